@@ -1,0 +1,42 @@
+// Small helpers shared by the benchmark files: timing with warm-up, and one line per figure that
+// sets ours beside a named peer or bare baseline as a ratio.
+import { performance } from "node:perf_hooks";
+
+export interface Timing {
+  /** Milliseconds per run of `fn`, median of the rounds. */
+  msPerRun: number;
+  /** Runs per second derived from the median. */
+  perSecond: number;
+}
+
+/** Times `fn` (which does `work` units per call) over several rounds and returns the median. */
+export async function time(
+  fn: () => unknown | Promise<unknown>,
+  options: { rounds?: number; warmup?: number } = {},
+): Promise<Timing> {
+  const rounds = options.rounds ?? 7;
+  const warmup = options.warmup ?? 2;
+  for (let i = 0; i < warmup; i++) await fn();
+  const samples: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    await fn();
+    samples.push(performance.now() - start);
+  }
+  samples.sort((a, b) => a - b);
+  const msPerRun = samples[Math.floor(samples.length / 2)] ?? 0;
+  return { msPerRun, perSecond: msPerRun > 0 ? 1000 / msPerRun : Infinity };
+}
+
+/** Prints "label: ours <x> vs <peer> <y> (ratio r)", where the ratio is ours divided by the peer's time. */
+export function compare(label: string, ours: Timing, peerName: string, peer: Timing, unit = "ms"): void {
+  const ratio = peer.msPerRun > 0 ? ours.msPerRun / peer.msPerRun : Infinity;
+  console.log(
+    `${label}: ours ${ours.msPerRun.toFixed(3)} ${unit} vs ${peerName} ${peer.msPerRun.toFixed(3)} ${unit} (ratio ${ratio.toFixed(2)}×)`,
+  );
+}
+
+/** Prints a single figure with its aim, for measures that have no peer (sizes, counts). */
+export function figure(label: string, value: number | string, aim?: string): void {
+  console.log(`${label}: ${value}${aim ? ` (aim: ${aim})` : ""}`);
+}
