@@ -1,0 +1,26 @@
+export {
+  Database,
+  sqlInteger,
+  type DatabaseOptions,
+  type RawConnection,
+  type ReadOptions,
+  type RunResult,
+  type SqlParams,
+  type SqlValue,
+  type StatementOptions,
+  type WatchOptions,
+} from "./database";
+export { DatabaseClosedError, DatabaseOpenError, DatabaseVersionError } from "./errors";
+export {
+  runMigrationSteps,
+  type MigrationStep,
+  type MigrationStrategy,
+  type OpeningDetails,
+} from "./migration";
+export {
+  expandUpdates,
+  tableUpdate,
+  type TableUpdate,
+  type UpdateKind,
+  type UpdateRule,
+} from "./table_updates";
