@@ -1,0 +1,199 @@
+import { describe, expect, it } from "vitest";
+import { AppLocalizationsDe } from "./generated/app_localizations_de";
+import { AppLocalizationsEn } from "./generated/app_localizations_en";
+import { loadAppLocalizations } from "./load";
+import { Locale, setDeviceLocales, UnsupportedLocaleError } from "./locale";
+import { contextFreeAppLocalizations, lookupAppLocalizations, type AppLocalizations } from "./lookup";
+
+const en = new AppLocalizationsEn();
+const de = new AppLocalizationsDe();
+
+/** Reads a plain text or calls a message of a catalogue by key. */
+function text(catalogue: AppLocalizations, key: string, args: readonly unknown[]): string {
+  const member = (catalogue as unknown as Record<string, unknown>)[key];
+  if (typeof member === "function") return (member as (...a: unknown[]) => string)(...args);
+  if (args.length > 0) throw new Error(`${key} takes no arguments`);
+  return member as string;
+}
+
+describe("worked examples", () => {
+  // key, arguments, English, German
+  it.each<[string, unknown[], string, string]>([
+    ["common_loading", [], "Loading…", "Wird geladen …"],
+    ["findInPage_matchPosition", [3, 12], "3 of 12", "3 von 12"],
+    ["findInPage_matchPosition", [1, 1], "1 of 1", "1 von 1"],
+    [
+      "uiHelper_newTabOpenedInBackgroundNamed",
+      ["Docs"],
+      "New tab 'Docs' opened in background",
+      "Neuer Tab „Docs“ im Hintergrund geöffnet",
+    ],
+    ["uiHelper_tabsClosedCount", [1], "Tab closed", "Tab geschlossen"],
+    ["uiHelper_tabsClosedCount", [3], "3 tabs closed", "3 Tabs geschlossen"],
+    ["uiHelper_tabsClosedCount", [0], "0 tabs closed", "0 Tabs geschlossen"],
+    ["uiHelper_tabsClosedCount", [1234], "1234 tabs closed", "1234 Tabs geschlossen"],
+    ["settings_hierarchyGlyphsLabel", [0], "Off", "Aus"],
+    ["settings_hierarchyGlyphsLabel", [1], "1 level", "1 Ebene"],
+    ["settings_hierarchyGlyphsLabel", [2], "2 levels", "2 Ebenen"],
+    [
+      "settings_trackerStatisticsTotal",
+      [12345, "2025-03-01"],
+      "12,345 trackers blocked since 2025-03-01",
+      "Seit 2025-03-01 12.345 Tracker blockiert",
+    ],
+    ["addons_usersCount", [1], "1 user", "1 Nutzer"],
+    ["addons_usersCount", [1000], "1K users", "1000 Nutzer"],
+    ["addons_usersCount", [1234], "1.23K users", "1234 Nutzer"],
+    ["addons_usersCount", [2_500_000], "2.5M users", "2,5\u00a0Mio. Nutzer"],
+    ["proxy_subscriptionNodeSummary", [4, 0], "4 usable nodes", "4 nutzbare Knoten"],
+    ["proxy_subscriptionNodeSummary", [1, 1], "1 usable node, 1 failed", "1 nutzbarer Knoten, 1 fehlerhaft"],
+    ["proxy_subscriptionNodeSummary", [4, 2], "4 usable nodes, 2 failed", "4 nutzbare Knoten, 2 fehlerhaft"],
+    ["proxy_subscriptionNodeSummary", [1, 0], "1 usable node", "1 nutzbarer Knoten"],
+    ["proxy_subscriptionNodeSummary", [0, 0], "0 usable nodes", "0 nutzbare Knoten"],
+    ["proxy_subscriptionNodeSummary", [1, 2], "1 usable node, 2 failed", "1 nutzbarer Knoten, 2 fehlerhaft"],
+    ["account_syncKindRestored", ["geckoUserJs"], "Gecko Prefs restored", "Gecko-Prefs wiederhergestellt"],
+    ["account_syncKindRestored", ["history"], "Snapshot restored", "Snapshot wiederhergestellt"],
+    [
+      "account_syncKindRestored",
+      ["SyncKind.geckoUserJs"],
+      "Gecko Prefs restored",
+      "Gecko-Prefs wiederhergestellt",
+    ],
+    ["tor_serviceLabel", ["Tor™"], "Tor™ Service", "Tor™-Dienst"],
+    ["tor_serviceLabel", ["anything"], "Tor™ Service", "Tor™-Dienst"],
+    [
+      "bangs_fieldUrlMissingPlaceholder",
+      ["{{{s}}}"],
+      "Must contain the query placeholder {{{s}}}",
+      "Muss den Platzhalter für die Suchanfrage {{{s}}} enthalten",
+    ],
+    [
+      "proxy_loadProfilesFailed",
+      ["timeout"],
+      "Failed to load proxy profiles:\ntimeout",
+      "Proxy-Profile konnten nicht geladen werden:\ntimeout",
+    ],
+    ["user_quitBrowserDeleteDataSummary", [0], "Nothing selected", "Nichts ausgewählt"],
+    ["user_quitBrowserDeleteDataSummary", [1], "1 selected", "1 ausgewählt"],
+    [
+      "user_multipleProfilesShareNameTitle",
+      [1, "Work"],
+      '1 profiles are called "Work"',
+      "1 Profile heißen „Work“",
+    ],
+    [
+      "uiHelper_closeIsolatedTabsConfirm",
+      [1],
+      "This will permanently clear all browsing data for this isolated session.",
+      "Dadurch werden alle Browserdaten dieser isolierten Sitzung endgültig gelöscht.",
+    ],
+    [
+      "uiHelper_closeIsolatedTabsConfirm",
+      [2],
+      "This will permanently clear browsing data for 2 isolated sessions.",
+      "Dadurch werden die Browserdaten von 2 isolierten Sitzungen endgültig gelöscht.",
+    ],
+    [
+      "profileCopy_privateTabsClosedByRestart",
+      [1],
+      "1 private tab closes and its browsing data is cleared.",
+      "1 privater Tab wird geschlossen und seine Browserdaten werden gelöscht.",
+    ],
+    [
+      "profileCopy_privateTabsClosedByRestart",
+      [2],
+      "2 private tabs close and their browsing data is cleared.",
+      "2 private Tabs werden geschlossen und ihre Browserdaten werden gelöscht.",
+    ],
+    [
+      "profileCopy_containersClearedByRestart",
+      [2],
+      "2 containers set to clear data on exit are cleared.",
+      "2 Container, die Daten beim Beenden löschen, werden geleert.",
+    ],
+    [
+      "startup_maintenanceUnknownDescribe",
+      ["0190a1b2"],
+      "Unknown task 0190a1b2",
+      "Unbekannte Aufgabe 0190a1b2",
+    ],
+    [
+      "startup_maintenanceTaskCancelled",
+      ['Back up "Work"'],
+      'Back up "Work" was canceled.',
+      'Abgebrochen: Back up "Work"',
+    ],
+    ["startup_maintenanceBackupDescribe", ["Work"], 'Back up "Work"', "„Work“ sichern"],
+    ["startup_maintenanceDeleteActivity", ["Work"], 'Deleting "Work"…', "„Work“ wird gelöscht …"],
+    [
+      "mainApp_sandboxCaptureFailed",
+      ["unknown error"],
+      "Capture failed: unknown error",
+      "Erfassung fehlgeschlagen: unknown error",
+    ],
+    [
+      "profileDiscovery_recoveredProfileName",
+      ["89abcdef"],
+      "Recovered profile 89abcdef",
+      "Wiederhergestelltes Profil 89abcdef",
+    ],
+  ])("%s %j", (key, args, english, german) => {
+    expect(text(en, key, args)).toBe(english);
+    expect(text(de, key, args)).toBe(german);
+  });
+
+  it("returns texts untrimmed and Object arguments by their text form", () => {
+    expect(en.mainApp_downloadFailed("  report.pdf ")).toBe("Download failed:   report.pdf ");
+    expect(en.startup_maintenanceBackupDescribe({ toString: () => "Work" })).toBe('Back up "Work"');
+    expect(de.mainApp_sandboxUnknownError(42)).toBe("Fehler bei der Sandbox-Erfassung: 42");
+  });
+
+  it("hands messages around as bound function values", () => {
+    const pagesIndexed = lookupAppLocalizations("de").settings_localIndexPagesIndexed;
+    expect([1, 5].map(pagesIndexed)).toEqual(["1 Seite indiziert", "5 Seiten indiziert"]);
+  });
+});
+
+describe("lookupAppLocalizations", () => {
+  it.each([
+    ["de", "de", "Wird geladen …"],
+    ["en", "en", "Loading…"],
+    ["de_AT", "de", "Wird geladen …"],
+    ["en-Latn-GB", "en", "Loading…"],
+    ["in_ID", "id", "Loading…"],
+    ["es", "es", "Loading…"],
+    ["ru", "ru", "Loading…"],
+    ["zh-Hant-TW", "zh", "Loading…"],
+  ])("%s gives the %s catalogue", (locale, name, loading) => {
+    const catalogue = lookupAppLocalizations(locale);
+    expect(catalogue.localeName).toBe(name);
+    expect(catalogue.common_loading).toBe(loading);
+  });
+
+  it("lets the languages without texts show the English ones", () => {
+    for (const language of ["es", "id", "ru", "zh"]) {
+      const catalogue = lookupAppLocalizations(new Locale(language));
+      expect(catalogue.uiHelper_tabsClosedCount(3)).toBe("3 tabs closed");
+      expect(catalogue.addons_usersCount(1234)).toBe("1.23K users");
+    }
+  });
+
+  it.each(["fr_FR", "pt", "xx", "not a locale"])("fails for %s and names it", (locale) => {
+    expect(() => lookupAppLocalizations(locale)).toThrow(UnsupportedLocaleError);
+    expect(() => lookupAppLocalizations(locale)).toThrow(locale);
+  });
+
+  it("loads one language on demand", async () => {
+    const catalogue = await loadAppLocalizations(new Locale("de", undefined, "CH"));
+    expect(catalogue.localeName).toBe("de");
+    expect(catalogue.findInPage_noMatches).toBe("Nicht gefunden");
+    await expect(loadAppLocalizations("fr")).rejects.toThrow('"fr"');
+  });
+
+  it("takes the device language for the context-free catalogue", () => {
+    setDeviceLocales([new Locale("de", undefined, "DE"), new Locale("en", undefined, "US")]);
+    expect(contextFreeAppLocalizations().localeName).toBe("de");
+    setDeviceLocales([new Locale("fr", undefined, "FR"), new Locale("en", undefined, "US")]);
+    expect(contextFreeAppLocalizations().localeName).toBe("en");
+  });
+});

@@ -1,0 +1,189 @@
+import { relative } from "node:path";
+import { describe, expect, it } from "vitest";
+import { readSources, staleFiles } from "./gen-l10n";
+import { CatalogueError, compileCatalogue, type CatalogueSources, type Problem } from "./l10n_compiler";
+import type { AppLanguage } from "../src/l10n/locale";
+
+describe("the checked-in catalogue", () => {
+  it("is sorted and its generated files are current (run `npm run gen:l10n`)", () => {
+    const stale = [...staleFiles(compileCatalogue(readSources())).keys()].map((p) =>
+      relative(process.cwd(), p),
+    );
+    expect(stale).toEqual([]);
+  });
+});
+
+type Texts = Record<string, string>;
+
+function sources(
+  params: Record<string, string[]> | string,
+  en: Texts | string,
+  de?: Texts | string,
+): CatalogueSources {
+  const file = (path: string, value: object | string) => ({
+    path,
+    text: typeof value === "string" ? value : JSON.stringify(value),
+  });
+  const languages = new Map<AppLanguage, { path: string; text: string }>([["en", file("en.json", en)]]);
+  if (de !== undefined) languages.set("de", file("de.json", de));
+  return { params: file("params.json", params), languages };
+}
+
+function problems(input: CatalogueSources): Problem[] {
+  try {
+    compileCatalogue(input);
+  } catch (error) {
+    if (error instanceof CatalogueError) return [...error.problems];
+    throw error;
+  }
+  throw new Error("the catalogue compiled");
+}
+
+describe("compileCatalogue", () => {
+  const params = { a_plain: [], a_count: ["int"] };
+  const en = { a_plain: "Plain", a_count: "{0, plural, one {1 item} other {{0} items}}" };
+
+  it("writes the interface, each language and English fallbacks for the others", () => {
+    const catalogue = compileCatalogue(sources(params, en, { a_plain: "Schlicht", a_count: "{0} Stück" }));
+    expect([...catalogue.generated.keys()].sort()).toEqual([
+      "app_localizations.ts",
+      "app_localizations_de.ts",
+      "app_localizations_en.ts",
+      "app_localizations_es.ts",
+      "app_localizations_id.ts",
+      "app_localizations_ru.ts",
+      "app_localizations_zh.ts",
+    ]);
+    expect(catalogue.fallbackLanguages).toEqual(["es", "id", "ru", "zh"]);
+    expect(catalogue.generated.get("app_localizations.ts")).toContain(
+      "abstract readonly a_count: (p0: number) => string;",
+    );
+    expect(catalogue.generated.get("app_localizations_ru.ts")).toContain("extends AppLocalizationsEn");
+  });
+
+  it("puts the sources in their normal form: keys sorted", () => {
+    const catalogue = compileCatalogue(sources(params, en));
+    expect(catalogue.normalisedSources.get("params.json")).toBe(
+      '{\n  "a_count": ["int"],\n  "a_plain": []\n}\n',
+    );
+    expect(Object.keys(JSON.parse(catalogue.normalisedSources.get("en.json") ?? "{}"))).toEqual([
+      "a_count",
+      "a_plain",
+    ]);
+  });
+
+  it.each<[string, CatalogueSources, Problem]>([
+    [
+      "a missing key",
+      sources(params, { a_plain: "Plain" }),
+      { path: "en.json", key: "a_count", reason: "missing" },
+    ],
+    [
+      "an extra key",
+      sources(params, en, { ...en, a_extra: "Mehr" }),
+      { path: "de.json", key: "a_extra", reason: "extra key" },
+    ],
+    [
+      "an unparsable pattern",
+      sources(params, { ...en, a_count: "{0, plural, one {x}" }),
+      { path: "en.json", key: "a_count", reason: "cannot parse" },
+    ],
+    [
+      "a plural without other",
+      sources(params, { ...en, a_count: "{0, plural, one {x}}" }),
+      { path: "en.json", key: "a_count", reason: "MISSING_OTHER_CLAUSE" },
+    ],
+    [
+      "an argument beyond the count",
+      sources(params, { ...en, a_count: "{0} of {1}" }),
+      { path: "en.json", key: "a_count", reason: "below 1" },
+    ],
+    [
+      "an argument in a plain text",
+      sources(params, { ...en, a_plain: "Plain {0}" }),
+      { path: "en.json", key: "a_plain", reason: "takes 0 argument" },
+    ],
+    [
+      "a named argument",
+      sources(params, { ...en, a_count: "{count}" }),
+      { path: "en.json", key: "a_count", reason: "positional" },
+    ],
+    [
+      "a plural of a String",
+      sources({ ...params, a_name: ["String"] }, { ...en, a_name: "{0, plural, other {x}}" }),
+      { path: "en.json", key: "a_name", reason: "a plural takes int" },
+    ],
+    [
+      "a number form of an Object",
+      sources({ ...params, a_name: ["Object"] }, { ...en, a_name: "{0, number}" }),
+      { path: "en.json", key: "a_name", reason: "a number form takes int" },
+    ],
+    [
+      "a select of an int",
+      sources(params, { ...en, a_count: "{0, select, a {x} other {y}}" }),
+      { path: "en.json", key: "a_count", reason: "a select takes String" },
+    ],
+    [
+      "a German plural form other than =0, one, other",
+      sources(params, en, { a_plain: "Schlicht", a_count: "{0, plural, few {x} other {y}}" }),
+      { path: "de.json", key: "a_count", reason: 'plural form "few"' },
+    ],
+    [
+      "an exact form other than =0",
+      sources(params, { ...en, a_count: "{0, plural, =2 {two} other {y}}" }),
+      { path: "en.json", key: "a_count", reason: 'plural form "=2"' },
+    ],
+    [
+      "an unsupported number style",
+      sources(params, { ...en, a_count: "{0, number, percent}" }),
+      { path: "en.json", key: "a_count", reason: "unsupported number style" },
+    ],
+    [
+      "a date form",
+      sources(params, { ...en, a_count: "{0, date, short}" }),
+      { path: "en.json", key: "a_count", reason: "date and time" },
+    ],
+    [
+      "an empty text",
+      sources(params, { ...en, a_plain: "" }),
+      { path: "en.json", key: "a_plain", reason: "empty text" },
+    ],
+    [
+      "a text that is no string",
+      sources(params, '{"a_plain": 1, "a_count": "{0}"}'),
+      { path: "en.json", key: "a_plain", reason: "not a text" },
+    ],
+    [
+      "a key that stands twice",
+      sources(params, '{"a_plain": "One", "a_count": "{0}", "a_plain": "Two"}'),
+      { path: "en.json", key: "a_plain", reason: "duplicate key" },
+    ],
+    ["broken JSON", sources(params, '{"a_plain": "One",}'), { path: "en.json", reason: "not valid JSON" }],
+    [
+      "an unknown argument type",
+      sources({ a_plain: [], a_count: ["double"] }, en),
+      { path: "params.json", key: "a_count", reason: "bad argument types" },
+    ],
+    [
+      "a key without a prefix",
+      sources({ ...params, plain: [] }, { ...en, plain: "x" }),
+      { path: "params.json", key: "plain", reason: "bad key" },
+    ],
+  ])("fails for %s, naming the file, the key and the reason", (_, input, expected) => {
+    const found = problems(input);
+    expect(found).toContainEqual({ ...expected, reason: expect.stringContaining(expected.reason) });
+  });
+
+  it("lists every problem of a run in its message", () => {
+    const error = (() => {
+      try {
+        compileCatalogue(sources(params, { a_plain: "" }, { a_plain: "x", a_count: "{1}" }));
+      } catch (e) {
+        return e as Error;
+      }
+    })();
+    expect(error?.message).toContain("en.json: a_plain: empty text");
+    expect(error?.message).toContain("en.json: a_count: missing");
+    expect(error?.message).toContain("de.json: a_count: argument {1}");
+  });
+});
