@@ -1,0 +1,53 @@
+import { execFile } from "node:child_process";
+import { createRequire } from "node:module";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import { describe, expect, it } from "vitest";
+import { runInWorker, WorkerError } from "./worker";
+
+const tasks = new URL("./worker_test_tasks.ts", import.meta.url);
+
+describe("runInWorker", () => {
+  it("runs a TypeScript module's export on another thread and returns its result", async () => {
+    const result = await runInWorker<number[], { sum: number; onMainThread: boolean; threadId: number }>(
+      tasks,
+      "sumOfSquares",
+      [1, 2, 3, 4],
+    );
+    expect(result.sum).toBe(30);
+    expect(result.onMainThread).toBe(false);
+    expect(result.threadId).toBeGreaterThan(0);
+  });
+
+  it("accepts an absolute path as well as a URL", async () => {
+    const result = await runInWorker<number[], { sum: number }>(fileURLToPath(tasks), "sumOfSquares", [5]);
+    expect(result.sum).toBe(25);
+  });
+
+  it("reports the task's failure as a rejection with its name, message and code", async () => {
+    const failure = await runInWorker(tasks, "failLater", "bad archive").catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(WorkerError);
+    expect(failure).toMatchObject({ name: "RangeError", message: "bad archive", code: "E_TASK" });
+    expect((failure as WorkerError).task).toContain("failLater of file:");
+    expect((failure as WorkerError).stack).toContain("failLater");
+  });
+
+  it.each([
+    ["a missing export", "noSuchTask", /has no exported function "noSuchTask"/],
+    ["a result that cannot be cloned", "unclonable", /could not be cloned/],
+    ["a worker that exits", "exitAbruptly", /ended with code 3 before it answered/],
+  ])("rejects %s", async (_case, exportName, message) => {
+    await expect(runInWorker(tasks, exportName, undefined)).rejects.toThrow(message);
+  });
+
+  it("rejects a relative module path", async () => {
+    await expect(runInWorker("./worker_test_tasks.ts", "sumOfSquares", [])).rejects.toThrow(/absolute path/);
+  });
+
+  it("works the same under tsx", async () => {
+    const tsxCli = createRequire(import.meta.url).resolve("tsx/cli");
+    const script = fileURLToPath(new URL("./worker_tsx_check.ts", import.meta.url));
+    const { stdout } = await promisify(execFile)(process.execPath, [tsxCli, script], { timeout: 15_000 });
+    expect(JSON.parse(stdout)).toMatchObject({ sum: 14, onMainThread: false });
+  });
+});
