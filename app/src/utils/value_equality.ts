@@ -40,7 +40,7 @@ export function deepEquals(a: unknown, b: unknown): boolean {
   }
   if (a instanceof Set) return b instanceof Set && setsEqual(a, b);
   if (a instanceof Map) return b instanceof Map && mapsEqual(a, b);
-  if (a instanceof Date) return b instanceof Date && a.getTime() === b.getTime();
+  if (a instanceof Date) return b instanceof Date && Object.is(a.getTime(), b.getTime());
   if (isPlainObject(a) && !Array.isArray(b) && isPlainObject(b)) {
     const keys = Object.keys(a);
     if (keys.length !== Object.keys(b).length) return false;
