@@ -69,4 +69,5 @@ export abstract class AsyncNotifier<T> extends NotifierCore {
   }
 }
 
-export type NotifierState<N> = N extends Notifier<infer T> ? T : N extends AsyncNotifier<infer T> ? T : never;
+// AsyncNotifier is tested first: structurally it would also match Notifier<its state | promise>.
+export type NotifierState<N> = N extends AsyncNotifier<infer T> ? T : N extends Notifier<infer T> ? T : never;
