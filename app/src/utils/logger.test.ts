@@ -1,0 +1,305 @@
+import { describe, expect, it, vi } from "vitest";
+import {
+  formatLogTime,
+  LogMemory,
+  Logger,
+  type LogEntry,
+  type LogLevelName,
+  loggerMemory,
+  logger,
+  renderLogEvent,
+  stackFrames,
+} from "./logger";
+
+const top = "┌" + "─".repeat(119);
+const bottom = "└" + "─".repeat(119);
+const divider = "├" + "┄".repeat(119);
+// eslint-disable-next-line no-control-regex -- matching terminal colour codes
+const ansi = /\u001b\[[0-9;]*m/g;
+
+function capturingLogger(capacity = 255) {
+  const printed: string[][] = [];
+  const failures: unknown[] = [];
+  let clock = 1_000;
+  const log = new Logger({
+    memory: new LogMemory(capacity),
+    print: (lines) => printed.push([...lines]),
+    reportFailure: (error) => failures.push(error),
+    now: () => new Date(2026, 11, 21, 9, 5, 7, 42),
+    monotonicMs: () => clock,
+  });
+  return {
+    log,
+    printed,
+    failures,
+    advance: (ms: number) => {
+      clock += ms;
+    },
+  };
+}
+
+const entry = (n: number): LogEntry => ({
+  event: { level: "info", message: n, time: new Date(0) },
+  lines: [String(n)],
+});
+
+describe("LogMemory", () => {
+  it("keeps the latest 255 entries oldest first, dropping the first on the 256th", () => {
+    const ring = new LogMemory();
+    for (let i = 1; i <= 255; i++) ring.add(entry(i));
+    expect(ring.entries().map((e) => e.event.message)).toEqual(Array.from({ length: 255 }, (_, i) => i + 1));
+    ring.add(entry(256));
+    const held = ring.entries().map((e) => e.event.message);
+    expect(held).toHaveLength(255);
+    expect(held[0]).toBe(2);
+    expect(held.at(-1)).toBe(256);
+  });
+
+  it("wraps around many times without losing order", () => {
+    const ring = new LogMemory(3);
+    for (let i = 1; i <= 10; i++) ring.add(entry(i));
+    expect(ring.entries().map((e) => e.event.message)).toEqual([8, 9, 10]);
+    ring.clear();
+    expect(ring.entries()).toEqual([]);
+  });
+
+  it("is the application logger's ring", () => {
+    expect(loggerMemory).toBe(logger.memory);
+    expect(loggerMemory.capacity).toBe(255);
+  });
+});
+
+describe("Logger rendering", () => {
+  it("renders a warning with an error and no stack trace as a coloured framed block with up to 8 caller frames", () => {
+    const { log, printed } = capturingLogger();
+    (function callerOne() {
+      (function callerTwo() {
+        log.warning("disk almost full\nsecond line", new Error("ENOSPC"));
+      })();
+    })();
+    const lines = printed[0]!;
+    for (const line of lines) {
+      expect(line.startsWith("\u001b[38;5;208m")).toBe(true);
+      expect(line.endsWith("\u001b[0m")).toBe(true);
+    }
+    const plain = lines.map((l) => l.replace(ansi, ""));
+    expect(plain[0]).toBe(top);
+    expect(plain[1]).toBe("│ Error: ENOSPC");
+    expect(plain[2]).toBe(divider);
+    const frames = plain.slice(3, plain.indexOf(divider, 3));
+    expect(frames.length).toBeGreaterThan(2);
+    expect(frames.length).toBeLessThanOrEqual(8);
+    frames.forEach((frame, i) => expect(frame).toMatch(new RegExp(`^│ #${i}   \\S`)));
+    expect(frames[0]).toContain("callerTwo");
+    expect(frames[1]).toContain("callerOne");
+    expect(plain.some((line) => line.includes("logger.ts:"))).toBe(false);
+    const rest = plain.slice(3 + frames.length + 1);
+    expect(rest).toEqual([
+      "│ 09:05:07.042 (+0:00:00.000000)",
+      divider,
+      "│ ⚠️ disk almost full",
+      "│ ⚠️ second line",
+      bottom,
+    ]);
+  });
+
+  it("keeps 2 frames without an error and drops the stack block when no frame remains", () => {
+    const { log, printed } = capturingLogger();
+    log.info("hello");
+    const plain = printed[0]!.map((l) => l.replace(ansi, ""));
+    expect(plain[1]).toMatch(/^│ #0 {3}/);
+    expect(plain[2]).toMatch(/^│ #1 {3}/);
+    expect(plain[3]).toBe(divider);
+
+    log.info("no frames", undefined, "\n\n");
+    expect(printed[1]!.map((l) => l.replace(ansi, ""))).toEqual([
+      top,
+      "│ 09:05:07.042 (+0:00:00.000000)",
+      divider,
+      "│ 💡 no frames",
+      bottom,
+    ]);
+  });
+
+  it("gives each call path its own frames when the same lines log again", () => {
+    const { log, printed } = capturingLogger();
+    function alpha() {
+      log.info("a");
+    }
+    function beta() {
+      log.info("b", new Error("with error"));
+    }
+    for (let i = 0; i < 3; i++) {
+      alpha();
+      beta();
+    }
+    const firstFrames = printed.map((lines) => lines.find((l) => l.includes("#0   "))!.replace(ansi, ""));
+    expect(firstFrames.map((f) => /alpha|beta/.exec(f)?.[0])).toEqual([
+      "alpha",
+      "beta",
+      "alpha",
+      "beta",
+      "alpha",
+      "beta",
+    ]);
+    const frameCounts = printed.map((lines) => lines.filter((l) => /│ #\d+ {3}/.test(l)).length);
+    expect(frameCounts.filter((_, i) => i % 2 === 0)).toEqual([2, 2, 2]);
+    expect(frameCounts[1]).toBeGreaterThan(2);
+  });
+
+  it.each<[LogLevelName, number | undefined, string]>([
+    ["trace", 244, " "],
+    ["debug", undefined, "🐛 "],
+    ["info", 12, "💡 "],
+    ["warning", 208, "⚠️ "],
+    ["error", 196, "⛔ "],
+    ["fatal", 199, "👾 "],
+  ])("%s lines have colour %s and the mark %j", (level, colour, mark) => {
+    const { log, printed } = capturingLogger();
+    log[level]("message", undefined, "");
+    const lines = printed[0]!;
+    if (colour === undefined) {
+      expect(lines.join("")).not.toMatch(ansi);
+    } else {
+      for (const line of lines) expect(line).toMatch(new RegExp(`^\\u001b\\[38;5;${colour}m.*\\u001b\\[0m$`));
+    }
+    expect(lines.map((line) => line.replace(ansi, ""))).toContain(`│ ${mark}message`);
+    expect(log.memory.entries()[0]!.event.level).toBe(level);
+  });
+
+  it("writes lists and maps as indented JSON, calls function messages, and survives values JSON cannot carry", () => {
+    const { log, printed } = capturingLogger();
+    log.debug(
+      [
+        { id: 1, tags: ["a"] },
+        { id: 2n, map: new Map([["k", undefined]]) },
+      ],
+      undefined,
+      "",
+    );
+    const message = printed[0]!.filter((l) => l.startsWith("│ 🐛 ")).map((l) => l.slice("│ 🐛 ".length));
+    expect(message).toEqual([
+      "[",
+      "  {",
+      '    "id": 1,',
+      '    "tags": [',
+      '      "a"',
+      "    ]",
+      "  },",
+      "  {",
+      '    "id": "2",',
+      '    "map": {',
+      '      "k": "undefined"',
+      "    }",
+      "  }",
+      "]",
+    ]);
+    const circular: Record<string, unknown> = { name: "loop" };
+    circular["self"] = circular;
+    log.debug(() => circular, undefined, "");
+    expect(printed[1]!.join("\n")).toContain('"self": "[Circular]"');
+  });
+
+  it("renders stack frames without their own prefix, numbered from 0", () => {
+    const stack =
+      "Error: boom\n    at first (/a/b.ts:1:2)\n\n    at async second (file:///c.ts:3:4)\n    at /d.ts:5:6";
+    expect(stackFrames(stack, 8)).toEqual([
+      "#0   first (/a/b.ts:1:2)",
+      "#1   async second (file:///c.ts:3:4)",
+      "#2   /d.ts:5:6",
+    ]);
+    expect(stackFrames(stack, 2)).toHaveLength(2);
+    expect(stackFrames("#0      main (x.dart:1:1)\n#1      run (y.dart:2:2)", 8)).toEqual([
+      "#0   main (x.dart:1:1)",
+      "#1   run (y.dart:2:2)",
+    ]);
+  });
+
+  it.each([
+    [0, "+0:00:00.000000"],
+    [1.5, "+0:00:00.001500"],
+    [3_723_004.007, "+1:02:03.004007"],
+    [36_000_000, "+10:00:00.000000"],
+  ])("writes an elapsed time of %s ms as %s", (elapsed, expected) => {
+    expect(formatLogTime(new Date(2026, 0, 2, 3, 4, 5, 6), elapsed)).toBe(`03:04:05.006 (${expected})`);
+  });
+
+  it("measures elapsed time from the logger's creation, or from the given time", () => {
+    const { log, printed, advance } = capturingLogger();
+    advance(61_000.25);
+    log.info("later", undefined, "");
+    expect(printed[0]!.join("\n")).toContain("(+0:01:01.000250)");
+    // The logger was made at 09:05:07.042 by its wall clock.
+    log.log("info", "given", { time: new Date(2026, 11, 21, 9, 6, 7, 43), stackTrace: "" });
+    expect(printed[1]!.join("\n")).toContain("09:06:07.043 (+0:01:00.001000)");
+  });
+});
+
+describe("Logger recording", () => {
+  it("stores and prints every level, with the event and its lines", () => {
+    const { log, printed } = capturingLogger();
+    log.trace("t");
+    log.fatal("f", "cause");
+    const entries = log.memory.entries();
+    expect(entries.map((e) => e.event.level)).toEqual(["trace", "fatal"]);
+    expect(entries[1]!.event.error).toBe("cause");
+    expect(printed).toEqual(entries.map((e) => e.lines));
+  });
+
+  it("never throws when printing, storing or rendering fails", () => {
+    const { log, failures } = capturingLogger();
+    const broken = new Logger({
+      print: () => {
+        throw new Error("stdout closed");
+      },
+      reportFailure: (error) => failures.push(error),
+    });
+    expect(() => broken.error("x")).not.toThrow();
+    expect(String(failures[0])).toBe("Error: stdout closed");
+    expect(broken.memory.length).toBe(1);
+
+    expect(() =>
+      log.info(() => {
+        throw new Error("message failed");
+      }),
+    ).not.toThrow();
+    expect(String(failures[1])).toBe("Error: message failed");
+    expect(log.memory.length).toBe(0);
+
+    const silent = new Logger({
+      print: () => {
+        throw new Error("print");
+      },
+      reportFailure: () => {
+        throw new Error("report");
+      },
+    });
+    expect(() => silent.info("x")).not.toThrow();
+  });
+
+  it("prints to the console by default and reports its own failures there", () => {
+    const out = vi.spyOn(console, "log").mockImplementation(() => {});
+    const err = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      new Logger().info("to console", undefined, "");
+      expect(out).toHaveBeenCalledTimes(1);
+      expect(String(out.mock.calls[0]![0])).toContain("💡 to console");
+      out.mockImplementation(() => {
+        throw new Error("EPIPE");
+      });
+      expect(() => new Logger().info("x")).not.toThrow();
+      expect(String(err.mock.calls[0]![0])).toBe("Error: EPIPE");
+    } finally {
+      out.mockRestore();
+      err.mockRestore();
+    }
+  });
+
+  it("renders a given event with a fixed time", () => {
+    const lines = renderLogEvent(
+      { level: "debug", message: "m", time: new Date(2026, 0, 1, 23, 59, 59, 999) },
+      5,
+    );
+    expect(lines).toEqual([top, "│ 23:59:59.999 (+0:00:00.005000)", divider, "│ 🐛 m", bottom]);
+  });
+});
