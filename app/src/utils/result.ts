@@ -1,0 +1,350 @@
+// How a failure that is to be shown (rather than thrown) is carried: `Result` is a success with
+// its value or a failure with an `ErrorMessage`, and `describeError` turns any error into the
+// short text the user sees. Pure module.
+import { logger } from "./logger";
+
+/** The kind of a failed HTTP exchange of the application's own client. */
+export type HttpFailure = "socket" | "http" | "format" | "client";
+
+export const HttpFailure = {
+  socket: "socket",
+  http: "http",
+  format: "format",
+  client: "client",
+  /** The English default description of each kind. */
+  defaultDescription(kind: HttpFailure): string {
+    switch (kind) {
+      case "socket":
+        return "Could not contact remote service";
+      case "http":
+        return "Web request returned error";
+      case "format":
+        return "Bad response format";
+      case "client":
+        return "Could not contact remote service";
+    }
+  },
+  is(value: unknown): value is HttpFailure {
+    return value === "socket" || value === "http" || value === "format" || value === "client";
+  },
+} as const;
+
+/** The catalogue texts that describing a failure needs. */
+export interface FailureTexts {
+  readonly failureWidget_unknownError: string;
+  readonly httpErrorHandler_socketError: string;
+  readonly httpErrorHandler_httpError: string;
+  readonly httpErrorHandler_formatError: string;
+  readonly httpErrorHandler_clientError: string;
+}
+
+export const HttpFailureL10n = {
+  /** The user's text for a kind of HTTP failure, in the catalogue's language. */
+  describe(kind: HttpFailure, l10n: FailureTexts): string {
+    switch (kind) {
+      case "socket":
+        return l10n.httpErrorHandler_socketError;
+      case "http":
+        return l10n.httpErrorHandler_httpError;
+      case "format":
+        return l10n.httpErrorHandler_formatError;
+      case "client":
+        return l10n.httpErrorHandler_clientError;
+    }
+  },
+} as const;
+
+/**
+ * Value equality for the exceptions and values that results carry: the same object or primitive,
+ * records with `equals`, and plain objects, arrays and maps by content.
+ */
+export function valueEquals(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (hasEquals(a)) return a.equals(b);
+  if (Array.isArray(a)) {
+    return Array.isArray(b) && a.length === b.length && a.every((item, i) => valueEquals(item, b[i]));
+  }
+  if (a instanceof Map) {
+    if (!(b instanceof Map) || a.size !== b.size) return false;
+    for (const [key, item] of a) if (!b.has(key) || !valueEquals(item, b.get(key))) return false;
+    return true;
+  }
+  if (isPlainObject(a) && isPlainObject(b)) {
+    const keys = Object.keys(a);
+    if (keys.length !== Object.keys(b).length) return false;
+    return keys.every((key) => Object.hasOwn(b, key) && valueEquals(a[key], b[key]));
+  }
+  return false;
+}
+
+/** A hash consistent with `valueEquals`. */
+export function valueHash(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  switch (typeof value) {
+    case "string":
+      return stringHash(value);
+    case "number":
+      return Object.is(value, -0) ? 0 : stringHash(String(value));
+    case "boolean":
+      return value ? 1231 : 1237;
+    case "bigint":
+    case "symbol":
+      return stringHash(String(value));
+    case "function":
+      return 0;
+  }
+  if (hasHashCode(value)) return value.hashCode();
+  if (Array.isArray(value))
+    return value.reduce<number>((hash, item) => combineHash(hash, valueHash(item)), 17);
+  if (value instanceof Map) {
+    // Order-independent, like the equality.
+    let hash = 0;
+    for (const [key, item] of value) hash = (hash + combineHash(valueHash(key), valueHash(item))) | 0;
+    return hash;
+  }
+  if (isPlainObject(value)) {
+    let hash = 0;
+    for (const [key, item] of Object.entries(value))
+      hash = (hash + combineHash(stringHash(key), valueHash(item))) | 0;
+    return hash;
+  }
+  // Other objects are equal only to themselves; one constant keeps the hash consistent.
+  return 0;
+}
+
+function hasEquals(value: object): value is { equals(other: unknown): boolean } {
+  return typeof (value as { equals?: unknown }).equals === "function";
+}
+
+function hasHashCode(value: object): value is { hashCode(): number } {
+  return typeof (value as { hashCode?: unknown }).hashCode === "function";
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== "object" || value === null) return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+function stringHash(text: string): number {
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return hash;
+}
+
+function combineHash(hash: number, next: number): number {
+  return (Math.imul(hash, 31) + next) | 0;
+}
+
+/** A failure to show: where it arose, its text, the exception (or kind, or details) and its stack. */
+export class ErrorMessage {
+  readonly source: string | undefined;
+  readonly message: string;
+  readonly exception: unknown;
+  readonly stackTrace: string | undefined;
+
+  constructor(fields: { source?: string; message: string; exception?: unknown; stackTrace?: string }) {
+    this.source = fields.source;
+    this.message = fields.message;
+    this.exception = fields.exception;
+    this.stackTrace = fields.stackTrace;
+    Object.freeze(this);
+  }
+
+  /** The message of an exception, with the exception's text form as message and no source. */
+  static fromException(exception: unknown, stackTrace?: string): ErrorMessage {
+    return new ErrorMessage({
+      message: String(exception),
+      exception,
+      ...(stackTrace !== undefined ? { stackTrace } : {}),
+    });
+  }
+
+  /** Equal when source, message and exception are; the stack trace does not take part. */
+  equals(other: unknown): boolean {
+    return (
+      other instanceof ErrorMessage &&
+      this.source === other.source &&
+      this.message === other.message &&
+      valueEquals(this.exception, other.exception)
+    );
+  }
+
+  hashCode(): number {
+    return combineHash(
+      combineHash(valueHash(this.source), stringHash(this.message)),
+      valueHash(this.exception),
+    );
+  }
+
+  toString(): string {
+    return this.message;
+  }
+}
+
+/** An exception that carries an `ErrorMessage`; its text form is the message text. */
+export class ResultException extends Error {
+  readonly errorMessage: ErrorMessage;
+
+  constructor(errorMessage: ErrorMessage) {
+    super(errorMessage.message);
+    this.name = "ResultException";
+    this.errorMessage = errorMessage;
+  }
+
+  override toString(): string {
+    return this.errorMessage.message;
+  }
+}
+
+/** Maps a caught exception to an error message, or to none to fall back to the default one. */
+export type ExceptionHandler = (
+  exception: Error,
+  stackTrace: string | undefined,
+) => ErrorMessage | undefined | null;
+
+export abstract class Result<T> {
+  static success<T>(value: T): Result<T> {
+    return new Success(value);
+  }
+
+  static failure<T = never>(error: ErrorMessage): Result<T> {
+    return new Failure<T>(error);
+  }
+
+  /**
+   * Runs the operation and returns its outcome; never rejects. A thrown `Error` becomes a failure
+   * (through the handler when it gives one); anything else thrown is a programming error and
+   * becomes "Unknown error" without source or stack trace.
+   */
+  static async fromAsync<T>(
+    operation: () => Promise<T> | T,
+    onException?: ExceptionHandler,
+  ): Promise<Result<T>> {
+    try {
+      return new Success(await operation());
+    } catch (thrown) {
+      if (!(thrown instanceof Error)) {
+        return new Failure<T>(new ErrorMessage({ message: "Unknown error", exception: thrown }));
+      }
+      const stackTrace = thrown.stack;
+      if (onException) {
+        try {
+          const handled = onException(thrown, stackTrace);
+          if (handled) return new Failure<T>(handled);
+        } catch (handlerFailure) {
+          // A broken handler must not hide the original failure, nor make this throw.
+          logger.warning("Exception handler failed; keeping the original failure", handlerFailure);
+        }
+      }
+      return new Failure<T>(ErrorMessage.fromException(thrown, stackTrace));
+    }
+  }
+
+  abstract fold<R>(onSuccess: (value: T) => R, onFailure: (error: ErrorMessage) => R): R;
+
+  /** On a success runs `f` on the value as `fromAsync` does; a failure passes through untouched. */
+  async flatMapAsync<R>(f: (value: T) => Promise<R> | R): Promise<Result<R>> {
+    return this.fold<Promise<Result<R>>>(
+      (value) => Result.fromAsync(() => f(value)),
+      async (error) => new Failure<R>(error),
+    );
+  }
+
+  onSuccess<R>(f: (value: T) => R): R | undefined {
+    return this.fold<R | undefined>(f, () => undefined);
+  }
+
+  onFailure(f: (error: ErrorMessage) => void): void {
+    this.fold<void>(
+      () => undefined,
+      (error) => f(error),
+    );
+  }
+
+  /** The value of a success; reading it on a failure throws `ResultException`. */
+  abstract get value(): T;
+
+  abstract equals(other: unknown): boolean;
+
+  abstract hashCode(): number;
+}
+
+export class Success<T> extends Result<T> {
+  readonly #value: T;
+
+  constructor(value: T) {
+    super();
+    this.#value = value;
+  }
+
+  get value(): T {
+    return this.#value;
+  }
+
+  fold<R>(onSuccess: (value: T) => R, _onFailure: (error: ErrorMessage) => R): R {
+    return onSuccess(this.#value);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof Success && valueEquals(this.#value, other.value);
+  }
+
+  hashCode(): number {
+    return combineHash(1, valueHash(this.#value));
+  }
+
+  override toString(): string {
+    return String(this.#value);
+  }
+}
+
+export class Failure<T> extends Result<T> {
+  readonly error: ErrorMessage;
+
+  constructor(error: ErrorMessage) {
+    super();
+    this.error = error;
+  }
+
+  get value(): T {
+    throw new ResultException(this.error);
+  }
+
+  fold<R>(_onSuccess: (value: T) => R, onFailure: (error: ErrorMessage) => R): R {
+    return onFailure(this.error);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof Failure && this.error.equals(other.error);
+  }
+
+  hashCode(): number {
+    return this.error.hashCode();
+  }
+
+  override toString(): string {
+    return this.error.message;
+  }
+}
+
+/**
+ * The text the user sees for an error: a text as it stands, a `ResultException` or `ErrorMessage`
+ * by its message (HTTP kinds through the catalogue, blank messages as the catalogue's unknown
+ * error), and any other error by the name of its type.
+ */
+export function describeError(l10n: FailureTexts, error: unknown): string {
+  if (typeof error === "string") return error;
+  const message = error instanceof ResultException ? error.errorMessage : error;
+  if (!(message instanceof ErrorMessage)) return typeName(message);
+  if (HttpFailure.is(message.exception)) return HttpFailureL10n.describe(message.exception, l10n);
+  return message.message.trim() !== "" ? message.message : l10n.failureWidget_unknownError;
+}
+
+function typeName(value: unknown): string {
+  if (value === null) return "null";
+  if (typeof value !== "object" && typeof value !== "function") return typeof value;
+  const ctor = (value as { constructor?: { name?: unknown } }).constructor;
+  return typeof ctor?.name === "string" && ctor.name !== "" ? ctor.name : "Object";
+}
