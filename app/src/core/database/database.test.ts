@@ -234,6 +234,42 @@ describe("transactions", () => {
     expect(order).toEqual(["committed", "outside"]);
   });
 
+  it("runs transactions of independent callers one after the other", async () => {
+    const db = makeDatabase();
+    const gate = deferred();
+    const order: string[] = [];
+    const first = db.transaction(async () => {
+      order.push("first starts");
+      await gate.promise;
+      await db.run("INSERT INTO item (name) VALUES ('first')");
+      order.push("first ends");
+    });
+    const second = db.transaction(async () => {
+      order.push("second starts");
+      await db.run("INSERT INTO item (name) VALUES ('second')");
+    });
+    await new Promise((r) => setTimeout(r, 10));
+    gate.resolve();
+    await Promise.all([first, second]);
+    expect(order).toEqual(["first starts", "first ends", "second starts"]);
+    expect(await names(db)).toEqual(["first", "second"]);
+  });
+
+  it("runs nested transactions started together one after the other", async () => {
+    const db = makeDatabase();
+    await db.transaction(async () => {
+      const nested = (name: string) =>
+        db.transaction(async () => {
+          await db.run("INSERT INTO item (name) VALUES (?)", [name]);
+          await new Promise((r) => setTimeout(r, 5));
+          if (name === "b") throw new Error("b fails");
+        });
+      const results = await Promise.allSettled([nested("a"), nested("b"), nested("c")]);
+      expect(results.map((result) => result.status)).toEqual(["fulfilled", "rejected", "fulfilled"]);
+    });
+    expect(await names(db)).toEqual(["a", "c"]);
+  });
+
   it("rolls back whole when the body fails after an await", async () => {
     const db = makeDatabase();
     await expect(
@@ -382,6 +418,21 @@ describe("change notices and watches", () => {
     await db.select("SELECT 1");
     expect(results).toEqual([[], ["a", "b"]]);
     subscription.unsubscribe();
+  });
+
+  it("runs a watch subscribed inside a transaction outside it, after the commit", async () => {
+    const db = makeDatabase();
+    const results: string[][] = [];
+    await db.transaction(async () => {
+      await db.run("INSERT INTO item (name) VALUES ('a')");
+      db.watch((tx) => names(tx), { readsFrom: ["item"] }).subscribe((rows) => results.push(rows));
+      await new Promise((r) => setTimeout(r, 10));
+      expect(results).toEqual([]);
+    });
+    // The commit's notice may re-run it once more; every run sees the committed row.
+    await vi.waitFor(() => expect(results.length).toBeGreaterThan(0));
+    await db.select("SELECT 1");
+    expect(new Set(results.map((rows) => rows.join()))).toEqual(new Set(["a"]));
   });
 
   it("delivers the latest state after a burst, and completes when the database closes", async () => {

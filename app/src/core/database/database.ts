@@ -194,9 +194,12 @@ export class Database {
   transaction<T>(body: (db: this) => Promise<T> | T): Promise<T> {
     const frame = this.#activeFrame();
     if (frame) {
+      // Nested transactions of one frame run one after another: a savepoint inside a transaction,
+      // a transaction of its own inside the open procedure.
       const raw = this.#raw as RawConnection;
-      if (!frame.inTransaction) return this.#runTransaction(raw, frame, body);
-      const run = frame.childTail.then(() => this.#runSavepoint(raw, frame, body));
+      const run = frame.childTail.then(() =>
+        frame.inTransaction ? this.#runSavepoint(raw, frame, body) : this.#runTransaction(raw, frame, body),
+      );
       frame.childTail = run.then(noop, noop);
       return run;
     }
@@ -388,6 +391,7 @@ export class Database {
           versionBefore: version === 0 ? null : version,
           versionNow: target,
         });
+        await hold.childTail;
       });
       return raw;
     } catch (error) {
