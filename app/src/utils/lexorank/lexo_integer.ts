@@ -28,7 +28,7 @@ export class LexoInteger {
     let length = digits.length;
     while (length > 0 && digits[length - 1] === 0) length--;
     if (length === 0) return LexoInteger.ZERO;
-    const trimmed = length === digits.length ? magnitude : LexoMagnitude.of(digits.slice(0, length));
+    const trimmed = length === digits.length ? magnitude : LexoMagnitude.trusted(digits.slice(0, length));
     return new LexoInteger(trimmed, sign === 0 ? 1 : sign);
   }
 
@@ -42,7 +42,7 @@ export class LexoInteger {
       digits.push(rest % NS.base);
       rest = Math.floor(rest / NS.base);
     }
-    return LexoInteger.make(LexoMagnitude.of(digits), sign);
+    return LexoInteger.make(LexoMagnitude.trusted(digits), sign);
   }
 
   /**
@@ -65,7 +65,7 @@ export class LexoInteger {
       if (digit < 0) throw new Error(`Not valid digit: ${char}`);
       digits[k] = digit;
     }
-    return LexoInteger.make(LexoMagnitude.of(digits), sign);
+    return LexoInteger.make(LexoMagnitude.trusted(digits), sign);
   }
 
   get isZero(): boolean {
@@ -104,7 +104,7 @@ export class LexoInteger {
     if (n === 0 || this.isZero) return this;
     if (n < 0) return this.shiftRight(-n);
     return LexoInteger.make(
-      LexoMagnitude.of([...new Array<number>(n).fill(0), ...this.magnitude.values]),
+      LexoMagnitude.trusted([...new Array<number>(n).fill(0), ...this.magnitude.values]),
       this.sign,
     );
   }
@@ -114,7 +114,7 @@ export class LexoInteger {
     if (n === 0 || this.isZero) return this;
     if (n < 0) return this.shiftLeft(-n);
     if (n >= this.magnitude.length) return LexoInteger.ZERO;
-    return LexoInteger.make(LexoMagnitude.of(this.magnitude.values.slice(n)), this.sign);
+    return LexoInteger.make(LexoMagnitude.trusted(this.magnitude.values.slice(n)), this.sign);
   }
 
   compareTo(other: LexoInteger): number {
@@ -129,8 +129,10 @@ export class LexoInteger {
 
   format(): string {
     if (this.isZero) return "0";
-    let text = "";
-    for (let i = this.magnitude.length - 1; i >= 0; i--) text += NS.toChar(this.magnitude.digit(i));
+    const chars = new Array<string>(this.magnitude.length);
+    for (let i = this.magnitude.length - 1, k = 0; i >= 0; i--, k++)
+      chars[k] = NS.toChar(this.magnitude.digit(i));
+    const text = chars.join("");
     return this.sign === -1 ? NS.negativeChar + text : text;
   }
 

@@ -16,6 +16,11 @@ export class LexoMagnitude {
     return new LexoMagnitude([...digits]);
   }
 
+  /** Takes digits known to be valid (0 to 35), without checking or copying them. */
+  static trusted(digits: readonly number[]): LexoMagnitude {
+    return new LexoMagnitude(digits);
+  }
+
   /** Digits least significant first. */
   get values(): readonly number[] {
     return this.digits;

@@ -16,6 +16,8 @@ export class LexoRankBucket {
 
   /** The bucket whose integer equals the parsed text ("0", "00" and "+1" are valid). */
   static from(text: string): LexoRankBucket {
+    if (text === "0" || text === "1" || text === "2")
+      return LexoRankBucket.values[Number(text)] as LexoRankBucket;
     const value = LexoInteger.parse(text);
     const bucket = LexoRankBucket.values.find((candidate) => candidate.value.equals(value));
     if (!bucket) throw new Error(`Unknown bucket: ${text}`);
