@@ -1,0 +1,79 @@
+// The window's width and height sorted into three classes each, from its size in logical pixels.
+// Layout settings resolve against it. Pure module.
+import { EnumValue, nameLookup } from "../../utils/enum_value";
+
+export class WindowWidthClass extends EnumValue {
+  static readonly compact = new WindowWidthClass("compact", 0);
+  static readonly medium = new WindowWidthClass("medium", 1);
+  static readonly expanded = new WindowWidthClass("expanded", 2);
+  static readonly values: readonly WindowWidthClass[] = [
+    WindowWidthClass.compact,
+    WindowWidthClass.medium,
+    WindowWidthClass.expanded,
+  ];
+  static readonly byName = nameLookup(WindowWidthClass.values);
+
+  private constructor(name: string, index: number) {
+    super("WindowWidthClass", name, index);
+  }
+
+  /** Compact below 600, medium below 840, expanded otherwise. */
+  static fromWidth(width: number): WindowWidthClass {
+    if (width < 600) return WindowWidthClass.compact;
+    if (width < 840) return WindowWidthClass.medium;
+    return WindowWidthClass.expanded;
+  }
+}
+
+export class WindowHeightClass extends EnumValue {
+  static readonly compact = new WindowHeightClass("compact", 0);
+  static readonly medium = new WindowHeightClass("medium", 1);
+  static readonly expanded = new WindowHeightClass("expanded", 2);
+  static readonly values: readonly WindowHeightClass[] = [
+    WindowHeightClass.compact,
+    WindowHeightClass.medium,
+    WindowHeightClass.expanded,
+  ];
+  static readonly byName = nameLookup(WindowHeightClass.values);
+
+  private constructor(name: string, index: number) {
+    super("WindowHeightClass", name, index);
+  }
+
+  /** Compact below 480, medium below 900, expanded otherwise. */
+  static fromHeight(height: number): WindowHeightClass {
+    if (height < 480) return WindowHeightClass.compact;
+    if (height < 900) return WindowHeightClass.medium;
+    return WindowHeightClass.expanded;
+  }
+}
+
+export class WindowSizeClass {
+  /** The class assumed before the window's size is known. */
+  static readonly initial = new WindowSizeClass(WindowWidthClass.compact, WindowHeightClass.medium);
+
+  constructor(
+    readonly widthClass: WindowWidthClass,
+    readonly heightClass: WindowHeightClass,
+  ) {}
+
+  static fromSize(width: number, height: number): WindowSizeClass {
+    return new WindowSizeClass(WindowWidthClass.fromWidth(width), WindowHeightClass.fromHeight(height));
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof WindowSizeClass &&
+      other.widthClass === this.widthClass &&
+      other.heightClass === this.heightClass
+    );
+  }
+
+  hashCode(): number {
+    return (Math.imul(this.widthClass.hashCode(), 31) + this.heightClass.hashCode()) | 0;
+  }
+
+  toString(): string {
+    return `WindowSizeClass(${this.widthClass.name}, ${this.heightClass.name})`;
+  }
+}
