@@ -252,6 +252,21 @@ export abstract class AppLocalizations {
   /** {0, plural, one {1 page indexed} other {{0} pages indexed}} */
   abstract readonly settings_localIndexPagesIndexed: (p0: number) => string;
 
+  /** Automatic */
+  abstract readonly settings_tabBarPositionAutoLabel: string;
+
+  /** Bottom */
+  abstract readonly settings_tabBarPositionBottomLabel: string;
+
+  /** Left */
+  abstract readonly settings_tabBarPositionLeftLabel: string;
+
+  /** Right */
+  abstract readonly settings_tabBarPositionRightLabel: string;
+
+  /** Top */
+  abstract readonly settings_tabBarPositionTopLabel: string;
+
   /** {0, plural, one {1 tracker blocked since {1}} other {{0, number} trackers blocked since {1}}} */
   abstract readonly settings_trackerStatisticsTotal: (p0: number, p1: string) => string;
 
@@ -648,9 +663,45 @@ export abstract class AppLocalizations {
   /** {0} ms */
   abstract readonly units_milliseconds: (p0: string) => string;
 
+  /** Cached images and files */
+  abstract readonly user_deleteBrowsingDataTypeCacheTitle: string;
+
+  /** Cookies and site data */
+  abstract readonly user_deleteBrowsingDataTypeCookiesTitle: string;
+
+  /** Downloads */
+  abstract readonly user_deleteBrowsingDataTypeDownloadsTitle: string;
+
+  /** Browsing history */
+  abstract readonly user_deleteBrowsingDataTypeHistoryTitle: string;
+
+  /** Site permissions */
+  abstract readonly user_deleteBrowsingDataTypePermissionsTitle: string;
+
+  /** Recent searches */
+  abstract readonly user_deleteBrowsingDataTypeRecentSearchesTitle: string;
+
+  /** Open tabs */
+  abstract readonly user_deleteBrowsingDataTypeTabsTitle: string;
+
   /** {0, plural, other {{0} profiles are called "{1}"}} */
   abstract readonly user_multipleProfilesShareNameTitle: (p0: number, p1: string) => string;
 
   /** {0, plural, =0 {Nothing selected} other {{0} selected}} */
   abstract readonly user_quitBrowserDeleteDataSummary: (p0: number) => string;
+
+  /** Brave */
+  abstract readonly user_searchSuggestionProviderBrave: string;
+
+  /** DuckDuckGo */
+  abstract readonly user_searchSuggestionProviderDdg: string;
+
+  /** Kagi */
+  abstract readonly user_searchSuggestionProviderKagi: string;
+
+  /** None */
+  abstract readonly user_searchSuggestionProviderNone: string;
+
+  /** Qwant */
+  abstract readonly user_searchSuggestionProviderQwant: string;
 }

@@ -331,6 +331,26 @@ export class AppLocalizationsDe extends AppLocalizations {
     return form0 === "one" ? "1 Seite indiziert" : formatInt(p0) + " Seiten indiziert";
   };
 
+  get settings_tabBarPositionAutoLabel(): string {
+    return "Automatisch";
+  }
+
+  get settings_tabBarPositionBottomLabel(): string {
+    return "Unten";
+  }
+
+  get settings_tabBarPositionLeftLabel(): string {
+    return "Links";
+  }
+
+  get settings_tabBarPositionRightLabel(): string {
+    return "Rechts";
+  }
+
+  get settings_tabBarPositionTopLabel(): string {
+    return "Oben";
+  }
+
   readonly settings_trackerStatisticsTotal = (p0: number, p1: string): string => {
     const form0 = pluralForm("de", p0, plural1);
     return form0 === "one" ? "Seit " + p1 + " 1 Tracker blockiert" : "Seit " + p1 + " " + formatDecimal("de", p0) + " Tracker blockiert";
@@ -826,6 +846,34 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly units_milliseconds = (p0: string): string =>
     p0 + " ms";
 
+  get user_deleteBrowsingDataTypeCacheTitle(): string {
+    return "Bilder und Dateien im Cache";
+  }
+
+  get user_deleteBrowsingDataTypeCookiesTitle(): string {
+    return "Cookies und Websitedaten";
+  }
+
+  get user_deleteBrowsingDataTypeDownloadsTitle(): string {
+    return "Downloads";
+  }
+
+  get user_deleteBrowsingDataTypeHistoryTitle(): string {
+    return "Browserverlauf";
+  }
+
+  get user_deleteBrowsingDataTypePermissionsTitle(): string {
+    return "Website-Berechtigungen";
+  }
+
+  get user_deleteBrowsingDataTypeRecentSearchesTitle(): string {
+    return "Letzte Suchanfragen";
+  }
+
+  get user_deleteBrowsingDataTypeTabsTitle(): string {
+    return "Offene Tabs";
+  }
+
   readonly user_multipleProfilesShareNameTitle = (p0: number, p1: string): string =>
     formatInt(p0) + " Profile heißen „" + p1 + "“";
 
@@ -833,4 +881,24 @@ export class AppLocalizationsDe extends AppLocalizations {
     const form0 = pluralForm("de", p0, plural3);
     return form0 === "=0" ? "Nichts ausgewählt" : formatInt(p0) + " ausgewählt";
   };
+
+  get user_searchSuggestionProviderBrave(): string {
+    return "Brave";
+  }
+
+  get user_searchSuggestionProviderDdg(): string {
+    return "DuckDuckGo";
+  }
+
+  get user_searchSuggestionProviderKagi(): string {
+    return "Kagi";
+  }
+
+  get user_searchSuggestionProviderNone(): string {
+    return "Keine";
+  }
+
+  get user_searchSuggestionProviderQwant(): string {
+    return "Qwant";
+  }
 }

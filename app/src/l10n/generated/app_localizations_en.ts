@@ -331,6 +331,26 @@ export class AppLocalizationsEn extends AppLocalizations {
     return form0 === "one" ? "1 page indexed" : formatInt(p0) + " pages indexed";
   };
 
+  get settings_tabBarPositionAutoLabel(): string {
+    return "Automatic";
+  }
+
+  get settings_tabBarPositionBottomLabel(): string {
+    return "Bottom";
+  }
+
+  get settings_tabBarPositionLeftLabel(): string {
+    return "Left";
+  }
+
+  get settings_tabBarPositionRightLabel(): string {
+    return "Right";
+  }
+
+  get settings_tabBarPositionTopLabel(): string {
+    return "Top";
+  }
+
   readonly settings_trackerStatisticsTotal = (p0: number, p1: string): string => {
     const form0 = pluralForm("en", p0, plural1);
     return form0 === "one" ? "1 tracker blocked since " + p1 : formatDecimal("en", p0) + " trackers blocked since " + p1;
@@ -826,6 +846,34 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly units_milliseconds = (p0: string): string =>
     p0 + " ms";
 
+  get user_deleteBrowsingDataTypeCacheTitle(): string {
+    return "Cached images and files";
+  }
+
+  get user_deleteBrowsingDataTypeCookiesTitle(): string {
+    return "Cookies and site data";
+  }
+
+  get user_deleteBrowsingDataTypeDownloadsTitle(): string {
+    return "Downloads";
+  }
+
+  get user_deleteBrowsingDataTypeHistoryTitle(): string {
+    return "Browsing history";
+  }
+
+  get user_deleteBrowsingDataTypePermissionsTitle(): string {
+    return "Site permissions";
+  }
+
+  get user_deleteBrowsingDataTypeRecentSearchesTitle(): string {
+    return "Recent searches";
+  }
+
+  get user_deleteBrowsingDataTypeTabsTitle(): string {
+    return "Open tabs";
+  }
+
   readonly user_multipleProfilesShareNameTitle = (p0: number, p1: string): string =>
     formatInt(p0) + " profiles are called \"" + p1 + "\"";
 
@@ -833,4 +881,24 @@ export class AppLocalizationsEn extends AppLocalizations {
     const form0 = pluralForm("en", p0, plural3);
     return form0 === "=0" ? "Nothing selected" : formatInt(p0) + " selected";
   };
+
+  get user_searchSuggestionProviderBrave(): string {
+    return "Brave";
+  }
+
+  get user_searchSuggestionProviderDdg(): string {
+    return "DuckDuckGo";
+  }
+
+  get user_searchSuggestionProviderKagi(): string {
+    return "Kagi";
+  }
+
+  get user_searchSuggestionProviderNone(): string {
+    return "None";
+  }
+
+  get user_searchSuggestionProviderQwant(): string {
+    return "Qwant";
+  }
 }
