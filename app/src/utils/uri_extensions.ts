@@ -42,7 +42,10 @@ export const UriX = {
     return uri.host === "localhost" || uri.host === "127.0.0.1";
   },
 
-  /** Scheme and authority (user info and port included) without path, query or fragment. */
+  /**
+   * Scheme and authority (user info and port included) without path, query or fragment. Throws
+   * `UriFormatError` for a URI without a scheme.
+   */
   base(uri: Uri): Uri {
     return Uri.parse(`${uri.scheme}://${uri.authority}`);
   },
