@@ -3,6 +3,8 @@
 // they must be registered on every connection before any statement touches those tables.
 import type BetterSqlite3 from "better-sqlite3";
 import { createXXHash3, type IHasher } from "hash-wasm";
+import { canonicalizeUrl, isUrlIndexable } from "../../../utils/url_canonical";
+import { textOrNull } from "./sql_arguments";
 
 /** XXH3-64 with seed 0. Creating it is asynchronous; once created it hashes synchronously. */
 export type ContentHasher = IHasher;
@@ -44,7 +46,20 @@ export function contentHash(hasher: ContentHasher, values: readonly unknown[]): 
  * before the connection opens, since the functions themselves run synchronously.
  */
 export function registerUrlFunctions(db: BetterSqlite3.Database, hasher: ContentHasher): void {
+  // A url argument is TEXT or NULL; NULL, and a text that is no indexable address, give NULL (0
+  // for url_indexable). Other storage classes fail the statement.
+  const canonical = (name: string, url: unknown) => {
+    const text = textOrNull(name, "url", url);
+    return text === null ? undefined : canonicalizeUrl(text);
+  };
   const functions: Record<string, (...values: unknown[]) => unknown> = {
+    url_canonical: (url: unknown) => canonical("url_canonical", url)?.url ?? null,
+    url_host: (url: unknown) => canonical("url_host", url)?.host ?? null,
+    url_path: (url: unknown) => canonical("url_path", url)?.path ?? null,
+    url_indexable: (url: unknown) => {
+      const text = textOrNull("url_indexable", "url", url);
+      return text !== null && isUrlIndexable(text) ? 1n : 0n;
+    },
     generate_content_hash: (a: unknown, b: unknown, c: unknown) => contentHash(hasher, [a, b, c]),
   };
   for (const [name, fn] of Object.entries(functions)) {
