@@ -8,7 +8,7 @@ import {
   type JsonObject,
 } from "../../../../utils/json_object";
 import { deepEquals, deepHash, hashCombine } from "../../../../utils/value_equality";
-import { AppLinksMode } from "./app_links_mode";
+import { AppLinksMode, appLinksModeByName } from "./app_links_mode";
 
 export class AppLinkRuleDecision extends EnumValue {
   static readonly alwaysOpen = new AppLinkRuleDecision("alwaysOpen", 0);
@@ -125,7 +125,7 @@ export class ContextAppLinkPolicy {
 
   /** Reads a policy object: "mode" must name a mode; "rules" goes through `parseAppLinkRules`. */
   static fromJson(json: JsonObject): ContextAppLinkPolicy {
-    const mode = decodeMember("mode", AppLinksMode.values, AppLinksMode.byName, ownValue(json, "mode"));
+    const mode = decodeMember("mode", AppLinksMode.values, appLinksModeByName, ownValue(json, "mode"));
     const rules = ownValue(json, "rules") ?? null;
     if (rules !== null && !isJsonObject(rules)) throw new TypeError(`rules: expected a JSON object`);
     return new ContextAppLinkPolicy({ mode, rules: parseAppLinkRules(rules) });

@@ -10,9 +10,11 @@ export class AppLinksMode extends EnumValue {
     AppLinksMode.ask,
     AppLinksMode.never,
   ];
-  static readonly byName = nameLookup(AppLinksMode.values);
 
   private constructor(name: string, index: number) {
     super("AppLinksMode", name, index);
   }
 }
+
+/** The mode of the exact, case-sensitive name ("always", "ask", "never"), or undefined. */
+export const appLinksModeByName = nameLookup(AppLinksMode.values);

@@ -354,6 +354,10 @@ describe("GeneralSettings.fromJson conversions and repairs", () => {
     expect(() => read({ [key]: value })).toThrow(RangeError);
   });
 
+  it.each([null, [], "{}"])("fails with a type error for a whole value %j", (value) => {
+    expect(() => read(value as unknown as JsonObject)).toThrow(TypeError);
+  });
+
   it("names the key, the value and the supported names in an enumeration failure", () => {
     expect(() => read({ themeMode: "purple" })).toThrow(
       '"themeMode": "purple" is not one of the supported values: system, light, dark',

@@ -22,7 +22,7 @@ import {
   type ContextAppLinkPolicy,
   type PersistedAppLinkRule,
 } from "../../../app_links/data/models/app_link_policy";
-import { AppLinksMode } from "../../../app_links/data/models/app_links_mode";
+import { AppLinksMode, appLinksModeByName } from "../../../app_links/data/models/app_links_mode";
 import { BangGroup } from "../../../bangs/data/models/bang_group";
 import { BangKey } from "../../../bangs/data/models/bang_key";
 import { HomeTarget } from "../../../geckoview/features/browser/domain/entities/home_target";
@@ -478,7 +478,10 @@ const FIELD_SPECS: { [K in GeneralSettingsField]: FieldSpec<GeneralSettingsField
   blockExternalAppsEnabled: { codec: booleanCodec, default: false },
   externalAppIntentPolicies: { codec: intentPoliciesCodec, default: EMPTY_MAP },
   customTabsEnabled: { codec: booleanCodec, default: true },
-  appLinksMode: { codec: enumCodec(AppLinksMode), default: AppLinksMode.ask },
+  appLinksMode: {
+    codec: enumCodec({ values: AppLinksMode.values, byName: appLinksModeByName }),
+    default: AppLinksMode.ask,
+  },
   appLinkRules: { codec: appLinkRulesCodec, default: EMPTY_MAP },
   appLinkContextOverrides: { codec: appLinkOverridesCodec, default: EMPTY_MAP },
   appLinkMarketplaceFallback: { codec: booleanCodec, default: false },
@@ -613,6 +616,8 @@ export class GeneralSettings {
    * fallback), a bad element of "deleteBrowsingDataOnQuit" or a bad value of "externalAppIntentPolicies".
    */
   static fromJson(json: JsonObject): GeneralSettings {
+    if (!isJsonObject(json))
+      throw new TypeError(`General settings: expected a JSON object, found ${kindOf(json)}`);
     upgradeLegacyKeys(json);
     const args: Record<string, unknown> = {};
     for (const field of FIELDS) {

@@ -4,10 +4,15 @@ import {
   WindowSizeClass,
   WindowWidthClass,
 } from "../../../../core/design/window_size_class";
+import { ThemeMode } from "../../../../core/design/theme_mode";
 import { logger } from "../../../../utils/logger";
+import { AppLinkRuleDecision } from "../../../app_links/data/models/app_link_policy";
+import { AppLinksMode, appLinksModeByName } from "../../../app_links/data/models/app_links_mode";
 import { BangGroup } from "../../../bangs/data/models/bang_group";
 import { BangKey } from "../../../bangs/data/models/bang_key";
+import { HomeTarget } from "../../../geckoview/features/browser/domain/entities/home_target";
 import { TabBarPosition } from "../../../geckoview/features/browser/domain/entities/tab_bar_position";
+import { ChildTabPlacement } from "../../../geckoview/features/tabs/data/models/child_tab_placement";
 import { BangKeyConverter, BangKeyListConverter } from "./bang_key_converter";
 import {
   BackgroundTabOpenAction,
@@ -69,9 +74,17 @@ const enums: [string, AnyEnum, string[]][] = [
   ["TabChipCloseButtonMode", TabChipCloseButtonMode, ["activeTabOnly", "all", "never"]],
   ["IntentSourcePolicy", IntentSourcePolicy, ["allow", "block"]],
   ["BangGroup", BangGroup, ["general", "kagi", "user", "ostrakon"]],
+  ["ThemeMode", ThemeMode, ["system", "light", "dark"]],
+  ["HomeTarget", HomeTarget, ["home", "resumeLastTab", "customUrl"]],
+  ["ChildTabPlacement", ChildTabPlacement, ["afterParent", "endOfList"]],
+  ["TabBarPosition", TabBarPosition, ["top", "bottom", "left", "right"]],
+  ["AppLinksMode", { values: AppLinksMode.values, byName: appLinksModeByName }, ["always", "ask", "never"]],
+  ["AppLinkRuleDecision", AppLinkRuleDecision, ["alwaysOpen", "neverOpen"]],
+  ["WindowWidthClass", WindowWidthClass, ["compact", "medium", "expanded"]],
+  ["WindowHeightClass", WindowHeightClass, ["compact", "medium", "expanded"]],
 ];
 
-describe("general settings enumerations", () => {
+describe("enumerations of the general settings record", () => {
   it.each(enums)(
     "%s has its members in order, with text forms and exact name lookup",
     (typeName, type, names) => {
@@ -86,8 +99,13 @@ describe("general settings enumerations", () => {
     },
   );
 
-  it("names the shortcut behind each suggestion service", () => {
+  it("carry the suggestion services' shortcuts and the bar orientation", () => {
     expect(SearchSuggestionProviders.none.bang).toBeNull();
+    expect(
+      [TabBarPosition.top, TabBarPosition.bottom, TabBarPosition.left, TabBarPosition.right].map(
+        (p) => p.isHorizontal,
+      ),
+    ).toEqual([true, true, false, false]);
     expect(SearchSuggestionProviders.values.slice(1).map((p) => p.bang?.toString())).toEqual([
       "general::brave",
       "general::ddg",
