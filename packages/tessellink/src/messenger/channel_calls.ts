@@ -1,0 +1,88 @@
+// Host calls and handler registrations of the generated interfaces, in both directions: the side
+// that calls sends the argument list and checks the reply envelope; the side that answers checks
+// the arguments, runs its implementation and wraps the outcome.
+import type { ChannelValue } from "../codec/channel_value";
+import { extractReplyValueOrThrow, wrapResponse } from "../codec/envelopes";
+import type { MessageCodec } from "../codec/standard_message_codec";
+import { describe } from "../codec/standard_message_codec";
+import type { WireType } from "../codec/wire";
+import { type BinaryMessenger, getDefaultBinaryMessenger } from "./binary_messenger";
+
+/** The options of an interface object or registration: messenger and channel suffix. */
+export interface ChannelOptions {
+  binaryMessenger?: BinaryMessenger;
+  messageChannelSuffix?: string;
+}
+
+/** What a method returns: nothing, or a declared type that may or may not be null. */
+export type ResultSpec = { readonly type: WireType; readonly nullable: boolean } | null;
+
+/**
+ * Sends one call and returns its checked result. `args` is null for a method without arguments
+ * (no message body). A required result that comes back missing fails with a plain error.
+ */
+export async function hostCall(
+  messenger: BinaryMessenger | undefined,
+  codec: MessageCodec<ChannelValue>,
+  channel: string,
+  args: ChannelValue[] | null,
+  result: ResultSpec,
+): Promise<unknown> {
+  const bytes = codec.encodeMessage(args);
+  const reply = codec.decodeMessage(await (messenger ?? getDefaultBinaryMessenger()).send(channel, bytes));
+  const value = extractReplyValueOrThrow(reply, channel, result === null || result.nullable);
+  if (result === null) return undefined;
+  if (value === null) {
+    if (result.nullable) return null;
+    throw new Error(`Missing reply value on channel: "${channel}".`);
+  }
+  return result.type.decode(value, `Reply of "${channel}"`);
+}
+
+/**
+ * Registers (or, with a null implementation, removes) the handler of one method. The message must
+ * be the list of the declared arguments; otherwise the handler fails before the implementation
+ * runs and the caller gets no reply.
+ */
+export function registerHandler(
+  messenger: BinaryMessenger | undefined,
+  codec: MessageCodec<ChannelValue>,
+  channel: string,
+  params: readonly WireType[],
+  result: ResultSpec,
+  invoke: ((args: unknown[]) => unknown) | null,
+): void {
+  const target = messenger ?? getDefaultBinaryMessenger();
+  if (invoke === null) {
+    target.setMessageHandler(channel, null);
+    return;
+  }
+  target.setMessageHandler(channel, async (message) => {
+    const args = decodeArguments(codec.decodeMessage(message), params, channel);
+    let reply: ChannelValue[];
+    try {
+      const outcome = await invoke(args);
+      reply =
+        result === null
+          ? wrapResponse({ empty: true })
+          : wrapResponse({ result: result.type.encode(outcome, `Result of "${channel}"`) });
+    } catch (error) {
+      reply = wrapResponse({ error });
+    }
+    return codec.encodeMessage(reply);
+  });
+}
+
+function decodeArguments(message: ChannelValue, params: readonly WireType[], channel: string): unknown[] {
+  if (params.length === 0) return [];
+  if (!Array.isArray(message)) {
+    throw new TypeError(
+      `Arguments of "${channel}": expected a list, got ${message === null ? "null" : describe(message)}`,
+    );
+  }
+  const list = message as readonly ChannelValue[];
+  if (list.length < params.length) {
+    throw new RangeError(`Arguments of "${channel}": expected ${params.length}, got ${list.length}`);
+  }
+  return params.map((type, i) => type.decode(list[i]!, `Argument ${i} of "${channel}"`));
+}

@@ -1,0 +1,57 @@
+// Two connected messengers in one process: what one side sends, the other side's handler answers.
+// Bytes are copied both ways, so neither side can see or change the other's buffers.
+import type { BinaryMessageHandler, BinaryMessenger } from "./binary_messenger";
+
+export interface InProcessMessengerOptions {
+  /** Told about a handler that threw; its message is answered with null. Default: console.error. */
+  onHandlerError?: (channel: string, error: unknown) => void;
+}
+
+class InProcessEndpoint implements BinaryMessenger {
+  private readonly handlers = new Map<string, BinaryMessageHandler>();
+  peer!: InProcessEndpoint;
+
+  constructor(
+    readonly side: string,
+    private readonly onHandlerError: (channel: string, error: unknown) => void,
+  ) {}
+
+  async send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
+    const copy = message === null ? null : message.slice();
+    // Deliver on a later turn, as a real channel would.
+    await Promise.resolve();
+    return this.peer.deliver(channel, copy);
+  }
+
+  setMessageHandler(channel: string, handler: BinaryMessageHandler | null): void {
+    if (handler === null) this.handlers.delete(channel);
+    else this.handlers.set(channel, handler);
+  }
+
+  private async deliver(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
+    const handler = this.handlers.get(channel);
+    if (!handler) return null;
+    try {
+      const reply = await handler(message);
+      return reply === null ? null : reply.slice();
+    } catch (error) {
+      this.onHandlerError(channel, error);
+      return null;
+    }
+  }
+}
+
+/** A connected pair: `app` is the application's side, `platform` the native side's stand-in. */
+export function createInProcessMessengerPair(options: InProcessMessengerOptions = {}): {
+  app: BinaryMessenger;
+  platform: BinaryMessenger;
+} {
+  const report =
+    options.onHandlerError ??
+    ((channel: string, error: unknown) => console.error(`Message handler on "${channel}" failed:`, error));
+  const app = new InProcessEndpoint("app", report);
+  const platform = new InProcessEndpoint("platform", report);
+  app.peer = platform;
+  platform.peer = app;
+  return { app, platform };
+}

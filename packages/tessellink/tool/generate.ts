@@ -1,0 +1,564 @@
+// Generates the channel files from their wire schemas: `tsx packages/tessellink/tool/generate.ts`
+// rewrites every channel file; with `--check` it only reports the files that are out of date.
+// Every manifest in schema/ (and the test fixtures in tool/fixtures/) is one channel file.
+import { readFileSync, readdirSync, writeFileSync } from "node:fs";
+import { dirname, join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
+import {
+  type ChannelFileSchema,
+  type EnumSchema,
+  type FieldSchema,
+  type InterfaceSchema,
+  type MethodSchema,
+  type RecordSchema,
+  type TypeRef,
+  loadChannelFileSchema,
+  parseType,
+} from "./schema";
+
+const packageRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+/** Every manifest: the channel files of the package and the generator's own test fixtures. */
+export function manifestPaths(): string[] {
+  const list = (folder: string) =>
+    readdirSync(folder)
+      .filter((f) => f.endsWith(".json"))
+      .sort()
+      .map((f) => join(folder, f));
+  return [...list(join(packageRoot, "schema")), ...list(join(packageRoot, "tool", "fixtures"))];
+}
+
+const RESERVED_WORDS = new Set(
+  (
+    "break case catch class const continue debugger default delete do else enum export extends false finally for " +
+    "function if import in instanceof new null return super switch this throw true try typeof var void while with " +
+    "yield let static implements interface package private protected public await arguments eval"
+  ).split(" "),
+);
+
+function identifier(name: string): string {
+  return RESERVED_WORDS.has(name) ? `${name}_` : name;
+}
+
+function quote(text: string): string {
+  return JSON.stringify(text);
+}
+
+function docComment(doc: string | undefined, indent: string): string {
+  if (!doc) return "";
+  const lines = doc.replace(/\*\//g, "*\\/").split("\n");
+  if (lines.length === 1) return `${indent}/** ${lines[0]} */\n`;
+  return `${indent}/**\n${lines.map((l) => `${indent} * ${l}`.trimEnd()).join("\n")}\n${indent} */\n`;
+}
+
+function importPath(fromFile: string, target: string): string {
+  let path = relative(dirname(fromFile), target).split("\\").join("/");
+  if (!path.startsWith(".")) path = `./${path}`;
+  return path;
+}
+
+class Emitter {
+  private readonly out: string[] = [];
+  private readonly descriptors = new Map<string, string>();
+  private readonly enumNames: Set<string>;
+
+  constructor(private readonly schema: ChannelFileSchema) {
+    this.enumNames = new Set(schema.enums.map((e) => e.name));
+  }
+
+  /** TypeScript type of a declared type; `readonly` for record fields and arguments. */
+  private tsType(t: TypeRef, readonly: boolean): string {
+    let base: string;
+    switch (t.name) {
+      case "bool":
+        base = "boolean";
+        break;
+      case "int":
+      case "double":
+        base = "number";
+        break;
+      case "String":
+        base = "string";
+        break;
+      case "Uint8List":
+        base = "Uint8Array";
+        break;
+      case "Int32List":
+        base = "Int32Array";
+        break;
+      case "Int64List":
+        base = "BigInt64Array";
+        break;
+      case "Float32List":
+        base = "Float32Array";
+        break;
+      case "Float64List":
+        base = "Float64Array";
+        break;
+      case "any":
+        return "ChannelValue";
+      case "List": {
+        const item = this.tsType(t.args[0]!, readonly);
+        const wrapped = /[ |]/.test(item) ? `(${item})` : item;
+        base = readonly ? `readonly ${wrapped}[]` : `${wrapped}[]`;
+        break;
+      }
+      case "Map":
+        base = `${readonly ? "ReadonlyMap" : "Map"}<${this.tsType(t.args[0]!, readonly)}, ${this.tsType(t.args[1]!, readonly)}>`;
+        break;
+      default:
+        base = t.name;
+    }
+    return t.nullable ? `${base} | null` : base;
+  }
+
+  private descriptorExpr(t: TypeRef): string {
+    if (t.nullable && t.name !== "any") return `W.nullable(${this.descriptor({ ...t, nullable: false })})`;
+    switch (t.name) {
+      case "bool":
+      case "int":
+      case "double":
+      case "any":
+        return `W.${t.name}`;
+      case "String":
+        return "W.string";
+      case "Uint8List":
+        return "W.bytes";
+      case "Int32List":
+        return "W.int32List";
+      case "Int64List":
+        return "W.int64List";
+      case "Float32List":
+        return "W.float32List";
+      case "Float64List":
+        return "W.float64List";
+      case "List":
+        return `W.list(${this.descriptor(t.args[0]!)})`;
+      case "Map":
+        return `W.map(${this.descriptor(t.args[0]!)}, ${this.descriptor(t.args[1]!)})`;
+      default:
+        return `W.cls(${quote(t.name)}, () => ${t.name})`;
+    }
+  }
+
+  /** A stable name for a declared type, so that additions elsewhere never rename it. */
+  private static descriptorName(t: TypeRef): string {
+    const inner = (x: TypeRef): string => {
+      const base =
+        x.name === "List"
+          ? `ListOf${inner(x.args[0]!)}_`
+          : x.name === "Map"
+            ? `MapOf${inner(x.args[0]!)}_${inner(x.args[1]!)}_`
+            : x.name;
+      return x.nullable && x.name !== "any" ? `Opt${base}` : base;
+    };
+    return `_t${inner(t)}`;
+  }
+
+  /** A module-level constant for a declared type, shared by every use of the same type. */
+  private descriptor(t: TypeRef): string {
+    const name = Emitter.descriptorName(t);
+    const expr = this.descriptorExpr(t);
+    const known = this.descriptors.get(name);
+    if (known !== undefined && known !== expr) throw new Error(`Two types share the name ${name}`);
+    if (known === undefined) this.descriptors.set(name, expr);
+    return name;
+  }
+
+  /** The type constants in name order, each after the constants that it refers to. */
+  private descriptorLines(): string[] {
+    const lines: string[] = [];
+    const done = new Set<string>();
+    const emit = (name: string) => {
+      if (done.has(name)) return;
+      done.add(name);
+      const expr = this.descriptors.get(name)!;
+      for (const dep of expr.match(/_t[A-Za-z0-9_$]+/g) ?? []) if (this.descriptors.has(dep)) emit(dep);
+      lines.push(`const ${name} = ${expr};`);
+    };
+    for (const name of [...this.descriptors.keys()].sort()) emit(name);
+    return lines;
+  }
+
+  /** Adds one line; null adds nothing (an absent doc comment). */
+  private line(text: string | null = ""): void {
+    if (text !== null) this.out.push(text);
+  }
+
+  render(): string {
+    const s = this.schema;
+    const body: string[] = [];
+    const emitInto = (fn: () => void) => {
+      const start = this.out.length;
+      fn();
+      body.push(...this.out.splice(start));
+    };
+    const enums = [...s.enums].sort((a, b) => a.id - b.id);
+    const records = s.records.filter((r) => r.id !== undefined).sort((a, b) => a.id! - b.id!);
+    const overflow = s.records
+      .filter((r) => r.overflowId !== undefined)
+      .sort((a, b) => a.overflowId! - b.overflowId!);
+    const byName = (a: { name: string }, b: { name: string }) =>
+      a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+    emitInto(() => {
+      for (const e of enums) this.emitEnum(e);
+      for (const b of [...s.bases].sort(byName)) {
+        this.line(docComment(b.doc, "").trimEnd() || null);
+        this.line(`export abstract class ${b.name} extends WireRecord {}`);
+        this.line();
+      }
+      for (const r of [...records, ...overflow]) this.emitRecord(r);
+      this.emitCodec(enums, records, overflow);
+      for (const api of [...s.hostApis].sort(byName)) this.emitHostApi(api);
+      for (const api of [...s.eventApis].sort(byName)) this.emitEventApi(api);
+    });
+
+    const codecDir = join(packageRoot, "src", "codec");
+    const messengerDir = join(packageRoot, "src", "messenger");
+    const from = (dir: string, file: string) => quote(importPath(s.outputPath, join(dir, file)));
+    const hasApis = s.hostApis.length + s.eventApis.length > 0;
+    const header: string[] = [];
+    header.push(
+      `// Generated by tool/generate.ts from ${relative(dirname(s.outputPath), s.manifestPath).split("\\").join("/")}. Do not edit:`,
+      "// change the schema and run `npm run generate -w tessellink`.",
+      "/* eslint-disable */",
+    );
+    if (s.doc) header.push(...docComment(s.doc, "").trimEnd().split("\n"));
+    header.push(
+      `import type { ChannelValue } from ${from(codecDir, "channel_value")};`,
+      `import { ChannelFileCodec } from ${from(codecDir, "channel_file_codec")};`,
+      `import { deepEquals, deepHash } from ${from(codecDir, "deep")};`,
+      `import { channelName, extractReplyValueOrThrow, wrapResponse as wrapReply } from ${from(codecDir, "envelopes")};`,
+      `import { type FieldSpec, W, WireEnum, WireRecord, fieldList } from ${from(codecDir, "wire")};`,
+    );
+    if (hasApis) {
+      header.push(`import type { BinaryMessenger } from ${from(messengerDir, "binary_messenger")};`);
+      header.push(
+        `import { type ChannelOptions, type ResultSpec, hostCall, registerHandler } from ${from(messengerDir, "channel_calls")};`,
+      );
+    }
+    header.push("");
+    header.push("// Shared routines of this channel file.");
+    header.push("export const _deepEquals = deepEquals;");
+    header.push("export const _deepHash = deepHash;");
+    header.push("export const _extractReplyValueOrThrow = extractReplyValueOrThrow;");
+    header.push("export const wrapResponse = wrapReply;");
+    header.push("");
+    header.push("// Declared types, shared by fields, arguments and results.");
+    header.push(...this.descriptorLines());
+    header.push("");
+    return (
+      [...header, ...body]
+        .join("\n")
+        .replace(/\n{3,}/g, "\n\n")
+        .trimEnd() + "\n"
+    );
+  }
+
+  private emitEnum(e: EnumSchema): void {
+    this.line(docComment(e.doc, "").trimEnd() || null);
+    this.line(`export class ${e.name} extends WireEnum {`);
+    this.line(`  static readonly enumName = ${quote(e.name)};`);
+    e.members.forEach((m, i) => this.line(`  static readonly ${m} = new ${e.name}(${i}, ${quote(m)});`));
+    this.line(
+      `  static readonly values: readonly ${e.name}[] = [${e.members.map((m) => `${e.name}.${m}`).join(", ")}];`,
+    );
+    this.line();
+    this.line("  private constructor(index: number, name: string) {");
+    this.line(`    super(${quote(e.name)}, index, name);`);
+    this.line("  }");
+    this.line("}");
+    this.line();
+  }
+
+  private emitRecord(r: RecordSchema): void {
+    const fields = r.fields.map((f) => ({ ...f, ref: parseType(f.type) }));
+    const where = r.id !== undefined ? `codec id ${r.id}` : `overflow id ${r.overflowId}`;
+    this.line(
+      docComment(r.doc ? `${r.doc}\n\nWire record, ${where}.` : `Wire record, ${where}.`, "").trimEnd(),
+    );
+    this.line(`export class ${r.name} extends ${r.base ?? "WireRecord"} {`);
+    this.line(`  static readonly recordName = ${quote(r.name)};`);
+    this.line("  static readonly fields: readonly FieldSpec[] = [");
+    for (const f of fields) {
+      const secret = f.secret ? ", secret: true" : "";
+      this.line(`    { name: ${quote(f.name)}, type: ${this.descriptor(f.ref)}${secret} },`);
+    }
+    this.line("  ];");
+    this.line();
+    for (const f of fields) this.line(`  private readonly _${f.name}: ${this.tsType(f.ref, true)};`);
+    if (fields.length > 0) this.line();
+    const argsType =
+      fields.length === 0
+        ? "{}"
+        : `{\n${fields.map((f) => `    ${f.name}${f.ref.nullable ? "?" : ""}: ${this.tsType(f.ref, true)};`).join("\n")}\n  }`;
+    const allOptional = fields.every((f) => f.ref.nullable);
+    this.line(
+      `  constructor(${fields.length === 0 ? "_args" : "args"}: ${argsType}${allOptional ? " = {}" : ""}) {`,
+    );
+    this.line("    super();");
+    for (const f of fields)
+      this.line(`    this._${f.name} = args.${f.name}${f.ref.nullable ? " ?? null" : ""};`);
+    this.line("  }");
+    for (const f of fields) {
+      this.line();
+      this.line(docComment(f.doc, "  ").trimEnd() || null);
+      this.line(`  get ${f.name}(): ${this.tsType(f.ref, true)} {`);
+      this.line(`    return this._${f.name};`);
+      this.line("  }");
+    }
+    this.line();
+    this.line("  _toList(): ChannelValue[] {");
+    if (fields.length === 0) this.line("    return [];");
+    else {
+      this.line("    return [");
+      for (const f of fields) {
+        this.line(`      ${this.descriptor(f.ref)}.encode(this.${f.name}, ${quote(`${r.name}.${f.name}`)}),`);
+      }
+      this.line("    ];");
+    }
+    this.line("  }");
+    this.line();
+    this.line(`  static decode(list: unknown): ${r.name} {`);
+    this.line(
+      `    ${fields.length === 0 ? "" : "const items = "}fieldList(list, ${fields.length}, ${quote(r.name)});`,
+    );
+    if (fields.length === 0) this.line(`    return new ${r.name}({});`);
+    else {
+      this.line(`    return new ${r.name}({`);
+      fields.forEach((f, i) => {
+        this.line(
+          `      ${f.name}: ${this.descriptor(f.ref)}.decode(items[${i}]!, ${quote(`${r.name}.${f.name}`)}),`,
+        );
+      });
+      this.line("    });");
+    }
+    this.line("  }");
+    this.line("}");
+    this.line();
+  }
+
+  private emitCodec(enums: EnumSchema[], records: RecordSchema[], overflow: RecordSchema[]): void {
+    const s = this.schema;
+    this.line(`/** The codec of the ${s.channelFile} channel file. */`);
+    this.line("export class _ChannelCodec extends ChannelFileCodec {");
+    this.line("  static override readonly instance = new _ChannelCodec();");
+    this.line();
+    this.line("  private constructor() {");
+    this.line("    super({");
+    this.line(`      fileName: ${quote(s.channelFile)},`);
+    // One entry per line, so that additions in parallel touch different lines.
+    const table = (key: string, entries: string[], indent: string) => {
+      if (entries.length === 0) this.line(`${indent}${key}: [],`);
+      else {
+        this.line(`${indent}${key}: [`);
+        for (const entry of entries) this.line(`${indent}  ${entry},`);
+        this.line(`${indent}],`);
+      }
+    };
+    table(
+      "enums",
+      enums.map((e) => `[${e.id}, ${e.name}]`),
+      "      ",
+    );
+    table(
+      "records",
+      records.map((r) => `[${r.id}, ${r.name}]`),
+      "      ",
+    );
+    if (s.overflowIds) {
+      this.line("      overflow: {");
+      this.line(`        maxId: ${s.overflowIds[1]},`);
+      table(
+        "records",
+        overflow.map((r) => `[${r.overflowId}, ${r.name}]`),
+        "        ",
+      );
+      this.line("      },");
+    }
+    this.line("    });");
+    this.line("  }");
+    this.line("}");
+    this.line();
+    if (!s.overflowIds) return;
+    this.line("/** The overflow wrapper: [overflow id, field list] after the kind byte 255. */");
+    this.line("export class _ChannelCodecOverflow {");
+    this.line("  private constructor(");
+    this.line("    readonly type: bigint,");
+    this.line("    readonly wrapped: ChannelValue,");
+    this.line("  ) {}");
+    this.line();
+    this.line("  static decode(list: unknown): _ChannelCodecOverflow {");
+    this.line("    const { id, wrapped } = _ChannelCodec.instance.decodeOverflow(list);");
+    this.line("    return new _ChannelCodecOverflow(id, wrapped);");
+    this.line("  }");
+    this.line();
+    this.line("  /** The wrapped record; null for a null field list or an overflow id outside the range. */");
+    this.line("  unwrap(): WireRecord | null {");
+    this.line("    return _ChannelCodec.instance.unwrapOverflow([this.type, this.wrapped]);");
+    this.line("  }");
+    this.line("}");
+    this.line();
+  }
+
+  private methodParts(api: InterfaceSchema, m: MethodSchema) {
+    const params = m.params.map((p: FieldSchema) => ({
+      name: identifier(p.name),
+      wireName: p.name,
+      ref: parseType(p.type),
+    }));
+    const returns = m.returns === undefined || m.returns === "void" ? null : parseType(m.returns);
+    const signature = params.map((p) => `${p.name}: ${this.tsType(p.ref, true)}`).join(", ");
+    const resultType = returns ? this.tsType(returns, false) : "void";
+    const resultSpec = returns
+      ? `{ type: ${this.descriptor(returns)}, nullable: ${returns.nullable} }`
+      : "null";
+    const encodeArgs =
+      params.length === 0
+        ? "null"
+        : `[${params.map((p) => `${this.descriptor(p.ref)}.encode(${p.name}, ${quote(`${api.name}.${m.name} ${p.wireName}`)})`).join(", ")}]`;
+    const paramTypes = `[${params.map((p) => this.descriptor(p.ref)).join(", ")}]`;
+    const callImpl = `impl.${m.name}(${params.map((p, i) => `args[${i}] as ${this.tsType(p.ref, true)}`).join(", ")})`;
+    return { params, returns, signature, resultType, resultSpec, encodeArgs, paramTypes, callImpl };
+  }
+
+  /** The class whose methods send calls and await their replies. */
+  private emitCaller(api: InterfaceSchema, className: string, doc: string): void {
+    this.line(docComment(doc, "").trimEnd());
+    this.line(`export class ${className} {`);
+    this.line("  readonly binaryMessenger: BinaryMessenger | undefined;");
+    this.line("  readonly messageChannelSuffix: string;");
+    this.line();
+    this.line("  constructor(options: ChannelOptions = {}) {");
+    this.line("    this.binaryMessenger = options.binaryMessenger;");
+    this.line('    this.messageChannelSuffix = options.messageChannelSuffix ?? "";');
+    this.line("  }");
+    for (const m of api.methods) {
+      const p = this.methodParts(api, m);
+      this.line();
+      this.line(docComment(m.doc, "  ").trimEnd() || null);
+      this.line(`  async ${m.name}(${p.signature}): Promise<${p.resultType}> {`);
+      this.line(
+        `    const channel = channelName(${quote(api.name)}, ${quote(m.name)}, this.messageChannelSuffix);`,
+      );
+      const call = `await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, ${p.encodeArgs}, ${api.name}_results.${m.name})`;
+      if (p.returns) this.line(`    return (${call}) as ${p.resultType};`);
+      else this.line(`    ${call};`);
+      this.line("  }");
+    }
+    this.line("}");
+    this.line();
+  }
+
+  private emitResults(api: InterfaceSchema): void {
+    this.line(`const ${api.name}_results = {`);
+    for (const m of api.methods) this.line(`  ${m.name}: ${this.methodParts(api, m).resultSpec},`);
+    this.line("} satisfies Record<string, ResultSpec>;");
+    this.line();
+  }
+
+  private emitSetUp(api: InterfaceSchema, implType: string): void {
+    this.line("  /** Registers one handler per method, bound to `impl`; null removes them. */");
+    this.line(`  static setUp(impl: ${implType} | null, options: ChannelOptions = {}): void {`);
+    this.line('    const suffix = options.messageChannelSuffix ?? "";');
+    for (const m of api.methods) {
+      const p = this.methodParts(api, m);
+      this.line("    registerHandler(");
+      this.line("      options.binaryMessenger,");
+      this.line("      _ChannelCodec.instance,");
+      this.line(`      channelName(${quote(api.name)}, ${quote(m.name)}, suffix),`);
+      this.line(`      ${p.paramTypes},`);
+      this.line(`      ${api.name}_results.${m.name},`);
+      this.line(`      impl ? (${p.params.length === 0 ? "" : "args"}) => ${p.callImpl} : null,`);
+      this.line("    );");
+    }
+    this.line("  }");
+  }
+
+  private emitImplMethods(api: InterfaceSchema, prefix: string): void {
+    for (const m of api.methods) {
+      const p = this.methodParts(api, m);
+      this.line(docComment(m.doc, "  ").trimEnd() || null);
+      this.line(`  ${prefix}${m.name}(${p.signature}): Promise<${p.resultType}> | ${p.resultType};`);
+    }
+  }
+
+  private emitHostApi(api: InterfaceSchema): void {
+    this.emitResults(api);
+    this.line(
+      `/** What the native side implements for ${api.name}; registered with \`${api.name}.setUp\`. */`,
+    );
+    this.line(`export interface ${api.name}Handler {`);
+    this.emitImplMethods(api, "");
+    this.line("}");
+    this.line();
+    this.emitCaller(
+      api,
+      api.name,
+      api.doc
+        ? `${api.doc}\n\nHost interface: the application calls the native side.`
+        : "Host interface: the application calls the native side.",
+    );
+    // Attach setUp to the caller class: reopen it as a subclass-free static block.
+    this.out.pop();
+    this.out.pop();
+    this.line();
+    this.emitSetUp(api, `${api.name}Handler`);
+    this.line("}");
+    this.line();
+  }
+
+  private emitEventApi(api: InterfaceSchema): void {
+    this.emitResults(api);
+    this.line(
+      docComment(
+        api.doc
+          ? `${api.doc}\n\nEvent interface: the native side calls the application.`
+          : "Event interface: the native side calls the application.",
+        "",
+      ).trimEnd(),
+    );
+    this.line(`export abstract class ${api.name} {`);
+    this.emitImplMethods(api, "abstract ");
+    this.line();
+    this.emitSetUp(api, api.name);
+    this.line("}");
+    this.line();
+    this.emitCaller(
+      api,
+      `${api.name}Sender`,
+      `Sends the events of ${api.name}: what the native side uses to call the application.`,
+    );
+  }
+}
+
+export function renderChannelFile(schema: ChannelFileSchema): string {
+  return new Emitter(schema).render();
+}
+
+/** Regenerates every channel file; with `check`, writes nothing and returns the stale ones. */
+export function generateAll(options: { check?: boolean } = {}): string[] {
+  const stale: string[] = [];
+  for (const manifest of manifestPaths()) {
+    const schema = loadChannelFileSchema(manifest);
+    const text = renderChannelFile(schema);
+    let current: string | null = null;
+    try {
+      current = readFileSync(schema.outputPath, "utf8");
+    } catch {
+      current = null;
+    }
+    if (current === text) continue;
+    stale.push(schema.outputPath);
+    if (!options.check) writeFileSync(schema.outputPath, text);
+  }
+  return stale;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const check = process.argv.includes("--check");
+  const stale = generateAll({ check });
+  for (const path of stale)
+    console.log(`${check ? "out of date" : "wrote"}: ${relative(process.cwd(), path)}`);
+  if (check && stale.length > 0) process.exit(1);
+}
