@@ -5,14 +5,43 @@ import { corrupted } from "./errors";
 const textEncoder = new TextEncoder();
 const textDecoder = new TextDecoder("utf-8", { fatal: true });
 
+// Node's Buffer reads and writes short texts several times faster than TextEncoder and
+// TextDecoder; where there is none (the view), those serve instead.
+interface FastUtf8 {
+  utf8Write(value: string, offset: number, length: number): number;
+  utf8Slice(start: number, end: number): string;
+}
+const NodeBuffer = (
+  globalThis as unknown as {
+    Buffer?: { from(buffer: ArrayBufferLike, byteOffset: number, length: number): FastUtf8 };
+  }
+).Buffer;
+function fastUtf8(bytes: Uint8Array): FastUtf8 | null {
+  return NodeBuffer ? NodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) : null;
+}
+
+// Allocating array buffers is costly, so encoding reuses one scratch buffer; a buffer that grew
+// beyond this size is not kept.
+const SCRATCH_LIMIT = 1 << 20;
+let scratch: Uint8Array | null = null;
+
 export class WriteBuffer {
   private bytes: Uint8Array;
   private view: DataView;
   private length = 0;
+  private released = false;
+  private fast: FastUtf8 | null | undefined;
 
-  constructor(initialCapacity = 256) {
-    this.bytes = new Uint8Array(initialCapacity);
-    this.view = new DataView(this.bytes.buffer);
+  private constructor(bytes: Uint8Array) {
+    this.bytes = bytes;
+    this.view = new DataView(bytes.buffer);
+  }
+
+  /** A buffer for one message; `done` hands its memory back for the next message. */
+  static create(): WriteBuffer {
+    const bytes = scratch ?? new Uint8Array(1024);
+    scratch = null;
+    return new WriteBuffer(bytes);
   }
 
   private reserve(extra: number): void {
@@ -24,6 +53,7 @@ export class WriteBuffer {
     grown.set(this.bytes.subarray(0, this.length));
     this.bytes = grown;
     this.view = new DataView(grown.buffer);
+    this.fast = undefined;
   }
 
   putUint8(value: number): void {
@@ -82,26 +112,30 @@ export class WriteBuffer {
 
   /** Writes a text as its UTF-8 size and bytes. */
   putString(value: string): void {
-    const n = value.length;
-    let ascii = true;
-    for (let i = 0; i < n; i++) {
-      if (value.charCodeAt(i) > 0x7f) {
-        ascii = false;
-        break;
-      }
+    this.putKindAndString(-1, value);
+  }
+
+  /** Writes a kind byte (unless it is negative) followed by a text. */
+  putKindAndString(kind: number, value: string): void {
+    if (kind >= 0) {
+      this.reserve(1);
+      this.bytes[this.length++] = kind;
     }
-    if (ascii) {
-      this.putSize(n);
-      this.reserve(n);
-      const bytes = this.bytes;
-      let at = this.length;
-      for (let i = 0; i < n; i++) bytes[at++] = value.charCodeAt(i);
-      this.length = at;
-      return;
-    }
-    const encoded = textEncoder.encode(value);
-    this.putSize(encoded.length);
-    this.putBytes(encoded);
+    // UTF-8 takes at most 3 bytes per UTF-16 unit: encode behind room for the largest size
+    // prefix that this bound allows, then move the bytes down if the real prefix is shorter.
+    const maxBytes = value.length * 3;
+    const room = maxBytes < 254 ? 1 : maxBytes <= 0xffff ? 3 : 5;
+    this.reserve(room + maxBytes);
+    const start = this.length + room;
+    if (this.fast === undefined) this.fast = fastUtf8(this.bytes);
+    const written = this.fast
+      ? this.fast.utf8Write(value, start, maxBytes)
+      : textEncoder.encodeInto(value, this.bytes.subarray(start)).written;
+    const prefix = written < 254 ? 1 : written <= 0xffff ? 3 : 5;
+    if (prefix < room) this.bytes.copyWithin(this.length + prefix, start, start + written);
+    if (prefix === 1) this.bytes[this.length++] = written;
+    else this.putSize(written);
+    this.length += written;
   }
 
   alignTo(alignment: number): void {
@@ -109,13 +143,16 @@ export class WriteBuffer {
     if (mod === 0) return;
     const pad = alignment - mod;
     this.reserve(pad);
-    this.bytes.fill(0, this.length, this.length + pad);
-    this.length += pad;
+    for (let i = 0; i < pad; i++) this.bytes[this.length++] = 0;
   }
 
-  /** The bytes written so far, as a fresh copy of exactly that length. */
+  /** The bytes written, as a fresh copy of exactly that length; the buffer is not used again. */
   done(): Uint8Array {
-    return this.bytes.slice(0, this.length);
+    if (this.released) throw new Error("WriteBuffer.done called twice");
+    this.released = true;
+    const out = this.bytes.slice(0, this.length);
+    if (this.bytes.length <= SCRATCH_LIMIT) scratch = this.bytes;
+    return out;
   }
 }
 
@@ -123,9 +160,19 @@ export class WriteBuffer {
 export class ReadBuffer {
   private readonly view: DataView;
   private position = 0;
+  private fast: FastUtf8 | null | undefined;
 
   constructor(private readonly bytes: Uint8Array) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  /** The next byte without consuming it; -1 at the end. */
+  peekUint8(): number {
+    return this.position < this.bytes.length ? this.bytes[this.position]! : -1;
+  }
+
+  skip(count: number): void {
+    this.position += count;
   }
 
   get remaining(): number {
@@ -218,22 +265,17 @@ export class ReadBuffer {
   /** Reads `count` bytes of UTF-8; malformed UTF-8 is a corrupted message. */
   getString(count: number): string {
     this.need(count);
-    const bytes = this.bytes;
     const start = this.position;
-    const end = start + count;
-    this.position = end;
-    if (count < 64) {
-      let ascii = true;
-      for (let i = start; i < end; i++) {
-        if (bytes[i]! > 0x7f) {
-          ascii = false;
-          break;
-        }
-      }
-      if (ascii) return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+    this.position += count;
+    if (count === 0) return "";
+    if (this.fast === undefined) this.fast = fastUtf8(this.bytes);
+    if (this.fast) {
+      const text = this.fast.utf8Slice(start, start + count);
+      // The fast path replaces malformed UTF-8 with U+FFFD: check such texts strictly.
+      if (!text.includes("\uFFFD")) return text;
     }
     try {
-      return textDecoder.decode(bytes.subarray(start, end));
+      return textDecoder.decode(this.bytes.subarray(start, start + count));
     } catch {
       throw corrupted();
     }

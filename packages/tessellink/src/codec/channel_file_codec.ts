@@ -68,7 +68,9 @@ export class ChannelFileCodec extends StandardMessageCodec {
   }
 
   override writeValue(buffer: WriteBuffer, value: unknown, depth: number): void {
-    if (value instanceof WireEnum) {
+    if (typeof value !== "object" || value === null) {
+      super.writeValue(buffer, value, depth);
+    } else if (value instanceof WireEnum) {
       const id = this.enumIds.get(value.constructor);
       if (id === undefined) throw this.foreign(value);
       buffer.putUint8(id);

@@ -39,7 +39,7 @@ export class StandardMessageCodec implements MessageCodec<ChannelValue> {
 
   encodeMessage(message: ChannelValue): Uint8Array | null {
     if (message === null) return null;
-    const buffer = new WriteBuffer();
+    const buffer = WriteBuffer.create();
     this.writeValue(buffer, message, 0);
     return buffer.done();
   }
@@ -72,8 +72,7 @@ export class StandardMessageCodec implements MessageCodec<ChannelValue> {
     } else if (value === false) {
       buffer.putUint8(Kind.False);
     } else if (typeof value === "string") {
-      buffer.putUint8(Kind.String);
-      buffer.putString(value);
+      buffer.putKindAndString(Kind.String, value);
     } else if (typeof value === "bigint") {
       if (value < INT64_MIN || value > INT64_MAX) {
         throw new InvalidArgumentError(`Integer ${value} does not fit in 64 bits`);
@@ -85,7 +84,12 @@ export class StandardMessageCodec implements MessageCodec<ChannelValue> {
     } else if (Array.isArray(value)) {
       buffer.putUint8(Kind.List);
       buffer.putSize(value.length);
-      for (let i = 0; i < value.length; i++) this.writeValue(buffer, value[i], depth + 1);
+      for (let i = 0; i < value.length; i++) {
+        const item: unknown = value[i];
+        // Texts are the commonest items: write them without the full dispatch.
+        if (typeof item === "string") buffer.putKindAndString(Kind.String, item);
+        else this.writeValue(buffer, item, depth + 1);
+      }
     } else if (value instanceof Map) {
       buffer.putUint8(Kind.Map);
       buffer.putSize(value.size);
@@ -170,7 +174,13 @@ export class StandardMessageCodec implements MessageCodec<ChannelValue> {
       case Kind.List: {
         const count = buffer.getCount(1);
         const list: ChannelValue[] = new Array<ChannelValue>(count);
-        for (let i = 0; i < count; i++) list[i] = this.readValue(buffer, depth + 1);
+        if (depth >= MAX_NESTING) throw corrupted();
+        for (let i = 0; i < count; i++) {
+          if (buffer.peekUint8() === Kind.String) {
+            buffer.skip(1);
+            list[i] = buffer.getString(buffer.getCount(1));
+          } else list[i] = this.readValue(buffer, depth + 1);
+        }
         return list;
       }
       case Kind.Map: {

@@ -17,7 +17,7 @@ export class StandardMethodCodec {
   constructor(readonly messageCodec: StandardMessageCodec = StandardMessageCodec.instance) {}
 
   encodeMethodCall(call: MethodCall): Uint8Array {
-    const buffer = new WriteBuffer();
+    const buffer = WriteBuffer.create();
     this.messageCodec.writeValue(buffer, call.method, 0);
     this.messageCodec.writeValue(buffer, call.args, 0);
     return buffer.done();
@@ -33,14 +33,14 @@ export class StandardMethodCodec {
   }
 
   encodeSuccessEnvelope(result: ChannelValue): Uint8Array {
-    const buffer = new WriteBuffer();
+    const buffer = WriteBuffer.create();
     buffer.putUint8(0);
     this.messageCodec.writeValue(buffer, result, 0);
     return buffer.done();
   }
 
   encodeErrorEnvelope(code: string, message: string | null = null, details: ChannelValue = null): Uint8Array {
-    const buffer = new WriteBuffer();
+    const buffer = WriteBuffer.create();
     buffer.putUint8(1);
     this.messageCodec.writeValue(buffer, code, 0);
     this.messageCodec.writeValue(buffer, message, 0);

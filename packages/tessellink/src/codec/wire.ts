@@ -325,11 +325,11 @@ class ClassType<T extends object> implements WireType<T> {
     return (this.resolved ??= this.lookUp() as unknown as new () => T);
   }
   encode(value: unknown, path: string): ChannelValue {
-    if (!(value instanceof this.cls)) throw refuse(path, this.label, value);
+    if (!(value instanceof (this.resolved ?? this.cls))) throw refuse(path, this.label, value);
     return value as unknown as ChannelValue;
   }
   decode(raw: ChannelValue, path: string): T {
-    if (!(raw instanceof this.cls)) throw mismatch(path, this.label, raw);
+    if (!(raw instanceof (this.resolved ?? this.cls))) throw mismatch(path, this.label, raw);
     return raw as T;
   }
   text(value: unknown): string {
@@ -363,6 +363,7 @@ export const W = {
   ) as WireType<Float64Array>,
   any: new AnyType() as WireType<ChannelValue>,
   nullable<T>(inner: WireType<T>): WireType<T | null> {
+    if (inner instanceof NullableType) return inner as WireType<T | null>;
     return new NullableType(inner);
   },
   list<T>(item: WireType<T>): WireType<T[]> {

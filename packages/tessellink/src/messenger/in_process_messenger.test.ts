@@ -1,0 +1,78 @@
+import { describe, expect, it, vi } from "vitest";
+import { ChannelException } from "../codec/channel_exception";
+import { FormatError } from "../codec/errors";
+import { createInProcessMessengerPair } from "./in_process_messenger";
+import { MethodChannel, MissingMethodError } from "./method_channel";
+
+describe("in-process messenger pair", () => {
+  it("delivers to the other side and copies bytes both ways", async () => {
+    const { app, platform } = createInProcessMessengerPair();
+    let received: Uint8Array | null = null;
+    const reply = new Uint8Array([9, 9]);
+    platform.setMessageHandler("echo", (message) => {
+      received = message;
+      message![0] = 42;
+      return reply;
+    });
+    const sent = new Uint8Array([1, 2, 3]);
+    const answer = await app.send("echo", sent);
+    expect(sent[0]).toBe(1);
+    expect([...received!]).toEqual([42, 2, 3]);
+    expect([...answer!]).toEqual([9, 9]);
+    answer![0] = 0;
+    expect(reply[0]).toBe(9);
+  });
+
+  it("answers null for a name without a handler, and after the handler is removed", async () => {
+    const { app, platform } = createInProcessMessengerPair();
+    expect(await app.send("nobody", new Uint8Array([1]))).toBeNull();
+    platform.setMessageHandler("x", () => new Uint8Array([1]));
+    platform.setMessageHandler("x", null);
+    expect(await app.send("x", null)).toBeNull();
+  });
+
+  it("answers null when a handler throws, and reports the failure", async () => {
+    const onHandlerError = vi.fn();
+    const { app, platform } = createInProcessMessengerPair({ onHandlerError });
+    platform.setMessageHandler("bad", () => {
+      throw new Error("broken");
+    });
+    expect(await app.send("bad", null)).toBeNull();
+    expect(onHandlerError).toHaveBeenCalledWith("bad", expect.any(Error));
+  });
+
+  it("lets the platform side call handlers of the app side", async () => {
+    const { app, platform } = createInProcessMessengerPair();
+    app.setMessageHandler("event", async (m) => m);
+    expect([...(await platform.send("event", new Uint8Array([5])))!]).toEqual([5]);
+  });
+});
+
+describe("method channel", () => {
+  it("carries results, channel exceptions and other failures", async () => {
+    const { app, platform } = createInProcessMessengerPair();
+    new MethodChannel("ostrakonapp.platform/test", platform).setMethodCallHandler(async (call) => {
+      if (call.method === "add") {
+        const [a, b] = call.args as bigint[];
+        return a! + b!;
+      }
+      if (call.method === "deny") throw new ChannelException("denied", "not allowed", "why");
+      if (call.method === "crash") throw new Error("boom");
+      throw new MissingMethodError(call.method);
+    });
+    const channel = new MethodChannel("ostrakonapp.platform/test", app);
+    expect(await channel.invokeMethod("add", [2n, 3n])).toBe(5n);
+    await expect(channel.invokeMethod("deny")).rejects.toMatchObject({ code: "denied", details: "why" });
+    await expect(channel.invokeMethod("crash")).rejects.toMatchObject({
+      code: "error",
+      message: "Error: boom",
+    });
+    await expect(channel.invokeMethod("other")).rejects.toMatchObject({ code: "channel-error" });
+  });
+
+  it("refuses a malformed envelope", () => {
+    const channel = new MethodChannel("c", createInProcessMessengerPair().app);
+    expect(() => channel.codec.decodeEnvelope(new Uint8Array([7]))).toThrow(FormatError);
+    expect(() => channel.codec.decodeEnvelope(new Uint8Array([0, 1, 1]))).toThrow("Message corrupted");
+  });
+});
