@@ -1,5 +1,18 @@
 import { describe, expect, it } from "vitest";
-import { validateProfileName, validateRequired, validateUrl } from "./form_validators";
+import { lookupAppLocalizations } from "../l10n/lookup";
+import {
+  FormValidatorMessage,
+  validateProfileName,
+  validateRequired,
+  validateUrl,
+  type FormValidatorMessageKey,
+} from "./form_validators";
+
+// A catalogue that answers with its keys, so that each case names the message it expects.
+const keys = Object.fromEntries(Object.values(FormValidatorMessage).map((key) => [key, key])) as Record<
+  FormValidatorMessageKey,
+  string
+>;
 
 describe("validateUrl", () => {
   it.each([
@@ -17,7 +30,7 @@ describe("validateUrl", () => {
     ["", true, { required: false }, undefined],
     [null, true, { required: false }, undefined],
   ])("%j (eager %s, %j) → %s", (value, eagerParsing, options, expected) => {
-    expect(validateUrl(value, eagerParsing, options)).toBe(expected);
+    expect(validateUrl(value, eagerParsing, keys, options)).toBe(expected);
   });
 });
 
@@ -28,22 +41,38 @@ describe("validateRequired", () => {
     [null, "formValidators_valueRequired"],
     [undefined, "formValidators_valueRequired"],
   ])("%j → %s", (value, expected) => {
-    expect(validateRequired(value)).toBe(expected);
+    expect(validateRequired(value, keys)).toBe(expected);
   });
 });
 
 describe("validateProfileName", () => {
   it("accepts letters, digits and spaces, in any script", () => {
-    expect(validateProfileName("Work 2")).toBeUndefined();
-    expect(validateProfileName("Zuhause Köln")).toBeUndefined();
+    expect(validateProfileName("Work 2", keys)).toBeUndefined();
+    expect(validateProfileName("Zuhause Köln", keys)).toBeUndefined();
   });
 
   it("requires a name", () => {
-    expect(validateProfileName("")).toBe("formValidators_nameRequired");
-    expect(validateProfileName(undefined)).toBe("formValidators_nameRequired");
+    expect(validateProfileName("", keys)).toBe("formValidators_nameRequired");
+    expect(validateProfileName(undefined, keys)).toBe("formValidators_nameRequired");
   });
 
   it.each([..."~)('!*<>:;,?\"|/_"])("refuses a name holding %s", (character) => {
-    expect(validateProfileName(`my${character}name`)).toBe("formValidators_nameInvalidCharacters");
+    expect(validateProfileName(`my${character}name`, keys)).toBe("formValidators_nameInvalidCharacters");
+  });
+});
+
+describe("messages", () => {
+  it("come from the catalogue of the user's language", () => {
+    for (const language of ["en", "de"] as const) {
+      const catalogue = lookupAppLocalizations(language);
+      expect(validateUrl("", false, catalogue)).toBe(catalogue.formValidators_urlRequired);
+      expect(validateUrl("nope", true, catalogue)).toBe(catalogue.formValidators_urlInvalid);
+      expect(validateRequired(undefined, catalogue)).toBe(catalogue.formValidators_valueRequired);
+      expect(validateProfileName("", catalogue)).toBe(catalogue.formValidators_nameRequired);
+      expect(validateProfileName("a_b", catalogue)).toBe(catalogue.formValidators_nameInvalidCharacters);
+    }
+    expect(validateUrl("nope", true, lookupAppLocalizations("en"))).not.toBe(
+      validateUrl("nope", true, lookupAppLocalizations("de")),
+    );
   });
 });

@@ -1,6 +1,7 @@
-// Validators of form fields. Each gives nothing for a valid value, else the key of the message to
-// show under the field; the form resolves the key through the message catalogue.
+// Validators of form fields. Each gives nothing for a valid value, else the message of the catalogue
+// to show under the field.
 
+import type { AppLocalizations } from "../l10n/lookup";
 import { parseValidatedUrl } from "./uri_parser";
 
 /** The message keys of the form-validator group of the message catalogue. */
@@ -14,6 +15,9 @@ export const FormValidatorMessage = {
 
 export type FormValidatorMessageKey = (typeof FormValidatorMessage)[keyof typeof FormValidatorMessage];
 
+/** The part of the catalogue that the validators use. */
+export type FormValidatorLocalizations = Pick<AppLocalizations, FormValidatorMessageKey>;
+
 export interface ValidateUrlOptions {
   /** Accept only http and https addresses. */
   onlyHttpProtocol?: boolean;
@@ -25,28 +29,37 @@ export interface ValidateUrlOptions {
 export function validateUrl(
   value: string | null | undefined,
   eagerParsing: boolean,
+  localizations: FormValidatorLocalizations,
   { onlyHttpProtocol = false, required = true }: ValidateUrlOptions = {},
-): FormValidatorMessageKey | undefined {
+): string | undefined {
   if (value === null || value === undefined || value === "") {
-    return required ? FormValidatorMessage.urlRequired : undefined;
+    return required ? localizations[FormValidatorMessage.urlRequired] : undefined;
   }
   const uri = parseValidatedUrl(value, eagerParsing, { onlyHttpProtocol });
-  if (uri === undefined || uri.authority === "") return FormValidatorMessage.urlInvalid;
+  if (uri === undefined || uri.authority === "") return localizations[FormValidatorMessage.urlInvalid];
   return undefined;
 }
 
 /** A field that must not be empty. */
-export function validateRequired(value: string | null | undefined): FormValidatorMessageKey | undefined {
+export function validateRequired(
+  value: string | null | undefined,
+  localizations: FormValidatorLocalizations,
+): string | undefined {
   return value === null || value === undefined || value === ""
-    ? FormValidatorMessage.valueRequired
+    ? localizations[FormValidatorMessage.valueRequired]
     : undefined;
 }
 
 const profileName = /^[^~)('!*<>:;,?"*|/_]+$/;
 
 /** A profile name: not empty, and none of ~ ) ( ' ! * < > : ; , ? " | / _ in it. */
-export function validateProfileName(value: string | null | undefined): FormValidatorMessageKey | undefined {
-  if (value === null || value === undefined || value === "") return FormValidatorMessage.nameRequired;
-  if (!profileName.test(value)) return FormValidatorMessage.nameInvalidCharacters;
+export function validateProfileName(
+  value: string | null | undefined,
+  localizations: FormValidatorLocalizations,
+): string | undefined {
+  if (value === null || value === undefined || value === "") {
+    return localizations[FormValidatorMessage.nameRequired];
+  }
+  if (!profileName.test(value)) return localizations[FormValidatorMessage.nameInvalidCharacters];
   return undefined;
 }
