@@ -7,7 +7,7 @@ import { Pair, Shade, Wide, _ChannelCodec } from "../tool/fixtures/generated/sam
 const codec = _ChannelCodec.instance;
 const textEncoder = new TextEncoder();
 const textDecoder = new TextDecoder();
-const REPEAT = 200;
+const REPEAT = 2000;
 
 function wideRecord(): { record: Wide; plain: unknown[] } {
   const values: Record<string, unknown> = {};

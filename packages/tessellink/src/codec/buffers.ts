@@ -24,6 +24,7 @@ function fastUtf8(bytes: Uint8Array): FastUtf8 | null {
 // beyond this size is not kept.
 const SCRATCH_LIMIT = 1 << 20;
 let scratch: Uint8Array | null = null;
+let scratchFast: FastUtf8 | null | undefined;
 
 export class WriteBuffer {
   private bytes: Uint8Array;
@@ -39,9 +40,10 @@ export class WriteBuffer {
 
   /** A buffer for one message; `done` hands its memory back for the next message. */
   static create(): WriteBuffer {
-    const bytes = scratch ?? new Uint8Array(1024);
+    const buffer = new WriteBuffer(scratch ?? new Uint8Array(1024));
+    if (scratch) buffer.fast = scratchFast;
     scratch = null;
-    return new WriteBuffer(bytes);
+    return buffer;
   }
 
   private reserve(extra: number): void {
@@ -151,7 +153,10 @@ export class WriteBuffer {
     if (this.released) throw new Error("WriteBuffer.done called twice");
     this.released = true;
     const out = this.bytes.slice(0, this.length);
-    if (this.bytes.length <= SCRATCH_LIMIT) scratch = this.bytes;
+    if (this.bytes.length <= SCRATCH_LIMIT) {
+      scratch = this.bytes;
+      scratchFast = this.fast;
+    }
     return out;
   }
 }

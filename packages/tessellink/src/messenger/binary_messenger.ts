@@ -5,7 +5,9 @@ export type BinaryMessageHandler = (
 
 /**
  * Named asynchronous binary messages: each message gets at most one reply, and a name without a
- * handler answers null.
+ * handler answers null. A messenger that crosses a process boundary must hand each message over as
+ * a buffer of its own (the codec counts alignment from the message's first byte) and must accept
+ * messages only from its authenticated peer.
  */
 export interface BinaryMessenger {
   send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null>;
