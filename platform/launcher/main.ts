@@ -1,2 +1,142 @@
-// The launcher starts the app process; until the app process exists it says so and exits cleanly.
-console.log("Ostrakon: the application is not built yet.");
+// The launcher stands for the operating system: it prepares the data directory, owns the view's
+// port and per-launch secret across app-process restarts, starts the app process (again when a
+// restart was armed) and opens the view in Chromium's app mode.
+import { type ChildProcess, spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { findChromium, openAppWindow } from "./chromium";
+import { prepareDirectories, resolveDataDir } from "./data_dirs";
+import { freePort } from "./free_port";
+import { UsageError, parseLauncherArgs, usage } from "./options";
+import { RestartRequests } from "./restart_request";
+import { AppProcessSupervisor, type LauncherLog } from "./supervisor";
+import { ensureViewBuilt } from "./view_build";
+
+const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
+const appDir = join(repoRoot, "app");
+const appMain = join(appDir, "src", "main.ts");
+
+const log: LauncherLog = {
+  info: (message) => console.log(`[launcher] ${message}`),
+  warn: (message) => console.warn(`[launcher] WARNING ${message}`),
+  error: (message) => console.error(`[launcher] ERROR ${message}`),
+};
+
+function token(): string {
+  return randomBytes(32).toString("base64url");
+}
+
+async function main(): Promise<number> {
+  let options;
+  try {
+    options = parseLauncherArgs(process.argv.slice(2));
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(`${error.message}\n${usage}`);
+    return 2;
+  }
+  if (options.help) {
+    console.log(usage);
+    return 0;
+  }
+
+  const dirs = await prepareDirectories(resolveDataDir(options.dataDir, process.env));
+  log.info(`Data directory: ${dirs.dataDir}`);
+  const restartRequests = new RestartRequests(dirs.nativeDir);
+  await restartRequests.clear();
+  if (!options.headless && !options.development) ensureViewBuilt(repoRoot, appDir, log.info);
+
+  const port = options.port ?? (await freePort());
+  const secret = token();
+  // One launch token for the printed address, one for the window the launcher opens.
+  const printedToken = token();
+  const windowToken = token();
+  const unusedTokens = new Set([printedToken, windowToken]);
+  const origin = `http://127.0.0.1:${port}`;
+
+  const env = {
+    ...process.env,
+    OSTRAKON_DATA_DIR: dirs.dataDir,
+    OSTRAKON_APP_SUPPORT_DIR: dirs.appSupportDir,
+    OSTRAKON_TEMP_DIR: dirs.tempDir,
+    OSTRAKON_DOCUMENTS_DIR: dirs.documentsDir,
+    OSTRAKON_NATIVE_DIR: dirs.nativeDir,
+    SQLITE_TMPDIR: dirs.tempDir,
+    TMPDIR: dirs.tempDir,
+  };
+
+  let window: ChildProcess | null = null;
+  let shownAddress = false;
+  const supervisor = new AppProcessSupervisor({
+    spawn: () =>
+      spawn(process.execPath, ["--import", "tsx", appMain], {
+        cwd: repoRoot,
+        env,
+        // Its own process group: the launcher alone decides when it stops.
+        detached: true,
+        stdio: ["ignore", "inherit", "inherit", "ipc"],
+      }),
+    launchMessage: () => ({
+      type: "launch",
+      port,
+      secret,
+      launchTokens: [...unusedTokens],
+      dataDir: dirs.dataDir,
+      appSupportDir: dirs.appSupportDir,
+      tempDir: dirs.tempDir,
+      documentsDir: dirs.documentsDir,
+      headless: options.headless,
+      development: options.development,
+    }),
+    restartRequests,
+    log,
+    onLaunchTokenUsed: (used) => unusedTokens.delete(used),
+    onReady: (address) => {
+      if (address === null || shownAddress) return;
+      shownAddress = true;
+      console.log(`Ostrakon view: ${origin}/?launch=${printedToken}`);
+      console.log("  (this address opens the view once; the page then stays signed in for this launch)");
+      if (!options.open) return;
+      const chromium = findChromium(options.chromium, process.env);
+      if (!chromium) {
+        log.info("No Chromium found (PATH, --chromium or OSTRAKON_CHROMIUM): open the address yourself");
+        return;
+      }
+      window = openAppWindow(chromium, `${origin}/?launch=${windowToken}`, join(dirs.nativeDir, "chromium"));
+      window.on("error", (error) => log.warn(`Chromium could not start: ${error.message}`));
+      window.on("exit", () => {
+        window = null;
+        log.info("The view's window was closed: stopping");
+        void supervisor.stop();
+      });
+    },
+  });
+
+  // A terminal's Ctrl-C reaches the whole process group (npm, tsx and the launcher), so the same
+  // signal may come more than once: stopping is idempotent.
+  let signalled = false;
+  const onSignal = (signal: NodeJS.Signals) => {
+    if (signalled) return;
+    signalled = true;
+    log.info(`${signal}: stopping`);
+    void supervisor.stop();
+  };
+  process.on("SIGINT", onSignal);
+  process.on("SIGTERM", onSignal);
+
+  supervisor.start();
+  const code = await supervisor.done;
+  const openWindow = window as ChildProcess | null;
+  openWindow?.kill("SIGTERM");
+  log.info("Stopped");
+  return code;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    log.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  },
+);

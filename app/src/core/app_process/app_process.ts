@@ -1,0 +1,81 @@
+import { randomUUID } from "node:crypto";
+import { type Server, createServer } from "node:http";
+import { fileURLToPath } from "node:url";
+import { type BridgeLog, ViewBridge } from "../view_bridge/view_bridge";
+import { BlobStore } from "../view_server/blob_store";
+import { LaunchTokens } from "../view_server/session";
+import { attachViewServer, viewOrigin } from "../view_server/view_server";
+import { BuiltViewSource, type ViewSource, createDevViewSource } from "../view_server/view_source";
+import type { LaunchConfig } from "./launch_config";
+
+/** The app's own folder (app/), where the view's sources and its build live. */
+export const appRoot = fileURLToPath(new URL("../../../", import.meta.url));
+export const builtViewDir = fileURLToPath(new URL("../../../dist/view/", import.meta.url));
+
+export type RunningAppProcess = {
+  /** The page's address without any token, or null when headless. */
+  address: string | null;
+  /** The view bridge, or null when headless. */
+  bridge: ViewBridge | null;
+  blobs: BlobStore | null;
+  stop(): Promise<void>;
+};
+
+/**
+ * Starts the app process's outward side: the page, its assets and blobs, and the view bridge on
+ * the launcher's port. A headless start serves nothing.
+ */
+export async function startAppProcess(
+  config: LaunchConfig,
+  options: { log: BridgeLog; onLaunchTokenUsed?: (token: string) => void; viewDir?: string },
+): Promise<RunningAppProcess> {
+  const { log } = options;
+  if (config.headless) {
+    return { address: null, bridge: null, blobs: null, stop: async () => {} };
+  }
+  const server = createServer();
+  server.headersTimeout = 10_000;
+  server.requestTimeout = 30_000;
+  const source: ViewSource = config.development
+    ? await createDevViewSource(appRoot, server)
+    : new BuiltViewSource(options.viewDir ?? builtViewDir);
+  const bridge = new ViewBridge({ instanceId: randomUUID(), log });
+  const blobs = new BlobStore();
+  const viewServer = attachViewServer(server, {
+    port: config.port,
+    secret: config.secret,
+    launchTokens: new LaunchTokens(config.launchTokens, options.onLaunchTokenUsed),
+    blobs,
+    source,
+    bridge,
+    log,
+  });
+  await listen(server, config.port);
+  let stopping: Promise<void> | undefined;
+  return {
+    address: `${viewOrigin(config.port)}/`,
+    bridge,
+    blobs,
+    stop: () =>
+      (stopping ??= (async () => {
+        bridge.close();
+        viewServer.close();
+        await source.close();
+        await new Promise<void>((done) => {
+          server.close(() => done());
+          server.closeAllConnections();
+        });
+      })()),
+  };
+}
+
+function listen(server: Server, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    // Loopback only: nothing is ever served to the network.
+    server.listen({ port, host: "127.0.0.1", exclusive: true }, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+}

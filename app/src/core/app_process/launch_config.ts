@@ -1,0 +1,58 @@
+/**
+ * What the launcher hands the app process when it starts it (over the IPC channel, so the secret
+ * never appears in the process's arguments or environment).
+ */
+export type LaunchConfig = {
+  port: number;
+  /** The per-launch secret; the page proves it through its session cookie. */
+  secret: string;
+  /** One-time tokens that the launcher's printed or opened address carries. */
+  launchTokens: string[];
+  dataDir: string;
+  appSupportDir: string;
+  /** The private temporary directory (mode 0700); SQLite's temporary files go there too. */
+  tempDir: string;
+  documentsDir: string;
+  /** Started for background work only: no page, no bridge. */
+  headless: boolean;
+  /** Serve the view through Vite with hot reload. */
+  development: boolean;
+};
+
+/** Messages from the app process to the launcher. */
+export type AppProcessMessage =
+  { type: "ready"; address: string | null } | { type: "launchTokenUsed"; token: string };
+
+function text(value: unknown, field: string): string {
+  if (typeof value !== "string" || value.length === 0) throw new Error(`The launch message has no ${field}`);
+  return value;
+}
+
+/** Checks the launcher's message; a malformed one is a clear error, not a half-started process. */
+export function parseLaunchConfig(message: unknown): LaunchConfig {
+  if (typeof message !== "object" || message === null || (message as { type?: unknown }).type !== "launch") {
+    throw new Error("The first message from the launcher is not a launch message");
+  }
+  const m = message as Record<string, unknown>;
+  const port = m["port"];
+  if (typeof port !== "number" || !Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error("The launch message has no valid port");
+  }
+  const tokens = m["launchTokens"];
+  if (!Array.isArray(tokens) || tokens.some((t) => typeof t !== "string")) {
+    throw new Error("The launch message has no list of launch tokens");
+  }
+  const secret = text(m["secret"], "secret");
+  if (secret.length < 32) throw new Error("The launch secret is too short");
+  return {
+    port,
+    secret,
+    launchTokens: tokens as string[],
+    dataDir: text(m["dataDir"], "data directory"),
+    appSupportDir: text(m["appSupportDir"], "application-support directory"),
+    tempDir: text(m["tempDir"], "temporary directory"),
+    documentsDir: text(m["documentsDir"], "documents directory"),
+    headless: m["headless"] === true,
+    development: m["development"] === true,
+  };
+}

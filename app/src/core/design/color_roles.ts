@@ -1,0 +1,64 @@
+// Material 3 colour roles from a seed colour (pure: the view's theme and app code share it).
+import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb } from "@material/material-color-utilities";
+
+export const colorRoleNames = [
+  "primary",
+  "onPrimary",
+  "primaryContainer",
+  "onPrimaryContainer",
+  "inversePrimary",
+  "secondary",
+  "onSecondary",
+  "secondaryContainer",
+  "onSecondaryContainer",
+  "tertiary",
+  "onTertiary",
+  "tertiaryContainer",
+  "onTertiaryContainer",
+  "error",
+  "onError",
+  "errorContainer",
+  "onErrorContainer",
+  "background",
+  "onBackground",
+  "surface",
+  "onSurface",
+  "surfaceVariant",
+  "onSurfaceVariant",
+  "surfaceDim",
+  "surfaceBright",
+  "surfaceContainerLowest",
+  "surfaceContainerLow",
+  "surfaceContainer",
+  "surfaceContainerHigh",
+  "surfaceContainerHighest",
+  "surfaceTint",
+  "inverseSurface",
+  "inverseOnSurface",
+  "outline",
+  "outlineVariant",
+  "shadow",
+  "scrim",
+] as const;
+
+export type ColorRoleName = (typeof colorRoleNames)[number];
+
+/** Every Material 3 colour role as "#rrggbb". */
+export type ColorRoles = Record<ColorRoleName, string>;
+
+export type Brightness = "light" | "dark";
+
+/** The toolkit's default Material 3 seed (a deep purple). */
+export const defaultSeedColor = 0xff6750a4;
+/** The toolkit's standard blue. */
+export const standardBlueSeedColor = 0xff2196f3;
+
+/** The colour roles of the tonal-spot scheme that `seed` (0xAARRGGBB) generates. */
+export function colorRolesFromSeed(seed: number, brightness: Brightness): ColorRoles {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), brightness === "dark", 0);
+  const roles = {} as ColorRoles;
+  for (const name of colorRoleNames) {
+    roles[name] = hexFromArgb(MaterialDynamicColors[name].getArgb(scheme));
+  }
+  return roles;
+}

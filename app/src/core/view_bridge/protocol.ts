@@ -1,0 +1,298 @@
+// The view bridge's wire format: JSON text messages between the view (the page) and the app
+// process. Pure: both runtimes import it. Every message from the page is checked here before
+// anything acts on it, so a malformed message becomes an error reply and never a crash.
+
+/** Path of the bridge's WebSocket on the app process's port. */
+export const BRIDGE_PATH = "/bridge";
+/** Messages larger than this are refused (the socket is closed with 1009). */
+export const MAX_MESSAGE_BYTES = 1024 * 1024;
+/** Key under which the start-up surface is served before the provider graph exists. */
+export const STARTUP_SURFACE_KEY = "startupSurface";
+
+/** Close codes the app process uses when it refuses or ends a connection. */
+export const CloseCode = {
+  normal: 1000,
+  goingAway: 1001,
+  tooBig: 1009,
+  badSecret: 4401,
+  badOrigin: 4403,
+  protocol: 4400,
+} as const;
+
+export type BridgeMode = "startup" | "app";
+
+export type WireError = { name: string; message: string };
+
+/** An asynchronous value on the wire: loading (maybe with the previous value), data or error. */
+export type WireAsyncValue =
+  | { kind: "loading"; hasValue: boolean; value?: unknown }
+  | { kind: "data"; value: unknown }
+  | { kind: "error"; error: WireError; hasValue: boolean; value?: unknown };
+
+export const AppLifecycleStates = ["resumed", "inactive", "hidden", "paused", "detached"] as const;
+export type AppLifecycleState = (typeof AppLifecycleStates)[number];
+
+export const PointerKinds = ["touch", "mouse", "pen"] as const;
+export type PointerKind = (typeof PointerKinds)[number];
+
+export type Insets = { top: number; right: number; bottom: number; left: number };
+
+/** What the page knows of its window, in logical pixels. */
+export type WindowMetrics = {
+  width: number;
+  height: number;
+  devicePixelRatio: number;
+  /** Parts of the window covered by system bars and cut-outs (the safe-area insets). */
+  padding: Insets;
+  /** Parts of the window covered by an on-screen keyboard. */
+  viewInsets: Insets;
+};
+
+export type ViewReport =
+  | { kind: "lifecycle"; state: AppLifecycleState }
+  | { kind: "metrics"; metrics: WindowMetrics }
+  | { kind: "pointers"; kinds: PointerKind[] }
+  | { kind: "locales"; locales: string[] };
+
+export type ViewReportKind = ViewReport["kind"];
+
+/** A call from the page: a notifier method, a registered operation or a start-up surface action. */
+export type CallRequest =
+  | { kind: "notifier"; key: string; arg?: unknown; hasArg: boolean; method: string; args: unknown[] }
+  | { kind: "operation"; name: string; args: unknown[] }
+  | { kind: "startup"; action: string; args: unknown[] };
+
+export type ClientMessage =
+  | { t: "subscribe"; id: number; key: string; hasArg: boolean; arg?: unknown }
+  | { t: "listen"; id: number; stream: string }
+  | { t: "unsubscribe"; id: number }
+  | { t: "call"; id: number; call: CallRequest }
+  | { t: "report"; report: ViewReport }
+  | { t: "dialogResult"; id: number; ok: true; value: unknown }
+  | { t: "dialogResult"; id: number; ok: false; error: WireError };
+
+export type ServerMessage =
+  | { t: "hello"; mode: BridgeMode; instance: string }
+  | { t: "mode"; mode: BridgeMode }
+  | { t: "value"; id: number; value: WireAsyncValue }
+  | { t: "event"; id: number; event: unknown }
+  | { t: "result"; id: number; ok: true; value: unknown }
+  | { t: "result"; id: number; ok: false; error: WireError }
+  | { t: "dialog"; id: number; kind: string; request: unknown }
+  | { t: "dialogCancel"; id: number; reason: string }
+  | { t: "error"; error: WireError; ref?: number };
+
+/** A message that does not follow the protocol; `ref` is the message id when one could be read. */
+export class BridgeProtocolError extends Error {
+  override name = "BridgeProtocolError";
+  constructor(
+    message: string,
+    readonly ref?: number,
+  ) {
+    super(message);
+  }
+}
+
+const MAX_NAME_LENGTH = 256;
+
+type Obj = Record<string, unknown>;
+
+function isObject(value: unknown): value is Obj {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function fail(message: string, ref?: number): never {
+  throw new BridgeProtocolError(message, ref);
+}
+
+function readId(m: Obj, field = "id"): number {
+  const id = m[field];
+  if (typeof id !== "number" || !Number.isSafeInteger(id) || id < 0) {
+    fail(`"${field}" must be a non-negative integer`);
+  }
+  return id;
+}
+
+function readName(m: Obj, field: string, ref: number | undefined): string {
+  const value = m[field];
+  if (typeof value !== "string" || value.length === 0 || value.length > MAX_NAME_LENGTH) {
+    fail(`"${field}" must be a non-empty text of at most ${MAX_NAME_LENGTH} characters`, ref);
+  }
+  return value;
+}
+
+function readArgs(m: Obj, ref: number): unknown[] {
+  const args = m["args"] ?? [];
+  if (!Array.isArray(args)) fail(`"args" must be a list`, ref);
+  return args;
+}
+
+function readWireError(value: unknown, ref: number): WireError {
+  if (!isObject(value) || typeof value["message"] !== "string") fail(`"error" must have a message`, ref);
+  const name = typeof value["name"] === "string" ? value["name"] : "Error";
+  return { name, message: value["message"] };
+}
+
+function isFiniteNonNegative(value: unknown): value is number {
+  return typeof value === "number" && Number.isFinite(value) && value >= 0;
+}
+
+function readInsets(value: unknown, field: string): Insets {
+  if (!isObject(value)) fail(`"${field}" must be an object of four sides`);
+  const sides = ["top", "right", "bottom", "left"] as const;
+  for (const side of sides) {
+    if (!isFiniteNonNegative(value[side])) fail(`"${field}.${side}" must be a non-negative number`);
+  }
+  return {
+    top: value["top"] as number,
+    right: value["right"] as number,
+    bottom: value["bottom"] as number,
+    left: value["left"] as number,
+  };
+}
+
+function readReport(value: unknown): ViewReport {
+  if (!isObject(value)) fail(`"report" must be an object`);
+  switch (value["kind"]) {
+    case "lifecycle": {
+      const state = value["state"];
+      if (!AppLifecycleStates.includes(state as AppLifecycleState)) fail(`unknown life-cycle state`);
+      return { kind: "lifecycle", state: state as AppLifecycleState };
+    }
+    case "metrics": {
+      const m = value["metrics"];
+      if (!isObject(m)) fail(`"metrics" must be an object`);
+      for (const field of ["width", "height"] as const) {
+        if (!isFiniteNonNegative(m[field])) fail(`"metrics.${field}" must be a non-negative number`);
+      }
+      const dpr = m["devicePixelRatio"];
+      if (typeof dpr !== "number" || !Number.isFinite(dpr) || dpr <= 0) {
+        fail(`"metrics.devicePixelRatio" must be a positive number`);
+      }
+      return {
+        kind: "metrics",
+        metrics: {
+          width: m["width"] as number,
+          height: m["height"] as number,
+          devicePixelRatio: dpr,
+          padding: readInsets(m["padding"], "metrics.padding"),
+          viewInsets: readInsets(m["viewInsets"], "metrics.viewInsets"),
+        },
+      };
+    }
+    case "pointers": {
+      const kinds = value["kinds"];
+      if (!Array.isArray(kinds) || kinds.some((k) => !PointerKinds.includes(k as PointerKind))) {
+        fail(`"kinds" must be a list of ${PointerKinds.join(", ")}`);
+      }
+      return { kind: "pointers", kinds: [...new Set(kinds as PointerKind[])] };
+    }
+    case "locales": {
+      const locales = value["locales"];
+      if (
+        !Array.isArray(locales) ||
+        locales.length > 64 ||
+        locales.some((l) => typeof l !== "string" || l.length === 0 || l.length > 64)
+      ) {
+        fail(`"locales" must be a list of language tags`);
+      }
+      return { kind: "locales", locales: locales as string[] };
+    }
+    default:
+      fail(`unknown report kind`);
+  }
+}
+
+function readCall(value: unknown, ref: number): CallRequest {
+  if (!isObject(value)) fail(`"call" must be an object`, ref);
+  switch (value["kind"]) {
+    case "notifier":
+      return {
+        kind: "notifier",
+        key: readName(value, "key", ref),
+        hasArg: "arg" in value,
+        arg: value["arg"],
+        method: readName(value, "method", ref),
+        args: readArgs(value, ref),
+      };
+    case "operation":
+      return { kind: "operation", name: readName(value, "name", ref), args: readArgs(value, ref) };
+    case "startup":
+      return { kind: "startup", action: readName(value, "action", ref), args: readArgs(value, ref) };
+    default:
+      fail(`unknown call kind`, ref);
+  }
+}
+
+/** Parses and checks one message from the page. Throws `BridgeProtocolError`. */
+export function parseClientMessage(text: string): ClientMessage {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    fail("the message is not JSON");
+  }
+  if (!isObject(raw)) fail("the message is not a JSON object");
+  switch (raw["t"]) {
+    case "subscribe": {
+      const id = readId(raw);
+      const message: ClientMessage = {
+        t: "subscribe",
+        id,
+        key: readName(raw, "key", id),
+        hasArg: "arg" in raw,
+      };
+      if (message.hasArg) message.arg = raw["arg"];
+      return message;
+    }
+    case "listen": {
+      const id = readId(raw);
+      return { t: "listen", id, stream: readName(raw, "stream", id) };
+    }
+    case "unsubscribe":
+      return { t: "unsubscribe", id: readId(raw) };
+    case "call": {
+      const id = readId(raw);
+      return { t: "call", id, call: readCall(raw["call"], id) };
+    }
+    case "report":
+      return { t: "report", report: readReport(raw["report"]) };
+    case "dialogResult": {
+      const id = readId(raw);
+      if (raw["ok"] === true) return { t: "dialogResult", id, ok: true, value: raw["value"] };
+      if (raw["ok"] === false)
+        return { t: "dialogResult", id, ok: false, error: readWireError(raw["error"], id) };
+      fail(`"ok" must be true or false`, id);
+      break;
+    }
+    default:
+      fail("unknown message type");
+  }
+}
+
+/** Parses a message from the app process (the page trusts its app process, but not its own bugs). */
+export function parseServerMessage(text: string): ServerMessage {
+  const raw: unknown = JSON.parse(text);
+  if (!isObject(raw) || typeof raw["t"] !== "string") fail("the message is not a bridge message");
+  return raw as ServerMessage;
+}
+
+/** The wire form of a failure: its name and message, never its stack or anything it holds. */
+export function toWireError(error: unknown): WireError {
+  if (error instanceof Error) return { name: error.name, message: error.message };
+  return { name: "Error", message: String(error) };
+}
+
+/** A failure that came over the bridge, with the name it had on the other side. */
+export class BridgeRemoteError extends Error {
+  constructor(
+    message: string,
+    readonly remoteName: string,
+  ) {
+    super(message);
+    this.name = remoteName;
+  }
+  static from(error: WireError): BridgeRemoteError {
+    return new BridgeRemoteError(error.message, error.name);
+  }
+}

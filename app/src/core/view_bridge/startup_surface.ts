@@ -1,0 +1,45 @@
+import { BehaviorSubject } from "rxjs";
+import { BridgeRequestError } from "./view_graph";
+
+/**
+ * What the view shows before a profile is activated: the start-up phase (its JSON form, null
+ * while it is being resolved) and the busy flag shared by the start-up actions.
+ */
+export type StartupSurfaceState = { phase: unknown; busy: boolean };
+
+export type StartupAction = (...args: unknown[]) => unknown;
+
+/**
+ * The start-up surface: a small state object with actions, served by the view bridge until the
+ * provider graph exists. The start-up phase host sets its state and actions; until then the view
+ * shows its pending screen.
+ */
+export class StartupSurface {
+  private readonly state$ = new BehaviorSubject<StartupSurfaceState>({ phase: null, busy: false });
+  private readonly actions = new Map<string, StartupAction>();
+
+  get state(): StartupSurfaceState {
+    return this.state$.value;
+  }
+
+  setState(next: StartupSurfaceState): void {
+    this.state$.next(next);
+  }
+
+  /** Calls `listener` with the current state at once and with every later one. */
+  watch(listener: (state: StartupSurfaceState) => void): { close(): void } {
+    const subscription = this.state$.subscribe(listener);
+    return { close: () => subscription.unsubscribe() };
+  }
+
+  setAction(name: string, action: StartupAction | undefined): void {
+    if (action) this.actions.set(name, action);
+    else this.actions.delete(name);
+  }
+
+  async run(name: string, args: readonly unknown[]): Promise<unknown> {
+    const action = this.actions.get(name);
+    if (!action) throw new BridgeRequestError(`The start-up surface has no action "${name}"`);
+    return await action(...args);
+  }
+}

@@ -1,0 +1,342 @@
+import {
+  type BridgeMode,
+  BridgeProtocolError,
+  BridgeRemoteError,
+  type ClientMessage,
+  CloseCode,
+  STARTUP_SURFACE_KEY,
+  type ServerMessage,
+  type WireAsyncValue,
+  parseClientMessage,
+  toWireError,
+} from "./protocol";
+import { StartupSurface } from "./startup_surface";
+import { BridgeRequestError, type ViewGraph } from "./view_graph";
+import { ViewReports } from "./view_reports";
+
+/** One connected view, whatever carries it (a WebSocket, or the in-process pair in tests). */
+export interface BridgePeer {
+  send(text: string): void;
+  close(code: number, reason: string): void;
+  onMessage(listener: (text: string) => void): void;
+  onClose(listener: () => void): void;
+}
+
+export interface BridgeLog {
+  info(message: string): void;
+  warn(message: string, error?: unknown): void;
+  error(message: string, error?: unknown): void;
+}
+
+/** No view is connected, so nothing can be shown to the user. */
+export class NoViewConnectedError extends Error {
+  override name = "NoViewConnectedError";
+}
+
+/** The view went away (or the dialog was withdrawn) before it answered. */
+export class SystemDialogCancelledError extends Error {
+  override name = "SystemDialogCancelledError";
+}
+
+type PendingDialog = {
+  connection: Connection;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+};
+
+const notStartedText = "The application has not started yet";
+
+/**
+ * The app side of the view bridge. It serves the start-up surface until `activateGraph` hands it
+ * the application proper, keeps what the views report, and lets the native side show system
+ * dialogs in the view.
+ */
+export class ViewBridge {
+  readonly reports = new ViewReports();
+  readonly startupSurface: StartupSurface;
+  readonly instanceId: string;
+  private readonly log: BridgeLog;
+  private graph: ViewGraph | undefined;
+  private readonly connections: Connection[] = [];
+  private readonly dialogs = new Map<number, PendingDialog>();
+  private nextDialogId = 1;
+  private closed = false;
+
+  constructor(options: { instanceId: string; log: BridgeLog; startupSurface?: StartupSurface }) {
+    this.instanceId = options.instanceId;
+    this.log = options.log;
+    this.startupSurface = options.startupSurface ?? new StartupSurface();
+  }
+
+  get mode(): BridgeMode {
+    return this.graph ? "app" : "startup";
+  }
+
+  get connectedViews(): number {
+    return this.connections.length;
+  }
+
+  /** Serves a view that has passed the connection checks. */
+  attach(peer: BridgePeer): void {
+    if (this.closed) {
+      peer.close(CloseCode.goingAway, "The app process is stopping");
+      return;
+    }
+    const connection = new Connection(this, peer, this.log);
+    this.connections.push(connection);
+    peer.onClose(() => this.detach(connection));
+    connection.send({ t: "hello", mode: this.mode, instance: this.instanceId });
+  }
+
+  /** Switches every view from the start-up surface to the provider graph; final. */
+  activateGraph(graph: ViewGraph): void {
+    if (this.graph) throw new Error("The view bridge already serves a provider graph");
+    this.graph = graph;
+    for (const connection of this.connections) connection.switchToGraph();
+  }
+
+  /**
+   * Asks the most recently connected view to show a system dialog (a picker, a prompt, the share
+   * sheet) and waits for its answer. Fails at once when no view is connected, and when the view
+   * goes away before answering.
+   */
+  requestSystemDialog(
+    kind: string,
+    request: unknown,
+    options: { signal?: AbortSignal } = {},
+  ): Promise<unknown> {
+    const connection = this.connections.at(-1);
+    if (!connection) {
+      return Promise.reject(
+        new NoViewConnectedError(`No view is connected to show the system dialog "${kind}"`),
+      );
+    }
+    const { signal } = options;
+    if (signal?.aborted) return Promise.reject(signal.reason);
+    const id = this.nextDialogId++;
+    return new Promise((resolve, reject) => {
+      const onAbort = () => {
+        if (!this.dialogs.delete(id)) return;
+        connection.send({ t: "dialogCancel", id, reason: "withdrawn" });
+        reject(signal?.reason);
+      };
+      this.dialogs.set(id, {
+        connection,
+        resolve: (value) => {
+          signal?.removeEventListener("abort", onAbort);
+          resolve(value);
+        },
+        reject: (error) => {
+          signal?.removeEventListener("abort", onAbort);
+          reject(error);
+        },
+      });
+      signal?.addEventListener("abort", onAbort, { once: true });
+      connection.send({ t: "dialog", id, kind, request });
+    });
+  }
+
+  /** Ends every connection; used when the app process stops. */
+  close(reason = "The app process is stopping"): void {
+    this.closed = true;
+    for (const connection of [...this.connections]) connection.peer.close(CloseCode.goingAway, reason);
+  }
+
+  /** @internal */
+  currentGraph(): ViewGraph | undefined {
+    return this.graph;
+  }
+
+  /** @internal */
+  answerDialog(
+    connection: Connection,
+    id: number,
+    outcome: { ok: true; value: unknown } | { ok: false; error: Error },
+  ) {
+    const pending = this.dialogs.get(id);
+    if (!pending || pending.connection !== connection) {
+      throw new BridgeProtocolError(`no system dialog ${id} is waiting for an answer`, id);
+    }
+    this.dialogs.delete(id);
+    if (outcome.ok) pending.resolve(outcome.value);
+    else pending.reject(outcome.error);
+  }
+
+  private detach(connection: Connection): void {
+    const index = this.connections.indexOf(connection);
+    if (index < 0) return;
+    this.connections.splice(index, 1);
+    connection.dispose();
+    for (const [id, pending] of this.dialogs) {
+      if (pending.connection !== connection) continue;
+      this.dialogs.delete(id);
+      pending.reject(new SystemDialogCancelledError("The view closed before it answered the system dialog"));
+    }
+    if (this.connections.length === 0) this.reports.viewsGone();
+  }
+}
+
+/** One view's subscriptions and calls. */
+class Connection {
+  private readonly subscriptions = new Map<number, { close(): void; startup: boolean }>();
+  private disposed = false;
+
+  constructor(
+    private readonly bridge: ViewBridge,
+    readonly peer: BridgePeer,
+    private readonly log: BridgeLog,
+  ) {
+    peer.onMessage((text) => this.receive(text));
+  }
+
+  send(message: ServerMessage): void {
+    if (this.disposed) return;
+    let text: string;
+    try {
+      text = JSON.stringify(message);
+    } catch (error) {
+      // A value that JSON cannot carry (a bigint, a cycle) becomes an error for that request only.
+      const wire = toWireError(
+        new Error(`The value cannot be sent to the view: ${toWireError(error).message}`),
+      );
+      if (message.t === "value") {
+        text = JSON.stringify({
+          t: "value",
+          id: message.id,
+          value: { kind: "error", error: wire, hasValue: false },
+        });
+      } else if (message.t === "result") {
+        text = JSON.stringify({ t: "result", id: message.id, ok: false, error: wire });
+      } else {
+        this.log.error("The view bridge could not encode a message", error);
+        return;
+      }
+    }
+    this.peer.send(text);
+  }
+
+  switchToGraph(): void {
+    for (const [id, subscription] of this.subscriptions) {
+      if (!subscription.startup) continue;
+      subscription.close();
+      this.subscriptions.delete(id);
+    }
+    this.send({ t: "mode", mode: "app" });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const subscription of this.subscriptions.values()) subscription.close();
+    this.subscriptions.clear();
+  }
+
+  private receive(text: string): void {
+    let message: ClientMessage;
+    try {
+      message = parseClientMessage(text);
+    } catch (error) {
+      this.refuse(error);
+      return;
+    }
+    try {
+      this.handle(message);
+    } catch (error) {
+      this.refuse(error);
+    }
+  }
+
+  private refuse(error: unknown): void {
+    const ref = error instanceof BridgeProtocolError ? error.ref : undefined;
+    if (!(error instanceof BridgeProtocolError)) this.log.error("The view bridge failed on a message", error);
+    else this.log.warn(`The view bridge refused a message: ${error.message}`);
+    this.send(
+      ref === undefined
+        ? { t: "error", error: toWireError(error) }
+        : { t: "error", error: toWireError(error), ref },
+    );
+  }
+
+  private handle(message: ClientMessage): void {
+    switch (message.t) {
+      case "subscribe":
+      case "listen":
+        this.startSubscription(message);
+        break;
+      case "unsubscribe": {
+        const subscription = this.subscriptions.get(message.id);
+        this.subscriptions.delete(message.id);
+        subscription?.close();
+        break;
+      }
+      case "call":
+        void this.runCall(message);
+        break;
+      case "report":
+        this.bridge.reports.apply(message.report);
+        break;
+      case "dialogResult":
+        this.bridge.answerDialog(
+          this,
+          message.id,
+          message.ok
+            ? { ok: true, value: message.value }
+            : { ok: false, error: BridgeRemoteError.from(message.error) },
+        );
+        break;
+    }
+  }
+
+  private startSubscription(message: Extract<ClientMessage, { t: "subscribe" | "listen" }>): void {
+    const { id } = message;
+    if (this.subscriptions.has(id)) throw new BridgeProtocolError(`subscription ${id} is already open`, id);
+    const onValue = (value: WireAsyncValue) => {
+      if (this.subscriptions.has(id)) this.send({ t: "value", id, value });
+    };
+    const graph = this.bridge.currentGraph();
+    // Registered before it starts, so that a value given at once is delivered.
+    const entry = { close: () => {}, startup: !graph };
+    this.subscriptions.set(id, entry);
+    try {
+      if (message.t === "listen") {
+        if (!graph) throw new BridgeRequestError(`${notStartedText}: no event stream "${message.stream}"`);
+        entry.close = graph.listen(message.stream, (event) => {
+          if (this.subscriptions.has(id)) this.send({ t: "event", id, event });
+        }).close;
+      } else if (!graph) {
+        if (message.key !== STARTUP_SURFACE_KEY) {
+          throw new BridgeRequestError(`${notStartedText}: no provider "${message.key}"`);
+        }
+        entry.close = this.bridge.startupSurface.watch((state) =>
+          onValue({ kind: "data", value: state }),
+        ).close;
+      } else {
+        entry.close = graph.subscribe(message, onValue).close;
+      }
+    } catch (error) {
+      if (!(error instanceof BridgeRequestError))
+        this.log.error(`The view bridge could not subscribe ${id}`, error);
+      // The subscription stays open (and failed) until the view closes it.
+      entry.close = () => {};
+      this.send({ t: "value", id, value: { kind: "error", error: toWireError(error), hasValue: false } });
+    }
+  }
+
+  private async runCall(message: Extract<ClientMessage, { t: "call" }>): Promise<void> {
+    const { id, call } = message;
+    try {
+      let value: unknown;
+      if (call.kind === "startup") {
+        if (this.bridge.mode !== "startup") throw new BridgeRequestError("The start-up surface is gone");
+        value = await this.bridge.startupSurface.run(call.action, call.args);
+      } else {
+        const graph = this.bridge.currentGraph();
+        if (!graph) throw new BridgeRequestError(`${notStartedText}: nothing can be called yet`);
+        value = await graph.call(call);
+      }
+      this.send({ t: "result", id, ok: true, value: value ?? null });
+    } catch (error) {
+      if (!(error instanceof BridgeRequestError)) this.log.warn(`A call from the view failed`, error);
+      this.send({ t: "result", id, ok: false, error: toWireError(error) });
+    }
+  }
+}

@@ -1,0 +1,191 @@
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
+import type { Duplex } from "node:stream";
+import { WebSocketServer, type WebSocket } from "ws";
+import { BRIDGE_PATH, CloseCode, MAX_MESSAGE_BYTES } from "../view_bridge/protocol";
+import type { BridgeLog, BridgePeer, ViewBridge } from "../view_bridge/view_bridge";
+import type { BlobStore } from "./blob_store";
+import { hasSession, type LaunchTokens, sessionCookie } from "./session";
+import type { ViewSource } from "./view_source";
+
+export type ViewServerOptions = {
+  port: number;
+  secret: string;
+  launchTokens: LaunchTokens;
+  blobs: BlobStore;
+  source: ViewSource;
+  bridge: ViewBridge;
+  log: BridgeLog;
+};
+
+/** The only origin the page has; anything else is refused. */
+export function viewOrigin(port: number): string {
+  return `http://127.0.0.1:${port}`;
+}
+
+export function pageSecurityPolicy(port: number, development: boolean): string {
+  return [
+    "default-src 'self'",
+    // Vite's development client needs its inline preamble; the built view has none.
+    development ? "script-src 'self' 'unsafe-inline'" : "script-src 'self'",
+    // The component library writes its styles into style elements at run time.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' ws://127.0.0.1:${port}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+const blobSecurityPolicy = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox";
+
+function setCommonHeaders(response: ServerResponse): void {
+  response.setHeader("X-Content-Type-Options", "nosniff");
+  response.setHeader("Referrer-Policy", "no-referrer");
+  response.setHeader("Cross-Origin-Resource-Policy", "same-origin");
+  response.setHeader("X-Frame-Options", "DENY");
+}
+
+function plain(response: ServerResponse, status: number, text: string): void {
+  response.statusCode = status;
+  response.setHeader("Content-Type", "text/plain; charset=utf-8");
+  response.setHeader("Cache-Control", "no-store");
+  response.end(text);
+}
+
+const signedOutPage = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Ostrakon</title></head>
+<body><p>Open Ostrakon from the address that its launcher printed.</p></body></html>`;
+
+/**
+ * Serves the page, its assets and the blobs on 127.0.0.1, and the view bridge's WebSocket on the
+ * same port. Every request must carry the session cookie, except the first load, which trades a
+ * one-time launch token for it.
+ */
+export function attachViewServer(server: Server, options: ViewServerOptions): { close(): void } {
+  const { port, secret, launchTokens, blobs, source, bridge, log } = options;
+  const host = `127.0.0.1:${port}`;
+  const origin = viewOrigin(port);
+
+  const handle = async (request: IncomingMessage, response: ServerResponse) => {
+    setCommonHeaders(response);
+    if (request.headers.host !== host) return plain(response, 421, "Wrong host");
+    if (request.method !== "GET" && request.method !== "HEAD") {
+      response.setHeader("Allow", "GET, HEAD");
+      return plain(response, 405, "Method not allowed");
+    }
+    const url = new URL(request.url ?? "/", origin);
+    const launch = url.searchParams.get("launch");
+    if (url.pathname === "/" && launch !== null) {
+      if (!launchTokens.consume(launch)) {
+        log.warn("Refused a page load with an unknown or used launch address");
+        if (!hasSession(request, port, secret)) {
+          response.statusCode = 403;
+          response.setHeader("Content-Type", "text/html; charset=utf-8");
+          return response.end(signedOutPage);
+        }
+      } else {
+        response.setHeader("Set-Cookie", sessionCookie(port, secret));
+      }
+      // Drop the token from the address bar and the history.
+      response.statusCode = 303;
+      response.setHeader("Location", "/");
+      response.setHeader("Cache-Control", "no-store");
+      return response.end();
+    }
+    if (!hasSession(request, port, secret)) {
+      response.statusCode = 401;
+      response.setHeader("Content-Type", "text/html; charset=utf-8");
+      response.setHeader("Cache-Control", "no-store");
+      return response.end(signedOutPage);
+    }
+    if (url.pathname.startsWith("/blob/")) {
+      const blob = blobs.get(url.pathname.slice("/blob/".length));
+      if (!blob) return plain(response, 404, "Not found");
+      response.statusCode = 200;
+      response.setHeader("Content-Type", blob.contentType);
+      response.setHeader("Content-Length", String(blob.bytes.byteLength));
+      response.setHeader("Content-Security-Policy", blobSecurityPolicy);
+      response.setHeader("Cache-Control", "private, max-age=31536000, immutable");
+      return response.end(request.method === "HEAD" ? undefined : blob.bytes);
+    }
+    if (url.pathname === "/" || url.pathname === "/index.html") {
+      const html = await source.indexHtml(url.pathname);
+      response.statusCode = 200;
+      response.setHeader("Content-Type", "text/html; charset=utf-8");
+      response.setHeader("Content-Security-Policy", pageSecurityPolicy(port, source.development));
+      response.setHeader("Cache-Control", "no-store");
+      return response.end(request.method === "HEAD" ? undefined : html);
+    }
+    await source.serveAsset(request, response, url.pathname, () => plain(response, 404, "Not found"));
+  };
+
+  const onRequest = (request: IncomingMessage, response: ServerResponse) => {
+    handle(request, response).catch((error: unknown) => {
+      log.error("The view server failed on a request", error);
+      if (!response.headersSent) plain(response, 500, "Internal error");
+      else response.destroy();
+    });
+  };
+
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+
+  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const pathname = new URL(request.url ?? "/", origin).pathname;
+    if (pathname !== BRIDGE_PATH) {
+      // Vite's hot-reload socket shares the port in development; nothing else does.
+      if (!source.development) socket.destroy();
+      return;
+    }
+    sockets.handleUpgrade(request, socket, head, (ws) => {
+      // The connection is accepted only to say clearly why it is refused.
+      const refusal =
+        request.headers.origin !== origin
+          ? { code: CloseCode.badOrigin, reason: "Refused: this origin may not connect" }
+          : request.headers.host !== host
+            ? { code: CloseCode.badOrigin, reason: "Refused: wrong host" }
+            : !hasSession(request, port, secret)
+              ? { code: CloseCode.badSecret, reason: "Refused: missing or wrong launch secret" }
+              : null;
+      if (refusal) {
+        log.warn(`View bridge: ${refusal.reason} (origin ${JSON.stringify(request.headers.origin ?? null)})`);
+        ws.close(refusal.code, refusal.reason);
+        return;
+      }
+      bridge.attach(peerOf(ws, log));
+    });
+  };
+
+  server.on("request", onRequest);
+  server.on("upgrade", onUpgrade);
+  return {
+    close() {
+      server.off("request", onRequest);
+      server.off("upgrade", onUpgrade);
+      for (const client of sockets.clients) client.terminate();
+      sockets.close();
+    },
+  };
+}
+
+function peerOf(ws: WebSocket, log: BridgeLog): BridgePeer {
+  ws.on("error", (error) => log.warn("View bridge connection failed", error));
+  return {
+    send: (text) => {
+      if (ws.readyState === ws.OPEN) ws.send(text);
+    },
+    close: (code, reason) => ws.close(code, reason),
+    onMessage: (listener) =>
+      ws.on("message", (data, isBinary) => {
+        if (isBinary) {
+          listener("\u0000binary");
+          return;
+        }
+        listener(
+          Buffer.isBuffer(data) ? data.toString("utf8") : Buffer.concat(data as Buffer[]).toString("utf8"),
+        );
+      }),
+    onClose: (listener) => ws.on("close", () => listener()),
+  };
+}

@@ -1,0 +1,139 @@
+import { createReadStream } from "node:fs";
+import { readFile, realpath, stat } from "node:fs/promises";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
+import { extname, join, resolve, sep } from "node:path";
+
+/** Where the page and its assets come from: the built view, or Vite in development. */
+export interface ViewSource {
+  readonly development: boolean;
+  /** The page's HTML for `url`. */
+  indexHtml(url: string): Promise<string>;
+  /** Answers a request for an asset; calls `notFound` when there is none. */
+  serveAsset(
+    request: IncomingMessage,
+    response: ServerResponse,
+    pathname: string,
+    notFound: () => void,
+  ): Promise<void>;
+  close(): Promise<void>;
+}
+
+const contentTypes: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".map": "application/json",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".webp": "image/webp",
+  ".ico": "image/x-icon",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".ttf": "font/ttf",
+  ".eot": "application/vnd.ms-fontobject",
+  ".txt": "text/plain; charset=utf-8",
+};
+
+/**
+ * Resolves a request path to a file inside `root`, or undefined: nothing outside the folder (no
+ * "..", no encoded separators, no symbolic link out of it), and only regular files (no listing).
+ */
+export async function resolveInside(root: string, pathname: string): Promise<string | undefined> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes("\0") || decoded.includes("\\")) return undefined;
+  const segments = decoded.split("/").filter((s) => s !== "");
+  if (segments.some((s) => s === "." || s === "..")) return undefined;
+  const realRoot = await realpath(root).catch(() => undefined);
+  if (!realRoot) return undefined;
+  const candidate = resolve(realRoot, ...segments);
+  if (!candidate.startsWith(realRoot + sep)) return undefined;
+  try {
+    const real = await realpath(candidate);
+    if (!real.startsWith(realRoot + sep)) return undefined;
+    return (await stat(real)).isFile() ? real : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The built view in `root` (app/dist/view). */
+export class BuiltViewSource implements ViewSource {
+  readonly development = false;
+
+  constructor(private readonly root: string) {}
+
+  async indexHtml(): Promise<string> {
+    try {
+      return await readFile(join(this.root, "index.html"), "utf8");
+    } catch {
+      throw new Error(
+        `The view is not built: ${join(this.root, "index.html")} is missing (run npm run build)`,
+      );
+    }
+  }
+
+  async serveAsset(
+    request: IncomingMessage,
+    response: ServerResponse,
+    pathname: string,
+    notFound: () => void,
+  ): Promise<void> {
+    const file = await resolveInside(this.root, pathname);
+    if (!file || file === join(this.root, "index.html")) return notFound();
+    const type = contentTypes[extname(file).toLowerCase()] ?? "application/octet-stream";
+    response.statusCode = 200;
+    response.setHeader("Content-Type", type);
+    // Bundled assets carry their content hash in the name.
+    response.setHeader(
+      "Cache-Control",
+      pathname.startsWith("/assets/") ? "max-age=31536000, immutable" : "no-cache",
+    );
+    if (request.method === "HEAD") {
+      response.end();
+      return;
+    }
+    await new Promise<void>((done) => {
+      const stream = createReadStream(file);
+      stream.on("error", () => {
+        if (!response.headersSent) notFound();
+        else response.destroy();
+        done();
+      });
+      stream.on("end", done);
+      stream.pipe(response);
+    });
+  }
+
+  async close(): Promise<void> {}
+}
+
+/** Development: the view through Vite's middleware, with hot reload over the same port. */
+export async function createDevViewSource(appRoot: string, server: Server): Promise<ViewSource> {
+  const { createServer } = await import("vite");
+  const vite = await createServer({
+    configFile: join(appRoot, "vite.config.ts"),
+    root: appRoot,
+    appType: "custom",
+    server: { middlewareMode: true, hmr: { server } },
+  });
+  return {
+    development: true,
+    async indexHtml(url) {
+      const html = await readFile(join(appRoot, "index.html"), "utf8");
+      return vite.transformIndexHtml(url, html);
+    },
+    async serveAsset(request, response, _pathname, notFound) {
+      vite.middlewares(request, response, () => notFound());
+    },
+    close: () => vite.close(),
+  };
+}

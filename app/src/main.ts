@@ -1,0 +1,65 @@
+// The app process's entry. The launcher starts it and sends the launch message over IPC; the
+// process then serves the view and the view bridge on the launcher's port until it is stopped.
+import { startAppProcess } from "./core/app_process/app_process";
+import {
+  type AppProcessMessage,
+  type LaunchConfig,
+  parseLaunchConfig,
+} from "./core/app_process/launch_config";
+import { processLog as log } from "./core/app_process/process_log";
+import { NoopHeadlessTask, NoopStartupPhaseHost } from "./core/app_process/seams";
+
+process.on("unhandledRejection", (reason) => log.error("Unhandled Error", reason));
+process.on("uncaughtException", (error) => {
+  log.fatal("Uncaught exception; the app process ends", error);
+  process.exit(1);
+});
+
+function tell(message: AppProcessMessage): void {
+  if (process.connected) process.send?.(message);
+}
+
+function receiveLaunchConfig(): Promise<LaunchConfig> {
+  if (!process.send) {
+    return Promise.reject(new Error("The app process is started by the launcher: run npm start"));
+  }
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error("The launcher sent no launch message")), 10_000);
+    process.once("message", (message) => {
+      clearTimeout(timer);
+      try {
+        resolve(parseLaunchConfig(message));
+      } catch (error) {
+        reject(error);
+      }
+    });
+  });
+}
+
+async function main(): Promise<void> {
+  const config = await receiveLaunchConfig();
+  if (config.headless) {
+    await new NoopHeadlessTask(log).run();
+    process.disconnect?.();
+    return;
+  }
+  const app = await startAppProcess(config, {
+    log,
+    onLaunchTokenUsed: (token) => tell({ type: "launchTokenUsed", token }),
+  });
+  const stop = (why: string) => {
+    log.info(`Stopping (${why})`);
+    void app.stop().finally(() => process.exit(0));
+  };
+  process.once("SIGTERM", () => stop("SIGTERM"));
+  process.once("SIGINT", () => stop("SIGINT"));
+  // The launcher is gone: nobody would start the process again or open its page.
+  process.once("disconnect", () => stop("the launcher went away"));
+  if (app.bridge) new NoopStartupPhaseHost(log).mount(app.bridge);
+  tell({ type: "ready", address: app.address });
+}
+
+main().catch((error: unknown) => {
+  log.fatal("The app process could not start", error);
+  process.exit(1);
+});

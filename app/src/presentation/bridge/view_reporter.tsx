@@ -1,0 +1,120 @@
+import { useEffect } from "react";
+import type { ViewBridgeClient } from "../../core/view_bridge/bridge_client";
+import { lifecycleOf, lifecyclePath } from "../../core/view_bridge/lifecycle";
+import type { AppLifecycleState, Insets, PointerKind, WindowMetrics } from "../../core/view_bridge/protocol";
+
+function safeAreaInsets(probe: HTMLElement): Insets {
+  const style = getComputedStyle(probe);
+  const px = (value: string) => Math.max(0, Number.parseFloat(value) || 0);
+  return {
+    top: px(style.paddingTop),
+    right: px(style.paddingRight),
+    bottom: px(style.paddingBottom),
+    left: px(style.paddingLeft),
+  };
+}
+
+function keyboardInsets(): Insets {
+  const viewport = window.visualViewport;
+  const bottom = viewport ? Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop) : 0;
+  return { top: 0, right: 0, bottom: Math.round(bottom), left: 0 };
+}
+
+function pointerKindsFromMedia(): Set<PointerKind> {
+  const kinds = new Set<PointerKind>();
+  if (window.matchMedia?.("(any-pointer: coarse)").matches) kinds.add("touch");
+  if (window.matchMedia?.("(any-pointer: fine)").matches) kinds.add("mouse");
+  return kinds;
+}
+
+/**
+ * Reports to the app process what only the page knows: its life cycle (from visibilitychange,
+ * focus, blur, pagehide and freeze), its window metrics, the pointer kinds and the preferred
+ * locales; each again on every change.
+ */
+export function useViewReports(client: ViewBridgeClient): void {
+  useEffect(() => {
+    let pageHidden = false;
+    let current: Exclude<AppLifecycleState, "detached"> | null = null;
+    const reportLifecycle = () => {
+      const next = lifecycleOf({
+        pageHidden,
+        documentHidden: document.visibilityState === "hidden",
+        focused: document.hasFocus(),
+      });
+      if (next === current) return;
+      for (const state of lifecyclePath(current, next)) client.report({ kind: "lifecycle", state });
+      current = next;
+    };
+    const onPageHide = () => {
+      pageHidden = true;
+      reportLifecycle();
+    };
+    const onPageShow = () => {
+      pageHidden = false;
+      reportLifecycle();
+    };
+
+    const probe = document.createElement("div");
+    probe.setAttribute("aria-hidden", "true");
+    probe.style.cssText =
+      "position:fixed;visibility:hidden;pointer-events:none;top:0;left:0;" +
+      "padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)";
+    document.body.appendChild(probe);
+    const reportMetrics = () => {
+      const metrics: WindowMetrics = {
+        width: window.innerWidth,
+        height: window.innerHeight,
+        devicePixelRatio: window.devicePixelRatio || 1,
+        padding: safeAreaInsets(probe),
+        viewInsets: keyboardInsets(),
+      };
+      client.report({ kind: "metrics", metrics });
+    };
+
+    const pointers = pointerKindsFromMedia();
+    const reportPointers = () => client.report({ kind: "pointers", kinds: [...pointers] });
+    const onPointer = (event: PointerEvent) => {
+      const kind = event.pointerType as PointerKind;
+      if ((kind === "touch" || kind === "mouse" || kind === "pen") && !pointers.has(kind)) {
+        pointers.add(kind);
+        reportPointers();
+      }
+    };
+
+    const reportLocales = () => {
+      const locales = navigator.languages?.length ? [...navigator.languages] : [navigator.language];
+      client.report({ kind: "locales", locales: locales.filter((l) => typeof l === "string" && l !== "") });
+    };
+
+    reportLifecycle();
+    reportMetrics();
+    reportPointers();
+    reportLocales();
+    document.addEventListener("visibilitychange", reportLifecycle);
+    document.addEventListener("freeze", onPageHide);
+    document.addEventListener("resume", onPageShow);
+    window.addEventListener("focus", reportLifecycle);
+    window.addEventListener("blur", reportLifecycle);
+    window.addEventListener("pagehide", onPageHide);
+    window.addEventListener("pageshow", onPageShow);
+    window.addEventListener("resize", reportMetrics);
+    window.visualViewport?.addEventListener("resize", reportMetrics);
+    window.addEventListener("pointerdown", onPointer, { capture: true, passive: true });
+    window.addEventListener("languagechange", reportLocales);
+    return () => {
+      document.removeEventListener("visibilitychange", reportLifecycle);
+      document.removeEventListener("freeze", onPageHide);
+      document.removeEventListener("resume", onPageShow);
+      window.removeEventListener("focus", reportLifecycle);
+      window.removeEventListener("blur", reportLifecycle);
+      window.removeEventListener("pagehide", onPageHide);
+      window.removeEventListener("pageshow", onPageShow);
+      window.removeEventListener("resize", reportMetrics);
+      window.visualViewport?.removeEventListener("resize", reportMetrics);
+      window.removeEventListener("pointerdown", onPointer, { capture: true });
+      window.removeEventListener("languagechange", reportLocales);
+      probe.remove();
+    };
+  }, [client]);
+}

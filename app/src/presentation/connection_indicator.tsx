@@ -1,0 +1,38 @@
+import Box from "@mui/material/Box";
+import LinearProgress from "@mui/material/LinearProgress";
+import Typography from "@mui/material/Typography";
+import { useConnectionState } from "./bridge/bridge_context";
+
+// Until the message catalogue reaches the view, the shell's own few texts live here.
+const texts = {
+  connecting: "Connecting to Ostrakon…",
+  reconnecting: "Reconnecting to Ostrakon…",
+};
+
+/** Shown across the top while the page is not connected to the app process. */
+export function ConnectionIndicator() {
+  const state = useConnectionState();
+  if (state.status === "connected") return null;
+  const text = state.instance === null ? texts.connecting : texts.reconnecting;
+  return (
+    <Box
+      role="status"
+      aria-live="polite"
+      data-testid="connection-indicator"
+      sx={(theme) => ({
+        position: "fixed",
+        top: 0,
+        left: 0,
+        right: 0,
+        zIndex: theme.zIndex.snackbar,
+        backgroundColor: theme.colorRoles.inverseSurface,
+        color: theme.colorRoles.inverseOnSurface,
+      })}
+    >
+      <LinearProgress aria-hidden="true" />
+      <Typography variant="body2" sx={{ px: 2, py: 1 }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+}

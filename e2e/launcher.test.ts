@@ -1,0 +1,170 @@
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { RestartRequests } from "../platform/launcher/restart_request";
+import { LauncherRun, isAlive, launchChromium, waitUntil } from "./launcher_harness";
+
+let chromium: { browser: Browser; close(): Promise<void> };
+
+beforeAll(async () => {
+  chromium = await launchChromium();
+});
+afterAll(async () => {
+  await chromium?.close();
+});
+
+/** Opens a bridge socket by hand and gives the close code and reason it gets. */
+function refusal(url: string, headers: Record<string, string>): Promise<{ code: number; reason: string }> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url, { headers });
+    ws.on("close", (code, reason) => resolve({ code, reason: reason.toString() }));
+    ws.on("error", reject);
+  });
+}
+
+async function expectConnected(page: Page, notInstance?: string): Promise<string> {
+  const shell = page.getByTestId("shell");
+  await expect.poll(() => shell.getAttribute("data-connection"), { timeout: 20_000 }).toBe("connected");
+  if (notInstance !== undefined) {
+    await expect.poll(() => shell.getAttribute("data-instance"), { timeout: 20_000 }).not.toBe(notInstance);
+  }
+  await page.getByTestId("startup-pending").waitFor();
+  return (await shell.getAttribute("data-instance")) ?? "";
+}
+
+describe("npm start", () => {
+  let run: LauncherRun;
+  let address: string;
+  let origin: string;
+  let page: Page;
+
+  beforeAll(async () => {
+    run = await LauncherRun.start(["--no-open"]);
+    address = (await run.waitFor(/^Ostrakon view: (\S+)$/))[1] as string;
+    origin = new URL(address).origin;
+  });
+  afterAll(async () => {
+    await run?.cleanUp();
+  });
+
+  it("prints a one-time address on 127.0.0.1 and opens nothing itself", () => {
+    expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?launch=[\w-]{43}$/);
+    expect(run.lines.some((l) => /Chromium/.test(l))).toBe(false);
+  });
+
+  it("shows the start-up placeholder in Chromium, connected, with the token gone from the address", async () => {
+    const context = await chromium.browser.newContext({ viewport: { width: 412, height: 915 } });
+    page = await context.newPage();
+    await page.goto(address);
+    await expectConnected(page);
+    expect(page.url()).toBe(`${origin}/`);
+    await expect.poll(() => page.getByTestId("connection-indicator").count()).toBe(0);
+    const cookies = await context.cookies();
+    expect(cookies).toHaveLength(1);
+    expect(cookies[0]).toMatchObject({ httpOnly: true, sameSite: "Strict" });
+    expect(await page.evaluate(() => document.cookie)).toBe("");
+  });
+
+  it("refuses the used address, a page without the cookie, and paths outside the view", async () => {
+    const other = await chromium.browser.newContext();
+    const second = await other.newPage();
+    expect((await second.goto(address))?.status()).toBe(403);
+    expect((await second.goto(`${origin}/`))?.status()).toBe(401);
+    await other.close();
+    for (const path of [
+      "/../package.json",
+      "/%2e%2e/%2e%2e/package.json",
+      "/assets/",
+      "/assets/..%2f..%2findex.html",
+    ]) {
+      const response = await page.request.get(`${origin}${path}`);
+      expect(response.status(), path).toBe(404);
+    }
+  });
+
+  it("refuses a bridge connection with a wrong secret or a foreign origin, with a clear reason", async () => {
+    const url = `${origin.replace("http", "ws")}/bridge`;
+    const port = new URL(origin).port;
+    const cookies = await page.context().cookies();
+    const cookie = `${cookies[0]?.name}=${cookies[0]?.value}`;
+    await expect(refusal(url, { Origin: origin, Cookie: `ostrakon_session_${port}=wrong` })).resolves.toEqual(
+      {
+        code: 4401,
+        reason: "Refused: missing or wrong launch secret",
+      },
+    );
+    await expect(refusal(url, { Origin: "http://evil.example", Cookie: cookie })).resolves.toEqual({
+      code: 4403,
+      reason: "Refused: this origin may not connect",
+    });
+    await run.waitFor(/View bridge: Refused: this origin may not connect/);
+    expect(run.lines.join("\n")).not.toContain(cookies[0]?.value);
+  });
+
+  it("starts the app process again for an armed restart, and the page reconnects", async () => {
+    const before = await page.getByTestId("shell").getAttribute("data-instance");
+    const from = run.lines.length;
+    const pid = await run.appPid();
+    await new RestartRequests(join(run.dataDir, "native")).arm({
+      reason: "profileSwitch",
+      targetProfileId: null,
+      showPicker: false,
+    });
+    process.kill(pid, "SIGKILL");
+    await run.waitFor(/for an armed restart \(profileSwitch\): starting it again/, from);
+    const next = await run.appPid(from);
+    expect(next).not.toBe(pid);
+    await expectConnected(page, before ?? "");
+  });
+
+  it("after a crash without an armed restart reports it and starts again once; a second crash ends it", async () => {
+    const before = await page.getByTestId("shell").getAttribute("data-instance");
+    let from = run.lines.length;
+    process.kill(await run.appPid(lastStart(run)), "SIGKILL");
+    await run.waitFor(/crashed \(signal SIGKILL\) without an armed restart: starting it again once/, from);
+    const pid = await run.appPid(from);
+    await expectConnected(page, before ?? "");
+
+    from = run.lines.length;
+    process.kill(pid, "SIGKILL");
+    await run.waitFor(/crashed again \(signal SIGKILL\) without an armed restart: giving up/, from);
+    const { code } = await run.exited;
+    expect(code).toBe(1);
+    await expect.poll(() => page.getByTestId("connection-indicator").count()).toBe(1);
+  });
+});
+
+function lastStart(run: LauncherRun): number {
+  for (let i = run.lines.length - 1; i >= 0; i--)
+    if (/App process started/.test(run.lines[i] as string)) return i;
+  return 0;
+}
+
+describe("stopping and headless starts", () => {
+  it("stops the launcher and the app process cleanly on Ctrl-C", async () => {
+    const run = await LauncherRun.start(["--no-open"]);
+    try {
+      const pid = await run.appPid();
+      await run.waitFor(/^Ostrakon view:/);
+      run.interrupt();
+      await run.waitFor(/\[launcher\] Stopped/);
+      await waitUntil(() => !isAlive(pid));
+      expect(run.lines.some((l) => /crashed/.test(l))).toBe(false);
+    } finally {
+      await run.cleanUp();
+    }
+  });
+
+  it("starts a headless app process without a view, which ends when its work is done", async () => {
+    const run = await LauncherRun.start(["--headless"]);
+    try {
+      await run.waitFor(/Headless start/);
+      const { code } = await run.exited;
+      expect(code).toBe(0);
+      expect(run.lines.some((l) => l.startsWith("Ostrakon view:"))).toBe(false);
+    } finally {
+      await run.cleanUp();
+    }
+  });
+});

@@ -1,0 +1,137 @@
+// Runs `npm start` as a user would and reads what it prints.
+import { type ChildProcess, spawn } from "node:child_process";
+import { existsSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Browser, chromium } from "playwright-core";
+
+export const repoRoot = fileURLToPath(new URL("..", import.meta.url));
+
+export class LauncherRun {
+  readonly lines: string[] = [];
+  private readonly waiters: { pattern: RegExp; from: number; resolve(m: RegExpMatchArray): void }[] = [];
+  readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+
+  private constructor(
+    readonly child: ChildProcess,
+    readonly dataDir: string,
+  ) {
+    let buffer = "";
+    const onData = (chunk: Buffer) => {
+      buffer += chunk.toString("utf8");
+      let nl: number;
+      while ((nl = buffer.indexOf("\n")) >= 0) {
+        this.lines.push(buffer.slice(0, nl));
+        buffer = buffer.slice(nl + 1);
+        this.checkWaiters();
+      }
+    };
+    child.stdout?.on("data", onData);
+    child.stderr?.on("data", onData);
+    this.exited = new Promise((resolve) => child.on("exit", (code, signal) => resolve({ code, signal })));
+  }
+
+  static async start(args: string[]): Promise<LauncherRun> {
+    const dataDir = await mkdtemp(join(tmpdir(), "ostrakon-e2e-"));
+    const child = spawn("npm", ["start", "--", "--data-dir", dataDir, ...args], {
+      cwd: repoRoot,
+      // Its own process group, so that a stop reaches npm, tsx and the launcher as a terminal's would.
+      detached: true,
+      stdio: ["ignore", "pipe", "pipe"],
+      env: { ...process.env, OSTRAKON_CHROMIUM: "" },
+    });
+    return new LauncherRun(child, dataDir);
+  }
+
+  /** Resolves with the first line matching `pattern` printed after line `from`. */
+  waitFor(pattern: RegExp, from = 0, timeoutMs = 30_000): Promise<RegExpMatchArray> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`No line matched ${pattern}; output so far:\n${this.lines.join("\n")}`)),
+        timeoutMs,
+      );
+      this.waiters.push({
+        pattern,
+        from,
+        resolve: (m) => {
+          clearTimeout(timer);
+          resolve(m);
+        },
+      });
+      this.checkWaiters();
+    });
+  }
+
+  async appPid(from = 0): Promise<number> {
+    const match = await this.waitFor(/App process started \(pid (\d+)\)/, from);
+    return Number(match[1]);
+  }
+
+  /** Stops the run as Ctrl-C in a terminal would (SIGINT to the process group). */
+  interrupt(): void {
+    if (this.child.pid !== undefined) process.kill(-this.child.pid, "SIGINT");
+  }
+
+  async cleanUp(): Promise<void> {
+    if (this.child.exitCode === null && this.child.signalCode === null && this.child.pid !== undefined) {
+      try {
+        process.kill(-this.child.pid, "SIGKILL");
+      } catch {
+        // Already gone.
+      }
+    }
+    await rm(this.dataDir, { recursive: true, force: true });
+  }
+
+  private checkWaiters(): void {
+    for (const waiter of [...this.waiters]) {
+      for (let i = waiter.from; i < this.lines.length; i++) {
+        const match = (this.lines[i] as string).match(waiter.pattern);
+        if (match) {
+          this.waiters.splice(this.waiters.indexOf(waiter), 1);
+          waiter.resolve(match);
+          break;
+        }
+      }
+    }
+  }
+}
+
+export function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function waitUntil(check: () => boolean, timeoutMs = 15_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error("Timed out waiting");
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Debian's Chromium, headless, with a fresh profile (Playwright makes one per launch). */
+export async function launchChromium(): Promise<{ browser: Browser; close(): Promise<void> }> {
+  const executablePath = process.env["CHROMIUM_PATH"] || "/usr/bin/chromium";
+  if (!existsSync(executablePath)) throw new Error(`No Chromium at ${executablePath}`);
+  const args = [
+    "--headless",
+    "--disable-gpu",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+  ];
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  const browser = await chromium.launch({ executablePath, args });
+  return {
+    browser,
+    close: () => browser.close(),
+  };
+}

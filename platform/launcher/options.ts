@@ -1,0 +1,87 @@
+/** What the launcher was asked to do, from its command line. */
+export type LauncherOptions = {
+  dataDir: string | undefined;
+  /** undefined: pick a free port. */
+  port: number | undefined;
+  open: boolean;
+  headless: boolean;
+  development: boolean;
+  chromium: string | undefined;
+  help: boolean;
+};
+
+export const usage = `Usage: npm start -- [options]
+  --data-dir DIR   keep all data below DIR (default: OSTRAKON_DATA_DIR, else the user's data directory)
+  --port N         serve the view on 127.0.0.1:N (default: a free port)
+  --no-open        do not open the view in Chromium
+  --headless       start the app process without a view (background work)
+  --chromium PATH  the Chromium to open the view in (default: OSTRAKON_CHROMIUM, else chromium on PATH)
+  --dev            serve the view through Vite with hot reload`;
+
+export class UsageError extends Error {
+  override name = "UsageError";
+}
+
+export function parseLauncherArgs(argv: readonly string[]): LauncherOptions {
+  const options: LauncherOptions = {
+    dataDir: undefined,
+    port: undefined,
+    open: true,
+    headless: false,
+    development: false,
+    chromium: undefined,
+    help: false,
+  };
+  const valueOf = (name: string, index: number): string => {
+    const value = argv[index + 1];
+    if (value === undefined || value.startsWith("--")) throw new UsageError(`${name} needs a value`);
+    return value;
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] as string;
+    const eq = arg.indexOf("=");
+    const [name, inline] =
+      arg.startsWith("--") && eq > 0 ? [arg.slice(0, eq), arg.slice(eq + 1)] : [arg, undefined];
+    const take = (): string => {
+      if (inline !== undefined) return inline;
+      const value = valueOf(name, i);
+      i++;
+      return value;
+    };
+    switch (name) {
+      case "--data-dir": {
+        const dir = take();
+        if (dir.trim() === "") throw new UsageError("--data-dir needs a directory");
+        options.dataDir = dir;
+        break;
+      }
+      case "--port": {
+        const text = take();
+        const port = Number(text);
+        if (!/^\d+$/.test(text) || port > 65535)
+          throw new UsageError(`--port needs a port number, not ${text}`);
+        options.port = port === 0 ? undefined : port;
+        break;
+      }
+      case "--chromium":
+        options.chromium = take();
+        break;
+      case "--no-open":
+        options.open = false;
+        break;
+      case "--headless":
+        options.headless = true;
+        break;
+      case "--dev":
+        options.development = true;
+        break;
+      case "--help":
+      case "-h":
+        options.help = true;
+        break;
+      default:
+        throw new UsageError(`Unknown option ${arg}`);
+    }
+  }
+  return options;
+}

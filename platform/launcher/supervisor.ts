@@ -1,0 +1,134 @@
+import type { ChildProcess } from "node:child_process";
+import type { RestartRequests } from "./restart_request";
+
+export type LauncherLog = {
+  info(message: string): void;
+  warn(message: string): void;
+  error(message: string): void;
+};
+
+/** Messages from the app process (see the app's launch config). */
+type AppMessage = { type: "ready"; address: string | null } | { type: "launchTokenUsed"; token: string };
+
+export type SupervisorOptions = {
+  /** Starts one app process, with an IPC channel. */
+  spawn(): ChildProcess;
+  /** The launch message for the next start (the port, secret and still unused tokens). */
+  launchMessage(): unknown;
+  restartRequests: RestartRequests;
+  log: LauncherLog;
+  onReady?(address: string | null, pid: number | undefined): void;
+  onLaunchTokenUsed?(token: string): void;
+  /** A process that ran this long has its crash restart again. */
+  stableAfterMs?: number;
+  /** How long a stopping process gets before it is killed. */
+  stopGraceMs?: number;
+};
+
+/**
+ * Runs the app process: starts it again when the native side armed a restart; after a crash
+ * without one it reports the crash and starts it again once (a crash of that restart ends the
+ * launcher, unless the process had run stably); a clean exit without a restart ends the launcher.
+ */
+export class AppProcessSupervisor {
+  private child: ChildProcess | null = null;
+  private stopping = false;
+  private crashRestartUsed = false;
+  private stableTimer: NodeJS.Timeout | null = null;
+  private finish!: (code: number) => void;
+  /** The launcher's exit code, once the supervisor is done. */
+  readonly done: Promise<number> = new Promise((resolve) => (this.finish = resolve));
+
+  constructor(private readonly options: SupervisorOptions) {}
+
+  get pid(): number | undefined {
+    return this.child?.pid;
+  }
+
+  start(): void {
+    const { log } = this.options;
+    const child = this.options.spawn();
+    this.child = child;
+    let exited = false;
+    child.on("message", (message: AppMessage) => {
+      if (message?.type === "ready") {
+        this.options.onReady?.(message.address, child.pid);
+      } else if (message?.type === "launchTokenUsed" && typeof message.token === "string") {
+        this.options.onLaunchTokenUsed?.(message.token);
+      }
+    });
+    const onEnd = (code: number | null, signal: NodeJS.Signals | null) => {
+      if (exited) return;
+      exited = true;
+      void this.ended(child, code, signal);
+    };
+    child.on("error", (error) => {
+      log.error(`The app process could not run: ${error.message}`);
+      if (child.pid === undefined) onEnd(null, null);
+    });
+    child.on("exit", onEnd);
+    if (child.pid !== undefined) {
+      log.info(`App process started (pid ${child.pid})`);
+      child.send(this.options.launchMessage() as object);
+    }
+    const stableAfter = this.options.stableAfterMs ?? 60_000;
+    this.stableTimer = setTimeout(() => (this.crashRestartUsed = false), stableAfter);
+    this.stableTimer.unref();
+  }
+
+  /** Stops the app process (SIGTERM, then SIGKILL after the grace time) and ends the supervisor. */
+  async stop(): Promise<number> {
+    if (!this.stopping) {
+      this.stopping = true;
+      const child = this.child;
+      if (child && child.exitCode === null && child.signalCode === null) {
+        child.kill("SIGTERM");
+        const kill = setTimeout(() => child.kill("SIGKILL"), this.options.stopGraceMs ?? 5_000);
+        child.once("exit", () => clearTimeout(kill));
+      } else {
+        this.finish(0);
+      }
+    }
+    return this.done;
+  }
+
+  private async ended(
+    child: ChildProcess,
+    code: number | null,
+    signal: NodeJS.Signals | null,
+  ): Promise<void> {
+    const { log, restartRequests } = this.options;
+    if (this.stableTimer) clearTimeout(this.stableTimer);
+    if (this.child === child) this.child = null;
+    if (this.stopping) {
+      log.info("App process stopped");
+      this.finish(0);
+      return;
+    }
+    const how = signal ? `signal ${signal}` : `exit code ${code ?? "unknown"}`;
+    const request = await restartRequests.take();
+    if (this.stopping) {
+      this.finish(0);
+      return;
+    }
+    if (request) {
+      log.info(`App process ended (${how}) for an armed restart (${request.reason}): starting it again`);
+      this.crashRestartUsed = false;
+      this.start();
+      return;
+    }
+    if (code === 0 && !signal) {
+      log.info("App process quit");
+      this.finish(0);
+      return;
+    }
+    if (this.crashRestartUsed) {
+      log.error(`App process crashed again (${how}) without an armed restart: giving up`);
+      this.finish(1);
+      return;
+    }
+    this.crashRestartUsed = true;
+    log.warn(`App process crashed (${how}) without an armed restart: starting it again once`);
+    this.start();
+  }
+}

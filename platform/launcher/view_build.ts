@@ -1,0 +1,34 @@
+import { spawnSync } from "node:child_process";
+import { readdirSync, statSync } from "node:fs";
+import { join } from "node:path";
+
+function newest(path: string): number {
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let latest = info.mtimeMs;
+  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)));
+  return latest;
+}
+
+/** True when the built view is missing or older than its sources. */
+export function viewBuildIsStale(appDir: string): boolean {
+  let built: number;
+  try {
+    built = statSync(join(appDir, "dist", "view", "index.html")).mtimeMs;
+  } catch {
+    return true;
+  }
+  const sources = [join(appDir, "src"), join(appDir, "index.html"), join(appDir, "vite.config.ts")];
+  return sources.some((source) => newest(source) > built);
+}
+
+/** Builds the view with Vite when it is missing or stale. */
+export function ensureViewBuilt(repoRoot: string, appDir: string, log: (message: string) => void): void {
+  if (!viewBuildIsStale(appDir)) return;
+  log("Building the view…");
+  const result = spawnSync("npm", ["run", "build"], {
+    cwd: repoRoot,
+    stdio: ["ignore", "inherit", "inherit"],
+  });
+  if (result.status !== 0) throw new Error("The view could not be built (npm run build failed)");
+}
