@@ -3,6 +3,9 @@ import { defineConfig } from "vitest/config";
 // Two projects: app-process and pure modules run under Node, view components under jsdom.
 // End-to-end flows live in e2e/ and run through vitest.e2e.config.ts.
 const exclude = ["**/node_modules/**", "**/dist/**", "e2e/**"];
+// Vite resolves these for the view; Node's own resolver cannot (an import without its ".js"
+// in @material/material-color-utilities 0.4), so Vitest bundles them too.
+const server = { deps: { inline: ["@material/material-color-utilities"] } };
 
 export default defineConfig({
   test: {
@@ -16,6 +19,7 @@ export default defineConfig({
           include: ["**/*.test.ts"],
           exclude,
           testTimeout: 20_000,
+          server,
         },
       },
       {
@@ -27,6 +31,7 @@ export default defineConfig({
           exclude,
           setupFiles: ["./scripts/vitest-jsdom-setup.ts"],
           testTimeout: 20_000,
+          server,
         },
       },
     ],

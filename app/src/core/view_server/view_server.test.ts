@@ -1,0 +1,201 @@
+import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
+import { type IncomingHttpHeaders, request as httpRequest } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { startAppProcess, type RunningAppProcess } from "../app_process/app_process";
+import { freePortForTests } from "./test_port";
+import type { BridgeLog } from "../view_bridge/view_bridge";
+
+const secret = "s".repeat(43);
+const warnings: string[] = [];
+const log: BridgeLog = { info: () => {}, warn: (m) => warnings.push(m), error: (m) => warnings.push(m) };
+
+let root: string;
+let app: RunningAppProcess;
+let port: number;
+let origin: string;
+let cookie: string;
+
+type Reply = { status: number; headers: IncomingHttpHeaders; body: string };
+
+/** A raw request: the path goes out exactly as written (no normalisation of "..", unlike fetch). */
+function get(path: string, headers: Record<string, string> = {}, method = "GET"): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({
+      host: "127.0.0.1",
+      port,
+      path,
+      method,
+      headers: { Host: `127.0.0.1:${port}`, ...headers },
+    });
+    req.on("response", (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: Buffer.concat(chunks).toString(),
+        }),
+      );
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+function bridgeSocket(
+  headers: Record<string, string>,
+): Promise<{ code: number; reason: string; first?: string }> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/bridge`, { headers });
+    let first: string | undefined;
+    ws.on("message", (data) => {
+      first ??= String(data);
+      ws.close(1000);
+    });
+    ws.on("close", (code, reason) =>
+      resolve({ code, reason: reason.toString(), ...(first ? { first } : {}) }),
+    );
+    ws.on("error", reject);
+  });
+}
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), "ostrakon-view-"));
+  const view = join(root, "view");
+  await mkdir(join(view, "assets", "nested"), { recursive: true });
+  await writeFile(join(view, "index.html"), "<!doctype html><title>view</title>");
+  await writeFile(join(view, "assets", "app.js"), "console.log(1)");
+  await writeFile(join(root, "secret.txt"), "outside");
+  await symlink(join(root, "secret.txt"), join(view, "assets", "link.txt"));
+  port = await freePortForTests();
+  origin = `http://127.0.0.1:${port}`;
+  app = await startAppProcess(
+    {
+      port,
+      secret,
+      launchTokens: ["token-one"],
+      dataDir: root,
+      appSupportDir: root,
+      tempDir: root,
+      documentsDir: root,
+      headless: false,
+      development: false,
+    },
+    { log, viewDir: view },
+  );
+  const launch = await get("/?launch=token-one");
+  cookie = String(launch.headers["set-cookie"]?.[0]).split(";")[0] as string;
+});
+
+afterAll(async () => {
+  await app?.stop();
+  await rm(root, { recursive: true, force: true });
+});
+
+describe("the page", () => {
+  it("trades the launch token for an HttpOnly, SameSite=Strict cookie once", async () => {
+    expect(cookie).toBe(`ostrakon_session_${port}=${secret}`);
+    const again = await get("/?launch=token-one");
+    expect(again.status).toBe(403);
+    expect(again.headers["set-cookie"]).toBeUndefined();
+  });
+
+  it("is served with the page's security policy to a signed-in page only", async () => {
+    const page = await get("/", { Cookie: cookie });
+    expect(page.status).toBe(200);
+    expect(page.body).toContain("<title>view</title>");
+    expect(page.headers["content-security-policy"]).toContain("default-src 'self'");
+    expect(page.headers["content-security-policy"]).toContain("script-src 'self';");
+    expect(page.headers["x-content-type-options"]).toBe("nosniff");
+    expect((await get("/")).status).toBe(401);
+    expect((await get("/", { Cookie: `ostrakon_session_${port}=${"s".repeat(42)}` })).status).toBe(401);
+  });
+
+  it.each([
+    ["/assets/app.js", 200],
+    // Dot segments are resolved like a browser does, so this one stays inside the folder.
+    ["/assets/../assets/app.js", 200],
+    ["/../secret.txt", 404],
+    ["/%2e%2e/secret.txt", 404],
+    ["/assets/..%2f..%2fsecret.txt", 404],
+    ["/assets/%5c..%5c..%5csecret.txt", 404],
+    ["/assets/link.txt", 404],
+    ["/assets/", 404],
+    ["/assets/nested", 404],
+    ["/assets/%zz", 404],
+    ["/assets/app.js%00.png", 404],
+  ])("%s answers %i", async (path, status) => {
+    const reply = await get(path, { Cookie: cookie });
+    expect(reply.status).toBe(status);
+    if (status === 404) expect(reply.body).not.toContain("outside");
+  });
+
+  it("refuses another host (a rebound name) and other methods", async () => {
+    expect((await get("/", { Cookie: cookie, Host: `evil.example:${port}` })).status).toBe(421);
+    expect((await get("/", { Cookie: cookie }, "POST")).status).toBe(405);
+  });
+});
+
+describe("blobs", () => {
+  it("are served by digest with their type, nosniff and a restrictive policy", async () => {
+    const { digest, url } = app.blobs!.put(new TextEncoder().encode("<svg/>"), "image/svg+xml");
+    const reply = await get(url, { Cookie: cookie });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toBe("<svg/>");
+    expect(reply.headers["content-type"]).toBe("image/svg+xml");
+    expect(reply.headers["x-content-type-options"]).toBe("nosniff");
+    expect(reply.headers["content-security-policy"]).toContain("default-src 'none'");
+    expect(reply.headers["content-security-policy"]).toContain("sandbox");
+    expect((await get(url)).status).toBe(401);
+    expect((await get(`/blob/${"0".repeat(64)}`, { Cookie: cookie })).status).toBe(404);
+    expect((await get(`/blob/${digest.toUpperCase()}`, { Cookie: cookie })).status).toBe(404);
+  });
+
+  it("keep one copy per content and refuse a content type that could break the header", () => {
+    const a = app.blobs!.put(Uint8Array.of(1, 2, 3), "image/png");
+    const b = app.blobs!.put(Uint8Array.of(1, 2, 3), "image/png");
+    expect(a.digest).toBe(b.digest);
+    expect(a.digest).toBe("039058c6f2c0cb492c533b0a4d14ef77cc0f78abccced5287d84a1a2011cfb81");
+    expect(() => app.blobs!.put(Uint8Array.of(1), "text/html\r\nSet-Cookie: x=1")).toThrow(TypeError);
+  });
+});
+
+describe("the bridge socket", () => {
+  it("accepts the page's origin with the secret", async () => {
+    const result = await bridgeSocket({ Origin: origin, Cookie: cookie });
+    expect(JSON.parse(result.first ?? "{}")).toMatchObject({ t: "hello", mode: "startup" });
+  });
+
+  it.each([
+    ["no cookie", { Origin: `http://127.0.0.1:${0}` }, 4403],
+    ["a foreign origin", { Origin: "http://evil.example" }, 4403],
+    ["no origin", {}, 4403],
+  ])("refuses %s", async (_name, headers, code) => {
+    const result = await bridgeSocket({ ...headers, Cookie: cookie });
+    expect(result.code).toBe(code);
+    expect(result.reason).toMatch(/^Refused: /);
+  });
+
+  it("refuses a wrong secret with a clear reason and logs it without the secret", async () => {
+    const result = await bridgeSocket({ Origin: origin, Cookie: `ostrakon_session_${port}=guess` });
+    expect(result).toEqual({ code: 4401, reason: "Refused: missing or wrong launch secret" });
+    expect(warnings.some((w) => w.includes("missing or wrong launch secret"))).toBe(true);
+    expect(warnings.join("\n")).not.toContain(secret);
+  });
+
+  it("closes a connection that sends an oversized message with 1009", async () => {
+    const closed = await new Promise<number>((resolve, reject) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/bridge`, {
+        headers: { Origin: origin, Cookie: cookie },
+      });
+      ws.on("message", () => ws.send("x".repeat(1024 * 1024 + 1)));
+      ws.on("close", (code) => resolve(code));
+      ws.on("error", reject);
+    });
+    expect(closed).toBe(1009);
+  });
+});

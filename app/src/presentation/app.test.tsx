@@ -1,0 +1,78 @@
+import { act, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import { ViewBridgeClient } from "../core/view_bridge/bridge_client";
+import { inProcessConnector } from "../core/view_bridge/in_process";
+import { type BridgeLog, ViewBridge } from "../core/view_bridge/view_bridge";
+import { App } from "./app";
+
+const quiet: BridgeLog = { info: () => {}, warn: () => {}, error: () => {} };
+
+function setUp() {
+  const target: { bridge: ViewBridge | null } = { bridge: new ViewBridge({ instanceId: "one", log: quiet }) };
+  const client = new ViewBridgeClient(inProcessConnector(target), { backOff: { initialMs: 5, maxMs: 20 } });
+  render(<App client={client} />);
+  return { target, client };
+}
+
+describe("the view shell", () => {
+  it("shows the start-up placeholder once connected, and the indicator while the app process restarts", async () => {
+    const { target } = setUp();
+    await screen.findByTestId("startup-pending");
+    await waitFor(() => expect(screen.getByTestId("shell").dataset["connection"]).toBe("connected"));
+    expect(screen.queryByTestId("connection-indicator")).toBeNull();
+
+    const old = target.bridge as ViewBridge;
+    target.bridge = null;
+    act(() => old.close());
+    expect(await screen.findByText("Reconnecting to Ostrakon…")).toBeInTheDocument();
+
+    target.bridge = new ViewBridge({ instanceId: "two", log: quiet });
+    await waitFor(() => expect(screen.getByTestId("shell").dataset["instance"]).toBe("two"));
+    expect(screen.queryByTestId("connection-indicator")).toBeNull();
+    expect(screen.getByTestId("startup-pending")).toBeInTheDocument();
+  });
+
+  it("reports the page's life cycle, metrics and locales to the app process", async () => {
+    const { target } = setUp();
+    const bridge = target.bridge as ViewBridge;
+    await waitFor(() => expect(bridge.reports.metrics).not.toBeNull());
+    expect(bridge.reports.metrics).toMatchObject({ width: window.innerWidth, height: window.innerHeight });
+    expect(["resumed", "inactive"]).toContain(bridge.reports.lifecycle);
+    expect(bridge.reports.locales).toEqual([...navigator.languages]);
+  });
+
+  it("shows a system dialog the native side asks for and hands back the answer", async () => {
+    const { target } = setUp();
+    const bridge = target.bridge as ViewBridge;
+    await waitFor(() => expect(bridge.connectedViews).toBe(1));
+    const answer = bridge.requestSystemDialog("prompt", {
+      title: "Unlock profile",
+      label: "Password",
+      obscure: true,
+      confirmLabel: "Unlock",
+      cancelLabel: "Cancel",
+    });
+    const field = await screen.findByLabelText("Password");
+    expect(field).toHaveAttribute("type", "password");
+    await userEvent.type(field, "hunter2");
+    await userEvent.click(screen.getByRole("button", { name: "Unlock" }));
+    await expect(answer).resolves.toBe("hunter2");
+    await waitFor(() => expect(screen.queryByText("Unlock profile")).toBeNull());
+
+    const choice = bridge.requestSystemDialog("choice", {
+      title: "Pick a folder",
+      options: [
+        { id: "a", label: "Downloads" },
+        { id: "b", label: "Documents" },
+      ],
+      cancelLabel: "Cancel",
+    });
+    await userEvent.click(await screen.findByText("Documents"));
+    await expect(choice).resolves.toBe("b");
+
+    await expect(bridge.requestSystemDialog("confirm", { title: "No texts" })).rejects.toThrow(
+      'The system dialog "confirm" needs the text "message"',
+    );
+  });
+});

@@ -1,0 +1,175 @@
+import { spawn } from "node:child_process";
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { appWindowArgs, findChromium } from "./chromium";
+import { prepareDirectories, resolveDataDir } from "./data_dirs";
+import { parseLauncherArgs } from "./options";
+import { RestartRequests } from "./restart_request";
+import { AppProcessSupervisor } from "./supervisor";
+
+let dir: string;
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "ostrakon-launcher-"));
+});
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe("the command line", () => {
+  it.each([
+    [[], { open: true, headless: false, port: undefined, dataDir: undefined }],
+    [["--no-open", "--port", "8123"], { open: false, port: 8123 }],
+    [["--port=0", "--data-dir=/tmp/x"], { port: undefined, dataDir: "/tmp/x" }],
+    [
+      ["--headless", "--dev", "--chromium", "/opt/c"],
+      { headless: true, development: true, chromium: "/opt/c" },
+    ],
+  ])("%j", (argv, expected) => {
+    expect(parseLauncherArgs(argv)).toMatchObject(expected);
+  });
+
+  it.each([
+    [["--port", "99999"]],
+    [["--port", "12ab"]],
+    [["--data-dir"]],
+    [["--data-dir", " "]],
+    [["--open"]],
+    [["x"]],
+  ])("refuses %j", (argv) => {
+    expect(() => parseLauncherArgs(argv)).toThrow();
+  });
+});
+
+describe("the data directory", () => {
+  it.each([
+    ["the option", "rel/dir", {}, join(process.cwd(), "rel/dir")],
+    ["OSTRAKON_DATA_DIR", undefined, { OSTRAKON_DATA_DIR: "/data/o" }, "/data/o"],
+    ["XDG_DATA_HOME", undefined, { XDG_DATA_HOME: "/xdg" }, "/xdg/ostrakon"],
+    [
+      "a relative XDG_DATA_HOME is ignored",
+      undefined,
+      { XDG_DATA_HOME: "xdg" },
+      "/home/u/.local/share/ostrakon",
+    ],
+    ["the default", undefined, {}, "/home/u/.local/share/ostrakon"],
+  ])("comes from %s", (_name, option, env, expected) => {
+    expect(resolveDataDir(option, env, "/home/u")).toBe(expected);
+  });
+
+  it("gets its directories, with a private temporary one even when it existed open", async () => {
+    await mkdir(join(dir, "tmp"), { mode: 0o777 });
+    const dirs = await prepareDirectories(dir);
+    for (const d of [dirs.appSupportDir, dirs.documentsDir, dirs.nativeDir])
+      expect((await stat(d)).isDirectory()).toBe(true);
+    expect((await stat(dirs.tempDir)).mode & 0o777).toBe(0o700);
+  });
+
+  it("refuses a temporary directory that is not a directory", async () => {
+    await writeFile(join(dir, "tmp"), "");
+    await expect(prepareDirectories(dir)).rejects.toThrow();
+  });
+});
+
+describe("restart requests", () => {
+  it("are taken once; an unreadable record still counts as armed", async () => {
+    const requests = new RestartRequests(dir);
+    expect(await requests.take()).toBeNull();
+    await requests.arm({ reason: "maintenanceBackup", targetProfileId: null, showPicker: true });
+    expect(JSON.parse(await readFile(requests.file, "utf8"))).toMatchObject({ reason: "maintenanceBackup" });
+    expect(await requests.take()).toMatchObject({ reason: "maintenanceBackup", showPicker: true });
+    expect(await requests.take()).toBeNull();
+    await writeFile(requests.file, "{broken");
+    expect(await requests.take()).toMatchObject({ reason: "unreadable restart request" });
+    expect(await requests.isArmed()).toBe(false);
+  });
+});
+
+describe("Chromium", () => {
+  it("is found in the setting or on PATH, and opened in app mode in a phone-sized window", async () => {
+    const bin = join(dir, "bin");
+    await mkdir(bin);
+    await writeFile(join(bin, "chromium"), "#!/bin/sh\n", { mode: 0o755 });
+    expect(findChromium(undefined, { PATH: `/nowhere:${bin}` })).toBe(join(bin, "chromium"));
+    expect(findChromium(undefined, { PATH: "/nowhere" })).toBeNull();
+    expect(findChromium("/no/such/chromium", { PATH: bin })).toBeNull();
+    expect(findChromium(undefined, { PATH: "", OSTRAKON_CHROMIUM: join(bin, "chromium") })).toBe(
+      join(bin, "chromium"),
+    );
+    const args = appWindowArgs("http://127.0.0.1:1/?launch=t", "/p", false);
+    expect(args).toContain("--app=http://127.0.0.1:1/?launch=t");
+    expect(args).toContain("--window-size=412,915");
+    expect(args).not.toContain("--no-sandbox");
+    expect(appWindowArgs("u", "/p", true)).toContain("--no-sandbox");
+  });
+});
+
+const fakeApp = fileURLToPath(new URL("./fixtures/fake_app.mjs", import.meta.url));
+
+function supervise(behaviours: string[], options: { stopGraceMs?: number; stableAfterMs?: number } = {}) {
+  const restartRequests = new RestartRequests(dir);
+  const lines: string[] = [];
+  const tokens: string[] = [];
+  let starts = 0;
+  const supervisor = new AppProcessSupervisor({
+    spawn: () => spawn(process.execPath, [fakeApp], { stdio: ["ignore", "ignore", "inherit", "ipc"] }),
+    launchMessage: () => ({ behaviour: behaviours[starts++] ?? "run", restartFile: restartRequests.file }),
+    restartRequests,
+    log: { info: (m) => lines.push(m), warn: (m) => lines.push(m), error: (m) => lines.push(m) },
+    onLaunchTokenUsed: (t) => tokens.push(t),
+    ...options,
+  });
+  return { supervisor, lines, tokens, starts: () => starts };
+}
+
+describe("the app-process supervisor", () => {
+  it("starts the process again after an armed restart, whatever its exit code", async () => {
+    const run = supervise(["armThenCrash", "armThenCrash", "quit"]);
+    run.supervisor.start();
+    expect(await run.supervisor.done).toBe(0);
+    expect(run.starts()).toBe(3);
+    expect(run.lines.filter((l) => /armed restart \(profileSwitch\)/.test(l))).toHaveLength(2);
+    expect(run.lines.at(-1)).toBe("App process quit");
+  });
+
+  it("reports a crash and starts again once; a second crash ends it with an error", async () => {
+    const run = supervise(["crash", "crash"]);
+    run.supervisor.start();
+    expect(await run.supervisor.done).toBe(1);
+    expect(run.starts()).toBe(2);
+    expect(run.lines).toContainEqual(
+      expect.stringMatching(/crashed \(exit code 3\).*starting it again once/),
+    );
+    expect(run.lines).toContainEqual(expect.stringMatching(/crashed again \(exit code 3\).*giving up/));
+  });
+
+  it("gives a process that ran stably its crash restart again", async () => {
+    const run = supervise(["crash", "crash", "crash", "quit"], { stableAfterMs: 0 });
+    run.supervisor.start();
+    expect(await run.supervisor.done).toBe(0);
+    expect(run.starts()).toBe(4);
+  });
+
+  it("passes on used launch tokens", async () => {
+    const run = supervise(["useToken"]);
+    run.supervisor.start();
+    await run.supervisor.done;
+    expect(run.tokens).toEqual(["t1"]);
+  });
+
+  it("stops the process with SIGTERM, and kills one that ignores it", async () => {
+    const polite = supervise(["run"]);
+    polite.supervisor.start();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await polite.supervisor.stop()).toBe(0);
+
+    const stubborn = supervise(["ignoreTerm"], { stopGraceMs: 200 });
+    stubborn.supervisor.start();
+    await new Promise((r) => setTimeout(r, 300));
+    const pid = stubborn.supervisor.pid as number;
+    expect(await stubborn.supervisor.stop()).toBe(0);
+    expect(() => process.kill(pid, 0)).toThrow();
+  });
+});
