@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { type Server, createServer } from "node:http";
 import { fileURLToPath } from "node:url";
+import { Locale, setDeviceLocales } from "../../l10n/locale";
 import { type BridgeLog, ViewBridge } from "../view_bridge/view_bridge";
 import { BlobStore } from "../view_server/blob_store";
 import { LaunchTokens } from "../view_server/session";
@@ -41,6 +42,11 @@ export async function startAppProcess(
     : new BuiltViewSource(options.viewDir ?? builtViewDir);
   const bridge = new ViewBridge({ instanceId: randomUUID(), log });
   const blobs = new BlobStore();
+  // The page knows the device's preferred locales; locale resolution in this process follows them.
+  const localeReports = bridge.reports.localesChanges.subscribe((tags) => {
+    const locales = tags.map((tag) => Locale.parse(tag)).filter((l): l is Locale => l !== undefined);
+    if (locales.length > 0) setDeviceLocales(locales);
+  });
   const viewServer = attachViewServer(server, {
     port: config.port,
     secret: config.secret,
@@ -58,6 +64,7 @@ export async function startAppProcess(
     blobs,
     stop: () =>
       (stopping ??= (async () => {
+        localeReports.unsubscribe();
         bridge.close();
         viewServer.close();
         await source.close();

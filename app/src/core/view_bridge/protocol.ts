@@ -277,6 +277,16 @@ export function parseServerMessage(text: string): ServerMessage {
   return raw as ServerMessage;
 }
 
+/**
+ * JSON with the collections JSON lacks: a Set becomes a list, a Map a list of [key, value] pairs,
+ * so no content is lost on the way. A bigint still fails (JSON has no integer beyond 2^53).
+ */
+export function wireReplacer(_key: string, value: unknown): unknown {
+  if (value instanceof Set) return [...value];
+  if (value instanceof Map) return [...value.entries()];
+  return value;
+}
+
 /** The wire form of a failure: its name and message, never its stack or anything it holds. */
 export function toWireError(error: unknown): WireError {
   if (error instanceof Error) return { name: error.name, message: error.message };

@@ -9,6 +9,7 @@ import {
   type WireAsyncValue,
   parseClientMessage,
   toWireError,
+  wireReplacer,
 } from "./protocol";
 import { StartupSurface } from "./startup_surface";
 import { BridgeRequestError, type ViewGraph } from "./view_graph";
@@ -193,7 +194,7 @@ class Connection {
     if (this.disposed) return;
     let text: string;
     try {
-      text = JSON.stringify(message);
+      text = JSON.stringify(message, wireReplacer);
     } catch (error) {
       // A value that JSON cannot carry (a bigint, a cycle) becomes an error for that request only.
       const wire = toWireError(

@@ -2,7 +2,8 @@ import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { type IncomingHttpHeaders, request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { deviceLocales } from "../../l10n/locale";
 import WebSocket from "ws";
 import { startAppProcess, type RunningAppProcess } from "../app_process/app_process";
 import { freePortForTests } from "./test_port";
@@ -185,6 +186,17 @@ describe("the bridge socket", () => {
     expect(result).toEqual({ code: 4401, reason: "Refused: missing or wrong launch secret" });
     expect(warnings.some((w) => w.includes("missing or wrong launch secret"))).toBe(true);
     expect(warnings.join("\n")).not.toContain(secret);
+  });
+
+  it("passes the page's preferred locales on to locale resolution", async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/bridge`, {
+      headers: { Origin: origin, Cookie: cookie },
+    });
+    ws.on("message", () =>
+      ws.send(JSON.stringify({ t: "report", report: { kind: "locales", locales: ["de-AT", "x"] } })),
+    );
+    await vi.waitFor(() => expect(deviceLocales().map((l) => l.toLanguageTag())).toEqual(["de-AT"]));
+    ws.close();
   });
 
   it("closes a connection that sends an oversized message with 1009", async () => {

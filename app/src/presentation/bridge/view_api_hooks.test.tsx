@@ -1,0 +1,72 @@
+import { render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import { Notifier, ProviderContainer, family, notifierProvider } from "../../core/providers";
+import { ViewBridgeClient } from "../../core/view_bridge/bridge_client";
+import { inProcessConnector } from "../../core/view_bridge/in_process";
+import { ProviderViewGraph } from "../../core/view_bridge/provider_view_graph";
+import { type ViewApiOf, defineViewApi, notifierMethods } from "../../core/view_bridge/view_api";
+import { ViewBridge } from "../../core/view_bridge/view_bridge";
+import { BridgeProvider } from "./bridge_context";
+import { createViewApiHooks } from "./view_api_hooks";
+
+class Votes extends Notifier<number> {
+  build(): number {
+    return 0;
+  }
+  vote(): number {
+    return ++this.state;
+  }
+}
+
+const hookVotesProvider = notifierProvider("hookVotesProvider", () => new Votes());
+const hookGreetingProvider = family(
+  "hookGreetingProvider",
+  (ref, name: string) => `${name}: ${ref.watch(hookVotesProvider)}`,
+);
+const api = defineViewApi({
+  providers: { hookGreetingProvider },
+  notifiers: { hookVotesProvider: notifierMethods(hookVotesProvider, ["vote"]) },
+});
+const { useViewProvider, useViewNotifier } = createViewApiHooks<ViewApiOf<typeof api>>();
+
+function Greeting({ name }: { name: string }) {
+  const greeting = useViewProvider("hookGreetingProvider", name);
+  const votes = useViewNotifier("hookVotesProvider");
+  return (
+    <div>
+      <p>{greeting.kind === "data" ? greeting.value : "…"}</p>
+      <button onClick={() => void votes("vote")}>Vote</button>
+    </div>
+  );
+}
+
+describe("typed view hooks", () => {
+  it("show a provider's value, call its notifier, and release it on unmount", async () => {
+    const bridge = new ViewBridge({ instanceId: "hooks", log: { info() {}, warn() {}, error() {} } });
+    const container = new ProviderContainer();
+    bridge.activateGraph(new ProviderViewGraph(container, api));
+    const client = new ViewBridgeClient(inProcessConnector({ bridge }));
+    client.start();
+    const view = render(
+      <BridgeProvider client={client}>
+        <Greeting name="Ada" />
+      </BridgeProvider>,
+    );
+    expect(await screen.findByText("Ada: 0")).toBeInTheDocument();
+    await waitFor(() => expect(client.state.status).toBe("connected"));
+    await userEvent.click(screen.getByRole("button", { name: "Vote" }));
+    expect(await screen.findByText("Ada: 1")).toBeInTheDocument();
+
+    view.rerender(
+      <BridgeProvider client={client}>
+        <Greeting name="Bob" />
+      </BridgeProvider>,
+    );
+    expect(await screen.findByText("Bob: 1")).toBeInTheDocument();
+    await waitFor(() => expect(container.exists(hookGreetingProvider("Ada"))).toBe(false));
+    view.unmount();
+    await waitFor(() => expect(container.exists(hookGreetingProvider("Bob"))).toBe(false));
+    client.stop();
+  });
+});

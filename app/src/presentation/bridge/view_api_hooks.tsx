@@ -1,0 +1,75 @@
+import { useCallback, useEffect, useRef } from "react";
+import type { AppViewApi } from "../../core/view_bridge/app_view_api";
+import type { WireError } from "../../core/view_bridge/protocol";
+import type { ViewApiShape } from "../../core/view_bridge/view_api";
+import { useBridgeClient, useBridgeValue } from "./bridge_context";
+
+/** A provider's value as the view holds it: loading (maybe with the previous value), data or error. */
+export type ViewAsyncValue<T> =
+  | { kind: "loading"; hasValue: boolean; value?: T }
+  | { kind: "data"; value: T }
+  | { kind: "error"; error: WireError; hasValue: boolean; value?: T };
+
+/** Hooks typed from a view API (`ViewApiOf` of the app's definition). */
+export function createViewApiHooks<Api extends ViewApiShape>() {
+  type Providers = Api["providers"];
+  type Notifiers = Api["notifiers"];
+  type Operations = Api["operations"];
+
+  /** Subscribes to a provider while the component is mounted; give the argument for a family. */
+  function useViewProvider<K extends keyof Providers & string>(
+    key: K,
+    ...arg: Providers[K]["args"]
+  ): ViewAsyncValue<Providers[K]["value"]> {
+    return useBridgeValue(key, ...(arg as [] | [unknown])) as ViewAsyncValue<Providers[K]["value"]>;
+  }
+
+  /** A function that calls one of the methods the app offers on a notifier. */
+  function useViewNotifier<K extends keyof Notifiers & string>(key: K, ...arg: Notifiers[K]["args"]) {
+    const client = useBridgeClient();
+    const argText = arg.length > 0 ? JSON.stringify(arg[0]) : undefined;
+    return useCallback(
+      <M extends keyof Notifiers[K]["methods"] & string>(
+        method: M,
+        ...args: Notifiers[K]["methods"][M]["args"]
+      ): Promise<Notifiers[K]["methods"][M]["result"]> =>
+        client.call(
+          argText === undefined
+            ? { kind: "notifier", key, hasArg: false, method, args }
+            : { kind: "notifier", key, hasArg: true, arg: JSON.parse(argText), method, args },
+        ) as Promise<Notifiers[K]["methods"][M]["result"]>,
+      [client, key, argText],
+    );
+  }
+
+  /** A function that calls an operation the app offers. */
+  function useViewOperation<K extends keyof Operations & string>(name: K) {
+    const client = useBridgeClient();
+    return useCallback(
+      (...args: Operations[K]["args"]): Promise<Operations[K]["result"]> =>
+        client.call({ kind: "operation", name, args }) as Promise<Operations[K]["result"]>,
+      [client, name],
+    );
+  }
+
+  /** Listens to an event stream while the component is mounted. */
+  function useViewEvents<K extends keyof Api["events"] & string>(
+    name: K,
+    onEvent: (event: Api["events"][K]) => void,
+  ) {
+    const client = useBridgeClient();
+    const handler = useRef(onEvent);
+    useEffect(() => {
+      handler.current = onEvent;
+    });
+    useEffect(
+      () => client.listen(name, (event) => handler.current(event as Api["events"][K])),
+      [client, name],
+    );
+  }
+
+  return { useViewProvider, useViewNotifier, useViewOperation, useViewEvents };
+}
+
+export const { useViewProvider, useViewNotifier, useViewOperation, useViewEvents } =
+  createViewApiHooks<AppViewApi>();
