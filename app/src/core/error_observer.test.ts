@@ -1,36 +1,70 @@
 import { describe, expect, it } from "vitest";
 import { LogMemory, Logger } from "../utils/logger";
 import { ErrorObserver } from "./error_observer";
+import { futureProvider, provider, ProviderContainer } from "./providers";
 
-function observed() {
-  const printed: string[][] = [];
-  const log = new Logger({ memory: new LogMemory(), print: (lines) => printed.push([...lines]) });
-  return { observer: new ErrorObserver(log), log, printed };
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function observedContainer() {
+  const log = new Logger({ memory: new LogMemory(), print: () => {} });
+  const container = new ProviderContainer({ observers: [new ErrorObserver(log)] });
+  return { container, log };
 }
 
 describe("ErrorObserver", () => {
-  it("logs one error entry: Provider <provider> threw <error> at <stack>", () => {
-    const { observer, log } = observed();
-    const provider = { key: "feedListProvider", toString: () => "feedListProvider" };
-    observer.providerDidFail(provider, new Error("feed.db is locked"), "#0 build (feeds.ts:3:1)", {});
+  it("logs one error entry for a failing provider: Provider <provider> threw <error> at <stack>", () => {
+    const { container, log } = observedContainer();
+    const failure = new Error("feed.db is locked");
+    const failing = provider("errorObserverFailingProvider", () => {
+      throw failure;
+    });
+    expect(() => container.read(failing)).toThrow(failure);
     const entries = log.memory.entries();
     expect(entries).toHaveLength(1);
     expect(entries[0]!.event.level).toBe("error");
-    expect(entries[0]!.event.message).toBe(
-      "Provider feedListProvider threw Error: feed.db is locked at #0 build (feeds.ts:3:1)",
+    expect(String(entries[0]!.event.message)).toBe(
+      `Provider errorObserverFailingProvider threw Error: feed.db is locked at ${failure.stack}`,
     );
-    expect(entries[0]!.lines.some((line) => line.includes("⛔ Provider feedListProvider threw "))).toBe(true);
+    expect(
+      entries[0]!.lines.some((line) => line.includes("⛔ Provider errorObserverFailingProvider threw ")),
+    ).toBe(true);
+    container.dispose();
   });
 
-  it("falls back to the provider's key when it has no text form of its own, and survives odd values", () => {
-    const { observer, log } = observed();
+  it("logs a failing asynchronous provider once and leaves its error state alone", async () => {
+    const { container, log } = observedContainer();
+    const failing = futureProvider("errorObserverFailingFutureProvider", async () => {
+      throw new RangeError("page out of range");
+    });
+    const sub = container.listen(failing, () => {});
+    await settle();
+    expect(sub.read().kind).toBe("error");
+    const messages = log.memory.entries().map((e) => String(e.event.message));
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toMatch(
+      /^Provider errorObserverFailingFutureProvider threw RangeError: page out of range at RangeError: page out of range\n/,
+    );
+    container.dispose();
+  });
+
+  it("survives errors without a text form", () => {
+    const log = new Logger({ memory: new LogMemory(), print: () => {} });
     const hostile = {
       toString(): string {
         throw new Error("no text");
       },
     };
-    observer.providerDidFail({ key: "tabStateProvider" }, hostile, undefined, {});
-    const message = String(log.memory.entries()[0]!.event.message);
-    expect(message.startsWith("Provider tabStateProvider threw [object Object] at ")).toBe(true);
+    const observer = new ErrorObserver(log);
+    const container = new ProviderContainer();
+    observer.providerDidFail(
+      provider("errorObserverOddProvider", () => 1),
+      hostile,
+      undefined,
+      container,
+    );
+    expect(String(log.memory.entries()[0]!.event.message)).toBe(
+      "Provider errorObserverOddProvider threw [object Object] at ",
+    );
+    container.dispose();
   });
 });

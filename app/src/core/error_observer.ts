@@ -2,14 +2,9 @@
 // update goes to the log. The failure itself stays the provider's error state; nothing else of
 // the container is watched.
 import { type Logger, logger as appLogger } from "../utils/logger";
+import type { AnyProvider, ProviderContainer, ProviderObserver } from "./providers";
 
-/** What the observer needs of a provider: its text form, or failing that its key. */
-export interface ObservedProvider {
-  readonly key: string;
-  toString(): string;
-}
-
-export class ErrorObserver {
+export class ErrorObserver implements ProviderObserver {
   readonly #logger: Logger;
 
   constructor(logger: Logger = appLogger) {
@@ -17,20 +12,15 @@ export class ErrorObserver {
   }
 
   providerDidFail(
-    provider: ObservedProvider,
+    provider: AnyProvider,
     error: unknown,
-    stack: string | undefined,
-    _container: unknown,
+    stackTrace: string | undefined,
+    _container: ProviderContainer,
   ): void {
     this.#logger.error(
-      "Provider " + describeProvider(provider) + " threw " + textOf(error) + " at " + textOf(stack ?? ""),
+      "Provider " + textOf(provider) + " threw " + textOf(error) + " at " + textOf(stackTrace ?? ""),
     );
   }
-}
-
-function describeProvider(provider: ObservedProvider): string {
-  const text = textOf(provider);
-  return text === "[object Object]" ? provider.key : text;
 }
 
 function textOf(value: unknown): string {

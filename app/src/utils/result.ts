@@ -2,6 +2,7 @@
 // its value or a failure with an `ErrorMessage`, and `describeError` turns any error into the
 // short text the user sees. Pure module.
 import { logger } from "./logger";
+import { deepEquals, deepHash, hashCombine } from "./value_equality";
 
 /** The kind of a failed HTTP exchange of the application's own client. */
 export type HttpFailure = "socket" | "http" | "format" | "client";
@@ -54,89 +55,6 @@ export const HttpFailureL10n = {
   },
 } as const;
 
-/**
- * Value equality for the exceptions and values that results carry: the same object or primitive,
- * records with `equals`, and plain objects, arrays and maps by content.
- */
-export function valueEquals(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
-  if (hasEquals(a)) return a.equals(b);
-  if (Array.isArray(a)) {
-    return Array.isArray(b) && a.length === b.length && a.every((item, i) => valueEquals(item, b[i]));
-  }
-  if (a instanceof Map) {
-    if (!(b instanceof Map) || a.size !== b.size) return false;
-    for (const [key, item] of a) if (!b.has(key) || !valueEquals(item, b.get(key))) return false;
-    return true;
-  }
-  if (isPlainObject(a) && isPlainObject(b)) {
-    const keys = Object.keys(a);
-    if (keys.length !== Object.keys(b).length) return false;
-    return keys.every((key) => Object.hasOwn(b, key) && valueEquals(a[key], b[key]));
-  }
-  return false;
-}
-
-/** A hash consistent with `valueEquals`. */
-export function valueHash(value: unknown): number {
-  if (value === null || value === undefined) return 0;
-  switch (typeof value) {
-    case "string":
-      return stringHash(value);
-    case "number":
-      return Object.is(value, -0) ? 0 : stringHash(String(value));
-    case "boolean":
-      return value ? 1231 : 1237;
-    case "bigint":
-    case "symbol":
-      return stringHash(String(value));
-    case "function":
-      return 0;
-  }
-  if (hasHashCode(value)) return value.hashCode();
-  if (Array.isArray(value))
-    return value.reduce<number>((hash, item) => combineHash(hash, valueHash(item)), 17);
-  if (value instanceof Map) {
-    // Order-independent, like the equality.
-    let hash = 0;
-    for (const [key, item] of value) hash = (hash + combineHash(valueHash(key), valueHash(item))) | 0;
-    return hash;
-  }
-  if (isPlainObject(value)) {
-    let hash = 0;
-    for (const [key, item] of Object.entries(value))
-      hash = (hash + combineHash(stringHash(key), valueHash(item))) | 0;
-    return hash;
-  }
-  // Other objects are equal only to themselves; one constant keeps the hash consistent.
-  return 0;
-}
-
-function hasEquals(value: object): value is { equals(other: unknown): boolean } {
-  return typeof (value as { equals?: unknown }).equals === "function";
-}
-
-function hasHashCode(value: object): value is { hashCode(): number } {
-  return typeof (value as { hashCode?: unknown }).hashCode === "function";
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== "object" || value === null) return false;
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
-}
-
-function stringHash(text: string): number {
-  let hash = 0;
-  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
-  return hash;
-}
-
-function combineHash(hash: number, next: number): number {
-  return (Math.imul(hash, 31) + next) | 0;
-}
-
 /** A failure to show: where it arose, its text, the exception (or kind, or details) and its stack. */
 export class ErrorMessage {
   readonly source: string | undefined;
@@ -167,15 +85,12 @@ export class ErrorMessage {
       other instanceof ErrorMessage &&
       this.source === other.source &&
       this.message === other.message &&
-      valueEquals(this.exception, other.exception)
+      deepEquals(this.exception, other.exception)
     );
   }
 
   hashCode(): number {
-    return combineHash(
-      combineHash(valueHash(this.source), stringHash(this.message)),
-      valueHash(this.exception),
-    );
+    return hashCombine(hashCombine(deepHash(this.source), deepHash(this.message)), deepHash(this.exception));
   }
 
   toString(): string {
@@ -288,11 +203,11 @@ export class Success<T> extends Result<T> {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof Success && valueEquals(this.#value, other.value);
+    return other instanceof Success && deepEquals(this.#value, other.value);
   }
 
   hashCode(): number {
-    return combineHash(1, valueHash(this.#value));
+    return hashCombine(0x53, deepHash(this.#value));
   }
 
   override toString(): string {
