@@ -10,6 +10,7 @@ import {
   ResultException,
   Success,
 } from "./result";
+import { lookupAppLocalizations } from "../l10n/lookup";
 
 const texts: FailureTexts = {
   failureWidget_unknownError: "Unknown error (catalogue)",
@@ -230,5 +231,19 @@ describe("describeError", () => {
   ])("maps the %s kind to its catalogue text and English default", (kind, text, english) => {
     expect(HttpFailureL10n.describe(kind, texts)).toBe(text);
     expect(HttpFailure.defaultDescription(kind)).toBe(english);
+  });
+});
+
+describe("describeError with the real catalogues", () => {
+  it.each([
+    ["en", "Could not contact remote service", "Unknown error"],
+    ["de", "Der Dienst ist nicht erreichbar", "Unbekannter Fehler"],
+  ])("describes failures in %s", (language, socket, unknown) => {
+    const l10n = lookupAppLocalizations(language);
+    expect(describeError(l10n, new ErrorMessage({ source: "http", message: "x", exception: "socket" }))).toBe(
+      socket,
+    );
+    expect(describeError(l10n, new ErrorMessage({ message: "" }))).toBe(unknown);
+    expect(HttpFailureL10n.describe("client", l10n)).toBe(l10n.httpErrorHandler_clientError);
   });
 });

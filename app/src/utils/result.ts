@@ -1,6 +1,7 @@
 // How a failure that is to be shown (rather than thrown) is carried: `Result` is a success with
 // its value or a failure with an `ErrorMessage`, and `describeError` turns any error into the
 // short text the user sees. Pure module.
+import type { AppLocalizations } from "../l10n/generated/app_localizations";
 import { logger } from "./logger";
 import { deepEquals, deepHash, hashCombine } from "./value_equality";
 
@@ -31,13 +32,14 @@ export const HttpFailure = {
 } as const;
 
 /** The catalogue texts that describing a failure needs. */
-export interface FailureTexts {
-  readonly failureWidget_unknownError: string;
-  readonly httpErrorHandler_socketError: string;
-  readonly httpErrorHandler_httpError: string;
-  readonly httpErrorHandler_formatError: string;
-  readonly httpErrorHandler_clientError: string;
-}
+export type FailureTexts = Pick<
+  AppLocalizations,
+  | "failureWidget_unknownError"
+  | "httpErrorHandler_socketError"
+  | "httpErrorHandler_httpError"
+  | "httpErrorHandler_formatError"
+  | "httpErrorHandler_clientError"
+>;
 
 export const HttpFailureL10n = {
   /** The user's text for a kind of HTTP failure, in the catalogue's language. */
