@@ -121,6 +121,23 @@ describe("Logger rendering", () => {
     ]);
   });
 
+  it("finds the caller's frames where the runtime has no V8 stack API", () => {
+    const { log, printed } = capturingLogger();
+    const v8 = Error as { captureStackTrace?: unknown };
+    const saved = v8.captureStackTrace;
+    v8.captureStackTrace = undefined;
+    try {
+      (function gamma() {
+        log.info("without call sites");
+      })();
+    } finally {
+      v8.captureStackTrace = saved;
+    }
+    const frames = printed[0]!.map((l) => l.replace(ansi, "")).filter((l) => /^│ #\d/.test(l));
+    expect(frames).toHaveLength(2);
+    expect(frames[0]).toMatch(/^│ #0 {3}gamma /);
+  });
+
   it("gives each call path its own frames when the same lines log again", () => {
     const { log, printed } = capturingLogger();
     function alpha() {

@@ -111,24 +111,6 @@ const edge = "│ ";
 const framesWithoutError = 2;
 const framesWithError = 8;
 
-/** Where this module's own frames come from, so that they can be left out of stack blocks. */
-const ownFile: string | undefined = (() => {
-  const stack = new Error().stack ?? "";
-  for (const line of stack.split("\n")) {
-    const location = frameLocation(line);
-    if (location) return location;
-  }
-  return undefined;
-})();
-
-/** The file part of a stack frame ("at fn (file:1:2)", "at file:1:2" or "fn@file:1:2"). */
-function frameLocation(frame: string): string | undefined {
-  const match = /(?:\(|\bat |@)((?:[a-z][\w+.-]*:\/\/|\/)[^()\s]*?|[^()\s]+?):\d+(?::\d+)?\)?\s*$/i.exec(
-    frame.trim(),
-  );
-  return match?.[1];
-}
-
 /** The V8 stack API, where the runtime has it (Node and Chromium). */
 interface CallSiteLike {
   getFileName(): string | null | undefined;
@@ -157,7 +139,8 @@ const callFramesCacheLimit = 2048;
  */
 function captureCallFrames(limit: number, skipFrom: (...args: never[]) => unknown): string[] {
   const capture = V8Error.captureStackTrace;
-  if (typeof capture !== "function") return stackFrames(new Error().stack ?? "", limit);
+  // Elsewhere the stack starts with this function, the logger's record and entry methods.
+  if (typeof capture !== "function") return stackFrames(new Error().stack ?? "", limit, 3);
   const savedPrepare = V8Error.prepareStackTrace;
   const savedLimit = V8Error.stackTraceLimit;
   const holder: { stack?: unknown } = {};
@@ -245,20 +228,14 @@ function toJsonValue(value: unknown, ancestors: Set<object>): unknown {
 }
 
 /**
- * Keeps the frames of a stack text: header lines of an error's own stack, empty lines and this
- * module's frames are dropped; each kept frame loses its own "at " or frame number.
+ * Keeps at most `limit` frames of a stack text, after the first `skip` ones: header lines of an
+ * error's own stack and empty lines are dropped; each kept frame loses its own "at " or number.
  */
-export function stackFrames(stackTrace: string, limit: number): string[] {
+export function stackFrames(stackTrace: string, limit: number, skip = 0): string[] {
   const lines = stackTrace.split("\n").filter((line) => line.trim() !== "");
   const v8Frames = lines.filter((line) => /^\s*at\s/.test(line));
-  const frames = v8Frames.length > 0 ? v8Frames : lines;
-  const kept: string[] = [];
-  for (const frame of frames) {
-    if (kept.length >= limit) break;
-    if (ownFile !== undefined && frameLocation(frame) === ownFile) continue;
-    kept.push(`#${kept.length}   ${frame.trim().replace(/^(?:#\d+\s+|at\s+)/, "")}`);
-  }
-  return kept;
+  const frames = (v8Frames.length > 0 ? v8Frames : lines).slice(skip, skip + limit);
+  return frames.map((frame, i) => `#${i}   ${frame.trim().replace(/^(?:#\d+\s+|at\s+)/, "")}`);
 }
 
 /** Renders an event into the lines of its framed block; `callFrames` stand in for a missing stack. */
