@@ -6,12 +6,16 @@ import {
   type LaunchConfig,
   parseLaunchConfig,
 } from "./core/app_process/launch_config";
-import { processLog as log } from "./core/app_process/process_log";
 import { NoopHeadlessTask, NoopStartupPhaseHost } from "./core/app_process/seams";
+import { setFailureSink } from "./core/failure_sink";
+import { logger } from "./utils/logger";
 
-process.on("unhandledRejection", (reason) => log.error("Unhandled Error", reason));
+// A failure that no code awaits is logged and the process goes on; an uncaught exception is
+// logged at fatal level and ends the process, which the launcher starts again.
+setFailureSink((_label, error) => logger.error("Unhandled Error", error));
+process.on("unhandledRejection", (reason) => logger.error("Unhandled Error", reason));
 process.on("uncaughtException", (error) => {
-  log.fatal("Uncaught exception; the app process ends", error);
+  logger.fatal("Uncaught exception; the app process ends", error);
   process.exit(1);
 });
 
@@ -39,27 +43,27 @@ function receiveLaunchConfig(): Promise<LaunchConfig> {
 async function main(): Promise<void> {
   const config = await receiveLaunchConfig();
   if (config.headless) {
-    await new NoopHeadlessTask(log).run();
+    await new NoopHeadlessTask(logger).run();
     process.disconnect?.();
     return;
   }
   const app = await startAppProcess(config, {
-    log,
+    log: logger,
     onLaunchTokenUsed: (token) => tell({ type: "launchTokenUsed", token }),
   });
   const stop = (why: string) => {
-    log.info(`Stopping (${why})`);
+    logger.info(`Stopping (${why})`);
     void app.stop().finally(() => process.exit(0));
   };
   process.once("SIGTERM", () => stop("SIGTERM"));
   process.once("SIGINT", () => stop("SIGINT"));
   // The launcher is gone: nobody would start the process again or open its page.
   process.once("disconnect", () => stop("the launcher went away"));
-  if (app.bridge) new NoopStartupPhaseHost(log).mount(app.bridge);
+  if (app.bridge) new NoopStartupPhaseHost(logger).mount(app.bridge);
   tell({ type: "ready", address: app.address });
 }
 
 main().catch((error: unknown) => {
-  log.fatal("The app process could not start", error);
+  logger.fatal("The app process could not start", error);
   process.exit(1);
 });

@@ -6,7 +6,7 @@ import { inProcessConnector } from "../core/view_bridge/in_process";
 import { type BridgeLog, ViewBridge } from "../core/view_bridge/view_bridge";
 import { App } from "./app";
 
-const quiet: BridgeLog = { info: () => {}, warn: () => {}, error: () => {} };
+const quiet: BridgeLog = { info: () => {}, warning: () => {}, error: () => {} };
 
 function setUp() {
   const target: { bridge: ViewBridge | null } = { bridge: new ViewBridge({ instanceId: "one", log: quiet }) };

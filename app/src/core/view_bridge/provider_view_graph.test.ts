@@ -22,7 +22,7 @@ import {
   windowMetricsProvider,
 } from "./view_bridge_providers";
 
-const quiet: BridgeLog = { info: () => {}, warn: () => {}, error: () => {} };
+const quiet: BridgeLog = { info: () => {}, warning: () => {}, error: () => {} };
 
 class Counter extends Notifier<number> {
   build(): number {

@@ -5,7 +5,7 @@ import { STARTUP_SURFACE_KEY, type ServerMessage, type WireAsyncValue } from "./
 import { BridgeRequestError, type ViewGraph } from "./view_graph";
 import { type BridgeLog, NoViewConnectedError, SystemDialogCancelledError, ViewBridge } from "./view_bridge";
 
-const quiet: BridgeLog = { info: () => {}, warn: () => {}, error: () => {} };
+const quiet: BridgeLog = { info: () => {}, warning: () => {}, error: () => {} };
 
 function newBridge(instanceId = "first"): ViewBridge {
   return new ViewBridge({ instanceId, log: quiet });

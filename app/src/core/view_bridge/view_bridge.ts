@@ -25,7 +25,7 @@ export interface BridgePeer {
 
 export interface BridgeLog {
   info(message: string): void;
-  warn(message: string, error?: unknown): void;
+  warning(message: string, error?: unknown): void;
   error(message: string, error?: unknown): void;
 }
 
@@ -249,7 +249,7 @@ class Connection {
   private refuse(error: unknown): void {
     const ref = error instanceof BridgeProtocolError ? error.ref : undefined;
     if (!(error instanceof BridgeProtocolError)) this.log.error("The view bridge failed on a message", error);
-    else this.log.warn(`The view bridge refused a message: ${error.message}`);
+    else this.log.warning(`The view bridge refused a message: ${error.message}`);
     this.send(
       ref === undefined
         ? { t: "error", error: toWireError(error) }
@@ -336,7 +336,7 @@ class Connection {
       }
       this.send({ t: "result", id, ok: true, value: value ?? null });
     } catch (error) {
-      if (!(error instanceof BridgeRequestError)) this.log.warn(`A call from the view failed`, error);
+      if (!(error instanceof BridgeRequestError)) this.log.warning(`A call from the view failed`, error);
       this.send({ t: "result", id, ok: false, error: toWireError(error) });
     }
   }

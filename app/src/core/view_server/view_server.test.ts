@@ -11,7 +11,7 @@ import type { BridgeLog } from "../view_bridge/view_bridge";
 
 const secret = "s".repeat(43);
 const warnings: string[] = [];
-const log: BridgeLog = { info: () => {}, warn: (m) => warnings.push(m), error: (m) => warnings.push(m) };
+const log: BridgeLog = { info: () => {}, warning: (m) => warnings.push(m), error: (m) => warnings.push(m) };
 
 let root: string;
 let app: RunningAppProcess;

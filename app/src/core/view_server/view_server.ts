@@ -79,7 +79,7 @@ export function attachViewServer(server: Server, options: ViewServerOptions): { 
     const launch = url.searchParams.get("launch");
     if (url.pathname === "/" && launch !== null) {
       if (!launchTokens.consume(launch)) {
-        log.warn("Refused a page load with an unknown or used launch address");
+        log.warning("Refused a page load with an unknown or used launch address");
         if (!hasSession(request, port, secret)) {
           response.statusCode = 403;
           response.setHeader("Content-Type", "text/html; charset=utf-8");
@@ -149,7 +149,7 @@ export function attachViewServer(server: Server, options: ViewServerOptions): { 
               ? { code: CloseCode.badSecret, reason: "Refused: missing or wrong launch secret" }
               : null;
       if (refusal) {
-        log.warn(`View bridge: ${refusal.reason} (origin ${JSON.stringify(request.headers.origin ?? null)})`);
+        log.warning(`View bridge: ${refusal.reason} (origin ${JSON.stringify(request.headers.origin ?? null)})`);
         ws.close(refusal.code, refusal.reason);
         return;
       }
@@ -170,7 +170,7 @@ export function attachViewServer(server: Server, options: ViewServerOptions): { 
 }
 
 function peerOf(ws: WebSocket, log: BridgeLog): BridgePeer {
-  ws.on("error", (error) => log.warn("View bridge connection failed", error));
+  ws.on("error", (error) => log.warning("View bridge connection failed", error));
   return {
     send: (text) => {
       if (ws.readyState === ws.OPEN) ws.send(text);

@@ -43,7 +43,7 @@ function Greeting({ name }: { name: string }) {
 
 describe("typed view hooks", () => {
   it("show a provider's value, call its notifier, and release it on unmount", async () => {
-    const bridge = new ViewBridge({ instanceId: "hooks", log: { info() {}, warn() {}, error() {} } });
+    const bridge = new ViewBridge({ instanceId: "hooks", log: { info() {}, warning() {}, error() {} } });
     const container = new ProviderContainer();
     bridge.activateGraph(new ProviderViewGraph(container, api));
     const client = new ViewBridgeClient(inProcessConnector({ bridge }));
