@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ViewBridgeClient } from "../core/view_bridge/bridge_client";
 import { inProcessConnector } from "../core/view_bridge/in_process";
 import { type BridgeLog, ViewBridge } from "../core/view_bridge/view_bridge";
@@ -15,7 +15,22 @@ function setUp() {
   return { target, client };
 }
 
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 describe("the view shell", () => {
+  it("speaks the device's language while it connects", async () => {
+    vi.spyOn(navigator, "languages", "get").mockReturnValue(["de-AT", "en"]);
+    const target = { bridge: null };
+    render(
+      <App
+        client={new ViewBridgeClient(inProcessConnector(target), { backOff: { initialMs: 5, maxMs: 20 } })}
+      />,
+    );
+    expect(await screen.findByText("Verbindung zu Ostrakon wird hergestellt…")).toBeInTheDocument();
+  });
+
   it("shows the start-up placeholder once connected, and the indicator while the app process restarts", async () => {
     const { target } = setUp();
     await screen.findByTestId("startup-pending");

@@ -9,6 +9,7 @@ import { themeFromSeed } from "./app_theme";
 import { BridgeProvider, useConnectionState } from "./bridge/bridge_context";
 import { useViewReports } from "./bridge/view_reporter";
 import { ConnectionIndicator } from "./connection_indicator";
+import { LocalizationsProvider } from "./localizations";
 import { StartupSurfaceView } from "./startup_phase_host/startup_surface_view";
 import { SystemDialogHost } from "./system_dialog_host";
 
@@ -31,10 +32,12 @@ export function App({ client }: { client: ViewBridgeClient }) {
   );
   return (
     <BridgeProvider client={client}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <Shell />
-      </ThemeProvider>
+      <LocalizationsProvider>
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          <Shell />
+        </ThemeProvider>
+      </LocalizationsProvider>
     </BridgeProvider>
   );
 }

@@ -2,18 +2,14 @@ import Box from "@mui/material/Box";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import { useConnectionState } from "./bridge/bridge_context";
-
-// Until the message catalogue reaches the view, the shell's own few texts live here.
-const texts = {
-  connecting: "Connecting to Ostrakon…",
-  reconnecting: "Reconnecting to Ostrakon…",
-};
+import { useLocalizations } from "./localizations";
 
 /** Shown across the top while the page is not connected to the app process. */
 export function ConnectionIndicator() {
   const state = useConnectionState();
+  const l10n = useLocalizations();
   if (state.status === "connected") return null;
-  const text = state.instance === null ? texts.connecting : texts.reconnecting;
+  const text = l10n && (state.instance === null ? l10n.viewShell_connecting : l10n.viewShell_reconnecting);
   return (
     <Box
       role="status"
@@ -30,9 +26,11 @@ export function ConnectionIndicator() {
       })}
     >
       <LinearProgress aria-hidden="true" />
-      <Typography variant="body2" sx={{ px: 2, py: 1 }}>
-        {text}
-      </Typography>
+      {text && (
+        <Typography variant="body2" sx={{ px: 2, py: 1 }}>
+          {text}
+        </Typography>
+      )}
     </Box>
   );
 }

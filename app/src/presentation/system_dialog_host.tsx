@@ -84,11 +84,18 @@ export function SystemDialogHost() {
     let next = 1;
     client.setDialogHandler(
       (kind, raw, signal) =>
-        new Promise((resolve) => {
+        new Promise((resolve, reject) => {
           const request = readSystemDialogRequest(kind, raw);
           const id = next++;
           const remove = () => setQueue((q) => q.filter((s) => s.id !== id));
-          signal.addEventListener("abort", remove, { once: true });
+          signal.addEventListener(
+            "abort",
+            () => {
+              remove();
+              reject(new Error("The system dialog was withdrawn"));
+            },
+            { once: true },
+          );
           setQueue((q) => [
             ...q,
             {

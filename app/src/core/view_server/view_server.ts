@@ -149,7 +149,9 @@ export function attachViewServer(server: Server, options: ViewServerOptions): { 
               ? { code: CloseCode.badSecret, reason: "Refused: missing or wrong launch secret" }
               : null;
       if (refusal) {
-        log.warning(`View bridge: ${refusal.reason} (origin ${JSON.stringify(request.headers.origin ?? null)})`);
+        log.warning(
+          `View bridge: ${refusal.reason} (origin ${JSON.stringify(request.headers.origin ?? null)})`,
+        );
         ws.close(refusal.code, refusal.reason);
         return;
       }

@@ -704,4 +704,10 @@ export abstract class AppLocalizations {
 
   /** Qwant */
   abstract readonly user_searchSuggestionProviderQwant: string;
+
+  /** Connecting to Ostrakon… */
+  abstract readonly viewShell_connecting: string;
+
+  /** Reconnecting to Ostrakon… */
+  abstract readonly viewShell_reconnecting: string;
 }

@@ -901,4 +901,12 @@ export class AppLocalizationsDe extends AppLocalizations {
   get user_searchSuggestionProviderQwant(): string {
     return "Qwant";
   }
+
+  get viewShell_connecting(): string {
+    return "Verbindung zu Ostrakon wird hergestellt…";
+  }
+
+  get viewShell_reconnecting(): string {
+    return "Verbindung zu Ostrakon wird wiederhergestellt…";
+  }
 }

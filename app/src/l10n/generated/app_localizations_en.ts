@@ -901,4 +901,12 @@ export class AppLocalizationsEn extends AppLocalizations {
   get user_searchSuggestionProviderQwant(): string {
     return "Qwant";
   }
+
+  get viewShell_connecting(): string {
+    return "Connecting to Ostrakon…";
+  }
+
+  get viewShell_reconnecting(): string {
+    return "Reconnecting to Ostrakon…";
+  }
 }
