@@ -1,0 +1,321 @@
+// The process-wide file-system state: the platform directories, the start-up paths below the
+// application-support directory, and the one profile this process is bound to. `filesystem` passes
+// through three states (empty, global paths ready, profile bound) and never goes back: a different
+// profile needs a new process. Also the free functions that create profile directories and read and
+// write their "metadata.json".
+import { mkdir, rename, rmdir, unlink } from "node:fs/promises";
+import { dirname, isAbsolute, join, resolve } from "node:path";
+import { Profile } from "../features/user/domain/entities/profile";
+import { ArgumentError, StateError } from "../utils/errors";
+import { isJsonObject } from "../utils/json_object";
+import { logger } from "../utils/logger";
+import type { UuidValue } from "../utils/uuid";
+import { errorCode, isExistingFile, readUtf8File, syncDirectory, writeFlushed } from "./startup/durable_file";
+import {
+  checkPathSegment,
+  PROFILE_DIR_PREFIX,
+  PROFILES_DIR_NAME,
+  profileDirIn,
+  StartupPaths,
+} from "./startup/startup_paths";
+
+export const PROFILE_METADATA_FILE = "metadata.json";
+export const PROFILE_DATABASES_DIR = "databases";
+
+/**
+ * The platform directories every file of the application lives below, as the launcher hands them
+ * over: the application-support directory (the root of profiles, start-up and maintenance files), the
+ * data directory (its parent), the private temporary directory (also SQLite's) and the documents
+ * directory (where installations from before profiles kept their databases). All absolute.
+ */
+export interface PlatformDirectories {
+  readonly applicationSupportDir: string;
+  readonly dataDir: string;
+  readonly tempDir: string;
+  readonly documentsDir: string;
+}
+
+/**
+ * The platform directories of a data directory: the application-support directory is its "files",
+ * the documents directory its "documents"; the temporary directory is the launcher's private one.
+ */
+export function platformDirectoriesIn(dataDir: string, tempDir: string): PlatformDirectories {
+  const data = resolve(dataDir);
+  return {
+    applicationSupportDir: join(data, "files"),
+    dataDir: data,
+    tempDir: resolve(tempDir),
+    documentsDir: join(data, "documents"),
+  };
+}
+
+function checkPlatformDirectories(directories: PlatformDirectories): void {
+  for (const key of ["applicationSupportDir", "dataDir", "tempDir", "documentsDir"] as const) {
+    const path = directories[key];
+    if (typeof path !== "string" || !isAbsolute(path)) {
+      throw new ArgumentError(`directories.${key}`, "must be an absolute path", path);
+    }
+  }
+  if (resolve(dirname(resolve(directories.applicationSupportDir))) !== resolve(directories.dataDir)) {
+    throw new ArgumentError(
+      "directories.dataDir",
+      `must be the parent of the application-support directory ${directories.applicationSupportDir}`,
+      directories.dataDir,
+    );
+  }
+}
+
+/** Moves engine data into a profile directory and links the engine to it; run when a profile is activated. */
+export interface ProfileHealer {
+  healProfile(profileDir: string): Promise<void>;
+}
+
+/** Heals nothing: profile directories are used as they are found. Says so once in the log. */
+export class NoopProfileHealer implements ProfileHealer {
+  #announced = false;
+
+  async healProfile(profileDir: string): Promise<void> {
+    if (this.#announced) return;
+    this.#announced = true;
+    logger.info(`NoopProfileHealer: engine data of ${profileDir} is left as it is (no healing yet)`);
+  }
+}
+
+/**
+ * SQLite takes its temporary directory from SQLITE_TMPDIR when it initialises, at the first connection
+ * of the process; the entry point initialises the global paths before any database opens.
+ */
+function setSqliteTempDirectory(path: string): void {
+  process.env["SQLITE_TMPDIR"] = path;
+}
+
+export interface FilesystemOptions {
+  healer?: ProfileHealer;
+  setSqliteTempDirectory?: (path: string) => void;
+}
+
+const NOT_INITIALISED = "filesystem.initializeGlobalPaths() has not completed";
+const NOT_ACTIVATED = "no profile is activated; the process has not committed one yet";
+
+function unset(field: string, reason: string): StateError {
+  return new StateError(`${field} read but ${reason}`);
+}
+
+interface Binding {
+  readonly profile: UuidValue;
+  readonly profileDir: string;
+  readonly databasesDir: string;
+  readonly relativePath: string;
+}
+
+export class _Filesystem {
+  readonly #healer: ProfileHealer;
+  readonly #setSqliteTempDirectory: (path: string) => void;
+  #dataDir: string | undefined;
+  #tempDir: string | undefined;
+  #documentsDir: string | undefined;
+  #startupPaths: StartupPaths | undefined;
+  #binding: Binding | undefined;
+  /** The activation in progress, so that a second, different id is refused while the first runs. */
+  #activating: { readonly profile: UuidValue; readonly done: Promise<void> } | undefined;
+
+  constructor(options: FilesystemOptions = {}) {
+    this.#healer = options.healer ?? new NoopProfileHealer();
+    this.#setSqliteTempDirectory = options.setSqliteTempDirectory ?? setSqliteTempDirectory;
+  }
+
+  /**
+   * Builds the start-up paths on the application-support directory, creates the global directories
+   * and points SQLite's temporary files at the temporary directory. Idempotent: once it has completed,
+   * a call with the same directories returns at once; one with another root is refused.
+   */
+  async initializeGlobalPaths(directories: PlatformDirectories): Promise<void> {
+    checkPlatformDirectories(directories);
+    const root = resolve(directories.applicationSupportDir);
+    if (this.#isInitialisedWith(root)) return;
+    const paths = new StartupPaths(root);
+    await paths.ensureGlobalDirectories();
+    if (this.#isInitialisedWith(root)) return; // A concurrent call completed first.
+    this.#dataDir = resolve(directories.dataDir);
+    this.#documentsDir = resolve(directories.documentsDir);
+    this.#startupPaths = paths;
+    this.#tempDir = resolve(directories.tempDir);
+    this.#setSqliteTempDirectory(this.#tempDir);
+  }
+
+  /** Whether the global paths are set, on `root`; they cannot move to another root. */
+  #isInitialisedWith(root: string): boolean {
+    if (this.#startupPaths === undefined) return false;
+    if (this.#startupPaths.root !== root) {
+      throw new StateError(
+        `Refusing to move the global paths from ${this.#startupPaths.root} to ${root}; they are fixed for the process`,
+      );
+    }
+    return true;
+  }
+
+  get dataDir(): string {
+    if (this.#dataDir === undefined) throw unset("dataDir", NOT_INITIALISED);
+    return this.#dataDir;
+  }
+
+  get tempDir(): string {
+    if (this.#tempDir === undefined) throw unset("tempDir", NOT_INITIALISED);
+    return this.#tempDir;
+  }
+
+  get documentsDir(): string {
+    if (this.#documentsDir === undefined) throw unset("documentsDir", NOT_INITIALISED);
+    return this.#documentsDir;
+  }
+
+  get startupPaths(): StartupPaths {
+    if (this.#startupPaths === undefined) throw unset("startupPaths", NOT_INITIALISED);
+    return this.#startupPaths;
+  }
+
+  get profilesDir(): string {
+    if (this.#startupPaths === undefined) throw unset("profilesDir", NOT_INITIALISED);
+    return this.#startupPaths.profilesDir;
+  }
+
+  get selectedProfile(): UuidValue {
+    return this.#bound("selectedProfile").profile;
+  }
+
+  get selectedProfileDir(): string {
+    return this.#bound("selectedProfileDir").profileDir;
+  }
+
+  get profileDatabasesDir(): string {
+    return this.#bound("profileDatabasesDir").databasesDir;
+  }
+
+  /** "ostrakon_profiles" and "profile-" + id joined with the path separator, relative to the root. */
+  get relativeProfilePath(): string {
+    return this.#bound("relativeProfilePath").relativePath;
+  }
+
+  #bound(field: string): Binding {
+    if (this.#binding === undefined) throw unset(field, NOT_ACTIVATED);
+    return this.#binding;
+  }
+
+  /**
+   * Binds the process to `profileId` for the rest of its life: creates the profile directory and its
+   * "databases" directory, sets the profile fields and heals the profile. The same id again is a
+   * no-op; another id throws and leaves the binding as it is.
+   */
+  async activate(profileId: UuidValue): Promise<void> {
+    const current = this.#binding?.profile ?? this.#activating?.profile;
+    if (current !== undefined) {
+      if (!current.equals(profileId)) {
+        throw new StateError(
+          `Refusing to rebind this process from ${current.uuid} to ${profileId.uuid}; ` +
+            "the process profile is immutable and switching requires a restart",
+        );
+      }
+      if (this.#binding === undefined && this.#activating !== undefined) await this.#activating.done;
+      return;
+    }
+    const done = this.#activate(profileId);
+    this.#activating = { profile: profileId, done };
+    try {
+      await done;
+    } finally {
+      this.#activating = undefined;
+    }
+  }
+
+  async #activate(profileId: UuidValue): Promise<void> {
+    const root = this.startupPaths.root;
+    const dirName = PROFILE_DIR_PREFIX + checkPathSegment(profileId.uuid, "profileId");
+    const relativePath = join(PROFILES_DIR_NAME, dirName);
+    const profileDir = join(root, relativePath);
+    const databasesDir = join(profileDir, PROFILE_DATABASES_DIR);
+    await mkdir(profileDir, { recursive: true });
+    await mkdir(databasesDir, { recursive: true });
+    this.#binding = { profile: profileId, relativePath, profileDir, databasesDir };
+    await this.healProfile(profileDir);
+  }
+
+  /** profiles directory/"profile-" + the lower-case id text. */
+  getProfileDir(profileId: UuidValue): string {
+    return getProfileDir(this.profilesDir, profileId);
+  }
+
+  /** Creates the profile's directory and metadata; false, touching nothing, when the directory exists. */
+  createNewProfile(profile: Profile): Promise<boolean> {
+    return createNewProfile(this.profilesDir, profile);
+  }
+
+  /** Rewrites the profile's "metadata.json"; its directory must exist. */
+  updateProfileMetadata(profile: Profile): Promise<void> {
+    return writeProfileMetadata(this.getProfileDir(profile.uuidValue), profile);
+  }
+
+  healProfile(profileDir: string): Promise<void> {
+    return this.#healer.healProfile(profileDir);
+  }
+}
+
+/** The one file-system state of the process. */
+export const filesystem: _Filesystem = new _Filesystem();
+
+/** profiles directory/"profile-" + the lower-case id text of `profileId`. */
+export function getProfileDir(profilesDir: string, profileId: UuidValue): string {
+  return profileDirIn(profilesDir, profileId.uuid);
+}
+
+/**
+ * Creates profiles directory/"profile-" + the lower-case id (the profiles directory must exist) and
+ * writes its metadata. False, touching nothing, when the directory already exists. When the metadata
+ * cannot be written, the new, still empty directory is removed again before the failure propagates,
+ * so a failed creation leaves no half-made profile behind.
+ */
+export async function createNewProfile(profilesDir: string, profile: Profile): Promise<boolean> {
+  const profileDir = getProfileDir(profilesDir, profile.uuidValue);
+  try {
+    await mkdir(profileDir);
+  } catch (error) {
+    if (errorCode(error) === "EEXIST") return false;
+    throw error;
+  }
+  try {
+    await writeProfileMetadata(profileDir, profile);
+  } catch (error) {
+    await rmdir(profileDir).catch(() => undefined);
+    throw error;
+  }
+  return true;
+}
+
+/**
+ * Writes the profile's compact JSON to "metadata.json" through a flushed ".tmp" sibling and a rename.
+ * On failure the temporary file is removed (ignoring a failure of that) and the first failure
+ * propagates unchanged; the former "metadata.json" stays in place.
+ */
+export async function writeProfileMetadata(profileDir: string, profile: Profile): Promise<void> {
+  const file = join(profileDir, PROFILE_METADATA_FILE);
+  const temporary = `${file}.tmp`;
+  try {
+    await writeFlushed(temporary, JSON.stringify(profile.toJson()));
+    await rename(temporary, file);
+  } catch (error) {
+    await unlink(temporary).catch(() => undefined);
+    throw error;
+  }
+  await syncDirectory(profileDir);
+}
+
+/**
+ * The profile in the directory's "metadata.json", or null when there is no such file. Failures of
+ * reading, decoding (including bytes that are not UTF-8) and building the record propagate.
+ */
+export async function readProfileMetadata(profileDir: string): Promise<Profile | null> {
+  const file = join(profileDir, PROFILE_METADATA_FILE);
+  if (!(await isExistingFile(file))) return null;
+  const value: unknown = JSON.parse(await readUtf8File(file));
+  if (!isJsonObject(value)) throw new TypeError(`${file}: expected a JSON object`);
+  return Profile.fromJson(value);
+}

@@ -1,0 +1,33 @@
+// Error classes for the three common kinds of programming and input faults. Pure module.
+
+/** An operation was called while its object is in a state that does not allow it. */
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "StateError";
+  }
+}
+
+/** An argument has a value that the operation refuses; `argumentName` names the parameter. */
+export class ArgumentError extends Error {
+  readonly argumentName: string;
+  readonly invalidValue: unknown;
+
+  constructor(argumentName: string, message: string, invalidValue?: unknown) {
+    super(`Invalid argument (${argumentName}): ${message}`);
+    this.name = "ArgumentError";
+    this.argumentName = argumentName;
+    this.invalidValue = invalidValue;
+  }
+}
+
+/** A text does not have the format it must have; `source` is the refused text. */
+export class FormatError extends Error {
+  readonly source: string | undefined;
+
+  constructor(message: string, source?: string) {
+    super(source === undefined ? message : `${message}: "${source}"`);
+    this.name = "FormatError";
+    this.source = source;
+  }
+}

@@ -1,0 +1,88 @@
+// UUID texts: strict validation of the RFC 9562 hyphenated form, a lower-case UUID value, and new
+// ids of versions 4 and 7. Pure module: `uuid` draws its random bits from the platform's secure
+// generator in Node and in the browser alike.
+//
+// Validation is written here rather than taken from `uuid.validate`, which refuses version 0 and
+// treats the all-f UUID differently from this application's stored ids.
+import { v4, v7 } from "uuid";
+import { FormatError } from "./errors";
+import { hashCombine } from "./value_equality";
+
+const NIL = "00000000-0000-0000-0000-000000000000";
+const MAX = "ffffffff-ffff-ffff-ffff-ffffffffffff";
+const HYPHENS = new Set([8, 13, 18, 23]);
+const VERSION_INDEX = 14;
+const VARIANT_INDEX = 19;
+
+function isLowerHex(code: number): boolean {
+  return (code >= 0x30 && code <= 0x39) || (code >= 0x61 && code <= 0x66);
+}
+
+/**
+ * Whether `text` is a UUID in lower-case 8-4-4-4-12 form with a version digit 0 to 8 and a variant
+ * digit 8, 9, a or b. The nil and the all-f UUIDs pass as well.
+ */
+export function isValidUuid(text: string): boolean {
+  if (text.length !== 36) return false;
+  if (text === NIL || text === MAX) return true;
+  for (let i = 0; i < 36; i++) {
+    const code = text.charCodeAt(i);
+    if (HYPHENS.has(i) ? code !== 0x2d : !isLowerHex(code)) return false;
+  }
+  const version = text.charCodeAt(VERSION_INDEX);
+  if (version < 0x30 || version > 0x38) return false;
+  return "89ab".includes(text.charAt(VARIANT_INDEX));
+}
+
+/** The lower-case form of `text` when that is a valid UUID (see `isValidUuid`); a `FormatError` otherwise. */
+export function validateUuid(text: string): string {
+  const lower = text.toLowerCase();
+  if (!isValidUuid(lower)) throw new FormatError("Invalid UUID", text);
+  return lower;
+}
+
+/** A UUID held as its lower-case text; compared by that text. */
+export class UuidValue {
+  readonly uuid: string;
+
+  private constructor(uuid: string) {
+    this.uuid = uuid;
+  }
+
+  /** The lower-cased text, not validated. */
+  static fromString(text: string): UuidValue {
+    return new UuidValue(text.toLowerCase());
+  }
+
+  /** The lower-cased text, which must be a valid UUID; a `FormatError` otherwise. */
+  static withValidation(text: string): UuidValue {
+    return new UuidValue(validateUuid(text));
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof UuidValue && other.uuid === this.uuid;
+  }
+
+  hashCode(): number {
+    let hash = 0x55554944;
+    for (let i = 0; i < this.uuid.length; i++) hash = hashCombine(hash, this.uuid.charCodeAt(i));
+    return hash;
+  }
+
+  toString(): string {
+    return this.uuid;
+  }
+}
+
+/** A new random UUID of version 4, in lower case. */
+export function newUuidV4(): string {
+  return v4();
+}
+
+/**
+ * A new UUID of version 7, in lower case: 48 bits of Unix time in milliseconds, then random bits.
+ * Ids made one after another in one process sort in the order they were made.
+ */
+export function newUuidV7(): string {
+  return v7();
+}
