@@ -17,7 +17,11 @@ export const PROFILE_DIR_PREFIX = "profile-";
  */
 export function checkPathSegment(value: string, argumentName: string): string {
   if (value === "" || value === "." || value === ".." || /[/\\\0]/.test(value)) {
-    throw new ArgumentError(argumentName, `must be a single path segment, got ${JSON.stringify(value)}`, value);
+    throw new ArgumentError(
+      argumentName,
+      `must be a single path segment, got ${JSON.stringify(value)}`,
+      value,
+    );
   }
   return value;
 }

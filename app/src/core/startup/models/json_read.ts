@@ -3,7 +3,10 @@
 // nothing, so one damaged field does not make a whole file unreadable. Pure module.
 
 /** The member whose `name` equals `value` exactly, when `value` is a text; otherwise null. */
-export function tryByName<T extends { readonly name: string }>(values: readonly T[], value: unknown): T | null {
+export function tryByName<T extends { readonly name: string }>(
+  values: readonly T[],
+  value: unknown,
+): T | null {
   if (typeof value !== "string") return null;
   return values.find((member) => member.name === value) ?? null;
 }

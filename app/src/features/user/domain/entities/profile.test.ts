@@ -83,7 +83,10 @@ describe("AuthSettings JSON", () => {
   });
 
   it("never shows the password verifier in its text forms", () => {
-    const settings = new AuthSettings({ lockMethod: ProfileLockMethod.password, passwordVerifier: "s3cr3t-verifier" });
+    const settings = new AuthSettings({
+      lockMethod: ProfileLockMethod.password,
+      passwordVerifier: "s3cr3t-verifier",
+    });
     const profile = new Profile({ id: ID, name: "Work", authSettings: settings });
     for (const text of [String(settings), inspect(settings), String(profile), inspect(profile)]) {
       expect(text).not.toContain("s3cr3t-verifier");

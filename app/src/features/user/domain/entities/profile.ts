@@ -59,7 +59,8 @@ function describe(value: unknown): string {
 
 function requireString(json: JsonObject, key: string, record: string): string {
   const value = ownValue(json, key);
-  if (typeof value !== "string") throw new TypeError(`${record} "${key}": expected a string, found ${describe(value)}`);
+  if (typeof value !== "string")
+    throw new TypeError(`${record} "${key}": expected a string, found ${describe(value)}`);
   return value;
 }
 
@@ -114,7 +115,8 @@ export class AuthSettings {
    * (microseconds, truncated) are required. Throws a TypeError or RangeError on a bad shape.
    */
   static fromJson(json: JsonObject): AuthSettings {
-    if (!isJsonObject(json)) throw new TypeError(`AuthSettings: expected a JSON object, found ${describe(json)}`);
+    if (!isJsonObject(json))
+      throw new TypeError(`AuthSettings: expected a JSON object, found ${describe(json)}`);
     const lockValue = ownValue(json, "lockMethod");
     const lockText =
       lockValue !== undefined && lockValue !== null
@@ -133,7 +135,9 @@ export class AuthSettings {
     }
     const timeoutValue = ownValue(json, "timeout");
     if (typeof timeoutValue !== "number") {
-      throw new TypeError(`AuthSettings "timeout": expected a number of microseconds, found ${describe(timeoutValue)}`);
+      throw new TypeError(
+        `AuthSettings "timeout": expected a number of microseconds, found ${describe(timeoutValue)}`,
+      );
     }
     const microseconds = Math.trunc(timeoutValue) || 0;
     if (!Number.isSafeInteger(microseconds)) {
@@ -161,7 +165,8 @@ export class AuthSettings {
   copyWith(changes: AuthSettingsChanges): AuthSettings {
     return new AuthSettings({
       lockMethod: changes.lockMethod ?? this.lockMethod,
-      passwordVerifier: changes.passwordVerifier === undefined ? this.passwordVerifier : changes.passwordVerifier,
+      passwordVerifier:
+        changes.passwordVerifier === undefined ? this.passwordVerifier : changes.passwordVerifier,
       autoLockMode: changes.autoLockMode ?? this.autoLockMode,
       timeout: changes.timeout ?? this.timeout,
     });
