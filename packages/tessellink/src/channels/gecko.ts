@@ -15,6 +15,62 @@ export const _extractReplyValueOrThrow = extractReplyValueOrThrow;
 export const wrapResponse = wrapReply;
 
 // Declared types, shared by fields, arguments and results.
+const _tAddonDisabledReason = W.cls("AddonDisabledReason", () => AddonDisabledReason);
+const _tAddonIncognito = W.cls("AddonIncognito", () => AddonIncognito);
+const _tAddonListingPreview = W.cls("AddonListingPreview", () => AddonListingPreview);
+const _tAddonStorePromoted = W.cls("AddonStorePromoted", () => AddonStorePromoted);
+const _tAddonUpdateStatus = W.cls("AddonUpdateStatus", () => AddonUpdateStatus);
+const _tCookiePartitionKey = W.cls("CookiePartitionKey", () => CookiePartitionKey);
+const _tCookieSameSiteStatus = W.cls("CookieSameSiteStatus", () => CookieSameSiteStatus);
+const _tDocumentType = W.cls("DocumentType", () => DocumentType);
+const _tDownloadStatus = W.cls("DownloadStatus", () => DownloadStatus);
+const _tEngineHistoryItem = W.cls("EngineHistoryItem", () => EngineHistoryItem);
+const _tEngineTabState = W.cls("EngineTabState", () => EngineTabState);
+const _tExternalPackage = W.cls("ExternalPackage", () => ExternalPackage);
+const _tHistoryMetadataKey = W.cls("HistoryMetadataKey", () => HistoryMetadataKey);
+const _tIconSize = W.cls("IconSize", () => IconSize);
+const _tIconSource = W.cls("IconSource", () => IconSource);
+const _tIconType = W.cls("IconType", () => IconType);
+const _tLastMediaAccessState = W.cls("LastMediaAccessState", () => LastMediaAccessState);
+const _tListOfAddonListingPreview_ = W.list(_tAddonListingPreview);
+const _tOptEngineHistoryItem = W.nullable(_tEngineHistoryItem);
+const _tListOfOptEngineHistoryItem_ = W.list(_tOptEngineHistoryItem);
+const _tResourceSize = W.cls("ResourceSize", () => ResourceSize);
+const _tOptResourceSize = W.nullable(_tResourceSize);
+const _tListOfOptResourceSize_ = W.list(_tOptResourceSize);
+const _tResource = W.cls("Resource", () => Resource);
+const _tOptResource = W.nullable(_tResource);
+const _tListOfOptResource_ = W.list(_tOptResource);
+const _tTranslationLanguage = W.cls("TranslationLanguage", () => TranslationLanguage);
+const _tOptTranslationLanguage = W.nullable(_tTranslationLanguage);
+const _tListOfOptTranslationLanguage_ = W.list(_tOptTranslationLanguage);
+const _tString = W.string;
+const _tListOfString_ = W.list(_tString);
+const _tLoadUrlFlagsValue = W.cls("LoadUrlFlagsValue", () => LoadUrlFlagsValue);
+const _tMapOfString_String_ = W.map(_tString, _tString);
+const _tOptAddonDisabledReason = W.nullable(_tAddonDisabledReason);
+const _tOptAddonUpdateStatus = W.nullable(_tAddonUpdateStatus);
+const _tOptCookiePartitionKey = W.nullable(_tCookiePartitionKey);
+const _tOptDownloadStatus = W.nullable(_tDownloadStatus);
+const _tOptExternalPackage = W.nullable(_tExternalPackage);
+const _tOptHistoryMetadataKey = W.nullable(_tHistoryMetadataKey);
+const _tOptListOfOptTranslationLanguage_ = W.nullable(_tListOfOptTranslationLanguage_);
+const _tOptMapOfString_String_ = W.nullable(_tMapOfString_String_);
+const _tSelectionPattern = W.cls("SelectionPattern", () => SelectionPattern);
+const _tOptSelectionPattern = W.nullable(_tSelectionPattern);
+const _tOptString = W.nullable(_tString);
+const _tUint8List = W.bytes;
+const _tOptUint8List = W.nullable(_tUint8List);
+const _tbool = W.bool;
+const _tOptbool = W.nullable(_tbool);
+const _tdouble = W.double;
+const _tOptdouble = W.nullable(_tdouble);
+const _tint = W.int;
+const _tOptint = W.nullable(_tint);
+const _tPackageCategoryValue = W.cls("PackageCategoryValue", () => PackageCategoryValue);
+const _tReaderState = W.cls("ReaderState", () => ReaderState);
+const _tSourceValue = W.cls("SourceValue", () => SourceValue);
+const _tVisitType = W.cls("VisitType", () => VisitType);
 
 export class RestoreLocation extends WireEnum {
   static readonly enumName = "RestoreLocation";
@@ -584,6 +640,3924 @@ export class PushDistributorStatus extends WireEnum {
   }
 }
 
+/** What lies under a long press: always one of the eight hit-result records. */
+export abstract class HitResult extends WireRecord {}
+
+/**
+ * The options of a translation request.
+ *
+ * Wire record, codec id 173.
+ */
+export class TranslationOptions extends WireRecord {
+  static readonly recordName = "TranslationOptions";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "downloadModel", type: _tbool },
+  ];
+
+  private readonly _downloadModel: boolean;
+
+  constructor(args: {
+    downloadModel: boolean;
+  }) {
+    super();
+    this._downloadModel = args.downloadModel;
+  }
+
+  /** The engine may download the language model. */
+  get downloadModel(): boolean {
+    return this._downloadModel;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tbool.encode(this.downloadModel, "TranslationOptions.downloadModel"),
+    ];
+  }
+
+  static decode(list: unknown): TranslationOptions {
+    const items = fieldList(list, 1, "TranslationOptions");
+    return new TranslationOptions({
+      downloadModel: _tbool.decode(items[0]!, "TranslationOptions.downloadModel"),
+    });
+  }
+}
+
+/**
+ * One language that the translation engine offers.
+ *
+ * Wire record, codec id 174.
+ */
+export class TranslationLanguage extends WireRecord {
+  static readonly recordName = "TranslationLanguage";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "code", type: _tString },
+    { name: "localizedDisplayName", type: _tString },
+  ];
+
+  private readonly _code: string;
+  private readonly _localizedDisplayName: string;
+
+  constructor(args: {
+    code: string;
+    localizedDisplayName: string;
+  }) {
+    super();
+    this._code = args.code;
+    this._localizedDisplayName = args.localizedDisplayName;
+  }
+
+  /** Sent back when the user picks this language. */
+  get code(): string {
+    return this._code;
+  }
+
+  /** The name shown in the language pickers. */
+  get localizedDisplayName(): string {
+    return this._localizedDisplayName;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.code, "TranslationLanguage.code"),
+      _tString.encode(this.localizedDisplayName, "TranslationLanguage.localizedDisplayName"),
+    ];
+  }
+
+  static decode(list: unknown): TranslationLanguage {
+    const items = fieldList(list, 2, "TranslationLanguage");
+    return new TranslationLanguage({
+      code: _tString.decode(items[0]!, "TranslationLanguage.code"),
+      localizedDisplayName: _tString.decode(items[1]!, "TranslationLanguage.localizedDisplayName"),
+    });
+  }
+}
+
+/**
+ * Languages the engine detected for a document; carried by no method in use.
+ *
+ * Wire record, codec id 175.
+ */
+export class TranslationDetectedLanguages extends WireRecord {
+  static readonly recordName = "TranslationDetectedLanguages";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "documentLangTag", type: _tOptString },
+    { name: "supportedDocumentLang", type: _tOptbool },
+    { name: "userPreferredLangTag", type: _tOptString },
+  ];
+
+  private readonly _documentLangTag: string | null;
+  private readonly _supportedDocumentLang: boolean | null;
+  private readonly _userPreferredLangTag: string | null;
+
+  constructor(args: {
+    documentLangTag?: string | null;
+    supportedDocumentLang?: boolean | null;
+    userPreferredLangTag?: string | null;
+  } = {}) {
+    super();
+    this._documentLangTag = args.documentLangTag ?? null;
+    this._supportedDocumentLang = args.supportedDocumentLang ?? null;
+    this._userPreferredLangTag = args.userPreferredLangTag ?? null;
+  }
+
+  get documentLangTag(): string | null {
+    return this._documentLangTag;
+  }
+
+  get supportedDocumentLang(): boolean | null {
+    return this._supportedDocumentLang;
+  }
+
+  get userPreferredLangTag(): string | null {
+    return this._userPreferredLangTag;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tOptString.encode(this.documentLangTag, "TranslationDetectedLanguages.documentLangTag"),
+      _tOptbool.encode(this.supportedDocumentLang, "TranslationDetectedLanguages.supportedDocumentLang"),
+      _tOptString.encode(this.userPreferredLangTag, "TranslationDetectedLanguages.userPreferredLangTag"),
+    ];
+  }
+
+  static decode(list: unknown): TranslationDetectedLanguages {
+    const items = fieldList(list, 3, "TranslationDetectedLanguages");
+    return new TranslationDetectedLanguages({
+      documentLangTag: _tOptString.decode(items[0]!, "TranslationDetectedLanguages.documentLangTag"),
+      supportedDocumentLang: _tOptbool.decode(items[1]!, "TranslationDetectedLanguages.supportedDocumentLang"),
+      userPreferredLangTag: _tOptString.decode(items[2]!, "TranslationDetectedLanguages.userPreferredLangTag"),
+    });
+  }
+}
+
+/**
+ * A source and a target language code; carried by no method in use.
+ *
+ * Wire record, codec id 176.
+ */
+export class TranslationPair extends WireRecord {
+  static readonly recordName = "TranslationPair";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "fromLanguage", type: _tString },
+    { name: "toLanguage", type: _tString },
+  ];
+
+  private readonly _fromLanguage: string;
+  private readonly _toLanguage: string;
+
+  constructor(args: {
+    fromLanguage: string;
+    toLanguage: string;
+  }) {
+    super();
+    this._fromLanguage = args.fromLanguage;
+    this._toLanguage = args.toLanguage;
+  }
+
+  get fromLanguage(): string {
+    return this._fromLanguage;
+  }
+
+  get toLanguage(): string {
+    return this._toLanguage;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.fromLanguage, "TranslationPair.fromLanguage"),
+      _tString.encode(this.toLanguage, "TranslationPair.toLanguage"),
+    ];
+  }
+
+  static decode(list: unknown): TranslationPair {
+    const items = fieldList(list, 2, "TranslationPair");
+    return new TranslationPair({
+      fromLanguage: _tString.decode(items[0]!, "TranslationPair.fromLanguage"),
+      toLanguage: _tString.decode(items[1]!, "TranslationPair.toLanguage"),
+    });
+  }
+}
+
+/**
+ * The engine's translation capabilities, one value for the whole engine.
+ *
+ * Wire record, codec id 177.
+ */
+export class TranslationEngineStateData extends WireRecord {
+  static readonly recordName = "TranslationEngineStateData";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "isEngineSupported", type: _tOptbool },
+    { name: "fromLanguages", type: _tOptListOfOptTranslationLanguage_ },
+    { name: "toLanguages", type: _tOptListOfOptTranslationLanguage_ },
+  ];
+
+  private readonly _isEngineSupported: boolean | null;
+  private readonly _fromLanguages: readonly (TranslationLanguage | null)[] | null;
+  private readonly _toLanguages: readonly (TranslationLanguage | null)[] | null;
+
+  constructor(args: {
+    isEngineSupported?: boolean | null;
+    fromLanguages?: readonly (TranslationLanguage | null)[] | null;
+    toLanguages?: readonly (TranslationLanguage | null)[] | null;
+  } = {}) {
+    super();
+    this._isEngineSupported = args.isEngineSupported ?? null;
+    this._fromLanguages = args.fromLanguages ?? null;
+    this._toLanguages = args.toLanguages ?? null;
+  }
+
+  /** Translate entries are shown only when this is true. */
+  get isEngineSupported(): boolean | null {
+    return this._isEngineSupported;
+  }
+
+  /** Languages of the "from" picker; null means an empty picker. */
+  get fromLanguages(): readonly (TranslationLanguage | null)[] | null {
+    return this._fromLanguages;
+  }
+
+  /** Languages of the "to" picker. */
+  get toLanguages(): readonly (TranslationLanguage | null)[] | null {
+    return this._toLanguages;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tOptbool.encode(this.isEngineSupported, "TranslationEngineStateData.isEngineSupported"),
+      _tOptListOfOptTranslationLanguage_.encode(this.fromLanguages, "TranslationEngineStateData.fromLanguages"),
+      _tOptListOfOptTranslationLanguage_.encode(this.toLanguages, "TranslationEngineStateData.toLanguages"),
+    ];
+  }
+
+  static decode(list: unknown): TranslationEngineStateData {
+    const items = fieldList(list, 3, "TranslationEngineStateData");
+    return new TranslationEngineStateData({
+      isEngineSupported: _tOptbool.decode(items[0]!, "TranslationEngineStateData.isEngineSupported"),
+      fromLanguages: _tOptListOfOptTranslationLanguage_.decode(items[1]!, "TranslationEngineStateData.fromLanguages"),
+      toLanguages: _tOptListOfOptTranslationLanguage_.decode(items[2]!, "TranslationEngineStateData.toLanguages"),
+    });
+  }
+}
+
+/**
+ * One tab's translation state.
+ *
+ * Wire record, codec id 178.
+ */
+export class TabTranslationStateData extends WireRecord {
+  static readonly recordName = "TabTranslationStateData";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "tabId", type: _tString },
+    { name: "isTranslated", type: _tbool },
+    { name: "isTranslateProcessing", type: _tbool },
+    { name: "isOfferTranslate", type: _tbool },
+    { name: "isExpectedTranslate", type: _tbool },
+    { name: "detectedLanguageCode", type: _tOptString },
+    { name: "userPreferredLanguageCode", type: _tOptString },
+    { name: "requestedFromLanguage", type: _tOptString },
+    { name: "requestedToLanguage", type: _tOptString },
+    { name: "translationErrorName", type: _tOptString },
+    { name: "displayError", type: _tOptbool },
+  ];
+
+  private readonly _tabId: string;
+  private readonly _isTranslated: boolean;
+  private readonly _isTranslateProcessing: boolean;
+  private readonly _isOfferTranslate: boolean;
+  private readonly _isExpectedTranslate: boolean;
+  private readonly _detectedLanguageCode: string | null;
+  private readonly _userPreferredLanguageCode: string | null;
+  private readonly _requestedFromLanguage: string | null;
+  private readonly _requestedToLanguage: string | null;
+  private readonly _translationErrorName: string | null;
+  private readonly _displayError: boolean | null;
+
+  constructor(args: {
+    tabId: string;
+    isTranslated: boolean;
+    isTranslateProcessing: boolean;
+    isOfferTranslate: boolean;
+    isExpectedTranslate: boolean;
+    detectedLanguageCode?: string | null;
+    userPreferredLanguageCode?: string | null;
+    requestedFromLanguage?: string | null;
+    requestedToLanguage?: string | null;
+    translationErrorName?: string | null;
+    displayError?: boolean | null;
+  }) {
+    super();
+    this._tabId = args.tabId;
+    this._isTranslated = args.isTranslated;
+    this._isTranslateProcessing = args.isTranslateProcessing;
+    this._isOfferTranslate = args.isOfferTranslate;
+    this._isExpectedTranslate = args.isExpectedTranslate;
+    this._detectedLanguageCode = args.detectedLanguageCode ?? null;
+    this._userPreferredLanguageCode = args.userPreferredLanguageCode ?? null;
+    this._requestedFromLanguage = args.requestedFromLanguage ?? null;
+    this._requestedToLanguage = args.requestedToLanguage ?? null;
+    this._translationErrorName = args.translationErrorName ?? null;
+    this._displayError = args.displayError ?? null;
+  }
+
+  get tabId(): string {
+    return this._tabId;
+  }
+
+  get isTranslated(): boolean {
+    return this._isTranslated;
+  }
+
+  get isTranslateProcessing(): boolean {
+    return this._isTranslateProcessing;
+  }
+
+  get isOfferTranslate(): boolean {
+    return this._isOfferTranslate;
+  }
+
+  get isExpectedTranslate(): boolean {
+    return this._isExpectedTranslate;
+  }
+
+  get detectedLanguageCode(): string | null {
+    return this._detectedLanguageCode;
+  }
+
+  get userPreferredLanguageCode(): string | null {
+    return this._userPreferredLanguageCode;
+  }
+
+  get requestedFromLanguage(): string | null {
+    return this._requestedFromLanguage;
+  }
+
+  get requestedToLanguage(): string | null {
+    return this._requestedToLanguage;
+  }
+
+  get translationErrorName(): string | null {
+    return this._translationErrorName;
+  }
+
+  /** Whether the error is shown; null counts as true. */
+  get displayError(): boolean | null {
+    return this._displayError;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.tabId, "TabTranslationStateData.tabId"),
+      _tbool.encode(this.isTranslated, "TabTranslationStateData.isTranslated"),
+      _tbool.encode(this.isTranslateProcessing, "TabTranslationStateData.isTranslateProcessing"),
+      _tbool.encode(this.isOfferTranslate, "TabTranslationStateData.isOfferTranslate"),
+      _tbool.encode(this.isExpectedTranslate, "TabTranslationStateData.isExpectedTranslate"),
+      _tOptString.encode(this.detectedLanguageCode, "TabTranslationStateData.detectedLanguageCode"),
+      _tOptString.encode(this.userPreferredLanguageCode, "TabTranslationStateData.userPreferredLanguageCode"),
+      _tOptString.encode(this.requestedFromLanguage, "TabTranslationStateData.requestedFromLanguage"),
+      _tOptString.encode(this.requestedToLanguage, "TabTranslationStateData.requestedToLanguage"),
+      _tOptString.encode(this.translationErrorName, "TabTranslationStateData.translationErrorName"),
+      _tOptbool.encode(this.displayError, "TabTranslationStateData.displayError"),
+    ];
+  }
+
+  static decode(list: unknown): TabTranslationStateData {
+    const items = fieldList(list, 11, "TabTranslationStateData");
+    return new TabTranslationStateData({
+      tabId: _tString.decode(items[0]!, "TabTranslationStateData.tabId"),
+      isTranslated: _tbool.decode(items[1]!, "TabTranslationStateData.isTranslated"),
+      isTranslateProcessing: _tbool.decode(items[2]!, "TabTranslationStateData.isTranslateProcessing"),
+      isOfferTranslate: _tbool.decode(items[3]!, "TabTranslationStateData.isOfferTranslate"),
+      isExpectedTranslate: _tbool.decode(items[4]!, "TabTranslationStateData.isExpectedTranslate"),
+      detectedLanguageCode: _tOptString.decode(items[5]!, "TabTranslationStateData.detectedLanguageCode"),
+      userPreferredLanguageCode: _tOptString.decode(items[6]!, "TabTranslationStateData.userPreferredLanguageCode"),
+      requestedFromLanguage: _tOptString.decode(items[7]!, "TabTranslationStateData.requestedFromLanguage"),
+      requestedToLanguage: _tOptString.decode(items[8]!, "TabTranslationStateData.requestedToLanguage"),
+      translationErrorName: _tOptString.decode(items[9]!, "TabTranslationStateData.translationErrorName"),
+      displayError: _tOptbool.decode(items[10]!, "TabTranslationStateData.displayError"),
+    });
+  }
+}
+
+/**
+ * Reader-view state inside an EngineTabState.
+ *
+ * Wire record, codec id 179.
+ */
+export class ReaderState extends WireRecord {
+  static readonly recordName = "ReaderState";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "readerable", type: _tbool },
+    { name: "active", type: _tbool },
+    { name: "checkRequired", type: _tbool },
+    { name: "connectRequired", type: _tbool },
+    { name: "baseUrl", type: _tOptString },
+    { name: "activeUrl", type: _tOptString },
+    { name: "scrollY", type: _tOptint },
+  ];
+
+  private readonly _readerable: boolean;
+  private readonly _active: boolean;
+  private readonly _checkRequired: boolean;
+  private readonly _connectRequired: boolean;
+  private readonly _baseUrl: string | null;
+  private readonly _activeUrl: string | null;
+  private readonly _scrollY: number | null;
+
+  constructor(args: {
+    readerable: boolean;
+    active: boolean;
+    checkRequired: boolean;
+    connectRequired: boolean;
+    baseUrl?: string | null;
+    activeUrl?: string | null;
+    scrollY?: number | null;
+  }) {
+    super();
+    this._readerable = args.readerable;
+    this._active = args.active;
+    this._checkRequired = args.checkRequired;
+    this._connectRequired = args.connectRequired;
+    this._baseUrl = args.baseUrl ?? null;
+    this._activeUrl = args.activeUrl ?? null;
+    this._scrollY = args.scrollY ?? null;
+  }
+
+  get readerable(): boolean {
+    return this._readerable;
+  }
+
+  get active(): boolean {
+    return this._active;
+  }
+
+  get checkRequired(): boolean {
+    return this._checkRequired;
+  }
+
+  get connectRequired(): boolean {
+    return this._connectRequired;
+  }
+
+  get baseUrl(): string | null {
+    return this._baseUrl;
+  }
+
+  get activeUrl(): string | null {
+    return this._activeUrl;
+  }
+
+  get scrollY(): number | null {
+    return this._scrollY;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tbool.encode(this.readerable, "ReaderState.readerable"),
+      _tbool.encode(this.active, "ReaderState.active"),
+      _tbool.encode(this.checkRequired, "ReaderState.checkRequired"),
+      _tbool.encode(this.connectRequired, "ReaderState.connectRequired"),
+      _tOptString.encode(this.baseUrl, "ReaderState.baseUrl"),
+      _tOptString.encode(this.activeUrl, "ReaderState.activeUrl"),
+      _tOptint.encode(this.scrollY, "ReaderState.scrollY"),
+    ];
+  }
+
+  static decode(list: unknown): ReaderState {
+    const items = fieldList(list, 7, "ReaderState");
+    return new ReaderState({
+      readerable: _tbool.decode(items[0]!, "ReaderState.readerable"),
+      active: _tbool.decode(items[1]!, "ReaderState.active"),
+      checkRequired: _tbool.decode(items[2]!, "ReaderState.checkRequired"),
+      connectRequired: _tbool.decode(items[3]!, "ReaderState.connectRequired"),
+      baseUrl: _tOptString.decode(items[4]!, "ReaderState.baseUrl"),
+      activeUrl: _tOptString.decode(items[5]!, "ReaderState.activeUrl"),
+      scrollY: _tOptint.decode(items[6]!, "ReaderState.scrollY"),
+    });
+  }
+}
+
+/**
+ * One tab to open in a batch.
+ *
+ * Wire record, codec id 180.
+ */
+export class AddTabParams extends WireRecord {
+  static readonly recordName = "AddTabParams";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "url", type: _tString },
+    { name: "startLoading", type: _tbool },
+    { name: "parentId", type: _tOptString },
+    { name: "flags", type: _tLoadUrlFlagsValue },
+    { name: "contextId", type: _tOptString },
+    { name: "source", type: _tSourceValue },
+    { name: "private", type: _tbool },
+    { name: "historyMetadata", type: _tOptHistoryMetadataKey },
+    { name: "additionalHeaders", type: _tOptMapOfString_String_ },
+  ];
+
+  private readonly _url: string;
+  private readonly _startLoading: boolean;
+  private readonly _parentId: string | null;
+  private readonly _flags: LoadUrlFlagsValue;
+  private readonly _contextId: string | null;
+  private readonly _source: SourceValue;
+  private readonly _private: boolean;
+  private readonly _historyMetadata: HistoryMetadataKey | null;
+  private readonly _additionalHeaders: ReadonlyMap<string, string> | null;
+
+  constructor(args: {
+    url: string;
+    startLoading: boolean;
+    parentId?: string | null;
+    flags: LoadUrlFlagsValue;
+    contextId?: string | null;
+    source: SourceValue;
+    private: boolean;
+    historyMetadata?: HistoryMetadataKey | null;
+    additionalHeaders?: ReadonlyMap<string, string> | null;
+  }) {
+    super();
+    this._url = args.url;
+    this._startLoading = args.startLoading;
+    this._parentId = args.parentId ?? null;
+    this._flags = args.flags;
+    this._contextId = args.contextId ?? null;
+    this._source = args.source;
+    this._private = args.private;
+    this._historyMetadata = args.historyMetadata ?? null;
+    this._additionalHeaders = args.additionalHeaders ?? null;
+  }
+
+  get url(): string {
+    return this._url;
+  }
+
+  get startLoading(): boolean {
+    return this._startLoading;
+  }
+
+  get parentId(): string | null {
+    return this._parentId;
+  }
+
+  get flags(): LoadUrlFlagsValue {
+    return this._flags;
+  }
+
+  /** The container or isolation context of the tab. */
+  get contextId(): string | null {
+    return this._contextId;
+  }
+
+  get source(): SourceValue {
+    return this._source;
+  }
+
+  get private(): boolean {
+    return this._private;
+  }
+
+  get historyMetadata(): HistoryMetadataKey | null {
+    return this._historyMetadata;
+  }
+
+  get additionalHeaders(): ReadonlyMap<string, string> | null {
+    return this._additionalHeaders;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.url, "AddTabParams.url"),
+      _tbool.encode(this.startLoading, "AddTabParams.startLoading"),
+      _tOptString.encode(this.parentId, "AddTabParams.parentId"),
+      _tLoadUrlFlagsValue.encode(this.flags, "AddTabParams.flags"),
+      _tOptString.encode(this.contextId, "AddTabParams.contextId"),
+      _tSourceValue.encode(this.source, "AddTabParams.source"),
+      _tbool.encode(this.private, "AddTabParams.private"),
+      _tOptHistoryMetadataKey.encode(this.historyMetadata, "AddTabParams.historyMetadata"),
+      _tOptMapOfString_String_.encode(this.additionalHeaders, "AddTabParams.additionalHeaders"),
+    ];
+  }
+
+  static decode(list: unknown): AddTabParams {
+    const items = fieldList(list, 9, "AddTabParams");
+    return new AddTabParams({
+      url: _tString.decode(items[0]!, "AddTabParams.url"),
+      startLoading: _tbool.decode(items[1]!, "AddTabParams.startLoading"),
+      parentId: _tOptString.decode(items[2]!, "AddTabParams.parentId"),
+      flags: _tLoadUrlFlagsValue.decode(items[3]!, "AddTabParams.flags"),
+      contextId: _tOptString.decode(items[4]!, "AddTabParams.contextId"),
+      source: _tSourceValue.decode(items[5]!, "AddTabParams.source"),
+      private: _tbool.decode(items[6]!, "AddTabParams.private"),
+      historyMetadata: _tOptHistoryMetadataKey.decode(items[7]!, "AddTabParams.historyMetadata"),
+      additionalHeaders: _tOptMapOfString_String_.decode(items[8]!, "AddTabParams.additionalHeaders"),
+    });
+  }
+}
+
+/**
+ * Media state inside an EngineTabState.
+ *
+ * Wire record, codec id 181.
+ */
+export class LastMediaAccessState extends WireRecord {
+  static readonly recordName = "LastMediaAccessState";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "lastMediaUrl", type: _tString },
+    { name: "lastMediaAccess", type: _tint },
+    { name: "mediaSessionActive", type: _tbool },
+  ];
+
+  private readonly _lastMediaUrl: string;
+  private readonly _lastMediaAccess: number;
+  private readonly _mediaSessionActive: boolean;
+
+  constructor(args: {
+    lastMediaUrl: string;
+    lastMediaAccess: number;
+    mediaSessionActive: boolean;
+  }) {
+    super();
+    this._lastMediaUrl = args.lastMediaUrl;
+    this._lastMediaAccess = args.lastMediaAccess;
+    this._mediaSessionActive = args.mediaSessionActive;
+  }
+
+  get lastMediaUrl(): string {
+    return this._lastMediaUrl;
+  }
+
+  get lastMediaAccess(): number {
+    return this._lastMediaAccess;
+  }
+
+  get mediaSessionActive(): boolean {
+    return this._mediaSessionActive;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.lastMediaUrl, "LastMediaAccessState.lastMediaUrl"),
+      _tint.encode(this.lastMediaAccess, "LastMediaAccessState.lastMediaAccess"),
+      _tbool.encode(this.mediaSessionActive, "LastMediaAccessState.mediaSessionActive"),
+    ];
+  }
+
+  static decode(list: unknown): LastMediaAccessState {
+    const items = fieldList(list, 3, "LastMediaAccessState");
+    return new LastMediaAccessState({
+      lastMediaUrl: _tString.decode(items[0]!, "LastMediaAccessState.lastMediaUrl"),
+      lastMediaAccess: _tint.decode(items[1]!, "LastMediaAccessState.lastMediaAccess"),
+      mediaSessionActive: _tbool.decode(items[2]!, "LastMediaAccessState.mediaSessionActive"),
+    });
+  }
+}
+
+/**
+ * The key of a history metadata entry.
+ *
+ * Wire record, codec id 182.
+ */
+export class HistoryMetadataKey extends WireRecord {
+  static readonly recordName = "HistoryMetadataKey";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "url", type: _tString },
+    { name: "searchTerm", type: _tOptString },
+    { name: "referrerUrl", type: _tOptString },
+  ];
+
+  private readonly _url: string;
+  private readonly _searchTerm: string | null;
+  private readonly _referrerUrl: string | null;
+
+  constructor(args: {
+    url: string;
+    searchTerm?: string | null;
+    referrerUrl?: string | null;
+  }) {
+    super();
+    this._url = args.url;
+    this._searchTerm = args.searchTerm ?? null;
+    this._referrerUrl = args.referrerUrl ?? null;
+  }
+
+  get url(): string {
+    return this._url;
+  }
+
+  get searchTerm(): string | null {
+    return this._searchTerm;
+  }
+
+  get referrerUrl(): string | null {
+    return this._referrerUrl;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.url, "HistoryMetadataKey.url"),
+      _tOptString.encode(this.searchTerm, "HistoryMetadataKey.searchTerm"),
+      _tOptString.encode(this.referrerUrl, "HistoryMetadataKey.referrerUrl"),
+    ];
+  }
+
+  static decode(list: unknown): HistoryMetadataKey {
+    const items = fieldList(list, 3, "HistoryMetadataKey");
+    return new HistoryMetadataKey({
+      url: _tString.decode(items[0]!, "HistoryMetadataKey.url"),
+      searchTerm: _tOptString.decode(items[1]!, "HistoryMetadataKey.searchTerm"),
+      referrerUrl: _tOptString.decode(items[2]!, "HistoryMetadataKey.referrerUrl"),
+    });
+  }
+}
+
+/**
+ * An app category number.
+ *
+ * Wire record, codec id 183.
+ */
+export class PackageCategoryValue extends WireRecord {
+  static readonly recordName = "PackageCategoryValue";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "value", type: _tint },
+  ];
+
+  private readonly _value: number;
+
+  constructor(args: {
+    value: number;
+  }) {
+    super();
+    this._value = args.value;
+  }
+
+  get value(): number {
+    return this._value;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tint.encode(this.value, "PackageCategoryValue.value"),
+    ];
+  }
+
+  static decode(list: unknown): PackageCategoryValue {
+    const items = fieldList(list, 1, "PackageCategoryValue");
+    return new PackageCategoryValue({
+      value: _tint.decode(items[0]!, "PackageCategoryValue.value"),
+    });
+  }
+}
+
+/**
+ * An outside app that caused a tab.
+ *
+ * Wire record, codec id 184.
+ */
+export class ExternalPackage extends WireRecord {
+  static readonly recordName = "ExternalPackage";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "packageId", type: _tString },
+    { name: "category", type: _tPackageCategoryValue },
+  ];
+
+  private readonly _packageId: string;
+  private readonly _category: PackageCategoryValue;
+
+  constructor(args: {
+    packageId: string;
+    category: PackageCategoryValue;
+  }) {
+    super();
+    this._packageId = args.packageId;
+    this._category = args.category;
+  }
+
+  get packageId(): string {
+    return this._packageId;
+  }
+
+  get category(): PackageCategoryValue {
+    return this._category;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.packageId, "ExternalPackage.packageId"),
+      _tPackageCategoryValue.encode(this.category, "ExternalPackage.category"),
+    ];
+  }
+
+  static decode(list: unknown): ExternalPackage {
+    const items = fieldList(list, 2, "ExternalPackage");
+    return new ExternalPackage({
+      packageId: _tString.decode(items[0]!, "ExternalPackage.packageId"),
+      category: _tPackageCategoryValue.decode(items[1]!, "ExternalPackage.category"),
+    });
+  }
+}
+
+/**
+ * Load flags on the wire: a bit set, 0 for no flag.
+ *
+ * Wire record, codec id 185.
+ */
+export class LoadUrlFlagsValue extends WireRecord {
+  static readonly recordName = "LoadUrlFlagsValue";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "value", type: _tint },
+  ];
+
+  private readonly _value: number;
+
+  constructor(args: {
+    value: number;
+  }) {
+    super();
+    this._value = args.value;
+  }
+
+  get value(): number {
+    return this._value;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tint.encode(this.value, "LoadUrlFlagsValue.value"),
+    ];
+  }
+
+  static decode(list: unknown): LoadUrlFlagsValue {
+    const items = fieldList(list, 1, "LoadUrlFlagsValue");
+    return new LoadUrlFlagsValue({
+      value: _tint.decode(items[0]!, "LoadUrlFlagsValue.value"),
+    });
+  }
+}
+
+/**
+ * Why a tab opens, on the wire; 7 is the new-tab source.
+ *
+ * Wire record, codec id 186.
+ */
+export class SourceValue extends WireRecord {
+  static readonly recordName = "SourceValue";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "id", type: _tint },
+    { name: "caller", type: _tOptExternalPackage },
+  ];
+
+  private readonly _id: number;
+  private readonly _caller: ExternalPackage | null;
+
+  constructor(args: {
+    id: number;
+    caller?: ExternalPackage | null;
+  }) {
+    super();
+    this._id = args.id;
+    this._caller = args.caller ?? null;
+  }
+
+  get id(): number {
+    return this._id;
+  }
+
+  get caller(): ExternalPackage | null {
+    return this._caller;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tint.encode(this.id, "SourceValue.id"),
+      _tOptExternalPackage.encode(this.caller, "SourceValue.caller"),
+    ];
+  }
+
+  static decode(list: unknown): SourceValue {
+    const items = fieldList(list, 2, "SourceValue");
+    return new SourceValue({
+      id: _tint.decode(items[0]!, "SourceValue.id"),
+      caller: _tOptExternalPackage.decode(items[1]!, "SourceValue.caller"),
+    });
+  }
+}
+
+/**
+ * The engine's full record of a tab (not the application's per-tab state); carried by no method in use.
+ *
+ * Wire record, codec id 187.
+ */
+export class EngineTabState extends WireRecord {
+  static readonly recordName = "EngineTabState";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "id", type: _tString },
+    { name: "url", type: _tString },
+    { name: "parentId", type: _tOptString },
+    { name: "title", type: _tString },
+    { name: "searchTerm", type: _tString },
+    { name: "contextId", type: _tOptString },
+    { name: "readerState", type: _tReaderState },
+    { name: "lastAccess", type: _tint },
+    { name: "createdAt", type: _tint },
+    { name: "lastMediaAccessState", type: _tLastMediaAccessState },
+    { name: "private", type: _tbool },
+    { name: "historyMetadata", type: _tOptHistoryMetadataKey },
+    { name: "source", type: _tSourceValue },
+    { name: "index", type: _tint },
+    { name: "hasFormData", type: _tbool },
+  ];
+
+  private readonly _id: string;
+  private readonly _url: string;
+  private readonly _parentId: string | null;
+  private readonly _title: string;
+  private readonly _searchTerm: string;
+  private readonly _contextId: string | null;
+  private readonly _readerState: ReaderState;
+  private readonly _lastAccess: number;
+  private readonly _createdAt: number;
+  private readonly _lastMediaAccessState: LastMediaAccessState;
+  private readonly _private: boolean;
+  private readonly _historyMetadata: HistoryMetadataKey | null;
+  private readonly _source: SourceValue;
+  private readonly _index: number;
+  private readonly _hasFormData: boolean;
+
+  constructor(args: {
+    id: string;
+    url: string;
+    parentId?: string | null;
+    title: string;
+    searchTerm: string;
+    contextId?: string | null;
+    readerState: ReaderState;
+    lastAccess: number;
+    createdAt: number;
+    lastMediaAccessState: LastMediaAccessState;
+    private: boolean;
+    historyMetadata?: HistoryMetadataKey | null;
+    source: SourceValue;
+    index: number;
+    hasFormData: boolean;
+  }) {
+    super();
+    this._id = args.id;
+    this._url = args.url;
+    this._parentId = args.parentId ?? null;
+    this._title = args.title;
+    this._searchTerm = args.searchTerm;
+    this._contextId = args.contextId ?? null;
+    this._readerState = args.readerState;
+    this._lastAccess = args.lastAccess;
+    this._createdAt = args.createdAt;
+    this._lastMediaAccessState = args.lastMediaAccessState;
+    this._private = args.private;
+    this._historyMetadata = args.historyMetadata ?? null;
+    this._source = args.source;
+    this._index = args.index;
+    this._hasFormData = args.hasFormData;
+  }
+
+  get id(): string {
+    return this._id;
+  }
+
+  get url(): string {
+    return this._url;
+  }
+
+  get parentId(): string | null {
+    return this._parentId;
+  }
+
+  get title(): string {
+    return this._title;
+  }
+
+  get searchTerm(): string {
+    return this._searchTerm;
+  }
+
+  get contextId(): string | null {
+    return this._contextId;
+  }
+
+  get readerState(): ReaderState {
+    return this._readerState;
+  }
+
+  get lastAccess(): number {
+    return this._lastAccess;
+  }
+
+  get createdAt(): number {
+    return this._createdAt;
+  }
+
+  get lastMediaAccessState(): LastMediaAccessState {
+    return this._lastMediaAccessState;
+  }
+
+  get private(): boolean {
+    return this._private;
+  }
+
+  get historyMetadata(): HistoryMetadataKey | null {
+    return this._historyMetadata;
+  }
+
+  get source(): SourceValue {
+    return this._source;
+  }
+
+  get index(): number {
+    return this._index;
+  }
+
+  get hasFormData(): boolean {
+    return this._hasFormData;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.id, "EngineTabState.id"),
+      _tString.encode(this.url, "EngineTabState.url"),
+      _tOptString.encode(this.parentId, "EngineTabState.parentId"),
+      _tString.encode(this.title, "EngineTabState.title"),
+      _tString.encode(this.searchTerm, "EngineTabState.searchTerm"),
+      _tOptString.encode(this.contextId, "EngineTabState.contextId"),
+      _tReaderState.encode(this.readerState, "EngineTabState.readerState"),
+      _tint.encode(this.lastAccess, "EngineTabState.lastAccess"),
+      _tint.encode(this.createdAt, "EngineTabState.createdAt"),
+      _tLastMediaAccessState.encode(this.lastMediaAccessState, "EngineTabState.lastMediaAccessState"),
+      _tbool.encode(this.private, "EngineTabState.private"),
+      _tOptHistoryMetadataKey.encode(this.historyMetadata, "EngineTabState.historyMetadata"),
+      _tSourceValue.encode(this.source, "EngineTabState.source"),
+      _tint.encode(this.index, "EngineTabState.index"),
+      _tbool.encode(this.hasFormData, "EngineTabState.hasFormData"),
+    ];
+  }
+
+  static decode(list: unknown): EngineTabState {
+    const items = fieldList(list, 15, "EngineTabState");
+    return new EngineTabState({
+      id: _tString.decode(items[0]!, "EngineTabState.id"),
+      url: _tString.decode(items[1]!, "EngineTabState.url"),
+      parentId: _tOptString.decode(items[2]!, "EngineTabState.parentId"),
+      title: _tString.decode(items[3]!, "EngineTabState.title"),
+      searchTerm: _tString.decode(items[4]!, "EngineTabState.searchTerm"),
+      contextId: _tOptString.decode(items[5]!, "EngineTabState.contextId"),
+      readerState: _tReaderState.decode(items[6]!, "EngineTabState.readerState"),
+      lastAccess: _tint.decode(items[7]!, "EngineTabState.lastAccess"),
+      createdAt: _tint.decode(items[8]!, "EngineTabState.createdAt"),
+      lastMediaAccessState: _tLastMediaAccessState.decode(items[9]!, "EngineTabState.lastMediaAccessState"),
+      private: _tbool.decode(items[10]!, "EngineTabState.private"),
+      historyMetadata: _tOptHistoryMetadataKey.decode(items[11]!, "EngineTabState.historyMetadata"),
+      source: _tSourceValue.decode(items[12]!, "EngineTabState.source"),
+      index: _tint.decode(items[13]!, "EngineTabState.index"),
+      hasFormData: _tbool.decode(items[14]!, "EngineTabState.hasFormData"),
+    });
+  }
+}
+
+/**
+ * A tab that can be restored; carried by no method in use.
+ *
+ * Wire record, codec id 188.
+ */
+export class RecoverableTab extends WireRecord {
+  static readonly recordName = "RecoverableTab";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "engineSessionStateJson", type: _tOptString },
+    { name: "state", type: _tEngineTabState },
+  ];
+
+  private readonly _engineSessionStateJson: string | null;
+  private readonly _state: EngineTabState;
+
+  constructor(args: {
+    engineSessionStateJson?: string | null;
+    state: EngineTabState;
+  }) {
+    super();
+    this._engineSessionStateJson = args.engineSessionStateJson ?? null;
+    this._state = args.state;
+  }
+
+  get engineSessionStateJson(): string | null {
+    return this._engineSessionStateJson;
+  }
+
+  get state(): EngineTabState {
+    return this._state;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tOptString.encode(this.engineSessionStateJson, "RecoverableTab.engineSessionStateJson"),
+      _tEngineTabState.encode(this.state, "RecoverableTab.state"),
+    ];
+  }
+
+  static decode(list: unknown): RecoverableTab {
+    const items = fieldList(list, 2, "RecoverableTab");
+    return new RecoverableTab({
+      engineSessionStateJson: _tOptString.decode(items[0]!, "RecoverableTab.engineSessionStateJson"),
+      state: _tEngineTabState.decode(items[1]!, "RecoverableTab.state"),
+    });
+  }
+}
+
+/**
+ * A request for the icon of a page.
+ *
+ * Wire record, codec id 189.
+ */
+export class IconRequest extends WireRecord {
+  static readonly recordName = "IconRequest";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "url", type: _tString },
+    { name: "size", type: _tIconSize },
+    { name: "resources", type: _tListOfOptResource_ },
+    { name: "color", type: _tOptint },
+    { name: "isPrivate", type: _tbool },
+    { name: "waitOnNetworkLoad", type: _tbool },
+  ];
+
+  private readonly _url: string;
+  private readonly _size: IconSize;
+  private readonly _resources: readonly (Resource | null)[];
+  private readonly _color: number | null;
+  private readonly _isPrivate: boolean;
+  private readonly _waitOnNetworkLoad: boolean;
+
+  constructor(args: {
+    url: string;
+    size: IconSize;
+    resources: readonly (Resource | null)[];
+    color?: number | null;
+    isPrivate: boolean;
+    waitOnNetworkLoad: boolean;
+  }) {
+    super();
+    this._url = args.url;
+    this._size = args.size;
+    this._resources = args.resources;
+    this._color = args.color ?? null;
+    this._isPrivate = args.isPrivate;
+    this._waitOnNetworkLoad = args.waitOnNetworkLoad;
+  }
+
+  get url(): string {
+    return this._url;
+  }
+
+  get size(): IconSize {
+    return this._size;
+  }
+
+  /** Declared icon resources; empty when none. */
+  get resources(): readonly (Resource | null)[] {
+    return this._resources;
+  }
+
+  /** 32-bit ARGB. */
+  get color(): number | null {
+    return this._color;
+  }
+
+  get isPrivate(): boolean {
+    return this._isPrivate;
+  }
+
+  get waitOnNetworkLoad(): boolean {
+    return this._waitOnNetworkLoad;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.url, "IconRequest.url"),
+      _tIconSize.encode(this.size, "IconRequest.size"),
+      _tListOfOptResource_.encode(this.resources, "IconRequest.resources"),
+      _tOptint.encode(this.color, "IconRequest.color"),
+      _tbool.encode(this.isPrivate, "IconRequest.isPrivate"),
+      _tbool.encode(this.waitOnNetworkLoad, "IconRequest.waitOnNetworkLoad"),
+    ];
+  }
+
+  static decode(list: unknown): IconRequest {
+    const items = fieldList(list, 6, "IconRequest");
+    return new IconRequest({
+      url: _tString.decode(items[0]!, "IconRequest.url"),
+      size: _tIconSize.decode(items[1]!, "IconRequest.size"),
+      resources: _tListOfOptResource_.decode(items[2]!, "IconRequest.resources"),
+      color: _tOptint.decode(items[3]!, "IconRequest.color"),
+      isPrivate: _tbool.decode(items[4]!, "IconRequest.isPrivate"),
+      waitOnNetworkLoad: _tbool.decode(items[5]!, "IconRequest.waitOnNetworkLoad"),
+    });
+  }
+}
+
+/**
+ * A declared icon size in pixels.
+ *
+ * Wire record, codec id 190.
+ */
+export class ResourceSize extends WireRecord {
+  static readonly recordName = "ResourceSize";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "height", type: _tint },
+    { name: "width", type: _tint },
+  ];
+
+  private readonly _height: number;
+  private readonly _width: number;
+
+  constructor(args: {
+    height: number;
+    width: number;
+  }) {
+    super();
+    this._height = args.height;
+    this._width = args.width;
+  }
+
+  get height(): number {
+    return this._height;
+  }
+
+  get width(): number {
+    return this._width;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tint.encode(this.height, "ResourceSize.height"),
+      _tint.encode(this.width, "ResourceSize.width"),
+    ];
+  }
+
+  static decode(list: unknown): ResourceSize {
+    const items = fieldList(list, 2, "ResourceSize");
+    return new ResourceSize({
+      height: _tint.decode(items[0]!, "ResourceSize.height"),
+      width: _tint.decode(items[1]!, "ResourceSize.width"),
+    });
+  }
+}
+
+/**
+ * An icon resource that a page declares.
+ *
+ * Wire record, codec id 191.
+ */
+export class Resource extends WireRecord {
+  static readonly recordName = "Resource";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "url", type: _tString },
+    { name: "type", type: _tIconType },
+    { name: "sizes", type: _tListOfOptResourceSize_ },
+    { name: "mimeType", type: _tOptString },
+    { name: "maskable", type: _tbool },
+  ];
+
+  private readonly _url: string;
+  private readonly _type: IconType;
+  private readonly _sizes: readonly (ResourceSize | null)[];
+  private readonly _mimeType: string | null;
+  private readonly _maskable: boolean;
+
+  constructor(args: {
+    url: string;
+    type: IconType;
+    sizes: readonly (ResourceSize | null)[];
+    mimeType?: string | null;
+    maskable: boolean;
+  }) {
+    super();
+    this._url = args.url;
+    this._type = args.type;
+    this._sizes = args.sizes;
+    this._mimeType = args.mimeType ?? null;
+    this._maskable = args.maskable;
+  }
+
+  get url(): string {
+    return this._url;
+  }
+
+  get type(): IconType {
+    return this._type;
+  }
+
+  get sizes(): readonly (ResourceSize | null)[] {
+    return this._sizes;
+  }
+
+  get mimeType(): string | null {
+    return this._mimeType;
+  }
+
+  get maskable(): boolean {
+    return this._maskable;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.url, "Resource.url"),
+      _tIconType.encode(this.type, "Resource.type"),
+      _tListOfOptResourceSize_.encode(this.sizes, "Resource.sizes"),
+      _tOptString.encode(this.mimeType, "Resource.mimeType"),
+      _tbool.encode(this.maskable, "Resource.maskable"),
+    ];
+  }
+
+  static decode(list: unknown): Resource {
+    const items = fieldList(list, 5, "Resource");
+    return new Resource({
+      url: _tString.decode(items[0]!, "Resource.url"),
+      type: _tIconType.decode(items[1]!, "Resource.type"),
+      sizes: _tListOfOptResourceSize_.decode(items[2]!, "Resource.sizes"),
+      mimeType: _tOptString.decode(items[3]!, "Resource.mimeType"),
+      maskable: _tbool.decode(items[4]!, "Resource.maskable"),
+    });
+  }
+}
+
+/**
+ * A loaded icon.
+ *
+ * Wire record, codec id 192.
+ */
+export class IconResult extends WireRecord {
+  static readonly recordName = "IconResult";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "image", type: _tUint8List },
+    { name: "color", type: _tOptint },
+    { name: "source", type: _tIconSource },
+    { name: "maskable", type: _tbool },
+  ];
+
+  private readonly _image: Uint8Array;
+  private readonly _color: number | null;
+  private readonly _source: IconSource;
+  private readonly _maskable: boolean;
+
+  constructor(args: {
+    image: Uint8Array;
+    color?: number | null;
+    source: IconSource;
+    maskable: boolean;
+  }) {
+    super();
+    this._image = args.image;
+    this._color = args.color ?? null;
+    this._source = args.source;
+    this._maskable = args.maskable;
+  }
+
+  /** The encoded image. */
+  get image(): Uint8Array {
+    return this._image;
+  }
+
+  /** Dominant colour, 32-bit ARGB. */
+  get color(): number | null {
+    return this._color;
+  }
+
+  get source(): IconSource {
+    return this._source;
+  }
+
+  get maskable(): boolean {
+    return this._maskable;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tUint8List.encode(this.image, "IconResult.image"),
+      _tOptint.encode(this.color, "IconResult.color"),
+      _tIconSource.encode(this.source, "IconResult.source"),
+      _tbool.encode(this.maskable, "IconResult.maskable"),
+    ];
+  }
+
+  static decode(list: unknown): IconResult {
+    const items = fieldList(list, 4, "IconResult");
+    return new IconResult({
+      image: _tUint8List.decode(items[0]!, "IconResult.image"),
+      color: _tOptint.decode(items[1]!, "IconResult.color"),
+      source: _tIconSource.decode(items[2]!, "IconResult.source"),
+      maskable: _tbool.decode(items[3]!, "IconResult.maskable"),
+    });
+  }
+}
+
+/**
+ * The partition of a partitioned cookie.
+ *
+ * Wire record, codec id 193.
+ */
+export class CookiePartitionKey extends WireRecord {
+  static readonly recordName = "CookiePartitionKey";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "topLevelSite", type: _tString },
+  ];
+
+  private readonly _topLevelSite: string;
+
+  constructor(args: {
+    topLevelSite: string;
+  }) {
+    super();
+    this._topLevelSite = args.topLevelSite;
+  }
+
+  get topLevelSite(): string {
+    return this._topLevelSite;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.topLevelSite, "CookiePartitionKey.topLevelSite"),
+    ];
+  }
+
+  static decode(list: unknown): CookiePartitionKey {
+    const items = fieldList(list, 1, "CookiePartitionKey");
+    return new CookiePartitionKey({
+      topLevelSite: _tString.decode(items[0]!, "CookiePartitionKey.topLevelSite"),
+    });
+  }
+}
+
+/**
+ * A cookie.
+ *
+ * Wire record, codec id 194.
+ */
+export class Cookie extends WireRecord {
+  static readonly recordName = "Cookie";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "domain", type: _tString },
+    { name: "expirationDate", type: _tOptint },
+    { name: "firstPartyDomain", type: _tString },
+    { name: "hostOnly", type: _tbool },
+    { name: "httpOnly", type: _tbool },
+    { name: "name", type: _tString },
+    { name: "partitionKey", type: _tOptCookiePartitionKey },
+    { name: "path", type: _tString },
+    { name: "secure", type: _tbool },
+    { name: "session", type: _tbool },
+    { name: "sameSite", type: _tCookieSameSiteStatus },
+    { name: "storeId", type: _tString },
+    { name: "value", type: _tString, secret: true },
+  ];
+
+  private readonly _domain: string;
+  private readonly _expirationDate: number | null;
+  private readonly _firstPartyDomain: string;
+  private readonly _hostOnly: boolean;
+  private readonly _httpOnly: boolean;
+  private readonly _name: string;
+  private readonly _partitionKey: CookiePartitionKey | null;
+  private readonly _path: string;
+  private readonly _secure: boolean;
+  private readonly _session: boolean;
+  private readonly _sameSite: CookieSameSiteStatus;
+  private readonly _storeId: string;
+  private readonly _value: string;
+
+  constructor(args: {
+    domain: string;
+    expirationDate?: number | null;
+    firstPartyDomain: string;
+    hostOnly: boolean;
+    httpOnly: boolean;
+    name: string;
+    partitionKey?: CookiePartitionKey | null;
+    path: string;
+    secure: boolean;
+    session: boolean;
+    sameSite: CookieSameSiteStatus;
+    storeId: string;
+    value: string;
+  }) {
+    super();
+    this._domain = args.domain;
+    this._expirationDate = args.expirationDate ?? null;
+    this._firstPartyDomain = args.firstPartyDomain;
+    this._hostOnly = args.hostOnly;
+    this._httpOnly = args.httpOnly;
+    this._name = args.name;
+    this._partitionKey = args.partitionKey ?? null;
+    this._path = args.path;
+    this._secure = args.secure;
+    this._session = args.session;
+    this._sameSite = args.sameSite;
+    this._storeId = args.storeId;
+    this._value = args.value;
+  }
+
+  get domain(): string {
+    return this._domain;
+  }
+
+  get expirationDate(): number | null {
+    return this._expirationDate;
+  }
+
+  get firstPartyDomain(): string {
+    return this._firstPartyDomain;
+  }
+
+  get hostOnly(): boolean {
+    return this._hostOnly;
+  }
+
+  get httpOnly(): boolean {
+    return this._httpOnly;
+  }
+
+  get name(): string {
+    return this._name;
+  }
+
+  get partitionKey(): CookiePartitionKey | null {
+    return this._partitionKey;
+  }
+
+  get path(): string {
+    return this._path;
+  }
+
+  get secure(): boolean {
+    return this._secure;
+  }
+
+  get session(): boolean {
+    return this._session;
+  }
+
+  get sameSite(): CookieSameSiteStatus {
+    return this._sameSite;
+  }
+
+  get storeId(): string {
+    return this._storeId;
+  }
+
+  /** A credential: masked in the text form. */
+  get value(): string {
+    return this._value;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.domain, "Cookie.domain"),
+      _tOptint.encode(this.expirationDate, "Cookie.expirationDate"),
+      _tString.encode(this.firstPartyDomain, "Cookie.firstPartyDomain"),
+      _tbool.encode(this.hostOnly, "Cookie.hostOnly"),
+      _tbool.encode(this.httpOnly, "Cookie.httpOnly"),
+      _tString.encode(this.name, "Cookie.name"),
+      _tOptCookiePartitionKey.encode(this.partitionKey, "Cookie.partitionKey"),
+      _tString.encode(this.path, "Cookie.path"),
+      _tbool.encode(this.secure, "Cookie.secure"),
+      _tbool.encode(this.session, "Cookie.session"),
+      _tCookieSameSiteStatus.encode(this.sameSite, "Cookie.sameSite"),
+      _tString.encode(this.storeId, "Cookie.storeId"),
+      _tString.encode(this.value, "Cookie.value"),
+    ];
+  }
+
+  static decode(list: unknown): Cookie {
+    const items = fieldList(list, 13, "Cookie");
+    return new Cookie({
+      domain: _tString.decode(items[0]!, "Cookie.domain"),
+      expirationDate: _tOptint.decode(items[1]!, "Cookie.expirationDate"),
+      firstPartyDomain: _tString.decode(items[2]!, "Cookie.firstPartyDomain"),
+      hostOnly: _tbool.decode(items[3]!, "Cookie.hostOnly"),
+      httpOnly: _tbool.decode(items[4]!, "Cookie.httpOnly"),
+      name: _tString.decode(items[5]!, "Cookie.name"),
+      partitionKey: _tOptCookiePartitionKey.decode(items[6]!, "Cookie.partitionKey"),
+      path: _tString.decode(items[7]!, "Cookie.path"),
+      secure: _tbool.decode(items[8]!, "Cookie.secure"),
+      session: _tbool.decode(items[9]!, "Cookie.session"),
+      sameSite: _tCookieSameSiteStatus.decode(items[10]!, "Cookie.sameSite"),
+      storeId: _tString.decode(items[11]!, "Cookie.storeId"),
+      value: _tString.decode(items[12]!, "Cookie.value"),
+    });
+  }
+}
+
+/**
+ * One history visit; a visit of type download describes a download.
+ *
+ * Wire record, codec id 195.
+ */
+export class VisitInfo extends WireRecord {
+  static readonly recordName = "VisitInfo";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "url", type: _tString },
+    { name: "title", type: _tOptString },
+    { name: "visitTime", type: _tint },
+    { name: "visitType", type: _tVisitType },
+    { name: "previewImageUrl", type: _tOptString },
+    { name: "isRemote", type: _tbool },
+    { name: "contentId", type: _tOptString },
+    { name: "downloadStatus", type: _tOptDownloadStatus },
+    { name: "downloadedBytes", type: _tOptint },
+    { name: "downloadSize", type: _tOptint },
+  ];
+
+  private readonly _url: string;
+  private readonly _title: string | null;
+  private readonly _visitTime: number;
+  private readonly _visitType: VisitType;
+  private readonly _previewImageUrl: string | null;
+  private readonly _isRemote: boolean;
+  private readonly _contentId: string | null;
+  private readonly _downloadStatus: DownloadStatus | null;
+  private readonly _downloadedBytes: number | null;
+  private readonly _downloadSize: number | null;
+
+  constructor(args: {
+    url: string;
+    title?: string | null;
+    visitTime: number;
+    visitType: VisitType;
+    previewImageUrl?: string | null;
+    isRemote: boolean;
+    contentId?: string | null;
+    downloadStatus?: DownloadStatus | null;
+    downloadedBytes?: number | null;
+    downloadSize?: number | null;
+  }) {
+    super();
+    this._url = args.url;
+    this._title = args.title ?? null;
+    this._visitTime = args.visitTime;
+    this._visitType = args.visitType;
+    this._previewImageUrl = args.previewImageUrl ?? null;
+    this._isRemote = args.isRemote;
+    this._contentId = args.contentId ?? null;
+    this._downloadStatus = args.downloadStatus ?? null;
+    this._downloadedBytes = args.downloadedBytes ?? null;
+    this._downloadSize = args.downloadSize ?? null;
+  }
+
+  get url(): string {
+    return this._url;
+  }
+
+  /** For a download, the path of the downloaded file. */
+  get title(): string | null {
+    return this._title;
+  }
+
+  /** Milliseconds since the Unix epoch. */
+  get visitTime(): number {
+    return this._visitTime;
+  }
+
+  get visitType(): VisitType {
+    return this._visitType;
+  }
+
+  get previewImageUrl(): string | null {
+    return this._previewImageUrl;
+  }
+
+  get isRemote(): boolean {
+    return this._isRemote;
+  }
+
+  /** For a download, the engine's id of the download. */
+  get contentId(): string | null {
+    return this._contentId;
+  }
+
+  get downloadStatus(): DownloadStatus | null {
+    return this._downloadStatus;
+  }
+
+  get downloadedBytes(): number | null {
+    return this._downloadedBytes;
+  }
+
+  get downloadSize(): number | null {
+    return this._downloadSize;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.url, "VisitInfo.url"),
+      _tOptString.encode(this.title, "VisitInfo.title"),
+      _tint.encode(this.visitTime, "VisitInfo.visitTime"),
+      _tVisitType.encode(this.visitType, "VisitInfo.visitType"),
+      _tOptString.encode(this.previewImageUrl, "VisitInfo.previewImageUrl"),
+      _tbool.encode(this.isRemote, "VisitInfo.isRemote"),
+      _tOptString.encode(this.contentId, "VisitInfo.contentId"),
+      _tOptDownloadStatus.encode(this.downloadStatus, "VisitInfo.downloadStatus"),
+      _tOptint.encode(this.downloadedBytes, "VisitInfo.downloadedBytes"),
+      _tOptint.encode(this.downloadSize, "VisitInfo.downloadSize"),
+    ];
+  }
+
+  static decode(list: unknown): VisitInfo {
+    const items = fieldList(list, 10, "VisitInfo");
+    return new VisitInfo({
+      url: _tString.decode(items[0]!, "VisitInfo.url"),
+      title: _tOptString.decode(items[1]!, "VisitInfo.title"),
+      visitTime: _tint.decode(items[2]!, "VisitInfo.visitTime"),
+      visitType: _tVisitType.decode(items[3]!, "VisitInfo.visitType"),
+      previewImageUrl: _tOptString.decode(items[4]!, "VisitInfo.previewImageUrl"),
+      isRemote: _tbool.decode(items[5]!, "VisitInfo.isRemote"),
+      contentId: _tOptString.decode(items[6]!, "VisitInfo.contentId"),
+      downloadStatus: _tOptDownloadStatus.decode(items[7]!, "VisitInfo.downloadStatus"),
+      downloadedBytes: _tOptint.decode(items[8]!, "VisitInfo.downloadedBytes"),
+      downloadSize: _tOptint.decode(items[9]!, "VisitInfo.downloadSize"),
+    });
+  }
+}
+
+/** Wire record, codec id 196. */
+export class HistoryHighlightWeights extends WireRecord {
+  static readonly recordName = "HistoryHighlightWeights";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "viewTime", type: _tdouble },
+    { name: "frequency", type: _tdouble },
+  ];
+
+  private readonly _viewTime: number;
+  private readonly _frequency: number;
+
+  constructor(args: {
+    viewTime: number;
+    frequency: number;
+  }) {
+    super();
+    this._viewTime = args.viewTime;
+    this._frequency = args.frequency;
+  }
+
+  get viewTime(): number {
+    return this._viewTime;
+  }
+
+  get frequency(): number {
+    return this._frequency;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tdouble.encode(this.viewTime, "HistoryHighlightWeights.viewTime"),
+      _tdouble.encode(this.frequency, "HistoryHighlightWeights.frequency"),
+    ];
+  }
+
+  static decode(list: unknown): HistoryHighlightWeights {
+    const items = fieldList(list, 2, "HistoryHighlightWeights");
+    return new HistoryHighlightWeights({
+      viewTime: _tdouble.decode(items[0]!, "HistoryHighlightWeights.viewTime"),
+      frequency: _tdouble.decode(items[1]!, "HistoryHighlightWeights.frequency"),
+    });
+  }
+}
+
+/** Wire record, codec id 197. */
+export class HistoryHighlight extends WireRecord {
+  static readonly recordName = "HistoryHighlight";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "score", type: _tdouble },
+    { name: "placeId", type: _tint },
+    { name: "url", type: _tString },
+    { name: "title", type: _tOptString },
+    { name: "previewImageUrl", type: _tOptString },
+  ];
+
+  private readonly _score: number;
+  private readonly _placeId: number;
+  private readonly _url: string;
+  private readonly _title: string | null;
+  private readonly _previewImageUrl: string | null;
+
+  constructor(args: {
+    score: number;
+    placeId: number;
+    url: string;
+    title?: string | null;
+    previewImageUrl?: string | null;
+  }) {
+    super();
+    this._score = args.score;
+    this._placeId = args.placeId;
+    this._url = args.url;
+    this._title = args.title ?? null;
+    this._previewImageUrl = args.previewImageUrl ?? null;
+  }
+
+  get score(): number {
+    return this._score;
+  }
+
+  get placeId(): number {
+    return this._placeId;
+  }
+
+  get url(): string {
+    return this._url;
+  }
+
+  get title(): string | null {
+    return this._title;
+  }
+
+  get previewImageUrl(): string | null {
+    return this._previewImageUrl;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tdouble.encode(this.score, "HistoryHighlight.score"),
+      _tint.encode(this.placeId, "HistoryHighlight.placeId"),
+      _tString.encode(this.url, "HistoryHighlight.url"),
+      _tOptString.encode(this.title, "HistoryHighlight.title"),
+      _tOptString.encode(this.previewImageUrl, "HistoryHighlight.previewImageUrl"),
+    ];
+  }
+
+  static decode(list: unknown): HistoryHighlight {
+    const items = fieldList(list, 5, "HistoryHighlight");
+    return new HistoryHighlight({
+      score: _tdouble.decode(items[0]!, "HistoryHighlight.score"),
+      placeId: _tint.decode(items[1]!, "HistoryHighlight.placeId"),
+      url: _tString.decode(items[2]!, "HistoryHighlight.url"),
+      title: _tOptString.decode(items[3]!, "HistoryHighlight.title"),
+      previewImageUrl: _tOptString.decode(items[4]!, "HistoryHighlight.previewImageUrl"),
+    });
+  }
+}
+
+/** Wire record, codec id 198. */
+export class TopFrecentSiteInfo extends WireRecord {
+  static readonly recordName = "TopFrecentSiteInfo";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "url", type: _tString },
+    { name: "title", type: _tOptString },
+  ];
+
+  private readonly _url: string;
+  private readonly _title: string | null;
+
+  constructor(args: {
+    url: string;
+    title?: string | null;
+  }) {
+    super();
+    this._url = args.url;
+    this._title = args.title ?? null;
+  }
+
+  get url(): string {
+    return this._url;
+  }
+
+  get title(): string | null {
+    return this._title;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.url, "TopFrecentSiteInfo.url"),
+      _tOptString.encode(this.title, "TopFrecentSiteInfo.title"),
+    ];
+  }
+
+  static decode(list: unknown): TopFrecentSiteInfo {
+    const items = fieldList(list, 2, "TopFrecentSiteInfo");
+    return new TopFrecentSiteInfo({
+      url: _tString.decode(items[0]!, "TopFrecentSiteInfo.url"),
+      title: _tOptString.decode(items[1]!, "TopFrecentSiteInfo.title"),
+    });
+  }
+}
+
+/** Wire record, codec id 199. */
+export class HistoryMetadata extends WireRecord {
+  static readonly recordName = "HistoryMetadata";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "key", type: _tHistoryMetadataKey },
+    { name: "title", type: _tOptString },
+    { name: "createdAt", type: _tint },
+    { name: "updatedAt", type: _tint },
+    { name: "totalViewTime", type: _tint },
+    { name: "documentType", type: _tDocumentType },
+    { name: "previewImageUrl", type: _tOptString },
+  ];
+
+  private readonly _key: HistoryMetadataKey;
+  private readonly _title: string | null;
+  private readonly _createdAt: number;
+  private readonly _updatedAt: number;
+  private readonly _totalViewTime: number;
+  private readonly _documentType: DocumentType;
+  private readonly _previewImageUrl: string | null;
+
+  constructor(args: {
+    key: HistoryMetadataKey;
+    title?: string | null;
+    createdAt: number;
+    updatedAt: number;
+    totalViewTime: number;
+    documentType: DocumentType;
+    previewImageUrl?: string | null;
+  }) {
+    super();
+    this._key = args.key;
+    this._title = args.title ?? null;
+    this._createdAt = args.createdAt;
+    this._updatedAt = args.updatedAt;
+    this._totalViewTime = args.totalViewTime;
+    this._documentType = args.documentType;
+    this._previewImageUrl = args.previewImageUrl ?? null;
+  }
+
+  get key(): HistoryMetadataKey {
+    return this._key;
+  }
+
+  get title(): string | null {
+    return this._title;
+  }
+
+  get createdAt(): number {
+    return this._createdAt;
+  }
+
+  get updatedAt(): number {
+    return this._updatedAt;
+  }
+
+  get totalViewTime(): number {
+    return this._totalViewTime;
+  }
+
+  get documentType(): DocumentType {
+    return this._documentType;
+  }
+
+  get previewImageUrl(): string | null {
+    return this._previewImageUrl;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tHistoryMetadataKey.encode(this.key, "HistoryMetadata.key"),
+      _tOptString.encode(this.title, "HistoryMetadata.title"),
+      _tint.encode(this.createdAt, "HistoryMetadata.createdAt"),
+      _tint.encode(this.updatedAt, "HistoryMetadata.updatedAt"),
+      _tint.encode(this.totalViewTime, "HistoryMetadata.totalViewTime"),
+      _tDocumentType.encode(this.documentType, "HistoryMetadata.documentType"),
+      _tOptString.encode(this.previewImageUrl, "HistoryMetadata.previewImageUrl"),
+    ];
+  }
+
+  static decode(list: unknown): HistoryMetadata {
+    const items = fieldList(list, 7, "HistoryMetadata");
+    return new HistoryMetadata({
+      key: _tHistoryMetadataKey.decode(items[0]!, "HistoryMetadata.key"),
+      title: _tOptString.decode(items[1]!, "HistoryMetadata.title"),
+      createdAt: _tint.decode(items[2]!, "HistoryMetadata.createdAt"),
+      updatedAt: _tint.decode(items[3]!, "HistoryMetadata.updatedAt"),
+      totalViewTime: _tint.decode(items[4]!, "HistoryMetadata.totalViewTime"),
+      documentType: _tDocumentType.decode(items[5]!, "HistoryMetadata.documentType"),
+      previewImageUrl: _tOptString.decode(items[6]!, "HistoryMetadata.previewImageUrl"),
+    });
+  }
+}
+
+/** Wire record, codec id 200. */
+export class HistorySuggestion extends WireRecord {
+  static readonly recordName = "HistorySuggestion";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "url", type: _tString },
+    { name: "title", type: _tOptString },
+    { name: "score", type: _tint },
+  ];
+
+  private readonly _url: string;
+  private readonly _title: string | null;
+  private readonly _score: number;
+
+  constructor(args: {
+    url: string;
+    title?: string | null;
+    score: number;
+  }) {
+    super();
+    this._url = args.url;
+    this._title = args.title ?? null;
+    this._score = args.score;
+  }
+
+  get url(): string {
+    return this._url;
+  }
+
+  get title(): string | null {
+    return this._title;
+  }
+
+  get score(): number {
+    return this._score;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.url, "HistorySuggestion.url"),
+      _tOptString.encode(this.title, "HistorySuggestion.title"),
+      _tint.encode(this.score, "HistorySuggestion.score"),
+    ];
+  }
+
+  static decode(list: unknown): HistorySuggestion {
+    const items = fieldList(list, 3, "HistorySuggestion");
+    return new HistorySuggestion({
+      url: _tString.decode(items[0]!, "HistorySuggestion.url"),
+      title: _tOptString.decode(items[1]!, "HistorySuggestion.title"),
+      score: _tint.decode(items[2]!, "HistorySuggestion.score"),
+    });
+  }
+}
+
+/** Wire record, codec id 201. */
+export class PageObservation extends WireRecord {
+  static readonly recordName = "PageObservation";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "title", type: _tOptString },
+    { name: "previewImageUrl", type: _tOptString },
+  ];
+
+  private readonly _title: string | null;
+  private readonly _previewImageUrl: string | null;
+
+  constructor(args: {
+    title?: string | null;
+    previewImageUrl?: string | null;
+  } = {}) {
+    super();
+    this._title = args.title ?? null;
+    this._previewImageUrl = args.previewImageUrl ?? null;
+  }
+
+  get title(): string | null {
+    return this._title;
+  }
+
+  get previewImageUrl(): string | null {
+    return this._previewImageUrl;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tOptString.encode(this.title, "PageObservation.title"),
+      _tOptString.encode(this.previewImageUrl, "PageObservation.previewImageUrl"),
+    ];
+  }
+
+  static decode(list: unknown): PageObservation {
+    const items = fieldList(list, 2, "PageObservation");
+    return new PageObservation({
+      title: _tOptString.decode(items[0]!, "PageObservation.title"),
+      previewImageUrl: _tOptString.decode(items[1]!, "PageObservation.previewImageUrl"),
+    });
+  }
+}
+
+/**
+ * One entry of a tab's session history.
+ *
+ * Wire record, codec id 202.
+ */
+export class EngineHistoryItem extends WireRecord {
+  static readonly recordName = "EngineHistoryItem";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "url", type: _tString },
+    { name: "title", type: _tString },
+  ];
+
+  private readonly _url: string;
+  private readonly _title: string;
+
+  constructor(args: {
+    url: string;
+    title: string;
+  }) {
+    super();
+    this._url = args.url;
+    this._title = args.title;
+  }
+
+  get url(): string {
+    return this._url;
+  }
+
+  get title(): string {
+    return this._title;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.url, "EngineHistoryItem.url"),
+      _tString.encode(this.title, "EngineHistoryItem.title"),
+    ];
+  }
+
+  static decode(list: unknown): EngineHistoryItem {
+    const items = fieldList(list, 2, "EngineHistoryItem");
+    return new EngineHistoryItem({
+      url: _tString.decode(items[0]!, "EngineHistoryItem.url"),
+      title: _tString.decode(items[1]!, "EngineHistoryItem.title"),
+    });
+  }
+}
+
+/**
+ * A tab's session history; null items are kept and skipped by the reader.
+ *
+ * Wire record, codec id 203.
+ */
+export class EngineHistoryState extends WireRecord {
+  static readonly recordName = "EngineHistoryState";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "items", type: _tListOfOptEngineHistoryItem_ },
+    { name: "currentIndex", type: _tint },
+    { name: "canGoBack", type: _tbool },
+    { name: "canGoForward", type: _tbool },
+  ];
+
+  private readonly _items: readonly (EngineHistoryItem | null)[];
+  private readonly _currentIndex: number;
+  private readonly _canGoBack: boolean;
+  private readonly _canGoForward: boolean;
+
+  constructor(args: {
+    items: readonly (EngineHistoryItem | null)[];
+    currentIndex: number;
+    canGoBack: boolean;
+    canGoForward: boolean;
+  }) {
+    super();
+    this._items = args.items;
+    this._currentIndex = args.currentIndex;
+    this._canGoBack = args.canGoBack;
+    this._canGoForward = args.canGoForward;
+  }
+
+  get items(): readonly (EngineHistoryItem | null)[] {
+    return this._items;
+  }
+
+  get currentIndex(): number {
+    return this._currentIndex;
+  }
+
+  get canGoBack(): boolean {
+    return this._canGoBack;
+  }
+
+  get canGoForward(): boolean {
+    return this._canGoForward;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tListOfOptEngineHistoryItem_.encode(this.items, "EngineHistoryState.items"),
+      _tint.encode(this.currentIndex, "EngineHistoryState.currentIndex"),
+      _tbool.encode(this.canGoBack, "EngineHistoryState.canGoBack"),
+      _tbool.encode(this.canGoForward, "EngineHistoryState.canGoForward"),
+    ];
+  }
+
+  static decode(list: unknown): EngineHistoryState {
+    const items = fieldList(list, 4, "EngineHistoryState");
+    return new EngineHistoryState({
+      items: _tListOfOptEngineHistoryItem_.decode(items[0]!, "EngineHistoryState.items"),
+      currentIndex: _tint.decode(items[1]!, "EngineHistoryState.currentIndex"),
+      canGoBack: _tbool.decode(items[2]!, "EngineHistoryState.canGoBack"),
+      canGoForward: _tbool.decode(items[3]!, "EngineHistoryState.canGoForward"),
+    });
+  }
+}
+
+/** Wire record, codec id 204. */
+export class EngineReaderableState extends WireRecord {
+  static readonly recordName = "EngineReaderableState";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "readerable", type: _tbool },
+    { name: "active", type: _tbool },
+  ];
+
+  private readonly _readerable: boolean;
+  private readonly _active: boolean;
+
+  constructor(args: {
+    readerable: boolean;
+    active: boolean;
+  }) {
+    super();
+    this._readerable = args.readerable;
+    this._active = args.active;
+  }
+
+  get readerable(): boolean {
+    return this._readerable;
+  }
+
+  get active(): boolean {
+    return this._active;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tbool.encode(this.readerable, "EngineReaderableState.readerable"),
+      _tbool.encode(this.active, "EngineReaderableState.active"),
+    ];
+  }
+
+  static decode(list: unknown): EngineReaderableState {
+    const items = fieldList(list, 2, "EngineReaderableState");
+    return new EngineReaderableState({
+      readerable: _tbool.decode(items[0]!, "EngineReaderableState.readerable"),
+      active: _tbool.decode(items[1]!, "EngineReaderableState.active"),
+    });
+  }
+}
+
+/** Wire record, codec id 205. */
+export class SecurityInfoState extends WireRecord {
+  static readonly recordName = "SecurityInfoState";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "secure", type: _tbool },
+    { name: "host", type: _tString },
+    { name: "issuer", type: _tString },
+  ];
+
+  private readonly _secure: boolean;
+  private readonly _host: string;
+  private readonly _issuer: string;
+
+  constructor(args: {
+    secure: boolean;
+    host: string;
+    issuer: string;
+  }) {
+    super();
+    this._secure = args.secure;
+    this._host = args.host;
+    this._issuer = args.issuer;
+  }
+
+  get secure(): boolean {
+    return this._secure;
+  }
+
+  get host(): string {
+    return this._host;
+  }
+
+  get issuer(): string {
+    return this._issuer;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tbool.encode(this.secure, "SecurityInfoState.secure"),
+      _tString.encode(this.host, "SecurityInfoState.host"),
+      _tString.encode(this.issuer, "SecurityInfoState.issuer"),
+    ];
+  }
+
+  static decode(list: unknown): SecurityInfoState {
+    const items = fieldList(list, 3, "SecurityInfoState");
+    return new SecurityInfoState({
+      secure: _tbool.decode(items[0]!, "SecurityInfoState.secure"),
+      host: _tString.decode(items[1]!, "SecurityInfoState.host"),
+      issuer: _tString.decode(items[2]!, "SecurityInfoState.issuer"),
+    });
+  }
+}
+
+/**
+ * A tab's content state; its id names the tab.
+ *
+ * Wire record, codec id 206.
+ */
+export class TabContentState extends WireRecord {
+  static readonly recordName = "TabContentState";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "id", type: _tString },
+    { name: "parentId", type: _tOptString },
+    { name: "contextId", type: _tOptString },
+    { name: "url", type: _tString },
+    { name: "title", type: _tString },
+    { name: "progress", type: _tint },
+    { name: "isPrivate", type: _tbool },
+    { name: "isFullScreen", type: _tbool },
+    { name: "isLoading", type: _tbool },
+    { name: "showToolbarAsExpanded", type: _tbool },
+  ];
+
+  private readonly _id: string;
+  private readonly _parentId: string | null;
+  private readonly _contextId: string | null;
+  private readonly _url: string;
+  private readonly _title: string;
+  private readonly _progress: number;
+  private readonly _isPrivate: boolean;
+  private readonly _isFullScreen: boolean;
+  private readonly _isLoading: boolean;
+  private readonly _showToolbarAsExpanded: boolean;
+
+  constructor(args: {
+    id: string;
+    parentId?: string | null;
+    contextId?: string | null;
+    url: string;
+    title: string;
+    progress: number;
+    isPrivate: boolean;
+    isFullScreen: boolean;
+    isLoading: boolean;
+    showToolbarAsExpanded: boolean;
+  }) {
+    super();
+    this._id = args.id;
+    this._parentId = args.parentId ?? null;
+    this._contextId = args.contextId ?? null;
+    this._url = args.url;
+    this._title = args.title;
+    this._progress = args.progress;
+    this._isPrivate = args.isPrivate;
+    this._isFullScreen = args.isFullScreen;
+    this._isLoading = args.isLoading;
+    this._showToolbarAsExpanded = args.showToolbarAsExpanded;
+  }
+
+  get id(): string {
+    return this._id;
+  }
+
+  get parentId(): string | null {
+    return this._parentId;
+  }
+
+  get contextId(): string | null {
+    return this._contextId;
+  }
+
+  get url(): string {
+    return this._url;
+  }
+
+  /** May be empty. */
+  get title(): string {
+    return this._title;
+  }
+
+  /** Per cent, 0 to 100. */
+  get progress(): number {
+    return this._progress;
+  }
+
+  get isPrivate(): boolean {
+    return this._isPrivate;
+  }
+
+  get isFullScreen(): boolean {
+    return this._isFullScreen;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get showToolbarAsExpanded(): boolean {
+    return this._showToolbarAsExpanded;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.id, "TabContentState.id"),
+      _tOptString.encode(this.parentId, "TabContentState.parentId"),
+      _tOptString.encode(this.contextId, "TabContentState.contextId"),
+      _tString.encode(this.url, "TabContentState.url"),
+      _tString.encode(this.title, "TabContentState.title"),
+      _tint.encode(this.progress, "TabContentState.progress"),
+      _tbool.encode(this.isPrivate, "TabContentState.isPrivate"),
+      _tbool.encode(this.isFullScreen, "TabContentState.isFullScreen"),
+      _tbool.encode(this.isLoading, "TabContentState.isLoading"),
+      _tbool.encode(this.showToolbarAsExpanded, "TabContentState.showToolbarAsExpanded"),
+    ];
+  }
+
+  static decode(list: unknown): TabContentState {
+    const items = fieldList(list, 10, "TabContentState");
+    return new TabContentState({
+      id: _tString.decode(items[0]!, "TabContentState.id"),
+      parentId: _tOptString.decode(items[1]!, "TabContentState.parentId"),
+      contextId: _tOptString.decode(items[2]!, "TabContentState.contextId"),
+      url: _tString.decode(items[3]!, "TabContentState.url"),
+      title: _tString.decode(items[4]!, "TabContentState.title"),
+      progress: _tint.decode(items[5]!, "TabContentState.progress"),
+      isPrivate: _tbool.decode(items[6]!, "TabContentState.isPrivate"),
+      isFullScreen: _tbool.decode(items[7]!, "TabContentState.isFullScreen"),
+      isLoading: _tbool.decode(items[8]!, "TabContentState.isLoading"),
+      showToolbarAsExpanded: _tbool.decode(items[9]!, "TabContentState.showToolbarAsExpanded"),
+    });
+  }
+}
+
+/**
+ * A find-in-page result.
+ *
+ * Wire record, codec id 207.
+ */
+export class EngineFindResultState extends WireRecord {
+  static readonly recordName = "EngineFindResultState";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "activeMatchOrdinal", type: _tint },
+    { name: "numberOfMatches", type: _tint },
+    { name: "isDoneCounting", type: _tbool },
+  ];
+
+  private readonly _activeMatchOrdinal: number;
+  private readonly _numberOfMatches: number;
+  private readonly _isDoneCounting: boolean;
+
+  constructor(args: {
+    activeMatchOrdinal: number;
+    numberOfMatches: number;
+    isDoneCounting: boolean;
+  }) {
+    super();
+    this._activeMatchOrdinal = args.activeMatchOrdinal;
+    this._numberOfMatches = args.numberOfMatches;
+    this._isDoneCounting = args.isDoneCounting;
+  }
+
+  /** Zero-based position of the highlighted match. */
+  get activeMatchOrdinal(): number {
+    return this._activeMatchOrdinal;
+  }
+
+  get numberOfMatches(): number {
+    return this._numberOfMatches;
+  }
+
+  get isDoneCounting(): boolean {
+    return this._isDoneCounting;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tint.encode(this.activeMatchOrdinal, "EngineFindResultState.activeMatchOrdinal"),
+      _tint.encode(this.numberOfMatches, "EngineFindResultState.numberOfMatches"),
+      _tbool.encode(this.isDoneCounting, "EngineFindResultState.isDoneCounting"),
+    ];
+  }
+
+  static decode(list: unknown): EngineFindResultState {
+    const items = fieldList(list, 3, "EngineFindResultState");
+    return new EngineFindResultState({
+      activeMatchOrdinal: _tint.decode(items[0]!, "EngineFindResultState.activeMatchOrdinal"),
+      numberOfMatches: _tint.decode(items[1]!, "EngineFindResultState.numberOfMatches"),
+      isDoneCounting: _tbool.decode(items[2]!, "EngineFindResultState.isDoneCounting"),
+    });
+  }
+}
+
+/**
+ * An entry that the application adds to the engine's text-selection menu.
+ *
+ * Wire record, codec id 208.
+ */
+export class CustomSelectionAction extends WireRecord {
+  static readonly recordName = "CustomSelectionAction";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "id", type: _tString },
+    { name: "title", type: _tString },
+    { name: "pattern", type: _tOptSelectionPattern },
+  ];
+
+  private readonly _id: string;
+  private readonly _title: string;
+  private readonly _pattern: SelectionPattern | null;
+
+  constructor(args: {
+    id: string;
+    title: string;
+    pattern?: SelectionPattern | null;
+  }) {
+    super();
+    this._id = args.id;
+    this._title = args.title;
+    this._pattern = args.pattern ?? null;
+  }
+
+  /** Reported back when the user picks the entry. */
+  get id(): string {
+    return this._id;
+  }
+
+  get title(): string {
+    return this._title;
+  }
+
+  /** The kind of text the entry is for; null on general entries. */
+  get pattern(): SelectionPattern | null {
+    return this._pattern;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.id, "CustomSelectionAction.id"),
+      _tString.encode(this.title, "CustomSelectionAction.title"),
+      _tOptSelectionPattern.encode(this.pattern, "CustomSelectionAction.pattern"),
+    ];
+  }
+
+  static decode(list: unknown): CustomSelectionAction {
+    const items = fieldList(list, 3, "CustomSelectionAction");
+    return new CustomSelectionAction({
+      id: _tString.decode(items[0]!, "CustomSelectionAction.id"),
+      title: _tString.decode(items[1]!, "CustomSelectionAction.title"),
+      pattern: _tOptSelectionPattern.decode(items[2]!, "CustomSelectionAction.pattern"),
+    });
+  }
+}
+
+/**
+ * The state of an add-on's toolbar action.
+ *
+ * Wire record, codec id 209.
+ */
+export class WebExtensionData extends WireRecord {
+  static readonly recordName = "WebExtensionData";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "extensionId", type: _tString },
+    { name: "title", type: _tOptString },
+    { name: "enabled", type: _tOptbool },
+    { name: "badgeText", type: _tOptString },
+    { name: "badgeTextColor", type: _tOptint },
+    { name: "badgeBackgroundColor", type: _tOptint },
+  ];
+
+  private readonly _extensionId: string;
+  private readonly _title: string | null;
+  private readonly _enabled: boolean | null;
+  private readonly _badgeText: string | null;
+  private readonly _badgeTextColor: number | null;
+  private readonly _badgeBackgroundColor: number | null;
+
+  constructor(args: {
+    extensionId: string;
+    title?: string | null;
+    enabled?: boolean | null;
+    badgeText?: string | null;
+    badgeTextColor?: number | null;
+    badgeBackgroundColor?: number | null;
+  }) {
+    super();
+    this._extensionId = args.extensionId;
+    this._title = args.title ?? null;
+    this._enabled = args.enabled ?? null;
+    this._badgeText = args.badgeText ?? null;
+    this._badgeTextColor = args.badgeTextColor ?? null;
+    this._badgeBackgroundColor = args.badgeBackgroundColor ?? null;
+  }
+
+  get extensionId(): string {
+    return this._extensionId;
+  }
+
+  get title(): string | null {
+    return this._title;
+  }
+
+  /** null leaves the last known value. */
+  get enabled(): boolean | null {
+    return this._enabled;
+  }
+
+  get badgeText(): string | null {
+    return this._badgeText;
+  }
+
+  /** 32-bit ARGB. */
+  get badgeTextColor(): number | null {
+    return this._badgeTextColor;
+  }
+
+  /** 32-bit ARGB. */
+  get badgeBackgroundColor(): number | null {
+    return this._badgeBackgroundColor;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.extensionId, "WebExtensionData.extensionId"),
+      _tOptString.encode(this.title, "WebExtensionData.title"),
+      _tOptbool.encode(this.enabled, "WebExtensionData.enabled"),
+      _tOptString.encode(this.badgeText, "WebExtensionData.badgeText"),
+      _tOptint.encode(this.badgeTextColor, "WebExtensionData.badgeTextColor"),
+      _tOptint.encode(this.badgeBackgroundColor, "WebExtensionData.badgeBackgroundColor"),
+    ];
+  }
+
+  static decode(list: unknown): WebExtensionData {
+    const items = fieldList(list, 6, "WebExtensionData");
+    return new WebExtensionData({
+      extensionId: _tString.decode(items[0]!, "WebExtensionData.extensionId"),
+      title: _tOptString.decode(items[1]!, "WebExtensionData.title"),
+      enabled: _tOptbool.decode(items[2]!, "WebExtensionData.enabled"),
+      badgeText: _tOptString.decode(items[3]!, "WebExtensionData.badgeText"),
+      badgeTextColor: _tOptint.decode(items[4]!, "WebExtensionData.badgeTextColor"),
+      badgeBackgroundColor: _tOptint.decode(items[5]!, "WebExtensionData.badgeBackgroundColor"),
+    });
+  }
+}
+
+/**
+ * An add-on known to the engine.
+ *
+ * Wire record, codec id 210.
+ */
+export class AddonInfo extends WireRecord {
+  static readonly recordName = "AddonInfo";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "id", type: _tString },
+    { name: "displayName", type: _tString },
+    { name: "summary", type: _tOptString },
+    { name: "description", type: _tString },
+    { name: "downloadUrl", type: _tString },
+    { name: "version", type: _tString },
+    { name: "installedVersion", type: _tOptString },
+    { name: "translatedPermissions", type: _tListOfString_ },
+    { name: "translatedRequiredDataCollectionPermissions", type: _tListOfString_ },
+    { name: "authorName", type: _tOptString },
+    { name: "authorUrl", type: _tOptString },
+    { name: "homepageUrl", type: _tString },
+    { name: "detailUrl", type: _tString },
+    { name: "ratingUrl", type: _tString },
+    { name: "ratingAverage", type: _tOptdouble },
+    { name: "ratingReviews", type: _tOptint },
+    { name: "createdAt", type: _tString },
+    { name: "updatedAt", type: _tString },
+    { name: "icon", type: _tOptUint8List },
+    { name: "isInstalled", type: _tbool },
+    { name: "isEnabled", type: _tbool },
+    { name: "isSupported", type: _tbool },
+    { name: "isAllowedInPrivateBrowsing", type: _tbool },
+    { name: "isAutoUpdateEnabled", type: _tbool },
+    { name: "isLocalFileInstalled", type: _tbool },
+    { name: "optionsPageUrl", type: _tOptString },
+    { name: "openOptionsPageInTab", type: _tbool },
+    { name: "disabledReason", type: _tOptAddonDisabledReason },
+    { name: "incognito", type: _tAddonIncognito },
+  ];
+
+  private readonly _id: string;
+  private readonly _displayName: string;
+  private readonly _summary: string | null;
+  private readonly _description: string;
+  private readonly _downloadUrl: string;
+  private readonly _version: string;
+  private readonly _installedVersion: string | null;
+  private readonly _translatedPermissions: readonly string[];
+  private readonly _translatedRequiredDataCollectionPermissions: readonly string[];
+  private readonly _authorName: string | null;
+  private readonly _authorUrl: string | null;
+  private readonly _homepageUrl: string;
+  private readonly _detailUrl: string;
+  private readonly _ratingUrl: string;
+  private readonly _ratingAverage: number | null;
+  private readonly _ratingReviews: number | null;
+  private readonly _createdAt: string;
+  private readonly _updatedAt: string;
+  private readonly _icon: Uint8Array | null;
+  private readonly _isInstalled: boolean;
+  private readonly _isEnabled: boolean;
+  private readonly _isSupported: boolean;
+  private readonly _isAllowedInPrivateBrowsing: boolean;
+  private readonly _isAutoUpdateEnabled: boolean;
+  private readonly _isLocalFileInstalled: boolean;
+  private readonly _optionsPageUrl: string | null;
+  private readonly _openOptionsPageInTab: boolean;
+  private readonly _disabledReason: AddonDisabledReason | null;
+  private readonly _incognito: AddonIncognito;
+
+  constructor(args: {
+    id: string;
+    displayName: string;
+    summary?: string | null;
+    description: string;
+    downloadUrl: string;
+    version: string;
+    installedVersion?: string | null;
+    translatedPermissions: readonly string[];
+    translatedRequiredDataCollectionPermissions: readonly string[];
+    authorName?: string | null;
+    authorUrl?: string | null;
+    homepageUrl: string;
+    detailUrl: string;
+    ratingUrl: string;
+    ratingAverage?: number | null;
+    ratingReviews?: number | null;
+    createdAt: string;
+    updatedAt: string;
+    icon?: Uint8Array | null;
+    isInstalled: boolean;
+    isEnabled: boolean;
+    isSupported: boolean;
+    isAllowedInPrivateBrowsing: boolean;
+    isAutoUpdateEnabled: boolean;
+    isLocalFileInstalled: boolean;
+    optionsPageUrl?: string | null;
+    openOptionsPageInTab: boolean;
+    disabledReason?: AddonDisabledReason | null;
+    incognito: AddonIncognito;
+  }) {
+    super();
+    this._id = args.id;
+    this._displayName = args.displayName;
+    this._summary = args.summary ?? null;
+    this._description = args.description;
+    this._downloadUrl = args.downloadUrl;
+    this._version = args.version;
+    this._installedVersion = args.installedVersion ?? null;
+    this._translatedPermissions = args.translatedPermissions;
+    this._translatedRequiredDataCollectionPermissions = args.translatedRequiredDataCollectionPermissions;
+    this._authorName = args.authorName ?? null;
+    this._authorUrl = args.authorUrl ?? null;
+    this._homepageUrl = args.homepageUrl;
+    this._detailUrl = args.detailUrl;
+    this._ratingUrl = args.ratingUrl;
+    this._ratingAverage = args.ratingAverage ?? null;
+    this._ratingReviews = args.ratingReviews ?? null;
+    this._createdAt = args.createdAt;
+    this._updatedAt = args.updatedAt;
+    this._icon = args.icon ?? null;
+    this._isInstalled = args.isInstalled;
+    this._isEnabled = args.isEnabled;
+    this._isSupported = args.isSupported;
+    this._isAllowedInPrivateBrowsing = args.isAllowedInPrivateBrowsing;
+    this._isAutoUpdateEnabled = args.isAutoUpdateEnabled;
+    this._isLocalFileInstalled = args.isLocalFileInstalled;
+    this._optionsPageUrl = args.optionsPageUrl ?? null;
+    this._openOptionsPageInTab = args.openOptionsPageInTab;
+    this._disabledReason = args.disabledReason ?? null;
+    this._incognito = args.incognito;
+  }
+
+  get id(): string {
+    return this._id;
+  }
+
+  get displayName(): string {
+    return this._displayName;
+  }
+
+  get summary(): string | null {
+    return this._summary;
+  }
+
+  get description(): string {
+    return this._description;
+  }
+
+  get downloadUrl(): string {
+    return this._downloadUrl;
+  }
+
+  get version(): string {
+    return this._version;
+  }
+
+  get installedVersion(): string | null {
+    return this._installedVersion;
+  }
+
+  get translatedPermissions(): readonly string[] {
+    return this._translatedPermissions;
+  }
+
+  get translatedRequiredDataCollectionPermissions(): readonly string[] {
+    return this._translatedRequiredDataCollectionPermissions;
+  }
+
+  get authorName(): string | null {
+    return this._authorName;
+  }
+
+  get authorUrl(): string | null {
+    return this._authorUrl;
+  }
+
+  get homepageUrl(): string {
+    return this._homepageUrl;
+  }
+
+  get detailUrl(): string {
+    return this._detailUrl;
+  }
+
+  get ratingUrl(): string {
+    return this._ratingUrl;
+  }
+
+  get ratingAverage(): number | null {
+    return this._ratingAverage;
+  }
+
+  get ratingReviews(): number | null {
+    return this._ratingReviews;
+  }
+
+  get createdAt(): string {
+    return this._createdAt;
+  }
+
+  get updatedAt(): string {
+    return this._updatedAt;
+  }
+
+  /** The encoded icon image. */
+  get icon(): Uint8Array | null {
+    return this._icon;
+  }
+
+  get isInstalled(): boolean {
+    return this._isInstalled;
+  }
+
+  get isEnabled(): boolean {
+    return this._isEnabled;
+  }
+
+  get isSupported(): boolean {
+    return this._isSupported;
+  }
+
+  get isAllowedInPrivateBrowsing(): boolean {
+    return this._isAllowedInPrivateBrowsing;
+  }
+
+  get isAutoUpdateEnabled(): boolean {
+    return this._isAutoUpdateEnabled;
+  }
+
+  get isLocalFileInstalled(): boolean {
+    return this._isLocalFileInstalled;
+  }
+
+  get optionsPageUrl(): string | null {
+    return this._optionsPageUrl;
+  }
+
+  get openOptionsPageInTab(): boolean {
+    return this._openOptionsPageInTab;
+  }
+
+  get disabledReason(): AddonDisabledReason | null {
+    return this._disabledReason;
+  }
+
+  get incognito(): AddonIncognito {
+    return this._incognito;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.id, "AddonInfo.id"),
+      _tString.encode(this.displayName, "AddonInfo.displayName"),
+      _tOptString.encode(this.summary, "AddonInfo.summary"),
+      _tString.encode(this.description, "AddonInfo.description"),
+      _tString.encode(this.downloadUrl, "AddonInfo.downloadUrl"),
+      _tString.encode(this.version, "AddonInfo.version"),
+      _tOptString.encode(this.installedVersion, "AddonInfo.installedVersion"),
+      _tListOfString_.encode(this.translatedPermissions, "AddonInfo.translatedPermissions"),
+      _tListOfString_.encode(this.translatedRequiredDataCollectionPermissions, "AddonInfo.translatedRequiredDataCollectionPermissions"),
+      _tOptString.encode(this.authorName, "AddonInfo.authorName"),
+      _tOptString.encode(this.authorUrl, "AddonInfo.authorUrl"),
+      _tString.encode(this.homepageUrl, "AddonInfo.homepageUrl"),
+      _tString.encode(this.detailUrl, "AddonInfo.detailUrl"),
+      _tString.encode(this.ratingUrl, "AddonInfo.ratingUrl"),
+      _tOptdouble.encode(this.ratingAverage, "AddonInfo.ratingAverage"),
+      _tOptint.encode(this.ratingReviews, "AddonInfo.ratingReviews"),
+      _tString.encode(this.createdAt, "AddonInfo.createdAt"),
+      _tString.encode(this.updatedAt, "AddonInfo.updatedAt"),
+      _tOptUint8List.encode(this.icon, "AddonInfo.icon"),
+      _tbool.encode(this.isInstalled, "AddonInfo.isInstalled"),
+      _tbool.encode(this.isEnabled, "AddonInfo.isEnabled"),
+      _tbool.encode(this.isSupported, "AddonInfo.isSupported"),
+      _tbool.encode(this.isAllowedInPrivateBrowsing, "AddonInfo.isAllowedInPrivateBrowsing"),
+      _tbool.encode(this.isAutoUpdateEnabled, "AddonInfo.isAutoUpdateEnabled"),
+      _tbool.encode(this.isLocalFileInstalled, "AddonInfo.isLocalFileInstalled"),
+      _tOptString.encode(this.optionsPageUrl, "AddonInfo.optionsPageUrl"),
+      _tbool.encode(this.openOptionsPageInTab, "AddonInfo.openOptionsPageInTab"),
+      _tOptAddonDisabledReason.encode(this.disabledReason, "AddonInfo.disabledReason"),
+      _tAddonIncognito.encode(this.incognito, "AddonInfo.incognito"),
+    ];
+  }
+
+  static decode(list: unknown): AddonInfo {
+    const items = fieldList(list, 29, "AddonInfo");
+    return new AddonInfo({
+      id: _tString.decode(items[0]!, "AddonInfo.id"),
+      displayName: _tString.decode(items[1]!, "AddonInfo.displayName"),
+      summary: _tOptString.decode(items[2]!, "AddonInfo.summary"),
+      description: _tString.decode(items[3]!, "AddonInfo.description"),
+      downloadUrl: _tString.decode(items[4]!, "AddonInfo.downloadUrl"),
+      version: _tString.decode(items[5]!, "AddonInfo.version"),
+      installedVersion: _tOptString.decode(items[6]!, "AddonInfo.installedVersion"),
+      translatedPermissions: _tListOfString_.decode(items[7]!, "AddonInfo.translatedPermissions"),
+      translatedRequiredDataCollectionPermissions: _tListOfString_.decode(items[8]!, "AddonInfo.translatedRequiredDataCollectionPermissions"),
+      authorName: _tOptString.decode(items[9]!, "AddonInfo.authorName"),
+      authorUrl: _tOptString.decode(items[10]!, "AddonInfo.authorUrl"),
+      homepageUrl: _tString.decode(items[11]!, "AddonInfo.homepageUrl"),
+      detailUrl: _tString.decode(items[12]!, "AddonInfo.detailUrl"),
+      ratingUrl: _tString.decode(items[13]!, "AddonInfo.ratingUrl"),
+      ratingAverage: _tOptdouble.decode(items[14]!, "AddonInfo.ratingAverage"),
+      ratingReviews: _tOptint.decode(items[15]!, "AddonInfo.ratingReviews"),
+      createdAt: _tString.decode(items[16]!, "AddonInfo.createdAt"),
+      updatedAt: _tString.decode(items[17]!, "AddonInfo.updatedAt"),
+      icon: _tOptUint8List.decode(items[18]!, "AddonInfo.icon"),
+      isInstalled: _tbool.decode(items[19]!, "AddonInfo.isInstalled"),
+      isEnabled: _tbool.decode(items[20]!, "AddonInfo.isEnabled"),
+      isSupported: _tbool.decode(items[21]!, "AddonInfo.isSupported"),
+      isAllowedInPrivateBrowsing: _tbool.decode(items[22]!, "AddonInfo.isAllowedInPrivateBrowsing"),
+      isAutoUpdateEnabled: _tbool.decode(items[23]!, "AddonInfo.isAutoUpdateEnabled"),
+      isLocalFileInstalled: _tbool.decode(items[24]!, "AddonInfo.isLocalFileInstalled"),
+      optionsPageUrl: _tOptString.decode(items[25]!, "AddonInfo.optionsPageUrl"),
+      openOptionsPageInTab: _tbool.decode(items[26]!, "AddonInfo.openOptionsPageInTab"),
+      disabledReason: _tOptAddonDisabledReason.decode(items[27]!, "AddonInfo.disabledReason"),
+      incognito: _tAddonIncognito.decode(items[28]!, "AddonInfo.incognito"),
+    });
+  }
+}
+
+/**
+ * A screenshot of a store listing.
+ *
+ * Wire record, codec id 211.
+ */
+export class AddonListingPreview extends WireRecord {
+  static readonly recordName = "AddonListingPreview";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "imageUrl", type: _tString },
+    { name: "thumbnailUrl", type: _tOptString },
+    { name: "caption", type: _tOptString },
+  ];
+
+  private readonly _imageUrl: string;
+  private readonly _thumbnailUrl: string | null;
+  private readonly _caption: string | null;
+
+  constructor(args: {
+    imageUrl: string;
+    thumbnailUrl?: string | null;
+    caption?: string | null;
+  }) {
+    super();
+    this._imageUrl = args.imageUrl;
+    this._thumbnailUrl = args.thumbnailUrl ?? null;
+    this._caption = args.caption ?? null;
+  }
+
+  get imageUrl(): string {
+    return this._imageUrl;
+  }
+
+  get thumbnailUrl(): string | null {
+    return this._thumbnailUrl;
+  }
+
+  get caption(): string | null {
+    return this._caption;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.imageUrl, "AddonListingPreview.imageUrl"),
+      _tOptString.encode(this.thumbnailUrl, "AddonListingPreview.thumbnailUrl"),
+      _tOptString.encode(this.caption, "AddonListingPreview.caption"),
+    ];
+  }
+
+  static decode(list: unknown): AddonListingPreview {
+    const items = fieldList(list, 3, "AddonListingPreview");
+    return new AddonListingPreview({
+      imageUrl: _tString.decode(items[0]!, "AddonListingPreview.imageUrl"),
+      thumbnailUrl: _tOptString.decode(items[1]!, "AddonListingPreview.thumbnailUrl"),
+      caption: _tOptString.decode(items[2]!, "AddonListingPreview.caption"),
+    });
+  }
+}
+
+/**
+ * An add-on's listing in the store.
+ *
+ * Wire record, codec id 212.
+ */
+export class AddonListing extends WireRecord {
+  static readonly recordName = "AddonListing";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "id", type: _tString },
+    { name: "name", type: _tString },
+    { name: "summary", type: _tOptString },
+    { name: "description", type: _tOptString },
+    { name: "iconUrl", type: _tOptString },
+    { name: "latestVersion", type: _tString },
+    { name: "downloadUrl", type: _tString },
+    { name: "ratingAverage", type: _tOptdouble },
+    { name: "ratingReviews", type: _tOptint },
+    { name: "authorName", type: _tOptString },
+    { name: "authorUrl", type: _tOptString },
+    { name: "homepageUrl", type: _tOptString },
+    { name: "detailUrl", type: _tString },
+    { name: "ratingUrl", type: _tOptString },
+    { name: "averageDailyUsers", type: _tOptint },
+    { name: "promoted", type: _tAddonStorePromoted },
+    { name: "previews", type: _tListOfAddonListingPreview_ },
+    { name: "permissions", type: _tListOfString_ },
+    { name: "hostPermissions", type: _tListOfString_ },
+    { name: "optionalPermissions", type: _tListOfString_ },
+    { name: "dataCollectionPermissions", type: _tListOfString_ },
+    { name: "fileSize", type: _tOptint },
+    { name: "lastUpdated", type: _tOptString },
+    { name: "licenseName", type: _tOptString },
+    { name: "licenseUrl", type: _tOptString },
+    { name: "supportUrl", type: _tOptString },
+    { name: "supportEmail", type: _tOptString },
+    { name: "categories", type: _tListOfString_ },
+    { name: "hasPrivacyPolicy", type: _tbool },
+    { name: "slug", type: _tOptString },
+  ];
+
+  private readonly _id: string;
+  private readonly _name: string;
+  private readonly _summary: string | null;
+  private readonly _description: string | null;
+  private readonly _iconUrl: string | null;
+  private readonly _latestVersion: string;
+  private readonly _downloadUrl: string;
+  private readonly _ratingAverage: number | null;
+  private readonly _ratingReviews: number | null;
+  private readonly _authorName: string | null;
+  private readonly _authorUrl: string | null;
+  private readonly _homepageUrl: string | null;
+  private readonly _detailUrl: string;
+  private readonly _ratingUrl: string | null;
+  private readonly _averageDailyUsers: number | null;
+  private readonly _promoted: AddonStorePromoted;
+  private readonly _previews: readonly AddonListingPreview[];
+  private readonly _permissions: readonly string[];
+  private readonly _hostPermissions: readonly string[];
+  private readonly _optionalPermissions: readonly string[];
+  private readonly _dataCollectionPermissions: readonly string[];
+  private readonly _fileSize: number | null;
+  private readonly _lastUpdated: string | null;
+  private readonly _licenseName: string | null;
+  private readonly _licenseUrl: string | null;
+  private readonly _supportUrl: string | null;
+  private readonly _supportEmail: string | null;
+  private readonly _categories: readonly string[];
+  private readonly _hasPrivacyPolicy: boolean;
+  private readonly _slug: string | null;
+
+  constructor(args: {
+    id: string;
+    name: string;
+    summary?: string | null;
+    description?: string | null;
+    iconUrl?: string | null;
+    latestVersion: string;
+    downloadUrl: string;
+    ratingAverage?: number | null;
+    ratingReviews?: number | null;
+    authorName?: string | null;
+    authorUrl?: string | null;
+    homepageUrl?: string | null;
+    detailUrl: string;
+    ratingUrl?: string | null;
+    averageDailyUsers?: number | null;
+    promoted: AddonStorePromoted;
+    previews: readonly AddonListingPreview[];
+    permissions: readonly string[];
+    hostPermissions: readonly string[];
+    optionalPermissions: readonly string[];
+    dataCollectionPermissions: readonly string[];
+    fileSize?: number | null;
+    lastUpdated?: string | null;
+    licenseName?: string | null;
+    licenseUrl?: string | null;
+    supportUrl?: string | null;
+    supportEmail?: string | null;
+    categories: readonly string[];
+    hasPrivacyPolicy: boolean;
+    slug?: string | null;
+  }) {
+    super();
+    this._id = args.id;
+    this._name = args.name;
+    this._summary = args.summary ?? null;
+    this._description = args.description ?? null;
+    this._iconUrl = args.iconUrl ?? null;
+    this._latestVersion = args.latestVersion;
+    this._downloadUrl = args.downloadUrl;
+    this._ratingAverage = args.ratingAverage ?? null;
+    this._ratingReviews = args.ratingReviews ?? null;
+    this._authorName = args.authorName ?? null;
+    this._authorUrl = args.authorUrl ?? null;
+    this._homepageUrl = args.homepageUrl ?? null;
+    this._detailUrl = args.detailUrl;
+    this._ratingUrl = args.ratingUrl ?? null;
+    this._averageDailyUsers = args.averageDailyUsers ?? null;
+    this._promoted = args.promoted;
+    this._previews = args.previews;
+    this._permissions = args.permissions;
+    this._hostPermissions = args.hostPermissions;
+    this._optionalPermissions = args.optionalPermissions;
+    this._dataCollectionPermissions = args.dataCollectionPermissions;
+    this._fileSize = args.fileSize ?? null;
+    this._lastUpdated = args.lastUpdated ?? null;
+    this._licenseName = args.licenseName ?? null;
+    this._licenseUrl = args.licenseUrl ?? null;
+    this._supportUrl = args.supportUrl ?? null;
+    this._supportEmail = args.supportEmail ?? null;
+    this._categories = args.categories;
+    this._hasPrivacyPolicy = args.hasPrivacyPolicy;
+    this._slug = args.slug ?? null;
+  }
+
+  get id(): string {
+    return this._id;
+  }
+
+  get name(): string {
+    return this._name;
+  }
+
+  get summary(): string | null {
+    return this._summary;
+  }
+
+  get description(): string | null {
+    return this._description;
+  }
+
+  get iconUrl(): string | null {
+    return this._iconUrl;
+  }
+
+  get latestVersion(): string {
+    return this._latestVersion;
+  }
+
+  get downloadUrl(): string {
+    return this._downloadUrl;
+  }
+
+  get ratingAverage(): number | null {
+    return this._ratingAverage;
+  }
+
+  get ratingReviews(): number | null {
+    return this._ratingReviews;
+  }
+
+  get authorName(): string | null {
+    return this._authorName;
+  }
+
+  get authorUrl(): string | null {
+    return this._authorUrl;
+  }
+
+  get homepageUrl(): string | null {
+    return this._homepageUrl;
+  }
+
+  get detailUrl(): string {
+    return this._detailUrl;
+  }
+
+  get ratingUrl(): string | null {
+    return this._ratingUrl;
+  }
+
+  get averageDailyUsers(): number | null {
+    return this._averageDailyUsers;
+  }
+
+  get promoted(): AddonStorePromoted {
+    return this._promoted;
+  }
+
+  get previews(): readonly AddonListingPreview[] {
+    return this._previews;
+  }
+
+  get permissions(): readonly string[] {
+    return this._permissions;
+  }
+
+  get hostPermissions(): readonly string[] {
+    return this._hostPermissions;
+  }
+
+  get optionalPermissions(): readonly string[] {
+    return this._optionalPermissions;
+  }
+
+  get dataCollectionPermissions(): readonly string[] {
+    return this._dataCollectionPermissions;
+  }
+
+  /** Package size in bytes. */
+  get fileSize(): number | null {
+    return this._fileSize;
+  }
+
+  get lastUpdated(): string | null {
+    return this._lastUpdated;
+  }
+
+  get licenseName(): string | null {
+    return this._licenseName;
+  }
+
+  get licenseUrl(): string | null {
+    return this._licenseUrl;
+  }
+
+  get supportUrl(): string | null {
+    return this._supportUrl;
+  }
+
+  get supportEmail(): string | null {
+    return this._supportEmail;
+  }
+
+  get categories(): readonly string[] {
+    return this._categories;
+  }
+
+  get hasPrivacyPolicy(): boolean {
+    return this._hasPrivacyPolicy;
+  }
+
+  get slug(): string | null {
+    return this._slug;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.id, "AddonListing.id"),
+      _tString.encode(this.name, "AddonListing.name"),
+      _tOptString.encode(this.summary, "AddonListing.summary"),
+      _tOptString.encode(this.description, "AddonListing.description"),
+      _tOptString.encode(this.iconUrl, "AddonListing.iconUrl"),
+      _tString.encode(this.latestVersion, "AddonListing.latestVersion"),
+      _tString.encode(this.downloadUrl, "AddonListing.downloadUrl"),
+      _tOptdouble.encode(this.ratingAverage, "AddonListing.ratingAverage"),
+      _tOptint.encode(this.ratingReviews, "AddonListing.ratingReviews"),
+      _tOptString.encode(this.authorName, "AddonListing.authorName"),
+      _tOptString.encode(this.authorUrl, "AddonListing.authorUrl"),
+      _tOptString.encode(this.homepageUrl, "AddonListing.homepageUrl"),
+      _tString.encode(this.detailUrl, "AddonListing.detailUrl"),
+      _tOptString.encode(this.ratingUrl, "AddonListing.ratingUrl"),
+      _tOptint.encode(this.averageDailyUsers, "AddonListing.averageDailyUsers"),
+      _tAddonStorePromoted.encode(this.promoted, "AddonListing.promoted"),
+      _tListOfAddonListingPreview_.encode(this.previews, "AddonListing.previews"),
+      _tListOfString_.encode(this.permissions, "AddonListing.permissions"),
+      _tListOfString_.encode(this.hostPermissions, "AddonListing.hostPermissions"),
+      _tListOfString_.encode(this.optionalPermissions, "AddonListing.optionalPermissions"),
+      _tListOfString_.encode(this.dataCollectionPermissions, "AddonListing.dataCollectionPermissions"),
+      _tOptint.encode(this.fileSize, "AddonListing.fileSize"),
+      _tOptString.encode(this.lastUpdated, "AddonListing.lastUpdated"),
+      _tOptString.encode(this.licenseName, "AddonListing.licenseName"),
+      _tOptString.encode(this.licenseUrl, "AddonListing.licenseUrl"),
+      _tOptString.encode(this.supportUrl, "AddonListing.supportUrl"),
+      _tOptString.encode(this.supportEmail, "AddonListing.supportEmail"),
+      _tListOfString_.encode(this.categories, "AddonListing.categories"),
+      _tbool.encode(this.hasPrivacyPolicy, "AddonListing.hasPrivacyPolicy"),
+      _tOptString.encode(this.slug, "AddonListing.slug"),
+    ];
+  }
+
+  static decode(list: unknown): AddonListing {
+    const items = fieldList(list, 30, "AddonListing");
+    return new AddonListing({
+      id: _tString.decode(items[0]!, "AddonListing.id"),
+      name: _tString.decode(items[1]!, "AddonListing.name"),
+      summary: _tOptString.decode(items[2]!, "AddonListing.summary"),
+      description: _tOptString.decode(items[3]!, "AddonListing.description"),
+      iconUrl: _tOptString.decode(items[4]!, "AddonListing.iconUrl"),
+      latestVersion: _tString.decode(items[5]!, "AddonListing.latestVersion"),
+      downloadUrl: _tString.decode(items[6]!, "AddonListing.downloadUrl"),
+      ratingAverage: _tOptdouble.decode(items[7]!, "AddonListing.ratingAverage"),
+      ratingReviews: _tOptint.decode(items[8]!, "AddonListing.ratingReviews"),
+      authorName: _tOptString.decode(items[9]!, "AddonListing.authorName"),
+      authorUrl: _tOptString.decode(items[10]!, "AddonListing.authorUrl"),
+      homepageUrl: _tOptString.decode(items[11]!, "AddonListing.homepageUrl"),
+      detailUrl: _tString.decode(items[12]!, "AddonListing.detailUrl"),
+      ratingUrl: _tOptString.decode(items[13]!, "AddonListing.ratingUrl"),
+      averageDailyUsers: _tOptint.decode(items[14]!, "AddonListing.averageDailyUsers"),
+      promoted: _tAddonStorePromoted.decode(items[15]!, "AddonListing.promoted"),
+      previews: _tListOfAddonListingPreview_.decode(items[16]!, "AddonListing.previews"),
+      permissions: _tListOfString_.decode(items[17]!, "AddonListing.permissions"),
+      hostPermissions: _tListOfString_.decode(items[18]!, "AddonListing.hostPermissions"),
+      optionalPermissions: _tListOfString_.decode(items[19]!, "AddonListing.optionalPermissions"),
+      dataCollectionPermissions: _tListOfString_.decode(items[20]!, "AddonListing.dataCollectionPermissions"),
+      fileSize: _tOptint.decode(items[21]!, "AddonListing.fileSize"),
+      lastUpdated: _tOptString.decode(items[22]!, "AddonListing.lastUpdated"),
+      licenseName: _tOptString.decode(items[23]!, "AddonListing.licenseName"),
+      licenseUrl: _tOptString.decode(items[24]!, "AddonListing.licenseUrl"),
+      supportUrl: _tOptString.decode(items[25]!, "AddonListing.supportUrl"),
+      supportEmail: _tOptString.decode(items[26]!, "AddonListing.supportEmail"),
+      categories: _tListOfString_.decode(items[27]!, "AddonListing.categories"),
+      hasPrivacyPolicy: _tbool.decode(items[28]!, "AddonListing.hasPrivacyPolicy"),
+      slug: _tOptString.decode(items[29]!, "AddonListing.slug"),
+    });
+  }
+}
+
+/**
+ * What the store says about an add-on.
+ *
+ * Wire record, codec id 213.
+ */
+export class AddonStoreInfo extends WireRecord {
+  static readonly recordName = "AddonStoreInfo";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "latestVersion", type: _tString },
+    { name: "latestXpiUrl", type: _tString },
+    { name: "ratingAverage", type: _tOptdouble },
+    { name: "ratingReviews", type: _tOptint },
+    { name: "summary", type: _tOptString },
+    { name: "description", type: _tOptString },
+    { name: "homepageUrl", type: _tOptString },
+    { name: "detailUrl", type: _tOptString },
+    { name: "ratingUrl", type: _tOptString },
+    { name: "authorName", type: _tOptString },
+    { name: "authorUrl", type: _tOptString },
+  ];
+
+  private readonly _latestVersion: string;
+  private readonly _latestXpiUrl: string;
+  private readonly _ratingAverage: number | null;
+  private readonly _ratingReviews: number | null;
+  private readonly _summary: string | null;
+  private readonly _description: string | null;
+  private readonly _homepageUrl: string | null;
+  private readonly _detailUrl: string | null;
+  private readonly _ratingUrl: string | null;
+  private readonly _authorName: string | null;
+  private readonly _authorUrl: string | null;
+
+  constructor(args: {
+    latestVersion: string;
+    latestXpiUrl: string;
+    ratingAverage?: number | null;
+    ratingReviews?: number | null;
+    summary?: string | null;
+    description?: string | null;
+    homepageUrl?: string | null;
+    detailUrl?: string | null;
+    ratingUrl?: string | null;
+    authorName?: string | null;
+    authorUrl?: string | null;
+  }) {
+    super();
+    this._latestVersion = args.latestVersion;
+    this._latestXpiUrl = args.latestXpiUrl;
+    this._ratingAverage = args.ratingAverage ?? null;
+    this._ratingReviews = args.ratingReviews ?? null;
+    this._summary = args.summary ?? null;
+    this._description = args.description ?? null;
+    this._homepageUrl = args.homepageUrl ?? null;
+    this._detailUrl = args.detailUrl ?? null;
+    this._ratingUrl = args.ratingUrl ?? null;
+    this._authorName = args.authorName ?? null;
+    this._authorUrl = args.authorUrl ?? null;
+  }
+
+  get latestVersion(): string {
+    return this._latestVersion;
+  }
+
+  get latestXpiUrl(): string {
+    return this._latestXpiUrl;
+  }
+
+  get ratingAverage(): number | null {
+    return this._ratingAverage;
+  }
+
+  get ratingReviews(): number | null {
+    return this._ratingReviews;
+  }
+
+  get summary(): string | null {
+    return this._summary;
+  }
+
+  get description(): string | null {
+    return this._description;
+  }
+
+  get homepageUrl(): string | null {
+    return this._homepageUrl;
+  }
+
+  get detailUrl(): string | null {
+    return this._detailUrl;
+  }
+
+  get ratingUrl(): string | null {
+    return this._ratingUrl;
+  }
+
+  get authorName(): string | null {
+    return this._authorName;
+  }
+
+  get authorUrl(): string | null {
+    return this._authorUrl;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.latestVersion, "AddonStoreInfo.latestVersion"),
+      _tString.encode(this.latestXpiUrl, "AddonStoreInfo.latestXpiUrl"),
+      _tOptdouble.encode(this.ratingAverage, "AddonStoreInfo.ratingAverage"),
+      _tOptint.encode(this.ratingReviews, "AddonStoreInfo.ratingReviews"),
+      _tOptString.encode(this.summary, "AddonStoreInfo.summary"),
+      _tOptString.encode(this.description, "AddonStoreInfo.description"),
+      _tOptString.encode(this.homepageUrl, "AddonStoreInfo.homepageUrl"),
+      _tOptString.encode(this.detailUrl, "AddonStoreInfo.detailUrl"),
+      _tOptString.encode(this.ratingUrl, "AddonStoreInfo.ratingUrl"),
+      _tOptString.encode(this.authorName, "AddonStoreInfo.authorName"),
+      _tOptString.encode(this.authorUrl, "AddonStoreInfo.authorUrl"),
+    ];
+  }
+
+  static decode(list: unknown): AddonStoreInfo {
+    const items = fieldList(list, 11, "AddonStoreInfo");
+    return new AddonStoreInfo({
+      latestVersion: _tString.decode(items[0]!, "AddonStoreInfo.latestVersion"),
+      latestXpiUrl: _tString.decode(items[1]!, "AddonStoreInfo.latestXpiUrl"),
+      ratingAverage: _tOptdouble.decode(items[2]!, "AddonStoreInfo.ratingAverage"),
+      ratingReviews: _tOptint.decode(items[3]!, "AddonStoreInfo.ratingReviews"),
+      summary: _tOptString.decode(items[4]!, "AddonStoreInfo.summary"),
+      description: _tOptString.decode(items[5]!, "AddonStoreInfo.description"),
+      homepageUrl: _tOptString.decode(items[6]!, "AddonStoreInfo.homepageUrl"),
+      detailUrl: _tOptString.decode(items[7]!, "AddonStoreInfo.detailUrl"),
+      ratingUrl: _tOptString.decode(items[8]!, "AddonStoreInfo.ratingUrl"),
+      authorName: _tOptString.decode(items[9]!, "AddonStoreInfo.authorName"),
+      authorUrl: _tOptString.decode(items[10]!, "AddonStoreInfo.authorUrl"),
+    });
+  }
+}
+
+/**
+ * The last update attempt of an add-on.
+ *
+ * Wire record, codec id 214.
+ */
+export class AddonUpdateAttemptInfo extends WireRecord {
+  static readonly recordName = "AddonUpdateAttemptInfo";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "addonId", type: _tString },
+    { name: "dateMillisecondsSinceEpoch", type: _tint },
+    { name: "status", type: _tOptAddonUpdateStatus },
+    { name: "message", type: _tOptString },
+  ];
+
+  private readonly _addonId: string;
+  private readonly _dateMillisecondsSinceEpoch: number;
+  private readonly _status: AddonUpdateStatus | null;
+  private readonly _message: string | null;
+
+  constructor(args: {
+    addonId: string;
+    dateMillisecondsSinceEpoch: number;
+    status?: AddonUpdateStatus | null;
+    message?: string | null;
+  }) {
+    super();
+    this._addonId = args.addonId;
+    this._dateMillisecondsSinceEpoch = args.dateMillisecondsSinceEpoch;
+    this._status = args.status ?? null;
+    this._message = args.message ?? null;
+  }
+
+  get addonId(): string {
+    return this._addonId;
+  }
+
+  get dateMillisecondsSinceEpoch(): number {
+    return this._dateMillisecondsSinceEpoch;
+  }
+
+  /** null when none is recorded. */
+  get status(): AddonUpdateStatus | null {
+    return this._status;
+  }
+
+  get message(): string | null {
+    return this._message;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.addonId, "AddonUpdateAttemptInfo.addonId"),
+      _tint.encode(this.dateMillisecondsSinceEpoch, "AddonUpdateAttemptInfo.dateMillisecondsSinceEpoch"),
+      _tOptAddonUpdateStatus.encode(this.status, "AddonUpdateAttemptInfo.status"),
+      _tOptString.encode(this.message, "AddonUpdateAttemptInfo.message"),
+    ];
+  }
+
+  static decode(list: unknown): AddonUpdateAttemptInfo {
+    const items = fieldList(list, 4, "AddonUpdateAttemptInfo");
+    return new AddonUpdateAttemptInfo({
+      addonId: _tString.decode(items[0]!, "AddonUpdateAttemptInfo.addonId"),
+      dateMillisecondsSinceEpoch: _tint.decode(items[1]!, "AddonUpdateAttemptInfo.dateMillisecondsSinceEpoch"),
+      status: _tOptAddonUpdateStatus.decode(items[2]!, "AddonUpdateAttemptInfo.status"),
+      message: _tOptString.decode(items[3]!, "AddonUpdateAttemptInfo.message"),
+    });
+  }
+}
+
+/**
+ * A link or other element.
+ *
+ * Wire record, codec id 221.
+ */
+export class UnknownHitResult extends HitResult {
+  static readonly recordName = "UnknownHitResult";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "src", type: _tString },
+    { name: "linkText", type: _tOptString },
+  ];
+
+  private readonly _src: string;
+  private readonly _linkText: string | null;
+
+  constructor(args: {
+    src: string;
+    linkText?: string | null;
+  }) {
+    super();
+    this._src = args.src;
+    this._linkText = args.linkText ?? null;
+  }
+
+  get src(): string {
+    return this._src;
+  }
+
+  get linkText(): string | null {
+    return this._linkText;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.src, "UnknownHitResult.src"),
+      _tOptString.encode(this.linkText, "UnknownHitResult.linkText"),
+    ];
+  }
+
+  static decode(list: unknown): UnknownHitResult {
+    const items = fieldList(list, 2, "UnknownHitResult");
+    return new UnknownHitResult({
+      src: _tString.decode(items[0]!, "UnknownHitResult.src"),
+      linkText: _tOptString.decode(items[1]!, "UnknownHitResult.linkText"),
+    });
+  }
+}
+
+/**
+ * An image.
+ *
+ * Wire record, codec id 222.
+ */
+export class ImageHitResult extends HitResult {
+  static readonly recordName = "ImageHitResult";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "src", type: _tString },
+    { name: "title", type: _tOptString },
+  ];
+
+  private readonly _src: string;
+  private readonly _title: string | null;
+
+  constructor(args: {
+    src: string;
+    title?: string | null;
+  }) {
+    super();
+    this._src = args.src;
+    this._title = args.title ?? null;
+  }
+
+  get src(): string {
+    return this._src;
+  }
+
+  get title(): string | null {
+    return this._title;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.src, "ImageHitResult.src"),
+      _tOptString.encode(this.title, "ImageHitResult.title"),
+    ];
+  }
+
+  static decode(list: unknown): ImageHitResult {
+    const items = fieldList(list, 2, "ImageHitResult");
+    return new ImageHitResult({
+      src: _tString.decode(items[0]!, "ImageHitResult.src"),
+      title: _tOptString.decode(items[1]!, "ImageHitResult.title"),
+    });
+  }
+}
+
+/**
+ * A video.
+ *
+ * Wire record, codec id 223.
+ */
+export class VideoHitResult extends HitResult {
+  static readonly recordName = "VideoHitResult";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "src", type: _tString },
+    { name: "title", type: _tOptString },
+  ];
+
+  private readonly _src: string;
+  private readonly _title: string | null;
+
+  constructor(args: {
+    src: string;
+    title?: string | null;
+  }) {
+    super();
+    this._src = args.src;
+    this._title = args.title ?? null;
+  }
+
+  get src(): string {
+    return this._src;
+  }
+
+  get title(): string | null {
+    return this._title;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.src, "VideoHitResult.src"),
+      _tOptString.encode(this.title, "VideoHitResult.title"),
+    ];
+  }
+
+  static decode(list: unknown): VideoHitResult {
+    const items = fieldList(list, 2, "VideoHitResult");
+    return new VideoHitResult({
+      src: _tString.decode(items[0]!, "VideoHitResult.src"),
+      title: _tOptString.decode(items[1]!, "VideoHitResult.title"),
+    });
+  }
+}
+
+/**
+ * An audio element.
+ *
+ * Wire record, codec id 224.
+ */
+export class AudioHitResult extends HitResult {
+  static readonly recordName = "AudioHitResult";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "src", type: _tString },
+    { name: "title", type: _tOptString },
+  ];
+
+  private readonly _src: string;
+  private readonly _title: string | null;
+
+  constructor(args: {
+    src: string;
+    title?: string | null;
+  }) {
+    super();
+    this._src = args.src;
+    this._title = args.title ?? null;
+  }
+
+  get src(): string {
+    return this._src;
+  }
+
+  get title(): string | null {
+    return this._title;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.src, "AudioHitResult.src"),
+      _tOptString.encode(this.title, "AudioHitResult.title"),
+    ];
+  }
+
+  static decode(list: unknown): AudioHitResult {
+    const items = fieldList(list, 2, "AudioHitResult");
+    return new AudioHitResult({
+      src: _tString.decode(items[0]!, "AudioHitResult.src"),
+      title: _tOptString.decode(items[1]!, "AudioHitResult.title"),
+    });
+  }
+}
+
+/**
+ * An image inside a link: src the image, uri the link.
+ *
+ * Wire record, codec id 225.
+ */
+export class ImageSrcHitResult extends HitResult {
+  static readonly recordName = "ImageSrcHitResult";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "src", type: _tString },
+    { name: "uri", type: _tString },
+  ];
+
+  private readonly _src: string;
+  private readonly _uri: string;
+
+  constructor(args: {
+    src: string;
+    uri: string;
+  }) {
+    super();
+    this._src = args.src;
+    this._uri = args.uri;
+  }
+
+  get src(): string {
+    return this._src;
+  }
+
+  get uri(): string {
+    return this._uri;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.src, "ImageSrcHitResult.src"),
+      _tString.encode(this.uri, "ImageSrcHitResult.uri"),
+    ];
+  }
+
+  static decode(list: unknown): ImageSrcHitResult {
+    const items = fieldList(list, 2, "ImageSrcHitResult");
+    return new ImageSrcHitResult({
+      src: _tString.decode(items[0]!, "ImageSrcHitResult.src"),
+      uri: _tString.decode(items[1]!, "ImageSrcHitResult.uri"),
+    });
+  }
+}
+
+/**
+ * A phone number link.
+ *
+ * Wire record, codec id 226.
+ */
+export class PhoneHitResult extends HitResult {
+  static readonly recordName = "PhoneHitResult";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "src", type: _tString },
+  ];
+
+  private readonly _src: string;
+
+  constructor(args: {
+    src: string;
+  }) {
+    super();
+    this._src = args.src;
+  }
+
+  get src(): string {
+    return this._src;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.src, "PhoneHitResult.src"),
+    ];
+  }
+
+  static decode(list: unknown): PhoneHitResult {
+    const items = fieldList(list, 1, "PhoneHitResult");
+    return new PhoneHitResult({
+      src: _tString.decode(items[0]!, "PhoneHitResult.src"),
+    });
+  }
+}
+
+/**
+ * An e-mail link.
+ *
+ * Wire record, codec id 227.
+ */
+export class EmailHitResult extends HitResult {
+  static readonly recordName = "EmailHitResult";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "src", type: _tString },
+  ];
+
+  private readonly _src: string;
+
+  constructor(args: {
+    src: string;
+  }) {
+    super();
+    this._src = args.src;
+  }
+
+  get src(): string {
+    return this._src;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.src, "EmailHitResult.src"),
+    ];
+  }
+
+  static decode(list: unknown): EmailHitResult {
+    const items = fieldList(list, 1, "EmailHitResult");
+    return new EmailHitResult({
+      src: _tString.decode(items[0]!, "EmailHitResult.src"),
+    });
+  }
+}
+
+/**
+ * A geographic location link.
+ *
+ * Wire record, codec id 228.
+ */
+export class GeoHitResult extends HitResult {
+  static readonly recordName = "GeoHitResult";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "src", type: _tString },
+  ];
+
+  private readonly _src: string;
+
+  constructor(args: {
+    src: string;
+  }) {
+    super();
+    this._src = args.src;
+  }
+
+  get src(): string {
+    return this._src;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.src, "GeoHitResult.src"),
+    ];
+  }
+
+  static decode(list: unknown): GeoHitResult {
+    const items = fieldList(list, 1, "GeoHitResult");
+    return new GeoHitResult({
+      src: _tString.decode(items[0]!, "GeoHitResult.src"),
+    });
+  }
+}
+
 /** The codec of the gecko channel file. */
 export class _ChannelCodec extends ChannelFileCodec {
   static override readonly instance = new _ChannelCodec();
@@ -637,7 +4611,58 @@ export class _ChannelCodec extends ChannelFileCodec {
         [171, AppLinkDecision],
         [172, PushDistributorStatus],
       ],
-      records: [],
+      records: [
+        [173, TranslationOptions],
+        [174, TranslationLanguage],
+        [175, TranslationDetectedLanguages],
+        [176, TranslationPair],
+        [177, TranslationEngineStateData],
+        [178, TabTranslationStateData],
+        [179, ReaderState],
+        [180, AddTabParams],
+        [181, LastMediaAccessState],
+        [182, HistoryMetadataKey],
+        [183, PackageCategoryValue],
+        [184, ExternalPackage],
+        [185, LoadUrlFlagsValue],
+        [186, SourceValue],
+        [187, EngineTabState],
+        [188, RecoverableTab],
+        [189, IconRequest],
+        [190, ResourceSize],
+        [191, Resource],
+        [192, IconResult],
+        [193, CookiePartitionKey],
+        [194, Cookie],
+        [195, VisitInfo],
+        [196, HistoryHighlightWeights],
+        [197, HistoryHighlight],
+        [198, TopFrecentSiteInfo],
+        [199, HistoryMetadata],
+        [200, HistorySuggestion],
+        [201, PageObservation],
+        [202, EngineHistoryItem],
+        [203, EngineHistoryState],
+        [204, EngineReaderableState],
+        [205, SecurityInfoState],
+        [206, TabContentState],
+        [207, EngineFindResultState],
+        [208, CustomSelectionAction],
+        [209, WebExtensionData],
+        [210, AddonInfo],
+        [211, AddonListingPreview],
+        [212, AddonListing],
+        [213, AddonStoreInfo],
+        [214, AddonUpdateAttemptInfo],
+        [221, UnknownHitResult],
+        [222, ImageHitResult],
+        [223, VideoHitResult],
+        [224, AudioHitResult],
+        [225, ImageSrcHitResult],
+        [226, PhoneHitResult],
+        [227, EmailHitResult],
+        [228, GeoHitResult],
+      ],
       overflow: {
         maxId: 22,
         records: [],

@@ -4,9 +4,11 @@ import { ReadBuffer } from "./buffers";
 import type { ChannelValue } from "./channel_value";
 import { FormatError, InvalidArgumentError } from "./errors";
 import { StandardMessageCodec } from "./standard_message_codec";
+import { _ChannelCodec as SampleCodec } from "../../tool/fixtures/generated/sample";
 
 const standard = StandardMessageCodec.instance;
 const gecko = _ChannelCodec.instance;
+const sample = SampleCodec.instance;
 
 function le64(value: bigint): number[] {
   const bytes = new Uint8Array(8);
@@ -111,7 +113,6 @@ describe("failures", () => {
     ["kind 15", [15]],
     ["kind 20", [20]],
     ["kind 128", [128]],
-    ["an unknown id above 128", [200, 0]],
     ["a short integer", [4, 1, 2]],
     ["a short text", [7, 5, 97]],
     ["a text size larger than the message", [7, 255, 255, 255, 255, 127]],
@@ -123,6 +124,13 @@ describe("failures", () => {
     ["nesting deeper than the bound", nested(600)],
   ])("%s fails with Message corrupted", (_label, bytes) => {
     const read = () => gecko.decodeMessage(new Uint8Array(bytes));
+    expect(read).toThrow(FormatError);
+    expect(read).toThrow("Message corrupted");
+  });
+
+  it("fails with Message corrupted on an id above 128 that the channel file does not use", () => {
+    // Every id of the engine file is taken once all its records exist; the fixture file ends at 160.
+    const read = () => sample.decodeMessage(new Uint8Array([200, 0]));
     expect(read).toThrow(FormatError);
     expect(read).toThrow("Message corrupted");
   });

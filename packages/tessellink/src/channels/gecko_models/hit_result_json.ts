@@ -1,0 +1,89 @@
+// The JSON form of a long-press hit result: {"type": <record name>, "data": <field list>}. It
+// travels as the route parameter "hit-result", so reading is strict: the type must name one of the
+// eight records exactly and the field list goes through that record's own decode; nothing else in
+// the text is looked at.
+import { FormatError } from "../../codec/errors";
+import { describe } from "../../codec/standard_message_codec";
+import {
+  AudioHitResult,
+  EmailHitResult,
+  GeoHitResult,
+  type HitResult,
+  ImageHitResult,
+  ImageSrcHitResult,
+  PhoneHitResult,
+  UnknownHitResult,
+  VideoHitResult,
+} from "../gecko";
+
+/** A "type" or "data" member that is missing or of the wrong kind. */
+export class StateError extends Error {
+  override readonly name = "StateError";
+}
+
+/** The object of the JSON form. */
+export interface HitResultJsonObject {
+  readonly type: string;
+  readonly data: readonly (string | null)[];
+}
+
+type HitResultClass = (abstract new (...args: never[]) => HitResult) & {
+  readonly recordName: string;
+  decode(list: unknown): HitResult;
+};
+
+const kinds: ReadonlyMap<string, HitResultClass> = new Map(
+  (
+    [
+      UnknownHitResult,
+      ImageHitResult,
+      VideoHitResult,
+      AudioHitResult,
+      ImageSrcHitResult,
+      PhoneHitResult,
+      EmailHitResult,
+      GeoHitResult,
+    ] as const
+  ).map((cls): [string, HitResultClass] => [cls.recordName, cls]),
+);
+
+function kindOf(hitResult: HitResult): HitResultClass {
+  for (const cls of kinds.values()) if (hitResult instanceof cls) return cls;
+  throw new TypeError(`Not a hit result: ${describe(hitResult)}`);
+}
+
+/** Turns a hit result into the object of its JSON form and back. */
+export const HitResultConverter = {
+  encode(hitResult: HitResult): HitResultJsonObject {
+    return { type: kindOf(hitResult).recordName, data: hitResult._toList() as (string | null)[] };
+  },
+
+  decode(json: unknown): HitResult {
+    if (typeof json !== "object" || json === null || Array.isArray(json)) {
+      throw new TypeError(`Hit result: expected a JSON object, got ${describe(json)}`);
+    }
+    const type = Object.hasOwn(json, "type") ? (json as { type: unknown }).type : undefined;
+    const data = Object.hasOwn(json, "data") ? (json as { data: unknown }).data : undefined;
+    if (typeof type !== "string" || !Array.isArray(data)) throw new StateError("Pattern matching error");
+    const cls = kinds.get(type);
+    if (!cls) throw new FormatError(`Unknown HitResult type: ${type}`);
+    return cls.decode(data);
+  },
+} as const;
+
+/** The JSON text of a hit result, as the route parameter "hit-result" carries it. */
+export const HitResultJson = {
+  toJson(hitResult: HitResult): string {
+    return JSON.stringify(HitResultConverter.encode(hitResult));
+  },
+
+  fromJson(text: string): HitResult {
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch (error) {
+      throw new FormatError(`Hit result: not JSON (${(error as Error).message})`);
+    }
+    return HitResultConverter.decode(json);
+  },
+} as const;
