@@ -1,0 +1,197 @@
+// Turns free text typed into a search box into an FTS5 MATCH expression or a LIKE pattern.
+//
+// Free text cannot go to MATCH unchanged: FTS5 has its own syntax, keywords and quoting. The text
+// is split into words (barewords), and the words into one expression that tries the longest
+// combinations first. The result is always bound as a statement parameter, never spliced into SQL.
+//
+// A builder serves one input: `tokenize` sets its token list once. Tokenizing twice, or asking for
+// the tokens or the query before tokenizing, is a programming error and throws.
+import {
+  type Bareword,
+  EnclosedBareword,
+  JoinedBareword,
+  SimpleBareword,
+  escapeDoubleQuotes,
+} from "./entities/bareword";
+
+/** A quoted phrase (group 1) or a run of characters other than the space (group 2). */
+const wordPattern = /"([^"]+)"|([^ ]+)/g;
+
+/** FTS5's bareword: non-ASCII characters, ASCII letters, digits, the underscore and U+001A only. */
+// eslint-disable-next-line no-control-regex -- FTS5 defines its barewords by these code points.
+const ftsBarewordPattern = /^([^\x00-\x7F]|[\w]|[\d]|[_]|[\x1A])+$/;
+
+const reservedWords: ReadonlySet<string> = new Set(["AND", "OR", "NOT"]);
+
+/** The phrase lengths at which the builders switch strategy (see `buildQuery`). */
+const allSubsetsBelow = 5;
+const leadingRunsUpTo = 8;
+
+class TokenList {
+  #tokens: readonly Bareword[] | undefined;
+
+  constructor(private readonly owner: string) {}
+
+  set(tokens: readonly Bareword[]): void {
+    if (this.#tokens !== undefined) throw new Error(`${this.owner} has already been tokenized`);
+    this.#tokens = Object.freeze([...tokens]);
+  }
+
+  get(): readonly Bareword[] {
+    if (this.#tokens === undefined) throw new Error(`${this.owner} has not been tokenized yet`);
+    return this.#tokens;
+  }
+}
+
+export class FtsQueryBuilder {
+  readonly #tokens = new TokenList(this.constructor.name);
+
+  /** The words of the input, reserved and short words dropped, at most `maxTokens` of them. */
+  get tokens(): readonly Bareword[] {
+    return this.#tokens.get();
+  }
+
+  get hasTokens(): boolean {
+    return this.tokens.length > 0;
+  }
+
+  tokenize(input: string, minLength: number, maxTokens: number): void {
+    const words: Bareword[] = [];
+    for (const match of input.matchAll(wordPattern)) {
+      if (!(words.length < maxTokens)) break;
+      const quoted = match[1];
+      const unquoted = match[2] ?? "";
+      let word: Bareword;
+      if (quoted !== undefined) word = EnclosedBareword.of(quoted);
+      else if (ftsBarewordPattern.test(unquoted)) word = new SimpleBareword(unquoted);
+      else word = EnclosedBareword.of(unquoted);
+      if (reservedWords.has(word.value.toUpperCase())) continue;
+      if (word.value.length < minLength) continue;
+      words.push(word);
+    }
+    this.#tokens.set(words);
+  }
+}
+
+/** A MATCH expression of the phrases, each as prefix queries: `word*` or `NEAR(a* b*)`. */
+export class PrefixQueryBuilder extends FtsQueryBuilder {
+  build(): string {
+    return buildQuery(this.tokens, (phrase) => {
+      const words = phrase.map((word) => `${word.toString()}*`);
+      return words.length === 1 ? words[0]! : `NEAR(${words.join(" ")})`;
+    });
+  }
+}
+
+/** A MATCH expression of the phrases, each the implicit AND of its words, for trigram tables. */
+export class TrigramQueryBuilder extends FtsQueryBuilder {
+  build(): string {
+    return buildQuery(this.tokens, (phrase) => phrase.map((word) => word.toString()).join(" "));
+  }
+}
+
+/**
+ * The phrases to try, longest first, formatted and joined with " OR ":
+ * - fewer than 5 words: every non-empty subset (word i belongs to subset k when bit i of k is set);
+ * - 5 to 8 words: the leading runs of n down to 2 words, then each word alone;
+ * - more than 8 words: one phrase of all words.
+ * A phrase of three or more simple words is followed by the same words as one quoted phrase.
+ */
+function buildQuery(
+  tokens: readonly Bareword[],
+  formatPhrase: (phrase: readonly Bareword[]) => string,
+): string {
+  const n = tokens.length;
+  const phrases: (readonly Bareword[])[] = [];
+  if (n < allSubsetsBelow) {
+    for (let k = 1; k < 1 << n; k++) phrases.push(tokens.filter((_, i) => (k & (1 << i)) !== 0));
+  } else if (n <= leadingRunsUpTo) {
+    for (let length = n; length >= 2; length--) phrases.push(tokens.slice(0, length));
+    for (const word of tokens) phrases.push([word]);
+  } else {
+    phrases.push(tokens);
+  }
+
+  const expanded: (readonly Bareword[])[] = [];
+  for (const phrase of phrases) {
+    expanded.push(phrase);
+    if (phrase.length >= 3 && phrase.every((word) => word instanceof SimpleBareword)) {
+      expanded.push([new EnclosedBareword(phrase.map((word) => word.toString()).join(" "))]);
+    }
+  }
+
+  // Stable sort by length, then reversed: longer phrases first and, among phrases of one length,
+  // the one generated later first.
+  const ordered = expanded
+    .map((phrase, index) => ({ phrase, index }))
+    .sort((a, b) => a.phrase.length - b.phrase.length || a.index - b.index)
+    .reverse();
+
+  const texts = new Set<string>();
+  for (const { phrase } of ordered) texts.add(formatPhrase(phrase));
+  return [...texts].join(" OR ");
+}
+
+/**
+ * Splits text into words the way a command line does: quoted phrases or runs without spaces. From
+ * the second word on, a word of one character is joined to the word before it. Reserved words stay
+ * and there is no length limit; at most 5 words are kept.
+ */
+export class UnixTokenizer {
+  static readonly maxTokens = 5;
+  readonly #tokens = new TokenList(this.constructor.name);
+
+  get tokens(): readonly Bareword[] {
+    return this.#tokens.get();
+  }
+
+  get hasTokens(): boolean {
+    return this.tokens.length > 0;
+  }
+
+  tokenize(input: string): void {
+    const words: Bareword[] = [];
+    for (const match of input.matchAll(wordPattern)) {
+      if (words.length >= UnixTokenizer.maxTokens) break;
+      const quoted = match[1];
+      const word =
+        quoted !== undefined
+          ? EnclosedBareword.of(quoted)
+          : new SimpleBareword(escapeDoubleQuotes(match[2] ?? ""));
+      if (word.value === "") continue;
+      const previous = words.at(-1);
+      words.push(
+        previous !== undefined && word.value.length < 2 ? new JoinedBareword(word.value, previous) : word,
+      );
+    }
+    this.#tokens.set(words);
+  }
+}
+
+/** A LIKE pattern: "%", the words' text forms joined by "%", and a final "%". */
+export class UnixLikeQueryBuilder extends UnixTokenizer {
+  build(): string {
+    return `%${this.tokens.map((word) => word.toString()).join("%")}%`;
+  }
+}
+
+/** The query building of the databases whose full-text tables use FTS5's trigram tokenizer. */
+export const TrigramQueryBuilderMixin = {
+  /** Trigrams need words of three characters; the first 5 words count. */
+  minTokenLength: 3,
+  maxTokens: 5,
+
+  /** The MATCH expression for the input, or the empty text when no word is left. */
+  buildFtsQuery(input: string): string {
+    const builder = new TrigramQueryBuilder();
+    builder.tokenize(input, TrigramQueryBuilderMixin.minTokenLength, TrigramQueryBuilderMixin.maxTokens);
+    return builder.hasTokens ? builder.build() : "";
+  },
+
+  /** The LIKE pattern for the input, or the empty text when it holds no word. */
+  buildLikeQuery(input: string): string {
+    const builder = new UnixLikeQueryBuilder();
+    builder.tokenize(input);
+    return builder.hasTokens ? builder.build() : "";
+  },
+} as const;
