@@ -1,0 +1,105 @@
+// The full-text query of five typed words against the single-phrase query of the same words, on a
+// 10,000-row FTS5 trigram table: the OR of longest-first alternatives should cost at most 5 times
+// the plain phrase.
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { compare, figure, time } from "../../../../../../bench/lib";
+import { Database } from "../../../../core/database";
+import { TrigramQueryBuilderMixin } from "../fts_tokenizer";
+
+const rowCount = 10_000;
+// A fixed-seed generator, so every run searches the same table.
+let seed = 0x2545f491;
+function random(): number {
+  seed ^= seed << 13;
+  seed ^= seed >>> 17;
+  seed ^= seed << 5;
+  return (seed >>> 0) / 0x1_0000_0000;
+}
+
+// English words, from the names and aliases of the icon set's metadata, most frequent first; rows
+// draw them with Zipf's law, as words of page titles and texts are: a few common, most rare.
+const require = createRequire(import.meta.url);
+const meta = JSON.parse(readFileSync(require.resolve("@mdi/svg/meta.json"), "utf8")) as {
+  name: string;
+  aliases: string[];
+}[];
+const counts = new Map<string, number>();
+for (const icon of meta) {
+  for (const part of [icon.name, ...icon.aliases].join("-").split("-")) {
+    if (/^[a-z]{3,}$/.test(part)) counts.set(part, (counts.get(part) ?? 0) + 1);
+  }
+}
+const vocabulary = [...counts].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1)).map(([text]) => text);
+const harmonic = vocabulary.reduce((sum, _, rank) => sum + 1 / (rank + 1), 0);
+const cumulative: number[] = [];
+vocabulary.reduce((sum, _, rank) => (cumulative[rank] = sum + 1 / (rank + 1) / harmonic), 0);
+
+function word(): string {
+  const target = random();
+  let low = 0;
+  let high = cumulative.length - 1;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (cumulative[middle]! < target) low = middle + 1;
+    else high = middle;
+  }
+  return vocabulary[low]!;
+}
+
+function sentence(words: number): string {
+  return Array.from({ length: words }, word).join(" ");
+}
+
+const db = new Database({
+  name: "bench",
+  path: () => ":memory:",
+  migration: {
+    schemaVersion: 1,
+    onCreate: (d) => d.exec("CREATE VIRTUAL TABLE page_text USING fts5(title, body, tokenize = 'trigram')"),
+    onUpgrade: () => {},
+  },
+});
+
+await db.transaction(async () => {
+  for (let i = 0; i < rowCount; i++) {
+    await db.run("INSERT INTO page_text (title, body) VALUES (?, ?)", [sentence(6), sentence(40)]);
+  }
+});
+
+// The shape of a tab search: matches marked and cut to snippets, best first, 25 at most.
+const search =
+  "SELECT rowid, highlight(page_text, 0, '***', '***') AS title," +
+  " snippet(page_text, 1, '***', '***', '…', 20) AS body" +
+  " FROM page_text(?1) ORDER BY rank LIMIT 25";
+// Five words of the kind typed: one common, the others rarer.
+const words = [vocabulary[20], vocabulary[100], vocabulary[300], vocabulary[800], vocabulary[1500]].join(" ");
+figure("query", words);
+const trigramQuery = TrigramQueryBuilderMixin.buildFtsQuery(words);
+const phraseQuery = words;
+
+const count = "SELECT count(*) AS n FROM page_text(?1)";
+const [trigramRows, phraseRows] = await Promise.all([
+  db.get<{ n: number }>(count, [trigramQuery]),
+  db.get<{ n: number }>(count, [phraseQuery]),
+]);
+figure("matching rows (five-word query / single phrase)", `${trigramRows?.n} / ${phraseRows?.n}`);
+
+const rounds = { rounds: 15, warmup: 3 };
+const ours = await time(() => db.select(search, [trigramQuery]), rounds);
+const peer = await time(() => db.select(search, [phraseQuery]), rounds);
+compare(`five-word trigram query on ${rowCount} rows, ranked`, ours, "single-phrase query", peer);
+figure("ratio, ranked", (ours.msPerRun / peer.msPerRun).toFixed(2), "at most 5");
+
+// Without ranking, FTS5 can stop at the first 25 hits in row order.
+const firstHits = "SELECT rowid FROM page_text(?1) LIMIT 25";
+const oursUnranked = await time(() => db.select(firstHits, [trigramQuery]), rounds);
+const peerUnranked = await time(() => db.select(firstHits, [phraseQuery]), rounds);
+compare(
+  `five-word trigram query on ${rowCount} rows, first 25 hits`,
+  oursUnranked,
+  "single-phrase query",
+  peerUnranked,
+);
+
+await db.close();
