@@ -294,6 +294,23 @@ describe("Logger recording", () => {
     expect(() => silent.info("x")).not.toThrow();
   });
 
+  it("still records the entry when the runtime refuses to collect call sites", () => {
+    const { log, printed } = capturingLogger();
+    const v8 = Error as { captureStackTrace?: unknown };
+    const saved = v8.captureStackTrace;
+    v8.captureStackTrace = () => {
+      throw new TypeError("stack traces are locked");
+    };
+    try {
+      log.error("still here");
+    } finally {
+      v8.captureStackTrace = saved;
+    }
+    const plain = printed[0]!.map((l) => l.replace(ansi, ""));
+    expect(plain.some((l) => l.startsWith("│ #"))).toBe(false);
+    expect(plain).toContain("│ ⛔ still here");
+  });
+
   it("prints to the console by default and reports its own failures there", () => {
     const out = vi.spyOn(console, "log").mockImplementation(() => {});
     const err = vi.spyOn(console, "error").mockImplementation(() => {});

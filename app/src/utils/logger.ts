@@ -139,8 +139,9 @@ const callFramesCacheLimit = 2048;
  */
 function captureCallFrames(limit: number, skipFrom: (...args: never[]) => unknown): string[] {
   const capture = V8Error.captureStackTrace;
-  // Elsewhere the stack starts with this function, the logger's record and entry methods.
-  if (typeof capture !== "function") return stackFrames(new Error().stack ?? "", limit, 3);
+  // Elsewhere the stack starts with this function, `safeCallFrames` and the logger's record and
+  // entry methods.
+  if (typeof capture !== "function") return stackFrames(new Error().stack ?? "", limit, 4);
   const savedPrepare = V8Error.prepareStackTrace;
   const savedLimit = V8Error.stackTraceLimit;
   const holder: { stack?: unknown } = {};
@@ -165,6 +166,15 @@ function captureCallFrames(limit: number, skipFrom: (...args: never[]) => unknow
   } finally {
     V8Error.prepareStackTrace = savedPrepare;
     V8Error.stackTraceLimit = savedLimit;
+  }
+}
+
+/** The call frames, or none when the runtime refuses to give them (a frozen `Error`, say). */
+function safeCallFrames(limit: number, skipFrom: (...args: never[]) => unknown): string[] {
+  try {
+    return captureCallFrames(limit, skipFrom);
+  } catch {
+    return [];
   }
 }
 
@@ -354,7 +364,7 @@ export class Logger {
       };
       const callFrames =
         options.stackTrace === undefined
-          ? captureCallFrames(options.error !== undefined ? framesWithError : framesWithoutError, skipFrom)
+          ? safeCallFrames(options.error !== undefined ? framesWithError : framesWithoutError, skipFrom)
           : undefined;
       entry = { event, lines: renderLogEvent(event, elapsedMs, callFrames) };
     } catch (error) {
