@@ -1,0 +1,239 @@
+// The tab database "tab.db" of the active profile: one lazily opened connection (the shared
+// database layer), its table objects, data-access objects and named queries, the schema version
+// with its migration strategy, and the rules that widen a write to the tables that foreign-key
+// actions and triggers reach.
+//
+// Opening, at the first statement: the order-key functions and then the address and content-hash
+// functions are registered on the new connection (the generated column `tab.content_hash` and the
+// triggers need the latter); a new file gets all schema entities, an older one is upgraded; then
+// foreign keys are switched on and both full-text indexes are optimised.
+import {
+  Database,
+  runMigrationSteps,
+  tableUpdate,
+  type MigrationStep,
+  type MigrationStrategy,
+  type OpeningDetails,
+  type RawConnection,
+  type UpdateRule,
+} from "../../../../../../core/database";
+import type { Table } from "../../../../../../core/database/table";
+import { registerLexorankFunctions } from "../../../../../../data/database/functions/lexo_rank_functions";
+import {
+  registerUrlFunctions,
+  sharedContentHasher,
+  type ContentHasher,
+} from "../../../../../../data/database/functions/url_functions";
+import type { ContainerData } from "../models/container_data";
+import { CaptureTabDao } from "./capture_tab_dao";
+import { ContainerDao } from "./container_dao";
+import { HistoryDao } from "./history_dao";
+import { tabSchemaEntities, type SchemaEntity } from "./schema";
+import { TabDao } from "./tab_dao";
+import { TabQueries } from "./tab_queries";
+import {
+  captureTabTable,
+  closedTabContainerTable,
+  closedTabTombstoneTable,
+  containerTable,
+  historyFtsTable,
+  historyTable,
+  localIndexSettingTable,
+  tabFtsTable,
+  tabTable,
+  visitContainerTable,
+  type CaptureTabColumns,
+  type CaptureTabData,
+  type ClosedTabContainerColumns,
+  type ClosedTabContainerData,
+  type ClosedTabTombstoneColumns,
+  type ClosedTabTombstoneData,
+  type ContainerColumns,
+  type HistoryColumns,
+  type HistoryData,
+  type HistoryFt,
+  type HistoryFtsColumns,
+  type LocalIndexSettingColumns,
+  type LocalIndexSettingData,
+  type TabColumns,
+  type TabData,
+  type TabFt,
+  type TabFtsColumns,
+  type VisitContainerColumns,
+  type VisitContainerData,
+} from "./tables";
+import { VisitContainerDao } from "./visit_container_dao";
+
+export const TAB_DATABASE_SCHEMA_VERSION = 19;
+
+/** The file name of the tab database inside the profile's databases directory. */
+export const TAB_DATABASE_FILE_NAME = "tab.db";
+
+const rule = (
+  on: [string, "insert" | "update" | "delete"],
+  ...also: [string, "insert" | "update" | "delete"][]
+): UpdateRule => ({
+  on: tableUpdate(...on),
+  also: also.map((update) => tableUpdate(...update)),
+});
+
+/**
+ * Writes that reach further tables, in declaration order: the parent key's SET NULL and the tree
+ * trigger (1, 4), the cascading foreign keys (2, 3, 15), the full-text triggers (5 to 10) and the
+ * page-index triggers (11 to 14). The layer applies them transitively.
+ */
+export const tabStreamUpdateRules: readonly UpdateRule[] = Object.freeze([
+  rule(["tab", "delete"], ["tab", "update"]),
+  rule(["container", "delete"], ["tab", "delete"]),
+  rule(["tab", "delete"], ["capture_tab", "delete"]),
+  rule(["tab", "delete"], ["tab", "update"]),
+  rule(["tab", "insert"], ["tab_fts", "insert"]),
+  rule(["tab", "delete"], ["tab_fts", "insert"]),
+  rule(["tab", "update"], ["tab_fts", "insert"]),
+  rule(["history", "insert"], ["history_fts", "insert"]),
+  rule(["history", "delete"], ["history_fts", "insert"]),
+  rule(["history", "update"], ["history_fts", "insert"]),
+  rule(["tab", "insert"], ["history", "insert"]),
+  rule(["tab", "update"], ["history", "insert"]),
+  rule(["tab", "update"], ["history", "delete"], ["history", "insert"]),
+  rule(["container", "update"], ["history", "delete"], ["history", "insert"]),
+  rule(["container", "delete"], ["visit_container", "delete"]),
+]);
+
+/**
+ * Upgrade steps from older schema versions, keyed by the version they start from. A file at a
+ * version without a step fails to open with "Unknown migration from <version>" and keeps its schema.
+ */
+export const tabUpgradeSteps: Readonly<Record<number, MigrationStep>> = Object.freeze({});
+
+export interface TabDatabaseOptions {
+  /** The file path, resolved at the first statement (so a missing profile fails that statement). */
+  readonly path: () => string;
+  /** The content hasher of `generate_content_hash`; the process-wide one by default. */
+  readonly contentHasher?: () => Promise<ContentHasher>;
+  /** Upgrade steps; the built-in ones by default. */
+  readonly upgradeSteps?: Readonly<Record<number, MigrationStep>>;
+}
+
+function asTabDatabase(db: Database): TabDatabase {
+  if (!(db instanceof TabDatabase)) throw new TypeError("The tab migration runs only on the tab database");
+  return db;
+}
+
+function tabMigration(upgradeSteps: Readonly<Record<number, MigrationStep>>): MigrationStrategy {
+  return {
+    schemaVersion: TAB_DATABASE_SCHEMA_VERSION,
+    async onCreate(db) {
+      for (const entity of asTabDatabase(db).allSchemaEntities) await db.exec(entity.createStatement);
+    },
+    async onUpgrade(db, from, to) {
+      await runMigrationSteps(db, from, to, upgradeSteps);
+    },
+    async beforeOpen(db, details: OpeningDetails) {
+      const tabDb = asTabDatabase(db);
+      await db.exec("PRAGMA foreign_keys = ON");
+      await tabDb.tabQueries.optimizeFtsIndex();
+      if (details.versionNow >= 12) await tabDb.tabQueries.optimizeHistoryFtsIndex();
+    },
+  };
+}
+
+export class TabDatabase extends Database {
+  readonly schemaVersion = TAB_DATABASE_SCHEMA_VERSION;
+  readonly streamUpdateRules = tabStreamUpdateRules;
+  readonly migration: MigrationStrategy;
+  readonly #once = new Map<string, unknown>();
+
+  constructor(options: TabDatabaseOptions) {
+    const hasher = options.contentHasher ?? sharedContentHasher;
+    const migration = tabMigration(options.upgradeSteps ?? tabUpgradeSteps);
+    super({
+      name: "tab",
+      path: options.path,
+      migration,
+      updateRules: tabStreamUpdateRules,
+      configure: async (raw: RawConnection) => {
+        // The hasher is created before any function is registered: the functions run synchronously.
+        const contentHasher = await hasher();
+        registerLexorankFunctions(raw);
+        registerUrlFunctions(raw, contentHasher);
+      },
+    });
+    this.migration = migration;
+  }
+
+  #keep<T>(key: string, make: () => T): T {
+    if (!this.#once.has(key)) this.#once.set(key, make());
+    return this.#once.get(key) as T;
+  }
+
+  /** The 29 schema entities of the current version, in creation order. */
+  get allSchemaEntities(): readonly SchemaEntity[] {
+    return this.#keep("entities", tabSchemaEntities);
+  }
+
+  get container(): Table<ContainerColumns, ContainerData> {
+    return this.#keep("container", () => containerTable());
+  }
+
+  get tab(): Table<TabColumns, TabData> {
+    return this.#keep("tab", () => tabTable());
+  }
+
+  get closedTabTombstone(): Table<ClosedTabTombstoneColumns, ClosedTabTombstoneData> {
+    return this.#keep("closedTabTombstone", () => closedTabTombstoneTable());
+  }
+
+  get closedTabContainer(): Table<ClosedTabContainerColumns, ClosedTabContainerData> {
+    return this.#keep("closedTabContainer", () => closedTabContainerTable());
+  }
+
+  get captureTab(): Table<CaptureTabColumns, CaptureTabData> {
+    return this.#keep("captureTab", () => captureTabTable());
+  }
+
+  get tabFts(): Table<TabFtsColumns, TabFt> {
+    return this.#keep("tabFts", tabFtsTable);
+  }
+
+  get localIndexSetting(): Table<LocalIndexSettingColumns, LocalIndexSettingData> {
+    return this.#keep("localIndexSetting", localIndexSettingTable);
+  }
+
+  get history(): Table<HistoryColumns, HistoryData> {
+    return this.#keep("history", historyTable);
+  }
+
+  get historyFts(): Table<HistoryFtsColumns, HistoryFt> {
+    return this.#keep("historyFts", historyFtsTable);
+  }
+
+  get visitContainer(): Table<VisitContainerColumns, VisitContainerData> {
+    return this.#keep("visitContainer", () => visitContainerTable());
+  }
+
+  get tabDao(): TabDao {
+    return this.#keep("tabDao", () => new TabDao(this));
+  }
+
+  get containerDao(): ContainerDao {
+    return this.#keep("containerDao", () => new ContainerDao(this));
+  }
+
+  get captureTabDao(): CaptureTabDao {
+    return this.#keep("captureTabDao", () => new CaptureTabDao(this));
+  }
+
+  get historyDao(): HistoryDao {
+    return this.#keep("historyDao", () => new HistoryDao(this));
+  }
+
+  get visitContainerDao(): VisitContainerDao {
+    return this.#keep("visitContainerDao", () => new VisitContainerDao(this));
+  }
+
+  /** The named queries of this database, made on the first request. */
+  get tabQueries(): TabQueries {
+    return this.#keep("tabQueries", () => new TabQueries(this));
+  }
+}
