@@ -73,7 +73,9 @@ export class Column<T> {
   /** Must be given on insert: NOT NULL without a default, not generated, not an autoincrement key. */
   get isRequiredOnInsert(): boolean {
     const c = this.constraint.toUpperCase();
-    return c.includes("NOT NULL") && !c.includes("DEFAULT") && !c.includes("AUTOINCREMENT") && !this.isGenerated;
+    return (
+      c.includes("NOT NULL") && !c.includes("DEFAULT") && !c.includes("AUTOINCREMENT") && !this.isGenerated
+    );
   }
 
   get sqlName(): string {
@@ -142,7 +144,8 @@ function safeNumber(column: string, value: bigint): number {
 
 /** A safe JavaScript integer as a bigint (bound as INTEGER, never as REAL). */
 function bindInteger(column: string, value: number): bigint {
-  if (!Number.isSafeInteger(value)) throw new RangeError(`Column "${column}" cannot store ${value}: not a safe integer`);
+  if (!Number.isSafeInteger(value))
+    throw new RangeError(`Column "${column}" cannot store ${value}: not a safe integer`);
   return BigInt(value);
 }
 
@@ -168,7 +171,7 @@ export function int64Column(name: string, constraint = ""): Column<bigint> {
     sqlType: "INTEGER",
     constraint,
     read: (v) => integerOf(name, v),
-    write: (v) => BigInt.asIntN(64, v) === v ? v : rangeError(name, v),
+    write: (v) => (BigInt.asIntN(64, v) === v ? v : rangeError(name, v)),
     json: (v) => v.toString(),
   });
 }
@@ -222,7 +225,8 @@ function validTime(name: string, date: Date): number {
 
 function dateOf(name: string, millis: bigint): Date {
   const date = new Date(safeNumber(name, millis));
-  if (Number.isNaN(date.getTime())) throw new RangeError(`Column "${name}" holds ${millis} ms, outside the range of dates`);
+  if (Number.isNaN(date.getTime()))
+    throw new RangeError(`Column "${name}" holds ${millis} ms, outside the range of dates`);
   return date;
 }
 
@@ -232,7 +236,11 @@ interface EnumMember {
 }
 
 /** An enumeration stored as INTEGER, its position in the declaration order. */
-export function enumIndexColumn<E extends EnumMember>(name: string, values: readonly E[], constraint = ""): Column<E> {
+export function enumIndexColumn<E extends EnumMember>(
+  name: string,
+  values: readonly E[],
+  constraint = "",
+): Column<E> {
   return new Column({
     name,
     sqlType: "INTEGER",
@@ -249,7 +257,11 @@ export function enumIndexColumn<E extends EnumMember>(name: string, values: read
 }
 
 /** An enumeration stored as TEXT, its name. */
-export function enumNameColumn<E extends EnumMember>(name: string, values: readonly E[], constraint = ""): Column<E> {
+export function enumNameColumn<E extends EnumMember>(
+  name: string,
+  values: readonly E[],
+  constraint = "",
+): Column<E> {
   const byName = new Map(values.map((value) => [value.name, value]));
   return new Column({
     name,
@@ -257,7 +269,8 @@ export function enumNameColumn<E extends EnumMember>(name: string, values: reado
     constraint,
     read: (v) => {
       const member = byName.get(textOf(name, v));
-      if (member === undefined) throw new RangeError(`Column "${name}" holds "${String(v)}", not a known name`);
+      if (member === undefined)
+        throw new RangeError(`Column "${name}" holds "${String(v)}", not a known name`);
       return member;
     },
     write: (v) => v.name,
@@ -287,7 +300,9 @@ export function convertedColumn<T, S extends SqlValue>(
 // --- rows ------------------------------------------------------------------------------------------
 
 export type Columns = Readonly<Record<string, Column<any>>>;
-export type RowFields<C extends Columns> = { readonly [K in keyof C]: C[K] extends Column<infer T> ? T : never };
+export type RowFields<C extends Columns> = {
+  readonly [K in keyof C]: C[K] extends Column<infer T> ? T : never;
+};
 
 /** Column values of a statement, in column order: [SQL name, value]. */
 export type ColumnValues = ReadonlyArray<readonly [string, SqlValue]>;
@@ -328,12 +343,17 @@ export function defineRowClass<C extends Columns>(className: string, columns: C)
       if (!(other instanceof RowValue)) return false;
       const a = this as Record<string, unknown>;
       const b = other as unknown as Record<string, unknown>;
-      return entries.every(([field, column]) => deepEquals(column.identity(a[field]), column.identity(b[field])));
+      return entries.every(([field, column]) =>
+        deepEquals(column.identity(a[field]), column.identity(b[field])),
+      );
     }
 
     hashCode(): number {
       const a = this as Record<string, unknown>;
-      return entries.reduce((hash, [field, column]) => hashCombine(hash, deepHash(column.identity(a[field]))), 0x52);
+      return entries.reduce(
+        (hash, [field, column]) => hashCombine(hash, deepHash(column.identity(a[field]))),
+        0x52,
+      );
     }
 
     toString(): string {
@@ -419,7 +439,9 @@ export class Value<T> implements ValueObject {
 
 type WritableKeys<C extends Columns> = keyof C & string;
 export type CompanionValues<C extends Columns> = { readonly [K in WritableKeys<C>]: Value<RowFields<C>[K]> };
-export type CompanionInit<C extends Columns> = Partial<CompanionValues<C>> & { readonly rowid?: Value<bigint> };
+export type CompanionInit<C extends Columns> = Partial<CompanionValues<C>> & {
+  readonly rowid?: Value<bigint>;
+};
 /** Plain values for `insert`: the required fields, the others optional (given ones are present). */
 export type InsertFields<C extends Columns, Req extends keyof C> = Pick<RowFields<C>, Req> &
   Partial<Omit<RowFields<C>, Req>> & { readonly rowid?: bigint };
@@ -461,7 +483,8 @@ export function defineCompanionClass<C extends Columns, Req extends keyof C & st
         if (key !== "rowid" && !entries.some(([field]) => field === key)) {
           throw new TypeError(`${className}: no writable column for the field ${key}`);
         }
-        if (key === "rowid" && !withRowid) throw new TypeError(`${className}: the table has no separate rowid`);
+        if (key === "rowid" && !withRowid)
+          throw new TypeError(`${className}: the table has no separate rowid`);
       }
       this.values = Object.freeze(
         Object.fromEntries(entries.map(([field]) => [field, source[field] ?? Value.absent()])),
@@ -499,12 +522,18 @@ export function defineCompanionClass<C extends Columns, Req extends keyof C & st
       if (!(other instanceof CompanionValue)) return false;
       const a = this.values as Record<string, Value<unknown>>;
       const b = other.values as Record<string, Value<unknown>>;
-      return entries.every(([field]) => (a[field] as Value<unknown>).equals(b[field])) && this.rowid.equals(other.rowid);
+      return (
+        entries.every(([field]) => (a[field] as Value<unknown>).equals(b[field])) &&
+        this.rowid.equals(other.rowid)
+      );
     }
 
     hashCode(): number {
       const a = this.values as Record<string, Value<unknown>>;
-      const hash = entries.reduce((h, [field]) => hashCombine(h, (a[field] as Value<unknown>).hashCode()), 0x43);
+      const hash = entries.reduce(
+        (h, [field]) => hashCombine(h, (a[field] as Value<unknown>).hashCode()),
+        0x43,
+      );
       return hashCombine(hash, this.rowid.hashCode());
     }
 
@@ -573,7 +602,8 @@ export class Table<C extends Columns, R> {
   /** The statement that creates the table, built from its column definitions. */
   get createStatement(): string {
     const module = this.#definition.virtualModule;
-    if (module !== undefined) return `CREATE VIRTUAL TABLE IF NOT EXISTS ${this.actualTableName} USING ${module};`;
+    if (module !== undefined)
+      return `CREATE VIRTUAL TABLE IF NOT EXISTS ${this.actualTableName} USING ${module};`;
     const parts = Object.values(this.columns).map((column) => column.definition);
     const body = [...parts, ...this.constraints].join(", ");
     return `CREATE TABLE IF NOT EXISTS ${this.actualTableName} (${body})${this.isStrict ? " STRICT" : ""};`;
@@ -615,5 +645,8 @@ export function updateStatement(
 ): { sql: string; params: SqlValue[] } {
   if (values.length === 0) throw new Error(`An update of ${tableName} needs at least one present value`);
   const sets = values.map(([name]) => `${quoteName(name)} = ?`).join(", ");
-  return { sql: `UPDATE ${tableName} SET ${sets} WHERE ${where}`, params: [...values.map(([, v]) => v), ...whereParams] };
+  return {
+    sql: `UPDATE ${tableName} SET ${sets} WHERE ${where}`,
+    params: [...values.map(([, v]) => v), ...whereParams],
+  };
 }

@@ -14,11 +14,15 @@ export class Color implements ValueObject {
 
   static fromArgb(alpha: number, red: number, green: number, blue: number): Color {
     const byte = (value: number, name: string) => {
-      if (!Number.isInteger(value) || value < 0 || value > 255) throw new RangeError(`Not a ${name} byte: ${value}`);
+      if (!Number.isInteger(value) || value < 0 || value > 255)
+        throw new RangeError(`Not a ${name} byte: ${value}`);
       return value;
     };
     return new Color(
-      byte(alpha, "alpha") * 0x1000000 + (byte(red, "red") << 16) + (byte(green, "green") << 8) + byte(blue, "blue"),
+      byte(alpha, "alpha") * 0x1000000 +
+        (byte(red, "red") << 16) +
+        (byte(green, "green") << 8) +
+        byte(blue, "blue"),
     );
   }
 

@@ -131,7 +131,9 @@ function index(name: keyof typeof tabIndexStatements): SchemaEntity {
   return { name, kind: "index", createStatement: tabIndexStatements[name] };
 }
 
-function trigger(name: keyof typeof tabShortTriggerStatements | keyof typeof tabLongTriggerStatements): SchemaEntity {
+function trigger(
+  name: keyof typeof tabShortTriggerStatements | keyof typeof tabLongTriggerStatements,
+): SchemaEntity {
   const statement =
     name in tabShortTriggerStatements
       ? tabShortTriggerStatements[name as keyof typeof tabShortTriggerStatements]

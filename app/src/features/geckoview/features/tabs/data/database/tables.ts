@@ -33,7 +33,8 @@ import { TabSource } from "../models/tab_source";
  * non-text value or a text the parser refuses reads as no address, so the row still reads.
  */
 export const TabUrlConverter: ColumnConverter<Uri | null, string | null> = {
-  fromSql: (value) => (typeof value === "string" ? (tryParseUrl(value, { eagerParsing: true }) ?? null) : null),
+  fromSql: (value) =>
+    typeof value === "string" ? (tryParseUrl(value, { eagerParsing: true }) ?? null) : null,
   toSql: (uri) => (uri === null ? null : uri.toString()),
 };
 
@@ -72,12 +73,12 @@ export type TabColumns = typeof tabColumns;
 
 export const TabData = defineRowClass("TabData", tabColumns);
 export type TabData = Row<TabColumns>;
-export const TabCompanion = defineCompanionClass("TabCompanion", tabColumns, [
-  "id",
-  "source",
-  "orderKey",
-  "timestamp",
-], { withRowid: true });
+export const TabCompanion = defineCompanionClass(
+  "TabCompanion",
+  tabColumns,
+  ["id", "source", "orderKey", "timestamp"],
+  { withRowid: true },
+);
 export type TabCompanion = InstanceType<typeof TabCompanion>;
 
 export function tabTable(alias?: string): Table<TabColumns, TabData> {
@@ -121,7 +122,10 @@ export const ContainerCompanion = defineCompanionClass(
 export type ContainerCompanion = InstanceType<typeof ContainerCompanion>;
 
 export function containerTable(alias?: string): Table<ContainerColumns, ContainerData> {
-  return new Table({ name: "container", columns: containerColumns, primaryKey: ["id"], rowClass: ContainerData }, alias);
+  return new Table(
+    { name: "container", columns: containerColumns, primaryKey: ["id"], rowClass: ContainerData },
+    alias,
+  );
 }
 
 /** A container record as column values; with `nullToAbsent` its NULL fields are left out. */
@@ -154,7 +158,9 @@ export const ClosedTabTombstoneCompanion = defineCompanionClass(
 );
 export type ClosedTabTombstoneCompanion = InstanceType<typeof ClosedTabTombstoneCompanion>;
 
-export function closedTabTombstoneTable(alias?: string): Table<ClosedTabTombstoneColumns, ClosedTabTombstoneData> {
+export function closedTabTombstoneTable(
+  alias?: string,
+): Table<ClosedTabTombstoneColumns, ClosedTabTombstoneData> {
   return new Table(
     {
       name: "closed_tab_tombstone",
@@ -183,7 +189,9 @@ export const ClosedTabContainerCompanion = defineCompanionClass(
 );
 export type ClosedTabContainerCompanion = InstanceType<typeof ClosedTabContainerCompanion>;
 
-export function closedTabContainerTable(alias?: string): Table<ClosedTabContainerColumns, ClosedTabContainerData> {
+export function closedTabContainerTable(
+  alias?: string,
+): Table<ClosedTabContainerColumns, ClosedTabContainerData> {
   return new Table(
     {
       name: "closed_tab_container",
@@ -280,7 +288,12 @@ export const HistoryCompanion = defineCompanionClass(
 export type HistoryCompanion = InstanceType<typeof HistoryCompanion>;
 
 export function historyTable(): Table<HistoryColumns, HistoryData> {
-  return new Table({ name: "history", columns: historyColumns, primaryKey: ["urlCanonical"], rowClass: HistoryData });
+  return new Table({
+    name: "history",
+    columns: historyColumns,
+    primaryKey: ["urlCanonical"],
+    rowClass: HistoryData,
+  });
 }
 
 // --- visit_container ---------------------------------------------------------------------------------
@@ -307,7 +320,12 @@ export type VisitContainerCompanion = InstanceType<typeof VisitContainerCompanio
 
 export function visitContainerTable(alias?: string): Table<VisitContainerColumns, VisitContainerData> {
   return new Table(
-    { name: "visit_container", columns: visitContainerColumns, primaryKey: ["id"], rowClass: VisitContainerData },
+    {
+      name: "visit_container",
+      columns: visitContainerColumns,
+      primaryKey: ["id"],
+      rowClass: VisitContainerData,
+    },
     alias,
   );
 }
@@ -330,7 +348,8 @@ export function tabFtsTable(): Table<TabFtsColumns, TabFt> {
     name: "tab_fts",
     columns: tabFtsColumns,
     primaryKey: [],
-    virtualModule: 'fts5(title, url, extracted_content_plain, full_content_plain, content=tab, tokenize="trigram")',
+    virtualModule:
+      'fts5(title, url, extracted_content_plain, full_content_plain, content=tab, tokenize="trigram")',
     rowClass: TabFt,
   });
 }

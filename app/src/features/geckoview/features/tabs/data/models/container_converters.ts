@@ -20,7 +20,8 @@ export const ContainerMetadataConverter = {
   /** NULL stays null; a text must be a JSON object, read by the metadata's JSON reader. */
   fromSql(value: string | null): ContainerMetadata | null {
     if (value === null) return null;
-    if (typeof value !== "string") throw new TypeError("The metadata column holds a value that is not a text");
+    if (typeof value !== "string")
+      throw new TypeError("The metadata column holds a value that is not a text");
     const decoded: unknown = JSON.parse(value);
     if (!isJsonObject(decoded)) throw new TypeError("The metadata column does not hold a JSON object");
     return ContainerMetadata.fromJson(decoded);

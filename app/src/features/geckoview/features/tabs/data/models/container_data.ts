@@ -41,7 +41,9 @@ export class ContainerMetadata implements ValueObject, ContainerMetadataFields {
   }
 
   /** Missing flags are false; strict mode holds only with a contextual identity. */
-  static withDefaults(fields: Partial<{ [K in keyof ContainerMetadataFields]: ContainerMetadataFields[K] | null }> = {}) {
+  static withDefaults(
+    fields: Partial<{ [K in keyof ContainerMetadataFields]: ContainerMetadataFields[K] | null }> = {},
+  ) {
     const contextualIdentity = fields.contextualIdentity ?? null;
     return new ContainerMetadata({
       contextualIdentity,
@@ -167,4 +169,3 @@ export class ContainerData implements ValueObject {
     );
   }
 }
-

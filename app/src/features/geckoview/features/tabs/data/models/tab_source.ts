@@ -8,7 +8,11 @@ export class TabSource extends EnumValue {
   static readonly addedEvent = new TabSource("addedEvent", 1);
   /** Written by the application's own add operations; engine events never overwrite it. */
   static readonly manual = new TabSource("manual", 2);
-  static readonly values: readonly TabSource[] = [TabSource.syncEvent, TabSource.addedEvent, TabSource.manual];
+  static readonly values: readonly TabSource[] = [
+    TabSource.syncEvent,
+    TabSource.addedEvent,
+    TabSource.manual,
+  ];
   static readonly byName = nameLookup(TabSource.values);
 
   private constructor(name: string, index: number) {
