@@ -35,6 +35,30 @@ describe("deepEquals", () => {
     ["0 and -0", 0, -0, true],
     ["a number and its text", 1, "1", false],
     ["class instances without equals (by identity)", new (class {})(), new (class {})(), false],
+    [
+      "maps with value-equal keys, matched entry by entry",
+      new Map<unknown, number>([
+        [[], 1],
+        [[], 2],
+      ]),
+      new Map<unknown, number>([
+        [[], 2],
+        [[], 1],
+      ]),
+      true,
+    ],
+    [
+      "maps with value-equal keys but other values",
+      new Map<unknown, number>([
+        [[], 1],
+        [[], 1],
+      ]),
+      new Map<unknown, number>([
+        [[], 1],
+        [[], 2],
+      ]),
+      false,
+    ],
   ])("%s", (_case, a, b, expected) => {
     expect(deepEquals(a, b)).toBe(expected);
     expect(deepEquals(b, a)).toBe(expected);

@@ -67,9 +67,19 @@ function setsEqual(a: Set<unknown>, b: Set<unknown>): boolean {
 
 function mapsEqual(a: Map<unknown, unknown>, b: Map<unknown, unknown>): boolean {
   if (a.size !== b.size) return false;
-  const other = new ValueMap<unknown, unknown>(b);
+  // A Map may hold several keys that are equal by value (two distinct empty arrays, say), so each
+  // key of `b` keeps the list of its values, and every entry of `a` consumes one equal value.
+  const rest = new ValueMap<unknown, unknown[]>();
+  for (const [key, value] of b) {
+    const values = rest.get(key);
+    if (values) values.push(value);
+    else rest.set(key, [value]);
+  }
   for (const [key, value] of a) {
-    if (!other.has(key) || !deepEquals(value, other.get(key))) return false;
+    const values = rest.get(key);
+    const index = values ? values.findIndex((candidate) => deepEquals(value, candidate)) : -1;
+    if (index < 0) return false;
+    values!.splice(index, 1);
   }
   return true;
 }
