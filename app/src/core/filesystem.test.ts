@@ -11,7 +11,7 @@ import {
   createNewProfile,
   filesystem,
   NoopProfileHealer,
-  platformDirectoriesIn,
+  platformDirectoriesFromEnvironment,
   readProfileMetadata,
   writeProfileMetadata,
   type PlatformDirectories,
@@ -26,6 +26,15 @@ let dirs: PlatformDirectories;
 let healed: string[];
 let sqliteTemp: string[];
 
+function directoriesBelow(dataDir: string, tempDir: string): PlatformDirectories {
+  return {
+    applicationSupportDir: join(dataDir, "files"),
+    dataDir,
+    tempDir,
+    documentsDir: join(dataDir, "documents"),
+  };
+}
+
 function newFilesystem(healer?: ProfileHealer): _Filesystem {
   return new _Filesystem({
     healer: healer ?? { healProfile: async (dir) => void healed.push(dir) },
@@ -35,7 +44,7 @@ function newFilesystem(healer?: ProfileHealer): _Filesystem {
 
 beforeEach(async () => {
   base = await mkdtemp(join(tmpdir(), "filesystem-"));
-  dirs = platformDirectoriesIn(join(base, "data"), join(base, "tmp"));
+  dirs = directoriesBelow(join(base, "data"), join(base, "tmp"));
   healed = [];
   sqliteTemp = [];
 });
@@ -79,7 +88,7 @@ describe("initializeGlobalPaths", () => {
   it("refuses another root once set, and directories that do not fit together", async () => {
     const fs = newFilesystem();
     await fs.initializeGlobalPaths(dirs);
-    await expect(fs.initializeGlobalPaths(platformDirectoriesIn(join(base, "other"), base))).rejects.toThrow(
+    await expect(fs.initializeGlobalPaths(directoriesBelow(join(base, "other"), base))).rejects.toThrow(
       StateError,
     );
     const fresh = newFilesystem();
@@ -97,6 +106,24 @@ describe("initializeGlobalPaths", () => {
       if (before === undefined) delete process.env["SQLITE_TMPDIR"];
       else process.env["SQLITE_TMPDIR"] = before;
     }
+  });
+
+  it("takes the directories from the launcher's environment variables", () => {
+    const env = {
+      OSTRAKON_APP_SUPPORT_DIR: "/d/application_support",
+      OSTRAKON_DATA_DIR: "/d",
+      OSTRAKON_TEMP_DIR: "/d/tmp",
+      OSTRAKON_DOCUMENTS_DIR: "/d/documents",
+    };
+    expect(platformDirectoriesFromEnvironment(env)).toEqual({
+      applicationSupportDir: "/d/application_support",
+      dataDir: "/d",
+      tempDir: "/d/tmp",
+      documentsDir: "/d/documents",
+    });
+    expect(() => platformDirectoriesFromEnvironment({ ...env, OSTRAKON_TEMP_DIR: "" })).toThrow(
+      "OSTRAKON_TEMP_DIR is not set",
+    );
   });
 
   it("leaves the process-wide instance empty until the entry point initialises it", () => {

@@ -35,17 +35,31 @@ export interface PlatformDirectories {
   readonly documentsDir: string;
 }
 
-/**
- * The platform directories of a data directory: the application-support directory is its "files",
- * the documents directory its "documents"; the temporary directory is the launcher's private one.
- */
-export function platformDirectoriesIn(dataDir: string, tempDir: string): PlatformDirectories {
-  const data = resolve(dataDir);
+/** The environment variables through which the launcher hands the directories to the app process. */
+export const PLATFORM_DIRECTORY_VARIABLES = {
+  applicationSupportDir: "OSTRAKON_APP_SUPPORT_DIR",
+  dataDir: "OSTRAKON_DATA_DIR",
+  tempDir: "OSTRAKON_TEMP_DIR",
+  documentsDir: "OSTRAKON_DOCUMENTS_DIR",
+} as const;
+
+/** The directories the launcher set in the environment; a clear error when one is missing. */
+export function platformDirectoriesFromEnvironment(
+  env: Record<string, string | undefined> = process.env,
+): PlatformDirectories {
+  const read = (key: keyof PlatformDirectories): string => {
+    const name = PLATFORM_DIRECTORY_VARIABLES[key];
+    const value = env[name];
+    if (value === undefined || value.trim() === "") {
+      throw new StateError(`${name} is not set; the app process takes its directories from the launcher`);
+    }
+    return value;
+  };
   return {
-    applicationSupportDir: join(data, "files"),
-    dataDir: data,
-    tempDir: resolve(tempDir),
-    documentsDir: join(data, "documents"),
+    applicationSupportDir: read("applicationSupportDir"),
+    dataDir: read("dataDir"),
+    tempDir: read("tempDir"),
+    documentsDir: read("documentsDir"),
   };
 }
 
