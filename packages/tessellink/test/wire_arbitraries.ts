@@ -36,13 +36,15 @@ export function channelFileArbitraries(codec: ChannelFileCodec) {
     switch (shape.kind) {
       case "nullable":
         return depth <= 0 ? fc.constant(null) : fc.option(typed(shape.inner, depth), { nil: null });
+      // At the depth limit a list or map is empty, and its item type is never built: a record
+      // whose required list holds records of its own kind would otherwise recurse without end.
       case "list":
-        return fc.array(typed(shape.item, depth - 1), { maxLength: depth <= 0 ? 0 : 3 });
+        if (depth <= 0) return fc.constant([]);
+        return fc.array(typed(shape.item, depth - 1), { maxLength: 3 });
       case "map":
+        if (depth <= 0) return fc.constant(new Map());
         return fc
-          .array(fc.tuple(typed(shape.key, depth - 1), typed(shape.value, depth - 1)), {
-            maxLength: depth <= 0 ? 0 : 3,
-          })
+          .array(fc.tuple(typed(shape.key, depth - 1), typed(shape.value, depth - 1)), { maxLength: 3 })
           .map((entries) => new Map(entries));
       case "class":
         return classArbitrary(shape.cls(), depth - 1);

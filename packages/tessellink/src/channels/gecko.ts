@@ -20,45 +20,118 @@ const _tAddonIncognito = W.cls("AddonIncognito", () => AddonIncognito);
 const _tAddonListingPreview = W.cls("AddonListingPreview", () => AddonListingPreview);
 const _tAddonStorePromoted = W.cls("AddonStorePromoted", () => AddonStorePromoted);
 const _tAddonUpdateStatus = W.cls("AddonUpdateStatus", () => AddonUpdateStatus);
+const _tAppLinkPromptOwner = W.cls("AppLinkPromptOwner", () => AppLinkPromptOwner);
+const _tAppLinkTarget = W.cls("AppLinkTarget", () => AppLinkTarget);
+const _tAppLinksMode = W.cls("AppLinksMode", () => AppLinksMode);
+const _tAutoplayStatus = W.cls("AutoplayStatus", () => AutoplayStatus);
+const _tBookmarkImportNode = W.cls("BookmarkImportNode", () => BookmarkImportNode);
+const _tBookmarkNode = W.cls("BookmarkNode", () => BookmarkNode);
+const _tBookmarkNodeType = W.cls("BookmarkNodeType", () => BookmarkNodeType);
+const _tBounceTrackingProtectionMode = W.cls("BounceTrackingProtectionMode", () => BounceTrackingProtectionMode);
+const _tColorScheme = W.cls("ColorScheme", () => ColorScheme);
+const _tContentBlocking = W.cls("ContentBlocking", () => ContentBlocking);
 const _tCookiePartitionKey = W.cls("CookiePartitionKey", () => CookiePartitionKey);
 const _tCookieSameSiteStatus = W.cls("CookieSameSiteStatus", () => CookieSameSiteStatus);
+const _tCustomCookiePolicy = W.cls("CustomCookiePolicy", () => CustomCookiePolicy);
 const _tDocumentType = W.cls("DocumentType", () => DocumentType);
+const _tDohSettings = W.cls("DohSettings", () => DohSettings);
+const _tDohSettingsMode = W.cls("DohSettingsMode", () => DohSettingsMode);
 const _tDownloadStatus = W.cls("DownloadStatus", () => DownloadStatus);
 const _tEngineHistoryItem = W.cls("EngineHistoryItem", () => EngineHistoryItem);
+const _tEngineProtectedTargetPattern = W.cls("EngineProtectedTargetPattern", () => EngineProtectedTargetPattern);
 const _tEngineTabState = W.cls("EngineTabState", () => EngineTabState);
+const _tExternalApplicationResource = W.cls("ExternalApplicationResource", () => ExternalApplicationResource);
 const _tExternalPackage = W.cls("ExternalPackage", () => ExternalPackage);
+const _tGeckoFetchCookiePolicy = W.cls("GeckoFetchCookiePolicy", () => GeckoFetchCookiePolicy);
+const _tGeckoFetchMethod = W.cls("GeckoFetchMethod", () => GeckoFetchMethod);
+const _tGeckoFetchRedircet = W.cls("GeckoFetchRedircet", () => GeckoFetchRedircet);
+const _tGeckoHeader = W.cls("GeckoHeader", () => GeckoHeader);
+const _tGeckoProxySettings = W.cls("GeckoProxySettings", () => GeckoProxySettings);
+const _tGeckoSuggestionType = W.cls("GeckoSuggestionType", () => GeckoSuggestionType);
 const _tHistoryMetadataKey = W.cls("HistoryMetadataKey", () => HistoryMetadataKey);
+const _tHttpsOnlyMode = W.cls("HttpsOnlyMode", () => HttpsOnlyMode);
 const _tIconSize = W.cls("IconSize", () => IconSize);
 const _tIconSource = W.cls("IconSource", () => IconSource);
 const _tIconType = W.cls("IconType", () => IconType);
 const _tLastMediaAccessState = W.cls("LastMediaAccessState", () => LastMediaAccessState);
 const _tListOfAddonListingPreview_ = W.list(_tAddonListingPreview);
+const _tListOfBookmarkImportNode_ = W.list(_tBookmarkImportNode);
+const _tListOfBookmarkNode_ = W.list(_tBookmarkNode);
+const _tListOfEngineProtectedTargetPattern_ = W.list(_tEngineProtectedTargetPattern);
+const _tListOfGeckoHeader_ = W.list(_tGeckoHeader);
+const _tListOfGeckoProxySettings_ = W.list(_tGeckoProxySettings);
 const _tOptEngineHistoryItem = W.nullable(_tEngineHistoryItem);
 const _tListOfOptEngineHistoryItem_ = W.list(_tOptEngineHistoryItem);
+const _tOptExternalApplicationResource = W.nullable(_tExternalApplicationResource);
+const _tListOfOptExternalApplicationResource_ = W.list(_tOptExternalApplicationResource);
+const _tPwaIcon = W.cls("PwaIcon", () => PwaIcon);
+const _tOptPwaIcon = W.nullable(_tPwaIcon);
+const _tListOfOptPwaIcon_ = W.list(_tOptPwaIcon);
 const _tResourceSize = W.cls("ResourceSize", () => ResourceSize);
 const _tOptResourceSize = W.nullable(_tResourceSize);
 const _tListOfOptResourceSize_ = W.list(_tOptResourceSize);
 const _tResource = W.cls("Resource", () => Resource);
 const _tOptResource = W.nullable(_tResource);
 const _tListOfOptResource_ = W.list(_tOptResource);
+const _tShareTargetFiles = W.cls("ShareTargetFiles", () => ShareTargetFiles);
+const _tOptShareTargetFiles = W.nullable(_tShareTargetFiles);
+const _tListOfOptShareTargetFiles_ = W.list(_tOptShareTargetFiles);
+const _tString = W.string;
+const _tOptString = W.nullable(_tString);
+const _tListOfOptString_ = W.list(_tOptString);
 const _tTranslationLanguage = W.cls("TranslationLanguage", () => TranslationLanguage);
 const _tOptTranslationLanguage = W.nullable(_tTranslationLanguage);
 const _tListOfOptTranslationLanguage_ = W.list(_tOptTranslationLanguage);
-const _tString = W.string;
+const _tPushDistributor = W.cls("PushDistributor", () => PushDistributor);
+const _tListOfPushDistributor_ = W.list(_tPushDistributor);
 const _tListOfString_ = W.list(_tString);
+const _tSyncEngineStatus = W.cls("SyncEngineStatus", () => SyncEngineStatus);
+const _tListOfSyncEngineStatus_ = W.list(_tSyncEngineStatus);
+const _tSyncRemoteTab = W.cls("SyncRemoteTab", () => SyncRemoteTab);
+const _tListOfSyncRemoteTab_ = W.list(_tSyncRemoteTab);
+const _tTrackerLogCategory = W.cls("TrackerLogCategory", () => TrackerLogCategory);
+const _tListOfTrackerLogCategory_ = W.list(_tTrackerLogCategory);
+const _tTrackingStatisticsRecord = W.cls("TrackingStatisticsRecord", () => TrackingStatisticsRecord);
+const _tListOfTrackingStatisticsRecord_ = W.list(_tTrackingStatisticsRecord);
 const _tLoadUrlFlagsValue = W.cls("LoadUrlFlagsValue", () => LoadUrlFlagsValue);
+const _tMapOfString_ListOfString__ = W.map(_tString, _tListOfString_);
+const _tNativeAppLinkRule = W.cls("NativeAppLinkRule", () => NativeAppLinkRule);
+const _tMapOfString_NativeAppLinkRule_ = W.map(_tString, _tNativeAppLinkRule);
+const _tNativeContextAppLinkPolicy = W.cls("NativeContextAppLinkPolicy", () => NativeContextAppLinkPolicy);
+const _tMapOfString_NativeContextAppLinkPolicy_ = W.map(_tString, _tNativeContextAppLinkPolicy);
 const _tMapOfString_String_ = W.map(_tString, _tString);
+const _tMlProgressStatus = W.cls("MlProgressStatus", () => MlProgressStatus);
+const _tMlProgressType = W.cls("MlProgressType", () => MlProgressType);
+const _tNativeAppLinkRuleDecision = W.cls("NativeAppLinkRuleDecision", () => NativeAppLinkRuleDecision);
 const _tOptAddonDisabledReason = W.nullable(_tAddonDisabledReason);
 const _tOptAddonUpdateStatus = W.nullable(_tAddonUpdateStatus);
+const _tOptAutoplayStatus = W.nullable(_tAutoplayStatus);
+const _tOptColorScheme = W.nullable(_tColorScheme);
+const _tOptContentBlocking = W.nullable(_tContentBlocking);
 const _tOptCookiePartitionKey = W.nullable(_tCookiePartitionKey);
+const _tOptCustomCookiePolicy = W.nullable(_tCustomCookiePolicy);
+const _tOptDohSettings = W.nullable(_tDohSettings);
 const _tOptDownloadStatus = W.nullable(_tDownloadStatus);
 const _tOptExternalPackage = W.nullable(_tExternalPackage);
 const _tOptHistoryMetadataKey = W.nullable(_tHistoryMetadataKey);
+const _tOptHttpsOnlyMode = W.nullable(_tHttpsOnlyMode);
+const _tOptListOfBookmarkNode_ = W.nullable(_tListOfBookmarkNode_);
 const _tOptListOfOptTranslationLanguage_ = W.nullable(_tListOfOptTranslationLanguage_);
+const _tOptListOfString_ = W.nullable(_tListOfString_);
 const _tOptMapOfString_String_ = W.nullable(_tMapOfString_String_);
+const _tOptPushDistributor = W.nullable(_tPushDistributor);
 const _tSelectionPattern = W.cls("SelectionPattern", () => SelectionPattern);
 const _tOptSelectionPattern = W.nullable(_tSelectionPattern);
-const _tOptString = W.nullable(_tString);
+const _tShareTarget = W.cls("ShareTarget", () => ShareTarget);
+const _tOptShareTarget = W.nullable(_tShareTarget);
+const _tShareTargetParams = W.cls("ShareTargetParams", () => ShareTargetParams);
+const _tOptShareTargetParams = W.nullable(_tShareTargetParams);
+const _tSitePermissionStatus = W.cls("SitePermissionStatus", () => SitePermissionStatus);
+const _tOptSitePermissionStatus = W.nullable(_tSitePermissionStatus);
+const _tTrackingProtectionPolicy = W.cls("TrackingProtectionPolicy", () => TrackingProtectionPolicy);
+const _tOptTrackingProtectionPolicy = W.nullable(_tTrackingProtectionPolicy);
+const _tTrackingScope = W.cls("TrackingScope", () => TrackingScope);
+const _tOptTrackingScope = W.nullable(_tTrackingScope);
 const _tUint8List = W.bytes;
 const _tOptUint8List = W.nullable(_tUint8List);
 const _tbool = W.bool;
@@ -68,9 +141,14 @@ const _tOptdouble = W.nullable(_tdouble);
 const _tint = W.int;
 const _tOptint = W.nullable(_tint);
 const _tPackageCategoryValue = W.cls("PackageCategoryValue", () => PackageCategoryValue);
+const _tPushDistributorStatus = W.cls("PushDistributorStatus", () => PushDistributorStatus);
+const _tQueryParameterStripping = W.cls("QueryParameterStripping", () => QueryParameterStripping);
 const _tReaderState = W.cls("ReaderState", () => ReaderState);
 const _tSourceValue = W.cls("SourceValue", () => SourceValue);
+const _tSyncEngineValue = W.cls("SyncEngineValue", () => SyncEngineValue);
+const _tTrackingStatisticsType = W.cls("TrackingStatisticsType", () => TrackingStatisticsType);
 const _tVisitType = W.cls("VisitType", () => VisitType);
+const _tany = W.any;
 
 export class RestoreLocation extends WireEnum {
   static readonly enumName = "RestoreLocation";
@@ -4205,6 +4283,844 @@ export class AddonUpdateAttemptInfo extends WireRecord {
 }
 
 /**
+ * A suggestion of the engine; registered in the codec, carried by no method.
+ *
+ * Wire record, codec id 215.
+ */
+export class GeckoSuggestion extends WireRecord {
+  static readonly recordName = "GeckoSuggestion";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "id", type: _tString },
+    { name: "type", type: _tGeckoSuggestionType },
+    { name: "score", type: _tint },
+    { name: "title", type: _tOptString },
+    { name: "description", type: _tOptString },
+    { name: "editSuggestion", type: _tOptString },
+    { name: "icon", type: _tOptUint8List },
+  ];
+
+  private readonly _id: string;
+  private readonly _type: GeckoSuggestionType;
+  private readonly _score: number;
+  private readonly _title: string | null;
+  private readonly _description: string | null;
+  private readonly _editSuggestion: string | null;
+  private readonly _icon: Uint8Array | null;
+
+  constructor(args: {
+    id: string;
+    type: GeckoSuggestionType;
+    score: number;
+    title?: string | null;
+    description?: string | null;
+    editSuggestion?: string | null;
+    icon?: Uint8Array | null;
+  }) {
+    super();
+    this._id = args.id;
+    this._type = args.type;
+    this._score = args.score;
+    this._title = args.title ?? null;
+    this._description = args.description ?? null;
+    this._editSuggestion = args.editSuggestion ?? null;
+    this._icon = args.icon ?? null;
+  }
+
+  get id(): string {
+    return this._id;
+  }
+
+  get type(): GeckoSuggestionType {
+    return this._type;
+  }
+
+  get score(): number {
+    return this._score;
+  }
+
+  get title(): string | null {
+    return this._title;
+  }
+
+  get description(): string | null {
+    return this._description;
+  }
+
+  get editSuggestion(): string | null {
+    return this._editSuggestion;
+  }
+
+  /** Encoded icon image. */
+  get icon(): Uint8Array | null {
+    return this._icon;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.id, "GeckoSuggestion.id"),
+      _tGeckoSuggestionType.encode(this.type, "GeckoSuggestion.type"),
+      _tint.encode(this.score, "GeckoSuggestion.score"),
+      _tOptString.encode(this.title, "GeckoSuggestion.title"),
+      _tOptString.encode(this.description, "GeckoSuggestion.description"),
+      _tOptString.encode(this.editSuggestion, "GeckoSuggestion.editSuggestion"),
+      _tOptUint8List.encode(this.icon, "GeckoSuggestion.icon"),
+    ];
+  }
+
+  static decode(list: unknown): GeckoSuggestion {
+    const items = fieldList(list, 7, "GeckoSuggestion");
+    return new GeckoSuggestion({
+      id: _tString.decode(items[0]!, "GeckoSuggestion.id"),
+      type: _tGeckoSuggestionType.decode(items[1]!, "GeckoSuggestion.type"),
+      score: _tint.decode(items[2]!, "GeckoSuggestion.score"),
+      title: _tOptString.decode(items[3]!, "GeckoSuggestion.title"),
+      description: _tOptString.decode(items[4]!, "GeckoSuggestion.description"),
+      editSuggestion: _tOptString.decode(items[5]!, "GeckoSuggestion.editSuggestion"),
+      icon: _tOptUint8List.decode(items[6]!, "GeckoSuggestion.icon"),
+    });
+  }
+}
+
+/**
+ * The text content of a loaded page, pushed by the engine.
+ *
+ * Wire record, codec id 216.
+ */
+export class TabContent extends WireRecord {
+  static readonly recordName = "TabContent";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "tabId", type: _tString },
+    { name: "fullContentMarkdown", type: _tOptString },
+    { name: "fullContentPlain", type: _tOptString },
+    { name: "isProbablyReaderable", type: _tbool },
+    { name: "extractedContentMarkdown", type: _tOptString },
+    { name: "extractedContentPlain", type: _tOptString },
+  ];
+
+  private readonly _tabId: string;
+  private readonly _fullContentMarkdown: string | null;
+  private readonly _fullContentPlain: string | null;
+  private readonly _isProbablyReaderable: boolean;
+  private readonly _extractedContentMarkdown: string | null;
+  private readonly _extractedContentPlain: string | null;
+
+  constructor(args: {
+    tabId: string;
+    fullContentMarkdown?: string | null;
+    fullContentPlain?: string | null;
+    isProbablyReaderable: boolean;
+    extractedContentMarkdown?: string | null;
+    extractedContentPlain?: string | null;
+  }) {
+    super();
+    this._tabId = args.tabId;
+    this._fullContentMarkdown = args.fullContentMarkdown ?? null;
+    this._fullContentPlain = args.fullContentPlain ?? null;
+    this._isProbablyReaderable = args.isProbablyReaderable;
+    this._extractedContentMarkdown = args.extractedContentMarkdown ?? null;
+    this._extractedContentPlain = args.extractedContentPlain ?? null;
+  }
+
+  get tabId(): string {
+    return this._tabId;
+  }
+
+  get fullContentMarkdown(): string | null {
+    return this._fullContentMarkdown;
+  }
+
+  get fullContentPlain(): string | null {
+    return this._fullContentPlain;
+  }
+
+  get isProbablyReaderable(): boolean {
+    return this._isProbablyReaderable;
+  }
+
+  get extractedContentMarkdown(): string | null {
+    return this._extractedContentMarkdown;
+  }
+
+  get extractedContentPlain(): string | null {
+    return this._extractedContentPlain;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.tabId, "TabContent.tabId"),
+      _tOptString.encode(this.fullContentMarkdown, "TabContent.fullContentMarkdown"),
+      _tOptString.encode(this.fullContentPlain, "TabContent.fullContentPlain"),
+      _tbool.encode(this.isProbablyReaderable, "TabContent.isProbablyReaderable"),
+      _tOptString.encode(this.extractedContentMarkdown, "TabContent.extractedContentMarkdown"),
+      _tOptString.encode(this.extractedContentPlain, "TabContent.extractedContentPlain"),
+    ];
+  }
+
+  static decode(list: unknown): TabContent {
+    const items = fieldList(list, 6, "TabContent");
+    return new TabContent({
+      tabId: _tString.decode(items[0]!, "TabContent.tabId"),
+      fullContentMarkdown: _tOptString.decode(items[1]!, "TabContent.fullContentMarkdown"),
+      fullContentPlain: _tOptString.decode(items[2]!, "TabContent.fullContentPlain"),
+      isProbablyReaderable: _tbool.decode(items[3]!, "TabContent.isProbablyReaderable"),
+      extractedContentMarkdown: _tOptString.decode(items[4]!, "TabContent.extractedContentMarkdown"),
+      extractedContentPlain: _tOptString.decode(items[5]!, "TabContent.extractedContentPlain"),
+    });
+  }
+}
+
+/**
+ * Query-parameter stripping and bounce-tracking protection.
+ *
+ * Wire record, codec id 217.
+ */
+export class ContentBlocking extends WireRecord {
+  static readonly recordName = "ContentBlocking";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "queryParameterStripping", type: _tQueryParameterStripping },
+    { name: "queryParameterStrippingAllowList", type: _tString },
+    { name: "queryParameterStrippingStripList", type: _tString },
+    { name: "bounceTrackingProtectionMode", type: _tBounceTrackingProtectionMode },
+  ];
+
+  private readonly _queryParameterStripping: QueryParameterStripping;
+  private readonly _queryParameterStrippingAllowList: string;
+  private readonly _queryParameterStrippingStripList: string;
+  private readonly _bounceTrackingProtectionMode: BounceTrackingProtectionMode;
+
+  constructor(args: {
+    queryParameterStripping: QueryParameterStripping;
+    queryParameterStrippingAllowList: string;
+    queryParameterStrippingStripList: string;
+    bounceTrackingProtectionMode: BounceTrackingProtectionMode;
+  }) {
+    super();
+    this._queryParameterStripping = args.queryParameterStripping;
+    this._queryParameterStrippingAllowList = args.queryParameterStrippingAllowList;
+    this._queryParameterStrippingStripList = args.queryParameterStrippingStripList;
+    this._bounceTrackingProtectionMode = args.bounceTrackingProtectionMode;
+  }
+
+  get queryParameterStripping(): QueryParameterStripping {
+    return this._queryParameterStripping;
+  }
+
+  /** Parameter names exempt from stripping, separated by single spaces. */
+  get queryParameterStrippingAllowList(): string {
+    return this._queryParameterStrippingAllowList;
+  }
+
+  /** Parameter names to strip, separated by single spaces. */
+  get queryParameterStrippingStripList(): string {
+    return this._queryParameterStrippingStripList;
+  }
+
+  get bounceTrackingProtectionMode(): BounceTrackingProtectionMode {
+    return this._bounceTrackingProtectionMode;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tQueryParameterStripping.encode(this.queryParameterStripping, "ContentBlocking.queryParameterStripping"),
+      _tString.encode(this.queryParameterStrippingAllowList, "ContentBlocking.queryParameterStrippingAllowList"),
+      _tString.encode(this.queryParameterStrippingStripList, "ContentBlocking.queryParameterStrippingStripList"),
+      _tBounceTrackingProtectionMode.encode(this.bounceTrackingProtectionMode, "ContentBlocking.bounceTrackingProtectionMode"),
+    ];
+  }
+
+  static decode(list: unknown): ContentBlocking {
+    const items = fieldList(list, 4, "ContentBlocking");
+    return new ContentBlocking({
+      queryParameterStripping: _tQueryParameterStripping.decode(items[0]!, "ContentBlocking.queryParameterStripping"),
+      queryParameterStrippingAllowList: _tString.decode(items[1]!, "ContentBlocking.queryParameterStrippingAllowList"),
+      queryParameterStrippingStripList: _tString.decode(items[2]!, "ContentBlocking.queryParameterStrippingStripList"),
+      bounceTrackingProtectionMode: _tBounceTrackingProtectionMode.decode(items[3]!, "ContentBlocking.bounceTrackingProtectionMode"),
+    });
+  }
+}
+
+/**
+ * DNS over HTTPS.
+ *
+ * Wire record, codec id 218.
+ */
+export class DohSettings extends WireRecord {
+  static readonly recordName = "DohSettings";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "dohSettingsMode", type: _tDohSettingsMode },
+    { name: "dohProviderUrl", type: _tString },
+    { name: "dohDefaultProviderUrl", type: _tString },
+    { name: "dohExceptionsList", type: _tListOfString_ },
+  ];
+
+  private readonly _dohSettingsMode: DohSettingsMode;
+  private readonly _dohProviderUrl: string;
+  private readonly _dohDefaultProviderUrl: string;
+  private readonly _dohExceptionsList: readonly string[];
+
+  constructor(args: {
+    dohSettingsMode: DohSettingsMode;
+    dohProviderUrl: string;
+    dohDefaultProviderUrl: string;
+    dohExceptionsList: readonly string[];
+  }) {
+    super();
+    this._dohSettingsMode = args.dohSettingsMode;
+    this._dohProviderUrl = args.dohProviderUrl;
+    this._dohDefaultProviderUrl = args.dohDefaultProviderUrl;
+    this._dohExceptionsList = args.dohExceptionsList;
+  }
+
+  get dohSettingsMode(): DohSettingsMode {
+    return this._dohSettingsMode;
+  }
+
+  /** The resolver the user chose. */
+  get dohProviderUrl(): string {
+    return this._dohProviderUrl;
+  }
+
+  get dohDefaultProviderUrl(): string {
+    return this._dohDefaultProviderUrl;
+  }
+
+  /** Hosts resolved without DNS over HTTPS; an empty list, never null, when there are none. */
+  get dohExceptionsList(): readonly string[] {
+    return this._dohExceptionsList;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tDohSettingsMode.encode(this.dohSettingsMode, "DohSettings.dohSettingsMode"),
+      _tString.encode(this.dohProviderUrl, "DohSettings.dohProviderUrl"),
+      _tString.encode(this.dohDefaultProviderUrl, "DohSettings.dohDefaultProviderUrl"),
+      _tListOfString_.encode(this.dohExceptionsList, "DohSettings.dohExceptionsList"),
+    ];
+  }
+
+  static decode(list: unknown): DohSettings {
+    const items = fieldList(list, 4, "DohSettings");
+    return new DohSettings({
+      dohSettingsMode: _tDohSettingsMode.decode(items[0]!, "DohSettings.dohSettingsMode"),
+      dohProviderUrl: _tString.decode(items[1]!, "DohSettings.dohProviderUrl"),
+      dohDefaultProviderUrl: _tString.decode(items[2]!, "DohSettings.dohDefaultProviderUrl"),
+      dohExceptionsList: _tListOfString_.decode(items[3]!, "DohSettings.dohExceptionsList"),
+    });
+  }
+}
+
+/**
+ * The engine's runtime settings: a full snapshot, or a partial update in which only the fields that
+ * are set change anything (null leaves the engine's value as it is). Encoding, equality, hash and
+ * text form read every field through its getter, so a derived class is sent with its own values.
+ *
+ * Wire record, codec id 219.
+ */
+export class GeckoEngineSettings extends WireRecord {
+  static readonly recordName = "GeckoEngineSettings";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "javascriptEnabled", type: _tOptbool },
+    { name: "trackingProtectionPolicy", type: _tOptTrackingProtectionPolicy },
+    { name: "httpsOnlyMode", type: _tOptHttpsOnlyMode },
+    { name: "globalPrivacyControlEnabled", type: _tOptbool },
+    { name: "preferredColorScheme", type: _tOptColorScheme },
+    { name: "userAgent", type: _tOptString },
+    { name: "contentBlocking", type: _tOptContentBlocking },
+    { name: "enterpriseRootsEnabled", type: _tOptbool },
+    { name: "dohSettings", type: _tOptDohSettings },
+    { name: "fingerprintingProtectionOverrides", type: _tOptString },
+    { name: "locales", type: _tOptListOfString_ },
+    { name: "useContentBlockingDatabase", type: _tOptbool },
+    { name: "blockCookies", type: _tOptbool },
+    { name: "customCookiePolicy", type: _tOptCustomCookiePolicy },
+    { name: "blockTrackingContent", type: _tOptbool },
+    { name: "trackingContentScope", type: _tOptTrackingScope },
+    { name: "blockCryptominers", type: _tOptbool },
+    { name: "blockFingerprinters", type: _tOptbool },
+    { name: "blockRedirectTrackers", type: _tOptbool },
+    { name: "blockSuspectedFingerprinters", type: _tOptbool },
+    { name: "suspectedFingerprintersScope", type: _tOptTrackingScope },
+    { name: "allowListBaseline", type: _tOptbool },
+    { name: "allowListConvenience", type: _tOptbool },
+    { name: "blockAdsAnalyticsSocialTrackers", type: _tOptbool },
+    { name: "webFontsEnabled", type: _tOptbool },
+    { name: "automaticFontSizeAdjustment", type: _tOptbool },
+    { name: "fontSizeFactor", type: _tOptdouble },
+    { name: "fontInflationEnabled", type: _tOptbool },
+    { name: "displayDensityOverride", type: _tOptdouble },
+    { name: "screenWidthOverride", type: _tOptint },
+    { name: "screenHeightOverride", type: _tOptint },
+    { name: "inputAutoZoomEnabled", type: _tOptbool },
+    { name: "forceUserScalableContent", type: _tOptbool },
+    { name: "fissionEnabled", type: _tOptbool },
+    { name: "isolatedProcessEnabled", type: _tOptbool },
+    { name: "appZygoteProcessEnabled", type: _tOptbool },
+    { name: "extensionsWebAPIEnabled", type: _tOptbool },
+    { name: "lnaBlocking", type: _tOptbool },
+    { name: "lnaBlockTrackers", type: _tOptbool },
+    { name: "lnaEnabled", type: _tOptbool },
+  ];
+
+  private readonly _javascriptEnabled: boolean | null;
+  private readonly _trackingProtectionPolicy: TrackingProtectionPolicy | null;
+  private readonly _httpsOnlyMode: HttpsOnlyMode | null;
+  private readonly _globalPrivacyControlEnabled: boolean | null;
+  private readonly _preferredColorScheme: ColorScheme | null;
+  private readonly _userAgent: string | null;
+  private readonly _contentBlocking: ContentBlocking | null;
+  private readonly _enterpriseRootsEnabled: boolean | null;
+  private readonly _dohSettings: DohSettings | null;
+  private readonly _fingerprintingProtectionOverrides: string | null;
+  private readonly _locales: readonly string[] | null;
+  private readonly _useContentBlockingDatabase: boolean | null;
+  private readonly _blockCookies: boolean | null;
+  private readonly _customCookiePolicy: CustomCookiePolicy | null;
+  private readonly _blockTrackingContent: boolean | null;
+  private readonly _trackingContentScope: TrackingScope | null;
+  private readonly _blockCryptominers: boolean | null;
+  private readonly _blockFingerprinters: boolean | null;
+  private readonly _blockRedirectTrackers: boolean | null;
+  private readonly _blockSuspectedFingerprinters: boolean | null;
+  private readonly _suspectedFingerprintersScope: TrackingScope | null;
+  private readonly _allowListBaseline: boolean | null;
+  private readonly _allowListConvenience: boolean | null;
+  private readonly _blockAdsAnalyticsSocialTrackers: boolean | null;
+  private readonly _webFontsEnabled: boolean | null;
+  private readonly _automaticFontSizeAdjustment: boolean | null;
+  private readonly _fontSizeFactor: number | null;
+  private readonly _fontInflationEnabled: boolean | null;
+  private readonly _displayDensityOverride: number | null;
+  private readonly _screenWidthOverride: number | null;
+  private readonly _screenHeightOverride: number | null;
+  private readonly _inputAutoZoomEnabled: boolean | null;
+  private readonly _forceUserScalableContent: boolean | null;
+  private readonly _fissionEnabled: boolean | null;
+  private readonly _isolatedProcessEnabled: boolean | null;
+  private readonly _appZygoteProcessEnabled: boolean | null;
+  private readonly _extensionsWebAPIEnabled: boolean | null;
+  private readonly _lnaBlocking: boolean | null;
+  private readonly _lnaBlockTrackers: boolean | null;
+  private readonly _lnaEnabled: boolean | null;
+
+  constructor(args: {
+    javascriptEnabled?: boolean | null;
+    trackingProtectionPolicy?: TrackingProtectionPolicy | null;
+    httpsOnlyMode?: HttpsOnlyMode | null;
+    globalPrivacyControlEnabled?: boolean | null;
+    preferredColorScheme?: ColorScheme | null;
+    userAgent?: string | null;
+    contentBlocking?: ContentBlocking | null;
+    enterpriseRootsEnabled?: boolean | null;
+    dohSettings?: DohSettings | null;
+    fingerprintingProtectionOverrides?: string | null;
+    locales?: readonly string[] | null;
+    useContentBlockingDatabase?: boolean | null;
+    blockCookies?: boolean | null;
+    customCookiePolicy?: CustomCookiePolicy | null;
+    blockTrackingContent?: boolean | null;
+    trackingContentScope?: TrackingScope | null;
+    blockCryptominers?: boolean | null;
+    blockFingerprinters?: boolean | null;
+    blockRedirectTrackers?: boolean | null;
+    blockSuspectedFingerprinters?: boolean | null;
+    suspectedFingerprintersScope?: TrackingScope | null;
+    allowListBaseline?: boolean | null;
+    allowListConvenience?: boolean | null;
+    blockAdsAnalyticsSocialTrackers?: boolean | null;
+    webFontsEnabled?: boolean | null;
+    automaticFontSizeAdjustment?: boolean | null;
+    fontSizeFactor?: number | null;
+    fontInflationEnabled?: boolean | null;
+    displayDensityOverride?: number | null;
+    screenWidthOverride?: number | null;
+    screenHeightOverride?: number | null;
+    inputAutoZoomEnabled?: boolean | null;
+    forceUserScalableContent?: boolean | null;
+    fissionEnabled?: boolean | null;
+    isolatedProcessEnabled?: boolean | null;
+    appZygoteProcessEnabled?: boolean | null;
+    extensionsWebAPIEnabled?: boolean | null;
+    lnaBlocking?: boolean | null;
+    lnaBlockTrackers?: boolean | null;
+    lnaEnabled?: boolean | null;
+  } = {}) {
+    super();
+    this._javascriptEnabled = args.javascriptEnabled ?? null;
+    this._trackingProtectionPolicy = args.trackingProtectionPolicy ?? null;
+    this._httpsOnlyMode = args.httpsOnlyMode ?? null;
+    this._globalPrivacyControlEnabled = args.globalPrivacyControlEnabled ?? null;
+    this._preferredColorScheme = args.preferredColorScheme ?? null;
+    this._userAgent = args.userAgent ?? null;
+    this._contentBlocking = args.contentBlocking ?? null;
+    this._enterpriseRootsEnabled = args.enterpriseRootsEnabled ?? null;
+    this._dohSettings = args.dohSettings ?? null;
+    this._fingerprintingProtectionOverrides = args.fingerprintingProtectionOverrides ?? null;
+    this._locales = args.locales ?? null;
+    this._useContentBlockingDatabase = args.useContentBlockingDatabase ?? null;
+    this._blockCookies = args.blockCookies ?? null;
+    this._customCookiePolicy = args.customCookiePolicy ?? null;
+    this._blockTrackingContent = args.blockTrackingContent ?? null;
+    this._trackingContentScope = args.trackingContentScope ?? null;
+    this._blockCryptominers = args.blockCryptominers ?? null;
+    this._blockFingerprinters = args.blockFingerprinters ?? null;
+    this._blockRedirectTrackers = args.blockRedirectTrackers ?? null;
+    this._blockSuspectedFingerprinters = args.blockSuspectedFingerprinters ?? null;
+    this._suspectedFingerprintersScope = args.suspectedFingerprintersScope ?? null;
+    this._allowListBaseline = args.allowListBaseline ?? null;
+    this._allowListConvenience = args.allowListConvenience ?? null;
+    this._blockAdsAnalyticsSocialTrackers = args.blockAdsAnalyticsSocialTrackers ?? null;
+    this._webFontsEnabled = args.webFontsEnabled ?? null;
+    this._automaticFontSizeAdjustment = args.automaticFontSizeAdjustment ?? null;
+    this._fontSizeFactor = args.fontSizeFactor ?? null;
+    this._fontInflationEnabled = args.fontInflationEnabled ?? null;
+    this._displayDensityOverride = args.displayDensityOverride ?? null;
+    this._screenWidthOverride = args.screenWidthOverride ?? null;
+    this._screenHeightOverride = args.screenHeightOverride ?? null;
+    this._inputAutoZoomEnabled = args.inputAutoZoomEnabled ?? null;
+    this._forceUserScalableContent = args.forceUserScalableContent ?? null;
+    this._fissionEnabled = args.fissionEnabled ?? null;
+    this._isolatedProcessEnabled = args.isolatedProcessEnabled ?? null;
+    this._appZygoteProcessEnabled = args.appZygoteProcessEnabled ?? null;
+    this._extensionsWebAPIEnabled = args.extensionsWebAPIEnabled ?? null;
+    this._lnaBlocking = args.lnaBlocking ?? null;
+    this._lnaBlockTrackers = args.lnaBlockTrackers ?? null;
+    this._lnaEnabled = args.lnaEnabled ?? null;
+  }
+
+  get javascriptEnabled(): boolean | null {
+    return this._javascriptEnabled;
+  }
+
+  get trackingProtectionPolicy(): TrackingProtectionPolicy | null {
+    return this._trackingProtectionPolicy;
+  }
+
+  get httpsOnlyMode(): HttpsOnlyMode | null {
+    return this._httpsOnlyMode;
+  }
+
+  get globalPrivacyControlEnabled(): boolean | null {
+    return this._globalPrivacyControlEnabled;
+  }
+
+  get preferredColorScheme(): ColorScheme | null {
+    return this._preferredColorScheme;
+  }
+
+  /** Custom user agent; null keeps the engine's own. */
+  get userAgent(): string | null {
+    return this._userAgent;
+  }
+
+  get contentBlocking(): ContentBlocking | null {
+    return this._contentBlocking;
+  }
+
+  get enterpriseRootsEnabled(): boolean | null {
+    return this._enterpriseRootsEnabled;
+  }
+
+  get dohSettings(): DohSettings | null {
+    return this._dohSettings;
+  }
+
+  /** Comma-separated entries, each "+" or "-" and a target name. */
+  get fingerprintingProtectionOverrides(): string | null {
+    return this._fingerprintingProtectionOverrides;
+  }
+
+  /** Preferred content languages, in the user's order. */
+  get locales(): readonly string[] | null {
+    return this._locales;
+  }
+
+  get useContentBlockingDatabase(): boolean | null {
+    return this._useContentBlockingDatabase;
+  }
+
+  get blockCookies(): boolean | null {
+    return this._blockCookies;
+  }
+
+  get customCookiePolicy(): CustomCookiePolicy | null {
+    return this._customCookiePolicy;
+  }
+
+  get blockTrackingContent(): boolean | null {
+    return this._blockTrackingContent;
+  }
+
+  get trackingContentScope(): TrackingScope | null {
+    return this._trackingContentScope;
+  }
+
+  get blockCryptominers(): boolean | null {
+    return this._blockCryptominers;
+  }
+
+  get blockFingerprinters(): boolean | null {
+    return this._blockFingerprinters;
+  }
+
+  get blockRedirectTrackers(): boolean | null {
+    return this._blockRedirectTrackers;
+  }
+
+  get blockSuspectedFingerprinters(): boolean | null {
+    return this._blockSuspectedFingerprinters;
+  }
+
+  get suspectedFingerprintersScope(): TrackingScope | null {
+    return this._suspectedFingerprintersScope;
+  }
+
+  get allowListBaseline(): boolean | null {
+    return this._allowListBaseline;
+  }
+
+  get allowListConvenience(): boolean | null {
+    return this._allowListConvenience;
+  }
+
+  get blockAdsAnalyticsSocialTrackers(): boolean | null {
+    return this._blockAdsAnalyticsSocialTrackers;
+  }
+
+  get webFontsEnabled(): boolean | null {
+    return this._webFontsEnabled;
+  }
+
+  get automaticFontSizeAdjustment(): boolean | null {
+    return this._automaticFontSizeAdjustment;
+  }
+
+  get fontSizeFactor(): number | null {
+    return this._fontSizeFactor;
+  }
+
+  get fontInflationEnabled(): boolean | null {
+    return this._fontInflationEnabled;
+  }
+
+  get displayDensityOverride(): number | null {
+    return this._displayDensityOverride;
+  }
+
+  get screenWidthOverride(): number | null {
+    return this._screenWidthOverride;
+  }
+
+  get screenHeightOverride(): number | null {
+    return this._screenHeightOverride;
+  }
+
+  get inputAutoZoomEnabled(): boolean | null {
+    return this._inputAutoZoomEnabled;
+  }
+
+  get forceUserScalableContent(): boolean | null {
+    return this._forceUserScalableContent;
+  }
+
+  get fissionEnabled(): boolean | null {
+    return this._fissionEnabled;
+  }
+
+  get isolatedProcessEnabled(): boolean | null {
+    return this._isolatedProcessEnabled;
+  }
+
+  get appZygoteProcessEnabled(): boolean | null {
+    return this._appZygoteProcessEnabled;
+  }
+
+  get extensionsWebAPIEnabled(): boolean | null {
+    return this._extensionsWebAPIEnabled;
+  }
+
+  get lnaBlocking(): boolean | null {
+    return this._lnaBlocking;
+  }
+
+  get lnaBlockTrackers(): boolean | null {
+    return this._lnaBlockTrackers;
+  }
+
+  get lnaEnabled(): boolean | null {
+    return this._lnaEnabled;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tOptbool.encode(this.javascriptEnabled, "GeckoEngineSettings.javascriptEnabled"),
+      _tOptTrackingProtectionPolicy.encode(this.trackingProtectionPolicy, "GeckoEngineSettings.trackingProtectionPolicy"),
+      _tOptHttpsOnlyMode.encode(this.httpsOnlyMode, "GeckoEngineSettings.httpsOnlyMode"),
+      _tOptbool.encode(this.globalPrivacyControlEnabled, "GeckoEngineSettings.globalPrivacyControlEnabled"),
+      _tOptColorScheme.encode(this.preferredColorScheme, "GeckoEngineSettings.preferredColorScheme"),
+      _tOptString.encode(this.userAgent, "GeckoEngineSettings.userAgent"),
+      _tOptContentBlocking.encode(this.contentBlocking, "GeckoEngineSettings.contentBlocking"),
+      _tOptbool.encode(this.enterpriseRootsEnabled, "GeckoEngineSettings.enterpriseRootsEnabled"),
+      _tOptDohSettings.encode(this.dohSettings, "GeckoEngineSettings.dohSettings"),
+      _tOptString.encode(this.fingerprintingProtectionOverrides, "GeckoEngineSettings.fingerprintingProtectionOverrides"),
+      _tOptListOfString_.encode(this.locales, "GeckoEngineSettings.locales"),
+      _tOptbool.encode(this.useContentBlockingDatabase, "GeckoEngineSettings.useContentBlockingDatabase"),
+      _tOptbool.encode(this.blockCookies, "GeckoEngineSettings.blockCookies"),
+      _tOptCustomCookiePolicy.encode(this.customCookiePolicy, "GeckoEngineSettings.customCookiePolicy"),
+      _tOptbool.encode(this.blockTrackingContent, "GeckoEngineSettings.blockTrackingContent"),
+      _tOptTrackingScope.encode(this.trackingContentScope, "GeckoEngineSettings.trackingContentScope"),
+      _tOptbool.encode(this.blockCryptominers, "GeckoEngineSettings.blockCryptominers"),
+      _tOptbool.encode(this.blockFingerprinters, "GeckoEngineSettings.blockFingerprinters"),
+      _tOptbool.encode(this.blockRedirectTrackers, "GeckoEngineSettings.blockRedirectTrackers"),
+      _tOptbool.encode(this.blockSuspectedFingerprinters, "GeckoEngineSettings.blockSuspectedFingerprinters"),
+      _tOptTrackingScope.encode(this.suspectedFingerprintersScope, "GeckoEngineSettings.suspectedFingerprintersScope"),
+      _tOptbool.encode(this.allowListBaseline, "GeckoEngineSettings.allowListBaseline"),
+      _tOptbool.encode(this.allowListConvenience, "GeckoEngineSettings.allowListConvenience"),
+      _tOptbool.encode(this.blockAdsAnalyticsSocialTrackers, "GeckoEngineSettings.blockAdsAnalyticsSocialTrackers"),
+      _tOptbool.encode(this.webFontsEnabled, "GeckoEngineSettings.webFontsEnabled"),
+      _tOptbool.encode(this.automaticFontSizeAdjustment, "GeckoEngineSettings.automaticFontSizeAdjustment"),
+      _tOptdouble.encode(this.fontSizeFactor, "GeckoEngineSettings.fontSizeFactor"),
+      _tOptbool.encode(this.fontInflationEnabled, "GeckoEngineSettings.fontInflationEnabled"),
+      _tOptdouble.encode(this.displayDensityOverride, "GeckoEngineSettings.displayDensityOverride"),
+      _tOptint.encode(this.screenWidthOverride, "GeckoEngineSettings.screenWidthOverride"),
+      _tOptint.encode(this.screenHeightOverride, "GeckoEngineSettings.screenHeightOverride"),
+      _tOptbool.encode(this.inputAutoZoomEnabled, "GeckoEngineSettings.inputAutoZoomEnabled"),
+      _tOptbool.encode(this.forceUserScalableContent, "GeckoEngineSettings.forceUserScalableContent"),
+      _tOptbool.encode(this.fissionEnabled, "GeckoEngineSettings.fissionEnabled"),
+      _tOptbool.encode(this.isolatedProcessEnabled, "GeckoEngineSettings.isolatedProcessEnabled"),
+      _tOptbool.encode(this.appZygoteProcessEnabled, "GeckoEngineSettings.appZygoteProcessEnabled"),
+      _tOptbool.encode(this.extensionsWebAPIEnabled, "GeckoEngineSettings.extensionsWebAPIEnabled"),
+      _tOptbool.encode(this.lnaBlocking, "GeckoEngineSettings.lnaBlocking"),
+      _tOptbool.encode(this.lnaBlockTrackers, "GeckoEngineSettings.lnaBlockTrackers"),
+      _tOptbool.encode(this.lnaEnabled, "GeckoEngineSettings.lnaEnabled"),
+    ];
+  }
+
+  static decode(list: unknown): GeckoEngineSettings {
+    const items = fieldList(list, 40, "GeckoEngineSettings");
+    return new GeckoEngineSettings({
+      javascriptEnabled: _tOptbool.decode(items[0]!, "GeckoEngineSettings.javascriptEnabled"),
+      trackingProtectionPolicy: _tOptTrackingProtectionPolicy.decode(items[1]!, "GeckoEngineSettings.trackingProtectionPolicy"),
+      httpsOnlyMode: _tOptHttpsOnlyMode.decode(items[2]!, "GeckoEngineSettings.httpsOnlyMode"),
+      globalPrivacyControlEnabled: _tOptbool.decode(items[3]!, "GeckoEngineSettings.globalPrivacyControlEnabled"),
+      preferredColorScheme: _tOptColorScheme.decode(items[4]!, "GeckoEngineSettings.preferredColorScheme"),
+      userAgent: _tOptString.decode(items[5]!, "GeckoEngineSettings.userAgent"),
+      contentBlocking: _tOptContentBlocking.decode(items[6]!, "GeckoEngineSettings.contentBlocking"),
+      enterpriseRootsEnabled: _tOptbool.decode(items[7]!, "GeckoEngineSettings.enterpriseRootsEnabled"),
+      dohSettings: _tOptDohSettings.decode(items[8]!, "GeckoEngineSettings.dohSettings"),
+      fingerprintingProtectionOverrides: _tOptString.decode(items[9]!, "GeckoEngineSettings.fingerprintingProtectionOverrides"),
+      locales: _tOptListOfString_.decode(items[10]!, "GeckoEngineSettings.locales"),
+      useContentBlockingDatabase: _tOptbool.decode(items[11]!, "GeckoEngineSettings.useContentBlockingDatabase"),
+      blockCookies: _tOptbool.decode(items[12]!, "GeckoEngineSettings.blockCookies"),
+      customCookiePolicy: _tOptCustomCookiePolicy.decode(items[13]!, "GeckoEngineSettings.customCookiePolicy"),
+      blockTrackingContent: _tOptbool.decode(items[14]!, "GeckoEngineSettings.blockTrackingContent"),
+      trackingContentScope: _tOptTrackingScope.decode(items[15]!, "GeckoEngineSettings.trackingContentScope"),
+      blockCryptominers: _tOptbool.decode(items[16]!, "GeckoEngineSettings.blockCryptominers"),
+      blockFingerprinters: _tOptbool.decode(items[17]!, "GeckoEngineSettings.blockFingerprinters"),
+      blockRedirectTrackers: _tOptbool.decode(items[18]!, "GeckoEngineSettings.blockRedirectTrackers"),
+      blockSuspectedFingerprinters: _tOptbool.decode(items[19]!, "GeckoEngineSettings.blockSuspectedFingerprinters"),
+      suspectedFingerprintersScope: _tOptTrackingScope.decode(items[20]!, "GeckoEngineSettings.suspectedFingerprintersScope"),
+      allowListBaseline: _tOptbool.decode(items[21]!, "GeckoEngineSettings.allowListBaseline"),
+      allowListConvenience: _tOptbool.decode(items[22]!, "GeckoEngineSettings.allowListConvenience"),
+      blockAdsAnalyticsSocialTrackers: _tOptbool.decode(items[23]!, "GeckoEngineSettings.blockAdsAnalyticsSocialTrackers"),
+      webFontsEnabled: _tOptbool.decode(items[24]!, "GeckoEngineSettings.webFontsEnabled"),
+      automaticFontSizeAdjustment: _tOptbool.decode(items[25]!, "GeckoEngineSettings.automaticFontSizeAdjustment"),
+      fontSizeFactor: _tOptdouble.decode(items[26]!, "GeckoEngineSettings.fontSizeFactor"),
+      fontInflationEnabled: _tOptbool.decode(items[27]!, "GeckoEngineSettings.fontInflationEnabled"),
+      displayDensityOverride: _tOptdouble.decode(items[28]!, "GeckoEngineSettings.displayDensityOverride"),
+      screenWidthOverride: _tOptint.decode(items[29]!, "GeckoEngineSettings.screenWidthOverride"),
+      screenHeightOverride: _tOptint.decode(items[30]!, "GeckoEngineSettings.screenHeightOverride"),
+      inputAutoZoomEnabled: _tOptbool.decode(items[31]!, "GeckoEngineSettings.inputAutoZoomEnabled"),
+      forceUserScalableContent: _tOptbool.decode(items[32]!, "GeckoEngineSettings.forceUserScalableContent"),
+      fissionEnabled: _tOptbool.decode(items[33]!, "GeckoEngineSettings.fissionEnabled"),
+      isolatedProcessEnabled: _tOptbool.decode(items[34]!, "GeckoEngineSettings.isolatedProcessEnabled"),
+      appZygoteProcessEnabled: _tOptbool.decode(items[35]!, "GeckoEngineSettings.appZygoteProcessEnabled"),
+      extensionsWebAPIEnabled: _tOptbool.decode(items[36]!, "GeckoEngineSettings.extensionsWebAPIEnabled"),
+      lnaBlocking: _tOptbool.decode(items[37]!, "GeckoEngineSettings.lnaBlocking"),
+      lnaBlockTrackers: _tOptbool.decode(items[38]!, "GeckoEngineSettings.lnaBlockTrackers"),
+      lnaEnabled: _tOptbool.decode(items[39]!, "GeckoEngineSettings.lnaEnabled"),
+    });
+  }
+}
+
+/**
+ * An autocompletion; registered in the codec, carried by no method.
+ *
+ * Wire record, codec id 220.
+ */
+export class AutocompleteResult extends WireRecord {
+  static readonly recordName = "AutocompleteResult";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "input", type: _tString },
+    { name: "text", type: _tString },
+    { name: "url", type: _tString },
+    { name: "source", type: _tString },
+    { name: "totalItems", type: _tint },
+  ];
+
+  private readonly _input: string;
+  private readonly _text: string;
+  private readonly _url: string;
+  private readonly _source: string;
+  private readonly _totalItems: number;
+
+  constructor(args: {
+    input: string;
+    text: string;
+    url: string;
+    source: string;
+    totalItems: number;
+  }) {
+    super();
+    this._input = args.input;
+    this._text = args.text;
+    this._url = args.url;
+    this._source = args.source;
+    this._totalItems = args.totalItems;
+  }
+
+  get input(): string {
+    return this._input;
+  }
+
+  get text(): string {
+    return this._text;
+  }
+
+  get url(): string {
+    return this._url;
+  }
+
+  get source(): string {
+    return this._source;
+  }
+
+  get totalItems(): number {
+    return this._totalItems;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.input, "AutocompleteResult.input"),
+      _tString.encode(this.text, "AutocompleteResult.text"),
+      _tString.encode(this.url, "AutocompleteResult.url"),
+      _tString.encode(this.source, "AutocompleteResult.source"),
+      _tint.encode(this.totalItems, "AutocompleteResult.totalItems"),
+    ];
+  }
+
+  static decode(list: unknown): AutocompleteResult {
+    const items = fieldList(list, 5, "AutocompleteResult");
+    return new AutocompleteResult({
+      input: _tString.decode(items[0]!, "AutocompleteResult.input"),
+      text: _tString.decode(items[1]!, "AutocompleteResult.text"),
+      url: _tString.decode(items[2]!, "AutocompleteResult.url"),
+      source: _tString.decode(items[3]!, "AutocompleteResult.source"),
+      totalItems: _tint.decode(items[4]!, "AutocompleteResult.totalItems"),
+    });
+  }
+}
+
+/**
  * A link or other element.
  *
  * Wire record, codec id 221.
@@ -4558,6 +5474,3997 @@ export class GeoHitResult extends HitResult {
   }
 }
 
+/**
+ * One download of the engine.
+ *
+ * Wire record, codec id 229.
+ */
+export class DownloadState extends WireRecord {
+  static readonly recordName = "DownloadState";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "url", type: _tString },
+    { name: "fileName", type: _tOptString },
+    { name: "contentType", type: _tOptString },
+    { name: "contentLength", type: _tOptint },
+    { name: "currentBytesCopied", type: _tOptint },
+    { name: "status", type: _tOptDownloadStatus },
+    { name: "userAgent", type: _tOptString },
+    { name: "destinationDirectory", type: _tOptString },
+    { name: "directoryPath", type: _tOptString },
+    { name: "referrerUrl", type: _tOptString },
+    { name: "skipConfirmation", type: _tOptbool },
+    { name: "openInApp", type: _tOptbool },
+    { name: "id", type: _tOptString },
+    { name: "sessionId", type: _tOptString },
+    { name: "private", type: _tOptbool },
+    { name: "createdTime", type: _tOptint },
+    { name: "notificationId", type: _tOptint },
+  ];
+
+  private readonly _url: string;
+  private readonly _fileName: string | null;
+  private readonly _contentType: string | null;
+  private readonly _contentLength: number | null;
+  private readonly _currentBytesCopied: number | null;
+  private readonly _status: DownloadStatus | null;
+  private readonly _userAgent: string | null;
+  private readonly _destinationDirectory: string | null;
+  private readonly _directoryPath: string | null;
+  private readonly _referrerUrl: string | null;
+  private readonly _skipConfirmation: boolean | null;
+  private readonly _openInApp: boolean | null;
+  private readonly _id: string | null;
+  private readonly _sessionId: string | null;
+  private readonly _private: boolean | null;
+  private readonly _createdTime: number | null;
+  private readonly _notificationId: number | null;
+
+  constructor(args: {
+    url: string;
+    fileName?: string | null;
+    contentType?: string | null;
+    contentLength?: number | null;
+    currentBytesCopied?: number | null;
+    status?: DownloadStatus | null;
+    userAgent?: string | null;
+    destinationDirectory?: string | null;
+    directoryPath?: string | null;
+    referrerUrl?: string | null;
+    skipConfirmation?: boolean | null;
+    openInApp?: boolean | null;
+    id?: string | null;
+    sessionId?: string | null;
+    private?: boolean | null;
+    createdTime?: number | null;
+    notificationId?: number | null;
+  }) {
+    super();
+    this._url = args.url;
+    this._fileName = args.fileName ?? null;
+    this._contentType = args.contentType ?? null;
+    this._contentLength = args.contentLength ?? null;
+    this._currentBytesCopied = args.currentBytesCopied ?? null;
+    this._status = args.status ?? null;
+    this._userAgent = args.userAgent ?? null;
+    this._destinationDirectory = args.destinationDirectory ?? null;
+    this._directoryPath = args.directoryPath ?? null;
+    this._referrerUrl = args.referrerUrl ?? null;
+    this._skipConfirmation = args.skipConfirmation ?? null;
+    this._openInApp = args.openInApp ?? null;
+    this._id = args.id ?? null;
+    this._sessionId = args.sessionId ?? null;
+    this._private = args.private ?? null;
+    this._createdTime = args.createdTime ?? null;
+    this._notificationId = args.notificationId ?? null;
+  }
+
+  get url(): string {
+    return this._url;
+  }
+
+  get fileName(): string | null {
+    return this._fileName;
+  }
+
+  get contentType(): string | null {
+    return this._contentType;
+  }
+
+  get contentLength(): number | null {
+    return this._contentLength;
+  }
+
+  get currentBytesCopied(): number | null {
+    return this._currentBytesCopied;
+  }
+
+  get status(): DownloadStatus | null {
+    return this._status;
+  }
+
+  get userAgent(): string | null {
+    return this._userAgent;
+  }
+
+  get destinationDirectory(): string | null {
+    return this._destinationDirectory;
+  }
+
+  /** The directory that holds the finished file. */
+  get directoryPath(): string | null {
+    return this._directoryPath;
+  }
+
+  get referrerUrl(): string | null {
+    return this._referrerUrl;
+  }
+
+  get skipConfirmation(): boolean | null {
+    return this._skipConfirmation;
+  }
+
+  get openInApp(): boolean | null {
+    return this._openInApp;
+  }
+
+  get id(): string | null {
+    return this._id;
+  }
+
+  get sessionId(): string | null {
+    return this._sessionId;
+  }
+
+  get private(): boolean | null {
+    return this._private;
+  }
+
+  get createdTime(): number | null {
+    return this._createdTime;
+  }
+
+  get notificationId(): number | null {
+    return this._notificationId;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.url, "DownloadState.url"),
+      _tOptString.encode(this.fileName, "DownloadState.fileName"),
+      _tOptString.encode(this.contentType, "DownloadState.contentType"),
+      _tOptint.encode(this.contentLength, "DownloadState.contentLength"),
+      _tOptint.encode(this.currentBytesCopied, "DownloadState.currentBytesCopied"),
+      _tOptDownloadStatus.encode(this.status, "DownloadState.status"),
+      _tOptString.encode(this.userAgent, "DownloadState.userAgent"),
+      _tOptString.encode(this.destinationDirectory, "DownloadState.destinationDirectory"),
+      _tOptString.encode(this.directoryPath, "DownloadState.directoryPath"),
+      _tOptString.encode(this.referrerUrl, "DownloadState.referrerUrl"),
+      _tOptbool.encode(this.skipConfirmation, "DownloadState.skipConfirmation"),
+      _tOptbool.encode(this.openInApp, "DownloadState.openInApp"),
+      _tOptString.encode(this.id, "DownloadState.id"),
+      _tOptString.encode(this.sessionId, "DownloadState.sessionId"),
+      _tOptbool.encode(this.private, "DownloadState.private"),
+      _tOptint.encode(this.createdTime, "DownloadState.createdTime"),
+      _tOptint.encode(this.notificationId, "DownloadState.notificationId"),
+    ];
+  }
+
+  static decode(list: unknown): DownloadState {
+    const items = fieldList(list, 17, "DownloadState");
+    return new DownloadState({
+      url: _tString.decode(items[0]!, "DownloadState.url"),
+      fileName: _tOptString.decode(items[1]!, "DownloadState.fileName"),
+      contentType: _tOptString.decode(items[2]!, "DownloadState.contentType"),
+      contentLength: _tOptint.decode(items[3]!, "DownloadState.contentLength"),
+      currentBytesCopied: _tOptint.decode(items[4]!, "DownloadState.currentBytesCopied"),
+      status: _tOptDownloadStatus.decode(items[5]!, "DownloadState.status"),
+      userAgent: _tOptString.decode(items[6]!, "DownloadState.userAgent"),
+      destinationDirectory: _tOptString.decode(items[7]!, "DownloadState.destinationDirectory"),
+      directoryPath: _tOptString.decode(items[8]!, "DownloadState.directoryPath"),
+      referrerUrl: _tOptString.decode(items[9]!, "DownloadState.referrerUrl"),
+      skipConfirmation: _tOptbool.decode(items[10]!, "DownloadState.skipConfirmation"),
+      openInApp: _tOptbool.decode(items[11]!, "DownloadState.openInApp"),
+      id: _tOptString.decode(items[12]!, "DownloadState.id"),
+      sessionId: _tOptString.decode(items[13]!, "DownloadState.sessionId"),
+      private: _tOptbool.decode(items[14]!, "DownloadState.private"),
+      createdTime: _tOptint.decode(items[15]!, "DownloadState.createdTime"),
+      notificationId: _tOptint.decode(items[16]!, "DownloadState.notificationId"),
+    });
+  }
+}
+
+/**
+ * A web resource to copy to the clipboard or share with another app.
+ *
+ * Wire record, codec id 230.
+ */
+export class ShareInternetResourceState extends WireRecord {
+  static readonly recordName = "ShareInternetResourceState";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "url", type: _tString },
+    { name: "contentType", type: _tOptString },
+    { name: "private", type: _tbool },
+    { name: "referrerUrl", type: _tOptString },
+  ];
+
+  private readonly _url: string;
+  private readonly _contentType: string | null;
+  private readonly _private: boolean;
+  private readonly _referrerUrl: string | null;
+
+  constructor(args: {
+    url: string;
+    contentType?: string | null;
+    private: boolean;
+    referrerUrl?: string | null;
+  }) {
+    super();
+    this._url = args.url;
+    this._contentType = args.contentType ?? null;
+    this._private = args.private;
+    this._referrerUrl = args.referrerUrl ?? null;
+  }
+
+  get url(): string {
+    return this._url;
+  }
+
+  get contentType(): string | null {
+    return this._contentType;
+  }
+
+  get private(): boolean {
+    return this._private;
+  }
+
+  get referrerUrl(): string | null {
+    return this._referrerUrl;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.url, "ShareInternetResourceState.url"),
+      _tOptString.encode(this.contentType, "ShareInternetResourceState.contentType"),
+      _tbool.encode(this.private, "ShareInternetResourceState.private"),
+      _tOptString.encode(this.referrerUrl, "ShareInternetResourceState.referrerUrl"),
+    ];
+  }
+
+  static decode(list: unknown): ShareInternetResourceState {
+    const items = fieldList(list, 4, "ShareInternetResourceState");
+    return new ShareInternetResourceState({
+      url: _tString.decode(items[0]!, "ShareInternetResourceState.url"),
+      contentType: _tOptString.decode(items[1]!, "ShareInternetResourceState.contentType"),
+      private: _tbool.decode(items[2]!, "ShareInternetResourceState.private"),
+      referrerUrl: _tOptString.decode(items[3]!, "ShareInternetResourceState.referrerUrl"),
+    });
+  }
+}
+
+/**
+ * A custom add-on collection that replaces the engine's default source of add-ons.
+ *
+ * Wire record, codec id 231.
+ */
+export class AddonCollection extends WireRecord {
+  static readonly recordName = "AddonCollection";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "serverURL", type: _tString },
+    { name: "collectionUser", type: _tString },
+    { name: "collectionName", type: _tString },
+  ];
+
+  private readonly _serverURL: string;
+  private readonly _collectionUser: string;
+  private readonly _collectionName: string;
+
+  constructor(args: {
+    serverURL: string;
+    collectionUser: string;
+    collectionName: string;
+  }) {
+    super();
+    this._serverURL = args.serverURL;
+    this._collectionUser = args.collectionUser;
+    this._collectionName = args.collectionName;
+  }
+
+  get serverURL(): string {
+    return this._serverURL;
+  }
+
+  get collectionUser(): string {
+    return this._collectionUser;
+  }
+
+  get collectionName(): string {
+    return this._collectionName;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.serverURL, "AddonCollection.serverURL"),
+      _tString.encode(this.collectionUser, "AddonCollection.collectionUser"),
+      _tString.encode(this.collectionName, "AddonCollection.collectionName"),
+    ];
+  }
+
+  static decode(list: unknown): AddonCollection {
+    const items = fieldList(list, 3, "AddonCollection");
+    return new AddonCollection({
+      serverURL: _tString.decode(items[0]!, "AddonCollection.serverURL"),
+      collectionUser: _tString.decode(items[1]!, "AddonCollection.collectionUser"),
+      collectionName: _tString.decode(items[2]!, "AddonCollection.collectionName"),
+    });
+  }
+}
+
+/**
+ * Whether one sync engine takes part in sync.
+ *
+ * Wire record, codec id 232.
+ */
+export class SyncEngineStatus extends WireRecord {
+  static readonly recordName = "SyncEngineStatus";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "engine", type: _tSyncEngineValue },
+    { name: "enabled", type: _tbool },
+  ];
+
+  private readonly _engine: SyncEngineValue;
+  private readonly _enabled: boolean;
+
+  constructor(args: {
+    engine: SyncEngineValue;
+    enabled: boolean;
+  }) {
+    super();
+    this._engine = args.engine;
+    this._enabled = args.enabled;
+  }
+
+  get engine(): SyncEngineValue {
+    return this._engine;
+  }
+
+  get enabled(): boolean {
+    return this._enabled;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tSyncEngineValue.encode(this.engine, "SyncEngineStatus.engine"),
+      _tbool.encode(this.enabled, "SyncEngineStatus.enabled"),
+    ];
+  }
+
+  static decode(list: unknown): SyncEngineStatus {
+    const items = fieldList(list, 2, "SyncEngineStatus");
+    return new SyncEngineStatus({
+      engine: _tSyncEngineValue.decode(items[0]!, "SyncEngineStatus.engine"),
+      enabled: _tbool.decode(items[1]!, "SyncEngineStatus.enabled"),
+    });
+  }
+}
+
+/**
+ * State of the engine's sync account.
+ *
+ * Wire record, codec id 233.
+ */
+export class SyncAccountInfo extends WireRecord {
+  static readonly recordName = "SyncAccountInfo";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "authenticated", type: _tbool },
+    { name: "syncing", type: _tbool },
+    { name: "needsReauth", type: _tbool },
+    { name: "email", type: _tOptString },
+    { name: "displayName", type: _tOptString },
+    { name: "lastSyncedAt", type: _tOptint },
+    { name: "engines", type: _tListOfSyncEngineStatus_ },
+  ];
+
+  private readonly _authenticated: boolean;
+  private readonly _syncing: boolean;
+  private readonly _needsReauth: boolean;
+  private readonly _email: string | null;
+  private readonly _displayName: string | null;
+  private readonly _lastSyncedAt: number | null;
+  private readonly _engines: readonly SyncEngineStatus[];
+
+  constructor(args: {
+    authenticated: boolean;
+    syncing: boolean;
+    needsReauth: boolean;
+    email?: string | null;
+    displayName?: string | null;
+    lastSyncedAt?: number | null;
+    engines: readonly SyncEngineStatus[];
+  }) {
+    super();
+    this._authenticated = args.authenticated;
+    this._syncing = args.syncing;
+    this._needsReauth = args.needsReauth;
+    this._email = args.email ?? null;
+    this._displayName = args.displayName ?? null;
+    this._lastSyncedAt = args.lastSyncedAt ?? null;
+    this._engines = args.engines;
+  }
+
+  get authenticated(): boolean {
+    return this._authenticated;
+  }
+
+  get syncing(): boolean {
+    return this._syncing;
+  }
+
+  get needsReauth(): boolean {
+    return this._needsReauth;
+  }
+
+  get email(): string | null {
+    return this._email;
+  }
+
+  get displayName(): string | null {
+    return this._displayName;
+  }
+
+  /** Milliseconds since the Unix epoch; null or below 1 means never. */
+  get lastSyncedAt(): number | null {
+    return this._lastSyncedAt;
+  }
+
+  /** An engine missing from the list counts as on. */
+  get engines(): readonly SyncEngineStatus[] {
+    return this._engines;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tbool.encode(this.authenticated, "SyncAccountInfo.authenticated"),
+      _tbool.encode(this.syncing, "SyncAccountInfo.syncing"),
+      _tbool.encode(this.needsReauth, "SyncAccountInfo.needsReauth"),
+      _tOptString.encode(this.email, "SyncAccountInfo.email"),
+      _tOptString.encode(this.displayName, "SyncAccountInfo.displayName"),
+      _tOptint.encode(this.lastSyncedAt, "SyncAccountInfo.lastSyncedAt"),
+      _tListOfSyncEngineStatus_.encode(this.engines, "SyncAccountInfo.engines"),
+    ];
+  }
+
+  static decode(list: unknown): SyncAccountInfo {
+    const items = fieldList(list, 7, "SyncAccountInfo");
+    return new SyncAccountInfo({
+      authenticated: _tbool.decode(items[0]!, "SyncAccountInfo.authenticated"),
+      syncing: _tbool.decode(items[1]!, "SyncAccountInfo.syncing"),
+      needsReauth: _tbool.decode(items[2]!, "SyncAccountInfo.needsReauth"),
+      email: _tOptString.decode(items[3]!, "SyncAccountInfo.email"),
+      displayName: _tOptString.decode(items[4]!, "SyncAccountInfo.displayName"),
+      lastSyncedAt: _tOptint.decode(items[5]!, "SyncAccountInfo.lastSyncedAt"),
+      engines: _tListOfSyncEngineStatus_.decode(items[6]!, "SyncAccountInfo.engines"),
+    });
+  }
+}
+
+/**
+ * A device of the sync account.
+ *
+ * Wire record, codec id 234.
+ */
+export class SyncDevice extends WireRecord {
+  static readonly recordName = "SyncDevice";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "deviceId", type: _tString },
+    { name: "displayName", type: _tString },
+    { name: "isCurrentDevice", type: _tbool },
+    { name: "canSendTab", type: _tbool },
+  ];
+
+  private readonly _deviceId: string;
+  private readonly _displayName: string;
+  private readonly _isCurrentDevice: boolean;
+  private readonly _canSendTab: boolean;
+
+  constructor(args: {
+    deviceId: string;
+    displayName: string;
+    isCurrentDevice: boolean;
+    canSendTab: boolean;
+  }) {
+    super();
+    this._deviceId = args.deviceId;
+    this._displayName = args.displayName;
+    this._isCurrentDevice = args.isCurrentDevice;
+    this._canSendTab = args.canSendTab;
+  }
+
+  get deviceId(): string {
+    return this._deviceId;
+  }
+
+  get displayName(): string {
+    return this._displayName;
+  }
+
+  get isCurrentDevice(): boolean {
+    return this._isCurrentDevice;
+  }
+
+  get canSendTab(): boolean {
+    return this._canSendTab;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.deviceId, "SyncDevice.deviceId"),
+      _tString.encode(this.displayName, "SyncDevice.displayName"),
+      _tbool.encode(this.isCurrentDevice, "SyncDevice.isCurrentDevice"),
+      _tbool.encode(this.canSendTab, "SyncDevice.canSendTab"),
+    ];
+  }
+
+  static decode(list: unknown): SyncDevice {
+    const items = fieldList(list, 4, "SyncDevice");
+    return new SyncDevice({
+      deviceId: _tString.decode(items[0]!, "SyncDevice.deviceId"),
+      displayName: _tString.decode(items[1]!, "SyncDevice.displayName"),
+      isCurrentDevice: _tbool.decode(items[2]!, "SyncDevice.isCurrentDevice"),
+      canSendTab: _tbool.decode(items[3]!, "SyncDevice.canSendTab"),
+    });
+  }
+}
+
+/**
+ * A tab that another device sent to this one.
+ *
+ * Wire record, codec id 235.
+ */
+export class SyncIncomingTab extends WireRecord {
+  static readonly recordName = "SyncIncomingTab";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "title", type: _tString },
+    { name: "url", type: _tString },
+    { name: "fromDeviceId", type: _tOptString },
+    { name: "fromDeviceName", type: _tOptString },
+  ];
+
+  private readonly _title: string;
+  private readonly _url: string;
+  private readonly _fromDeviceId: string | null;
+  private readonly _fromDeviceName: string | null;
+
+  constructor(args: {
+    title: string;
+    url: string;
+    fromDeviceId?: string | null;
+    fromDeviceName?: string | null;
+  }) {
+    super();
+    this._title = args.title;
+    this._url = args.url;
+    this._fromDeviceId = args.fromDeviceId ?? null;
+    this._fromDeviceName = args.fromDeviceName ?? null;
+  }
+
+  get title(): string {
+    return this._title;
+  }
+
+  get url(): string {
+    return this._url;
+  }
+
+  get fromDeviceId(): string | null {
+    return this._fromDeviceId;
+  }
+
+  get fromDeviceName(): string | null {
+    return this._fromDeviceName;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.title, "SyncIncomingTab.title"),
+      _tString.encode(this.url, "SyncIncomingTab.url"),
+      _tOptString.encode(this.fromDeviceId, "SyncIncomingTab.fromDeviceId"),
+      _tOptString.encode(this.fromDeviceName, "SyncIncomingTab.fromDeviceName"),
+    ];
+  }
+
+  static decode(list: unknown): SyncIncomingTab {
+    const items = fieldList(list, 4, "SyncIncomingTab");
+    return new SyncIncomingTab({
+      title: _tString.decode(items[0]!, "SyncIncomingTab.title"),
+      url: _tString.decode(items[1]!, "SyncIncomingTab.url"),
+      fromDeviceId: _tOptString.decode(items[2]!, "SyncIncomingTab.fromDeviceId"),
+      fromDeviceName: _tOptString.decode(items[3]!, "SyncIncomingTab.fromDeviceName"),
+    });
+  }
+}
+
+/**
+ * An open tab of another device.
+ *
+ * Wire record, codec id 236.
+ */
+export class SyncRemoteTab extends WireRecord {
+  static readonly recordName = "SyncRemoteTab";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "title", type: _tString },
+    { name: "url", type: _tString },
+    { name: "iconUrl", type: _tOptString },
+    { name: "lastUsed", type: _tint },
+    { name: "inactive", type: _tbool },
+  ];
+
+  private readonly _title: string;
+  private readonly _url: string;
+  private readonly _iconUrl: string | null;
+  private readonly _lastUsed: number;
+  private readonly _inactive: boolean;
+
+  constructor(args: {
+    title: string;
+    url: string;
+    iconUrl?: string | null;
+    lastUsed: number;
+    inactive: boolean;
+  }) {
+    super();
+    this._title = args.title;
+    this._url = args.url;
+    this._iconUrl = args.iconUrl ?? null;
+    this._lastUsed = args.lastUsed;
+    this._inactive = args.inactive;
+  }
+
+  get title(): string {
+    return this._title;
+  }
+
+  get url(): string {
+    return this._url;
+  }
+
+  get iconUrl(): string | null {
+    return this._iconUrl;
+  }
+
+  /** In the engine's unit; only compared. */
+  get lastUsed(): number {
+    return this._lastUsed;
+  }
+
+  get inactive(): boolean {
+    return this._inactive;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.title, "SyncRemoteTab.title"),
+      _tString.encode(this.url, "SyncRemoteTab.url"),
+      _tOptString.encode(this.iconUrl, "SyncRemoteTab.iconUrl"),
+      _tint.encode(this.lastUsed, "SyncRemoteTab.lastUsed"),
+      _tbool.encode(this.inactive, "SyncRemoteTab.inactive"),
+    ];
+  }
+
+  static decode(list: unknown): SyncRemoteTab {
+    const items = fieldList(list, 5, "SyncRemoteTab");
+    return new SyncRemoteTab({
+      title: _tString.decode(items[0]!, "SyncRemoteTab.title"),
+      url: _tString.decode(items[1]!, "SyncRemoteTab.url"),
+      iconUrl: _tOptString.decode(items[2]!, "SyncRemoteTab.iconUrl"),
+      lastUsed: _tint.decode(items[3]!, "SyncRemoteTab.lastUsed"),
+      inactive: _tbool.decode(items[4]!, "SyncRemoteTab.inactive"),
+    });
+  }
+}
+
+/**
+ * The open tabs of one other device.
+ *
+ * Wire record, codec id 237.
+ */
+export class SyncDeviceTabs extends WireRecord {
+  static readonly recordName = "SyncDeviceTabs";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "deviceId", type: _tString },
+    { name: "deviceName", type: _tString },
+    { name: "tabs", type: _tListOfSyncRemoteTab_ },
+  ];
+
+  private readonly _deviceId: string;
+  private readonly _deviceName: string;
+  private readonly _tabs: readonly SyncRemoteTab[];
+
+  constructor(args: {
+    deviceId: string;
+    deviceName: string;
+    tabs: readonly SyncRemoteTab[];
+  }) {
+    super();
+    this._deviceId = args.deviceId;
+    this._deviceName = args.deviceName;
+    this._tabs = args.tabs;
+  }
+
+  get deviceId(): string {
+    return this._deviceId;
+  }
+
+  get deviceName(): string {
+    return this._deviceName;
+  }
+
+  get tabs(): readonly SyncRemoteTab[] {
+    return this._tabs;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.deviceId, "SyncDeviceTabs.deviceId"),
+      _tString.encode(this.deviceName, "SyncDeviceTabs.deviceName"),
+      _tListOfSyncRemoteTab_.encode(this.tabs, "SyncDeviceTabs.tabs"),
+    ];
+  }
+
+  static decode(list: unknown): SyncDeviceTabs {
+    const items = fieldList(list, 3, "SyncDeviceTabs");
+    return new SyncDeviceTabs({
+      deviceId: _tString.decode(items[0]!, "SyncDeviceTabs.deviceId"),
+      deviceName: _tString.decode(items[1]!, "SyncDeviceTabs.deviceName"),
+      tabs: _tListOfSyncRemoteTab_.decode(items[2]!, "SyncDeviceTabs.tabs"),
+    });
+  }
+}
+
+/**
+ * The app that the user chose to hand downloads to.
+ *
+ * Wire record, codec id 238.
+ */
+export class PreferredDownloadManager extends WireRecord {
+  static readonly recordName = "PreferredDownloadManager";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "packageName", type: _tString },
+    { name: "label", type: _tOptString },
+    { name: "isThisApp", type: _tbool },
+  ];
+
+  private readonly _packageName: string;
+  private readonly _label: string | null;
+  private readonly _isThisApp: boolean;
+
+  constructor(args: {
+    packageName: string;
+    label?: string | null;
+    isThisApp: boolean;
+  }) {
+    super();
+    this._packageName = args.packageName;
+    this._label = args.label ?? null;
+    this._isThisApp = args.isThisApp;
+  }
+
+  get packageName(): string {
+    return this._packageName;
+  }
+
+  /** null when the app cannot be found on the device. */
+  get label(): string | null {
+    return this._label;
+  }
+
+  get isThisApp(): boolean {
+    return this._isThisApp;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.packageName, "PreferredDownloadManager.packageName"),
+      _tOptString.encode(this.label, "PreferredDownloadManager.label"),
+      _tbool.encode(this.isThisApp, "PreferredDownloadManager.isThisApp"),
+    ];
+  }
+
+  static decode(list: unknown): PreferredDownloadManager {
+    const items = fieldList(list, 3, "PreferredDownloadManager");
+    return new PreferredDownloadManager({
+      packageName: _tString.decode(items[0]!, "PreferredDownloadManager.packageName"),
+      label: _tOptString.decode(items[1]!, "PreferredDownloadManager.label"),
+      isThisApp: _tbool.decode(items[2]!, "PreferredDownloadManager.isThisApp"),
+    });
+  }
+}
+
+/**
+ * An entry of the engine's list of recently closed tabs.
+ *
+ * Wire record, codec id 239.
+ */
+export class RecentlyClosedTab extends WireRecord {
+  static readonly recordName = "RecentlyClosedTab";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "id", type: _tString },
+    { name: "url", type: _tString },
+    { name: "title", type: _tString },
+    { name: "lastAccess", type: _tint },
+  ];
+
+  private readonly _id: string;
+  private readonly _url: string;
+  private readonly _title: string;
+  private readonly _lastAccess: number;
+
+  constructor(args: {
+    id: string;
+    url: string;
+    title: string;
+    lastAccess: number;
+  }) {
+    super();
+    this._id = args.id;
+    this._url = args.url;
+    this._title = args.title;
+    this._lastAccess = args.lastAccess;
+  }
+
+  get id(): string {
+    return this._id;
+  }
+
+  get url(): string {
+    return this._url;
+  }
+
+  get title(): string {
+    return this._title;
+  }
+
+  /** In the engine's unit; only compared. */
+  get lastAccess(): number {
+    return this._lastAccess;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.id, "RecentlyClosedTab.id"),
+      _tString.encode(this.url, "RecentlyClosedTab.url"),
+      _tString.encode(this.title, "RecentlyClosedTab.title"),
+      _tint.encode(this.lastAccess, "RecentlyClosedTab.lastAccess"),
+    ];
+  }
+
+  static decode(list: unknown): RecentlyClosedTab {
+    const items = fieldList(list, 4, "RecentlyClosedTab");
+    return new RecentlyClosedTab({
+      id: _tString.decode(items[0]!, "RecentlyClosedTab.id"),
+      url: _tString.decode(items[1]!, "RecentlyClosedTab.url"),
+      title: _tString.decode(items[2]!, "RecentlyClosedTab.title"),
+      lastAccess: _tint.decode(items[3]!, "RecentlyClosedTab.lastAccess"),
+    });
+  }
+}
+
+/**
+ * One engine preference; its values are any channel value, null included.
+ *
+ * Wire record, codec id 240.
+ */
+export class GeckoPref extends WireRecord {
+  static readonly recordName = "GeckoPref";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "name", type: _tString },
+    { name: "value", type: _tany },
+    { name: "defaultValue", type: _tany },
+    { name: "userValue", type: _tany },
+    { name: "hasUserChangedValue", type: _tbool },
+  ];
+
+  private readonly _name: string;
+  private readonly _value: ChannelValue;
+  private readonly _defaultValue: ChannelValue;
+  private readonly _userValue: ChannelValue;
+  private readonly _hasUserChangedValue: boolean;
+
+  constructor(args: {
+    name: string;
+    value?: ChannelValue;
+    defaultValue?: ChannelValue;
+    userValue?: ChannelValue;
+    hasUserChangedValue: boolean;
+  }) {
+    super();
+    this._name = args.name;
+    this._value = args.value ?? null;
+    this._defaultValue = args.defaultValue ?? null;
+    this._userValue = args.userValue ?? null;
+    this._hasUserChangedValue = args.hasUserChangedValue;
+  }
+
+  get name(): string {
+    return this._name;
+  }
+
+  get value(): ChannelValue {
+    return this._value;
+  }
+
+  get defaultValue(): ChannelValue {
+    return this._defaultValue;
+  }
+
+  /** null when no user value is set. */
+  get userValue(): ChannelValue {
+    return this._userValue;
+  }
+
+  get hasUserChangedValue(): boolean {
+    return this._hasUserChangedValue;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.name, "GeckoPref.name"),
+      _tany.encode(this.value, "GeckoPref.value"),
+      _tany.encode(this.defaultValue, "GeckoPref.defaultValue"),
+      _tany.encode(this.userValue, "GeckoPref.userValue"),
+      _tbool.encode(this.hasUserChangedValue, "GeckoPref.hasUserChangedValue"),
+    ];
+  }
+
+  static decode(list: unknown): GeckoPref {
+    const items = fieldList(list, 5, "GeckoPref");
+    return new GeckoPref({
+      name: _tString.decode(items[0]!, "GeckoPref.name"),
+      value: _tany.decode(items[1]!, "GeckoPref.value"),
+      defaultValue: _tany.decode(items[2]!, "GeckoPref.defaultValue"),
+      userValue: _tany.decode(items[3]!, "GeckoPref.userValue"),
+      hasUserChangedValue: _tbool.decode(items[4]!, "GeckoPref.hasUserChangedValue"),
+    });
+  }
+}
+
+/**
+ * A progress report of an on-device model operation.
+ *
+ * Wire record, codec id 241.
+ */
+export class MlProgressData extends WireRecord {
+  static readonly recordName = "MlProgressData";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "modelType", type: _tString },
+    { name: "progress", type: _tdouble },
+    { name: "type", type: _tMlProgressType },
+    { name: "status", type: _tMlProgressStatus },
+    { name: "totalLoaded", type: _tint },
+    { name: "currentLoaded", type: _tint },
+    { name: "total", type: _tint },
+    { name: "units", type: _tString },
+    { name: "ok", type: _tbool },
+    { name: "id", type: _tOptString },
+  ];
+
+  private readonly _modelType: string;
+  private readonly _progress: number;
+  private readonly _type: MlProgressType;
+  private readonly _status: MlProgressStatus;
+  private readonly _totalLoaded: number;
+  private readonly _currentLoaded: number;
+  private readonly _total: number;
+  private readonly _units: string;
+  private readonly _ok: boolean;
+  private readonly _id: string | null;
+
+  constructor(args: {
+    modelType: string;
+    progress: number;
+    type: MlProgressType;
+    status: MlProgressStatus;
+    totalLoaded: number;
+    currentLoaded: number;
+    total: number;
+    units: string;
+    ok: boolean;
+    id?: string | null;
+  }) {
+    super();
+    this._modelType = args.modelType;
+    this._progress = args.progress;
+    this._type = args.type;
+    this._status = args.status;
+    this._totalLoaded = args.totalLoaded;
+    this._currentLoaded = args.currentLoaded;
+    this._total = args.total;
+    this._units = args.units;
+    this._ok = args.ok;
+    this._id = args.id ?? null;
+  }
+
+  get modelType(): string {
+    return this._modelType;
+  }
+
+  /** Per cent, 0 to 100; an integer on the wire fails the decode. */
+  get progress(): number {
+    return this._progress;
+  }
+
+  get type(): MlProgressType {
+    return this._type;
+  }
+
+  get status(): MlProgressStatus {
+    return this._status;
+  }
+
+  get totalLoaded(): number {
+    return this._totalLoaded;
+  }
+
+  get currentLoaded(): number {
+    return this._currentLoaded;
+  }
+
+  get total(): number {
+    return this._total;
+  }
+
+  get units(): string {
+    return this._units;
+  }
+
+  get ok(): boolean {
+    return this._ok;
+  }
+
+  get id(): string | null {
+    return this._id;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.modelType, "MlProgressData.modelType"),
+      _tdouble.encode(this.progress, "MlProgressData.progress"),
+      _tMlProgressType.encode(this.type, "MlProgressData.type"),
+      _tMlProgressStatus.encode(this.status, "MlProgressData.status"),
+      _tint.encode(this.totalLoaded, "MlProgressData.totalLoaded"),
+      _tint.encode(this.currentLoaded, "MlProgressData.currentLoaded"),
+      _tint.encode(this.total, "MlProgressData.total"),
+      _tString.encode(this.units, "MlProgressData.units"),
+      _tbool.encode(this.ok, "MlProgressData.ok"),
+      _tOptString.encode(this.id, "MlProgressData.id"),
+    ];
+  }
+
+  static decode(list: unknown): MlProgressData {
+    const items = fieldList(list, 10, "MlProgressData");
+    return new MlProgressData({
+      modelType: _tString.decode(items[0]!, "MlProgressData.modelType"),
+      progress: _tdouble.decode(items[1]!, "MlProgressData.progress"),
+      type: _tMlProgressType.decode(items[2]!, "MlProgressData.type"),
+      status: _tMlProgressStatus.decode(items[3]!, "MlProgressData.status"),
+      totalLoaded: _tint.decode(items[4]!, "MlProgressData.totalLoaded"),
+      currentLoaded: _tint.decode(items[5]!, "MlProgressData.currentLoaded"),
+      total: _tint.decode(items[6]!, "MlProgressData.total"),
+      units: _tString.decode(items[7]!, "MlProgressData.units"),
+      ok: _tbool.decode(items[8]!, "MlProgressData.ok"),
+      id: _tOptString.decode(items[9]!, "MlProgressData.id"),
+    });
+  }
+}
+
+/**
+ * One local proxy that the engine may route through.
+ *
+ * Wire record, codec id 242.
+ */
+export class GeckoProxySettings extends WireRecord {
+  static readonly recordName = "GeckoProxySettings";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "id", type: _tString },
+    { name: "title", type: _tString },
+    { name: "type", type: _tString },
+    { name: "host", type: _tString },
+    { name: "port", type: _tint },
+    { name: "username", type: _tOptString },
+    { name: "password", type: _tOptString, secret: true },
+    { name: "proxyDNS", type: _tbool },
+    { name: "doNotProxyLocal", type: _tbool },
+  ];
+
+  private readonly _id: string;
+  private readonly _title: string;
+  private readonly _type: string;
+  private readonly _host: string;
+  private readonly _port: number;
+  private readonly _username: string | null;
+  private readonly _password: string | null;
+  private readonly _proxyDNS: boolean;
+  private readonly _doNotProxyLocal: boolean;
+
+  constructor(args: {
+    id: string;
+    title: string;
+    type: string;
+    host: string;
+    port: number;
+    username?: string | null;
+    password?: string | null;
+    proxyDNS: boolean;
+    doNotProxyLocal: boolean;
+  }) {
+    super();
+    this._id = args.id;
+    this._title = args.title;
+    this._type = args.type;
+    this._host = args.host;
+    this._port = args.port;
+    this._username = args.username ?? null;
+    this._password = args.password ?? null;
+    this._proxyDNS = args.proxyDNS;
+    this._doNotProxyLocal = args.doNotProxyLocal;
+  }
+
+  /** The proxy's connection id: "tor" or "singbox:" and a profile id. */
+  get id(): string {
+    return this._id;
+  }
+
+  get title(): string {
+    return this._title;
+  }
+
+  get type(): string {
+    return this._type;
+  }
+
+  get host(): string {
+    return this._host;
+  }
+
+  get port(): number {
+    return this._port;
+  }
+
+  /** null for Tor. */
+  get username(): string | null {
+    return this._username;
+  }
+
+  /** null for Tor; masked in the text form, since every routing push carries it. */
+  get password(): string | null {
+    return this._password;
+  }
+
+  get proxyDNS(): boolean {
+    return this._proxyDNS;
+  }
+
+  get doNotProxyLocal(): boolean {
+    return this._doNotProxyLocal;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.id, "GeckoProxySettings.id"),
+      _tString.encode(this.title, "GeckoProxySettings.title"),
+      _tString.encode(this.type, "GeckoProxySettings.type"),
+      _tString.encode(this.host, "GeckoProxySettings.host"),
+      _tint.encode(this.port, "GeckoProxySettings.port"),
+      _tOptString.encode(this.username, "GeckoProxySettings.username"),
+      _tOptString.encode(this.password, "GeckoProxySettings.password"),
+      _tbool.encode(this.proxyDNS, "GeckoProxySettings.proxyDNS"),
+      _tbool.encode(this.doNotProxyLocal, "GeckoProxySettings.doNotProxyLocal"),
+    ];
+  }
+
+  static decode(list: unknown): GeckoProxySettings {
+    const items = fieldList(list, 9, "GeckoProxySettings");
+    return new GeckoProxySettings({
+      id: _tString.decode(items[0]!, "GeckoProxySettings.id"),
+      title: _tString.decode(items[1]!, "GeckoProxySettings.title"),
+      type: _tString.decode(items[2]!, "GeckoProxySettings.type"),
+      host: _tString.decode(items[3]!, "GeckoProxySettings.host"),
+      port: _tint.decode(items[4]!, "GeckoProxySettings.port"),
+      username: _tOptString.decode(items[5]!, "GeckoProxySettings.username"),
+      password: _tOptString.decode(items[6]!, "GeckoProxySettings.password"),
+      proxyDNS: _tbool.decode(items[7]!, "GeckoProxySettings.proxyDNS"),
+      doNotProxyLocal: _tbool.decode(items[8]!, "GeckoProxySettings.doNotProxyLocal"),
+    });
+  }
+}
+
+/**
+ * The whole routing state, replaced at every push.
+ *
+ * Wire record, codec id 243.
+ */
+export class GeckoProxyRoutingSnapshot extends WireRecord {
+  static readonly recordName = "GeckoProxyRoutingSnapshot";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "generation", type: _tint },
+    { name: "proxies", type: _tListOfGeckoProxySettings_ },
+    { name: "relations", type: _tMapOfString_ListOfString__ },
+    { name: "directScopes", type: _tMapOfString_String_ },
+    { name: "siteAssignments", type: _tMapOfString_String_ },
+    { name: "strictContexts", type: _tMapOfString_ListOfString__ },
+    { name: "awaitingProxyIds", type: _tListOfString_ },
+  ];
+
+  private readonly _generation: number;
+  private readonly _proxies: readonly GeckoProxySettings[];
+  private readonly _relations: ReadonlyMap<string, readonly string[]>;
+  private readonly _directScopes: ReadonlyMap<string, string>;
+  private readonly _siteAssignments: ReadonlyMap<string, string>;
+  private readonly _strictContexts: ReadonlyMap<string, readonly string[]>;
+  private readonly _awaitingProxyIds: readonly string[];
+
+  constructor(args: {
+    generation: number;
+    proxies: readonly GeckoProxySettings[];
+    relations: ReadonlyMap<string, readonly string[]>;
+    directScopes: ReadonlyMap<string, string>;
+    siteAssignments: ReadonlyMap<string, string>;
+    strictContexts: ReadonlyMap<string, readonly string[]>;
+    awaitingProxyIds: readonly string[];
+  }) {
+    super();
+    this._generation = args.generation;
+    this._proxies = args.proxies;
+    this._relations = args.relations;
+    this._directScopes = args.directScopes;
+    this._siteAssignments = args.siteAssignments;
+    this._strictContexts = args.strictContexts;
+    this._awaitingProxyIds = args.awaitingProxyIds;
+  }
+
+  /** Raised by one before every push; the first push carries 1. */
+  get generation(): number {
+    return this._generation;
+  }
+
+  /** The running proxies, ordered by id. */
+  get proxies(): readonly GeckoProxySettings[] {
+    return this._proxies;
+  }
+
+  /** Scope to the connection ids it uses; an empty list goes direct, no entry inherits. */
+  get relations(): ReadonlyMap<string, readonly string[]> {
+    return this._relations;
+  }
+
+  get directScopes(): ReadonlyMap<string, string> {
+    return this._directScopes;
+  }
+
+  /** Site origin to contextual identity. */
+  get siteAssignments(): ReadonlyMap<string, string> {
+    return this._siteAssignments;
+  }
+
+  get strictContexts(): ReadonlyMap<string, readonly string[]> {
+    return this._strictContexts;
+  }
+
+  get awaitingProxyIds(): readonly string[] {
+    return this._awaitingProxyIds;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tint.encode(this.generation, "GeckoProxyRoutingSnapshot.generation"),
+      _tListOfGeckoProxySettings_.encode(this.proxies, "GeckoProxyRoutingSnapshot.proxies"),
+      _tMapOfString_ListOfString__.encode(this.relations, "GeckoProxyRoutingSnapshot.relations"),
+      _tMapOfString_String_.encode(this.directScopes, "GeckoProxyRoutingSnapshot.directScopes"),
+      _tMapOfString_String_.encode(this.siteAssignments, "GeckoProxyRoutingSnapshot.siteAssignments"),
+      _tMapOfString_ListOfString__.encode(this.strictContexts, "GeckoProxyRoutingSnapshot.strictContexts"),
+      _tListOfString_.encode(this.awaitingProxyIds, "GeckoProxyRoutingSnapshot.awaitingProxyIds"),
+    ];
+  }
+
+  static decode(list: unknown): GeckoProxyRoutingSnapshot {
+    const items = fieldList(list, 7, "GeckoProxyRoutingSnapshot");
+    return new GeckoProxyRoutingSnapshot({
+      generation: _tint.decode(items[0]!, "GeckoProxyRoutingSnapshot.generation"),
+      proxies: _tListOfGeckoProxySettings_.decode(items[1]!, "GeckoProxyRoutingSnapshot.proxies"),
+      relations: _tMapOfString_ListOfString__.decode(items[2]!, "GeckoProxyRoutingSnapshot.relations"),
+      directScopes: _tMapOfString_String_.decode(items[3]!, "GeckoProxyRoutingSnapshot.directScopes"),
+      siteAssignments: _tMapOfString_String_.decode(items[4]!, "GeckoProxyRoutingSnapshot.siteAssignments"),
+      strictContexts: _tMapOfString_ListOfString__.decode(items[5]!, "GeckoProxyRoutingSnapshot.strictContexts"),
+      awaitingProxyIds: _tListOfString_.decode(items[6]!, "GeckoProxyRoutingSnapshot.awaitingProxyIds"),
+    });
+  }
+}
+
+/**
+ * A launch in the engine that needs proxies that are not running.
+ *
+ * Wire record, codec id 244.
+ */
+export class GeckoRoutingDemand extends WireRecord {
+  static readonly recordName = "GeckoRoutingDemand";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "contextId", type: _tString },
+    { name: "proxyIds", type: _tListOfString_ },
+  ];
+
+  private readonly _contextId: string;
+  private readonly _proxyIds: readonly string[];
+
+  constructor(args: {
+    contextId: string;
+    proxyIds: readonly string[];
+  }) {
+    super();
+    this._contextId = args.contextId;
+    this._proxyIds = args.proxyIds;
+  }
+
+  get contextId(): string {
+    return this._contextId;
+  }
+
+  get proxyIds(): readonly string[] {
+    return this._proxyIds;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.contextId, "GeckoRoutingDemand.contextId"),
+      _tListOfString_.encode(this.proxyIds, "GeckoRoutingDemand.proxyIds"),
+    ];
+  }
+
+  static decode(list: unknown): GeckoRoutingDemand {
+    const items = fieldList(list, 2, "GeckoRoutingDemand");
+    return new GeckoRoutingDemand({
+      contextId: _tString.decode(items[0]!, "GeckoRoutingDemand.contextId"),
+      proxyIds: _tListOfString_.decode(items[1]!, "GeckoRoutingDemand.proxyIds"),
+    });
+  }
+}
+
+/**
+ * Whether the engine routes by an installed snapshot.
+ *
+ * Wire record, codec id 245.
+ */
+export class GeckoProxyRoutingStatus extends WireRecord {
+  static readonly recordName = "GeckoProxyRoutingStatus";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "ready", type: _tbool },
+    { name: "acknowledgedGeneration", type: _tOptint },
+  ];
+
+  private readonly _ready: boolean;
+  private readonly _acknowledgedGeneration: number | null;
+
+  constructor(args: {
+    ready: boolean;
+    acknowledgedGeneration?: number | null;
+  }) {
+    super();
+    this._ready = args.ready;
+    this._acknowledgedGeneration = args.acknowledgedGeneration ?? null;
+  }
+
+  get ready(): boolean {
+    return this._ready;
+  }
+
+  get acknowledgedGeneration(): number | null {
+    return this._acknowledgedGeneration;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tbool.encode(this.ready, "GeckoProxyRoutingStatus.ready"),
+      _tOptint.encode(this.acknowledgedGeneration, "GeckoProxyRoutingStatus.acknowledgedGeneration"),
+    ];
+  }
+
+  static decode(list: unknown): GeckoProxyRoutingStatus {
+    const items = fieldList(list, 2, "GeckoProxyRoutingStatus");
+    return new GeckoProxyRoutingStatus({
+      ready: _tbool.decode(items[0]!, "GeckoProxyRoutingStatus.ready"),
+      acknowledgedGeneration: _tOptint.decode(items[1]!, "GeckoProxyRoutingStatus.acknowledgedGeneration"),
+    });
+  }
+}
+
+/**
+ * The engine met a site that is assigned to a container other than the tab's.
+ *
+ * Wire record, codec id 246.
+ */
+export class ContainerSiteAssignment extends WireRecord {
+  static readonly recordName = "ContainerSiteAssignment";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "requestId", type: _tString },
+    { name: "tabId", type: _tOptString },
+    { name: "originUrl", type: _tOptString },
+    { name: "url", type: _tString },
+    { name: "blocked", type: _tbool },
+    { name: "strict", type: _tbool },
+  ];
+
+  private readonly _requestId: string;
+  private readonly _tabId: string | null;
+  private readonly _originUrl: string | null;
+  private readonly _url: string;
+  private readonly _blocked: boolean;
+  private readonly _strict: boolean;
+
+  constructor(args: {
+    requestId: string;
+    tabId?: string | null;
+    originUrl?: string | null;
+    url: string;
+    blocked: boolean;
+    strict: boolean;
+  }) {
+    super();
+    this._requestId = args.requestId;
+    this._tabId = args.tabId ?? null;
+    this._originUrl = args.originUrl ?? null;
+    this._url = args.url;
+    this._blocked = args.blocked;
+    this._strict = args.strict;
+  }
+
+  get requestId(): string {
+    return this._requestId;
+  }
+
+  get tabId(): string | null {
+    return this._tabId;
+  }
+
+  get originUrl(): string | null {
+    return this._originUrl;
+  }
+
+  get url(): string {
+    return this._url;
+  }
+
+  get blocked(): boolean {
+    return this._blocked;
+  }
+
+  get strict(): boolean {
+    return this._strict;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.requestId, "ContainerSiteAssignment.requestId"),
+      _tOptString.encode(this.tabId, "ContainerSiteAssignment.tabId"),
+      _tOptString.encode(this.originUrl, "ContainerSiteAssignment.originUrl"),
+      _tString.encode(this.url, "ContainerSiteAssignment.url"),
+      _tbool.encode(this.blocked, "ContainerSiteAssignment.blocked"),
+      _tbool.encode(this.strict, "ContainerSiteAssignment.strict"),
+    ];
+  }
+
+  static decode(list: unknown): ContainerSiteAssignment {
+    const items = fieldList(list, 6, "ContainerSiteAssignment");
+    return new ContainerSiteAssignment({
+      requestId: _tString.decode(items[0]!, "ContainerSiteAssignment.requestId"),
+      tabId: _tOptString.decode(items[1]!, "ContainerSiteAssignment.tabId"),
+      originUrl: _tOptString.decode(items[2]!, "ContainerSiteAssignment.originUrl"),
+      url: _tString.decode(items[3]!, "ContainerSiteAssignment.url"),
+      blocked: _tbool.decode(items[4]!, "ContainerSiteAssignment.blocked"),
+      strict: _tbool.decode(items[5]!, "ContainerSiteAssignment.strict"),
+    });
+  }
+}
+
+/**
+ * A load that failed because its proxy was not reachable.
+ *
+ * Wire record, codec id 247.
+ */
+export class ProxyLoadError extends WireRecord {
+  static readonly recordName = "ProxyLoadError";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "tabId", type: _tOptString },
+    { name: "contextId", type: _tOptString },
+    { name: "url", type: _tOptString },
+    { name: "errorType", type: _tString },
+  ];
+
+  private readonly _tabId: string | null;
+  private readonly _contextId: string | null;
+  private readonly _url: string | null;
+  private readonly _errorType: string;
+
+  constructor(args: {
+    tabId?: string | null;
+    contextId?: string | null;
+    url?: string | null;
+    errorType: string;
+  }) {
+    super();
+    this._tabId = args.tabId ?? null;
+    this._contextId = args.contextId ?? null;
+    this._url = args.url ?? null;
+    this._errorType = args.errorType;
+  }
+
+  /** null means the selected tab. */
+  get tabId(): string | null {
+    return this._tabId;
+  }
+
+  get contextId(): string | null {
+    return this._contextId;
+  }
+
+  get url(): string | null {
+    return this._url;
+  }
+
+  get errorType(): string {
+    return this._errorType;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tOptString.encode(this.tabId, "ProxyLoadError.tabId"),
+      _tOptString.encode(this.contextId, "ProxyLoadError.contextId"),
+      _tOptString.encode(this.url, "ProxyLoadError.url"),
+      _tString.encode(this.errorType, "ProxyLoadError.errorType"),
+    ];
+  }
+
+  static decode(list: unknown): ProxyLoadError {
+    const items = fieldList(list, 4, "ProxyLoadError");
+    return new ProxyLoadError({
+      tabId: _tOptString.decode(items[0]!, "ProxyLoadError.tabId"),
+      contextId: _tOptString.decode(items[1]!, "ProxyLoadError.contextId"),
+      url: _tOptString.decode(items[2]!, "ProxyLoadError.url"),
+      errorType: _tString.decode(items[3]!, "ProxyLoadError.errorType"),
+    });
+  }
+}
+
+/**
+ * A header of a fetch through the engine.
+ *
+ * Wire record, codec id 248.
+ */
+export class GeckoHeader extends WireRecord {
+  static readonly recordName = "GeckoHeader";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "key", type: _tString },
+    { name: "value", type: _tString, secret: true },
+  ];
+
+  private readonly _key: string;
+  private readonly _value: string;
+
+  constructor(args: {
+    key: string;
+    value: string;
+  }) {
+    super();
+    this._key = args.key;
+    this._value = args.value;
+  }
+
+  get key(): string {
+    return this._key;
+  }
+
+  /** Masked in the text form: it may hold cookies or credentials. */
+  get value(): string {
+    return this._value;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.key, "GeckoHeader.key"),
+      _tString.encode(this.value, "GeckoHeader.value"),
+    ];
+  }
+
+  static decode(list: unknown): GeckoHeader {
+    const items = fieldList(list, 2, "GeckoHeader");
+    return new GeckoHeader({
+      key: _tString.decode(items[0]!, "GeckoHeader.key"),
+      value: _tString.decode(items[1]!, "GeckoHeader.value"),
+    });
+  }
+}
+
+/**
+ * A fetch through the engine; registered in the codec, carried by no method.
+ *
+ * Wire record, codec id 249.
+ */
+export class GeckoFetchRequest extends WireRecord {
+  static readonly recordName = "GeckoFetchRequest";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "url", type: _tString },
+    { name: "method", type: _tGeckoFetchMethod },
+    { name: "headers", type: _tListOfGeckoHeader_ },
+    { name: "connectTimeoutMillis", type: _tOptint },
+    { name: "readTimeoutMillis", type: _tOptint },
+    { name: "body", type: _tOptString, secret: true },
+    { name: "redirect", type: _tGeckoFetchRedircet },
+    { name: "cookiePolicy", type: _tGeckoFetchCookiePolicy },
+    { name: "useCaches", type: _tbool },
+    { name: "private", type: _tbool },
+    { name: "useOhttp", type: _tbool },
+    { name: "referrerUrl", type: _tOptString },
+    { name: "conservative", type: _tbool },
+  ];
+
+  private readonly _url: string;
+  private readonly _method: GeckoFetchMethod;
+  private readonly _headers: readonly GeckoHeader[];
+  private readonly _connectTimeoutMillis: number | null;
+  private readonly _readTimeoutMillis: number | null;
+  private readonly _body: string | null;
+  private readonly _redirect: GeckoFetchRedircet;
+  private readonly _cookiePolicy: GeckoFetchCookiePolicy;
+  private readonly _useCaches: boolean;
+  private readonly _private: boolean;
+  private readonly _useOhttp: boolean;
+  private readonly _referrerUrl: string | null;
+  private readonly _conservative: boolean;
+
+  constructor(args: {
+    url: string;
+    method: GeckoFetchMethod;
+    headers: readonly GeckoHeader[];
+    connectTimeoutMillis?: number | null;
+    readTimeoutMillis?: number | null;
+    body?: string | null;
+    redirect: GeckoFetchRedircet;
+    cookiePolicy: GeckoFetchCookiePolicy;
+    useCaches: boolean;
+    private: boolean;
+    useOhttp: boolean;
+    referrerUrl?: string | null;
+    conservative: boolean;
+  }) {
+    super();
+    this._url = args.url;
+    this._method = args.method;
+    this._headers = args.headers;
+    this._connectTimeoutMillis = args.connectTimeoutMillis ?? null;
+    this._readTimeoutMillis = args.readTimeoutMillis ?? null;
+    this._body = args.body ?? null;
+    this._redirect = args.redirect;
+    this._cookiePolicy = args.cookiePolicy;
+    this._useCaches = args.useCaches;
+    this._private = args.private;
+    this._useOhttp = args.useOhttp;
+    this._referrerUrl = args.referrerUrl ?? null;
+    this._conservative = args.conservative;
+  }
+
+  get url(): string {
+    return this._url;
+  }
+
+  get method(): GeckoFetchMethod {
+    return this._method;
+  }
+
+  get headers(): readonly GeckoHeader[] {
+    return this._headers;
+  }
+
+  get connectTimeoutMillis(): number | null {
+    return this._connectTimeoutMillis;
+  }
+
+  get readTimeoutMillis(): number | null {
+    return this._readTimeoutMillis;
+  }
+
+  /** Masked in the text form. */
+  get body(): string | null {
+    return this._body;
+  }
+
+  get redirect(): GeckoFetchRedircet {
+    return this._redirect;
+  }
+
+  get cookiePolicy(): GeckoFetchCookiePolicy {
+    return this._cookiePolicy;
+  }
+
+  get useCaches(): boolean {
+    return this._useCaches;
+  }
+
+  get private(): boolean {
+    return this._private;
+  }
+
+  get useOhttp(): boolean {
+    return this._useOhttp;
+  }
+
+  get referrerUrl(): string | null {
+    return this._referrerUrl;
+  }
+
+  get conservative(): boolean {
+    return this._conservative;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.url, "GeckoFetchRequest.url"),
+      _tGeckoFetchMethod.encode(this.method, "GeckoFetchRequest.method"),
+      _tListOfGeckoHeader_.encode(this.headers, "GeckoFetchRequest.headers"),
+      _tOptint.encode(this.connectTimeoutMillis, "GeckoFetchRequest.connectTimeoutMillis"),
+      _tOptint.encode(this.readTimeoutMillis, "GeckoFetchRequest.readTimeoutMillis"),
+      _tOptString.encode(this.body, "GeckoFetchRequest.body"),
+      _tGeckoFetchRedircet.encode(this.redirect, "GeckoFetchRequest.redirect"),
+      _tGeckoFetchCookiePolicy.encode(this.cookiePolicy, "GeckoFetchRequest.cookiePolicy"),
+      _tbool.encode(this.useCaches, "GeckoFetchRequest.useCaches"),
+      _tbool.encode(this.private, "GeckoFetchRequest.private"),
+      _tbool.encode(this.useOhttp, "GeckoFetchRequest.useOhttp"),
+      _tOptString.encode(this.referrerUrl, "GeckoFetchRequest.referrerUrl"),
+      _tbool.encode(this.conservative, "GeckoFetchRequest.conservative"),
+    ];
+  }
+
+  static decode(list: unknown): GeckoFetchRequest {
+    const items = fieldList(list, 13, "GeckoFetchRequest");
+    return new GeckoFetchRequest({
+      url: _tString.decode(items[0]!, "GeckoFetchRequest.url"),
+      method: _tGeckoFetchMethod.decode(items[1]!, "GeckoFetchRequest.method"),
+      headers: _tListOfGeckoHeader_.decode(items[2]!, "GeckoFetchRequest.headers"),
+      connectTimeoutMillis: _tOptint.decode(items[3]!, "GeckoFetchRequest.connectTimeoutMillis"),
+      readTimeoutMillis: _tOptint.decode(items[4]!, "GeckoFetchRequest.readTimeoutMillis"),
+      body: _tOptString.decode(items[5]!, "GeckoFetchRequest.body"),
+      redirect: _tGeckoFetchRedircet.decode(items[6]!, "GeckoFetchRequest.redirect"),
+      cookiePolicy: _tGeckoFetchCookiePolicy.decode(items[7]!, "GeckoFetchRequest.cookiePolicy"),
+      useCaches: _tbool.decode(items[8]!, "GeckoFetchRequest.useCaches"),
+      private: _tbool.decode(items[9]!, "GeckoFetchRequest.private"),
+      useOhttp: _tbool.decode(items[10]!, "GeckoFetchRequest.useOhttp"),
+      referrerUrl: _tOptString.decode(items[11]!, "GeckoFetchRequest.referrerUrl"),
+      conservative: _tbool.decode(items[12]!, "GeckoFetchRequest.conservative"),
+    });
+  }
+}
+
+/**
+ * The answer to a fetch through the engine.
+ *
+ * Wire record, codec id 250.
+ */
+export class GeckoFetchResponse extends WireRecord {
+  static readonly recordName = "GeckoFetchResponse";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "url", type: _tString },
+    { name: "status", type: _tint },
+    { name: "headers", type: _tListOfGeckoHeader_ },
+    { name: "body", type: _tUint8List },
+  ];
+
+  private readonly _url: string;
+  private readonly _status: number;
+  private readonly _headers: readonly GeckoHeader[];
+  private readonly _body: Uint8Array;
+
+  constructor(args: {
+    url: string;
+    status: number;
+    headers: readonly GeckoHeader[];
+    body: Uint8Array;
+  }) {
+    super();
+    this._url = args.url;
+    this._status = args.status;
+    this._headers = args.headers;
+    this._body = args.body;
+  }
+
+  get url(): string {
+    return this._url;
+  }
+
+  get status(): number {
+    return this._status;
+  }
+
+  get headers(): readonly GeckoHeader[] {
+    return this._headers;
+  }
+
+  get body(): Uint8Array {
+    return this._body;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.url, "GeckoFetchResponse.url"),
+      _tint.encode(this.status, "GeckoFetchResponse.status"),
+      _tListOfGeckoHeader_.encode(this.headers, "GeckoFetchResponse.headers"),
+      _tUint8List.encode(this.body, "GeckoFetchResponse.body"),
+    ];
+  }
+
+  static decode(list: unknown): GeckoFetchResponse {
+    const items = fieldList(list, 4, "GeckoFetchResponse");
+    return new GeckoFetchResponse({
+      url: _tString.decode(items[0]!, "GeckoFetchResponse.url"),
+      status: _tint.decode(items[1]!, "GeckoFetchResponse.status"),
+      headers: _tListOfGeckoHeader_.decode(items[2]!, "GeckoFetchResponse.headers"),
+      body: _tUint8List.decode(items[3]!, "GeckoFetchResponse.body"),
+    });
+  }
+}
+
+/**
+ * A node of the engine's bookmark tree.
+ *
+ * Wire record, codec id 251.
+ */
+export class BookmarkNode extends WireRecord {
+  static readonly recordName = "BookmarkNode";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "type", type: _tBookmarkNodeType },
+    { name: "guid", type: _tString },
+    { name: "parentGuid", type: _tOptString },
+    { name: "position", type: _tOptint },
+    { name: "title", type: _tOptString },
+    { name: "url", type: _tOptString },
+    { name: "dateAdded", type: _tint },
+    { name: "lastModified", type: _tint },
+    { name: "children", type: _tOptListOfBookmarkNode_ },
+  ];
+
+  private readonly _type: BookmarkNodeType;
+  private readonly _guid: string;
+  private readonly _parentGuid: string | null;
+  private readonly _position: number | null;
+  private readonly _title: string | null;
+  private readonly _url: string | null;
+  private readonly _dateAdded: number;
+  private readonly _lastModified: number;
+  private readonly _children: readonly BookmarkNode[] | null;
+
+  constructor(args: {
+    type: BookmarkNodeType;
+    guid: string;
+    parentGuid?: string | null;
+    position?: number | null;
+    title?: string | null;
+    url?: string | null;
+    dateAdded: number;
+    lastModified: number;
+    children?: readonly BookmarkNode[] | null;
+  }) {
+    super();
+    this._type = args.type;
+    this._guid = args.guid;
+    this._parentGuid = args.parentGuid ?? null;
+    this._position = args.position ?? null;
+    this._title = args.title ?? null;
+    this._url = args.url ?? null;
+    this._dateAdded = args.dateAdded;
+    this._lastModified = args.lastModified;
+    this._children = args.children ?? null;
+  }
+
+  get type(): BookmarkNodeType {
+    return this._type;
+  }
+
+  get guid(): string {
+    return this._guid;
+  }
+
+  /** null for the root. */
+  get parentGuid(): string | null {
+    return this._parentGuid;
+  }
+
+  get position(): number | null {
+    return this._position;
+  }
+
+  get title(): string | null {
+    return this._title;
+  }
+
+  get url(): string | null {
+    return this._url;
+  }
+
+  get dateAdded(): number {
+    return this._dateAdded;
+  }
+
+  get lastModified(): number {
+    return this._lastModified;
+  }
+
+  /** The folder's children when they were asked for; null otherwise. */
+  get children(): readonly BookmarkNode[] | null {
+    return this._children;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tBookmarkNodeType.encode(this.type, "BookmarkNode.type"),
+      _tString.encode(this.guid, "BookmarkNode.guid"),
+      _tOptString.encode(this.parentGuid, "BookmarkNode.parentGuid"),
+      _tOptint.encode(this.position, "BookmarkNode.position"),
+      _tOptString.encode(this.title, "BookmarkNode.title"),
+      _tOptString.encode(this.url, "BookmarkNode.url"),
+      _tint.encode(this.dateAdded, "BookmarkNode.dateAdded"),
+      _tint.encode(this.lastModified, "BookmarkNode.lastModified"),
+      _tOptListOfBookmarkNode_.encode(this.children, "BookmarkNode.children"),
+    ];
+  }
+
+  static decode(list: unknown): BookmarkNode {
+    const items = fieldList(list, 9, "BookmarkNode");
+    return new BookmarkNode({
+      type: _tBookmarkNodeType.decode(items[0]!, "BookmarkNode.type"),
+      guid: _tString.decode(items[1]!, "BookmarkNode.guid"),
+      parentGuid: _tOptString.decode(items[2]!, "BookmarkNode.parentGuid"),
+      position: _tOptint.decode(items[3]!, "BookmarkNode.position"),
+      title: _tOptString.decode(items[4]!, "BookmarkNode.title"),
+      url: _tOptString.decode(items[5]!, "BookmarkNode.url"),
+      dateAdded: _tint.decode(items[6]!, "BookmarkNode.dateAdded"),
+      lastModified: _tint.decode(items[7]!, "BookmarkNode.lastModified"),
+      children: _tOptListOfBookmarkNode_.decode(items[8]!, "BookmarkNode.children"),
+    });
+  }
+}
+
+/**
+ * A node of a bookmark tree to be inserted.
+ *
+ * Wire record, codec id 252.
+ */
+export class BookmarkImportNode extends WireRecord {
+  static readonly recordName = "BookmarkImportNode";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "type", type: _tBookmarkNodeType },
+    { name: "title", type: _tOptString },
+    { name: "url", type: _tOptString },
+    { name: "dateAdded", type: _tint },
+    { name: "lastModified", type: _tint },
+    { name: "children", type: _tListOfBookmarkImportNode_ },
+  ];
+
+  private readonly _type: BookmarkNodeType;
+  private readonly _title: string | null;
+  private readonly _url: string | null;
+  private readonly _dateAdded: number;
+  private readonly _lastModified: number;
+  private readonly _children: readonly BookmarkImportNode[];
+
+  constructor(args: {
+    type: BookmarkNodeType;
+    title?: string | null;
+    url?: string | null;
+    dateAdded: number;
+    lastModified: number;
+    children: readonly BookmarkImportNode[];
+  }) {
+    super();
+    this._type = args.type;
+    this._title = args.title ?? null;
+    this._url = args.url ?? null;
+    this._dateAdded = args.dateAdded;
+    this._lastModified = args.lastModified;
+    this._children = args.children;
+  }
+
+  get type(): BookmarkNodeType {
+    return this._type;
+  }
+
+  get title(): string | null {
+    return this._title;
+  }
+
+  get url(): string | null {
+    return this._url;
+  }
+
+  /** Milliseconds since the Unix epoch; 0 when unknown. */
+  get dateAdded(): number {
+    return this._dateAdded;
+  }
+
+  /** Milliseconds since the Unix epoch; 0 when unknown. */
+  get lastModified(): number {
+    return this._lastModified;
+  }
+
+  /** A folder's children; an empty list for items and separators. */
+  get children(): readonly BookmarkImportNode[] {
+    return this._children;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tBookmarkNodeType.encode(this.type, "BookmarkImportNode.type"),
+      _tOptString.encode(this.title, "BookmarkImportNode.title"),
+      _tOptString.encode(this.url, "BookmarkImportNode.url"),
+      _tint.encode(this.dateAdded, "BookmarkImportNode.dateAdded"),
+      _tint.encode(this.lastModified, "BookmarkImportNode.lastModified"),
+      _tListOfBookmarkImportNode_.encode(this.children, "BookmarkImportNode.children"),
+    ];
+  }
+
+  static decode(list: unknown): BookmarkImportNode {
+    const items = fieldList(list, 6, "BookmarkImportNode");
+    return new BookmarkImportNode({
+      type: _tBookmarkNodeType.decode(items[0]!, "BookmarkImportNode.type"),
+      title: _tOptString.decode(items[1]!, "BookmarkImportNode.title"),
+      url: _tOptString.decode(items[2]!, "BookmarkImportNode.url"),
+      dateAdded: _tint.decode(items[3]!, "BookmarkImportNode.dateAdded"),
+      lastModified: _tint.decode(items[4]!, "BookmarkImportNode.lastModified"),
+      children: _tListOfBookmarkImportNode_.decode(items[5]!, "BookmarkImportNode.children"),
+    });
+  }
+}
+
+/** Wire record, codec id 253. */
+export class BookmarkInsertTreeResult extends WireRecord {
+  static readonly recordName = "BookmarkInsertTreeResult";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "insertedItemCount", type: _tint },
+    { name: "failedNodeCount", type: _tint },
+  ];
+
+  private readonly _insertedItemCount: number;
+  private readonly _failedNodeCount: number;
+
+  constructor(args: {
+    insertedItemCount: number;
+    failedNodeCount: number;
+  }) {
+    super();
+    this._insertedItemCount = args.insertedItemCount;
+    this._failedNodeCount = args.failedNodeCount;
+  }
+
+  get insertedItemCount(): number {
+    return this._insertedItemCount;
+  }
+
+  /** Top-level nodes that could not be inserted. */
+  get failedNodeCount(): number {
+    return this._failedNodeCount;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tint.encode(this.insertedItemCount, "BookmarkInsertTreeResult.insertedItemCount"),
+      _tint.encode(this.failedNodeCount, "BookmarkInsertTreeResult.failedNodeCount"),
+    ];
+  }
+
+  static decode(list: unknown): BookmarkInsertTreeResult {
+    const items = fieldList(list, 2, "BookmarkInsertTreeResult");
+    return new BookmarkInsertTreeResult({
+      insertedItemCount: _tint.decode(items[0]!, "BookmarkInsertTreeResult.insertedItemCount"),
+      failedNodeCount: _tint.decode(items[1]!, "BookmarkInsertTreeResult.failedNodeCount"),
+    });
+  }
+}
+
+/**
+ * A change to one bookmark node, or the initial values of a new one: a null field leaves that part
+ * as it is, or gives no initial value.
+ *
+ * Wire record, codec id 254.
+ */
+export class BookmarkInfo extends WireRecord {
+  static readonly recordName = "BookmarkInfo";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "parentGuid", type: _tOptString },
+    { name: "position", type: _tOptint },
+    { name: "title", type: _tOptString },
+    { name: "url", type: _tOptString },
+  ];
+
+  private readonly _parentGuid: string | null;
+  private readonly _position: number | null;
+  private readonly _title: string | null;
+  private readonly _url: string | null;
+
+  constructor(args: {
+    parentGuid?: string | null;
+    position?: number | null;
+    title?: string | null;
+    url?: string | null;
+  } = {}) {
+    super();
+    this._parentGuid = args.parentGuid ?? null;
+    this._position = args.position ?? null;
+    this._title = args.title ?? null;
+    this._url = args.url ?? null;
+  }
+
+  get parentGuid(): string | null {
+    return this._parentGuid;
+  }
+
+  get position(): number | null {
+    return this._position;
+  }
+
+  get title(): string | null {
+    return this._title;
+  }
+
+  get url(): string | null {
+    return this._url;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tOptString.encode(this.parentGuid, "BookmarkInfo.parentGuid"),
+      _tOptint.encode(this.position, "BookmarkInfo.position"),
+      _tOptString.encode(this.title, "BookmarkInfo.title"),
+      _tOptString.encode(this.url, "BookmarkInfo.url"),
+    ];
+  }
+
+  static decode(list: unknown): BookmarkInfo {
+    const items = fieldList(list, 4, "BookmarkInfo");
+    return new BookmarkInfo({
+      parentGuid: _tOptString.decode(items[0]!, "BookmarkInfo.parentGuid"),
+      position: _tOptint.decode(items[1]!, "BookmarkInfo.position"),
+      title: _tOptString.decode(items[2]!, "BookmarkInfo.title"),
+      url: _tOptString.decode(items[3]!, "BookmarkInfo.url"),
+    });
+  }
+}
+
+/**
+ * The stored permissions of one site; null in a permission means no stored decision.
+ *
+ * Wire record, overflow id 0.
+ */
+export class SitePermissions extends WireRecord {
+  static readonly recordName = "SitePermissions";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "origin", type: _tString },
+    { name: "camera", type: _tOptSitePermissionStatus },
+    { name: "microphone", type: _tOptSitePermissionStatus },
+    { name: "location", type: _tOptSitePermissionStatus },
+    { name: "notification", type: _tOptSitePermissionStatus },
+    { name: "persistentStorage", type: _tOptSitePermissionStatus },
+    { name: "crossOriginStorageAccess", type: _tOptSitePermissionStatus },
+    { name: "mediaKeySystemAccess", type: _tOptSitePermissionStatus },
+    { name: "localDeviceAccess", type: _tOptSitePermissionStatus },
+    { name: "localNetworkAccess", type: _tOptSitePermissionStatus },
+    { name: "autoplayAudible", type: _tOptAutoplayStatus },
+    { name: "autoplayInaudible", type: _tOptAutoplayStatus },
+    { name: "savedAt", type: _tint },
+  ];
+
+  private readonly _origin: string;
+  private readonly _camera: SitePermissionStatus | null;
+  private readonly _microphone: SitePermissionStatus | null;
+  private readonly _location: SitePermissionStatus | null;
+  private readonly _notification: SitePermissionStatus | null;
+  private readonly _persistentStorage: SitePermissionStatus | null;
+  private readonly _crossOriginStorageAccess: SitePermissionStatus | null;
+  private readonly _mediaKeySystemAccess: SitePermissionStatus | null;
+  private readonly _localDeviceAccess: SitePermissionStatus | null;
+  private readonly _localNetworkAccess: SitePermissionStatus | null;
+  private readonly _autoplayAudible: AutoplayStatus | null;
+  private readonly _autoplayInaudible: AutoplayStatus | null;
+  private readonly _savedAt: number;
+
+  constructor(args: {
+    origin: string;
+    camera?: SitePermissionStatus | null;
+    microphone?: SitePermissionStatus | null;
+    location?: SitePermissionStatus | null;
+    notification?: SitePermissionStatus | null;
+    persistentStorage?: SitePermissionStatus | null;
+    crossOriginStorageAccess?: SitePermissionStatus | null;
+    mediaKeySystemAccess?: SitePermissionStatus | null;
+    localDeviceAccess?: SitePermissionStatus | null;
+    localNetworkAccess?: SitePermissionStatus | null;
+    autoplayAudible?: AutoplayStatus | null;
+    autoplayInaudible?: AutoplayStatus | null;
+    savedAt: number;
+  }) {
+    super();
+    this._origin = args.origin;
+    this._camera = args.camera ?? null;
+    this._microphone = args.microphone ?? null;
+    this._location = args.location ?? null;
+    this._notification = args.notification ?? null;
+    this._persistentStorage = args.persistentStorage ?? null;
+    this._crossOriginStorageAccess = args.crossOriginStorageAccess ?? null;
+    this._mediaKeySystemAccess = args.mediaKeySystemAccess ?? null;
+    this._localDeviceAccess = args.localDeviceAccess ?? null;
+    this._localNetworkAccess = args.localNetworkAccess ?? null;
+    this._autoplayAudible = args.autoplayAudible ?? null;
+    this._autoplayInaudible = args.autoplayInaudible ?? null;
+    this._savedAt = args.savedAt;
+  }
+
+  get origin(): string {
+    return this._origin;
+  }
+
+  get camera(): SitePermissionStatus | null {
+    return this._camera;
+  }
+
+  get microphone(): SitePermissionStatus | null {
+    return this._microphone;
+  }
+
+  get location(): SitePermissionStatus | null {
+    return this._location;
+  }
+
+  get notification(): SitePermissionStatus | null {
+    return this._notification;
+  }
+
+  get persistentStorage(): SitePermissionStatus | null {
+    return this._persistentStorage;
+  }
+
+  get crossOriginStorageAccess(): SitePermissionStatus | null {
+    return this._crossOriginStorageAccess;
+  }
+
+  get mediaKeySystemAccess(): SitePermissionStatus | null {
+    return this._mediaKeySystemAccess;
+  }
+
+  get localDeviceAccess(): SitePermissionStatus | null {
+    return this._localDeviceAccess;
+  }
+
+  get localNetworkAccess(): SitePermissionStatus | null {
+    return this._localNetworkAccess;
+  }
+
+  get autoplayAudible(): AutoplayStatus | null {
+    return this._autoplayAudible;
+  }
+
+  get autoplayInaudible(): AutoplayStatus | null {
+    return this._autoplayInaudible;
+  }
+
+  /** When the record was first stored, in milliseconds since the Unix epoch. */
+  get savedAt(): number {
+    return this._savedAt;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.origin, "SitePermissions.origin"),
+      _tOptSitePermissionStatus.encode(this.camera, "SitePermissions.camera"),
+      _tOptSitePermissionStatus.encode(this.microphone, "SitePermissions.microphone"),
+      _tOptSitePermissionStatus.encode(this.location, "SitePermissions.location"),
+      _tOptSitePermissionStatus.encode(this.notification, "SitePermissions.notification"),
+      _tOptSitePermissionStatus.encode(this.persistentStorage, "SitePermissions.persistentStorage"),
+      _tOptSitePermissionStatus.encode(this.crossOriginStorageAccess, "SitePermissions.crossOriginStorageAccess"),
+      _tOptSitePermissionStatus.encode(this.mediaKeySystemAccess, "SitePermissions.mediaKeySystemAccess"),
+      _tOptSitePermissionStatus.encode(this.localDeviceAccess, "SitePermissions.localDeviceAccess"),
+      _tOptSitePermissionStatus.encode(this.localNetworkAccess, "SitePermissions.localNetworkAccess"),
+      _tOptAutoplayStatus.encode(this.autoplayAudible, "SitePermissions.autoplayAudible"),
+      _tOptAutoplayStatus.encode(this.autoplayInaudible, "SitePermissions.autoplayInaudible"),
+      _tint.encode(this.savedAt, "SitePermissions.savedAt"),
+    ];
+  }
+
+  static decode(list: unknown): SitePermissions {
+    const items = fieldList(list, 13, "SitePermissions");
+    return new SitePermissions({
+      origin: _tString.decode(items[0]!, "SitePermissions.origin"),
+      camera: _tOptSitePermissionStatus.decode(items[1]!, "SitePermissions.camera"),
+      microphone: _tOptSitePermissionStatus.decode(items[2]!, "SitePermissions.microphone"),
+      location: _tOptSitePermissionStatus.decode(items[3]!, "SitePermissions.location"),
+      notification: _tOptSitePermissionStatus.decode(items[4]!, "SitePermissions.notification"),
+      persistentStorage: _tOptSitePermissionStatus.decode(items[5]!, "SitePermissions.persistentStorage"),
+      crossOriginStorageAccess: _tOptSitePermissionStatus.decode(items[6]!, "SitePermissions.crossOriginStorageAccess"),
+      mediaKeySystemAccess: _tOptSitePermissionStatus.decode(items[7]!, "SitePermissions.mediaKeySystemAccess"),
+      localDeviceAccess: _tOptSitePermissionStatus.decode(items[8]!, "SitePermissions.localDeviceAccess"),
+      localNetworkAccess: _tOptSitePermissionStatus.decode(items[9]!, "SitePermissions.localNetworkAccess"),
+      autoplayAudible: _tOptAutoplayStatus.decode(items[10]!, "SitePermissions.autoplayAudible"),
+      autoplayInaudible: _tOptAutoplayStatus.decode(items[11]!, "SitePermissions.autoplayInaudible"),
+      savedAt: _tint.decode(items[12]!, "SitePermissions.savedAt"),
+    });
+  }
+}
+
+/**
+ * A site for which tracking protection is off.
+ *
+ * Wire record, overflow id 1.
+ */
+export class TrackingProtectionException extends WireRecord {
+  static readonly recordName = "TrackingProtectionException";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "url", type: _tString },
+  ];
+
+  private readonly _url: string;
+
+  constructor(args: {
+    url: string;
+  }) {
+    super();
+    this._url = args.url;
+  }
+
+  get url(): string {
+    return this._url;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.url, "TrackingProtectionException.url"),
+    ];
+  }
+
+  static decode(list: unknown): TrackingProtectionException {
+    const items = fieldList(list, 1, "TrackingProtectionException");
+    return new TrackingProtectionException({
+      url: _tString.decode(items[0]!, "TrackingProtectionException.url"),
+    });
+  }
+}
+
+/**
+ * One tracker that a page of a tab contacted.
+ *
+ * Wire record, overflow id 2.
+ */
+export class TrackerLogEntry extends WireRecord {
+  static readonly recordName = "TrackerLogEntry";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "url", type: _tString },
+    { name: "blockedCategories", type: _tListOfTrackerLogCategory_ },
+    { name: "loadedCategories", type: _tListOfTrackerLogCategory_ },
+    { name: "cookiesBlocked", type: _tbool },
+    { name: "unblockedBySmartBlock", type: _tbool },
+  ];
+
+  private readonly _url: string;
+  private readonly _blockedCategories: readonly TrackerLogCategory[];
+  private readonly _loadedCategories: readonly TrackerLogCategory[];
+  private readonly _cookiesBlocked: boolean;
+  private readonly _unblockedBySmartBlock: boolean;
+
+  constructor(args: {
+    url: string;
+    blockedCategories: readonly TrackerLogCategory[];
+    loadedCategories: readonly TrackerLogCategory[];
+    cookiesBlocked: boolean;
+    unblockedBySmartBlock: boolean;
+  }) {
+    super();
+    this._url = args.url;
+    this._blockedCategories = args.blockedCategories;
+    this._loadedCategories = args.loadedCategories;
+    this._cookiesBlocked = args.cookiesBlocked;
+    this._unblockedBySmartBlock = args.unblockedBySmartBlock;
+  }
+
+  get url(): string {
+    return this._url;
+  }
+
+  get blockedCategories(): readonly TrackerLogCategory[] {
+    return this._blockedCategories;
+  }
+
+  get loadedCategories(): readonly TrackerLogCategory[] {
+    return this._loadedCategories;
+  }
+
+  get cookiesBlocked(): boolean {
+    return this._cookiesBlocked;
+  }
+
+  get unblockedBySmartBlock(): boolean {
+    return this._unblockedBySmartBlock;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.url, "TrackerLogEntry.url"),
+      _tListOfTrackerLogCategory_.encode(this.blockedCategories, "TrackerLogEntry.blockedCategories"),
+      _tListOfTrackerLogCategory_.encode(this.loadedCategories, "TrackerLogEntry.loadedCategories"),
+      _tbool.encode(this.cookiesBlocked, "TrackerLogEntry.cookiesBlocked"),
+      _tbool.encode(this.unblockedBySmartBlock, "TrackerLogEntry.unblockedBySmartBlock"),
+    ];
+  }
+
+  static decode(list: unknown): TrackerLogEntry {
+    const items = fieldList(list, 5, "TrackerLogEntry");
+    return new TrackerLogEntry({
+      url: _tString.decode(items[0]!, "TrackerLogEntry.url"),
+      blockedCategories: _tListOfTrackerLogCategory_.decode(items[1]!, "TrackerLogEntry.blockedCategories"),
+      loadedCategories: _tListOfTrackerLogCategory_.decode(items[2]!, "TrackerLogEntry.loadedCategories"),
+      cookiesBlocked: _tbool.decode(items[3]!, "TrackerLogEntry.cookiesBlocked"),
+      unblockedBySmartBlock: _tbool.decode(items[4]!, "TrackerLogEntry.unblockedBySmartBlock"),
+    });
+  }
+}
+
+/**
+ * A count of blocked items of one kind on one day.
+ *
+ * Wire record, overflow id 3.
+ */
+export class TrackingStatisticsRecord extends WireRecord {
+  static readonly recordName = "TrackingStatisticsRecord";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "type", type: _tTrackingStatisticsType },
+    { name: "count", type: _tint },
+    { name: "date", type: _tOptString },
+  ];
+
+  private readonly _type: TrackingStatisticsType;
+  private readonly _count: number;
+  private readonly _date: string | null;
+
+  constructor(args: {
+    type: TrackingStatisticsType;
+    count: number;
+    date?: string | null;
+  }) {
+    super();
+    this._type = args.type;
+    this._count = args.count;
+    this._date = args.date ?? null;
+  }
+
+  get type(): TrackingStatisticsType {
+    return this._type;
+  }
+
+  get count(): number {
+    return this._count;
+  }
+
+  /** An ISO 8601 date text. */
+  get date(): string | null {
+    return this._date;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tTrackingStatisticsType.encode(this.type, "TrackingStatisticsRecord.type"),
+      _tint.encode(this.count, "TrackingStatisticsRecord.count"),
+      _tOptString.encode(this.date, "TrackingStatisticsRecord.date"),
+    ];
+  }
+
+  static decode(list: unknown): TrackingStatisticsRecord {
+    const items = fieldList(list, 3, "TrackingStatisticsRecord");
+    return new TrackingStatisticsRecord({
+      type: _tTrackingStatisticsType.decode(items[0]!, "TrackingStatisticsRecord.type"),
+      count: _tint.decode(items[1]!, "TrackingStatisticsRecord.count"),
+      date: _tOptString.decode(items[2]!, "TrackingStatisticsRecord.date"),
+    });
+  }
+}
+
+/**
+ * The engine's blocking statistics.
+ *
+ * Wire record, overflow id 4.
+ */
+export class TrackingStatistics extends WireRecord {
+  static readonly recordName = "TrackingStatistics";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "earliestRecordMillis", type: _tOptint },
+    { name: "records", type: _tListOfTrackingStatisticsRecord_ },
+  ];
+
+  private readonly _earliestRecordMillis: number | null;
+  private readonly _records: readonly TrackingStatisticsRecord[];
+
+  constructor(args: {
+    earliestRecordMillis?: number | null;
+    records: readonly TrackingStatisticsRecord[];
+  }) {
+    super();
+    this._earliestRecordMillis = args.earliestRecordMillis ?? null;
+    this._records = args.records;
+  }
+
+  get earliestRecordMillis(): number | null {
+    return this._earliestRecordMillis;
+  }
+
+  get records(): readonly TrackingStatisticsRecord[] {
+    return this._records;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tOptint.encode(this.earliestRecordMillis, "TrackingStatistics.earliestRecordMillis"),
+      _tListOfTrackingStatisticsRecord_.encode(this.records, "TrackingStatistics.records"),
+    ];
+  }
+
+  static decode(list: unknown): TrackingStatistics {
+    const items = fieldList(list, 2, "TrackingStatistics");
+    return new TrackingStatistics({
+      earliestRecordMillis: _tOptint.decode(items[0]!, "TrackingStatistics.earliestRecordMillis"),
+      records: _tListOfTrackingStatisticsRecord_.decode(items[1]!, "TrackingStatistics.records"),
+    });
+  }
+}
+
+/**
+ * The app that an address would open in.
+ *
+ * Wire record, overflow id 5.
+ */
+export class AppLinkTarget extends WireRecord {
+  static readonly recordName = "AppLinkTarget";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "url", type: _tString },
+    { name: "appName", type: _tOptString },
+    { name: "packageName", type: _tOptString },
+    { name: "fallbackUrl", type: _tOptString },
+    { name: "isMarketplace", type: _tbool },
+    { name: "isAmbiguous", type: _tbool },
+    { name: "engineSupportsScheme", type: _tbool },
+    { name: "scopeKey", type: _tString },
+  ];
+
+  private readonly _url: string;
+  private readonly _appName: string | null;
+  private readonly _packageName: string | null;
+  private readonly _fallbackUrl: string | null;
+  private readonly _isMarketplace: boolean;
+  private readonly _isAmbiguous: boolean;
+  private readonly _engineSupportsScheme: boolean;
+  private readonly _scopeKey: string;
+
+  constructor(args: {
+    url: string;
+    appName?: string | null;
+    packageName?: string | null;
+    fallbackUrl?: string | null;
+    isMarketplace: boolean;
+    isAmbiguous: boolean;
+    engineSupportsScheme: boolean;
+    scopeKey: string;
+  }) {
+    super();
+    this._url = args.url;
+    this._appName = args.appName ?? null;
+    this._packageName = args.packageName ?? null;
+    this._fallbackUrl = args.fallbackUrl ?? null;
+    this._isMarketplace = args.isMarketplace;
+    this._isAmbiguous = args.isAmbiguous;
+    this._engineSupportsScheme = args.engineSupportsScheme;
+    this._scopeKey = args.scopeKey;
+  }
+
+  get url(): string {
+    return this._url;
+  }
+
+  get appName(): string | null {
+    return this._appName;
+  }
+
+  get packageName(): string | null {
+    return this._packageName;
+  }
+
+  get fallbackUrl(): string | null {
+    return this._fallbackUrl;
+  }
+
+  get isMarketplace(): boolean {
+    return this._isMarketplace;
+  }
+
+  get isAmbiguous(): boolean {
+    return this._isAmbiguous;
+  }
+
+  get engineSupportsScheme(): boolean {
+    return this._engineSupportsScheme;
+  }
+
+  /** "host:" and a host, or "pkg:" and a package name. */
+  get scopeKey(): string {
+    return this._scopeKey;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.url, "AppLinkTarget.url"),
+      _tOptString.encode(this.appName, "AppLinkTarget.appName"),
+      _tOptString.encode(this.packageName, "AppLinkTarget.packageName"),
+      _tOptString.encode(this.fallbackUrl, "AppLinkTarget.fallbackUrl"),
+      _tbool.encode(this.isMarketplace, "AppLinkTarget.isMarketplace"),
+      _tbool.encode(this.isAmbiguous, "AppLinkTarget.isAmbiguous"),
+      _tbool.encode(this.engineSupportsScheme, "AppLinkTarget.engineSupportsScheme"),
+      _tString.encode(this.scopeKey, "AppLinkTarget.scopeKey"),
+    ];
+  }
+
+  static decode(list: unknown): AppLinkTarget {
+    const items = fieldList(list, 8, "AppLinkTarget");
+    return new AppLinkTarget({
+      url: _tString.decode(items[0]!, "AppLinkTarget.url"),
+      appName: _tOptString.decode(items[1]!, "AppLinkTarget.appName"),
+      packageName: _tOptString.decode(items[2]!, "AppLinkTarget.packageName"),
+      fallbackUrl: _tOptString.decode(items[3]!, "AppLinkTarget.fallbackUrl"),
+      isMarketplace: _tbool.decode(items[4]!, "AppLinkTarget.isMarketplace"),
+      isAmbiguous: _tbool.decode(items[5]!, "AppLinkTarget.isAmbiguous"),
+      engineSupportsScheme: _tbool.decode(items[6]!, "AppLinkTarget.engineSupportsScheme"),
+      scopeKey: _tString.decode(items[7]!, "AppLinkTarget.scopeKey"),
+    });
+  }
+}
+
+/**
+ * An address pattern whose app links are protected.
+ *
+ * Wire record, overflow id 6.
+ */
+export class EngineProtectedTargetPattern extends WireRecord {
+  static readonly recordName = "EngineProtectedTargetPattern";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "scheme", type: _tString },
+    { name: "hostOrSuffix", type: _tString },
+    { name: "includeSubdomains", type: _tbool },
+    { name: "port", type: _tOptint },
+  ];
+
+  private readonly _scheme: string;
+  private readonly _hostOrSuffix: string;
+  private readonly _includeSubdomains: boolean;
+  private readonly _port: number | null;
+
+  constructor(args: {
+    scheme: string;
+    hostOrSuffix: string;
+    includeSubdomains: boolean;
+    port?: number | null;
+  }) {
+    super();
+    this._scheme = args.scheme;
+    this._hostOrSuffix = args.hostOrSuffix;
+    this._includeSubdomains = args.includeSubdomains;
+    this._port = args.port ?? null;
+  }
+
+  get scheme(): string {
+    return this._scheme;
+  }
+
+  get hostOrSuffix(): string {
+    return this._hostOrSuffix;
+  }
+
+  get includeSubdomains(): boolean {
+    return this._includeSubdomains;
+  }
+
+  /** null for a wildcard site. */
+  get port(): number | null {
+    return this._port;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.scheme, "EngineProtectedTargetPattern.scheme"),
+      _tString.encode(this.hostOrSuffix, "EngineProtectedTargetPattern.hostOrSuffix"),
+      _tbool.encode(this.includeSubdomains, "EngineProtectedTargetPattern.includeSubdomains"),
+      _tOptint.encode(this.port, "EngineProtectedTargetPattern.port"),
+    ];
+  }
+
+  static decode(list: unknown): EngineProtectedTargetPattern {
+    const items = fieldList(list, 4, "EngineProtectedTargetPattern");
+    return new EngineProtectedTargetPattern({
+      scheme: _tString.decode(items[0]!, "EngineProtectedTargetPattern.scheme"),
+      hostOrSuffix: _tString.decode(items[1]!, "EngineProtectedTargetPattern.hostOrSuffix"),
+      includeSubdomains: _tbool.decode(items[2]!, "EngineProtectedTargetPattern.includeSubdomains"),
+      port: _tOptint.decode(items[3]!, "EngineProtectedTargetPattern.port"),
+    });
+  }
+}
+
+/**
+ * A remembered app-link decision.
+ *
+ * Wire record, overflow id 7.
+ */
+export class NativeAppLinkRule extends WireRecord {
+  static readonly recordName = "NativeAppLinkRule";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "decision", type: _tNativeAppLinkRuleDecision },
+    { name: "scope", type: _tString },
+    { name: "packageName", type: _tOptString },
+  ];
+
+  private readonly _decision: NativeAppLinkRuleDecision;
+  private readonly _scope: string;
+  private readonly _packageName: string | null;
+
+  constructor(args: {
+    decision: NativeAppLinkRuleDecision;
+    scope: string;
+    packageName?: string | null;
+  }) {
+    super();
+    this._decision = args.decision;
+    this._scope = args.scope;
+    this._packageName = args.packageName ?? null;
+  }
+
+  get decision(): NativeAppLinkRuleDecision {
+    return this._decision;
+  }
+
+  get scope(): string {
+    return this._scope;
+  }
+
+  get packageName(): string | null {
+    return this._packageName;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tNativeAppLinkRuleDecision.encode(this.decision, "NativeAppLinkRule.decision"),
+      _tString.encode(this.scope, "NativeAppLinkRule.scope"),
+      _tOptString.encode(this.packageName, "NativeAppLinkRule.packageName"),
+    ];
+  }
+
+  static decode(list: unknown): NativeAppLinkRule {
+    const items = fieldList(list, 3, "NativeAppLinkRule");
+    return new NativeAppLinkRule({
+      decision: _tNativeAppLinkRuleDecision.decode(items[0]!, "NativeAppLinkRule.decision"),
+      scope: _tString.decode(items[1]!, "NativeAppLinkRule.scope"),
+      packageName: _tOptString.decode(items[2]!, "NativeAppLinkRule.packageName"),
+    });
+  }
+}
+
+/**
+ * The app-link policy of one browsing context.
+ *
+ * Wire record, overflow id 8.
+ */
+export class NativeContextAppLinkPolicy extends WireRecord {
+  static readonly recordName = "NativeContextAppLinkPolicy";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "mode", type: _tAppLinksMode },
+    { name: "rules", type: _tMapOfString_NativeAppLinkRule_ },
+  ];
+
+  private readonly _mode: AppLinksMode;
+  private readonly _rules: ReadonlyMap<string, NativeAppLinkRule>;
+
+  constructor(args: {
+    mode: AppLinksMode;
+    rules: ReadonlyMap<string, NativeAppLinkRule>;
+  }) {
+    super();
+    this._mode = args.mode;
+    this._rules = args.rules;
+  }
+
+  get mode(): AppLinksMode {
+    return this._mode;
+  }
+
+  get rules(): ReadonlyMap<string, NativeAppLinkRule> {
+    return this._rules;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tAppLinksMode.encode(this.mode, "NativeContextAppLinkPolicy.mode"),
+      _tMapOfString_NativeAppLinkRule_.encode(this.rules, "NativeContextAppLinkPolicy.rules"),
+    ];
+  }
+
+  static decode(list: unknown): NativeContextAppLinkPolicy {
+    const items = fieldList(list, 2, "NativeContextAppLinkPolicy");
+    return new NativeContextAppLinkPolicy({
+      mode: _tAppLinksMode.decode(items[0]!, "NativeContextAppLinkPolicy.mode"),
+      rules: _tMapOfString_NativeAppLinkRule_.decode(items[1]!, "NativeContextAppLinkPolicy.rules"),
+    });
+  }
+}
+
+/**
+ * The whole app-link policy, replaced at every push.
+ *
+ * Wire record, overflow id 9.
+ */
+export class AppLinkPolicySnapshot extends WireRecord {
+  static readonly recordName = "AppLinkPolicySnapshot";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "globalMode", type: _tAppLinksMode },
+    { name: "rules", type: _tMapOfString_NativeAppLinkRule_ },
+    { name: "marketplaceFallbackEnabled", type: _tbool },
+    { name: "authExceptionsEnabled", type: _tbool },
+    { name: "blockWhilePrompting", type: _tbool },
+    { name: "protectGeneralContext", type: _tbool },
+    { name: "protectedContextIds", type: _tListOfString_ },
+    { name: "strictContextIds", type: _tListOfString_ },
+    { name: "protectedTargetPatterns", type: _tListOfEngineProtectedTargetPattern_ },
+    { name: "contextOverrides", type: _tMapOfString_NativeContextAppLinkPolicy_ },
+  ];
+
+  private readonly _globalMode: AppLinksMode;
+  private readonly _rules: ReadonlyMap<string, NativeAppLinkRule>;
+  private readonly _marketplaceFallbackEnabled: boolean;
+  private readonly _authExceptionsEnabled: boolean;
+  private readonly _blockWhilePrompting: boolean;
+  private readonly _protectGeneralContext: boolean;
+  private readonly _protectedContextIds: readonly string[];
+  private readonly _strictContextIds: readonly string[];
+  private readonly _protectedTargetPatterns: readonly EngineProtectedTargetPattern[];
+  private readonly _contextOverrides: ReadonlyMap<string, NativeContextAppLinkPolicy>;
+
+  constructor(args: {
+    globalMode: AppLinksMode;
+    rules: ReadonlyMap<string, NativeAppLinkRule>;
+    marketplaceFallbackEnabled: boolean;
+    authExceptionsEnabled: boolean;
+    blockWhilePrompting: boolean;
+    protectGeneralContext: boolean;
+    protectedContextIds: readonly string[];
+    strictContextIds: readonly string[];
+    protectedTargetPatterns: readonly EngineProtectedTargetPattern[];
+    contextOverrides: ReadonlyMap<string, NativeContextAppLinkPolicy>;
+  }) {
+    super();
+    this._globalMode = args.globalMode;
+    this._rules = args.rules;
+    this._marketplaceFallbackEnabled = args.marketplaceFallbackEnabled;
+    this._authExceptionsEnabled = args.authExceptionsEnabled;
+    this._blockWhilePrompting = args.blockWhilePrompting;
+    this._protectGeneralContext = args.protectGeneralContext;
+    this._protectedContextIds = args.protectedContextIds;
+    this._strictContextIds = args.strictContextIds;
+    this._protectedTargetPatterns = args.protectedTargetPatterns;
+    this._contextOverrides = args.contextOverrides;
+  }
+
+  get globalMode(): AppLinksMode {
+    return this._globalMode;
+  }
+
+  get rules(): ReadonlyMap<string, NativeAppLinkRule> {
+    return this._rules;
+  }
+
+  get marketplaceFallbackEnabled(): boolean {
+    return this._marketplaceFallbackEnabled;
+  }
+
+  get authExceptionsEnabled(): boolean {
+    return this._authExceptionsEnabled;
+  }
+
+  get blockWhilePrompting(): boolean {
+    return this._blockWhilePrompting;
+  }
+
+  get protectGeneralContext(): boolean {
+    return this._protectGeneralContext;
+  }
+
+  get protectedContextIds(): readonly string[] {
+    return this._protectedContextIds;
+  }
+
+  get strictContextIds(): readonly string[] {
+    return this._strictContextIds;
+  }
+
+  get protectedTargetPatterns(): readonly EngineProtectedTargetPattern[] {
+    return this._protectedTargetPatterns;
+  }
+
+  get contextOverrides(): ReadonlyMap<string, NativeContextAppLinkPolicy> {
+    return this._contextOverrides;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tAppLinksMode.encode(this.globalMode, "AppLinkPolicySnapshot.globalMode"),
+      _tMapOfString_NativeAppLinkRule_.encode(this.rules, "AppLinkPolicySnapshot.rules"),
+      _tbool.encode(this.marketplaceFallbackEnabled, "AppLinkPolicySnapshot.marketplaceFallbackEnabled"),
+      _tbool.encode(this.authExceptionsEnabled, "AppLinkPolicySnapshot.authExceptionsEnabled"),
+      _tbool.encode(this.blockWhilePrompting, "AppLinkPolicySnapshot.blockWhilePrompting"),
+      _tbool.encode(this.protectGeneralContext, "AppLinkPolicySnapshot.protectGeneralContext"),
+      _tListOfString_.encode(this.protectedContextIds, "AppLinkPolicySnapshot.protectedContextIds"),
+      _tListOfString_.encode(this.strictContextIds, "AppLinkPolicySnapshot.strictContextIds"),
+      _tListOfEngineProtectedTargetPattern_.encode(this.protectedTargetPatterns, "AppLinkPolicySnapshot.protectedTargetPatterns"),
+      _tMapOfString_NativeContextAppLinkPolicy_.encode(this.contextOverrides, "AppLinkPolicySnapshot.contextOverrides"),
+    ];
+  }
+
+  static decode(list: unknown): AppLinkPolicySnapshot {
+    const items = fieldList(list, 10, "AppLinkPolicySnapshot");
+    return new AppLinkPolicySnapshot({
+      globalMode: _tAppLinksMode.decode(items[0]!, "AppLinkPolicySnapshot.globalMode"),
+      rules: _tMapOfString_NativeAppLinkRule_.decode(items[1]!, "AppLinkPolicySnapshot.rules"),
+      marketplaceFallbackEnabled: _tbool.decode(items[2]!, "AppLinkPolicySnapshot.marketplaceFallbackEnabled"),
+      authExceptionsEnabled: _tbool.decode(items[3]!, "AppLinkPolicySnapshot.authExceptionsEnabled"),
+      blockWhilePrompting: _tbool.decode(items[4]!, "AppLinkPolicySnapshot.blockWhilePrompting"),
+      protectGeneralContext: _tbool.decode(items[5]!, "AppLinkPolicySnapshot.protectGeneralContext"),
+      protectedContextIds: _tListOfString_.decode(items[6]!, "AppLinkPolicySnapshot.protectedContextIds"),
+      strictContextIds: _tListOfString_.decode(items[7]!, "AppLinkPolicySnapshot.strictContextIds"),
+      protectedTargetPatterns: _tListOfEngineProtectedTargetPattern_.decode(items[8]!, "AppLinkPolicySnapshot.protectedTargetPatterns"),
+      contextOverrides: _tMapOfString_NativeContextAppLinkPolicy_.decode(items[9]!, "AppLinkPolicySnapshot.contextOverrides"),
+    });
+  }
+}
+
+/**
+ * An open question to the user whether to open an address in an app.
+ *
+ * Wire record, overflow id 10.
+ */
+export class AppLinkPromptRequest extends WireRecord {
+  static readonly recordName = "AppLinkPromptRequest";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "requestId", type: _tint },
+    { name: "owner", type: _tAppLinkPromptOwner },
+    { name: "tabId", type: _tString },
+    { name: "contextId", type: _tOptString },
+    { name: "sourceUrl", type: _tOptString },
+    { name: "isPrivate", type: _tbool },
+    { name: "isWallet", type: _tbool },
+    { name: "isProtectedContext", type: _tbool },
+    { name: "canRemember", type: _tbool },
+    { name: "isModal", type: _tbool },
+    { name: "target", type: _tAppLinkTarget },
+    { name: "expiresInMs", type: _tint },
+  ];
+
+  private readonly _requestId: number;
+  private readonly _owner: AppLinkPromptOwner;
+  private readonly _tabId: string;
+  private readonly _contextId: string | null;
+  private readonly _sourceUrl: string | null;
+  private readonly _isPrivate: boolean;
+  private readonly _isWallet: boolean;
+  private readonly _isProtectedContext: boolean;
+  private readonly _canRemember: boolean;
+  private readonly _isModal: boolean;
+  private readonly _target: AppLinkTarget;
+  private readonly _expiresInMs: number;
+
+  constructor(args: {
+    requestId: number;
+    owner: AppLinkPromptOwner;
+    tabId: string;
+    contextId?: string | null;
+    sourceUrl?: string | null;
+    isPrivate: boolean;
+    isWallet: boolean;
+    isProtectedContext: boolean;
+    canRemember: boolean;
+    isModal: boolean;
+    target: AppLinkTarget;
+    expiresInMs: number;
+  }) {
+    super();
+    this._requestId = args.requestId;
+    this._owner = args.owner;
+    this._tabId = args.tabId;
+    this._contextId = args.contextId ?? null;
+    this._sourceUrl = args.sourceUrl ?? null;
+    this._isPrivate = args.isPrivate;
+    this._isWallet = args.isWallet;
+    this._isProtectedContext = args.isProtectedContext;
+    this._canRemember = args.canRemember;
+    this._isModal = args.isModal;
+    this._target = args.target;
+    this._expiresInMs = args.expiresInMs;
+  }
+
+  get requestId(): number {
+    return this._requestId;
+  }
+
+  get owner(): AppLinkPromptOwner {
+    return this._owner;
+  }
+
+  get tabId(): string {
+    return this._tabId;
+  }
+
+  get contextId(): string | null {
+    return this._contextId;
+  }
+
+  get sourceUrl(): string | null {
+    return this._sourceUrl;
+  }
+
+  get isPrivate(): boolean {
+    return this._isPrivate;
+  }
+
+  get isWallet(): boolean {
+    return this._isWallet;
+  }
+
+  get isProtectedContext(): boolean {
+    return this._isProtectedContext;
+  }
+
+  get canRemember(): boolean {
+    return this._canRemember;
+  }
+
+  get isModal(): boolean {
+    return this._isModal;
+  }
+
+  get target(): AppLinkTarget {
+    return this._target;
+  }
+
+  /** Time left from delivery until the prompt expires. */
+  get expiresInMs(): number {
+    return this._expiresInMs;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tint.encode(this.requestId, "AppLinkPromptRequest.requestId"),
+      _tAppLinkPromptOwner.encode(this.owner, "AppLinkPromptRequest.owner"),
+      _tString.encode(this.tabId, "AppLinkPromptRequest.tabId"),
+      _tOptString.encode(this.contextId, "AppLinkPromptRequest.contextId"),
+      _tOptString.encode(this.sourceUrl, "AppLinkPromptRequest.sourceUrl"),
+      _tbool.encode(this.isPrivate, "AppLinkPromptRequest.isPrivate"),
+      _tbool.encode(this.isWallet, "AppLinkPromptRequest.isWallet"),
+      _tbool.encode(this.isProtectedContext, "AppLinkPromptRequest.isProtectedContext"),
+      _tbool.encode(this.canRemember, "AppLinkPromptRequest.canRemember"),
+      _tbool.encode(this.isModal, "AppLinkPromptRequest.isModal"),
+      _tAppLinkTarget.encode(this.target, "AppLinkPromptRequest.target"),
+      _tint.encode(this.expiresInMs, "AppLinkPromptRequest.expiresInMs"),
+    ];
+  }
+
+  static decode(list: unknown): AppLinkPromptRequest {
+    const items = fieldList(list, 12, "AppLinkPromptRequest");
+    return new AppLinkPromptRequest({
+      requestId: _tint.decode(items[0]!, "AppLinkPromptRequest.requestId"),
+      owner: _tAppLinkPromptOwner.decode(items[1]!, "AppLinkPromptRequest.owner"),
+      tabId: _tString.decode(items[2]!, "AppLinkPromptRequest.tabId"),
+      contextId: _tOptString.decode(items[3]!, "AppLinkPromptRequest.contextId"),
+      sourceUrl: _tOptString.decode(items[4]!, "AppLinkPromptRequest.sourceUrl"),
+      isPrivate: _tbool.decode(items[5]!, "AppLinkPromptRequest.isPrivate"),
+      isWallet: _tbool.decode(items[6]!, "AppLinkPromptRequest.isWallet"),
+      isProtectedContext: _tbool.decode(items[7]!, "AppLinkPromptRequest.isProtectedContext"),
+      canRemember: _tbool.decode(items[8]!, "AppLinkPromptRequest.canRemember"),
+      isModal: _tbool.decode(items[9]!, "AppLinkPromptRequest.isModal"),
+      target: _tAppLinkTarget.decode(items[10]!, "AppLinkPromptRequest.target"),
+      expiresInMs: _tint.decode(items[11]!, "AppLinkPromptRequest.expiresInMs"),
+    });
+  }
+}
+
+/**
+ * The outcome of an answered app-link prompt.
+ *
+ * Wire record, overflow id 11.
+ */
+export class AppLinkResolutionResult extends WireRecord {
+  static readonly recordName = "AppLinkResolutionResult";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "launched", type: _tbool },
+    { name: "loadedFallback", type: _tbool },
+    { name: "failureReason", type: _tOptString },
+  ];
+
+  private readonly _launched: boolean;
+  private readonly _loadedFallback: boolean;
+  private readonly _failureReason: string | null;
+
+  constructor(args: {
+    launched: boolean;
+    loadedFallback: boolean;
+    failureReason?: string | null;
+  }) {
+    super();
+    this._launched = args.launched;
+    this._loadedFallback = args.loadedFallback;
+    this._failureReason = args.failureReason ?? null;
+  }
+
+  get launched(): boolean {
+    return this._launched;
+  }
+
+  get loadedFallback(): boolean {
+    return this._loadedFallback;
+  }
+
+  get failureReason(): string | null {
+    return this._failureReason;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tbool.encode(this.launched, "AppLinkResolutionResult.launched"),
+      _tbool.encode(this.loadedFallback, "AppLinkResolutionResult.loadedFallback"),
+      _tOptString.encode(this.failureReason, "AppLinkResolutionResult.failureReason"),
+    ];
+  }
+
+  static decode(list: unknown): AppLinkResolutionResult {
+    const items = fieldList(list, 3, "AppLinkResolutionResult");
+    return new AppLinkResolutionResult({
+      launched: _tbool.decode(items[0]!, "AppLinkResolutionResult.launched"),
+      loadedFallback: _tbool.decode(items[1]!, "AppLinkResolutionResult.loadedFallback"),
+      failureReason: _tOptString.decode(items[2]!, "AppLinkResolutionResult.failureReason"),
+    });
+  }
+}
+
+/** Wire record, overflow id 12. */
+export class PwaIcon extends WireRecord {
+  static readonly recordName = "PwaIcon";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "src", type: _tString },
+    { name: "sizes", type: _tOptString },
+    { name: "type", type: _tOptString },
+  ];
+
+  private readonly _src: string;
+  private readonly _sizes: string | null;
+  private readonly _type: string | null;
+
+  constructor(args: {
+    src: string;
+    sizes?: string | null;
+    type?: string | null;
+  }) {
+    super();
+    this._src = args.src;
+    this._sizes = args.sizes ?? null;
+    this._type = args.type ?? null;
+  }
+
+  get src(): string {
+    return this._src;
+  }
+
+  get sizes(): string | null {
+    return this._sizes;
+  }
+
+  get type(): string | null {
+    return this._type;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.src, "PwaIcon.src"),
+      _tOptString.encode(this.sizes, "PwaIcon.sizes"),
+      _tOptString.encode(this.type, "PwaIcon.type"),
+    ];
+  }
+
+  static decode(list: unknown): PwaIcon {
+    const items = fieldList(list, 3, "PwaIcon");
+    return new PwaIcon({
+      src: _tString.decode(items[0]!, "PwaIcon.src"),
+      sizes: _tOptString.decode(items[1]!, "PwaIcon.sizes"),
+      type: _tOptString.decode(items[2]!, "PwaIcon.type"),
+    });
+  }
+}
+
+/** Wire record, overflow id 13. */
+export class ShareTargetFiles extends WireRecord {
+  static readonly recordName = "ShareTargetFiles";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "name", type: _tString },
+    { name: "accept", type: _tListOfOptString_ },
+  ];
+
+  private readonly _name: string;
+  private readonly _accept: readonly (string | null)[];
+
+  constructor(args: {
+    name: string;
+    accept: readonly (string | null)[];
+  }) {
+    super();
+    this._name = args.name;
+    this._accept = args.accept;
+  }
+
+  get name(): string {
+    return this._name;
+  }
+
+  get accept(): readonly (string | null)[] {
+    return this._accept;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.name, "ShareTargetFiles.name"),
+      _tListOfOptString_.encode(this.accept, "ShareTargetFiles.accept"),
+    ];
+  }
+
+  static decode(list: unknown): ShareTargetFiles {
+    const items = fieldList(list, 2, "ShareTargetFiles");
+    return new ShareTargetFiles({
+      name: _tString.decode(items[0]!, "ShareTargetFiles.name"),
+      accept: _tListOfOptString_.decode(items[1]!, "ShareTargetFiles.accept"),
+    });
+  }
+}
+
+/** Wire record, overflow id 14. */
+export class ShareTargetParams extends WireRecord {
+  static readonly recordName = "ShareTargetParams";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "title", type: _tOptString },
+    { name: "text", type: _tOptString },
+    { name: "url", type: _tOptString },
+    { name: "files", type: _tListOfOptShareTargetFiles_ },
+  ];
+
+  private readonly _title: string | null;
+  private readonly _text: string | null;
+  private readonly _url: string | null;
+  private readonly _files: readonly (ShareTargetFiles | null)[];
+
+  constructor(args: {
+    title?: string | null;
+    text?: string | null;
+    url?: string | null;
+    files: readonly (ShareTargetFiles | null)[];
+  }) {
+    super();
+    this._title = args.title ?? null;
+    this._text = args.text ?? null;
+    this._url = args.url ?? null;
+    this._files = args.files;
+  }
+
+  get title(): string | null {
+    return this._title;
+  }
+
+  get text(): string | null {
+    return this._text;
+  }
+
+  get url(): string | null {
+    return this._url;
+  }
+
+  get files(): readonly (ShareTargetFiles | null)[] {
+    return this._files;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tOptString.encode(this.title, "ShareTargetParams.title"),
+      _tOptString.encode(this.text, "ShareTargetParams.text"),
+      _tOptString.encode(this.url, "ShareTargetParams.url"),
+      _tListOfOptShareTargetFiles_.encode(this.files, "ShareTargetParams.files"),
+    ];
+  }
+
+  static decode(list: unknown): ShareTargetParams {
+    const items = fieldList(list, 4, "ShareTargetParams");
+    return new ShareTargetParams({
+      title: _tOptString.decode(items[0]!, "ShareTargetParams.title"),
+      text: _tOptString.decode(items[1]!, "ShareTargetParams.text"),
+      url: _tOptString.decode(items[2]!, "ShareTargetParams.url"),
+      files: _tListOfOptShareTargetFiles_.decode(items[3]!, "ShareTargetParams.files"),
+    });
+  }
+}
+
+/** Wire record, overflow id 15. */
+export class ShareTarget extends WireRecord {
+  static readonly recordName = "ShareTarget";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "action", type: _tString },
+    { name: "method", type: _tOptString },
+    { name: "encType", type: _tOptString },
+    { name: "params", type: _tOptShareTargetParams },
+  ];
+
+  private readonly _action: string;
+  private readonly _method: string | null;
+  private readonly _encType: string | null;
+  private readonly _params: ShareTargetParams | null;
+
+  constructor(args: {
+    action: string;
+    method?: string | null;
+    encType?: string | null;
+    params?: ShareTargetParams | null;
+  }) {
+    super();
+    this._action = args.action;
+    this._method = args.method ?? null;
+    this._encType = args.encType ?? null;
+    this._params = args.params ?? null;
+  }
+
+  get action(): string {
+    return this._action;
+  }
+
+  get method(): string | null {
+    return this._method;
+  }
+
+  get encType(): string | null {
+    return this._encType;
+  }
+
+  get params(): ShareTargetParams | null {
+    return this._params;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.action, "ShareTarget.action"),
+      _tOptString.encode(this.method, "ShareTarget.method"),
+      _tOptString.encode(this.encType, "ShareTarget.encType"),
+      _tOptShareTargetParams.encode(this.params, "ShareTarget.params"),
+    ];
+  }
+
+  static decode(list: unknown): ShareTarget {
+    const items = fieldList(list, 4, "ShareTarget");
+    return new ShareTarget({
+      action: _tString.decode(items[0]!, "ShareTarget.action"),
+      method: _tOptString.decode(items[1]!, "ShareTarget.method"),
+      encType: _tOptString.decode(items[2]!, "ShareTarget.encType"),
+      params: _tOptShareTargetParams.decode(items[3]!, "ShareTarget.params"),
+    });
+  }
+}
+
+/** Wire record, overflow id 16. */
+export class ExternalApplicationResource extends WireRecord {
+  static readonly recordName = "ExternalApplicationResource";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "platform", type: _tString },
+    { name: "url", type: _tOptString },
+    { name: "id", type: _tOptString },
+    { name: "minVersion", type: _tOptString },
+  ];
+
+  private readonly _platform: string;
+  private readonly _url: string | null;
+  private readonly _id: string | null;
+  private readonly _minVersion: string | null;
+
+  constructor(args: {
+    platform: string;
+    url?: string | null;
+    id?: string | null;
+    minVersion?: string | null;
+  }) {
+    super();
+    this._platform = args.platform;
+    this._url = args.url ?? null;
+    this._id = args.id ?? null;
+    this._minVersion = args.minVersion ?? null;
+  }
+
+  get platform(): string {
+    return this._platform;
+  }
+
+  get url(): string | null {
+    return this._url;
+  }
+
+  get id(): string | null {
+    return this._id;
+  }
+
+  get minVersion(): string | null {
+    return this._minVersion;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.platform, "ExternalApplicationResource.platform"),
+      _tOptString.encode(this.url, "ExternalApplicationResource.url"),
+      _tOptString.encode(this.id, "ExternalApplicationResource.id"),
+      _tOptString.encode(this.minVersion, "ExternalApplicationResource.minVersion"),
+    ];
+  }
+
+  static decode(list: unknown): ExternalApplicationResource {
+    const items = fieldList(list, 4, "ExternalApplicationResource");
+    return new ExternalApplicationResource({
+      platform: _tString.decode(items[0]!, "ExternalApplicationResource.platform"),
+      url: _tOptString.decode(items[1]!, "ExternalApplicationResource.url"),
+      id: _tOptString.decode(items[2]!, "ExternalApplicationResource.id"),
+      minVersion: _tOptString.decode(items[3]!, "ExternalApplicationResource.minVersion"),
+    });
+  }
+}
+
+/**
+ * A page's web-app manifest as the engine read it.
+ *
+ * Wire record, overflow id 17.
+ */
+export class PwaManifest extends WireRecord {
+  static readonly recordName = "PwaManifest";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "startUrl", type: _tString },
+    { name: "name", type: _tOptString },
+    { name: "shortName", type: _tOptString },
+    { name: "display", type: _tOptString },
+    { name: "themeColor", type: _tOptString },
+    { name: "backgroundColor", type: _tOptString },
+    { name: "scope", type: _tOptString },
+    { name: "description", type: _tOptString },
+    { name: "icons", type: _tListOfOptPwaIcon_ },
+    { name: "dir", type: _tOptString },
+    { name: "lang", type: _tOptString },
+    { name: "orientation", type: _tOptString },
+    { name: "relatedApplications", type: _tListOfOptExternalApplicationResource_ },
+    { name: "preferRelatedApplications", type: _tbool },
+    { name: "shareTarget", type: _tOptShareTarget },
+    { name: "currentUrl", type: _tString },
+    { name: "contextId", type: _tOptString },
+    { name: "installLabel", type: _tOptString },
+  ];
+
+  private readonly _startUrl: string;
+  private readonly _name: string | null;
+  private readonly _shortName: string | null;
+  private readonly _display: string | null;
+  private readonly _themeColor: string | null;
+  private readonly _backgroundColor: string | null;
+  private readonly _scope: string | null;
+  private readonly _description: string | null;
+  private readonly _icons: readonly (PwaIcon | null)[];
+  private readonly _dir: string | null;
+  private readonly _lang: string | null;
+  private readonly _orientation: string | null;
+  private readonly _relatedApplications: readonly (ExternalApplicationResource | null)[];
+  private readonly _preferRelatedApplications: boolean;
+  private readonly _shareTarget: ShareTarget | null;
+  private readonly _currentUrl: string;
+  private readonly _contextId: string | null;
+  private readonly _installLabel: string | null;
+
+  constructor(args: {
+    startUrl: string;
+    name?: string | null;
+    shortName?: string | null;
+    display?: string | null;
+    themeColor?: string | null;
+    backgroundColor?: string | null;
+    scope?: string | null;
+    description?: string | null;
+    icons: readonly (PwaIcon | null)[];
+    dir?: string | null;
+    lang?: string | null;
+    orientation?: string | null;
+    relatedApplications: readonly (ExternalApplicationResource | null)[];
+    preferRelatedApplications: boolean;
+    shareTarget?: ShareTarget | null;
+    currentUrl: string;
+    contextId?: string | null;
+    installLabel?: string | null;
+  }) {
+    super();
+    this._startUrl = args.startUrl;
+    this._name = args.name ?? null;
+    this._shortName = args.shortName ?? null;
+    this._display = args.display ?? null;
+    this._themeColor = args.themeColor ?? null;
+    this._backgroundColor = args.backgroundColor ?? null;
+    this._scope = args.scope ?? null;
+    this._description = args.description ?? null;
+    this._icons = args.icons;
+    this._dir = args.dir ?? null;
+    this._lang = args.lang ?? null;
+    this._orientation = args.orientation ?? null;
+    this._relatedApplications = args.relatedApplications;
+    this._preferRelatedApplications = args.preferRelatedApplications;
+    this._shareTarget = args.shareTarget ?? null;
+    this._currentUrl = args.currentUrl;
+    this._contextId = args.contextId ?? null;
+    this._installLabel = args.installLabel ?? null;
+  }
+
+  get startUrl(): string {
+    return this._startUrl;
+  }
+
+  get name(): string | null {
+    return this._name;
+  }
+
+  get shortName(): string | null {
+    return this._shortName;
+  }
+
+  get display(): string | null {
+    return this._display;
+  }
+
+  get themeColor(): string | null {
+    return this._themeColor;
+  }
+
+  get backgroundColor(): string | null {
+    return this._backgroundColor;
+  }
+
+  get scope(): string | null {
+    return this._scope;
+  }
+
+  get description(): string | null {
+    return this._description;
+  }
+
+  get icons(): readonly (PwaIcon | null)[] {
+    return this._icons;
+  }
+
+  get dir(): string | null {
+    return this._dir;
+  }
+
+  get lang(): string | null {
+    return this._lang;
+  }
+
+  get orientation(): string | null {
+    return this._orientation;
+  }
+
+  get relatedApplications(): readonly (ExternalApplicationResource | null)[] {
+    return this._relatedApplications;
+  }
+
+  get preferRelatedApplications(): boolean {
+    return this._preferRelatedApplications;
+  }
+
+  get shareTarget(): ShareTarget | null {
+    return this._shareTarget;
+  }
+
+  /** The page that declared the manifest. */
+  get currentUrl(): string {
+    return this._currentUrl;
+  }
+
+  get contextId(): string | null {
+    return this._contextId;
+  }
+
+  get installLabel(): string | null {
+    return this._installLabel;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.startUrl, "PwaManifest.startUrl"),
+      _tOptString.encode(this.name, "PwaManifest.name"),
+      _tOptString.encode(this.shortName, "PwaManifest.shortName"),
+      _tOptString.encode(this.display, "PwaManifest.display"),
+      _tOptString.encode(this.themeColor, "PwaManifest.themeColor"),
+      _tOptString.encode(this.backgroundColor, "PwaManifest.backgroundColor"),
+      _tOptString.encode(this.scope, "PwaManifest.scope"),
+      _tOptString.encode(this.description, "PwaManifest.description"),
+      _tListOfOptPwaIcon_.encode(this.icons, "PwaManifest.icons"),
+      _tOptString.encode(this.dir, "PwaManifest.dir"),
+      _tOptString.encode(this.lang, "PwaManifest.lang"),
+      _tOptString.encode(this.orientation, "PwaManifest.orientation"),
+      _tListOfOptExternalApplicationResource_.encode(this.relatedApplications, "PwaManifest.relatedApplications"),
+      _tbool.encode(this.preferRelatedApplications, "PwaManifest.preferRelatedApplications"),
+      _tOptShareTarget.encode(this.shareTarget, "PwaManifest.shareTarget"),
+      _tString.encode(this.currentUrl, "PwaManifest.currentUrl"),
+      _tOptString.encode(this.contextId, "PwaManifest.contextId"),
+      _tOptString.encode(this.installLabel, "PwaManifest.installLabel"),
+    ];
+  }
+
+  static decode(list: unknown): PwaManifest {
+    const items = fieldList(list, 18, "PwaManifest");
+    return new PwaManifest({
+      startUrl: _tString.decode(items[0]!, "PwaManifest.startUrl"),
+      name: _tOptString.decode(items[1]!, "PwaManifest.name"),
+      shortName: _tOptString.decode(items[2]!, "PwaManifest.shortName"),
+      display: _tOptString.decode(items[3]!, "PwaManifest.display"),
+      themeColor: _tOptString.decode(items[4]!, "PwaManifest.themeColor"),
+      backgroundColor: _tOptString.decode(items[5]!, "PwaManifest.backgroundColor"),
+      scope: _tOptString.decode(items[6]!, "PwaManifest.scope"),
+      description: _tOptString.decode(items[7]!, "PwaManifest.description"),
+      icons: _tListOfOptPwaIcon_.decode(items[8]!, "PwaManifest.icons"),
+      dir: _tOptString.decode(items[9]!, "PwaManifest.dir"),
+      lang: _tOptString.decode(items[10]!, "PwaManifest.lang"),
+      orientation: _tOptString.decode(items[11]!, "PwaManifest.orientation"),
+      relatedApplications: _tListOfOptExternalApplicationResource_.decode(items[12]!, "PwaManifest.relatedApplications"),
+      preferRelatedApplications: _tbool.decode(items[13]!, "PwaManifest.preferRelatedApplications"),
+      shareTarget: _tOptShareTarget.decode(items[14]!, "PwaManifest.shareTarget"),
+      currentUrl: _tString.decode(items[15]!, "PwaManifest.currentUrl"),
+      contextId: _tOptString.decode(items[16]!, "PwaManifest.contextId"),
+      installLabel: _tOptString.decode(items[17]!, "PwaManifest.installLabel"),
+    });
+  }
+}
+
+/**
+ * One tab that shows a captured copy of a search result.
+ *
+ * Wire record, overflow id 18.
+ */
+export class SandboxCaptureEntry extends WireRecord {
+  static readonly recordName = "SandboxCaptureEntry";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "tabId", type: _tString },
+    { name: "captureId", type: _tString },
+    { name: "sourceUrl", type: _tString },
+    { name: "redirectUrl", type: _tString },
+    { name: "status", type: _tString },
+  ];
+
+  private readonly _tabId: string;
+  private readonly _captureId: string;
+  private readonly _sourceUrl: string;
+  private readonly _redirectUrl: string;
+  private readonly _status: string;
+
+  constructor(args: {
+    tabId: string;
+    captureId: string;
+    sourceUrl: string;
+    redirectUrl: string;
+    status: string;
+  }) {
+    super();
+    this._tabId = args.tabId;
+    this._captureId = args.captureId;
+    this._sourceUrl = args.sourceUrl;
+    this._redirectUrl = args.redirectUrl;
+    this._status = args.status;
+  }
+
+  get tabId(): string {
+    return this._tabId;
+  }
+
+  get captureId(): string {
+    return this._captureId;
+  }
+
+  get sourceUrl(): string {
+    return this._sourceUrl;
+  }
+
+  get redirectUrl(): string {
+    return this._redirectUrl;
+  }
+
+  /** "pending", "ready" or "failed". */
+  get status(): string {
+    return this._status;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.tabId, "SandboxCaptureEntry.tabId"),
+      _tString.encode(this.captureId, "SandboxCaptureEntry.captureId"),
+      _tString.encode(this.sourceUrl, "SandboxCaptureEntry.sourceUrl"),
+      _tString.encode(this.redirectUrl, "SandboxCaptureEntry.redirectUrl"),
+      _tString.encode(this.status, "SandboxCaptureEntry.status"),
+    ];
+  }
+
+  static decode(list: unknown): SandboxCaptureEntry {
+    const items = fieldList(list, 5, "SandboxCaptureEntry");
+    return new SandboxCaptureEntry({
+      tabId: _tString.decode(items[0]!, "SandboxCaptureEntry.tabId"),
+      captureId: _tString.decode(items[1]!, "SandboxCaptureEntry.captureId"),
+      sourceUrl: _tString.decode(items[2]!, "SandboxCaptureEntry.sourceUrl"),
+      redirectUrl: _tString.decode(items[3]!, "SandboxCaptureEntry.redirectUrl"),
+      status: _tString.decode(items[4]!, "SandboxCaptureEntry.status"),
+    });
+  }
+}
+
+/**
+ * What the engine's stroke-gesture recogniser watches for.
+ *
+ * Wire record, overflow id 19.
+ */
+export class GestureConfig extends WireRecord {
+  static readonly recordName = "GestureConfig";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "enabled", type: _tbool },
+    { name: "strokeSize", type: _tint },
+    { name: "timeoutMs", type: _tint },
+    { name: "maxFingers", type: _tint },
+    { name: "minStrokeIntervalMs", type: _tint },
+    { name: "activeGestureKeys", type: _tListOfString_ },
+  ];
+
+  private readonly _enabled: boolean;
+  private readonly _strokeSize: number;
+  private readonly _timeoutMs: number;
+  private readonly _maxFingers: number;
+  private readonly _minStrokeIntervalMs: number;
+  private readonly _activeGestureKeys: readonly string[];
+
+  constructor(args: {
+    enabled: boolean;
+    strokeSize: number;
+    timeoutMs: number;
+    maxFingers: number;
+    minStrokeIntervalMs: number;
+    activeGestureKeys: readonly string[];
+  }) {
+    super();
+    this._enabled = args.enabled;
+    this._strokeSize = args.strokeSize;
+    this._timeoutMs = args.timeoutMs;
+    this._maxFingers = args.maxFingers;
+    this._minStrokeIntervalMs = args.minStrokeIntervalMs;
+    this._activeGestureKeys = args.activeGestureKeys;
+  }
+
+  get enabled(): boolean {
+    return this._enabled;
+  }
+
+  get strokeSize(): number {
+    return this._strokeSize;
+  }
+
+  get timeoutMs(): number {
+    return this._timeoutMs;
+  }
+
+  get maxFingers(): number {
+    return this._maxFingers;
+  }
+
+  get minStrokeIntervalMs(): number {
+    return this._minStrokeIntervalMs;
+  }
+
+  get activeGestureKeys(): readonly string[] {
+    return this._activeGestureKeys;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tbool.encode(this.enabled, "GestureConfig.enabled"),
+      _tint.encode(this.strokeSize, "GestureConfig.strokeSize"),
+      _tint.encode(this.timeoutMs, "GestureConfig.timeoutMs"),
+      _tint.encode(this.maxFingers, "GestureConfig.maxFingers"),
+      _tint.encode(this.minStrokeIntervalMs, "GestureConfig.minStrokeIntervalMs"),
+      _tListOfString_.encode(this.activeGestureKeys, "GestureConfig.activeGestureKeys"),
+    ];
+  }
+
+  static decode(list: unknown): GestureConfig {
+    const items = fieldList(list, 6, "GestureConfig");
+    return new GestureConfig({
+      enabled: _tbool.decode(items[0]!, "GestureConfig.enabled"),
+      strokeSize: _tint.decode(items[1]!, "GestureConfig.strokeSize"),
+      timeoutMs: _tint.decode(items[2]!, "GestureConfig.timeoutMs"),
+      maxFingers: _tint.decode(items[3]!, "GestureConfig.maxFingers"),
+      minStrokeIntervalMs: _tint.decode(items[4]!, "GestureConfig.minStrokeIntervalMs"),
+      activeGestureKeys: _tListOfString_.decode(items[5]!, "GestureConfig.activeGestureKeys"),
+    });
+  }
+}
+
+/**
+ * An installed UnifiedPush distributor app.
+ *
+ * Wire record, overflow id 20.
+ */
+export class PushDistributor extends WireRecord {
+  static readonly recordName = "PushDistributor";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "packageName", type: _tString },
+    { name: "label", type: _tOptString },
+  ];
+
+  private readonly _packageName: string;
+  private readonly _label: string | null;
+
+  constructor(args: {
+    packageName: string;
+    label?: string | null;
+  }) {
+    super();
+    this._packageName = args.packageName;
+    this._label = args.label ?? null;
+  }
+
+  get packageName(): string {
+    return this._packageName;
+  }
+
+  get label(): string | null {
+    return this._label;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.packageName, "PushDistributor.packageName"),
+      _tOptString.encode(this.label, "PushDistributor.label"),
+    ];
+  }
+
+  static decode(list: unknown): PushDistributor {
+    const items = fieldList(list, 2, "PushDistributor");
+    return new PushDistributor({
+      packageName: _tString.decode(items[0]!, "PushDistributor.packageName"),
+      label: _tOptString.decode(items[1]!, "PushDistributor.label"),
+    });
+  }
+}
+
+/**
+ * The state of web-push delivery.
+ *
+ * Wire record, overflow id 21.
+ */
+export class PushStatus extends WireRecord {
+  static readonly recordName = "PushStatus";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "status", type: _tPushDistributorStatus },
+    { name: "current", type: _tOptPushDistributor },
+    { name: "available", type: _tListOfPushDistributor_ },
+    { name: "lastError", type: _tOptString },
+  ];
+
+  private readonly _status: PushDistributorStatus;
+  private readonly _current: PushDistributor | null;
+  private readonly _available: readonly PushDistributor[];
+  private readonly _lastError: string | null;
+
+  constructor(args: {
+    status: PushDistributorStatus;
+    current?: PushDistributor | null;
+    available: readonly PushDistributor[];
+    lastError?: string | null;
+  }) {
+    super();
+    this._status = args.status;
+    this._current = args.current ?? null;
+    this._available = args.available;
+    this._lastError = args.lastError ?? null;
+  }
+
+  get status(): PushDistributorStatus {
+    return this._status;
+  }
+
+  get current(): PushDistributor | null {
+    return this._current;
+  }
+
+  get available(): readonly PushDistributor[] {
+    return this._available;
+  }
+
+  get lastError(): string | null {
+    return this._lastError;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tPushDistributorStatus.encode(this.status, "PushStatus.status"),
+      _tOptPushDistributor.encode(this.current, "PushStatus.current"),
+      _tListOfPushDistributor_.encode(this.available, "PushStatus.available"),
+      _tOptString.encode(this.lastError, "PushStatus.lastError"),
+    ];
+  }
+
+  static decode(list: unknown): PushStatus {
+    const items = fieldList(list, 4, "PushStatus");
+    return new PushStatus({
+      status: _tPushDistributorStatus.decode(items[0]!, "PushStatus.status"),
+      current: _tOptPushDistributor.decode(items[1]!, "PushStatus.current"),
+      available: _tListOfPushDistributor_.decode(items[2]!, "PushStatus.available"),
+      lastError: _tOptString.decode(items[3]!, "PushStatus.lastError"),
+    });
+  }
+}
+
+/**
+ * One site's push subscription.
+ *
+ * Wire record, overflow id 22.
+ */
+export class PushSubscription extends WireRecord {
+  static readonly recordName = "PushSubscription";
+  static readonly fields: readonly FieldSpec[] = [
+    { name: "scope", type: _tString },
+    { name: "hasEndpoint", type: _tbool },
+  ];
+
+  private readonly _scope: string;
+  private readonly _hasEndpoint: boolean;
+
+  constructor(args: {
+    scope: string;
+    hasEndpoint: boolean;
+  }) {
+    super();
+    this._scope = args.scope;
+    this._hasEndpoint = args.hasEndpoint;
+  }
+
+  get scope(): string {
+    return this._scope;
+  }
+
+  /** The distributor has assigned a delivery endpoint. */
+  get hasEndpoint(): boolean {
+    return this._hasEndpoint;
+  }
+
+  _toList(): ChannelValue[] {
+    return [
+      _tString.encode(this.scope, "PushSubscription.scope"),
+      _tbool.encode(this.hasEndpoint, "PushSubscription.hasEndpoint"),
+    ];
+  }
+
+  static decode(list: unknown): PushSubscription {
+    const items = fieldList(list, 2, "PushSubscription");
+    return new PushSubscription({
+      scope: _tString.decode(items[0]!, "PushSubscription.scope"),
+      hasEndpoint: _tbool.decode(items[1]!, "PushSubscription.hasEndpoint"),
+    });
+  }
+}
+
 /** The codec of the gecko channel file. */
 export class _ChannelCodec extends ChannelFileCodec {
   static override readonly instance = new _ChannelCodec();
@@ -4654,6 +9561,12 @@ export class _ChannelCodec extends ChannelFileCodec {
         [212, AddonListing],
         [213, AddonStoreInfo],
         [214, AddonUpdateAttemptInfo],
+        [215, GeckoSuggestion],
+        [216, TabContent],
+        [217, ContentBlocking],
+        [218, DohSettings],
+        [219, GeckoEngineSettings],
+        [220, AutocompleteResult],
         [221, UnknownHitResult],
         [222, ImageHitResult],
         [223, VideoHitResult],
@@ -4662,10 +9575,60 @@ export class _ChannelCodec extends ChannelFileCodec {
         [226, PhoneHitResult],
         [227, EmailHitResult],
         [228, GeoHitResult],
+        [229, DownloadState],
+        [230, ShareInternetResourceState],
+        [231, AddonCollection],
+        [232, SyncEngineStatus],
+        [233, SyncAccountInfo],
+        [234, SyncDevice],
+        [235, SyncIncomingTab],
+        [236, SyncRemoteTab],
+        [237, SyncDeviceTabs],
+        [238, PreferredDownloadManager],
+        [239, RecentlyClosedTab],
+        [240, GeckoPref],
+        [241, MlProgressData],
+        [242, GeckoProxySettings],
+        [243, GeckoProxyRoutingSnapshot],
+        [244, GeckoRoutingDemand],
+        [245, GeckoProxyRoutingStatus],
+        [246, ContainerSiteAssignment],
+        [247, ProxyLoadError],
+        [248, GeckoHeader],
+        [249, GeckoFetchRequest],
+        [250, GeckoFetchResponse],
+        [251, BookmarkNode],
+        [252, BookmarkImportNode],
+        [253, BookmarkInsertTreeResult],
+        [254, BookmarkInfo],
       ],
       overflow: {
         maxId: 22,
-        records: [],
+        records: [
+          [0, SitePermissions],
+          [1, TrackingProtectionException],
+          [2, TrackerLogEntry],
+          [3, TrackingStatisticsRecord],
+          [4, TrackingStatistics],
+          [5, AppLinkTarget],
+          [6, EngineProtectedTargetPattern],
+          [7, NativeAppLinkRule],
+          [8, NativeContextAppLinkPolicy],
+          [9, AppLinkPolicySnapshot],
+          [10, AppLinkPromptRequest],
+          [11, AppLinkResolutionResult],
+          [12, PwaIcon],
+          [13, ShareTargetFiles],
+          [14, ShareTargetParams],
+          [15, ShareTarget],
+          [16, ExternalApplicationResource],
+          [17, PwaManifest],
+          [18, SandboxCaptureEntry],
+          [19, GestureConfig],
+          [20, PushDistributor],
+          [21, PushStatus],
+          [22, PushSubscription],
+        ],
       },
     });
   }
