@@ -5,6 +5,7 @@ import {
   type AppProcessMessage,
   type LaunchConfig,
   parseLaunchConfig,
+  platformDirectoriesOf,
 } from "./core/app_process/launch_config";
 import { NoopHeadlessTask, NoopStartupPhaseHost } from "./core/app_process/seams";
 import { setFailureSink } from "./core/failure_sink";
@@ -59,7 +60,7 @@ async function main(): Promise<void> {
   process.once("SIGINT", () => stop("SIGINT"));
   // The launcher is gone: nobody would start the process again or open its page.
   process.once("disconnect", () => stop("the launcher went away"));
-  if (app.bridge) new NoopStartupPhaseHost(logger).mount(app.bridge);
+  if (app.bridge) new NoopStartupPhaseHost(logger).mount(app.bridge, platformDirectoriesOf(config));
   tell({ type: "ready", address: app.address });
 }
 

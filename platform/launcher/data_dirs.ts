@@ -31,7 +31,7 @@ export function resolveDataDir(
 export function directoriesBelow(dataDir: string): DataDirectories {
   return {
     dataDir,
-    appSupportDir: join(dataDir, "application_support"),
+    appSupportDir: join(dataDir, "files"),
     tempDir: join(dataDir, "tmp"),
     documentsDir: join(dataDir, "documents"),
     nativeDir: join(dataDir, "native"),

@@ -1,3 +1,5 @@
+import type { PlatformDirectories } from "../filesystem";
+
 /**
  * What the launcher hands the app process when it starts it (over the IPC channel, so the secret
  * never appears in the process's arguments or environment).
@@ -18,6 +20,16 @@ export type LaunchConfig = {
   /** Serve the view through Vite with hot reload. */
   development: boolean;
 };
+
+/** The platform directories the launcher laid out, as the file-system state takes them. */
+export function platformDirectoriesOf(config: LaunchConfig): PlatformDirectories {
+  return {
+    applicationSupportDir: config.appSupportDir,
+    dataDir: config.dataDir,
+    tempDir: config.tempDir,
+    documentsDir: config.documentsDir,
+  };
+}
 
 /** Messages from the app process to the launcher. */
 export type AppProcessMessage =

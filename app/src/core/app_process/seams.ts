@@ -1,3 +1,4 @@
+import type { PlatformDirectories } from "../filesystem";
 import type { BridgeLog, ViewBridge } from "../view_bridge/view_bridge";
 
 /**
@@ -5,13 +6,13 @@ import type { BridgeLog, ViewBridge } from "../view_bridge/view_bridge";
  * provider graph once the application proper is built.
  */
 export interface StartupPhaseHostMount {
-  mount(bridge: ViewBridge): void;
+  mount(bridge: ViewBridge, directories: PlatformDirectories): void;
 }
 
 /** Until the start-up phase host exists: the surface stays pending and the view shows its pending screen. */
 export class NoopStartupPhaseHost implements StartupPhaseHostMount {
   constructor(private readonly log: BridgeLog) {}
-  mount(_bridge: ViewBridge): void {
+  mount(_bridge: ViewBridge, _directories: PlatformDirectories): void {
     this.log.info("The start-up phase host is not built yet: the view stays on its pending screen");
   }
 }
