@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { platformDirectoriesIn } from "../filesystem";
+import { platformDirectoriesFromEnvironment } from "../filesystem";
 import { parseLaunchConfig, platformDirectoriesOf } from "./launch_config";
 
 const good = {
@@ -14,9 +14,15 @@ const good = {
 };
 
 describe("the launch message", () => {
-  it("gives the platform directories as the file-system state derives them from the data directory", () => {
+  it("gives the same platform directories as the environment the launcher sets", () => {
     const config = parseLaunchConfig(good);
-    expect(platformDirectoriesOf(config)).toEqual(platformDirectoriesIn("/d", "/d/tmp"));
+    const env = {
+      OSTRAKON_DATA_DIR: "/d",
+      OSTRAKON_APP_SUPPORT_DIR: "/d/files",
+      OSTRAKON_TEMP_DIR: "/d/tmp",
+      OSTRAKON_DOCUMENTS_DIR: "/d/documents",
+    };
+    expect(platformDirectoriesOf(config)).toEqual(platformDirectoriesFromEnvironment(env));
     expect(config).toMatchObject({ headless: false, development: false });
   });
 
