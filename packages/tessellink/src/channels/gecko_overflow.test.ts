@@ -45,6 +45,16 @@ class SitePermissionsWrapper extends SitePermissions {
   }
 }
 
+describe("the overflow table", () => {
+  it("holds 23 records under the overflow ids 0 to 22", () => {
+    const table = codec.table.overflow!;
+    expect(table.maxId).toBe(22);
+    expect(table.records.map(([id]) => id)).toEqual(Array.from({ length: 23 }, (_, i) => i));
+    expect(table.records[0]![1]).toBe(SitePermissions);
+    expect(table.records[22]![1].recordName).toBe("PushSubscription");
+  });
+});
+
 describe("site permissions", () => {
   it("writes a wrapper under overflow id 0 with the base fields; it reads back as SitePermissions", () => {
     const wrapper = new SitePermissionsWrapper({ origin: "https://example.org", savedAt: 1_700_000_000_000 }).copyWith({
