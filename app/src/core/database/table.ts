@@ -70,14 +70,6 @@ export class Column<T> {
     return /\bGENERATED\s+ALWAYS\b/i.test(this.constraint);
   }
 
-  /** Must be given on insert: NOT NULL without a default, not generated, not an autoincrement key. */
-  get isRequiredOnInsert(): boolean {
-    const c = this.constraint.toUpperCase();
-    return (
-      c.includes("NOT NULL") && !c.includes("DEFAULT") && !c.includes("AUTOINCREMENT") && !this.isGenerated
-    );
-  }
-
   get sqlName(): string {
     return quoteName(this.name);
   }
