@@ -281,6 +281,8 @@ describe("tab rows", () => {
     await addTab(db, { id: "a" });
     await db.run("UPDATE tab SET url = ? WHERE id = 'a'", ["not an address\u0007"]);
     expect((await readTab(db, "a"))?.url).toBeNull();
+    await db.run("UPDATE tab SET url = 42 WHERE id = 'a'");
+    expect((await readTab(db, "a"))?.url).toBeNull();
     await db.run("UPDATE tab SET url = ? WHERE id = 'a'", ["https://example.com/page"]);
     expect((await readTab(db, "a"))?.url?.toString()).toBe("https://example.com/page");
   });

@@ -24,6 +24,7 @@ import {
   sharedContentHasher,
   type ContentHasher,
 } from "../../../../../../data/database/functions/url_functions";
+import { TrigramQueryBuilderMixin } from "../../../../../search/domain/fts_tokenizer";
 import type { ContainerData } from "../models/container_data";
 import { CaptureTabDao } from "./capture_tab_dao";
 import { ContainerDao } from "./container_dao";
@@ -230,6 +231,16 @@ export class TabDatabase extends Database {
 
   get visitContainerDao(): VisitContainerDao {
     return this.#keep("visitContainerDao", () => new VisitContainerDao(this));
+  }
+
+  /** The MATCH expression of a search text for the trigram full-text tables ("" when no word is left). */
+  buildFtsQuery(text: string): string {
+    return TrigramQueryBuilderMixin.buildFtsQuery(text);
+  }
+
+  /** The LIKE pattern of a search text ("" when it holds no word). */
+  buildLikeQuery(text: string): string {
+    return TrigramQueryBuilderMixin.buildLikeQuery(text);
   }
 
   /** The named queries of this database, made on the first request. */

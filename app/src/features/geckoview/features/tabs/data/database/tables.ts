@@ -20,8 +20,8 @@ import {
   type Row,
 } from "../../../../../../core/database/table";
 import type { SqlValue } from "../../../../../../core/database";
+import { UriConverterNullable } from "../../../../../../data/database/converters/uri_converter";
 import type { Uri } from "../../../../../../utils/uri";
-import { tryParseUrl } from "../../../../../../utils/uri_parser";
 import { CaptureTabStatus } from "../models/capture_tab_status";
 import { ColorConverter, ContainerMetadataConverter } from "../models/container_converters";
 import { ContainerData } from "../models/container_data";
@@ -29,13 +29,12 @@ import { TabModeDbValue } from "../models/tab_mode_db_value";
 import { TabSource } from "../models/tab_source";
 
 /**
- * An optional address stored as its text: reading parses it leniently (eager mode), and NULL, a
- * non-text value or a text the parser refuses reads as no address, so the row still reads.
+ * The `url` column: an optional address as its text. A stored value that is no text, or a text the
+ * lenient address parser refuses, reads as no address, so the row still reads.
  */
 export const TabUrlConverter: ColumnConverter<Uri | null, string | null> = {
-  fromSql: (value) =>
-    typeof value === "string" ? (tryParseUrl(value, { eagerParsing: true }) ?? null) : null,
-  toSql: (uri) => (uri === null ? null : uri.toString()),
+  fromSql: (value) => (typeof value === "string" ? (UriConverterNullable.fromSql(value) ?? null) : null),
+  toSql: (uri) => UriConverterNullable.toSql(uri ?? undefined),
 };
 
 const NOT_NULL = "NOT NULL";
