@@ -99,6 +99,18 @@ describe("schema checks", () => {
       {},
       /unknown type Nope/,
     ],
+    [
+      "a shared instance named like a record",
+      { records: [pair], hostApis: [{ name: "Api", sharedInstance: "Pair", methods: [] }] },
+      {},
+      /shared instance name "Pair" is taken/,
+    ],
+    [
+      "a shared instance of an event interface",
+      { eventApis: [{ name: "Events", sharedInstance: "_events", methods: [] }] },
+      {},
+      /unknown key "sharedInstance"/,
+    ],
   ])("refuses %s", (_label, manifest, fragments, message) => {
     expect(load(manifest, fragments)).toThrow(message);
   });

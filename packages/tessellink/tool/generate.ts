@@ -506,6 +506,11 @@ class Emitter {
     this.emitSetUp(api, `${api.name}Handler`);
     this.line("}");
     this.line();
+    if (api.sharedInstance !== undefined) {
+      this.line("/** The shared instance: the default messenger, no channel suffix. */");
+      this.line(`export const ${api.sharedInstance} = new ${api.name}();`);
+      this.line();
+    }
   }
 
   private emitEventApi(api: InterfaceSchema): void {

@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { ChannelException } from "../src/codec/channel_exception";
 import { deepEquals, deepHash } from "../src/codec/deep";
 import { InvalidArgumentError } from "../src/codec/errors";
+import { setDefaultBinaryMessenger } from "../src/messenger/binary_messenger";
 import { createInProcessMessengerPair } from "../src/messenger/in_process_messenger";
 import { channelFileArbitraries } from "../test/wire_arbitraries";
 import {
@@ -22,6 +23,7 @@ import {
   VideoHit,
   _ChannelCodec,
   _ChannelCodecOverflow,
+  _sampleApi,
 } from "./fixtures/generated/sample";
 
 const codec = _ChannelCodec.instance;
@@ -238,6 +240,48 @@ describe("generated interfaces", () => {
     await expect(api.setShade(Shade.dark, 1.5)).rejects.toBeInstanceOf(InvalidArgumentError);
   });
 
+  it.each<[string, Uint8Array | null]>([
+    ["a null argument", codec.encodeMessage(["p", null])],
+    ["too few arguments", codec.encodeMessage(["p"])],
+    ["an argument of the wrong type", codec.encodeMessage([5n, "x"])],
+    ["no list", codec.encodeMessage("p")],
+    ["no body", null],
+    ["corrupted bytes", new Uint8Array([20])],
+  ])(
+    "answers an event message with %s by an error reply, without running the implementation",
+    async (_label, bytes) => {
+      const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
+      let ran = false;
+      class Events extends SampleEvents {
+        onHit(): void {}
+        checkPassword(): Endpoint {
+          ran = true;
+          return new Endpoint({ host: "h", port: 1, private: false });
+        }
+      }
+      SampleEvents.setUp(new Events(), { binaryMessenger: app });
+      const reply = codec.decodeMessage(
+        await platform.send("dev.bridge.channel.tessellink.SampleEvents.checkPassword", bytes),
+      );
+      expect(ran).toBe(false);
+      expect(reply).toEqual(["error", expect.any(String), null]);
+    },
+  );
+
+  it("gives the shared instance the default messenger and no suffix", async () => {
+    const { app, platform } = createInProcessMessengerPair();
+    SampleHostApi.setUp({ names: () => ["shared"] } as unknown as SampleHostApiHandler, {
+      binaryMessenger: platform,
+    });
+    setDefaultBinaryMessenger(app);
+    try {
+      expect(_sampleApi.messageChannelSuffix).toBe("");
+      expect(await _sampleApi.names()).toEqual(["shared"]);
+    } finally {
+      setDefaultBinaryMessenger(null);
+    }
+  });
+
   it("runs event handlers with their declared arguments and replies [result] or []", async () => {
     const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
     const hits: unknown[] = [];
@@ -257,9 +301,6 @@ describe("generated interfaces", () => {
       new Endpoint({ host: "p", port: 3, private: false }),
     );
 
-    const channel = "dev.bridge.channel.tessellink.SampleEvents.checkPassword";
-    const reply = await platform.send(channel, codec.encodeMessage(["p", null]));
-    expect(reply).toBeNull();
     SampleEvents.setUp(null, { binaryMessenger: app });
     await expect(sender.checkPassword("p", "x")).rejects.toMatchObject({ code: "channel-error" });
   });

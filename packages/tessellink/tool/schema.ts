@@ -42,6 +42,8 @@ export interface MethodSchema {
 export interface InterfaceSchema {
   name: string;
   methods: MethodSchema[];
+  /** Host interfaces only: the name of a shared instance with the default messenger and no suffix. */
+  sharedInstance?: string;
   doc?: string;
 }
 
@@ -196,6 +198,7 @@ const KEYS = {
   record: ["name", "id", "overflowId", "base", "fields", "doc"],
   field: ["name", "type", "secret", "doc"],
   iface: ["name", "methods", "doc"],
+  hostIface: ["name", "methods", "sharedInstance", "doc"],
   method: ["name", "params", "returns", "doc"],
 };
 
@@ -259,13 +262,15 @@ function checkFields(list: unknown, where: string, reserved: Set<string>): Field
   });
 }
 
-function checkInterfaces(list: unknown, where: string): InterfaceSchema[] {
+function checkInterfaces(list: unknown, where: string, host: boolean): InterfaceSchema[] {
   if (list === undefined) return [];
   if (!Array.isArray(list)) throw new SchemaError(`${where}: expected a list`);
   return list.map((raw, i) => {
-    const iface = checkKeys(raw, KEYS.iface, `${where}[${i}]`);
+    const iface = checkKeys(raw, host ? KEYS.hostIface : KEYS.iface, `${where}[${i}]`);
     const name = checkName(iface.name, `${where}[${i}]`);
     checkOptionalDoc(iface, `${where}.${name}`);
+    if (iface.sharedInstance !== undefined)
+      checkName(iface.sharedInstance, `${where}.${name}.sharedInstance`);
     if (!Array.isArray(iface.methods)) throw new SchemaError(`${where}.${name}: methods must be a list`);
     const seen = new Set<string>();
     for (const [j, rawMethod] of (iface.methods as unknown[]).entries()) {
@@ -342,11 +347,11 @@ function checkFragment(raw: Record<string, unknown>, file: string, into: Channel
     into.records.push(entry as unknown as RecordSchema);
     into.sources.set(entry, where);
   }
-  for (const iface of checkInterfaces(raw.hostApis, `${where}: hostApis`)) {
+  for (const iface of checkInterfaces(raw.hostApis, `${where}: hostApis`, true)) {
     into.hostApis.push(iface);
     into.sources.set(iface, where);
   }
-  for (const iface of checkInterfaces(raw.eventApis, `${where}: eventApis`)) {
+  for (const iface of checkInterfaces(raw.eventApis, `${where}: eventApis`, false)) {
     into.eventApis.push(iface);
     into.sources.set(iface, where);
   }
@@ -498,6 +503,29 @@ function validate(schema: ChannelFileSchema): void {
       if (m.returns !== undefined && m.returns !== "void")
         checkType(m.returns, `${from(iface)}: ${iface.name}.${m.name} returns`);
     }
+  }
+  // Shared instances are module-level names beside the generated ones.
+  const generatedNames = new Set([
+    "_ChannelCodec",
+    "_ChannelCodecOverflow",
+    "_deepEquals",
+    "_deepHash",
+    "_extractReplyValueOrThrow",
+    "wrapResponse",
+  ]);
+  for (const iface of schema.hostApis) {
+    const shared = iface.sharedInstance;
+    if (shared === undefined) continue;
+    if (
+      typeNames.has(shared) ||
+      interfaceNames.has(shared) ||
+      generatedNames.has(shared) ||
+      /^_t[A-Z]/.test(shared) ||
+      shared.endsWith("_results")
+    ) {
+      throw new SchemaError(`${from(iface)}: ${iface.name}: the shared instance name "${shared}" is taken`);
+    }
+    generatedNames.add(shared);
   }
   for (const iface of schema.eventApis) {
     if (schema.hostApis.some((h) => `${h.name}Handler` === iface.name || h.name === `${iface.name}Sender`)) {

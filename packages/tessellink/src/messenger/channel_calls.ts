@@ -41,8 +41,10 @@ export async function hostCall(
 
 /**
  * Registers (or, with a null implementation, removes) the handler of one method. The message must
- * be the list of the declared arguments; otherwise the handler fails before the implementation
- * runs and the caller gets no reply.
+ * be the list of the declared arguments; otherwise the implementation never runs and the caller
+ * gets an error reply ["error", text form, null], so that it sees a failure rather than silence.
+ * Nothing here logs a message or its arguments (they may be passwords): the failure goes back only
+ * to the side that sent the message.
  */
 export function registerHandler(
   messenger: BinaryMessenger | undefined,
@@ -58,7 +60,12 @@ export function registerHandler(
     return;
   }
   target.setMessageHandler(channel, async (message) => {
-    const args = decodeArguments(codec.decodeMessage(message), params, channel);
+    let args: unknown[];
+    try {
+      args = decodeArguments(codec.decodeMessage(message), params, channel);
+    } catch (error) {
+      return codec.encodeMessage(wrapResponse({ error }));
+    }
     let reply: ChannelValue[];
     try {
       const outcome = await invoke(args);
