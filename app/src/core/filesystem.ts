@@ -10,6 +10,8 @@ import { ArgumentError, StateError } from "../utils/errors";
 import { isJsonObject } from "../utils/json_object";
 import { logger } from "../utils/logger";
 import type { UuidValue } from "../utils/uuid";
+import { MaintenanceReservation, MaintenanceScanner } from "./startup/maintenance_scan";
+import { StartupConfigStore } from "./startup/startup_config_store";
 import { errorCode, isExistingFile, readUtf8File, syncDirectory, writeFlushed } from "./startup/durable_file";
 import {
   checkPathSegment,
@@ -132,6 +134,8 @@ export class _Filesystem {
   #binding: Binding | undefined;
   /** The activation in progress, so that a second, different id is refused while the first runs. */
   #activating: { readonly profile: UuidValue; readonly done: Promise<void> } | undefined;
+  /** The global-path initialisation in progress, which `resolveMaintenanceReservation` waits for. */
+  #initializing: Promise<void> | undefined;
 
   constructor(options: FilesystemOptions = {}) {
     this.#healer = options.healer ?? new NoopProfileHealer();
@@ -144,6 +148,16 @@ export class _Filesystem {
    * a call with the same directories returns at once; one with another root is refused.
    */
   async initializeGlobalPaths(directories: PlatformDirectories): Promise<void> {
+    const done = this.#initializeGlobalPaths(directories);
+    this.#initializing = done;
+    try {
+      await done;
+    } finally {
+      if (this.#initializing === done) this.#initializing = undefined;
+    }
+  }
+
+  async #initializeGlobalPaths(directories: PlatformDirectories): Promise<void> {
     checkPlatformDirectories(directories);
     const root = resolve(directories.applicationSupportDir);
     if (this.#isInitialisedWith(root)) return;
@@ -155,6 +169,21 @@ export class _Filesystem {
     this.#startupPaths = paths;
     this.#tempDir = resolve(directories.tempDir);
     this.#setSqliteTempDirectory(this.#tempDir);
+  }
+
+  /**
+   * Whether start-up has to hold for maintenance: initialises the global paths (with `directories`
+   * when given; otherwise it waits for an initialisation in progress), reads the start-up
+   * configuration through a new store and takes a fresh scan. Fails when the global paths are still
+   * not set.
+   */
+  async resolveMaintenanceReservation(directories?: PlatformDirectories): Promise<MaintenanceReservation> {
+    if (directories !== undefined) await this.initializeGlobalPaths(directories);
+    else if (this.#initializing !== undefined) await this.#initializing;
+    const paths = this.startupPaths;
+    const config = await new StartupConfigStore(paths).read();
+    const scan = await new MaintenanceScanner(paths).scan();
+    return MaintenanceReservation.resolve(config, scan);
   }
 
   /** Whether the global paths are set, on `root`; they cannot move to another root. */
