@@ -132,18 +132,20 @@ describe("MaintenanceScanner.scan", () => {
     await workspace("staged", { staging: true });
     await workspace("aside", { old: true });
     await workspace("empty", {});
+    await put(join(paths.maintenanceRestoreDir, "odd\\name", "old", "metadata.json"), "{}");
     const result = await scan();
     const byId = Object.fromEntries(result.restoreArtifacts.map((a) => [a.taskId, a]));
     expect(byId).toEqual({
       staged: new RestoreArtifact("staged", true, false),
       aside: new RestoreArtifact("aside", false, true),
       empty: new RestoreArtifact("empty", false, false),
+      "odd\\name": new RestoreArtifact("odd\\name", false, true),
     });
     expect(result.hasDurableEvidence).toBe(true);
     expect(MaintenanceReservation.resolve(queued, result)).toEqual(
       new MaintenanceReservation(true, "durable maintenance evidence on disk"),
     );
-    expect(warnings).toEqual(["Maintenance evidence found: 0 journal(s), 0 unreadable, 3 artifact(s)"]);
+    expect(warnings).toEqual(["Maintenance evidence found: 0 journal(s), 0 unreadable, 4 artifact(s)"]);
   });
 
   it("reports a journal whose parsing throws as unparseable, with an error log", async () => {

@@ -174,7 +174,11 @@ export class MaintenanceScanner {
       }
     });
 
-    const workspaces = (await listEntries(this.paths.maintenanceRestoreDir))
+    // Entry names come straight from the listing, so each is one real directory of "restore"; they
+    // are joined as they stand, so that a name the path-segment check would refuse (a backslash is
+    // legal on this file system) still shows up as evidence instead of failing the scan.
+    const restoreDir = this.paths.maintenanceRestoreDir;
+    const workspaces = (await listEntries(restoreDir))
       .filter((entry) => entry.isDirectory())
       .map((entry) => entry.name);
     const artifacts = await mapInOrder(
@@ -182,8 +186,8 @@ export class MaintenanceScanner {
       async (taskId) =>
         new RestoreArtifact(
           taskId,
-          await hasContent(this.paths.restoreStagingDir(taskId)),
-          await hasContent(this.paths.restoreOldDir(taskId)),
+          await hasContent(join(restoreDir, taskId, "staging")),
+          await hasContent(join(restoreDir, taskId, "old")),
         ),
     );
 
