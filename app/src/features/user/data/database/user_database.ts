@@ -1,0 +1,97 @@
+// The user database "user.db" of the active profile: settings, proxy profiles, the site-icon cache,
+// onboarding progress, persisted state of long-lived state holders, the two button-bar layouts and
+// the stash of anonymous search tokens.
+//
+// Opening, at the first statement on the shared database layer's connection:
+// 1. the order-key SQL functions are registered on the new connection, before any schema work;
+// 2. a new file (user_version 0) gets the thirteen schema entities and user_version 11 in one
+//    transaction, so a crash or a failing step after it can never leave indexes without a version;
+// 3. an older file runs the upgrade steps from its version in one transaction, foreign keys off
+//    around it, user_version written after each step;
+// 4. in every case the before-open step switches foreign keys on and awaits the injected hook.
+// A file newer than version 11 is refused and left as it was.
+import {
+  Database,
+  runMigrationSteps,
+  tableUpdate,
+  type MigrationStep,
+  type MigrationStrategy,
+  type UpdateRule,
+} from "../../../../core/database";
+import { registerLexorankFunctions } from "../../../../data/database/functions/lexo_rank_functions";
+import { USER_DATABASE_SCHEMA_VERSION, userSchemaEntities, type UserSchemaEntity } from "./schema";
+import { userMigrationSteps } from "./user_migration_steps";
+
+/** Runs at the end of every open, after the schema is current and foreign keys are on. */
+export type UserDatabaseBeforeOpenHook = (db: UserDatabase) => Promise<void>;
+
+/**
+ * Deleting a button may set other buttons' `fallback_id` to NULL (ON DELETE SET NULL), so a delete
+ * from either button table is also an update of that table.
+ */
+export const userStreamUpdateRules: readonly UpdateRule[] = Object.freeze([
+  {
+    on: tableUpdate("toolbar_button_configs", "delete"),
+    also: [tableUpdate("toolbar_button_configs", "update")],
+  },
+  {
+    on: tableUpdate("quick_switcher_button_configs", "delete"),
+    also: [tableUpdate("quick_switcher_button_configs", "update")],
+  },
+]);
+
+export interface UserDatabaseOptions {
+  /** The file path, resolved at the first statement (so a missing profile fails that statement). */
+  readonly path: () => string;
+  readonly beforeOpenHook: UserDatabaseBeforeOpenHook;
+  /** Upgrade steps; the built-in frozen ones by default. */
+  readonly upgradeSteps?: Readonly<Record<number, MigrationStep>>;
+}
+
+function asUserDatabase(db: Database): UserDatabase {
+  if (!(db instanceof UserDatabase)) throw new TypeError("The user migration runs only on the user database");
+  return db;
+}
+
+function userMigration(upgradeSteps: Readonly<Record<number, MigrationStep>>): MigrationStrategy {
+  return {
+    schemaVersion: USER_DATABASE_SCHEMA_VERSION,
+    async onCreate(db) {
+      for (const entity of asUserDatabase(db).allSchemaEntities) await db.exec(entity.createStatement);
+    },
+    async onUpgrade(db, from, to) {
+      await runMigrationSteps(db, from, to, upgradeSteps);
+    },
+    async beforeOpen(db) {
+      const userDb = asUserDatabase(db);
+      await db.exec("PRAGMA foreign_keys = ON;");
+      await userDb.beforeOpenHook(userDb);
+    },
+  };
+}
+
+export class UserDatabase extends Database {
+  readonly schemaVersion = USER_DATABASE_SCHEMA_VERSION;
+  readonly streamUpdateRules = userStreamUpdateRules;
+  readonly migration: MigrationStrategy;
+  readonly beforeOpenHook: UserDatabaseBeforeOpenHook;
+  #entities: readonly UserSchemaEntity[] | undefined;
+
+  constructor(options: UserDatabaseOptions) {
+    const migration = userMigration(options.upgradeSteps ?? userMigrationSteps);
+    super({
+      name: "user",
+      path: options.path,
+      migration,
+      updateRules: userStreamUpdateRules,
+      configure: (raw) => registerLexorankFunctions(raw),
+    });
+    this.migration = migration;
+    this.beforeOpenHook = options.beforeOpenHook;
+  }
+
+  /** The thirteen schema entities of the current version, in creation order. */
+  get allSchemaEntities(): readonly UserSchemaEntity[] {
+    return (this.#entities ??= userSchemaEntities());
+  }
+}

@@ -1,0 +1,49 @@
+// The provider of the profile's user database. Creating it touches no file: the database opens
+// "user.db" in the profile's databases directory at its first statement, so the directory is read
+// only then, after start-up has activated a profile.
+import { join } from "node:path";
+import { DatabaseRegistry } from "../../../../core/database_registry";
+import { filesystem } from "../../../../core/filesystem";
+import { provider } from "../../../../core/providers";
+import { unawaited } from "../../../../core/unawaited";
+import { logger } from "../../../../utils/logger";
+import { USER_DATABASE_FILE_NAME } from "./schema";
+import { UserDatabase, type UserDatabaseBeforeOpenHook } from "./user_database";
+
+let noopHookLogged = false;
+
+/**
+ * The before-open hook until the search-token store exists: it should release the reservations of
+ * search tokens that a process ended before using; there is no token store to release them from
+ * yet, so it does nothing (and says so once).
+ */
+export const noopReleaseStaleSearchTokenReservations: UserDatabaseBeforeOpenHook = async () => {
+  if (noopHookLogged) return;
+  noopHookLogged = true;
+  logger.debug("User database opened without releasing stale search-token reservations: no token store yet");
+};
+
+/** The user database at "user.db" in the active profile's databases directory. */
+export function createUserDatabase(
+  beforeOpenHook: UserDatabaseBeforeOpenHook = noopReleaseStaleSearchTokenReservations,
+): UserDatabase {
+  return new UserDatabase({
+    path: () => join(filesystem.profileDatabasesDir, USER_DATABASE_FILE_NAME),
+    beforeOpenHook,
+  });
+}
+
+/**
+ * The profile's user database, registered as "user" in the database registry when created. Disposing
+ * the provider closes the database; the registry entry stays (closing again is harmless).
+ */
+export const userDatabaseProvider = provider<UserDatabase>(
+  "userDatabaseProvider",
+  (ref) => {
+    const db = createUserDatabase();
+    DatabaseRegistry.instance.register("user", db);
+    ref.onDispose(() => unawaited(db.close(), "Closing the user database"));
+    return db;
+  },
+  { keepAlive: true },
+);
