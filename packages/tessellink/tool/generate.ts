@@ -36,6 +36,9 @@ const RESERVED_WORDS = new Set(
   ).split(" "),
 );
 
+// Methods that the static side of every class inherits from Function.prototype.
+const FUNCTION_MEMBERS = new Set(["apply", "bind", "call"]);
+
 function identifier(name: string): string {
   return RESERVED_WORDS.has(name) ? `${name}_` : name;
 }
@@ -259,7 +262,11 @@ class Emitter {
     this.line(docComment(e.doc, "").trimEnd() || null);
     this.line(`export class ${e.name} extends WireEnum {`);
     this.line(`  static readonly enumName = ${quote(e.name)};`);
-    e.members.forEach((m, i) => this.line(`  static readonly ${m} = new ${e.name}(${i}, ${quote(m)});`));
+    e.members.forEach((m, i) => {
+      // A member named like a method of every class (ParticipantStep.apply) shadows it on purpose.
+      const modifier = FUNCTION_MEMBERS.has(m) ? "static override readonly" : "static readonly";
+      this.line(`  ${modifier} ${m} = new ${e.name}(${i}, ${quote(m)});`);
+    });
     this.line(
       `  static readonly values: readonly ${e.name}[] = [${e.members.map((m) => `${e.name}.${m}`).join(", ")}];`,
     );
