@@ -5,6 +5,7 @@
 // run that stopped part-way continues with the rest at the next start.
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
+import { USER_DATABASE_FILE_NAME } from "../../features/user/data/database/schema";
 import { PROFILE_DATABASES_DIR, filesystem } from "../filesystem";
 import { isExistingFile } from "../startup/durable_file";
 import { logger } from "../../utils/logger";
@@ -15,7 +16,6 @@ import { PROFILE_KEY_SEPARATOR, platformSecureStorage, profileOfSecureKey } from
 export const LEGACY_ACCOUNT_KEY = "account_auth_data";
 export const LEGACY_PROXY_SECRET_PREFIX = "singbox_proxy.secret.";
 export const UNATTRIBUTED_SUFFIX = "@unattributed";
-export const USER_DATABASE_FILE = "user.db";
 
 export class SecureStorageMigrationResult {
   /** The number of records the migration gave to the profile. */
@@ -143,7 +143,7 @@ async function claimAll(
  * set, which callers take as "leave older records alone".
  */
 export async function readProxyProfileIds(profileDir: string): Promise<ProfileProxyOwnership> {
-  const file = join(profileDir, PROFILE_DATABASES_DIR, USER_DATABASE_FILE);
+  const file = join(profileDir, PROFILE_DATABASES_DIR, USER_DATABASE_FILE_NAME);
   let db: BetterSqlite3.Database | undefined;
   try {
     if (!(await isExistingFile(file))) return new ProfileProxyOwnership(new Set(), true);
