@@ -63,7 +63,7 @@ describe("npm start", () => {
     const cookies = await context.cookies();
     expect(cookies).toHaveLength(1);
     expect(cookies[0]).toMatchObject({ httpOnly: true, sameSite: "Strict" });
-    expect(await page.evaluate(() => document.cookie)).toBe("");
+    expect(await page.evaluate("document.cookie")).toBe("");
   });
 
   it("refuses the used address, a page without the cookie, and paths outside the view", async () => {
