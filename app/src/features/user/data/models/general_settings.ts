@@ -29,6 +29,18 @@ import { HomeTarget } from "../../../geckoview/features/browser/domain/entities/
 import { ChildTabPlacement } from "../../../geckoview/features/tabs/data/models/child_tab_placement";
 import { BangKeyConverter, BangKeyListConverter } from "./bang_key_converter";
 import {
+  booleanCodec,
+  enumCodec,
+  integerCodec,
+  kindOf,
+  realCodec,
+  textCodec,
+  textListCodec,
+  typeError,
+  unsupported,
+  type Codec,
+} from "./settings_json";
+import {
   BackgroundTabOpenAction,
   BookmarkOpenSetting,
   DeleteBrowsingDataType,
@@ -184,59 +196,6 @@ export const generalSettingsSecretJsonKeys: readonly string[] = ["unshortenerTok
 // ---------------------------------------------------------------------------------------------------
 // Reading and writing JSON values, by kind of field.
 
-interface Codec<T> {
-  /** Reads a non-null JSON value; fails with a TypeError or RangeError; null stands for "use the default". */
-  decode(value: unknown, key: string): T | null;
-  encode(value: T): unknown;
-}
-
-function kindOf(value: unknown): string {
-  if (value === null) return "null";
-  if (Array.isArray(value)) return "list";
-  return typeof value === "object" ? "object" : typeof value;
-}
-
-function typeError(key: string, expected: string, value: unknown): TypeError {
-  return new TypeError(`"${key}": expected ${expected}, found ${kindOf(value)}`);
-}
-
-function describeValue(value: unknown): string {
-  return typeof value === "string" ? `"${value}"` : String(JSON.stringify(value) ?? value);
-}
-
-const booleanCodec: Codec<boolean> = {
-  decode(value, key) {
-    if (typeof value !== "boolean") throw typeError(key, "a boolean", value);
-    return value;
-  },
-  encode: (value) => value,
-};
-
-const textCodec: Codec<string> = {
-  decode(value, key) {
-    if (typeof value !== "string") throw typeError(key, "a text", value);
-    return value;
-  },
-  encode: (value) => value,
-};
-
-const realCodec: Codec<number> = {
-  decode(value, key) {
-    if (typeof value !== "number") throw typeError(key, "a number", value);
-    return value;
-  },
-  encode: (value) => value,
-};
-
-/** A JSON number truncated toward zero. */
-const integerCodec: Codec<number> = {
-  decode(value, key) {
-    if (typeof value !== "number") throw typeError(key, "a number", value);
-    return Math.trunc(value) || 0;
-  },
-  encode: (value) => value,
-};
-
 /** Whole microseconds; a JSON number is truncated toward zero. */
 const durationCodec: Codec<Duration> = {
   decode(value, key) {
@@ -249,30 +208,6 @@ const durationCodec: Codec<Duration> = {
   },
   encode: (value) => value.inMicroseconds,
 };
-
-interface EnumType<T extends { name: string }> {
-  readonly values: readonly T[];
-  byName(name: unknown): T | undefined;
-}
-
-function unsupported(key: string, value: unknown, values: readonly { name: string }[]): RangeError {
-  return new RangeError(
-    `"${key}": ${describeValue(value)} is not one of the supported values: ${values.map((v) => v.name).join(", ")}`,
-  );
-}
-
-/** A member by its exact name; another value gives `fallback`, or fails when there is none. */
-function enumCodec<T extends { name: string }>(type: EnumType<T>, fallback?: T): Codec<T> {
-  return {
-    decode(value, key) {
-      const member = type.byName(value);
-      if (member !== undefined) return member;
-      if (fallback !== undefined) return fallback;
-      throw unsupported(key, value, type.values);
-    },
-    encode: (value) => value.name,
-  };
-}
 
 /** A list of member names, read into a set in the order of first appearance. */
 const deleteBrowsingDataCodec: Codec<ReadonlySet<DeleteBrowsingDataType>> = {
@@ -336,16 +271,6 @@ const appLinkOverridesCodec: Codec<ReadonlyMap<string, ContextAppLinkPolicy>> = 
   encode: appLinkContextOverridesToJson,
 };
 
-const textListCodec: Codec<readonly string[]> = {
-  decode(value, key) {
-    if (!Array.isArray(value)) throw typeError(key, "a list", value);
-    for (const element of value as unknown[]) {
-      if (typeof element !== "string") throw typeError(`${key}[]`, "a text", element);
-    }
-    return Object.freeze([...(value as string[])]);
-  },
-  encode: (value) => [...value],
-};
 
 // ---------------------------------------------------------------------------------------------------
 // The fields.

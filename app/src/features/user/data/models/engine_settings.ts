@@ -1,0 +1,634 @@
+// The engine settings record of a profile: 49 fields, its defaults, its JSON form (the "engine"
+// partition of the settings table, and the engine section of settings sync), a copy operation and
+// value equality. It is itself a `GeckoEngineSettings`: handed to the engine, it encodes as the
+// engine's 40 wire fields, with content blocking and DNS over HTTPS built from its own fields and no
+// colour scheme. Pure module.
+import {
+  AddonCollection,
+  BounceTrackingProtectionMode,
+  ContentBlocking,
+  CustomCookiePolicy,
+  DohSettings,
+  DohSettingsMode,
+  GeckoEngineSettings,
+  HttpsOnlyMode,
+  QueryParameterStripping,
+  TrackingProtectionPolicy,
+  TrackingScope,
+} from "tessellink/channels/gecko";
+import { fromJsonFieldListText, toJsonFieldListText } from "tessellink/channels/gecko_models/json_field_list";
+import { Locale, deviceLocales } from "../../../../l10n/locale";
+import { isJsonObject, ownValue, type JsonObject } from "../../../../utils/json_object";
+import { deepEquals, deepHash, hashCombine } from "../../../../utils/value_equality";
+import { BuiltInDohProviders, CustomDohProvider } from "./doh_providers";
+import {
+  booleanCodec,
+  enumCodec,
+  enumType,
+  integerCodec,
+  kindOf,
+  realCodec,
+  textCodec,
+  textListCodec,
+  typeError,
+  type Codec,
+} from "./settings_json";
+import { UBlockFilterListSettings } from "./ublock_filter_list_settings";
+
+/** The query parameters stripped from addresses, sent in every content-blocking value. */
+export const kQueryParameterStrippingStripList =
+  "__hsfp __hssc __hstc __s _bhlid _branch_match_id _branch_referrer _gl _hsenc _kx _openstat " +
+  "at_recipient_id at_recipient_list bbeml bsft_clkid bsft_uid dclid et_rid fb_action_ids fb_comment_id " +
+  "fbclid gbraid gclid guce_referrer guce_referrer_sig hsCtaTracking igshid irclickid mc_eid mkt_tok " +
+  "ml_subscriber ml_subscriber_hash msclkid mtm_cid oft_c oft_ck oft_d oft_id oft_ids oft_k oft_lk oft_sk " +
+  "oly_anon_id oly_enc_id pk_cid rb_clickid s_cid sc_customer sc_eh sc_uid sms_click sms_source sms_uph " +
+  "srsltid ss_email_id syclid ttclid twclid unicorn_click_id vero_conv vero_id vgo_ee wbraid wickedid " +
+  "yclid ymclid ysclid";
+
+/**
+ * The default fingerprinting-protection overrides: every target off, then the seven targets that
+ * cost no site breakage on.
+ */
+export const kDefaultFingerprintingProtectionOverrides = [
+  "-AllTargets",
+  "+CanvasRandomization",
+  "+EfficientCanvasRandomization",
+  "+FontVisibilityLangPack",
+  "+JSMathFdlibm",
+  "+ScreenAvailToResolution",
+  "+NavigatorHWConcurrencyTiered",
+  "+MaxTouchPointsCollapse",
+].join(",");
+
+export interface EngineSettingsFields {
+  javascriptEnabled: boolean;
+  trackingProtectionPolicy: TrackingProtectionPolicy;
+  httpsOnlyMode: HttpsOnlyMode;
+  globalPrivacyControlEnabled: boolean;
+  /** A custom user agent; null keeps the engine's own. */
+  userAgent: string | null;
+  enterpriseRootsEnabled: boolean;
+  queryParameterStripping: QueryParameterStripping;
+  bounceTrackingProtectionMode: BounceTrackingProtectionMode;
+  /** A custom add-on collection; null keeps the engine's default. */
+  addonCollection: AddonCollection | null;
+  ublockFilterListSettings: UBlockFilterListSettings;
+  dohSettingsMode: DohSettingsMode;
+  /** The selected resolver. */
+  dohProviderUrl: string;
+  /** The fallback resolver. */
+  dohDefaultProviderUrl: string;
+  /** Hosts resolved without DNS over HTTPS. */
+  dohExceptionsList: readonly string[];
+  /** The user's own resolvers, in the order they were added. */
+  customDohProviders: readonly CustomDohProvider[];
+  /** Comma-separated items, each "+" or "-" and a target name. */
+  fingerprintingProtectionOverrides: string | null;
+  enablePdfJs: boolean;
+  safeBrowsingMalwareEnabled: boolean;
+  safeBrowsingPhishingEnabled: boolean;
+  /** Languages that pages are asked for, most preferred first, as language tags. */
+  locales: readonly string[];
+  useContentBlockingDatabase: boolean;
+  blockCookies: boolean;
+  customCookiePolicy: CustomCookiePolicy;
+  blockTrackingContent: boolean;
+  trackingContentScope: TrackingScope;
+  blockCryptominers: boolean;
+  blockFingerprinters: boolean;
+  blockRedirectTrackers: boolean;
+  blockSuspectedFingerprinters: boolean;
+  suspectedFingerprintersScope: TrackingScope;
+  allowListBaseline: boolean;
+  allowListConvenience: boolean;
+  blockAdsAnalyticsSocialTrackers: boolean;
+  webFontsEnabled: boolean;
+  automaticFontSizeAdjustment: boolean;
+  /** Page text scale; 1.0 is 100 %. */
+  fontSizeFactor: number;
+  fontInflationEnabled: boolean;
+  displayDensityOverride: number | null;
+  screenWidthOverride: number | null;
+  screenHeightOverride: number | null;
+  inputAutoZoomEnabled: boolean;
+  forceUserScalableContent: boolean;
+  fissionEnabled: boolean;
+  isolatedProcessEnabled: boolean;
+  appZygoteProcessEnabled: boolean;
+  extensionsWebAPIEnabled: boolean;
+  /** Null: the engine keeps its own value. */
+  lnaBlocking: boolean | null;
+  lnaBlockTrackers: boolean | null;
+  lnaEnabled: boolean | null;
+}
+
+export type EngineSettingsField = keyof EngineSettingsFields;
+
+/** Arguments of `withDefaults` and `copyWith`: any subset of the fields, each possibly null. */
+export type EngineSettingsArgs = { [K in EngineSettingsField]?: EngineSettingsFields[K] | null };
+
+/** Where the device's locales come from when `locales` is not given: the view's report. */
+export interface EngineSettingsDefaultsOptions {
+  /** The device's preferred locales, most preferred first; by default the process's device list. */
+  deviceLocales?: readonly string[];
+}
+
+/** The constructor arguments of the wire record, without the three that this record derives itself. */
+export type EquatableGeckoEngineSettingsArgs = Omit<
+  NonNullable<ConstructorParameters<typeof GeckoEngineSettings>[0]>,
+  "preferredColorScheme" | "contentBlocking" | "dohSettings"
+>;
+
+/**
+ * The engine's settings record with value equality over `hashParameters` (by default the 40 wire
+ * fields, read through their accessors): equal only to a record of exactly the same class whose
+ * hash and field list are equal. The hash is computed once and kept.
+ */
+export class EquatableGeckoEngineSettings extends GeckoEngineSettings {
+  #hash: number | undefined;
+
+  constructor(args: EquatableGeckoEngineSettingsArgs = {}) {
+    super(args);
+  }
+
+  get hashParameters(): readonly unknown[] {
+    const self = this as unknown as Record<string, unknown>;
+    return GeckoEngineSettings.fields.map((field) => self[field.name]);
+  }
+
+  override equals(other: unknown): boolean {
+    if (this === other) return true;
+    if (!(other instanceof EquatableGeckoEngineSettings) || other.constructor !== this.constructor) return false;
+    return other.hashCode() === this.hashCode() && deepEquals(this.hashParameters, other.hashParameters);
+  }
+
+  override hashCode(): number {
+    if (this.#hash === undefined) {
+      let hash = 0x45474553;
+      for (const value of this.hashParameters) hash = hashCombine(hash, deepHash(value));
+      this.#hash = hash;
+    }
+    return this.#hash;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// JSON values of the fields that are not plain.
+
+/** Runs `read`, naming `key` in the message of what it throws. */
+function readingKey<T>(key: string, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (!(error instanceof Error) || error.message.startsWith(`"${key}"`)) throw error;
+    const Kind = error instanceof RangeError ? RangeError : TypeError;
+    throw new Kind(`"${key}": ${error.message}`, { cause: error });
+  }
+}
+
+/** The JSON text of the three-item field list (`serverURL`, `collectionUser`, `collectionName`). */
+const addonCollectionCodec: Codec<AddonCollection> = {
+  decode(value, key) {
+    if (typeof value !== "string") throw typeError(key, "the JSON text of a list", value);
+    return readingKey(key, () => fromJsonFieldListText(AddonCollection, value));
+  },
+  encode: (value) => toJsonFieldListText(value),
+};
+
+/** The JSON text of the filter-list choice's object form. */
+const ublockFilterListSettingsCodec: Codec<UBlockFilterListSettings> = {
+  decode(value, key) {
+    if (typeof value !== "string") throw typeError(key, "the JSON text of an object", value);
+    return readingKey(key, () => {
+      let json: unknown;
+      try {
+        json = JSON.parse(value);
+      } catch (error) {
+        throw new TypeError(`not JSON (${(error as Error).message})`);
+      }
+      if (!isJsonObject(json)) throw new TypeError(`expected the JSON text of an object, found ${kindOf(json)}`);
+      return UBlockFilterListSettings.fromJson(json);
+    });
+  },
+  encode: (value) => JSON.stringify(value.toJson()),
+};
+
+const customDohProvidersCodec: Codec<readonly CustomDohProvider[]> = {
+  decode(value, key) {
+    if (!Array.isArray(value)) throw typeError(key, "a list", value);
+    return Object.freeze((value as unknown[]).map((item) => CustomDohProvider.fromJson(item, `${key}[]`)));
+  },
+  encode: (value) => value.map((provider) => provider.toJson()),
+};
+
+const wireEnum = <T extends { name: string }>(values: readonly T[]) => enumCodec(enumType(values));
+
+// ---------------------------------------------------------------------------------------------------
+// The fields, in declaration order.
+
+interface FieldSpec<T> {
+  codec: Codec<NonNullable<T>>;
+  /** Filled in by `withDefaults` for an absent or null value; null: no default. */
+  default: T | null;
+  /** May be null; a null given to `copyWith` clears it. */
+  nullable?: true;
+  /** A field of this record alone, not of the wire record. */
+  own?: true;
+}
+
+const EMPTY: readonly never[] = Object.freeze([]);
+const quad9Url = BuiltInDohProviders.quad9.url;
+
+const FIELD_SPECS: { [K in EngineSettingsField]: FieldSpec<EngineSettingsFields[K]> } = {
+  javascriptEnabled: { codec: booleanCodec, default: true },
+  trackingProtectionPolicy: {
+    codec: wireEnum(TrackingProtectionPolicy.values),
+    default: TrackingProtectionPolicy.strict,
+  },
+  httpsOnlyMode: { codec: wireEnum(HttpsOnlyMode.values), default: HttpsOnlyMode.enabled },
+  globalPrivacyControlEnabled: { codec: booleanCodec, default: true },
+  userAgent: { codec: textCodec, default: null, nullable: true },
+  enterpriseRootsEnabled: { codec: booleanCodec, default: false },
+  queryParameterStripping: {
+    codec: wireEnum(QueryParameterStripping.values),
+    default: QueryParameterStripping.enabled,
+    own: true,
+  },
+  bounceTrackingProtectionMode: {
+    codec: wireEnum(BounceTrackingProtectionMode.values),
+    default: BounceTrackingProtectionMode.enabled,
+    own: true,
+  },
+  addonCollection: { codec: addonCollectionCodec, default: null, nullable: true, own: true },
+  ublockFilterListSettings: {
+    codec: ublockFilterListSettingsCodec,
+    default: UBlockFilterListSettings.disabled,
+    own: true,
+  },
+  dohSettingsMode: { codec: wireEnum(DohSettingsMode.values), default: DohSettingsMode.increased, own: true },
+  dohProviderUrl: { codec: textCodec, default: quad9Url, own: true },
+  dohDefaultProviderUrl: { codec: textCodec, default: quad9Url, own: true },
+  dohExceptionsList: { codec: textListCodec, default: EMPTY, own: true },
+  customDohProviders: { codec: customDohProvidersCodec, default: EMPTY, own: true },
+  fingerprintingProtectionOverrides: {
+    codec: textCodec,
+    default: kDefaultFingerprintingProtectionOverrides,
+    nullable: true,
+  },
+  enablePdfJs: { codec: booleanCodec, default: true, own: true },
+  safeBrowsingMalwareEnabled: { codec: booleanCodec, default: true, own: true },
+  safeBrowsingPhishingEnabled: { codec: booleanCodec, default: true, own: true },
+  // The default is the device's list, filled in by `withDefaults`.
+  locales: { codec: textListCodec, default: null },
+  useContentBlockingDatabase: { codec: booleanCodec, default: true },
+  blockCookies: { codec: booleanCodec, default: true },
+  customCookiePolicy: { codec: wireEnum(CustomCookiePolicy.values), default: CustomCookiePolicy.totalProtection },
+  blockTrackingContent: { codec: booleanCodec, default: true },
+  trackingContentScope: { codec: wireEnum(TrackingScope.values), default: TrackingScope.all },
+  blockCryptominers: { codec: booleanCodec, default: true },
+  blockFingerprinters: { codec: booleanCodec, default: true },
+  blockRedirectTrackers: { codec: booleanCodec, default: true },
+  blockSuspectedFingerprinters: { codec: booleanCodec, default: true },
+  suspectedFingerprintersScope: { codec: wireEnum(TrackingScope.values), default: TrackingScope.all },
+  allowListBaseline: { codec: booleanCodec, default: true },
+  allowListConvenience: { codec: booleanCodec, default: false },
+  blockAdsAnalyticsSocialTrackers: { codec: booleanCodec, default: true },
+  webFontsEnabled: { codec: booleanCodec, default: true },
+  automaticFontSizeAdjustment: { codec: booleanCodec, default: true },
+  fontSizeFactor: { codec: realCodec, default: 1.0 },
+  fontInflationEnabled: { codec: booleanCodec, default: false },
+  displayDensityOverride: { codec: realCodec, default: null, nullable: true },
+  screenWidthOverride: { codec: integerCodec, default: null, nullable: true },
+  screenHeightOverride: { codec: integerCodec, default: null, nullable: true },
+  inputAutoZoomEnabled: { codec: booleanCodec, default: true },
+  forceUserScalableContent: { codec: booleanCodec, default: false },
+  fissionEnabled: { codec: booleanCodec, default: true },
+  isolatedProcessEnabled: { codec: booleanCodec, default: false },
+  appZygoteProcessEnabled: { codec: booleanCodec, default: false },
+  extensionsWebAPIEnabled: { codec: booleanCodec, default: true },
+  lnaBlocking: { codec: booleanCodec, default: null, nullable: true },
+  lnaBlockTrackers: { codec: booleanCodec, default: true, nullable: true },
+  lnaEnabled: { codec: booleanCodec, default: true, nullable: true },
+};
+
+interface Field {
+  readonly name: EngineSettingsField;
+  readonly codec: Codec<unknown>;
+  readonly default: unknown;
+  readonly nullable: boolean;
+  readonly own: boolean;
+}
+
+const FIELDS: readonly Field[] = Object.entries(FIELD_SPECS).map(([name, spec]) => {
+  const s = spec as FieldSpec<unknown>;
+  return {
+    name: name as EngineSettingsField,
+    codec: s.codec as Codec<unknown>,
+    default: s.default,
+    nullable: s.nullable === true,
+    own: s.own === true,
+  };
+});
+
+const FIELDS_BY_NAME = new Map(FIELDS.map((field) => [field.name, field]));
+
+/** The field names in declaration order. */
+export const engineSettingsFieldNames: readonly EngineSettingsField[] = FIELDS.map((field) => field.name);
+
+/** The JSON keys in the order the JSON form writes them. */
+export const engineSettingsJsonKeys: readonly EngineSettingsField[] = Object.freeze([
+  "userAgent",
+  "fingerprintingProtectionOverrides",
+  "displayDensityOverride",
+  "screenWidthOverride",
+  "screenHeightOverride",
+  "lnaBlocking",
+  "lnaBlockTrackers",
+  "lnaEnabled",
+  "javascriptEnabled",
+  "trackingProtectionPolicy",
+  "httpsOnlyMode",
+  "globalPrivacyControlEnabled",
+  "enterpriseRootsEnabled",
+  "locales",
+  "useContentBlockingDatabase",
+  "blockCookies",
+  "customCookiePolicy",
+  "blockTrackingContent",
+  "trackingContentScope",
+  "blockCryptominers",
+  "blockFingerprinters",
+  "blockRedirectTrackers",
+  "blockSuspectedFingerprinters",
+  "suspectedFingerprintersScope",
+  "allowListBaseline",
+  "allowListConvenience",
+  "blockAdsAnalyticsSocialTrackers",
+  "webFontsEnabled",
+  "automaticFontSizeAdjustment",
+  "fontSizeFactor",
+  "fontInflationEnabled",
+  "inputAutoZoomEnabled",
+  "forceUserScalableContent",
+  "fissionEnabled",
+  "isolatedProcessEnabled",
+  "appZygoteProcessEnabled",
+  "extensionsWebAPIEnabled",
+  "queryParameterStripping",
+  "bounceTrackingProtectionMode",
+  "addonCollection",
+  "ublockFilterListSettings",
+  "dohSettingsMode",
+  "dohProviderUrl",
+  "dohDefaultProviderUrl",
+  "dohExceptionsList",
+  "customDohProviders",
+  "enablePdfJs",
+  "safeBrowsingMalwareEnabled",
+  "safeBrowsingPhishingEnabled",
+]);
+
+const JSON_FIELDS: readonly Field[] = engineSettingsJsonKeys.map((name) => FIELDS_BY_NAME.get(name)!);
+
+/** Language tags of locales, in their order; texts that are no locale are left out. */
+function languageTags(locales: readonly string[] | undefined): readonly string[] {
+  if (locales === undefined) return Object.freeze(deviceLocales().map((locale) => locale.toLanguageTag()));
+  const tags: string[] = [];
+  for (const text of locales) {
+    const locale = Locale.parse(text);
+    if (locale !== undefined) tags.push(locale.toLanguageTag());
+  }
+  return Object.freeze(tags);
+}
+
+function wireArgs(fields: EngineSettingsFields): EquatableGeckoEngineSettingsArgs {
+  const args: Record<string, unknown> = {};
+  for (const field of FIELDS) if (!field.own) args[field.name] = fields[field.name];
+  return args as EquatableGeckoEngineSettingsArgs;
+}
+
+function textOf(value: unknown): string {
+  if (value === null || value === undefined) return String(value);
+  if (Array.isArray(value)) return `[${value.map(textOf).join(", ")}]`;
+  return String(value);
+}
+
+export class EngineSettings extends EquatableGeckoEngineSettings {
+  readonly queryParameterStripping: QueryParameterStripping;
+  readonly bounceTrackingProtectionMode: BounceTrackingProtectionMode;
+  readonly addonCollection: AddonCollection | null;
+  readonly ublockFilterListSettings: UBlockFilterListSettings;
+  readonly dohSettingsMode: DohSettingsMode;
+  readonly dohProviderUrl: string;
+  readonly dohDefaultProviderUrl: string;
+  readonly dohExceptionsList: readonly string[];
+  readonly customDohProviders: readonly CustomDohProvider[];
+  readonly enablePdfJs: boolean;
+  readonly safeBrowsingMalwareEnabled: boolean;
+  readonly safeBrowsingPhishingEnabled: boolean;
+
+  /** A record of exactly these values; no defaults are applied. */
+  constructor(fields: EngineSettingsFields) {
+    super(wireArgs({ ...fields, locales: Object.freeze([...fields.locales]) }));
+    this.queryParameterStripping = fields.queryParameterStripping;
+    this.bounceTrackingProtectionMode = fields.bounceTrackingProtectionMode;
+    this.addonCollection = fields.addonCollection;
+    this.ublockFilterListSettings = fields.ublockFilterListSettings;
+    this.dohSettingsMode = fields.dohSettingsMode;
+    this.dohProviderUrl = fields.dohProviderUrl;
+    this.dohDefaultProviderUrl = fields.dohDefaultProviderUrl;
+    this.dohExceptionsList = Object.freeze([...fields.dohExceptionsList]);
+    this.customDohProviders = Object.freeze([...fields.customDohProviders]);
+    this.enablePdfJs = fields.enablePdfJs;
+    this.safeBrowsingMalwareEnabled = fields.safeBrowsingMalwareEnabled;
+    this.safeBrowsingPhishingEnabled = fields.safeBrowsingPhishingEnabled;
+  }
+
+  /**
+   * A record from any subset of the fields: an absent or null field takes its default, `locales` the
+   * device's list, and the selected resolver is adopted into `customDohProviders` when it is neither
+   * built in nor listed. `userAgent`, `addonCollection`, the display overrides and `lnaBlocking` have
+   * no default and stay null.
+   */
+  static withDefaults(args: EngineSettingsArgs = {}, options: EngineSettingsDefaultsOptions = {}): EngineSettings {
+    const fields: Record<string, unknown> = {};
+    for (const field of FIELDS) {
+      const value = args[field.name];
+      fields[field.name] = value === undefined || value === null ? field.default : value;
+    }
+    fields["locales"] ??= languageTags(options.deviceLocales);
+    fields["customDohProviders"] = CustomDohProvider.adoptSelected(
+      fields["customDohProviders"] as readonly CustomDohProvider[],
+      fields["dohProviderUrl"] as string,
+    );
+    return new EngineSettings(fields as unknown as EngineSettingsFields);
+  }
+
+  /**
+   * Reads the JSON form; every key is optional, and the record is built through `withDefaults`.
+   * Fails with a TypeError on a value of the wrong JSON kind (a list item included) and on
+   * `addonCollection` or `ublockFilterListSettings` text of the wrong shape, and with a RangeError on
+   * a name that no member has or an add-on collection of another length.
+   */
+  static fromJson(json: JsonObject, options: EngineSettingsDefaultsOptions = {}): EngineSettings {
+    if (!isJsonObject(json)) throw new TypeError(`Engine settings: expected a JSON object, found ${kindOf(json)}`);
+    const args: Record<string, unknown> = {};
+    for (const field of FIELDS) {
+      const value = ownValue(json, field.name);
+      args[field.name] = value === undefined || value === null ? null : field.codec.decode(value, field.name);
+    }
+    return EngineSettings.withDefaults(args as EngineSettingsArgs, options);
+  }
+
+  /** A new JSON object with all 49 keys in the JSON form's order, nulls included. */
+  toJson(): JsonObject {
+    const json: JsonObject = {};
+    const self = this as unknown as Record<string, unknown>;
+    for (const field of JSON_FIELDS) {
+      const value = self[field.name];
+      json[field.name] = value === null ? null : field.codec.encode(value);
+    }
+    return json;
+  }
+
+  /**
+   * A copy with the given fields replaced, without defaults. An absent field keeps its value; a field
+   * that cannot be null keeps its value when given null; a nullable field given null is cleared.
+   * `customDohProviders` is not completed here: that happens on the next read from JSON.
+   */
+  copyWith(changes: EngineSettingsArgs): EngineSettings {
+    const self = this as unknown as Record<string, unknown>;
+    const fields: Record<string, unknown> = {};
+    for (const field of FIELDS) {
+      const value = changes[field.name];
+      fields[field.name] = value === undefined || (value === null && !field.nullable) ? self[field.name] : value;
+    }
+    return new EngineSettings(fields as unknown as EngineSettingsFields);
+  }
+
+  /** The 49 field values in declaration order. */
+  override get hashParameters(): readonly unknown[] {
+    const self = this as unknown as Record<string, unknown>;
+    return FIELDS.map((field) => self[field.name]);
+  }
+
+  // The wire record's accessors. The defaults fill these fields, so they read as never null.
+
+  override get javascriptEnabled(): boolean {
+    return super.javascriptEnabled!;
+  }
+  override get trackingProtectionPolicy(): TrackingProtectionPolicy {
+    return super.trackingProtectionPolicy!;
+  }
+  override get httpsOnlyMode(): HttpsOnlyMode {
+    return super.httpsOnlyMode!;
+  }
+  override get globalPrivacyControlEnabled(): boolean {
+    return super.globalPrivacyControlEnabled!;
+  }
+  override get enterpriseRootsEnabled(): boolean {
+    return super.enterpriseRootsEnabled!;
+  }
+  override get locales(): readonly string[] {
+    return super.locales!;
+  }
+  override get useContentBlockingDatabase(): boolean {
+    return super.useContentBlockingDatabase!;
+  }
+  override get blockCookies(): boolean {
+    return super.blockCookies!;
+  }
+  override get customCookiePolicy(): CustomCookiePolicy {
+    return super.customCookiePolicy!;
+  }
+  override get blockTrackingContent(): boolean {
+    return super.blockTrackingContent!;
+  }
+  override get trackingContentScope(): TrackingScope {
+    return super.trackingContentScope!;
+  }
+  override get blockCryptominers(): boolean {
+    return super.blockCryptominers!;
+  }
+  override get blockFingerprinters(): boolean {
+    return super.blockFingerprinters!;
+  }
+  override get blockRedirectTrackers(): boolean {
+    return super.blockRedirectTrackers!;
+  }
+  override get blockSuspectedFingerprinters(): boolean {
+    return super.blockSuspectedFingerprinters!;
+  }
+  override get suspectedFingerprintersScope(): TrackingScope {
+    return super.suspectedFingerprintersScope!;
+  }
+  override get allowListBaseline(): boolean {
+    return super.allowListBaseline!;
+  }
+  override get allowListConvenience(): boolean {
+    return super.allowListConvenience!;
+  }
+  override get blockAdsAnalyticsSocialTrackers(): boolean {
+    return super.blockAdsAnalyticsSocialTrackers!;
+  }
+  override get webFontsEnabled(): boolean {
+    return super.webFontsEnabled!;
+  }
+  override get automaticFontSizeAdjustment(): boolean {
+    return super.automaticFontSizeAdjustment!;
+  }
+  override get fontSizeFactor(): number {
+    return super.fontSizeFactor!;
+  }
+  override get fontInflationEnabled(): boolean {
+    return super.fontInflationEnabled!;
+  }
+  override get inputAutoZoomEnabled(): boolean {
+    return super.inputAutoZoomEnabled!;
+  }
+  override get forceUserScalableContent(): boolean {
+    return super.forceUserScalableContent!;
+  }
+  override get fissionEnabled(): boolean {
+    return super.fissionEnabled!;
+  }
+  override get isolatedProcessEnabled(): boolean {
+    return super.isolatedProcessEnabled!;
+  }
+  override get appZygoteProcessEnabled(): boolean {
+    return super.appZygoteProcessEnabled!;
+  }
+  override get extensionsWebAPIEnabled(): boolean {
+    return super.extensionsWebAPIEnabled!;
+  }
+
+  /** The colour scheme is not part of this record: the engine keeps its own. */
+  override get preferredColorScheme(): null {
+    return null;
+  }
+
+  /** Query-parameter stripping with the fixed strip list, and bounce-tracking protection. */
+  override get contentBlocking(): ContentBlocking {
+    return new ContentBlocking({
+      queryParameterStripping: this.queryParameterStripping,
+      queryParameterStrippingAllowList: "",
+      queryParameterStrippingStripList: kQueryParameterStrippingStripList,
+      bounceTrackingProtectionMode: this.bounceTrackingProtectionMode,
+    });
+  }
+
+  override get dohSettings(): DohSettings {
+    return new DohSettings({
+      dohSettingsMode: this.dohSettingsMode,
+      dohProviderUrl: this.dohProviderUrl,
+      dohDefaultProviderUrl: this.dohDefaultProviderUrl,
+      dohExceptionsList: this.dohExceptionsList,
+    });
+  }
+
+  /** "EngineSettings(javascriptEnabled: true, ...)", the 49 fields in declaration order. */
+  override toString(): string {
+    const self = this as unknown as Record<string, unknown>;
+    return `EngineSettings(${FIELDS.map((field) => `${field.name}: ${textOf(self[field.name])}`).join(", ")})`;
+  }
+}

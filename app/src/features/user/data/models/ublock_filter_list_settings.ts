@@ -1,0 +1,306 @@
+// The content blocker's filter-list choice: whether the application manages the add-on's lists, which
+// stock lists (catalogue tokens) and which external lists (addresses) are on, the presets that start
+// from the catalogue's default choice, and the list of identifiers handed to the add-on. Pure module.
+import { isJsonObject, ownValue, type JsonObject } from "../../../../utils/json_object";
+import { Uri } from "../../../../utils/uri";
+import { deepEquals, deepHash, hashCombine } from "../../../../utils/value_equality";
+import { booleanCodec, kindOf, textListCodec, typeError } from "./settings_json";
+import type { UBlockAssetsRegistry } from "./ublock_assets_registry";
+
+/** The add-on's token of the user's own filters: always the first identifier of a resolved list. */
+export const kUBlockUserFiltersToken = "user-filters";
+
+/** The most external lists a choice holds: the screen offers no more, and hardening adds none beyond. */
+export const kUBlockMaxExternalLists = 32;
+
+/** A filter list given by its address. */
+export class UBlockExternalList {
+  #hash: number | undefined;
+
+  constructor(
+    /** The list's address, handed to the add-on as written (after trimming). */
+    readonly url: string,
+    /** A label shown only inside the application. */
+    readonly description: string | null = null,
+  ) {}
+
+  /** Reads {"url": text, "description": text}; "url" is required, "description" optional. */
+  static fromJson(json: unknown, key = "externalFilterLists[]"): UBlockExternalList {
+    if (!isJsonObject(json)) throw typeError(key, "a JSON object", json);
+    const url = ownValue(json, "url");
+    if (typeof url !== "string") throw typeError(`${key}.url`, "a text", url);
+    const description = ownValue(json, "description");
+    if (description !== undefined && description !== null && typeof description !== "string") {
+      throw typeError(`${key}.description`, "a text", description);
+    }
+    return new UBlockExternalList(url, description ?? null);
+  }
+
+  toJson(): JsonObject {
+    return this.description === null ? { url: this.url } : { url: this.url, description: this.description };
+  }
+
+  get hashParameters(): readonly unknown[] {
+    return [this.url, this.description];
+  }
+
+  equals(other: unknown): boolean {
+    if (this === other) return true;
+    return (
+      other instanceof UBlockExternalList &&
+      other.constructor === this.constructor &&
+      other.hashCode() === this.hashCode() &&
+      deepEquals(this.hashParameters, other.hashParameters)
+    );
+  }
+
+  hashCode(): number {
+    return (this.#hash ??= hashCombine(0x55454c, deepHash(this.hashParameters)));
+  }
+
+  toString(): string {
+    return `UBlockExternalList(url: ${this.url}, description: ${this.description})`;
+  }
+}
+
+/** The built-in hardening external lists. */
+export const kUBlockHardeningExternalLists: readonly UBlockExternalList[] = Object.freeze([
+  new UBlockExternalList(
+    "https://raw.githubusercontent.com/DandelionSprout/adfilt/master/LegitimateURLShortener.txt",
+    "Actually Legitimate URL Shortener Tool, by DandelionSprout",
+  ),
+]);
+
+/**
+ * The hardening tokens, in order: mobile ads, mobile app banners, URL tracking protection, the
+ * catalogue's cookie-notice list, its social-media blocking list and the add-on's own annoyances.
+ */
+export const kUBlockHardeningTokens: readonly string[] = Object.freeze([
+  "adguard-mobile",
+  "adguard-mobile-app-banners",
+  "adguard-spyware-url",
+  "fanboy-cookiemonster",
+  "fanboy-social",
+  "ublock-annoyances",
+]);
+
+export interface UBlockFilterListSettingsFields {
+  /** The application manages the add-on's list choice. */
+  enabled: boolean;
+  /** Tokens of the stock lists the user turned on, in the order they were turned on. */
+  enabledStockListTokens: readonly string[];
+  /** Tokens of regional lists chosen automatically from the device's languages. */
+  autoEnabledStockListTokens: readonly string[];
+  /** The regional lists follow the device's languages. */
+  autoSelectRegionalLists: boolean;
+  /** Lists given by address; at most `kUBlockMaxExternalLists`. */
+  externalFilterLists: readonly UBlockExternalList[];
+}
+
+function freeze<T>(list: readonly T[]): readonly T[] {
+  return Object.isFrozen(list) ? list : Object.freeze([...list]);
+}
+
+/** Whether a trimmed external address may go to the add-on: http or https, with an authority. */
+function isUsableListAddress(text: string): boolean {
+  const uri = Uri.tryParse(text);
+  if (uri === undefined || !uri.hasAuthority) return false;
+  const scheme = uri.scheme.toLowerCase();
+  return scheme === "http" || scheme === "https";
+}
+
+export class UBlockFilterListSettings implements UBlockFilterListSettingsFields {
+  readonly enabled: boolean;
+  readonly enabledStockListTokens: readonly string[];
+  readonly autoEnabledStockListTokens: readonly string[];
+  readonly autoSelectRegionalLists: boolean;
+  readonly externalFilterLists: readonly UBlockExternalList[];
+  #hash: number | undefined;
+
+  constructor(fields: UBlockFilterListSettingsFields) {
+    this.enabled = fields.enabled;
+    this.enabledStockListTokens = freeze(fields.enabledStockListTokens);
+    this.autoEnabledStockListTokens = freeze(fields.autoEnabledStockListTokens);
+    this.autoSelectRegionalLists = fields.autoSelectRegionalLists;
+    this.externalFilterLists = freeze(fields.externalFilterLists);
+  }
+
+  /** Management off, nothing chosen: the default of the engine settings. */
+  static readonly disabled = new UBlockFilterListSettings({
+    enabled: false,
+    enabledStockListTokens: [],
+    autoEnabledStockListTokens: [],
+    autoSelectRegionalLists: false,
+    externalFilterLists: [],
+  });
+
+  /** Management on with the catalogue's default lists: the start when management is turned on or reset. */
+  static managedDefaults(registry: UBlockAssetsRegistry): UBlockFilterListSettings {
+    return new UBlockFilterListSettings({
+      enabled: true,
+      enabledStockListTokens: registry.defaultEnabledTokens,
+      autoEnabledStockListTokens: [],
+      autoSelectRegionalLists: false,
+      externalFilterLists: [],
+    });
+  }
+
+  /** The hardened preset: the catalogue's default lists, the hardening tokens and external lists. */
+  static optimizedDefaults(registry: UBlockAssetsRegistry): UBlockFilterListSettings {
+    const tokens = [...registry.defaultEnabledTokens];
+    for (const token of kUBlockHardeningTokens) if (!tokens.includes(token)) tokens.push(token);
+    return new UBlockFilterListSettings({
+      enabled: true,
+      enabledStockListTokens: tokens,
+      autoEnabledStockListTokens: [],
+      autoSelectRegionalLists: false,
+      externalFilterLists: withHardeningLists([]),
+    });
+  }
+
+  /**
+   * Reads the object form. Every key is optional; absent or null gives the disabled record's value.
+   * A value of the wrong kind, a token that is not a text or an external list without a text "url" fails.
+   */
+  static fromJson(json: unknown): UBlockFilterListSettings {
+    if (!isJsonObject(json)) {
+      throw new TypeError(`"ublockFilterListSettings": expected a JSON object, found ${kindOf(json)}`);
+    }
+    const read = <T>(key: string, decode: (value: unknown, key: string) => T, fallback: T): T => {
+      const value = ownValue(json, key);
+      return value === undefined || value === null ? fallback : decode(value, key);
+    };
+    const base = UBlockFilterListSettings.disabled;
+    return new UBlockFilterListSettings({
+      enabled: read("enabled", (v, k) => booleanCodec.decode(v, k)!, base.enabled),
+      enabledStockListTokens: read(
+        "enabledStockListTokens",
+        (v, k) => textListCodec.decode(v, k)!,
+        base.enabledStockListTokens,
+      ),
+      autoEnabledStockListTokens: read(
+        "autoEnabledStockListTokens",
+        (v, k) => textListCodec.decode(v, k)!,
+        base.autoEnabledStockListTokens,
+      ),
+      autoSelectRegionalLists: read(
+        "autoSelectRegionalLists",
+        (v, k) => booleanCodec.decode(v, k)!,
+        base.autoSelectRegionalLists,
+      ),
+      externalFilterLists: read(
+        "externalFilterLists",
+        (value, key) => {
+          if (!Array.isArray(value)) throw typeError(key, "a list", value);
+          return (value as unknown[]).map((item) => UBlockExternalList.fromJson(item, `${key}[]`));
+        },
+        base.externalFilterLists,
+      ),
+    });
+  }
+
+  /** The object form, all five keys in order. */
+  toJson(): JsonObject {
+    return {
+      enabled: this.enabled,
+      enabledStockListTokens: [...this.enabledStockListTokens],
+      autoEnabledStockListTokens: [...this.autoEnabledStockListTokens],
+      autoSelectRegionalLists: this.autoSelectRegionalLists,
+      externalFilterLists: this.externalFilterLists.map((list) => list.toJson()),
+    };
+  }
+
+  /** A copy with any of the five fields replaced; none of them can be cleared. */
+  copyWith(changes: { [K in keyof UBlockFilterListSettingsFields]?: UBlockFilterListSettingsFields[K] | null }) {
+    return new UBlockFilterListSettings({
+      enabled: changes.enabled ?? this.enabled,
+      enabledStockListTokens: changes.enabledStockListTokens ?? this.enabledStockListTokens,
+      autoEnabledStockListTokens: changes.autoEnabledStockListTokens ?? this.autoEnabledStockListTokens,
+      autoSelectRegionalLists: changes.autoSelectRegionalLists ?? this.autoSelectRegionalLists,
+      externalFilterLists: changes.externalFilterLists ?? this.externalFilterLists,
+    });
+  }
+
+  /**
+   * This choice with the hardening applied: each hardening token that is in neither token list is
+   * appended to the enabled tokens, and each hardening external list whose address is not yet listed
+   * is appended while fewer than `kUBlockMaxExternalLists` are held.
+   */
+  withHardening(): UBlockFilterListSettings {
+    const tokens = [...this.enabledStockListTokens];
+    for (const token of kUBlockHardeningTokens) {
+      if (!tokens.includes(token) && !this.autoEnabledStockListTokens.includes(token)) tokens.push(token);
+    }
+    return this.copyWith({
+      enabledStockListTokens: tokens,
+      externalFilterLists: withHardeningLists(this.externalFilterLists),
+    });
+  }
+
+  /**
+   * The identifiers handed to the add-on: nothing when management is off; otherwise "user-filters",
+   * the enabled tokens, the automatic tokens and the usable external addresses (trimmed; http or https
+   * with an authority), each once, at the place of its first occurrence. Descriptions stay here.
+   */
+  resolveFinalList(): string[] {
+    if (!this.enabled) return [];
+    const result = [kUBlockUserFiltersToken];
+    const taken = new Set(result);
+    const take = (id: string) => {
+      if (taken.has(id)) return;
+      taken.add(id);
+      result.push(id);
+    };
+    for (const token of this.enabledStockListTokens) take(token);
+    for (const token of this.autoEnabledStockListTokens) take(token);
+    for (const list of this.externalFilterLists) {
+      const url = list.url.trim();
+      if (url !== "" && isUsableListAddress(url)) take(url);
+    }
+    return result;
+  }
+
+  get hashParameters(): readonly unknown[] {
+    return [
+      this.enabled,
+      this.enabledStockListTokens,
+      this.autoEnabledStockListTokens,
+      this.autoSelectRegionalLists,
+      this.externalFilterLists,
+    ];
+  }
+
+  equals(other: unknown): boolean {
+    if (this === other) return true;
+    return (
+      other instanceof UBlockFilterListSettings &&
+      other.constructor === this.constructor &&
+      other.hashCode() === this.hashCode() &&
+      deepEquals(this.hashParameters, other.hashParameters)
+    );
+  }
+
+  hashCode(): number {
+    return (this.#hash ??= hashCombine(0x5546_4c53, deepHash(this.hashParameters)));
+  }
+
+  toString(): string {
+    return (
+      `UBlockFilterListSettings(enabled: ${this.enabled}, ` +
+      `enabledStockListTokens: [${this.enabledStockListTokens.join(", ")}], ` +
+      `autoEnabledStockListTokens: [${this.autoEnabledStockListTokens.join(", ")}], ` +
+      `autoSelectRegionalLists: ${this.autoSelectRegionalLists}, ` +
+      `externalFilterLists: [${this.externalFilterLists.join(", ")}])`
+    );
+  }
+}
+
+/** `lists` followed by each hardening list whose address is new, while fewer than the maximum are held. */
+function withHardeningLists(lists: readonly UBlockExternalList[]): UBlockExternalList[] {
+  const result = [...lists];
+  for (const list of kUBlockHardeningExternalLists) {
+    if (result.length >= kUBlockMaxExternalLists) break;
+    if (!result.some((held) => held.url === list.url)) result.push(list);
+  }
+  return result;
+}
