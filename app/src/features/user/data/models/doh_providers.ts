@@ -9,14 +9,24 @@ import { typeError } from "./settings_json";
 /** The built-in public resolvers, in the order the settings screen lists them. */
 export class BuiltInDohProviders extends EnumValue {
   static readonly quad9 = new BuiltInDohProviders("quad9", 0, "Quad9", "https://dns.quad9.net/dns-query");
-  static readonly mullvad = new BuiltInDohProviders("mullvad", 1, "Mullvad", "https://dns.mullvad.net/dns-query");
+  static readonly mullvad = new BuiltInDohProviders(
+    "mullvad",
+    1,
+    "Mullvad",
+    "https://dns.mullvad.net/dns-query",
+  );
   static readonly adguard = new BuiltInDohProviders(
     "adguard",
     2,
     "AdGuard",
     "https://dns.adguard-dns.com/dns-query",
   );
-  static readonly ffmuc = new BuiltInDohProviders("ffmuc", 3, "Freifunk München", "https://doh.ffmuc.net/dns-query");
+  static readonly ffmuc = new BuiltInDohProviders(
+    "ffmuc",
+    3,
+    "Freifunk München",
+    "https://doh.ffmuc.net/dns-query",
+  );
   static readonly values: readonly BuiltInDohProviders[] = [
     BuiltInDohProviders.quad9,
     BuiltInDohProviders.mullvad,
@@ -80,7 +90,10 @@ export class CustomDohProvider {
    * `providers`, with the selected address appended as a resolver without a name when it is neither
    * built in nor already listed, so that a typed-in resolver shows up among the user's own.
    */
-  static adoptSelected(providers: readonly CustomDohProvider[], selected: string): readonly CustomDohProvider[] {
+  static adoptSelected(
+    providers: readonly CustomDohProvider[],
+    selected: string,
+  ): readonly CustomDohProvider[] {
     if (BuiltInDohProviders.isBuiltin(selected)) return providers;
     if (providers.some((provider) => provider.url === selected)) return providers;
     return Object.freeze([...providers, new CustomDohProvider(selected)]);

@@ -2,14 +2,12 @@ import {
   AddonCollection,
   BounceTrackingProtectionMode,
   ContentBlocking,
-  CustomCookiePolicy,
   DohSettings,
   DohSettingsMode,
   GeckoEngineSettings,
   HttpsOnlyMode,
   QueryParameterStripping,
   TrackingProtectionPolicy,
-  TrackingScope,
   _ChannelCodec,
 } from "tessellink/channels/gecko";
 import { describe, expect, it } from "vitest";
@@ -20,80 +18,14 @@ import {
   engineSettingsJsonKeys,
   kDefaultFingerprintingProtectionOverrides,
   kQueryParameterStrippingStripList,
-  type EngineSettingsFields,
 } from "./engine_settings";
-import { UBlockExternalList, UBlockFilterListSettings } from "./ublock_filter_list_settings";
+import { fullEngineSettings as fullRecord } from "./engine_settings_fixture";
+import { UBlockFilterListSettings } from "./ublock_filter_list_settings";
 
 const device = { deviceLocales: ["de-AT", "en_US", "fr"] };
 const defaults = () => EngineSettings.withDefaults({}, device);
 const read = (json: Record<string, unknown>) => EngineSettings.fromJson(json, device);
 const quad9 = BuiltInDohProviders.quad9.url;
-
-/** A record in which every field differs from its default. */
-function fullRecord(): EngineSettings {
-  const fields: EngineSettingsFields = {
-    javascriptEnabled: false,
-    trackingProtectionPolicy: TrackingProtectionPolicy.custom,
-    httpsOnlyMode: HttpsOnlyMode.privateOnly,
-    globalPrivacyControlEnabled: false,
-    userAgent: "Agent/2.0",
-    enterpriseRootsEnabled: true,
-    queryParameterStripping: QueryParameterStripping.privateOnly,
-    bounceTrackingProtectionMode: BounceTrackingProtectionMode.enabledDryRun,
-    addonCollection: new AddonCollection({
-      serverURL: "https://addons.example",
-      collectionUser: "17",
-      collectionName: "picks",
-    }),
-    ublockFilterListSettings: new UBlockFilterListSettings({
-      enabled: true,
-      enabledStockListTokens: ["easylist"],
-      autoEnabledStockListTokens: ["DEU-0"],
-      autoSelectRegionalLists: true,
-      externalFilterLists: [new UBlockExternalList("https://lists.example/a.txt", "A")],
-    }),
-    dohSettingsMode: DohSettingsMode.max,
-    dohProviderUrl: "https://resolver.example/dns-query",
-    dohDefaultProviderUrl: BuiltInDohProviders.mullvad.url,
-    dohExceptionsList: ["intranet.example", "printer.local"],
-    customDohProviders: [new CustomDohProvider("https://resolver.example/dns-query", "Mine")],
-    fingerprintingProtectionOverrides: "+AllTargets",
-    enablePdfJs: false,
-    safeBrowsingMalwareEnabled: false,
-    safeBrowsingPhishingEnabled: false,
-    locales: ["pt-BR", "en"],
-    useContentBlockingDatabase: false,
-    blockCookies: false,
-    customCookiePolicy: CustomCookiePolicy.thirdParty,
-    blockTrackingContent: false,
-    trackingContentScope: TrackingScope.privateOnly,
-    blockCryptominers: false,
-    blockFingerprinters: false,
-    blockRedirectTrackers: false,
-    blockSuspectedFingerprinters: false,
-    suspectedFingerprintersScope: TrackingScope.privateOnly,
-    allowListBaseline: false,
-    allowListConvenience: true,
-    blockAdsAnalyticsSocialTrackers: false,
-    webFontsEnabled: false,
-    automaticFontSizeAdjustment: false,
-    fontSizeFactor: 1.25,
-    fontInflationEnabled: true,
-    displayDensityOverride: 2.5,
-    screenWidthOverride: 1080,
-    screenHeightOverride: 2400,
-    inputAutoZoomEnabled: false,
-    forceUserScalableContent: true,
-    fissionEnabled: false,
-    isolatedProcessEnabled: true,
-    appZygoteProcessEnabled: true,
-    extensionsWebAPIEnabled: false,
-    lnaBlocking: true,
-    lnaBlockTrackers: false,
-    lnaEnabled: false,
-  };
-  return new EngineSettings(fields);
-}
 
 describe("EngineSettings defaults", () => {
   it("reads an empty object as the defaults record", () => {
@@ -122,11 +54,20 @@ describe("EngineSettings defaults", () => {
 
   it("gives every nullable field with a default its default for null, and keeps the rest null", () => {
     const settings = EngineSettings.withDefaults(
-      { fingerprintingProtectionOverrides: null, lnaBlockTrackers: null, lnaEnabled: null, lnaBlocking: null },
+      {
+        fingerprintingProtectionOverrides: null,
+        lnaBlockTrackers: null,
+        lnaEnabled: null,
+        lnaBlocking: null,
+      },
       device,
     );
     expect(settings.fingerprintingProtectionOverrides).toBe(kDefaultFingerprintingProtectionOverrides);
-    expect([settings.lnaBlockTrackers, settings.lnaEnabled, settings.lnaBlocking]).toEqual([true, true, null]);
+    expect([settings.lnaBlockTrackers, settings.lnaEnabled, settings.lnaBlocking]).toEqual([
+      true,
+      true,
+      null,
+    ]);
   });
 
   it("writes all 49 keys in the fixed order, nulls included", () => {
@@ -200,18 +141,30 @@ describe("EngineSettings JSON", () => {
     ["no JSON text", { addonCollection: "[oops" }, /addonCollection.*not JSON/],
     ["a list instead of its text", { addonCollection: ["a", "b", "c"] }, /addonCollection.*JSON text/],
     ["a filter-list array", { ublockFilterListSettings: "[]" }, /ublockFilterListSettings.*object.*list/],
-    ["filter-list text that is no JSON", { ublockFilterListSettings: "{" }, /ublockFilterListSettings.*not JSON/],
+    [
+      "filter-list text that is no JSON",
+      { ublockFilterListSettings: "{" },
+      /ublockFilterListSettings.*not JSON/,
+    ],
     ["a filter-list object, not its text", { ublockFilterListSettings: {} }, /ublockFilterListSettings/],
     [
       "an external list without url",
       { ublockFilterListSettings: '{"externalFilterLists":[{"description":"d"}]}' },
       /externalFilterLists\[\]\.url/,
     ],
-    ["a text for a bool", { javascriptEnabled: "true" }, /"javascriptEnabled": expected a boolean, found string/],
+    [
+      "a text for a bool",
+      { javascriptEnabled: "true" },
+      /"javascriptEnabled": expected a boolean, found string/,
+    ],
     ["a number for a text", { userAgent: 5 }, /"userAgent": expected a text/],
     ["a text for a double", { fontSizeFactor: "1.5" }, /"fontSizeFactor"/],
     ["a non-text locale", { locales: ["en", 3] }, /"locales\[\]"/],
-    ["a text for the exceptions list", { dohExceptionsList: "a.example" }, /"dohExceptionsList": expected a list/],
+    [
+      "a text for the exceptions list",
+      { dohExceptionsList: "a.example" },
+      /"dohExceptionsList": expected a list/,
+    ],
     ["a resolver without url", { customDohProviders: [{ name: "x" }] }, /customDohProviders\[\]\.url/],
     ["a resolver with a numeric name", { customDohProviders: [{ url: "u", name: 1 }] }, /name/],
   ])("fails the read on %s", (_name, json, message) => {
@@ -238,7 +191,8 @@ describe("resolvers", () => {
     ]);
     expect(read({ dohProviderUrl: quad9, customDohProviders: listed }).customDohProviders).toHaveLength(1);
     expect(
-      read({ dohProviderUrl: "https://one.example/dns-query", customDohProviders: listed }).customDohProviders,
+      read({ dohProviderUrl: "https://one.example/dns-query", customDohProviders: listed })
+        .customDohProviders,
     ).toHaveLength(1);
   });
 
@@ -260,7 +214,8 @@ describe("resolvers", () => {
       ["adguard", "AdGuard"],
       ["ffmuc", "Freifunk München"],
     ]);
-    for (const provider of BuiltInDohProviders.values) expect(provider.url).toMatch(/^https:\/\/[a-z.-]+\//);
+    for (const provider of BuiltInDohProviders.values)
+      expect(provider.url).toMatch(/^https:\/\/[a-z0-9.-]+\/dns-query$/);
   });
 
   it.each([
@@ -275,7 +230,9 @@ describe("resolvers", () => {
 
   it("writes a resolver without a name without the key", () => {
     expect(new CustomDohProvider("https://x.example/q").toJson()).toEqual({ url: "https://x.example/q" });
-    expect(CustomDohProvider.fromJson({ url: "u", name: null }).equals(new CustomDohProvider("u"))).toBe(true);
+    expect(CustomDohProvider.fromJson({ url: "u", name: null }).equals(new CustomDohProvider("u"))).toBe(
+      true,
+    );
   });
 });
 

@@ -158,7 +158,8 @@ export class EquatableGeckoEngineSettings extends GeckoEngineSettings {
 
   override equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof EquatableGeckoEngineSettings) || other.constructor !== this.constructor) return false;
+    if (!(other instanceof EquatableGeckoEngineSettings) || other.constructor !== this.constructor)
+      return false;
     return other.hashCode() === this.hashCode() && deepEquals(this.hashParameters, other.hashParameters);
   }
 
@@ -206,7 +207,8 @@ const ublockFilterListSettingsCodec: Codec<UBlockFilterListSettings> = {
       } catch (error) {
         throw new TypeError(`not JSON (${(error as Error).message})`);
       }
-      if (!isJsonObject(json)) throw new TypeError(`expected the JSON text of an object, found ${kindOf(json)}`);
+      if (!isJsonObject(json))
+        throw new TypeError(`expected the JSON text of an object, found ${kindOf(json)}`);
       return UBlockFilterListSettings.fromJson(json);
     });
   },
@@ -282,7 +284,10 @@ const FIELD_SPECS: { [K in EngineSettingsField]: FieldSpec<EngineSettingsFields[
   locales: { codec: textListCodec, default: null },
   useContentBlockingDatabase: { codec: booleanCodec, default: true },
   blockCookies: { codec: booleanCodec, default: true },
-  customCookiePolicy: { codec: wireEnum(CustomCookiePolicy.values), default: CustomCookiePolicy.totalProtection },
+  customCookiePolicy: {
+    codec: wireEnum(CustomCookiePolicy.values),
+    default: CustomCookiePolicy.totalProtection,
+  },
   blockTrackingContent: { codec: booleanCodec, default: true },
   trackingContentScope: { codec: wireEnum(TrackingScope.values), default: TrackingScope.all },
   blockCryptominers: { codec: booleanCodec, default: true },
@@ -450,7 +455,10 @@ export class EngineSettings extends EquatableGeckoEngineSettings {
    * built in nor listed. `userAgent`, `addonCollection`, the display overrides and `lnaBlocking` have
    * no default and stay null.
    */
-  static withDefaults(args: EngineSettingsArgs = {}, options: EngineSettingsDefaultsOptions = {}): EngineSettings {
+  static withDefaults(
+    args: EngineSettingsArgs = {},
+    options: EngineSettingsDefaultsOptions = {},
+  ): EngineSettings {
     const fields: Record<string, unknown> = {};
     for (const field of FIELDS) {
       const value = args[field.name];
@@ -471,7 +479,8 @@ export class EngineSettings extends EquatableGeckoEngineSettings {
    * a name that no member has or an add-on collection of another length.
    */
   static fromJson(json: JsonObject, options: EngineSettingsDefaultsOptions = {}): EngineSettings {
-    if (!isJsonObject(json)) throw new TypeError(`Engine settings: expected a JSON object, found ${kindOf(json)}`);
+    if (!isJsonObject(json))
+      throw new TypeError(`Engine settings: expected a JSON object, found ${kindOf(json)}`);
     const args: Record<string, unknown> = {};
     for (const field of FIELDS) {
       const value = ownValue(json, field.name);
@@ -501,7 +510,8 @@ export class EngineSettings extends EquatableGeckoEngineSettings {
     const fields: Record<string, unknown> = {};
     for (const field of FIELDS) {
       const value = changes[field.name];
-      fields[field.name] = value === undefined || (value === null && !field.nullable) ? self[field.name] : value;
+      fields[field.name] =
+        value === undefined || (value === null && !field.nullable) ? self[field.name] : value;
     }
     return new EngineSettings(fields as unknown as EngineSettingsFields);
   }

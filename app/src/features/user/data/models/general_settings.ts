@@ -271,7 +271,6 @@ const appLinkOverridesCodec: Codec<ReadonlyMap<string, ContextAppLinkPolicy>> = 
   encode: appLinkContextOverridesToJson,
 };
 
-
 // ---------------------------------------------------------------------------------------------------
 // The fields.
 

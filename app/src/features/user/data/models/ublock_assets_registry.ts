@@ -2,7 +2,12 @@
 // its entries by token in file order, the catalogue's default choice, the regional lists that match
 // the device's languages and the grouping of the filter-list screen. Pure module.
 import { EnumValue, nameLookup } from "../../../../utils/enum_value";
-import { isJsonObject, jsonObjectFromEntries, ownValue, type JsonObject } from "../../../../utils/json_object";
+import {
+  isJsonObject,
+  jsonObjectFromEntries,
+  ownValue,
+  type JsonObject,
+} from "../../../../utils/json_object";
 import { kindOf, typeError, unsupported } from "./settings_json";
 
 /** The group in which a list is shown; the member's name is its JSON name. */
@@ -35,7 +40,10 @@ export class UBlockAssetGroup extends EnumValue {
 export class UBlockAssetSubGroup extends EnumValue {
   static readonly cookies = new UBlockAssetSubGroup("cookies", 0);
   static readonly social = new UBlockAssetSubGroup("social", 1);
-  static readonly values: readonly UBlockAssetSubGroup[] = [UBlockAssetSubGroup.cookies, UBlockAssetSubGroup.social];
+  static readonly values: readonly UBlockAssetSubGroup[] = [
+    UBlockAssetSubGroup.cookies,
+    UBlockAssetSubGroup.social,
+  ];
   static readonly byName = nameLookup(UBlockAssetSubGroup.values);
 
   private constructor(name: string, index: number) {

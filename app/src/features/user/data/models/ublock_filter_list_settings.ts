@@ -211,7 +211,9 @@ export class UBlockFilterListSettings implements UBlockFilterListSettingsFields 
   }
 
   /** A copy with any of the five fields replaced; none of them can be cleared. */
-  copyWith(changes: { [K in keyof UBlockFilterListSettingsFields]?: UBlockFilterListSettingsFields[K] | null }) {
+  copyWith(changes: {
+    [K in keyof UBlockFilterListSettingsFields]?: UBlockFilterListSettingsFields[K] | null;
+  }) {
     return new UBlockFilterListSettings({
       enabled: changes.enabled ?? this.enabled,
       enabledStockListTokens: changes.enabledStockListTokens ?? this.enabledStockListTokens,

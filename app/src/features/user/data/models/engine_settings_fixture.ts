@@ -1,0 +1,80 @@
+// A record in which every field differs from its default, for tests and benchmarks.
+import {
+  AddonCollection,
+  BounceTrackingProtectionMode,
+  CustomCookiePolicy,
+  DohSettingsMode,
+  HttpsOnlyMode,
+  QueryParameterStripping,
+  TrackingProtectionPolicy,
+  TrackingScope,
+} from "tessellink/channels/gecko";
+import { BuiltInDohProviders, CustomDohProvider } from "./doh_providers";
+import { EngineSettings, type EngineSettingsFields } from "./engine_settings";
+import { UBlockExternalList, UBlockFilterListSettings } from "./ublock_filter_list_settings";
+
+/** A record in which every field differs from its default. */
+export function fullEngineSettings(): EngineSettings {
+  const fields: EngineSettingsFields = {
+    javascriptEnabled: false,
+    trackingProtectionPolicy: TrackingProtectionPolicy.custom,
+    httpsOnlyMode: HttpsOnlyMode.privateOnly,
+    globalPrivacyControlEnabled: false,
+    userAgent: "Agent/2.0",
+    enterpriseRootsEnabled: true,
+    queryParameterStripping: QueryParameterStripping.privateOnly,
+    bounceTrackingProtectionMode: BounceTrackingProtectionMode.enabledDryRun,
+    addonCollection: new AddonCollection({
+      serverURL: "https://addons.example",
+      collectionUser: "17",
+      collectionName: "picks",
+    }),
+    ublockFilterListSettings: new UBlockFilterListSettings({
+      enabled: true,
+      enabledStockListTokens: ["easylist"],
+      autoEnabledStockListTokens: ["DEU-0"],
+      autoSelectRegionalLists: true,
+      externalFilterLists: [new UBlockExternalList("https://lists.example/a.txt", "A")],
+    }),
+    dohSettingsMode: DohSettingsMode.max,
+    dohProviderUrl: "https://resolver.example/dns-query",
+    dohDefaultProviderUrl: BuiltInDohProviders.mullvad.url,
+    dohExceptionsList: ["intranet.example", "printer.local"],
+    customDohProviders: [new CustomDohProvider("https://resolver.example/dns-query", "Mine")],
+    fingerprintingProtectionOverrides: "+AllTargets",
+    enablePdfJs: false,
+    safeBrowsingMalwareEnabled: false,
+    safeBrowsingPhishingEnabled: false,
+    locales: ["pt-BR", "en"],
+    useContentBlockingDatabase: false,
+    blockCookies: false,
+    customCookiePolicy: CustomCookiePolicy.thirdParty,
+    blockTrackingContent: false,
+    trackingContentScope: TrackingScope.privateOnly,
+    blockCryptominers: false,
+    blockFingerprinters: false,
+    blockRedirectTrackers: false,
+    blockSuspectedFingerprinters: false,
+    suspectedFingerprintersScope: TrackingScope.privateOnly,
+    allowListBaseline: false,
+    allowListConvenience: true,
+    blockAdsAnalyticsSocialTrackers: false,
+    webFontsEnabled: false,
+    automaticFontSizeAdjustment: false,
+    fontSizeFactor: 1.25,
+    fontInflationEnabled: true,
+    displayDensityOverride: 2.5,
+    screenWidthOverride: 1080,
+    screenHeightOverride: 2400,
+    inputAutoZoomEnabled: false,
+    forceUserScalableContent: true,
+    fissionEnabled: false,
+    isolatedProcessEnabled: true,
+    appZygoteProcessEnabled: true,
+    extensionsWebAPIEnabled: false,
+    lnaBlocking: true,
+    lnaBlockTrackers: false,
+    lnaEnabled: false,
+  };
+  return new EngineSettings(fields);
+}
