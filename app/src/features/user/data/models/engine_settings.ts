@@ -18,20 +18,25 @@ import {
 } from "tessellink/channels/gecko";
 import { fromJsonFieldListText, toJsonFieldListText } from "tessellink/channels/gecko_models/json_field_list";
 import { Locale, deviceLocales } from "../../../../l10n/locale";
-import { isJsonObject, ownValue, type JsonObject } from "../../../../utils/json_object";
+import { isJsonObject, type JsonObject } from "../../../../utils/json_object";
 import { deepEquals, deepHash, hashCombine } from "../../../../utils/value_equality";
 import { BuiltInDohProviders, CustomDohProvider } from "./doh_providers";
 import {
   booleanCodec,
+  copiedFields,
   enumCodec,
   enumType,
+  fieldsWithDefaults,
   integerCodec,
   kindOf,
+  readJsonFields,
   realCodec,
   textCodec,
   textListCodec,
   typeError,
+  writeJsonFields,
   type Codec,
+  type SettingsField,
 } from "./settings_json";
 import { UBlockFilterListSettings } from "./ublock_filter_list_settings";
 
@@ -316,11 +321,8 @@ const FIELD_SPECS: { [K in EngineSettingsField]: FieldSpec<EngineSettingsFields[
   lnaEnabled: { codec: booleanCodec, default: true, nullable: true },
 };
 
-interface Field {
+interface Field extends SettingsField {
   readonly name: EngineSettingsField;
-  readonly codec: Codec<unknown>;
-  readonly default: unknown;
-  readonly nullable: boolean;
   readonly own: boolean;
 }
 
@@ -328,9 +330,10 @@ const FIELDS: readonly Field[] = Object.entries(FIELD_SPECS).map(([name, spec]) 
   const s = spec as FieldSpec<unknown>;
   return {
     name: name as EngineSettingsField,
+    json: name,
     codec: s.codec as Codec<unknown>,
     default: s.default,
-    nullable: s.nullable === true,
+    clearable: s.nullable === true,
     own: s.own === true,
   };
 });
@@ -459,11 +462,7 @@ export class EngineSettings extends EquatableGeckoEngineSettings {
     args: EngineSettingsArgs = {},
     options: EngineSettingsDefaultsOptions = {},
   ): EngineSettings {
-    const fields: Record<string, unknown> = {};
-    for (const field of FIELDS) {
-      const value = args[field.name];
-      fields[field.name] = value === undefined || value === null ? field.default : value;
-    }
+    const fields = fieldsWithDefaults(args, FIELDS);
     fields["locales"] ??= languageTags(options.deviceLocales);
     fields["customDohProviders"] = CustomDohProvider.adoptSelected(
       fields["customDohProviders"] as readonly CustomDohProvider[],
@@ -481,23 +480,12 @@ export class EngineSettings extends EquatableGeckoEngineSettings {
   static fromJson(json: JsonObject, options: EngineSettingsDefaultsOptions = {}): EngineSettings {
     if (!isJsonObject(json))
       throw new TypeError(`Engine settings: expected a JSON object, found ${kindOf(json)}`);
-    const args: Record<string, unknown> = {};
-    for (const field of FIELDS) {
-      const value = ownValue(json, field.name);
-      args[field.name] = value === undefined || value === null ? null : field.codec.decode(value, field.name);
-    }
-    return EngineSettings.withDefaults(args as EngineSettingsArgs, options);
+    return EngineSettings.withDefaults(readJsonFields(json, FIELDS) as EngineSettingsArgs, options);
   }
 
   /** A new JSON object with all 49 keys in the JSON form's order, nulls included. */
   toJson(): JsonObject {
-    const json: JsonObject = {};
-    const self = this as unknown as Record<string, unknown>;
-    for (const field of JSON_FIELDS) {
-      const value = self[field.name];
-      json[field.name] = value === null ? null : field.codec.encode(value);
-    }
-    return json;
+    return writeJsonFields(this, JSON_FIELDS);
   }
 
   /**
@@ -506,14 +494,7 @@ export class EngineSettings extends EquatableGeckoEngineSettings {
    * `customDohProviders` is not completed here: that happens on the next read from JSON.
    */
   copyWith(changes: EngineSettingsArgs): EngineSettings {
-    const self = this as unknown as Record<string, unknown>;
-    const fields: Record<string, unknown> = {};
-    for (const field of FIELDS) {
-      const value = changes[field.name];
-      fields[field.name] =
-        value === undefined || (value === null && !field.nullable) ? self[field.name] : value;
-    }
-    return new EngineSettings(fields as unknown as EngineSettingsFields);
+    return new EngineSettings(copiedFields(this, changes, FIELDS) as unknown as EngineSettingsFields);
   }
 
   /** The 49 field values in declaration order. */

@@ -30,15 +30,20 @@ import { ChildTabPlacement } from "../../../geckoview/features/tabs/data/models/
 import { BangKeyConverter, BangKeyListConverter } from "./bang_key_converter";
 import {
   booleanCodec,
+  copiedFields,
   enumCodec,
+  fieldsWithDefaults,
   integerCodec,
   kindOf,
+  readJsonFields,
   realCodec,
   textCodec,
   textListCodec,
   typeError,
   unsupported,
+  writeJsonFields,
   type Codec,
+  type SettingsField,
 } from "./settings_json";
 import {
   BackgroundTabOpenAction,
@@ -423,12 +428,8 @@ const FIELD_SPECS: { [K in GeneralSettingsField]: FieldSpec<GeneralSettingsField
   unmountGeckoViewOffRoute: { codec: booleanCodec, default: false },
 };
 
-interface Field {
+interface Field extends SettingsField {
   readonly name: GeneralSettingsField;
-  readonly json: string;
-  readonly codec: Codec<unknown>;
-  readonly default: unknown;
-  readonly clearable: boolean;
 }
 
 const FIELDS: readonly Field[] = Object.entries(FIELD_SPECS).map(([name, spec]) => {
@@ -523,11 +524,7 @@ export class GeneralSettings {
    * six nullable fields stay null); the wallpaper blur is clamped to 0–12 and the dim to 0–0.85.
    */
   static withDefaults(args: GeneralSettingsArgs = {}): GeneralSettings {
-    const fields: Record<string, unknown> = {};
-    for (const field of FIELDS) {
-      const value = args[field.name];
-      fields[field.name] = value === undefined || value === null ? field.default : value;
-    }
+    const fields = fieldsWithDefaults(args, FIELDS);
     fields["homeWallpaperBlur"] = clamp(fields["homeWallpaperBlur"] as number, 0, WALLPAPER_BLUR_MAX);
     fields["homeWallpaperDim"] = clamp(fields["homeWallpaperDim"] as number, 0, WALLPAPER_DIM_MAX);
     return new GeneralSettings(fields as unknown as GeneralSettingsFields);
@@ -543,23 +540,12 @@ export class GeneralSettings {
     if (!isJsonObject(json))
       throw new TypeError(`General settings: expected a JSON object, found ${kindOf(json)}`);
     upgradeLegacyKeys(json);
-    const args: Record<string, unknown> = {};
-    for (const field of FIELDS) {
-      const value = ownValue(json, field.json);
-      args[field.name] = value === undefined || value === null ? null : field.codec.decode(value, field.json);
-    }
-    return GeneralSettings.withDefaults(args as GeneralSettingsArgs);
+    return GeneralSettings.withDefaults(readJsonFields(json, FIELDS) as GeneralSettingsArgs);
   }
 
   /** A new JSON object with all 96 keys in declaration order, nulls included. */
   toJson(): JsonObject {
-    const json: JsonObject = {};
-    const self = this as unknown as Record<string, unknown>;
-    for (const field of FIELDS) {
-      const value = self[field.name];
-      json[field.json] = value === null ? null : field.codec.encode(value);
-    }
-    return json;
+    return writeJsonFields(this, FIELDS);
   }
 
   /**
@@ -568,14 +554,7 @@ export class GeneralSettings {
    * `defaultSearchProvider` become null when given null.
    */
   copyWith(changes: GeneralSettingsArgs): GeneralSettings {
-    const self = this as unknown as Record<string, unknown>;
-    const fields: Record<string, unknown> = {};
-    for (const field of FIELDS) {
-      const value = changes[field.name];
-      if (value === undefined || (value === null && !field.clearable)) fields[field.name] = self[field.name];
-      else fields[field.name] = value;
-    }
-    return new GeneralSettings(fields as unknown as GeneralSettingsFields);
+    return new GeneralSettings(copiedFields(this, changes, FIELDS) as unknown as GeneralSettingsFields);
   }
 
   equals(other: unknown): boolean {

@@ -97,3 +97,70 @@ export function enumCodec<T extends { name: string }>(type: EnumType<T>, fallbac
     encode: (value) => value.name,
   };
 }
+
+// ---------------------------------------------------------------------------------------------------
+// Whole records, field by field.
+
+/** One field of a settings record. */
+export interface SettingsField {
+  readonly name: string;
+  /** The JSON key. */
+  readonly json: string;
+  readonly codec: Codec<unknown>;
+  /** What an absent or null value becomes; null: no default. */
+  readonly default: unknown;
+  /** A null given to a copy clears the field (nullable fields). */
+  readonly clearable: boolean;
+}
+
+type Values = Readonly<Record<string, unknown>>;
+
+/** The value of each field's key, decoded; an absent or null key gives null. */
+export function readJsonFields(json: Values, fields: readonly SettingsField[]): Record<string, unknown> {
+  const values: Record<string, unknown> = {};
+  for (const field of fields) {
+    const value = Object.prototype.hasOwnProperty.call(json, field.json) ? json[field.json] : undefined;
+    values[field.name] = value === undefined || value === null ? null : field.codec.decode(value, field.json);
+  }
+  return values;
+}
+
+/** A JSON object with every field's key, in the order of `fields`, nulls included. */
+export function writeJsonFields(record: object, fields: readonly SettingsField[]): Record<string, unknown> {
+  const self = record as Values;
+  const json: Record<string, unknown> = {};
+  for (const field of fields) {
+    const value = self[field.name];
+    json[field.json] = value === null ? null : field.codec.encode(value);
+  }
+  return json;
+}
+
+/** Every field's given value, or its default when the value is absent or null. */
+export function fieldsWithDefaults(args: Values, fields: readonly SettingsField[]): Record<string, unknown> {
+  const values: Record<string, unknown> = {};
+  for (const field of fields) {
+    const value = args[field.name];
+    values[field.name] = value === undefined || value === null ? field.default : value;
+  }
+  return values;
+}
+
+/**
+ * The record's field values with the changes applied: an absent change keeps the value, and so does
+ * a null one unless the field is clearable.
+ */
+export function copiedFields(
+  record: object,
+  changes: Values,
+  fields: readonly SettingsField[],
+): Record<string, unknown> {
+  const self = record as Values;
+  const values: Record<string, unknown> = {};
+  for (const field of fields) {
+    const value = changes[field.name];
+    values[field.name] =
+      value === undefined || (value === null && !field.clearable) ? self[field.name] : value;
+  }
+  return values;
+}
