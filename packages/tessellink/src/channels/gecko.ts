@@ -5,8 +5,10 @@
 import type { ChannelValue } from "../codec/channel_value";
 import { ChannelFileCodec } from "../codec/channel_file_codec";
 import { deepEquals, deepHash } from "../codec/deep";
-import { channelName, extractReplyValueOrThrow, wrapResponse as wrapReply } from "../codec/envelopes";
+import { extractReplyValueOrThrow, wrapResponse as wrapReply } from "../codec/envelopes";
 import { type FieldSpec, W, WireEnum, WireRecord, fieldList } from "../codec/wire";
+import type { BinaryMessenger } from "../messenger/binary_messenger";
+import { type ChannelOptions, type MethodSpec, type ResultSpec, hostCall, registerHandler, storedChannelSuffix } from "../messenger/channel_calls";
 
 // Shared routines of this channel file.
 export const _deepEquals = deepEquals;
@@ -15,48 +17,85 @@ export const _extractReplyValueOrThrow = extractReplyValueOrThrow;
 export const wrapResponse = wrapReply;
 
 // Declared types, shared by fields, arguments and results.
+const _tAddTabParams = W.cls("AddTabParams", () => AddTabParams);
+const _tAddonCollection = W.cls("AddonCollection", () => AddonCollection);
 const _tAddonDisabledReason = W.cls("AddonDisabledReason", () => AddonDisabledReason);
 const _tAddonIncognito = W.cls("AddonIncognito", () => AddonIncognito);
+const _tAddonInfo = W.cls("AddonInfo", () => AddonInfo);
+const _tAddonListing = W.cls("AddonListing", () => AddonListing);
 const _tAddonListingPreview = W.cls("AddonListingPreview", () => AddonListingPreview);
+const _tAddonStoreApp = W.cls("AddonStoreApp", () => AddonStoreApp);
+const _tAddonStoreInfo = W.cls("AddonStoreInfo", () => AddonStoreInfo);
 const _tAddonStorePromoted = W.cls("AddonStorePromoted", () => AddonStorePromoted);
+const _tAddonUpdateAttemptInfo = W.cls("AddonUpdateAttemptInfo", () => AddonUpdateAttemptInfo);
 const _tAddonUpdateStatus = W.cls("AddonUpdateStatus", () => AddonUpdateStatus);
+const _tAppLinkDecision = W.cls("AppLinkDecision", () => AppLinkDecision);
+const _tAppLinkPolicySnapshot = W.cls("AppLinkPolicySnapshot", () => AppLinkPolicySnapshot);
 const _tAppLinkPromptOwner = W.cls("AppLinkPromptOwner", () => AppLinkPromptOwner);
+const _tAppLinkPromptRequest = W.cls("AppLinkPromptRequest", () => AppLinkPromptRequest);
+const _tAppLinkResolutionResult = W.cls("AppLinkResolutionResult", () => AppLinkResolutionResult);
 const _tAppLinkTarget = W.cls("AppLinkTarget", () => AppLinkTarget);
 const _tAppLinksMode = W.cls("AppLinksMode", () => AppLinksMode);
 const _tAutoplayStatus = W.cls("AutoplayStatus", () => AutoplayStatus);
 const _tBookmarkImportNode = W.cls("BookmarkImportNode", () => BookmarkImportNode);
+const _tBookmarkInfo = W.cls("BookmarkInfo", () => BookmarkInfo);
+const _tBookmarkInsertTreeResult = W.cls("BookmarkInsertTreeResult", () => BookmarkInsertTreeResult);
 const _tBookmarkNode = W.cls("BookmarkNode", () => BookmarkNode);
 const _tBookmarkNodeType = W.cls("BookmarkNodeType", () => BookmarkNodeType);
 const _tBounceTrackingProtectionMode = W.cls("BounceTrackingProtectionMode", () => BounceTrackingProtectionMode);
+const _tClearDataType = W.cls("ClearDataType", () => ClearDataType);
 const _tColorScheme = W.cls("ColorScheme", () => ColorScheme);
+const _tContainerSiteAssignment = W.cls("ContainerSiteAssignment", () => ContainerSiteAssignment);
 const _tContentBlocking = W.cls("ContentBlocking", () => ContentBlocking);
 const _tCookiePartitionKey = W.cls("CookiePartitionKey", () => CookiePartitionKey);
 const _tCookieSameSiteStatus = W.cls("CookieSameSiteStatus", () => CookieSameSiteStatus);
 const _tCustomCookiePolicy = W.cls("CustomCookiePolicy", () => CustomCookiePolicy);
+const _tCustomSelectionAction = W.cls("CustomSelectionAction", () => CustomSelectionAction);
 const _tDocumentType = W.cls("DocumentType", () => DocumentType);
 const _tDohSettings = W.cls("DohSettings", () => DohSettings);
 const _tDohSettingsMode = W.cls("DohSettingsMode", () => DohSettingsMode);
+const _tDownloadControl = W.cls("DownloadControl", () => DownloadControl);
+const _tDownloadState = W.cls("DownloadState", () => DownloadState);
 const _tDownloadStatus = W.cls("DownloadStatus", () => DownloadStatus);
+const _tEngineFindResultState = W.cls("EngineFindResultState", () => EngineFindResultState);
 const _tEngineHistoryItem = W.cls("EngineHistoryItem", () => EngineHistoryItem);
+const _tEngineHistoryState = W.cls("EngineHistoryState", () => EngineHistoryState);
 const _tEngineProtectedTargetPattern = W.cls("EngineProtectedTargetPattern", () => EngineProtectedTargetPattern);
+const _tEngineReaderableState = W.cls("EngineReaderableState", () => EngineReaderableState);
 const _tEngineTabState = W.cls("EngineTabState", () => EngineTabState);
 const _tExternalApplicationResource = W.cls("ExternalApplicationResource", () => ExternalApplicationResource);
 const _tExternalPackage = W.cls("ExternalPackage", () => ExternalPackage);
+const _tGeckoEngineSettings = W.cls("GeckoEngineSettings", () => GeckoEngineSettings);
 const _tGeckoFetchCookiePolicy = W.cls("GeckoFetchCookiePolicy", () => GeckoFetchCookiePolicy);
 const _tGeckoFetchMethod = W.cls("GeckoFetchMethod", () => GeckoFetchMethod);
 const _tGeckoFetchRedircet = W.cls("GeckoFetchRedircet", () => GeckoFetchRedircet);
 const _tGeckoHeader = W.cls("GeckoHeader", () => GeckoHeader);
+const _tGeckoPref = W.cls("GeckoPref", () => GeckoPref);
+const _tGeckoProxyRoutingSnapshot = W.cls("GeckoProxyRoutingSnapshot", () => GeckoProxyRoutingSnapshot);
+const _tGeckoProxyRoutingStatus = W.cls("GeckoProxyRoutingStatus", () => GeckoProxyRoutingStatus);
 const _tGeckoProxySettings = W.cls("GeckoProxySettings", () => GeckoProxySettings);
+const _tGeckoRoutingDemand = W.cls("GeckoRoutingDemand", () => GeckoRoutingDemand);
 const _tGeckoSuggestionType = W.cls("GeckoSuggestionType", () => GeckoSuggestionType);
+const _tGestureConfig = W.cls("GestureConfig", () => GestureConfig);
 const _tHistoryMetadataKey = W.cls("HistoryMetadataKey", () => HistoryMetadataKey);
+const _tHitResult = W.cls("HitResult", () => HitResult);
 const _tHttpsOnlyMode = W.cls("HttpsOnlyMode", () => HttpsOnlyMode);
+const _tIconRequest = W.cls("IconRequest", () => IconRequest);
+const _tIconResult = W.cls("IconResult", () => IconResult);
 const _tIconSize = W.cls("IconSize", () => IconSize);
 const _tIconSource = W.cls("IconSource", () => IconSource);
 const _tIconType = W.cls("IconType", () => IconType);
 const _tLastMediaAccessState = W.cls("LastMediaAccessState", () => LastMediaAccessState);
+const _tListOfAddTabParams_ = W.list(_tAddTabParams);
+const _tListOfAddonInfo_ = W.list(_tAddonInfo);
 const _tListOfAddonListingPreview_ = W.list(_tAddonListingPreview);
+const _tListOfAddonListing_ = W.list(_tAddonListing);
+const _tListOfAppLinkPromptRequest_ = W.list(_tAppLinkPromptRequest);
 const _tListOfBookmarkImportNode_ = W.list(_tBookmarkImportNode);
 const _tListOfBookmarkNode_ = W.list(_tBookmarkNode);
+const _tListOfClearDataType_ = W.list(_tClearDataType);
+const _tListOfCustomSelectionAction_ = W.list(_tCustomSelectionAction);
+const _tListOfEngineFindResultState_ = W.list(_tEngineFindResultState);
 const _tListOfEngineProtectedTargetPattern_ = W.list(_tEngineProtectedTargetPattern);
 const _tListOfGeckoHeader_ = W.list(_tGeckoHeader);
 const _tListOfGeckoProxySettings_ = W.list(_tGeckoProxySettings);
@@ -84,28 +123,61 @@ const _tOptTranslationLanguage = W.nullable(_tTranslationLanguage);
 const _tListOfOptTranslationLanguage_ = W.list(_tOptTranslationLanguage);
 const _tPushDistributor = W.cls("PushDistributor", () => PushDistributor);
 const _tListOfPushDistributor_ = W.list(_tPushDistributor);
+const _tPushSubscription = W.cls("PushSubscription", () => PushSubscription);
+const _tListOfPushSubscription_ = W.list(_tPushSubscription);
+const _tRecentlyClosedTab = W.cls("RecentlyClosedTab", () => RecentlyClosedTab);
+const _tListOfRecentlyClosedTab_ = W.list(_tRecentlyClosedTab);
+const _tSandboxCaptureEntry = W.cls("SandboxCaptureEntry", () => SandboxCaptureEntry);
+const _tListOfSandboxCaptureEntry_ = W.list(_tSandboxCaptureEntry);
 const _tListOfString_ = W.list(_tString);
+const _tSyncDeviceTabs = W.cls("SyncDeviceTabs", () => SyncDeviceTabs);
+const _tListOfSyncDeviceTabs_ = W.list(_tSyncDeviceTabs);
+const _tSyncDevice = W.cls("SyncDevice", () => SyncDevice);
+const _tListOfSyncDevice_ = W.list(_tSyncDevice);
 const _tSyncEngineStatus = W.cls("SyncEngineStatus", () => SyncEngineStatus);
 const _tListOfSyncEngineStatus_ = W.list(_tSyncEngineStatus);
+const _tSyncIncomingTab = W.cls("SyncIncomingTab", () => SyncIncomingTab);
+const _tListOfSyncIncomingTab_ = W.list(_tSyncIncomingTab);
 const _tSyncRemoteTab = W.cls("SyncRemoteTab", () => SyncRemoteTab);
 const _tListOfSyncRemoteTab_ = W.list(_tSyncRemoteTab);
 const _tTrackerLogCategory = W.cls("TrackerLogCategory", () => TrackerLogCategory);
 const _tListOfTrackerLogCategory_ = W.list(_tTrackerLogCategory);
+const _tTrackerLogEntry = W.cls("TrackerLogEntry", () => TrackerLogEntry);
+const _tListOfTrackerLogEntry_ = W.list(_tTrackerLogEntry);
+const _tTrackingProtectionException = W.cls("TrackingProtectionException", () => TrackingProtectionException);
+const _tListOfTrackingProtectionException_ = W.list(_tTrackingProtectionException);
 const _tTrackingStatisticsRecord = W.cls("TrackingStatisticsRecord", () => TrackingStatisticsRecord);
 const _tListOfTrackingStatisticsRecord_ = W.list(_tTrackingStatisticsRecord);
+const _tVisitInfo = W.cls("VisitInfo", () => VisitInfo);
+const _tListOfVisitInfo_ = W.list(_tVisitInfo);
+const _tVisitType = W.cls("VisitType", () => VisitType);
+const _tListOfVisitType_ = W.list(_tVisitType);
+const _tany = W.any;
+const _tListOfany_ = W.list(_tany);
+const _tbool = W.bool;
+const _tListOfbool_ = W.list(_tbool);
 const _tLoadUrlFlagsValue = W.cls("LoadUrlFlagsValue", () => LoadUrlFlagsValue);
+const _tLogLevel = W.cls("LogLevel", () => LogLevel);
+const _tMapOfString_GeckoPref_ = W.map(_tString, _tGeckoPref);
 const _tMapOfString_ListOfString__ = W.map(_tString, _tListOfString_);
 const _tNativeAppLinkRule = W.cls("NativeAppLinkRule", () => NativeAppLinkRule);
 const _tMapOfString_NativeAppLinkRule_ = W.map(_tString, _tNativeAppLinkRule);
 const _tNativeContextAppLinkPolicy = W.cls("NativeContextAppLinkPolicy", () => NativeContextAppLinkPolicy);
 const _tMapOfString_NativeContextAppLinkPolicy_ = W.map(_tString, _tNativeContextAppLinkPolicy);
 const _tMapOfString_String_ = W.map(_tString, _tString);
+const _tMapOfString_any_ = W.map(_tString, _tany);
+const _tMlProgressData = W.cls("MlProgressData", () => MlProgressData);
 const _tMlProgressStatus = W.cls("MlProgressStatus", () => MlProgressStatus);
 const _tMlProgressType = W.cls("MlProgressType", () => MlProgressType);
 const _tNativeAppLinkRuleDecision = W.cls("NativeAppLinkRuleDecision", () => NativeAppLinkRuleDecision);
 const _tOptAddonDisabledReason = W.nullable(_tAddonDisabledReason);
+const _tOptAddonInfo = W.nullable(_tAddonInfo);
+const _tOptAddonStoreInfo = W.nullable(_tAddonStoreInfo);
+const _tOptAddonUpdateAttemptInfo = W.nullable(_tAddonUpdateAttemptInfo);
 const _tOptAddonUpdateStatus = W.nullable(_tAddonUpdateStatus);
+const _tOptAppLinkTarget = W.nullable(_tAppLinkTarget);
 const _tOptAutoplayStatus = W.nullable(_tAutoplayStatus);
+const _tOptBookmarkNode = W.nullable(_tBookmarkNode);
 const _tOptColorScheme = W.nullable(_tColorScheme);
 const _tOptContentBlocking = W.nullable(_tContentBlocking);
 const _tOptCookiePartitionKey = W.nullable(_tCookiePartitionKey);
@@ -113,13 +185,18 @@ const _tOptCustomCookiePolicy = W.nullable(_tCustomCookiePolicy);
 const _tOptDohSettings = W.nullable(_tDohSettings);
 const _tOptDownloadStatus = W.nullable(_tDownloadStatus);
 const _tOptExternalPackage = W.nullable(_tExternalPackage);
+const _tOptGeckoRoutingDemand = W.nullable(_tGeckoRoutingDemand);
 const _tOptHistoryMetadataKey = W.nullable(_tHistoryMetadataKey);
 const _tOptHttpsOnlyMode = W.nullable(_tHttpsOnlyMode);
 const _tOptListOfBookmarkNode_ = W.nullable(_tListOfBookmarkNode_);
 const _tOptListOfOptTranslationLanguage_ = W.nullable(_tListOfOptTranslationLanguage_);
 const _tOptListOfString_ = W.nullable(_tListOfString_);
 const _tOptMapOfString_String_ = W.nullable(_tMapOfString_String_);
+const _tPreferredDownloadManager = W.cls("PreferredDownloadManager", () => PreferredDownloadManager);
+const _tOptPreferredDownloadManager = W.nullable(_tPreferredDownloadManager);
 const _tOptPushDistributor = W.nullable(_tPushDistributor);
+const _tPwaManifest = W.cls("PwaManifest", () => PwaManifest);
+const _tOptPwaManifest = W.nullable(_tPwaManifest);
 const _tSelectionPattern = W.cls("SelectionPattern", () => SelectionPattern);
 const _tOptSelectionPattern = W.nullable(_tSelectionPattern);
 const _tShareTarget = W.cls("ShareTarget", () => ShareTarget);
@@ -128,27 +205,39 @@ const _tShareTargetParams = W.cls("ShareTargetParams", () => ShareTargetParams);
 const _tOptShareTargetParams = W.nullable(_tShareTargetParams);
 const _tSitePermissionStatus = W.cls("SitePermissionStatus", () => SitePermissionStatus);
 const _tOptSitePermissionStatus = W.nullable(_tSitePermissionStatus);
+const _tSitePermissions = W.cls("SitePermissions", () => SitePermissions);
+const _tOptSitePermissions = W.nullable(_tSitePermissions);
 const _tTrackingProtectionPolicy = W.cls("TrackingProtectionPolicy", () => TrackingProtectionPolicy);
 const _tOptTrackingProtectionPolicy = W.nullable(_tTrackingProtectionPolicy);
 const _tTrackingScope = W.cls("TrackingScope", () => TrackingScope);
 const _tOptTrackingScope = W.nullable(_tTrackingScope);
 const _tUint8List = W.bytes;
 const _tOptUint8List = W.nullable(_tUint8List);
-const _tbool = W.bool;
 const _tOptbool = W.nullable(_tbool);
 const _tdouble = W.double;
 const _tOptdouble = W.nullable(_tdouble);
 const _tint = W.int;
 const _tOptint = W.nullable(_tint);
 const _tPackageCategoryValue = W.cls("PackageCategoryValue", () => PackageCategoryValue);
+const _tProxyLoadError = W.cls("ProxyLoadError", () => ProxyLoadError);
 const _tPushDistributorStatus = W.cls("PushDistributorStatus", () => PushDistributorStatus);
+const _tPushStatus = W.cls("PushStatus", () => PushStatus);
 const _tQueryParameterStripping = W.cls("QueryParameterStripping", () => QueryParameterStripping);
 const _tReaderState = W.cls("ReaderState", () => ReaderState);
+const _tSecurityInfoState = W.cls("SecurityInfoState", () => SecurityInfoState);
+const _tShareInternetResourceState = W.cls("ShareInternetResourceState", () => ShareInternetResourceState);
 const _tSourceValue = W.cls("SourceValue", () => SourceValue);
+const _tSyncAccountInfo = W.cls("SyncAccountInfo", () => SyncAccountInfo);
 const _tSyncEngineValue = W.cls("SyncEngineValue", () => SyncEngineValue);
+const _tTabContent = W.cls("TabContent", () => TabContent);
+const _tTabContentState = W.cls("TabContentState", () => TabContentState);
+const _tTabTranslationStateData = W.cls("TabTranslationStateData", () => TabTranslationStateData);
+const _tTrackingStatistics = W.cls("TrackingStatistics", () => TrackingStatistics);
 const _tTrackingStatisticsType = W.cls("TrackingStatisticsType", () => TrackingStatisticsType);
-const _tVisitType = W.cls("VisitType", () => VisitType);
-const _tany = W.any;
+const _tTranslationEngineStateData = W.cls("TranslationEngineStateData", () => TranslationEngineStateData);
+const _tTranslationOptions = W.cls("TranslationOptions", () => TranslationOptions);
+const _tWebExtensionActionType = W.cls("WebExtensionActionType", () => WebExtensionActionType);
+const _tWebExtensionData = W.cls("WebExtensionData", () => WebExtensionData);
 
 export class RestoreLocation extends WireEnum {
   static readonly enumName = "RestoreLocation";
@@ -9651,3 +9740,4798 @@ export class _ChannelCodecOverflow {
     return _ChannelCodec.instance.unwrapOverflow([this.type, this.wrapped]);
   }
 }
+
+const GeckoAddonsApi_results = {
+  getAddons: { type: _tListOfAddonInfo_, nullable: false },
+  getAddonById: { type: _tOptAddonInfo, nullable: true },
+  getAddonStoreInfo: { type: _tOptAddonStoreInfo, nullable: true },
+  getFeaturedAddonListings: { type: _tListOfAddonListing_, nullable: false },
+  searchAddonListings: { type: _tListOfAddonListing_, nullable: false },
+  getLastAddonUpdateAttempt: { type: _tOptAddonUpdateAttemptInfo, nullable: true },
+  installAddon: null,
+  uninstallAddon: null,
+  enableAddon: { type: _tAddonInfo, nullable: false },
+  disableAddon: { type: _tAddonInfo, nullable: false },
+  setAddonAllowedInPrivateBrowsing: { type: _tAddonInfo, nullable: false },
+  setAddonAutoUpdateEnabled: null,
+  setAddonAutoUpdateEnabledForAddon: { type: _tAddonInfo, nullable: false },
+  isAddonAutoUpdateEnabled: { type: _tbool, nullable: false },
+  triggerAddonUpdate: { type: _tOptAddonUpdateAttemptInfo, nullable: true },
+  triggerAllAddonUpdates: null,
+  invokeAddonAction: null,
+} satisfies Record<string, ResultSpec>;
+
+/** What the native side implements for GeckoAddonsApi; registered with `GeckoAddonsApi.setUp`. */
+export interface GeckoAddonsApiHandler {
+  getAddons(waitForPendingActions: boolean): Promise<AddonInfo[]> | AddonInfo[];
+  getAddonById(id: string, allowCache: boolean): Promise<AddonInfo | null> | AddonInfo | null;
+  getAddonStoreInfo(id: string): Promise<AddonStoreInfo | null> | AddonStoreInfo | null;
+  getFeaturedAddonListings(storeApp: AddonStoreApp, pageSize: number): Promise<AddonListing[]> | AddonListing[];
+  searchAddonListings(query: string, storeApp: AddonStoreApp, page: number, pageSize: number): Promise<AddonListing[]> | AddonListing[];
+  getLastAddonUpdateAttempt(id: string): Promise<AddonUpdateAttemptInfo | null> | AddonUpdateAttemptInfo | null;
+  installAddon(url: string): Promise<void> | void;
+  uninstallAddon(id: string): Promise<void> | void;
+  enableAddon(id: string): Promise<AddonInfo> | AddonInfo;
+  disableAddon(id: string): Promise<AddonInfo> | AddonInfo;
+  setAddonAllowedInPrivateBrowsing(id: string, allowed: boolean): Promise<AddonInfo> | AddonInfo;
+  setAddonAutoUpdateEnabled(enabled: boolean): Promise<void> | void;
+  setAddonAutoUpdateEnabledForAddon(id: string, enabled: boolean): Promise<AddonInfo> | AddonInfo;
+  isAddonAutoUpdateEnabled(): Promise<boolean> | boolean;
+  triggerAddonUpdate(id: string): Promise<AddonUpdateAttemptInfo | null> | AddonUpdateAttemptInfo | null;
+  triggerAllAddonUpdates(): Promise<void> | void;
+  invokeAddonAction(extensionId: string, actionType: WebExtensionActionType): Promise<void> | void;
+}
+
+/**
+ * Installed add-ons, store listings, updates and add-on actions.
+ *
+ * Host interface: the application calls the native side.
+ */
+export class GeckoAddonsApi {
+  static readonly interfaceName = "GeckoAddonsApi";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "getAddons", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.getAddons", params: [_tbool], paramNames: ["waitForPendingActions"], result: GeckoAddonsApi_results.getAddons },
+    { name: "getAddonById", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.getAddonById", params: [_tString, _tbool], paramNames: ["id", "allowCache"], result: GeckoAddonsApi_results.getAddonById },
+    { name: "getAddonStoreInfo", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.getAddonStoreInfo", params: [_tString], paramNames: ["id"], result: GeckoAddonsApi_results.getAddonStoreInfo },
+    { name: "getFeaturedAddonListings", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.getFeaturedAddonListings", params: [_tAddonStoreApp, _tint], paramNames: ["storeApp", "pageSize"], result: GeckoAddonsApi_results.getFeaturedAddonListings },
+    { name: "searchAddonListings", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.searchAddonListings", params: [_tString, _tAddonStoreApp, _tint, _tint], paramNames: ["query", "storeApp", "page", "pageSize"], result: GeckoAddonsApi_results.searchAddonListings },
+    { name: "getLastAddonUpdateAttempt", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.getLastAddonUpdateAttempt", params: [_tString], paramNames: ["id"], result: GeckoAddonsApi_results.getLastAddonUpdateAttempt },
+    { name: "installAddon", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.installAddon", params: [_tString], paramNames: ["url"], result: GeckoAddonsApi_results.installAddon },
+    { name: "uninstallAddon", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.uninstallAddon", params: [_tString], paramNames: ["id"], result: GeckoAddonsApi_results.uninstallAddon },
+    { name: "enableAddon", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.enableAddon", params: [_tString], paramNames: ["id"], result: GeckoAddonsApi_results.enableAddon },
+    { name: "disableAddon", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.disableAddon", params: [_tString], paramNames: ["id"], result: GeckoAddonsApi_results.disableAddon },
+    { name: "setAddonAllowedInPrivateBrowsing", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.setAddonAllowedInPrivateBrowsing", params: [_tString, _tbool], paramNames: ["id", "allowed"], result: GeckoAddonsApi_results.setAddonAllowedInPrivateBrowsing },
+    { name: "setAddonAutoUpdateEnabled", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.setAddonAutoUpdateEnabled", params: [_tbool], paramNames: ["enabled"], result: GeckoAddonsApi_results.setAddonAutoUpdateEnabled },
+    { name: "setAddonAutoUpdateEnabledForAddon", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.setAddonAutoUpdateEnabledForAddon", params: [_tString, _tbool], paramNames: ["id", "enabled"], result: GeckoAddonsApi_results.setAddonAutoUpdateEnabledForAddon },
+    { name: "isAddonAutoUpdateEnabled", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.isAddonAutoUpdateEnabled", params: [], paramNames: [], result: GeckoAddonsApi_results.isAddonAutoUpdateEnabled },
+    { name: "triggerAddonUpdate", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.triggerAddonUpdate", params: [_tString], paramNames: ["id"], result: GeckoAddonsApi_results.triggerAddonUpdate },
+    { name: "triggerAllAddonUpdates", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.triggerAllAddonUpdates", params: [], paramNames: [], result: GeckoAddonsApi_results.triggerAllAddonUpdates },
+    { name: "invokeAddonAction", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.invokeAddonAction", params: [_tString, _tWebExtensionActionType], paramNames: ["extensionId", "actionType"], result: GeckoAddonsApi_results.invokeAddonAction },
+  ];
+
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  async getAddons(waitForPendingActions: boolean): Promise<AddonInfo[]> {
+    const channel = "dev.bridge.channel.tessellink.GeckoAddonsApi.getAddons" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tbool.encode(waitForPendingActions, "GeckoAddonsApi.getAddons waitForPendingActions")], GeckoAddonsApi_results.getAddons)) as AddonInfo[];
+  }
+
+  async getAddonById(id: string, allowCache: boolean): Promise<AddonInfo | null> {
+    const channel = "dev.bridge.channel.tessellink.GeckoAddonsApi.getAddonById" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(id, "GeckoAddonsApi.getAddonById id"), _tbool.encode(allowCache, "GeckoAddonsApi.getAddonById allowCache")], GeckoAddonsApi_results.getAddonById)) as AddonInfo | null;
+  }
+
+  async getAddonStoreInfo(id: string): Promise<AddonStoreInfo | null> {
+    const channel = "dev.bridge.channel.tessellink.GeckoAddonsApi.getAddonStoreInfo" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(id, "GeckoAddonsApi.getAddonStoreInfo id")], GeckoAddonsApi_results.getAddonStoreInfo)) as AddonStoreInfo | null;
+  }
+
+  async getFeaturedAddonListings(storeApp: AddonStoreApp, pageSize: number): Promise<AddonListing[]> {
+    const channel = "dev.bridge.channel.tessellink.GeckoAddonsApi.getFeaturedAddonListings" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tAddonStoreApp.encode(storeApp, "GeckoAddonsApi.getFeaturedAddonListings storeApp"), _tint.encode(pageSize, "GeckoAddonsApi.getFeaturedAddonListings pageSize")], GeckoAddonsApi_results.getFeaturedAddonListings)) as AddonListing[];
+  }
+
+  async searchAddonListings(query: string, storeApp: AddonStoreApp, page: number, pageSize: number): Promise<AddonListing[]> {
+    const channel = "dev.bridge.channel.tessellink.GeckoAddonsApi.searchAddonListings" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(query, "GeckoAddonsApi.searchAddonListings query"), _tAddonStoreApp.encode(storeApp, "GeckoAddonsApi.searchAddonListings storeApp"), _tint.encode(page, "GeckoAddonsApi.searchAddonListings page"), _tint.encode(pageSize, "GeckoAddonsApi.searchAddonListings pageSize")], GeckoAddonsApi_results.searchAddonListings)) as AddonListing[];
+  }
+
+  async getLastAddonUpdateAttempt(id: string): Promise<AddonUpdateAttemptInfo | null> {
+    const channel = "dev.bridge.channel.tessellink.GeckoAddonsApi.getLastAddonUpdateAttempt" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(id, "GeckoAddonsApi.getLastAddonUpdateAttempt id")], GeckoAddonsApi_results.getLastAddonUpdateAttempt)) as AddonUpdateAttemptInfo | null;
+  }
+
+  async installAddon(url: string): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoAddonsApi.installAddon" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(url, "GeckoAddonsApi.installAddon url")], GeckoAddonsApi_results.installAddon);
+  }
+
+  async uninstallAddon(id: string): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoAddonsApi.uninstallAddon" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(id, "GeckoAddonsApi.uninstallAddon id")], GeckoAddonsApi_results.uninstallAddon);
+  }
+
+  async enableAddon(id: string): Promise<AddonInfo> {
+    const channel = "dev.bridge.channel.tessellink.GeckoAddonsApi.enableAddon" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(id, "GeckoAddonsApi.enableAddon id")], GeckoAddonsApi_results.enableAddon)) as AddonInfo;
+  }
+
+  async disableAddon(id: string): Promise<AddonInfo> {
+    const channel = "dev.bridge.channel.tessellink.GeckoAddonsApi.disableAddon" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(id, "GeckoAddonsApi.disableAddon id")], GeckoAddonsApi_results.disableAddon)) as AddonInfo;
+  }
+
+  async setAddonAllowedInPrivateBrowsing(id: string, allowed: boolean): Promise<AddonInfo> {
+    const channel = "dev.bridge.channel.tessellink.GeckoAddonsApi.setAddonAllowedInPrivateBrowsing" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(id, "GeckoAddonsApi.setAddonAllowedInPrivateBrowsing id"), _tbool.encode(allowed, "GeckoAddonsApi.setAddonAllowedInPrivateBrowsing allowed")], GeckoAddonsApi_results.setAddonAllowedInPrivateBrowsing)) as AddonInfo;
+  }
+
+  async setAddonAutoUpdateEnabled(enabled: boolean): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoAddonsApi.setAddonAutoUpdateEnabled" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tbool.encode(enabled, "GeckoAddonsApi.setAddonAutoUpdateEnabled enabled")], GeckoAddonsApi_results.setAddonAutoUpdateEnabled);
+  }
+
+  async setAddonAutoUpdateEnabledForAddon(id: string, enabled: boolean): Promise<AddonInfo> {
+    const channel = "dev.bridge.channel.tessellink.GeckoAddonsApi.setAddonAutoUpdateEnabledForAddon" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(id, "GeckoAddonsApi.setAddonAutoUpdateEnabledForAddon id"), _tbool.encode(enabled, "GeckoAddonsApi.setAddonAutoUpdateEnabledForAddon enabled")], GeckoAddonsApi_results.setAddonAutoUpdateEnabledForAddon)) as AddonInfo;
+  }
+
+  async isAddonAutoUpdateEnabled(): Promise<boolean> {
+    const channel = "dev.bridge.channel.tessellink.GeckoAddonsApi.isAddonAutoUpdateEnabled" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoAddonsApi_results.isAddonAutoUpdateEnabled)) as boolean;
+  }
+
+  async triggerAddonUpdate(id: string): Promise<AddonUpdateAttemptInfo | null> {
+    const channel = "dev.bridge.channel.tessellink.GeckoAddonsApi.triggerAddonUpdate" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(id, "GeckoAddonsApi.triggerAddonUpdate id")], GeckoAddonsApi_results.triggerAddonUpdate)) as AddonUpdateAttemptInfo | null;
+  }
+
+  async triggerAllAddonUpdates(): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoAddonsApi.triggerAllAddonUpdates" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoAddonsApi_results.triggerAllAddonUpdates);
+  }
+
+  async invokeAddonAction(extensionId: string, actionType: WebExtensionActionType): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoAddonsApi.invokeAddonAction" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(extensionId, "GeckoAddonsApi.invokeAddonAction extensionId"), _tWebExtensionActionType.encode(actionType, "GeckoAddonsApi.invokeAddonAction actionType")], GeckoAddonsApi_results.invokeAddonAction);
+  }
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: GeckoAddonsApiHandler | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoAddonsApi.getAddons" + suffix,
+      [_tbool],
+      GeckoAddonsApi_results.getAddons,
+      impl ? (args) => impl.getAddons(args[0] as boolean) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoAddonsApi.getAddonById" + suffix,
+      [_tString, _tbool],
+      GeckoAddonsApi_results.getAddonById,
+      impl ? (args) => impl.getAddonById(args[0] as string, args[1] as boolean) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoAddonsApi.getAddonStoreInfo" + suffix,
+      [_tString],
+      GeckoAddonsApi_results.getAddonStoreInfo,
+      impl ? (args) => impl.getAddonStoreInfo(args[0] as string) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoAddonsApi.getFeaturedAddonListings" + suffix,
+      [_tAddonStoreApp, _tint],
+      GeckoAddonsApi_results.getFeaturedAddonListings,
+      impl ? (args) => impl.getFeaturedAddonListings(args[0] as AddonStoreApp, args[1] as number) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoAddonsApi.searchAddonListings" + suffix,
+      [_tString, _tAddonStoreApp, _tint, _tint],
+      GeckoAddonsApi_results.searchAddonListings,
+      impl ? (args) => impl.searchAddonListings(args[0] as string, args[1] as AddonStoreApp, args[2] as number, args[3] as number) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoAddonsApi.getLastAddonUpdateAttempt" + suffix,
+      [_tString],
+      GeckoAddonsApi_results.getLastAddonUpdateAttempt,
+      impl ? (args) => impl.getLastAddonUpdateAttempt(args[0] as string) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoAddonsApi.installAddon" + suffix,
+      [_tString],
+      GeckoAddonsApi_results.installAddon,
+      impl ? (args) => impl.installAddon(args[0] as string) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoAddonsApi.uninstallAddon" + suffix,
+      [_tString],
+      GeckoAddonsApi_results.uninstallAddon,
+      impl ? (args) => impl.uninstallAddon(args[0] as string) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoAddonsApi.enableAddon" + suffix,
+      [_tString],
+      GeckoAddonsApi_results.enableAddon,
+      impl ? (args) => impl.enableAddon(args[0] as string) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoAddonsApi.disableAddon" + suffix,
+      [_tString],
+      GeckoAddonsApi_results.disableAddon,
+      impl ? (args) => impl.disableAddon(args[0] as string) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoAddonsApi.setAddonAllowedInPrivateBrowsing" + suffix,
+      [_tString, _tbool],
+      GeckoAddonsApi_results.setAddonAllowedInPrivateBrowsing,
+      impl ? (args) => impl.setAddonAllowedInPrivateBrowsing(args[0] as string, args[1] as boolean) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoAddonsApi.setAddonAutoUpdateEnabled" + suffix,
+      [_tbool],
+      GeckoAddonsApi_results.setAddonAutoUpdateEnabled,
+      impl ? (args) => impl.setAddonAutoUpdateEnabled(args[0] as boolean) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoAddonsApi.setAddonAutoUpdateEnabledForAddon" + suffix,
+      [_tString, _tbool],
+      GeckoAddonsApi_results.setAddonAutoUpdateEnabledForAddon,
+      impl ? (args) => impl.setAddonAutoUpdateEnabledForAddon(args[0] as string, args[1] as boolean) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoAddonsApi.isAddonAutoUpdateEnabled" + suffix,
+      [],
+      GeckoAddonsApi_results.isAddonAutoUpdateEnabled,
+      impl ? () => impl.isAddonAutoUpdateEnabled() : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoAddonsApi.triggerAddonUpdate" + suffix,
+      [_tString],
+      GeckoAddonsApi_results.triggerAddonUpdate,
+      impl ? (args) => impl.triggerAddonUpdate(args[0] as string) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoAddonsApi.triggerAllAddonUpdates" + suffix,
+      [],
+      GeckoAddonsApi_results.triggerAllAddonUpdates,
+      impl ? () => impl.triggerAllAddonUpdates() : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoAddonsApi.invokeAddonAction" + suffix,
+      [_tString, _tWebExtensionActionType],
+      GeckoAddonsApi_results.invokeAddonAction,
+      impl ? (args) => impl.invokeAddonAction(args[0] as string, args[1] as WebExtensionActionType) : null,
+    );
+  }
+}
+
+const GeckoAppLinksApi_results = {
+  resolveAppLink: { type: _tOptAppLinkTarget, nullable: true },
+  launchAppLink: { type: _tbool, nullable: false },
+  getPendingAppLinkPrompts: { type: _tListOfAppLinkPromptRequest_, nullable: false },
+  resolvePendingAppLink: { type: _tAppLinkResolutionResult, nullable: false },
+  setAppLinkPolicy: null,
+} satisfies Record<string, ResultSpec>;
+
+/** What the native side implements for GeckoAppLinksApi; registered with `GeckoAppLinksApi.setUp`. */
+export interface GeckoAppLinksApiHandler {
+  resolveAppLink(url: string, includeInstallable: boolean): Promise<AppLinkTarget | null> | AppLinkTarget | null;
+  launchAppLink(url: string): Promise<boolean> | boolean;
+  getPendingAppLinkPrompts(owner: AppLinkPromptOwner): Promise<AppLinkPromptRequest[]> | AppLinkPromptRequest[];
+  resolvePendingAppLink(requestId: number, decision: AppLinkDecision): Promise<AppLinkResolutionResult> | AppLinkResolutionResult;
+  setAppLinkPolicy(policy: AppLinkPolicySnapshot): Promise<void> | void;
+}
+
+/**
+ * Addresses that may open in another installed app.
+ *
+ * Host interface: the application calls the native side.
+ */
+export class GeckoAppLinksApi {
+  static readonly interfaceName = "GeckoAppLinksApi";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "resolveAppLink", channel: "dev.bridge.channel.tessellink.GeckoAppLinksApi.resolveAppLink", params: [_tString, _tbool], paramNames: ["url", "includeInstallable"], result: GeckoAppLinksApi_results.resolveAppLink },
+    { name: "launchAppLink", channel: "dev.bridge.channel.tessellink.GeckoAppLinksApi.launchAppLink", params: [_tString], paramNames: ["url"], result: GeckoAppLinksApi_results.launchAppLink },
+    { name: "getPendingAppLinkPrompts", channel: "dev.bridge.channel.tessellink.GeckoAppLinksApi.getPendingAppLinkPrompts", params: [_tAppLinkPromptOwner], paramNames: ["owner"], result: GeckoAppLinksApi_results.getPendingAppLinkPrompts },
+    { name: "resolvePendingAppLink", channel: "dev.bridge.channel.tessellink.GeckoAppLinksApi.resolvePendingAppLink", params: [_tint, _tAppLinkDecision], paramNames: ["requestId", "decision"], result: GeckoAppLinksApi_results.resolvePendingAppLink },
+    { name: "setAppLinkPolicy", channel: "dev.bridge.channel.tessellink.GeckoAppLinksApi.setAppLinkPolicy", params: [_tAppLinkPolicySnapshot], paramNames: ["policy"], result: GeckoAppLinksApi_results.setAppLinkPolicy },
+  ];
+
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  async resolveAppLink(url: string, includeInstallable: boolean): Promise<AppLinkTarget | null> {
+    const channel = "dev.bridge.channel.tessellink.GeckoAppLinksApi.resolveAppLink" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(url, "GeckoAppLinksApi.resolveAppLink url"), _tbool.encode(includeInstallable, "GeckoAppLinksApi.resolveAppLink includeInstallable")], GeckoAppLinksApi_results.resolveAppLink)) as AppLinkTarget | null;
+  }
+
+  async launchAppLink(url: string): Promise<boolean> {
+    const channel = "dev.bridge.channel.tessellink.GeckoAppLinksApi.launchAppLink" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(url, "GeckoAppLinksApi.launchAppLink url")], GeckoAppLinksApi_results.launchAppLink)) as boolean;
+  }
+
+  async getPendingAppLinkPrompts(owner: AppLinkPromptOwner): Promise<AppLinkPromptRequest[]> {
+    const channel = "dev.bridge.channel.tessellink.GeckoAppLinksApi.getPendingAppLinkPrompts" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tAppLinkPromptOwner.encode(owner, "GeckoAppLinksApi.getPendingAppLinkPrompts owner")], GeckoAppLinksApi_results.getPendingAppLinkPrompts)) as AppLinkPromptRequest[];
+  }
+
+  async resolvePendingAppLink(requestId: number, decision: AppLinkDecision): Promise<AppLinkResolutionResult> {
+    const channel = "dev.bridge.channel.tessellink.GeckoAppLinksApi.resolvePendingAppLink" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(requestId, "GeckoAppLinksApi.resolvePendingAppLink requestId"), _tAppLinkDecision.encode(decision, "GeckoAppLinksApi.resolvePendingAppLink decision")], GeckoAppLinksApi_results.resolvePendingAppLink)) as AppLinkResolutionResult;
+  }
+
+  async setAppLinkPolicy(policy: AppLinkPolicySnapshot): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoAppLinksApi.setAppLinkPolicy" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tAppLinkPolicySnapshot.encode(policy, "GeckoAppLinksApi.setAppLinkPolicy policy")], GeckoAppLinksApi_results.setAppLinkPolicy);
+  }
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: GeckoAppLinksApiHandler | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoAppLinksApi.resolveAppLink" + suffix,
+      [_tString, _tbool],
+      GeckoAppLinksApi_results.resolveAppLink,
+      impl ? (args) => impl.resolveAppLink(args[0] as string, args[1] as boolean) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoAppLinksApi.launchAppLink" + suffix,
+      [_tString],
+      GeckoAppLinksApi_results.launchAppLink,
+      impl ? (args) => impl.launchAppLink(args[0] as string) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoAppLinksApi.getPendingAppLinkPrompts" + suffix,
+      [_tAppLinkPromptOwner],
+      GeckoAppLinksApi_results.getPendingAppLinkPrompts,
+      impl ? (args) => impl.getPendingAppLinkPrompts(args[0] as AppLinkPromptOwner) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoAppLinksApi.resolvePendingAppLink" + suffix,
+      [_tint, _tAppLinkDecision],
+      GeckoAppLinksApi_results.resolvePendingAppLink,
+      impl ? (args) => impl.resolvePendingAppLink(args[0] as number, args[1] as AppLinkDecision) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoAppLinksApi.setAppLinkPolicy" + suffix,
+      [_tAppLinkPolicySnapshot],
+      GeckoAppLinksApi_results.setAppLinkPolicy,
+      impl ? (args) => impl.setAppLinkPolicy(args[0] as AppLinkPolicySnapshot) : null,
+    );
+  }
+}
+
+const GeckoBookmarksApi_results = {
+  getTree: { type: _tOptBookmarkNode, nullable: true },
+  getBookmarksWithUrl: { type: _tListOfBookmarkNode_, nullable: false },
+  searchBookmarks: { type: _tListOfBookmarkNode_, nullable: false },
+  countBookmarksInTrees: { type: _tint, nullable: false },
+  addItem: { type: _tString, nullable: false },
+  addFolder: { type: _tString, nullable: false },
+  updateNode: null,
+  deleteNode: { type: _tbool, nullable: false },
+  insertTree: { type: _tBookmarkInsertTreeResult, nullable: false },
+} satisfies Record<string, ResultSpec>;
+
+/** What the native side implements for GeckoBookmarksApi; registered with `GeckoBookmarksApi.setUp`. */
+export interface GeckoBookmarksApiHandler {
+  getTree(guid: string, recursive: boolean): Promise<BookmarkNode | null> | BookmarkNode | null;
+  getBookmarksWithUrl(url: string): Promise<BookmarkNode[]> | BookmarkNode[];
+  searchBookmarks(query: string, limit: number): Promise<BookmarkNode[]> | BookmarkNode[];
+  countBookmarksInTrees(guids: readonly string[]): Promise<number> | number;
+  addItem(parentGuid: string, url: string, title: string, position: number | null): Promise<string> | string;
+  addFolder(parentGuid: string, title: string, position: number | null): Promise<string> | string;
+  updateNode(guid: string, info: BookmarkInfo): Promise<void> | void;
+  deleteNode(guid: string): Promise<boolean> | boolean;
+  insertTree(parentGuid: string, nodes: readonly BookmarkImportNode[]): Promise<BookmarkInsertTreeResult> | BookmarkInsertTreeResult;
+}
+
+/**
+ * The engine's bookmark store: a tree under five fixed root folders.
+ *
+ * Host interface: the application calls the native side.
+ */
+export class GeckoBookmarksApi {
+  static readonly interfaceName = "GeckoBookmarksApi";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "getTree", channel: "dev.bridge.channel.tessellink.GeckoBookmarksApi.getTree", params: [_tString, _tbool], paramNames: ["guid", "recursive"], result: GeckoBookmarksApi_results.getTree },
+    { name: "getBookmarksWithUrl", channel: "dev.bridge.channel.tessellink.GeckoBookmarksApi.getBookmarksWithUrl", params: [_tString], paramNames: ["url"], result: GeckoBookmarksApi_results.getBookmarksWithUrl },
+    { name: "searchBookmarks", channel: "dev.bridge.channel.tessellink.GeckoBookmarksApi.searchBookmarks", params: [_tString, _tint], paramNames: ["query", "limit"], result: GeckoBookmarksApi_results.searchBookmarks },
+    { name: "countBookmarksInTrees", channel: "dev.bridge.channel.tessellink.GeckoBookmarksApi.countBookmarksInTrees", params: [_tListOfString_], paramNames: ["guids"], result: GeckoBookmarksApi_results.countBookmarksInTrees },
+    { name: "addItem", channel: "dev.bridge.channel.tessellink.GeckoBookmarksApi.addItem", params: [_tString, _tString, _tString, _tOptint], paramNames: ["parentGuid", "url", "title", "position"], result: GeckoBookmarksApi_results.addItem },
+    { name: "addFolder", channel: "dev.bridge.channel.tessellink.GeckoBookmarksApi.addFolder", params: [_tString, _tString, _tOptint], paramNames: ["parentGuid", "title", "position"], result: GeckoBookmarksApi_results.addFolder },
+    { name: "updateNode", channel: "dev.bridge.channel.tessellink.GeckoBookmarksApi.updateNode", params: [_tString, _tBookmarkInfo], paramNames: ["guid", "info"], result: GeckoBookmarksApi_results.updateNode },
+    { name: "deleteNode", channel: "dev.bridge.channel.tessellink.GeckoBookmarksApi.deleteNode", params: [_tString], paramNames: ["guid"], result: GeckoBookmarksApi_results.deleteNode },
+    { name: "insertTree", channel: "dev.bridge.channel.tessellink.GeckoBookmarksApi.insertTree", params: [_tString, _tListOfBookmarkImportNode_], paramNames: ["parentGuid", "nodes"], result: GeckoBookmarksApi_results.insertTree },
+  ];
+
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  async getTree(guid: string, recursive: boolean): Promise<BookmarkNode | null> {
+    const channel = "dev.bridge.channel.tessellink.GeckoBookmarksApi.getTree" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(guid, "GeckoBookmarksApi.getTree guid"), _tbool.encode(recursive, "GeckoBookmarksApi.getTree recursive")], GeckoBookmarksApi_results.getTree)) as BookmarkNode | null;
+  }
+
+  async getBookmarksWithUrl(url: string): Promise<BookmarkNode[]> {
+    const channel = "dev.bridge.channel.tessellink.GeckoBookmarksApi.getBookmarksWithUrl" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(url, "GeckoBookmarksApi.getBookmarksWithUrl url")], GeckoBookmarksApi_results.getBookmarksWithUrl)) as BookmarkNode[];
+  }
+
+  async searchBookmarks(query: string, limit: number): Promise<BookmarkNode[]> {
+    const channel = "dev.bridge.channel.tessellink.GeckoBookmarksApi.searchBookmarks" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(query, "GeckoBookmarksApi.searchBookmarks query"), _tint.encode(limit, "GeckoBookmarksApi.searchBookmarks limit")], GeckoBookmarksApi_results.searchBookmarks)) as BookmarkNode[];
+  }
+
+  async countBookmarksInTrees(guids: readonly string[]): Promise<number> {
+    const channel = "dev.bridge.channel.tessellink.GeckoBookmarksApi.countBookmarksInTrees" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tListOfString_.encode(guids, "GeckoBookmarksApi.countBookmarksInTrees guids")], GeckoBookmarksApi_results.countBookmarksInTrees)) as number;
+  }
+
+  async addItem(parentGuid: string, url: string, title: string, position: number | null): Promise<string> {
+    const channel = "dev.bridge.channel.tessellink.GeckoBookmarksApi.addItem" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(parentGuid, "GeckoBookmarksApi.addItem parentGuid"), _tString.encode(url, "GeckoBookmarksApi.addItem url"), _tString.encode(title, "GeckoBookmarksApi.addItem title"), _tOptint.encode(position, "GeckoBookmarksApi.addItem position")], GeckoBookmarksApi_results.addItem)) as string;
+  }
+
+  async addFolder(parentGuid: string, title: string, position: number | null): Promise<string> {
+    const channel = "dev.bridge.channel.tessellink.GeckoBookmarksApi.addFolder" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(parentGuid, "GeckoBookmarksApi.addFolder parentGuid"), _tString.encode(title, "GeckoBookmarksApi.addFolder title"), _tOptint.encode(position, "GeckoBookmarksApi.addFolder position")], GeckoBookmarksApi_results.addFolder)) as string;
+  }
+
+  async updateNode(guid: string, info: BookmarkInfo): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoBookmarksApi.updateNode" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(guid, "GeckoBookmarksApi.updateNode guid"), _tBookmarkInfo.encode(info, "GeckoBookmarksApi.updateNode info")], GeckoBookmarksApi_results.updateNode);
+  }
+
+  async deleteNode(guid: string): Promise<boolean> {
+    const channel = "dev.bridge.channel.tessellink.GeckoBookmarksApi.deleteNode" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(guid, "GeckoBookmarksApi.deleteNode guid")], GeckoBookmarksApi_results.deleteNode)) as boolean;
+  }
+
+  async insertTree(parentGuid: string, nodes: readonly BookmarkImportNode[]): Promise<BookmarkInsertTreeResult> {
+    const channel = "dev.bridge.channel.tessellink.GeckoBookmarksApi.insertTree" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(parentGuid, "GeckoBookmarksApi.insertTree parentGuid"), _tListOfBookmarkImportNode_.encode(nodes, "GeckoBookmarksApi.insertTree nodes")], GeckoBookmarksApi_results.insertTree)) as BookmarkInsertTreeResult;
+  }
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: GeckoBookmarksApiHandler | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoBookmarksApi.getTree" + suffix,
+      [_tString, _tbool],
+      GeckoBookmarksApi_results.getTree,
+      impl ? (args) => impl.getTree(args[0] as string, args[1] as boolean) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoBookmarksApi.getBookmarksWithUrl" + suffix,
+      [_tString],
+      GeckoBookmarksApi_results.getBookmarksWithUrl,
+      impl ? (args) => impl.getBookmarksWithUrl(args[0] as string) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoBookmarksApi.searchBookmarks" + suffix,
+      [_tString, _tint],
+      GeckoBookmarksApi_results.searchBookmarks,
+      impl ? (args) => impl.searchBookmarks(args[0] as string, args[1] as number) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoBookmarksApi.countBookmarksInTrees" + suffix,
+      [_tListOfString_],
+      GeckoBookmarksApi_results.countBookmarksInTrees,
+      impl ? (args) => impl.countBookmarksInTrees(args[0] as readonly string[]) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoBookmarksApi.addItem" + suffix,
+      [_tString, _tString, _tString, _tOptint],
+      GeckoBookmarksApi_results.addItem,
+      impl ? (args) => impl.addItem(args[0] as string, args[1] as string, args[2] as string, args[3] as number | null) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoBookmarksApi.addFolder" + suffix,
+      [_tString, _tString, _tOptint],
+      GeckoBookmarksApi_results.addFolder,
+      impl ? (args) => impl.addFolder(args[0] as string, args[1] as string, args[2] as number | null) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoBookmarksApi.updateNode" + suffix,
+      [_tString, _tBookmarkInfo],
+      GeckoBookmarksApi_results.updateNode,
+      impl ? (args) => impl.updateNode(args[0] as string, args[1] as BookmarkInfo) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoBookmarksApi.deleteNode" + suffix,
+      [_tString],
+      GeckoBookmarksApi_results.deleteNode,
+      impl ? (args) => impl.deleteNode(args[0] as string) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoBookmarksApi.insertTree" + suffix,
+      [_tString, _tListOfBookmarkImportNode_],
+      GeckoBookmarksApi_results.insertTree,
+      impl ? (args) => impl.insertTree(args[0] as string, args[1] as readonly BookmarkImportNode[]) : null,
+    );
+  }
+}
+
+const GeckoBrowserApi_results = {
+  initialize: null,
+  shutdown: null,
+  getGeckoVersion: { type: _tString, nullable: false },
+  isDefaultBrowser: { type: _tbool, nullable: false },
+  requestDefaultBrowser: null,
+  openInCustomTab: null,
+  showNativeFragment: { type: _tbool, nullable: false },
+  onTrimMemory: null,
+} satisfies Record<string, ResultSpec>;
+
+/** What the native side implements for GeckoBrowserApi; registered with `GeckoBrowserApi.setUp`. */
+export interface GeckoBrowserApiHandler {
+  initialize(profilePath: string, logLevel: LogLevel, contentBlocking: ContentBlocking, addonCollection: AddonCollection, syncServerOverride: string | null, syncTokenServerOverride: string | null, engineSettings: GeckoEngineSettings, filterListJson: string | null, filterListsDisabled: boolean): Promise<void> | void;
+  shutdown(): Promise<void> | void;
+  getGeckoVersion(): Promise<string> | string;
+  isDefaultBrowser(): Promise<boolean> | boolean;
+  requestDefaultBrowser(): Promise<void> | void;
+  openInCustomTab(url: string, private_: boolean, contextId: string | null): Promise<void> | void;
+  /** True when the engine's fragment is attached to the engine view. */
+  showNativeFragment(): Promise<boolean> | boolean;
+  onTrimMemory(level: number): Promise<void> | void;
+}
+
+/**
+ * Starts and stops the engine and relays process-level requests.
+ *
+ * Host interface: the application calls the native side.
+ */
+export class GeckoBrowserApi {
+  static readonly interfaceName = "GeckoBrowserApi";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "initialize", channel: "dev.bridge.channel.tessellink.GeckoBrowserApi.initialize", params: [_tString, _tLogLevel, _tContentBlocking, _tAddonCollection, _tOptString, _tOptString, _tGeckoEngineSettings, _tOptString, _tbool], paramNames: ["profilePath", "logLevel", "contentBlocking", "addonCollection", "syncServerOverride", "syncTokenServerOverride", "engineSettings", "filterListJson", "filterListsDisabled"], result: GeckoBrowserApi_results.initialize },
+    { name: "shutdown", channel: "dev.bridge.channel.tessellink.GeckoBrowserApi.shutdown", params: [], paramNames: [], result: GeckoBrowserApi_results.shutdown },
+    { name: "getGeckoVersion", channel: "dev.bridge.channel.tessellink.GeckoBrowserApi.getGeckoVersion", params: [], paramNames: [], result: GeckoBrowserApi_results.getGeckoVersion },
+    { name: "isDefaultBrowser", channel: "dev.bridge.channel.tessellink.GeckoBrowserApi.isDefaultBrowser", params: [], paramNames: [], result: GeckoBrowserApi_results.isDefaultBrowser },
+    { name: "requestDefaultBrowser", channel: "dev.bridge.channel.tessellink.GeckoBrowserApi.requestDefaultBrowser", params: [], paramNames: [], result: GeckoBrowserApi_results.requestDefaultBrowser },
+    { name: "openInCustomTab", channel: "dev.bridge.channel.tessellink.GeckoBrowserApi.openInCustomTab", params: [_tString, _tbool, _tOptString], paramNames: ["url", "private", "contextId"], result: GeckoBrowserApi_results.openInCustomTab },
+    { name: "showNativeFragment", channel: "dev.bridge.channel.tessellink.GeckoBrowserApi.showNativeFragment", params: [], paramNames: [], result: GeckoBrowserApi_results.showNativeFragment },
+    { name: "onTrimMemory", channel: "dev.bridge.channel.tessellink.GeckoBrowserApi.onTrimMemory", params: [_tint], paramNames: ["level"], result: GeckoBrowserApi_results.onTrimMemory },
+  ];
+
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  async initialize(profilePath: string, logLevel: LogLevel, contentBlocking: ContentBlocking, addonCollection: AddonCollection, syncServerOverride: string | null, syncTokenServerOverride: string | null, engineSettings: GeckoEngineSettings, filterListJson: string | null, filterListsDisabled: boolean): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoBrowserApi.initialize" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(profilePath, "GeckoBrowserApi.initialize profilePath"), _tLogLevel.encode(logLevel, "GeckoBrowserApi.initialize logLevel"), _tContentBlocking.encode(contentBlocking, "GeckoBrowserApi.initialize contentBlocking"), _tAddonCollection.encode(addonCollection, "GeckoBrowserApi.initialize addonCollection"), _tOptString.encode(syncServerOverride, "GeckoBrowserApi.initialize syncServerOverride"), _tOptString.encode(syncTokenServerOverride, "GeckoBrowserApi.initialize syncTokenServerOverride"), _tGeckoEngineSettings.encode(engineSettings, "GeckoBrowserApi.initialize engineSettings"), _tOptString.encode(filterListJson, "GeckoBrowserApi.initialize filterListJson"), _tbool.encode(filterListsDisabled, "GeckoBrowserApi.initialize filterListsDisabled")], GeckoBrowserApi_results.initialize);
+  }
+
+  async shutdown(): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoBrowserApi.shutdown" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoBrowserApi_results.shutdown);
+  }
+
+  async getGeckoVersion(): Promise<string> {
+    const channel = "dev.bridge.channel.tessellink.GeckoBrowserApi.getGeckoVersion" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoBrowserApi_results.getGeckoVersion)) as string;
+  }
+
+  async isDefaultBrowser(): Promise<boolean> {
+    const channel = "dev.bridge.channel.tessellink.GeckoBrowserApi.isDefaultBrowser" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoBrowserApi_results.isDefaultBrowser)) as boolean;
+  }
+
+  async requestDefaultBrowser(): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoBrowserApi.requestDefaultBrowser" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoBrowserApi_results.requestDefaultBrowser);
+  }
+
+  async openInCustomTab(url: string, private_: boolean, contextId: string | null): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoBrowserApi.openInCustomTab" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(url, "GeckoBrowserApi.openInCustomTab url"), _tbool.encode(private_, "GeckoBrowserApi.openInCustomTab private"), _tOptString.encode(contextId, "GeckoBrowserApi.openInCustomTab contextId")], GeckoBrowserApi_results.openInCustomTab);
+  }
+
+  /** True when the engine's fragment is attached to the engine view. */
+  async showNativeFragment(): Promise<boolean> {
+    const channel = "dev.bridge.channel.tessellink.GeckoBrowserApi.showNativeFragment" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoBrowserApi_results.showNativeFragment)) as boolean;
+  }
+
+  async onTrimMemory(level: number): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoBrowserApi.onTrimMemory" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(level, "GeckoBrowserApi.onTrimMemory level")], GeckoBrowserApi_results.onTrimMemory);
+  }
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: GeckoBrowserApiHandler | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoBrowserApi.initialize" + suffix,
+      [_tString, _tLogLevel, _tContentBlocking, _tAddonCollection, _tOptString, _tOptString, _tGeckoEngineSettings, _tOptString, _tbool],
+      GeckoBrowserApi_results.initialize,
+      impl ? (args) => impl.initialize(args[0] as string, args[1] as LogLevel, args[2] as ContentBlocking, args[3] as AddonCollection, args[4] as string | null, args[5] as string | null, args[6] as GeckoEngineSettings, args[7] as string | null, args[8] as boolean) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoBrowserApi.shutdown" + suffix,
+      [],
+      GeckoBrowserApi_results.shutdown,
+      impl ? () => impl.shutdown() : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoBrowserApi.getGeckoVersion" + suffix,
+      [],
+      GeckoBrowserApi_results.getGeckoVersion,
+      impl ? () => impl.getGeckoVersion() : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoBrowserApi.isDefaultBrowser" + suffix,
+      [],
+      GeckoBrowserApi_results.isDefaultBrowser,
+      impl ? () => impl.isDefaultBrowser() : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoBrowserApi.requestDefaultBrowser" + suffix,
+      [],
+      GeckoBrowserApi_results.requestDefaultBrowser,
+      impl ? () => impl.requestDefaultBrowser() : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoBrowserApi.openInCustomTab" + suffix,
+      [_tString, _tbool, _tOptString],
+      GeckoBrowserApi_results.openInCustomTab,
+      impl ? (args) => impl.openInCustomTab(args[0] as string, args[1] as boolean, args[2] as string | null) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoBrowserApi.showNativeFragment" + suffix,
+      [],
+      GeckoBrowserApi_results.showNativeFragment,
+      impl ? () => impl.showNativeFragment() : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoBrowserApi.onTrimMemory" + suffix,
+      [_tint],
+      GeckoBrowserApi_results.onTrimMemory,
+      impl ? (args) => impl.onTrimMemory(args[0] as number) : null,
+    );
+  }
+}
+
+const GeckoBrowserExtensionApi_results = {
+  getMarkdown: { type: _tListOfany_, nullable: false },
+} satisfies Record<string, ResultSpec>;
+
+/** What the native side implements for GeckoBrowserExtensionApi; registered with `GeckoBrowserExtensionApi.setUp`. */
+export interface GeckoBrowserExtensionApiHandler {
+  /** One map per document, with the entries "fullContentMarkdown" and "fullContentPlain". */
+  getMarkdown(htmlDocuments: readonly string[]): Promise<ChannelValue[]> | ChannelValue[];
+}
+
+/**
+ * The engine host's built-in browser extension.
+ *
+ * Host interface: the application calls the native side.
+ */
+export class GeckoBrowserExtensionApi {
+  static readonly interfaceName = "GeckoBrowserExtensionApi";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "getMarkdown", channel: "dev.bridge.channel.tessellink.GeckoBrowserExtensionApi.getMarkdown", params: [_tListOfString_], paramNames: ["htmlDocuments"], result: GeckoBrowserExtensionApi_results.getMarkdown },
+  ];
+
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  /** One map per document, with the entries "fullContentMarkdown" and "fullContentPlain". */
+  async getMarkdown(htmlDocuments: readonly string[]): Promise<ChannelValue[]> {
+    const channel = "dev.bridge.channel.tessellink.GeckoBrowserExtensionApi.getMarkdown" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tListOfString_.encode(htmlDocuments, "GeckoBrowserExtensionApi.getMarkdown htmlDocuments")], GeckoBrowserExtensionApi_results.getMarkdown)) as ChannelValue[];
+  }
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: GeckoBrowserExtensionApiHandler | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoBrowserExtensionApi.getMarkdown" + suffix,
+      [_tListOfString_],
+      GeckoBrowserExtensionApi_results.getMarkdown,
+      impl ? (args) => impl.getMarkdown(args[0] as readonly string[]) : null,
+    );
+  }
+}
+
+const GeckoContainerProxyApi_results = {
+  applySnapshot: { type: _tint, nullable: false },
+  healthcheck: { type: _tbool, nullable: false },
+  routingStatus: { type: _tGeckoProxyRoutingStatus, nullable: false },
+  takeRoutingDemand: { type: _tOptGeckoRoutingDemand, nullable: true },
+  nextRoutingDemand: { type: _tGeckoRoutingDemand, nullable: false },
+} satisfies Record<string, ResultSpec>;
+
+/** What the native side implements for GeckoContainerProxyApi; registered with `GeckoContainerProxyApi.setUp`. */
+export interface GeckoContainerProxyApiHandler {
+  applySnapshot(snapshot: GeckoProxyRoutingSnapshot): Promise<number> | number;
+  healthcheck(): Promise<boolean> | boolean;
+  routingStatus(): Promise<GeckoProxyRoutingStatus> | GeckoProxyRoutingStatus;
+  takeRoutingDemand(): Promise<GeckoRoutingDemand | null> | GeckoRoutingDemand | null;
+  /** Answered when a demand exists; may stay open for a long time. */
+  nextRoutingDemand(): Promise<GeckoRoutingDemand> | GeckoRoutingDemand;
+}
+
+/**
+ * Per-container proxy routing inside the engine.
+ *
+ * Host interface: the application calls the native side.
+ */
+export class GeckoContainerProxyApi {
+  static readonly interfaceName = "GeckoContainerProxyApi";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "applySnapshot", channel: "dev.bridge.channel.tessellink.GeckoContainerProxyApi.applySnapshot", params: [_tGeckoProxyRoutingSnapshot], paramNames: ["snapshot"], result: GeckoContainerProxyApi_results.applySnapshot },
+    { name: "healthcheck", channel: "dev.bridge.channel.tessellink.GeckoContainerProxyApi.healthcheck", params: [], paramNames: [], result: GeckoContainerProxyApi_results.healthcheck },
+    { name: "routingStatus", channel: "dev.bridge.channel.tessellink.GeckoContainerProxyApi.routingStatus", params: [], paramNames: [], result: GeckoContainerProxyApi_results.routingStatus },
+    { name: "takeRoutingDemand", channel: "dev.bridge.channel.tessellink.GeckoContainerProxyApi.takeRoutingDemand", params: [], paramNames: [], result: GeckoContainerProxyApi_results.takeRoutingDemand },
+    { name: "nextRoutingDemand", channel: "dev.bridge.channel.tessellink.GeckoContainerProxyApi.nextRoutingDemand", params: [], paramNames: [], result: GeckoContainerProxyApi_results.nextRoutingDemand },
+  ];
+
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  async applySnapshot(snapshot: GeckoProxyRoutingSnapshot): Promise<number> {
+    const channel = "dev.bridge.channel.tessellink.GeckoContainerProxyApi.applySnapshot" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tGeckoProxyRoutingSnapshot.encode(snapshot, "GeckoContainerProxyApi.applySnapshot snapshot")], GeckoContainerProxyApi_results.applySnapshot)) as number;
+  }
+
+  async healthcheck(): Promise<boolean> {
+    const channel = "dev.bridge.channel.tessellink.GeckoContainerProxyApi.healthcheck" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoContainerProxyApi_results.healthcheck)) as boolean;
+  }
+
+  async routingStatus(): Promise<GeckoProxyRoutingStatus> {
+    const channel = "dev.bridge.channel.tessellink.GeckoContainerProxyApi.routingStatus" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoContainerProxyApi_results.routingStatus)) as GeckoProxyRoutingStatus;
+  }
+
+  async takeRoutingDemand(): Promise<GeckoRoutingDemand | null> {
+    const channel = "dev.bridge.channel.tessellink.GeckoContainerProxyApi.takeRoutingDemand" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoContainerProxyApi_results.takeRoutingDemand)) as GeckoRoutingDemand | null;
+  }
+
+  /** Answered when a demand exists; may stay open for a long time. */
+  async nextRoutingDemand(): Promise<GeckoRoutingDemand> {
+    const channel = "dev.bridge.channel.tessellink.GeckoContainerProxyApi.nextRoutingDemand" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoContainerProxyApi_results.nextRoutingDemand)) as GeckoRoutingDemand;
+  }
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: GeckoContainerProxyApiHandler | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoContainerProxyApi.applySnapshot" + suffix,
+      [_tGeckoProxyRoutingSnapshot],
+      GeckoContainerProxyApi_results.applySnapshot,
+      impl ? (args) => impl.applySnapshot(args[0] as GeckoProxyRoutingSnapshot) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoContainerProxyApi.healthcheck" + suffix,
+      [],
+      GeckoContainerProxyApi_results.healthcheck,
+      impl ? () => impl.healthcheck() : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoContainerProxyApi.routingStatus" + suffix,
+      [],
+      GeckoContainerProxyApi_results.routingStatus,
+      impl ? () => impl.routingStatus() : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoContainerProxyApi.takeRoutingDemand" + suffix,
+      [],
+      GeckoContainerProxyApi_results.takeRoutingDemand,
+      impl ? () => impl.takeRoutingDemand() : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoContainerProxyApi.nextRoutingDemand" + suffix,
+      [],
+      GeckoContainerProxyApi_results.nextRoutingDemand,
+      impl ? () => impl.nextRoutingDemand() : null,
+    );
+  }
+}
+
+const GeckoDeleteBrowsingDataController_results = {
+  deleteBrowsingHistory: null,
+  deleteCookiesAndSiteData: null,
+  deleteCachedFiles: null,
+  deleteSitePermissions: null,
+  deleteDownloads: null,
+  deleteTabs: null,
+  deletePreviousSessionTabs: null,
+  getSessionTabIds: { type: _tListOfString_, nullable: false },
+  clearDataForSessionContext: null,
+  clearDataForHost: null,
+} satisfies Record<string, ResultSpec>;
+
+/** What the native side implements for GeckoDeleteBrowsingDataController; registered with `GeckoDeleteBrowsingDataController.setUp`. */
+export interface GeckoDeleteBrowsingDataControllerHandler {
+  deleteBrowsingHistory(): Promise<void> | void;
+  deleteCookiesAndSiteData(): Promise<void> | void;
+  deleteCachedFiles(): Promise<void> | void;
+  deleteSitePermissions(): Promise<void> | void;
+  deleteDownloads(): Promise<void> | void;
+  deleteTabs(): Promise<void> | void;
+  /** Null deletes every tab of the previous session. */
+  deletePreviousSessionTabs(onlyTabIds: readonly string[] | null): Promise<void> | void;
+  getSessionTabIds(): Promise<string[]> | string[];
+  clearDataForSessionContext(contextId: string): Promise<void> | void;
+  clearDataForHost(host: string, dataTypes: readonly ClearDataType[]): Promise<void> | void;
+}
+
+/**
+ * Deletes the engine's browsing data by kind, per isolation context and per site.
+ *
+ * Host interface: the application calls the native side.
+ */
+export class GeckoDeleteBrowsingDataController {
+  static readonly interfaceName = "GeckoDeleteBrowsingDataController";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "deleteBrowsingHistory", channel: "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.deleteBrowsingHistory", params: [], paramNames: [], result: GeckoDeleteBrowsingDataController_results.deleteBrowsingHistory },
+    { name: "deleteCookiesAndSiteData", channel: "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.deleteCookiesAndSiteData", params: [], paramNames: [], result: GeckoDeleteBrowsingDataController_results.deleteCookiesAndSiteData },
+    { name: "deleteCachedFiles", channel: "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.deleteCachedFiles", params: [], paramNames: [], result: GeckoDeleteBrowsingDataController_results.deleteCachedFiles },
+    { name: "deleteSitePermissions", channel: "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.deleteSitePermissions", params: [], paramNames: [], result: GeckoDeleteBrowsingDataController_results.deleteSitePermissions },
+    { name: "deleteDownloads", channel: "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.deleteDownloads", params: [], paramNames: [], result: GeckoDeleteBrowsingDataController_results.deleteDownloads },
+    { name: "deleteTabs", channel: "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.deleteTabs", params: [], paramNames: [], result: GeckoDeleteBrowsingDataController_results.deleteTabs },
+    { name: "deletePreviousSessionTabs", channel: "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.deletePreviousSessionTabs", params: [_tOptListOfString_], paramNames: ["onlyTabIds"], result: GeckoDeleteBrowsingDataController_results.deletePreviousSessionTabs },
+    { name: "getSessionTabIds", channel: "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.getSessionTabIds", params: [], paramNames: [], result: GeckoDeleteBrowsingDataController_results.getSessionTabIds },
+    { name: "clearDataForSessionContext", channel: "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.clearDataForSessionContext", params: [_tString], paramNames: ["contextId"], result: GeckoDeleteBrowsingDataController_results.clearDataForSessionContext },
+    { name: "clearDataForHost", channel: "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.clearDataForHost", params: [_tString, _tListOfClearDataType_], paramNames: ["host", "dataTypes"], result: GeckoDeleteBrowsingDataController_results.clearDataForHost },
+  ];
+
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  async deleteBrowsingHistory(): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.deleteBrowsingHistory" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoDeleteBrowsingDataController_results.deleteBrowsingHistory);
+  }
+
+  async deleteCookiesAndSiteData(): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.deleteCookiesAndSiteData" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoDeleteBrowsingDataController_results.deleteCookiesAndSiteData);
+  }
+
+  async deleteCachedFiles(): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.deleteCachedFiles" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoDeleteBrowsingDataController_results.deleteCachedFiles);
+  }
+
+  async deleteSitePermissions(): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.deleteSitePermissions" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoDeleteBrowsingDataController_results.deleteSitePermissions);
+  }
+
+  async deleteDownloads(): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.deleteDownloads" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoDeleteBrowsingDataController_results.deleteDownloads);
+  }
+
+  async deleteTabs(): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.deleteTabs" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoDeleteBrowsingDataController_results.deleteTabs);
+  }
+
+  /** Null deletes every tab of the previous session. */
+  async deletePreviousSessionTabs(onlyTabIds: readonly string[] | null): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.deletePreviousSessionTabs" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tOptListOfString_.encode(onlyTabIds, "GeckoDeleteBrowsingDataController.deletePreviousSessionTabs onlyTabIds")], GeckoDeleteBrowsingDataController_results.deletePreviousSessionTabs);
+  }
+
+  async getSessionTabIds(): Promise<string[]> {
+    const channel = "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.getSessionTabIds" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoDeleteBrowsingDataController_results.getSessionTabIds)) as string[];
+  }
+
+  async clearDataForSessionContext(contextId: string): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.clearDataForSessionContext" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(contextId, "GeckoDeleteBrowsingDataController.clearDataForSessionContext contextId")], GeckoDeleteBrowsingDataController_results.clearDataForSessionContext);
+  }
+
+  async clearDataForHost(host: string, dataTypes: readonly ClearDataType[]): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.clearDataForHost" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(host, "GeckoDeleteBrowsingDataController.clearDataForHost host"), _tListOfClearDataType_.encode(dataTypes, "GeckoDeleteBrowsingDataController.clearDataForHost dataTypes")], GeckoDeleteBrowsingDataController_results.clearDataForHost);
+  }
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: GeckoDeleteBrowsingDataControllerHandler | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.deleteBrowsingHistory" + suffix,
+      [],
+      GeckoDeleteBrowsingDataController_results.deleteBrowsingHistory,
+      impl ? () => impl.deleteBrowsingHistory() : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.deleteCookiesAndSiteData" + suffix,
+      [],
+      GeckoDeleteBrowsingDataController_results.deleteCookiesAndSiteData,
+      impl ? () => impl.deleteCookiesAndSiteData() : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.deleteCachedFiles" + suffix,
+      [],
+      GeckoDeleteBrowsingDataController_results.deleteCachedFiles,
+      impl ? () => impl.deleteCachedFiles() : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.deleteSitePermissions" + suffix,
+      [],
+      GeckoDeleteBrowsingDataController_results.deleteSitePermissions,
+      impl ? () => impl.deleteSitePermissions() : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.deleteDownloads" + suffix,
+      [],
+      GeckoDeleteBrowsingDataController_results.deleteDownloads,
+      impl ? () => impl.deleteDownloads() : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.deleteTabs" + suffix,
+      [],
+      GeckoDeleteBrowsingDataController_results.deleteTabs,
+      impl ? () => impl.deleteTabs() : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.deletePreviousSessionTabs" + suffix,
+      [_tOptListOfString_],
+      GeckoDeleteBrowsingDataController_results.deletePreviousSessionTabs,
+      impl ? (args) => impl.deletePreviousSessionTabs(args[0] as readonly string[] | null) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.getSessionTabIds" + suffix,
+      [],
+      GeckoDeleteBrowsingDataController_results.getSessionTabIds,
+      impl ? () => impl.getSessionTabIds() : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.clearDataForSessionContext" + suffix,
+      [_tString],
+      GeckoDeleteBrowsingDataController_results.clearDataForSessionContext,
+      impl ? (args) => impl.clearDataForSessionContext(args[0] as string) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.clearDataForHost" + suffix,
+      [_tString, _tListOfClearDataType_],
+      GeckoDeleteBrowsingDataController_results.clearDataForHost,
+      impl ? (args) => impl.clearDataForHost(args[0] as string, args[1] as readonly ClearDataType[]) : null,
+    );
+  }
+}
+
+const GeckoDownloadsApi_results = {
+  requestDownload: null,
+  copyInternetResource: null,
+  shareInternetResource: null,
+  controlDownload: null,
+  openDownloadedFile: { type: _tbool, nullable: false },
+  setDownloadDirectory: null,
+} satisfies Record<string, ResultSpec>;
+
+/** What the native side implements for GeckoDownloadsApi; registered with `GeckoDownloadsApi.setUp`. */
+export interface GeckoDownloadsApiHandler {
+  requestDownload(tabId: string, state: DownloadState): Promise<void> | void;
+  copyInternetResource(tabId: string, state: ShareInternetResourceState): Promise<void> | void;
+  shareInternetResource(tabId: string, state: ShareInternetResourceState): Promise<void> | void;
+  controlDownload(downloadId: string, control: DownloadControl): Promise<void> | void;
+  openDownloadedFile(fileName: string, directoryPath: string, contentType: string | null): Promise<boolean> | boolean;
+  setDownloadDirectory(directory: string | null): Promise<void> | void;
+}
+
+/**
+ * Downloads and shared internet resources.
+ *
+ * Host interface: the application calls the native side.
+ */
+export class GeckoDownloadsApi {
+  static readonly interfaceName = "GeckoDownloadsApi";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "requestDownload", channel: "dev.bridge.channel.tessellink.GeckoDownloadsApi.requestDownload", params: [_tString, _tDownloadState], paramNames: ["tabId", "state"], result: GeckoDownloadsApi_results.requestDownload },
+    { name: "copyInternetResource", channel: "dev.bridge.channel.tessellink.GeckoDownloadsApi.copyInternetResource", params: [_tString, _tShareInternetResourceState], paramNames: ["tabId", "state"], result: GeckoDownloadsApi_results.copyInternetResource },
+    { name: "shareInternetResource", channel: "dev.bridge.channel.tessellink.GeckoDownloadsApi.shareInternetResource", params: [_tString, _tShareInternetResourceState], paramNames: ["tabId", "state"], result: GeckoDownloadsApi_results.shareInternetResource },
+    { name: "controlDownload", channel: "dev.bridge.channel.tessellink.GeckoDownloadsApi.controlDownload", params: [_tString, _tDownloadControl], paramNames: ["downloadId", "control"], result: GeckoDownloadsApi_results.controlDownload },
+    { name: "openDownloadedFile", channel: "dev.bridge.channel.tessellink.GeckoDownloadsApi.openDownloadedFile", params: [_tString, _tString, _tOptString], paramNames: ["fileName", "directoryPath", "contentType"], result: GeckoDownloadsApi_results.openDownloadedFile },
+    { name: "setDownloadDirectory", channel: "dev.bridge.channel.tessellink.GeckoDownloadsApi.setDownloadDirectory", params: [_tOptString], paramNames: ["directory"], result: GeckoDownloadsApi_results.setDownloadDirectory },
+  ];
+
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  async requestDownload(tabId: string, state: DownloadState): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoDownloadsApi.requestDownload" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(tabId, "GeckoDownloadsApi.requestDownload tabId"), _tDownloadState.encode(state, "GeckoDownloadsApi.requestDownload state")], GeckoDownloadsApi_results.requestDownload);
+  }
+
+  async copyInternetResource(tabId: string, state: ShareInternetResourceState): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoDownloadsApi.copyInternetResource" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(tabId, "GeckoDownloadsApi.copyInternetResource tabId"), _tShareInternetResourceState.encode(state, "GeckoDownloadsApi.copyInternetResource state")], GeckoDownloadsApi_results.copyInternetResource);
+  }
+
+  async shareInternetResource(tabId: string, state: ShareInternetResourceState): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoDownloadsApi.shareInternetResource" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(tabId, "GeckoDownloadsApi.shareInternetResource tabId"), _tShareInternetResourceState.encode(state, "GeckoDownloadsApi.shareInternetResource state")], GeckoDownloadsApi_results.shareInternetResource);
+  }
+
+  async controlDownload(downloadId: string, control: DownloadControl): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoDownloadsApi.controlDownload" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(downloadId, "GeckoDownloadsApi.controlDownload downloadId"), _tDownloadControl.encode(control, "GeckoDownloadsApi.controlDownload control")], GeckoDownloadsApi_results.controlDownload);
+  }
+
+  async openDownloadedFile(fileName: string, directoryPath: string, contentType: string | null): Promise<boolean> {
+    const channel = "dev.bridge.channel.tessellink.GeckoDownloadsApi.openDownloadedFile" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(fileName, "GeckoDownloadsApi.openDownloadedFile fileName"), _tString.encode(directoryPath, "GeckoDownloadsApi.openDownloadedFile directoryPath"), _tOptString.encode(contentType, "GeckoDownloadsApi.openDownloadedFile contentType")], GeckoDownloadsApi_results.openDownloadedFile)) as boolean;
+  }
+
+  async setDownloadDirectory(directory: string | null): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoDownloadsApi.setDownloadDirectory" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tOptString.encode(directory, "GeckoDownloadsApi.setDownloadDirectory directory")], GeckoDownloadsApi_results.setDownloadDirectory);
+  }
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: GeckoDownloadsApiHandler | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoDownloadsApi.requestDownload" + suffix,
+      [_tString, _tDownloadState],
+      GeckoDownloadsApi_results.requestDownload,
+      impl ? (args) => impl.requestDownload(args[0] as string, args[1] as DownloadState) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoDownloadsApi.copyInternetResource" + suffix,
+      [_tString, _tShareInternetResourceState],
+      GeckoDownloadsApi_results.copyInternetResource,
+      impl ? (args) => impl.copyInternetResource(args[0] as string, args[1] as ShareInternetResourceState) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoDownloadsApi.shareInternetResource" + suffix,
+      [_tString, _tShareInternetResourceState],
+      GeckoDownloadsApi_results.shareInternetResource,
+      impl ? (args) => impl.shareInternetResource(args[0] as string, args[1] as ShareInternetResourceState) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoDownloadsApi.controlDownload" + suffix,
+      [_tString, _tDownloadControl],
+      GeckoDownloadsApi_results.controlDownload,
+      impl ? (args) => impl.controlDownload(args[0] as string, args[1] as DownloadControl) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoDownloadsApi.openDownloadedFile" + suffix,
+      [_tString, _tString, _tOptString],
+      GeckoDownloadsApi_results.openDownloadedFile,
+      impl ? (args) => impl.openDownloadedFile(args[0] as string, args[1] as string, args[2] as string | null) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoDownloadsApi.setDownloadDirectory" + suffix,
+      [_tOptString],
+      GeckoDownloadsApi_results.setDownloadDirectory,
+      impl ? (args) => impl.setDownloadDirectory(args[0] as string | null) : null,
+    );
+  }
+}
+
+const GeckoEngineSettingsApi_results = {
+  updateRuntimeSettings: null,
+  setGlobalDesktopMode: null,
+  setHistoryExclusions: null,
+  setUseExternalDownloadManager: null,
+  setAppLocale: null,
+  setPullToRefreshEnabled: null,
+  setAllowPrivateTabScreenshots: null,
+  setScreenshotProtectionEnabled: null,
+  setReaderViewPureBlack: null,
+  getPreferredDownloadManager: { type: _tOptPreferredDownloadManager, nullable: true },
+  clearPreferredDownloadManager: null,
+} satisfies Record<string, ResultSpec>;
+
+/** What the native side implements for GeckoEngineSettingsApi; registered with `GeckoEngineSettingsApi.setUp`. */
+export interface GeckoEngineSettingsApiHandler {
+  /** Changes only the settings whose fields are present. */
+  updateRuntimeSettings(settings: GeckoEngineSettings): Promise<void> | void;
+  setGlobalDesktopMode(enabled: boolean, changed: boolean): Promise<void> | void;
+  setHistoryExclusions(excludedTabIds: readonly string[], allTabIds: readonly string[], excludedContextIds: readonly string[]): Promise<void> | void;
+  setUseExternalDownloadManager(enabled: boolean): Promise<void> | void;
+  setAppLocale(languageTag: string | null): Promise<void> | void;
+  setPullToRefreshEnabled(enabled: boolean): Promise<void> | void;
+  setAllowPrivateTabScreenshots(allowed: boolean): Promise<void> | void;
+  setScreenshotProtectionEnabled(enabled: boolean): Promise<void> | void;
+  setReaderViewPureBlack(enabled: boolean): Promise<void> | void;
+  getPreferredDownloadManager(): Promise<PreferredDownloadManager | null> | PreferredDownloadManager | null;
+  clearPreferredDownloadManager(): Promise<void> | void;
+}
+
+/**
+ * Runtime engine settings and application-level engine switches.
+ *
+ * Host interface: the application calls the native side.
+ */
+export class GeckoEngineSettingsApi {
+  static readonly interfaceName = "GeckoEngineSettingsApi";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "updateRuntimeSettings", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.updateRuntimeSettings", params: [_tGeckoEngineSettings], paramNames: ["settings"], result: GeckoEngineSettingsApi_results.updateRuntimeSettings },
+    { name: "setGlobalDesktopMode", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setGlobalDesktopMode", params: [_tbool, _tbool], paramNames: ["enabled", "changed"], result: GeckoEngineSettingsApi_results.setGlobalDesktopMode },
+    { name: "setHistoryExclusions", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setHistoryExclusions", params: [_tListOfString_, _tListOfString_, _tListOfString_], paramNames: ["excludedTabIds", "allTabIds", "excludedContextIds"], result: GeckoEngineSettingsApi_results.setHistoryExclusions },
+    { name: "setUseExternalDownloadManager", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setUseExternalDownloadManager", params: [_tbool], paramNames: ["enabled"], result: GeckoEngineSettingsApi_results.setUseExternalDownloadManager },
+    { name: "setAppLocale", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setAppLocale", params: [_tOptString], paramNames: ["languageTag"], result: GeckoEngineSettingsApi_results.setAppLocale },
+    { name: "setPullToRefreshEnabled", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setPullToRefreshEnabled", params: [_tbool], paramNames: ["enabled"], result: GeckoEngineSettingsApi_results.setPullToRefreshEnabled },
+    { name: "setAllowPrivateTabScreenshots", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setAllowPrivateTabScreenshots", params: [_tbool], paramNames: ["allowed"], result: GeckoEngineSettingsApi_results.setAllowPrivateTabScreenshots },
+    { name: "setScreenshotProtectionEnabled", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setScreenshotProtectionEnabled", params: [_tbool], paramNames: ["enabled"], result: GeckoEngineSettingsApi_results.setScreenshotProtectionEnabled },
+    { name: "setReaderViewPureBlack", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setReaderViewPureBlack", params: [_tbool], paramNames: ["enabled"], result: GeckoEngineSettingsApi_results.setReaderViewPureBlack },
+    { name: "getPreferredDownloadManager", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.getPreferredDownloadManager", params: [], paramNames: [], result: GeckoEngineSettingsApi_results.getPreferredDownloadManager },
+    { name: "clearPreferredDownloadManager", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.clearPreferredDownloadManager", params: [], paramNames: [], result: GeckoEngineSettingsApi_results.clearPreferredDownloadManager },
+  ];
+
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  /** Changes only the settings whose fields are present. */
+  async updateRuntimeSettings(settings: GeckoEngineSettings): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.updateRuntimeSettings" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tGeckoEngineSettings.encode(settings, "GeckoEngineSettingsApi.updateRuntimeSettings settings")], GeckoEngineSettingsApi_results.updateRuntimeSettings);
+  }
+
+  async setGlobalDesktopMode(enabled: boolean, changed: boolean): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setGlobalDesktopMode" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tbool.encode(enabled, "GeckoEngineSettingsApi.setGlobalDesktopMode enabled"), _tbool.encode(changed, "GeckoEngineSettingsApi.setGlobalDesktopMode changed")], GeckoEngineSettingsApi_results.setGlobalDesktopMode);
+  }
+
+  async setHistoryExclusions(excludedTabIds: readonly string[], allTabIds: readonly string[], excludedContextIds: readonly string[]): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setHistoryExclusions" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tListOfString_.encode(excludedTabIds, "GeckoEngineSettingsApi.setHistoryExclusions excludedTabIds"), _tListOfString_.encode(allTabIds, "GeckoEngineSettingsApi.setHistoryExclusions allTabIds"), _tListOfString_.encode(excludedContextIds, "GeckoEngineSettingsApi.setHistoryExclusions excludedContextIds")], GeckoEngineSettingsApi_results.setHistoryExclusions);
+  }
+
+  async setUseExternalDownloadManager(enabled: boolean): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setUseExternalDownloadManager" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tbool.encode(enabled, "GeckoEngineSettingsApi.setUseExternalDownloadManager enabled")], GeckoEngineSettingsApi_results.setUseExternalDownloadManager);
+  }
+
+  async setAppLocale(languageTag: string | null): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setAppLocale" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tOptString.encode(languageTag, "GeckoEngineSettingsApi.setAppLocale languageTag")], GeckoEngineSettingsApi_results.setAppLocale);
+  }
+
+  async setPullToRefreshEnabled(enabled: boolean): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setPullToRefreshEnabled" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tbool.encode(enabled, "GeckoEngineSettingsApi.setPullToRefreshEnabled enabled")], GeckoEngineSettingsApi_results.setPullToRefreshEnabled);
+  }
+
+  async setAllowPrivateTabScreenshots(allowed: boolean): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setAllowPrivateTabScreenshots" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tbool.encode(allowed, "GeckoEngineSettingsApi.setAllowPrivateTabScreenshots allowed")], GeckoEngineSettingsApi_results.setAllowPrivateTabScreenshots);
+  }
+
+  async setScreenshotProtectionEnabled(enabled: boolean): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setScreenshotProtectionEnabled" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tbool.encode(enabled, "GeckoEngineSettingsApi.setScreenshotProtectionEnabled enabled")], GeckoEngineSettingsApi_results.setScreenshotProtectionEnabled);
+  }
+
+  async setReaderViewPureBlack(enabled: boolean): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setReaderViewPureBlack" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tbool.encode(enabled, "GeckoEngineSettingsApi.setReaderViewPureBlack enabled")], GeckoEngineSettingsApi_results.setReaderViewPureBlack);
+  }
+
+  async getPreferredDownloadManager(): Promise<PreferredDownloadManager | null> {
+    const channel = "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.getPreferredDownloadManager" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoEngineSettingsApi_results.getPreferredDownloadManager)) as PreferredDownloadManager | null;
+  }
+
+  async clearPreferredDownloadManager(): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.clearPreferredDownloadManager" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoEngineSettingsApi_results.clearPreferredDownloadManager);
+  }
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: GeckoEngineSettingsApiHandler | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.updateRuntimeSettings" + suffix,
+      [_tGeckoEngineSettings],
+      GeckoEngineSettingsApi_results.updateRuntimeSettings,
+      impl ? (args) => impl.updateRuntimeSettings(args[0] as GeckoEngineSettings) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setGlobalDesktopMode" + suffix,
+      [_tbool, _tbool],
+      GeckoEngineSettingsApi_results.setGlobalDesktopMode,
+      impl ? (args) => impl.setGlobalDesktopMode(args[0] as boolean, args[1] as boolean) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setHistoryExclusions" + suffix,
+      [_tListOfString_, _tListOfString_, _tListOfString_],
+      GeckoEngineSettingsApi_results.setHistoryExclusions,
+      impl ? (args) => impl.setHistoryExclusions(args[0] as readonly string[], args[1] as readonly string[], args[2] as readonly string[]) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setUseExternalDownloadManager" + suffix,
+      [_tbool],
+      GeckoEngineSettingsApi_results.setUseExternalDownloadManager,
+      impl ? (args) => impl.setUseExternalDownloadManager(args[0] as boolean) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setAppLocale" + suffix,
+      [_tOptString],
+      GeckoEngineSettingsApi_results.setAppLocale,
+      impl ? (args) => impl.setAppLocale(args[0] as string | null) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setPullToRefreshEnabled" + suffix,
+      [_tbool],
+      GeckoEngineSettingsApi_results.setPullToRefreshEnabled,
+      impl ? (args) => impl.setPullToRefreshEnabled(args[0] as boolean) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setAllowPrivateTabScreenshots" + suffix,
+      [_tbool],
+      GeckoEngineSettingsApi_results.setAllowPrivateTabScreenshots,
+      impl ? (args) => impl.setAllowPrivateTabScreenshots(args[0] as boolean) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setScreenshotProtectionEnabled" + suffix,
+      [_tbool],
+      GeckoEngineSettingsApi_results.setScreenshotProtectionEnabled,
+      impl ? (args) => impl.setScreenshotProtectionEnabled(args[0] as boolean) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setReaderViewPureBlack" + suffix,
+      [_tbool],
+      GeckoEngineSettingsApi_results.setReaderViewPureBlack,
+      impl ? (args) => impl.setReaderViewPureBlack(args[0] as boolean) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.getPreferredDownloadManager" + suffix,
+      [],
+      GeckoEngineSettingsApi_results.getPreferredDownloadManager,
+      impl ? () => impl.getPreferredDownloadManager() : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.clearPreferredDownloadManager" + suffix,
+      [],
+      GeckoEngineSettingsApi_results.clearPreferredDownloadManager,
+      impl ? () => impl.clearPreferredDownloadManager() : null,
+    );
+  }
+}
+
+const GeckoFindApi_results = {
+  findAll: null,
+  findNext: null,
+  clearMatches: null,
+} satisfies Record<string, ResultSpec>;
+
+/** What the native side implements for GeckoFindApi; registered with `GeckoFindApi.setUp`. */
+export interface GeckoFindApiHandler {
+  findAll(tabId: string | null, text: string): Promise<void> | void;
+  findNext(tabId: string | null, forward: boolean): Promise<void> | void;
+  clearMatches(tabId: string | null): Promise<void> | void;
+}
+
+/**
+ * Find in page in one tab; results come back as find-result events.
+ *
+ * Host interface: the application calls the native side.
+ */
+export class GeckoFindApi {
+  static readonly interfaceName = "GeckoFindApi";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "findAll", channel: "dev.bridge.channel.tessellink.GeckoFindApi.findAll", params: [_tOptString, _tString], paramNames: ["tabId", "text"], result: GeckoFindApi_results.findAll },
+    { name: "findNext", channel: "dev.bridge.channel.tessellink.GeckoFindApi.findNext", params: [_tOptString, _tbool], paramNames: ["tabId", "forward"], result: GeckoFindApi_results.findNext },
+    { name: "clearMatches", channel: "dev.bridge.channel.tessellink.GeckoFindApi.clearMatches", params: [_tOptString], paramNames: ["tabId"], result: GeckoFindApi_results.clearMatches },
+  ];
+
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  async findAll(tabId: string | null, text: string): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoFindApi.findAll" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tOptString.encode(tabId, "GeckoFindApi.findAll tabId"), _tString.encode(text, "GeckoFindApi.findAll text")], GeckoFindApi_results.findAll);
+  }
+
+  async findNext(tabId: string | null, forward: boolean): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoFindApi.findNext" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tOptString.encode(tabId, "GeckoFindApi.findNext tabId"), _tbool.encode(forward, "GeckoFindApi.findNext forward")], GeckoFindApi_results.findNext);
+  }
+
+  async clearMatches(tabId: string | null): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoFindApi.clearMatches" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tOptString.encode(tabId, "GeckoFindApi.clearMatches tabId")], GeckoFindApi_results.clearMatches);
+  }
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: GeckoFindApiHandler | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoFindApi.findAll" + suffix,
+      [_tOptString, _tString],
+      GeckoFindApi_results.findAll,
+      impl ? (args) => impl.findAll(args[0] as string | null, args[1] as string) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoFindApi.findNext" + suffix,
+      [_tOptString, _tbool],
+      GeckoFindApi_results.findNext,
+      impl ? (args) => impl.findNext(args[0] as string | null, args[1] as boolean) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoFindApi.clearMatches" + suffix,
+      [_tOptString],
+      GeckoFindApi_results.clearMatches,
+      impl ? (args) => impl.clearMatches(args[0] as string | null) : null,
+    );
+  }
+}
+
+const GeckoGestureApi_results = {
+  setGestureConfig: null,
+} satisfies Record<string, ResultSpec>;
+
+/** What the native side implements for GeckoGestureApi; registered with `GeckoGestureApi.setUp`. */
+export interface GeckoGestureApiHandler {
+  setGestureConfig(config: GestureConfig): Promise<void> | void;
+}
+
+/**
+ * Stroke gestures drawn over the page.
+ *
+ * Host interface: the application calls the native side.
+ */
+export class GeckoGestureApi {
+  static readonly interfaceName = "GeckoGestureApi";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "setGestureConfig", channel: "dev.bridge.channel.tessellink.GeckoGestureApi.setGestureConfig", params: [_tGestureConfig], paramNames: ["config"], result: GeckoGestureApi_results.setGestureConfig },
+  ];
+
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  async setGestureConfig(config: GestureConfig): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoGestureApi.setGestureConfig" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tGestureConfig.encode(config, "GeckoGestureApi.setGestureConfig config")], GeckoGestureApi_results.setGestureConfig);
+  }
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: GeckoGestureApiHandler | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoGestureApi.setGestureConfig" + suffix,
+      [_tGestureConfig],
+      GeckoGestureApi_results.setGestureConfig,
+      impl ? (args) => impl.setGestureConfig(args[0] as GestureConfig) : null,
+    );
+  }
+}
+
+const GeckoHistoryApi_results = {
+  getVisitsPaginated: { type: _tListOfVisitInfo_, nullable: false },
+  getDetailedVisits: { type: _tListOfVisitInfo_, nullable: false },
+  getVisited: { type: _tListOfbool_, nullable: false },
+  deleteVisit: null,
+  deleteDownload: null,
+  deleteVisitsBetween: null,
+  deleteDownloadsBetween: null,
+} satisfies Record<string, ResultSpec>;
+
+/** What the native side implements for GeckoHistoryApi; registered with `GeckoHistoryApi.setUp`. */
+export interface GeckoHistoryApiHandler {
+  getVisitsPaginated(offset: number, count: number, visitTypes: readonly VisitType[]): Promise<VisitInfo[]> | VisitInfo[];
+  getDetailedVisits(start: number, end: number, visitTypes: readonly VisitType[]): Promise<VisitInfo[]> | VisitInfo[];
+  getVisited(urls: readonly string[]): Promise<boolean[]> | boolean[];
+  deleteVisit(url: string, visitTime: number): Promise<void> | void;
+  deleteDownload(contentId: string): Promise<void> | void;
+  deleteVisitsBetween(start: number, end: number): Promise<void> | void;
+  deleteDownloadsBetween(start: number, end: number): Promise<void> | void;
+}
+
+/**
+ * The engine's browsing history.
+ *
+ * Host interface: the application calls the native side.
+ */
+export class GeckoHistoryApi {
+  static readonly interfaceName = "GeckoHistoryApi";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "getVisitsPaginated", channel: "dev.bridge.channel.tessellink.GeckoHistoryApi.getVisitsPaginated", params: [_tint, _tint, _tListOfVisitType_], paramNames: ["offset", "count", "visitTypes"], result: GeckoHistoryApi_results.getVisitsPaginated },
+    { name: "getDetailedVisits", channel: "dev.bridge.channel.tessellink.GeckoHistoryApi.getDetailedVisits", params: [_tint, _tint, _tListOfVisitType_], paramNames: ["start", "end", "visitTypes"], result: GeckoHistoryApi_results.getDetailedVisits },
+    { name: "getVisited", channel: "dev.bridge.channel.tessellink.GeckoHistoryApi.getVisited", params: [_tListOfString_], paramNames: ["urls"], result: GeckoHistoryApi_results.getVisited },
+    { name: "deleteVisit", channel: "dev.bridge.channel.tessellink.GeckoHistoryApi.deleteVisit", params: [_tString, _tint], paramNames: ["url", "visitTime"], result: GeckoHistoryApi_results.deleteVisit },
+    { name: "deleteDownload", channel: "dev.bridge.channel.tessellink.GeckoHistoryApi.deleteDownload", params: [_tString], paramNames: ["contentId"], result: GeckoHistoryApi_results.deleteDownload },
+    { name: "deleteVisitsBetween", channel: "dev.bridge.channel.tessellink.GeckoHistoryApi.deleteVisitsBetween", params: [_tint, _tint], paramNames: ["start", "end"], result: GeckoHistoryApi_results.deleteVisitsBetween },
+    { name: "deleteDownloadsBetween", channel: "dev.bridge.channel.tessellink.GeckoHistoryApi.deleteDownloadsBetween", params: [_tint, _tint], paramNames: ["start", "end"], result: GeckoHistoryApi_results.deleteDownloadsBetween },
+  ];
+
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  async getVisitsPaginated(offset: number, count: number, visitTypes: readonly VisitType[]): Promise<VisitInfo[]> {
+    const channel = "dev.bridge.channel.tessellink.GeckoHistoryApi.getVisitsPaginated" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(offset, "GeckoHistoryApi.getVisitsPaginated offset"), _tint.encode(count, "GeckoHistoryApi.getVisitsPaginated count"), _tListOfVisitType_.encode(visitTypes, "GeckoHistoryApi.getVisitsPaginated visitTypes")], GeckoHistoryApi_results.getVisitsPaginated)) as VisitInfo[];
+  }
+
+  async getDetailedVisits(start: number, end: number, visitTypes: readonly VisitType[]): Promise<VisitInfo[]> {
+    const channel = "dev.bridge.channel.tessellink.GeckoHistoryApi.getDetailedVisits" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(start, "GeckoHistoryApi.getDetailedVisits start"), _tint.encode(end, "GeckoHistoryApi.getDetailedVisits end"), _tListOfVisitType_.encode(visitTypes, "GeckoHistoryApi.getDetailedVisits visitTypes")], GeckoHistoryApi_results.getDetailedVisits)) as VisitInfo[];
+  }
+
+  async getVisited(urls: readonly string[]): Promise<boolean[]> {
+    const channel = "dev.bridge.channel.tessellink.GeckoHistoryApi.getVisited" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tListOfString_.encode(urls, "GeckoHistoryApi.getVisited urls")], GeckoHistoryApi_results.getVisited)) as boolean[];
+  }
+
+  async deleteVisit(url: string, visitTime: number): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoHistoryApi.deleteVisit" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(url, "GeckoHistoryApi.deleteVisit url"), _tint.encode(visitTime, "GeckoHistoryApi.deleteVisit visitTime")], GeckoHistoryApi_results.deleteVisit);
+  }
+
+  async deleteDownload(contentId: string): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoHistoryApi.deleteDownload" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(contentId, "GeckoHistoryApi.deleteDownload contentId")], GeckoHistoryApi_results.deleteDownload);
+  }
+
+  async deleteVisitsBetween(start: number, end: number): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoHistoryApi.deleteVisitsBetween" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(start, "GeckoHistoryApi.deleteVisitsBetween start"), _tint.encode(end, "GeckoHistoryApi.deleteVisitsBetween end")], GeckoHistoryApi_results.deleteVisitsBetween);
+  }
+
+  async deleteDownloadsBetween(start: number, end: number): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoHistoryApi.deleteDownloadsBetween" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(start, "GeckoHistoryApi.deleteDownloadsBetween start"), _tint.encode(end, "GeckoHistoryApi.deleteDownloadsBetween end")], GeckoHistoryApi_results.deleteDownloadsBetween);
+  }
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: GeckoHistoryApiHandler | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoHistoryApi.getVisitsPaginated" + suffix,
+      [_tint, _tint, _tListOfVisitType_],
+      GeckoHistoryApi_results.getVisitsPaginated,
+      impl ? (args) => impl.getVisitsPaginated(args[0] as number, args[1] as number, args[2] as readonly VisitType[]) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoHistoryApi.getDetailedVisits" + suffix,
+      [_tint, _tint, _tListOfVisitType_],
+      GeckoHistoryApi_results.getDetailedVisits,
+      impl ? (args) => impl.getDetailedVisits(args[0] as number, args[1] as number, args[2] as readonly VisitType[]) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoHistoryApi.getVisited" + suffix,
+      [_tListOfString_],
+      GeckoHistoryApi_results.getVisited,
+      impl ? (args) => impl.getVisited(args[0] as readonly string[]) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoHistoryApi.deleteVisit" + suffix,
+      [_tString, _tint],
+      GeckoHistoryApi_results.deleteVisit,
+      impl ? (args) => impl.deleteVisit(args[0] as string, args[1] as number) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoHistoryApi.deleteDownload" + suffix,
+      [_tString],
+      GeckoHistoryApi_results.deleteDownload,
+      impl ? (args) => impl.deleteDownload(args[0] as string) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoHistoryApi.deleteVisitsBetween" + suffix,
+      [_tint, _tint],
+      GeckoHistoryApi_results.deleteVisitsBetween,
+      impl ? (args) => impl.deleteVisitsBetween(args[0] as number, args[1] as number) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoHistoryApi.deleteDownloadsBetween" + suffix,
+      [_tint, _tint],
+      GeckoHistoryApi_results.deleteDownloadsBetween,
+      impl ? (args) => impl.deleteDownloadsBetween(args[0] as number, args[1] as number) : null,
+    );
+  }
+}
+
+const GeckoIconsApi_results = {
+  loadIcon: { type: _tIconResult, nullable: false },
+} satisfies Record<string, ResultSpec>;
+
+/** What the native side implements for GeckoIconsApi; registered with `GeckoIconsApi.setUp`. */
+export interface GeckoIconsApiHandler {
+  loadIcon(request: IconRequest): Promise<IconResult> | IconResult;
+}
+
+/**
+ * The engine's icon store.
+ *
+ * Host interface: the application calls the native side.
+ */
+export class GeckoIconsApi {
+  static readonly interfaceName = "GeckoIconsApi";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "loadIcon", channel: "dev.bridge.channel.tessellink.GeckoIconsApi.loadIcon", params: [_tIconRequest], paramNames: ["request"], result: GeckoIconsApi_results.loadIcon },
+  ];
+
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  async loadIcon(request: IconRequest): Promise<IconResult> {
+    const channel = "dev.bridge.channel.tessellink.GeckoIconsApi.loadIcon" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tIconRequest.encode(request, "GeckoIconsApi.loadIcon request")], GeckoIconsApi_results.loadIcon)) as IconResult;
+  }
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: GeckoIconsApiHandler | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoIconsApi.loadIcon" + suffix,
+      [_tIconRequest],
+      GeckoIconsApi_results.loadIcon,
+      impl ? (args) => impl.loadIcon(args[0] as IconRequest) : null,
+    );
+  }
+}
+
+const GeckoMlApi_results = {
+  generateDocumentEmbeddings: { type: _tListOfany_, nullable: false },
+  predictDocumentTopic: { type: _tString, nullable: false },
+  clearMlCache: null,
+} satisfies Record<string, ResultSpec>;
+
+/** What the native side implements for GeckoMlApi; registered with `GeckoMlApi.setUp`. */
+export interface GeckoMlApiHandler {
+  /** One list of doubles per text. */
+  generateDocumentEmbeddings(texts: readonly string[]): Promise<ChannelValue[]> | ChannelValue[];
+  predictDocumentTopic(titles: readonly string[]): Promise<string> | string;
+  clearMlCache(): Promise<void> | void;
+}
+
+/**
+ * On-device machine-learning models.
+ *
+ * Host interface: the application calls the native side.
+ */
+export class GeckoMlApi {
+  static readonly interfaceName = "GeckoMlApi";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "generateDocumentEmbeddings", channel: "dev.bridge.channel.tessellink.GeckoMlApi.generateDocumentEmbeddings", params: [_tListOfString_], paramNames: ["texts"], result: GeckoMlApi_results.generateDocumentEmbeddings },
+    { name: "predictDocumentTopic", channel: "dev.bridge.channel.tessellink.GeckoMlApi.predictDocumentTopic", params: [_tListOfString_], paramNames: ["titles"], result: GeckoMlApi_results.predictDocumentTopic },
+    { name: "clearMlCache", channel: "dev.bridge.channel.tessellink.GeckoMlApi.clearMlCache", params: [], paramNames: [], result: GeckoMlApi_results.clearMlCache },
+  ];
+
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  /** One list of doubles per text. */
+  async generateDocumentEmbeddings(texts: readonly string[]): Promise<ChannelValue[]> {
+    const channel = "dev.bridge.channel.tessellink.GeckoMlApi.generateDocumentEmbeddings" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tListOfString_.encode(texts, "GeckoMlApi.generateDocumentEmbeddings texts")], GeckoMlApi_results.generateDocumentEmbeddings)) as ChannelValue[];
+  }
+
+  async predictDocumentTopic(titles: readonly string[]): Promise<string> {
+    const channel = "dev.bridge.channel.tessellink.GeckoMlApi.predictDocumentTopic" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tListOfString_.encode(titles, "GeckoMlApi.predictDocumentTopic titles")], GeckoMlApi_results.predictDocumentTopic)) as string;
+  }
+
+  async clearMlCache(): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoMlApi.clearMlCache" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoMlApi_results.clearMlCache);
+  }
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: GeckoMlApiHandler | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoMlApi.generateDocumentEmbeddings" + suffix,
+      [_tListOfString_],
+      GeckoMlApi_results.generateDocumentEmbeddings,
+      impl ? (args) => impl.generateDocumentEmbeddings(args[0] as readonly string[]) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoMlApi.predictDocumentTopic" + suffix,
+      [_tListOfString_],
+      GeckoMlApi_results.predictDocumentTopic,
+      impl ? (args) => impl.predictDocumentTopic(args[0] as readonly string[]) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoMlApi.clearMlCache" + suffix,
+      [],
+      GeckoMlApi_results.clearMlCache,
+      impl ? () => impl.clearMlCache() : null,
+    );
+  }
+}
+
+const GeckoPrefApi_results = {
+  getPrefs: { type: _tMapOfString_GeckoPref_, nullable: false },
+  applyPrefs: { type: _tMapOfString_GeckoPref_, nullable: false },
+  resetPrefs: null,
+  startObserveChanges: null,
+  stopObserveChanges: null,
+  registerPrefForObservation: null,
+  unregisterPrefForObservation: null,
+} satisfies Record<string, ResultSpec>;
+
+/** What the native side implements for GeckoPrefApi; registered with `GeckoPrefApi.setUp`. */
+export interface GeckoPrefApiHandler {
+  getPrefs(names: readonly string[]): Promise<Map<string, GeckoPref>> | Map<string, GeckoPref>;
+  /** Sets each named preference to its value; returns the preferences after the change. */
+  applyPrefs(prefs: ReadonlyMap<string, ChannelValue>): Promise<Map<string, GeckoPref>> | Map<string, GeckoPref>;
+  resetPrefs(names: readonly string[]): Promise<void> | void;
+  startObserveChanges(): Promise<void> | void;
+  stopObserveChanges(): Promise<void> | void;
+  registerPrefForObservation(name: string): Promise<void> | void;
+  unregisterPrefForObservation(name: string): Promise<void> | void;
+}
+
+/**
+ * Single engine preferences: read, write, reset and observe.
+ *
+ * Host interface: the application calls the native side.
+ */
+export class GeckoPrefApi {
+  static readonly interfaceName = "GeckoPrefApi";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "getPrefs", channel: "dev.bridge.channel.tessellink.GeckoPrefApi.getPrefs", params: [_tListOfString_], paramNames: ["names"], result: GeckoPrefApi_results.getPrefs },
+    { name: "applyPrefs", channel: "dev.bridge.channel.tessellink.GeckoPrefApi.applyPrefs", params: [_tMapOfString_any_], paramNames: ["prefs"], result: GeckoPrefApi_results.applyPrefs },
+    { name: "resetPrefs", channel: "dev.bridge.channel.tessellink.GeckoPrefApi.resetPrefs", params: [_tListOfString_], paramNames: ["names"], result: GeckoPrefApi_results.resetPrefs },
+    { name: "startObserveChanges", channel: "dev.bridge.channel.tessellink.GeckoPrefApi.startObserveChanges", params: [], paramNames: [], result: GeckoPrefApi_results.startObserveChanges },
+    { name: "stopObserveChanges", channel: "dev.bridge.channel.tessellink.GeckoPrefApi.stopObserveChanges", params: [], paramNames: [], result: GeckoPrefApi_results.stopObserveChanges },
+    { name: "registerPrefForObservation", channel: "dev.bridge.channel.tessellink.GeckoPrefApi.registerPrefForObservation", params: [_tString], paramNames: ["name"], result: GeckoPrefApi_results.registerPrefForObservation },
+    { name: "unregisterPrefForObservation", channel: "dev.bridge.channel.tessellink.GeckoPrefApi.unregisterPrefForObservation", params: [_tString], paramNames: ["name"], result: GeckoPrefApi_results.unregisterPrefForObservation },
+  ];
+
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  async getPrefs(names: readonly string[]): Promise<Map<string, GeckoPref>> {
+    const channel = "dev.bridge.channel.tessellink.GeckoPrefApi.getPrefs" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tListOfString_.encode(names, "GeckoPrefApi.getPrefs names")], GeckoPrefApi_results.getPrefs)) as Map<string, GeckoPref>;
+  }
+
+  /** Sets each named preference to its value; returns the preferences after the change. */
+  async applyPrefs(prefs: ReadonlyMap<string, ChannelValue>): Promise<Map<string, GeckoPref>> {
+    const channel = "dev.bridge.channel.tessellink.GeckoPrefApi.applyPrefs" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tMapOfString_any_.encode(prefs, "GeckoPrefApi.applyPrefs prefs")], GeckoPrefApi_results.applyPrefs)) as Map<string, GeckoPref>;
+  }
+
+  async resetPrefs(names: readonly string[]): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoPrefApi.resetPrefs" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tListOfString_.encode(names, "GeckoPrefApi.resetPrefs names")], GeckoPrefApi_results.resetPrefs);
+  }
+
+  async startObserveChanges(): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoPrefApi.startObserveChanges" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoPrefApi_results.startObserveChanges);
+  }
+
+  async stopObserveChanges(): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoPrefApi.stopObserveChanges" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoPrefApi_results.stopObserveChanges);
+  }
+
+  async registerPrefForObservation(name: string): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoPrefApi.registerPrefForObservation" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(name, "GeckoPrefApi.registerPrefForObservation name")], GeckoPrefApi_results.registerPrefForObservation);
+  }
+
+  async unregisterPrefForObservation(name: string): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoPrefApi.unregisterPrefForObservation" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(name, "GeckoPrefApi.unregisterPrefForObservation name")], GeckoPrefApi_results.unregisterPrefForObservation);
+  }
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: GeckoPrefApiHandler | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoPrefApi.getPrefs" + suffix,
+      [_tListOfString_],
+      GeckoPrefApi_results.getPrefs,
+      impl ? (args) => impl.getPrefs(args[0] as readonly string[]) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoPrefApi.applyPrefs" + suffix,
+      [_tMapOfString_any_],
+      GeckoPrefApi_results.applyPrefs,
+      impl ? (args) => impl.applyPrefs(args[0] as ReadonlyMap<string, ChannelValue>) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoPrefApi.resetPrefs" + suffix,
+      [_tListOfString_],
+      GeckoPrefApi_results.resetPrefs,
+      impl ? (args) => impl.resetPrefs(args[0] as readonly string[]) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoPrefApi.startObserveChanges" + suffix,
+      [],
+      GeckoPrefApi_results.startObserveChanges,
+      impl ? () => impl.startObserveChanges() : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoPrefApi.stopObserveChanges" + suffix,
+      [],
+      GeckoPrefApi_results.stopObserveChanges,
+      impl ? () => impl.stopObserveChanges() : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoPrefApi.registerPrefForObservation" + suffix,
+      [_tString],
+      GeckoPrefApi_results.registerPrefForObservation,
+      impl ? (args) => impl.registerPrefForObservation(args[0] as string) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoPrefApi.unregisterPrefForObservation" + suffix,
+      [_tString],
+      GeckoPrefApi_results.unregisterPrefForObservation,
+      impl ? (args) => impl.unregisterPrefForObservation(args[0] as string) : null,
+    );
+  }
+}
+
+const GeckoPublicSuffixListApi_results = {
+  getPublicSuffixPlusOne: { type: _tString, nullable: false },
+} satisfies Record<string, ResultSpec>;
+
+/** What the native side implements for GeckoPublicSuffixListApi; registered with `GeckoPublicSuffixListApi.setUp`. */
+export interface GeckoPublicSuffixListApiHandler {
+  /** The registrable domain: the public suffix plus one label. */
+  getPublicSuffixPlusOne(host: string): Promise<string> | string;
+}
+
+/**
+ * The public-suffix lookup.
+ *
+ * Host interface: the application calls the native side.
+ */
+export class GeckoPublicSuffixListApi {
+  static readonly interfaceName = "GeckoPublicSuffixListApi";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "getPublicSuffixPlusOne", channel: "dev.bridge.channel.tessellink.GeckoPublicSuffixListApi.getPublicSuffixPlusOne", params: [_tString], paramNames: ["host"], result: GeckoPublicSuffixListApi_results.getPublicSuffixPlusOne },
+  ];
+
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  /** The registrable domain: the public suffix plus one label. */
+  async getPublicSuffixPlusOne(host: string): Promise<string> {
+    const channel = "dev.bridge.channel.tessellink.GeckoPublicSuffixListApi.getPublicSuffixPlusOne" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(host, "GeckoPublicSuffixListApi.getPublicSuffixPlusOne host")], GeckoPublicSuffixListApi_results.getPublicSuffixPlusOne)) as string;
+  }
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: GeckoPublicSuffixListApiHandler | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoPublicSuffixListApi.getPublicSuffixPlusOne" + suffix,
+      [_tString],
+      GeckoPublicSuffixListApi_results.getPublicSuffixPlusOne,
+      impl ? (args) => impl.getPublicSuffixPlusOne(args[0] as string) : null,
+    );
+  }
+}
+
+const GeckoPushApi_results = {
+  getPushStatus: { type: _tPushStatus, nullable: false },
+  getSubscriptions: { type: _tListOfPushSubscription_, nullable: false },
+  setDistributor: null,
+  removeDistributor: null,
+  suspendPushForRestart: null,
+} satisfies Record<string, ResultSpec>;
+
+/** What the native side implements for GeckoPushApi; registered with `GeckoPushApi.setUp`. */
+export interface GeckoPushApiHandler {
+  getPushStatus(): Promise<PushStatus> | PushStatus;
+  getSubscriptions(): Promise<PushSubscription[]> | PushSubscription[];
+  setDistributor(packageName: string): Promise<void> | void;
+  removeDistributor(): Promise<void> | void;
+  suspendPushForRestart(): Promise<void> | void;
+}
+
+/**
+ * Web push through a distributor app.
+ *
+ * Host interface: the application calls the native side.
+ */
+export class GeckoPushApi {
+  static readonly interfaceName = "GeckoPushApi";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "getPushStatus", channel: "dev.bridge.channel.tessellink.GeckoPushApi.getPushStatus", params: [], paramNames: [], result: GeckoPushApi_results.getPushStatus },
+    { name: "getSubscriptions", channel: "dev.bridge.channel.tessellink.GeckoPushApi.getSubscriptions", params: [], paramNames: [], result: GeckoPushApi_results.getSubscriptions },
+    { name: "setDistributor", channel: "dev.bridge.channel.tessellink.GeckoPushApi.setDistributor", params: [_tString], paramNames: ["packageName"], result: GeckoPushApi_results.setDistributor },
+    { name: "removeDistributor", channel: "dev.bridge.channel.tessellink.GeckoPushApi.removeDistributor", params: [], paramNames: [], result: GeckoPushApi_results.removeDistributor },
+    { name: "suspendPushForRestart", channel: "dev.bridge.channel.tessellink.GeckoPushApi.suspendPushForRestart", params: [], paramNames: [], result: GeckoPushApi_results.suspendPushForRestart },
+  ];
+
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  async getPushStatus(): Promise<PushStatus> {
+    const channel = "dev.bridge.channel.tessellink.GeckoPushApi.getPushStatus" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoPushApi_results.getPushStatus)) as PushStatus;
+  }
+
+  async getSubscriptions(): Promise<PushSubscription[]> {
+    const channel = "dev.bridge.channel.tessellink.GeckoPushApi.getSubscriptions" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoPushApi_results.getSubscriptions)) as PushSubscription[];
+  }
+
+  async setDistributor(packageName: string): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoPushApi.setDistributor" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(packageName, "GeckoPushApi.setDistributor packageName")], GeckoPushApi_results.setDistributor);
+  }
+
+  async removeDistributor(): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoPushApi.removeDistributor" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoPushApi_results.removeDistributor);
+  }
+
+  async suspendPushForRestart(): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoPushApi.suspendPushForRestart" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoPushApi_results.suspendPushForRestart);
+  }
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: GeckoPushApiHandler | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoPushApi.getPushStatus" + suffix,
+      [],
+      GeckoPushApi_results.getPushStatus,
+      impl ? () => impl.getPushStatus() : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoPushApi.getSubscriptions" + suffix,
+      [],
+      GeckoPushApi_results.getSubscriptions,
+      impl ? () => impl.getSubscriptions() : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoPushApi.setDistributor" + suffix,
+      [_tString],
+      GeckoPushApi_results.setDistributor,
+      impl ? (args) => impl.setDistributor(args[0] as string) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoPushApi.removeDistributor" + suffix,
+      [],
+      GeckoPushApi_results.removeDistributor,
+      impl ? () => impl.removeDistributor() : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoPushApi.suspendPushForRestart" + suffix,
+      [],
+      GeckoPushApi_results.suspendPushForRestart,
+      impl ? () => impl.suspendPushForRestart() : null,
+    );
+  }
+}
+
+const GeckoPwaApi_results = {
+  installWebApp: { type: _tbool, nullable: false },
+  installBasicShortcut: { type: _tbool, nullable: false },
+} satisfies Record<string, ResultSpec>;
+
+/** What the native side implements for GeckoPwaApi; registered with `GeckoPwaApi.setUp`. */
+export interface GeckoPwaApiHandler {
+  installWebApp(tabId: string, profileId: string, contextId: string | null, overrideName: string | null): Promise<boolean> | boolean;
+  installBasicShortcut(tabId: string, profileId: string, contextId: string | null, overrideName: string | null): Promise<boolean> | boolean;
+}
+
+/**
+ * Web-app installation and home-screen shortcuts.
+ *
+ * Host interface: the application calls the native side.
+ */
+export class GeckoPwaApi {
+  static readonly interfaceName = "GeckoPwaApi";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "installWebApp", channel: "dev.bridge.channel.tessellink.GeckoPwaApi.installWebApp", params: [_tString, _tString, _tOptString, _tOptString], paramNames: ["tabId", "profileId", "contextId", "overrideName"], result: GeckoPwaApi_results.installWebApp },
+    { name: "installBasicShortcut", channel: "dev.bridge.channel.tessellink.GeckoPwaApi.installBasicShortcut", params: [_tString, _tString, _tOptString, _tOptString], paramNames: ["tabId", "profileId", "contextId", "overrideName"], result: GeckoPwaApi_results.installBasicShortcut },
+  ];
+
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  async installWebApp(tabId: string, profileId: string, contextId: string | null, overrideName: string | null): Promise<boolean> {
+    const channel = "dev.bridge.channel.tessellink.GeckoPwaApi.installWebApp" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(tabId, "GeckoPwaApi.installWebApp tabId"), _tString.encode(profileId, "GeckoPwaApi.installWebApp profileId"), _tOptString.encode(contextId, "GeckoPwaApi.installWebApp contextId"), _tOptString.encode(overrideName, "GeckoPwaApi.installWebApp overrideName")], GeckoPwaApi_results.installWebApp)) as boolean;
+  }
+
+  async installBasicShortcut(tabId: string, profileId: string, contextId: string | null, overrideName: string | null): Promise<boolean> {
+    const channel = "dev.bridge.channel.tessellink.GeckoPwaApi.installBasicShortcut" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(tabId, "GeckoPwaApi.installBasicShortcut tabId"), _tString.encode(profileId, "GeckoPwaApi.installBasicShortcut profileId"), _tOptString.encode(contextId, "GeckoPwaApi.installBasicShortcut contextId"), _tOptString.encode(overrideName, "GeckoPwaApi.installBasicShortcut overrideName")], GeckoPwaApi_results.installBasicShortcut)) as boolean;
+  }
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: GeckoPwaApiHandler | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoPwaApi.installWebApp" + suffix,
+      [_tString, _tString, _tOptString, _tOptString],
+      GeckoPwaApi_results.installWebApp,
+      impl ? (args) => impl.installWebApp(args[0] as string, args[1] as string, args[2] as string | null, args[3] as string | null) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoPwaApi.installBasicShortcut" + suffix,
+      [_tString, _tString, _tOptString, _tOptString],
+      GeckoPwaApi_results.installBasicShortcut,
+      impl ? (args) => impl.installBasicShortcut(args[0] as string, args[1] as string, args[2] as string | null, args[3] as string | null) : null,
+    );
+  }
+}
+
+const GeckoRecentlyClosedTabsApi_results = {
+  getRecentlyClosedTabs: { type: _tListOfRecentlyClosedTab_, nullable: false },
+  restoreRecentlyClosedTab: { type: _tOptString, nullable: true },
+  removeRecentlyClosedTab: null,
+  removeAllRecentlyClosedTabs: null,
+  keepOffRecentlyClosed: null,
+} satisfies Record<string, ResultSpec>;
+
+/** What the native side implements for GeckoRecentlyClosedTabsApi; registered with `GeckoRecentlyClosedTabsApi.setUp`. */
+export interface GeckoRecentlyClosedTabsApiHandler {
+  getRecentlyClosedTabs(): Promise<RecentlyClosedTab[]> | RecentlyClosedTab[];
+  /** Restores a closed tab; returns the restored tab's id, or null when it is no longer closed. */
+  restoreRecentlyClosedTab(tabId: string, contextId: string | null, selectTab: boolean, excludeFromHistory: boolean): Promise<string | null> | string | null;
+  removeRecentlyClosedTab(tabId: string): Promise<void> | void;
+  removeAllRecentlyClosedTabs(): Promise<void> | void;
+  /** Named before their removal, these tabs are not listed among the recently closed ones. */
+  keepOffRecentlyClosed(tabIds: readonly string[]): Promise<void> | void;
+}
+
+/**
+ * The engine's list of recently closed tabs.
+ *
+ * Host interface: the application calls the native side.
+ */
+export class GeckoRecentlyClosedTabsApi {
+  static readonly interfaceName = "GeckoRecentlyClosedTabsApi";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "getRecentlyClosedTabs", channel: "dev.bridge.channel.tessellink.GeckoRecentlyClosedTabsApi.getRecentlyClosedTabs", params: [], paramNames: [], result: GeckoRecentlyClosedTabsApi_results.getRecentlyClosedTabs },
+    { name: "restoreRecentlyClosedTab", channel: "dev.bridge.channel.tessellink.GeckoRecentlyClosedTabsApi.restoreRecentlyClosedTab", params: [_tString, _tOptString, _tbool, _tbool], paramNames: ["tabId", "contextId", "selectTab", "excludeFromHistory"], result: GeckoRecentlyClosedTabsApi_results.restoreRecentlyClosedTab },
+    { name: "removeRecentlyClosedTab", channel: "dev.bridge.channel.tessellink.GeckoRecentlyClosedTabsApi.removeRecentlyClosedTab", params: [_tString], paramNames: ["tabId"], result: GeckoRecentlyClosedTabsApi_results.removeRecentlyClosedTab },
+    { name: "removeAllRecentlyClosedTabs", channel: "dev.bridge.channel.tessellink.GeckoRecentlyClosedTabsApi.removeAllRecentlyClosedTabs", params: [], paramNames: [], result: GeckoRecentlyClosedTabsApi_results.removeAllRecentlyClosedTabs },
+    { name: "keepOffRecentlyClosed", channel: "dev.bridge.channel.tessellink.GeckoRecentlyClosedTabsApi.keepOffRecentlyClosed", params: [_tListOfString_], paramNames: ["tabIds"], result: GeckoRecentlyClosedTabsApi_results.keepOffRecentlyClosed },
+  ];
+
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  async getRecentlyClosedTabs(): Promise<RecentlyClosedTab[]> {
+    const channel = "dev.bridge.channel.tessellink.GeckoRecentlyClosedTabsApi.getRecentlyClosedTabs" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoRecentlyClosedTabsApi_results.getRecentlyClosedTabs)) as RecentlyClosedTab[];
+  }
+
+  /** Restores a closed tab; returns the restored tab's id, or null when it is no longer closed. */
+  async restoreRecentlyClosedTab(tabId: string, contextId: string | null, selectTab: boolean, excludeFromHistory: boolean): Promise<string | null> {
+    const channel = "dev.bridge.channel.tessellink.GeckoRecentlyClosedTabsApi.restoreRecentlyClosedTab" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(tabId, "GeckoRecentlyClosedTabsApi.restoreRecentlyClosedTab tabId"), _tOptString.encode(contextId, "GeckoRecentlyClosedTabsApi.restoreRecentlyClosedTab contextId"), _tbool.encode(selectTab, "GeckoRecentlyClosedTabsApi.restoreRecentlyClosedTab selectTab"), _tbool.encode(excludeFromHistory, "GeckoRecentlyClosedTabsApi.restoreRecentlyClosedTab excludeFromHistory")], GeckoRecentlyClosedTabsApi_results.restoreRecentlyClosedTab)) as string | null;
+  }
+
+  async removeRecentlyClosedTab(tabId: string): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoRecentlyClosedTabsApi.removeRecentlyClosedTab" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(tabId, "GeckoRecentlyClosedTabsApi.removeRecentlyClosedTab tabId")], GeckoRecentlyClosedTabsApi_results.removeRecentlyClosedTab);
+  }
+
+  async removeAllRecentlyClosedTabs(): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoRecentlyClosedTabsApi.removeAllRecentlyClosedTabs" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoRecentlyClosedTabsApi_results.removeAllRecentlyClosedTabs);
+  }
+
+  /** Named before their removal, these tabs are not listed among the recently closed ones. */
+  async keepOffRecentlyClosed(tabIds: readonly string[]): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoRecentlyClosedTabsApi.keepOffRecentlyClosed" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tListOfString_.encode(tabIds, "GeckoRecentlyClosedTabsApi.keepOffRecentlyClosed tabIds")], GeckoRecentlyClosedTabsApi_results.keepOffRecentlyClosed);
+  }
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: GeckoRecentlyClosedTabsApiHandler | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoRecentlyClosedTabsApi.getRecentlyClosedTabs" + suffix,
+      [],
+      GeckoRecentlyClosedTabsApi_results.getRecentlyClosedTabs,
+      impl ? () => impl.getRecentlyClosedTabs() : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoRecentlyClosedTabsApi.restoreRecentlyClosedTab" + suffix,
+      [_tString, _tOptString, _tbool, _tbool],
+      GeckoRecentlyClosedTabsApi_results.restoreRecentlyClosedTab,
+      impl ? (args) => impl.restoreRecentlyClosedTab(args[0] as string, args[1] as string | null, args[2] as boolean, args[3] as boolean) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoRecentlyClosedTabsApi.removeRecentlyClosedTab" + suffix,
+      [_tString],
+      GeckoRecentlyClosedTabsApi_results.removeRecentlyClosedTab,
+      impl ? (args) => impl.removeRecentlyClosedTab(args[0] as string) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoRecentlyClosedTabsApi.removeAllRecentlyClosedTabs" + suffix,
+      [],
+      GeckoRecentlyClosedTabsApi_results.removeAllRecentlyClosedTabs,
+      impl ? () => impl.removeAllRecentlyClosedTabs() : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoRecentlyClosedTabsApi.keepOffRecentlyClosed" + suffix,
+      [_tListOfString_],
+      GeckoRecentlyClosedTabsApi_results.keepOffRecentlyClosed,
+      impl ? (args) => impl.keepOffRecentlyClosed(args[0] as readonly string[]) : null,
+    );
+  }
+}
+
+const GeckoSelectionActionController_results = {
+  setActions: null,
+} satisfies Record<string, ResultSpec>;
+
+/** What the native side implements for GeckoSelectionActionController; registered with `GeckoSelectionActionController.setUp`. */
+export interface GeckoSelectionActionControllerHandler {
+  setActions(actions: readonly CustomSelectionAction[]): Promise<void> | void;
+}
+
+/**
+ * The application's own entries of the text-selection menu.
+ *
+ * Host interface: the application calls the native side.
+ */
+export class GeckoSelectionActionController {
+  static readonly interfaceName = "GeckoSelectionActionController";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "setActions", channel: "dev.bridge.channel.tessellink.GeckoSelectionActionController.setActions", params: [_tListOfCustomSelectionAction_], paramNames: ["actions"], result: GeckoSelectionActionController_results.setActions },
+  ];
+
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  async setActions(actions: readonly CustomSelectionAction[]): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoSelectionActionController.setActions" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tListOfCustomSelectionAction_.encode(actions, "GeckoSelectionActionController.setActions actions")], GeckoSelectionActionController_results.setActions);
+  }
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: GeckoSelectionActionControllerHandler | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoSelectionActionController.setActions" + suffix,
+      [_tListOfCustomSelectionAction_],
+      GeckoSelectionActionController_results.setActions,
+      impl ? (args) => impl.setActions(args[0] as readonly CustomSelectionAction[]) : null,
+    );
+  }
+}
+
+const GeckoSessionApi_results = {
+  loadUrl: null,
+  reload: null,
+  stopLoading: null,
+  goBack: null,
+  goForward: null,
+  goToHistoryIndex: null,
+  translate: null,
+  translateRestore: null,
+  requestDesktopSite: null,
+  requestScreenshot: { type: _tOptUint8List, nullable: true },
+  saveToPdf: null,
+  printContent: null,
+  exitFullscreen: null,
+  dispatchKeyEvent: null,
+} satisfies Record<string, ResultSpec>;
+
+/** What the native side implements for GeckoSessionApi; registered with `GeckoSessionApi.setUp`. */
+export interface GeckoSessionApiHandler {
+  loadUrl(tabId: string | null, url: string, flags: LoadUrlFlagsValue, additionalHeaders: ReadonlyMap<string, string> | null): Promise<void> | void;
+  reload(tabId: string | null, flags: LoadUrlFlagsValue): Promise<void> | void;
+  stopLoading(tabId: string | null): Promise<void> | void;
+  goBack(tabId: string | null, userInteraction: boolean): Promise<void> | void;
+  goForward(tabId: string | null, userInteraction: boolean): Promise<void> | void;
+  goToHistoryIndex(index: number, tabId: string | null): Promise<void> | void;
+  translate(tabId: string | null, fromLanguage: string, toLanguage: string, options: TranslationOptions): Promise<void> | void;
+  translateRestore(tabId: string | null): Promise<void> | void;
+  requestDesktopSite(tabId: string | null, enable: boolean): Promise<void> | void;
+  /** A screenshot of the selected, visible tab. */
+  requestScreenshot(requireImageResult: boolean): Promise<Uint8Array | null> | Uint8Array | null;
+  saveToPdf(tabId: string | null): Promise<void> | void;
+  printContent(tabId: string | null): Promise<void> | void;
+  exitFullscreen(tabId: string | null): Promise<void> | void;
+  /** Sends an Android key code to the selected tab's page. */
+  dispatchKeyEvent(keyCode: number): Promise<void> | void;
+}
+
+/**
+ * Commands on one engine session; a null tab id means the selected tab.
+ *
+ * Host interface: the application calls the native side.
+ */
+export class GeckoSessionApi {
+  static readonly interfaceName = "GeckoSessionApi";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "loadUrl", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.loadUrl", params: [_tOptString, _tString, _tLoadUrlFlagsValue, _tOptMapOfString_String_], paramNames: ["tabId", "url", "flags", "additionalHeaders"], result: GeckoSessionApi_results.loadUrl },
+    { name: "reload", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.reload", params: [_tOptString, _tLoadUrlFlagsValue], paramNames: ["tabId", "flags"], result: GeckoSessionApi_results.reload },
+    { name: "stopLoading", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.stopLoading", params: [_tOptString], paramNames: ["tabId"], result: GeckoSessionApi_results.stopLoading },
+    { name: "goBack", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.goBack", params: [_tOptString, _tbool], paramNames: ["tabId", "userInteraction"], result: GeckoSessionApi_results.goBack },
+    { name: "goForward", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.goForward", params: [_tOptString, _tbool], paramNames: ["tabId", "userInteraction"], result: GeckoSessionApi_results.goForward },
+    { name: "goToHistoryIndex", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.goToHistoryIndex", params: [_tint, _tOptString], paramNames: ["index", "tabId"], result: GeckoSessionApi_results.goToHistoryIndex },
+    { name: "translate", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.translate", params: [_tOptString, _tString, _tString, _tTranslationOptions], paramNames: ["tabId", "fromLanguage", "toLanguage", "options"], result: GeckoSessionApi_results.translate },
+    { name: "translateRestore", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.translateRestore", params: [_tOptString], paramNames: ["tabId"], result: GeckoSessionApi_results.translateRestore },
+    { name: "requestDesktopSite", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.requestDesktopSite", params: [_tOptString, _tbool], paramNames: ["tabId", "enable"], result: GeckoSessionApi_results.requestDesktopSite },
+    { name: "requestScreenshot", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.requestScreenshot", params: [_tbool], paramNames: ["requireImageResult"], result: GeckoSessionApi_results.requestScreenshot },
+    { name: "saveToPdf", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.saveToPdf", params: [_tOptString], paramNames: ["tabId"], result: GeckoSessionApi_results.saveToPdf },
+    { name: "printContent", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.printContent", params: [_tOptString], paramNames: ["tabId"], result: GeckoSessionApi_results.printContent },
+    { name: "exitFullscreen", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.exitFullscreen", params: [_tOptString], paramNames: ["tabId"], result: GeckoSessionApi_results.exitFullscreen },
+    { name: "dispatchKeyEvent", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.dispatchKeyEvent", params: [_tint], paramNames: ["keyCode"], result: GeckoSessionApi_results.dispatchKeyEvent },
+  ];
+
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  async loadUrl(tabId: string | null, url: string, flags: LoadUrlFlagsValue, additionalHeaders: ReadonlyMap<string, string> | null): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoSessionApi.loadUrl" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tOptString.encode(tabId, "GeckoSessionApi.loadUrl tabId"), _tString.encode(url, "GeckoSessionApi.loadUrl url"), _tLoadUrlFlagsValue.encode(flags, "GeckoSessionApi.loadUrl flags"), _tOptMapOfString_String_.encode(additionalHeaders, "GeckoSessionApi.loadUrl additionalHeaders")], GeckoSessionApi_results.loadUrl);
+  }
+
+  async reload(tabId: string | null, flags: LoadUrlFlagsValue): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoSessionApi.reload" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tOptString.encode(tabId, "GeckoSessionApi.reload tabId"), _tLoadUrlFlagsValue.encode(flags, "GeckoSessionApi.reload flags")], GeckoSessionApi_results.reload);
+  }
+
+  async stopLoading(tabId: string | null): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoSessionApi.stopLoading" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tOptString.encode(tabId, "GeckoSessionApi.stopLoading tabId")], GeckoSessionApi_results.stopLoading);
+  }
+
+  async goBack(tabId: string | null, userInteraction: boolean): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoSessionApi.goBack" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tOptString.encode(tabId, "GeckoSessionApi.goBack tabId"), _tbool.encode(userInteraction, "GeckoSessionApi.goBack userInteraction")], GeckoSessionApi_results.goBack);
+  }
+
+  async goForward(tabId: string | null, userInteraction: boolean): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoSessionApi.goForward" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tOptString.encode(tabId, "GeckoSessionApi.goForward tabId"), _tbool.encode(userInteraction, "GeckoSessionApi.goForward userInteraction")], GeckoSessionApi_results.goForward);
+  }
+
+  async goToHistoryIndex(index: number, tabId: string | null): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoSessionApi.goToHistoryIndex" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(index, "GeckoSessionApi.goToHistoryIndex index"), _tOptString.encode(tabId, "GeckoSessionApi.goToHistoryIndex tabId")], GeckoSessionApi_results.goToHistoryIndex);
+  }
+
+  async translate(tabId: string | null, fromLanguage: string, toLanguage: string, options: TranslationOptions): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoSessionApi.translate" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tOptString.encode(tabId, "GeckoSessionApi.translate tabId"), _tString.encode(fromLanguage, "GeckoSessionApi.translate fromLanguage"), _tString.encode(toLanguage, "GeckoSessionApi.translate toLanguage"), _tTranslationOptions.encode(options, "GeckoSessionApi.translate options")], GeckoSessionApi_results.translate);
+  }
+
+  async translateRestore(tabId: string | null): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoSessionApi.translateRestore" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tOptString.encode(tabId, "GeckoSessionApi.translateRestore tabId")], GeckoSessionApi_results.translateRestore);
+  }
+
+  async requestDesktopSite(tabId: string | null, enable: boolean): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoSessionApi.requestDesktopSite" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tOptString.encode(tabId, "GeckoSessionApi.requestDesktopSite tabId"), _tbool.encode(enable, "GeckoSessionApi.requestDesktopSite enable")], GeckoSessionApi_results.requestDesktopSite);
+  }
+
+  /** A screenshot of the selected, visible tab. */
+  async requestScreenshot(requireImageResult: boolean): Promise<Uint8Array | null> {
+    const channel = "dev.bridge.channel.tessellink.GeckoSessionApi.requestScreenshot" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tbool.encode(requireImageResult, "GeckoSessionApi.requestScreenshot requireImageResult")], GeckoSessionApi_results.requestScreenshot)) as Uint8Array | null;
+  }
+
+  async saveToPdf(tabId: string | null): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoSessionApi.saveToPdf" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tOptString.encode(tabId, "GeckoSessionApi.saveToPdf tabId")], GeckoSessionApi_results.saveToPdf);
+  }
+
+  async printContent(tabId: string | null): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoSessionApi.printContent" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tOptString.encode(tabId, "GeckoSessionApi.printContent tabId")], GeckoSessionApi_results.printContent);
+  }
+
+  async exitFullscreen(tabId: string | null): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoSessionApi.exitFullscreen" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tOptString.encode(tabId, "GeckoSessionApi.exitFullscreen tabId")], GeckoSessionApi_results.exitFullscreen);
+  }
+
+  /** Sends an Android key code to the selected tab's page. */
+  async dispatchKeyEvent(keyCode: number): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoSessionApi.dispatchKeyEvent" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(keyCode, "GeckoSessionApi.dispatchKeyEvent keyCode")], GeckoSessionApi_results.dispatchKeyEvent);
+  }
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: GeckoSessionApiHandler | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoSessionApi.loadUrl" + suffix,
+      [_tOptString, _tString, _tLoadUrlFlagsValue, _tOptMapOfString_String_],
+      GeckoSessionApi_results.loadUrl,
+      impl ? (args) => impl.loadUrl(args[0] as string | null, args[1] as string, args[2] as LoadUrlFlagsValue, args[3] as ReadonlyMap<string, string> | null) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoSessionApi.reload" + suffix,
+      [_tOptString, _tLoadUrlFlagsValue],
+      GeckoSessionApi_results.reload,
+      impl ? (args) => impl.reload(args[0] as string | null, args[1] as LoadUrlFlagsValue) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoSessionApi.stopLoading" + suffix,
+      [_tOptString],
+      GeckoSessionApi_results.stopLoading,
+      impl ? (args) => impl.stopLoading(args[0] as string | null) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoSessionApi.goBack" + suffix,
+      [_tOptString, _tbool],
+      GeckoSessionApi_results.goBack,
+      impl ? (args) => impl.goBack(args[0] as string | null, args[1] as boolean) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoSessionApi.goForward" + suffix,
+      [_tOptString, _tbool],
+      GeckoSessionApi_results.goForward,
+      impl ? (args) => impl.goForward(args[0] as string | null, args[1] as boolean) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoSessionApi.goToHistoryIndex" + suffix,
+      [_tint, _tOptString],
+      GeckoSessionApi_results.goToHistoryIndex,
+      impl ? (args) => impl.goToHistoryIndex(args[0] as number, args[1] as string | null) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoSessionApi.translate" + suffix,
+      [_tOptString, _tString, _tString, _tTranslationOptions],
+      GeckoSessionApi_results.translate,
+      impl ? (args) => impl.translate(args[0] as string | null, args[1] as string, args[2] as string, args[3] as TranslationOptions) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoSessionApi.translateRestore" + suffix,
+      [_tOptString],
+      GeckoSessionApi_results.translateRestore,
+      impl ? (args) => impl.translateRestore(args[0] as string | null) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoSessionApi.requestDesktopSite" + suffix,
+      [_tOptString, _tbool],
+      GeckoSessionApi_results.requestDesktopSite,
+      impl ? (args) => impl.requestDesktopSite(args[0] as string | null, args[1] as boolean) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoSessionApi.requestScreenshot" + suffix,
+      [_tbool],
+      GeckoSessionApi_results.requestScreenshot,
+      impl ? (args) => impl.requestScreenshot(args[0] as boolean) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoSessionApi.saveToPdf" + suffix,
+      [_tOptString],
+      GeckoSessionApi_results.saveToPdf,
+      impl ? (args) => impl.saveToPdf(args[0] as string | null) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoSessionApi.printContent" + suffix,
+      [_tOptString],
+      GeckoSessionApi_results.printContent,
+      impl ? (args) => impl.printContent(args[0] as string | null) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoSessionApi.exitFullscreen" + suffix,
+      [_tOptString],
+      GeckoSessionApi_results.exitFullscreen,
+      impl ? (args) => impl.exitFullscreen(args[0] as string | null) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoSessionApi.dispatchKeyEvent" + suffix,
+      [_tint],
+      GeckoSessionApi_results.dispatchKeyEvent,
+      impl ? (args) => impl.dispatchKeyEvent(args[0] as number) : null,
+    );
+  }
+}
+
+const GeckoSitePermissionsApi_results = {
+  getSitePermissions: { type: _tOptSitePermissions, nullable: true },
+  setSitePermissions: null,
+} satisfies Record<string, ResultSpec>;
+
+/** What the native side implements for GeckoSitePermissionsApi; registered with `GeckoSitePermissionsApi.setUp`. */
+export interface GeckoSitePermissionsApiHandler {
+  getSitePermissions(origin: string, isPrivate: boolean): Promise<SitePermissions | null> | SitePermissions | null;
+  setSitePermissions(permissions: SitePermissions, isPrivate: boolean): Promise<void> | void;
+}
+
+/**
+ * Per-site permissions.
+ *
+ * Host interface: the application calls the native side.
+ */
+export class GeckoSitePermissionsApi {
+  static readonly interfaceName = "GeckoSitePermissionsApi";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "getSitePermissions", channel: "dev.bridge.channel.tessellink.GeckoSitePermissionsApi.getSitePermissions", params: [_tString, _tbool], paramNames: ["origin", "isPrivate"], result: GeckoSitePermissionsApi_results.getSitePermissions },
+    { name: "setSitePermissions", channel: "dev.bridge.channel.tessellink.GeckoSitePermissionsApi.setSitePermissions", params: [_tSitePermissions, _tbool], paramNames: ["permissions", "isPrivate"], result: GeckoSitePermissionsApi_results.setSitePermissions },
+  ];
+
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  async getSitePermissions(origin: string, isPrivate: boolean): Promise<SitePermissions | null> {
+    const channel = "dev.bridge.channel.tessellink.GeckoSitePermissionsApi.getSitePermissions" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(origin, "GeckoSitePermissionsApi.getSitePermissions origin"), _tbool.encode(isPrivate, "GeckoSitePermissionsApi.getSitePermissions isPrivate")], GeckoSitePermissionsApi_results.getSitePermissions)) as SitePermissions | null;
+  }
+
+  async setSitePermissions(permissions: SitePermissions, isPrivate: boolean): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoSitePermissionsApi.setSitePermissions" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tSitePermissions.encode(permissions, "GeckoSitePermissionsApi.setSitePermissions permissions"), _tbool.encode(isPrivate, "GeckoSitePermissionsApi.setSitePermissions isPrivate")], GeckoSitePermissionsApi_results.setSitePermissions);
+  }
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: GeckoSitePermissionsApiHandler | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoSitePermissionsApi.getSitePermissions" + suffix,
+      [_tString, _tbool],
+      GeckoSitePermissionsApi_results.getSitePermissions,
+      impl ? (args) => impl.getSitePermissions(args[0] as string, args[1] as boolean) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoSitePermissionsApi.setSitePermissions" + suffix,
+      [_tSitePermissions, _tbool],
+      GeckoSitePermissionsApi_results.setSitePermissions,
+      impl ? (args) => impl.setSitePermissions(args[0] as SitePermissions, args[1] as boolean) : null,
+    );
+  }
+}
+
+const GeckoSyncApi_results = {
+  beginAuthentication: null,
+  beginPairingAuthentication: null,
+  logout: null,
+  getAccountInfo: { type: _tSyncAccountInfo, nullable: false },
+  getDevices: { type: _tListOfSyncDevice_, nullable: false },
+  getDeviceName: { type: _tOptString, nullable: true },
+  setDeviceName: { type: _tbool, nullable: false },
+  setEngineEnabled: null,
+  syncNow: null,
+  getSyncedTabs: { type: _tListOfSyncDeviceTabs_, nullable: false },
+  drainIncomingTabs: { type: _tListOfSyncIncomingTab_, nullable: false },
+  pollDeviceCommands: null,
+  sendTabToDevice: { type: _tbool, nullable: false },
+} satisfies Record<string, ResultSpec>;
+
+/** What the native side implements for GeckoSyncApi; registered with `GeckoSyncApi.setUp`. */
+export interface GeckoSyncApiHandler {
+  beginAuthentication(): Promise<void> | void;
+  beginPairingAuthentication(pairingUrl: string): Promise<void> | void;
+  logout(): Promise<void> | void;
+  getAccountInfo(): Promise<SyncAccountInfo> | SyncAccountInfo;
+  getDevices(): Promise<SyncDevice[]> | SyncDevice[];
+  getDeviceName(): Promise<string | null> | string | null;
+  setDeviceName(name: string): Promise<boolean> | boolean;
+  setEngineEnabled(engine: SyncEngineValue, enabled: boolean): Promise<void> | void;
+  syncNow(): Promise<void> | void;
+  getSyncedTabs(): Promise<SyncDeviceTabs[]> | SyncDeviceTabs[];
+  drainIncomingTabs(): Promise<SyncIncomingTab[]> | SyncIncomingTab[];
+  pollDeviceCommands(): Promise<void> | void;
+  sendTabToDevice(deviceId: string, title: string, url: string, private_: boolean): Promise<boolean> | boolean;
+}
+
+/**
+ * The engine's own account sync.
+ *
+ * Host interface: the application calls the native side.
+ */
+export class GeckoSyncApi {
+  static readonly interfaceName = "GeckoSyncApi";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "beginAuthentication", channel: "dev.bridge.channel.tessellink.GeckoSyncApi.beginAuthentication", params: [], paramNames: [], result: GeckoSyncApi_results.beginAuthentication },
+    { name: "beginPairingAuthentication", channel: "dev.bridge.channel.tessellink.GeckoSyncApi.beginPairingAuthentication", params: [_tString], paramNames: ["pairingUrl"], result: GeckoSyncApi_results.beginPairingAuthentication },
+    { name: "logout", channel: "dev.bridge.channel.tessellink.GeckoSyncApi.logout", params: [], paramNames: [], result: GeckoSyncApi_results.logout },
+    { name: "getAccountInfo", channel: "dev.bridge.channel.tessellink.GeckoSyncApi.getAccountInfo", params: [], paramNames: [], result: GeckoSyncApi_results.getAccountInfo },
+    { name: "getDevices", channel: "dev.bridge.channel.tessellink.GeckoSyncApi.getDevices", params: [], paramNames: [], result: GeckoSyncApi_results.getDevices },
+    { name: "getDeviceName", channel: "dev.bridge.channel.tessellink.GeckoSyncApi.getDeviceName", params: [], paramNames: [], result: GeckoSyncApi_results.getDeviceName },
+    { name: "setDeviceName", channel: "dev.bridge.channel.tessellink.GeckoSyncApi.setDeviceName", params: [_tString], paramNames: ["name"], result: GeckoSyncApi_results.setDeviceName },
+    { name: "setEngineEnabled", channel: "dev.bridge.channel.tessellink.GeckoSyncApi.setEngineEnabled", params: [_tSyncEngineValue, _tbool], paramNames: ["engine", "enabled"], result: GeckoSyncApi_results.setEngineEnabled },
+    { name: "syncNow", channel: "dev.bridge.channel.tessellink.GeckoSyncApi.syncNow", params: [], paramNames: [], result: GeckoSyncApi_results.syncNow },
+    { name: "getSyncedTabs", channel: "dev.bridge.channel.tessellink.GeckoSyncApi.getSyncedTabs", params: [], paramNames: [], result: GeckoSyncApi_results.getSyncedTabs },
+    { name: "drainIncomingTabs", channel: "dev.bridge.channel.tessellink.GeckoSyncApi.drainIncomingTabs", params: [], paramNames: [], result: GeckoSyncApi_results.drainIncomingTabs },
+    { name: "pollDeviceCommands", channel: "dev.bridge.channel.tessellink.GeckoSyncApi.pollDeviceCommands", params: [], paramNames: [], result: GeckoSyncApi_results.pollDeviceCommands },
+    { name: "sendTabToDevice", channel: "dev.bridge.channel.tessellink.GeckoSyncApi.sendTabToDevice", params: [_tString, _tString, _tString, _tbool], paramNames: ["deviceId", "title", "url", "private"], result: GeckoSyncApi_results.sendTabToDevice },
+  ];
+
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  async beginAuthentication(): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoSyncApi.beginAuthentication" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoSyncApi_results.beginAuthentication);
+  }
+
+  async beginPairingAuthentication(pairingUrl: string): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoSyncApi.beginPairingAuthentication" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(pairingUrl, "GeckoSyncApi.beginPairingAuthentication pairingUrl")], GeckoSyncApi_results.beginPairingAuthentication);
+  }
+
+  async logout(): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoSyncApi.logout" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoSyncApi_results.logout);
+  }
+
+  async getAccountInfo(): Promise<SyncAccountInfo> {
+    const channel = "dev.bridge.channel.tessellink.GeckoSyncApi.getAccountInfo" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoSyncApi_results.getAccountInfo)) as SyncAccountInfo;
+  }
+
+  async getDevices(): Promise<SyncDevice[]> {
+    const channel = "dev.bridge.channel.tessellink.GeckoSyncApi.getDevices" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoSyncApi_results.getDevices)) as SyncDevice[];
+  }
+
+  async getDeviceName(): Promise<string | null> {
+    const channel = "dev.bridge.channel.tessellink.GeckoSyncApi.getDeviceName" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoSyncApi_results.getDeviceName)) as string | null;
+  }
+
+  async setDeviceName(name: string): Promise<boolean> {
+    const channel = "dev.bridge.channel.tessellink.GeckoSyncApi.setDeviceName" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(name, "GeckoSyncApi.setDeviceName name")], GeckoSyncApi_results.setDeviceName)) as boolean;
+  }
+
+  async setEngineEnabled(engine: SyncEngineValue, enabled: boolean): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoSyncApi.setEngineEnabled" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tSyncEngineValue.encode(engine, "GeckoSyncApi.setEngineEnabled engine"), _tbool.encode(enabled, "GeckoSyncApi.setEngineEnabled enabled")], GeckoSyncApi_results.setEngineEnabled);
+  }
+
+  async syncNow(): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoSyncApi.syncNow" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoSyncApi_results.syncNow);
+  }
+
+  async getSyncedTabs(): Promise<SyncDeviceTabs[]> {
+    const channel = "dev.bridge.channel.tessellink.GeckoSyncApi.getSyncedTabs" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoSyncApi_results.getSyncedTabs)) as SyncDeviceTabs[];
+  }
+
+  async drainIncomingTabs(): Promise<SyncIncomingTab[]> {
+    const channel = "dev.bridge.channel.tessellink.GeckoSyncApi.drainIncomingTabs" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoSyncApi_results.drainIncomingTabs)) as SyncIncomingTab[];
+  }
+
+  async pollDeviceCommands(): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoSyncApi.pollDeviceCommands" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoSyncApi_results.pollDeviceCommands);
+  }
+
+  async sendTabToDevice(deviceId: string, title: string, url: string, private_: boolean): Promise<boolean> {
+    const channel = "dev.bridge.channel.tessellink.GeckoSyncApi.sendTabToDevice" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(deviceId, "GeckoSyncApi.sendTabToDevice deviceId"), _tString.encode(title, "GeckoSyncApi.sendTabToDevice title"), _tString.encode(url, "GeckoSyncApi.sendTabToDevice url"), _tbool.encode(private_, "GeckoSyncApi.sendTabToDevice private")], GeckoSyncApi_results.sendTabToDevice)) as boolean;
+  }
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: GeckoSyncApiHandler | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoSyncApi.beginAuthentication" + suffix,
+      [],
+      GeckoSyncApi_results.beginAuthentication,
+      impl ? () => impl.beginAuthentication() : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoSyncApi.beginPairingAuthentication" + suffix,
+      [_tString],
+      GeckoSyncApi_results.beginPairingAuthentication,
+      impl ? (args) => impl.beginPairingAuthentication(args[0] as string) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoSyncApi.logout" + suffix,
+      [],
+      GeckoSyncApi_results.logout,
+      impl ? () => impl.logout() : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoSyncApi.getAccountInfo" + suffix,
+      [],
+      GeckoSyncApi_results.getAccountInfo,
+      impl ? () => impl.getAccountInfo() : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoSyncApi.getDevices" + suffix,
+      [],
+      GeckoSyncApi_results.getDevices,
+      impl ? () => impl.getDevices() : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoSyncApi.getDeviceName" + suffix,
+      [],
+      GeckoSyncApi_results.getDeviceName,
+      impl ? () => impl.getDeviceName() : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoSyncApi.setDeviceName" + suffix,
+      [_tString],
+      GeckoSyncApi_results.setDeviceName,
+      impl ? (args) => impl.setDeviceName(args[0] as string) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoSyncApi.setEngineEnabled" + suffix,
+      [_tSyncEngineValue, _tbool],
+      GeckoSyncApi_results.setEngineEnabled,
+      impl ? (args) => impl.setEngineEnabled(args[0] as SyncEngineValue, args[1] as boolean) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoSyncApi.syncNow" + suffix,
+      [],
+      GeckoSyncApi_results.syncNow,
+      impl ? () => impl.syncNow() : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoSyncApi.getSyncedTabs" + suffix,
+      [],
+      GeckoSyncApi_results.getSyncedTabs,
+      impl ? () => impl.getSyncedTabs() : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoSyncApi.drainIncomingTabs" + suffix,
+      [],
+      GeckoSyncApi_results.drainIncomingTabs,
+      impl ? () => impl.drainIncomingTabs() : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoSyncApi.pollDeviceCommands" + suffix,
+      [],
+      GeckoSyncApi_results.pollDeviceCommands,
+      impl ? () => impl.pollDeviceCommands() : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoSyncApi.sendTabToDevice" + suffix,
+      [_tString, _tString, _tString, _tbool],
+      GeckoSyncApi_results.sendTabToDevice,
+      impl ? (args) => impl.sendTabToDevice(args[0] as string, args[1] as string, args[2] as string, args[3] as boolean) : null,
+    );
+  }
+}
+
+const GeckoTabsApi_results = {
+  addTab: { type: _tString, nullable: false },
+  addMultipleTabs: { type: _tListOfString_, nullable: false },
+  duplicateTab: { type: _tString, nullable: false },
+  selectTab: null,
+  selectOrAddTabByUrl: { type: _tString, nullable: false },
+  removeTab: null,
+  removeTabs: null,
+  undo: { type: _tbool, nullable: false },
+  getTabIds: { type: _tListOfString_, nullable: false },
+  getSecurityCertificate: { type: _tOptUint8List, nullable: true },
+  syncEvents: null,
+} satisfies Record<string, ResultSpec>;
+
+/** What the native side implements for GeckoTabsApi; registered with `GeckoTabsApi.setUp`. */
+export interface GeckoTabsApiHandler {
+  /** Adds a tab; returns its id. */
+  addTab(url: string, selectTab: boolean, startLoading: boolean, parentId: string | null, flags: LoadUrlFlagsValue, contextId: string | null, source: SourceValue, private_: boolean, historyMetadata: HistoryMetadataKey | null, additionalHeaders: ReadonlyMap<string, string> | null, excludeFromHistory: boolean): Promise<string> | string;
+  /** Adds several tabs; returns their ids, one per description, in order. */
+  addMultipleTabs(tabs: readonly AddTabParams[], selectTabId: string | null, excludeFromHistory: boolean): Promise<string[]> | string[];
+  duplicateTab(tabId: string, selectNewTab: boolean, contextId: string | null, excludeFromHistory: boolean): Promise<string> | string;
+  selectTab(tabId: string): Promise<void> | void;
+  selectOrAddTabByUrl(url: string, private_: boolean, source: SourceValue, flags: LoadUrlFlagsValue, ignoreFragment: boolean): Promise<string> | string;
+  removeTab(tabId: string): Promise<void> | void;
+  removeTabs(ids: readonly string[]): Promise<void> | void;
+  /** Restores the last removal; true when anything came back. */
+  undo(): Promise<boolean> | boolean;
+  getTabIds(): Promise<string[]> | string[];
+  getSecurityCertificate(tabId: string): Promise<Uint8Array | null> | Uint8Array | null;
+  /** Asks the engine to send the current state of the kinds set to true again, as ordinary events. */
+  syncEvents(onSelectedTabChange: boolean, onTabListChange: boolean, onRestoreComplete: boolean, onTabContentStateChange: boolean, onIconChange: boolean, onSecurityInfoStateChange: boolean, reserved: boolean, onHistoryStateChange: boolean, onFindResults: boolean, onThumbnailChange: boolean, onBrowserExtensionsChange: boolean, onPageExtensionsChange: boolean, onBrowserExtensionIcons: boolean, onPageExtensionIcons: boolean, onTranslationStateChange: boolean): Promise<void> | void;
+}
+
+/**
+ * The engine's tabs: add, duplicate, select, remove, undo and list them.
+ *
+ * Host interface: the application calls the native side.
+ */
+export class GeckoTabsApi {
+  static readonly interfaceName = "GeckoTabsApi";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "addTab", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.addTab", params: [_tString, _tbool, _tbool, _tOptString, _tLoadUrlFlagsValue, _tOptString, _tSourceValue, _tbool, _tOptHistoryMetadataKey, _tOptMapOfString_String_, _tbool], paramNames: ["url", "selectTab", "startLoading", "parentId", "flags", "contextId", "source", "private", "historyMetadata", "additionalHeaders", "excludeFromHistory"], result: GeckoTabsApi_results.addTab },
+    { name: "addMultipleTabs", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.addMultipleTabs", params: [_tListOfAddTabParams_, _tOptString, _tbool], paramNames: ["tabs", "selectTabId", "excludeFromHistory"], result: GeckoTabsApi_results.addMultipleTabs },
+    { name: "duplicateTab", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.duplicateTab", params: [_tString, _tbool, _tOptString, _tbool], paramNames: ["tabId", "selectNewTab", "contextId", "excludeFromHistory"], result: GeckoTabsApi_results.duplicateTab },
+    { name: "selectTab", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.selectTab", params: [_tString], paramNames: ["tabId"], result: GeckoTabsApi_results.selectTab },
+    { name: "selectOrAddTabByUrl", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.selectOrAddTabByUrl", params: [_tString, _tbool, _tSourceValue, _tLoadUrlFlagsValue, _tbool], paramNames: ["url", "private", "source", "flags", "ignoreFragment"], result: GeckoTabsApi_results.selectOrAddTabByUrl },
+    { name: "removeTab", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.removeTab", params: [_tString], paramNames: ["tabId"], result: GeckoTabsApi_results.removeTab },
+    { name: "removeTabs", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.removeTabs", params: [_tListOfString_], paramNames: ["ids"], result: GeckoTabsApi_results.removeTabs },
+    { name: "undo", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.undo", params: [], paramNames: [], result: GeckoTabsApi_results.undo },
+    { name: "getTabIds", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.getTabIds", params: [], paramNames: [], result: GeckoTabsApi_results.getTabIds },
+    { name: "getSecurityCertificate", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.getSecurityCertificate", params: [_tString], paramNames: ["tabId"], result: GeckoTabsApi_results.getSecurityCertificate },
+    { name: "syncEvents", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.syncEvents", params: [_tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool], paramNames: ["onSelectedTabChange", "onTabListChange", "onRestoreComplete", "onTabContentStateChange", "onIconChange", "onSecurityInfoStateChange", "reserved", "onHistoryStateChange", "onFindResults", "onThumbnailChange", "onBrowserExtensionsChange", "onPageExtensionsChange", "onBrowserExtensionIcons", "onPageExtensionIcons", "onTranslationStateChange"], result: GeckoTabsApi_results.syncEvents },
+  ];
+
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  /** Adds a tab; returns its id. */
+  async addTab(url: string, selectTab: boolean, startLoading: boolean, parentId: string | null, flags: LoadUrlFlagsValue, contextId: string | null, source: SourceValue, private_: boolean, historyMetadata: HistoryMetadataKey | null, additionalHeaders: ReadonlyMap<string, string> | null, excludeFromHistory: boolean): Promise<string> {
+    const channel = "dev.bridge.channel.tessellink.GeckoTabsApi.addTab" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(url, "GeckoTabsApi.addTab url"), _tbool.encode(selectTab, "GeckoTabsApi.addTab selectTab"), _tbool.encode(startLoading, "GeckoTabsApi.addTab startLoading"), _tOptString.encode(parentId, "GeckoTabsApi.addTab parentId"), _tLoadUrlFlagsValue.encode(flags, "GeckoTabsApi.addTab flags"), _tOptString.encode(contextId, "GeckoTabsApi.addTab contextId"), _tSourceValue.encode(source, "GeckoTabsApi.addTab source"), _tbool.encode(private_, "GeckoTabsApi.addTab private"), _tOptHistoryMetadataKey.encode(historyMetadata, "GeckoTabsApi.addTab historyMetadata"), _tOptMapOfString_String_.encode(additionalHeaders, "GeckoTabsApi.addTab additionalHeaders"), _tbool.encode(excludeFromHistory, "GeckoTabsApi.addTab excludeFromHistory")], GeckoTabsApi_results.addTab)) as string;
+  }
+
+  /** Adds several tabs; returns their ids, one per description, in order. */
+  async addMultipleTabs(tabs: readonly AddTabParams[], selectTabId: string | null, excludeFromHistory: boolean): Promise<string[]> {
+    const channel = "dev.bridge.channel.tessellink.GeckoTabsApi.addMultipleTabs" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tListOfAddTabParams_.encode(tabs, "GeckoTabsApi.addMultipleTabs tabs"), _tOptString.encode(selectTabId, "GeckoTabsApi.addMultipleTabs selectTabId"), _tbool.encode(excludeFromHistory, "GeckoTabsApi.addMultipleTabs excludeFromHistory")], GeckoTabsApi_results.addMultipleTabs)) as string[];
+  }
+
+  async duplicateTab(tabId: string, selectNewTab: boolean, contextId: string | null, excludeFromHistory: boolean): Promise<string> {
+    const channel = "dev.bridge.channel.tessellink.GeckoTabsApi.duplicateTab" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(tabId, "GeckoTabsApi.duplicateTab tabId"), _tbool.encode(selectNewTab, "GeckoTabsApi.duplicateTab selectNewTab"), _tOptString.encode(contextId, "GeckoTabsApi.duplicateTab contextId"), _tbool.encode(excludeFromHistory, "GeckoTabsApi.duplicateTab excludeFromHistory")], GeckoTabsApi_results.duplicateTab)) as string;
+  }
+
+  async selectTab(tabId: string): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoTabsApi.selectTab" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(tabId, "GeckoTabsApi.selectTab tabId")], GeckoTabsApi_results.selectTab);
+  }
+
+  async selectOrAddTabByUrl(url: string, private_: boolean, source: SourceValue, flags: LoadUrlFlagsValue, ignoreFragment: boolean): Promise<string> {
+    const channel = "dev.bridge.channel.tessellink.GeckoTabsApi.selectOrAddTabByUrl" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(url, "GeckoTabsApi.selectOrAddTabByUrl url"), _tbool.encode(private_, "GeckoTabsApi.selectOrAddTabByUrl private"), _tSourceValue.encode(source, "GeckoTabsApi.selectOrAddTabByUrl source"), _tLoadUrlFlagsValue.encode(flags, "GeckoTabsApi.selectOrAddTabByUrl flags"), _tbool.encode(ignoreFragment, "GeckoTabsApi.selectOrAddTabByUrl ignoreFragment")], GeckoTabsApi_results.selectOrAddTabByUrl)) as string;
+  }
+
+  async removeTab(tabId: string): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoTabsApi.removeTab" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(tabId, "GeckoTabsApi.removeTab tabId")], GeckoTabsApi_results.removeTab);
+  }
+
+  async removeTabs(ids: readonly string[]): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoTabsApi.removeTabs" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tListOfString_.encode(ids, "GeckoTabsApi.removeTabs ids")], GeckoTabsApi_results.removeTabs);
+  }
+
+  /** Restores the last removal; true when anything came back. */
+  async undo(): Promise<boolean> {
+    const channel = "dev.bridge.channel.tessellink.GeckoTabsApi.undo" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoTabsApi_results.undo)) as boolean;
+  }
+
+  async getTabIds(): Promise<string[]> {
+    const channel = "dev.bridge.channel.tessellink.GeckoTabsApi.getTabIds" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoTabsApi_results.getTabIds)) as string[];
+  }
+
+  async getSecurityCertificate(tabId: string): Promise<Uint8Array | null> {
+    const channel = "dev.bridge.channel.tessellink.GeckoTabsApi.getSecurityCertificate" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(tabId, "GeckoTabsApi.getSecurityCertificate tabId")], GeckoTabsApi_results.getSecurityCertificate)) as Uint8Array | null;
+  }
+
+  /** Asks the engine to send the current state of the kinds set to true again, as ordinary events. */
+  async syncEvents(onSelectedTabChange: boolean, onTabListChange: boolean, onRestoreComplete: boolean, onTabContentStateChange: boolean, onIconChange: boolean, onSecurityInfoStateChange: boolean, reserved: boolean, onHistoryStateChange: boolean, onFindResults: boolean, onThumbnailChange: boolean, onBrowserExtensionsChange: boolean, onPageExtensionsChange: boolean, onBrowserExtensionIcons: boolean, onPageExtensionIcons: boolean, onTranslationStateChange: boolean): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoTabsApi.syncEvents" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tbool.encode(onSelectedTabChange, "GeckoTabsApi.syncEvents onSelectedTabChange"), _tbool.encode(onTabListChange, "GeckoTabsApi.syncEvents onTabListChange"), _tbool.encode(onRestoreComplete, "GeckoTabsApi.syncEvents onRestoreComplete"), _tbool.encode(onTabContentStateChange, "GeckoTabsApi.syncEvents onTabContentStateChange"), _tbool.encode(onIconChange, "GeckoTabsApi.syncEvents onIconChange"), _tbool.encode(onSecurityInfoStateChange, "GeckoTabsApi.syncEvents onSecurityInfoStateChange"), _tbool.encode(reserved, "GeckoTabsApi.syncEvents reserved"), _tbool.encode(onHistoryStateChange, "GeckoTabsApi.syncEvents onHistoryStateChange"), _tbool.encode(onFindResults, "GeckoTabsApi.syncEvents onFindResults"), _tbool.encode(onThumbnailChange, "GeckoTabsApi.syncEvents onThumbnailChange"), _tbool.encode(onBrowserExtensionsChange, "GeckoTabsApi.syncEvents onBrowserExtensionsChange"), _tbool.encode(onPageExtensionsChange, "GeckoTabsApi.syncEvents onPageExtensionsChange"), _tbool.encode(onBrowserExtensionIcons, "GeckoTabsApi.syncEvents onBrowserExtensionIcons"), _tbool.encode(onPageExtensionIcons, "GeckoTabsApi.syncEvents onPageExtensionIcons"), _tbool.encode(onTranslationStateChange, "GeckoTabsApi.syncEvents onTranslationStateChange")], GeckoTabsApi_results.syncEvents);
+  }
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: GeckoTabsApiHandler | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoTabsApi.addTab" + suffix,
+      [_tString, _tbool, _tbool, _tOptString, _tLoadUrlFlagsValue, _tOptString, _tSourceValue, _tbool, _tOptHistoryMetadataKey, _tOptMapOfString_String_, _tbool],
+      GeckoTabsApi_results.addTab,
+      impl ? (args) => impl.addTab(args[0] as string, args[1] as boolean, args[2] as boolean, args[3] as string | null, args[4] as LoadUrlFlagsValue, args[5] as string | null, args[6] as SourceValue, args[7] as boolean, args[8] as HistoryMetadataKey | null, args[9] as ReadonlyMap<string, string> | null, args[10] as boolean) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoTabsApi.addMultipleTabs" + suffix,
+      [_tListOfAddTabParams_, _tOptString, _tbool],
+      GeckoTabsApi_results.addMultipleTabs,
+      impl ? (args) => impl.addMultipleTabs(args[0] as readonly AddTabParams[], args[1] as string | null, args[2] as boolean) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoTabsApi.duplicateTab" + suffix,
+      [_tString, _tbool, _tOptString, _tbool],
+      GeckoTabsApi_results.duplicateTab,
+      impl ? (args) => impl.duplicateTab(args[0] as string, args[1] as boolean, args[2] as string | null, args[3] as boolean) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoTabsApi.selectTab" + suffix,
+      [_tString],
+      GeckoTabsApi_results.selectTab,
+      impl ? (args) => impl.selectTab(args[0] as string) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoTabsApi.selectOrAddTabByUrl" + suffix,
+      [_tString, _tbool, _tSourceValue, _tLoadUrlFlagsValue, _tbool],
+      GeckoTabsApi_results.selectOrAddTabByUrl,
+      impl ? (args) => impl.selectOrAddTabByUrl(args[0] as string, args[1] as boolean, args[2] as SourceValue, args[3] as LoadUrlFlagsValue, args[4] as boolean) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoTabsApi.removeTab" + suffix,
+      [_tString],
+      GeckoTabsApi_results.removeTab,
+      impl ? (args) => impl.removeTab(args[0] as string) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoTabsApi.removeTabs" + suffix,
+      [_tListOfString_],
+      GeckoTabsApi_results.removeTabs,
+      impl ? (args) => impl.removeTabs(args[0] as readonly string[]) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoTabsApi.undo" + suffix,
+      [],
+      GeckoTabsApi_results.undo,
+      impl ? () => impl.undo() : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoTabsApi.getTabIds" + suffix,
+      [],
+      GeckoTabsApi_results.getTabIds,
+      impl ? () => impl.getTabIds() : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoTabsApi.getSecurityCertificate" + suffix,
+      [_tString],
+      GeckoTabsApi_results.getSecurityCertificate,
+      impl ? (args) => impl.getSecurityCertificate(args[0] as string) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoTabsApi.syncEvents" + suffix,
+      [_tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool],
+      GeckoTabsApi_results.syncEvents,
+      impl ? (args) => impl.syncEvents(args[0] as boolean, args[1] as boolean, args[2] as boolean, args[3] as boolean, args[4] as boolean, args[5] as boolean, args[6] as boolean, args[7] as boolean, args[8] as boolean, args[9] as boolean, args[10] as boolean, args[11] as boolean, args[12] as boolean, args[13] as boolean, args[14] as boolean) : null,
+    );
+  }
+}
+
+const GeckoTrackingProtectionApi_results = {
+  addException: null,
+  removeException: null,
+  removeExceptionByUrl: null,
+  removeAllExceptions: null,
+  containsException: { type: _tbool, nullable: false },
+  fetchExceptions: { type: _tListOfTrackingProtectionException_, nullable: false },
+  fetchTrackerLog: { type: _tListOfTrackerLogEntry_, nullable: false },
+  fetchTrackingStatistics: { type: _tTrackingStatistics, nullable: false },
+} satisfies Record<string, ResultSpec>;
+
+/** What the native side implements for GeckoTrackingProtectionApi; registered with `GeckoTrackingProtectionApi.setUp`. */
+export interface GeckoTrackingProtectionApiHandler {
+  addException(tabId: string): Promise<void> | void;
+  removeException(tabId: string): Promise<void> | void;
+  removeExceptionByUrl(url: string): Promise<void> | void;
+  removeAllExceptions(): Promise<void> | void;
+  containsException(tabId: string): Promise<boolean> | boolean;
+  fetchExceptions(): Promise<TrackingProtectionException[]> | TrackingProtectionException[];
+  fetchTrackerLog(tabId: string): Promise<TrackerLogEntry[]> | TrackerLogEntry[];
+  fetchTrackingStatistics(): Promise<TrackingStatistics> | TrackingStatistics;
+}
+
+/**
+ * Tracking-protection exceptions, tracker logs and statistics.
+ *
+ * Host interface: the application calls the native side.
+ */
+export class GeckoTrackingProtectionApi {
+  static readonly interfaceName = "GeckoTrackingProtectionApi";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "addException", channel: "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.addException", params: [_tString], paramNames: ["tabId"], result: GeckoTrackingProtectionApi_results.addException },
+    { name: "removeException", channel: "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.removeException", params: [_tString], paramNames: ["tabId"], result: GeckoTrackingProtectionApi_results.removeException },
+    { name: "removeExceptionByUrl", channel: "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.removeExceptionByUrl", params: [_tString], paramNames: ["url"], result: GeckoTrackingProtectionApi_results.removeExceptionByUrl },
+    { name: "removeAllExceptions", channel: "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.removeAllExceptions", params: [], paramNames: [], result: GeckoTrackingProtectionApi_results.removeAllExceptions },
+    { name: "containsException", channel: "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.containsException", params: [_tString], paramNames: ["tabId"], result: GeckoTrackingProtectionApi_results.containsException },
+    { name: "fetchExceptions", channel: "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.fetchExceptions", params: [], paramNames: [], result: GeckoTrackingProtectionApi_results.fetchExceptions },
+    { name: "fetchTrackerLog", channel: "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.fetchTrackerLog", params: [_tString], paramNames: ["tabId"], result: GeckoTrackingProtectionApi_results.fetchTrackerLog },
+    { name: "fetchTrackingStatistics", channel: "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.fetchTrackingStatistics", params: [], paramNames: [], result: GeckoTrackingProtectionApi_results.fetchTrackingStatistics },
+  ];
+
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  async addException(tabId: string): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.addException" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(tabId, "GeckoTrackingProtectionApi.addException tabId")], GeckoTrackingProtectionApi_results.addException);
+  }
+
+  async removeException(tabId: string): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.removeException" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(tabId, "GeckoTrackingProtectionApi.removeException tabId")], GeckoTrackingProtectionApi_results.removeException);
+  }
+
+  async removeExceptionByUrl(url: string): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.removeExceptionByUrl" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(url, "GeckoTrackingProtectionApi.removeExceptionByUrl url")], GeckoTrackingProtectionApi_results.removeExceptionByUrl);
+  }
+
+  async removeAllExceptions(): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.removeAllExceptions" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoTrackingProtectionApi_results.removeAllExceptions);
+  }
+
+  async containsException(tabId: string): Promise<boolean> {
+    const channel = "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.containsException" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(tabId, "GeckoTrackingProtectionApi.containsException tabId")], GeckoTrackingProtectionApi_results.containsException)) as boolean;
+  }
+
+  async fetchExceptions(): Promise<TrackingProtectionException[]> {
+    const channel = "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.fetchExceptions" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoTrackingProtectionApi_results.fetchExceptions)) as TrackingProtectionException[];
+  }
+
+  async fetchTrackerLog(tabId: string): Promise<TrackerLogEntry[]> {
+    const channel = "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.fetchTrackerLog" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(tabId, "GeckoTrackingProtectionApi.fetchTrackerLog tabId")], GeckoTrackingProtectionApi_results.fetchTrackerLog)) as TrackerLogEntry[];
+  }
+
+  async fetchTrackingStatistics(): Promise<TrackingStatistics> {
+    const channel = "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.fetchTrackingStatistics" + this.messageChannelSuffix;
+    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoTrackingProtectionApi_results.fetchTrackingStatistics)) as TrackingStatistics;
+  }
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: GeckoTrackingProtectionApiHandler | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.addException" + suffix,
+      [_tString],
+      GeckoTrackingProtectionApi_results.addException,
+      impl ? (args) => impl.addException(args[0] as string) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.removeException" + suffix,
+      [_tString],
+      GeckoTrackingProtectionApi_results.removeException,
+      impl ? (args) => impl.removeException(args[0] as string) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.removeExceptionByUrl" + suffix,
+      [_tString],
+      GeckoTrackingProtectionApi_results.removeExceptionByUrl,
+      impl ? (args) => impl.removeExceptionByUrl(args[0] as string) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.removeAllExceptions" + suffix,
+      [],
+      GeckoTrackingProtectionApi_results.removeAllExceptions,
+      impl ? () => impl.removeAllExceptions() : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.containsException" + suffix,
+      [_tString],
+      GeckoTrackingProtectionApi_results.containsException,
+      impl ? (args) => impl.containsException(args[0] as string) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.fetchExceptions" + suffix,
+      [],
+      GeckoTrackingProtectionApi_results.fetchExceptions,
+      impl ? () => impl.fetchExceptions() : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.fetchTrackerLog" + suffix,
+      [_tString],
+      GeckoTrackingProtectionApi_results.fetchTrackerLog,
+      impl ? (args) => impl.fetchTrackerLog(args[0] as string) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.fetchTrackingStatistics" + suffix,
+      [],
+      GeckoTrackingProtectionApi_results.fetchTrackingStatistics,
+      impl ? () => impl.fetchTrackingStatistics() : null,
+    );
+  }
+}
+
+const GeckoViewportApi_results = {
+  setDynamicToolbarMaxHeight: null,
+  setVerticalClipping: null,
+} satisfies Record<string, ResultSpec>;
+
+/** What the native side implements for GeckoViewportApi; registered with `GeckoViewportApi.setUp`. */
+export interface GeckoViewportApiHandler {
+  setDynamicToolbarMaxHeight(height: number): Promise<void> | void;
+  setVerticalClipping(clipping: number): Promise<void> | void;
+}
+
+/**
+ * How much of the engine view the application's toolbars cover.
+ *
+ * Host interface: the application calls the native side.
+ */
+export class GeckoViewportApi {
+  static readonly interfaceName = "GeckoViewportApi";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "setDynamicToolbarMaxHeight", channel: "dev.bridge.channel.tessellink.GeckoViewportApi.setDynamicToolbarMaxHeight", params: [_tint], paramNames: ["height"], result: GeckoViewportApi_results.setDynamicToolbarMaxHeight },
+    { name: "setVerticalClipping", channel: "dev.bridge.channel.tessellink.GeckoViewportApi.setVerticalClipping", params: [_tint], paramNames: ["clipping"], result: GeckoViewportApi_results.setVerticalClipping },
+  ];
+
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  async setDynamicToolbarMaxHeight(height: number): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoViewportApi.setDynamicToolbarMaxHeight" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(height, "GeckoViewportApi.setDynamicToolbarMaxHeight height")], GeckoViewportApi_results.setDynamicToolbarMaxHeight);
+  }
+
+  async setVerticalClipping(clipping: number): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoViewportApi.setVerticalClipping" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(clipping, "GeckoViewportApi.setVerticalClipping clipping")], GeckoViewportApi_results.setVerticalClipping);
+  }
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: GeckoViewportApiHandler | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoViewportApi.setDynamicToolbarMaxHeight" + suffix,
+      [_tint],
+      GeckoViewportApi_results.setDynamicToolbarMaxHeight,
+      impl ? (args) => impl.setDynamicToolbarMaxHeight(args[0] as number) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoViewportApi.setVerticalClipping" + suffix,
+      [_tint],
+      GeckoViewportApi_results.setVerticalClipping,
+      impl ? (args) => impl.setVerticalClipping(args[0] as number) : null,
+    );
+  }
+}
+
+const ReaderViewEvents_results = {
+  onToggleReaderView: null,
+} satisfies Record<string, ResultSpec>;
+
+/** What the native side implements for ReaderViewEvents; registered with `ReaderViewEvents.setUp`. */
+export interface ReaderViewEventsHandler {
+  onToggleReaderView(enable: boolean): Promise<void> | void;
+}
+
+/**
+ * Switches reader view on or off (a host interface despite its name).
+ *
+ * Host interface: the application calls the native side.
+ */
+export class ReaderViewEvents {
+  static readonly interfaceName = "ReaderViewEvents";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "onToggleReaderView", channel: "dev.bridge.channel.tessellink.ReaderViewEvents.onToggleReaderView", params: [_tbool], paramNames: ["enable"], result: ReaderViewEvents_results.onToggleReaderView },
+  ];
+
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  async onToggleReaderView(enable: boolean): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.ReaderViewEvents.onToggleReaderView" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tbool.encode(enable, "ReaderViewEvents.onToggleReaderView enable")], ReaderViewEvents_results.onToggleReaderView);
+  }
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: ReaderViewEventsHandler | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.ReaderViewEvents.onToggleReaderView" + suffix,
+      [_tbool],
+      ReaderViewEvents_results.onToggleReaderView,
+      impl ? (args) => impl.onToggleReaderView(args[0] as boolean) : null,
+    );
+  }
+}
+
+const SandboxCaptureApi_results = {
+  resetAll: null,
+} satisfies Record<string, ResultSpec>;
+
+/** What the native side implements for SandboxCaptureApi; registered with `SandboxCaptureApi.setUp`. */
+export interface SandboxCaptureApiHandler {
+  /** Replaces the whole list. */
+  resetAll(entries: readonly SandboxCaptureEntry[]): Promise<void> | void;
+}
+
+/**
+ * The engine's list of sandboxed page captures.
+ *
+ * Host interface: the application calls the native side.
+ */
+export class SandboxCaptureApi {
+  static readonly interfaceName = "SandboxCaptureApi";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "resetAll", channel: "dev.bridge.channel.tessellink.SandboxCaptureApi.resetAll", params: [_tListOfSandboxCaptureEntry_], paramNames: ["entries"], result: SandboxCaptureApi_results.resetAll },
+  ];
+
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  /** Replaces the whole list. */
+  async resetAll(entries: readonly SandboxCaptureEntry[]): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.SandboxCaptureApi.resetAll" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tListOfSandboxCaptureEntry_.encode(entries, "SandboxCaptureApi.resetAll entries")], SandboxCaptureApi_results.resetAll);
+  }
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: SandboxCaptureApiHandler | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.SandboxCaptureApi.resetAll" + suffix,
+      [_tListOfSandboxCaptureEntry_],
+      SandboxCaptureApi_results.resetAll,
+      impl ? (args) => impl.resetAll(args[0] as readonly SandboxCaptureEntry[]) : null,
+    );
+  }
+}
+
+const BrowserExtensionEvents_results = {
+  onFeedRequested: null,
+} satisfies Record<string, ResultSpec>;
+
+/**
+ * Requests of the built-in browser extension.
+ *
+ * Event interface: the native side calls the application.
+ */
+export abstract class BrowserExtensionEvents {
+  static readonly interfaceName = "BrowserExtensionEvents";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "onFeedRequested", channel: "dev.bridge.channel.tessellink.BrowserExtensionEvents.onFeedRequested", params: [_tint, _tString], paramNames: ["sequence", "url"], result: BrowserExtensionEvents_results.onFeedRequested },
+  ];
+
+  abstract onFeedRequested(sequence: number, url: string): Promise<void> | void;
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: BrowserExtensionEvents | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.BrowserExtensionEvents.onFeedRequested" + suffix,
+      [_tint, _tString],
+      BrowserExtensionEvents_results.onFeedRequested,
+      impl ? (args) => impl.onFeedRequested(args[0] as number, args[1] as string) : null,
+    );
+  }
+}
+
+/** Sends the events of BrowserExtensionEvents: what the native side uses to call the application. */
+export class BrowserExtensionEventsSender {
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  async onFeedRequested(sequence: number, url: string): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.BrowserExtensionEvents.onFeedRequested" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "BrowserExtensionEvents.onFeedRequested sequence"), _tString.encode(url, "BrowserExtensionEvents.onFeedRequested url")], BrowserExtensionEvents_results.onFeedRequested);
+  }
+}
+
+const GeckoAddonEvents_results = {
+  onUpsertWebExtensionAction: null,
+  onRemoveWebExtensionAction: null,
+  onUpdateWebExtensionIcon: null,
+  onWebExtensionPopupRequested: null,
+  onOpenAddonSettingsRequested: null,
+} satisfies Record<string, ResultSpec>;
+
+/**
+ * Toolbar actions of web extensions, their icons, popup and settings requests.
+ *
+ * Event interface: the native side calls the application.
+ */
+export abstract class GeckoAddonEvents {
+  static readonly interfaceName = "GeckoAddonEvents";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "onUpsertWebExtensionAction", channel: "dev.bridge.channel.tessellink.GeckoAddonEvents.onUpsertWebExtensionAction", params: [_tint, _tString, _tWebExtensionActionType, _tWebExtensionData], paramNames: ["sequence", "extensionId", "actionType", "data"], result: GeckoAddonEvents_results.onUpsertWebExtensionAction },
+    { name: "onRemoveWebExtensionAction", channel: "dev.bridge.channel.tessellink.GeckoAddonEvents.onRemoveWebExtensionAction", params: [_tint, _tString, _tWebExtensionActionType], paramNames: ["sequence", "extensionId", "actionType"], result: GeckoAddonEvents_results.onRemoveWebExtensionAction },
+    { name: "onUpdateWebExtensionIcon", channel: "dev.bridge.channel.tessellink.GeckoAddonEvents.onUpdateWebExtensionIcon", params: [_tint, _tString, _tWebExtensionActionType, _tUint8List], paramNames: ["sequence", "extensionId", "actionType", "icon"], result: GeckoAddonEvents_results.onUpdateWebExtensionIcon },
+    { name: "onWebExtensionPopupRequested", channel: "dev.bridge.channel.tessellink.GeckoAddonEvents.onWebExtensionPopupRequested", params: [_tString, _tString], paramNames: ["extensionId", "extensionName"], result: GeckoAddonEvents_results.onWebExtensionPopupRequested },
+    { name: "onOpenAddonSettingsRequested", channel: "dev.bridge.channel.tessellink.GeckoAddonEvents.onOpenAddonSettingsRequested", params: [_tString], paramNames: ["addonId"], result: GeckoAddonEvents_results.onOpenAddonSettingsRequested },
+  ];
+
+  abstract onUpsertWebExtensionAction(sequence: number, extensionId: string, actionType: WebExtensionActionType, data: WebExtensionData): Promise<void> | void;
+  abstract onRemoveWebExtensionAction(sequence: number, extensionId: string, actionType: WebExtensionActionType): Promise<void> | void;
+  abstract onUpdateWebExtensionIcon(sequence: number, extensionId: string, actionType: WebExtensionActionType, icon: Uint8Array): Promise<void> | void;
+  abstract onWebExtensionPopupRequested(extensionId: string, extensionName: string): Promise<void> | void;
+  abstract onOpenAddonSettingsRequested(addonId: string): Promise<void> | void;
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: GeckoAddonEvents | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoAddonEvents.onUpsertWebExtensionAction" + suffix,
+      [_tint, _tString, _tWebExtensionActionType, _tWebExtensionData],
+      GeckoAddonEvents_results.onUpsertWebExtensionAction,
+      impl ? (args) => impl.onUpsertWebExtensionAction(args[0] as number, args[1] as string, args[2] as WebExtensionActionType, args[3] as WebExtensionData) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoAddonEvents.onRemoveWebExtensionAction" + suffix,
+      [_tint, _tString, _tWebExtensionActionType],
+      GeckoAddonEvents_results.onRemoveWebExtensionAction,
+      impl ? (args) => impl.onRemoveWebExtensionAction(args[0] as number, args[1] as string, args[2] as WebExtensionActionType) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoAddonEvents.onUpdateWebExtensionIcon" + suffix,
+      [_tint, _tString, _tWebExtensionActionType, _tUint8List],
+      GeckoAddonEvents_results.onUpdateWebExtensionIcon,
+      impl ? (args) => impl.onUpdateWebExtensionIcon(args[0] as number, args[1] as string, args[2] as WebExtensionActionType, args[3] as Uint8Array) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoAddonEvents.onWebExtensionPopupRequested" + suffix,
+      [_tString, _tString],
+      GeckoAddonEvents_results.onWebExtensionPopupRequested,
+      impl ? (args) => impl.onWebExtensionPopupRequested(args[0] as string, args[1] as string) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoAddonEvents.onOpenAddonSettingsRequested" + suffix,
+      [_tString],
+      GeckoAddonEvents_results.onOpenAddonSettingsRequested,
+      impl ? (args) => impl.onOpenAddonSettingsRequested(args[0] as string) : null,
+    );
+  }
+}
+
+/** Sends the events of GeckoAddonEvents: what the native side uses to call the application. */
+export class GeckoAddonEventsSender {
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  async onUpsertWebExtensionAction(sequence: number, extensionId: string, actionType: WebExtensionActionType, data: WebExtensionData): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoAddonEvents.onUpsertWebExtensionAction" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoAddonEvents.onUpsertWebExtensionAction sequence"), _tString.encode(extensionId, "GeckoAddonEvents.onUpsertWebExtensionAction extensionId"), _tWebExtensionActionType.encode(actionType, "GeckoAddonEvents.onUpsertWebExtensionAction actionType"), _tWebExtensionData.encode(data, "GeckoAddonEvents.onUpsertWebExtensionAction data")], GeckoAddonEvents_results.onUpsertWebExtensionAction);
+  }
+
+  async onRemoveWebExtensionAction(sequence: number, extensionId: string, actionType: WebExtensionActionType): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoAddonEvents.onRemoveWebExtensionAction" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoAddonEvents.onRemoveWebExtensionAction sequence"), _tString.encode(extensionId, "GeckoAddonEvents.onRemoveWebExtensionAction extensionId"), _tWebExtensionActionType.encode(actionType, "GeckoAddonEvents.onRemoveWebExtensionAction actionType")], GeckoAddonEvents_results.onRemoveWebExtensionAction);
+  }
+
+  async onUpdateWebExtensionIcon(sequence: number, extensionId: string, actionType: WebExtensionActionType, icon: Uint8Array): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoAddonEvents.onUpdateWebExtensionIcon" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoAddonEvents.onUpdateWebExtensionIcon sequence"), _tString.encode(extensionId, "GeckoAddonEvents.onUpdateWebExtensionIcon extensionId"), _tWebExtensionActionType.encode(actionType, "GeckoAddonEvents.onUpdateWebExtensionIcon actionType"), _tUint8List.encode(icon, "GeckoAddonEvents.onUpdateWebExtensionIcon icon")], GeckoAddonEvents_results.onUpdateWebExtensionIcon);
+  }
+
+  async onWebExtensionPopupRequested(extensionId: string, extensionName: string): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoAddonEvents.onWebExtensionPopupRequested" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(extensionId, "GeckoAddonEvents.onWebExtensionPopupRequested extensionId"), _tString.encode(extensionName, "GeckoAddonEvents.onWebExtensionPopupRequested extensionName")], GeckoAddonEvents_results.onWebExtensionPopupRequested);
+  }
+
+  async onOpenAddonSettingsRequested(addonId: string): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoAddonEvents.onOpenAddonSettingsRequested" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(addonId, "GeckoAddonEvents.onOpenAddonSettingsRequested addonId")], GeckoAddonEvents_results.onOpenAddonSettingsRequested);
+  }
+}
+
+const GeckoAppLinkEvents_results = {
+  onAppLinkPromptAvailable: null,
+} satisfies Record<string, ResultSpec>;
+
+/**
+ * An app-link prompt is waiting.
+ *
+ * Event interface: the native side calls the application.
+ */
+export abstract class GeckoAppLinkEvents {
+  static readonly interfaceName = "GeckoAppLinkEvents";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "onAppLinkPromptAvailable", channel: "dev.bridge.channel.tessellink.GeckoAppLinkEvents.onAppLinkPromptAvailable", params: [_tint, _tAppLinkPromptOwner], paramNames: ["sequence", "owner"], result: GeckoAppLinkEvents_results.onAppLinkPromptAvailable },
+  ];
+
+  abstract onAppLinkPromptAvailable(sequence: number, owner: AppLinkPromptOwner): Promise<void> | void;
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: GeckoAppLinkEvents | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoAppLinkEvents.onAppLinkPromptAvailable" + suffix,
+      [_tint, _tAppLinkPromptOwner],
+      GeckoAppLinkEvents_results.onAppLinkPromptAvailable,
+      impl ? (args) => impl.onAppLinkPromptAvailable(args[0] as number, args[1] as AppLinkPromptOwner) : null,
+    );
+  }
+}
+
+/** Sends the events of GeckoAppLinkEvents: what the native side uses to call the application. */
+export class GeckoAppLinkEventsSender {
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  async onAppLinkPromptAvailable(sequence: number, owner: AppLinkPromptOwner): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoAppLinkEvents.onAppLinkPromptAvailable" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoAppLinkEvents.onAppLinkPromptAvailable sequence"), _tAppLinkPromptOwner.encode(owner, "GeckoAppLinkEvents.onAppLinkPromptAvailable owner")], GeckoAppLinkEvents_results.onAppLinkPromptAvailable);
+  }
+}
+
+const GeckoBookmarksEvents_results = {
+  onImportProgress: null,
+} satisfies Record<string, ResultSpec>;
+
+/**
+ * Progress of a bulk bookmark insert.
+ *
+ * Event interface: the native side calls the application.
+ */
+export abstract class GeckoBookmarksEvents {
+  static readonly interfaceName = "GeckoBookmarksEvents";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "onImportProgress", channel: "dev.bridge.channel.tessellink.GeckoBookmarksEvents.onImportProgress", params: [_tint], paramNames: ["insertedCount"], result: GeckoBookmarksEvents_results.onImportProgress },
+  ];
+
+  abstract onImportProgress(insertedCount: number): Promise<void> | void;
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: GeckoBookmarksEvents | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoBookmarksEvents.onImportProgress" + suffix,
+      [_tint],
+      GeckoBookmarksEvents_results.onImportProgress,
+      impl ? (args) => impl.onImportProgress(args[0] as number) : null,
+    );
+  }
+}
+
+/** Sends the events of GeckoBookmarksEvents: what the native side uses to call the application. */
+export class GeckoBookmarksEventsSender {
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  async onImportProgress(insertedCount: number): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoBookmarksEvents.onImportProgress" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(insertedCount, "GeckoBookmarksEvents.onImportProgress insertedCount")], GeckoBookmarksEvents_results.onImportProgress);
+  }
+}
+
+const GeckoGestureEvents_results = {
+  onGestureRecognized: null,
+  onGestureProgress: null,
+  onGestureReset: null,
+} satisfies Record<string, ResultSpec>;
+
+/**
+ * Recognised stroke gestures and the gesture in progress.
+ *
+ * Event interface: the native side calls the application.
+ */
+export abstract class GeckoGestureEvents {
+  static readonly interfaceName = "GeckoGestureEvents";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "onGestureRecognized", channel: "dev.bridge.channel.tessellink.GeckoGestureEvents.onGestureRecognized", params: [_tint, _tString], paramNames: ["sequence", "gestureKey"], result: GeckoGestureEvents_results.onGestureRecognized },
+    { name: "onGestureProgress", channel: "dev.bridge.channel.tessellink.GeckoGestureEvents.onGestureProgress", params: [_tint, _tString], paramNames: ["sequence", "gestureKey"], result: GeckoGestureEvents_results.onGestureProgress },
+    { name: "onGestureReset", channel: "dev.bridge.channel.tessellink.GeckoGestureEvents.onGestureReset", params: [_tint], paramNames: ["sequence"], result: GeckoGestureEvents_results.onGestureReset },
+  ];
+
+  abstract onGestureRecognized(sequence: number, gestureKey: string): Promise<void> | void;
+  abstract onGestureProgress(sequence: number, gestureKey: string): Promise<void> | void;
+  abstract onGestureReset(sequence: number): Promise<void> | void;
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: GeckoGestureEvents | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoGestureEvents.onGestureRecognized" + suffix,
+      [_tint, _tString],
+      GeckoGestureEvents_results.onGestureRecognized,
+      impl ? (args) => impl.onGestureRecognized(args[0] as number, args[1] as string) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoGestureEvents.onGestureProgress" + suffix,
+      [_tint, _tString],
+      GeckoGestureEvents_results.onGestureProgress,
+      impl ? (args) => impl.onGestureProgress(args[0] as number, args[1] as string) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoGestureEvents.onGestureReset" + suffix,
+      [_tint],
+      GeckoGestureEvents_results.onGestureReset,
+      impl ? (args) => impl.onGestureReset(args[0] as number) : null,
+    );
+  }
+}
+
+/** Sends the events of GeckoGestureEvents: what the native side uses to call the application. */
+export class GeckoGestureEventsSender {
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  async onGestureRecognized(sequence: number, gestureKey: string): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoGestureEvents.onGestureRecognized" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoGestureEvents.onGestureRecognized sequence"), _tString.encode(gestureKey, "GeckoGestureEvents.onGestureRecognized gestureKey")], GeckoGestureEvents_results.onGestureRecognized);
+  }
+
+  async onGestureProgress(sequence: number, gestureKey: string): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoGestureEvents.onGestureProgress" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoGestureEvents.onGestureProgress sequence"), _tString.encode(gestureKey, "GeckoGestureEvents.onGestureProgress gestureKey")], GeckoGestureEvents_results.onGestureProgress);
+  }
+
+  async onGestureReset(sequence: number): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoGestureEvents.onGestureReset" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoGestureEvents.onGestureReset sequence")], GeckoGestureEvents_results.onGestureReset);
+  }
+}
+
+const GeckoHistoryEvents_results = {
+  onVisitRecorded: null,
+} satisfies Record<string, ResultSpec>;
+
+/**
+ * Visits that the engine records.
+ *
+ * Event interface: the native side calls the application.
+ */
+export abstract class GeckoHistoryEvents {
+  static readonly interfaceName = "GeckoHistoryEvents";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "onVisitRecorded", channel: "dev.bridge.channel.tessellink.GeckoHistoryEvents.onVisitRecorded", params: [_tString, _tint, _tString], paramNames: ["url", "visitTime", "tabId"], result: GeckoHistoryEvents_results.onVisitRecorded },
+  ];
+
+  abstract onVisitRecorded(url: string, visitTime: number, tabId: string): Promise<void> | void;
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: GeckoHistoryEvents | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoHistoryEvents.onVisitRecorded" + suffix,
+      [_tString, _tint, _tString],
+      GeckoHistoryEvents_results.onVisitRecorded,
+      impl ? (args) => impl.onVisitRecorded(args[0] as string, args[1] as number, args[2] as string) : null,
+    );
+  }
+}
+
+/** Sends the events of GeckoHistoryEvents: what the native side uses to call the application. */
+export class GeckoHistoryEventsSender {
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  async onVisitRecorded(url: string, visitTime: number, tabId: string): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoHistoryEvents.onVisitRecorded" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(url, "GeckoHistoryEvents.onVisitRecorded url"), _tint.encode(visitTime, "GeckoHistoryEvents.onVisitRecorded visitTime"), _tString.encode(tabId, "GeckoHistoryEvents.onVisitRecorded tabId")], GeckoHistoryEvents_results.onVisitRecorded);
+  }
+}
+
+const GeckoLogging_results = {
+  onLog: null,
+} satisfies Record<string, ResultSpec>;
+
+/**
+ * The engine's own log lines.
+ *
+ * Event interface: the native side calls the application.
+ */
+export abstract class GeckoLogging {
+  static readonly interfaceName = "GeckoLogging";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "onLog", channel: "dev.bridge.channel.tessellink.GeckoLogging.onLog", params: [_tLogLevel, _tString], paramNames: ["level", "message"], result: GeckoLogging_results.onLog },
+  ];
+
+  abstract onLog(level: LogLevel, message: string): Promise<void> | void;
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: GeckoLogging | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoLogging.onLog" + suffix,
+      [_tLogLevel, _tString],
+      GeckoLogging_results.onLog,
+      impl ? (args) => impl.onLog(args[0] as LogLevel, args[1] as string) : null,
+    );
+  }
+}
+
+/** Sends the events of GeckoLogging: what the native side uses to call the application. */
+export class GeckoLoggingSender {
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  async onLog(level: LogLevel, message: string): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoLogging.onLog" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tLogLevel.encode(level, "GeckoLogging.onLog level"), _tString.encode(message, "GeckoLogging.onLog message")], GeckoLogging_results.onLog);
+  }
+}
+
+const GeckoPushEvents_results = {
+  onPushStatusChanged: null,
+} satisfies Record<string, ResultSpec>;
+
+/**
+ * Web-push status changes.
+ *
+ * Event interface: the native side calls the application.
+ */
+export abstract class GeckoPushEvents {
+  static readonly interfaceName = "GeckoPushEvents";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "onPushStatusChanged", channel: "dev.bridge.channel.tessellink.GeckoPushEvents.onPushStatusChanged", params: [_tint, _tPushStatus], paramNames: ["sequence", "status"], result: GeckoPushEvents_results.onPushStatusChanged },
+  ];
+
+  abstract onPushStatusChanged(sequence: number, status: PushStatus): Promise<void> | void;
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: GeckoPushEvents | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoPushEvents.onPushStatusChanged" + suffix,
+      [_tint, _tPushStatus],
+      GeckoPushEvents_results.onPushStatusChanged,
+      impl ? (args) => impl.onPushStatusChanged(args[0] as number, args[1] as PushStatus) : null,
+    );
+  }
+}
+
+/** Sends the events of GeckoPushEvents: what the native side uses to call the application. */
+export class GeckoPushEventsSender {
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  async onPushStatusChanged(sequence: number, status: PushStatus): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoPushEvents.onPushStatusChanged" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoPushEvents.onPushStatusChanged sequence"), _tPushStatus.encode(status, "GeckoPushEvents.onPushStatusChanged status")], GeckoPushEvents_results.onPushStatusChanged);
+  }
+}
+
+const GeckoSelectionActionEvents_results = {
+  performSelectionAction: null,
+} satisfies Record<string, ResultSpec>;
+
+/**
+ * The user picked one of the application's selection-menu entries.
+ *
+ * Event interface: the native side calls the application.
+ */
+export abstract class GeckoSelectionActionEvents {
+  static readonly interfaceName = "GeckoSelectionActionEvents";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "performSelectionAction", channel: "dev.bridge.channel.tessellink.GeckoSelectionActionEvents.performSelectionAction", params: [_tString, _tString], paramNames: ["id", "selectedText"], result: GeckoSelectionActionEvents_results.performSelectionAction },
+  ];
+
+  abstract performSelectionAction(id: string, selectedText: string): Promise<void> | void;
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: GeckoSelectionActionEvents | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoSelectionActionEvents.performSelectionAction" + suffix,
+      [_tString, _tString],
+      GeckoSelectionActionEvents_results.performSelectionAction,
+      impl ? (args) => impl.performSelectionAction(args[0] as string, args[1] as string) : null,
+    );
+  }
+}
+
+/** Sends the events of GeckoSelectionActionEvents: what the native side uses to call the application. */
+export class GeckoSelectionActionEventsSender {
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  async performSelectionAction(id: string, selectedText: string): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoSelectionActionEvents.performSelectionAction" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(id, "GeckoSelectionActionEvents.performSelectionAction id"), _tString.encode(selectedText, "GeckoSelectionActionEvents.performSelectionAction selectedText")], GeckoSelectionActionEvents_results.performSelectionAction);
+  }
+}
+
+const GeckoStateEvents_results = {
+  onViewReadyStateChange: null,
+  onEngineReadyStateChange: null,
+  onIconUpdate: null,
+  onTabAdded: null,
+  onTabListChange: null,
+  onSelectedTabChange: null,
+  onRestoreCompleteChange: null,
+  onTabContentStateChange: null,
+  onHistoryStateChange: null,
+  onReaderableStateChange: null,
+  onSecurityInfoStateChange: null,
+  onIconChange: null,
+  onThumbnailChange: null,
+  onFindResults: null,
+  onLongPress: null,
+  onPreferenceChange: null,
+  onContainerSiteAssignment: null,
+  onProxyLoadError: null,
+  onMlProgress: null,
+  onDownloadStopped: null,
+  onManifestUpdate: null,
+  onTranslationEngineStateChange: null,
+  onTabTranslationStateChange: null,
+} satisfies Record<string, ResultSpec>;
+
+/**
+ * The engine's state events.
+ *
+ * Event interface: the native side calls the application.
+ */
+export abstract class GeckoStateEvents {
+  static readonly interfaceName = "GeckoStateEvents";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "onViewReadyStateChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onViewReadyStateChange", params: [_tint, _tbool], paramNames: ["sequence", "state"], result: GeckoStateEvents_results.onViewReadyStateChange },
+    { name: "onEngineReadyStateChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onEngineReadyStateChange", params: [_tint, _tbool], paramNames: ["sequence", "state"], result: GeckoStateEvents_results.onEngineReadyStateChange },
+    { name: "onIconUpdate", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onIconUpdate", params: [_tint, _tString, _tUint8List], paramNames: ["sequence", "url", "bytes"], result: GeckoStateEvents_results.onIconUpdate },
+    { name: "onTabAdded", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onTabAdded", params: [_tint, _tString, _tOptString], paramNames: ["sequence", "tabId", "parentId"], result: GeckoStateEvents_results.onTabAdded },
+    { name: "onTabListChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onTabListChange", params: [_tint, _tListOfString_], paramNames: ["sequence", "tabIds"], result: GeckoStateEvents_results.onTabListChange },
+    { name: "onSelectedTabChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onSelectedTabChange", params: [_tint, _tOptString], paramNames: ["sequence", "id"], result: GeckoStateEvents_results.onSelectedTabChange },
+    { name: "onRestoreCompleteChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onRestoreCompleteChange", params: [_tint, _tbool], paramNames: ["sequence", "state"], result: GeckoStateEvents_results.onRestoreCompleteChange },
+    { name: "onTabContentStateChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onTabContentStateChange", params: [_tint, _tTabContentState], paramNames: ["sequence", "state"], result: GeckoStateEvents_results.onTabContentStateChange },
+    { name: "onHistoryStateChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onHistoryStateChange", params: [_tint, _tString, _tEngineHistoryState], paramNames: ["sequence", "tabId", "state"], result: GeckoStateEvents_results.onHistoryStateChange },
+    { name: "onReaderableStateChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onReaderableStateChange", params: [_tint, _tString, _tEngineReaderableState], paramNames: ["sequence", "tabId", "state"], result: GeckoStateEvents_results.onReaderableStateChange },
+    { name: "onSecurityInfoStateChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onSecurityInfoStateChange", params: [_tint, _tString, _tSecurityInfoState], paramNames: ["sequence", "tabId", "state"], result: GeckoStateEvents_results.onSecurityInfoStateChange },
+    { name: "onIconChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onIconChange", params: [_tint, _tString, _tOptUint8List], paramNames: ["sequence", "tabId", "bytes"], result: GeckoStateEvents_results.onIconChange },
+    { name: "onThumbnailChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onThumbnailChange", params: [_tint, _tString, _tOptUint8List], paramNames: ["sequence", "tabId", "bytes"], result: GeckoStateEvents_results.onThumbnailChange },
+    { name: "onFindResults", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onFindResults", params: [_tint, _tString, _tListOfEngineFindResultState_], paramNames: ["sequence", "tabId", "results"], result: GeckoStateEvents_results.onFindResults },
+    { name: "onLongPress", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onLongPress", params: [_tint, _tString, _tHitResult], paramNames: ["sequence", "tabId", "hitResult"], result: GeckoStateEvents_results.onLongPress },
+    { name: "onPreferenceChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onPreferenceChange", params: [_tint, _tGeckoPref], paramNames: ["sequence", "value"], result: GeckoStateEvents_results.onPreferenceChange },
+    { name: "onContainerSiteAssignment", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onContainerSiteAssignment", params: [_tint, _tContainerSiteAssignment], paramNames: ["sequence", "details"], result: GeckoStateEvents_results.onContainerSiteAssignment },
+    { name: "onProxyLoadError", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onProxyLoadError", params: [_tint, _tProxyLoadError], paramNames: ["sequence", "error"], result: GeckoStateEvents_results.onProxyLoadError },
+    { name: "onMlProgress", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onMlProgress", params: [_tint, _tMlProgressData], paramNames: ["sequence", "progress"], result: GeckoStateEvents_results.onMlProgress },
+    { name: "onDownloadStopped", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onDownloadStopped", params: [_tint, _tDownloadState], paramNames: ["sequence", "download"], result: GeckoStateEvents_results.onDownloadStopped },
+    { name: "onManifestUpdate", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onManifestUpdate", params: [_tint, _tString, _tOptPwaManifest], paramNames: ["sequence", "tabId", "manifest"], result: GeckoStateEvents_results.onManifestUpdate },
+    { name: "onTranslationEngineStateChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onTranslationEngineStateChange", params: [_tint, _tTranslationEngineStateData], paramNames: ["sequence", "state"], result: GeckoStateEvents_results.onTranslationEngineStateChange },
+    { name: "onTabTranslationStateChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onTabTranslationStateChange", params: [_tint, _tTabTranslationStateData], paramNames: ["sequence", "state"], result: GeckoStateEvents_results.onTabTranslationStateChange },
+  ];
+
+  abstract onViewReadyStateChange(sequence: number, state: boolean): Promise<void> | void;
+  abstract onEngineReadyStateChange(sequence: number, state: boolean): Promise<void> | void;
+  abstract onIconUpdate(sequence: number, url: string, bytes: Uint8Array): Promise<void> | void;
+  abstract onTabAdded(sequence: number, tabId: string, parentId: string | null): Promise<void> | void;
+  abstract onTabListChange(sequence: number, tabIds: readonly string[]): Promise<void> | void;
+  abstract onSelectedTabChange(sequence: number, id: string | null): Promise<void> | void;
+  abstract onRestoreCompleteChange(sequence: number, state: boolean): Promise<void> | void;
+  abstract onTabContentStateChange(sequence: number, state: TabContentState): Promise<void> | void;
+  abstract onHistoryStateChange(sequence: number, tabId: string, state: EngineHistoryState): Promise<void> | void;
+  abstract onReaderableStateChange(sequence: number, tabId: string, state: EngineReaderableState): Promise<void> | void;
+  abstract onSecurityInfoStateChange(sequence: number, tabId: string, state: SecurityInfoState): Promise<void> | void;
+  abstract onIconChange(sequence: number, tabId: string, bytes: Uint8Array | null): Promise<void> | void;
+  abstract onThumbnailChange(sequence: number, tabId: string, bytes: Uint8Array | null): Promise<void> | void;
+  abstract onFindResults(sequence: number, tabId: string, results: readonly EngineFindResultState[]): Promise<void> | void;
+  abstract onLongPress(sequence: number, tabId: string, hitResult: HitResult): Promise<void> | void;
+  abstract onPreferenceChange(sequence: number, value: GeckoPref): Promise<void> | void;
+  abstract onContainerSiteAssignment(sequence: number, details: ContainerSiteAssignment): Promise<void> | void;
+  abstract onProxyLoadError(sequence: number, error: ProxyLoadError): Promise<void> | void;
+  abstract onMlProgress(sequence: number, progress: MlProgressData): Promise<void> | void;
+  abstract onDownloadStopped(sequence: number, download: DownloadState): Promise<void> | void;
+  abstract onManifestUpdate(sequence: number, tabId: string, manifest: PwaManifest | null): Promise<void> | void;
+  abstract onTranslationEngineStateChange(sequence: number, state: TranslationEngineStateData): Promise<void> | void;
+  abstract onTabTranslationStateChange(sequence: number, state: TabTranslationStateData): Promise<void> | void;
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: GeckoStateEvents | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoStateEvents.onViewReadyStateChange" + suffix,
+      [_tint, _tbool],
+      GeckoStateEvents_results.onViewReadyStateChange,
+      impl ? (args) => impl.onViewReadyStateChange(args[0] as number, args[1] as boolean) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoStateEvents.onEngineReadyStateChange" + suffix,
+      [_tint, _tbool],
+      GeckoStateEvents_results.onEngineReadyStateChange,
+      impl ? (args) => impl.onEngineReadyStateChange(args[0] as number, args[1] as boolean) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoStateEvents.onIconUpdate" + suffix,
+      [_tint, _tString, _tUint8List],
+      GeckoStateEvents_results.onIconUpdate,
+      impl ? (args) => impl.onIconUpdate(args[0] as number, args[1] as string, args[2] as Uint8Array) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoStateEvents.onTabAdded" + suffix,
+      [_tint, _tString, _tOptString],
+      GeckoStateEvents_results.onTabAdded,
+      impl ? (args) => impl.onTabAdded(args[0] as number, args[1] as string, args[2] as string | null) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoStateEvents.onTabListChange" + suffix,
+      [_tint, _tListOfString_],
+      GeckoStateEvents_results.onTabListChange,
+      impl ? (args) => impl.onTabListChange(args[0] as number, args[1] as readonly string[]) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoStateEvents.onSelectedTabChange" + suffix,
+      [_tint, _tOptString],
+      GeckoStateEvents_results.onSelectedTabChange,
+      impl ? (args) => impl.onSelectedTabChange(args[0] as number, args[1] as string | null) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoStateEvents.onRestoreCompleteChange" + suffix,
+      [_tint, _tbool],
+      GeckoStateEvents_results.onRestoreCompleteChange,
+      impl ? (args) => impl.onRestoreCompleteChange(args[0] as number, args[1] as boolean) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoStateEvents.onTabContentStateChange" + suffix,
+      [_tint, _tTabContentState],
+      GeckoStateEvents_results.onTabContentStateChange,
+      impl ? (args) => impl.onTabContentStateChange(args[0] as number, args[1] as TabContentState) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoStateEvents.onHistoryStateChange" + suffix,
+      [_tint, _tString, _tEngineHistoryState],
+      GeckoStateEvents_results.onHistoryStateChange,
+      impl ? (args) => impl.onHistoryStateChange(args[0] as number, args[1] as string, args[2] as EngineHistoryState) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoStateEvents.onReaderableStateChange" + suffix,
+      [_tint, _tString, _tEngineReaderableState],
+      GeckoStateEvents_results.onReaderableStateChange,
+      impl ? (args) => impl.onReaderableStateChange(args[0] as number, args[1] as string, args[2] as EngineReaderableState) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoStateEvents.onSecurityInfoStateChange" + suffix,
+      [_tint, _tString, _tSecurityInfoState],
+      GeckoStateEvents_results.onSecurityInfoStateChange,
+      impl ? (args) => impl.onSecurityInfoStateChange(args[0] as number, args[1] as string, args[2] as SecurityInfoState) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoStateEvents.onIconChange" + suffix,
+      [_tint, _tString, _tOptUint8List],
+      GeckoStateEvents_results.onIconChange,
+      impl ? (args) => impl.onIconChange(args[0] as number, args[1] as string, args[2] as Uint8Array | null) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoStateEvents.onThumbnailChange" + suffix,
+      [_tint, _tString, _tOptUint8List],
+      GeckoStateEvents_results.onThumbnailChange,
+      impl ? (args) => impl.onThumbnailChange(args[0] as number, args[1] as string, args[2] as Uint8Array | null) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoStateEvents.onFindResults" + suffix,
+      [_tint, _tString, _tListOfEngineFindResultState_],
+      GeckoStateEvents_results.onFindResults,
+      impl ? (args) => impl.onFindResults(args[0] as number, args[1] as string, args[2] as readonly EngineFindResultState[]) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoStateEvents.onLongPress" + suffix,
+      [_tint, _tString, _tHitResult],
+      GeckoStateEvents_results.onLongPress,
+      impl ? (args) => impl.onLongPress(args[0] as number, args[1] as string, args[2] as HitResult) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoStateEvents.onPreferenceChange" + suffix,
+      [_tint, _tGeckoPref],
+      GeckoStateEvents_results.onPreferenceChange,
+      impl ? (args) => impl.onPreferenceChange(args[0] as number, args[1] as GeckoPref) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoStateEvents.onContainerSiteAssignment" + suffix,
+      [_tint, _tContainerSiteAssignment],
+      GeckoStateEvents_results.onContainerSiteAssignment,
+      impl ? (args) => impl.onContainerSiteAssignment(args[0] as number, args[1] as ContainerSiteAssignment) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoStateEvents.onProxyLoadError" + suffix,
+      [_tint, _tProxyLoadError],
+      GeckoStateEvents_results.onProxyLoadError,
+      impl ? (args) => impl.onProxyLoadError(args[0] as number, args[1] as ProxyLoadError) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoStateEvents.onMlProgress" + suffix,
+      [_tint, _tMlProgressData],
+      GeckoStateEvents_results.onMlProgress,
+      impl ? (args) => impl.onMlProgress(args[0] as number, args[1] as MlProgressData) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoStateEvents.onDownloadStopped" + suffix,
+      [_tint, _tDownloadState],
+      GeckoStateEvents_results.onDownloadStopped,
+      impl ? (args) => impl.onDownloadStopped(args[0] as number, args[1] as DownloadState) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoStateEvents.onManifestUpdate" + suffix,
+      [_tint, _tString, _tOptPwaManifest],
+      GeckoStateEvents_results.onManifestUpdate,
+      impl ? (args) => impl.onManifestUpdate(args[0] as number, args[1] as string, args[2] as PwaManifest | null) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoStateEvents.onTranslationEngineStateChange" + suffix,
+      [_tint, _tTranslationEngineStateData],
+      GeckoStateEvents_results.onTranslationEngineStateChange,
+      impl ? (args) => impl.onTranslationEngineStateChange(args[0] as number, args[1] as TranslationEngineStateData) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoStateEvents.onTabTranslationStateChange" + suffix,
+      [_tint, _tTabTranslationStateData],
+      GeckoStateEvents_results.onTabTranslationStateChange,
+      impl ? (args) => impl.onTabTranslationStateChange(args[0] as number, args[1] as TabTranslationStateData) : null,
+    );
+  }
+}
+
+/** Sends the events of GeckoStateEvents: what the native side uses to call the application. */
+export class GeckoStateEventsSender {
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  async onViewReadyStateChange(sequence: number, state: boolean): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onViewReadyStateChange" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onViewReadyStateChange sequence"), _tbool.encode(state, "GeckoStateEvents.onViewReadyStateChange state")], GeckoStateEvents_results.onViewReadyStateChange);
+  }
+
+  async onEngineReadyStateChange(sequence: number, state: boolean): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onEngineReadyStateChange" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onEngineReadyStateChange sequence"), _tbool.encode(state, "GeckoStateEvents.onEngineReadyStateChange state")], GeckoStateEvents_results.onEngineReadyStateChange);
+  }
+
+  async onIconUpdate(sequence: number, url: string, bytes: Uint8Array): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onIconUpdate" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onIconUpdate sequence"), _tString.encode(url, "GeckoStateEvents.onIconUpdate url"), _tUint8List.encode(bytes, "GeckoStateEvents.onIconUpdate bytes")], GeckoStateEvents_results.onIconUpdate);
+  }
+
+  async onTabAdded(sequence: number, tabId: string, parentId: string | null): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onTabAdded" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onTabAdded sequence"), _tString.encode(tabId, "GeckoStateEvents.onTabAdded tabId"), _tOptString.encode(parentId, "GeckoStateEvents.onTabAdded parentId")], GeckoStateEvents_results.onTabAdded);
+  }
+
+  async onTabListChange(sequence: number, tabIds: readonly string[]): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onTabListChange" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onTabListChange sequence"), _tListOfString_.encode(tabIds, "GeckoStateEvents.onTabListChange tabIds")], GeckoStateEvents_results.onTabListChange);
+  }
+
+  async onSelectedTabChange(sequence: number, id: string | null): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onSelectedTabChange" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onSelectedTabChange sequence"), _tOptString.encode(id, "GeckoStateEvents.onSelectedTabChange id")], GeckoStateEvents_results.onSelectedTabChange);
+  }
+
+  async onRestoreCompleteChange(sequence: number, state: boolean): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onRestoreCompleteChange" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onRestoreCompleteChange sequence"), _tbool.encode(state, "GeckoStateEvents.onRestoreCompleteChange state")], GeckoStateEvents_results.onRestoreCompleteChange);
+  }
+
+  async onTabContentStateChange(sequence: number, state: TabContentState): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onTabContentStateChange" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onTabContentStateChange sequence"), _tTabContentState.encode(state, "GeckoStateEvents.onTabContentStateChange state")], GeckoStateEvents_results.onTabContentStateChange);
+  }
+
+  async onHistoryStateChange(sequence: number, tabId: string, state: EngineHistoryState): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onHistoryStateChange" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onHistoryStateChange sequence"), _tString.encode(tabId, "GeckoStateEvents.onHistoryStateChange tabId"), _tEngineHistoryState.encode(state, "GeckoStateEvents.onHistoryStateChange state")], GeckoStateEvents_results.onHistoryStateChange);
+  }
+
+  async onReaderableStateChange(sequence: number, tabId: string, state: EngineReaderableState): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onReaderableStateChange" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onReaderableStateChange sequence"), _tString.encode(tabId, "GeckoStateEvents.onReaderableStateChange tabId"), _tEngineReaderableState.encode(state, "GeckoStateEvents.onReaderableStateChange state")], GeckoStateEvents_results.onReaderableStateChange);
+  }
+
+  async onSecurityInfoStateChange(sequence: number, tabId: string, state: SecurityInfoState): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onSecurityInfoStateChange" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onSecurityInfoStateChange sequence"), _tString.encode(tabId, "GeckoStateEvents.onSecurityInfoStateChange tabId"), _tSecurityInfoState.encode(state, "GeckoStateEvents.onSecurityInfoStateChange state")], GeckoStateEvents_results.onSecurityInfoStateChange);
+  }
+
+  async onIconChange(sequence: number, tabId: string, bytes: Uint8Array | null): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onIconChange" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onIconChange sequence"), _tString.encode(tabId, "GeckoStateEvents.onIconChange tabId"), _tOptUint8List.encode(bytes, "GeckoStateEvents.onIconChange bytes")], GeckoStateEvents_results.onIconChange);
+  }
+
+  async onThumbnailChange(sequence: number, tabId: string, bytes: Uint8Array | null): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onThumbnailChange" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onThumbnailChange sequence"), _tString.encode(tabId, "GeckoStateEvents.onThumbnailChange tabId"), _tOptUint8List.encode(bytes, "GeckoStateEvents.onThumbnailChange bytes")], GeckoStateEvents_results.onThumbnailChange);
+  }
+
+  async onFindResults(sequence: number, tabId: string, results: readonly EngineFindResultState[]): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onFindResults" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onFindResults sequence"), _tString.encode(tabId, "GeckoStateEvents.onFindResults tabId"), _tListOfEngineFindResultState_.encode(results, "GeckoStateEvents.onFindResults results")], GeckoStateEvents_results.onFindResults);
+  }
+
+  async onLongPress(sequence: number, tabId: string, hitResult: HitResult): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onLongPress" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onLongPress sequence"), _tString.encode(tabId, "GeckoStateEvents.onLongPress tabId"), _tHitResult.encode(hitResult, "GeckoStateEvents.onLongPress hitResult")], GeckoStateEvents_results.onLongPress);
+  }
+
+  async onPreferenceChange(sequence: number, value: GeckoPref): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onPreferenceChange" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onPreferenceChange sequence"), _tGeckoPref.encode(value, "GeckoStateEvents.onPreferenceChange value")], GeckoStateEvents_results.onPreferenceChange);
+  }
+
+  async onContainerSiteAssignment(sequence: number, details: ContainerSiteAssignment): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onContainerSiteAssignment" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onContainerSiteAssignment sequence"), _tContainerSiteAssignment.encode(details, "GeckoStateEvents.onContainerSiteAssignment details")], GeckoStateEvents_results.onContainerSiteAssignment);
+  }
+
+  async onProxyLoadError(sequence: number, error: ProxyLoadError): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onProxyLoadError" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onProxyLoadError sequence"), _tProxyLoadError.encode(error, "GeckoStateEvents.onProxyLoadError error")], GeckoStateEvents_results.onProxyLoadError);
+  }
+
+  async onMlProgress(sequence: number, progress: MlProgressData): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onMlProgress" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onMlProgress sequence"), _tMlProgressData.encode(progress, "GeckoStateEvents.onMlProgress progress")], GeckoStateEvents_results.onMlProgress);
+  }
+
+  async onDownloadStopped(sequence: number, download: DownloadState): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onDownloadStopped" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onDownloadStopped sequence"), _tDownloadState.encode(download, "GeckoStateEvents.onDownloadStopped download")], GeckoStateEvents_results.onDownloadStopped);
+  }
+
+  async onManifestUpdate(sequence: number, tabId: string, manifest: PwaManifest | null): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onManifestUpdate" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onManifestUpdate sequence"), _tString.encode(tabId, "GeckoStateEvents.onManifestUpdate tabId"), _tOptPwaManifest.encode(manifest, "GeckoStateEvents.onManifestUpdate manifest")], GeckoStateEvents_results.onManifestUpdate);
+  }
+
+  async onTranslationEngineStateChange(sequence: number, state: TranslationEngineStateData): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onTranslationEngineStateChange" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onTranslationEngineStateChange sequence"), _tTranslationEngineStateData.encode(state, "GeckoStateEvents.onTranslationEngineStateChange state")], GeckoStateEvents_results.onTranslationEngineStateChange);
+  }
+
+  async onTabTranslationStateChange(sequence: number, state: TabTranslationStateData): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onTabTranslationStateChange" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onTabTranslationStateChange sequence"), _tTabTranslationStateData.encode(state, "GeckoStateEvents.onTabTranslationStateChange state")], GeckoStateEvents_results.onTabTranslationStateChange);
+  }
+}
+
+const GeckoSyncStateEvents_results = {
+  onAuthStateChanged: null,
+  onSyncStarted: null,
+  onSyncCompleted: null,
+  onSyncError: null,
+} satisfies Record<string, ResultSpec>;
+
+/**
+ * Account and sync reports of the engine's account sync.
+ *
+ * Event interface: the native side calls the application.
+ */
+export abstract class GeckoSyncStateEvents {
+  static readonly interfaceName = "GeckoSyncStateEvents";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "onAuthStateChanged", channel: "dev.bridge.channel.tessellink.GeckoSyncStateEvents.onAuthStateChanged", params: [_tint, _tSyncAccountInfo], paramNames: ["sequence", "info"], result: GeckoSyncStateEvents_results.onAuthStateChanged },
+    { name: "onSyncStarted", channel: "dev.bridge.channel.tessellink.GeckoSyncStateEvents.onSyncStarted", params: [_tint], paramNames: ["sequence"], result: GeckoSyncStateEvents_results.onSyncStarted },
+    { name: "onSyncCompleted", channel: "dev.bridge.channel.tessellink.GeckoSyncStateEvents.onSyncCompleted", params: [_tint], paramNames: ["sequence"], result: GeckoSyncStateEvents_results.onSyncCompleted },
+    { name: "onSyncError", channel: "dev.bridge.channel.tessellink.GeckoSyncStateEvents.onSyncError", params: [_tint, _tOptString], paramNames: ["sequence", "message"], result: GeckoSyncStateEvents_results.onSyncError },
+  ];
+
+  abstract onAuthStateChanged(sequence: number, info: SyncAccountInfo): Promise<void> | void;
+  abstract onSyncStarted(sequence: number): Promise<void> | void;
+  abstract onSyncCompleted(sequence: number): Promise<void> | void;
+  abstract onSyncError(sequence: number, message: string | null): Promise<void> | void;
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: GeckoSyncStateEvents | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoSyncStateEvents.onAuthStateChanged" + suffix,
+      [_tint, _tSyncAccountInfo],
+      GeckoSyncStateEvents_results.onAuthStateChanged,
+      impl ? (args) => impl.onAuthStateChanged(args[0] as number, args[1] as SyncAccountInfo) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoSyncStateEvents.onSyncStarted" + suffix,
+      [_tint],
+      GeckoSyncStateEvents_results.onSyncStarted,
+      impl ? (args) => impl.onSyncStarted(args[0] as number) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoSyncStateEvents.onSyncCompleted" + suffix,
+      [_tint],
+      GeckoSyncStateEvents_results.onSyncCompleted,
+      impl ? (args) => impl.onSyncCompleted(args[0] as number) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoSyncStateEvents.onSyncError" + suffix,
+      [_tint, _tOptString],
+      GeckoSyncStateEvents_results.onSyncError,
+      impl ? (args) => impl.onSyncError(args[0] as number, args[1] as string | null) : null,
+    );
+  }
+}
+
+/** Sends the events of GeckoSyncStateEvents: what the native side uses to call the application. */
+export class GeckoSyncStateEventsSender {
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  async onAuthStateChanged(sequence: number, info: SyncAccountInfo): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoSyncStateEvents.onAuthStateChanged" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoSyncStateEvents.onAuthStateChanged sequence"), _tSyncAccountInfo.encode(info, "GeckoSyncStateEvents.onAuthStateChanged info")], GeckoSyncStateEvents_results.onAuthStateChanged);
+  }
+
+  async onSyncStarted(sequence: number): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoSyncStateEvents.onSyncStarted" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoSyncStateEvents.onSyncStarted sequence")], GeckoSyncStateEvents_results.onSyncStarted);
+  }
+
+  async onSyncCompleted(sequence: number): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoSyncStateEvents.onSyncCompleted" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoSyncStateEvents.onSyncCompleted sequence")], GeckoSyncStateEvents_results.onSyncCompleted);
+  }
+
+  async onSyncError(sequence: number, message: string | null): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoSyncStateEvents.onSyncError" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoSyncStateEvents.onSyncError sequence"), _tOptString.encode(message, "GeckoSyncStateEvents.onSyncError message")], GeckoSyncStateEvents_results.onSyncError);
+  }
+}
+
+const GeckoTabContentEvents_results = {
+  onContentUpdate: null,
+} satisfies Record<string, ResultSpec>;
+
+/**
+ * Page content that the engine extracts from a tab.
+ *
+ * Event interface: the native side calls the application.
+ */
+export abstract class GeckoTabContentEvents {
+  static readonly interfaceName = "GeckoTabContentEvents";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "onContentUpdate", channel: "dev.bridge.channel.tessellink.GeckoTabContentEvents.onContentUpdate", params: [_tint, _tTabContent], paramNames: ["sequence", "content"], result: GeckoTabContentEvents_results.onContentUpdate },
+  ];
+
+  abstract onContentUpdate(sequence: number, content: TabContent): Promise<void> | void;
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: GeckoTabContentEvents | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoTabContentEvents.onContentUpdate" + suffix,
+      [_tint, _tTabContent],
+      GeckoTabContentEvents_results.onContentUpdate,
+      impl ? (args) => impl.onContentUpdate(args[0] as number, args[1] as TabContent) : null,
+    );
+  }
+}
+
+/** Sends the events of GeckoTabContentEvents: what the native side uses to call the application. */
+export class GeckoTabContentEventsSender {
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  async onContentUpdate(sequence: number, content: TabContent): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoTabContentEvents.onContentUpdate" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoTabContentEvents.onContentUpdate sequence"), _tTabContent.encode(content, "GeckoTabContentEvents.onContentUpdate content")], GeckoTabContentEvents_results.onContentUpdate);
+  }
+}
+
+const GeckoViewportEvents_results = {
+  onKeyboardVisibilityChanged: null,
+  onBrowserHandlingScrollChanged: null,
+} satisfies Record<string, ResultSpec>;
+
+/**
+ * The soft keyboard and the page's own scroll handling.
+ *
+ * Event interface: the native side calls the application.
+ */
+export abstract class GeckoViewportEvents {
+  static readonly interfaceName = "GeckoViewportEvents";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "onKeyboardVisibilityChanged", channel: "dev.bridge.channel.tessellink.GeckoViewportEvents.onKeyboardVisibilityChanged", params: [_tint, _tint, _tbool, _tbool], paramNames: ["sequence", "heightPx", "isVisible", "isAnimating"], result: GeckoViewportEvents_results.onKeyboardVisibilityChanged },
+    { name: "onBrowserHandlingScrollChanged", channel: "dev.bridge.channel.tessellink.GeckoViewportEvents.onBrowserHandlingScrollChanged", params: [_tint, _tbool], paramNames: ["sequence", "handling"], result: GeckoViewportEvents_results.onBrowserHandlingScrollChanged },
+  ];
+
+  abstract onKeyboardVisibilityChanged(sequence: number, heightPx: number, isVisible: boolean, isAnimating: boolean): Promise<void> | void;
+  abstract onBrowserHandlingScrollChanged(sequence: number, handling: boolean): Promise<void> | void;
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: GeckoViewportEvents | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoViewportEvents.onKeyboardVisibilityChanged" + suffix,
+      [_tint, _tint, _tbool, _tbool],
+      GeckoViewportEvents_results.onKeyboardVisibilityChanged,
+      impl ? (args) => impl.onKeyboardVisibilityChanged(args[0] as number, args[1] as number, args[2] as boolean, args[3] as boolean) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoViewportEvents.onBrowserHandlingScrollChanged" + suffix,
+      [_tint, _tbool],
+      GeckoViewportEvents_results.onBrowserHandlingScrollChanged,
+      impl ? (args) => impl.onBrowserHandlingScrollChanged(args[0] as number, args[1] as boolean) : null,
+    );
+  }
+}
+
+/** Sends the events of GeckoViewportEvents: what the native side uses to call the application. */
+export class GeckoViewportEventsSender {
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  async onKeyboardVisibilityChanged(sequence: number, heightPx: number, isVisible: boolean, isAnimating: boolean): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoViewportEvents.onKeyboardVisibilityChanged" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoViewportEvents.onKeyboardVisibilityChanged sequence"), _tint.encode(heightPx, "GeckoViewportEvents.onKeyboardVisibilityChanged heightPx"), _tbool.encode(isVisible, "GeckoViewportEvents.onKeyboardVisibilityChanged isVisible"), _tbool.encode(isAnimating, "GeckoViewportEvents.onKeyboardVisibilityChanged isAnimating")], GeckoViewportEvents_results.onKeyboardVisibilityChanged);
+  }
+
+  async onBrowserHandlingScrollChanged(sequence: number, handling: boolean): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.GeckoViewportEvents.onBrowserHandlingScrollChanged" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoViewportEvents.onBrowserHandlingScrollChanged sequence"), _tbool.encode(handling, "GeckoViewportEvents.onBrowserHandlingScrollChanged handling")], GeckoViewportEvents_results.onBrowserHandlingScrollChanged);
+  }
+}
+
+const ReaderViewController_results = {
+  appearanceButtonVisibility: null,
+} satisfies Record<string, ResultSpec>;
+
+/**
+ * Reader-view state from the engine (an event interface despite its name).
+ *
+ * Event interface: the native side calls the application.
+ */
+export abstract class ReaderViewController {
+  static readonly interfaceName = "ReaderViewController";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "appearanceButtonVisibility", channel: "dev.bridge.channel.tessellink.ReaderViewController.appearanceButtonVisibility", params: [_tint, _tbool], paramNames: ["sequence", "visible"], result: ReaderViewController_results.appearanceButtonVisibility },
+  ];
+
+  abstract appearanceButtonVisibility(sequence: number, visible: boolean): Promise<void> | void;
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: ReaderViewController | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.ReaderViewController.appearanceButtonVisibility" + suffix,
+      [_tint, _tbool],
+      ReaderViewController_results.appearanceButtonVisibility,
+      impl ? (args) => impl.appearanceButtonVisibility(args[0] as number, args[1] as boolean) : null,
+    );
+  }
+}
+
+/** Sends the events of ReaderViewController: what the native side uses to call the application. */
+export class ReaderViewControllerSender {
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  async appearanceButtonVisibility(sequence: number, visible: boolean): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.ReaderViewController.appearanceButtonVisibility" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "ReaderViewController.appearanceButtonVisibility sequence"), _tbool.encode(visible, "ReaderViewController.appearanceButtonVisibility visible")], ReaderViewController_results.appearanceButtonVisibility);
+  }
+}
+
+const SandboxCaptureHostEvents_results = {
+  onSandboxLinkClick: null,
+  onSandboxNewTab: null,
+} satisfies Record<string, ResultSpec>;
+
+/**
+ * Navigation requests from sandboxed page captures.
+ *
+ * Event interface: the native side calls the application.
+ */
+export abstract class SandboxCaptureHostEvents {
+  static readonly interfaceName = "SandboxCaptureHostEvents";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "onSandboxLinkClick", channel: "dev.bridge.channel.tessellink.SandboxCaptureHostEvents.onSandboxLinkClick", params: [_tint, _tString, _tString], paramNames: ["sequence", "captureId", "url"], result: SandboxCaptureHostEvents_results.onSandboxLinkClick },
+    { name: "onSandboxNewTab", channel: "dev.bridge.channel.tessellink.SandboxCaptureHostEvents.onSandboxNewTab", params: [_tint, _tString, _tString, _tString], paramNames: ["sequence", "tabId", "captureId", "url"], result: SandboxCaptureHostEvents_results.onSandboxNewTab },
+  ];
+
+  abstract onSandboxLinkClick(sequence: number, captureId: string, url: string): Promise<void> | void;
+  abstract onSandboxNewTab(sequence: number, tabId: string, captureId: string, url: string): Promise<void> | void;
+
+  /** Registers one handler per method, bound to `impl`; null removes them. */
+  static setUp(impl: SandboxCaptureHostEvents | null, options: ChannelOptions = {}): void {
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.SandboxCaptureHostEvents.onSandboxLinkClick" + suffix,
+      [_tint, _tString, _tString],
+      SandboxCaptureHostEvents_results.onSandboxLinkClick,
+      impl ? (args) => impl.onSandboxLinkClick(args[0] as number, args[1] as string, args[2] as string) : null,
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.SandboxCaptureHostEvents.onSandboxNewTab" + suffix,
+      [_tint, _tString, _tString, _tString],
+      SandboxCaptureHostEvents_results.onSandboxNewTab,
+      impl ? (args) => impl.onSandboxNewTab(args[0] as number, args[1] as string, args[2] as string, args[3] as string) : null,
+    );
+  }
+}
+
+/** Sends the events of SandboxCaptureHostEvents: what the native side uses to call the application. */
+export class SandboxCaptureHostEventsSender {
+  readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
+  readonly messageChannelSuffix: string;
+
+  constructor(options: ChannelOptions = {}) {
+    this.binaryMessenger = options.binaryMessenger;
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
+  }
+
+  async onSandboxLinkClick(sequence: number, captureId: string, url: string): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.SandboxCaptureHostEvents.onSandboxLinkClick" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "SandboxCaptureHostEvents.onSandboxLinkClick sequence"), _tString.encode(captureId, "SandboxCaptureHostEvents.onSandboxLinkClick captureId"), _tString.encode(url, "SandboxCaptureHostEvents.onSandboxLinkClick url")], SandboxCaptureHostEvents_results.onSandboxLinkClick);
+  }
+
+  async onSandboxNewTab(sequence: number, tabId: string, captureId: string, url: string): Promise<void> {
+    const channel = "dev.bridge.channel.tessellink.SandboxCaptureHostEvents.onSandboxNewTab" + this.messageChannelSuffix;
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "SandboxCaptureHostEvents.onSandboxNewTab sequence"), _tString.encode(tabId, "SandboxCaptureHostEvents.onSandboxNewTab tabId"), _tString.encode(captureId, "SandboxCaptureHostEvents.onSandboxNewTab captureId"), _tString.encode(url, "SandboxCaptureHostEvents.onSandboxNewTab url")], SandboxCaptureHostEvents_results.onSandboxNewTab);
+  }
+}
+
+/** Every host interface of this file, by name: the handler that the native side implements. */
+export interface HostApiHandlers {
+  GeckoAddonsApi: GeckoAddonsApiHandler;
+  GeckoAppLinksApi: GeckoAppLinksApiHandler;
+  GeckoBookmarksApi: GeckoBookmarksApiHandler;
+  GeckoBrowserApi: GeckoBrowserApiHandler;
+  GeckoBrowserExtensionApi: GeckoBrowserExtensionApiHandler;
+  GeckoContainerProxyApi: GeckoContainerProxyApiHandler;
+  GeckoDeleteBrowsingDataController: GeckoDeleteBrowsingDataControllerHandler;
+  GeckoDownloadsApi: GeckoDownloadsApiHandler;
+  GeckoEngineSettingsApi: GeckoEngineSettingsApiHandler;
+  GeckoFindApi: GeckoFindApiHandler;
+  GeckoGestureApi: GeckoGestureApiHandler;
+  GeckoHistoryApi: GeckoHistoryApiHandler;
+  GeckoIconsApi: GeckoIconsApiHandler;
+  GeckoMlApi: GeckoMlApiHandler;
+  GeckoPrefApi: GeckoPrefApiHandler;
+  GeckoPublicSuffixListApi: GeckoPublicSuffixListApiHandler;
+  GeckoPushApi: GeckoPushApiHandler;
+  GeckoPwaApi: GeckoPwaApiHandler;
+  GeckoRecentlyClosedTabsApi: GeckoRecentlyClosedTabsApiHandler;
+  GeckoSelectionActionController: GeckoSelectionActionControllerHandler;
+  GeckoSessionApi: GeckoSessionApiHandler;
+  GeckoSitePermissionsApi: GeckoSitePermissionsApiHandler;
+  GeckoSyncApi: GeckoSyncApiHandler;
+  GeckoTabsApi: GeckoTabsApiHandler;
+  GeckoTrackingProtectionApi: GeckoTrackingProtectionApiHandler;
+  GeckoViewportApi: GeckoViewportApiHandler;
+  ReaderViewEvents: ReaderViewEventsHandler;
+  SandboxCaptureApi: SandboxCaptureApiHandler;
+}
+
+/** Every host interface of this file, in name order. */
+export const hostApis = [GeckoAddonsApi, GeckoAppLinksApi, GeckoBookmarksApi, GeckoBrowserApi, GeckoBrowserExtensionApi, GeckoContainerProxyApi, GeckoDeleteBrowsingDataController, GeckoDownloadsApi, GeckoEngineSettingsApi, GeckoFindApi, GeckoGestureApi, GeckoHistoryApi, GeckoIconsApi, GeckoMlApi, GeckoPrefApi, GeckoPublicSuffixListApi, GeckoPushApi, GeckoPwaApi, GeckoRecentlyClosedTabsApi, GeckoSelectionActionController, GeckoSessionApi, GeckoSitePermissionsApi, GeckoSyncApi, GeckoTabsApi, GeckoTrackingProtectionApi, GeckoViewportApi, ReaderViewEvents, SandboxCaptureApi] as const;
+
+/** Every event interface of this file, by name: the sender that the native side uses. */
+export interface EventApiSenders {
+  BrowserExtensionEvents: BrowserExtensionEventsSender;
+  GeckoAddonEvents: GeckoAddonEventsSender;
+  GeckoAppLinkEvents: GeckoAppLinkEventsSender;
+  GeckoBookmarksEvents: GeckoBookmarksEventsSender;
+  GeckoGestureEvents: GeckoGestureEventsSender;
+  GeckoHistoryEvents: GeckoHistoryEventsSender;
+  GeckoLogging: GeckoLoggingSender;
+  GeckoPushEvents: GeckoPushEventsSender;
+  GeckoSelectionActionEvents: GeckoSelectionActionEventsSender;
+  GeckoStateEvents: GeckoStateEventsSender;
+  GeckoSyncStateEvents: GeckoSyncStateEventsSender;
+  GeckoTabContentEvents: GeckoTabContentEventsSender;
+  GeckoViewportEvents: GeckoViewportEventsSender;
+  ReaderViewController: ReaderViewControllerSender;
+  SandboxCaptureHostEvents: SandboxCaptureHostEventsSender;
+}
+
+/** Every event interface of this file, in name order. */
+export const eventApis = [BrowserExtensionEvents, GeckoAddonEvents, GeckoAppLinkEvents, GeckoBookmarksEvents, GeckoGestureEvents, GeckoHistoryEvents, GeckoLogging, GeckoPushEvents, GeckoSelectionActionEvents, GeckoStateEvents, GeckoSyncStateEvents, GeckoTabContentEvents, GeckoViewportEvents, ReaderViewController, SandboxCaptureHostEvents] as const;

@@ -17,6 +17,26 @@ export interface ChannelOptions {
 /** What a method returns: nothing, or a declared type that may or may not be null. */
 export type ResultSpec = { readonly type: WireType; readonly nullable: boolean } | null;
 
+/** One method of a generated interface: its channel name (without suffix), arguments and result. */
+export interface MethodSpec {
+  readonly name: string;
+  readonly channel: string;
+  readonly params: readonly WireType[];
+  readonly paramNames: readonly string[];
+  readonly result: ResultSpec;
+}
+
+/** A generated interface class: its name and its methods in channel order. */
+export interface InterfaceSpec {
+  readonly interfaceName: string;
+  readonly methods: readonly MethodSpec[];
+}
+
+/** The channel suffix as an interface object stores it: "" for none or "", else "." + suffix. */
+export function storedChannelSuffix(suffix: string | undefined): string {
+  return suffix === undefined || suffix === "" ? "" : `.${suffix}`;
+}
+
 /**
  * Sends one call and returns its checked result. `args` is null for a method without arguments
  * (no message body). A required result that comes back missing fails with a plain error.
@@ -80,7 +100,15 @@ export function registerHandler(
   });
 }
 
-function decodeArguments(message: ChannelValue, params: readonly WireType[], channel: string): unknown[] {
+/**
+ * Reads the declared arguments from a decoded message: it must be a list holding at least one
+ * value per argument, each of its declared type. Throws otherwise.
+ */
+export function decodeArguments(
+  message: ChannelValue,
+  params: readonly WireType[],
+  channel: string,
+): unknown[] {
   if (params.length === 0) return [];
   if (!Array.isArray(message)) {
     throw new TypeError(
