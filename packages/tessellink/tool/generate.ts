@@ -514,6 +514,7 @@ class Emitter {
       this.line(`      ${p.paramTypes},`);
       this.line(`      ${api.name}_results.${m.name},`);
       this.line(`      impl ? (${p.params.length === 0 ? "" : "args"}) => ${p.callImpl} : null,`);
+      if (this.schema.badArgumentReply === "none") this.line('      "none",');
       this.line("    );");
     }
     this.line("  }");

@@ -63,6 +63,7 @@ export interface Manifest extends Fragment {
   enumIds: [number, number];
   recordIds: [number, number];
   overflowIds?: [number, number];
+  badArgumentReply?: "error" | "none";
 }
 
 /** A channel file's schema with all fragments merged; entries remember the file they came from. */
@@ -74,6 +75,12 @@ export interface ChannelFileSchema {
   enumIds: [number, number];
   recordIds: [number, number];
   overflowIds?: [number, number];
+  /**
+   * What a registered handler answers to a message that is not its declared argument list: an
+   * error reply ["error", text, null] (the default), or no reply at all ("none"), the failure then
+   * going to the messenger's report of uncaught handler failures.
+   */
+  badArgumentReply?: "error" | "none";
   enums: EnumSchema[];
   bases: BaseSchema[];
   records: RecordSchema[];
@@ -186,6 +193,7 @@ const KEYS = {
     "enumIds",
     "recordIds",
     "overflowIds",
+    "badArgumentReply",
     "enums",
     "bases",
     "records",
@@ -357,6 +365,11 @@ function checkFragment(raw: Record<string, unknown>, file: string, into: Channel
   }
 }
 
+function checkBadArgumentReply(value: unknown, where: string): "error" | "none" | undefined {
+  if (value === undefined || value === "error" || value === "none") return value;
+  throw new SchemaError(`${where}: expected "error" or "none"`);
+}
+
 /** Loads a manifest and its fragments, and checks names, ids and types across all of them. */
 export function loadChannelFileSchema(manifestPath: string): ChannelFileSchema {
   const path = resolve(manifestPath);
@@ -373,6 +386,7 @@ export function loadChannelFileSchema(manifestPath: string): ChannelFileSchema {
     recordIds: checkRange(raw.recordIds, `${path}: recordIds`),
     overflowIds:
       raw.overflowIds === undefined ? undefined : checkRange(raw.overflowIds, `${path}: overflowIds`),
+    badArgumentReply: checkBadArgumentReply(raw.badArgumentReply, `${path}: badArgumentReply`),
     enums: [],
     bases: [],
     records: [],

@@ -9913,6 +9913,7 @@ export class GeckoAddonsApi {
       [_tbool],
       GeckoAddonsApi_results.getAddons,
       impl ? (args) => impl.getAddons(args[0] as boolean) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -9921,6 +9922,7 @@ export class GeckoAddonsApi {
       [_tString, _tbool],
       GeckoAddonsApi_results.getAddonById,
       impl ? (args) => impl.getAddonById(args[0] as string, args[1] as boolean) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -9929,6 +9931,7 @@ export class GeckoAddonsApi {
       [_tString],
       GeckoAddonsApi_results.getAddonStoreInfo,
       impl ? (args) => impl.getAddonStoreInfo(args[0] as string) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -9937,6 +9940,7 @@ export class GeckoAddonsApi {
       [_tAddonStoreApp, _tint],
       GeckoAddonsApi_results.getFeaturedAddonListings,
       impl ? (args) => impl.getFeaturedAddonListings(args[0] as AddonStoreApp, args[1] as number) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -9945,6 +9949,7 @@ export class GeckoAddonsApi {
       [_tString, _tAddonStoreApp, _tint, _tint],
       GeckoAddonsApi_results.searchAddonListings,
       impl ? (args) => impl.searchAddonListings(args[0] as string, args[1] as AddonStoreApp, args[2] as number, args[3] as number) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -9953,6 +9958,7 @@ export class GeckoAddonsApi {
       [_tString],
       GeckoAddonsApi_results.getLastAddonUpdateAttempt,
       impl ? (args) => impl.getLastAddonUpdateAttempt(args[0] as string) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -9961,6 +9967,7 @@ export class GeckoAddonsApi {
       [_tString],
       GeckoAddonsApi_results.installAddon,
       impl ? (args) => impl.installAddon(args[0] as string) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -9969,6 +9976,7 @@ export class GeckoAddonsApi {
       [_tString],
       GeckoAddonsApi_results.uninstallAddon,
       impl ? (args) => impl.uninstallAddon(args[0] as string) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -9977,6 +9985,7 @@ export class GeckoAddonsApi {
       [_tString],
       GeckoAddonsApi_results.enableAddon,
       impl ? (args) => impl.enableAddon(args[0] as string) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -9985,6 +9994,7 @@ export class GeckoAddonsApi {
       [_tString],
       GeckoAddonsApi_results.disableAddon,
       impl ? (args) => impl.disableAddon(args[0] as string) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -9993,6 +10003,7 @@ export class GeckoAddonsApi {
       [_tString, _tbool],
       GeckoAddonsApi_results.setAddonAllowedInPrivateBrowsing,
       impl ? (args) => impl.setAddonAllowedInPrivateBrowsing(args[0] as string, args[1] as boolean) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10001,6 +10012,7 @@ export class GeckoAddonsApi {
       [_tbool],
       GeckoAddonsApi_results.setAddonAutoUpdateEnabled,
       impl ? (args) => impl.setAddonAutoUpdateEnabled(args[0] as boolean) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10009,6 +10021,7 @@ export class GeckoAddonsApi {
       [_tString, _tbool],
       GeckoAddonsApi_results.setAddonAutoUpdateEnabledForAddon,
       impl ? (args) => impl.setAddonAutoUpdateEnabledForAddon(args[0] as string, args[1] as boolean) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10017,6 +10030,7 @@ export class GeckoAddonsApi {
       [],
       GeckoAddonsApi_results.isAddonAutoUpdateEnabled,
       impl ? () => impl.isAddonAutoUpdateEnabled() : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10025,6 +10039,7 @@ export class GeckoAddonsApi {
       [_tString],
       GeckoAddonsApi_results.triggerAddonUpdate,
       impl ? (args) => impl.triggerAddonUpdate(args[0] as string) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10033,6 +10048,7 @@ export class GeckoAddonsApi {
       [],
       GeckoAddonsApi_results.triggerAllAddonUpdates,
       impl ? () => impl.triggerAllAddonUpdates() : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10041,6 +10057,7 @@ export class GeckoAddonsApi {
       [_tString, _tWebExtensionActionType],
       GeckoAddonsApi_results.invokeAddonAction,
       impl ? (args) => impl.invokeAddonAction(args[0] as string, args[1] as WebExtensionActionType) : null,
+      "none",
     );
   }
 }
@@ -10121,6 +10138,7 @@ export class GeckoAppLinksApi {
       [_tString, _tbool],
       GeckoAppLinksApi_results.resolveAppLink,
       impl ? (args) => impl.resolveAppLink(args[0] as string, args[1] as boolean) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10129,6 +10147,7 @@ export class GeckoAppLinksApi {
       [_tString],
       GeckoAppLinksApi_results.launchAppLink,
       impl ? (args) => impl.launchAppLink(args[0] as string) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10137,6 +10156,7 @@ export class GeckoAppLinksApi {
       [_tAppLinkPromptOwner],
       GeckoAppLinksApi_results.getPendingAppLinkPrompts,
       impl ? (args) => impl.getPendingAppLinkPrompts(args[0] as AppLinkPromptOwner) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10145,6 +10165,7 @@ export class GeckoAppLinksApi {
       [_tint, _tAppLinkDecision],
       GeckoAppLinksApi_results.resolvePendingAppLink,
       impl ? (args) => impl.resolvePendingAppLink(args[0] as number, args[1] as AppLinkDecision) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10153,6 +10174,7 @@ export class GeckoAppLinksApi {
       [_tAppLinkPolicySnapshot],
       GeckoAppLinksApi_results.setAppLinkPolicy,
       impl ? (args) => impl.setAppLinkPolicy(args[0] as AppLinkPolicySnapshot) : null,
+      "none",
     );
   }
 }
@@ -10265,6 +10287,7 @@ export class GeckoBookmarksApi {
       [_tString, _tbool],
       GeckoBookmarksApi_results.getTree,
       impl ? (args) => impl.getTree(args[0] as string, args[1] as boolean) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10273,6 +10296,7 @@ export class GeckoBookmarksApi {
       [_tString],
       GeckoBookmarksApi_results.getBookmarksWithUrl,
       impl ? (args) => impl.getBookmarksWithUrl(args[0] as string) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10281,6 +10305,7 @@ export class GeckoBookmarksApi {
       [_tString, _tint],
       GeckoBookmarksApi_results.searchBookmarks,
       impl ? (args) => impl.searchBookmarks(args[0] as string, args[1] as number) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10289,6 +10314,7 @@ export class GeckoBookmarksApi {
       [_tListOfString_],
       GeckoBookmarksApi_results.countBookmarksInTrees,
       impl ? (args) => impl.countBookmarksInTrees(args[0] as readonly string[]) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10297,6 +10323,7 @@ export class GeckoBookmarksApi {
       [_tString, _tString, _tString, _tOptint],
       GeckoBookmarksApi_results.addItem,
       impl ? (args) => impl.addItem(args[0] as string, args[1] as string, args[2] as string, args[3] as number | null) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10305,6 +10332,7 @@ export class GeckoBookmarksApi {
       [_tString, _tString, _tOptint],
       GeckoBookmarksApi_results.addFolder,
       impl ? (args) => impl.addFolder(args[0] as string, args[1] as string, args[2] as number | null) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10313,6 +10341,7 @@ export class GeckoBookmarksApi {
       [_tString, _tBookmarkInfo],
       GeckoBookmarksApi_results.updateNode,
       impl ? (args) => impl.updateNode(args[0] as string, args[1] as BookmarkInfo) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10321,6 +10350,7 @@ export class GeckoBookmarksApi {
       [_tString],
       GeckoBookmarksApi_results.deleteNode,
       impl ? (args) => impl.deleteNode(args[0] as string) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10329,6 +10359,7 @@ export class GeckoBookmarksApi {
       [_tString, _tListOfBookmarkImportNode_],
       GeckoBookmarksApi_results.insertTree,
       impl ? (args) => impl.insertTree(args[0] as string, args[1] as readonly BookmarkImportNode[]) : null,
+      "none",
     );
   }
 }
@@ -10435,6 +10466,7 @@ export class GeckoBrowserApi {
       [_tString, _tLogLevel, _tContentBlocking, _tAddonCollection, _tOptString, _tOptString, _tGeckoEngineSettings, _tOptString, _tbool],
       GeckoBrowserApi_results.initialize,
       impl ? (args) => impl.initialize(args[0] as string, args[1] as LogLevel, args[2] as ContentBlocking, args[3] as AddonCollection, args[4] as string | null, args[5] as string | null, args[6] as GeckoEngineSettings, args[7] as string | null, args[8] as boolean) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10443,6 +10475,7 @@ export class GeckoBrowserApi {
       [],
       GeckoBrowserApi_results.shutdown,
       impl ? () => impl.shutdown() : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10451,6 +10484,7 @@ export class GeckoBrowserApi {
       [],
       GeckoBrowserApi_results.getGeckoVersion,
       impl ? () => impl.getGeckoVersion() : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10459,6 +10493,7 @@ export class GeckoBrowserApi {
       [],
       GeckoBrowserApi_results.isDefaultBrowser,
       impl ? () => impl.isDefaultBrowser() : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10467,6 +10502,7 @@ export class GeckoBrowserApi {
       [],
       GeckoBrowserApi_results.requestDefaultBrowser,
       impl ? () => impl.requestDefaultBrowser() : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10475,6 +10511,7 @@ export class GeckoBrowserApi {
       [_tString, _tbool, _tOptString],
       GeckoBrowserApi_results.openInCustomTab,
       impl ? (args) => impl.openInCustomTab(args[0] as string, args[1] as boolean, args[2] as string | null) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10483,6 +10520,7 @@ export class GeckoBrowserApi {
       [],
       GeckoBrowserApi_results.showNativeFragment,
       impl ? () => impl.showNativeFragment() : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10491,6 +10529,7 @@ export class GeckoBrowserApi {
       [_tint],
       GeckoBrowserApi_results.onTrimMemory,
       impl ? (args) => impl.onTrimMemory(args[0] as number) : null,
+      "none",
     );
   }
 }
@@ -10541,6 +10580,7 @@ export class GeckoBrowserExtensionApi {
       [_tListOfString_],
       GeckoBrowserExtensionApi_results.getMarkdown,
       impl ? (args) => impl.getMarkdown(args[0] as readonly string[]) : null,
+      "none",
     );
   }
 }
@@ -10623,6 +10663,7 @@ export class GeckoContainerProxyApi {
       [_tGeckoProxyRoutingSnapshot],
       GeckoContainerProxyApi_results.applySnapshot,
       impl ? (args) => impl.applySnapshot(args[0] as GeckoProxyRoutingSnapshot) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10631,6 +10672,7 @@ export class GeckoContainerProxyApi {
       [],
       GeckoContainerProxyApi_results.healthcheck,
       impl ? () => impl.healthcheck() : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10639,6 +10681,7 @@ export class GeckoContainerProxyApi {
       [],
       GeckoContainerProxyApi_results.routingStatus,
       impl ? () => impl.routingStatus() : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10647,6 +10690,7 @@ export class GeckoContainerProxyApi {
       [],
       GeckoContainerProxyApi_results.takeRoutingDemand,
       impl ? () => impl.takeRoutingDemand() : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10655,6 +10699,7 @@ export class GeckoContainerProxyApi {
       [],
       GeckoContainerProxyApi_results.nextRoutingDemand,
       impl ? () => impl.nextRoutingDemand() : null,
+      "none",
     );
   }
 }
@@ -10777,6 +10822,7 @@ export class GeckoDeleteBrowsingDataController {
       [],
       GeckoDeleteBrowsingDataController_results.deleteBrowsingHistory,
       impl ? () => impl.deleteBrowsingHistory() : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10785,6 +10831,7 @@ export class GeckoDeleteBrowsingDataController {
       [],
       GeckoDeleteBrowsingDataController_results.deleteCookiesAndSiteData,
       impl ? () => impl.deleteCookiesAndSiteData() : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10793,6 +10840,7 @@ export class GeckoDeleteBrowsingDataController {
       [],
       GeckoDeleteBrowsingDataController_results.deleteCachedFiles,
       impl ? () => impl.deleteCachedFiles() : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10801,6 +10849,7 @@ export class GeckoDeleteBrowsingDataController {
       [],
       GeckoDeleteBrowsingDataController_results.deleteSitePermissions,
       impl ? () => impl.deleteSitePermissions() : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10809,6 +10858,7 @@ export class GeckoDeleteBrowsingDataController {
       [],
       GeckoDeleteBrowsingDataController_results.deleteDownloads,
       impl ? () => impl.deleteDownloads() : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10817,6 +10867,7 @@ export class GeckoDeleteBrowsingDataController {
       [],
       GeckoDeleteBrowsingDataController_results.deleteTabs,
       impl ? () => impl.deleteTabs() : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10825,6 +10876,7 @@ export class GeckoDeleteBrowsingDataController {
       [_tOptListOfString_],
       GeckoDeleteBrowsingDataController_results.deletePreviousSessionTabs,
       impl ? (args) => impl.deletePreviousSessionTabs(args[0] as readonly string[] | null) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10833,6 +10885,7 @@ export class GeckoDeleteBrowsingDataController {
       [],
       GeckoDeleteBrowsingDataController_results.getSessionTabIds,
       impl ? () => impl.getSessionTabIds() : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10841,6 +10894,7 @@ export class GeckoDeleteBrowsingDataController {
       [_tString],
       GeckoDeleteBrowsingDataController_results.clearDataForSessionContext,
       impl ? (args) => impl.clearDataForSessionContext(args[0] as string) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10849,6 +10903,7 @@ export class GeckoDeleteBrowsingDataController {
       [_tString, _tListOfClearDataType_],
       GeckoDeleteBrowsingDataController_results.clearDataForHost,
       impl ? (args) => impl.clearDataForHost(args[0] as string, args[1] as readonly ClearDataType[]) : null,
+      "none",
     );
   }
 }
@@ -10937,6 +10992,7 @@ export class GeckoDownloadsApi {
       [_tString, _tDownloadState],
       GeckoDownloadsApi_results.requestDownload,
       impl ? (args) => impl.requestDownload(args[0] as string, args[1] as DownloadState) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10945,6 +11001,7 @@ export class GeckoDownloadsApi {
       [_tString, _tShareInternetResourceState],
       GeckoDownloadsApi_results.copyInternetResource,
       impl ? (args) => impl.copyInternetResource(args[0] as string, args[1] as ShareInternetResourceState) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10953,6 +11010,7 @@ export class GeckoDownloadsApi {
       [_tString, _tShareInternetResourceState],
       GeckoDownloadsApi_results.shareInternetResource,
       impl ? (args) => impl.shareInternetResource(args[0] as string, args[1] as ShareInternetResourceState) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10961,6 +11019,7 @@ export class GeckoDownloadsApi {
       [_tString, _tDownloadControl],
       GeckoDownloadsApi_results.controlDownload,
       impl ? (args) => impl.controlDownload(args[0] as string, args[1] as DownloadControl) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10969,6 +11028,7 @@ export class GeckoDownloadsApi {
       [_tString, _tString, _tOptString],
       GeckoDownloadsApi_results.openDownloadedFile,
       impl ? (args) => impl.openDownloadedFile(args[0] as string, args[1] as string, args[2] as string | null) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -10977,6 +11037,7 @@ export class GeckoDownloadsApi {
       [_tOptString],
       GeckoDownloadsApi_results.setDownloadDirectory,
       impl ? (args) => impl.setDownloadDirectory(args[0] as string | null) : null,
+      "none",
     );
   }
 }
@@ -11107,6 +11168,7 @@ export class GeckoEngineSettingsApi {
       [_tGeckoEngineSettings],
       GeckoEngineSettingsApi_results.updateRuntimeSettings,
       impl ? (args) => impl.updateRuntimeSettings(args[0] as GeckoEngineSettings) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -11115,6 +11177,7 @@ export class GeckoEngineSettingsApi {
       [_tbool, _tbool],
       GeckoEngineSettingsApi_results.setGlobalDesktopMode,
       impl ? (args) => impl.setGlobalDesktopMode(args[0] as boolean, args[1] as boolean) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -11123,6 +11186,7 @@ export class GeckoEngineSettingsApi {
       [_tListOfString_, _tListOfString_, _tListOfString_],
       GeckoEngineSettingsApi_results.setHistoryExclusions,
       impl ? (args) => impl.setHistoryExclusions(args[0] as readonly string[], args[1] as readonly string[], args[2] as readonly string[]) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -11131,6 +11195,7 @@ export class GeckoEngineSettingsApi {
       [_tbool],
       GeckoEngineSettingsApi_results.setUseExternalDownloadManager,
       impl ? (args) => impl.setUseExternalDownloadManager(args[0] as boolean) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -11139,6 +11204,7 @@ export class GeckoEngineSettingsApi {
       [_tOptString],
       GeckoEngineSettingsApi_results.setAppLocale,
       impl ? (args) => impl.setAppLocale(args[0] as string | null) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -11147,6 +11213,7 @@ export class GeckoEngineSettingsApi {
       [_tbool],
       GeckoEngineSettingsApi_results.setPullToRefreshEnabled,
       impl ? (args) => impl.setPullToRefreshEnabled(args[0] as boolean) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -11155,6 +11222,7 @@ export class GeckoEngineSettingsApi {
       [_tbool],
       GeckoEngineSettingsApi_results.setAllowPrivateTabScreenshots,
       impl ? (args) => impl.setAllowPrivateTabScreenshots(args[0] as boolean) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -11163,6 +11231,7 @@ export class GeckoEngineSettingsApi {
       [_tbool],
       GeckoEngineSettingsApi_results.setScreenshotProtectionEnabled,
       impl ? (args) => impl.setScreenshotProtectionEnabled(args[0] as boolean) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -11171,6 +11240,7 @@ export class GeckoEngineSettingsApi {
       [_tbool],
       GeckoEngineSettingsApi_results.setReaderViewPureBlack,
       impl ? (args) => impl.setReaderViewPureBlack(args[0] as boolean) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -11179,6 +11249,7 @@ export class GeckoEngineSettingsApi {
       [],
       GeckoEngineSettingsApi_results.getPreferredDownloadManager,
       impl ? () => impl.getPreferredDownloadManager() : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -11187,6 +11258,7 @@ export class GeckoEngineSettingsApi {
       [],
       GeckoEngineSettingsApi_results.clearPreferredDownloadManager,
       impl ? () => impl.clearPreferredDownloadManager() : null,
+      "none",
     );
   }
 }
@@ -11251,6 +11323,7 @@ export class GeckoFindApi {
       [_tOptString, _tString],
       GeckoFindApi_results.findAll,
       impl ? (args) => impl.findAll(args[0] as string | null, args[1] as string) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -11259,6 +11332,7 @@ export class GeckoFindApi {
       [_tOptString, _tbool],
       GeckoFindApi_results.findNext,
       impl ? (args) => impl.findNext(args[0] as string | null, args[1] as boolean) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -11267,6 +11341,7 @@ export class GeckoFindApi {
       [_tOptString],
       GeckoFindApi_results.clearMatches,
       impl ? (args) => impl.clearMatches(args[0] as string | null) : null,
+      "none",
     );
   }
 }
@@ -11315,6 +11390,7 @@ export class GeckoGestureApi {
       [_tGestureConfig],
       GeckoGestureApi_results.setGestureConfig,
       impl ? (args) => impl.setGestureConfig(args[0] as GestureConfig) : null,
+      "none",
     );
   }
 }
@@ -11411,6 +11487,7 @@ export class GeckoHistoryApi {
       [_tint, _tint, _tListOfVisitType_],
       GeckoHistoryApi_results.getVisitsPaginated,
       impl ? (args) => impl.getVisitsPaginated(args[0] as number, args[1] as number, args[2] as readonly VisitType[]) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -11419,6 +11496,7 @@ export class GeckoHistoryApi {
       [_tint, _tint, _tListOfVisitType_],
       GeckoHistoryApi_results.getDetailedVisits,
       impl ? (args) => impl.getDetailedVisits(args[0] as number, args[1] as number, args[2] as readonly VisitType[]) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -11427,6 +11505,7 @@ export class GeckoHistoryApi {
       [_tListOfString_],
       GeckoHistoryApi_results.getVisited,
       impl ? (args) => impl.getVisited(args[0] as readonly string[]) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -11435,6 +11514,7 @@ export class GeckoHistoryApi {
       [_tString, _tint],
       GeckoHistoryApi_results.deleteVisit,
       impl ? (args) => impl.deleteVisit(args[0] as string, args[1] as number) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -11443,6 +11523,7 @@ export class GeckoHistoryApi {
       [_tString],
       GeckoHistoryApi_results.deleteDownload,
       impl ? (args) => impl.deleteDownload(args[0] as string) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -11451,6 +11532,7 @@ export class GeckoHistoryApi {
       [_tint, _tint],
       GeckoHistoryApi_results.deleteVisitsBetween,
       impl ? (args) => impl.deleteVisitsBetween(args[0] as number, args[1] as number) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -11459,6 +11541,7 @@ export class GeckoHistoryApi {
       [_tint, _tint],
       GeckoHistoryApi_results.deleteDownloadsBetween,
       impl ? (args) => impl.deleteDownloadsBetween(args[0] as number, args[1] as number) : null,
+      "none",
     );
   }
 }
@@ -11507,6 +11590,7 @@ export class GeckoIconsApi {
       [_tIconRequest],
       GeckoIconsApi_results.loadIcon,
       impl ? (args) => impl.loadIcon(args[0] as IconRequest) : null,
+      "none",
     );
   }
 }
@@ -11573,6 +11657,7 @@ export class GeckoMlApi {
       [_tListOfString_],
       GeckoMlApi_results.generateDocumentEmbeddings,
       impl ? (args) => impl.generateDocumentEmbeddings(args[0] as readonly string[]) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -11581,6 +11666,7 @@ export class GeckoMlApi {
       [_tListOfString_],
       GeckoMlApi_results.predictDocumentTopic,
       impl ? (args) => impl.predictDocumentTopic(args[0] as readonly string[]) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -11589,6 +11675,7 @@ export class GeckoMlApi {
       [],
       GeckoMlApi_results.clearMlCache,
       impl ? () => impl.clearMlCache() : null,
+      "none",
     );
   }
 }
@@ -11687,6 +11774,7 @@ export class GeckoPrefApi {
       [_tListOfString_],
       GeckoPrefApi_results.getPrefs,
       impl ? (args) => impl.getPrefs(args[0] as readonly string[]) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -11695,6 +11783,7 @@ export class GeckoPrefApi {
       [_tMapOfString_any_],
       GeckoPrefApi_results.applyPrefs,
       impl ? (args) => impl.applyPrefs(args[0] as ReadonlyMap<string, ChannelValue>) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -11703,6 +11792,7 @@ export class GeckoPrefApi {
       [_tListOfString_],
       GeckoPrefApi_results.resetPrefs,
       impl ? (args) => impl.resetPrefs(args[0] as readonly string[]) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -11711,6 +11801,7 @@ export class GeckoPrefApi {
       [],
       GeckoPrefApi_results.startObserveChanges,
       impl ? () => impl.startObserveChanges() : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -11719,6 +11810,7 @@ export class GeckoPrefApi {
       [],
       GeckoPrefApi_results.stopObserveChanges,
       impl ? () => impl.stopObserveChanges() : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -11727,6 +11819,7 @@ export class GeckoPrefApi {
       [_tString],
       GeckoPrefApi_results.registerPrefForObservation,
       impl ? (args) => impl.registerPrefForObservation(args[0] as string) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -11735,6 +11828,7 @@ export class GeckoPrefApi {
       [_tString],
       GeckoPrefApi_results.unregisterPrefForObservation,
       impl ? (args) => impl.unregisterPrefForObservation(args[0] as string) : null,
+      "none",
     );
   }
 }
@@ -11785,6 +11879,7 @@ export class GeckoPublicSuffixListApi {
       [_tString],
       GeckoPublicSuffixListApi_results.getPublicSuffixPlusOne,
       impl ? (args) => impl.getPublicSuffixPlusOne(args[0] as string) : null,
+      "none",
     );
   }
 }
@@ -11865,6 +11960,7 @@ export class GeckoPushApi {
       [],
       GeckoPushApi_results.getPushStatus,
       impl ? () => impl.getPushStatus() : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -11873,6 +11969,7 @@ export class GeckoPushApi {
       [],
       GeckoPushApi_results.getSubscriptions,
       impl ? () => impl.getSubscriptions() : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -11881,6 +11978,7 @@ export class GeckoPushApi {
       [_tString],
       GeckoPushApi_results.setDistributor,
       impl ? (args) => impl.setDistributor(args[0] as string) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -11889,6 +11987,7 @@ export class GeckoPushApi {
       [],
       GeckoPushApi_results.removeDistributor,
       impl ? () => impl.removeDistributor() : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -11897,6 +11996,7 @@ export class GeckoPushApi {
       [],
       GeckoPushApi_results.suspendPushForRestart,
       impl ? () => impl.suspendPushForRestart() : null,
+      "none",
     );
   }
 }
@@ -11953,6 +12053,7 @@ export class GeckoPwaApi {
       [_tString, _tString, _tOptString, _tOptString],
       GeckoPwaApi_results.installWebApp,
       impl ? (args) => impl.installWebApp(args[0] as string, args[1] as string, args[2] as string | null, args[3] as string | null) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -11961,6 +12062,7 @@ export class GeckoPwaApi {
       [_tString, _tString, _tOptString, _tOptString],
       GeckoPwaApi_results.installBasicShortcut,
       impl ? (args) => impl.installBasicShortcut(args[0] as string, args[1] as string, args[2] as string | null, args[3] as string | null) : null,
+      "none",
     );
   }
 }
@@ -12045,6 +12147,7 @@ export class GeckoRecentlyClosedTabsApi {
       [],
       GeckoRecentlyClosedTabsApi_results.getRecentlyClosedTabs,
       impl ? () => impl.getRecentlyClosedTabs() : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -12053,6 +12156,7 @@ export class GeckoRecentlyClosedTabsApi {
       [_tString, _tOptString, _tbool, _tbool],
       GeckoRecentlyClosedTabsApi_results.restoreRecentlyClosedTab,
       impl ? (args) => impl.restoreRecentlyClosedTab(args[0] as string, args[1] as string | null, args[2] as boolean, args[3] as boolean) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -12061,6 +12165,7 @@ export class GeckoRecentlyClosedTabsApi {
       [_tString],
       GeckoRecentlyClosedTabsApi_results.removeRecentlyClosedTab,
       impl ? (args) => impl.removeRecentlyClosedTab(args[0] as string) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -12069,6 +12174,7 @@ export class GeckoRecentlyClosedTabsApi {
       [],
       GeckoRecentlyClosedTabsApi_results.removeAllRecentlyClosedTabs,
       impl ? () => impl.removeAllRecentlyClosedTabs() : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -12077,6 +12183,7 @@ export class GeckoRecentlyClosedTabsApi {
       [_tListOfString_],
       GeckoRecentlyClosedTabsApi_results.keepOffRecentlyClosed,
       impl ? (args) => impl.keepOffRecentlyClosed(args[0] as readonly string[]) : null,
+      "none",
     );
   }
 }
@@ -12125,6 +12232,7 @@ export class GeckoSelectionActionController {
       [_tListOfCustomSelectionAction_],
       GeckoSelectionActionController_results.setActions,
       impl ? (args) => impl.setActions(args[0] as readonly CustomSelectionAction[]) : null,
+      "none",
     );
   }
 }
@@ -12281,6 +12389,7 @@ export class GeckoSessionApi {
       [_tOptString, _tString, _tLoadUrlFlagsValue, _tOptMapOfString_String_],
       GeckoSessionApi_results.loadUrl,
       impl ? (args) => impl.loadUrl(args[0] as string | null, args[1] as string, args[2] as LoadUrlFlagsValue, args[3] as ReadonlyMap<string, string> | null) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -12289,6 +12398,7 @@ export class GeckoSessionApi {
       [_tOptString, _tLoadUrlFlagsValue],
       GeckoSessionApi_results.reload,
       impl ? (args) => impl.reload(args[0] as string | null, args[1] as LoadUrlFlagsValue) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -12297,6 +12407,7 @@ export class GeckoSessionApi {
       [_tOptString],
       GeckoSessionApi_results.stopLoading,
       impl ? (args) => impl.stopLoading(args[0] as string | null) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -12305,6 +12416,7 @@ export class GeckoSessionApi {
       [_tOptString, _tbool],
       GeckoSessionApi_results.goBack,
       impl ? (args) => impl.goBack(args[0] as string | null, args[1] as boolean) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -12313,6 +12425,7 @@ export class GeckoSessionApi {
       [_tOptString, _tbool],
       GeckoSessionApi_results.goForward,
       impl ? (args) => impl.goForward(args[0] as string | null, args[1] as boolean) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -12321,6 +12434,7 @@ export class GeckoSessionApi {
       [_tint, _tOptString],
       GeckoSessionApi_results.goToHistoryIndex,
       impl ? (args) => impl.goToHistoryIndex(args[0] as number, args[1] as string | null) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -12329,6 +12443,7 @@ export class GeckoSessionApi {
       [_tOptString, _tString, _tString, _tTranslationOptions],
       GeckoSessionApi_results.translate,
       impl ? (args) => impl.translate(args[0] as string | null, args[1] as string, args[2] as string, args[3] as TranslationOptions) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -12337,6 +12452,7 @@ export class GeckoSessionApi {
       [_tOptString],
       GeckoSessionApi_results.translateRestore,
       impl ? (args) => impl.translateRestore(args[0] as string | null) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -12345,6 +12461,7 @@ export class GeckoSessionApi {
       [_tOptString, _tbool],
       GeckoSessionApi_results.requestDesktopSite,
       impl ? (args) => impl.requestDesktopSite(args[0] as string | null, args[1] as boolean) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -12353,6 +12470,7 @@ export class GeckoSessionApi {
       [_tbool],
       GeckoSessionApi_results.requestScreenshot,
       impl ? (args) => impl.requestScreenshot(args[0] as boolean) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -12361,6 +12479,7 @@ export class GeckoSessionApi {
       [_tOptString],
       GeckoSessionApi_results.saveToPdf,
       impl ? (args) => impl.saveToPdf(args[0] as string | null) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -12369,6 +12488,7 @@ export class GeckoSessionApi {
       [_tOptString],
       GeckoSessionApi_results.printContent,
       impl ? (args) => impl.printContent(args[0] as string | null) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -12377,6 +12497,7 @@ export class GeckoSessionApi {
       [_tOptString],
       GeckoSessionApi_results.exitFullscreen,
       impl ? (args) => impl.exitFullscreen(args[0] as string | null) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -12385,6 +12506,7 @@ export class GeckoSessionApi {
       [_tint],
       GeckoSessionApi_results.dispatchKeyEvent,
       impl ? (args) => impl.dispatchKeyEvent(args[0] as number) : null,
+      "none",
     );
   }
 }
@@ -12441,6 +12563,7 @@ export class GeckoSitePermissionsApi {
       [_tString, _tbool],
       GeckoSitePermissionsApi_results.getSitePermissions,
       impl ? (args) => impl.getSitePermissions(args[0] as string, args[1] as boolean) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -12449,6 +12572,7 @@ export class GeckoSitePermissionsApi {
       [_tSitePermissions, _tbool],
       GeckoSitePermissionsApi_results.setSitePermissions,
       impl ? (args) => impl.setSitePermissions(args[0] as SitePermissions, args[1] as boolean) : null,
+      "none",
     );
   }
 }
@@ -12593,6 +12717,7 @@ export class GeckoSyncApi {
       [],
       GeckoSyncApi_results.beginAuthentication,
       impl ? () => impl.beginAuthentication() : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -12601,6 +12726,7 @@ export class GeckoSyncApi {
       [_tString],
       GeckoSyncApi_results.beginPairingAuthentication,
       impl ? (args) => impl.beginPairingAuthentication(args[0] as string) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -12609,6 +12735,7 @@ export class GeckoSyncApi {
       [],
       GeckoSyncApi_results.logout,
       impl ? () => impl.logout() : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -12617,6 +12744,7 @@ export class GeckoSyncApi {
       [],
       GeckoSyncApi_results.getAccountInfo,
       impl ? () => impl.getAccountInfo() : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -12625,6 +12753,7 @@ export class GeckoSyncApi {
       [],
       GeckoSyncApi_results.getDevices,
       impl ? () => impl.getDevices() : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -12633,6 +12762,7 @@ export class GeckoSyncApi {
       [],
       GeckoSyncApi_results.getDeviceName,
       impl ? () => impl.getDeviceName() : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -12641,6 +12771,7 @@ export class GeckoSyncApi {
       [_tString],
       GeckoSyncApi_results.setDeviceName,
       impl ? (args) => impl.setDeviceName(args[0] as string) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -12649,6 +12780,7 @@ export class GeckoSyncApi {
       [_tSyncEngineValue, _tbool],
       GeckoSyncApi_results.setEngineEnabled,
       impl ? (args) => impl.setEngineEnabled(args[0] as SyncEngineValue, args[1] as boolean) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -12657,6 +12789,7 @@ export class GeckoSyncApi {
       [],
       GeckoSyncApi_results.syncNow,
       impl ? () => impl.syncNow() : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -12665,6 +12798,7 @@ export class GeckoSyncApi {
       [],
       GeckoSyncApi_results.getSyncedTabs,
       impl ? () => impl.getSyncedTabs() : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -12673,6 +12807,7 @@ export class GeckoSyncApi {
       [],
       GeckoSyncApi_results.drainIncomingTabs,
       impl ? () => impl.drainIncomingTabs() : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -12681,6 +12816,7 @@ export class GeckoSyncApi {
       [],
       GeckoSyncApi_results.pollDeviceCommands,
       impl ? () => impl.pollDeviceCommands() : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -12689,6 +12825,7 @@ export class GeckoSyncApi {
       [_tString, _tString, _tString, _tbool],
       GeckoSyncApi_results.sendTabToDevice,
       impl ? (args) => impl.sendTabToDevice(args[0] as string, args[1] as string, args[2] as string, args[3] as boolean) : null,
+      "none",
     );
   }
 }
@@ -12825,6 +12962,7 @@ export class GeckoTabsApi {
       [_tString, _tbool, _tbool, _tOptString, _tLoadUrlFlagsValue, _tOptString, _tSourceValue, _tbool, _tOptHistoryMetadataKey, _tOptMapOfString_String_, _tbool],
       GeckoTabsApi_results.addTab,
       impl ? (args) => impl.addTab(args[0] as string, args[1] as boolean, args[2] as boolean, args[3] as string | null, args[4] as LoadUrlFlagsValue, args[5] as string | null, args[6] as SourceValue, args[7] as boolean, args[8] as HistoryMetadataKey | null, args[9] as ReadonlyMap<string, string> | null, args[10] as boolean) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -12833,6 +12971,7 @@ export class GeckoTabsApi {
       [_tListOfAddTabParams_, _tOptString, _tbool],
       GeckoTabsApi_results.addMultipleTabs,
       impl ? (args) => impl.addMultipleTabs(args[0] as readonly AddTabParams[], args[1] as string | null, args[2] as boolean) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -12841,6 +12980,7 @@ export class GeckoTabsApi {
       [_tString, _tbool, _tOptString, _tbool],
       GeckoTabsApi_results.duplicateTab,
       impl ? (args) => impl.duplicateTab(args[0] as string, args[1] as boolean, args[2] as string | null, args[3] as boolean) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -12849,6 +12989,7 @@ export class GeckoTabsApi {
       [_tString],
       GeckoTabsApi_results.selectTab,
       impl ? (args) => impl.selectTab(args[0] as string) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -12857,6 +12998,7 @@ export class GeckoTabsApi {
       [_tString, _tbool, _tSourceValue, _tLoadUrlFlagsValue, _tbool],
       GeckoTabsApi_results.selectOrAddTabByUrl,
       impl ? (args) => impl.selectOrAddTabByUrl(args[0] as string, args[1] as boolean, args[2] as SourceValue, args[3] as LoadUrlFlagsValue, args[4] as boolean) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -12865,6 +13007,7 @@ export class GeckoTabsApi {
       [_tString],
       GeckoTabsApi_results.removeTab,
       impl ? (args) => impl.removeTab(args[0] as string) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -12873,6 +13016,7 @@ export class GeckoTabsApi {
       [_tListOfString_],
       GeckoTabsApi_results.removeTabs,
       impl ? (args) => impl.removeTabs(args[0] as readonly string[]) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -12881,6 +13025,7 @@ export class GeckoTabsApi {
       [],
       GeckoTabsApi_results.undo,
       impl ? () => impl.undo() : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -12889,6 +13034,7 @@ export class GeckoTabsApi {
       [],
       GeckoTabsApi_results.getTabIds,
       impl ? () => impl.getTabIds() : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -12897,6 +13043,7 @@ export class GeckoTabsApi {
       [_tString],
       GeckoTabsApi_results.getSecurityCertificate,
       impl ? (args) => impl.getSecurityCertificate(args[0] as string) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -12905,6 +13052,7 @@ export class GeckoTabsApi {
       [_tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool],
       GeckoTabsApi_results.syncEvents,
       impl ? (args) => impl.syncEvents(args[0] as boolean, args[1] as boolean, args[2] as boolean, args[3] as boolean, args[4] as boolean, args[5] as boolean, args[6] as boolean, args[7] as boolean, args[8] as boolean, args[9] as boolean, args[10] as boolean, args[11] as boolean, args[12] as boolean, args[13] as boolean, args[14] as boolean) : null,
+      "none",
     );
   }
 }
@@ -13009,6 +13157,7 @@ export class GeckoTrackingProtectionApi {
       [_tString],
       GeckoTrackingProtectionApi_results.addException,
       impl ? (args) => impl.addException(args[0] as string) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -13017,6 +13166,7 @@ export class GeckoTrackingProtectionApi {
       [_tString],
       GeckoTrackingProtectionApi_results.removeException,
       impl ? (args) => impl.removeException(args[0] as string) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -13025,6 +13175,7 @@ export class GeckoTrackingProtectionApi {
       [_tString],
       GeckoTrackingProtectionApi_results.removeExceptionByUrl,
       impl ? (args) => impl.removeExceptionByUrl(args[0] as string) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -13033,6 +13184,7 @@ export class GeckoTrackingProtectionApi {
       [],
       GeckoTrackingProtectionApi_results.removeAllExceptions,
       impl ? () => impl.removeAllExceptions() : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -13041,6 +13193,7 @@ export class GeckoTrackingProtectionApi {
       [_tString],
       GeckoTrackingProtectionApi_results.containsException,
       impl ? (args) => impl.containsException(args[0] as string) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -13049,6 +13202,7 @@ export class GeckoTrackingProtectionApi {
       [],
       GeckoTrackingProtectionApi_results.fetchExceptions,
       impl ? () => impl.fetchExceptions() : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -13057,6 +13211,7 @@ export class GeckoTrackingProtectionApi {
       [_tString],
       GeckoTrackingProtectionApi_results.fetchTrackerLog,
       impl ? (args) => impl.fetchTrackerLog(args[0] as string) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -13065,6 +13220,7 @@ export class GeckoTrackingProtectionApi {
       [],
       GeckoTrackingProtectionApi_results.fetchTrackingStatistics,
       impl ? () => impl.fetchTrackingStatistics() : null,
+      "none",
     );
   }
 }
@@ -13121,6 +13277,7 @@ export class GeckoViewportApi {
       [_tint],
       GeckoViewportApi_results.setDynamicToolbarMaxHeight,
       impl ? (args) => impl.setDynamicToolbarMaxHeight(args[0] as number) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -13129,6 +13286,7 @@ export class GeckoViewportApi {
       [_tint],
       GeckoViewportApi_results.setVerticalClipping,
       impl ? (args) => impl.setVerticalClipping(args[0] as number) : null,
+      "none",
     );
   }
 }
@@ -13177,6 +13335,7 @@ export class ReaderViewEvents {
       [_tbool],
       ReaderViewEvents_results.onToggleReaderView,
       impl ? (args) => impl.onToggleReaderView(args[0] as boolean) : null,
+      "none",
     );
   }
 }
@@ -13227,6 +13386,7 @@ export class SandboxCaptureApi {
       [_tListOfSandboxCaptureEntry_],
       SandboxCaptureApi_results.resetAll,
       impl ? (args) => impl.resetAll(args[0] as readonly SandboxCaptureEntry[]) : null,
+      "none",
     );
   }
 }
@@ -13258,6 +13418,7 @@ export abstract class BrowserExtensionEvents {
       [_tint, _tString],
       BrowserExtensionEvents_results.onFeedRequested,
       impl ? (args) => impl.onFeedRequested(args[0] as number, args[1] as string) : null,
+      "none",
     );
   }
 }
@@ -13318,6 +13479,7 @@ export abstract class GeckoAddonEvents {
       [_tint, _tString, _tWebExtensionActionType, _tWebExtensionData],
       GeckoAddonEvents_results.onUpsertWebExtensionAction,
       impl ? (args) => impl.onUpsertWebExtensionAction(args[0] as number, args[1] as string, args[2] as WebExtensionActionType, args[3] as WebExtensionData) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -13326,6 +13488,7 @@ export abstract class GeckoAddonEvents {
       [_tint, _tString, _tWebExtensionActionType],
       GeckoAddonEvents_results.onRemoveWebExtensionAction,
       impl ? (args) => impl.onRemoveWebExtensionAction(args[0] as number, args[1] as string, args[2] as WebExtensionActionType) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -13334,6 +13497,7 @@ export abstract class GeckoAddonEvents {
       [_tint, _tString, _tWebExtensionActionType, _tUint8List],
       GeckoAddonEvents_results.onUpdateWebExtensionIcon,
       impl ? (args) => impl.onUpdateWebExtensionIcon(args[0] as number, args[1] as string, args[2] as WebExtensionActionType, args[3] as Uint8Array) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -13342,6 +13506,7 @@ export abstract class GeckoAddonEvents {
       [_tString, _tString],
       GeckoAddonEvents_results.onWebExtensionPopupRequested,
       impl ? (args) => impl.onWebExtensionPopupRequested(args[0] as string, args[1] as string) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -13350,6 +13515,7 @@ export abstract class GeckoAddonEvents {
       [_tString],
       GeckoAddonEvents_results.onOpenAddonSettingsRequested,
       impl ? (args) => impl.onOpenAddonSettingsRequested(args[0] as string) : null,
+      "none",
     );
   }
 }
@@ -13418,6 +13584,7 @@ export abstract class GeckoAppLinkEvents {
       [_tint, _tAppLinkPromptOwner],
       GeckoAppLinkEvents_results.onAppLinkPromptAvailable,
       impl ? (args) => impl.onAppLinkPromptAvailable(args[0] as number, args[1] as AppLinkPromptOwner) : null,
+      "none",
     );
   }
 }
@@ -13466,6 +13633,7 @@ export abstract class GeckoBookmarksEvents {
       [_tint],
       GeckoBookmarksEvents_results.onImportProgress,
       impl ? (args) => impl.onImportProgress(args[0] as number) : null,
+      "none",
     );
   }
 }
@@ -13520,6 +13688,7 @@ export abstract class GeckoGestureEvents {
       [_tint, _tString],
       GeckoGestureEvents_results.onGestureRecognized,
       impl ? (args) => impl.onGestureRecognized(args[0] as number, args[1] as string) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -13528,6 +13697,7 @@ export abstract class GeckoGestureEvents {
       [_tint, _tString],
       GeckoGestureEvents_results.onGestureProgress,
       impl ? (args) => impl.onGestureProgress(args[0] as number, args[1] as string) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -13536,6 +13706,7 @@ export abstract class GeckoGestureEvents {
       [_tint],
       GeckoGestureEvents_results.onGestureReset,
       impl ? (args) => impl.onGestureReset(args[0] as number) : null,
+      "none",
     );
   }
 }
@@ -13594,6 +13765,7 @@ export abstract class GeckoHistoryEvents {
       [_tString, _tint, _tString],
       GeckoHistoryEvents_results.onVisitRecorded,
       impl ? (args) => impl.onVisitRecorded(args[0] as string, args[1] as number, args[2] as string) : null,
+      "none",
     );
   }
 }
@@ -13642,6 +13814,7 @@ export abstract class GeckoLogging {
       [_tLogLevel, _tString],
       GeckoLogging_results.onLog,
       impl ? (args) => impl.onLog(args[0] as LogLevel, args[1] as string) : null,
+      "none",
     );
   }
 }
@@ -13690,6 +13863,7 @@ export abstract class GeckoPushEvents {
       [_tint, _tPushStatus],
       GeckoPushEvents_results.onPushStatusChanged,
       impl ? (args) => impl.onPushStatusChanged(args[0] as number, args[1] as PushStatus) : null,
+      "none",
     );
   }
 }
@@ -13738,6 +13912,7 @@ export abstract class GeckoSelectionActionEvents {
       [_tString, _tString],
       GeckoSelectionActionEvents_results.performSelectionAction,
       impl ? (args) => impl.performSelectionAction(args[0] as string, args[1] as string) : null,
+      "none",
     );
   }
 }
@@ -13852,6 +14027,7 @@ export abstract class GeckoStateEvents {
       [_tint, _tbool],
       GeckoStateEvents_results.onViewReadyStateChange,
       impl ? (args) => impl.onViewReadyStateChange(args[0] as number, args[1] as boolean) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -13860,6 +14036,7 @@ export abstract class GeckoStateEvents {
       [_tint, _tbool],
       GeckoStateEvents_results.onEngineReadyStateChange,
       impl ? (args) => impl.onEngineReadyStateChange(args[0] as number, args[1] as boolean) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -13868,6 +14045,7 @@ export abstract class GeckoStateEvents {
       [_tint, _tString, _tUint8List],
       GeckoStateEvents_results.onIconUpdate,
       impl ? (args) => impl.onIconUpdate(args[0] as number, args[1] as string, args[2] as Uint8Array) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -13876,6 +14054,7 @@ export abstract class GeckoStateEvents {
       [_tint, _tString, _tOptString],
       GeckoStateEvents_results.onTabAdded,
       impl ? (args) => impl.onTabAdded(args[0] as number, args[1] as string, args[2] as string | null) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -13884,6 +14063,7 @@ export abstract class GeckoStateEvents {
       [_tint, _tListOfString_],
       GeckoStateEvents_results.onTabListChange,
       impl ? (args) => impl.onTabListChange(args[0] as number, args[1] as readonly string[]) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -13892,6 +14072,7 @@ export abstract class GeckoStateEvents {
       [_tint, _tOptString],
       GeckoStateEvents_results.onSelectedTabChange,
       impl ? (args) => impl.onSelectedTabChange(args[0] as number, args[1] as string | null) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -13900,6 +14081,7 @@ export abstract class GeckoStateEvents {
       [_tint, _tbool],
       GeckoStateEvents_results.onRestoreCompleteChange,
       impl ? (args) => impl.onRestoreCompleteChange(args[0] as number, args[1] as boolean) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -13908,6 +14090,7 @@ export abstract class GeckoStateEvents {
       [_tint, _tTabContentState],
       GeckoStateEvents_results.onTabContentStateChange,
       impl ? (args) => impl.onTabContentStateChange(args[0] as number, args[1] as TabContentState) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -13916,6 +14099,7 @@ export abstract class GeckoStateEvents {
       [_tint, _tString, _tEngineHistoryState],
       GeckoStateEvents_results.onHistoryStateChange,
       impl ? (args) => impl.onHistoryStateChange(args[0] as number, args[1] as string, args[2] as EngineHistoryState) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -13924,6 +14108,7 @@ export abstract class GeckoStateEvents {
       [_tint, _tString, _tEngineReaderableState],
       GeckoStateEvents_results.onReaderableStateChange,
       impl ? (args) => impl.onReaderableStateChange(args[0] as number, args[1] as string, args[2] as EngineReaderableState) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -13932,6 +14117,7 @@ export abstract class GeckoStateEvents {
       [_tint, _tString, _tSecurityInfoState],
       GeckoStateEvents_results.onSecurityInfoStateChange,
       impl ? (args) => impl.onSecurityInfoStateChange(args[0] as number, args[1] as string, args[2] as SecurityInfoState) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -13940,6 +14126,7 @@ export abstract class GeckoStateEvents {
       [_tint, _tString, _tOptUint8List],
       GeckoStateEvents_results.onIconChange,
       impl ? (args) => impl.onIconChange(args[0] as number, args[1] as string, args[2] as Uint8Array | null) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -13948,6 +14135,7 @@ export abstract class GeckoStateEvents {
       [_tint, _tString, _tOptUint8List],
       GeckoStateEvents_results.onThumbnailChange,
       impl ? (args) => impl.onThumbnailChange(args[0] as number, args[1] as string, args[2] as Uint8Array | null) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -13956,6 +14144,7 @@ export abstract class GeckoStateEvents {
       [_tint, _tString, _tListOfEngineFindResultState_],
       GeckoStateEvents_results.onFindResults,
       impl ? (args) => impl.onFindResults(args[0] as number, args[1] as string, args[2] as readonly EngineFindResultState[]) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -13964,6 +14153,7 @@ export abstract class GeckoStateEvents {
       [_tint, _tString, _tHitResult],
       GeckoStateEvents_results.onLongPress,
       impl ? (args) => impl.onLongPress(args[0] as number, args[1] as string, args[2] as HitResult) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -13972,6 +14162,7 @@ export abstract class GeckoStateEvents {
       [_tint, _tGeckoPref],
       GeckoStateEvents_results.onPreferenceChange,
       impl ? (args) => impl.onPreferenceChange(args[0] as number, args[1] as GeckoPref) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -13980,6 +14171,7 @@ export abstract class GeckoStateEvents {
       [_tint, _tContainerSiteAssignment],
       GeckoStateEvents_results.onContainerSiteAssignment,
       impl ? (args) => impl.onContainerSiteAssignment(args[0] as number, args[1] as ContainerSiteAssignment) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -13988,6 +14180,7 @@ export abstract class GeckoStateEvents {
       [_tint, _tProxyLoadError],
       GeckoStateEvents_results.onProxyLoadError,
       impl ? (args) => impl.onProxyLoadError(args[0] as number, args[1] as ProxyLoadError) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -13996,6 +14189,7 @@ export abstract class GeckoStateEvents {
       [_tint, _tMlProgressData],
       GeckoStateEvents_results.onMlProgress,
       impl ? (args) => impl.onMlProgress(args[0] as number, args[1] as MlProgressData) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -14004,6 +14198,7 @@ export abstract class GeckoStateEvents {
       [_tint, _tDownloadState],
       GeckoStateEvents_results.onDownloadStopped,
       impl ? (args) => impl.onDownloadStopped(args[0] as number, args[1] as DownloadState) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -14012,6 +14207,7 @@ export abstract class GeckoStateEvents {
       [_tint, _tString, _tOptPwaManifest],
       GeckoStateEvents_results.onManifestUpdate,
       impl ? (args) => impl.onManifestUpdate(args[0] as number, args[1] as string, args[2] as PwaManifest | null) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -14020,6 +14216,7 @@ export abstract class GeckoStateEvents {
       [_tint, _tTranslationEngineStateData],
       GeckoStateEvents_results.onTranslationEngineStateChange,
       impl ? (args) => impl.onTranslationEngineStateChange(args[0] as number, args[1] as TranslationEngineStateData) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -14028,6 +14225,7 @@ export abstract class GeckoStateEvents {
       [_tint, _tTabTranslationStateData],
       GeckoStateEvents_results.onTabTranslationStateChange,
       impl ? (args) => impl.onTabTranslationStateChange(args[0] as number, args[1] as TabTranslationStateData) : null,
+      "none",
     );
   }
 }
@@ -14195,6 +14393,7 @@ export abstract class GeckoSyncStateEvents {
       [_tint, _tSyncAccountInfo],
       GeckoSyncStateEvents_results.onAuthStateChanged,
       impl ? (args) => impl.onAuthStateChanged(args[0] as number, args[1] as SyncAccountInfo) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -14203,6 +14402,7 @@ export abstract class GeckoSyncStateEvents {
       [_tint],
       GeckoSyncStateEvents_results.onSyncStarted,
       impl ? (args) => impl.onSyncStarted(args[0] as number) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -14211,6 +14411,7 @@ export abstract class GeckoSyncStateEvents {
       [_tint],
       GeckoSyncStateEvents_results.onSyncCompleted,
       impl ? (args) => impl.onSyncCompleted(args[0] as number) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -14219,6 +14420,7 @@ export abstract class GeckoSyncStateEvents {
       [_tint, _tOptString],
       GeckoSyncStateEvents_results.onSyncError,
       impl ? (args) => impl.onSyncError(args[0] as number, args[1] as string | null) : null,
+      "none",
     );
   }
 }
@@ -14282,6 +14484,7 @@ export abstract class GeckoTabContentEvents {
       [_tint, _tTabContent],
       GeckoTabContentEvents_results.onContentUpdate,
       impl ? (args) => impl.onContentUpdate(args[0] as number, args[1] as TabContent) : null,
+      "none",
     );
   }
 }
@@ -14333,6 +14536,7 @@ export abstract class GeckoViewportEvents {
       [_tint, _tint, _tbool, _tbool],
       GeckoViewportEvents_results.onKeyboardVisibilityChanged,
       impl ? (args) => impl.onKeyboardVisibilityChanged(args[0] as number, args[1] as number, args[2] as boolean, args[3] as boolean) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -14341,6 +14545,7 @@ export abstract class GeckoViewportEvents {
       [_tint, _tbool],
       GeckoViewportEvents_results.onBrowserHandlingScrollChanged,
       impl ? (args) => impl.onBrowserHandlingScrollChanged(args[0] as number, args[1] as boolean) : null,
+      "none",
     );
   }
 }
@@ -14394,6 +14599,7 @@ export abstract class ReaderViewController {
       [_tint, _tbool],
       ReaderViewController_results.appearanceButtonVisibility,
       impl ? (args) => impl.appearanceButtonVisibility(args[0] as number, args[1] as boolean) : null,
+      "none",
     );
   }
 }
@@ -14445,6 +14651,7 @@ export abstract class SandboxCaptureHostEvents {
       [_tint, _tString, _tString],
       SandboxCaptureHostEvents_results.onSandboxLinkClick,
       impl ? (args) => impl.onSandboxLinkClick(args[0] as number, args[1] as string, args[2] as string) : null,
+      "none",
     );
     registerHandler(
       options.binaryMessenger,
@@ -14453,6 +14660,7 @@ export abstract class SandboxCaptureHostEvents {
       [_tint, _tString, _tString, _tString],
       SandboxCaptureHostEvents_results.onSandboxNewTab,
       impl ? (args) => impl.onSandboxNewTab(args[0] as number, args[1] as string, args[2] as string, args[3] as string) : null,
+      "none",
     );
   }
 }

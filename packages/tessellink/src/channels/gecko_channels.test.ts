@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ChannelException } from "../codec/channel_exception";
 import { setDefaultBinaryMessenger } from "../messenger/binary_messenger";
+import { BadArgumentsError } from "../messenger/channel_calls";
 import { createInProcessMessengerPair } from "../messenger/in_process_messenger";
 import { sharedApiInstance } from "../domain/services/shared_api_instance";
 import {
@@ -209,7 +210,7 @@ describe("engine event registration", () => {
     const bytes = await platform.send(onLog, message === null ? null : codec.encodeMessage(message));
     expect(bytes).toBeNull();
     expect(receiver.lines).toEqual([]);
-    expect(onHandlerError).toHaveBeenCalledWith(onLog, expect.any(Error));
+    expect(onHandlerError).toHaveBeenCalledWith(onLog, expect.any(BadArgumentsError));
   });
 
   it("replaces a receiver with a later registration and removes it with null", async () => {

@@ -61,10 +61,11 @@ export async function hostCall(
 
 /**
  * Registers (or, with a null implementation, removes) the handler of one method. The message must
- * be the list of the declared arguments; otherwise the implementation never runs and the caller
- * gets an error reply ["error", text form, null], so that it sees a failure rather than silence.
- * Nothing here logs a message or its arguments (they may be passwords): the failure goes back only
- * to the side that sent the message.
+ * be the list of the declared arguments; otherwise the implementation never runs, and the caller
+ * gets, by `badArguments`: an error reply ["error", text form, null], so that it sees a failure
+ * rather than silence; or ("none") no reply at all, the handler failing with an error that the
+ * messenger reports as an uncaught handler failure. That error names the channel and, for a wrong
+ * count, the counts, never the values (they may be passwords).
  */
 export function registerHandler(
   messenger: BinaryMessenger | undefined,
@@ -73,6 +74,7 @@ export function registerHandler(
   params: readonly WireType[],
   result: ResultSpec,
   invoke: ((args: unknown[]) => unknown) | null,
+  badArguments: "error" | "none" = "error",
 ): void {
   const target = messenger ?? getDefaultBinaryMessenger();
   if (invoke === null) {
@@ -84,6 +86,7 @@ export function registerHandler(
     try {
       args = decodeArguments(codec.decodeMessage(message), params, channel);
     } catch (error) {
+      if (badArguments === "none") throw new BadArgumentsError(channel, error);
       return codec.encodeMessage(wrapResponse({ error }));
     }
     let reply: ChannelValue[];
@@ -98,6 +101,19 @@ export function registerHandler(
     }
     return codec.encodeMessage(reply);
   });
+}
+
+/** A message that is not the declared argument list of its channel; carries no argument value. */
+export class BadArgumentsError extends Error {
+  override readonly name = "BadArgumentsError";
+
+  constructor(
+    readonly channel: string,
+    cause: unknown,
+  ) {
+    const counts = cause instanceof RangeError ? `: ${cause.message}` : "";
+    super(`The message on "${channel}" does not hold its declared arguments${counts}`);
+  }
 }
 
 /**
