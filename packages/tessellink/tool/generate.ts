@@ -492,6 +492,11 @@ class Emitter {
     this.line("/** Every event interface of this file, in name order. */");
     this.line(`export const eventApis = [${eventApis.map((a) => a.name).join(", ")}] as const;`);
     this.line();
+    this.line("/** The sender class of every event interface of this file, by name. */");
+    this.line("export const eventApiSenders = {");
+    for (const api of eventApis) this.line(`  ${api.name}: ${api.name}Sender,`);
+    this.line("} as const;");
+    this.line();
   }
 
   private emitResults(api: InterfaceSchema): void {

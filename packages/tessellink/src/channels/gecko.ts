@@ -14743,3 +14743,22 @@ export interface EventApiSenders {
 
 /** Every event interface of this file, in name order. */
 export const eventApis = [BrowserExtensionEvents, GeckoAddonEvents, GeckoAppLinkEvents, GeckoBookmarksEvents, GeckoGestureEvents, GeckoHistoryEvents, GeckoLogging, GeckoPushEvents, GeckoSelectionActionEvents, GeckoStateEvents, GeckoSyncStateEvents, GeckoTabContentEvents, GeckoViewportEvents, ReaderViewController, SandboxCaptureHostEvents] as const;
+
+/** The sender class of every event interface of this file, by name. */
+export const eventApiSenders = {
+  BrowserExtensionEvents: BrowserExtensionEventsSender,
+  GeckoAddonEvents: GeckoAddonEventsSender,
+  GeckoAppLinkEvents: GeckoAppLinkEventsSender,
+  GeckoBookmarksEvents: GeckoBookmarksEventsSender,
+  GeckoGestureEvents: GeckoGestureEventsSender,
+  GeckoHistoryEvents: GeckoHistoryEventsSender,
+  GeckoLogging: GeckoLoggingSender,
+  GeckoPushEvents: GeckoPushEventsSender,
+  GeckoSelectionActionEvents: GeckoSelectionActionEventsSender,
+  GeckoStateEvents: GeckoStateEventsSender,
+  GeckoSyncStateEvents: GeckoSyncStateEventsSender,
+  GeckoTabContentEvents: GeckoTabContentEventsSender,
+  GeckoViewportEvents: GeckoViewportEventsSender,
+  ReaderViewController: ReaderViewControllerSender,
+  SandboxCaptureHostEvents: SandboxCaptureHostEventsSender,
+} as const;
