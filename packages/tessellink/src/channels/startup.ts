@@ -5,10 +5,10 @@
 import type { ChannelValue } from "../codec/channel_value";
 import { ChannelFileCodec } from "../codec/channel_file_codec";
 import { deepEquals, deepHash } from "../codec/deep";
-import { channelName, extractReplyValueOrThrow, wrapResponse as wrapReply } from "../codec/envelopes";
+import { extractReplyValueOrThrow, wrapResponse as wrapReply } from "../codec/envelopes";
 import { type FieldSpec, W, WireEnum, WireRecord, fieldList } from "../codec/wire";
 import type { BinaryMessenger } from "../messenger/binary_messenger";
-import { type ChannelOptions, type ResultSpec, hostCall, registerHandler } from "../messenger/channel_calls";
+import { type ChannelOptions, type MethodSpec, type ResultSpec, hostCall, registerHandler, storedChannelSuffix } from "../messenger/channel_calls";
 
 // Shared routines of this channel file.
 export const _deepEquals = deepEquals;
@@ -573,147 +573,175 @@ export interface GeckoProfileApiHandler {
  * Host interface: the application calls the native side.
  */
 export class GeckoProfileApi {
+  static readonly interfaceName = "GeckoProfileApi";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "claimProfileAccess", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.claimProfileAccess", params: [_tProfileStartupOwnerType, _tString, _tOptString], paramNames: ["owner", "engineInstanceId", "taskId"], result: GeckoProfileApi_results.claimProfileAccess },
+    { name: "releaseProfileAccess", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.releaseProfileAccess", params: [_tProfileStartupOwnerType, _tString, _tOptString], paramNames: ["owner", "engineInstanceId", "taskId"], result: GeckoProfileApi_results.releaseProfileAccess },
+    { name: "beginStartup", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.beginStartup", params: [_tProfileStartupOwnerType, _tString, _tProfileStartupPromptMode], paramNames: ["owner", "engineInstanceId", "promptMode"], result: GeckoProfileApi_results.beginStartup },
+    { name: "commitSelection", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.commitSelection", params: [_tString, _tString], paramNames: ["leaseId", "profileId"], result: GeckoProfileApi_results.commitSelection },
+    { name: "releaseSelection", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.releaseSelection", params: [_tString, _tString], paramNames: ["leaseId", "reason"], result: GeckoProfileApi_results.releaseSelection },
+    { name: "heartbeatSelection", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.heartbeatSelection", params: [_tString], paramNames: ["leaseId"], result: GeckoProfileApi_results.heartbeatSelection },
+    { name: "finishMaintenance", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.finishMaintenance", params: [_tString], paramNames: ["leaseId"], result: GeckoProfileApi_results.finishMaintenance },
+    { name: "heartbeatMaintenance", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.heartbeatMaintenance", params: [_tString], paramNames: ["leaseId"], result: GeckoProfileApi_results.heartbeatMaintenance },
+    { name: "holdMaintenanceHeartbeat", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.holdMaintenanceHeartbeat", params: [_tString, _tbool], paramNames: ["leaseId", "hold"], result: GeckoProfileApi_results.holdMaintenanceHeartbeat },
+    { name: "assertMaintenanceLease", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.assertMaintenanceLease", params: [_tString, _tString, _tString], paramNames: ["leaseId", "taskId", "boundary"], result: GeckoProfileApi_results.assertMaintenanceLease },
+    { name: "listMaintenanceParticipants", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.listMaintenanceParticipants", params: [], paramNames: [], result: GeckoProfileApi_results.listMaintenanceParticipants },
+    { name: "runMaintenanceParticipantStep", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.runMaintenanceParticipantStep", params: [_tString, _tParticipantStep, _tString, _tString, _tString, _tString], paramNames: ["participant", "step", "taskId", "profileId", "operation", "directoryPath"], result: GeckoProfileApi_results.runMaintenanceParticipantStep },
+    { name: "getAvailableBytes", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.getAvailableBytes", params: [_tString], paramNames: ["path"], result: GeckoProfileApi_results.getAvailableBytes },
+    { name: "syncDirectory", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.syncDirectory", params: [_tString], paramNames: ["path"], result: GeckoProfileApi_results.syncDirectory },
+    { name: "copyDocumentToFile", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.copyDocumentToFile", params: [_tString, _tString], paramNames: ["documentUri", "filePath"], result: GeckoProfileApi_results.copyDocumentToFile },
+    { name: "armProfileRestart", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.armProfileRestart", params: [_tOptString, _tString, _tbool], paramNames: ["targetProfileId", "reason", "showPicker"], result: GeckoProfileApi_results.armProfileRestart },
+    { name: "completeProfileRestart", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.completeProfileRestart", params: [], paramNames: [], result: GeckoProfileApi_results.completeProfileRestart },
+    { name: "recordSharedProfileUnlock", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.recordSharedProfileUnlock", params: [_tString, _tSharedUnlockMode, _tint, _tint], paramNames: ["profileId", "mode", "timeoutMs", "ageMs"], result: GeckoProfileApi_results.recordSharedProfileUnlock },
+    { name: "clearSharedProfileUnlock", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.clearSharedProfileUnlock", params: [_tString], paramNames: ["profileId"], result: GeckoProfileApi_results.clearSharedProfileUnlock },
+    { name: "getSharedProfileUnlock", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.getSharedProfileUnlock", params: [_tString], paramNames: ["profileId"], result: GeckoProfileApi_results.getSharedProfileUnlock },
+    { name: "claimStartupIntents", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.claimStartupIntents", params: [_tString], paramNames: ["engineInstanceId"], result: GeckoProfileApi_results.claimStartupIntents },
+    { name: "acknowledgeStartupIntent", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.acknowledgeStartupIntent", params: [_tString, _tString], paramNames: ["id", "engineInstanceId"], result: GeckoProfileApi_results.acknowledgeStartupIntent },
+    { name: "releaseStartupIntent", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.releaseStartupIntent", params: [_tString, _tString], paramNames: ["id", "engineInstanceId"], result: GeckoProfileApi_results.releaseStartupIntent },
+  ];
+
   readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
   readonly messageChannelSuffix: string;
 
   constructor(options: ChannelOptions = {}) {
     this.binaryMessenger = options.binaryMessenger;
-    this.messageChannelSuffix = options.messageChannelSuffix ?? "";
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
   /** Asks for the profile access lease; false while another owner holds it. */
   async claimProfileAccess(owner: ProfileStartupOwnerType, engineInstanceId: string, taskId: string | null): Promise<boolean> {
-    const channel = channelName("GeckoProfileApi", "claimProfileAccess", this.messageChannelSuffix);
+    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.claimProfileAccess" + this.messageChannelSuffix;
     return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tProfileStartupOwnerType.encode(owner, "GeckoProfileApi.claimProfileAccess owner"), _tString.encode(engineInstanceId, "GeckoProfileApi.claimProfileAccess engineInstanceId"), _tOptString.encode(taskId, "GeckoProfileApi.claimProfileAccess taskId")], GeckoProfileApi_results.claimProfileAccess)) as boolean;
   }
 
   async releaseProfileAccess(owner: ProfileStartupOwnerType, engineInstanceId: string, taskId: string | null): Promise<boolean> {
-    const channel = channelName("GeckoProfileApi", "releaseProfileAccess", this.messageChannelSuffix);
+    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.releaseProfileAccess" + this.messageChannelSuffix;
     return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tProfileStartupOwnerType.encode(owner, "GeckoProfileApi.releaseProfileAccess owner"), _tString.encode(engineInstanceId, "GeckoProfileApi.releaseProfileAccess engineInstanceId"), _tOptString.encode(taskId, "GeckoProfileApi.releaseProfileAccess taskId")], GeckoProfileApi_results.releaseProfileAccess)) as boolean;
   }
 
   /** What the process must do at start. */
   async beginStartup(owner: ProfileStartupOwnerType, engineInstanceId: string, promptMode: ProfileStartupPromptMode): Promise<ProfileStartupDirective> {
-    const channel = channelName("GeckoProfileApi", "beginStartup", this.messageChannelSuffix);
+    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.beginStartup" + this.messageChannelSuffix;
     return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tProfileStartupOwnerType.encode(owner, "GeckoProfileApi.beginStartup owner"), _tString.encode(engineInstanceId, "GeckoProfileApi.beginStartup engineInstanceId"), _tProfileStartupPromptMode.encode(promptMode, "GeckoProfileApi.beginStartup promptMode")], GeckoProfileApi_results.beginStartup)) as ProfileStartupDirective;
   }
 
   async commitSelection(leaseId: string, profileId: string): Promise<boolean> {
-    const channel = channelName("GeckoProfileApi", "commitSelection", this.messageChannelSuffix);
+    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.commitSelection" + this.messageChannelSuffix;
     return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(leaseId, "GeckoProfileApi.commitSelection leaseId"), _tString.encode(profileId, "GeckoProfileApi.commitSelection profileId")], GeckoProfileApi_results.commitSelection)) as boolean;
   }
 
   async releaseSelection(leaseId: string, reason: string): Promise<boolean> {
-    const channel = channelName("GeckoProfileApi", "releaseSelection", this.messageChannelSuffix);
+    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.releaseSelection" + this.messageChannelSuffix;
     return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(leaseId, "GeckoProfileApi.releaseSelection leaseId"), _tString.encode(reason, "GeckoProfileApi.releaseSelection reason")], GeckoProfileApi_results.releaseSelection)) as boolean;
   }
 
   async heartbeatSelection(leaseId: string): Promise<boolean> {
-    const channel = channelName("GeckoProfileApi", "heartbeatSelection", this.messageChannelSuffix);
+    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.heartbeatSelection" + this.messageChannelSuffix;
     return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(leaseId, "GeckoProfileApi.heartbeatSelection leaseId")], GeckoProfileApi_results.heartbeatSelection)) as boolean;
   }
 
   async finishMaintenance(leaseId: string): Promise<boolean> {
-    const channel = channelName("GeckoProfileApi", "finishMaintenance", this.messageChannelSuffix);
+    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.finishMaintenance" + this.messageChannelSuffix;
     return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(leaseId, "GeckoProfileApi.finishMaintenance leaseId")], GeckoProfileApi_results.finishMaintenance)) as boolean;
   }
 
   async heartbeatMaintenance(leaseId: string): Promise<boolean> {
-    const channel = channelName("GeckoProfileApi", "heartbeatMaintenance", this.messageChannelSuffix);
+    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.heartbeatMaintenance" + this.messageChannelSuffix;
     return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(leaseId, "GeckoProfileApi.heartbeatMaintenance leaseId")], GeckoProfileApi_results.heartbeatMaintenance)) as boolean;
   }
 
   /** True while the application is in the background: the arbiter keeps the lease itself. */
   async holdMaintenanceHeartbeat(leaseId: string, hold: boolean): Promise<boolean> {
-    const channel = channelName("GeckoProfileApi", "holdMaintenanceHeartbeat", this.messageChannelSuffix);
+    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.holdMaintenanceHeartbeat" + this.messageChannelSuffix;
     return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(leaseId, "GeckoProfileApi.holdMaintenanceHeartbeat leaseId"), _tbool.encode(hold, "GeckoProfileApi.holdMaintenanceHeartbeat hold")], GeckoProfileApi_results.holdMaintenanceHeartbeat)) as boolean;
   }
 
   /** Whether the maintenance lease still holds at a named boundary of the run. */
   async assertMaintenanceLease(leaseId: string, taskId: string, boundary: string): Promise<boolean> {
-    const channel = channelName("GeckoProfileApi", "assertMaintenanceLease", this.messageChannelSuffix);
+    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.assertMaintenanceLease" + this.messageChannelSuffix;
     return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(leaseId, "GeckoProfileApi.assertMaintenanceLease leaseId"), _tString.encode(taskId, "GeckoProfileApi.assertMaintenanceLease taskId"), _tString.encode(boundary, "GeckoProfileApi.assertMaintenanceLease boundary")], GeckoProfileApi_results.assertMaintenanceLease)) as boolean;
   }
 
   /** The names of the native maintenance participants. */
   async listMaintenanceParticipants(): Promise<string[]> {
-    const channel = channelName("GeckoProfileApi", "listMaintenanceParticipants", this.messageChannelSuffix);
+    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.listMaintenanceParticipants" + this.messageChannelSuffix;
     return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoProfileApi_results.listMaintenanceParticipants)) as string[];
   }
 
   /** Runs one step of one native participant; false when the participant refuses it. */
   async runMaintenanceParticipantStep(participant: string, step: ParticipantStep, taskId: string, profileId: string, operation: string, directoryPath: string): Promise<boolean> {
-    const channel = channelName("GeckoProfileApi", "runMaintenanceParticipantStep", this.messageChannelSuffix);
+    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.runMaintenanceParticipantStep" + this.messageChannelSuffix;
     return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(participant, "GeckoProfileApi.runMaintenanceParticipantStep participant"), _tParticipantStep.encode(step, "GeckoProfileApi.runMaintenanceParticipantStep step"), _tString.encode(taskId, "GeckoProfileApi.runMaintenanceParticipantStep taskId"), _tString.encode(profileId, "GeckoProfileApi.runMaintenanceParticipantStep profileId"), _tString.encode(operation, "GeckoProfileApi.runMaintenanceParticipantStep operation"), _tString.encode(directoryPath, "GeckoProfileApi.runMaintenanceParticipantStep directoryPath")], GeckoProfileApi_results.runMaintenanceParticipantStep)) as boolean;
   }
 
   /** The free space of a directory's volume; null when it is not available. */
   async getAvailableBytes(path: string): Promise<number | null> {
-    const channel = channelName("GeckoProfileApi", "getAvailableBytes", this.messageChannelSuffix);
+    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.getAvailableBytes" + this.messageChannelSuffix;
     return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(path, "GeckoProfileApi.getAvailableBytes path")], GeckoProfileApi_results.getAvailableBytes)) as number | null;
   }
 
   async syncDirectory(path: string): Promise<boolean> {
-    const channel = channelName("GeckoProfileApi", "syncDirectory", this.messageChannelSuffix);
+    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.syncDirectory" + this.messageChannelSuffix;
     return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(path, "GeckoProfileApi.syncDirectory path")], GeckoProfileApi_results.syncDirectory)) as boolean;
   }
 
   /** Copies a document that the user picked to a file path of the application. */
   async copyDocumentToFile(documentUri: string, filePath: string): Promise<void> {
-    const channel = channelName("GeckoProfileApi", "copyDocumentToFile", this.messageChannelSuffix);
+    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.copyDocumentToFile" + this.messageChannelSuffix;
     await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(documentUri, "GeckoProfileApi.copyDocumentToFile documentUri"), _tString.encode(filePath, "GeckoProfileApi.copyDocumentToFile filePath")], GeckoProfileApi_results.copyDocumentToFile);
   }
 
   /** True when the restart is armed. */
   async armProfileRestart(targetProfileId: string | null, reason: string, showPicker: boolean): Promise<boolean> {
-    const channel = channelName("GeckoProfileApi", "armProfileRestart", this.messageChannelSuffix);
+    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.armProfileRestart" + this.messageChannelSuffix;
     return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tOptString.encode(targetProfileId, "GeckoProfileApi.armProfileRestart targetProfileId"), _tString.encode(reason, "GeckoProfileApi.armProfileRestart reason"), _tbool.encode(showPicker, "GeckoProfileApi.armProfileRestart showPicker")], GeckoProfileApi_results.armProfileRestart)) as boolean;
   }
 
   /** The last step of the exit routine with restart. */
   async completeProfileRestart(): Promise<void> {
-    const channel = channelName("GeckoProfileApi", "completeProfileRestart", this.messageChannelSuffix);
+    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.completeProfileRestart" + this.messageChannelSuffix;
     await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoProfileApi_results.completeProfileRestart);
   }
 
   async recordSharedProfileUnlock(profileId: string, mode: SharedUnlockMode, timeoutMs: number, ageMs: number): Promise<void> {
-    const channel = channelName("GeckoProfileApi", "recordSharedProfileUnlock", this.messageChannelSuffix);
+    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.recordSharedProfileUnlock" + this.messageChannelSuffix;
     await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(profileId, "GeckoProfileApi.recordSharedProfileUnlock profileId"), _tSharedUnlockMode.encode(mode, "GeckoProfileApi.recordSharedProfileUnlock mode"), _tint.encode(timeoutMs, "GeckoProfileApi.recordSharedProfileUnlock timeoutMs"), _tint.encode(ageMs, "GeckoProfileApi.recordSharedProfileUnlock ageMs")], GeckoProfileApi_results.recordSharedProfileUnlock);
   }
 
   async clearSharedProfileUnlock(profileId: string): Promise<void> {
-    const channel = channelName("GeckoProfileApi", "clearSharedProfileUnlock", this.messageChannelSuffix);
+    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.clearSharedProfileUnlock" + this.messageChannelSuffix;
     await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(profileId, "GeckoProfileApi.clearSharedProfileUnlock profileId")], GeckoProfileApi_results.clearSharedProfileUnlock);
   }
 
   async getSharedProfileUnlock(profileId: string): Promise<SharedProfileUnlock | null> {
-    const channel = channelName("GeckoProfileApi", "getSharedProfileUnlock", this.messageChannelSuffix);
+    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.getSharedProfileUnlock" + this.messageChannelSuffix;
     return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(profileId, "GeckoProfileApi.getSharedProfileUnlock profileId")], GeckoProfileApi_results.getSharedProfileUnlock)) as SharedProfileUnlock | null;
   }
 
   /** The launches queued for this process, in delivery order. */
   async claimStartupIntents(engineInstanceId: string): Promise<StartupIntentRecord[]> {
-    const channel = channelName("GeckoProfileApi", "claimStartupIntents", this.messageChannelSuffix);
+    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.claimStartupIntents" + this.messageChannelSuffix;
     return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(engineInstanceId, "GeckoProfileApi.claimStartupIntents engineInstanceId")], GeckoProfileApi_results.claimStartupIntents)) as StartupIntentRecord[];
   }
 
   async acknowledgeStartupIntent(id: string, engineInstanceId: string): Promise<boolean> {
-    const channel = channelName("GeckoProfileApi", "acknowledgeStartupIntent", this.messageChannelSuffix);
+    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.acknowledgeStartupIntent" + this.messageChannelSuffix;
     return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(id, "GeckoProfileApi.acknowledgeStartupIntent id"), _tString.encode(engineInstanceId, "GeckoProfileApi.acknowledgeStartupIntent engineInstanceId")], GeckoProfileApi_results.acknowledgeStartupIntent)) as boolean;
   }
 
   async releaseStartupIntent(id: string, engineInstanceId: string): Promise<boolean> {
-    const channel = channelName("GeckoProfileApi", "releaseStartupIntent", this.messageChannelSuffix);
+    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.releaseStartupIntent" + this.messageChannelSuffix;
     return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(id, "GeckoProfileApi.releaseStartupIntent id"), _tString.encode(engineInstanceId, "GeckoProfileApi.releaseStartupIntent engineInstanceId")], GeckoProfileApi_results.releaseStartupIntent)) as boolean;
   }
 
   /** Registers one handler per method, bound to `impl`; null removes them. */
   static setUp(impl: GeckoProfileApiHandler | null, options: ChannelOptions = {}): void {
-    const suffix = options.messageChannelSuffix ?? "";
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
     registerHandler(
       options.binaryMessenger,
       _ChannelCodec.instance,
-      channelName("GeckoProfileApi", "claimProfileAccess", suffix),
+      "dev.bridge.channel.tessellink.GeckoProfileApi.claimProfileAccess" + suffix,
       [_tProfileStartupOwnerType, _tString, _tOptString],
       GeckoProfileApi_results.claimProfileAccess,
       impl ? (args) => impl.claimProfileAccess(args[0] as ProfileStartupOwnerType, args[1] as string, args[2] as string | null) : null,
@@ -721,7 +749,7 @@ export class GeckoProfileApi {
     registerHandler(
       options.binaryMessenger,
       _ChannelCodec.instance,
-      channelName("GeckoProfileApi", "releaseProfileAccess", suffix),
+      "dev.bridge.channel.tessellink.GeckoProfileApi.releaseProfileAccess" + suffix,
       [_tProfileStartupOwnerType, _tString, _tOptString],
       GeckoProfileApi_results.releaseProfileAccess,
       impl ? (args) => impl.releaseProfileAccess(args[0] as ProfileStartupOwnerType, args[1] as string, args[2] as string | null) : null,
@@ -729,7 +757,7 @@ export class GeckoProfileApi {
     registerHandler(
       options.binaryMessenger,
       _ChannelCodec.instance,
-      channelName("GeckoProfileApi", "beginStartup", suffix),
+      "dev.bridge.channel.tessellink.GeckoProfileApi.beginStartup" + suffix,
       [_tProfileStartupOwnerType, _tString, _tProfileStartupPromptMode],
       GeckoProfileApi_results.beginStartup,
       impl ? (args) => impl.beginStartup(args[0] as ProfileStartupOwnerType, args[1] as string, args[2] as ProfileStartupPromptMode) : null,
@@ -737,7 +765,7 @@ export class GeckoProfileApi {
     registerHandler(
       options.binaryMessenger,
       _ChannelCodec.instance,
-      channelName("GeckoProfileApi", "commitSelection", suffix),
+      "dev.bridge.channel.tessellink.GeckoProfileApi.commitSelection" + suffix,
       [_tString, _tString],
       GeckoProfileApi_results.commitSelection,
       impl ? (args) => impl.commitSelection(args[0] as string, args[1] as string) : null,
@@ -745,7 +773,7 @@ export class GeckoProfileApi {
     registerHandler(
       options.binaryMessenger,
       _ChannelCodec.instance,
-      channelName("GeckoProfileApi", "releaseSelection", suffix),
+      "dev.bridge.channel.tessellink.GeckoProfileApi.releaseSelection" + suffix,
       [_tString, _tString],
       GeckoProfileApi_results.releaseSelection,
       impl ? (args) => impl.releaseSelection(args[0] as string, args[1] as string) : null,
@@ -753,7 +781,7 @@ export class GeckoProfileApi {
     registerHandler(
       options.binaryMessenger,
       _ChannelCodec.instance,
-      channelName("GeckoProfileApi", "heartbeatSelection", suffix),
+      "dev.bridge.channel.tessellink.GeckoProfileApi.heartbeatSelection" + suffix,
       [_tString],
       GeckoProfileApi_results.heartbeatSelection,
       impl ? (args) => impl.heartbeatSelection(args[0] as string) : null,
@@ -761,7 +789,7 @@ export class GeckoProfileApi {
     registerHandler(
       options.binaryMessenger,
       _ChannelCodec.instance,
-      channelName("GeckoProfileApi", "finishMaintenance", suffix),
+      "dev.bridge.channel.tessellink.GeckoProfileApi.finishMaintenance" + suffix,
       [_tString],
       GeckoProfileApi_results.finishMaintenance,
       impl ? (args) => impl.finishMaintenance(args[0] as string) : null,
@@ -769,7 +797,7 @@ export class GeckoProfileApi {
     registerHandler(
       options.binaryMessenger,
       _ChannelCodec.instance,
-      channelName("GeckoProfileApi", "heartbeatMaintenance", suffix),
+      "dev.bridge.channel.tessellink.GeckoProfileApi.heartbeatMaintenance" + suffix,
       [_tString],
       GeckoProfileApi_results.heartbeatMaintenance,
       impl ? (args) => impl.heartbeatMaintenance(args[0] as string) : null,
@@ -777,7 +805,7 @@ export class GeckoProfileApi {
     registerHandler(
       options.binaryMessenger,
       _ChannelCodec.instance,
-      channelName("GeckoProfileApi", "holdMaintenanceHeartbeat", suffix),
+      "dev.bridge.channel.tessellink.GeckoProfileApi.holdMaintenanceHeartbeat" + suffix,
       [_tString, _tbool],
       GeckoProfileApi_results.holdMaintenanceHeartbeat,
       impl ? (args) => impl.holdMaintenanceHeartbeat(args[0] as string, args[1] as boolean) : null,
@@ -785,7 +813,7 @@ export class GeckoProfileApi {
     registerHandler(
       options.binaryMessenger,
       _ChannelCodec.instance,
-      channelName("GeckoProfileApi", "assertMaintenanceLease", suffix),
+      "dev.bridge.channel.tessellink.GeckoProfileApi.assertMaintenanceLease" + suffix,
       [_tString, _tString, _tString],
       GeckoProfileApi_results.assertMaintenanceLease,
       impl ? (args) => impl.assertMaintenanceLease(args[0] as string, args[1] as string, args[2] as string) : null,
@@ -793,7 +821,7 @@ export class GeckoProfileApi {
     registerHandler(
       options.binaryMessenger,
       _ChannelCodec.instance,
-      channelName("GeckoProfileApi", "listMaintenanceParticipants", suffix),
+      "dev.bridge.channel.tessellink.GeckoProfileApi.listMaintenanceParticipants" + suffix,
       [],
       GeckoProfileApi_results.listMaintenanceParticipants,
       impl ? () => impl.listMaintenanceParticipants() : null,
@@ -801,7 +829,7 @@ export class GeckoProfileApi {
     registerHandler(
       options.binaryMessenger,
       _ChannelCodec.instance,
-      channelName("GeckoProfileApi", "runMaintenanceParticipantStep", suffix),
+      "dev.bridge.channel.tessellink.GeckoProfileApi.runMaintenanceParticipantStep" + suffix,
       [_tString, _tParticipantStep, _tString, _tString, _tString, _tString],
       GeckoProfileApi_results.runMaintenanceParticipantStep,
       impl ? (args) => impl.runMaintenanceParticipantStep(args[0] as string, args[1] as ParticipantStep, args[2] as string, args[3] as string, args[4] as string, args[5] as string) : null,
@@ -809,7 +837,7 @@ export class GeckoProfileApi {
     registerHandler(
       options.binaryMessenger,
       _ChannelCodec.instance,
-      channelName("GeckoProfileApi", "getAvailableBytes", suffix),
+      "dev.bridge.channel.tessellink.GeckoProfileApi.getAvailableBytes" + suffix,
       [_tString],
       GeckoProfileApi_results.getAvailableBytes,
       impl ? (args) => impl.getAvailableBytes(args[0] as string) : null,
@@ -817,7 +845,7 @@ export class GeckoProfileApi {
     registerHandler(
       options.binaryMessenger,
       _ChannelCodec.instance,
-      channelName("GeckoProfileApi", "syncDirectory", suffix),
+      "dev.bridge.channel.tessellink.GeckoProfileApi.syncDirectory" + suffix,
       [_tString],
       GeckoProfileApi_results.syncDirectory,
       impl ? (args) => impl.syncDirectory(args[0] as string) : null,
@@ -825,7 +853,7 @@ export class GeckoProfileApi {
     registerHandler(
       options.binaryMessenger,
       _ChannelCodec.instance,
-      channelName("GeckoProfileApi", "copyDocumentToFile", suffix),
+      "dev.bridge.channel.tessellink.GeckoProfileApi.copyDocumentToFile" + suffix,
       [_tString, _tString],
       GeckoProfileApi_results.copyDocumentToFile,
       impl ? (args) => impl.copyDocumentToFile(args[0] as string, args[1] as string) : null,
@@ -833,7 +861,7 @@ export class GeckoProfileApi {
     registerHandler(
       options.binaryMessenger,
       _ChannelCodec.instance,
-      channelName("GeckoProfileApi", "armProfileRestart", suffix),
+      "dev.bridge.channel.tessellink.GeckoProfileApi.armProfileRestart" + suffix,
       [_tOptString, _tString, _tbool],
       GeckoProfileApi_results.armProfileRestart,
       impl ? (args) => impl.armProfileRestart(args[0] as string | null, args[1] as string, args[2] as boolean) : null,
@@ -841,7 +869,7 @@ export class GeckoProfileApi {
     registerHandler(
       options.binaryMessenger,
       _ChannelCodec.instance,
-      channelName("GeckoProfileApi", "completeProfileRestart", suffix),
+      "dev.bridge.channel.tessellink.GeckoProfileApi.completeProfileRestart" + suffix,
       [],
       GeckoProfileApi_results.completeProfileRestart,
       impl ? () => impl.completeProfileRestart() : null,
@@ -849,7 +877,7 @@ export class GeckoProfileApi {
     registerHandler(
       options.binaryMessenger,
       _ChannelCodec.instance,
-      channelName("GeckoProfileApi", "recordSharedProfileUnlock", suffix),
+      "dev.bridge.channel.tessellink.GeckoProfileApi.recordSharedProfileUnlock" + suffix,
       [_tString, _tSharedUnlockMode, _tint, _tint],
       GeckoProfileApi_results.recordSharedProfileUnlock,
       impl ? (args) => impl.recordSharedProfileUnlock(args[0] as string, args[1] as SharedUnlockMode, args[2] as number, args[3] as number) : null,
@@ -857,7 +885,7 @@ export class GeckoProfileApi {
     registerHandler(
       options.binaryMessenger,
       _ChannelCodec.instance,
-      channelName("GeckoProfileApi", "clearSharedProfileUnlock", suffix),
+      "dev.bridge.channel.tessellink.GeckoProfileApi.clearSharedProfileUnlock" + suffix,
       [_tString],
       GeckoProfileApi_results.clearSharedProfileUnlock,
       impl ? (args) => impl.clearSharedProfileUnlock(args[0] as string) : null,
@@ -865,7 +893,7 @@ export class GeckoProfileApi {
     registerHandler(
       options.binaryMessenger,
       _ChannelCodec.instance,
-      channelName("GeckoProfileApi", "getSharedProfileUnlock", suffix),
+      "dev.bridge.channel.tessellink.GeckoProfileApi.getSharedProfileUnlock" + suffix,
       [_tString],
       GeckoProfileApi_results.getSharedProfileUnlock,
       impl ? (args) => impl.getSharedProfileUnlock(args[0] as string) : null,
@@ -873,7 +901,7 @@ export class GeckoProfileApi {
     registerHandler(
       options.binaryMessenger,
       _ChannelCodec.instance,
-      channelName("GeckoProfileApi", "claimStartupIntents", suffix),
+      "dev.bridge.channel.tessellink.GeckoProfileApi.claimStartupIntents" + suffix,
       [_tString],
       GeckoProfileApi_results.claimStartupIntents,
       impl ? (args) => impl.claimStartupIntents(args[0] as string) : null,
@@ -881,7 +909,7 @@ export class GeckoProfileApi {
     registerHandler(
       options.binaryMessenger,
       _ChannelCodec.instance,
-      channelName("GeckoProfileApi", "acknowledgeStartupIntent", suffix),
+      "dev.bridge.channel.tessellink.GeckoProfileApi.acknowledgeStartupIntent" + suffix,
       [_tString, _tString],
       GeckoProfileApi_results.acknowledgeStartupIntent,
       impl ? (args) => impl.acknowledgeStartupIntent(args[0] as string, args[1] as string) : null,
@@ -889,7 +917,7 @@ export class GeckoProfileApi {
     registerHandler(
       options.binaryMessenger,
       _ChannelCodec.instance,
-      channelName("GeckoProfileApi", "releaseStartupIntent", suffix),
+      "dev.bridge.channel.tessellink.GeckoProfileApi.releaseStartupIntent" + suffix,
       [_tString, _tString],
       GeckoProfileApi_results.releaseStartupIntent,
       impl ? (args) => impl.releaseStartupIntent(args[0] as string, args[1] as string) : null,
@@ -911,16 +939,21 @@ const ProfileLockEvents_results = {
  * Event interface: the native side calls the application.
  */
 export abstract class ProfileLockEvents {
+  static readonly interfaceName = "ProfileLockEvents";
+  static readonly methods: readonly MethodSpec[] = [
+    { name: "checkProfilePassword", channel: "dev.bridge.channel.tessellink.ProfileLockEvents.checkProfilePassword", params: [_tString, _tString], paramNames: ["profileId", "password"], result: ProfileLockEvents_results.checkProfilePassword },
+  ];
+
   /** Never fails: every problem is the outcome failed or unavailable. */
   abstract checkProfilePassword(profileId: string, password: string): Promise<ProfilePasswordReply> | ProfilePasswordReply;
 
   /** Registers one handler per method, bound to `impl`; null removes them. */
   static setUp(impl: ProfileLockEvents | null, options: ChannelOptions = {}): void {
-    const suffix = options.messageChannelSuffix ?? "";
+    const suffix = storedChannelSuffix(options.messageChannelSuffix);
     registerHandler(
       options.binaryMessenger,
       _ChannelCodec.instance,
-      channelName("ProfileLockEvents", "checkProfilePassword", suffix),
+      "dev.bridge.channel.tessellink.ProfileLockEvents.checkProfilePassword" + suffix,
       [_tString, _tString],
       ProfileLockEvents_results.checkProfilePassword,
       impl ? (args) => impl.checkProfilePassword(args[0] as string, args[1] as string) : null,
@@ -931,16 +964,38 @@ export abstract class ProfileLockEvents {
 /** Sends the events of ProfileLockEvents: what the native side uses to call the application. */
 export class ProfileLockEventsSender {
   readonly binaryMessenger: BinaryMessenger | undefined;
+  /** Ready to append: "" or "." followed by the suffix given at construction. */
   readonly messageChannelSuffix: string;
 
   constructor(options: ChannelOptions = {}) {
     this.binaryMessenger = options.binaryMessenger;
-    this.messageChannelSuffix = options.messageChannelSuffix ?? "";
+    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
   /** Never fails: every problem is the outcome failed or unavailable. */
   async checkProfilePassword(profileId: string, password: string): Promise<ProfilePasswordReply> {
-    const channel = channelName("ProfileLockEvents", "checkProfilePassword", this.messageChannelSuffix);
+    const channel = "dev.bridge.channel.tessellink.ProfileLockEvents.checkProfilePassword" + this.messageChannelSuffix;
     return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(profileId, "ProfileLockEvents.checkProfilePassword profileId"), _tString.encode(password, "ProfileLockEvents.checkProfilePassword password")], ProfileLockEvents_results.checkProfilePassword)) as ProfilePasswordReply;
   }
 }
+
+/** Every host interface of this file, by name: the handler that the native side implements. */
+export interface HostApiHandlers {
+  GeckoProfileApi: GeckoProfileApiHandler;
+}
+
+/** Every host interface of this file, in name order. */
+export const hostApis = [GeckoProfileApi] as const;
+
+/** Every event interface of this file, by name: the sender that the native side uses. */
+export interface EventApiSenders {
+  ProfileLockEvents: ProfileLockEventsSender;
+}
+
+/** Every event interface of this file, in name order. */
+export const eventApis = [ProfileLockEvents] as const;
+
+/** The sender class of every event interface of this file, by name. */
+export const eventApiSenders = {
+  ProfileLockEvents: ProfileLockEventsSender,
+} as const;
