@@ -1,0 +1,298 @@
+// The engine host stand-in: the native side of the engine channels. It registers a handler on every
+// host channel, answers each call exactly once, records the decoded calls per channel, keeps one
+// sequence counter for its events and sends them through the same messenger. Tests script the
+// answers per channel; engine areas register their behaviour with `implement`.
+import { ChannelException } from "tessellink/codec/channel_exception";
+import type { ChannelValue } from "tessellink/codec/channel_value";
+import { wrapResponse } from "tessellink/codec/envelopes";
+import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
+import { type ChannelOptions, type MethodSpec, decodeArguments } from "tessellink/messenger/channel_calls";
+import {
+  type EventApiSenders,
+  type HostApiHandlers,
+  _ChannelCodec,
+  eventApiSenders,
+  hostApis,
+} from "tessellink/channels/gecko";
+import { type Answer, ChannelScript, type Step } from "./answers";
+import { ProfileState, engineDirectory } from "./profile_state";
+
+export type HostApiName = keyof HostApiHandlers;
+export type EventApiName = keyof EventApiSenders;
+/** "Interface.method" of a host channel, e.g. "GeckoTabsApi.addTab". */
+export type HostChannelKey = {
+  [K in HostApiName]: `${K}.${keyof HostApiHandlers[K] & string}`;
+}[HostApiName];
+
+/** One call as the host decoded it. */
+export interface RecordedCall {
+  /** Order of arrival among all calls of this host, from 1. */
+  readonly order: number;
+  /** Order of arrival among the calls of its channel, from 1. */
+  readonly index: number;
+  readonly key: HostChannelKey;
+  readonly channel: string;
+  /** The declared arguments, decoded (integers as numbers, records and enum members as objects). */
+  readonly args: readonly unknown[];
+  /** The same arguments by their declared names. */
+  readonly named: Readonly<Record<string, unknown>>;
+}
+
+export interface EngineHostOptions {
+  /** The native side of the messenger pair. */
+  messenger: BinaryMessenger;
+  /** The directory that `initialize`'s profile path is relative to (the application-support root). */
+  profilesRoot: string;
+  /** Notices of the stand-in itself (e.g. a channel without behaviour); default: none. */
+  log?: (line: string) => void;
+  /** Calls kept per channel; older ones are dropped, so a long run stays small. Default 1,000. */
+  recordLimit?: number;
+}
+
+type Behaviour = (...args: never[]) => unknown;
+
+const codec = _ChannelCodec.instance;
+const CHANNEL_PREFIX_LENGTH = "dev.bridge.channel.tessellink.".length;
+
+export class EngineHost {
+  private readonly specs = new Map<HostChannelKey, MethodSpec>();
+  private readonly scripts = new Map<HostChannelKey, ChannelScript>();
+  private readonly behaviours = new Map<HostChannelKey, Behaviour>();
+  private readonly recorded = new Map<HostChannelKey, RecordedCall[]>();
+  private readonly totals = new Map<HostChannelKey, number>();
+  private readonly waiters: { key: HostChannelKey; count: number; resolve: (call: RecordedCall) => void }[] =
+    [];
+  private readonly senders = new Map<EventApiName, unknown>();
+  private readonly reconnectHooks: (() => void)[] = [];
+  private readonly noticed = new Set<HostChannelKey>();
+  private order = 0;
+  private sequence = 0;
+  private started = false;
+  private profileState: ProfileState | null = null;
+
+  constructor(private readonly options: EngineHostOptions) {
+    for (const api of hostApis) {
+      for (const method of api.methods) {
+        this.specs.set(`${api.interfaceName}.${method.name}` as HostChannelKey, method);
+      }
+    }
+    this.implement("GeckoBrowserApi", {
+      initialize: (profilePath) => this.initializeProfile(profilePath),
+    });
+  }
+
+  /** Every host channel, as "Interface.method". */
+  get channelKeys(): readonly HostChannelKey[] {
+    return [...this.specs.keys()];
+  }
+
+  /** The profile's state on disk; null until `initialize` has named the profile. */
+  get state(): ProfileState | null {
+    return this.profileState;
+  }
+
+  /** Registers a handler on every host channel. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    for (const [key, spec] of this.specs) {
+      this.options.messenger.setMessageHandler(spec.channel, (message) => this.answer(key, spec, message));
+    }
+  }
+
+  /** Removes every handler: calls then get no reply, as from a platform that has gone. */
+  stop(): void {
+    if (!this.started) return;
+    this.started = false;
+    for (const spec of this.specs.values()) this.options.messenger.setMessageHandler(spec.channel, null);
+  }
+
+  /**
+   * The application process has connected again: registrations that it made (observed preferences,
+   * receivers, ...) are dropped by the areas' reconnect hooks. Stored state and scripts stay.
+   */
+  reconnect(): void {
+    for (const hook of this.reconnectHooks) hook();
+  }
+
+  /** Runs `hook` on every `reconnect`. */
+  onReconnect(hook: () => void): void {
+    this.reconnectHooks.push(hook);
+  }
+
+  /**
+   * Sets the behaviour of some methods of a host interface; a later call replaces the methods it
+   * names. A behaviour's result is encoded with the declared result type; a `ChannelException`
+   * it throws becomes [code, message, details], any other failure ["error", text, null].
+   */
+  implement<K extends HostApiName>(api: K, methods: Partial<HostApiHandlers[K]>): void {
+    for (const [name, fn] of Object.entries(methods)) {
+      const key = `${api}.${name}` as HostChannelKey;
+      if (!this.specs.has(key)) throw new RangeError(`No host channel ${key}`);
+      if (typeof fn !== "function") throw new TypeError(`The behaviour of ${key} is not a function`);
+      this.behaviours.set(key, (fn as Behaviour).bind(methods));
+    }
+  }
+
+  /** The answers queued for one channel (see `ChannelScript`). */
+  script(key: HostChannelKey): ChannelScript {
+    this.specOf(key);
+    let script = this.scripts.get(key);
+    if (!script) {
+      script = new ChannelScript();
+      this.scripts.set(key, script);
+    }
+    return script;
+  }
+
+  /** The decoded calls of one channel, oldest first; without a key, every call in arrival order. */
+  calls(key?: HostChannelKey): readonly RecordedCall[] {
+    if (key !== undefined) {
+      this.specOf(key);
+      return [...(this.recorded.get(key) ?? [])];
+    }
+    return [...this.recorded.values()].flat().sort((a, b) => a.order - b.order);
+  }
+
+  /** The `count`-th call of a channel (counting from the host's start), once it has arrived. */
+  waitForCall(key: HostChannelKey, count = 1): Promise<RecordedCall> {
+    this.specOf(key);
+    if (count <= (this.totals.get(key) ?? 0)) {
+      const call = this.recorded.get(key)?.find((c) => c.index === count);
+      return call
+        ? Promise.resolve(call)
+        : Promise.reject(new RangeError(`Call ${count} of ${key} is no longer kept`));
+    }
+    return new Promise((resolve) => this.waiters.push({ key, count, resolve }));
+  }
+
+  /** Forgets the recorded calls (the counters keep counting). */
+  clearCalls(): void {
+    this.recorded.clear();
+  }
+
+  /** The next event sequence number: one counter for every event, from 1. */
+  nextSequence(): number {
+    this.sequence += 1;
+    return this.sequence;
+  }
+
+  /** The sender of an event interface, over the host's own messenger. */
+  events<K extends EventApiName>(api: K): EventApiSenders[K] {
+    let sender = this.senders.get(api) as EventApiSenders[K] | undefined;
+    if (!sender) {
+      const senderClass = eventApiSenders[api] as new (options: ChannelOptions) => EventApiSenders[K];
+      sender = new senderClass({ binaryMessenger: this.options.messenger });
+      this.senders.set(api, sender);
+    }
+    return sender;
+  }
+
+  private specOf(key: HostChannelKey): MethodSpec {
+    const spec = this.specs.get(key);
+    if (!spec) throw new RangeError(`No host channel ${String(key)}`);
+    return spec;
+  }
+
+  private async answer(
+    key: HostChannelKey,
+    spec: MethodSpec,
+    message: Uint8Array | null,
+  ): Promise<Uint8Array | null> {
+    // A message that is not the declared argument list fails here, before any answer: the
+    // messenger gives the caller no reply and reports the failure.
+    const args = decodeArguments(codec.decodeMessage(message), spec.params, spec.channel);
+    const call = this.record(key, spec, args);
+    const step: Step | null = this.scripts.get(key)?.take() ?? null;
+    let answer: Answer = step?.answer ?? { kind: "behaviour" };
+    if (step?.delayMs !== undefined) await new Promise((resolve) => setTimeout(resolve, step.delayMs));
+    if (step?.hold) answer = (await step.hold.wait()) ?? answer;
+    const reply = await this.reply(key, spec, answer, call);
+    return reply === null ? null : codec.encodeMessage(reply);
+  }
+
+  private record(key: HostChannelKey, spec: MethodSpec, args: unknown[]): RecordedCall {
+    const named: Record<string, unknown> = {};
+    spec.paramNames.forEach((name, i) => (named[name] = args[i]));
+    this.order += 1;
+    const index = (this.totals.get(key) ?? 0) + 1;
+    this.totals.set(key, index);
+    const call: RecordedCall = { order: this.order, index, key, channel: spec.channel, args, named };
+    let list = this.recorded.get(key);
+    if (!list) {
+      list = [];
+      this.recorded.set(key, list);
+    }
+    list.push(call);
+    if (list.length > (this.options.recordLimit ?? 1000)) list.shift();
+    for (let i = this.waiters.length - 1; i >= 0; i--) {
+      const waiter = this.waiters[i]!;
+      if (waiter.key === key && waiter.count === index) {
+        this.waiters.splice(i, 1);
+        waiter.resolve(call);
+      }
+    }
+    return call;
+  }
+
+  private async reply(
+    key: HostChannelKey,
+    spec: MethodSpec,
+    answer: Answer,
+    call: RecordedCall,
+  ): Promise<readonly ChannelValue[] | null> {
+    switch (answer.kind) {
+      case "noReply":
+        return null;
+      case "null":
+        return [null];
+      case "raw":
+        return answer.reply;
+      case "error":
+        return [answer.code, answer.message, answer.details];
+      case "result":
+        return this.encodeResult(spec, answer.value);
+      case "behaviour": {
+        const behaviour = this.behaviours.get(key);
+        if (!behaviour) return this.withoutBehaviour(key, spec);
+        try {
+          return this.encodeResult(spec, await behaviour(...(call.args as never[])));
+        } catch (error) {
+          return wrapResponse({ error });
+        }
+      }
+    }
+  }
+
+  private encodeResult(spec: MethodSpec, value: unknown): ChannelValue[] {
+    if (spec.result === null) return [];
+    return [spec.result.type.encode(value, `Result of "${spec.channel}"`)];
+  }
+
+  /**
+   * A channel whose engine area has no behaviour yet: a call without result is acknowledged, an
+   * optional result is none, and a required result is an error reply, so that nothing is
+   * invented. Logged once per channel.
+   */
+  private withoutBehaviour(key: HostChannelKey, spec: MethodSpec): ChannelValue[] {
+    if (!this.noticed.has(key)) {
+      this.noticed.add(key);
+      this.options.log?.(
+        `Engine host stand-in: no behaviour for ${spec.channel.slice(CHANNEL_PREFIX_LENGTH)}`,
+      );
+    }
+    if (spec.result === null) return [];
+    if (spec.result.nullable) return [null];
+    return ["unimplemented", `The engine host stand-in does not answer ${key} yet.`, null];
+  }
+
+  private async initializeProfile(profilePath: string): Promise<void> {
+    let dir: string;
+    try {
+      dir = engineDirectory(this.options.profilesRoot, profilePath);
+    } catch (error) {
+      throw new ChannelException("invalid-profile-path", (error as Error).message);
+    }
+    this.profileState = new ProfileState(dir);
+  }
+}
