@@ -18,13 +18,13 @@ import {
   ProfileStartupOwnerType,
   ProfileStartupPromptMode,
 } from "tessellink/channels/startup";
+import { GeckoProfileService } from "tessellink/domain/services/gecko_profile";
 import {
   filesystem as processFilesystem,
   type PlatformDirectories,
   platformDirectoriesFromEnvironment,
   type _Filesystem,
 } from "../filesystem";
-import { StartupProfileCalls } from "./gecko_profile_adapter";
 import { ProfilePromptMode } from "./models/startup_config";
 import { StartupConfigStore } from "./startup_config_store";
 
@@ -212,8 +212,8 @@ export class StartupBootstrap {
   }
 
   /** A new stateless service for one operation. */
-  #service(): StartupProfileCalls {
-    return new StartupProfileCalls(this.#api);
+  #service(): GeckoProfileService {
+    return new GeckoProfileService(this.#api);
   }
 
   /**
