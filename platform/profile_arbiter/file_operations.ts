@@ -1,0 +1,76 @@
+// The arbiter's file operations for the application: free space, directory flushes and copies of
+// picked documents. They reach only paths inside the data directory, never the native side's own
+// state below it (see `ConfinedPaths`).
+import { randomBytes } from "node:crypto";
+import { constants } from "node:fs";
+import { copyFile, open, rename, rm, stat, statfs } from "node:fs/promises";
+import { basename, dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { ChannelException } from "tessellink/codec/channel_exception";
+import type { ConfinedPaths } from "./confined_paths";
+
+/** The bytes an unprivileged writer may still use on the volume of `path`; null when unknown. */
+export async function availableBytes(paths: ConfinedPaths, path: string): Promise<number | null> {
+  const target = await paths.resolve(path);
+  try {
+    const info = await statfs(target, { bigint: true });
+    const bytes = info.bavail * info.bsize;
+    return bytes <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(bytes) : Number.MAX_SAFE_INTEGER;
+  } catch {
+    return null;
+  }
+}
+
+/** Flushes the entries of a directory to disk; false when it cannot be opened or flushed. */
+export async function syncDirectory(paths: ConfinedPaths, path: string): Promise<boolean> {
+  const target = await paths.resolve(path);
+  try {
+    const handle = await open(target, constants.O_RDONLY | constants.O_DIRECTORY);
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Copies the document at `uri` (a "file:" address; no other document provider exists here) into
+ * the file at `path`, created or replaced. The bytes go to a hidden sibling first and are renamed
+ * into place, so a failed copy leaves any earlier file whole.
+ */
+export async function copyDocumentToFile(paths: ConfinedPaths, uri: string, path: string): Promise<void> {
+  const source = await paths.resolve(documentPath(uri));
+  const info = await stat(source).catch(() => null);
+  if (info === null || !info.isFile()) {
+    throw new ChannelException("document-not-found", `No document at ${JSON.stringify(uri)}`);
+  }
+  const target = await paths.resolve(path);
+  const staging = join(dirname(target), `.${basename(target)}.${randomBytes(6).toString("hex")}.tmp`);
+  try {
+    await copyFile(source, staging, constants.COPYFILE_EXCL);
+    await rename(staging, target);
+  } catch (error) {
+    await rm(staging, { force: true });
+    throw new ChannelException("copy-failed", `Could not copy the document: ${(error as Error).message}`);
+  }
+}
+
+function documentPath(uri: string): string {
+  let url: URL;
+  try {
+    url = new URL(uri);
+  } catch {
+    throw new ChannelException("unsupported-document", `Not a document address: ${JSON.stringify(uri)}`);
+  }
+  if (url.protocol !== "file:" || (url.host !== "" && url.host !== "localhost")) {
+    throw new ChannelException(
+      "unsupported-document",
+      `No provider serves the document ${JSON.stringify(uri)}`,
+    );
+  }
+  return fileURLToPath(url);
+}
