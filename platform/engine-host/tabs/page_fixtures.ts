@@ -1,0 +1,83 @@
+// Pages for the engine host stand-in to load in tests: a small HTTP server on 127.0.0.1 that
+// serves fixed documents, each optionally held back for a while or sent on only when released.
+import { type IncomingMessage, type Server, type ServerResponse, createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+
+export interface FixturePage {
+  body: string;
+  contentType?: string;
+  status?: number;
+  /** Another path to redirect to (status 302). */
+  redirectTo?: string;
+  /** The response waits until `release(path)` is called. */
+  held?: boolean;
+}
+
+export class PageFixtures {
+  private readonly waiting = new Map<string, (() => void)[]>();
+  private readonly server: Server;
+  private readonly pages: Map<string, FixturePage>;
+  readonly requests: string[] = [];
+  origin = "";
+
+  private constructor(pages: Record<string, FixturePage>) {
+    this.pages = new Map(Object.entries(pages));
+    this.server = createServer((request, response) => this.answer(request, response));
+  }
+
+  /** Starts serving `pages` (path → page) on a free port of 127.0.0.1. */
+  static async start(pages: Record<string, FixturePage>): Promise<PageFixtures> {
+    const fixtures = new PageFixtures(pages);
+    await new Promise<void>((resolve, reject) => {
+      fixtures.server.once("error", reject);
+      fixtures.server.listen(0, "127.0.0.1", resolve);
+    });
+    fixtures.origin = `http://127.0.0.1:${(fixtures.server.address() as AddressInfo).port}`;
+    return fixtures;
+  }
+
+  private answer(request: IncomingMessage, response: ServerResponse): void {
+    const path = new URL(request.url ?? "/", "http://127.0.0.1").pathname;
+    this.requests.push(path);
+    const page = this.pages.get(path);
+    const send = () => {
+      if (!page) {
+        response.writeHead(404, { "content-type": "text/html" }).end("<title>Not found</title>");
+      } else if (page.redirectTo !== undefined) {
+        response.writeHead(302, { location: page.redirectTo }).end();
+      } else {
+        response
+          .writeHead(page.status ?? 200, { "content-type": page.contentType ?? "text/html; charset=utf-8" })
+          .end(page.body);
+      }
+    };
+    if (!page?.held) return send();
+    const list = this.waiting.get(path) ?? [];
+    list.push(send);
+    this.waiting.set(path, list);
+  }
+
+  url(path: string): string {
+    return this.origin + path;
+  }
+
+  /** Sends the held responses of `path` that have been asked for so far. */
+  release(path: string): void {
+    const list = this.waiting.get(path) ?? [];
+    this.waiting.delete(path);
+    for (const answer of list) answer();
+  }
+
+  /** Resolves once `path` has been asked for `count` times in all. */
+  async requested(path: string, count = 1): Promise<void> {
+    while (this.requests.filter((p) => p === path).length < count) {
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+  }
+
+  async close(): Promise<void> {
+    for (const path of [...this.waiting.keys()]) this.release(path);
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+}

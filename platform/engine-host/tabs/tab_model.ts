@@ -1,0 +1,547 @@
+// The engine host stand-in's tabs: open tabs in order, the selected tab, each tab's session with
+// its navigation history and page load, the recently closed list with its keep-off marks, and the
+// undo of the last removal. Every change is told to an event sink as the engine's state events.
+import { ChannelException } from "tessellink/codec/channel_exception";
+import {
+  EngineHistoryItem,
+  EngineHistoryState,
+  RecentlyClosedTab,
+  TabContent,
+  TabContentState,
+} from "tessellink/channels/gecko";
+import { type LoadedPage, type PageLoader, loadPage } from "./page_loader";
+
+/** Where the model's state changes go: one call per engine event, in the order they happen. */
+export interface TabEventSink {
+  tabAdded(tabId: string, parentId: string | null): void;
+  tabListChanged(tabIds: string[]): void;
+  selectedTabChanged(tabId: string | null): void;
+  contentStateChanged(state: TabContentState): void;
+  historyStateChanged(tabId: string, state: EngineHistoryState): void;
+  restoreCompleteChanged(complete: boolean): void;
+  contentUpdated(content: TabContent): void;
+}
+
+interface HistoryEntry {
+  url: string;
+  title: string;
+}
+
+/** One open tab and its session. */
+interface Tab {
+  readonly id: string;
+  parentId: string | null;
+  contextId: string | null;
+  readonly isPrivate: boolean;
+  excludeFromHistory: boolean;
+  history: HistoryEntry[];
+  index: number;
+  loading: boolean;
+  progress: number;
+  fullScreen: boolean;
+  desktopMode: boolean;
+  lastAccess: number;
+  /** The running page load; aborted when another load starts or the tab closes. */
+  load: AbortController | null;
+}
+
+interface ClosedTab {
+  readonly id: string;
+  readonly history: HistoryEntry[];
+  readonly index: number;
+  readonly lastAccess: number;
+}
+
+/** The tabs of one removal, with where they stood, for undo. */
+interface Removal {
+  readonly tabs: { tab: Tab; position: number }[];
+  readonly selectedId: string | null;
+}
+
+export interface NewTab {
+  url: string;
+  selectTab: boolean;
+  startLoading: boolean;
+  parentId: string | null;
+  contextId: string | null;
+  isPrivate: boolean;
+  excludeFromHistory: boolean;
+}
+
+export interface TabModelOptions {
+  /** Makes each new tab's id; default "tab-1", "tab-2", ... */
+  newTabId?: () => string;
+  /** Loads a page; default over HTTP, with about: and data: answered locally. */
+  loadPage?: PageLoader;
+  /** Milliseconds since the epoch; default the wall clock. */
+  now?: () => number;
+  /** How many closed tabs the recently closed list keeps, newest first. */
+  recentlyClosedLimit?: number;
+}
+
+/** The error of an operation on a tab id that the engine does not have. */
+export function unknownTab(tabId: string): ChannelException {
+  return new ChannelException("unknown-tab", `No tab with id "${tabId}".`, tabId);
+}
+
+export class TabModel {
+  private readonly tabs: Tab[] = [];
+  private selectedId: string | null = null;
+  private closed: ClosedTab[] = [];
+  private readonly keptOff = new Set<string>();
+  private lastRemoval: Removal | null = null;
+  private readonly pendingLoads = new Set<Promise<void>>();
+  private readonly newTabId: () => string;
+  private readonly loader: PageLoader;
+  private readonly now: () => number;
+  private readonly recentlyClosedLimit: number;
+
+  constructor(
+    private readonly events: TabEventSink,
+    options: TabModelOptions = {},
+  ) {
+    let next = 0;
+    this.newTabId = options.newTabId ?? (() => `tab-${++next}`);
+    this.loader = options.loadPage ?? loadPage;
+    this.now = options.now ?? Date.now;
+    this.recentlyClosedLimit = options.recentlyClosedLimit ?? 25;
+  }
+
+  // ---- Queries ----
+
+  tabIds(): string[] {
+    return this.tabs.map((t) => t.id);
+  }
+
+  selectedTabId(): string | null {
+    return this.selectedId;
+  }
+
+  contentState(tabId: string): TabContentState {
+    return this.toContentState(this.tab(tabId));
+  }
+
+  historyState(tabId: string): EngineHistoryState {
+    return this.toHistoryState(this.tab(tabId));
+  }
+
+  recentlyClosed(): RecentlyClosedTab[] {
+    return this.closed.map(
+      (c) =>
+        new RecentlyClosedTab({
+          id: c.id,
+          url: c.history[c.index]?.url ?? "about:blank",
+          title: c.history[c.index]?.title ?? "",
+          lastAccess: c.lastAccess,
+        }),
+    );
+  }
+
+  /** Resolves once no page load is running. */
+  async whenLoaded(): Promise<void> {
+    while (this.pendingLoads.size > 0) await Promise.all([...this.pendingLoads]);
+  }
+
+  // ---- Tabs ----
+
+  addTab(spec: NewTab): string {
+    const tab = this.createTab(spec);
+    this.tabs.push(tab);
+    this.events.tabAdded(tab.id, tab.parentId);
+    this.events.tabListChanged(this.tabIds());
+    this.announceNewTab(tab, spec);
+    return tab.id;
+  }
+
+  /** Adds the tabs in order with one tab list change for all; returns their ids. */
+  addTabs(specs: readonly NewTab[]): string[] {
+    const added = specs.map((spec) => {
+      const tab = this.createTab(spec);
+      this.tabs.push(tab);
+      this.events.tabAdded(tab.id, tab.parentId);
+      return tab;
+    });
+    this.events.tabListChanged(this.tabIds());
+    added.forEach((tab, i) => this.announceNewTab(tab, specs[i]!));
+    return added.map((t) => t.id);
+  }
+
+  /** A copy of the tab with its whole history, placed right after it; returns the copy's id. */
+  duplicateTab(
+    tabId: string,
+    selectTab: boolean,
+    contextId: string | null,
+    excludeFromHistory: boolean,
+  ): string {
+    const source = this.tab(tabId);
+    const copy: Tab = {
+      ...this.blankTab(source.id, contextId, source.isPrivate),
+      excludeFromHistory,
+      history: source.history.map((e) => ({ ...e })),
+      index: source.index,
+    };
+    this.tabs.splice(this.tabs.indexOf(source) + 1, 0, copy);
+    this.events.tabAdded(copy.id, copy.parentId);
+    this.events.tabListChanged(this.tabIds());
+    if (selectTab || this.selectedId === null) this.select(copy);
+    this.startLoad(copy, copy.history[copy.index]!.url);
+    return copy.id;
+  }
+
+  selectTab(tabId: string): void {
+    this.select(this.tab(tabId));
+  }
+
+  /** Selects the first tab showing `url` (optionally ignoring fragments), or adds and selects one. */
+  selectOrAddTabByUrl(url: string, isPrivate: boolean, ignoreFragment: boolean): string {
+    const key = (u: string) => (ignoreFragment ? u.replace(/#.*$/s, "") : u);
+    const found = this.tabs.find(
+      (t) => t.isPrivate === isPrivate && key(t.history[t.index]?.url ?? "") === key(url),
+    );
+    if (found) {
+      this.select(found);
+      return found.id;
+    }
+    return this.addTab({
+      url,
+      selectTab: true,
+      startLoading: true,
+      parentId: null,
+      contextId: null,
+      isPrivate,
+      excludeFromHistory: false,
+    });
+  }
+
+  /** Removes the tabs (all must exist, or nothing changes); the removal can be undone once. */
+  removeTabs(tabIds: readonly string[]): void {
+    const doomed = [...new Set(tabIds)].map((id) => this.tab(id));
+    if (doomed.length === 0) return;
+    const removal: Removal = {
+      tabs: doomed
+        .map((tab) => ({ tab, position: this.tabs.indexOf(tab) }))
+        .sort((a, b) => a.position - b.position),
+      selectedId: this.selectedId,
+    };
+    const positionOfSelected =
+      this.selectedId === null ? -1 : this.tabs.findIndex((t) => t.id === this.selectedId);
+    for (const tab of doomed) {
+      tab.load?.abort();
+      tab.load = null;
+      tab.loading = false;
+      this.tabs.splice(this.tabs.indexOf(tab), 1);
+      this.remember(tab);
+    }
+    this.lastRemoval = removal;
+    this.events.tabListChanged(this.tabIds());
+    if (this.selectedId !== null && doomed.some((t) => t.id === this.selectedId)) {
+      // The tab that took the removed selected tab's place, else the one before it.
+      const survivorsBefore = removal.tabs.filter((r) => r.position < positionOfSelected).length;
+      const next = this.tabs[Math.min(positionOfSelected - survivorsBefore, this.tabs.length - 1)] ?? null;
+      this.selectedId = next?.id ?? null;
+      if (next) next.lastAccess = this.now();
+      this.events.selectedTabChanged(this.selectedId);
+    }
+  }
+
+  /** Brings back the tabs of the last removal where they stood; false when there is none. */
+  undo(): boolean {
+    const removal = this.lastRemoval;
+    if (removal === null) return false;
+    this.lastRemoval = null;
+    const back = new Set(removal.tabs.map((r) => r.tab.id));
+    this.closed = this.closed.filter((c) => !back.has(c.id));
+    for (const { tab, position } of removal.tabs) {
+      this.tabs.splice(Math.min(position, this.tabs.length), 0, tab);
+      this.events.tabAdded(tab.id, tab.parentId);
+    }
+    this.events.tabListChanged(this.tabIds());
+    const reselect =
+      removal.selectedId === null ? undefined : this.tabs.find((t) => t.id === removal.selectedId);
+    if (reselect && reselect.id !== this.selectedId) this.select(reselect);
+    for (const { tab } of removal.tabs) {
+      this.events.contentStateChanged(this.toContentState(tab));
+      this.events.historyStateChanged(tab.id, this.toHistoryState(tab));
+    }
+    return true;
+  }
+
+  // ---- Recently closed ----
+
+  /** Reopens a closed tab as a new tab with its history; null when it is not among the closed. */
+  restoreRecentlyClosed(
+    closedId: string,
+    contextId: string | null,
+    selectTab: boolean,
+    excludeFromHistory: boolean,
+  ): string | null {
+    const at = this.closed.findIndex((c) => c.id === closedId);
+    if (at < 0) return null;
+    const [entry] = this.closed.splice(at, 1);
+    const tab: Tab = {
+      ...this.blankTab(null, contextId, false),
+      excludeFromHistory,
+      history: entry!.history.map((e) => ({ ...e })),
+      index: entry!.index,
+    };
+    this.tabs.push(tab);
+    this.events.tabAdded(tab.id, null);
+    this.events.tabListChanged(this.tabIds());
+    if (selectTab || this.selectedId === null) this.select(tab);
+    this.startLoad(tab, tab.history[tab.index]!.url);
+    return tab.id;
+  }
+
+  removeRecentlyClosed(closedId: string): void {
+    this.closed = this.closed.filter((c) => c.id !== closedId);
+  }
+
+  removeAllRecentlyClosed(): void {
+    this.closed = [];
+  }
+
+  /** Marks tabs whose coming removal must not put them on the recently closed list. */
+  keepOffRecentlyClosed(tabIds: readonly string[]): void {
+    for (const id of tabIds) this.keptOff.add(id);
+  }
+
+  // ---- Sessions (a null tab id means the selected tab) ----
+
+  loadUrl(tabId: string | null, url: string): void {
+    const tab = this.sessionTab(tabId);
+    tab.history.splice(tab.index + 1);
+    tab.history.push({ url, title: "" });
+    tab.index = tab.history.length - 1;
+    this.startLoad(tab, url);
+  }
+
+  reload(tabId: string | null): void {
+    const tab = this.sessionTab(tabId);
+    this.startLoad(tab, tab.history[tab.index]!.url);
+  }
+
+  stopLoading(tabId: string | null): void {
+    const tab = this.sessionTab(tabId);
+    if (!tab.loading) return;
+    tab.load?.abort();
+    tab.load = null;
+    tab.loading = false;
+    this.events.contentStateChanged(this.toContentState(tab));
+  }
+
+  /** Moves `delta` steps in the history; nothing happens at either end. */
+  goBy(tabId: string | null, delta: number): void {
+    const tab = this.sessionTab(tabId);
+    const target = tab.index + delta;
+    if (target < 0 || target >= tab.history.length) return;
+    this.goToIndex(tab, target);
+  }
+
+  goToHistoryIndex(index: number, tabId: string | null): void {
+    const tab = this.sessionTab(tabId);
+    if (!Number.isInteger(index) || index < 0 || index >= tab.history.length) {
+      throw new ChannelException(
+        "invalid-history-index",
+        `History index ${index} is outside 0 to ${tab.history.length - 1}.`,
+        BigInt(index),
+      );
+    }
+    this.goToIndex(tab, index);
+  }
+
+  requestDesktopSite(tabId: string | null, enabled: boolean): void {
+    const tab = this.sessionTab(tabId);
+    if (tab.desktopMode === enabled) return;
+    tab.desktopMode = enabled;
+    this.startLoad(tab, tab.history[tab.index]!.url);
+  }
+
+  exitFullscreen(tabId: string | null): void {
+    const tab = this.sessionTab(tabId);
+    if (!tab.fullScreen) return;
+    tab.fullScreen = false;
+    this.events.contentStateChanged(this.toContentState(tab));
+  }
+
+  /** The page asks for full screen (scripted by tests: the stand-in shows no page). */
+  enterFullscreen(tabId: string): void {
+    const tab = this.tab(tabId);
+    if (tab.fullScreen) return;
+    tab.fullScreen = true;
+    this.events.contentStateChanged(this.toContentState(tab));
+  }
+
+  /** Checks that the session exists (for the commands the stand-in only acknowledges). */
+  requireSession(tabId: string | null): void {
+    this.sessionTab(tabId);
+  }
+
+  // ---- State sent again on request ----
+
+  syncTabList(): void {
+    this.events.tabListChanged(this.tabIds());
+  }
+
+  syncSelectedTab(): void {
+    this.events.selectedTabChanged(this.selectedId);
+  }
+
+  syncContentStates(): void {
+    for (const tab of this.tabs) this.events.contentStateChanged(this.toContentState(tab));
+  }
+
+  syncHistoryStates(): void {
+    for (const tab of this.tabs) this.events.historyStateChanged(tab.id, this.toHistoryState(tab));
+  }
+
+  // ---- Inner workings ----
+
+  private tab(tabId: string): Tab {
+    const tab = this.tabs.find((t) => t.id === tabId);
+    if (!tab) throw unknownTab(tabId);
+    return tab;
+  }
+
+  private sessionTab(tabId: string | null): Tab {
+    if (tabId !== null) return this.tab(tabId);
+    const selected = this.selectedId === null ? undefined : this.tabs.find((t) => t.id === this.selectedId);
+    if (!selected) throw new ChannelException("no-selected-tab", "No tab is selected.", null);
+    return selected;
+  }
+
+  private blankTab(parentId: string | null, contextId: string | null, isPrivate: boolean): Tab {
+    return {
+      id: this.newTabId(),
+      parentId,
+      contextId,
+      isPrivate,
+      excludeFromHistory: false,
+      history: [],
+      index: 0,
+      loading: false,
+      progress: 0,
+      fullScreen: false,
+      desktopMode: false,
+      lastAccess: this.now(),
+      load: null,
+    };
+  }
+
+  private createTab(spec: NewTab): Tab {
+    if (spec.parentId !== null) this.tab(spec.parentId);
+    return {
+      ...this.blankTab(spec.parentId, spec.contextId, spec.isPrivate),
+      excludeFromHistory: spec.excludeFromHistory,
+      history: [{ url: spec.url, title: "" }],
+    };
+  }
+
+  private announceNewTab(tab: Tab, spec: NewTab): void {
+    if (spec.selectTab || this.selectedId === null) this.select(tab);
+    if (spec.startLoading) this.startLoad(tab, spec.url);
+    else this.events.contentStateChanged(this.toContentState(tab));
+  }
+
+  private select(tab: Tab): void {
+    tab.lastAccess = this.now();
+    if (this.selectedId === tab.id) return;
+    this.selectedId = tab.id;
+    this.events.selectedTabChanged(tab.id);
+  }
+
+  private remember(tab: Tab): void {
+    if (this.keptOff.delete(tab.id) || tab.isPrivate) return;
+    this.closed = this.closed.filter((c) => c.id !== tab.id);
+    this.closed.unshift({
+      id: tab.id,
+      history: tab.history.map((e) => ({ ...e })),
+      index: tab.index,
+      lastAccess: tab.lastAccess,
+    });
+    this.closed.splice(this.recentlyClosedLimit);
+  }
+
+  private goToIndex(tab: Tab, index: number): void {
+    tab.index = index;
+    this.startLoad(tab, tab.history[index]!.url);
+  }
+
+  /**
+   * Loads the current history entry: blank pages at once, others through the loader, with a
+   * loading state first. A later load of the same tab supersedes this one.
+   */
+  private startLoad(tab: Tab, url: string): void {
+    tab.load?.abort();
+    tab.load = null;
+    const entry = tab.history[tab.index]!;
+    if (url === "about:blank") {
+      entry.title = "";
+      tab.loading = false;
+      tab.progress = 100;
+      this.events.contentStateChanged(this.toContentState(tab));
+      this.events.historyStateChanged(tab.id, this.toHistoryState(tab));
+      return;
+    }
+    const controller = new AbortController();
+    tab.load = controller;
+    tab.loading = true;
+    tab.progress = 0;
+    this.events.contentStateChanged(this.toContentState(tab));
+    this.events.historyStateChanged(tab.id, this.toHistoryState(tab));
+    const done = this.loader(url, controller.signal).then(
+      (page) => {
+        if (tab.load === controller) this.finishLoad(tab, entry, page);
+      },
+      () => {
+        // Aborted by a newer load, a stop or the tab's removal: that one tells the new state.
+      },
+    );
+    this.pendingLoads.add(done);
+    void done.finally(() => this.pendingLoads.delete(done));
+  }
+
+  private finishLoad(tab: Tab, entry: HistoryEntry, page: LoadedPage): void {
+    tab.load = null;
+    tab.loading = false;
+    tab.progress = 100;
+    entry.url = page.url;
+    entry.title = page.title;
+    this.events.contentStateChanged(this.toContentState(tab));
+    this.events.historyStateChanged(tab.id, this.toHistoryState(tab));
+    this.events.contentUpdated(
+      new TabContent({
+        tabId: tab.id,
+        fullContentMarkdown: page.markdown,
+        fullContentPlain: page.plainText,
+        isProbablyReaderable: page.readerable,
+        extractedContentMarkdown: page.readerable ? page.markdown : null,
+        extractedContentPlain: page.readerable ? page.plainText : null,
+      }),
+    );
+  }
+
+  private toContentState(tab: Tab): TabContentState {
+    const entry = tab.history[tab.index]!;
+    return new TabContentState({
+      id: tab.id,
+      parentId: tab.parentId,
+      contextId: tab.contextId,
+      url: entry.url,
+      title: entry.title,
+      progress: tab.progress,
+      isPrivate: tab.isPrivate,
+      isFullScreen: tab.fullScreen,
+      isLoading: tab.loading,
+      showToolbarAsExpanded: !tab.fullScreen,
+    });
+  }
+
+  private toHistoryState(tab: Tab): EngineHistoryState {
+    return new EngineHistoryState({
+      items: tab.history.map((e) => new EngineHistoryItem({ url: e.url, title: e.title })),
+      currentIndex: tab.index,
+      canGoBack: tab.index > 0,
+      canGoForward: tab.index < tab.history.length - 1,
+    });
+  }
+}
