@@ -1,6 +1,7 @@
 // The engine host stand-in's tabs: open tabs in order, the selected tab, each tab's session with
 // its navigation history and page load, the recently closed list with its keep-off marks, and the
 // undo of the last removal. Every change is told to an event sink as the engine's state events.
+import { randomUUID } from "node:crypto";
 import { ChannelException } from "tessellink/codec/channel_exception";
 import {
   EngineHistoryItem,
@@ -9,7 +10,8 @@ import {
   TabContent,
   TabContentState,
 } from "tessellink/channels/gecko";
-import { type LoadedPage, type PageLoader, loadPage } from "./page_loader";
+import { PageLoadError, loadPage } from "../page_loader";
+import { type PageContent, readPageContent } from "./page_content";
 
 /** Where the model's state changes go: one call per engine event, in the order they happen. */
 export interface TabEventSink {
@@ -21,6 +23,27 @@ export interface TabEventSink {
   restoreCompleteChanged(complete: boolean): void;
   contentUpdated(content: TabContent): void;
 }
+
+/** A page as a tab shows it: where it ended up, its title and its content. */
+export interface ShownPage {
+  url: string;
+  title: string;
+  content: PageContent;
+}
+
+/** Loads a page for a tab; fails only when aborted. */
+export type TabPageLoader = (url: string, signal: AbortSignal) => Promise<ShownPage>;
+
+/** Over the host's page loader: a page that cannot be loaded shows its address and no content. */
+export const loadTabPage: TabPageLoader = async (url, signal) => {
+  try {
+    const page = await loadPage(url, { signal });
+    return { url: page.url, title: page.title, content: readPageContent(page.text, page.contentType) };
+  } catch (error) {
+    if (signal.aborted || !(error instanceof PageLoadError)) throw error;
+    return { url, title: url, content: readPageContent(null, null) };
+  }
+};
 
 interface HistoryEntry {
   url: string;
@@ -45,9 +68,10 @@ interface Tab {
   load: AbortController | null;
 }
 
-interface ClosedTab {
+/** A tab on the recently closed list, with the session it had. */
+export interface ClosedTab {
   readonly id: string;
-  readonly history: HistoryEntry[];
+  readonly history: readonly HistoryEntry[];
   readonly index: number;
   readonly lastAccess: number;
 }
@@ -69,14 +93,16 @@ export interface NewTab {
 }
 
 export interface TabModelOptions {
-  /** Makes each new tab's id; default "tab-1", "tab-2", ... */
+  /** Makes each new tab's id; default a random UUID, so ids stay apart from those of earlier runs. */
   newTabId?: () => string;
-  /** Loads a page; default over HTTP, with about: and data: answered locally. */
-  loadPage?: PageLoader;
+  /** Loads a page; default the host's loader (HTTP, and about:, data: and file: by itself). */
+  loadPage?: TabPageLoader;
   /** Milliseconds since the epoch; default the wall clock. */
   now?: () => number;
   /** How many closed tabs the recently closed list keeps, newest first. */
   recentlyClosedLimit?: number;
+  /** Told after every change of the recently closed list. */
+  onRecentlyClosedChange?: () => void;
 }
 
 /** The error of an operation on a tab id that the engine does not have. */
@@ -92,17 +118,18 @@ export class TabModel {
   private lastRemoval: Removal | null = null;
   private readonly pendingLoads = new Set<Promise<void>>();
   private readonly newTabId: () => string;
-  private readonly loader: PageLoader;
+  private readonly loader: TabPageLoader;
   private readonly now: () => number;
   private readonly recentlyClosedLimit: number;
+  private readonly onRecentlyClosedChange: () => void;
 
   constructor(
     private readonly events: TabEventSink,
     options: TabModelOptions = {},
   ) {
-    let next = 0;
-    this.newTabId = options.newTabId ?? (() => `tab-${++next}`);
-    this.loader = options.loadPage ?? loadPage;
+    this.newTabId = options.newTabId ?? randomUUID;
+    this.onRecentlyClosedChange = options.onRecentlyClosedChange ?? (() => {});
+    this.loader = options.loadPage ?? loadTabPage;
     this.now = options.now ?? Date.now;
     this.recentlyClosedLimit = options.recentlyClosedLimit ?? 25;
   }
@@ -250,7 +277,7 @@ export class TabModel {
     if (removal === null) return false;
     this.lastRemoval = null;
     const back = new Set(removal.tabs.map((r) => r.tab.id));
-    this.closed = this.closed.filter((c) => !back.has(c.id));
+    this.setClosed(this.closed.filter((c) => !back.has(c.id)));
     for (const { tab, position } of removal.tabs) {
       this.tabs.splice(Math.min(position, this.tabs.length), 0, tab);
       this.events.tabAdded(tab.id, tab.parentId);
@@ -277,12 +304,13 @@ export class TabModel {
   ): string | null {
     const at = this.closed.findIndex((c) => c.id === closedId);
     if (at < 0) return null;
-    const [entry] = this.closed.splice(at, 1);
+    const entry = this.closed[at]!;
+    this.setClosed(this.closed.filter((_, i) => i !== at));
     const tab: Tab = {
       ...this.blankTab(null, contextId, false),
       excludeFromHistory,
-      history: entry!.history.map((e) => ({ ...e })),
-      index: entry!.index,
+      history: entry.history.map((e) => ({ ...e })),
+      index: entry.index,
     };
     this.tabs.push(tab);
     this.events.tabAdded(tab.id, null);
@@ -293,11 +321,25 @@ export class TabModel {
   }
 
   removeRecentlyClosed(closedId: string): void {
-    this.closed = this.closed.filter((c) => c.id !== closedId);
+    if (this.closed.some((c) => c.id === closedId))
+      this.setClosed(this.closed.filter((c) => c.id !== closedId));
   }
 
   removeAllRecentlyClosed(): void {
-    this.closed = [];
+    if (this.closed.length > 0) this.setClosed([]);
+  }
+
+  /** The recently closed list, newest first, as it would be stored. */
+  closedTabs(): readonly ClosedTab[] {
+    return this.closed.map((c) => ({ ...c, history: c.history.map((e) => ({ ...e })) }));
+  }
+
+  /** Puts closed tabs of an earlier run after the current ones (which are newer), without doubles. */
+  addEarlierClosedTabs(earlier: readonly ClosedTab[]): void {
+    const known = new Set(this.closed.map((c) => c.id));
+    const added = earlier.filter((c) => !known.has(c.id) && c.history[c.index] !== undefined);
+    if (added.length === 0) return;
+    this.setClosed([...this.closed, ...added].slice(0, this.recentlyClosedLimit));
   }
 
   /** Marks tabs whose coming removal must not put them on the recently closed list. */
@@ -451,14 +493,18 @@ export class TabModel {
 
   private remember(tab: Tab): void {
     if (this.keptOff.delete(tab.id) || tab.isPrivate) return;
-    this.closed = this.closed.filter((c) => c.id !== tab.id);
-    this.closed.unshift({
+    const entry: ClosedTab = {
       id: tab.id,
       history: tab.history.map((e) => ({ ...e })),
       index: tab.index,
       lastAccess: tab.lastAccess,
-    });
-    this.closed.splice(this.recentlyClosedLimit);
+    };
+    this.setClosed([entry, ...this.closed.filter((c) => c.id !== tab.id)].slice(0, this.recentlyClosedLimit));
+  }
+
+  private setClosed(list: ClosedTab[]): void {
+    this.closed = list;
+    this.onRecentlyClosedChange();
   }
 
   private goToIndex(tab: Tab, index: number): void {
@@ -500,7 +546,7 @@ export class TabModel {
     void done.finally(() => this.pendingLoads.delete(done));
   }
 
-  private finishLoad(tab: Tab, entry: HistoryEntry, page: LoadedPage): void {
+  private finishLoad(tab: Tab, entry: HistoryEntry, page: ShownPage): void {
     tab.load = null;
     tab.loading = false;
     tab.progress = 100;
@@ -511,11 +557,11 @@ export class TabModel {
     this.events.contentUpdated(
       new TabContent({
         tabId: tab.id,
-        fullContentMarkdown: page.markdown,
-        fullContentPlain: page.plainText,
-        isProbablyReaderable: page.readerable,
-        extractedContentMarkdown: page.readerable ? page.markdown : null,
-        extractedContentPlain: page.readerable ? page.plainText : null,
+        fullContentMarkdown: page.content.markdown,
+        fullContentPlain: page.content.plain,
+        isProbablyReaderable: page.content.readerable,
+        extractedContentMarkdown: page.content.article?.markdown ?? null,
+        extractedContentPlain: page.content.article?.plain ?? null,
       }),
     );
   }

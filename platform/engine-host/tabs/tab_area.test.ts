@@ -1,6 +1,16 @@
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { ChannelException } from "tessellink/codec/channel_exception";
 import {
   AddTabParams,
+  AddonCollection,
+  BounceTrackingProtectionMode,
+  ContentBlocking,
+  GeckoBrowserApi,
+  GeckoEngineSettings,
+  LogLevel,
+  QueryParameterStripping,
   type EngineHistoryState,
   GeckoRecentlyClosedTabsApi,
   GeckoSessionApi,
@@ -16,8 +26,9 @@ import {
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { EngineHost } from "../engine_host";
 import { PageFixtures } from "./page_fixtures";
-import { TabHost } from "./tab_host";
+import { RECENTLY_CLOSED_STATE, TabArea } from "./tab_area";
 
 const codec = _ChannelCodec.instance;
 const flags = new LoadUrlFlagsValue({ value: 0 });
@@ -49,6 +60,9 @@ beforeAll(async () => {
       body: "<html><head><title>Page A</title></head><body><h1>Alpha</h1><p>First &amp; only.</p></body></html>",
     },
     "/b": { body: "<title>Page B</title><p>Beta</p>" },
+    "/article": {
+      body: `<title>Story</title><nav><a href="/">Home</a></nav><article><h2>Story</h2><ul><li>${"Long text. ".repeat(15)}</li></ul></article><script>var x = "<p>no</p>";</script>`,
+    },
     "/c": { body: "<title>Page C</title>" },
     "/slow": { body: "<title>Slow</title>", held: true },
     "/moved": { body: "", redirectTo: "/a" },
@@ -57,25 +71,39 @@ beforeAll(async () => {
 
 afterAll(() => fixtures.close());
 
-let host: TabHost;
+let root: string;
+let host: TabArea;
+let app: BinaryMessenger;
 let events: Event[];
 let tabs: GeckoTabsApi;
 let closed: GeckoRecentlyClosedTabsApi;
 let session: GeckoSessionApi;
 const eventErrors = vi.fn();
 
-beforeEach(() => {
+/** An engine host with the tab area on a fresh messenger pair; profiles live below `root`. */
+function connect(options: { now?: () => number } = {}) {
   const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
-  host = new TabHost(pair.platform, { now: () => 1_700_000_000_000, onEventError: eventErrors }).register();
-  events = recordEvents(pair.app);
-  tabs = new GeckoTabsApi({ binaryMessenger: pair.app });
-  closed = new GeckoRecentlyClosedTabsApi({ binaryMessenger: pair.app });
-  session = new GeckoSessionApi({ binaryMessenger: pair.app });
+  const engine = new EngineHost({ messenger: pair.platform, profilesRoot: root });
+  engine.start();
+  const area = TabArea.install(engine, { now: options.now, onEventError: eventErrors });
+  return { engine, area, app: pair.app };
+}
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), "engine-tabs-"));
+  const connected = connect({ now: () => 1_700_000_000_000 });
+  host = connected.area;
+  app = connected.app;
+  events = recordEvents(app);
+  tabs = new GeckoTabsApi({ binaryMessenger: app });
+  closed = new GeckoRecentlyClosedTabsApi({ binaryMessenger: app });
+  session = new GeckoSessionApi({ binaryMessenger: app });
 });
 
 afterEach(async () => {
-  for (const path of ["/slow"]) fixtures.release(path);
+  fixtures.release("/slow");
   await host.settled();
+  await rm(root, { recursive: true, force: true });
   expect(eventErrors).not.toHaveBeenCalled();
 });
 
@@ -127,6 +155,26 @@ describe("tabs", () => {
       fullContentPlain: "Alpha\n\nFirst & only.",
       fullContentMarkdown: "# Alpha\n\nFirst & only.",
       isProbablyReaderable: false,
+    });
+  });
+
+  it("extracts the reader text of an article page, and none from a page without text", async () => {
+    const story = await add(fixtures.url("/article"));
+    const blank = await add(fixtures.url("/c"));
+    await host.settled();
+    const contents = named("onContentUpdate").map((e) => e.args[0] as TabContent);
+    const long = "Long text. ".repeat(15).trim();
+    expect(contents.find((c) => c.tabId === story)).toMatchObject({
+      fullContentPlain: `Home\n\nStory\n\n${long}`,
+      fullContentMarkdown: `Home\n\n## Story\n\n- ${long}`,
+      isProbablyReaderable: true,
+      extractedContentPlain: `Story\n\n${long}`,
+      extractedContentMarkdown: `## Story\n\n- ${long}`,
+    });
+    expect(contents.find((c) => c.tabId === blank)).toMatchObject({
+      fullContentPlain: null,
+      isProbablyReaderable: false,
+      extractedContentPlain: null,
     });
   });
 
@@ -344,9 +392,8 @@ describe("syncEvents", () => {
   });
 
   it("loses events sent before the application listens, without complaint", async () => {
-    const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
-    const quiet = new TabHost(pair.platform, { onEventError: eventErrors }).register();
-    await new GeckoTabsApi({ binaryMessenger: pair.app }).addTab(
+    const quiet = connect();
+    await new GeckoTabsApi({ binaryMessenger: quiet.app }).addTab(
       "about:blank",
       true,
       true,
@@ -359,6 +406,71 @@ describe("syncEvents", () => {
       null,
       false,
     );
-    await quiet.settled();
+    await quiet.area.settled();
+  });
+});
+
+describe("the recently closed list on disk", () => {
+  const initialize = (messenger: BinaryMessenger, profilePath: string) =>
+    new GeckoBrowserApi({ binaryMessenger: messenger }).initialize(
+      profilePath,
+      LogLevel.warn,
+      new ContentBlocking({
+        queryParameterStripping: QueryParameterStripping.enabled,
+        queryParameterStrippingAllowList: "",
+        queryParameterStrippingStripList: "",
+        bounceTrackingProtectionMode: BounceTrackingProtectionMode.enabled,
+      }),
+      new AddonCollection({ serverURL: "https://addons.test", collectionUser: "u", collectionName: "c" }),
+      null,
+      null,
+      new GeckoEngineSettings(),
+      null,
+      true,
+    );
+
+  it("keeps the list in the profile's engine state, so a later run of the host lists it again", async () => {
+    const profile = join("profiles", "p1");
+    await initialize(app, profile);
+    const a = await add(fixtures.url("/a"));
+    await add("about:blank");
+    await host.settled();
+    await tabs.removeTab(a);
+    await host.settled();
+    const file = join(root, profile, "files", "mozilla", "engine_host", `${RECENTLY_CLOSED_STATE}.json`);
+    expect(JSON.parse(await readFile(file, "utf8"))).toEqual([
+      {
+        id: a,
+        history: [{ url: fixtures.url("/a"), title: "Page A" }],
+        index: 0,
+        lastAccess: 1_700_000_000_000,
+      },
+    ]);
+
+    const later = connect({ now: () => 1_800_000_000_000 });
+    await initialize(later.app, profile);
+    const laterTabs = new GeckoTabsApi({ binaryMessenger: later.app });
+    const b = await laterTabs.addTab(
+      "about:blank",
+      true,
+      true,
+      null,
+      flags,
+      null,
+      source,
+      false,
+      null,
+      null,
+      false,
+    );
+    await laterTabs.removeTab(b);
+    await later.area.settled();
+    const laterClosed = new GeckoRecentlyClosedTabsApi({ binaryMessenger: later.app });
+    expect((await laterClosed.getRecentlyClosedTabs()).map((t) => t.id)).toEqual([b, a]);
+    const restored = await laterClosed.restoreRecentlyClosedTab(a, null, true, false);
+    await later.area.settled();
+    expect(restored).not.toBeNull();
+    expect((await laterClosed.getRecentlyClosedTabs()).map((t) => t.id)).toEqual([b]);
+    expect(JSON.parse(await readFile(file, "utf8")).map((t: { id: string }) => t.id)).toEqual([b]);
   });
 });

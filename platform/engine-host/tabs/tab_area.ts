@@ -1,0 +1,266 @@
+// The engine host stand-in's tab area: the behaviour of the tab, recently-closed and session
+// interfaces, answered from the tab model, whose changes leave as state events numbered by the
+// host's sequence counter. The recently closed list is kept in the profile's engine state.
+import { ChannelException } from "tessellink/codec/channel_exception";
+import type {
+  GeckoRecentlyClosedTabsApiHandler,
+  GeckoSessionApiHandler,
+  GeckoTabsApiHandler,
+} from "tessellink/channels/gecko";
+import type { EngineHost } from "../engine_host";
+import type { ProfileState } from "../profile_state";
+import { type ClosedTab, type NewTab, TabModel, type TabEventSink, type TabModelOptions } from "./tab_model";
+
+/** The name of the recently closed list among the profile's engine state files. */
+export const RECENTLY_CLOSED_STATE = "recently_closed_tabs";
+
+/** A 1 × 1 transparent PNG: the stand-in draws no pages, but a screenshot is still an image. */
+const SCREENSHOT = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
+  "base64",
+);
+
+export interface TabAreaOptions extends Omit<TabModelOptions, "onRecentlyClosedChange"> {
+  /**
+   * Told of an event that the application answered with an error. An event that reaches no
+   * receiver (none registered yet) is lost without a word, as with the engine.
+   */
+  onEventError?: (event: string, error: unknown) => void;
+}
+
+export class TabArea {
+  readonly model: TabModel;
+  private readonly pendingEvents = new Set<Promise<void>>();
+  private readonly onEventError: (event: string, error: unknown) => void;
+  /** What `syncEvents` sends for the kinds that other engine areas own, by message index. */
+  private readonly extraSyncKinds = new Map<number, () => void>();
+  /** The profile state whose stored closed tabs have been merged in, and the write in progress. */
+  private loadedFrom: ProfileState | null = null;
+  private storing: Promise<void> = Promise.resolve();
+  private storeQueued = false;
+
+  /** Gives `host` the behaviour of the tab, recently-closed and session interfaces. */
+  static install(host: EngineHost, options: TabAreaOptions = {}): TabArea {
+    const area = new TabArea(host, options);
+    host.implement("GeckoTabsApi", area.tabsApi());
+    host.implement("GeckoRecentlyClosedTabsApi", area.closedApi());
+    host.implement("GeckoSessionApi", area.sessionApi());
+    return area;
+  }
+
+  private constructor(
+    private readonly host: EngineHost,
+    options: TabAreaOptions,
+  ) {
+    this.onEventError =
+      options.onEventError ?? ((event, error) => console.warn(`The application refused ${event}:`, error));
+    this.model = new TabModel(this.eventSink(), { ...options, onRecentlyClosedChange: () => this.store() });
+  }
+
+  /** Lets another engine area answer one `syncEvents` kind (its index in the message). */
+  onSyncKind(index: number, send: () => void): void {
+    this.extraSyncKinds.set(index, send);
+  }
+
+  /**
+   * Resolves once every page load has finished, every event sent so far has been answered and
+   * the recently closed list is on disk.
+   */
+  async settled(): Promise<void> {
+    for (;;) {
+      await this.model.whenLoaded();
+      await this.storing;
+      if (this.pendingEvents.size === 0 && !this.storeQueued) return;
+      await Promise.all([...this.pendingEvents]);
+    }
+  }
+
+  private eventSink(): TabEventSink {
+    const state = () => this.host.events("GeckoStateEvents");
+    const send = (event: string, call: (sequence: number) => Promise<void>) => this.send(event, call);
+    return {
+      tabAdded: (tabId, parentId) => send("onTabAdded", (n) => state().onTabAdded(n, tabId, parentId)),
+      tabListChanged: (tabIds) => send("onTabListChange", (n) => state().onTabListChange(n, tabIds)),
+      selectedTabChanged: (tabId) =>
+        send("onSelectedTabChange", (n) => state().onSelectedTabChange(n, tabId)),
+      contentStateChanged: (value) =>
+        send("onTabContentStateChange", (n) => state().onTabContentStateChange(n, value)),
+      historyStateChanged: (tabId, value) =>
+        send("onHistoryStateChange", (n) => state().onHistoryStateChange(n, tabId, value)),
+      restoreCompleteChanged: (complete) =>
+        send("onRestoreCompleteChange", (n) => state().onRestoreCompleteChange(n, complete)),
+      contentUpdated: (content) =>
+        send("onContentUpdate", (n) => this.host.events("GeckoTabContentEvents").onContentUpdate(n, content)),
+    };
+  }
+
+  /** Sends one event now, so that events leave in the order they happen, without awaiting its answer. */
+  private send(event: string, call: (sequence: number) => Promise<void>): void {
+    const sent = call(this.host.nextSequence()).catch((error: unknown) => {
+      if (error instanceof ChannelException && error.code === "channel-error") return;
+      this.onEventError(event, error);
+    });
+    this.pendingEvents.add(sent);
+    void sent.finally(() => this.pendingEvents.delete(sent));
+  }
+
+  // ---- The recently closed list on disk ----
+
+  /** Merges the stored list of the current profile into the model, once per profile. */
+  private async loadClosed(): Promise<void> {
+    const state = this.host.state;
+    if (state === null || state === this.loadedFrom) return;
+    this.loadedFrom = state;
+    const stored = await state.read<unknown>(RECENTLY_CLOSED_STATE);
+    this.model.addEarlierClosedTabs(parseClosedTabs(stored));
+  }
+
+  /** Writes the list after a change; changes that come while a write runs share the next write. */
+  private store(): void {
+    if (this.host.state === null || this.storeQueued) return;
+    this.storeQueued = true;
+    this.storing = this.storing
+      .then(async () => {
+        await this.loadClosed();
+        this.storeQueued = false;
+        await this.host.state?.write(RECENTLY_CLOSED_STATE, this.model.closedTabs());
+      })
+      .catch((error: unknown) => {
+        this.storeQueued = false;
+        console.error("The engine host stand-in could not store the recently closed tabs:", error);
+      });
+  }
+
+  // ---- Behaviour of the host interfaces ----
+
+  private tabsApi(): GeckoTabsApiHandler {
+    const model = this.model;
+    const spec = (
+      url: string,
+      selectTab: boolean,
+      startLoading: boolean,
+      parentId: string | null,
+      contextId: string | null,
+      isPrivate: boolean,
+      excludeFromHistory: boolean,
+    ): NewTab => ({ url, selectTab, startLoading, parentId, contextId, isPrivate, excludeFromHistory });
+    return {
+      addTab: (
+        url,
+        select,
+        startLoading,
+        parentId,
+        _flags,
+        contextId,
+        _source,
+        isPrivate,
+        _meta,
+        _headers,
+        exclude,
+      ) => model.addTab(spec(url, select, startLoading, parentId, contextId, isPrivate, exclude)),
+      addMultipleTabs: (tabs, _selectTabId, exclude) =>
+        model.addTabs(
+          tabs.map((t) => spec(t.url, false, t.startLoading, t.parentId, t.contextId, t.private, exclude)),
+        ),
+      duplicateTab: (tabId, select, contextId, exclude) =>
+        model.duplicateTab(tabId, select, contextId, exclude),
+      selectTab: (tabId) => model.selectTab(tabId),
+      selectOrAddTabByUrl: (url, isPrivate, _source, _flags, ignoreFragment) =>
+        model.selectOrAddTabByUrl(url, isPrivate, ignoreFragment),
+      removeTab: (tabId) => model.removeTabs([tabId]),
+      removeTabs: (ids) => model.removeTabs(ids),
+      undo: () => model.undo(),
+      getTabIds: () => model.tabIds(),
+      getSecurityCertificate: (tabId) => {
+        // The stand-in shows no certificates: it only checks that the tab exists.
+        model.contentState(tabId);
+        return null;
+      },
+      syncEvents: (...kinds) => this.syncEvents(kinds),
+    };
+  }
+
+  private syncEvents(kinds: readonly boolean[]): void {
+    const model = this.model;
+    const own: Record<number, () => void> = {
+      0: () => model.syncSelectedTab(),
+      1: () => model.syncTabList(),
+      // The stand-in restores no earlier session, so its restore is always complete.
+      2: () => this.eventSink().restoreCompleteChanged(true),
+      3: () => model.syncContentStates(),
+      7: () => model.syncHistoryStates(),
+    };
+    kinds.forEach((asked, index) => {
+      if (asked) (own[index] ?? this.extraSyncKinds.get(index))?.();
+    });
+  }
+
+  private closedApi(): GeckoRecentlyClosedTabsApiHandler {
+    const model = this.model;
+    return {
+      getRecentlyClosedTabs: async () => {
+        await this.loadClosed();
+        return model.recentlyClosed();
+      },
+      restoreRecentlyClosedTab: async (tabId, contextId, select, exclude) => {
+        await this.loadClosed();
+        return model.restoreRecentlyClosed(tabId, contextId, select, exclude);
+      },
+      removeRecentlyClosedTab: async (tabId) => {
+        await this.loadClosed();
+        model.removeRecentlyClosed(tabId);
+      },
+      removeAllRecentlyClosedTabs: async () => {
+        await this.loadClosed();
+        model.removeAllRecentlyClosed();
+      },
+      keepOffRecentlyClosed: (tabIds) => model.keepOffRecentlyClosed(tabIds),
+    };
+  }
+
+  private sessionApi(): GeckoSessionApiHandler {
+    const model = this.model;
+    return {
+      loadUrl: (tabId, url) => model.loadUrl(tabId, url),
+      reload: (tabId) => model.reload(tabId),
+      stopLoading: (tabId) => model.stopLoading(tabId),
+      goBack: (tabId) => model.goBy(tabId, -1),
+      goForward: (tabId) => model.goBy(tabId, 1),
+      goToHistoryIndex: (index, tabId) => model.goToHistoryIndex(index, tabId),
+      translate: (tabId) => model.requireSession(tabId),
+      translateRestore: (tabId) => model.requireSession(tabId),
+      requestDesktopSite: (tabId, enabled) => model.requestDesktopSite(tabId, enabled),
+      requestScreenshot: (requireImageResult) => {
+        if (model.selectedTabId() !== null) return new Uint8Array(SCREENSHOT);
+        if (!requireImageResult) return null;
+        throw new ChannelException("no-selected-tab", "No tab is selected.", null);
+      },
+      saveToPdf: (tabId) => model.requireSession(tabId),
+      printContent: (tabId) => model.requireSession(tabId),
+      exitFullscreen: (tabId) => model.exitFullscreen(tabId),
+      dispatchKeyEvent: () => undefined,
+    };
+  }
+}
+
+/** The stored list, keeping only well-formed entries (a file from another build may differ). */
+function parseClosedTabs(stored: unknown): ClosedTab[] {
+  if (!Array.isArray(stored)) return [];
+  const text = (v: unknown): v is string => typeof v === "string";
+  return stored.flatMap((item: unknown): ClosedTab[] => {
+    const c = item as Partial<Record<keyof ClosedTab, unknown>> | null;
+    if (c === null || typeof c !== "object" || !text(c.id) || !Array.isArray(c.history)) return [];
+    const history = (c.history as unknown[]).flatMap((e) => {
+      const entry = e as { url?: unknown; title?: unknown } | null;
+      return entry !== null && typeof entry === "object" && text(entry.url) && text(entry.title)
+        ? [{ url: entry.url, title: entry.title }]
+        : [];
+    });
+    if (history.length !== c.history.length) return [];
+    const index = c.index;
+    const lastAccess = c.lastAccess;
+    if (!Number.isSafeInteger(index) || !Number.isSafeInteger(lastAccess)) return [];
+    if ((index as number) < 0 || (index as number) >= history.length) return [];
+    return [{ id: c.id, history, index: index as number, lastAccess: lastAccess as number }];
+  });
+}
