@@ -31,7 +31,7 @@ type Op = (s: GeckoSessionService) => Promise<unknown>;
 const operations: [string, Op, (tab: string | null) => ChannelValue[]][] = [
   [
     "loadUrl",
-    (s) => s.loadUrl({ toString: () => "https://a.test/x" }),
+    (s) => s.loadUrl({ scheme: "https", toString: () => "https://a.test/x" }),
     (t) => [t, "https://a.test/x", flags0, null],
   ],
   ["reload", (s) => s.reload(new LoadUrlFlags(1)), (t) => [t, new LoadUrlFlagsValue({ value: 1 })]],

@@ -3,7 +3,7 @@
 import { GeckoSessionApi, type TranslationOptions } from "../../channels/gecko";
 import { LoadUrlFlags } from "../../channels/gecko_models/load_url_flags";
 import { sharedApiInstance } from "./shared_api_instance";
-import type { TabAddress } from "./gecko_tab";
+import type { ParsedAddress } from "./service_values";
 
 /** The process-wide session interface: the default messenger and no channel suffix. */
 const _apiInstance = (): GeckoSessionApi => sharedApiInstance(GeckoSessionApi);
@@ -31,7 +31,7 @@ export class GeckoSessionService {
     private readonly api: GeckoSessionApi = _apiInstance(),
   ) {}
 
-  loadUrl(url: TabAddress): Promise<void> {
+  loadUrl(url: ParsedAddress): Promise<void> {
     return this.api.loadUrl(this.tabId, url.toString(), LoadUrlFlags.none.toValue(), null);
   }
 

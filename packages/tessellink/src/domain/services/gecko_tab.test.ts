@@ -50,7 +50,7 @@ beforeEach(() => {
 
 afterEach(() => setDefaultBinaryMessenger(null));
 
-const address = (text: string) => ({ toString: () => text });
+const address = (text: string) => ({ scheme: text.split(":")[0]!, toString: () => text });
 
 describe("GeckoTabService", () => {
   it("adds a tab with exactly 11 values: about:blank, no flags, the new-tab source, no metadata", async () => {

@@ -8,12 +8,8 @@ import {
 } from "../../channels/gecko";
 import { LoadUrlFlags } from "../../channels/gecko_models/load_url_flags";
 import { newTabSourceValue } from "../../channels/gecko_models/wire_constants";
+import type { ParsedAddress } from "./service_values";
 import { sharedApiInstance } from "./shared_api_instance";
-
-/** An address; it travels as its text. The application's own address type fits as it is. */
-export interface TabAddress {
-  toString(): string;
-}
 
 /** The process-wide tabs interface: the default messenger and no channel suffix. */
 const _apiInstance = (): GeckoTabsApi => sharedApiInstance(GeckoTabsApi);
@@ -24,7 +20,7 @@ const _recentlyClosedApiInstance = (): GeckoRecentlyClosedTabsApi =>
 
 export interface AddTabOptions {
   /** The address to open; "about:blank" when absent. */
-  url?: TabAddress | null;
+  url?: ParsedAddress | null;
   selectTab: boolean;
   startLoading: boolean;
   parentId?: string | null;
@@ -98,7 +94,7 @@ export class GeckoTabService {
   }
 
   /** Selects the tab showing the address, or adds one for it; returns the tab's id. */
-  selectOrAddTabByUrl(url: TabAddress): Promise<string> {
+  selectOrAddTabByUrl(url: ParsedAddress): Promise<string> {
     return this.api.selectOrAddTabByUrl(
       url.toString(),
       false,
