@@ -8,7 +8,8 @@
 import { deepEquals, deepHash, hashCombine, type ValueObject } from "../../utils/value_equality";
 import type { SqlValue } from "./database";
 
-export type SqlType = "TEXT" | "INTEGER" | "REAL" | "BLOB";
+/** The declared type of a column; "ANY" keeps every value as given, also in a STRICT table. */
+export type SqlType = "TEXT" | "INTEGER" | "REAL" | "BLOB" | "ANY";
 
 /** A pair of conversions between an application value and its stored form. */
 export interface ColumnConverter<T, S extends SqlValue = SqlValue> {

@@ -19,7 +19,10 @@ import {
   type UpdateRule,
 } from "../../../../core/database";
 import { registerLexorankFunctions } from "../../../../data/database/functions/lexo_rank_functions";
+import type { Table } from "../../../../core/database/table";
+import { SettingDao } from "./daos/setting_dao";
 import { USER_DATABASE_SCHEMA_VERSION, userSchemaEntities, type UserSchemaEntity } from "./schema";
+import { settingTable, type SettingColumns, type SettingData } from "./tables";
 import { userMigrationSteps } from "./user_migration_steps";
 
 /** Runs at the end of every open, after the schema is current and foreign keys are on. */
@@ -76,6 +79,8 @@ export class UserDatabase extends Database {
   readonly migration: MigrationStrategy;
   readonly beforeOpenHook: UserDatabaseBeforeOpenHook;
   #entities: readonly UserSchemaEntity[] | undefined;
+  #setting: Table<SettingColumns, SettingData> | undefined;
+  #settingDao: SettingDao | undefined;
 
   constructor(options: UserDatabaseOptions) {
     const migration = userMigration(options.upgradeSteps ?? userMigrationSteps);
@@ -93,5 +98,13 @@ export class UserDatabase extends Database {
   /** The thirteen schema entities of the current version, in creation order. */
   get allSchemaEntities(): readonly UserSchemaEntity[] {
     return (this.#entities ??= userSchemaEntities());
+  }
+
+  get setting(): Table<SettingColumns, SettingData> {
+    return (this.#setting ??= settingTable());
+  }
+
+  get settingDao(): SettingDao {
+    return (this.#settingDao ??= new SettingDao(this));
   }
 }

@@ -1,0 +1,13 @@
+// The secure-storage records of the profile this process is bound to.
+import { filesystem } from "../filesystem";
+import { provider } from "../providers";
+import { ProfileSecureStore } from "./profile_secure_store";
+
+/**
+ * A `ProfileSecureStore` over the activated profile's id. Reading it before a profile is activated
+ * fails with the file-system state's error. Not kept: the store is a cheap value.
+ */
+export const profileSecureStoreProvider = provider<ProfileSecureStore>(
+  "profileSecureStoreProvider",
+  () => new ProfileSecureStore(filesystem.selectedProfile.uuid),
+);

@@ -1,0 +1,64 @@
+// Fixture of the settings store tests and benchmark: a user database in a temporary directory, an
+// in-memory secure storage and a provider container wired to both.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { ProviderContainer, type AsyncValue } from "../../../../core/providers";
+import { ProfileSecureStore } from "../../../../core/secure_storage/profile_secure_store";
+import { profileSecureStoreProvider } from "../../../../core/secure_storage/profile_secure_store_provider";
+import { MemorySecureStorage } from "../../../../core/secure_storage/secure_storage_fixture";
+import { UserDatabase } from "../../data/database/user_database";
+import { userDatabaseProvider } from "../../data/database/user_database_provider";
+
+export const FIXTURE_PROFILE_ID = "0190a6e2-5b7c-7abc-bdef-0123456789ab";
+
+export interface SettingsStoreFixture {
+  readonly dir: string;
+  readonly db: UserDatabase;
+  readonly storage: MemorySecureStorage;
+  readonly container: ProviderContainer;
+  /** Disposes the container, closes the database and removes the directory. */
+  close(): Promise<void>;
+}
+
+export function settingsStoreFixture(storage = new MemorySecureStorage()): SettingsStoreFixture {
+  const dir = mkdtempSync(join(tmpdir(), "settings-store-"));
+  const db = new UserDatabase({ path: () => join(dir, "user.db"), beforeOpenHook: async () => {} });
+  const container = new ProviderContainer({
+    overrides: [
+      userDatabaseProvider.overrideWithValue(db),
+      profileSecureStoreProvider.overrideWithValue(new ProfileSecureStore(FIXTURE_PROFILE_ID, storage)),
+    ],
+  });
+  return {
+    dir,
+    db,
+    storage,
+    container,
+    async close() {
+      container.dispose();
+      await db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The secure storage's full key of a base key of the fixture's profile. */
+export function fixtureSecureKey(baseKey: string): string {
+  return `${baseKey}@p:${FIXTURE_PROFILE_ID}`;
+}
+
+/** Waits until `read()` gives a state for which `accept` holds. */
+export async function settled<T>(
+  read: () => AsyncValue<T>,
+  accept: (state: AsyncValue<T>) => boolean = (state) => !state.isLoading,
+  timeoutMs = 2000,
+): Promise<AsyncValue<T>> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const state = read();
+    if (accept(state)) return state;
+    if (Date.now() > until) throw new Error(`No accepted state within ${timeoutMs} ms; last ${String(state)}`);
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+}
