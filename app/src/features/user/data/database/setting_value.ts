@@ -93,7 +93,8 @@ function integerOf(key: string, value: Exclude<StoredSettingValue, null>): numbe
   let result: number;
   if (typeof value === "bigint") {
     result = Number(value);
-    if (!Number.isSafeInteger(result)) throw new RangeError(`The setting "${key}" holds ${value}, beyond the safe range`);
+    if (!Number.isSafeInteger(result))
+      throw new RangeError(`The setting "${key}" holds ${value}, beyond the safe range`);
     return result;
   }
   if (typeof value === "number") result = Math.trunc(value);
@@ -105,7 +106,8 @@ function integerOf(key: string, value: Exclude<StoredSettingValue, null>): numbe
     const parsed = BigInt(digits);
     result = Number(negative ? -parsed : parsed);
   } else throw unreadable(key, "an integer", value);
-  if (!Number.isSafeInteger(result)) throw new RangeError(`The setting "${key}" holds ${String(value)}, beyond the safe range`);
+  if (!Number.isSafeInteger(result))
+    throw new RangeError(`The setting "${key}" holds ${String(value)}, beyond the safe range`);
   return result === 0 ? 0 : result;
 }
 

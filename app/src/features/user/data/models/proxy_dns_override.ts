@@ -44,7 +44,8 @@ export class ProxyDnsOverride {
    * null giving `preferIpv4`. Anything else fails with a TypeError or RangeError naming the key.
    */
   static fromJson(json: JsonObject): ProxyDnsOverride {
-    if (!isJsonObject(json)) throw new TypeError(`Proxy DNS override: expected a JSON object, found ${kindOf(json)}`);
+    if (!isJsonObject(json))
+      throw new TypeError(`Proxy DNS override: expected a JSON object, found ${kindOf(json)}`);
     const address = ownValue(json, "remoteServerAddress");
     if (address !== undefined && address !== null && typeof address !== "string") {
       throw typeError("remoteServerAddress", "a text", address);

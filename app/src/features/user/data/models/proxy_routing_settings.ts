@@ -38,7 +38,11 @@ function unmodifiable<K, V>(map: Map<K, V>): ReadonlyMap<K, V> {
   const refuse = () => {
     throw new TypeError("The isolation context routes cannot be changed; build a changed copy");
   };
-  Object.defineProperties(map, { set: { value: refuse }, delete: { value: refuse }, clear: { value: refuse } });
+  Object.defineProperties(map, {
+    set: { value: refuse },
+    delete: { value: refuse },
+    clear: { value: refuse },
+  });
   return Object.freeze(map);
 }
 
@@ -149,7 +153,8 @@ export class ProxyRoutingSettings implements ProxyRoutingSettingsFields {
   /** All four keys in declaration order, nulls included; the routes as an object in the map's order. */
   toJson(): JsonObject {
     const routes: JsonObject = {};
-    for (const [context, connection] of this.isolationContextRoutes) routes[context] = connection?.encode() ?? null;
+    for (const [context, connection] of this.isolationContextRoutes)
+      routes[context] = connection?.encode() ?? null;
     return {
       regularTabsMode: this.regularTabsMode.name,
       regularTabsProxyConnectionId: this.regularTabsProxyConnectionId?.encode() ?? null,

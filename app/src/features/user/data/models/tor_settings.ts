@@ -51,7 +51,12 @@ interface FieldSpec<K extends keyof TorSettingsFields> {
 }
 
 const FIELDS: readonly FieldSpec<keyof TorSettingsFields>[] = [
-  { name: "config", codec: enumCodec(TorConnectionConfig), default: TorConnectionConfig.auto, nullable: false },
+  {
+    name: "config",
+    codec: enumCodec(TorConnectionConfig),
+    default: TorConnectionConfig.auto,
+    nullable: false,
+  },
   { name: "requireBridge", codec: booleanCodec, default: false, nullable: false },
   { name: "fetchRemoteBridges", codec: booleanCodec, default: true, nullable: false },
   { name: "entryNodeCountry", codec: textCodec, default: null, nullable: true },
@@ -89,7 +94,8 @@ export class TorSettings {
    * fails with a TypeError or RangeError naming the key.
    */
   static fromJson(json: JsonObject): TorSettings {
-    if (!isJsonObject(json)) throw new TypeError(`Tor settings: expected a JSON object, found ${kindOf(json)}`);
+    if (!isJsonObject(json))
+      throw new TypeError(`Tor settings: expected a JSON object, found ${kindOf(json)}`);
     const args: Record<string, unknown> = {};
     for (const field of FIELDS) {
       const value = ownValue(json, field.name);
@@ -113,7 +119,8 @@ export class TorSettings {
     const fields: Record<string, unknown> = {};
     for (const field of FIELDS) {
       const value = changes[field.name];
-      fields[field.name] = value === undefined || (value === null && !field.nullable) ? this[field.name] : value;
+      fields[field.name] =
+        value === undefined || (value === null && !field.nullable) ? this[field.name] : value;
     }
     return new TorSettings(fields as unknown as TorSettingsFields);
   }

@@ -96,6 +96,7 @@ export const engineSettingsRepositoryProvider = asyncNotifierProvider(
 /** The current engine settings, never absent; dependents are told only of changes by value. */
 export const engineSettingsWithDefaultsProvider = provider<EngineSettings>(
   "engineSettingsWithDefaultsProvider",
-  (ref) => settingsWithDefaults(ref.watch(engineSettingsRepositoryProvider), () => EngineSettings.withDefaults()),
+  (ref) =>
+    settingsWithDefaults(ref.watch(engineSettingsRepositoryProvider), () => EngineSettings.withDefaults()),
   { keepAlive: true },
 );

@@ -187,6 +187,7 @@ export const generalSettingsRepositoryProvider = asyncNotifierProvider(
 /** The current general settings, never absent; dependents are told only of changes by value. */
 export const generalSettingsWithDefaultsProvider = provider<GeneralSettings>(
   "generalSettingsWithDefaultsProvider",
-  (ref) => settingsWithDefaults(ref.watch(generalSettingsRepositoryProvider), () => GeneralSettings.withDefaults()),
+  (ref) =>
+    settingsWithDefaults(ref.watch(generalSettingsRepositoryProvider), () => GeneralSettings.withDefaults()),
   { keepAlive: true },
 );

@@ -67,11 +67,17 @@ export class ProxyRoutingSettingsRepository extends SettingsRepository<ProxyRout
   }
 
   /** Gives the target the source's route (a null one too); nothing changes when the source has none. */
-  copyIsolationContextRoute(sourceIsolationContextId: string, targetIsolationContextId: string): Promise<void> {
+  copyIsolationContextRoute(
+    sourceIsolationContextId: string,
+    targetIsolationContextId: string,
+  ): Promise<void> {
     return this.updateSettings((current) => {
       if (!current.isolationContextRoutes.has(sourceIsolationContextId)) return current;
       const routes = new Map(current.isolationContextRoutes);
-      routes.set(targetIsolationContextId, current.isolationContextRoutes.get(sourceIsolationContextId) ?? null);
+      routes.set(
+        targetIsolationContextId,
+        current.isolationContextRoutes.get(sourceIsolationContextId) ?? null,
+      );
       return current.copyWith({ isolationContextRoutes: routes });
     });
   }

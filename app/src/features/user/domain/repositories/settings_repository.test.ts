@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AsyncValue } from "../../../../core/providers";
+import type { SettingsRecord, SettingsRepository } from "./settings_repository";
+import { AsyncValue, type AsyncNotifierProvider } from "../../../../core/providers";
 import { loggerMemory } from "../../../../utils/logger";
-import { SingboxProxyConnectionId, TorProxyConnectionId } from "../../../proxy/data/models/proxy_connection_id";
+import {
+  SingboxProxyConnectionId,
+  TorProxyConnectionId,
+} from "../../../proxy/data/models/proxy_connection_id";
 import { BangKey } from "../../../bangs/data/models/bang_key";
 import { BangGroup } from "../../../bangs/data/models/bang_group";
 import { EngineSettings } from "../../data/models/engine_settings";
@@ -9,7 +13,10 @@ import { GeneralSettings } from "../../data/models/general_settings";
 import { ProxyLogLevel } from "../../data/models/proxy_diagnostics_settings";
 import { ProxyRoutingSettings } from "../../data/models/proxy_routing_settings";
 import { TorConnectionConfig, TorSettings } from "../../data/models/tor_settings";
-import { engineSettingsRepositoryProvider, engineSettingsWithDefaultsProvider } from "./engine_settings_repository";
+import {
+  engineSettingsRepositoryProvider,
+  engineSettingsWithDefaultsProvider,
+} from "./engine_settings_repository";
 import {
   generalSettingsRepositoryProvider,
   generalSettingsTypeTable,
@@ -23,7 +30,12 @@ import {
   proxyRoutingSettingsRepositoryProvider,
   proxyRoutingSettingsWithDefaultsProvider,
 } from "./proxy_routing_settings_repository";
-import { fixtureSecureKey, settingsStoreFixture, settled, type SettingsStoreFixture } from "./settings_store_fixture";
+import {
+  fixtureSecureKey,
+  settingsStoreFixture,
+  settled,
+  type SettingsStoreFixture,
+} from "./settings_store_fixture";
 import { torSettingsRepositoryProvider, torSettingsWithDefaultsProvider } from "./tor_settings_repository";
 
 let f: SettingsStoreFixture;
@@ -70,13 +82,17 @@ describe("reading a partition", () => {
       [engineSettingsRepositoryProvider, EngineSettings.withDefaults()],
       [proxyRoutingSettingsRepositoryProvider, ProxyRoutingSettings.withDefaults()],
       [proxyDiagnosticsSettingsRepositoryProvider, null],
-    ] as const;
+    ] as unknown as [
+      AsyncNotifierProvider<SettingsRepository<SettingsRecord>, SettingsRecord>,
+      SettingsRecord | null,
+    ][];
     for (const [repository, expected] of cases) {
-      const first = f.container.read(repository) as AsyncValue<unknown>;
+      const first = f.container.read(repository);
       expect(first.isLoading).toBe(true);
-      const state = await settled(() => f.container.read(repository) as AsyncValue<unknown>);
+      const state = await settled(() => f.container.read(repository));
       expect(state.kind).toBe("data");
-      if (expected !== null) expect((state.value as { equals(o: unknown): boolean }).equals(expected)).toBe(true);
+      if (expected !== null)
+        expect((state.value as { equals(o: unknown): boolean }).equals(expected)).toBe(true);
     }
     expect((await diagnostics().fetchSettings()).logLevel).toBe(ProxyLogLevel.warn);
   });
@@ -186,7 +202,12 @@ describe("updateSettings", () => {
     await tor().updateSettings((s) => s);
     expect(await rows("tor")).toEqual([]);
     await tor().updateSettings((s) =>
-      s.copyWith({ config: TorConnectionConfig.obfs4, fetchRemoteBridges: false, autostart: true, exitNodeCountry: "nl" }),
+      s.copyWith({
+        config: TorConnectionConfig.obfs4,
+        fetchRemoteBridges: false,
+        autostart: true,
+        exitNodeCountry: "nl",
+      }),
     );
     expect(await rows("tor")).toEqual([
       { key: "autostart", partition_key: "tor", value: 1, type: "integer" },
@@ -364,7 +385,10 @@ describe("watched state and with-defaults providers", () => {
     });
     expect(seen[0]?.equals(TorSettings.withDefaults())).toBe(true);
     await tor().updateSettings((s) => s.copyWith({ exitNodeCountry: "ch" }));
-    await settled(() => f.container.read(torSettingsRepositoryProvider), (s) => s.value?.exitNodeCountry === "ch");
+    await settled(
+      () => f.container.read(torSettingsRepositoryProvider),
+      (s) => s.value?.exitNodeCountry === "ch",
+    );
     await settled(
       () => AsyncValue.data(f.container.read(torSettingsWithDefaultsProvider)),
       (s) => s.value?.exitNodeCountry === "ch",
@@ -373,7 +397,10 @@ describe("watched state and with-defaults providers", () => {
     // Writes to other partitions re-read the Tor partition too, with an equal record.
     await general().updateSettings((s) => s.copyWith({ pureBlack: true }));
     await f.db.settingDao.updateSetting("unrelated", "elsewhere", 1n);
-    await settled(() => f.container.read(generalSettingsRepositoryProvider), (s) => s.value?.pureBlack === true);
+    await settled(
+      () => f.container.read(generalSettingsRepositoryProvider),
+      (s) => s.value?.pureBlack === true,
+    );
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(seen.length).toBe(count);
     expect(seen.at(-1)?.exitNodeCountry).toBe("ch");
@@ -382,22 +409,35 @@ describe("watched state and with-defaults providers", () => {
   it("turns a bad row into an error that keeps the last record, and recovers when the row is replaced", async () => {
     await tor().updateSettings((s) => s.copyWith({ autostart: true }));
     f.container.listen(torSettingsWithDefaultsProvider, () => {});
-    await settled(() => f.container.read(torSettingsRepositoryProvider), (s) => s.value?.autostart === true);
+    await settled(
+      () => f.container.read(torSettingsRepositoryProvider),
+      (s) => s.value?.autostart === true,
+    );
 
     await f.db.settingDao.updateSetting("config", "tor", "bogus");
-    const failed = await settled(() => f.container.read(torSettingsRepositoryProvider), (s) => s.hasError);
+    const failed = await settled(
+      () => f.container.read(torSettingsRepositoryProvider),
+      (s) => s.hasError,
+    );
     expect(failed.hasValue).toBe(true);
     expect(failed.value?.autostart).toBe(true);
     expect(f.container.read(torSettingsWithDefaultsProvider).autostart).toBe(true);
 
     await f.db.settingDao.updateSetting("config", "tor", "direct");
-    const recovered = await settled(() => f.container.read(torSettingsRepositoryProvider), (s) => s.kind === "data");
+    const recovered = await settled(
+      () => f.container.read(torSettingsRepositoryProvider),
+      (s) => s.kind === "data",
+    );
     expect(recovered.value?.config).toBe(TorConnectionConfig.direct);
   });
 
   it("selects each with-defaults provider's default before any read", () => {
-    expect(f.container.read(generalSettingsWithDefaultsProvider).equals(GeneralSettings.withDefaults())).toBe(true);
-    expect(f.container.read(engineSettingsWithDefaultsProvider).equals(EngineSettings.withDefaults())).toBe(true);
+    expect(f.container.read(generalSettingsWithDefaultsProvider).equals(GeneralSettings.withDefaults())).toBe(
+      true,
+    );
+    expect(f.container.read(engineSettingsWithDefaultsProvider).equals(EngineSettings.withDefaults())).toBe(
+      true,
+    );
     expect(f.container.read(proxyRoutingSettingsWithDefaultsProvider).isolationContextRoutes.size).toBe(0);
     expect(f.container.read(proxyDiagnosticsSettingsWithDefaultsProvider).logLevel).toBe(ProxyLogLevel.warn);
   });

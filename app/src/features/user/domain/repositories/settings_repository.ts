@@ -114,7 +114,11 @@ export abstract class SettingsRepository<T extends SettingsRecord> extends Async
   }
 
   /** One stored value read as the key's type; repositories with special keys override it. */
-  protected readStoredValue(key: string, type: SettingType, value: Exclude<StoredSettingValue, null>): unknown {
+  protected readStoredValue(
+    key: string,
+    type: SettingType,
+    value: Exclude<StoredSettingValue, null>,
+  ): unknown {
     return readSettingAs(type, key, value);
   }
 

@@ -58,7 +58,8 @@ export async function settled<T>(
   for (;;) {
     const state = read();
     if (accept(state)) return state;
-    if (Date.now() > until) throw new Error(`No accepted state within ${timeoutMs} ms; last ${String(state)}`);
+    if (Date.now() > until)
+      throw new Error(`No accepted state within ${timeoutMs} ms; last ${String(state)}`);
     await new Promise((resolve) => setTimeout(resolve, 2));
   }
 }

@@ -47,7 +47,9 @@ export class SettingDao {
   /** The (key, stored value) pairs of every row whose partition is `partitionKey`. */
   getAllSettingsOfPartitionKey(partitionKey: string): PartitionQuery {
     const read = (db: UserDatabase) =>
-      db.select<SettingEntry>(SELECT_PARTITION, [partitionKey], READ_VALUE) as Promise<readonly SettingEntry[]>;
+      db.select<SettingEntry>(SELECT_PARTITION, [partitionKey], READ_VALUE) as Promise<
+        readonly SettingEntry[]
+      >;
     return {
       get: () => read(this.db),
       watch: () => this.db.watch(read, { readsFrom: ["setting"] }),
