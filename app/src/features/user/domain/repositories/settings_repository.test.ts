@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SettingsRecord, SettingsRepository } from "./settings_repository";
-import { AsyncValue, type AsyncNotifierProvider } from "../../../../core/providers";
+import { AsyncValue, ProviderContainer, type AsyncNotifierProvider } from "../../../../core/providers";
+import { ProfileSecureStore } from "../../../../core/secure_storage/profile_secure_store";
+import { profileSecureStoreProvider } from "../../../../core/secure_storage/profile_secure_store_provider";
+import { MemorySecureStorage } from "../../../../core/secure_storage/secure_storage_fixture";
+import { userDatabaseProvider } from "../../data/database/user_database_provider";
 import { loggerMemory } from "../../../../utils/logger";
 import {
   SingboxProxyConnectionId,
@@ -31,6 +35,7 @@ import {
   proxyRoutingSettingsWithDefaultsProvider,
 } from "./proxy_routing_settings_repository";
 import {
+  FIXTURE_PROFILE_ID,
   fixtureSecureKey,
   settingsStoreFixture,
   settled,
@@ -440,5 +445,45 @@ describe("watched state and with-defaults providers", () => {
     );
     expect(f.container.read(proxyRoutingSettingsWithDefaultsProvider).isolationContextRoutes.size).toBe(0);
     expect(f.container.read(proxyDiagnosticsSettingsWithDefaultsProvider).logLevel).toBe(ProxyLogLevel.warn);
+  });
+});
+
+describe("a new database", () => {
+  it("restarts the watch: loading with the last record kept, then the new file's record", async () => {
+    const other = settingsStoreFixture();
+    try {
+      await other.db.settingDao.updateSetting("autostart", "tor", 1n);
+      let current = f.db;
+      const container = new ProviderContainer({
+        overrides: [
+          userDatabaseProvider.overrideWith(() => current),
+          profileSecureStoreProvider.overrideWithValue(
+            new ProfileSecureStore(FIXTURE_PROFILE_ID, new MemorySecureStorage()),
+          ),
+        ],
+      });
+      const kinds: string[] = [];
+      container.listen(torSettingsRepositoryProvider, (_previous, next) => kinds.push(String(next)), {
+        fireImmediately: true,
+      });
+      await settled(() => container.read(torSettingsRepositoryProvider));
+      current = other.db;
+      container.invalidate(userDatabaseProvider);
+      const reloaded = await settled(
+        () => container.read(torSettingsRepositoryProvider),
+        (s) => s.value?.autostart === true,
+      );
+      expect(reloaded.kind).toBe("data");
+      expect(kinds.map((text) => text.replace(/\(.*/, ""))).toEqual([
+        "AsyncValue.loading",
+        "AsyncValue.data",
+        "AsyncValue.loading",
+        "AsyncValue.data",
+      ]);
+      expect(kinds[2]).toContain("previous: TorSettings(");
+      container.dispose();
+    } finally {
+      await other.close();
+    }
   });
 });
