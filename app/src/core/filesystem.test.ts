@@ -4,13 +4,11 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AuthSettings, Profile, ProfileLockMethod } from "../features/user/domain/entities/profile";
 import { ArgumentError, StateError } from "../utils/errors";
-import { logger } from "../utils/logger";
 import { UuidValue } from "../utils/uuid";
 import {
   _Filesystem,
   createNewProfile,
   filesystem,
-  NoopProfileHealer,
   platformDirectoriesFromEnvironment,
   readProfileMetadata,
   writeProfileMetadata,
@@ -100,7 +98,7 @@ describe("initializeGlobalPaths", () => {
   it("points SQLITE_TMPDIR at the temporary directory by default", async () => {
     const before = process.env["SQLITE_TMPDIR"];
     try {
-      await new _Filesystem({ healer: new NoopProfileHealer() }).initializeGlobalPaths(dirs);
+      await new _Filesystem({ healer: { healProfile: async () => {} } }).initializeGlobalPaths(dirs);
       expect(process.env["SQLITE_TMPDIR"]).toBe(dirs.tempDir);
     } finally {
       if (before === undefined) delete process.env["SQLITE_TMPDIR"];
@@ -206,15 +204,6 @@ describe("activate", () => {
     await fs.initializeGlobalPaths(dirs);
     await expect(fs.activate(UuidValue.fromString("../../escape"))).rejects.toThrow(ArgumentError);
     expect(await readdir(fs.profilesDir)).toEqual([]);
-  });
-
-  it("logs once that healing is not done yet with the default healer", async () => {
-    const info = vi.spyOn(logger, "info").mockImplementation(() => {});
-    const healer = new NoopProfileHealer();
-    await healer.healProfile("/a");
-    await healer.healProfile("/b");
-    expect(info).toHaveBeenCalledTimes(1);
-    expect(String(info.mock.calls[0]![0])).toMatch(/^NoopProfileHealer/);
   });
 });
 

@@ -1,28 +1,36 @@
 // The process-wide file-system state: the platform directories, the start-up paths below the
 // application-support directory, and the one profile this process is bound to. `filesystem` passes
 // through three states (empty, global paths ready, profile bound) and never goes back: a different
-// profile needs a new process. Also the free functions that create profile directories and read and
-// write their "metadata.json".
-import { mkdir, rename, rmdir, unlink } from "node:fs/promises";
+// profile needs a new process. Also profile discovery at start-up, the healing of a profile's engine
+// directory, and the free functions that create profile directories and read and write their
+// "metadata.json".
+import { mkdir, rmdir } from "node:fs/promises";
 import { dirname, isAbsolute, join, resolve } from "node:path";
 import { Profile } from "../features/user/domain/entities/profile";
 import { ArgumentError, StateError } from "../utils/errors";
-import { isJsonObject } from "../utils/json_object";
-import { logger } from "../utils/logger";
 import type { UuidValue } from "../utils/uuid";
+import { EngineProfileHealer } from "./engine_profile_healer";
+import { migrateLegacyMozillaDir } from "./legacy_profile_migration";
+import { errorCode } from "./startup/durable_file";
 import { MaintenanceReservation, MaintenanceScanner } from "./startup/maintenance_scan";
+import { discoverProfiles, repairDamagedProfiles, type ProfileDiscovery } from "./startup/profile_discovery";
+import { writeProfileMetadata } from "./startup/profile_metadata";
 import { StartupConfigStore } from "./startup/startup_config_store";
-import { errorCode, isExistingFile, readUtf8File, syncDirectory, writeFlushed } from "./startup/durable_file";
 import {
   checkPathSegment,
+  PROFILE_DATABASES_DIR,
   PROFILE_DIR_PREFIX,
   PROFILES_DIR_NAME,
   profileDirIn,
   StartupPaths,
 } from "./startup/startup_paths";
 
-export const PROFILE_METADATA_FILE = "metadata.json";
-export const PROFILE_DATABASES_DIR = "databases";
+export { getMozillaProfileIds, healExtensionPaths } from "./engine_profile_healer";
+export { PROFILE_METADATA_FILE, readProfileMetadata, writeProfileMetadata } from "./startup/profile_metadata";
+export { PROFILE_DATABASES_DIR } from "./startup/startup_paths";
+
+/** The name of the profile created on a first start, when no profile exists. */
+export const DEFAULT_PROFILE_NAME = "Default";
 
 /**
  * The platform directories every file of the application lives below, as the launcher hands them
@@ -86,17 +94,6 @@ export interface ProfileHealer {
   healProfile(profileDir: string): Promise<void>;
 }
 
-/** Heals nothing: profile directories are used as they are found. Says so once in the log. */
-export class NoopProfileHealer implements ProfileHealer {
-  #announced = false;
-
-  async healProfile(profileDir: string): Promise<void> {
-    if (this.#announced) return;
-    this.#announced = true;
-    logger.info(`NoopProfileHealer: engine data of ${profileDir} is left as it is (no healing yet)`);
-  }
-}
-
 /**
  * SQLite takes its temporary directory from SQLITE_TMPDIR when it initialises, at the first connection
  * of the process; the entry point initialises the global paths before any database opens.
@@ -138,7 +135,13 @@ export class _Filesystem {
   #initializing: Promise<void> | undefined;
 
   constructor(options: FilesystemOptions = {}) {
-    this.#healer = options.healer ?? new NoopProfileHealer();
+    this.#healer =
+      options.healer ??
+      new EngineProfileHealer({
+        root: () => this.startupPaths.root,
+        dataDir: () => this.dataDir,
+        boundProfileDir: () => this.#binding?.profileDir,
+      });
     this.#setSqliteTempDirectory = options.setSqliteTempDirectory ?? setSqliteTempDirectory;
   }
 
@@ -297,8 +300,48 @@ export class _Filesystem {
     return writeProfileMetadata(this.getProfileDir(profile.uuidValue), profile);
   }
 
+  /**
+   * Heals the profile's engine directory before the engine starts: moves engine data of older
+   * layouts into it, re-points add-on paths and clears start-up caches; for the bound profile it
+   * also links the root's "mozilla" to it. Called by `activate` and for a restored profile.
+   */
   healProfile(profileDir: string): Promise<void> {
     return this.#healer.healProfile(profileDir);
+  }
+
+  /**
+   * The profiles, for the start-up selection that holds the native start-up lease `leaseId`.
+   * Repairs directories that only lack readable metadata, and on a first start, when there is no
+   * profile at all, creates "Default" and migrates the single-profile data into it. Always yields
+   * at least one profile; failures of creating it and of the migration propagate.
+   */
+  async discoverProfiles(leaseId: string): Promise<ProfileDiscovery> {
+    if (leaseId === "") {
+      throw new ArgumentError("leaseId", "profile discovery requires a native startup lease", leaseId);
+    }
+    const profilesDir = this.profilesDir;
+    let discovery = await discoverProfiles(profilesDir);
+    if (discovery.damaged.some((entry) => entry.defect.isRepairable)) {
+      if ((await repairDamagedProfiles(discovery)) > 0) discovery = await discoverProfiles(profilesDir);
+    }
+    if (discovery.profiles.length > 0) return discovery;
+    const profile = Profile.create(DEFAULT_PROFILE_NAME);
+    if (!(await this.createNewProfile(profile))) throw new Error("Unable to create default profile");
+    await this._migrateLegacyMozillaDir(profile);
+    return discoverProfiles(profilesDir);
+  }
+
+  /**
+   * Moves the single-profile layout's engine directory and copies its other data into `profile`,
+   * which discovery has just created because no profile existed.
+   */
+  _migrateLegacyMozillaDir(profile: Profile): Promise<void> {
+    return migrateLegacyMozillaDir({
+      root: this.startupPaths.root,
+      dataDir: this.dataDir,
+      documentsDir: this.documentsDir,
+      profileDir: this.getProfileDir(profile.uuidValue),
+    });
   }
 }
 
@@ -331,34 +374,4 @@ export async function createNewProfile(profilesDir: string, profile: Profile): P
     throw error;
   }
   return true;
-}
-
-/**
- * Writes the profile's compact JSON to "metadata.json" through a flushed ".tmp" sibling and a rename.
- * On failure the temporary file is removed (ignoring a failure of that) and the first failure
- * propagates unchanged; the former "metadata.json" stays in place.
- */
-export async function writeProfileMetadata(profileDir: string, profile: Profile): Promise<void> {
-  const file = join(profileDir, PROFILE_METADATA_FILE);
-  const temporary = `${file}.tmp`;
-  try {
-    await writeFlushed(temporary, JSON.stringify(profile.toJson()));
-    await rename(temporary, file);
-  } catch (error) {
-    await unlink(temporary).catch(() => undefined);
-    throw error;
-  }
-  await syncDirectory(profileDir);
-}
-
-/**
- * The profile in the directory's "metadata.json", or null when there is no such file. Failures of
- * reading, decoding (including bytes that are not UTF-8) and building the record propagate.
- */
-export async function readProfileMetadata(profileDir: string): Promise<Profile | null> {
-  const file = join(profileDir, PROFILE_METADATA_FILE);
-  if (!(await isExistingFile(file))) return null;
-  const value: unknown = JSON.parse(await readUtf8File(file));
-  if (!isJsonObject(value)) throw new TypeError(`${file}: expected a JSON object`);
-  return Profile.fromJson(value);
 }

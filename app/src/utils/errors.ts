@@ -31,3 +31,13 @@ export class FormatError extends Error {
     this.source = source;
   }
 }
+
+/** The message of an error, or the text form of anything else that was thrown. */
+export function errorMessageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The stack trace an error carries, if it is an `Error`. */
+export function errorStackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}

@@ -10,6 +10,8 @@ import { ArgumentError } from "../../utils/errors";
 
 export const PROFILES_DIR_NAME = "ostrakon_profiles";
 export const PROFILE_DIR_PREFIX = "profile-";
+/** A profile directory's "databases" directory. */
+export const PROFILE_DATABASES_DIR = "databases";
 
 /**
  * `value` when it is one path segment: not empty, not "." or "..", and without "/", "\" or NUL.

@@ -1,0 +1,213 @@
+// Profile discovery: the set of profiles is the set of profile directories on disk. Discovery lists
+// the profiles directory, reads each profile directory's "metadata.json" and sorts the directories
+// into usable profiles and damaged ones with the reason. A damaged directory is never deleted:
+// `repairDamagedProfiles` gives fresh metadata to those that only lack readable metadata and leaves
+// the others alone.
+import { readdir, stat } from "node:fs/promises";
+import { basename, join } from "node:path";
+import {
+  AuthSettings,
+  AutoLockMode,
+  Profile,
+  ProfileLockMethod,
+} from "../../features/user/domain/entities/profile";
+import { contextFreeAppLocalizations, type AppLocalizations } from "../../l10n/lookup";
+import { Duration } from "../../utils/duration";
+import { EnumValue, nameLookup } from "../../utils/enum_value";
+import { errorMessageOf, errorStackOf, FormatError } from "../../utils/errors";
+import { logger } from "../../utils/logger";
+import { isValidUuid, UuidValue, validateUuid } from "../../utils/uuid";
+import { errorCode } from "./durable_file";
+import { readProfileMetadata, writeProfileMetadata } from "./profile_metadata";
+import { PROFILE_DIR_PREFIX } from "./startup_paths";
+
+/** Why a profile directory is not a usable profile. */
+export class ProfileDefect extends EnumValue {
+  /** The name is not "profile-" followed by a lower-case, valid UUID. Not repaired. */
+  static readonly nonCanonicalName = new ProfileDefect("nonCanonicalName", 0);
+  /** There is no "metadata.json". Repaired. */
+  static readonly missingMetadata = new ProfileDefect("missingMetadata", 1);
+  /** "metadata.json" cannot be read, decoded or built into a profile, or its id is no UUID. Repaired. */
+  static readonly unreadableMetadata = new ProfileDefect("unreadableMetadata", 2);
+  /** The metadata names another UUID than the directory. Not repaired. */
+  static readonly metadataUuidMismatch = new ProfileDefect("metadataUuidMismatch", 3);
+  static readonly values: readonly ProfileDefect[] = [
+    ProfileDefect.nonCanonicalName,
+    ProfileDefect.missingMetadata,
+    ProfileDefect.unreadableMetadata,
+    ProfileDefect.metadataUuidMismatch,
+  ];
+  static readonly byName = nameLookup(ProfileDefect.values);
+
+  private constructor(name: string, index: number) {
+    super("ProfileDefect", name, index);
+  }
+
+  /** Whether repair gives such a directory fresh metadata. */
+  get isRepairable(): boolean {
+    return this === ProfileDefect.missingMetadata || this === ProfileDefect.unreadableMetadata;
+  }
+}
+
+/** A usable profile: the id from its directory name and the record from its metadata. */
+export class DiscoveredProfile {
+  constructor(
+    readonly id: UuidValue,
+    readonly profile: Profile,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** A profile directory that is not a usable profile. */
+export class DamagedProfile {
+  constructor(
+    /** The directory's full path. */
+    readonly path: string,
+    readonly defect: ProfileDefect,
+    readonly detail: string | null = null,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The base name, ": " and the defect's name, then " (detail)" when there is a detail. */
+  toString(): string {
+    const text = `${basename(this.path)}: ${this.defect.name}`;
+    return this.detail === null ? text : `${text} (${this.detail})`;
+  }
+}
+
+export class ProfileDiscovery {
+  /** Usable profiles sorted by the id's text. */
+  readonly profiles: readonly DiscoveredProfile[];
+  /** Damaged directories in listing order. */
+  readonly damaged: readonly DamagedProfile[];
+
+  constructor(profiles: readonly DiscoveredProfile[], damaged: readonly DamagedProfile[]) {
+    this.profiles = Object.freeze([...profiles]);
+    this.damaged = Object.freeze([...damaged]);
+    Object.freeze(this);
+  }
+
+  static readonly empty = new ProfileDiscovery([], []);
+}
+
+/**
+ * The UUID of a canonical profile directory name: "profile-" followed by a valid UUID written
+ * entirely in lower case. Null for any other name.
+ */
+export function parseCanonicalProfileDirName(name: string): UuidValue | null {
+  if (!name.startsWith(PROFILE_DIR_PREFIX)) return null;
+  const rest = name.slice(PROFILE_DIR_PREFIX.length);
+  const lower = rest.toLowerCase();
+  if (!isValidUuid(lower) || lower !== rest) return null;
+  return UuidValue.fromString(lower);
+}
+
+async function inspect(path: string): Promise<DiscoveredProfile | DamagedProfile> {
+  const id = parseCanonicalProfileDirName(basename(path));
+  if (id === null) return new DamagedProfile(path, ProfileDefect.nonCanonicalName);
+  let profile: Profile | null;
+  try {
+    profile = await readProfileMetadata(path);
+  } catch (error) {
+    return new DamagedProfile(path, ProfileDefect.unreadableMetadata, errorMessageOf(error));
+  }
+  if (profile === null) return new DamagedProfile(path, ProfileDefect.missingMetadata);
+  let metadataId: string;
+  try {
+    metadataId = validateUuid(profile.id);
+  } catch (error) {
+    if (!(error instanceof FormatError)) throw error;
+    return new DamagedProfile(path, ProfileDefect.unreadableMetadata, error.message);
+  }
+  if (metadataId !== id.uuid) {
+    return new DamagedProfile(path, ProfileDefect.metadataUuidMismatch, profile.id);
+  }
+  return new DiscoveredProfile(id, profile);
+}
+
+/**
+ * The profiles in `profilesDir` without repairing anything. Only real directories whose names start
+ * with "profile-" are looked at (files and symbolic links are ignored); all of them are inspected at
+ * once. A missing directory gives no profiles; other listing failures propagate. Each damaged
+ * directory is logged as a warning.
+ */
+export async function discoverProfiles(profilesDir: string): Promise<ProfileDiscovery> {
+  let entries;
+  try {
+    entries = await readdir(profilesDir, { withFileTypes: true });
+  } catch (error) {
+    const code = errorCode(error);
+    if (code === "ENOENT" || code === "ENOTDIR") return ProfileDiscovery.empty;
+    throw error;
+  }
+  const candidates = entries
+    .filter((entry) => entry.isDirectory() && entry.name.startsWith(PROFILE_DIR_PREFIX))
+    .map((entry) => join(profilesDir, entry.name));
+  const results = await Promise.all(candidates.map(inspect));
+  const profiles: DiscoveredProfile[] = [];
+  const damaged: DamagedProfile[] = [];
+  for (const result of results) {
+    if (result instanceof DiscoveredProfile) profiles.push(result);
+    else damaged.push(result);
+  }
+  profiles.sort((a, b) => (a.id.uuid < b.id.uuid ? -1 : a.id.uuid > b.id.uuid ? 1 : 0));
+  for (const entry of damaged) logger.warning(`Skipping damaged profile ${entry}`);
+  return new ProfileDiscovery(profiles, damaged);
+}
+
+async function isDirectory(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isDirectory();
+  } catch (error) {
+    const code = errorCode(error);
+    if (code === "ENOENT" || code === "ENOTDIR") return false;
+    throw error;
+  }
+}
+
+export interface RepairOptions {
+  /** The catalogue that names recovered profiles; the device language's by default. */
+  localizations?: AppLocalizations;
+}
+
+/**
+ * Gives fresh metadata to each damaged directory that only lacks readable metadata, one after the
+ * other, and returns how many were repaired. The others are logged and left alone; a directory that
+ * cannot be repaired is logged and the repair goes on with the next one.
+ */
+export async function repairDamagedProfiles(
+  discovery: ProfileDiscovery,
+  options: RepairOptions = {},
+): Promise<number> {
+  let repaired = 0;
+  for (const entry of discovery.damaged) {
+    const name = basename(entry.path);
+    if (!entry.defect.isRepairable) {
+      logger.warning(`Leaving ${name} alone: ${entry.defect.name}`);
+      continue;
+    }
+    const id = parseCanonicalProfileDirName(name);
+    if (id === null || !(await isDirectory(entry.path))) continue;
+    try {
+      const l10n = options.localizations ?? contextFreeAppLocalizations();
+      const profile = new Profile({
+        id: id.uuid,
+        name: l10n.profileDiscovery_recoveredProfileName(id.uuid.slice(-8)),
+        permanentEmail: null,
+        authSettings: new AuthSettings({
+          lockMethod: ProfileLockMethod.none,
+          autoLockMode: AutoLockMode.background,
+          timeout: Duration.of({ seconds: 300 }),
+        }),
+      });
+      await writeProfileMetadata(entry.path, profile);
+      logger.info(`Rebuilt metadata for ${name}`);
+      repaired++;
+    } catch (error) {
+      logger.warning(`Could not rebuild metadata for ${name}`, error, errorStackOf(error));
+    }
+  }
+  return repaired;
+}
