@@ -11,7 +11,7 @@ import {
   Profile,
   ProfileLockMethod,
 } from "../../features/user/domain/entities/profile";
-import { contextFreeAppLocalizations, type AppLocalizations } from "../../l10n/lookup";
+import { contextFreeAppLocalizations } from "../../l10n/lookup";
 import { Duration } from "../../utils/duration";
 import { EnumValue, nameLookup } from "../../utils/enum_value";
 import { errorMessageOf, errorStackOf, FormatError } from "../../utils/errors";
@@ -167,20 +167,13 @@ async function isDirectory(path: string): Promise<boolean> {
   }
 }
 
-export interface RepairOptions {
-  /** The catalogue that names recovered profiles; the device language's by default. */
-  localizations?: AppLocalizations;
-}
-
 /**
  * Gives fresh metadata to each damaged directory that only lacks readable metadata, one after the
- * other, and returns how many were repaired. The others are logged and left alone; a directory that
+ * other, and returns how many were repaired. A recovered profile is named in the device's language
+ * after the last 8 characters of its UUID and is not locked. The others are logged and left alone; a directory that
  * cannot be repaired is logged and the repair goes on with the next one.
  */
-export async function repairDamagedProfiles(
-  discovery: ProfileDiscovery,
-  options: RepairOptions = {},
-): Promise<number> {
+export async function repairDamagedProfiles(discovery: ProfileDiscovery): Promise<number> {
   let repaired = 0;
   for (const entry of discovery.damaged) {
     const name = basename(entry.path);
@@ -191,7 +184,7 @@ export async function repairDamagedProfiles(
     const id = parseCanonicalProfileDirName(name);
     if (id === null || !(await isDirectory(entry.path))) continue;
     try {
-      const l10n = options.localizations ?? contextFreeAppLocalizations();
+      const l10n = contextFreeAppLocalizations();
       const profile = new Profile({
         id: id.uuid,
         name: l10n.profileDiscovery_recoveredProfileName(id.uuid.slice(-8)),
