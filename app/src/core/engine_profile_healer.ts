@@ -73,7 +73,11 @@ export function getMozillaProfileIds(profileDir: string): string[] {
     if (!entry.name.endsWith(ENGINE_ID_SUFFIX)) continue;
     let directory = entry.isDirectory();
     if (entry.isSymbolicLink()) {
-      directory = statSync(join(dir, entry.name), { throwIfNoEntry: false })?.isDirectory() ?? false;
+      try {
+        directory = statSync(join(dir, entry.name), { throwIfNoEntry: false })?.isDirectory() ?? false;
+      } catch {
+        directory = false; // A link loop or a target that cannot be reached is no engine profile.
+      }
     }
     if (directory) ids.push(entry.name);
   }
