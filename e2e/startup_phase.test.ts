@@ -7,15 +7,9 @@ import { join } from "node:path";
 import { GeckoProfileApi, ProfileStartupOwnerType } from "tessellink/channels/startup";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  _Filesystem,
-  createNewProfile,
-  readProfileMetadata,
-  type PlatformDirectories,
-} from "../app/src/core/filesystem";
+import { _Filesystem, type PlatformDirectories } from "../app/src/core/filesystem";
 import { MaintenanceAction, MaintenanceTask } from "../app/src/core/startup/models/startup_config";
 import {
-  type DiscoveredStartupProfile,
   StartupActivated,
   StartupBootstrap,
   StartupHalted,
@@ -23,9 +17,8 @@ import {
   type StartupMaintenanceRequired,
 } from "../app/src/core/startup/startup_bootstrap";
 import { StartupConfigStore } from "../app/src/core/startup/startup_config_store";
-import { Profile } from "../app/src/features/user/domain/entities/profile";
 import { logger } from "../app/src/utils/logger";
-import { newUuidV4, UuidValue } from "../app/src/utils/uuid";
+import { newUuidV4 } from "../app/src/utils/uuid";
 import { ProfileArbiterStandIn } from "../platform/profile_arbiter/profile_arbiter_stand_in";
 
 let dataDir: string;
@@ -49,29 +42,10 @@ afterEach(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
-/** Lists the profile directories and creates "Default" when there is none, as discovery does. */
-class FirstStartDiscovery {
-  constructor(private readonly fs: _Filesystem) {}
-
-  async discoverProfiles(_leaseId: string): Promise<{ profiles: DiscoveredStartupProfile[] }> {
-    let names = await readdir(this.fs.profilesDir);
-    if (!names.some((n) => n.startsWith("profile-"))) {
-      await createNewProfile(this.fs.profilesDir, Profile.create("Default"));
-      names = await readdir(this.fs.profilesDir);
-    }
-    const profiles: DiscoveredStartupProfile[] = [];
-    for (const name of names.filter((n) => n.startsWith("profile-")).sort()) {
-      const profile = await readProfileMetadata(join(this.fs.profilesDir, name));
-      if (profile) profiles.push({ id: UuidValue.withValidation(profile.id), profile });
-    }
-    return { profiles };
-  }
-}
-
 /** A new app process `pid`: its own file-system state, instance id and stand-in over the same files. */
 function launch(pid: number) {
   alive.add(pid);
-  const fs = new _Filesystem({ healer: { healProfile: async () => {} }, setSqliteTempDirectory: () => {} });
+  const fs = new _Filesystem({ setSqliteTempDirectory: () => {} });
   const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
   new ProfileArbiterStandIn({
     dataDir,
@@ -84,7 +58,6 @@ function launch(pid: number) {
     directories: dirs,
     filesystem: fs,
     api: new GeckoProfileApi({ binaryMessenger: app }),
-    discovery: new FirstStartDiscovery(fs),
     instanceId: () => instanceId,
   });
   return { fs, bootstrap, end: () => alive.delete(pid) };

@@ -77,21 +77,6 @@ export interface StartupProfileDiscovery {
   discoverProfiles(leaseId: string): Promise<{ readonly profiles: readonly DiscoveredStartupProfile[] }>;
 }
 
-/** Finds no profile, so every selection halts with "no profile"; says so once in the log. */
-export class NoopStartupProfileDiscovery implements StartupProfileDiscovery {
-  #announced = false;
-
-  async discoverProfiles(
-    _leaseId: string,
-  ): Promise<{ readonly profiles: readonly DiscoveredStartupProfile[] }> {
-    if (!this.#announced) {
-      this.#announced = true;
-      logger.info("NoopStartupProfileDiscovery: profile discovery is not built yet; no profile is offered");
-    }
-    return { profiles: [] };
-  }
-}
-
 export class StartupActivated {
   constructor(readonly profileId: string) {
     Object.freeze(this);
@@ -182,6 +167,7 @@ export interface StartupBootstrapOptions {
   filesystem?: _Filesystem;
   /** The arbiter's host interface; by default the channel's shared instance. */
   api?: GeckoProfileApi;
+  /** Profile discovery under the start-up lease; by default the file-system state's. */
   discovery?: StartupProfileDiscovery;
   /** This instance's id toward the arbiter; by default `engineInstanceId`. */
   instanceId?: () => string;
@@ -207,7 +193,7 @@ export class StartupBootstrap {
           : () => directories;
     this.#filesystem = options.filesystem ?? processFilesystem;
     this.#api = options.api ?? _apiInstance;
-    this.#discovery = options.discovery ?? new NoopStartupProfileDiscovery();
+    this.#discovery = options.discovery ?? this.#filesystem;
     this.#instanceId = options.instanceId ?? engineInstanceId;
   }
 
