@@ -138,10 +138,12 @@ describe("scripted answers", () => {
     expect(await tabs.undo()).toBe(true);
   });
 
-  it("refuses a raw reply of the wrong type with an error naming the channel", async () => {
+  it("refuses a raw reply of the wrong type with an error naming the channel; answers a misfit result as an error", async () => {
     const { host, tabs } = connected();
     host.script("GeckoTabsApi.getTabIds").next(answers.raw([[1n]]));
     await expect(tabs.getTabIds()).rejects.toThrow("GeckoTabsApi.getTabIds");
+    host.script("GeckoTabsApi.getTabIds").next(answers.result("not a list"));
+    await expect(tabs.getTabIds()).rejects.toMatchObject({ code: "error" });
   });
 
   it("uses the next N answers in order, then the standing answer, then the behaviour", async () => {

@@ -251,7 +251,12 @@ export class EngineHost {
       case "error":
         return [answer.code, answer.message, answer.details];
       case "result":
-        return this.encodeResult(spec, answer.value);
+        // A scripted value that does not fit the declared result is still answered, as an error.
+        try {
+          return this.encodeResult(spec, answer.value);
+        } catch (error) {
+          return wrapResponse({ error });
+        }
       case "behaviour": {
         const behaviour = this.behaviours.get(key);
         if (!behaviour) return this.withoutBehaviour(key, spec);

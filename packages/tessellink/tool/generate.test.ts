@@ -80,6 +80,7 @@ describe("schema checks", () => {
       /no overflow wrapper/,
     ],
     ["a reserved member name", { enums: [{ name: "E", id: 129, members: ["name"] }] }, {}, /reserved/],
+    ["an unknown bad-argument reply", { badArgumentReply: "silent" }, {}, /expected "error" or "none"/],
     [
       "a reserved field name",
       { records: [{ ...pair, fields: [{ name: "equals", type: "bool" }] }] },
