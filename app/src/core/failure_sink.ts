@@ -27,3 +27,11 @@ export function setFailureSink(next: FailureSink): () => void {
     sink = previous;
   };
 }
+
+/**
+ * Where a messenger reports a channel handler that failed before it could answer (a message that
+ * is not its declared argument list): the caller got no reply, so nobody else will hear of it.
+ */
+export function reportChannelHandlerFailure(channel: string, error: unknown): void {
+  reportFailure(`the handler of "${channel}"`, error);
+}
