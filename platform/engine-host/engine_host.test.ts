@@ -274,8 +274,13 @@ describe("per-profile state", () => {
   it("keeps state below the engine directory that initialize names, written through a .tmp sibling", async () => {
     const { host, app } = connected();
     expect(host.state).toBeNull();
+    const loaded: string[] = [];
+    host.onInitialize(
+      async (state) => void loaded.push((await state.read<string>("tabs")) ?? state.engineDir),
+    );
     await initialize(app, join("ostrakon_profiles", "profile-1"));
     const state = host.state!;
+    expect(loaded).toEqual([state.engineDir]);
     expect(state.engineDir).toBe(join(root, "ostrakon_profiles", "profile-1", "files", "mozilla"));
     expect(await state.read("tabs")).toBeNull();
     await state.write("tabs", { ids: ["a"] });

@@ -64,6 +64,7 @@ export class EngineHost {
     [];
   private readonly senders = new Map<EventApiName, unknown>();
   private readonly reconnectHooks: (() => void)[] = [];
+  private readonly initializeHooks: ((state: ProfileState) => Promise<void> | void)[] = [];
   private readonly noticed = new Set<HostChannelKey>();
   private order = 0;
   private sequence = 0;
@@ -118,6 +119,14 @@ export class EngineHost {
   /** Runs `hook` on every `reconnect`. */
   onReconnect(hook: () => void): void {
     this.reconnectHooks.push(hook);
+  }
+
+  /**
+   * Runs `hook` each time `initialize` names the profile, with that profile's state, before the
+   * call is answered: where an engine area loads what it keeps on disk.
+   */
+  onInitialize(hook: (state: ProfileState) => Promise<void> | void): void {
+    this.initializeHooks.push(hook);
   }
 
   /**
@@ -298,6 +307,8 @@ export class EngineHost {
     } catch (error) {
       throw new ChannelException("invalid-profile-path", (error as Error).message);
     }
-    this.profileState = new ProfileState(dir);
+    const state = new ProfileState(dir);
+    this.profileState = state;
+    for (const hook of this.initializeHooks) await hook(state);
   }
 }
