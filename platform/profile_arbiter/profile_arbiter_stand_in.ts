@@ -104,31 +104,7 @@ function toRun<M extends ArbiterMethod>(answer: ArbiterAnswer<M>): Run {
 }
 
 /** Every method of the arbiter's host interface. */
-const ARBITER_METHODS = Object.keys({
-  claimProfileAccess: true,
-  releaseProfileAccess: true,
-  beginStartup: true,
-  commitSelection: true,
-  releaseSelection: true,
-  heartbeatSelection: true,
-  finishMaintenance: true,
-  heartbeatMaintenance: true,
-  holdMaintenanceHeartbeat: true,
-  assertMaintenanceLease: true,
-  listMaintenanceParticipants: true,
-  runMaintenanceParticipantStep: true,
-  getAvailableBytes: true,
-  syncDirectory: true,
-  copyDocumentToFile: true,
-  armProfileRestart: true,
-  completeProfileRestart: true,
-  recordSharedProfileUnlock: true,
-  clearSharedProfileUnlock: true,
-  getSharedProfileUnlock: true,
-  claimStartupIntents: true,
-  acknowledgeStartupIntent: true,
-  releaseStartupIntent: true,
-} satisfies Record<ArbiterMethod, true>) as ArbiterMethod[];
+const ARBITER_METHODS = GeckoProfileApi.methods.map((method) => method.name as ArbiterMethod);
 
 export class ProfileArbiterStandIn implements GeckoProfileApiHandler {
   readonly state: ArbiterStateFile;
