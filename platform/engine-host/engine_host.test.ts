@@ -3,15 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  AddonCollection,
-  ContentBlocking,
-  BounceTrackingProtectionMode,
-  GeckoBrowserApi,
-  GeckoEngineSettings,
   GeckoStateEvents,
   GeckoTabsApi,
-  LogLevel,
-  QueryParameterStripping,
   SourceValue,
   LoadUrlFlagsValue,
   hostApis,
@@ -21,6 +14,7 @@ import type { BinaryMessageHandler, BinaryMessenger } from "tessellink/messenger
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { answers } from "./answers";
 import { EngineHost } from "./engine_host";
+import { initializeEngine } from "./test_support";
 
 let root: string;
 beforeEach(async () => {
@@ -253,23 +247,7 @@ describe("events and connection", () => {
 });
 
 describe("per-profile state", () => {
-  const initialize = (app: BinaryMessenger, profilePath: string) =>
-    new GeckoBrowserApi({ binaryMessenger: app }).initialize(
-      profilePath,
-      LogLevel.warn,
-      new ContentBlocking({
-        queryParameterStripping: QueryParameterStripping.enabled,
-        queryParameterStrippingAllowList: "",
-        queryParameterStrippingStripList: "",
-        bounceTrackingProtectionMode: BounceTrackingProtectionMode.enabled,
-      }),
-      new AddonCollection({ serverURL: "https://addons.test", collectionUser: "u", collectionName: "c" }),
-      null,
-      null,
-      new GeckoEngineSettings(),
-      null,
-      true,
-    );
+  const initialize = initializeEngine;
 
   it("keeps state below the engine directory that initialize names, written through a .tmp sibling", async () => {
     const { host, app } = connected();

@@ -1,0 +1,260 @@
+// The engine host stand-in's process-level area: engine start and stop, version, the default-browser
+// role, custom tabs, memory trims, the icon store, web-app and shortcut installation, the sandboxed
+// capture list, the engine's own log lines and the capture events.
+import { deflateSync, crc32 } from "node:zlib";
+import {
+  IconResult,
+  IconSource,
+  type IconRequest,
+  LogLevel,
+  type SandboxCaptureEntry,
+} from "tessellink/channels/gecko";
+import { ChannelException } from "tessellink/codec/channel_exception";
+import type { EngineHost } from "../engine_host";
+
+/** The engine version the stand-in reports. */
+export const STAND_IN_GECKO_VERSION = "128.0-standin";
+
+/** A custom tab that the application asked for. */
+export interface CustomTabRequest {
+  readonly url: string;
+  readonly private: boolean;
+  readonly contextId: string | null;
+}
+
+/** A web app or plain shortcut that the stand-in put on the (imagined) home screen. */
+export interface HomeScreenEntry {
+  readonly kind: "webApp" | "shortcut";
+  readonly tabId: string;
+  readonly profileId: string;
+  readonly contextId: string | null;
+  readonly name: string | null;
+}
+
+/** The state file of the home-screen entries, per profile. */
+export const HOME_SCREEN_STATE = "home_screen";
+
+interface StoredIcon {
+  readonly image: Uint8Array;
+  readonly color: number | null;
+  readonly maskable: boolean;
+}
+
+export interface BrowserAreaOptions {
+  /**
+   * Told of a log line that the application answered with an error. A line that reaches no
+   * receiver (none registered yet) is lost without a word, as with the engine.
+   */
+  onEventError?: (event: string, error: unknown) => void;
+}
+
+export class BrowserArea {
+  private running = false;
+  private defaultBrowser = false;
+  private readonly icons = new Map<string, StoredIcon>();
+  private captures: readonly SandboxCaptureEntry[] = [];
+  private readonly customTabList: CustomTabRequest[] = [];
+  private readonly trimLevelList: number[] = [];
+
+  private readonly onEventError: (event: string, error: unknown) => void;
+
+  /** Gives `host` the behaviour of the browser, icon, web-app and sandbox-capture interfaces. */
+  static install(host: EngineHost, options: BrowserAreaOptions = {}): BrowserArea {
+    return new BrowserArea(host, options);
+  }
+
+  private constructor(
+    private readonly host: EngineHost,
+    options: BrowserAreaOptions,
+  ) {
+    this.onEventError =
+      options.onEventError ?? ((event, error) => console.warn(`The application refused ${event}:`, error));
+    host.onInitialize((state) => {
+      this.running = true;
+      this.sendLogLine(LogLevel.info, `Engine started in ${state.engineDir}`);
+    });
+    host.implement("GeckoBrowserApi", {
+      shutdown: () => {
+        this.running = false;
+        this.sendLogLine(LogLevel.info, "Engine shut down");
+      },
+      getGeckoVersion: () => STAND_IN_GECKO_VERSION,
+      isDefaultBrowser: () => this.defaultBrowser,
+      // The stand-in's system accepts the request at once.
+      requestDefaultBrowser: () => {
+        this.defaultBrowser = true;
+      },
+      openInCustomTab: (url, isPrivate, contextId) => {
+        this.requireRunning("openInCustomTab");
+        this.customTabList.push({ url, private: isPrivate, contextId });
+      },
+      showNativeFragment: () => this.running,
+      onTrimMemory: (level) => {
+        this.trimLevelList.push(level);
+      },
+    });
+    host.implement("GeckoIconsApi", { loadIcon: (request) => this.loadIcon(request) });
+    host.implement("GeckoPwaApi", {
+      installWebApp: (tabId, profileId, contextId, overrideName) =>
+        this.addToHomeScreen({ kind: "webApp", tabId, profileId, contextId, name: overrideName }),
+      installBasicShortcut: (tabId, profileId, contextId, overrideName) =>
+        this.addToHomeScreen({ kind: "shortcut", tabId, profileId, contextId, name: overrideName }),
+    });
+    host.implement("SandboxCaptureApi", {
+      resetAll: (entries) => {
+        this.captures = [...entries];
+      },
+    });
+  }
+
+  /** Whether the engine runs: between `initialize` and `shutdown`. */
+  get isRunning(): boolean {
+    return this.running;
+  }
+
+  /** Sets the answer of `isDefaultBrowser`, as the user would in the system's settings. */
+  setDefaultBrowser(isDefault: boolean): void {
+    this.defaultBrowser = isDefault;
+  }
+
+  get customTabs(): readonly CustomTabRequest[] {
+    return [...this.customTabList];
+  }
+
+  get trimLevels(): readonly number[] {
+    return [...this.trimLevelList];
+  }
+
+  /** The capture list as the application last replaced it. */
+  get captureEntries(): readonly SandboxCaptureEntry[] {
+    return this.captures;
+  }
+
+  /** Puts an icon for the page at `url` into the icon store. */
+  storeIcon(
+    url: string,
+    image: Uint8Array,
+    options: { color?: number | null; maskable?: boolean } = {},
+  ): void {
+    this.icons.set(url, {
+      image: image.slice(),
+      color: options.color ?? null,
+      maskable: options.maskable ?? false,
+    });
+  }
+
+  /** The home-screen entries of the profile that `initialize` named. */
+  async homeScreen(): Promise<readonly HomeScreenEntry[]> {
+    return (await this.host.state?.read<HomeScreenEntry[]>(HOME_SCREEN_STATE)) ?? [];
+  }
+
+  /** Hands the application one of the engine's own log lines. */
+  log(level: LogLevel, message: string): Promise<void> {
+    return this.host.events("GeckoLogging").onLog(level, message);
+  }
+
+  /** The user followed a link inside a sandboxed capture. */
+  sandboxLinkClick(captureId: string, url: string): Promise<void> {
+    return this.host
+      .events("SandboxCaptureHostEvents")
+      .onSandboxLinkClick(this.host.nextSequence(), captureId, url);
+  }
+
+  /** A sandboxed capture asked for a new tab. */
+  sandboxNewTab(tabId: string, captureId: string, url: string): Promise<void> {
+    return this.host
+      .events("SandboxCaptureHostEvents")
+      .onSandboxNewTab(this.host.nextSequence(), tabId, captureId, url);
+  }
+
+  /** A stored icon, or one the generator draws: a square in a colour taken from the page's host. */
+  private loadIcon(request: IconRequest): IconResult {
+    const stored = this.icons.get(request.url);
+    if (stored) {
+      return new IconResult({
+        image: stored.image,
+        color: stored.color,
+        source: IconSource.disk,
+        maskable: stored.maskable,
+      });
+    }
+    const color = generatorColor(request.url);
+    return new IconResult({
+      image: solidPng(32, color),
+      color,
+      source: IconSource.generator,
+      maskable: false,
+    });
+  }
+
+  private async addToHomeScreen(entry: HomeScreenEntry): Promise<boolean> {
+    const state = this.host.state;
+    if (state === null || !this.running)
+      throw notRunning(entry.kind === "webApp" ? "installWebApp" : "installBasicShortcut");
+    const entries = (await state.read<HomeScreenEntry[]>(HOME_SCREEN_STATE)) ?? [];
+    await state.write(HOME_SCREEN_STATE, [...entries, entry]);
+    return true;
+  }
+
+  private requireRunning(method: string): void {
+    if (!this.running) throw notRunning(method);
+  }
+
+  // Log lines are sent without waiting: a log line must never hold up the call that caused it.
+  private sendLogLine(level: LogLevel, message: string): void {
+    void this.log(level, message).catch((error: unknown) => {
+      if (error instanceof ChannelException && error.code === "channel-error") return;
+      this.onEventError("GeckoLogging.onLog", error);
+    });
+  }
+}
+
+function notRunning(method: string): ChannelException {
+  return new ChannelException("engine-not-running", `${method}: the engine has not been initialized`);
+}
+
+const PALETTE = [
+  0xffe53935, 0xff8e24aa, 0xff3949ab, 0xff039be5, 0xff00897b, 0xff7cb342, 0xfffdd835, 0xfff4511e,
+];
+
+/** An opaque ARGB colour chosen by the address's host (the whole text when it has none). */
+function generatorColor(url: string): number {
+  let key = url;
+  try {
+    key = new URL(url).host || url;
+  } catch {
+    // Not an absolute address: the text itself picks the colour.
+  }
+  let hash = 0;
+  for (let i = 0; i < key.length; i++) hash = (Math.imul(hash, 31) + key.charCodeAt(i)) | 0;
+  return PALETTE[(hash >>> 0) % PALETTE.length]!;
+}
+
+/** A `size` × `size` PNG of one opaque colour (ARGB). */
+function solidPng(size: number, argb: number): Uint8Array {
+  const row = Buffer.alloc(1 + size * 3);
+  for (let x = 0; x < size; x++) {
+    row[1 + x * 3] = (argb >>> 16) & 0xff;
+    row[2 + x * 3] = (argb >>> 8) & 0xff;
+    row[3 + x * 3] = argb & 0xff;
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8 bits per channel, RGB, no interlace
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(Buffer.concat(Array.from({ length: size }, () => row)))),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, "ascii");
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
+  return Buffer.concat([head, data, crc]);
+}
