@@ -17,8 +17,8 @@ import { loggerMemory } from "../../utils/logger";
 import { isValidUuid, UuidValue } from "../../utils/uuid";
 import { _Filesystem, type PlatformDirectories } from "../filesystem";
 import { MaintenanceAction, MaintenanceTask } from "./models/startup_config";
+import { DiscoveredProfile } from "./profile_discovery";
 import {
-  type DiscoveredStartupProfile,
   engineInstanceId,
   StartupActivated,
   StartupBootstrap,
@@ -45,8 +45,11 @@ let discovered: string[];
 let discoveryFailure: Error | null;
 let bootstrap: StartupBootstrap;
 
-function entry(id: string): DiscoveredStartupProfile {
-  return { id: UuidValue.withValidation(id), profile: new Profile({ id, name: `Profile ${id.slice(-2)}` }) };
+function entry(id: string): DiscoveredProfile {
+  return new DiscoveredProfile(
+    UuidValue.withValidation(id),
+    new Profile({ id, name: `Profile ${id.slice(-2)}` }),
+  );
 }
 
 function directive(

@@ -6,7 +6,6 @@
 // The arbiter's word is final. A failed or missing answer becomes a halt, never a guessed
 // profile, and the process is bound to a profile directory (`filesystem.activate`) only after the
 // arbiter committed that profile.
-import type { Profile } from "../../features/user/domain/entities/profile";
 import { EnumValue } from "../../utils/enum_value";
 import { logger } from "../../utils/logger";
 import { newUuidV4, UuidValue } from "../../utils/uuid";
@@ -26,6 +25,7 @@ import {
   type _Filesystem,
 } from "../filesystem";
 import { ProfilePromptMode } from "./models/startup_config";
+import type { DiscoveredProfile } from "./profile_discovery";
 import { StartupConfigStore } from "./startup_config_store";
 
 /** The spacing of profile-access claims while the window owner waits for a busy profile. */
@@ -62,19 +62,13 @@ export class StartupHaltKind extends EnumValue {
   }
 }
 
-/** A profile as discovery found it: the id from its directory name and its metadata. */
-export interface DiscoveredStartupProfile {
-  readonly id: UuidValue;
-  readonly profile: Profile;
-}
-
 /** The part of profile discovery that the start-up selection needs. */
 export interface StartupProfileDiscovery {
   /**
    * The usable profiles in discovery order, under the native start-up lease `leaseId`; repairs
    * damaged profiles and creates a first profile when there is none.
    */
-  discoverProfiles(leaseId: string): Promise<{ readonly profiles: readonly DiscoveredStartupProfile[] }>;
+  discoverProfiles(leaseId: string): Promise<{ readonly profiles: readonly DiscoveredProfile[] }>;
 }
 
 export class StartupActivated {
@@ -88,11 +82,11 @@ export class StartupActivated {
 }
 
 export class StartupSelectionRequired {
-  readonly profiles: readonly DiscoveredStartupProfile[];
+  readonly profiles: readonly DiscoveredProfile[];
 
   constructor(
     readonly leaseId: string,
-    profiles: readonly DiscoveredStartupProfile[],
+    profiles: readonly DiscoveredProfile[],
     readonly candidateProfileId: string | null,
   ) {
     this.profiles = Object.freeze([...profiles]);
@@ -344,7 +338,7 @@ export class StartupBootstrap {
     const leaseId = directive.leaseId;
     if (leaseId === null)
       return new StartupHalted(StartupHaltKind.arbitrationFailed, SELECTION_WITHOUT_LEASE);
-    let profiles: readonly DiscoveredStartupProfile[];
+    let profiles: readonly DiscoveredProfile[];
     try {
       profiles = (await this.#discovery.discoverProfiles(leaseId)).profiles;
     } catch (error) {
@@ -411,8 +405,8 @@ export class StartupBootstrap {
  */
 export function chooseProfile(
   candidateProfileId: string | null,
-  profiles: readonly DiscoveredStartupProfile[],
-): DiscoveredStartupProfile | null {
+  profiles: readonly DiscoveredProfile[],
+): DiscoveredProfile | null {
   if (candidateProfileId !== null) {
     const wanted = candidateProfileId.toLowerCase();
     const match = profiles.find((entry) => entry.id.uuid === wanted);
