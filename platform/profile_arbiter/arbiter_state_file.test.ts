@@ -1,0 +1,57 @@
+import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ArbiterStateFile, EMPTY_STATE } from "./arbiter_state_file";
+
+let dir: string;
+
+beforeEach(async () => {
+  dir = join(await mkdtemp(join(tmpdir(), "arbiter-state-")), "profile_arbiter");
+});
+
+afterEach(async () => {
+  await rm(join(dir, ".."), { recursive: true, force: true });
+});
+
+describe("the arbiter's state file", () => {
+  it("writes whole states privately and leaves no lock or temporary file behind", async () => {
+    const file = new ArbiterStateFile(dir);
+    const answer = await file.update((state) => ({ state: { ...state, lastProfileId: "p" }, answer: 7 }));
+    expect(answer).toBe(7);
+    expect((await file.read()).lastProfileId).toBe("p");
+    expect(await readdir(dir)).toEqual(["leases.json"]);
+    expect((await stat(file.file)).mode & 0o777).toBe(0o600);
+    expect((await stat(dir)).mode & 0o777).toBe(0o700);
+  });
+
+  it("reads a damaged file as the empty state", async () => {
+    await mkdir(dir, { recursive: true });
+    await writeFile(join(dir, "leases.json"), '{"access": ');
+    expect(await new ArbiterStateFile(dir).read()).toEqual(EMPTY_STATE);
+  });
+
+  it("breaks a lock left by a process that is gone, and waits out one that lives", async () => {
+    await mkdir(dir, { recursive: true });
+    await writeFile(join(dir, "leases.lock"), "4242");
+    const gone = new ArbiterStateFile(dir, { isProcessAlive: () => false });
+    expect(await gone.read()).toEqual(EMPTY_STATE);
+
+    await writeFile(join(dir, "leases.lock"), "4242");
+    const held = new ArbiterStateFile(dir, { isProcessAlive: () => true, lockTimeoutMs: 50 });
+    await expect(held.read()).rejects.toThrow(/is held by process 4242/);
+    expect((await readdir(dir)).sort()).toEqual(["leases.lock"]);
+  });
+
+  it("runs concurrent updates one at a time", async () => {
+    const file = new ArbiterStateFile(dir);
+    const other = new ArbiterStateFile(dir);
+    const bump = (f: ArbiterStateFile) =>
+      f.update((state) => ({
+        state: { ...state, lastProfileId: String(Number(state.lastProfileId ?? "0") + 1) },
+        answer: undefined,
+      }));
+    await Promise.all(Array.from({ length: 20 }, (_, i) => bump(i % 2 === 0 ? file : other)));
+    expect((await file.read()).lastProfileId).toBe("20");
+  });
+});
