@@ -16,6 +16,8 @@ import { ensureViewBuilt } from "./view_build";
 const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
 const appDir = join(repoRoot, "app");
 const appMain = join(appDir, "src", "main.ts");
+/** The native side's stand-ins, which the app process loads onto its messenger. */
+const nativeSideModule = join(repoRoot, "platform", "native_side.ts");
 
 const log: LauncherLog = {
   info: (message) => console.log(`[launcher] ${message}`),
@@ -86,6 +88,8 @@ async function main(): Promise<number> {
       appSupportDir: dirs.appSupportDir,
       tempDir: dirs.tempDir,
       documentsDir: dirs.documentsDir,
+      nativeDir: dirs.nativeDir,
+      nativeSideModule,
       headless: options.headless,
       development: options.development,
     }),

@@ -11,6 +11,8 @@ const good = {
   appSupportDir: "/d/files",
   tempDir: "/d/tmp",
   documentsDir: "/d/documents",
+  nativeDir: "/d/native",
+  nativeSideModule: "/repo/platform/native_side.ts",
 };
 
 describe("the launch message", () => {

@@ -15,6 +15,10 @@ export type LaunchConfig = {
   /** The private temporary directory (mode 0700); SQLite's temporary files go there too. */
   tempDir: string;
   documentsDir: string;
+  /** The native side's own state directory (below the data directory). */
+  nativeDir: string;
+  /** The module that registers the native side's stand-ins (see `NativeSideModule`). */
+  nativeSideModule: string;
   /** Started for background work only: no page, no bridge. */
   headless: boolean;
   /** Serve the view through Vite with hot reload. */
@@ -64,6 +68,8 @@ export function parseLaunchConfig(message: unknown): LaunchConfig {
     appSupportDir: text(m["appSupportDir"], "application-support directory"),
     tempDir: text(m["tempDir"], "temporary directory"),
     documentsDir: text(m["documentsDir"], "documents directory"),
+    nativeDir: text(m["nativeDir"], "native directory"),
+    nativeSideModule: text(m["nativeSideModule"], "native-side module"),
     headless: m["headless"] === true,
     development: m["development"] === true,
   };

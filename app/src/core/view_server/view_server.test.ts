@@ -83,6 +83,8 @@ beforeAll(async () => {
       appSupportDir: root,
       tempDir: root,
       documentsDir: root,
+      nativeDir: root,
+      nativeSideModule: join(root, "native_side.ts"),
       headless: false,
       development: false,
     },

@@ -1,0 +1,22 @@
+// The native side's stand-ins are the platform's code, which the app never imports: the launcher
+// names the module that registers them, and the app process loads it onto the native end of its
+// in-process messenger pair.
+import { pathToFileURL } from "node:url";
+import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
+
+export interface NativeSideModule {
+  loadNativeSide(messenger: BinaryMessenger, options: { dataDir: string; nativeDir: string }): void;
+}
+
+/** Loads `modulePath` and registers its stand-ins on `messenger`. */
+export async function loadNativeSideModule(
+  modulePath: string,
+  messenger: BinaryMessenger,
+  options: { dataDir: string; nativeDir: string },
+): Promise<void> {
+  const loaded = (await import(pathToFileURL(modulePath).href)) as Partial<NativeSideModule>;
+  if (typeof loaded.loadNativeSide !== "function") {
+    throw new Error(`${modulePath} does not export loadNativeSide`);
+  }
+  loaded.loadNativeSide(messenger, options);
+}

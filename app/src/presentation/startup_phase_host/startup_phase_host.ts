@@ -1,0 +1,301 @@
+// The start-up phase host as the app process runs it. Before any provider graph exists it resolves
+// the start-up phase once, serves the phase and a busy flag to the view through the bridge's
+// start-up surface, runs the view's actions (retry, select a profile, maintenance done) one at a
+// time, renews the selection lease while the picker is shown in the foreground, and once a profile
+// is activated switches the bridge to the application proper. Activation is final for the host.
+import type { Observable, Subscription } from "rxjs";
+import { ProfileLockMethod } from "../../features/user/domain/entities/profile";
+import {
+  commitChosenProfile,
+  finishMaintenanceAndResolve,
+  heartbeatSelectionLease,
+  resolveStartupPhase,
+  StartupActivated,
+  StartupHalted,
+  StartupHaltKind,
+  StartupMaintenanceRequired,
+  type StartupPhase,
+  StartupSelectionRequired,
+} from "../../core/startup/startup_bootstrap";
+import {
+  StartupActions,
+  type StartupHaltKindName,
+  type StartupPhaseView,
+} from "../../core/startup/startup_phase_view";
+import type { AppLifecycleState } from "../../core/view_bridge/protocol";
+import type { StartupSurface } from "../../core/view_bridge/startup_surface";
+import { BridgeRequestError, type ViewGraph } from "../../core/view_bridge/view_graph";
+import { UuidValue } from "../../utils/uuid";
+
+/** The phase operations the host runs; by default the start-up bootstrap's. */
+export interface StartupPhaseOperations {
+  resolveStartupPhase(): Promise<StartupPhase>;
+  commitChosenProfile(leaseId: string, profileId: UuidValue): Promise<StartupPhase>;
+  finishMaintenanceAndResolve(leaseId: string): Promise<StartupPhase>;
+  heartbeatSelectionLease(leaseId: string): Promise<boolean>;
+}
+
+export const bootstrapPhaseOperations: StartupPhaseOperations = {
+  resolveStartupPhase: () => resolveStartupPhase(),
+  commitChosenProfile,
+  finishMaintenanceAndResolve,
+  heartbeatSelectionLease,
+};
+
+export interface StartupPhaseHostLog {
+  info(message: string): void;
+  warning(message: string, error?: unknown): void;
+  error(message: string, error?: unknown): void;
+}
+
+/** What the host needs of the view bridge. */
+export interface StartupPhaseHostBridge {
+  readonly startupSurface: StartupSurface;
+  readonly reports: { readonly lifecycleChanges: Observable<AppLifecycleState | null> };
+  activateGraph(graph: ViewGraph): void;
+}
+
+export interface StartupPhaseHostOptions {
+  /** Builds the application proper once a profile is activated. */
+  applicationBuilder: () => ViewGraph;
+  /** Awaited once a profile has been activated, before the application proper is built. */
+  activationCallback: () => Promise<void>;
+  /** The platform's leave-the-application request. */
+  closeApplication: () => void;
+  operations?: StartupPhaseOperations;
+  log: StartupPhaseHostLog;
+  heartbeatIntervalMs?: number;
+}
+
+export const SELECTION_HEARTBEAT_INTERVAL_MS = 60_000;
+
+type FirstResolution =
+  | { readonly state: "running" }
+  | { readonly state: "done"; readonly phase: StartupPhase }
+  | { readonly state: "failed"; readonly error: unknown };
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message || error.name : String(error);
+}
+
+/** The JSON form of a phase for the view. */
+export function toStartupPhaseView(phase: StartupPhase): StartupPhaseView {
+  if (phase instanceof StartupActivated) return { kind: "activated", profileId: phase.profileId };
+  if (phase instanceof StartupSelectionRequired) {
+    return {
+      kind: "selection",
+      leaseId: phase.leaseId,
+      candidateProfileId: phase.candidateProfileId,
+      profiles: phase.profiles.map((entry) => ({
+        id: entry.id.uuid,
+        name: entry.profile.name,
+        locked: entry.profile.authSettings.lockMethod !== ProfileLockMethod.none,
+      })),
+    };
+  }
+  if (phase instanceof StartupMaintenanceRequired) {
+    return {
+      kind: "maintenance",
+      leaseId: phase.leaseId,
+      message: phase.message,
+      taskId: phase.taskId,
+      recoveryRequired: phase.recoveryRequired,
+      afterFinishedLease: phase.afterFinishedLease,
+    };
+  }
+  return {
+    kind: "halted",
+    haltKind: phase.kind.name as StartupHaltKindName,
+    message: phase.message,
+    task: phase.task,
+    recovery: phase.recovery,
+  };
+}
+
+export class StartupPhaseHost {
+  readonly #options: StartupPhaseHostOptions;
+  readonly #operations: StartupPhaseOperations;
+  readonly #heartbeatIntervalMs: number;
+  #bridge: StartupPhaseHostBridge | undefined;
+  #first: FirstResolution | undefined;
+  #current: StartupPhase | null = null;
+  #busy = false;
+  #lifecycle: AppLifecycleState | null = null;
+  #lifecycleSubscription: Subscription | undefined;
+  #heartbeat: { readonly key: string; readonly timer: NodeJS.Timeout } | undefined;
+  #activated = false;
+
+  constructor(options: StartupPhaseHostOptions) {
+    this.#options = options;
+    this.#operations = options.operations ?? bootstrapPhaseOperations;
+    this.#heartbeatIntervalMs = options.heartbeatIntervalMs ?? SELECTION_HEARTBEAT_INTERVAL_MS;
+  }
+
+  /** Serves the start-up surface on `bridge` and starts the first resolution; once per host. */
+  mount(bridge: StartupPhaseHostBridge): void {
+    if (this.#bridge) throw new Error("The start-up phase host is already mounted");
+    this.#bridge = bridge;
+    const surface = bridge.startupSurface;
+    surface.setAction(StartupActions.retry, () => this.retry());
+    surface.setAction(StartupActions.selectProfile, (profileId) => this.selectProfile(profileId));
+    surface.setAction(StartupActions.maintenanceDone, () => this.maintenanceDone());
+    surface.setAction(StartupActions.close, () => this.#options.closeApplication());
+    this.#lifecycleSubscription = bridge.reports.lifecycleChanges.subscribe((state) => {
+      this.#lifecycle = state;
+      this.#updateHeartbeat();
+    });
+    this.#first = { state: "running" };
+    this.#publish();
+    void this.#runFirstResolution();
+  }
+
+  /** The phase shown now (null while pending). */
+  get shownPhase(): StartupPhase | null {
+    if (this.#current !== null) return this.#current;
+    const first = this.#first;
+    if (first?.state === "done") return first.phase;
+    if (first?.state === "failed") {
+      return new StartupHalted(StartupHaltKind.arbitrationFailed, errorText(first.error), null, false);
+    }
+    return null;
+  }
+
+  get busy(): boolean {
+    return this.#busy;
+  }
+
+  /** Resolves the phase again (the halt screen's retry). */
+  retry(): Promise<void> {
+    return this.#act(() => this.#operations.resolveStartupPhase());
+  }
+
+  /** Commits the tapped profile under the shown selection lease. */
+  selectProfile(profileId: unknown): Promise<void> {
+    if (typeof profileId !== "string") {
+      return Promise.reject(new BridgeRequestError("selectProfile takes the profile id as text"));
+    }
+    let id: UuidValue;
+    try {
+      id = UuidValue.withValidation(profileId);
+    } catch (error) {
+      return Promise.reject(new BridgeRequestError(`Not a profile id: ${errorText(error)}`));
+    }
+    return this.#act(() => {
+      const phase = this.shownPhase;
+      if (!(phase instanceof StartupSelectionRequired)) {
+        throw new BridgeRequestError("No profile selection is shown");
+      }
+      return this.#operations.commitChosenProfile(phase.leaseId, id);
+    });
+  }
+
+  /** Ends the shown maintenance lease and resolves the phase again. */
+  maintenanceDone(): Promise<void> {
+    return this.#act(() => {
+      const phase = this.shownPhase;
+      if (!(phase instanceof StartupMaintenanceRequired)) {
+        throw new BridgeRequestError("No maintenance is shown");
+      }
+      return this.#operations.finishMaintenanceAndResolve(phase.leaseId);
+    });
+  }
+
+  /** Stops the heartbeat and the life-cycle subscription (when the process stops). */
+  dispose(): void {
+    this.#stopHeartbeat();
+    this.#lifecycleSubscription?.unsubscribe();
+  }
+
+  async #runFirstResolution(): Promise<void> {
+    try {
+      const phase = await this.#operations.resolveStartupPhase();
+      const settled =
+        phase instanceof StartupSelectionRequired || phase instanceof StartupMaintenanceRequired
+          ? phase
+          : await this.#settle(phase);
+      this.#first = { state: "done", phase: settled };
+    } catch (error) {
+      this.#options.log.error("The start-up phase could not be resolved", error);
+      this.#first = { state: "failed", error };
+    }
+    this.#publish();
+  }
+
+  async #settle(phase: StartupPhase): Promise<StartupPhase> {
+    if (phase instanceof StartupActivated) {
+      this.#options.log.info(`Startup activated profile ${phase.profileId}`);
+      await this.#options.activationCallback();
+    } else if (phase instanceof StartupHalted) {
+      this.#options.log.warning(`Startup halted: ${phase.toString()}`);
+    }
+    return phase;
+  }
+
+  /** Runs one action unless one is running (then the request is ignored). */
+  async #act(run: () => Promise<StartupPhase>): Promise<void> {
+    if (this.#busy || this.#activated) return;
+    this.#busy = true;
+    this.#publish();
+    try {
+      const phase = await this.#settle(await run());
+      this.#current = phase;
+    } finally {
+      this.#busy = false;
+      this.#publish();
+    }
+  }
+
+  #publish(): void {
+    const bridge = this.#bridge;
+    if (!bridge || this.#activated) return;
+    const phase = this.shownPhase;
+    if (phase instanceof StartupActivated) {
+      this.#showApplication(bridge, phase);
+      return;
+    }
+    bridge.startupSurface.setState({ phase: phase ? toStartupPhaseView(phase) : null, busy: this.#busy });
+    this.#updateHeartbeat();
+  }
+
+  #showApplication(bridge: StartupPhaseHostBridge, phase: StartupActivated): void {
+    let graph: ViewGraph;
+    try {
+      graph = this.#options.applicationBuilder();
+    } catch (error) {
+      this.#options.log.error("The application could not be built", error);
+      this.#current = new StartupHalted(StartupHaltKind.arbitrationFailed, errorText(error), null, false);
+      this.#publish();
+      return;
+    }
+    this.#activated = true;
+    this.dispose();
+    bridge.startupSurface.setState({ phase: toStartupPhaseView(phase), busy: false });
+    bridge.activateGraph(graph);
+  }
+
+  #updateHeartbeat(): void {
+    const phase = this.shownPhase;
+    const foreground = this.#lifecycle === null || this.#lifecycle === "resumed";
+    if (this.#activated || !(phase instanceof StartupSelectionRequired) || !foreground) {
+      this.#stopHeartbeat();
+      return;
+    }
+    const key = `${phase.leaseId}\u0000${String(this.#lifecycle)}`;
+    if (this.#heartbeat?.key === key) return;
+    this.#stopHeartbeat();
+    const leaseId = phase.leaseId;
+    const timer = setInterval(() => {
+      // A failing renewal is logged by the operation and changes nothing here.
+      void this.#operations.heartbeatSelectionLease(leaseId).catch((error: unknown) => {
+        this.#options.log.warning("Could not renew the selection lease", error);
+      });
+    }, this.#heartbeatIntervalMs);
+    timer.unref?.();
+    this.#heartbeat = { key, timer };
+  }
+
+  #stopHeartbeat(): void {
+    if (this.#heartbeat) clearInterval(this.#heartbeat.timer);
+    this.#heartbeat = undefined;
+  }
+}
