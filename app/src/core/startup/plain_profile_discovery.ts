@@ -18,7 +18,9 @@ export class PlainStartupProfileDiscovery implements StartupProfileDiscovery {
 
   constructor(private readonly profilesDir: () => string) {}
 
-  async discoverProfiles(leaseId: string): Promise<{ readonly profiles: readonly DiscoveredStartupProfile[] }> {
+  async discoverProfiles(
+    leaseId: string,
+  ): Promise<{ readonly profiles: readonly DiscoveredStartupProfile[] }> {
     if (leaseId === "") throw new Error("leaseId: profile discovery requires a native startup lease");
     if (!this.#announced) {
       this.#announced = true;

@@ -14,7 +14,9 @@ export class NoopBackgroundFetch implements BackgroundFetchRegistration {
   async registerHeadlessTask(): Promise<boolean> {
     if (!this.#announced) {
       this.#announced = true;
-      logger.info("NoopBackgroundFetch: the background fetch is not built yet; no headless task is registered");
+      logger.info(
+        "NoopBackgroundFetch: the background fetch is not built yet; no headless task is registered",
+      );
     }
     return false;
   }

@@ -14,7 +14,9 @@ export class NoopPrivacyPassNativeLibrary implements PrivacyPassNativeLibrary {
   async initialize(): Promise<void> {
     if (this.#announced) return;
     this.#announced = true;
-    logger.info("NoopPrivacyPassNativeLibrary: the Privacy Pass library is not built yet; nothing is started");
+    logger.info(
+      "NoopPrivacyPassNativeLibrary: the Privacy Pass library is not built yet; nothing is started",
+    );
   }
 }
 

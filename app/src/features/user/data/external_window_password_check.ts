@@ -33,7 +33,9 @@ export class NoopProfilePasswordGate implements ProfilePasswordGateCheck {
   async check(): Promise<PasswordGateResult> {
     if (!this.#announced) {
       this.#announced = true;
-      logger.info("NoopProfilePasswordGate: the profile password gate is not built yet; checks answer failed");
+      logger.info(
+        "NoopProfilePasswordGate: the profile password gate is not built yet; checks answer failed",
+      );
     }
     return { kind: "interrupted" };
   }

@@ -14,6 +14,8 @@ export class NoopHomeWidget implements HomeWidgetService {
   async setAppGroupId(groupId: string): Promise<void> {
     if (this.#announced) return;
     this.#announced = true;
-    logger.info(`NoopHomeWidget: home-screen widgets are not built yet; the group "${groupId}" is not registered`);
+    logger.info(
+      `NoopHomeWidget: home-screen widgets are not built yet; the group "${groupId}" is not registered`,
+    );
   }
 }

@@ -1,0 +1,31 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { logger } from "../../utils/logger";
+import {
+  ensureNativeLibInitialized,
+  NoopPrivacyPassNativeLibrary,
+  setPrivacyPassNativeLibrary,
+} from "./native_lib";
+
+afterEach(() => {
+  setPrivacyPassNativeLibrary(new NoopPrivacyPassNativeLibrary());
+  vi.restoreAllMocks();
+});
+
+describe("ensureNativeLibInitialized", () => {
+  it("shares one start; a failed start is logged, passed on and begun again by the next caller", async () => {
+    const errors = vi.spyOn(logger, "error").mockImplementation(() => {});
+    const initialize = vi
+      .fn<() => Promise<void>>()
+      .mockRejectedValueOnce(new Error("hash mismatch"))
+      .mockResolvedValue(undefined);
+    setPrivacyPassNativeLibrary({ initialize });
+    const first = ensureNativeLibInitialized();
+    expect(ensureNativeLibInitialized()).toBe(first);
+    await expect(first).rejects.toThrow("hash mismatch");
+    expect(errors).toHaveBeenCalledWith("Failed to initialize the Privacy Pass library", expect.any(Error));
+    const second = ensureNativeLibInitialized();
+    await expect(second).resolves.toBeUndefined();
+    expect(ensureNativeLibInitialized()).toBe(second);
+    expect(initialize).toHaveBeenCalledTimes(2);
+  });
+});

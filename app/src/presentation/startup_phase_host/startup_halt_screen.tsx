@@ -1,0 +1,168 @@
+import Accordion from "@mui/material/Accordion";
+import AccordionDetails from "@mui/material/AccordionDetails";
+import AccordionSummary from "@mui/material/AccordionSummary";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Typography from "@mui/material/Typography";
+import {
+  haltOffersRetry,
+  startupHaltDetails,
+  type StartupHaltedView,
+  type StartupHaltKindName,
+} from "../../core/startup/startup_phase_view";
+import type { AppLocalizations } from "../../l10n/lookup";
+import { MdiIcon, mdiRefresh } from "../mdi_icon";
+
+const mdiLockClock = 0xf097f;
+const mdiWrenchOutline = 0xf0be0;
+const mdiTimerSandEmpty = 0xf06ad;
+const mdiAccountOffOutline = 0xf0be7;
+const mdiAlertCircleOutline = 0xf05d6;
+const mdiClose = 0xf0156;
+const mdiContentCopy = 0xf018f;
+
+function haltTexts(
+  kind: StartupHaltKindName,
+  l: AppLocalizations,
+): { icon: number; title: string; body: string } {
+  switch (kind) {
+    case "profileAccessBusy":
+      return {
+        icon: mdiLockClock,
+        title: l.startup_haltProfileAccessBusyTitle,
+        body: l.startup_haltProfileAccessBusyBody,
+      };
+    case "maintenance":
+      return {
+        icon: mdiWrenchOutline,
+        title: l.startup_haltMaintenanceTitle,
+        body: l.startup_haltMaintenanceBody,
+      };
+    case "unavailable":
+      return {
+        icon: mdiTimerSandEmpty,
+        title: l.startup_haltUnavailableTitle,
+        body: l.startup_haltUnavailableBody(l.profileCopy_reopenToContinue),
+      };
+    case "noProfile":
+      return {
+        icon: mdiAccountOffOutline,
+        title: l.startup_haltNoProfileTitle,
+        body: l.startup_haltNoProfileBody,
+      };
+    case "arbitrationFailed":
+      return {
+        icon: mdiAlertCircleOutline,
+        title: l.startup_haltArbitrationFailedTitle,
+        body: l.startup_haltArbitrationFailedBody(l.profileCopy_reopenToContinue),
+      };
+  }
+}
+
+/** Why start-up stopped, a retry where trying again can help, and the way out. */
+export function StartupHaltScreen({
+  halt,
+  busy,
+  onRetry,
+  onClose,
+  localizations: l,
+}: {
+  halt: StartupHaltedView;
+  busy: boolean;
+  onRetry: () => void;
+  onClose: () => void;
+  localizations: AppLocalizations;
+}) {
+  const { icon, title, body } = haltTexts(halt.haltKind, l);
+  return (
+    <Box
+      data-testid="startup-halt"
+      sx={{ flex: 1, overflowY: "auto", display: "flex", justifyContent: "center" }}
+    >
+      <Box
+        sx={{
+          width: "100%",
+          maxWidth: 560,
+          p: 3,
+          m: "auto",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+        }}
+      >
+        <Box sx={{ color: "primary.main", mb: 2 }}>
+          <MdiIcon codePoint={icon} size={48} />
+        </Box>
+        <Typography variant="h5" component="h1" align="center" sx={{ mb: 1.5 }}>
+          {title}
+        </Typography>
+        <Typography variant="body1" align="center" sx={{ mb: 3 }}>
+          {body}
+        </Typography>
+        {haltOffersRetry(halt.haltKind) && (
+          <Button
+            variant="contained"
+            disabled={busy}
+            onClick={onRetry}
+            startIcon={<MdiIcon codePoint={mdiRefresh} />}
+          >
+            {busy ? l.startup_tryingAgain : l.startup_tryAgain}
+          </Button>
+        )}
+        <Button
+          variant="outlined"
+          disabled={busy}
+          onClick={onClose}
+          startIcon={<MdiIcon codePoint={mdiClose} />}
+          sx={{ mt: 1 }}
+        >
+          {l.startup_closeOstrakon}
+        </Button>
+        <Box sx={{ mt: 3, alignSelf: "stretch" }}>
+          <HaltDetails details={startupHaltDetails(halt)} localizations={l} />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** The halt's technical details: collapsed at first, selectable and copyable when open. */
+export function HaltDetails({
+  details,
+  localizations: l,
+}: {
+  details: string;
+  localizations: AppLocalizations;
+}) {
+  return (
+    <Accordion disableGutters elevation={0} sx={{ bgcolor: "transparent", "&::before": { display: "none" } }}>
+      <AccordionSummary>
+        <Typography variant="body2">{l.startup_technicalDetails}</Typography>
+      </AccordionSummary>
+      <AccordionDetails>
+        <Typography
+          data-testid="startup-halt-details"
+          variant="body2"
+          component="pre"
+          sx={{
+            color: "text.secondary",
+            textAlign: "left",
+            whiteSpace: "pre-wrap",
+            userSelect: "text",
+            fontFamily: "inherit",
+            m: 0,
+          }}
+        >
+          {details}
+        </Typography>
+        <Button
+          size="small"
+          startIcon={<MdiIcon codePoint={mdiContentCopy} size={16} />}
+          onClick={() => void navigator.clipboard?.writeText(details)}
+        >
+          {l.startup_copyDetails}
+        </Button>
+      </AccordionDetails>
+    </Accordion>
+  );
+}

@@ -1,0 +1,71 @@
+import { act, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+import type { StartupPhaseView } from "../../core/startup/startup_phase_view";
+import { ViewBridgeClient } from "../../core/view_bridge/bridge_client";
+import { inProcessConnector } from "../../core/view_bridge/in_process";
+import { type BridgeLog, ViewBridge } from "../../core/view_bridge/view_bridge";
+import type { ViewGraph } from "../../core/view_bridge/view_graph";
+import { App } from "../app";
+
+const quiet: BridgeLog = { info: () => {}, warning: () => {}, error: () => {} };
+const A = "0190a6e2-5b7c-7abc-bdef-0123456789aa";
+const B = "0190a6e2-5b7c-7abc-bdef-0123456789bb";
+
+function setUp() {
+  const bridge = new ViewBridge({ instanceId: "one", log: quiet });
+  const client = new ViewBridgeClient(inProcessConnector({ bridge }), {
+    backOff: { initialMs: 5, maxMs: 20 },
+  });
+  render(<App client={client} />);
+  const show = (phase: StartupPhaseView | null, busy = false) =>
+    act(() => bridge.startupSurface.setState({ phase, busy }));
+  return { bridge, show };
+}
+
+describe("the start-up screens over the bridge", () => {
+  it("goes from the pending screen to a halt whose retry reaches the app process, then to the picker", async () => {
+    const { bridge, show } = setUp();
+    expect(await screen.findByTestId("startup-pending")).toBeInTheDocument();
+    const retry = vi.fn(() =>
+      show(
+        { kind: "halted", haltKind: "profileAccessBusy", message: "m", task: null, recovery: false },
+        true,
+      ),
+    );
+    bridge.startupSurface.setAction("retry", retry);
+    show({ kind: "halted", haltKind: "profileAccessBusy", message: "m", task: null, recovery: false });
+    await userEvent.click(await screen.findByRole("button", { name: "Try again" }));
+    await waitFor(() => expect(retry).toHaveBeenCalledTimes(1));
+    expect(await screen.findByRole("button", { name: "Trying again…" })).toBeDisabled();
+
+    const select = vi.fn();
+    bridge.startupSurface.setAction("selectProfile", select);
+    show({
+      kind: "selection",
+      leaseId: "l",
+      candidateProfileId: null,
+      profiles: [
+        { id: A, name: "Work", locked: false },
+        { id: B, name: "Home", locked: false },
+      ],
+    });
+    await userEvent.click(await screen.findByText("Home"));
+    await waitFor(() => expect(select).toHaveBeenCalledWith(B));
+  });
+
+  it("shows the application proper once the bridge switches to the provider graph", async () => {
+    const { bridge, show } = setUp();
+    show({ kind: "halted", haltKind: "noProfile", message: "m", task: null, recovery: false });
+    await screen.findByTestId("startup-halt");
+    act(() =>
+      bridge.activateGraph({
+        subscribe: () => ({ close: () => {} }),
+        listen: () => ({ close: () => {} }),
+        call: async () => null,
+      } satisfies ViewGraph),
+    );
+    expect(await screen.findByTestId("application-proper")).toBeInTheDocument();
+    expect(screen.queryByTestId("startup-shell")).toBeNull();
+  });
+});
