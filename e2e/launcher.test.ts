@@ -29,7 +29,8 @@ async function expectConnected(page: Page, notInstance?: string): Promise<string
   if (notInstance !== undefined) {
     await expect.poll(() => shell.getAttribute("data-instance"), { timeout: 20_000 }).not.toBe(notInstance);
   }
-  await page.getByTestId("startup-pending").waitFor();
+  // The start-up screens or, once a profile is activated, the application proper.
+  await page.locator('[data-testid="startup-shell"], [data-testid="application-proper"]').first().waitFor();
   return (await shell.getAttribute("data-instance")) ?? "";
 }
 
