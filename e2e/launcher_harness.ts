@@ -33,8 +33,10 @@ export class LauncherRun {
     this.exited = new Promise((resolve) => child.on("exit", (code, signal) => resolve({ code, signal })));
   }
 
-  static async start(args: string[]): Promise<LauncherRun> {
+  /** Starts `npm start` on a new data directory, which `prepare` may fill first. */
+  static async start(args: string[], prepare?: (dataDir: string) => Promise<void>): Promise<LauncherRun> {
     const dataDir = await mkdtemp(join(tmpdir(), "ostrakon-e2e-"));
+    await prepare?.(dataDir);
     const child = spawn("npm", ["start", "--", "--data-dir", dataDir, ...args], {
       cwd: repoRoot,
       // Its own process group, so that a stop reaches npm, tsx and the launcher as a terminal's would.
