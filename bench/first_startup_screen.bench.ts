@@ -3,7 +3,6 @@
 // painted in the same Chromium. Each run gets a fresh data directory, so the first start commits
 // a new profile on the way.
 import { type ChildProcess, spawn } from "node:child_process";
-import { performance } from "node:perf_hooks";
 import type { Browser } from "playwright-core";
 import { LauncherRun, launchChromium } from "../e2e/launcher_harness";
 import { compare, figure, time } from "./lib";
@@ -17,9 +16,7 @@ async function paintedAfterLoad(browser: Browser, address: string, selector: str
     await page.goto(address);
     await page.locator(selector).first().waitFor({ timeout: 20_000 });
     // The frame after the one that laid the screen out has painted it.
-    await page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-    );
+    await page.evaluate("new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))");
   } finally {
     await context.close();
   }

@@ -76,10 +76,11 @@ describe("the start-up screens", () => {
     const page = await open(run);
     await page.getByRole("heading", { name: "Choose a profile" }).waitFor({ timeout: 20_000 });
     const rows = page.locator("[data-profile-id]");
-    expect(await rows.evaluateAll((els) => els.map((e) => e.getAttribute("data-profile-id")))).toEqual([
-      WORK,
-      HOME,
-    ]);
+    expect(await rows.count()).toBe(2);
+    expect([
+      await rows.nth(0).getAttribute("data-profile-id"),
+      await rows.nth(1).getAttribute("data-profile-id"),
+    ]).toEqual([WORK, HOME]);
     await page.getByText("Home", { exact: true }).click();
     await page.getByTestId("application-proper").waitFor({ timeout: 20_000 });
     await run.waitFor(new RegExp(`Startup activated profile ${HOME}`));

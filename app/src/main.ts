@@ -19,7 +19,6 @@ import { ErrorObserver } from "./core/error_observer";
 import { setFailureSink } from "./core/failure_sink";
 import { filesystem } from "./core/filesystem";
 import { ProviderContainer } from "./core/providers";
-import { PlainStartupProfileDiscovery } from "./core/startup/plain_profile_discovery";
 import { configureStartupBootstrap } from "./core/startup/startup_bootstrap";
 import { appViewApi } from "./core/view_bridge/app_view_api";
 import { ProviderViewGraph } from "./core/view_bridge/provider_view_graph";
@@ -83,10 +82,7 @@ async function main(): Promise<void> {
     nativeDir: config.nativeDir,
   });
   setDefaultBinaryMessenger(messenger);
-  configureStartupBootstrap({
-    directories: platformDirectoriesOf(config),
-    discovery: new PlainStartupProfileDiscovery(() => filesystem.profilesDir),
-  });
+  configureStartupBootstrap({ directories: platformDirectoriesOf(config) });
 
   // The view's binding: its page, the bridge and the platform dispatcher exist before any profile.
   const app = await startAppProcess(config, {
