@@ -1,0 +1,87 @@
+// The window process after its page is served: the native side's stand-ins on the messenger, the
+// start sequence and the start-up phase host. Loaded once the page's server listens, so that
+// Chromium loads the page while this code loads.
+import { GeckoLogging, type LogLevel } from "tessellink/channels/gecko";
+import { ProfileLockEvents } from "tessellink/channels/startup";
+import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
+import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
+import { NoopBackgroundFetch } from "../../features/background_fetch/background_fetch";
+import { ensureNativeLibInitialized } from "../../features/privacy_pass/native_lib";
+import {
+  activeProfileDirOf,
+  ExternalWindowPasswordCheck,
+} from "../../features/user/data/external_window_password_check";
+import { NoopHomeWidget } from "../../features/user/data/home_widget";
+import { StartupPhaseHost } from "../../presentation/startup_phase_host/startup_phase_host";
+import { logger } from "../../utils/logger";
+import { ErrorObserver } from "../error_observer";
+import { setFailureSink } from "../failure_sink";
+import { filesystem } from "../filesystem";
+import { ProviderContainer } from "../providers";
+import { configureStartupBootstrap } from "../startup/startup_bootstrap";
+import { appViewApi } from "../view_bridge/app_view_api";
+import { ProviderViewGraph } from "../view_bridge/provider_view_graph";
+import type { ViewBridge } from "../view_bridge/view_bridge";
+import { runEntry } from "./entry";
+import { type LaunchConfig, platformDirectoriesOf } from "./launch_config";
+import { loadNativeSideModule } from "./native_side";
+
+/** The engine's log lines, handed to the start sequence's level bridge. */
+class EngineLogBridge extends GeckoLogging {
+  constructor(private readonly onLine: (levelIndex: number, message: string) => void) {
+    super();
+  }
+  onLog(level: LogLevel, message: string): void {
+    this.onLine(level.index, message);
+  }
+}
+
+export interface WindowProcess {
+  dispose(): void;
+}
+
+/**
+ * Loads the native side, runs the start sequence and mounts the start-up phase host on `bridge`;
+ * `close` is the platform's leave-the-application request.
+ */
+export async function runWindowProcess(
+  config: LaunchConfig,
+  bridge: ViewBridge,
+  close: (why: string) => void,
+): Promise<WindowProcess> {
+  const { app: messenger, platform } = createInProcessMessengerPair();
+  await loadNativeSideModule(config.nativeSideModule, platform, {
+    dataDir: config.dataDir,
+    nativeDir: config.nativeDir,
+  });
+  setDefaultBinaryMessenger(messenger);
+  configureStartupBootstrap({ directories: platformDirectoriesOf(config) });
+
+  let host: StartupPhaseHost | undefined;
+  const backgroundFetch = new NoopBackgroundFetch();
+  await runEntry(
+    {
+      setUiFailureHandler: (handler) => setFailureSink((_label, error) => handler(error)),
+      setUnhandledFailureHandler: (handler) => process.on("unhandledRejection", handler),
+      ensureNativeLibInitialized,
+      setUpEngineLogging: (onLine) => GeckoLogging.setUp(new EngineLogBridge(onLine)),
+      setUpProfileLockEvents: () =>
+        ProfileLockEvents.setUp(new ExternalWindowPasswordCheck(activeProfileDirOf(filesystem))),
+      homeWidget: new NoopHomeWidget(),
+      mountHost: () => {
+        host = new StartupPhaseHost({
+          applicationBuilder: () =>
+            new ProviderViewGraph(new ProviderContainer({ observers: [new ErrorObserver()] }), appViewApi),
+          activationCallback: async () => {
+            await backgroundFetch.registerHeadlessTask();
+          },
+          closeApplication: () => close("the user closed Ostrakon"),
+          log: logger,
+        });
+        host.mount(bridge);
+      },
+    },
+    logger,
+  );
+  return { dispose: () => host?.dispose() };
+}
