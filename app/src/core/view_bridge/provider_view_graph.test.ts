@@ -13,6 +13,7 @@ import { ViewBridgeClient } from "./bridge_client";
 import { inProcessConnector } from "./in_process";
 import type { WireAsyncValue } from "./protocol";
 import { ProviderViewGraph } from "./provider_view_graph";
+import { BridgeRequestError } from "./view_graph";
 import { type ViewApiOf, defineViewApi, notifierMethods } from "./view_api";
 import { type BridgeLog, ViewBridge } from "./view_bridge";
 import {
@@ -201,6 +202,19 @@ describe("the provider graph through the bridge", () => {
     await vi.waitFor(() => expect(events).toEqual([{ n: 1 }, { n: 2 }]));
     client.stop();
   });
+
+  it.each(["constructor", "toString", "__proto__", "hasOwnProperty"])(
+    "treats the inherited name %s as unknown in every table",
+    async (name) => {
+      const graph = new ProviderViewGraph(new ProviderContainer(), api);
+      expect(() => graph.subscribe({ key: name, hasArg: false }, () => {})).toThrow(BridgeRequestError);
+      expect(() => graph.listen(name, () => {})).toThrow(BridgeRequestError);
+      await expect(graph.call({ kind: "operation", name, args: [] })).rejects.toThrow(BridgeRequestError);
+      await expect(
+        graph.call({ kind: "notifier", key: name, hasArg: false, method: "add", args: [] }),
+      ).rejects.toThrow(BridgeRequestError);
+    },
+  );
 
   it("refuses a view API that lists a provider under another name", () => {
     expect(() => defineViewApi({ providers: { otherName: graphHiddenProvider } })).toThrow(

@@ -16,6 +16,14 @@ export function toWireValue(state: unknown): WireAsyncValue {
 }
 
 /**
+ * The entry of `table` under a name the page sent: only the table's own entries count, so a name
+ * such as "constructor" never reaches what every object inherits.
+ */
+function entryOf<T>(table: Record<string, T> | undefined, name: string): T | undefined {
+  return table !== undefined && Object.hasOwn(table, name) ? table[name] : undefined;
+}
+
+/**
  * The provider graph as the view bridge reaches it: only what the view API lists. A view
  * subscription is a listener in the container, so an auto-disposed provider lives exactly while a
  * screen shows it.
@@ -31,7 +39,8 @@ export class ProviderViewGraph implements ViewGraph {
   }
 
   subscribe(request: SubscribeRequest, onValue: (value: WireAsyncValue) => void): { close(): void } {
-    const definition = this.spec.providers?.[request.key] ?? this.spec.notifiers?.[request.key]?.definition;
+    const definition =
+      entryOf(this.spec.providers, request.key) ?? entryOf(this.spec.notifiers, request.key)?.definition;
     if (!definition) throw new BridgeRequestError(`No provider "${request.key}" is offered to the view`);
     const provider = this.member(definition as AnyProvider | AnyFamily, request);
     const subscription = this.container.listen(provider, (_previous, next) => onValue(toWireValue(next)), {
@@ -42,7 +51,7 @@ export class ProviderViewGraph implements ViewGraph {
   }
 
   listen(stream: string, onEvent: (event: unknown) => void): { close(): void } {
-    const source = this.spec.events?.[stream];
+    const source = entryOf(this.spec.events, stream);
     if (!source) throw new BridgeRequestError(`No event stream "${stream}" is offered to the view`);
     const subscription = source(this.container).subscribe({ next: onEvent });
     return { close: () => subscription.unsubscribe() };
@@ -50,11 +59,11 @@ export class ProviderViewGraph implements ViewGraph {
 
   async call(request: GraphCall): Promise<unknown> {
     if (request.kind === "operation") {
-      const operation = this.spec.operations?.[request.name];
+      const operation = entryOf(this.spec.operations, request.name);
       if (!operation) throw new BridgeRequestError(`No operation "${request.name}" is offered to the view`);
       return await operation(this.container, ...request.args);
     }
-    const registration = this.spec.notifiers?.[request.key];
+    const registration = entryOf(this.spec.notifiers, request.key);
     if (!registration) throw new BridgeRequestError(`No notifier "${request.key}" is offered to the view`);
     if (!registration.methods.includes(request.method)) {
       throw new BridgeRequestError(`The view may not call "${request.method}" of "${request.key}"`);
