@@ -99,7 +99,13 @@ export function registerHandler(
     } catch (error) {
       reply = wrapResponse({ error });
     }
-    return codec.encodeMessage(reply);
+    try {
+      return codec.encodeMessage(reply);
+    } catch (error) {
+      // A result or failure details that no channel value can carry: the caller still gets a
+      // failure it can read, not the silence of a handler that threw.
+      return codec.encodeMessage(wrapResponse({ error }));
+    }
   });
 }
 
