@@ -3,8 +3,9 @@
 //
 // The store file is a header ("OSTRAKON-SS" and a format byte), a 12-byte nonce, the 16-byte tag and
 // the ciphertext of the JSON list of [key, value] pairs in the map's order; the header is bound as
-// associated data. A fresh nonce is drawn for every write. A write goes whole to a flushed ".tmp"
-// sibling that is then renamed over the file, so a crash leaves the old or the new map, never a mix.
+// associated data. A fresh nonce is drawn for every write. A write goes whole to a flushed sibling
+// of its own (a random name ending in ".tmp") that is then renamed over the file, so a crash leaves
+// the old or the new map, never a mix.
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
 import { link, mkdir, open, readFile, rename, stat, unlink } from "node:fs/promises";
 import { dirname } from "node:path";
@@ -144,9 +145,16 @@ export class EncryptedMapFile {
   async write(entries: ReadonlyMap<string, string>): Promise<FileStamp | null> {
     const parent = dirname(this.file);
     await mkdir(parent, { recursive: true, mode: 0o700 });
-    const temporary = `${this.file}.tmp`;
+    // A name of its own for each write: another process writing the same store at once must
+    // never truncate or rename the bytes that this one is still writing.
+    const temporary = `${this.file}.${randomBytes(6).toString("hex")}.tmp`;
     await writeFlushed(temporary, this.encode(entries), 0o600);
-    await rename(temporary, this.file);
+    try {
+      await rename(temporary, this.file);
+    } catch (error) {
+      await unlink(temporary).catch(() => undefined);
+      throw error;
+    }
     await syncDirectory(parent);
     return this.stamp();
   }

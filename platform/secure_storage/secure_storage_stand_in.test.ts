@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ChannelException } from "tessellink/codec/channel_exception";
@@ -148,14 +148,16 @@ describe("secure-storage stand-in at rest", () => {
   it("answers a failed write with an error and forgets the change", async () => {
     const store = standIn();
     await store.write("kept", "1");
-    // The store's temporary sibling cannot be created where a directory stands.
-    await mkdir(`${files.storeFile}.tmp`);
+    const writes = vi
+      .spyOn(EncryptedMapFile.prototype, "write")
+      .mockRejectedValueOnce(new Error("disk full"));
     const { channel } = connected(store);
     const failure = await channel.invokeMethod("write", args({ key: "lost", value: "2" })).catch((e) => e);
     expect(failure).toBeInstanceOf(ChannelException);
     expect((failure as ChannelException).code).toBe("storage-error");
     expect(await store.readAll()).toEqual(new Map([["kept", "1"]]));
     expect(await standIn().readAll()).toEqual(new Map([["kept", "1"]]));
+    writes.mockRestore();
   });
 
   it("writes many changes sent together in few file writes, in the order sent", async () => {
@@ -177,6 +179,21 @@ describe("secure-storage stand-in at rest", () => {
     expect([...after.keys()].slice(0, 3)).toEqual(["k0", "k1", "k2"]);
     expect(await readdir(join(dir, "native", "secure_storage"))).toHaveLength(2);
     writes.mockRestore();
+  });
+
+  it("writes through a temporary file of its own, never one that another process is writing", async () => {
+    const store = standIn();
+    await store.write("a", "1");
+    const otherWriter = `${files.storeFile}.tmp`;
+    await writeFile(otherWriter, "another process's half-written map");
+    await store.write("b", "2");
+    expect(await readFile(otherWriter, "utf8")).toBe("another process's half-written map");
+    expect(await standIn().readAll()).toEqual(
+      new Map([
+        ["a", "1"],
+        ["b", "2"],
+      ]),
+    );
   });
 
   it("sees what another instance on the same files wrote", async () => {
