@@ -95,10 +95,11 @@ const _tListOfBookmarkImportNode_ = W.list(_tBookmarkImportNode);
 const _tListOfBookmarkNode_ = W.list(_tBookmarkNode);
 const _tListOfClearDataType_ = W.list(_tClearDataType);
 const _tListOfCustomSelectionAction_ = W.list(_tCustomSelectionAction);
-const _tListOfEngineFindResultState_ = W.list(_tEngineFindResultState);
 const _tListOfEngineProtectedTargetPattern_ = W.list(_tEngineProtectedTargetPattern);
 const _tListOfGeckoHeader_ = W.list(_tGeckoHeader);
 const _tListOfGeckoProxySettings_ = W.list(_tGeckoProxySettings);
+const _tOptEngineFindResultState = W.nullable(_tEngineFindResultState);
+const _tListOfOptEngineFindResultState_ = W.list(_tOptEngineFindResultState);
 const _tOptEngineHistoryItem = W.nullable(_tEngineHistoryItem);
 const _tListOfOptEngineHistoryItem_ = W.list(_tOptEngineHistoryItem);
 const _tOptExternalApplicationResource = W.nullable(_tExternalApplicationResource);
@@ -13972,7 +13973,7 @@ export abstract class GeckoStateEvents {
     { name: "onEngineReadyStateChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onEngineReadyStateChange", params: [_tint, _tbool], paramNames: ["sequence", "state"], result: GeckoStateEvents_results.onEngineReadyStateChange },
     { name: "onIconUpdate", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onIconUpdate", params: [_tint, _tString, _tUint8List], paramNames: ["sequence", "url", "bytes"], result: GeckoStateEvents_results.onIconUpdate },
     { name: "onTabAdded", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onTabAdded", params: [_tint, _tString, _tOptString], paramNames: ["sequence", "tabId", "parentId"], result: GeckoStateEvents_results.onTabAdded },
-    { name: "onTabListChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onTabListChange", params: [_tint, _tListOfString_], paramNames: ["sequence", "tabIds"], result: GeckoStateEvents_results.onTabListChange },
+    { name: "onTabListChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onTabListChange", params: [_tint, _tListOfOptString_], paramNames: ["sequence", "tabIds"], result: GeckoStateEvents_results.onTabListChange },
     { name: "onSelectedTabChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onSelectedTabChange", params: [_tint, _tOptString], paramNames: ["sequence", "id"], result: GeckoStateEvents_results.onSelectedTabChange },
     { name: "onRestoreCompleteChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onRestoreCompleteChange", params: [_tint, _tbool], paramNames: ["sequence", "state"], result: GeckoStateEvents_results.onRestoreCompleteChange },
     { name: "onTabContentStateChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onTabContentStateChange", params: [_tint, _tTabContentState], paramNames: ["sequence", "state"], result: GeckoStateEvents_results.onTabContentStateChange },
@@ -13981,7 +13982,7 @@ export abstract class GeckoStateEvents {
     { name: "onSecurityInfoStateChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onSecurityInfoStateChange", params: [_tint, _tString, _tSecurityInfoState], paramNames: ["sequence", "tabId", "state"], result: GeckoStateEvents_results.onSecurityInfoStateChange },
     { name: "onIconChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onIconChange", params: [_tint, _tString, _tOptUint8List], paramNames: ["sequence", "tabId", "bytes"], result: GeckoStateEvents_results.onIconChange },
     { name: "onThumbnailChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onThumbnailChange", params: [_tint, _tString, _tOptUint8List], paramNames: ["sequence", "tabId", "bytes"], result: GeckoStateEvents_results.onThumbnailChange },
-    { name: "onFindResults", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onFindResults", params: [_tint, _tString, _tListOfEngineFindResultState_], paramNames: ["sequence", "tabId", "results"], result: GeckoStateEvents_results.onFindResults },
+    { name: "onFindResults", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onFindResults", params: [_tint, _tString, _tListOfOptEngineFindResultState_], paramNames: ["sequence", "tabId", "results"], result: GeckoStateEvents_results.onFindResults },
     { name: "onLongPress", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onLongPress", params: [_tint, _tString, _tHitResult], paramNames: ["sequence", "tabId", "hitResult"], result: GeckoStateEvents_results.onLongPress },
     { name: "onPreferenceChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onPreferenceChange", params: [_tint, _tGeckoPref], paramNames: ["sequence", "value"], result: GeckoStateEvents_results.onPreferenceChange },
     { name: "onContainerSiteAssignment", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onContainerSiteAssignment", params: [_tint, _tContainerSiteAssignment], paramNames: ["sequence", "details"], result: GeckoStateEvents_results.onContainerSiteAssignment },
@@ -13997,7 +13998,7 @@ export abstract class GeckoStateEvents {
   abstract onEngineReadyStateChange(sequence: number, state: boolean): Promise<void> | void;
   abstract onIconUpdate(sequence: number, url: string, bytes: Uint8Array): Promise<void> | void;
   abstract onTabAdded(sequence: number, tabId: string, parentId: string | null): Promise<void> | void;
-  abstract onTabListChange(sequence: number, tabIds: readonly string[]): Promise<void> | void;
+  abstract onTabListChange(sequence: number, tabIds: readonly (string | null)[]): Promise<void> | void;
   abstract onSelectedTabChange(sequence: number, id: string | null): Promise<void> | void;
   abstract onRestoreCompleteChange(sequence: number, state: boolean): Promise<void> | void;
   abstract onTabContentStateChange(sequence: number, state: TabContentState): Promise<void> | void;
@@ -14006,7 +14007,7 @@ export abstract class GeckoStateEvents {
   abstract onSecurityInfoStateChange(sequence: number, tabId: string, state: SecurityInfoState): Promise<void> | void;
   abstract onIconChange(sequence: number, tabId: string, bytes: Uint8Array | null): Promise<void> | void;
   abstract onThumbnailChange(sequence: number, tabId: string, bytes: Uint8Array | null): Promise<void> | void;
-  abstract onFindResults(sequence: number, tabId: string, results: readonly EngineFindResultState[]): Promise<void> | void;
+  abstract onFindResults(sequence: number, tabId: string, results: readonly (EngineFindResultState | null)[]): Promise<void> | void;
   abstract onLongPress(sequence: number, tabId: string, hitResult: HitResult): Promise<void> | void;
   abstract onPreferenceChange(sequence: number, value: GeckoPref): Promise<void> | void;
   abstract onContainerSiteAssignment(sequence: number, details: ContainerSiteAssignment): Promise<void> | void;
@@ -14060,9 +14061,9 @@ export abstract class GeckoStateEvents {
       options.binaryMessenger,
       _ChannelCodec.instance,
       "dev.bridge.channel.tessellink.GeckoStateEvents.onTabListChange" + suffix,
-      [_tint, _tListOfString_],
+      [_tint, _tListOfOptString_],
       GeckoStateEvents_results.onTabListChange,
-      impl ? (args) => impl.onTabListChange(args[0] as number, args[1] as readonly string[]) : null,
+      impl ? (args) => impl.onTabListChange(args[0] as number, args[1] as readonly (string | null)[]) : null,
       "none",
     );
     registerHandler(
@@ -14141,9 +14142,9 @@ export abstract class GeckoStateEvents {
       options.binaryMessenger,
       _ChannelCodec.instance,
       "dev.bridge.channel.tessellink.GeckoStateEvents.onFindResults" + suffix,
-      [_tint, _tString, _tListOfEngineFindResultState_],
+      [_tint, _tString, _tListOfOptEngineFindResultState_],
       GeckoStateEvents_results.onFindResults,
-      impl ? (args) => impl.onFindResults(args[0] as number, args[1] as string, args[2] as readonly EngineFindResultState[]) : null,
+      impl ? (args) => impl.onFindResults(args[0] as number, args[1] as string, args[2] as readonly (EngineFindResultState | null)[]) : null,
       "none",
     );
     registerHandler(
@@ -14261,9 +14262,9 @@ export class GeckoStateEventsSender {
     await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onTabAdded sequence"), _tString.encode(tabId, "GeckoStateEvents.onTabAdded tabId"), _tOptString.encode(parentId, "GeckoStateEvents.onTabAdded parentId")], GeckoStateEvents_results.onTabAdded);
   }
 
-  async onTabListChange(sequence: number, tabIds: readonly string[]): Promise<void> {
+  async onTabListChange(sequence: number, tabIds: readonly (string | null)[]): Promise<void> {
     const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onTabListChange" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onTabListChange sequence"), _tListOfString_.encode(tabIds, "GeckoStateEvents.onTabListChange tabIds")], GeckoStateEvents_results.onTabListChange);
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onTabListChange sequence"), _tListOfOptString_.encode(tabIds, "GeckoStateEvents.onTabListChange tabIds")], GeckoStateEvents_results.onTabListChange);
   }
 
   async onSelectedTabChange(sequence: number, id: string | null): Promise<void> {
@@ -14306,9 +14307,9 @@ export class GeckoStateEventsSender {
     await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onThumbnailChange sequence"), _tString.encode(tabId, "GeckoStateEvents.onThumbnailChange tabId"), _tOptUint8List.encode(bytes, "GeckoStateEvents.onThumbnailChange bytes")], GeckoStateEvents_results.onThumbnailChange);
   }
 
-  async onFindResults(sequence: number, tabId: string, results: readonly EngineFindResultState[]): Promise<void> {
+  async onFindResults(sequence: number, tabId: string, results: readonly (EngineFindResultState | null)[]): Promise<void> {
     const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onFindResults" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onFindResults sequence"), _tString.encode(tabId, "GeckoStateEvents.onFindResults tabId"), _tListOfEngineFindResultState_.encode(results, "GeckoStateEvents.onFindResults results")], GeckoStateEvents_results.onFindResults);
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onFindResults sequence"), _tString.encode(tabId, "GeckoStateEvents.onFindResults tabId"), _tListOfOptEngineFindResultState_.encode(results, "GeckoStateEvents.onFindResults results")], GeckoStateEvents_results.onFindResults);
   }
 
   async onLongPress(sequence: number, tabId: string, hitResult: HitResult): Promise<void> {
