@@ -105,7 +105,7 @@ describe("engine channels end to end", () => {
     });
     const reply = await platform.send(
       channel,
-      codec.encodeMessage([BigInt(host.nextSequence()), "t", [result, null]]),
+      codec.encodeMessage([BigInt(host.nextSequence()), "t", [result, "not a find result"]]),
     );
     expect(reply).toBeNull();
     expect(received).not.toHaveBeenCalled();
