@@ -34,8 +34,8 @@ export class TabArea {
   private readonly onEventError: (event: string, error: unknown) => void;
   /** What `syncEvents` sends for the kinds that other engine areas own, by message index. */
   private readonly extraSyncKinds = new Map<number, () => void>();
-  /** The profile state whose stored closed tabs have been merged in, and the write in progress. */
-  private loadedFrom: ProfileState | null = null;
+  /** The profile state whose stored closed tabs are merged in (or being read), and the write in progress. */
+  private loading: { state: ProfileState; promise: Promise<void> } | null = null;
   private storing: Promise<void> = Promise.resolve();
   private storeQueued = false;
 
@@ -45,6 +45,7 @@ export class TabArea {
     host.implement("GeckoTabsApi", area.tabsApi());
     host.implement("GeckoRecentlyClosedTabsApi", area.closedApi());
     host.implement("GeckoSessionApi", area.sessionApi());
+    host.onInitialize(() => area.loadClosed());
     return area;
   }
 
@@ -106,13 +107,20 @@ export class TabArea {
 
   // ---- The recently closed list on disk ----
 
-  /** Merges the stored list of the current profile into the model, once per profile. */
-  private async loadClosed(): Promise<void> {
+  /**
+   * Merges the stored list of the current profile into the model, once per profile: when
+   * `initialize` names it, and before any use of the list should that come first.
+   */
+  private loadClosed(): Promise<void> {
     const state = this.host.state;
-    if (state === null || state === this.loadedFrom) return;
-    this.loadedFrom = state;
-    const stored = await state.read<unknown>(RECENTLY_CLOSED_STATE);
-    this.model.addEarlierClosedTabs(parseClosedTabs(stored));
+    if (state === null) return Promise.resolve();
+    if (this.loading?.state !== state) {
+      const promise = state
+        .read<unknown>(RECENTLY_CLOSED_STATE)
+        .then((stored) => this.model.addEarlierClosedTabs(parseClosedTabs(stored)));
+      this.loading = { state, promise };
+    }
+    return this.loading.promise;
   }
 
   /** Writes the list after a change; changes that come while a write runs share the next write. */
