@@ -4,13 +4,6 @@ import { join } from "node:path";
 import { ChannelException } from "tessellink/codec/channel_exception";
 import {
   AddTabParams,
-  AddonCollection,
-  BounceTrackingProtectionMode,
-  ContentBlocking,
-  GeckoBrowserApi,
-  GeckoEngineSettings,
-  LogLevel,
-  QueryParameterStripping,
   type EngineHistoryState,
   GeckoRecentlyClosedTabsApi,
   GeckoSessionApi,
@@ -27,6 +20,7 @@ import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { EngineHost } from "../engine_host";
+import { initializeEngine } from "../test_support";
 import { PageFixtures } from "./page_fixtures";
 import { RECENTLY_CLOSED_STATE, TabArea } from "./tab_area";
 
@@ -411,27 +405,9 @@ describe("syncEvents", () => {
 });
 
 describe("the recently closed list on disk", () => {
-  const initialize = (messenger: BinaryMessenger, profilePath: string) =>
-    new GeckoBrowserApi({ binaryMessenger: messenger }).initialize(
-      profilePath,
-      LogLevel.warn,
-      new ContentBlocking({
-        queryParameterStripping: QueryParameterStripping.enabled,
-        queryParameterStrippingAllowList: "",
-        queryParameterStrippingStripList: "",
-        bounceTrackingProtectionMode: BounceTrackingProtectionMode.enabled,
-      }),
-      new AddonCollection({ serverURL: "https://addons.test", collectionUser: "u", collectionName: "c" }),
-      null,
-      null,
-      new GeckoEngineSettings(),
-      null,
-      true,
-    );
-
   it("keeps the list in the profile's engine state, so a later run of the host lists it again", async () => {
     const profile = join("profiles", "p1");
-    await initialize(app, profile);
+    await initializeEngine(app, profile);
     const a = await add(fixtures.url("/a"));
     await add("about:blank");
     await host.settled();
@@ -448,7 +424,7 @@ describe("the recently closed list on disk", () => {
     ]);
 
     const later = connect({ now: () => 1_800_000_000_000 });
-    await initialize(later.app, profile);
+    await initializeEngine(later.app, profile);
     const laterTabs = new GeckoTabsApi({ binaryMessenger: later.app });
     const b = await laterTabs.addTab(
       "about:blank",
