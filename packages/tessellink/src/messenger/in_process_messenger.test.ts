@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { ChannelException } from "../codec/channel_exception";
+import type { ChannelValue } from "../codec/channel_value";
 import { FormatError } from "../codec/errors";
 import { createInProcessMessengerPair } from "./in_process_messenger";
 import { MethodChannel, MissingMethodError } from "./method_channel";
@@ -68,6 +69,17 @@ describe("method channel", () => {
       message: "Error: boom",
     });
     await expect(channel.invokeMethod("other")).rejects.toMatchObject({ code: "channel-error" });
+  });
+
+  it("answers a failure whose details cannot be encoded with an error envelope", async () => {
+    const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
+    new MethodChannel("c", platform).setMethodCallHandler(() => {
+      throw new ChannelException("denied", "no", { plain: "object" } as unknown as ChannelValue);
+    });
+    await expect(new MethodChannel("c", app).invokeMethod("m")).rejects.toMatchObject({
+      code: "error",
+      message: expect.stringContaining("Unsupported value"),
+    });
   });
 
   it("refuses a malformed envelope", () => {

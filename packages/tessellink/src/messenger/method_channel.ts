@@ -44,7 +44,12 @@ export class MethodChannel {
       } catch (error) {
         if (error instanceof MissingMethodError) return null;
         if (error instanceof ChannelException) {
-          return this.codec.encodeErrorEnvelope(error.code, error.channelMessage, error.details);
+          try {
+            return this.codec.encodeErrorEnvelope(error.code, error.channelMessage, error.details);
+          } catch (encodeError) {
+            // Details that no channel value can carry: the caller still learns that the call failed.
+            return this.codec.encodeErrorEnvelope("error", String(encodeError), null);
+          }
         }
         return this.codec.encodeErrorEnvelope("error", String(error), null);
       }
