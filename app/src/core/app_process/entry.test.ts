@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { type EntryLog, type EntrySteps, logEngineLine, runEntry } from "./entry";
+import { type EntryLog, type EntrySteps, runEntry } from "./entry";
 
 function recordingLog(lines: string[]): EntryLog {
   return {
@@ -73,26 +73,6 @@ describe("the start sequence", () => {
     ui?.(new Error("layout overflowed"));
     unhandled?.(new Error("nobody awaited this"));
     expect(lines).toEqual(["error layout overflowed", "error Unhandled Error"]);
-  });
-
-  it.each([
-    [0, "debug"],
-    [1, "info"],
-    [2, "warning"],
-    [3, "error"],
-    [7, "error"],
-  ])("logs an engine line of level %i at %s with its message unchanged", (index, level) => {
-    const lines: string[] = [];
-    logEngineLine(recordingLog(lines), index, "  gecko: [x] 100%  ");
-    expect(lines).toEqual([`${level}   gecko: [x] 100%  `]);
-  });
-
-  it("hands the engine bridge the level map", async () => {
-    const lines: string[] = [];
-    let bridge: ((level: number, message: string) => void) | undefined;
-    await runEntry(steps([], { setUpEngineLogging: (b) => void (bridge = b) }), recordingLog(lines));
-    bridge?.(2, "slow script");
-    expect(lines).toEqual(["warning slow script"]);
   });
 });
 

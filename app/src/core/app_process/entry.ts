@@ -18,21 +18,13 @@ export interface EntrySteps {
   setUnhandledFailureHandler(handler: (error: unknown) => void): void;
   /** Starts the native Privacy Pass library (not awaited). */
   ensureNativeLibInitialized(): Promise<void>;
-  /** Registers the engine log bridge: the engine's level by index, and its message. */
-  setUpEngineLogging(onLog: (levelIndex: number, message: string) => void): void;
+  /** Registers the engine log bridge, which writes the engine's lines to the logger at their level. */
+  setUpEngineLogging(): void;
   /** Registers the answer to the native side's profile-password checks. */
   setUpProfileLockEvents(): void;
   homeWidget: HomeWidgetService;
   /** Mounts the start-up phase host. */
   mountHost(): void;
-}
-
-/** An engine log line at the application's level: 0 debug, 1 info, 2 warning, 3 and above error. */
-export function logEngineLine(log: EntryLog, levelIndex: number, message: string): void {
-  if (levelIndex <= 0) log.debug(message);
-  else if (levelIndex === 1) log.info(message);
-  else if (levelIndex === 2) log.warning(message);
-  else log.error(message);
 }
 
 function messageOf(error: unknown): string {
@@ -46,7 +38,7 @@ export async function runEntry(steps: EntrySteps, log: EntryLog): Promise<void> 
   // The library logs its own failure and starts again for the next caller.
   steps.ensureNativeLibInitialized().catch(() => {});
   await new Promise<void>((resolve) => setTimeout(resolve, 0));
-  steps.setUpEngineLogging((levelIndex, message) => logEngineLine(log, levelIndex, message));
+  steps.setUpEngineLogging();
   steps.setUpProfileLockEvents();
   try {
     await steps.homeWidget.setAppGroupId(HOME_WIDGET_APP_GROUP);

@@ -1,7 +1,6 @@
 // The window process after its page is served: the native side's stand-ins on the messenger, the
 // start sequence and the start-up phase host. Loaded once the page's server listens, so that
 // Chromium loads the page while this code loads.
-import { GeckoLogging, type LogLevel } from "tessellink/channels/gecko";
 import { ProfileLockEvents } from "tessellink/channels/startup";
 import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
@@ -17,6 +16,7 @@ import { logger } from "../../utils/logger";
 import { ErrorObserver } from "../error_observer";
 import { setFailureSink } from "../failure_sink";
 import { filesystem } from "../filesystem";
+import { registerEngineLogging } from "../startup/engine_logging";
 import { ProviderContainer } from "../providers";
 import { configureStartupBootstrap } from "../startup/startup_bootstrap";
 import { appViewApi } from "../view_bridge/app_view_api";
@@ -25,16 +25,6 @@ import type { ViewBridge } from "../view_bridge/view_bridge";
 import { runEntry } from "./entry";
 import { type LaunchConfig, platformDirectoriesOf } from "./launch_config";
 import { loadNativeSideModule } from "./native_side";
-
-/** The engine's log lines, handed to the start sequence's level bridge. */
-class EngineLogBridge extends GeckoLogging {
-  constructor(private readonly onLine: (levelIndex: number, message: string) => void) {
-    super();
-  }
-  onLog(level: LogLevel, message: string): void {
-    this.onLine(level.index, message);
-  }
-}
 
 export interface WindowProcess {
   dispose(): void;
@@ -64,7 +54,7 @@ export async function runWindowProcess(
       setUiFailureHandler: (handler) => setFailureSink((_label, error) => handler(error)),
       setUnhandledFailureHandler: (handler) => process.on("unhandledRejection", handler),
       ensureNativeLibInitialized,
-      setUpEngineLogging: (onLine) => GeckoLogging.setUp(new EngineLogBridge(onLine)),
+      setUpEngineLogging: () => registerEngineLogging(logger),
       setUpProfileLockEvents: () =>
         ProfileLockEvents.setUp(new ExternalWindowPasswordCheck(activeProfileDirOf(filesystem))),
       homeWidget: new NoopHomeWidget(),
