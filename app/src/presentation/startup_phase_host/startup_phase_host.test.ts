@@ -65,16 +65,28 @@ function setUp(first: () => Promise<StartupPhase>, overrides: Partial<StartupPha
   };
   const activateGraph = vi.fn((g: ViewGraph) => void events.push(g === graph ? "graph" : "other graph"));
   const builder = vi.fn(() => graph);
+  const closeApplication = vi.fn();
   const host = new StartupPhaseHost({
     applicationBuilder: builder,
     activationCallback: vi.fn(async () => void events.push("activation")),
-    closeApplication: vi.fn(),
+    closeApplication,
     operations,
     log,
   });
   host.mount({ startupSurface: surface, reports: { lifecycleChanges: lifecycle }, activateGraph });
   const phase = () => surface.state.phase as StartupPhaseView | null;
-  return { host, surface, lifecycle, events, operations, activateGraph, builder, log, phase };
+  return {
+    host,
+    surface,
+    lifecycle,
+    events,
+    operations,
+    activateGraph,
+    builder,
+    log,
+    phase,
+    closeApplication,
+  };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -93,8 +105,8 @@ describe("the start-up phase host", () => {
     expect(surface.state.phase).toEqual({ kind: "activated", profileId: A });
   });
 
-  it("shows a halt and logs its text form", async () => {
-    const { phase, events } = setUp(async () => busyHalt);
+  it("shows a halt and logs its text form; its close action is the platform's leave request", async () => {
+    const { phase, events, surface, closeApplication } = setUp(async () => busyHalt);
     await settle();
     expect(phase()).toEqual({
       kind: "halted",
@@ -105,6 +117,9 @@ describe("the start-up phase host", () => {
     });
     expect(events).toEqual([`warning Startup halted: ${busyHalt.toString()}`]);
     expect(events[0]).toContain("StartupHalted(StartupHaltKind.profileAccessBusy, ");
+    await surface.run("close", []);
+    expect(closeApplication).toHaveBeenCalledTimes(1);
+    await expect(surface.run("explode", [])).rejects.toThrow('no action "explode"');
   });
 
   it("shows a failed first resolution as an arbitration halt that the retry replaces", async () => {
