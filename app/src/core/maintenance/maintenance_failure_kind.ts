@@ -34,4 +34,9 @@ export class MaintenanceFailureKind extends EnumValue {
   private constructor(name: string, index: number) {
     super("MaintenanceFailureKind", name, index);
   }
+
+  /** Whether a failure of this kind points at the archive password the user typed. */
+  get blamesPassword(): boolean {
+    return this === MaintenanceFailureKind.wrongPassword || this === MaintenanceFailureKind.unreadableArchive;
+  }
 }
