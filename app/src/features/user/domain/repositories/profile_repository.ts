@@ -1,0 +1,165 @@
+// The application-wide list of profiles and the operations on whole profiles. Creating and renaming
+// happen at once on disk; switching and deleting only arm a restart with the profile arbiter (and,
+// for a deletion, queue a maintenance task), leaving the work to the next start.
+import { discoverProfiles } from "../../../../core/startup/profile_discovery";
+import { startupConfigStoreProvider } from "../../../../core/startup/startup_settings";
+import { filesystemProvider } from "../../../../core/filesystem_provider";
+import {
+  MaintenanceAborted,
+  RestartNotScheduledFailure,
+} from "../../../../core/maintenance/maintenance_failure";
+import { pushServiceProvider } from "../../../../core/platform/push_service";
+import { AsyncNotifier, asyncNotifierProvider, futureProvider, provider } from "../../../../core/providers";
+import { geckoProfileServiceProvider } from "../../../../core/startup/gecko_profile_service_provider";
+import { MaintenanceAction, MaintenanceTask } from "../../../../core/startup/models/startup_config";
+import { StateError } from "../../../../utils/errors";
+import { logger } from "../../../../utils/logger";
+import { newUuidV4, validateUuid } from "../../../../utils/uuid";
+import { kioskPermanentEmailsProvider } from "../../data/kiosk_permanent_emails";
+import { Profile, type AuthSettings } from "../entities/profile";
+
+/** The arbiter's restart reasons of the profile actions. */
+export const PROFILE_SWITCH_REASON = "profileSwitch";
+export const MAINTENANCE_DELETE_REASON = "maintenanceDelete";
+
+/** The usable profiles of a profiles directory, ascending by their id text; damaged ones are left out. */
+export type ProfileLister = (profilesDir: string) => Promise<readonly Profile[]>;
+
+/** An operation on a profile that could not be carried out; its message is the whole story. */
+export class ProfileOperationError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "ProfileOperationError";
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export const profileListerProvider = provider<ProfileLister>("profileListerProvider", () => listProfiles, {
+  keepAlive: true,
+});
+
+export class ProfileRepository extends AsyncNotifier<readonly Profile[]> {
+  async build(): Promise<readonly Profile[]> {
+    const list = this.ref.read(profileListerProvider);
+    return Object.freeze([...(await list(this.ref.read(filesystemProvider).profilesDir))]);
+  }
+
+  /**
+   * Creates the profile's directory with its metadata and reads the list again. Without a permanent
+   * e-mail, the first of the kiosk's addresses that no listed profile has is taken (none when all
+   * are taken). Fails with "Could not create profile" when the directory already exists.
+   */
+  async createProfile(
+    name: string,
+    options: { authSettings?: AuthSettings | null; permanentEmail?: string | null } = {},
+  ): Promise<Profile> {
+    const profiles = await this.future;
+    let permanentEmail = options.permanentEmail ?? null;
+    if (permanentEmail === null) {
+      const taken = new Set(profiles.map((profile) => profile.permanentEmail));
+      const pool = await this.ref.read(kioskPermanentEmailsProvider.future);
+      permanentEmail = pool.find((address) => !taken.has(address)) ?? null;
+    }
+    const profile = Profile.create(name, { authSettings: options.authSettings ?? null, permanentEmail });
+    const created = await this.ref.read(filesystemProvider).createNewProfile(profile);
+    if (!created) throw new ProfileOperationError("Could not create profile");
+    this.ref.invalidateSelf();
+    return profile;
+  }
+
+  /** Rewrites the profile's "metadata.json" and reads the list again. */
+  async updateProfileMetadata(profile: Profile): Promise<void> {
+    await this.ref.read(filesystemProvider).updateProfileMetadata(profile);
+    this.ref.invalidateSelf();
+  }
+
+  /**
+   * Arms a restart into the profile; the caller then ends the process. An id that is not a UUID fails
+   * with a format error before anything is armed; a refusal of the arbiter fails with "Could not arm a
+   * restart onto " and the id. Suspending web push afterwards is best effort.
+   */
+  async switchProfile(profileId: string): Promise<void> {
+    const id = validateUuid(profileId);
+    const service = this.ref.read(geckoProfileServiceProvider);
+    const armed = await service.armProfileRestart(PROFILE_SWITCH_REASON, {
+      targetProfileId: id,
+      showPicker: false,
+    });
+    if (armed !== true) throw new ProfileOperationError(`Could not arm a restart onto ${id}`);
+    try {
+      await this.ref.read(pushServiceProvider).suspendPushForRestart();
+    } catch (error) {
+      logger.warning("Could not quiesce push before restart", error, stackOf(error));
+    }
+  }
+
+  /**
+   * Queues the profile's deletion and arms a restart for it: true when both happened. False for the
+   * running profile and for an id no listed profile has. When the arbiter refuses, the task is
+   * removed again and the call fails with `MaintenanceAborted` (restart not scheduled).
+   */
+  async deleteProfile(profileId: string): Promise<boolean> {
+    const id = validateUuid(profileId);
+    if (this.ref.read(filesystemProvider).selectedProfile.uuid === id) return false;
+    const profiles = await this.future;
+    const profile = profiles.find((candidate) => candidate.uuidValue.uuid === id);
+    if (profile === undefined) {
+      logger.warning(`No profile ${id} to delete`);
+      return false;
+    }
+    const task = MaintenanceTask.create({
+      action: MaintenanceAction.delete,
+      id: newUuidV4(),
+      profileId: id,
+      profileName: profile.name,
+      createdAt: new Date(),
+    });
+    const store = this.ref.read(startupConfigStoreProvider);
+    await store.enqueueTask(task);
+    let armed = false;
+    try {
+      armed =
+        (await this.ref.read(geckoProfileServiceProvider).armProfileRestart(MAINTENANCE_DELETE_REASON)) ===
+        true;
+    } catch (error) {
+      await store.removeTask(task.id);
+      throw new MaintenanceAborted(RestartNotScheduledFailure.instance, { cause: error });
+    }
+    if (armed) return true;
+    await store.removeTask(task.id);
+    throw new MaintenanceAborted(RestartNotScheduledFailure.instance);
+  }
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+export const profileRepositoryProvider = asyncNotifierProvider(
+  "profileRepositoryProvider",
+  () => new ProfileRepository(),
+  { keepAlive: true },
+);
+
+/** The profile this process runs: the listed profile whose id matches the activated one. */
+export const selectedProfileProvider = futureProvider<Profile>(
+  "selectedProfileProvider",
+  async (ref) => {
+    const profiles = await ref.watch(profileRepositoryProvider.future);
+    const selected = ref.read(filesystemProvider).selectedProfile;
+    const profile = profiles.find((candidate) => candidate.uuidValue.equals(selected));
+    if (profile === undefined)
+      throw new StateError(`No element: no listed profile has the id ${selected.uuid}`);
+    return profile;
+  },
+  { keepAlive: true },
+);
+
+/** Profile discovery over the directory: the record of every usable profile, in the discovery's order. */
+async function listProfiles(profilesDir: string): Promise<readonly Profile[]> {
+  const discovery = await discoverProfiles(profilesDir);
+  return discovery.profiles.map((entry) => entry.profile);
+}
