@@ -170,6 +170,10 @@ class RefImpl implements Ref {
 
   constructor(private readonly element: ProviderElement) {}
 
+  get container(): ProviderContainer {
+    return this.element.container;
+  }
+
   private check(action: string): void {
     if (!this.mounted) {
       throw new Error(

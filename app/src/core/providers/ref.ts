@@ -1,3 +1,4 @@
+import type { ProviderContainer } from "./container";
 import type { AnyFamily, Listenable } from "./provider";
 
 export interface ListenOptions {
@@ -21,6 +22,8 @@ export interface KeepAliveLink {
 
 /** Given to a provider's create function (and to notifiers as `this.ref`), valid for one build. */
 export interface Ref {
+  /** The container this provider lives in, for operations that act on the whole graph (an exit). */
+  readonly container: ProviderContainer;
   /** Reads the value and rebuilds this provider whenever it changes. */
   watch<T>(listenable: Listenable<T>): T;
   /** Reads the value once, without subscribing. */

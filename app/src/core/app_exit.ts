@@ -1,0 +1,153 @@
+// The one way out of the application: a quit, or a restart that the caller armed with the profile
+// arbiter beforehand. Every step waits for the one before; a failing step is logged and the next one
+// still runs, and the process always ends with code 0. The launcher starts the app process again
+// when the native side armed a restart, and ends with it otherwise.
+import { GeckoProfileService } from "tessellink/domain/services/gecko_profile";
+import type { DeleteBrowsingDataType } from "../features/user/data/models/general_settings_enums";
+import { logger } from "../utils/logger";
+import { DatabaseRegistry } from "./database_registry";
+import { geckoProfileServiceProvider } from "./startup/gecko_profile_service_provider";
+import { provider, type ProviderContainer } from "./providers";
+
+/**
+ * The steps of the exit that belong to the browser proper: closing private tabs, deleting the
+ * browsing data chosen for the quit, clearing the containers marked to clear on exit, stopping Tor,
+ * shutting the engine down and, on a quit, closing the window. Each handles and logs its own failures.
+ */
+export interface BrowserExitSteps {
+  closePrivateTabs(): Promise<void>;
+  deleteBrowsingDataOnQuit(kinds: ReadonlySet<DeleteBrowsingDataType>): Promise<void>;
+  clearOnExitContainers(): Promise<void>;
+  stopTor(): Promise<void>;
+  shutDownEngine(): Promise<void>;
+  closeWindow(): Promise<void>;
+}
+
+/** While the tab store, containers, Tor and engine shutdown are not wired: every step does nothing, said once. */
+export class NoopBrowserExitSteps implements BrowserExitSteps {
+  static #announced = false;
+
+  #announce(): void {
+    if (NoopBrowserExitSteps.#announced) return;
+    NoopBrowserExitSteps.#announced = true;
+    logger.info(
+      "NoopBrowserExitSteps: tabs, browsing data, containers, Tor and the engine are left as they are",
+    );
+  }
+
+  async closePrivateTabs(): Promise<void> {
+    this.#announce();
+  }
+  async deleteBrowsingDataOnQuit(): Promise<void> {
+    this.#announce();
+  }
+  async clearOnExitContainers(): Promise<void> {
+    this.#announce();
+  }
+  async stopTor(): Promise<void> {
+    this.#announce();
+  }
+  async shutDownEngine(): Promise<void> {
+    this.#announce();
+  }
+  async closeWindow(): Promise<void> {
+    this.#announce();
+  }
+}
+
+export const browserExitStepsProvider = provider<BrowserExitSteps>(
+  "browserExitStepsProvider",
+  () => new NoopBrowserExitSteps(),
+  { keepAlive: true },
+);
+
+/** How the exit ends the process and waits; tests replace them. */
+export interface ExitEnvironment {
+  exitProcess(code: number): void;
+  delay(ms: number): Promise<void>;
+  databases: Pick<DatabaseRegistry, "closeAll">;
+}
+
+const processEnvironment: ExitEnvironment = {
+  exitProcess: (code) => process.exit(code),
+  delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  get databases() {
+    return DatabaseRegistry.instance;
+  },
+};
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+async function step(failure: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    logger.error(failure, error, stackOf(error));
+  }
+}
+
+/**
+ * Ends the application: closes what the browser holds, closes the databases, disposes the container
+ * and ends the process (the call does not come back). With `restart`, the native host is asked to complete the armed restart (which
+ * ends the process); when that fails, the process ends by itself.
+ */
+export async function exitApp(
+  container: ProviderContainer,
+  options: ExitOptions = {},
+  environment: ExitEnvironment = processEnvironment,
+): Promise<void> {
+  const restart = options.restart ?? false;
+  logger.info(restart ? "Preparing restart" : "Preparing exit");
+  let steps: BrowserExitSteps = new NoopBrowserExitSteps();
+  let profileService: GeckoProfileService | null = null;
+  await step("Failed to read the exit steps", async () => {
+    steps = container.read(browserExitStepsProvider);
+    profileService = container.read(geckoProfileServiceProvider);
+  });
+  await step("Failed to close tabs", () => steps.closePrivateTabs());
+  const deletes = options.deleteBrowsingData;
+  if (deletes !== undefined && deletes !== null) {
+    await step("Failed to delete browsing data on quit", () => steps.deleteBrowsingDataOnQuit(deletes));
+  }
+  await step("Failed to clear container data on exit", () => steps.clearOnExitContainers());
+  await step("Failed to stop Tor proxy", () => steps.stopTor());
+  await step("Failed to shut down GeckoView", () => steps.shutDownEngine());
+  await step("Failed to close databases", () => environment.databases.closeAll());
+  await step("Failed to dispose the provider container", async () => {
+    container.dispose();
+    logger.info("Provider container disposed");
+  });
+  if (!restart) await step("Failed to close the window", () => steps.closeWindow());
+  await environment.delay(1000);
+  logger.info("Bye !!1");
+  if (restart) {
+    try {
+      await (profileService ?? new GeckoProfileService()).completeProfileRestart();
+    } catch (error) {
+      logger.warning(
+        "The native restart exit was unreachable; the application ends the process itself",
+        error,
+        stackOf(error),
+      );
+    }
+  }
+  // Does not return in the app process; a replaced one in tests ends the sequence here.
+  environment.exitProcess(0);
+}
+
+export type ExitOptions = {
+  restart?: boolean;
+  deleteBrowsingData?: ReadonlySet<DeleteBrowsingDataType> | null;
+};
+
+/** `exitApp` on the container of the caller's graph; tests replace it to keep their process alive. */
+export const appExitProvider = provider<(options: ExitOptions) => Promise<void>>(
+  "appExitProvider",
+  (ref) => {
+    const container = ref.container;
+    return (options) => exitApp(container, options);
+  },
+  { keepAlive: true },
+);
