@@ -663,6 +663,12 @@ export abstract class AppLocalizations {
   /** {0} ms */
   abstract readonly units_milliseconds: (p0: string) => string;
 
+  /** Quit */
+  abstract readonly user_actionQuit: string;
+
+  /** Switch and restart */
+  abstract readonly user_actionSwitchAndRestart: string;
+
   /** Cached images and files */
   abstract readonly user_deleteBrowsingDataTypeCacheTitle: string;
 
@@ -687,8 +693,35 @@ export abstract class AppLocalizations {
   /** {0, plural, other {{0} profiles are called "{1}"}} */
   abstract readonly user_multipleProfilesShareNameTitle: (p0: number, p1: string) => string;
 
+  /** This profile is already active */
+  abstract readonly user_profileAlreadyActive: string;
+
+  /** This will shut down the browser cleanly and clear private-tab data. */
+  abstract readonly user_quitBrowserContent: string;
+
   /** {0, plural, =0 {Nothing selected} other {{0} selected}} */
   abstract readonly user_quitBrowserDeleteDataSummary: (p0: number) => string;
+
+  /** Delete browsing data */
+  abstract readonly user_quitBrowserDeleteDataTitle: string;
+
+  /** Deleted automatically, set in settings */
+  abstract readonly user_quitBrowserDeletedAutomatically: string;
+
+  /** Don't ask again */
+  abstract readonly user_quitBrowserDontAskAgain: string;
+
+  /** You can turn this back on in settings. */
+  abstract readonly user_quitBrowserDontAskAgainHint: string;
+
+  /** The data ticked above will be deleted on every quit. You can change both in settings. */
+  abstract readonly user_quitBrowserDontAskAgainSavesQuit: string;
+
+  /** The data ticked above will be deleted on every quit and every time Ostrakon starts. You can change both in settings. */
+  abstract readonly user_quitBrowserDontAskAgainSavesQuitAndStart: string;
+
+  /** Quit Browser */
+  abstract readonly user_quitBrowserTitle: string;
 
   /** Brave */
   abstract readonly user_searchSuggestionProviderBrave: string;
@@ -704,6 +737,18 @@ export abstract class AppLocalizations {
 
   /** Qwant */
   abstract readonly user_searchSuggestionProviderQwant: string;
+
+  /** Ostrakon closes and reopens as "{0}". */
+  abstract readonly user_switchClosesReopensAs: (p0: string) => string;
+
+  /** • Private tabs are cleared.\n• Web notifications for the profile you leave are paused. */
+  abstract readonly user_switchConsequencesList: string;
+
+  /** Could not switch profile: {0} */
+  abstract readonly user_switchProfileFailedWithError: (p0: string) => string;
+
+  /** Switch to "{0}"? */
+  abstract readonly user_switchToProfileTitle: (p0: string) => string;
 
   /** Connecting to Ostrakon… */
   abstract readonly viewShell_connecting: string;

@@ -846,6 +846,14 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly units_milliseconds = (p0: string): string =>
     p0 + " ms";
 
+  get user_actionQuit(): string {
+    return "Beenden";
+  }
+
+  get user_actionSwitchAndRestart(): string {
+    return "Wechseln und neu starten";
+  }
+
   get user_deleteBrowsingDataTypeCacheTitle(): string {
     return "Bilder und Dateien im Cache";
   }
@@ -877,10 +885,46 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly user_multipleProfilesShareNameTitle = (p0: number, p1: string): string =>
     formatInt(p0) + " Profile heißen „" + p1 + "“";
 
+  get user_profileAlreadyActive(): string {
+    return "Dieses Profil ist bereits aktiv";
+  }
+
+  get user_quitBrowserContent(): string {
+    return "Der Browser wird sauber beendet und die Daten privater Tabs werden gelöscht.";
+  }
+
   readonly user_quitBrowserDeleteDataSummary = (p0: number): string => {
     const form0 = pluralForm("de", p0, plural3);
     return form0 === "=0" ? "Nichts ausgewählt" : formatInt(p0) + " ausgewählt";
   };
+
+  get user_quitBrowserDeleteDataTitle(): string {
+    return "Browserdaten löschen";
+  }
+
+  get user_quitBrowserDeletedAutomatically(): string {
+    return "Wird automatisch gelöscht, in den Einstellungen festgelegt";
+  }
+
+  get user_quitBrowserDontAskAgain(): string {
+    return "Nicht mehr fragen";
+  }
+
+  get user_quitBrowserDontAskAgainHint(): string {
+    return "Das lässt sich in den Einstellungen wieder einschalten.";
+  }
+
+  get user_quitBrowserDontAskAgainSavesQuit(): string {
+    return "Die oben angehakten Daten werden bei jedem Beenden gelöscht. Beides lässt sich in den Einstellungen ändern.";
+  }
+
+  get user_quitBrowserDontAskAgainSavesQuitAndStart(): string {
+    return "Die oben angehakten Daten werden bei jedem Beenden und bei jedem Start von Ostrakon gelöscht. Beides lässt sich in den Einstellungen ändern.";
+  }
+
+  get user_quitBrowserTitle(): string {
+    return "Browser beenden";
+  }
 
   get user_searchSuggestionProviderBrave(): string {
     return "Brave";
@@ -901,6 +945,19 @@ export class AppLocalizationsDe extends AppLocalizations {
   get user_searchSuggestionProviderQwant(): string {
     return "Qwant";
   }
+
+  readonly user_switchClosesReopensAs = (p0: string): string =>
+    "Ostrakon wird geschlossen und als \"" + p0 + "\" wieder geöffnet.";
+
+  get user_switchConsequencesList(): string {
+    return "• Private Tabs werden geleert.\n• Web-Benachrichtigungen des verlassenen Profils werden pausiert.";
+  }
+
+  readonly user_switchProfileFailedWithError = (p0: string): string =>
+    "Profil konnte nicht gewechselt werden: " + p0;
+
+  readonly user_switchToProfileTitle = (p0: string): string =>
+    "Zu \"" + p0 + "\" wechseln?";
 
   get viewShell_connecting(): string {
     return "Verbindung zu Ostrakon wird hergestellt…";

@@ -846,6 +846,14 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly units_milliseconds = (p0: string): string =>
     p0 + " ms";
 
+  get user_actionQuit(): string {
+    return "Quit";
+  }
+
+  get user_actionSwitchAndRestart(): string {
+    return "Switch and restart";
+  }
+
   get user_deleteBrowsingDataTypeCacheTitle(): string {
     return "Cached images and files";
   }
@@ -877,10 +885,46 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly user_multipleProfilesShareNameTitle = (p0: number, p1: string): string =>
     formatInt(p0) + " profiles are called \"" + p1 + "\"";
 
+  get user_profileAlreadyActive(): string {
+    return "This profile is already active";
+  }
+
+  get user_quitBrowserContent(): string {
+    return "This will shut down the browser cleanly and clear private-tab data.";
+  }
+
   readonly user_quitBrowserDeleteDataSummary = (p0: number): string => {
     const form0 = pluralForm("en", p0, plural3);
     return form0 === "=0" ? "Nothing selected" : formatInt(p0) + " selected";
   };
+
+  get user_quitBrowserDeleteDataTitle(): string {
+    return "Delete browsing data";
+  }
+
+  get user_quitBrowserDeletedAutomatically(): string {
+    return "Deleted automatically, set in settings";
+  }
+
+  get user_quitBrowserDontAskAgain(): string {
+    return "Don't ask again";
+  }
+
+  get user_quitBrowserDontAskAgainHint(): string {
+    return "You can turn this back on in settings.";
+  }
+
+  get user_quitBrowserDontAskAgainSavesQuit(): string {
+    return "The data ticked above will be deleted on every quit. You can change both in settings.";
+  }
+
+  get user_quitBrowserDontAskAgainSavesQuitAndStart(): string {
+    return "The data ticked above will be deleted on every quit and every time Ostrakon starts. You can change both in settings.";
+  }
+
+  get user_quitBrowserTitle(): string {
+    return "Quit Browser";
+  }
 
   get user_searchSuggestionProviderBrave(): string {
     return "Brave";
@@ -901,6 +945,19 @@ export class AppLocalizationsEn extends AppLocalizations {
   get user_searchSuggestionProviderQwant(): string {
     return "Qwant";
   }
+
+  readonly user_switchClosesReopensAs = (p0: string): string =>
+    "Ostrakon closes and reopens as \"" + p0 + "\".";
+
+  get user_switchConsequencesList(): string {
+    return "• Private tabs are cleared.\n• Web notifications for the profile you leave are paused.";
+  }
+
+  readonly user_switchProfileFailedWithError = (p0: string): string =>
+    "Could not switch profile: " + p0;
+
+  readonly user_switchToProfileTitle = (p0: string): string =>
+    "Switch to \"" + p0 + "\"?";
 
   get viewShell_connecting(): string {
     return "Connecting to Ostrakon…";
