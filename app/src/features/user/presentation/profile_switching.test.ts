@@ -61,18 +61,16 @@ beforeEach(async () => {
   switchAnswer = true;
   quitAnswer = null;
   quitShownWith = null;
-  let dbRef: UserDatabase | undefined;
   f = await profileFixture({
     overrides: [
       appExitProvider.overrideWithValue(async (options) => void exits.push(options)),
-      userDatabaseProvider.overrideWith(() => dbRef!),
+      userDatabaseProvider.overrideWith(() => db),
       profileSecureStoreProvider.overrideWithValue(
         new ProfileSecureStore(RUNNING_ID, new MemorySecureStorage()),
       ),
     ],
   });
   db = new UserDatabase({ path: () => join(f.base, "user.db"), beforeOpenHook: async () => {} });
-  dbRef = db;
   await f.addProfile(RUNNING_ID, "Running");
 });
 
