@@ -1,0 +1,258 @@
+// The dialogs of the profile actions: the switch confirmation, the quit confirmation with its choice
+// of browsing data to delete, and the plain quit question. Each closes with a value, or with null when
+// dismissed; `DialogHost` lets code await that value.
+import Button from "@mui/material/Button";
+import Checkbox from "@mui/material/Checkbox";
+import Collapse from "@mui/material/Collapse";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Typography from "@mui/material/Typography";
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from "react";
+import { useAppLocalizations } from "../../../../l10n/app_localizations_scope";
+import { MdiIcon } from "../../../../presentation/mdi_icon";
+import { DeleteBrowsingDataType } from "../../data/models/general_settings_enums";
+import { DeleteBrowsingDataTypeL10n } from "../../data/models/general_settings_l10n";
+import type { QuitConfirmationResult } from "../profile_switching";
+
+const mdiSwapHorizontal = 0xf04e1;
+const mdiAlert = 0xf0026;
+const mdiDelete = 0xf01b4;
+const mdiChevronDown = 0xf0140;
+
+function DialogIcon({ codePoint }: { codePoint: number }) {
+  return (
+    <span style={{ display: "flex", justifyContent: "center", paddingTop: 24 }}>
+      <MdiIcon codePoint={codePoint} />
+    </span>
+  );
+}
+
+export interface SwitchProfileDialogProps {
+  profileName: string;
+  /** True for "Switch and restart", false for cancel, null when dismissed. */
+  onClose(result: boolean | null): void;
+}
+
+export function SwitchProfileDialog({ profileName, onClose }: SwitchProfileDialogProps) {
+  const l10n = useAppLocalizations();
+  return (
+    <Dialog open onClose={() => onClose(null)} aria-labelledby="switch-profile-title">
+      <DialogIcon codePoint={mdiSwapHorizontal} />
+      <DialogTitle id="switch-profile-title" sx={{ textAlign: "center" }}>
+        {l10n.user_switchToProfileTitle(profileName)}
+      </DialogTitle>
+      <DialogContent>
+        <DialogContentText>{l10n.user_switchClosesReopensAs(profileName)}</DialogContentText>
+        <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: "pre-line", mt: 1 }}>
+          {l10n.user_switchConsequencesList}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(false)}>{l10n.common_cancel}</Button>
+        <Button variant="contained" onClick={() => onClose(true)}>
+          {l10n.user_actionSwitchAndRestart}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export interface QuitConfirmationDialogProps {
+  /** The types deleted on every quit already; shown ticked and fixed. */
+  autoDeleteBrowsingData: ReadonlySet<DeleteBrowsingDataType>;
+  autoDeleteBrowsingDataOnStart: boolean;
+  onClose(result: QuitConfirmationResult | null): void;
+}
+
+function QuitConfirmationDialog({
+  autoDeleteBrowsingData,
+  autoDeleteBrowsingDataOnStart,
+  onClose,
+}: QuitConfirmationDialogProps) {
+  const l10n = useAppLocalizations();
+  const [dontAskAgain, setDontAskAgain] = useState(false);
+  const [extra, setExtra] = useState<ReadonlySet<DeleteBrowsingDataType>>(new Set());
+  const [expanded, setExpanded] = useState(false);
+  const ticked = useMemo(
+    () => new Set(DeleteBrowsingDataType.values.filter((t) => autoDeleteBrowsingData.has(t) || extra.has(t))),
+    [autoDeleteBrowsingData, extra],
+  );
+  const toggle = (type: DeleteBrowsingDataType) =>
+    setExtra((current) => {
+      const next = new Set(current);
+      if (!next.delete(type)) next.add(type);
+      return next;
+    });
+  const dontAskAgainSubtitle =
+    dontAskAgain && extra.size > 0
+      ? autoDeleteBrowsingDataOnStart
+        ? l10n.user_quitBrowserDontAskAgainSavesQuitAndStart
+        : l10n.user_quitBrowserDontAskAgainSavesQuit
+      : l10n.user_quitBrowserDontAskAgainHint;
+  return (
+    <Dialog open scroll="paper" onClose={() => onClose(null)} aria-labelledby="quit-browser-title">
+      <DialogIcon codePoint={mdiAlert} />
+      <DialogTitle id="quit-browser-title" sx={{ textAlign: "center" }}>
+        {l10n.user_quitBrowserTitle}
+      </DialogTitle>
+      <DialogContent dividers>
+        <DialogContentText>{l10n.user_quitBrowserContent}</DialogContentText>
+        <List dense>
+          <ListItemButton onClick={() => setExpanded((open) => !open)} aria-expanded={expanded}>
+            <ListItemIcon>
+              <MdiIcon codePoint={mdiDelete} />
+            </ListItemIcon>
+            <ListItemText
+              primary={l10n.user_quitBrowserDeleteDataTitle}
+              secondary={l10n.user_quitBrowserDeleteDataSummary(ticked.size)}
+            />
+            <span style={{ transform: expanded ? "rotate(180deg)" : undefined }}>
+              <MdiIcon codePoint={mdiChevronDown} />
+            </span>
+          </ListItemButton>
+          <Collapse in={expanded} unmountOnExit>
+            {DeleteBrowsingDataType.values.map((type) => {
+              const saved = autoDeleteBrowsingData.has(type);
+              const label = DeleteBrowsingDataTypeL10n.label(type, l10n);
+              return (
+                <ListItemButton key={type.name} disabled={saved} onClick={() => toggle(type)}>
+                  <ListItemIcon>
+                    <Checkbox
+                      edge="start"
+                      checked={ticked.has(type)}
+                      disabled={saved}
+                      tabIndex={-1}
+                      inputProps={{ "aria-label": label }}
+                    />
+                  </ListItemIcon>
+                  <ListItemText
+                    primary={label}
+                    secondary={saved ? l10n.user_quitBrowserDeletedAutomatically : undefined}
+                  />
+                </ListItemButton>
+              );
+            })}
+          </Collapse>
+          <ListItemButton onClick={() => setDontAskAgain((value) => !value)}>
+            <ListItemIcon>
+              <Checkbox
+                edge="start"
+                checked={dontAskAgain}
+                tabIndex={-1}
+                inputProps={{ "aria-label": l10n.user_quitBrowserDontAskAgain }}
+              />
+            </ListItemIcon>
+            <ListItemText primary={l10n.user_quitBrowserDontAskAgain} secondary={dontAskAgainSubtitle} />
+          </ListItemButton>
+        </List>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(null)}>{l10n.common_cancel}</Button>
+        <Button variant="contained" onClick={() => onClose({ deletes: ticked, dontAskAgain })}>
+          {l10n.user_actionQuit}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The quit confirmation dialog. */
+export const _QuitConfirmationDialog = QuitConfirmationDialog;
+
+export interface QuitBrowserDialogProps {
+  /** True for quit, false for cancel, null when dismissed. */
+  onClose(result: boolean | null): void;
+}
+
+export function QuitBrowserDialog({ onClose }: QuitBrowserDialogProps) {
+  const l10n = useAppLocalizations();
+  return (
+    <Dialog open onClose={() => onClose(null)} aria-labelledby="quit-question-title">
+      <DialogIcon codePoint={mdiAlert} />
+      <DialogTitle id="quit-question-title" sx={{ textAlign: "center" }}>
+        {l10n.user_quitBrowserTitle}
+      </DialogTitle>
+      <DialogContent>
+        <DialogContentText>{l10n.user_quitBrowserContent}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(false)}>{l10n.common_cancel}</Button>
+        <Button variant="contained" onClick={() => onClose(true)}>
+          {l10n.user_actionQuit}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Shows a dialog and completes with the value it closes with. */
+export interface DialogHost {
+  show<T>(render: (close: (value: T | null) => void) => ReactNode): Promise<T | null>;
+}
+
+const DialogHostContext = createContext<DialogHost | null>(null);
+
+/** Shows the dialogs that `useDialogHost().show` asks for, above its children. */
+export function DialogHostScope({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState<{ id: number; node: ReactNode }[]>([]);
+  const nextId = useRef(0);
+  const show = useCallback(
+    <T,>(render: (close: (value: T | null) => void) => ReactNode): Promise<T | null> =>
+      new Promise<T | null>((resolve) => {
+        const id = nextId.current++;
+        let closed = false;
+        const close = (value: T | null) => {
+          if (closed) return;
+          closed = true;
+          setShown((list) => list.filter((entry) => entry.id !== id));
+          resolve(value);
+        };
+        setShown((list) => [...list, { id, node: render(close) }]);
+      }),
+    [],
+  );
+  const host = useMemo<DialogHost>(() => ({ show }), [show]);
+  return (
+    <DialogHostContext.Provider value={host}>
+      {children}
+      {shown.map((entry) => (
+        <span key={entry.id}>{entry.node}</span>
+      ))}
+    </DialogHostContext.Provider>
+  );
+}
+
+export function useDialogHost(): DialogHost {
+  const host = useContext(DialogHostContext);
+  if (host === null) throw new Error("useDialogHost needs a DialogHostScope above it");
+  return host;
+}
+
+export function showSwitchProfileDialog(host: DialogHost, profileName: string): Promise<boolean | null> {
+  return host.show<boolean>((close) => <SwitchProfileDialog profileName={profileName} onClose={close} />);
+}
+
+export function showQuitConfirmationDialog(
+  host: DialogHost,
+  autoDeleteBrowsingData: ReadonlySet<DeleteBrowsingDataType>,
+  autoDeleteBrowsingDataOnStart: boolean,
+): Promise<QuitConfirmationResult | null> {
+  return host.show<QuitConfirmationResult>((close) => (
+    <_QuitConfirmationDialog
+      autoDeleteBrowsingData={autoDeleteBrowsingData}
+      autoDeleteBrowsingDataOnStart={autoDeleteBrowsingDataOnStart}
+      onClose={close}
+    />
+  ));
+}
+
+export function showQuitBrowserDialog(host: DialogHost): Promise<boolean | null> {
+  return host.show<boolean>((close) => <QuitBrowserDialog onClose={close} />);
+}
