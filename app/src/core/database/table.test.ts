@@ -191,4 +191,13 @@ describe("companions", () => {
     const NoRowid = defineCompanionClass("NoRowid", columns, [], { withRowid: false });
     expect(() => new NoRowid({ rowid: Value.of(1n) })).toThrow(/no separate rowid/);
   });
+
+  it("copy with replaced values on a table without a separate rowid", () => {
+    const NoRowid = defineCompanionClass("NoRowid", columns, [], { withRowid: false });
+    const copy = new NoRowid({ id: Value.of("a") }).copyWith({ count: Value.of(2) });
+    expect(copy.toColumns()).toEqual([
+      ["id", "a"],
+      ["count", 2n],
+    ]);
+  });
 });

@@ -508,7 +508,8 @@ export function defineCompanionClass<C extends Columns, Req extends keyof C & st
     }
 
     copyWith(init: CompanionInit<C>): Companion<C> {
-      return new CompanionValue({ ...this.values, rowid: this.rowid, ...init } as CompanionInit<C>);
+      const rowid = withRowid ? { rowid: this.rowid } : {};
+      return new CompanionValue({ ...this.values, ...rowid, ...init } as CompanionInit<C>);
     }
 
     equals(other: unknown): boolean {
