@@ -448,6 +448,22 @@ describe("change notices and watches", () => {
     expect(emitted.at(-1)).toEqual(["a", "b", "c"]);
     expect(emitted.length).toBeLessThanOrEqual(4);
   });
+
+  it("completes, rather than failing, when the database closes right after a write it reads", async () => {
+    const db = makeDatabase();
+    const events: string[] = [];
+    db.watch((tx) => names(tx), { readsFrom: ["item"] }).subscribe({
+      next: (rows) => events.push(`rows ${rows.join()}`),
+      error: (error: Error) => events.push(`error ${error.message}`),
+      complete: () => events.push("complete"),
+    });
+    await vi.waitFor(() => expect(events).toEqual(["rows "]));
+    const write = db.run("INSERT INTO item (name) VALUES ('a')");
+    await db.close();
+    await write;
+    await new Promise((r) => setTimeout(r, 10));
+    expect(events).toEqual(["rows ", "complete"]);
+  });
 });
 
 describe("statements", () => {

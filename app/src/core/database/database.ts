@@ -227,6 +227,8 @@ export class Database {
         try {
           do {
             again = false;
+            // A notice that arrives once closing has begun re-runs nothing: the stream completes.
+            if (this.#closed) return;
             const value = await query(this);
             if (stopped) return;
             subscriber.next(value);
