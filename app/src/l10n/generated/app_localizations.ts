@@ -135,6 +135,9 @@ export abstract class AppLocalizations {
   /** {0} is not assigned to this container */
   abstract readonly mainApp_containerBlockedWithHost: (p0: string) => string;
 
+  /** The downloaded file cannot be opened */
+  abstract readonly mainApp_downloadCannotBeOpened: string;
+
   /** Download completed */
   abstract readonly mainApp_downloadCompleted: string;
 

@@ -174,6 +174,10 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly mainApp_containerBlockedWithHost = (p0: string): string =>
     p0 + " ist diesem Container nicht zugewiesen";
 
+  get mainApp_downloadCannotBeOpened(): string {
+    return "Die heruntergeladene Datei kann nicht geöffnet werden";
+  }
+
   get mainApp_downloadCompleted(): string {
     return "Download abgeschlossen";
   }

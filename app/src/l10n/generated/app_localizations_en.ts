@@ -174,6 +174,10 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly mainApp_containerBlockedWithHost = (p0: string): string =>
     p0 + " is not assigned to this container";
 
+  get mainApp_downloadCannotBeOpened(): string {
+    return "The downloaded file cannot be opened";
+  }
+
   get mainApp_downloadCompleted(): string {
     return "Download completed";
   }
