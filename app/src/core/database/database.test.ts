@@ -400,6 +400,16 @@ describe("change notices and watches", () => {
     ]);
   });
 
+  it("applies rules whatever the case of their table names, as it does for declared writes", async () => {
+    const db = makeDatabase({
+      updateRules: [{ on: tableUpdate("Item", "insert"), also: [tableUpdate("Note_FTS", "insert")] }],
+    });
+    await db.select("SELECT 1");
+    const notices = collect(db);
+    await db.run("INSERT INTO item (name) VALUES ('a')");
+    expect(notices).toEqual([[tableUpdate("item", "insert"), tableUpdate("note_fts", "insert")]]);
+  });
+
   it("re-runs a watch after a commit to a table it reads, not after one to another table", async () => {
     const db = makeDatabase();
     const results: string[][] = [];

@@ -108,7 +108,12 @@ export class Database {
   constructor(options: DatabaseOptions) {
     this.name = options.name;
     this.#options = options;
-    this.#rules = options.updateRules ?? [];
+    // Table names compare in lower case, as in declared writes and watches.
+    const lower = (update: TableUpdate): TableUpdate => ({ ...update, table: update.table.toLowerCase() });
+    this.#rules = (options.updateRules ?? []).map((rule) => ({
+      on: lower(rule.on),
+      also: rule.also.map(lower),
+    }));
   }
 
   /** Change notices: after each commit, the tables written (widened by the rules). */
