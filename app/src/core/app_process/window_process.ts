@@ -11,6 +11,7 @@ import {
   ExternalWindowPasswordCheck,
 } from "../../features/user/data/external_window_password_check";
 import { NoopHomeWidget } from "../../features/user/data/home_widget";
+import { profileRestartRequestHandlerProvider } from "../../features/user/domain/services/restart_requests";
 import { StartupPhaseHost } from "../../presentation/startup_phase_host/startup_phase_host";
 import { logger } from "../../utils/logger";
 import { ErrorObserver } from "../error_observer";
@@ -60,8 +61,12 @@ export async function runWindowProcess(
       homeWidget: new NoopHomeWidget(),
       mountHost: () => {
         host = new StartupPhaseHost({
-          applicationBuilder: () =>
-            new ProviderViewGraph(new ProviderContainer({ observers: [new ErrorObserver()] }), appViewApi),
+          applicationBuilder: () => {
+            const container = new ProviderContainer({ observers: [new ErrorObserver()] });
+            // Restart requests of launcher shortcuts are handled for the life of the application.
+            container.read(profileRestartRequestHandlerProvider);
+            return new ProviderViewGraph(container, appViewApi);
+          },
           activationCallback: async () => {
             await backgroundFetch.registerHeadlessTask();
           },
