@@ -31,6 +31,14 @@ describe("scanSql", () => {
       [t("y", "delete")],
     ],
     ["PRAGMA user_version = 3; CREATE INDEX i ON item (name)", []],
+    [
+      "CREATE TABLE span (begin INTEGER, length INTEGER); INSERT INTO span VALUES (1, 2)",
+      [t("span", "insert")],
+    ],
+    [
+      "CREATE TEMP TRIGGER tr AFTER DELETE ON a BEGIN DELETE FROM b; END; UPDATE c SET x = 1",
+      [t("c", "update")],
+    ],
   ])("%s writes %j", (sql, writes) => {
     expect(scanSql(sql).writes).toEqual(writes);
   });

@@ -80,6 +80,14 @@ function tokenize(sql: string): Token[] {
   return tokens;
 }
 
+/** Whether the statement begun in `tokens` is CREATE [TEMP|TEMPORARY] TRIGGER. */
+function isCreateTrigger(tokens: readonly Token[]): boolean {
+  if (tokens[0]?.text !== "CREATE") return false;
+  const second = tokens[1]?.text;
+  const kind = second === "TEMP" || second === "TEMPORARY" ? tokens[2]?.text : second;
+  return kind === "TRIGGER";
+}
+
 /** Splits the tokens into statements; a trigger's body (BEGIN … END) stays within its statement. */
 function splitStatements(tokens: readonly Token[]): Token[][] {
   const statements: Token[][] = [];
@@ -92,7 +100,8 @@ function splitStatements(tokens: readonly Token[]): Token[][] {
       continue;
     }
     current.push(token);
-    if (token.kind === "word" && current[0]?.text === "CREATE") {
+    // Only a trigger has a body; elsewhere "begin" may be a column name.
+    if (token.kind === "word" && isCreateTrigger(current)) {
       if (token.text === "BEGIN" || token.text === "CASE") blockDepth++;
       else if (token.text === "END" && blockDepth > 0) blockDepth--;
     }
