@@ -2,6 +2,9 @@
 // in-process messenger. The launcher hands the app process this module's path; the app never
 // imports the platform's code, it only calls `loadNativeSide`.
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
+import { BrowserArea } from "./engine-host/browser/browser_area";
+import { EngineHost } from "./engine-host/engine_host";
+import { TabArea } from "./engine-host/tabs/tab_area";
 import { IntentsInbox, intentsInboxIn, IntentsStandIn } from "./intents/intents_stand_in";
 import { createProfileArbiterStandIn } from "./profile_arbiter/profile_arbiter_stand_in";
 import { SecureStorageStandIn, secureStorageFilesIn } from "./secure_storage/secure_storage_stand_in";
@@ -11,14 +14,24 @@ export interface NativeSideOptions {
   dataDir: string;
   /** The native side's own state, out of the application's reach. */
   nativeDir: string;
+  /** The application-support root: the engine's `initialize` names profile paths relative to it. */
+  appSupportDir: string;
 }
 
 /**
- * Registers the profile arbiter and secure storage on `messenger`, the native side of a pair, and
- * delivers the intents of the inbox.
+ * Registers the profile arbiter, secure storage and the engine host (with its browser and tab
+ * areas) on `messenger`, the native side of a pair, and delivers the intents of the inbox.
  */
 export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOptions): void {
   createProfileArbiterStandIn(messenger, { dataDir: options.dataDir, nativeDir: options.nativeDir });
   new SecureStorageStandIn(secureStorageFilesIn(options.nativeDir)).attach(messenger);
   new IntentsInbox(new IntentsStandIn(messenger), intentsInboxIn(options.nativeDir));
+  const engine = new EngineHost({
+    messenger,
+    profilesRoot: options.appSupportDir,
+    log: (line) => console.log(`[engine host] ${line}`),
+  });
+  BrowserArea.install(engine);
+  TabArea.install(engine);
+  engine.start();
 }

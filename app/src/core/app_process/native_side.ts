@@ -4,15 +4,22 @@
 import { pathToFileURL } from "node:url";
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
 
+/** The directories the native side works in: see `NativeSideOptions` of the platform's module. */
+export interface NativeSideDirectories {
+  dataDir: string;
+  nativeDir: string;
+  appSupportDir: string;
+}
+
 export interface NativeSideModule {
-  loadNativeSide(messenger: BinaryMessenger, options: { dataDir: string; nativeDir: string }): void;
+  loadNativeSide(messenger: BinaryMessenger, options: NativeSideDirectories): void;
 }
 
 /** Loads `modulePath` and registers its stand-ins on `messenger`. */
 export async function loadNativeSideModule(
   modulePath: string,
   messenger: BinaryMessenger,
-  options: { dataDir: string; nativeDir: string },
+  options: NativeSideDirectories,
 ): Promise<void> {
   const loaded = (await import(pathToFileURL(modulePath).href)) as Partial<NativeSideModule>;
   if (typeof loaded.loadNativeSide !== "function") {

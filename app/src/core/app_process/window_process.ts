@@ -15,7 +15,7 @@ import { profileRestartRequestHandlerProvider } from "../../features/user/domain
 import { StartupPhaseHost } from "../../presentation/startup_phase_host/startup_phase_host";
 import { logger } from "../../utils/logger";
 import { ErrorObserver } from "../error_observer";
-import { setFailureSink } from "../failure_sink";
+import { reportChannelHandlerFailure, setFailureSink } from "../failure_sink";
 import { filesystem } from "../filesystem";
 import { registerEngineLogging } from "../startup/engine_logging";
 import { ProviderContainer } from "../providers";
@@ -40,10 +40,13 @@ export async function runWindowProcess(
   bridge: ViewBridge,
   close: (why: string) => void,
 ): Promise<WindowProcess> {
-  const { app: messenger, platform } = createInProcessMessengerPair();
+  const { app: messenger, platform } = createInProcessMessengerPair({
+    onHandlerError: reportChannelHandlerFailure,
+  });
   await loadNativeSideModule(config.nativeSideModule, platform, {
     dataDir: config.dataDir,
     nativeDir: config.nativeDir,
+    appSupportDir: config.appSupportDir,
   });
   setDefaultBinaryMessenger(messenger);
   configureStartupBootstrap({ directories: platformDirectoriesOf(config) });
