@@ -8,6 +8,7 @@ import { logger } from "../utils/logger";
 import { DatabaseRegistry } from "./database_registry";
 import { geckoProfileServiceProvider } from "./startup/gecko_profile_service_provider";
 import { provider, type ProviderContainer } from "./providers";
+import { errorStackOf } from "../utils/errors";
 
 /**
  * The steps of the exit that belong to the browser proper: closing private tabs, deleting the
@@ -76,15 +77,11 @@ const processEnvironment: ExitEnvironment = {
   },
 };
 
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
-
 async function step(failure: string, run: () => Promise<void>): Promise<void> {
   try {
     await run();
   } catch (error) {
-    logger.error(failure, error, stackOf(error));
+    logger.error(failure, error, errorStackOf(error));
   }
 }
 
@@ -129,7 +126,7 @@ export async function exitApp(
       logger.warning(
         "The native restart exit was unreachable; the application ends the process itself",
         error,
-        stackOf(error),
+        errorStackOf(error),
       );
     }
   }

@@ -6,6 +6,7 @@
 // time: the database layer's `close` settles at once for a connection already closed.
 import { logger } from "../utils/logger";
 import type { Database } from "./database";
+import { errorStackOf } from "../utils/errors";
 
 /** What the registry needs of a connection. */
 export type RegisteredDatabase = Pick<Database, "close">;
@@ -41,7 +42,7 @@ export class DatabaseRegistry {
         await database.close();
         logger.info(`${name} database closed`);
       } catch (error) {
-        logger.error(`Failed to close ${name} database`, error, stackOf(error));
+        logger.error(`Failed to close ${name} database`, error, errorStackOf(error));
       }
     }
     // Only the entries just closed go: a database registered while the others were closing stays.
@@ -49,8 +50,4 @@ export class DatabaseRegistry {
       if (this.#databases.get(name) === database) this.#databases.delete(name);
     }
   }
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }

@@ -2,6 +2,7 @@
 // graph: those exist only after the start-up phase host has activated a profile.
 import type { HomeWidgetService } from "../../features/user/data/home_widget";
 import { HOME_WIDGET_APP_GROUP } from "../../features/user/data/home_widget";
+import { errorMessageOf } from "../../utils/errors";
 
 export interface EntryLog {
   debug(message: string): void;
@@ -27,13 +28,9 @@ export interface EntrySteps {
   mountHost(): void;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Runs the start sequence; returns once the host is mounted. */
 export async function runEntry(steps: EntrySteps, log: EntryLog): Promise<void> {
-  steps.setUiFailureHandler((error) => log.error(messageOf(error), error));
+  steps.setUiFailureHandler((error) => log.error(errorMessageOf(error), error));
   steps.setUnhandledFailureHandler((error) => log.error("Unhandled Error", error));
   // The library logs its own failure and starts again for the next caller.
   steps.ensureNativeLibInitialized().catch(() => {});

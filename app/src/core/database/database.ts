@@ -19,6 +19,7 @@ import { DatabaseClosedError, DatabaseOpenError, DatabaseVersionError } from "./
 import type { MigrationStrategy } from "./migration";
 import { scanSql, type SqlFacts } from "./sql_scan";
 import { expandUpdates, type TableUpdate, type UpdateRule } from "./table_updates";
+import { errorMessageOf } from "../../utils/errors";
 
 export type RawConnection = BetterSqlite3.Database;
 
@@ -348,9 +349,12 @@ export class Database {
     try {
       raw = new BetterSqlite3(path);
     } catch (error) {
-      throw new DatabaseOpenError(`Cannot open the ${this.name} database at "${path}": ${messageOf(error)}`, {
-        cause: error,
-      });
+      throw new DatabaseOpenError(
+        `Cannot open the ${this.name} database at "${path}": ${errorMessageOf(error)}`,
+        {
+          cause: error,
+        },
+      );
     }
     const hold: Frame = {
       parent: undefined,
@@ -547,8 +551,4 @@ function readIntegers(row: Record<string, unknown>, bigint: true | readonly stri
     }
     row[column] = Number(value);
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -12,6 +12,7 @@ import { logger } from "../../utils/logger";
 import { validateUuid } from "../../utils/uuid";
 import type { SecureStorage } from "./platform_secure_storage";
 import { PROFILE_KEY_SEPARATOR, platformSecureStorage, profileOfSecureKey } from "./profile_secure_store";
+import { errorStackOf } from "../../utils/errors";
 
 export const LEGACY_ACCOUNT_KEY = "account_auth_data";
 export const LEGACY_PROXY_SECRET_PREFIX = "singbox_proxy.secret.";
@@ -49,10 +50,6 @@ export interface SecureStorageMigrationOptions {
   selectedProfileId?: () => string;
 }
 
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
-
 /**
  * The start-up migration for the selected profile. Never fails: a failure is logged as a warning and
  * the start-up goes on.
@@ -66,7 +63,7 @@ export async function migrateSecureStorageForActiveProfile(
     const profileId = options.selectedProfileId?.() ?? filesystem.selectedProfile.uuid;
     await migrateUnqualifiedSecureRecords(proxyIds, profileId, options.storage);
   } catch (error) {
-    logger.warning("Secure storage migration did not run", error, stackOf(error));
+    logger.warning("Secure storage migration did not run", error, errorStackOf(error));
   }
 }
 
@@ -88,7 +85,7 @@ export async function migrateUnqualifiedSecureRecords(
     logger.warning(
       "Could not enumerate secure storage; leaving legacy records in place",
       error,
-      stackOf(error),
+      errorStackOf(error),
     );
     return new SecureStorageMigrationResult(0);
   }
@@ -154,7 +151,7 @@ export async function readProxyProfileIds(profileDir: string): Promise<ProfilePr
     }
     return new ProfileProxyOwnership(ids, true);
   } catch (error) {
-    logger.warning(`Could not read proxy ownership from ${file}`, error, stackOf(error));
+    logger.warning(`Could not read proxy ownership from ${file}`, error, errorStackOf(error));
     return new ProfileProxyOwnership(new Set(), false);
   } finally {
     db?.close();

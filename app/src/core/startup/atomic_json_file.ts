@@ -11,6 +11,7 @@ import { basename, dirname, join } from "node:path";
 import { isJsonObject, type JsonObject } from "../../utils/json_object";
 import { logger } from "../../utils/logger";
 import { isExistingFile, readUtf8File, syncDirectory, writeFlushed } from "./durable_file";
+import { errorMessageOf, errorStackOf } from "../../utils/errors";
 
 /** The file does not exist. */
 export class AtomicJsonAbsent {
@@ -36,14 +37,6 @@ export type AtomicJsonRead = AtomicJsonAbsent | AtomicJsonPresent | AtomicJsonCo
 export interface AtomicJsonFileOptions {
   /** The clock that stamps the name of a set-aside file; the system clock by default. */
   now?: () => Date;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 function kindName(value: unknown): string {
@@ -83,16 +76,16 @@ export class AtomicJsonFile {
     try {
       text = await readUtf8File(this.file);
     } catch (error) {
-      logger.error(`Could not read ${this.file}`, error, stackOf(error));
-      return this.#corrupt(`unreadable: ${messageOf(error)}`, quarantineCorrupt);
+      logger.error(`Could not read ${this.file}`, error, errorStackOf(error));
+      return this.#corrupt(`unreadable: ${errorMessageOf(error)}`, quarantineCorrupt);
     }
     if (text.trim() === "") return this.#corrupt("empty", quarantineCorrupt);
     let value: unknown;
     try {
       value = JSON.parse(text);
     } catch (error) {
-      logger.warning(`Could not parse ${this.file}: ${messageOf(error)}`);
-      return this.#corrupt(`malformed json: ${messageOf(error)}`, quarantineCorrupt);
+      logger.warning(`Could not parse ${this.file}: ${errorMessageOf(error)}`);
+      return this.#corrupt(`malformed json: ${errorMessageOf(error)}`, quarantineCorrupt);
     }
     if (isJsonObject(value)) return new AtomicJsonPresent({ ...value });
     return this.#corrupt(`root is ${kindName(value)}, expected object`, quarantineCorrupt);
@@ -115,7 +108,7 @@ export class AtomicJsonFile {
     try {
       await rename(this.file, target);
     } catch (error) {
-      logger.error(`Could not quarantine corrupt ${this.file}`, error, stackOf(error));
+      logger.error(`Could not quarantine corrupt ${this.file}`, error, errorStackOf(error));
       return null;
     }
     logger.warning(`Quarantined corrupt ${this.file} to ${target}`);

@@ -12,6 +12,7 @@ import { errorCode } from "./durable_file";
 import { MaintenanceJournal } from "./models/maintenance_journal";
 import type { StartupConfig } from "./models/startup_config";
 import type { StartupPaths } from "./startup_paths";
+import { errorMessageOf } from "../../utils/errors";
 
 /** A journal file that cannot be read or parsed, with the reason. */
 export class UnreadableJournal {
@@ -130,10 +131,6 @@ function isNonEmptyText(value: unknown): boolean {
   return typeof value === "string" && value !== "";
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export class MaintenanceScanner {
   constructor(readonly paths: StartupPaths) {}
 
@@ -170,7 +167,7 @@ export class MaintenanceScanner {
           error,
           error instanceof Error ? error.stack : undefined,
         );
-        unreadable.push(new UnreadableJournal(path, `unparseable: ${messageOf(error)}`));
+        unreadable.push(new UnreadableJournal(path, `unparseable: ${errorMessageOf(error)}`));
       }
     });
 

@@ -12,7 +12,7 @@ import { pushServiceProvider } from "../../../../core/platform/push_service";
 import { AsyncNotifier, asyncNotifierProvider, futureProvider, provider } from "../../../../core/providers";
 import { geckoProfileServiceProvider } from "../../../../core/startup/gecko_profile_service_provider";
 import { MaintenanceAction, MaintenanceTask } from "../../../../core/startup/models/startup_config";
-import { StateError } from "../../../../utils/errors";
+import { StateError, errorStackOf } from "../../../../utils/errors";
 import { logger } from "../../../../utils/logger";
 import { newUuidV4, validateUuid } from "../../../../utils/uuid";
 import { kioskPermanentEmailsProvider } from "../../data/kiosk_permanent_emails";
@@ -92,7 +92,7 @@ export class ProfileRepository extends AsyncNotifier<readonly Profile[]> {
     try {
       await this.ref.read(pushServiceProvider).suspendPushForRestart();
     } catch (error) {
-      logger.warning("Could not quiesce push before restart", error, stackOf(error));
+      logger.warning("Could not quiesce push before restart", error, errorStackOf(error));
     }
   }
 
@@ -132,10 +132,6 @@ export class ProfileRepository extends AsyncNotifier<readonly Profile[]> {
     await store.removeTask(task.id);
     throw new MaintenanceAborted(RestartNotScheduledFailure.instance);
   }
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 export const profileRepositoryProvider = asyncNotifierProvider(

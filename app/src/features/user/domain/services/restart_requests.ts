@@ -11,6 +11,7 @@ import { RestartAuthorizationStore } from "../../../../core/startup/restart_auth
 import { logger } from "../../../../utils/logger";
 import { isValidUuid } from "../../../../utils/uuid";
 import { profileRepositoryProvider } from "../repositories/profile_repository";
+import { errorStackOf } from "../../../../utils/errors";
 
 export const RESTART_INTO_PROFILE_ACTION = "ostrakonapp.action.RESTART_INTO_PROFILE";
 export const RESTART_PROFILE_ID_EXTRA = "ostrakonapp.extra.RESTART_PROFILE_ID";
@@ -100,7 +101,7 @@ export const profileRestartRequestHandlerProvider = provider<void>(
 
 async function handleRestartRequest(container: ProviderContainer, event: RestartRequestEvent): Promise<void> {
   if ("error" in event) {
-    logger.error("Unhandled Error", event.error, stackOf(event.error));
+    logger.error("Unhandled Error", event.error, errorStackOf(event.error));
     return;
   }
   const id = event.id;
@@ -116,12 +117,8 @@ async function handleRestartRequest(container: ProviderContainer, event: Restart
     }
     await repository.switchProfile(id);
   } catch (error) {
-    logger.error(`Could not arm a restart into ${id}`, error, stackOf(error));
+    logger.error(`Could not arm a restart into ${id}`, error, errorStackOf(error));
     return;
   }
   await container.read(appExitProvider)({ restart: true });
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
