@@ -28,7 +28,10 @@ let failed = 0;
 for (const [index, file] of files.entries()) {
   console.log(`\n[${index + 1}/${files.length}] ${relative(root, file)}`);
   const result = spawnSync(process.execPath, ["--import", "tsx", file], { stdio: "inherit", cwd: root });
-  if (result.status !== 0) failed++;
+  if (result.status !== 0) {
+    failed++;
+    console.error(`  exited with ${result.status ?? result.signal ?? result.error?.message}`);
+  }
 }
 if (failed > 0) {
   console.error(`${failed} benchmark file(s) failed.`);
