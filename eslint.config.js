@@ -25,6 +25,23 @@ export default tseslint.config(
     },
   },
   {
+    // Code in app/ reaches another area by name (#core/…, #features/…, #utils/…), never by a long climb.
+    files: ["app/**/*.ts", "app/**/*.tsx"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["../../../../*"],
+              message: "Import by name through the #core/, #features/, #utils/, … aliases of app/package.json.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ["**/*.tsx"],
     languageOptions: { globals: { ...globals.browser } },
     plugins: { "react-hooks": reactHooks },

@@ -2,14 +2,14 @@
 // process serves the view and the view bridge on the launcher's port, then loads the native
 // side's stand-ins, runs the start sequence and mounts the start-up phase host. Only what serves
 // the page is loaded before it listens: Chromium loads the page while the rest loads.
-import { startAppProcess } from "./core/app_process/app_process";
+import { startAppProcess } from "#core/app_process/app_process";
 import {
   type AppProcessMessage,
   type LaunchConfig,
   parseLaunchConfig,
-} from "./core/app_process/launch_config";
-import { NoopHeadlessTask } from "./core/app_process/seams";
-import { logger } from "./utils/logger";
+} from "#core/app_process/launch_config";
+import { NoopHeadlessTask } from "#core/app_process/seams";
+import { logger } from "#utils/logger";
 
 // An uncaught exception is logged at fatal level and ends the process, which the launcher starts again.
 process.on("uncaughtException", (error) => {
@@ -67,7 +67,7 @@ async function main(): Promise<void> {
   if (!bridge) throw new Error("A window process serves the view bridge");
   // Until the host is mounted the page shows the start-up shell's pending screen.
   tell({ type: "ready", address: app.address });
-  const { runWindowProcess } = await import("./core/app_process/window_process");
+  const { runWindowProcess } = await import("#core/app_process/window_process");
   running.windowProcess = await runWindowProcess(config, bridge, stop);
 }
 

@@ -3,8 +3,8 @@ import { ScriptedProfileArbiter } from "tessellink/channels/startup_models/scrip
 import { GeckoProfileService } from "tessellink/domain/services/gecko_profile";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { beforeEach, describe, expect, it } from "vitest";
-import { DeleteBrowsingDataType } from "../features/user/data/models/general_settings_enums";
-import { loggerMemory } from "../utils/logger";
+import { DeleteBrowsingDataType } from "#features/user/data/models/general_settings_enums";
+import { loggerMemory } from "#utils/logger";
 import { type BrowserExitSteps, browserExitStepsProvider, exitApp, type ExitEnvironment } from "./app_exit";
 import { ProviderContainer } from "./providers";
 import { geckoProfileServiceProvider } from "./startup/gecko_profile_service_provider";

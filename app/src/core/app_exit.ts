@@ -3,12 +3,12 @@
 // still runs, and the process always ends with code 0. The launcher starts the app process again
 // when the native side armed a restart, and ends with it otherwise.
 import { GeckoProfileService } from "tessellink/domain/services/gecko_profile";
-import type { DeleteBrowsingDataType } from "../features/user/data/models/general_settings_enums";
-import { logger } from "../utils/logger";
+import type { DeleteBrowsingDataType } from "#features/user/data/models/general_settings_enums";
+import { logger } from "#utils/logger";
 import { DatabaseRegistry } from "./database_registry";
 import { geckoProfileServiceProvider } from "./startup/gecko_profile_service_provider";
 import { provider, type ProviderContainer } from "./providers";
-import { errorStackOf } from "../utils/errors";
+import { errorStackOf } from "#utils/errors";
 
 /**
  * The steps of the exit that belong to the browser proper: closing private tabs, deleting the

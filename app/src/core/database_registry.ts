@@ -4,9 +4,9 @@
 // Each database's provider registers its connection when it creates it. A provider that is disposed
 // closes its own connection but leaves the entry, so `closeAll` may close a connection a second
 // time: the database layer's `close` settles at once for a connection already closed.
-import { logger } from "../utils/logger";
+import { logger } from "#utils/logger";
 import type { Database } from "./database";
-import { errorStackOf } from "../utils/errors";
+import { errorStackOf } from "#utils/errors";
 
 /** What the registry needs of a connection. */
 export type RegisteredDatabase = Pick<Database, "close">;

@@ -13,8 +13,8 @@ import {
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { logger } from "../utils/logger";
-import { UuidValue } from "../utils/uuid";
+import { logger } from "#utils/logger";
+import { UuidValue } from "#utils/uuid";
 import { getMozillaProfileIds } from "./engine_profile_healer";
 import { _Filesystem } from "./filesystem";
 

@@ -10,9 +10,9 @@
 import { readdirSync, statSync } from "node:fs";
 import { lstat, mkdir, readlink, rename, rm, stat, symlink, unlink } from "node:fs/promises";
 import { join } from "node:path";
-import { errorStackOf } from "../utils/errors";
-import { isJsonObject, ownValue } from "../utils/json_object";
-import { logger } from "../utils/logger";
+import { errorStackOf } from "#utils/errors";
+import { isJsonObject, ownValue } from "#utils/json_object";
+import { logger } from "#utils/logger";
 import { errorCode, readUtf8File, syncDirectory, writeFlushed } from "./startup/durable_file";
 import { PROFILE_DIR_PREFIX, PROFILES_DIR_NAME } from "./startup/startup_paths";
 

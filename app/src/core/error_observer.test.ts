@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LogMemory, Logger } from "../utils/logger";
+import { LogMemory, Logger } from "#utils/logger";
 import { ErrorObserver } from "./error_observer";
 import { futureProvider, provider, ProviderContainer } from "./providers";
 

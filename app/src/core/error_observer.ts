@@ -1,7 +1,7 @@
 // The observer of the application's provider container: every failure of a provider's build or
 // update goes to the log. The failure itself stays the provider's error state; nothing else of
 // the container is watched.
-import { type Logger, logger as appLogger } from "../utils/logger";
+import { type Logger, logger as appLogger } from "#utils/logger";
 import type { AnyProvider, ProviderContainer, ProviderObserver } from "./providers";
 
 export class ErrorObserver implements ProviderObserver {

@@ -2,9 +2,9 @@ import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AuthSettings, Profile, ProfileLockMethod } from "../features/user/domain/entities/profile";
-import { ArgumentError, StateError } from "../utils/errors";
-import { UuidValue } from "../utils/uuid";
+import { AuthSettings, Profile, ProfileLockMethod } from "#features/user/domain/entities/profile";
+import { ArgumentError, StateError } from "#utils/errors";
+import { UuidValue } from "#utils/uuid";
 import {
   _Filesystem,
   createNewProfile,

@@ -6,9 +6,9 @@
 // "metadata.json".
 import { mkdir, rmdir } from "node:fs/promises";
 import { dirname, isAbsolute, join, resolve } from "node:path";
-import { Profile } from "../features/user/domain/entities/profile";
-import { ArgumentError, StateError } from "../utils/errors";
-import type { UuidValue } from "../utils/uuid";
+import { Profile } from "#features/user/domain/entities/profile";
+import { ArgumentError, StateError } from "#utils/errors";
+import type { UuidValue } from "#utils/uuid";
 import { EngineProfileHealer } from "./engine_profile_healer";
 import { migrateLegacyMozillaDir } from "./legacy_profile_migration";
 import { errorCode } from "./startup/durable_file";

@@ -2,7 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { errors, fetch } from "undici";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type ErrorMessage, Result } from "../utils/result";
+import { type ErrorMessage, Result } from "#utils/result";
 import { handleHttpError, HttpStatusError, ResponseFormatError } from "./http_error_handler";
 
 let server: Server;

@@ -5,7 +5,7 @@
 // undici's fetch rejects with `TypeError("fetch failed")` whose `cause` (sometimes an
 // `AggregateError` of one error per address tried) carries the Node or undici error code; the
 // whole chain of causes is looked at.
-import { ErrorMessage, HttpFailure } from "../utils/result";
+import { ErrorMessage, HttpFailure } from "#utils/result";
 
 /** A response whose status is not a success, raised by the application's HTTP callers. */
 export class HttpStatusError extends Error {

@@ -2,7 +2,7 @@ import { lstat, mkdir, mkdtemp, readdir, readFile, readlink, rm, symlink, writeF
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { logger } from "../utils/logger";
+import { logger } from "#utils/logger";
 import { _Filesystem } from "./filesystem";
 import { copyDirectory } from "./legacy_profile_migration";
 

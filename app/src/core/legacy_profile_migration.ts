@@ -5,7 +5,7 @@
 // (copied, not moved), except root/"mozilla".
 import { copyFile, lstat, mkdir, readdir, readlink, realpath, rename, stat, symlink } from "node:fs/promises";
 import { isAbsolute, join, relative } from "node:path";
-import { logger } from "../utils/logger";
+import { logger } from "#utils/logger";
 import { errorCode } from "./startup/durable_file";
 import { profileMozillaDir } from "./engine_profile_healer";
 import { PROFILE_DATABASES_DIR, PROFILES_DIR_NAME } from "./startup/startup_paths";

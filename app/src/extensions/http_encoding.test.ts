@@ -2,7 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fetch } from "undici";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { handleHttpError, ResponseFormatError } from "../core/http_error_handler";
+import { handleHttpError, ResponseFormatError } from "#core/http_error_handler";
 import { bodyUnicodeFallback, parseMediaType } from "./http_encoding";
 
 // Each fixture is served at /<index>: a content-type header (or none) and the body bytes.

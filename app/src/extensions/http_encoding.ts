@@ -6,7 +6,7 @@
 // labels as windows-1252, which gives other characters for the bytes 0x80 to 0x9F and accepts bytes
 // that are not ASCII.
 import { Buffer } from "node:buffer";
-import { ResponseFormatError } from "../core/http_error_handler";
+import { ResponseFormatError } from "#core/http_error_handler";
 
 export type BodyEncoding = "utf-8" | "latin1" | "us-ascii";
 

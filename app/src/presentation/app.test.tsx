@@ -1,9 +1,9 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ViewBridgeClient } from "../core/view_bridge/bridge_client";
-import { inProcessConnector } from "../core/view_bridge/in_process";
-import { type BridgeLog, ViewBridge } from "../core/view_bridge/view_bridge";
+import { ViewBridgeClient } from "#core/view_bridge/bridge_client";
+import { inProcessConnector } from "#core/view_bridge/in_process";
+import { type BridgeLog, ViewBridge } from "#core/view_bridge/view_bridge";
 import { App } from "./app";
 
 const quiet: BridgeLog = { info: () => {}, warning: () => {}, error: () => {} };

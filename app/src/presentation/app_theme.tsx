@@ -1,5 +1,5 @@
 import { createTheme, type Theme } from "@mui/material/styles";
-import { type Brightness, type ColorRoles, colorRolesFromSeed } from "../core/design/color_roles";
+import { type Brightness, type ColorRoles, colorRolesFromSeed } from "#core/design/color_roles";
 
 declare module "@mui/material/styles" {
   interface Theme {

@@ -3,9 +3,9 @@ import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { AppLocalizationsScope } from "../l10n/app_localizations_scope";
-import { lookupAppLocalizations } from "../l10n/lookup";
-import { ErrorMessage, HttpFailure, ResultException } from "../utils/result";
+import { AppLocalizationsScope } from "#l10n/app_localizations_scope";
+import { lookupAppLocalizations } from "#l10n/lookup";
+import { ErrorMessage, HttpFailure, ResultException } from "#utils/result";
 import { FailureWidget } from "./failure_widget";
 
 const theme = createTheme({ palette: { error: { main: "#b3261e" } } });

@@ -1,8 +1,8 @@
 // Shows a failure: a title (the catalogue's default when none is given), the description of the
 // error under it, both in the error colour, and a retry button when there is something to retry.
 import { Box, Button, ListItem, ListItemText, Stack } from "@mui/material";
-import { useAppLocalizations } from "../l10n/app_localizations_scope";
-import { describeError } from "../utils/result";
+import { useAppLocalizations } from "#l10n/app_localizations_scope";
+import { describeError } from "#utils/result";
 import { MdiIcon, mdiRefresh } from "./mdi_icon";
 
 export interface FailureWidgetProps {

@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from "react";
-import type { AppLocalizations } from "../l10n/lookup";
-import { loadAppLocalizations } from "../l10n/load";
-import { Locale, resolveAppLocale } from "../l10n/locale";
+import type { AppLocalizations } from "#l10n/lookup";
+import { loadAppLocalizations } from "#l10n/load";
+import { Locale, resolveAppLocale } from "#l10n/locale";
 
 const LocalizationsContext = createContext<AppLocalizations | null>(null);
 

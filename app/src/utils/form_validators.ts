@@ -1,7 +1,7 @@
 // Validators of form fields. Each gives nothing for a valid value, else the message of the catalogue
 // to show under the field.
 
-import type { AppLocalizations } from "../l10n/lookup";
+import type { AppLocalizations } from "#l10n/lookup";
 import { parseValidatedUrl } from "./uri_parser";
 
 /** The message keys of the form-validator group of the message catalogue. */

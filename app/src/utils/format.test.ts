@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { ProviderContainer } from "../core/providers";
-import { lookupAppLocalizations } from "../l10n/lookup";
-import { Locale, resolveAppLocale } from "../l10n/locale";
+import { ProviderContainer } from "#core/providers/index";
+import { lookupAppLocalizations } from "#l10n/lookup";
+import { Locale, resolveAppLocale } from "#l10n/locale";
 import {
   AppInitializationStageL10n,
   appInitializationStages,

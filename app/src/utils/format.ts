@@ -4,9 +4,9 @@
 //
 // German and English numbers go through the catalogue's own number runtime, so that a size in a
 // sentence reads the same as a count the catalogue formats itself; the other languages use Intl.
-import type { AppLocalizations } from "../l10n/generated/app_localizations";
-import { defaultFormattingLocale } from "../l10n/locale";
-import { formatCompact, formatDecimal, formatInt, type NumberFormLocale } from "../l10n/message_format";
+import type { AppLocalizations } from "#l10n/generated/app_localizations";
+import { defaultFormattingLocale } from "#l10n/locale";
+import { formatCompact, formatDecimal, formatInt, type NumberFormLocale } from "#l10n/message_format";
 
 const kilobyte = 1024;
 const megabyte = 1024 * 1024;

@@ -1,7 +1,7 @@
 // The application-wide date-format service. Reading it (the first stage of the application
 // initialisation waits for it) prepares the formatters of every supported language once.
-import { futureProvider } from "../core/providers";
-import { appLanguages } from "../l10n/locale";
+import { futureProvider } from "#core/providers/index";
+import { appLanguages } from "#l10n/locale";
 import { Format } from "./format";
 
 export const formatProvider = futureProvider("formatProvider", () => new Format(appLanguages), {

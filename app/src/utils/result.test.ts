@@ -10,7 +10,7 @@ import {
   ResultException,
   Success,
 } from "./result";
-import { lookupAppLocalizations } from "../l10n/lookup";
+import { lookupAppLocalizations } from "#l10n/lookup";
 
 const texts: FailureTexts = {
   failureWidget_unknownError: "Unknown error (catalogue)",

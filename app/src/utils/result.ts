@@ -1,7 +1,7 @@
 // How a failure that is to be shown (rather than thrown) is carried: `Result` is a success with
 // its value or a failure with an `ErrorMessage`, and `describeError` turns any error into the
 // short text the user sees. Pure module.
-import type { AppLocalizations } from "../l10n/generated/app_localizations";
+import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import { logger } from "./logger";
 import { deepEquals, deepHash, hashCombine } from "./value_equality";
 

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { type Server, createServer } from "node:http";
 import { fileURLToPath } from "node:url";
-import { Locale, setDeviceLocales } from "../../l10n/locale";
+import { Locale, setDeviceLocales } from "#l10n/locale";
 import { type BridgeLog, ViewBridge } from "../view_bridge/view_bridge";
 import { BlobStore } from "../view_server/blob_store";
 import { LaunchTokens } from "../view_server/session";

@@ -1,8 +1,8 @@
 // The window process's start sequence. Nothing here touches a profile, a database or the provider
 // graph: those exist only after the start-up phase host has activated a profile.
-import type { HomeWidgetService } from "../../features/user/data/home_widget";
-import { HOME_WIDGET_APP_GROUP } from "../../features/user/data/home_widget";
-import { errorMessageOf } from "../../utils/errors";
+import type { HomeWidgetService } from "#features/user/data/home_widget";
+import { HOME_WIDGET_APP_GROUP } from "#features/user/data/home_widget";
+import { errorMessageOf } from "#utils/errors";
 
 export interface EntryLog {
   debug(message: string): void;

@@ -4,16 +4,16 @@
 import { ProfileLockEvents } from "tessellink/channels/startup";
 import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
-import { NoopBackgroundFetch } from "../../features/background_fetch/background_fetch";
-import { ensureNativeLibInitialized } from "../../features/privacy_pass/native_lib";
+import { NoopBackgroundFetch } from "#features/background_fetch/background_fetch";
+import { ensureNativeLibInitialized } from "#features/privacy_pass/native_lib";
 import {
   activeProfileDirOf,
   ExternalWindowPasswordCheck,
-} from "../../features/user/data/external_window_password_check";
-import { NoopHomeWidget } from "../../features/user/data/home_widget";
-import { profileRestartRequestHandlerProvider } from "../../features/user/domain/services/restart_requests";
-import { StartupPhaseHost } from "../../presentation/startup_phase_host/startup_phase_host";
-import { logger } from "../../utils/logger";
+} from "#features/user/data/external_window_password_check";
+import { NoopHomeWidget } from "#features/user/data/home_widget";
+import { profileRestartRequestHandlerProvider } from "#features/user/domain/services/restart_requests";
+import { StartupPhaseHost } from "#presentation/startup_phase_host/startup_phase_host";
+import { logger } from "#utils/logger";
 import { ErrorObserver } from "../error_observer";
 import { reportChannelHandlerFailure, setFailureSink } from "../failure_sink";
 import { filesystem } from "../filesystem";

@@ -1,7 +1,7 @@
 // Profile-scoped records in the platform's secure storage. The platform keeps one flat map for the
 // whole device; each record belongs to one profile through the suffix "@p:" + the profile's id in
 // lower case. `ProfileSecureStore` reads and writes only the records of its own profile.
-import { validateUuid } from "../../utils/uuid";
+import { validateUuid } from "#utils/uuid";
 import { PlatformSecureStorage, type SecureStorage } from "./platform_secure_storage";
 
 export const PROFILE_KEY_SEPARATOR = "@p:";

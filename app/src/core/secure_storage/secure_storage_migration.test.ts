@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { logger } from "../../utils/logger";
+import { logger } from "#utils/logger";
 import {
   migrateSecureStorageForActiveProfile,
   migrateUnqualifiedSecureRecords,

@@ -8,10 +8,10 @@
 // one file concurrently serialise their writes (and read-modify-write cycles) themselves.
 import { mkdir, rename, unlink } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
-import { isJsonObject, type JsonObject } from "../../utils/json_object";
-import { logger } from "../../utils/logger";
+import { isJsonObject, type JsonObject } from "#utils/json_object";
+import { logger } from "#utils/logger";
 import { isExistingFile, readUtf8File, syncDirectory, writeFlushed } from "./durable_file";
-import { errorMessageOf, errorStackOf } from "../../utils/errors";
+import { errorMessageOf, errorStackOf } from "#utils/errors";
 
 /** The file does not exist. */
 export class AtomicJsonAbsent {

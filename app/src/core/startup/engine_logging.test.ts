@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { GeckoLoggingSender, LogLevel } from "tessellink/channels/gecko";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
-import { Logger } from "../../utils/logger";
+import { Logger } from "#utils/logger";
 import { registerEngineLogging } from "./engine_logging";
 
 describe("registerEngineLogging", () => {

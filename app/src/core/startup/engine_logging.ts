@@ -2,7 +2,7 @@
 import { GeckoLogging, LogLevel } from "tessellink/channels/gecko";
 import { type EngineLogCallback, GeckoLoggingService } from "tessellink/domain/services/gecko_logging";
 import type { ChannelOptions } from "tessellink/messenger/channel_calls";
-import { type Logger, logger as appLogger } from "../../utils/logger";
+import { type Logger, logger as appLogger } from "#utils/logger";
 
 export type EngineLogSink = Pick<Logger, "debug" | "info" | "warning" | "error">;
 

@@ -5,14 +5,14 @@
 // directory listing.
 import { opendir, readdir } from "node:fs/promises";
 import { join } from "node:path";
-import { ownValue } from "../../utils/json_object";
-import { logger } from "../../utils/logger";
+import { ownValue } from "#utils/json_object";
+import { logger } from "#utils/logger";
 import { AtomicJsonFile } from "./atomic_json_file";
 import { errorCode } from "./durable_file";
 import { MaintenanceJournal } from "./models/maintenance_journal";
 import type { StartupConfig } from "./models/startup_config";
 import type { StartupPaths } from "./startup_paths";
-import { errorMessageOf } from "../../utils/errors";
+import { errorMessageOf } from "#utils/errors";
 
 /** A journal file that cannot be read or parsed, with the reason. */
 export class UnreadableJournal {

@@ -2,10 +2,10 @@ import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from "node:
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AutoLockMode, Profile, ProfileLockMethod } from "../../features/user/domain/entities/profile";
-import { deviceLocales, Locale, setDeviceLocales } from "../../l10n/locale";
-import { ArgumentError } from "../../utils/errors";
-import { logger } from "../../utils/logger";
+import { AutoLockMode, Profile, ProfileLockMethod } from "#features/user/domain/entities/profile";
+import { deviceLocales, Locale, setDeviceLocales } from "#l10n/locale";
+import { ArgumentError } from "#utils/errors";
+import { logger } from "#utils/logger";
 import { _Filesystem, type PlatformDirectories } from "../filesystem";
 import {
   DamagedProfile,

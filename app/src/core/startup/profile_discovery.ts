@@ -10,13 +10,13 @@ import {
   AutoLockMode,
   Profile,
   ProfileLockMethod,
-} from "../../features/user/domain/entities/profile";
-import { contextFreeAppLocalizations } from "../../l10n/lookup";
-import { Duration } from "../../utils/duration";
-import { EnumValue, nameLookup } from "../../utils/enum_value";
-import { errorMessageOf, errorStackOf, FormatError } from "../../utils/errors";
-import { logger } from "../../utils/logger";
-import { isValidUuid, UuidValue, validateUuid } from "../../utils/uuid";
+} from "#features/user/domain/entities/profile";
+import { contextFreeAppLocalizations } from "#l10n/lookup";
+import { Duration } from "#utils/duration";
+import { EnumValue, nameLookup } from "#utils/enum_value";
+import { errorMessageOf, errorStackOf, FormatError } from "#utils/errors";
+import { logger } from "#utils/logger";
+import { isValidUuid, UuidValue, validateUuid } from "#utils/uuid";
 import { errorCode } from "./durable_file";
 import { readProfileMetadata, writeProfileMetadata } from "./profile_metadata";
 import { PROFILE_DIR_PREFIX } from "./startup_paths";

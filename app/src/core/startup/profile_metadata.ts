@@ -2,8 +2,8 @@
 // sibling and a rename, and read back strictly.
 import { rename, unlink } from "node:fs/promises";
 import { join } from "node:path";
-import { Profile } from "../../features/user/domain/entities/profile";
-import { isJsonObject } from "../../utils/json_object";
+import { Profile } from "#features/user/domain/entities/profile";
+import { isJsonObject } from "#utils/json_object";
 import { isExistingFile, readUtf8File, syncDirectory, writeFlushed } from "./durable_file";
 
 export const PROFILE_METADATA_FILE = "metadata.json";

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { logger } from "../../utils/logger";
+import { logger } from "#utils/logger";
 import {
   RestartAuthorization,
   RestartAuthorizationStore,

@@ -4,8 +4,8 @@
 // and deletes it. The file holds the SHA-256 of the token, never the token.
 import { createHash, timingSafeEqual } from "node:crypto";
 import { Mutex } from "async-mutex";
-import type { JsonObject } from "../../utils/json_object";
-import { logger } from "../../utils/logger";
+import type { JsonObject } from "#utils/json_object";
+import { logger } from "#utils/logger";
 import { AtomicJsonFile } from "./atomic_json_file";
 import { dateTimeOrNull, stringOrNull, utcDateTimeToJson } from "./models/json_read";
 import type { StartupPaths } from "./startup_paths";

@@ -11,10 +11,10 @@ import {
 } from "tessellink/channels/startup";
 import { ScriptedProfileArbiter } from "tessellink/channels/startup_models/scripted_profile_arbiter";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
-import { Profile } from "../../features/user/domain/entities/profile";
-import { FormatError, StateError } from "../../utils/errors";
-import { loggerMemory } from "../../utils/logger";
-import { isValidUuid, UuidValue } from "../../utils/uuid";
+import { Profile } from "#features/user/domain/entities/profile";
+import { FormatError, StateError } from "#utils/errors";
+import { loggerMemory } from "#utils/logger";
+import { isValidUuid, UuidValue } from "#utils/uuid";
 import { _Filesystem, type PlatformDirectories } from "../filesystem";
 import { MaintenanceAction, MaintenanceTask } from "./models/startup_config";
 import { DiscoveredProfile } from "./profile_discovery";

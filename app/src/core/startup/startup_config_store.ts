@@ -6,8 +6,8 @@
 // Lock and cache live in this process only; they do not guard against another process.
 import { resolve } from "node:path";
 import { Mutex } from "async-mutex";
-import { ArgumentError } from "../../utils/errors";
-import { logger } from "../../utils/logger";
+import { ArgumentError } from "#utils/errors";
+import { logger } from "#utils/logger";
 import { AtomicJsonFile } from "./atomic_json_file";
 import {
   type MaintenanceTask,

@@ -3,7 +3,7 @@ import { type IncomingHttpHeaders, request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { deviceLocales } from "../../l10n/locale";
+import { deviceLocales } from "#l10n/locale";
 import WebSocket from "ws";
 import { startAppProcess, type RunningAppProcess } from "../app_process/app_process";
 import { freePortForTests } from "./test_port";

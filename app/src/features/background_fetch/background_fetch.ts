@@ -1,6 +1,6 @@
 // The background scheduler's headless task. The entry point registers it once a profile has been
 // activated; the scheduler then runs it in a process of its own.
-import { logger } from "../../utils/logger";
+import { logger } from "#utils/logger";
 
 export interface BackgroundFetchRegistration {
   /** Registers `backgroundFetch` as the scheduler's headless task; false when the scheduler refuses. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { logger } from "../../utils/logger";
+import { logger } from "#utils/logger";
 import {
   ensureNativeLibInitialized,
   NoopPrivacyPassNativeLibrary,

@@ -1,6 +1,6 @@
 // The start of the native Privacy Pass library: one shared start, begun by the first caller. A
 // failed start is logged and forgotten, so that the next caller starts the library again.
-import { logger } from "../../utils/logger";
+import { logger } from "#utils/logger";
 
 /** Loads and checks the native library. */
 export interface PrivacyPassNativeLibrary {

@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
-import type { ConnectionState, ViewBridgeClient } from "../../core/view_bridge/bridge_client";
-import { STARTUP_SURFACE_KEY, type CallRequest, type WireAsyncValue } from "../../core/view_bridge/protocol";
-import type { StartupSurfaceState } from "../../core/view_bridge/startup_surface";
+import type { ConnectionState, ViewBridgeClient } from "#core/view_bridge/bridge_client";
+import { STARTUP_SURFACE_KEY, type CallRequest, type WireAsyncValue } from "#core/view_bridge/protocol";
+import type { StartupSurfaceState } from "#core/view_bridge/startup_surface";
 
 const BridgeContext = createContext<ViewBridgeClient | null>(null);
 

@@ -1,12 +1,12 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { Notifier, ProviderContainer, family, notifierProvider } from "../../core/providers";
-import { ViewBridgeClient } from "../../core/view_bridge/bridge_client";
-import { inProcessConnector } from "../../core/view_bridge/in_process";
-import { ProviderViewGraph } from "../../core/view_bridge/provider_view_graph";
-import { type ViewApiOf, defineViewApi, notifierMethods } from "../../core/view_bridge/view_api";
-import { ViewBridge } from "../../core/view_bridge/view_bridge";
+import { Notifier, ProviderContainer, family, notifierProvider } from "#core/providers/index";
+import { ViewBridgeClient } from "#core/view_bridge/bridge_client";
+import { inProcessConnector } from "#core/view_bridge/in_process";
+import { ProviderViewGraph } from "#core/view_bridge/provider_view_graph";
+import { type ViewApiOf, defineViewApi, notifierMethods } from "#core/view_bridge/view_api";
+import { ViewBridge } from "#core/view_bridge/view_bridge";
 import { BridgeProvider } from "./bridge_context";
 import { createViewApiHooks } from "./view_api_hooks";
 

@@ -1,7 +1,7 @@
 import { useEffect } from "react";
-import type { ViewBridgeClient } from "../../core/view_bridge/bridge_client";
-import { lifecycleOf, lifecyclePath } from "../../core/view_bridge/lifecycle";
-import type { AppLifecycleState, Insets, PointerKind, WindowMetrics } from "../../core/view_bridge/protocol";
+import type { ViewBridgeClient } from "#core/view_bridge/bridge_client";
+import { lifecycleOf, lifecyclePath } from "#core/view_bridge/lifecycle";
+import type { AppLifecycleState, Insets, PointerKind, WindowMetrics } from "#core/view_bridge/protocol";
 
 function safeAreaInsets(probe: HTMLElement): Insets {
   const style = getComputedStyle(probe);

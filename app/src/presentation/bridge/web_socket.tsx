@@ -1,5 +1,5 @@
-import type { BridgeSocket } from "../../core/view_bridge/bridge_client";
-import { BRIDGE_PATH } from "../../core/view_bridge/protocol";
+import type { BridgeSocket } from "#core/view_bridge/bridge_client";
+import { BRIDGE_PATH } from "#core/view_bridge/protocol";
 
 /** The bridge's address on the page's own origin; the browser sends the session cookie with it. */
 export function bridgeUrl(location: Location): string {

@@ -2,9 +2,9 @@ import { ThemeProvider } from "@mui/material/styles";
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { defaultSeedColor } from "../../core/design/color_roles";
-import type { StartupHaltedView, StartupHaltKindName } from "../../core/startup/startup_phase_view";
-import { AppLocalizationsEn } from "../../l10n/generated/app_localizations_en";
+import { defaultSeedColor } from "#core/design/color_roles";
+import type { StartupHaltedView, StartupHaltKindName } from "#core/startup/startup_phase_view";
+import { AppLocalizationsEn } from "#l10n/generated/app_localizations_en";
 import { themeFromSeed } from "../app_theme";
 import { StartupHaltScreen } from "./startup_halt_screen";
 

@@ -9,8 +9,8 @@ import {
   startupHaltDetails,
   type StartupHaltedView,
   type StartupHaltKindName,
-} from "../../core/startup/startup_phase_view";
-import type { AppLocalizations } from "../../l10n/lookup";
+} from "#core/startup/startup_phase_view";
+import type { AppLocalizations } from "#l10n/lookup";
 import { MdiIcon, mdiRefresh } from "../mdi_icon";
 
 const mdiLockClock = 0xf097f;

@@ -7,13 +7,13 @@ import {
   StartupMaintenanceRequired,
   type StartupPhase,
   StartupSelectionRequired,
-} from "../../core/startup/startup_bootstrap";
-import type { StartupPhaseView } from "../../core/startup/startup_phase_view";
-import type { AppLifecycleState } from "../../core/view_bridge/protocol";
-import { StartupSurface } from "../../core/view_bridge/startup_surface";
-import type { ViewGraph } from "../../core/view_bridge/view_graph";
-import { AuthSettings, Profile, ProfileLockMethod } from "../../features/user/domain/entities/profile";
-import { UuidValue } from "../../utils/uuid";
+} from "#core/startup/startup_bootstrap";
+import type { StartupPhaseView } from "#core/startup/startup_phase_view";
+import type { AppLifecycleState } from "#core/view_bridge/protocol";
+import { StartupSurface } from "#core/view_bridge/startup_surface";
+import type { ViewGraph } from "#core/view_bridge/view_graph";
+import { AuthSettings, Profile, ProfileLockMethod } from "#features/user/domain/entities/profile";
+import { UuidValue } from "#utils/uuid";
 import { type StartupPhaseOperations, StartupPhaseHost } from "./startup_phase_host";
 
 const A = "0190a6e2-5b7c-7abc-bdef-0123456789aa";

@@ -4,7 +4,7 @@
 // time, renews the selection lease while the picker is shown in the foreground, and once a profile
 // is activated switches the bridge to the application proper. Activation is final for the host.
 import type { Observable, Subscription } from "rxjs";
-import { ProfileLockMethod } from "../../features/user/domain/entities/profile";
+import { ProfileLockMethod } from "#features/user/domain/entities/profile";
 import {
   commitChosenProfile,
   finishMaintenanceAndResolve,
@@ -16,16 +16,16 @@ import {
   StartupMaintenanceRequired,
   type StartupPhase,
   StartupSelectionRequired,
-} from "../../core/startup/startup_bootstrap";
+} from "#core/startup/startup_bootstrap";
 import {
   StartupActions,
   type StartupHaltKindName,
   type StartupPhaseView,
-} from "../../core/startup/startup_phase_view";
-import type { AppLifecycleState } from "../../core/view_bridge/protocol";
-import type { StartupSurface } from "../../core/view_bridge/startup_surface";
-import { BridgeRequestError, type ViewGraph } from "../../core/view_bridge/view_graph";
-import { UuidValue } from "../../utils/uuid";
+} from "#core/startup/startup_phase_view";
+import type { AppLifecycleState } from "#core/view_bridge/protocol";
+import type { StartupSurface } from "#core/view_bridge/startup_surface";
+import { BridgeRequestError, type ViewGraph } from "#core/view_bridge/view_graph";
+import { UuidValue } from "#utils/uuid";
 
 /** The phase operations the host runs; by default the start-up bootstrap's. */
 export interface StartupPhaseOperations {

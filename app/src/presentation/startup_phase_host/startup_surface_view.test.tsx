@@ -1,11 +1,11 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import type { StartupPhaseView } from "../../core/startup/startup_phase_view";
-import { ViewBridgeClient } from "../../core/view_bridge/bridge_client";
-import { inProcessConnector } from "../../core/view_bridge/in_process";
-import { type BridgeLog, ViewBridge } from "../../core/view_bridge/view_bridge";
-import type { ViewGraph } from "../../core/view_bridge/view_graph";
+import type { StartupPhaseView } from "#core/startup/startup_phase_view";
+import { ViewBridgeClient } from "#core/view_bridge/bridge_client";
+import { inProcessConnector } from "#core/view_bridge/in_process";
+import { type BridgeLog, ViewBridge } from "#core/view_bridge/view_bridge";
+import type { ViewGraph } from "#core/view_bridge/view_graph";
 import { App } from "../app";
 
 const quiet: BridgeLog = { info: () => {}, warning: () => {}, error: () => {} };

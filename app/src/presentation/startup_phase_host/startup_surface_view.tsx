@@ -1,8 +1,8 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import { StartupActions, type StartupPhaseView } from "../../core/startup/startup_phase_view";
-import type { AppLocalizations } from "../../l10n/lookup";
+import { StartupActions, type StartupPhaseView } from "#core/startup/startup_phase_view";
+import type { AppLocalizations } from "#l10n/lookup";
 import { useBridgeClient, useStartupSurface } from "../bridge/bridge_context";
 import { useLocalizations } from "../localizations";
 import { StartupProfilePicker } from "../startup_profile_picker/startup_profile_picker";

@@ -2,9 +2,9 @@ import { ThemeProvider } from "@mui/material/styles";
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { defaultSeedColor } from "../../core/design/color_roles";
-import type { StartupProfileView } from "../../core/startup/startup_phase_view";
-import { AppLocalizationsEn } from "../../l10n/generated/app_localizations_en";
+import { defaultSeedColor } from "#core/design/color_roles";
+import type { StartupProfileView } from "#core/startup/startup_phase_view";
+import { AppLocalizationsEn } from "#l10n/generated/app_localizations_en";
 import { themeFromSeed } from "../app_theme";
 import { StartupProfilePicker } from "./startup_profile_picker";
 

@@ -8,9 +8,9 @@ import ListItemText from "@mui/material/ListItemText";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useMemo } from "react";
-import { profileInitial, type StartupProfileView } from "../../core/startup/startup_phase_view";
-import { labelOfProfile, profileLabels } from "../../features/user/domain/profile_labels";
-import type { AppLocalizations } from "../../l10n/lookup";
+import { profileInitial, type StartupProfileView } from "#core/startup/startup_phase_view";
+import { labelOfProfile, profileLabels } from "#features/user/domain/profile_labels";
+import type { AppLocalizations } from "#l10n/lookup";
 import { MdiIcon } from "../mdi_icon";
 
 const mdiLockOutline = 0xf0341;

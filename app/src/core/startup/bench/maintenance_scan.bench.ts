@@ -4,7 +4,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promis
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { compare, figure, time } from "../../../../../bench/lib";
-import { logger } from "../../../utils/logger";
+import { logger } from "#utils/logger";
 import { MaintenanceScanner } from "../maintenance_scan";
 import { StartupPaths } from "../startup_paths";
 

@@ -4,7 +4,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { compare, figure, time } from "../../../../../bench/lib";
-import { Profile } from "../../../features/user/domain/entities/profile";
+import { Profile } from "#features/user/domain/entities/profile";
 import { discoverProfiles } from "../profile_discovery";
 
 const profileCount = 200;

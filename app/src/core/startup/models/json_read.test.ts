@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ProfileLockMethod } from "../../../features/user/domain/entities/profile";
+import { ProfileLockMethod } from "#features/user/domain/entities/profile";
 import { dateTimeOrNull, stringOrNull, tryByName, utcDateTimeToJson } from "./json_read";
 
 describe("tryByName", () => {

@@ -4,10 +4,10 @@
 //
 // Kind, phase and participant state are kept as the texts found in the file, so a journal written by
 // a newer or damaged build still loads and is reported as unrecognised rather than unreadable.
-import { EnumValue, nameLookup } from "../../../utils/enum_value";
-import { ArgumentError } from "../../../utils/errors";
-import { isJsonObject, ownValue, type JsonObject } from "../../../utils/json_object";
-import { deepHash } from "../../../utils/value_equality";
+import { EnumValue, nameLookup } from "#utils/enum_value";
+import { ArgumentError } from "#utils/errors";
+import { isJsonObject, ownValue, type JsonObject } from "#utils/json_object";
+import { deepHash } from "#utils/value_equality";
 import { dateTimeOrNull, stringOrNull, utcDateTimeToJson } from "./json_read";
 
 /** The format version every journal is written in. */

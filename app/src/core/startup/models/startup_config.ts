@@ -6,10 +6,10 @@
 // task written by a newer or damaged build still loads: it is quarantined (treated as failed, never
 // run or transitioned) instead of making the whole file unreadable.
 import { MaintenanceFailureKind } from "../../maintenance/maintenance_failure_kind";
-import { EnumValue, nameLookup } from "../../../utils/enum_value";
-import { ArgumentError } from "../../../utils/errors";
-import { isJsonObject, ownValue, type JsonObject } from "../../../utils/json_object";
-import { deepHash } from "../../../utils/value_equality";
+import { EnumValue, nameLookup } from "#utils/enum_value";
+import { ArgumentError } from "#utils/errors";
+import { isJsonObject, ownValue, type JsonObject } from "#utils/json_object";
+import { deepHash } from "#utils/value_equality";
 import { dateTimeOrNull, stringOrNull, utcDateTimeToJson } from "./json_read";
 
 /** Whether start-up offers a profile picker. */

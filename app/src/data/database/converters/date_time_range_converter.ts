@@ -1,6 +1,6 @@
 // A date range inside saved filter options, as a JSON object {"start": ..., "end": ...} of ISO 8601
 // date-times, or null for no range.
-import { DateTimeRange } from "../../../utils/date_time_range";
+import { DateTimeRange } from "#utils/date_time_range";
 import { StoredValueFormatError } from "./type_converter";
 
 export interface DateTimeRangeJson {

@@ -1,7 +1,7 @@
 // Addresses stored as their text form. Reading goes through the application's address parser
 // first, so a stored address reads back as the same value it was when written.
-import { Uri } from "../../../utils/uri";
-import { tryParseUrl } from "../../../utils/uri_parser";
+import { Uri } from "#utils/uri";
+import { tryParseUrl } from "#utils/uri_parser";
 import type { TypeConverter } from "./type_converter";
 
 /**

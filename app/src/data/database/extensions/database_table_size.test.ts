@@ -1,6 +1,6 @@
 import { firstValueFrom, take, toArray } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
-import { Database } from "../../../core/database";
+import { Database } from "#core/database/index";
 import { TableSize } from "./database_table_size";
 
 let db: Database;

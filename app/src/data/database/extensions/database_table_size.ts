@@ -2,7 +2,7 @@
 // b-tree, in MiB. The table name is bound as a parameter, never spliced into the statement.
 import type { Observable } from "rxjs";
 import { map } from "rxjs";
-import type { Database } from "../../../core/database";
+import type { Database } from "#core/database/index";
 
 /** A query of one value that can be read once or watched. */
 export interface SingleValueQuery<T> {

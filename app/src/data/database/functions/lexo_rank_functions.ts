@@ -3,7 +3,7 @@
 // bucket, a wrong argument type, "Tab not found") fails the calling statement, which then writes
 // nothing.
 import type BetterSqlite3 from "better-sqlite3";
-import { LexoRank, LexoRankBucket } from "../../../utils/lexorank";
+import { LexoRank, LexoRankBucket } from "#utils/lexorank/index";
 import { integer, textOrNull } from "./sql_arguments";
 
 const OPTIONS = { deterministic: false, directOnly: true, safeIntegers: true, varargs: false } as const;

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { xxhash3 } from "hash-wasm";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Database } from "../../../core/database";
+import { Database } from "#core/database/index";
 import { registerLexorankFunctions } from "./lexo_rank_functions";
 import { registerUrlFunctions, sharedContentHasher, type ContentHasher } from "./url_functions";
 

@@ -3,7 +3,7 @@
 // they must be registered on every connection before any statement touches those tables.
 import type BetterSqlite3 from "better-sqlite3";
 import { createXXHash3, type IHasher } from "hash-wasm";
-import { canonicalizeUrl, isUrlIndexable } from "../../../utils/url_canonical";
+import { canonicalizeUrl, isUrlIndexable } from "#utils/url_canonical";
 import { textOrNull } from "./sql_arguments";
 
 /** XXH3-64 with seed 0. Creating it is asynchronous; once created it hashes synchronously. */

@@ -8,8 +8,8 @@ import {
 } from "tessellink/channels/startup";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createNewProfile } from "../../../core/filesystem";
-import { loggerMemory } from "../../../utils/logger";
+import { createNewProfile } from "#core/filesystem";
+import { loggerMemory } from "#utils/logger";
 import { AuthSettings, Profile, ProfileLockMethod } from "../domain/entities/profile";
 import {
   type ActiveProfileDirLookup,

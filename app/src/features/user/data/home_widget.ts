@@ -1,5 +1,5 @@
 // The home-screen widget service: the entry point names the application's widget group.
-import { logger } from "../../../utils/logger";
+import { logger } from "#utils/logger";
 
 export const HOME_WIDGET_APP_GROUP = "ostrakon";
 

@@ -3,9 +3,9 @@
 // that the launcher names in OSTRAKON_PARTNER_CONFIG (a JSON object whose "permanentEmails" is a list
 // of up to ten texts), never from the code.
 import { readFile } from "node:fs/promises";
-import { futureProvider } from "../../../core/providers";
-import { isJsonObject } from "../../../utils/json_object";
-import { logger } from "../../../utils/logger";
+import { futureProvider } from "#core/providers/index";
+import { isJsonObject } from "#utils/json_object";
+import { logger } from "#utils/logger";
 
 export const PARTNER_CONFIG_VARIABLE = "OSTRAKON_PARTNER_CONFIG";
 export const KIOSK_PERMANENT_EMAIL_COUNT = 10;

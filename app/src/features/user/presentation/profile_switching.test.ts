@@ -1,10 +1,10 @@
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appExitProvider, type ExitOptions } from "../../../core/app_exit";
-import { ProfileSecureStore } from "../../../core/secure_storage/profile_secure_store";
-import { profileSecureStoreProvider } from "../../../core/secure_storage/profile_secure_store_provider";
-import { MemorySecureStorage } from "../../../core/secure_storage/secure_storage_fixture";
-import { lookupAppLocalizations } from "../../../l10n/lookup";
+import { appExitProvider, type ExitOptions } from "#core/app_exit";
+import { ProfileSecureStore } from "#core/secure_storage/profile_secure_store";
+import { profileSecureStoreProvider } from "#core/secure_storage/profile_secure_store_provider";
+import { MemorySecureStorage } from "#core/secure_storage/secure_storage_fixture";
+import { lookupAppLocalizations } from "#l10n/lookup";
 import { UserDatabase } from "../data/database/user_database";
 import { userDatabaseProvider } from "../data/database/user_database_provider";
 import { GeneralSettings } from "../data/models/general_settings";

@@ -2,11 +2,11 @@
 // confirmed it, and quitting the browser with an optional confirmation that may delete browsing
 // data. Both end in `exitApp`. The user is asked through a `ProfileActionContext`, which shows the
 // view's dialogs and messages above every route.
-import { appExitProvider } from "../../../core/app_exit";
-import { filesystemProvider } from "../../../core/filesystem_provider";
-import type { ProviderContainer } from "../../../core/providers";
-import type { AppLocalizations } from "../../../l10n/lookup";
-import { logger } from "../../../utils/logger";
+import { appExitProvider } from "#core/app_exit";
+import { filesystemProvider } from "#core/filesystem_provider";
+import type { ProviderContainer } from "#core/providers/index";
+import type { AppLocalizations } from "#l10n/lookup";
+import { logger } from "#utils/logger";
 import { type GeneralSettings } from "../data/models/general_settings";
 import { DeleteBrowsingDataType } from "../data/models/general_settings_enums";
 import type { Profile } from "../domain/entities/profile";

@@ -5,8 +5,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { compare, figure, time } from "../../../../../../bench/lib";
-import { Database } from "../../../../core/database";
-import { LexoRank } from "../../../../utils/lexorank";
+import { Database } from "#core/database/index";
+import { LexoRank } from "#utils/lexorank/index";
 import { registerLexorankFunctions } from "../lexo_rank_functions";
 
 const APPENDS = 10_000;

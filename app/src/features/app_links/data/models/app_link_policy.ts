@@ -1,13 +1,8 @@
 // Remembered open-in-app decisions and the app-link policy of one container, with their JSON forms.
 // Pure module.
-import { EnumValue, nameLookup } from "../../../../utils/enum_value";
-import {
-  isJsonObject,
-  jsonObjectFromEntries,
-  ownValue,
-  type JsonObject,
-} from "../../../../utils/json_object";
-import { deepEquals, deepHash, hashCombine } from "../../../../utils/value_equality";
+import { EnumValue, nameLookup } from "#utils/enum_value";
+import { isJsonObject, jsonObjectFromEntries, ownValue, type JsonObject } from "#utils/json_object";
+import { deepEquals, deepHash, hashCombine } from "#utils/value_equality";
 import { AppLinksMode, appLinksModeByName } from "./app_links_mode";
 
 export class AppLinkRuleDecision extends EnumValue {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { logger } from "../../../../utils/logger";
+import { logger } from "#utils/logger";
 import { BangGroup } from "./bang_group";
 import { BangKey } from "./bang_key";
 

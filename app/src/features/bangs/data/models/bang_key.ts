@@ -1,5 +1,5 @@
 // The key that names one search shortcut: its group and its trigger. Pure module.
-import { logger } from "../../../../utils/logger";
+import { logger } from "#utils/logger";
 import { BangGroup } from "./bang_group";
 
 const SEPARATOR = "::";

@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { compare, figure, time } from "../../../../../../bench/lib";
-import { Database } from "../../../../core/database";
+import { Database } from "#core/database/index";
 import { TrigramQueryBuilderMixin } from "../fts_tokenizer";
 
 const rowCount = 10_000;

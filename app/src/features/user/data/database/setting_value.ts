@@ -4,7 +4,7 @@
 // Stored by kind: null as NULL; a boolean as INTEGER 1 or 0; an integer (a bigint, as on the wire) as
 // INTEGER; a double (a JavaScript number) as REAL; a text unchanged; a list, set or other iterable,
 // a map or a plain object as its compact JSON text.
-import type { SqlValue } from "../../../../core/database";
+import type { SqlValue } from "#core/database/index";
 import type { StoredSettingValue } from "./tables";
 
 /** The type a settings record reads a key as. */

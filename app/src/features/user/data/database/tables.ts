@@ -8,8 +8,8 @@ import {
   textColumn,
   type Columns,
   type Row,
-} from "../../../../core/database/table";
-import type { SqlValue } from "../../../../core/database";
+} from "#core/database/table";
+import type { SqlValue } from "#core/database/index";
 
 /**
  * A value of a `setting` row as SQLite returned it: an integer (bigint), a real (number), a text, a

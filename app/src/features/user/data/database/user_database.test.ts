@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { firstValueFrom, skip, take, toArray } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DatabaseClosedError, DatabaseVersionError, type TableUpdate } from "../../../../core/database";
+import { DatabaseClosedError, DatabaseVersionError, type TableUpdate } from "#core/database/index";
 import {
   expectedNewFileSql,
   readColumns,

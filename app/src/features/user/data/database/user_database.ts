@@ -17,9 +17,9 @@ import {
   type MigrationStep,
   type MigrationStrategy,
   type UpdateRule,
-} from "../../../../core/database";
-import { registerLexorankFunctions } from "../../../../data/database/functions/lexo_rank_functions";
-import type { Table } from "../../../../core/database/table";
+} from "#core/database/index";
+import { registerLexorankFunctions } from "#data/database/functions/lexo_rank_functions";
+import type { Table } from "#core/database/table";
 import { SettingDao } from "./daos/setting_dao";
 import { USER_DATABASE_SCHEMA_VERSION, userSchemaEntities, type UserSchemaEntity } from "./schema";
 import { settingTable, type SettingColumns, type SettingData } from "./tables";

@@ -2,11 +2,11 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it, vi } from "vitest";
-import { DatabaseRegistry } from "../../../../core/database_registry";
-import { filesystem } from "../../../../core/filesystem";
-import { ProviderContainer } from "../../../../core/providers";
-import { StateError } from "../../../../utils/errors";
-import { UuidValue } from "../../../../utils/uuid";
+import { DatabaseRegistry } from "#core/database_registry";
+import { filesystem } from "#core/filesystem";
+import { ProviderContainer } from "#core/providers/index";
+import { StateError } from "#utils/errors";
+import { UuidValue } from "#utils/uuid";
 import { UserDatabase } from "./user_database";
 import { userDatabaseProvider } from "./user_database_provider";
 

@@ -2,11 +2,11 @@
 // "user.db" in the profile's databases directory at its first statement, so the directory is read
 // only then, after start-up has activated a profile.
 import { join } from "node:path";
-import { DatabaseRegistry } from "../../../../core/database_registry";
-import { filesystem } from "../../../../core/filesystem";
-import { provider } from "../../../../core/providers";
-import { unawaited } from "../../../../core/unawaited";
-import { logger } from "../../../../utils/logger";
+import { DatabaseRegistry } from "#core/database_registry";
+import { filesystem } from "#core/filesystem";
+import { provider } from "#core/providers/index";
+import { unawaited } from "#core/unawaited";
+import { logger } from "#utils/logger";
 import { USER_DATABASE_FILE_NAME } from "./schema";
 import { UserDatabase, type UserDatabaseBeforeOpenHook } from "./user_database";
 

@@ -8,7 +8,7 @@
 // foreign-key enforcement switched off around it, and writes user_version after each step.
 //
 // Version 1 holds `setting`, `icon_cache` and `onboarding`; no step changes them.
-import type { Database, MigrationStep } from "../../../../core/database";
+import type { Database, MigrationStep } from "#core/database/index";
 
 /** The schema of a version-1 file, the oldest version an upgrade starts from. */
 export const userVersion1Statements: readonly string[] = Object.freeze([

@@ -1,6 +1,6 @@
 // The JSON forms of search-shortcut keys in the settings: a key as its text form, a list of keys as a
 // list of text forms. Pure module.
-import { BangKey } from "../../../bangs/data/models/bang_key";
+import { BangKey } from "#features/bangs/data/models/bang_key";
 
 export const BangKeyConverter = {
   toJson(key: BangKey | null): string | null {

@@ -1,9 +1,9 @@
 // DNS-over-HTTPS resolvers: the built-in public ones and the user's own. Addresses compare as exact
 // text: the same address with another case or a trailing slash is another resolver. Pure module.
-import { EnumValue, nameLookup } from "../../../../utils/enum_value";
-import { isJsonObject, ownValue, type JsonObject } from "../../../../utils/json_object";
-import { Uri } from "../../../../utils/uri";
-import { deepEquals, deepHash, hashCombine } from "../../../../utils/value_equality";
+import { EnumValue, nameLookup } from "#utils/enum_value";
+import { isJsonObject, ownValue, type JsonObject } from "#utils/json_object";
+import { Uri } from "#utils/uri";
+import { deepEquals, deepHash, hashCombine } from "#utils/value_equality";
 import { typeError } from "./settings_json";
 
 /** The built-in public resolvers, in the order the settings screen lists them. */

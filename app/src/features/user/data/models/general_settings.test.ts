@@ -1,12 +1,12 @@
 import { inspect } from "node:util";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ThemeMode } from "../../../../core/design/theme_mode";
-import { Duration } from "../../../../utils/duration";
-import type { JsonObject } from "../../../../utils/json_object";
-import { logger } from "../../../../utils/logger";
-import { AppLinksMode } from "../../../app_links/data/models/app_links_mode";
-import { BangGroup } from "../../../bangs/data/models/bang_group";
-import { BangKey } from "../../../bangs/data/models/bang_key";
+import { ThemeMode } from "#core/design/theme_mode";
+import { Duration } from "#utils/duration";
+import type { JsonObject } from "#utils/json_object";
+import { logger } from "#utils/logger";
+import { AppLinksMode } from "#features/app_links/data/models/app_links_mode";
+import { BangGroup } from "#features/bangs/data/models/bang_group";
+import { BangKey } from "#features/bangs/data/models/bang_key";
 import { GeneralSettings } from "./general_settings";
 import { fullGeneralSettingsJson } from "./general_settings_fixture";
 import {

@@ -5,15 +5,10 @@
 // Every field is described once, in declaration order, in `FIELD_SPECS`: its JSON key, how its JSON
 // value is read and written, and its default. Declaration order is the order of the JSON keys and the
 // order in which equality and the hash take the fields.
-import { ThemeMode } from "../../../../core/design/theme_mode";
-import { Duration } from "../../../../utils/duration";
-import {
-  isJsonObject,
-  jsonObjectFromEntries,
-  ownValue,
-  type JsonObject,
-} from "../../../../utils/json_object";
-import { deepEquals, deepHash, hashCombine } from "../../../../utils/value_equality";
+import { ThemeMode } from "#core/design/theme_mode";
+import { Duration } from "#utils/duration";
+import { isJsonObject, jsonObjectFromEntries, ownValue, type JsonObject } from "#utils/json_object";
+import { deepEquals, deepHash, hashCombine } from "#utils/value_equality";
 import {
   appLinkContextOverridesToJson,
   appLinkRulesToJson,
@@ -21,12 +16,12 @@ import {
   parseAppLinkRules,
   type ContextAppLinkPolicy,
   type PersistedAppLinkRule,
-} from "../../../app_links/data/models/app_link_policy";
-import { AppLinksMode, appLinksModeByName } from "../../../app_links/data/models/app_links_mode";
-import { BangGroup } from "../../../bangs/data/models/bang_group";
-import { BangKey } from "../../../bangs/data/models/bang_key";
-import { HomeTarget } from "../../../geckoview/features/browser/domain/entities/home_target";
-import { ChildTabPlacement } from "../../../geckoview/features/tabs/data/models/child_tab_placement";
+} from "#features/app_links/data/models/app_link_policy";
+import { AppLinksMode, appLinksModeByName } from "#features/app_links/data/models/app_links_mode";
+import { BangGroup } from "#features/bangs/data/models/bang_group";
+import { BangKey } from "#features/bangs/data/models/bang_key";
+import { HomeTarget } from "#features/geckoview/features/browser/domain/entities/home_target";
+import { ChildTabPlacement } from "#features/geckoview/features/tabs/data/models/child_tab_placement";
 import { BangKeyConverter, BangKeyListConverter } from "./bang_key_converter";
 import {
   booleanCodec,

@@ -1,18 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
-import {
-  WindowHeightClass,
-  WindowSizeClass,
-  WindowWidthClass,
-} from "../../../../core/design/window_size_class";
-import { ThemeMode } from "../../../../core/design/theme_mode";
-import { logger } from "../../../../utils/logger";
-import { AppLinkRuleDecision } from "../../../app_links/data/models/app_link_policy";
-import { AppLinksMode, appLinksModeByName } from "../../../app_links/data/models/app_links_mode";
-import { BangGroup } from "../../../bangs/data/models/bang_group";
-import { BangKey } from "../../../bangs/data/models/bang_key";
-import { HomeTarget } from "../../../geckoview/features/browser/domain/entities/home_target";
-import { TabBarPosition } from "../../../geckoview/features/browser/domain/entities/tab_bar_position";
-import { ChildTabPlacement } from "../../../geckoview/features/tabs/data/models/child_tab_placement";
+import { WindowHeightClass, WindowSizeClass, WindowWidthClass } from "#core/design/window_size_class";
+import { ThemeMode } from "#core/design/theme_mode";
+import { logger } from "#utils/logger";
+import { AppLinkRuleDecision } from "#features/app_links/data/models/app_link_policy";
+import { AppLinksMode, appLinksModeByName } from "#features/app_links/data/models/app_links_mode";
+import { BangGroup } from "#features/bangs/data/models/bang_group";
+import { BangKey } from "#features/bangs/data/models/bang_key";
+import { HomeTarget } from "#features/geckoview/features/browser/domain/entities/home_target";
+import { TabBarPosition } from "#features/geckoview/features/browser/domain/entities/tab_bar_position";
+import { ChildTabPlacement } from "#features/geckoview/features/tabs/data/models/child_tab_placement";
 import { BangKeyConverter, BangKeyListConverter } from "./bang_key_converter";
 import {
   BackgroundTabOpenAction,

@@ -1,11 +1,11 @@
 // The enumerations of the general settings record, with the two position rules that belong to them.
 // A member's persisted name is its `name`; its text form is "Enumeration.member". Pure module.
-import type { WindowSizeClass } from "../../../../core/design/window_size_class";
-import { WindowHeightClass, WindowWidthClass } from "../../../../core/design/window_size_class";
-import { EnumValue, nameLookup } from "../../../../utils/enum_value";
-import { BangGroup } from "../../../bangs/data/models/bang_group";
-import { BangKey } from "../../../bangs/data/models/bang_key";
-import { TabBarPosition } from "../../../geckoview/features/browser/domain/entities/tab_bar_position";
+import type { WindowSizeClass } from "#core/design/window_size_class";
+import { WindowHeightClass, WindowWidthClass } from "#core/design/window_size_class";
+import { EnumValue, nameLookup } from "#utils/enum_value";
+import { BangGroup } from "#features/bangs/data/models/bang_group";
+import { BangKey } from "#features/bangs/data/models/bang_key";
+import { TabBarPosition } from "#features/geckoview/features/browser/domain/entities/tab_bar_position";
 
 /** The display refresh rate that the application asks the platform for. */
 export class RefreshRateMode extends EnumValue {

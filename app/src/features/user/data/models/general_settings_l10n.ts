@@ -1,5 +1,5 @@
 // The catalogue labels of the general settings enumerations. Pure module.
-import type { AppLocalizations } from "../../../../l10n/lookup";
+import type { AppLocalizations } from "#l10n/lookup";
 import {
   DeleteBrowsingDataType,
   SearchSuggestionProviders,

@@ -1,8 +1,8 @@
 // The recording level of the proxy runtime's log, in the "proxy_diagnostics" partition of the
 // settings table. Reading never fails: a missing or unknown level reads as warn. Pure module.
-import { EnumValue, nameLookup } from "../../../../utils/enum_value";
-import { isJsonObject, ownValue, type JsonObject } from "../../../../utils/json_object";
-import { deepHash, hashCombine } from "../../../../utils/value_equality";
+import { EnumValue, nameLookup } from "#utils/enum_value";
+import { isJsonObject, ownValue, type JsonObject } from "#utils/json_object";
+import { deepHash, hashCombine } from "#utils/value_equality";
 
 /** The lowest level of message that the proxy runtime records, from the least to the most detailed. */
 export class ProxyLogLevel extends EnumValue {

@@ -1,8 +1,8 @@
 // The DNS override of one proxy profile, kept as JSON text in the proxy profile table's
 // `dns_override_json` column. Pure module.
-import { EnumValue, nameLookup } from "../../../../utils/enum_value";
-import { isJsonObject, ownValue, type JsonObject } from "../../../../utils/json_object";
-import { deepHash, hashCombine } from "../../../../utils/value_equality";
+import { EnumValue, nameLookup } from "#utils/enum_value";
+import { isJsonObject, ownValue, type JsonObject } from "#utils/json_object";
+import { deepHash, hashCombine } from "#utils/value_equality";
 import { enumCodec, kindOf, typeError } from "./settings_json";
 
 /** The address-family strategy of name resolution. */

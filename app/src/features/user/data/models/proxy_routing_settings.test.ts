@@ -3,7 +3,7 @@ import {
   ProxyConnectionId,
   SingboxProxyConnectionId,
   TorProxyConnectionId,
-} from "../../../proxy/data/models/proxy_connection_id";
+} from "#features/proxy/data/models/proxy_connection_id";
 import { ProxyDiagnosticsSettings, ProxyLogLevel } from "./proxy_diagnostics_settings";
 import { ProxyDnsDomainStrategy, ProxyDnsOverride } from "./proxy_dns_override";
 import {

@@ -1,10 +1,10 @@
 // The profile's global proxy routing choices: how regular tabs are routed, the connection of private
 // tabs and a route per isolation context. Stored one row per JSON key in the "proxy_routing"
 // partition of the settings table. Pure module.
-import { EnumValue, nameLookup } from "../../../../utils/enum_value";
-import { isJsonObject, ownValue, type JsonObject } from "../../../../utils/json_object";
-import { deepEquals, deepHash, hashCombine } from "../../../../utils/value_equality";
-import { ProxyConnectionId } from "../../../proxy/data/models/proxy_connection_id";
+import { EnumValue, nameLookup } from "#utils/enum_value";
+import { isJsonObject, ownValue, type JsonObject } from "#utils/json_object";
+import { deepEquals, deepHash, hashCombine } from "#utils/value_equality";
+import { ProxyConnectionId } from "#features/proxy/data/models/proxy_connection_id";
 import { enumCodec, kindOf, typeError } from "./settings_json";
 
 /** How regular (non-private) tabs are routed. */

@@ -1,6 +1,6 @@
 // The content blocker's catalogue, read once per run from the assets shipped with the application.
-import { assetBundleProvider } from "../../../../core/assets";
-import { futureProvider } from "../../../../core/providers";
+import { assetBundleProvider } from "#core/assets";
+import { futureProvider } from "#core/providers/index";
 import { UBlockAssetsRegistry } from "./ublock_assets_registry";
 
 export const kUBlockAssetsKey = "assets/ublock/assets.json";

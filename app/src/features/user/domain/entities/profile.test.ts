@@ -1,7 +1,7 @@
 import { inspect } from "node:util";
 import { describe, expect, it } from "vitest";
-import { Duration } from "../../../../utils/duration";
-import { isValidUuid } from "../../../../utils/uuid";
+import { Duration } from "#utils/duration";
+import { isValidUuid } from "#utils/uuid";
 import { AuthSettings, AutoLockMode, Profile, ProfileLockMethod } from "./profile";
 
 const ID = "0190a6e2-5b7c-7abc-bdef-0123456789ab";

@@ -4,11 +4,11 @@
 // The id is stored exactly as written; profiles are compared, and their directories named, through
 // the lower-cased id (`uuidValue`). New ids are lower-case UUIDs of version 7, so sorting the id texts
 // sorts profiles by creation time.
-import { Duration } from "../../../../utils/duration";
-import { EnumValue, nameLookup } from "../../../../utils/enum_value";
-import { isJsonObject, ownValue, type JsonObject } from "../../../../utils/json_object";
-import { newUuidV7, UuidValue } from "../../../../utils/uuid";
-import { deepHash, hashCombine } from "../../../../utils/value_equality";
+import { Duration } from "#utils/duration";
+import { EnumValue, nameLookup } from "#utils/enum_value";
+import { isJsonObject, ownValue, type JsonObject } from "#utils/json_object";
+import { newUuidV7, UuidValue } from "#utils/uuid";
+import { deepHash, hashCombine } from "#utils/value_equality";
 
 /** How a profile is locked. */
 export class ProfileLockMethod extends EnumValue {

@@ -1,9 +1,9 @@
 // The general settings record in the "general" partition. Its one secret key, "unshortenerToken",
 // lives in the profile's secure storage and never in the table: it is read from there, moved there
 // from a row that earlier versions wrote, and written there before an update's transaction opens.
-import { asyncNotifierProvider, provider } from "../../../../core/providers";
-import { profileSecureStoreProvider } from "../../../../core/secure_storage/profile_secure_store_provider";
-import type { JsonObject } from "../../../../utils/json_object";
+import { asyncNotifierProvider, provider } from "#core/providers/index";
+import { profileSecureStoreProvider } from "#core/secure_storage/profile_secure_store_provider";
+import type { JsonObject } from "#utils/json_object";
 import type { StoredSettingValue } from "../../data/database/tables";
 import type { UserDatabase } from "../../data/database/user_database";
 import { GeneralSettings } from "../../data/models/general_settings";

@@ -1,20 +1,17 @@
 // The application-wide list of profiles and the operations on whole profiles. Creating and renaming
 // happen at once on disk; switching and deleting only arm a restart with the profile arbiter (and,
 // for a deletion, queue a maintenance task), leaving the work to the next start.
-import { discoverProfiles } from "../../../../core/startup/profile_discovery";
-import { startupConfigStoreProvider } from "../../../../core/startup/startup_settings";
-import { filesystemProvider } from "../../../../core/filesystem_provider";
-import {
-  MaintenanceAborted,
-  RestartNotScheduledFailure,
-} from "../../../../core/maintenance/maintenance_failure";
-import { pushServiceProvider } from "../../../../core/platform/push_service";
-import { AsyncNotifier, asyncNotifierProvider, futureProvider, provider } from "../../../../core/providers";
-import { geckoProfileServiceProvider } from "../../../../core/startup/gecko_profile_service_provider";
-import { MaintenanceAction, MaintenanceTask } from "../../../../core/startup/models/startup_config";
-import { StateError, errorStackOf } from "../../../../utils/errors";
-import { logger } from "../../../../utils/logger";
-import { newUuidV4, validateUuid } from "../../../../utils/uuid";
+import { discoverProfiles } from "#core/startup/profile_discovery";
+import { startupConfigStoreProvider } from "#core/startup/startup_settings";
+import { filesystemProvider } from "#core/filesystem_provider";
+import { MaintenanceAborted, RestartNotScheduledFailure } from "#core/maintenance/maintenance_failure";
+import { pushServiceProvider } from "#core/platform/push_service";
+import { AsyncNotifier, asyncNotifierProvider, futureProvider, provider } from "#core/providers/index";
+import { geckoProfileServiceProvider } from "#core/startup/gecko_profile_service_provider";
+import { MaintenanceAction, MaintenanceTask } from "#core/startup/models/startup_config";
+import { StateError, errorStackOf } from "#utils/errors";
+import { logger } from "#utils/logger";
+import { newUuidV4, validateUuid } from "#utils/uuid";
 import { kioskPermanentEmailsProvider } from "../../data/kiosk_permanent_emails";
 import { Profile, type AuthSettings } from "../entities/profile";
 

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SettingsRecord, SettingsRepository } from "./settings_repository";
-import { AsyncValue, ProviderContainer, type AsyncNotifierProvider } from "../../../../core/providers";
-import { ProfileSecureStore } from "../../../../core/secure_storage/profile_secure_store";
-import { profileSecureStoreProvider } from "../../../../core/secure_storage/profile_secure_store_provider";
-import { MemorySecureStorage } from "../../../../core/secure_storage/secure_storage_fixture";
+import { AsyncValue, ProviderContainer, type AsyncNotifierProvider } from "#core/providers/index";
+import { ProfileSecureStore } from "#core/secure_storage/profile_secure_store";
+import { profileSecureStoreProvider } from "#core/secure_storage/profile_secure_store_provider";
+import { MemorySecureStorage } from "#core/secure_storage/secure_storage_fixture";
 import { userDatabaseProvider } from "../../data/database/user_database_provider";
-import { loggerMemory } from "../../../../utils/logger";
+import { loggerMemory } from "#utils/logger";
 import {
   SingboxProxyConnectionId,
   TorProxyConnectionId,
-} from "../../../proxy/data/models/proxy_connection_id";
-import { BangKey } from "../../../bangs/data/models/bang_key";
-import { BangGroup } from "../../../bangs/data/models/bang_group";
+} from "#features/proxy/data/models/proxy_connection_id";
+import { BangKey } from "#features/bangs/data/models/bang_key";
+import { BangGroup } from "#features/bangs/data/models/bang_group";
 import { EngineSettings } from "../../data/models/engine_settings";
 import { GeneralSettings } from "../../data/models/general_settings";
 import { ProxyLogLevel } from "../../data/models/proxy_diagnostics_settings";

@@ -3,10 +3,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { ProviderContainer, type AsyncValue } from "../../../../core/providers";
-import { ProfileSecureStore } from "../../../../core/secure_storage/profile_secure_store";
-import { profileSecureStoreProvider } from "../../../../core/secure_storage/profile_secure_store_provider";
-import { MemorySecureStorage } from "../../../../core/secure_storage/secure_storage_fixture";
+import { ProviderContainer, type AsyncValue } from "#core/providers/index";
+import { ProfileSecureStore } from "#core/secure_storage/profile_secure_store";
+import { profileSecureStoreProvider } from "#core/secure_storage/profile_secure_store_provider";
+import { MemorySecureStorage } from "#core/secure_storage/secure_storage_fixture";
 import { UserDatabase } from "../../data/database/user_database";
 import { userDatabaseProvider } from "../../data/database/user_database_provider";
 

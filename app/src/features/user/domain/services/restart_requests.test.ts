@@ -4,12 +4,12 @@ import { createInProcessMessengerPair } from "tessellink/messenger/in_process_me
 import { MethodChannel } from "tessellink/messenger/method_channel";
 import type { ChannelValue } from "tessellink/codec/channel_value";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { appExitProvider, type ExitOptions } from "../../../../core/app_exit";
-import { allIntentsProvider, Intent, IntentReceiver } from "../../../../core/platform/intents";
+import { appExitProvider, type ExitOptions } from "#core/app_exit";
+import { allIntentsProvider, Intent, IntentReceiver } from "#core/platform/intents";
 import {
   RestartAuthorizationStore,
   restartAuthorizationTokenHash,
-} from "../../../../core/startup/restart_authorization_store";
+} from "#core/startup/restart_authorization_store";
 import {
   clearLog,
   logLines,

@@ -3,15 +3,15 @@
 // that record strictly one after another, so one authorisation serves at most one restart; an
 // authorised request arms the restart and ends the process without asking the user.
 import { concatMap, filter, from, map, type Observable, Subject } from "rxjs";
-import { appExitProvider } from "../../../../core/app_exit";
-import { filesystem } from "../../../../core/filesystem";
-import { type Intent, allIntentsProvider } from "../../../../core/platform/intents";
-import { provider, type ProviderContainer } from "../../../../core/providers";
-import { RestartAuthorizationStore } from "../../../../core/startup/restart_authorization_store";
-import { logger } from "../../../../utils/logger";
-import { isValidUuid } from "../../../../utils/uuid";
+import { appExitProvider } from "#core/app_exit";
+import { filesystem } from "#core/filesystem";
+import { type Intent, allIntentsProvider } from "#core/platform/intents";
+import { provider, type ProviderContainer } from "#core/providers/index";
+import { RestartAuthorizationStore } from "#core/startup/restart_authorization_store";
+import { logger } from "#utils/logger";
+import { isValidUuid } from "#utils/uuid";
 import { profileRepositoryProvider } from "../repositories/profile_repository";
-import { errorStackOf } from "../../../../utils/errors";
+import { errorStackOf } from "#utils/errors";
 
 export const RESTART_INTO_PROFILE_ACTION = "ostrakonapp.action.RESTART_INTO_PROFILE";
 export const RESTART_PROFILE_ID_EXTRA = "ostrakonapp.extra.RESTART_PROFILE_ID";

@@ -6,7 +6,7 @@ import {
   AsyncValue,
   asyncNotifierProvider,
   type AsyncNotifierProvider,
-} from "../../../../core/providers";
+} from "#core/providers/index";
 import type { EngineSettings } from "../../data/models/engine_settings";
 import type { GeneralSettings } from "../../data/models/general_settings";
 import type { TorSettings } from "../../data/models/tor_settings";

@@ -2,8 +2,8 @@ import { getDefaultNormalizer, render, screen, waitFor } from "@testing-library/
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { AppLocalizationsScope } from "../../../../l10n/app_localizations_scope";
-import { lookupAppLocalizations } from "../../../../l10n/lookup";
+import { AppLocalizationsScope } from "#l10n/app_localizations_scope";
+import { lookupAppLocalizations } from "#l10n/lookup";
 import { DeleteBrowsingDataType as T } from "../../data/models/general_settings_enums";
 import {
   _QuitConfirmationDialog,

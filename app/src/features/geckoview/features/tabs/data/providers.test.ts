@@ -2,11 +2,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { DatabaseRegistry } from "../../../../../core/database_registry";
-import { filesystem } from "../../../../../core/filesystem";
-import { ProviderContainer } from "../../../../../core/providers";
-import { loggerMemory } from "../../../../../utils/logger";
-import { UuidValue } from "../../../../../utils/uuid";
+import { DatabaseRegistry } from "#core/database_registry";
+import { filesystem } from "#core/filesystem";
+import { ProviderContainer } from "#core/providers/index";
+import { loggerMemory } from "#utils/logger";
+import { UuidValue } from "#utils/uuid";
 import { tabDatabaseProvider } from "./providers";
 
 const base = mkdtempSync(join(tmpdir(), "tab-database-provider-"));

@@ -1,9 +1,9 @@
 // The tab database of the activated profile, for as long as the provider container lives.
 import { join } from "node:path";
-import { DatabaseRegistry } from "../../../../../core/database_registry";
-import { filesystem } from "../../../../../core/filesystem";
-import { provider } from "../../../../../core/providers";
-import { unawaited } from "../../../../../core/unawaited";
+import { DatabaseRegistry } from "#core/database_registry";
+import { filesystem } from "#core/filesystem";
+import { provider } from "#core/providers/index";
+import { unawaited } from "#core/unawaited";
 import { TAB_DATABASE_FILE_NAME, TabDatabase } from "./database/tab_database";
 
 /**

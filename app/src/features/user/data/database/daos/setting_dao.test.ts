@@ -7,7 +7,7 @@ import { userTableStatements } from "../schema";
 import { readSettingAs, type SettingType } from "../setting_value";
 import { SettingCompanion, SettingData, type StoredSettingValue } from "../tables";
 import { UserDatabase } from "../user_database";
-import { Value } from "../../../../../core/database/table";
+import { Value } from "#core/database/table";
 
 let dir: string;
 let db: UserDatabase;

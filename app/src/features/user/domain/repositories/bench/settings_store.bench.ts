@@ -15,7 +15,7 @@ import {
 } from "../general_settings_repository";
 import { proxyDiagnosticsSettingsRepositoryProvider } from "../proxy_diagnostics_settings_repository";
 import { proxyRoutingSettingsRepositoryProvider } from "../proxy_routing_settings_repository";
-import type { AsyncNotifierProvider } from "../../../../../core/providers";
+import type { AsyncNotifierProvider } from "#core/providers/index";
 import type { SettingsRecord, SettingsRepository } from "../settings_repository";
 import { settingsStoreFixture } from "../settings_store_fixture";
 import { torSettingsRepositoryProvider } from "../tor_settings_repository";

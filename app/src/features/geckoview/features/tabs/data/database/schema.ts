@@ -6,7 +6,7 @@
 // whole when a tab row is deleted, and maintain the local page index (`history`) from the page
 // content of tabs. They call the address and content-hash SQL functions, which every connection
 // registers before its first statement.
-import type { Table } from "../../../../../../core/database/table";
+import type { Table } from "#core/database/table";
 import {
   captureTabTable,
   closedTabContainerTable,

@@ -16,15 +16,15 @@ import {
   type OpeningDetails,
   type RawConnection,
   type UpdateRule,
-} from "../../../../../../core/database";
-import type { Table } from "../../../../../../core/database/table";
-import { registerLexorankFunctions } from "../../../../../../data/database/functions/lexo_rank_functions";
+} from "#core/database/index";
+import type { Table } from "#core/database/table";
+import { registerLexorankFunctions } from "#data/database/functions/lexo_rank_functions";
 import {
   registerUrlFunctions,
   sharedContentHasher,
   type ContentHasher,
-} from "../../../../../../data/database/functions/url_functions";
-import { TrigramQueryBuilderMixin } from "../../../../../search/domain/fts_tokenizer";
+} from "#data/database/functions/url_functions";
+import { TrigramQueryBuilderMixin } from "#features/search/domain/fts_tokenizer";
 import type { ContainerData } from "../models/container_data";
 import { CaptureTabDao } from "./capture_tab_dao";
 import { ContainerDao } from "./container_dao";

@@ -1,5 +1,5 @@
 // The named queries of the tab database, one object per database.
-import { tableUpdate } from "../../../../../../core/database";
+import { tableUpdate } from "#core/database/index";
 import type { TabDatabase } from "./tab_database";
 
 export class TabQueries {

@@ -18,10 +18,10 @@ import {
   type ColumnValues,
   type Columns,
   type Row,
-} from "../../../../../../core/database/table";
-import type { SqlValue } from "../../../../../../core/database";
-import { UriConverterNullable } from "../../../../../../data/database/converters/uri_converter";
-import type { Uri } from "../../../../../../utils/uri";
+} from "#core/database/table";
+import type { SqlValue } from "#core/database/index";
+import { UriConverterNullable } from "#data/database/converters/uri_converter";
+import type { Uri } from "#utils/uri";
 import { CaptureTabStatus } from "../models/capture_tab_status";
 import { ColorConverter, ContainerMetadataConverter } from "../models/container_converters";
 import { ContainerData } from "../models/container_data";

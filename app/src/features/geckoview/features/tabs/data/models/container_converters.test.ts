@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Color } from "../../../../../../core/design/color";
+import { Color } from "#core/design/color";
 import { ColorConverter, ContainerMetadataConverter } from "./container_converters";
 import { ContainerData, ContainerMetadata } from "./container_data";
 

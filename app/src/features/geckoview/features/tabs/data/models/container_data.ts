@@ -1,9 +1,9 @@
 // The container record (the row of the `container` table) and its metadata, as far as the tab store
 // reads them: the engine context, the assigned sites and the flags that its triggers and queries look
 // at. Pure module.
-import type { Color } from "../../../../../../core/design/color";
-import { ownValue, type JsonObject } from "../../../../../../utils/json_object";
-import { deepEquals, deepHash, hashCombine, type ValueObject } from "../../../../../../utils/value_equality";
+import type { Color } from "#core/design/color";
+import { ownValue, type JsonObject } from "#utils/json_object";
+import { deepEquals, deepHash, hashCombine, type ValueObject } from "#utils/value_equality";
 
 export interface ContainerMetadataFields {
   /** The engine context the container's tabs live in; null: the general context. */

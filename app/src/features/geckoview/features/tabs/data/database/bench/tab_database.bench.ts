@@ -10,11 +10,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { compare, figure, time, type Timing } from "../../../../../../../../../bench/lib";
-import { tryParseUrl } from "../../../../../../../utils/uri_parser";
+import { tryParseUrl } from "#utils/uri_parser";
 import { TabSource } from "../../models/tab_source";
 import { TabDatabase } from "../tab_database";
 import { TabCompanion } from "../tables";
-import { insertStatement } from "../../../../../../../core/database/table";
+import { insertStatement } from "#core/database/table";
 
 const TEXT_LENGTH = 262_144;
 const ROUNDS = 9;
