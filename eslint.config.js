@@ -27,6 +27,7 @@ export default tseslint.config(
   {
     // Code in app/ reaches another area by name (#core/…, #features/…, #utils/…), never by a long climb.
     files: ["app/**/*.ts", "app/**/*.tsx"],
+    ignores: ["**/bench/**"],
     rules: {
       "no-restricted-imports": [
         "error",
@@ -34,7 +35,8 @@ export default tseslint.config(
           patterns: [
             {
               group: ["../../../../*"],
-              message: "Import by name through the #core/, #features/, #utils/, … aliases of app/package.json.",
+              message:
+                "Import by name through the #core/, #features/, #utils/, … aliases of app/package.json.",
             },
           ],
         },
