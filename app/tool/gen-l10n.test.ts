@@ -15,18 +15,25 @@ describe("the checked-in catalogue", () => {
 
 type Texts = Record<string, string>;
 
+type Group = Record<string, string[]> | string;
+
+const file = (path: string, value: object | string) => ({
+  path,
+  text: typeof value === "string" ? value : JSON.stringify(value),
+});
+
+/** Sources with one key group, "keys/a.json", or the groups given by file name. */
 function sources(
-  params: Record<string, string[]> | string,
+  groups: Group | Record<string, Group>[],
   en: Texts | string,
   de?: Texts | string,
 ): CatalogueSources {
-  const file = (path: string, value: object | string) => ({
-    path,
-    text: typeof value === "string" ? value : JSON.stringify(value),
-  });
   const languages = new Map<AppLanguage, { path: string; text: string }>([["en", file("en.json", en)]]);
   if (de !== undefined) languages.set("de", file("de.json", de));
-  return { params: file("params.json", params), languages };
+  const groupFiles = Array.isArray(groups)
+    ? groups.flatMap((g) => Object.entries(g).map(([name, value]) => file(`keys/${name}.json`, value)))
+    : [file("keys/a.json", groups)];
+  return { groups: groupFiles, languages };
 }
 
 function problems(input: CatalogueSources): Problem[] {
@@ -59,11 +66,12 @@ describe("compileCatalogue", () => {
       "abstract readonly a_count: (p0: number) => string;",
     );
     expect(catalogue.generated.get("app_localizations_ru.ts")).toContain("extends AppLocalizationsEn");
+    expect(catalogue.groups).toEqual([{ name: "a", path: "keys/a.json", keys: 2, messages: 1 }]);
   });
 
   it("puts the sources in their normal form: keys sorted", () => {
     const catalogue = compileCatalogue(sources(params, en));
-    expect(catalogue.normalisedSources.get("params.json")).toBe(
+    expect(catalogue.normalisedSources.get("keys/a.json")).toBe(
       '{\n  "a_count": ["int"],\n  "a_plain": []\n}\n',
     );
     expect(Object.keys(JSON.parse(catalogue.normalisedSources.get("en.json") ?? "{}"))).toEqual([
@@ -76,98 +84,131 @@ describe("compileCatalogue", () => {
     [
       "a missing key",
       sources(params, { a_plain: "Plain" }),
-      { path: "en.json", key: "a_count", reason: "missing" },
+      { path: "en.json", key: "a_count", group: "a", reason: "missing" },
     ],
     [
       "an extra key",
       sources(params, en, { ...en, a_extra: "Mehr" }),
-      { path: "de.json", key: "a_extra", reason: "extra key" },
+      { path: "de.json", key: "a_extra", reason: "stands in no key group" },
+    ],
+    [
+      "a key in two groups",
+      sources([{ a: params }, { b: { b_other: [], a_plain: [] } }], { ...en, b_other: "x" }),
+      { path: "keys/b.json", key: "a_plain", group: "b", reason: "it stands in a too" },
+    ],
+    [
+      "a group that is no object",
+      sources([{ a: params }, { b: '["b_x"]' }], en),
+      { path: "keys/b.json", reason: "not a JSON object" },
+    ],
+    [
+      "a group whose value is no list of types",
+      sources({ a_plain: "int", a_count: ["int"] } as unknown as Group, en),
+      { path: "keys/a.json", key: "a_plain", group: "a", reason: "bad argument types" },
+    ],
+    [
+      "a German text that shows other arguments than the English",
+      sources(
+        { ...params, a_pair: ["int", "String"] },
+        { ...en, a_pair: "{0} of {1}" },
+        {
+          a_plain: "Schlicht",
+          a_count: "{0} Stück",
+          a_pair: "{1}",
+        },
+      ),
+      {
+        path: "de.json",
+        key: "a_pair",
+        group: "a",
+        reason: "shows the arguments {1}, but the English text shows {0}, {1}",
+      },
     ],
     [
       "an unparsable pattern",
       sources(params, { ...en, a_count: "{0, plural, one {x}" }),
-      { path: "en.json", key: "a_count", reason: "cannot parse" },
+      { path: "en.json", key: "a_count", group: "a", reason: "cannot parse" },
     ],
     [
       "a plural without other",
       sources(params, { ...en, a_count: "{0, plural, one {x}}" }),
-      { path: "en.json", key: "a_count", reason: "MISSING_OTHER_CLAUSE" },
+      { path: "en.json", key: "a_count", group: "a", reason: "MISSING_OTHER_CLAUSE" },
     ],
     [
       "an argument beyond the count",
       sources(params, { ...en, a_count: "{0} of {1}" }),
-      { path: "en.json", key: "a_count", reason: "below 1" },
+      { path: "en.json", key: "a_count", group: "a", reason: "below 1" },
     ],
     [
       "an argument in a plain text",
       sources(params, { ...en, a_plain: "Plain {0}" }),
-      { path: "en.json", key: "a_plain", reason: "takes 0 argument" },
+      { path: "en.json", key: "a_plain", group: "a", reason: "takes 0 argument" },
     ],
     [
       "a named argument",
       sources(params, { ...en, a_count: "{count}" }),
-      { path: "en.json", key: "a_count", reason: "positional" },
+      { path: "en.json", key: "a_count", group: "a", reason: "positional" },
     ],
     [
       "a plural of a String",
       sources({ ...params, a_name: ["String"] }, { ...en, a_name: "{0, plural, other {x}}" }),
-      { path: "en.json", key: "a_name", reason: "a plural takes int" },
+      { path: "en.json", key: "a_name", group: "a", reason: "a plural takes int" },
     ],
     [
       "a number form of an Object",
       sources({ ...params, a_name: ["Object"] }, { ...en, a_name: "{0, number}" }),
-      { path: "en.json", key: "a_name", reason: "a number form takes int" },
+      { path: "en.json", key: "a_name", group: "a", reason: "a number form takes int" },
     ],
     [
       "a select of an int",
       sources(params, { ...en, a_count: "{0, select, a {x} other {y}}" }),
-      { path: "en.json", key: "a_count", reason: "a select takes String" },
+      { path: "en.json", key: "a_count", group: "a", reason: "a select takes String" },
     ],
     [
       "a German plural form other than =0, one, other",
       sources(params, en, { a_plain: "Schlicht", a_count: "{0, plural, few {x} other {y}}" }),
-      { path: "de.json", key: "a_count", reason: 'plural form "few"' },
+      { path: "de.json", key: "a_count", group: "a", reason: 'plural form "few"' },
     ],
     [
       "an exact form other than =0",
       sources(params, { ...en, a_count: "{0, plural, =2 {two} other {y}}" }),
-      { path: "en.json", key: "a_count", reason: 'plural form "=2"' },
+      { path: "en.json", key: "a_count", group: "a", reason: 'plural form "=2"' },
     ],
     [
       "an unsupported number style",
       sources(params, { ...en, a_count: "{0, number, percent}" }),
-      { path: "en.json", key: "a_count", reason: "unsupported number style" },
+      { path: "en.json", key: "a_count", group: "a", reason: "unsupported number style" },
     ],
     [
       "a date form",
       sources(params, { ...en, a_count: "{0, date, short}" }),
-      { path: "en.json", key: "a_count", reason: "date and time" },
+      { path: "en.json", key: "a_count", group: "a", reason: "date and time" },
     ],
     [
       "an empty text",
       sources(params, { ...en, a_plain: "" }),
-      { path: "en.json", key: "a_plain", reason: "empty text" },
+      { path: "en.json", key: "a_plain", group: "a", reason: "empty text" },
     ],
     [
       "a text that is no string",
       sources(params, '{"a_plain": 1, "a_count": "{0}"}'),
-      { path: "en.json", key: "a_plain", reason: "not a text" },
+      { path: "en.json", key: "a_plain", group: "a", reason: "not a text" },
     ],
     [
       "a key that stands twice",
       sources(params, '{"a_plain": "One", "a_count": "{0}", "a_plain": "Two"}'),
-      { path: "en.json", key: "a_plain", reason: "duplicate key" },
+      { path: "en.json", key: "a_plain", group: "a", reason: "duplicate key" },
     ],
     ["broken JSON", sources(params, '{"a_plain": "One",}'), { path: "en.json", reason: "not valid JSON" }],
     [
       "an unknown argument type",
       sources({ a_plain: [], a_count: ["double"] }, en),
-      { path: "params.json", key: "a_count", reason: "bad argument types" },
+      { path: "keys/a.json", key: "a_count", group: "a", reason: "bad argument types" },
     ],
     [
       "a key without a prefix",
       sources({ ...params, plain: [] }, { ...en, plain: "x" }),
-      { path: "params.json", key: "plain", reason: "bad key" },
+      { path: "keys/a.json", key: "plain", group: "a", reason: "bad key" },
     ],
   ])("fails for %s, naming the file, the key and the reason", (_, input, expected) => {
     const found = problems(input);
@@ -182,8 +223,8 @@ describe("compileCatalogue", () => {
         return e as Error;
       }
     })();
-    expect(error?.message).toContain("en.json: a_plain: empty text");
-    expect(error?.message).toContain("en.json: a_count: missing");
-    expect(error?.message).toContain("de.json: a_count: argument {1}");
+    expect(error?.message).toContain("en.json: a_plain (group a): empty text");
+    expect(error?.message).toContain("en.json: a_count (group a): missing");
+    expect(error?.message).toContain("de.json: a_count (group a): argument {1}");
   });
 });

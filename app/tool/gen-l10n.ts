@@ -2,23 +2,30 @@
 //
 // The texts live in app/src/l10n/: `en.json` (the reference language), `de.json` and, when they
 // come, `es.json`, `id.json`, `ru.json`, `zh.json`. Each is a flat JSON object of key → ICU pattern.
-// `params.json` gives each key its argument types, shared by all languages: `[]` for a plain text,
+// The keys and their argument types, shared by all languages, live in the key groups of
+// app/src/l10n/keys/, one file per group of screens (`browser.json`, `user.json`,
+// `settings_a_to_c.json`, …). Each is a flat object of key → argument types: `[]` for a plain text,
 // else a list of "int", "String" or "Object" in the order of the positional arguments {0}, {1}, ….
+// A key belongs to the group of its prefix (`proxy_` and `tor_` to proxy_tor.json, a `settings_`
+// key by the first letter of its name), and stands in one group only.
 //
 // To add or change a text:
-//   1. Add the key to params.json with its argument types, e.g. "tabs_closedCount": ["int"].
+//   1. Add the key to its group's file with its argument types, e.g. "tabs_closedCount": ["int"] in
+//      keys/tabs_menu_toolbar_bookmarks.json. A new group is a new file in keys/.
 //   2. Add its pattern to en.json and de.json (and to every other language file that exists),
 //      e.g. "{0, plural, one {Tab closed} other {{0} tabs closed}}".
-//   3. Run `npm run gen:l10n`. It sorts the three JSON files by key (so add keys anywhere), checks
-//      them and rewrites app/src/l10n/generated/. Commit the JSON and the generated files together.
-// `npm run gen:l10n -- --check` changes nothing and fails when the sources are not sorted or the
-// generated files are not current; the catalogue's drift test runs the same check in `npm test`.
+//   3. Run `npm run gen:l10n`. It sorts the JSON files by key (so add keys anywhere), checks them
+//      and rewrites app/src/l10n/generated/. Commit the JSON and the generated files together.
+// `npm run gen:l10n -- --check` changes nothing, lists each group with its key and message counts,
+// and fails when the sources are not sorted or the generated files are not current; the
+// catalogue's drift test runs the same check in `npm test`.
 //
-// The checks, each failing with the file, the key and the reason: every language has exactly the
-// keys of params.json; every pattern parses (tags are plain text; plural and select need an
-// "other" form); arguments are positional and below the key's argument count; plural and number
-// arguments are int, select arguments String; English and German plurals write only "=0", "one"
-// and "other"; no text is empty; a key appears once per file.
+// The checks, each failing with the file, the key, its group and the reason: every language has
+// exactly the keys of the groups; no key stands in two groups; every pattern parses (tags are plain
+// text; plural and select need an "other" form); arguments are positional and below the key's
+// argument count; plural and number arguments are int, select arguments String; a message shows
+// the same arguments in every language as in English; English and German plurals write only "=0",
+// "one" and "other"; no text is empty; a key appears once per file.
 //
 // Pattern notation: {n} shows an argument (String as is, int as plain digits, Object by its text
 // form); {n, number} and {n, number, ::compact-short} are the decimal and compact forms of an int;
@@ -29,7 +36,7 @@
 //
 // A language without a JSON file gets a class that shows the English texts, and the generator says
 // so each run.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { appLanguages, type AppLanguage } from "../src/l10n/locale";
 import {
@@ -42,6 +49,7 @@ import {
 const repoRoot = join(import.meta.dirname, "..", "..");
 export const sourceDir = join(repoRoot, "app", "src", "l10n");
 export const generatedDir = join(sourceDir, "generated");
+export const keysDir = join(sourceDir, "keys");
 
 /** Reads the catalogue's sources from disk; paths are shown relative to the repository. */
 export function readSources(dir = sourceDir): CatalogueSources {
@@ -53,7 +61,12 @@ export function readSources(dir = sourceDir): CatalogueSources {
   for (const language of appLanguages) {
     if (existsSync(join(dir, `${language}.json`))) languages.set(language, read(`${language}.json`));
   }
-  return { params: read("params.json"), languages };
+  const groupFiles = existsSync(join(dir, "keys"))
+    ? readdirSync(join(dir, "keys"))
+        .filter((name) => name.endsWith(".json"))
+        .sort()
+    : [];
+  return { groups: groupFiles.map((name) => read(join("keys", name))), languages };
 }
 
 /** Files whose contents differ from the compiled catalogue, as absolute paths with their new text. */
@@ -91,6 +104,9 @@ function main(args: readonly string[]): number {
     );
   }
   if (check) {
+    for (const group of catalogue.groups) {
+      console.log(`${group.name}: ${group.keys} keys, ${group.messages} messages`);
+    }
     if (names.length === 0) {
       console.log(`Message catalogue is current (${catalogue.keyCount} keys).`);
       return 0;
