@@ -1,5 +1,5 @@
 // A span of time between two instants, start not after end. Pure module.
-import { deepHash, hashCombine, type ValueObject } from "./value_equality";
+import { deepHash, hashCombine, type ValueObject } from "@ostrakon/base/common/equality";
 
 export class DateTimeRange implements ValueObject {
   readonly #start: number;

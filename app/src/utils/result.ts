@@ -3,7 +3,7 @@
 // short text the user sees. Pure module.
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import { logger } from "./logger";
-import { deepEquals, deepHash, hashCombine } from "./value_equality";
+import { deepEquals, deepHash, hashCombine } from "@ostrakon/base/common/equality";
 
 /** The kind of a failed HTTP exchange of the application's own client. */
 export type HttpFailure = "socket" | "http" | "format" | "client";

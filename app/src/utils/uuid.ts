@@ -6,7 +6,7 @@
 // treats the all-f UUID differently from this application's stored ids.
 import { v4, v7 } from "uuid";
 import { FormatError } from "./errors";
-import { hashCombine } from "./value_equality";
+import { hashCombine } from "@ostrakon/base/common/equality";
 
 const NIL = "00000000-0000-0000-0000-000000000000";
 const MAX = "ffffffff-ffff-ffff-ffff-ffffffffffff";

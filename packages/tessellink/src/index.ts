@@ -6,7 +6,6 @@ export { FormatError, InvalidArgumentError, MESSAGE_CORRUPTED } from "./codec/er
 export { StandardMessageCodec, type MessageCodec, MAX_NESTING } from "./codec/standard_message_codec";
 export { StandardMethodCodec, type MethodCall } from "./codec/standard_method_codec";
 export { ChannelFileCodec } from "./codec/channel_file_codec";
-export { deepEquals, deepHash } from "./codec/deep";
 export { channelName, extractReplyValueOrThrow, wrapResponse, CHANNEL_PREFIX } from "./codec/envelopes";
 export { WireEnum, WireRecord, W, type WireType, type FieldSpec } from "./codec/wire";
 export {

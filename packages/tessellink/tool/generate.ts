@@ -232,7 +232,7 @@ class Emitter {
     header.push(
       `import type { ChannelValue } from ${from(codecDir, "channel_value")};`,
       `import { ChannelFileCodec } from ${from(codecDir, "channel_file_codec")};`,
-      `import { deepEquals, deepHash } from ${from(codecDir, "deep")};`,
+      'import { deepEquals, deepHash } from "@ostrakon/base/common/equality";',
       `import { extractReplyValueOrThrow, wrapResponse as wrapReply } from ${from(codecDir, "envelopes")};`,
       `import { type FieldSpec, W, WireEnum, WireRecord, fieldList } from ${from(codecDir, "wire")};`,
     );

@@ -2,7 +2,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { ChannelException } from "../src/codec/channel_exception";
-import { deepEquals, deepHash } from "../src/codec/deep";
+import { deepEquals, deepHash } from "@ostrakon/base/common/equality";
 import { InvalidArgumentError } from "../src/codec/errors";
 import { setDefaultBinaryMessenger } from "../src/messenger/binary_messenger";
 import { createInProcessMessengerPair } from "../src/messenger/in_process_messenger";

@@ -5,7 +5,7 @@
 //
 // Result rows are expected as the layer returns them with `bigint: true`: every INTEGER a bigint.
 // Columns also accept JavaScript numbers, so rows read either way map the same.
-import { deepEquals, deepHash, hashCombine, type ValueObject } from "#utils/value_equality";
+import { deepEquals, deepHash, hashCombine, type ValueObject } from "@ostrakon/base/common/equality";
 import type { SqlValue } from "./database";
 
 /** The declared type of a column; "ANY" keeps every value as given, also in a STRICT table. */

@@ -1,6 +1,6 @@
 // An sRGB colour with 8-bit channels, held as its 32-bit ARGB value (alpha in bits 24 to 31, red
 // 16 to 23, green 8 to 15, blue 0 to 7). Pure module.
-import type { ValueObject } from "#utils/value_equality";
+import type { ValueObject } from "@ostrakon/base/common/equality";
 
 export class Color implements ValueObject {
   /** The unsigned 32-bit ARGB value. */

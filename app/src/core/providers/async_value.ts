@@ -1,4 +1,4 @@
-import { deepHash, hashCombine, sameValue, type ValueObject } from "#utils/value_equality";
+import { deepHash, hashCombine, sameValue, type ValueObject } from "@ostrakon/base/common/equality";
 
 export type AsyncValueKind = "loading" | "data" | "error";
 

@@ -1,5 +1,5 @@
 import { from } from "rxjs";
-import { sameValue, ValueMap } from "#utils/value_equality";
+import { sameValue, ValueMap } from "@ostrakon/base/common/equality";
 import { reportFailure } from "../failure_sink";
 import { AsyncValue, stackOf } from "./async_value";
 import type { AsyncNotifier, Notifier, NotifierHost } from "./notifier";

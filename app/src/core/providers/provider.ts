@@ -1,5 +1,5 @@
 import type { Observable } from "rxjs";
-import { deepEquals, deepHash, hashCombine, identityHash, sameValue } from "#utils/value_equality";
+import { deepEquals, deepHash, hashCombine, identityHash, sameValue } from "@ostrakon/base/common/equality";
 import type { AsyncValue } from "./async_value";
 import type { AsyncNotifier, Notifier, NotifierState } from "./notifier";
 import type { Ref } from "./ref";

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { channelFileArbitraries } from "../../test/wire_arbitraries";
-import { deepEquals, deepHash } from "../codec/deep";
+import { deepEquals, deepHash } from "@ostrakon/base/common/equality";
 import { InvalidArgumentError } from "../codec/errors";
 import { Shade } from "../../tool/fixtures/generated/sample";
 import {

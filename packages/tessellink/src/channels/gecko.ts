@@ -4,7 +4,7 @@
 /** The engine channels: enums, wire records, host and event interfaces of the main channel file. */
 import type { ChannelValue } from "../codec/channel_value";
 import { ChannelFileCodec } from "../codec/channel_file_codec";
-import { deepEquals, deepHash } from "../codec/deep";
+import { deepEquals, deepHash } from "@ostrakon/base/common/equality";
 import { extractReplyValueOrThrow, wrapResponse as wrapReply } from "../codec/envelopes";
 import { type FieldSpec, W, WireEnum, WireRecord, fieldList } from "../codec/wire";
 import type { BinaryMessenger } from "../messenger/binary_messenger";

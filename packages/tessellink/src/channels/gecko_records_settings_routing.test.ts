@@ -2,7 +2,7 @@
 // the records around them, downloads, sync, preferences, proxy routing, fetch and bookmarks.
 import { describe, expect, it } from "vitest";
 import type { ChannelValue } from "../codec/channel_value";
-import { deepEquals, deepHash } from "../codec/deep";
+import { deepEquals, deepHash } from "@ostrakon/base/common/equality";
 import type { WireRecord, WireRecordClass } from "../codec/wire";
 import {
   AutocompleteResult,

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { channelFileArbitraries } from "../../test/wire_arbitraries";
 import { ChannelException } from "../codec/channel_exception";
 import type { ChannelValue } from "../codec/channel_value";
-import { deepEquals, deepHash } from "../codec/deep";
+import { deepEquals, deepHash } from "@ostrakon/base/common/equality";
 import { InvalidArgumentError } from "../codec/errors";
 import type { WireEnumClass } from "../codec/wire";
 import { type BinaryMessenger, setDefaultBinaryMessenger } from "../messenger/binary_messenger";

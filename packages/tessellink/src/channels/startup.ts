@@ -4,7 +4,7 @@
 /** The profile start-up channels: what the application asks the native profile arbiter, and the password checks the arbiter asks of the application. */
 import type { ChannelValue } from "../codec/channel_value";
 import { ChannelFileCodec } from "../codec/channel_file_codec";
-import { deepEquals, deepHash } from "../codec/deep";
+import { deepEquals, deepHash } from "@ostrakon/base/common/equality";
 import { extractReplyValueOrThrow, wrapResponse as wrapReply } from "../codec/envelopes";
 import { type FieldSpec, W, WireEnum, WireRecord, fieldList } from "../codec/wire";
 import type { BinaryMessenger } from "../messenger/binary_messenger";

@@ -1,12 +1,13 @@
 // Runtime of the generated wire records and enums: their base classes, and the field types that
 // turn typed values into channel values (encode) and back (decode), and print them.
 import type { ChannelValue } from "./channel_value";
-import { type Equatable, deepEquals, deepHash, doubleText, hashString, valueText } from "./deep";
+import { type ValueObject, deepEquals, hashAll, hashString } from "@ostrakon/base/common/equality";
+import { doubleText, valueText } from "./deep";
 import { InvalidArgumentError } from "./errors";
 import { describe } from "./standard_message_codec";
 
 /** A member of a wire enum: its index is its wire value; its name never crosses the wire. */
-export abstract class WireEnum implements Equatable {
+export abstract class WireEnum implements ValueObject {
   private hash: number | undefined;
 
   protected constructor(
@@ -56,7 +57,7 @@ export interface WireRecordClass<R extends WireRecord = WireRecord> {
  * A wire record: fields in a fixed order, read through overridable getters. Equality holds only
  * within the same concrete class; the hash is tagged by that class.
  */
-export abstract class WireRecord implements Equatable {
+export abstract class WireRecord implements ValueObject {
   /** The field values as channel values, in declaration order: what the codec writes. */
   abstract _toList(): ChannelValue[];
 
@@ -79,10 +80,10 @@ export abstract class WireRecord implements Equatable {
   }
 
   hashCode(): number {
-    let hash = (Math.imul(31, 1) + hashString(this.constructor.name)) | 0;
-    for (const field of this.spec.fields)
-      hash = (Math.imul(hash, 31) + deepHash(this.fieldValue(field.name))) | 0;
-    return hash;
+    return hashAll(
+      hashString(this.constructor.name),
+      this.spec.fields.map((field) => this.fieldValue(field.name)),
+    );
   }
 
   toString(): string {

@@ -7,7 +7,7 @@
 import { EnumValue, nameLookup } from "#utils/enum_value";
 import { ArgumentError } from "#utils/errors";
 import { isJsonObject, ownValue, type JsonObject } from "#utils/json_object";
-import { deepHash } from "#utils/value_equality";
+import { deepHash } from "@ostrakon/base/common/equality";
 import { dateTimeOrNull, stringOrNull, utcDateTimeToJson } from "./json_read";
 
 /** The format version every journal is written in. */

@@ -9,7 +9,7 @@ import { MaintenanceFailureKind } from "../../maintenance/maintenance_failure_ki
 import { EnumValue, nameLookup } from "#utils/enum_value";
 import { ArgumentError } from "#utils/errors";
 import { isJsonObject, ownValue, type JsonObject } from "#utils/json_object";
-import { deepHash } from "#utils/value_equality";
+import { deepHash } from "@ostrakon/base/common/equality";
 import { dateTimeOrNull, stringOrNull, utcDateTimeToJson } from "./json_read";
 
 /** Whether start-up offers a profile picker. */

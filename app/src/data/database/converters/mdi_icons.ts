@@ -7,7 +7,7 @@
 // time keeps the 2 MB of metadata out of the view's bundle; this module belongs to the app process.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { hashCombine, deepHash, type ValueObject } from "#utils/value_equality";
+import { hashCombine, deepHash, type ValueObject } from "@ostrakon/base/common/equality";
 
 export const mdiFontFamily = "Material Design Icons";
 

@@ -2,7 +2,7 @@
 // Pure module.
 import { EnumValue, nameLookup } from "#utils/enum_value";
 import { isJsonObject, jsonObjectFromEntries, ownValue, type JsonObject } from "#utils/json_object";
-import { deepEquals, deepHash, hashCombine } from "#utils/value_equality";
+import { deepEquals, deepHash, hashCombine } from "@ostrakon/base/common/equality";
 import { AppLinksMode, appLinksModeByName } from "./app_links_mode";
 
 export class AppLinkRuleDecision extends EnumValue {

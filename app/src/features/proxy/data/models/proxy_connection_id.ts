@@ -1,7 +1,7 @@
 // The identity of one proxy connection: the Tor connection, or the proxy runtime's connection of one
 // proxy profile. Its text form ("tor", or "singbox:" and the profile id) is what settings and routing
 // snapshots store. Pure module.
-import { hashCombine, deepHash } from "#utils/value_equality";
+import { hashCombine, deepHash } from "@ostrakon/base/common/equality";
 
 const TOR_TEXT = "tor";
 const SINGBOX_PREFIX = "singbox:";

@@ -3,7 +3,7 @@
 //
 // Two words are equal when their values are equal, whatever their kinds: the query builders use
 // that to drop words and phrases that would repeat one already produced.
-import { deepHash, type ValueObject } from "#utils/value_equality";
+import { deepHash, type ValueObject } from "@ostrakon/base/common/equality";
 
 /** Doubles every double quotation mark, FTS5's way of writing one inside a quoted string. */
 export function escapeDoubleQuotes(text: string): string {

@@ -3,7 +3,7 @@
 import { EnumValue, nameLookup } from "#utils/enum_value";
 import { isJsonObject, ownValue, type JsonObject } from "#utils/json_object";
 import { Uri } from "#utils/uri";
-import { deepEquals, deepHash, hashCombine } from "#utils/value_equality";
+import { deepEquals, deepHash, hashCombine } from "@ostrakon/base/common/equality";
 import { typeError } from "./settings_json";
 
 /** The built-in public resolvers, in the order the settings screen lists them. */

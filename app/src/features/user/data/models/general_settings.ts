@@ -8,7 +8,7 @@
 import { ThemeMode } from "#core/design/theme_mode";
 import { Duration } from "#utils/duration";
 import { isJsonObject, jsonObjectFromEntries, ownValue, type JsonObject } from "#utils/json_object";
-import { deepEquals, deepHash, hashCombine } from "#utils/value_equality";
+import { deepEquals, deepHash, hashCombine } from "@ostrakon/base/common/equality";
 import {
   appLinkContextOverridesToJson,
   appLinkRulesToJson,

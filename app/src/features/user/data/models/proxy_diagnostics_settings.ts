@@ -2,7 +2,7 @@
 // settings table. Reading never fails: a missing or unknown level reads as warn. Pure module.
 import { EnumValue, nameLookup } from "#utils/enum_value";
 import { isJsonObject, ownValue, type JsonObject } from "#utils/json_object";
-import { deepHash, hashCombine } from "#utils/value_equality";
+import { deepHash, hashCombine } from "@ostrakon/base/common/equality";
 
 /** The lowest level of message that the proxy runtime records, from the least to the most detailed. */
 export class ProxyLogLevel extends EnumValue {

@@ -2,7 +2,7 @@
 // `dns_override_json` column. Pure module.
 import { EnumValue, nameLookup } from "#utils/enum_value";
 import { isJsonObject, ownValue, type JsonObject } from "#utils/json_object";
-import { deepHash, hashCombine } from "#utils/value_equality";
+import { deepHash, hashCombine } from "@ostrakon/base/common/equality";
 import { enumCodec, kindOf, typeError } from "./settings_json";
 
 /** The address-family strategy of name resolution. */

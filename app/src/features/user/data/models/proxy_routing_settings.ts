@@ -3,7 +3,7 @@
 // partition of the settings table. Pure module.
 import { EnumValue, nameLookup } from "#utils/enum_value";
 import { isJsonObject, ownValue, type JsonObject } from "#utils/json_object";
-import { deepEquals, deepHash, hashCombine } from "#utils/value_equality";
+import { deepEquals, deepHash, hashCombine } from "@ostrakon/base/common/equality";
 import { ProxyConnectionId } from "#features/proxy/data/models/proxy_connection_id";
 import { enumCodec, kindOf, typeError } from "./settings_json";
 

@@ -4,7 +4,7 @@
 // settings table. Pure module.
 import { EnumValue, nameLookup } from "#utils/enum_value";
 import { isJsonObject, ownValue, type JsonObject } from "#utils/json_object";
-import { deepEquals, deepHash, hashCombine } from "#utils/value_equality";
+import { deepEquals, deepHash, hashCombine } from "@ostrakon/base/common/equality";
 import { booleanCodec, enumCodec, kindOf, textCodec, type Codec } from "./settings_json";
 
 /** How the connection to the Tor network is made. */

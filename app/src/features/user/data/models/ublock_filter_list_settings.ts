@@ -3,7 +3,7 @@
 // from the catalogue's default choice, and the list of identifiers handed to the add-on. Pure module.
 import { isJsonObject, ownValue, type JsonObject } from "#utils/json_object";
 import { Uri } from "#utils/uri";
-import { deepEquals, deepHash, hashCombine } from "#utils/value_equality";
+import { deepEquals, deepHash, hashCombine } from "@ostrakon/base/common/equality";
 import { booleanCodec, kindOf, textListCodec, typeError } from "./settings_json";
 import type { UBlockAssetsRegistry } from "./ublock_assets_registry";
 

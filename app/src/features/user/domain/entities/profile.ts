@@ -8,7 +8,7 @@ import { Duration } from "#utils/duration";
 import { EnumValue, nameLookup } from "#utils/enum_value";
 import { isJsonObject, ownValue, type JsonObject } from "#utils/json_object";
 import { newUuidV7, UuidValue } from "#utils/uuid";
-import { deepHash, hashCombine } from "#utils/value_equality";
+import { deepHash, hashCombine } from "@ostrakon/base/common/equality";
 
 /** How a profile is locked. */
 export class ProfileLockMethod extends EnumValue {

@@ -3,7 +3,7 @@
 // at. Pure module.
 import type { Color } from "#core/design/color";
 import { ownValue, type JsonObject } from "#utils/json_object";
-import { deepEquals, deepHash, hashCombine, type ValueObject } from "#utils/value_equality";
+import { deepEquals, deepHash, hashCombine, type ValueObject } from "@ostrakon/base/common/equality";
 
 export interface ContainerMetadataFields {
   /** The engine context the container's tabs live in; null: the general context. */

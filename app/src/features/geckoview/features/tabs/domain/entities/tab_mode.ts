@@ -1,6 +1,6 @@
 // The mode a tab runs in, as the rest of the application sees it: regular, private, or isolated in
 // an isolation context of its own. Pure module.
-import { hashCombine, type ValueObject } from "#utils/value_equality";
+import { hashCombine, type ValueObject } from "@ostrakon/base/common/equality";
 import { TabModeDbValue } from "../../data/models/tab_mode_db_value";
 
 export abstract class TabMode implements ValueObject {

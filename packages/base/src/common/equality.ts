@@ -1,9 +1,14 @@
-// Value equality for immutable data: records, tuples, sets and maps compared by content.
+// Value equality for immutable data: records, tuples, sets, maps and channel values compared by
+// content, and the one string hash of the code base.
 //
-// A record takes part by implementing `ValueObject` (`equals` and `hashCode`); arrays, sets, maps,
-// dates and plain objects are compared structurally; any other object is compared by identity.
-// `deepEquals(a, b)` implies `deepHash(a) === deepHash(b)`, so both can key a hash map.
-// Pure module: usable from the app process and the view alike.
+// A record takes part by implementing `ValueObject` (`equals` and `hashCode`); arrays, typed arrays,
+// sets, maps, dates and plain objects are compared structurally; any other object is compared by
+// identity. NaN equals NaN and 0 equals -0. An integer typed array holds integers, so its items equal
+// the bigints of a list (`Uint8Array [1, 2]` equals `[1n, 2n]`), as values read from a channel are.
+// Map keys are compared by value, and a map may hold several keys that are equal by value.
+// `deepEquals(a, b)` implies `deepHash(a) === deepHash(b)`, so both can key a hash map. Hashes use
+// 32-bit arithmetic that wraps; they are the same in every process and runtime but are not stored.
+// Pure module: usable from every runtime.
 
 export interface ValueObject {
   equals(other: unknown): boolean;
@@ -24,6 +29,31 @@ export function sameValue(a: unknown, b: unknown): boolean {
   return Object.is(a, b) || (isValueObject(a) && a.equals(b));
 }
 
+/** The typed arrays that values read from a channel may hold. */
+export type TypedArray = Uint8Array | Int32Array | BigInt64Array | Float32Array | Float64Array;
+
+export function isTypedArray(value: unknown): value is TypedArray {
+  return (
+    value instanceof Uint8Array ||
+    value instanceof Int32Array ||
+    value instanceof BigInt64Array ||
+    value instanceof Float64Array ||
+    value instanceof Float32Array
+  );
+}
+
+function isListLike(value: unknown): value is readonly unknown[] | TypedArray {
+  return Array.isArray(value) || isTypedArray(value);
+}
+
+/** Item `i` of a list: the items of an integer typed array count as bigints. */
+function itemAt(list: readonly unknown[] | TypedArray, i: number): unknown {
+  const item = list[i];
+  if (typeof item === "number" && (list instanceof Uint8Array || list instanceof Int32Array))
+    return BigInt(item);
+  return item;
+}
+
 function isPlainObject(value: object): boolean {
   const proto = Object.getPrototypeOf(value) as unknown;
   return proto === Object.prototype || proto === null;
@@ -34,14 +64,11 @@ export function deepEquals(a: unknown, b: unknown): boolean {
   if (typeof a === "number" && typeof b === "number") return Number.isNaN(a) && Number.isNaN(b);
   if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
   if (isValueObject(a)) return a.equals(b);
-  if (Array.isArray(a)) {
-    if (!Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((item, i) => deepEquals(item, b[i]));
-  }
+  if (isListLike(a)) return isListLike(b) && listsEqual(a, b);
   if (a instanceof Set) return b instanceof Set && setsEqual(a, b);
   if (a instanceof Map) return b instanceof Map && mapsEqual(a, b);
   if (a instanceof Date) return b instanceof Date && Object.is(a.getTime(), b.getTime());
-  if (isPlainObject(a) && !Array.isArray(b) && isPlainObject(b)) {
+  if (isPlainObject(a) && !isListLike(b) && isPlainObject(b)) {
     const keys = Object.keys(a);
     if (keys.length !== Object.keys(b).length) return false;
     return keys.every(
@@ -51,6 +78,15 @@ export function deepEquals(a: unknown, b: unknown): boolean {
     );
   }
   return false;
+}
+
+function listsEqual(a: readonly unknown[] | TypedArray, b: readonly unknown[] | TypedArray): boolean {
+  if (a.length !== b.length) return false;
+  const sameShape = a.constructor === b.constructor;
+  for (let i = 0; i < a.length; i++) {
+    if (!deepEquals(sameShape ? a[i] : itemAt(a, i), sameShape ? b[i] : itemAt(b, i))) return false;
+  }
+  return true;
 }
 
 function setsEqual(a: Set<unknown>, b: Set<unknown>): boolean {
@@ -65,17 +101,30 @@ function setsEqual(a: Set<unknown>, b: Set<unknown>): boolean {
   return true;
 }
 
+function isPrimitive(value: unknown): boolean {
+  return (typeof value !== "object" && typeof value !== "function") || value === null;
+}
+
 function mapsEqual(a: Map<unknown, unknown>, b: Map<unknown, unknown>): boolean {
   if (a.size !== b.size) return false;
-  // A Map may hold several keys that are equal by value (two distinct empty arrays, say), so each
-  // key of `b` keeps the list of its values, and every entry of `a` consumes one equal value.
+  // Primitive keys: the map's own lookup finds the one equal key (NaN and ±0 included).
+  let objectKeys = 0;
+  for (const [key, value] of a) {
+    if (!isPrimitive(key)) objectKeys++;
+    else if (!b.has(key) || !deepEquals(value, b.get(key))) return false;
+  }
+  if (objectKeys === 0) return true;
+  // A Map may hold several object keys that are equal by value (two distinct empty arrays, say), so
+  // each key of `b` keeps the list of its values, and every entry of `a` consumes one equal value.
   const rest = new ValueMap<unknown, unknown[]>();
   for (const [key, value] of b) {
+    if (isPrimitive(key)) continue;
     const values = rest.get(key);
     if (values) values.push(value);
     else rest.set(key, [value]);
   }
   for (const [key, value] of a) {
+    if (isPrimitive(key)) continue;
     const values = rest.get(key);
     const index = values ? values.findIndex((candidate) => deepEquals(value, candidate)) : -1;
     if (index < 0) return false;
@@ -89,7 +138,8 @@ export function hashCombine(hash: number, value: number): number {
   return (Math.imul(hash ^ value, 0x01000193) + 0x9e3779b9) | 0;
 }
 
-function hashString(text: string): number {
+/** The string hash (32-bit FNV-1a over UTF-16 code units). */
+export function hashString(text: string): number {
   let hash = 0x811c9dc5 | 0;
   for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
   return hash | 0;
@@ -108,6 +158,17 @@ export function identityHash(value: object): number {
   return hash;
 }
 
+function hashNumber(value: number): number {
+  if (Number.isNaN(value)) return 0x7ff8;
+  if (Number.isInteger(value) && Math.abs(value) <= 0x7fffffff) return hashCombine(0x6e, value | 0);
+  return hashString(String(value === 0 ? 0 : value));
+}
+
+function hashBigInt(value: bigint): number {
+  if (value >= -0x7fffffffn && value <= 0x7fffffffn) return hashCombine(0x62, Number(value) | 0);
+  return hashString(`${value}n`);
+}
+
 export function deepHash(value: unknown): number {
   switch (typeof value) {
     case "undefined":
@@ -115,11 +176,9 @@ export function deepHash(value: unknown): number {
     case "boolean":
       return value ? 0x3b : 0x3d;
     case "number":
-      if (Number.isNaN(value)) return 0x7ff8;
-      if (Number.isInteger(value) && Math.abs(value) <= 0x7fffffff) return hashCombine(0x6e, value | 0);
-      return hashString(String(value === 0 ? 0 : value));
+      return hashNumber(value);
     case "bigint":
-      return hashString(`${value}n`);
+      return hashBigInt(value);
     case "string":
       return hashString(value);
     case "symbol":
@@ -129,7 +188,11 @@ export function deepHash(value: unknown): number {
   }
   if (value === null || typeof value !== "object") return 0x2f;
   if (isValueObject(value)) return value.hashCode() | 0;
-  if (Array.isArray(value)) return value.reduce<number>((h, item) => hashCombine(h, deepHash(item)), 0x41);
+  if (isListLike(value)) {
+    let hash = 0x41;
+    for (let i = 0; i < value.length; i++) hash = hashCombine(hash, deepHash(itemAt(value, i)));
+    return hash;
+  }
   if (value instanceof Set) {
     let sum = 0x53;
     for (const item of value) sum = (sum + deepHash(item)) | 0;
@@ -148,6 +211,13 @@ export function deepHash(value: unknown): number {
     return sum;
   }
   return identityHash(value);
+}
+
+/** The hash of a sequence of values taken in order, starting from `seed` (a record's tag). */
+export function hashAll(seed: number, values: Iterable<unknown>): number {
+  let hash = seed;
+  for (const value of values) hash = hashCombine(hash, deepHash(value));
+  return hash;
 }
 
 /** A map whose keys are compared with `deepEquals`, in insertion order. */

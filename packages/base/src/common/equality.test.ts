@@ -1,6 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { deepEquals, deepHash, sameValue, ValueMap } from "./value_equality";
+import { deepEquals, deepHash, sameValue, ValueMap } from "./equality";
+
+const map = (...entries: [unknown, unknown][]) => new Map<unknown, unknown>(entries);
 
 class Money {
   constructor(
@@ -59,6 +61,31 @@ describe("deepEquals", () => {
       ]),
       false,
     ],
+    // Channel values: integer typed arrays hold integers, and map keys of any kind.
+    ["a byte array and a list of the same integers", new Uint8Array([1, 2]), [1n, 2n], true],
+    ["a byte array and a list of numbers", new Uint8Array([1, 2]), [1, 2], false],
+    ["a 32-bit array and a 64-bit array", new Int32Array([-3]), new BigInt64Array([-3n]), true],
+    ["float arrays with NaN and -0", new Float64Array([NaN, 0]), new Float64Array([NaN, -0]), true],
+    ["a float array and a list of numbers", new Float32Array([1.5]), [1.5], true],
+    ["byte arrays that differ", new Uint8Array([1]), new Uint8Array([2]), false],
+    [
+      "maps with list keys, in another order",
+      map([[1n], "x"], [[2n], "y"]),
+      map([[2n], "y"], [[1n], "x"]),
+      true,
+    ],
+    ["maps with NaN keys", map([NaN, 1n]), map([NaN, 1n]), true],
+    ["maps with other keys", map(["a", 1n]), map(["b", 1n]), false],
+    ["maps of other sizes", map(["a", 1n]), map(["a", 1n], ["b", 1n]), false],
+    [
+      "maps with a text key and an equal list key",
+      map(["a", 1n], [[1n], 2n]),
+      map([[1n], 2n], ["a", 1n]),
+      true,
+    ],
+    ["an integer and a double", 1n, 1, false],
+    ["a list and a map", [], map(), false],
+    ["a text and null", "null", null, false],
   ])("%s", (_case, a, b, expected) => {
     expect(deepEquals(a, b)).toBe(expected);
     expect(deepEquals(b, a)).toBe(expected);
