@@ -1,5 +1,5 @@
 // The interface's colour scheme choice: follow the device, or always light or dark. Pure module.
-import { EnumValue, nameLookup } from "#utils/enum_value";
+import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
 
 export class ThemeMode extends EnumValue {
   static readonly system = new ThemeMode("system", 0);

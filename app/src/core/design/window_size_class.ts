@@ -1,6 +1,6 @@
 // The window's width and height sorted into three classes each, from its size in logical pixels.
 // Layout settings resolve against it. Pure module.
-import { EnumValue, nameLookup } from "#utils/enum_value";
+import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
 
 export class WindowWidthClass extends EnumValue {
   static readonly compact = new WindowWidthClass("compact", 0);

@@ -4,7 +4,7 @@
 //
 // A recorded failure keeps only its kind and, for the two kinds that have one, the reason's name:
 // sizes, versions and detail texts do not survive the restart.
-import { EnumValue, nameLookup } from "#utils/enum_value";
+import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
 import { formatBytes } from "#utils/format";
 import type { MaintenanceTask } from "../startup/models/startup_config";
 import { MaintenanceFailureKind } from "./maintenance_failure_kind";

@@ -1,6 +1,6 @@
 // The kinds of failure a maintenance task records by name in its "errorKind" field, so that the
 // start-up maintenance screen can word a failure after a restart. Pure module.
-import { EnumValue, nameLookup } from "#utils/enum_value";
+import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
 
 export class MaintenanceFailureKind extends EnumValue {
   static readonly wrongPassword = new MaintenanceFailureKind("wrongPassword", 0);

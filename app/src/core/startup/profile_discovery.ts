@@ -13,7 +13,7 @@ import {
 } from "#features/user/domain/entities/profile";
 import { contextFreeAppLocalizations } from "#l10n/lookup";
 import { Duration } from "#utils/duration";
-import { EnumValue, nameLookup } from "#utils/enum_value";
+import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
 import { errorMessageOf, errorStackOf, FormatError } from "#utils/errors";
 import { logger } from "#utils/logger";
 import { isValidUuid, UuidValue, validateUuid } from "#utils/uuid";

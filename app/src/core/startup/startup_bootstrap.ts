@@ -6,7 +6,7 @@
 // The arbiter's word is final. A failed or missing answer becomes a halt, never a guessed
 // profile, and the process is bound to a profile directory (`filesystem.activate`) only after the
 // arbiter committed that profile.
-import { EnumValue } from "#utils/enum_value";
+import { EnumValue } from "@ostrakon/base/common/enums";
 import { logger } from "#utils/logger";
 import { newUuidV4, UuidValue } from "#utils/uuid";
 import {

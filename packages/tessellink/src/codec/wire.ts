@@ -2,31 +2,15 @@
 // turn typed values into channel values (encode) and back (decode), and print them.
 import type { ChannelValue } from "./channel_value";
 import { type ValueObject, deepEquals, hashAll, hashString } from "@ostrakon/base/common/equality";
+import { EnumValue } from "@ostrakon/base/common/enums";
 import { doubleText, valueText } from "./deep";
 import { InvalidArgumentError } from "./errors";
 import { describe } from "./standard_message_codec";
 
 /** A member of a wire enum: its index is its wire value; its name never crosses the wire. */
-export abstract class WireEnum implements ValueObject {
-  private hash: number | undefined;
-
-  protected constructor(
-    /** The enum's own name, as in its text form. */
-    readonly enumName: string,
-    readonly index: number,
-    readonly name: string,
-  ) {}
-
-  equals(other: unknown): boolean {
-    return this === other;
-  }
-
-  hashCode(): number {
-    return (this.hash ??= hashString(`${this.enumName}.${this.name}`));
-  }
-
-  toString(): string {
-    return `${this.enumName}.${this.name}`;
+export abstract class WireEnum extends EnumValue {
+  protected constructor(enumName: string, index: number, name: string) {
+    super(enumName, name, index);
   }
 }
 

@@ -6,7 +6,7 @@
 // task written by a newer or damaged build still loads: it is quarantined (treated as failed, never
 // run or transitioned) instead of making the whole file unreadable.
 import { MaintenanceFailureKind } from "../../maintenance/maintenance_failure_kind";
-import { EnumValue, nameLookup } from "#utils/enum_value";
+import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
 import { ArgumentError } from "#utils/errors";
 import { isJsonObject, ownValue, type JsonObject } from "#utils/json_object";
 import { deepHash } from "@ostrakon/base/common/equality";

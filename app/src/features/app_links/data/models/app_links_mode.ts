@@ -1,7 +1,7 @@
 // Whether links that an installed app can handle open in that app: the engine bridge's own
 // enumeration, used unchanged as the mode of the application's records. Pure module.
 import { AppLinksMode } from "tessellink/channels/gecko";
-import { nameLookup } from "#utils/enum_value";
+import { nameLookup } from "@ostrakon/base/common/enums";
 
 export { AppLinksMode };
 

@@ -1,6 +1,6 @@
 // The groups that search shortcuts belong to. A group's name is the first half of a key's text form.
 // Pure module.
-import { EnumValue, nameLookup } from "#utils/enum_value";
+import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
 
 export class BangGroup extends EnumValue {
   /** The general shortcut list (shipped with the application and updated from a remote list). */

@@ -2,7 +2,7 @@
 // A member's persisted name is its `name`; its text form is "Enumeration.member". Pure module.
 import type { WindowSizeClass } from "#core/design/window_size_class";
 import { WindowHeightClass, WindowWidthClass } from "#core/design/window_size_class";
-import { EnumValue, nameLookup } from "#utils/enum_value";
+import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
 import { BangGroup } from "#features/bangs/data/models/bang_group";
 import { BangKey } from "#features/bangs/data/models/bang_key";
 import { TabBarPosition } from "#features/geckoview/features/browser/domain/entities/tab_bar_position";

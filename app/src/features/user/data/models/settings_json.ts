@@ -1,7 +1,7 @@
 // Reading and writing the JSON values of settings records, by kind of field. Each codec reads a
 // non-null JSON value and fails with a TypeError (wrong JSON kind) or a RangeError (a name that no
 // member has, a number out of range); the message names the key. Pure module.
-import { nameLookup } from "#utils/enum_value";
+import { nameLookup } from "@ostrakon/base/common/enums";
 
 export interface Codec<T> {
   /** Reads a non-null JSON value; null stands for "use the default". */

@@ -1,7 +1,7 @@
 // The content blocker's asset catalogue ("assets/ublock/assets.json", shipped with the application):
 // its entries by token in file order, the catalogue's default choice, the regional lists that match
 // the device's languages and the grouping of the filter-list screen. Pure module.
-import { EnumValue, nameLookup } from "#utils/enum_value";
+import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
 import { isJsonObject, jsonObjectFromEntries, ownValue, type JsonObject } from "#utils/json_object";
 import { kindOf, typeError, unsupported } from "./settings_json";
 

@@ -5,7 +5,7 @@
 // the lower-cased id (`uuidValue`). New ids are lower-case UUIDs of version 7, so sorting the id texts
 // sorts profiles by creation time.
 import { Duration } from "#utils/duration";
-import { EnumValue, nameLookup } from "#utils/enum_value";
+import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
 import { isJsonObject, ownValue, type JsonObject } from "#utils/json_object";
 import { newUuidV7, UuidValue } from "#utils/uuid";
 import { deepHash, hashCombine } from "@ostrakon/base/common/equality";

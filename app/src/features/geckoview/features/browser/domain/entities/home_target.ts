@@ -1,5 +1,5 @@
 // What the browser shows when there is no tab to show. Pure module.
-import { EnumValue, nameLookup } from "#utils/enum_value";
+import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
 
 export class HomeTarget extends EnumValue {
   /** The browser's home view. */

@@ -1,5 +1,5 @@
 // The resolved place of the tab bar: a bar at the top or bottom, or a side rail. Pure module.
-import { EnumValue, nameLookup } from "#utils/enum_value";
+import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
 
 export class TabBarPosition extends EnumValue {
   static readonly top = new TabBarPosition("top", 0);

@@ -1,5 +1,5 @@
 // The state of a page capture; `capture_tab.status` holds its name. Pure module.
-import { EnumValue, nameLookup } from "#utils/enum_value";
+import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
 
 export class CaptureTabStatus extends EnumValue {
   static readonly pending = new CaptureTabStatus("pending", 0);

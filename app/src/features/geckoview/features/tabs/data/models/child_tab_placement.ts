@@ -1,5 +1,5 @@
 // Where a tab opened from another tab goes in the tab order. Pure module.
-import { EnumValue, nameLookup } from "#utils/enum_value";
+import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
 
 export class ChildTabPlacement extends EnumValue {
   /** Right after the tab that opened it. */

@@ -1,5 +1,5 @@
 // The stored form of a tab's mode; `tab.tab_mode` holds its index. Pure module.
-import { EnumValue, nameLookup } from "#utils/enum_value";
+import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
 
 export class TabModeDbValue extends EnumValue {
   static readonly regular = new TabModeDbValue("regular", 0);

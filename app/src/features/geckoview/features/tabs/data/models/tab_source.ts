@@ -1,5 +1,5 @@
 // How a tab row came to be; stored in `tab.source` by its index. Pure module.
-import { EnumValue, nameLookup } from "#utils/enum_value";
+import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
 
 export class TabSource extends EnumValue {
   /** Inserted while following the engine's tab list. */

@@ -2,25 +2,34 @@
 //
 // Each member knows its name (the persisted form), its index (declaration order) and its text form,
 // the enumeration's name, "." and the member's name. Members are compared by identity; their hash is
-// derived from the text form, so it is the same in every process and runtime. Pure module.
+// the string hash of the text form, so it is the same in every process and runtime. The channel
+// codec's wire enums extend `EnumValue` as well. Pure module.
+//
+//   export class Fruit extends EnumValue {
+//     static readonly apple = new Fruit("apple", 0);
+//     static readonly pear = new Fruit("pear", 1);
+//     static readonly values: readonly Fruit[] = [Fruit.apple, Fruit.pear];
+//     static readonly byName = nameLookup(Fruit.values);
+//     private constructor(name: string, index: number) {
+//       super("Fruit", name, index);
+//     }
+//   }
+import { hashString, type ValueObject } from "./equality";
 
-function hashText(text: string): number {
-  let hash = 0x811c9dc5 | 0;
-  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
-  return hash | 0;
-}
-
-export abstract class EnumValue {
+export abstract class EnumValue implements ValueObject {
+  /** The enumeration's own name, as in the text form. */
+  readonly enumName: string;
   readonly name: string;
   readonly index: number;
   readonly #text: string;
   readonly #hash: number;
 
-  protected constructor(typeName: string, name: string, index: number) {
+  protected constructor(enumName: string, name: string, index: number) {
+    this.enumName = enumName;
     this.name = name;
     this.index = index;
-    this.#text = `${typeName}.${name}`;
-    this.#hash = hashText(this.#text);
+    this.#text = `${enumName}.${name}`;
+    this.#hash = hashString(this.#text);
   }
 
   equals(other: unknown): boolean {
