@@ -8,8 +8,12 @@ import { contextFreeAppLocalizations, lookupAppLocalizations, type AppLocalizati
 const en = new AppLocalizationsEn();
 const de = new AppLocalizationsDe();
 
+/** Arguments of an example: the same in both languages, or taken from the catalogue's own texts. */
+type Arguments = readonly unknown[] | ((catalogue: AppLocalizations) => readonly unknown[]);
+
 /** Reads a plain text or calls a message of a catalogue by key. */
-function text(catalogue: AppLocalizations, key: string, args: readonly unknown[]): string {
+function text(catalogue: AppLocalizations, key: string, given: Arguments): string {
+  const args = typeof given === "function" ? given(catalogue) : given;
   const member = (catalogue as unknown as Record<string, unknown>)[key];
   if (typeof member === "function") return (member as (...a: unknown[]) => string)(...args);
   if (args.length > 0) throw new Error(`${key} takes no arguments`);
@@ -18,7 +22,7 @@ function text(catalogue: AppLocalizations, key: string, args: readonly unknown[]
 
 describe("worked examples", () => {
   // key, arguments, English, German
-  it.each<[string, unknown[], string, string]>([
+  it.each<[string, Arguments, string, string]>([
     ["common_loading", [], "Loading…", "Wird geladen …"],
     ["findInPage_matchPosition", [3, 12], "3 of 12", "3 von 12"],
     ["findInPage_matchPosition", [1, 1], "1 of 1", "1 von 1"],
@@ -137,6 +141,58 @@ describe("worked examples", () => {
       "Recovered profile 89abcdef",
       "Wiederhergestelltes Profil 89abcdef",
     ],
+    ["browser_trackersBlockedCount", [1], "1 tracker blocked", "1 Tracker blockiert"],
+    ["browser_trackersBlockedCount", [2], "2 trackers blocked", "2 Tracker blockiert"],
+    ["browser_tabGroupSizeSemantics", [1], "Group of 1 tab", "Gruppe mit 1 Tab"],
+    ["browser_tabsWillBeClosedCount", [0], "0 tabs will be closed.", "0 Tabs werden geschlossen."],
+    [
+      "browser_containerDataClearedWithTabsClosed",
+      [0],
+      "Container data cleared. 0 tabs closed.",
+      "Container-Daten gelöscht. 0 Tabs geschlossen.",
+    ],
+    [
+      "browser_clearSiteDataContent",
+      ["• Cookies\n• Cached files", "H"],
+      "This will clear the following data for H, including its subdomains, in every container and in private and isolated tabs:\n• Cookies\n• Cached files\n\nYou may need to log in again.",
+      "Für H einschließlich Subdomains werden folgende Daten gelöscht, in allen Containern sowie in privaten und isolierten Tabs:\n• Cookies\n• Cached files\n\nMöglicherweise ist danach eine erneute Anmeldung nötig.",
+    ],
+    [
+      "browser_downloadingAiModelsProgress",
+      [42],
+      "Downloading AI models (42%)",
+      "KI-Modelle werden heruntergeladen (42 %)",
+    ],
+    [
+      "browser_alwaysOpensInApp",
+      (catalogue) => [catalogue.browser_theAppFallback],
+      "Always opens in the app",
+      "Öffnet sich immer in der App",
+    ],
+    [
+      "bookmarks_deleteFolderConfirmCount",
+      [0],
+      "Are you sure you want to delete this folder?",
+      "Diesen Ordner löschen?",
+    ],
+    [
+      "bookmarks_deleteFolderConfirmCount",
+      [1],
+      "Are you sure you want to delete this folder and its one bookmark?",
+      "Diesen Ordner und das enthaltene Lesezeichen löschen?",
+    ],
+    [
+      "bookmarks_deleteFolderConfirmCount",
+      [2],
+      "Are you sure you want to delete this folder and its 2 bookmarks?",
+      "Diesen Ordner und die 2 enthaltenen Lesezeichen löschen?",
+    ],
+    ["bookmarks_importPhaseInsertingProgress", [0, 1], "0 of 1 bookmark", "0 von 1 Lesezeichen"],
+    ["bookmarks_importPhaseInsertingProgress", [3, 250], "3 of 250 bookmarks", "3 von 250 Lesezeichen"],
+    ["menu_reorderRowsShown", [0, 1], "0 of 1 row shown", "0 von 1 Zeile angezeigt"],
+    ["menu_connectionUsageContainerCount", [1], "1 container", "1 Container"],
+    ["menu_connectionUsageContainerCount", [5], "5 containers", "5 Container"],
+    ["tabs_tabCountChip", [0], "0 tabs", "0 Tabs"],
   ])("%s %j", (key, args, english, german) => {
     expect(text(en, key, args)).toBe(english);
     expect(text(de, key, args)).toBe(german);

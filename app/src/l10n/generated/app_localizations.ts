@@ -27,11 +27,1016 @@ export abstract class AppLocalizations {
   /** {0, select, ostrakonSettings {Settings restored} geckoUserJs {Gecko Prefs restored} other {Snapshot restored}} */
   abstract readonly account_syncKindRestored: (p0: string) => string;
 
+  /** Extensions */
+  abstract readonly addons_managerTitle: string;
+
   /** {0, plural, one {1 user} other {{0, number, ::compact-short} users}} */
   abstract readonly addons_usersCount: (p0: number) => string;
 
   /** Must contain the query placeholder '{{{s}}}' */
   abstract readonly bangs_fieldUrlMissingPlaceholder: (p0: string) => string;
+
+  /** Add Bookmark */
+  abstract readonly bookmarks_actionAddBookmark: string;
+
+  /** Add Subfolder */
+  abstract readonly bookmarks_actionAddSubfolder: string;
+
+  /** Flatten */
+  abstract readonly bookmarks_actionFlatten: string;
+
+  /** Merge */
+  abstract readonly bookmarks_actionMerge: string;
+
+  /** Move */
+  abstract readonly bookmarks_actionMove: string;
+
+  /** Open in Background */
+  abstract readonly bookmarks_actionOpenInBackground: string;
+
+  /** Open in New Tab */
+  abstract readonly bookmarks_actionOpenInNewTab: string;
+
+  /** Replace */
+  abstract readonly bookmarks_actionReplace: string;
+
+  /** Share */
+  abstract readonly bookmarks_actionShare: string;
+
+  /** Add to top */
+  abstract readonly bookmarks_addToTop: string;
+
+  /** Create Bookmark */
+  abstract readonly bookmarks_createBookmarkTitle: string;
+
+  /** Create Folder */
+  abstract readonly bookmarks_createFolderTitle: string;
+
+  /** Are you sure you want to delete this bookmark? */
+  abstract readonly bookmarks_deleteBookmarkContent: string;
+
+  /** Delete Bookmark */
+  abstract readonly bookmarks_deleteBookmarkTitle: string;
+
+  /** {0, plural, =0 {Are you sure you want to delete this folder?} one {Are you sure you want to delete this folder and its one bookmark?} other {Are you sure you want to delete this folder and its {0} bookmarks?}} */
+  abstract readonly bookmarks_deleteFolderConfirmCount: (p0: number) => string;
+
+  /** Are you sure you want to delete this folder, including all its bookmarks? */
+  abstract readonly bookmarks_deleteFolderConfirmUnknown: string;
+
+  /** Delete Folder */
+  abstract readonly bookmarks_deleteFolderTitle: string;
+
+  /** {0, plural, one {Deleted 1 item} other {Deleted {0} items}} */
+  abstract readonly bookmarks_deletedItemsCount: (p0: number) => string;
+
+  /** Edit Bookmark */
+  abstract readonly bookmarks_editBookmarkTitle: string;
+
+  /** Edit Folder */
+  abstract readonly bookmarks_editFolderTitle: string;
+
+  /** Empty */
+  abstract readonly bookmarks_emptyFolder: string;
+
+  /** Export Bookmarks */
+  abstract readonly bookmarks_exportDialogTitle: string;
+
+  /** Export failed: {0} */
+  abstract readonly bookmarks_exportFailedWithError: (p0: string) => string;
+
+  /** Bookmarks exported successfully */
+  abstract readonly bookmarks_exportSuccess: string;
+
+  /** Name */
+  abstract readonly bookmarks_fieldNameLabel: string;
+
+  /** URL */
+  abstract readonly bookmarks_fieldUrlLabel: string;
+
+  /** Filter bookmarks... */
+  abstract readonly bookmarks_filterHint: string;
+
+  /** Folder */
+  abstract readonly bookmarks_folderLabel: string;
+
+  /** HTML */
+  abstract readonly bookmarks_formatHtml: string;
+
+  /** JSON */
+  abstract readonly bookmarks_formatJson: string;
+
+  /** Do you want to erase all existing bookmarks before importing?\n\nChoose "Replace" to delete existing bookmarks, or "Merge" to keep them. */
+  abstract readonly bookmarks_importDialogContent: string;
+
+  /** Import Bookmarks */
+  abstract readonly bookmarks_importDialogTitle: string;
+
+  /** Failed to read file */
+  abstract readonly bookmarks_importFailedToReadFile: string;
+
+  /** Import failed: {0} */
+  abstract readonly bookmarks_importFailedWithError: (p0: string) => string;
+
+  /** Removing existing bookmarks… */
+  abstract readonly bookmarks_importPhaseErasing: string;
+
+  /** Saving bookmarks… */
+  abstract readonly bookmarks_importPhaseInsertingIndeterminate: string;
+
+  /** {1, plural, one {{0} of 1 bookmark} other {{0} of {1} bookmarks}} */
+  abstract readonly bookmarks_importPhaseInsertingProgress: (p0: number, p1: number) => string;
+
+  /** Reading the file… */
+  abstract readonly bookmarks_importPhaseParsing: string;
+
+  /** Importing bookmarks */
+  abstract readonly bookmarks_importProgressTitle: string;
+
+  /** {0, plural, one {Imported 1 bookmark successfully} other {Imported {0} bookmarks successfully}} */
+  abstract readonly bookmarks_importSuccessCount: (p0: number) => string;
+
+  /** Failed to load bookmarks */
+  abstract readonly bookmarks_loadFailedTitle: string;
+
+  /** Failed to load bookmark folders */
+  abstract readonly bookmarks_loadFoldersFailedTitle: string;
+
+  /** Add Bookmark Here */
+  abstract readonly bookmarks_menuAddBookmarkHere: string;
+
+  /** Add Subfolder Here */
+  abstract readonly bookmarks_menuAddSubfolderHere: string;
+
+  /** Collapse All */
+  abstract readonly bookmarks_menuCollapseAll: string;
+
+  /** Export */
+  abstract readonly bookmarks_menuExport: string;
+
+  /** Folders Only */
+  abstract readonly bookmarks_menuFoldersOnly: string;
+
+  /** Hide Empty Folders */
+  abstract readonly bookmarks_menuHideEmptyFolders: string;
+
+  /** Import */
+  abstract readonly bookmarks_menuImport: string;
+
+  /** Show Bookmarks */
+  abstract readonly bookmarks_menuShowBookmarks: string;
+
+  /** Show Empty Folders */
+  abstract readonly bookmarks_menuShowEmptyFolders: string;
+
+  /** Sort */
+  abstract readonly bookmarks_menuSort: string;
+
+  /** Visibility */
+  abstract readonly bookmarks_menuVisibility: string;
+
+  /** Move to Folder */
+  abstract readonly bookmarks_moveToFolderTitle: string;
+
+  /** {0, plural, one {Moved 1 item} other {Moved {0} items}} */
+  abstract readonly bookmarks_movedItemsCount: (p0: number) => string;
+
+  /** No bookmark entries selected */
+  abstract readonly bookmarks_noEntriesSelected: string;
+
+  /** No bookmarks match "{0}" */
+  abstract readonly bookmarks_noSearchMatches: (p0: string) => string;
+
+  /** {0, plural, one {Opened 1 tab in background} other {Opened {0} tabs in background}} */
+  abstract readonly bookmarks_openedTabsInBackground: (p0: number) => string;
+
+  /** Bookmarks */
+  abstract readonly bookmarks_screenTitle: string;
+
+  /** Search matches bookmarks hidden by "Folders Only" */
+  abstract readonly bookmarks_searchHiddenByFoldersOnly: string;
+
+  /** {0, plural, one {1 selected} other {{0} selected}} */
+  abstract readonly bookmarks_selectionCount: (p0: number) => string;
+
+  /** Oldest First */
+  abstract readonly bookmarks_sortDateAddedAsc: string;
+
+  /** Newest First */
+  abstract readonly bookmarks_sortDateAddedDesc: string;
+
+  /** Default */
+  abstract readonly bookmarks_sortDefault: string;
+
+  /** Title A-Z */
+  abstract readonly bookmarks_sortTitleAsc: string;
+
+  /** Title Z-A */
+  abstract readonly bookmarks_sortTitleDesc: string;
+
+  /** URL A-Z */
+  abstract readonly bookmarks_sortUrlAsc: string;
+
+  /** URL Z-A */
+  abstract readonly bookmarks_sortUrlDesc: string;
+
+  /** Bookmarks */
+  abstract readonly bookmarks_title: string;
+
+  /** Clear search */
+  abstract readonly bookmarks_tooltipClearSearch: string;
+
+  /** Collapse */
+  abstract readonly bookmarks_tooltipCollapse: string;
+
+  /** Delete selected */
+  abstract readonly bookmarks_tooltipDeleteSelected: string;
+
+  /** More actions */
+  abstract readonly bookmarks_tooltipEntryActions: string;
+
+  /** Expand */
+  abstract readonly bookmarks_tooltipExpand: string;
+
+  /** Move selected */
+  abstract readonly bookmarks_tooltipMoveSelected: string;
+
+  /** Open in background */
+  abstract readonly bookmarks_tooltipOpenInBackground: string;
+
+  /** Search bookmarks */
+  abstract readonly bookmarks_tooltipSearchBookmarks: string;
+
+  /** Unnamed Folder */
+  abstract readonly bookmarks_unnamedFolder: string;
+
+  /** Clear Data */
+  abstract readonly browser_actionClearData: string;
+
+  /** Enable */
+  abstract readonly browser_actionEnable: string;
+
+  /** Keep */
+  abstract readonly browser_actionKeep: string;
+
+  /** Always opens in {0} */
+  abstract readonly browser_alwaysOpensInApp: (p0: NonNullable<unknown>) => string;
+
+  /** Always stays in the browser */
+  abstract readonly browser_alwaysStaysInBrowser: string;
+
+  /** Always use desktop site */
+  abstract readonly browser_alwaysUseDesktopSite: string;
+
+  /** App Links */
+  abstract readonly browser_appLinksSectionTitle: string;
+
+  /** Assign new parent */
+  abstract readonly browser_assignNewParentOption: string;
+
+  /** Make the dropped-on tab the parent. */
+  abstract readonly browser_assignNewParentOptionSubtitle: string;
+
+  /** Assigned parent tab */
+  abstract readonly browser_assignedParentTab: string;
+
+  /** Allow All */
+  abstract readonly browser_autoplayAllowAll: string;
+
+  /** Block All */
+  abstract readonly browser_autoplayBlockAll: string;
+
+  /** Block Audible */
+  abstract readonly browser_autoplayBlockAudible: string;
+
+  /** Autoplay */
+  abstract readonly browser_autoplayTitle: string;
+
+  /** Review and edit each bookmark individually */
+  abstract readonly browser_bookmarkAllDetailedSubtitle: string;
+
+  /** Detailed */
+  abstract readonly browser_bookmarkAllDetailedTitle: string;
+
+  /** Automatically add all tabs to a selected folder */
+  abstract readonly browser_bookmarkAllFastSubtitle: string;
+
+  /** Fast */
+  abstract readonly browser_bookmarkAllFastTitle: string;
+
+  /** Bookmark All Tabs */
+  abstract readonly browser_bookmarkAllTitle: string;
+
+  /** {0, plural, one {1 bookmark added} other {{0} bookmarks added}} */
+  abstract readonly browser_bookmarksAddedCount: (p0: number) => string;
+
+  /** • Cache */
+  abstract readonly browser_bulletCache: string;
+
+  /** • Cookies */
+  abstract readonly browser_bulletCookies: string;
+
+  /** • Permissions */
+  abstract readonly browser_bulletPermissions: string;
+
+  /** • Site data */
+  abstract readonly browser_bulletSiteData: string;
+
+  /** Connection is not secure */
+  abstract readonly browser_certConnectionNotSecure: string;
+
+  /** Connection is secure */
+  abstract readonly browser_certConnectionSecure: string;
+
+  /** The page is served from an offline archive — no live connection. */
+  abstract readonly browser_certSandboxedCaptureSubtitle: string;
+
+  /** Sandboxed capture */
+  abstract readonly browser_certSandboxedCaptureTitle: string;
+
+  /** Verified By: {0} */
+  abstract readonly browser_certVerifiedBy: (p0: NonNullable<unknown>) => string;
+
+  /** Choose a parent tab */
+  abstract readonly browser_chooseAParentTab: string;
+
+  /** Choose how these tabs should be related. */
+  abstract readonly browser_chooseHowTabsRelated: string;
+
+  /** This will clear all data for this container: */
+  abstract readonly browser_clearContainerDataIntro: string;
+
+  /** Clear Now */
+  abstract readonly browser_clearNow: string;
+
+  /** This will clear the following data for {1}, including its subdomains, in every container and in private and isolated tabs:\n{0}\n\nYou may need to log in again. */
+  abstract readonly browser_clearSiteDataContent: (p0: string, p1: string) => string;
+
+  /** Clear Site Data */
+  abstract readonly browser_clearSiteDataTitle: string;
+
+  /** Clearing... */
+  abstract readonly browser_clearingEllipsis: string;
+
+  /** Are you sure you want to close all displayed private tabs? */
+  abstract readonly browser_closeAllPrivateTabsContent: string;
+
+  /** Close All Private Tabs */
+  abstract readonly browser_closeAllPrivateTabsTitle: string;
+
+  /** Are you sure you want to close all displayed tabs? */
+  abstract readonly browser_closeAllTabsContent: string;
+
+  /** Close All Tabs */
+  abstract readonly browser_closeAllTabsTitle: string;
+
+  /** Close from Same Host */
+  abstract readonly browser_closeFromSameHost: string;
+
+  /** All Tabs */
+  abstract readonly browser_closeSubmenuAllTabs: string;
+
+  /** Filtered Tabs */
+  abstract readonly browser_closeSubmenuFilteredTabs: string;
+
+  /** Isolated Tabs */
+  abstract readonly browser_closeSubmenuIsolatedTabs: string;
+
+  /** Private Tabs */
+  abstract readonly browser_closeSubmenuPrivateTabs: string;
+
+  /** Close tab after clearing */
+  abstract readonly browser_closeTabAfterClearing: string;
+
+  /** Close this tab once data is cleared */
+  abstract readonly browser_closeTabAfterClearingSubtitle: string;
+
+  /** Close Tab and Descendants */
+  abstract readonly browser_closeTabAndDescendants: string;
+
+  /** Container data cleared successfully */
+  abstract readonly browser_containerDataClearedSuccess: string;
+
+  /** {0, plural, one {Container data cleared. 1 tab closed.} other {Container data cleared. {0} tabs closed.}} */
+  abstract readonly browser_containerDataClearedWithTabsClosed: (p0: number) => string;
+
+  /** Reader-optimized content without navigation and ads */
+  abstract readonly browser_contentSelectionExtractedSubtitle: string;
+
+  /** Extracted Content */
+  abstract readonly browser_contentSelectionExtractedTitle: string;
+
+  /** Complete page including all elements and structure */
+  abstract readonly browser_contentSelectionFullSubtitle: string;
+
+  /** Full Content */
+  abstract readonly browser_contentSelectionFullTitle: string;
+
+  /** Cookies, cache, and site data */
+  abstract readonly browser_cookiesCacheAndSiteData: string;
+
+  /** Copy Address */
+  abstract readonly browser_copyAddress: string;
+
+  /** Could not assign parent tab */
+  abstract readonly browser_couldNotAssignParentTab: string;
+
+  /** Create container */
+  abstract readonly browser_createContainerOption: string;
+
+  /** Create a new container with both tabs. */
+  abstract readonly browser_createContainerOptionSubtitle: string;
+
+  /** Created container "{0}" */
+  abstract readonly browser_createdContainerNamed: (p0: NonNullable<unknown>) => string;
+
+  /** Auth Sessions */
+  abstract readonly browser_dataTypeAuthSessions: string;
+
+  /** Saved logins, active sessions */
+  abstract readonly browser_dataTypeAuthSessionsSubtitle: string;
+
+  /** Cached Files */
+  abstract readonly browser_dataTypeCachedFiles: string;
+
+  /** Images, scripts, stylesheets */
+  abstract readonly browser_dataTypeCachedFilesSubtitle: string;
+
+  /** Cookies */
+  abstract readonly browser_dataTypeCookies: string;
+
+  /** Login tokens, preferences, tracking data */
+  abstract readonly browser_dataTypeCookiesSubtitle: string;
+
+  /** Site Data */
+  abstract readonly browser_dataTypeSiteData: string;
+
+  /** Offline storage, databases, local files */
+  abstract readonly browser_dataTypeSiteDataSubtitle: string;
+
+  /** Detach from current parent */
+  abstract readonly browser_detachFromCurrentParent: string;
+
+  /** Disable AI tab suggestions */
+  abstract readonly browser_disableAiTabSuggestions: string;
+
+  /** Disable reordering mode */
+  abstract readonly browser_disableReorderingMode: string;
+
+  /** Downloading AI models ({0}%) */
+  abstract readonly browser_downloadingAiModelsProgress: (p0: number) => string;
+
+  /** Drag and drop tabs to reorder them */
+  abstract readonly browser_dragAndDropTabsToReorder: string;
+
+  /** Drop tab onto tab */
+  abstract readonly browser_dropTabOntoTabTitle: string;
+
+  /** Enabling this feature may require downloading AI models. The download size and progress cannot be determined in advance.\n\nDo you want to continue? */
+  abstract readonly browser_enableAiTabSuggestionsContent: string;
+
+  /** Enable AI Tab Suggestions */
+  abstract readonly browser_enableAiTabSuggestionsTitle: string;
+
+  /** Enable AI tab suggestions */
+  abstract readonly browser_enableAiTabSuggestionsTooltip: string;
+
+  /** Enable reordering mode */
+  abstract readonly browser_enableReorderingMode: string;
+
+  /** Error clearing data: {0} */
+  abstract readonly browser_errorClearingData: (p0: string) => string;
+
+  /** Error: {0} */
+  abstract readonly browser_errorGeneric: (p0: string) => string;
+
+  /** Error loading permissions: {0} */
+  abstract readonly browser_errorLoadingPermissions: (p0: string) => string;
+
+  /** Export as PDF */
+  abstract readonly browser_exportAsPdf: string;
+
+  /** Export as PNG */
+  abstract readonly browser_exportAsPng: string;
+
+  /** Failed to clear site data: {0} */
+  abstract readonly browser_failedToClearSiteData: (p0: string) => string;
+
+  /** Failed to load devices */
+  abstract readonly browser_failedToLoadDevices: string;
+
+  /** Failed to load synced tabs: {0} */
+  abstract readonly browser_failedToLoadSyncedTabs: (p0: string) => string;
+
+  /** Failed to load tracking protection */
+  abstract readonly browser_failedToLoadTrackingProtection: string;
+
+  /** Failed to print page */
+  abstract readonly browser_failedToPrintPage: string;
+
+  /** Failed to restore the page */
+  abstract readonly browser_failedToRestorePage: string;
+
+  /** Failed to send tab */
+  abstract readonly browser_failedToSendTab: string;
+
+  /** Failed to toggle desktop mode: {0} */
+  abstract readonly browser_failedToToggleDesktopMode: (p0: string) => string;
+
+  /** Failed to toggle gestures: {0} */
+  abstract readonly browser_failedToToggleGestures: (p0: string) => string;
+
+  /** Failed to toggle tracking protection: {0} */
+  abstract readonly browser_failedToToggleTrackingProtection: (p0: string) => string;
+
+  /** Failed to translate the page */
+  abstract readonly browser_failedToTranslatePage: string;
+
+  /** Filter Date */
+  abstract readonly browser_filterDate: string;
+
+  /** Follow default */
+  abstract readonly browser_followDefault: string;
+
+  /** Follows the default: asks first */
+  abstract readonly browser_followsDefaultAsksFirst: string;
+
+  /** Follows the default: no app found */
+  abstract readonly browser_followsDefaultNoAppFound: string;
+
+  /** Follows the default: opens in apps */
+  abstract readonly browser_followsDefaultOpensInApps: string;
+
+  /** Follows the default: stays in the browser */
+  abstract readonly browser_followsDefaultStaysInBrowser: string;
+
+  /** Follows the default */
+  abstract readonly browser_followsTheDefault: string;
+
+  /** Automatic font size is enabled. Disable in Settings to adjust manually. */
+  abstract readonly browser_fontSizeAutomaticNotice: string;
+
+  /** Reset to 100% */
+  abstract readonly browser_fontSizeResetButton: string;
+
+  /** Text Size */
+  abstract readonly browser_fontSizeTitle: string;
+
+  /** Disabled by a rule for {0} */
+  abstract readonly browser_gesturesDisabledByRuleFor: (p0: string) => string;
+
+  /** Gestures are disabled on this site */
+  abstract readonly browser_gesturesDisabledOnThisSite: string;
+
+  /** Gestures are enabled on this site */
+  abstract readonly browser_gesturesEnabledOnThisSite: string;
+
+  /** Gestures */
+  abstract readonly browser_gesturesTitle: string;
+
+  /** Gestures are turned off globally */
+  abstract readonly browser_gesturesTurnedOffGlobally: string;
+
+  /** Gestures are unavailable on this page */
+  abstract readonly browser_gesturesUnavailableOnThisPage: string;
+
+  /** Hierarchical View */
+  abstract readonly browser_hierarchicalView: string;
+
+  /** Search tabs */
+  abstract readonly browser_hintSearchTabs: string;
+
+  /** No forward pages */
+  abstract readonly browser_historyNoForwardPages: string;
+
+  /** No previous pages */
+  abstract readonly browser_historyNoPreviousPages: string;
+
+  /** Installation failed: {0} */
+  abstract readonly browser_installAddonInstallFailed: (p0: string) => string;
+
+  /** Extension installed. Automatic updates are disabled for this local version. */
+  abstract readonly browser_installAddonInstalledMessage: string;
+
+  /** No file selected */
+  abstract readonly browser_installAddonNoFileSelected: string;
+
+  /** This extension is not signed by Mozilla. Enable "Allow unsigned extensions" in Extensions settings to install it. */
+  abstract readonly browser_installAddonNotSignedError: string;
+
+  /** Please select an .xpi file */
+  abstract readonly browser_installAddonNotXpiError: string;
+
+  /** Failed to pick file: {0} */
+  abstract readonly browser_installAddonPickFileFailed: (p0: string) => string;
+
+  /** Extensions installed from a local XPI stay pinned to that version and will not update automatically. */
+  abstract readonly browser_installAddonPinnedNotice: string;
+
+  /** Select XPI File */
+  abstract readonly browser_installAddonSelectFileButton: string;
+
+  /** Install Extension from File */
+  abstract readonly browser_installAddonSheetTitle: string;
+
+  /** Isolated tab */
+  abstract readonly browser_isolatedTabIndicator: string;
+
+  /** Keep in browser */
+  abstract readonly browser_keepInBrowser: string;
+
+  /** Do you want to keep this tab or discard it? */
+  abstract readonly browser_keepTabContent: string;
+
+  /** Keep tab? */
+  abstract readonly browser_keepTabTitle: string;
+
+  /** Link is clean */
+  abstract readonly browser_linkIsClean: string;
+
+  /** Loading devices... */
+  abstract readonly browser_loadingDevices: string;
+
+  /** Make standalone */
+  abstract readonly browser_makeStandalone: string;
+
+  /** Markdown copied to clipboard */
+  abstract readonly browser_markdownCopiedToClipboard: string;
+
+  /** Add Child Tab */
+  abstract readonly browser_menuAddChildTab: string;
+
+  /** Add Isolated Tab */
+  abstract readonly browser_menuAddIsolatedTab: string;
+
+  /** Add Private Tab */
+  abstract readonly browser_menuAddPrivateTab: string;
+
+  /** Add Regular Tab */
+  abstract readonly browser_menuAddRegularTab: string;
+
+  /** Assign Container */
+  abstract readonly browser_menuAssignContainer: string;
+
+  /** Assigned Sites… */
+  abstract readonly browser_menuAssignedSites: string;
+
+  /** Bookmark all */
+  abstract readonly browser_menuBookmarkAll: string;
+
+  /** Change parent… */
+  abstract readonly browser_menuChangeParent: string;
+
+  /** Clear Container Data */
+  abstract readonly browser_menuClearContainerData: string;
+
+  /** Clone Tab */
+  abstract readonly browser_menuCloneTab: string;
+
+  /** Close Tabs */
+  abstract readonly browser_menuCloseTabs: string;
+
+  /** Container */
+  abstract readonly browser_menuContainerSubmenu: string;
+
+  /** Delete Container */
+  abstract readonly browser_menuDeleteContainer: string;
+
+  /** Detach from parent */
+  abstract readonly browser_menuDetachFromParent: string;
+
+  /** Edit Container… */
+  abstract readonly browser_menuEditContainer: string;
+
+  /** Hierarchy */
+  abstract readonly browser_menuHierarchy: string;
+
+  /** Move down */
+  abstract readonly browser_menuMoveDown: string;
+
+  /** Move up */
+  abstract readonly browser_menuMoveUp: string;
+
+  /** Reorder */
+  abstract readonly browser_menuReorder: string;
+
+  /** Translate Page */
+  abstract readonly browser_menuTranslatePage: string;
+
+  /** Unassign Container */
+  abstract readonly browser_menuUnassignContainer: string;
+
+  /** Unassign URL relation */
+  abstract readonly browser_menuUnassignUrlRelation: string;
+
+  /** URL relation */
+  abstract readonly browser_menuUrlRelation: string;
+
+  /** Move tab down */
+  abstract readonly browser_moveTabDown: string;
+
+  /** Move tab left */
+  abstract readonly browser_moveTabLeft: string;
+
+  /** Move tab right */
+  abstract readonly browser_moveTabRight: string;
+
+  /** Move tab up */
+  abstract readonly browser_moveTabUp: string;
+
+  /** New Container */
+  abstract readonly browser_newContainerFallback: string;
+
+  /** No app found for this site */
+  abstract readonly browser_noAppFoundForSite: string;
+
+  /** No candidate tabs in this container. */
+  abstract readonly browser_noCandidateTabsInContainer: string;
+
+  /** No permissions set for this site */
+  abstract readonly browser_noPermissionsSetForSite: string;
+
+  /** No synced tabs available */
+  abstract readonly browser_noSyncedTabsAvailable: string;
+
+  /** No target devices */
+  abstract readonly browser_noTargetDevices: string;
+
+  /** No trackers blocked on this page so far */
+  abstract readonly browser_noTrackersBlocked: string;
+
+  /** Open in App */
+  abstract readonly browser_openInApp: string;
+
+  /** Open in app */
+  abstract readonly browser_openInAppOption: string;
+
+  /** Open in {0} */
+  abstract readonly browser_openInNamedApp: (p0: string) => string;
+
+  /** Open links for this site */
+  abstract readonly browser_openLinksForThisSite: string;
+
+  /** Translated */
+  abstract readonly browser_pageTranslated: string;
+
+  /** Allow */
+  abstract readonly browser_permissionAllow: string;
+
+  /** Ask */
+  abstract readonly browser_permissionAsk: string;
+
+  /** Block */
+  abstract readonly browser_permissionBlock: string;
+
+  /** Camera */
+  abstract readonly browser_permissionCamera: string;
+
+  /** Cross-Origin Storage */
+  abstract readonly browser_permissionCrossOriginStorage: string;
+
+  /** Location */
+  abstract readonly browser_permissionLocation: string;
+
+  /** Media Key System (DRM) */
+  abstract readonly browser_permissionMediaKeySystem: string;
+
+  /** Microphone */
+  abstract readonly browser_permissionMicrophone: string;
+
+  /** Notifications */
+  abstract readonly browser_permissionNotification: string;
+
+  /** Persistent Storage */
+  abstract readonly browser_permissionPersistentStorage: string;
+
+  /** Pin Container */
+  abstract readonly browser_pinContainer: string;
+
+  /** Pin tab */
+  abstract readonly browser_pinTab: string;
+
+  /** Private tab */
+  abstract readonly browser_privateTabIndicator: string;
+
+  /** Routed through a proxy */
+  abstract readonly browser_proxiedTabIndicator: string;
+
+  /** Share QR Code */
+  abstract readonly browser_qrCodeTitle: string;
+
+  /** New Isolated Tab */
+  abstract readonly browser_quickActionNewIsolatedTab: string;
+
+  /** Quick Interval */
+  abstract readonly browser_quickInterval: string;
+
+  /** Recreate tabs after clearing */
+  abstract readonly browser_recreateTabsAfterClearing: string;
+
+  /** Remove tracking */
+  abstract readonly browser_removeTrackingTooltip: string;
+
+  /** Reordering requires default manual mode */
+  abstract readonly browser_reorderingRequiresDefaultManualMode: string;
+
+  /** Reset Filter */
+  abstract readonly browser_resetFilter: string;
+
+  /** Retranslate */
+  abstract readonly browser_retranslate: string;
+
+  /** Select at least one data type */
+  abstract readonly browser_selectAtLeastOneDataType: string;
+
+  /** Select data types to clear */
+  abstract readonly browser_selectDataTypesToClear: string;
+
+  /** Select folder */
+  abstract readonly browser_selectFolderTitle: string;
+
+  /** Send To Device */
+  abstract readonly browser_sendToDevice: string;
+
+  /** Sent tab to {0} */
+  abstract readonly browser_sentTabToDevice: (p0: NonNullable<unknown>) => string;
+
+  /** Set by a rule for {0} */
+  abstract readonly browser_setByRuleFor: (p0: string) => string;
+
+  /** Share Link */
+  abstract readonly browser_shareLink: string;
+
+  /** Share Screenshot */
+  abstract readonly browser_shareScreenshot: string;
+
+  /** Show all */
+  abstract readonly browser_showAll: string;
+
+  /** Show Original */
+  abstract readonly browser_showOriginal: string;
+
+  /** Show QR Code */
+  abstract readonly browser_showQrCode: string;
+
+  /** This site always loads in desktop mode */
+  abstract readonly browser_siteAlwaysLoadsInDesktopMode: string;
+
+  /** Behavior */
+  abstract readonly browser_siteBehaviorSectionTitle: string;
+
+  /** Site data cleared */
+  abstract readonly browser_siteDataCleared: string;
+
+  /** This site follows the default mode */
+  abstract readonly browser_siteFollowsDefaultMode: string;
+
+  /** Site settings */
+  abstract readonly browser_siteSettingsButton: string;
+
+  /** Sort Pinned First */
+  abstract readonly browser_sortPinnedFirst: string;
+
+  /** {0, plural, one {Group of 1 tab} other {Group of {0} tabs}} */
+  abstract readonly browser_tabGroupSizeSemantics: (p0: number) => string;
+
+  /** Last 3 Days */
+  abstract readonly browser_tabIntervalLast3Days: string;
+
+  /** Last 3 Hours */
+  abstract readonly browser_tabIntervalLast3Hours: string;
+
+  /** Last 8 Hours */
+  abstract readonly browser_tabIntervalLast8Hours: string;
+
+  /** Last Day */
+  abstract readonly browser_tabIntervalLastDay: string;
+
+  /** Last Hour */
+  abstract readonly browser_tabIntervalLastHour: string;
+
+  /** Last Month */
+  abstract readonly browser_tabIntervalLastMonth: string;
+
+  /** Last Week */
+  abstract readonly browser_tabIntervalLastWeek: string;
+
+  /** Tab no longer exists */
+  abstract readonly browser_tabNoLongerExists: string;
+
+  /** Tab reordering is only available in default manual mode */
+  abstract readonly browser_tabReorderingOnlyInDefaultMode: string;
+
+  /** The current tab is not part of this tree */
+  abstract readonly browser_tabTreeCurrentTabNotInTree: string;
+
+  /** Isolated */
+  abstract readonly browser_tabTypeFilterIsolated: string;
+
+  /** Private */
+  abstract readonly browser_tabTypeFilterPrivate: string;
+
+  /** Regular */
+  abstract readonly browser_tabTypeFilterRegular: string;
+
+  /** Tab unpinned */
+  abstract readonly browser_tabUnpinned: string;
+
+  /** Grid */
+  abstract readonly browser_tabsViewModeGrid: string;
+
+  /** List */
+  abstract readonly browser_tabsViewModeList: string;
+
+  /** Tree */
+  abstract readonly browser_tabsViewModeTree: string;
+
+  /** {0, plural, one {1 tab will be closed.} other {{0} tabs will be closed.}} */
+  abstract readonly browser_tabsWillBeClosedCount: (p0: number) => string;
+
+  /** the app */
+  abstract readonly browser_theAppFallback: string;
+
+  /** Change view mode */
+  abstract readonly browser_tooltipChangeViewMode: string;
+
+  /** Close tab */
+  abstract readonly browser_tooltipCloseTab: string;
+
+  /** Collapse group */
+  abstract readonly browser_tooltipCollapseGroup: string;
+
+  /** Expand group */
+  abstract readonly browser_tooltipExpandGroup: string;
+
+  /** Filter & Sort */
+  abstract readonly browser_tooltipFilterAndSort: string;
+
+  /** Search inside tabs */
+  abstract readonly browser_tooltipSearchInsideTabs: string;
+
+  /** Tab actions */
+  abstract readonly browser_tooltipTabActions: string;
+
+  /** Cross-site tracking cookies */
+  abstract readonly browser_trackerCategoryCrossSiteCookies: string;
+
+  /** Cryptominers */
+  abstract readonly browser_trackerCategoryCryptominers: string;
+
+  /** Fingerprinters */
+  abstract readonly browser_trackerCategoryFingerprinters: string;
+
+  /** Redirect trackers */
+  abstract readonly browser_trackerCategoryRedirectTrackers: string;
+
+  /** Social media trackers */
+  abstract readonly browser_trackerCategorySocialMedia: string;
+
+  /** Tracking content */
+  abstract readonly browser_trackerCategoryTrackingContent: string;
+
+  /** {0, plural, one {1 tracker} other {{0} trackers}} */
+  abstract readonly browser_trackerCount: (p0: number) => string;
+
+  /** Trackers on this site are allowed */
+  abstract readonly browser_trackersAllowed: string;
+
+  /** Trackers on this site are being blocked */
+  abstract readonly browser_trackersBeingBlocked: string;
+
+  /** {0, plural, one {1 tracker blocked} other {{0} trackers blocked}} */
+  abstract readonly browser_trackersBlockedCount: (p0: number) => string;
+
+  /** {0, plural, one {1 tracking parameter detected} other {{0} tracking parameters detected}} */
+  abstract readonly browser_trackingParametersDetected: (p0: number) => string;
+
+  /** From */
+  abstract readonly browser_translateFromLabel: string;
+
+  /** To */
+  abstract readonly browser_translateToLabel: string;
+
+  /** Translation error: {0} */
+  abstract readonly browser_translationError: (p0: string) => string;
+
+  /** Unassigned */
+  abstract readonly browser_unassignedContainerLabel: string;
+
+  /** Unavailable on this page */
+  abstract readonly browser_unavailableOnThisPage: string;
+
+  /** Unpin Container */
+  abstract readonly browser_unpinContainer: string;
+
+  /** Unpin tab */
+  abstract readonly browser_unpinTab: string;
+
+  /** URL cleaned */
+  abstract readonly browser_urlCleaned: string;
+
+  /** URL preview applied */
+  abstract readonly browser_urlPreviewApplied: string;
 
   /** Add */
   abstract readonly common_add: string;
@@ -86,6 +1091,228 @@ export abstract class AppLocalizations {
 
   /** Undo */
   abstract readonly common_undo: string;
+
+  /** Add Bookmark */
+  abstract readonly contextualToolbar_actionAddBookmark: string;
+
+  /** Clone as Isolated */
+  abstract readonly contextualToolbar_actionCloneAsIsolated: string;
+
+  /** Clone as Private */
+  abstract readonly contextualToolbar_actionCloneAsPrivate: string;
+
+  /** Clone as Regular */
+  abstract readonly contextualToolbar_actionCloneAsRegular: string;
+
+  /** Close Others */
+  abstract readonly contextualToolbar_actionCloseOthers: string;
+
+  /** Close from Same Host */
+  abstract readonly contextualToolbar_actionCloseSameSite: string;
+
+  /** Close from Same Host */
+  abstract readonly contextualToolbar_actionCloseSiteTabs: string;
+
+  /** Close Tab and Descendants */
+  abstract readonly contextualToolbar_actionCloseTabTree: string;
+
+  /** Close Tab and Descendants */
+  abstract readonly contextualToolbar_actionCloseWithDescendants: string;
+
+  /** Hard Refresh */
+  abstract readonly contextualToolbar_actionHardRefresh: string;
+
+  /** Remove Bookmark */
+  abstract readonly contextualToolbar_actionRemoveBookmark: string;
+
+  /** Bookmark added */
+  abstract readonly contextualToolbar_bookmarkAdded: string;
+
+  /** Bookmark removed */
+  abstract readonly contextualToolbar_bookmarkRemoved: string;
+
+  /** New Tab */
+  abstract readonly contextualToolbar_buttonLabelAddTab: string;
+
+  /** Back */
+  abstract readonly contextualToolbar_buttonLabelBack: string;
+
+  /** Bookmark */
+  abstract readonly contextualToolbar_buttonLabelBookmarkToggle: string;
+
+  /** Bookmarks */
+  abstract readonly contextualToolbar_buttonLabelBookmarks: string;
+
+  /** Clear Data */
+  abstract readonly contextualToolbar_buttonLabelClearBrowsingData: string;
+
+  /** Close Tab */
+  abstract readonly contextualToolbar_buttonLabelCloseTab: string;
+
+  /** Decrease Font */
+  abstract readonly contextualToolbar_buttonLabelDecreaseFont: string;
+
+  /** Desktop Site */
+  abstract readonly contextualToolbar_buttonLabelDesktop: string;
+
+  /** Duplicate Tab */
+  abstract readonly contextualToolbar_buttonLabelDuplicateTab: string;
+
+  /** Extensions */
+  abstract readonly contextualToolbar_buttonLabelExtensionShortcut: string;
+
+  /** Find in Page */
+  abstract readonly contextualToolbar_buttonLabelFindInPage: string;
+
+  /** Text Size */
+  abstract readonly contextualToolbar_buttonLabelFont: string;
+
+  /** Forward */
+  abstract readonly contextualToolbar_buttonLabelForward: string;
+
+  /** Hide Tab Bar */
+  abstract readonly contextualToolbar_buttonLabelHideTabBar: string;
+
+  /** History */
+  abstract readonly contextualToolbar_buttonLabelHistory: string;
+
+  /** Home */
+  abstract readonly contextualToolbar_buttonLabelHome: string;
+
+  /** Increase Font */
+  abstract readonly contextualToolbar_buttonLabelIncreaseFont: string;
+
+  /** Address Bar */
+  abstract readonly contextualToolbar_buttonLabelInputUrl: string;
+
+  /** Background */
+  abstract readonly contextualToolbar_buttonLabelMoveToBackground: string;
+
+  /** Menu */
+  abstract readonly contextualToolbar_buttonLabelNavigationMenu: string;
+
+  /** Page Down */
+  abstract readonly contextualToolbar_buttonLabelPageDown: string;
+
+  /** Page Up */
+  abstract readonly contextualToolbar_buttonLabelPageUp: string;
+
+  /** Scan QR Code */
+  abstract readonly contextualToolbar_buttonLabelQrScan: string;
+
+  /** Quit */
+  abstract readonly contextualToolbar_buttonLabelQuit: string;
+
+  /** Reader Mode */
+  abstract readonly contextualToolbar_buttonLabelReaderMode: string;
+
+  /** Reload */
+  abstract readonly contextualToolbar_buttonLabelReload: string;
+
+  /** Scroll to Bottom */
+  abstract readonly contextualToolbar_buttonLabelScrollBottom: string;
+
+  /** Scroll to Top */
+  abstract readonly contextualToolbar_buttonLabelScrollTop: string;
+
+  /** Share */
+  abstract readonly contextualToolbar_buttonLabelShare: string;
+
+  /** Tabs */
+  abstract readonly contextualToolbar_buttonLabelTabsCount: string;
+
+  /** Gestures */
+  abstract readonly contextualToolbar_buttonLabelToggleGestures: string;
+
+  /** Translate */
+  abstract readonly contextualToolbar_buttonLabelTranslation: string;
+
+  /** Voice Search */
+  abstract readonly contextualToolbar_buttonLabelVoiceSearch: string;
+
+  /** Disable automatic font size in settings to adjust manually */
+  abstract readonly contextualToolbar_fontSizeAutoAdjustmentHint: string;
+
+  /** Add Child Tab */
+  abstract readonly contextualToolbar_longPressAddChildTab: string;
+
+  /** Add Isolated Tab */
+  abstract readonly contextualToolbar_longPressAddIsolatedTab: string;
+
+  /** Add Private Tab */
+  abstract readonly contextualToolbar_longPressAddPrivateTab: string;
+
+  /** Add Regular Tab */
+  abstract readonly contextualToolbar_longPressAddRegularTab: string;
+
+  /** History Menu (Previous pages) */
+  abstract readonly contextualToolbar_longPressBackHistoryMenu: string;
+
+  /** Extensions Menu */
+  abstract readonly contextualToolbar_longPressExtensionsMenu: string;
+
+  /** History Menu (Forward pages) */
+  abstract readonly contextualToolbar_longPressForwardHistoryMenu: string;
+
+  /** Hard Refresh (bypass cache) */
+  abstract readonly contextualToolbar_longPressHardRefresh: string;
+
+  /** Add Child Tab */
+  abstract readonly contextualToolbar_longPressNewChildTab: string;
+
+  /** Add Isolated Tab */
+  abstract readonly contextualToolbar_longPressNewIsolatedTab: string;
+
+  /** Add Private Tab */
+  abstract readonly contextualToolbar_longPressNewPrivateTab: string;
+
+  /** Add Regular Tab */
+  abstract readonly contextualToolbar_longPressNewRegularTab: string;
+
+  /** Open Bookmarks */
+  abstract readonly contextualToolbar_longPressOpenBookmarks: string;
+
+  /** Open Settings */
+  abstract readonly contextualToolbar_longPressOpenSettings: string;
+
+  /** Scroll to Bottom */
+  abstract readonly contextualToolbar_longPressPageDown: string;
+
+  /** Scroll to Top */
+  abstract readonly contextualToolbar_longPressPageUp: string;
+
+  /** Quit without confirmation */
+  abstract readonly contextualToolbar_longPressQuitWithoutConfirmation: string;
+
+  /** Scroll to Bottom */
+  abstract readonly contextualToolbar_longPressScrollToBottom: string;
+
+  /** Scroll to Top */
+  abstract readonly contextualToolbar_longPressScrollToTop: string;
+
+  /** Show Translation Options */
+  abstract readonly contextualToolbar_longPressShowTranslationOptions: string;
+
+  /** Add bookmark */
+  abstract readonly contextualToolbar_tooltipAddBookmark: string;
+
+  /** Clear browsing data */
+  abstract readonly contextualToolbar_tooltipClearBrowsingData: string;
+
+  /** Disable gestures */
+  abstract readonly contextualToolbar_tooltipDisableGestures: string;
+
+  /** Enable gestures */
+  abstract readonly contextualToolbar_tooltipEnableGestures: string;
+
+  /** Hide tab bar */
+  abstract readonly contextualToolbar_tooltipHideTabBar: string;
+
+  /** Home */
+  abstract readonly contextualToolbar_tooltipHome: string;
+
+  /** Remove bookmark */
+  abstract readonly contextualToolbar_tooltipRemoveBookmark: string;
 
   /** Something went wrong */
   abstract readonly failureWidget_defaultTitle: string;
@@ -186,6 +1413,483 @@ export abstract class AppLocalizations {
   /** Synchronization failed */
   abstract readonly mainApp_syncFailed: string;
 
+  /** Isolated */
+  abstract readonly menu_cloneIsolated: string;
+
+  /** Private */
+  abstract readonly menu_clonePrivate: string;
+
+  /** Regular */
+  abstract readonly menu_cloneRegular: string;
+
+  /** Clone Tab */
+  abstract readonly menu_cloneTabTitle: string;
+
+  /** All through {0} */
+  abstract readonly menu_connectionAllThrough: (p0: NonNullable<unknown>) => string;
+
+  /** Bypass the global proxy for this container */
+  abstract readonly menu_connectionContainerDirectSubtitle: string;
+
+  /** Direct */
+  abstract readonly menu_connectionDirect: string;
+
+  /** Failed to change route: {0} */
+  abstract readonly menu_connectionFailedToChangeRoute: (p0: string) => string;
+
+  /** Follow Container */
+  abstract readonly menu_connectionFollowContainerOption: string;
+
+  /** Use the route of this tab's container */
+  abstract readonly menu_connectionFollowContainerOptionSubtitle: string;
+
+  /** Follow Global Routing */
+  abstract readonly menu_connectionFollowGlobalRoutingOption: string;
+
+  /** Use the route set for regular tabs */
+  abstract readonly menu_connectionFollowGlobalRoutingOptionSubtitle: string;
+
+  /** Follows container */
+  abstract readonly menu_connectionFollowsContainer: string;
+
+  /** Follows global routing */
+  abstract readonly menu_connectionFollowsGlobalRouting: string;
+
+  /** Connection */
+  abstract readonly menu_connectionHeader: string;
+
+  /** Use no proxy for this isolated tab */
+  abstract readonly menu_connectionIsolatedDirectSubtitle: string;
+
+  /** Per container */
+  abstract readonly menu_connectionPerContainer: string;
+
+  /** Only containers with a proxy assigned are routed */
+  abstract readonly menu_connectionPerContainerSubtitle: string;
+
+  /** Private tabs never inherit the global route */
+  abstract readonly menu_connectionPrivateNeverInheritSubtitle: string;
+
+  /** Private tabs */
+  abstract readonly menu_connectionPrivateTabs: string;
+
+  /** Proxy error: {0} */
+  abstract readonly menu_connectionProxyError: (p0: string) => string;
+
+  /** Proxy Settings */
+  abstract readonly menu_connectionProxySettings: string;
+
+  /** Regular tabs */
+  abstract readonly menu_connectionRegularTabs: string;
+
+  /** Start {0} */
+  abstract readonly menu_connectionStartProxy: (p0: string) => string;
+
+  /** This container */
+  abstract readonly menu_connectionThisContainer: string;
+
+  /** This isolated tab */
+  abstract readonly menu_connectionThisIsolatedTab: string;
+
+  /** Connection */
+  abstract readonly menu_connectionTitle: string;
+
+  /** Container */
+  abstract readonly menu_connectionUnnamedContainer: string;
+
+  /** Not used by any route */
+  abstract readonly menu_connectionUnused: string;
+
+  /** Blocked */
+  abstract readonly menu_connectionUsageBlocked: string;
+
+  /** {0, plural, one {1 container} other {{0} containers}} */
+  abstract readonly menu_connectionUsageContainerCount: (p0: number) => string;
+
+  /** {0, plural, one {1 isolated tab} other {{0} isolated tabs}} */
+  abstract readonly menu_connectionUsageIsolatedTabCount: (p0: number) => string;
+
+  /** Assign Container */
+  abstract readonly menu_containersAssign: string;
+
+  /** Assign URL to Container */
+  abstract readonly menu_containersAssignUrl: string;
+
+  /** Manage Containers */
+  abstract readonly menu_containersManage: string;
+
+  /** Containers */
+  abstract readonly menu_containersTitle: string;
+
+  /** Unassign Container */
+  abstract readonly menu_containersUnassign: string;
+
+  /** Unassign URL from Container */
+  abstract readonly menu_containersUnassignUrl: string;
+
+  /** Customize Menu */
+  abstract readonly menu_customizeMenuButton: string;
+
+  /** Export as Markdown */
+  abstract readonly menu_exportAsMarkdown: string;
+
+  /** Export as PDF */
+  abstract readonly menu_exportAsPdf: string;
+
+  /** Export as PNG */
+  abstract readonly menu_exportAsPng: string;
+
+  /** Copied to clipboard */
+  abstract readonly menu_exportCopied: string;
+
+  /** Copy as Markdown */
+  abstract readonly menu_exportCopyAsMarkdown: string;
+
+  /** Print */
+  abstract readonly menu_exportPrint: string;
+
+  /** Failed to print page */
+  abstract readonly menu_exportPrintFailed: string;
+
+  /** Export */
+  abstract readonly menu_exportTitle: string;
+
+  /** Extension */
+  abstract readonly menu_extensionFallbackTitle: string;
+
+  /** Manage Extensions */
+  abstract readonly menu_extensionsManage: string;
+
+  /** Extension settings */
+  abstract readonly menu_extensionsSettingsTooltip: string;
+
+  /** Extensions */
+  abstract readonly menu_extensionsTitle: string;
+
+  /** Available Web Feeds */
+  abstract readonly menu_fetchFeedsAvailable: string;
+
+  /** Fetching Web Feeds... */
+  abstract readonly menu_fetchFeedsLoading: string;
+
+  /** No Web Feeds Found */
+  abstract readonly menu_fetchFeedsNone: string;
+
+  /** Fetch Feeds on Page */
+  abstract readonly menu_fetchFeedsTitle: string;
+
+  /** About */
+  abstract readonly menu_itemAbout: string;
+
+  /** Add Bookmark */
+  abstract readonly menu_itemAddBookmark: string;
+
+  /** Add to Home Screen */
+  abstract readonly menu_itemAddToHomeScreen: string;
+
+  /** Settings */
+  abstract readonly menu_itemAppSettings: string;
+
+  /** Assign Container */
+  abstract readonly menu_itemAssignContainer: string;
+
+  /** Assign URL to Container */
+  abstract readonly menu_itemAssignUrlToContainer: string;
+
+  /** Bangs */
+  abstract readonly menu_itemBangs: string;
+
+  /** Bookmarks */
+  abstract readonly menu_itemBookmarks: string;
+
+  /** Clear Data */
+  abstract readonly menu_itemClearData: string;
+
+  /** Isolated */
+  abstract readonly menu_itemCloneIsolatedTab: string;
+
+  /** Private */
+  abstract readonly menu_itemClonePrivateTab: string;
+
+  /** Regular */
+  abstract readonly menu_itemCloneRegularTab: string;
+
+  /** Clone Tab */
+  abstract readonly menu_itemCloneTab: string;
+
+  /** Containers */
+  abstract readonly menu_itemContainers: string;
+
+  /** Copy Address */
+  abstract readonly menu_itemCopyAddress: string;
+
+  /** Copy as Markdown */
+  abstract readonly menu_itemCopyAsMarkdown: string;
+
+  /** Desktop */
+  abstract readonly menu_itemDesktopMode: string;
+
+  /** Downloads */
+  abstract readonly menu_itemDownloads: string;
+
+  /** Export */
+  abstract readonly menu_itemExport: string;
+
+  /** Export as Markdown */
+  abstract readonly menu_itemExportAsMarkdown: string;
+
+  /** Export as PDF */
+  abstract readonly menu_itemExportAsPdf: string;
+
+  /** Export as PNG */
+  abstract readonly menu_itemExportAsPng: string;
+
+  /** Feeds */
+  abstract readonly menu_itemFeeds: string;
+
+  /** Fetch Feeds */
+  abstract readonly menu_itemFetchFeeds: string;
+
+  /** Find in Page */
+  abstract readonly menu_itemFindInPage: string;
+
+  /** Gestures */
+  abstract readonly menu_itemGestures: string;
+
+  /** History */
+  abstract readonly menu_itemHistory: string;
+
+  /** Manage Containers */
+  abstract readonly menu_itemManageContainers: string;
+
+  /** More */
+  abstract readonly menu_itemMoreDisclosure: string;
+
+  /** Folds everything below it behind a "More" row */
+  abstract readonly menu_itemMoreDisclosureDescription: string;
+
+  /** Open in App */
+  abstract readonly menu_itemOpenInApp: string;
+
+  /** Open in {0} */
+  abstract readonly menu_itemOpenInAppNamed: (p0: string) => string;
+
+  /** Pin to Shortcuts */
+  abstract readonly menu_itemPinTopSite: string;
+
+  /** Print */
+  abstract readonly menu_itemPrintPage: string;
+
+  /** Switch Profile */
+  abstract readonly menu_itemProfileSwitch: string;
+
+  /** Quit Browser */
+  abstract readonly menu_itemQuitBrowser: string;
+
+  /** Reader */
+  abstract readonly menu_itemReaderMode: string;
+
+  /** Send To Device */
+  abstract readonly menu_itemSendToDevice: string;
+
+  /** The devices themselves come from your account */
+  abstract readonly menu_itemSendToDeviceDescription: string;
+
+  /** Share */
+  abstract readonly menu_itemShare: string;
+
+  /** Share Link */
+  abstract readonly menu_itemShareLink: string;
+
+  /** Share Screenshot */
+  abstract readonly menu_itemShareScreenshot: string;
+
+  /** Show QR Code */
+  abstract readonly menu_itemShowQrCode: string;
+
+  /** Small Web */
+  abstract readonly menu_itemSmallWeb: string;
+
+  /** Sync Now */
+  abstract readonly menu_itemSyncNow: string;
+
+  /** Translate Page */
+  abstract readonly menu_itemTranslatePage: string;
+
+  /** Page Translated */
+  abstract readonly menu_itemTranslatePageActive: string;
+
+  /** Unassign Container */
+  abstract readonly menu_itemUnassignContainer: string;
+
+  /** Unassign URL from Container */
+  abstract readonly menu_itemUnassignUrlFromContainer: string;
+
+  /** Manage Extensions */
+  abstract readonly menu_manageExtensions: string;
+
+  /** Back */
+  abstract readonly menu_navBack: string;
+
+  /** Close Tab */
+  abstract readonly menu_navClose: string;
+
+  /** Close Others */
+  abstract readonly menu_navCloseOtherTabs: string;
+
+  /** Close Others */
+  abstract readonly menu_navCloseOthers: string;
+
+  /** Close from Same Host */
+  abstract readonly menu_navCloseSameSite: string;
+
+  /** Close from Same Host */
+  abstract readonly menu_navCloseSiteTabs: string;
+
+  /** Close Tab */
+  abstract readonly menu_navCloseTab: string;
+
+  /** Close Tab and Descendants */
+  abstract readonly menu_navCloseTabTree: string;
+
+  /** Close Tab and Descendants */
+  abstract readonly menu_navCloseWithDescendants: string;
+
+  /** Forward */
+  abstract readonly menu_navForward: string;
+
+  /** Hard Refresh */
+  abstract readonly menu_navHardReload: string;
+
+  /** Reload */
+  abstract readonly menu_navReload: string;
+
+  /** Stop */
+  abstract readonly menu_navStop: string;
+
+  /** Open in {0} */
+  abstract readonly menu_openInNamedApp: (p0: string) => string;
+
+  /** Pin to Shortcuts */
+  abstract readonly menu_pinPinToShortcuts: string;
+
+  /** Pinned to Shortcuts */
+  abstract readonly menu_pinPinnedMessage: string;
+
+  /** Unpin from Shortcuts */
+  abstract readonly menu_pinUnpinFromShortcuts: string;
+
+  /** Unpinned from Shortcuts */
+  abstract readonly menu_pinUnpinnedMessage: string;
+
+  /** Failed to update Shortcuts */
+  abstract readonly menu_pinUpdateFailed: string;
+
+  /** Sync complete */
+  abstract readonly menu_profileSyncComplete: string;
+
+  /** Tap to switch */
+  abstract readonly menu_profileTapToSwitch: string;
+
+  /** Back to sections */
+  abstract readonly menu_reorderBackTooltip: string;
+
+  /** Customize Menu */
+  abstract readonly menu_reorderDefaultTitle: string;
+
+  /** Hide */
+  abstract readonly menu_reorderHideTooltip: string;
+
+  /** Reset to Default */
+  abstract readonly menu_reorderResetToDefault: string;
+
+  /** Reset to Default */
+  abstract readonly menu_reorderResetToDefaults: string;
+
+  /** {1, plural, one {{0} of 1 row shown} other {{0} of {1} rows shown}} */
+  abstract readonly menu_reorderRowsShown: (p0: number, p1: number) => string;
+
+  /** Show */
+  abstract readonly menu_reorderShowTooltip: string;
+
+  /** Drag to reorder the rows this one opens. */
+  abstract readonly menu_reorderSubtitleItemRows: string;
+
+  /** Drag to reorder the rows in this section. */
+  abstract readonly menu_reorderSubtitleSectionRows: string;
+
+  /** Drag to reorder. Switch a section off to hide it from the menu. */
+  abstract readonly menu_reorderSubtitleSections: string;
+
+  /** About */
+  abstract readonly menu_sectionAbout: string;
+
+  /** Connection */
+  abstract readonly menu_sectionConnection: string;
+
+  /** Extensions */
+  abstract readonly menu_sectionExtensions: string;
+
+  /** Page Actions */
+  abstract readonly menu_sectionPageActions: string;
+
+  /** Profile */
+  abstract readonly menu_sectionProfile: string;
+
+  /** Quick Links */
+  abstract readonly menu_sectionQuickLinks: string;
+
+  /** Quick Toggles */
+  abstract readonly menu_sectionQuickToggles: string;
+
+  /** Tab Actions */
+  abstract readonly menu_sectionTabActions: string;
+
+  /** Failed to send tab */
+  abstract readonly menu_sendToDeviceFailed: string;
+
+  /** Failed to load devices */
+  abstract readonly menu_sendToDeviceLoadFailed: string;
+
+  /** Loading devices… */
+  abstract readonly menu_sendToDeviceLoading: string;
+
+  /** No target devices */
+  abstract readonly menu_sendToDeviceNoDevices: string;
+
+  /** Sent tab to {0} */
+  abstract readonly menu_sendToDeviceSent: (p0: NonNullable<unknown>) => string;
+
+  /** Send To Device */
+  abstract readonly menu_sendToDeviceTitle: string;
+
+  /** URL cleaned */
+  abstract readonly menu_shareCleanUrlApplied: string;
+
+  /** Copy Address */
+  abstract readonly menu_shareCopyAddress: string;
+
+  /** Share Link */
+  abstract readonly menu_shareLink: string;
+
+  /** Share Screenshot */
+  abstract readonly menu_shareScreenshot: string;
+
+  /** Show QR Code */
+  abstract readonly menu_shareShowQrCode: string;
+
+  /** Share */
+  abstract readonly menu_shareTitle: string;
+
+  /** URL preview applied */
+  abstract readonly menu_shareTrackingRemovalsApplied: string;
+
+  /** URL cleaned */
+  abstract readonly menu_shareUrlCleaned: string;
+
+  /** URL preview applied */
+  abstract readonly menu_shareUrlPreviewApplied: string;
+
   /** After restarting, Ostrakon asks for the backup file password. */
   abstract readonly profileCopy_asksPasswordAfterRestart: string;
 
@@ -237,6 +1941,9 @@ export abstract class AppLocalizations {
   /** Recovered profile {0} */
   abstract readonly profileDiscovery_recoveredProfileName: (p0: string) => string;
 
+  /** Share */
+  abstract readonly proxy_actionShare: string;
+
   /** Failed to load proxy profiles:\n{0} */
   abstract readonly proxy_loadProfilesFailed: (p0: string) => string;
 
@@ -254,6 +1961,9 @@ export abstract class AppLocalizations {
 
   /** {0, plural, one {1 page indexed} other {{0} pages indexed}} */
   abstract readonly settings_localIndexPagesIndexed: (p0: number) => string;
+
+  /** Manage Extensions */
+  abstract readonly settings_manageExtensionsTitle: string;
 
   /** Automatic */
   abstract readonly settings_tabBarPositionAutoLabel: string;
@@ -608,6 +2318,249 @@ export abstract class AppLocalizations {
 
   /** Trying again… */
   abstract readonly startup_tryingAgain: string;
+
+  /** Select */
+  abstract readonly tabs_actionSelect: string;
+
+  /** Unselect */
+  abstract readonly tabs_actionUnselect: string;
+
+  /** Match a single site, or use *.example.com to match all its subdomains */
+  abstract readonly tabs_addSiteHelperText: string;
+
+  /** example.com or *.example.com */
+  abstract readonly tabs_addSiteHint: string;
+
+  /** Add site */
+  abstract readonly tabs_addSiteLabel: string;
+
+  /** App Link Behavior */
+  abstract readonly tabs_appLinkBehavior: string;
+
+  /** Configure this container's open-in-app mode and remembered sites */
+  abstract readonly tabs_appLinkBehaviorSubtitle: string;
+
+  /** Assigned Sites */
+  abstract readonly tabs_assignedSites: string;
+
+  /** {0, plural, one {1 rule configured} other {{0} rules configured}} */
+  abstract readonly tabs_assignedSitesCount: (p0: number) => string;
+
+  /** Route matching origins into this container */
+  abstract readonly tabs_assignedSitesEmptySubtitle: string;
+
+  /** Bypass Global Proxy */
+  abstract readonly tabs_bypassGlobalProxy: string;
+
+  /** Use the normal connection for this container when global routing is enabled */
+  abstract readonly tabs_bypassGlobalProxySubtitle: string;
+
+  /** Change Color */
+  abstract readonly tabs_changeColor: string;
+
+  /** Change Icon */
+  abstract readonly tabs_changeIcon: string;
+
+  /** Active */
+  abstract readonly tabs_chipActive: string;
+
+  /** Clears on Exit */
+  abstract readonly tabs_chipClearOnExit: string;
+
+  /** Direct */
+  abstract readonly tabs_chipDirect: string;
+
+  /** Isolated */
+  abstract readonly tabs_chipIsolated: string;
+
+  /** Pinned */
+  abstract readonly tabs_chipPinned: string;
+
+  /** Choose Icon */
+  abstract readonly tabs_chooseIconTitle: string;
+
+  /** Clear Data on Exit */
+  abstract readonly tabs_clearDataOnExit: string;
+
+  /** Clear cookies and site data for this container's regular tabs when the app closes. Isolated tabs keep separate data. */
+  abstract readonly tabs_clearDataOnExitSubtitle: string;
+
+  /** New Container */
+  abstract readonly tabs_containerFabLabel: string;
+
+  /** Container Name */
+  abstract readonly tabs_containerNameHint: string;
+
+  /** Containers */
+  abstract readonly tabs_containersTitle: string;
+
+  /** Cookie Isolation */
+  abstract readonly tabs_cookieIsolation: string;
+
+  /** Create Container */
+  abstract readonly tabs_createContainerTitle: string;
+
+  /** Custom Color */
+  abstract readonly tabs_customColorTitle: string;
+
+  /** Delete Container */
+  abstract readonly tabs_deleteContainerAction: string;
+
+  /** Also delete browsing history */
+  abstract readonly tabs_deleteContainerAlsoDeleteHistory: string;
+
+  /** Are you sure you want to delete this container? Its tabs will be closed. */
+  abstract readonly tabs_deleteContainerConfirm: string;
+
+  /** When this is unchecked, visits remain in history but are no longer assigned to a container. */
+  abstract readonly tabs_deleteContainerHistoryKeptNote: string;
+
+  /** Delete Container */
+  abstract readonly tabs_deleteContainerTitle: string;
+
+  /** Suggested Containers */
+  abstract readonly tabs_draftContainersTitle: string;
+
+  /** Edit Container */
+  abstract readonly tabs_editContainerTitle: string;
+
+  /** Empty */
+  abstract readonly tabs_emptyContainerLabel: string;
+
+  /** Exclude from History */
+  abstract readonly tabs_excludeFromHistory: string;
+
+  /** Don't record new visits from this container's tabs, and drop its pages from local search. Existing browsing history is kept. */
+  abstract readonly tabs_excludeFromHistorySubtitle: string;
+
+  /** Exclude from Search Index */
+  abstract readonly tabs_excludeFromSearchIndex: string;
+
+  /** Keep pages in this container out of the local search index */
+  abstract readonly tabs_excludeFromSearchIndexSubtitle: string;
+
+  /** Hex */
+  abstract readonly tabs_hexLabel: string;
+
+  /** Hue */
+  abstract readonly tabs_hueLabel: string;
+
+  /** {0, plural, one {1 MDI icon} other {{0} MDI icons}} */
+  abstract readonly tabs_iconCountLabel: (p0: number) => string;
+
+  /** Invalid URL */
+  abstract readonly tabs_invalidUrl: string;
+
+  /** Isolated App Link Settings */
+  abstract readonly tabs_isolatedAppLinkSettings: string;
+
+  /** Use a separate open-in-app mode and remembered site rules for this container instead of the global settings */
+  abstract readonly tabs_isolatedAppLinkSettingsSubtitle: string;
+
+  /** Lightness */
+  abstract readonly tabs_lightnessLabel: string;
+
+  /** Failed to load Containers */
+  abstract readonly tabs_loadContainersFailedTitle: string;
+
+  /** No containers yet */
+  abstract readonly tabs_noContainersYet: string;
+
+  /** No icons found. */
+  abstract readonly tabs_noIconsFound: string;
+
+  /** Keep this container at the top of the list */
+  abstract readonly tabs_pinContainerSubtitle: string;
+
+  /** Pin Container */
+  abstract readonly tabs_pinContainerTitle: string;
+
+  /** Proxy Connection */
+  abstract readonly tabs_proxyConnectionLabel: string;
+
+  /** None */
+  abstract readonly tabs_proxyConnectionNone: string;
+
+  /** Requires cookie isolation to be enabled */
+  abstract readonly tabs_requiresCookieIsolation: string;
+
+  /** Saturation */
+  abstract readonly tabs_saturationLabel: string;
+
+  /** Search MDI icons */
+  abstract readonly tabs_searchIconsHint: string;
+
+  /** App Links */
+  abstract readonly tabs_sectionAppLinks: string;
+
+  /** Assignments */
+  abstract readonly tabs_sectionAssignments: string;
+
+  /** Display */
+  abstract readonly tabs_sectionDisplay: string;
+
+  /** Privacy & Security */
+  abstract readonly tabs_sectionPrivacySecurity: string;
+
+  /** Select Color */
+  abstract readonly tabs_selectColorTitle: string;
+
+  /** Select Container */
+  abstract readonly tabs_selectContainerTitle: string;
+
+  /** This site is already assigned */
+  abstract readonly tabs_siteAlreadyAssigned: string;
+
+  /** {0} is already assigned to another container */
+  abstract readonly tabs_siteAlreadyAssignedToAnotherContainer: (p0: string) => string;
+
+  /** {0} is already assigned to "{1}" */
+  abstract readonly tabs_siteAlreadyAssignedToNamedContainer: (p0: NonNullable<unknown>, p1: NonNullable<unknown>) => string;
+
+  /** Site Assignments */
+  abstract readonly tabs_siteAssignmentsTitle: string;
+
+  /** Strict Mode */
+  abstract readonly tabs_strictMode: string;
+
+  /** Only allow assigned sites to load; block everything else */
+  abstract readonly tabs_strictModeSubtitle: string;
+
+  /** Failed to load suggestions */
+  abstract readonly tabs_suggestionsFailedTitle: string;
+
+  /** {0, plural, one {1 tab} other {{0} tabs}} */
+  abstract readonly tabs_tabCountChip: (p0: number) => string;
+
+  /** Tabs not assigned to a container */
+  abstract readonly tabs_unassignedSubtitle: string;
+
+  /** Unassigned */
+  abstract readonly tabs_unassignedTitle: string;
+
+  /** You have unsaved changes. Do you want to discard them or save? */
+  abstract readonly tabs_unsavedChangesConfirm: string;
+
+  /** Unsaved Changes */
+  abstract readonly tabs_unsavedChangesTitle: string;
+
+  /** Untitled */
+  abstract readonly tabs_untitledContainer: string;
+
+  /** A URL must be provided */
+  abstract readonly tabs_urlMustBeProvided: string;
+
+  /** Uses the wallpaper from settings */
+  abstract readonly tabs_wallpaperDefaultSubtitle: string;
+
+  /** This container falls back to the wallpaper set in settings. */
+  abstract readonly tabs_wallpaperEmptyDescription: string;
+
+  /** Shown on home while this container is selected */
+  abstract readonly tabs_wallpaperSelectedSubtitle: string;
+
+  /** Wallpaper */
+  abstract readonly tabs_wallpaperTitle: string;
 
   /** Tor™ Service */
   abstract readonly tor_serviceLabel: (p0: string) => string;

@@ -32,6 +32,10 @@ export class AppLocalizationsDe extends AppLocalizations {
     return kind0 === "ostrakonSettings" ? "Einstellungen wiederhergestellt" : kind0 === "geckoUserJs" ? "Gecko-Prefs wiederhergestellt" : "Snapshot wiederhergestellt";
   };
 
+  get addons_managerTitle(): string {
+    return "Erweiterungen";
+  }
+
   readonly addons_usersCount = (p0: number): string => {
     const form0 = pluralForm("de", p0, plural1);
     return form0 === "one" ? "1 Nutzer" : formatCompact("de", p0) + " Nutzer";
@@ -39,6 +43,1333 @@ export class AppLocalizationsDe extends AppLocalizations {
 
   readonly bangs_fieldUrlMissingPlaceholder = (p0: string): string =>
     "Muss den Platzhalter für die Suchanfrage {{{s}}} enthalten";
+
+  get bookmarks_actionAddBookmark(): string {
+    return "Lesezeichen hinzufügen";
+  }
+
+  get bookmarks_actionAddSubfolder(): string {
+    return "Unterordner hinzufügen";
+  }
+
+  get bookmarks_actionFlatten(): string {
+    return "Auflösen";
+  }
+
+  get bookmarks_actionMerge(): string {
+    return "Zusammenführen";
+  }
+
+  get bookmarks_actionMove(): string {
+    return "Verschieben";
+  }
+
+  get bookmarks_actionOpenInBackground(): string {
+    return "Im Hintergrund öffnen";
+  }
+
+  get bookmarks_actionOpenInNewTab(): string {
+    return "In neuem Tab öffnen";
+  }
+
+  get bookmarks_actionReplace(): string {
+    return "Ersetzen";
+  }
+
+  get bookmarks_actionShare(): string {
+    return "Teilen";
+  }
+
+  get bookmarks_addToTop(): string {
+    return "Oben hinzufügen";
+  }
+
+  get bookmarks_createBookmarkTitle(): string {
+    return "Lesezeichen erstellen";
+  }
+
+  get bookmarks_createFolderTitle(): string {
+    return "Ordner erstellen";
+  }
+
+  get bookmarks_deleteBookmarkContent(): string {
+    return "Dieses Lesezeichen löschen?";
+  }
+
+  get bookmarks_deleteBookmarkTitle(): string {
+    return "Lesezeichen löschen";
+  }
+
+  readonly bookmarks_deleteFolderConfirmCount = (p0: number): string => {
+    const form0 = pluralForm("de", p0, plural2);
+    return form0 === "=0" ? "Diesen Ordner löschen?" : form0 === "one" ? "Diesen Ordner und das enthaltene Lesezeichen löschen?" : "Diesen Ordner und die " + formatInt(p0) + " enthaltenen Lesezeichen löschen?";
+  };
+
+  get bookmarks_deleteFolderConfirmUnknown(): string {
+    return "Diesen Ordner samt allen enthaltenen Lesezeichen löschen?";
+  }
+
+  get bookmarks_deleteFolderTitle(): string {
+    return "Ordner löschen";
+  }
+
+  readonly bookmarks_deletedItemsCount = (p0: number): string => {
+    const form0 = pluralForm("de", p0, plural1);
+    return form0 === "one" ? "1 Element gelöscht" : formatInt(p0) + " Elemente gelöscht";
+  };
+
+  get bookmarks_editBookmarkTitle(): string {
+    return "Lesezeichen bearbeiten";
+  }
+
+  get bookmarks_editFolderTitle(): string {
+    return "Ordner bearbeiten";
+  }
+
+  get bookmarks_emptyFolder(): string {
+    return "Leer";
+  }
+
+  get bookmarks_exportDialogTitle(): string {
+    return "Lesezeichen exportieren";
+  }
+
+  readonly bookmarks_exportFailedWithError = (p0: string): string =>
+    "Export fehlgeschlagen: " + p0;
+
+  get bookmarks_exportSuccess(): string {
+    return "Lesezeichen erfolgreich exportiert";
+  }
+
+  get bookmarks_fieldNameLabel(): string {
+    return "Name";
+  }
+
+  get bookmarks_fieldUrlLabel(): string {
+    return "URL";
+  }
+
+  get bookmarks_filterHint(): string {
+    return "Lesezeichen filtern …";
+  }
+
+  get bookmarks_folderLabel(): string {
+    return "Ordner";
+  }
+
+  get bookmarks_formatHtml(): string {
+    return "HTML";
+  }
+
+  get bookmarks_formatJson(): string {
+    return "JSON";
+  }
+
+  get bookmarks_importDialogContent(): string {
+    return "Vor dem Import alle vorhandenen Lesezeichen löschen?\n\n„Ersetzen“ löscht die vorhandenen Lesezeichen, „Zusammenführen“ behält sie.";
+  }
+
+  get bookmarks_importDialogTitle(): string {
+    return "Lesezeichen importieren";
+  }
+
+  get bookmarks_importFailedToReadFile(): string {
+    return "Datei konnte nicht gelesen werden";
+  }
+
+  readonly bookmarks_importFailedWithError = (p0: string): string =>
+    "Import fehlgeschlagen: " + p0;
+
+  get bookmarks_importPhaseErasing(): string {
+    return "Vorhandene Lesezeichen werden entfernt …";
+  }
+
+  get bookmarks_importPhaseInsertingIndeterminate(): string {
+    return "Lesezeichen werden gespeichert …";
+  }
+
+  readonly bookmarks_importPhaseInsertingProgress = (p0: number, p1: number): string => {
+    const form0 = pluralForm("de", p1, plural1);
+    return form0 === "one" ? formatInt(p0) + " von 1 Lesezeichen" : formatInt(p0) + " von " + formatInt(p1) + " Lesezeichen";
+  };
+
+  get bookmarks_importPhaseParsing(): string {
+    return "Datei wird gelesen …";
+  }
+
+  get bookmarks_importProgressTitle(): string {
+    return "Lesezeichen werden importiert";
+  }
+
+  readonly bookmarks_importSuccessCount = (p0: number): string => {
+    const form0 = pluralForm("de", p0, plural1);
+    return form0 === "one" ? "1 Lesezeichen erfolgreich importiert" : formatInt(p0) + " Lesezeichen erfolgreich importiert";
+  };
+
+  get bookmarks_loadFailedTitle(): string {
+    return "Lesezeichen konnten nicht geladen werden";
+  }
+
+  get bookmarks_loadFoldersFailedTitle(): string {
+    return "Lesezeichenordner konnten nicht geladen werden";
+  }
+
+  get bookmarks_menuAddBookmarkHere(): string {
+    return "Lesezeichen hier hinzufügen";
+  }
+
+  get bookmarks_menuAddSubfolderHere(): string {
+    return "Unterordner hier hinzufügen";
+  }
+
+  get bookmarks_menuCollapseAll(): string {
+    return "Alle einklappen";
+  }
+
+  get bookmarks_menuExport(): string {
+    return "Export";
+  }
+
+  get bookmarks_menuFoldersOnly(): string {
+    return "Nur Ordner";
+  }
+
+  get bookmarks_menuHideEmptyFolders(): string {
+    return "Leere Ordner ausblenden";
+  }
+
+  get bookmarks_menuImport(): string {
+    return "Import";
+  }
+
+  get bookmarks_menuShowBookmarks(): string {
+    return "Lesezeichen anzeigen";
+  }
+
+  get bookmarks_menuShowEmptyFolders(): string {
+    return "Leere Ordner anzeigen";
+  }
+
+  get bookmarks_menuSort(): string {
+    return "Sortieren";
+  }
+
+  get bookmarks_menuVisibility(): string {
+    return "Sichtbarkeit";
+  }
+
+  get bookmarks_moveToFolderTitle(): string {
+    return "In Ordner verschieben";
+  }
+
+  readonly bookmarks_movedItemsCount = (p0: number): string => {
+    const form0 = pluralForm("de", p0, plural1);
+    return form0 === "one" ? "1 Element verschoben" : formatInt(p0) + " Elemente verschoben";
+  };
+
+  get bookmarks_noEntriesSelected(): string {
+    return "Keine Lesezeichen ausgewählt";
+  }
+
+  readonly bookmarks_noSearchMatches = (p0: string): string =>
+    "Keine Lesezeichen passen zu „" + p0 + "“";
+
+  readonly bookmarks_openedTabsInBackground = (p0: number): string => {
+    const form0 = pluralForm("de", p0, plural1);
+    return form0 === "one" ? "1 Tab im Hintergrund geöffnet" : formatInt(p0) + " Tabs im Hintergrund geöffnet";
+  };
+
+  get bookmarks_screenTitle(): string {
+    return "Lesezeichen";
+  }
+
+  get bookmarks_searchHiddenByFoldersOnly(): string {
+    return "Treffer sind durch „Nur Ordner“ ausgeblendet";
+  }
+
+  readonly bookmarks_selectionCount = (p0: number): string => {
+    const form0 = pluralForm("de", p0, plural1);
+    return form0 === "one" ? "1 ausgewählt" : formatInt(p0) + " ausgewählt";
+  };
+
+  get bookmarks_sortDateAddedAsc(): string {
+    return "Älteste zuerst";
+  }
+
+  get bookmarks_sortDateAddedDesc(): string {
+    return "Neueste zuerst";
+  }
+
+  get bookmarks_sortDefault(): string {
+    return "Standard";
+  }
+
+  get bookmarks_sortTitleAsc(): string {
+    return "Titel A–Z";
+  }
+
+  get bookmarks_sortTitleDesc(): string {
+    return "Titel Z–A";
+  }
+
+  get bookmarks_sortUrlAsc(): string {
+    return "URL A–Z";
+  }
+
+  get bookmarks_sortUrlDesc(): string {
+    return "URL Z–A";
+  }
+
+  get bookmarks_title(): string {
+    return "Lesezeichen";
+  }
+
+  get bookmarks_tooltipClearSearch(): string {
+    return "Suche löschen";
+  }
+
+  get bookmarks_tooltipCollapse(): string {
+    return "Einklappen";
+  }
+
+  get bookmarks_tooltipDeleteSelected(): string {
+    return "Ausgewählte löschen";
+  }
+
+  get bookmarks_tooltipEntryActions(): string {
+    return "Weitere Aktionen";
+  }
+
+  get bookmarks_tooltipExpand(): string {
+    return "Ausklappen";
+  }
+
+  get bookmarks_tooltipMoveSelected(): string {
+    return "Ausgewählte verschieben";
+  }
+
+  get bookmarks_tooltipOpenInBackground(): string {
+    return "Im Hintergrund öffnen";
+  }
+
+  get bookmarks_tooltipSearchBookmarks(): string {
+    return "Lesezeichen durchsuchen";
+  }
+
+  get bookmarks_unnamedFolder(): string {
+    return "Unbenannter Ordner";
+  }
+
+  get browser_actionClearData(): string {
+    return "Daten löschen";
+  }
+
+  get browser_actionEnable(): string {
+    return "Aktivieren";
+  }
+
+  get browser_actionKeep(): string {
+    return "Behalten";
+  }
+
+  readonly browser_alwaysOpensInApp = (p0: NonNullable<unknown>): string =>
+    "Öffnet sich immer in " + formatObject(p0);
+
+  get browser_alwaysStaysInBrowser(): string {
+    return "Bleibt immer im Browser";
+  }
+
+  get browser_alwaysUseDesktopSite(): string {
+    return "Immer Desktop-Version verwenden";
+  }
+
+  get browser_appLinksSectionTitle(): string {
+    return "App-Links";
+  }
+
+  get browser_assignNewParentOption(): string {
+    return "Neuen übergeordneten Tab zuweisen";
+  }
+
+  get browser_assignNewParentOptionSubtitle(): string {
+    return "Den Tab, auf den gezogen wurde, zum übergeordneten Tab machen.";
+  }
+
+  get browser_assignedParentTab(): string {
+    return "Übergeordneter Tab zugewiesen";
+  }
+
+  get browser_autoplayAllowAll(): string {
+    return "Alle erlauben";
+  }
+
+  get browser_autoplayBlockAll(): string {
+    return "Alle blockieren";
+  }
+
+  get browser_autoplayBlockAudible(): string {
+    return "Mit Ton blockieren";
+  }
+
+  get browser_autoplayTitle(): string {
+    return "Automatische Wiedergabe";
+  }
+
+  get browser_bookmarkAllDetailedSubtitle(): string {
+    return "Jedes Lesezeichen einzeln prüfen und bearbeiten";
+  }
+
+  get browser_bookmarkAllDetailedTitle(): string {
+    return "Ausführlich";
+  }
+
+  get browser_bookmarkAllFastSubtitle(): string {
+    return "Alle Tabs automatisch zu einem ausgewählten Ordner hinzufügen";
+  }
+
+  get browser_bookmarkAllFastTitle(): string {
+    return "Schnell";
+  }
+
+  get browser_bookmarkAllTitle(): string {
+    return "Alle Tabs als Lesezeichen speichern";
+  }
+
+  readonly browser_bookmarksAddedCount = (p0: number): string => {
+    const form0 = pluralForm("de", p0, plural1);
+    return form0 === "one" ? "1 Lesezeichen hinzugefügt" : formatInt(p0) + " Lesezeichen hinzugefügt";
+  };
+
+  get browser_bulletCache(): string {
+    return "• Cache";
+  }
+
+  get browser_bulletCookies(): string {
+    return "• Cookies";
+  }
+
+  get browser_bulletPermissions(): string {
+    return "• Berechtigungen";
+  }
+
+  get browser_bulletSiteData(): string {
+    return "• Websitedaten";
+  }
+
+  get browser_certConnectionNotSecure(): string {
+    return "Verbindung ist nicht sicher";
+  }
+
+  get browser_certConnectionSecure(): string {
+    return "Verbindung ist sicher";
+  }
+
+  get browser_certSandboxedCaptureSubtitle(): string {
+    return "Die Seite stammt aus einem Offline-Archiv – keine Live-Verbindung.";
+  }
+
+  get browser_certSandboxedCaptureTitle(): string {
+    return "Isolierte Erfassung";
+  }
+
+  readonly browser_certVerifiedBy = (p0: NonNullable<unknown>): string =>
+    "Verifiziert von: " + formatObject(p0);
+
+  get browser_chooseAParentTab(): string {
+    return "Übergeordneten Tab wählen";
+  }
+
+  get browser_chooseHowTabsRelated(): string {
+    return "Festlegen, wie diese Tabs zusammengehören sollen.";
+  }
+
+  get browser_clearContainerDataIntro(): string {
+    return "Dadurch werden alle Daten dieses Containers gelöscht:";
+  }
+
+  get browser_clearNow(): string {
+    return "Jetzt löschen";
+  }
+
+  readonly browser_clearSiteDataContent = (p0: string, p1: string): string =>
+    "Für " + p1 + " einschließlich Subdomains werden folgende Daten gelöscht, in allen Containern sowie in privaten und isolierten Tabs:\n" + p0 + "\n\nMöglicherweise ist danach eine erneute Anmeldung nötig.";
+
+  get browser_clearSiteDataTitle(): string {
+    return "Websitedaten löschen";
+  }
+
+  get browser_clearingEllipsis(): string {
+    return "Wird gelöscht …";
+  }
+
+  get browser_closeAllPrivateTabsContent(): string {
+    return "Alle angezeigten privaten Tabs schließen?";
+  }
+
+  get browser_closeAllPrivateTabsTitle(): string {
+    return "Alle privaten Tabs schließen";
+  }
+
+  get browser_closeAllTabsContent(): string {
+    return "Alle angezeigten Tabs schließen?";
+  }
+
+  get browser_closeAllTabsTitle(): string {
+    return "Alle Tabs schließen";
+  }
+
+  get browser_closeFromSameHost(): string {
+    return "Tabs derselben Website schließen";
+  }
+
+  get browser_closeSubmenuAllTabs(): string {
+    return "Alle Tabs";
+  }
+
+  get browser_closeSubmenuFilteredTabs(): string {
+    return "Gefilterte Tabs";
+  }
+
+  get browser_closeSubmenuIsolatedTabs(): string {
+    return "Isolierte Tabs";
+  }
+
+  get browser_closeSubmenuPrivateTabs(): string {
+    return "Private Tabs";
+  }
+
+  get browser_closeTabAfterClearing(): string {
+    return "Tab nach dem Löschen schließen";
+  }
+
+  get browser_closeTabAfterClearingSubtitle(): string {
+    return "Diesen Tab schließen, sobald die Daten gelöscht sind";
+  }
+
+  get browser_closeTabAndDescendants(): string {
+    return "Tab und Unter-Tabs schließen";
+  }
+
+  get browser_containerDataClearedSuccess(): string {
+    return "Container-Daten erfolgreich gelöscht";
+  }
+
+  readonly browser_containerDataClearedWithTabsClosed = (p0: number): string => {
+    const form0 = pluralForm("de", p0, plural1);
+    return form0 === "one" ? "Container-Daten gelöscht. 1 Tab geschlossen." : "Container-Daten gelöscht. " + formatInt(p0) + " Tabs geschlossen.";
+  };
+
+  get browser_contentSelectionExtractedSubtitle(): string {
+    return "Für die Leseansicht aufbereiteter Inhalt ohne Navigation und Werbung";
+  }
+
+  get browser_contentSelectionExtractedTitle(): string {
+    return "Extrahierter Inhalt";
+  }
+
+  get browser_contentSelectionFullSubtitle(): string {
+    return "Vollständige Seite mit allen Elementen und ihrer Struktur";
+  }
+
+  get browser_contentSelectionFullTitle(): string {
+    return "Vollständiger Inhalt";
+  }
+
+  get browser_cookiesCacheAndSiteData(): string {
+    return "Cookies, Cache und Websitedaten";
+  }
+
+  get browser_copyAddress(): string {
+    return "Adresse kopieren";
+  }
+
+  get browser_couldNotAssignParentTab(): string {
+    return "Übergeordneter Tab konnte nicht zugewiesen werden";
+  }
+
+  get browser_createContainerOption(): string {
+    return "Container erstellen";
+  }
+
+  get browser_createContainerOptionSubtitle(): string {
+    return "Einen neuen Container mit beiden Tabs erstellen.";
+  }
+
+  readonly browser_createdContainerNamed = (p0: NonNullable<unknown>): string =>
+    "Container „" + formatObject(p0) + "“ erstellt";
+
+  get browser_dataTypeAuthSessions(): string {
+    return "Anmeldesitzungen";
+  }
+
+  get browser_dataTypeAuthSessionsSubtitle(): string {
+    return "Gespeicherte Anmeldungen, aktive Sitzungen";
+  }
+
+  get browser_dataTypeCachedFiles(): string {
+    return "Zwischengespeicherte Dateien";
+  }
+
+  get browser_dataTypeCachedFilesSubtitle(): string {
+    return "Bilder, Skripte, Stylesheets";
+  }
+
+  get browser_dataTypeCookies(): string {
+    return "Cookies";
+  }
+
+  get browser_dataTypeCookiesSubtitle(): string {
+    return "Anmelde-Tokens, Einstellungen, Tracking-Daten";
+  }
+
+  get browser_dataTypeSiteData(): string {
+    return "Websitedaten";
+  }
+
+  get browser_dataTypeSiteDataSubtitle(): string {
+    return "Offline-Speicher, Datenbanken, lokale Dateien";
+  }
+
+  get browser_detachFromCurrentParent(): string {
+    return "Vom aktuellen übergeordneten Tab lösen";
+  }
+
+  get browser_disableAiTabSuggestions(): string {
+    return "KI-Tabvorschläge deaktivieren";
+  }
+
+  get browser_disableReorderingMode(): string {
+    return "Anordnungsmodus beenden";
+  }
+
+  readonly browser_downloadingAiModelsProgress = (p0: number): string =>
+    "KI-Modelle werden heruntergeladen (" + formatInt(p0) + " %)";
+
+  get browser_dragAndDropTabsToReorder(): string {
+    return "Tabs zum Anordnen ziehen und ablegen";
+  }
+
+  get browser_dropTabOntoTabTitle(): string {
+    return "Tab auf Tab ablegen";
+  }
+
+  get browser_enableAiTabSuggestionsContent(): string {
+    return "Für diese Funktion müssen möglicherweise KI-Modelle heruntergeladen werden. Downloadgröße und Fortschritt lassen sich vorab nicht bestimmen.\n\nFortfahren?";
+  }
+
+  get browser_enableAiTabSuggestionsTitle(): string {
+    return "KI-Tabvorschläge aktivieren";
+  }
+
+  get browser_enableAiTabSuggestionsTooltip(): string {
+    return "KI-Tabvorschläge aktivieren";
+  }
+
+  get browser_enableReorderingMode(): string {
+    return "Anordnungsmodus starten";
+  }
+
+  readonly browser_errorClearingData = (p0: string): string =>
+    "Fehler beim Löschen der Daten: " + p0;
+
+  readonly browser_errorGeneric = (p0: string): string =>
+    "Fehler: " + p0;
+
+  readonly browser_errorLoadingPermissions = (p0: string): string =>
+    "Fehler beim Laden der Berechtigungen: " + p0;
+
+  get browser_exportAsPdf(): string {
+    return "Als PDF exportieren";
+  }
+
+  get browser_exportAsPng(): string {
+    return "Als PNG exportieren";
+  }
+
+  readonly browser_failedToClearSiteData = (p0: string): string =>
+    "Websitedaten konnten nicht gelöscht werden: " + p0;
+
+  get browser_failedToLoadDevices(): string {
+    return "Geräte konnten nicht geladen werden";
+  }
+
+  readonly browser_failedToLoadSyncedTabs = (p0: string): string =>
+    "Synchronisierte Tabs konnten nicht geladen werden: " + p0;
+
+  get browser_failedToLoadTrackingProtection(): string {
+    return "Schutz vor Aktivitätenverfolgung konnte nicht geladen werden";
+  }
+
+  get browser_failedToPrintPage(): string {
+    return "Seite konnte nicht gedruckt werden";
+  }
+
+  get browser_failedToRestorePage(): string {
+    return "Die Seite konnte nicht wiederhergestellt werden";
+  }
+
+  get browser_failedToSendTab(): string {
+    return "Tab konnte nicht gesendet werden";
+  }
+
+  readonly browser_failedToToggleDesktopMode = (p0: string): string =>
+    "Desktop-Modus konnte nicht umgeschaltet werden: " + p0;
+
+  readonly browser_failedToToggleGestures = (p0: string): string =>
+    "Gesten konnten nicht umgeschaltet werden: " + p0;
+
+  readonly browser_failedToToggleTrackingProtection = (p0: string): string =>
+    "Schutz vor Aktivitätenverfolgung konnte nicht umgeschaltet werden: " + p0;
+
+  get browser_failedToTranslatePage(): string {
+    return "Die Seite konnte nicht übersetzt werden";
+  }
+
+  get browser_filterDate(): string {
+    return "Nach Datum filtern";
+  }
+
+  get browser_followDefault(): string {
+    return "Standard folgen";
+  }
+
+  get browser_followsDefaultAsksFirst(): string {
+    return "Folgt dem Standard: fragt vorher";
+  }
+
+  get browser_followsDefaultNoAppFound(): string {
+    return "Folgt dem Standard: keine App gefunden";
+  }
+
+  get browser_followsDefaultOpensInApps(): string {
+    return "Folgt dem Standard: öffnet sich in Apps";
+  }
+
+  get browser_followsDefaultStaysInBrowser(): string {
+    return "Folgt dem Standard: bleibt im Browser";
+  }
+
+  get browser_followsTheDefault(): string {
+    return "Folgt dem Standard";
+  }
+
+  get browser_fontSizeAutomaticNotice(): string {
+    return "Die automatische Schriftgröße ist aktiviert. Zum manuellen Anpassen in den Einstellungen deaktivieren.";
+  }
+
+  get browser_fontSizeResetButton(): string {
+    return "Auf 100 % zurücksetzen";
+  }
+
+  get browser_fontSizeTitle(): string {
+    return "Textgröße";
+  }
+
+  readonly browser_gesturesDisabledByRuleFor = (p0: string): string =>
+    "Durch eine Regel für " + p0 + " deaktiviert";
+
+  get browser_gesturesDisabledOnThisSite(): string {
+    return "Gesten sind auf dieser Website deaktiviert";
+  }
+
+  get browser_gesturesEnabledOnThisSite(): string {
+    return "Gesten sind auf dieser Website aktiviert";
+  }
+
+  get browser_gesturesTitle(): string {
+    return "Gesten";
+  }
+
+  get browser_gesturesTurnedOffGlobally(): string {
+    return "Gesten sind allgemein ausgeschaltet";
+  }
+
+  get browser_gesturesUnavailableOnThisPage(): string {
+    return "Gesten sind auf dieser Seite nicht verfügbar";
+  }
+
+  get browser_hierarchicalView(): string {
+    return "Hierarchische Ansicht";
+  }
+
+  get browser_hintSearchTabs(): string {
+    return "Tabs durchsuchen";
+  }
+
+  get browser_historyNoForwardPages(): string {
+    return "Keine nachfolgenden Seiten";
+  }
+
+  get browser_historyNoPreviousPages(): string {
+    return "Keine vorherigen Seiten";
+  }
+
+  readonly browser_installAddonInstallFailed = (p0: string): string =>
+    "Installation fehlgeschlagen: " + p0;
+
+  get browser_installAddonInstalledMessage(): string {
+    return "Erweiterung installiert. Automatische Updates sind für diese lokale Version deaktiviert.";
+  }
+
+  get browser_installAddonNoFileSelected(): string {
+    return "Keine Datei ausgewählt";
+  }
+
+  get browser_installAddonNotSignedError(): string {
+    return "Diese Erweiterung ist nicht von Mozilla signiert. Zum Installieren in den Erweiterungseinstellungen „Nicht signierte Erweiterungen erlauben“ aktivieren.";
+  }
+
+  get browser_installAddonNotXpiError(): string {
+    return "Bitte eine .xpi-Datei auswählen";
+  }
+
+  readonly browser_installAddonPickFileFailed = (p0: string): string =>
+    "Datei konnte nicht ausgewählt werden: " + p0;
+
+  get browser_installAddonPinnedNotice(): string {
+    return "Aus einer lokalen XPI-Datei installierte Erweiterungen bleiben auf dieser Version und werden nicht automatisch aktualisiert.";
+  }
+
+  get browser_installAddonSelectFileButton(): string {
+    return "XPI-Datei auswählen";
+  }
+
+  get browser_installAddonSheetTitle(): string {
+    return "Erweiterung aus Datei installieren";
+  }
+
+  get browser_isolatedTabIndicator(): string {
+    return "Isolierter Tab";
+  }
+
+  get browser_keepInBrowser(): string {
+    return "Im Browser lassen";
+  }
+
+  get browser_keepTabContent(): string {
+    return "Diesen Tab behalten oder verwerfen?";
+  }
+
+  get browser_keepTabTitle(): string {
+    return "Tab behalten?";
+  }
+
+  get browser_linkIsClean(): string {
+    return "Link ist sauber";
+  }
+
+  get browser_loadingDevices(): string {
+    return "Geräte werden geladen …";
+  }
+
+  get browser_makeStandalone(): string {
+    return "Eigenständig machen";
+  }
+
+  get browser_markdownCopiedToClipboard(): string {
+    return "Markdown in die Zwischenablage kopiert";
+  }
+
+  get browser_menuAddChildTab(): string {
+    return "Unter-Tab hinzufügen";
+  }
+
+  get browser_menuAddIsolatedTab(): string {
+    return "Isolierten Tab hinzufügen";
+  }
+
+  get browser_menuAddPrivateTab(): string {
+    return "Privaten Tab hinzufügen";
+  }
+
+  get browser_menuAddRegularTab(): string {
+    return "Normalen Tab hinzufügen";
+  }
+
+  get browser_menuAssignContainer(): string {
+    return "Container zuweisen";
+  }
+
+  get browser_menuAssignedSites(): string {
+    return "Zugeordnete Websites …";
+  }
+
+  get browser_menuBookmarkAll(): string {
+    return "Alle als Lesezeichen speichern";
+  }
+
+  get browser_menuChangeParent(): string {
+    return "Übergeordneten Tab ändern …";
+  }
+
+  get browser_menuClearContainerData(): string {
+    return "Container-Daten löschen";
+  }
+
+  get browser_menuCloneTab(): string {
+    return "Tab klonen";
+  }
+
+  get browser_menuCloseTabs(): string {
+    return "Tabs schließen";
+  }
+
+  get browser_menuContainerSubmenu(): string {
+    return "Container";
+  }
+
+  get browser_menuDeleteContainer(): string {
+    return "Container löschen";
+  }
+
+  get browser_menuDetachFromParent(): string {
+    return "Vom übergeordneten Tab lösen";
+  }
+
+  get browser_menuEditContainer(): string {
+    return "Container bearbeiten …";
+  }
+
+  get browser_menuHierarchy(): string {
+    return "Hierarchie";
+  }
+
+  get browser_menuMoveDown(): string {
+    return "Nach unten verschieben";
+  }
+
+  get browser_menuMoveUp(): string {
+    return "Nach oben verschieben";
+  }
+
+  get browser_menuReorder(): string {
+    return "Anordnen";
+  }
+
+  get browser_menuTranslatePage(): string {
+    return "Seite übersetzen";
+  }
+
+  get browser_menuUnassignContainer(): string {
+    return "Container-Zuweisung aufheben";
+  }
+
+  get browser_menuUnassignUrlRelation(): string {
+    return "URL-Zuordnung aufheben";
+  }
+
+  get browser_menuUrlRelation(): string {
+    return "URL-Zuordnung";
+  }
+
+  get browser_moveTabDown(): string {
+    return "Tab nach unten verschieben";
+  }
+
+  get browser_moveTabLeft(): string {
+    return "Tab nach links verschieben";
+  }
+
+  get browser_moveTabRight(): string {
+    return "Tab nach rechts verschieben";
+  }
+
+  get browser_moveTabUp(): string {
+    return "Tab nach oben verschieben";
+  }
+
+  get browser_newContainerFallback(): string {
+    return "Neuer Container";
+  }
+
+  get browser_noAppFoundForSite(): string {
+    return "Keine App für diese Website gefunden";
+  }
+
+  get browser_noCandidateTabsInContainer(): string {
+    return "Keine passenden Tabs in diesem Container.";
+  }
+
+  get browser_noPermissionsSetForSite(): string {
+    return "Für diese Website sind keine Berechtigungen festgelegt";
+  }
+
+  get browser_noSyncedTabsAvailable(): string {
+    return "Keine synchronisierten Tabs verfügbar";
+  }
+
+  get browser_noTargetDevices(): string {
+    return "Keine Zielgeräte";
+  }
+
+  get browser_noTrackersBlocked(): string {
+    return "Bisher keine Tracker auf dieser Seite blockiert";
+  }
+
+  get browser_openInApp(): string {
+    return "In App öffnen";
+  }
+
+  get browser_openInAppOption(): string {
+    return "In App öffnen";
+  }
+
+  readonly browser_openInNamedApp = (p0: string): string =>
+    "In " + p0 + " öffnen";
+
+  get browser_openLinksForThisSite(): string {
+    return "Links dieser Website öffnen";
+  }
+
+  get browser_pageTranslated(): string {
+    return "Übersetzt";
+  }
+
+  get browser_permissionAllow(): string {
+    return "Erlauben";
+  }
+
+  get browser_permissionAsk(): string {
+    return "Fragen";
+  }
+
+  get browser_permissionBlock(): string {
+    return "Blockieren";
+  }
+
+  get browser_permissionCamera(): string {
+    return "Kamera";
+  }
+
+  get browser_permissionCrossOriginStorage(): string {
+    return "Ursprungsübergreifender Speicher";
+  }
+
+  get browser_permissionLocation(): string {
+    return "Standort";
+  }
+
+  get browser_permissionMediaKeySystem(): string {
+    return "Medienschlüsselsystem (DRM)";
+  }
+
+  get browser_permissionMicrophone(): string {
+    return "Mikrofon";
+  }
+
+  get browser_permissionNotification(): string {
+    return "Benachrichtigungen";
+  }
+
+  get browser_permissionPersistentStorage(): string {
+    return "Dauerhafter Speicher";
+  }
+
+  get browser_pinContainer(): string {
+    return "Container anheften";
+  }
+
+  get browser_pinTab(): string {
+    return "Tab anheften";
+  }
+
+  get browser_privateTabIndicator(): string {
+    return "Privater Tab";
+  }
+
+  get browser_proxiedTabIndicator(): string {
+    return "Über einen Proxy geleitet";
+  }
+
+  get browser_qrCodeTitle(): string {
+    return "QR-Code teilen";
+  }
+
+  get browser_quickActionNewIsolatedTab(): string {
+    return "Neuer isolierter Tab";
+  }
+
+  get browser_quickInterval(): string {
+    return "Schnellauswahl Zeitraum";
+  }
+
+  get browser_recreateTabsAfterClearing(): string {
+    return "Tabs nach dem Löschen neu erstellen";
+  }
+
+  get browser_removeTrackingTooltip(): string {
+    return "Tracking entfernen";
+  }
+
+  get browser_reorderingRequiresDefaultManualMode(): string {
+    return "Anordnen erfordert die manuelle Standardsortierung";
+  }
+
+  get browser_resetFilter(): string {
+    return "Filter zurücksetzen";
+  }
+
+  get browser_retranslate(): string {
+    return "Erneut übersetzen";
+  }
+
+  get browser_selectAtLeastOneDataType(): string {
+    return "Mindestens einen Datentyp auswählen";
+  }
+
+  get browser_selectDataTypesToClear(): string {
+    return "Zu löschende Datentypen auswählen";
+  }
+
+  get browser_selectFolderTitle(): string {
+    return "Ordner auswählen";
+  }
+
+  get browser_sendToDevice(): string {
+    return "An Gerät senden";
+  }
+
+  readonly browser_sentTabToDevice = (p0: NonNullable<unknown>): string =>
+    "Tab an " + formatObject(p0) + " gesendet";
+
+  readonly browser_setByRuleFor = (p0: string): string =>
+    "Durch eine Regel für " + p0 + " festgelegt";
+
+  get browser_shareLink(): string {
+    return "Link teilen";
+  }
+
+  get browser_shareScreenshot(): string {
+    return "Screenshot teilen";
+  }
+
+  get browser_showAll(): string {
+    return "Alle anzeigen";
+  }
+
+  get browser_showOriginal(): string {
+    return "Original anzeigen";
+  }
+
+  get browser_showQrCode(): string {
+    return "QR-Code anzeigen";
+  }
+
+  get browser_siteAlwaysLoadsInDesktopMode(): string {
+    return "Diese Website wird immer in der Desktop-Version geladen";
+  }
+
+  get browser_siteBehaviorSectionTitle(): string {
+    return "Verhalten";
+  }
+
+  get browser_siteDataCleared(): string {
+    return "Websitedaten gelöscht";
+  }
+
+  get browser_siteFollowsDefaultMode(): string {
+    return "Diese Website folgt dem Standardmodus";
+  }
+
+  get browser_siteSettingsButton(): string {
+    return "Website-Einstellungen";
+  }
+
+  get browser_sortPinnedFirst(): string {
+    return "Angeheftete zuerst";
+  }
+
+  readonly browser_tabGroupSizeSemantics = (p0: number): string => {
+    const form0 = pluralForm("de", p0, plural1);
+    return form0 === "one" ? "Gruppe mit 1 Tab" : "Gruppe mit " + formatInt(p0) + " Tabs";
+  };
+
+  get browser_tabIntervalLast3Days(): string {
+    return "Letzte 3 Tage";
+  }
+
+  get browser_tabIntervalLast3Hours(): string {
+    return "Letzte 3 Stunden";
+  }
+
+  get browser_tabIntervalLast8Hours(): string {
+    return "Letzte 8 Stunden";
+  }
+
+  get browser_tabIntervalLastDay(): string {
+    return "Letzter Tag";
+  }
+
+  get browser_tabIntervalLastHour(): string {
+    return "Letzte Stunde";
+  }
+
+  get browser_tabIntervalLastMonth(): string {
+    return "Letzter Monat";
+  }
+
+  get browser_tabIntervalLastWeek(): string {
+    return "Letzte Woche";
+  }
+
+  get browser_tabNoLongerExists(): string {
+    return "Tab existiert nicht mehr";
+  }
+
+  get browser_tabReorderingOnlyInDefaultMode(): string {
+    return "Tabs lassen sich nur in der manuellen Standardsortierung anordnen";
+  }
+
+  get browser_tabTreeCurrentTabNotInTree(): string {
+    return "Der aktuelle Tab gehört nicht zu diesem Baum";
+  }
+
+  get browser_tabTypeFilterIsolated(): string {
+    return "Isoliert";
+  }
+
+  get browser_tabTypeFilterPrivate(): string {
+    return "Privat";
+  }
+
+  get browser_tabTypeFilterRegular(): string {
+    return "Normal";
+  }
+
+  get browser_tabUnpinned(): string {
+    return "Tab losgelöst";
+  }
+
+  get browser_tabsViewModeGrid(): string {
+    return "Raster";
+  }
+
+  get browser_tabsViewModeList(): string {
+    return "Liste";
+  }
+
+  get browser_tabsViewModeTree(): string {
+    return "Baum";
+  }
+
+  readonly browser_tabsWillBeClosedCount = (p0: number): string => {
+    const form0 = pluralForm("de", p0, plural1);
+    return form0 === "one" ? "1 Tab wird geschlossen." : formatInt(p0) + " Tabs werden geschlossen.";
+  };
+
+  get browser_theAppFallback(): string {
+    return "der App";
+  }
+
+  get browser_tooltipChangeViewMode(): string {
+    return "Ansicht wechseln";
+  }
+
+  get browser_tooltipCloseTab(): string {
+    return "Tab schließen";
+  }
+
+  get browser_tooltipCollapseGroup(): string {
+    return "Gruppe einklappen";
+  }
+
+  get browser_tooltipExpandGroup(): string {
+    return "Gruppe ausklappen";
+  }
+
+  get browser_tooltipFilterAndSort(): string {
+    return "Filtern und sortieren";
+  }
+
+  get browser_tooltipSearchInsideTabs(): string {
+    return "In Tabs suchen";
+  }
+
+  get browser_tooltipTabActions(): string {
+    return "Tab-Aktionen";
+  }
+
+  get browser_trackerCategoryCrossSiteCookies(): string {
+    return "Websiteübergreifende Tracking-Cookies";
+  }
+
+  get browser_trackerCategoryCryptominers(): string {
+    return "Krypto-Miner";
+  }
+
+  get browser_trackerCategoryFingerprinters(): string {
+    return "Fingerprinter";
+  }
+
+  get browser_trackerCategoryRedirectTrackers(): string {
+    return "Weiterleitungs-Tracker";
+  }
+
+  get browser_trackerCategorySocialMedia(): string {
+    return "Social-Media-Tracker";
+  }
+
+  get browser_trackerCategoryTrackingContent(): string {
+    return "Tracking-Inhalte";
+  }
+
+  readonly browser_trackerCount = (p0: number): string => {
+    const form0 = pluralForm("de", p0, plural1);
+    return form0 === "one" ? "1 Tracker" : formatInt(p0) + " Tracker";
+  };
+
+  get browser_trackersAllowed(): string {
+    return "Tracker auf dieser Website sind erlaubt";
+  }
+
+  get browser_trackersBeingBlocked(): string {
+    return "Tracker auf dieser Website werden blockiert";
+  }
+
+  readonly browser_trackersBlockedCount = (p0: number): string => {
+    const form0 = pluralForm("de", p0, plural1);
+    return form0 === "one" ? "1 Tracker blockiert" : formatInt(p0) + " Tracker blockiert";
+  };
+
+  readonly browser_trackingParametersDetected = (p0: number): string => {
+    const form0 = pluralForm("de", p0, plural1);
+    return form0 === "one" ? "1 Tracking-Parameter erkannt" : formatInt(p0) + " Tracking-Parameter erkannt";
+  };
+
+  get browser_translateFromLabel(): string {
+    return "Von";
+  }
+
+  get browser_translateToLabel(): string {
+    return "Nach";
+  }
+
+  readonly browser_translationError = (p0: string): string =>
+    "Übersetzungsfehler: " + p0;
+
+  get browser_unassignedContainerLabel(): string {
+    return "Nicht zugeordnet";
+  }
+
+  get browser_unavailableOnThisPage(): string {
+    return "Auf dieser Seite nicht verfügbar";
+  }
+
+  get browser_unpinContainer(): string {
+    return "Container loslösen";
+  }
+
+  get browser_unpinTab(): string {
+    return "Tab loslösen";
+  }
+
+  get browser_urlCleaned(): string {
+    return "URL bereinigt";
+  }
+
+  get browser_urlPreviewApplied(): string {
+    return "URL-Vorschau übernommen";
+  }
 
   get common_add(): string {
     return "Hinzufügen";
@@ -110,6 +1441,302 @@ export class AppLocalizationsDe extends AppLocalizations {
 
   get common_undo(): string {
     return "Rückgängig";
+  }
+
+  get contextualToolbar_actionAddBookmark(): string {
+    return "Lesezeichen hinzufügen";
+  }
+
+  get contextualToolbar_actionCloneAsIsolated(): string {
+    return "Als isolierten Tab klonen";
+  }
+
+  get contextualToolbar_actionCloneAsPrivate(): string {
+    return "Als privaten Tab klonen";
+  }
+
+  get contextualToolbar_actionCloneAsRegular(): string {
+    return "Als normalen Tab klonen";
+  }
+
+  get contextualToolbar_actionCloseOthers(): string {
+    return "Andere schließen";
+  }
+
+  get contextualToolbar_actionCloseSameSite(): string {
+    return "Tabs derselben Website schließen";
+  }
+
+  get contextualToolbar_actionCloseSiteTabs(): string {
+    return "Tabs derselben Website schließen";
+  }
+
+  get contextualToolbar_actionCloseTabTree(): string {
+    return "Tab und Unter-Tabs schließen";
+  }
+
+  get contextualToolbar_actionCloseWithDescendants(): string {
+    return "Tab und Unter-Tabs schließen";
+  }
+
+  get contextualToolbar_actionHardRefresh(): string {
+    return "Vollständig neu laden";
+  }
+
+  get contextualToolbar_actionRemoveBookmark(): string {
+    return "Lesezeichen entfernen";
+  }
+
+  get contextualToolbar_bookmarkAdded(): string {
+    return "Lesezeichen hinzugefügt";
+  }
+
+  get contextualToolbar_bookmarkRemoved(): string {
+    return "Lesezeichen entfernt";
+  }
+
+  get contextualToolbar_buttonLabelAddTab(): string {
+    return "Neuer Tab";
+  }
+
+  get contextualToolbar_buttonLabelBack(): string {
+    return "Zurück";
+  }
+
+  get contextualToolbar_buttonLabelBookmarkToggle(): string {
+    return "Lesezeichen setzen";
+  }
+
+  get contextualToolbar_buttonLabelBookmarks(): string {
+    return "Lesezeichen";
+  }
+
+  get contextualToolbar_buttonLabelClearBrowsingData(): string {
+    return "Daten löschen";
+  }
+
+  get contextualToolbar_buttonLabelCloseTab(): string {
+    return "Tab schließen";
+  }
+
+  get contextualToolbar_buttonLabelDecreaseFont(): string {
+    return "Schrift verkleinern";
+  }
+
+  get contextualToolbar_buttonLabelDesktop(): string {
+    return "Desktop-Version";
+  }
+
+  get contextualToolbar_buttonLabelDuplicateTab(): string {
+    return "Tab duplizieren";
+  }
+
+  get contextualToolbar_buttonLabelExtensionShortcut(): string {
+    return "Erweiterungen";
+  }
+
+  get contextualToolbar_buttonLabelFindInPage(): string {
+    return "Auf Seite suchen";
+  }
+
+  get contextualToolbar_buttonLabelFont(): string {
+    return "Textgröße";
+  }
+
+  get contextualToolbar_buttonLabelForward(): string {
+    return "Vorwärts";
+  }
+
+  get contextualToolbar_buttonLabelHideTabBar(): string {
+    return "Tableiste ausblenden";
+  }
+
+  get contextualToolbar_buttonLabelHistory(): string {
+    return "Verlauf";
+  }
+
+  get contextualToolbar_buttonLabelHome(): string {
+    return "Startseite";
+  }
+
+  get contextualToolbar_buttonLabelIncreaseFont(): string {
+    return "Schrift vergrößern";
+  }
+
+  get contextualToolbar_buttonLabelInputUrl(): string {
+    return "Adressleiste";
+  }
+
+  get contextualToolbar_buttonLabelMoveToBackground(): string {
+    return "Hintergrund";
+  }
+
+  get contextualToolbar_buttonLabelNavigationMenu(): string {
+    return "Menü";
+  }
+
+  get contextualToolbar_buttonLabelPageDown(): string {
+    return "Bild ab";
+  }
+
+  get contextualToolbar_buttonLabelPageUp(): string {
+    return "Bild auf";
+  }
+
+  get contextualToolbar_buttonLabelQrScan(): string {
+    return "QR-Code scannen";
+  }
+
+  get contextualToolbar_buttonLabelQuit(): string {
+    return "Beenden";
+  }
+
+  get contextualToolbar_buttonLabelReaderMode(): string {
+    return "Leseansicht";
+  }
+
+  get contextualToolbar_buttonLabelReload(): string {
+    return "Neu laden";
+  }
+
+  get contextualToolbar_buttonLabelScrollBottom(): string {
+    return "Zum Ende scrollen";
+  }
+
+  get contextualToolbar_buttonLabelScrollTop(): string {
+    return "Zum Anfang scrollen";
+  }
+
+  get contextualToolbar_buttonLabelShare(): string {
+    return "Teilen";
+  }
+
+  get contextualToolbar_buttonLabelTabsCount(): string {
+    return "Tabs";
+  }
+
+  get contextualToolbar_buttonLabelToggleGestures(): string {
+    return "Gesten";
+  }
+
+  get contextualToolbar_buttonLabelTranslation(): string {
+    return "Übersetzen";
+  }
+
+  get contextualToolbar_buttonLabelVoiceSearch(): string {
+    return "Sprachsuche";
+  }
+
+  get contextualToolbar_fontSizeAutoAdjustmentHint(): string {
+    return "Zum manuellen Anpassen die automatische Schriftgröße in den Einstellungen deaktivieren";
+  }
+
+  get contextualToolbar_longPressAddChildTab(): string {
+    return "Unter-Tab öffnen";
+  }
+
+  get contextualToolbar_longPressAddIsolatedTab(): string {
+    return "Isolierten Tab öffnen";
+  }
+
+  get contextualToolbar_longPressAddPrivateTab(): string {
+    return "Privaten Tab öffnen";
+  }
+
+  get contextualToolbar_longPressAddRegularTab(): string {
+    return "Normalen Tab öffnen";
+  }
+
+  get contextualToolbar_longPressBackHistoryMenu(): string {
+    return "Verlaufsmenü (vorherige Seiten)";
+  }
+
+  get contextualToolbar_longPressExtensionsMenu(): string {
+    return "Erweiterungsmenü";
+  }
+
+  get contextualToolbar_longPressForwardHistoryMenu(): string {
+    return "Verlaufsmenü (nachfolgende Seiten)";
+  }
+
+  get contextualToolbar_longPressHardRefresh(): string {
+    return "Vollständig neu laden (Cache umgehen)";
+  }
+
+  get contextualToolbar_longPressNewChildTab(): string {
+    return "Unter-Tab öffnen";
+  }
+
+  get contextualToolbar_longPressNewIsolatedTab(): string {
+    return "Isolierten Tab öffnen";
+  }
+
+  get contextualToolbar_longPressNewPrivateTab(): string {
+    return "Privaten Tab öffnen";
+  }
+
+  get contextualToolbar_longPressNewRegularTab(): string {
+    return "Normalen Tab öffnen";
+  }
+
+  get contextualToolbar_longPressOpenBookmarks(): string {
+    return "Lesezeichen öffnen";
+  }
+
+  get contextualToolbar_longPressOpenSettings(): string {
+    return "Einstellungen öffnen";
+  }
+
+  get contextualToolbar_longPressPageDown(): string {
+    return "Zum Ende scrollen";
+  }
+
+  get contextualToolbar_longPressPageUp(): string {
+    return "Zum Anfang scrollen";
+  }
+
+  get contextualToolbar_longPressQuitWithoutConfirmation(): string {
+    return "Ohne Nachfrage beenden";
+  }
+
+  get contextualToolbar_longPressScrollToBottom(): string {
+    return "Zum Ende scrollen";
+  }
+
+  get contextualToolbar_longPressScrollToTop(): string {
+    return "Zum Anfang scrollen";
+  }
+
+  get contextualToolbar_longPressShowTranslationOptions(): string {
+    return "Übersetzungsoptionen anzeigen";
+  }
+
+  get contextualToolbar_tooltipAddBookmark(): string {
+    return "Lesezeichen hinzufügen";
+  }
+
+  get contextualToolbar_tooltipClearBrowsingData(): string {
+    return "Browserdaten löschen";
+  }
+
+  get contextualToolbar_tooltipDisableGestures(): string {
+    return "Gesten deaktivieren";
+  }
+
+  get contextualToolbar_tooltipEnableGestures(): string {
+    return "Gesten aktivieren";
+  }
+
+  get contextualToolbar_tooltipHideTabBar(): string {
+    return "Tableiste ausblenden";
+  }
+
+  get contextualToolbar_tooltipHome(): string {
+    return "Startseite";
+  }
+
+  get contextualToolbar_tooltipRemoveBookmark(): string {
+    return "Lesezeichen entfernen";
   }
 
   get failureWidget_defaultTitle(): string {
@@ -238,6 +1865,638 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "Synchronisierung fehlgeschlagen";
   }
 
+  get menu_cloneIsolated(): string {
+    return "Isoliert";
+  }
+
+  get menu_clonePrivate(): string {
+    return "Privat";
+  }
+
+  get menu_cloneRegular(): string {
+    return "Normal";
+  }
+
+  get menu_cloneTabTitle(): string {
+    return "Tab klonen";
+  }
+
+  readonly menu_connectionAllThrough = (p0: NonNullable<unknown>): string =>
+    "Alle über " + formatObject(p0);
+
+  get menu_connectionContainerDirectSubtitle(): string {
+    return "Den globalen Proxy für diesen Container umgehen";
+  }
+
+  get menu_connectionDirect(): string {
+    return "Direkt";
+  }
+
+  readonly menu_connectionFailedToChangeRoute = (p0: string): string =>
+    "Route konnte nicht geändert werden: " + p0;
+
+  get menu_connectionFollowContainerOption(): string {
+    return "Dem Container folgen";
+  }
+
+  get menu_connectionFollowContainerOptionSubtitle(): string {
+    return "Die Route des Containers dieses Tabs verwenden";
+  }
+
+  get menu_connectionFollowGlobalRoutingOption(): string {
+    return "Dem globalen Routing folgen";
+  }
+
+  get menu_connectionFollowGlobalRoutingOptionSubtitle(): string {
+    return "Die für normale Tabs festgelegte Route verwenden";
+  }
+
+  get menu_connectionFollowsContainer(): string {
+    return "Folgt dem Container";
+  }
+
+  get menu_connectionFollowsGlobalRouting(): string {
+    return "Folgt dem globalen Routing";
+  }
+
+  get menu_connectionHeader(): string {
+    return "Verbindung";
+  }
+
+  get menu_connectionIsolatedDirectSubtitle(): string {
+    return "Für diesen isolierten Tab keinen Proxy verwenden";
+  }
+
+  get menu_connectionPerContainer(): string {
+    return "Pro Container";
+  }
+
+  get menu_connectionPerContainerSubtitle(): string {
+    return "Nur Container mit zugewiesenem Proxy werden umgeleitet";
+  }
+
+  get menu_connectionPrivateNeverInheritSubtitle(): string {
+    return "Private Tabs übernehmen nie die globale Route";
+  }
+
+  get menu_connectionPrivateTabs(): string {
+    return "Private Tabs";
+  }
+
+  readonly menu_connectionProxyError = (p0: string): string =>
+    "Proxy-Fehler: " + p0;
+
+  get menu_connectionProxySettings(): string {
+    return "Proxy-Einstellungen";
+  }
+
+  get menu_connectionRegularTabs(): string {
+    return "Normale Tabs";
+  }
+
+  readonly menu_connectionStartProxy = (p0: string): string =>
+    p0 + " starten";
+
+  get menu_connectionThisContainer(): string {
+    return "Dieser Container";
+  }
+
+  get menu_connectionThisIsolatedTab(): string {
+    return "Dieser isolierte Tab";
+  }
+
+  get menu_connectionTitle(): string {
+    return "Verbindung";
+  }
+
+  get menu_connectionUnnamedContainer(): string {
+    return "Container";
+  }
+
+  get menu_connectionUnused(): string {
+    return "Von keiner Route verwendet";
+  }
+
+  get menu_connectionUsageBlocked(): string {
+    return "Blockiert";
+  }
+
+  readonly menu_connectionUsageContainerCount = (p0: number): string => {
+    const form0 = pluralForm("de", p0, plural1);
+    return form0 === "one" ? "1 Container" : formatInt(p0) + " Container";
+  };
+
+  readonly menu_connectionUsageIsolatedTabCount = (p0: number): string => {
+    const form0 = pluralForm("de", p0, plural1);
+    return form0 === "one" ? "1 isolierter Tab" : formatInt(p0) + " isolierte Tabs";
+  };
+
+  get menu_containersAssign(): string {
+    return "Container zuweisen";
+  }
+
+  get menu_containersAssignUrl(): string {
+    return "URL einem Container zuweisen";
+  }
+
+  get menu_containersManage(): string {
+    return "Container verwalten";
+  }
+
+  get menu_containersTitle(): string {
+    return "Container";
+  }
+
+  get menu_containersUnassign(): string {
+    return "Container-Zuweisung aufheben";
+  }
+
+  get menu_containersUnassignUrl(): string {
+    return "URL-Zuweisung aufheben";
+  }
+
+  get menu_customizeMenuButton(): string {
+    return "Menü anpassen";
+  }
+
+  get menu_exportAsMarkdown(): string {
+    return "Als Markdown exportieren";
+  }
+
+  get menu_exportAsPdf(): string {
+    return "Als PDF exportieren";
+  }
+
+  get menu_exportAsPng(): string {
+    return "Als PNG exportieren";
+  }
+
+  get menu_exportCopied(): string {
+    return "In die Zwischenablage kopiert";
+  }
+
+  get menu_exportCopyAsMarkdown(): string {
+    return "Als Markdown kopieren";
+  }
+
+  get menu_exportPrint(): string {
+    return "Drucken";
+  }
+
+  get menu_exportPrintFailed(): string {
+    return "Seite konnte nicht gedruckt werden";
+  }
+
+  get menu_exportTitle(): string {
+    return "Exportieren";
+  }
+
+  get menu_extensionFallbackTitle(): string {
+    return "Erweiterung";
+  }
+
+  get menu_extensionsManage(): string {
+    return "Erweiterungen verwalten";
+  }
+
+  get menu_extensionsSettingsTooltip(): string {
+    return "Erweiterungseinstellungen";
+  }
+
+  get menu_extensionsTitle(): string {
+    return "Erweiterungen";
+  }
+
+  get menu_fetchFeedsAvailable(): string {
+    return "Verfügbare Web-Feeds";
+  }
+
+  get menu_fetchFeedsLoading(): string {
+    return "Web-Feeds werden abgerufen …";
+  }
+
+  get menu_fetchFeedsNone(): string {
+    return "Keine Web-Feeds gefunden";
+  }
+
+  get menu_fetchFeedsTitle(): string {
+    return "Feeds auf der Seite abrufen";
+  }
+
+  get menu_itemAbout(): string {
+    return "Über";
+  }
+
+  get menu_itemAddBookmark(): string {
+    return "Lesezeichen hinzufügen";
+  }
+
+  get menu_itemAddToHomeScreen(): string {
+    return "Zum Startbildschirm hinzufügen";
+  }
+
+  get menu_itemAppSettings(): string {
+    return "Einstellungen";
+  }
+
+  get menu_itemAssignContainer(): string {
+    return "Container zuweisen";
+  }
+
+  get menu_itemAssignUrlToContainer(): string {
+    return "URL einem Container zuweisen";
+  }
+
+  get menu_itemBangs(): string {
+    return "Bangs";
+  }
+
+  get menu_itemBookmarks(): string {
+    return "Lesezeichen";
+  }
+
+  get menu_itemClearData(): string {
+    return "Daten löschen";
+  }
+
+  get menu_itemCloneIsolatedTab(): string {
+    return "Isoliert";
+  }
+
+  get menu_itemClonePrivateTab(): string {
+    return "Privat";
+  }
+
+  get menu_itemCloneRegularTab(): string {
+    return "Normal";
+  }
+
+  get menu_itemCloneTab(): string {
+    return "Tab klonen";
+  }
+
+  get menu_itemContainers(): string {
+    return "Container";
+  }
+
+  get menu_itemCopyAddress(): string {
+    return "Adresse kopieren";
+  }
+
+  get menu_itemCopyAsMarkdown(): string {
+    return "Als Markdown kopieren";
+  }
+
+  get menu_itemDesktopMode(): string {
+    return "Desktop";
+  }
+
+  get menu_itemDownloads(): string {
+    return "Downloads";
+  }
+
+  get menu_itemExport(): string {
+    return "Exportieren";
+  }
+
+  get menu_itemExportAsMarkdown(): string {
+    return "Als Markdown exportieren";
+  }
+
+  get menu_itemExportAsPdf(): string {
+    return "Als PDF exportieren";
+  }
+
+  get menu_itemExportAsPng(): string {
+    return "Als PNG exportieren";
+  }
+
+  get menu_itemFeeds(): string {
+    return "Feeds";
+  }
+
+  get menu_itemFetchFeeds(): string {
+    return "Feeds abrufen";
+  }
+
+  get menu_itemFindInPage(): string {
+    return "Auf Seite suchen";
+  }
+
+  get menu_itemGestures(): string {
+    return "Gesten";
+  }
+
+  get menu_itemHistory(): string {
+    return "Verlauf";
+  }
+
+  get menu_itemManageContainers(): string {
+    return "Container verwalten";
+  }
+
+  get menu_itemMoreDisclosure(): string {
+    return "Mehr";
+  }
+
+  get menu_itemMoreDisclosureDescription(): string {
+    return "Klappt alles darunter hinter einer „Mehr“-Zeile zusammen";
+  }
+
+  get menu_itemOpenInApp(): string {
+    return "In App öffnen";
+  }
+
+  readonly menu_itemOpenInAppNamed = (p0: string): string =>
+    "In " + p0 + " öffnen";
+
+  get menu_itemPinTopSite(): string {
+    return "An Verknüpfungen anheften";
+  }
+
+  get menu_itemPrintPage(): string {
+    return "Drucken";
+  }
+
+  get menu_itemProfileSwitch(): string {
+    return "Profil wechseln";
+  }
+
+  get menu_itemQuitBrowser(): string {
+    return "Browser beenden";
+  }
+
+  get menu_itemReaderMode(): string {
+    return "Leseansicht";
+  }
+
+  get menu_itemSendToDevice(): string {
+    return "An Gerät senden";
+  }
+
+  get menu_itemSendToDeviceDescription(): string {
+    return "Die Geräte selbst stammen aus dem Konto";
+  }
+
+  get menu_itemShare(): string {
+    return "Teilen";
+  }
+
+  get menu_itemShareLink(): string {
+    return "Link teilen";
+  }
+
+  get menu_itemShareScreenshot(): string {
+    return "Screenshot teilen";
+  }
+
+  get menu_itemShowQrCode(): string {
+    return "QR-Code anzeigen";
+  }
+
+  get menu_itemSmallWeb(): string {
+    return "Small Web";
+  }
+
+  get menu_itemSyncNow(): string {
+    return "Jetzt synchronisieren";
+  }
+
+  get menu_itemTranslatePage(): string {
+    return "Seite übersetzen";
+  }
+
+  get menu_itemTranslatePageActive(): string {
+    return "Seite übersetzt";
+  }
+
+  get menu_itemUnassignContainer(): string {
+    return "Container-Zuweisung aufheben";
+  }
+
+  get menu_itemUnassignUrlFromContainer(): string {
+    return "URL-Zuweisung aufheben";
+  }
+
+  get menu_manageExtensions(): string {
+    return "Erweiterungen verwalten";
+  }
+
+  get menu_navBack(): string {
+    return "Zurück";
+  }
+
+  get menu_navClose(): string {
+    return "Schließen";
+  }
+
+  get menu_navCloseOtherTabs(): string {
+    return "Andere schließen";
+  }
+
+  get menu_navCloseOthers(): string {
+    return "Andere schließen";
+  }
+
+  get menu_navCloseSameSite(): string {
+    return "Tabs derselben Website schließen";
+  }
+
+  get menu_navCloseSiteTabs(): string {
+    return "Tabs derselben Website schließen";
+  }
+
+  get menu_navCloseTab(): string {
+    return "Schließen";
+  }
+
+  get menu_navCloseTabTree(): string {
+    return "Tab und Unter-Tabs schließen";
+  }
+
+  get menu_navCloseWithDescendants(): string {
+    return "Tab und Unter-Tabs schließen";
+  }
+
+  get menu_navForward(): string {
+    return "Vorwärts";
+  }
+
+  get menu_navHardReload(): string {
+    return "Vollständig neu laden";
+  }
+
+  get menu_navReload(): string {
+    return "Neu laden";
+  }
+
+  get menu_navStop(): string {
+    return "Stopp";
+  }
+
+  readonly menu_openInNamedApp = (p0: string): string =>
+    "In " + p0 + " öffnen";
+
+  get menu_pinPinToShortcuts(): string {
+    return "An Verknüpfungen anheften";
+  }
+
+  get menu_pinPinnedMessage(): string {
+    return "An Verknüpfungen angeheftet";
+  }
+
+  get menu_pinUnpinFromShortcuts(): string {
+    return "Von Verknüpfungen loslösen";
+  }
+
+  get menu_pinUnpinnedMessage(): string {
+    return "Von Verknüpfungen losgelöst";
+  }
+
+  get menu_pinUpdateFailed(): string {
+    return "Verknüpfungen konnten nicht aktualisiert werden";
+  }
+
+  get menu_profileSyncComplete(): string {
+    return "Synchronisierung abgeschlossen";
+  }
+
+  get menu_profileTapToSwitch(): string {
+    return "Zum Wechseln tippen";
+  }
+
+  get menu_reorderBackTooltip(): string {
+    return "Zurück zu den Bereichen";
+  }
+
+  get menu_reorderDefaultTitle(): string {
+    return "Menü anpassen";
+  }
+
+  get menu_reorderHideTooltip(): string {
+    return "Ausblenden";
+  }
+
+  get menu_reorderResetToDefault(): string {
+    return "Auf Standard zurücksetzen";
+  }
+
+  get menu_reorderResetToDefaults(): string {
+    return "Auf Standard zurücksetzen";
+  }
+
+  readonly menu_reorderRowsShown = (p0: number, p1: number): string => {
+    const form0 = pluralForm("de", p1, plural1);
+    return form0 === "one" ? formatInt(p0) + " von 1 Zeile angezeigt" : formatInt(p0) + " von " + formatInt(p1) + " Zeilen angezeigt";
+  };
+
+  get menu_reorderShowTooltip(): string {
+    return "Einblenden";
+  }
+
+  get menu_reorderSubtitleItemRows(): string {
+    return "Zum Anordnen der Zeilen, die diese Zeile öffnet, ziehen.";
+  }
+
+  get menu_reorderSubtitleSectionRows(): string {
+    return "Zum Anordnen der Zeilen dieses Bereichs ziehen.";
+  }
+
+  get menu_reorderSubtitleSections(): string {
+    return "Zum Anordnen ziehen. Einen Bereich ausschalten, um ihn im Menü auszublenden.";
+  }
+
+  get menu_sectionAbout(): string {
+    return "Über";
+  }
+
+  get menu_sectionConnection(): string {
+    return "Verbindung";
+  }
+
+  get menu_sectionExtensions(): string {
+    return "Erweiterungen";
+  }
+
+  get menu_sectionPageActions(): string {
+    return "Seitenaktionen";
+  }
+
+  get menu_sectionProfile(): string {
+    return "Profil";
+  }
+
+  get menu_sectionQuickLinks(): string {
+    return "Schnellzugriff";
+  }
+
+  get menu_sectionQuickToggles(): string {
+    return "Schnellschalter";
+  }
+
+  get menu_sectionTabActions(): string {
+    return "Tab-Aktionen";
+  }
+
+  get menu_sendToDeviceFailed(): string {
+    return "Tab konnte nicht gesendet werden";
+  }
+
+  get menu_sendToDeviceLoadFailed(): string {
+    return "Geräte konnten nicht geladen werden";
+  }
+
+  get menu_sendToDeviceLoading(): string {
+    return "Geräte werden geladen …";
+  }
+
+  get menu_sendToDeviceNoDevices(): string {
+    return "Keine Zielgeräte";
+  }
+
+  readonly menu_sendToDeviceSent = (p0: NonNullable<unknown>): string =>
+    "Tab an " + formatObject(p0) + " gesendet";
+
+  get menu_sendToDeviceTitle(): string {
+    return "An Gerät senden";
+  }
+
+  get menu_shareCleanUrlApplied(): string {
+    return "URL bereinigt";
+  }
+
+  get menu_shareCopyAddress(): string {
+    return "Adresse kopieren";
+  }
+
+  get menu_shareLink(): string {
+    return "Link teilen";
+  }
+
+  get menu_shareScreenshot(): string {
+    return "Screenshot teilen";
+  }
+
+  get menu_shareShowQrCode(): string {
+    return "QR-Code anzeigen";
+  }
+
+  get menu_shareTitle(): string {
+    return "Teilen";
+  }
+
+  get menu_shareTrackingRemovalsApplied(): string {
+    return "URL-Vorschau übernommen";
+  }
+
+  get menu_shareUrlCleaned(): string {
+    return "URL bereinigt";
+  }
+
+  get menu_shareUrlPreviewApplied(): string {
+    return "URL-Vorschau übernommen";
+  }
+
   get profileCopy_asksPasswordAfterRestart(): string {
     return "Nach dem Neustart fragt Ostrakon nach dem Passwort der Sicherungsdatei.";
   }
@@ -306,6 +2565,10 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly profileDiscovery_recoveredProfileName = (p0: string): string =>
     "Wiederhergestelltes Profil " + p0;
 
+  get proxy_actionShare(): string {
+    return "Teilen";
+  }
+
   readonly proxy_loadProfilesFailed = (p0: string): string =>
     "Proxy-Profile konnten nicht geladen werden:\n" + p0;
 
@@ -334,6 +2597,10 @@ export class AppLocalizationsDe extends AppLocalizations {
     const form0 = pluralForm("de", p0, plural1);
     return form0 === "one" ? "1 Seite indiziert" : formatInt(p0) + " Seiten indiziert";
   };
+
+  get settings_manageExtensionsTitle(): string {
+    return "Erweiterungen verwalten";
+  }
 
   get settings_tabBarPositionAutoLabel(): string {
     return "Automatisch";
@@ -776,6 +3043,331 @@ export class AppLocalizationsDe extends AppLocalizations {
 
   get startup_tryingAgain(): string {
     return "Neuer Versuch …";
+  }
+
+  get tabs_actionSelect(): string {
+    return "Auswählen";
+  }
+
+  get tabs_actionUnselect(): string {
+    return "Abwählen";
+  }
+
+  get tabs_addSiteHelperText(): string {
+    return "Eine einzelne Website angeben oder mit *.example.com alle ihre Subdomains erfassen";
+  }
+
+  get tabs_addSiteHint(): string {
+    return "example.com oder *.example.com";
+  }
+
+  get tabs_addSiteLabel(): string {
+    return "Website hinzufügen";
+  }
+
+  get tabs_appLinkBehavior(): string {
+    return "App-Link-Verhalten";
+  }
+
+  get tabs_appLinkBehaviorSubtitle(): string {
+    return "Den In-App-öffnen-Modus und die gespeicherten Websites dieses Containers einrichten";
+  }
+
+  get tabs_assignedSites(): string {
+    return "Zugeordnete Websites";
+  }
+
+  readonly tabs_assignedSitesCount = (p0: number): string => {
+    const form0 = pluralForm("de", p0, plural1);
+    return form0 === "one" ? "1 Regel eingerichtet" : formatInt(p0) + " Regeln eingerichtet";
+  };
+
+  get tabs_assignedSitesEmptySubtitle(): string {
+    return "Passende Ursprünge in diesen Container leiten";
+  }
+
+  get tabs_bypassGlobalProxy(): string {
+    return "Globalen Proxy umgehen";
+  }
+
+  get tabs_bypassGlobalProxySubtitle(): string {
+    return "Bei aktivem globalem Routing für diesen Container die normale Verbindung verwenden";
+  }
+
+  get tabs_changeColor(): string {
+    return "Farbe ändern";
+  }
+
+  get tabs_changeIcon(): string {
+    return "Symbol ändern";
+  }
+
+  get tabs_chipActive(): string {
+    return "Aktiv";
+  }
+
+  get tabs_chipClearOnExit(): string {
+    return "Leert beim Beenden";
+  }
+
+  get tabs_chipDirect(): string {
+    return "Direkt";
+  }
+
+  get tabs_chipIsolated(): string {
+    return "Isoliert";
+  }
+
+  get tabs_chipPinned(): string {
+    return "Angeheftet";
+  }
+
+  get tabs_chooseIconTitle(): string {
+    return "Symbol wählen";
+  }
+
+  get tabs_clearDataOnExit(): string {
+    return "Daten beim Beenden löschen";
+  }
+
+  get tabs_clearDataOnExitSubtitle(): string {
+    return "Cookies und Websitedaten der normalen Tabs dieses Containers beim Schließen der App löschen. Isolierte Tabs behalten eigene Daten.";
+  }
+
+  get tabs_containerFabLabel(): string {
+    return "Neuer Container";
+  }
+
+  get tabs_containerNameHint(): string {
+    return "Containername";
+  }
+
+  get tabs_containersTitle(): string {
+    return "Container";
+  }
+
+  get tabs_cookieIsolation(): string {
+    return "Cookie-Isolierung";
+  }
+
+  get tabs_createContainerTitle(): string {
+    return "Container erstellen";
+  }
+
+  get tabs_customColorTitle(): string {
+    return "Eigene Farbe";
+  }
+
+  get tabs_deleteContainerAction(): string {
+    return "Container löschen";
+  }
+
+  get tabs_deleteContainerAlsoDeleteHistory(): string {
+    return "Auch den Browserverlauf löschen";
+  }
+
+  get tabs_deleteContainerConfirm(): string {
+    return "Diesen Container löschen? Seine Tabs werden geschlossen.";
+  }
+
+  get tabs_deleteContainerHistoryKeptNote(): string {
+    return "Ohne Häkchen bleiben die Besuche im Verlauf, sind aber keinem Container mehr zugeordnet.";
+  }
+
+  get tabs_deleteContainerTitle(): string {
+    return "Container löschen";
+  }
+
+  get tabs_draftContainersTitle(): string {
+    return "Vorgeschlagene Container";
+  }
+
+  get tabs_editContainerTitle(): string {
+    return "Container bearbeiten";
+  }
+
+  get tabs_emptyContainerLabel(): string {
+    return "Leer";
+  }
+
+  get tabs_excludeFromHistory(): string {
+    return "Vom Verlauf ausschließen";
+  }
+
+  get tabs_excludeFromHistorySubtitle(): string {
+    return "Keine neuen Besuche aus den Tabs dieses Containers speichern und seine Seiten aus der lokalen Suche entfernen. Der bestehende Browserverlauf bleibt erhalten.";
+  }
+
+  get tabs_excludeFromSearchIndex(): string {
+    return "Vom Suchindex ausschließen";
+  }
+
+  get tabs_excludeFromSearchIndexSubtitle(): string {
+    return "Seiten aus diesem Container nicht in den lokalen Suchindex aufnehmen";
+  }
+
+  get tabs_hexLabel(): string {
+    return "Hex";
+  }
+
+  get tabs_hueLabel(): string {
+    return "Farbton";
+  }
+
+  readonly tabs_iconCountLabel = (p0: number): string => {
+    const form0 = pluralForm("de", p0, plural1);
+    return form0 === "one" ? "1 MDI-Symbol" : formatInt(p0) + " MDI-Symbole";
+  };
+
+  get tabs_invalidUrl(): string {
+    return "Ungültige URL";
+  }
+
+  get tabs_isolatedAppLinkSettings(): string {
+    return "Eigene App-Link-Einstellungen";
+  }
+
+  get tabs_isolatedAppLinkSettingsSubtitle(): string {
+    return "Für diesen Container statt der allgemeinen Einstellungen einen eigenen In-App-öffnen-Modus und eigene gespeicherte Website-Regeln verwenden";
+  }
+
+  get tabs_lightnessLabel(): string {
+    return "Helligkeit";
+  }
+
+  get tabs_loadContainersFailedTitle(): string {
+    return "Container konnten nicht geladen werden";
+  }
+
+  get tabs_noContainersYet(): string {
+    return "Noch keine Container";
+  }
+
+  get tabs_noIconsFound(): string {
+    return "Keine Symbole gefunden.";
+  }
+
+  get tabs_pinContainerSubtitle(): string {
+    return "Diesen Container oben in der Liste halten";
+  }
+
+  get tabs_pinContainerTitle(): string {
+    return "Container anheften";
+  }
+
+  get tabs_proxyConnectionLabel(): string {
+    return "Proxy-Verbindung";
+  }
+
+  get tabs_proxyConnectionNone(): string {
+    return "Keine";
+  }
+
+  get tabs_requiresCookieIsolation(): string {
+    return "Erfordert aktivierte Cookie-Isolierung";
+  }
+
+  get tabs_saturationLabel(): string {
+    return "Sättigung";
+  }
+
+  get tabs_searchIconsHint(): string {
+    return "MDI-Symbole durchsuchen";
+  }
+
+  get tabs_sectionAppLinks(): string {
+    return "App-Links";
+  }
+
+  get tabs_sectionAssignments(): string {
+    return "Zuordnungen";
+  }
+
+  get tabs_sectionDisplay(): string {
+    return "Darstellung";
+  }
+
+  get tabs_sectionPrivacySecurity(): string {
+    return "Datenschutz und Sicherheit";
+  }
+
+  get tabs_selectColorTitle(): string {
+    return "Farbe auswählen";
+  }
+
+  get tabs_selectContainerTitle(): string {
+    return "Container auswählen";
+  }
+
+  get tabs_siteAlreadyAssigned(): string {
+    return "Diese Website ist bereits zugeordnet";
+  }
+
+  readonly tabs_siteAlreadyAssignedToAnotherContainer = (p0: string): string =>
+    p0 + " ist bereits einem anderen Container zugeordnet";
+
+  readonly tabs_siteAlreadyAssignedToNamedContainer = (p0: NonNullable<unknown>, p1: NonNullable<unknown>): string =>
+    formatObject(p0) + " ist bereits „" + formatObject(p1) + "“ zugeordnet";
+
+  get tabs_siteAssignmentsTitle(): string {
+    return "Website-Zuordnungen";
+  }
+
+  get tabs_strictMode(): string {
+    return "Strikter Modus";
+  }
+
+  get tabs_strictModeSubtitle(): string {
+    return "Nur zugeordnete Websites laden; alles andere blockieren";
+  }
+
+  get tabs_suggestionsFailedTitle(): string {
+    return "Vorschläge konnten nicht geladen werden";
+  }
+
+  readonly tabs_tabCountChip = (p0: number): string => {
+    const form0 = pluralForm("de", p0, plural1);
+    return form0 === "one" ? "1 Tab" : formatInt(p0) + " Tabs";
+  };
+
+  get tabs_unassignedSubtitle(): string {
+    return "Keinem Container zugeordnete Tabs";
+  }
+
+  get tabs_unassignedTitle(): string {
+    return "Nicht zugeordnet";
+  }
+
+  get tabs_unsavedChangesConfirm(): string {
+    return "Es gibt ungespeicherte Änderungen. Verwerfen oder speichern?";
+  }
+
+  get tabs_unsavedChangesTitle(): string {
+    return "Ungespeicherte Änderungen";
+  }
+
+  get tabs_untitledContainer(): string {
+    return "Unbenannt";
+  }
+
+  get tabs_urlMustBeProvided(): string {
+    return "Eine URL muss angegeben werden";
+  }
+
+  get tabs_wallpaperDefaultSubtitle(): string {
+    return "Verwendet das Hintergrundbild aus den Einstellungen";
+  }
+
+  get tabs_wallpaperEmptyDescription(): string {
+    return "Dieser Container verwendet das in den Einstellungen festgelegte Hintergrundbild.";
+  }
+
+  get tabs_wallpaperSelectedSubtitle(): string {
+    return "Auf der Startseite angezeigt, solange dieser Container ausgewählt ist";
+  }
+
+  get tabs_wallpaperTitle(): string {
+    return "Hintergrundbild";
   }
 
   readonly tor_serviceLabel = (p0: string): string =>

@@ -32,6 +32,10 @@ export class AppLocalizationsEn extends AppLocalizations {
     return kind0 === "ostrakonSettings" ? "Settings restored" : kind0 === "geckoUserJs" ? "Gecko Prefs restored" : "Snapshot restored";
   };
 
+  get addons_managerTitle(): string {
+    return "Extensions";
+  }
+
   readonly addons_usersCount = (p0: number): string => {
     const form0 = pluralForm("en", p0, plural1);
     return form0 === "one" ? "1 user" : formatCompact("en", p0) + " users";
@@ -39,6 +43,1333 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   readonly bangs_fieldUrlMissingPlaceholder = (p0: string): string =>
     "Must contain the query placeholder {{{s}}}";
+
+  get bookmarks_actionAddBookmark(): string {
+    return "Add Bookmark";
+  }
+
+  get bookmarks_actionAddSubfolder(): string {
+    return "Add Subfolder";
+  }
+
+  get bookmarks_actionFlatten(): string {
+    return "Flatten";
+  }
+
+  get bookmarks_actionMerge(): string {
+    return "Merge";
+  }
+
+  get bookmarks_actionMove(): string {
+    return "Move";
+  }
+
+  get bookmarks_actionOpenInBackground(): string {
+    return "Open in Background";
+  }
+
+  get bookmarks_actionOpenInNewTab(): string {
+    return "Open in New Tab";
+  }
+
+  get bookmarks_actionReplace(): string {
+    return "Replace";
+  }
+
+  get bookmarks_actionShare(): string {
+    return "Share";
+  }
+
+  get bookmarks_addToTop(): string {
+    return "Add to top";
+  }
+
+  get bookmarks_createBookmarkTitle(): string {
+    return "Create Bookmark";
+  }
+
+  get bookmarks_createFolderTitle(): string {
+    return "Create Folder";
+  }
+
+  get bookmarks_deleteBookmarkContent(): string {
+    return "Are you sure you want to delete this bookmark?";
+  }
+
+  get bookmarks_deleteBookmarkTitle(): string {
+    return "Delete Bookmark";
+  }
+
+  readonly bookmarks_deleteFolderConfirmCount = (p0: number): string => {
+    const form0 = pluralForm("en", p0, plural2);
+    return form0 === "=0" ? "Are you sure you want to delete this folder?" : form0 === "one" ? "Are you sure you want to delete this folder and its one bookmark?" : "Are you sure you want to delete this folder and its " + formatInt(p0) + " bookmarks?";
+  };
+
+  get bookmarks_deleteFolderConfirmUnknown(): string {
+    return "Are you sure you want to delete this folder, including all its bookmarks?";
+  }
+
+  get bookmarks_deleteFolderTitle(): string {
+    return "Delete Folder";
+  }
+
+  readonly bookmarks_deletedItemsCount = (p0: number): string => {
+    const form0 = pluralForm("en", p0, plural1);
+    return form0 === "one" ? "Deleted 1 item" : "Deleted " + formatInt(p0) + " items";
+  };
+
+  get bookmarks_editBookmarkTitle(): string {
+    return "Edit Bookmark";
+  }
+
+  get bookmarks_editFolderTitle(): string {
+    return "Edit Folder";
+  }
+
+  get bookmarks_emptyFolder(): string {
+    return "Empty";
+  }
+
+  get bookmarks_exportDialogTitle(): string {
+    return "Export Bookmarks";
+  }
+
+  readonly bookmarks_exportFailedWithError = (p0: string): string =>
+    "Export failed: " + p0;
+
+  get bookmarks_exportSuccess(): string {
+    return "Bookmarks exported successfully";
+  }
+
+  get bookmarks_fieldNameLabel(): string {
+    return "Name";
+  }
+
+  get bookmarks_fieldUrlLabel(): string {
+    return "URL";
+  }
+
+  get bookmarks_filterHint(): string {
+    return "Filter bookmarks...";
+  }
+
+  get bookmarks_folderLabel(): string {
+    return "Folder";
+  }
+
+  get bookmarks_formatHtml(): string {
+    return "HTML";
+  }
+
+  get bookmarks_formatJson(): string {
+    return "JSON";
+  }
+
+  get bookmarks_importDialogContent(): string {
+    return "Do you want to erase all existing bookmarks before importing?\n\nChoose \"Replace\" to delete existing bookmarks, or \"Merge\" to keep them.";
+  }
+
+  get bookmarks_importDialogTitle(): string {
+    return "Import Bookmarks";
+  }
+
+  get bookmarks_importFailedToReadFile(): string {
+    return "Failed to read file";
+  }
+
+  readonly bookmarks_importFailedWithError = (p0: string): string =>
+    "Import failed: " + p0;
+
+  get bookmarks_importPhaseErasing(): string {
+    return "Removing existing bookmarks…";
+  }
+
+  get bookmarks_importPhaseInsertingIndeterminate(): string {
+    return "Saving bookmarks…";
+  }
+
+  readonly bookmarks_importPhaseInsertingProgress = (p0: number, p1: number): string => {
+    const form0 = pluralForm("en", p1, plural1);
+    return form0 === "one" ? formatInt(p0) + " of 1 bookmark" : formatInt(p0) + " of " + formatInt(p1) + " bookmarks";
+  };
+
+  get bookmarks_importPhaseParsing(): string {
+    return "Reading the file…";
+  }
+
+  get bookmarks_importProgressTitle(): string {
+    return "Importing bookmarks";
+  }
+
+  readonly bookmarks_importSuccessCount = (p0: number): string => {
+    const form0 = pluralForm("en", p0, plural1);
+    return form0 === "one" ? "Imported 1 bookmark successfully" : "Imported " + formatInt(p0) + " bookmarks successfully";
+  };
+
+  get bookmarks_loadFailedTitle(): string {
+    return "Failed to load bookmarks";
+  }
+
+  get bookmarks_loadFoldersFailedTitle(): string {
+    return "Failed to load bookmark folders";
+  }
+
+  get bookmarks_menuAddBookmarkHere(): string {
+    return "Add Bookmark Here";
+  }
+
+  get bookmarks_menuAddSubfolderHere(): string {
+    return "Add Subfolder Here";
+  }
+
+  get bookmarks_menuCollapseAll(): string {
+    return "Collapse All";
+  }
+
+  get bookmarks_menuExport(): string {
+    return "Export";
+  }
+
+  get bookmarks_menuFoldersOnly(): string {
+    return "Folders Only";
+  }
+
+  get bookmarks_menuHideEmptyFolders(): string {
+    return "Hide Empty Folders";
+  }
+
+  get bookmarks_menuImport(): string {
+    return "Import";
+  }
+
+  get bookmarks_menuShowBookmarks(): string {
+    return "Show Bookmarks";
+  }
+
+  get bookmarks_menuShowEmptyFolders(): string {
+    return "Show Empty Folders";
+  }
+
+  get bookmarks_menuSort(): string {
+    return "Sort";
+  }
+
+  get bookmarks_menuVisibility(): string {
+    return "Visibility";
+  }
+
+  get bookmarks_moveToFolderTitle(): string {
+    return "Move to Folder";
+  }
+
+  readonly bookmarks_movedItemsCount = (p0: number): string => {
+    const form0 = pluralForm("en", p0, plural1);
+    return form0 === "one" ? "Moved 1 item" : "Moved " + formatInt(p0) + " items";
+  };
+
+  get bookmarks_noEntriesSelected(): string {
+    return "No bookmark entries selected";
+  }
+
+  readonly bookmarks_noSearchMatches = (p0: string): string =>
+    "No bookmarks match \"" + p0 + "\"";
+
+  readonly bookmarks_openedTabsInBackground = (p0: number): string => {
+    const form0 = pluralForm("en", p0, plural1);
+    return form0 === "one" ? "Opened 1 tab in background" : "Opened " + formatInt(p0) + " tabs in background";
+  };
+
+  get bookmarks_screenTitle(): string {
+    return "Bookmarks";
+  }
+
+  get bookmarks_searchHiddenByFoldersOnly(): string {
+    return "Search matches bookmarks hidden by \"Folders Only\"";
+  }
+
+  readonly bookmarks_selectionCount = (p0: number): string => {
+    const form0 = pluralForm("en", p0, plural1);
+    return form0 === "one" ? "1 selected" : formatInt(p0) + " selected";
+  };
+
+  get bookmarks_sortDateAddedAsc(): string {
+    return "Oldest First";
+  }
+
+  get bookmarks_sortDateAddedDesc(): string {
+    return "Newest First";
+  }
+
+  get bookmarks_sortDefault(): string {
+    return "Default";
+  }
+
+  get bookmarks_sortTitleAsc(): string {
+    return "Title A-Z";
+  }
+
+  get bookmarks_sortTitleDesc(): string {
+    return "Title Z-A";
+  }
+
+  get bookmarks_sortUrlAsc(): string {
+    return "URL A-Z";
+  }
+
+  get bookmarks_sortUrlDesc(): string {
+    return "URL Z-A";
+  }
+
+  get bookmarks_title(): string {
+    return "Bookmarks";
+  }
+
+  get bookmarks_tooltipClearSearch(): string {
+    return "Clear search";
+  }
+
+  get bookmarks_tooltipCollapse(): string {
+    return "Collapse";
+  }
+
+  get bookmarks_tooltipDeleteSelected(): string {
+    return "Delete selected";
+  }
+
+  get bookmarks_tooltipEntryActions(): string {
+    return "More actions";
+  }
+
+  get bookmarks_tooltipExpand(): string {
+    return "Expand";
+  }
+
+  get bookmarks_tooltipMoveSelected(): string {
+    return "Move selected";
+  }
+
+  get bookmarks_tooltipOpenInBackground(): string {
+    return "Open in background";
+  }
+
+  get bookmarks_tooltipSearchBookmarks(): string {
+    return "Search bookmarks";
+  }
+
+  get bookmarks_unnamedFolder(): string {
+    return "Unnamed Folder";
+  }
+
+  get browser_actionClearData(): string {
+    return "Clear Data";
+  }
+
+  get browser_actionEnable(): string {
+    return "Enable";
+  }
+
+  get browser_actionKeep(): string {
+    return "Keep";
+  }
+
+  readonly browser_alwaysOpensInApp = (p0: NonNullable<unknown>): string =>
+    "Always opens in " + formatObject(p0);
+
+  get browser_alwaysStaysInBrowser(): string {
+    return "Always stays in the browser";
+  }
+
+  get browser_alwaysUseDesktopSite(): string {
+    return "Always use desktop site";
+  }
+
+  get browser_appLinksSectionTitle(): string {
+    return "App Links";
+  }
+
+  get browser_assignNewParentOption(): string {
+    return "Assign new parent";
+  }
+
+  get browser_assignNewParentOptionSubtitle(): string {
+    return "Make the dropped-on tab the parent.";
+  }
+
+  get browser_assignedParentTab(): string {
+    return "Assigned parent tab";
+  }
+
+  get browser_autoplayAllowAll(): string {
+    return "Allow All";
+  }
+
+  get browser_autoplayBlockAll(): string {
+    return "Block All";
+  }
+
+  get browser_autoplayBlockAudible(): string {
+    return "Block Audible";
+  }
+
+  get browser_autoplayTitle(): string {
+    return "Autoplay";
+  }
+
+  get browser_bookmarkAllDetailedSubtitle(): string {
+    return "Review and edit each bookmark individually";
+  }
+
+  get browser_bookmarkAllDetailedTitle(): string {
+    return "Detailed";
+  }
+
+  get browser_bookmarkAllFastSubtitle(): string {
+    return "Automatically add all tabs to a selected folder";
+  }
+
+  get browser_bookmarkAllFastTitle(): string {
+    return "Fast";
+  }
+
+  get browser_bookmarkAllTitle(): string {
+    return "Bookmark All Tabs";
+  }
+
+  readonly browser_bookmarksAddedCount = (p0: number): string => {
+    const form0 = pluralForm("en", p0, plural1);
+    return form0 === "one" ? "1 bookmark added" : formatInt(p0) + " bookmarks added";
+  };
+
+  get browser_bulletCache(): string {
+    return "• Cache";
+  }
+
+  get browser_bulletCookies(): string {
+    return "• Cookies";
+  }
+
+  get browser_bulletPermissions(): string {
+    return "• Permissions";
+  }
+
+  get browser_bulletSiteData(): string {
+    return "• Site data";
+  }
+
+  get browser_certConnectionNotSecure(): string {
+    return "Connection is not secure";
+  }
+
+  get browser_certConnectionSecure(): string {
+    return "Connection is secure";
+  }
+
+  get browser_certSandboxedCaptureSubtitle(): string {
+    return "The page is served from an offline archive — no live connection.";
+  }
+
+  get browser_certSandboxedCaptureTitle(): string {
+    return "Sandboxed capture";
+  }
+
+  readonly browser_certVerifiedBy = (p0: NonNullable<unknown>): string =>
+    "Verified By: " + formatObject(p0);
+
+  get browser_chooseAParentTab(): string {
+    return "Choose a parent tab";
+  }
+
+  get browser_chooseHowTabsRelated(): string {
+    return "Choose how these tabs should be related.";
+  }
+
+  get browser_clearContainerDataIntro(): string {
+    return "This will clear all data for this container:";
+  }
+
+  get browser_clearNow(): string {
+    return "Clear Now";
+  }
+
+  readonly browser_clearSiteDataContent = (p0: string, p1: string): string =>
+    "This will clear the following data for " + p1 + ", including its subdomains, in every container and in private and isolated tabs:\n" + p0 + "\n\nYou may need to log in again.";
+
+  get browser_clearSiteDataTitle(): string {
+    return "Clear Site Data";
+  }
+
+  get browser_clearingEllipsis(): string {
+    return "Clearing...";
+  }
+
+  get browser_closeAllPrivateTabsContent(): string {
+    return "Are you sure you want to close all displayed private tabs?";
+  }
+
+  get browser_closeAllPrivateTabsTitle(): string {
+    return "Close All Private Tabs";
+  }
+
+  get browser_closeAllTabsContent(): string {
+    return "Are you sure you want to close all displayed tabs?";
+  }
+
+  get browser_closeAllTabsTitle(): string {
+    return "Close All Tabs";
+  }
+
+  get browser_closeFromSameHost(): string {
+    return "Close from Same Host";
+  }
+
+  get browser_closeSubmenuAllTabs(): string {
+    return "All Tabs";
+  }
+
+  get browser_closeSubmenuFilteredTabs(): string {
+    return "Filtered Tabs";
+  }
+
+  get browser_closeSubmenuIsolatedTabs(): string {
+    return "Isolated Tabs";
+  }
+
+  get browser_closeSubmenuPrivateTabs(): string {
+    return "Private Tabs";
+  }
+
+  get browser_closeTabAfterClearing(): string {
+    return "Close tab after clearing";
+  }
+
+  get browser_closeTabAfterClearingSubtitle(): string {
+    return "Close this tab once data is cleared";
+  }
+
+  get browser_closeTabAndDescendants(): string {
+    return "Close Tab and Descendants";
+  }
+
+  get browser_containerDataClearedSuccess(): string {
+    return "Container data cleared successfully";
+  }
+
+  readonly browser_containerDataClearedWithTabsClosed = (p0: number): string => {
+    const form0 = pluralForm("en", p0, plural1);
+    return form0 === "one" ? "Container data cleared. 1 tab closed." : "Container data cleared. " + formatInt(p0) + " tabs closed.";
+  };
+
+  get browser_contentSelectionExtractedSubtitle(): string {
+    return "Reader-optimized content without navigation and ads";
+  }
+
+  get browser_contentSelectionExtractedTitle(): string {
+    return "Extracted Content";
+  }
+
+  get browser_contentSelectionFullSubtitle(): string {
+    return "Complete page including all elements and structure";
+  }
+
+  get browser_contentSelectionFullTitle(): string {
+    return "Full Content";
+  }
+
+  get browser_cookiesCacheAndSiteData(): string {
+    return "Cookies, cache, and site data";
+  }
+
+  get browser_copyAddress(): string {
+    return "Copy Address";
+  }
+
+  get browser_couldNotAssignParentTab(): string {
+    return "Could not assign parent tab";
+  }
+
+  get browser_createContainerOption(): string {
+    return "Create container";
+  }
+
+  get browser_createContainerOptionSubtitle(): string {
+    return "Create a new container with both tabs.";
+  }
+
+  readonly browser_createdContainerNamed = (p0: NonNullable<unknown>): string =>
+    "Created container \"" + formatObject(p0) + "\"";
+
+  get browser_dataTypeAuthSessions(): string {
+    return "Auth Sessions";
+  }
+
+  get browser_dataTypeAuthSessionsSubtitle(): string {
+    return "Saved logins, active sessions";
+  }
+
+  get browser_dataTypeCachedFiles(): string {
+    return "Cached Files";
+  }
+
+  get browser_dataTypeCachedFilesSubtitle(): string {
+    return "Images, scripts, stylesheets";
+  }
+
+  get browser_dataTypeCookies(): string {
+    return "Cookies";
+  }
+
+  get browser_dataTypeCookiesSubtitle(): string {
+    return "Login tokens, preferences, tracking data";
+  }
+
+  get browser_dataTypeSiteData(): string {
+    return "Site Data";
+  }
+
+  get browser_dataTypeSiteDataSubtitle(): string {
+    return "Offline storage, databases, local files";
+  }
+
+  get browser_detachFromCurrentParent(): string {
+    return "Detach from current parent";
+  }
+
+  get browser_disableAiTabSuggestions(): string {
+    return "Disable AI tab suggestions";
+  }
+
+  get browser_disableReorderingMode(): string {
+    return "Disable reordering mode";
+  }
+
+  readonly browser_downloadingAiModelsProgress = (p0: number): string =>
+    "Downloading AI models (" + formatInt(p0) + "%)";
+
+  get browser_dragAndDropTabsToReorder(): string {
+    return "Drag and drop tabs to reorder them";
+  }
+
+  get browser_dropTabOntoTabTitle(): string {
+    return "Drop tab onto tab";
+  }
+
+  get browser_enableAiTabSuggestionsContent(): string {
+    return "Enabling this feature may require downloading AI models. The download size and progress cannot be determined in advance.\n\nDo you want to continue?";
+  }
+
+  get browser_enableAiTabSuggestionsTitle(): string {
+    return "Enable AI Tab Suggestions";
+  }
+
+  get browser_enableAiTabSuggestionsTooltip(): string {
+    return "Enable AI tab suggestions";
+  }
+
+  get browser_enableReorderingMode(): string {
+    return "Enable reordering mode";
+  }
+
+  readonly browser_errorClearingData = (p0: string): string =>
+    "Error clearing data: " + p0;
+
+  readonly browser_errorGeneric = (p0: string): string =>
+    "Error: " + p0;
+
+  readonly browser_errorLoadingPermissions = (p0: string): string =>
+    "Error loading permissions: " + p0;
+
+  get browser_exportAsPdf(): string {
+    return "Export as PDF";
+  }
+
+  get browser_exportAsPng(): string {
+    return "Export as PNG";
+  }
+
+  readonly browser_failedToClearSiteData = (p0: string): string =>
+    "Failed to clear site data: " + p0;
+
+  get browser_failedToLoadDevices(): string {
+    return "Failed to load devices";
+  }
+
+  readonly browser_failedToLoadSyncedTabs = (p0: string): string =>
+    "Failed to load synced tabs: " + p0;
+
+  get browser_failedToLoadTrackingProtection(): string {
+    return "Failed to load tracking protection";
+  }
+
+  get browser_failedToPrintPage(): string {
+    return "Failed to print page";
+  }
+
+  get browser_failedToRestorePage(): string {
+    return "Failed to restore the page";
+  }
+
+  get browser_failedToSendTab(): string {
+    return "Failed to send tab";
+  }
+
+  readonly browser_failedToToggleDesktopMode = (p0: string): string =>
+    "Failed to toggle desktop mode: " + p0;
+
+  readonly browser_failedToToggleGestures = (p0: string): string =>
+    "Failed to toggle gestures: " + p0;
+
+  readonly browser_failedToToggleTrackingProtection = (p0: string): string =>
+    "Failed to toggle tracking protection: " + p0;
+
+  get browser_failedToTranslatePage(): string {
+    return "Failed to translate the page";
+  }
+
+  get browser_filterDate(): string {
+    return "Filter Date";
+  }
+
+  get browser_followDefault(): string {
+    return "Follow default";
+  }
+
+  get browser_followsDefaultAsksFirst(): string {
+    return "Follows the default: asks first";
+  }
+
+  get browser_followsDefaultNoAppFound(): string {
+    return "Follows the default: no app found";
+  }
+
+  get browser_followsDefaultOpensInApps(): string {
+    return "Follows the default: opens in apps";
+  }
+
+  get browser_followsDefaultStaysInBrowser(): string {
+    return "Follows the default: stays in the browser";
+  }
+
+  get browser_followsTheDefault(): string {
+    return "Follows the default";
+  }
+
+  get browser_fontSizeAutomaticNotice(): string {
+    return "Automatic font size is enabled. Disable in Settings to adjust manually.";
+  }
+
+  get browser_fontSizeResetButton(): string {
+    return "Reset to 100%";
+  }
+
+  get browser_fontSizeTitle(): string {
+    return "Text Size";
+  }
+
+  readonly browser_gesturesDisabledByRuleFor = (p0: string): string =>
+    "Disabled by a rule for " + p0;
+
+  get browser_gesturesDisabledOnThisSite(): string {
+    return "Gestures are disabled on this site";
+  }
+
+  get browser_gesturesEnabledOnThisSite(): string {
+    return "Gestures are enabled on this site";
+  }
+
+  get browser_gesturesTitle(): string {
+    return "Gestures";
+  }
+
+  get browser_gesturesTurnedOffGlobally(): string {
+    return "Gestures are turned off globally";
+  }
+
+  get browser_gesturesUnavailableOnThisPage(): string {
+    return "Gestures are unavailable on this page";
+  }
+
+  get browser_hierarchicalView(): string {
+    return "Hierarchical View";
+  }
+
+  get browser_hintSearchTabs(): string {
+    return "Search tabs";
+  }
+
+  get browser_historyNoForwardPages(): string {
+    return "No forward pages";
+  }
+
+  get browser_historyNoPreviousPages(): string {
+    return "No previous pages";
+  }
+
+  readonly browser_installAddonInstallFailed = (p0: string): string =>
+    "Installation failed: " + p0;
+
+  get browser_installAddonInstalledMessage(): string {
+    return "Extension installed. Automatic updates are disabled for this local version.";
+  }
+
+  get browser_installAddonNoFileSelected(): string {
+    return "No file selected";
+  }
+
+  get browser_installAddonNotSignedError(): string {
+    return "This extension is not signed by Mozilla. Enable \"Allow unsigned extensions\" in Extensions settings to install it.";
+  }
+
+  get browser_installAddonNotXpiError(): string {
+    return "Please select an .xpi file";
+  }
+
+  readonly browser_installAddonPickFileFailed = (p0: string): string =>
+    "Failed to pick file: " + p0;
+
+  get browser_installAddonPinnedNotice(): string {
+    return "Extensions installed from a local XPI stay pinned to that version and will not update automatically.";
+  }
+
+  get browser_installAddonSelectFileButton(): string {
+    return "Select XPI File";
+  }
+
+  get browser_installAddonSheetTitle(): string {
+    return "Install Extension from File";
+  }
+
+  get browser_isolatedTabIndicator(): string {
+    return "Isolated tab";
+  }
+
+  get browser_keepInBrowser(): string {
+    return "Keep in browser";
+  }
+
+  get browser_keepTabContent(): string {
+    return "Do you want to keep this tab or discard it?";
+  }
+
+  get browser_keepTabTitle(): string {
+    return "Keep tab?";
+  }
+
+  get browser_linkIsClean(): string {
+    return "Link is clean";
+  }
+
+  get browser_loadingDevices(): string {
+    return "Loading devices...";
+  }
+
+  get browser_makeStandalone(): string {
+    return "Make standalone";
+  }
+
+  get browser_markdownCopiedToClipboard(): string {
+    return "Markdown copied to clipboard";
+  }
+
+  get browser_menuAddChildTab(): string {
+    return "Add Child Tab";
+  }
+
+  get browser_menuAddIsolatedTab(): string {
+    return "Add Isolated Tab";
+  }
+
+  get browser_menuAddPrivateTab(): string {
+    return "Add Private Tab";
+  }
+
+  get browser_menuAddRegularTab(): string {
+    return "Add Regular Tab";
+  }
+
+  get browser_menuAssignContainer(): string {
+    return "Assign Container";
+  }
+
+  get browser_menuAssignedSites(): string {
+    return "Assigned Sites…";
+  }
+
+  get browser_menuBookmarkAll(): string {
+    return "Bookmark all";
+  }
+
+  get browser_menuChangeParent(): string {
+    return "Change parent…";
+  }
+
+  get browser_menuClearContainerData(): string {
+    return "Clear Container Data";
+  }
+
+  get browser_menuCloneTab(): string {
+    return "Clone Tab";
+  }
+
+  get browser_menuCloseTabs(): string {
+    return "Close Tabs";
+  }
+
+  get browser_menuContainerSubmenu(): string {
+    return "Container";
+  }
+
+  get browser_menuDeleteContainer(): string {
+    return "Delete Container";
+  }
+
+  get browser_menuDetachFromParent(): string {
+    return "Detach from parent";
+  }
+
+  get browser_menuEditContainer(): string {
+    return "Edit Container…";
+  }
+
+  get browser_menuHierarchy(): string {
+    return "Hierarchy";
+  }
+
+  get browser_menuMoveDown(): string {
+    return "Move down";
+  }
+
+  get browser_menuMoveUp(): string {
+    return "Move up";
+  }
+
+  get browser_menuReorder(): string {
+    return "Reorder";
+  }
+
+  get browser_menuTranslatePage(): string {
+    return "Translate Page";
+  }
+
+  get browser_menuUnassignContainer(): string {
+    return "Unassign Container";
+  }
+
+  get browser_menuUnassignUrlRelation(): string {
+    return "Unassign URL relation";
+  }
+
+  get browser_menuUrlRelation(): string {
+    return "URL relation";
+  }
+
+  get browser_moveTabDown(): string {
+    return "Move tab down";
+  }
+
+  get browser_moveTabLeft(): string {
+    return "Move tab left";
+  }
+
+  get browser_moveTabRight(): string {
+    return "Move tab right";
+  }
+
+  get browser_moveTabUp(): string {
+    return "Move tab up";
+  }
+
+  get browser_newContainerFallback(): string {
+    return "New Container";
+  }
+
+  get browser_noAppFoundForSite(): string {
+    return "No app found for this site";
+  }
+
+  get browser_noCandidateTabsInContainer(): string {
+    return "No candidate tabs in this container.";
+  }
+
+  get browser_noPermissionsSetForSite(): string {
+    return "No permissions set for this site";
+  }
+
+  get browser_noSyncedTabsAvailable(): string {
+    return "No synced tabs available";
+  }
+
+  get browser_noTargetDevices(): string {
+    return "No target devices";
+  }
+
+  get browser_noTrackersBlocked(): string {
+    return "No trackers blocked on this page so far";
+  }
+
+  get browser_openInApp(): string {
+    return "Open in App";
+  }
+
+  get browser_openInAppOption(): string {
+    return "Open in app";
+  }
+
+  readonly browser_openInNamedApp = (p0: string): string =>
+    "Open in " + p0;
+
+  get browser_openLinksForThisSite(): string {
+    return "Open links for this site";
+  }
+
+  get browser_pageTranslated(): string {
+    return "Translated";
+  }
+
+  get browser_permissionAllow(): string {
+    return "Allow";
+  }
+
+  get browser_permissionAsk(): string {
+    return "Ask";
+  }
+
+  get browser_permissionBlock(): string {
+    return "Block";
+  }
+
+  get browser_permissionCamera(): string {
+    return "Camera";
+  }
+
+  get browser_permissionCrossOriginStorage(): string {
+    return "Cross-Origin Storage";
+  }
+
+  get browser_permissionLocation(): string {
+    return "Location";
+  }
+
+  get browser_permissionMediaKeySystem(): string {
+    return "Media Key System (DRM)";
+  }
+
+  get browser_permissionMicrophone(): string {
+    return "Microphone";
+  }
+
+  get browser_permissionNotification(): string {
+    return "Notifications";
+  }
+
+  get browser_permissionPersistentStorage(): string {
+    return "Persistent Storage";
+  }
+
+  get browser_pinContainer(): string {
+    return "Pin Container";
+  }
+
+  get browser_pinTab(): string {
+    return "Pin tab";
+  }
+
+  get browser_privateTabIndicator(): string {
+    return "Private tab";
+  }
+
+  get browser_proxiedTabIndicator(): string {
+    return "Routed through a proxy";
+  }
+
+  get browser_qrCodeTitle(): string {
+    return "Share QR Code";
+  }
+
+  get browser_quickActionNewIsolatedTab(): string {
+    return "New Isolated Tab";
+  }
+
+  get browser_quickInterval(): string {
+    return "Quick Interval";
+  }
+
+  get browser_recreateTabsAfterClearing(): string {
+    return "Recreate tabs after clearing";
+  }
+
+  get browser_removeTrackingTooltip(): string {
+    return "Remove tracking";
+  }
+
+  get browser_reorderingRequiresDefaultManualMode(): string {
+    return "Reordering requires default manual mode";
+  }
+
+  get browser_resetFilter(): string {
+    return "Reset Filter";
+  }
+
+  get browser_retranslate(): string {
+    return "Retranslate";
+  }
+
+  get browser_selectAtLeastOneDataType(): string {
+    return "Select at least one data type";
+  }
+
+  get browser_selectDataTypesToClear(): string {
+    return "Select data types to clear";
+  }
+
+  get browser_selectFolderTitle(): string {
+    return "Select folder";
+  }
+
+  get browser_sendToDevice(): string {
+    return "Send To Device";
+  }
+
+  readonly browser_sentTabToDevice = (p0: NonNullable<unknown>): string =>
+    "Sent tab to " + formatObject(p0);
+
+  readonly browser_setByRuleFor = (p0: string): string =>
+    "Set by a rule for " + p0;
+
+  get browser_shareLink(): string {
+    return "Share Link";
+  }
+
+  get browser_shareScreenshot(): string {
+    return "Share Screenshot";
+  }
+
+  get browser_showAll(): string {
+    return "Show all";
+  }
+
+  get browser_showOriginal(): string {
+    return "Show Original";
+  }
+
+  get browser_showQrCode(): string {
+    return "Show QR Code";
+  }
+
+  get browser_siteAlwaysLoadsInDesktopMode(): string {
+    return "This site always loads in desktop mode";
+  }
+
+  get browser_siteBehaviorSectionTitle(): string {
+    return "Behavior";
+  }
+
+  get browser_siteDataCleared(): string {
+    return "Site data cleared";
+  }
+
+  get browser_siteFollowsDefaultMode(): string {
+    return "This site follows the default mode";
+  }
+
+  get browser_siteSettingsButton(): string {
+    return "Site settings";
+  }
+
+  get browser_sortPinnedFirst(): string {
+    return "Sort Pinned First";
+  }
+
+  readonly browser_tabGroupSizeSemantics = (p0: number): string => {
+    const form0 = pluralForm("en", p0, plural1);
+    return form0 === "one" ? "Group of 1 tab" : "Group of " + formatInt(p0) + " tabs";
+  };
+
+  get browser_tabIntervalLast3Days(): string {
+    return "Last 3 Days";
+  }
+
+  get browser_tabIntervalLast3Hours(): string {
+    return "Last 3 Hours";
+  }
+
+  get browser_tabIntervalLast8Hours(): string {
+    return "Last 8 Hours";
+  }
+
+  get browser_tabIntervalLastDay(): string {
+    return "Last Day";
+  }
+
+  get browser_tabIntervalLastHour(): string {
+    return "Last Hour";
+  }
+
+  get browser_tabIntervalLastMonth(): string {
+    return "Last Month";
+  }
+
+  get browser_tabIntervalLastWeek(): string {
+    return "Last Week";
+  }
+
+  get browser_tabNoLongerExists(): string {
+    return "Tab no longer exists";
+  }
+
+  get browser_tabReorderingOnlyInDefaultMode(): string {
+    return "Tab reordering is only available in default manual mode";
+  }
+
+  get browser_tabTreeCurrentTabNotInTree(): string {
+    return "The current tab is not part of this tree";
+  }
+
+  get browser_tabTypeFilterIsolated(): string {
+    return "Isolated";
+  }
+
+  get browser_tabTypeFilterPrivate(): string {
+    return "Private";
+  }
+
+  get browser_tabTypeFilterRegular(): string {
+    return "Regular";
+  }
+
+  get browser_tabUnpinned(): string {
+    return "Tab unpinned";
+  }
+
+  get browser_tabsViewModeGrid(): string {
+    return "Grid";
+  }
+
+  get browser_tabsViewModeList(): string {
+    return "List";
+  }
+
+  get browser_tabsViewModeTree(): string {
+    return "Tree";
+  }
+
+  readonly browser_tabsWillBeClosedCount = (p0: number): string => {
+    const form0 = pluralForm("en", p0, plural1);
+    return form0 === "one" ? "1 tab will be closed." : formatInt(p0) + " tabs will be closed.";
+  };
+
+  get browser_theAppFallback(): string {
+    return "the app";
+  }
+
+  get browser_tooltipChangeViewMode(): string {
+    return "Change view mode";
+  }
+
+  get browser_tooltipCloseTab(): string {
+    return "Close tab";
+  }
+
+  get browser_tooltipCollapseGroup(): string {
+    return "Collapse group";
+  }
+
+  get browser_tooltipExpandGroup(): string {
+    return "Expand group";
+  }
+
+  get browser_tooltipFilterAndSort(): string {
+    return "Filter & Sort";
+  }
+
+  get browser_tooltipSearchInsideTabs(): string {
+    return "Search inside tabs";
+  }
+
+  get browser_tooltipTabActions(): string {
+    return "Tab actions";
+  }
+
+  get browser_trackerCategoryCrossSiteCookies(): string {
+    return "Cross-site tracking cookies";
+  }
+
+  get browser_trackerCategoryCryptominers(): string {
+    return "Cryptominers";
+  }
+
+  get browser_trackerCategoryFingerprinters(): string {
+    return "Fingerprinters";
+  }
+
+  get browser_trackerCategoryRedirectTrackers(): string {
+    return "Redirect trackers";
+  }
+
+  get browser_trackerCategorySocialMedia(): string {
+    return "Social media trackers";
+  }
+
+  get browser_trackerCategoryTrackingContent(): string {
+    return "Tracking content";
+  }
+
+  readonly browser_trackerCount = (p0: number): string => {
+    const form0 = pluralForm("en", p0, plural1);
+    return form0 === "one" ? "1 tracker" : formatInt(p0) + " trackers";
+  };
+
+  get browser_trackersAllowed(): string {
+    return "Trackers on this site are allowed";
+  }
+
+  get browser_trackersBeingBlocked(): string {
+    return "Trackers on this site are being blocked";
+  }
+
+  readonly browser_trackersBlockedCount = (p0: number): string => {
+    const form0 = pluralForm("en", p0, plural1);
+    return form0 === "one" ? "1 tracker blocked" : formatInt(p0) + " trackers blocked";
+  };
+
+  readonly browser_trackingParametersDetected = (p0: number): string => {
+    const form0 = pluralForm("en", p0, plural1);
+    return form0 === "one" ? "1 tracking parameter detected" : formatInt(p0) + " tracking parameters detected";
+  };
+
+  get browser_translateFromLabel(): string {
+    return "From";
+  }
+
+  get browser_translateToLabel(): string {
+    return "To";
+  }
+
+  readonly browser_translationError = (p0: string): string =>
+    "Translation error: " + p0;
+
+  get browser_unassignedContainerLabel(): string {
+    return "Unassigned";
+  }
+
+  get browser_unavailableOnThisPage(): string {
+    return "Unavailable on this page";
+  }
+
+  get browser_unpinContainer(): string {
+    return "Unpin Container";
+  }
+
+  get browser_unpinTab(): string {
+    return "Unpin tab";
+  }
+
+  get browser_urlCleaned(): string {
+    return "URL cleaned";
+  }
+
+  get browser_urlPreviewApplied(): string {
+    return "URL preview applied";
+  }
 
   get common_add(): string {
     return "Add";
@@ -110,6 +1441,302 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   get common_undo(): string {
     return "Undo";
+  }
+
+  get contextualToolbar_actionAddBookmark(): string {
+    return "Add Bookmark";
+  }
+
+  get contextualToolbar_actionCloneAsIsolated(): string {
+    return "Clone as Isolated";
+  }
+
+  get contextualToolbar_actionCloneAsPrivate(): string {
+    return "Clone as Private";
+  }
+
+  get contextualToolbar_actionCloneAsRegular(): string {
+    return "Clone as Regular";
+  }
+
+  get contextualToolbar_actionCloseOthers(): string {
+    return "Close Others";
+  }
+
+  get contextualToolbar_actionCloseSameSite(): string {
+    return "Close from Same Host";
+  }
+
+  get contextualToolbar_actionCloseSiteTabs(): string {
+    return "Close from Same Host";
+  }
+
+  get contextualToolbar_actionCloseTabTree(): string {
+    return "Close Tab and Descendants";
+  }
+
+  get contextualToolbar_actionCloseWithDescendants(): string {
+    return "Close Tab and Descendants";
+  }
+
+  get contextualToolbar_actionHardRefresh(): string {
+    return "Hard Refresh";
+  }
+
+  get contextualToolbar_actionRemoveBookmark(): string {
+    return "Remove Bookmark";
+  }
+
+  get contextualToolbar_bookmarkAdded(): string {
+    return "Bookmark added";
+  }
+
+  get contextualToolbar_bookmarkRemoved(): string {
+    return "Bookmark removed";
+  }
+
+  get contextualToolbar_buttonLabelAddTab(): string {
+    return "New Tab";
+  }
+
+  get contextualToolbar_buttonLabelBack(): string {
+    return "Back";
+  }
+
+  get contextualToolbar_buttonLabelBookmarkToggle(): string {
+    return "Bookmark";
+  }
+
+  get contextualToolbar_buttonLabelBookmarks(): string {
+    return "Bookmarks";
+  }
+
+  get contextualToolbar_buttonLabelClearBrowsingData(): string {
+    return "Clear Data";
+  }
+
+  get contextualToolbar_buttonLabelCloseTab(): string {
+    return "Close Tab";
+  }
+
+  get contextualToolbar_buttonLabelDecreaseFont(): string {
+    return "Decrease Font";
+  }
+
+  get contextualToolbar_buttonLabelDesktop(): string {
+    return "Desktop Site";
+  }
+
+  get contextualToolbar_buttonLabelDuplicateTab(): string {
+    return "Duplicate Tab";
+  }
+
+  get contextualToolbar_buttonLabelExtensionShortcut(): string {
+    return "Extensions";
+  }
+
+  get contextualToolbar_buttonLabelFindInPage(): string {
+    return "Find in Page";
+  }
+
+  get contextualToolbar_buttonLabelFont(): string {
+    return "Text Size";
+  }
+
+  get contextualToolbar_buttonLabelForward(): string {
+    return "Forward";
+  }
+
+  get contextualToolbar_buttonLabelHideTabBar(): string {
+    return "Hide Tab Bar";
+  }
+
+  get contextualToolbar_buttonLabelHistory(): string {
+    return "History";
+  }
+
+  get contextualToolbar_buttonLabelHome(): string {
+    return "Home";
+  }
+
+  get contextualToolbar_buttonLabelIncreaseFont(): string {
+    return "Increase Font";
+  }
+
+  get contextualToolbar_buttonLabelInputUrl(): string {
+    return "Address Bar";
+  }
+
+  get contextualToolbar_buttonLabelMoveToBackground(): string {
+    return "Background";
+  }
+
+  get contextualToolbar_buttonLabelNavigationMenu(): string {
+    return "Menu";
+  }
+
+  get contextualToolbar_buttonLabelPageDown(): string {
+    return "Page Down";
+  }
+
+  get contextualToolbar_buttonLabelPageUp(): string {
+    return "Page Up";
+  }
+
+  get contextualToolbar_buttonLabelQrScan(): string {
+    return "Scan QR Code";
+  }
+
+  get contextualToolbar_buttonLabelQuit(): string {
+    return "Quit";
+  }
+
+  get contextualToolbar_buttonLabelReaderMode(): string {
+    return "Reader Mode";
+  }
+
+  get contextualToolbar_buttonLabelReload(): string {
+    return "Reload";
+  }
+
+  get contextualToolbar_buttonLabelScrollBottom(): string {
+    return "Scroll to Bottom";
+  }
+
+  get contextualToolbar_buttonLabelScrollTop(): string {
+    return "Scroll to Top";
+  }
+
+  get contextualToolbar_buttonLabelShare(): string {
+    return "Share";
+  }
+
+  get contextualToolbar_buttonLabelTabsCount(): string {
+    return "Tabs";
+  }
+
+  get contextualToolbar_buttonLabelToggleGestures(): string {
+    return "Gestures";
+  }
+
+  get contextualToolbar_buttonLabelTranslation(): string {
+    return "Translate";
+  }
+
+  get contextualToolbar_buttonLabelVoiceSearch(): string {
+    return "Voice Search";
+  }
+
+  get contextualToolbar_fontSizeAutoAdjustmentHint(): string {
+    return "Disable automatic font size in settings to adjust manually";
+  }
+
+  get contextualToolbar_longPressAddChildTab(): string {
+    return "Add Child Tab";
+  }
+
+  get contextualToolbar_longPressAddIsolatedTab(): string {
+    return "Add Isolated Tab";
+  }
+
+  get contextualToolbar_longPressAddPrivateTab(): string {
+    return "Add Private Tab";
+  }
+
+  get contextualToolbar_longPressAddRegularTab(): string {
+    return "Add Regular Tab";
+  }
+
+  get contextualToolbar_longPressBackHistoryMenu(): string {
+    return "History Menu (Previous pages)";
+  }
+
+  get contextualToolbar_longPressExtensionsMenu(): string {
+    return "Extensions Menu";
+  }
+
+  get contextualToolbar_longPressForwardHistoryMenu(): string {
+    return "History Menu (Forward pages)";
+  }
+
+  get contextualToolbar_longPressHardRefresh(): string {
+    return "Hard Refresh (bypass cache)";
+  }
+
+  get contextualToolbar_longPressNewChildTab(): string {
+    return "Add Child Tab";
+  }
+
+  get contextualToolbar_longPressNewIsolatedTab(): string {
+    return "Add Isolated Tab";
+  }
+
+  get contextualToolbar_longPressNewPrivateTab(): string {
+    return "Add Private Tab";
+  }
+
+  get contextualToolbar_longPressNewRegularTab(): string {
+    return "Add Regular Tab";
+  }
+
+  get contextualToolbar_longPressOpenBookmarks(): string {
+    return "Open Bookmarks";
+  }
+
+  get contextualToolbar_longPressOpenSettings(): string {
+    return "Open Settings";
+  }
+
+  get contextualToolbar_longPressPageDown(): string {
+    return "Scroll to Bottom";
+  }
+
+  get contextualToolbar_longPressPageUp(): string {
+    return "Scroll to Top";
+  }
+
+  get contextualToolbar_longPressQuitWithoutConfirmation(): string {
+    return "Quit without confirmation";
+  }
+
+  get contextualToolbar_longPressScrollToBottom(): string {
+    return "Scroll to Bottom";
+  }
+
+  get contextualToolbar_longPressScrollToTop(): string {
+    return "Scroll to Top";
+  }
+
+  get contextualToolbar_longPressShowTranslationOptions(): string {
+    return "Show Translation Options";
+  }
+
+  get contextualToolbar_tooltipAddBookmark(): string {
+    return "Add bookmark";
+  }
+
+  get contextualToolbar_tooltipClearBrowsingData(): string {
+    return "Clear browsing data";
+  }
+
+  get contextualToolbar_tooltipDisableGestures(): string {
+    return "Disable gestures";
+  }
+
+  get contextualToolbar_tooltipEnableGestures(): string {
+    return "Enable gestures";
+  }
+
+  get contextualToolbar_tooltipHideTabBar(): string {
+    return "Hide tab bar";
+  }
+
+  get contextualToolbar_tooltipHome(): string {
+    return "Home";
+  }
+
+  get contextualToolbar_tooltipRemoveBookmark(): string {
+    return "Remove bookmark";
   }
 
   get failureWidget_defaultTitle(): string {
@@ -238,6 +1865,638 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "Synchronization failed";
   }
 
+  get menu_cloneIsolated(): string {
+    return "Isolated";
+  }
+
+  get menu_clonePrivate(): string {
+    return "Private";
+  }
+
+  get menu_cloneRegular(): string {
+    return "Regular";
+  }
+
+  get menu_cloneTabTitle(): string {
+    return "Clone Tab";
+  }
+
+  readonly menu_connectionAllThrough = (p0: NonNullable<unknown>): string =>
+    "All through " + formatObject(p0);
+
+  get menu_connectionContainerDirectSubtitle(): string {
+    return "Bypass the global proxy for this container";
+  }
+
+  get menu_connectionDirect(): string {
+    return "Direct";
+  }
+
+  readonly menu_connectionFailedToChangeRoute = (p0: string): string =>
+    "Failed to change route: " + p0;
+
+  get menu_connectionFollowContainerOption(): string {
+    return "Follow Container";
+  }
+
+  get menu_connectionFollowContainerOptionSubtitle(): string {
+    return "Use the route of this tab's container";
+  }
+
+  get menu_connectionFollowGlobalRoutingOption(): string {
+    return "Follow Global Routing";
+  }
+
+  get menu_connectionFollowGlobalRoutingOptionSubtitle(): string {
+    return "Use the route set for regular tabs";
+  }
+
+  get menu_connectionFollowsContainer(): string {
+    return "Follows container";
+  }
+
+  get menu_connectionFollowsGlobalRouting(): string {
+    return "Follows global routing";
+  }
+
+  get menu_connectionHeader(): string {
+    return "Connection";
+  }
+
+  get menu_connectionIsolatedDirectSubtitle(): string {
+    return "Use no proxy for this isolated tab";
+  }
+
+  get menu_connectionPerContainer(): string {
+    return "Per container";
+  }
+
+  get menu_connectionPerContainerSubtitle(): string {
+    return "Only containers with a proxy assigned are routed";
+  }
+
+  get menu_connectionPrivateNeverInheritSubtitle(): string {
+    return "Private tabs never inherit the global route";
+  }
+
+  get menu_connectionPrivateTabs(): string {
+    return "Private tabs";
+  }
+
+  readonly menu_connectionProxyError = (p0: string): string =>
+    "Proxy error: " + p0;
+
+  get menu_connectionProxySettings(): string {
+    return "Proxy Settings";
+  }
+
+  get menu_connectionRegularTabs(): string {
+    return "Regular tabs";
+  }
+
+  readonly menu_connectionStartProxy = (p0: string): string =>
+    "Start " + p0;
+
+  get menu_connectionThisContainer(): string {
+    return "This container";
+  }
+
+  get menu_connectionThisIsolatedTab(): string {
+    return "This isolated tab";
+  }
+
+  get menu_connectionTitle(): string {
+    return "Connection";
+  }
+
+  get menu_connectionUnnamedContainer(): string {
+    return "Container";
+  }
+
+  get menu_connectionUnused(): string {
+    return "Not used by any route";
+  }
+
+  get menu_connectionUsageBlocked(): string {
+    return "Blocked";
+  }
+
+  readonly menu_connectionUsageContainerCount = (p0: number): string => {
+    const form0 = pluralForm("en", p0, plural1);
+    return form0 === "one" ? "1 container" : formatInt(p0) + " containers";
+  };
+
+  readonly menu_connectionUsageIsolatedTabCount = (p0: number): string => {
+    const form0 = pluralForm("en", p0, plural1);
+    return form0 === "one" ? "1 isolated tab" : formatInt(p0) + " isolated tabs";
+  };
+
+  get menu_containersAssign(): string {
+    return "Assign Container";
+  }
+
+  get menu_containersAssignUrl(): string {
+    return "Assign URL to Container";
+  }
+
+  get menu_containersManage(): string {
+    return "Manage Containers";
+  }
+
+  get menu_containersTitle(): string {
+    return "Containers";
+  }
+
+  get menu_containersUnassign(): string {
+    return "Unassign Container";
+  }
+
+  get menu_containersUnassignUrl(): string {
+    return "Unassign URL from Container";
+  }
+
+  get menu_customizeMenuButton(): string {
+    return "Customize Menu";
+  }
+
+  get menu_exportAsMarkdown(): string {
+    return "Export as Markdown";
+  }
+
+  get menu_exportAsPdf(): string {
+    return "Export as PDF";
+  }
+
+  get menu_exportAsPng(): string {
+    return "Export as PNG";
+  }
+
+  get menu_exportCopied(): string {
+    return "Copied to clipboard";
+  }
+
+  get menu_exportCopyAsMarkdown(): string {
+    return "Copy as Markdown";
+  }
+
+  get menu_exportPrint(): string {
+    return "Print";
+  }
+
+  get menu_exportPrintFailed(): string {
+    return "Failed to print page";
+  }
+
+  get menu_exportTitle(): string {
+    return "Export";
+  }
+
+  get menu_extensionFallbackTitle(): string {
+    return "Extension";
+  }
+
+  get menu_extensionsManage(): string {
+    return "Manage Extensions";
+  }
+
+  get menu_extensionsSettingsTooltip(): string {
+    return "Extension settings";
+  }
+
+  get menu_extensionsTitle(): string {
+    return "Extensions";
+  }
+
+  get menu_fetchFeedsAvailable(): string {
+    return "Available Web Feeds";
+  }
+
+  get menu_fetchFeedsLoading(): string {
+    return "Fetching Web Feeds...";
+  }
+
+  get menu_fetchFeedsNone(): string {
+    return "No Web Feeds Found";
+  }
+
+  get menu_fetchFeedsTitle(): string {
+    return "Fetch Feeds on Page";
+  }
+
+  get menu_itemAbout(): string {
+    return "About";
+  }
+
+  get menu_itemAddBookmark(): string {
+    return "Add Bookmark";
+  }
+
+  get menu_itemAddToHomeScreen(): string {
+    return "Add to Home Screen";
+  }
+
+  get menu_itemAppSettings(): string {
+    return "Settings";
+  }
+
+  get menu_itemAssignContainer(): string {
+    return "Assign Container";
+  }
+
+  get menu_itemAssignUrlToContainer(): string {
+    return "Assign URL to Container";
+  }
+
+  get menu_itemBangs(): string {
+    return "Bangs";
+  }
+
+  get menu_itemBookmarks(): string {
+    return "Bookmarks";
+  }
+
+  get menu_itemClearData(): string {
+    return "Clear Data";
+  }
+
+  get menu_itemCloneIsolatedTab(): string {
+    return "Isolated";
+  }
+
+  get menu_itemClonePrivateTab(): string {
+    return "Private";
+  }
+
+  get menu_itemCloneRegularTab(): string {
+    return "Regular";
+  }
+
+  get menu_itemCloneTab(): string {
+    return "Clone Tab";
+  }
+
+  get menu_itemContainers(): string {
+    return "Containers";
+  }
+
+  get menu_itemCopyAddress(): string {
+    return "Copy Address";
+  }
+
+  get menu_itemCopyAsMarkdown(): string {
+    return "Copy as Markdown";
+  }
+
+  get menu_itemDesktopMode(): string {
+    return "Desktop";
+  }
+
+  get menu_itemDownloads(): string {
+    return "Downloads";
+  }
+
+  get menu_itemExport(): string {
+    return "Export";
+  }
+
+  get menu_itemExportAsMarkdown(): string {
+    return "Export as Markdown";
+  }
+
+  get menu_itemExportAsPdf(): string {
+    return "Export as PDF";
+  }
+
+  get menu_itemExportAsPng(): string {
+    return "Export as PNG";
+  }
+
+  get menu_itemFeeds(): string {
+    return "Feeds";
+  }
+
+  get menu_itemFetchFeeds(): string {
+    return "Fetch Feeds";
+  }
+
+  get menu_itemFindInPage(): string {
+    return "Find in Page";
+  }
+
+  get menu_itemGestures(): string {
+    return "Gestures";
+  }
+
+  get menu_itemHistory(): string {
+    return "History";
+  }
+
+  get menu_itemManageContainers(): string {
+    return "Manage Containers";
+  }
+
+  get menu_itemMoreDisclosure(): string {
+    return "More";
+  }
+
+  get menu_itemMoreDisclosureDescription(): string {
+    return "Folds everything below it behind a \"More\" row";
+  }
+
+  get menu_itemOpenInApp(): string {
+    return "Open in App";
+  }
+
+  readonly menu_itemOpenInAppNamed = (p0: string): string =>
+    "Open in " + p0;
+
+  get menu_itemPinTopSite(): string {
+    return "Pin to Shortcuts";
+  }
+
+  get menu_itemPrintPage(): string {
+    return "Print";
+  }
+
+  get menu_itemProfileSwitch(): string {
+    return "Switch Profile";
+  }
+
+  get menu_itemQuitBrowser(): string {
+    return "Quit Browser";
+  }
+
+  get menu_itemReaderMode(): string {
+    return "Reader";
+  }
+
+  get menu_itemSendToDevice(): string {
+    return "Send To Device";
+  }
+
+  get menu_itemSendToDeviceDescription(): string {
+    return "The devices themselves come from your account";
+  }
+
+  get menu_itemShare(): string {
+    return "Share";
+  }
+
+  get menu_itemShareLink(): string {
+    return "Share Link";
+  }
+
+  get menu_itemShareScreenshot(): string {
+    return "Share Screenshot";
+  }
+
+  get menu_itemShowQrCode(): string {
+    return "Show QR Code";
+  }
+
+  get menu_itemSmallWeb(): string {
+    return "Small Web";
+  }
+
+  get menu_itemSyncNow(): string {
+    return "Sync Now";
+  }
+
+  get menu_itemTranslatePage(): string {
+    return "Translate Page";
+  }
+
+  get menu_itemTranslatePageActive(): string {
+    return "Page Translated";
+  }
+
+  get menu_itemUnassignContainer(): string {
+    return "Unassign Container";
+  }
+
+  get menu_itemUnassignUrlFromContainer(): string {
+    return "Unassign URL from Container";
+  }
+
+  get menu_manageExtensions(): string {
+    return "Manage Extensions";
+  }
+
+  get menu_navBack(): string {
+    return "Back";
+  }
+
+  get menu_navClose(): string {
+    return "Close Tab";
+  }
+
+  get menu_navCloseOtherTabs(): string {
+    return "Close Others";
+  }
+
+  get menu_navCloseOthers(): string {
+    return "Close Others";
+  }
+
+  get menu_navCloseSameSite(): string {
+    return "Close from Same Host";
+  }
+
+  get menu_navCloseSiteTabs(): string {
+    return "Close from Same Host";
+  }
+
+  get menu_navCloseTab(): string {
+    return "Close Tab";
+  }
+
+  get menu_navCloseTabTree(): string {
+    return "Close Tab and Descendants";
+  }
+
+  get menu_navCloseWithDescendants(): string {
+    return "Close Tab and Descendants";
+  }
+
+  get menu_navForward(): string {
+    return "Forward";
+  }
+
+  get menu_navHardReload(): string {
+    return "Hard Refresh";
+  }
+
+  get menu_navReload(): string {
+    return "Reload";
+  }
+
+  get menu_navStop(): string {
+    return "Stop";
+  }
+
+  readonly menu_openInNamedApp = (p0: string): string =>
+    "Open in " + p0;
+
+  get menu_pinPinToShortcuts(): string {
+    return "Pin to Shortcuts";
+  }
+
+  get menu_pinPinnedMessage(): string {
+    return "Pinned to Shortcuts";
+  }
+
+  get menu_pinUnpinFromShortcuts(): string {
+    return "Unpin from Shortcuts";
+  }
+
+  get menu_pinUnpinnedMessage(): string {
+    return "Unpinned from Shortcuts";
+  }
+
+  get menu_pinUpdateFailed(): string {
+    return "Failed to update Shortcuts";
+  }
+
+  get menu_profileSyncComplete(): string {
+    return "Sync complete";
+  }
+
+  get menu_profileTapToSwitch(): string {
+    return "Tap to switch";
+  }
+
+  get menu_reorderBackTooltip(): string {
+    return "Back to sections";
+  }
+
+  get menu_reorderDefaultTitle(): string {
+    return "Customize Menu";
+  }
+
+  get menu_reorderHideTooltip(): string {
+    return "Hide";
+  }
+
+  get menu_reorderResetToDefault(): string {
+    return "Reset to Default";
+  }
+
+  get menu_reorderResetToDefaults(): string {
+    return "Reset to Default";
+  }
+
+  readonly menu_reorderRowsShown = (p0: number, p1: number): string => {
+    const form0 = pluralForm("en", p1, plural1);
+    return form0 === "one" ? formatInt(p0) + " of 1 row shown" : formatInt(p0) + " of " + formatInt(p1) + " rows shown";
+  };
+
+  get menu_reorderShowTooltip(): string {
+    return "Show";
+  }
+
+  get menu_reorderSubtitleItemRows(): string {
+    return "Drag to reorder the rows this one opens.";
+  }
+
+  get menu_reorderSubtitleSectionRows(): string {
+    return "Drag to reorder the rows in this section.";
+  }
+
+  get menu_reorderSubtitleSections(): string {
+    return "Drag to reorder. Switch a section off to hide it from the menu.";
+  }
+
+  get menu_sectionAbout(): string {
+    return "About";
+  }
+
+  get menu_sectionConnection(): string {
+    return "Connection";
+  }
+
+  get menu_sectionExtensions(): string {
+    return "Extensions";
+  }
+
+  get menu_sectionPageActions(): string {
+    return "Page Actions";
+  }
+
+  get menu_sectionProfile(): string {
+    return "Profile";
+  }
+
+  get menu_sectionQuickLinks(): string {
+    return "Quick Links";
+  }
+
+  get menu_sectionQuickToggles(): string {
+    return "Quick Toggles";
+  }
+
+  get menu_sectionTabActions(): string {
+    return "Tab Actions";
+  }
+
+  get menu_sendToDeviceFailed(): string {
+    return "Failed to send tab";
+  }
+
+  get menu_sendToDeviceLoadFailed(): string {
+    return "Failed to load devices";
+  }
+
+  get menu_sendToDeviceLoading(): string {
+    return "Loading devices…";
+  }
+
+  get menu_sendToDeviceNoDevices(): string {
+    return "No target devices";
+  }
+
+  readonly menu_sendToDeviceSent = (p0: NonNullable<unknown>): string =>
+    "Sent tab to " + formatObject(p0);
+
+  get menu_sendToDeviceTitle(): string {
+    return "Send To Device";
+  }
+
+  get menu_shareCleanUrlApplied(): string {
+    return "URL cleaned";
+  }
+
+  get menu_shareCopyAddress(): string {
+    return "Copy Address";
+  }
+
+  get menu_shareLink(): string {
+    return "Share Link";
+  }
+
+  get menu_shareScreenshot(): string {
+    return "Share Screenshot";
+  }
+
+  get menu_shareShowQrCode(): string {
+    return "Show QR Code";
+  }
+
+  get menu_shareTitle(): string {
+    return "Share";
+  }
+
+  get menu_shareTrackingRemovalsApplied(): string {
+    return "URL preview applied";
+  }
+
+  get menu_shareUrlCleaned(): string {
+    return "URL cleaned";
+  }
+
+  get menu_shareUrlPreviewApplied(): string {
+    return "URL preview applied";
+  }
+
   get profileCopy_asksPasswordAfterRestart(): string {
     return "After restarting, Ostrakon asks for the backup file password.";
   }
@@ -306,6 +2565,10 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly profileDiscovery_recoveredProfileName = (p0: string): string =>
     "Recovered profile " + p0;
 
+  get proxy_actionShare(): string {
+    return "Share";
+  }
+
   readonly proxy_loadProfilesFailed = (p0: string): string =>
     "Failed to load proxy profiles:\n" + p0;
 
@@ -334,6 +2597,10 @@ export class AppLocalizationsEn extends AppLocalizations {
     const form0 = pluralForm("en", p0, plural1);
     return form0 === "one" ? "1 page indexed" : formatInt(p0) + " pages indexed";
   };
+
+  get settings_manageExtensionsTitle(): string {
+    return "Manage Extensions";
+  }
 
   get settings_tabBarPositionAutoLabel(): string {
     return "Automatic";
@@ -776,6 +3043,331 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   get startup_tryingAgain(): string {
     return "Trying again…";
+  }
+
+  get tabs_actionSelect(): string {
+    return "Select";
+  }
+
+  get tabs_actionUnselect(): string {
+    return "Unselect";
+  }
+
+  get tabs_addSiteHelperText(): string {
+    return "Match a single site, or use *.example.com to match all its subdomains";
+  }
+
+  get tabs_addSiteHint(): string {
+    return "example.com or *.example.com";
+  }
+
+  get tabs_addSiteLabel(): string {
+    return "Add site";
+  }
+
+  get tabs_appLinkBehavior(): string {
+    return "App Link Behavior";
+  }
+
+  get tabs_appLinkBehaviorSubtitle(): string {
+    return "Configure this container's open-in-app mode and remembered sites";
+  }
+
+  get tabs_assignedSites(): string {
+    return "Assigned Sites";
+  }
+
+  readonly tabs_assignedSitesCount = (p0: number): string => {
+    const form0 = pluralForm("en", p0, plural1);
+    return form0 === "one" ? "1 rule configured" : formatInt(p0) + " rules configured";
+  };
+
+  get tabs_assignedSitesEmptySubtitle(): string {
+    return "Route matching origins into this container";
+  }
+
+  get tabs_bypassGlobalProxy(): string {
+    return "Bypass Global Proxy";
+  }
+
+  get tabs_bypassGlobalProxySubtitle(): string {
+    return "Use the normal connection for this container when global routing is enabled";
+  }
+
+  get tabs_changeColor(): string {
+    return "Change Color";
+  }
+
+  get tabs_changeIcon(): string {
+    return "Change Icon";
+  }
+
+  get tabs_chipActive(): string {
+    return "Active";
+  }
+
+  get tabs_chipClearOnExit(): string {
+    return "Clears on Exit";
+  }
+
+  get tabs_chipDirect(): string {
+    return "Direct";
+  }
+
+  get tabs_chipIsolated(): string {
+    return "Isolated";
+  }
+
+  get tabs_chipPinned(): string {
+    return "Pinned";
+  }
+
+  get tabs_chooseIconTitle(): string {
+    return "Choose Icon";
+  }
+
+  get tabs_clearDataOnExit(): string {
+    return "Clear Data on Exit";
+  }
+
+  get tabs_clearDataOnExitSubtitle(): string {
+    return "Clear cookies and site data for this container's regular tabs when the app closes. Isolated tabs keep separate data.";
+  }
+
+  get tabs_containerFabLabel(): string {
+    return "New Container";
+  }
+
+  get tabs_containerNameHint(): string {
+    return "Container Name";
+  }
+
+  get tabs_containersTitle(): string {
+    return "Containers";
+  }
+
+  get tabs_cookieIsolation(): string {
+    return "Cookie Isolation";
+  }
+
+  get tabs_createContainerTitle(): string {
+    return "Create Container";
+  }
+
+  get tabs_customColorTitle(): string {
+    return "Custom Color";
+  }
+
+  get tabs_deleteContainerAction(): string {
+    return "Delete Container";
+  }
+
+  get tabs_deleteContainerAlsoDeleteHistory(): string {
+    return "Also delete browsing history";
+  }
+
+  get tabs_deleteContainerConfirm(): string {
+    return "Are you sure you want to delete this container? Its tabs will be closed.";
+  }
+
+  get tabs_deleteContainerHistoryKeptNote(): string {
+    return "When this is unchecked, visits remain in history but are no longer assigned to a container.";
+  }
+
+  get tabs_deleteContainerTitle(): string {
+    return "Delete Container";
+  }
+
+  get tabs_draftContainersTitle(): string {
+    return "Suggested Containers";
+  }
+
+  get tabs_editContainerTitle(): string {
+    return "Edit Container";
+  }
+
+  get tabs_emptyContainerLabel(): string {
+    return "Empty";
+  }
+
+  get tabs_excludeFromHistory(): string {
+    return "Exclude from History";
+  }
+
+  get tabs_excludeFromHistorySubtitle(): string {
+    return "Don't record new visits from this container's tabs, and drop its pages from local search. Existing browsing history is kept.";
+  }
+
+  get tabs_excludeFromSearchIndex(): string {
+    return "Exclude from Search Index";
+  }
+
+  get tabs_excludeFromSearchIndexSubtitle(): string {
+    return "Keep pages in this container out of the local search index";
+  }
+
+  get tabs_hexLabel(): string {
+    return "Hex";
+  }
+
+  get tabs_hueLabel(): string {
+    return "Hue";
+  }
+
+  readonly tabs_iconCountLabel = (p0: number): string => {
+    const form0 = pluralForm("en", p0, plural1);
+    return form0 === "one" ? "1 MDI icon" : formatInt(p0) + " MDI icons";
+  };
+
+  get tabs_invalidUrl(): string {
+    return "Invalid URL";
+  }
+
+  get tabs_isolatedAppLinkSettings(): string {
+    return "Isolated App Link Settings";
+  }
+
+  get tabs_isolatedAppLinkSettingsSubtitle(): string {
+    return "Use a separate open-in-app mode and remembered site rules for this container instead of the global settings";
+  }
+
+  get tabs_lightnessLabel(): string {
+    return "Lightness";
+  }
+
+  get tabs_loadContainersFailedTitle(): string {
+    return "Failed to load Containers";
+  }
+
+  get tabs_noContainersYet(): string {
+    return "No containers yet";
+  }
+
+  get tabs_noIconsFound(): string {
+    return "No icons found.";
+  }
+
+  get tabs_pinContainerSubtitle(): string {
+    return "Keep this container at the top of the list";
+  }
+
+  get tabs_pinContainerTitle(): string {
+    return "Pin Container";
+  }
+
+  get tabs_proxyConnectionLabel(): string {
+    return "Proxy Connection";
+  }
+
+  get tabs_proxyConnectionNone(): string {
+    return "None";
+  }
+
+  get tabs_requiresCookieIsolation(): string {
+    return "Requires cookie isolation to be enabled";
+  }
+
+  get tabs_saturationLabel(): string {
+    return "Saturation";
+  }
+
+  get tabs_searchIconsHint(): string {
+    return "Search MDI icons";
+  }
+
+  get tabs_sectionAppLinks(): string {
+    return "App Links";
+  }
+
+  get tabs_sectionAssignments(): string {
+    return "Assignments";
+  }
+
+  get tabs_sectionDisplay(): string {
+    return "Display";
+  }
+
+  get tabs_sectionPrivacySecurity(): string {
+    return "Privacy & Security";
+  }
+
+  get tabs_selectColorTitle(): string {
+    return "Select Color";
+  }
+
+  get tabs_selectContainerTitle(): string {
+    return "Select Container";
+  }
+
+  get tabs_siteAlreadyAssigned(): string {
+    return "This site is already assigned";
+  }
+
+  readonly tabs_siteAlreadyAssignedToAnotherContainer = (p0: string): string =>
+    p0 + " is already assigned to another container";
+
+  readonly tabs_siteAlreadyAssignedToNamedContainer = (p0: NonNullable<unknown>, p1: NonNullable<unknown>): string =>
+    formatObject(p0) + " is already assigned to \"" + formatObject(p1) + "\"";
+
+  get tabs_siteAssignmentsTitle(): string {
+    return "Site Assignments";
+  }
+
+  get tabs_strictMode(): string {
+    return "Strict Mode";
+  }
+
+  get tabs_strictModeSubtitle(): string {
+    return "Only allow assigned sites to load; block everything else";
+  }
+
+  get tabs_suggestionsFailedTitle(): string {
+    return "Failed to load suggestions";
+  }
+
+  readonly tabs_tabCountChip = (p0: number): string => {
+    const form0 = pluralForm("en", p0, plural1);
+    return form0 === "one" ? "1 tab" : formatInt(p0) + " tabs";
+  };
+
+  get tabs_unassignedSubtitle(): string {
+    return "Tabs not assigned to a container";
+  }
+
+  get tabs_unassignedTitle(): string {
+    return "Unassigned";
+  }
+
+  get tabs_unsavedChangesConfirm(): string {
+    return "You have unsaved changes. Do you want to discard them or save?";
+  }
+
+  get tabs_unsavedChangesTitle(): string {
+    return "Unsaved Changes";
+  }
+
+  get tabs_untitledContainer(): string {
+    return "Untitled";
+  }
+
+  get tabs_urlMustBeProvided(): string {
+    return "A URL must be provided";
+  }
+
+  get tabs_wallpaperDefaultSubtitle(): string {
+    return "Uses the wallpaper from settings";
+  }
+
+  get tabs_wallpaperEmptyDescription(): string {
+    return "This container falls back to the wallpaper set in settings.";
+  }
+
+  get tabs_wallpaperSelectedSubtitle(): string {
+    return "Shown on home while this container is selected";
+  }
+
+  get tabs_wallpaperTitle(): string {
+    return "Wallpaper";
   }
 
   readonly tor_serviceLabel = (p0: string): string =>
