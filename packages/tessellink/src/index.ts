@@ -16,13 +16,3 @@ export {
 } from "./messenger/binary_messenger";
 export { createInProcessMessengerPair } from "./messenger/in_process_messenger";
 export { MethodChannel } from "./messenger/method_channel";
-export {
-  BroadcastSubject,
-  BehaviourSubject,
-  ClosedStreamError,
-  type EventSink,
-  type ValueStream,
-  type BroadcastSubjectOptions,
-} from "./streams/subjects";
-export { SubjectAddRecent } from "./streams/subject_add_recent";
-export { LatestPerKeySubject } from "./streams/latest_per_key_subject";

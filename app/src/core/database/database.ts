@@ -14,7 +14,8 @@
 //   propagation rules; watch queries re-run when a notice names a table they read.
 import { AsyncLocalStorage } from "node:async_hooks";
 import BetterSqlite3 from "better-sqlite3";
-import { Observable, Subject } from "rxjs";
+import { SyncBroadcastSubject } from "@ostrakon/base/common/streams/sync_subjects";
+import { Observable } from "rxjs";
 import { DatabaseClosedError, DatabaseOpenError, DatabaseVersionError } from "./errors";
 import type { MigrationStrategy } from "./migration";
 import { scanSql, type SqlFacts } from "./sql_scan";
@@ -97,7 +98,7 @@ export class Database {
   readonly #options: DatabaseOptions;
   readonly #rules: readonly UpdateRule[];
   readonly #context = new AsyncLocalStorage<Frame>();
-  readonly #updates = new Subject<readonly TableUpdate[]>();
+  readonly #updates = new SyncBroadcastSubject<readonly TableUpdate[]>();
   readonly #statements = new Map<string, PreparedEntry>();
   #raw: RawConnection | undefined;
   #openError: unknown;

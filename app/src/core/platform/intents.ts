@@ -2,7 +2,8 @@
 // side calls the method "onIntent" on the channel "ostrakonapp.platform/intents" with the intent as a
 // map: "action", "data", "mimeType" and "fromPackageName" (texts or null), "categories" (a list of
 // texts or null) and "extra" (a map from text keys to values, or null).
-import { type Observable, Subject } from "rxjs";
+import { SyncBroadcastSubject } from "@ostrakon/base/common/streams/sync_subjects";
+import type { Observable } from "rxjs";
 import {
   type BinaryMessenger,
   ChannelException,
@@ -99,7 +100,7 @@ function malformed(detail: string): ChannelException {
  * arrival order. `close` removes the channel handler and completes the stream.
  */
 export class IntentReceiver {
-  readonly #subject = new Subject<Intent>();
+  readonly #subject = new SyncBroadcastSubject<Intent>();
   readonly #channel: MethodChannel;
   readonly intents: Observable<Intent> = this.#subject.asObservable();
 

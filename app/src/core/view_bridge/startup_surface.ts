@@ -1,4 +1,4 @@
-import { BehaviorSubject } from "rxjs";
+import { SyncBehaviorSubject } from "@ostrakon/base/common/streams/sync_subjects";
 import { BridgeRequestError } from "./view_graph";
 
 /**
@@ -15,7 +15,7 @@ export type StartupAction = (...args: unknown[]) => unknown;
  * shows its pending screen.
  */
 export class StartupSurface {
-  private readonly state$ = new BehaviorSubject<StartupSurfaceState>({ phase: null, busy: false });
+  private readonly state$ = new SyncBehaviorSubject<StartupSurfaceState>({ phase: null, busy: false });
   private readonly actions = new Map<string, StartupAction>();
 
   get state(): StartupSurfaceState {

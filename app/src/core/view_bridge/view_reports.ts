@@ -1,4 +1,5 @@
-import { BehaviorSubject, type Observable, distinctUntilChanged } from "rxjs";
+import { SyncBehaviorSubject } from "@ostrakon/base/common/streams/sync_subjects";
+import { type Observable, distinctUntilChanged } from "rxjs";
 import type { AppLifecycleState, PointerKind, ViewReport, WindowMetrics } from "./protocol";
 
 function sameJson<T>(a: T, b: T): boolean {
@@ -13,10 +14,10 @@ function sameJson<T>(a: T, b: T): boolean {
  * same state.
  */
 export class ViewReports {
-  private readonly lifecycle$ = new BehaviorSubject<AppLifecycleState | null>(null);
-  private readonly metrics$ = new BehaviorSubject<WindowMetrics | null>(null);
-  private readonly pointerKinds$ = new BehaviorSubject<readonly PointerKind[]>([]);
-  private readonly locales$ = new BehaviorSubject<readonly string[]>([]);
+  private readonly lifecycle$ = new SyncBehaviorSubject<AppLifecycleState | null>(null);
+  private readonly metrics$ = new SyncBehaviorSubject<WindowMetrics | null>(null);
+  private readonly pointerKinds$ = new SyncBehaviorSubject<readonly PointerKind[]>([]);
+  private readonly locales$ = new SyncBehaviorSubject<readonly string[]>([]);
 
   /** The life-cycle state, or null until a view has reported one. */
   get lifecycle(): AppLifecycleState | null {

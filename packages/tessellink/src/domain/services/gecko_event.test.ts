@@ -9,7 +9,7 @@ import {
 import { ChannelException } from "../../codec/channel_exception";
 import { setDefaultBinaryMessenger } from "../../messenger/binary_messenger";
 import { createInProcessMessengerPair } from "../../messenger/in_process_messenger";
-import { record, settle } from "../../streams/test_listener";
+import { record, settle } from "@ostrakon/base/common/streams/test_listener";
 import { GeckoEventService } from "./gecko_event";
 
 const history = (currentIndex: number) =>

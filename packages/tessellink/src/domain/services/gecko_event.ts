@@ -21,8 +21,12 @@ import {
   type TranslationEngineStateData,
 } from "../../channels/gecko";
 import type { BinaryMessenger } from "../../messenger/binary_messenger";
-import { LatestPerKeySubject } from "../../streams/latest_per_key_subject";
-import { BehaviourSubject, BroadcastSubject, type ValueStream } from "../../streams/subjects";
+import { LatestPerKeySubject } from "@ostrakon/base/common/streams/latest_per_key_subject";
+import {
+  AsyncBehaviorSubject,
+  AsyncBroadcastSubject,
+  type ValueStream,
+} from "@ostrakon/base/common/streams/async_subjects";
 
 export interface TabHistory {
   readonly history: EngineHistoryState;
@@ -76,53 +80,53 @@ export interface GeckoEventServiceOptions {
 
 /** The streams that `setUp` creates. */
 interface HubStreams {
-  readonly viewReadyState: BehaviourSubject<boolean>;
-  readonly engineReadyState: BehaviourSubject<boolean>;
-  readonly tabList: BehaviourSubject<readonly string[]>;
-  readonly selectedTab: BehaviourSubject<string | null>;
-  readonly restoreComplete: BehaviourSubject<boolean>;
+  readonly viewReadyState: AsyncBehaviorSubject<boolean>;
+  readonly engineReadyState: AsyncBehaviorSubject<boolean>;
+  readonly tabList: AsyncBehaviorSubject<readonly string[]>;
+  readonly selectedTab: AsyncBehaviorSubject<string | null>;
+  readonly restoreComplete: AsyncBehaviorSubject<boolean>;
   readonly tabContent: LatestPerKeySubject<string, TabContentState>;
   readonly history: LatestPerKeySubject<string, TabHistory>;
   readonly securityInfo: LatestPerKeySubject<string, TabSecurityInfo>;
   readonly readerable: LatestPerKeySubject<string, TabReaderable>;
-  readonly iconChange: BroadcastSubject<TabIcon>;
-  readonly iconUpdate: BroadcastSubject<IconUpdate>;
-  readonly thumbnail: BroadcastSubject<TabThumbnail>;
-  readonly findResults: BroadcastSubject<TabFindResults>;
-  readonly longPress: BroadcastSubject<TabLongPress>;
-  readonly prefUpdate: BroadcastSubject<GeckoPref>;
-  readonly siteAssignment: BroadcastSubject<ContainerSiteAssignment>;
-  readonly tabAdded: BroadcastSubject<TabAdded>;
-  readonly mlProgress: BroadcastSubject<MlProgressData>;
-  readonly downloadStopped: BroadcastSubject<DownloadState>;
-  readonly manifestUpdate: BroadcastSubject<TabManifest>;
-  readonly translationEngine: BehaviourSubject<TranslationEngineStateData>;
+  readonly iconChange: AsyncBroadcastSubject<TabIcon>;
+  readonly iconUpdate: AsyncBroadcastSubject<IconUpdate>;
+  readonly thumbnail: AsyncBroadcastSubject<TabThumbnail>;
+  readonly findResults: AsyncBroadcastSubject<TabFindResults>;
+  readonly longPress: AsyncBroadcastSubject<TabLongPress>;
+  readonly prefUpdate: AsyncBroadcastSubject<GeckoPref>;
+  readonly siteAssignment: AsyncBroadcastSubject<ContainerSiteAssignment>;
+  readonly tabAdded: AsyncBroadcastSubject<TabAdded>;
+  readonly mlProgress: AsyncBroadcastSubject<MlProgressData>;
+  readonly downloadStopped: AsyncBroadcastSubject<DownloadState>;
+  readonly manifestUpdate: AsyncBroadcastSubject<TabManifest>;
+  readonly translationEngine: AsyncBehaviorSubject<TranslationEngineStateData>;
   readonly tabTranslation: LatestPerKeySubject<string, TabTranslation>;
 }
 
 function createStreams(): HubStreams {
   return {
-    viewReadyState: BehaviourSubject.seeded(false),
-    engineReadyState: BehaviourSubject.seeded(false),
-    tabList: new BehaviourSubject(),
-    selectedTab: new BehaviourSubject(),
-    restoreComplete: BehaviourSubject.seeded(false),
+    viewReadyState: AsyncBehaviorSubject.seeded(false),
+    engineReadyState: AsyncBehaviorSubject.seeded(false),
+    tabList: new AsyncBehaviorSubject(),
+    selectedTab: new AsyncBehaviorSubject(),
+    restoreComplete: AsyncBehaviorSubject.seeded(false),
     tabContent: new LatestPerKeySubject((state) => state.id),
     history: new LatestPerKeySubject((pair) => pair.tabId),
     securityInfo: new LatestPerKeySubject((pair) => pair.tabId),
     readerable: new LatestPerKeySubject((pair) => pair.tabId),
-    iconChange: new BroadcastSubject(),
-    iconUpdate: new BroadcastSubject(),
-    thumbnail: new BroadcastSubject(),
-    findResults: new BroadcastSubject(),
-    longPress: new BroadcastSubject(),
-    prefUpdate: new BroadcastSubject(),
-    siteAssignment: new BroadcastSubject(),
-    tabAdded: new BroadcastSubject(),
-    mlProgress: new BroadcastSubject(),
-    downloadStopped: new BroadcastSubject(),
-    manifestUpdate: new BroadcastSubject(),
-    translationEngine: new BehaviourSubject(),
+    iconChange: new AsyncBroadcastSubject(),
+    iconUpdate: new AsyncBroadcastSubject(),
+    thumbnail: new AsyncBroadcastSubject(),
+    findResults: new AsyncBroadcastSubject(),
+    longPress: new AsyncBroadcastSubject(),
+    prefUpdate: new AsyncBroadcastSubject(),
+    siteAssignment: new AsyncBroadcastSubject(),
+    tabAdded: new AsyncBroadcastSubject(),
+    mlProgress: new AsyncBroadcastSubject(),
+    downloadStopped: new AsyncBroadcastSubject(),
+    manifestUpdate: new AsyncBroadcastSubject(),
+    translationEngine: new AsyncBehaviorSubject(),
     tabTranslation: new LatestPerKeySubject((pair) => pair.tabId),
   };
 }
@@ -140,7 +144,7 @@ function requireEntries<T>(list: readonly (T | null)[], what: string): readonly 
 export class GeckoEventService extends GeckoStateEvents {
   private readonly binaryMessenger: BinaryMessenger | undefined;
   private streams: HubStreams | null = null;
-  private _proxyLoadErrorSubject: BroadcastSubject<ProxyLoadError> | null = null;
+  private _proxyLoadErrorSubject: AsyncBroadcastSubject<ProxyLoadError> | null = null;
   /** The ids of the last accepted tab list. */
   private knownTabIds: ReadonlySet<string> = new Set();
   /** The newest proxy error per tab, kept until the proxy-error stream first has a listener. */
@@ -204,8 +208,8 @@ export class GeckoEventService extends GeckoStateEvents {
     return this.streams;
   }
 
-  private proxyLoadErrorSubject(): BroadcastSubject<ProxyLoadError> {
-    return (this._proxyLoadErrorSubject ??= new BroadcastSubject({
+  private proxyLoadErrorSubject(): AsyncBroadcastSubject<ProxyLoadError> {
+    return (this._proxyLoadErrorSubject ??= new AsyncBroadcastSubject({
       onListen: () => this._flushProxyLoadErrors(),
     }));
   }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { GeckoTabContentEventsSender, TabContent } from "../../channels/gecko";
 import { setDefaultBinaryMessenger } from "../../messenger/binary_messenger";
 import { createInProcessMessengerPair } from "../../messenger/in_process_messenger";
-import { record, settle } from "../../streams/test_listener";
+import { record, settle } from "@ostrakon/base/common/streams/test_listener";
 import { GeckoTabContentService } from "./gecko_tab_content";
 
 let engine: GeckoTabContentEventsSender;

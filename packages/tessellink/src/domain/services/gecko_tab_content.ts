@@ -1,10 +1,10 @@
 // The page content that the engine extracts from its tabs (full text and reader text, as Markdown
 // and plain text), offered as the newest content of whichever tab reported last.
 import { GeckoTabContentEvents, type TabContent } from "../../channels/gecko";
-import { BehaviourSubject, type ValueStream } from "../../streams/subjects";
+import { AsyncBehaviorSubject, type ValueStream } from "@ostrakon/base/common/streams/async_subjects";
 
 export class GeckoTabContentService extends GeckoTabContentEvents {
-  private readonly tabContent = new BehaviourSubject<TabContent>();
+  private readonly tabContent = new AsyncBehaviorSubject<TabContent>();
 
   /** Creates the stream and registers the service as the receiver of the engine's content events. */
   constructor() {

@@ -2,7 +2,8 @@
 // a one-time token whose authorisation record the native side wrote. Each request is checked against
 // that record strictly one after another, so one authorisation serves at most one restart; an
 // authorised request arms the restart and ends the process without asking the user.
-import { concatMap, filter, from, map, type Observable, Subject } from "rxjs";
+import { SyncBroadcastSubject } from "@ostrakon/base/common/streams/sync_subjects";
+import { concatMap, filter, from, map, type Observable } from "rxjs";
 import { appExitProvider } from "#core/app_exit";
 import { filesystem } from "#core/filesystem";
 import { type Intent, allIntentsProvider } from "#core/platform/intents";
@@ -57,7 +58,7 @@ export const restartProfileRequestStreamProvider = provider<Observable<RestartRe
   "restartProfileRequestStreamProvider",
   (ref) => {
     const store = ref.read(restartAuthorizationStoreProvider);
-    const events = new Subject<RestartRequestEvent>();
+    const events = new SyncBroadcastSubject<RestartRequestEvent>();
     const subscription = ref
       .watch(allIntentsProvider)
       .pipe(

@@ -1,7 +1,8 @@
-// Event streams of the engine services: broadcast and behaviour subjects on RxJS. Every listener
-// receives its values asynchronously, in a microtask of its own after the value was added, and in
-// the order the values were added; nothing is delivered during `add`. Adding to a closed subject
-// throws, where a bare RxJS subject would ignore the value without a word.
+// Subjects that deliver asynchronously, in order: broadcast and behaviour subjects on RxJS. Every
+// listener receives its values in a microtask of its own after the value was added, and in the order
+// the values were added; nothing is delivered during `add`, so a listener never runs inside the code
+// that adds. Adding to a closed subject throws, where a bare RxJS subject would ignore the value
+// without a word. For delivery during `next`, see `sync_subjects.ts`.
 import { Observable, Subject, type Subscriber } from "rxjs";
 import { SubjectAddRecent } from "./subject_add_recent";
 
@@ -28,7 +29,7 @@ export interface ValueStream<T> extends Observable<T> {
   readonly value: T | undefined;
 }
 
-export interface BroadcastSubjectOptions {
+export interface AsyncBroadcastSubjectOptions {
   /** Runs when the subject gains a listener while it has none (the first one, or after all left). */
   onListen?: () => void;
 }
@@ -70,13 +71,13 @@ class Hop<T> {
  * A broadcast subject: a value reaches the listeners present when it is added. Subclasses may
  * give each new listener some values first (`replay`).
  */
-export class BroadcastSubject<T> implements EventSink<T> {
+export class AsyncBroadcastSubject<T> implements EventSink<T> {
   private readonly subject = new Subject<Notice<T>>();
   private readonly view: Observable<T>;
   private listenerCount = 0;
   private closedAt: Promise<void> | null = null;
 
-  constructor(private readonly options: BroadcastSubjectOptions = {}) {
+  constructor(private readonly options: AsyncBroadcastSubjectOptions = {}) {
     this.view = this.makeView((subscriber) => this.attach(subscriber));
   }
 
@@ -154,12 +155,12 @@ export class BroadcastSubject<T> implements EventSink<T> {
  * A behaviour subject: like a broadcast subject, and each new listener first receives the latest
  * value, if there is one. Without a seed there is none until the first `add`.
  */
-export class BehaviourSubject<T> extends BroadcastSubject<T> {
+export class AsyncBehaviorSubject<T> extends AsyncBroadcastSubject<T> {
   private latest: Notice<T> = null;
 
   /** A behaviour subject whose first value is `seed`. */
-  static seeded<T>(seed: T): BehaviourSubject<T> {
-    const subject = new BehaviourSubject<T>();
+  static seeded<T>(seed: T): AsyncBehaviorSubject<T> {
+    const subject = new AsyncBehaviorSubject<T>();
     subject.latest = { value: seed };
     return subject;
   }
@@ -194,7 +195,7 @@ export class BehaviourSubject<T> extends BroadcastSubject<T> {
 class ValueStreamView<T> extends Observable<T> implements ValueStream<T> {
   constructor(
     subscribe: (subscriber: Subscriber<T>) => () => void,
-    private readonly owner: BehaviourSubject<T>,
+    private readonly owner: AsyncBehaviorSubject<T>,
   ) {
     super(subscribe);
   }

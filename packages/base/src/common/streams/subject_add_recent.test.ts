@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { SubjectAddRecent } from "./subject_add_recent";
-import { BehaviourSubject, BroadcastSubject, ClosedStreamError } from "./subjects";
+import { AsyncBehaviorSubject, AsyncBroadcastSubject, ClosedStreamError } from "./async_subjects";
 import { record, settle } from "./test_listener";
 
 describe("SubjectAddRecent", () => {
@@ -56,7 +56,7 @@ describe("SubjectAddRecent", () => {
       [true, true, false],
     ],
   ])("%s", async (_, events, accepted) => {
-    const subject = new BroadcastSubject<number>();
+    const subject = new AsyncBroadcastSubject<number>();
     const listener = record(subject.stream);
     const results = events.map(([sequence, key]) => subject.addWhenMoreRecent(sequence, key, sequence));
     expect(results).toEqual(accepted);
@@ -65,21 +65,21 @@ describe("SubjectAddRecent", () => {
   });
 
   it("keeps a separate memory per stream", () => {
-    const one = new BroadcastSubject<number>();
-    const two = BehaviourSubject.seeded(0);
+    const one = new AsyncBroadcastSubject<number>();
+    const two = AsyncBehaviorSubject.seeded(0);
     expect(SubjectAddRecent.addWhenMoreRecent(one, 9, "k", 1)).toBe(true);
     expect(SubjectAddRecent.addWhenMoreRecent(two, 2, "k", 1)).toBe(true);
   });
 
   it("stores the number before adding, so a closed stream's event still counts", async () => {
-    const subject = new BroadcastSubject<number>();
+    const subject = new AsyncBroadcastSubject<number>();
     await subject.close();
     expect(() => subject.addWhenMoreRecent(3, "k", 1)).toThrow(ClosedStreamError);
     expect(subject.addWhenMoreRecent(3, "k", 1)).toBe(false);
   });
 
   it("forgets only the given keys", () => {
-    const subject = new BroadcastSubject<number>();
+    const subject = new AsyncBroadcastSubject<number>();
     SubjectAddRecent.forgetSequences(subject, ["a"]); // no memory yet: nothing happens
     subject.addWhenMoreRecent(5, "a", 1);
     subject.addWhenMoreRecent(5, "b", 1);

@@ -1,8 +1,8 @@
 // A broadcast subject that remembers the latest value of every key and gives them to each new
 // listener before the live values: per-tab state that a screen opened later still needs.
-import { BroadcastSubject, ClosedStreamError } from "./subjects";
+import { AsyncBroadcastSubject, ClosedStreamError } from "./async_subjects";
 
-export class LatestPerKeySubject<K, V> extends BroadcastSubject<V> {
+export class LatestPerKeySubject<K, V> extends AsyncBroadcastSubject<V> {
   /** Latest value per key, in the order of the last update (oldest first). */
   private readonly latestValues = new Map<K, V>();
   private updatedSinceRetain = new Set<K>();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { LatestPerKeySubject } from "./latest_per_key_subject";
-import { ClosedStreamError } from "./subjects";
+import { ClosedStreamError } from "./async_subjects";
 import { record, settle } from "./test_listener";
 
 type Entry = { tab: string; v: number };

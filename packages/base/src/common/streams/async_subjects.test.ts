@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
-import { BehaviourSubject, BroadcastSubject, ClosedStreamError } from "./subjects";
+import { AsyncBehaviorSubject, AsyncBroadcastSubject, ClosedStreamError } from "./async_subjects";
 import { record, settle } from "./test_listener";
 
-describe("BroadcastSubject", () => {
+describe("AsyncBroadcastSubject", () => {
   it("delivers after add has returned, in order, to the listeners present when a value is added", async () => {
-    const subject = new BroadcastSubject<number>();
+    const subject = new AsyncBroadcastSubject<number>();
     const early = record(subject.stream);
     subject.add(1);
     subject.add(2);
@@ -18,7 +18,7 @@ describe("BroadcastSubject", () => {
   });
 
   it("keeps the order when a listener adds to the same subject while receiving", async () => {
-    const subject = new BroadcastSubject<string>();
+    const subject = new AsyncBroadcastSubject<string>();
     const seen: string[] = [];
     subject.stream.subscribe((value) => {
       seen.push(value);
@@ -31,7 +31,7 @@ describe("BroadcastSubject", () => {
   });
 
   it("drops values queued for a listener that unsubscribes before they arrive", async () => {
-    const subject = new BroadcastSubject<number>();
+    const subject = new AsyncBroadcastSubject<number>();
     const listener = record(subject.stream);
     subject.add(1);
     listener.subscription.unsubscribe();
@@ -41,7 +41,7 @@ describe("BroadcastSubject", () => {
   });
 
   it("ends every listener after the values already added, refuses later values, and ends late listeners", async () => {
-    const subject = new BroadcastSubject<number>();
+    const subject = new AsyncBroadcastSubject<number>();
     const listener = record(subject.stream);
     subject.add(1);
     const closed = subject.close();
@@ -58,7 +58,7 @@ describe("BroadcastSubject", () => {
 
   it("runs the listen hook whenever it gains a listener while it has none", () => {
     const onListen = vi.fn();
-    const subject = new BroadcastSubject<number>({ onListen });
+    const subject = new AsyncBroadcastSubject<number>({ onListen });
     const first = subject.stream.subscribe();
     const second = subject.stream.subscribe();
     expect(onListen).toHaveBeenCalledTimes(1);
@@ -69,9 +69,9 @@ describe("BroadcastSubject", () => {
   });
 });
 
-describe("BehaviourSubject", () => {
+describe("AsyncBehaviorSubject", () => {
   it("gives each new listener the latest value first, asynchronously, then the live ones", async () => {
-    const subject = BehaviourSubject.seeded(false);
+    const subject = AsyncBehaviorSubject.seeded(false);
     expect(subject.stream.value).toBe(false);
     const first = record(subject.stream);
     expect(first.seen).toEqual([]);
@@ -86,7 +86,7 @@ describe("BehaviourSubject", () => {
   });
 
   it("has no value without a seed until the first add, and tells a null value from none", async () => {
-    const subject = new BehaviourSubject<string | null>();
+    const subject = new AsyncBehaviorSubject<string | null>();
     const listener = record(subject.stream);
     await settle();
     expect(listener.seen).toEqual([]);
@@ -100,14 +100,14 @@ describe("BehaviourSubject", () => {
   });
 
   it("refuses values after close and keeps the last one", async () => {
-    const subject = BehaviourSubject.seeded(1);
+    const subject = AsyncBehaviorSubject.seeded(1);
     await subject.close();
     expect(() => subject.add(2)).toThrow(ClosedStreamError);
     expect(subject.value).toBe(1);
   });
 
   it("works with RxJS operators on its view", async () => {
-    const subject = BehaviourSubject.seeded(1);
+    const subject = AsyncBehaviorSubject.seeded(1);
     const { map } = await import("rxjs");
     const listener = record(subject.stream.pipe(map((n) => n * 10)));
     subject.add(2);

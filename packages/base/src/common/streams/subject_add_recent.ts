@@ -1,7 +1,7 @@
-// The sequence filter of engine events. The engine numbers its events; per stream and key only an
-// event with a higher number than the last accepted one is added, so that a late or repeated event
-// never replaces a newer state.
-import type { EventSink } from "./subjects";
+// The sequence filter of numbered events (the engine's, for one). Per stream and key only an event
+// with a higher number than the last accepted one is added, so that a late or repeated event never
+// replaces a newer state.
+import type { EventSink } from "./async_subjects";
 
 /**
  * "lastEventTimes": each stream's memory, from key to the last accepted sequence number. Created at
