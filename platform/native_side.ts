@@ -4,7 +4,8 @@
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { BrowserArea } from "./engine-host/browser/browser_area";
 import { EngineHost } from "./engine-host/engine_host";
-import { TabArea } from "./engine-host/tabs/tab_area";
+import { installChromiumArea } from "./engine-host/chromium/chromium_area";
+import { findChromium } from "./launcher/chromium";
 import { IntentsInbox, intentsInboxIn, IntentsStandIn } from "./intents/intents_stand_in";
 import { createProfileArbiterStandIn } from "./profile_arbiter/profile_arbiter_stand_in";
 import { SecureStorageStandIn, secureStorageFilesIn } from "./secure_storage/secure_storage_stand_in";
@@ -19,12 +20,13 @@ export interface NativeSideOptions {
 }
 
 /**
- * Registers the profile arbiter, secure storage and the engine host (with its browser and tab
- * areas) on `messenger`, the native side of a pair, and delivers the intents of the inbox.
+ * Registers the profile arbiter, secure storage and the engine host (with its browser area and its
+ * tabs on Chromium) on `messenger`, the native side of a pair, and delivers the intents of the inbox.
  */
 export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOptions): void {
   createProfileArbiterStandIn(messenger, { dataDir: options.dataDir, nativeDir: options.nativeDir });
-  new SecureStorageStandIn(secureStorageFilesIn(options.nativeDir)).attach(messenger);
+  const secureStorage = new SecureStorageStandIn(secureStorageFilesIn(options.nativeDir));
+  secureStorage.attach(messenger);
   new IntentsInbox(new IntentsStandIn(messenger), intentsInboxIn(options.nativeDir));
   const engine = new EngineHost({
     messenger,
@@ -32,6 +34,15 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
     log: (line) => console.log(`[engine host] ${line}`),
   });
   BrowserArea.install(engine);
-  TabArea.install(engine);
+  installChromiumArea(engine, {
+    executablePath: findChromium(undefined, process.env) ?? "chromium",
+    hostResolverRules: process.env["OSTRAKON_ENGINE_HOST_RULES"],
+    secrets: secureStorage,
+    log: {
+      info: (line) => console.log(`[engine host] ${line}`),
+      warn: (line) => console.warn(`[engine host] WARNING ${line}`),
+      error: (line) => console.error(`[engine host] ERROR ${line}`),
+    },
+  });
   engine.start();
 }

@@ -1,5 +1,8 @@
 // Installs the workspace's packages when they are missing or were installed from another lockfile,
-// so that `npm start` and `npm test` work on a fresh clone without another step.
+// so that `npm start` and `npm test` work on a fresh clone without another step. With `--chromium`
+// (before `npm start`) it also makes sure the engine's Chromium is there: Debian's package is
+// installed where the step runs as root with apt, else it stops with one message that says how.
+import { accessSync, constants } from "node:fs";
 import { execSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
@@ -17,4 +20,42 @@ if (installed !== lockHash) {
   console.log("Installing packages (npm ci)…");
   execSync("npm ci --no-audit --no-fund", { cwd: root, stdio: "inherit" });
   writeFileSync(stamp, lockHash);
+}
+
+if (process.argv.includes("--chromium") && !chromiumFound()) {
+  const asRoot = process.getuid?.() === 0;
+  if (asRoot && onPath("apt-get")) {
+    console.log("Installing Debian's chromium for the engine…");
+    execSync("apt-get update -qq && apt-get install -y -qq chromium", {
+      stdio: "inherit",
+      env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
+    });
+  }
+  if (!chromiumFound()) {
+    console.error(
+      "Ostrakon's engine needs Chromium: install Debian's package \"chromium\" (apt-get install chromium), " +
+        "or set OSTRAKON_CHROMIUM to the path of a Chromium binary.",
+    );
+    process.exit(1);
+  }
+}
+
+function executable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function onPath(name) {
+  return (process.env.PATH ?? "").split(":").some((dir) => dir !== "" && executable(join(dir, name)));
+}
+
+/** The same search as the engine's: OSTRAKON_CHROMIUM when set, else chromium on PATH. */
+function chromiumFound() {
+  const chosen = process.env.OSTRAKON_CHROMIUM;
+  if (chosen) return chosen.startsWith("/") ? executable(chosen) : onPath(chosen);
+  return onPath("chromium") || onPath("chromium-browser");
 }

@@ -65,6 +65,7 @@ export class EngineHost {
   private readonly senders = new Map<EventApiName, unknown>();
   private readonly reconnectHooks: (() => void)[] = [];
   private readonly initializeHooks: ((state: ProfileState) => Promise<void> | void)[] = [];
+  private readonly shutdownHooks: (() => Promise<void> | void)[] = [];
   private readonly noticed = new Set<HostChannelKey>();
   private order = 0;
   private sequence = 0;
@@ -127,6 +128,16 @@ export class EngineHost {
    */
   onInitialize(hook: (state: ProfileState) => Promise<void> | void): void {
     this.initializeHooks.push(hook);
+  }
+
+  /** Runs `hook` when the engine shuts down (see `shutDown`): where an engine area saves its state. */
+  onShutdown(hook: () => Promise<void> | void): void {
+    this.shutdownHooks.push(hook);
+  }
+
+  /** Runs the shutdown hooks, one after another; the area that answers `shutdown` calls it. */
+  async shutDown(): Promise<void> {
+    for (const hook of this.shutdownHooks) await hook();
   }
 
   /**
@@ -307,7 +318,7 @@ export class EngineHost {
     } catch (error) {
       throw new ChannelException("invalid-profile-path", (error as Error).message);
     }
-    const state = new ProfileState(dir);
+    const state = new ProfileState(dir, profilePath);
     this.profileState = state;
     for (const hook of this.initializeHooks) await hook(state);
   }

@@ -29,7 +29,11 @@ export function engineDirectory(profilesRoot: string, profilePath: string): stri
 export class ProfileState {
   readonly directory: string;
 
-  constructor(readonly engineDir: string) {
+  /** `profilePath` is the profile's path as `initialize` named it, relative to the profiles root. */
+  constructor(
+    readonly engineDir: string,
+    readonly profilePath: string | null = null,
+  ) {
     this.directory = join(engineDir, STATE_DIR_NAME);
   }
 
@@ -56,6 +60,16 @@ export class ProfileState {
     } catch {
       await rename(path, `${path}.corrupt.${Date.now()}`);
       return null;
+    }
+  }
+
+  /** Moves the stored file of `name` aside under its name, ".corrupt." and the time in milliseconds. */
+  async setAside(name: string): Promise<void> {
+    const path = this.path(name);
+    try {
+      await rename(path, `${path}.corrupt.${Date.now()}`);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
     }
   }
 

@@ -74,7 +74,8 @@ export class BrowserArea {
       this.sendLogLine(LogLevel.info, `Engine started in ${state.engineDir}`);
     });
     host.implement("GeckoBrowserApi", {
-      shutdown: () => {
+      shutdown: async () => {
+        await host.shutDown();
         this.running = false;
         this.sendLogLine(LogLevel.info, "Engine shut down");
       },

@@ -2,10 +2,11 @@
 // interfaces, answered from the tab model, whose changes leave as state events numbered by the
 // host's sequence counter. The recently closed list is kept in the profile's engine state.
 import { ChannelException } from "tessellink/codec/channel_exception";
-import type {
-  GeckoRecentlyClosedTabsApiHandler,
-  GeckoSessionApiHandler,
-  GeckoTabsApiHandler,
+import {
+  type GeckoRecentlyClosedTabsApiHandler,
+  type GeckoSessionApiHandler,
+  type GeckoTabsApiHandler,
+  ProxyLoadError,
 } from "tessellink/channels/gecko";
 import type { EngineHost } from "../engine_host";
 import type { ProfileState } from "../profile_state";
@@ -92,6 +93,10 @@ export class TabArea {
         send("onRestoreCompleteChange", (n) => state().onRestoreCompleteChange(n, complete)),
       contentUpdated: (content) =>
         send("onContentUpdate", (n) => this.host.events("GeckoTabContentEvents").onContentUpdate(n, content)),
+      loadFailed: (tabId, contextId, url, errorType) =>
+        send("onProxyLoadError", (n) =>
+          state().onProxyLoadError(n, new ProxyLoadError({ tabId, contextId, url, errorType })),
+        ),
     };
   }
 

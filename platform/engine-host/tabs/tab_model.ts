@@ -22,6 +22,8 @@ export interface TabEventSink {
   historyStateChanged(tabId: string, state: EngineHistoryState): void;
   restoreCompleteChanged(complete: boolean): void;
   contentUpdated(content: TabContent): void;
+  /** A load that failed: `errorType` is the engine's kind of error (e.g. "net::ERR_NAME_NOT_RESOLVED"). */
+  loadFailed(tabId: string, contextId: string | null, url: string, errorType: string): void;
 }
 
 /** A page as a tab shows it: where it ended up, its title and its content. */
@@ -29,10 +31,32 @@ export interface ShownPage {
   url: string;
   title: string;
   content: PageContent;
+  /** Set when the load failed: the engine's kind of error. The tab then shows its address. */
+  error?: string;
+}
+
+/** The tab a page belongs to, as a page driver sees it. */
+export interface PageTab {
+  readonly id: string;
+  readonly contextId: string | null;
+  readonly isPrivate: boolean;
 }
 
 /** Loads a page for a tab; fails only when aborted. */
-export type TabPageLoader = (url: string, signal: AbortSignal) => Promise<ShownPage>;
+export type TabPageLoader = (url: string, signal: AbortSignal, tab: PageTab) => Promise<ShownPage>;
+
+/**
+ * The engine's pages behind the tabs (Chromium in the running application). Without one, the
+ * model loads pages through its `loadPage` and keeps no page alive.
+ */
+export interface TabPageDriver {
+  /** Loads `url` into the tab's page, made on first use; fails only when aborted. */
+  load: TabPageLoader;
+  /** Stops the page's running load. */
+  stop(tabId: string): void;
+  /** The tab is gone: its page closes. */
+  close(tabId: string): void;
+}
 
 /** Over the host's page loader: a page that cannot be loaded shows its address and no content. */
 export const loadTabPage: TabPageLoader = async (url, signal) => {
@@ -41,7 +65,7 @@ export const loadTabPage: TabPageLoader = async (url, signal) => {
     return { url: page.url, title: page.title, content: readPageContent(page.text, page.contentType) };
   } catch (error) {
     if (signal.aborted || !(error instanceof PageLoadError)) throw error;
-    return { url, title: url, content: readPageContent(null, null) };
+    return { url, title: url, content: readPageContent(null, null), error: error.message };
   }
 };
 
@@ -66,6 +90,8 @@ interface Tab {
   lastAccess: number;
   /** The running page load; aborted when another load starts or the tab closes. */
   load: AbortController | null;
+  /** The live page runs a load that it started itself. */
+  selfLoad: boolean;
 }
 
 /** A tab on the recently closed list, with the session it had. */
@@ -97,6 +123,8 @@ export interface TabModelOptions {
   newTabId?: () => string;
   /** Loads a page; default the host's loader (HTTP, and about:, data: and file: by itself). */
   loadPage?: TabPageLoader;
+  /** The engine's live pages; when given, it loads the pages instead of `loadPage`. */
+  pages?: TabPageDriver;
   /** Milliseconds since the epoch; default the wall clock. */
   now?: () => number;
   /** How many closed tabs the recently closed list keeps, newest first. */
@@ -119,6 +147,7 @@ export class TabModel {
   private readonly pendingLoads = new Set<Promise<void>>();
   private readonly newTabId: () => string;
   private readonly loader: TabPageLoader;
+  private readonly pages: TabPageDriver | null;
   private readonly now: () => number;
   private readonly recentlyClosedLimit: number;
   private readonly onRecentlyClosedChange: () => void;
@@ -129,7 +158,8 @@ export class TabModel {
   ) {
     this.newTabId = options.newTabId ?? randomUUID;
     this.onRecentlyClosedChange = options.onRecentlyClosedChange ?? (() => {});
-    this.loader = options.loadPage ?? loadTabPage;
+    this.pages = options.pages ?? null;
+    this.loader = this.pages?.load ?? options.loadPage ?? loadTabPage;
     this.now = options.now ?? Date.now;
     this.recentlyClosedLimit = options.recentlyClosedLimit ?? 25;
   }
@@ -256,6 +286,7 @@ export class TabModel {
       tab.load?.abort();
       tab.load = null;
       tab.loading = false;
+      this.pages?.close(tab.id);
       this.tabs.splice(this.tabs.indexOf(tab), 1);
       this.remember(tab);
     }
@@ -287,6 +318,11 @@ export class TabModel {
       removal.selectedId === null ? undefined : this.tabs.find((t) => t.id === removal.selectedId);
     if (reselect && reselect.id !== this.selectedId) this.select(reselect);
     for (const { tab } of removal.tabs) {
+      // A live page closed with its tab: the tab comes back by loading its entry again.
+      if (this.pages) {
+        this.startLoad(tab, tab.history[tab.index]!.url);
+        continue;
+      }
       this.events.contentStateChanged(this.toContentState(tab));
       this.events.historyStateChanged(tab.id, this.toHistoryState(tab));
     }
@@ -368,6 +404,7 @@ export class TabModel {
     tab.load?.abort();
     tab.load = null;
     tab.loading = false;
+    this.pages?.stop(tab.id);
     this.events.contentStateChanged(this.toContentState(tab));
   }
 
@@ -418,6 +455,61 @@ export class TabModel {
     this.sessionTab(tabId);
   }
 
+  // ---- What a live page did by itself (a link, a script, a form) ----
+
+  /**
+   * The page of `tabId` went to `url` without the model asking (a link, a redirect by script, a
+   * history change of the page): a new entry replaces the entries after the current one, unless
+   * the page only moved within the current entry's document to the same address.
+   */
+  pageNavigated(tabId: string, url: string): void {
+    const tab = this.tabs.find((t) => t.id === tabId);
+    if (!tab || tab.load !== null) return;
+    const current = tab.history[tab.index]!;
+    if (current.url === url) return;
+    tab.history.splice(tab.index + 1);
+    tab.history.push({ url, title: "" });
+    tab.index = tab.history.length - 1;
+    this.events.contentStateChanged(this.toContentState(tab));
+    this.events.historyStateChanged(tab.id, this.toHistoryState(tab));
+  }
+
+  /** The page of `tabId` started loading by itself, or got further. */
+  pageLoading(tabId: string, progress: number): void {
+    const tab = this.tabs.find((t) => t.id === tabId);
+    if (!tab || tab.load !== null) return;
+    if (tab.loading && tab.progress === progress) return;
+    tab.selfLoad = true;
+    tab.loading = progress < 100;
+    tab.progress = progress;
+    this.events.contentStateChanged(this.toContentState(tab));
+  }
+
+  /** The page of `tabId` finished a load that it started itself. */
+  pageLoaded(tabId: string, page: ShownPage): void {
+    const tab = this.tabs.find((t) => t.id === tabId);
+    if (!tab || tab.load !== null || !tab.selfLoad) return;
+    tab.selfLoad = false;
+    this.finishLoad(tab, tab.history[tab.index]!, page);
+  }
+
+  /** The page of `tabId` changed its title. */
+  pageTitleChanged(tabId: string, title: string): void {
+    const tab = this.tabs.find((t) => t.id === tabId);
+    if (!tab) return;
+    const entry = tab.history[tab.index]!;
+    if (entry.title === title) return;
+    entry.title = title;
+    this.events.contentStateChanged(this.toContentState(tab));
+    this.events.historyStateChanged(tab.id, this.toHistoryState(tab));
+  }
+
+  /** The tab's isolation context and privacy, for its page. */
+  pageTab(tabId: string): PageTab | null {
+    const tab = this.tabs.find((t) => t.id === tabId);
+    return tab ? { id: tab.id, contextId: tab.contextId, isPrivate: tab.isPrivate } : null;
+  }
+
   // ---- State sent again on request ----
 
   syncTabList(): void {
@@ -466,6 +558,7 @@ export class TabModel {
       desktopMode: false,
       lastAccess: this.now(),
       load: null,
+      selfLoad: false,
     };
   }
 
@@ -519,6 +612,7 @@ export class TabModel {
   private startLoad(tab: Tab, url: string): void {
     tab.load?.abort();
     tab.load = null;
+    tab.selfLoad = false;
     const entry = tab.history[tab.index]!;
     if (url === "about:blank") {
       entry.title = "";
@@ -534,7 +628,8 @@ export class TabModel {
     tab.progress = 0;
     this.events.contentStateChanged(this.toContentState(tab));
     this.events.historyStateChanged(tab.id, this.toHistoryState(tab));
-    const done = this.loader(url, controller.signal).then(
+    const pageTab: PageTab = { id: tab.id, contextId: tab.contextId, isPrivate: tab.isPrivate };
+    const done = this.loader(url, controller.signal, pageTab).then(
       (page) => {
         if (tab.load === controller) this.finishLoad(tab, entry, page);
       },
@@ -554,6 +649,7 @@ export class TabModel {
     entry.title = page.title;
     this.events.contentStateChanged(this.toContentState(tab));
     this.events.historyStateChanged(tab.id, this.toHistoryState(tab));
+    if (page.error !== undefined) this.events.loadFailed(tab.id, tab.contextId, page.url, page.error);
     this.events.contentUpdated(
       new TabContent({
         tabId: tab.id,

@@ -1,0 +1,242 @@
+import { mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import {
+  GeckoBrowserApi,
+  GeckoSessionApi,
+  GeckoStateEvents,
+  GeckoTabContentEvents,
+  GeckoTabsApi,
+  LoadUrlFlagsValue,
+  type ProxyLoadError,
+  SourceValue,
+  type TabContent,
+  type TabContentState,
+  _ChannelCodec,
+} from "tessellink/channels/gecko";
+import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
+import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { findChromium } from "../../launcher/chromium";
+import { freePort } from "../../launcher/free_port";
+import { BrowserArea } from "../browser/browser_area";
+import { EngineHost } from "../engine_host";
+import { PageFixtures } from "../tabs/page_fixtures";
+import { initializeEngine } from "../test_support";
+import { type ChromiumArea, installChromiumArea } from "./chromium_area";
+import { STORAGE_KEY_NAME, storageStateName } from "./storage_state_store";
+
+const codec = _ChannelCodec.instance;
+const flags = new LoadUrlFlagsValue({ value: 0 });
+const source = new SourceValue({ id: 1 });
+const chromiumPath = findChromium(undefined, process.env) ?? "/usr/bin/chromium";
+
+type Event = { name: string; sequence: number; args: unknown[] };
+
+function recordEvents(app: BinaryMessenger): Event[] {
+  const events: Event[] = [];
+  for (const api of [GeckoStateEvents, GeckoTabContentEvents]) {
+    for (const method of api.methods) {
+      app.setMessageHandler(method.channel, (bytes) => {
+        const [sequence, ...rest] = codec.decodeMessage(bytes) as unknown[];
+        const args = rest.map((value, i) => method.params[i + 1]!.decode(value as never, method.name));
+        events.push({ name: method.name, sequence: Number(sequence), args });
+        return codec.encodeMessage([]);
+      });
+    }
+  }
+  return events;
+}
+
+let fixtures: PageFixtures;
+let root: string;
+const secrets = new Map<string, string>();
+const logLines: string[] = [];
+
+/** One engine host with Chromium over the profile "profile-1" below `root`. */
+async function startEngine() {
+  const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
+  const host = new EngineHost({ messenger: pair.platform, profilesRoot: root });
+  const area = installChromiumArea(host, {
+    executablePath: chromiumPath,
+    hostResolverRules: "MAP *.test 127.0.0.1",
+    secrets: {
+      read: async (key) => secrets.get(key) ?? null,
+      write: async (key, value) => void secrets.set(key, value),
+    },
+    log: {
+      info: (line) => logLines.push(`info ${line}`),
+      warn: (line) => logLines.push(`warn ${line}`),
+      error: (line) => logLines.push(`error ${line}`),
+    },
+    onEventError: () => {},
+  });
+  BrowserArea.install(host, { onEventError: () => {} });
+  host.start();
+  const events = recordEvents(pair.app);
+  await initializeEngine(pair.app, "profiles/profile-1");
+  const tabs = new GeckoTabsApi({ binaryMessenger: pair.app });
+  const session = new GeckoSessionApi({ binaryMessenger: pair.app });
+  const browser = new GeckoBrowserApi({ binaryMessenger: pair.app });
+  return { host, area, events, tabs, session, browser };
+}
+
+type Engine = Awaited<ReturnType<typeof startEngine>>;
+
+function addTab(engine: Engine, url: string, options: { contextId?: string; private?: boolean } = {}) {
+  return engine.tabs.addTab(
+    url,
+    true,
+    true,
+    null,
+    flags,
+    options.contextId ?? null,
+    source,
+    options.private ?? false,
+    null,
+    null,
+    false,
+  );
+}
+
+const states = (events: Event[], tabId: string) =>
+  events
+    .filter((e) => e.name === "onTabContentStateChange")
+    .map((e) => e.args[0] as TabContentState)
+    .filter((s) => s.id === tabId);
+
+async function cookiesOf(area: ChromiumArea, tabId: string): Promise<string> {
+  const page = await area.pages.existing(tabId)!;
+  return page.page.evaluate("document.cookie") as Promise<string>;
+}
+
+let engine: Engine;
+let closedPort: number;
+const url = (host: string, path: string) => `http://${host}:${new URL(fixtures.origin).port}${path}`;
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), "chromium-area-"));
+  fixtures = await PageFixtures.start({
+    "/a": {
+      body: `<title>Page A</title><h1>Alpha</h1><p>Text of A.</p><a id="next" href="/b">to B</a>`,
+    },
+    "/b": { body: "<title>Page B</title><p>Beta</p>" },
+    "/set": {
+      body: `<title>Set</title><script>document.cookie = "who=" + new URLSearchParams(location.search).get("v") + "; max-age=3600";</script>`,
+    },
+  });
+  closedPort = await freePort();
+  engine = await startEngine();
+});
+
+afterAll(async () => {
+  await engine?.area.engine.close();
+  await fixtures?.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+describe("tabs on Chromium pages", () => {
+  it("loads a real page, follows the page's own navigation and moves through its history", async () => {
+    const id = await addTab(engine, url("alpha.test", "/a"));
+    await engine.area.tabs.settled();
+    const loaded = states(engine.events, id).at(-1)!;
+    expect(loaded).toMatchObject({ url: url("alpha.test", "/a"), title: "Page A", isLoading: false });
+    const content = engine.events.filter((e) => e.name === "onContentUpdate").at(-1)!.args[0] as TabContent;
+    expect(content.fullContentPlain).toContain("Alpha\n\nText of A.");
+    const sequences = engine.events.map((e) => e.sequence);
+    expect([...sequences].sort((a, b) => a - b)).toEqual(sequences);
+
+    // A link followed inside the page becomes the tab's next entry.
+    const page = await engine.area.pages.existing(id)!;
+    await page.page.click("#next");
+    await expect
+      .poll(() => states(engine.events, id).at(-1))
+      .toMatchObject({ title: "Page B", isLoading: false });
+    expect(states(engine.events, id).at(-1)!.url).toBe(url("alpha.test", "/b"));
+    const history = () =>
+      engine.events.filter((e) => e.name === "onHistoryStateChange" && e.args[0] === id).at(-1)!.args[1] as {
+        currentIndex: number;
+        canGoBack: boolean;
+        canGoForward: boolean;
+      };
+    expect(history()).toMatchObject({ currentIndex: 1, canGoBack: true, canGoForward: false });
+
+    await engine.session.goBack(id, false);
+    await engine.area.tabs.settled();
+    expect(page.page.url()).toBe(url("alpha.test", "/a"));
+    expect(history()).toMatchObject({ currentIndex: 0, canGoForward: true });
+    await engine.session.goForward(id, false);
+    await engine.area.tabs.settled();
+    expect(states(engine.events, id).at(-1)).toMatchObject({ title: "Page B", isLoading: false });
+    await engine.tabs.removeTab(id);
+    await expect.poll(() => page.page.isClosed()).toBe(true);
+  });
+
+  it.each([
+    ["a refused connection", () => `http://127.0.0.1:${closedPort}/`, "net::ERR_CONNECTION_REFUSED"],
+    ["an unknown host", () => "http://no-such-host.invalid/", "net::ERR_NAME_NOT_RESOLVED"],
+  ])("reports %s as the load-error state", async (_case, addressOf, errorType) => {
+    const address = addressOf();
+    const id = await addTab(engine, address);
+    await engine.area.tabs.settled();
+    const error = engine.events.filter((e) => e.name === "onProxyLoadError").at(-1)!
+      .args[0] as ProxyLoadError;
+    expect(error).toMatchObject({ tabId: id, url: address, errorType });
+    expect(states(engine.events, id).at(-1)).toMatchObject({ url: address, isLoading: false });
+    await engine.tabs.removeTab(id);
+  });
+
+  it("keeps cookies apart per isolation context and only the persistent ones across a restart", async () => {
+    const plain = await addTab(engine, url("site.test", "/set?v=regular"));
+    const work = await addTab(engine, url("site.test", "/set?v=work"), { contextId: "work" });
+    const hidden = await addTab(engine, url("site.test", "/set?v=private"), { private: true });
+    const isolated = await addTab(engine, url("site.test", "/set?v=iso"), { contextId: "iso1_abc" });
+    await engine.area.tabs.settled();
+    expect(await cookiesOf(engine.area, plain)).toBe("who=regular");
+    expect(await cookiesOf(engine.area, work)).toBe("who=work");
+    expect(await cookiesOf(engine.area, hidden)).toBe("who=private");
+    expect(await cookiesOf(engine.area, isolated)).toBe("who=iso");
+
+    await engine.browser.shutdown();
+    const files = await readdir(join(root, "profiles/profile-1/files/mozilla/engine_host"));
+    const saved = [storageStateName("default"), storageStateName("work")].map((n) => `${n}.json`);
+    expect(files.filter((f) => f.startsWith("storage_state_")).sort()).toEqual([...saved].sort());
+    const sealed = await readFile(
+      join(root, "profiles/profile-1/files/mozilla/engine_host", saved[0]!),
+      "utf8",
+    );
+    expect(sealed).not.toContain("regular");
+    expect([...secrets.keys()]).toEqual([`${STORAGE_KEY_NAME}@p:1`]);
+
+    engine = await startEngine();
+    const again = await addTab(engine, url("site.test", "/b"));
+    const againWork = await addTab(engine, url("site.test", "/b"), { contextId: "work" });
+    const againPrivate = await addTab(engine, url("site.test", "/b"), { private: true });
+    await engine.area.tabs.settled();
+    expect(await cookiesOf(engine.area, again)).toBe("who=regular");
+    expect(await cookiesOf(engine.area, againWork)).toBe("who=work");
+    expect(await cookiesOf(engine.area, againPrivate)).toBe("");
+    await engine.tabs.removeTabs([again, againWork, againPrivate]);
+  });
+
+  it("sets aside a saved context that does not open, and starts it empty", async () => {
+    await engine.browser.shutdown();
+    const dir = join(root, "profiles/profile-1/files/mozilla/engine_host");
+    await writeFile(
+      join(dir, `${storageStateName("work")}.json`),
+      JSON.stringify({ v: 1, iv: "x", data: "", tag: "" }),
+    );
+    engine = await startEngine();
+    const id = await addTab(engine, url("site.test", "/b"), { contextId: "work" });
+    await engine.area.tabs.settled();
+    expect(await cookiesOf(engine.area, id)).toBe("");
+    const files = await readdir(dir);
+    expect(files.some((f) => f.startsWith(`${storageStateName("work")}.json.corrupt.`))).toBe(true);
+    expect(logLines.filter((l) => l.includes("did not open and was set aside"))).toHaveLength(1);
+  });
+
+  it("warns once that it runs without Chromium's sandbox as root", () => {
+    const warnings = logLines.filter((l) => l.includes("refuses its sandbox"));
+    expect(warnings.length).toBe(process.getuid?.() === 0 ? 1 : 0);
+  });
+});

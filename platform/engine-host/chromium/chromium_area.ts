@@ -1,0 +1,58 @@
+// Puts Chromium behind the engine host's tabs: the browser starts when `initialize` names the
+// profile (with the profile's saved contexts and its key in secure storage), the tab area loads
+// its pages through it, and the engine's shutdown saves the persistent contexts and closes it.
+import type { EngineHost } from "../engine_host";
+import { TabArea, type TabAreaOptions } from "../tabs/tab_area";
+import { ChromiumEngine, type EngineLog } from "./chromium_engine";
+import { ChromiumPages } from "./chromium_pages";
+import { type SecretStore, StorageStateStore, profileIdOf } from "./storage_state_store";
+
+export interface ChromiumAreaOptions extends Omit<TabAreaOptions, "pages" | "loadPage"> {
+  executablePath: string;
+  hostResolverRules?: string;
+  secrets: SecretStore;
+  log: EngineLog;
+  asRoot?: boolean;
+}
+
+export interface ChromiumArea {
+  readonly engine: ChromiumEngine;
+  readonly pages: ChromiumPages;
+  readonly tabs: TabArea;
+}
+
+/** Installs the tab area over Chromium pages on `host`. */
+export function installChromiumArea(host: EngineHost, options: ChromiumAreaOptions): ChromiumArea {
+  const engine = new ChromiumEngine({
+    executablePath: options.executablePath,
+    hostResolverRules: options.hostResolverRules,
+    log: options.log,
+    asRoot: options.asRoot,
+  });
+  const pages = new ChromiumPages(engine, (line) => options.log.warn(line));
+  const {
+    executablePath: _path,
+    hostResolverRules: _rules,
+    secrets,
+    log,
+    asRoot: _root,
+    ...tabOptions
+  } = options;
+  const tabs = TabArea.install(host, { ...tabOptions, pages });
+  pages.connect(tabs.model);
+  host.onInitialize(async (state) => {
+    const storage = new StorageStateStore(
+      state,
+      secrets,
+      profileIdOf(state.profilePath ?? state.engineDir),
+      (line) => log.error(line),
+    );
+    try {
+      await engine.start({ engineDir: state.engineDir, storage });
+    } catch {
+      // Logged by the engine as an engine failure; the next tab operation tries again.
+    }
+  });
+  host.onShutdown(() => engine.close());
+  return { engine, pages, tabs };
+}

@@ -1,0 +1,216 @@
+// The engine's Chromium: one headless browser per app process, driven over a pipe (no DevTools
+// port that another local process could reach), with its own user-data directory below the
+// profile's engine directory. Each isolation context is one browser context; the persistent ones
+// get their cookies and storage back from the saved state when they are made again and save it
+// after changes and at shutdown. A browser that dies is logged as an engine failure and launched
+// again on the next use.
+import { join } from "node:path";
+import { type Browser, type BrowserContext, chromium } from "playwright-core";
+import type { StorageState, StorageStateStore } from "./storage_state_store";
+
+export interface EngineLog {
+  info(message: string): void;
+  warn(message: string): void;
+  error(message: string): void;
+}
+
+export interface ChromiumEngineOptions {
+  /** The Chromium binary. */
+  executablePath: string;
+  /** Chromium's host-resolver rules (e.g. "MAP *.test 127.0.0.1"); none by default. */
+  hostResolverRules?: string;
+  log: EngineLog;
+  /** Whether the process runs as root, where Chromium refuses its sandbox; default: asks the process. */
+  asRoot?: boolean;
+}
+
+/** Where a profile's engine keeps its files, and its saved contexts. */
+export interface EngineProfile {
+  /** The profile's engine directory. */
+  readonly engineDir: string;
+  readonly storage: StorageStateStore;
+}
+
+/** The isolation context of a tab: private tabs share one, an "iso1_…" context is the tab's own. */
+export function contextKeyOf(contextId: string | null, isPrivate: boolean): string {
+  if (isPrivate) return "private";
+  return contextId === null || contextId === "" ? "default" : contextId;
+}
+
+/** Private and isolated contexts never reach the disk. */
+export function isPersistentContext(contextKey: string): boolean {
+  return contextKey !== "private" && !contextKey.startsWith("iso1_");
+}
+
+/** The page size before the view tells its surface's size: the phone window. */
+export const DEFAULT_VIEWPORT = { width: 412, height: 915 } as const;
+
+const SAVE_DELAY_MS = 500;
+
+/** The warning about running without the sandbox is given once per process. */
+let warnedSandbox = false;
+
+interface ContextEntry {
+  readonly context: Promise<BrowserContext>;
+  saveTimer: NodeJS.Timeout | null;
+  saving: Promise<void>;
+}
+
+export class ChromiumEngine {
+  private browser: Promise<Browser> | null = null;
+  private profile: EngineProfile | null = null;
+  private readonly contexts = new Map<string, ContextEntry>();
+  private readonly crashListeners: (() => void)[] = [];
+  private closing = false;
+
+  constructor(private readonly options: ChromiumEngineOptions) {}
+
+  /** Starts the browser for `profile` (the engine's initialisation); a second call only names the profile. */
+  async start(profile: EngineProfile): Promise<void> {
+    if (this.profile?.engineDir !== profile.engineDir) {
+      await this.close();
+      this.profile = profile;
+    }
+    this.closing = false;
+    await this.ensureBrowser();
+  }
+
+  get isStarted(): boolean {
+    return this.profile !== null;
+  }
+
+  /** Told when the browser died; its pages are gone. */
+  onCrash(listener: () => void): void {
+    this.crashListeners.push(listener);
+  }
+
+  /** The browser context of `contextKey`, made (with its saved state) on first use. */
+  context(contextKey: string): Promise<BrowserContext> {
+    const existing = this.contexts.get(contextKey);
+    if (existing) return existing.context;
+    const entry: ContextEntry = {
+      context: this.makeContext(contextKey),
+      saveTimer: null,
+      saving: Promise.resolve(),
+    };
+    this.contexts.set(contextKey, entry);
+    entry.context.catch(() => {
+      if (this.contexts.get(contextKey) === entry) this.contexts.delete(contextKey);
+    });
+    return entry.context;
+  }
+
+  /** A persistent context changed (a load finished): its state is saved shortly. */
+  contextChanged(contextKey: string): void {
+    const entry = this.contexts.get(contextKey);
+    if (!entry || !isPersistentContext(contextKey) || entry.saveTimer !== null) return;
+    entry.saveTimer = setTimeout(() => {
+      entry.saveTimer = null;
+      void this.save(contextKey, entry);
+    }, SAVE_DELAY_MS);
+    entry.saveTimer.unref();
+  }
+
+  /** Saves every persistent context now. */
+  async saveAll(): Promise<void> {
+    await Promise.all(
+      [...this.contexts].map(([key, entry]) => {
+        if (entry.saveTimer !== null) clearTimeout(entry.saveTimer);
+        entry.saveTimer = null;
+        return isPersistentContext(key) ? this.save(key, entry) : Promise.resolve();
+      }),
+    );
+  }
+
+  /** Saves the persistent contexts and closes the browser (the engine's shutdown). */
+  async close(): Promise<void> {
+    if (this.browser === null) return;
+    await this.saveAll();
+    this.closing = true;
+    const browser = this.browser;
+    this.browser = null;
+    this.contexts.clear();
+    try {
+      await (await browser).close();
+    } catch {
+      // A browser that never started or already died has nothing to close.
+    }
+  }
+
+  private save(contextKey: string, entry: ContextEntry): Promise<void> {
+    const profile = this.profile;
+    if (profile === null) return Promise.resolve();
+    entry.saving = entry.saving.then(async () => {
+      try {
+        const state = (await (await entry.context).storageState()) as StorageState;
+        await profile.storage.save(contextKey, state);
+      } catch (error) {
+        this.options.log.error(`The engine could not save a context's storage: ${(error as Error).message}`);
+      }
+    });
+    return entry.saving;
+  }
+
+  private async makeContext(contextKey: string): Promise<BrowserContext> {
+    const browser = await this.ensureBrowser();
+    const saved = isPersistentContext(contextKey) ? await this.profile?.storage.load(contextKey) : null;
+    return browser.newContext({
+      viewport: DEFAULT_VIEWPORT,
+      ...(saved ? { storageState: saved as never } : {}),
+    });
+  }
+
+  private ensureBrowser(): Promise<Browser> {
+    const profile = this.profile;
+    if (profile === null) return Promise.reject(new Error("The engine has not been initialized"));
+    if (this.browser) return this.browser;
+    const launching = this.launch(profile);
+    this.browser = launching;
+    launching.then(
+      (browser) =>
+        browser.on("disconnected", () => {
+          if (this.browser !== launching || this.closing) return;
+          this.browser = null;
+          this.contexts.clear();
+          this.options.log.error(
+            "Engine failure: Chromium ended unexpectedly; it starts again on the next tab operation",
+          );
+          for (const listener of this.crashListeners) listener();
+        }),
+      (error: unknown) => {
+        if (this.browser === launching) this.browser = null;
+        this.options.log.error(`Engine failure: Chromium could not start: ${(error as Error).message}`);
+      },
+    );
+    return launching;
+  }
+
+  private async launch(profile: EngineProfile): Promise<Browser> {
+    const asRoot = this.options.asRoot ?? process.getuid?.() === 0;
+    if (asRoot && !warnedSandbox) {
+      warnedSandbox = true;
+      this.options.log.warn(
+        "The engine runs as root, where Chromium refuses its sandbox: it runs without it",
+      );
+    }
+    const args = ["--disable-background-networking", "--disable-component-update", "--disable-sync"];
+    if (this.options.hostResolverRules) args.push(`--host-resolver-rules=${this.options.hostResolverRules}`);
+    // A persistent launch gives the browser its own user-data directory; the tabs' contexts are
+    // made apart from its default one, so nothing of theirs is written there.
+    const defaultContext = await chromium.launchPersistentContext(join(profile.engineDir, "chromium"), {
+      executablePath: this.options.executablePath,
+      headless: true,
+      chromiumSandbox: !asRoot,
+      args,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    const browser = defaultContext.browser();
+    if (browser === null) {
+      await defaultContext.close();
+      throw new Error("Chromium started without a browser handle");
+    }
+    return browser;
+  }
+}

@@ -1,0 +1,169 @@
+// The tabs' pages in Chromium: one page per tab in its isolation context's browser context. Loads
+// that the tab model asks for go through the page's navigation; what the page does by itself (a
+// link, a form, a script, a history move within the page) is read from its DevTools events and
+// told to the model, which numbers the resulting events.
+import type { CDPSession, Page } from "playwright-core";
+import { type PageContent, readPageContent } from "../tabs/page_content";
+import type { PageTab, ShownPage, TabPageDriver } from "../tabs/tab_model";
+import { type ChromiumEngine, contextKeyOf } from "./chromium_engine";
+
+/** What a page tells about itself, for the tab model. */
+export interface PageEvents {
+  pageNavigated(tabId: string, url: string): void;
+  pageLoading(tabId: string, progress: number): void;
+  pageLoaded(tabId: string, page: ShownPage): void;
+  pageTitleChanged(tabId: string, title: string): void;
+}
+
+/** One tab's page and its DevTools session. */
+export interface TabPage {
+  readonly tabId: string;
+  readonly contextKey: string;
+  readonly page: Page;
+  readonly session: CDPSession;
+  /** A load the model asked for runs. */
+  modelLoads: number;
+}
+
+const NO_CONTENT: PageContent = { plain: null, markdown: null, readerable: false, article: null };
+
+export class ChromiumPages implements TabPageDriver {
+  private readonly pages = new Map<string, Promise<TabPage>>();
+  private readonly pageListeners: ((page: TabPage) => void)[] = [];
+  private events: PageEvents | null = null;
+
+  constructor(
+    private readonly engine: ChromiumEngine,
+    private readonly log: (message: string) => void = () => {},
+  ) {
+    engine.onCrash(() => this.pages.clear());
+  }
+
+  /** Where the pages' own changes go (the tab model). */
+  connect(events: PageEvents): void {
+    this.events = events;
+  }
+
+  /** Told of every page made for a tab. */
+  onPage(listener: (page: TabPage) => void): void {
+    this.pageListeners.push(listener);
+  }
+
+  /** The tab's page when it has one. */
+  existing(tabId: string): Promise<TabPage> | null {
+    return this.pages.get(tabId) ?? null;
+  }
+
+  readonly load = async (url: string, signal: AbortSignal, tab: PageTab): Promise<ShownPage> => {
+    let entry: TabPage;
+    try {
+      entry = await this.pageOf(tab);
+    } catch (error) {
+      if (signal.aborted) throw error;
+      return {
+        url,
+        title: url,
+        content: NO_CONTENT,
+        error: `The engine could not open a page: ${message(error)}`,
+      };
+    }
+    entry.modelLoads += 1;
+    let failure: string | undefined;
+    try {
+      await entry.page.goto(url, { waitUntil: "load", timeout: 0 });
+    } catch (error) {
+      if (signal.aborted || entry.page.isClosed()) throw error;
+      failure = /net::ERR_[A-Z_]+/.exec(message(error))?.[0] ?? message(error).split("\n")[0]!;
+    } finally {
+      entry.modelLoads -= 1;
+    }
+    if (signal.aborted) throw new Error("The load was superseded");
+    this.engine.contextChanged(entry.contextKey);
+    if (failure !== undefined) return { url, title: url, content: NO_CONTENT, error: failure };
+    return this.shown(entry);
+  };
+
+  stop(tabId: string): void {
+    void this.pages.get(tabId)?.then((entry) => entry.session.send("Page.stopLoading").catch(() => {}));
+  }
+
+  close(tabId: string): void {
+    const entry = this.pages.get(tabId);
+    this.pages.delete(tabId);
+    void entry?.then(
+      (e) => e.page.close().catch(() => {}),
+      () => {},
+    );
+  }
+
+  /** What the page shows: its address, title and the text of its DOM. */
+  private async shown(entry: TabPage): Promise<ShownPage> {
+    const url = entry.page.url();
+    try {
+      const [title, html] = await Promise.all([entry.page.title(), entry.page.content()]);
+      return { url, title, content: readPageContent(html, "text/html") };
+    } catch {
+      // The page moved on while it was read: the next load tells what it shows.
+      return { url, title: "", content: NO_CONTENT };
+    }
+  }
+
+  private pageOf(tab: PageTab): Promise<TabPage> {
+    const existing = this.pages.get(tab.id);
+    if (existing) return existing;
+    const made = this.makePage(tab);
+    this.pages.set(tab.id, made);
+    made.catch(() => {
+      if (this.pages.get(tab.id) === made) this.pages.delete(tab.id);
+    });
+    return made;
+  }
+
+  private async makePage(tab: PageTab): Promise<TabPage> {
+    const contextKey = contextKeyOf(tab.contextId, tab.isPrivate);
+    const context = await this.engine.context(contextKey);
+    const page = await context.newPage();
+    const session = await context.newCDPSession(page);
+    const entry: TabPage = { tabId: tab.id, contextKey, page, session, modelLoads: 0 };
+    await this.watch(entry);
+    for (const listener of this.pageListeners) listener(entry);
+    return entry;
+  }
+
+  /** Follows the main frame's own navigations and loads. */
+  private async watch(entry: TabPage): Promise<void> {
+    const { session, tabId } = entry;
+    await session.send("Page.enable");
+    const tree = await session.send("Page.getFrameTree");
+    const mainFrameId = tree.frameTree.frame.id;
+    const ownChange = () => entry.modelLoads === 0 && this.pages.has(tabId);
+    session.on("Page.frameStartedLoading", ({ frameId }) => {
+      if (frameId === mainFrameId && ownChange()) this.events?.pageLoading(tabId, 10);
+    });
+    session.on("Page.frameNavigated", ({ frame }) => {
+      if (frame.parentId === undefined && ownChange()) {
+        this.events?.pageNavigated(tabId, frame.url + (frame.urlFragment ?? ""));
+        this.events?.pageLoading(tabId, 50);
+      }
+    });
+    session.on("Page.navigatedWithinDocument", ({ frameId, url }) => {
+      if (frameId === mainFrameId && ownChange()) this.events?.pageNavigated(tabId, url);
+    });
+    session.on("Page.frameStoppedLoading", ({ frameId }) => {
+      if (frameId !== mainFrameId || !ownChange()) return;
+      this.engine.contextChanged(entry.contextKey);
+      void this.shown(entry).then((shown) => this.events?.pageLoaded(tabId, shown));
+    });
+    entry.page.on("domcontentloaded", () => {
+      void entry.page.title().then(
+        (title) => this.events?.pageTitleChanged(tabId, title),
+        () => {},
+      );
+    });
+    entry.page.on("crash", () => this.log(`The page of tab ${tabId} crashed`));
+  }
+}
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
