@@ -5,7 +5,7 @@
 import { GeckoProfileService } from "tessellink/domain/services/gecko_profile";
 import type { DeleteBrowsingDataType } from "#features/user/data/models/general_settings_enums";
 import { logger } from "#utils/logger";
-import { DatabaseRegistry } from "./database_registry";
+import { databaseRegistryProvider, type DatabaseRegistry } from "./database_registry";
 import { geckoProfileServiceProvider } from "./startup/gecko_profile_service_provider";
 import { provider, type ProviderContainer } from "./providers";
 import { errorStackOf } from "#utils/errors";
@@ -66,15 +66,13 @@ export const browserExitStepsProvider = provider<BrowserExitSteps>(
 export interface ExitEnvironment {
   exitProcess(code: number): void;
   delay(ms: number): Promise<void>;
-  databases: Pick<DatabaseRegistry, "closeAll">;
+  /** The databases to close; the container's registry when not given. */
+  databases?: Pick<DatabaseRegistry, "closeAll">;
 }
 
 const processEnvironment: ExitEnvironment = {
   exitProcess: (code) => process.exit(code),
   delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-  get databases() {
-    return DatabaseRegistry.instance;
-  },
 };
 
 async function step(failure: string, run: () => Promise<void>): Promise<void> {
@@ -111,7 +109,9 @@ export async function exitApp(
   await step("Failed to clear container data on exit", () => steps.clearOnExitContainers());
   await step("Failed to stop Tor proxy", () => steps.stopTor());
   await step("Failed to shut down GeckoView", () => steps.shutDownEngine());
-  await step("Failed to close databases", () => environment.databases.closeAll());
+  await step("Failed to close databases", () =>
+    (environment.databases ?? container.read(databaseRegistryProvider)).closeAll(),
+  );
   await step("Failed to dispose the provider container", async () => {
     container.dispose();
     logger.info("Provider container disposed");

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { logger } from "#utils/logger";
 import { Database, DatabaseClosedError } from "./database";
-import { DatabaseRegistry } from "./database_registry";
+import { DatabaseRegistry, databaseRegistryProvider } from "./database_registry";
+import { ProviderContainer } from "./providers";
 
 function memoryDatabase(name: string): Database {
   return new Database({
@@ -27,8 +28,13 @@ afterEach(() => {
 });
 
 describe("DatabaseRegistry", () => {
-  it("is one instance per process", () => {
-    expect(DatabaseRegistry.instance).toBe(DatabaseRegistry.instance);
+  it("is one registry per provider container", () => {
+    const first = new ProviderContainer();
+    const second = new ProviderContainer();
+    expect(first.read(databaseRegistryProvider)).toBe(first.read(databaseRegistryProvider));
+    expect(first.read(databaseRegistryProvider)).not.toBe(second.read(databaseRegistryProvider));
+    first.dispose();
+    second.dispose();
   });
 
   it("replaces by name and closes in registration order, then empties", async () => {

@@ -7,18 +7,12 @@
 import { logger } from "#utils/logger";
 import type { Database } from "./database";
 import { errorStackOf } from "#utils/errors";
+import { provider } from "./providers";
 
 /** What the registry needs of a connection. */
 export type RegisteredDatabase = Pick<Database, "close">;
 
 export class DatabaseRegistry {
-  static #instance: DatabaseRegistry | undefined;
-
-  /** The process's registry, created empty on first use. */
-  static get instance(): DatabaseRegistry {
-    return (DatabaseRegistry.#instance ??= new DatabaseRegistry());
-  }
-
   readonly #databases = new Map<string, RegisteredDatabase>();
 
   /** The registered names, in registration order. */
@@ -51,3 +45,10 @@ export class DatabaseRegistry {
     }
   }
 }
+
+/** The registry of the container's databases: one per container, so each test starts with none. */
+export const databaseRegistryProvider = provider<DatabaseRegistry>(
+  "databaseRegistryProvider",
+  () => new DatabaseRegistry(),
+  { keepAlive: true },
+);

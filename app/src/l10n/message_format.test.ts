@@ -137,6 +137,8 @@ describe("formatCompact", () => {
     [999_999_999, "1B", "1\u00a0Mrd."],
     [1_500_000_000, "1.5B", "1,5\u00a0Mrd."],
     [1_000_000_000_000, "1T", "1\u00a0Bio."],
+    [999_499_999_999_999, "999T", "999\u00a0Bio."],
+    [999_500_000_000_000, "1000T", "1000\u00a0Bio."],
     [1_234_000_000_000_000, "1234T", "1234\u00a0Bio."],
     [-1234, "-1.23K", "-1234"],
     [-2_500_000, "-2.5M", "-2,5\u00a0Mio."],
@@ -151,7 +153,8 @@ describe("formatCompact", () => {
         const text = formatCompact("en", n);
         expect(text).toMatch(/^\d+(\.\d+)?[KMBT]$/);
         const digits = text.replace(/[^\d]/g, "").replace(/^0+/, "");
-        if (n < 1e15) expect(digits.length).toBeLessThanOrEqual(3);
+        // From 999.5 trillion on the largest suffix stays and the digits grow ("1000T", as Intl).
+        if (n < 999_500_000_000_000) expect(digits.length).toBeLessThanOrEqual(3);
       }),
     );
   });

@@ -4,7 +4,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ViewBridgeClient } from "#core/view_bridge/bridge_client";
 import { inProcessConnector } from "#core/view_bridge/in_process";
 import { type BridgeLog, ViewBridge } from "#core/view_bridge/view_bridge";
-import { App } from "./app";
+import { showSwitchProfileDialog } from "#features/user/presentation/widgets/profile_dialogs";
+import { App, AppScope } from "./app";
+import { type DialogHost, useDialogHost } from "./dialog_host";
+import { FailureWidget } from "./failure_widget";
 
 const quiet: BridgeLog = { info: () => {}, warning: () => {}, error: () => {} };
 
@@ -89,5 +92,59 @@ describe("the view shell", () => {
     await expect(bridge.requestSystemDialog("confirm", { title: "No texts" })).rejects.toThrow(
       'The system dialog "confirm" needs the text "message"',
     );
+  });
+});
+
+describe("the view's scopes", () => {
+  function CaptureHost({ into }: { into: { host: DialogHost | null } }) {
+    into.host = useDialogHost();
+    return null;
+  }
+
+  it("give the features' widgets and dialogs the device's catalogue and the one dialog host", async () => {
+    vi.spyOn(navigator, "languages", "get").mockReturnValue(["de-DE"]);
+    const captured: { host: DialogHost | null } = { host: null };
+    render(
+      <AppScope>
+        <CaptureHost into={captured} />
+        <FailureWidget error="Kaputt" />
+      </AppScope>,
+    );
+    expect(await screen.findByText("Kaputt")).toBeInTheDocument();
+    const answer = showSwitchProfileDialog(captured.host!, "Arbeit");
+    expect(await screen.findByRole("dialog", { name: 'Zu "Arbeit" wechseln?' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Abbrechen" }));
+    await expect(answer).resolves.toBe(false);
+  });
+
+  it("show the system dialogs one at a time in the order asked; a withdrawn one closes", async () => {
+    const target: { bridge: ViewBridge | null } = {
+      bridge: new ViewBridge({ instanceId: "one", log: quiet }),
+    };
+    const client = new ViewBridgeClient(inProcessConnector(target), { backOff: { initialMs: 5, maxMs: 20 } });
+    render(<App client={client} />);
+    const bridge = target.bridge as ViewBridge;
+    await waitFor(() => expect(bridge.connectedViews).toBe(1));
+
+    const withdraw = new AbortController();
+    const withdrawn = bridge.requestSystemDialog(
+      "confirm",
+      { title: "First", message: "One", confirmLabel: "Yes", cancelLabel: "No" },
+      { signal: withdraw.signal },
+    );
+    const second = bridge.requestSystemDialog("confirm", {
+      title: "Second",
+      message: "Two",
+      confirmLabel: "Yes",
+      cancelLabel: "No",
+    });
+    expect(await screen.findByRole("dialog", { name: "First" })).toBeInTheDocument();
+    expect(screen.queryByRole("dialog", { name: "Second" })).toBeNull();
+    withdraw.abort(new Error("gone"));
+    await expect(withdrawn).rejects.toThrow();
+    expect(await screen.findByRole("dialog", { name: "Second" })).toBeInTheDocument();
+    await userEvent.click(await screen.findByRole("button", { name: "Yes" }));
+    await expect(second).resolves.toBe(true);
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
 });

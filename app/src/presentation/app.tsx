@@ -2,14 +2,17 @@ import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { useEffect, useMemo } from "react";
+import { type ReactNode, useEffect, useMemo } from "react";
 import { defaultSeedColor, standardBlueSeedColor } from "#core/design/color_roles";
 import type { ViewBridgeClient } from "#core/view_bridge/bridge_client";
 import { themeFromSeed } from "./app_theme";
 import { BridgeProvider, useConnectionState } from "./bridge/bridge_context";
 import { useViewReports } from "./bridge/view_reporter";
+import { DeviceAppLocalizationsScope } from "#l10n/app_localizations_scope";
 import { ConnectionIndicator } from "./connection_indicator";
-import { LocalizationsProvider } from "./localizations";
+import { DialogHostScope, DialogOutlet } from "./dialog_host";
+import { PendingScreen } from "./startup_phase_host/pending_screen";
+import { StartupShell } from "./startup_phase_host/startup_shell";
 import { StartupSurfaceView } from "./startup_phase_host/startup_surface_view";
 import { SystemDialogHost } from "./system_dialog_host";
 
@@ -25,20 +28,44 @@ export function App({ client }: { client: ViewBridgeClient }) {
     client.start();
     return () => client.stop();
   }, [client]);
+  return (
+    <BridgeProvider client={client}>
+      <AppScope alongside={<SystemDialogHost />}>
+        <Shell />
+      </AppScope>
+    </BridgeProvider>
+  );
+}
+
+/**
+ * What every screen of the view stands in: the theme, the one localisation scope (the device's
+ * language) and the one dialog host of the shell. `children` appear once the catalogue is loaded;
+ * `alongside` is mounted from the start, inside the dialog host (the system dialogs, whose texts
+ * come from the app process, are answered even before the catalogue is there).
+ */
+export function AppScope({ children, alongside }: { children?: ReactNode; alongside?: ReactNode }) {
   const dark = useMediaQuery("(prefers-color-scheme: dark)");
   const theme = useMemo(
     () => (dark ? themeFromSeed(standardBlueSeedColor, "dark") : themeFromSeed(defaultSeedColor, "light")),
     [dark],
   );
   return (
-    <BridgeProvider client={client}>
-      <LocalizationsProvider>
-        <ThemeProvider theme={theme}>
-          <CssBaseline />
-          <Shell />
-        </ThemeProvider>
-      </LocalizationsProvider>
-    </BridgeProvider>
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <DialogHostScope>
+        {alongside}
+        <DeviceAppLocalizationsScope
+          fallback={
+            <StartupShell>
+              <PendingScreen />
+            </StartupShell>
+          }
+        >
+          {children}
+          <DialogOutlet />
+        </DeviceAppLocalizationsScope>
+      </DialogHostScope>
+    </ThemeProvider>
   );
 }
 
@@ -48,7 +75,6 @@ function Shell() {
     <Box data-testid="shell" data-connection={state.status} data-instance={state.instance ?? ""}>
       <ConnectionIndicator />
       {state.mode === "app" ? <ApplicationProper /> : <StartupSurfaceView />}
-      <SystemDialogHost />
     </Box>
   );
 }

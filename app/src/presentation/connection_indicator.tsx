@@ -2,14 +2,14 @@ import Box from "@mui/material/Box";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import { useConnectionState } from "./bridge/bridge_context";
-import { useLocalizations } from "./localizations";
+import { useAppLocalizations } from "#l10n/app_localizations_scope";
 
 /** Shown across the top while the page is not connected to the app process. */
 export function ConnectionIndicator() {
   const state = useConnectionState();
-  const l10n = useLocalizations();
+  const l10n = useAppLocalizations();
   if (state.status === "connected") return null;
-  const text = l10n && (state.instance === null ? l10n.viewShell_connecting : l10n.viewShell_reconnecting);
+  const text = state.instance === null ? l10n.viewShell_connecting : l10n.viewShell_reconnecting;
   return (
     <Box
       role="status"
@@ -26,11 +26,9 @@ export function ConnectionIndicator() {
       })}
     >
       <LinearProgress aria-hidden="true" />
-      {text && (
-        <Typography variant="body2" sx={{ px: 2, py: 1 }}>
-          {text}
-        </Typography>
-      )}
+      <Typography variant="body2" sx={{ px: 2, py: 1 }}>
+        {text}
+      </Typography>
     </Box>
   );
 }

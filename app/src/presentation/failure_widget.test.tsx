@@ -57,7 +57,7 @@ describe("FailureWidget", () => {
     const button = screen.getByRole("button", { name: "Retry" });
     expect(button.className).toMatch(/MuiButton-outlined/);
     expect(button.className).toMatch(/MuiButton-fullWidth/);
-    expect(button.querySelector('[data-code-point="F0450"]')).not.toBeNull();
+    expect(button.querySelector('[data-icon="refresh"]')).not.toBeNull();
     const padding = getComputedStyle(button.parentElement!);
     expect([padding.paddingLeft, padding.paddingRight, padding.paddingTop, padding.paddingBottom]).toEqual([
       "12px",

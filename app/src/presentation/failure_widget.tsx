@@ -3,7 +3,7 @@
 import { Box, Button, ListItem, ListItemText, Stack } from "@mui/material";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { describeError } from "#utils/result";
-import { MdiIcon, mdiRefresh } from "./mdi_icon";
+import { MdiIcon } from "./mdi_icon";
 
 export interface FailureWidgetProps {
   title?: string;
@@ -28,7 +28,7 @@ export function FailureWidget({ title, error, onRetry }: FailureWidgetProps) {
           <Button
             fullWidth
             variant="outlined"
-            startIcon={<MdiIcon codePoint={mdiRefresh} size={18} />}
+            startIcon={<MdiIcon name="refresh" size={18} />}
             onClick={onRetry}
           >
             {l10n.common_retry}

@@ -1,24 +1,17 @@
-// An icon of the Material Design Icons font, by code point.
+// An icon of the Material Design Icons font, by name: the font's style sheet holds the glyph of
+// every name.
 import "@mdi/font/css/materialdesignicons.css";
+import type { MdiIconName } from "./mdi_icon_names";
 
-export function MdiIcon({ codePoint, size = 24 }: { codePoint: number; size?: number }) {
+export type { MdiIconName } from "./mdi_icon_names";
+
+export function MdiIcon({ name, size = 24 }: { name: MdiIconName; size?: number }) {
   return (
     <span
       aria-hidden="true"
-      data-code-point={codePoint.toString(16).toUpperCase()}
-      style={{
-        fontFamily: '"Material Design Icons"',
-        fontSize: size,
-        lineHeight: 1,
-        display: "inline-block",
-        width: size,
-        height: size,
-      }}
-    >
-      {String.fromCodePoint(codePoint)}
-    </span>
+      className={`mdi mdi-${name}`}
+      data-icon={name}
+      style={{ fontSize: size, lineHeight: 1, display: "inline-block", width: size, height: size }}
+    />
   );
 }
-
-/** Code points of the icons used by shared widgets. */
-export const mdiRefresh = 0xf0450;

@@ -8,8 +8,9 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import TextField from "@mui/material/TextField";
-import { useEffect, useState } from "react";
+import { useEffect, useId, useState } from "react";
 import { useBridgeClient } from "./bridge/bridge_context";
+import { useDialogHost } from "./dialog_host";
 
 /**
  * System dialogs that the native side asks the view to show. The native side gives every text
@@ -30,8 +31,6 @@ export type SystemDialogRequest =
       cancelLabel: string;
     }
   | { kind: "choice"; title: string; options: { id: string; label: string }[]; cancelLabel: string };
-
-type Shown = { id: number; request: SystemDialogRequest; answer(value: unknown): void };
 
 function isText(value: unknown): value is string {
   return typeof value === "string";
@@ -75,55 +74,36 @@ export function readSystemDialogRequest(kind: string, raw: unknown): SystemDialo
   }
 }
 
-/** Shows the system dialogs the native side asks for, one at a time, in the order asked. */
+/**
+ * Answers the system dialogs the native side asks for by showing them through the shell's dialog
+ * host; a request the native side withdraws closes its dialog and fails the answer.
+ */
 export function SystemDialogHost() {
   const client = useBridgeClient();
-  const [queue, setQueue] = useState<Shown[]>([]);
+  const host = useDialogHost();
 
   useEffect(() => {
-    let next = 1;
-    client.setDialogHandler(
-      (kind, raw, signal) =>
-        new Promise((resolve, reject) => {
-          const request = readSystemDialogRequest(kind, raw);
-          const id = next++;
-          const remove = () => setQueue((q) => q.filter((s) => s.id !== id));
-          signal.addEventListener(
-            "abort",
-            () => {
-              remove();
-              reject(new Error("The system dialog was withdrawn"));
-            },
-            { once: true },
-          );
-          setQueue((q) => [
-            ...q,
-            {
-              id,
-              request,
-              answer: (value) => {
-                remove();
-                resolve(value);
-              },
-            },
-          ]);
-        }),
-    );
+    client.setDialogHandler(async (kind, raw, signal) => {
+      const request = readSystemDialogRequest(kind, raw);
+      const answer = await host.show<unknown>((close) => <SystemDialog request={request} answer={close} />, {
+        signal,
+      });
+      if (signal.aborted) throw new Error("The system dialog was withdrawn");
+      return answer;
+    });
     return () => client.setDialogHandler(null);
-  }, [client]);
+  }, [client, host]);
 
-  const shown = queue[0];
-  if (!shown) return null;
-  return <SystemDialog key={shown.id} shown={shown} />;
+  return null;
 }
 
-function SystemDialog({ shown }: { shown: Shown }) {
-  const { request, answer } = shown;
+function SystemDialog({ request, answer }: { request: SystemDialogRequest; answer(value: unknown): void }) {
   const [text, setText] = useState("");
+  const titleId = useId();
   const cancelValue = request.kind === "confirm" ? false : null;
   return (
-    <Dialog open onClose={() => answer(cancelValue)} aria-labelledby={`system-dialog-${shown.id}`}>
-      <DialogTitle id={`system-dialog-${shown.id}`}>{request.title}</DialogTitle>
+    <Dialog open onClose={() => answer(cancelValue)} aria-labelledby={titleId}>
+      <DialogTitle id={titleId}>{request.title}</DialogTitle>{" "}
       {request.kind === "confirm" && (
         <DialogContent>
           <DialogContentText>{request.message}</DialogContentText>

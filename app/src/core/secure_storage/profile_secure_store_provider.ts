@@ -1,5 +1,5 @@
 // The secure-storage records of the profile this process is bound to.
-import { filesystem } from "../filesystem";
+import { filesystemProvider } from "../filesystem_provider";
 import { provider } from "../providers";
 import { ProfileSecureStore } from "./profile_secure_store";
 
@@ -9,5 +9,5 @@ import { ProfileSecureStore } from "./profile_secure_store";
  */
 export const profileSecureStoreProvider = provider<ProfileSecureStore>(
   "profileSecureStoreProvider",
-  () => new ProfileSecureStore(filesystem.selectedProfile.uuid),
+  (ref) => new ProfileSecureStore(ref.watch(filesystemProvider).selectedProfile.uuid),
 );

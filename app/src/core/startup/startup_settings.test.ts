@@ -2,13 +2,15 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { filesystem } from "../filesystem";
+import { _Filesystem } from "../filesystem";
+import { filesystemProvider } from "../filesystem_provider";
 import { ProviderContainer } from "../providers";
 import { ProfilePromptMode } from "./models/startup_config";
 import { StartupConfigStore } from "./startup_config_store";
 import { profilePromptSettingProvider, startupConfigStoreProvider } from "./startup_settings";
 
 let dataDir: string;
+const filesystem = new _Filesystem();
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), "startup-settings-"));
@@ -26,7 +28,9 @@ afterAll(async () => {
 
 describe("start-up settings providers", () => {
   it("keep one store of the global start-up paths and a prompt setting that writes through it", async () => {
-    const container = new ProviderContainer();
+    const container = new ProviderContainer({
+      overrides: [filesystemProvider.overrideWithValue(filesystem)],
+    });
     try {
       const store = container.read(startupConfigStoreProvider);
       expect(store).toBeInstanceOf(StartupConfigStore);
@@ -43,7 +47,7 @@ describe("start-up settings providers", () => {
     }
 
     // A new graph reads the stored mode.
-    const next = new ProviderContainer();
+    const next = new ProviderContainer({ overrides: [filesystemProvider.overrideWithValue(filesystem)] });
     try {
       expect(await next.read(profilePromptSettingProvider.future)).toBe(ProfilePromptMode.browserOnly);
     } finally {

@@ -1,14 +1,14 @@
 // The start-up configuration inside the provider graph: the store of the process's start-up paths
 // and the profile prompt setting that the profile list's switch shows and changes.
-import { filesystem } from "../filesystem";
+import { filesystemProvider } from "../filesystem_provider";
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider } from "../providers";
 import type { ProfilePromptMode } from "./models/startup_config";
 import { StartupConfigStore } from "./startup_config_store";
 
-/** The store of `filesystem.startupPaths`; the global paths must be initialised first. */
+/** The store of the file system's start-up paths; the global paths must be initialised first. */
 export const startupConfigStoreProvider = provider<StartupConfigStore>(
   "startupConfigStoreProvider",
-  () => new StartupConfigStore(filesystem.startupPaths),
+  (ref) => new StartupConfigStore(ref.watch(filesystemProvider).startupPaths),
   { keepAlive: true },
 );
 

@@ -11,48 +11,40 @@ import {
   type StartupHaltKindName,
 } from "#core/startup/startup_phase_view";
 import type { AppLocalizations } from "#l10n/lookup";
-import { MdiIcon, mdiRefresh } from "../mdi_icon";
-
-const mdiLockClock = 0xf097f;
-const mdiWrenchOutline = 0xf0be0;
-const mdiTimerSandEmpty = 0xf06ad;
-const mdiAccountOffOutline = 0xf0be7;
-const mdiAlertCircleOutline = 0xf05d6;
-const mdiClose = 0xf0156;
-const mdiContentCopy = 0xf018f;
+import { MdiIcon, type MdiIconName } from "../mdi_icon";
 
 function haltTexts(
   kind: StartupHaltKindName,
   l: AppLocalizations,
-): { icon: number; title: string; body: string } {
+): { icon: MdiIconName; title: string; body: string } {
   switch (kind) {
     case "profileAccessBusy":
       return {
-        icon: mdiLockClock,
+        icon: "lock-clock",
         title: l.startup_haltProfileAccessBusyTitle,
         body: l.startup_haltProfileAccessBusyBody,
       };
     case "maintenance":
       return {
-        icon: mdiWrenchOutline,
+        icon: "wrench-outline",
         title: l.startup_haltMaintenanceTitle,
         body: l.startup_haltMaintenanceBody,
       };
     case "unavailable":
       return {
-        icon: mdiTimerSandEmpty,
+        icon: "timer-sand-empty",
         title: l.startup_haltUnavailableTitle,
         body: l.startup_haltUnavailableBody(l.profileCopy_reopenToContinue),
       };
     case "noProfile":
       return {
-        icon: mdiAccountOffOutline,
+        icon: "account-off-outline",
         title: l.startup_haltNoProfileTitle,
         body: l.startup_haltNoProfileBody,
       };
     case "arbitrationFailed":
       return {
-        icon: mdiAlertCircleOutline,
+        icon: "alert-circle-outline",
         title: l.startup_haltArbitrationFailedTitle,
         body: l.startup_haltArbitrationFailedBody(l.profileCopy_reopenToContinue),
       };
@@ -91,7 +83,7 @@ export function StartupHaltScreen({
         }}
       >
         <Box sx={{ color: "primary.main", mb: 2 }}>
-          <MdiIcon codePoint={icon} size={48} />
+          <MdiIcon name={icon} size={48} />
         </Box>
         <Typography variant="h5" component="h1" align="center" sx={{ mb: 1.5 }}>
           {title}
@@ -104,7 +96,7 @@ export function StartupHaltScreen({
             variant="contained"
             disabled={busy}
             onClick={onRetry}
-            startIcon={<MdiIcon codePoint={mdiRefresh} />}
+            startIcon={<MdiIcon name="refresh" />}
           >
             {busy ? l.startup_tryingAgain : l.startup_tryAgain}
           </Button>
@@ -113,7 +105,7 @@ export function StartupHaltScreen({
           variant="outlined"
           disabled={busy}
           onClick={onClose}
-          startIcon={<MdiIcon codePoint={mdiClose} />}
+          startIcon={<MdiIcon name="close" />}
           sx={{ mt: 1 }}
         >
           {l.startup_closeOstrakon}
@@ -157,7 +149,7 @@ export function HaltDetails({
         </Typography>
         <Button
           size="small"
-          startIcon={<MdiIcon codePoint={mdiContentCopy} size={16} />}
+          startIcon={<MdiIcon name="content-copy" size={16} />}
           onClick={() => void navigator.clipboard?.writeText(details)}
         >
           {l.startup_copyDetails}

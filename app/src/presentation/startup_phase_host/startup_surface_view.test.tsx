@@ -26,7 +26,8 @@ function setUp() {
 describe("the start-up screens over the bridge", () => {
   it("goes from the pending screen to a halt whose retry reaches the app process, then to the picker", async () => {
     const { bridge, show } = setUp();
-    expect(await screen.findByTestId("startup-pending")).toBeInTheDocument();
+    await screen.findByTestId("shell");
+    expect(screen.getByTestId("startup-pending")).toBeInTheDocument();
     const retry = vi.fn(() =>
       show(
         { kind: "halted", haltKind: "profileAccessBusy", message: "m", task: null, recovery: false },

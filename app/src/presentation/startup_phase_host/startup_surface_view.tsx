@@ -2,9 +2,9 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { StartupActions, type StartupPhaseView } from "#core/startup/startup_phase_view";
+import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import type { AppLocalizations } from "#l10n/lookup";
 import { useBridgeClient, useStartupSurface } from "../bridge/bridge_context";
-import { useLocalizations } from "../localizations";
 import { StartupProfilePicker } from "../startup_profile_picker/startup_profile_picker";
 import { PendingScreen } from "./pending_screen";
 import { StartupHaltScreen } from "./startup_halt_screen";
@@ -17,7 +17,7 @@ import { StartupShell } from "./startup_shell";
  */
 export function StartupSurfaceView() {
   const surface = useStartupSurface();
-  const localizations = useLocalizations();
+  const localizations = useAppLocalizations();
   const client = useBridgeClient();
   const phase = (surface?.phase ?? null) as StartupPhaseView | null;
   const busy = surface?.busy ?? false;
@@ -29,7 +29,7 @@ export function StartupSurfaceView() {
   };
   return (
     <StartupShell>
-      {phase === null || phase.kind === "activated" || localizations === null ? (
+      {phase === null || phase.kind === "activated" ? (
         <PendingScreen />
       ) : (
         <PhaseScreen phase={phase} busy={busy} run={run} localizations={localizations} />

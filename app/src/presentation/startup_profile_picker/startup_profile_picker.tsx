@@ -13,9 +13,6 @@ import { labelOfProfile, profileLabels } from "#features/user/domain/profile_lab
 import type { AppLocalizations } from "#l10n/lookup";
 import { MdiIcon } from "../mdi_icon";
 
-const mdiLockOutline = 0xf0341;
-const mdiChevronRight = 0xf0142;
-
 /** The start-up choice of profile: one row per discovered profile, in the order given. */
 export function StartupProfilePicker({
   profiles,
@@ -74,7 +71,7 @@ export function StartupProfilePicker({
                   </Avatar>
                 </ListItemAvatar>
                 <ListItemText primary={labelOfProfile(profile, labels)} secondary={subtitle} />
-                <MdiIcon codePoint={profile.locked ? mdiLockOutline : mdiChevronRight} />
+                <MdiIcon name={profile.locked ? "lock-outline" : "chevron-right"} />
               </ListItemButton>
             );
           })}

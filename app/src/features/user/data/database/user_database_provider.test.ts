@@ -2,17 +2,33 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it, vi } from "vitest";
-import { DatabaseRegistry } from "#core/database_registry";
-import { filesystem } from "#core/filesystem";
+import { databaseRegistryProvider } from "#core/database_registry";
+import { _Filesystem } from "#core/filesystem";
+import { filesystemProvider } from "#core/filesystem_provider";
 import { ProviderContainer } from "#core/providers/index";
 import { StateError } from "#utils/errors";
 import { UuidValue } from "#utils/uuid";
 import { UserDatabase } from "./user_database";
 import { userDatabaseProvider } from "./user_database_provider";
 
-// The process-wide file-system state is bound once per process (here: per test file), so these
-// tests run in order: first without a profile, then with one.
+// Each test has a file-system state of its own, so they run in any order.
 const base = mkdtempSync(join(tmpdir(), "user-database-provider-"));
+let nextDataDir = 0;
+
+async function activateProfile(filesystem: _Filesystem): Promise<void> {
+  const dataDir = join(base, `data-${nextDataDir++}`);
+  await filesystem.initializeGlobalPaths({
+    applicationSupportDir: join(dataDir, "files"),
+    dataDir,
+    tempDir: join(base, "tmp"),
+    documentsDir: join(dataDir, "documents"),
+  });
+  await filesystem.activate(UuidValue.fromString("0190a6e2-5b7c-7abc-bdef-0123456789ab"));
+}
+
+function containerOver(filesystem: _Filesystem): ProviderContainer {
+  return new ProviderContainer({ overrides: [filesystemProvider.overrideWithValue(filesystem)] });
+}
 const sqliteTempDir = process.env["SQLITE_TMPDIR"];
 
 afterAll(() => {
@@ -28,8 +44,9 @@ describe("userDatabaseProvider", () => {
   });
 
   it("fails every statement of its database when no profile is activated", async () => {
-    const container = new ProviderContainer();
-    const register = vi.spyOn(DatabaseRegistry.instance, "register");
+    const filesystem = new _Filesystem();
+    const container = containerOver(filesystem);
+    const register = vi.spyOn(container.read(databaseRegistryProvider), "register");
     const db = container.read(userDatabaseProvider);
     expect(db).toBeInstanceOf(UserDatabase);
     expect(register).toHaveBeenCalledWith("user", db);
@@ -40,23 +57,19 @@ describe("userDatabaseProvider", () => {
     );
     await expect(db.userVersion()).rejects.toEqual(expected);
     // Final for this object, even once a profile is there.
-    const dataDir = join(base, "data");
-    await filesystem.initializeGlobalPaths({
-      applicationSupportDir: join(dataDir, "files"),
-      dataDir,
-      tempDir: join(base, "tmp"),
-      documentsDir: join(dataDir, "documents"),
-    });
-    await filesystem.activate(UuidValue.fromString("0190a6e2-5b7c-7abc-bdef-0123456789ab"));
+    await activateProfile(filesystem);
     await expect(db.get("SELECT 1")).rejects.toEqual(expected);
     container.dispose();
   });
 
   it("opens user.db in the profile's databases directory at the first statement and closes on dispose", async () => {
-    const container = new ProviderContainer();
+    const filesystem = new _Filesystem();
+    await activateProfile(filesystem);
+    const container = containerOver(filesystem);
+    const registry = container.read(databaseRegistryProvider);
     const db = container.read(userDatabaseProvider);
     expect(container.read(userDatabaseProvider)).toBe(db);
-    expect(DatabaseRegistry.instance.names).toContain("user");
+    expect(registry.names).toContain("user");
     const file = join(filesystem.profileDatabasesDir, "user.db");
     expect(existsSync(file)).toBe(false);
 
@@ -67,8 +80,8 @@ describe("userDatabaseProvider", () => {
     expect(db.isClosed).toBe(true);
     await expect(db.get("SELECT 1")).rejects.toThrow("The user database is closed");
     // The registry keeps the entry; closing it again on exit is harmless.
-    expect(DatabaseRegistry.instance.names).toContain("user");
-    await DatabaseRegistry.instance.closeAll();
-    expect(DatabaseRegistry.instance.names).not.toContain("user");
+    expect(registry.names).toContain("user");
+    await registry.closeAll();
+    expect(registry.names).not.toContain("user");
   });
 });

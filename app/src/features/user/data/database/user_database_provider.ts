@@ -2,8 +2,9 @@
 // "user.db" in the profile's databases directory at its first statement, so the directory is read
 // only then, after start-up has activated a profile.
 import { join } from "node:path";
-import { DatabaseRegistry } from "#core/database_registry";
-import { filesystem } from "#core/filesystem";
+import { databaseRegistryProvider } from "#core/database_registry";
+import type { _Filesystem } from "#core/filesystem";
+import { filesystemProvider } from "#core/filesystem_provider";
 import { provider } from "#core/providers/index";
 import { unawaited } from "#core/unawaited";
 import { logger } from "#utils/logger";
@@ -25,6 +26,7 @@ export const noopReleaseStaleSearchTokenReservations: UserDatabaseBeforeOpenHook
 
 /** The user database at "user.db" in the active profile's databases directory. */
 export function createUserDatabase(
+  filesystem: _Filesystem,
   beforeOpenHook: UserDatabaseBeforeOpenHook = noopReleaseStaleSearchTokenReservations,
 ): UserDatabase {
   return new UserDatabase({
@@ -40,8 +42,8 @@ export function createUserDatabase(
 export const userDatabaseProvider = provider<UserDatabase>(
   "userDatabaseProvider",
   (ref) => {
-    const db = createUserDatabase();
-    DatabaseRegistry.instance.register("user", db);
+    const db = createUserDatabase(ref.watch(filesystemProvider));
+    ref.read(databaseRegistryProvider).register("user", db);
     ref.onDispose(() => unawaited(db.close(), "Closing the user database"));
     return db;
   },

@@ -141,8 +141,9 @@ describe("consumeRestartRequest", () => {
 });
 
 describe("profileRestartRequestHandler", () => {
+  /** Waits until the handler has exited or logged a warning or error (2 s at most). */
   async function settle(): Promise<void> {
-    for (let i = 0; i < 50 && exits.length === 0; i++)
+    for (let i = 0; i < 200 && exits.length === 0 && warnings().length === 0; i++)
       await new Promise((resolve) => setTimeout(resolve, 10));
   }
 
@@ -175,7 +176,7 @@ describe("profileRestartRequestHandler", () => {
     await authorize(gone);
     f.container.read(profileRestartRequestHandlerProvider);
     intents.next(restartIntent(gone));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await settle();
     expect(exits).toEqual([]);
     expect(warnings()).toEqual([
       { level: "warning", message: `Refusing a restart into unknown profile ${gone}` },
@@ -187,7 +188,7 @@ describe("profileRestartRequestHandler", () => {
     f.arbiter.answer("armProfileRestart", false);
     f.container.read(profileRestartRequestHandlerProvider);
     intents.next(restartIntent(OTHER_ID));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await settle();
     expect(exits).toEqual([]);
     expect(warnings()).toEqual([{ level: "error", message: `Could not arm a restart into ${OTHER_ID}` }]);
   });

@@ -5,7 +5,7 @@
 import { SyncBroadcastSubject } from "@ostrakon/base/common/streams/sync_subjects";
 import { concatMap, filter, from, map, type Observable } from "rxjs";
 import { appExitProvider } from "#core/app_exit";
-import { filesystem } from "#core/filesystem";
+import { filesystemProvider } from "#core/filesystem_provider";
 import { type Intent, allIntentsProvider } from "#core/platform/intents";
 import { provider, type ProviderContainer } from "#core/providers/index";
 import { RestartAuthorizationStore } from "#core/startup/restart_authorization_store";
@@ -33,14 +33,13 @@ export function restartProfileIdClaim(intent: Intent): string | null {
  */
 export async function consumeRestartRequest(
   intent: Intent,
-  options: { store?: RestartAuthorizationStore; now?: Date } = {},
+  options: { store: RestartAuthorizationStore; now?: Date },
 ): Promise<string | null> {
   const claim = restartProfileIdClaim(intent);
   if (claim === null) return null;
   const tokenValue = intent.extra.get(RESTART_AUTHORIZATION_EXTRA);
   const token = typeof tokenValue === "string" ? tokenValue : null;
-  const store = options.store ?? new RestartAuthorizationStore(filesystem.startupPaths);
-  return store.consume(token, claim, options.now ?? new Date());
+  return options.store.consume(token, claim, options.now ?? new Date());
 }
 
 /** An authorised id, or a failure of checking a request. */
@@ -49,7 +48,7 @@ export type RestartRequestEvent = { readonly id: string } | { readonly error: un
 /** The store the requests are checked against; tests hand their own. */
 export const restartAuthorizationStoreProvider = provider<RestartAuthorizationStore>(
   "restartAuthorizationStoreProvider",
-  () => new RestartAuthorizationStore(filesystem.startupPaths),
+  (ref) => new RestartAuthorizationStore(ref.watch(filesystemProvider).startupPaths),
   { keepAlive: true },
 );
 

@@ -5,14 +5,12 @@ import { describe, expect, it, vi } from "vitest";
 import { AppLocalizationsScope } from "#l10n/app_localizations_scope";
 import { lookupAppLocalizations } from "#l10n/lookup";
 import { DeleteBrowsingDataType as T } from "../../data/models/general_settings_enums";
+import { type DialogHost, DialogHostScope, DialogOutlet, useDialogHost } from "#presentation/dialog_host";
 import {
   _QuitConfirmationDialog,
-  type DialogHost,
-  DialogHostScope,
   QuitBrowserDialog,
   showSwitchProfileDialog,
   SwitchProfileDialog,
-  useDialogHost,
 } from "./profile_dialogs";
 
 function inScope(children: ReactNode, language = "en") {
@@ -148,6 +146,7 @@ describe("QuitBrowserDialog and the dialog host", () => {
     inScope(
       <DialogHostScope>
         <Capture />
+        <DialogOutlet />
       </DialogHostScope>,
     );
     const answer = showSwitchProfileDialog(host!, "Home");

@@ -1,6 +1,6 @@
 // The dialogs of the profile actions: the switch confirmation, the quit confirmation with its choice
 // of browsing data to delete, and the plain quit question. Each closes with a value, or with null when
-// dismissed; `DialogHost` lets code await that value.
+// dismissed; the shell's `DialogHost` lets code await that value.
 import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
 import Collapse from "@mui/material/Collapse";
@@ -14,22 +14,18 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from "react";
+import { useMemo, useState } from "react";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
-import { MdiIcon } from "#presentation/mdi_icon";
+import type { DialogHost } from "#presentation/dialog_host";
+import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
 import { DeleteBrowsingDataType } from "../../data/models/general_settings_enums";
 import { DeleteBrowsingDataTypeL10n } from "../../data/models/general_settings_l10n";
 import type { QuitConfirmationResult } from "../profile_switching";
 
-const mdiSwapHorizontal = 0xf04e1;
-const mdiAlert = 0xf0026;
-const mdiDelete = 0xf01b4;
-const mdiChevronDown = 0xf0140;
-
-function DialogIcon({ codePoint }: { codePoint: number }) {
+function DialogIcon({ name }: { name: MdiIconName }) {
   return (
     <span style={{ display: "flex", justifyContent: "center", paddingTop: 24 }}>
-      <MdiIcon codePoint={codePoint} />
+      <MdiIcon name={name} />
     </span>
   );
 }
@@ -44,7 +40,7 @@ export function SwitchProfileDialog({ profileName, onClose }: SwitchProfileDialo
   const l10n = useAppLocalizations();
   return (
     <Dialog open onClose={() => onClose(null)} aria-labelledby="switch-profile-title">
-      <DialogIcon codePoint={mdiSwapHorizontal} />
+      <DialogIcon name="swap-horizontal" />
       <DialogTitle id="switch-profile-title" sx={{ textAlign: "center" }}>
         {l10n.user_switchToProfileTitle(profileName)}
       </DialogTitle>
@@ -98,7 +94,7 @@ function QuitConfirmationDialog({
       : l10n.user_quitBrowserDontAskAgainHint;
   return (
     <Dialog open scroll="paper" onClose={() => onClose(null)} aria-labelledby="quit-browser-title">
-      <DialogIcon codePoint={mdiAlert} />
+      <DialogIcon name="alert" />
       <DialogTitle id="quit-browser-title" sx={{ textAlign: "center" }}>
         {l10n.user_quitBrowserTitle}
       </DialogTitle>
@@ -107,14 +103,14 @@ function QuitConfirmationDialog({
         <List dense>
           <ListItemButton onClick={() => setExpanded((open) => !open)} aria-expanded={expanded}>
             <ListItemIcon>
-              <MdiIcon codePoint={mdiDelete} />
+              <MdiIcon name="delete" />
             </ListItemIcon>
             <ListItemText
               primary={l10n.user_quitBrowserDeleteDataTitle}
               secondary={l10n.user_quitBrowserDeleteDataSummary(ticked.size)}
             />
             <span style={{ transform: expanded ? "rotate(180deg)" : undefined }}>
-              <MdiIcon codePoint={mdiChevronDown} />
+              <MdiIcon name="chevron-down" />
             </span>
           </ListItemButton>
           <Collapse in={expanded} unmountOnExit>
@@ -175,7 +171,7 @@ export function QuitBrowserDialog({ onClose }: QuitBrowserDialogProps) {
   const l10n = useAppLocalizations();
   return (
     <Dialog open onClose={() => onClose(null)} aria-labelledby="quit-question-title">
-      <DialogIcon codePoint={mdiAlert} />
+      <DialogIcon name="alert" />
       <DialogTitle id="quit-question-title" sx={{ textAlign: "center" }}>
         {l10n.user_quitBrowserTitle}
       </DialogTitle>
@@ -190,49 +186,6 @@ export function QuitBrowserDialog({ onClose }: QuitBrowserDialogProps) {
       </DialogActions>
     </Dialog>
   );
-}
-
-/** Shows a dialog and completes with the value it closes with. */
-export interface DialogHost {
-  show<T>(render: (close: (value: T | null) => void) => ReactNode): Promise<T | null>;
-}
-
-const DialogHostContext = createContext<DialogHost | null>(null);
-
-/** Shows the dialogs that `useDialogHost().show` asks for, above its children. */
-export function DialogHostScope({ children }: { children: ReactNode }) {
-  const [shown, setShown] = useState<{ id: number; node: ReactNode }[]>([]);
-  const nextId = useRef(0);
-  const show = useCallback(
-    <T,>(render: (close: (value: T | null) => void) => ReactNode): Promise<T | null> =>
-      new Promise<T | null>((resolve) => {
-        const id = nextId.current++;
-        let closed = false;
-        const close = (value: T | null) => {
-          if (closed) return;
-          closed = true;
-          setShown((list) => list.filter((entry) => entry.id !== id));
-          resolve(value);
-        };
-        setShown((list) => [...list, { id, node: render(close) }]);
-      }),
-    [],
-  );
-  const host = useMemo<DialogHost>(() => ({ show }), [show]);
-  return (
-    <DialogHostContext.Provider value={host}>
-      {children}
-      {shown.map((entry) => (
-        <span key={entry.id}>{entry.node}</span>
-      ))}
-    </DialogHostContext.Provider>
-  );
-}
-
-export function useDialogHost(): DialogHost {
-  const host = useContext(DialogHostContext);
-  if (host === null) throw new Error("useDialogHost needs a DialogHostScope above it");
-  return host;
 }
 
 export function showSwitchProfileDialog(host: DialogHost, profileName: string): Promise<boolean | null> {

@@ -1,7 +1,7 @@
 // The tab database of the activated profile, for as long as the provider container lives.
 import { join } from "node:path";
-import { DatabaseRegistry } from "#core/database_registry";
-import { filesystem } from "#core/filesystem";
+import { databaseRegistryProvider } from "#core/database_registry";
+import { filesystemProvider } from "#core/filesystem_provider";
 import { provider } from "#core/providers/index";
 import { unawaited } from "#core/unawaited";
 import { TAB_DATABASE_FILE_NAME, TabDatabase } from "./database/tab_database";
@@ -14,8 +14,9 @@ import { TAB_DATABASE_FILE_NAME, TabDatabase } from "./database/tab_database";
 export const tabDatabaseProvider = provider(
   "tabDatabaseProvider",
   (ref) => {
+    const filesystem = ref.watch(filesystemProvider);
     const db = new TabDatabase({ path: () => join(filesystem.profileDatabasesDir, TAB_DATABASE_FILE_NAME) });
-    DatabaseRegistry.instance.register("tab", db);
+    ref.read(databaseRegistryProvider).register("tab", db);
     // Disposal cannot wait; the close runs after the statements already issued, and a failure is logged.
     ref.onDispose(() => unawaited(db.close(), "Closing the tab database"));
     return db;
