@@ -24,8 +24,386 @@ export abstract class AppLocalizations {
   /** Unknown */
   abstract readonly about_geckoVersionUnknown: string;
 
+  /** Edit Label */
+  abstract readonly account_actionEditLabel: string;
+
+  /** Enable Sync */
+  abstract readonly account_actionEnableSync: string;
+
+  /** Forget it */
+  abstract readonly account_actionForgetIt: string;
+
+  /** Manage Subscription */
+  abstract readonly account_actionManageSubscription: string;
+
+  /** Renew Subscription */
+  abstract readonly account_actionRenewSubscription: string;
+
+  /** Restore */
+  abstract readonly account_actionRestore: string;
+
+  /** Sign Out */
+  abstract readonly account_actionSignOut: string;
+
+  /** Store */
+  abstract readonly account_actionStore: string;
+
+  /** Subscribe */
+  abstract readonly account_actionSubscribe: string;
+
+  /** Try Again */
+  abstract readonly account_actionTryAgain: string;
+
+  /** Update Payment Method */
+  abstract readonly account_actionUpdatePaymentMethod: string;
+
+  /** Ostrakon kept a sign-in from before profiles had separate accounts, but the saved data is damaged and cannot be used to sign in. Signing in again is the only way back; removing it clears this message. */
+  abstract readonly account_adoptBodyUnusable: string;
+
+  /** Ostrakon kept a sign-in for {0} from before profiles had separate accounts. It is not from a backup, and nothing on this device records which profile it belonged to, so Ostrakon will not guess. */
+  abstract readonly account_adoptBodyUsable: (p0: NonNullable<unknown>) => string;
+
+  /** Not mine */
+  abstract readonly account_adoptNotMine: string;
+
+  /** Remove it */
+  abstract readonly account_adoptRemoveIt: string;
+
+  /** That did not work. Check your connection and try again. */
+  abstract readonly account_adoptRetryError: string;
+
+  /** An older sign-in cannot be read */
+  abstract readonly account_adoptTitleUnusable: string;
+
+  /** An older sign-in is still on this device */
+  abstract readonly account_adoptTitleUsable: string;
+
+  /** Use it here */
+  abstract readonly account_adoptUseItHere: string;
+
+  /** Network error. Please check your connection and try again. */
+  abstract readonly account_authNetworkError: string;
+
+  /** No pending sign-in found. Please start sign-in again. */
+  abstract readonly account_authNoPendingSignIn: string;
+
+  /** Could not restore your account session. Retrying shortly. */
+  abstract readonly account_authRestoreFailedFallback: string;
+
+  /** Your saved sign-in is no longer valid. Sign in again to continue. */
+  abstract readonly account_authSessionExpiredNoKey: string;
+
+  /** Your saved sign-in is no longer valid. Sign in again to finish restoring this account — your sync key is kept. */
+  abstract readonly account_authSessionExpiredWithKey: string;
+
+  /** Sign-in failed. Please try again. */
+  abstract readonly account_authSignInFailedFallback: string;
+
+  /** Sign-in could not be completed. Please try again. */
+  abstract readonly account_authSignInNotCompleted: string;
+
+  /** Could not open the sign-in page. Please try again. */
+  abstract readonly account_authSignInOpenPageFailed: string;
+
+  /** Sign-in timed out. Please try again. */
+  abstract readonly account_authSignInTimedOut: string;
+
+  /** Sign-in could not be verified. Please try again. */
+  abstract readonly account_authSignInVerificationFailed: string;
+
+  /** Active */
+  abstract readonly account_badgeActive: string;
+
+  /** Inactive */
+  abstract readonly account_badgeInactive: string;
+
+  /** Past Due */
+  abstract readonly account_badgePastDue: string;
+
+  /** Paused */
+  abstract readonly account_badgePaused: string;
+
+  /** Will Not Renew */
+  abstract readonly account_badgeWillNotRenew: string;
+
+  /** Check your connection and try again. */
+  abstract readonly account_checkConnectionRetry: string;
+
+  /** Complete sign-in in Ostrakon */
+  abstract readonly account_completeSignInInApp: string;
+
+  /** Decryption failed — wrong password or data corrupted. Try resetting your sync key. */
+  abstract readonly account_decryptionFailed: string;
+
+  /** Are you sure you want to delete {0}? */
+  abstract readonly account_deleteSnapshotConfirm: (p0: string) => string;
+
+  /** Delete Snapshot */
+  abstract readonly account_deleteSnapshotTitle: string;
+
+  /** Your subscription has ended. Renew from the customer portal to continue. */
+  abstract readonly account_endedNote: string;
+
+  /** backups, prefs sync */
+  abstract readonly account_entryPreferencesSnapshotsKeywords: string;
+
+  /** Store and restore synced preference documents */
+  abstract readonly account_entryPreferencesSnapshotsSubtitle: string;
+
+  /** Preferences snapshots */
+  abstract readonly account_entryPreferencesSnapshotsTitle: string;
+
+  /** tokens, search pack */
+  abstract readonly account_entrySearchCreditsKeywords: string;
+
+  /** Credits balance, token issuance, and purchases */
+  abstract readonly account_entrySearchCreditsSubtitle: string;
+
+  /** Search credits */
+  abstract readonly account_entrySearchCreditsTitle: string;
+
+  /** backups, settings sync */
+  abstract readonly account_entrySettingsSnapshotsKeywords: string;
+
+  /** Store and restore synced application settings */
+  abstract readonly account_entrySettingsSnapshotsSubtitle: string;
+
+  /** Settings snapshots */
+  abstract readonly account_entrySettingsSnapshotsTitle: string;
+
+  /** sync key, backups, snapshots */
+  abstract readonly account_entrySetupEncryptedSyncKeywords: string;
+
+  /** Enable end-to-end encrypted sync using your account password */
+  abstract readonly account_entrySetupEncryptedSyncSubtitle: string;
+
+  /** Set up encrypted sync */
+  abstract readonly account_entrySetupEncryptedSyncTitle: string;
+
+  /** billing, supporter */
+  abstract readonly account_entrySupporterSubscriptionKeywords: string;
+
+  /** Plan, billing, and renewal */
+  abstract readonly account_entrySupporterSubscriptionSubtitle: string;
+
+  /** Supporter subscription */
+  abstract readonly account_entrySupporterSubscriptionTitle: string;
+
+  /** Failed to load snapshots: {0} */
+  abstract readonly account_failedLoadSnapshots: (p0: string) => string;
+
+  /** Failed to delete: {0} */
+  abstract readonly account_failedToDelete: (p0: string) => string;
+
+  /** Failed to restore: {0} */
+  abstract readonly account_failedToRestore: (p0: string) => string;
+
+  /** Failed to store: {0} */
+  abstract readonly account_failedToStore: (p0: string) => string;
+
+  /** Failed to update label: {0} */
+  abstract readonly account_failedUpdateLabel: (p0: string) => string;
+
+  /** Account Password */
+  abstract readonly account_fieldAccountPassword: string;
+
+  /** Confirm Password */
+  abstract readonly account_fieldConfirmPassword: string;
+
+  /** Label */
+  abstract readonly account_fieldLabel: string;
+
+  /** Label (optional) */
+  abstract readonly account_fieldLabelOptional: string;
+
+  /** The saved session for {0} is deleted from this device. If it belonged to another profile, you have to sign in again there. */
+  abstract readonly account_forgetSignInContent: (p0: NonNullable<unknown>) => string;
+
+  /** Forget this sign-in? */
+  abstract readonly account_forgetSignInTitle: string;
+
+  /** e.g. "Before update", "Home setup" */
+  abstract readonly account_labelHintExample: string;
+
+  /** Failed to load account */
+  abstract readonly account_loadFailed: string;
+
+  /** App version */
+  abstract readonly account_metaAppVersion: string;
+
+  /** Device */
+  abstract readonly account_metaDevice: string;
+
+  /** Label */
+  abstract readonly account_metaLabel: string;
+
+  /** Stored */
+  abstract readonly account_metaStored: string;
+
+  /** No snapshots stored yet */
+  abstract readonly account_noSnapshotsYet: string;
+
+  /** Payment failed. Update your payment method to keep your subscription active. */
+  abstract readonly account_pastDueNote: string;
+
+  /** Your subscription is paused. Resume it from the customer portal to restore access. */
+  abstract readonly account_pausedNote: string;
+
+  /** Supporter */
+  abstract readonly account_planFallbackSupporter: string;
+
+  /** Supporter Subscription */
+  abstract readonly account_planSupporterSubscription: string;
+
+  /** a previous sign-in */
+  abstract readonly account_previousSignInFallback: string;
+
+  /** You will need to re-enter your account password. If your password changed, existing snapshots encrypted with the old password will no longer be decryptable. */
+  abstract readonly account_resetSyncKeyConfirmContent: string;
+
+  /** Re-enter your password if you mistyped it or changed it */
+  abstract readonly account_resetSyncKeySubtitle: string;
+
+  /** Reset Sync Key */
+  abstract readonly account_resetSyncKeyTitle: string;
+
+  /** This will overwrite your current local settings. */
+  abstract readonly account_restoreOverwriteWarning: string;
+
+  /** Restore Snapshot */
+  abstract readonly account_restoreSnapshotTitle: string;
+
+  /** Ostrakon Account */
+  abstract readonly account_screenTitle: string;
+
+  /** Search account settings */
+  abstract readonly account_searchHint: string;
+
+  /** Account */
+  abstract readonly account_sectionAccount: string;
+
+  /** Encrypted Sync */
+  abstract readonly account_sectionEncryptedSync: string;
+
+  /** Preferences Snapshots */
+  abstract readonly account_sectionPreferencesSnapshots: string;
+
+  /** Search Credits */
+  abstract readonly account_sectionSearchCredits: string;
+
+  /** Settings Snapshots */
+  abstract readonly account_sectionSettingsSnapshots: string;
+
+  /** Subscription */
+  abstract readonly account_sectionSubscription: string;
+
+  /** Sign in again as {0} */
+  abstract readonly account_signInAgainAs: (p0: NonNullable<unknown>) => string;
+
+  /** This profile's saved sign-in expired. Your sync key is kept. */
+  abstract readonly account_signInExpiredSubtitle: string;
+
+  /** Sign-in failed */
+  abstract readonly account_signInFailedTitle: string;
+
+  /** sign in, account, authentication */
+  abstract readonly account_signInKeywords: string;
+
+  /** sync key, reset sync key */
+  abstract readonly account_signInSyncKeyKeywords: string;
+
+  /** Sign in to Ostrakon Account */
+  abstract readonly account_signInTitle: string;
+
+  /** Are you sure you want to sign out of your Ostrakon Account? */
+  abstract readonly account_signOutConfirmContent: string;
+
+  /** Sign out? */
+  abstract readonly account_signOutConfirmTitle: string;
+
+  /** Signed in */
+  abstract readonly account_signedInFallback: string;
+
+  /** Signed in account */
+  abstract readonly account_signedInTitle: string;
+
+  /** Signing in... */
+  abstract readonly account_signingInEllipsis: string;
+
+  /** Complete sign-in in your browser */
+  abstract readonly account_signingInSubtitle: string;
+
+  /** Signing in */
+  abstract readonly account_signingInTitle: string;
+
+  /** Snapshot deleted */
+  abstract readonly account_snapshotDeleted: string;
+
+  /** Snapshot not found */
+  abstract readonly account_snapshotNotFound: string;
+
+  /** {0, select, ostrakonSettings {Encrypt and upload the current settings} geckoUserJs {Encrypt and upload the current Gecko prefs} other {Encrypt and upload the current data}} */
+  abstract readonly account_storeCurrentSubtitle: (p0: string) => string;
+
+  /** Store Current */
+  abstract readonly account_storeCurrentTitle: string;
+
+  /** Store Snapshot */
+  abstract readonly account_storeSnapshotTitle: string;
+
+  /** Support Ostrakon and unlock supporter features */
+  abstract readonly account_subscribeSubtitle: string;
+
+  /** Your subscription will end on {0} */
+  abstract readonly account_subscriptionEndsOn: (p0: string) => string;
+
+  /** Could not load subscription */
+  abstract readonly account_subscriptionLoadFailed: string;
+
+  /** Sync your settings across devices */
+  abstract readonly account_syncAcrossDevicesSubtitle: string;
+
   /** {0, select, ostrakonSettings {Settings restored} geckoUserJs {Gecko Prefs restored} other {Snapshot restored}} */
   abstract readonly account_syncKindRestored: (p0: string) => string;
+
+  /** {0, select, ostrakonSettings {Settings Snapshots} geckoUserJs {Gecko Prefs Snapshots} other {Snapshots}} */
+  abstract readonly account_syncKindSnapshotsTitle: (p0: string) => string;
+
+  /** {0, select, ostrakonSettings {Settings stored} geckoUserJs {Gecko Prefs stored} other {Snapshot stored}} */
+  abstract readonly account_syncKindStored: (p0: string) => string;
+
+  /** Enter your account password to enable end-to-end encrypted sync. Your data is encrypted on-device before upload — the server never sees your settings. */
+  abstract readonly account_syncSetupDescription: string;
+
+  /** Please enter your password */
+  abstract readonly account_syncSetupEnterPassword: string;
+
+  /** Failed to set up sync: {0} */
+  abstract readonly account_syncSetupFailed: (p0: string) => string;
+
+  /** Password did not match your existing encrypted backups. */
+  abstract readonly account_syncSetupPasswordMismatchBackup: string;
+
+  /** Passwords do not match */
+  abstract readonly account_syncSetupPasswordsMismatch: string;
+
+  /** Set Up Encrypted Sync */
+  abstract readonly account_syncSetupTitle: string;
+
+  /** this snapshot */
+  abstract readonly account_thisSnapshotFallback: string;
+
+  /** Refresh status */
+  abstract readonly account_tooltipRefreshStatus: string;
+
+  /** Sign Out */
+  abstract readonly account_tooltipSignOut: string;
+
+  /** Until {0} */
+  abstract readonly account_untilDate: (p0: string) => string;
+
+  /** Untitled snapshot */
+  abstract readonly account_untitledSnapshot: string;
 
   /** Extensions */
   abstract readonly addons_managerTitle: string;
@@ -1941,14 +2319,725 @@ export abstract class AppLocalizations {
   /** Recovered profile {0} */
   abstract readonly profileDiscovery_recoveredProfileName: (p0: string) => string;
 
+  /** Fetch */
+  abstract readonly proxy_actionFetch: string;
+
   /** Share */
   abstract readonly proxy_actionShare: string;
+
+  /** Start */
+  abstract readonly proxy_actionStart: string;
+
+  /** Stop */
+  abstract readonly proxy_actionStop: string;
+
+  /** Stop and Delete */
+  abstract readonly proxy_actionStopAndDelete: string;
+
+  /** Test connection */
+  abstract readonly proxy_actionTestConnection: string;
+
+  /** Choose how to add a proxy connection */
+  abstract readonly proxy_addConnectionSubtitle: string;
+
+  /** Add Connection */
+  abstract readonly proxy_addConnectionTitle: string;
+
+  /** Tip: Use the add menu on the previous screen to import from a file, paste a share link, or scan a QR code. */
+  abstract readonly proxy_addMenuTip: string;
+
+  /** Add Profile */
+  abstract readonly proxy_addProfile: string;
+
+  /** Advanced protocol options can still be entered with Custom Outbound JSON. */
+  abstract readonly proxy_advancedOptionsHint: string;
+
+  /** Autostart */
+  abstract readonly proxy_autostartLabel: string;
+
+  /** Starts with Ostrakon */
+  abstract readonly proxy_autostartTooltip: string;
+
+  /** Disabled */
+  abstract readonly proxy_booleanFieldDisabled: string;
+
+  /** Enabled */
+  abstract readonly proxy_booleanFieldEnabled: string;
+
+  /** Unset (uses default) */
+  abstract readonly proxy_booleanFieldUnset: string;
+
+  /** The clipboard is empty. */
+  abstract readonly proxy_clipboardEmpty: string;
+
+  /** Copied to clipboard */
+  abstract readonly proxy_copiedToClipboard: string;
+
+  /** Create Profile */
+  abstract readonly proxy_createProfile: string;
+
+  /** Custom Outbound */
+  abstract readonly proxy_customOutboundLabel: string;
+
+  /** Delete {0} and its stored secrets? Tabs and containers assigned to this profile will be blocked until you choose another proxy or clear the assignment. */
+  abstract readonly proxy_deleteProfileConfirm: (p0: NonNullable<unknown>) => string;
+
+  /** Stop {0}, then delete it and its stored secrets? Tabs and containers assigned to this profile will be blocked until you choose another proxy or clear the assignment. */
+  abstract readonly proxy_deleteProfileConfirmRunning: (p0: NonNullable<unknown>) => string;
+
+  /** Failed to delete profile: {0} */
+  abstract readonly proxy_deleteProfileFailed: (p0: string) => string;
+
+  /** Delete Profile? */
+  abstract readonly proxy_deleteProfileTitle: string;
+
+  /** Resolve names through a DNS server reachable over this connection (e.g., an internal DoH server behind a corporate WireGuard® tunnel). Leave this off to use automatic DNS handling. */
+  abstract readonly proxy_dnsOverrideExplanation: (p0: string) => string;
+
+  /** Use a profile-specific resolver */
+  abstract readonly proxy_dnsOverrideSwitchTitle: string;
+
+  /** Edit Profile */
+  abstract readonly proxy_editProfileTitle: string;
+
+  /** Egress IP {0} */
+  abstract readonly proxy_egressIpTooltip: (p0: NonNullable<unknown>) => string;
+
+  /** Enter Manually */
+  abstract readonly proxy_enterManually: string;
+
+  /** Alter ID */
+  abstract readonly proxy_fieldAlterId: string;
+
+  /** Auth String */
+  abstract readonly proxy_fieldAuthString: string;
+
+  /** Bind Interface */
+  abstract readonly proxy_fieldBindInterface: string;
+
+  /** Congestion Control */
+  abstract readonly proxy_fieldCongestionControl: string;
+
+  /** Connect Timeout */
+  abstract readonly proxy_fieldConnectTimeout: string;
+
+  /** For example 5s. */
+  abstract readonly proxy_fieldConnectTimeoutHelper: string;
+
+  /** Dial Detour */
+  abstract readonly proxy_fieldDialDetour: string;
+
+  /** Disable MTU Discovery */
+  abstract readonly proxy_fieldDisableMtuDiscovery: string;
+
+  /** DNS server address */
+  abstract readonly proxy_fieldDnsServerAddress: string;
+
+  /** Domain Strategy */
+  abstract readonly proxy_fieldDomainStrategy: string;
+
+  /** For example prefer_ipv4 or prefer_ipv6. */
+  abstract readonly proxy_fieldDomainStrategyHelper: string;
+
+  /** Download Bandwidth */
+  abstract readonly proxy_fieldDownloadBandwidth: string;
+
+  /** Download Mbps */
+  abstract readonly proxy_fieldDownloadMbps: string;
+
+  /** {0} must contain numbers less than or equal to {1}. */
+  abstract readonly proxy_fieldErrorAboveMax: (p0: string, p1: number) => string;
+
+  /** {0} must contain numbers greater than or equal to {1}. */
+  abstract readonly proxy_fieldErrorBelowMin: (p0: string, p1: number) => string;
+
+  /** {0} must contain IP addresses, optionally with a /prefix — "{1}" is not one. */
+  abstract readonly proxy_fieldErrorInvalidCidr: (p0: string, p1: NonNullable<unknown>) => string;
+
+  /** {1, plural, one {{0} must contain 1 number.} other {{0} must contain {1} numbers.}} */
+  abstract readonly proxy_fieldErrorListLength: (p0: string, p1: number) => string;
+
+  /** {0} must contain only numbers. */
+  abstract readonly proxy_fieldErrorNotAllNumbers: (p0: string) => string;
+
+  /** {0} must be one of: {1}. */
+  abstract readonly proxy_fieldErrorNotAllowedValue: (p0: string, p1: string) => string;
+
+  /** {0} must be true or false. */
+  abstract readonly proxy_fieldErrorNotBoolean: (p0: string) => string;
+
+  /** {0} must be a positive number. */
+  abstract readonly proxy_fieldErrorNotPositiveNumber: (p0: string) => string;
+
+  /** {0} must be between 1 and 65535. */
+  abstract readonly proxy_fieldErrorPortRange: (p0: string) => string;
+
+  /** {0} is required. */
+  abstract readonly proxy_fieldErrorRequired: (p0: string) => string;
+
+  /** Flow */
+  abstract readonly proxy_fieldFlow: string;
+
+  /** gRPC Service Name */
+  abstract readonly proxy_fieldGrpcServiceName: string;
+
+  /** Local Address */
+  abstract readonly proxy_fieldLocalAddress: string;
+
+  /** The address this device has inside the tunnel, one per line — for example, 10.0.0.2/32. A bare address is treated as a single address (/32, or /128 for IPv6). */
+  abstract readonly proxy_fieldLocalAddressHelper: string;
+
+  /** Method */
+  abstract readonly proxy_fieldMethod: string;
+
+  /** MTU */
+  abstract readonly proxy_fieldMtu: string;
+
+  /** Lower this if the tunnel connects but pages never load: packets larger than the path allows are dropped outright. A value of 1280 is safe almost everywhere; use around 1200 when already connected to another VPN. */
+  abstract readonly proxy_fieldMtuHelper: string;
+
+  /** Multiplex Enabled */
+  abstract readonly proxy_fieldMultiplexEnabled: string;
+
+  /** Multiplex Max Connections */
+  abstract readonly proxy_fieldMultiplexMaxConnections: string;
+
+  /** Multiplex Protocol */
+  abstract readonly proxy_fieldMultiplexProtocol: string;
+
+  /** Obfuscation */
+  abstract readonly proxy_fieldObfuscation: string;
+
+  /** Obfuscation Password */
+  abstract readonly proxy_fieldObfuscationPassword: string;
+
+  /** Obfuscation Type */
+  abstract readonly proxy_fieldObfuscationType: string;
+
+  /** Outbound JSON */
+  abstract readonly proxy_fieldOutboundJson: string;
+
+  /** Password */
+  abstract readonly proxy_fieldPassword: string;
+
+  /** Peer Public Key */
+  abstract readonly proxy_fieldPeerPublicKey: string;
+
+  /** Persistent Keepalive */
+  abstract readonly proxy_fieldPersistentKeepalive: string;
+
+  /** Seconds between keepalive packets. Phones often sit behind NAT; without keepalives, the mapping can expire while idle. The peer can then no longer reach the phone, so connections stall until the next handshake. Set to 0 to disable. */
+  abstract readonly proxy_fieldPersistentKeepaliveHelper: string;
+
+  /** Pre-shared Key */
+  abstract readonly proxy_fieldPreSharedKey: string;
+
+  /** Optional. Stored in secure storage. */
+  abstract readonly proxy_fieldPreSharedKeyHelper: string;
+
+  /** Private Key */
+  abstract readonly proxy_fieldPrivateKey: string;
+
+  /** Private Key Passphrase */
+  abstract readonly proxy_fieldPrivateKeyPassphrase: string;
+
+  /** Profile Name */
+  abstract readonly proxy_fieldProfileName: string;
+
+  /** Protocol */
+  abstract readonly proxy_fieldProtocol: string;
+
+  /** Receive Window */
+  abstract readonly proxy_fieldReceiveWindow: string;
+
+  /** Receive Window Conn */
+  abstract readonly proxy_fieldReceiveWindowConn: string;
+
+  /** Reserved Bytes */
+  abstract readonly proxy_fieldReservedBytes: string;
+
+  /** Optional. Three comma-separated numbers, e.g. 0,0,0. */
+  abstract readonly proxy_fieldReservedBytesHelper: string;
+
+  /** Routing Mark */
+  abstract readonly proxy_fieldRoutingMark: string;
+
+  /** Secret JSON */
+  abstract readonly proxy_fieldSecretJson: string;
+
+  /** Security */
+  abstract readonly proxy_fieldSecurity: string;
+
+  /** Server Address */
+  abstract readonly proxy_fieldServerAddress: string;
+
+  /** Server Port */
+  abstract readonly proxy_fieldServerPort: string;
+
+  /** SOCKS Version */
+  abstract readonly proxy_fieldSocksVersion: string;
+
+  /** Subscription URL */
+  abstract readonly proxy_fieldSubscriptionUrl: string;
+
+  /** TLS ALPN */
+  abstract readonly proxy_fieldTlsAlpn: string;
+
+  /** Comma-separated or one value per line. */
+  abstract readonly proxy_fieldTlsAlpnHelper: string;
+
+  /** TLS Enabled */
+  abstract readonly proxy_fieldTlsEnabled: string;
+
+  /** true or false. */
+  abstract readonly proxy_fieldTlsEnabledHelper: string;
+
+  /** Allow Invalid TLS Certificates */
+  abstract readonly proxy_fieldTlsInsecure: string;
+
+  /** TLS Server Name */
+  abstract readonly proxy_fieldTlsServerName: string;
+
+  /** Transport Path */
+  abstract readonly proxy_fieldTransportPath: string;
+
+  /** Transport Type */
+  abstract readonly proxy_fieldTransportType: string;
+
+  /** For example ws, http, grpc, or quic. */
+  abstract readonly proxy_fieldTransportTypeHelper: string;
+
+  /** UDP Relay Mode */
+  abstract readonly proxy_fieldUdpRelayMode: string;
+
+  /** Upload Bandwidth */
+  abstract readonly proxy_fieldUploadBandwidth: string;
+
+  /** Upload Mbps */
+  abstract readonly proxy_fieldUploadMbps: string;
+
+  /** User */
+  abstract readonly proxy_fieldUser: string;
+
+  /** Username */
+  abstract readonly proxy_fieldUsername: string;
+
+  /** UUID */
+  abstract readonly proxy_fieldUuid: string;
+
+  /** Stored in secure storage, not profile JSON. */
+  abstract readonly proxy_fieldWireguardPrivateKeyHelper: string;
+
+  /** Zero RTT Handshake */
+  abstract readonly proxy_fieldZeroRttHandshake: string;
+
+  /** Shadowsocks, Trojan, VMess, VLESS, Hysteria, … */
+  abstract readonly proxy_importFileSingboxJsonSubtitle: string;
+
+  /** Sing-box outbound JSON */
+  abstract readonly proxy_importFileSingboxJsonTitle: string;
+
+  /** .conf file with [Interface]/[Peer] */
+  abstract readonly proxy_importFileWireGuardSubtitle: string;
+
+  /** Import from file */
+  abstract readonly proxy_importFromFileTitle: string;
+
+  /** {0, plural, one {Import 1 profile} other {Import {0} profiles}} */
+  abstract readonly proxy_importProfilesCount: (p0: number) => string;
+
+  /** Import Subscription */
+  abstract readonly proxy_importSubscriptionTitle: string;
+
+  /** Imported {0} */
+  abstract readonly proxy_importedProfileDefaultName: (p0: number) => string;
+
+  /** Imported profile "{0}" */
+  abstract readonly proxy_importedProfileNamed: (p0: NonNullable<unknown>) => string;
+
+  /** {0, plural, one {Imported 1 profile} other {Imported {0} profiles}} */
+  abstract readonly proxy_importedProfilesCount: (p0: number) => string;
+
+  /** HTTP {0} in {1} ms */
+  abstract readonly proxy_latencyHttpStatusTooltip: (p0: number, p1: number) => string;
+
+  /** {0} ms */
+  abstract readonly proxy_latencyMilliseconds: (p0: number) => string;
+
+  /** The profile is not running */
+  abstract readonly proxy_latencyNotRunningTooltip: string;
+
+  /** Latency test running */
+  abstract readonly proxy_latencyTestRunningTooltip: string;
+
+  /** Testing... */
+  abstract readonly proxy_latencyTesting: string;
+
+  /** Failed to load proxy profile: {0} */
+  abstract readonly proxy_loadErrorFailed: (p0: string) => string;
+
+  /** Proxy profile not found. */
+  abstract readonly proxy_loadErrorNotFound: string;
 
   /** Failed to load proxy profiles:\n{0} */
   abstract readonly proxy_loadProfilesFailed: (p0: string) => string;
 
+  /** Loading proxy... */
+  abstract readonly proxy_loadingProxyTitle: string;
+
+  /** All */
+  abstract readonly proxy_logLevelAll: string;
+
+  /** Debug */
+  abstract readonly proxy_logLevelDebug: string;
+
+  /** Errors */
+  abstract readonly proxy_logLevelErrors: string;
+
+  /** Info */
+  abstract readonly proxy_logLevelInfo: string;
+
+  /** Raise this only while diagnosing a problem, then put it back. Changing it restarts any running proxy. */
+  abstract readonly proxy_logLevelSheetExplanation: string;
+
+  /** Proxy log level */
+  abstract readonly proxy_logLevelSheetTitle: string;
+
+  /** Trace */
+  abstract readonly proxy_logLevelTrace: string;
+
+  /** Warnings */
+  abstract readonly proxy_logLevelWarnings: string;
+
+  /** Info plus protocol detail. Slows browsing. */
+  abstract readonly proxy_logVerbosityDebugDescription: string;
+
+  /** Every connection and DNS lookup. Slows browsing. */
+  abstract readonly proxy_logVerbosityInfoDescription: string;
+
+  /** Everything sing-box can say. Slows browsing a lot. */
+  abstract readonly proxy_logVerbosityTraceDescription: string;
+
+  /** Normal operation. Problems are still logged. */
+  abstract readonly proxy_logVerbosityWarnDescription: string;
+
+  /** Warnings and errors */
+  abstract readonly proxy_logVerbosityWarnLabel: string;
+
+  /** Clear log */
+  abstract readonly proxy_logsClearTooltip: string;
+
+  /** {0, plural, one {Copied 1 line to clipboard} other {Copied {0} lines to clipboard}} */
+  abstract readonly proxy_logsCopiedCount: (p0: number) => string;
+
+  /** Copy all */
+  abstract readonly proxy_logsCopyAllTooltip: string;
+
+  /** No log lines yet. Start a proxy or Tor™ to see output here. */
+  abstract readonly proxy_logsEmpty: (p0: string) => string;
+
+  /** No log lines at this level. Lower the display filter or increase the proxy's logging level. */
+  abstract readonly proxy_logsEmptyFiltered: string;
+
+  /** Latest */
+  abstract readonly proxy_logsLatest: string;
+
+  /** No log lines match the current filter */
+  abstract readonly proxy_logsNoLinesMatchFilter: string;
+
+  /** proxy logs */
+  abstract readonly proxy_logsShareSubject: string;
+
+  /** Show all levels */
+  abstract readonly proxy_logsShowAllLevels: string;
+
+  /** Show debug and above */
+  abstract readonly proxy_logsShowDebugAndAbove: string;
+
+  /** Show errors only */
+  abstract readonly proxy_logsShowErrorsOnly: string;
+
+  /** Show info and above */
+  abstract readonly proxy_logsShowInfoAndAbove: string;
+
+  /** Show trace and above */
+  abstract readonly proxy_logsShowTraceAndAbove: string;
+
+  /** Show warnings and above */
+  abstract readonly proxy_logsShowWarningsAndAbove: string;
+
+  /** Paste a share link */
+  abstract readonly proxy_methodClipboardSubtitle: string;
+
+  /** Clipboard */
+  abstract readonly proxy_methodClipboardTitle: string;
+
+  /** .conf or sing-box JSON */
+  abstract readonly proxy_methodImportFileSubtitle: string;
+
+  /** Import file */
+  abstract readonly proxy_methodImportFileTitle: string;
+
+  /** Scan a share link from a QR code */
+  abstract readonly proxy_methodScanQrSubtitle: string;
+
+  /** Scan QR */
+  abstract readonly proxy_methodScanQrTitle: string;
+
+  /** Fetch from URL */
+  abstract readonly proxy_methodSubscriptionSubtitle: string;
+
+  /** New Profile */
+  abstract readonly proxy_newProfileTitle: string;
+
+  /** Onion routing */
+  abstract readonly proxy_onionRoutingLabel: string;
+
+  /** Public sing-box outbound object. */
+  abstract readonly proxy_outboundJsonHelper: string;
+
+  /** This proxy profile no longer exists */
+  abstract readonly proxy_pickerUnknownProxySubtitle: string;
+
+  /** Profiles */
+  abstract readonly proxy_profilesSectionTitle: string;
+
+  /** Protocol is fixed once a profile is created. */
+  abstract readonly proxy_protocolFixedHelper: string;
+
+  /** Recording debug detail — this slows browsing */
+  abstract readonly proxy_recordingLevelDebug: string;
+
+  /** Recording every connection — this slows browsing */
+  abstract readonly proxy_recordingLevelInfo: string;
+
+  /** Recording everything — this slows browsing a lot */
+  abstract readonly proxy_recordingLevelTrace: string;
+
+  /** Recording warnings and errors */
+  abstract readonly proxy_recordingLevelWarn: string;
+
+  /** Only tabs in containers with a proxy assigned are routed. */
+  abstract readonly proxy_routingContainerBasedSubtitle: string;
+
+  /** Container-Based Routing */
+  abstract readonly proxy_routingContainerBasedTitle: string;
+
+  /** proxy */
+  abstract readonly proxy_routingGlobalProxyKeywords: string;
+
+  /** Selected proxy when global routing is enabled */
+  abstract readonly proxy_routingGlobalProxySubtitle: string;
+
+  /** Proxy for global routing */
+  abstract readonly proxy_routingGlobalProxyTitle: string;
+
+  /** Route regular tabs through the selected proxy unless a container bypasses it. */
+  abstract readonly proxy_routingGlobalRoutingSubtitle: string;
+
+  /** Global Routing */
+  abstract readonly proxy_routingGlobalRoutingTitle: string;
+
+  /** Use the normal browser connection */
+  abstract readonly proxy_routingNoneSubtitle: string;
+
+  /** None */
+  abstract readonly proxy_routingNoneTitle: string;
+
+  /** Each container uses the proxy assigned to it. */
+  abstract readonly proxy_routingNotUsedSubtitle: string;
+
+  /** Not used in container-based routing */
+  abstract readonly proxy_routingNotUsedTitle: string;
+
+  /** Selected proxy that carries private-tab traffic */
+  abstract readonly proxy_routingPrivateTabsProxySubtitle: string;
+
+  /** Proxy for private tabs */
+  abstract readonly proxy_routingPrivateTabsProxyTitle: string;
+
+  /** container, global */
+  abstract readonly proxy_routingRegularTabsModeKeywords: string;
+
+  /** Choose how regular tabs are routed through proxies */
+  abstract readonly proxy_routingRegularTabsModeSubtitle: string;
+
+  /** Regular Tabs Routing Mode */
+  abstract readonly proxy_routingRegularTabsModeTitle: string;
+
+  /** private, incognito */
+  abstract readonly proxy_routingSectionPrivateTabsKeywords: string;
+
+  /** Regular Tabs */
+  abstract readonly proxy_routingSectionRegularTabs: string;
+
+  /** routing */
+  abstract readonly proxy_routingSectionRegularTabsKeywords: string;
+
+  /** Choose which proxy carries regular and private tabs */
+  abstract readonly proxy_routingSubtitle: string;
+
+  /** The selected proxy no longer exists. */
+  abstract readonly proxy_routingUnknownProxySubtitle: string;
+
+  /** Save Changes */
+  abstract readonly proxy_saveChanges: string;
+
+  /** Profile is already saving. */
+  abstract readonly proxy_saveErrorAlreadySaving: string;
+
+  /** Config must be a JSON object. */
+  abstract readonly proxy_saveErrorConfigNotJson: string;
+
+  /** Profile name is required. */
+  abstract readonly proxy_saveErrorNameRequired: string;
+
+  /** Secrets must be a JSON object. */
+  abstract readonly proxy_saveErrorSecretsNotJson: string;
+
+  /** The profile is still loading. Please wait. */
+  abstract readonly proxy_saveErrorStillLoading: string;
+
+  /** Failed to save proxy profile: {0} */
+  abstract readonly proxy_saveErrorUnexpected: (p0: string) => string;
+
+  /** Optional values merged into the outbound at runtime. */
+  abstract readonly proxy_secretJsonHelper: string;
+
+  /** Credentials */
+  abstract readonly proxy_sectionCredentials: string;
+
+  /** Dial */
+  abstract readonly proxy_sectionDial: string;
+
+  /** DNS Override */
+  abstract readonly proxy_sectionDnsOverride: string;
+
+  /** General */
+  abstract readonly proxy_sectionGeneral: string;
+
+  /** Multiplex */
+  abstract readonly proxy_sectionMultiplex: string;
+
+  /** Outbound */
+  abstract readonly proxy_sectionOutbound: string;
+
+  /** Protocol Options */
+  abstract readonly proxy_sectionProtocolOptions: string;
+
+  /** Secrets */
+  abstract readonly proxy_sectionSecrets: string;
+
+  /** TLS */
+  abstract readonly proxy_sectionTls: string;
+
+  /** Transport */
+  abstract readonly proxy_sectionTransport: string;
+
+  /** Share "{0}" */
+  abstract readonly proxy_shareDialogTitle: (p0: NonNullable<unknown>) => string;
+
+  /** This link contains the full profile, including any stored credentials. Share carefully. */
+  abstract readonly proxy_shareDialogWarning: string;
+
+  /** Connect this profile when Ostrakon starts, so tabs using it are ready without a prompt */
+  abstract readonly proxy_startAutomaticallySubtitle: string;
+
+  /** Failed to start Tor™: {1} */
+  abstract readonly proxy_startBrandFailed: (p0: string, p1: string) => string;
+
+  /** This tab needs {0}, but that connection is not running. Start it now? */
+  abstract readonly proxy_startConnectionDialogContent: (p0: string) => string;
+
+  /** Start Proxy Connection? */
+  abstract readonly proxy_startConnectionDialogTitle: string;
+
+  /** Failed to start proxy: {0} */
+  abstract readonly proxy_startProxyFailed: (p0: string) => string;
+
+  /** Active */
+  abstract readonly proxy_statusActive: string;
+
+  /** Disconnected */
+  abstract readonly proxy_statusDisconnected: string;
+
+  /** {1, plural, one {{0} of 1 proxy running} other {{0} of {1} proxies running}} */
+  abstract readonly proxy_statusRoutingTraffic: (p0: number, p1: number) => string;
+
+  /** Tap a profile to connect */
+  abstract readonly proxy_statusTapToConnect: string;
+
+  /** Stop all */
+  abstract readonly proxy_stopAllTooltip: string;
+
+  /** Failed to stop Tor™: {1} */
+  abstract readonly proxy_stopBrandFailed: (p0: string, p1: string) => string;
+
+  /** Failed to stop proxy: {0} */
+  abstract readonly proxy_stopProxyFailed: (p0: string) => string;
+
+  /** Stored in secure storage. */
+  abstract readonly proxy_storedInSecureStorage: string;
+
+  /** Could not fetch the subscription: {0} */
+  abstract readonly proxy_subscriptionFetchFailed: (p0: string) => string;
+
+  /** Supports the v2rayN-style format: a base64-encoded list of ss://, vless://, vmess://, trojan://, hysteria2://, tuic:// and similar URIs. Routing rules from the subscription are ignored — only proxy nodes are imported. */
+  abstract readonly proxy_subscriptionFormatHint: string;
+
+  /** The subscription server answered with HTTP {0}. */
+  abstract readonly proxy_subscriptionHttpError: (p0: number) => string;
+
   /** {1, plural, =0 {{0, plural, one {1 usable node} other {{0} usable nodes}}} one {{0, plural, one {1 usable node, 1 failed} other {{0} usable nodes, 1 failed}}} other {{0, plural, one {1 usable node, {1} failed} other {{0} usable nodes, {1} failed}}}} */
   abstract readonly proxy_subscriptionNodeSummary: (p0: number, p1: number) => string;
+
+  /** The subscription server did not answer in time. */
+  abstract readonly proxy_subscriptionTimedOut: string;
+
+  /** Enter a full https:// subscription URL. */
+  abstract readonly proxy_subscriptionUrlRequired: string;
+
+  /** Not routed by container "{0}" */
+  abstract readonly proxy_tabNotRoutedByContainer: (p0: NonNullable<unknown>) => string;
+
+  /** Not routed by this tab's container */
+  abstract readonly proxy_tabNotRoutedByTabContainer: string;
+
+  /** Blocked — {0} is not running */
+  abstract readonly proxy_tabRoutingBlockedNotRunning: (p0: string) => string;
+
+  /** Checking routing… */
+  abstract readonly proxy_tabRoutingChecking: string;
+
+  /** This tab: direct connection */
+  abstract readonly proxy_tabRoutingDirect: string;
+
+  /** Starting routing… */
+  abstract readonly proxy_tabRoutingStarting: string;
+
+  /** Tab Routing */
+  abstract readonly proxy_tabRoutingTitle: string;
+
+  /** This tab: {0} */
+  abstract readonly proxy_tabRoutingVia: (p0: string) => string;
+
+  /** Route through the Tor™ network */
+  abstract readonly proxy_torConnectionSubtitle: (p0: string) => string;
+
+  /** Unknown proxy */
+  abstract readonly proxy_unknownProxyTitle: string;
+
+  /** Verbose logging writes a line for every connection and DNS lookup, which noticeably slows browsing. */
+  abstract readonly proxy_verboseLoggingWarning: string;
+
+  /** View logs */
+  abstract readonly proxy_viewLogsTooltip: string;
+
+  /** WireGuard® config */
+  abstract readonly proxy_wireGuardConfigLabel: (p0: string) => string;
+
+  /** WireGuard® is a registered trademark of its owner; all rights reserved. Ostrakon is not endorsed or sponsored by, or affiliated with, that owner. */
+  abstract readonly proxy_wireGuardTrademarkDisclaimer: (p0: string) => string;
 
   /** Camera permission has not been granted. */
   abstract readonly qrScanner_noCameraPermission: string;
@@ -2319,6 +3408,117 @@ export abstract class AppLocalizations {
   /** Trying again… */
   abstract readonly startup_tryingAgain: string;
 
+  /** Sign Out */
+  abstract readonly sync_actionSignOut: string;
+
+  /** Authentication expired. Sign in again to continue syncing. */
+  abstract readonly sync_authExpired: string;
+
+  /** Automatic from FxA server */
+  abstract readonly sync_automaticFromFxaServer: string;
+
+  /** Default Mozilla server */
+  abstract readonly sync_defaultMozillaServer: string;
+
+  /** Device name cannot be empty */
+  abstract readonly sync_deviceNameEmpty: string;
+
+  /** Enter device name */
+  abstract readonly sync_deviceNameHint: string;
+
+  /** Device Name */
+  abstract readonly sync_deviceNameTitle: string;
+
+  /** Failed to update device name */
+  abstract readonly sync_deviceNameUpdateFailed: string;
+
+  /** Account status, QR pairing, and device name */
+  abstract readonly sync_entryAccountSubtitle: string;
+
+  /** fxa, token server */
+  abstract readonly sync_entryServerOverridesKeywords: string;
+
+  /** Custom Firefox Account and token server endpoints */
+  abstract readonly sync_entryServerOverridesSubtitle: string;
+
+  /** Server overrides */
+  abstract readonly sync_entryServerOverridesTitle: string;
+
+  /** Sign in */
+  abstract readonly sync_entrySignInTitle: string;
+
+  /** FxA Server Override */
+  abstract readonly sync_fxaServerOverrideTitle: string;
+
+  /** Invalid QR code: not a valid URL */
+  abstract readonly sync_invalidQrCode: string;
+
+  /** Must be a valid HTTPS URL */
+  abstract readonly sync_mustBeValidHttpsUrl: string;
+
+  /** Not signed in */
+  abstract readonly sync_notSignedIn: string;
+
+  /** Restart the app after changing server overrides. */
+  abstract readonly sync_restartAppNotice: string;
+
+  /** On a computer, open the pairing page of your Firefox account and scan the code shown there. */
+  abstract readonly sync_scanQrSubtitle: string;
+
+  /** Scan QR Code to pair */
+  abstract readonly sync_scanQrTitle: string;
+
+  /** Search sync settings */
+  abstract readonly sync_searchHint: string;
+
+  /** pairing, device name */
+  abstract readonly sync_sectionAccountKeywords: string;
+
+  /** Server Overrides */
+  abstract readonly sync_sectionServerOverrides: string;
+
+  /** Synchronization */
+  abstract readonly sync_sectionSynchronization: string;
+
+  /** Sign in to synchronize tabs, bookmarks, and history */
+  abstract readonly sync_signInPrompt: string;
+
+  /** Are you sure you want to sign out of Firefox Sync? */
+  abstract readonly sync_signOutDialogContent: string;
+
+  /** Last synced: {0} */
+  abstract readonly sync_statusLastSynced: (p0: string) => string;
+
+  /** Never synced */
+  abstract readonly sync_statusNeverSynced: string;
+
+  /** Synchronization in progress */
+  abstract readonly sync_statusSyncing: string;
+
+  /** Sync Bookmarks */
+  abstract readonly sync_syncBookmarksTitle: string;
+
+  /** Sync History */
+  abstract readonly sync_syncHistoryTitle: string;
+
+  /** history, bookmarks, tabs */
+  abstract readonly sync_syncNowKeywords: string;
+
+  /** Sync Now */
+  abstract readonly sync_syncNowTitle: string;
+
+  /** Sync Open Tabs */
+  abstract readonly sync_syncOpenTabsTitle: string;
+
+  /** Syncing tabs, bookmarks, and history */
+  abstract readonly sync_syncingTabsBookmarksHistory: string;
+
+  /** Sync Token Server Override */
+  abstract readonly sync_tokenServerOverrideTitle: string;
+
+  /** Unknown */
+  abstract readonly sync_unknown: string;
+
   /** Select */
   abstract readonly tabs_actionSelect: string;
 
@@ -2562,8 +3762,161 @@ export abstract class AppLocalizations {
   /** Wallpaper */
   abstract readonly tabs_wallpaperTitle: string;
 
+  /** Let Ostrakon pick a bridge or pluggable transport for your network */
+  abstract readonly tor_autoConfigureSectionSubtitle: string;
+
+  /** From some locations, it is necessary to use a pluggable transport to connect to Tor™ */
+  abstract readonly tor_autoConfigureSubtitle: (p0: string) => string;
+
+  /** auto */
+  abstract readonly tor_autoConfigureTransportKeywords: string;
+
+  /** Auto Configure Transport */
+  abstract readonly tor_autoConfigureTransportTitle: string;
+
+  /** Automatic */
+  abstract readonly tor_automaticOption: string;
+
+  /** {0} is connecting... */
+  abstract readonly tor_connectingNotification: (p0: string) => string;
+
+  /** Search countries... */
+  abstract readonly tor_countrySearchHint: string;
+
+  /** This container requires a Tor™ proxy for secure connections, which is not currently running. */
+  abstract readonly tor_dialogContent: (p0: string) => string;
+
+  /** guard */
+  abstract readonly tor_entryCountryKeywords: string;
+
+  /** Country of the entry guard */
+  abstract readonly tor_entryCountrySubtitle: string;
+
+  /** Entry Country */
+  abstract readonly tor_entryCountryTitle: string;
+
+  /** exit */
+  abstract readonly tor_exitCountryKeywords: string;
+
+  /** Country of the exit node */
+  abstract readonly tor_exitCountrySubtitle: string;
+
+  /** Exit Country */
+  abstract readonly tor_exitCountryTitle: string;
+
+  /** Fetch fresh bridges before connecting */
+  abstract readonly tor_fetchFreshBridgesTitle: string;
+
+  /** Tor™ Proxy */
+  abstract readonly tor_proxyLabel: (p0: string) => string;
+
+  /** circuit */
+  abstract readonly tor_requestNewIdentityKeywords: string;
+
+  /** Use a fresh circuit for new connections */
+  abstract readonly tor_requestNewIdentitySubtitle: string;
+
+  /** Request New Identity */
+  abstract readonly tor_requestNewIdentityTitle: string;
+
+  /** Requesting new Tor™ identity... */
+  abstract readonly tor_requestingNewIdentityMessage: (p0: string) => string;
+
+  /** I'm sure I cannot connect without a bridge */
+  abstract readonly tor_requireBridgeTitle: string;
+
+  /** Bridges, transports, circuits and countries */
+  abstract readonly tor_screenSubtitle: string;
+
+  /** About */
+  abstract readonly tor_sectionAbout: string;
+
+  /** trademark, legal */
+  abstract readonly tor_sectionAboutKeywords: string;
+
+  /** Censorship Circumvention */
+  abstract readonly tor_sectionCircumvention: string;
+
+  /** bridges, transport, obfs4, snowflake */
+  abstract readonly tor_sectionCircumventionKeywords: string;
+
+  /** Country Restrictions */
+  abstract readonly tor_sectionCountryRestrictions: string;
+
+  /** entry, exit, country */
+  abstract readonly tor_sectionCountryRestrictionsKeywords: string;
+
+  /** Service */
+  abstract readonly tor_sectionService: string;
+
+  /** power, start, stop */
+  abstract readonly tor_sectionServiceKeywords: string;
+
   /** Tor™ Service */
   abstract readonly tor_serviceLabel: (p0: string) => string;
+
+  /** enable, connect */
+  abstract readonly tor_serviceLabelKeywords: string;
+
+  /** Start or stop the Tor™ service */
+  abstract readonly tor_serviceSubtitle: (p0: string) => string;
+
+  /** autostart, launch, startup, boot */
+  abstract readonly tor_startAutomaticallyKeywords: string;
+
+  /** Connect the Tor™ service when Ostrakon starts */
+  abstract readonly tor_startAutomaticallySectionSubtitle: (p0: string) => string;
+
+  /** Connect the Tor™ service when Ostrakon starts, so tabs using it are ready without a prompt */
+  abstract readonly tor_startAutomaticallySubtitle: (p0: string) => string;
+
+  /** Start Automatically */
+  abstract readonly tor_startAutomaticallyTitle: string;
+
+  /** Tor™ is a trademark of The Tor Project; all rights reserved. Ostrakon is not endorsed or sponsored by, or affiliated with, the Tor Project. */
+  abstract readonly tor_trademarkDisclaimer: (p0: string) => string;
+
+  /** legal */
+  abstract readonly tor_trademarkKeywords: string;
+
+  /** Trademark */
+  abstract readonly tor_trademarkTitle: string;
+
+  /** Disable auto-configure above to pick a transport manually. */
+  abstract readonly tor_transportAutoConfiguredSubtitle: string;
+
+  /** Auto-configured */
+  abstract readonly tor_transportAutoConfiguredTitle: string;
+
+  /** The best way to connect to Tor™ if Tor™ is not blocked */
+  abstract readonly tor_transportDirectSubtitle: (p0: string) => string;
+
+  /** Direct Connection */
+  abstract readonly tor_transportDirectTitle: string;
+
+  /** direct, obfs4, snowflake */
+  abstract readonly tor_transportKeywords: string;
+
+  /** Suitable for lightly censored networks and high-bandwidth use */
+  abstract readonly tor_transportObfs4Subtitle: string;
+
+  /** obfs4 */
+  abstract readonly tor_transportObfs4Title: string;
+
+  /** Choose how to reach the Tor™ network when not auto-configured */
+  abstract readonly tor_transportSectionSubtitle: (p0: string) => string;
+
+  /** Suitable for heavy censorship */
+  abstract readonly tor_transportSnowflakeSubtitle: string;
+
+  /** Snowflake */
+  abstract readonly tor_transportSnowflakeTitle: string;
+
+  /** Transport */
+  abstract readonly tor_transportTitle: string;
+
+  /** Unnamed Country */
+  abstract readonly tor_unnamedCountry: string;
 
   /** Find */
   abstract readonly uiHelper_actionFind: string;
@@ -2619,14 +3972,164 @@ export abstract class AppLocalizations {
   /** {0} ms */
   abstract readonly units_milliseconds: (p0: string) => string;
 
+  /** The backup file includes this profile’s {0}. Replacing a profile restores them; creating a new profile does not. Use a strong password. */
+  abstract readonly user_accountDataIncludedSubtitle: (p0: string) => string;
+
+  /** Ostrakon account data is included */
+  abstract readonly user_accountDataIncludedTitle: string;
+
+  /** Replacing restores the backup file's {0}. {1} {2} */
+  abstract readonly user_accountDataRestoredSubtitle: (p0: string, p1: string, p2: string) => string;
+
+  /** Ostrakon account data is restored */
+  abstract readonly user_accountDataRestoredTitle: string;
+
+  /** Backup */
+  abstract readonly user_actionBackup: string;
+
+  /** Back up and restart */
+  abstract readonly user_actionBackupAndRestart: string;
+
+  /** Confirm */
+  abstract readonly user_actionConfirm: string;
+
+  /** Delete and restart */
+  abstract readonly user_actionDeleteAndRestart: string;
+
   /** Quit */
   abstract readonly user_actionQuit: string;
+
+  /** Replace and restart */
+  abstract readonly user_actionReplaceAndRestart: string;
 
   /** Switch and restart */
   abstract readonly user_actionSwitchAndRestart: string;
 
+  /** Active */
+  abstract readonly user_activeProfileLabel: string;
+
+  /** Add profile */
+  abstract readonly user_addProfileButtonLabel: string;
+
+  /** Add a profile */
+  abstract readonly user_addProfileLabel: string;
+
+  /** At startup, when more than one profile exists */
+  abstract readonly user_askWhichProfileSubtitle: string;
+
+  /** Ask which profile to open */
+  abstract readonly user_askWhichProfileTitle: string;
+
+  /** Could not confirm your identity. {0} */
+  abstract readonly user_authFailedExisting: (p0: string) => string;
+
+  /** Could not confirm your identity. A locked profile is only created once this device can unlock it. */
+  abstract readonly user_authFailedNew: string;
+
+  /** Back up "{0}" */
+  abstract readonly user_authReasonBackupProfile: (p0: NonNullable<unknown>) => string;
+
+  /** Confirm you can unlock this profile */
+  abstract readonly user_authReasonConfirmUnlock: string;
+
+  /** Delete "{0}" */
+  abstract readonly user_authReasonDeleteProfile: (p0: NonNullable<unknown>) => string;
+
+  /** Change "{0}" */
+  abstract readonly user_authReasonEditProfile: (p0: string) => string;
+
+  /** Replace "{0}" */
+  abstract readonly user_authReasonReplaceProfile: (p0: NonNullable<unknown>) => string;
+
+  /** Require authentication for profile */
+  abstract readonly user_authReasonRequireAuth: string;
+
+  /** Unlock profile */
+  abstract readonly user_authReasonUnlockProfile: string;
+
+  /** Authentication */
+  abstract readonly user_authenticationSectionTitle: string;
+
+  /** When to lock the profile again */
+  abstract readonly user_autoLockSubtitle: string;
+
+  /** Auto-lock */
+  abstract readonly user_autoLockTitle: string;
+
+  /** The backup keeps the lock you configured. */
+  abstract readonly user_backupKeepsLockConfigured: string;
+
+  /** The backup is taken with the profile closed, so nothing in it changes. */
+  abstract readonly user_backupProfileContent: string;
+
+  /** {0} {1} */
+  abstract readonly user_backupProfileRestartNote: (p0: string, p1: string) => string;
+
+  /** Back up "{0}"? */
+  abstract readonly user_backupProfileTitle: (p0: NonNullable<unknown>) => string;
+
+  /** {0} The backup is taken while the profile is closed, so its contents cannot change during the backup. */
+  abstract readonly user_backupRestartsSubtitle: (p0: string) => string;
+
+  /** Ostrakon restarts to do this */
+  abstract readonly user_backupRestartsTitle: string;
+
+  /** Backup restored */
+  abstract readonly user_backupRestoredMessage: string;
+
+  /** It replaces "{0}", which keeps its name and lock. {1} */
+  abstract readonly user_backupTakenFromSubtitle: (p0: NonNullable<unknown>, p1: string) => string;
+
+  /** This backup was taken from "{0}" */
+  abstract readonly user_backupTakenFromTitle: (p0: string) => string;
+
+  /** Backups */
+  abstract readonly user_backupsTitle: string;
+
+  /** Change backup folder */
+  abstract readonly user_changeBackupFolderTooltip: string;
+
+  /** Change password */
+  abstract readonly user_changeProfilePasswordTitle: string;
+
+  /** Choose another profile */
+  abstract readonly user_chooseAnotherProfileLabel: string;
+
+  /** Pick a location outside the app, so the backups survive uninstalling it. */
+  abstract readonly user_chooseBackupFolderHint: string;
+
+  /** Choose where to store your backups. */
+  abstract readonly user_chooseBackupFolderPrompt: string;
+
+  /** Choose folder */
+  abstract readonly user_chooseFolderButtonLabel: string;
+
+  /** Closing Ostrakon to restore… */
+  abstract readonly user_closingToRestoreProgress: string;
+
+  /** Closing Ostrakon to take the backup… */
+  abstract readonly user_closingToTakeBackup: string;
+
+  /** Create Backup */
+  abstract readonly user_createBackupTitle: string;
+
+  /** Keep your existing profiles and add this backup */
+  abstract readonly user_createNewProfileSubtitle: string;
+
+  /** Create a new profile */
+  abstract readonly user_createNewProfileTitle: string;
+
+  /** Create Profile */
+  abstract readonly user_createProfileTitle: string;
+
+  /** Frees up storage space */
+  abstract readonly user_deleteBrowsingDataTypeCacheDescription: string;
+
   /** Cached images and files */
   abstract readonly user_deleteBrowsingDataTypeCacheTitle: string;
+
+  /** You’ll be logged out of most sites */
+  abstract readonly user_deleteBrowsingDataTypeCookiesDescription: string;
 
   /** Cookies and site data */
   abstract readonly user_deleteBrowsingDataTypeCookiesTitle: string;
@@ -2640,17 +4143,167 @@ export abstract class AppLocalizations {
   /** Site permissions */
   abstract readonly user_deleteBrowsingDataTypePermissionsTitle: string;
 
+  /** Queries shown on the search page */
+  abstract readonly user_deleteBrowsingDataTypeRecentSearchesDescription: string;
+
   /** Recent searches */
   abstract readonly user_deleteBrowsingDataTypeRecentSearchesTitle: string;
 
   /** Open tabs */
   abstract readonly user_deleteBrowsingDataTypeTabsTitle: string;
 
+  /** Could not delete: {0} */
+  abstract readonly user_deleteFailedWithError: (p0: string) => string;
+
+  /** Its {0} are removed. {1} */
+  abstract readonly user_deleteProfileContent: (p0: string, p1: string) => string;
+
+  /** Could not delete this profile */
+  abstract readonly user_deleteProfileFailedGeneric: string;
+
+  /** {0} {1} The profile being deleted is closed first. */
+  abstract readonly user_deleteProfileRestartNote: (p0: string, p1: string) => string;
+
+  /** Delete "{0}"? */
+  abstract readonly user_deleteProfileTitle: (p0: NonNullable<unknown>) => string;
+
+  /** Too many attempts. Try again later. */
+  abstract readonly user_deviceAuthLockedOut: string;
+
+  /** No screen lock is set up on this device. Set a PIN, pattern or password in Android settings to unlock this profile. */
+  abstract readonly user_deviceAuthNoScreenLock: string;
+
+  /** Confirm it's you */
+  abstract readonly user_deviceAuthPromptTitle: string;
+
+  /** Could not confirm your identity. Try again. */
+  abstract readonly user_deviceAuthUnavailable: string;
+
+  /** Edit Profile */
+  abstract readonly user_editProfileTitle: string;
+
+  /** Could not load backups */
+  abstract readonly user_loadBackupsFailedTitle: string;
+
+  /** Could not load profiles */
+  abstract readonly user_loadProfilesFailedTitle: string;
+
+  /** After a period of inactivity */
+  abstract readonly user_lockAfterTimeoutSubtitle: string;
+
+  /** Lock after a timeout */
+  abstract readonly user_lockAfterTimeoutTitle: string;
+
+  /** As soon as Ostrakon leaves the screen */
+  abstract readonly user_lockInBackgroundSubtitle: string;
+
+  /** Lock in background */
+  abstract readonly user_lockInBackgroundTitle: string;
+
+  /** Fingerprint, face or the device PIN. Anyone who can unlock this device can open this profile. */
+  abstract readonly user_lockMethodDeviceSubtitle: string;
+
+  /** Device lock */
+  abstract readonly user_lockMethodDeviceTitle: string;
+
+  /** Anyone using Ostrakon on this device can open this profile */
+  abstract readonly user_lockMethodNoneSubtitle: string;
+
+  /** No lock */
+  abstract readonly user_lockMethodNoneTitle: string;
+
+  /** A password only for this profile. Fingerprints and the device PIN can't open it. */
+  abstract readonly user_lockMethodPasswordSubtitle: string;
+
+  /** Unlock once at startup, then stay unlocked until Ostrakon is fully closed */
+  abstract readonly user_lockOnStartupSubtitle: string;
+
+  /** Lock on startup only */
+  abstract readonly user_lockOnStartupTitle: string;
+
+  /** Manage profiles */
+  abstract readonly user_manageProfilesLabel: string;
+
+  /** The backup names a profile but cannot say which one, so pick the one to replace. {0} */
+  abstract readonly user_multipleProfilesShareNameSubtitle: (p0: string) => string;
+
   /** {0, plural, other {{0} profiles are called "{1}"}} */
   abstract readonly user_multipleProfilesShareNameTitle: (p0: number, p1: string) => string;
 
+  /** Name */
+  abstract readonly user_nameFieldLabel: string;
+
+  /** Tabs, history and bookmarks are restored. Sign-in and sync data stay with the original profile. */
+  abstract readonly user_newProfileNoSignInSubtitle: string;
+
+  /** A new profile starts without Ostrakon sign-in */
+  abstract readonly user_newProfileNoSignInTitle: string;
+
+  /** New password */
+  abstract readonly user_newProfilePasswordFieldLabel: string;
+
+  /** No backups found */
+  abstract readonly user_noBackupsFound: string;
+
+  /** Password */
+  abstract readonly user_passwordFieldLabel: string;
+
+  /** The password this backup file was created with. */
+  abstract readonly user_passwordHelperText: string;
+
+  /** {0, plural, one {Try again in 1 minute.} other {Try again in {0} minutes.}} */
+  abstract readonly user_passwordRetryInMinutes: (p0: number) => string;
+
+  /** {0, plural, one {Try again in 1 second.} other {Try again in {0} seconds.}} */
+  abstract readonly user_passwordRetryInSeconds: (p0: number) => string;
+
+  /** Profile actions */
+  abstract readonly user_profileActionsSectionTitle: string;
+
   /** This profile is already active */
   abstract readonly user_profileAlreadyActive: string;
+
+  /** Switch to this profile. Long press to edit it. */
+  abstract readonly user_profileAvatarHint: string;
+
+  /** {0}\nLong press to edit */
+  abstract readonly user_profileAvatarTooltip: (p0: NonNullable<unknown>) => string;
+
+  /** The profile keeps its name and lock. */
+  abstract readonly user_profileKeepsNameAndLock: string;
+
+  /** Profile is locked */
+  abstract readonly user_profileLockedTitle: string;
+
+  /** Could not check the password. Try again. */
+  abstract readonly user_profilePasswordCheckFailed: string;
+
+  /** Profile password */
+  abstract readonly user_profilePasswordFieldLabel: string;
+
+  /** Ostrakon was closed or switched away from during the check. Enter the password again. */
+  abstract readonly user_profilePasswordInterrupted: string;
+
+  /** Could not set the password. Try again. */
+  abstract readonly user_profilePasswordSaveFailed: string;
+
+  /** Without it, this profile can't be opened, backed up or deleted. The password locks Ostrakon; it does not encrypt the profile's data. */
+  abstract readonly user_profilePasswordUnrecoverableSubtitle: string;
+
+  /** A forgotten password can't be recovered */
+  abstract readonly user_profilePasswordUnrecoverableTitle: string;
+
+  /** The passwords don't match */
+  abstract readonly user_profilePasswordsDoNotMatch: string;
+
+  /** Profile to replace */
+  abstract readonly user_profileToReplaceLabel: string;
+
+  /** The name comes from the backup. {0} */
+  abstract readonly user_profileWillBeCalledSubtitle: (p0: string) => string;
+
+  /** This profile will be called "{0}" */
+  abstract readonly user_profileWillBeCalledTitle: (p0: string) => string;
 
   /** This will shut down the browser cleanly and clear private-tab data. */
   abstract readonly user_quitBrowserContent: string;
@@ -2679,6 +4332,69 @@ export abstract class AppLocalizations {
   /** Quit Browser */
   abstract readonly user_quitBrowserTitle: string;
 
+  /** Repeat password */
+  abstract readonly user_repeatProfilePasswordFieldLabel: string;
+
+  /** Restart and overwrite one profile with this backup */
+  abstract readonly user_replaceExistingProfileSubtitle: string;
+
+  /** Replace an existing profile */
+  abstract readonly user_replaceExistingProfileTitle: string;
+
+  /** {0} The restore also includes {1} from the backup. {2} */
+  abstract readonly user_replaceProfileAccountNote: (p0: string, p1: string, p2: string) => string;
+
+  /** The backup replaces everything in "{0}" — its {1}. Anything added after the backup is lost. {2} */
+  abstract readonly user_replaceProfileContent: (p0: NonNullable<unknown>, p1: string, p2: string) => string;
+
+  /** The backup came from "{0}". "{1}" keeps its name and lock. {2} */
+  abstract readonly user_replaceProfileFromSourceNote: (p0: NonNullable<unknown>, p1: NonNullable<unknown>, p2: string) => string;
+
+  /** The backup replaces the profile you are setting up. Anything already in it is lost. {0} */
+  abstract readonly user_replaceProfilePlaceholderContent: (p0: string) => string;
+
+  /** The profile is renamed to "{0}" and keeps its lock. {1} */
+  abstract readonly user_replaceProfileRenamedNote: (p0: NonNullable<unknown>, p1: string) => string;
+
+  /** {0} Nothing is replaced before that. {1} */
+  abstract readonly user_replaceProfileRestartNote: (p0: string, p1: string) => string;
+
+  /** Replace "{0}" with this backup? */
+  abstract readonly user_replaceProfileTitle: (p0: NonNullable<unknown>) => string;
+
+  /** {0} When the restore starts, it replaces the current {1} in {2}. */
+  abstract readonly user_replacesEverythingSubtitle: (p0: string, p1: string, p2: string) => string;
+
+  /** This replaces everything in that profile */
+  abstract readonly user_replacesEverythingTitle: string;
+
+  /** {0} Anything already in this profile will be replaced when the restore starts. */
+  abstract readonly user_replacesSetupProfileSubtitle: (p0: string) => string;
+
+  /** This replaces the profile you are setting up */
+  abstract readonly user_replacesSetupProfileTitle: string;
+
+  /** Could not restart: {0} */
+  abstract readonly user_restartFailedWithError: (p0: string) => string;
+
+  /** Restarting… */
+  abstract readonly user_restartingLabel: string;
+
+  /** Restarting to take the backup */
+  abstract readonly user_restartingToTakeBackup: string;
+
+  /** Restore Backup */
+  abstract readonly user_restoreBackupTitle: string;
+
+  /** This backup is protected by the device lock, and this device could not unlock it. {0} */
+  abstract readonly user_restoreDeviceLockUnconfirmed: (p0: string) => string;
+
+  /** Restoring backup… */
+  abstract readonly user_restoringBackupProgress: string;
+
+  /** Restoring into "{0}" */
+  abstract readonly user_restoringIntoTitle: (p0: NonNullable<unknown>) => string;
+
   /** Brave */
   abstract readonly user_searchSuggestionProviderBrave: string;
 
@@ -2694,17 +4410,89 @@ export abstract class AppLocalizations {
   /** Qwant */
   abstract readonly user_searchSuggestionProviderQwant: string;
 
+  /** Select profile */
+  abstract readonly user_selectProfileTitle: string;
+
+  /** Select a profile to replace */
+  abstract readonly user_selectProfileToReplaceValidator: string;
+
+  /** You set the password next */
+  abstract readonly user_setPasswordNextTitle: string;
+
+  /** This password is asked for when the profile opens, and before it is backed up, replaced with a backup, changed or deleted. */
+  abstract readonly user_setProfilePasswordExplanation: string;
+
+  /** Set profile password */
+  abstract readonly user_setProfilePasswordTitle: string;
+
   /** Ostrakon closes and reopens as "{0}". */
   abstract readonly user_switchClosesReopensAs: (p0: string) => string;
 
   /** • Private tabs are cleared.\n• Web notifications for the profile you leave are paused. */
   abstract readonly user_switchConsequencesList: string;
 
+  /** Switching and deleting are unavailable for the profile you are using. */
+  abstract readonly user_switchDeleteUnavailableForActive: string;
+
   /** Could not switch profile: {0} */
   abstract readonly user_switchProfileFailedWithError: (p0: string) => string;
 
   /** Switch to "{0}"? */
   abstract readonly user_switchToProfileTitle: (p0: string) => string;
+
+  /** Switch to this profile */
+  abstract readonly user_switchToThisProfileLabel: string;
+
+  /** Cache files and other data Ostrakon can rebuild are not saved. {0} */
+  abstract readonly user_tempDataSkippedSubtitle: (p0: string) => string;
+
+  /** Temporary data is skipped */
+  abstract readonly user_tempDataSkippedTitle: string;
+
+  /** that profile */
+  abstract readonly user_thatProfileFallbackLabel: string;
+
+  /** How long to wait before locking */
+  abstract readonly user_timeoutFieldSubtitle: string;
+
+  /** Timeout */
+  abstract readonly user_timeoutFieldTitle: string;
+
+  /** 15 minutes */
+  abstract readonly user_timeoutFifteenMinutes: string;
+
+  /** 5 minutes */
+  abstract readonly user_timeoutFiveMinutes: string;
+
+  /** 1 hour */
+  abstract readonly user_timeoutOneHour: string;
+
+  /** 1 minute */
+  abstract readonly user_timeoutOneMinute: string;
+
+  /** Too many wrong attempts. {0} */
+  abstract readonly user_tooManyPasswordAttempts: (p0: string) => string;
+
+  /** Unlock */
+  abstract readonly user_unlockButtonLabel: string;
+
+  /** Unlocking... */
+  abstract readonly user_unlockingLabel: string;
+
+  /** Check that the backup can be restored */
+  abstract readonly user_verifyBackupIntegritySubtitle: string;
+
+  /** Verify backup integrity */
+  abstract readonly user_verifyBackupIntegrityTitle: string;
+
+  /** This password did not open the backup file */
+  abstract readonly user_wrongBackupPassword: string;
+
+  /** Wrong password */
+  abstract readonly user_wrongProfilePassword: string;
+
+  /** Wrong password. {0} */
+  abstract readonly user_wrongProfilePasswordWithRetry: (p0: string) => string;
 
   /** Connecting to Ostrakon… */
   abstract readonly viewShell_connecting: string;

@@ -27,10 +27,505 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "Unbekannt";
   }
 
+  get account_actionEditLabel(): string {
+    return "Bezeichnung bearbeiten";
+  }
+
+  get account_actionEnableSync(): string {
+    return "Synchronisierung aktivieren";
+  }
+
+  get account_actionForgetIt(): string {
+    return "Vergessen";
+  }
+
+  get account_actionManageSubscription(): string {
+    return "Abonnement verwalten";
+  }
+
+  get account_actionRenewSubscription(): string {
+    return "Abonnement verlängern";
+  }
+
+  get account_actionRestore(): string {
+    return "Wiederherstellen";
+  }
+
+  get account_actionSignOut(): string {
+    return "Abmelden";
+  }
+
+  get account_actionStore(): string {
+    return "Speichern";
+  }
+
+  get account_actionSubscribe(): string {
+    return "Abonnieren";
+  }
+
+  get account_actionTryAgain(): string {
+    return "Erneut versuchen";
+  }
+
+  get account_actionUpdatePaymentMethod(): string {
+    return "Zahlungsmethode aktualisieren";
+  }
+
+  get account_adoptBodyUnusable(): string {
+    return "Ostrakon hat eine Anmeldung aus der Zeit aufbewahrt, bevor Profile getrennte Konten hatten, aber die gespeicherten Daten sind beschädigt und können nicht zur Anmeldung verwendet werden. Nur eine erneute Anmeldung hilft weiter; durch Entfernen verschwindet diese Meldung.";
+  }
+
+  readonly account_adoptBodyUsable = (p0: NonNullable<unknown>): string =>
+    "Ostrakon hat eine Anmeldung für " + formatObject(p0) + " aus der Zeit aufbewahrt, bevor Profile getrennte Konten hatten. Sie stammt nicht aus einer Sicherung, und nichts auf diesem Gerät verrät, zu welchem Profil sie gehörte – deshalb rät Ostrakon nicht.";
+
+  get account_adoptNotMine(): string {
+    return "Nicht meine";
+  }
+
+  get account_adoptRemoveIt(): string {
+    return "Entfernen";
+  }
+
+  get account_adoptRetryError(): string {
+    return "Das hat nicht funktioniert. Verbindung prüfen und erneut versuchen.";
+  }
+
+  get account_adoptTitleUnusable(): string {
+    return "Eine ältere Anmeldung kann nicht gelesen werden";
+  }
+
+  get account_adoptTitleUsable(): string {
+    return "Eine ältere Anmeldung ist noch auf diesem Gerät";
+  }
+
+  get account_adoptUseItHere(): string {
+    return "Hier verwenden";
+  }
+
+  get account_authNetworkError(): string {
+    return "Netzwerkfehler. Bitte Verbindung prüfen und erneut versuchen.";
+  }
+
+  get account_authNoPendingSignIn(): string {
+    return "Keine laufende Anmeldung gefunden. Bitte die Anmeldung neu starten.";
+  }
+
+  get account_authRestoreFailedFallback(): string {
+    return "Die Kontositzung konnte nicht wiederhergestellt werden. In Kürze wird es erneut versucht.";
+  }
+
+  get account_authSessionExpiredNoKey(): string {
+    return "Die gespeicherte Anmeldung ist nicht mehr gültig. Zum Fortfahren erneut anmelden.";
+  }
+
+  get account_authSessionExpiredWithKey(): string {
+    return "Die gespeicherte Anmeldung ist nicht mehr gültig. Zum Abschließen der Wiederherstellung dieses Kontos erneut anmelden – der Sync-Schlüssel bleibt erhalten.";
+  }
+
+  get account_authSignInFailedFallback(): string {
+    return "Anmeldung fehlgeschlagen. Bitte erneut versuchen.";
+  }
+
+  get account_authSignInNotCompleted(): string {
+    return "Die Anmeldung konnte nicht abgeschlossen werden. Bitte erneut versuchen.";
+  }
+
+  get account_authSignInOpenPageFailed(): string {
+    return "Die Anmeldeseite konnte nicht geöffnet werden. Bitte erneut versuchen.";
+  }
+
+  get account_authSignInTimedOut(): string {
+    return "Zeitüberschreitung bei der Anmeldung. Bitte erneut versuchen.";
+  }
+
+  get account_authSignInVerificationFailed(): string {
+    return "Die Anmeldung konnte nicht bestätigt werden. Bitte erneut versuchen.";
+  }
+
+  get account_badgeActive(): string {
+    return "Aktiv";
+  }
+
+  get account_badgeInactive(): string {
+    return "Inaktiv";
+  }
+
+  get account_badgePastDue(): string {
+    return "Überfällig";
+  }
+
+  get account_badgePaused(): string {
+    return "Pausiert";
+  }
+
+  get account_badgeWillNotRenew(): string {
+    return "Wird nicht verlängert";
+  }
+
+  get account_checkConnectionRetry(): string {
+    return "Verbindung prüfen und erneut versuchen.";
+  }
+
+  get account_completeSignInInApp(): string {
+    return "Anmeldung in Ostrakon abschließen";
+  }
+
+  get account_decryptionFailed(): string {
+    return "Entschlüsselung fehlgeschlagen – falsches Passwort oder beschädigte Daten. Den Sync-Schlüssel zurückzusetzen kann helfen.";
+  }
+
+  readonly account_deleteSnapshotConfirm = (p0: string): string =>
+    "Wirklich " + p0 + " löschen?";
+
+  get account_deleteSnapshotTitle(): string {
+    return "Snapshot löschen";
+  }
+
+  get account_endedNote(): string {
+    return "Das Abonnement ist beendet. Zum Fortfahren im Kundenportal verlängern.";
+  }
+
+  get account_entryPreferencesSnapshotsKeywords(): string {
+    return "Sicherungen, Backups, Prefs synchronisieren";
+  }
+
+  get account_entryPreferencesSnapshotsSubtitle(): string {
+    return "Synchronisierte Prefs-Dokumente speichern und wiederherstellen";
+  }
+
+  get account_entryPreferencesSnapshotsTitle(): string {
+    return "Prefs-Snapshots";
+  }
+
+  get account_entrySearchCreditsKeywords(): string {
+    return "Tokens, Suchpaket, Guthaben";
+  }
+
+  get account_entrySearchCreditsSubtitle(): string {
+    return "Guthaben, Token-Ausgabe und Käufe";
+  }
+
+  get account_entrySearchCreditsTitle(): string {
+    return "Suchguthaben";
+  }
+
+  get account_entrySettingsSnapshotsKeywords(): string {
+    return "Sicherungen, Backups, Einstellungen synchronisieren";
+  }
+
+  get account_entrySettingsSnapshotsSubtitle(): string {
+    return "Synchronisierte App-Einstellungen speichern und wiederherstellen";
+  }
+
+  get account_entrySettingsSnapshotsTitle(): string {
+    return "Einstellungs-Snapshots";
+  }
+
+  get account_entrySetupEncryptedSyncKeywords(): string {
+    return "Sync-Schlüssel, Sicherungen, Snapshots";
+  }
+
+  get account_entrySetupEncryptedSyncSubtitle(): string {
+    return "Ende-zu-Ende-verschlüsselte Synchronisierung mit dem Kontopasswort aktivieren";
+  }
+
+  get account_entrySetupEncryptedSyncTitle(): string {
+    return "Verschlüsselte Synchronisierung einrichten";
+  }
+
+  get account_entrySupporterSubscriptionKeywords(): string {
+    return "Abrechnung, Zahlung, Supporter, Unterstützer";
+  }
+
+  get account_entrySupporterSubscriptionSubtitle(): string {
+    return "Tarif, Abrechnung und Verlängerung";
+  }
+
+  get account_entrySupporterSubscriptionTitle(): string {
+    return "Unterstützer-Abonnement";
+  }
+
+  readonly account_failedLoadSnapshots = (p0: string): string =>
+    "Snapshots konnten nicht geladen werden: " + p0;
+
+  readonly account_failedToDelete = (p0: string): string =>
+    "Löschen fehlgeschlagen: " + p0;
+
+  readonly account_failedToRestore = (p0: string): string =>
+    "Wiederherstellen fehlgeschlagen: " + p0;
+
+  readonly account_failedToStore = (p0: string): string =>
+    "Speichern fehlgeschlagen: " + p0;
+
+  readonly account_failedUpdateLabel = (p0: string): string =>
+    "Bezeichnung konnte nicht aktualisiert werden: " + p0;
+
+  get account_fieldAccountPassword(): string {
+    return "Kontopasswort";
+  }
+
+  get account_fieldConfirmPassword(): string {
+    return "Passwort bestätigen";
+  }
+
+  get account_fieldLabel(): string {
+    return "Bezeichnung";
+  }
+
+  get account_fieldLabelOptional(): string {
+    return "Bezeichnung (optional)";
+  }
+
+  readonly account_forgetSignInContent = (p0: NonNullable<unknown>): string =>
+    "Die gespeicherte Sitzung für " + formatObject(p0) + " wird von diesem Gerät gelöscht. Gehörte sie zu einem anderen Profil, ist dort eine erneute Anmeldung nötig.";
+
+  get account_forgetSignInTitle(): string {
+    return "Diese Anmeldung vergessen?";
+  }
+
+  get account_labelHintExample(): string {
+    return "z. B. „Vor dem Update“, „Einrichtung zu Hause“";
+  }
+
+  get account_loadFailed(): string {
+    return "Konto konnte nicht geladen werden";
+  }
+
+  get account_metaAppVersion(): string {
+    return "App-Version";
+  }
+
+  get account_metaDevice(): string {
+    return "Gerät";
+  }
+
+  get account_metaLabel(): string {
+    return "Bezeichnung";
+  }
+
+  get account_metaStored(): string {
+    return "Gespeichert";
+  }
+
+  get account_noSnapshotsYet(): string {
+    return "Noch keine Snapshots gespeichert";
+  }
+
+  get account_pastDueNote(): string {
+    return "Zahlung fehlgeschlagen. Zahlungsmethode aktualisieren, damit das Abonnement aktiv bleibt.";
+  }
+
+  get account_pausedNote(): string {
+    return "Das Abonnement ist pausiert. Zum Wiederherstellen des Zugangs im Kundenportal fortsetzen.";
+  }
+
+  get account_planFallbackSupporter(): string {
+    return "Supporter";
+  }
+
+  get account_planSupporterSubscription(): string {
+    return "Supporter-Abonnement";
+  }
+
+  get account_previousSignInFallback(): string {
+    return "eine frühere Anmeldung";
+  }
+
+  get account_resetSyncKeyConfirmContent(): string {
+    return "Das Kontopasswort muss erneut eingegeben werden. Wurde das Passwort geändert, lassen sich vorhandene, mit dem alten Passwort verschlüsselte Snapshots nicht mehr entschlüsseln.";
+  }
+
+  get account_resetSyncKeySubtitle(): string {
+    return "Das Passwort erneut eingeben, falls es falsch eingegeben oder geändert wurde";
+  }
+
+  get account_resetSyncKeyTitle(): string {
+    return "Sync-Schlüssel zurücksetzen";
+  }
+
+  get account_restoreOverwriteWarning(): string {
+    return "Dadurch werden die aktuellen lokalen Einstellungen überschrieben.";
+  }
+
+  get account_restoreSnapshotTitle(): string {
+    return "Snapshot wiederherstellen";
+  }
+
+  get account_screenTitle(): string {
+    return "Ostrakon-Konto";
+  }
+
+  get account_searchHint(): string {
+    return "Kontoeinstellungen durchsuchen";
+  }
+
+  get account_sectionAccount(): string {
+    return "Konto";
+  }
+
+  get account_sectionEncryptedSync(): string {
+    return "Verschlüsselte Synchronisierung";
+  }
+
+  get account_sectionPreferencesSnapshots(): string {
+    return "Prefs-Snapshots";
+  }
+
+  get account_sectionSearchCredits(): string {
+    return "Suchguthaben";
+  }
+
+  get account_sectionSettingsSnapshots(): string {
+    return "Einstellungs-Snapshots";
+  }
+
+  get account_sectionSubscription(): string {
+    return "Abonnement";
+  }
+
+  readonly account_signInAgainAs = (p0: NonNullable<unknown>): string =>
+    "Erneut als " + formatObject(p0) + " anmelden";
+
+  get account_signInExpiredSubtitle(): string {
+    return "Die gespeicherte Anmeldung dieses Profils ist abgelaufen. Der Sync-Schlüssel bleibt erhalten.";
+  }
+
+  get account_signInFailedTitle(): string {
+    return "Anmeldung fehlgeschlagen";
+  }
+
+  get account_signInKeywords(): string {
+    return "anmelden, einloggen, Konto, Authentifizierung, Login";
+  }
+
+  get account_signInSyncKeyKeywords(): string {
+    return "Sync-Schlüssel, Sync-Schlüssel zurücksetzen";
+  }
+
+  get account_signInTitle(): string {
+    return "Beim Ostrakon-Konto anmelden";
+  }
+
+  get account_signOutConfirmContent(): string {
+    return "Wirklich vom Ostrakon-Konto abmelden?";
+  }
+
+  get account_signOutConfirmTitle(): string {
+    return "Abmelden?";
+  }
+
+  get account_signedInFallback(): string {
+    return "Angemeldet";
+  }
+
+  get account_signedInTitle(): string {
+    return "Angemeldetes Konto";
+  }
+
+  get account_signingInEllipsis(): string {
+    return "Anmeldung läuft …";
+  }
+
+  get account_signingInSubtitle(): string {
+    return "Die Anmeldung im Browser abschließen";
+  }
+
+  get account_signingInTitle(): string {
+    return "Anmeldung läuft";
+  }
+
+  get account_snapshotDeleted(): string {
+    return "Snapshot gelöscht";
+  }
+
+  get account_snapshotNotFound(): string {
+    return "Snapshot nicht gefunden";
+  }
+
+  readonly account_storeCurrentSubtitle = (p0: string): string => {
+    const kind0 = selectCase(p0, select0);
+    return kind0 === "ostrakonSettings" ? "Die aktuellen Einstellungen verschlüsseln und hochladen" : kind0 === "geckoUserJs" ? "Die aktuellen Gecko-Prefs verschlüsseln und hochladen" : "Die aktuellen Daten verschlüsseln und hochladen";
+  };
+
+  get account_storeCurrentTitle(): string {
+    return "Aktuellen Stand speichern";
+  }
+
+  get account_storeSnapshotTitle(): string {
+    return "Snapshot speichern";
+  }
+
+  get account_subscribeSubtitle(): string {
+    return "Ostrakon unterstützen und Funktionen für Unterstützer freischalten";
+  }
+
+  readonly account_subscriptionEndsOn = (p0: string): string =>
+    "Das Abonnement endet am " + p0;
+
+  get account_subscriptionLoadFailed(): string {
+    return "Abonnement konnte nicht geladen werden";
+  }
+
+  get account_syncAcrossDevicesSubtitle(): string {
+    return "Einstellungen geräteübergreifend synchronisieren";
+  }
+
   readonly account_syncKindRestored = (p0: string): string => {
     const kind0 = selectCase(p0, select0);
     return kind0 === "ostrakonSettings" ? "Einstellungen wiederhergestellt" : kind0 === "geckoUserJs" ? "Gecko-Prefs wiederhergestellt" : "Snapshot wiederhergestellt";
   };
+
+  readonly account_syncKindSnapshotsTitle = (p0: string): string => {
+    const kind0 = selectCase(p0, select0);
+    return kind0 === "ostrakonSettings" ? "Einstellungs-Snapshots" : kind0 === "geckoUserJs" ? "Gecko-Prefs-Snapshots" : "Snapshots";
+  };
+
+  readonly account_syncKindStored = (p0: string): string => {
+    const kind0 = selectCase(p0, select0);
+    return kind0 === "ostrakonSettings" ? "Einstellungen gespeichert" : kind0 === "geckoUserJs" ? "Gecko-Prefs gespeichert" : "Snapshot gespeichert";
+  };
+
+  get account_syncSetupDescription(): string {
+    return "Zum Aktivieren der Ende-zu-Ende-verschlüsselten Synchronisierung das Kontopasswort eingeben. Die Daten werden vor dem Hochladen auf dem Gerät verschlüsselt – der Server sieht die Einstellungen nie.";
+  }
+
+  get account_syncSetupEnterPassword(): string {
+    return "Bitte Passwort eingeben";
+  }
+
+  readonly account_syncSetupFailed = (p0: string): string =>
+    "Synchronisierung konnte nicht eingerichtet werden: " + p0;
+
+  get account_syncSetupPasswordMismatchBackup(): string {
+    return "Das Passwort passt nicht zu den vorhandenen verschlüsselten Sicherungen.";
+  }
+
+  get account_syncSetupPasswordsMismatch(): string {
+    return "Die Passwörter stimmen nicht überein";
+  }
+
+  get account_syncSetupTitle(): string {
+    return "Verschlüsselte Synchronisierung einrichten";
+  }
+
+  get account_thisSnapshotFallback(): string {
+    return "diesen Snapshot";
+  }
+
+  get account_tooltipRefreshStatus(): string {
+    return "Status aktualisieren";
+  }
+
+  get account_tooltipSignOut(): string {
+    return "Abmelden";
+  }
+
+  readonly account_untilDate = (p0: string): string =>
+    "Bis " + p0;
+
+  get account_untitledSnapshot(): string {
+    return "Unbenannter Snapshot";
+  }
 
   get addons_managerTitle(): string {
     return "Erweiterungen";
@@ -2565,12 +3060,872 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly profileDiscovery_recoveredProfileName = (p0: string): string =>
     "Wiederhergestelltes Profil " + p0;
 
+  get proxy_actionFetch(): string {
+    return "Abrufen";
+  }
+
   get proxy_actionShare(): string {
     return "Teilen";
   }
 
+  get proxy_actionStart(): string {
+    return "Starten";
+  }
+
+  get proxy_actionStop(): string {
+    return "Stoppen";
+  }
+
+  get proxy_actionStopAndDelete(): string {
+    return "Stoppen und löschen";
+  }
+
+  get proxy_actionTestConnection(): string {
+    return "Verbindung testen";
+  }
+
+  get proxy_addConnectionSubtitle(): string {
+    return "Festlegen, wie eine Proxy-Verbindung hinzugefügt wird";
+  }
+
+  get proxy_addConnectionTitle(): string {
+    return "Verbindung hinzufügen";
+  }
+
+  get proxy_addMenuTip(): string {
+    return "Tipp: Über das Hinzufügen-Menü auf dem vorherigen Bildschirm lässt sich aus einer Datei importieren, ein Freigabelink einfügen oder ein QR-Code scannen.";
+  }
+
+  get proxy_addProfile(): string {
+    return "Profil hinzufügen";
+  }
+
+  get proxy_advancedOptionsHint(): string {
+    return "Erweiterte Protokolloptionen lassen sich weiterhin über „Eigenes Outbound-JSON“ eingeben.";
+  }
+
+  get proxy_autostartLabel(): string {
+    return "Autostart";
+  }
+
+  get proxy_autostartTooltip(): string {
+    return "Startet mit Ostrakon";
+  }
+
+  get proxy_booleanFieldDisabled(): string {
+    return "Deaktiviert";
+  }
+
+  get proxy_booleanFieldEnabled(): string {
+    return "Aktiviert";
+  }
+
+  get proxy_booleanFieldUnset(): string {
+    return "Nicht gesetzt (Standard)";
+  }
+
+  get proxy_clipboardEmpty(): string {
+    return "Die Zwischenablage ist leer.";
+  }
+
+  get proxy_copiedToClipboard(): string {
+    return "In die Zwischenablage kopiert";
+  }
+
+  get proxy_createProfile(): string {
+    return "Profil erstellen";
+  }
+
+  get proxy_customOutboundLabel(): string {
+    return "Eigenes Outbound";
+  }
+
+  readonly proxy_deleteProfileConfirm = (p0: NonNullable<unknown>): string =>
+    formatObject(p0) + " samt gespeicherten Geheimnissen löschen? Tabs und Container, die diesem Profil zugewiesen sind, werden blockiert, bis ein anderer Proxy gewählt oder die Zuweisung aufgehoben wird.";
+
+  readonly proxy_deleteProfileConfirmRunning = (p0: NonNullable<unknown>): string =>
+    formatObject(p0) + " stoppen und anschließend samt gespeicherten Geheimnissen löschen? Tabs und Container, die diesem Profil zugewiesen sind, werden blockiert, bis ein anderer Proxy gewählt oder die Zuweisung aufgehoben wird.";
+
+  readonly proxy_deleteProfileFailed = (p0: string): string =>
+    "Profil konnte nicht gelöscht werden: " + p0;
+
+  get proxy_deleteProfileTitle(): string {
+    return "Profil löschen?";
+  }
+
+  readonly proxy_dnsOverrideExplanation = (p0: string): string =>
+    "Namen über einen DNS-Server auflösen, der über diese Verbindung erreichbar ist (z. B. einen internen DoH-Server hinter einem WireGuard®-Tunnel im Firmennetz). Ausgeschaltet lassen, um die automatische DNS-Verarbeitung zu nutzen.";
+
+  get proxy_dnsOverrideSwitchTitle(): string {
+    return "Eigenen Resolver für dieses Profil verwenden";
+  }
+
+  get proxy_editProfileTitle(): string {
+    return "Profil bearbeiten";
+  }
+
+  readonly proxy_egressIpTooltip = (p0: NonNullable<unknown>): string =>
+    "Ausgangs-IP " + formatObject(p0);
+
+  get proxy_enterManually(): string {
+    return "Manuell eingeben";
+  }
+
+  get proxy_fieldAlterId(): string {
+    return "Alter ID";
+  }
+
+  get proxy_fieldAuthString(): string {
+    return "Authentifizierungszeichenfolge";
+  }
+
+  get proxy_fieldBindInterface(): string {
+    return "Gebundene Schnittstelle";
+  }
+
+  get proxy_fieldCongestionControl(): string {
+    return "Überlastkontrolle";
+  }
+
+  get proxy_fieldConnectTimeout(): string {
+    return "Verbindungs-Timeout";
+  }
+
+  get proxy_fieldConnectTimeoutHelper(): string {
+    return "Zum Beispiel 5s.";
+  }
+
+  get proxy_fieldDialDetour(): string {
+    return "Dial-Umweg";
+  }
+
+  get proxy_fieldDisableMtuDiscovery(): string {
+    return "MTU-Erkennung deaktivieren";
+  }
+
+  get proxy_fieldDnsServerAddress(): string {
+    return "DNS-Serveradresse";
+  }
+
+  get proxy_fieldDomainStrategy(): string {
+    return "Domain-Strategie";
+  }
+
+  get proxy_fieldDomainStrategyHelper(): string {
+    return "Zum Beispiel prefer_ipv4 oder prefer_ipv6.";
+  }
+
+  get proxy_fieldDownloadBandwidth(): string {
+    return "Download-Bandbreite";
+  }
+
+  get proxy_fieldDownloadMbps(): string {
+    return "Download (Mbit/s)";
+  }
+
+  readonly proxy_fieldErrorAboveMax = (p0: string, p1: number): string =>
+    p0 + " darf nur Zahlen kleiner oder gleich " + formatInt(p1) + " enthalten.";
+
+  readonly proxy_fieldErrorBelowMin = (p0: string, p1: number): string =>
+    p0 + " darf nur Zahlen größer oder gleich " + formatInt(p1) + " enthalten.";
+
+  readonly proxy_fieldErrorInvalidCidr = (p0: string, p1: NonNullable<unknown>): string =>
+    p0 + " muss IP-Adressen enthalten, optional mit /Präfix – „" + formatObject(p1) + "“ ist keine.";
+
+  readonly proxy_fieldErrorListLength = (p0: string, p1: number): string => {
+    const form0 = pluralForm("de", p1, plural1);
+    return form0 === "one" ? p0 + " muss 1 Zahl enthalten." : p0 + " muss " + formatInt(p1) + " Zahlen enthalten.";
+  };
+
+  readonly proxy_fieldErrorNotAllNumbers = (p0: string): string =>
+    p0 + " darf nur Zahlen enthalten.";
+
+  readonly proxy_fieldErrorNotAllowedValue = (p0: string, p1: string): string =>
+    p0 + " muss einer dieser Werte sein: " + p1 + ".";
+
+  readonly proxy_fieldErrorNotBoolean = (p0: string): string =>
+    p0 + " muss true oder false sein.";
+
+  readonly proxy_fieldErrorNotPositiveNumber = (p0: string): string =>
+    p0 + " muss eine positive Zahl sein.";
+
+  readonly proxy_fieldErrorPortRange = (p0: string): string =>
+    p0 + " muss zwischen 1 und 65535 liegen.";
+
+  readonly proxy_fieldErrorRequired = (p0: string): string =>
+    p0 + " ist erforderlich.";
+
+  get proxy_fieldFlow(): string {
+    return "Flow";
+  }
+
+  get proxy_fieldGrpcServiceName(): string {
+    return "gRPC-Dienstname";
+  }
+
+  get proxy_fieldLocalAddress(): string {
+    return "Lokale Adresse";
+  }
+
+  get proxy_fieldLocalAddressHelper(): string {
+    return "Die Adresse dieses Geräts innerhalb des Tunnels, eine pro Zeile – zum Beispiel 10.0.0.2/32. Eine Adresse ohne Präfix gilt als Einzeladresse (/32 bzw. /128 bei IPv6).";
+  }
+
+  get proxy_fieldMethod(): string {
+    return "Methode";
+  }
+
+  get proxy_fieldMtu(): string {
+    return "MTU";
+  }
+
+  get proxy_fieldMtuHelper(): string {
+    return "Verringern, wenn die Tunnelverbindung zustande kommt, Seiten aber nicht laden: Pakete, die größer sind als der Pfad erlaubt, werden kommentarlos verworfen. Der Wert 1280 funktioniert fast überall; bei einer bereits bestehenden VPN-Verbindung etwa 1200 verwenden.";
+  }
+
+  get proxy_fieldMultiplexEnabled(): string {
+    return "Multiplex aktiviert";
+  }
+
+  get proxy_fieldMultiplexMaxConnections(): string {
+    return "Multiplex: maximale Verbindungen";
+  }
+
+  get proxy_fieldMultiplexProtocol(): string {
+    return "Multiplex-Protokoll";
+  }
+
+  get proxy_fieldObfuscation(): string {
+    return "Verschleierung";
+  }
+
+  get proxy_fieldObfuscationPassword(): string {
+    return "Verschleierungspasswort";
+  }
+
+  get proxy_fieldObfuscationType(): string {
+    return "Verschleierungstyp";
+  }
+
+  get proxy_fieldOutboundJson(): string {
+    return "Outbound-JSON";
+  }
+
+  get proxy_fieldPassword(): string {
+    return "Passwort";
+  }
+
+  get proxy_fieldPeerPublicKey(): string {
+    return "Öffentlicher Schlüssel des Peers";
+  }
+
+  get proxy_fieldPersistentKeepalive(): string {
+    return "Dauerhaftes Keepalive";
+  }
+
+  get proxy_fieldPersistentKeepaliveHelper(): string {
+    return "Sekunden zwischen Keepalive-Paketen. Smartphones befinden sich oft hinter NAT; ohne Keepalives kann die Zuordnung im Leerlauf ablaufen. Dann erreicht der Peer das Gerät nicht mehr und Verbindungen hängen bis zum nächsten Handshake. 0 deaktiviert die Funktion.";
+  }
+
+  get proxy_fieldPreSharedKey(): string {
+    return "Pre-shared Key";
+  }
+
+  get proxy_fieldPreSharedKeyHelper(): string {
+    return "Optional. Im sicheren Speicher abgelegt.";
+  }
+
+  get proxy_fieldPrivateKey(): string {
+    return "Privater Schlüssel";
+  }
+
+  get proxy_fieldPrivateKeyPassphrase(): string {
+    return "Passphrase des privaten Schlüssels";
+  }
+
+  get proxy_fieldProfileName(): string {
+    return "Profilname";
+  }
+
+  get proxy_fieldProtocol(): string {
+    return "Protokoll";
+  }
+
+  get proxy_fieldReceiveWindow(): string {
+    return "Empfangsfenster";
+  }
+
+  get proxy_fieldReceiveWindowConn(): string {
+    return "Empfangsfenster pro Verbindung";
+  }
+
+  get proxy_fieldReservedBytes(): string {
+    return "Reservierte Bytes";
+  }
+
+  get proxy_fieldReservedBytesHelper(): string {
+    return "Optional. Drei kommagetrennte Zahlen, z. B. 0,0,0.";
+  }
+
+  get proxy_fieldRoutingMark(): string {
+    return "Routing-Markierung";
+  }
+
+  get proxy_fieldSecretJson(): string {
+    return "Geheimes JSON";
+  }
+
+  get proxy_fieldSecurity(): string {
+    return "Sicherheit";
+  }
+
+  get proxy_fieldServerAddress(): string {
+    return "Serveradresse";
+  }
+
+  get proxy_fieldServerPort(): string {
+    return "Server-Port";
+  }
+
+  get proxy_fieldSocksVersion(): string {
+    return "SOCKS-Version";
+  }
+
+  get proxy_fieldSubscriptionUrl(): string {
+    return "Abonnement-URL";
+  }
+
+  get proxy_fieldTlsAlpn(): string {
+    return "TLS ALPN";
+  }
+
+  get proxy_fieldTlsAlpnHelper(): string {
+    return "Kommagetrennt oder ein Wert pro Zeile.";
+  }
+
+  get proxy_fieldTlsEnabled(): string {
+    return "TLS aktiviert";
+  }
+
+  get proxy_fieldTlsEnabledHelper(): string {
+    return "true oder false.";
+  }
+
+  get proxy_fieldTlsInsecure(): string {
+    return "Ungültige TLS-Zertifikate erlauben";
+  }
+
+  get proxy_fieldTlsServerName(): string {
+    return "TLS-Servername";
+  }
+
+  get proxy_fieldTransportPath(): string {
+    return "Transportpfad";
+  }
+
+  get proxy_fieldTransportType(): string {
+    return "Transporttyp";
+  }
+
+  get proxy_fieldTransportTypeHelper(): string {
+    return "Zum Beispiel ws, http, grpc oder quic.";
+  }
+
+  get proxy_fieldUdpRelayMode(): string {
+    return "UDP-Relay-Modus";
+  }
+
+  get proxy_fieldUploadBandwidth(): string {
+    return "Upload-Bandbreite";
+  }
+
+  get proxy_fieldUploadMbps(): string {
+    return "Upload (Mbit/s)";
+  }
+
+  get proxy_fieldUser(): string {
+    return "Benutzer";
+  }
+
+  get proxy_fieldUsername(): string {
+    return "Benutzername";
+  }
+
+  get proxy_fieldUuid(): string {
+    return "UUID";
+  }
+
+  get proxy_fieldWireguardPrivateKeyHelper(): string {
+    return "Im sicheren Speicher abgelegt, nicht im Profil-JSON.";
+  }
+
+  get proxy_fieldZeroRttHandshake(): string {
+    return "Zero-RTT-Handshake";
+  }
+
+  get proxy_importFileSingboxJsonSubtitle(): string {
+    return "Shadowsocks, Trojan, VMess, VLESS, Hysteria …";
+  }
+
+  get proxy_importFileSingboxJsonTitle(): string {
+    return "Sing-box-Outbound-JSON";
+  }
+
+  get proxy_importFileWireGuardSubtitle(): string {
+    return ".conf-Datei mit [Interface]/[Peer]";
+  }
+
+  get proxy_importFromFileTitle(): string {
+    return "Aus Datei importieren";
+  }
+
+  readonly proxy_importProfilesCount = (p0: number): string => {
+    const form0 = pluralForm("de", p0, plural1);
+    return form0 === "one" ? "1 Profil importieren" : formatInt(p0) + " Profile importieren";
+  };
+
+  get proxy_importSubscriptionTitle(): string {
+    return "Abonnement importieren";
+  }
+
+  readonly proxy_importedProfileDefaultName = (p0: number): string =>
+    "Import " + formatInt(p0);
+
+  readonly proxy_importedProfileNamed = (p0: NonNullable<unknown>): string =>
+    "Profil „" + formatObject(p0) + "“ importiert";
+
+  readonly proxy_importedProfilesCount = (p0: number): string => {
+    const form0 = pluralForm("de", p0, plural1);
+    return form0 === "one" ? "1 Profil importiert" : formatInt(p0) + " Profile importiert";
+  };
+
+  readonly proxy_latencyHttpStatusTooltip = (p0: number, p1: number): string =>
+    "HTTP " + formatInt(p0) + " in " + formatInt(p1) + " ms";
+
+  readonly proxy_latencyMilliseconds = (p0: number): string =>
+    formatInt(p0) + " ms";
+
+  get proxy_latencyNotRunningTooltip(): string {
+    return "Das Profil läuft nicht";
+  }
+
+  get proxy_latencyTestRunningTooltip(): string {
+    return "Latenztest läuft";
+  }
+
+  get proxy_latencyTesting(): string {
+    return "Wird getestet …";
+  }
+
+  readonly proxy_loadErrorFailed = (p0: string): string =>
+    "Proxy-Profil konnte nicht geladen werden: " + p0;
+
+  get proxy_loadErrorNotFound(): string {
+    return "Proxy-Profil nicht gefunden.";
+  }
+
   readonly proxy_loadProfilesFailed = (p0: string): string =>
     "Proxy-Profile konnten nicht geladen werden:\n" + p0;
+
+  get proxy_loadingProxyTitle(): string {
+    return "Proxy wird geladen …";
+  }
+
+  get proxy_logLevelAll(): string {
+    return "Alle";
+  }
+
+  get proxy_logLevelDebug(): string {
+    return "Debug";
+  }
+
+  get proxy_logLevelErrors(): string {
+    return "Fehler";
+  }
+
+  get proxy_logLevelInfo(): string {
+    return "Info";
+  }
+
+  get proxy_logLevelSheetExplanation(): string {
+    return "Nur zur Fehlersuche erhöhen und danach wieder zurücksetzen. Eine Änderung startet laufende Proxys neu.";
+  }
+
+  get proxy_logLevelSheetTitle(): string {
+    return "Proxy-Protokollstufe";
+  }
+
+  get proxy_logLevelTrace(): string {
+    return "Trace";
+  }
+
+  get proxy_logLevelWarnings(): string {
+    return "Warnungen";
+  }
+
+  get proxy_logVerbosityDebugDescription(): string {
+    return "Info und zusätzlich Protokolldetails. Verlangsamt das Surfen.";
+  }
+
+  get proxy_logVerbosityInfoDescription(): string {
+    return "Jede Verbindung und DNS-Abfrage. Verlangsamt das Surfen.";
+  }
+
+  get proxy_logVerbosityTraceDescription(): string {
+    return "Alles, was sing-box meldet. Verlangsamt das Surfen stark.";
+  }
+
+  get proxy_logVerbosityWarnDescription(): string {
+    return "Normalbetrieb. Probleme werden weiterhin protokolliert.";
+  }
+
+  get proxy_logVerbosityWarnLabel(): string {
+    return "Warnungen und Fehler";
+  }
+
+  get proxy_logsClearTooltip(): string {
+    return "Protokoll leeren";
+  }
+
+  readonly proxy_logsCopiedCount = (p0: number): string => {
+    const form0 = pluralForm("de", p0, plural1);
+    return form0 === "one" ? "1 Zeile in die Zwischenablage kopiert" : formatInt(p0) + " Zeilen in die Zwischenablage kopiert";
+  };
+
+  get proxy_logsCopyAllTooltip(): string {
+    return "Alles kopieren";
+  }
+
+  readonly proxy_logsEmpty = (p0: string): string =>
+    "Noch keine Protokollzeilen. Einen Proxy oder Tor™ starten, um hier Ausgaben zu sehen.";
+
+  get proxy_logsEmptyFiltered(): string {
+    return "Keine Protokollzeilen auf dieser Stufe. Den Anzeigefilter senken oder die Protokollstufe des Proxys erhöhen.";
+  }
+
+  get proxy_logsLatest(): string {
+    return "Neueste";
+  }
+
+  get proxy_logsNoLinesMatchFilter(): string {
+    return "Keine Protokollzeilen passen zum aktuellen Filter";
+  }
+
+  get proxy_logsShareSubject(): string {
+    return "Proxy-Protokolle";
+  }
+
+  get proxy_logsShowAllLevels(): string {
+    return "Alle Stufen anzeigen";
+  }
+
+  get proxy_logsShowDebugAndAbove(): string {
+    return "Debug und höher anzeigen";
+  }
+
+  get proxy_logsShowErrorsOnly(): string {
+    return "Nur Fehler anzeigen";
+  }
+
+  get proxy_logsShowInfoAndAbove(): string {
+    return "Info und höher anzeigen";
+  }
+
+  get proxy_logsShowTraceAndAbove(): string {
+    return "Trace und höher anzeigen";
+  }
+
+  get proxy_logsShowWarningsAndAbove(): string {
+    return "Warnungen und höher anzeigen";
+  }
+
+  get proxy_methodClipboardSubtitle(): string {
+    return "Einen Freigabelink einfügen";
+  }
+
+  get proxy_methodClipboardTitle(): string {
+    return "Zwischenablage";
+  }
+
+  get proxy_methodImportFileSubtitle(): string {
+    return ".conf oder sing-box-JSON";
+  }
+
+  get proxy_methodImportFileTitle(): string {
+    return "Datei importieren";
+  }
+
+  get proxy_methodScanQrSubtitle(): string {
+    return "Einen Freigabelink aus einem QR-Code scannen";
+  }
+
+  get proxy_methodScanQrTitle(): string {
+    return "QR-Code scannen";
+  }
+
+  get proxy_methodSubscriptionSubtitle(): string {
+    return "Von URL abrufen";
+  }
+
+  get proxy_newProfileTitle(): string {
+    return "Neues Profil";
+  }
+
+  get proxy_onionRoutingLabel(): string {
+    return "Onion-Routing";
+  }
+
+  get proxy_outboundJsonHelper(): string {
+    return "Öffentliches sing-box-Outbound-Objekt.";
+  }
+
+  get proxy_pickerUnknownProxySubtitle(): string {
+    return "Dieses Proxy-Profil existiert nicht mehr";
+  }
+
+  get proxy_profilesSectionTitle(): string {
+    return "Profile";
+  }
+
+  get proxy_protocolFixedHelper(): string {
+    return "Das Protokoll kann nach dem Erstellen eines Profils nicht mehr geändert werden.";
+  }
+
+  get proxy_recordingLevelDebug(): string {
+    return "Debug-Details werden aufgezeichnet – das verlangsamt das Surfen";
+  }
+
+  get proxy_recordingLevelInfo(): string {
+    return "Jede Verbindung wird aufgezeichnet – das verlangsamt das Surfen";
+  }
+
+  get proxy_recordingLevelTrace(): string {
+    return "Alles wird aufgezeichnet – das verlangsamt das Surfen stark";
+  }
+
+  get proxy_recordingLevelWarn(): string {
+    return "Warnungen und Fehler werden aufgezeichnet";
+  }
+
+  get proxy_routingContainerBasedSubtitle(): string {
+    return "Nur Tabs in Containern mit zugewiesenem Proxy werden umgeleitet.";
+  }
+
+  get proxy_routingContainerBasedTitle(): string {
+    return "Routing nach Container";
+  }
+
+  get proxy_routingGlobalProxyKeywords(): string {
+    return "Proxy";
+  }
+
+  get proxy_routingGlobalProxySubtitle(): string {
+    return "Ausgewählter Proxy bei aktivem globalem Routing";
+  }
+
+  get proxy_routingGlobalProxyTitle(): string {
+    return "Proxy für globales Routing";
+  }
+
+  get proxy_routingGlobalRoutingSubtitle(): string {
+    return "Normale Tabs über den ausgewählten Proxy leiten, sofern ein Container ihn nicht umgeht.";
+  }
+
+  get proxy_routingGlobalRoutingTitle(): string {
+    return "Globales Routing";
+  }
+
+  get proxy_routingNoneSubtitle(): string {
+    return "Die normale Browserverbindung verwenden";
+  }
+
+  get proxy_routingNoneTitle(): string {
+    return "Keine";
+  }
+
+  get proxy_routingNotUsedSubtitle(): string {
+    return "Jeder Container verwendet den ihm zugewiesenen Proxy.";
+  }
+
+  get proxy_routingNotUsedTitle(): string {
+    return "Beim Routing nach Container nicht verwendet";
+  }
+
+  get proxy_routingPrivateTabsProxySubtitle(): string {
+    return "Ausgewählter Proxy für den Datenverkehr privater Tabs";
+  }
+
+  get proxy_routingPrivateTabsProxyTitle(): string {
+    return "Proxy für private Tabs";
+  }
+
+  get proxy_routingRegularTabsModeKeywords(): string {
+    return "Container, global";
+  }
+
+  get proxy_routingRegularTabsModeSubtitle(): string {
+    return "Festlegen, wie normale Tabs über Proxys geleitet werden";
+  }
+
+  get proxy_routingRegularTabsModeTitle(): string {
+    return "Routing-Modus für normale Tabs";
+  }
+
+  get proxy_routingSectionPrivateTabsKeywords(): string {
+    return "privat, inkognito";
+  }
+
+  get proxy_routingSectionRegularTabs(): string {
+    return "Normale Tabs";
+  }
+
+  get proxy_routingSectionRegularTabsKeywords(): string {
+    return "Routing, Weiterleitung";
+  }
+
+  get proxy_routingSubtitle(): string {
+    return "Festlegen, welcher Proxy normale und private Tabs leitet";
+  }
+
+  get proxy_routingUnknownProxySubtitle(): string {
+    return "Der ausgewählte Proxy existiert nicht mehr.";
+  }
+
+  get proxy_saveChanges(): string {
+    return "Änderungen speichern";
+  }
+
+  get proxy_saveErrorAlreadySaving(): string {
+    return "Das Profil wird bereits gespeichert.";
+  }
+
+  get proxy_saveErrorConfigNotJson(): string {
+    return "Die Konfiguration muss ein JSON-Objekt sein.";
+  }
+
+  get proxy_saveErrorNameRequired(): string {
+    return "Ein Profilname ist erforderlich.";
+  }
+
+  get proxy_saveErrorSecretsNotJson(): string {
+    return "Die Geheimnisse müssen ein JSON-Objekt sein.";
+  }
+
+  get proxy_saveErrorStillLoading(): string {
+    return "Das Profil wird noch geladen. Bitte warten.";
+  }
+
+  readonly proxy_saveErrorUnexpected = (p0: string): string =>
+    "Proxy-Profil konnte nicht gespeichert werden: " + p0;
+
+  get proxy_secretJsonHelper(): string {
+    return "Optionale Werte, die zur Laufzeit in das Outbound eingefügt werden.";
+  }
+
+  get proxy_sectionCredentials(): string {
+    return "Zugangsdaten";
+  }
+
+  get proxy_sectionDial(): string {
+    return "Verbindungsaufbau";
+  }
+
+  get proxy_sectionDnsOverride(): string {
+    return "Eigener DNS";
+  }
+
+  get proxy_sectionGeneral(): string {
+    return "Allgemein";
+  }
+
+  get proxy_sectionMultiplex(): string {
+    return "Multiplex";
+  }
+
+  get proxy_sectionOutbound(): string {
+    return "Outbound";
+  }
+
+  get proxy_sectionProtocolOptions(): string {
+    return "Protokolloptionen";
+  }
+
+  get proxy_sectionSecrets(): string {
+    return "Geheimnisse";
+  }
+
+  get proxy_sectionTls(): string {
+    return "TLS";
+  }
+
+  get proxy_sectionTransport(): string {
+    return "Transport";
+  }
+
+  readonly proxy_shareDialogTitle = (p0: NonNullable<unknown>): string =>
+    "„" + formatObject(p0) + "“ teilen";
+
+  get proxy_shareDialogWarning(): string {
+    return "Dieser Link enthält das vollständige Profil einschließlich gespeicherter Zugangsdaten. Mit Bedacht teilen.";
+  }
+
+  get proxy_startAutomaticallySubtitle(): string {
+    return "Dieses Profil beim Start von Ostrakon verbinden, damit Tabs, die es nutzen, ohne Nachfrage bereit sind";
+  }
+
+  readonly proxy_startBrandFailed = (p0: string, p1: string): string =>
+    "Tor™ konnte nicht gestartet werden: " + p1;
+
+  readonly proxy_startConnectionDialogContent = (p0: string): string =>
+    "Dieser Tab benötigt " + p0 + ", aber diese Verbindung läuft nicht. Jetzt starten?";
+
+  get proxy_startConnectionDialogTitle(): string {
+    return "Proxy-Verbindung starten?";
+  }
+
+  readonly proxy_startProxyFailed = (p0: string): string =>
+    "Proxy konnte nicht gestartet werden: " + p0;
+
+  get proxy_statusActive(): string {
+    return "Aktiv";
+  }
+
+  get proxy_statusDisconnected(): string {
+    return "Getrennt";
+  }
+
+  readonly proxy_statusRoutingTraffic = (p0: number, p1: number): string => {
+    const form0 = pluralForm("de", p1, plural1);
+    return form0 === "one" ? formatInt(p0) + " von 1 Proxy aktiv" : formatInt(p0) + " von " + formatInt(p1) + " Proxys aktiv";
+  };
+
+  get proxy_statusTapToConnect(): string {
+    return "Zum Verbinden auf ein Profil tippen";
+  }
+
+  get proxy_stopAllTooltip(): string {
+    return "Alle stoppen";
+  }
+
+  readonly proxy_stopBrandFailed = (p0: string, p1: string): string =>
+    "Tor™ konnte nicht gestoppt werden: " + p1;
+
+  readonly proxy_stopProxyFailed = (p0: string): string =>
+    "Proxy konnte nicht gestoppt werden: " + p0;
+
+  get proxy_storedInSecureStorage(): string {
+    return "Im sicheren Speicher abgelegt.";
+  }
+
+  readonly proxy_subscriptionFetchFailed = (p0: string): string =>
+    "Das Abonnement konnte nicht abgerufen werden: " + p0;
+
+  get proxy_subscriptionFormatHint(): string {
+    return "Unterstützt das Format im Stil von v2rayN: eine base64-kodierte Liste von ss://-, vless://-, vmess://-, trojan://-, hysteria2://-, tuic://- und ähnlichen URIs. Routing-Regeln aus dem Abonnement werden ignoriert – nur Proxy-Knoten werden importiert.";
+  }
+
+  readonly proxy_subscriptionHttpError = (p0: number): string =>
+    "Der Abonnement-Server hat mit HTTP " + formatInt(p0) + " geantwortet.";
 
   readonly proxy_subscriptionNodeSummary = (p0: number, p1: number): string => {
     const form0 = pluralForm("de", p1, plural2);
@@ -2579,6 +3934,64 @@ export class AppLocalizationsDe extends AppLocalizations {
     const form3 = pluralForm("de", p0, plural1);
     return form0 === "=0" ? (form3 === "one" ? "1 nutzbarer Knoten" : formatInt(p0) + " nutzbare Knoten") : form0 === "one" ? (form2 === "one" ? "1 nutzbarer Knoten, 1 fehlerhaft" : formatInt(p0) + " nutzbare Knoten, 1 fehlerhaft") : (form1 === "one" ? "1 nutzbarer Knoten, " + formatInt(p1) + " fehlerhaft" : formatInt(p0) + " nutzbare Knoten, " + formatInt(p1) + " fehlerhaft");
   };
+
+  get proxy_subscriptionTimedOut(): string {
+    return "Der Abonnement-Server hat nicht rechtzeitig geantwortet.";
+  }
+
+  get proxy_subscriptionUrlRequired(): string {
+    return "Eine vollständige https://-Abonnement-URL eingeben.";
+  }
+
+  readonly proxy_tabNotRoutedByContainer = (p0: NonNullable<unknown>): string =>
+    "Nicht über Container „" + formatObject(p0) + "“ geleitet";
+
+  get proxy_tabNotRoutedByTabContainer(): string {
+    return "Nicht über den Container dieses Tabs geleitet";
+  }
+
+  readonly proxy_tabRoutingBlockedNotRunning = (p0: string): string =>
+    "Blockiert – " + p0 + " läuft nicht";
+
+  get proxy_tabRoutingChecking(): string {
+    return "Routing wird geprüft …";
+  }
+
+  get proxy_tabRoutingDirect(): string {
+    return "Dieser Tab: direkte Verbindung";
+  }
+
+  get proxy_tabRoutingStarting(): string {
+    return "Routing wird gestartet …";
+  }
+
+  get proxy_tabRoutingTitle(): string {
+    return "Routing dieses Tabs";
+  }
+
+  readonly proxy_tabRoutingVia = (p0: string): string =>
+    "Dieser Tab: " + p0;
+
+  readonly proxy_torConnectionSubtitle = (p0: string): string =>
+    "Über das Tor™-Netzwerk leiten";
+
+  get proxy_unknownProxyTitle(): string {
+    return "Unbekannter Proxy";
+  }
+
+  get proxy_verboseLoggingWarning(): string {
+    return "Ausführliche Protokollierung schreibt eine Zeile für jede Verbindung und DNS-Abfrage und verlangsamt das Surfen spürbar.";
+  }
+
+  get proxy_viewLogsTooltip(): string {
+    return "Protokolle anzeigen";
+  }
+
+  readonly proxy_wireGuardConfigLabel = (p0: string): string =>
+    "WireGuard®-Konfiguration";
+
+  readonly proxy_wireGuardTrademarkDisclaimer = (p0: string): string =>
+    "WireGuard® ist eine eingetragene Marke ihres Inhabers; alle Rechte vorbehalten. Ostrakon wird von diesem Inhaber weder unterstützt noch gesponsert und ist nicht mit ihm verbunden.";
 
   get qrScanner_noCameraPermission(): string {
     return "Die Kameraberechtigung wurde nicht erteilt.";
@@ -3045,6 +4458,153 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "Neuer Versuch …";
   }
 
+  get sync_actionSignOut(): string {
+    return "Abmelden";
+  }
+
+  get sync_authExpired(): string {
+    return "Anmeldung abgelaufen. Zum Weitersynchronisieren erneut anmelden.";
+  }
+
+  get sync_automaticFromFxaServer(): string {
+    return "Automatisch vom FxA-Server";
+  }
+
+  get sync_defaultMozillaServer(): string {
+    return "Standard-Server von Mozilla";
+  }
+
+  get sync_deviceNameEmpty(): string {
+    return "Der Gerätename darf nicht leer sein";
+  }
+
+  get sync_deviceNameHint(): string {
+    return "Gerätename eingeben";
+  }
+
+  get sync_deviceNameTitle(): string {
+    return "Gerätename";
+  }
+
+  get sync_deviceNameUpdateFailed(): string {
+    return "Gerätename konnte nicht aktualisiert werden";
+  }
+
+  get sync_entryAccountSubtitle(): string {
+    return "Kontostatus, Kopplung per QR-Code und Gerätename";
+  }
+
+  get sync_entryServerOverridesKeywords(): string {
+    return "fxa, Token-Server, Server, selbst gehostet";
+  }
+
+  get sync_entryServerOverridesSubtitle(): string {
+    return "Eigene Endpunkte für Firefox-Konto und Token-Server";
+  }
+
+  get sync_entryServerOverridesTitle(): string {
+    return "Eigene Server";
+  }
+
+  get sync_entrySignInTitle(): string {
+    return "Anmelden";
+  }
+
+  get sync_fxaServerOverrideTitle(): string {
+    return "Eigener FxA-Server";
+  }
+
+  get sync_invalidQrCode(): string {
+    return "Ungültiger QR-Code: keine gültige URL";
+  }
+
+  get sync_mustBeValidHttpsUrl(): string {
+    return "Muss eine gültige HTTPS-URL sein";
+  }
+
+  get sync_notSignedIn(): string {
+    return "Nicht angemeldet";
+  }
+
+  get sync_restartAppNotice(): string {
+    return "Nach dem Ändern der Server die App neu starten.";
+  }
+
+  get sync_scanQrSubtitle(): string {
+    return "Auf einem Computer die Kopplungsseite des Firefox-Kontos öffnen und den dort angezeigten Code scannen.";
+  }
+
+  get sync_scanQrTitle(): string {
+    return "QR-Code zum Koppeln scannen";
+  }
+
+  get sync_searchHint(): string {
+    return "Sync-Einstellungen durchsuchen";
+  }
+
+  get sync_sectionAccountKeywords(): string {
+    return "Kopplung, koppeln, Gerätename, Pairing";
+  }
+
+  get sync_sectionServerOverrides(): string {
+    return "Eigene Server";
+  }
+
+  get sync_sectionSynchronization(): string {
+    return "Synchronisierung";
+  }
+
+  get sync_signInPrompt(): string {
+    return "Anmelden, um Tabs, Lesezeichen und Verlauf zu synchronisieren";
+  }
+
+  get sync_signOutDialogContent(): string {
+    return "Wirklich von Firefox Sync abmelden?";
+  }
+
+  readonly sync_statusLastSynced = (p0: string): string =>
+    "Zuletzt synchronisiert: " + p0;
+
+  get sync_statusNeverSynced(): string {
+    return "Noch nie synchronisiert";
+  }
+
+  get sync_statusSyncing(): string {
+    return "Synchronisierung läuft";
+  }
+
+  get sync_syncBookmarksTitle(): string {
+    return "Lesezeichen synchronisieren";
+  }
+
+  get sync_syncHistoryTitle(): string {
+    return "Verlauf synchronisieren";
+  }
+
+  get sync_syncNowKeywords(): string {
+    return "Verlauf, Lesezeichen, Tabs, Sync";
+  }
+
+  get sync_syncNowTitle(): string {
+    return "Jetzt synchronisieren";
+  }
+
+  get sync_syncOpenTabsTitle(): string {
+    return "Offene Tabs synchronisieren";
+  }
+
+  get sync_syncingTabsBookmarksHistory(): string {
+    return "Tabs, Lesezeichen und Verlauf werden synchronisiert";
+  }
+
+  get sync_tokenServerOverrideTitle(): string {
+    return "Eigener Sync-Token-Server";
+  }
+
+  get sync_unknown(): string {
+    return "Unbekannt";
+  }
+
   get tabs_actionSelect(): string {
     return "Auswählen";
   }
@@ -3370,8 +4930,201 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "Hintergrundbild";
   }
 
+  get tor_autoConfigureSectionSubtitle(): string {
+    return "Ostrakon eine Brücke oder einen Pluggable Transport für das Netzwerk wählen lassen";
+  }
+
+  readonly tor_autoConfigureSubtitle = (p0: string): string =>
+    "An manchen Orten ist ein Pluggable Transport nötig, um sich mit Tor™ zu verbinden";
+
+  get tor_autoConfigureTransportKeywords(): string {
+    return "automatisch, auto";
+  }
+
+  get tor_autoConfigureTransportTitle(): string {
+    return "Transport automatisch einrichten";
+  }
+
+  get tor_automaticOption(): string {
+    return "Automatisch";
+  }
+
+  readonly tor_connectingNotification = (p0: string): string =>
+    p0 + " verbindet sich …";
+
+  get tor_countrySearchHint(): string {
+    return "Länder suchen …";
+  }
+
+  readonly tor_dialogContent = (p0: string): string =>
+    "Dieser Container erfordert für sichere Verbindungen einen Tor™-Proxy, der gerade nicht läuft.";
+
+  get tor_entryCountryKeywords(): string {
+    return "Wächter, Guard, Eingang";
+  }
+
+  get tor_entryCountrySubtitle(): string {
+    return "Land des Eingangsknotens";
+  }
+
+  get tor_entryCountryTitle(): string {
+    return "Eingangsland";
+  }
+
+  get tor_exitCountryKeywords(): string {
+    return "Ausgang, Exit";
+  }
+
+  get tor_exitCountrySubtitle(): string {
+    return "Land des Ausgangsknotens";
+  }
+
+  get tor_exitCountryTitle(): string {
+    return "Ausgangsland";
+  }
+
+  get tor_fetchFreshBridgesTitle(): string {
+    return "Vor dem Verbinden neue Brücken abrufen";
+  }
+
+  readonly tor_proxyLabel = (p0: string): string =>
+    "Tor™-Proxy";
+
+  get tor_requestNewIdentityKeywords(): string {
+    return "Kanal, Circuit, Verbindung";
+  }
+
+  get tor_requestNewIdentitySubtitle(): string {
+    return "Für neue Verbindungen einen neuen Kanal verwenden";
+  }
+
+  get tor_requestNewIdentityTitle(): string {
+    return "Neue Identität anfordern";
+  }
+
+  readonly tor_requestingNewIdentityMessage = (p0: string): string =>
+    "Neue Tor™-Identität wird angefordert …";
+
+  get tor_requireBridgeTitle(): string {
+    return "Ohne Brücke ist sicher keine Verbindung möglich";
+  }
+
+  get tor_screenSubtitle(): string {
+    return "Brücken, Transporte, Kanäle und Länder";
+  }
+
+  get tor_sectionAbout(): string {
+    return "Über";
+  }
+
+  get tor_sectionAboutKeywords(): string {
+    return "Marke, Markenzeichen, rechtlich, Impressum";
+  }
+
+  get tor_sectionCircumvention(): string {
+    return "Zensurumgehung";
+  }
+
+  get tor_sectionCircumventionKeywords(): string {
+    return "Brücken, Bridges, Transport, obfs4, snowflake, Zensur";
+  }
+
+  get tor_sectionCountryRestrictions(): string {
+    return "Länderbeschränkungen";
+  }
+
+  get tor_sectionCountryRestrictionsKeywords(): string {
+    return "Eingang, Ausgang, Land, Exit";
+  }
+
+  get tor_sectionService(): string {
+    return "Dienst";
+  }
+
+  get tor_sectionServiceKeywords(): string {
+    return "Ein, Aus, starten, stoppen, beenden";
+  }
+
   readonly tor_serviceLabel = (p0: string): string =>
     "Tor™-Dienst";
+
+  get tor_serviceLabelKeywords(): string {
+    return "aktivieren, verbinden, einschalten";
+  }
+
+  readonly tor_serviceSubtitle = (p0: string): string =>
+    "Den Tor™-Dienst starten oder stoppen";
+
+  get tor_startAutomaticallyKeywords(): string {
+    return "Autostart, starten, Start, Hochfahren";
+  }
+
+  readonly tor_startAutomaticallySectionSubtitle = (p0: string): string =>
+    "Den Tor™-Dienst beim Start von Ostrakon verbinden";
+
+  readonly tor_startAutomaticallySubtitle = (p0: string): string =>
+    "Den Tor™-Dienst beim Start von Ostrakon verbinden, damit Tabs, die ihn nutzen, ohne Nachfrage bereit sind";
+
+  get tor_startAutomaticallyTitle(): string {
+    return "Automatisch starten";
+  }
+
+  readonly tor_trademarkDisclaimer = (p0: string): string =>
+    "Tor™ ist eine Marke von The Tor Project; alle Rechte vorbehalten. Ostrakon wird vom Tor Project weder unterstützt noch gesponsert und ist nicht mit ihm verbunden.";
+
+  get tor_trademarkKeywords(): string {
+    return "rechtlich, Marke";
+  }
+
+  get tor_trademarkTitle(): string {
+    return "Marke";
+  }
+
+  get tor_transportAutoConfiguredSubtitle(): string {
+    return "Zum manuellen Auswählen eines Transports oben die automatische Einrichtung deaktivieren.";
+  }
+
+  get tor_transportAutoConfiguredTitle(): string {
+    return "Automatisch eingerichtet";
+  }
+
+  readonly tor_transportDirectSubtitle = (p0: string): string =>
+    "Der beste Weg zu Tor™, wenn Tor™ nicht blockiert ist";
+
+  get tor_transportDirectTitle(): string {
+    return "Direkte Verbindung";
+  }
+
+  get tor_transportKeywords(): string {
+    return "direkt, obfs4, snowflake";
+  }
+
+  get tor_transportObfs4Subtitle(): string {
+    return "Geeignet für leicht zensierte Netzwerke und hohe Bandbreite";
+  }
+
+  get tor_transportObfs4Title(): string {
+    return "obfs4";
+  }
+
+  readonly tor_transportSectionSubtitle = (p0: string): string =>
+    "Festlegen, wie das Tor™-Netzwerk ohne automatische Einrichtung erreicht wird";
+
+  get tor_transportSnowflakeSubtitle(): string {
+    return "Geeignet bei starker Zensur";
+  }
+
+  get tor_transportSnowflakeTitle(): string {
+    return "Snowflake";
+  }
+
+  get tor_transportTitle(): string {
+    return "Transport";
+  }
+
+  get tor_unnamedCountry(): string {
+    return "Unbenanntes Land";
+  }
 
   get uiHelper_actionFind(): string {
     return "Suchen";
@@ -3442,16 +5195,204 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly units_milliseconds = (p0: string): string =>
     p0 + " ms";
 
+  readonly user_accountDataIncludedSubtitle = (p0: string): string =>
+    "Die Sicherungsdatei enthält aus diesem Profil: " + p0 + ". Beim Ersetzen eines Profils werden sie wiederhergestellt, beim Anlegen eines neuen Profils nicht. Ein starkes Passwort verwenden.";
+
+  get user_accountDataIncludedTitle(): string {
+    return "Ostrakon-Kontodaten sind enthalten";
+  }
+
+  readonly user_accountDataRestoredSubtitle = (p0: string, p1: string, p2: string): string =>
+    "Beim Ersetzen wird aus der Sicherungsdatei wiederhergestellt: " + p0 + ". " + p1 + " " + p2;
+
+  get user_accountDataRestoredTitle(): string {
+    return "Ostrakon-Kontodaten werden wiederhergestellt";
+  }
+
+  get user_actionBackup(): string {
+    return "Sichern";
+  }
+
+  get user_actionBackupAndRestart(): string {
+    return "Sichern und neu starten";
+  }
+
+  get user_actionConfirm(): string {
+    return "Bestätigen";
+  }
+
+  get user_actionDeleteAndRestart(): string {
+    return "Löschen und neu starten";
+  }
+
   get user_actionQuit(): string {
     return "Beenden";
+  }
+
+  get user_actionReplaceAndRestart(): string {
+    return "Ersetzen und neu starten";
   }
 
   get user_actionSwitchAndRestart(): string {
     return "Wechseln und neu starten";
   }
 
+  get user_activeProfileLabel(): string {
+    return "Aktiv";
+  }
+
+  get user_addProfileButtonLabel(): string {
+    return "Profil hinzufügen";
+  }
+
+  get user_addProfileLabel(): string {
+    return "Ein Profil hinzufügen";
+  }
+
+  get user_askWhichProfileSubtitle(): string {
+    return "Beim Start, wenn mehr als ein Profil existiert";
+  }
+
+  get user_askWhichProfileTitle(): string {
+    return "Fragen, welches Profil geöffnet wird";
+  }
+
+  readonly user_authFailedExisting = (p0: string): string =>
+    "Die Identität konnte nicht bestätigt werden. " + p0;
+
+  get user_authFailedNew(): string {
+    return "Die Identität konnte nicht bestätigt werden. Ein gesperrtes Profil wird erst angelegt, wenn dieses Gerät es entsperren kann.";
+  }
+
+  readonly user_authReasonBackupProfile = (p0: NonNullable<unknown>): string =>
+    "„" + formatObject(p0) + "“ sichern";
+
+  get user_authReasonConfirmUnlock(): string {
+    return "Bestätigen, dass sich dieses Profil entsperren lässt";
+  }
+
+  readonly user_authReasonDeleteProfile = (p0: NonNullable<unknown>): string =>
+    "„" + formatObject(p0) + "“ löschen";
+
+  readonly user_authReasonEditProfile = (p0: string): string =>
+    "„" + p0 + "“ ändern";
+
+  readonly user_authReasonReplaceProfile = (p0: NonNullable<unknown>): string =>
+    "„" + formatObject(p0) + "“ ersetzen";
+
+  get user_authReasonRequireAuth(): string {
+    return "Authentifizierung für das Profil verlangen";
+  }
+
+  get user_authReasonUnlockProfile(): string {
+    return "Profil entsperren";
+  }
+
+  get user_authenticationSectionTitle(): string {
+    return "Authentifizierung";
+  }
+
+  get user_autoLockSubtitle(): string {
+    return "Wann das Profil wieder gesperrt wird";
+  }
+
+  get user_autoLockTitle(): string {
+    return "Automatische Sperre";
+  }
+
+  get user_backupKeepsLockConfigured(): string {
+    return "Die Sicherung behält die eingerichtete Sperre.";
+  }
+
+  get user_backupProfileContent(): string {
+    return "Die Sicherung wird bei geschlossenem Profil erstellt, sodass sich darin nichts ändert.";
+  }
+
+  readonly user_backupProfileRestartNote = (p0: string, p1: string): string =>
+    p0 + " " + p1;
+
+  readonly user_backupProfileTitle = (p0: NonNullable<unknown>): string =>
+    "„" + formatObject(p0) + "“ sichern?";
+
+  readonly user_backupRestartsSubtitle = (p0: string): string =>
+    p0 + " Die Sicherung wird bei geschlossenem Profil erstellt, damit sich sein Inhalt währenddessen nicht ändern kann.";
+
+  get user_backupRestartsTitle(): string {
+    return "Ostrakon startet dafür neu";
+  }
+
+  get user_backupRestoredMessage(): string {
+    return "Sicherung wiederhergestellt";
+  }
+
+  readonly user_backupTakenFromSubtitle = (p0: NonNullable<unknown>, p1: string): string =>
+    "Sie ersetzt „" + formatObject(p0) + "“, das seinen Namen und seine Sperre behält. " + p1;
+
+  readonly user_backupTakenFromTitle = (p0: string): string =>
+    "Diese Sicherung stammt von „" + p0 + "“";
+
+  get user_backupsTitle(): string {
+    return "Sicherungen";
+  }
+
+  get user_changeBackupFolderTooltip(): string {
+    return "Sicherungsordner ändern";
+  }
+
+  get user_changeProfilePasswordTitle(): string {
+    return "Passwort ändern";
+  }
+
+  get user_chooseAnotherProfileLabel(): string {
+    return "Anderes Profil wählen";
+  }
+
+  get user_chooseBackupFolderHint(): string {
+    return "Einen Ort außerhalb der App wählen, damit die Sicherungen eine Deinstallation überstehen.";
+  }
+
+  get user_chooseBackupFolderPrompt(): string {
+    return "Festlegen, wo die Sicherungen gespeichert werden.";
+  }
+
+  get user_chooseFolderButtonLabel(): string {
+    return "Ordner wählen";
+  }
+
+  get user_closingToRestoreProgress(): string {
+    return "Ostrakon wird zum Wiederherstellen geschlossen …";
+  }
+
+  get user_closingToTakeBackup(): string {
+    return "Ostrakon wird zum Sichern geschlossen …";
+  }
+
+  get user_createBackupTitle(): string {
+    return "Sicherung erstellen";
+  }
+
+  get user_createNewProfileSubtitle(): string {
+    return "Die vorhandenen Profile behalten und diese Sicherung hinzufügen";
+  }
+
+  get user_createNewProfileTitle(): string {
+    return "Ein neues Profil anlegen";
+  }
+
+  get user_createProfileTitle(): string {
+    return "Profil anlegen";
+  }
+
+  get user_deleteBrowsingDataTypeCacheDescription(): string {
+    return "Gibt Speicherplatz frei";
+  }
+
   get user_deleteBrowsingDataTypeCacheTitle(): string {
     return "Bilder und Dateien im Cache";
+  }
+
+  get user_deleteBrowsingDataTypeCookiesDescription(): string {
+    return "Von den meisten Websites wird man abgemeldet";
   }
 
   get user_deleteBrowsingDataTypeCookiesTitle(): string {
@@ -3470,6 +5411,10 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "Website-Berechtigungen";
   }
 
+  get user_deleteBrowsingDataTypeRecentSearchesDescription(): string {
+    return "Auf der Suchseite angezeigte Suchanfragen";
+  }
+
   get user_deleteBrowsingDataTypeRecentSearchesTitle(): string {
     return "Letzte Suchanfragen";
   }
@@ -3478,15 +5423,205 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "Offene Tabs";
   }
 
+  readonly user_deleteFailedWithError = (p0: string): string =>
+    "Löschen fehlgeschlagen: " + p0;
+
+  readonly user_deleteProfileContent = (p0: string, p1: string): string =>
+    "Entfernt wird: " + p0 + ". " + p1;
+
+  get user_deleteProfileFailedGeneric(): string {
+    return "Dieses Profil konnte nicht gelöscht werden";
+  }
+
+  readonly user_deleteProfileRestartNote = (p0: string, p1: string): string =>
+    p0 + " " + p1 + " Das zu löschende Profil wird zuerst geschlossen.";
+
+  readonly user_deleteProfileTitle = (p0: NonNullable<unknown>): string =>
+    "„" + formatObject(p0) + "“ löschen?";
+
+  get user_deviceAuthLockedOut(): string {
+    return "Zu viele Versuche. Bitte später erneut versuchen.";
+  }
+
+  get user_deviceAuthNoScreenLock(): string {
+    return "Auf diesem Gerät ist keine Displaysperre eingerichtet. Zum Entsperren dieses Profils in den Android-Einstellungen eine PIN, ein Muster oder ein Passwort festlegen.";
+  }
+
+  get user_deviceAuthPromptTitle(): string {
+    return "Identität bestätigen";
+  }
+
+  get user_deviceAuthUnavailable(): string {
+    return "Die Identität konnte nicht bestätigt werden. Bitte erneut versuchen.";
+  }
+
+  get user_editProfileTitle(): string {
+    return "Profil bearbeiten";
+  }
+
+  get user_loadBackupsFailedTitle(): string {
+    return "Sicherungen konnten nicht geladen werden";
+  }
+
+  get user_loadProfilesFailedTitle(): string {
+    return "Profile konnten nicht geladen werden";
+  }
+
+  get user_lockAfterTimeoutSubtitle(): string {
+    return "Nach einer Zeit der Inaktivität";
+  }
+
+  get user_lockAfterTimeoutTitle(): string {
+    return "Nach einer Wartezeit sperren";
+  }
+
+  get user_lockInBackgroundSubtitle(): string {
+    return "Sobald Ostrakon den Bildschirm verlässt";
+  }
+
+  get user_lockInBackgroundTitle(): string {
+    return "Im Hintergrund sperren";
+  }
+
+  get user_lockMethodDeviceSubtitle(): string {
+    return "Fingerabdruck, Gesicht oder Geräte-PIN. Wer dieses Gerät entsperren kann, kann auch dieses Profil öffnen.";
+  }
+
+  get user_lockMethodDeviceTitle(): string {
+    return "Gerätesperre";
+  }
+
+  get user_lockMethodNoneSubtitle(): string {
+    return "Alle, die Ostrakon auf diesem Gerät nutzen, können dieses Profil öffnen";
+  }
+
+  get user_lockMethodNoneTitle(): string {
+    return "Keine Sperre";
+  }
+
+  get user_lockMethodPasswordSubtitle(): string {
+    return "Ein Passwort nur für dieses Profil. Fingerabdrücke und die Geräte-PIN öffnen es nicht.";
+  }
+
+  get user_lockOnStartupSubtitle(): string {
+    return "Einmal beim Start entsperren, dann entsperrt bleiben, bis Ostrakon vollständig geschlossen wird";
+  }
+
+  get user_lockOnStartupTitle(): string {
+    return "Nur beim Start sperren";
+  }
+
+  get user_manageProfilesLabel(): string {
+    return "Profile verwalten";
+  }
+
+  readonly user_multipleProfilesShareNameSubtitle = (p0: string): string =>
+    "Die Sicherung nennt ein Profil, kann aber nicht sagen, welches – daher das zu ersetzende auswählen. " + p0;
+
   readonly user_multipleProfilesShareNameTitle = (p0: number, p1: string): string =>
     formatInt(p0) + " Profile heißen „" + p1 + "“";
+
+  get user_nameFieldLabel(): string {
+    return "Name";
+  }
+
+  get user_newProfileNoSignInSubtitle(): string {
+    return "Tabs, Verlauf und Lesezeichen werden wiederhergestellt. Anmelde- und Sync-Daten bleiben beim ursprünglichen Profil.";
+  }
+
+  get user_newProfileNoSignInTitle(): string {
+    return "Ein neues Profil startet ohne Ostrakon-Anmeldung";
+  }
+
+  get user_newProfilePasswordFieldLabel(): string {
+    return "Neues Passwort";
+  }
+
+  get user_noBackupsFound(): string {
+    return "Keine Sicherungen gefunden";
+  }
+
+  get user_passwordFieldLabel(): string {
+    return "Passwort";
+  }
+
+  get user_passwordHelperText(): string {
+    return "Das Passwort, mit dem diese Sicherungsdatei erstellt wurde.";
+  }
+
+  readonly user_passwordRetryInMinutes = (p0: number): string => {
+    const form0 = pluralForm("de", p0, plural1);
+    return form0 === "one" ? "In 1 Minute erneut versuchen." : "In " + formatInt(p0) + " Minuten erneut versuchen.";
+  };
+
+  readonly user_passwordRetryInSeconds = (p0: number): string => {
+    const form0 = pluralForm("de", p0, plural1);
+    return form0 === "one" ? "In 1 Sekunde erneut versuchen." : "In " + formatInt(p0) + " Sekunden erneut versuchen.";
+  };
+
+  get user_profileActionsSectionTitle(): string {
+    return "Profilaktionen";
+  }
 
   get user_profileAlreadyActive(): string {
     return "Dieses Profil ist bereits aktiv";
   }
 
+  get user_profileAvatarHint(): string {
+    return "Zu diesem Profil wechseln. Lange drücken zum Bearbeiten.";
+  }
+
+  readonly user_profileAvatarTooltip = (p0: NonNullable<unknown>): string =>
+    formatObject(p0) + "\nLange drücken zum Bearbeiten";
+
+  get user_profileKeepsNameAndLock(): string {
+    return "Das Profil behält seinen Namen und seine Sperre.";
+  }
+
+  get user_profileLockedTitle(): string {
+    return "Profil ist gesperrt";
+  }
+
+  get user_profilePasswordCheckFailed(): string {
+    return "Das Passwort konnte nicht geprüft werden. Bitte erneut versuchen.";
+  }
+
+  get user_profilePasswordFieldLabel(): string {
+    return "Profilpasswort";
+  }
+
+  get user_profilePasswordInterrupted(): string {
+    return "Ostrakon wurde während der Prüfung verlassen. Bitte das Passwort erneut eingeben.";
+  }
+
+  get user_profilePasswordSaveFailed(): string {
+    return "Das Passwort konnte nicht festgelegt werden. Bitte erneut versuchen.";
+  }
+
+  get user_profilePasswordUnrecoverableSubtitle(): string {
+    return "Ohne Passwort lässt sich dieses Profil weder öffnen noch sichern oder löschen. Das Passwort sperrt Ostrakon; die Daten des Profils werden dadurch nicht verschlüsselt.";
+  }
+
+  get user_profilePasswordUnrecoverableTitle(): string {
+    return "Ein vergessenes Passwort lässt sich nicht wiederherstellen";
+  }
+
+  get user_profilePasswordsDoNotMatch(): string {
+    return "Die Passwörter stimmen nicht überein";
+  }
+
+  get user_profileToReplaceLabel(): string {
+    return "Zu ersetzendes Profil";
+  }
+
+  readonly user_profileWillBeCalledSubtitle = (p0: string): string =>
+    "Der Name stammt aus der Sicherung. " + p0;
+
+  readonly user_profileWillBeCalledTitle = (p0: string): string =>
+    "Dieses Profil wird „" + p0 + "“ heißen";
+
   get user_quitBrowserContent(): string {
-    return "Der Browser wird sauber beendet und die Daten privater Tabs werden gelöscht.";
+    return "Dadurch wird der Browser sauber beendet und die Daten privater Tabs werden gelöscht.";
   }
 
   readonly user_quitBrowserDeleteDataSummary = (p0: number): string => {
@@ -3511,16 +5646,88 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   get user_quitBrowserDontAskAgainSavesQuit(): string {
-    return "Die oben angehakten Daten werden bei jedem Beenden gelöscht. Beides lässt sich in den Einstellungen ändern.";
+    return "Die oben ausgewählten Daten werden dann bei jedem Beenden gelöscht. Beides lässt sich in den Einstellungen ändern.";
   }
 
   get user_quitBrowserDontAskAgainSavesQuitAndStart(): string {
-    return "Die oben angehakten Daten werden bei jedem Beenden und bei jedem Start von Ostrakon gelöscht. Beides lässt sich in den Einstellungen ändern.";
+    return "Die oben ausgewählten Daten werden dann bei jedem Beenden und bei jedem Start von Ostrakon gelöscht. Beides lässt sich in den Einstellungen ändern.";
   }
 
   get user_quitBrowserTitle(): string {
     return "Browser beenden";
   }
+
+  get user_repeatProfilePasswordFieldLabel(): string {
+    return "Passwort wiederholen";
+  }
+
+  get user_replaceExistingProfileSubtitle(): string {
+    return "Neu starten und ein Profil mit dieser Sicherung überschreiben";
+  }
+
+  get user_replaceExistingProfileTitle(): string {
+    return "Ein vorhandenes Profil ersetzen";
+  }
+
+  readonly user_replaceProfileAccountNote = (p0: string, p1: string, p2: string): string =>
+    p0 + " Außerdem wird aus der Sicherung wiederhergestellt: " + p1 + ". " + p2;
+
+  readonly user_replaceProfileContent = (p0: NonNullable<unknown>, p1: string, p2: string): string =>
+    "Die Sicherung ersetzt alles in „" + formatObject(p0) + "“: " + p1 + ". Alles, was nach der Sicherung hinzugekommen ist, geht verloren. " + p2;
+
+  readonly user_replaceProfileFromSourceNote = (p0: NonNullable<unknown>, p1: NonNullable<unknown>, p2: string): string =>
+    "Die Sicherung stammt von „" + formatObject(p0) + "“. „" + formatObject(p1) + "“ behält seinen Namen und seine Sperre. " + p2;
+
+  readonly user_replaceProfilePlaceholderContent = (p0: string): string =>
+    "Die Sicherung ersetzt das Profil, das gerade eingerichtet wird. Alles, was bereits darin ist, geht verloren. " + p0;
+
+  readonly user_replaceProfileRenamedNote = (p0: NonNullable<unknown>, p1: string): string =>
+    "Das Profil wird in „" + formatObject(p0) + "“ umbenannt und behält seine Sperre. " + p1;
+
+  readonly user_replaceProfileRestartNote = (p0: string, p1: string): string =>
+    p0 + " Vorher wird nichts ersetzt. " + p1;
+
+  readonly user_replaceProfileTitle = (p0: NonNullable<unknown>): string =>
+    "„" + formatObject(p0) + "“ durch diese Sicherung ersetzen?";
+
+  readonly user_replacesEverythingSubtitle = (p0: string, p1: string, p2: string): string =>
+    p0 + " Beim Start der Wiederherstellung wird in " + p2 + " Folgendes ersetzt: " + p1 + ".";
+
+  get user_replacesEverythingTitle(): string {
+    return "Das ersetzt alles in diesem Profil";
+  }
+
+  readonly user_replacesSetupProfileSubtitle = (p0: string): string =>
+    p0 + " Alles, was sich bereits in diesem Profil befindet, wird beim Start der Wiederherstellung ersetzt.";
+
+  get user_replacesSetupProfileTitle(): string {
+    return "Das ersetzt das Profil, das gerade eingerichtet wird";
+  }
+
+  readonly user_restartFailedWithError = (p0: string): string =>
+    "Neustart fehlgeschlagen: " + p0;
+
+  get user_restartingLabel(): string {
+    return "Neustart …";
+  }
+
+  get user_restartingToTakeBackup(): string {
+    return "Neustart zum Sichern";
+  }
+
+  get user_restoreBackupTitle(): string {
+    return "Sicherung wiederherstellen";
+  }
+
+  readonly user_restoreDeviceLockUnconfirmed = (p0: string): string =>
+    "Diese Sicherung ist durch die Gerätesperre geschützt, und dieses Gerät konnte sie nicht entsperren. " + p0;
+
+  get user_restoringBackupProgress(): string {
+    return "Sicherung wird wiederhergestellt …";
+  }
+
+  readonly user_restoringIntoTitle = (p0: NonNullable<unknown>): string =>
+    "Wiederherstellung in „" + formatObject(p0) + "“";
 
   get user_searchSuggestionProviderBrave(): string {
     return "Brave";
@@ -3542,18 +5749,111 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "Qwant";
   }
 
+  get user_selectProfileTitle(): string {
+    return "Profil auswählen";
+  }
+
+  get user_selectProfileToReplaceValidator(): string {
+    return "Ein zu ersetzendes Profil auswählen";
+  }
+
+  get user_setPasswordNextTitle(): string {
+    return "Als Nächstes wird das Passwort festgelegt";
+  }
+
+  get user_setProfilePasswordExplanation(): string {
+    return "Dieses Passwort wird beim Öffnen des Profils abgefragt, außerdem bevor es gesichert, durch eine Sicherung ersetzt, geändert oder gelöscht wird.";
+  }
+
+  get user_setProfilePasswordTitle(): string {
+    return "Profilpasswort festlegen";
+  }
+
   readonly user_switchClosesReopensAs = (p0: string): string =>
-    "Ostrakon wird geschlossen und als \"" + p0 + "\" wieder geöffnet.";
+    "Ostrakon wird geschlossen und als „" + p0 + "“ wieder geöffnet.";
 
   get user_switchConsequencesList(): string {
-    return "• Private Tabs werden geleert.\n• Web-Benachrichtigungen des verlassenen Profils werden pausiert.";
+    return "• Private Tabs werden gelöscht.\n• Web-Benachrichtigungen des verlassenen Profils werden pausiert.";
+  }
+
+  get user_switchDeleteUnavailableForActive(): string {
+    return "Für das gerade verwendete Profil sind Wechseln und Löschen nicht verfügbar.";
   }
 
   readonly user_switchProfileFailedWithError = (p0: string): string =>
-    "Profil konnte nicht gewechselt werden: " + p0;
+    "Profilwechsel fehlgeschlagen: " + p0;
 
   readonly user_switchToProfileTitle = (p0: string): string =>
-    "Zu \"" + p0 + "\" wechseln?";
+    "Zu „" + p0 + "“ wechseln?";
+
+  get user_switchToThisProfileLabel(): string {
+    return "Zu diesem Profil wechseln";
+  }
+
+  readonly user_tempDataSkippedSubtitle = (p0: string): string =>
+    "Cache-Dateien und andere Daten, die Ostrakon neu erzeugen kann, werden nicht gespeichert. " + p0;
+
+  get user_tempDataSkippedTitle(): string {
+    return "Temporäre Daten werden übersprungen";
+  }
+
+  get user_thatProfileFallbackLabel(): string {
+    return "diesem Profil";
+  }
+
+  get user_timeoutFieldSubtitle(): string {
+    return "Wie lange bis zum Sperren gewartet wird";
+  }
+
+  get user_timeoutFieldTitle(): string {
+    return "Wartezeit";
+  }
+
+  get user_timeoutFifteenMinutes(): string {
+    return "15 Minuten";
+  }
+
+  get user_timeoutFiveMinutes(): string {
+    return "5 Minuten";
+  }
+
+  get user_timeoutOneHour(): string {
+    return "1 Stunde";
+  }
+
+  get user_timeoutOneMinute(): string {
+    return "1 Minute";
+  }
+
+  readonly user_tooManyPasswordAttempts = (p0: string): string =>
+    "Zu viele Fehlversuche. " + p0;
+
+  get user_unlockButtonLabel(): string {
+    return "Entsperren";
+  }
+
+  get user_unlockingLabel(): string {
+    return "Wird entsperrt …";
+  }
+
+  get user_verifyBackupIntegritySubtitle(): string {
+    return "Prüfen, ob sich die Sicherung wiederherstellen lässt";
+  }
+
+  get user_verifyBackupIntegrityTitle(): string {
+    return "Sicherung überprüfen";
+  }
+
+  get user_wrongBackupPassword(): string {
+    return "Mit diesem Passwort ließ sich die Sicherungsdatei nicht öffnen";
+  }
+
+  get user_wrongProfilePassword(): string {
+    return "Falsches Passwort";
+  }
+
+  readonly user_wrongProfilePasswordWithRetry = (p0: string): string =>
+    "Falsches Passwort. " + p0;
 
   get viewShell_connecting(): string {
     return "Verbindung zu Ostrakon wird hergestellt…";

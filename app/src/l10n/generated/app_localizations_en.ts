@@ -27,10 +27,505 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "Unknown";
   }
 
+  get account_actionEditLabel(): string {
+    return "Edit Label";
+  }
+
+  get account_actionEnableSync(): string {
+    return "Enable Sync";
+  }
+
+  get account_actionForgetIt(): string {
+    return "Forget it";
+  }
+
+  get account_actionManageSubscription(): string {
+    return "Manage Subscription";
+  }
+
+  get account_actionRenewSubscription(): string {
+    return "Renew Subscription";
+  }
+
+  get account_actionRestore(): string {
+    return "Restore";
+  }
+
+  get account_actionSignOut(): string {
+    return "Sign Out";
+  }
+
+  get account_actionStore(): string {
+    return "Store";
+  }
+
+  get account_actionSubscribe(): string {
+    return "Subscribe";
+  }
+
+  get account_actionTryAgain(): string {
+    return "Try Again";
+  }
+
+  get account_actionUpdatePaymentMethod(): string {
+    return "Update Payment Method";
+  }
+
+  get account_adoptBodyUnusable(): string {
+    return "Ostrakon kept a sign-in from before profiles had separate accounts, but the saved data is damaged and cannot be used to sign in. Signing in again is the only way back; removing it clears this message.";
+  }
+
+  readonly account_adoptBodyUsable = (p0: NonNullable<unknown>): string =>
+    "Ostrakon kept a sign-in for " + formatObject(p0) + " from before profiles had separate accounts. It is not from a backup, and nothing on this device records which profile it belonged to, so Ostrakon will not guess.";
+
+  get account_adoptNotMine(): string {
+    return "Not mine";
+  }
+
+  get account_adoptRemoveIt(): string {
+    return "Remove it";
+  }
+
+  get account_adoptRetryError(): string {
+    return "That did not work. Check your connection and try again.";
+  }
+
+  get account_adoptTitleUnusable(): string {
+    return "An older sign-in cannot be read";
+  }
+
+  get account_adoptTitleUsable(): string {
+    return "An older sign-in is still on this device";
+  }
+
+  get account_adoptUseItHere(): string {
+    return "Use it here";
+  }
+
+  get account_authNetworkError(): string {
+    return "Network error. Please check your connection and try again.";
+  }
+
+  get account_authNoPendingSignIn(): string {
+    return "No pending sign-in found. Please start sign-in again.";
+  }
+
+  get account_authRestoreFailedFallback(): string {
+    return "Could not restore your account session. Retrying shortly.";
+  }
+
+  get account_authSessionExpiredNoKey(): string {
+    return "Your saved sign-in is no longer valid. Sign in again to continue.";
+  }
+
+  get account_authSessionExpiredWithKey(): string {
+    return "Your saved sign-in is no longer valid. Sign in again to finish restoring this account — your sync key is kept.";
+  }
+
+  get account_authSignInFailedFallback(): string {
+    return "Sign-in failed. Please try again.";
+  }
+
+  get account_authSignInNotCompleted(): string {
+    return "Sign-in could not be completed. Please try again.";
+  }
+
+  get account_authSignInOpenPageFailed(): string {
+    return "Could not open the sign-in page. Please try again.";
+  }
+
+  get account_authSignInTimedOut(): string {
+    return "Sign-in timed out. Please try again.";
+  }
+
+  get account_authSignInVerificationFailed(): string {
+    return "Sign-in could not be verified. Please try again.";
+  }
+
+  get account_badgeActive(): string {
+    return "Active";
+  }
+
+  get account_badgeInactive(): string {
+    return "Inactive";
+  }
+
+  get account_badgePastDue(): string {
+    return "Past Due";
+  }
+
+  get account_badgePaused(): string {
+    return "Paused";
+  }
+
+  get account_badgeWillNotRenew(): string {
+    return "Will Not Renew";
+  }
+
+  get account_checkConnectionRetry(): string {
+    return "Check your connection and try again.";
+  }
+
+  get account_completeSignInInApp(): string {
+    return "Complete sign-in in Ostrakon";
+  }
+
+  get account_decryptionFailed(): string {
+    return "Decryption failed — wrong password or data corrupted. Try resetting your sync key.";
+  }
+
+  readonly account_deleteSnapshotConfirm = (p0: string): string =>
+    "Are you sure you want to delete " + p0 + "?";
+
+  get account_deleteSnapshotTitle(): string {
+    return "Delete Snapshot";
+  }
+
+  get account_endedNote(): string {
+    return "Your subscription has ended. Renew from the customer portal to continue.";
+  }
+
+  get account_entryPreferencesSnapshotsKeywords(): string {
+    return "backups, prefs sync";
+  }
+
+  get account_entryPreferencesSnapshotsSubtitle(): string {
+    return "Store and restore synced preference documents";
+  }
+
+  get account_entryPreferencesSnapshotsTitle(): string {
+    return "Preferences snapshots";
+  }
+
+  get account_entrySearchCreditsKeywords(): string {
+    return "tokens, search pack";
+  }
+
+  get account_entrySearchCreditsSubtitle(): string {
+    return "Credits balance, token issuance, and purchases";
+  }
+
+  get account_entrySearchCreditsTitle(): string {
+    return "Search credits";
+  }
+
+  get account_entrySettingsSnapshotsKeywords(): string {
+    return "backups, settings sync";
+  }
+
+  get account_entrySettingsSnapshotsSubtitle(): string {
+    return "Store and restore synced application settings";
+  }
+
+  get account_entrySettingsSnapshotsTitle(): string {
+    return "Settings snapshots";
+  }
+
+  get account_entrySetupEncryptedSyncKeywords(): string {
+    return "sync key, backups, snapshots";
+  }
+
+  get account_entrySetupEncryptedSyncSubtitle(): string {
+    return "Enable end-to-end encrypted sync using your account password";
+  }
+
+  get account_entrySetupEncryptedSyncTitle(): string {
+    return "Set up encrypted sync";
+  }
+
+  get account_entrySupporterSubscriptionKeywords(): string {
+    return "billing, supporter";
+  }
+
+  get account_entrySupporterSubscriptionSubtitle(): string {
+    return "Plan, billing, and renewal";
+  }
+
+  get account_entrySupporterSubscriptionTitle(): string {
+    return "Supporter subscription";
+  }
+
+  readonly account_failedLoadSnapshots = (p0: string): string =>
+    "Failed to load snapshots: " + p0;
+
+  readonly account_failedToDelete = (p0: string): string =>
+    "Failed to delete: " + p0;
+
+  readonly account_failedToRestore = (p0: string): string =>
+    "Failed to restore: " + p0;
+
+  readonly account_failedToStore = (p0: string): string =>
+    "Failed to store: " + p0;
+
+  readonly account_failedUpdateLabel = (p0: string): string =>
+    "Failed to update label: " + p0;
+
+  get account_fieldAccountPassword(): string {
+    return "Account Password";
+  }
+
+  get account_fieldConfirmPassword(): string {
+    return "Confirm Password";
+  }
+
+  get account_fieldLabel(): string {
+    return "Label";
+  }
+
+  get account_fieldLabelOptional(): string {
+    return "Label (optional)";
+  }
+
+  readonly account_forgetSignInContent = (p0: NonNullable<unknown>): string =>
+    "The saved session for " + formatObject(p0) + " is deleted from this device. If it belonged to another profile, you have to sign in again there.";
+
+  get account_forgetSignInTitle(): string {
+    return "Forget this sign-in?";
+  }
+
+  get account_labelHintExample(): string {
+    return "e.g. \"Before update\", \"Home setup\"";
+  }
+
+  get account_loadFailed(): string {
+    return "Failed to load account";
+  }
+
+  get account_metaAppVersion(): string {
+    return "App version";
+  }
+
+  get account_metaDevice(): string {
+    return "Device";
+  }
+
+  get account_metaLabel(): string {
+    return "Label";
+  }
+
+  get account_metaStored(): string {
+    return "Stored";
+  }
+
+  get account_noSnapshotsYet(): string {
+    return "No snapshots stored yet";
+  }
+
+  get account_pastDueNote(): string {
+    return "Payment failed. Update your payment method to keep your subscription active.";
+  }
+
+  get account_pausedNote(): string {
+    return "Your subscription is paused. Resume it from the customer portal to restore access.";
+  }
+
+  get account_planFallbackSupporter(): string {
+    return "Supporter";
+  }
+
+  get account_planSupporterSubscription(): string {
+    return "Supporter Subscription";
+  }
+
+  get account_previousSignInFallback(): string {
+    return "a previous sign-in";
+  }
+
+  get account_resetSyncKeyConfirmContent(): string {
+    return "You will need to re-enter your account password. If your password changed, existing snapshots encrypted with the old password will no longer be decryptable.";
+  }
+
+  get account_resetSyncKeySubtitle(): string {
+    return "Re-enter your password if you mistyped it or changed it";
+  }
+
+  get account_resetSyncKeyTitle(): string {
+    return "Reset Sync Key";
+  }
+
+  get account_restoreOverwriteWarning(): string {
+    return "This will overwrite your current local settings.";
+  }
+
+  get account_restoreSnapshotTitle(): string {
+    return "Restore Snapshot";
+  }
+
+  get account_screenTitle(): string {
+    return "Ostrakon Account";
+  }
+
+  get account_searchHint(): string {
+    return "Search account settings";
+  }
+
+  get account_sectionAccount(): string {
+    return "Account";
+  }
+
+  get account_sectionEncryptedSync(): string {
+    return "Encrypted Sync";
+  }
+
+  get account_sectionPreferencesSnapshots(): string {
+    return "Preferences Snapshots";
+  }
+
+  get account_sectionSearchCredits(): string {
+    return "Search Credits";
+  }
+
+  get account_sectionSettingsSnapshots(): string {
+    return "Settings Snapshots";
+  }
+
+  get account_sectionSubscription(): string {
+    return "Subscription";
+  }
+
+  readonly account_signInAgainAs = (p0: NonNullable<unknown>): string =>
+    "Sign in again as " + formatObject(p0);
+
+  get account_signInExpiredSubtitle(): string {
+    return "This profile's saved sign-in expired. Your sync key is kept.";
+  }
+
+  get account_signInFailedTitle(): string {
+    return "Sign-in failed";
+  }
+
+  get account_signInKeywords(): string {
+    return "sign in, account, authentication";
+  }
+
+  get account_signInSyncKeyKeywords(): string {
+    return "sync key, reset sync key";
+  }
+
+  get account_signInTitle(): string {
+    return "Sign in to Ostrakon Account";
+  }
+
+  get account_signOutConfirmContent(): string {
+    return "Are you sure you want to sign out of your Ostrakon Account?";
+  }
+
+  get account_signOutConfirmTitle(): string {
+    return "Sign out?";
+  }
+
+  get account_signedInFallback(): string {
+    return "Signed in";
+  }
+
+  get account_signedInTitle(): string {
+    return "Signed in account";
+  }
+
+  get account_signingInEllipsis(): string {
+    return "Signing in...";
+  }
+
+  get account_signingInSubtitle(): string {
+    return "Complete sign-in in your browser";
+  }
+
+  get account_signingInTitle(): string {
+    return "Signing in";
+  }
+
+  get account_snapshotDeleted(): string {
+    return "Snapshot deleted";
+  }
+
+  get account_snapshotNotFound(): string {
+    return "Snapshot not found";
+  }
+
+  readonly account_storeCurrentSubtitle = (p0: string): string => {
+    const kind0 = selectCase(p0, select0);
+    return kind0 === "ostrakonSettings" ? "Encrypt and upload the current settings" : kind0 === "geckoUserJs" ? "Encrypt and upload the current Gecko prefs" : "Encrypt and upload the current data";
+  };
+
+  get account_storeCurrentTitle(): string {
+    return "Store Current";
+  }
+
+  get account_storeSnapshotTitle(): string {
+    return "Store Snapshot";
+  }
+
+  get account_subscribeSubtitle(): string {
+    return "Support Ostrakon and unlock supporter features";
+  }
+
+  readonly account_subscriptionEndsOn = (p0: string): string =>
+    "Your subscription will end on " + p0;
+
+  get account_subscriptionLoadFailed(): string {
+    return "Could not load subscription";
+  }
+
+  get account_syncAcrossDevicesSubtitle(): string {
+    return "Sync your settings across devices";
+  }
+
   readonly account_syncKindRestored = (p0: string): string => {
     const kind0 = selectCase(p0, select0);
     return kind0 === "ostrakonSettings" ? "Settings restored" : kind0 === "geckoUserJs" ? "Gecko Prefs restored" : "Snapshot restored";
   };
+
+  readonly account_syncKindSnapshotsTitle = (p0: string): string => {
+    const kind0 = selectCase(p0, select0);
+    return kind0 === "ostrakonSettings" ? "Settings Snapshots" : kind0 === "geckoUserJs" ? "Gecko Prefs Snapshots" : "Snapshots";
+  };
+
+  readonly account_syncKindStored = (p0: string): string => {
+    const kind0 = selectCase(p0, select0);
+    return kind0 === "ostrakonSettings" ? "Settings stored" : kind0 === "geckoUserJs" ? "Gecko Prefs stored" : "Snapshot stored";
+  };
+
+  get account_syncSetupDescription(): string {
+    return "Enter your account password to enable end-to-end encrypted sync. Your data is encrypted on-device before upload — the server never sees your settings.";
+  }
+
+  get account_syncSetupEnterPassword(): string {
+    return "Please enter your password";
+  }
+
+  readonly account_syncSetupFailed = (p0: string): string =>
+    "Failed to set up sync: " + p0;
+
+  get account_syncSetupPasswordMismatchBackup(): string {
+    return "Password did not match your existing encrypted backups.";
+  }
+
+  get account_syncSetupPasswordsMismatch(): string {
+    return "Passwords do not match";
+  }
+
+  get account_syncSetupTitle(): string {
+    return "Set Up Encrypted Sync";
+  }
+
+  get account_thisSnapshotFallback(): string {
+    return "this snapshot";
+  }
+
+  get account_tooltipRefreshStatus(): string {
+    return "Refresh status";
+  }
+
+  get account_tooltipSignOut(): string {
+    return "Sign Out";
+  }
+
+  readonly account_untilDate = (p0: string): string =>
+    "Until " + p0;
+
+  get account_untitledSnapshot(): string {
+    return "Untitled snapshot";
+  }
 
   get addons_managerTitle(): string {
     return "Extensions";
@@ -2565,12 +3060,872 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly profileDiscovery_recoveredProfileName = (p0: string): string =>
     "Recovered profile " + p0;
 
+  get proxy_actionFetch(): string {
+    return "Fetch";
+  }
+
   get proxy_actionShare(): string {
     return "Share";
   }
 
+  get proxy_actionStart(): string {
+    return "Start";
+  }
+
+  get proxy_actionStop(): string {
+    return "Stop";
+  }
+
+  get proxy_actionStopAndDelete(): string {
+    return "Stop and Delete";
+  }
+
+  get proxy_actionTestConnection(): string {
+    return "Test connection";
+  }
+
+  get proxy_addConnectionSubtitle(): string {
+    return "Choose how to add a proxy connection";
+  }
+
+  get proxy_addConnectionTitle(): string {
+    return "Add Connection";
+  }
+
+  get proxy_addMenuTip(): string {
+    return "Tip: Use the add menu on the previous screen to import from a file, paste a share link, or scan a QR code.";
+  }
+
+  get proxy_addProfile(): string {
+    return "Add Profile";
+  }
+
+  get proxy_advancedOptionsHint(): string {
+    return "Advanced protocol options can still be entered with Custom Outbound JSON.";
+  }
+
+  get proxy_autostartLabel(): string {
+    return "Autostart";
+  }
+
+  get proxy_autostartTooltip(): string {
+    return "Starts with Ostrakon";
+  }
+
+  get proxy_booleanFieldDisabled(): string {
+    return "Disabled";
+  }
+
+  get proxy_booleanFieldEnabled(): string {
+    return "Enabled";
+  }
+
+  get proxy_booleanFieldUnset(): string {
+    return "Unset (uses default)";
+  }
+
+  get proxy_clipboardEmpty(): string {
+    return "The clipboard is empty.";
+  }
+
+  get proxy_copiedToClipboard(): string {
+    return "Copied to clipboard";
+  }
+
+  get proxy_createProfile(): string {
+    return "Create Profile";
+  }
+
+  get proxy_customOutboundLabel(): string {
+    return "Custom Outbound";
+  }
+
+  readonly proxy_deleteProfileConfirm = (p0: NonNullable<unknown>): string =>
+    "Delete " + formatObject(p0) + " and its stored secrets? Tabs and containers assigned to this profile will be blocked until you choose another proxy or clear the assignment.";
+
+  readonly proxy_deleteProfileConfirmRunning = (p0: NonNullable<unknown>): string =>
+    "Stop " + formatObject(p0) + ", then delete it and its stored secrets? Tabs and containers assigned to this profile will be blocked until you choose another proxy or clear the assignment.";
+
+  readonly proxy_deleteProfileFailed = (p0: string): string =>
+    "Failed to delete profile: " + p0;
+
+  get proxy_deleteProfileTitle(): string {
+    return "Delete Profile?";
+  }
+
+  readonly proxy_dnsOverrideExplanation = (p0: string): string =>
+    "Resolve names through a DNS server reachable over this connection (e.g., an internal DoH server behind a corporate WireGuard® tunnel). Leave this off to use automatic DNS handling.";
+
+  get proxy_dnsOverrideSwitchTitle(): string {
+    return "Use a profile-specific resolver";
+  }
+
+  get proxy_editProfileTitle(): string {
+    return "Edit Profile";
+  }
+
+  readonly proxy_egressIpTooltip = (p0: NonNullable<unknown>): string =>
+    "Egress IP " + formatObject(p0);
+
+  get proxy_enterManually(): string {
+    return "Enter Manually";
+  }
+
+  get proxy_fieldAlterId(): string {
+    return "Alter ID";
+  }
+
+  get proxy_fieldAuthString(): string {
+    return "Auth String";
+  }
+
+  get proxy_fieldBindInterface(): string {
+    return "Bind Interface";
+  }
+
+  get proxy_fieldCongestionControl(): string {
+    return "Congestion Control";
+  }
+
+  get proxy_fieldConnectTimeout(): string {
+    return "Connect Timeout";
+  }
+
+  get proxy_fieldConnectTimeoutHelper(): string {
+    return "For example 5s.";
+  }
+
+  get proxy_fieldDialDetour(): string {
+    return "Dial Detour";
+  }
+
+  get proxy_fieldDisableMtuDiscovery(): string {
+    return "Disable MTU Discovery";
+  }
+
+  get proxy_fieldDnsServerAddress(): string {
+    return "DNS server address";
+  }
+
+  get proxy_fieldDomainStrategy(): string {
+    return "Domain Strategy";
+  }
+
+  get proxy_fieldDomainStrategyHelper(): string {
+    return "For example prefer_ipv4 or prefer_ipv6.";
+  }
+
+  get proxy_fieldDownloadBandwidth(): string {
+    return "Download Bandwidth";
+  }
+
+  get proxy_fieldDownloadMbps(): string {
+    return "Download Mbps";
+  }
+
+  readonly proxy_fieldErrorAboveMax = (p0: string, p1: number): string =>
+    p0 + " must contain numbers less than or equal to " + formatInt(p1) + ".";
+
+  readonly proxy_fieldErrorBelowMin = (p0: string, p1: number): string =>
+    p0 + " must contain numbers greater than or equal to " + formatInt(p1) + ".";
+
+  readonly proxy_fieldErrorInvalidCidr = (p0: string, p1: NonNullable<unknown>): string =>
+    p0 + " must contain IP addresses, optionally with a /prefix — \"" + formatObject(p1) + "\" is not one.";
+
+  readonly proxy_fieldErrorListLength = (p0: string, p1: number): string => {
+    const form0 = pluralForm("en", p1, plural1);
+    return form0 === "one" ? p0 + " must contain 1 number." : p0 + " must contain " + formatInt(p1) + " numbers.";
+  };
+
+  readonly proxy_fieldErrorNotAllNumbers = (p0: string): string =>
+    p0 + " must contain only numbers.";
+
+  readonly proxy_fieldErrorNotAllowedValue = (p0: string, p1: string): string =>
+    p0 + " must be one of: " + p1 + ".";
+
+  readonly proxy_fieldErrorNotBoolean = (p0: string): string =>
+    p0 + " must be true or false.";
+
+  readonly proxy_fieldErrorNotPositiveNumber = (p0: string): string =>
+    p0 + " must be a positive number.";
+
+  readonly proxy_fieldErrorPortRange = (p0: string): string =>
+    p0 + " must be between 1 and 65535.";
+
+  readonly proxy_fieldErrorRequired = (p0: string): string =>
+    p0 + " is required.";
+
+  get proxy_fieldFlow(): string {
+    return "Flow";
+  }
+
+  get proxy_fieldGrpcServiceName(): string {
+    return "gRPC Service Name";
+  }
+
+  get proxy_fieldLocalAddress(): string {
+    return "Local Address";
+  }
+
+  get proxy_fieldLocalAddressHelper(): string {
+    return "The address this device has inside the tunnel, one per line — for example, 10.0.0.2/32. A bare address is treated as a single address (/32, or /128 for IPv6).";
+  }
+
+  get proxy_fieldMethod(): string {
+    return "Method";
+  }
+
+  get proxy_fieldMtu(): string {
+    return "MTU";
+  }
+
+  get proxy_fieldMtuHelper(): string {
+    return "Lower this if the tunnel connects but pages never load: packets larger than the path allows are dropped outright. A value of 1280 is safe almost everywhere; use around 1200 when already connected to another VPN.";
+  }
+
+  get proxy_fieldMultiplexEnabled(): string {
+    return "Multiplex Enabled";
+  }
+
+  get proxy_fieldMultiplexMaxConnections(): string {
+    return "Multiplex Max Connections";
+  }
+
+  get proxy_fieldMultiplexProtocol(): string {
+    return "Multiplex Protocol";
+  }
+
+  get proxy_fieldObfuscation(): string {
+    return "Obfuscation";
+  }
+
+  get proxy_fieldObfuscationPassword(): string {
+    return "Obfuscation Password";
+  }
+
+  get proxy_fieldObfuscationType(): string {
+    return "Obfuscation Type";
+  }
+
+  get proxy_fieldOutboundJson(): string {
+    return "Outbound JSON";
+  }
+
+  get proxy_fieldPassword(): string {
+    return "Password";
+  }
+
+  get proxy_fieldPeerPublicKey(): string {
+    return "Peer Public Key";
+  }
+
+  get proxy_fieldPersistentKeepalive(): string {
+    return "Persistent Keepalive";
+  }
+
+  get proxy_fieldPersistentKeepaliveHelper(): string {
+    return "Seconds between keepalive packets. Phones often sit behind NAT; without keepalives, the mapping can expire while idle. The peer can then no longer reach the phone, so connections stall until the next handshake. Set to 0 to disable.";
+  }
+
+  get proxy_fieldPreSharedKey(): string {
+    return "Pre-shared Key";
+  }
+
+  get proxy_fieldPreSharedKeyHelper(): string {
+    return "Optional. Stored in secure storage.";
+  }
+
+  get proxy_fieldPrivateKey(): string {
+    return "Private Key";
+  }
+
+  get proxy_fieldPrivateKeyPassphrase(): string {
+    return "Private Key Passphrase";
+  }
+
+  get proxy_fieldProfileName(): string {
+    return "Profile Name";
+  }
+
+  get proxy_fieldProtocol(): string {
+    return "Protocol";
+  }
+
+  get proxy_fieldReceiveWindow(): string {
+    return "Receive Window";
+  }
+
+  get proxy_fieldReceiveWindowConn(): string {
+    return "Receive Window Conn";
+  }
+
+  get proxy_fieldReservedBytes(): string {
+    return "Reserved Bytes";
+  }
+
+  get proxy_fieldReservedBytesHelper(): string {
+    return "Optional. Three comma-separated numbers, e.g. 0,0,0.";
+  }
+
+  get proxy_fieldRoutingMark(): string {
+    return "Routing Mark";
+  }
+
+  get proxy_fieldSecretJson(): string {
+    return "Secret JSON";
+  }
+
+  get proxy_fieldSecurity(): string {
+    return "Security";
+  }
+
+  get proxy_fieldServerAddress(): string {
+    return "Server Address";
+  }
+
+  get proxy_fieldServerPort(): string {
+    return "Server Port";
+  }
+
+  get proxy_fieldSocksVersion(): string {
+    return "SOCKS Version";
+  }
+
+  get proxy_fieldSubscriptionUrl(): string {
+    return "Subscription URL";
+  }
+
+  get proxy_fieldTlsAlpn(): string {
+    return "TLS ALPN";
+  }
+
+  get proxy_fieldTlsAlpnHelper(): string {
+    return "Comma-separated or one value per line.";
+  }
+
+  get proxy_fieldTlsEnabled(): string {
+    return "TLS Enabled";
+  }
+
+  get proxy_fieldTlsEnabledHelper(): string {
+    return "true or false.";
+  }
+
+  get proxy_fieldTlsInsecure(): string {
+    return "Allow Invalid TLS Certificates";
+  }
+
+  get proxy_fieldTlsServerName(): string {
+    return "TLS Server Name";
+  }
+
+  get proxy_fieldTransportPath(): string {
+    return "Transport Path";
+  }
+
+  get proxy_fieldTransportType(): string {
+    return "Transport Type";
+  }
+
+  get proxy_fieldTransportTypeHelper(): string {
+    return "For example ws, http, grpc, or quic.";
+  }
+
+  get proxy_fieldUdpRelayMode(): string {
+    return "UDP Relay Mode";
+  }
+
+  get proxy_fieldUploadBandwidth(): string {
+    return "Upload Bandwidth";
+  }
+
+  get proxy_fieldUploadMbps(): string {
+    return "Upload Mbps";
+  }
+
+  get proxy_fieldUser(): string {
+    return "User";
+  }
+
+  get proxy_fieldUsername(): string {
+    return "Username";
+  }
+
+  get proxy_fieldUuid(): string {
+    return "UUID";
+  }
+
+  get proxy_fieldWireguardPrivateKeyHelper(): string {
+    return "Stored in secure storage, not profile JSON.";
+  }
+
+  get proxy_fieldZeroRttHandshake(): string {
+    return "Zero RTT Handshake";
+  }
+
+  get proxy_importFileSingboxJsonSubtitle(): string {
+    return "Shadowsocks, Trojan, VMess, VLESS, Hysteria, …";
+  }
+
+  get proxy_importFileSingboxJsonTitle(): string {
+    return "Sing-box outbound JSON";
+  }
+
+  get proxy_importFileWireGuardSubtitle(): string {
+    return ".conf file with [Interface]/[Peer]";
+  }
+
+  get proxy_importFromFileTitle(): string {
+    return "Import from file";
+  }
+
+  readonly proxy_importProfilesCount = (p0: number): string => {
+    const form0 = pluralForm("en", p0, plural1);
+    return form0 === "one" ? "Import 1 profile" : "Import " + formatInt(p0) + " profiles";
+  };
+
+  get proxy_importSubscriptionTitle(): string {
+    return "Import Subscription";
+  }
+
+  readonly proxy_importedProfileDefaultName = (p0: number): string =>
+    "Imported " + formatInt(p0);
+
+  readonly proxy_importedProfileNamed = (p0: NonNullable<unknown>): string =>
+    "Imported profile \"" + formatObject(p0) + "\"";
+
+  readonly proxy_importedProfilesCount = (p0: number): string => {
+    const form0 = pluralForm("en", p0, plural1);
+    return form0 === "one" ? "Imported 1 profile" : "Imported " + formatInt(p0) + " profiles";
+  };
+
+  readonly proxy_latencyHttpStatusTooltip = (p0: number, p1: number): string =>
+    "HTTP " + formatInt(p0) + " in " + formatInt(p1) + " ms";
+
+  readonly proxy_latencyMilliseconds = (p0: number): string =>
+    formatInt(p0) + " ms";
+
+  get proxy_latencyNotRunningTooltip(): string {
+    return "The profile is not running";
+  }
+
+  get proxy_latencyTestRunningTooltip(): string {
+    return "Latency test running";
+  }
+
+  get proxy_latencyTesting(): string {
+    return "Testing...";
+  }
+
+  readonly proxy_loadErrorFailed = (p0: string): string =>
+    "Failed to load proxy profile: " + p0;
+
+  get proxy_loadErrorNotFound(): string {
+    return "Proxy profile not found.";
+  }
+
   readonly proxy_loadProfilesFailed = (p0: string): string =>
     "Failed to load proxy profiles:\n" + p0;
+
+  get proxy_loadingProxyTitle(): string {
+    return "Loading proxy...";
+  }
+
+  get proxy_logLevelAll(): string {
+    return "All";
+  }
+
+  get proxy_logLevelDebug(): string {
+    return "Debug";
+  }
+
+  get proxy_logLevelErrors(): string {
+    return "Errors";
+  }
+
+  get proxy_logLevelInfo(): string {
+    return "Info";
+  }
+
+  get proxy_logLevelSheetExplanation(): string {
+    return "Raise this only while diagnosing a problem, then put it back. Changing it restarts any running proxy.";
+  }
+
+  get proxy_logLevelSheetTitle(): string {
+    return "Proxy log level";
+  }
+
+  get proxy_logLevelTrace(): string {
+    return "Trace";
+  }
+
+  get proxy_logLevelWarnings(): string {
+    return "Warnings";
+  }
+
+  get proxy_logVerbosityDebugDescription(): string {
+    return "Info plus protocol detail. Slows browsing.";
+  }
+
+  get proxy_logVerbosityInfoDescription(): string {
+    return "Every connection and DNS lookup. Slows browsing.";
+  }
+
+  get proxy_logVerbosityTraceDescription(): string {
+    return "Everything sing-box can say. Slows browsing a lot.";
+  }
+
+  get proxy_logVerbosityWarnDescription(): string {
+    return "Normal operation. Problems are still logged.";
+  }
+
+  get proxy_logVerbosityWarnLabel(): string {
+    return "Warnings and errors";
+  }
+
+  get proxy_logsClearTooltip(): string {
+    return "Clear log";
+  }
+
+  readonly proxy_logsCopiedCount = (p0: number): string => {
+    const form0 = pluralForm("en", p0, plural1);
+    return form0 === "one" ? "Copied 1 line to clipboard" : "Copied " + formatInt(p0) + " lines to clipboard";
+  };
+
+  get proxy_logsCopyAllTooltip(): string {
+    return "Copy all";
+  }
+
+  readonly proxy_logsEmpty = (p0: string): string =>
+    "No log lines yet. Start a proxy or Tor™ to see output here.";
+
+  get proxy_logsEmptyFiltered(): string {
+    return "No log lines at this level. Lower the display filter or increase the proxy's logging level.";
+  }
+
+  get proxy_logsLatest(): string {
+    return "Latest";
+  }
+
+  get proxy_logsNoLinesMatchFilter(): string {
+    return "No log lines match the current filter";
+  }
+
+  get proxy_logsShareSubject(): string {
+    return "proxy logs";
+  }
+
+  get proxy_logsShowAllLevels(): string {
+    return "Show all levels";
+  }
+
+  get proxy_logsShowDebugAndAbove(): string {
+    return "Show debug and above";
+  }
+
+  get proxy_logsShowErrorsOnly(): string {
+    return "Show errors only";
+  }
+
+  get proxy_logsShowInfoAndAbove(): string {
+    return "Show info and above";
+  }
+
+  get proxy_logsShowTraceAndAbove(): string {
+    return "Show trace and above";
+  }
+
+  get proxy_logsShowWarningsAndAbove(): string {
+    return "Show warnings and above";
+  }
+
+  get proxy_methodClipboardSubtitle(): string {
+    return "Paste a share link";
+  }
+
+  get proxy_methodClipboardTitle(): string {
+    return "Clipboard";
+  }
+
+  get proxy_methodImportFileSubtitle(): string {
+    return ".conf or sing-box JSON";
+  }
+
+  get proxy_methodImportFileTitle(): string {
+    return "Import file";
+  }
+
+  get proxy_methodScanQrSubtitle(): string {
+    return "Scan a share link from a QR code";
+  }
+
+  get proxy_methodScanQrTitle(): string {
+    return "Scan QR";
+  }
+
+  get proxy_methodSubscriptionSubtitle(): string {
+    return "Fetch from URL";
+  }
+
+  get proxy_newProfileTitle(): string {
+    return "New Profile";
+  }
+
+  get proxy_onionRoutingLabel(): string {
+    return "Onion routing";
+  }
+
+  get proxy_outboundJsonHelper(): string {
+    return "Public sing-box outbound object.";
+  }
+
+  get proxy_pickerUnknownProxySubtitle(): string {
+    return "This proxy profile no longer exists";
+  }
+
+  get proxy_profilesSectionTitle(): string {
+    return "Profiles";
+  }
+
+  get proxy_protocolFixedHelper(): string {
+    return "Protocol is fixed once a profile is created.";
+  }
+
+  get proxy_recordingLevelDebug(): string {
+    return "Recording debug detail — this slows browsing";
+  }
+
+  get proxy_recordingLevelInfo(): string {
+    return "Recording every connection — this slows browsing";
+  }
+
+  get proxy_recordingLevelTrace(): string {
+    return "Recording everything — this slows browsing a lot";
+  }
+
+  get proxy_recordingLevelWarn(): string {
+    return "Recording warnings and errors";
+  }
+
+  get proxy_routingContainerBasedSubtitle(): string {
+    return "Only tabs in containers with a proxy assigned are routed.";
+  }
+
+  get proxy_routingContainerBasedTitle(): string {
+    return "Container-Based Routing";
+  }
+
+  get proxy_routingGlobalProxyKeywords(): string {
+    return "proxy";
+  }
+
+  get proxy_routingGlobalProxySubtitle(): string {
+    return "Selected proxy when global routing is enabled";
+  }
+
+  get proxy_routingGlobalProxyTitle(): string {
+    return "Proxy for global routing";
+  }
+
+  get proxy_routingGlobalRoutingSubtitle(): string {
+    return "Route regular tabs through the selected proxy unless a container bypasses it.";
+  }
+
+  get proxy_routingGlobalRoutingTitle(): string {
+    return "Global Routing";
+  }
+
+  get proxy_routingNoneSubtitle(): string {
+    return "Use the normal browser connection";
+  }
+
+  get proxy_routingNoneTitle(): string {
+    return "None";
+  }
+
+  get proxy_routingNotUsedSubtitle(): string {
+    return "Each container uses the proxy assigned to it.";
+  }
+
+  get proxy_routingNotUsedTitle(): string {
+    return "Not used in container-based routing";
+  }
+
+  get proxy_routingPrivateTabsProxySubtitle(): string {
+    return "Selected proxy that carries private-tab traffic";
+  }
+
+  get proxy_routingPrivateTabsProxyTitle(): string {
+    return "Proxy for private tabs";
+  }
+
+  get proxy_routingRegularTabsModeKeywords(): string {
+    return "container, global";
+  }
+
+  get proxy_routingRegularTabsModeSubtitle(): string {
+    return "Choose how regular tabs are routed through proxies";
+  }
+
+  get proxy_routingRegularTabsModeTitle(): string {
+    return "Regular Tabs Routing Mode";
+  }
+
+  get proxy_routingSectionPrivateTabsKeywords(): string {
+    return "private, incognito";
+  }
+
+  get proxy_routingSectionRegularTabs(): string {
+    return "Regular Tabs";
+  }
+
+  get proxy_routingSectionRegularTabsKeywords(): string {
+    return "routing";
+  }
+
+  get proxy_routingSubtitle(): string {
+    return "Choose which proxy carries regular and private tabs";
+  }
+
+  get proxy_routingUnknownProxySubtitle(): string {
+    return "The selected proxy no longer exists.";
+  }
+
+  get proxy_saveChanges(): string {
+    return "Save Changes";
+  }
+
+  get proxy_saveErrorAlreadySaving(): string {
+    return "Profile is already saving.";
+  }
+
+  get proxy_saveErrorConfigNotJson(): string {
+    return "Config must be a JSON object.";
+  }
+
+  get proxy_saveErrorNameRequired(): string {
+    return "Profile name is required.";
+  }
+
+  get proxy_saveErrorSecretsNotJson(): string {
+    return "Secrets must be a JSON object.";
+  }
+
+  get proxy_saveErrorStillLoading(): string {
+    return "The profile is still loading. Please wait.";
+  }
+
+  readonly proxy_saveErrorUnexpected = (p0: string): string =>
+    "Failed to save proxy profile: " + p0;
+
+  get proxy_secretJsonHelper(): string {
+    return "Optional values merged into the outbound at runtime.";
+  }
+
+  get proxy_sectionCredentials(): string {
+    return "Credentials";
+  }
+
+  get proxy_sectionDial(): string {
+    return "Dial";
+  }
+
+  get proxy_sectionDnsOverride(): string {
+    return "DNS Override";
+  }
+
+  get proxy_sectionGeneral(): string {
+    return "General";
+  }
+
+  get proxy_sectionMultiplex(): string {
+    return "Multiplex";
+  }
+
+  get proxy_sectionOutbound(): string {
+    return "Outbound";
+  }
+
+  get proxy_sectionProtocolOptions(): string {
+    return "Protocol Options";
+  }
+
+  get proxy_sectionSecrets(): string {
+    return "Secrets";
+  }
+
+  get proxy_sectionTls(): string {
+    return "TLS";
+  }
+
+  get proxy_sectionTransport(): string {
+    return "Transport";
+  }
+
+  readonly proxy_shareDialogTitle = (p0: NonNullable<unknown>): string =>
+    "Share \"" + formatObject(p0) + "\"";
+
+  get proxy_shareDialogWarning(): string {
+    return "This link contains the full profile, including any stored credentials. Share carefully.";
+  }
+
+  get proxy_startAutomaticallySubtitle(): string {
+    return "Connect this profile when Ostrakon starts, so tabs using it are ready without a prompt";
+  }
+
+  readonly proxy_startBrandFailed = (p0: string, p1: string): string =>
+    "Failed to start Tor™: " + p1;
+
+  readonly proxy_startConnectionDialogContent = (p0: string): string =>
+    "This tab needs " + p0 + ", but that connection is not running. Start it now?";
+
+  get proxy_startConnectionDialogTitle(): string {
+    return "Start Proxy Connection?";
+  }
+
+  readonly proxy_startProxyFailed = (p0: string): string =>
+    "Failed to start proxy: " + p0;
+
+  get proxy_statusActive(): string {
+    return "Active";
+  }
+
+  get proxy_statusDisconnected(): string {
+    return "Disconnected";
+  }
+
+  readonly proxy_statusRoutingTraffic = (p0: number, p1: number): string => {
+    const form0 = pluralForm("en", p1, plural1);
+    return form0 === "one" ? formatInt(p0) + " of 1 proxy running" : formatInt(p0) + " of " + formatInt(p1) + " proxies running";
+  };
+
+  get proxy_statusTapToConnect(): string {
+    return "Tap a profile to connect";
+  }
+
+  get proxy_stopAllTooltip(): string {
+    return "Stop all";
+  }
+
+  readonly proxy_stopBrandFailed = (p0: string, p1: string): string =>
+    "Failed to stop Tor™: " + p1;
+
+  readonly proxy_stopProxyFailed = (p0: string): string =>
+    "Failed to stop proxy: " + p0;
+
+  get proxy_storedInSecureStorage(): string {
+    return "Stored in secure storage.";
+  }
+
+  readonly proxy_subscriptionFetchFailed = (p0: string): string =>
+    "Could not fetch the subscription: " + p0;
+
+  get proxy_subscriptionFormatHint(): string {
+    return "Supports the v2rayN-style format: a base64-encoded list of ss://, vless://, vmess://, trojan://, hysteria2://, tuic:// and similar URIs. Routing rules from the subscription are ignored — only proxy nodes are imported.";
+  }
+
+  readonly proxy_subscriptionHttpError = (p0: number): string =>
+    "The subscription server answered with HTTP " + formatInt(p0) + ".";
 
   readonly proxy_subscriptionNodeSummary = (p0: number, p1: number): string => {
     const form0 = pluralForm("en", p1, plural2);
@@ -2579,6 +3934,64 @@ export class AppLocalizationsEn extends AppLocalizations {
     const form3 = pluralForm("en", p0, plural1);
     return form0 === "=0" ? (form3 === "one" ? "1 usable node" : formatInt(p0) + " usable nodes") : form0 === "one" ? (form2 === "one" ? "1 usable node, 1 failed" : formatInt(p0) + " usable nodes, 1 failed") : (form1 === "one" ? "1 usable node, " + formatInt(p1) + " failed" : formatInt(p0) + " usable nodes, " + formatInt(p1) + " failed");
   };
+
+  get proxy_subscriptionTimedOut(): string {
+    return "The subscription server did not answer in time.";
+  }
+
+  get proxy_subscriptionUrlRequired(): string {
+    return "Enter a full https:// subscription URL.";
+  }
+
+  readonly proxy_tabNotRoutedByContainer = (p0: NonNullable<unknown>): string =>
+    "Not routed by container \"" + formatObject(p0) + "\"";
+
+  get proxy_tabNotRoutedByTabContainer(): string {
+    return "Not routed by this tab's container";
+  }
+
+  readonly proxy_tabRoutingBlockedNotRunning = (p0: string): string =>
+    "Blocked — " + p0 + " is not running";
+
+  get proxy_tabRoutingChecking(): string {
+    return "Checking routing…";
+  }
+
+  get proxy_tabRoutingDirect(): string {
+    return "This tab: direct connection";
+  }
+
+  get proxy_tabRoutingStarting(): string {
+    return "Starting routing…";
+  }
+
+  get proxy_tabRoutingTitle(): string {
+    return "Tab Routing";
+  }
+
+  readonly proxy_tabRoutingVia = (p0: string): string =>
+    "This tab: " + p0;
+
+  readonly proxy_torConnectionSubtitle = (p0: string): string =>
+    "Route through the Tor™ network";
+
+  get proxy_unknownProxyTitle(): string {
+    return "Unknown proxy";
+  }
+
+  get proxy_verboseLoggingWarning(): string {
+    return "Verbose logging writes a line for every connection and DNS lookup, which noticeably slows browsing.";
+  }
+
+  get proxy_viewLogsTooltip(): string {
+    return "View logs";
+  }
+
+  readonly proxy_wireGuardConfigLabel = (p0: string): string =>
+    "WireGuard® config";
+
+  readonly proxy_wireGuardTrademarkDisclaimer = (p0: string): string =>
+    "WireGuard® is a registered trademark of its owner; all rights reserved. Ostrakon is not endorsed or sponsored by, or affiliated with, that owner.";
 
   get qrScanner_noCameraPermission(): string {
     return "Camera permission has not been granted.";
@@ -3045,6 +4458,153 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "Trying again…";
   }
 
+  get sync_actionSignOut(): string {
+    return "Sign Out";
+  }
+
+  get sync_authExpired(): string {
+    return "Authentication expired. Sign in again to continue syncing.";
+  }
+
+  get sync_automaticFromFxaServer(): string {
+    return "Automatic from FxA server";
+  }
+
+  get sync_defaultMozillaServer(): string {
+    return "Default Mozilla server";
+  }
+
+  get sync_deviceNameEmpty(): string {
+    return "Device name cannot be empty";
+  }
+
+  get sync_deviceNameHint(): string {
+    return "Enter device name";
+  }
+
+  get sync_deviceNameTitle(): string {
+    return "Device Name";
+  }
+
+  get sync_deviceNameUpdateFailed(): string {
+    return "Failed to update device name";
+  }
+
+  get sync_entryAccountSubtitle(): string {
+    return "Account status, QR pairing, and device name";
+  }
+
+  get sync_entryServerOverridesKeywords(): string {
+    return "fxa, token server";
+  }
+
+  get sync_entryServerOverridesSubtitle(): string {
+    return "Custom Firefox Account and token server endpoints";
+  }
+
+  get sync_entryServerOverridesTitle(): string {
+    return "Server overrides";
+  }
+
+  get sync_entrySignInTitle(): string {
+    return "Sign in";
+  }
+
+  get sync_fxaServerOverrideTitle(): string {
+    return "FxA Server Override";
+  }
+
+  get sync_invalidQrCode(): string {
+    return "Invalid QR code: not a valid URL";
+  }
+
+  get sync_mustBeValidHttpsUrl(): string {
+    return "Must be a valid HTTPS URL";
+  }
+
+  get sync_notSignedIn(): string {
+    return "Not signed in";
+  }
+
+  get sync_restartAppNotice(): string {
+    return "Restart the app after changing server overrides.";
+  }
+
+  get sync_scanQrSubtitle(): string {
+    return "On a computer, open the pairing page of your Firefox account and scan the code shown there.";
+  }
+
+  get sync_scanQrTitle(): string {
+    return "Scan QR Code to pair";
+  }
+
+  get sync_searchHint(): string {
+    return "Search sync settings";
+  }
+
+  get sync_sectionAccountKeywords(): string {
+    return "pairing, device name";
+  }
+
+  get sync_sectionServerOverrides(): string {
+    return "Server Overrides";
+  }
+
+  get sync_sectionSynchronization(): string {
+    return "Synchronization";
+  }
+
+  get sync_signInPrompt(): string {
+    return "Sign in to synchronize tabs, bookmarks, and history";
+  }
+
+  get sync_signOutDialogContent(): string {
+    return "Are you sure you want to sign out of Firefox Sync?";
+  }
+
+  readonly sync_statusLastSynced = (p0: string): string =>
+    "Last synced: " + p0;
+
+  get sync_statusNeverSynced(): string {
+    return "Never synced";
+  }
+
+  get sync_statusSyncing(): string {
+    return "Synchronization in progress";
+  }
+
+  get sync_syncBookmarksTitle(): string {
+    return "Sync Bookmarks";
+  }
+
+  get sync_syncHistoryTitle(): string {
+    return "Sync History";
+  }
+
+  get sync_syncNowKeywords(): string {
+    return "history, bookmarks, tabs";
+  }
+
+  get sync_syncNowTitle(): string {
+    return "Sync Now";
+  }
+
+  get sync_syncOpenTabsTitle(): string {
+    return "Sync Open Tabs";
+  }
+
+  get sync_syncingTabsBookmarksHistory(): string {
+    return "Syncing tabs, bookmarks, and history";
+  }
+
+  get sync_tokenServerOverrideTitle(): string {
+    return "Sync Token Server Override";
+  }
+
+  get sync_unknown(): string {
+    return "Unknown";
+  }
+
   get tabs_actionSelect(): string {
     return "Select";
   }
@@ -3370,8 +4930,201 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "Wallpaper";
   }
 
+  get tor_autoConfigureSectionSubtitle(): string {
+    return "Let Ostrakon pick a bridge or pluggable transport for your network";
+  }
+
+  readonly tor_autoConfigureSubtitle = (p0: string): string =>
+    "From some locations, it is necessary to use a pluggable transport to connect to Tor™";
+
+  get tor_autoConfigureTransportKeywords(): string {
+    return "auto";
+  }
+
+  get tor_autoConfigureTransportTitle(): string {
+    return "Auto Configure Transport";
+  }
+
+  get tor_automaticOption(): string {
+    return "Automatic";
+  }
+
+  readonly tor_connectingNotification = (p0: string): string =>
+    p0 + " is connecting...";
+
+  get tor_countrySearchHint(): string {
+    return "Search countries...";
+  }
+
+  readonly tor_dialogContent = (p0: string): string =>
+    "This container requires a Tor™ proxy for secure connections, which is not currently running.";
+
+  get tor_entryCountryKeywords(): string {
+    return "guard";
+  }
+
+  get tor_entryCountrySubtitle(): string {
+    return "Country of the entry guard";
+  }
+
+  get tor_entryCountryTitle(): string {
+    return "Entry Country";
+  }
+
+  get tor_exitCountryKeywords(): string {
+    return "exit";
+  }
+
+  get tor_exitCountrySubtitle(): string {
+    return "Country of the exit node";
+  }
+
+  get tor_exitCountryTitle(): string {
+    return "Exit Country";
+  }
+
+  get tor_fetchFreshBridgesTitle(): string {
+    return "Fetch fresh bridges before connecting";
+  }
+
+  readonly tor_proxyLabel = (p0: string): string =>
+    "Tor™ Proxy";
+
+  get tor_requestNewIdentityKeywords(): string {
+    return "circuit";
+  }
+
+  get tor_requestNewIdentitySubtitle(): string {
+    return "Use a fresh circuit for new connections";
+  }
+
+  get tor_requestNewIdentityTitle(): string {
+    return "Request New Identity";
+  }
+
+  readonly tor_requestingNewIdentityMessage = (p0: string): string =>
+    "Requesting new Tor™ identity...";
+
+  get tor_requireBridgeTitle(): string {
+    return "I'm sure I cannot connect without a bridge";
+  }
+
+  get tor_screenSubtitle(): string {
+    return "Bridges, transports, circuits and countries";
+  }
+
+  get tor_sectionAbout(): string {
+    return "About";
+  }
+
+  get tor_sectionAboutKeywords(): string {
+    return "trademark, legal";
+  }
+
+  get tor_sectionCircumvention(): string {
+    return "Censorship Circumvention";
+  }
+
+  get tor_sectionCircumventionKeywords(): string {
+    return "bridges, transport, obfs4, snowflake";
+  }
+
+  get tor_sectionCountryRestrictions(): string {
+    return "Country Restrictions";
+  }
+
+  get tor_sectionCountryRestrictionsKeywords(): string {
+    return "entry, exit, country";
+  }
+
+  get tor_sectionService(): string {
+    return "Service";
+  }
+
+  get tor_sectionServiceKeywords(): string {
+    return "power, start, stop";
+  }
+
   readonly tor_serviceLabel = (p0: string): string =>
     "Tor™ Service";
+
+  get tor_serviceLabelKeywords(): string {
+    return "enable, connect";
+  }
+
+  readonly tor_serviceSubtitle = (p0: string): string =>
+    "Start or stop the Tor™ service";
+
+  get tor_startAutomaticallyKeywords(): string {
+    return "autostart, launch, startup, boot";
+  }
+
+  readonly tor_startAutomaticallySectionSubtitle = (p0: string): string =>
+    "Connect the Tor™ service when Ostrakon starts";
+
+  readonly tor_startAutomaticallySubtitle = (p0: string): string =>
+    "Connect the Tor™ service when Ostrakon starts, so tabs using it are ready without a prompt";
+
+  get tor_startAutomaticallyTitle(): string {
+    return "Start Automatically";
+  }
+
+  readonly tor_trademarkDisclaimer = (p0: string): string =>
+    "Tor™ is a trademark of The Tor Project; all rights reserved. Ostrakon is not endorsed or sponsored by, or affiliated with, the Tor Project.";
+
+  get tor_trademarkKeywords(): string {
+    return "legal";
+  }
+
+  get tor_trademarkTitle(): string {
+    return "Trademark";
+  }
+
+  get tor_transportAutoConfiguredSubtitle(): string {
+    return "Disable auto-configure above to pick a transport manually.";
+  }
+
+  get tor_transportAutoConfiguredTitle(): string {
+    return "Auto-configured";
+  }
+
+  readonly tor_transportDirectSubtitle = (p0: string): string =>
+    "The best way to connect to Tor™ if Tor™ is not blocked";
+
+  get tor_transportDirectTitle(): string {
+    return "Direct Connection";
+  }
+
+  get tor_transportKeywords(): string {
+    return "direct, obfs4, snowflake";
+  }
+
+  get tor_transportObfs4Subtitle(): string {
+    return "Suitable for lightly censored networks and high-bandwidth use";
+  }
+
+  get tor_transportObfs4Title(): string {
+    return "obfs4";
+  }
+
+  readonly tor_transportSectionSubtitle = (p0: string): string =>
+    "Choose how to reach the Tor™ network when not auto-configured";
+
+  get tor_transportSnowflakeSubtitle(): string {
+    return "Suitable for heavy censorship";
+  }
+
+  get tor_transportSnowflakeTitle(): string {
+    return "Snowflake";
+  }
+
+  get tor_transportTitle(): string {
+    return "Transport";
+  }
+
+  get tor_unnamedCountry(): string {
+    return "Unnamed Country";
+  }
 
   get uiHelper_actionFind(): string {
     return "Find";
@@ -3442,16 +5195,204 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly units_milliseconds = (p0: string): string =>
     p0 + " ms";
 
+  readonly user_accountDataIncludedSubtitle = (p0: string): string =>
+    "The backup file includes this profile’s " + p0 + ". Replacing a profile restores them; creating a new profile does not. Use a strong password.";
+
+  get user_accountDataIncludedTitle(): string {
+    return "Ostrakon account data is included";
+  }
+
+  readonly user_accountDataRestoredSubtitle = (p0: string, p1: string, p2: string): string =>
+    "Replacing restores the backup file's " + p0 + ". " + p1 + " " + p2;
+
+  get user_accountDataRestoredTitle(): string {
+    return "Ostrakon account data is restored";
+  }
+
+  get user_actionBackup(): string {
+    return "Backup";
+  }
+
+  get user_actionBackupAndRestart(): string {
+    return "Back up and restart";
+  }
+
+  get user_actionConfirm(): string {
+    return "Confirm";
+  }
+
+  get user_actionDeleteAndRestart(): string {
+    return "Delete and restart";
+  }
+
   get user_actionQuit(): string {
     return "Quit";
+  }
+
+  get user_actionReplaceAndRestart(): string {
+    return "Replace and restart";
   }
 
   get user_actionSwitchAndRestart(): string {
     return "Switch and restart";
   }
 
+  get user_activeProfileLabel(): string {
+    return "Active";
+  }
+
+  get user_addProfileButtonLabel(): string {
+    return "Add profile";
+  }
+
+  get user_addProfileLabel(): string {
+    return "Add a profile";
+  }
+
+  get user_askWhichProfileSubtitle(): string {
+    return "At startup, when more than one profile exists";
+  }
+
+  get user_askWhichProfileTitle(): string {
+    return "Ask which profile to open";
+  }
+
+  readonly user_authFailedExisting = (p0: string): string =>
+    "Could not confirm your identity. " + p0;
+
+  get user_authFailedNew(): string {
+    return "Could not confirm your identity. A locked profile is only created once this device can unlock it.";
+  }
+
+  readonly user_authReasonBackupProfile = (p0: NonNullable<unknown>): string =>
+    "Back up \"" + formatObject(p0) + "\"";
+
+  get user_authReasonConfirmUnlock(): string {
+    return "Confirm you can unlock this profile";
+  }
+
+  readonly user_authReasonDeleteProfile = (p0: NonNullable<unknown>): string =>
+    "Delete \"" + formatObject(p0) + "\"";
+
+  readonly user_authReasonEditProfile = (p0: string): string =>
+    "Change \"" + p0 + "\"";
+
+  readonly user_authReasonReplaceProfile = (p0: NonNullable<unknown>): string =>
+    "Replace \"" + formatObject(p0) + "\"";
+
+  get user_authReasonRequireAuth(): string {
+    return "Require authentication for profile";
+  }
+
+  get user_authReasonUnlockProfile(): string {
+    return "Unlock profile";
+  }
+
+  get user_authenticationSectionTitle(): string {
+    return "Authentication";
+  }
+
+  get user_autoLockSubtitle(): string {
+    return "When to lock the profile again";
+  }
+
+  get user_autoLockTitle(): string {
+    return "Auto-lock";
+  }
+
+  get user_backupKeepsLockConfigured(): string {
+    return "The backup keeps the lock you configured.";
+  }
+
+  get user_backupProfileContent(): string {
+    return "The backup is taken with the profile closed, so nothing in it changes.";
+  }
+
+  readonly user_backupProfileRestartNote = (p0: string, p1: string): string =>
+    p0 + " " + p1;
+
+  readonly user_backupProfileTitle = (p0: NonNullable<unknown>): string =>
+    "Back up \"" + formatObject(p0) + "\"?";
+
+  readonly user_backupRestartsSubtitle = (p0: string): string =>
+    p0 + " The backup is taken while the profile is closed, so its contents cannot change during the backup.";
+
+  get user_backupRestartsTitle(): string {
+    return "Ostrakon restarts to do this";
+  }
+
+  get user_backupRestoredMessage(): string {
+    return "Backup restored";
+  }
+
+  readonly user_backupTakenFromSubtitle = (p0: NonNullable<unknown>, p1: string): string =>
+    "It replaces \"" + formatObject(p0) + "\", which keeps its name and lock. " + p1;
+
+  readonly user_backupTakenFromTitle = (p0: string): string =>
+    "This backup was taken from \"" + p0 + "\"";
+
+  get user_backupsTitle(): string {
+    return "Backups";
+  }
+
+  get user_changeBackupFolderTooltip(): string {
+    return "Change backup folder";
+  }
+
+  get user_changeProfilePasswordTitle(): string {
+    return "Change password";
+  }
+
+  get user_chooseAnotherProfileLabel(): string {
+    return "Choose another profile";
+  }
+
+  get user_chooseBackupFolderHint(): string {
+    return "Pick a location outside the app, so the backups survive uninstalling it.";
+  }
+
+  get user_chooseBackupFolderPrompt(): string {
+    return "Choose where to store your backups.";
+  }
+
+  get user_chooseFolderButtonLabel(): string {
+    return "Choose folder";
+  }
+
+  get user_closingToRestoreProgress(): string {
+    return "Closing Ostrakon to restore…";
+  }
+
+  get user_closingToTakeBackup(): string {
+    return "Closing Ostrakon to take the backup…";
+  }
+
+  get user_createBackupTitle(): string {
+    return "Create Backup";
+  }
+
+  get user_createNewProfileSubtitle(): string {
+    return "Keep your existing profiles and add this backup";
+  }
+
+  get user_createNewProfileTitle(): string {
+    return "Create a new profile";
+  }
+
+  get user_createProfileTitle(): string {
+    return "Create Profile";
+  }
+
+  get user_deleteBrowsingDataTypeCacheDescription(): string {
+    return "Frees up storage space";
+  }
+
   get user_deleteBrowsingDataTypeCacheTitle(): string {
     return "Cached images and files";
+  }
+
+  get user_deleteBrowsingDataTypeCookiesDescription(): string {
+    return "You’ll be logged out of most sites";
   }
 
   get user_deleteBrowsingDataTypeCookiesTitle(): string {
@@ -3470,6 +5411,10 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "Site permissions";
   }
 
+  get user_deleteBrowsingDataTypeRecentSearchesDescription(): string {
+    return "Queries shown on the search page";
+  }
+
   get user_deleteBrowsingDataTypeRecentSearchesTitle(): string {
     return "Recent searches";
   }
@@ -3478,12 +5423,202 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "Open tabs";
   }
 
+  readonly user_deleteFailedWithError = (p0: string): string =>
+    "Could not delete: " + p0;
+
+  readonly user_deleteProfileContent = (p0: string, p1: string): string =>
+    "Its " + p0 + " are removed. " + p1;
+
+  get user_deleteProfileFailedGeneric(): string {
+    return "Could not delete this profile";
+  }
+
+  readonly user_deleteProfileRestartNote = (p0: string, p1: string): string =>
+    p0 + " " + p1 + " The profile being deleted is closed first.";
+
+  readonly user_deleteProfileTitle = (p0: NonNullable<unknown>): string =>
+    "Delete \"" + formatObject(p0) + "\"?";
+
+  get user_deviceAuthLockedOut(): string {
+    return "Too many attempts. Try again later.";
+  }
+
+  get user_deviceAuthNoScreenLock(): string {
+    return "No screen lock is set up on this device. Set a PIN, pattern or password in Android settings to unlock this profile.";
+  }
+
+  get user_deviceAuthPromptTitle(): string {
+    return "Confirm it's you";
+  }
+
+  get user_deviceAuthUnavailable(): string {
+    return "Could not confirm your identity. Try again.";
+  }
+
+  get user_editProfileTitle(): string {
+    return "Edit Profile";
+  }
+
+  get user_loadBackupsFailedTitle(): string {
+    return "Could not load backups";
+  }
+
+  get user_loadProfilesFailedTitle(): string {
+    return "Could not load profiles";
+  }
+
+  get user_lockAfterTimeoutSubtitle(): string {
+    return "After a period of inactivity";
+  }
+
+  get user_lockAfterTimeoutTitle(): string {
+    return "Lock after a timeout";
+  }
+
+  get user_lockInBackgroundSubtitle(): string {
+    return "As soon as Ostrakon leaves the screen";
+  }
+
+  get user_lockInBackgroundTitle(): string {
+    return "Lock in background";
+  }
+
+  get user_lockMethodDeviceSubtitle(): string {
+    return "Fingerprint, face or the device PIN. Anyone who can unlock this device can open this profile.";
+  }
+
+  get user_lockMethodDeviceTitle(): string {
+    return "Device lock";
+  }
+
+  get user_lockMethodNoneSubtitle(): string {
+    return "Anyone using Ostrakon on this device can open this profile";
+  }
+
+  get user_lockMethodNoneTitle(): string {
+    return "No lock";
+  }
+
+  get user_lockMethodPasswordSubtitle(): string {
+    return "A password only for this profile. Fingerprints and the device PIN can't open it.";
+  }
+
+  get user_lockOnStartupSubtitle(): string {
+    return "Unlock once at startup, then stay unlocked until Ostrakon is fully closed";
+  }
+
+  get user_lockOnStartupTitle(): string {
+    return "Lock on startup only";
+  }
+
+  get user_manageProfilesLabel(): string {
+    return "Manage profiles";
+  }
+
+  readonly user_multipleProfilesShareNameSubtitle = (p0: string): string =>
+    "The backup names a profile but cannot say which one, so pick the one to replace. " + p0;
+
   readonly user_multipleProfilesShareNameTitle = (p0: number, p1: string): string =>
     formatInt(p0) + " profiles are called \"" + p1 + "\"";
+
+  get user_nameFieldLabel(): string {
+    return "Name";
+  }
+
+  get user_newProfileNoSignInSubtitle(): string {
+    return "Tabs, history and bookmarks are restored. Sign-in and sync data stay with the original profile.";
+  }
+
+  get user_newProfileNoSignInTitle(): string {
+    return "A new profile starts without Ostrakon sign-in";
+  }
+
+  get user_newProfilePasswordFieldLabel(): string {
+    return "New password";
+  }
+
+  get user_noBackupsFound(): string {
+    return "No backups found";
+  }
+
+  get user_passwordFieldLabel(): string {
+    return "Password";
+  }
+
+  get user_passwordHelperText(): string {
+    return "The password this backup file was created with.";
+  }
+
+  readonly user_passwordRetryInMinutes = (p0: number): string => {
+    const form0 = pluralForm("en", p0, plural1);
+    return form0 === "one" ? "Try again in 1 minute." : "Try again in " + formatInt(p0) + " minutes.";
+  };
+
+  readonly user_passwordRetryInSeconds = (p0: number): string => {
+    const form0 = pluralForm("en", p0, plural1);
+    return form0 === "one" ? "Try again in 1 second." : "Try again in " + formatInt(p0) + " seconds.";
+  };
+
+  get user_profileActionsSectionTitle(): string {
+    return "Profile actions";
+  }
 
   get user_profileAlreadyActive(): string {
     return "This profile is already active";
   }
+
+  get user_profileAvatarHint(): string {
+    return "Switch to this profile. Long press to edit it.";
+  }
+
+  readonly user_profileAvatarTooltip = (p0: NonNullable<unknown>): string =>
+    formatObject(p0) + "\nLong press to edit";
+
+  get user_profileKeepsNameAndLock(): string {
+    return "The profile keeps its name and lock.";
+  }
+
+  get user_profileLockedTitle(): string {
+    return "Profile is locked";
+  }
+
+  get user_profilePasswordCheckFailed(): string {
+    return "Could not check the password. Try again.";
+  }
+
+  get user_profilePasswordFieldLabel(): string {
+    return "Profile password";
+  }
+
+  get user_profilePasswordInterrupted(): string {
+    return "Ostrakon was closed or switched away from during the check. Enter the password again.";
+  }
+
+  get user_profilePasswordSaveFailed(): string {
+    return "Could not set the password. Try again.";
+  }
+
+  get user_profilePasswordUnrecoverableSubtitle(): string {
+    return "Without it, this profile can't be opened, backed up or deleted. The password locks Ostrakon; it does not encrypt the profile's data.";
+  }
+
+  get user_profilePasswordUnrecoverableTitle(): string {
+    return "A forgotten password can't be recovered";
+  }
+
+  get user_profilePasswordsDoNotMatch(): string {
+    return "The passwords don't match";
+  }
+
+  get user_profileToReplaceLabel(): string {
+    return "Profile to replace";
+  }
+
+  readonly user_profileWillBeCalledSubtitle = (p0: string): string =>
+    "The name comes from the backup. " + p0;
+
+  readonly user_profileWillBeCalledTitle = (p0: string): string =>
+    "This profile will be called \"" + p0 + "\"";
 
   get user_quitBrowserContent(): string {
     return "This will shut down the browser cleanly and clear private-tab data.";
@@ -3522,6 +5657,78 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "Quit Browser";
   }
 
+  get user_repeatProfilePasswordFieldLabel(): string {
+    return "Repeat password";
+  }
+
+  get user_replaceExistingProfileSubtitle(): string {
+    return "Restart and overwrite one profile with this backup";
+  }
+
+  get user_replaceExistingProfileTitle(): string {
+    return "Replace an existing profile";
+  }
+
+  readonly user_replaceProfileAccountNote = (p0: string, p1: string, p2: string): string =>
+    p0 + " The restore also includes " + p1 + " from the backup. " + p2;
+
+  readonly user_replaceProfileContent = (p0: NonNullable<unknown>, p1: string, p2: string): string =>
+    "The backup replaces everything in \"" + formatObject(p0) + "\" — its " + p1 + ". Anything added after the backup is lost. " + p2;
+
+  readonly user_replaceProfileFromSourceNote = (p0: NonNullable<unknown>, p1: NonNullable<unknown>, p2: string): string =>
+    "The backup came from \"" + formatObject(p0) + "\". \"" + formatObject(p1) + "\" keeps its name and lock. " + p2;
+
+  readonly user_replaceProfilePlaceholderContent = (p0: string): string =>
+    "The backup replaces the profile you are setting up. Anything already in it is lost. " + p0;
+
+  readonly user_replaceProfileRenamedNote = (p0: NonNullable<unknown>, p1: string): string =>
+    "The profile is renamed to \"" + formatObject(p0) + "\" and keeps its lock. " + p1;
+
+  readonly user_replaceProfileRestartNote = (p0: string, p1: string): string =>
+    p0 + " Nothing is replaced before that. " + p1;
+
+  readonly user_replaceProfileTitle = (p0: NonNullable<unknown>): string =>
+    "Replace \"" + formatObject(p0) + "\" with this backup?";
+
+  readonly user_replacesEverythingSubtitle = (p0: string, p1: string, p2: string): string =>
+    p0 + " When the restore starts, it replaces the current " + p1 + " in " + p2 + ".";
+
+  get user_replacesEverythingTitle(): string {
+    return "This replaces everything in that profile";
+  }
+
+  readonly user_replacesSetupProfileSubtitle = (p0: string): string =>
+    p0 + " Anything already in this profile will be replaced when the restore starts.";
+
+  get user_replacesSetupProfileTitle(): string {
+    return "This replaces the profile you are setting up";
+  }
+
+  readonly user_restartFailedWithError = (p0: string): string =>
+    "Could not restart: " + p0;
+
+  get user_restartingLabel(): string {
+    return "Restarting…";
+  }
+
+  get user_restartingToTakeBackup(): string {
+    return "Restarting to take the backup";
+  }
+
+  get user_restoreBackupTitle(): string {
+    return "Restore Backup";
+  }
+
+  readonly user_restoreDeviceLockUnconfirmed = (p0: string): string =>
+    "This backup is protected by the device lock, and this device could not unlock it. " + p0;
+
+  get user_restoringBackupProgress(): string {
+    return "Restoring backup…";
+  }
+
+  readonly user_restoringIntoTitle = (p0: NonNullable<unknown>): string =>
+    "Restoring into \"" + formatObject(p0) + "\"";
+
   get user_searchSuggestionProviderBrave(): string {
     return "Brave";
   }
@@ -3542,6 +5749,26 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "Qwant";
   }
 
+  get user_selectProfileTitle(): string {
+    return "Select profile";
+  }
+
+  get user_selectProfileToReplaceValidator(): string {
+    return "Select a profile to replace";
+  }
+
+  get user_setPasswordNextTitle(): string {
+    return "You set the password next";
+  }
+
+  get user_setProfilePasswordExplanation(): string {
+    return "This password is asked for when the profile opens, and before it is backed up, replaced with a backup, changed or deleted.";
+  }
+
+  get user_setProfilePasswordTitle(): string {
+    return "Set profile password";
+  }
+
   readonly user_switchClosesReopensAs = (p0: string): string =>
     "Ostrakon closes and reopens as \"" + p0 + "\".";
 
@@ -3549,11 +5776,84 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "• Private tabs are cleared.\n• Web notifications for the profile you leave are paused.";
   }
 
+  get user_switchDeleteUnavailableForActive(): string {
+    return "Switching and deleting are unavailable for the profile you are using.";
+  }
+
   readonly user_switchProfileFailedWithError = (p0: string): string =>
     "Could not switch profile: " + p0;
 
   readonly user_switchToProfileTitle = (p0: string): string =>
     "Switch to \"" + p0 + "\"?";
+
+  get user_switchToThisProfileLabel(): string {
+    return "Switch to this profile";
+  }
+
+  readonly user_tempDataSkippedSubtitle = (p0: string): string =>
+    "Cache files and other data Ostrakon can rebuild are not saved. " + p0;
+
+  get user_tempDataSkippedTitle(): string {
+    return "Temporary data is skipped";
+  }
+
+  get user_thatProfileFallbackLabel(): string {
+    return "that profile";
+  }
+
+  get user_timeoutFieldSubtitle(): string {
+    return "How long to wait before locking";
+  }
+
+  get user_timeoutFieldTitle(): string {
+    return "Timeout";
+  }
+
+  get user_timeoutFifteenMinutes(): string {
+    return "15 minutes";
+  }
+
+  get user_timeoutFiveMinutes(): string {
+    return "5 minutes";
+  }
+
+  get user_timeoutOneHour(): string {
+    return "1 hour";
+  }
+
+  get user_timeoutOneMinute(): string {
+    return "1 minute";
+  }
+
+  readonly user_tooManyPasswordAttempts = (p0: string): string =>
+    "Too many wrong attempts. " + p0;
+
+  get user_unlockButtonLabel(): string {
+    return "Unlock";
+  }
+
+  get user_unlockingLabel(): string {
+    return "Unlocking...";
+  }
+
+  get user_verifyBackupIntegritySubtitle(): string {
+    return "Check that the backup can be restored";
+  }
+
+  get user_verifyBackupIntegrityTitle(): string {
+    return "Verify backup integrity";
+  }
+
+  get user_wrongBackupPassword(): string {
+    return "This password did not open the backup file";
+  }
+
+  get user_wrongProfilePassword(): string {
+    return "Wrong password";
+  }
+
+  readonly user_wrongProfilePasswordWithRetry = (p0: string): string =>
+    "Wrong password. " + p0;
 
   get viewShell_connecting(): string {
     return "Connecting to Ostrakon…";
