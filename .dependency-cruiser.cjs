@@ -4,7 +4,10 @@
  *   directly or through other modules, may pull in a Node built-in or a Node-only package.
  *   Type-only imports are erased before the check (tsPreCompilationDeps: false).
  * - app/ never imports platform/.
- * - platform/ reaches packages/ only through their channel, codec and messenger files, and never app/.
+ * - platform/ reaches packages/ only through their channel, codec and messenger files and the shared
+ *   base package, and never app/.
+ * - packages/base is the lowest floor: it imports nothing of ours, and its common/ half (for both
+ *   runtimes) reaches no Node built-in and no Node-only package.
  */
 const { builtinModules } = require("node:module");
 const builtinPattern = `^(node:)?(${builtinModules.map((m) => m.replace(/\//g, "\\/")).join("|")})$`;
@@ -62,8 +65,29 @@ module.exports = {
       from: { path: "^platform/" },
       to: {
         path: "^packages/[^/]+/src/",
-        pathNot: "^packages/[^/]+/src/(channels|codec|messenger|streams)/",
+        pathNot: ["^packages/[^/]+/src/(channels|codec|messenger|streams)/", "^packages/base/src/"],
       },
+    },
+    {
+      name: "base-imports-ours",
+      severity: "error",
+      comment: "packages/base is the lowest floor: it imports nothing of app/, platform/ or other packages.",
+      from: { path: "^packages/base/" },
+      to: { path: "^(app|platform|packages/(?!base/))" },
+    },
+    {
+      name: "base-common-reaches-node-builtin",
+      severity: "error",
+      comment: "packages/base/src/common runs in both runtimes: it must not reach a Node built-in.",
+      from: { path: "^packages/base/src/common/", pathNot: "\\.test\\.ts$" },
+      to: { path: builtinPattern, reachable: true },
+    },
+    {
+      name: "base-common-reaches-node-only-package",
+      severity: "error",
+      comment: "packages/base/src/common runs in both runtimes: it must not reach a Node-only package.",
+      from: { path: "^packages/base/src/common/", pathNot: "\\.test\\.ts$" },
+      to: { path: `node_modules/(${nodeOnlyPackages.join("|").replace(/\//g, "\\/")})/`, reachable: true },
     },
     {
       name: "packages-import-app-or-platform",

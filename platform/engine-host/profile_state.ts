@@ -1,8 +1,10 @@
 // The engine host's per-profile state on disk: one JSON file per engine area below the profile's
-// engine directory, so that backups of the profile cover it. Each file is written whole to a
-// ".tmp" sibling and moved into place, so a crash leaves the old or the new content, never a mix.
-import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
+// engine directory, so that backups of the profile cover it. Each file is replaced whole and
+// durably, so a crash leaves the old or the new content, never a mix.
+import { mkdir, readFile, rename } from "node:fs/promises";
 import { isAbsolute, join, relative, resolve, sep } from "node:path";
+import { errorCodeOf } from "@ostrakon/base/common/errors";
+import { replaceFileDurably } from "@ostrakon/base/node/durable_file";
 
 /** The folder of the stand-in's own files inside the engine directory. */
 export const STATE_DIR_NAME = "engine_host";
@@ -28,6 +30,8 @@ export function engineDirectory(profilesRoot: string, profilePath: string): stri
 
 export class ProfileState {
   readonly directory: string;
+  /** The tail of each name's queue of changes. */
+  readonly #updates = new Map<string, Promise<void>>();
 
   /** `profilePath` is the profile's path as `initialize` named it, relative to the profiles root. */
   constructor(
@@ -52,7 +56,7 @@ export class ProfileState {
     try {
       text = await readFile(path, "utf8");
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
+      if (errorCodeOf(error) === "ENOENT") return null;
       throw error;
     }
     try {
@@ -69,18 +73,40 @@ export class ProfileState {
     try {
       await rename(path, `${path}.corrupt.${Date.now()}`);
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+      if (errorCodeOf(error) !== "ENOENT") throw error;
     }
   }
 
-  /** Writes the value whole: to "<name>.json.tmp", then renamed over "<name>.json". */
+  /** Replaces "<name>.json" with the value's JSON. */
   async write(name: string, value: unknown): Promise<void> {
     const path = this.path(name);
     const text = JSON.stringify(value);
     if (text === undefined) throw new TypeError(`State "${name}" has no JSON form`);
     await mkdir(this.directory, { recursive: true });
-    const tmp = `${path}.tmp`;
-    await writeFile(tmp, text);
-    await rename(tmp, path);
+    await replaceFileDurably(path, text);
+  }
+
+  /**
+   * Reads the value, gives it to `change` and writes what `change` returns. The changes of one name
+   * run one after another, so concurrent changes each see the one before and none is lost.
+   */
+  update<T>(name: string, change: (current: T | null) => T): Promise<T> {
+    const previous = this.#updates.get(name) ?? Promise.resolve();
+    const next = previous.then(async () => {
+      const value = change(await this.read<T>(name));
+      await this.write(name, value);
+      return value;
+    });
+    // The queue goes on after a failed change; the failure reaches that change's caller only.
+    const settled: Promise<void> = next
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .then(() => {
+        if (this.#updates.get(name) === settled) this.#updates.delete(name);
+      });
+    this.#updates.set(name, settled);
+    return next;
   }
 }

@@ -1,6 +1,6 @@
-import { randomBytes } from "node:crypto";
-import { readFile, rename, rm, writeFile } from "node:fs/promises";
+import { readFile, rm } from "node:fs/promises";
 import { join } from "node:path";
+import { replaceFileDurably } from "@ostrakon/base/node/durable_file";
 
 /** A restart that the native side armed: the launcher starts the app process again when it ends. */
 export type RestartRequest = {
@@ -26,9 +26,7 @@ export class RestartRequests {
 
   async arm(request: Omit<RestartRequest, "armedAt"> & { armedAt?: string }): Promise<void> {
     const record: RestartRequest = { ...request, armedAt: request.armedAt ?? new Date().toISOString() };
-    const tmp = `${this.file}.${randomBytes(6).toString("hex")}.tmp`;
-    await writeFile(tmp, JSON.stringify(record), { mode: 0o600 });
-    await rename(tmp, this.file);
+    await replaceFileDurably(this.file, JSON.stringify(record), { mode: 0o600 });
   }
 
   async isArmed(): Promise<boolean> {

@@ -6,8 +6,10 @@
 // The lock file is made by hard-linking a finished temporary file that holds the locker's process
 // id, so it never exists without its owner. A lock whose owner process is gone is broken.
 import { randomBytes } from "node:crypto";
-import { link, mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { link, mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { errorCodeOf } from "@ostrakon/base/common/errors";
+import { replaceFileDurably } from "@ostrakon/base/node/durable_file";
 
 export type OwnerName = "ui" | "headless";
 
@@ -80,7 +82,7 @@ export function processIsAlive(pid: number): boolean {
     return true;
   } catch (error) {
     // EPERM: the process exists but belongs to someone else.
-    return (error as NodeJS.ErrnoException).code === "EPERM";
+    return errorCodeOf(error) === "EPERM";
   }
 }
 
@@ -143,9 +145,7 @@ export class ArbiterStateFile {
   }
 
   async #write(state: ArbiterState): Promise<void> {
-    const tmp = `${this.file}.${randomBytes(6).toString("hex")}.tmp`;
-    await writeFile(tmp, JSON.stringify(state), { mode: 0o600 });
-    await rename(tmp, this.file);
+    await replaceFileDurably(this.file, JSON.stringify(state), { mode: 0o600 });
   }
 
   async #withLock<T>(work: () => Promise<T>): Promise<T> {
@@ -159,7 +159,7 @@ export class ArbiterStateFile {
           await link(mine, this.lockFile);
           break;
         } catch (error) {
-          if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+          if (errorCodeOf(error) !== "EEXIST") throw error;
         }
         const owner = Number(await readFile(this.lockFile, "utf8").catch(() => ""));
         if (Number.isInteger(owner) && owner > 0 && !this.#isAlive(owner)) {

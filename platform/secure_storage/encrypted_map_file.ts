@@ -3,12 +3,13 @@
 //
 // The store file is a header ("OSTRAKON-SS" and a format byte), a 12-byte nonce, the 16-byte tag and
 // the ciphertext of the JSON list of [key, value] pairs in the map's order; the header is bound as
-// associated data. A fresh nonce is drawn for every write. A write goes whole to a flushed sibling
-// of its own (a random name ending in ".tmp") that is then renamed over the file, so a crash leaves
-// the old or the new map, never a mix.
+// associated data. A fresh nonce is drawn for every write. A write replaces the file durably, so a
+// crash leaves the old or the new map, never a mix.
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
-import { link, mkdir, open, readFile, rename, stat, unlink } from "node:fs/promises";
+import { mkdir, readFile, rename, stat } from "node:fs/promises";
 import { dirname } from "node:path";
+import { errorCodeOf } from "@ostrakon/base/common/errors";
+import { createFileDurably, replaceFileDurably } from "@ostrakon/base/node/durable_file";
 
 const MAGIC = Buffer.from("OSTRAKON-SS", "ascii");
 const FORMAT = 1;
@@ -22,40 +23,6 @@ export class UndecryptableStoreError extends Error {
   override readonly name = "UndecryptableStoreError";
 }
 
-function errorCode(error: unknown): string | undefined {
-  if (typeof error !== "object" || error === null) return undefined;
-  const code = (error as { code?: unknown }).code;
-  return typeof code === "string" ? code : undefined;
-}
-
-async function writeFlushed(path: string, bytes: Uint8Array, mode: number): Promise<void> {
-  const handle = await open(path, "w", mode);
-  try {
-    await handle.truncate(0);
-    await handle.writeFile(bytes);
-    await handle.sync();
-  } catch (error) {
-    await handle.close().catch(() => undefined);
-    await unlink(path).catch(() => undefined);
-    throw error;
-  }
-  await handle.close();
-}
-
-/** Flushes a directory after a rename into it; file systems that refuse it still did the rename. */
-async function syncDirectory(dir: string): Promise<void> {
-  try {
-    const handle = await open(dir, "r");
-    try {
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-  } catch {
-    // Best effort only.
-  }
-}
-
 /**
  * The key in `keyFile`, made (32 random bytes, mode 0600) when the file does not exist. The new key
  * is written to a private temporary file and linked into place, so two processes starting at once
@@ -66,19 +33,10 @@ export async function loadOrCreateKey(keyFile: string): Promise<Buffer> {
   try {
     return checkKey(await readFile(keyFile), keyFile);
   } catch (error) {
-    if (errorCode(error) !== "ENOENT") throw error;
+    if (errorCodeOf(error) !== "ENOENT") throw error;
   }
   await mkdir(dirname(keyFile), { recursive: true, mode: 0o700 });
-  const temporary = `${keyFile}.${randomBytes(6).toString("hex")}.tmp`;
-  await writeFlushed(temporary, randomBytes(KEY_BYTES), 0o600);
-  try {
-    await link(temporary, keyFile);
-  } catch (error) {
-    if (errorCode(error) !== "EEXIST") throw error;
-  } finally {
-    await unlink(temporary).catch(() => undefined);
-  }
-  await syncDirectory(dirname(keyFile));
+  await createFileDurably(keyFile, randomBytes(KEY_BYTES), { mode: 0o600 });
   return checkKey(await readFile(keyFile), keyFile);
 }
 
@@ -118,7 +76,7 @@ export class EncryptedMapFile {
       const info = await stat(this.file, { bigint: true });
       return { ino: info.ino, size: info.size, mtimeNs: info.mtimeNs };
     } catch (error) {
-      if (errorCode(error) === "ENOENT") return null;
+      if (errorCodeOf(error) === "ENOENT") return null;
       throw error;
     }
   }
@@ -135,7 +93,7 @@ export class EncryptedMapFile {
     try {
       bytes = await readFile(this.file);
     } catch (error) {
-      if (errorCode(error) === "ENOENT") return { entries: new Map(), stamp: null };
+      if (errorCodeOf(error) === "ENOENT") return { entries: new Map(), stamp: null };
       throw error;
     }
     return { entries: this.decode(bytes), stamp: before };
@@ -143,19 +101,8 @@ export class EncryptedMapFile {
 
   /** Replaces the file with the encrypted `entries`; returns the new file's stamp. */
   async write(entries: ReadonlyMap<string, string>): Promise<FileStamp | null> {
-    const parent = dirname(this.file);
-    await mkdir(parent, { recursive: true, mode: 0o700 });
-    // A name of its own for each write: another process writing the same store at once must
-    // never truncate or rename the bytes that this one is still writing.
-    const temporary = `${this.file}.${randomBytes(6).toString("hex")}.tmp`;
-    await writeFlushed(temporary, this.encode(entries), 0o600);
-    try {
-      await rename(temporary, this.file);
-    } catch (error) {
-      await unlink(temporary).catch(() => undefined);
-      throw error;
-    }
-    await syncDirectory(parent);
+    await mkdir(dirname(this.file), { recursive: true, mode: 0o700 });
+    await replaceFileDurably(this.file, this.encode(entries), { mode: 0o600 });
     return this.stamp();
   }
 

@@ -8,7 +8,7 @@ import { logger } from "#utils/logger";
 import { databaseRegistryProvider, type DatabaseRegistry } from "./database_registry";
 import { geckoProfileServiceProvider } from "./startup/gecko_profile_service_provider";
 import { provider, type ProviderContainer } from "./providers";
-import { errorStackOf } from "#utils/errors";
+import { errorStackOf } from "@ostrakon/base/common/errors";
 
 /**
  * The steps of the exit that belong to the browser proper: closing private tabs, deleting the

@@ -6,7 +6,7 @@
 // time: the database layer's `close` settles at once for a connection already closed.
 import { logger } from "#utils/logger";
 import type { Database } from "./database";
-import { errorStackOf } from "#utils/errors";
+import { errorStackOf } from "@ostrakon/base/common/errors";
 import { provider } from "./providers";
 
 /** What the registry needs of a connection. */

@@ -181,6 +181,21 @@ describe("healProfile", () => {
       ]);
     });
 
+    it("never writes through a link planted beside the registry", async () => {
+      const outside = join(base, "outside.json");
+      await writeFile(outside, "precious");
+      await put(
+        join(engineDir, "extensions.json"),
+        JSON.stringify(registry([join(root, "mozilla", ENGINE)])),
+      );
+      await symlink(outside, join(engineDir, "extensions.json.tmp"));
+      await activate();
+      expect(await readFile(outside, "utf8")).toBe("precious");
+      expect((await lstat(join(engineDir, "extensions.json"))).isFile()).toBe(true);
+      const own = join(profileDir, "files", "mozilla", ENGINE);
+      expect(JSON.parse(await readFile(join(engineDir, "extensions.json"), "utf8"))).toEqual(registry([own]));
+    });
+
     it("leaves a registry that names only this profile byte for byte, and its caches with it", async () => {
       const text = JSON.stringify(registry([join(profileDir, "files", "mozilla", ENGINE)]), null, 2);
       await put(join(engineDir, "extensions.json"), text);

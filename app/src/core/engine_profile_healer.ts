@@ -10,10 +10,10 @@
 import { readdirSync, statSync } from "node:fs";
 import { lstat, mkdir, readlink, rename, rm, stat, symlink, unlink } from "node:fs/promises";
 import { join } from "node:path";
-import { errorStackOf } from "#utils/errors";
-import { isJsonObject, ownValue } from "#utils/json_object";
+import { errorCodeOf, errorStackOf } from "@ostrakon/base/common/errors";
+import { isJsonObject, ownValue } from "@ostrakon/base/common/json_object";
 import { logger } from "#utils/logger";
-import { errorCode, readUtf8File, syncDirectory, writeFlushed } from "./startup/durable_file";
+import { readUtf8File, replaceFileDurably } from "@ostrakon/base/node/durable_file";
 import { PROFILE_DIR_PREFIX, PROFILES_DIR_NAME } from "./startup/startup_paths";
 
 /** The engine directory of a profile, relative to the profile directory. */
@@ -37,7 +37,7 @@ export async function entryExists(path: string): Promise<boolean> {
     await lstat(path);
     return true;
   } catch (error) {
-    const code = errorCode(error);
+    const code = errorCodeOf(error);
     if (code === "ENOENT" || code === "ENOTDIR") return false;
     throw error;
   }
@@ -47,7 +47,7 @@ async function isDirectory(path: string, followLinks: boolean): Promise<boolean>
   try {
     return (await (followLinks ? stat(path) : lstat(path))).isDirectory();
   } catch (error) {
-    const code = errorCode(error);
+    const code = errorCodeOf(error);
     if (code === "ENOENT" || code === "ENOTDIR") return false;
     throw error;
   }
@@ -64,7 +64,7 @@ export function getMozillaProfileIds(profileDir: string): string[] {
   try {
     entries = readdirSync(dir, { withFileTypes: true });
   } catch (error) {
-    const code = errorCode(error);
+    const code = errorCodeOf(error);
     if (code === "ENOENT" || code === "ENOTDIR") return [];
     throw error;
   }
@@ -103,22 +103,6 @@ export function foreignMozillaPrefix(root: string): RegExp {
 }
 
 /**
- * Replaces `file` whole: the text goes to a flushed ".tmp" sibling that is then renamed onto it, so a
- * crash leaves either the old or the new file, never a part of one.
- */
-async function replaceFile(file: string, dir: string, text: string): Promise<void> {
-  const temporary = `${file}.tmp`;
-  try {
-    await writeFlushed(temporary, text);
-    await rename(temporary, file);
-  } catch (error) {
-    await unlink(temporary).catch(() => undefined);
-    throw error;
-  }
-  await syncDirectory(dir);
-}
-
-/**
  * Re-points the add-on paths ("path" and "rootURI" of each add-on) in every engine profile's
  * "extensions.json" that name another profile's or the root's engine directory, so that they name
  * this profile's "files"/"mozilla". A registry whose absolute paths all name this profile is not
@@ -154,7 +138,7 @@ export async function healExtensionPaths(root: string, profileDir: string): Prom
         }
       }
       if (!changed) continue;
-      await replaceFile(file, engineDir, JSON.stringify(registry));
+      await replaceFileDurably(file, JSON.stringify(registry));
       logger.info(`Re-pointed extension paths in ${engineId}/${EXTENSIONS_FILE}`);
       rewritten = true;
     } catch (error) {
@@ -214,7 +198,7 @@ export async function linkMozillaDir(
   try {
     found = await lstat(link);
   } catch (error) {
-    if (errorCode(error) !== "ENOENT") throw error;
+    if (errorCodeOf(error) !== "ENOENT") throw error;
   }
   if (found?.isSymbolicLink()) {
     const current = await readlink(link).catch(() => undefined);

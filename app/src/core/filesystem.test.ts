@@ -1,9 +1,9 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { lstat, mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AuthSettings, Profile, ProfileLockMethod } from "#features/user/domain/entities/profile";
-import { ArgumentError, StateError } from "#utils/errors";
+import { ArgumentError, StateError } from "@ostrakon/base/common/errors";
 import { UuidValue } from "#utils/uuid";
 import {
   _Filesystem,
@@ -262,15 +262,19 @@ describe("profile directories and metadata", () => {
     expect(await readdir(fs.profilesDir)).toEqual([`profile-${ID}`]);
   });
 
-  it("keeps the former metadata after a crash before the rename, and replaces the stale sibling next time", async () => {
+  it("keeps the former metadata beside a half-written sibling, and never writes through a planted link", async () => {
     const dir = join(base, "p");
     await mkdir(dir);
     await writeProfileMetadata(dir, new Profile({ id: ID, name: "Before" }));
-    await writeFile(join(dir, "metadata.json.tmp"), '{"id":"');
+    await writeFile(join(dir, "metadata.json.0123456789ab.tmp"), '{"id":"');
     expect((await readProfileMetadata(dir))?.name).toBe("Before");
+    const outside = join(base, "outside.txt");
+    await writeFile(outside, "precious");
+    await symlink(outside, join(dir, "metadata.json.tmp"));
     await writeProfileMetadata(dir, new Profile({ id: ID, name: "After" }));
     expect((await readProfileMetadata(dir))?.name).toBe("After");
-    expect(await readdir(dir)).toEqual(["metadata.json"]);
+    expect((await lstat(join(dir, "metadata.json"))).isFile()).toBe(true);
+    expect(await readFile(outside, "utf8")).toBe("precious");
   });
 
   it("rethrows a failed rename, removing the temporary file and keeping what was there", async () => {

@@ -7,11 +7,10 @@
 import { mkdir, rmdir } from "node:fs/promises";
 import { dirname, isAbsolute, join, resolve } from "node:path";
 import { Profile } from "#features/user/domain/entities/profile";
-import { ArgumentError, StateError } from "#utils/errors";
+import { ArgumentError, errorCodeOf, StateError } from "@ostrakon/base/common/errors";
 import type { UuidValue } from "#utils/uuid";
 import { EngineProfileHealer } from "./engine_profile_healer";
 import { migrateLegacyMozillaDir } from "./legacy_profile_migration";
-import { errorCode } from "./startup/durable_file";
 import { MaintenanceReservation, MaintenanceScanner } from "./startup/maintenance_scan";
 import { discoverProfiles, repairDamagedProfiles, type ProfileDiscovery } from "./startup/profile_discovery";
 import { writeProfileMetadata } from "./startup/profile_metadata";
@@ -364,7 +363,7 @@ export async function createNewProfile(profilesDir: string, profile: Profile): P
   try {
     await mkdir(profileDir);
   } catch (error) {
-    if (errorCode(error) === "EEXIST") return false;
+    if (errorCodeOf(error) === "EEXIST") return false;
     throw error;
   }
   try {

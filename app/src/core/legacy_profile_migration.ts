@@ -6,7 +6,7 @@
 import { copyFile, lstat, mkdir, readdir, readlink, realpath, rename, stat, symlink } from "node:fs/promises";
 import { isAbsolute, join, relative } from "node:path";
 import { logger } from "#utils/logger";
-import { errorCode } from "./startup/durable_file";
+import { errorCodeOf } from "@ostrakon/base/common/errors";
 import { profileMozillaDir } from "./engine_profile_healer";
 import { PROFILE_DATABASES_DIR, PROFILES_DIR_NAME } from "./startup/startup_paths";
 
@@ -24,7 +24,7 @@ export type CopyFilter = (name: string, isDirectory: boolean) => boolean;
 const acceptAll: CopyFilter = () => true;
 
 function isMissing(error: unknown): boolean {
-  const code = errorCode(error);
+  const code = errorCodeOf(error);
   return code === "ENOENT" || code === "ENOTDIR";
 }
 

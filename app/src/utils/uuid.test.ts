@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FormatError } from "./errors";
+import { FormatError } from "@ostrakon/base/common/errors";
 import { isValidUuid, newUuidV4, newUuidV7, UuidValue, validateUuid } from "./uuid";
 
 describe("UUID validation", () => {

@@ -5,7 +5,7 @@
 // Validation is written here rather than taken from `uuid.validate`, which refuses version 0 and
 // treats the all-f UUID differently from this application's stored ids.
 import { v4, v7 } from "uuid";
-import { FormatError } from "./errors";
+import { FormatError } from "@ostrakon/base/common/errors";
 import { hashCombine } from "@ostrakon/base/common/equality";
 
 const NIL = "00000000-0000-0000-0000-000000000000";

@@ -2,7 +2,7 @@
 // The channel files themselves are imported by path (`tessellink/channels/<file>`).
 export type { ChannelValue } from "./codec/channel_value";
 export { ChannelException } from "./codec/channel_exception";
-export { FormatError, InvalidArgumentError, MESSAGE_CORRUPTED } from "./codec/errors";
+export { InvalidArgumentError, MESSAGE_CORRUPTED } from "./codec/errors";
 export { StandardMessageCodec, type MessageCodec, MAX_NESTING } from "./codec/standard_message_codec";
 export { StandardMethodCodec, type MethodCall } from "./codec/standard_method_codec";
 export { ChannelFileCodec } from "./codec/channel_file_codec";

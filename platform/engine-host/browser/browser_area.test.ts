@@ -190,6 +190,16 @@ describe("web apps and shortcuts", () => {
     const file = join(root, PROFILE, "files", "mozilla", STATE_DIR_NAME, `${HOME_SCREEN_STATE}.json`);
     expect(JSON.parse(await readFile(file, "utf8"))).toEqual(expected);
   });
+
+  it("keeps every one of several installs made at once", async () => {
+    const { area, app, pwa } = connected();
+    await initializeEngine(app, PROFILE);
+    const names = ["Mail", "Calendar", "Files", "Chat", "Notes"];
+    const installs = names.map((name, i) => pwa.installWebApp(`tab-${i}`, "p-1", null, name));
+    await expect(Promise.all(installs)).resolves.toEqual(names.map(() => true));
+    const stored = (await area.homeScreen()).map((entry) => entry.name);
+    expect(stored).toEqual(names);
+  });
 });
 
 describe("sandboxed captures", () => {

@@ -192,8 +192,7 @@ export class BrowserArea {
     const state = this.host.state;
     if (state === null || !this.running)
       throw notRunning(entry.kind === "webApp" ? "installWebApp" : "installBasicShortcut");
-    const entries = (await state.read<HomeScreenEntry[]>(HOME_SCREEN_STATE)) ?? [];
-    await state.write(HOME_SCREEN_STATE, [...entries, entry]);
+    await state.update<HomeScreenEntry[]>(HOME_SCREEN_STATE, (entries) => [...(entries ?? []), entry]);
     return true;
   }
 

@@ -2,7 +2,7 @@
 // graph: those exist only after the start-up phase host has activated a profile.
 import type { HomeWidgetService } from "#features/user/data/home_widget";
 import { HOME_WIDGET_APP_GROUP } from "#features/user/data/home_widget";
-import { errorMessageOf } from "#utils/errors";
+import { errorMessageOf } from "@ostrakon/base/common/errors";
 
 export interface EntryLog {
   debug(message: string): void;

@@ -20,7 +20,7 @@ import { DatabaseClosedError, DatabaseOpenError, DatabaseVersionError } from "./
 import type { MigrationStrategy } from "./migration";
 import { scanSql, type SqlFacts } from "./sql_scan";
 import { expandUpdates, type TableUpdate, type UpdateRule } from "./table_updates";
-import { errorMessageOf } from "#utils/errors";
+import { errorMessageOf } from "@ostrakon/base/common/errors";
 
 export type RawConnection = BetterSqlite3.Database;
 

@@ -1,6 +1,6 @@
 import { createInProcessMessengerPair, ChannelException, MethodChannel } from "tessellink";
 import { describe, expect, it } from "vitest";
-import { FormatError } from "#utils/errors";
+import { FormatError } from "@ostrakon/base/common/errors";
 import { PlatformSecureStorage, SECURE_STORAGE_CHANNEL } from "./platform_secure_storage";
 import { ProfileSecureStore, profileOfSecureKey, profileScopedSecureKey } from "./profile_secure_store";
 import { MemorySecureStorage } from "./secure_storage_fixture";

@@ -7,12 +7,12 @@ import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { USER_DATABASE_FILE_NAME } from "#features/user/data/database/schema";
 import { PROFILE_DATABASES_DIR, filesystem } from "../filesystem";
-import { isExistingFile } from "../startup/durable_file";
+import { isExistingFile } from "@ostrakon/base/node/durable_file";
 import { logger } from "#utils/logger";
 import { validateUuid } from "#utils/uuid";
 import type { SecureStorage } from "./platform_secure_storage";
 import { PROFILE_KEY_SEPARATOR, platformSecureStorage, profileOfSecureKey } from "./profile_secure_store";
-import { errorStackOf } from "#utils/errors";
+import { errorStackOf } from "@ostrakon/base/common/errors";
 
 export const LEGACY_ACCOUNT_KEY = "account_auth_data";
 export const LEGACY_PROXY_SECRET_PREFIX = "singbox_proxy.secret.";

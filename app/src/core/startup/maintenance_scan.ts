@@ -5,14 +5,13 @@
 // directory listing.
 import { opendir, readdir } from "node:fs/promises";
 import { join } from "node:path";
-import { ownValue } from "#utils/json_object";
+import { ownValue } from "@ostrakon/base/common/json_object";
 import { logger } from "#utils/logger";
-import { AtomicJsonFile } from "./atomic_json_file";
-import { errorCode } from "./durable_file";
+import { AtomicJsonFile } from "@ostrakon/base/node/atomic_json_file";
+import { errorCodeOf, errorMessageOf } from "@ostrakon/base/common/errors";
 import { MaintenanceJournal } from "./models/maintenance_journal";
 import type { StartupConfig } from "./models/startup_config";
 import type { StartupPaths } from "./startup_paths";
-import { errorMessageOf } from "#utils/errors";
 
 /** A journal file that cannot be read or parsed, with the reason. */
 export class UnreadableJournal {
@@ -78,7 +77,7 @@ async function listEntries(dir: string) {
   try {
     return await readdir(dir, { withFileTypes: true });
   } catch (error) {
-    const code = errorCode(error);
+    const code = errorCodeOf(error);
     if (code === "ENOENT" || code === "ENOTDIR") return [];
     throw error;
   }
@@ -90,7 +89,7 @@ async function hasContent(dir: string): Promise<boolean> {
   try {
     handle = await opendir(dir);
   } catch (error) {
-    const code = errorCode(error);
+    const code = errorCodeOf(error);
     if (code === "ENOENT" || code === "ENOTDIR") return false;
     throw error;
   }
@@ -144,7 +143,7 @@ export class MaintenanceScanner {
       .filter((entry) => entry.isFile() && entry.name.endsWith(".json"))
       .map((entry) => join(journalsDir, entry.name));
     const reads = await mapInOrder(journalFiles, (path) =>
-      new AtomicJsonFile(path).read({ quarantineCorrupt: false }),
+      new AtomicJsonFile(path, { diagnostics: logger }).read({ quarantineCorrupt: false }),
     );
     journalFiles.forEach((path, i) => {
       const read = reads[i]!;

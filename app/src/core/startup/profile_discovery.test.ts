@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AutoLockMode, Profile, ProfileLockMethod } from "#features/user/domain/entities/profile";
 import { deviceLocales, Locale, setDeviceLocales } from "#l10n/locale";
-import { ArgumentError } from "#utils/errors";
+import { ArgumentError } from "@ostrakon/base/common/errors";
 import { logger } from "#utils/logger";
 import { _Filesystem, type PlatformDirectories } from "../filesystem";
 import {

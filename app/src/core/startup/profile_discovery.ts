@@ -14,10 +14,9 @@ import {
 import { contextFreeAppLocalizations } from "#l10n/lookup";
 import { Duration } from "#utils/duration";
 import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
-import { errorMessageOf, errorStackOf, FormatError } from "#utils/errors";
+import { errorCodeOf, errorMessageOf, errorStackOf, FormatError } from "@ostrakon/base/common/errors";
 import { logger } from "#utils/logger";
 import { isValidUuid, UuidValue, validateUuid } from "#utils/uuid";
-import { errorCode } from "./durable_file";
 import { readProfileMetadata, writeProfileMetadata } from "./profile_metadata";
 import { PROFILE_DIR_PREFIX } from "./startup_paths";
 
@@ -138,7 +137,7 @@ export async function discoverProfiles(profilesDir: string): Promise<ProfileDisc
   try {
     entries = await readdir(profilesDir, { withFileTypes: true });
   } catch (error) {
-    const code = errorCode(error);
+    const code = errorCodeOf(error);
     if (code === "ENOENT" || code === "ENOTDIR") return ProfileDiscovery.empty;
     throw error;
   }
@@ -161,7 +160,7 @@ async function isDirectory(path: string): Promise<boolean> {
   try {
     return (await stat(path)).isDirectory();
   } catch (error) {
-    const code = errorCode(error);
+    const code = errorCodeOf(error);
     if (code === "ENOENT" || code === "ENOTDIR") return false;
     throw error;
   }

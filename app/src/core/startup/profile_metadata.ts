@@ -1,29 +1,18 @@
-// A profile directory's "metadata.json": the profile record, written whole through a flushed ".tmp"
-// sibling and a rename, and read back strictly.
-import { rename, unlink } from "node:fs/promises";
+// A profile directory's "metadata.json": the profile record, replaced whole and durably, and read
+// back strictly.
 import { join } from "node:path";
 import { Profile } from "#features/user/domain/entities/profile";
-import { isJsonObject } from "#utils/json_object";
-import { isExistingFile, readUtf8File, syncDirectory, writeFlushed } from "./durable_file";
+import { isJsonObject } from "@ostrakon/base/common/json_object";
+import { isExistingFile, readUtf8File, replaceFileDurably } from "@ostrakon/base/node/durable_file";
 
 export const PROFILE_METADATA_FILE = "metadata.json";
 
 /**
- * Writes the profile's compact JSON to "metadata.json" through a flushed ".tmp" sibling and a rename.
- * On failure the temporary file is removed (ignoring a failure of that) and the first failure
- * propagates unchanged; the former "metadata.json" stays in place.
+ * Replaces "metadata.json" with the profile's compact JSON. On failure the first failure propagates
+ * unchanged and the former "metadata.json" stays in place.
  */
 export async function writeProfileMetadata(profileDir: string, profile: Profile): Promise<void> {
-  const file = join(profileDir, PROFILE_METADATA_FILE);
-  const temporary = `${file}.tmp`;
-  try {
-    await writeFlushed(temporary, JSON.stringify(profile.toJson()));
-    await rename(temporary, file);
-  } catch (error) {
-    await unlink(temporary).catch(() => undefined);
-    throw error;
-  }
-  await syncDirectory(profileDir);
+  await replaceFileDurably(join(profileDir, PROFILE_METADATA_FILE), JSON.stringify(profile.toJson()));
 }
 
 /**

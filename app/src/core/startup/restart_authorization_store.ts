@@ -4,9 +4,9 @@
 // and deletes it. The file holds the SHA-256 of the token, never the token.
 import { createHash, timingSafeEqual } from "node:crypto";
 import { Mutex } from "async-mutex";
-import type { JsonObject } from "#utils/json_object";
+import type { JsonObject } from "@ostrakon/base/common/json_object";
 import { logger } from "#utils/logger";
-import { AtomicJsonFile } from "./atomic_json_file";
+import { AtomicJsonFile } from "@ostrakon/base/node/atomic_json_file";
 import { dateTimeOrNull, stringOrNull, utcDateTimeToJson } from "./models/json_read";
 import type { StartupPaths } from "./startup_paths";
 
@@ -91,7 +91,7 @@ export class RestartAuthorizationStore {
   readonly #file: AtomicJsonFile;
 
   constructor(startupPaths: StartupPaths) {
-    this.#file = new AtomicJsonFile(startupPaths.restartAuthorizationFile);
+    this.#file = new AtomicJsonFile(startupPaths.restartAuthorizationFile, { diagnostics: logger });
   }
 
   /** The authorisation on record; null when there is none or the file is unreadable (it is left in place). */

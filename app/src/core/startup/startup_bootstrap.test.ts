@@ -12,7 +12,7 @@ import {
 import { ScriptedProfileArbiter } from "tessellink/channels/startup_models/scripted_profile_arbiter";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { Profile } from "#features/user/domain/entities/profile";
-import { FormatError, StateError } from "#utils/errors";
+import { FormatError, StateError } from "@ostrakon/base/common/errors";
 import { loggerMemory } from "#utils/logger";
 import { isValidUuid, UuidValue } from "#utils/uuid";
 import { _Filesystem, type PlatformDirectories } from "../filesystem";

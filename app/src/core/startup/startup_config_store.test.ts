@@ -1,8 +1,20 @@
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type * as FsPromises from "node:fs/promises";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { logger } from "#utils/logger";
+
+const io = vi.hoisted(() => ({ failNextRename: false }));
+vi.mock("node:fs/promises", async (importOriginal) => {
+  const actual = await importOriginal<typeof FsPromises>();
+  const rename: typeof actual.rename = (from, to) => {
+    if (!io.failNextRename) return actual.rename(from, to);
+    io.failNextRename = false;
+    return Promise.reject(Object.assign(new Error("EIO: i/o error, rename"), { code: "EIO" }));
+  };
+  return { ...actual, default: { ...actual, rename }, rename };
+});
 import {
   MaintenanceAction,
   MaintenanceTask,
@@ -251,11 +263,11 @@ describe("StartupConfigStore concurrency and failures", () => {
   it("propagates a failed write, keeping the file and the cache at the configuration last read", async () => {
     await writeConfig({ profilePrompt: "off", pendingTasks: [task("a")] });
     const before = await readFile(paths.startupConfigFile, "utf8");
-    // A directory in the way of the temporary sibling makes the write fail.
-    await mkdir(`${paths.startupConfigFile}.tmp`);
     const store = new StartupConfigStore(paths);
-    await expect(store.enqueueTask(newTask("b"))).rejects.toThrow();
-    await rm(`${paths.startupConfigFile}.tmp`, { recursive: true });
+    // The file system refuses the next rename, the last step of the write.
+    io.failNextRename = true;
+    await expect(store.enqueueTask(newTask("b"))).rejects.toThrow("EIO");
+    expect(io.failNextRename).toBe(false);
     expect(await readFile(paths.startupConfigFile, "utf8")).toBe(before);
     expect((await store.read()).pendingTasks.map((t) => t.id)).toEqual(["a"]);
     // The lock was released: the next update goes through.

@@ -6,9 +6,9 @@
 // Lock and cache live in this process only; they do not guard against another process.
 import { resolve } from "node:path";
 import { Mutex } from "async-mutex";
-import { ArgumentError } from "#utils/errors";
+import { ArgumentError } from "@ostrakon/base/common/errors";
 import { logger } from "#utils/logger";
-import { AtomicJsonFile } from "./atomic_json_file";
+import { AtomicJsonFile } from "@ostrakon/base/node/atomic_json_file";
 import {
   type MaintenanceTask,
   MaintenanceTaskState,
@@ -36,7 +36,7 @@ export class StartupConfigStore {
 
   constructor(startupPaths: StartupPaths) {
     this.path = resolve(startupPaths.startupConfigFile);
-    this.file = new AtomicJsonFile(this.path);
+    this.file = new AtomicJsonFile(this.path, { diagnostics: logger });
   }
 
   get #lock(): Mutex {

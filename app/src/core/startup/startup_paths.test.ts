@@ -2,7 +2,7 @@ import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ArgumentError } from "#utils/errors";
+import { ArgumentError } from "@ostrakon/base/common/errors";
 import { profileDirIn, StartupPaths } from "./startup_paths";
 
 let root: string;

@@ -6,7 +6,7 @@
 // file contents, so each is checked to be a single path segment before it is joined.
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
-import { ArgumentError } from "#utils/errors";
+import { ArgumentError } from "@ostrakon/base/common/errors";
 
 export const PROFILES_DIR_NAME = "ostrakon_profiles";
 export const PROFILE_DIR_PREFIX = "profile-";

@@ -1,9 +1,6 @@
-// Failure types of the codecs: a malformed message from the peer, and a value that cannot be sent.
-
-/** A message that does not follow the wire format: unknown kind, short read, leftover bytes. */
-export class FormatError extends Error {
-  override readonly name = "FormatError";
-}
+// Failure types of the codecs: a malformed message from the peer (a `FormatError`), and a value that
+// cannot be sent.
+import { FormatError } from "@ostrakon/base/common/errors";
 
 /** A value that the codec cannot write, or a typed field or argument given the wrong kind of value. */
 export class InvalidArgumentError extends Error {

@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { AddonIncognito, ColorScheme, RestoreLocation, _ChannelCodec } from "../channels/gecko";
 import { ReadBuffer } from "./buffers";
 import type { ChannelValue } from "./channel_value";
-import { FormatError, InvalidArgumentError } from "./errors";
+import { FormatError } from "@ostrakon/base/common/errors";
+import { InvalidArgumentError } from "./errors";
 import { StandardMessageCodec } from "./standard_message_codec";
 import { _ChannelCodec as SampleCodec } from "../../tool/fixtures/generated/sample";
 

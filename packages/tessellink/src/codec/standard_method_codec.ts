@@ -3,7 +3,8 @@
 import { ReadBuffer, WriteBuffer } from "./buffers";
 import { ChannelException } from "./channel_exception";
 import type { ChannelValue } from "./channel_value";
-import { FormatError, corrupted } from "./errors";
+import { FormatError } from "@ostrakon/base/common/errors";
+import { corrupted } from "./errors";
 import { StandardMessageCodec } from "./standard_message_codec";
 
 export interface MethodCall {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { ChannelException } from "../codec/channel_exception";
 import type { ChannelValue } from "../codec/channel_value";
-import { FormatError } from "../codec/errors";
+import { FormatError } from "@ostrakon/base/common/errors";
 import { createInProcessMessengerPair } from "./in_process_messenger";
 import { MethodChannel, MissingMethodError } from "./method_channel";
 

@@ -5,8 +5,8 @@
 // Kind, phase and participant state are kept as the texts found in the file, so a journal written by
 // a newer or damaged build still loads and is reported as unrecognised rather than unreadable.
 import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
-import { ArgumentError } from "#utils/errors";
-import { isJsonObject, ownValue, type JsonObject } from "#utils/json_object";
+import { ArgumentError } from "@ostrakon/base/common/errors";
+import { isJsonObject, ownValue, type JsonObject } from "@ostrakon/base/common/json_object";
 import { deepHash } from "@ostrakon/base/common/equality";
 import { dateTimeOrNull, stringOrNull, utcDateTimeToJson } from "./json_read";
 

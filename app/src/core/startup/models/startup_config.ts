@@ -7,8 +7,8 @@
 // run or transitioned) instead of making the whole file unreadable.
 import { MaintenanceFailureKind } from "../../maintenance/maintenance_failure_kind";
 import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
-import { ArgumentError } from "#utils/errors";
-import { isJsonObject, ownValue, type JsonObject } from "#utils/json_object";
+import { ArgumentError } from "@ostrakon/base/common/errors";
+import { isJsonObject, ownValue, type JsonObject } from "@ostrakon/base/common/json_object";
 import { deepHash } from "@ostrakon/base/common/equality";
 import { dateTimeOrNull, stringOrNull, utcDateTimeToJson } from "./json_read";
 

@@ -4,7 +4,7 @@
 // of up to ten texts), never from the code.
 import { readFile } from "node:fs/promises";
 import { futureProvider } from "#core/providers/index";
-import { isJsonObject } from "#utils/json_object";
+import { isJsonObject } from "@ostrakon/base/common/json_object";
 import { logger } from "#utils/logger";
 
 export const PARTNER_CONFIG_VARIABLE = "OSTRAKON_PARTNER_CONFIG";

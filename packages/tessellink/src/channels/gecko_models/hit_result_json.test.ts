@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FormatError } from "../../codec/errors";
+import { FormatError, StateError } from "@ostrakon/base/common/errors";
 import {
   AudioHitResult,
   EmailHitResult,
@@ -11,7 +11,7 @@ import {
   UnknownHitResult,
   VideoHitResult,
 } from "../gecko";
-import { HitResultConverter, HitResultJson, StateError } from "./hit_result_json";
+import { HitResultConverter, HitResultJson } from "./hit_result_json";
 
 describe("hit result JSON form", () => {
   it.each<HitResult>([

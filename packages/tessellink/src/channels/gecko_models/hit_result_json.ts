@@ -2,7 +2,8 @@
 // travels as the route parameter "hit-result", so reading is strict: the type must name one of the
 // eight records exactly and the field list goes through that record's own decode; nothing else in
 // the text is looked at.
-import { FormatError } from "../../codec/errors";
+import { FormatError, StateError } from "@ostrakon/base/common/errors";
+import { ownValue } from "@ostrakon/base/common/json_object";
 import { describe } from "../../codec/standard_message_codec";
 import {
   AudioHitResult,
@@ -15,11 +16,6 @@ import {
   UnknownHitResult,
   VideoHitResult,
 } from "../gecko";
-
-/** A "type" or "data" member that is missing or of the wrong kind. */
-export class StateError extends Error {
-  override readonly name = "StateError";
-}
 
 /** The object of the JSON form. */
 export interface HitResultJsonObject {
@@ -62,8 +58,9 @@ export const HitResultConverter = {
     if (typeof json !== "object" || json === null || Array.isArray(json)) {
       throw new TypeError(`Hit result: expected a JSON object, got ${describe(json)}`);
     }
-    const type = Object.hasOwn(json, "type") ? (json as { type: unknown }).type : undefined;
-    const data = Object.hasOwn(json, "data") ? (json as { data: unknown }).data : undefined;
+    // A "type" or "data" member that is missing or of the wrong kind is a `StateError`.
+    const type = ownValue(json as Record<string, unknown>, "type");
+    const data = ownValue(json as Record<string, unknown>, "data");
     if (typeof type !== "string" || !Array.isArray(data)) throw new StateError("Pattern matching error");
     const cls = kinds.get(type);
     if (!cls) throw new FormatError(`Unknown HitResult type: ${type}`);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FormatError } from "../../codec/errors";
+import { FormatError } from "@ostrakon/base/common/errors";
 import {
   BookmarkInfo,
   GeckoProxyRoutingSnapshot,

@@ -2,7 +2,7 @@
 // the application keeps in its own JSON files or passes in route parameters. Only fields of plain
 // types (bool, int, double, String, optional or not) have a JSON form; an int is a JSON number.
 import type { ChannelValue } from "../../codec/channel_value";
-import { FormatError } from "../../codec/errors";
+import { FormatError } from "@ostrakon/base/common/errors";
 import { describe } from "../../codec/standard_message_codec";
 import type { WireRecord, WireRecordClass, WireType } from "../../codec/wire";
 import { AddonCollection, BookmarkInfo } from "../gecko";

@@ -1,7 +1,12 @@
 // Remembered open-in-app decisions and the app-link policy of one container, with their JSON forms.
 // Pure module.
 import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
-import { isJsonObject, jsonObjectFromEntries, ownValue, type JsonObject } from "#utils/json_object";
+import {
+  isJsonObject,
+  jsonObjectFromEntries,
+  ownValue,
+  type JsonObject,
+} from "@ostrakon/base/common/json_object";
 import { deepEquals, deepHash, hashCombine } from "@ostrakon/base/common/equality";
 import { AppLinksMode, appLinksModeByName } from "./app_links_mode";
 

@@ -6,7 +6,7 @@ import { databaseRegistryProvider } from "#core/database_registry";
 import { _Filesystem } from "#core/filesystem";
 import { filesystemProvider } from "#core/filesystem_provider";
 import { ProviderContainer } from "#core/providers/index";
-import { StateError } from "#utils/errors";
+import { StateError } from "@ostrakon/base/common/errors";
 import { UuidValue } from "#utils/uuid";
 import { UserDatabase } from "./user_database";
 import { userDatabaseProvider } from "./user_database_provider";

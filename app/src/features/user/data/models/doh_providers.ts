@@ -1,7 +1,7 @@
 // DNS-over-HTTPS resolvers: the built-in public ones and the user's own. Addresses compare as exact
 // text: the same address with another case or a trailing slash is another resolver. Pure module.
 import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
-import { isJsonObject, ownValue, type JsonObject } from "#utils/json_object";
+import { isJsonObject, ownValue, type JsonObject } from "@ostrakon/base/common/json_object";
 import { Uri } from "#utils/uri";
 import { deepEquals, deepHash, hashCombine } from "@ostrakon/base/common/equality";
 import { typeError } from "./settings_json";

@@ -18,7 +18,7 @@ import {
 } from "tessellink/channels/gecko";
 import { fromJsonFieldListText, toJsonFieldListText } from "tessellink/channels/gecko_models/json_field_list";
 import { Locale, deviceLocales } from "#l10n/locale";
-import { isJsonObject, type JsonObject } from "#utils/json_object";
+import { isJsonObject, type JsonObject } from "@ostrakon/base/common/json_object";
 import { deepEquals, deepHash, hashCombine } from "@ostrakon/base/common/equality";
 import { BuiltInDohProviders, CustomDohProvider } from "./doh_providers";
 import {

@@ -2,7 +2,7 @@ import { inspect } from "node:util";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ThemeMode } from "#core/design/theme_mode";
 import { Duration } from "#utils/duration";
-import type { JsonObject } from "#utils/json_object";
+import type { JsonObject } from "@ostrakon/base/common/json_object";
 import { logger } from "#utils/logger";
 import { AppLinksMode } from "#features/app_links/data/models/app_links_mode";
 import { BangGroup } from "#features/bangs/data/models/bang_group";

@@ -7,7 +7,12 @@
 // order in which equality and the hash take the fields.
 import { ThemeMode } from "#core/design/theme_mode";
 import { Duration } from "#utils/duration";
-import { isJsonObject, jsonObjectFromEntries, ownValue, type JsonObject } from "#utils/json_object";
+import {
+  isJsonObject,
+  jsonObjectFromEntries,
+  ownValue,
+  type JsonObject,
+} from "@ostrakon/base/common/json_object";
 import { deepEquals, deepHash, hashCombine } from "@ostrakon/base/common/equality";
 import {
   appLinkContextOverridesToJson,

@@ -1,6 +1,6 @@
 // A "general" settings object in which every one of the 96 keys holds a value other than its default,
 // for round-trip tests and benchmarks.
-import type { JsonObject } from "#utils/json_object";
+import type { JsonObject } from "@ostrakon/base/common/json_object";
 
 export function fullGeneralSettingsJson(): JsonObject {
   return {

@@ -1,7 +1,7 @@
 // The recording level of the proxy runtime's log, in the "proxy_diagnostics" partition of the
 // settings table. Reading never fails: a missing or unknown level reads as warn. Pure module.
 import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
-import { isJsonObject, ownValue, type JsonObject } from "#utils/json_object";
+import { isJsonObject, ownValue, type JsonObject } from "@ostrakon/base/common/json_object";
 import { deepHash, hashCombine } from "@ostrakon/base/common/equality";
 
 /** The lowest level of message that the proxy runtime records, from the least to the most detailed. */

@@ -1,7 +1,7 @@
 // The DNS override of one proxy profile, kept as JSON text in the proxy profile table's
 // `dns_override_json` column. Pure module.
 import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
-import { isJsonObject, ownValue, type JsonObject } from "#utils/json_object";
+import { isJsonObject, ownValue, type JsonObject } from "@ostrakon/base/common/json_object";
 import { deepHash, hashCombine } from "@ostrakon/base/common/equality";
 import { enumCodec, kindOf, typeError } from "./settings_json";
 

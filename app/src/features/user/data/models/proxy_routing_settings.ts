@@ -2,7 +2,7 @@
 // tabs and a route per isolation context. Stored one row per JSON key in the "proxy_routing"
 // partition of the settings table. Pure module.
 import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
-import { isJsonObject, ownValue, type JsonObject } from "#utils/json_object";
+import { isJsonObject, ownValue, type JsonObject } from "@ostrakon/base/common/json_object";
 import { deepEquals, deepHash, hashCombine } from "@ostrakon/base/common/equality";
 import { ProxyConnectionId } from "#features/proxy/data/models/proxy_connection_id";
 import { enumCodec, kindOf, typeError } from "./settings_json";

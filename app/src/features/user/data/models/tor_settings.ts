@@ -3,7 +3,7 @@
 // whether Tor starts with the application. Stored one row per JSON key in the "tor" partition of the
 // settings table. Pure module.
 import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
-import { isJsonObject, ownValue, type JsonObject } from "#utils/json_object";
+import { isJsonObject, ownValue, type JsonObject } from "@ostrakon/base/common/json_object";
 import { deepEquals, deepHash, hashCombine } from "@ostrakon/base/common/equality";
 import { booleanCodec, enumCodec, kindOf, textCodec, type Codec } from "./settings_json";
 

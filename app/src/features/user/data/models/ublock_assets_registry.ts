@@ -2,7 +2,12 @@
 // its entries by token in file order, the catalogue's default choice, the regional lists that match
 // the device's languages and the grouping of the filter-list screen. Pure module.
 import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
-import { isJsonObject, jsonObjectFromEntries, ownValue, type JsonObject } from "#utils/json_object";
+import {
+  isJsonObject,
+  jsonObjectFromEntries,
+  ownValue,
+  type JsonObject,
+} from "@ostrakon/base/common/json_object";
 import { kindOf, typeError, unsupported } from "./settings_json";
 
 /** The group in which a list is shown; the member's name is its JSON name. */

@@ -1,7 +1,7 @@
 // The content blocker's filter-list choice: whether the application manages the add-on's lists, which
 // stock lists (catalogue tokens) and which external lists (addresses) are on, the presets that start
 // from the catalogue's default choice, and the list of identifiers handed to the add-on. Pure module.
-import { isJsonObject, ownValue, type JsonObject } from "#utils/json_object";
+import { isJsonObject, ownValue, type JsonObject } from "@ostrakon/base/common/json_object";
 import { Uri } from "#utils/uri";
 import { deepEquals, deepHash, hashCombine } from "@ostrakon/base/common/equality";
 import { booleanCodec, kindOf, textListCodec, typeError } from "./settings_json";

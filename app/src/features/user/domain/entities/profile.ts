@@ -6,7 +6,7 @@
 // sorts profiles by creation time.
 import { Duration } from "#utils/duration";
 import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
-import { isJsonObject, ownValue, type JsonObject } from "#utils/json_object";
+import { isJsonObject, ownValue, type JsonObject } from "@ostrakon/base/common/json_object";
 import { newUuidV7, UuidValue } from "#utils/uuid";
 import { deepHash, hashCombine } from "@ostrakon/base/common/equality";
 

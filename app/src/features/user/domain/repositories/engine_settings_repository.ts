@@ -1,6 +1,6 @@
 // The engine settings record in the "engine" partition.
 import { asyncNotifierProvider, provider } from "#core/providers/index";
-import type { JsonObject } from "#utils/json_object";
+import type { JsonObject } from "@ostrakon/base/common/json_object";
 import type { SettingType } from "../../data/database/setting_value";
 import type { StoredSettingValue } from "../../data/database/tables";
 import { EngineSettings } from "../../data/models/engine_settings";

@@ -3,7 +3,7 @@
 // from a row that earlier versions wrote, and written there before an update's transaction opens.
 import { asyncNotifierProvider, provider } from "#core/providers/index";
 import { profileSecureStoreProvider } from "#core/secure_storage/profile_secure_store_provider";
-import type { JsonObject } from "#utils/json_object";
+import type { JsonObject } from "@ostrakon/base/common/json_object";
 import type { StoredSettingValue } from "../../data/database/tables";
 import type { UserDatabase } from "../../data/database/user_database";
 import { GeneralSettings } from "../../data/models/general_settings";

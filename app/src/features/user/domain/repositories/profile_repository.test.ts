@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MaintenanceAborted, RestartNotScheduledFailure } from "#core/maintenance/maintenance_failure";
 import { MaintenanceAction, MaintenanceTaskState } from "#core/startup/models/startup_config";
-import { FormatError, StateError } from "#utils/errors";
+import { FormatError, StateError } from "@ostrakon/base/common/errors";
 import { isValidUuid, UuidValue } from "#utils/uuid";
 import { AuthSettings, Profile, ProfileLockMethod } from "../entities/profile";
 import { logLines, OTHER_ID, profileFixture, RUNNING_ID, type ProfileFixture } from "./profile_fixture";

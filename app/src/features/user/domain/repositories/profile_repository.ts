@@ -9,7 +9,7 @@ import { pushServiceProvider } from "#core/platform/push_service";
 import { AsyncNotifier, asyncNotifierProvider, futureProvider, provider } from "#core/providers/index";
 import { geckoProfileServiceProvider } from "#core/startup/gecko_profile_service_provider";
 import { MaintenanceAction, MaintenanceTask } from "#core/startup/models/startup_config";
-import { StateError, errorStackOf } from "#utils/errors";
+import { StateError, errorStackOf } from "@ostrakon/base/common/errors";
 import { logger } from "#utils/logger";
 import { newUuidV4, validateUuid } from "#utils/uuid";
 import { kioskPermanentEmailsProvider } from "../../data/kiosk_permanent_emails";

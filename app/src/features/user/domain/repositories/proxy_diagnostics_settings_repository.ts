@@ -1,6 +1,6 @@
 // The proxy diagnostics record in the "proxy_diagnostics" partition.
 import { asyncNotifierProvider, provider } from "#core/providers/index";
-import type { JsonObject } from "#utils/json_object";
+import type { JsonObject } from "@ostrakon/base/common/json_object";
 import { ProxyDiagnosticsSettings, type ProxyLogLevel } from "../../data/models/proxy_diagnostics_settings";
 import { SettingsRepository, settingsWithDefaults, type SettingTypeTable } from "./settings_repository";
 

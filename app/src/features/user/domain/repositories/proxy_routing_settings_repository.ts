@@ -2,7 +2,7 @@
 // clear one isolation context's route. The routes are the one key whose bad content is logged and
 // replaced by the default (no routes) instead of failing the read.
 import { asyncNotifierProvider, provider } from "#core/providers/index";
-import { isJsonObject, type JsonObject } from "#utils/json_object";
+import { isJsonObject, type JsonObject } from "@ostrakon/base/common/json_object";
 import { logger } from "#utils/logger";
 import type { ProxyConnectionId } from "#features/proxy/data/models/proxy_connection_id";
 import type { SettingType } from "../../data/database/setting_value";

@@ -9,7 +9,7 @@
 import { Mutex } from "async-mutex";
 import { concatMap, from } from "rxjs";
 import { AsyncNotifier, AsyncValue } from "#core/providers/index";
-import type { JsonObject } from "#utils/json_object";
+import type { JsonObject } from "@ostrakon/base/common/json_object";
 import type { SettingEntry } from "../../data/database/daos/setting_dao";
 import { readSettingAs, type SettingType, type SettingValue } from "../../data/database/setting_value";
 import type { StoredSettingValue } from "../../data/database/tables";

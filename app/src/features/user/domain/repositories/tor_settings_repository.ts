@@ -1,6 +1,6 @@
 // The Tor settings record in the "tor" partition.
 import { asyncNotifierProvider, provider } from "#core/providers/index";
-import type { JsonObject } from "#utils/json_object";
+import type { JsonObject } from "@ostrakon/base/common/json_object";
 import { TorSettings } from "../../data/models/tor_settings";
 import { SettingsRepository, settingsWithDefaults, type SettingTypeTable } from "./settings_repository";
 

@@ -12,7 +12,7 @@ import { RestartAuthorizationStore } from "#core/startup/restart_authorization_s
 import { logger } from "#utils/logger";
 import { isValidUuid } from "#utils/uuid";
 import { profileRepositoryProvider } from "../repositories/profile_repository";
-import { errorStackOf } from "#utils/errors";
+import { errorStackOf } from "@ostrakon/base/common/errors";
 
 export const RESTART_INTO_PROFILE_ACTION = "ostrakonapp.action.RESTART_INTO_PROFILE";
 export const RESTART_PROFILE_ID_EXTRA = "ostrakonapp.extra.RESTART_PROFILE_ID";

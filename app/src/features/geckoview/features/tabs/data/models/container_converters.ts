@@ -1,7 +1,7 @@
 // Column conversions of the `container` table: the colour as its ARGB integer and the metadata as
 // JSON text. Pure module.
 import { Color } from "#core/design/color";
-import { isJsonObject } from "#utils/json_object";
+import { isJsonObject } from "@ostrakon/base/common/json_object";
 import { ContainerMetadata } from "./container_data";
 
 export const ColorConverter = {

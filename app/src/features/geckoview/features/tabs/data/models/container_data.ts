@@ -2,7 +2,7 @@
 // reads them: the engine context, the assigned sites and the flags that its triggers and queries look
 // at. Pure module.
 import type { Color } from "#core/design/color";
-import { ownValue, type JsonObject } from "#utils/json_object";
+import { ownValue, type JsonObject } from "@ostrakon/base/common/json_object";
 import { deepEquals, deepHash, hashCombine, type ValueObject } from "@ostrakon/base/common/equality";
 
 export interface ContainerMetadataFields {

@@ -1,30 +1,36 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { lstat, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { logger } from "#utils/logger";
-import { AtomicJsonAbsent, AtomicJsonCorrupt, AtomicJsonFile, AtomicJsonPresent } from "./atomic_json_file";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ManualClock } from "../common/clock";
+import {
+  AtomicJsonAbsent,
+  AtomicJsonCorrupt,
+  AtomicJsonFile,
+  AtomicJsonPresent,
+  type FileDiagnostics,
+} from "./atomic_json_file";
 
 let dir: string;
 let logs: Array<[string, string, unknown]>;
 
+const diagnostics: FileDiagnostics = {
+  warning: (message) => logs.push(["warning", message, undefined]),
+  error: (message, error) => logs.push(["error", message, error]),
+};
+
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), "atomic-json-"));
   logs = [];
-  for (const level of ["info", "warning", "error"] as const) {
-    vi.spyOn(logger, level).mockImplementation((message: unknown, error?: unknown) => {
-      logs.push([level, String(message), error]);
-    });
-  }
 });
 
 afterEach(async () => {
-  vi.restoreAllMocks();
   await rm(dir, { recursive: true, force: true });
 });
 
 const FIXED = new Date(Date.UTC(2026, 11, 21, 9, 5, 7, 42));
-const fileAt = (name: string) => new AtomicJsonFile(join(dir, name), { now: () => FIXED });
+const fileAt = (name: string) =>
+  new AtomicJsonFile(join(dir, name), { clock: new ManualClock(FIXED), diagnostics });
 
 describe("AtomicJsonFile.write", () => {
   it("creates missing parents, writes compact UTF-8 JSON and leaves no temporary file", async () => {
@@ -37,22 +43,28 @@ describe("AtomicJsonFile.write", () => {
     expect((read as AtomicJsonPresent).json).toEqual({ version: 1, name: "Grüße ✓", list: [1, { x: null }] });
   });
 
-  it("keeps the old file readable after a crash before the rename, and the next write replaces the stale sibling", async () => {
+  it("never writes through a link planted at a temporary name and keeps the target a regular file", async () => {
+    const outside = join(dir, "outside.txt");
+    await writeFile(outside, "precious");
     const file = fileAt("config.json");
+    await symlink(outside, `${file.file}.tmp`);
     await file.write({ generation: 1 });
-    await writeFile(`${file.file}.tmp`, '{"generation":2, "half-writ');
+    expect(await readFile(outside, "utf8")).toBe("precious");
+    expect((await lstat(file.file)).isFile()).toBe(true);
     expect(((await file.read()) as AtomicJsonPresent).json).toEqual({ generation: 1 });
-    await file.write({ generation: 3 });
-    expect(((await file.read()) as AtomicJsonPresent).json).toEqual({ generation: 3 });
+  });
+
+  it("throws when the target cannot be replaced and leaves no temporary file behind", async () => {
+    const file = fileAt("config.json");
+    await mkdir(file.file);
+    await expect(file.write({ generation: 2 })).rejects.toThrow();
     expect(await readdir(dir)).toEqual(["config.json"]);
   });
 
-  it("throws when the temporary file cannot be written and leaves the target intact", async () => {
-    const file = fileAt("config.json");
-    await file.write({ generation: 1 });
-    await mkdir(`${file.file}.tmp`);
-    await expect(file.write({ generation: 2 })).rejects.toThrow();
-    expect(await readFile(file.file, "utf8")).toBe('{"generation":1}');
+  it("writes with the permission bits it was given", async () => {
+    const file = new AtomicJsonFile(join(dir, "private.json"), { mode: 0o600 });
+    await file.write({ secret: false });
+    expect((await lstat(file.file)).mode & 0o777).toBe(0o600);
   });
 
   it("throws when the parent cannot be created", async () => {

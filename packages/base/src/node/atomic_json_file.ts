@@ -1,17 +1,17 @@
-// The reader and writer of the small JSON object files of start-up and maintenance (start-up
-// configuration, maintenance journals, restart authorisation, account hand-off). A write goes whole
-// to a ".tmp" sibling, is flushed and renamed over the target, so a reader sees either the old or the
-// new content after a crash at any instant. A read is classified as absent, present or corrupt, and a
-// corrupt file can be set aside under a time-stamped name so that the next read starts clean.
+// The reader and writer of small JSON object files (start-up configuration, maintenance journals,
+// restart authorisation, account hand-off, the native side's state). A write replaces the file
+// durably (see `replaceFileDurably`), so a reader sees either the old or the new content after a
+// crash at any instant. A read is classified as absent, present or corrupt, and a corrupt file can be
+// set aside under a time-stamped name so that the next read starts clean.
 //
-// No lock is taken: every writer of one target uses the same ".tmp" name, so callers that may write
-// one file concurrently serialise their writes (and read-modify-write cycles) themselves.
+// No lock is taken: concurrent writes never mix their bytes, but the last rename wins, so callers
+// that read, change and write one file serialise those cycles themselves.
 import { mkdir, rename, unlink } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
-import { isJsonObject, type JsonObject } from "#utils/json_object";
-import { logger } from "#utils/logger";
-import { isExistingFile, readUtf8File, syncDirectory, writeFlushed } from "./durable_file";
-import { errorMessageOf, errorStackOf } from "#utils/errors";
+import { type Clock, systemClock } from "../common/clock";
+import { errorMessageOf, errorStackOf } from "../common/errors";
+import { isJsonObject, type JsonObject } from "../common/json_object";
+import { isExistingFile, readUtf8File, replaceFileDurably } from "./durable_file";
 
 /** The file does not exist. */
 export class AtomicJsonAbsent {
@@ -34,9 +34,24 @@ export class AtomicJsonCorrupt {
 
 export type AtomicJsonRead = AtomicJsonAbsent | AtomicJsonPresent | AtomicJsonCorrupt;
 
+/** Where a file's reads report what went wrong; the application passes its logger. */
+export interface FileDiagnostics {
+  warning(message: string): void;
+  error(message: string, error?: unknown, stackTrace?: string): void;
+}
+
+const consoleDiagnostics: FileDiagnostics = {
+  warning: (message) => console.warn(message),
+  error: (message, error) => console.error(message, error),
+};
+
 export interface AtomicJsonFileOptions {
   /** The clock that stamps the name of a set-aside file; the system clock by default. */
-  now?: () => Date;
+  clock?: Clock;
+  /** Where failed reads and set-aside files are reported; the console by default. */
+  diagnostics?: FileDiagnostics;
+  /** The permission bits of a written file (before the umask); 0o666 by default. */
+  mode?: number;
 }
 
 function kindName(value: unknown): string {
@@ -47,22 +62,22 @@ function kindName(value: unknown): string {
 
 export class AtomicJsonFile {
   readonly file: string;
-  readonly #now: () => Date;
+  readonly #clock: Clock;
+  readonly #log: FileDiagnostics;
+  readonly #mode: number | undefined;
 
   constructor(file: string, options: AtomicJsonFileOptions = {}) {
     this.file = file;
-    this.#now = options.now ?? (() => new Date());
+    this.#clock = options.clock ?? systemClock;
+    this.#log = options.diagnostics ?? consoleDiagnostics;
+    this.#mode = options.mode;
   }
 
   /** Replaces the file with the compact JSON text of `json`. Throws on failure; the old file stays intact. */
   async write(json: JsonObject): Promise<void> {
     const text = JSON.stringify(json);
-    const parent = dirname(this.file);
-    await mkdir(parent, { recursive: true });
-    const temporary = `${this.file}.tmp`;
-    await writeFlushed(temporary, text);
-    await rename(temporary, this.file);
-    await syncDirectory(parent);
+    await mkdir(dirname(this.file), { recursive: true });
+    await replaceFileDurably(this.file, text, this.#mode === undefined ? {} : { mode: this.#mode });
   }
 
   /**
@@ -76,7 +91,7 @@ export class AtomicJsonFile {
     try {
       text = await readUtf8File(this.file);
     } catch (error) {
-      logger.error(`Could not read ${this.file}`, error, errorStackOf(error));
+      this.#log.error(`Could not read ${this.file}`, error, errorStackOf(error));
       return this.#corrupt(`unreadable: ${errorMessageOf(error)}`, quarantineCorrupt);
     }
     if (text.trim() === "") return this.#corrupt("empty", quarantineCorrupt);
@@ -84,7 +99,7 @@ export class AtomicJsonFile {
     try {
       value = JSON.parse(text);
     } catch (error) {
-      logger.warning(`Could not parse ${this.file}: ${errorMessageOf(error)}`);
+      this.#log.warning(`Could not parse ${this.file}: ${errorMessageOf(error)}`);
       return this.#corrupt(`malformed json: ${errorMessageOf(error)}`, quarantineCorrupt);
     }
     if (isJsonObject(value)) return new AtomicJsonPresent({ ...value });
@@ -103,15 +118,15 @@ export class AtomicJsonFile {
 
   /** Renames the file to its name + ".corrupt." + UTC milliseconds; the new path, or null on failure. */
   async _quarantine(): Promise<string | null> {
-    const millis = this.#now().getTime();
+    const millis = this.#clock.now().getTime();
     const target = join(dirname(this.file), `${basename(this.file)}.corrupt.${millis}`);
     try {
       await rename(this.file, target);
     } catch (error) {
-      logger.error(`Could not quarantine corrupt ${this.file}`, error, errorStackOf(error));
+      this.#log.error(`Could not quarantine corrupt ${this.file}`, error, errorStackOf(error));
       return null;
     }
-    logger.warning(`Quarantined corrupt ${this.file} to ${target}`);
+    this.#log.warning(`Quarantined corrupt ${this.file} to ${target}`);
     return target;
   }
 }

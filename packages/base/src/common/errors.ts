@@ -1,9 +1,10 @@
-// Error classes for the three common kinds of programming and input faults. Pure module.
+// The error classes shared by every runtime, and the helpers that read what was thrown. Pure module:
+// each class exists once, so `instanceof` holds whichever package threw it.
 
 /** An operation was called while its object is in a state that does not allow it. */
 export class StateError extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
     this.name = "StateError";
   }
 }
@@ -21,7 +22,10 @@ export class ArgumentError extends Error {
   }
 }
 
-/** A text does not have the format it must have; `source` is the refused text. */
+/**
+ * A text or message does not have the format it must have; `source` is the refused text, when the
+ * thrower names one (it is then quoted in the message).
+ */
 export class FormatError extends Error {
   readonly source: string | undefined;
 
@@ -40,4 +44,11 @@ export function errorMessageOf(error: unknown): string {
 /** The stack trace an error carries, if it is an `Error`. */
 export function errorStackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
+}
+
+/** The `code` that a system error carries ("ENOENT", "EEXIST", ...), if any. */
+export function errorCodeOf(error: unknown): string | undefined {
+  if (typeof error !== "object" || error === null) return undefined;
+  const code = (error as { code?: unknown }).code;
+  return typeof code === "string" ? code : undefined;
 }

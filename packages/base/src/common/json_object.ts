@@ -1,4 +1,4 @@
-// Small helpers for JSON values held as plain JavaScript data. Pure module.
+// Readers of JSON values held as plain JavaScript data. Pure module.
 
 export type JsonObject = Record<string, unknown>;
 
