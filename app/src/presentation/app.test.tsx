@@ -112,7 +112,7 @@ describe("the view's scopes", () => {
     );
     expect(await screen.findByText("Kaputt")).toBeInTheDocument();
     const answer = showSwitchProfileDialog(captured.host!, "Arbeit");
-    expect(await screen.findByRole("dialog", { name: 'Zu "Arbeit" wechseln?' })).toBeInTheDocument();
+    expect(await screen.findByRole("dialog", { name: "Zu „Arbeit“ wechseln?" })).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "Abbrechen" }));
     await expect(answer).resolves.toBe(false);
   });
