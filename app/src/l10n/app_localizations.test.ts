@@ -227,6 +227,54 @@ describe("worked examples", () => {
       "Sign in again as a@example.com",
       "Erneut als a@example.com anmelden",
     ],
+    ["gestures_strokeCount", [0], "0 strokes", "0 Striche"],
+    ["gestures_strokeCount", [1], "1 stroke", "1 Strich"],
+    ["gestures_strokeCount", [2], "2 strokes", "2 Striche"],
+    [
+      "keyboardShortcuts_tooltipRemoveChord",
+      ["Ctrl+Shift+T"],
+      "Remove Ctrl+Shift+T",
+      "Ctrl+Shift+T entfernen",
+    ],
+    ["addons_usersCount", [0], "0 users", "0 Nutzer"],
+    ["addons_updateAvailable", ["", "2.0"], "Update available:  → 2.0", "Update verfügbar:  → 2.0"],
+    [
+      "addons_updateConfirmContent",
+      ["X", "", "2.0"],
+      "Update X from  to 2.0?",
+      "X von  auf 2.0 aktualisieren?",
+    ],
+    [
+      "openLinkTools_tileSubtitlePartiallyCleaned",
+      [1, 3],
+      "1 of 3 tracking parameters removed",
+      "1 von 3 Tracking-Parametern entfernt",
+    ],
+    [
+      "openLinkTools_tileSubtitlePartiallyCleaned",
+      [0, 1],
+      "0 of 1 tracking parameter removed",
+      "0 von 1 Tracking-Parameter entfernt",
+    ],
+    [
+      "openLinkTools_tileSubtitleFoundCount",
+      [0],
+      "0 tracking parameters found",
+      "0 Tracking-Parameter gefunden",
+    ],
+    [
+      "openLinkTools_tileSubtitleFoundCount",
+      [1],
+      "1 tracking parameter found",
+      "1 Tracking-Parameter gefunden",
+    ],
+    ["pwa_addedToHomeScreen", ["X"], "X added to home screen", "Zum Startbildschirm hinzugefügt: X"],
+    [
+      "intentGatekeeper_appIsTryingToOpenLink",
+      ["\uE0000\uE001", "\uE0001\uE001"],
+      "\uE0000\uE001 is trying to open a link in \uE0001\uE001.",
+      "\uE0000\uE001 möchte einen Link in \uE0001\uE001 öffnen.",
+    ],
   ])("%s %j", (key, args, english, german) => {
     expect(text(en, key, args)).toBe(english);
     expect(text(de, key, args)).toBe(german);

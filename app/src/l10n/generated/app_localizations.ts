@@ -405,11 +405,503 @@ export abstract class AppLocalizations {
   /** Untitled snapshot */
   abstract readonly account_untitledSnapshot: string;
 
+  /** Check for updates */
+  abstract readonly addons_actionCheckForUpdates: string;
+
+  /** Check for Updates */
+  abstract readonly addons_actionCheckForUpdatesButton: string;
+
+  /** Checking for Updates */
+  abstract readonly addons_actionCheckingForUpdates: string;
+
+  /** Install */
+  abstract readonly addons_actionInstall: string;
+
+  /** Install Extension */
+  abstract readonly addons_actionInstallExtension: string;
+
+  /** Install from file */
+  abstract readonly addons_actionInstallFromFile: string;
+
+  /** Learn More */
+  abstract readonly addons_actionLearnMore: string;
+
+  /** Not now */
+  abstract readonly addons_actionNotNow: string;
+
+  /** Read more */
+  abstract readonly addons_actionReadMore: string;
+
+  /** Remove Extension */
+  abstract readonly addons_actionRemoveExtension: string;
+
+  /** Update */
+  abstract readonly addons_actionUpdate: string;
+
+  /** View Permissions */
+  abstract readonly addons_actionViewPermissions: string;
+
+  /** Allow this extension to receive background updates. */
+  abstract readonly addons_autoUpdateAllow: string;
+
+  /** Background updates are disabled for this extension. */
+  abstract readonly addons_autoUpdateDisabledForExtension: string;
+
+  /** Global automatic updates are disabled. */
+  abstract readonly addons_autoUpdateGloballyDisabled: string;
+
+  /** Run a manual update once and restart the app before automatic updates can be enabled. */
+  abstract readonly addons_autoUpdateNeedsManualRun: string;
+
+  /** by {0} */
+  abstract readonly addons_byAuthor: (p0: string) => string;
+
+  /** Private Browsing */
+  abstract readonly addons_chipPrivateBrowsing: string;
+
+  /** Recommended */
+  abstract readonly addons_chipRecommended: string;
+
+  /** Unknown */
+  abstract readonly addons_dateUnknown: string;
+
+  /** Desktop extensions are not reviewed for mobile. Some may not work, may crash, or may behave unexpectedly on Android. */
+  abstract readonly addons_desktopCompatibilityWarning: string;
+
+  /** Extension Details */
+  abstract readonly addons_detailsTitle: string;
+
+  /** {0} installed */
+  abstract readonly addons_extensionInstalled: (p0: NonNullable<unknown>) => string;
+
+  /** {0} removed */
+  abstract readonly addons_extensionRemoved: (p0: NonNullable<unknown>) => string;
+
+  /** Addon Listing */
+  abstract readonly addons_fieldAddonListing: string;
+
+  /** Author */
+  abstract readonly addons_fieldAuthor: string;
+
+  /** Categories */
+  abstract readonly addons_fieldCategories: string;
+
+  /** Homepage */
+  abstract readonly addons_fieldHomepage: string;
+
+  /** Last Updated */
+  abstract readonly addons_fieldLastUpdated: string;
+
+  /** Last updated */
+  abstract readonly addons_fieldLastUpdatedInfo: string;
+
+  /** License */
+  abstract readonly addons_fieldLicense: string;
+
+  /** Privacy policy */
+  abstract readonly addons_fieldPrivacyPolicy: string;
+
+  /** Reviews */
+  abstract readonly addons_fieldReviews: string;
+
+  /** Size */
+  abstract readonly addons_fieldSize: string;
+
+  /** Support site */
+  abstract readonly addons_fieldSupportSite: string;
+
+  /** Version */
+  abstract readonly addons_fieldVersion: string;
+
+  /** Install failed: {0} */
+  abstract readonly addons_installFailed: (p0: string) => string;
+
+  /** Last checked: {0} */
+  abstract readonly addons_lastChecked: (p0: string) => string;
+
+  /** View on addons.mozilla.org */
+  abstract readonly addons_linkViewOnAmo: string;
+
+  /** Failed to load extensions */
+  abstract readonly addons_loadFailedTitle: string;
+
+  /** Loading description… */
+  abstract readonly addons_loadingDescription: string;
+
   /** Extensions */
   abstract readonly addons_managerTitle: string;
 
+  /** Open the extension options page */
+  abstract readonly addons_menuExtensionSettingsSubtitleInline: string;
+
+  /** Open the extension options page in a browser tab */
+  abstract readonly addons_menuExtensionSettingsSubtitleTab: string;
+
+  /** Extension Settings */
+  abstract readonly addons_menuExtensionSettingsTitle: string;
+
+  /** Choose the content blocker's filter lists and engine hardenings */
+  abstract readonly addons_menuFilterListsSubtitle: string;
+
+  /** Filter Lists & Hardenings */
+  abstract readonly addons_menuFilterListsTitle: string;
+
+  /** No description provided. */
+  abstract readonly addons_noDescriptionProvided: string;
+
+  /** No extensions found. */
+  abstract readonly addons_noExtensionsFound: string;
+
+  /** This locally installed extension has no remote update source. */
+  abstract readonly addons_noRemoteUpdateSource: string;
+
+  /** This extension does not expose a settings page. */
+  abstract readonly addons_noSettingsPage: string;
+
+  /** No special permissions listed */
+  abstract readonly addons_noSpecialPermissions: string;
+
+  /** This extension does not currently expose any translated permission details. */
+  abstract readonly addons_noTranslatedPermissionDetails: string;
+
+  /** No recent update attempt information is available yet. */
+  abstract readonly addons_noUpdateAttemptYet: string;
+
+  /** No update available */
+  abstract readonly addons_noUpdateAvailable: string;
+
+  /** No update checks recorded yet */
+  abstract readonly addons_noUpdateChecksRecorded: string;
+
+  /** No extensions installed yet.\nBrowse the store to find some. */
+  abstract readonly addons_noneInstalledMessage: string;
+
+  /** This extension could not be found. */
+  abstract readonly addons_notFound: string;
+
+  /** Data collection */
+  abstract readonly addons_permGroupDataCollection: string;
+
+  /** Optional */
+  abstract readonly addons_permGroupOptional: string;
+
+  /** Required */
+  abstract readonly addons_permGroupRequired: string;
+
+  /** Websites */
+  abstract readonly addons_permGroupWebsites: string;
+
+  /** Access your data for {0} */
+  abstract readonly addons_permissionAccessDataFor: (p0: string) => string;
+
+  /** Access your data for all websites */
+  abstract readonly addons_permissionAllUrls: string;
+
+  /** Read and modify bookmarks */
+  abstract readonly addons_permissionBookmarks: string;
+
+  /** Read and modify browser settings */
+  abstract readonly addons_permissionBrowserSettings: string;
+
+  /** Clear recent browsing history, cookies, and related data */
+  abstract readonly addons_permissionBrowsingData: string;
+
+  /** Read data you copy and paste */
+  abstract readonly addons_permissionClipboardRead: string;
+
+  /** Input data to the clipboard */
+  abstract readonly addons_permissionClipboardWrite: string;
+
+  /** Access and modify container tabs */
+  abstract readonly addons_permissionContextualIdentities: string;
+
+  /** Access cookies for visited sites */
+  abstract readonly addons_permissionCookies: string;
+
+  /** Download files and read/modify download history */
+  abstract readonly addons_permissionDownloads: string;
+
+  /** Open files downloaded to your computer */
+  abstract readonly addons_permissionDownloadsOpen: string;
+
+  /** Read the text of all open tabs */
+  abstract readonly addons_permissionFind: string;
+
+  /** Access your location */
+  abstract readonly addons_permissionGeolocation: string;
+
+  /** Access browsing history */
+  abstract readonly addons_permissionHistory: string;
+
+  /** Monitor extension usage and manage themes */
+  abstract readonly addons_permissionManagement: string;
+
+  /** Exchange messages with programs other than the browser */
+  abstract readonly addons_permissionNativeMessaging: string;
+
+  /** Display notifications */
+  abstract readonly addons_permissionNotifications: string;
+
+  /** Provide cryptographic authentication services */
+  abstract readonly addons_permissionPkcs11: string;
+
+  /** Read and modify privacy settings */
+  abstract readonly addons_permissionPrivacy: string;
+
+  /** Control browser proxy settings */
+  abstract readonly addons_permissionProxy: string;
+
+  /** Access recently closed tabs */
+  abstract readonly addons_permissionSessions: string;
+
+  /** Hide and show browser tabs */
+  abstract readonly addons_permissionTabHide: string;
+
+  /** Access browser tabs */
+  abstract readonly addons_permissionTabs: string;
+
+  /** Access browsing history */
+  abstract readonly addons_permissionTopSites: string;
+
+  /** Access browser activity during navigation */
+  abstract readonly addons_permissionWebNavigation: string;
+
+  /** Failed to load extension permissions: {0} */
+  abstract readonly addons_permissionsLoadFailed: (p0: string) => string;
+
+  /** Permissions */
+  abstract readonly addons_permissionsTitle: string;
+
+  /** Extension Permissions */
+  abstract readonly addons_permissionsTitleGeneric: string;
+
+  /** {0} Permissions */
+  abstract readonly addons_permissionsTitleNamed: (p0: NonNullable<unknown>) => string;
+
+  /** Android */
+  abstract readonly addons_platformAndroid: string;
+
+  /** Desktop */
+  abstract readonly addons_platformDesktop: string;
+
+  /** Remove {0} from Ostrakon? */
+  abstract readonly addons_removeConfirmContent: (p0: NonNullable<unknown>) => string;
+
+  /** Remove extension? */
+  abstract readonly addons_removeConfirmTitle: string;
+
+  /** Required Data Collection */
+  abstract readonly addons_requiredDataCollectionTitle: string;
+
+  /** Search addons.mozilla.org */
+  abstract readonly addons_searchHint: string;
+
+  /** About this extension */
+  abstract readonly addons_sectionAboutExtension: string;
+
+  /** Description */
+  abstract readonly addons_sectionDescription: string;
+
+  /** Details */
+  abstract readonly addons_sectionDetails: string;
+
+  /** Disabled */
+  abstract readonly addons_sectionDisabled: string;
+
+  /** Enabled */
+  abstract readonly addons_sectionEnabled: string;
+
+  /** Management */
+  abstract readonly addons_sectionManagement: string;
+
+  /** More information */
+  abstract readonly addons_sectionMoreInformation: string;
+
+  /** Technical permissions */
+  abstract readonly addons_sectionTechnicalPermissions: string;
+
+  /** Unsupported */
+  abstract readonly addons_sectionUnsupported: string;
+
+  /** Updates */
+  abstract readonly addons_sectionUpdates: string;
+
+  /** Failed to load extension settings: {0} */
+  abstract readonly addons_settingsLoadFailed: (p0: string) => string;
+
+  /** Extension Settings */
+  abstract readonly addons_settingsTitleGeneric: string;
+
+  /** {0} Settings */
+  abstract readonly addons_settingsTitleNamed: (p0: NonNullable<unknown>) => string;
+
+  /** Available */
+  abstract readonly addons_statusAvailable: string;
+
+  /** This extension has been blocklisted and should remain disabled. */
+  abstract readonly addons_statusBlocklisted: string;
+
+  /** Disabled */
+  abstract readonly addons_statusDisabled: string;
+
+  /** This extension is incompatible with the current app version. */
+  abstract readonly addons_statusIncompatible: string;
+
+  /** Installed */
+  abstract readonly addons_statusInstalled: string;
+
+  /** This extension is not correctly signed and cannot be safely enabled. */
+  abstract readonly addons_statusNotCorrectlySigned: string;
+
+  /** Extension not installed */
+  abstract readonly addons_statusNotInstalled: string;
+
+  /** This extension is soft-blocked, but it can still be re-enabled. */
+  abstract readonly addons_statusSoftBlockedDisabled: string;
+
+  /** This extension is soft-blocked. Use caution while it remains enabled. */
+  abstract readonly addons_statusSoftBlockedEnabled: string;
+
+  /** This extension is installed, but Ostrakon does not currently support it. */
+  abstract readonly addons_statusUnsupported: string;
+
+  /** Updated successfully */
+  abstract readonly addons_statusUpdatedSuccessfully: string;
+
+  /** Automatic Updates */
+  abstract readonly addons_switchAutoUpdateTitle: string;
+
+  /** Allow this extension to run in Ostrakon. */
+  abstract readonly addons_switchEnabledSubtitleAllow: string;
+
+  /** This extension cannot be safely enabled. */
+  abstract readonly addons_switchEnabledSubtitleCannot: string;
+
+  /** Enabled */
+  abstract readonly addons_switchEnabledTitle: string;
+
+  /** Show this extension as an icon in the main tab bar. */
+  abstract readonly addons_switchPinSubtitle: string;
+
+  /** Pin to toolbar */
+  abstract readonly addons_switchPinTitle: string;
+
+  /** Let this extension run in private browsing tabs. */
+  abstract readonly addons_switchPrivateBrowsingSubtitle: string;
+
+  /** Allow in Private Browsing */
+  abstract readonly addons_switchPrivateBrowsingTitle: string;
+
+  /** Browse */
+  abstract readonly addons_tabBrowse: string;
+
+  /** Installed */
+  abstract readonly addons_tabInstalled: string;
+
+  /** Remove extension */
+  abstract readonly addons_tooltipRemoveExtension: string;
+
+  /** Update available: {0} → {1} */
+  abstract readonly addons_updateAvailable: (p0: NonNullable<unknown>, p1: NonNullable<unknown>) => string;
+
+  /** Update available */
+  abstract readonly addons_updateAvailableDialogTitle: string;
+
+  /** Failed to start update check. */
+  abstract readonly addons_updateCheckFailed: string;
+
+  /** Background update checks started for installed extensions */
+  abstract readonly addons_updateChecksStarted: string;
+
+  /** Update {0} from {1} to {2}? */
+  abstract readonly addons_updateConfirmContent: (p0: string, p1: string, p2: NonNullable<unknown>) => string;
+
+  /** Update failed */
+  abstract readonly addons_updateFailedGeneric: string;
+
+  /** Update failed: {0} */
+  abstract readonly addons_updateFailedWithMessage: (p0: NonNullable<unknown>) => string;
+
   /** {0, plural, one {1 user} other {{0, number, ::compact-short} users}} */
   abstract readonly addons_usersCount: (p0: number) => string;
+
+  /** Version {0} */
+  abstract readonly addons_versionSentence: (p0: NonNullable<unknown>) => string;
+
+  /** Open app */
+  abstract readonly appLinks_bannerOpenApp: string;
+
+  /** Remember for {0} */
+  abstract readonly appLinks_bannerRememberFor: (p0: string) => string;
+
+  /** Stay in browser */
+  abstract readonly appLinks_bannerStayInBrowser: string;
+
+  /** Open this link in an app? */
+  abstract readonly appLinks_bannerTitleGeneric: string;
+
+  /** Open this link in {0}? */
+  abstract readonly appLinks_bannerTitleNamed: (p0: string) => string;
+
+  /** This link is handled by an app outside Ostrakon. */
+  abstract readonly appLinks_dialogBody: string;
+
+  /** Remember my choice for {0} */
+  abstract readonly appLinks_dialogRememberFor: (p0: string) => string;
+
+  /** Open in another app? */
+  abstract readonly appLinks_dialogTitleGeneric: string;
+
+  /** Open in {0}? */
+  abstract readonly appLinks_dialogTitleNamed: (p0: string) => string;
+
+  /** Always open links in their native apps without asking */
+  abstract readonly appLinks_modeAlwaysSubtitle: string;
+
+  /** Always */
+  abstract readonly appLinks_modeAlwaysTitle: string;
+
+  /** Show a prompt before opening links in apps */
+  abstract readonly appLinks_modeAskSubtitle: string;
+
+  /** Ask before opening */
+  abstract readonly appLinks_modeAskTitle: string;
+
+  /** Always open links in the browser instead of apps */
+  abstract readonly appLinks_modeNeverSubtitle: string;
+
+  /** Never */
+  abstract readonly appLinks_modeNeverTitle: string;
+
+  /** Remembered site rules */
+  abstract readonly appLinks_rememberedRulesHeader: string;
+
+  /** Remove rule */
+  abstract readonly appLinks_removeRuleTooltip: string;
+
+  /** Always keep in the browser */
+  abstract readonly appLinks_ruleAlwaysKeepSubtitle: string;
+
+  /** Always open in the app */
+  abstract readonly appLinks_ruleAlwaysOpenSubtitle: string;
+
+  /** These settings apply only to this container and fully replace the global app-link settings for its tabs. */
+  abstract readonly appLinks_settingsIntro: string;
+
+  /** Container App Links */
+  abstract readonly appLinks_settingsTitleDefault: string;
+
+  /** App Links — {0} */
+  abstract readonly appLinks_settingsTitleWithContainer: (p0: NonNullable<unknown>) => string;
+
+  /** This is a private tab. The app keeps its own history and sign-in state. */
+  abstract readonly appLinks_warningPrivateTab: string;
+
+  /** This link is protected here. The app opens its own connection, outside the rules this tab follows. */
+  abstract readonly appLinks_warningProtectedContext: string;
+
+  /** This link asks a wallet app for credentials. Open it only if you initiated the request. */
+  abstract readonly appLinks_warningWallet: string;
 
   /** Must contain the query placeholder '{{{s}}}' */
   abstract readonly bangs_fieldUrlMissingPlaceholder: (p0: string) => string;
@@ -647,6 +1139,501 @@ export abstract class AppLocalizations {
 
   /** Unnamed Folder */
   abstract readonly bookmarks_unnamedFolder: string;
+
+  /** Subscribe to a feed by its address */
+  abstract readonly browserActions_addFeedDescription: string;
+
+  /** Add Feed */
+  abstract readonly browserActions_addFeedTitle: string;
+
+  /** Install the current site as an app or shortcut */
+  abstract readonly browserActions_addToHomeScreenDescription: string;
+
+  /** Add to Home Screen */
+  abstract readonly browserActions_addToHomeScreenTitle: string;
+
+  /** Go back in history */
+  abstract readonly browserActions_backDescription: string;
+
+  /** Back */
+  abstract readonly browserActions_backTitle: string;
+
+  /** Create a backup of the current profile */
+  abstract readonly browserActions_backupProfileDescription: string;
+
+  /** Back Up Profile */
+  abstract readonly browserActions_backupProfileTitle: string;
+
+  /** App */
+  abstract readonly browserActions_categoryApp: string;
+
+  /** Create */
+  abstract readonly browserActions_categoryCreate: string;
+
+  /** Navigation */
+  abstract readonly browserActions_categoryNavigation: string;
+
+  /** Open */
+  abstract readonly browserActions_categoryOpen: string;
+
+  /** Page */
+  abstract readonly browserActions_categoryPage: string;
+
+  /** Scrolling */
+  abstract readonly browserActions_categoryScrolling: string;
+
+  /** Tabs */
+  abstract readonly browserActions_categoryTabs: string;
+
+  /** Choose browsing data to delete */
+  abstract readonly browserActions_clearBrowsingDataDescription: string;
+
+  /** Clear Browsing Data */
+  abstract readonly browserActions_clearBrowsingDataTitle: string;
+
+  /** Close the current tab */
+  abstract readonly browserActions_closeTabDescription: string;
+
+  /** Close Tab */
+  abstract readonly browserActions_closeTabTitle: string;
+
+  /** Copy the address of the current page */
+  abstract readonly browserActions_copyLinkDescription: string;
+
+  /** Copy Link */
+  abstract readonly browserActions_copyLinkTitle: string;
+
+  /** Decrease the page font size */
+  abstract readonly browserActions_decreaseFontSizeDescription: string;
+
+  /** Decrease Font */
+  abstract readonly browserActions_decreaseFontSizeTitle: string;
+
+  /** Open a copy of the current tab */
+  abstract readonly browserActions_duplicateTabDescription: string;
+
+  /** Duplicate Tab */
+  abstract readonly browserActions_duplicateTabTitle: string;
+
+  /** Open find in page */
+  abstract readonly browserActions_findInPageDescription: string;
+
+  /** Find in Page */
+  abstract readonly browserActions_findInPageTitle: string;
+
+  /** Jump to the next match of the last search */
+  abstract readonly browserActions_findNextDescription: string;
+
+  /** Find Next */
+  abstract readonly browserActions_findNextTitle: string;
+
+  /** Jump to the previous match of the last search */
+  abstract readonly browserActions_findPreviousDescription: string;
+
+  /** Find Previous */
+  abstract readonly browserActions_findPreviousTitle: string;
+
+  /** Edit the address or start a search */
+  abstract readonly browserActions_focusAddressBarDescription: string;
+
+  /** Address Bar */
+  abstract readonly browserActions_focusAddressBarTitle: string;
+
+  /** Go forward in history */
+  abstract readonly browserActions_forwardDescription: string;
+
+  /** Forward */
+  abstract readonly browserActions_forwardTitle: string;
+
+  /** Reload the current page, bypassing the cache */
+  abstract readonly browserActions_hardReloadDescription: string;
+
+  /** Hard Reload */
+  abstract readonly browserActions_hardReloadTitle: string;
+
+  /** Increase the page font size */
+  abstract readonly browserActions_increaseFontSizeDescription: string;
+
+  /** Increase Font */
+  abstract readonly browserActions_increaseFontSizeTitle: string;
+
+  /** Switch to the previously used tab */
+  abstract readonly browserActions_lastUsedTabDescription: string;
+
+  /** Last Used Tab */
+  abstract readonly browserActions_lastUsedTabTitle: string;
+
+  /** Move the current tab one place toward the start of the tab bar */
+  abstract readonly browserActions_moveTabBackwardDescription: string;
+
+  /** Move Tab Back */
+  abstract readonly browserActions_moveTabBackwardTitle: string;
+
+  /** Move the current tab one place toward the end of the tab bar */
+  abstract readonly browserActions_moveTabForwardDescription: string;
+
+  /** Move Tab Forward */
+  abstract readonly browserActions_moveTabForwardTitle: string;
+
+  /** Move the current tab to another container */
+  abstract readonly browserActions_moveTabToContainerDescription: string;
+
+  /** Move to Container */
+  abstract readonly browserActions_moveTabToContainerTitle: string;
+
+  /** Move the current tab to the end of its group in the tab bar */
+  abstract readonly browserActions_moveTabToEndDescription: string;
+
+  /** Move Tab to End */
+  abstract readonly browserActions_moveTabToEndTitle: string;
+
+  /** Move the current tab to the start of its group in the tab bar */
+  abstract readonly browserActions_moveTabToStartDescription: string;
+
+  /** Move Tab to Start */
+  abstract readonly browserActions_moveTabToStartTitle: string;
+
+  /** Send Ostrakon to the background */
+  abstract readonly browserActions_moveToBackgroundDescription: string;
+
+  /** Minimize */
+  abstract readonly browserActions_moveToBackgroundTitle: string;
+
+  /** Create a bookmark folder */
+  abstract readonly browserActions_newBookmarkFolderDescription: string;
+
+  /** New Bookmark Folder */
+  abstract readonly browserActions_newBookmarkFolderTitle: string;
+
+  /** Create a container */
+  abstract readonly browserActions_newContainerDescription: string;
+
+  /** New Container */
+  abstract readonly browserActions_newContainerTitle: string;
+
+  /** Open a new private tab */
+  abstract readonly browserActions_newPrivateTabDescription: string;
+
+  /** New Private Tab */
+  abstract readonly browserActions_newPrivateTabTitle: string;
+
+  /** Create a browser profile */
+  abstract readonly browserActions_newProfileDescription: string;
+
+  /** New Profile */
+  abstract readonly browserActions_newProfileTitle: string;
+
+  /** Add a proxy server */
+  abstract readonly browserActions_newProxyProfileDescription: string;
+
+  /** New Proxy Profile */
+  abstract readonly browserActions_newProxyProfileTitle: string;
+
+  /** Create your own bang search shortcut */
+  abstract readonly browserActions_newSearchEngineDescription: string;
+
+  /** New Search Shortcut */
+  abstract readonly browserActions_newSearchEngineTitle: string;
+
+  /** Open a new tab */
+  abstract readonly browserActions_newTabDescription: string;
+
+  /** New Tab */
+  abstract readonly browserActions_newTabTitle: string;
+
+  /** Switch to the next container and its last used tab */
+  abstract readonly browserActions_nextContainerDescription: string;
+
+  /** Next Container */
+  abstract readonly browserActions_nextContainerTitle: string;
+
+  /** Switch to the next tab */
+  abstract readonly browserActions_nextTabDescription: string;
+
+  /** Next Tab */
+  abstract readonly browserActions_nextTabTitle: string;
+
+  /** Open the current page in a new private tab */
+  abstract readonly browserActions_openInPrivateTabDescription: string;
+
+  /** Open in Private Tab */
+  abstract readonly browserActions_openInPrivateTabTitle: string;
+
+  /** Open settings */
+  abstract readonly browserActions_openSettingsDescription: string;
+
+  /** Settings */
+  abstract readonly browserActions_openSettingsTitle: string;
+
+  /** Scroll down by one screen */
+  abstract readonly browserActions_pageDownDescription: string;
+
+  /** Page Down */
+  abstract readonly browserActions_pageDownTitle: string;
+
+  /** Scroll up by one screen */
+  abstract readonly browserActions_pageUpDescription: string;
+
+  /** Page Up */
+  abstract readonly browserActions_pageUpTitle: string;
+
+  /** Switch to the previous container and its last used tab */
+  abstract readonly browserActions_previousContainerDescription: string;
+
+  /** Previous Container */
+  abstract readonly browserActions_previousContainerTitle: string;
+
+  /** Switch to the previous tab */
+  abstract readonly browserActions_previousTabDescription: string;
+
+  /** Previous Tab */
+  abstract readonly browserActions_previousTabTitle: string;
+
+  /** Print the current page */
+  abstract readonly browserActions_printPageDescription: string;
+
+  /** Print */
+  abstract readonly browserActions_printPageTitle: string;
+
+  /** Close all tabs and quit Ostrakon */
+  abstract readonly browserActions_quitBrowserDescription: string;
+
+  /** Quit */
+  abstract readonly browserActions_quitBrowserTitle: string;
+
+  /** Reload the current page */
+  abstract readonly browserActions_reloadDescription: string;
+
+  /** Reload */
+  abstract readonly browserActions_reloadTitle: string;
+
+  /** Bring back the most recently closed tab */
+  abstract readonly browserActions_reopenClosedTabDescription: string;
+
+  /** Reopen Closed Tab */
+  abstract readonly browserActions_reopenClosedTabTitle: string;
+
+  /** Restore the default page font size */
+  abstract readonly browserActions_resetFontSizeDescription: string;
+
+  /** Reset Font */
+  abstract readonly browserActions_resetFontSizeTitle: string;
+
+  /** Jump to the bottom of the page */
+  abstract readonly browserActions_scrollBottomDescription: string;
+
+  /** Scroll to Bottom */
+  abstract readonly browserActions_scrollBottomTitle: string;
+
+  /** Jump to the top of the page */
+  abstract readonly browserActions_scrollTopDescription: string;
+
+  /** Scroll to Top */
+  abstract readonly browserActions_scrollTopTitle: string;
+
+  /** Switch to the last tab in the tab bar */
+  abstract readonly browserActions_selectLastTabDescription: string;
+
+  /** Last Tab */
+  abstract readonly browserActions_selectLastTabTitle: string;
+
+  /** Switch to the first tab in the tab bar */
+  abstract readonly browserActions_selectTab1Description: string;
+
+  /** Tab 1 */
+  abstract readonly browserActions_selectTab1Title: string;
+
+  /** Switch to the second tab in the tab bar */
+  abstract readonly browserActions_selectTab2Description: string;
+
+  /** Tab 2 */
+  abstract readonly browserActions_selectTab2Title: string;
+
+  /** Switch to the third tab in the tab bar */
+  abstract readonly browserActions_selectTab3Description: string;
+
+  /** Tab 3 */
+  abstract readonly browserActions_selectTab3Title: string;
+
+  /** Switch to the fourth tab in the tab bar */
+  abstract readonly browserActions_selectTab4Description: string;
+
+  /** Tab 4 */
+  abstract readonly browserActions_selectTab4Title: string;
+
+  /** Switch to the fifth tab in the tab bar */
+  abstract readonly browserActions_selectTab5Description: string;
+
+  /** Tab 5 */
+  abstract readonly browserActions_selectTab5Title: string;
+
+  /** Switch to the sixth tab in the tab bar */
+  abstract readonly browserActions_selectTab6Description: string;
+
+  /** Tab 6 */
+  abstract readonly browserActions_selectTab6Title: string;
+
+  /** Switch to the seventh tab in the tab bar */
+  abstract readonly browserActions_selectTab7Description: string;
+
+  /** Tab 7 */
+  abstract readonly browserActions_selectTab7Title: string;
+
+  /** Switch to the eighth tab in the tab bar */
+  abstract readonly browserActions_selectTab8Description: string;
+
+  /** Tab 8 */
+  abstract readonly browserActions_selectTab8Title: string;
+
+  /** Share the current page */
+  abstract readonly browserActions_sharePageDescription: string;
+
+  /** Share */
+  abstract readonly browserActions_sharePageTitle: string;
+
+  /** About Ostrakon */
+  abstract readonly browserActions_showAboutDescription: string;
+
+  /** About */
+  abstract readonly browserActions_showAboutTitle: string;
+
+  /** Manage extensions */
+  abstract readonly browserActions_showAddonsDescription: string;
+
+  /** Add-ons */
+  abstract readonly browserActions_showAddonsTitle: string;
+
+  /** Open bookmarks */
+  abstract readonly browserActions_showBookmarksDescription: string;
+
+  /** Bookmarks */
+  abstract readonly browserActions_showBookmarksTitle: string;
+
+  /** Open the container list */
+  abstract readonly browserActions_showContainersDescription: string;
+
+  /** Containers */
+  abstract readonly browserActions_showContainersTitle: string;
+
+  /** Manage the content blocker's filter lists */
+  abstract readonly browserActions_showContentBlockerListsDescription: string;
+
+  /** Filter Lists */
+  abstract readonly browserActions_showContentBlockerListsTitle: string;
+
+  /** Open downloads */
+  abstract readonly browserActions_showDownloadsDescription: string;
+
+  /** Downloads */
+  abstract readonly browserActions_showDownloadsTitle: string;
+
+  /** View the app's error logs */
+  abstract readonly browserActions_showErrorLogsDescription: string;
+
+  /** Error Logs */
+  abstract readonly browserActions_showErrorLogsTitle: string;
+
+  /** Open your feeds */
+  abstract readonly browserActions_showFeedsDescription: string;
+
+  /** Feeds */
+  abstract readonly browserActions_showFeedsTitle: string;
+
+  /** Open browsing history */
+  abstract readonly browserActions_showHistoryDescription: string;
+
+  /** History */
+  abstract readonly browserActions_showHistoryTitle: string;
+
+  /** Open the home screen */
+  abstract readonly browserActions_showHomeDescription: string;
+
+  /** Home */
+  abstract readonly browserActions_showHomeTitle: string;
+
+  /** List the keys that run browser actions */
+  abstract readonly browserActions_showKeyboardShortcutsDescription: string;
+
+  /** Keyboard Shortcuts */
+  abstract readonly browserActions_showKeyboardShortcutsTitle: string;
+
+  /** Manage your profiles */
+  abstract readonly browserActions_showProfilesDescription: string;
+
+  /** Profiles */
+  abstract readonly browserActions_showProfilesTitle: string;
+
+  /** Open proxy settings */
+  abstract readonly browserActions_showProxySettingsDescription: string;
+
+  /** Proxy */
+  abstract readonly browserActions_showProxySettingsTitle: string;
+
+  /** Open sync settings */
+  abstract readonly browserActions_showSyncSettingsDescription: string;
+
+  /** Sync */
+  abstract readonly browserActions_showSyncSettingsTitle: string;
+
+  /** Open the tab overview */
+  abstract readonly browserActions_showTabViewDescription: string;
+
+  /** Tab View */
+  abstract readonly browserActions_showTabViewTitle: string;
+
+  /** Open Tor settings */
+  abstract readonly browserActions_showTorDescription: string;
+
+  /** Tor */
+  abstract readonly browserActions_showTorTitle: string;
+
+  /** Permissions and tracking protection for this site */
+  abstract readonly browserActions_siteSettingsDescription: string;
+
+  /** Site Settings */
+  abstract readonly browserActions_siteSettingsTitle: string;
+
+  /** Find and follow the feeds of the current page */
+  abstract readonly browserActions_subscribeToPageFeedDescription: string;
+
+  /** Subscribe to Page */
+  abstract readonly browserActions_subscribeToPageFeedTitle: string;
+
+  /** Bookmark or unbookmark the current page */
+  abstract readonly browserActions_toggleBookmarkDescription: string;
+
+  /** Bookmark */
+  abstract readonly browserActions_toggleBookmarkTitle: string;
+
+  /** Toggle desktop site for the current page */
+  abstract readonly browserActions_toggleDesktopModeDescription: string;
+
+  /** Desktop Site */
+  abstract readonly browserActions_toggleDesktopModeTitle: string;
+
+  /** Toggle the pinned state of the current tab */
+  abstract readonly browserActions_togglePinTabDescription: string;
+
+  /** Pin / Unpin Tab */
+  abstract readonly browserActions_togglePinTabTitle: string;
+
+  /** Toggle reader mode for the current page */
+  abstract readonly browserActions_toggleReaderModeDescription: string;
+
+  /** Reader Mode */
+  abstract readonly browserActions_toggleReaderModeTitle: string;
+
+  /** Hide the tab bar, or bring it back */
+  abstract readonly browserActions_toggleTabBarDescription: string;
+
+  /** Hide / Show Tab Bar */
+  abstract readonly browserActions_toggleTabBarTitle: string;
+
+  /** Open the page translation sheet */
+  abstract readonly browserActions_translatePageDescription: string;
+
+  /** Translate */
+  abstract readonly browserActions_translatePageTitle: string;
 
   /** Clear Data */
   abstract readonly browser_actionClearData: string;
@@ -1470,6 +2457,60 @@ export abstract class AppLocalizations {
   /** Undo */
   abstract readonly common_undo: string;
 
+  /** Copy image */
+  abstract readonly contextmenu_copyImage: string;
+
+  /** Copy image location */
+  abstract readonly contextmenu_copyImageLocation: string;
+
+  /** Copy link */
+  abstract readonly contextmenu_copyLink: string;
+
+  /** Copy link text */
+  abstract readonly contextmenu_copyLinkText: string;
+
+  /** Failed to load containers */
+  abstract readonly contextmenu_loadContainersFailedTitle: string;
+
+  /** New Container */
+  abstract readonly contextmenu_newContainer: string;
+
+  /** New isolated tab */
+  abstract readonly contextmenu_newIsolatedTab: string;
+
+  /** New private tab */
+  abstract readonly contextmenu_newPrivateTab: string;
+
+  /** New regular tab */
+  abstract readonly contextmenu_newRegularTab: string;
+
+  /** Open image in new tab */
+  abstract readonly contextmenu_openImageInNewTab: string;
+
+  /** Open in container */
+  abstract readonly contextmenu_openInContainer: string;
+
+  /** Open in new tab */
+  abstract readonly contextmenu_openInNewTab: string;
+
+  /** Save file */
+  abstract readonly contextmenu_saveFile: string;
+
+  /** Save image */
+  abstract readonly contextmenu_saveImage: string;
+
+  /** Select Container */
+  abstract readonly contextmenu_selectContainerTitle: string;
+
+  /** Share email address */
+  abstract readonly contextmenu_shareEmailAddress: string;
+
+  /** Share image */
+  abstract readonly contextmenu_shareImage: string;
+
+  /** Open in a different tab type */
+  abstract readonly contextmenu_tooltipOpenInDifferentTabType: string;
+
   /** Add Bookmark */
   abstract readonly contextualToolbar_actionAddBookmark: string;
 
@@ -1722,6 +2763,330 @@ export abstract class AppLocalizations {
   /** Value required */
   abstract readonly formValidators_valueRequired: string;
 
+  /** Replace */
+  abstract readonly gestures_actionReplace: string;
+
+  /** Restore */
+  abstract readonly gestures_actionRestore: string;
+
+  /** Add gesture */
+  abstract readonly gestures_addGestureButtonLabel: string;
+
+  /** Tune how strokes are recognized */
+  abstract readonly gestures_behaviorTimingScreenSubtitle: string;
+
+  /** Stroke length, timeout, cooldown */
+  abstract readonly gestures_behaviorTimingSubtitleShort: string;
+
+  /** Behavior & timing */
+  abstract readonly gestures_behaviorTimingTitle: string;
+
+  /** Built-in, cannot be changed */
+  abstract readonly gestures_builtInCannotBeChangedDescription: string;
+
+  /** swipe */
+  abstract readonly gestures_builtInGestureKeywords: string;
+
+  /** Choose action */
+  abstract readonly gestures_chooseActionTitle: string;
+
+  /** Already assigned to "{0}". Saving replaces it. */
+  abstract readonly gestures_collisionWarning: (p0: string) => string;
+
+  /** Minimum delay between two gestures firing. */
+  abstract readonly gestures_cooldownDescription: string;
+
+  /** interval */
+  abstract readonly gestures_cooldownKeywords: string;
+
+  /** Cooldown */
+  abstract readonly gestures_cooldownTitle: string;
+
+  /** Create gesture */
+  abstract readonly gestures_createGestureTitle: string;
+
+  /** The swipe is ignored */
+  abstract readonly gestures_doNothingSubtitle: string;
+
+  /** Do nothing */
+  abstract readonly gestures_doNothingTitle: string;
+
+  /** Draw a stroke pattern below */
+  abstract readonly gestures_drawStrokePatternPlaceholder: string;
+
+  /** stroke */
+  abstract readonly gestures_drawnGesturesKeywords: string;
+
+  /** Draw strokes on a page to run actions */
+  abstract readonly gestures_drawnGesturesSubtitle: string;
+
+  /** Drawn gestures */
+  abstract readonly gestures_drawnGesturesTitle: string;
+
+  /** Edit gesture */
+  abstract readonly gestures_editGestureTitle: string;
+
+  /** Gestures are disabled on these sites. Subdomains are included ("example.com" also covers "m.example.com"). */
+  abstract readonly gestures_excludedSitesDescription: string;
+
+  /** Disable gestures per site */
+  abstract readonly gestures_excludedSitesSubtitle: string;
+
+  /** Excluded sites */
+  abstract readonly gestures_excludedSitesTitle: string;
+
+  /** What you see while drawing a gesture */
+  abstract readonly gestures_feedbackScreenSubtitle: string;
+
+  /** Live overlay and suggestions */
+  abstract readonly gestures_feedbackSubtitleShort: string;
+
+  /** Feedback */
+  abstract readonly gestures_feedbackTitle: string;
+
+  /** Fingers */
+  abstract readonly gestures_fingersLabel: string;
+
+  /** Strokes mapped to actions */
+  abstract readonly gestures_gestureBindingsSubtitle: string;
+
+  /** Gesture bindings */
+  abstract readonly gestures_gestureBindingsTitle: string;
+
+  /** Minimum delay between two gestures firing */
+  abstract readonly gestures_indexCooldownSubtitle: string;
+
+  /** Minimum swipe length recognized as a direction */
+  abstract readonly gestures_indexMinStrokeLengthSubtitle: string;
+
+  /** Reject a gesture when direction changes come too fast */
+  abstract readonly gestures_indexStrokeIntervalSubtitle: string;
+
+  /** Number of strokes to draw before suggestions appear */
+  abstract readonly gestures_indexSuggestAfterSubtitle: string;
+
+  /** Drop a stroke if no new direction is drawn */
+  abstract readonly gestures_indexTimeoutSubtitle: string;
+
+  /** Show the stroke and its action while you draw */
+  abstract readonly gestures_liveFeedbackSubtitle: string;
+
+  /** Live feedback */
+  abstract readonly gestures_liveFeedbackTitle: string;
+
+  /** Chosen per button when customizing the toolbar */
+  abstract readonly gestures_longPressButtonsSubtitle: string;
+
+  /** Long press on buttons */
+  abstract readonly gestures_longPressButtonsTitle: string;
+
+  /** size, length, sensitivity */
+  abstract readonly gestures_minStrokeLengthKeywords: string;
+
+  /** Minimum stroke length */
+  abstract readonly gestures_minStrokeLengthTitle: string;
+
+  /** No gestures assigned yet. */
+  abstract readonly gestures_noGesturesAssignedMessage: string;
+
+  /** No sites excluded. */
+  abstract readonly gestures_noSitesExcludedMessage: string;
+
+  /** Off */
+  abstract readonly gestures_offLabel: string;
+
+  /** Overlay */
+  abstract readonly gestures_overlaySectionTitle: string;
+
+  /** Grid, list or tree layout */
+  abstract readonly gestures_pinchAction: string;
+
+  /** grid, list, tree, layout */
+  abstract readonly gestures_pinchKeywords: string;
+
+  /** Pinch */
+  abstract readonly gestures_pinchTitle: string;
+
+  /** reload */
+  abstract readonly gestures_pullToRefreshKeywords: string;
+
+  /** Swipe down at the top of a page to reload it */
+  abstract readonly gestures_pullToRefreshSubtitle: string;
+
+  /** Pull to refresh */
+  abstract readonly gestures_pullToRefreshTitle: string;
+
+  /** Replace */
+  abstract readonly gestures_replaceExistingGestureAction: string;
+
+  /** This stroke is already assigned to "{0}". Saving will replace that binding. */
+  abstract readonly gestures_replaceExistingGestureContent: (p0: string) => string;
+
+  /** Replace existing gesture? */
+  abstract readonly gestures_replaceExistingGestureTitle: string;
+
+  /** Replace gesture */
+  abstract readonly gestures_replaceGestureButtonLabel: string;
+
+  /** Stroke length, timeout, cooldown and stroke interval will be restored to their defaults. Your gesture bindings and other settings are kept. */
+  abstract readonly gestures_resetBehaviorTimingConfirmContent: string;
+
+  /** Reset behavior & timing? */
+  abstract readonly gestures_resetBehaviorTimingConfirmTitle: string;
+
+  /** Reset Swipes to Defaults */
+  abstract readonly gestures_resetSwipesToDefaultsAction: string;
+
+  /** Reset to defaults */
+  abstract readonly gestures_resetToDefaultsTooltip: string;
+
+  /** Restore */
+  abstract readonly gestures_restoreDefaultGesturesAction: string;
+
+  /** Every gesture goes back to its default action. Your changes are lost. */
+  abstract readonly gestures_restoreDefaultGesturesConfirmContent: string;
+
+  /** Restore default gestures? */
+  abstract readonly gestures_restoreDefaultGesturesConfirmTitle: string;
+
+  /** Restore default gestures */
+  abstract readonly gestures_restoreDefaultGesturesTooltip: string;
+
+  /** Save gesture */
+  abstract readonly gestures_saveGestureButtonLabel: string;
+
+  /** Anywhere */
+  abstract readonly gestures_startPositionAnywhere: string;
+
+  /** Bottom edge */
+  abstract readonly gestures_startPositionBottomEdge: string;
+
+  /** Start position */
+  abstract readonly gestures_startPositionLabel: string;
+
+  /** Left edge */
+  abstract readonly gestures_startPositionLeftEdge: string;
+
+  /** Left half */
+  abstract readonly gestures_startPositionLeftHalf: string;
+
+  /** Right edge */
+  abstract readonly gestures_startPositionRightEdge: string;
+
+  /** Right half */
+  abstract readonly gestures_startPositionRightHalf: string;
+
+  /** Top edge */
+  abstract readonly gestures_startPositionTopEdge: string;
+
+  /** {0, plural, one {1 stroke} other {{0} strokes}} */
+  abstract readonly gestures_strokeCount: (p0: number) => string;
+
+  /** Minimum time between direction changes within one gesture. Faster changes abort the gesture, guarding against accidental triggers. */
+  abstract readonly gestures_strokeIntervalDescription: string;
+
+  /** debounce, jitter, accidental */
+  abstract readonly gestures_strokeIntervalKeywords: string;
+
+  /** Stroke interval */
+  abstract readonly gestures_strokeIntervalTitle: string;
+
+  /** Stroke pattern */
+  abstract readonly gestures_strokePatternLabel: string;
+
+  /** Strokes */
+  abstract readonly gestures_strokesSectionTitle: string;
+
+  /** Number of strokes to draw before suggestions appear. */
+  abstract readonly gestures_suggestAfterDescription: string;
+
+  /** Suggest after */
+  abstract readonly gestures_suggestAfterTitle: string;
+
+  /** Also show the other gestures you can complete */
+  abstract readonly gestures_suggestNextSubtitle: string;
+
+  /** Suggest next */
+  abstract readonly gestures_suggestNextTitle: string;
+
+  /** Tab Bar Swipes */
+  abstract readonly gestures_tabBarSurfaceTitle: string;
+
+  /** Swiping up on the side rail does the same */
+  abstract readonly gestures_tabBarSwipeBackwardDescription: string;
+
+  /** Swipe left along the bar */
+  abstract readonly gestures_tabBarSwipeBackwardTitle: string;
+
+  /** Swiping down on the side rail does the same */
+  abstract readonly gestures_tabBarSwipeForwardDescription: string;
+
+  /** Swipe right along the bar */
+  abstract readonly gestures_tabBarSwipeForwardTitle: string;
+
+  /** Up on a bottom bar, down on a top bar, sideways into the page on a rail */
+  abstract readonly gestures_tabBarSwipeInwardDescription: string;
+
+  /** Swipe away from the screen edge */
+  abstract readonly gestures_tabBarSwipeInwardTitle: string;
+
+  /** Down on a bottom bar, up on a top bar, sideways off a rail */
+  abstract readonly gestures_tabBarSwipeOutwardDescription: string;
+
+  /** Swipe toward the screen edge */
+  abstract readonly gestures_tabBarSwipeOutwardTitle: string;
+
+  /** Acts on the swiped tab, not the open one */
+  abstract readonly gestures_tabSwipeLeftDescription: string;
+
+  /** Swipe a tab left */
+  abstract readonly gestures_tabSwipeLeftTitle: string;
+
+  /** Acts on the swiped tab, not the open one */
+  abstract readonly gestures_tabSwipeRightDescription: string;
+
+  /** Swipe a tab right */
+  abstract readonly gestures_tabSwipeRightTitle: string;
+
+  /** Tab View Swipes */
+  abstract readonly gestures_tabViewSurfaceTitle: string;
+
+  /** Target action */
+  abstract readonly gestures_targetActionLabel: string;
+
+  /** A stroke is dropped if no new direction is drawn within this time. */
+  abstract readonly gestures_timeoutDescription: string;
+
+  /** delay */
+  abstract readonly gestures_timeoutKeywords: string;
+
+  /** Timeout */
+  abstract readonly gestures_timeoutTitle: string;
+
+  /** Timing */
+  abstract readonly gestures_timingSectionTitle: string;
+
+  /** Gestures */
+  abstract readonly gestures_title: string;
+
+  /** Toolbar */
+  abstract readonly gestures_toolbarSectionTitle: string;
+
+  /** Next or previous container */
+  abstract readonly gestures_twoFingerSwipeAction: string;
+
+  /** container */
+  abstract readonly gestures_twoFingerSwipeKeywords: string;
+
+  /** Two-finger swipe */
+  abstract readonly gestures_twoFingerSwipeTitle: string;
+
+  /** Undo last */
+  abstract readonly gestures_undoLastAction: string;
+
+  /** Web Pages */
+  abstract readonly gestures_webPagesSectionTitle: string;
+
   /** The web request could not be completed */
   abstract readonly httpErrorHandler_clientError: string;
 
@@ -1733,6 +3098,99 @@ export abstract class AppLocalizations {
 
   /** Could not contact remote service */
   abstract readonly httpErrorHandler_socketError: string;
+
+  /** Allow once */
+  abstract readonly intentGatekeeper_allowOnce: string;
+
+  /** Always allow */
+  abstract readonly intentGatekeeper_alwaysAllow: string;
+
+  /** Always block */
+  abstract readonly intentGatekeeper_alwaysBlock: string;
+
+  /** {0} is trying to open a link in {1}. */
+  abstract readonly intentGatekeeper_appIsTryingToOpenLink: (p0: string, p1: string) => string;
+
+  /** Block once */
+  abstract readonly intentGatekeeper_blockOnce: string;
+
+  /** Open link in Ostrakon? */
+  abstract readonly intentGatekeeper_dialogTitle: string;
+
+  /** Customize */
+  abstract readonly keyboardShortcuts_actionCustomize: string;
+
+  /** Reassign */
+  abstract readonly keyboardShortcuts_actionReassign: string;
+
+  /** Restore */
+  abstract readonly keyboardShortcuts_actionRestore: string;
+
+  /** Add shortcut */
+  abstract readonly keyboardShortcuts_addShortcut: string;
+
+  /** Change shortcut */
+  abstract readonly keyboardShortcuts_changeShortcutTitle: string;
+
+  /** Browser actions on a hardware keyboard, even while a page has focus */
+  abstract readonly keyboardShortcuts_enableSubtitle: string;
+
+  /** Enable Keyboard Shortcuts */
+  abstract readonly keyboardShortcuts_enableTitle: string;
+
+  /** No matching actions. */
+  abstract readonly keyboardShortcuts_noMatchingActions: string;
+
+  /** No shortcut */
+  abstract readonly keyboardShortcuts_noShortcut: string;
+
+  /** Keyboard shortcuts are switched off. */
+  abstract readonly keyboardShortcuts_overviewDisabled: string;
+
+  /** No keys are assigned to browser actions. */
+  abstract readonly keyboardShortcuts_overviewNoneAssigned: string;
+
+  /** Press the key combination for "{0}". */
+  abstract readonly keyboardShortcuts_recorderInstructions: (p0: string) => string;
+
+  /** This is already a shortcut for this action. */
+  abstract readonly keyboardShortcuts_recorderProblemAlreadyBound: string;
+
+  /** Web pages need this key. Hold Ctrl, Alt or Meta with it, or use a function key. */
+  abstract readonly keyboardShortcuts_recorderProblemNotAssignable: string;
+
+  /** Currently used by "{0}". Saving moves it here. */
+  abstract readonly keyboardShortcuts_recorderTakesFromOther: (p0: string) => string;
+
+  /** Waiting for keys… */
+  abstract readonly keyboardShortcuts_recorderWaitingForKeys: string;
+
+  /** Restore */
+  abstract readonly keyboardShortcuts_restoreDefaultsAction: string;
+
+  /** Every action goes back to its Firefox default keys. Your changes are lost. */
+  abstract readonly keyboardShortcuts_restoreDefaultsContent: string;
+
+  /** Restore default shortcuts? */
+  abstract readonly keyboardShortcuts_restoreDefaultsTitle: string;
+
+  /** Restore default shortcuts */
+  abstract readonly keyboardShortcuts_restoreDefaultsTooltip: string;
+
+  /** Search actions or keys */
+  abstract readonly keyboardShortcuts_searchHint: string;
+
+  /** Keyboard Shortcuts */
+  abstract readonly keyboardShortcuts_title: string;
+
+  /** Change */
+  abstract readonly keyboardShortcuts_tooltipChange: string;
+
+  /** Remove {0} */
+  abstract readonly keyboardShortcuts_tooltipRemoveChord: (p0: string) => string;
+
+  /** Reset to default */
+  abstract readonly keyboardShortcuts_tooltipResetToDefault: string;
 
   /** This site is not assigned to this container */
   abstract readonly mainApp_containerBlockedNoHost: string;
@@ -2267,6 +3725,288 @@ export abstract class AppLocalizations {
 
   /** URL preview applied */
   abstract readonly menu_shareUrlPreviewApplied: string;
+
+  /** Apply Changes */
+  abstract readonly openLinkTools_actionApplyChanges: string;
+
+  /** affiliate, referral */
+  abstract readonly openLinkTools_allowReferralKeywords: string;
+
+  /** Keep affiliate and referral parameters that support creators */
+  abstract readonly openLinkTools_allowReferralSubtitle: string;
+
+  /** Allow referral marketing */
+  abstract readonly openLinkTools_allowReferralTitle: string;
+
+  /** Optional token for higher limits */
+  abstract readonly openLinkTools_apiTokenHint: string;
+
+  /** API Token */
+  abstract readonly openLinkTools_apiTokenLabel: string;
+
+  /** token */
+  abstract readonly openLinkTools_apiTokenLabelKeywords: string;
+
+  /** Privacy policy */
+  abstract readonly openLinkTools_attributionPrivacyPolicyLabel: string;
+
+  /** Service */
+  abstract readonly openLinkTools_attributionServiceLabel: string;
+
+  /** auto apply */
+  abstract readonly openLinkTools_autoApplyKeywords: string;
+
+  /** Clean shared links without asking first */
+  abstract readonly openLinkTools_autoApplySubtitle: string;
+
+  /** Auto-apply */
+  abstract readonly openLinkTools_autoApplyTitle: string;
+
+  /** Check for rule updates weekly */
+  abstract readonly openLinkTools_autoUpdateCatalogSubtitle: string;
+
+  /** Auto-update catalog */
+  abstract readonly openLinkTools_autoUpdateCatalogTitle: string;
+
+  /** Catalog updated */
+  abstract readonly openLinkTools_catalogUpdatedMessage: string;
+
+  /** Cleaned URL applied */
+  abstract readonly openLinkTools_cleanUrlAppliedMessage: string;
+
+  /** Clean URL */
+  abstract readonly openLinkTools_cleanUrlTooltip: string;
+
+  /** Cleaned URL: */
+  abstract readonly openLinkTools_cleanedUrlLabel: string;
+
+  /** This module is based on the ClearURL rules: */
+  abstract readonly openLinkTools_clearUrlAttributionText: string;
+
+  /** Could not open in app */
+  abstract readonly openLinkTools_couldNotOpenInApp: string;
+
+  /** Could not open link: {0} */
+  abstract readonly openLinkTools_couldNotOpenLink: (p0: string) => string;
+
+  /** Description */
+  abstract readonly openLinkTools_descriptionLabel: string;
+
+  /** Optional token for higher request limits */
+  abstract readonly openLinkTools_indexUnshortenerApiTokenSubtitle: string;
+
+  /** privacy policy, rate limit */
+  abstract readonly openLinkTools_indexUnshortenerAttributionKeywords: string;
+
+  /** Service, privacy policy and rate limit */
+  abstract readonly openLinkTools_indexUnshortenerAttributionSubtitle: string;
+
+  /** Service attribution */
+  abstract readonly openLinkTools_indexUnshortenerAttributionTitle: string;
+
+  /** short links, redirects */
+  abstract readonly openLinkTools_indexUnshortenerDescriptionKeywords: string;
+
+  /** Resolves shortened URLs using unshorten.me */
+  abstract readonly openLinkTools_indexUnshortenerDescriptionSubtitle: string;
+
+  /** About the unshortener */
+  abstract readonly openLinkTools_indexUnshortenerDescriptionTitle: string;
+
+  /** Credits and source links */
+  abstract readonly openLinkTools_indexUrlCleanerAttributionSubtitle: string;
+
+  /** URL cleaner attribution */
+  abstract readonly openLinkTools_indexUrlCleanerAttributionTitle: string;
+
+  /** tracking parameters, redirects */
+  abstract readonly openLinkTools_indexUrlCleanerDescriptionKeywords: string;
+
+  /** Tracking parameter removal and offline redirect cleanup */
+  abstract readonly openLinkTools_indexUrlCleanerDescriptionSubtitle: string;
+
+  /** About the URL cleaner */
+  abstract readonly openLinkTools_indexUrlCleanerDescriptionTitle: string;
+
+  /** Fetch the latest URL cleaner rules */
+  abstract readonly openLinkTools_indexUrlCleanerUpdateCatalogSubtitle: string;
+
+  /** Last update: {0} (auto) */
+  abstract readonly openLinkTools_lastAutoUpdateWithDate: (p0: string) => string;
+
+  /** Last check: {0} */
+  abstract readonly openLinkTools_lastCheckWithDate: (p0: string) => string;
+
+  /** Last update: not available */
+  abstract readonly openLinkTools_lastUpdateNotAvailable: string;
+
+  /** Last update: {0} */
+  abstract readonly openLinkTools_lastUpdateWithDate: (p0: string) => string;
+
+  /** Open in an installed app */
+  abstract readonly openLinkTools_openInAppSubtitle: string;
+
+  /** Open in App */
+  abstract readonly openLinkTools_openInAppTitle: string;
+
+  /** Open in a separate window */
+  abstract readonly openLinkTools_openInCustomTabSubtitle: string;
+
+  /** Open in custom tab */
+  abstract readonly openLinkTools_openInCustomTabTitle: string;
+
+  /** Open in {0} */
+  abstract readonly openLinkTools_openInNamedAppTitle: (p0: string) => string;
+
+  /** Add to your browser tabs */
+  abstract readonly openLinkTools_openInNewTabSubtitle: string;
+
+  /** Open in New Tab */
+  abstract readonly openLinkTools_openInNewTabTitle: string;
+
+  /** Open link */
+  abstract readonly openLinkTools_openLinkTitle: string;
+
+  /** Privacy policy: {0} */
+  abstract readonly openLinkTools_privacyPolicyLabel: (p0: string) => string;
+
+  /** Referral marketing */
+  abstract readonly openLinkTools_referralMarketingBadge: string;
+
+  /** Select parameters to strip from this URL. */
+  abstract readonly openLinkTools_removeTrackingParametersSubtitle: string;
+
+  /** Remove Tracking Parameters */
+  abstract readonly openLinkTools_removeTrackingParametersTitle: string;
+
+  /** Reset to bundled catalog and default settings */
+  abstract readonly openLinkTools_restoreDefaultsButtonSubtitle: string;
+
+  /** Restore defaults */
+  abstract readonly openLinkTools_restoreDefaultsButtonTitle: string;
+
+  /** Restore */
+  abstract readonly openLinkTools_restoreDefaultsConfirm: string;
+
+  /** This will reset URL cleaner settings and remove the locally stored catalog. */
+  abstract readonly openLinkTools_restoreDefaultsContent: string;
+
+  /** Restore defaults? */
+  abstract readonly openLinkTools_restoreDefaultsTitle: string;
+
+  /** {0} of {1} selected for removal */
+  abstract readonly openLinkTools_selectedForRemovalCount: (p0: number, p1: number) => string;
+
+  /** {0, plural, one {1 tracking parameter found} other {{0} tracking parameters found}} */
+  abstract readonly openLinkTools_tileSubtitleFoundCount: (p0: number) => string;
+
+  /** {1, plural, one {{0} of 1 tracking parameter removed} other {{0} of {1} tracking parameters removed}} */
+  abstract readonly openLinkTools_tileSubtitlePartiallyCleaned: (p0: number, p1: number) => string;
+
+  /** {0, plural, one {1 tracking parameter removed} other {{0} tracking parameters removed}} */
+  abstract readonly openLinkTools_tileSubtitleRemovedCount: (p0: number) => string;
+
+  /** URL cleaned */
+  abstract readonly openLinkTools_tileTitleCleaned: string;
+
+  /** URL partially cleaned */
+  abstract readonly openLinkTools_tileTitlePartiallyCleaned: string;
+
+  /** Tracking detected */
+  abstract readonly openLinkTools_tileTitleTrackingDetected: string;
+
+  /** Tracking parameters removed */
+  abstract readonly openLinkTools_trackingRemovalsAppliedMessage: string;
+
+  /** Could not unshorten the link: {0} */
+  abstract readonly openLinkTools_unshortenFailedWithError: (p0: string) => string;
+
+  /** Remaining calls: {0}/{1} */
+  abstract readonly openLinkTools_unshortenRemainingCalls: (p0: number, p1: number) => string;
+
+  /** Resolve shortened URL */
+  abstract readonly openLinkTools_unshortenTileSubtitle: string;
+
+  /** Unshorten */
+  abstract readonly openLinkTools_unshortenTileTitle: string;
+
+  /** This module resolves shortened links by sending them to {0}. The service checks each link on its servers and saves the redirect for future requests. Avoid sending links that contain private or sensitive data. */
+  abstract readonly openLinkTools_unshortenerAttributionBody: (p0: string) => string;
+
+  /** Attribution */
+  abstract readonly openLinkTools_unshortenerAttributionSectionTitle: string;
+
+  /** Unshortener Attribution */
+  abstract readonly openLinkTools_unshortenerAttributionTitle: string;
+
+  /** Behavior */
+  abstract readonly openLinkTools_unshortenerBehaviorSectionTitle: string;
+
+  /** This module resolves shortened links by sending them to unshorten.me. The service checks each link on its servers and saves the redirect for future requests. Avoid sending links that contain private or sensitive data. */
+  abstract readonly openLinkTools_unshortenerDescriptionBody: string;
+
+  /** short links */
+  abstract readonly openLinkTools_unshortenerEnabledKeywords: string;
+
+  /** Resolve shortened URLs to their destination */
+  abstract readonly openLinkTools_unshortenerEnabledSubtitle: string;
+
+  /** Enable Unshortener */
+  abstract readonly openLinkTools_unshortenerEnabledTitle: string;
+
+  /** Unshortener info */
+  abstract readonly openLinkTools_unshortenerInfoTooltip: string;
+
+  /** Overview */
+  abstract readonly openLinkTools_unshortenerOverviewSectionTitle: string;
+
+  /** The free API is rate limited to 10 requests per hour for new checks. */
+  abstract readonly openLinkTools_unshortenerRateLimitNotice: string;
+
+  /** Resolve short links before opening them */
+  abstract readonly openLinkTools_unshortenerSettingsSubtitle: string;
+
+  /** Link Unshortener */
+  abstract readonly openLinkTools_unshortenerSettingsTitle: string;
+
+  /** Update catalog */
+  abstract readonly openLinkTools_updateCatalogTitle: string;
+
+  /** Update failed: {0} */
+  abstract readonly openLinkTools_updateFailedWithError: (p0: string) => string;
+
+  /** URL blocked by ClearURLs */
+  abstract readonly openLinkTools_urlBlockedByClearUrls: string;
+
+  /** Attribution */
+  abstract readonly openLinkTools_urlCleanerAttributionSectionTitle: string;
+
+  /** Behavior */
+  abstract readonly openLinkTools_urlCleanerBehaviorSectionTitle: string;
+
+  /** Catalog */
+  abstract readonly openLinkTools_urlCleanerCatalogSectionTitle: string;
+
+  /** This module removes tracking, referrer, and other unnecessary parameters from URLs. It can also resolve common URL redirects offline. */
+  abstract readonly openLinkTools_urlCleanerDescriptionBody: string;
+
+  /** clean urls */
+  abstract readonly openLinkTools_urlCleanerEnabledKeywords: string;
+
+  /** Remove tracking parameters from shared links */
+  abstract readonly openLinkTools_urlCleanerEnabledSubtitle: string;
+
+  /** Enable URL Cleaner */
+  abstract readonly openLinkTools_urlCleanerEnabledTitle: string;
+
+  /** Overview */
+  abstract readonly openLinkTools_urlCleanerOverviewSectionTitle: string;
+
+  /** Strip tracking parameters from links */
+  abstract readonly openLinkTools_urlCleanerSettingsSubtitle: string;
+
+  /** URL Cleaner */
+  abstract readonly openLinkTools_urlCleanerSettingsTitle: string;
 
   /** After restarting, Ostrakon asks for the backup file password. */
   abstract readonly profileCopy_asksPasswordAfterRestart: string;
@@ -3038,6 +4778,72 @@ export abstract class AppLocalizations {
 
   /** WireGuard® is a registered trademark of its owner; all rights reserved. Ostrakon is not endorsed or sponsored by, or affiliated with, that owner. */
   abstract readonly proxy_wireGuardTrademarkDisclaimer: (p0: string) => string;
+
+  /** Opens as a standard tab in the browser. */
+  abstract readonly pwa_addShortcutSubtitle: string;
+
+  /** Add Shortcut */
+  abstract readonly pwa_addShortcutTitle: string;
+
+  /** {0} added to home screen */
+  abstract readonly pwa_addedToHomeScreen: (p0: NonNullable<unknown>) => string;
+
+  /** this site */
+  abstract readonly pwa_defaultSiteName: string;
+
+  /** this web app */
+  abstract readonly pwa_defaultWebAppName: string;
+
+  /** Runs standalone with its own window. */
+  abstract readonly pwa_installAsAppSubtitle: string;
+
+  /** Install as App */
+  abstract readonly pwa_installAsAppTitle: string;
+
+  /** Failed to add {0} to home screen */
+  abstract readonly pwa_installFailedGeneric: (p0: NonNullable<unknown>) => string;
+
+  /** Failed to add {0}. The site may not support installation. */
+  abstract readonly pwa_installFailedManifestBacked: (p0: NonNullable<unknown>) => string;
+
+  /** Add to Home Screen */
+  abstract readonly pwa_installSheetTitle: string;
+
+  /** Name */
+  abstract readonly pwa_nameFieldLabel: string;
+
+  /** No tab selected. Please try again. */
+  abstract readonly pwa_noTabSelected: string;
+
+  /** Shares cookies and data with the selected container. */
+  abstract readonly pwa_storageContainerSubtitle: string;
+
+  /** Container "{0}" */
+  abstract readonly pwa_storageContainerTitle: (p0: NonNullable<unknown>) => string;
+
+  /** Uses the default browser storage (no container). */
+  abstract readonly pwa_storageDefaultSubtitle: string;
+
+  /** Default storage */
+  abstract readonly pwa_storageDefaultTitle: string;
+
+  /** Shares storage with the currently open isolated session. */
+  abstract readonly pwa_storageInheritIsolatedSubtitle: string;
+
+  /** Inherit current isolated context */
+  abstract readonly pwa_storageInheritIsolatedTitle: string;
+
+  /** Storage */
+  abstract readonly pwa_storageLabel: string;
+
+  /** Creates a fresh storage jar just for this installation. */
+  abstract readonly pwa_storageNewIsolatedSubtitle: string;
+
+  /** New isolated context */
+  abstract readonly pwa_storageNewIsolatedTitle: string;
+
+  /** Unnamed */
+  abstract readonly pwa_unnamedContainer: string;
 
   /** Camera permission has not been granted. */
   abstract readonly qrScanner_noCameraPermission: string;
@@ -4499,4 +6305,151 @@ export abstract class AppLocalizations {
 
   /** Reconnecting to Ostrakon… */
   abstract readonly viewShell_reconnecting: string;
+
+  /** Checking… */
+  abstract readonly webPush_checking: string;
+
+  /** Choose distributor */
+  abstract readonly webPush_chooseDistributorTitle: string;
+
+  /** Could not configure distributor: {0} */
+  abstract readonly webPush_couldNotConfigureDistributor: (p0: string) => string;
+
+  /** Could not disable web push: {0} */
+  abstract readonly webPush_couldNotDisableWebPush: (p0: string) => string;
+
+  /** Could not read push status: {0} */
+  abstract readonly webPush_couldNotReadStatus: (p0: string) => string;
+
+  /** Could not read subscriptions */
+  abstract readonly webPush_couldNotReadSubscriptions: string;
+
+  /** Could not update notification permission: {0} */
+  abstract readonly webPush_couldNotUpdatePermission: (p0: string) => string;
+
+  /** Delivery */
+  abstract readonly webPush_deliverySectionTitle: string;
+
+  /** Disable web push */
+  abstract readonly webPush_disableWebPush: string;
+
+  /** Disabling… */
+  abstract readonly webPush_disablingWebPush: string;
+
+  /** UnifiedPush distributor configured. */
+  abstract readonly webPush_distributorConfigured: string;
+
+  /** notifications, push, unifiedpush, ntfy */
+  abstract readonly webPush_distributorTileKeywords: string;
+
+  /** UnifiedPush Distributor */
+  abstract readonly webPush_distributorTileTitle: string;
+
+  /** Grant */
+  abstract readonly webPush_grantAction: string;
+
+  /** The app that delivers website push notifications */
+  abstract readonly webPush_indexDistributorSubtitle: string;
+
+  /** Required to display website notifications */
+  abstract readonly webPush_indexNotificationPermissionSubtitle: string;
+
+  /** sites, subscriptions */
+  abstract readonly webPush_indexSiteSubscriptionsKeywords: string;
+
+  /** Websites subscribed to push notifications */
+  abstract readonly webPush_indexSiteSubscriptionsSubtitle: string;
+
+  /** Site Subscriptions */
+  abstract readonly webPush_indexSiteSubscriptionsTitle: string;
+
+  /** Last registration error: {0} */
+  abstract readonly webPush_lastRegistrationError: (p0: string) => string;
+
+  /** Loading subscriptions… */
+  abstract readonly webPush_loadingSubscriptions: string;
+
+  /** No UnifiedPush distributor is installed. Install one, such as ntfy, and try again. */
+  abstract readonly webPush_noDistributorInstalled: string;
+
+  /** No site subscriptions */
+  abstract readonly webPush_noSiteSubscriptions: string;
+
+  /** Websites you allow to send notifications will appear here. */
+  abstract readonly webPush_noSiteSubscriptionsDescription: string;
+
+  /** Could not read permission state: {0} */
+  abstract readonly webPush_notificationPermissionCouldNotRead: (p0: string) => string;
+
+  /** Denied. Push messages still arrive, but no notifications can be shown. */
+  abstract readonly webPush_notificationPermissionDenied: string;
+
+  /** Granted */
+  abstract readonly webPush_notificationPermissionGranted: string;
+
+  /** notifications, permission */
+  abstract readonly webPush_notificationPermissionKeywords: string;
+
+  /** Notification Permission */
+  abstract readonly webPush_notificationPermissionTitle: string;
+
+  /** Recovering from a registration error… */
+  abstract readonly webPush_registrationRecovering: string;
+
+  /** To stop a site from sending notifications, revoke its notification permission in the site settings. */
+  abstract readonly webPush_revokeSubscriptionHint: string;
+
+  /** Website notifications through UnifiedPush */
+  abstract readonly webPush_screenSubtitle: string;
+
+  /** Web Push */
+  abstract readonly webPush_screenTitle: string;
+
+  /** Install a UnifiedPush distributor app, such as ntfy, to receive website notifications. */
+  abstract readonly webPush_statusDescNoneAvailable: string;
+
+  /** Choose a distributor below to enable website notifications. */
+  abstract readonly webPush_statusDescNotSelected: string;
+
+  /** Waiting for the distributor to acknowledge registration. */
+  abstract readonly webPush_statusDescPending: string;
+
+  /** Website notifications are delivered through this distributor. */
+  abstract readonly webPush_statusDescReady: string;
+
+  /** The chosen distributor is no longer installed. Website notifications will not be delivered until you choose another one. */
+  abstract readonly webPush_statusDescUnavailable: string;
+
+  /** No distributor available */
+  abstract readonly webPush_statusNoneAvailable: string;
+
+  /** Not configured */
+  abstract readonly webPush_statusNotSelected: string;
+
+  /** Connecting… */
+  abstract readonly webPush_statusPending: string;
+
+  /** Ready */
+  abstract readonly webPush_statusReady: string;
+
+  /** Distributor unavailable */
+  abstract readonly webPush_statusUnavailable: string;
+
+  /** Active */
+  abstract readonly webPush_subscriptionActive: string;
+
+  /** Endpoint saved; delivery is paused until the distributor is ready */
+  abstract readonly webPush_subscriptionDelayedDelivery: string;
+
+  /** Waiting for the distributor to assign an endpoint */
+  abstract readonly webPush_subscriptionWaitingForEndpoint: string;
+
+  /** Subscriptions */
+  abstract readonly webPush_subscriptionsSectionTitle: string;
+
+  /** Updating… */
+  abstract readonly webPush_updatingDistributor: string;
+
+  /** Web push disabled. */
+  abstract readonly webPush_webPushDisabled: string;
 }

@@ -527,14 +527,650 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "Unbenannter Snapshot";
   }
 
+  get addons_actionCheckForUpdates(): string {
+    return "Nach Updates suchen";
+  }
+
+  get addons_actionCheckForUpdatesButton(): string {
+    return "Nach Updates suchen";
+  }
+
+  get addons_actionCheckingForUpdates(): string {
+    return "Suche nach Updates läuft";
+  }
+
+  get addons_actionInstall(): string {
+    return "Installieren";
+  }
+
+  get addons_actionInstallExtension(): string {
+    return "Erweiterung installieren";
+  }
+
+  get addons_actionInstallFromFile(): string {
+    return "Aus Datei installieren";
+  }
+
+  get addons_actionLearnMore(): string {
+    return "Mehr erfahren";
+  }
+
+  get addons_actionNotNow(): string {
+    return "Nicht jetzt";
+  }
+
+  get addons_actionReadMore(): string {
+    return "Weiterlesen";
+  }
+
+  get addons_actionRemoveExtension(): string {
+    return "Erweiterung entfernen";
+  }
+
+  get addons_actionUpdate(): string {
+    return "Aktualisieren";
+  }
+
+  get addons_actionViewPermissions(): string {
+    return "Berechtigungen ansehen";
+  }
+
+  get addons_autoUpdateAllow(): string {
+    return "Dieser Erweiterung Updates im Hintergrund erlauben.";
+  }
+
+  get addons_autoUpdateDisabledForExtension(): string {
+    return "Updates im Hintergrund sind für diese Erweiterung deaktiviert.";
+  }
+
+  get addons_autoUpdateGloballyDisabled(): string {
+    return "Automatische Updates sind global deaktiviert.";
+  }
+
+  get addons_autoUpdateNeedsManualRun(): string {
+    return "Bevor automatische Updates aktiviert werden können, einmal manuell aktualisieren und die App neu starten.";
+  }
+
+  readonly addons_byAuthor = (p0: string): string =>
+    "von " + p0;
+
+  get addons_chipPrivateBrowsing(): string {
+    return "Privates Surfen";
+  }
+
+  get addons_chipRecommended(): string {
+    return "Empfohlen";
+  }
+
+  get addons_dateUnknown(): string {
+    return "Unbekannt";
+  }
+
+  get addons_desktopCompatibilityWarning(): string {
+    return "Desktop-Erweiterungen werden nicht für Mobilgeräte geprüft. Manche funktionieren unter Android womöglich nicht, stürzen ab oder verhalten sich unerwartet.";
+  }
+
+  get addons_detailsTitle(): string {
+    return "Details der Erweiterung";
+  }
+
+  readonly addons_extensionInstalled = (p0: NonNullable<unknown>): string =>
+    formatObject(p0) + " installiert";
+
+  readonly addons_extensionRemoved = (p0: NonNullable<unknown>): string =>
+    formatObject(p0) + " entfernt";
+
+  get addons_fieldAddonListing(): string {
+    return "Store-Eintrag";
+  }
+
+  get addons_fieldAuthor(): string {
+    return "Autor";
+  }
+
+  get addons_fieldCategories(): string {
+    return "Kategorien";
+  }
+
+  get addons_fieldHomepage(): string {
+    return "Website";
+  }
+
+  get addons_fieldLastUpdated(): string {
+    return "Zuletzt aktualisiert";
+  }
+
+  get addons_fieldLastUpdatedInfo(): string {
+    return "Zuletzt aktualisiert";
+  }
+
+  get addons_fieldLicense(): string {
+    return "Lizenz";
+  }
+
+  get addons_fieldPrivacyPolicy(): string {
+    return "Datenschutzerklärung";
+  }
+
+  get addons_fieldReviews(): string {
+    return "Bewertungen";
+  }
+
+  get addons_fieldSize(): string {
+    return "Größe";
+  }
+
+  get addons_fieldSupportSite(): string {
+    return "Support-Website";
+  }
+
+  get addons_fieldVersion(): string {
+    return "Version";
+  }
+
+  readonly addons_installFailed = (p0: string): string =>
+    "Installation fehlgeschlagen: " + p0;
+
+  readonly addons_lastChecked = (p0: string): string =>
+    "Zuletzt geprüft: " + p0;
+
+  get addons_linkViewOnAmo(): string {
+    return "Auf addons.mozilla.org ansehen";
+  }
+
+  get addons_loadFailedTitle(): string {
+    return "Erweiterungen konnten nicht geladen werden";
+  }
+
+  get addons_loadingDescription(): string {
+    return "Beschreibung wird geladen …";
+  }
+
   get addons_managerTitle(): string {
     return "Erweiterungen";
   }
+
+  get addons_menuExtensionSettingsSubtitleInline(): string {
+    return "Die Einstellungsseite der Erweiterung öffnen";
+  }
+
+  get addons_menuExtensionSettingsSubtitleTab(): string {
+    return "Die Einstellungsseite der Erweiterung in einem Browser-Tab öffnen";
+  }
+
+  get addons_menuExtensionSettingsTitle(): string {
+    return "Einstellungen der Erweiterung";
+  }
+
+  get addons_menuFilterListsSubtitle(): string {
+    return "Filterlisten des Inhaltsblockers und Härtungen der Engine auswählen";
+  }
+
+  get addons_menuFilterListsTitle(): string {
+    return "Filterlisten und Härtungen";
+  }
+
+  get addons_noDescriptionProvided(): string {
+    return "Keine Beschreibung vorhanden.";
+  }
+
+  get addons_noExtensionsFound(): string {
+    return "Keine Erweiterungen gefunden.";
+  }
+
+  get addons_noRemoteUpdateSource(): string {
+    return "Diese lokal installierte Erweiterung hat keine Online-Updatequelle.";
+  }
+
+  get addons_noSettingsPage(): string {
+    return "Diese Erweiterung hat keine Einstellungsseite.";
+  }
+
+  get addons_noSpecialPermissions(): string {
+    return "Keine besonderen Berechtigungen angegeben";
+  }
+
+  get addons_noTranslatedPermissionDetails(): string {
+    return "Diese Erweiterung stellt derzeit keine übersetzten Angaben zu Berechtigungen bereit.";
+  }
+
+  get addons_noUpdateAttemptYet(): string {
+    return "Es liegen noch keine Angaben zu einem Update-Versuch vor.";
+  }
+
+  get addons_noUpdateAvailable(): string {
+    return "Kein Update verfügbar";
+  }
+
+  get addons_noUpdateChecksRecorded(): string {
+    return "Noch keine Update-Prüfungen aufgezeichnet";
+  }
+
+  get addons_noneInstalledMessage(): string {
+    return "Noch keine Erweiterungen installiert.\nIm Store lassen sich welche finden.";
+  }
+
+  get addons_notFound(): string {
+    return "Diese Erweiterung wurde nicht gefunden.";
+  }
+
+  get addons_permGroupDataCollection(): string {
+    return "Datenerhebung";
+  }
+
+  get addons_permGroupOptional(): string {
+    return "Optional";
+  }
+
+  get addons_permGroupRequired(): string {
+    return "Erforderlich";
+  }
+
+  get addons_permGroupWebsites(): string {
+    return "Websites";
+  }
+
+  readonly addons_permissionAccessDataFor = (p0: string): string =>
+    "Auf Daten für " + p0 + " zugreifen";
+
+  get addons_permissionAllUrls(): string {
+    return "Auf Daten für alle Websites zugreifen";
+  }
+
+  get addons_permissionBookmarks(): string {
+    return "Lesezeichen lesen und ändern";
+  }
+
+  get addons_permissionBrowserSettings(): string {
+    return "Browsereinstellungen lesen und ändern";
+  }
+
+  get addons_permissionBrowsingData(): string {
+    return "Den neueren Browserverlauf, Cookies und zugehörige Daten löschen";
+  }
+
+  get addons_permissionClipboardRead(): string {
+    return "Kopierte und eingefügte Daten lesen";
+  }
+
+  get addons_permissionClipboardWrite(): string {
+    return "Daten in die Zwischenablage schreiben";
+  }
+
+  get addons_permissionContextualIdentities(): string {
+    return "Auf Container-Tabs zugreifen und sie ändern";
+  }
+
+  get addons_permissionCookies(): string {
+    return "Auf Cookies besuchter Websites zugreifen";
+  }
+
+  get addons_permissionDownloads(): string {
+    return "Dateien herunterladen und den Download-Verlauf lesen/ändern";
+  }
+
+  get addons_permissionDownloadsOpen(): string {
+    return "Heruntergeladene Dateien öffnen";
+  }
+
+  get addons_permissionFind(): string {
+    return "Den Text aller offenen Tabs lesen";
+  }
+
+  get addons_permissionGeolocation(): string {
+    return "Auf den Standort zugreifen";
+  }
+
+  get addons_permissionHistory(): string {
+    return "Auf den Browserverlauf zugreifen";
+  }
+
+  get addons_permissionManagement(): string {
+    return "Die Nutzung von Erweiterungen überwachen und Themes verwalten";
+  }
+
+  get addons_permissionNativeMessaging(): string {
+    return "Nachrichten mit anderen Programmen als dem Browser austauschen";
+  }
+
+  get addons_permissionNotifications(): string {
+    return "Benachrichtigungen anzeigen";
+  }
+
+  get addons_permissionPkcs11(): string {
+    return "Kryptografische Authentifizierungsdienste bereitstellen";
+  }
+
+  get addons_permissionPrivacy(): string {
+    return "Datenschutzeinstellungen lesen und ändern";
+  }
+
+  get addons_permissionProxy(): string {
+    return "Die Proxy-Einstellungen des Browsers steuern";
+  }
+
+  get addons_permissionSessions(): string {
+    return "Auf kürzlich geschlossene Tabs zugreifen";
+  }
+
+  get addons_permissionTabHide(): string {
+    return "Browser-Tabs aus- und einblenden";
+  }
+
+  get addons_permissionTabs(): string {
+    return "Auf Browser-Tabs zugreifen";
+  }
+
+  get addons_permissionTopSites(): string {
+    return "Auf den Browserverlauf zugreifen";
+  }
+
+  get addons_permissionWebNavigation(): string {
+    return "Während der Navigation auf Browseraktivitäten zugreifen";
+  }
+
+  readonly addons_permissionsLoadFailed = (p0: string): string =>
+    "Berechtigungen der Erweiterung konnten nicht geladen werden: " + p0;
+
+  get addons_permissionsTitle(): string {
+    return "Berechtigungen";
+  }
+
+  get addons_permissionsTitleGeneric(): string {
+    return "Berechtigungen der Erweiterung";
+  }
+
+  readonly addons_permissionsTitleNamed = (p0: NonNullable<unknown>): string =>
+    "Berechtigungen von " + formatObject(p0);
+
+  get addons_platformAndroid(): string {
+    return "Android";
+  }
+
+  get addons_platformDesktop(): string {
+    return "Desktop";
+  }
+
+  readonly addons_removeConfirmContent = (p0: NonNullable<unknown>): string =>
+    formatObject(p0) + " aus Ostrakon entfernen?";
+
+  get addons_removeConfirmTitle(): string {
+    return "Erweiterung entfernen?";
+  }
+
+  get addons_requiredDataCollectionTitle(): string {
+    return "Erforderliche Datenerhebung";
+  }
+
+  get addons_searchHint(): string {
+    return "addons.mozilla.org durchsuchen";
+  }
+
+  get addons_sectionAboutExtension(): string {
+    return "Über diese Erweiterung";
+  }
+
+  get addons_sectionDescription(): string {
+    return "Beschreibung";
+  }
+
+  get addons_sectionDetails(): string {
+    return "Details";
+  }
+
+  get addons_sectionDisabled(): string {
+    return "Deaktiviert";
+  }
+
+  get addons_sectionEnabled(): string {
+    return "Aktiviert";
+  }
+
+  get addons_sectionManagement(): string {
+    return "Verwaltung";
+  }
+
+  get addons_sectionMoreInformation(): string {
+    return "Weitere Informationen";
+  }
+
+  get addons_sectionTechnicalPermissions(): string {
+    return "Technische Berechtigungen";
+  }
+
+  get addons_sectionUnsupported(): string {
+    return "Nicht unterstützt";
+  }
+
+  get addons_sectionUpdates(): string {
+    return "Updates";
+  }
+
+  readonly addons_settingsLoadFailed = (p0: string): string =>
+    "Einstellungen der Erweiterung konnten nicht geladen werden: " + p0;
+
+  get addons_settingsTitleGeneric(): string {
+    return "Einstellungen der Erweiterung";
+  }
+
+  readonly addons_settingsTitleNamed = (p0: NonNullable<unknown>): string =>
+    "Einstellungen von " + formatObject(p0);
+
+  get addons_statusAvailable(): string {
+    return "Verfügbar";
+  }
+
+  get addons_statusBlocklisted(): string {
+    return "Diese Erweiterung wurde gesperrt und sollte deaktiviert bleiben.";
+  }
+
+  get addons_statusDisabled(): string {
+    return "Deaktiviert";
+  }
+
+  get addons_statusIncompatible(): string {
+    return "Diese Erweiterung ist mit der aktuellen App-Version nicht kompatibel.";
+  }
+
+  get addons_statusInstalled(): string {
+    return "Installiert";
+  }
+
+  get addons_statusNotCorrectlySigned(): string {
+    return "Diese Erweiterung ist nicht korrekt signiert und kann nicht sicher aktiviert werden.";
+  }
+
+  get addons_statusNotInstalled(): string {
+    return "Erweiterung nicht installiert";
+  }
+
+  get addons_statusSoftBlockedDisabled(): string {
+    return "Diese Erweiterung ist eingeschränkt gesperrt, kann aber wieder aktiviert werden.";
+  }
+
+  get addons_statusSoftBlockedEnabled(): string {
+    return "Diese Erweiterung ist eingeschränkt gesperrt. Solange sie aktiviert bleibt, ist Vorsicht geboten.";
+  }
+
+  get addons_statusUnsupported(): string {
+    return "Diese Erweiterung ist installiert, wird von Ostrakon derzeit aber nicht unterstützt.";
+  }
+
+  get addons_statusUpdatedSuccessfully(): string {
+    return "Erfolgreich aktualisiert";
+  }
+
+  get addons_switchAutoUpdateTitle(): string {
+    return "Automatische Updates";
+  }
+
+  get addons_switchEnabledSubtitleAllow(): string {
+    return "Diese Erweiterung in Ostrakon ausführen lassen.";
+  }
+
+  get addons_switchEnabledSubtitleCannot(): string {
+    return "Diese Erweiterung kann nicht sicher aktiviert werden.";
+  }
+
+  get addons_switchEnabledTitle(): string {
+    return "Aktiviert";
+  }
+
+  get addons_switchPinSubtitle(): string {
+    return "Diese Erweiterung als Symbol in der Haupt-Tableiste anzeigen.";
+  }
+
+  get addons_switchPinTitle(): string {
+    return "An Symbolleiste anheften";
+  }
+
+  get addons_switchPrivateBrowsingSubtitle(): string {
+    return "Diese Erweiterung in privaten Tabs ausführen lassen.";
+  }
+
+  get addons_switchPrivateBrowsingTitle(): string {
+    return "In privaten Tabs erlauben";
+  }
+
+  get addons_tabBrowse(): string {
+    return "Entdecken";
+  }
+
+  get addons_tabInstalled(): string {
+    return "Installiert";
+  }
+
+  get addons_tooltipRemoveExtension(): string {
+    return "Erweiterung entfernen";
+  }
+
+  readonly addons_updateAvailable = (p0: NonNullable<unknown>, p1: NonNullable<unknown>): string =>
+    "Update verfügbar: " + formatObject(p0) + " → " + formatObject(p1);
+
+  get addons_updateAvailableDialogTitle(): string {
+    return "Update verfügbar";
+  }
+
+  get addons_updateCheckFailed(): string {
+    return "Update-Prüfung konnte nicht gestartet werden.";
+  }
+
+  get addons_updateChecksStarted(): string {
+    return "Update-Prüfung für installierte Erweiterungen im Hintergrund gestartet";
+  }
+
+  readonly addons_updateConfirmContent = (p0: string, p1: string, p2: NonNullable<unknown>): string =>
+    p0 + " von " + p1 + " auf " + formatObject(p2) + " aktualisieren?";
+
+  get addons_updateFailedGeneric(): string {
+    return "Update fehlgeschlagen";
+  }
+
+  readonly addons_updateFailedWithMessage = (p0: NonNullable<unknown>): string =>
+    "Update fehlgeschlagen: " + formatObject(p0);
 
   readonly addons_usersCount = (p0: number): string => {
     const form0 = pluralForm("de", p0, plural1);
     return form0 === "one" ? "1 Nutzer" : formatCompact("de", p0) + " Nutzer";
   };
+
+  readonly addons_versionSentence = (p0: NonNullable<unknown>): string =>
+    "Version " + formatObject(p0);
+
+  get appLinks_bannerOpenApp(): string {
+    return "App öffnen";
+  }
+
+  readonly appLinks_bannerRememberFor = (p0: string): string =>
+    "Für " + p0 + " merken";
+
+  get appLinks_bannerStayInBrowser(): string {
+    return "Im Browser bleiben";
+  }
+
+  get appLinks_bannerTitleGeneric(): string {
+    return "Diesen Link in einer App öffnen?";
+  }
+
+  readonly appLinks_bannerTitleNamed = (p0: string): string =>
+    "Diesen Link in " + p0 + " öffnen?";
+
+  get appLinks_dialogBody(): string {
+    return "Dieser Link wird von einer App außerhalb von Ostrakon verarbeitet.";
+  }
+
+  readonly appLinks_dialogRememberFor = (p0: string): string =>
+    "Auswahl für " + p0 + " merken";
+
+  get appLinks_dialogTitleGeneric(): string {
+    return "In einer anderen App öffnen?";
+  }
+
+  readonly appLinks_dialogTitleNamed = (p0: string): string =>
+    "In " + p0 + " öffnen?";
+
+  get appLinks_modeAlwaysSubtitle(): string {
+    return "Links immer ohne Nachfrage in ihren Apps öffnen";
+  }
+
+  get appLinks_modeAlwaysTitle(): string {
+    return "Immer";
+  }
+
+  get appLinks_modeAskSubtitle(): string {
+    return "Vor dem Öffnen von Links in Apps nachfragen";
+  }
+
+  get appLinks_modeAskTitle(): string {
+    return "Vor dem Öffnen fragen";
+  }
+
+  get appLinks_modeNeverSubtitle(): string {
+    return "Links immer im Browser statt in Apps öffnen";
+  }
+
+  get appLinks_modeNeverTitle(): string {
+    return "Nie";
+  }
+
+  get appLinks_rememberedRulesHeader(): string {
+    return "Gespeicherte Website-Regeln";
+  }
+
+  get appLinks_removeRuleTooltip(): string {
+    return "Regel entfernen";
+  }
+
+  get appLinks_ruleAlwaysKeepSubtitle(): string {
+    return "Immer im Browser lassen";
+  }
+
+  get appLinks_ruleAlwaysOpenSubtitle(): string {
+    return "Immer in der App öffnen";
+  }
+
+  get appLinks_settingsIntro(): string {
+    return "Diese Einstellungen gelten nur für diesen Container und ersetzen für seine Tabs vollständig die globalen App-Link-Einstellungen.";
+  }
+
+  get appLinks_settingsTitleDefault(): string {
+    return "App-Links des Containers";
+  }
+
+  readonly appLinks_settingsTitleWithContainer = (p0: NonNullable<unknown>): string =>
+    "App-Links – " + formatObject(p0);
+
+  get appLinks_warningPrivateTab(): string {
+    return "Dies ist ein privater Tab. Die App führt einen eigenen Verlauf und bleibt angemeldet.";
+  }
+
+  get appLinks_warningProtectedContext(): string {
+    return "Dieser Link ist hier geschützt. Die App baut eine eigene Verbindung auf, außerhalb der Regeln, die für diesen Tab gelten.";
+  }
+
+  get appLinks_warningWallet(): string {
+    return "Dieser Link fordert Zugangsdaten von einer Wallet-App an. Nur öffnen, wenn die Anfrage selbst ausgelöst wurde.";
+  }
 
   readonly bangs_fieldUrlMissingPlaceholder = (p0: string): string =>
     "Muss den Platzhalter für die Suchanfrage {{{s}}} enthalten";
@@ -853,6 +1489,666 @@ export class AppLocalizationsDe extends AppLocalizations {
 
   get bookmarks_unnamedFolder(): string {
     return "Unbenannter Ordner";
+  }
+
+  get browserActions_addFeedDescription(): string {
+    return "Einen Feed über seine Adresse abonnieren";
+  }
+
+  get browserActions_addFeedTitle(): string {
+    return "Feed hinzufügen";
+  }
+
+  get browserActions_addToHomeScreenDescription(): string {
+    return "Die aktuelle Website als App oder Verknüpfung installieren";
+  }
+
+  get browserActions_addToHomeScreenTitle(): string {
+    return "Zum Startbildschirm hinzufügen";
+  }
+
+  get browserActions_backDescription(): string {
+    return "Im Verlauf zurückgehen";
+  }
+
+  get browserActions_backTitle(): string {
+    return "Zurück";
+  }
+
+  get browserActions_backupProfileDescription(): string {
+    return "Eine Sicherung des aktuellen Profils erstellen";
+  }
+
+  get browserActions_backupProfileTitle(): string {
+    return "Profil sichern";
+  }
+
+  get browserActions_categoryApp(): string {
+    return "App";
+  }
+
+  get browserActions_categoryCreate(): string {
+    return "Erstellen";
+  }
+
+  get browserActions_categoryNavigation(): string {
+    return "Navigation";
+  }
+
+  get browserActions_categoryOpen(): string {
+    return "Öffnen";
+  }
+
+  get browserActions_categoryPage(): string {
+    return "Seite";
+  }
+
+  get browserActions_categoryScrolling(): string {
+    return "Scrollen";
+  }
+
+  get browserActions_categoryTabs(): string {
+    return "Tabs";
+  }
+
+  get browserActions_clearBrowsingDataDescription(): string {
+    return "Zu löschende Browserdaten auswählen";
+  }
+
+  get browserActions_clearBrowsingDataTitle(): string {
+    return "Browserdaten löschen";
+  }
+
+  get browserActions_closeTabDescription(): string {
+    return "Den aktuellen Tab schließen";
+  }
+
+  get browserActions_closeTabTitle(): string {
+    return "Tab schließen";
+  }
+
+  get browserActions_copyLinkDescription(): string {
+    return "Die Adresse der aktuellen Seite kopieren";
+  }
+
+  get browserActions_copyLinkTitle(): string {
+    return "Link kopieren";
+  }
+
+  get browserActions_decreaseFontSizeDescription(): string {
+    return "Die Schriftgröße der Seite verkleinern";
+  }
+
+  get browserActions_decreaseFontSizeTitle(): string {
+    return "Schrift verkleinern";
+  }
+
+  get browserActions_duplicateTabDescription(): string {
+    return "Eine Kopie des aktuellen Tabs öffnen";
+  }
+
+  get browserActions_duplicateTabTitle(): string {
+    return "Tab duplizieren";
+  }
+
+  get browserActions_findInPageDescription(): string {
+    return "Die Suche auf der Seite öffnen";
+  }
+
+  get browserActions_findInPageTitle(): string {
+    return "Auf Seite suchen";
+  }
+
+  get browserActions_findNextDescription(): string {
+    return "Zum nächsten Treffer der letzten Suche springen";
+  }
+
+  get browserActions_findNextTitle(): string {
+    return "Weitersuchen";
+  }
+
+  get browserActions_findPreviousDescription(): string {
+    return "Zum vorherigen Treffer der letzten Suche springen";
+  }
+
+  get browserActions_findPreviousTitle(): string {
+    return "Rückwärts suchen";
+  }
+
+  get browserActions_focusAddressBarDescription(): string {
+    return "Die Adresse bearbeiten oder eine Suche starten";
+  }
+
+  get browserActions_focusAddressBarTitle(): string {
+    return "Adressleiste";
+  }
+
+  get browserActions_forwardDescription(): string {
+    return "Im Verlauf vorwärtsgehen";
+  }
+
+  get browserActions_forwardTitle(): string {
+    return "Vorwärts";
+  }
+
+  get browserActions_hardReloadDescription(): string {
+    return "Die aktuelle Seite unter Umgehung des Caches neu laden";
+  }
+
+  get browserActions_hardReloadTitle(): string {
+    return "Vollständig neu laden";
+  }
+
+  get browserActions_increaseFontSizeDescription(): string {
+    return "Die Schriftgröße der Seite vergrößern";
+  }
+
+  get browserActions_increaseFontSizeTitle(): string {
+    return "Schrift vergrößern";
+  }
+
+  get browserActions_lastUsedTabDescription(): string {
+    return "Zum zuvor verwendeten Tab wechseln";
+  }
+
+  get browserActions_lastUsedTabTitle(): string {
+    return "Zuletzt verwendeter Tab";
+  }
+
+  get browserActions_moveTabBackwardDescription(): string {
+    return "Den aktuellen Tab um eine Stelle zum Anfang der Tableiste verschieben";
+  }
+
+  get browserActions_moveTabBackwardTitle(): string {
+    return "Tab nach vorn verschieben";
+  }
+
+  get browserActions_moveTabForwardDescription(): string {
+    return "Den aktuellen Tab um eine Stelle zum Ende der Tableiste verschieben";
+  }
+
+  get browserActions_moveTabForwardTitle(): string {
+    return "Tab nach hinten verschieben";
+  }
+
+  get browserActions_moveTabToContainerDescription(): string {
+    return "Den aktuellen Tab in einen anderen Container verschieben";
+  }
+
+  get browserActions_moveTabToContainerTitle(): string {
+    return "In Container verschieben";
+  }
+
+  get browserActions_moveTabToEndDescription(): string {
+    return "Den aktuellen Tab ans Ende seiner Gruppe in der Tableiste verschieben";
+  }
+
+  get browserActions_moveTabToEndTitle(): string {
+    return "Tab ans Ende verschieben";
+  }
+
+  get browserActions_moveTabToStartDescription(): string {
+    return "Den aktuellen Tab an den Anfang seiner Gruppe in der Tableiste verschieben";
+  }
+
+  get browserActions_moveTabToStartTitle(): string {
+    return "Tab an den Anfang verschieben";
+  }
+
+  get browserActions_moveToBackgroundDescription(): string {
+    return "Ostrakon in den Hintergrund schicken";
+  }
+
+  get browserActions_moveToBackgroundTitle(): string {
+    return "Minimieren";
+  }
+
+  get browserActions_newBookmarkFolderDescription(): string {
+    return "Einen Lesezeichenordner erstellen";
+  }
+
+  get browserActions_newBookmarkFolderTitle(): string {
+    return "Neuer Lesezeichenordner";
+  }
+
+  get browserActions_newContainerDescription(): string {
+    return "Einen Container erstellen";
+  }
+
+  get browserActions_newContainerTitle(): string {
+    return "Neuer Container";
+  }
+
+  get browserActions_newPrivateTabDescription(): string {
+    return "Einen neuen privaten Tab öffnen";
+  }
+
+  get browserActions_newPrivateTabTitle(): string {
+    return "Neuer privater Tab";
+  }
+
+  get browserActions_newProfileDescription(): string {
+    return "Ein Browserprofil erstellen";
+  }
+
+  get browserActions_newProfileTitle(): string {
+    return "Neues Profil";
+  }
+
+  get browserActions_newProxyProfileDescription(): string {
+    return "Einen Proxyserver hinzufügen";
+  }
+
+  get browserActions_newProxyProfileTitle(): string {
+    return "Neues Proxy-Profil";
+  }
+
+  get browserActions_newSearchEngineDescription(): string {
+    return "Ein eigenes Bang-Suchkürzel erstellen";
+  }
+
+  get browserActions_newSearchEngineTitle(): string {
+    return "Neues Suchkürzel";
+  }
+
+  get browserActions_newTabDescription(): string {
+    return "Einen neuen Tab öffnen";
+  }
+
+  get browserActions_newTabTitle(): string {
+    return "Neuer Tab";
+  }
+
+  get browserActions_nextContainerDescription(): string {
+    return "Zum nächsten Container und seinem zuletzt verwendeten Tab wechseln";
+  }
+
+  get browserActions_nextContainerTitle(): string {
+    return "Nächster Container";
+  }
+
+  get browserActions_nextTabDescription(): string {
+    return "Zum nächsten Tab wechseln";
+  }
+
+  get browserActions_nextTabTitle(): string {
+    return "Nächster Tab";
+  }
+
+  get browserActions_openInPrivateTabDescription(): string {
+    return "Die aktuelle Seite in einem neuen privaten Tab öffnen";
+  }
+
+  get browserActions_openInPrivateTabTitle(): string {
+    return "In privatem Tab öffnen";
+  }
+
+  get browserActions_openSettingsDescription(): string {
+    return "Die Einstellungen öffnen";
+  }
+
+  get browserActions_openSettingsTitle(): string {
+    return "Einstellungen";
+  }
+
+  get browserActions_pageDownDescription(): string {
+    return "Um eine Bildschirmhöhe nach unten scrollen";
+  }
+
+  get browserActions_pageDownTitle(): string {
+    return "Bild ab";
+  }
+
+  get browserActions_pageUpDescription(): string {
+    return "Um eine Bildschirmhöhe nach oben scrollen";
+  }
+
+  get browserActions_pageUpTitle(): string {
+    return "Bild auf";
+  }
+
+  get browserActions_previousContainerDescription(): string {
+    return "Zum vorherigen Container und seinem zuletzt verwendeten Tab wechseln";
+  }
+
+  get browserActions_previousContainerTitle(): string {
+    return "Vorheriger Container";
+  }
+
+  get browserActions_previousTabDescription(): string {
+    return "Zum vorherigen Tab wechseln";
+  }
+
+  get browserActions_previousTabTitle(): string {
+    return "Vorheriger Tab";
+  }
+
+  get browserActions_printPageDescription(): string {
+    return "Die aktuelle Seite drucken";
+  }
+
+  get browserActions_printPageTitle(): string {
+    return "Drucken";
+  }
+
+  get browserActions_quitBrowserDescription(): string {
+    return "Alle Tabs schließen und Ostrakon beenden";
+  }
+
+  get browserActions_quitBrowserTitle(): string {
+    return "Beenden";
+  }
+
+  get browserActions_reloadDescription(): string {
+    return "Die aktuelle Seite neu laden";
+  }
+
+  get browserActions_reloadTitle(): string {
+    return "Neu laden";
+  }
+
+  get browserActions_reopenClosedTabDescription(): string {
+    return "Den zuletzt geschlossenen Tab zurückholen";
+  }
+
+  get browserActions_reopenClosedTabTitle(): string {
+    return "Geschlossenen Tab wiederherstellen";
+  }
+
+  get browserActions_resetFontSizeDescription(): string {
+    return "Die Standardschriftgröße der Seite wiederherstellen";
+  }
+
+  get browserActions_resetFontSizeTitle(): string {
+    return "Schrift zurücksetzen";
+  }
+
+  get browserActions_scrollBottomDescription(): string {
+    return "Zum Ende der Seite springen";
+  }
+
+  get browserActions_scrollBottomTitle(): string {
+    return "Zum Ende scrollen";
+  }
+
+  get browserActions_scrollTopDescription(): string {
+    return "Zum Anfang der Seite springen";
+  }
+
+  get browserActions_scrollTopTitle(): string {
+    return "Zum Anfang scrollen";
+  }
+
+  get browserActions_selectLastTabDescription(): string {
+    return "Zum letzten Tab der Tableiste wechseln";
+  }
+
+  get browserActions_selectLastTabTitle(): string {
+    return "Letzter Tab";
+  }
+
+  get browserActions_selectTab1Description(): string {
+    return "Zum ersten Tab der Tableiste wechseln";
+  }
+
+  get browserActions_selectTab1Title(): string {
+    return "Tab 1";
+  }
+
+  get browserActions_selectTab2Description(): string {
+    return "Zum zweiten Tab der Tableiste wechseln";
+  }
+
+  get browserActions_selectTab2Title(): string {
+    return "Tab 2";
+  }
+
+  get browserActions_selectTab3Description(): string {
+    return "Zum dritten Tab der Tableiste wechseln";
+  }
+
+  get browserActions_selectTab3Title(): string {
+    return "Tab 3";
+  }
+
+  get browserActions_selectTab4Description(): string {
+    return "Zum vierten Tab der Tableiste wechseln";
+  }
+
+  get browserActions_selectTab4Title(): string {
+    return "Tab 4";
+  }
+
+  get browserActions_selectTab5Description(): string {
+    return "Zum fünften Tab der Tableiste wechseln";
+  }
+
+  get browserActions_selectTab5Title(): string {
+    return "Tab 5";
+  }
+
+  get browserActions_selectTab6Description(): string {
+    return "Zum sechsten Tab der Tableiste wechseln";
+  }
+
+  get browserActions_selectTab6Title(): string {
+    return "Tab 6";
+  }
+
+  get browserActions_selectTab7Description(): string {
+    return "Zum siebten Tab der Tableiste wechseln";
+  }
+
+  get browserActions_selectTab7Title(): string {
+    return "Tab 7";
+  }
+
+  get browserActions_selectTab8Description(): string {
+    return "Zum achten Tab der Tableiste wechseln";
+  }
+
+  get browserActions_selectTab8Title(): string {
+    return "Tab 8";
+  }
+
+  get browserActions_sharePageDescription(): string {
+    return "Die aktuelle Seite teilen";
+  }
+
+  get browserActions_sharePageTitle(): string {
+    return "Teilen";
+  }
+
+  get browserActions_showAboutDescription(): string {
+    return "Über Ostrakon";
+  }
+
+  get browserActions_showAboutTitle(): string {
+    return "Über";
+  }
+
+  get browserActions_showAddonsDescription(): string {
+    return "Erweiterungen verwalten";
+  }
+
+  get browserActions_showAddonsTitle(): string {
+    return "Add-ons";
+  }
+
+  get browserActions_showBookmarksDescription(): string {
+    return "Die Lesezeichen öffnen";
+  }
+
+  get browserActions_showBookmarksTitle(): string {
+    return "Lesezeichen";
+  }
+
+  get browserActions_showContainersDescription(): string {
+    return "Die Containerliste öffnen";
+  }
+
+  get browserActions_showContainersTitle(): string {
+    return "Container";
+  }
+
+  get browserActions_showContentBlockerListsDescription(): string {
+    return "Die Filterlisten des Inhaltsblockers verwalten";
+  }
+
+  get browserActions_showContentBlockerListsTitle(): string {
+    return "Filterlisten";
+  }
+
+  get browserActions_showDownloadsDescription(): string {
+    return "Die Downloads öffnen";
+  }
+
+  get browserActions_showDownloadsTitle(): string {
+    return "Downloads";
+  }
+
+  get browserActions_showErrorLogsDescription(): string {
+    return "Die Fehlerprotokolle der App ansehen";
+  }
+
+  get browserActions_showErrorLogsTitle(): string {
+    return "Fehlerprotokolle";
+  }
+
+  get browserActions_showFeedsDescription(): string {
+    return "Die eigenen Feeds öffnen";
+  }
+
+  get browserActions_showFeedsTitle(): string {
+    return "Feeds";
+  }
+
+  get browserActions_showHistoryDescription(): string {
+    return "Den Browserverlauf öffnen";
+  }
+
+  get browserActions_showHistoryTitle(): string {
+    return "Verlauf";
+  }
+
+  get browserActions_showHomeDescription(): string {
+    return "Die Startseite öffnen";
+  }
+
+  get browserActions_showHomeTitle(): string {
+    return "Startseite";
+  }
+
+  get browserActions_showKeyboardShortcutsDescription(): string {
+    return "Die Tasten auflisten, die Browseraktionen ausführen";
+  }
+
+  get browserActions_showKeyboardShortcutsTitle(): string {
+    return "Tastenkombinationen";
+  }
+
+  get browserActions_showProfilesDescription(): string {
+    return "Die Profile verwalten";
+  }
+
+  get browserActions_showProfilesTitle(): string {
+    return "Profile";
+  }
+
+  get browserActions_showProxySettingsDescription(): string {
+    return "Die Proxy-Einstellungen öffnen";
+  }
+
+  get browserActions_showProxySettingsTitle(): string {
+    return "Proxy";
+  }
+
+  get browserActions_showSyncSettingsDescription(): string {
+    return "Die Sync-Einstellungen öffnen";
+  }
+
+  get browserActions_showSyncSettingsTitle(): string {
+    return "Sync";
+  }
+
+  get browserActions_showTabViewDescription(): string {
+    return "Die Tab-Übersicht öffnen";
+  }
+
+  get browserActions_showTabViewTitle(): string {
+    return "Tab-Übersicht";
+  }
+
+  get browserActions_showTorDescription(): string {
+    return "Die Tor-Einstellungen öffnen";
+  }
+
+  get browserActions_showTorTitle(): string {
+    return "Tor";
+  }
+
+  get browserActions_siteSettingsDescription(): string {
+    return "Berechtigungen und Schutz vor Aktivitätenverfolgung für diese Website";
+  }
+
+  get browserActions_siteSettingsTitle(): string {
+    return "Website-Einstellungen";
+  }
+
+  get browserActions_subscribeToPageFeedDescription(): string {
+    return "Die Feeds der aktuellen Seite finden und abonnieren";
+  }
+
+  get browserActions_subscribeToPageFeedTitle(): string {
+    return "Seite abonnieren";
+  }
+
+  get browserActions_toggleBookmarkDescription(): string {
+    return "Ein Lesezeichen für die aktuelle Seite setzen oder entfernen";
+  }
+
+  get browserActions_toggleBookmarkTitle(): string {
+    return "Lesezeichen";
+  }
+
+  get browserActions_toggleDesktopModeDescription(): string {
+    return "Die Desktop-Version der aktuellen Seite ein- oder ausschalten";
+  }
+
+  get browserActions_toggleDesktopModeTitle(): string {
+    return "Desktop-Version";
+  }
+
+  get browserActions_togglePinTabDescription(): string {
+    return "Den aktuellen Tab anheften oder loslösen";
+  }
+
+  get browserActions_togglePinTabTitle(): string {
+    return "Tab anheften / loslösen";
+  }
+
+  get browserActions_toggleReaderModeDescription(): string {
+    return "Die Leseansicht für die aktuelle Seite ein- oder ausschalten";
+  }
+
+  get browserActions_toggleReaderModeTitle(): string {
+    return "Leseansicht";
+  }
+
+  get browserActions_toggleTabBarDescription(): string {
+    return "Die Tableiste ausblenden oder wieder einblenden";
+  }
+
+  get browserActions_toggleTabBarTitle(): string {
+    return "Tableiste aus- / einblenden";
+  }
+
+  get browserActions_translatePageDescription(): string {
+    return "Das Übersetzungsfenster der Seite öffnen";
+  }
+
+  get browserActions_translatePageTitle(): string {
+    return "Übersetzen";
   }
 
   get browser_actionClearData(): string {
@@ -1938,6 +3234,78 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "Rückgängig";
   }
 
+  get contextmenu_copyImage(): string {
+    return "Bild kopieren";
+  }
+
+  get contextmenu_copyImageLocation(): string {
+    return "Bildadresse kopieren";
+  }
+
+  get contextmenu_copyLink(): string {
+    return "Link kopieren";
+  }
+
+  get contextmenu_copyLinkText(): string {
+    return "Linktext kopieren";
+  }
+
+  get contextmenu_loadContainersFailedTitle(): string {
+    return "Container konnten nicht geladen werden";
+  }
+
+  get contextmenu_newContainer(): string {
+    return "Neuer Container";
+  }
+
+  get contextmenu_newIsolatedTab(): string {
+    return "Neuer isolierter Tab";
+  }
+
+  get contextmenu_newPrivateTab(): string {
+    return "Neuer privater Tab";
+  }
+
+  get contextmenu_newRegularTab(): string {
+    return "Neuer normaler Tab";
+  }
+
+  get contextmenu_openImageInNewTab(): string {
+    return "Bild in neuem Tab öffnen";
+  }
+
+  get contextmenu_openInContainer(): string {
+    return "In Container öffnen";
+  }
+
+  get contextmenu_openInNewTab(): string {
+    return "In neuem Tab öffnen";
+  }
+
+  get contextmenu_saveFile(): string {
+    return "Datei speichern";
+  }
+
+  get contextmenu_saveImage(): string {
+    return "Bild speichern";
+  }
+
+  get contextmenu_selectContainerTitle(): string {
+    return "Container auswählen";
+  }
+
+  get contextmenu_shareEmailAddress(): string {
+    return "E-Mail-Adresse teilen";
+  }
+
+  get contextmenu_shareImage(): string {
+    return "Bild teilen";
+  }
+
+  get contextmenu_tooltipOpenInDifferentTabType(): string {
+    return "In einer anderen Tab-Art öffnen";
+  }
+
   get contextualToolbar_actionAddBookmark(): string {
     return "Lesezeichen hinzufügen";
   }
@@ -2273,6 +3641,437 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "Wert erforderlich";
   }
 
+  get gestures_actionReplace(): string {
+    return "Ersetzen";
+  }
+
+  get gestures_actionRestore(): string {
+    return "Wiederherstellen";
+  }
+
+  get gestures_addGestureButtonLabel(): string {
+    return "Geste hinzufügen";
+  }
+
+  get gestures_behaviorTimingScreenSubtitle(): string {
+    return "Festlegen, wie Striche erkannt werden";
+  }
+
+  get gestures_behaviorTimingSubtitleShort(): string {
+    return "Strichlänge, Zeitlimit, Sperrzeit";
+  }
+
+  get gestures_behaviorTimingTitle(): string {
+    return "Verhalten und Zeitsteuerung";
+  }
+
+  get gestures_builtInCannotBeChangedDescription(): string {
+    return "Integriert, nicht änderbar";
+  }
+
+  get gestures_builtInGestureKeywords(): string {
+    return "wischen, Wischgeste, swipe";
+  }
+
+  get gestures_chooseActionTitle(): string {
+    return "Aktion wählen";
+  }
+
+  readonly gestures_collisionWarning = (p0: string): string =>
+    "Bereits „" + p0 + "“ zugewiesen. Beim Speichern wird die bestehende Zuweisung ersetzt.";
+
+  get gestures_cooldownDescription(): string {
+    return "Mindestabstand zwischen dem Auslösen zweier Gesten.";
+  }
+
+  get gestures_cooldownKeywords(): string {
+    return "Intervall, Abklingzeit, Cooldown";
+  }
+
+  get gestures_cooldownTitle(): string {
+    return "Sperrzeit";
+  }
+
+  get gestures_createGestureTitle(): string {
+    return "Geste erstellen";
+  }
+
+  get gestures_doNothingSubtitle(): string {
+    return "Das Wischen wird ignoriert";
+  }
+
+  get gestures_doNothingTitle(): string {
+    return "Nichts tun";
+  }
+
+  get gestures_drawStrokePatternPlaceholder(): string {
+    return "Unten ein Strichmuster zeichnen";
+  }
+
+  get gestures_drawnGesturesKeywords(): string {
+    return "Strich, zeichnen, Mausgesten";
+  }
+
+  get gestures_drawnGesturesSubtitle(): string {
+    return "Striche auf eine Seite zeichnen, um Aktionen auszuführen";
+  }
+
+  get gestures_drawnGesturesTitle(): string {
+    return "Gezeichnete Gesten";
+  }
+
+  get gestures_editGestureTitle(): string {
+    return "Geste bearbeiten";
+  }
+
+  get gestures_excludedSitesDescription(): string {
+    return "Auf diesen Websites sind Gesten deaktiviert. Subdomains sind eingeschlossen („example.com“ umfasst z. B. auch „m.example.com“).";
+  }
+
+  get gestures_excludedSitesSubtitle(): string {
+    return "Gesten pro Website deaktivieren";
+  }
+
+  get gestures_excludedSitesTitle(): string {
+    return "Ausgeschlossene Websites";
+  }
+
+  get gestures_feedbackScreenSubtitle(): string {
+    return "Was beim Zeichnen einer Geste angezeigt wird";
+  }
+
+  get gestures_feedbackSubtitleShort(): string {
+    return "Live-Anzeige und Vorschläge";
+  }
+
+  get gestures_feedbackTitle(): string {
+    return "Rückmeldung";
+  }
+
+  get gestures_fingersLabel(): string {
+    return "Finger";
+  }
+
+  get gestures_gestureBindingsSubtitle(): string {
+    return "Aktionen zugeordnete Striche";
+  }
+
+  get gestures_gestureBindingsTitle(): string {
+    return "Gestenzuweisungen";
+  }
+
+  get gestures_indexCooldownSubtitle(): string {
+    return "Mindestabstand zwischen dem Auslösen zweier Gesten";
+  }
+
+  get gestures_indexMinStrokeLengthSubtitle(): string {
+    return "Mindestlänge, ab der ein Wischen als Richtung erkannt wird";
+  }
+
+  get gestures_indexStrokeIntervalSubtitle(): string {
+    return "Eine Geste verwerfen, wenn Richtungswechsel zu schnell aufeinander folgen";
+  }
+
+  get gestures_indexSuggestAfterSubtitle(): string {
+    return "Anzahl der Striche, nach denen Vorschläge erscheinen";
+  }
+
+  get gestures_indexTimeoutSubtitle(): string {
+    return "Einen Strich verwerfen, wenn keine neue Richtung gezeichnet wird";
+  }
+
+  get gestures_liveFeedbackSubtitle(): string {
+    return "Beim Zeichnen den Strich und seine Aktion anzeigen";
+  }
+
+  get gestures_liveFeedbackTitle(): string {
+    return "Live-Rückmeldung";
+  }
+
+  get gestures_longPressButtonsSubtitle(): string {
+    return "Beim Anpassen der Symbolleiste pro Schaltfläche festgelegt";
+  }
+
+  get gestures_longPressButtonsTitle(): string {
+    return "Langes Drücken auf Schaltflächen";
+  }
+
+  get gestures_minStrokeLengthKeywords(): string {
+    return "Größe, Länge, Empfindlichkeit";
+  }
+
+  get gestures_minStrokeLengthTitle(): string {
+    return "Mindeststrichlänge";
+  }
+
+  get gestures_noGesturesAssignedMessage(): string {
+    return "Noch keine Gesten zugewiesen.";
+  }
+
+  get gestures_noSitesExcludedMessage(): string {
+    return "Keine Websites ausgeschlossen.";
+  }
+
+  get gestures_offLabel(): string {
+    return "Aus";
+  }
+
+  get gestures_overlaySectionTitle(): string {
+    return "Einblendung";
+  }
+
+  get gestures_pinchAction(): string {
+    return "Raster-, Listen- oder Baumansicht";
+  }
+
+  get gestures_pinchKeywords(): string {
+    return "Raster, Liste, Baum, Layout, zoomen, Pinch";
+  }
+
+  get gestures_pinchTitle(): string {
+    return "Zusammenziehen";
+  }
+
+  get gestures_pullToRefreshKeywords(): string {
+    return "neu laden, aktualisieren";
+  }
+
+  get gestures_pullToRefreshSubtitle(): string {
+    return "Oben auf einer Seite nach unten wischen, um sie neu zu laden";
+  }
+
+  get gestures_pullToRefreshTitle(): string {
+    return "Zum Aktualisieren ziehen";
+  }
+
+  get gestures_replaceExistingGestureAction(): string {
+    return "Ersetzen";
+  }
+
+  readonly gestures_replaceExistingGestureContent = (p0: string): string =>
+    "Dieser Strich ist bereits „" + p0 + "“ zugewiesen. Beim Speichern wird diese Zuweisung ersetzt.";
+
+  get gestures_replaceExistingGestureTitle(): string {
+    return "Vorhandene Geste ersetzen?";
+  }
+
+  get gestures_replaceGestureButtonLabel(): string {
+    return "Geste ersetzen";
+  }
+
+  get gestures_resetBehaviorTimingConfirmContent(): string {
+    return "Strichlänge, Zeitlimit, Sperrzeit und Strichintervall werden auf ihre Standardwerte zurückgesetzt. Gestenzuweisungen und andere Einstellungen bleiben erhalten.";
+  }
+
+  get gestures_resetBehaviorTimingConfirmTitle(): string {
+    return "Verhalten und Zeitsteuerung zurücksetzen?";
+  }
+
+  get gestures_resetSwipesToDefaultsAction(): string {
+    return "Wischgesten zurücksetzen";
+  }
+
+  get gestures_resetToDefaultsTooltip(): string {
+    return "Auf Standard zurücksetzen";
+  }
+
+  get gestures_restoreDefaultGesturesAction(): string {
+    return "Wiederherstellen";
+  }
+
+  get gestures_restoreDefaultGesturesConfirmContent(): string {
+    return "Jede Geste erhält wieder ihre Standardaktion. Eigene Änderungen gehen verloren.";
+  }
+
+  get gestures_restoreDefaultGesturesConfirmTitle(): string {
+    return "Standardgesten wiederherstellen?";
+  }
+
+  get gestures_restoreDefaultGesturesTooltip(): string {
+    return "Standardgesten wiederherstellen";
+  }
+
+  get gestures_saveGestureButtonLabel(): string {
+    return "Geste speichern";
+  }
+
+  get gestures_startPositionAnywhere(): string {
+    return "Überall";
+  }
+
+  get gestures_startPositionBottomEdge(): string {
+    return "Unterer Rand";
+  }
+
+  get gestures_startPositionLabel(): string {
+    return "Startposition";
+  }
+
+  get gestures_startPositionLeftEdge(): string {
+    return "Linker Rand";
+  }
+
+  get gestures_startPositionLeftHalf(): string {
+    return "Linke Hälfte";
+  }
+
+  get gestures_startPositionRightEdge(): string {
+    return "Rechter Rand";
+  }
+
+  get gestures_startPositionRightHalf(): string {
+    return "Rechte Hälfte";
+  }
+
+  get gestures_startPositionTopEdge(): string {
+    return "Oberer Rand";
+  }
+
+  readonly gestures_strokeCount = (p0: number): string => {
+    const form0 = pluralForm("de", p0, plural1);
+    return form0 === "one" ? "1 Strich" : formatInt(p0) + " Striche";
+  };
+
+  get gestures_strokeIntervalDescription(): string {
+    return "Mindestzeit zwischen Richtungswechseln innerhalb einer Geste. Schnellere Wechsel brechen die Geste ab und verhindern so versehentliches Auslösen.";
+  }
+
+  get gestures_strokeIntervalKeywords(): string {
+    return "Entprellen, Zittern, versehentlich";
+  }
+
+  get gestures_strokeIntervalTitle(): string {
+    return "Strichintervall";
+  }
+
+  get gestures_strokePatternLabel(): string {
+    return "Strichmuster";
+  }
+
+  get gestures_strokesSectionTitle(): string {
+    return "Striche";
+  }
+
+  get gestures_suggestAfterDescription(): string {
+    return "Anzahl der Striche, nach denen Vorschläge erscheinen.";
+  }
+
+  get gestures_suggestAfterTitle(): string {
+    return "Vorschläge nach";
+  }
+
+  get gestures_suggestNextSubtitle(): string {
+    return "Auch die anderen Gesten anzeigen, die sich noch vervollständigen lassen";
+  }
+
+  get gestures_suggestNextTitle(): string {
+    return "Nächste vorschlagen";
+  }
+
+  get gestures_tabBarSurfaceTitle(): string {
+    return "Wischen auf der Tableiste";
+  }
+
+  get gestures_tabBarSwipeBackwardDescription(): string {
+    return "Auf der Seitenleiste bewirkt Wischen nach oben dasselbe";
+  }
+
+  get gestures_tabBarSwipeBackwardTitle(): string {
+    return "Entlang der Leiste nach links wischen";
+  }
+
+  get gestures_tabBarSwipeForwardDescription(): string {
+    return "Auf der Seitenleiste bewirkt Wischen nach unten dasselbe";
+  }
+
+  get gestures_tabBarSwipeForwardTitle(): string {
+    return "Entlang der Leiste nach rechts wischen";
+  }
+
+  get gestures_tabBarSwipeInwardDescription(): string {
+    return "Nach oben bei Leiste unten, nach unten bei Leiste oben, seitlich in die Seite hinein bei Seitenleiste";
+  }
+
+  get gestures_tabBarSwipeInwardTitle(): string {
+    return "Vom Bildschirmrand weg wischen";
+  }
+
+  get gestures_tabBarSwipeOutwardDescription(): string {
+    return "Nach unten bei Leiste unten, nach oben bei Leiste oben, seitlich aus der Seitenleiste heraus";
+  }
+
+  get gestures_tabBarSwipeOutwardTitle(): string {
+    return "Zum Bildschirmrand hin wischen";
+  }
+
+  get gestures_tabSwipeLeftDescription(): string {
+    return "Wirkt auf den gewischten Tab, nicht auf den geöffneten";
+  }
+
+  get gestures_tabSwipeLeftTitle(): string {
+    return "Einen Tab nach links wischen";
+  }
+
+  get gestures_tabSwipeRightDescription(): string {
+    return "Wirkt auf den gewischten Tab, nicht auf den geöffneten";
+  }
+
+  get gestures_tabSwipeRightTitle(): string {
+    return "Einen Tab nach rechts wischen";
+  }
+
+  get gestures_tabViewSurfaceTitle(): string {
+    return "Wischen in der Tab-Übersicht";
+  }
+
+  get gestures_targetActionLabel(): string {
+    return "Zielaktion";
+  }
+
+  get gestures_timeoutDescription(): string {
+    return "Ein Strich wird verworfen, wenn innerhalb dieser Zeit keine neue Richtung gezeichnet wird.";
+  }
+
+  get gestures_timeoutKeywords(): string {
+    return "Verzögerung, Timeout";
+  }
+
+  get gestures_timeoutTitle(): string {
+    return "Zeitlimit";
+  }
+
+  get gestures_timingSectionTitle(): string {
+    return "Zeitsteuerung";
+  }
+
+  get gestures_title(): string {
+    return "Gesten";
+  }
+
+  get gestures_toolbarSectionTitle(): string {
+    return "Symbolleiste";
+  }
+
+  get gestures_twoFingerSwipeAction(): string {
+    return "Nächster oder vorheriger Container";
+  }
+
+  get gestures_twoFingerSwipeKeywords(): string {
+    return "Container";
+  }
+
+  get gestures_twoFingerSwipeTitle(): string {
+    return "Mit zwei Fingern wischen";
+  }
+
+  get gestures_undoLastAction(): string {
+    return "Letzten rückgängig machen";
+  }
+
+  get gestures_webPagesSectionTitle(): string {
+    return "Webseiten";
+  }
+
   get httpErrorHandler_clientError(): string {
     return "Die Webanfrage konnte nicht ausgeführt werden";
   }
@@ -2287,6 +4086,126 @@ export class AppLocalizationsDe extends AppLocalizations {
 
   get httpErrorHandler_socketError(): string {
     return "Der Dienst ist nicht erreichbar";
+  }
+
+  get intentGatekeeper_allowOnce(): string {
+    return "Einmal erlauben";
+  }
+
+  get intentGatekeeper_alwaysAllow(): string {
+    return "Immer erlauben";
+  }
+
+  get intentGatekeeper_alwaysBlock(): string {
+    return "Immer blockieren";
+  }
+
+  readonly intentGatekeeper_appIsTryingToOpenLink = (p0: string, p1: string): string =>
+    p0 + " möchte einen Link in " + p1 + " öffnen.";
+
+  get intentGatekeeper_blockOnce(): string {
+    return "Einmal blockieren";
+  }
+
+  get intentGatekeeper_dialogTitle(): string {
+    return "Link in Ostrakon öffnen?";
+  }
+
+  get keyboardShortcuts_actionCustomize(): string {
+    return "Anpassen";
+  }
+
+  get keyboardShortcuts_actionReassign(): string {
+    return "Neu zuweisen";
+  }
+
+  get keyboardShortcuts_actionRestore(): string {
+    return "Wiederherstellen";
+  }
+
+  get keyboardShortcuts_addShortcut(): string {
+    return "Tastenkombination hinzufügen";
+  }
+
+  get keyboardShortcuts_changeShortcutTitle(): string {
+    return "Tastenkombination ändern";
+  }
+
+  get keyboardShortcuts_enableSubtitle(): string {
+    return "Browseraktionen über eine Hardwaretastatur, auch wenn eine Seite den Fokus hat";
+  }
+
+  get keyboardShortcuts_enableTitle(): string {
+    return "Tastenkombinationen aktivieren";
+  }
+
+  get keyboardShortcuts_noMatchingActions(): string {
+    return "Keine passenden Aktionen.";
+  }
+
+  get keyboardShortcuts_noShortcut(): string {
+    return "Keine Tastenkombination";
+  }
+
+  get keyboardShortcuts_overviewDisabled(): string {
+    return "Tastenkombinationen sind ausgeschaltet.";
+  }
+
+  get keyboardShortcuts_overviewNoneAssigned(): string {
+    return "Browseraktionen sind keine Tasten zugewiesen.";
+  }
+
+  readonly keyboardShortcuts_recorderInstructions = (p0: string): string =>
+    "Tastenkombination für „" + p0 + "“ drücken.";
+
+  get keyboardShortcuts_recorderProblemAlreadyBound(): string {
+    return "Das ist bereits eine Tastenkombination für diese Aktion.";
+  }
+
+  get keyboardShortcuts_recorderProblemNotAssignable(): string {
+    return "Webseiten benötigen diese Taste. Zusammen mit Strg, Alt oder Meta drücken oder eine Funktionstaste verwenden.";
+  }
+
+  readonly keyboardShortcuts_recorderTakesFromOther = (p0: string): string =>
+    "Wird derzeit von „" + p0 + "“ verwendet. Beim Speichern wird es hierher verschoben.";
+
+  get keyboardShortcuts_recorderWaitingForKeys(): string {
+    return "Warten auf Tasten …";
+  }
+
+  get keyboardShortcuts_restoreDefaultsAction(): string {
+    return "Wiederherstellen";
+  }
+
+  get keyboardShortcuts_restoreDefaultsContent(): string {
+    return "Jede Aktion erhält wieder ihre Firefox-Standardtasten. Eigene Änderungen gehen verloren.";
+  }
+
+  get keyboardShortcuts_restoreDefaultsTitle(): string {
+    return "Standard-Tastenkombinationen wiederherstellen?";
+  }
+
+  get keyboardShortcuts_restoreDefaultsTooltip(): string {
+    return "Standard-Tastenkombinationen wiederherstellen";
+  }
+
+  get keyboardShortcuts_searchHint(): string {
+    return "Aktionen oder Tasten suchen";
+  }
+
+  get keyboardShortcuts_title(): string {
+    return "Tastenkombinationen";
+  }
+
+  get keyboardShortcuts_tooltipChange(): string {
+    return "Ändern";
+  }
+
+  readonly keyboardShortcuts_tooltipRemoveChord = (p0: string): string =>
+    p0 + " entfernen";
+
+  get keyboardShortcuts_tooltipResetToDefault(): string {
+    return "Auf Standard zurücksetzen";
   }
 
   get mainApp_containerBlockedNoHost(): string {
@@ -2990,6 +4909,374 @@ export class AppLocalizationsDe extends AppLocalizations {
 
   get menu_shareUrlPreviewApplied(): string {
     return "URL-Vorschau übernommen";
+  }
+
+  get openLinkTools_actionApplyChanges(): string {
+    return "Änderungen übernehmen";
+  }
+
+  get openLinkTools_allowReferralKeywords(): string {
+    return "Affiliate, Empfehlung, Referral, Partnerprogramm";
+  }
+
+  get openLinkTools_allowReferralSubtitle(): string {
+    return "Affiliate- und Empfehlungsparameter behalten, die Urheber unterstützen";
+  }
+
+  get openLinkTools_allowReferralTitle(): string {
+    return "Empfehlungsmarketing erlauben";
+  }
+
+  get openLinkTools_apiTokenHint(): string {
+    return "Optionales Token für höhere Limits";
+  }
+
+  get openLinkTools_apiTokenLabel(): string {
+    return "API-Token";
+  }
+
+  get openLinkTools_apiTokenLabelKeywords(): string {
+    return "Token, Schlüssel";
+  }
+
+  get openLinkTools_attributionPrivacyPolicyLabel(): string {
+    return "Datenschutzerklärung";
+  }
+
+  get openLinkTools_attributionServiceLabel(): string {
+    return "Dienst";
+  }
+
+  get openLinkTools_autoApplyKeywords(): string {
+    return "automatisch anwenden, auto";
+  }
+
+  get openLinkTools_autoApplySubtitle(): string {
+    return "Geteilte Links ohne Nachfrage bereinigen";
+  }
+
+  get openLinkTools_autoApplyTitle(): string {
+    return "Automatisch anwenden";
+  }
+
+  get openLinkTools_autoUpdateCatalogSubtitle(): string {
+    return "Wöchentlich nach Regelaktualisierungen suchen";
+  }
+
+  get openLinkTools_autoUpdateCatalogTitle(): string {
+    return "Katalog automatisch aktualisieren";
+  }
+
+  get openLinkTools_catalogUpdatedMessage(): string {
+    return "Katalog aktualisiert";
+  }
+
+  get openLinkTools_cleanUrlAppliedMessage(): string {
+    return "Bereinigte URL übernommen";
+  }
+
+  get openLinkTools_cleanUrlTooltip(): string {
+    return "URL bereinigen";
+  }
+
+  get openLinkTools_cleanedUrlLabel(): string {
+    return "Bereinigte URL:";
+  }
+
+  get openLinkTools_clearUrlAttributionText(): string {
+    return "Dieses Modul basiert auf den ClearURLs-Regeln:";
+  }
+
+  get openLinkTools_couldNotOpenInApp(): string {
+    return "Konnte nicht in der App geöffnet werden";
+  }
+
+  readonly openLinkTools_couldNotOpenLink = (p0: string): string =>
+    "Link konnte nicht geöffnet werden: " + p0;
+
+  get openLinkTools_descriptionLabel(): string {
+    return "Beschreibung";
+  }
+
+  get openLinkTools_indexUnshortenerApiTokenSubtitle(): string {
+    return "Optionales Token für höhere Anfragelimits";
+  }
+
+  get openLinkTools_indexUnshortenerAttributionKeywords(): string {
+    return "Datenschutzerklärung, Anfragelimit, Limit";
+  }
+
+  get openLinkTools_indexUnshortenerAttributionSubtitle(): string {
+    return "Dienst, Datenschutzerklärung und Anfragelimit";
+  }
+
+  get openLinkTools_indexUnshortenerAttributionTitle(): string {
+    return "Angaben zum Dienst";
+  }
+
+  get openLinkTools_indexUnshortenerDescriptionKeywords(): string {
+    return "Kurzlinks, Weiterleitungen";
+  }
+
+  get openLinkTools_indexUnshortenerDescriptionSubtitle(): string {
+    return "Löst Kurz-URLs über unshorten.me auf";
+  }
+
+  get openLinkTools_indexUnshortenerDescriptionTitle(): string {
+    return "Über die Kurzlink-Auflösung";
+  }
+
+  get openLinkTools_indexUrlCleanerAttributionSubtitle(): string {
+    return "Danksagungen und Quelllinks";
+  }
+
+  get openLinkTools_indexUrlCleanerAttributionTitle(): string {
+    return "Angaben zur URL-Bereinigung";
+  }
+
+  get openLinkTools_indexUrlCleanerDescriptionKeywords(): string {
+    return "Tracking-Parameter, Weiterleitungen";
+  }
+
+  get openLinkTools_indexUrlCleanerDescriptionSubtitle(): string {
+    return "Entfernen von Tracking-Parametern und Auflösen von Weiterleitungen offline";
+  }
+
+  get openLinkTools_indexUrlCleanerDescriptionTitle(): string {
+    return "Über die URL-Bereinigung";
+  }
+
+  get openLinkTools_indexUrlCleanerUpdateCatalogSubtitle(): string {
+    return "Die neuesten Regeln der URL-Bereinigung abrufen";
+  }
+
+  readonly openLinkTools_lastAutoUpdateWithDate = (p0: string): string =>
+    "Letzte Aktualisierung: " + p0 + " (automatisch)";
+
+  readonly openLinkTools_lastCheckWithDate = (p0: string): string =>
+    "Letzte Prüfung: " + p0;
+
+  get openLinkTools_lastUpdateNotAvailable(): string {
+    return "Letzte Aktualisierung: nicht verfügbar";
+  }
+
+  readonly openLinkTools_lastUpdateWithDate = (p0: string): string =>
+    "Letzte Aktualisierung: " + p0;
+
+  get openLinkTools_openInAppSubtitle(): string {
+    return "In einer installierten App öffnen";
+  }
+
+  get openLinkTools_openInAppTitle(): string {
+    return "In App öffnen";
+  }
+
+  get openLinkTools_openInCustomTabSubtitle(): string {
+    return "In einem eigenen Fenster öffnen";
+  }
+
+  get openLinkTools_openInCustomTabTitle(): string {
+    return "In benutzerdefiniertem Tab öffnen";
+  }
+
+  readonly openLinkTools_openInNamedAppTitle = (p0: string): string =>
+    "In " + p0 + " öffnen";
+
+  get openLinkTools_openInNewTabSubtitle(): string {
+    return "Zu den Browser-Tabs hinzufügen";
+  }
+
+  get openLinkTools_openInNewTabTitle(): string {
+    return "In neuem Tab öffnen";
+  }
+
+  get openLinkTools_openLinkTitle(): string {
+    return "Link öffnen";
+  }
+
+  readonly openLinkTools_privacyPolicyLabel = (p0: string): string =>
+    "Datenschutzerklärung: " + p0;
+
+  get openLinkTools_referralMarketingBadge(): string {
+    return "Empfehlungsmarketing";
+  }
+
+  get openLinkTools_removeTrackingParametersSubtitle(): string {
+    return "Parameter auswählen, die aus dieser URL entfernt werden sollen.";
+  }
+
+  get openLinkTools_removeTrackingParametersTitle(): string {
+    return "Tracking-Parameter entfernen";
+  }
+
+  get openLinkTools_restoreDefaultsButtonSubtitle(): string {
+    return "Auf den mitgelieferten Katalog und die Standardeinstellungen zurücksetzen";
+  }
+
+  get openLinkTools_restoreDefaultsButtonTitle(): string {
+    return "Standard wiederherstellen";
+  }
+
+  get openLinkTools_restoreDefaultsConfirm(): string {
+    return "Wiederherstellen";
+  }
+
+  get openLinkTools_restoreDefaultsContent(): string {
+    return "Dadurch werden die Einstellungen der URL-Bereinigung zurückgesetzt und der lokal gespeicherte Katalog entfernt.";
+  }
+
+  get openLinkTools_restoreDefaultsTitle(): string {
+    return "Standard wiederherstellen?";
+  }
+
+  readonly openLinkTools_selectedForRemovalCount = (p0: number, p1: number): string =>
+    formatInt(p0) + " von " + formatInt(p1) + " zum Entfernen ausgewählt";
+
+  readonly openLinkTools_tileSubtitleFoundCount = (p0: number): string => {
+    const form0 = pluralForm("de", p0, plural1);
+    return form0 === "one" ? "1 Tracking-Parameter gefunden" : formatInt(p0) + " Tracking-Parameter gefunden";
+  };
+
+  readonly openLinkTools_tileSubtitlePartiallyCleaned = (p0: number, p1: number): string => {
+    const form0 = pluralForm("de", p1, plural1);
+    return form0 === "one" ? formatInt(p0) + " von 1 Tracking-Parameter entfernt" : formatInt(p0) + " von " + formatInt(p1) + " Tracking-Parametern entfernt";
+  };
+
+  readonly openLinkTools_tileSubtitleRemovedCount = (p0: number): string => {
+    const form0 = pluralForm("de", p0, plural1);
+    return form0 === "one" ? "1 Tracking-Parameter entfernt" : formatInt(p0) + " Tracking-Parameter entfernt";
+  };
+
+  get openLinkTools_tileTitleCleaned(): string {
+    return "URL bereinigt";
+  }
+
+  get openLinkTools_tileTitlePartiallyCleaned(): string {
+    return "URL teilweise bereinigt";
+  }
+
+  get openLinkTools_tileTitleTrackingDetected(): string {
+    return "Tracking erkannt";
+  }
+
+  get openLinkTools_trackingRemovalsAppliedMessage(): string {
+    return "Tracking-Parameter entfernt";
+  }
+
+  readonly openLinkTools_unshortenFailedWithError = (p0: string): string =>
+    "Kurzlink konnte nicht aufgelöst werden: " + p0;
+
+  readonly openLinkTools_unshortenRemainingCalls = (p0: number, p1: number): string =>
+    "Verbleibende Aufrufe: " + formatInt(p0) + "/" + formatInt(p1);
+
+  get openLinkTools_unshortenTileSubtitle(): string {
+    return "Kurz-URL auflösen";
+  }
+
+  get openLinkTools_unshortenTileTitle(): string {
+    return "Auflösen";
+  }
+
+  readonly openLinkTools_unshortenerAttributionBody = (p0: string): string =>
+    "Dieses Modul löst Kurzlinks auf, indem es sie an " + p0 + " sendet. Der Dienst prüft jeden Link auf seinen Servern und speichert die Weiterleitung für spätere Anfragen. Keine Links senden, die private oder sensible Daten enthalten.";
+
+  get openLinkTools_unshortenerAttributionSectionTitle(): string {
+    return "Quellenangaben";
+  }
+
+  get openLinkTools_unshortenerAttributionTitle(): string {
+    return "Angaben zur Kurzlink-Auflösung";
+  }
+
+  get openLinkTools_unshortenerBehaviorSectionTitle(): string {
+    return "Verhalten";
+  }
+
+  get openLinkTools_unshortenerDescriptionBody(): string {
+    return "Dieses Modul löst Kurzlinks auf, indem es sie an unshorten.me sendet. Der Dienst prüft jeden Link auf seinen Servern und speichert die Weiterleitung für spätere Anfragen. Keine Links senden, die private oder sensible Daten enthalten.";
+  }
+
+  get openLinkTools_unshortenerEnabledKeywords(): string {
+    return "Kurzlinks, Kurz-URL, unshorten";
+  }
+
+  get openLinkTools_unshortenerEnabledSubtitle(): string {
+    return "Kurz-URLs zu ihrem Ziel auflösen";
+  }
+
+  get openLinkTools_unshortenerEnabledTitle(): string {
+    return "Kurzlink-Auflösung aktivieren";
+  }
+
+  get openLinkTools_unshortenerInfoTooltip(): string {
+    return "Infos zur Kurzlink-Auflösung";
+  }
+
+  get openLinkTools_unshortenerOverviewSectionTitle(): string {
+    return "Überblick";
+  }
+
+  get openLinkTools_unshortenerRateLimitNotice(): string {
+    return "Die kostenlose API ist für neue Prüfungen auf 10 Anfragen pro Stunde begrenzt.";
+  }
+
+  get openLinkTools_unshortenerSettingsSubtitle(): string {
+    return "Kurzlinks vor dem Öffnen auflösen";
+  }
+
+  get openLinkTools_unshortenerSettingsTitle(): string {
+    return "Kurzlink-Auflösung";
+  }
+
+  get openLinkTools_updateCatalogTitle(): string {
+    return "Katalog aktualisieren";
+  }
+
+  readonly openLinkTools_updateFailedWithError = (p0: string): string =>
+    "Aktualisierung fehlgeschlagen: " + p0;
+
+  get openLinkTools_urlBlockedByClearUrls(): string {
+    return "URL von ClearURLs blockiert";
+  }
+
+  get openLinkTools_urlCleanerAttributionSectionTitle(): string {
+    return "Quellenangaben";
+  }
+
+  get openLinkTools_urlCleanerBehaviorSectionTitle(): string {
+    return "Verhalten";
+  }
+
+  get openLinkTools_urlCleanerCatalogSectionTitle(): string {
+    return "Katalog";
+  }
+
+  get openLinkTools_urlCleanerDescriptionBody(): string {
+    return "Dieses Modul entfernt Tracking-, Referrer- und andere unnötige Parameter aus URLs. Außerdem kann es gängige URL-Weiterleitungen offline auflösen.";
+  }
+
+  get openLinkTools_urlCleanerEnabledKeywords(): string {
+    return "URLs bereinigen, clean urls, Tracking";
+  }
+
+  get openLinkTools_urlCleanerEnabledSubtitle(): string {
+    return "Tracking-Parameter aus geteilten Links entfernen";
+  }
+
+  get openLinkTools_urlCleanerEnabledTitle(): string {
+    return "URL-Bereinigung aktivieren";
+  }
+
+  get openLinkTools_urlCleanerOverviewSectionTitle(): string {
+    return "Überblick";
+  }
+
+  get openLinkTools_urlCleanerSettingsSubtitle(): string {
+    return "Tracking-Parameter aus Links entfernen";
+  }
+
+  get openLinkTools_urlCleanerSettingsTitle(): string {
+    return "URL-Bereinigung";
   }
 
   get profileCopy_asksPasswordAfterRestart(): string {
@@ -3992,6 +6279,90 @@ export class AppLocalizationsDe extends AppLocalizations {
 
   readonly proxy_wireGuardTrademarkDisclaimer = (p0: string): string =>
     "WireGuard® ist eine eingetragene Marke ihres Inhabers; alle Rechte vorbehalten. Ostrakon wird von diesem Inhaber weder unterstützt noch gesponsert und ist nicht mit ihm verbunden.";
+
+  get pwa_addShortcutSubtitle(): string {
+    return "Öffnet sich als normaler Tab im Browser.";
+  }
+
+  get pwa_addShortcutTitle(): string {
+    return "Verknüpfung hinzufügen";
+  }
+
+  readonly pwa_addedToHomeScreen = (p0: NonNullable<unknown>): string =>
+    "Zum Startbildschirm hinzugefügt: " + formatObject(p0);
+
+  get pwa_defaultSiteName(): string {
+    return "diese Website";
+  }
+
+  get pwa_defaultWebAppName(): string {
+    return "diese Web-App";
+  }
+
+  get pwa_installAsAppSubtitle(): string {
+    return "Läuft eigenständig in einem eigenen Fenster.";
+  }
+
+  get pwa_installAsAppTitle(): string {
+    return "Als App installieren";
+  }
+
+  readonly pwa_installFailedGeneric = (p0: NonNullable<unknown>): string =>
+    "Hinzufügen von " + formatObject(p0) + " zum Startbildschirm fehlgeschlagen";
+
+  readonly pwa_installFailedManifestBacked = (p0: NonNullable<unknown>): string =>
+    "Hinzufügen von " + formatObject(p0) + " fehlgeschlagen. Die Website unterstützt die Installation möglicherweise nicht.";
+
+  get pwa_installSheetTitle(): string {
+    return "Zum Startbildschirm hinzufügen";
+  }
+
+  get pwa_nameFieldLabel(): string {
+    return "Name";
+  }
+
+  get pwa_noTabSelected(): string {
+    return "Kein Tab ausgewählt. Bitte erneut versuchen.";
+  }
+
+  get pwa_storageContainerSubtitle(): string {
+    return "Teilt Cookies und Daten mit dem ausgewählten Container.";
+  }
+
+  readonly pwa_storageContainerTitle = (p0: NonNullable<unknown>): string =>
+    "Container „" + formatObject(p0) + "“";
+
+  get pwa_storageDefaultSubtitle(): string {
+    return "Verwendet den Standardspeicher des Browsers (kein Container).";
+  }
+
+  get pwa_storageDefaultTitle(): string {
+    return "Standardspeicher";
+  }
+
+  get pwa_storageInheritIsolatedSubtitle(): string {
+    return "Teilt den Speicher mit der gerade geöffneten isolierten Sitzung.";
+  }
+
+  get pwa_storageInheritIsolatedTitle(): string {
+    return "Aktuellen isolierten Kontext übernehmen";
+  }
+
+  get pwa_storageLabel(): string {
+    return "Speicher";
+  }
+
+  get pwa_storageNewIsolatedSubtitle(): string {
+    return "Legt einen neuen Speicher nur für diese Installation an.";
+  }
+
+  get pwa_storageNewIsolatedTitle(): string {
+    return "Neuer isolierter Kontext";
+  }
+
+  get pwa_unnamedContainer(): string {
+    return "Unbenannt";
+  }
 
   get qrScanner_noCameraPermission(): string {
     return "Die Kameraberechtigung wurde nicht erteilt.";
@@ -5861,5 +8232,195 @@ export class AppLocalizationsDe extends AppLocalizations {
 
   get viewShell_reconnecting(): string {
     return "Verbindung zu Ostrakon wird wiederhergestellt…";
+  }
+
+  get webPush_checking(): string {
+    return "Wird geprüft …";
+  }
+
+  get webPush_chooseDistributorTitle(): string {
+    return "Distributor wählen";
+  }
+
+  readonly webPush_couldNotConfigureDistributor = (p0: string): string =>
+    "Distributor konnte nicht eingerichtet werden: " + p0;
+
+  readonly webPush_couldNotDisableWebPush = (p0: string): string =>
+    "Web Push konnte nicht deaktiviert werden: " + p0;
+
+  readonly webPush_couldNotReadStatus = (p0: string): string =>
+    "Push-Status konnte nicht gelesen werden: " + p0;
+
+  get webPush_couldNotReadSubscriptions(): string {
+    return "Abonnements konnten nicht gelesen werden";
+  }
+
+  readonly webPush_couldNotUpdatePermission = (p0: string): string =>
+    "Benachrichtigungsberechtigung konnte nicht aktualisiert werden: " + p0;
+
+  get webPush_deliverySectionTitle(): string {
+    return "Zustellung";
+  }
+
+  get webPush_disableWebPush(): string {
+    return "Web Push deaktivieren";
+  }
+
+  get webPush_disablingWebPush(): string {
+    return "Wird deaktiviert …";
+  }
+
+  get webPush_distributorConfigured(): string {
+    return "UnifiedPush-Distributor eingerichtet.";
+  }
+
+  get webPush_distributorTileKeywords(): string {
+    return "Benachrichtigungen, Push, unifiedpush, ntfy, Mitteilungen";
+  }
+
+  get webPush_distributorTileTitle(): string {
+    return "UnifiedPush-Distributor";
+  }
+
+  get webPush_grantAction(): string {
+    return "Erteilen";
+  }
+
+  get webPush_indexDistributorSubtitle(): string {
+    return "Die App, die Push-Benachrichtigungen von Websites zustellt";
+  }
+
+  get webPush_indexNotificationPermissionSubtitle(): string {
+    return "Erforderlich, um Website-Benachrichtigungen anzuzeigen";
+  }
+
+  get webPush_indexSiteSubscriptionsKeywords(): string {
+    return "Websites, Abonnements, Seiten";
+  }
+
+  get webPush_indexSiteSubscriptionsSubtitle(): string {
+    return "Websites mit Push-Abonnement";
+  }
+
+  get webPush_indexSiteSubscriptionsTitle(): string {
+    return "Website-Abonnements";
+  }
+
+  readonly webPush_lastRegistrationError = (p0: string): string =>
+    "Letzter Registrierungsfehler: " + p0;
+
+  get webPush_loadingSubscriptions(): string {
+    return "Abonnements werden geladen …";
+  }
+
+  get webPush_noDistributorInstalled(): string {
+    return "Es ist kein UnifiedPush-Distributor installiert. Einen installieren, z. B. ntfy, und erneut versuchen.";
+  }
+
+  get webPush_noSiteSubscriptions(): string {
+    return "Keine Website-Abonnements";
+  }
+
+  get webPush_noSiteSubscriptionsDescription(): string {
+    return "Websites, denen Benachrichtigungen erlaubt werden, erscheinen hier.";
+  }
+
+  readonly webPush_notificationPermissionCouldNotRead = (p0: string): string =>
+    "Berechtigungsstatus konnte nicht gelesen werden: " + p0;
+
+  get webPush_notificationPermissionDenied(): string {
+    return "Verweigert. Push-Nachrichten kommen weiterhin an, es können aber keine Benachrichtigungen angezeigt werden.";
+  }
+
+  get webPush_notificationPermissionGranted(): string {
+    return "Erteilt";
+  }
+
+  get webPush_notificationPermissionKeywords(): string {
+    return "Benachrichtigungen, Berechtigung, Mitteilungen";
+  }
+
+  get webPush_notificationPermissionTitle(): string {
+    return "Benachrichtigungsberechtigung";
+  }
+
+  get webPush_registrationRecovering(): string {
+    return "Registrierungsfehler wird behoben …";
+  }
+
+  get webPush_revokeSubscriptionHint(): string {
+    return "Damit eine Website keine Benachrichtigungen mehr sendet, ihre Benachrichtigungsberechtigung in den Website-Einstellungen widerrufen.";
+  }
+
+  get webPush_screenSubtitle(): string {
+    return "Website-Benachrichtigungen über UnifiedPush";
+  }
+
+  get webPush_screenTitle(): string {
+    return "Web Push";
+  }
+
+  get webPush_statusDescNoneAvailable(): string {
+    return "Um Website-Benachrichtigungen zu erhalten, eine UnifiedPush-Distributor-App wie ntfy installieren.";
+  }
+
+  get webPush_statusDescNotSelected(): string {
+    return "Unten einen Distributor wählen, um Website-Benachrichtigungen zu aktivieren.";
+  }
+
+  get webPush_statusDescPending(): string {
+    return "Warten, bis der Distributor die Registrierung bestätigt.";
+  }
+
+  get webPush_statusDescReady(): string {
+    return "Website-Benachrichtigungen werden über diesen Distributor zugestellt.";
+  }
+
+  get webPush_statusDescUnavailable(): string {
+    return "Der ausgewählte Distributor ist nicht mehr installiert. Website-Benachrichtigungen werden erst wieder zugestellt, wenn ein anderer ausgewählt ist.";
+  }
+
+  get webPush_statusNoneAvailable(): string {
+    return "Kein Distributor verfügbar";
+  }
+
+  get webPush_statusNotSelected(): string {
+    return "Nicht eingerichtet";
+  }
+
+  get webPush_statusPending(): string {
+    return "Wird verbunden …";
+  }
+
+  get webPush_statusReady(): string {
+    return "Bereit";
+  }
+
+  get webPush_statusUnavailable(): string {
+    return "Distributor nicht verfügbar";
+  }
+
+  get webPush_subscriptionActive(): string {
+    return "Aktiv";
+  }
+
+  get webPush_subscriptionDelayedDelivery(): string {
+    return "Endpunkt gespeichert; Zustellung pausiert, bis der Distributor bereit ist";
+  }
+
+  get webPush_subscriptionWaitingForEndpoint(): string {
+    return "Warten, bis der Distributor einen Endpunkt zuweist";
+  }
+
+  get webPush_subscriptionsSectionTitle(): string {
+    return "Abonnements";
+  }
+
+  get webPush_updatingDistributor(): string {
+    return "Wird aktualisiert …";
+  }
+
+  get webPush_webPushDisabled(): string {
+    return "Web Push deaktiviert.";
   }
 }

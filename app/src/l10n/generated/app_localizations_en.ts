@@ -527,14 +527,650 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "Untitled snapshot";
   }
 
+  get addons_actionCheckForUpdates(): string {
+    return "Check for updates";
+  }
+
+  get addons_actionCheckForUpdatesButton(): string {
+    return "Check for Updates";
+  }
+
+  get addons_actionCheckingForUpdates(): string {
+    return "Checking for Updates";
+  }
+
+  get addons_actionInstall(): string {
+    return "Install";
+  }
+
+  get addons_actionInstallExtension(): string {
+    return "Install Extension";
+  }
+
+  get addons_actionInstallFromFile(): string {
+    return "Install from file";
+  }
+
+  get addons_actionLearnMore(): string {
+    return "Learn More";
+  }
+
+  get addons_actionNotNow(): string {
+    return "Not now";
+  }
+
+  get addons_actionReadMore(): string {
+    return "Read more";
+  }
+
+  get addons_actionRemoveExtension(): string {
+    return "Remove Extension";
+  }
+
+  get addons_actionUpdate(): string {
+    return "Update";
+  }
+
+  get addons_actionViewPermissions(): string {
+    return "View Permissions";
+  }
+
+  get addons_autoUpdateAllow(): string {
+    return "Allow this extension to receive background updates.";
+  }
+
+  get addons_autoUpdateDisabledForExtension(): string {
+    return "Background updates are disabled for this extension.";
+  }
+
+  get addons_autoUpdateGloballyDisabled(): string {
+    return "Global automatic updates are disabled.";
+  }
+
+  get addons_autoUpdateNeedsManualRun(): string {
+    return "Run a manual update once and restart the app before automatic updates can be enabled.";
+  }
+
+  readonly addons_byAuthor = (p0: string): string =>
+    "by " + p0;
+
+  get addons_chipPrivateBrowsing(): string {
+    return "Private Browsing";
+  }
+
+  get addons_chipRecommended(): string {
+    return "Recommended";
+  }
+
+  get addons_dateUnknown(): string {
+    return "Unknown";
+  }
+
+  get addons_desktopCompatibilityWarning(): string {
+    return "Desktop extensions are not reviewed for mobile. Some may not work, may crash, or may behave unexpectedly on Android.";
+  }
+
+  get addons_detailsTitle(): string {
+    return "Extension Details";
+  }
+
+  readonly addons_extensionInstalled = (p0: NonNullable<unknown>): string =>
+    formatObject(p0) + " installed";
+
+  readonly addons_extensionRemoved = (p0: NonNullable<unknown>): string =>
+    formatObject(p0) + " removed";
+
+  get addons_fieldAddonListing(): string {
+    return "Addon Listing";
+  }
+
+  get addons_fieldAuthor(): string {
+    return "Author";
+  }
+
+  get addons_fieldCategories(): string {
+    return "Categories";
+  }
+
+  get addons_fieldHomepage(): string {
+    return "Homepage";
+  }
+
+  get addons_fieldLastUpdated(): string {
+    return "Last Updated";
+  }
+
+  get addons_fieldLastUpdatedInfo(): string {
+    return "Last updated";
+  }
+
+  get addons_fieldLicense(): string {
+    return "License";
+  }
+
+  get addons_fieldPrivacyPolicy(): string {
+    return "Privacy policy";
+  }
+
+  get addons_fieldReviews(): string {
+    return "Reviews";
+  }
+
+  get addons_fieldSize(): string {
+    return "Size";
+  }
+
+  get addons_fieldSupportSite(): string {
+    return "Support site";
+  }
+
+  get addons_fieldVersion(): string {
+    return "Version";
+  }
+
+  readonly addons_installFailed = (p0: string): string =>
+    "Install failed: " + p0;
+
+  readonly addons_lastChecked = (p0: string): string =>
+    "Last checked: " + p0;
+
+  get addons_linkViewOnAmo(): string {
+    return "View on addons.mozilla.org";
+  }
+
+  get addons_loadFailedTitle(): string {
+    return "Failed to load extensions";
+  }
+
+  get addons_loadingDescription(): string {
+    return "Loading description…";
+  }
+
   get addons_managerTitle(): string {
     return "Extensions";
   }
+
+  get addons_menuExtensionSettingsSubtitleInline(): string {
+    return "Open the extension options page";
+  }
+
+  get addons_menuExtensionSettingsSubtitleTab(): string {
+    return "Open the extension options page in a browser tab";
+  }
+
+  get addons_menuExtensionSettingsTitle(): string {
+    return "Extension Settings";
+  }
+
+  get addons_menuFilterListsSubtitle(): string {
+    return "Choose the content blocker's filter lists and engine hardenings";
+  }
+
+  get addons_menuFilterListsTitle(): string {
+    return "Filter Lists & Hardenings";
+  }
+
+  get addons_noDescriptionProvided(): string {
+    return "No description provided.";
+  }
+
+  get addons_noExtensionsFound(): string {
+    return "No extensions found.";
+  }
+
+  get addons_noRemoteUpdateSource(): string {
+    return "This locally installed extension has no remote update source.";
+  }
+
+  get addons_noSettingsPage(): string {
+    return "This extension does not expose a settings page.";
+  }
+
+  get addons_noSpecialPermissions(): string {
+    return "No special permissions listed";
+  }
+
+  get addons_noTranslatedPermissionDetails(): string {
+    return "This extension does not currently expose any translated permission details.";
+  }
+
+  get addons_noUpdateAttemptYet(): string {
+    return "No recent update attempt information is available yet.";
+  }
+
+  get addons_noUpdateAvailable(): string {
+    return "No update available";
+  }
+
+  get addons_noUpdateChecksRecorded(): string {
+    return "No update checks recorded yet";
+  }
+
+  get addons_noneInstalledMessage(): string {
+    return "No extensions installed yet.\nBrowse the store to find some.";
+  }
+
+  get addons_notFound(): string {
+    return "This extension could not be found.";
+  }
+
+  get addons_permGroupDataCollection(): string {
+    return "Data collection";
+  }
+
+  get addons_permGroupOptional(): string {
+    return "Optional";
+  }
+
+  get addons_permGroupRequired(): string {
+    return "Required";
+  }
+
+  get addons_permGroupWebsites(): string {
+    return "Websites";
+  }
+
+  readonly addons_permissionAccessDataFor = (p0: string): string =>
+    "Access your data for " + p0;
+
+  get addons_permissionAllUrls(): string {
+    return "Access your data for all websites";
+  }
+
+  get addons_permissionBookmarks(): string {
+    return "Read and modify bookmarks";
+  }
+
+  get addons_permissionBrowserSettings(): string {
+    return "Read and modify browser settings";
+  }
+
+  get addons_permissionBrowsingData(): string {
+    return "Clear recent browsing history, cookies, and related data";
+  }
+
+  get addons_permissionClipboardRead(): string {
+    return "Read data you copy and paste";
+  }
+
+  get addons_permissionClipboardWrite(): string {
+    return "Input data to the clipboard";
+  }
+
+  get addons_permissionContextualIdentities(): string {
+    return "Access and modify container tabs";
+  }
+
+  get addons_permissionCookies(): string {
+    return "Access cookies for visited sites";
+  }
+
+  get addons_permissionDownloads(): string {
+    return "Download files and read/modify download history";
+  }
+
+  get addons_permissionDownloadsOpen(): string {
+    return "Open files downloaded to your computer";
+  }
+
+  get addons_permissionFind(): string {
+    return "Read the text of all open tabs";
+  }
+
+  get addons_permissionGeolocation(): string {
+    return "Access your location";
+  }
+
+  get addons_permissionHistory(): string {
+    return "Access browsing history";
+  }
+
+  get addons_permissionManagement(): string {
+    return "Monitor extension usage and manage themes";
+  }
+
+  get addons_permissionNativeMessaging(): string {
+    return "Exchange messages with programs other than the browser";
+  }
+
+  get addons_permissionNotifications(): string {
+    return "Display notifications";
+  }
+
+  get addons_permissionPkcs11(): string {
+    return "Provide cryptographic authentication services";
+  }
+
+  get addons_permissionPrivacy(): string {
+    return "Read and modify privacy settings";
+  }
+
+  get addons_permissionProxy(): string {
+    return "Control browser proxy settings";
+  }
+
+  get addons_permissionSessions(): string {
+    return "Access recently closed tabs";
+  }
+
+  get addons_permissionTabHide(): string {
+    return "Hide and show browser tabs";
+  }
+
+  get addons_permissionTabs(): string {
+    return "Access browser tabs";
+  }
+
+  get addons_permissionTopSites(): string {
+    return "Access browsing history";
+  }
+
+  get addons_permissionWebNavigation(): string {
+    return "Access browser activity during navigation";
+  }
+
+  readonly addons_permissionsLoadFailed = (p0: string): string =>
+    "Failed to load extension permissions: " + p0;
+
+  get addons_permissionsTitle(): string {
+    return "Permissions";
+  }
+
+  get addons_permissionsTitleGeneric(): string {
+    return "Extension Permissions";
+  }
+
+  readonly addons_permissionsTitleNamed = (p0: NonNullable<unknown>): string =>
+    formatObject(p0) + " Permissions";
+
+  get addons_platformAndroid(): string {
+    return "Android";
+  }
+
+  get addons_platformDesktop(): string {
+    return "Desktop";
+  }
+
+  readonly addons_removeConfirmContent = (p0: NonNullable<unknown>): string =>
+    "Remove " + formatObject(p0) + " from Ostrakon?";
+
+  get addons_removeConfirmTitle(): string {
+    return "Remove extension?";
+  }
+
+  get addons_requiredDataCollectionTitle(): string {
+    return "Required Data Collection";
+  }
+
+  get addons_searchHint(): string {
+    return "Search addons.mozilla.org";
+  }
+
+  get addons_sectionAboutExtension(): string {
+    return "About this extension";
+  }
+
+  get addons_sectionDescription(): string {
+    return "Description";
+  }
+
+  get addons_sectionDetails(): string {
+    return "Details";
+  }
+
+  get addons_sectionDisabled(): string {
+    return "Disabled";
+  }
+
+  get addons_sectionEnabled(): string {
+    return "Enabled";
+  }
+
+  get addons_sectionManagement(): string {
+    return "Management";
+  }
+
+  get addons_sectionMoreInformation(): string {
+    return "More information";
+  }
+
+  get addons_sectionTechnicalPermissions(): string {
+    return "Technical permissions";
+  }
+
+  get addons_sectionUnsupported(): string {
+    return "Unsupported";
+  }
+
+  get addons_sectionUpdates(): string {
+    return "Updates";
+  }
+
+  readonly addons_settingsLoadFailed = (p0: string): string =>
+    "Failed to load extension settings: " + p0;
+
+  get addons_settingsTitleGeneric(): string {
+    return "Extension Settings";
+  }
+
+  readonly addons_settingsTitleNamed = (p0: NonNullable<unknown>): string =>
+    formatObject(p0) + " Settings";
+
+  get addons_statusAvailable(): string {
+    return "Available";
+  }
+
+  get addons_statusBlocklisted(): string {
+    return "This extension has been blocklisted and should remain disabled.";
+  }
+
+  get addons_statusDisabled(): string {
+    return "Disabled";
+  }
+
+  get addons_statusIncompatible(): string {
+    return "This extension is incompatible with the current app version.";
+  }
+
+  get addons_statusInstalled(): string {
+    return "Installed";
+  }
+
+  get addons_statusNotCorrectlySigned(): string {
+    return "This extension is not correctly signed and cannot be safely enabled.";
+  }
+
+  get addons_statusNotInstalled(): string {
+    return "Extension not installed";
+  }
+
+  get addons_statusSoftBlockedDisabled(): string {
+    return "This extension is soft-blocked, but it can still be re-enabled.";
+  }
+
+  get addons_statusSoftBlockedEnabled(): string {
+    return "This extension is soft-blocked. Use caution while it remains enabled.";
+  }
+
+  get addons_statusUnsupported(): string {
+    return "This extension is installed, but Ostrakon does not currently support it.";
+  }
+
+  get addons_statusUpdatedSuccessfully(): string {
+    return "Updated successfully";
+  }
+
+  get addons_switchAutoUpdateTitle(): string {
+    return "Automatic Updates";
+  }
+
+  get addons_switchEnabledSubtitleAllow(): string {
+    return "Allow this extension to run in Ostrakon.";
+  }
+
+  get addons_switchEnabledSubtitleCannot(): string {
+    return "This extension cannot be safely enabled.";
+  }
+
+  get addons_switchEnabledTitle(): string {
+    return "Enabled";
+  }
+
+  get addons_switchPinSubtitle(): string {
+    return "Show this extension as an icon in the main tab bar.";
+  }
+
+  get addons_switchPinTitle(): string {
+    return "Pin to toolbar";
+  }
+
+  get addons_switchPrivateBrowsingSubtitle(): string {
+    return "Let this extension run in private browsing tabs.";
+  }
+
+  get addons_switchPrivateBrowsingTitle(): string {
+    return "Allow in Private Browsing";
+  }
+
+  get addons_tabBrowse(): string {
+    return "Browse";
+  }
+
+  get addons_tabInstalled(): string {
+    return "Installed";
+  }
+
+  get addons_tooltipRemoveExtension(): string {
+    return "Remove extension";
+  }
+
+  readonly addons_updateAvailable = (p0: NonNullable<unknown>, p1: NonNullable<unknown>): string =>
+    "Update available: " + formatObject(p0) + " → " + formatObject(p1);
+
+  get addons_updateAvailableDialogTitle(): string {
+    return "Update available";
+  }
+
+  get addons_updateCheckFailed(): string {
+    return "Failed to start update check.";
+  }
+
+  get addons_updateChecksStarted(): string {
+    return "Background update checks started for installed extensions";
+  }
+
+  readonly addons_updateConfirmContent = (p0: string, p1: string, p2: NonNullable<unknown>): string =>
+    "Update " + p0 + " from " + p1 + " to " + formatObject(p2) + "?";
+
+  get addons_updateFailedGeneric(): string {
+    return "Update failed";
+  }
+
+  readonly addons_updateFailedWithMessage = (p0: NonNullable<unknown>): string =>
+    "Update failed: " + formatObject(p0);
 
   readonly addons_usersCount = (p0: number): string => {
     const form0 = pluralForm("en", p0, plural1);
     return form0 === "one" ? "1 user" : formatCompact("en", p0) + " users";
   };
+
+  readonly addons_versionSentence = (p0: NonNullable<unknown>): string =>
+    "Version " + formatObject(p0);
+
+  get appLinks_bannerOpenApp(): string {
+    return "Open app";
+  }
+
+  readonly appLinks_bannerRememberFor = (p0: string): string =>
+    "Remember for " + p0;
+
+  get appLinks_bannerStayInBrowser(): string {
+    return "Stay in browser";
+  }
+
+  get appLinks_bannerTitleGeneric(): string {
+    return "Open this link in an app?";
+  }
+
+  readonly appLinks_bannerTitleNamed = (p0: string): string =>
+    "Open this link in " + p0 + "?";
+
+  get appLinks_dialogBody(): string {
+    return "This link is handled by an app outside Ostrakon.";
+  }
+
+  readonly appLinks_dialogRememberFor = (p0: string): string =>
+    "Remember my choice for " + p0;
+
+  get appLinks_dialogTitleGeneric(): string {
+    return "Open in another app?";
+  }
+
+  readonly appLinks_dialogTitleNamed = (p0: string): string =>
+    "Open in " + p0 + "?";
+
+  get appLinks_modeAlwaysSubtitle(): string {
+    return "Always open links in their native apps without asking";
+  }
+
+  get appLinks_modeAlwaysTitle(): string {
+    return "Always";
+  }
+
+  get appLinks_modeAskSubtitle(): string {
+    return "Show a prompt before opening links in apps";
+  }
+
+  get appLinks_modeAskTitle(): string {
+    return "Ask before opening";
+  }
+
+  get appLinks_modeNeverSubtitle(): string {
+    return "Always open links in the browser instead of apps";
+  }
+
+  get appLinks_modeNeverTitle(): string {
+    return "Never";
+  }
+
+  get appLinks_rememberedRulesHeader(): string {
+    return "Remembered site rules";
+  }
+
+  get appLinks_removeRuleTooltip(): string {
+    return "Remove rule";
+  }
+
+  get appLinks_ruleAlwaysKeepSubtitle(): string {
+    return "Always keep in the browser";
+  }
+
+  get appLinks_ruleAlwaysOpenSubtitle(): string {
+    return "Always open in the app";
+  }
+
+  get appLinks_settingsIntro(): string {
+    return "These settings apply only to this container and fully replace the global app-link settings for its tabs.";
+  }
+
+  get appLinks_settingsTitleDefault(): string {
+    return "Container App Links";
+  }
+
+  readonly appLinks_settingsTitleWithContainer = (p0: NonNullable<unknown>): string =>
+    "App Links — " + formatObject(p0);
+
+  get appLinks_warningPrivateTab(): string {
+    return "This is a private tab. The app keeps its own history and sign-in state.";
+  }
+
+  get appLinks_warningProtectedContext(): string {
+    return "This link is protected here. The app opens its own connection, outside the rules this tab follows.";
+  }
+
+  get appLinks_warningWallet(): string {
+    return "This link asks a wallet app for credentials. Open it only if you initiated the request.";
+  }
 
   readonly bangs_fieldUrlMissingPlaceholder = (p0: string): string =>
     "Must contain the query placeholder {{{s}}}";
@@ -853,6 +1489,666 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   get bookmarks_unnamedFolder(): string {
     return "Unnamed Folder";
+  }
+
+  get browserActions_addFeedDescription(): string {
+    return "Subscribe to a feed by its address";
+  }
+
+  get browserActions_addFeedTitle(): string {
+    return "Add Feed";
+  }
+
+  get browserActions_addToHomeScreenDescription(): string {
+    return "Install the current site as an app or shortcut";
+  }
+
+  get browserActions_addToHomeScreenTitle(): string {
+    return "Add to Home Screen";
+  }
+
+  get browserActions_backDescription(): string {
+    return "Go back in history";
+  }
+
+  get browserActions_backTitle(): string {
+    return "Back";
+  }
+
+  get browserActions_backupProfileDescription(): string {
+    return "Create a backup of the current profile";
+  }
+
+  get browserActions_backupProfileTitle(): string {
+    return "Back Up Profile";
+  }
+
+  get browserActions_categoryApp(): string {
+    return "App";
+  }
+
+  get browserActions_categoryCreate(): string {
+    return "Create";
+  }
+
+  get browserActions_categoryNavigation(): string {
+    return "Navigation";
+  }
+
+  get browserActions_categoryOpen(): string {
+    return "Open";
+  }
+
+  get browserActions_categoryPage(): string {
+    return "Page";
+  }
+
+  get browserActions_categoryScrolling(): string {
+    return "Scrolling";
+  }
+
+  get browserActions_categoryTabs(): string {
+    return "Tabs";
+  }
+
+  get browserActions_clearBrowsingDataDescription(): string {
+    return "Choose browsing data to delete";
+  }
+
+  get browserActions_clearBrowsingDataTitle(): string {
+    return "Clear Browsing Data";
+  }
+
+  get browserActions_closeTabDescription(): string {
+    return "Close the current tab";
+  }
+
+  get browserActions_closeTabTitle(): string {
+    return "Close Tab";
+  }
+
+  get browserActions_copyLinkDescription(): string {
+    return "Copy the address of the current page";
+  }
+
+  get browserActions_copyLinkTitle(): string {
+    return "Copy Link";
+  }
+
+  get browserActions_decreaseFontSizeDescription(): string {
+    return "Decrease the page font size";
+  }
+
+  get browserActions_decreaseFontSizeTitle(): string {
+    return "Decrease Font";
+  }
+
+  get browserActions_duplicateTabDescription(): string {
+    return "Open a copy of the current tab";
+  }
+
+  get browserActions_duplicateTabTitle(): string {
+    return "Duplicate Tab";
+  }
+
+  get browserActions_findInPageDescription(): string {
+    return "Open find in page";
+  }
+
+  get browserActions_findInPageTitle(): string {
+    return "Find in Page";
+  }
+
+  get browserActions_findNextDescription(): string {
+    return "Jump to the next match of the last search";
+  }
+
+  get browserActions_findNextTitle(): string {
+    return "Find Next";
+  }
+
+  get browserActions_findPreviousDescription(): string {
+    return "Jump to the previous match of the last search";
+  }
+
+  get browserActions_findPreviousTitle(): string {
+    return "Find Previous";
+  }
+
+  get browserActions_focusAddressBarDescription(): string {
+    return "Edit the address or start a search";
+  }
+
+  get browserActions_focusAddressBarTitle(): string {
+    return "Address Bar";
+  }
+
+  get browserActions_forwardDescription(): string {
+    return "Go forward in history";
+  }
+
+  get browserActions_forwardTitle(): string {
+    return "Forward";
+  }
+
+  get browserActions_hardReloadDescription(): string {
+    return "Reload the current page, bypassing the cache";
+  }
+
+  get browserActions_hardReloadTitle(): string {
+    return "Hard Reload";
+  }
+
+  get browserActions_increaseFontSizeDescription(): string {
+    return "Increase the page font size";
+  }
+
+  get browserActions_increaseFontSizeTitle(): string {
+    return "Increase Font";
+  }
+
+  get browserActions_lastUsedTabDescription(): string {
+    return "Switch to the previously used tab";
+  }
+
+  get browserActions_lastUsedTabTitle(): string {
+    return "Last Used Tab";
+  }
+
+  get browserActions_moveTabBackwardDescription(): string {
+    return "Move the current tab one place toward the start of the tab bar";
+  }
+
+  get browserActions_moveTabBackwardTitle(): string {
+    return "Move Tab Back";
+  }
+
+  get browserActions_moveTabForwardDescription(): string {
+    return "Move the current tab one place toward the end of the tab bar";
+  }
+
+  get browserActions_moveTabForwardTitle(): string {
+    return "Move Tab Forward";
+  }
+
+  get browserActions_moveTabToContainerDescription(): string {
+    return "Move the current tab to another container";
+  }
+
+  get browserActions_moveTabToContainerTitle(): string {
+    return "Move to Container";
+  }
+
+  get browserActions_moveTabToEndDescription(): string {
+    return "Move the current tab to the end of its group in the tab bar";
+  }
+
+  get browserActions_moveTabToEndTitle(): string {
+    return "Move Tab to End";
+  }
+
+  get browserActions_moveTabToStartDescription(): string {
+    return "Move the current tab to the start of its group in the tab bar";
+  }
+
+  get browserActions_moveTabToStartTitle(): string {
+    return "Move Tab to Start";
+  }
+
+  get browserActions_moveToBackgroundDescription(): string {
+    return "Send Ostrakon to the background";
+  }
+
+  get browserActions_moveToBackgroundTitle(): string {
+    return "Minimize";
+  }
+
+  get browserActions_newBookmarkFolderDescription(): string {
+    return "Create a bookmark folder";
+  }
+
+  get browserActions_newBookmarkFolderTitle(): string {
+    return "New Bookmark Folder";
+  }
+
+  get browserActions_newContainerDescription(): string {
+    return "Create a container";
+  }
+
+  get browserActions_newContainerTitle(): string {
+    return "New Container";
+  }
+
+  get browserActions_newPrivateTabDescription(): string {
+    return "Open a new private tab";
+  }
+
+  get browserActions_newPrivateTabTitle(): string {
+    return "New Private Tab";
+  }
+
+  get browserActions_newProfileDescription(): string {
+    return "Create a browser profile";
+  }
+
+  get browserActions_newProfileTitle(): string {
+    return "New Profile";
+  }
+
+  get browserActions_newProxyProfileDescription(): string {
+    return "Add a proxy server";
+  }
+
+  get browserActions_newProxyProfileTitle(): string {
+    return "New Proxy Profile";
+  }
+
+  get browserActions_newSearchEngineDescription(): string {
+    return "Create your own bang search shortcut";
+  }
+
+  get browserActions_newSearchEngineTitle(): string {
+    return "New Search Shortcut";
+  }
+
+  get browserActions_newTabDescription(): string {
+    return "Open a new tab";
+  }
+
+  get browserActions_newTabTitle(): string {
+    return "New Tab";
+  }
+
+  get browserActions_nextContainerDescription(): string {
+    return "Switch to the next container and its last used tab";
+  }
+
+  get browserActions_nextContainerTitle(): string {
+    return "Next Container";
+  }
+
+  get browserActions_nextTabDescription(): string {
+    return "Switch to the next tab";
+  }
+
+  get browserActions_nextTabTitle(): string {
+    return "Next Tab";
+  }
+
+  get browserActions_openInPrivateTabDescription(): string {
+    return "Open the current page in a new private tab";
+  }
+
+  get browserActions_openInPrivateTabTitle(): string {
+    return "Open in Private Tab";
+  }
+
+  get browserActions_openSettingsDescription(): string {
+    return "Open settings";
+  }
+
+  get browserActions_openSettingsTitle(): string {
+    return "Settings";
+  }
+
+  get browserActions_pageDownDescription(): string {
+    return "Scroll down by one screen";
+  }
+
+  get browserActions_pageDownTitle(): string {
+    return "Page Down";
+  }
+
+  get browserActions_pageUpDescription(): string {
+    return "Scroll up by one screen";
+  }
+
+  get browserActions_pageUpTitle(): string {
+    return "Page Up";
+  }
+
+  get browserActions_previousContainerDescription(): string {
+    return "Switch to the previous container and its last used tab";
+  }
+
+  get browserActions_previousContainerTitle(): string {
+    return "Previous Container";
+  }
+
+  get browserActions_previousTabDescription(): string {
+    return "Switch to the previous tab";
+  }
+
+  get browserActions_previousTabTitle(): string {
+    return "Previous Tab";
+  }
+
+  get browserActions_printPageDescription(): string {
+    return "Print the current page";
+  }
+
+  get browserActions_printPageTitle(): string {
+    return "Print";
+  }
+
+  get browserActions_quitBrowserDescription(): string {
+    return "Close all tabs and quit Ostrakon";
+  }
+
+  get browserActions_quitBrowserTitle(): string {
+    return "Quit";
+  }
+
+  get browserActions_reloadDescription(): string {
+    return "Reload the current page";
+  }
+
+  get browserActions_reloadTitle(): string {
+    return "Reload";
+  }
+
+  get browserActions_reopenClosedTabDescription(): string {
+    return "Bring back the most recently closed tab";
+  }
+
+  get browserActions_reopenClosedTabTitle(): string {
+    return "Reopen Closed Tab";
+  }
+
+  get browserActions_resetFontSizeDescription(): string {
+    return "Restore the default page font size";
+  }
+
+  get browserActions_resetFontSizeTitle(): string {
+    return "Reset Font";
+  }
+
+  get browserActions_scrollBottomDescription(): string {
+    return "Jump to the bottom of the page";
+  }
+
+  get browserActions_scrollBottomTitle(): string {
+    return "Scroll to Bottom";
+  }
+
+  get browserActions_scrollTopDescription(): string {
+    return "Jump to the top of the page";
+  }
+
+  get browserActions_scrollTopTitle(): string {
+    return "Scroll to Top";
+  }
+
+  get browserActions_selectLastTabDescription(): string {
+    return "Switch to the last tab in the tab bar";
+  }
+
+  get browserActions_selectLastTabTitle(): string {
+    return "Last Tab";
+  }
+
+  get browserActions_selectTab1Description(): string {
+    return "Switch to the first tab in the tab bar";
+  }
+
+  get browserActions_selectTab1Title(): string {
+    return "Tab 1";
+  }
+
+  get browserActions_selectTab2Description(): string {
+    return "Switch to the second tab in the tab bar";
+  }
+
+  get browserActions_selectTab2Title(): string {
+    return "Tab 2";
+  }
+
+  get browserActions_selectTab3Description(): string {
+    return "Switch to the third tab in the tab bar";
+  }
+
+  get browserActions_selectTab3Title(): string {
+    return "Tab 3";
+  }
+
+  get browserActions_selectTab4Description(): string {
+    return "Switch to the fourth tab in the tab bar";
+  }
+
+  get browserActions_selectTab4Title(): string {
+    return "Tab 4";
+  }
+
+  get browserActions_selectTab5Description(): string {
+    return "Switch to the fifth tab in the tab bar";
+  }
+
+  get browserActions_selectTab5Title(): string {
+    return "Tab 5";
+  }
+
+  get browserActions_selectTab6Description(): string {
+    return "Switch to the sixth tab in the tab bar";
+  }
+
+  get browserActions_selectTab6Title(): string {
+    return "Tab 6";
+  }
+
+  get browserActions_selectTab7Description(): string {
+    return "Switch to the seventh tab in the tab bar";
+  }
+
+  get browserActions_selectTab7Title(): string {
+    return "Tab 7";
+  }
+
+  get browserActions_selectTab8Description(): string {
+    return "Switch to the eighth tab in the tab bar";
+  }
+
+  get browserActions_selectTab8Title(): string {
+    return "Tab 8";
+  }
+
+  get browserActions_sharePageDescription(): string {
+    return "Share the current page";
+  }
+
+  get browserActions_sharePageTitle(): string {
+    return "Share";
+  }
+
+  get browserActions_showAboutDescription(): string {
+    return "About Ostrakon";
+  }
+
+  get browserActions_showAboutTitle(): string {
+    return "About";
+  }
+
+  get browserActions_showAddonsDescription(): string {
+    return "Manage extensions";
+  }
+
+  get browserActions_showAddonsTitle(): string {
+    return "Add-ons";
+  }
+
+  get browserActions_showBookmarksDescription(): string {
+    return "Open bookmarks";
+  }
+
+  get browserActions_showBookmarksTitle(): string {
+    return "Bookmarks";
+  }
+
+  get browserActions_showContainersDescription(): string {
+    return "Open the container list";
+  }
+
+  get browserActions_showContainersTitle(): string {
+    return "Containers";
+  }
+
+  get browserActions_showContentBlockerListsDescription(): string {
+    return "Manage the content blocker's filter lists";
+  }
+
+  get browserActions_showContentBlockerListsTitle(): string {
+    return "Filter Lists";
+  }
+
+  get browserActions_showDownloadsDescription(): string {
+    return "Open downloads";
+  }
+
+  get browserActions_showDownloadsTitle(): string {
+    return "Downloads";
+  }
+
+  get browserActions_showErrorLogsDescription(): string {
+    return "View the app's error logs";
+  }
+
+  get browserActions_showErrorLogsTitle(): string {
+    return "Error Logs";
+  }
+
+  get browserActions_showFeedsDescription(): string {
+    return "Open your feeds";
+  }
+
+  get browserActions_showFeedsTitle(): string {
+    return "Feeds";
+  }
+
+  get browserActions_showHistoryDescription(): string {
+    return "Open browsing history";
+  }
+
+  get browserActions_showHistoryTitle(): string {
+    return "History";
+  }
+
+  get browserActions_showHomeDescription(): string {
+    return "Open the home screen";
+  }
+
+  get browserActions_showHomeTitle(): string {
+    return "Home";
+  }
+
+  get browserActions_showKeyboardShortcutsDescription(): string {
+    return "List the keys that run browser actions";
+  }
+
+  get browserActions_showKeyboardShortcutsTitle(): string {
+    return "Keyboard Shortcuts";
+  }
+
+  get browserActions_showProfilesDescription(): string {
+    return "Manage your profiles";
+  }
+
+  get browserActions_showProfilesTitle(): string {
+    return "Profiles";
+  }
+
+  get browserActions_showProxySettingsDescription(): string {
+    return "Open proxy settings";
+  }
+
+  get browserActions_showProxySettingsTitle(): string {
+    return "Proxy";
+  }
+
+  get browserActions_showSyncSettingsDescription(): string {
+    return "Open sync settings";
+  }
+
+  get browserActions_showSyncSettingsTitle(): string {
+    return "Sync";
+  }
+
+  get browserActions_showTabViewDescription(): string {
+    return "Open the tab overview";
+  }
+
+  get browserActions_showTabViewTitle(): string {
+    return "Tab View";
+  }
+
+  get browserActions_showTorDescription(): string {
+    return "Open Tor settings";
+  }
+
+  get browserActions_showTorTitle(): string {
+    return "Tor";
+  }
+
+  get browserActions_siteSettingsDescription(): string {
+    return "Permissions and tracking protection for this site";
+  }
+
+  get browserActions_siteSettingsTitle(): string {
+    return "Site Settings";
+  }
+
+  get browserActions_subscribeToPageFeedDescription(): string {
+    return "Find and follow the feeds of the current page";
+  }
+
+  get browserActions_subscribeToPageFeedTitle(): string {
+    return "Subscribe to Page";
+  }
+
+  get browserActions_toggleBookmarkDescription(): string {
+    return "Bookmark or unbookmark the current page";
+  }
+
+  get browserActions_toggleBookmarkTitle(): string {
+    return "Bookmark";
+  }
+
+  get browserActions_toggleDesktopModeDescription(): string {
+    return "Toggle desktop site for the current page";
+  }
+
+  get browserActions_toggleDesktopModeTitle(): string {
+    return "Desktop Site";
+  }
+
+  get browserActions_togglePinTabDescription(): string {
+    return "Toggle the pinned state of the current tab";
+  }
+
+  get browserActions_togglePinTabTitle(): string {
+    return "Pin / Unpin Tab";
+  }
+
+  get browserActions_toggleReaderModeDescription(): string {
+    return "Toggle reader mode for the current page";
+  }
+
+  get browserActions_toggleReaderModeTitle(): string {
+    return "Reader Mode";
+  }
+
+  get browserActions_toggleTabBarDescription(): string {
+    return "Hide the tab bar, or bring it back";
+  }
+
+  get browserActions_toggleTabBarTitle(): string {
+    return "Hide / Show Tab Bar";
+  }
+
+  get browserActions_translatePageDescription(): string {
+    return "Open the page translation sheet";
+  }
+
+  get browserActions_translatePageTitle(): string {
+    return "Translate";
   }
 
   get browser_actionClearData(): string {
@@ -1938,6 +3234,78 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "Undo";
   }
 
+  get contextmenu_copyImage(): string {
+    return "Copy image";
+  }
+
+  get contextmenu_copyImageLocation(): string {
+    return "Copy image location";
+  }
+
+  get contextmenu_copyLink(): string {
+    return "Copy link";
+  }
+
+  get contextmenu_copyLinkText(): string {
+    return "Copy link text";
+  }
+
+  get contextmenu_loadContainersFailedTitle(): string {
+    return "Failed to load containers";
+  }
+
+  get contextmenu_newContainer(): string {
+    return "New Container";
+  }
+
+  get contextmenu_newIsolatedTab(): string {
+    return "New isolated tab";
+  }
+
+  get contextmenu_newPrivateTab(): string {
+    return "New private tab";
+  }
+
+  get contextmenu_newRegularTab(): string {
+    return "New regular tab";
+  }
+
+  get contextmenu_openImageInNewTab(): string {
+    return "Open image in new tab";
+  }
+
+  get contextmenu_openInContainer(): string {
+    return "Open in container";
+  }
+
+  get contextmenu_openInNewTab(): string {
+    return "Open in new tab";
+  }
+
+  get contextmenu_saveFile(): string {
+    return "Save file";
+  }
+
+  get contextmenu_saveImage(): string {
+    return "Save image";
+  }
+
+  get contextmenu_selectContainerTitle(): string {
+    return "Select Container";
+  }
+
+  get contextmenu_shareEmailAddress(): string {
+    return "Share email address";
+  }
+
+  get contextmenu_shareImage(): string {
+    return "Share image";
+  }
+
+  get contextmenu_tooltipOpenInDifferentTabType(): string {
+    return "Open in a different tab type";
+  }
+
   get contextualToolbar_actionAddBookmark(): string {
     return "Add Bookmark";
   }
@@ -2273,6 +3641,437 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "Value required";
   }
 
+  get gestures_actionReplace(): string {
+    return "Replace";
+  }
+
+  get gestures_actionRestore(): string {
+    return "Restore";
+  }
+
+  get gestures_addGestureButtonLabel(): string {
+    return "Add gesture";
+  }
+
+  get gestures_behaviorTimingScreenSubtitle(): string {
+    return "Tune how strokes are recognized";
+  }
+
+  get gestures_behaviorTimingSubtitleShort(): string {
+    return "Stroke length, timeout, cooldown";
+  }
+
+  get gestures_behaviorTimingTitle(): string {
+    return "Behavior & timing";
+  }
+
+  get gestures_builtInCannotBeChangedDescription(): string {
+    return "Built-in, cannot be changed";
+  }
+
+  get gestures_builtInGestureKeywords(): string {
+    return "swipe";
+  }
+
+  get gestures_chooseActionTitle(): string {
+    return "Choose action";
+  }
+
+  readonly gestures_collisionWarning = (p0: string): string =>
+    "Already assigned to \"" + p0 + "\". Saving replaces it.";
+
+  get gestures_cooldownDescription(): string {
+    return "Minimum delay between two gestures firing.";
+  }
+
+  get gestures_cooldownKeywords(): string {
+    return "interval";
+  }
+
+  get gestures_cooldownTitle(): string {
+    return "Cooldown";
+  }
+
+  get gestures_createGestureTitle(): string {
+    return "Create gesture";
+  }
+
+  get gestures_doNothingSubtitle(): string {
+    return "The swipe is ignored";
+  }
+
+  get gestures_doNothingTitle(): string {
+    return "Do nothing";
+  }
+
+  get gestures_drawStrokePatternPlaceholder(): string {
+    return "Draw a stroke pattern below";
+  }
+
+  get gestures_drawnGesturesKeywords(): string {
+    return "stroke";
+  }
+
+  get gestures_drawnGesturesSubtitle(): string {
+    return "Draw strokes on a page to run actions";
+  }
+
+  get gestures_drawnGesturesTitle(): string {
+    return "Drawn gestures";
+  }
+
+  get gestures_editGestureTitle(): string {
+    return "Edit gesture";
+  }
+
+  get gestures_excludedSitesDescription(): string {
+    return "Gestures are disabled on these sites. Subdomains are included (\"example.com\" also covers \"m.example.com\").";
+  }
+
+  get gestures_excludedSitesSubtitle(): string {
+    return "Disable gestures per site";
+  }
+
+  get gestures_excludedSitesTitle(): string {
+    return "Excluded sites";
+  }
+
+  get gestures_feedbackScreenSubtitle(): string {
+    return "What you see while drawing a gesture";
+  }
+
+  get gestures_feedbackSubtitleShort(): string {
+    return "Live overlay and suggestions";
+  }
+
+  get gestures_feedbackTitle(): string {
+    return "Feedback";
+  }
+
+  get gestures_fingersLabel(): string {
+    return "Fingers";
+  }
+
+  get gestures_gestureBindingsSubtitle(): string {
+    return "Strokes mapped to actions";
+  }
+
+  get gestures_gestureBindingsTitle(): string {
+    return "Gesture bindings";
+  }
+
+  get gestures_indexCooldownSubtitle(): string {
+    return "Minimum delay between two gestures firing";
+  }
+
+  get gestures_indexMinStrokeLengthSubtitle(): string {
+    return "Minimum swipe length recognized as a direction";
+  }
+
+  get gestures_indexStrokeIntervalSubtitle(): string {
+    return "Reject a gesture when direction changes come too fast";
+  }
+
+  get gestures_indexSuggestAfterSubtitle(): string {
+    return "Number of strokes to draw before suggestions appear";
+  }
+
+  get gestures_indexTimeoutSubtitle(): string {
+    return "Drop a stroke if no new direction is drawn";
+  }
+
+  get gestures_liveFeedbackSubtitle(): string {
+    return "Show the stroke and its action while you draw";
+  }
+
+  get gestures_liveFeedbackTitle(): string {
+    return "Live feedback";
+  }
+
+  get gestures_longPressButtonsSubtitle(): string {
+    return "Chosen per button when customizing the toolbar";
+  }
+
+  get gestures_longPressButtonsTitle(): string {
+    return "Long press on buttons";
+  }
+
+  get gestures_minStrokeLengthKeywords(): string {
+    return "size, length, sensitivity";
+  }
+
+  get gestures_minStrokeLengthTitle(): string {
+    return "Minimum stroke length";
+  }
+
+  get gestures_noGesturesAssignedMessage(): string {
+    return "No gestures assigned yet.";
+  }
+
+  get gestures_noSitesExcludedMessage(): string {
+    return "No sites excluded.";
+  }
+
+  get gestures_offLabel(): string {
+    return "Off";
+  }
+
+  get gestures_overlaySectionTitle(): string {
+    return "Overlay";
+  }
+
+  get gestures_pinchAction(): string {
+    return "Grid, list or tree layout";
+  }
+
+  get gestures_pinchKeywords(): string {
+    return "grid, list, tree, layout";
+  }
+
+  get gestures_pinchTitle(): string {
+    return "Pinch";
+  }
+
+  get gestures_pullToRefreshKeywords(): string {
+    return "reload";
+  }
+
+  get gestures_pullToRefreshSubtitle(): string {
+    return "Swipe down at the top of a page to reload it";
+  }
+
+  get gestures_pullToRefreshTitle(): string {
+    return "Pull to refresh";
+  }
+
+  get gestures_replaceExistingGestureAction(): string {
+    return "Replace";
+  }
+
+  readonly gestures_replaceExistingGestureContent = (p0: string): string =>
+    "This stroke is already assigned to \"" + p0 + "\". Saving will replace that binding.";
+
+  get gestures_replaceExistingGestureTitle(): string {
+    return "Replace existing gesture?";
+  }
+
+  get gestures_replaceGestureButtonLabel(): string {
+    return "Replace gesture";
+  }
+
+  get gestures_resetBehaviorTimingConfirmContent(): string {
+    return "Stroke length, timeout, cooldown and stroke interval will be restored to their defaults. Your gesture bindings and other settings are kept.";
+  }
+
+  get gestures_resetBehaviorTimingConfirmTitle(): string {
+    return "Reset behavior & timing?";
+  }
+
+  get gestures_resetSwipesToDefaultsAction(): string {
+    return "Reset Swipes to Defaults";
+  }
+
+  get gestures_resetToDefaultsTooltip(): string {
+    return "Reset to defaults";
+  }
+
+  get gestures_restoreDefaultGesturesAction(): string {
+    return "Restore";
+  }
+
+  get gestures_restoreDefaultGesturesConfirmContent(): string {
+    return "Every gesture goes back to its default action. Your changes are lost.";
+  }
+
+  get gestures_restoreDefaultGesturesConfirmTitle(): string {
+    return "Restore default gestures?";
+  }
+
+  get gestures_restoreDefaultGesturesTooltip(): string {
+    return "Restore default gestures";
+  }
+
+  get gestures_saveGestureButtonLabel(): string {
+    return "Save gesture";
+  }
+
+  get gestures_startPositionAnywhere(): string {
+    return "Anywhere";
+  }
+
+  get gestures_startPositionBottomEdge(): string {
+    return "Bottom edge";
+  }
+
+  get gestures_startPositionLabel(): string {
+    return "Start position";
+  }
+
+  get gestures_startPositionLeftEdge(): string {
+    return "Left edge";
+  }
+
+  get gestures_startPositionLeftHalf(): string {
+    return "Left half";
+  }
+
+  get gestures_startPositionRightEdge(): string {
+    return "Right edge";
+  }
+
+  get gestures_startPositionRightHalf(): string {
+    return "Right half";
+  }
+
+  get gestures_startPositionTopEdge(): string {
+    return "Top edge";
+  }
+
+  readonly gestures_strokeCount = (p0: number): string => {
+    const form0 = pluralForm("en", p0, plural1);
+    return form0 === "one" ? "1 stroke" : formatInt(p0) + " strokes";
+  };
+
+  get gestures_strokeIntervalDescription(): string {
+    return "Minimum time between direction changes within one gesture. Faster changes abort the gesture, guarding against accidental triggers.";
+  }
+
+  get gestures_strokeIntervalKeywords(): string {
+    return "debounce, jitter, accidental";
+  }
+
+  get gestures_strokeIntervalTitle(): string {
+    return "Stroke interval";
+  }
+
+  get gestures_strokePatternLabel(): string {
+    return "Stroke pattern";
+  }
+
+  get gestures_strokesSectionTitle(): string {
+    return "Strokes";
+  }
+
+  get gestures_suggestAfterDescription(): string {
+    return "Number of strokes to draw before suggestions appear.";
+  }
+
+  get gestures_suggestAfterTitle(): string {
+    return "Suggest after";
+  }
+
+  get gestures_suggestNextSubtitle(): string {
+    return "Also show the other gestures you can complete";
+  }
+
+  get gestures_suggestNextTitle(): string {
+    return "Suggest next";
+  }
+
+  get gestures_tabBarSurfaceTitle(): string {
+    return "Tab Bar Swipes";
+  }
+
+  get gestures_tabBarSwipeBackwardDescription(): string {
+    return "Swiping up on the side rail does the same";
+  }
+
+  get gestures_tabBarSwipeBackwardTitle(): string {
+    return "Swipe left along the bar";
+  }
+
+  get gestures_tabBarSwipeForwardDescription(): string {
+    return "Swiping down on the side rail does the same";
+  }
+
+  get gestures_tabBarSwipeForwardTitle(): string {
+    return "Swipe right along the bar";
+  }
+
+  get gestures_tabBarSwipeInwardDescription(): string {
+    return "Up on a bottom bar, down on a top bar, sideways into the page on a rail";
+  }
+
+  get gestures_tabBarSwipeInwardTitle(): string {
+    return "Swipe away from the screen edge";
+  }
+
+  get gestures_tabBarSwipeOutwardDescription(): string {
+    return "Down on a bottom bar, up on a top bar, sideways off a rail";
+  }
+
+  get gestures_tabBarSwipeOutwardTitle(): string {
+    return "Swipe toward the screen edge";
+  }
+
+  get gestures_tabSwipeLeftDescription(): string {
+    return "Acts on the swiped tab, not the open one";
+  }
+
+  get gestures_tabSwipeLeftTitle(): string {
+    return "Swipe a tab left";
+  }
+
+  get gestures_tabSwipeRightDescription(): string {
+    return "Acts on the swiped tab, not the open one";
+  }
+
+  get gestures_tabSwipeRightTitle(): string {
+    return "Swipe a tab right";
+  }
+
+  get gestures_tabViewSurfaceTitle(): string {
+    return "Tab View Swipes";
+  }
+
+  get gestures_targetActionLabel(): string {
+    return "Target action";
+  }
+
+  get gestures_timeoutDescription(): string {
+    return "A stroke is dropped if no new direction is drawn within this time.";
+  }
+
+  get gestures_timeoutKeywords(): string {
+    return "delay";
+  }
+
+  get gestures_timeoutTitle(): string {
+    return "Timeout";
+  }
+
+  get gestures_timingSectionTitle(): string {
+    return "Timing";
+  }
+
+  get gestures_title(): string {
+    return "Gestures";
+  }
+
+  get gestures_toolbarSectionTitle(): string {
+    return "Toolbar";
+  }
+
+  get gestures_twoFingerSwipeAction(): string {
+    return "Next or previous container";
+  }
+
+  get gestures_twoFingerSwipeKeywords(): string {
+    return "container";
+  }
+
+  get gestures_twoFingerSwipeTitle(): string {
+    return "Two-finger swipe";
+  }
+
+  get gestures_undoLastAction(): string {
+    return "Undo last";
+  }
+
+  get gestures_webPagesSectionTitle(): string {
+    return "Web Pages";
+  }
+
   get httpErrorHandler_clientError(): string {
     return "The web request could not be completed";
   }
@@ -2287,6 +4086,126 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   get httpErrorHandler_socketError(): string {
     return "Could not contact remote service";
+  }
+
+  get intentGatekeeper_allowOnce(): string {
+    return "Allow once";
+  }
+
+  get intentGatekeeper_alwaysAllow(): string {
+    return "Always allow";
+  }
+
+  get intentGatekeeper_alwaysBlock(): string {
+    return "Always block";
+  }
+
+  readonly intentGatekeeper_appIsTryingToOpenLink = (p0: string, p1: string): string =>
+    p0 + " is trying to open a link in " + p1 + ".";
+
+  get intentGatekeeper_blockOnce(): string {
+    return "Block once";
+  }
+
+  get intentGatekeeper_dialogTitle(): string {
+    return "Open link in Ostrakon?";
+  }
+
+  get keyboardShortcuts_actionCustomize(): string {
+    return "Customize";
+  }
+
+  get keyboardShortcuts_actionReassign(): string {
+    return "Reassign";
+  }
+
+  get keyboardShortcuts_actionRestore(): string {
+    return "Restore";
+  }
+
+  get keyboardShortcuts_addShortcut(): string {
+    return "Add shortcut";
+  }
+
+  get keyboardShortcuts_changeShortcutTitle(): string {
+    return "Change shortcut";
+  }
+
+  get keyboardShortcuts_enableSubtitle(): string {
+    return "Browser actions on a hardware keyboard, even while a page has focus";
+  }
+
+  get keyboardShortcuts_enableTitle(): string {
+    return "Enable Keyboard Shortcuts";
+  }
+
+  get keyboardShortcuts_noMatchingActions(): string {
+    return "No matching actions.";
+  }
+
+  get keyboardShortcuts_noShortcut(): string {
+    return "No shortcut";
+  }
+
+  get keyboardShortcuts_overviewDisabled(): string {
+    return "Keyboard shortcuts are switched off.";
+  }
+
+  get keyboardShortcuts_overviewNoneAssigned(): string {
+    return "No keys are assigned to browser actions.";
+  }
+
+  readonly keyboardShortcuts_recorderInstructions = (p0: string): string =>
+    "Press the key combination for \"" + p0 + "\".";
+
+  get keyboardShortcuts_recorderProblemAlreadyBound(): string {
+    return "This is already a shortcut for this action.";
+  }
+
+  get keyboardShortcuts_recorderProblemNotAssignable(): string {
+    return "Web pages need this key. Hold Ctrl, Alt or Meta with it, or use a function key.";
+  }
+
+  readonly keyboardShortcuts_recorderTakesFromOther = (p0: string): string =>
+    "Currently used by \"" + p0 + "\". Saving moves it here.";
+
+  get keyboardShortcuts_recorderWaitingForKeys(): string {
+    return "Waiting for keys…";
+  }
+
+  get keyboardShortcuts_restoreDefaultsAction(): string {
+    return "Restore";
+  }
+
+  get keyboardShortcuts_restoreDefaultsContent(): string {
+    return "Every action goes back to its Firefox default keys. Your changes are lost.";
+  }
+
+  get keyboardShortcuts_restoreDefaultsTitle(): string {
+    return "Restore default shortcuts?";
+  }
+
+  get keyboardShortcuts_restoreDefaultsTooltip(): string {
+    return "Restore default shortcuts";
+  }
+
+  get keyboardShortcuts_searchHint(): string {
+    return "Search actions or keys";
+  }
+
+  get keyboardShortcuts_title(): string {
+    return "Keyboard Shortcuts";
+  }
+
+  get keyboardShortcuts_tooltipChange(): string {
+    return "Change";
+  }
+
+  readonly keyboardShortcuts_tooltipRemoveChord = (p0: string): string =>
+    "Remove " + p0;
+
+  get keyboardShortcuts_tooltipResetToDefault(): string {
+    return "Reset to default";
   }
 
   get mainApp_containerBlockedNoHost(): string {
@@ -2990,6 +4909,374 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   get menu_shareUrlPreviewApplied(): string {
     return "URL preview applied";
+  }
+
+  get openLinkTools_actionApplyChanges(): string {
+    return "Apply Changes";
+  }
+
+  get openLinkTools_allowReferralKeywords(): string {
+    return "affiliate, referral";
+  }
+
+  get openLinkTools_allowReferralSubtitle(): string {
+    return "Keep affiliate and referral parameters that support creators";
+  }
+
+  get openLinkTools_allowReferralTitle(): string {
+    return "Allow referral marketing";
+  }
+
+  get openLinkTools_apiTokenHint(): string {
+    return "Optional token for higher limits";
+  }
+
+  get openLinkTools_apiTokenLabel(): string {
+    return "API Token";
+  }
+
+  get openLinkTools_apiTokenLabelKeywords(): string {
+    return "token";
+  }
+
+  get openLinkTools_attributionPrivacyPolicyLabel(): string {
+    return "Privacy policy";
+  }
+
+  get openLinkTools_attributionServiceLabel(): string {
+    return "Service";
+  }
+
+  get openLinkTools_autoApplyKeywords(): string {
+    return "auto apply";
+  }
+
+  get openLinkTools_autoApplySubtitle(): string {
+    return "Clean shared links without asking first";
+  }
+
+  get openLinkTools_autoApplyTitle(): string {
+    return "Auto-apply";
+  }
+
+  get openLinkTools_autoUpdateCatalogSubtitle(): string {
+    return "Check for rule updates weekly";
+  }
+
+  get openLinkTools_autoUpdateCatalogTitle(): string {
+    return "Auto-update catalog";
+  }
+
+  get openLinkTools_catalogUpdatedMessage(): string {
+    return "Catalog updated";
+  }
+
+  get openLinkTools_cleanUrlAppliedMessage(): string {
+    return "Cleaned URL applied";
+  }
+
+  get openLinkTools_cleanUrlTooltip(): string {
+    return "Clean URL";
+  }
+
+  get openLinkTools_cleanedUrlLabel(): string {
+    return "Cleaned URL:";
+  }
+
+  get openLinkTools_clearUrlAttributionText(): string {
+    return "This module is based on the ClearURL rules:";
+  }
+
+  get openLinkTools_couldNotOpenInApp(): string {
+    return "Could not open in app";
+  }
+
+  readonly openLinkTools_couldNotOpenLink = (p0: string): string =>
+    "Could not open link: " + p0;
+
+  get openLinkTools_descriptionLabel(): string {
+    return "Description";
+  }
+
+  get openLinkTools_indexUnshortenerApiTokenSubtitle(): string {
+    return "Optional token for higher request limits";
+  }
+
+  get openLinkTools_indexUnshortenerAttributionKeywords(): string {
+    return "privacy policy, rate limit";
+  }
+
+  get openLinkTools_indexUnshortenerAttributionSubtitle(): string {
+    return "Service, privacy policy and rate limit";
+  }
+
+  get openLinkTools_indexUnshortenerAttributionTitle(): string {
+    return "Service attribution";
+  }
+
+  get openLinkTools_indexUnshortenerDescriptionKeywords(): string {
+    return "short links, redirects";
+  }
+
+  get openLinkTools_indexUnshortenerDescriptionSubtitle(): string {
+    return "Resolves shortened URLs using unshorten.me";
+  }
+
+  get openLinkTools_indexUnshortenerDescriptionTitle(): string {
+    return "About the unshortener";
+  }
+
+  get openLinkTools_indexUrlCleanerAttributionSubtitle(): string {
+    return "Credits and source links";
+  }
+
+  get openLinkTools_indexUrlCleanerAttributionTitle(): string {
+    return "URL cleaner attribution";
+  }
+
+  get openLinkTools_indexUrlCleanerDescriptionKeywords(): string {
+    return "tracking parameters, redirects";
+  }
+
+  get openLinkTools_indexUrlCleanerDescriptionSubtitle(): string {
+    return "Tracking parameter removal and offline redirect cleanup";
+  }
+
+  get openLinkTools_indexUrlCleanerDescriptionTitle(): string {
+    return "About the URL cleaner";
+  }
+
+  get openLinkTools_indexUrlCleanerUpdateCatalogSubtitle(): string {
+    return "Fetch the latest URL cleaner rules";
+  }
+
+  readonly openLinkTools_lastAutoUpdateWithDate = (p0: string): string =>
+    "Last update: " + p0 + " (auto)";
+
+  readonly openLinkTools_lastCheckWithDate = (p0: string): string =>
+    "Last check: " + p0;
+
+  get openLinkTools_lastUpdateNotAvailable(): string {
+    return "Last update: not available";
+  }
+
+  readonly openLinkTools_lastUpdateWithDate = (p0: string): string =>
+    "Last update: " + p0;
+
+  get openLinkTools_openInAppSubtitle(): string {
+    return "Open in an installed app";
+  }
+
+  get openLinkTools_openInAppTitle(): string {
+    return "Open in App";
+  }
+
+  get openLinkTools_openInCustomTabSubtitle(): string {
+    return "Open in a separate window";
+  }
+
+  get openLinkTools_openInCustomTabTitle(): string {
+    return "Open in custom tab";
+  }
+
+  readonly openLinkTools_openInNamedAppTitle = (p0: string): string =>
+    "Open in " + p0;
+
+  get openLinkTools_openInNewTabSubtitle(): string {
+    return "Add to your browser tabs";
+  }
+
+  get openLinkTools_openInNewTabTitle(): string {
+    return "Open in New Tab";
+  }
+
+  get openLinkTools_openLinkTitle(): string {
+    return "Open link";
+  }
+
+  readonly openLinkTools_privacyPolicyLabel = (p0: string): string =>
+    "Privacy policy: " + p0;
+
+  get openLinkTools_referralMarketingBadge(): string {
+    return "Referral marketing";
+  }
+
+  get openLinkTools_removeTrackingParametersSubtitle(): string {
+    return "Select parameters to strip from this URL.";
+  }
+
+  get openLinkTools_removeTrackingParametersTitle(): string {
+    return "Remove Tracking Parameters";
+  }
+
+  get openLinkTools_restoreDefaultsButtonSubtitle(): string {
+    return "Reset to bundled catalog and default settings";
+  }
+
+  get openLinkTools_restoreDefaultsButtonTitle(): string {
+    return "Restore defaults";
+  }
+
+  get openLinkTools_restoreDefaultsConfirm(): string {
+    return "Restore";
+  }
+
+  get openLinkTools_restoreDefaultsContent(): string {
+    return "This will reset URL cleaner settings and remove the locally stored catalog.";
+  }
+
+  get openLinkTools_restoreDefaultsTitle(): string {
+    return "Restore defaults?";
+  }
+
+  readonly openLinkTools_selectedForRemovalCount = (p0: number, p1: number): string =>
+    formatInt(p0) + " of " + formatInt(p1) + " selected for removal";
+
+  readonly openLinkTools_tileSubtitleFoundCount = (p0: number): string => {
+    const form0 = pluralForm("en", p0, plural1);
+    return form0 === "one" ? "1 tracking parameter found" : formatInt(p0) + " tracking parameters found";
+  };
+
+  readonly openLinkTools_tileSubtitlePartiallyCleaned = (p0: number, p1: number): string => {
+    const form0 = pluralForm("en", p1, plural1);
+    return form0 === "one" ? formatInt(p0) + " of 1 tracking parameter removed" : formatInt(p0) + " of " + formatInt(p1) + " tracking parameters removed";
+  };
+
+  readonly openLinkTools_tileSubtitleRemovedCount = (p0: number): string => {
+    const form0 = pluralForm("en", p0, plural1);
+    return form0 === "one" ? "1 tracking parameter removed" : formatInt(p0) + " tracking parameters removed";
+  };
+
+  get openLinkTools_tileTitleCleaned(): string {
+    return "URL cleaned";
+  }
+
+  get openLinkTools_tileTitlePartiallyCleaned(): string {
+    return "URL partially cleaned";
+  }
+
+  get openLinkTools_tileTitleTrackingDetected(): string {
+    return "Tracking detected";
+  }
+
+  get openLinkTools_trackingRemovalsAppliedMessage(): string {
+    return "Tracking parameters removed";
+  }
+
+  readonly openLinkTools_unshortenFailedWithError = (p0: string): string =>
+    "Could not unshorten the link: " + p0;
+
+  readonly openLinkTools_unshortenRemainingCalls = (p0: number, p1: number): string =>
+    "Remaining calls: " + formatInt(p0) + "/" + formatInt(p1);
+
+  get openLinkTools_unshortenTileSubtitle(): string {
+    return "Resolve shortened URL";
+  }
+
+  get openLinkTools_unshortenTileTitle(): string {
+    return "Unshorten";
+  }
+
+  readonly openLinkTools_unshortenerAttributionBody = (p0: string): string =>
+    "This module resolves shortened links by sending them to " + p0 + ". The service checks each link on its servers and saves the redirect for future requests. Avoid sending links that contain private or sensitive data.";
+
+  get openLinkTools_unshortenerAttributionSectionTitle(): string {
+    return "Attribution";
+  }
+
+  get openLinkTools_unshortenerAttributionTitle(): string {
+    return "Unshortener Attribution";
+  }
+
+  get openLinkTools_unshortenerBehaviorSectionTitle(): string {
+    return "Behavior";
+  }
+
+  get openLinkTools_unshortenerDescriptionBody(): string {
+    return "This module resolves shortened links by sending them to unshorten.me. The service checks each link on its servers and saves the redirect for future requests. Avoid sending links that contain private or sensitive data.";
+  }
+
+  get openLinkTools_unshortenerEnabledKeywords(): string {
+    return "short links";
+  }
+
+  get openLinkTools_unshortenerEnabledSubtitle(): string {
+    return "Resolve shortened URLs to their destination";
+  }
+
+  get openLinkTools_unshortenerEnabledTitle(): string {
+    return "Enable Unshortener";
+  }
+
+  get openLinkTools_unshortenerInfoTooltip(): string {
+    return "Unshortener info";
+  }
+
+  get openLinkTools_unshortenerOverviewSectionTitle(): string {
+    return "Overview";
+  }
+
+  get openLinkTools_unshortenerRateLimitNotice(): string {
+    return "The free API is rate limited to 10 requests per hour for new checks.";
+  }
+
+  get openLinkTools_unshortenerSettingsSubtitle(): string {
+    return "Resolve short links before opening them";
+  }
+
+  get openLinkTools_unshortenerSettingsTitle(): string {
+    return "Link Unshortener";
+  }
+
+  get openLinkTools_updateCatalogTitle(): string {
+    return "Update catalog";
+  }
+
+  readonly openLinkTools_updateFailedWithError = (p0: string): string =>
+    "Update failed: " + p0;
+
+  get openLinkTools_urlBlockedByClearUrls(): string {
+    return "URL blocked by ClearURLs";
+  }
+
+  get openLinkTools_urlCleanerAttributionSectionTitle(): string {
+    return "Attribution";
+  }
+
+  get openLinkTools_urlCleanerBehaviorSectionTitle(): string {
+    return "Behavior";
+  }
+
+  get openLinkTools_urlCleanerCatalogSectionTitle(): string {
+    return "Catalog";
+  }
+
+  get openLinkTools_urlCleanerDescriptionBody(): string {
+    return "This module removes tracking, referrer, and other unnecessary parameters from URLs. It can also resolve common URL redirects offline.";
+  }
+
+  get openLinkTools_urlCleanerEnabledKeywords(): string {
+    return "clean urls";
+  }
+
+  get openLinkTools_urlCleanerEnabledSubtitle(): string {
+    return "Remove tracking parameters from shared links";
+  }
+
+  get openLinkTools_urlCleanerEnabledTitle(): string {
+    return "Enable URL Cleaner";
+  }
+
+  get openLinkTools_urlCleanerOverviewSectionTitle(): string {
+    return "Overview";
+  }
+
+  get openLinkTools_urlCleanerSettingsSubtitle(): string {
+    return "Strip tracking parameters from links";
+  }
+
+  get openLinkTools_urlCleanerSettingsTitle(): string {
+    return "URL Cleaner";
   }
 
   get profileCopy_asksPasswordAfterRestart(): string {
@@ -3992,6 +6279,90 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   readonly proxy_wireGuardTrademarkDisclaimer = (p0: string): string =>
     "WireGuard® is a registered trademark of its owner; all rights reserved. Ostrakon is not endorsed or sponsored by, or affiliated with, that owner.";
+
+  get pwa_addShortcutSubtitle(): string {
+    return "Opens as a standard tab in the browser.";
+  }
+
+  get pwa_addShortcutTitle(): string {
+    return "Add Shortcut";
+  }
+
+  readonly pwa_addedToHomeScreen = (p0: NonNullable<unknown>): string =>
+    formatObject(p0) + " added to home screen";
+
+  get pwa_defaultSiteName(): string {
+    return "this site";
+  }
+
+  get pwa_defaultWebAppName(): string {
+    return "this web app";
+  }
+
+  get pwa_installAsAppSubtitle(): string {
+    return "Runs standalone with its own window.";
+  }
+
+  get pwa_installAsAppTitle(): string {
+    return "Install as App";
+  }
+
+  readonly pwa_installFailedGeneric = (p0: NonNullable<unknown>): string =>
+    "Failed to add " + formatObject(p0) + " to home screen";
+
+  readonly pwa_installFailedManifestBacked = (p0: NonNullable<unknown>): string =>
+    "Failed to add " + formatObject(p0) + ". The site may not support installation.";
+
+  get pwa_installSheetTitle(): string {
+    return "Add to Home Screen";
+  }
+
+  get pwa_nameFieldLabel(): string {
+    return "Name";
+  }
+
+  get pwa_noTabSelected(): string {
+    return "No tab selected. Please try again.";
+  }
+
+  get pwa_storageContainerSubtitle(): string {
+    return "Shares cookies and data with the selected container.";
+  }
+
+  readonly pwa_storageContainerTitle = (p0: NonNullable<unknown>): string =>
+    "Container \"" + formatObject(p0) + "\"";
+
+  get pwa_storageDefaultSubtitle(): string {
+    return "Uses the default browser storage (no container).";
+  }
+
+  get pwa_storageDefaultTitle(): string {
+    return "Default storage";
+  }
+
+  get pwa_storageInheritIsolatedSubtitle(): string {
+    return "Shares storage with the currently open isolated session.";
+  }
+
+  get pwa_storageInheritIsolatedTitle(): string {
+    return "Inherit current isolated context";
+  }
+
+  get pwa_storageLabel(): string {
+    return "Storage";
+  }
+
+  get pwa_storageNewIsolatedSubtitle(): string {
+    return "Creates a fresh storage jar just for this installation.";
+  }
+
+  get pwa_storageNewIsolatedTitle(): string {
+    return "New isolated context";
+  }
+
+  get pwa_unnamedContainer(): string {
+    return "Unnamed";
+  }
 
   get qrScanner_noCameraPermission(): string {
     return "Camera permission has not been granted.";
@@ -5861,5 +8232,195 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   get viewShell_reconnecting(): string {
     return "Reconnecting to Ostrakon…";
+  }
+
+  get webPush_checking(): string {
+    return "Checking…";
+  }
+
+  get webPush_chooseDistributorTitle(): string {
+    return "Choose distributor";
+  }
+
+  readonly webPush_couldNotConfigureDistributor = (p0: string): string =>
+    "Could not configure distributor: " + p0;
+
+  readonly webPush_couldNotDisableWebPush = (p0: string): string =>
+    "Could not disable web push: " + p0;
+
+  readonly webPush_couldNotReadStatus = (p0: string): string =>
+    "Could not read push status: " + p0;
+
+  get webPush_couldNotReadSubscriptions(): string {
+    return "Could not read subscriptions";
+  }
+
+  readonly webPush_couldNotUpdatePermission = (p0: string): string =>
+    "Could not update notification permission: " + p0;
+
+  get webPush_deliverySectionTitle(): string {
+    return "Delivery";
+  }
+
+  get webPush_disableWebPush(): string {
+    return "Disable web push";
+  }
+
+  get webPush_disablingWebPush(): string {
+    return "Disabling…";
+  }
+
+  get webPush_distributorConfigured(): string {
+    return "UnifiedPush distributor configured.";
+  }
+
+  get webPush_distributorTileKeywords(): string {
+    return "notifications, push, unifiedpush, ntfy";
+  }
+
+  get webPush_distributorTileTitle(): string {
+    return "UnifiedPush Distributor";
+  }
+
+  get webPush_grantAction(): string {
+    return "Grant";
+  }
+
+  get webPush_indexDistributorSubtitle(): string {
+    return "The app that delivers website push notifications";
+  }
+
+  get webPush_indexNotificationPermissionSubtitle(): string {
+    return "Required to display website notifications";
+  }
+
+  get webPush_indexSiteSubscriptionsKeywords(): string {
+    return "sites, subscriptions";
+  }
+
+  get webPush_indexSiteSubscriptionsSubtitle(): string {
+    return "Websites subscribed to push notifications";
+  }
+
+  get webPush_indexSiteSubscriptionsTitle(): string {
+    return "Site Subscriptions";
+  }
+
+  readonly webPush_lastRegistrationError = (p0: string): string =>
+    "Last registration error: " + p0;
+
+  get webPush_loadingSubscriptions(): string {
+    return "Loading subscriptions…";
+  }
+
+  get webPush_noDistributorInstalled(): string {
+    return "No UnifiedPush distributor is installed. Install one, such as ntfy, and try again.";
+  }
+
+  get webPush_noSiteSubscriptions(): string {
+    return "No site subscriptions";
+  }
+
+  get webPush_noSiteSubscriptionsDescription(): string {
+    return "Websites you allow to send notifications will appear here.";
+  }
+
+  readonly webPush_notificationPermissionCouldNotRead = (p0: string): string =>
+    "Could not read permission state: " + p0;
+
+  get webPush_notificationPermissionDenied(): string {
+    return "Denied. Push messages still arrive, but no notifications can be shown.";
+  }
+
+  get webPush_notificationPermissionGranted(): string {
+    return "Granted";
+  }
+
+  get webPush_notificationPermissionKeywords(): string {
+    return "notifications, permission";
+  }
+
+  get webPush_notificationPermissionTitle(): string {
+    return "Notification Permission";
+  }
+
+  get webPush_registrationRecovering(): string {
+    return "Recovering from a registration error…";
+  }
+
+  get webPush_revokeSubscriptionHint(): string {
+    return "To stop a site from sending notifications, revoke its notification permission in the site settings.";
+  }
+
+  get webPush_screenSubtitle(): string {
+    return "Website notifications through UnifiedPush";
+  }
+
+  get webPush_screenTitle(): string {
+    return "Web Push";
+  }
+
+  get webPush_statusDescNoneAvailable(): string {
+    return "Install a UnifiedPush distributor app, such as ntfy, to receive website notifications.";
+  }
+
+  get webPush_statusDescNotSelected(): string {
+    return "Choose a distributor below to enable website notifications.";
+  }
+
+  get webPush_statusDescPending(): string {
+    return "Waiting for the distributor to acknowledge registration.";
+  }
+
+  get webPush_statusDescReady(): string {
+    return "Website notifications are delivered through this distributor.";
+  }
+
+  get webPush_statusDescUnavailable(): string {
+    return "The chosen distributor is no longer installed. Website notifications will not be delivered until you choose another one.";
+  }
+
+  get webPush_statusNoneAvailable(): string {
+    return "No distributor available";
+  }
+
+  get webPush_statusNotSelected(): string {
+    return "Not configured";
+  }
+
+  get webPush_statusPending(): string {
+    return "Connecting…";
+  }
+
+  get webPush_statusReady(): string {
+    return "Ready";
+  }
+
+  get webPush_statusUnavailable(): string {
+    return "Distributor unavailable";
+  }
+
+  get webPush_subscriptionActive(): string {
+    return "Active";
+  }
+
+  get webPush_subscriptionDelayedDelivery(): string {
+    return "Endpoint saved; delivery is paused until the distributor is ready";
+  }
+
+  get webPush_subscriptionWaitingForEndpoint(): string {
+    return "Waiting for the distributor to assign an endpoint";
+  }
+
+  get webPush_subscriptionsSectionTitle(): string {
+    return "Subscriptions";
+  }
+
+  get webPush_updatingDistributor(): string {
+    return "Updating…";
+  }
+
+  get webPush_webPushDisabled(): string {
+    return "Web push disabled.";
   }
 }
