@@ -8,9 +8,21 @@
  *   base package, and never app/.
  * - packages/base is the lowest floor: it imports nothing of ours, and its common/ half (for both
  *   runtimes) reaches no Node built-in and no Node-only package.
+ * - The floors of app/src: utils/ is the ground floor and imports nothing from core/, features/ or
+ *   presentation/. core/ and the features reach another feature only through what it offers other
+ *   subsystems (its domain/entities, data/models, domain/providers, domain/repositories and
+ *   domain/services), never its presentation/ or its data/database/ internals. Only the
+ *   composition root (core/app_process/) binds implementations: it may reach every feature's
+ *   internals and view API slices.
  */
 const { builtinModules } = require("node:module");
 const builtinPattern = `^(node:)?(${builtinModules.map((m) => m.replace(/\//g, "\\/")).join("|")})$`;
+// A feature is a folder below app/src/features/; a feature may hold features of its own in its
+// features/ folder (geckoview/features/tabs), which keep the same distance from each other.
+const featureSurface =
+  "^app/src/features/.*/(?:domain/(?:entities|providers|repositories|services)|data/models)/";
+const compositionRoot = "^app/src/core/app_process/";
+
 const nodeOnlyPackages = [
   "better-sqlite3",
   "ws",
@@ -90,6 +102,46 @@ module.exports = {
       to: { path: `node_modules/(${nodeOnlyPackages.join("|").replace(/\//g, "\\/")})/`, reachable: true },
     },
     {
+      name: "utils-imports-upper-floor",
+      severity: "error",
+      comment:
+        "app/src/utils is the ground floor of app/: it imports nothing from core, features or presentation.",
+      from: { path: "^app/src/utils/" },
+      to: { path: "^app/src/(core|features|presentation)/" },
+    },
+    {
+      name: "core-reaches-feature-internals",
+      severity: "error",
+      comment:
+        "core/ reaches a feature only through its entities, models, providers, repositories and services; " +
+        "only core/app_process binds implementations.",
+      from: { path: "^app/src/core/", pathNot: compositionRoot },
+      to: { path: "^app/src/features/", pathNot: featureSurface },
+    },
+    {
+      name: "feature-reaches-other-feature-internals",
+      severity: "error",
+      comment:
+        "A feature reaches another feature only through its entities, models, providers, repositories and " +
+        "services, never its presentation/ or data/database/.",
+      from: { path: "^app/src/features/([^/]+)/" },
+      to: { path: "^app/src/features/", pathNot: [featureSurface, "^app/src/features/$1/"] },
+    },
+    {
+      name: "feature-reaches-sibling-feature-internals",
+      severity: "error",
+      comment: "The features inside one feature keep the same distance from each other.",
+      from: { path: "^app/src/features/([^/]+/features/[^/]+)/" },
+      to: { path: "^app/src/features/[^/]+/features/", pathNot: [featureSurface, "^app/src/features/$1/"] },
+    },
+    {
+      name: "core-reaches-presentation",
+      severity: "error",
+      comment: "core/ sits below the screens; only the composition root (core/app_process) mounts them.",
+      from: { path: "^app/src/core/", pathNot: compositionRoot },
+      to: { path: "^app/src/presentation/" },
+    },
+    {
       name: "packages-import-app-or-platform",
       severity: "error",
       from: { path: "^packages/" },
@@ -101,6 +153,7 @@ module.exports = {
     exclude: { path: "(^|/)(dist|generated-fixtures)/" },
     tsPreCompilationDeps: false,
     tsConfig: { fileName: "tsconfig.view.json" },
+    webpackConfig: { fileName: ".dependency-cruiser.resolve.cjs" },
     enhancedResolveOptions: {
       exportsFields: ["exports"],
       conditionNames: ["import", "require", "node", "default", "types"],

@@ -7,6 +7,7 @@ export default tseslint.config(
   {
     ignores: [
       ".dependency-cruiser.cjs",
+      ".dependency-cruiser.resolve.cjs",
       "**/node_modules/**",
       "**/dist/**",
       "**/generated/**",

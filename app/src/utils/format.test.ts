@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { ProviderContainer } from "#core/providers/index";
 import { lookupAppLocalizations } from "#l10n/lookup";
 import { Locale, resolveAppLocale } from "#l10n/locale";
 import {
@@ -16,7 +15,6 @@ import {
   restartCouldNotBeScheduled,
   restartsThenAsksPassword,
 } from "./format";
-import { formatProvider } from "./format_provider";
 
 const en = lookupAppLocalizations("en");
 const de = lookupAppLocalizations("de");
@@ -137,14 +135,6 @@ describe("dates", () => {
     expect(english[1]).toBe("December 21, 2026 09:05");
     expect(german[1]).toBe("21. Dezember 2026 09:05");
     expect(format.fullDateTime(new Date(2026, 0, 2, 23, 59))).toBe("2. Januar 2026 23:59");
-  });
-
-  it("formatProvider is ready with a Format and stays alive", async () => {
-    const container = new ProviderContainer();
-    const format = await container.read(formatProvider.future);
-    expect(format).toBeInstanceOf(Format);
-    expect(container.read(formatProvider).kind).toBe("data");
-    container.dispose();
   });
 });
 

@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { compare, figure, time } from "../../../../../../bench/lib";
 import { Database } from "#core/database/index";
-import { TrigramQueryBuilderMixin } from "../fts_tokenizer";
+import { TrigramQueryBuilderMixin } from "../services/fts_tokenizer";
 
 const rowCount = 10_000;
 // A fixed-seed generator, so every run searches the same table.

@@ -24,7 +24,7 @@ import {
   sharedContentHasher,
   type ContentHasher,
 } from "#data/database/functions/url_functions";
-import { TrigramQueryBuilderMixin } from "#features/search/domain/fts_tokenizer";
+import { TrigramQueryBuilderMixin } from "#features/search/domain/services/fts_tokenizer";
 import type { ContainerData } from "../models/container_data";
 import { CaptureTabDao } from "./capture_tab_dao";
 import { ContainerDao } from "./container_dao";

@@ -1,7 +1,7 @@
 import BetterSqlite3 from "better-sqlite3";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { EnclosedBareword, JoinedBareword, SimpleBareword } from "./entities/bareword";
+import { EnclosedBareword, JoinedBareword, SimpleBareword } from "../entities/bareword";
 import {
   FtsQueryBuilder,
   PrefixQueryBuilder,

@@ -12,7 +12,7 @@ import {
   JoinedBareword,
   SimpleBareword,
   escapeDoubleQuotes,
-} from "./entities/bareword";
+} from "../entities/bareword";
 
 /** A quoted phrase (group 1) or a run of characters other than the space (group 2). */
 const wordPattern = /"([^"]+)"|([^ ]+)/g;

@@ -1,8 +1,8 @@
 // The application-wide date-format service. Reading it (the first stage of the application
 // initialisation waits for it) prepares the formatters of every supported language once.
-import { futureProvider } from "#core/providers/index";
+import { Format } from "#utils/format";
 import { appLanguages } from "#l10n/locale";
-import { Format } from "./format";
+import { futureProvider } from "./providers";
 
 export const formatProvider = futureProvider("formatProvider", () => new Format(appLanguages), {
   keepAlive: true,
