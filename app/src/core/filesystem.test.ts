@@ -2,6 +2,7 @@ import { lstat, mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile 
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { readProfileMetadata, writeProfileMetadata } from "#features/user/data/models/profile_metadata";
 import { AuthSettings, Profile, ProfileLockMethod } from "#features/user/domain/entities/profile";
 import { ArgumentError, StateError } from "@ostrakon/base/common/errors";
 import { UuidValue } from "#utils/uuid";
@@ -10,8 +11,6 @@ import {
   createNewProfile,
   filesystem,
   platformDirectoriesFromEnvironment,
-  readProfileMetadata,
-  writeProfileMetadata,
   type PlatformDirectories,
   type ProfileHealer,
 } from "./filesystem";

@@ -11,13 +11,13 @@ import {
   Profile,
   ProfileLockMethod,
 } from "#features/user/domain/entities/profile";
+import { readProfileMetadata, writeProfileMetadata } from "#features/user/data/models/profile_metadata";
 import { contextFreeAppLocalizations } from "#l10n/lookup";
 import { Duration } from "#utils/duration";
 import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
 import { errorCodeOf, errorMessageOf, errorStackOf, FormatError } from "@ostrakon/base/common/errors";
 import { logger } from "#utils/logger";
 import { isValidUuid, UuidValue, validateUuid } from "#utils/uuid";
-import { readProfileMetadata, writeProfileMetadata } from "./profile_metadata";
 import { PROFILE_DIR_PREFIX } from "./startup_paths";
 
 /** Why a profile directory is not a usable profile. */

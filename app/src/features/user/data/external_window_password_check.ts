@@ -2,7 +2,7 @@
 // profile's password. The password arrives in the clear: it is never logged, and the check only
 // answers; it neither unlocks this application nor remembers an unlock.
 import { ProfileLockEvents, ProfilePasswordOutcome, ProfilePasswordReply } from "tessellink/channels/startup";
-import { readProfileMetadata } from "#core/filesystem";
+import { readProfileMetadata } from "./models/profile_metadata";
 import { logger } from "#utils/logger";
 import { type AuthSettings, ProfileLockMethod } from "../domain/entities/profile";
 

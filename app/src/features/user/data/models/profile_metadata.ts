@@ -1,9 +1,9 @@
 // A profile directory's "metadata.json": the profile record, replaced whole and durably, and read
 // back strictly.
 import { join } from "node:path";
-import { Profile } from "#features/user/domain/entities/profile";
 import { isJsonObject } from "@ostrakon/base/common/json_object";
 import { isExistingFile, readUtf8File, replaceFileDurably } from "@ostrakon/base/node/durable_file";
+import { Profile } from "../../domain/entities/profile";
 
 export const PROFILE_METADATA_FILE = "metadata.json";
 
