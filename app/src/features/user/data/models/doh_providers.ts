@@ -4,7 +4,7 @@ import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
 import { isJsonObject, ownValue, type JsonObject } from "@ostrakon/base/common/json_object";
 import { Uri } from "#utils/uri";
 import { deepEquals, deepHash, hashCombine } from "@ostrakon/base/common/equality";
-import { typeError } from "./settings_json";
+import { typeError } from "@ostrakon/base/common/record_codecs";
 
 /** The built-in public resolvers, in the order the settings screen lists them. */
 export class BuiltInDohProviders extends EnumValue {

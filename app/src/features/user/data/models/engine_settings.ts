@@ -19,25 +19,20 @@ import {
 import { fromJsonFieldListText, toJsonFieldListText } from "tessellink/channels/gecko_models/json_field_list";
 import { Locale, deviceLocales } from "#l10n/locale";
 import { isJsonObject, type JsonObject } from "@ostrakon/base/common/json_object";
-import { deepEquals, deepHash, hashCombine } from "@ostrakon/base/common/equality";
+import { deepEquals, hashAll } from "@ostrakon/base/common/equality";
+import { RecordSchema, type JsonCodec, type RecordArgs } from "@ostrakon/base/common/record";
 import { BuiltInDohProviders, CustomDohProvider } from "./doh_providers";
 import {
   booleanCodec,
-  copiedFields,
   enumCodec,
   enumType,
-  fieldsWithDefaults,
   integerCodec,
   kindOf,
-  readJsonFields,
   realCodec,
   textCodec,
   textListCodec,
   typeError,
-  writeJsonFields,
-  type Codec,
-  type SettingsField,
-} from "./settings_json";
+} from "@ostrakon/base/common/record_codecs";
 import { UBlockFilterListSettings } from "./ublock_filter_list_settings";
 
 /** The query parameters stripped from addresses, sent in every content-blocking value. */
@@ -130,7 +125,7 @@ export interface EngineSettingsFields {
 export type EngineSettingsField = keyof EngineSettingsFields;
 
 /** Arguments of `withDefaults` and `copyWith`: any subset of the fields, each possibly null. */
-export type EngineSettingsArgs = { [K in EngineSettingsField]?: EngineSettingsFields[K] | null };
+export type EngineSettingsArgs = RecordArgs<EngineSettingsFields>;
 
 /** Where the device's locales come from when `locales` is not given: the view's report. */
 export interface EngineSettingsDefaultsOptions {
@@ -170,9 +165,7 @@ export class EquatableGeckoEngineSettings extends GeckoEngineSettings {
 
   override hashCode(): number {
     if (this.#hash === undefined) {
-      let hash = 0x45474553;
-      for (const value of this.hashParameters) hash = hashCombine(hash, deepHash(value));
-      this.#hash = hash;
+      this.#hash = hashAll(0x45474553, this.hashParameters);
     }
     return this.#hash;
   }
@@ -193,7 +186,7 @@ function readingKey<T>(key: string, read: () => T): T {
 }
 
 /** The JSON text of the three-item field list (`serverURL`, `collectionUser`, `collectionName`). */
-const addonCollectionCodec: Codec<AddonCollection> = {
+const addonCollectionCodec: JsonCodec<AddonCollection> = {
   decode(value, key) {
     if (typeof value !== "string") throw typeError(key, "the JSON text of a list", value);
     return readingKey(key, () => fromJsonFieldListText(AddonCollection, value));
@@ -202,7 +195,7 @@ const addonCollectionCodec: Codec<AddonCollection> = {
 };
 
 /** The JSON text of the filter-list choice's object form. */
-const ublockFilterListSettingsCodec: Codec<UBlockFilterListSettings> = {
+const ublockFilterListSettingsCodec: JsonCodec<UBlockFilterListSettings> = {
   decode(value, key) {
     if (typeof value !== "string") throw typeError(key, "the JSON text of an object", value);
     return readingKey(key, () => {
@@ -220,7 +213,7 @@ const ublockFilterListSettingsCodec: Codec<UBlockFilterListSettings> = {
   encode: (value) => JSON.stringify(value.toJson()),
 };
 
-const customDohProvidersCodec: Codec<readonly CustomDohProvider[]> = {
+const customDohProvidersCodec: JsonCodec<readonly CustomDohProvider[]> = {
   decode(value, key) {
     if (!Array.isArray(value)) throw typeError(key, "a list", value);
     return Object.freeze((value as unknown[]).map((item) => CustomDohProvider.fromJson(item, `${key}[]`)));
@@ -233,115 +226,8 @@ const wireEnum = <T extends { name: string }>(values: readonly T[]) => enumCodec
 // ---------------------------------------------------------------------------------------------------
 // The fields, in declaration order.
 
-interface FieldSpec<T> {
-  codec: Codec<NonNullable<T>>;
-  /** Filled in by `withDefaults` for an absent or null value; null: no default. */
-  default: T | null;
-  /** May be null; a null given to `copyWith` clears it. */
-  nullable?: true;
-  /** A field of this record alone, not of the wire record. */
-  own?: true;
-}
-
 const EMPTY: readonly never[] = Object.freeze([]);
 const quad9Url = BuiltInDohProviders.quad9.url;
-
-const FIELD_SPECS: { [K in EngineSettingsField]: FieldSpec<EngineSettingsFields[K]> } = {
-  javascriptEnabled: { codec: booleanCodec, default: true },
-  trackingProtectionPolicy: {
-    codec: wireEnum(TrackingProtectionPolicy.values),
-    default: TrackingProtectionPolicy.strict,
-  },
-  httpsOnlyMode: { codec: wireEnum(HttpsOnlyMode.values), default: HttpsOnlyMode.enabled },
-  globalPrivacyControlEnabled: { codec: booleanCodec, default: true },
-  userAgent: { codec: textCodec, default: null, nullable: true },
-  enterpriseRootsEnabled: { codec: booleanCodec, default: false },
-  queryParameterStripping: {
-    codec: wireEnum(QueryParameterStripping.values),
-    default: QueryParameterStripping.enabled,
-    own: true,
-  },
-  bounceTrackingProtectionMode: {
-    codec: wireEnum(BounceTrackingProtectionMode.values),
-    default: BounceTrackingProtectionMode.enabled,
-    own: true,
-  },
-  addonCollection: { codec: addonCollectionCodec, default: null, nullable: true, own: true },
-  ublockFilterListSettings: {
-    codec: ublockFilterListSettingsCodec,
-    default: UBlockFilterListSettings.disabled,
-    own: true,
-  },
-  dohSettingsMode: { codec: wireEnum(DohSettingsMode.values), default: DohSettingsMode.increased, own: true },
-  dohProviderUrl: { codec: textCodec, default: quad9Url, own: true },
-  dohDefaultProviderUrl: { codec: textCodec, default: quad9Url, own: true },
-  dohExceptionsList: { codec: textListCodec, default: EMPTY, own: true },
-  customDohProviders: { codec: customDohProvidersCodec, default: EMPTY, own: true },
-  fingerprintingProtectionOverrides: {
-    codec: textCodec,
-    default: kDefaultFingerprintingProtectionOverrides,
-    nullable: true,
-  },
-  enablePdfJs: { codec: booleanCodec, default: true, own: true },
-  safeBrowsingMalwareEnabled: { codec: booleanCodec, default: true, own: true },
-  safeBrowsingPhishingEnabled: { codec: booleanCodec, default: true, own: true },
-  // The default is the device's list, filled in by `withDefaults`.
-  locales: { codec: textListCodec, default: null },
-  useContentBlockingDatabase: { codec: booleanCodec, default: true },
-  blockCookies: { codec: booleanCodec, default: true },
-  customCookiePolicy: {
-    codec: wireEnum(CustomCookiePolicy.values),
-    default: CustomCookiePolicy.totalProtection,
-  },
-  blockTrackingContent: { codec: booleanCodec, default: true },
-  trackingContentScope: { codec: wireEnum(TrackingScope.values), default: TrackingScope.all },
-  blockCryptominers: { codec: booleanCodec, default: true },
-  blockFingerprinters: { codec: booleanCodec, default: true },
-  blockRedirectTrackers: { codec: booleanCodec, default: true },
-  blockSuspectedFingerprinters: { codec: booleanCodec, default: true },
-  suspectedFingerprintersScope: { codec: wireEnum(TrackingScope.values), default: TrackingScope.all },
-  allowListBaseline: { codec: booleanCodec, default: true },
-  allowListConvenience: { codec: booleanCodec, default: false },
-  blockAdsAnalyticsSocialTrackers: { codec: booleanCodec, default: true },
-  webFontsEnabled: { codec: booleanCodec, default: true },
-  automaticFontSizeAdjustment: { codec: booleanCodec, default: true },
-  fontSizeFactor: { codec: realCodec, default: 1.0 },
-  fontInflationEnabled: { codec: booleanCodec, default: false },
-  displayDensityOverride: { codec: realCodec, default: null, nullable: true },
-  screenWidthOverride: { codec: integerCodec, default: null, nullable: true },
-  screenHeightOverride: { codec: integerCodec, default: null, nullable: true },
-  inputAutoZoomEnabled: { codec: booleanCodec, default: true },
-  forceUserScalableContent: { codec: booleanCodec, default: false },
-  fissionEnabled: { codec: booleanCodec, default: true },
-  isolatedProcessEnabled: { codec: booleanCodec, default: false },
-  appZygoteProcessEnabled: { codec: booleanCodec, default: false },
-  extensionsWebAPIEnabled: { codec: booleanCodec, default: true },
-  lnaBlocking: { codec: booleanCodec, default: null, nullable: true },
-  lnaBlockTrackers: { codec: booleanCodec, default: true, nullable: true },
-  lnaEnabled: { codec: booleanCodec, default: true, nullable: true },
-};
-
-interface Field extends SettingsField {
-  readonly name: EngineSettingsField;
-  readonly own: boolean;
-}
-
-const FIELDS: readonly Field[] = Object.entries(FIELD_SPECS).map(([name, spec]) => {
-  const s = spec as FieldSpec<unknown>;
-  return {
-    name: name as EngineSettingsField,
-    json: name,
-    codec: s.codec as Codec<unknown>,
-    default: s.default,
-    clearable: s.nullable === true,
-    own: s.own === true,
-  };
-});
-
-const FIELDS_BY_NAME = new Map(FIELDS.map((field) => [field.name, field]));
-
-/** The field names in declaration order. */
-export const engineSettingsFieldNames: readonly EngineSettingsField[] = FIELDS.map((field) => field.name);
 
 /** The JSON keys in the order the JSON form writes them. */
 export const engineSettingsJsonKeys: readonly EngineSettingsField[] = Object.freeze([
@@ -396,7 +282,84 @@ export const engineSettingsJsonKeys: readonly EngineSettingsField[] = Object.fre
   "safeBrowsingPhishingEnabled",
 ]);
 
-const JSON_FIELDS: readonly Field[] = engineSettingsJsonKeys.map((name) => FIELDS_BY_NAME.get(name)!);
+const ENGINE_SETTINGS = new RecordSchema<EngineSettingsFields>(
+  "EngineSettings",
+  {
+    javascriptEnabled: { codec: booleanCodec, default: true },
+    trackingProtectionPolicy: {
+      codec: wireEnum(TrackingProtectionPolicy.values),
+      default: TrackingProtectionPolicy.strict,
+    },
+    httpsOnlyMode: { codec: wireEnum(HttpsOnlyMode.values), default: HttpsOnlyMode.enabled },
+    globalPrivacyControlEnabled: { codec: booleanCodec, default: true },
+    userAgent: { codec: textCodec, default: null, nullable: true },
+    enterpriseRootsEnabled: { codec: booleanCodec, default: false },
+    queryParameterStripping: {
+      codec: wireEnum(QueryParameterStripping.values),
+      default: QueryParameterStripping.enabled,
+    },
+    bounceTrackingProtectionMode: {
+      codec: wireEnum(BounceTrackingProtectionMode.values),
+      default: BounceTrackingProtectionMode.enabled,
+    },
+    addonCollection: { codec: addonCollectionCodec, default: null, nullable: true },
+    ublockFilterListSettings: {
+      codec: ublockFilterListSettingsCodec,
+      default: UBlockFilterListSettings.disabled,
+    },
+    dohSettingsMode: { codec: wireEnum(DohSettingsMode.values), default: DohSettingsMode.increased },
+    dohProviderUrl: { codec: textCodec, default: quad9Url },
+    dohDefaultProviderUrl: { codec: textCodec, default: quad9Url },
+    dohExceptionsList: { codec: textListCodec, default: EMPTY },
+    customDohProviders: { codec: customDohProvidersCodec, default: EMPTY },
+    fingerprintingProtectionOverrides: {
+      codec: textCodec,
+      default: kDefaultFingerprintingProtectionOverrides,
+      nullable: true,
+    },
+    enablePdfJs: { codec: booleanCodec, default: true },
+    safeBrowsingMalwareEnabled: { codec: booleanCodec, default: true },
+    safeBrowsingPhishingEnabled: { codec: booleanCodec, default: true },
+    // The default is the device's list, filled in by `withDefaults`.
+    locales: { codec: textListCodec, default: null },
+    useContentBlockingDatabase: { codec: booleanCodec, default: true },
+    blockCookies: { codec: booleanCodec, default: true },
+    customCookiePolicy: {
+      codec: wireEnum(CustomCookiePolicy.values),
+      default: CustomCookiePolicy.totalProtection,
+    },
+    blockTrackingContent: { codec: booleanCodec, default: true },
+    trackingContentScope: { codec: wireEnum(TrackingScope.values), default: TrackingScope.all },
+    blockCryptominers: { codec: booleanCodec, default: true },
+    blockFingerprinters: { codec: booleanCodec, default: true },
+    blockRedirectTrackers: { codec: booleanCodec, default: true },
+    blockSuspectedFingerprinters: { codec: booleanCodec, default: true },
+    suspectedFingerprintersScope: { codec: wireEnum(TrackingScope.values), default: TrackingScope.all },
+    allowListBaseline: { codec: booleanCodec, default: true },
+    allowListConvenience: { codec: booleanCodec, default: false },
+    blockAdsAnalyticsSocialTrackers: { codec: booleanCodec, default: true },
+    webFontsEnabled: { codec: booleanCodec, default: true },
+    automaticFontSizeAdjustment: { codec: booleanCodec, default: true },
+    fontSizeFactor: { codec: realCodec, default: 1.0 },
+    fontInflationEnabled: { codec: booleanCodec, default: false },
+    displayDensityOverride: { codec: realCodec, default: null, nullable: true },
+    screenWidthOverride: { codec: integerCodec, default: null, nullable: true },
+    screenHeightOverride: { codec: integerCodec, default: null, nullable: true },
+    inputAutoZoomEnabled: { codec: booleanCodec, default: true },
+    forceUserScalableContent: { codec: booleanCodec, default: false },
+    fissionEnabled: { codec: booleanCodec, default: true },
+    isolatedProcessEnabled: { codec: booleanCodec, default: false },
+    appZygoteProcessEnabled: { codec: booleanCodec, default: false },
+    extensionsWebAPIEnabled: { codec: booleanCodec, default: true },
+    lnaBlocking: { codec: booleanCodec, default: null, nullable: true },
+    lnaBlockTrackers: { codec: booleanCodec, default: true, nullable: true },
+    lnaEnabled: { codec: booleanCodec, default: true, nullable: true },
+  },
+  { jsonOrder: engineSettingsJsonKeys },
+);
+
+/** The field names in declaration order. */
+export const engineSettingsFieldNames: readonly EngineSettingsField[] = ENGINE_SETTINGS.fieldNames;
 
 /** Language tags of locales, in their order; texts that are no locale are left out. */
 function languageTags(locales: readonly string[] | undefined): readonly string[] {
@@ -409,16 +372,13 @@ function languageTags(locales: readonly string[] | undefined): readonly string[]
   return Object.freeze(tags);
 }
 
+/** The fields that the wire record has too; the others are this record's own. */
+const WIRE_FIELD_NAMES: ReadonlySet<string> = new Set(GeckoEngineSettings.fields.map((field) => field.name));
+
 function wireArgs(fields: EngineSettingsFields): EquatableGeckoEngineSettingsArgs {
   const args: Record<string, unknown> = {};
-  for (const field of FIELDS) if (!field.own) args[field.name] = fields[field.name];
+  for (const name of ENGINE_SETTINGS.fieldNames) if (WIRE_FIELD_NAMES.has(name)) args[name] = fields[name];
   return args as EquatableGeckoEngineSettingsArgs;
-}
-
-function textOf(value: unknown): string {
-  if (value === null || value === undefined) return String(value);
-  if (Array.isArray(value)) return `[${value.map(textOf).join(", ")}]`;
-  return String(value);
 }
 
 export class EngineSettings extends EquatableGeckoEngineSettings {
@@ -462,13 +422,13 @@ export class EngineSettings extends EquatableGeckoEngineSettings {
     args: EngineSettingsArgs = {},
     options: EngineSettingsDefaultsOptions = {},
   ): EngineSettings {
-    const fields = fieldsWithDefaults(args, FIELDS);
-    fields["locales"] ??= languageTags(options.deviceLocales);
-    fields["customDohProviders"] = CustomDohProvider.adoptSelected(
-      fields["customDohProviders"] as readonly CustomDohProvider[],
-      fields["dohProviderUrl"] as string,
+    const fields = ENGINE_SETTINGS.withDefaults(args);
+    fields.locales ??= languageTags(options.deviceLocales);
+    fields.customDohProviders = CustomDohProvider.adoptSelected(
+      fields.customDohProviders,
+      fields.dohProviderUrl,
     );
-    return new EngineSettings(fields as unknown as EngineSettingsFields);
+    return new EngineSettings(fields);
   }
 
   /**
@@ -480,12 +440,12 @@ export class EngineSettings extends EquatableGeckoEngineSettings {
   static fromJson(json: JsonObject, options: EngineSettingsDefaultsOptions = {}): EngineSettings {
     if (!isJsonObject(json))
       throw new TypeError(`Engine settings: expected a JSON object, found ${kindOf(json)}`);
-    return EngineSettings.withDefaults(readJsonFields(json, FIELDS) as EngineSettingsArgs, options);
+    return EngineSettings.withDefaults(ENGINE_SETTINGS.readJson(json), options);
   }
 
   /** A new JSON object with all 49 keys in the JSON form's order, nulls included. */
   toJson(): JsonObject {
-    return writeJsonFields(this, JSON_FIELDS);
+    return ENGINE_SETTINGS.writeJson(this);
   }
 
   /**
@@ -494,13 +454,12 @@ export class EngineSettings extends EquatableGeckoEngineSettings {
    * `customDohProviders` is not completed here: that happens on the next read from JSON.
    */
   copyWith(changes: EngineSettingsArgs): EngineSettings {
-    return new EngineSettings(copiedFields(this, changes, FIELDS) as unknown as EngineSettingsFields);
+    return new EngineSettings(ENGINE_SETTINGS.copy(this, changes));
   }
 
   /** The 49 field values in declaration order. */
   override get hashParameters(): readonly unknown[] {
-    const self = this as unknown as Record<string, unknown>;
-    return FIELDS.map((field) => self[field.name]);
+    return ENGINE_SETTINGS.values(this);
   }
 
   // The wire record's accessors. The defaults fill these fields, so they read as never null.
@@ -619,7 +578,6 @@ export class EngineSettings extends EquatableGeckoEngineSettings {
 
   /** "EngineSettings(javascriptEnabled: true, ...)", the 49 fields in declaration order. */
   override toString(): string {
-    const self = this as unknown as Record<string, unknown>;
-    return `EngineSettings(${FIELDS.map((field) => `${field.name}: ${textOf(self[field.name])}`).join(", ")})`;
+    return ENGINE_SETTINGS.text(this);
   }
 }

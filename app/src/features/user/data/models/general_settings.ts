@@ -13,7 +13,7 @@ import {
   ownValue,
   type JsonObject,
 } from "@ostrakon/base/common/json_object";
-import { deepEquals, deepHash, hashCombine } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, RecordSchema, type JsonCodec, type RecordArgs } from "@ostrakon/base/common/record";
 import {
   appLinkContextOverridesToJson,
   appLinkRulesToJson,
@@ -30,21 +30,15 @@ import { ChildTabPlacement } from "#features/geckoview/features/tabs/data/models
 import { BangKeyConverter, BangKeyListConverter } from "./bang_key_converter";
 import {
   booleanCodec,
-  copiedFields,
   enumCodec,
-  fieldsWithDefaults,
   integerCodec,
   kindOf,
-  readJsonFields,
   realCodec,
   textCodec,
   textListCodec,
   typeError,
   unsupported,
-  writeJsonFields,
-  type Codec,
-  type SettingsField,
-} from "./settings_json";
+} from "@ostrakon/base/common/record_codecs";
 import {
   BackgroundTabOpenAction,
   BookmarkOpenSetting,
@@ -193,16 +187,13 @@ export interface GeneralSettingsFields {
 export type GeneralSettingsField = keyof GeneralSettingsFields;
 
 /** Arguments of `withDefaults` and `copyWith`: any subset of the fields, each possibly null. */
-export type GeneralSettingsArgs = { [K in GeneralSettingsField]?: GeneralSettingsFields[K] | null };
-
-/** JSON keys whose values are secrets: kept out of logs, and out of any file written in the clear. */
-export const generalSettingsSecretJsonKeys: readonly string[] = ["unshortenerToken"];
+export type GeneralSettingsArgs = RecordArgs<GeneralSettingsFields>;
 
 // ---------------------------------------------------------------------------------------------------
 // Reading and writing JSON values, by kind of field.
 
 /** Whole microseconds; a JSON number is truncated toward zero. */
-const durationCodec: Codec<Duration> = {
+const durationCodec: JsonCodec<Duration> = {
   decode(value, key) {
     if (typeof value !== "number") throw typeError(key, "a number of microseconds", value);
     const microseconds = Math.trunc(value) || 0;
@@ -215,7 +206,7 @@ const durationCodec: Codec<Duration> = {
 };
 
 /** A list of member names, read into a set in the order of first appearance. */
-const deleteBrowsingDataCodec: Codec<ReadonlySet<DeleteBrowsingDataType>> = {
+const deleteBrowsingDataCodec: JsonCodec<ReadonlySet<DeleteBrowsingDataType>> = {
   decode(value, key) {
     if (!Array.isArray(value)) throw typeError(key, "a list", value);
     const set = new Set<DeleteBrowsingDataType>();
@@ -230,7 +221,7 @@ const deleteBrowsingDataCodec: Codec<ReadonlySet<DeleteBrowsingDataType>> = {
 };
 
 /** A key's text form; a text that does not parse gives null, so the field takes its default. */
-const bangKeyCodec: Codec<BangKey> = {
+const bangKeyCodec: JsonCodec<BangKey> = {
   decode(value, key) {
     if (typeof value !== "string") throw typeError(key, "a text", value);
     return BangKeyConverter.fromJson(value);
@@ -238,7 +229,7 @@ const bangKeyCodec: Codec<BangKey> = {
   encode: (value) => BangKeyConverter.toJson(value),
 };
 
-const bangKeyListCodec: Codec<readonly BangKey[]> = {
+const bangKeyListCodec: JsonCodec<readonly BangKey[]> = {
   decode(value, key) {
     if (!Array.isArray(value)) throw typeError(key, "a list", value);
     return BangKeyListConverter.fromJson(value as unknown[]);
@@ -246,7 +237,7 @@ const bangKeyListCodec: Codec<readonly BangKey[]> = {
   encode: (value) => BangKeyListConverter.toJson(value),
 };
 
-const intentPoliciesCodec: Codec<ReadonlyMap<string, IntentSourcePolicy>> = {
+const intentPoliciesCodec: JsonCodec<ReadonlyMap<string, IntentSourcePolicy>> = {
   decode(value, key) {
     if (!isJsonObject(value)) throw typeError(key, "a JSON object", value);
     const map = new Map<string, IntentSourcePolicy>();
@@ -260,7 +251,7 @@ const intentPoliciesCodec: Codec<ReadonlyMap<string, IntentSourcePolicy>> = {
   encode: (value) => jsonObjectFromEntries([...value].map(([name, policy]) => [name, policy.name] as const)),
 };
 
-const appLinkRulesCodec: Codec<ReadonlyMap<string, PersistedAppLinkRule>> = {
+const appLinkRulesCodec: JsonCodec<ReadonlyMap<string, PersistedAppLinkRule>> = {
   decode(value, key) {
     if (!isJsonObject(value)) throw typeError(key, "a JSON object", value);
     return parseAppLinkRules(value);
@@ -268,7 +259,7 @@ const appLinkRulesCodec: Codec<ReadonlyMap<string, PersistedAppLinkRule>> = {
   encode: appLinkRulesToJson,
 };
 
-const appLinkOverridesCodec: Codec<ReadonlyMap<string, ContextAppLinkPolicy>> = {
+const appLinkOverridesCodec: JsonCodec<ReadonlyMap<string, ContextAppLinkPolicy>> = {
   decode(value, key) {
     if (!isJsonObject(value)) throw typeError(key, "a JSON object", value);
     return parseAppLinkContextOverrides(value);
@@ -279,15 +270,6 @@ const appLinkOverridesCodec: Codec<ReadonlyMap<string, ContextAppLinkPolicy>> = 
 // ---------------------------------------------------------------------------------------------------
 // The fields.
 
-interface FieldSpec<T> {
-  /** The JSON key; the field's name unless given. */
-  json?: string;
-  codec: Codec<NonNullable<T>>;
-  default: T;
-  /** A null given to `copyWith` clears the field (nullable fields, and `defaultSearchProvider`). */
-  clearable?: true;
-}
-
 const EMPTY_MAP: ReadonlyMap<string, never> = new Map<string, never>();
 const EMPTY_LIST: readonly never[] = Object.freeze([]);
 
@@ -296,9 +278,9 @@ export const defaultSearchProviderKey = new BangKey({ group: BangGroup.general, 
 
 const URL_CLEANER_RULES_SERVER = "https://rules2.clearurls.xyz";
 
-const FIELD_SPECS: { [K in GeneralSettingsField]: FieldSpec<GeneralSettingsFields[K]> } = {
+const GENERAL_SETTINGS = new RecordSchema<GeneralSettingsFields>("GeneralSettings", {
   themeMode: { codec: enumCodec(ThemeMode), default: ThemeMode.dark },
-  appLocale: { codec: textCodec, default: null, clearable: true },
+  appLocale: { codec: textCodec, default: null, nullable: true },
   uiScaleFactor: { codec: realCodec, default: 1.0 },
   disableAnimations: { codec: booleanCodec, default: false },
   refreshRateMode: { codec: enumCodec(RefreshRateMode), default: RefreshRateMode.high },
@@ -309,13 +291,13 @@ const FIELD_SPECS: { [K in GeneralSettingsField]: FieldSpec<GeneralSettingsField
     json: "deleteBrowsingDataOnQuit",
     codec: deleteBrowsingDataCodec,
     default: null,
-    clearable: true,
+    nullable: true,
   },
   autoDeleteBrowsingDataOnStart: { codec: booleanCodec, default: true },
   confirmBeforeQuit: { codec: booleanCodec, default: true },
   screenshotProtectionEnabled: { codec: booleanCodec, default: false },
   allowPrivateTabScreenshots: { codec: booleanCodec, default: false },
-  defaultSearchProvider: { codec: bangKeyCodec, default: defaultSearchProviderKey, clearable: true },
+  defaultSearchProvider: { codec: bangKeyCodec, default: defaultSearchProviderKey, nullable: true },
   pinnedBangs: { codec: bangKeyListCodec, default: EMPTY_LIST },
   defaultSearchSuggestionsProvider: {
     codec: enumCodec(SearchSuggestionProviders),
@@ -327,13 +309,13 @@ const FIELD_SPECS: { [K in GeneralSettingsField]: FieldSpec<GeneralSettingsField
   showIsolatedTabUi: { codec: booleanCodec, default: true },
   showSearchCloseButton: { codec: booleanCodec, default: false },
   homeTarget: { codec: enumCodec(HomeTarget), default: HomeTarget.home },
-  homeTargetUrl: { codec: textCodec, default: null, clearable: true },
+  homeTargetUrl: { codec: textCodec, default: null, nullable: true },
   homeTargetOnLastTabClosed: { codec: booleanCodec, default: false },
   homeSearchBarPlacement: {
     codec: enumCodec(HomeSearchBarPlacement, HomeSearchBarPlacement.fallback),
     default: HomeSearchBarPlacement.auto,
   },
-  homeWallpaperFile: { codec: textCodec, default: null, clearable: true },
+  homeWallpaperFile: { codec: textCodec, default: null, nullable: true },
   homeWallpaperBlur: { codec: realCodec, default: 0.0 },
   homeWallpaperDim: { codec: realCodec, default: 0.35 },
   storedDefaultCreateTabType: {
@@ -375,7 +357,7 @@ const FIELD_SPECS: { [K in GeneralSettingsField]: FieldSpec<GeneralSettingsField
   tabTrayActionsAtBottom: { codec: booleanCodec, default: false },
   pullToRefreshEnabled: { codec: booleanCodec, default: true },
   useExternalDownloadManager: { codec: booleanCodec, default: false },
-  downloadDirectoryUri: { codec: textCodec, default: null, clearable: true },
+  downloadDirectoryUri: { codec: textCodec, default: null, nullable: true },
   doubleBackCloseTab: { codec: booleanCodec, default: true },
   unassignedTabsAutoCleanInterval: { codec: durationCodec, default: Duration.zero },
   maxSearchHistoryEntries: { codec: integerCodec, default: 5 },
@@ -397,12 +379,12 @@ const FIELD_SPECS: { [K in GeneralSettingsField]: FieldSpec<GeneralSettingsField
   urlCleanerCatalogUrl: { codec: textCodec, default: `${URL_CLEANER_RULES_SERVER}/data.minify.json` },
   urlCleanerHashUrl: { codec: textCodec, default: `${URL_CLEANER_RULES_SERVER}/rules.minify.hash` },
   urlCleanerAutoUpdate: { codec: booleanCodec, default: false },
-  urlCleanerLastCheckEpochMs: { codec: integerCodec, default: null, clearable: true },
+  urlCleanerLastCheckEpochMs: { codec: integerCodec, default: null, nullable: true },
   urlCleanerLastUpdateWasAuto: { codec: booleanCodec, default: false },
   smallWebTabType: { codec: enumCodec(TabType), default: TabType.private },
   tabBarLongPressUrlCopy: { codec: booleanCodec, default: true },
   unshortenerEnabled: { codec: booleanCodec, default: false },
-  unshortenerToken: { codec: textCodec, default: "" },
+  unshortenerToken: { codec: textCodec, default: "", secret: true },
   allowNonManifestPwaInstall: { codec: booleanCodec, default: false },
   blockExternalAppsEnabled: { codec: booleanCodec, default: false },
   externalAppIntentPolicies: { codec: intentPoliciesCodec, default: EMPTY_MAP },
@@ -426,28 +408,16 @@ const FIELD_SPECS: { [K in GeneralSettingsField]: FieldSpec<GeneralSettingsField
   globalDesktopMode: { codec: booleanCodec, default: false },
   desktopModeSites: { codec: textListCodec, default: EMPTY_LIST },
   unmountGeckoViewOffRoute: { codec: booleanCodec, default: false },
-};
-
-interface Field extends SettingsField {
-  readonly name: GeneralSettingsField;
-}
-
-const FIELDS: readonly Field[] = Object.entries(FIELD_SPECS).map(([name, spec]) => {
-  const s = spec as FieldSpec<unknown>;
-  return {
-    name: name as GeneralSettingsField,
-    json: s.json ?? name,
-    codec: s.codec as Codec<unknown>,
-    default: s.default,
-    clearable: s.clearable === true,
-  };
 });
 
 /** The field names in declaration order. */
-export const generalSettingsFieldNames: readonly GeneralSettingsField[] = FIELDS.map((field) => field.name);
+export const generalSettingsFieldNames: readonly GeneralSettingsField[] = GENERAL_SETTINGS.fieldNames;
 
 /** The JSON keys in declaration order. */
-export const generalSettingsJsonKeys: readonly string[] = FIELDS.map((field) => field.json);
+export const generalSettingsJsonKeys: readonly string[] = GENERAL_SETTINGS.jsonKeys;
+
+/** JSON keys whose values are secrets: kept out of logs, and out of any file written in the clear. */
+export const generalSettingsSecretJsonKeys: readonly string[] = GENERAL_SETTINGS.secretJsonKeys;
 
 const WALLPAPER_BLUR_MAX = 12;
 const WALLPAPER_DIM_MAX = 0.85;
@@ -492,31 +462,15 @@ function upgradeLegacyKeys(json: JsonObject): void {
 }
 
 // ---------------------------------------------------------------------------------------------------
-// Text form.
-
-function textOf(value: unknown): string {
-  if (value === null || value === undefined) return String(value);
-  if (typeof value === "string") return value;
-  if (Array.isArray(value) || value instanceof Set)
-    return `[${[...(value as Iterable<unknown>)].map(textOf).join(", ")}]`;
-  if (value instanceof Map) {
-    return `{${[...(value as Map<unknown, unknown>)].map(([k, v]) => `${textOf(k)}: ${textOf(v)}`).join(", ")}}`;
-  }
-  return String(value);
-}
-
-// ---------------------------------------------------------------------------------------------------
 
 // The class carries the fields of `GeneralSettingsFields` as read-only properties.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
 export interface GeneralSettings extends Readonly<GeneralSettingsFields> {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class GeneralSettings {
-  #hash: number | undefined;
-
+export class GeneralSettings extends DeclaredRecord<GeneralSettingsFields> {
   private constructor(fields: GeneralSettingsFields) {
-    Object.assign(this, fields);
+    super(GENERAL_SETTINGS, fields);
   }
 
   /**
@@ -524,10 +478,10 @@ export class GeneralSettings {
    * six nullable fields stay null); the wallpaper blur is clamped to 0–12 and the dim to 0–0.85.
    */
   static withDefaults(args: GeneralSettingsArgs = {}): GeneralSettings {
-    const fields = fieldsWithDefaults(args, FIELDS);
-    fields["homeWallpaperBlur"] = clamp(fields["homeWallpaperBlur"] as number, 0, WALLPAPER_BLUR_MAX);
-    fields["homeWallpaperDim"] = clamp(fields["homeWallpaperDim"] as number, 0, WALLPAPER_DIM_MAX);
-    return new GeneralSettings(fields as unknown as GeneralSettingsFields);
+    const fields = GENERAL_SETTINGS.withDefaults(args);
+    fields.homeWallpaperBlur = clamp(fields.homeWallpaperBlur, 0, WALLPAPER_BLUR_MAX);
+    fields.homeWallpaperDim = clamp(fields.homeWallpaperDim, 0, WALLPAPER_DIM_MAX);
+    return new GeneralSettings(fields);
   }
 
   /**
@@ -540,12 +494,7 @@ export class GeneralSettings {
     if (!isJsonObject(json))
       throw new TypeError(`General settings: expected a JSON object, found ${kindOf(json)}`);
     upgradeLegacyKeys(json);
-    return GeneralSettings.withDefaults(readJsonFields(json, FIELDS) as GeneralSettingsArgs);
-  }
-
-  /** A new JSON object with all 96 keys in declaration order, nulls included. */
-  toJson(): JsonObject {
-    return writeJsonFields(this, FIELDS);
+    return GeneralSettings.withDefaults(GENERAL_SETTINGS.readJson(json));
   }
 
   /**
@@ -554,43 +503,6 @@ export class GeneralSettings {
    * `defaultSearchProvider` become null when given null.
    */
   copyWith(changes: GeneralSettingsArgs): GeneralSettings {
-    return new GeneralSettings(copiedFields(this, changes, FIELDS) as unknown as GeneralSettingsFields);
-  }
-
-  equals(other: unknown): boolean {
-    if (this === other) return true;
-    if (!(other instanceof GeneralSettings) || other.hashCode() !== this.hashCode()) return false;
-    const a = this as unknown as Record<string, unknown>;
-    const b = other as unknown as Record<string, unknown>;
-    for (const field of FIELDS) {
-      if (!deepEquals(a[field.name], b[field.name])) return false;
-    }
-    return true;
-  }
-
-  hashCode(): number {
-    if (this.#hash === undefined) {
-      const self = this as unknown as Record<string, unknown>;
-      let hash = 0x47534554;
-      for (const field of FIELDS) hash = hashCombine(hash, deepHash(self[field.name]));
-      this.#hash = hash;
-    }
-    return this.#hash;
-  }
-
-  /** Console and debugger views show the text form, so the secret stays hidden there too. */
-  [Symbol.for("nodejs.util.inspect.custom")](): string {
-    return this.toString();
-  }
-
-  /** "GeneralSettings(themeMode: ThemeMode.dark, ...)", with secrets redacted. */
-  toString(): string {
-    const self = this as unknown as Record<string, unknown>;
-    const parts = FIELDS.map((field) => {
-      const value = self[field.name];
-      const secret = generalSettingsSecretJsonKeys.includes(field.json);
-      return `${field.name}: ${secret && value !== "" ? "<redacted>" : textOf(value)}`;
-    });
-    return `GeneralSettings(${parts.join(", ")})`;
+    return new GeneralSettings(GENERAL_SETTINGS.copy(this, changes));
   }
 }

@@ -3,7 +3,7 @@
 import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
 import { isJsonObject, ownValue, type JsonObject } from "@ostrakon/base/common/json_object";
 import { deepHash, hashCombine } from "@ostrakon/base/common/equality";
-import { enumCodec, kindOf, typeError } from "./settings_json";
+import { enumCodec, kindOf, typeError } from "@ostrakon/base/common/record_codecs";
 
 /** The address-family strategy of name resolution. */
 export class ProxyDnsDomainStrategy extends EnumValue {

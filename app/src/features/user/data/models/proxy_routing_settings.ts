@@ -5,7 +5,7 @@ import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
 import { isJsonObject, ownValue, type JsonObject } from "@ostrakon/base/common/json_object";
 import { deepEquals, deepHash, hashCombine } from "@ostrakon/base/common/equality";
 import { ProxyConnectionId } from "#features/proxy/data/models/proxy_connection_id";
-import { enumCodec, kindOf, typeError } from "./settings_json";
+import { enumCodec, kindOf, typeError } from "@ostrakon/base/common/record_codecs";
 
 /** How regular (non-private) tabs are routed. */
 export class ProxyRegularTabRoutingMode extends EnumValue {

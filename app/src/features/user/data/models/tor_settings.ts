@@ -3,9 +3,9 @@
 // whether Tor starts with the application. Stored one row per JSON key in the "tor" partition of the
 // settings table. Pure module.
 import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
-import { isJsonObject, ownValue, type JsonObject } from "@ostrakon/base/common/json_object";
-import { deepEquals, deepHash, hashCombine } from "@ostrakon/base/common/equality";
-import { booleanCodec, enumCodec, kindOf, textCodec, type Codec } from "./settings_json";
+import { DeclaredRecord, RecordSchema, type RecordArgs } from "@ostrakon/base/common/record";
+import { booleanCodec, enumCodec, kindOf, textCodec } from "@ostrakon/base/common/record_codecs";
+import { isJsonObject, type JsonObject } from "@ostrakon/base/common/json_object";
 
 /** How the connection to the Tor network is made. */
 export class TorConnectionConfig extends EnumValue {
@@ -41,51 +41,34 @@ export interface TorSettingsFields {
   readonly autostart: boolean;
 }
 
-export type TorSettingsArgs = { readonly [K in keyof TorSettingsFields]?: TorSettingsFields[K] | null };
+export type TorSettingsArgs = RecordArgs<TorSettingsFields>;
 
-interface FieldSpec<K extends keyof TorSettingsFields> {
-  readonly name: K;
-  readonly codec: Codec<NonNullable<TorSettingsFields[K]>>;
-  readonly default: TorSettingsFields[K];
-  readonly nullable: boolean;
-}
-
-const FIELDS: readonly FieldSpec<keyof TorSettingsFields>[] = [
-  {
-    name: "config",
-    codec: enumCodec(TorConnectionConfig),
-    default: TorConnectionConfig.auto,
-    nullable: false,
-  },
-  { name: "requireBridge", codec: booleanCodec, default: false, nullable: false },
-  { name: "fetchRemoteBridges", codec: booleanCodec, default: true, nullable: false },
-  { name: "entryNodeCountry", codec: textCodec, default: null, nullable: true },
-  { name: "exitNodeCountry", codec: textCodec, default: null, nullable: true },
-  { name: "autostart", codec: booleanCodec, default: false, nullable: false },
-] as FieldSpec<keyof TorSettingsFields>[];
+const TOR_SETTINGS = new RecordSchema<TorSettingsFields>("TorSettings", {
+  config: { codec: enumCodec(TorConnectionConfig), default: TorConnectionConfig.auto },
+  requireBridge: { codec: booleanCodec, default: false },
+  fetchRemoteBridges: { codec: booleanCodec, default: true },
+  entryNodeCountry: { codec: textCodec, default: null, nullable: true },
+  exitNodeCountry: { codec: textCodec, default: null, nullable: true },
+  autostart: { codec: booleanCodec, default: false },
+});
 
 /** The JSON keys in declaration order. */
-export const torSettingsJsonKeys: readonly string[] = FIELDS.map((field) => field.name);
+export const torSettingsJsonKeys: readonly string[] = TOR_SETTINGS.jsonKeys;
 
 // The class carries the fields of `TorSettingsFields` as read-only properties.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
 export interface TorSettings extends TorSettingsFields {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class TorSettings {
-  #hash: number | undefined;
-
+export class TorSettings extends DeclaredRecord<TorSettingsFields> {
   /** A record of exactly these values; no defaults are applied. */
   constructor(fields: TorSettingsFields) {
-    for (const field of FIELDS) (this as Record<string, unknown>)[field.name] = fields[field.name];
-    Object.freeze(this);
+    super(TOR_SETTINGS, fields);
   }
 
   /** Any subset of the fields; an absent or null one takes its default. */
   static withDefaults(args: TorSettingsArgs = {}): TorSettings {
-    const fields: Record<string, unknown> = {};
-    for (const field of FIELDS) fields[field.name] = args[field.name] ?? field.default;
-    return new TorSettings(fields as unknown as TorSettingsFields);
+    return new TorSettings(TOR_SETTINGS.withDefaults(args));
   }
 
   /**
@@ -96,53 +79,11 @@ export class TorSettings {
   static fromJson(json: JsonObject): TorSettings {
     if (!isJsonObject(json))
       throw new TypeError(`Tor settings: expected a JSON object, found ${kindOf(json)}`);
-    const args: Record<string, unknown> = {};
-    for (const field of FIELDS) {
-      const value = ownValue(json, field.name);
-      args[field.name] = value === undefined || value === null ? null : field.codec.decode(value, field.name);
-    }
-    return TorSettings.withDefaults(args as TorSettingsArgs);
-  }
-
-  /** All six keys in declaration order, nulls included. */
-  toJson(): JsonObject {
-    const json: JsonObject = {};
-    for (const field of FIELDS) {
-      const value = this[field.name];
-      json[field.name] = value === null ? null : (field.codec as Codec<unknown>).encode(value);
-    }
-    return json;
+    return TorSettings.withDefaults(TOR_SETTINGS.readJson(json));
   }
 
   /** A copy with the given fields replaced; the countries are cleared by null, the others keep their value. */
   copyWith(changes: TorSettingsArgs): TorSettings {
-    const fields: Record<string, unknown> = {};
-    for (const field of FIELDS) {
-      const value = changes[field.name];
-      fields[field.name] =
-        value === undefined || (value === null && !field.nullable) ? this[field.name] : value;
-    }
-    return new TorSettings(fields as unknown as TorSettingsFields);
-  }
-
-  /** The six field values in declaration order. */
-  get hashParameters(): readonly unknown[] {
-    return FIELDS.map((field) => this[field.name]);
-  }
-
-  equals(other: unknown): boolean {
-    if (this === other) return true;
-    return other instanceof TorSettings && deepEquals(this.hashParameters, other.hashParameters);
-  }
-
-  hashCode(): number {
-    return (this.#hash ??= this.hashParameters.reduce<number>(
-      (hash, value) => hashCombine(hash, deepHash(value)),
-      0x544f5253,
-    ));
-  }
-
-  toString(): string {
-    return `TorSettings(${FIELDS.map((field) => `${field.name}: ${String(this[field.name])}`).join(", ")})`;
+    return new TorSettings(TOR_SETTINGS.copy(this, changes));
   }
 }

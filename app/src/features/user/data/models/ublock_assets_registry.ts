@@ -8,7 +8,7 @@ import {
   ownValue,
   type JsonObject,
 } from "@ostrakon/base/common/json_object";
-import { kindOf, typeError, unsupported } from "./settings_json";
+import { kindOf, typeError, unsupported } from "@ostrakon/base/common/record_codecs";
 
 /** The group in which a list is shown; the member's name is its JSON name. */
 export class UBlockAssetGroup extends EnumValue {

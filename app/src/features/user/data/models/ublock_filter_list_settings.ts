@@ -4,7 +4,7 @@
 import { isJsonObject, ownValue, type JsonObject } from "@ostrakon/base/common/json_object";
 import { Uri } from "#utils/uri";
 import { deepEquals, deepHash, hashCombine } from "@ostrakon/base/common/equality";
-import { booleanCodec, kindOf, textListCodec, typeError } from "./settings_json";
+import { booleanCodec, kindOf, textListCodec, typeError } from "@ostrakon/base/common/record_codecs";
 import type { UBlockAssetsRegistry } from "./ublock_assets_registry";
 
 /** The add-on's token of the user's own filters: always the first identifier of a resolved list. */

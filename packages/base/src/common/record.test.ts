@@ -1,0 +1,86 @@
+import { describe, expect, it } from "vitest";
+import { DeclaredRecord, RecordSchema, type RecordArgs } from "./record";
+import { realCodec, textCodec } from "./record_codecs";
+
+interface FruitFields {
+  name: string;
+  weight: number | null;
+  apiKey: string;
+}
+
+const FRUIT = new RecordSchema<FruitFields>(
+  "Fruit",
+  {
+    name: { codec: textCodec, default: "apple" },
+    weight: { codec: realCodec, default: null, nullable: true },
+    apiKey: { codec: textCodec, default: "", secret: true, json: "key" },
+  },
+  { jsonOrder: ["apiKey", "name", "weight"] },
+);
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+interface Fruit extends Readonly<FruitFields> {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+class Fruit extends DeclaredRecord<FruitFields> {
+  constructor(fields: FruitFields) {
+    super(FRUIT, fields);
+  }
+  static withDefaults(args: RecordArgs<FruitFields> = {}): Fruit {
+    return new Fruit(FRUIT.withDefaults(args));
+  }
+  static fromJson(json: Record<string, unknown>): Fruit {
+    return Fruit.withDefaults(FRUIT.readJson(json));
+  }
+  copyWith(changes: RecordArgs<FruitFields>): Fruit {
+    return new Fruit(FRUIT.copy(this, changes));
+  }
+}
+
+class OtherFruit extends Fruit {}
+
+describe("DeclaredRecord", () => {
+  it("writes every key in the JSON order, and reads only own keys, absent and null as defaults", () => {
+    const fruit = Fruit.withDefaults({ apiKey: "s3cret", weight: 1.5 });
+    expect(Object.entries(fruit.toJson())).toEqual([
+      ["key", "s3cret"],
+      ["name", "apple"],
+      ["weight", 1.5],
+    ]);
+    expect(Fruit.fromJson(fruit.toJson()).equals(fruit)).toBe(true);
+    const inherited = Object.create({ name: "pear" }) as Record<string, unknown>;
+    expect(Fruit.fromJson(JSON.parse('{"__proto__": {"name": "pear"}, "name": null}')).name).toBe("apple");
+    expect(Fruit.fromJson(inherited).name).toBe("apple");
+    expect(() => Fruit.fromJson({ weight: "heavy" })).toThrow(
+      new TypeError('"weight": expected a number, found string'),
+    );
+  });
+
+  it("copies with null clearing only nullable fields", () => {
+    const fruit = Fruit.withDefaults({ name: "pear", weight: 2 });
+    const copy = fruit.copyWith({ name: null, weight: null });
+    expect([copy.name, copy.weight]).toEqual(["pear", null]);
+    expect(Object.isFrozen(copy)).toBe(true);
+  });
+
+  it("is equal, and hashes equal, only to a record of the same class with equal fields", () => {
+    const fruit = Fruit.withDefaults({ weight: 2 });
+    expect(fruit.equals(Fruit.withDefaults({ weight: 2 }))).toBe(true);
+    expect(fruit.hashCode()).toBe(Fruit.withDefaults({ weight: 2 }).hashCode());
+    expect(fruit.equals(fruit.copyWith({ weight: 3 }))).toBe(false);
+    expect(fruit.equals(new OtherFruit(fruit))).toBe(false);
+    expect(fruit.equals({ ...fruit })).toBe(false);
+  });
+
+  it("masks a secret in the text form unless it is empty", () => {
+    expect(String(Fruit.withDefaults({ apiKey: "s3cret" }))).toBe(
+      "Fruit(name: apple, weight: null, apiKey: <redacted>)",
+    );
+    expect(String(Fruit.withDefaults())).toBe("Fruit(name: apple, weight: null, apiKey: )");
+    expect(FRUIT.secretJsonKeys).toEqual(["key"]);
+  });
+
+  it("refuses a JSON order that does not list every field once", () => {
+    const table = { name: { codec: textCodec, default: "" }, other: { codec: textCodec, default: "" } };
+    expect(() => new RecordSchema("Pair", table, { jsonOrder: ["name", "name"] })).toThrow(RangeError);
+  });
+});

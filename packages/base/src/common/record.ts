@@ -1,0 +1,269 @@
+// Records that declare their fields once.
+//
+// A record's field table gives each field, in declaration order, its JSON codec, its default, and
+// whether it may be null and whether it is a secret. From that one table a `RecordSchema` builds
+// the defaults, the JSON form (every key written, nulls included, in declaration order or a given
+// order), `copyWith`, value equality, the hash and the text form (secrets masked as "<redacted>").
+// Records that extend `DeclaredRecord` get all of it as methods; a record that must extend another
+// class calls the schema itself.
+//
+//   interface FruitFields {
+//     name: string;
+//     /** Null when unknown. */
+//     weight: number | null;
+//     apiKey: string;
+//   }
+//   const FRUIT = new RecordSchema<FruitFields>("Fruit", {
+//     name: { codec: textCodec, default: "apple" },
+//     weight: { codec: realCodec, default: null, nullable: true },
+//     apiKey: { codec: textCodec, default: "", secret: true, json: "key" },
+//   });
+//   // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+//   export interface Fruit extends Readonly<FruitFields> {}
+//   // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+//   export class Fruit extends DeclaredRecord<FruitFields> {
+//     private constructor(fields: FruitFields) {
+//       super(FRUIT, fields);
+//     }
+//     static withDefaults(args: RecordArgs<FruitFields> = {}): Fruit {
+//       return new Fruit(FRUIT.withDefaults(args));
+//     }
+//     static fromJson(json: JsonObject): Fruit {
+//       return Fruit.withDefaults(FRUIT.readJson(json));
+//     }
+//     copyWith(changes: RecordArgs<FruitFields>): Fruit {
+//       return new Fruit(FRUIT.copy(this, changes));
+//     }
+//   }
+//
+// Pure module.
+import { deepEquals, hashAll, hashString, type ValueObject } from "./equality";
+import { ownValue, type JsonObject } from "./json_object";
+
+/** Reads and writes the JSON value of one kind of field. */
+export interface JsonCodec<T> {
+  /**
+   * Reads a non-null JSON value; null stands for "use the default". Fails with a TypeError (wrong
+   * JSON kind) or a RangeError (a name no member has, a number out of range) naming `key`.
+   */
+  decode(value: unknown, key: string): T | null;
+  encode(value: T): unknown;
+}
+
+/** One entry of a field table. */
+export interface FieldSpec<T> {
+  readonly codec: JsonCodec<NonNullable<T>>;
+  /** What an absent or null value becomes in `withDefaults`; null: no default. */
+  readonly default: T | null;
+  /** The JSON key, when it is not the field's name. */
+  readonly json?: string;
+  /** The field may be null: a null given to `copy` clears it (otherwise null keeps the value). */
+  readonly nullable?: boolean;
+  /** Masked in the text form unless it is empty. */
+  readonly secret?: boolean;
+}
+
+/** A record's fields in declaration order: every field of `F`, each once. */
+export type FieldTable<F> = { readonly [K in keyof F]-?: FieldSpec<F[K]> };
+
+/** Arguments of `withDefaults` and `copyWith`: any subset of the fields, each possibly null. */
+export type RecordArgs<F> = { readonly [K in keyof F]?: F[K] | null };
+
+/** A field as the schema holds it. */
+export interface DeclaredField<K extends string = string> {
+  readonly name: K;
+  readonly json: string;
+  readonly codec: JsonCodec<unknown>;
+  readonly default: unknown;
+  readonly nullable: boolean;
+  readonly secret: boolean;
+}
+
+type Values = Readonly<Record<string, unknown>>;
+
+/** The text form of a field value: texts as they are, lists and sets in [], maps in {}. */
+export function valueText(value: unknown): string {
+  if (value === null || value === undefined) return String(value);
+  if (typeof value === "string") return value;
+  if (Array.isArray(value) || value instanceof Set)
+    return `[${[...(value as Iterable<unknown>)].map(valueText).join(", ")}]`;
+  if (value instanceof Map) {
+    return `{${[...(value as Map<unknown, unknown>)].map(([k, v]) => `${valueText(k)}: ${valueText(v)}`).join(", ")}}`;
+  }
+  return String(value);
+}
+
+export class RecordSchema<F extends object> {
+  /** The fields in declaration order: the order of equality, the hash and the text form. */
+  readonly fields: readonly DeclaredField<keyof F & string>[];
+  /** The fields in the order the JSON form writes them. */
+  readonly jsonFields: readonly DeclaredField<keyof F & string>[];
+  /** The field names in declaration order. */
+  readonly fieldNames: readonly (keyof F & string)[];
+  /** The JSON keys in the JSON form's order. */
+  readonly jsonKeys: readonly string[];
+  /** The JSON keys of the secret fields. */
+  readonly secretJsonKeys: readonly string[];
+  private readonly seed: number;
+
+  /**
+   * `jsonOrder` lists every field once, in the order of the JSON keys, when that order is not the
+   * declaration order.
+   */
+  constructor(
+    readonly recordName: string,
+    table: FieldTable<F>,
+    options: { readonly jsonOrder?: readonly (keyof F & string)[] } = {},
+  ) {
+    this.fields = Object.entries(table).map(([name, entry]) => {
+      const spec = entry as FieldSpec<unknown>;
+      return Object.freeze({
+        name: name as keyof F & string,
+        json: spec.json ?? name,
+        codec: spec.codec as JsonCodec<unknown>,
+        default: spec.default,
+        nullable: spec.nullable === true,
+        secret: spec.secret === true,
+      });
+    });
+    const byName = new Map(this.fields.map((field) => [field.name, field]));
+    const order = options.jsonOrder;
+    if (order !== undefined && (order.length !== this.fields.length || new Set(order).size !== order.length))
+      throw new RangeError(`${recordName}: the JSON order must list every field once`);
+    this.jsonFields = order === undefined ? this.fields : order.map((name) => byName.get(name)!);
+    this.fieldNames = Object.freeze(this.fields.map((field) => field.name));
+    this.jsonKeys = Object.freeze(this.jsonFields.map((field) => field.json));
+    this.secretJsonKeys = Object.freeze(
+      this.fields.filter((field) => field.secret).map((field) => field.json),
+    );
+    this.seed = hashString(recordName);
+  }
+
+  /** Every field's given value, or its default when the value is absent or null. */
+  withDefaults(args: RecordArgs<F>): F {
+    const given = args as Values;
+    const values: Record<string, unknown> = {};
+    for (const field of this.fields) {
+      const value = given[field.name];
+      values[field.name] = value === undefined || value === null ? field.default : value;
+    }
+    return values as F;
+  }
+
+  /**
+   * The value of each field's JSON key, decoded; an absent or null key (or one the codec reads as
+   * null) gives null. Only the object's own keys count; other keys are ignored.
+   */
+  readJson(json: JsonObject): RecordArgs<F> {
+    const values: Record<string, unknown> = {};
+    for (const field of this.fields) {
+      const value = ownValue(json, field.json);
+      values[field.name] =
+        value === undefined || value === null ? null : field.codec.decode(value, field.json);
+    }
+    return values as RecordArgs<F>;
+  }
+
+  /** A new JSON object with every field's key, in the JSON order, nulls included. */
+  writeJson(record: F): JsonObject {
+    const self = record as Values;
+    const json: JsonObject = {};
+    for (const field of this.jsonFields) {
+      const value = self[field.name];
+      json[field.json] = value === null || value === undefined ? null : field.codec.encode(value);
+    }
+    return json;
+  }
+
+  /**
+   * The record's field values with the changes applied: an absent change keeps the value, and so
+   * does a null one unless the field is nullable.
+   */
+  copy(record: F, changes: RecordArgs<F>): F {
+    const self = record as Values;
+    const given = changes as Values;
+    const values: Record<string, unknown> = {};
+    for (const field of this.fields) {
+      const value = given[field.name];
+      values[field.name] =
+        value === undefined || (value === null && !field.nullable) ? self[field.name] : value;
+    }
+    return values as F;
+  }
+
+  /** The field values in declaration order. */
+  values(record: F): unknown[] {
+    const self = record as Values;
+    return this.fields.map((field) => self[field.name]);
+  }
+
+  /** Whether two records hold equal values in every field (their classes are the caller's check). */
+  fieldsEqual(a: F, b: F): boolean {
+    const x = a as Values;
+    const y = b as Values;
+    return this.fields.every((field) => deepEquals(x[field.name], y[field.name]));
+  }
+
+  hash(record: F): number {
+    return hashAll(this.seed, this.values(record));
+  }
+
+  /** "Name(field: value, ...)" in declaration order, non-empty secrets as "<redacted>". */
+  text(record: F): string {
+    const self = record as Values;
+    const parts = this.fields.map((field) => {
+      const value = self[field.name];
+      const masked = field.secret && value !== "" && value !== null && value !== undefined;
+      return `${field.name}: ${masked ? "<redacted>" : valueText(value)}`;
+    });
+    return `${this.recordName}(${parts.join(", ")})`;
+  }
+}
+
+/**
+ * An immutable record whose fields, equality, hash and text form come from its schema. The class
+ * carries the fields as read-only properties (declare them through an interface of the same name);
+ * it is equal only to a record of exactly the same class with equal fields.
+ */
+export abstract class DeclaredRecord<F extends object> implements ValueObject {
+  readonly #schema: RecordSchema<F>;
+  #hash: number | undefined;
+
+  /** A record of exactly these values; no defaults are applied. */
+  protected constructor(schema: RecordSchema<F>, values: F) {
+    this.#schema = schema;
+    const self = this as unknown as Record<string, unknown>;
+    for (const field of schema.fields) self[field.name] = (values as Values)[field.name];
+    Object.freeze(this);
+  }
+
+  /** A new JSON object with every key, nulls included. */
+  toJson(): JsonObject {
+    return this.#schema.writeJson(this as unknown as F);
+  }
+
+  /** The field values in declaration order. */
+  get hashParameters(): readonly unknown[] {
+    return this.#schema.values(this as unknown as F);
+  }
+
+  equals(other: unknown): boolean {
+    if (this === other) return true;
+    if (typeof other !== "object" || other === null || other.constructor !== this.constructor) return false;
+    const that = other as unknown as F & DeclaredRecord<F>;
+    return that.hashCode() === this.hashCode() && this.#schema.fieldsEqual(this as unknown as F, that);
+  }
+
+  hashCode(): number {
+    return (this.#hash ??= this.#schema.hash(this as unknown as F));
+  }
+
+  /** Console and debugger views show the text form, so secrets stay hidden there too. */
+  [Symbol.for("nodejs.util.inspect.custom")](): string {
+    return this.toString();
+  }
+
+  toString(): string {
+    return this.#schema.text(this as unknown as F);
+  }
+}
