@@ -83,6 +83,11 @@ export class EngineHost {
     });
   }
 
+  /** The native side of the messenger, for channels of other areas. */
+  get messenger(): BinaryMessenger {
+    return this.options.messenger;
+  }
+
   /** Every host channel, as "Interface.method". */
   get channelKeys(): readonly HostChannelKey[] {
     return [...this.specs.keys()];

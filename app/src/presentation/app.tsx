@@ -5,6 +5,7 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import { type ReactNode, useEffect, useMemo } from "react";
 import { defaultSeedColor, standardBlueSeedColor } from "#core/design/color_roles";
 import type { ViewBridgeClient } from "#core/view_bridge/bridge_client";
+import { GeckoView } from "#features/geckoview/presentation/gecko_view";
 import { themeFromSeed } from "./app_theme";
 import { BridgeProvider, useConnectionState } from "./bridge/bridge_context";
 import { useViewReports } from "./bridge/view_reporter";
@@ -79,7 +80,17 @@ function Shell() {
   );
 }
 
-/** The application proper's root view comes with the root application view; until then, an empty page. */
+/** Readiness reports of the engine view reach the browser screen with it; until then, none. */
+const noReadinessReports = { subscribe: () => ({ unsubscribe: () => {} }) };
+
+/**
+ * The application proper's root view comes with the root application view; until then, the
+ * engine view fills the page and shows the selected tab.
+ */
 function ApplicationProper() {
-  return <Box data-testid="application-proper" sx={{ minHeight: "100dvh" }} />;
+  return (
+    <Box data-testid="application-proper" sx={{ height: "100dvh" }}>
+      <GeckoView viewReadyStateEvents={noReadinessReports} visible onViewCreated={() => {}} />
+    </Box>
+  );
 }

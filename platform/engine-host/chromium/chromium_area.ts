@@ -5,6 +5,7 @@ import type { EngineHost } from "../engine_host";
 import { TabArea, type TabAreaOptions } from "../tabs/tab_area";
 import { ChromiumEngine, type EngineLog } from "./chromium_engine";
 import { ChromiumPages } from "./chromium_pages";
+import { EngineSurface } from "./engine_surface";
 import { type SecretStore, StorageStateStore, profileIdOf } from "./storage_state_store";
 
 export interface ChromiumAreaOptions extends Omit<TabAreaOptions, "pages" | "loadPage"> {
@@ -19,6 +20,7 @@ export interface ChromiumArea {
   readonly engine: ChromiumEngine;
   readonly pages: ChromiumPages;
   readonly tabs: TabArea;
+  readonly surface: EngineSurface;
 }
 
 /** Installs the tab area over Chromium pages on `host`. */
@@ -54,5 +56,9 @@ export function installChromiumArea(host: EngineHost, options: ChromiumAreaOptio
     }
   });
   host.onShutdown(() => engine.close());
-  return { engine, pages, tabs };
+  const surface = EngineSurface.install(host, host.messenger, tabs, pages, {
+    debug: (line) => log.info(line),
+    warn: (line) => log.warn(line),
+  });
+  return { engine, pages, tabs, surface };
 }

@@ -35,6 +35,7 @@ export class TabArea {
   private readonly onEventError: (event: string, error: unknown) => void;
   /** What `syncEvents` sends for the kinds that other engine areas own, by message index. */
   private readonly extraSyncKinds = new Map<number, () => void>();
+  private readonly selectionListeners: ((tabId: string | null) => void)[] = [];
   /** The profile state whose stored closed tabs are merged in (or being read), and the write in progress. */
   private loading: { state: ProfileState; promise: Promise<void> } | null = null;
   private storing: Promise<void> = Promise.resolve();
@@ -57,6 +58,11 @@ export class TabArea {
     this.onEventError =
       options.onEventError ?? ((event, error) => console.warn(`The application refused ${event}:`, error));
     this.model = new TabModel(this.eventSink(), { ...options, onRecentlyClosedChange: () => this.store() });
+  }
+
+  /** Told after every change of the selected tab. */
+  onSelectedTabChange(listener: (tabId: string | null) => void): void {
+    this.selectionListeners.push(listener);
   }
 
   /** Lets another engine area answer one `syncEvents` kind (its index in the message). */
@@ -83,8 +89,10 @@ export class TabArea {
     return {
       tabAdded: (tabId, parentId) => send("onTabAdded", (n) => state().onTabAdded(n, tabId, parentId)),
       tabListChanged: (tabIds) => send("onTabListChange", (n) => state().onTabListChange(n, tabIds)),
-      selectedTabChanged: (tabId) =>
-        send("onSelectedTabChange", (n) => state().onSelectedTabChange(n, tabId)),
+      selectedTabChanged: (tabId) => {
+        send("onSelectedTabChange", (n) => state().onSelectedTabChange(n, tabId));
+        for (const listener of this.selectionListeners) listener(tabId);
+      },
       contentStateChanged: (value) =>
         send("onTabContentStateChange", (n) => state().onTabContentStateChange(n, value)),
       historyStateChanged: (tabId, value) =>

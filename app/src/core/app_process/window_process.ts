@@ -14,6 +14,7 @@ import { NoopHomeWidget } from "#features/user/data/home_widget";
 import { profileRestartRequestHandlerProvider } from "#features/user/domain/services/restart_requests";
 import { StartupPhaseHost } from "#presentation/startup_phase_host/startup_phase_host";
 import { logger } from "#utils/logger";
+import { EngineSurfaceRelay } from "../engine_view/engine_surface_relay";
 import { ErrorObserver } from "../error_observer";
 import { reportChannelHandlerFailure, setFailureSink } from "../failure_sink";
 import { filesystem } from "../filesystem";
@@ -49,6 +50,7 @@ export async function runWindowProcess(
     appSupportDir: config.appSupportDir,
   });
   setDefaultBinaryMessenger(messenger);
+  EngineSurfaceRelay.install(bridge, messenger);
   configureStartupBootstrap({ directories: platformDirectoriesOf(config) });
 
   let host: StartupPhaseHost | undefined;

@@ -12,6 +12,7 @@ import {
   type ViewReport,
   type ViewReportKind,
   type WireAsyncValue,
+  decodeBinaryFrame,
   parseServerMessage,
   toWireError,
 } from "./protocol";
@@ -23,7 +24,12 @@ export interface BridgeSocket {
   onOpen(listener: () => void): void;
   onMessage(listener: (text: string) => void): void;
   onClose(listener: (code: number, reason: string) => void): void;
+  /** Binary messages (frames of the engine's surface); a carrier without them never calls it. */
+  onBinary?(listener: (data: Uint8Array) => void): void;
 }
+
+/** Answers a question of the app process (see `ViewBridge.ask`). */
+export type AskHandler = (request: unknown) => unknown;
 
 export type ConnectionStatus = "connecting" | "connected" | "disconnected";
 
@@ -75,6 +81,10 @@ export class ViewBridgeClient {
   private readonly reports = new Map<ViewReportKind, ViewReport>();
   private readonly dialogs = new Map<number, AbortController>();
   private dialogHandler: DialogHandler | null = null;
+  private readonly askHandlers = new Map<string, AskHandler>();
+  private readonly binaryListeners = new Set<
+    (header: Record<string, unknown>, payload: Uint8Array) => void
+  >();
   private nextId = 1;
   private retryTimer: unknown = null;
   private started = false;
@@ -159,6 +169,18 @@ export class ViewBridgeClient {
     this.dialogHandler = handler;
   }
 
+  /** Sets (or with null removes) the answer to the app process's questions of one kind. */
+  setAskHandler(kind: string, handler: AskHandler | null): void {
+    if (handler) this.askHandlers.set(kind, handler);
+    else this.askHandlers.delete(kind);
+  }
+
+  /** Calls `listener` with every binary message of the app process. */
+  onBinary(listener: (header: Record<string, unknown>, payload: Uint8Array) => void): () => void {
+    this.binaryListeners.add(listener);
+    return () => this.binaryListeners.delete(listener);
+  }
+
   private track(id: number, message: ClientMessage, deliver: (m: ServerMessage) => void): () => void {
     this.subscriptions.set(id, { message, deliver });
     if (this.stateValue.status === "connected") this.sendNow(message);
@@ -180,6 +202,16 @@ export class ViewBridgeClient {
     this.socket = socket;
     socket.onMessage((text) => {
       if (this.socket === socket) this.receive(text);
+    });
+    socket.onBinary?.((data) => {
+      if (this.socket !== socket) return;
+      let frame: ReturnType<typeof decodeBinaryFrame>;
+      try {
+        frame = decodeBinaryFrame(data);
+      } catch {
+        return;
+      }
+      for (const listener of [...this.binaryListeners]) listener(frame.header, frame.payload);
     });
     socket.onClose((code, reason) => {
       if (this.socket !== socket) return;
@@ -232,6 +264,9 @@ export class ViewBridgeClient {
       case "dialog":
         void this.showDialog(message.id, message.kind, message.request);
         break;
+      case "ask":
+        void this.answer(message.id, message.kind, message.request);
+        break;
       case "dialogCancel":
         this.dialogs.get(message.id)?.abort();
         this.dialogs.delete(message.id);
@@ -259,6 +294,18 @@ export class ViewBridgeClient {
       reply = { t: "dialogResult", id, ok: false, error: toWireError(error) };
     }
     if (!this.dialogs.delete(id) || controller.signal.aborted) return;
+    if (this.stateValue.status === "connected") this.sendNow(reply);
+  }
+
+  private async answer(id: number, kind: string, request: unknown): Promise<void> {
+    let reply: ClientMessage;
+    try {
+      const handler = this.askHandlers.get(kind);
+      if (!handler) throw new Error(`The view cannot answer "${kind}"`);
+      reply = { t: "answer", id, ok: true, value: (await handler(request)) ?? null };
+    } catch (error) {
+      reply = { t: "answer", id, ok: false, error: toWireError(error) };
+    }
     if (this.stateValue.status === "connected") this.sendNow(reply);
   }
 

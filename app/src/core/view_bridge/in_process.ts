@@ -9,6 +9,7 @@ type CloseListener = (code: number, reason: string) => void;
 
 class End {
   readonly messageListeners: ((text: string) => void)[] = [];
+  readonly binaryListeners: ((data: Uint8Array) => void)[] = [];
   readonly closeListeners: CloseListener[] = [];
   readonly openListeners: (() => void)[] = [];
   other!: End;
@@ -23,6 +24,15 @@ class End {
     const other = this.other;
     queueMicrotask(() => {
       if (!other.closed) for (const listener of other.messageListeners) listener(text);
+    });
+  }
+
+  sendBinary(data: Uint8Array): void {
+    if (this.closed) return;
+    const copy = data.slice();
+    const other = this.other;
+    queueMicrotask(() => {
+      if (!other.closed) for (const listener of other.binaryListeners) listener(copy);
     });
   }
 
@@ -45,6 +55,7 @@ export function createInProcessPair(): { peer: BridgePeer; socket: BridgeSocket;
   b.other = a;
   const peer: BridgePeer = {
     send: (text) => a.send(text),
+    sendBinary: (data) => a.sendBinary(data),
     close: (code, reason) => a.close(code, reason),
     onMessage: (listener) => void a.messageListeners.push(listener),
     onClose: (listener) => void a.closeListeners.push(() => listener()),
@@ -55,6 +66,7 @@ export function createInProcessPair(): { peer: BridgePeer; socket: BridgeSocket;
     onOpen: (listener) => void b.openListeners.push(listener),
     onMessage: (listener) => void b.messageListeners.push(listener),
     onClose: (listener) => void b.closeListeners.push(listener),
+    onBinary: (listener) => void b.binaryListeners.push(listener),
   };
   return {
     peer,

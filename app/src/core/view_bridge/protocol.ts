@@ -69,7 +69,9 @@ export type ClientMessage =
   | { t: "call"; id: number; call: CallRequest }
   | { t: "report"; report: ViewReport }
   | { t: "dialogResult"; id: number; ok: true; value: unknown }
-  | { t: "dialogResult"; id: number; ok: false; error: WireError };
+  | { t: "dialogResult"; id: number; ok: false; error: WireError }
+  | { t: "answer"; id: number; ok: true; value: unknown }
+  | { t: "answer"; id: number; ok: false; error: WireError };
 
 export type ServerMessage =
   | { t: "hello"; mode: BridgeMode; instance: string }
@@ -80,6 +82,7 @@ export type ServerMessage =
   | { t: "result"; id: number; ok: false; error: WireError }
   | { t: "dialog"; id: number; kind: string; request: unknown }
   | { t: "dialogCancel"; id: number; reason: string }
+  | { t: "ask"; id: number; kind: string; request: unknown }
   | { t: "error"; error: WireError; ref?: number };
 
 /** A message that does not follow the protocol; `ref` is the message id when one could be read. */
@@ -265,6 +268,13 @@ export function parseClientMessage(text: string): ClientMessage {
       fail(`"ok" must be true or false`, id);
       break;
     }
+    case "answer": {
+      const id = readId(raw);
+      if (raw["ok"] === true) return { t: "answer", id, ok: true, value: raw["value"] };
+      if (raw["ok"] === false) return { t: "answer", id, ok: false, error: readWireError(raw["error"], id) };
+      fail(`"ok" must be true or false`, id);
+      break;
+    }
     default:
       fail("unknown message type");
   }
@@ -305,4 +315,35 @@ export class BridgeRemoteError extends Error {
   static from(error: WireError): BridgeRemoteError {
     return new BridgeRemoteError(error.message, error.name);
   }
+}
+
+/**
+ * A binary message from the app process to the view (a frame of the engine's surface): a 4-byte
+ * big-endian length, that many bytes of a JSON header, then the payload.
+ */
+export function encodeBinaryFrame(header: Record<string, unknown>, payload: Uint8Array): Uint8Array {
+  const head = new TextEncoder().encode(JSON.stringify(header));
+  const out = new Uint8Array(4 + head.byteLength + payload.byteLength);
+  new DataView(out.buffer).setUint32(0, head.byteLength);
+  out.set(head, 4);
+  out.set(payload, 4 + head.byteLength);
+  return out;
+}
+
+/** Reads a binary message made by `encodeBinaryFrame`; throws `BridgeProtocolError` when it is not one. */
+export function decodeBinaryFrame(data: Uint8Array): {
+  header: Record<string, unknown>;
+  payload: Uint8Array;
+} {
+  if (data.byteLength < 4) fail("the binary message has no header");
+  const length = new DataView(data.buffer, data.byteOffset, data.byteLength).getUint32(0);
+  if (4 + length > data.byteLength) fail("the binary message's header is cut short");
+  let header: unknown;
+  try {
+    header = JSON.parse(new TextDecoder().decode(data.subarray(4, 4 + length)));
+  } catch {
+    fail("the binary message's header is not JSON");
+  }
+  if (!isObject(header)) fail("the binary message's header is not an object");
+  return { header, payload: data.subarray(4 + length) };
 }

@@ -18,6 +18,8 @@ import { ViewReports } from "./view_reports";
 /** One connected view, whatever carries it (a WebSocket, or the in-process pair in tests). */
 export interface BridgePeer {
   send(text: string): void;
+  /** Sends a binary message (see `encodeBinaryFrame`); dropped where the carrier has none. */
+  sendBinary?(data: Uint8Array): void;
   close(code: number, reason: string): void;
   onMessage(listener: (text: string) => void): void;
   onClose(listener: () => void): void;
@@ -61,6 +63,8 @@ export class ViewBridge {
   private readonly connections: Connection[] = [];
   private readonly dialogs = new Map<number, PendingDialog>();
   private nextDialogId = 1;
+  private readonly asks = new Map<number, PendingDialog>();
+  private nextAskId = 1;
   private closed = false;
 
   constructor(options: { instanceId: string; log: BridgeLog; startupSurface?: StartupSurface }) {
@@ -137,6 +141,39 @@ export class ViewBridge {
     });
   }
 
+  /**
+   * Asks the most recently connected view a question that only it can answer (where a point lands
+   * in its drawing, say) and waits at most `timeoutMs` for the answer. The view answers through the
+   * handler it set for `kind`.
+   */
+  ask(kind: string, request: unknown, timeoutMs: number): Promise<unknown> {
+    const connection = this.connections.at(-1);
+    if (!connection)
+      return Promise.reject(new NoViewConnectedError(`No view is connected to answer "${kind}"`));
+    const id = this.nextAskId++;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        if (this.asks.delete(id))
+          reject(new Error(`The view did not answer "${kind}" within ${timeoutMs} ms`));
+      }, timeoutMs);
+      const settle = (fn: () => void) => {
+        clearTimeout(timer);
+        fn();
+      };
+      this.asks.set(id, {
+        connection,
+        resolve: (value) => settle(() => resolve(value)),
+        reject: (error) => settle(() => reject(error)),
+      });
+      connection.send({ t: "ask", id, kind, request });
+    });
+  }
+
+  /** Sends a binary message to every connected view. */
+  sendBinary(data: Uint8Array): void {
+    for (const connection of this.connections) connection.peer.sendBinary?.(data);
+  }
+
   /** Ends every connection; used when the app process stops. */
   close(reason = "The app process is stopping"): void {
     this.closed = true;
@@ -163,6 +200,20 @@ export class ViewBridge {
     else pending.reject(outcome.error);
   }
 
+  /** @internal */
+  answerAsk(
+    connection: Connection,
+    id: number,
+    outcome: { ok: true; value: unknown } | { ok: false; error: Error },
+  ) {
+    const pending = this.asks.get(id);
+    // A late answer (after the time-out) is dropped.
+    if (!pending || pending.connection !== connection) return;
+    this.asks.delete(id);
+    if (outcome.ok) pending.resolve(outcome.value);
+    else pending.reject(outcome.error);
+  }
+
   private detach(connection: Connection): void {
     const index = this.connections.indexOf(connection);
     if (index < 0) return;
@@ -172,6 +223,11 @@ export class ViewBridge {
       if (pending.connection !== connection) continue;
       this.dialogs.delete(id);
       pending.reject(new SystemDialogCancelledError("The view closed before it answered the system dialog"));
+    }
+    for (const [id, pending] of this.asks) {
+      if (pending.connection !== connection) continue;
+      this.asks.delete(id);
+      pending.reject(new NoViewConnectedError("The view closed before it answered"));
     }
     if (this.connections.length === 0) this.reports.viewsGone();
   }
@@ -277,6 +333,15 @@ class Connection {
         break;
       case "dialogResult":
         this.bridge.answerDialog(
+          this,
+          message.id,
+          message.ok
+            ? { ok: true, value: message.value }
+            : { ok: false, error: BridgeRemoteError.from(message.error) },
+        );
+        break;
+      case "answer":
+        this.bridge.answerAsk(
           this,
           message.id,
           message.ok

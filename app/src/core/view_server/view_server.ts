@@ -177,6 +177,9 @@ function peerOf(ws: WebSocket, log: BridgeLog): BridgePeer {
     send: (text) => {
       if (ws.readyState === ws.OPEN) ws.send(text);
     },
+    sendBinary: (data) => {
+      if (ws.readyState === ws.OPEN) ws.send(data, { binary: true });
+    },
     close: (code, reason) => ws.close(code, reason),
     onMessage: (listener) =>
       ws.on("message", (data, isBinary) => {

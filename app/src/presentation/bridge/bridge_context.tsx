@@ -15,6 +15,11 @@ export function useBridgeClient(): ViewBridgeClient {
   return client;
 }
 
+/** The client when the component sits inside a `BridgeProvider`, else null. */
+export function useOptionalBridgeClient(): ViewBridgeClient | null {
+  return useContext(BridgeContext);
+}
+
 export function useConnectionState(): ConnectionState {
   const client = useBridgeClient();
   return useSyncExternalStore(

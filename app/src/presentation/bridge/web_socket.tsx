@@ -10,6 +10,7 @@ export function bridgeUrl(location: Location): string {
 /** Adapts the browser's WebSocket to the client's socket. */
 export function socketFromWebSocket(url: string): BridgeSocket {
   const ws = new WebSocket(url);
+  ws.binaryType = "arraybuffer";
   return {
     send: (text) => {
       if (ws.readyState === WebSocket.OPEN) ws.send(text);
@@ -21,5 +22,9 @@ export function socketFromWebSocket(url: string): BridgeSocket {
         if (typeof event.data === "string") listener(event.data);
       }),
     onClose: (listener) => ws.addEventListener("close", (event) => listener(event.code, event.reason)),
+    onBinary: (listener) =>
+      ws.addEventListener("message", (event) => {
+        if (event.data instanceof ArrayBuffer) listener(new Uint8Array(event.data));
+      }),
   };
 }

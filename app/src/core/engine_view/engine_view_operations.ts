@@ -1,0 +1,103 @@
+// The engine view's operations for the view: each checks its JSON arguments before it reaches the
+// relay to the engine host.
+import { type ViewOperation } from "../view_bridge/view_api";
+import { EngineSurfaceRelay, type SurfaceInput, readViewHitTest } from "./engine_surface_relay";
+
+function finite(value: unknown, name: string): number {
+  if (typeof value !== "number" || !Number.isFinite(value))
+    throw new TypeError(`${name} must be a finite number`);
+  return value;
+}
+
+function integer(value: unknown, name: string): number {
+  if (!Number.isSafeInteger(value)) throw new TypeError(`${name} must be an integer`);
+  return value as number;
+}
+
+function text(value: unknown, name: string, max = 4096): string {
+  if (typeof value !== "string" || value.length === 0 || value.length > max)
+    throw new TypeError(`${name} must be a non-empty text`);
+  return value;
+}
+
+const POINTER_ACTIONS = new Set(["down", "move", "up", "cancel"]);
+const POINTER_TYPES = new Set(["mouse", "touch", "pen"]);
+
+/** Checks one input event of the surface. Coordinates may be any number: the router answers them. */
+export function readSurfaceInput(value: unknown): SurfaceInput {
+  const e = value as Record<string, unknown> | null;
+  if (e === null || typeof e !== "object") throw new TypeError("An input event must be an object");
+  const tabId = text(e["tabId"], "tabId", 256);
+  const modifiers = e["modifiers"] === undefined ? 0 : integer(e["modifiers"], "modifiers");
+  const coordinate = (name: string) => {
+    if (typeof e[name] !== "number") throw new TypeError(`${name} must be a number`);
+    return e[name];
+  };
+  switch (e["kind"]) {
+    case "pointer": {
+      if (!POINTER_ACTIONS.has(e["action"] as string)) throw new TypeError("Unknown pointer action");
+      if (!POINTER_TYPES.has(e["pointerType"] as string)) throw new TypeError("Unknown pointer type");
+      return {
+        kind: "pointer",
+        tabId,
+        action: e["action"] as "down",
+        x: coordinate("x"),
+        y: coordinate("y"),
+        pointerType: e["pointerType"] as "mouse",
+        button: integer(e["button"] ?? 0, "button"),
+        buttons: integer(e["buttons"] ?? 0, "buttons"),
+        modifiers,
+      };
+    }
+    case "wheel":
+      return {
+        kind: "wheel",
+        tabId,
+        x: coordinate("x"),
+        y: coordinate("y"),
+        deltaX: finite(e["deltaX"], "deltaX"),
+        deltaY: finite(e["deltaY"], "deltaY"),
+        modifiers,
+      };
+    case "key":
+      if (e["action"] !== "down" && e["action"] !== "up") throw new TypeError("Unknown key action");
+      return { kind: "key", tabId, action: e["action"], key: text(e["key"], "key", 64), modifiers };
+    case "text":
+      return { kind: "text", tabId, text: text(e["text"], "text") };
+    default:
+      throw new TypeError("Unknown input kind");
+  }
+}
+
+const relay = () => EngineSurfaceRelay.current;
+
+export const engineViewOperations = {
+  "engineView.showNativeFragment": (() => relay().showNativeFragment()) satisfies ViewOperation,
+  "engineView.setEngineViewVisible": ((_c, visible: unknown) => {
+    if (typeof visible !== "boolean") throw new TypeError("visible must be true or false");
+    return relay().setEngineViewVisible(visible);
+  }) satisfies ViewOperation,
+  "engineView.focusEngineView": (() => relay().focusEngineView()) satisfies ViewOperation,
+  "engineView.setTrimMemoryRelay": ((_c, installed: unknown) => {
+    relay().setTrimMemoryRelay(installed === true);
+  }) satisfies ViewOperation,
+  "engineView.attachSurface": ((_c, viewId: unknown, width: unknown, height: unknown, ratio: unknown) =>
+    relay().attachSurface(
+      integer(viewId, "viewId"),
+      finite(width, "width"),
+      finite(height, "height"),
+      finite(ratio, "devicePixelRatio"),
+    )) satisfies ViewOperation,
+  "engineView.detachSurface": ((_c, viewId: unknown) =>
+    relay().detachSurface(integer(viewId, "viewId"))) satisfies ViewOperation,
+  "engineView.acknowledgeFrame": ((_c, frame: unknown) =>
+    relay().acknowledgeFrame(integer(frame, "frame"))) satisfies ViewOperation,
+  "engineView.input": ((_c, event: unknown) =>
+    relay().input(readSurfaceInput(event))) satisfies ViewOperation,
+  "pointerInput.setUp": ((_c, active: unknown) => {
+    relay().setPointerEvents(active === true);
+  }) satisfies ViewOperation,
+  "pointerInput.reset": (() => relay().resetPointerRouter()) satisfies ViewOperation,
+  "pointerInput.hoverTargetChanged": ((_c, hit: unknown) =>
+    relay().hoverTargetChanged(readViewHitTest(hit))) satisfies ViewOperation,
+};

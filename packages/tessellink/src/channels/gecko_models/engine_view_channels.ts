@@ -1,0 +1,14 @@
+// The method channels of the engine view besides the generated channel files: what the view asks
+// of the engine view, the memory-trim relay, and the surface that shows the selected tab's page.
+
+/** Application to host: "setEngineViewVisible" (bool) and "focusEngineView" (no argument). */
+export const ENGINE_VIEW_CHANNEL = "ostrakonapp.tessellink/engine_view";
+/** Host to application: "onTrimMemory" (int level). */
+export const TRIM_MEMORY_CHANNEL = "ostrakonapp.tessellink/trim_memory";
+/**
+ * Application to host, each with a map: "attach" (viewId, width, height, devicePixelRatio; the
+ * surface's logical size), "detach" (viewId), "ack" (frame) and "input" (one input event).
+ */
+export const ENGINE_SURFACE_CHANNEL = "ostrakonapp.tessellink/engine_surface";
+/** Host to application: "frame" (frame, tabId, data: the JPEG bytes, width, height). */
+export const ENGINE_SURFACE_FRAMES_CHANNEL = "ostrakonapp.tessellink/engine_surface_frames";

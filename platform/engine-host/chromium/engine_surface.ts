@@ -1,0 +1,403 @@
+// The engine view's native side: the surface that the view attaches for "ostrakonapp/gecko" gets
+// the selected tab's screencast frames, one at a time (the next frame leaves only after the view
+// acknowledged the last, so a slow view never queues frames), and its pointer, wheel, touch and
+// key input is replayed into that page. Pointer events go through the pointer router first: it
+// asks the application where the point lands (`PointerInputEvents.hitTest`) and withholds events
+// whose answer has no target, because the application's own controls are drawn there.
+import type { CDPSession } from "playwright-core";
+import { ChannelException } from "tessellink/codec/channel_exception";
+import type { ChannelValue } from "tessellink/codec/channel_value";
+import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
+import { MethodChannel } from "tessellink/messenger/method_channel";
+import {
+  type PointerHitTest,
+  PointerInputEventsSender,
+  PointerInputHostApi,
+} from "tessellink/channels/pointer_input";
+import {
+  ENGINE_SURFACE_CHANNEL,
+  ENGINE_SURFACE_FRAMES_CHANNEL,
+  ENGINE_VIEW_CHANNEL,
+} from "tessellink/channels/gecko_models/engine_view_channels";
+import type { EngineHost } from "../engine_host";
+import type { TabArea } from "../tabs/tab_area";
+import type { ChromiumPages, TabPage } from "./chromium_pages";
+
+/** The view's surface: its platform-view id and size in logical pixels. */
+export interface SurfaceMetrics {
+  readonly viewId: number;
+  readonly width: number;
+  readonly height: number;
+  readonly devicePixelRatio: number;
+}
+
+/** A frame of Chromium's screencast, as far as the surface reads it. */
+interface ScreencastFrame {
+  data: string;
+  sessionId: number;
+  metadata: { deviceWidth?: number; deviceHeight?: number };
+}
+
+interface Stream {
+  readonly tabId: string;
+  readonly session: CDPSession;
+  /** The frame sent to the view and not yet acknowledged. */
+  waiting: number | null;
+  stopped: boolean;
+  onFrame?: (frame: ScreencastFrame) => void;
+}
+
+export interface EngineSurfaceOptions {
+  debug?: (line: string) => void;
+  warn?: (line: string) => void;
+}
+
+/** Counts of what the surface did, for the benchmarks and the view's diagnostics. */
+export interface SurfaceCounters {
+  framesSent: number;
+  framesSentWhileHidden: number;
+}
+
+const MOUSE_TYPES = { down: "mousePressed", up: "mouseReleased", move: "mouseMoved" } as const;
+const TOUCH_TYPES = { down: "touchStart", up: "touchEnd", move: "touchMove", cancel: "touchCancel" } as const;
+const BUTTONS = ["left", "middle", "right", "back", "forward"] as const;
+
+export class EngineSurface {
+  private surface: SurfaceMetrics | null = null;
+  private visible = true;
+  private stream: Stream | null = null;
+  private restarting: Promise<void> = Promise.resolve();
+  private readonly frames: MethodChannel;
+  private readonly router: PointerInputEventsSender;
+  private lastHover: { revision: number; targetless: boolean } | null = null;
+  private pressedButtons = 0;
+  readonly counters: SurfaceCounters = { framesSent: 0, framesSentWhileHidden: 0 };
+  private readonly debug: (line: string) => void;
+  private readonly warn: (line: string) => void;
+
+  static install(
+    host: EngineHost,
+    messenger: BinaryMessenger,
+    tabs: TabArea,
+    pages: ChromiumPages,
+    options: EngineSurfaceOptions = {},
+  ): EngineSurface {
+    return new EngineSurface(host, messenger, tabs, pages, options);
+  }
+
+  private constructor(
+    host: EngineHost,
+    messenger: BinaryMessenger,
+    private readonly tabs: TabArea,
+    private readonly pages: ChromiumPages,
+    options: EngineSurfaceOptions,
+  ) {
+    this.debug = options.debug ?? (() => {});
+    this.warn = options.warn ?? ((line) => console.warn(line));
+    this.frames = new MethodChannel(ENGINE_SURFACE_FRAMES_CHANNEL, messenger);
+    this.router = new PointerInputEventsSender({ binaryMessenger: messenger });
+    host.implement("GeckoBrowserApi", {
+      // Attached once the view's surface is there and a tab is selected to fill it.
+      showNativeFragment: () => this.surface !== null && this.tabs.model.selectedTabId() !== null,
+    });
+    new MethodChannel(ENGINE_VIEW_CHANNEL, messenger).setMethodCallHandler((call) => {
+      switch (call.method) {
+        case "setEngineViewVisible":
+          this.setVisible(call.args === true);
+          return null;
+        case "focusEngineView":
+          void this.focus();
+          return null;
+        default:
+          throw new ChannelException("unknown-method", `${ENGINE_VIEW_CHANNEL} has no method ${call.method}`);
+      }
+    });
+    new MethodChannel(ENGINE_SURFACE_CHANNEL, messenger).setMethodCallHandler(async (call) => {
+      const args = readMap(call.args);
+      switch (call.method) {
+        case "attach":
+          this.attach({
+            viewId: readInt(args, "viewId"),
+            width: readNumber(args, "width"),
+            height: readNumber(args, "height"),
+            devicePixelRatio: readNumber(args, "devicePixelRatio"),
+          });
+          return true;
+        case "detach":
+          if (this.surface?.viewId === readInt(args, "viewId")) this.detach();
+          return null;
+        case "ack":
+          await this.ack(readInt(args, "frame"));
+          return null;
+        case "input":
+          await this.input(args);
+          return null;
+        default:
+          throw new ChannelException(
+            "unknown-method",
+            `${ENGINE_SURFACE_CHANNEL} has no method ${call.method}`,
+          );
+      }
+    });
+    PointerInputHostApi.setUp(
+      {
+        reset: () => {
+          this.lastHover = null;
+        },
+        hoverTargetChanged: (hit) => this.hoverChanged(hit),
+      },
+      { binaryMessenger: messenger },
+    );
+    tabs.onSelectedTabChange(() => this.restream());
+    pages.onPage((page) => {
+      if (page.tabId === this.tabs.model.selectedTabId()) this.restream();
+    });
+  }
+
+  get attached(): SurfaceMetrics | null {
+    return this.surface;
+  }
+
+  get isVisible(): boolean {
+    return this.visible;
+  }
+
+  attach(metrics: SurfaceMetrics): void {
+    for (const value of [metrics.width, metrics.height, metrics.devicePixelRatio]) {
+      if (!Number.isFinite(value) || value <= 0)
+        throw new ChannelException("bad-surface", "The surface has no size");
+    }
+    this.surface = metrics;
+    this.restream();
+  }
+
+  detach(): void {
+    this.surface = null;
+    this.restream();
+  }
+
+  setVisible(visible: boolean): void {
+    if (this.visible === visible) return;
+    this.visible = visible;
+    this.restream();
+  }
+
+  /** Resolves once the stream follows the current surface, visibility and selected tab. */
+  settled(): Promise<void> {
+    return this.restarting;
+  }
+
+  private restream(): void {
+    this.restarting = this.restarting
+      .then(() => this.follow())
+      .catch((error: unknown) => {
+        this.warn(`The engine surface could not follow the selected tab: ${(error as Error).message}`);
+      });
+  }
+
+  private async follow(): Promise<void> {
+    const tabId = this.tabs.model.selectedTabId();
+    const want = this.surface !== null && this.visible && tabId !== null;
+    if (this.stream && (!want || this.stream.tabId !== tabId)) await this.stopStream();
+    if (!want || this.stream !== null) {
+      if (want && this.stream) await this.applySize(await this.pages.existing(tabId!)!);
+      return;
+    }
+    const page = await this.pages.existing(tabId!);
+    if (!page) return; // The page is made by its first load; `onPage` brings it here.
+    await this.applySize(page);
+    const stream: Stream = { tabId: tabId!, session: page.session, waiting: null, stopped: false };
+    this.stream = stream;
+    const onFrame = (frame: ScreencastFrame) => {
+      if (stream.stopped || this.stream !== stream) return;
+      stream.waiting = frame.sessionId;
+      this.counters.framesSent += 1;
+      if (!this.visible) this.counters.framesSentWhileHidden += 1;
+      const data = Buffer.from(frame.data, "base64");
+      void this.frames
+        .invokeMethod(
+          "frame",
+          new Map<ChannelValue, ChannelValue>([
+            ["frame", BigInt(frame.sessionId)],
+            ["tabId", stream.tabId],
+            ["data", new Uint8Array(data.buffer, data.byteOffset, data.byteLength)],
+            ["width", frame.metadata.deviceWidth ?? 0],
+            ["height", frame.metadata.deviceHeight ?? 0],
+          ]),
+        )
+        .catch(() => {
+          // No view listens: the frame is acknowledged so the stream does not stall.
+          void this.ack(frame.sessionId);
+        });
+    };
+    stream.onFrame = onFrame;
+    page.session.on("Page.screencastFrame", onFrame);
+    const surface = this.surface!;
+    await page.session.send("Emulation.setFocusEmulationEnabled", { enabled: true });
+    await page.session.send("Page.startScreencast", {
+      format: "jpeg",
+      quality: 80,
+      maxWidth: Math.round(surface.width * surface.devicePixelRatio),
+      maxHeight: Math.round(surface.height * surface.devicePixelRatio),
+      everyNthFrame: 1,
+    });
+  }
+
+  private async stopStream(): Promise<void> {
+    const stream = this.stream;
+    if (!stream) return;
+    stream.stopped = true;
+    this.stream = null;
+    if (stream.onFrame) stream.session.off("Page.screencastFrame", stream.onFrame);
+    await stream.session.send("Page.stopScreencast").catch(() => {});
+  }
+
+  /** The page's viewport is the surface's size; its frames come at the surface's pixel density. */
+  private async applySize(page: TabPage | null): Promise<void> {
+    const surface = this.surface;
+    if (!page || !surface) return;
+    const width = Math.max(1, Math.round(surface.width));
+    const height = Math.max(1, Math.round(surface.height));
+    const current = page.page.viewportSize();
+    if (current?.width !== width || current?.height !== height)
+      await page.page.setViewportSize({ width, height });
+  }
+
+  private async ack(frame: number): Promise<void> {
+    const stream = this.stream;
+    if (!stream || stream.waiting !== frame) return;
+    stream.waiting = null;
+    await stream.session.send("Page.screencastFrameAck", { sessionId: frame }).catch(() => {});
+  }
+
+  private async focus(): Promise<void> {
+    const tabId = this.tabs.model.selectedTabId();
+    const page = tabId === null ? null : await this.pages.existing(tabId);
+    await page?.page.bringToFront().catch(() => {});
+  }
+
+  private hoverChanged(hit: PointerHitTest): void {
+    if (this.lastHover && this.lastHover.revision >= hit.revision) return;
+    this.lastHover = { revision: hit.revision, targetless: hit.target === null };
+    if (hit.target !== null || !this.stream) return;
+    // The point is now under the application's own drawing: the page loses its hover.
+    void this.stream.session
+      .send("Input.dispatchMouseEvent", { type: "mouseMoved", x: -1, y: -1, buttons: this.pressedButtons })
+      .catch(() => {});
+  }
+
+  /** Replays one input event of the view into the selected tab's page. */
+  private async input(event: ReadonlyMap<ChannelValue, ChannelValue>): Promise<void> {
+    const tabId = readString(event, "tabId");
+    const page = await this.pages.existing(tabId);
+    if (!page || this.tabs.model.pageTab(tabId) === null) {
+      this.debug(`Input for tab ${tabId} dropped: the tab no longer exists`);
+      return;
+    }
+    const kind = readString(event, "kind");
+    const modifiers = Number(event.get("modifiers") ?? 0n);
+    switch (kind) {
+      case "pointer":
+      case "wheel": {
+        const action = readString(event, "action");
+        // Coordinates are passed on as they came: the application answers a point that is not
+        // finite without a target, so the event is withheld.
+        const x = readAnyNumber(event, "x");
+        const y = readAnyNumber(event, "y");
+        const pointerType = readString(event, "pointerType");
+        const buttons = Number(event.get("buttons") ?? 0n);
+        const isHover = kind === "pointer" && action === "move" && buttons === 0 && pointerType !== "touch";
+        const hit = await this.router.hitTest(x, y, isHover);
+        if (hit.target === null || hit.target.viewId !== this.surface?.viewId) return;
+        const ratio = this.surface.devicePixelRatio;
+        const at = { x: hit.target.x / ratio, y: hit.target.y / ratio };
+        if (kind === "wheel") {
+          await page.session.send("Input.dispatchMouseEvent", {
+            type: "mouseWheel",
+            ...at,
+            deltaX: readNumber(event, "deltaX"),
+            deltaY: readNumber(event, "deltaY"),
+            modifiers,
+          });
+          return;
+        }
+        if (pointerType === "touch") {
+          const type = TOUCH_TYPES[action as keyof typeof TOUCH_TYPES];
+          if (!type) return;
+          await page.session.send("Input.dispatchTouchEvent", {
+            type,
+            touchPoints: type === "touchEnd" || type === "touchCancel" ? [] : [{ ...at, id: 0 }],
+            modifiers,
+          });
+          return;
+        }
+        const type = MOUSE_TYPES[action as keyof typeof MOUSE_TYPES];
+        if (!type) return;
+        this.pressedButtons = buttons;
+        const button = BUTTONS[Number(event.get("button") ?? 0n)] ?? "left";
+        await page.session.send("Input.dispatchMouseEvent", {
+          type,
+          ...at,
+          button: type === "mouseMoved" ? (buttons === 0 ? "none" : button) : button,
+          buttons,
+          clickCount: type === "mouseMoved" ? 0 : 1,
+          modifiers,
+        });
+        return;
+      }
+      case "key": {
+        const action = readString(event, "action");
+        const key = readString(event, "key");
+        if (action === "down") {
+          try {
+            await page.page.keyboard.down(key);
+          } catch {
+            // A character outside the keyboard's layout (ü, ж, 日) is typed as text.
+            if ([...key].length === 1) await page.page.keyboard.insertText(key);
+          }
+        } else if (action === "up") {
+          await page.page.keyboard.up(key).catch(() => {});
+        }
+        return;
+      }
+      case "text":
+        await page.page.keyboard.insertText(readString(event, "text"));
+        return;
+      default:
+        this.debug(`Input of an unknown kind dropped: ${kind}`);
+    }
+  }
+}
+
+function readMap(value: ChannelValue): ReadonlyMap<ChannelValue, ChannelValue> {
+  if (!(value instanceof Map)) throw new ChannelException("bad-arguments", "The arguments must be a map");
+  return value;
+}
+
+function readNumber(map: ReadonlyMap<ChannelValue, ChannelValue>, key: string): number {
+  const value = map.get(key);
+  const number = typeof value === "bigint" ? Number(value) : value;
+  if (typeof number !== "number" || !Number.isFinite(number))
+    throw new ChannelException("bad-arguments", `"${key}" must be a finite number`);
+  return number;
+}
+
+function readAnyNumber(map: ReadonlyMap<ChannelValue, ChannelValue>, key: string): number {
+  const value = map.get(key);
+  if (typeof value === "bigint") return Number(value);
+  if (typeof value !== "number") throw new ChannelException("bad-arguments", `"${key}" must be a number`);
+  return value;
+}
+
+function readInt(map: ReadonlyMap<ChannelValue, ChannelValue>, key: string): number {
+  const number = readNumber(map, key);
+  if (!Number.isSafeInteger(number))
+    throw new ChannelException("bad-arguments", `"${key}" must be an integer`);
+  return number;
+}
+
+function readString(map: ReadonlyMap<ChannelValue, ChannelValue>, key: string): string {
+  const value = map.get(key);
+  if (typeof value !== "string") throw new ChannelException("bad-arguments", `"${key}" must be a text`);
+  return value;
+}
