@@ -903,8 +903,122 @@ export abstract class AppLocalizations {
   /** This link asks a wallet app for credentials. Open it only if you initiated the request. */
   abstract readonly appLinks_warningWallet: string;
 
+  /** Bang Categories */
+  abstract readonly bangs_categoriesTitle: string;
+
+  /** Are you sure you want to delete this Bang? */
+  abstract readonly bangs_deleteBangConfirm: string;
+
+  /** Delete Bang */
+  abstract readonly bangs_deleteBangTitle: string;
+
+  /** Customize Bang */
+  abstract readonly bangs_editTitleCustomize: string;
+
+  /** Edit Bang */
+  abstract readonly bangs_editTitleEdit: string;
+
+  /** New Bang */
+  abstract readonly bangs_editTitleNew: string;
+
+  /** Other words that invoke this bang, separated by commas or spaces. A leading ! is optional. */
+  abstract readonly bangs_fieldAdditionalTriggersHelper: string;
+
+  /** Additional Triggers */
+  abstract readonly bangs_fieldAdditionalTriggersLabel: string;
+
+  /** Category */
+  abstract readonly bangs_fieldCategoryLabel: string;
+
+  /** The name of the website this bang searches */
+  abstract readonly bangs_fieldNameHelper: string;
+
+  /** Website Name */
+  abstract readonly bangs_fieldNameLabel: string;
+
+  /** Subcategory */
+  abstract readonly bangs_fieldSubCategoryLabel: string;
+
+  /** The word that invokes this bang after a ! */
+  abstract readonly bangs_fieldTriggerHelper: string;
+
+  /** Trigger */
+  abstract readonly bangs_fieldTriggerLabel: string;
+
+  /** The URL template to use when the bang is invoked, where `'{{{s}}}'` is replaced by the user's query. */
+  abstract readonly bangs_fieldUrlHelper: (p0: string) => string;
+
+  /** URL */
+  abstract readonly bangs_fieldUrlLabel: string;
+
   /** Must contain the query placeholder '{{{s}}}' */
   abstract readonly bangs_fieldUrlMissingPlaceholder: (p0: string) => string;
+
+  /** When a bang is invoked with no query, it opens the base path of the URL (/) instead of the path in the template (e.g., /search) */
+  abstract readonly bangs_flagOpenBasePathSubtitle: string;
+
+  /** Open base path without query */
+  abstract readonly bangs_flagOpenBasePathTitle: string;
+
+  /** URL-encode the search terms. Some sites do not work with encoded terms, so disable this option for those sites. */
+  abstract readonly bangs_flagUrlEncodePlaceholderSubtitle: string;
+
+  /** URL-encode placeholder */
+  abstract readonly bangs_flagUrlEncodePlaceholderTitle: string;
+
+  /** Encode spaces as + instead of %20. Some sites require one format or the other. */
+  abstract readonly bangs_flagUrlEncodeSpaceToPlusSubtitle: string;
+
+  /** Encode spaces as + */
+  abstract readonly bangs_flagUrlEncodeSpaceToPlusTitle: string;
+
+  /** Options */
+  abstract readonly bangs_flagsLabel: string;
+
+  /** Failed to load Bangs */
+  abstract readonly bangs_loadBangsFailedTitle: string;
+
+  /** Failed to load Bang Categories */
+  abstract readonly bangs_loadCategoriesFailedTitle: string;
+
+  /** Browse Categories */
+  abstract readonly bangs_menuBrowseCategories: string;
+
+  /** Manage User Bangs */
+  abstract readonly bangs_menuManageUserBangs: string;
+
+  /** Search Bangs */
+  abstract readonly bangs_menuSearchBangs: string;
+
+  /** Bangs */
+  abstract readonly bangs_menuTitle: string;
+
+  /** Bang Search failed */
+  abstract readonly bangs_searchFailedTitle: string;
+
+  /** Search */
+  abstract readonly bangs_searchHint: string;
+
+  /** Customize as your own bang */
+  abstract readonly bangs_tooltipCustomizeAsOwn: string;
+
+  /** Official Ostrakon search */
+  abstract readonly bangs_tooltipOfficialSearch: string;
+
+  /** Pin to search providers */
+  abstract readonly bangs_tooltipPin: string;
+
+  /** Triggers: {0} */
+  abstract readonly bangs_tooltipTriggers: (p0: string) => string;
+
+  /** Unpin from search providers */
+  abstract readonly bangs_tooltipUnpin: string;
+
+  /** A bang with the trigger "{0}" already exists */
+  abstract readonly bangs_triggerAlreadyExists: (p0: string) => string;
+
+  /** User Bangs */
+  abstract readonly bangs_userBangsTitle: string;
 
   /** Add Bookmark */
   abstract readonly bookmarks_actionAddBookmark: string;
@@ -3087,6 +3201,258 @@ export abstract class AppLocalizations {
   /** Web Pages */
   abstract readonly gestures_webPagesSectionTitle: string;
 
+  /** Copy link */
+  abstract readonly history_actionCopyLink: string;
+
+  /** Open in background */
+  abstract readonly history_actionOpenInBackground: string;
+
+  /** Share link */
+  abstract readonly history_actionShareLink: string;
+
+  /** All Containers */
+  abstract readonly history_allContainers: string;
+
+  /** Are you sure you want to clear all history for "{0}"? */
+  abstract readonly history_clearContainerHistoryContent: (p0: NonNullable<unknown>) => string;
+
+  /** Clear Container History */
+  abstract readonly history_clearContainerHistoryTitle: string;
+
+  /** Container */
+  abstract readonly history_containerFilter: string;
+
+  /** Container: {0} */
+  abstract readonly history_containerFilterLabel: (p0: NonNullable<unknown>) => string;
+
+  /** Could not open downloaded file */
+  abstract readonly history_couldNotOpenDownloadedFile: string;
+
+  /** Today */
+  abstract readonly history_dayToday: string;
+
+  /** Yesterday */
+  abstract readonly history_dayYesterday: string;
+
+  /** Are you sure you want to delete {0}? */
+  abstract readonly history_deleteFileConfirm: (p0: string) => string;
+
+  /** Keep */
+  abstract readonly history_deleteFileKeep: string;
+
+  /** Remember my choice for the remaining files */
+  abstract readonly history_deleteFileRememberChoice: string;
+
+  /** Delete File */
+  abstract readonly history_deleteFileTitle: string;
+
+  /** This will permanently delete the file from your device. */
+  abstract readonly history_deleteFileWarning: string;
+
+  /** Delete Browsing Data… */
+  abstract readonly history_deleteMenuBrowsingData: string;
+
+  /** Delete Time Range… */
+  abstract readonly history_deleteMenuTimeRange: string;
+
+  /** Every visit in this range is deleted, in all containers. Finished and failed downloads from this range also leave the downloads list; the files stay on the device. Downloads still in progress are kept. */
+  abstract readonly history_deleteTimeRangeExplanation: string;
+
+  /** From */
+  abstract readonly history_deleteTimeRangeFrom: string;
+
+  /** The start must be before the end. */
+  abstract readonly history_deleteTimeRangeInvalid: string;
+
+  /** Last hour */
+  abstract readonly history_deleteTimeRangeLastHour: string;
+
+  /** Last 7 days */
+  abstract readonly history_deleteTimeRangeLastWeek: string;
+
+  /** Delete History for a Time Range */
+  abstract readonly history_deleteTimeRangeTitle: string;
+
+  /** To */
+  abstract readonly history_deleteTimeRangeTo: string;
+
+  /** Today */
+  abstract readonly history_deleteTimeRangeToday: string;
+
+  /** Cancel download */
+  abstract readonly history_downloadActionCancel: string;
+
+  /** Pause */
+  abstract readonly history_downloadActionPause: string;
+
+  /** Resume */
+  abstract readonly history_downloadActionResume: string;
+
+  /** {0} of {1} */
+  abstract readonly history_downloadProgress: (p0: string, p1: string) => string;
+
+  /** Downloading */
+  abstract readonly history_downloadStatusDownloading: string;
+
+  /** Failed */
+  abstract readonly history_downloadStatusFailed: string;
+
+  /** Paused */
+  abstract readonly history_downloadStatusPaused: string;
+
+  /** Starting */
+  abstract readonly history_downloadStatusStarting: string;
+
+  /** Downloaded file not found */
+  abstract readonly history_downloadedFileNotFound: string;
+
+  /** Downloads */
+  abstract readonly history_downloadsTitle: string;
+
+  /** Container */
+  abstract readonly history_filterContainer: string;
+
+  /** Date */
+  abstract readonly history_filterDate: string;
+
+  /** Distinct URLs */
+  abstract readonly history_filterDistinctUrls: string;
+
+  /** Filter downloads… */
+  abstract readonly history_filterHintDownloads: string;
+
+  /** Filter history… */
+  abstract readonly history_filterHintHistory: string;
+
+  /** Reset Filter */
+  abstract readonly history_filterReset: string;
+
+  /** Bookmarks */
+  abstract readonly history_filterTypeBookmarks: string;
+
+  /** Downloads */
+  abstract readonly history_filterTypeDownloads: string;
+
+  /** Embedded Page Elements */
+  abstract readonly history_filterTypeEmbeddedPageElements: string;
+
+  /** Followed Links */
+  abstract readonly history_filterTypeFollowedLinks: string;
+
+  /** Frames */
+  abstract readonly history_filterTypeFrames: string;
+
+  /** Page Reloads */
+  abstract readonly history_filterTypePageReloads: string;
+
+  /** Permanent Redirects */
+  abstract readonly history_filterTypePermanentRedirects: string;
+
+  /** Temporary Redirects */
+  abstract readonly history_filterTypeTemporaryRedirects: string;
+
+  /** Typed Addresses */
+  abstract readonly history_filterTypeTypedAddresses: string;
+
+  /** Failed to load downloads */
+  abstract readonly history_loadDownloadsFailedTitle: string;
+
+  /** Failed to load history */
+  abstract readonly history_loadHistoryFailedTitle: string;
+
+  /** Clear recently closed tabs */
+  abstract readonly history_recentlyClosedClearAll: string;
+
+  /** Clear the recently closed tabs? */
+  abstract readonly history_recentlyClosedClearConfirm: string;
+
+  /** Container deleted, reopens without it */
+  abstract readonly history_recentlyClosedContainerDeleted: string;
+
+  /** {0, plural, one {1 tab} other {{0} tabs}} */
+  abstract readonly history_recentlyClosedCount: (p0: number) => string;
+
+  /** No recently closed tabs */
+  abstract readonly history_recentlyClosedEmpty: string;
+
+  /** The last 10 tabs you closed, to reopen with their back history. Private and isolated tabs and tabs of containers excluded from history are not kept. Deleting your history clears this list. */
+  abstract readonly history_recentlyClosedExplanation: string;
+
+  /** Could not load the recently closed tabs */
+  abstract readonly history_recentlyClosedLoadFailed: string;
+
+  /** Recently closed tabs */
+  abstract readonly history_recentlyClosedTitle: string;
+
+  /** Reset Filter */
+  abstract readonly history_resetFilter: string;
+
+  /** Downloads */
+  abstract readonly history_screenTitleDownloads: string;
+
+  /** History */
+  abstract readonly history_screenTitleHistory: string;
+
+  /** {0, plural, one {1 selected} other {{0} selected}} */
+  abstract readonly history_selectionCount: (p0: number) => string;
+
+  /** History */
+  abstract readonly history_title: string;
+
+  /** Clear history for "{0}" */
+  abstract readonly history_tooltipClearContainerHistory: (p0: string) => string;
+
+  /** Clear search */
+  abstract readonly history_tooltipClearSearch: string;
+
+  /** Close search */
+  abstract readonly history_tooltipCloseSearch: string;
+
+  /** Delete history */
+  abstract readonly history_tooltipDeleteHistory: string;
+
+  /** More actions */
+  abstract readonly history_tooltipEntryActions: string;
+
+  /** Search downloads */
+  abstract readonly history_tooltipSearchDownloads: string;
+
+  /** Search history */
+  abstract readonly history_tooltipSearchHistory: string;
+
+  /** Unnamed Container */
+  abstract readonly history_unnamedContainer: string;
+
+  /** {0, plural, one {1 visit} other {{0} visits}} */
+  abstract readonly history_visitCount: (p0: number) => string;
+
+  /** Bookmark */
+  abstract readonly history_visitTypeBookmark: string;
+
+  /** Download */
+  abstract readonly history_visitTypeDownload: string;
+
+  /** Embedded page element */
+  abstract readonly history_visitTypeEmbeddedPageElement: string;
+
+  /** Followed link */
+  abstract readonly history_visitTypeFollowedLink: string;
+
+  /** Frame */
+  abstract readonly history_visitTypeFrame: string;
+
+  /** Page reload */
+  abstract readonly history_visitTypePageReload: string;
+
+  /** Permanent redirect */
+  abstract readonly history_visitTypePermanentRedirect: string;
+
+  /** Temporary redirect */
+  abstract readonly history_visitTypeTemporaryRedirect: string;
+
+  /** Typed address */
+  abstract readonly history_visitTypeTypedAddress: string;
+
   /** The web request could not be completed */
   abstract readonly httpErrorHandler_clientError: string;
 
@@ -3725,6 +4091,189 @@ export abstract class AppLocalizations {
 
   /** URL preview applied */
   abstract readonly menu_shareUrlPreviewApplied: string;
+
+  /** Next */
+  abstract readonly onboarding_actionNext: string;
+
+  /** Back */
+  abstract readonly onboarding_actionPrevious: string;
+
+  /** Restore */
+  abstract readonly onboarding_actionRestore: string;
+
+  /** AI Features */
+  abstract readonly onboarding_aiFeaturesTitle: string;
+
+  /** Local on-device features including container topic and tab suggestions */
+  abstract readonly onboarding_aiOnDeviceSubtitle: string;
+
+  /** On-Device AI */
+  abstract readonly onboarding_aiOnDeviceTitle: string;
+
+  /** Ostrakon uses a local AI model to analyze your open tab titles and suggest which containers to group the tabs into and what to name those containers. All processing happens entirely on your device. */
+  abstract readonly onboarding_aiWarningPoint1: string;
+
+  /** AI enhancements operate entirely within your browser, keeping all data on your device. Local AI processing respects your privacy and provides faster suggestions for container groups and names. You can control this behavior at any time in Settings. */
+  abstract readonly onboarding_aiWarningPoint2: string;
+
+  /** AI can sometimes make mistakes, so please review suggested group names and tab selections. */
+  abstract readonly onboarding_aiWarningPoint3: string;
+
+  /** Things to keep in mind */
+  abstract readonly onboarding_aiWarningTitle: string;
+
+  /** Ask for permission before any website accesses devices on your home network, not just known trackers */
+  abstract readonly onboarding_blockAllLocalNetworkSubtitle: string;
+
+  /** Block All Local Network Requests */
+  abstract readonly onboarding_blockAllLocalNetworkTitle: string;
+
+  /** Choose your onboarding experience: */
+  abstract readonly onboarding_chooseExperience: string;
+
+  /** Compatibility Warning */
+  abstract readonly onboarding_compatibilityWarningTitle: string;
+
+  /** DNS over HTTPS */
+  abstract readonly onboarding_dohTitle: string;
+
+  /** I have read and accept the <eula>EULA</eula> and <privacy>Privacy Policy</privacy>. */
+  abstract readonly onboarding_eulaAcceptance: string;
+
+  /** End User License Agreement */
+  abstract readonly onboarding_eulaDocumentTitle: string;
+
+  /** Make it harder for websites to recognize this browser */
+  abstract readonly onboarding_fingerprintProtectionSubtitle: string;
+
+  /** Hardened Fingerprint Protection */
+  abstract readonly onboarding_fingerprintProtectionTitle: string;
+
+  /** Hardened fingerprint protection enables 60+ protection targets including canvas randomization, navigator spoofing, media device masking, and more. */
+  abstract readonly onboarding_fingerprintWarningPoint1: string;
+
+  /** This may cause websites to break or behave unexpectedly. You can fine-tune individual targets in settings. */
+  abstract readonly onboarding_fingerprintWarningPoint2: string;
+
+  /** Websites can try to reach your device and other devices on your home network, like routers, printers, or smart home devices. By default, known trackers are automatically blocked from doing this. */
+  abstract readonly onboarding_localNetworkProtectionSubtitle: string;
+
+  /** Local Network Protection */
+  abstract readonly onboarding_localNetworkProtectionTitle: string;
+
+  /** Configure DNS, toolbar, extensions, and more. */
+  abstract readonly onboarding_modeDetailedSubtitle: string;
+
+  /** Custom Setup */
+  abstract readonly onboarding_modeDetailedTitle: string;
+
+  /** Use recommended defaults and get browsing. */
+  abstract readonly onboarding_modeExpressSubtitle: string;
+
+  /** Quick Start */
+  abstract readonly onboarding_modeExpressTitle: string;
+
+  /** Import a profile from an encrypted backup file. */
+  abstract readonly onboarding_modeRestoreSubtitle: string;
+
+  /** Restore from Backup */
+  abstract readonly onboarding_modeRestoreTitle: string;
+
+  /** Multiple Languages Detected */
+  abstract readonly onboarding_multipleLanguagesDetectedTitle: string;
+
+  /** Keep only one language to blend in with other users. */
+  abstract readonly onboarding_multipleLanguagesSuggestion: string;
+
+  /** {0, plural, other {Your browser has {0} languages configured ({1}).}} Websites can use your unique language combination to fingerprint and track you across the web. */
+  abstract readonly onboarding_multipleLanguagesWarning: (p0: number, p1: string) => string;
+
+  /** Set Ostrakon as your default browser */
+  abstract readonly onboarding_permissionsDefaultBrowserSubtitle: string;
+
+  /** Default Browser */
+  abstract readonly onboarding_permissionsDefaultBrowserTitle: string;
+
+  /** Required to notify you about downloads */
+  abstract readonly onboarding_permissionsNotificationsSubtitle: string;
+
+  /** Notifications */
+  abstract readonly onboarding_permissionsNotificationsTitle: string;
+
+  /** Configure language preferences exposed to websites */
+  abstract readonly onboarding_privacyBrowserLanguagesSubtitle: string;
+
+  /** Browser Languages */
+  abstract readonly onboarding_privacyBrowserLanguagesTitle: string;
+
+  /** Privacy Policy */
+  abstract readonly onboarding_privacyPolicy: string;
+
+  /** Privacy & Hardening */
+  abstract readonly onboarding_privacyTitle: string;
+
+  /** This profile could not be read, so nothing can be restored into it. */
+  abstract readonly onboarding_restoreTargetUnreadable: string;
+
+  /** Review Languages */
+  abstract readonly onboarding_reviewLanguages: string;
+
+  /** Default Search */
+  abstract readonly onboarding_searchDefaultTitle: string;
+
+  /** Could not load search engines */
+  abstract readonly onboarding_searchLoadFailedTitle: string;
+
+  /** Search more */
+  abstract readonly onboarding_searchMore: string;
+
+  /** Search Suggestions */
+  abstract readonly onboarding_searchSuggestionsTitle: string;
+
+  /** Search */
+  abstract readonly onboarding_searchTitle: string;
+
+  /** Toolbar & Layout */
+  abstract readonly onboarding_toolbarLayoutTitle: string;
+
+  /** Enable Ostrakon hardening filter lists. */
+  abstract readonly onboarding_ublockApplyDefaultsSubtitle: string;
+
+  /** Apply optimized defaults */
+  abstract readonly onboarding_ublockApplyDefaultsTitle: string;
+
+  /** **uBlock Origin** (uBO) is a **CPU- and memory-efficient wide-spectrum content blocker**, available as a browser extension for Ostrakon.\n\nBy default, it blocks ads, trackers, coin miners, pop-ups, annoying anti-blockers, malware sites and more, using its default filter lists: **EasyList**, **EasyPrivacy**, a **blocklist of ad and tracking servers**, the **Online Malicious URL Blocklist** and the **uBO filter lists**.\n\nMany other lists are available to block additional content. */
+  abstract readonly onboarding_ublockDescription: string;
+
+  /** Install uBlock Origin Extension */
+  abstract readonly onboarding_ublockInstallTitle: string;
+
+  /** uBlock Origin */
+  abstract readonly onboarding_ublockTitle: string;
+
+  /** This update includes significant changes that require you to review your settings. Please go through the following pages to check your configuration. */
+  abstract readonly onboarding_updateNoticeBody: string;
+
+  /** Please re-check your extensions after this update due to known migration issues. */
+  abstract readonly onboarding_updateNoticeExtensions: string;
+
+  /** Your existing settings will not be overridden unless you explicitly change them during this setup. */
+  abstract readonly onboarding_updateNoticeSettingsPreserved: string;
+
+  /** A lot has changed! */
+  abstract readonly onboarding_updateNoticeTitle: string;
+
+  /** Apply Ostrakon's hardened engine preferences */
+  abstract readonly onboarding_webEngineHardeningSubtitle: string;
+
+  /** Complete Web Engine Hardening */
+  abstract readonly onboarding_webEngineHardeningTitle: string;
+
+  /** Welcome back! */
+  abstract readonly onboarding_welcomeBackTitle: string;
+
+  /** Ostrakon is ready */
+  abstract readonly onboarding_welcomeReadyTitle: string;
 
   /** Apply Changes */
   abstract readonly openLinkTools_actionApplyChanges: string;
@@ -4851,8 +5400,1508 @@ export abstract class AppLocalizations {
   /** Scan code */
   abstract readonly qrScanner_scanCodeTitle: string;
 
+  /** Buy more */
+  abstract readonly searchCredits_buyMoreTitle: string;
+
+  /** Buy a search pack */
+  abstract readonly searchCredits_buySearchPackTitle: string;
+
+  /** Could not load credits */
+  abstract readonly searchCredits_couldNotLoadTitle: string;
+
+  /** Credits: {0}  ·  Stashed tokens: {1} */
+  abstract readonly searchCredits_creditsNoAllowance: (p0: number, p1: number) => string;
+
+  /** Credits: {0} / {1}  ·  Stashed tokens: {2} */
+  abstract readonly searchCredits_creditsWithAllowance: (p0: number, p1: number, p2: number) => string;
+
+  /** Buy a search pack to get started */
+  abstract readonly searchCredits_emptySubtitle: string;
+
+  /** Check your connection and tap refresh to retry. */
+  abstract readonly searchCredits_errorSubtitle: string;
+
+  /** Get tokens */
+  abstract readonly searchCredits_getTokensTitle: string;
+
+  /** Token issuance failed: {0} */
+  abstract readonly searchCredits_issuanceFailed: (p0: string) => string;
+
+  /** Last issuance: {0}  ({1}) */
+  abstract readonly searchCredits_lastIssuance: (p0: string, p1: string) => string;
+
+  /** Please sign in again to request tokens. */
+  abstract readonly searchCredits_needsReauth: string;
+
+  /** No credits remaining */
+  abstract readonly searchCredits_noCreditsRemaining: string;
+
+  /** {0, plural, one {Request 1 token} other {Request {0} tokens}} */
+  abstract readonly searchCredits_requestTokensCount: (p0: number) => string;
+
+  /** Requesting tokens... */
+  abstract readonly searchCredits_requestingTokens: string;
+
+  /** Resets on {0} */
+  abstract readonly searchCredits_resetsOn: (p0: string) => string;
+
+  /** Search Credits */
+  abstract readonly searchCredits_title: string;
+
+  /** Refresh */
+  abstract readonly searchCredits_tooltipRefresh: string;
+
+  /** Actions */
+  abstract readonly search_moduleLabelActions: string;
+
+  /** Articles */
+  abstract readonly search_moduleLabelArticles: string;
+
+  /** Bookmarks */
+  abstract readonly search_moduleLabelBookmarks: string;
+
+  /** History */
+  abstract readonly search_moduleLabelCombinedHistory: string;
+
+  /** Containers */
+  abstract readonly search_moduleLabelContainers: string;
+
+  /** Frequent Bangs */
+  abstract readonly search_moduleLabelFrequentBangs: string;
+
+  /** History (engine) */
+  abstract readonly search_moduleLabelHistory: string;
+
+  /** History Highlights */
+  abstract readonly search_moduleLabelHistoryHighlights: string;
+
+  /** Local content */
+  abstract readonly search_moduleLabelLocalHistory: string;
+
+  /** Popular Sites */
+  abstract readonly search_moduleLabelPopularSites: string;
+
+  /** Quick Actions */
+  abstract readonly search_moduleLabelQuickActions: string;
+
+  /** Quote */
+  abstract readonly search_moduleLabelQuote: string;
+
+  /** Recent Articles */
+  abstract readonly search_moduleLabelRecentArticles: string;
+
+  /** Recent History */
+  abstract readonly search_moduleLabelRecentHistory: string;
+
+  /** Recent Searches */
+  abstract readonly search_moduleLabelRecentSearches: string;
+
+  /** Recent Tabs */
+  abstract readonly search_moduleLabelRecentTabs: string;
+
+  /** Search Providers */
+  abstract readonly search_moduleLabelSearchProviders: string;
+
+  /** Suggestions */
+  abstract readonly search_moduleLabelSearchSuggestions: string;
+
+  /** Tabs */
+  abstract readonly search_moduleLabelTabs: string;
+
+  /** Shortcuts */
+  abstract readonly search_moduleLabelTopSites: string;
+
+  /** Isolated */
+  abstract readonly search_tabTypeIsolated: string;
+
+  /** Private */
+  abstract readonly search_tabTypePrivate: string;
+
+  /** Regular */
+  abstract readonly search_tabTypeRegular: string;
+
+  /** submit, keyboard, suggestions */
+  abstract readonly settings_acceptSuggestionOnSubmitKeywords: string;
+
+  /** Pressing Enter opens the highlighted suggestion */
+  abstract readonly settings_acceptSuggestionOnSubmitSubtitle: string;
+
+  /** Autocomplete on Enter */
+  abstract readonly settings_acceptSuggestionOnSubmitTitle: string;
+
+  /** Tabs of every container in one expandable list */
+  abstract readonly settings_accordionDescription: string;
+
+  /** Accordion */
+  abstract readonly settings_accordionOption: string;
+
+  /** Apply */
+  abstract readonly settings_actionApply: string;
+
+  /** Reset to Defaults */
+  abstract readonly settings_actionResetToDefaults: string;
+
+  /** Show a close button only on the active tab */
+  abstract readonly settings_activeTabOnlyDescription: string;
+
+  /** Active Tab Only */
+  abstract readonly settings_activeTabOnlyOption: string;
+
+  /** locale tag */
+  abstract readonly settings_addCustomLocaleKeywords: string;
+
+  /** Enter a locale tag such as en-US */
+  abstract readonly settings_addCustomLocaleSubtitle: string;
+
+  /** Add custom locale */
+  abstract readonly settings_addCustomLocaleTitle: string;
+
+  /** Add custom resolver */
+  abstract readonly settings_addCustomResolver: string;
+
+  /** Actions */
+  abstract readonly settings_addonCollectionActionsSectionTitle: string;
+
+  /** addons, collection */
+  abstract readonly settings_addonCollectionConfigKeywords: string;
+
+  /** Where the extension list is loaded from */
+  abstract readonly settings_addonCollectionConfigSubtitle: string;
+
+  /** Collection configuration */
+  abstract readonly settings_addonCollectionConfigTitle: string;
+
+  /** Collection Name */
+  abstract readonly settings_addonCollectionNameLabel: string;
+
+  /** restart */
+  abstract readonly settings_addonCollectionSaveRestartKeywords: string;
+
+  /** Apply the custom collection and restart the browser */
+  abstract readonly settings_addonCollectionSaveRestartSubtitle: string;
+
+  /** Save & Restart Browser */
+  abstract readonly settings_addonCollectionSaveRestartTitle: string;
+
+  /** Server URL */
+  abstract readonly settings_addonCollectionServerUrlLabel: string;
+
+  /** Collection Source */
+  abstract readonly settings_addonCollectionSourceSectionTitle: string;
+
+  /** Custom Extension Collection */
+  abstract readonly settings_addonCollectionTitle: string;
+
+  /** Collection User */
+  abstract readonly settings_addonCollectionUserLabel: string;
+
+  /** Address */
+  abstract readonly settings_addressFieldLabel: string;
+
+  /** Block trackers that follow you for ads, analytics and social media */
+  abstract readonly settings_adsAnalyticsSocialTrackersSubtitle: string;
+
+  /** Ads, Analytics, and Social Trackers */
+  abstract readonly settings_adsAnalyticsSocialTrackersTitle: string;
+
+  /** Advanced Fingerprinting Protection */
+  abstract readonly settings_advancedFingerprintingProtectionSectionTitle: string;
+
+  /** JavaScript, user agent, debugging */
+  abstract readonly settings_advancedSubtitle: string;
+
+  /** Advanced */
+  abstract readonly settings_advancedTitle: string;
+
+  /** Show a close button on every tab */
+  abstract readonly settings_allTabsDescription: string;
+
+  /** All Tabs */
+  abstract readonly settings_allTabsOption: string;
+
+  /** Allow */
+  abstract readonly settings_allowAction: string;
+
+  /** Allow ({0}) */
+  abstract readonly settings_allowActionCountdown: (p0: number) => string;
+
+  /** clipboard */
+  abstract readonly settings_allowClipboardAccessKeywords: string;
+
+  /** The browser can read the clipboard to suggest URLs */
+  abstract readonly settings_allowClipboardAccessSubtitle: string;
+
+  /** Allow clipboard access for suggestions */
+  abstract readonly settings_allowClipboardAccessTitle: string;
+
+  /** Let apps that opened a Custom Tab receive their login callback, even when links are set to never open in apps */
+  abstract readonly settings_allowLoginAppCallbacksSubtitle: string;
+
+  /** Allow login app callbacks */
+  abstract readonly settings_allowLoginAppCallbacksTitle: string;
+
+  /** pwa, web apps */
+  abstract readonly settings_allowNonManifestPwaInstallKeywords: string;
+
+  /** Allow installing sites without a web app manifest as apps */
+  abstract readonly settings_allowNonManifestPwaInstallSubtitle: string;
+
+  /** Install Sites as Apps */
+  abstract readonly settings_allowNonManifestPwaInstallTitle: string;
+
+  /** screenshots, incognito, private */
+  abstract readonly settings_allowPrivateTabScreenshotsKeywords: string;
+
+  /** Overridden by screenshot protection, which blocks capture in every tab. */
+  abstract readonly settings_allowPrivateTabScreenshotsOverriddenSubtitle: string;
+
+  /** Let the system and other apps capture private tabs */
+  abstract readonly settings_allowPrivateTabScreenshotsSubtitle: string;
+
+  /** Allow screenshots in private tabs */
+  abstract readonly settings_allowPrivateTabScreenshotsTitle: string;
+
+  /** Unsigned extensions bypass Mozilla's safety review process. Malicious extensions can:\n\n• Read and modify everything you see on any website\n• Steal passwords, banking details, and personal data\n• Monitor your browsing activity silently\n• Install additional malware on your device */
+  abstract readonly settings_allowUnsignedConfirmBody: string;
+
+  /** Allow unsigned extensions? */
+  abstract readonly settings_allowUnsignedConfirmDialogTitle: string;
+
+  /** Only enable this if you are a developer installing your own extension or absolutely trust the source. */
+  abstract readonly settings_allowUnsignedConfirmFooter: string;
+
+  /** Warning: This significantly weakens your browser's security. */
+  abstract readonly settings_allowUnsignedConfirmWarningBold: string;
+
+  /** addons */
+  abstract readonly settings_allowUnsignedExtensionsKeywords: string;
+
+  /** Install extensions that Mozilla has not signed */
+  abstract readonly settings_allowUnsignedExtensionsSubtitle: string;
+
+  /** Allow unsigned extensions */
+  abstract readonly settings_allowUnsignedExtensionsTitle: string;
+
+  /** Only install unsigned extensions from sources you trust. They may contain malicious code. */
+  abstract readonly settings_allowUnsignedWarningText: string;
+
+  /** Allowlist Exceptions */
+  abstract readonly settings_allowlistExceptionsSectionTitle: string;
+
+  /** Already added */
+  abstract readonly settings_alreadyAdded: string;
+
+  /** Already available as a built-in provider */
+  abstract readonly settings_alreadyBuiltInProvider: string;
+
+  /** System default */
+  abstract readonly settings_appLanguageSystemDefault: string;
+
+  /** Currently: {0} */
+  abstract readonly settings_appLanguageSystemDefaultSubtitle: (p0: string) => string;
+
+  /** Translations are new and may be incomplete or inaccurate, so Ostrakon uses English until you choose another language. Pick "System default" to follow your device's language. */
+  abstract readonly settings_appLanguageTranslationsNote: string;
+
+  /** Containers with their own app-link settings */
+  abstract readonly settings_appLinkContainerOverridesHeader: string;
+
+  /** Always open in apps */
+  abstract readonly settings_appLinkOverrideModeAlways: string;
+
+  /** Asks before opening */
+  abstract readonly settings_appLinkOverrideModeAsk: string;
+
+  /** Always keeps links in the browser */
+  abstract readonly settings_appLinkOverrideModeNever: string;
+
+  /** {0} · {1, plural, one {1 remembered rule} other {{1} remembered rules}} */
+  abstract readonly settings_appLinkOverrideSummaryWithRules: (p0: NonNullable<unknown>, p1: number) => string;
+
+  /** Remove rule */
+  abstract readonly settings_appLinkRemoveRuleTooltip: string;
+
+  /** Always keep in the browser */
+  abstract readonly settings_appLinkRuleAlwaysKeepSubtitle: string;
+
+  /** Always open in the app */
+  abstract readonly settings_appLinkRuleAlwaysOpenSubtitle: string;
+
+  /** Remembered site rules */
+  abstract readonly settings_appLinkRulesHeader: string;
+
+  /** Container */
+  abstract readonly settings_appLinkUnnamedContainerLabel: string;
+
+  /** Always open links in their native apps without asking */
+  abstract readonly settings_appLinksModeAlwaysSubtitle: string;
+
+  /** Always */
+  abstract readonly settings_appLinksModeAlwaysTitle: string;
+
+  /** Show a prompt before opening links in apps */
+  abstract readonly settings_appLinksModeAskSubtitle: string;
+
+  /** Ask before opening */
+  abstract readonly settings_appLinksModeAskTitle: string;
+
+  /** Always open links in the browser instead of apps */
+  abstract readonly settings_appLinksModeNeverSubtitle: string;
+
+  /** Never */
+  abstract readonly settings_appLinksModeNeverTitle: string;
+
+  /** App-Opening Protection */
+  abstract readonly settings_appOpeningProtectionSectionHeader: string;
+
+  /** restart, android 10 */
+  abstract readonly settings_appZygoteProcessKeywords: string;
+
+  /** Preload the content service for faster isolated process startup. Requires Android 10+ and app restart. */
+  abstract readonly settings_appZygoteProcessSubtitle: string;
+
+  /** App Zygote Process */
+  abstract readonly settings_appZygoteProcessTitle: string;
+
+  /** Appearance */
+  abstract readonly settings_appearanceSectionTitle: string;
+
+  /** close, last tab, container */
+  abstract readonly settings_applyWhenLastTabClosesKeywords: string;
+
+  /** Show the home target again after the last tab is closed */
+  abstract readonly settings_applyWhenLastTabClosesSubtitle: string;
+
+  /** Apply when the last tab closes */
+  abstract readonly settings_applyWhenLastTabClosesTitle: string;
+
+  /** history retention */
+  abstract readonly settings_autoClearHistoryKeywords: string;
+
+  /** Delete history older than the chosen time */
+  abstract readonly settings_autoClearHistorySubtitle: string;
+
+  /** Auto-Clear History */
+  abstract readonly settings_autoClearHistoryTitle: string;
+
+  /** cleanup tabs */
+  abstract readonly settings_autoClearUnassignedTabsKeywords: string;
+
+  /** Close tabs without a container after the chosen time */
+  abstract readonly settings_autoClearUnassignedTabsSubtitle: string;
+
+  /** Auto-Clear Unassigned Tabs */
+  abstract readonly settings_autoClearUnassignedTabsTitle: string;
+
+  /** incognito, private mode, quit, exit, clear on exit, delete on quit, clear data */
+  abstract readonly settings_autoDeleteBrowsingDataKeywords: string;
+
+  /** Delete selected browsing data when you quit Ostrakon */
+  abstract readonly settings_autoDeleteBrowsingDataQuitOnlySubtitle: string;
+
+  /** Delete selected browsing data when you quit or every time Ostrakon starts */
+  abstract readonly settings_autoDeleteBrowsingDataSubtitle: string;
+
+  /** Delete Browsing Data Automatically */
+  abstract readonly settings_autoDeleteBrowsingDataTitle: string;
+
+  /** Covers sessions that ended without Quit, such as Ostrakon being swiped away or closed by Android in the background. When off, their data stays until you next quit. */
+  abstract readonly settings_autoDeleteOnStartSubtitle: string;
+
+  /** Also Delete on Start */
+  abstract readonly settings_autoDeleteOnStartTitle: string;
+
+  /** mouse, cursor, hover, rail, sidebar */
+  abstract readonly settings_autoHideSidePanelKeywords: string;
+
+  /** Keep the left or right tab bar out of the way and slide it in when the mouse reaches that edge. This works only while a mouse or trackpad is in use; touching the screen puts the panel back beside the page. */
+  abstract readonly settings_autoHideSidePanelSubtitle: string;
+
+  /** Auto Hide Side Panel */
+  abstract readonly settings_autoHideSidePanelTitle: string;
+
+  /** scroll */
+  abstract readonly settings_autoHideTabBarKeywords: string;
+
+  /** Hide the tab bar while scrolling down a page */
+  abstract readonly settings_autoHideTabBarSubtitle: string;
+
+  /** Auto Hide Tab Bar */
+  abstract readonly settings_autoHideTabBarTitle: string;
+
+  /** text size */
+  abstract readonly settings_automaticFontSizeKeywords: string;
+
+  /** Follow the system font size */
+  abstract readonly settings_automaticFontSizeSubtitle: string;
+
+  /** Automatic Font Size */
+  abstract readonly settings_automaticFontSizeTitle: string;
+
+  /** addons */
+  abstract readonly settings_automaticUpdatesKeywords: string;
+
+  /** Automatically check for and install extension updates every 12 hours */
+  abstract readonly settings_automaticUpdatesSubtitle: string;
+
+  /** Automatic updates */
+  abstract readonly settings_automaticUpdatesTitle: string;
+
+  /** switch, background, new tab, snackbar, prompt */
+  abstract readonly settings_backgroundTabBehaviorKeywords: string;
+
+  /** Applies when an action opens a new tab in the background, e.g. "Open in new tab" or cloning a tab */
+  abstract readonly settings_backgroundTabBehaviorSubtitle: string;
+
+  /** Background Tab Behavior */
+  abstract readonly settings_backgroundTabBehaviorTitle: string;
+
+  /** Keep the current tab and show a notice with a Switch action */
+  abstract readonly settings_backgroundTabPromptSubtitle: string;
+
+  /** Stay and Offer to Switch */
+  abstract readonly settings_backgroundTabPromptTitle: string;
+
+  /** Switch to the new tab right away */
+  abstract readonly settings_backgroundTabSwitchSubtitle: string;
+
+  /** Switch Immediately */
+  abstract readonly settings_backgroundTabSwitchTitle: string;
+
+  /** backup, archive, export, save, encrypted, restore */
+  abstract readonly settings_backupProfileKeywords: string;
+
+  /** Could not read the active profile */
+  abstract readonly settings_backupProfileSubtitleError: string;
+
+  /** Write "{0}" to an encrypted backup file */
+  abstract readonly settings_backupProfileSubtitleReady: (p0: NonNullable<unknown>) => string;
+
+  /** Back up this profile */
+  abstract readonly settings_backupProfileTitle: string;
+
+  /** usage, recommendations */
+  abstract readonly settings_bangFrequenciesKeywords: string;
+
+  /** Tracked usage for bang recommendations */
+  abstract readonly settings_bangFrequenciesSubtitle: string;
+
+  /** Bang Frequencies */
+  abstract readonly settings_bangFrequenciesTitle: string;
+
+  /** shortcuts, bangs */
+  abstract readonly settings_bangSettingsKeywords: string;
+
+  /** Manage bang repositories and usage data */
+  abstract readonly settings_bangSettingsListSubtitle: string;
+
+  /** Bang Settings */
+  abstract readonly settings_bangSettingsListTitle: string;
+
+  /** Repositories, frequencies and your own bangs */
+  abstract readonly settings_bangSettingsSubtitle: string;
+
+  /** Bang Settings */
+  abstract readonly settings_bangSettingsTitle: string;
+
+  /** intent gatekeeper, external apps */
+  abstract readonly settings_blockAppsOpeningBrowserKeywords: string;
+
+  /** Ask before opening links that other apps send to Ostrakon. */
+  abstract readonly settings_blockAppsOpeningBrowserSubtitle: string;
+
+  /** Block apps from opening your browser */
+  abstract readonly settings_blockAppsOpeningBrowserTitle: string;
+
+  /** Choose which cookies to block */
+  abstract readonly settings_blockCookiesSubtitle: string;
+
+  /** Block Cookies */
+  abstract readonly settings_blockCookiesTitle: string;
+
+  /** Choose where tracking content is blocked */
+  abstract readonly settings_blockTrackingContentSubtitle: string;
+
+  /** Block Tracking Content */
+  abstract readonly settings_blockTrackingContentTitle: string;
+
+  /** bookmarks, open, custom tab, isolated */
+  abstract readonly settings_bookmarkOpenBehaviorKeywords: string;
+
+  /** How a tapped bookmark opens */
+  abstract readonly settings_bookmarkOpenBehaviorSubtitle: string;
+
+  /** Bookmark Open Behavior */
+  abstract readonly settings_bookmarkOpenBehaviorTitle: string;
+
+  /** Open the bookmark in a lightweight in-app tab */
+  abstract readonly settings_bookmarkOpenCustomTabSubtitle: string;
+
+  /** Open the bookmark in a new isolated tab */
+  abstract readonly settings_bookmarkOpenIsolatedSubtitle: string;
+
+  /** Open the bookmark in a new private tab */
+  abstract readonly settings_bookmarkOpenPrivateSubtitle: string;
+
+  /** Ask how the bookmark should open */
+  abstract readonly settings_bookmarkOpenPromptSubtitle: string;
+
+  /** Open the bookmark in a new regular tab */
+  abstract readonly settings_bookmarkOpenRegularSubtitle: string;
+
+  /** Bookmarks */
+  abstract readonly settings_bookmarksSectionTitle: string;
+
+  /** sheet */
+  abstract readonly settings_bottomSheetTabViewKeywords: string;
+
+  /** Show the tab view as a sheet that slides up from the bottom */
+  abstract readonly settings_bottomSheetTabViewSubtitle: string;
+
+  /** Bottom Sheet Tab View */
+  abstract readonly settings_bottomSheetTabViewTitle: string;
+
+  /** redirect trackers */
+  abstract readonly settings_bounceTrackingProtectionKeywords: string;
+
+  /** Clear data of sites that only redirect you to track you */
+  abstract readonly settings_bounceTrackingProtectionSubtitle: string;
+
+  /** Bounce Tracking Protection */
+  abstract readonly settings_bounceTrackingProtectionTitle: string;
+
+  /** Browser language preference */
+  abstract readonly settings_browserLanguagePreferenceLabel: string;
+
+  /** locale */
+  abstract readonly settings_browserLanguagesKeywords: string;
+
+  /** Search locales by tag */
+  abstract readonly settings_browserLanguagesSearchHint: string;
+
+  /** Configure language preferences exposed to websites */
+  abstract readonly settings_browserLanguagesTileSubtitle: string;
+
+  /** Browser Languages */
+  abstract readonly settings_browserLanguagesTileTitle: string;
+
+  /** Browser Languages */
+  abstract readonly settings_browserLanguagesTitle: string;
+
+  /** Tabs, links and bookmarks */
+  abstract readonly settings_browsingSubtitle: string;
+
+  /** Browsing */
+  abstract readonly settings_browsingTitle: string;
+
+  /** account, subscription */
+  abstract readonly settings_categoryAccountKeywords: string;
+
+  /** Sign-in, sync key and snapshots */
+  abstract readonly settings_categoryAccountSubtitle: string;
+
+  /** Ostrakon Account */
+  abstract readonly settings_categoryAccountTitle: string;
+
+  /** experimental, error logs, javascript */
+  abstract readonly settings_categoryAdvancedKeywords: string;
+
+  /** JavaScript, user agent, debugging */
+  abstract readonly settings_categoryAdvancedSubtitle: string;
+
+  /** Advanced */
+  abstract readonly settings_categoryAdvancedTitle: string;
+
+  /** tabs, small web, url cleaner, unshortener */
+  abstract readonly settings_categoryBrowsingKeywords: string;
+
+  /** Tabs, links, URL cleaner and unshortener */
+  abstract readonly settings_categoryBrowsingSubtitle: string;
+
+  /** Browsing */
+  abstract readonly settings_categoryBrowsingTitle: string;
+
+  /** addons, unsigned extensions */
+  abstract readonly settings_categoryExtensionsKeywords: string;
+
+  /** Manage, update and install extensions */
+  abstract readonly settings_categoryExtensionsSubtitle: string;
+
+  /** Extensions */
+  abstract readonly settings_categoryExtensionsTitle: string;
+
+  /** theme, ui zoom, default browser */
+  abstract readonly settings_categoryGeneralKeywords: string;
+
+  /** Theme, language and default browser */
+  abstract readonly settings_categoryGeneralSubtitle: string;
+
+  /** General */
+  abstract readonly settings_categoryGeneralTitle: string;
+
+  /** gesture, swipe, stroke, tab bar, long press, pinch */
+  abstract readonly settings_categoryGesturesKeywords: string;
+
+  /** Swipes, drawn gestures and long presses */
+  abstract readonly settings_categoryGesturesSubtitle: string;
+
+  /** Gestures */
+  abstract readonly settings_categoryGesturesTitle: string;
+
+  /** Browser */
+  abstract readonly settings_categoryGroupBrowserTitle: string;
+
+  /** Services & Advanced */
+  abstract readonly settings_categoryGroupServicesAdvancedTitle: string;
+
+  /** home, new tab, start page, sections, shortcuts, top sites, quote, wallpaper, background */
+  abstract readonly settings_categoryHomeNewTabKeywords: string;
+
+  /** What the home and new tab pages show */
+  abstract readonly settings_categoryHomeNewTabSubtitle: string;
+
+  /** Home & New Tab */
+  abstract readonly settings_categoryHomeNewTabTitle: string;
+
+  /** keyboard, shortcut, hotkey, key binding */
+  abstract readonly settings_categoryKeyboardShortcutsKeywords: string;
+
+  /** Keys for browser actions */
+  abstract readonly settings_categoryKeyboardShortcutsSubtitle: string;
+
+  /** Keyboard Shortcuts */
+  abstract readonly settings_categoryKeyboardShortcutsTitle: string;
+
+  /** push, unifiedpush, ntfy, distributor */
+  abstract readonly settings_categoryNotificationsKeywords: string;
+
+  /** Web push delivery, distributor, site subscriptions */
+  abstract readonly settings_categoryNotificationsSubtitle: string;
+
+  /** Notifications */
+  abstract readonly settings_categoryNotificationsTitle: string;
+
+  /** fingerprinting, https, doh, safe browsing, network protection */
+  abstract readonly settings_categoryPrivacySecurityKeywords: string;
+
+  /** Tracking protection, cookies and DNS */
+  abstract readonly settings_categoryPrivacySecuritySubtitle: string;
+
+  /** Privacy & Security */
+  abstract readonly settings_categoryPrivacySecurityTitle: string;
+
+  /** proxy, sing-box, socks, vpn, wireguard, routing, tor, container */
+  abstract readonly settings_categoryProxyKeywords: string;
+
+  /** Proxy connections, routing and Tor */
+  abstract readonly settings_categoryProxySubtitle: string;
+
+  /** Proxy */
+  abstract readonly settings_categoryProxyTitle: string;
+
+  /** bangs, suggestions, local search index */
+  abstract readonly settings_categorySearchKeywords: string;
+
+  /** Search providers, suggestions and bangs */
+  abstract readonly settings_categorySearchSubtitle: string;
+
+  /** Search */
+  abstract readonly settings_categorySearchTitle: string;
+
+  /** pair, device name, engines */
+  abstract readonly settings_categorySyncKeywords: string;
+
+  /** Tabs, bookmarks and history across devices */
+  abstract readonly settings_categorySyncSubtitle: string;
+
+  /** Firefox Sync */
+  abstract readonly settings_categorySyncTitle: string;
+
+  /** contextual toolbar, quick tab switcher */
+  abstract readonly settings_categoryToolbarLayoutKeywords: string;
+
+  /** Tab bar, toolbar and menu */
+  abstract readonly settings_categoryToolbarLayoutSubtitle: string;
+
+  /** Toolbar & Layout */
+  abstract readonly settings_categoryToolbarLayoutTitle: string;
+
+  /** reader mode, pdf, fonts */
+  abstract readonly settings_categoryWebContentKeywords: string;
+
+  /** Reader mode, fonts and zoom */
+  abstract readonly settings_categoryWebContentSubtitle: string;
+
+  /** Web Content */
+  abstract readonly settings_categoryWebContentTitle: string;
+
+  /** After opener */
+  abstract readonly settings_childTabAfterOpenerLabel: string;
+
+  /** At the end */
+  abstract readonly settings_childTabAtEndLabel: string;
+
+  /** child tabs, new tab, position, order, end of list, after parent */
+  abstract readonly settings_childTabPlacementKeywords: string;
+
+  /** Choose whether a tab opened from another tab follows its opener or goes to the end. The opener is still remembered either way, so the tree view is unaffected. */
+  abstract readonly settings_childTabPlacementSubtitle: string;
+
+  /** New Child Tab Position */
+  abstract readonly settings_childTabPlacementTitle: string;
+
+  /** Choose a search provider */
+  abstract readonly settings_chooseSearchProvider: string;
+
+  /** This removes all locally indexed page content. Engine history (visit metadata) is not affected. */
+  abstract readonly settings_clearLocalIndexDialogContent: string;
+
+  /** Clear local search index? */
+  abstract readonly settings_clearLocalIndexDialogTitle: string;
+
+  /** Clearing */
+  abstract readonly settings_clearingAction: string;
+
+  /** close, x button, active tab */
+  abstract readonly settings_closeButtonsKeywords: string;
+
+  /** Which tab chips show a close button */
+  abstract readonly settings_closeButtonsSubtitle: string;
+
+  /** Close Buttons on Tab Chips */
+  abstract readonly settings_closeButtonsTitle: string;
+
+  /** Smaller tab chips that fit more tabs on the bar */
+  abstract readonly settings_compactDescription: string;
+
+  /** Compact */
+  abstract readonly settings_compactOption: string;
+
+  /** quit, exit, close, confirmation, dialog, don't ask again */
+  abstract readonly settings_confirmBeforeQuitKeywords: string;
+
+  /** Ask before Quit closes Ostrakon. Long press Quit to skip the question. */
+  abstract readonly settings_confirmBeforeQuitSubtitle: string;
+
+  /** Confirm Before Quitting */
+  abstract readonly settings_confirmBeforeQuitTitle: string;
+
+  /** The tabs of the current container, with a chip to switch containers */
+  abstract readonly settings_containerTabsDescription: string;
+
+  /** Container Tabs */
+  abstract readonly settings_containerTabsOption: string;
+
+  /** engine */
+  abstract readonly settings_contentIdentitySectionKeywords: string;
+
+  /** Content & Identity */
+  abstract readonly settings_contentIdentitySectionTitle: string;
+
+  /** All buttons are enabled. */
+  abstract readonly settings_contextualToolbarAllButtonsEnabled: string;
+
+  /** Disabled */
+  abstract readonly settings_contextualToolbarDisabledSection: string;
+
+  /** Enabled */
+  abstract readonly settings_contextualToolbarEnabledSection: string;
+
+  /** No disabled buttons match "{0}". */
+  abstract readonly settings_contextualToolbarNoDisabledButtonsMatch: (p0: string) => string;
+
+  /** No enabled buttons. Toggle a button below to enable it. */
+  abstract readonly settings_contextualToolbarNoEnabledButtons: string;
+
+  /** No enabled buttons match "{0}". */
+  abstract readonly settings_contextualToolbarNoEnabledButtonsMatch: (p0: string) => string;
+
+  /** Reset to Defaults */
+  abstract readonly settings_contextualToolbarResetToDefaults: string;
+
+  /** Search toolbar buttons */
+  abstract readonly settings_contextualToolbarSearchHint: string;
+
+  /** Contextual Toolbar */
+  abstract readonly settings_contextualToolbarSectionTitle: string;
+
+  /** Customize Toolbar */
+  abstract readonly settings_contextualToolbarTitleDefault: string;
+
+  /** Customize Switcher Buttons */
+  abstract readonly settings_contextualToolbarTitleQuickSwitcher: string;
+
+  /** Stepping past the first or last tab of a container moves into the neighboring one. When off, navigation stays inside the current container. */
+  abstract readonly settings_continueIntoNextContainerSubtitle: string;
+
+  /** Continue Into Next Container */
+  abstract readonly settings_continueIntoNextContainerTitle: string;
+
+  /** All cookies (may break sites) */
+  abstract readonly settings_cookiePolicyAllCookiesLabel: string;
+
+  /** Cross-site and social media trackers */
+  abstract readonly settings_cookiePolicyCrossSiteTrackersLabel: string;
+
+  /** All third-party cookies */
+  abstract readonly settings_cookiePolicyThirdPartyLabel: string;
+
+  /** Cookie Policy */
+  abstract readonly settings_cookiePolicyTitle: string;
+
+  /** Total Cookie Protection (Recommended) */
+  abstract readonly settings_cookiePolicyTotalProtectionLabel: string;
+
+  /** Unvisited sites */
+  abstract readonly settings_cookiePolicyUnvisitedLabel: string;
+
+  /** Cookies */
+  abstract readonly settings_cookiesSectionTitle: string;
+
+  /** child tabs */
+  abstract readonly settings_createChildTabsKeywords: string;
+
+  /** Display a button to create a child tab under the current tab (tree view only) */
+  abstract readonly settings_createChildTabsSubtitle: string;
+
+  /** Create Child Tabs */
+  abstract readonly settings_createChildTabsTitle: string;
+
+  /** Exports do not include saved credentials or the wallpaper image. This device keeps its own. */
+  abstract readonly settings_credentialsNotCarried: string;
+
+  /** Block scripts that use your device to mine cryptocurrency */
+  abstract readonly settings_cryptominersSubtitle: string;
+
+  /** Cryptominers */
+  abstract readonly settings_cryptominersTitle: string;
+
+  /** {0} (currently: {1}) */
+  abstract readonly settings_currentlyResolvesTo: (p0: string, p1: string) => string;
+
+  /** addons */
+  abstract readonly settings_customCollectionKeywords: string;
+
+  /** Load extensions from your own collection */
+  abstract readonly settings_customCollectionSubtitle: string;
+
+  /** Custom Collection */
+  abstract readonly settings_customCollectionTitle: string;
+
+  /** Custom Locale */
+  abstract readonly settings_customLocaleFieldLabel: string;
+
+  /** Custom Locale */
+  abstract readonly settings_customLocaleSection: string;
+
+  /** user bangs, providers */
+  abstract readonly settings_customSearchEnginesKeywords: string;
+
+  /** Add and manage your own search providers */
+  abstract readonly settings_customSearchEnginesSubtitle: string;
+
+  /** Custom Search Engines */
+  abstract readonly settings_customSearchEnginesTitle: string;
+
+  /** Custom Tab */
+  abstract readonly settings_customTabOptionLabel: string;
+
+  /** custom tabs, in-app browser, chrome custom tabs, external app, share */
+  abstract readonly settings_customTabsKeywords: string;
+
+  /** Let other apps open links in a lightweight in-app tab. When off, these links and shared URLs open as normal tabs in the main browser. */
+  abstract readonly settings_customTabsSubtitle: string;
+
+  /** Custom Tabs */
+  abstract readonly settings_customTabsTitle: string;
+
+  /** Choose which trackers and scripts to block */
+  abstract readonly settings_customTrackingProtectionSubtitle: string;
+
+  /** Custom Tracking Protection */
+  abstract readonly settings_customTrackingProtectionTitle: string;
+
+  /** home, sections, shortcuts, quote, quick actions, reorder */
+  abstract readonly settings_customizeHomeSectionsKeywords: string;
+
+  /** Choose and order what the home page shows */
+  abstract readonly settings_customizeHomeSectionsSubtitle: string;
+
+  /** Customize home sections */
+  abstract readonly settings_customizeHomeSectionsTitle: string;
+
+  /** Customize Menu */
+  abstract readonly settings_customizeMenu: string;
+
+  /** sections, rows, reorder */
+  abstract readonly settings_customizeMenuKeywords: string;
+
+  /** Choose and order the sections and rows of the main menu */
+  abstract readonly settings_customizeMenuSubtitle: string;
+
+  /** new tab, sections, shortcuts, reorder */
+  abstract readonly settings_customizeNewTabSectionsKeywords: string;
+
+  /** Choose and order what the new tab page shows */
+  abstract readonly settings_customizeNewTabSectionsSubtitle: string;
+
+  /** Customize new tab sections */
+  abstract readonly settings_customizeNewTabSectionsTitle: string;
+
+  /** Customize Switcher Buttons */
+  abstract readonly settings_customizeSwitcherButtons: string;
+
+  /** buttons, new tab, actions, trailing */
+  abstract readonly settings_customizeSwitcherButtonsKeywords: string;
+
+  /** Action buttons pinned at the end of the switcher bar (independent of the contextual toolbar) */
+  abstract readonly settings_customizeSwitcherButtonsSubtitle: string;
+
+  /** Customize Toolbar Buttons */
+  abstract readonly settings_customizeToolbarButtons: string;
+
+  /** buttons */
+  abstract readonly settings_customizeToolbarButtonsKeywords: string;
+
+  /** service url, inspector, debugger */
+  abstract readonly settings_debugServiceKeywords: string;
+
+  /** Copy the address of the V8 inspector's debugging service */
+  abstract readonly settings_debugServiceSubtitle: string;
+
+  /** V8 Inspector */
+  abstract readonly settings_debugServiceTitle: string;
+
+  /** suggestions */
+  abstract readonly settings_defaultAutocompleteProviderKeywords: string;
+
+  /** Default Autocomplete Provider */
+  abstract readonly settings_defaultAutocompleteProviderTitle: string;
+
+  /** Default */
+  abstract readonly settings_defaultBrowserButtonDefault: string;
+
+  /** Set */
+  abstract readonly settings_defaultBrowserButtonSet: string;
+
+  /** browser defaults */
+  abstract readonly settings_defaultBrowserSectionKeywords: string;
+
+  /** Default Browser */
+  abstract readonly settings_defaultBrowserSectionTitle: string;
+
+  /** system browser */
+  abstract readonly settings_defaultBrowserTileKeywords: string;
+
+  /** Set Ostrakon as your default browser */
+  abstract readonly settings_defaultBrowserTileSubtitleNotSet: string;
+
+  /** Ostrakon is your default browser */
+  abstract readonly settings_defaultBrowserTileSubtitleSet: string;
+
+  /** Default Browser */
+  abstract readonly settings_defaultBrowserTileTitle: string;
+
+  /** DoH used only when default DNS fails */
+  abstract readonly settings_defaultProtectionSubtitle: string;
+
+  /** Default Protection */
+  abstract readonly settings_defaultProtectionTitle: string;
+
+  /** search engine */
+  abstract readonly settings_defaultSearchProviderKeywords: string;
+
+  /** Default Search Provider */
+  abstract readonly settings_defaultSearchProviderTitle: string;
+
+  /** This will re-enable tracking protection for all exception sites. */
+  abstract readonly settings_deleteAllExceptionsContent: string;
+
+  /** Delete All Exceptions? */
+  abstract readonly settings_deleteAllExceptionsTitle: string;
+
+  /** clear data */
+  abstract readonly settings_deleteBrowsingDataTileKeywords: string;
+
+  /** Delete Browsing Data */
+  abstract readonly settings_deleteBrowsingDataTileTitle: string;
+
+  /** Desktop Mode */
+  abstract readonly settings_desktopModeSectionTitle: string;
+
+  /** No sites added. */
+  abstract readonly settings_desktopModeSitesEmptyLabel: string;
+
+  /** desktop mode, per-site, user agent, exceptions */
+  abstract readonly settings_desktopModeSitesKeywords: string;
+
+  /** These sites always load in desktop mode, overriding the default. Subdomains are included ("example.com" also covers "m.example.com"). */
+  abstract readonly settings_desktopModeSitesScreenDescription: string;
+
+  /** Desktop mode sites */
+  abstract readonly settings_desktopModeSitesScreenTitle: string;
+
+  /** Sites that always load in desktop mode */
+  abstract readonly settings_desktopModeSitesSubtitle: string;
+
+  /** Desktop Mode Sites */
+  abstract readonly settings_desktopModeSitesTitle: string;
+
+  /** debug */
+  abstract readonly settings_developerToolsSectionKeywords: string;
+
+  /** Developer Tools */
+  abstract readonly settings_developerToolsSectionTitle: string;
+
+  /** Newest first */
+  abstract readonly settings_directionNewestFirstLabel: string;
+
+  /** Oldest first */
+  abstract readonly settings_directionOldestFirstLabel: string;
+
+  /** motion */
+  abstract readonly settings_disableAnimationsKeywords: string;
+
+  /** Reduce motion and turn off app animations */
+  abstract readonly settings_disableAnimationsSubtitle: string;
+
+  /** Disable Animations */
+  abstract readonly settings_disableAnimationsTitle: string;
+
+  /** No tab bar; switch tabs from the tab view */
+  abstract readonly settings_disabledDescription: string;
+
+  /** Disabled */
+  abstract readonly settings_disabledOption: string;
+
+  /** Disabled while automatic font size is enabled */
+  abstract readonly settings_disabledWhileAutomaticFontSize: string;
+
+  /** DoH Provider */
+  abstract readonly settings_dohProviderTitle: string;
+
+  /** Encrypt DNS lookups */
+  abstract readonly settings_dohSubtitle: string;
+
+  /** DNS over HTTPS */
+  abstract readonly settings_dohTileTitle: string;
+
+  /** DNS over HTTPS */
+  abstract readonly settings_dohTitle: string;
+
+  /** back button */
+  abstract readonly settings_doubleBackCloseTabKeywords: string;
+
+  /** When enabled, press the Back button twice to close the tab. When disabled, the Back button only navigates through the page history. */
+  abstract readonly settings_doubleBackCloseTabSubtitle: string;
+
+  /** Double Back to Close Tab */
+  abstract readonly settings_doubleBackCloseTabTitle: string;
+
+  /** downloads, folder, directory, storage, save */
+  abstract readonly settings_downloadFolderKeywords: string;
+
+  /** Use the system Downloads folder */
+  abstract readonly settings_downloadFolderResetTooltip: string;
+
+  /** Saving to the system Downloads folder */
+  abstract readonly settings_downloadFolderSubtitleDefault: string;
+
+  /** The download manager app chooses where files are saved */
+  abstract readonly settings_downloadFolderSubtitleExternalManager: string;
+
+  /** No longer available — saving to the system Downloads folder ({0}) */
+  abstract readonly settings_downloadFolderSubtitleUnavailable: (p0: string) => string;
+
+  /** Download folder */
+  abstract readonly settings_downloadFolderTitle: string;
+
+  /** Downloads */
+  abstract readonly settings_downloadsSectionTitle: string;
+
+  /** 1 Day */
+  abstract readonly settings_duration1Day: string;
+
+  /** 1 Month */
+  abstract readonly settings_duration1Month: string;
+
+  /** 1 Week */
+  abstract readonly settings_duration1Week: string;
+
+  /** 2 Weeks */
+  abstract readonly settings_duration2Weeks: string;
+
+  /** 3 Days */
+  abstract readonly settings_duration3Days: string;
+
+  /** 3 Months */
+  abstract readonly settings_duration3Months: string;
+
+  /** Never */
+  abstract readonly settings_durationNever: string;
+
+  /** Edit custom resolver */
+  abstract readonly settings_editCustomResolverTitle: string;
+
+  /** reader, readability */
+  abstract readonly settings_enableReaderModeKeywords: string;
+
+  /** Offer reader mode on pages that support it */
+  abstract readonly settings_enableReaderModeSubtitle: string;
+
+  /** Enable Reader Mode */
+  abstract readonly settings_enableReaderModeTitle: string;
+
+  /** reader */
+  abstract readonly settings_enforceReaderModeKeywords: string;
+
+  /** Ignore a site's readability score and always show Reader Mode, even on sites that may not support it. */
+  abstract readonly settings_enforceReaderModeSubtitle: string;
+
+  /** Enforce Reader Mode */
+  abstract readonly settings_enforceReaderModeTitle: string;
+
+  /** etp, standard, strict, custom */
+  abstract readonly settings_enhancedTrackingProtectionKeywords: string;
+
+  /** Enhanced Tracking Protection */
+  abstract readonly settings_enhancedTrackingProtectionTitle: string;
+
+  /** certificates, enterprise roots, ca */
+  abstract readonly settings_enterpriseRootsKeywords: string;
+
+  /** Allows the use of third-party certificates from the Android CA store */
+  abstract readonly settings_enterpriseRootsSubtitle: string;
+
+  /** Use third-party CA certificates */
+  abstract readonly settings_enterpriseRootsTitle: string;
+
+  /** Entries */
+  abstract readonly settings_entriesLabel: string;
+
+  /** Entry copied */
+  abstract readonly settings_entryCopied: string;
+
+  /** Error: */
+  abstract readonly settings_errorLabel: string;
+
+  /** Logs copied */
+  abstract readonly settings_errorLogsCopiedMessage: string;
+
+  /** Copy logs */
+  abstract readonly settings_errorLogsCopyTooltip: string;
+
+  /** No logs available */
+  abstract readonly settings_errorLogsEmptyLabel: string;
+
+  /** logs */
+  abstract readonly settings_errorLogsKeywords: string;
+
+  /** Search log messages */
+  abstract readonly settings_errorLogsSearchHint: string;
+
+  /** View and copy logs for issue reporting */
+  abstract readonly settings_errorLogsSubtitle: string;
+
+  /** Error Logs */
+  abstract readonly settings_errorLogsTitle: string;
+
+  /** runtime, startup */
+  abstract readonly settings_experimentalFeaturesKeywords: string;
+
+  /** Low-level runtime features and startup behavior */
+  abstract readonly settings_experimentalFeaturesSubtitle: string;
+
+  /** Experimental Features */
+  abstract readonly settings_experimentalFeaturesTitle: string;
+
+  /** Experimental */
+  abstract readonly settings_experimentalSectionTitle: string;
+
+  /** Features that may change or be removed */
+  abstract readonly settings_experimentalSubtitle: string;
+
+  /** Experimental */
+  abstract readonly settings_experimentalTitle: string;
+
+  /** Exported */
+  abstract readonly settings_exportedLabel: string;
+
+  /** Extensions */
+  abstract readonly settings_extensionsSectionTitle: string;
+
+  /** Updates and unsigned extensions */
+  abstract readonly settings_extensionsSubtitle: string;
+
+  /** Extensions */
+  abstract readonly settings_extensionsTitle: string;
+
+  /** extension api */
+  abstract readonly settings_extensionsWebApiKeywords: string;
+
+  /** Enable mozAddonManager API exposure for web content and extension pages. Requires an app restart. */
+  abstract readonly settings_extensionsWebApiSubtitle: string;
+
+  /** Extensions Web API */
+  abstract readonly settings_extensionsWebApiTitle: string;
+
+  /** downloads */
+  abstract readonly settings_externalDownloadManagerKeywords: string;
+
+  /** Manage downloads with another app */
+  abstract readonly settings_externalDownloadManagerSubtitle: string;
+
+  /** Use external download manager */
+  abstract readonly settings_externalDownloadManagerTitle: string;
+
+  /** intents */
+  abstract readonly settings_externalLinkHandlingKeywords: string;
+
+  /** How links from other apps open */
+  abstract readonly settings_externalLinkHandlingSubtitle: string;
+
+  /** External Link Handling */
+  abstract readonly settings_externalLinkHandlingTitle: string;
+
+  /** Open external links in a new isolated tab */
+  abstract readonly settings_externalLinkIsolatedSubtitle: string;
+
+  /** Open external links in a new private tab */
+  abstract readonly settings_externalLinkPrivateSubtitle: string;
+
+  /** Ask how external links should open */
+  abstract readonly settings_externalLinkPromptSubtitle: string;
+
+  /** Open external links in a new regular tab */
+  abstract readonly settings_externalLinkRegularSubtitle: string;
+
+  /** External Links */
+  abstract readonly settings_externalLinksSectionTitle: string;
+
+  /** Failed to load: {0} */
+  abstract readonly settings_failedToLoadMessage: (p0: string) => string;
+
+  /** Grey out */
+  abstract readonly settings_fallbackGreyOutLabel: string;
+
+  /** Shown instead while this button can't be used */
+  abstract readonly settings_fallbackIfUnavailableDescription: string;
+
+  /** If unavailable */
+  abstract readonly settings_fallbackIfUnavailableTitle: string;
+
+  /** The saved fingerprint overrides are not in a valid format */
+  abstract readonly settings_fingerprintInvalidOverride: string;
+
+  /** Override Targets */
+  abstract readonly settings_fingerprintOverrideTargetsSection: string;
+
+  /** privacy */
+  abstract readonly settings_fingerprintProtectionKeywords: string;
+
+  /** Granular control over browser fingerprinting */
+  abstract readonly settings_fingerprintProtectionTileSubtitle: string;
+
+  /** Fingerprint Protection */
+  abstract readonly settings_fingerprintProtectionTileTitle: string;
+
+  /** Fingerprint Protection */
+  abstract readonly settings_fingerprintProtectionTitle: string;
+
+  /** Search fingerprint override targets */
+  abstract readonly settings_fingerprintSearchHint: string;
+
+  /** The saved fingerprint overrides name a target this version does not know */
+  abstract readonly settings_fingerprintUnknownTarget: string;
+
+  /** site isolation */
+  abstract readonly settings_fissionEnabledKeywords: string;
+
+  /** Isolates each site into a separate OS process for improved security. Requires an app restart. */
+  abstract readonly settings_fissionEnabledSubtitle: string;
+
+  /** Fission (Site Isolation) */
+  abstract readonly settings_fissionEnabledTitle: string;
+
+  /** Apply exceptions required to avoid major website breakage (recommended) */
+  abstract readonly settings_fixMajorIssuesSubtitle: string;
+
+  /** Fix website major issues */
+  abstract readonly settings_fixMajorIssuesTitle: string;
+
+  /** Apply exceptions that fix minor website issues */
+  abstract readonly settings_fixMinorIssuesSubtitle: string;
+
+  /** Fix website minor issues */
+  abstract readonly settings_fixMinorIssuesTitle: string;
+
+  /** readability */
+  abstract readonly settings_fontInflationKeywords: string;
+
+  /** Enlarge text on pages that lack a mobile viewport meta tag */
+  abstract readonly settings_fontInflationSubtitle: string;
+
+  /** Font Inflation */
+  abstract readonly settings_fontInflationTitle: string;
+
+  /** zoom, text */
+  abstract readonly settings_fontSizeFactorKeywords: string;
+
+  /** Scale web page text size */
+  abstract readonly settings_fontSizeFactorSubtitle: string;
+
+  /** Font Size Factor */
+  abstract readonly settings_fontSizeFactorTitle: string;
+
+  /** pinch, accessibility */
+  abstract readonly settings_forceUserScalableKeywords: string;
+
+  /** Allow zooming even on sites that try to prevent it */
+  abstract readonly settings_forceUserScalableSubtitle: string;
+
+  /** Zoom on All Websites */
+  abstract readonly settings_forceUserScalableTitle: string;
+
+  /** Some engine preferences only take effect after restarting the browser. */
+  abstract readonly settings_geckoPrefsRestartNote: string;
+
+  /** repository */
+  abstract readonly settings_generalBangsTileKeywords: string;
+
+  /** Sync on demand from GitHub */
+  abstract readonly settings_generalBangsTileSubtitle: string;
+
+  /** General Bangs */
+  abstract readonly settings_generalBangsTileTitle: string;
+
+  /** Appearance, language and downloads */
+  abstract readonly settings_generalSubtitle: string;
+
+  /** General */
+  abstract readonly settings_generalTitle: string;
+
+  /** desktop mode, user agent, mobile site, tablet */
+  abstract readonly settings_globalDesktopModeKeywords: string;
+
+  /** Open new tabs in desktop mode by default. You can still toggle desktop mode per tab from the page menu. */
+  abstract readonly settings_globalDesktopModeSubtitle: string;
+
+  /** Always Request Desktop Site */
+  abstract readonly settings_globalDesktopModeTitle: string;
+
+  /** gpc */
+  abstract readonly settings_globalPrivacyControlKeywords: string;
+
+  /** Global Privacy Control (GPC) */
+  abstract readonly settings_globalPrivacyControlTitle: string;
+
+  /** hierarchy, nesting, depth, tree, chevrons */
+  abstract readonly settings_hierarchyDepthKeywords: string;
+
+  /** How many nesting chevrons to show on switcher chips before collapsing into a count badge (0 hides the indicator) */
+  abstract readonly settings_hierarchyDepthSubtitle: string;
+
+  /** Hierarchy Depth in Quick Tab Switcher */
+  abstract readonly settings_hierarchyDepthTitle: string;
+
   /** {0, plural, =0 {Off} one {1 level} other {{0} levels}} */
   abstract readonly settings_hierarchyGlyphsLabel: (p0: number) => string;
+
+  /** suggestions */
+  abstract readonly settings_historyFallbackKeywords: string;
+
+  /** Show recent history when the switcher has no tabs to show */
+  abstract readonly settings_historyFallbackSubtitle: string;
+
+  /** History Fallback in Quick Tab Switcher */
+  abstract readonly settings_historyFallbackTitle: string;
+
+  /** history suggestions, visited pages, autocomplete, ghost text, privacy */
+  abstract readonly settings_historySuggestionsKeywords: string;
+
+  /** Show visited pages and complete addresses from your history while typing. Turning this off keeps your history. */
+  abstract readonly settings_historySuggestionsSubtitle: string;
+
+  /** Suggest from history */
+  abstract readonly settings_historySuggestionsTitle: string;
+
+  /** Home target, search bar and sections */
+  abstract readonly settings_homeAndNewTabSubtitle: string;
+
+  /** Home & New Tab */
+  abstract readonly settings_homeAndNewTabTitle: string;
+
+  /** home, wallpaper, background, image, blur, dim */
+  abstract readonly settings_homeAppearanceSectionKeywords: string;
+
+  /** Appearance */
+  abstract readonly settings_homeAppearanceSectionTitle: string;
+
+  /** Home Screen */
+  abstract readonly settings_homeScreenSectionTitle: string;
+
+  /** Placed where the tab bar is */
+  abstract readonly settings_homeSearchBarAutoDescription: string;
+
+  /** Follow the tab bar */
+  abstract readonly settings_homeSearchBarAutoLabel: string;
+
+  /** Currently: {0} */
+  abstract readonly settings_homeSearchBarCurrentlyLabel: (p0: NonNullable<unknown>) => string;
+
+  /** Search bar */
+  abstract readonly settings_homeSearchBarRowTitle: string;
+
+  /** The tab bar's address field, with QR and voice search */
+  abstract readonly settings_homeSearchBarTabBarDescription: string;
+
+  /** In the tab bar */
+  abstract readonly settings_homeSearchBarTabBarLabel: string;
+
+  /** A pinned search bar above the home sections */
+  abstract readonly settings_homeSearchBarTopDescription: string;
+
+  /** Top of the home page */
+  abstract readonly settings_homeSearchBarTopLabel: string;
+
+  /** Open a specific page */
+  abstract readonly settings_homeTargetCustomUrlDescription: string;
+
+  /** Custom address */
+  abstract readonly settings_homeTargetCustomUrlLabel: string;
+
+  /** Show shortcuts and the sections you have chosen */
+  abstract readonly settings_homeTargetHomeDescription: string;
+
+  /** Home page */
+  abstract readonly settings_homeTargetHomeLabel: string;
+
+  /** Pick up where you left off */
+  abstract readonly settings_homeTargetResumeLastTabDescription: string;
+
+  /** Last opened tab */
+  abstract readonly settings_homeTargetResumeLastTabLabel: string;
+
+  /** Enter an address or the home page will be shown instead */
+  abstract readonly settings_homeTargetUrlEmptyError: string;
+
+  /** Not a valid address */
+  abstract readonly settings_homeTargetUrlInvalidError: string;
+
+  /** Disabled */
+  abstract readonly settings_httpsOnlyModeDisabledLabel: string;
+
+  /** Enabled */
+  abstract readonly settings_httpsOnlyModeEnabledLabel: string;
+
+  /** https only */
+  abstract readonly settings_httpsOnlyModeKeywords: string;
+
+  /** Private mode only */
+  abstract readonly settings_httpsOnlyModePrivateOnlyLabel: string;
+
+  /** Block insecure HTTP connections */
+  abstract readonly settings_httpsOnlyModeTitle: string;
 
   /** {0, plural, one {1 page indexed} other {{0} pages indexed}} */
   abstract readonly settings_localIndexPagesIndexed: (p0: number) => string;
@@ -6305,6 +8354,138 @@ export abstract class AppLocalizations {
 
   /** Reconnecting to Ostrakon… */
   abstract readonly viewShell_reconnecting: string;
+
+  /** Blur */
+  abstract readonly wallpaper_blurLabel: string;
+
+  /** Change image */
+  abstract readonly wallpaper_changeImage: string;
+
+  /** Choose image */
+  abstract readonly wallpaper_chooseImage: string;
+
+  /** Dim blends the image into the app background, so page text stays readable in both light and dark themes. */
+  abstract readonly wallpaper_dimDescription: string;
+
+  /** Dim */
+  abstract readonly wallpaper_dimLabel: string;
+
+  /** The home page keeps its default backdrop. */
+  abstract readonly wallpaper_editorDefaultDescription: string;
+
+  /** That image could not be read */
+  abstract readonly wallpaper_importErrorDecodeFailed: string;
+
+  /** That file is not an image */
+  abstract readonly wallpaper_importErrorNotAnImage: string;
+
+  /** That image is too large */
+  abstract readonly wallpaper_importErrorTooLarge: string;
+
+  /** That file could not be read */
+  abstract readonly wallpaper_importErrorUnreadable: string;
+
+  /** Shown behind the home page, in every container that does not set its own. */
+  abstract readonly wallpaper_settingsDescription: string;
+
+  /** Wallpaper */
+  abstract readonly wallpaper_settingsTitle: string;
+
+  /** Ignore */
+  abstract readonly webFeed_actionIgnore: string;
+
+  /** Add Feed */
+  abstract readonly webFeed_addFeedButton: string;
+
+  /** Add Feed */
+  abstract readonly webFeed_addFeedTitle: string;
+
+  /** URL */
+  abstract readonly webFeed_addFeedUrlLabel: string;
+
+  /** Articles */
+  abstract readonly webFeed_articlesTitle: string;
+
+  /** Authors: */
+  abstract readonly webFeed_authorsLabel: string;
+
+  /** Are you sure you want to delete this feed and all its articles? */
+  abstract readonly webFeed_deleteFeedConfirm: string;
+
+  /** Delete Feed */
+  abstract readonly webFeed_deleteFeedTitle: string;
+
+  /** Edit Feed */
+  abstract readonly webFeed_editFeedTitle: string;
+
+  /** Feeds */
+  abstract readonly webFeed_feedsTitle: string;
+
+  /** Failed to fetch feed */
+  abstract readonly webFeed_fetchFeedFailedTitle: string;
+
+  /** Fetching feed… */
+  abstract readonly webFeed_fetchingFeedMessage: string;
+
+  /** Address */
+  abstract readonly webFeed_fieldAddressLabel: string;
+
+  /** Description */
+  abstract readonly webFeed_fieldDescriptionLabel: string;
+
+  /** Feed URL */
+  abstract readonly webFeed_fieldFeedUrlLabel: string;
+
+  /** Icon URL */
+  abstract readonly webFeed_fieldIconUrlLabel: string;
+
+  /** Site Link */
+  abstract readonly webFeed_fieldSiteLinkLabel: string;
+
+  /** Title */
+  abstract readonly webFeed_fieldTitleLabel: string;
+
+  /** Last fetched: {0} */
+  abstract readonly webFeed_lastFetchedLabel: (p0: string) => string;
+
+  /** Failed to load articles */
+  abstract readonly webFeed_loadArticlesFailedTitle: string;
+
+  /** Failed to load feed */
+  abstract readonly webFeed_loadFeedFailedTitle: string;
+
+  /** Failed to load feeds */
+  abstract readonly webFeed_loadFeedsFailedTitle: string;
+
+  /** New Feed */
+  abstract readonly webFeed_newFeedTitle: string;
+
+  /** N/A */
+  abstract readonly webFeed_notAvailable: string;
+
+  /** Published: {0} */
+  abstract readonly webFeed_publishedLabel: (p0: string) => string;
+
+  /** Failed to load article */
+  abstract readonly webFeed_readArticleFailedTitle: string;
+
+  /** Search */
+  abstract readonly webFeed_searchArticlesLabel: string;
+
+  /** Tags */
+  abstract readonly webFeed_tagsFieldLabel: string;
+
+  /** Tags: */
+  abstract readonly webFeed_tagsLabel: string;
+
+  /** Unnamed Article */
+  abstract readonly webFeed_unnamedArticleTitle: string;
+
+  /** Untitled Feed */
+  abstract readonly webFeed_unnamedFeedTitle: string;
+
+  /** Updated: {0} */
+  abstract readonly webFeed_updatedLabel: (p0: string) => string;
 
   /** Checking… */
   abstract readonly webPush_checking: string;

@@ -1172,8 +1172,157 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "Dieser Link fordert Zugangsdaten von einer Wallet-App an. Nur öffnen, wenn die Anfrage selbst ausgelöst wurde.";
   }
 
+  get bangs_categoriesTitle(): string {
+    return "Bang-Kategorien";
+  }
+
+  get bangs_deleteBangConfirm(): string {
+    return "Diesen Bang löschen?";
+  }
+
+  get bangs_deleteBangTitle(): string {
+    return "Bang löschen";
+  }
+
+  get bangs_editTitleCustomize(): string {
+    return "Bang anpassen";
+  }
+
+  get bangs_editTitleEdit(): string {
+    return "Bang bearbeiten";
+  }
+
+  get bangs_editTitleNew(): string {
+    return "Neuer Bang";
+  }
+
+  get bangs_fieldAdditionalTriggersHelper(): string {
+    return "Weitere Wörter, die diesen Bang aufrufen, getrennt durch Kommas oder Leerzeichen. Ein vorangestelltes ! ist optional.";
+  }
+
+  get bangs_fieldAdditionalTriggersLabel(): string {
+    return "Weitere Auslöser";
+  }
+
+  get bangs_fieldCategoryLabel(): string {
+    return "Kategorie";
+  }
+
+  get bangs_fieldNameHelper(): string {
+    return "Der Name der Website, die dieser Bang durchsucht";
+  }
+
+  get bangs_fieldNameLabel(): string {
+    return "Name der Website";
+  }
+
+  get bangs_fieldSubCategoryLabel(): string {
+    return "Unterkategorie";
+  }
+
+  get bangs_fieldTriggerHelper(): string {
+    return "Das Wort, das diesen Bang nach einem ! aufruft";
+  }
+
+  get bangs_fieldTriggerLabel(): string {
+    return "Auslöser";
+  }
+
+  readonly bangs_fieldUrlHelper = (p0: string): string =>
+    "Die URL-Vorlage für den Aufruf des Bangs; `{{{s}}}` wird durch die Suchanfrage ersetzt.";
+
+  get bangs_fieldUrlLabel(): string {
+    return "URL";
+  }
+
   readonly bangs_fieldUrlMissingPlaceholder = (p0: string): string =>
     "Muss den Platzhalter für die Suchanfrage {{{s}}} enthalten";
+
+  get bangs_flagOpenBasePathSubtitle(): string {
+    return "Wird der Bang ohne Suchanfrage aufgerufen, öffnet er den Basispfad der URL (/) statt des Pfads aus der Vorlage (z. B. /search)";
+  }
+
+  get bangs_flagOpenBasePathTitle(): string {
+    return "Ohne Suchanfrage den Basispfad öffnen";
+  }
+
+  get bangs_flagUrlEncodePlaceholderSubtitle(): string {
+    return "Suchbegriffe URL-kodieren. Manche Websites funktionieren nicht mit kodierten Begriffen – für diese Websites die Option deaktivieren.";
+  }
+
+  get bangs_flagUrlEncodePlaceholderTitle(): string {
+    return "Platzhalter URL-kodieren";
+  }
+
+  get bangs_flagUrlEncodeSpaceToPlusSubtitle(): string {
+    return "Leerzeichen als + statt als %20 kodieren. Manche Websites erfordern das eine oder das andere Format.";
+  }
+
+  get bangs_flagUrlEncodeSpaceToPlusTitle(): string {
+    return "Leerzeichen als + kodieren";
+  }
+
+  get bangs_flagsLabel(): string {
+    return "Optionen";
+  }
+
+  get bangs_loadBangsFailedTitle(): string {
+    return "Bangs konnten nicht geladen werden";
+  }
+
+  get bangs_loadCategoriesFailedTitle(): string {
+    return "Bang-Kategorien konnten nicht geladen werden";
+  }
+
+  get bangs_menuBrowseCategories(): string {
+    return "Kategorien durchsuchen";
+  }
+
+  get bangs_menuManageUserBangs(): string {
+    return "Eigene Bangs verwalten";
+  }
+
+  get bangs_menuSearchBangs(): string {
+    return "Bangs durchsuchen";
+  }
+
+  get bangs_menuTitle(): string {
+    return "Bangs";
+  }
+
+  get bangs_searchFailedTitle(): string {
+    return "Bang-Suche fehlgeschlagen";
+  }
+
+  get bangs_searchHint(): string {
+    return "Suchen";
+  }
+
+  get bangs_tooltipCustomizeAsOwn(): string {
+    return "Als eigenen Bang anpassen";
+  }
+
+  get bangs_tooltipOfficialSearch(): string {
+    return "Offizielle Ostrakon-Suche";
+  }
+
+  get bangs_tooltipPin(): string {
+    return "An Suchanbieter anheften";
+  }
+
+  readonly bangs_tooltipTriggers = (p0: string): string =>
+    "Auslöser: " + p0;
+
+  get bangs_tooltipUnpin(): string {
+    return "Von Suchanbietern loslösen";
+  }
+
+  readonly bangs_triggerAlreadyExists = (p0: string): string =>
+    "Ein Bang mit dem Auslöser „" + p0 + "“ existiert bereits";
+
+  get bangs_userBangsTitle(): string {
+    return "Eigene Bangs";
+  }
 
   get bookmarks_actionAddBookmark(): string {
     return "Lesezeichen hinzufügen";
@@ -4072,6 +4221,340 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "Webseiten";
   }
 
+  get history_actionCopyLink(): string {
+    return "Link kopieren";
+  }
+
+  get history_actionOpenInBackground(): string {
+    return "Im Hintergrund öffnen";
+  }
+
+  get history_actionShareLink(): string {
+    return "Link teilen";
+  }
+
+  get history_allContainers(): string {
+    return "Alle Container";
+  }
+
+  readonly history_clearContainerHistoryContent = (p0: NonNullable<unknown>): string =>
+    "Den gesamten Verlauf für „" + formatObject(p0) + "“ löschen?";
+
+  get history_clearContainerHistoryTitle(): string {
+    return "Container-Verlauf löschen";
+  }
+
+  get history_containerFilter(): string {
+    return "Container";
+  }
+
+  readonly history_containerFilterLabel = (p0: NonNullable<unknown>): string =>
+    "Container: " + formatObject(p0);
+
+  get history_couldNotOpenDownloadedFile(): string {
+    return "Die heruntergeladene Datei konnte nicht geöffnet werden";
+  }
+
+  get history_dayToday(): string {
+    return "Heute";
+  }
+
+  get history_dayYesterday(): string {
+    return "Gestern";
+  }
+
+  readonly history_deleteFileConfirm = (p0: string): string =>
+    p0 + " löschen?";
+
+  get history_deleteFileKeep(): string {
+    return "Behalten";
+  }
+
+  get history_deleteFileRememberChoice(): string {
+    return "Auswahl für die übrigen Dateien merken";
+  }
+
+  get history_deleteFileTitle(): string {
+    return "Datei löschen";
+  }
+
+  get history_deleteFileWarning(): string {
+    return "Dadurch wird die Datei endgültig vom Gerät gelöscht.";
+  }
+
+  get history_deleteMenuBrowsingData(): string {
+    return "Browserdaten löschen …";
+  }
+
+  get history_deleteMenuTimeRange(): string {
+    return "Zeitraum löschen …";
+  }
+
+  get history_deleteTimeRangeExplanation(): string {
+    return "Alle Besuche in diesem Zeitraum werden gelöscht, in allen Containern. Abgeschlossene und fehlgeschlagene Downloads aus diesem Zeitraum verschwinden auch aus der Download-Liste; die Dateien bleiben auf dem Gerät. Laufende Downloads bleiben erhalten.";
+  }
+
+  get history_deleteTimeRangeFrom(): string {
+    return "Von";
+  }
+
+  get history_deleteTimeRangeInvalid(): string {
+    return "Der Beginn muss vor dem Ende liegen.";
+  }
+
+  get history_deleteTimeRangeLastHour(): string {
+    return "Letzte Stunde";
+  }
+
+  get history_deleteTimeRangeLastWeek(): string {
+    return "Letzte 7 Tage";
+  }
+
+  get history_deleteTimeRangeTitle(): string {
+    return "Verlauf für einen Zeitraum löschen";
+  }
+
+  get history_deleteTimeRangeTo(): string {
+    return "Bis";
+  }
+
+  get history_deleteTimeRangeToday(): string {
+    return "Heute";
+  }
+
+  get history_downloadActionCancel(): string {
+    return "Download abbrechen";
+  }
+
+  get history_downloadActionPause(): string {
+    return "Pausieren";
+  }
+
+  get history_downloadActionResume(): string {
+    return "Fortsetzen";
+  }
+
+  readonly history_downloadProgress = (p0: string, p1: string): string =>
+    p0 + " von " + p1;
+
+  get history_downloadStatusDownloading(): string {
+    return "Wird heruntergeladen";
+  }
+
+  get history_downloadStatusFailed(): string {
+    return "Fehlgeschlagen";
+  }
+
+  get history_downloadStatusPaused(): string {
+    return "Pausiert";
+  }
+
+  get history_downloadStatusStarting(): string {
+    return "Wird gestartet";
+  }
+
+  get history_downloadedFileNotFound(): string {
+    return "Heruntergeladene Datei nicht gefunden";
+  }
+
+  get history_downloadsTitle(): string {
+    return "Downloads";
+  }
+
+  get history_filterContainer(): string {
+    return "Container";
+  }
+
+  get history_filterDate(): string {
+    return "Datum";
+  }
+
+  get history_filterDistinctUrls(): string {
+    return "Eindeutige URLs";
+  }
+
+  get history_filterHintDownloads(): string {
+    return "Downloads filtern …";
+  }
+
+  get history_filterHintHistory(): string {
+    return "Verlauf filtern …";
+  }
+
+  get history_filterReset(): string {
+    return "Filter zurücksetzen";
+  }
+
+  get history_filterTypeBookmarks(): string {
+    return "Lesezeichen";
+  }
+
+  get history_filterTypeDownloads(): string {
+    return "Downloads";
+  }
+
+  get history_filterTypeEmbeddedPageElements(): string {
+    return "Eingebettete Seitenelemente";
+  }
+
+  get history_filterTypeFollowedLinks(): string {
+    return "Gefolgte Links";
+  }
+
+  get history_filterTypeFrames(): string {
+    return "Frames";
+  }
+
+  get history_filterTypePageReloads(): string {
+    return "Neu geladene Seiten";
+  }
+
+  get history_filterTypePermanentRedirects(): string {
+    return "Dauerhafte Weiterleitungen";
+  }
+
+  get history_filterTypeTemporaryRedirects(): string {
+    return "Vorübergehende Weiterleitungen";
+  }
+
+  get history_filterTypeTypedAddresses(): string {
+    return "Eingegebene Adressen";
+  }
+
+  get history_loadDownloadsFailedTitle(): string {
+    return "Downloads konnten nicht geladen werden";
+  }
+
+  get history_loadHistoryFailedTitle(): string {
+    return "Verlauf konnte nicht geladen werden";
+  }
+
+  get history_recentlyClosedClearAll(): string {
+    return "Kürzlich geschlossene Tabs leeren";
+  }
+
+  get history_recentlyClosedClearConfirm(): string {
+    return "Die kürzlich geschlossenen Tabs leeren?";
+  }
+
+  get history_recentlyClosedContainerDeleted(): string {
+    return "Container gelöscht, öffnet ohne ihn";
+  }
+
+  readonly history_recentlyClosedCount = (p0: number): string => {
+    const form0 = pluralForm("de", p0, plural1);
+    return form0 === "one" ? "1 Tab" : formatInt(p0) + " Tabs";
+  };
+
+  get history_recentlyClosedEmpty(): string {
+    return "Keine kürzlich geschlossenen Tabs";
+  }
+
+  get history_recentlyClosedExplanation(): string {
+    return "Die letzten 10 geschlossenen Tabs, wieder zu öffnen mit ihrem Zurück-Verlauf. Private und isolierte Tabs sowie Tabs aus Containern, die vom Verlauf ausgenommen sind, werden nicht behalten. Beim Löschen des Verlaufs wird diese Liste geleert.";
+  }
+
+  get history_recentlyClosedLoadFailed(): string {
+    return "Kürzlich geschlossene Tabs konnten nicht geladen werden";
+  }
+
+  get history_recentlyClosedTitle(): string {
+    return "Kürzlich geschlossene Tabs";
+  }
+
+  get history_resetFilter(): string {
+    return "Filter zurücksetzen";
+  }
+
+  get history_screenTitleDownloads(): string {
+    return "Downloads";
+  }
+
+  get history_screenTitleHistory(): string {
+    return "Verlauf";
+  }
+
+  readonly history_selectionCount = (p0: number): string => {
+    const form0 = pluralForm("de", p0, plural1);
+    return form0 === "one" ? "1 ausgewählt" : formatInt(p0) + " ausgewählt";
+  };
+
+  get history_title(): string {
+    return "Verlauf";
+  }
+
+  readonly history_tooltipClearContainerHistory = (p0: string): string =>
+    "Verlauf für „" + p0 + "“ löschen";
+
+  get history_tooltipClearSearch(): string {
+    return "Suche löschen";
+  }
+
+  get history_tooltipCloseSearch(): string {
+    return "Suche schließen";
+  }
+
+  get history_tooltipDeleteHistory(): string {
+    return "Verlauf löschen";
+  }
+
+  get history_tooltipEntryActions(): string {
+    return "Weitere Aktionen";
+  }
+
+  get history_tooltipSearchDownloads(): string {
+    return "Downloads durchsuchen";
+  }
+
+  get history_tooltipSearchHistory(): string {
+    return "Verlauf durchsuchen";
+  }
+
+  get history_unnamedContainer(): string {
+    return "Unbenannter Container";
+  }
+
+  readonly history_visitCount = (p0: number): string => {
+    const form0 = pluralForm("de", p0, plural1);
+    return form0 === "one" ? "1 Besuch" : formatInt(p0) + " Besuche";
+  };
+
+  get history_visitTypeBookmark(): string {
+    return "Lesezeichen";
+  }
+
+  get history_visitTypeDownload(): string {
+    return "Download";
+  }
+
+  get history_visitTypeEmbeddedPageElement(): string {
+    return "Eingebettetes Seitenelement";
+  }
+
+  get history_visitTypeFollowedLink(): string {
+    return "Gefolgter Link";
+  }
+
+  get history_visitTypeFrame(): string {
+    return "Frame";
+  }
+
+  get history_visitTypePageReload(): string {
+    return "Neu geladene Seite";
+  }
+
+  get history_visitTypePermanentRedirect(): string {
+    return "Dauerhafte Weiterleitung";
+  }
+
+  get history_visitTypeTemporaryRedirect(): string {
+    return "Vorübergehende Weiterleitung";
+  }
+
+  get history_visitTypeTypedAddress(): string {
+    return "Eingegebene Adresse";
+  }
+
   get httpErrorHandler_clientError(): string {
     return "Die Webanfrage konnte nicht ausgeführt werden";
   }
@@ -4909,6 +5392,249 @@ export class AppLocalizationsDe extends AppLocalizations {
 
   get menu_shareUrlPreviewApplied(): string {
     return "URL-Vorschau übernommen";
+  }
+
+  get onboarding_actionNext(): string {
+    return "Weiter";
+  }
+
+  get onboarding_actionPrevious(): string {
+    return "Zurück";
+  }
+
+  get onboarding_actionRestore(): string {
+    return "Wiederherstellen";
+  }
+
+  get onboarding_aiFeaturesTitle(): string {
+    return "KI-Funktionen";
+  }
+
+  get onboarding_aiOnDeviceSubtitle(): string {
+    return "Lokale Funktionen auf dem Gerät, etwa Themen für Container und Tabvorschläge";
+  }
+
+  get onboarding_aiOnDeviceTitle(): string {
+    return "KI auf dem Gerät";
+  }
+
+  get onboarding_aiWarningPoint1(): string {
+    return "Ostrakon nutzt ein lokales KI-Modell, das die Titel offener Tabs analysiert und vorschlägt, in welchen Containern die Tabs gruppiert und wie diese Container benannt werden könnten. Die gesamte Verarbeitung findet ausschließlich auf dem Gerät statt.";
+  }
+
+  get onboarding_aiWarningPoint2(): string {
+    return "KI-Funktionen laufen vollständig im Browser, alle Daten bleiben auf dem Gerät. Die lokale Verarbeitung schützt die Privatsphäre und liefert schnellere Vorschläge für Container-Gruppen und -Namen. Dieses Verhalten lässt sich jederzeit in den Einstellungen anpassen.";
+  }
+
+  get onboarding_aiWarningPoint3(): string {
+    return "KI kann Fehler machen – vorgeschlagene Gruppennamen und Tab-Auswahlen daher bitte prüfen.";
+  }
+
+  get onboarding_aiWarningTitle(): string {
+    return "Gut zu wissen";
+  }
+
+  get onboarding_blockAllLocalNetworkSubtitle(): string {
+    return "Vor jedem Zugriff einer Website auf Geräte im Heimnetz um Erlaubnis fragen, nicht nur bei bekannten Trackern";
+  }
+
+  get onboarding_blockAllLocalNetworkTitle(): string {
+    return "Alle Anfragen ins lokale Netzwerk blockieren";
+  }
+
+  get onboarding_chooseExperience(): string {
+    return "Art der Einrichtung wählen:";
+  }
+
+  get onboarding_compatibilityWarningTitle(): string {
+    return "Kompatibilitätswarnung";
+  }
+
+  get onboarding_dohTitle(): string {
+    return "DNS over HTTPS";
+  }
+
+  get onboarding_eulaAcceptance(): string {
+    return "Ich habe die <eula>EULA</eula> und die <privacy>Datenschutzerklärung</privacy> gelesen und akzeptiere sie.";
+  }
+
+  get onboarding_eulaDocumentTitle(): string {
+    return "Endbenutzer-Lizenzvertrag";
+  }
+
+  get onboarding_fingerprintProtectionSubtitle(): string {
+    return "Websites das Wiedererkennen dieses Browsers erschweren";
+  }
+
+  get onboarding_fingerprintProtectionTitle(): string {
+    return "Verstärkter Fingerprinting-Schutz";
+  }
+
+  get onboarding_fingerprintWarningPoint1(): string {
+    return "Der verstärkte Fingerprinting-Schutz aktiviert über 60 Schutzziele, darunter Canvas-Randomisierung, Navigator-Spoofing, Maskierung von Mediengeräten und mehr.";
+  }
+
+  get onboarding_fingerprintWarningPoint2(): string {
+    return "Dadurch können Websites fehlerhaft oder unerwartet funktionieren. Einzelne Schutzziele lassen sich in den Einstellungen anpassen.";
+  }
+
+  get onboarding_localNetworkProtectionSubtitle(): string {
+    return "Websites können versuchen, das eigene Gerät und andere Geräte im Heimnetz zu erreichen, etwa Router, Drucker oder Smart-Home-Geräte. Bekannte Tracker werden dabei standardmäßig automatisch blockiert.";
+  }
+
+  get onboarding_localNetworkProtectionTitle(): string {
+    return "Schutz des lokalen Netzwerks";
+  }
+
+  get onboarding_modeDetailedSubtitle(): string {
+    return "DNS, Symbolleiste, Erweiterungen und mehr einrichten.";
+  }
+
+  get onboarding_modeDetailedTitle(): string {
+    return "Eigene Einrichtung";
+  }
+
+  get onboarding_modeExpressSubtitle(): string {
+    return "Empfohlene Standardwerte übernehmen und lossurfen.";
+  }
+
+  get onboarding_modeExpressTitle(): string {
+    return "Schnellstart";
+  }
+
+  get onboarding_modeRestoreSubtitle(): string {
+    return "Ein Profil aus einer verschlüsselten Sicherungsdatei importieren.";
+  }
+
+  get onboarding_modeRestoreTitle(): string {
+    return "Aus Sicherung wiederherstellen";
+  }
+
+  get onboarding_multipleLanguagesDetectedTitle(): string {
+    return "Mehrere Sprachen erkannt";
+  }
+
+  get onboarding_multipleLanguagesSuggestion(): string {
+    return "Nur eine Sprache behalten, um weniger aufzufallen.";
+  }
+
+  readonly onboarding_multipleLanguagesWarning = (p0: number, p1: string): string =>
+    "Im Browser sind " + formatInt(p0) + " Sprachen eingestellt (" + p1 + ")." + " Websites können diese eindeutige Sprachkombination nutzen, um den Browser per Fingerprinting im gesamten Web wiederzuerkennen und zu verfolgen.";
+
+  get onboarding_permissionsDefaultBrowserSubtitle(): string {
+    return "Ostrakon als Standardbrowser festlegen";
+  }
+
+  get onboarding_permissionsDefaultBrowserTitle(): string {
+    return "Standardbrowser";
+  }
+
+  get onboarding_permissionsNotificationsSubtitle(): string {
+    return "Erforderlich für Benachrichtigungen über Downloads";
+  }
+
+  get onboarding_permissionsNotificationsTitle(): string {
+    return "Benachrichtigungen";
+  }
+
+  get onboarding_privacyBrowserLanguagesSubtitle(): string {
+    return "Die Sprachen festlegen, die Websites mitgeteilt werden";
+  }
+
+  get onboarding_privacyBrowserLanguagesTitle(): string {
+    return "Browsersprachen";
+  }
+
+  get onboarding_privacyPolicy(): string {
+    return "Datenschutzerklärung";
+  }
+
+  get onboarding_privacyTitle(): string {
+    return "Datenschutz und Härtung";
+  }
+
+  get onboarding_restoreTargetUnreadable(): string {
+    return "Dieses Profil konnte nicht gelesen werden, daher kann nichts darin wiederhergestellt werden.";
+  }
+
+  get onboarding_reviewLanguages(): string {
+    return "Sprachen prüfen";
+  }
+
+  get onboarding_searchDefaultTitle(): string {
+    return "Standardsuche";
+  }
+
+  get onboarding_searchLoadFailedTitle(): string {
+    return "Suchmaschinen konnten nicht geladen werden";
+  }
+
+  get onboarding_searchMore(): string {
+    return "Weitere suchen";
+  }
+
+  get onboarding_searchSuggestionsTitle(): string {
+    return "Suchvorschläge";
+  }
+
+  get onboarding_searchTitle(): string {
+    return "Suche";
+  }
+
+  get onboarding_toolbarLayoutTitle(): string {
+    return "Symbolleiste und Layout";
+  }
+
+  get onboarding_ublockApplyDefaultsSubtitle(): string {
+    return "Die Härtungs-Filterlisten von Ostrakon aktivieren.";
+  }
+
+  get onboarding_ublockApplyDefaultsTitle(): string {
+    return "Optimierte Standardwerte übernehmen";
+  }
+
+  get onboarding_ublockDescription(): string {
+    return "**uBlock Origin** (uBO) ist ein **CPU- und speicherschonender Inhaltsblocker mit breitem Wirkungsspektrum**, verfügbar als Browsererweiterung für Ostrakon.\n\nStandardmäßig blockiert er mit seinen Standard-Filterlisten Werbung, Tracker, Coin-Miner, Pop-ups, lästige Anti-Blocker, Malware-Websites und mehr: **EasyList**, **EasyPrivacy**, eine **Sperrliste von Werbe- und Tracking-Servern**, die **Online Malicious URL Blocklist** und die **uBO-Filterlisten**.\n\nViele weitere Listen stehen bereit, um zusätzliche Inhalte zu blockieren.";
+  }
+
+  get onboarding_ublockInstallTitle(): string {
+    return "Erweiterung uBlock Origin installieren";
+  }
+
+  get onboarding_ublockTitle(): string {
+    return "uBlock Origin";
+  }
+
+  get onboarding_updateNoticeBody(): string {
+    return "Dieses Update bringt größere Änderungen, die eine Überprüfung der Einstellungen erfordern. Bitte die folgenden Seiten durchgehen und die Konfiguration prüfen.";
+  }
+
+  get onboarding_updateNoticeExtensions(): string {
+    return "Wegen bekannter Migrationsprobleme bitte nach diesem Update die Erweiterungen erneut prüfen.";
+  }
+
+  get onboarding_updateNoticeSettingsPreserved(): string {
+    return "Bestehende Einstellungen werden nur überschrieben, wenn sie während dieser Einrichtung ausdrücklich geändert werden.";
+  }
+
+  get onboarding_updateNoticeTitle(): string {
+    return "Vieles ist neu!";
+  }
+
+  get onboarding_webEngineHardeningSubtitle(): string {
+    return "Die gehärteten Engine-Einstellungen von Ostrakon anwenden";
+  }
+
+  get onboarding_webEngineHardeningTitle(): string {
+    return "Vollständige Härtung der Web-Engine";
+  }
+
+  get onboarding_welcomeBackTitle(): string {
+    return "Willkommen zurück!";
+  }
+
+  get onboarding_welcomeReadyTitle(): string {
+    return "Ostrakon ist bereit";
   }
 
   get openLinkTools_actionApplyChanges(): string {
@@ -6372,10 +7098,1998 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "Code scannen";
   }
 
+  get searchCredits_buyMoreTitle(): string {
+    return "Mehr kaufen";
+  }
+
+  get searchCredits_buySearchPackTitle(): string {
+    return "Suchpaket kaufen";
+  }
+
+  get searchCredits_couldNotLoadTitle(): string {
+    return "Guthaben konnte nicht geladen werden";
+  }
+
+  readonly searchCredits_creditsNoAllowance = (p0: number, p1: number): string =>
+    "Guthaben: " + formatInt(p0) + "  ·  Gespeicherte Tokens: " + formatInt(p1);
+
+  readonly searchCredits_creditsWithAllowance = (p0: number, p1: number, p2: number): string =>
+    "Guthaben: " + formatInt(p0) + " / " + formatInt(p1) + "  ·  Gespeicherte Tokens: " + formatInt(p2);
+
+  get searchCredits_emptySubtitle(): string {
+    return "Zum Loslegen ein Suchpaket kaufen";
+  }
+
+  get searchCredits_errorSubtitle(): string {
+    return "Verbindung prüfen und zum erneuten Versuch auf Aktualisieren tippen.";
+  }
+
+  get searchCredits_getTokensTitle(): string {
+    return "Tokens holen";
+  }
+
+  readonly searchCredits_issuanceFailed = (p0: string): string =>
+    "Token-Ausgabe fehlgeschlagen: " + p0;
+
+  readonly searchCredits_lastIssuance = (p0: string, p1: string): string =>
+    "Letzte Ausgabe: " + p0 + "  (" + p1 + ")";
+
+  get searchCredits_needsReauth(): string {
+    return "Zum Anfordern von Tokens bitte erneut anmelden.";
+  }
+
+  get searchCredits_noCreditsRemaining(): string {
+    return "Kein Guthaben mehr";
+  }
+
+  readonly searchCredits_requestTokensCount = (p0: number): string => {
+    const form0 = pluralForm("de", p0, plural1);
+    return form0 === "one" ? "1 Token anfordern" : formatInt(p0) + " Tokens anfordern";
+  };
+
+  get searchCredits_requestingTokens(): string {
+    return "Tokens werden angefordert …";
+  }
+
+  readonly searchCredits_resetsOn = (p0: string): string =>
+    "Wird am " + p0 + " zurückgesetzt";
+
+  get searchCredits_title(): string {
+    return "Suchguthaben";
+  }
+
+  get searchCredits_tooltipRefresh(): string {
+    return "Aktualisieren";
+  }
+
+  get search_moduleLabelActions(): string {
+    return "Aktionen";
+  }
+
+  get search_moduleLabelArticles(): string {
+    return "Artikel";
+  }
+
+  get search_moduleLabelBookmarks(): string {
+    return "Lesezeichen";
+  }
+
+  get search_moduleLabelCombinedHistory(): string {
+    return "Verlauf";
+  }
+
+  get search_moduleLabelContainers(): string {
+    return "Container";
+  }
+
+  get search_moduleLabelFrequentBangs(): string {
+    return "Häufige Bangs";
+  }
+
+  get search_moduleLabelHistory(): string {
+    return "Verlauf (Engine)";
+  }
+
+  get search_moduleLabelHistoryHighlights(): string {
+    return "Verlaufshighlights";
+  }
+
+  get search_moduleLabelLocalHistory(): string {
+    return "Lokale Inhalte";
+  }
+
+  get search_moduleLabelPopularSites(): string {
+    return "Beliebte Websites";
+  }
+
+  get search_moduleLabelQuickActions(): string {
+    return "Schnellaktionen";
+  }
+
+  get search_moduleLabelQuote(): string {
+    return "Zitat";
+  }
+
+  get search_moduleLabelRecentArticles(): string {
+    return "Neueste Artikel";
+  }
+
+  get search_moduleLabelRecentHistory(): string {
+    return "Letzter Verlauf";
+  }
+
+  get search_moduleLabelRecentSearches(): string {
+    return "Letzte Suchen";
+  }
+
+  get search_moduleLabelRecentTabs(): string {
+    return "Letzte Tabs";
+  }
+
+  get search_moduleLabelSearchProviders(): string {
+    return "Suchanbieter";
+  }
+
+  get search_moduleLabelSearchSuggestions(): string {
+    return "Vorschläge";
+  }
+
+  get search_moduleLabelTabs(): string {
+    return "Tabs";
+  }
+
+  get search_moduleLabelTopSites(): string {
+    return "Verknüpfungen";
+  }
+
+  get search_tabTypeIsolated(): string {
+    return "Isoliert";
+  }
+
+  get search_tabTypePrivate(): string {
+    return "Privat";
+  }
+
+  get search_tabTypeRegular(): string {
+    return "Normal";
+  }
+
+  get settings_acceptSuggestionOnSubmitKeywords(): string {
+    return "Enter, Eingabetaste, Tastatur, Vorschläge";
+  }
+
+  get settings_acceptSuggestionOnSubmitSubtitle(): string {
+    return "Die Eingabetaste öffnet den hervorgehobenen Vorschlag";
+  }
+
+  get settings_acceptSuggestionOnSubmitTitle(): string {
+    return "Mit der Eingabetaste vervollständigen";
+  }
+
+  get settings_accordionDescription(): string {
+    return "Tabs aller Container in einer aufklappbaren Liste";
+  }
+
+  get settings_accordionOption(): string {
+    return "Akkordeon";
+  }
+
+  get settings_actionApply(): string {
+    return "Anwenden";
+  }
+
+  get settings_actionResetToDefaults(): string {
+    return "Auf Standard zurücksetzen";
+  }
+
+  get settings_activeTabOnlyDescription(): string {
+    return "Nur beim aktiven Tab eine Schließen-Schaltfläche anzeigen";
+  }
+
+  get settings_activeTabOnlyOption(): string {
+    return "Nur aktiver Tab";
+  }
+
+  get settings_addCustomLocaleKeywords(): string {
+    return "Sprachkennung, Locale-Tag";
+  }
+
+  get settings_addCustomLocaleSubtitle(): string {
+    return "Eine Kennung wie en-US eingeben";
+  }
+
+  get settings_addCustomLocaleTitle(): string {
+    return "Eigene Sprachkennung hinzufügen";
+  }
+
+  get settings_addCustomResolver(): string {
+    return "Eigenen Resolver hinzufügen";
+  }
+
+  get settings_addonCollectionActionsSectionTitle(): string {
+    return "Aktionen";
+  }
+
+  get settings_addonCollectionConfigKeywords(): string {
+    return "Add-ons, Sammlung, Erweiterungen";
+  }
+
+  get settings_addonCollectionConfigSubtitle(): string {
+    return "Woher die Erweiterungsliste geladen wird";
+  }
+
+  get settings_addonCollectionConfigTitle(): string {
+    return "Konfiguration der Sammlung";
+  }
+
+  get settings_addonCollectionNameLabel(): string {
+    return "Name der Sammlung";
+  }
+
+  get settings_addonCollectionSaveRestartKeywords(): string {
+    return "Neustart, neu starten";
+  }
+
+  get settings_addonCollectionSaveRestartSubtitle(): string {
+    return "Die eigene Sammlung übernehmen und den Browser neu starten";
+  }
+
+  get settings_addonCollectionSaveRestartTitle(): string {
+    return "Speichern und Browser neu starten";
+  }
+
+  get settings_addonCollectionServerUrlLabel(): string {
+    return "Server-URL";
+  }
+
+  get settings_addonCollectionSourceSectionTitle(): string {
+    return "Quelle der Sammlung";
+  }
+
+  get settings_addonCollectionTitle(): string {
+    return "Eigene Erweiterungssammlung";
+  }
+
+  get settings_addonCollectionUserLabel(): string {
+    return "Benutzer der Sammlung";
+  }
+
+  get settings_addressFieldLabel(): string {
+    return "Adresse";
+  }
+
+  get settings_adsAnalyticsSocialTrackersSubtitle(): string {
+    return "Tracker für Werbung, Analyse und soziale Medien blockieren";
+  }
+
+  get settings_adsAnalyticsSocialTrackersTitle(): string {
+    return "Werbe-, Analyse- und Social-Media-Tracker";
+  }
+
+  get settings_advancedFingerprintingProtectionSectionTitle(): string {
+    return "Erweiterter Fingerprinting-Schutz";
+  }
+
+  get settings_advancedSubtitle(): string {
+    return "JavaScript, User-Agent, Debugging";
+  }
+
+  get settings_advancedTitle(): string {
+    return "Erweitert";
+  }
+
+  get settings_allTabsDescription(): string {
+    return "Bei jedem Tab eine Schließen-Schaltfläche anzeigen";
+  }
+
+  get settings_allTabsOption(): string {
+    return "Alle Tabs";
+  }
+
+  get settings_allowAction(): string {
+    return "Erlauben";
+  }
+
+  readonly settings_allowActionCountdown = (p0: number): string =>
+    "Erlauben (" + formatInt(p0) + ")";
+
+  get settings_allowClipboardAccessKeywords(): string {
+    return "Zwischenablage";
+  }
+
+  get settings_allowClipboardAccessSubtitle(): string {
+    return "Der Browser darf die Zwischenablage lesen, um URLs vorzuschlagen";
+  }
+
+  get settings_allowClipboardAccessTitle(): string {
+    return "Zugriff auf die Zwischenablage für Vorschläge erlauben";
+  }
+
+  get settings_allowLoginAppCallbacksSubtitle(): string {
+    return "Apps, die einen Custom Tab geöffnet haben, ihren Anmelde-Rückruf erhalten lassen – auch wenn Links nie in Apps geöffnet werden sollen";
+  }
+
+  get settings_allowLoginAppCallbacksTitle(): string {
+    return "Anmelde-Rückrufe an Apps erlauben";
+  }
+
+  get settings_allowNonManifestPwaInstallKeywords(): string {
+    return "pwa, Web-Apps";
+  }
+
+  get settings_allowNonManifestPwaInstallSubtitle(): string {
+    return "Auch Websites ohne Web-App-Manifest als App installieren lassen";
+  }
+
+  get settings_allowNonManifestPwaInstallTitle(): string {
+    return "Websites als Apps installieren";
+  }
+
+  get settings_allowPrivateTabScreenshotsKeywords(): string {
+    return "Screenshots, inkognito, privat";
+  }
+
+  get settings_allowPrivateTabScreenshotsOverriddenSubtitle(): string {
+    return "Wird vom Screenshot-Schutz überschrieben, der Aufnahmen in allen Tabs blockiert.";
+  }
+
+  get settings_allowPrivateTabScreenshotsSubtitle(): string {
+    return "System und anderen Apps Aufnahmen privater Tabs erlauben";
+  }
+
+  get settings_allowPrivateTabScreenshotsTitle(): string {
+    return "Screenshots in privaten Tabs erlauben";
+  }
+
+  get settings_allowUnsignedConfirmBody(): string {
+    return "Nicht signierte Erweiterungen umgehen die Sicherheitsprüfung von Mozilla. Schädliche Erweiterungen können:\n\n• Alles lesen und ändern, was auf einer beliebigen Website angezeigt wird\n• Passwörter, Bankdaten und persönliche Daten stehlen\n• Die Browseraktivität unbemerkt überwachen\n• Weitere Schadsoftware auf dem Gerät installieren";
+  }
+
+  get settings_allowUnsignedConfirmDialogTitle(): string {
+    return "Nicht signierte Erweiterungen erlauben?";
+  }
+
+  get settings_allowUnsignedConfirmFooter(): string {
+    return "Nur aktivieren, wenn eine selbst entwickelte Erweiterung installiert werden soll oder der Quelle uneingeschränkt vertraut wird.";
+  }
+
+  get settings_allowUnsignedConfirmWarningBold(): string {
+    return "Warnung: Dies schwächt die Sicherheit des Browsers erheblich.";
+  }
+
+  get settings_allowUnsignedExtensionsKeywords(): string {
+    return "Add-ons, unsigniert";
+  }
+
+  get settings_allowUnsignedExtensionsSubtitle(): string {
+    return "Erweiterungen installieren, die nicht von Mozilla signiert sind";
+  }
+
+  get settings_allowUnsignedExtensionsTitle(): string {
+    return "Nicht signierte Erweiterungen erlauben";
+  }
+
+  get settings_allowUnsignedWarningText(): string {
+    return "Nicht signierte Erweiterungen nur aus vertrauenswürdigen Quellen installieren. Sie können Schadcode enthalten.";
+  }
+
+  get settings_allowlistExceptionsSectionTitle(): string {
+    return "Ausnahmen der Zulassungsliste";
+  }
+
+  get settings_alreadyAdded(): string {
+    return "Bereits hinzugefügt";
+  }
+
+  get settings_alreadyBuiltInProvider(): string {
+    return "Bereits als integrierter Anbieter verfügbar";
+  }
+
+  get settings_appLanguageSystemDefault(): string {
+    return "Systemstandard";
+  }
+
+  readonly settings_appLanguageSystemDefaultSubtitle = (p0: string): string =>
+    "Derzeit: " + p0;
+
+  get settings_appLanguageTranslationsNote(): string {
+    return "Die Übersetzungen sind neu und können unvollständig oder ungenau sein. Deshalb bleibt Ostrakon auf Englisch, bis du eine andere Sprache auswählst. Mit „Systemstandard“ folgt die App der Sprache des Geräts.";
+  }
+
+  get settings_appLinkContainerOverridesHeader(): string {
+    return "Container mit eigenen App-Link-Einstellungen";
+  }
+
+  get settings_appLinkOverrideModeAlways(): string {
+    return "Immer in Apps öffnen";
+  }
+
+  get settings_appLinkOverrideModeAsk(): string {
+    return "Fragt vor dem Öffnen";
+  }
+
+  get settings_appLinkOverrideModeNever(): string {
+    return "Lässt Links immer im Browser";
+  }
+
+  readonly settings_appLinkOverrideSummaryWithRules = (p0: NonNullable<unknown>, p1: number): string => {
+    const form0 = pluralForm("de", p1, plural1);
+    return formatObject(p0) + " · " + (form0 === "one" ? "1 gespeicherte Regel" : formatInt(p1) + " gespeicherte Regeln");
+  };
+
+  get settings_appLinkRemoveRuleTooltip(): string {
+    return "Regel entfernen";
+  }
+
+  get settings_appLinkRuleAlwaysKeepSubtitle(): string {
+    return "Immer im Browser lassen";
+  }
+
+  get settings_appLinkRuleAlwaysOpenSubtitle(): string {
+    return "Immer in der App öffnen";
+  }
+
+  get settings_appLinkRulesHeader(): string {
+    return "Gespeicherte Website-Regeln";
+  }
+
+  get settings_appLinkUnnamedContainerLabel(): string {
+    return "Container";
+  }
+
+  get settings_appLinksModeAlwaysSubtitle(): string {
+    return "Links immer ohne Nachfrage in ihren Apps öffnen";
+  }
+
+  get settings_appLinksModeAlwaysTitle(): string {
+    return "Immer";
+  }
+
+  get settings_appLinksModeAskSubtitle(): string {
+    return "Vor dem Öffnen von Links in Apps nachfragen";
+  }
+
+  get settings_appLinksModeAskTitle(): string {
+    return "Vor dem Öffnen fragen";
+  }
+
+  get settings_appLinksModeNeverSubtitle(): string {
+    return "Links immer im Browser statt in Apps öffnen";
+  }
+
+  get settings_appLinksModeNeverTitle(): string {
+    return "Nie";
+  }
+
+  get settings_appOpeningProtectionSectionHeader(): string {
+    return "Schutz vor App-Aufrufen";
+  }
+
+  get settings_appZygoteProcessKeywords(): string {
+    return "Neustart, android 10";
+  }
+
+  get settings_appZygoteProcessSubtitle(): string {
+    return "Den Inhaltsdienst vorladen, damit der isolierte Prozess schneller startet. Erfordert Android 10+ und einen Neustart der App.";
+  }
+
+  get settings_appZygoteProcessTitle(): string {
+    return "App-Zygote-Prozess";
+  }
+
+  get settings_appearanceSectionTitle(): string {
+    return "Darstellung";
+  }
+
+  get settings_applyWhenLastTabClosesKeywords(): string {
+    return "schließen, letzter Tab, Container";
+  }
+
+  get settings_applyWhenLastTabClosesSubtitle(): string {
+    return "Nach dem Schließen des letzten Tabs wieder das Startziel anzeigen";
+  }
+
+  get settings_applyWhenLastTabClosesTitle(): string {
+    return "Beim Schließen des letzten Tabs anwenden";
+  }
+
+  get settings_autoClearHistoryKeywords(): string {
+    return "Aufbewahrung des Verlaufs";
+  }
+
+  get settings_autoClearHistorySubtitle(): string {
+    return "Verlauf löschen, der älter als die gewählte Zeit ist";
+  }
+
+  get settings_autoClearHistoryTitle(): string {
+    return "Verlauf automatisch löschen";
+  }
+
+  get settings_autoClearUnassignedTabsKeywords(): string {
+    return "Tabs aufräumen";
+  }
+
+  get settings_autoClearUnassignedTabsSubtitle(): string {
+    return "Tabs ohne Container nach der gewählten Zeit schließen";
+  }
+
+  get settings_autoClearUnassignedTabsTitle(): string {
+    return "Nicht zugeordnete Tabs automatisch schließen";
+  }
+
+  get settings_autoDeleteBrowsingDataKeywords(): string {
+    return "inkognito, privater Modus, beenden, schließen, beim Beenden löschen, Daten löschen, incognito, quit";
+  }
+
+  get settings_autoDeleteBrowsingDataQuitOnlySubtitle(): string {
+    return "Ausgewählte Browserdaten beim Beenden von Ostrakon löschen";
+  }
+
+  get settings_autoDeleteBrowsingDataSubtitle(): string {
+    return "Ausgewählte Browserdaten beim Beenden oder bei jedem Start von Ostrakon löschen";
+  }
+
+  get settings_autoDeleteBrowsingDataTitle(): string {
+    return "Browserdaten automatisch löschen";
+  }
+
+  get settings_autoDeleteOnStartSubtitle(): string {
+    return "Erfasst Sitzungen, die ohne „Beenden“ endeten, etwa wenn Ostrakon weggewischt oder von Android im Hintergrund geschlossen wurde. Ausgeschaltet bleiben deren Daten bis zum nächsten Beenden.";
+  }
+
+  get settings_autoDeleteOnStartTitle(): string {
+    return "Auch beim Start löschen";
+  }
+
+  get settings_autoHideSidePanelKeywords(): string {
+    return "Maus, Mauszeiger, Hover, Seitenleiste, Rail";
+  }
+
+  get settings_autoHideSidePanelSubtitle(): string {
+    return "Die linke oder rechte Tableiste aus dem Weg halten und einblenden, sobald die Maus diesen Rand erreicht. Das funktioniert nur bei Verwendung einer Maus oder eines Trackpads; eine Berührung des Bildschirms setzt die Leiste wieder neben die Seite.";
+  }
+
+  get settings_autoHideSidePanelTitle(): string {
+    return "Seitenleiste automatisch ausblenden";
+  }
+
+  get settings_autoHideTabBarKeywords(): string {
+    return "scrollen, ausblenden";
+  }
+
+  get settings_autoHideTabBarSubtitle(): string {
+    return "Die Tableiste beim Herunterscrollen ausblenden";
+  }
+
+  get settings_autoHideTabBarTitle(): string {
+    return "Tableiste automatisch ausblenden";
+  }
+
+  get settings_automaticFontSizeKeywords(): string {
+    return "Textgröße, Schriftgröße";
+  }
+
+  get settings_automaticFontSizeSubtitle(): string {
+    return "Der Schriftgröße des Systems folgen";
+  }
+
+  get settings_automaticFontSizeTitle(): string {
+    return "Automatische Schriftgröße";
+  }
+
+  get settings_automaticUpdatesKeywords(): string {
+    return "Add-ons, Aktualisierungen";
+  }
+
+  get settings_automaticUpdatesSubtitle(): string {
+    return "Alle 12 Stunden automatisch nach Updates für Erweiterungen suchen und sie installieren";
+  }
+
+  get settings_automaticUpdatesTitle(): string {
+    return "Automatische Updates";
+  }
+
+  get settings_backgroundTabBehaviorKeywords(): string {
+    return "wechseln, Hintergrund, neuer Tab, Snackbar, Hinweis";
+  }
+
+  get settings_backgroundTabBehaviorSubtitle(): string {
+    return "Gilt, wenn eine Aktion einen neuen Tab im Hintergrund öffnet, z. B. „In neuem Tab öffnen“ oder das Klonen eines Tabs";
+  }
+
+  get settings_backgroundTabBehaviorTitle(): string {
+    return "Verhalten bei Hintergrund-Tabs";
+  }
+
+  get settings_backgroundTabPromptSubtitle(): string {
+    return "Den aktuellen Tab behalten und einen Hinweis mit der Aktion „Wechseln“ anzeigen";
+  }
+
+  get settings_backgroundTabPromptTitle(): string {
+    return "Bleiben und Wechsel anbieten";
+  }
+
+  get settings_backgroundTabSwitchSubtitle(): string {
+    return "Sofort zum neuen Tab wechseln";
+  }
+
+  get settings_backgroundTabSwitchTitle(): string {
+    return "Sofort wechseln";
+  }
+
+  get settings_backupProfileKeywords(): string {
+    return "Sicherung, Backup, Archiv, exportieren, speichern, verschlüsselt, wiederherstellen";
+  }
+
+  get settings_backupProfileSubtitleError(): string {
+    return "Das aktive Profil konnte nicht gelesen werden";
+  }
+
+  readonly settings_backupProfileSubtitleReady = (p0: NonNullable<unknown>): string =>
+    "„" + formatObject(p0) + "“ in eine verschlüsselte Sicherungsdatei schreiben";
+
+  get settings_backupProfileTitle(): string {
+    return "Dieses Profil sichern";
+  }
+
+  get settings_bangFrequenciesKeywords(): string {
+    return "Nutzung, Empfehlungen";
+  }
+
+  get settings_bangFrequenciesSubtitle(): string {
+    return "Erfasste Nutzung für Bang-Empfehlungen";
+  }
+
+  get settings_bangFrequenciesTitle(): string {
+    return "Bang-Häufigkeiten";
+  }
+
+  get settings_bangSettingsKeywords(): string {
+    return "Kürzel, Bangs, Abkürzungen";
+  }
+
+  get settings_bangSettingsListSubtitle(): string {
+    return "Bang-Quellen und Nutzungsdaten verwalten";
+  }
+
+  get settings_bangSettingsListTitle(): string {
+    return "Bang-Einstellungen";
+  }
+
+  get settings_bangSettingsSubtitle(): string {
+    return "Quellen, Häufigkeiten und eigene Bangs";
+  }
+
+  get settings_bangSettingsTitle(): string {
+    return "Bang-Einstellungen";
+  }
+
+  get settings_blockAppsOpeningBrowserKeywords(): string {
+    return "Intent-Gatekeeper, externe Apps";
+  }
+
+  get settings_blockAppsOpeningBrowserSubtitle(): string {
+    return "Vor dem Öffnen von Links nachfragen, die andere Apps an Ostrakon senden.";
+  }
+
+  get settings_blockAppsOpeningBrowserTitle(): string {
+    return "Apps am Öffnen des Browsers hindern";
+  }
+
+  get settings_blockCookiesSubtitle(): string {
+    return "Festlegen, welche Cookies blockiert werden";
+  }
+
+  get settings_blockCookiesTitle(): string {
+    return "Cookies blockieren";
+  }
+
+  get settings_blockTrackingContentSubtitle(): string {
+    return "Festlegen, wo Tracking-Inhalte blockiert werden";
+  }
+
+  get settings_blockTrackingContentTitle(): string {
+    return "Tracking-Inhalte blockieren";
+  }
+
+  get settings_bookmarkOpenBehaviorKeywords(): string {
+    return "Lesezeichen, öffnen, Custom Tab, isoliert";
+  }
+
+  get settings_bookmarkOpenBehaviorSubtitle(): string {
+    return "Wie ein angetipptes Lesezeichen geöffnet wird";
+  }
+
+  get settings_bookmarkOpenBehaviorTitle(): string {
+    return "Öffnen von Lesezeichen";
+  }
+
+  get settings_bookmarkOpenCustomTabSubtitle(): string {
+    return "Das Lesezeichen in einem schlanken In-App-Tab öffnen";
+  }
+
+  get settings_bookmarkOpenIsolatedSubtitle(): string {
+    return "Das Lesezeichen in einem neuen isolierten Tab öffnen";
+  }
+
+  get settings_bookmarkOpenPrivateSubtitle(): string {
+    return "Das Lesezeichen in einem neuen privaten Tab öffnen";
+  }
+
+  get settings_bookmarkOpenPromptSubtitle(): string {
+    return "Fragen, wie das Lesezeichen geöffnet werden soll";
+  }
+
+  get settings_bookmarkOpenRegularSubtitle(): string {
+    return "Das Lesezeichen in einem neuen normalen Tab öffnen";
+  }
+
+  get settings_bookmarksSectionTitle(): string {
+    return "Lesezeichen";
+  }
+
+  get settings_bottomSheetTabViewKeywords(): string {
+    return "Bottom Sheet, Leiste";
+  }
+
+  get settings_bottomSheetTabViewSubtitle(): string {
+    return "Die Tab-Übersicht als Fenster anzeigen, das von unten hereingleitet";
+  }
+
+  get settings_bottomSheetTabViewTitle(): string {
+    return "Tab-Übersicht von unten";
+  }
+
+  get settings_bounceTrackingProtectionKeywords(): string {
+    return "Weiterleitungs-Tracker, Redirect-Tracker";
+  }
+
+  get settings_bounceTrackingProtectionSubtitle(): string {
+    return "Daten von Websites löschen, die nur zum Tracking weiterleiten";
+  }
+
+  get settings_bounceTrackingProtectionTitle(): string {
+    return "Schutz vor Bounce-Tracking";
+  }
+
+  get settings_browserLanguagePreferenceLabel(): string {
+    return "Bevorzugte Browsersprache";
+  }
+
+  get settings_browserLanguagesKeywords(): string {
+    return "Sprache, Gebietsschema, Locale";
+  }
+
+  get settings_browserLanguagesSearchHint(): string {
+    return "Sprachen nach Kennung suchen";
+  }
+
+  get settings_browserLanguagesTileSubtitle(): string {
+    return "Die Sprachen festlegen, die Websites mitgeteilt werden";
+  }
+
+  get settings_browserLanguagesTileTitle(): string {
+    return "Browsersprachen";
+  }
+
+  get settings_browserLanguagesTitle(): string {
+    return "Browsersprachen";
+  }
+
+  get settings_browsingSubtitle(): string {
+    return "Tabs, Links und Lesezeichen";
+  }
+
+  get settings_browsingTitle(): string {
+    return "Surfen";
+  }
+
+  get settings_categoryAccountKeywords(): string {
+    return "Konto, Abonnement";
+  }
+
+  get settings_categoryAccountSubtitle(): string {
+    return "Anmeldung, Sync-Schlüssel und Snapshots";
+  }
+
+  get settings_categoryAccountTitle(): string {
+    return "Ostrakon-Konto";
+  }
+
+  get settings_categoryAdvancedKeywords(): string {
+    return "experimentell, Fehlerprotokolle, javascript";
+  }
+
+  get settings_categoryAdvancedSubtitle(): string {
+    return "JavaScript, User-Agent, Debugging";
+  }
+
+  get settings_categoryAdvancedTitle(): string {
+    return "Erweitert";
+  }
+
+  get settings_categoryBrowsingKeywords(): string {
+    return "Tabs, Small Web, URL-Bereinigung, Kurzlinks";
+  }
+
+  get settings_categoryBrowsingSubtitle(): string {
+    return "Tabs, Links, URL-Bereinigung und Kurzlinks";
+  }
+
+  get settings_categoryBrowsingTitle(): string {
+    return "Surfen";
+  }
+
+  get settings_categoryExtensionsKeywords(): string {
+    return "Add-ons, nicht signierte Erweiterungen";
+  }
+
+  get settings_categoryExtensionsSubtitle(): string {
+    return "Erweiterungen verwalten, aktualisieren und installieren";
+  }
+
+  get settings_categoryExtensionsTitle(): string {
+    return "Erweiterungen";
+  }
+
+  get settings_categoryGeneralKeywords(): string {
+    return "Design, Zoom der Oberfläche, Standardbrowser";
+  }
+
+  get settings_categoryGeneralSubtitle(): string {
+    return "Design, Sprache und Standardbrowser";
+  }
+
+  get settings_categoryGeneralTitle(): string {
+    return "Allgemein";
+  }
+
+  get settings_categoryGesturesKeywords(): string {
+    return "Geste, wischen, Strich, Tableiste, langes Drücken, zusammenziehen";
+  }
+
+  get settings_categoryGesturesSubtitle(): string {
+    return "Wischen, gezeichnete Gesten und langes Drücken";
+  }
+
+  get settings_categoryGesturesTitle(): string {
+    return "Gesten";
+  }
+
+  get settings_categoryGroupBrowserTitle(): string {
+    return "Browser";
+  }
+
+  get settings_categoryGroupServicesAdvancedTitle(): string {
+    return "Dienste und Erweitert";
+  }
+
+  get settings_categoryHomeNewTabKeywords(): string {
+    return "Startseite, neuer Tab, Bereiche, Verknüpfungen, Top-Seiten, Zitat, Hintergrundbild, Hintergrund";
+  }
+
+  get settings_categoryHomeNewTabSubtitle(): string {
+    return "Was Startseite und neuer Tab anzeigen";
+  }
+
+  get settings_categoryHomeNewTabTitle(): string {
+    return "Startseite und neuer Tab";
+  }
+
+  get settings_categoryKeyboardShortcutsKeywords(): string {
+    return "Tastatur, Tastenkürzel, Hotkey, Tastenbelegung, Shortcut";
+  }
+
+  get settings_categoryKeyboardShortcutsSubtitle(): string {
+    return "Tasten für Browseraktionen";
+  }
+
+  get settings_categoryKeyboardShortcutsTitle(): string {
+    return "Tastenkombinationen";
+  }
+
+  get settings_categoryNotificationsKeywords(): string {
+    return "Push, unifiedpush, ntfy, Distributor, Mitteilungen";
+  }
+
+  get settings_categoryNotificationsSubtitle(): string {
+    return "Web-Push-Zustellung, Distributor, Website-Abonnements";
+  }
+
+  get settings_categoryNotificationsTitle(): string {
+    return "Benachrichtigungen";
+  }
+
+  get settings_categoryPrivacySecurityKeywords(): string {
+    return "Fingerprinting, https, doh, Safe Browsing, Netzwerkschutz, Privatsphäre";
+  }
+
+  get settings_categoryPrivacySecuritySubtitle(): string {
+    return "Tracking-Schutz, Cookies und DNS";
+  }
+
+  get settings_categoryPrivacySecurityTitle(): string {
+    return "Datenschutz und Sicherheit";
+  }
+
+  get settings_categoryProxyKeywords(): string {
+    return "Proxy, sing-box, socks, vpn, wireguard, Routing, tor, Container";
+  }
+
+  get settings_categoryProxySubtitle(): string {
+    return "Proxy-Verbindungen, Routing und Tor";
+  }
+
+  get settings_categoryProxyTitle(): string {
+    return "Proxy";
+  }
+
+  get settings_categorySearchKeywords(): string {
+    return "Bangs, Vorschläge, lokaler Suchindex";
+  }
+
+  get settings_categorySearchSubtitle(): string {
+    return "Suchanbieter, Vorschläge und Bangs";
+  }
+
+  get settings_categorySearchTitle(): string {
+    return "Suche";
+  }
+
+  get settings_categorySyncKeywords(): string {
+    return "koppeln, Gerätename, Datentypen";
+  }
+
+  get settings_categorySyncSubtitle(): string {
+    return "Tabs, Lesezeichen und Verlauf geräteübergreifend";
+  }
+
+  get settings_categorySyncTitle(): string {
+    return "Firefox Sync";
+  }
+
+  get settings_categoryToolbarLayoutKeywords(): string {
+    return "kontextabhängige Symbolleiste, schneller Tab-Wechsler";
+  }
+
+  get settings_categoryToolbarLayoutSubtitle(): string {
+    return "Tableiste, Symbolleiste und Menü";
+  }
+
+  get settings_categoryToolbarLayoutTitle(): string {
+    return "Symbolleiste und Layout";
+  }
+
+  get settings_categoryWebContentKeywords(): string {
+    return "Leseansicht, pdf, Schriftarten";
+  }
+
+  get settings_categoryWebContentSubtitle(): string {
+    return "Leseansicht, Schriften und Zoom";
+  }
+
+  get settings_categoryWebContentTitle(): string {
+    return "Webinhalte";
+  }
+
+  get settings_childTabAfterOpenerLabel(): string {
+    return "Nach dem öffnenden Tab";
+  }
+
+  get settings_childTabAtEndLabel(): string {
+    return "Am Ende";
+  }
+
+  get settings_childTabPlacementKeywords(): string {
+    return "Unter-Tabs, neuer Tab, Position, Reihenfolge, Listenende, nach übergeordnetem Tab";
+  }
+
+  get settings_childTabPlacementSubtitle(): string {
+    return "Festlegen, ob ein aus einem anderen Tab geöffneter Tab direkt nach diesem oder am Ende eingefügt wird. Der öffnende Tab wird in beiden Fällen gemerkt, die Baumansicht ist also nicht betroffen.";
+  }
+
+  get settings_childTabPlacementTitle(): string {
+    return "Position neuer Unter-Tabs";
+  }
+
+  get settings_chooseSearchProvider(): string {
+    return "Suchanbieter wählen";
+  }
+
+  get settings_clearLocalIndexDialogContent(): string {
+    return "Dadurch werden alle lokal indizierten Seiteninhalte entfernt. Der Verlauf der Engine (Besuchsmetadaten) ist davon nicht betroffen.";
+  }
+
+  get settings_clearLocalIndexDialogTitle(): string {
+    return "Lokalen Suchindex leeren?";
+  }
+
+  get settings_clearingAction(): string {
+    return "Wird geleert";
+  }
+
+  get settings_closeButtonsKeywords(): string {
+    return "schließen, X-Schaltfläche, aktiver Tab";
+  }
+
+  get settings_closeButtonsSubtitle(): string {
+    return "Welche Tab-Chips eine Schließen-Schaltfläche zeigen";
+  }
+
+  get settings_closeButtonsTitle(): string {
+    return "Schließen-Schaltflächen auf Tab-Chips";
+  }
+
+  get settings_compactDescription(): string {
+    return "Kleinere Tab-Chips, damit mehr Tabs in die Leiste passen";
+  }
+
+  get settings_compactOption(): string {
+    return "Kompakt";
+  }
+
+  get settings_confirmBeforeQuitKeywords(): string {
+    return "beenden, schließen, bestätigen, Bestätigung, Dialog, nicht mehr fragen";
+  }
+
+  get settings_confirmBeforeQuitSubtitle(): string {
+    return "Nachfragen, bevor „Beenden“ Ostrakon schließt. Langes Drücken auf „Beenden“ überspringt die Frage.";
+  }
+
+  get settings_confirmBeforeQuitTitle(): string {
+    return "Vor dem Beenden bestätigen";
+  }
+
+  get settings_containerTabsDescription(): string {
+    return "Die Tabs des aktuellen Containers, mit einem Chip zum Wechseln des Containers";
+  }
+
+  get settings_containerTabsOption(): string {
+    return "Container-Tabs";
+  }
+
+  get settings_contentIdentitySectionKeywords(): string {
+    return "Engine";
+  }
+
+  get settings_contentIdentitySectionTitle(): string {
+    return "Inhalte und Identität";
+  }
+
+  get settings_contextualToolbarAllButtonsEnabled(): string {
+    return "Alle Schaltflächen sind aktiviert.";
+  }
+
+  get settings_contextualToolbarDisabledSection(): string {
+    return "Deaktiviert";
+  }
+
+  get settings_contextualToolbarEnabledSection(): string {
+    return "Aktiviert";
+  }
+
+  readonly settings_contextualToolbarNoDisabledButtonsMatch = (p0: string): string =>
+    "Keine deaktivierten Schaltflächen passen zu „" + p0 + "“.";
+
+  get settings_contextualToolbarNoEnabledButtons(): string {
+    return "Keine aktivierten Schaltflächen. Zum Aktivieren unten eine Schaltfläche einschalten.";
+  }
+
+  readonly settings_contextualToolbarNoEnabledButtonsMatch = (p0: string): string =>
+    "Keine aktivierten Schaltflächen passen zu „" + p0 + "“.";
+
+  get settings_contextualToolbarResetToDefaults(): string {
+    return "Auf Standard zurücksetzen";
+  }
+
+  get settings_contextualToolbarSearchHint(): string {
+    return "Schaltflächen der Symbolleiste suchen";
+  }
+
+  get settings_contextualToolbarSectionTitle(): string {
+    return "Kontextabhängige Symbolleiste";
+  }
+
+  get settings_contextualToolbarTitleDefault(): string {
+    return "Symbolleiste anpassen";
+  }
+
+  get settings_contextualToolbarTitleQuickSwitcher(): string {
+    return "Wechsler-Schaltflächen anpassen";
+  }
+
+  get settings_continueIntoNextContainerSubtitle(): string {
+    return "Über den ersten oder letzten Tab eines Containers hinaus geht es im benachbarten Container weiter. Ausgeschaltet bleibt die Navigation im aktuellen Container.";
+  }
+
+  get settings_continueIntoNextContainerTitle(): string {
+    return "Im nächsten Container weitermachen";
+  }
+
+  get settings_cookiePolicyAllCookiesLabel(): string {
+    return "Alle Cookies (kann Websites beeinträchtigen)";
+  }
+
+  get settings_cookiePolicyCrossSiteTrackersLabel(): string {
+    return "Websiteübergreifende und Social-Media-Tracker";
+  }
+
+  get settings_cookiePolicyThirdPartyLabel(): string {
+    return "Alle Drittanbieter-Cookies";
+  }
+
+  get settings_cookiePolicyTitle(): string {
+    return "Cookie-Richtlinie";
+  }
+
+  get settings_cookiePolicyTotalProtectionLabel(): string {
+    return "Vollständiger Cookie-Schutz (empfohlen)";
+  }
+
+  get settings_cookiePolicyUnvisitedLabel(): string {
+    return "Nicht besuchte Websites";
+  }
+
+  get settings_cookiesSectionTitle(): string {
+    return "Cookies";
+  }
+
+  get settings_createChildTabsKeywords(): string {
+    return "Unter-Tabs, Kind-Tabs";
+  }
+
+  get settings_createChildTabsSubtitle(): string {
+    return "Eine Schaltfläche zum Erstellen eines Unter-Tabs unter dem aktuellen Tab anzeigen (nur Baumansicht)";
+  }
+
+  get settings_createChildTabsTitle(): string {
+    return "Unter-Tabs erstellen";
+  }
+
+  get settings_credentialsNotCarried(): string {
+    return "Exporte enthalten weder gespeicherte Zugangsdaten noch das Hintergrundbild. Dieses Gerät behält seine eigenen.";
+  }
+
+  get settings_cryptominersSubtitle(): string {
+    return "Skripte blockieren, die das Gerät zum Schürfen von Kryptowährung nutzen";
+  }
+
+  get settings_cryptominersTitle(): string {
+    return "Krypto-Miner";
+  }
+
+  readonly settings_currentlyResolvesTo = (p0: string, p1: string): string =>
+    p0 + " (derzeit: " + p1 + ")";
+
+  get settings_customCollectionKeywords(): string {
+    return "Add-ons, Sammlung";
+  }
+
+  get settings_customCollectionSubtitle(): string {
+    return "Erweiterungen aus einer eigenen Sammlung laden";
+  }
+
+  get settings_customCollectionTitle(): string {
+    return "Eigene Sammlung";
+  }
+
+  get settings_customLocaleFieldLabel(): string {
+    return "Eigene Sprachkennung";
+  }
+
+  get settings_customLocaleSection(): string {
+    return "Eigene Sprachkennung";
+  }
+
+  get settings_customSearchEnginesKeywords(): string {
+    return "eigene Bangs, Anbieter";
+  }
+
+  get settings_customSearchEnginesSubtitle(): string {
+    return "Eigene Suchanbieter hinzufügen und verwalten";
+  }
+
+  get settings_customSearchEnginesTitle(): string {
+    return "Eigene Suchmaschinen";
+  }
+
+  get settings_customTabOptionLabel(): string {
+    return "Custom Tab";
+  }
+
+  get settings_customTabsKeywords(): string {
+    return "Custom Tabs, In-App-Browser, Chrome Custom Tabs, externe App, teilen";
+  }
+
+  get settings_customTabsSubtitle(): string {
+    return "Andere Apps Links in einem schlanken In-App-Tab öffnen lassen. Ausgeschaltet öffnen sich diese Links und geteilte URLs als normale Tabs im Hauptbrowser.";
+  }
+
+  get settings_customTabsTitle(): string {
+    return "Custom Tabs";
+  }
+
+  get settings_customTrackingProtectionSubtitle(): string {
+    return "Festlegen, welche Tracker und Skripte blockiert werden";
+  }
+
+  get settings_customTrackingProtectionTitle(): string {
+    return "Benutzerdefinierter Tracking-Schutz";
+  }
+
+  get settings_customizeHomeSectionsKeywords(): string {
+    return "Startseite, Bereiche, Verknüpfungen, Zitat, Schnellaktionen, anordnen";
+  }
+
+  get settings_customizeHomeSectionsSubtitle(): string {
+    return "Auswählen und anordnen, was die Startseite zeigt";
+  }
+
+  get settings_customizeHomeSectionsTitle(): string {
+    return "Bereiche der Startseite anpassen";
+  }
+
+  get settings_customizeMenu(): string {
+    return "Menü anpassen";
+  }
+
+  get settings_customizeMenuKeywords(): string {
+    return "Bereiche, Zeilen, anordnen";
+  }
+
+  get settings_customizeMenuSubtitle(): string {
+    return "Bereiche und Zeilen des Hauptmenüs auswählen und anordnen";
+  }
+
+  get settings_customizeNewTabSectionsKeywords(): string {
+    return "neuer Tab, Bereiche, Verknüpfungen, anordnen";
+  }
+
+  get settings_customizeNewTabSectionsSubtitle(): string {
+    return "Auswählen und anordnen, was der neue Tab zeigt";
+  }
+
+  get settings_customizeNewTabSectionsTitle(): string {
+    return "Bereiche des neuen Tabs anpassen";
+  }
+
+  get settings_customizeSwitcherButtons(): string {
+    return "Wechsler-Schaltflächen anpassen";
+  }
+
+  get settings_customizeSwitcherButtonsKeywords(): string {
+    return "Schaltflächen, neuer Tab, Aktionen, am Ende";
+  }
+
+  get settings_customizeSwitcherButtonsSubtitle(): string {
+    return "Am Ende der Wechslerleiste angeheftete Aktionsschaltflächen (unabhängig von der kontextabhängigen Symbolleiste)";
+  }
+
+  get settings_customizeToolbarButtons(): string {
+    return "Schaltflächen der Symbolleiste anpassen";
+  }
+
+  get settings_customizeToolbarButtonsKeywords(): string {
+    return "Schaltflächen, Buttons";
+  }
+
+  get settings_debugServiceKeywords(): string {
+    return "Service-URL";
+  }
+
+  get settings_debugServiceSubtitle(): string {
+    return "Die Adresse des Debugging-Dienstes des V8 Inspectors kopieren";
+  }
+
+  get settings_debugServiceTitle(): string {
+    return "V8 Inspector";
+  }
+
+  get settings_defaultAutocompleteProviderKeywords(): string {
+    return "Vorschläge, Autovervollständigung";
+  }
+
+  get settings_defaultAutocompleteProviderTitle(): string {
+    return "Standardanbieter für Autovervollständigung";
+  }
+
+  get settings_defaultBrowserButtonDefault(): string {
+    return "Standard";
+  }
+
+  get settings_defaultBrowserButtonSet(): string {
+    return "Festlegen";
+  }
+
+  get settings_defaultBrowserSectionKeywords(): string {
+    return "Browser-Standards, Standardbrowser";
+  }
+
+  get settings_defaultBrowserSectionTitle(): string {
+    return "Standardbrowser";
+  }
+
+  get settings_defaultBrowserTileKeywords(): string {
+    return "Systembrowser, Standard";
+  }
+
+  get settings_defaultBrowserTileSubtitleNotSet(): string {
+    return "Ostrakon als Standardbrowser festlegen";
+  }
+
+  get settings_defaultBrowserTileSubtitleSet(): string {
+    return "Ostrakon ist der Standardbrowser";
+  }
+
+  get settings_defaultBrowserTileTitle(): string {
+    return "Standardbrowser";
+  }
+
+  get settings_defaultProtectionSubtitle(): string {
+    return "DoH nur, wenn das Standard-DNS ausfällt";
+  }
+
+  get settings_defaultProtectionTitle(): string {
+    return "Standardschutz";
+  }
+
+  get settings_defaultSearchProviderKeywords(): string {
+    return "Suchmaschine";
+  }
+
+  get settings_defaultSearchProviderTitle(): string {
+    return "Standard-Suchanbieter";
+  }
+
+  get settings_deleteAllExceptionsContent(): string {
+    return "Dadurch wird der Tracking-Schutz für alle Ausnahme-Websites wieder aktiviert.";
+  }
+
+  get settings_deleteAllExceptionsTitle(): string {
+    return "Alle Ausnahmen löschen?";
+  }
+
+  get settings_deleteBrowsingDataTileKeywords(): string {
+    return "Daten löschen, leeren";
+  }
+
+  get settings_deleteBrowsingDataTileTitle(): string {
+    return "Browserdaten löschen";
+  }
+
+  get settings_desktopModeSectionTitle(): string {
+    return "Desktop-Modus";
+  }
+
+  get settings_desktopModeSitesEmptyLabel(): string {
+    return "Keine Websites hinzugefügt.";
+  }
+
+  get settings_desktopModeSitesKeywords(): string {
+    return "Desktop-Modus, pro Website, User-Agent, Ausnahmen";
+  }
+
+  get settings_desktopModeSitesScreenDescription(): string {
+    return "Diese Websites werden unabhängig vom Standard immer im Desktop-Modus geladen. Subdomains sind eingeschlossen („example.com“ umfasst auch „m.example.com“).";
+  }
+
+  get settings_desktopModeSitesScreenTitle(): string {
+    return "Websites im Desktop-Modus";
+  }
+
+  get settings_desktopModeSitesSubtitle(): string {
+    return "Websites, die immer im Desktop-Modus geladen werden";
+  }
+
+  get settings_desktopModeSitesTitle(): string {
+    return "Websites im Desktop-Modus";
+  }
+
+  get settings_developerToolsSectionKeywords(): string {
+    return "Debug, Entwickler";
+  }
+
+  get settings_developerToolsSectionTitle(): string {
+    return "Entwicklerwerkzeuge";
+  }
+
+  get settings_directionNewestFirstLabel(): string {
+    return "Neueste zuerst";
+  }
+
+  get settings_directionOldestFirstLabel(): string {
+    return "Älteste zuerst";
+  }
+
+  get settings_disableAnimationsKeywords(): string {
+    return "Bewegung, Animation";
+  }
+
+  get settings_disableAnimationsSubtitle(): string {
+    return "Bewegung reduzieren und App-Animationen ausschalten";
+  }
+
+  get settings_disableAnimationsTitle(): string {
+    return "Animationen deaktivieren";
+  }
+
+  get settings_disabledDescription(): string {
+    return "Keine Tableiste; Tabs werden über die Tab-Übersicht gewechselt";
+  }
+
+  get settings_disabledOption(): string {
+    return "Deaktiviert";
+  }
+
+  get settings_disabledWhileAutomaticFontSize(): string {
+    return "Deaktiviert, solange die automatische Schriftgröße aktiv ist";
+  }
+
+  get settings_dohProviderTitle(): string {
+    return "DoH-Anbieter";
+  }
+
+  get settings_dohSubtitle(): string {
+    return "DNS-Abfragen verschlüsseln";
+  }
+
+  get settings_dohTileTitle(): string {
+    return "DNS over HTTPS";
+  }
+
+  get settings_dohTitle(): string {
+    return "DNS over HTTPS";
+  }
+
+  get settings_doubleBackCloseTabKeywords(): string {
+    return "Zurück-Taste, Zurück";
+  }
+
+  get settings_doubleBackCloseTabSubtitle(): string {
+    return "Aktiviert schließt zweimaliges Drücken der Zurück-Taste den Tab. Deaktiviert navigiert die Zurück-Taste nur durch den Seitenverlauf.";
+  }
+
+  get settings_doubleBackCloseTabTitle(): string {
+    return "Zweimal Zurück schließt den Tab";
+  }
+
+  get settings_downloadFolderKeywords(): string {
+    return "Downloads, Ordner, Verzeichnis, Speicher, speichern";
+  }
+
+  get settings_downloadFolderResetTooltip(): string {
+    return "Den Download-Ordner des Systems verwenden";
+  }
+
+  get settings_downloadFolderSubtitleDefault(): string {
+    return "Speichert im Download-Ordner des Systems";
+  }
+
+  get settings_downloadFolderSubtitleExternalManager(): string {
+    return "Die Download-Manager-App legt fest, wo Dateien gespeichert werden";
+  }
+
+  readonly settings_downloadFolderSubtitleUnavailable = (p0: string): string =>
+    "Nicht mehr verfügbar – speichert im Download-Ordner des Systems (" + p0 + ")";
+
+  get settings_downloadFolderTitle(): string {
+    return "Download-Ordner";
+  }
+
+  get settings_downloadsSectionTitle(): string {
+    return "Downloads";
+  }
+
+  get settings_duration1Day(): string {
+    return "1 Tag";
+  }
+
+  get settings_duration1Month(): string {
+    return "1 Monat";
+  }
+
+  get settings_duration1Week(): string {
+    return "1 Woche";
+  }
+
+  get settings_duration2Weeks(): string {
+    return "2 Wochen";
+  }
+
+  get settings_duration3Days(): string {
+    return "3 Tage";
+  }
+
+  get settings_duration3Months(): string {
+    return "3 Monate";
+  }
+
+  get settings_durationNever(): string {
+    return "Nie";
+  }
+
+  get settings_editCustomResolverTitle(): string {
+    return "Eigenen Resolver bearbeiten";
+  }
+
+  get settings_enableReaderModeKeywords(): string {
+    return "Leseansicht, Lesemodus, Lesbarkeit";
+  }
+
+  get settings_enableReaderModeSubtitle(): string {
+    return "Die Leseansicht auf Seiten anbieten, die sie unterstützen";
+  }
+
+  get settings_enableReaderModeTitle(): string {
+    return "Leseansicht aktivieren";
+  }
+
+  get settings_enforceReaderModeKeywords(): string {
+    return "Leseansicht, Lesemodus";
+  }
+
+  get settings_enforceReaderModeSubtitle(): string {
+    return "Die Lesbarkeitsbewertung einer Website ignorieren und die Leseansicht immer anbieten, auch auf Websites, die sie womöglich nicht unterstützen.";
+  }
+
+  get settings_enforceReaderModeTitle(): string {
+    return "Leseansicht erzwingen";
+  }
+
+  get settings_enhancedTrackingProtectionKeywords(): string {
+    return "etp, Standard, streng, benutzerdefiniert, Tracking-Schutz";
+  }
+
+  get settings_enhancedTrackingProtectionTitle(): string {
+    return "Verbesserter Tracking-Schutz";
+  }
+
+  get settings_enterpriseRootsKeywords(): string {
+    return "Zertifikate, Enterprise Roots, ca, Zertifizierungsstelle";
+  }
+
+  get settings_enterpriseRootsSubtitle(): string {
+    return "Erlaubt Zertifikate von Drittanbietern aus dem Android-CA-Speicher";
+  }
+
+  get settings_enterpriseRootsTitle(): string {
+    return "CA-Zertifikate von Drittanbietern verwenden";
+  }
+
+  get settings_entriesLabel(): string {
+    return "Einträge";
+  }
+
+  get settings_entryCopied(): string {
+    return "Eintrag kopiert";
+  }
+
+  get settings_errorLabel(): string {
+    return "Fehler:";
+  }
+
+  get settings_errorLogsCopiedMessage(): string {
+    return "Protokolle kopiert";
+  }
+
+  get settings_errorLogsCopyTooltip(): string {
+    return "Protokolle kopieren";
+  }
+
+  get settings_errorLogsEmptyLabel(): string {
+    return "Keine Protokolle verfügbar";
+  }
+
+  get settings_errorLogsKeywords(): string {
+    return "Protokolle, Logs, Fehler";
+  }
+
+  get settings_errorLogsSearchHint(): string {
+    return "Protokollmeldungen durchsuchen";
+  }
+
+  get settings_errorLogsSubtitle(): string {
+    return "Protokolle für Fehlerberichte ansehen und kopieren";
+  }
+
+  get settings_errorLogsTitle(): string {
+    return "Fehlerprotokolle";
+  }
+
+  get settings_experimentalFeaturesKeywords(): string {
+    return "Laufzeit, Start, experimentell";
+  }
+
+  get settings_experimentalFeaturesSubtitle(): string {
+    return "Laufzeitfunktionen auf niedriger Ebene und Startverhalten";
+  }
+
+  get settings_experimentalFeaturesTitle(): string {
+    return "Experimentelle Funktionen";
+  }
+
+  get settings_experimentalSectionTitle(): string {
+    return "Experimentell";
+  }
+
+  get settings_experimentalSubtitle(): string {
+    return "Funktionen, die sich ändern oder entfallen können";
+  }
+
+  get settings_experimentalTitle(): string {
+    return "Experimentell";
+  }
+
+  get settings_exportedLabel(): string {
+    return "Exportiert";
+  }
+
+  get settings_extensionsSectionTitle(): string {
+    return "Erweiterungen";
+  }
+
+  get settings_extensionsSubtitle(): string {
+    return "Updates und nicht signierte Erweiterungen";
+  }
+
+  get settings_extensionsTitle(): string {
+    return "Erweiterungen";
+  }
+
+  get settings_extensionsWebApiKeywords(): string {
+    return "Erweiterungs-API";
+  }
+
+  get settings_extensionsWebApiSubtitle(): string {
+    return "Die mozAddonManager-API für Webinhalte und Erweiterungsseiten bereitstellen. Erfordert einen Neustart der App.";
+  }
+
+  get settings_extensionsWebApiTitle(): string {
+    return "Web-API für Erweiterungen";
+  }
+
+  get settings_externalDownloadManagerKeywords(): string {
+    return "Downloads, Download-Manager";
+  }
+
+  get settings_externalDownloadManagerSubtitle(): string {
+    return "Downloads mit einer anderen App verwalten";
+  }
+
+  get settings_externalDownloadManagerTitle(): string {
+    return "Externen Download-Manager verwenden";
+  }
+
+  get settings_externalLinkHandlingKeywords(): string {
+    return "Intents, externe Links, andere Apps";
+  }
+
+  get settings_externalLinkHandlingSubtitle(): string {
+    return "Wie Links aus anderen Apps geöffnet werden";
+  }
+
+  get settings_externalLinkHandlingTitle(): string {
+    return "Umgang mit externen Links";
+  }
+
+  get settings_externalLinkIsolatedSubtitle(): string {
+    return "Externe Links in einem neuen isolierten Tab öffnen";
+  }
+
+  get settings_externalLinkPrivateSubtitle(): string {
+    return "Externe Links in einem neuen privaten Tab öffnen";
+  }
+
+  get settings_externalLinkPromptSubtitle(): string {
+    return "Fragen, wie externe Links geöffnet werden sollen";
+  }
+
+  get settings_externalLinkRegularSubtitle(): string {
+    return "Externe Links in einem neuen normalen Tab öffnen";
+  }
+
+  get settings_externalLinksSectionTitle(): string {
+    return "Externe Links";
+  }
+
+  readonly settings_failedToLoadMessage = (p0: string): string =>
+    "Laden fehlgeschlagen: " + p0;
+
+  get settings_fallbackGreyOutLabel(): string {
+    return "Ausgrauen";
+  }
+
+  get settings_fallbackIfUnavailableDescription(): string {
+    return "Wird stattdessen angezeigt, solange diese Schaltfläche nicht nutzbar ist";
+  }
+
+  get settings_fallbackIfUnavailableTitle(): string {
+    return "Falls nicht verfügbar";
+  }
+
+  get settings_fingerprintInvalidOverride(): string {
+    return "Die gespeicherten Fingerprinting-Schutzziele haben kein gültiges Format";
+  }
+
+  get settings_fingerprintOverrideTargetsSection(): string {
+    return "Schutzziele";
+  }
+
+  get settings_fingerprintProtectionKeywords(): string {
+    return "Datenschutz, Fingerabdruck, Privatsphäre";
+  }
+
+  get settings_fingerprintProtectionTileSubtitle(): string {
+    return "Detaillierte Kontrolle über das Browser-Fingerprinting";
+  }
+
+  get settings_fingerprintProtectionTileTitle(): string {
+    return "Fingerprinting-Schutz";
+  }
+
+  get settings_fingerprintProtectionTitle(): string {
+    return "Fingerprinting-Schutz";
+  }
+
+  get settings_fingerprintSearchHint(): string {
+    return "Schutzziele durchsuchen";
+  }
+
+  get settings_fingerprintUnknownTarget(): string {
+    return "Die gespeicherten Fingerprinting-Schutzziele enthalten ein Ziel, das diese Version nicht kennt";
+  }
+
+  get settings_fissionEnabledKeywords(): string {
+    return "Website-Isolierung, Site Isolation";
+  }
+
+  get settings_fissionEnabledSubtitle(): string {
+    return "Isoliert jede Website in einem eigenen Betriebssystemprozess für mehr Sicherheit. Erfordert einen Neustart der App.";
+  }
+
+  get settings_fissionEnabledTitle(): string {
+    return "Fission (Website-Isolierung)";
+  }
+
+  get settings_fixMajorIssuesSubtitle(): string {
+    return "Ausnahmen anwenden, die nötig sind, um größere Fehlfunktionen von Websites zu vermeiden (empfohlen)";
+  }
+
+  get settings_fixMajorIssuesTitle(): string {
+    return "Größere Website-Probleme beheben";
+  }
+
+  get settings_fixMinorIssuesSubtitle(): string {
+    return "Ausnahmen anwenden, die kleinere Website-Probleme beheben";
+  }
+
+  get settings_fixMinorIssuesTitle(): string {
+    return "Kleinere Website-Probleme beheben";
+  }
+
+  get settings_fontInflationKeywords(): string {
+    return "Lesbarkeit, Font Inflation";
+  }
+
+  get settings_fontInflationSubtitle(): string {
+    return "Text auf Seiten ohne mobiles Viewport-Meta-Tag vergrößern";
+  }
+
+  get settings_fontInflationTitle(): string {
+    return "Textvergrößerung";
+  }
+
+  get settings_fontSizeFactorKeywords(): string {
+    return "Zoom, Text, Schriftgröße";
+  }
+
+  get settings_fontSizeFactorSubtitle(): string {
+    return "Textgröße von Webseiten skalieren";
+  }
+
+  get settings_fontSizeFactorTitle(): string {
+    return "Schriftgrößenfaktor";
+  }
+
+  get settings_forceUserScalableKeywords(): string {
+    return "zoomen, Pinch, Barrierefreiheit";
+  }
+
+  get settings_forceUserScalableSubtitle(): string {
+    return "Zoomen auch auf Websites erlauben, die es verhindern wollen";
+  }
+
+  get settings_forceUserScalableTitle(): string {
+    return "Auf allen Websites zoomen";
+  }
+
+  get settings_geckoPrefsRestartNote(): string {
+    return "Manche Engine-Einstellungen werden erst nach einem Neustart des Browsers wirksam.";
+  }
+
+  get settings_generalBangsTileKeywords(): string {
+    return "Quelle, Repository";
+  }
+
+  get settings_generalBangsTileSubtitle(): string {
+    return "Bei Bedarf von GitHub synchronisieren";
+  }
+
+  get settings_generalBangsTileTitle(): string {
+    return "Allgemeine Bangs";
+  }
+
+  get settings_generalSubtitle(): string {
+    return "Darstellung, Sprache und Downloads";
+  }
+
+  get settings_generalTitle(): string {
+    return "Allgemein";
+  }
+
+  get settings_globalDesktopModeKeywords(): string {
+    return "Desktop-Modus, User-Agent, mobile Website, Tablet";
+  }
+
+  get settings_globalDesktopModeSubtitle(): string {
+    return "Neue Tabs standardmäßig im Desktop-Modus öffnen. Über das Seitenmenü lässt sich der Desktop-Modus weiterhin pro Tab umschalten.";
+  }
+
+  get settings_globalDesktopModeTitle(): string {
+    return "Immer Desktop-Version anfordern";
+  }
+
+  get settings_globalPrivacyControlKeywords(): string {
+    return "gpc, Datenverkauf, Datenschutz";
+  }
+
+  get settings_globalPrivacyControlTitle(): string {
+    return "Global Privacy Control (GPC)";
+  }
+
+  get settings_hierarchyDepthKeywords(): string {
+    return "Hierarchie, Verschachtelung, Tiefe, Baum, Pfeile";
+  }
+
+  get settings_hierarchyDepthSubtitle(): string {
+    return "Wie viele Verschachtelungspfeile die Chips des Wechslers zeigen, bevor sie zu einem Zähler zusammengefasst werden (0 blendet die Anzeige aus)";
+  }
+
+  get settings_hierarchyDepthTitle(): string {
+    return "Hierarchietiefe im schnellen Tab-Wechsler";
+  }
+
   readonly settings_hierarchyGlyphsLabel = (p0: number): string => {
     const form0 = pluralForm("de", p0, plural2);
     return form0 === "=0" ? "Aus" : form0 === "one" ? "1 Ebene" : formatInt(p0) + " Ebenen";
   };
+
+  get settings_historyFallbackKeywords(): string {
+    return "Vorschläge, Verlauf";
+  }
+
+  get settings_historyFallbackSubtitle(): string {
+    return "Den letzten Verlauf anzeigen, wenn der Wechsler keine Tabs zeigen kann";
+  }
+
+  get settings_historyFallbackTitle(): string {
+    return "Verlauf als Ersatz im schnellen Tab-Wechsler";
+  }
+
+  get settings_historySuggestionsKeywords(): string {
+    return "Verlaufsvorschläge, besuchte Seiten, Autovervollständigung, Datenschutz";
+  }
+
+  get settings_historySuggestionsSubtitle(): string {
+    return "Beim Tippen besuchte Seiten anzeigen und Adressen aus dem Verlauf vervollständigen. Beim Ausschalten bleibt der Verlauf erhalten.";
+  }
+
+  get settings_historySuggestionsTitle(): string {
+    return "Vorschläge aus dem Verlauf";
+  }
+
+  get settings_homeAndNewTabSubtitle(): string {
+    return "Startziel, Suchleiste und Bereiche";
+  }
+
+  get settings_homeAndNewTabTitle(): string {
+    return "Startseite und neuer Tab";
+  }
+
+  get settings_homeAppearanceSectionKeywords(): string {
+    return "Startseite, Hintergrundbild, Hintergrund, Bild, Unschärfe, abdunkeln";
+  }
+
+  get settings_homeAppearanceSectionTitle(): string {
+    return "Darstellung";
+  }
+
+  get settings_homeScreenSectionTitle(): string {
+    return "Startbildschirm";
+  }
+
+  get settings_homeSearchBarAutoDescription(): string {
+    return "Dort platziert, wo die Tableiste ist";
+  }
+
+  get settings_homeSearchBarAutoLabel(): string {
+    return "Der Tableiste folgen";
+  }
+
+  readonly settings_homeSearchBarCurrentlyLabel = (p0: NonNullable<unknown>): string =>
+    "Derzeit: " + formatObject(p0);
+
+  get settings_homeSearchBarRowTitle(): string {
+    return "Suchleiste";
+  }
+
+  get settings_homeSearchBarTabBarDescription(): string {
+    return "Das Adressfeld der Tableiste, mit QR- und Sprachsuche";
+  }
+
+  get settings_homeSearchBarTabBarLabel(): string {
+    return "In der Tableiste";
+  }
+
+  get settings_homeSearchBarTopDescription(): string {
+    return "Eine feste Suchleiste über den Bereichen der Startseite";
+  }
+
+  get settings_homeSearchBarTopLabel(): string {
+    return "Oben auf der Startseite";
+  }
+
+  get settings_homeTargetCustomUrlDescription(): string {
+    return "Eine bestimmte Seite öffnen";
+  }
+
+  get settings_homeTargetCustomUrlLabel(): string {
+    return "Eigene Adresse";
+  }
+
+  get settings_homeTargetHomeDescription(): string {
+    return "Verknüpfungen und die ausgewählten Bereiche anzeigen";
+  }
+
+  get settings_homeTargetHomeLabel(): string {
+    return "Startseite";
+  }
+
+  get settings_homeTargetResumeLastTabDescription(): string {
+    return "Dort weitermachen, wo aufgehört wurde";
+  }
+
+  get settings_homeTargetResumeLastTabLabel(): string {
+    return "Zuletzt geöffneter Tab";
+  }
+
+  get settings_homeTargetUrlEmptyError(): string {
+    return "Eine Adresse eingeben, sonst wird stattdessen die Startseite angezeigt";
+  }
+
+  get settings_homeTargetUrlInvalidError(): string {
+    return "Keine gültige Adresse";
+  }
+
+  get settings_httpsOnlyModeDisabledLabel(): string {
+    return "Deaktiviert";
+  }
+
+  get settings_httpsOnlyModeEnabledLabel(): string {
+    return "Aktiviert";
+  }
+
+  get settings_httpsOnlyModeKeywords(): string {
+    return "nur https, https only";
+  }
+
+  get settings_httpsOnlyModePrivateOnlyLabel(): string {
+    return "Nur im privaten Modus";
+  }
+
+  get settings_httpsOnlyModeTitle(): string {
+    return "Unsichere HTTP-Verbindungen blockieren";
+  }
 
   readonly settings_localIndexPagesIndexed = (p0: number): string => {
     const form0 = pluralForm("de", p0, plural1);
@@ -8233,6 +10947,179 @@ export class AppLocalizationsDe extends AppLocalizations {
   get viewShell_reconnecting(): string {
     return "Verbindung zu Ostrakon wird wiederhergestellt…";
   }
+
+  get wallpaper_blurLabel(): string {
+    return "Weichzeichnen";
+  }
+
+  get wallpaper_changeImage(): string {
+    return "Bild ändern";
+  }
+
+  get wallpaper_chooseImage(): string {
+    return "Bild wählen";
+  }
+
+  get wallpaper_dimDescription(): string {
+    return "Abdunkeln blendet das Bild in den App-Hintergrund über, damit Text auf der Seite im hellen und im dunklen Design lesbar bleibt.";
+  }
+
+  get wallpaper_dimLabel(): string {
+    return "Abdunkeln";
+  }
+
+  get wallpaper_editorDefaultDescription(): string {
+    return "Die Startseite behält ihren Standardhintergrund.";
+  }
+
+  get wallpaper_importErrorDecodeFailed(): string {
+    return "Das Bild konnte nicht gelesen werden";
+  }
+
+  get wallpaper_importErrorNotAnImage(): string {
+    return "Die Datei ist kein Bild";
+  }
+
+  get wallpaper_importErrorTooLarge(): string {
+    return "Das Bild ist zu groß";
+  }
+
+  get wallpaper_importErrorUnreadable(): string {
+    return "Die Datei konnte nicht gelesen werden";
+  }
+
+  get wallpaper_settingsDescription(): string {
+    return "Wird hinter der Startseite angezeigt – in jedem Container, der kein eigenes festlegt.";
+  }
+
+  get wallpaper_settingsTitle(): string {
+    return "Hintergrundbild";
+  }
+
+  get webFeed_actionIgnore(): string {
+    return "Ignorieren";
+  }
+
+  get webFeed_addFeedButton(): string {
+    return "Feed hinzufügen";
+  }
+
+  get webFeed_addFeedTitle(): string {
+    return "Feed hinzufügen";
+  }
+
+  get webFeed_addFeedUrlLabel(): string {
+    return "URL";
+  }
+
+  get webFeed_articlesTitle(): string {
+    return "Artikel";
+  }
+
+  get webFeed_authorsLabel(): string {
+    return "Autoren:";
+  }
+
+  get webFeed_deleteFeedConfirm(): string {
+    return "Diesen Feed und alle zugehörigen Artikel löschen?";
+  }
+
+  get webFeed_deleteFeedTitle(): string {
+    return "Feed löschen";
+  }
+
+  get webFeed_editFeedTitle(): string {
+    return "Feed bearbeiten";
+  }
+
+  get webFeed_feedsTitle(): string {
+    return "Feeds";
+  }
+
+  get webFeed_fetchFeedFailedTitle(): string {
+    return "Feed konnte nicht abgerufen werden";
+  }
+
+  get webFeed_fetchingFeedMessage(): string {
+    return "Feed wird abgerufen …";
+  }
+
+  get webFeed_fieldAddressLabel(): string {
+    return "Adresse";
+  }
+
+  get webFeed_fieldDescriptionLabel(): string {
+    return "Beschreibung";
+  }
+
+  get webFeed_fieldFeedUrlLabel(): string {
+    return "Feed-URL";
+  }
+
+  get webFeed_fieldIconUrlLabel(): string {
+    return "Symbol-URL";
+  }
+
+  get webFeed_fieldSiteLinkLabel(): string {
+    return "Website-Link";
+  }
+
+  get webFeed_fieldTitleLabel(): string {
+    return "Titel";
+  }
+
+  readonly webFeed_lastFetchedLabel = (p0: string): string =>
+    "Zuletzt abgerufen: " + p0;
+
+  get webFeed_loadArticlesFailedTitle(): string {
+    return "Artikel konnten nicht geladen werden";
+  }
+
+  get webFeed_loadFeedFailedTitle(): string {
+    return "Feed konnte nicht geladen werden";
+  }
+
+  get webFeed_loadFeedsFailedTitle(): string {
+    return "Feeds konnten nicht geladen werden";
+  }
+
+  get webFeed_newFeedTitle(): string {
+    return "Neuer Feed";
+  }
+
+  get webFeed_notAvailable(): string {
+    return "k. A.";
+  }
+
+  readonly webFeed_publishedLabel = (p0: string): string =>
+    "Veröffentlicht: " + p0;
+
+  get webFeed_readArticleFailedTitle(): string {
+    return "Artikel konnte nicht geladen werden";
+  }
+
+  get webFeed_searchArticlesLabel(): string {
+    return "Suchen";
+  }
+
+  get webFeed_tagsFieldLabel(): string {
+    return "Tags";
+  }
+
+  get webFeed_tagsLabel(): string {
+    return "Tags:";
+  }
+
+  get webFeed_unnamedArticleTitle(): string {
+    return "Unbenannter Artikel";
+  }
+
+  get webFeed_unnamedFeedTitle(): string {
+    return "Unbenannter Feed";
+  }
+
+  readonly webFeed_updatedLabel = (p0: string): string =>
+    "Aktualisiert: " + p0;
 
   get webPush_checking(): string {
     return "Wird geprüft …";

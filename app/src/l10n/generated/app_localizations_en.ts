@@ -1172,8 +1172,157 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "This link asks a wallet app for credentials. Open it only if you initiated the request.";
   }
 
+  get bangs_categoriesTitle(): string {
+    return "Bang Categories";
+  }
+
+  get bangs_deleteBangConfirm(): string {
+    return "Are you sure you want to delete this Bang?";
+  }
+
+  get bangs_deleteBangTitle(): string {
+    return "Delete Bang";
+  }
+
+  get bangs_editTitleCustomize(): string {
+    return "Customize Bang";
+  }
+
+  get bangs_editTitleEdit(): string {
+    return "Edit Bang";
+  }
+
+  get bangs_editTitleNew(): string {
+    return "New Bang";
+  }
+
+  get bangs_fieldAdditionalTriggersHelper(): string {
+    return "Other words that invoke this bang, separated by commas or spaces. A leading ! is optional.";
+  }
+
+  get bangs_fieldAdditionalTriggersLabel(): string {
+    return "Additional Triggers";
+  }
+
+  get bangs_fieldCategoryLabel(): string {
+    return "Category";
+  }
+
+  get bangs_fieldNameHelper(): string {
+    return "The name of the website this bang searches";
+  }
+
+  get bangs_fieldNameLabel(): string {
+    return "Website Name";
+  }
+
+  get bangs_fieldSubCategoryLabel(): string {
+    return "Subcategory";
+  }
+
+  get bangs_fieldTriggerHelper(): string {
+    return "The word that invokes this bang after a !";
+  }
+
+  get bangs_fieldTriggerLabel(): string {
+    return "Trigger";
+  }
+
+  readonly bangs_fieldUrlHelper = (p0: string): string =>
+    "The URL template to use when the bang is invoked, where `{{{s}}}` is replaced by the user's query.";
+
+  get bangs_fieldUrlLabel(): string {
+    return "URL";
+  }
+
   readonly bangs_fieldUrlMissingPlaceholder = (p0: string): string =>
     "Must contain the query placeholder {{{s}}}";
+
+  get bangs_flagOpenBasePathSubtitle(): string {
+    return "When a bang is invoked with no query, it opens the base path of the URL (/) instead of the path in the template (e.g., /search)";
+  }
+
+  get bangs_flagOpenBasePathTitle(): string {
+    return "Open base path without query";
+  }
+
+  get bangs_flagUrlEncodePlaceholderSubtitle(): string {
+    return "URL-encode the search terms. Some sites do not work with encoded terms, so disable this option for those sites.";
+  }
+
+  get bangs_flagUrlEncodePlaceholderTitle(): string {
+    return "URL-encode placeholder";
+  }
+
+  get bangs_flagUrlEncodeSpaceToPlusSubtitle(): string {
+    return "Encode spaces as + instead of %20. Some sites require one format or the other.";
+  }
+
+  get bangs_flagUrlEncodeSpaceToPlusTitle(): string {
+    return "Encode spaces as +";
+  }
+
+  get bangs_flagsLabel(): string {
+    return "Options";
+  }
+
+  get bangs_loadBangsFailedTitle(): string {
+    return "Failed to load Bangs";
+  }
+
+  get bangs_loadCategoriesFailedTitle(): string {
+    return "Failed to load Bang Categories";
+  }
+
+  get bangs_menuBrowseCategories(): string {
+    return "Browse Categories";
+  }
+
+  get bangs_menuManageUserBangs(): string {
+    return "Manage User Bangs";
+  }
+
+  get bangs_menuSearchBangs(): string {
+    return "Search Bangs";
+  }
+
+  get bangs_menuTitle(): string {
+    return "Bangs";
+  }
+
+  get bangs_searchFailedTitle(): string {
+    return "Bang Search failed";
+  }
+
+  get bangs_searchHint(): string {
+    return "Search";
+  }
+
+  get bangs_tooltipCustomizeAsOwn(): string {
+    return "Customize as your own bang";
+  }
+
+  get bangs_tooltipOfficialSearch(): string {
+    return "Official Ostrakon search";
+  }
+
+  get bangs_tooltipPin(): string {
+    return "Pin to search providers";
+  }
+
+  readonly bangs_tooltipTriggers = (p0: string): string =>
+    "Triggers: " + p0;
+
+  get bangs_tooltipUnpin(): string {
+    return "Unpin from search providers";
+  }
+
+  readonly bangs_triggerAlreadyExists = (p0: string): string =>
+    "A bang with the trigger \"" + p0 + "\" already exists";
+
+  get bangs_userBangsTitle(): string {
+    return "User Bangs";
+  }
 
   get bookmarks_actionAddBookmark(): string {
     return "Add Bookmark";
@@ -4072,6 +4221,340 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "Web Pages";
   }
 
+  get history_actionCopyLink(): string {
+    return "Copy link";
+  }
+
+  get history_actionOpenInBackground(): string {
+    return "Open in background";
+  }
+
+  get history_actionShareLink(): string {
+    return "Share link";
+  }
+
+  get history_allContainers(): string {
+    return "All Containers";
+  }
+
+  readonly history_clearContainerHistoryContent = (p0: NonNullable<unknown>): string =>
+    "Are you sure you want to clear all history for \"" + formatObject(p0) + "\"?";
+
+  get history_clearContainerHistoryTitle(): string {
+    return "Clear Container History";
+  }
+
+  get history_containerFilter(): string {
+    return "Container";
+  }
+
+  readonly history_containerFilterLabel = (p0: NonNullable<unknown>): string =>
+    "Container: " + formatObject(p0);
+
+  get history_couldNotOpenDownloadedFile(): string {
+    return "Could not open downloaded file";
+  }
+
+  get history_dayToday(): string {
+    return "Today";
+  }
+
+  get history_dayYesterday(): string {
+    return "Yesterday";
+  }
+
+  readonly history_deleteFileConfirm = (p0: string): string =>
+    "Are you sure you want to delete " + p0 + "?";
+
+  get history_deleteFileKeep(): string {
+    return "Keep";
+  }
+
+  get history_deleteFileRememberChoice(): string {
+    return "Remember my choice for the remaining files";
+  }
+
+  get history_deleteFileTitle(): string {
+    return "Delete File";
+  }
+
+  get history_deleteFileWarning(): string {
+    return "This will permanently delete the file from your device.";
+  }
+
+  get history_deleteMenuBrowsingData(): string {
+    return "Delete Browsing Data…";
+  }
+
+  get history_deleteMenuTimeRange(): string {
+    return "Delete Time Range…";
+  }
+
+  get history_deleteTimeRangeExplanation(): string {
+    return "Every visit in this range is deleted, in all containers. Finished and failed downloads from this range also leave the downloads list; the files stay on the device. Downloads still in progress are kept.";
+  }
+
+  get history_deleteTimeRangeFrom(): string {
+    return "From";
+  }
+
+  get history_deleteTimeRangeInvalid(): string {
+    return "The start must be before the end.";
+  }
+
+  get history_deleteTimeRangeLastHour(): string {
+    return "Last hour";
+  }
+
+  get history_deleteTimeRangeLastWeek(): string {
+    return "Last 7 days";
+  }
+
+  get history_deleteTimeRangeTitle(): string {
+    return "Delete History for a Time Range";
+  }
+
+  get history_deleteTimeRangeTo(): string {
+    return "To";
+  }
+
+  get history_deleteTimeRangeToday(): string {
+    return "Today";
+  }
+
+  get history_downloadActionCancel(): string {
+    return "Cancel download";
+  }
+
+  get history_downloadActionPause(): string {
+    return "Pause";
+  }
+
+  get history_downloadActionResume(): string {
+    return "Resume";
+  }
+
+  readonly history_downloadProgress = (p0: string, p1: string): string =>
+    p0 + " of " + p1;
+
+  get history_downloadStatusDownloading(): string {
+    return "Downloading";
+  }
+
+  get history_downloadStatusFailed(): string {
+    return "Failed";
+  }
+
+  get history_downloadStatusPaused(): string {
+    return "Paused";
+  }
+
+  get history_downloadStatusStarting(): string {
+    return "Starting";
+  }
+
+  get history_downloadedFileNotFound(): string {
+    return "Downloaded file not found";
+  }
+
+  get history_downloadsTitle(): string {
+    return "Downloads";
+  }
+
+  get history_filterContainer(): string {
+    return "Container";
+  }
+
+  get history_filterDate(): string {
+    return "Date";
+  }
+
+  get history_filterDistinctUrls(): string {
+    return "Distinct URLs";
+  }
+
+  get history_filterHintDownloads(): string {
+    return "Filter downloads…";
+  }
+
+  get history_filterHintHistory(): string {
+    return "Filter history…";
+  }
+
+  get history_filterReset(): string {
+    return "Reset Filter";
+  }
+
+  get history_filterTypeBookmarks(): string {
+    return "Bookmarks";
+  }
+
+  get history_filterTypeDownloads(): string {
+    return "Downloads";
+  }
+
+  get history_filterTypeEmbeddedPageElements(): string {
+    return "Embedded Page Elements";
+  }
+
+  get history_filterTypeFollowedLinks(): string {
+    return "Followed Links";
+  }
+
+  get history_filterTypeFrames(): string {
+    return "Frames";
+  }
+
+  get history_filterTypePageReloads(): string {
+    return "Page Reloads";
+  }
+
+  get history_filterTypePermanentRedirects(): string {
+    return "Permanent Redirects";
+  }
+
+  get history_filterTypeTemporaryRedirects(): string {
+    return "Temporary Redirects";
+  }
+
+  get history_filterTypeTypedAddresses(): string {
+    return "Typed Addresses";
+  }
+
+  get history_loadDownloadsFailedTitle(): string {
+    return "Failed to load downloads";
+  }
+
+  get history_loadHistoryFailedTitle(): string {
+    return "Failed to load history";
+  }
+
+  get history_recentlyClosedClearAll(): string {
+    return "Clear recently closed tabs";
+  }
+
+  get history_recentlyClosedClearConfirm(): string {
+    return "Clear the recently closed tabs?";
+  }
+
+  get history_recentlyClosedContainerDeleted(): string {
+    return "Container deleted, reopens without it";
+  }
+
+  readonly history_recentlyClosedCount = (p0: number): string => {
+    const form0 = pluralForm("en", p0, plural1);
+    return form0 === "one" ? "1 tab" : formatInt(p0) + " tabs";
+  };
+
+  get history_recentlyClosedEmpty(): string {
+    return "No recently closed tabs";
+  }
+
+  get history_recentlyClosedExplanation(): string {
+    return "The last 10 tabs you closed, to reopen with their back history. Private and isolated tabs and tabs of containers excluded from history are not kept. Deleting your history clears this list.";
+  }
+
+  get history_recentlyClosedLoadFailed(): string {
+    return "Could not load the recently closed tabs";
+  }
+
+  get history_recentlyClosedTitle(): string {
+    return "Recently closed tabs";
+  }
+
+  get history_resetFilter(): string {
+    return "Reset Filter";
+  }
+
+  get history_screenTitleDownloads(): string {
+    return "Downloads";
+  }
+
+  get history_screenTitleHistory(): string {
+    return "History";
+  }
+
+  readonly history_selectionCount = (p0: number): string => {
+    const form0 = pluralForm("en", p0, plural1);
+    return form0 === "one" ? "1 selected" : formatInt(p0) + " selected";
+  };
+
+  get history_title(): string {
+    return "History";
+  }
+
+  readonly history_tooltipClearContainerHistory = (p0: string): string =>
+    "Clear history for \"" + p0 + "\"";
+
+  get history_tooltipClearSearch(): string {
+    return "Clear search";
+  }
+
+  get history_tooltipCloseSearch(): string {
+    return "Close search";
+  }
+
+  get history_tooltipDeleteHistory(): string {
+    return "Delete history";
+  }
+
+  get history_tooltipEntryActions(): string {
+    return "More actions";
+  }
+
+  get history_tooltipSearchDownloads(): string {
+    return "Search downloads";
+  }
+
+  get history_tooltipSearchHistory(): string {
+    return "Search history";
+  }
+
+  get history_unnamedContainer(): string {
+    return "Unnamed Container";
+  }
+
+  readonly history_visitCount = (p0: number): string => {
+    const form0 = pluralForm("en", p0, plural1);
+    return form0 === "one" ? "1 visit" : formatInt(p0) + " visits";
+  };
+
+  get history_visitTypeBookmark(): string {
+    return "Bookmark";
+  }
+
+  get history_visitTypeDownload(): string {
+    return "Download";
+  }
+
+  get history_visitTypeEmbeddedPageElement(): string {
+    return "Embedded page element";
+  }
+
+  get history_visitTypeFollowedLink(): string {
+    return "Followed link";
+  }
+
+  get history_visitTypeFrame(): string {
+    return "Frame";
+  }
+
+  get history_visitTypePageReload(): string {
+    return "Page reload";
+  }
+
+  get history_visitTypePermanentRedirect(): string {
+    return "Permanent redirect";
+  }
+
+  get history_visitTypeTemporaryRedirect(): string {
+    return "Temporary redirect";
+  }
+
+  get history_visitTypeTypedAddress(): string {
+    return "Typed address";
+  }
+
   get httpErrorHandler_clientError(): string {
     return "The web request could not be completed";
   }
@@ -4909,6 +5392,249 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   get menu_shareUrlPreviewApplied(): string {
     return "URL preview applied";
+  }
+
+  get onboarding_actionNext(): string {
+    return "Next";
+  }
+
+  get onboarding_actionPrevious(): string {
+    return "Back";
+  }
+
+  get onboarding_actionRestore(): string {
+    return "Restore";
+  }
+
+  get onboarding_aiFeaturesTitle(): string {
+    return "AI Features";
+  }
+
+  get onboarding_aiOnDeviceSubtitle(): string {
+    return "Local on-device features including container topic and tab suggestions";
+  }
+
+  get onboarding_aiOnDeviceTitle(): string {
+    return "On-Device AI";
+  }
+
+  get onboarding_aiWarningPoint1(): string {
+    return "Ostrakon uses a local AI model to analyze your open tab titles and suggest which containers to group the tabs into and what to name those containers. All processing happens entirely on your device.";
+  }
+
+  get onboarding_aiWarningPoint2(): string {
+    return "AI enhancements operate entirely within your browser, keeping all data on your device. Local AI processing respects your privacy and provides faster suggestions for container groups and names. You can control this behavior at any time in Settings.";
+  }
+
+  get onboarding_aiWarningPoint3(): string {
+    return "AI can sometimes make mistakes, so please review suggested group names and tab selections.";
+  }
+
+  get onboarding_aiWarningTitle(): string {
+    return "Things to keep in mind";
+  }
+
+  get onboarding_blockAllLocalNetworkSubtitle(): string {
+    return "Ask for permission before any website accesses devices on your home network, not just known trackers";
+  }
+
+  get onboarding_blockAllLocalNetworkTitle(): string {
+    return "Block All Local Network Requests";
+  }
+
+  get onboarding_chooseExperience(): string {
+    return "Choose your onboarding experience:";
+  }
+
+  get onboarding_compatibilityWarningTitle(): string {
+    return "Compatibility Warning";
+  }
+
+  get onboarding_dohTitle(): string {
+    return "DNS over HTTPS";
+  }
+
+  get onboarding_eulaAcceptance(): string {
+    return "I have read and accept the <eula>EULA</eula> and <privacy>Privacy Policy</privacy>.";
+  }
+
+  get onboarding_eulaDocumentTitle(): string {
+    return "End User License Agreement";
+  }
+
+  get onboarding_fingerprintProtectionSubtitle(): string {
+    return "Make it harder for websites to recognize this browser";
+  }
+
+  get onboarding_fingerprintProtectionTitle(): string {
+    return "Hardened Fingerprint Protection";
+  }
+
+  get onboarding_fingerprintWarningPoint1(): string {
+    return "Hardened fingerprint protection enables 60+ protection targets including canvas randomization, navigator spoofing, media device masking, and more.";
+  }
+
+  get onboarding_fingerprintWarningPoint2(): string {
+    return "This may cause websites to break or behave unexpectedly. You can fine-tune individual targets in settings.";
+  }
+
+  get onboarding_localNetworkProtectionSubtitle(): string {
+    return "Websites can try to reach your device and other devices on your home network, like routers, printers, or smart home devices. By default, known trackers are automatically blocked from doing this.";
+  }
+
+  get onboarding_localNetworkProtectionTitle(): string {
+    return "Local Network Protection";
+  }
+
+  get onboarding_modeDetailedSubtitle(): string {
+    return "Configure DNS, toolbar, extensions, and more.";
+  }
+
+  get onboarding_modeDetailedTitle(): string {
+    return "Custom Setup";
+  }
+
+  get onboarding_modeExpressSubtitle(): string {
+    return "Use recommended defaults and get browsing.";
+  }
+
+  get onboarding_modeExpressTitle(): string {
+    return "Quick Start";
+  }
+
+  get onboarding_modeRestoreSubtitle(): string {
+    return "Import a profile from an encrypted backup file.";
+  }
+
+  get onboarding_modeRestoreTitle(): string {
+    return "Restore from Backup";
+  }
+
+  get onboarding_multipleLanguagesDetectedTitle(): string {
+    return "Multiple Languages Detected";
+  }
+
+  get onboarding_multipleLanguagesSuggestion(): string {
+    return "Keep only one language to blend in with other users.";
+  }
+
+  readonly onboarding_multipleLanguagesWarning = (p0: number, p1: string): string =>
+    "Your browser has " + formatInt(p0) + " languages configured (" + p1 + ")." + " Websites can use your unique language combination to fingerprint and track you across the web.";
+
+  get onboarding_permissionsDefaultBrowserSubtitle(): string {
+    return "Set Ostrakon as your default browser";
+  }
+
+  get onboarding_permissionsDefaultBrowserTitle(): string {
+    return "Default Browser";
+  }
+
+  get onboarding_permissionsNotificationsSubtitle(): string {
+    return "Required to notify you about downloads";
+  }
+
+  get onboarding_permissionsNotificationsTitle(): string {
+    return "Notifications";
+  }
+
+  get onboarding_privacyBrowserLanguagesSubtitle(): string {
+    return "Configure language preferences exposed to websites";
+  }
+
+  get onboarding_privacyBrowserLanguagesTitle(): string {
+    return "Browser Languages";
+  }
+
+  get onboarding_privacyPolicy(): string {
+    return "Privacy Policy";
+  }
+
+  get onboarding_privacyTitle(): string {
+    return "Privacy & Hardening";
+  }
+
+  get onboarding_restoreTargetUnreadable(): string {
+    return "This profile could not be read, so nothing can be restored into it.";
+  }
+
+  get onboarding_reviewLanguages(): string {
+    return "Review Languages";
+  }
+
+  get onboarding_searchDefaultTitle(): string {
+    return "Default Search";
+  }
+
+  get onboarding_searchLoadFailedTitle(): string {
+    return "Could not load search engines";
+  }
+
+  get onboarding_searchMore(): string {
+    return "Search more";
+  }
+
+  get onboarding_searchSuggestionsTitle(): string {
+    return "Search Suggestions";
+  }
+
+  get onboarding_searchTitle(): string {
+    return "Search";
+  }
+
+  get onboarding_toolbarLayoutTitle(): string {
+    return "Toolbar & Layout";
+  }
+
+  get onboarding_ublockApplyDefaultsSubtitle(): string {
+    return "Enable Ostrakon hardening filter lists.";
+  }
+
+  get onboarding_ublockApplyDefaultsTitle(): string {
+    return "Apply optimized defaults";
+  }
+
+  get onboarding_ublockDescription(): string {
+    return "**uBlock Origin** (uBO) is a **CPU- and memory-efficient wide-spectrum content blocker**, available as a browser extension for Ostrakon.\n\nBy default, it blocks ads, trackers, coin miners, pop-ups, annoying anti-blockers, malware sites and more, using its default filter lists: **EasyList**, **EasyPrivacy**, a **blocklist of ad and tracking servers**, the **Online Malicious URL Blocklist** and the **uBO filter lists**.\n\nMany other lists are available to block additional content.";
+  }
+
+  get onboarding_ublockInstallTitle(): string {
+    return "Install uBlock Origin Extension";
+  }
+
+  get onboarding_ublockTitle(): string {
+    return "uBlock Origin";
+  }
+
+  get onboarding_updateNoticeBody(): string {
+    return "This update includes significant changes that require you to review your settings. Please go through the following pages to check your configuration.";
+  }
+
+  get onboarding_updateNoticeExtensions(): string {
+    return "Please re-check your extensions after this update due to known migration issues.";
+  }
+
+  get onboarding_updateNoticeSettingsPreserved(): string {
+    return "Your existing settings will not be overridden unless you explicitly change them during this setup.";
+  }
+
+  get onboarding_updateNoticeTitle(): string {
+    return "A lot has changed!";
+  }
+
+  get onboarding_webEngineHardeningSubtitle(): string {
+    return "Apply Ostrakon's hardened engine preferences";
+  }
+
+  get onboarding_webEngineHardeningTitle(): string {
+    return "Complete Web Engine Hardening";
+  }
+
+  get onboarding_welcomeBackTitle(): string {
+    return "Welcome back!";
+  }
+
+  get onboarding_welcomeReadyTitle(): string {
+    return "Ostrakon is ready";
   }
 
   get openLinkTools_actionApplyChanges(): string {
@@ -6372,10 +7098,1998 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "Scan code";
   }
 
+  get searchCredits_buyMoreTitle(): string {
+    return "Buy more";
+  }
+
+  get searchCredits_buySearchPackTitle(): string {
+    return "Buy a search pack";
+  }
+
+  get searchCredits_couldNotLoadTitle(): string {
+    return "Could not load credits";
+  }
+
+  readonly searchCredits_creditsNoAllowance = (p0: number, p1: number): string =>
+    "Credits: " + formatInt(p0) + "  ·  Stashed tokens: " + formatInt(p1);
+
+  readonly searchCredits_creditsWithAllowance = (p0: number, p1: number, p2: number): string =>
+    "Credits: " + formatInt(p0) + " / " + formatInt(p1) + "  ·  Stashed tokens: " + formatInt(p2);
+
+  get searchCredits_emptySubtitle(): string {
+    return "Buy a search pack to get started";
+  }
+
+  get searchCredits_errorSubtitle(): string {
+    return "Check your connection and tap refresh to retry.";
+  }
+
+  get searchCredits_getTokensTitle(): string {
+    return "Get tokens";
+  }
+
+  readonly searchCredits_issuanceFailed = (p0: string): string =>
+    "Token issuance failed: " + p0;
+
+  readonly searchCredits_lastIssuance = (p0: string, p1: string): string =>
+    "Last issuance: " + p0 + "  (" + p1 + ")";
+
+  get searchCredits_needsReauth(): string {
+    return "Please sign in again to request tokens.";
+  }
+
+  get searchCredits_noCreditsRemaining(): string {
+    return "No credits remaining";
+  }
+
+  readonly searchCredits_requestTokensCount = (p0: number): string => {
+    const form0 = pluralForm("en", p0, plural1);
+    return form0 === "one" ? "Request 1 token" : "Request " + formatInt(p0) + " tokens";
+  };
+
+  get searchCredits_requestingTokens(): string {
+    return "Requesting tokens...";
+  }
+
+  readonly searchCredits_resetsOn = (p0: string): string =>
+    "Resets on " + p0;
+
+  get searchCredits_title(): string {
+    return "Search Credits";
+  }
+
+  get searchCredits_tooltipRefresh(): string {
+    return "Refresh";
+  }
+
+  get search_moduleLabelActions(): string {
+    return "Actions";
+  }
+
+  get search_moduleLabelArticles(): string {
+    return "Articles";
+  }
+
+  get search_moduleLabelBookmarks(): string {
+    return "Bookmarks";
+  }
+
+  get search_moduleLabelCombinedHistory(): string {
+    return "History";
+  }
+
+  get search_moduleLabelContainers(): string {
+    return "Containers";
+  }
+
+  get search_moduleLabelFrequentBangs(): string {
+    return "Frequent Bangs";
+  }
+
+  get search_moduleLabelHistory(): string {
+    return "History (engine)";
+  }
+
+  get search_moduleLabelHistoryHighlights(): string {
+    return "History Highlights";
+  }
+
+  get search_moduleLabelLocalHistory(): string {
+    return "Local content";
+  }
+
+  get search_moduleLabelPopularSites(): string {
+    return "Popular Sites";
+  }
+
+  get search_moduleLabelQuickActions(): string {
+    return "Quick Actions";
+  }
+
+  get search_moduleLabelQuote(): string {
+    return "Quote";
+  }
+
+  get search_moduleLabelRecentArticles(): string {
+    return "Recent Articles";
+  }
+
+  get search_moduleLabelRecentHistory(): string {
+    return "Recent History";
+  }
+
+  get search_moduleLabelRecentSearches(): string {
+    return "Recent Searches";
+  }
+
+  get search_moduleLabelRecentTabs(): string {
+    return "Recent Tabs";
+  }
+
+  get search_moduleLabelSearchProviders(): string {
+    return "Search Providers";
+  }
+
+  get search_moduleLabelSearchSuggestions(): string {
+    return "Suggestions";
+  }
+
+  get search_moduleLabelTabs(): string {
+    return "Tabs";
+  }
+
+  get search_moduleLabelTopSites(): string {
+    return "Shortcuts";
+  }
+
+  get search_tabTypeIsolated(): string {
+    return "Isolated";
+  }
+
+  get search_tabTypePrivate(): string {
+    return "Private";
+  }
+
+  get search_tabTypeRegular(): string {
+    return "Regular";
+  }
+
+  get settings_acceptSuggestionOnSubmitKeywords(): string {
+    return "submit, keyboard, suggestions";
+  }
+
+  get settings_acceptSuggestionOnSubmitSubtitle(): string {
+    return "Pressing Enter opens the highlighted suggestion";
+  }
+
+  get settings_acceptSuggestionOnSubmitTitle(): string {
+    return "Autocomplete on Enter";
+  }
+
+  get settings_accordionDescription(): string {
+    return "Tabs of every container in one expandable list";
+  }
+
+  get settings_accordionOption(): string {
+    return "Accordion";
+  }
+
+  get settings_actionApply(): string {
+    return "Apply";
+  }
+
+  get settings_actionResetToDefaults(): string {
+    return "Reset to Defaults";
+  }
+
+  get settings_activeTabOnlyDescription(): string {
+    return "Show a close button only on the active tab";
+  }
+
+  get settings_activeTabOnlyOption(): string {
+    return "Active Tab Only";
+  }
+
+  get settings_addCustomLocaleKeywords(): string {
+    return "locale tag";
+  }
+
+  get settings_addCustomLocaleSubtitle(): string {
+    return "Enter a locale tag such as en-US";
+  }
+
+  get settings_addCustomLocaleTitle(): string {
+    return "Add custom locale";
+  }
+
+  get settings_addCustomResolver(): string {
+    return "Add custom resolver";
+  }
+
+  get settings_addonCollectionActionsSectionTitle(): string {
+    return "Actions";
+  }
+
+  get settings_addonCollectionConfigKeywords(): string {
+    return "addons, collection";
+  }
+
+  get settings_addonCollectionConfigSubtitle(): string {
+    return "Where the extension list is loaded from";
+  }
+
+  get settings_addonCollectionConfigTitle(): string {
+    return "Collection configuration";
+  }
+
+  get settings_addonCollectionNameLabel(): string {
+    return "Collection Name";
+  }
+
+  get settings_addonCollectionSaveRestartKeywords(): string {
+    return "restart";
+  }
+
+  get settings_addonCollectionSaveRestartSubtitle(): string {
+    return "Apply the custom collection and restart the browser";
+  }
+
+  get settings_addonCollectionSaveRestartTitle(): string {
+    return "Save & Restart Browser";
+  }
+
+  get settings_addonCollectionServerUrlLabel(): string {
+    return "Server URL";
+  }
+
+  get settings_addonCollectionSourceSectionTitle(): string {
+    return "Collection Source";
+  }
+
+  get settings_addonCollectionTitle(): string {
+    return "Custom Extension Collection";
+  }
+
+  get settings_addonCollectionUserLabel(): string {
+    return "Collection User";
+  }
+
+  get settings_addressFieldLabel(): string {
+    return "Address";
+  }
+
+  get settings_adsAnalyticsSocialTrackersSubtitle(): string {
+    return "Block trackers that follow you for ads, analytics and social media";
+  }
+
+  get settings_adsAnalyticsSocialTrackersTitle(): string {
+    return "Ads, Analytics, and Social Trackers";
+  }
+
+  get settings_advancedFingerprintingProtectionSectionTitle(): string {
+    return "Advanced Fingerprinting Protection";
+  }
+
+  get settings_advancedSubtitle(): string {
+    return "JavaScript, user agent, debugging";
+  }
+
+  get settings_advancedTitle(): string {
+    return "Advanced";
+  }
+
+  get settings_allTabsDescription(): string {
+    return "Show a close button on every tab";
+  }
+
+  get settings_allTabsOption(): string {
+    return "All Tabs";
+  }
+
+  get settings_allowAction(): string {
+    return "Allow";
+  }
+
+  readonly settings_allowActionCountdown = (p0: number): string =>
+    "Allow (" + formatInt(p0) + ")";
+
+  get settings_allowClipboardAccessKeywords(): string {
+    return "clipboard";
+  }
+
+  get settings_allowClipboardAccessSubtitle(): string {
+    return "The browser can read the clipboard to suggest URLs";
+  }
+
+  get settings_allowClipboardAccessTitle(): string {
+    return "Allow clipboard access for suggestions";
+  }
+
+  get settings_allowLoginAppCallbacksSubtitle(): string {
+    return "Let apps that opened a Custom Tab receive their login callback, even when links are set to never open in apps";
+  }
+
+  get settings_allowLoginAppCallbacksTitle(): string {
+    return "Allow login app callbacks";
+  }
+
+  get settings_allowNonManifestPwaInstallKeywords(): string {
+    return "pwa, web apps";
+  }
+
+  get settings_allowNonManifestPwaInstallSubtitle(): string {
+    return "Allow installing sites without a web app manifest as apps";
+  }
+
+  get settings_allowNonManifestPwaInstallTitle(): string {
+    return "Install Sites as Apps";
+  }
+
+  get settings_allowPrivateTabScreenshotsKeywords(): string {
+    return "screenshots, incognito, private";
+  }
+
+  get settings_allowPrivateTabScreenshotsOverriddenSubtitle(): string {
+    return "Overridden by screenshot protection, which blocks capture in every tab.";
+  }
+
+  get settings_allowPrivateTabScreenshotsSubtitle(): string {
+    return "Let the system and other apps capture private tabs";
+  }
+
+  get settings_allowPrivateTabScreenshotsTitle(): string {
+    return "Allow screenshots in private tabs";
+  }
+
+  get settings_allowUnsignedConfirmBody(): string {
+    return "Unsigned extensions bypass Mozilla's safety review process. Malicious extensions can:\n\n• Read and modify everything you see on any website\n• Steal passwords, banking details, and personal data\n• Monitor your browsing activity silently\n• Install additional malware on your device";
+  }
+
+  get settings_allowUnsignedConfirmDialogTitle(): string {
+    return "Allow unsigned extensions?";
+  }
+
+  get settings_allowUnsignedConfirmFooter(): string {
+    return "Only enable this if you are a developer installing your own extension or absolutely trust the source.";
+  }
+
+  get settings_allowUnsignedConfirmWarningBold(): string {
+    return "Warning: This significantly weakens your browser's security.";
+  }
+
+  get settings_allowUnsignedExtensionsKeywords(): string {
+    return "addons";
+  }
+
+  get settings_allowUnsignedExtensionsSubtitle(): string {
+    return "Install extensions that Mozilla has not signed";
+  }
+
+  get settings_allowUnsignedExtensionsTitle(): string {
+    return "Allow unsigned extensions";
+  }
+
+  get settings_allowUnsignedWarningText(): string {
+    return "Only install unsigned extensions from sources you trust. They may contain malicious code.";
+  }
+
+  get settings_allowlistExceptionsSectionTitle(): string {
+    return "Allowlist Exceptions";
+  }
+
+  get settings_alreadyAdded(): string {
+    return "Already added";
+  }
+
+  get settings_alreadyBuiltInProvider(): string {
+    return "Already available as a built-in provider";
+  }
+
+  get settings_appLanguageSystemDefault(): string {
+    return "System default";
+  }
+
+  readonly settings_appLanguageSystemDefaultSubtitle = (p0: string): string =>
+    "Currently: " + p0;
+
+  get settings_appLanguageTranslationsNote(): string {
+    return "Translations are new and may be incomplete or inaccurate, so Ostrakon uses English until you choose another language. Pick \"System default\" to follow your device's language.";
+  }
+
+  get settings_appLinkContainerOverridesHeader(): string {
+    return "Containers with their own app-link settings";
+  }
+
+  get settings_appLinkOverrideModeAlways(): string {
+    return "Always open in apps";
+  }
+
+  get settings_appLinkOverrideModeAsk(): string {
+    return "Asks before opening";
+  }
+
+  get settings_appLinkOverrideModeNever(): string {
+    return "Always keeps links in the browser";
+  }
+
+  readonly settings_appLinkOverrideSummaryWithRules = (p0: NonNullable<unknown>, p1: number): string => {
+    const form0 = pluralForm("en", p1, plural1);
+    return formatObject(p0) + " · " + (form0 === "one" ? "1 remembered rule" : formatInt(p1) + " remembered rules");
+  };
+
+  get settings_appLinkRemoveRuleTooltip(): string {
+    return "Remove rule";
+  }
+
+  get settings_appLinkRuleAlwaysKeepSubtitle(): string {
+    return "Always keep in the browser";
+  }
+
+  get settings_appLinkRuleAlwaysOpenSubtitle(): string {
+    return "Always open in the app";
+  }
+
+  get settings_appLinkRulesHeader(): string {
+    return "Remembered site rules";
+  }
+
+  get settings_appLinkUnnamedContainerLabel(): string {
+    return "Container";
+  }
+
+  get settings_appLinksModeAlwaysSubtitle(): string {
+    return "Always open links in their native apps without asking";
+  }
+
+  get settings_appLinksModeAlwaysTitle(): string {
+    return "Always";
+  }
+
+  get settings_appLinksModeAskSubtitle(): string {
+    return "Show a prompt before opening links in apps";
+  }
+
+  get settings_appLinksModeAskTitle(): string {
+    return "Ask before opening";
+  }
+
+  get settings_appLinksModeNeverSubtitle(): string {
+    return "Always open links in the browser instead of apps";
+  }
+
+  get settings_appLinksModeNeverTitle(): string {
+    return "Never";
+  }
+
+  get settings_appOpeningProtectionSectionHeader(): string {
+    return "App-Opening Protection";
+  }
+
+  get settings_appZygoteProcessKeywords(): string {
+    return "restart, android 10";
+  }
+
+  get settings_appZygoteProcessSubtitle(): string {
+    return "Preload the content service for faster isolated process startup. Requires Android 10+ and app restart.";
+  }
+
+  get settings_appZygoteProcessTitle(): string {
+    return "App Zygote Process";
+  }
+
+  get settings_appearanceSectionTitle(): string {
+    return "Appearance";
+  }
+
+  get settings_applyWhenLastTabClosesKeywords(): string {
+    return "close, last tab, container";
+  }
+
+  get settings_applyWhenLastTabClosesSubtitle(): string {
+    return "Show the home target again after the last tab is closed";
+  }
+
+  get settings_applyWhenLastTabClosesTitle(): string {
+    return "Apply when the last tab closes";
+  }
+
+  get settings_autoClearHistoryKeywords(): string {
+    return "history retention";
+  }
+
+  get settings_autoClearHistorySubtitle(): string {
+    return "Delete history older than the chosen time";
+  }
+
+  get settings_autoClearHistoryTitle(): string {
+    return "Auto-Clear History";
+  }
+
+  get settings_autoClearUnassignedTabsKeywords(): string {
+    return "cleanup tabs";
+  }
+
+  get settings_autoClearUnassignedTabsSubtitle(): string {
+    return "Close tabs without a container after the chosen time";
+  }
+
+  get settings_autoClearUnassignedTabsTitle(): string {
+    return "Auto-Clear Unassigned Tabs";
+  }
+
+  get settings_autoDeleteBrowsingDataKeywords(): string {
+    return "incognito, private mode, quit, exit, clear on exit, delete on quit, clear data";
+  }
+
+  get settings_autoDeleteBrowsingDataQuitOnlySubtitle(): string {
+    return "Delete selected browsing data when you quit Ostrakon";
+  }
+
+  get settings_autoDeleteBrowsingDataSubtitle(): string {
+    return "Delete selected browsing data when you quit or every time Ostrakon starts";
+  }
+
+  get settings_autoDeleteBrowsingDataTitle(): string {
+    return "Delete Browsing Data Automatically";
+  }
+
+  get settings_autoDeleteOnStartSubtitle(): string {
+    return "Covers sessions that ended without Quit, such as Ostrakon being swiped away or closed by Android in the background. When off, their data stays until you next quit.";
+  }
+
+  get settings_autoDeleteOnStartTitle(): string {
+    return "Also Delete on Start";
+  }
+
+  get settings_autoHideSidePanelKeywords(): string {
+    return "mouse, cursor, hover, rail, sidebar";
+  }
+
+  get settings_autoHideSidePanelSubtitle(): string {
+    return "Keep the left or right tab bar out of the way and slide it in when the mouse reaches that edge. This works only while a mouse or trackpad is in use; touching the screen puts the panel back beside the page.";
+  }
+
+  get settings_autoHideSidePanelTitle(): string {
+    return "Auto Hide Side Panel";
+  }
+
+  get settings_autoHideTabBarKeywords(): string {
+    return "scroll";
+  }
+
+  get settings_autoHideTabBarSubtitle(): string {
+    return "Hide the tab bar while scrolling down a page";
+  }
+
+  get settings_autoHideTabBarTitle(): string {
+    return "Auto Hide Tab Bar";
+  }
+
+  get settings_automaticFontSizeKeywords(): string {
+    return "text size";
+  }
+
+  get settings_automaticFontSizeSubtitle(): string {
+    return "Follow the system font size";
+  }
+
+  get settings_automaticFontSizeTitle(): string {
+    return "Automatic Font Size";
+  }
+
+  get settings_automaticUpdatesKeywords(): string {
+    return "addons";
+  }
+
+  get settings_automaticUpdatesSubtitle(): string {
+    return "Automatically check for and install extension updates every 12 hours";
+  }
+
+  get settings_automaticUpdatesTitle(): string {
+    return "Automatic updates";
+  }
+
+  get settings_backgroundTabBehaviorKeywords(): string {
+    return "switch, background, new tab, snackbar, prompt";
+  }
+
+  get settings_backgroundTabBehaviorSubtitle(): string {
+    return "Applies when an action opens a new tab in the background, e.g. \"Open in new tab\" or cloning a tab";
+  }
+
+  get settings_backgroundTabBehaviorTitle(): string {
+    return "Background Tab Behavior";
+  }
+
+  get settings_backgroundTabPromptSubtitle(): string {
+    return "Keep the current tab and show a notice with a Switch action";
+  }
+
+  get settings_backgroundTabPromptTitle(): string {
+    return "Stay and Offer to Switch";
+  }
+
+  get settings_backgroundTabSwitchSubtitle(): string {
+    return "Switch to the new tab right away";
+  }
+
+  get settings_backgroundTabSwitchTitle(): string {
+    return "Switch Immediately";
+  }
+
+  get settings_backupProfileKeywords(): string {
+    return "backup, archive, export, save, encrypted, restore";
+  }
+
+  get settings_backupProfileSubtitleError(): string {
+    return "Could not read the active profile";
+  }
+
+  readonly settings_backupProfileSubtitleReady = (p0: NonNullable<unknown>): string =>
+    "Write \"" + formatObject(p0) + "\" to an encrypted backup file";
+
+  get settings_backupProfileTitle(): string {
+    return "Back up this profile";
+  }
+
+  get settings_bangFrequenciesKeywords(): string {
+    return "usage, recommendations";
+  }
+
+  get settings_bangFrequenciesSubtitle(): string {
+    return "Tracked usage for bang recommendations";
+  }
+
+  get settings_bangFrequenciesTitle(): string {
+    return "Bang Frequencies";
+  }
+
+  get settings_bangSettingsKeywords(): string {
+    return "shortcuts, bangs";
+  }
+
+  get settings_bangSettingsListSubtitle(): string {
+    return "Manage bang repositories and usage data";
+  }
+
+  get settings_bangSettingsListTitle(): string {
+    return "Bang Settings";
+  }
+
+  get settings_bangSettingsSubtitle(): string {
+    return "Repositories, frequencies and your own bangs";
+  }
+
+  get settings_bangSettingsTitle(): string {
+    return "Bang Settings";
+  }
+
+  get settings_blockAppsOpeningBrowserKeywords(): string {
+    return "intent gatekeeper, external apps";
+  }
+
+  get settings_blockAppsOpeningBrowserSubtitle(): string {
+    return "Ask before opening links that other apps send to Ostrakon.";
+  }
+
+  get settings_blockAppsOpeningBrowserTitle(): string {
+    return "Block apps from opening your browser";
+  }
+
+  get settings_blockCookiesSubtitle(): string {
+    return "Choose which cookies to block";
+  }
+
+  get settings_blockCookiesTitle(): string {
+    return "Block Cookies";
+  }
+
+  get settings_blockTrackingContentSubtitle(): string {
+    return "Choose where tracking content is blocked";
+  }
+
+  get settings_blockTrackingContentTitle(): string {
+    return "Block Tracking Content";
+  }
+
+  get settings_bookmarkOpenBehaviorKeywords(): string {
+    return "bookmarks, open, custom tab, isolated";
+  }
+
+  get settings_bookmarkOpenBehaviorSubtitle(): string {
+    return "How a tapped bookmark opens";
+  }
+
+  get settings_bookmarkOpenBehaviorTitle(): string {
+    return "Bookmark Open Behavior";
+  }
+
+  get settings_bookmarkOpenCustomTabSubtitle(): string {
+    return "Open the bookmark in a lightweight in-app tab";
+  }
+
+  get settings_bookmarkOpenIsolatedSubtitle(): string {
+    return "Open the bookmark in a new isolated tab";
+  }
+
+  get settings_bookmarkOpenPrivateSubtitle(): string {
+    return "Open the bookmark in a new private tab";
+  }
+
+  get settings_bookmarkOpenPromptSubtitle(): string {
+    return "Ask how the bookmark should open";
+  }
+
+  get settings_bookmarkOpenRegularSubtitle(): string {
+    return "Open the bookmark in a new regular tab";
+  }
+
+  get settings_bookmarksSectionTitle(): string {
+    return "Bookmarks";
+  }
+
+  get settings_bottomSheetTabViewKeywords(): string {
+    return "sheet";
+  }
+
+  get settings_bottomSheetTabViewSubtitle(): string {
+    return "Show the tab view as a sheet that slides up from the bottom";
+  }
+
+  get settings_bottomSheetTabViewTitle(): string {
+    return "Bottom Sheet Tab View";
+  }
+
+  get settings_bounceTrackingProtectionKeywords(): string {
+    return "redirect trackers";
+  }
+
+  get settings_bounceTrackingProtectionSubtitle(): string {
+    return "Clear data of sites that only redirect you to track you";
+  }
+
+  get settings_bounceTrackingProtectionTitle(): string {
+    return "Bounce Tracking Protection";
+  }
+
+  get settings_browserLanguagePreferenceLabel(): string {
+    return "Browser language preference";
+  }
+
+  get settings_browserLanguagesKeywords(): string {
+    return "locale";
+  }
+
+  get settings_browserLanguagesSearchHint(): string {
+    return "Search locales by tag";
+  }
+
+  get settings_browserLanguagesTileSubtitle(): string {
+    return "Configure language preferences exposed to websites";
+  }
+
+  get settings_browserLanguagesTileTitle(): string {
+    return "Browser Languages";
+  }
+
+  get settings_browserLanguagesTitle(): string {
+    return "Browser Languages";
+  }
+
+  get settings_browsingSubtitle(): string {
+    return "Tabs, links and bookmarks";
+  }
+
+  get settings_browsingTitle(): string {
+    return "Browsing";
+  }
+
+  get settings_categoryAccountKeywords(): string {
+    return "account, subscription";
+  }
+
+  get settings_categoryAccountSubtitle(): string {
+    return "Sign-in, sync key and snapshots";
+  }
+
+  get settings_categoryAccountTitle(): string {
+    return "Ostrakon Account";
+  }
+
+  get settings_categoryAdvancedKeywords(): string {
+    return "experimental, error logs, javascript";
+  }
+
+  get settings_categoryAdvancedSubtitle(): string {
+    return "JavaScript, user agent, debugging";
+  }
+
+  get settings_categoryAdvancedTitle(): string {
+    return "Advanced";
+  }
+
+  get settings_categoryBrowsingKeywords(): string {
+    return "tabs, small web, url cleaner, unshortener";
+  }
+
+  get settings_categoryBrowsingSubtitle(): string {
+    return "Tabs, links, URL cleaner and unshortener";
+  }
+
+  get settings_categoryBrowsingTitle(): string {
+    return "Browsing";
+  }
+
+  get settings_categoryExtensionsKeywords(): string {
+    return "addons, unsigned extensions";
+  }
+
+  get settings_categoryExtensionsSubtitle(): string {
+    return "Manage, update and install extensions";
+  }
+
+  get settings_categoryExtensionsTitle(): string {
+    return "Extensions";
+  }
+
+  get settings_categoryGeneralKeywords(): string {
+    return "theme, ui zoom, default browser";
+  }
+
+  get settings_categoryGeneralSubtitle(): string {
+    return "Theme, language and default browser";
+  }
+
+  get settings_categoryGeneralTitle(): string {
+    return "General";
+  }
+
+  get settings_categoryGesturesKeywords(): string {
+    return "gesture, swipe, stroke, tab bar, long press, pinch";
+  }
+
+  get settings_categoryGesturesSubtitle(): string {
+    return "Swipes, drawn gestures and long presses";
+  }
+
+  get settings_categoryGesturesTitle(): string {
+    return "Gestures";
+  }
+
+  get settings_categoryGroupBrowserTitle(): string {
+    return "Browser";
+  }
+
+  get settings_categoryGroupServicesAdvancedTitle(): string {
+    return "Services & Advanced";
+  }
+
+  get settings_categoryHomeNewTabKeywords(): string {
+    return "home, new tab, start page, sections, shortcuts, top sites, quote, wallpaper, background";
+  }
+
+  get settings_categoryHomeNewTabSubtitle(): string {
+    return "What the home and new tab pages show";
+  }
+
+  get settings_categoryHomeNewTabTitle(): string {
+    return "Home & New Tab";
+  }
+
+  get settings_categoryKeyboardShortcutsKeywords(): string {
+    return "keyboard, shortcut, hotkey, key binding";
+  }
+
+  get settings_categoryKeyboardShortcutsSubtitle(): string {
+    return "Keys for browser actions";
+  }
+
+  get settings_categoryKeyboardShortcutsTitle(): string {
+    return "Keyboard Shortcuts";
+  }
+
+  get settings_categoryNotificationsKeywords(): string {
+    return "push, unifiedpush, ntfy, distributor";
+  }
+
+  get settings_categoryNotificationsSubtitle(): string {
+    return "Web push delivery, distributor, site subscriptions";
+  }
+
+  get settings_categoryNotificationsTitle(): string {
+    return "Notifications";
+  }
+
+  get settings_categoryPrivacySecurityKeywords(): string {
+    return "fingerprinting, https, doh, safe browsing, network protection";
+  }
+
+  get settings_categoryPrivacySecuritySubtitle(): string {
+    return "Tracking protection, cookies and DNS";
+  }
+
+  get settings_categoryPrivacySecurityTitle(): string {
+    return "Privacy & Security";
+  }
+
+  get settings_categoryProxyKeywords(): string {
+    return "proxy, sing-box, socks, vpn, wireguard, routing, tor, container";
+  }
+
+  get settings_categoryProxySubtitle(): string {
+    return "Proxy connections, routing and Tor";
+  }
+
+  get settings_categoryProxyTitle(): string {
+    return "Proxy";
+  }
+
+  get settings_categorySearchKeywords(): string {
+    return "bangs, suggestions, local search index";
+  }
+
+  get settings_categorySearchSubtitle(): string {
+    return "Search providers, suggestions and bangs";
+  }
+
+  get settings_categorySearchTitle(): string {
+    return "Search";
+  }
+
+  get settings_categorySyncKeywords(): string {
+    return "pair, device name, engines";
+  }
+
+  get settings_categorySyncSubtitle(): string {
+    return "Tabs, bookmarks and history across devices";
+  }
+
+  get settings_categorySyncTitle(): string {
+    return "Firefox Sync";
+  }
+
+  get settings_categoryToolbarLayoutKeywords(): string {
+    return "contextual toolbar, quick tab switcher";
+  }
+
+  get settings_categoryToolbarLayoutSubtitle(): string {
+    return "Tab bar, toolbar and menu";
+  }
+
+  get settings_categoryToolbarLayoutTitle(): string {
+    return "Toolbar & Layout";
+  }
+
+  get settings_categoryWebContentKeywords(): string {
+    return "reader mode, pdf, fonts";
+  }
+
+  get settings_categoryWebContentSubtitle(): string {
+    return "Reader mode, fonts and zoom";
+  }
+
+  get settings_categoryWebContentTitle(): string {
+    return "Web Content";
+  }
+
+  get settings_childTabAfterOpenerLabel(): string {
+    return "After opener";
+  }
+
+  get settings_childTabAtEndLabel(): string {
+    return "At the end";
+  }
+
+  get settings_childTabPlacementKeywords(): string {
+    return "child tabs, new tab, position, order, end of list, after parent";
+  }
+
+  get settings_childTabPlacementSubtitle(): string {
+    return "Choose whether a tab opened from another tab follows its opener or goes to the end. The opener is still remembered either way, so the tree view is unaffected.";
+  }
+
+  get settings_childTabPlacementTitle(): string {
+    return "New Child Tab Position";
+  }
+
+  get settings_chooseSearchProvider(): string {
+    return "Choose a search provider";
+  }
+
+  get settings_clearLocalIndexDialogContent(): string {
+    return "This removes all locally indexed page content. Engine history (visit metadata) is not affected.";
+  }
+
+  get settings_clearLocalIndexDialogTitle(): string {
+    return "Clear local search index?";
+  }
+
+  get settings_clearingAction(): string {
+    return "Clearing";
+  }
+
+  get settings_closeButtonsKeywords(): string {
+    return "close, x button, active tab";
+  }
+
+  get settings_closeButtonsSubtitle(): string {
+    return "Which tab chips show a close button";
+  }
+
+  get settings_closeButtonsTitle(): string {
+    return "Close Buttons on Tab Chips";
+  }
+
+  get settings_compactDescription(): string {
+    return "Smaller tab chips that fit more tabs on the bar";
+  }
+
+  get settings_compactOption(): string {
+    return "Compact";
+  }
+
+  get settings_confirmBeforeQuitKeywords(): string {
+    return "quit, exit, close, confirmation, dialog, don't ask again";
+  }
+
+  get settings_confirmBeforeQuitSubtitle(): string {
+    return "Ask before Quit closes Ostrakon. Long press Quit to skip the question.";
+  }
+
+  get settings_confirmBeforeQuitTitle(): string {
+    return "Confirm Before Quitting";
+  }
+
+  get settings_containerTabsDescription(): string {
+    return "The tabs of the current container, with a chip to switch containers";
+  }
+
+  get settings_containerTabsOption(): string {
+    return "Container Tabs";
+  }
+
+  get settings_contentIdentitySectionKeywords(): string {
+    return "engine";
+  }
+
+  get settings_contentIdentitySectionTitle(): string {
+    return "Content & Identity";
+  }
+
+  get settings_contextualToolbarAllButtonsEnabled(): string {
+    return "All buttons are enabled.";
+  }
+
+  get settings_contextualToolbarDisabledSection(): string {
+    return "Disabled";
+  }
+
+  get settings_contextualToolbarEnabledSection(): string {
+    return "Enabled";
+  }
+
+  readonly settings_contextualToolbarNoDisabledButtonsMatch = (p0: string): string =>
+    "No disabled buttons match \"" + p0 + "\".";
+
+  get settings_contextualToolbarNoEnabledButtons(): string {
+    return "No enabled buttons. Toggle a button below to enable it.";
+  }
+
+  readonly settings_contextualToolbarNoEnabledButtonsMatch = (p0: string): string =>
+    "No enabled buttons match \"" + p0 + "\".";
+
+  get settings_contextualToolbarResetToDefaults(): string {
+    return "Reset to Defaults";
+  }
+
+  get settings_contextualToolbarSearchHint(): string {
+    return "Search toolbar buttons";
+  }
+
+  get settings_contextualToolbarSectionTitle(): string {
+    return "Contextual Toolbar";
+  }
+
+  get settings_contextualToolbarTitleDefault(): string {
+    return "Customize Toolbar";
+  }
+
+  get settings_contextualToolbarTitleQuickSwitcher(): string {
+    return "Customize Switcher Buttons";
+  }
+
+  get settings_continueIntoNextContainerSubtitle(): string {
+    return "Stepping past the first or last tab of a container moves into the neighboring one. When off, navigation stays inside the current container.";
+  }
+
+  get settings_continueIntoNextContainerTitle(): string {
+    return "Continue Into Next Container";
+  }
+
+  get settings_cookiePolicyAllCookiesLabel(): string {
+    return "All cookies (may break sites)";
+  }
+
+  get settings_cookiePolicyCrossSiteTrackersLabel(): string {
+    return "Cross-site and social media trackers";
+  }
+
+  get settings_cookiePolicyThirdPartyLabel(): string {
+    return "All third-party cookies";
+  }
+
+  get settings_cookiePolicyTitle(): string {
+    return "Cookie Policy";
+  }
+
+  get settings_cookiePolicyTotalProtectionLabel(): string {
+    return "Total Cookie Protection (Recommended)";
+  }
+
+  get settings_cookiePolicyUnvisitedLabel(): string {
+    return "Unvisited sites";
+  }
+
+  get settings_cookiesSectionTitle(): string {
+    return "Cookies";
+  }
+
+  get settings_createChildTabsKeywords(): string {
+    return "child tabs";
+  }
+
+  get settings_createChildTabsSubtitle(): string {
+    return "Display a button to create a child tab under the current tab (tree view only)";
+  }
+
+  get settings_createChildTabsTitle(): string {
+    return "Create Child Tabs";
+  }
+
+  get settings_credentialsNotCarried(): string {
+    return "Exports do not include saved credentials or the wallpaper image. This device keeps its own.";
+  }
+
+  get settings_cryptominersSubtitle(): string {
+    return "Block scripts that use your device to mine cryptocurrency";
+  }
+
+  get settings_cryptominersTitle(): string {
+    return "Cryptominers";
+  }
+
+  readonly settings_currentlyResolvesTo = (p0: string, p1: string): string =>
+    p0 + " (currently: " + p1 + ")";
+
+  get settings_customCollectionKeywords(): string {
+    return "addons";
+  }
+
+  get settings_customCollectionSubtitle(): string {
+    return "Load extensions from your own collection";
+  }
+
+  get settings_customCollectionTitle(): string {
+    return "Custom Collection";
+  }
+
+  get settings_customLocaleFieldLabel(): string {
+    return "Custom Locale";
+  }
+
+  get settings_customLocaleSection(): string {
+    return "Custom Locale";
+  }
+
+  get settings_customSearchEnginesKeywords(): string {
+    return "user bangs, providers";
+  }
+
+  get settings_customSearchEnginesSubtitle(): string {
+    return "Add and manage your own search providers";
+  }
+
+  get settings_customSearchEnginesTitle(): string {
+    return "Custom Search Engines";
+  }
+
+  get settings_customTabOptionLabel(): string {
+    return "Custom Tab";
+  }
+
+  get settings_customTabsKeywords(): string {
+    return "custom tabs, in-app browser, chrome custom tabs, external app, share";
+  }
+
+  get settings_customTabsSubtitle(): string {
+    return "Let other apps open links in a lightweight in-app tab. When off, these links and shared URLs open as normal tabs in the main browser.";
+  }
+
+  get settings_customTabsTitle(): string {
+    return "Custom Tabs";
+  }
+
+  get settings_customTrackingProtectionSubtitle(): string {
+    return "Choose which trackers and scripts to block";
+  }
+
+  get settings_customTrackingProtectionTitle(): string {
+    return "Custom Tracking Protection";
+  }
+
+  get settings_customizeHomeSectionsKeywords(): string {
+    return "home, sections, shortcuts, quote, quick actions, reorder";
+  }
+
+  get settings_customizeHomeSectionsSubtitle(): string {
+    return "Choose and order what the home page shows";
+  }
+
+  get settings_customizeHomeSectionsTitle(): string {
+    return "Customize home sections";
+  }
+
+  get settings_customizeMenu(): string {
+    return "Customize Menu";
+  }
+
+  get settings_customizeMenuKeywords(): string {
+    return "sections, rows, reorder";
+  }
+
+  get settings_customizeMenuSubtitle(): string {
+    return "Choose and order the sections and rows of the main menu";
+  }
+
+  get settings_customizeNewTabSectionsKeywords(): string {
+    return "new tab, sections, shortcuts, reorder";
+  }
+
+  get settings_customizeNewTabSectionsSubtitle(): string {
+    return "Choose and order what the new tab page shows";
+  }
+
+  get settings_customizeNewTabSectionsTitle(): string {
+    return "Customize new tab sections";
+  }
+
+  get settings_customizeSwitcherButtons(): string {
+    return "Customize Switcher Buttons";
+  }
+
+  get settings_customizeSwitcherButtonsKeywords(): string {
+    return "buttons, new tab, actions, trailing";
+  }
+
+  get settings_customizeSwitcherButtonsSubtitle(): string {
+    return "Action buttons pinned at the end of the switcher bar (independent of the contextual toolbar)";
+  }
+
+  get settings_customizeToolbarButtons(): string {
+    return "Customize Toolbar Buttons";
+  }
+
+  get settings_customizeToolbarButtonsKeywords(): string {
+    return "buttons";
+  }
+
+  get settings_debugServiceKeywords(): string {
+    return "service url, inspector, debugger";
+  }
+
+  get settings_debugServiceSubtitle(): string {
+    return "Copy the address of the V8 inspector's debugging service";
+  }
+
+  get settings_debugServiceTitle(): string {
+    return "V8 Inspector";
+  }
+
+  get settings_defaultAutocompleteProviderKeywords(): string {
+    return "suggestions";
+  }
+
+  get settings_defaultAutocompleteProviderTitle(): string {
+    return "Default Autocomplete Provider";
+  }
+
+  get settings_defaultBrowserButtonDefault(): string {
+    return "Default";
+  }
+
+  get settings_defaultBrowserButtonSet(): string {
+    return "Set";
+  }
+
+  get settings_defaultBrowserSectionKeywords(): string {
+    return "browser defaults";
+  }
+
+  get settings_defaultBrowserSectionTitle(): string {
+    return "Default Browser";
+  }
+
+  get settings_defaultBrowserTileKeywords(): string {
+    return "system browser";
+  }
+
+  get settings_defaultBrowserTileSubtitleNotSet(): string {
+    return "Set Ostrakon as your default browser";
+  }
+
+  get settings_defaultBrowserTileSubtitleSet(): string {
+    return "Ostrakon is your default browser";
+  }
+
+  get settings_defaultBrowserTileTitle(): string {
+    return "Default Browser";
+  }
+
+  get settings_defaultProtectionSubtitle(): string {
+    return "DoH used only when default DNS fails";
+  }
+
+  get settings_defaultProtectionTitle(): string {
+    return "Default Protection";
+  }
+
+  get settings_defaultSearchProviderKeywords(): string {
+    return "search engine";
+  }
+
+  get settings_defaultSearchProviderTitle(): string {
+    return "Default Search Provider";
+  }
+
+  get settings_deleteAllExceptionsContent(): string {
+    return "This will re-enable tracking protection for all exception sites.";
+  }
+
+  get settings_deleteAllExceptionsTitle(): string {
+    return "Delete All Exceptions?";
+  }
+
+  get settings_deleteBrowsingDataTileKeywords(): string {
+    return "clear data";
+  }
+
+  get settings_deleteBrowsingDataTileTitle(): string {
+    return "Delete Browsing Data";
+  }
+
+  get settings_desktopModeSectionTitle(): string {
+    return "Desktop Mode";
+  }
+
+  get settings_desktopModeSitesEmptyLabel(): string {
+    return "No sites added.";
+  }
+
+  get settings_desktopModeSitesKeywords(): string {
+    return "desktop mode, per-site, user agent, exceptions";
+  }
+
+  get settings_desktopModeSitesScreenDescription(): string {
+    return "These sites always load in desktop mode, overriding the default. Subdomains are included (\"example.com\" also covers \"m.example.com\").";
+  }
+
+  get settings_desktopModeSitesScreenTitle(): string {
+    return "Desktop mode sites";
+  }
+
+  get settings_desktopModeSitesSubtitle(): string {
+    return "Sites that always load in desktop mode";
+  }
+
+  get settings_desktopModeSitesTitle(): string {
+    return "Desktop Mode Sites";
+  }
+
+  get settings_developerToolsSectionKeywords(): string {
+    return "debug";
+  }
+
+  get settings_developerToolsSectionTitle(): string {
+    return "Developer Tools";
+  }
+
+  get settings_directionNewestFirstLabel(): string {
+    return "Newest first";
+  }
+
+  get settings_directionOldestFirstLabel(): string {
+    return "Oldest first";
+  }
+
+  get settings_disableAnimationsKeywords(): string {
+    return "motion";
+  }
+
+  get settings_disableAnimationsSubtitle(): string {
+    return "Reduce motion and turn off app animations";
+  }
+
+  get settings_disableAnimationsTitle(): string {
+    return "Disable Animations";
+  }
+
+  get settings_disabledDescription(): string {
+    return "No tab bar; switch tabs from the tab view";
+  }
+
+  get settings_disabledOption(): string {
+    return "Disabled";
+  }
+
+  get settings_disabledWhileAutomaticFontSize(): string {
+    return "Disabled while automatic font size is enabled";
+  }
+
+  get settings_dohProviderTitle(): string {
+    return "DoH Provider";
+  }
+
+  get settings_dohSubtitle(): string {
+    return "Encrypt DNS lookups";
+  }
+
+  get settings_dohTileTitle(): string {
+    return "DNS over HTTPS";
+  }
+
+  get settings_dohTitle(): string {
+    return "DNS over HTTPS";
+  }
+
+  get settings_doubleBackCloseTabKeywords(): string {
+    return "back button";
+  }
+
+  get settings_doubleBackCloseTabSubtitle(): string {
+    return "When enabled, press the Back button twice to close the tab. When disabled, the Back button only navigates through the page history.";
+  }
+
+  get settings_doubleBackCloseTabTitle(): string {
+    return "Double Back to Close Tab";
+  }
+
+  get settings_downloadFolderKeywords(): string {
+    return "downloads, folder, directory, storage, save";
+  }
+
+  get settings_downloadFolderResetTooltip(): string {
+    return "Use the system Downloads folder";
+  }
+
+  get settings_downloadFolderSubtitleDefault(): string {
+    return "Saving to the system Downloads folder";
+  }
+
+  get settings_downloadFolderSubtitleExternalManager(): string {
+    return "The download manager app chooses where files are saved";
+  }
+
+  readonly settings_downloadFolderSubtitleUnavailable = (p0: string): string =>
+    "No longer available — saving to the system Downloads folder (" + p0 + ")";
+
+  get settings_downloadFolderTitle(): string {
+    return "Download folder";
+  }
+
+  get settings_downloadsSectionTitle(): string {
+    return "Downloads";
+  }
+
+  get settings_duration1Day(): string {
+    return "1 Day";
+  }
+
+  get settings_duration1Month(): string {
+    return "1 Month";
+  }
+
+  get settings_duration1Week(): string {
+    return "1 Week";
+  }
+
+  get settings_duration2Weeks(): string {
+    return "2 Weeks";
+  }
+
+  get settings_duration3Days(): string {
+    return "3 Days";
+  }
+
+  get settings_duration3Months(): string {
+    return "3 Months";
+  }
+
+  get settings_durationNever(): string {
+    return "Never";
+  }
+
+  get settings_editCustomResolverTitle(): string {
+    return "Edit custom resolver";
+  }
+
+  get settings_enableReaderModeKeywords(): string {
+    return "reader, readability";
+  }
+
+  get settings_enableReaderModeSubtitle(): string {
+    return "Offer reader mode on pages that support it";
+  }
+
+  get settings_enableReaderModeTitle(): string {
+    return "Enable Reader Mode";
+  }
+
+  get settings_enforceReaderModeKeywords(): string {
+    return "reader";
+  }
+
+  get settings_enforceReaderModeSubtitle(): string {
+    return "Ignore a site's readability score and always show Reader Mode, even on sites that may not support it.";
+  }
+
+  get settings_enforceReaderModeTitle(): string {
+    return "Enforce Reader Mode";
+  }
+
+  get settings_enhancedTrackingProtectionKeywords(): string {
+    return "etp, standard, strict, custom";
+  }
+
+  get settings_enhancedTrackingProtectionTitle(): string {
+    return "Enhanced Tracking Protection";
+  }
+
+  get settings_enterpriseRootsKeywords(): string {
+    return "certificates, enterprise roots, ca";
+  }
+
+  get settings_enterpriseRootsSubtitle(): string {
+    return "Allows the use of third-party certificates from the Android CA store";
+  }
+
+  get settings_enterpriseRootsTitle(): string {
+    return "Use third-party CA certificates";
+  }
+
+  get settings_entriesLabel(): string {
+    return "Entries";
+  }
+
+  get settings_entryCopied(): string {
+    return "Entry copied";
+  }
+
+  get settings_errorLabel(): string {
+    return "Error:";
+  }
+
+  get settings_errorLogsCopiedMessage(): string {
+    return "Logs copied";
+  }
+
+  get settings_errorLogsCopyTooltip(): string {
+    return "Copy logs";
+  }
+
+  get settings_errorLogsEmptyLabel(): string {
+    return "No logs available";
+  }
+
+  get settings_errorLogsKeywords(): string {
+    return "logs";
+  }
+
+  get settings_errorLogsSearchHint(): string {
+    return "Search log messages";
+  }
+
+  get settings_errorLogsSubtitle(): string {
+    return "View and copy logs for issue reporting";
+  }
+
+  get settings_errorLogsTitle(): string {
+    return "Error Logs";
+  }
+
+  get settings_experimentalFeaturesKeywords(): string {
+    return "runtime, startup";
+  }
+
+  get settings_experimentalFeaturesSubtitle(): string {
+    return "Low-level runtime features and startup behavior";
+  }
+
+  get settings_experimentalFeaturesTitle(): string {
+    return "Experimental Features";
+  }
+
+  get settings_experimentalSectionTitle(): string {
+    return "Experimental";
+  }
+
+  get settings_experimentalSubtitle(): string {
+    return "Features that may change or be removed";
+  }
+
+  get settings_experimentalTitle(): string {
+    return "Experimental";
+  }
+
+  get settings_exportedLabel(): string {
+    return "Exported";
+  }
+
+  get settings_extensionsSectionTitle(): string {
+    return "Extensions";
+  }
+
+  get settings_extensionsSubtitle(): string {
+    return "Updates and unsigned extensions";
+  }
+
+  get settings_extensionsTitle(): string {
+    return "Extensions";
+  }
+
+  get settings_extensionsWebApiKeywords(): string {
+    return "extension api";
+  }
+
+  get settings_extensionsWebApiSubtitle(): string {
+    return "Enable mozAddonManager API exposure for web content and extension pages. Requires an app restart.";
+  }
+
+  get settings_extensionsWebApiTitle(): string {
+    return "Extensions Web API";
+  }
+
+  get settings_externalDownloadManagerKeywords(): string {
+    return "downloads";
+  }
+
+  get settings_externalDownloadManagerSubtitle(): string {
+    return "Manage downloads with another app";
+  }
+
+  get settings_externalDownloadManagerTitle(): string {
+    return "Use external download manager";
+  }
+
+  get settings_externalLinkHandlingKeywords(): string {
+    return "intents";
+  }
+
+  get settings_externalLinkHandlingSubtitle(): string {
+    return "How links from other apps open";
+  }
+
+  get settings_externalLinkHandlingTitle(): string {
+    return "External Link Handling";
+  }
+
+  get settings_externalLinkIsolatedSubtitle(): string {
+    return "Open external links in a new isolated tab";
+  }
+
+  get settings_externalLinkPrivateSubtitle(): string {
+    return "Open external links in a new private tab";
+  }
+
+  get settings_externalLinkPromptSubtitle(): string {
+    return "Ask how external links should open";
+  }
+
+  get settings_externalLinkRegularSubtitle(): string {
+    return "Open external links in a new regular tab";
+  }
+
+  get settings_externalLinksSectionTitle(): string {
+    return "External Links";
+  }
+
+  readonly settings_failedToLoadMessage = (p0: string): string =>
+    "Failed to load: " + p0;
+
+  get settings_fallbackGreyOutLabel(): string {
+    return "Grey out";
+  }
+
+  get settings_fallbackIfUnavailableDescription(): string {
+    return "Shown instead while this button can't be used";
+  }
+
+  get settings_fallbackIfUnavailableTitle(): string {
+    return "If unavailable";
+  }
+
+  get settings_fingerprintInvalidOverride(): string {
+    return "The saved fingerprint overrides are not in a valid format";
+  }
+
+  get settings_fingerprintOverrideTargetsSection(): string {
+    return "Override Targets";
+  }
+
+  get settings_fingerprintProtectionKeywords(): string {
+    return "privacy";
+  }
+
+  get settings_fingerprintProtectionTileSubtitle(): string {
+    return "Granular control over browser fingerprinting";
+  }
+
+  get settings_fingerprintProtectionTileTitle(): string {
+    return "Fingerprint Protection";
+  }
+
+  get settings_fingerprintProtectionTitle(): string {
+    return "Fingerprint Protection";
+  }
+
+  get settings_fingerprintSearchHint(): string {
+    return "Search fingerprint override targets";
+  }
+
+  get settings_fingerprintUnknownTarget(): string {
+    return "The saved fingerprint overrides name a target this version does not know";
+  }
+
+  get settings_fissionEnabledKeywords(): string {
+    return "site isolation";
+  }
+
+  get settings_fissionEnabledSubtitle(): string {
+    return "Isolates each site into a separate OS process for improved security. Requires an app restart.";
+  }
+
+  get settings_fissionEnabledTitle(): string {
+    return "Fission (Site Isolation)";
+  }
+
+  get settings_fixMajorIssuesSubtitle(): string {
+    return "Apply exceptions required to avoid major website breakage (recommended)";
+  }
+
+  get settings_fixMajorIssuesTitle(): string {
+    return "Fix website major issues";
+  }
+
+  get settings_fixMinorIssuesSubtitle(): string {
+    return "Apply exceptions that fix minor website issues";
+  }
+
+  get settings_fixMinorIssuesTitle(): string {
+    return "Fix website minor issues";
+  }
+
+  get settings_fontInflationKeywords(): string {
+    return "readability";
+  }
+
+  get settings_fontInflationSubtitle(): string {
+    return "Enlarge text on pages that lack a mobile viewport meta tag";
+  }
+
+  get settings_fontInflationTitle(): string {
+    return "Font Inflation";
+  }
+
+  get settings_fontSizeFactorKeywords(): string {
+    return "zoom, text";
+  }
+
+  get settings_fontSizeFactorSubtitle(): string {
+    return "Scale web page text size";
+  }
+
+  get settings_fontSizeFactorTitle(): string {
+    return "Font Size Factor";
+  }
+
+  get settings_forceUserScalableKeywords(): string {
+    return "pinch, accessibility";
+  }
+
+  get settings_forceUserScalableSubtitle(): string {
+    return "Allow zooming even on sites that try to prevent it";
+  }
+
+  get settings_forceUserScalableTitle(): string {
+    return "Zoom on All Websites";
+  }
+
+  get settings_geckoPrefsRestartNote(): string {
+    return "Some engine preferences only take effect after restarting the browser.";
+  }
+
+  get settings_generalBangsTileKeywords(): string {
+    return "repository";
+  }
+
+  get settings_generalBangsTileSubtitle(): string {
+    return "Sync on demand from GitHub";
+  }
+
+  get settings_generalBangsTileTitle(): string {
+    return "General Bangs";
+  }
+
+  get settings_generalSubtitle(): string {
+    return "Appearance, language and downloads";
+  }
+
+  get settings_generalTitle(): string {
+    return "General";
+  }
+
+  get settings_globalDesktopModeKeywords(): string {
+    return "desktop mode, user agent, mobile site, tablet";
+  }
+
+  get settings_globalDesktopModeSubtitle(): string {
+    return "Open new tabs in desktop mode by default. You can still toggle desktop mode per tab from the page menu.";
+  }
+
+  get settings_globalDesktopModeTitle(): string {
+    return "Always Request Desktop Site";
+  }
+
+  get settings_globalPrivacyControlKeywords(): string {
+    return "gpc";
+  }
+
+  get settings_globalPrivacyControlTitle(): string {
+    return "Global Privacy Control (GPC)";
+  }
+
+  get settings_hierarchyDepthKeywords(): string {
+    return "hierarchy, nesting, depth, tree, chevrons";
+  }
+
+  get settings_hierarchyDepthSubtitle(): string {
+    return "How many nesting chevrons to show on switcher chips before collapsing into a count badge (0 hides the indicator)";
+  }
+
+  get settings_hierarchyDepthTitle(): string {
+    return "Hierarchy Depth in Quick Tab Switcher";
+  }
+
   readonly settings_hierarchyGlyphsLabel = (p0: number): string => {
     const form0 = pluralForm("en", p0, plural2);
     return form0 === "=0" ? "Off" : form0 === "one" ? "1 level" : formatInt(p0) + " levels";
   };
+
+  get settings_historyFallbackKeywords(): string {
+    return "suggestions";
+  }
+
+  get settings_historyFallbackSubtitle(): string {
+    return "Show recent history when the switcher has no tabs to show";
+  }
+
+  get settings_historyFallbackTitle(): string {
+    return "History Fallback in Quick Tab Switcher";
+  }
+
+  get settings_historySuggestionsKeywords(): string {
+    return "history suggestions, visited pages, autocomplete, ghost text, privacy";
+  }
+
+  get settings_historySuggestionsSubtitle(): string {
+    return "Show visited pages and complete addresses from your history while typing. Turning this off keeps your history.";
+  }
+
+  get settings_historySuggestionsTitle(): string {
+    return "Suggest from history";
+  }
+
+  get settings_homeAndNewTabSubtitle(): string {
+    return "Home target, search bar and sections";
+  }
+
+  get settings_homeAndNewTabTitle(): string {
+    return "Home & New Tab";
+  }
+
+  get settings_homeAppearanceSectionKeywords(): string {
+    return "home, wallpaper, background, image, blur, dim";
+  }
+
+  get settings_homeAppearanceSectionTitle(): string {
+    return "Appearance";
+  }
+
+  get settings_homeScreenSectionTitle(): string {
+    return "Home Screen";
+  }
+
+  get settings_homeSearchBarAutoDescription(): string {
+    return "Placed where the tab bar is";
+  }
+
+  get settings_homeSearchBarAutoLabel(): string {
+    return "Follow the tab bar";
+  }
+
+  readonly settings_homeSearchBarCurrentlyLabel = (p0: NonNullable<unknown>): string =>
+    "Currently: " + formatObject(p0);
+
+  get settings_homeSearchBarRowTitle(): string {
+    return "Search bar";
+  }
+
+  get settings_homeSearchBarTabBarDescription(): string {
+    return "The tab bar's address field, with QR and voice search";
+  }
+
+  get settings_homeSearchBarTabBarLabel(): string {
+    return "In the tab bar";
+  }
+
+  get settings_homeSearchBarTopDescription(): string {
+    return "A pinned search bar above the home sections";
+  }
+
+  get settings_homeSearchBarTopLabel(): string {
+    return "Top of the home page";
+  }
+
+  get settings_homeTargetCustomUrlDescription(): string {
+    return "Open a specific page";
+  }
+
+  get settings_homeTargetCustomUrlLabel(): string {
+    return "Custom address";
+  }
+
+  get settings_homeTargetHomeDescription(): string {
+    return "Show shortcuts and the sections you have chosen";
+  }
+
+  get settings_homeTargetHomeLabel(): string {
+    return "Home page";
+  }
+
+  get settings_homeTargetResumeLastTabDescription(): string {
+    return "Pick up where you left off";
+  }
+
+  get settings_homeTargetResumeLastTabLabel(): string {
+    return "Last opened tab";
+  }
+
+  get settings_homeTargetUrlEmptyError(): string {
+    return "Enter an address or the home page will be shown instead";
+  }
+
+  get settings_homeTargetUrlInvalidError(): string {
+    return "Not a valid address";
+  }
+
+  get settings_httpsOnlyModeDisabledLabel(): string {
+    return "Disabled";
+  }
+
+  get settings_httpsOnlyModeEnabledLabel(): string {
+    return "Enabled";
+  }
+
+  get settings_httpsOnlyModeKeywords(): string {
+    return "https only";
+  }
+
+  get settings_httpsOnlyModePrivateOnlyLabel(): string {
+    return "Private mode only";
+  }
+
+  get settings_httpsOnlyModeTitle(): string {
+    return "Block insecure HTTP connections";
+  }
 
   readonly settings_localIndexPagesIndexed = (p0: number): string => {
     const form0 = pluralForm("en", p0, plural1);
@@ -8233,6 +10947,179 @@ export class AppLocalizationsEn extends AppLocalizations {
   get viewShell_reconnecting(): string {
     return "Reconnecting to Ostrakon…";
   }
+
+  get wallpaper_blurLabel(): string {
+    return "Blur";
+  }
+
+  get wallpaper_changeImage(): string {
+    return "Change image";
+  }
+
+  get wallpaper_chooseImage(): string {
+    return "Choose image";
+  }
+
+  get wallpaper_dimDescription(): string {
+    return "Dim blends the image into the app background, so page text stays readable in both light and dark themes.";
+  }
+
+  get wallpaper_dimLabel(): string {
+    return "Dim";
+  }
+
+  get wallpaper_editorDefaultDescription(): string {
+    return "The home page keeps its default backdrop.";
+  }
+
+  get wallpaper_importErrorDecodeFailed(): string {
+    return "That image could not be read";
+  }
+
+  get wallpaper_importErrorNotAnImage(): string {
+    return "That file is not an image";
+  }
+
+  get wallpaper_importErrorTooLarge(): string {
+    return "That image is too large";
+  }
+
+  get wallpaper_importErrorUnreadable(): string {
+    return "That file could not be read";
+  }
+
+  get wallpaper_settingsDescription(): string {
+    return "Shown behind the home page, in every container that does not set its own.";
+  }
+
+  get wallpaper_settingsTitle(): string {
+    return "Wallpaper";
+  }
+
+  get webFeed_actionIgnore(): string {
+    return "Ignore";
+  }
+
+  get webFeed_addFeedButton(): string {
+    return "Add Feed";
+  }
+
+  get webFeed_addFeedTitle(): string {
+    return "Add Feed";
+  }
+
+  get webFeed_addFeedUrlLabel(): string {
+    return "URL";
+  }
+
+  get webFeed_articlesTitle(): string {
+    return "Articles";
+  }
+
+  get webFeed_authorsLabel(): string {
+    return "Authors:";
+  }
+
+  get webFeed_deleteFeedConfirm(): string {
+    return "Are you sure you want to delete this feed and all its articles?";
+  }
+
+  get webFeed_deleteFeedTitle(): string {
+    return "Delete Feed";
+  }
+
+  get webFeed_editFeedTitle(): string {
+    return "Edit Feed";
+  }
+
+  get webFeed_feedsTitle(): string {
+    return "Feeds";
+  }
+
+  get webFeed_fetchFeedFailedTitle(): string {
+    return "Failed to fetch feed";
+  }
+
+  get webFeed_fetchingFeedMessage(): string {
+    return "Fetching feed…";
+  }
+
+  get webFeed_fieldAddressLabel(): string {
+    return "Address";
+  }
+
+  get webFeed_fieldDescriptionLabel(): string {
+    return "Description";
+  }
+
+  get webFeed_fieldFeedUrlLabel(): string {
+    return "Feed URL";
+  }
+
+  get webFeed_fieldIconUrlLabel(): string {
+    return "Icon URL";
+  }
+
+  get webFeed_fieldSiteLinkLabel(): string {
+    return "Site Link";
+  }
+
+  get webFeed_fieldTitleLabel(): string {
+    return "Title";
+  }
+
+  readonly webFeed_lastFetchedLabel = (p0: string): string =>
+    "Last fetched: " + p0;
+
+  get webFeed_loadArticlesFailedTitle(): string {
+    return "Failed to load articles";
+  }
+
+  get webFeed_loadFeedFailedTitle(): string {
+    return "Failed to load feed";
+  }
+
+  get webFeed_loadFeedsFailedTitle(): string {
+    return "Failed to load feeds";
+  }
+
+  get webFeed_newFeedTitle(): string {
+    return "New Feed";
+  }
+
+  get webFeed_notAvailable(): string {
+    return "N/A";
+  }
+
+  readonly webFeed_publishedLabel = (p0: string): string =>
+    "Published: " + p0;
+
+  get webFeed_readArticleFailedTitle(): string {
+    return "Failed to load article";
+  }
+
+  get webFeed_searchArticlesLabel(): string {
+    return "Search";
+  }
+
+  get webFeed_tagsFieldLabel(): string {
+    return "Tags";
+  }
+
+  get webFeed_tagsLabel(): string {
+    return "Tags:";
+  }
+
+  get webFeed_unnamedArticleTitle(): string {
+    return "Unnamed Article";
+  }
+
+  get webFeed_unnamedFeedTitle(): string {
+    return "Untitled Feed";
+  }
+
+  readonly webFeed_updatedLabel = (p0: string): string =>
+    "Updated: " + p0;
 
   get webPush_checking(): string {
     return "Checking…";
