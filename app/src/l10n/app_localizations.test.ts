@@ -333,6 +333,63 @@ describe("worked examples", () => {
       "Nicht mehr verfügbar – speichert im Download-Ordner des Systems (Download/Saved)",
     ],
     ["settings_failedToLoadMessage", ["E"], "Failed to load: E", "Laden fehlgeschlagen: E"],
+    ["settings_localIndexPagesIndexed", [0], "0 pages indexed", "0 Seiten indiziert"],
+    ["settings_localIndexPagesIndexed", [2], "2 pages indexed", "2 Seiten indiziert"],
+    [
+      "settings_importErrorNewerFormatVersion",
+      [0, 0],
+      "This export was written by a newer version of Ostrakon (format 0, this version reads up to 0). Update the app and try again.",
+      "Dieser Export stammt von einer neueren Ostrakon-Version (Format 0, diese Version liest bis 0). Die App aktualisieren und erneut versuchen.",
+    ],
+    [
+      "settings_importErrorMalformedSection",
+      ["x"],
+      'The "x" section is malformed.',
+      "Der Bereich „x“ ist fehlerhaft.",
+    ],
+    [
+      "settings_importPartialFailureAfterApplied",
+      ["A, B", "C", "E"],
+      'Imported: A, B. The "C" section then stopped part way through and may be half-applied: E',
+      "Importiert: A, B. Der Bereich „C“ wurde danach mittendrin abgebrochen und ist möglicherweise nur teilweise übernommen: E",
+    ],
+    ["settings_noSettingsMatch", ["doh"], 'No settings match "doh".', "Keine Einstellungen passen zu „doh“."],
+    [
+      "settings_trackerStatisticsTotal",
+      [1, "2025-03-01"],
+      "1 tracker blocked since 2025-03-01",
+      "Seit 2025-03-01 1 Tracker blockiert",
+    ],
+    [
+      "settings_trackerStatisticsTotal",
+      [1234, "2025-03-01"],
+      "1,234 trackers blocked since 2025-03-01",
+      "Seit 2025-03-01 1.234 Tracker blockiert",
+    ],
+    [
+      "settings_unreadableSections",
+      [1, '"x"'],
+      '1 section in this file ("x") can\'t be read by this version of Ostrakon and will be skipped.',
+      '1 Bereich dieser Datei ("x") kann von dieser Ostrakon-Version nicht gelesen werden und wird übersprungen.',
+    ],
+    [
+      "settings_unreadableSections",
+      [2, '"x", "y"'],
+      '2 sections in this file ("x", "y") can\'t be read by this version of Ostrakon and will be skipped.',
+      '2 Bereiche dieser Datei ("x", "y") können von dieser Ostrakon-Version nicht gelesen werden und werden übersprungen.',
+    ],
+    [
+      "settings_transferSectionAppSettingsDescription",
+      ["Tor™"],
+      "Appearance, browsing, tabs, privacy, Tor™ and web engine settings",
+      "Erscheinungsbild, Surfen, Tabs, Datenschutz, Tor™ und Einstellungen der Web-Engine",
+    ],
+    [
+      "settings_transferSectionAppSettingsDescription",
+      ["anything"],
+      "Appearance, browsing, tabs, privacy, Tor™ and web engine settings",
+      "Erscheinungsbild, Surfen, Tabs, Datenschutz, Tor™ und Einstellungen der Web-Engine",
+    ],
   ])("%s %j", (key, args, english, german) => {
     expect(text(en, key, args)).toBe(english);
     expect(text(de, key, args)).toBe(german);

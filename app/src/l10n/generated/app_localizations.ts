@@ -6903,29 +6903,1772 @@ export abstract class AppLocalizations {
   /** Block insecure HTTP connections */
   abstract readonly settings_httpsOnlyModeTitle: string;
 
+  /** favicons, cache */
+  abstract readonly settings_iconCacheKeywords: string;
+
+  /** Size */
+  abstract readonly settings_iconCacheSizeLabel: string;
+
+  /** Stored favicons */
+  abstract readonly settings_iconCacheSubtitle: string;
+
+  /** Icon Cache */
+  abstract readonly settings_iconCacheTitle: string;
+
+  /** The export's "{0}" field is malformed. */
+  abstract readonly settings_importErrorMalformedField: (p0: string) => string;
+
+  /** The "{0}" section is malformed. */
+  abstract readonly settings_importErrorMalformedSection: (p0: NonNullable<unknown>) => string;
+
+  /** The export does not say which format version it is. */
+  abstract readonly settings_importErrorMissingFormatVersion: string;
+
+  /** The "{0}" section does not say which schema version it is. */
+  abstract readonly settings_importErrorMissingSchemaVersion: (p0: NonNullable<unknown>) => string;
+
+  /** This export was written by a newer version of Ostrakon (format {0}, this version reads up to {1}). Update the app and try again. */
+  abstract readonly settings_importErrorNewerFormatVersion: (p0: number, p1: number) => string;
+
+  /** The "{0}" section was written by a newer version of Ostrakon (schema {1}, this version reads up to {2}). Update the app and try again. */
+  abstract readonly settings_importErrorNewerSectionSchema: (p0: NonNullable<unknown>, p1: number, p2: number) => string;
+
+  /** The export contains no settings. */
+  abstract readonly settings_importErrorNoSettings: string;
+
+  /** This is not a JSON file. */
+  abstract readonly settings_importErrorNotJson: string;
+
+  /** The "{0}" section is not a Ostrakon preferences snapshot. */
+  abstract readonly settings_importErrorNotPrefsSnapshot: (p0: NonNullable<unknown>) => string;
+
+  /** This is not a Ostrakon settings export. */
+  abstract readonly settings_importErrorNotSettingsExport: string;
+
+  /** The "{0}" section holds a preference Ostrakon could not read back: "{1}". */
+  abstract readonly settings_importErrorUnreadablePref: (p0: NonNullable<unknown>, p1: string) => string;
+
+  /** The "{0}" section has a line Ostrakon cannot read: "{1}". Importing it would reset preferences rather than restore them. */
+  abstract readonly settings_importErrorUnreadablePrefsLine: (p0: NonNullable<unknown>, p1: string) => string;
+
+  /** The "{0}" section stopped part way through and may be half-applied: {1} */
+  abstract readonly settings_importPartialFailure: (p0: NonNullable<unknown>, p1: NonNullable<unknown>) => string;
+
+  /** Imported: {0}. The "{1}" section then stopped part way through and may be half-applied: {2} */
+  abstract readonly settings_importPartialFailureAfterApplied: (p0: string, p1: NonNullable<unknown>, p2: NonNullable<unknown>) => string;
+
+  /** The sections you pick replace what this profile has now. Anything you leave unchecked stays as it is. */
+  abstract readonly settings_importSettingsDescription: string;
+
+  /** Import settings */
+  abstract readonly settings_importSettingsTitle: string;
+
+  /** DoH preferred, default DNS as fallback */
+  abstract readonly settings_increasedProtectionSubtitle: string;
+
+  /** Increased Protection */
+  abstract readonly settings_increasedProtectionTitle: string;
+
+  /** Open the highlighted suggestion with Enter */
+  abstract readonly settings_indexAcceptSuggestionOnSubmitSubtitle: string;
+
+  /** Suspected fingerprinters and tab scope */
+  abstract readonly settings_indexAdvancedFingerprintingProtectionSubtitle: string;
+
+  /** Advanced fingerprinting protection */
+  abstract readonly settings_indexAdvancedFingerprintingProtectionTitle: string;
+
+  /** Install sites without a web app manifest as apps */
+  abstract readonly settings_indexAllowNonManifestPwaInstallSubtitle: string;
+
+  /** Let the system capture private tabs */
+  abstract readonly settings_indexAllowPrivateTabScreenshotsSubtitle: string;
+
+  /** Compatibility exceptions for major and minor website issues */
+  abstract readonly settings_indexAllowlistExceptionsSubtitle: string;
+
+  /** Allowlist exceptions */
+  abstract readonly settings_indexAllowlistExceptionsTitle: string;
+
+  /** locale, translation, ui language */
+  abstract readonly settings_indexAppLanguageKeywords: string;
+
+  /** The language of Ostrakon's own screens */
+  abstract readonly settings_indexAppLanguageSubtitle: string;
+
+  /** App Language */
+  abstract readonly settings_indexAppLanguageTitle: string;
+
+  /** Ask before other apps open links in Ostrakon */
+  abstract readonly settings_indexAppOpeningProtectionSubtitle: string;
+
+  /** Preload the content service for faster isolated startup */
+  abstract readonly settings_indexAppZygoteProcessSubtitle: string;
+
+  /** Delete old history automatically */
+  abstract readonly settings_indexAutoClearHistorySubtitle: string;
+
+  /** Close old tabs without a container automatically */
+  abstract readonly settings_indexAutoClearUnassignedTabsSubtitle: string;
+
+  /** Slide the side tab bar in when the mouse reaches the edge */
+  abstract readonly settings_indexAutoHideSidePanelSubtitle: string;
+
+  /** Hide the tab bar while scrolling */
+  abstract readonly settings_indexAutoHideTabBarSubtitle: string;
+
+  /** Follow the system font size */
+  abstract readonly settings_indexAutomaticFontSizeSubtitle: string;
+
+  /** What happens when a tab opens in the background */
+  abstract readonly settings_indexBackgroundTabBehaviorSubtitle: string;
+
+  /** Write the active profile to an encrypted backup file */
+  abstract readonly settings_indexBackupProfileSubtitle: string;
+
+  /** Show the tab view as a sheet from the bottom */
+  abstract readonly settings_indexBottomSheetTabViewSubtitle: string;
+
+  /** Clear data of sites that only redirect to track */
+  abstract readonly settings_indexBounceTrackingProtectionSubtitle: string;
+
+  /** Languages that websites are told */
+  abstract readonly settings_indexBrowserLanguagesSubtitle: string;
+
+  /** Where tabs opened from another tab go */
+  abstract readonly settings_indexChildTabPlacementSubtitle: string;
+
+  /** Cookie blocking mode and policy selection */
+  abstract readonly settings_indexCookiesSubtitle: string;
+
+  /** Button to create a child tab in the tree view */
+  abstract readonly settings_indexCreateChildTabsSubtitle: string;
+
+  /** Let other apps open links in an in-app tab */
+  abstract readonly settings_indexCustomTabsSubtitle: string;
+
+  /** Buttons at the end of the switcher bar */
+  abstract readonly settings_indexCustomizeSwitcherButtonsSubtitle: string;
+
+  /** Choose and order the toolbar buttons */
+  abstract readonly settings_indexCustomizeToolbarButtonsSubtitle: string;
+
+  /** Where address bar suggestions come from */
+  abstract readonly settings_indexDefaultAutocompleteProviderSubtitle: string;
+
+  /** Set Ostrakon as your default browser */
+  abstract readonly settings_indexDefaultBrowserSubtitle: string;
+
+  /** The provider used for searches from the address bar */
+  abstract readonly settings_indexDefaultSearchProviderSubtitle: string;
+
+  /** Clear history, cookies, cache and more */
+  abstract readonly settings_indexDeleteBrowsingDataSubtitle: string;
+
+  /** doh */
+  abstract readonly settings_indexDnsOverHttpsKeywords: string;
+
+  /** doh, resolver, dns provider, custom resolver */
+  abstract readonly settings_indexDnsOverHttpsResolverKeywords: string;
+
+  /** Choose or add an encrypted DNS resolver */
+  abstract readonly settings_indexDnsOverHttpsResolverSubtitle: string;
+
+  /** DNS over HTTPS */
+  abstract readonly settings_indexDnsOverHttpsResolverTitle: string;
+
+  /** Encrypt DNS lookups */
+  abstract readonly settings_indexDnsOverHttpsSubtitle: string;
+
+  /** DNS over HTTPS */
+  abstract readonly settings_indexDnsOverHttpsTitle: string;
+
+  /** Press Back twice to close the tab */
+  abstract readonly settings_indexDoubleBackCloseTabSubtitle: string;
+
+  /** Where downloaded files are saved */
+  abstract readonly settings_indexDownloadFolderSubtitle: string;
+
+  /** Offer reader mode on supported pages */
+  abstract readonly settings_indexEnableReaderModeSubtitle: string;
+
+  /** Always offer reader mode */
+  abstract readonly settings_indexEnforceReaderModeSubtitle: string;
+
+  /** Standard, strict or custom protection */
+  abstract readonly settings_indexEnhancedTrackingProtectionSubtitle: string;
+
+  /** Allow Android CA store certificates */
+  abstract readonly settings_indexEnterpriseRootsSubtitle: string;
+
+  /** Expose the add-on manager API to web pages */
+  abstract readonly settings_indexExtensionsWebAPIEnabledSubtitle: string;
+
+  /** Run each site in its own process */
+  abstract readonly settings_indexFissionEnabledSubtitle: string;
+
+  /** Enlarge text on pages without a mobile layout */
+  abstract readonly settings_indexFontInflationSubtitle: string;
+
+  /** Sync on demand from GitHub */
+  abstract readonly settings_indexGeneralBangsSubtitle: string;
+
+  /** Open new tabs in desktop mode */
+  abstract readonly settings_indexGlobalDesktopModeSubtitle: string;
+
+  /** Tell websites not to sell or share your data */
+  abstract readonly settings_indexGlobalPrivacyControlSubtitle: string;
+
+  /** Nesting chevrons on switcher chips */
+  abstract readonly settings_indexHierarchyDepthSubtitle: string;
+
+  /** Show recent history when there are no tabs to show */
+  abstract readonly settings_indexHistoryFallbackSubtitle: string;
+
+  /** Suggest visited pages while typing */
+  abstract readonly settings_indexHistorySuggestionsSubtitle: string;
+
+  /** search, bar, position, address, url, top, bottom, tab bar, home */
+  abstract readonly settings_indexHomeSearchBarPlacementKeywords: string;
+
+  /** Where the search bar of the home page sits */
+  abstract readonly settings_indexHomeSearchBarPlacementSubtitle: string;
+
+  /** Search bar position */
+  abstract readonly settings_indexHomeSearchBarPlacementTitle: string;
+
+  /** startup, resume, last tab, custom url, homepage */
+  abstract readonly settings_indexHomeTargetKeywords: string;
+
+  /** Show the home target after the last tab closes */
+  abstract readonly settings_indexHomeTargetOnLastTabClosedSubtitle: string;
+
+  /** On startup and after closing the last tab */
+  abstract readonly settings_indexHomeTargetSubtitle: string;
+
+  /** When there is no tab to show */
+  abstract readonly settings_indexHomeTargetTitle: string;
+
+  /** Upgrade connections to HTTPS and block insecure ones */
+  abstract readonly settings_indexHttpsOnlyModeSubtitle: string;
+
+  /** Also add pages of private tabs to the local index */
+  abstract readonly settings_indexIndexPrivateTabsSubtitle: string;
+
+  /** Zoom in on text fields when they get focus */
+  abstract readonly settings_indexInputAutoZoomSubtitle: string;
+
+  /** Run web content in an isolated process */
+  abstract readonly settings_indexIsolatedContentProcessSubtitle: string;
+
+  /** Turn website scripting on or off */
+  abstract readonly settings_indexJavascriptSubtitle: string;
+
+  /** Sync on demand from GitHub */
+  abstract readonly settings_indexKagiBangsSubtitle: string;
+
+  /** Block trackers from accessing local network resources */
+  abstract readonly settings_indexLnaBlockTrackersSubtitle: string;
+
+  /** Block web page requests to local network addresses */
+  abstract readonly settings_indexLnaBlockingSubtitle: string;
+
+  /** Search the content of pages you visited on this device */
+  abstract readonly settings_indexLocalIndexEnabledSubtitle: string;
+
+  /** Pages in the local search index */
+  abstract readonly settings_indexLocalIndexStatsSubtitle: string;
+
+  /** Copy the address with a long press on it */
+  abstract readonly settings_indexLongPressUrlCopySubtitle: string;
+
+  /** AI features that run on this device */
+  abstract readonly settings_indexOnDeviceAiSubtitle: string;
+
+  /** Open links in installed apps */
+  abstract readonly settings_indexOpenLinksInAppsSubtitle: string;
+
+  /** Show PDF files inside the browser */
+  abstract readonly settings_indexPdfViewerSubtitle: string;
+
+  /** Suggest well-known sites while typing */
+  abstract readonly settings_indexPopularSitesAutocompleteSubtitle: string;
+
+  /** The app that handles downloads */
+  abstract readonly settings_indexPreferredDownloadManagerSubtitle: string;
+
+  /** Show search suggestions in private tabs */
+  abstract readonly settings_indexPrivateSearchSuggestionsSubtitle: string;
+
+  /** incognito */
+  abstract readonly settings_indexPrivateTabsKeywords: string;
+
+  /** Include pages opened in private tabs in the local index. Off by default. */
+  abstract readonly settings_indexPrivateTabsSubtitle: string;
+
+  /** Index private tabs */
+  abstract readonly settings_indexPrivateTabsTitle: string;
+
+  /** Log output of running proxies */
+  abstract readonly settings_indexProxyLogsSubtitle: string;
+
+  /** Proxy */
+  abstract readonly settings_indexProxySectionTitle: string;
+
+  /** Remove tracking parameters from URLs */
+  abstract readonly settings_indexQueryParameterStrippingSubtitle: string;
+
+  /** Screen refresh rate while browsing */
+  abstract readonly settings_indexRefreshRateSubtitle: string;
+
+  /** Warn about dangerous sites and downloads */
+  abstract readonly settings_indexSafeBrowsingMalwareSubtitle: string;
+
+  /** Warn about deceptive sites */
+  abstract readonly settings_indexSafeBrowsingPhishingSubtitle: string;
+
+  /** Block screenshots and screen recording */
+  abstract readonly settings_indexScreenshotProtectionSubtitle: string;
+
+  /** Move through tabs in order */
+  abstract readonly settings_indexSequentialTabNavigationSubtitle: string;
+
+  /** Write settings to a file and read them back */
+  abstract readonly settings_indexSettingsTransferSubtitle: string;
+
+  /** Close button in the search field */
+  abstract readonly settings_indexShowCloseButtonSubtitle: string;
+
+  /** Show the toolbar of page actions */
+  abstract readonly settings_indexShowContextualToolbarSubtitle: string;
+
+  /** Site icons in the tab list */
+  abstract readonly settings_indexShowFaviconsSubtitle: string;
+
+  /** Page titles on switcher chips */
+  abstract readonly settings_indexShowTitlesSubtitle: string;
+
+  /** Order of tabs in the tab bar */
+  abstract readonly settings_indexTabBarDirectionSubtitle: string;
+
+  /** Where the tab bar sits on the screen */
+  abstract readonly settings_indexTabBarPositionSubtitle: string;
+
+  /** How tabs are shown in the tab bar */
+  abstract readonly settings_indexTabBarStyleSubtitle: string;
+
+  /** Swipes on the tab bar */
+  abstract readonly settings_indexTabBarSwipesSubtitle: string;
+
+  /** Order of tabs in the tab list */
+  abstract readonly settings_indexTabListDirectionSubtitle: string;
+
+  /** How tabs of several containers are grouped */
+  abstract readonly settings_indexTabStackingSubtitle: string;
+
+  /** Light, dark or the system setting */
+  abstract readonly settings_indexThemeSubtitle: string;
+
+  /** Trackers blocked over time */
+  abstract readonly settings_indexTrackerStatisticsSubtitle: string;
+
+  /** Cryptominers, known fingerprinters, and redirect trackers */
+  abstract readonly settings_indexTrackersSubtitle: string;
+
+  /** Tracking scripts and scope for blocking */
+  abstract readonly settings_indexTrackingContentSubtitle: string;
+
+  /** Tracking content */
+  abstract readonly settings_indexTrackingContentTitle: string;
+
+  /** Free the engine view while Ostrakon is in the background */
+  abstract readonly settings_indexUnmountGeckoViewSubtitle: string;
+
+  /** Override the browser user agent string */
+  abstract readonly settings_indexUserAgentSubtitle: string;
+
+  /** Image behind the home page */
+  abstract readonly settings_indexWallpaperSubtitle: string;
+
+  /** Hardened engine preferences by group */
+  abstract readonly settings_indexWebEngineHardeningSubtitle: string;
+
+  /** forms */
+  abstract readonly settings_inputAutoZoomKeywords: string;
+
+  /** Zoom in on a text field when it gets focus */
+  abstract readonly settings_inputAutoZoomSubtitle: string;
+
+  /** Input Auto Zoom */
+  abstract readonly settings_inputAutoZoomTitle: string;
+
+  /** Invalid locale identifier */
+  abstract readonly settings_invalidLocaleError: string;
+
+  /** restart */
+  abstract readonly settings_isolatedContentProcessKeywords: string;
+
+  /** Run web content in an isolated process. Requires an app restart. */
+  abstract readonly settings_isolatedContentProcessSubtitle: string;
+
+  /** Isolated Content Process */
+  abstract readonly settings_isolatedContentProcessTitle: string;
+
+  /** javascript */
+  abstract readonly settings_javascriptKeywords: string;
+
+  /** Let websites run scripts */
+  abstract readonly settings_javascriptSubtitle: string;
+
+  /** Enable JavaScript */
+  abstract readonly settings_javascriptTitle: string;
+
+  /** repository */
+  abstract readonly settings_kagiBangsTileKeywords: string;
+
+  /** Sync on demand from GitHub */
+  abstract readonly settings_kagiBangsTileSubtitle: string;
+
+  /** Kagi Bangs */
+  abstract readonly settings_kagiBangsTileTitle: string;
+
+  /** Block scripts known to fingerprint your browser */
+  abstract readonly settings_knownFingerprintersSubtitle: string;
+
+  /** Known Fingerprinters */
+  abstract readonly settings_knownFingerprintersTitle: string;
+
+  /** Language & Region Settings */
+  abstract readonly settings_languageRegionSettingsSection: string;
+
+  /** Last Sync */
+  abstract readonly settings_lastSyncLabel: string;
+
+  /** Later */
+  abstract readonly settings_later: string;
+
+  /** home, new tab, sections, modules, layout */
+  abstract readonly settings_layoutSectionKeywords: string;
+
+  /** Layout */
+  abstract readonly settings_layoutSectionTitle: string;
+
+  /** lan */
+  abstract readonly settings_lnaBlockTrackersKeywords: string;
+
+  /** Block trackers from accessing local network resources */
+  abstract readonly settings_lnaBlockTrackersSubtitle: string;
+
+  /** Block Local Network Trackers */
+  abstract readonly settings_lnaBlockTrackersTitle: string;
+
+  /** lan */
+  abstract readonly settings_lnaBlockingKeywords: string;
+
+  /** Block web page requests to local network addresses */
+  abstract readonly settings_lnaBlockingSubtitle: string;
+
+  /** Block Local Network Requests */
+  abstract readonly settings_lnaBlockingTitle: string;
+
+  /** lan */
+  abstract readonly settings_lnaEnabledKeywords: string;
+
+  /** Enable local network and device access blocking */
+  abstract readonly settings_lnaEnabledSubtitle: string;
+
+  /** Local Network Access */
+  abstract readonly settings_lnaEnabledTitle: string;
+
+  /** Load Defaults */
+  abstract readonly settings_loadDefaultsAction: string;
+
+  /** Load Hardened Defaults */
+  abstract readonly settings_loadHardenedDefaultsAction: string;
+
+  /** page text, history */
+  abstract readonly settings_localIndexEnabledKeywords: string;
+
+  /** Index visited pages locally so the browser can search their content. Visit metadata stays in the engine; only page text is stored on-device. */
+  abstract readonly settings_localIndexEnabledSubtitle: string;
+
+  /** Enable local search index */
+  abstract readonly settings_localIndexEnabledTitle: string;
+
   /** {0, plural, one {1 page indexed} other {{0} pages indexed}} */
   abstract readonly settings_localIndexPagesIndexed: (p0: number) => string;
+
+  /** clear index, stats */
+  abstract readonly settings_localIndexStatsKeywords: string;
+
+  /** Indexed pages */
+  abstract readonly settings_localIndexStatsTitle: string;
+
+  /** Default for this button */
+  abstract readonly settings_longPressDefaultDescription: string;
+
+  /** What holding the button does */
+  abstract readonly settings_longPressDescription: string;
+
+  /** Holding the button does nothing */
+  abstract readonly settings_longPressNoneDescription: string;
+
+  /** None */
+  abstract readonly settings_longPressNoneTitle: string;
+
+  /** Long press */
+  abstract readonly settings_longPressTitle: string;
+
+  /** copy url */
+  abstract readonly settings_longPressUrlCopyKeywords: string;
+
+  /** Copy the page address with a long press on the address bar */
+  abstract readonly settings_longPressUrlCopySubtitle: string;
+
+  /** Long Press URL to Copy */
+  abstract readonly settings_longPressUrlCopyTitle: string;
+
+  /** Go from the last tab back to the first and the other way round */
+  abstract readonly settings_loopAroundSubtitle: string;
+
+  /** Loop Around */
+  abstract readonly settings_loopAroundTitle: string;
+
+  /** addons, browser extensions */
+  abstract readonly settings_manageExtensionsKeywords: string;
+
+  /** Enable, update and remove installed extensions */
+  abstract readonly settings_manageExtensionsSubtitle: string;
 
   /** Manage Extensions */
   abstract readonly settings_manageExtensionsTitle: string;
 
+  /** Allow */
+  abstract readonly settings_managedAppAllowAction: string;
+
+  /** Always allowed */
+  abstract readonly settings_managedAppAlwaysAllowedLabel: string;
+
+  /** Always blocked */
+  abstract readonly settings_managedAppAlwaysBlockedLabel: string;
+
+  /** Block */
+  abstract readonly settings_managedAppBlockAction: string;
+
+  /** Managed apps */
+  abstract readonly settings_managedAppsSectionHeader: string;
+
+  /** DoH only, no fallback */
+  abstract readonly settings_maxProtectionSubtitle: string;
+
+  /** Max Protection */
+  abstract readonly settings_maxProtectionTitle: string;
+
+  /** Drag to reorder the rows in this section. */
+  abstract readonly settings_menuLayoutHintSectionRows: string;
+
+  /** Drag to reorder. Switch a section off to hide it from the menu. */
+  abstract readonly settings_menuLayoutHintSections: string;
+
+  /** Drag to reorder the rows opened from this item. */
+  abstract readonly settings_menuLayoutHintSubItems: string;
+
+  /** Customize Menu */
+  abstract readonly settings_menuLayoutTitle: string;
+
+  /** three dot, overflow */
+  abstract readonly settings_menuSectionKeywords: string;
+
+  /** Menu */
+  abstract readonly settings_menuSectionTitle: string;
+
+  /** Message: */
+  abstract readonly settings_messageLabel: string;
+
+  /** This clears downloaded AI models and ONNX runtime files for this profile. They will be downloaded again when needed. Restart Ostrakon before retrying ML features. */
+  abstract readonly settings_mlDownloadsClearDialogContent: string;
+
+  /** Clear ML downloads? */
+  abstract readonly settings_mlDownloadsClearDialogTitle: string;
+
+  /** Failed to clear ML downloads: {0} */
+  abstract readonly settings_mlDownloadsClearFailedMessage: (p0: string) => string;
+
+  /** ML downloads cleared. Restart Ostrakon before retrying. */
+  abstract readonly settings_mlDownloadsClearedMessage: string;
+
+  /** ai, ml, models, onnx, cache */
+  abstract readonly settings_mlDownloadsKeywords: string;
+
+  /** Downloaded AI models and runtime files */
+  abstract readonly settings_mlDownloadsSubtitle: string;
+
+  /** ML Downloads */
+  abstract readonly settings_mlDownloadsTitle: string;
+
+  /** Drag to reorder. Switch a section off to hide it here without affecting the other page. */
+  abstract readonly settings_moduleSurfaceHint: string;
+
+  /** Customize Home */
+  abstract readonly settings_moduleSurfaceTitleHome: string;
+
+  /** Customize New Tab */
+  abstract readonly settings_moduleSurfaceTitleNewTab: string;
+
+  /** Navigation */
+  abstract readonly settings_navigationSectionTitle: string;
+
+  /** Show no close buttons on tab chips */
+  abstract readonly settings_neverCloseDescription: string;
+
+  /** Never */
+  abstract readonly settings_neverCloseOption: string;
+
+  /** regular, private, isolated */
+  abstract readonly settings_newTabDefaultKeywords: string;
+
+  /** Which kind of tab a new tab is */
+  abstract readonly settings_newTabDefaultSubtitle: string;
+
+  /** New Tab Default */
+  abstract readonly settings_newTabDefaultTitle: string;
+
+  /** No settings available. */
+  abstract readonly settings_noSettingsAvailable: string;
+
+  /** No settings match "{0}". */
+  abstract readonly settings_noSettingsMatch: (p0: string) => string;
+
+  /** N/A */
+  abstract readonly settings_notAvailable: string;
+
+  /** Offer the app store when no installed app can open a link */
+  abstract readonly settings_offerAppStoreFallbackSubtitle: string;
+
+  /** Offer app store fallback */
+  abstract readonly settings_offerAppStoreFallbackTitle: string;
+
+  /** local ai, suggestions */
+  abstract readonly settings_onDeviceAiKeywords: string;
+
+  /** Tab and container suggestions computed on this device */
+  abstract readonly settings_onDeviceAiSubtitle: string;
+
+  /** On-device AI */
+  abstract readonly settings_onDeviceAiTitle: string;
+
+  /** app links, external apps */
+  abstract readonly settings_openLinksInAppsKeywords: string;
+
+  /** Choose when links open in installed apps */
+  abstract readonly settings_openLinksInAppsSubtitle: string;
+
+  /** Open Links in Apps */
+  abstract readonly settings_openLinksInAppsTitle: string;
+
+  /** pdf */
+  abstract readonly settings_pdfViewerKeywords: string;
+
+  /** Open PDF files inside the browser */
+  abstract readonly settings_pdfViewerSubtitle: string;
+
+  /** Built-in PDF Viewer */
+  abstract readonly settings_pdfViewerTitle: string;
+
+  /** popular sites, domains, ghost text, autocomplete */
+  abstract readonly settings_popularSitesAutocompleteKeywords: string;
+
+  /** Suggest well-known sites while you type */
+  abstract readonly settings_popularSitesAutocompleteSubtitle: string;
+
+  /** Popular site suggestions */
+  abstract readonly settings_popularSitesAutocompleteTitle: string;
+
+  /** Clear preferred manager */
+  abstract readonly settings_preferredDownloadManagerClearTooltip: string;
+
+  /** downloads, download manager, always use, default app, chooser, ask */
+  abstract readonly settings_preferredDownloadManagerKeywords: string;
+
+  /** Not set — only used with an external download manager */
+  abstract readonly settings_preferredDownloadManagerSubtitleExternalOff: string;
+
+  /** {0} — not used while the external download manager is off */
+  abstract readonly settings_preferredDownloadManagerSubtitleInactive: (p0: NonNullable<unknown>) => string;
+
+  /** Not set — tick “Always use this app” the next time the chooser appears */
+  abstract readonly settings_preferredDownloadManagerSubtitleNotSet: string;
+
+  /** {0}, with a confirmation before each download */
+  abstract readonly settings_preferredDownloadManagerSubtitleThisApp: (p0: NonNullable<unknown>) => string;
+
+  /** No longer installed ({0}) — asking every time */
+  abstract readonly settings_preferredDownloadManagerSubtitleUnavailable: (p0: NonNullable<unknown>) => string;
+
+  /** Preferred download manager */
+  abstract readonly settings_preferredDownloadManagerTitle: string;
+
+  /** Page Content */
+  abstract readonly settings_previewPageContent: string;
+
+  /** Ostrakon Preview */
+  abstract readonly settings_previewPageTitle: string;
+
+  /** Bank */
+  abstract readonly settings_previewTabBank: string;
+
+  /** News */
+  abstract readonly settings_previewTabNews: string;
+
+  /** Private */
+  abstract readonly settings_previewTabPrivate: string;
+
+  /** Search */
+  abstract readonly settings_previewTabSearch: string;
+
+  /** Advanced Security */
+  abstract readonly settings_privacySectionAdvancedSecurityTitle: string;
+
+  /** App-Opening Protection */
+  abstract readonly settings_privacySectionAppOpeningProtectionTitle: string;
+
+  /** Connection Security */
+  abstract readonly settings_privacySectionConnectionSecurityTitle: string;
+
+  /** Data Management */
+  abstract readonly settings_privacySectionDataManagementTitle: string;
+
+  /** Fingerprinting */
+  abstract readonly settings_privacySectionFingerprintingTitle: string;
+
+  /** Network Protection */
+  abstract readonly settings_privacySectionNetworkProtectionTitle: string;
+
+  /** Google Safe Browsing */
+  abstract readonly settings_privacySectionSafeBrowsingTitle: string;
+
+  /** Privacy Signals & Modes */
+  abstract readonly settings_privacySectionSignalsModesTitle: string;
+
+  /** privacy */
+  abstract readonly settings_privacySectionTrackingProtectionKeywords: string;
+
+  /** Tracking Protection */
+  abstract readonly settings_privacySectionTrackingProtectionTitle: string;
+
+  /** Tracking protection, cookies and DNS */
+  abstract readonly settings_privacySecuritySubtitle: string;
+
+  /** Privacy & Security */
+  abstract readonly settings_privacySecurityTitle: string;
+
+  /** private, incognito, search suggestions, history, privacy */
+  abstract readonly settings_privateSearchSuggestionsKeywords: string;
+
+  /** Use the suggestion provider and your history while typing in a private tab. What you type is sent to the provider. */
+  abstract readonly settings_privateSearchSuggestionsSubtitle: string;
+
+  /** Suggestions in private tabs */
+  abstract readonly settings_privateSearchSuggestionsTitle: string;
+
+  /** user, profile */
+  abstract readonly settings_profileSectionKeywords: string;
+
+  /** Profile */
+  abstract readonly settings_profileSectionTitle: string;
+
+  /** Prompt */
+  abstract readonly settings_promptOptionLabel: string;
+
+  /** How strictly DNS lookups are encrypted */
+  abstract readonly settings_protectionLevelDescription: string;
+
+  /** Protection Level */
+  abstract readonly settings_protectionLevelTitle: string;
+
+  /** Use your default DNS resolver */
+  abstract readonly settings_protectionOffSubtitle: string;
+
+  /** Off */
+  abstract readonly settings_protectionOffTitle: string;
+
+  /** sing-box, socks, vpn, wireguard, tor, onion, bridges, obfs4, snowflake */
+  abstract readonly settings_proxyConnectionsKeywords: string;
+
+  /** Add, start and share proxy connections */
+  abstract readonly settings_proxyConnectionsSubtitle: string;
+
+  /** Proxy Connections */
+  abstract readonly settings_proxyConnectionsTitle: string;
+
+  /** log, logging, logs, diagnostics, debug, trace, verbose, troubleshoot, level */
+  abstract readonly settings_proxyLogsKeywords: string;
+
+  /** Proxy Logs */
+  abstract readonly settings_proxyLogsTitle: string;
+
+  /** routing, container */
+  abstract readonly settings_proxyRoutingKeywords: string;
+
+  /** Which connection regular and private tabs use */
+  abstract readonly settings_proxyRoutingSubtitle: string;
+
+  /** Proxy Routing */
+  abstract readonly settings_proxyRoutingTitle: string;
+
+  /** Proxy connections, routing and Tor */
+  abstract readonly settings_proxySubtitle: string;
+
+  /** Proxy */
+  abstract readonly settings_proxyTitle: string;
+
+  /** reload */
+  abstract readonly settings_pullToRefreshKeywords: string;
+
+  /** Swipe down on pages to reload them */
+  abstract readonly settings_pullToRefreshSubtitle: string;
+
+  /** Pull to Refresh */
+  abstract readonly settings_pullToRefreshTitle: string;
+
+  /** oled, amoled, high contrast, black, dark */
+  abstract readonly settings_pureBlackKeywords: string;
+
+  /** Use a black background in the dark theme */
+  abstract readonly settings_pureBlackSubtitle: string;
+
+  /** Pure Black (OLED) */
+  abstract readonly settings_pureBlackTitle: string;
+
+  /** Disabled */
+  abstract readonly settings_queryParameterStrippingDisabledLabel: string;
+
+  /** Enabled */
+  abstract readonly settings_queryParameterStrippingEnabledLabel: string;
+
+  /** utm */
+  abstract readonly settings_queryParameterStrippingKeywords: string;
+
+  /** Private mode only */
+  abstract readonly settings_queryParameterStrippingPrivateOnlyLabel: string;
+
+  /** Remove tracking parameters from URLs */
+  abstract readonly settings_queryParameterStrippingSubtitle: string;
+
+  /** Query Parameter Stripping */
+  abstract readonly settings_queryParameterStrippingTitle: string;
+
+  /** Quick Tab Switcher */
+  abstract readonly settings_quickTabSwitcherSectionTitle: string;
+
+  /** The tabs you used last, across containers */
+  abstract readonly settings_recentlyUsedTabsDescription: string;
+
+  /** Recently Used Tabs */
+  abstract readonly settings_recentlyUsedTabsOption: string;
+
+  /** Clear cookies of sites that only redirect to track you */
+  abstract readonly settings_redirectTrackersSubtitle: string;
+
+  /** Redirect Trackers */
+  abstract readonly settings_redirectTrackersTitle: string;
+
+  /** fps, hz, hertz, frame rate, framerate, 60hz, 90hz, 120hz, smooth, high refresh, display mode */
+  abstract readonly settings_refreshRateKeywords: string;
+
+  /** High */
+  abstract readonly settings_refreshRateModeHigh: string;
+
+  /** Low */
+  abstract readonly settings_refreshRateModeLow: string;
+
+  /** System */
+  abstract readonly settings_refreshRateModeSystem: string;
+
+  /** Choose "High" for the smoothest scrolling and animations on 90/120Hz screens, or "Low" to save battery. */
+  abstract readonly settings_refreshRateSubtitle: string;
+
+  /** Refresh Rate */
+  abstract readonly settings_refreshRateTitle: string;
+
+  /** Repositories */
+  abstract readonly settings_repositoriesSectionTitle: string;
+
+  /** refresh ui */
+  abstract readonly settings_resetUiKeywords: string;
+
+  /** Rebuild the entire browser UI */
+  abstract readonly settings_resetUiSubtitle: string;
+
+  /** Reset UI */
+  abstract readonly settings_resetUiTitle: string;
+
+  /** rfp */
+  abstract readonly settings_resistFingerprintingTileKeywords: string;
+
+  /** Advanced fingerprinting protection hardening */
+  abstract readonly settings_resistFingerprintingTileSubtitle: string;
+
+  /** Resist Fingerprinting */
+  abstract readonly settings_resistFingerprintingTileTitle: string;
+
+  /** My resolver */
+  abstract readonly settings_resolverNameHint: string;
+
+  /** Name (optional) */
+  abstract readonly settings_resolverNameLabel: string;
+
+  /** Resolver Settings */
+  abstract readonly settings_resolverSettingsSectionTitle: string;
+
+  /** Resolver URL */
+  abstract readonly settings_resolverUrlLabel: string;
+
+  /** Restart Now */
+  abstract readonly settings_restartNow: string;
+
+  /** Runtime & Startup */
+  abstract readonly settings_runtimeStartupSectionTitle: string;
+
+  /** google safe browsing */
+  abstract readonly settings_safeBrowsingMalwareKeywords: string;
+
+  /** Warn about dangerous websites and malicious downloads. */
+  abstract readonly settings_safeBrowsingMalwareSubtitle: string;
+
+  /** Safe Browsing Malware Protection */
+  abstract readonly settings_safeBrowsingMalwareTitle: string;
+
+  /** google safe browsing */
+  abstract readonly settings_safeBrowsingPhishingKeywords: string;
+
+  /** Warn about deceptive websites and login pages. */
+  abstract readonly settings_safeBrowsingPhishingSubtitle: string;
+
+  /** Safe Browsing Phishing Protection */
+  abstract readonly settings_safeBrowsingPhishingTitle: string;
+
+  /** Save and use */
+  abstract readonly settings_saveAndUse: string;
+
+  /** screenshots */
+  abstract readonly settings_screenshotProtectionKeywords: string;
+
+  /** Block screenshots and screen recording in every tab */
+  abstract readonly settings_screenshotProtectionSubtitle: string;
+
+  /** Screenshot protection */
+  abstract readonly settings_screenshotProtectionTitle: string;
+
+  /** Search settings */
+  abstract readonly settings_searchHint: string;
+
+  /** history, entries */
+  abstract readonly settings_searchHistoryLimitKeywords: string;
+
+  /** Maximum number of recent searches to remember */
+  abstract readonly settings_searchHistoryLimitSubtitle: string;
+
+  /** entries */
+  abstract readonly settings_searchHistoryLimitSuffix: string;
+
+  /** Search History Limit */
+  abstract readonly settings_searchHistoryLimitTitle: string;
+
+  /** bangs */
+  abstract readonly settings_searchSectionBangShortcutsKeywords: string;
+
+  /** Bang Shortcuts */
+  abstract readonly settings_searchSectionBangShortcutsTitle: string;
+
+  /** History & Suggestions */
+  abstract readonly settings_searchSectionHistorySuggestionsTitle: string;
+
+  /** on device search, index */
+  abstract readonly settings_searchSectionLocalIndexKeywords: string;
+
+  /** Local Search Index */
+  abstract readonly settings_searchSectionLocalIndexTitle: string;
+
+  /** engines */
+  abstract readonly settings_searchSectionProvidersKeywords: string;
+
+  /** Providers */
+  abstract readonly settings_searchSectionProvidersTitle: string;
+
+  /** Search providers, suggestions and bangs */
+  abstract readonly settings_searchSubtitle: string;
+
+  /** Search */
+  abstract readonly settings_searchTitle: string;
+
+  /** Security */
+  abstract readonly settings_securitySectionTitle: string;
+
+  /** gestures, swipe, next tab, previous tab, containers, loop, wrap around */
+  abstract readonly settings_sequentialTabNavigationKeywords: string;
+
+  /** Switch tabs in the order of the tab bar */
+  abstract readonly settings_sequentialTabNavigationSubtitle: string;
+
+  /** Sequential Tab Navigation */
+  abstract readonly settings_sequentialTabNavigationTitle: string;
+
+  /** Search all settings */
+  abstract readonly settings_settingsHomeSearchHint: string;
+
+  /** Settings */
+  abstract readonly settings_settingsHomeTitle: string;
+
+  /** export, import, settings, transfer, share, clipboard, json, copy, migrate */
+  abstract readonly settings_settingsTransferTileKeywords: string;
+
+  /** Write settings to a file or the clipboard, and read them back */
+  abstract readonly settings_settingsTransferTileSubtitle: string;
+
+  /** Export & Import Settings */
+  abstract readonly settings_settingsTransferTileTitle: string;
+
+  /** containers */
+  abstract readonly settings_showContainerUiKeywords: string;
+
+  /** Offer containers throughout the browser */
+  abstract readonly settings_showContainerUiSubtitle: string;
+
+  /** Show Container UI */
+  abstract readonly settings_showContainerUiTitle: string;
+
+  /** bottom toolbar */
+  abstract readonly settings_showContextualToolbarKeywords: string;
+
+  /** Show a toolbar with actions for the current page */
+  abstract readonly settings_showContextualToolbarSubtitle: string;
+
+  /** Show Contextual Toolbar */
+  abstract readonly settings_showContextualToolbarTitle: string;
+
+  /** icons */
+  abstract readonly settings_showFaviconsKeywords: string;
+
+  /** Show site icons beside tabs in the list view */
+  abstract readonly settings_showFaviconsSubtitle: string;
+
+  /** Show Favicons in List View */
+  abstract readonly settings_showFaviconsTitle: string;
+
+  /** isolated tabs */
+  abstract readonly settings_showIsolatedTabUiKeywords: string;
+
+  /** Offer isolated tabs throughout the browser */
+  abstract readonly settings_showIsolatedTabUiSubtitle: string;
+
+  /** Show Isolated Tab UI */
+  abstract readonly settings_showIsolatedTabUiTitle: string;
+
+  /** dialogs, bottom sheets, overlay */
+  abstract readonly settings_showModalBarrierKeywords: string;
+
+  /** Dim the background behind dialogs and bottom sheets */
+  abstract readonly settings_showModalBarrierSubtitle: string;
+
+  /** Show Modal Barrier */
+  abstract readonly settings_showModalBarrierTitle: string;
+
+  /** back, close, dismiss, e-ink, eink, accessibility, new tab */
+  abstract readonly settings_showSearchCloseButtonKeywords: string;
+
+  /** Show a button that closes the search field */
+  abstract readonly settings_showSearchCloseButtonSubtitle: string;
+
+  /** Show Close Button */
+  abstract readonly settings_showSearchCloseButtonTitle: string;
+
+  /** page titles */
+  abstract readonly settings_showTitlesKeywords: string;
+
+  /** Show page titles on the switcher chips */
+  abstract readonly settings_showTitlesSubtitle: string;
+
+  /** Show Titles in Quick Tab Switcher */
+  abstract readonly settings_showTitlesTitle: string;
+
+  /** regular, private, isolated */
+  abstract readonly settings_smallWebTabDefaultKeywords: string;
+
+  /** Which kind of tab Small Web pages open in */
+  abstract readonly settings_smallWebTabDefaultSubtitle: string;
+
+  /** Small Web Tab Default */
+  abstract readonly settings_smallWebTabDefaultTitle: string;
+
+  /** Stack Trace: */
+  abstract readonly settings_stackTraceLabel: string;
+
+  /** startup, home, resume, last tab, custom url */
+  abstract readonly settings_startupSectionKeywords: string;
+
+  /** Startup */
+  abstract readonly settings_startupSectionTitle: string;
+
+  /** Block scripts that behave like fingerprinters */
+  abstract readonly settings_suspectedFingerprintersSubtitle: string;
+
+  /** Suspected Fingerprinters */
+  abstract readonly settings_suspectedFingerprintersTitle: string;
+
+  /** The switcher sits directly above the address bar */
+  abstract readonly settings_switcherPlacementAboveAddressBarDescription: string;
+
+  /** Above the address bar */
+  abstract readonly settings_switcherPlacementAboveAddressBarLabel: string;
+
+  /** Follows the position of the tab bar */
+  abstract readonly settings_switcherPlacementAutoDescription: string;
+
+  /** Automatic */
+  abstract readonly settings_switcherPlacementAutoLabel: string;
+
+  /** The switcher sits directly below the address bar */
+  abstract readonly settings_switcherPlacementBelowAddressBarDescription: string;
+
+  /** Below the address bar */
+  abstract readonly settings_switcherPlacementBelowAddressBarLabel: string;
+
+  /** The switcher sits below the contextual toolbar */
+  abstract readonly settings_switcherPlacementBelowContextualBarDescription: string;
+
+  /** Below the contextual toolbar */
+  abstract readonly settings_switcherPlacementBelowContextualBarLabel: string;
+
+  /** position, order, above, below, top, bottom, address bar, tab bar */
+  abstract readonly settings_switcherPlacementKeywords: string;
+
+  /** Where the quick tab switcher sits */
+  abstract readonly settings_switcherPlacementSubtitle: string;
+
+  /** Switcher Position */
+  abstract readonly settings_switcherPlacementTitle: string;
+
+  /** Sync */
+  abstract readonly settings_sync: string;
+
+  /** sorting, order */
+  abstract readonly settings_tabBarDirectionKeywords: string;
+
+  /** Order of tabs in the tab bar */
+  abstract readonly settings_tabBarDirectionSubtitle: string;
+
+  /** Tab Bar Direction */
+  abstract readonly settings_tabBarDirectionTitle: string;
+
+  /** Bottom on phones, at the side on wide screens */
+  abstract readonly settings_tabBarPositionAutoDescription: string;
+
   /** Automatic */
   abstract readonly settings_tabBarPositionAutoLabel: string;
+
+  /** Horizontal bar below the page */
+  abstract readonly settings_tabBarPositionBottomDescription: string;
 
   /** Bottom */
   abstract readonly settings_tabBarPositionBottomLabel: string;
 
+  /** top, bottom */
+  abstract readonly settings_tabBarPositionKeywords: string;
+
+  /** Vertical side rail, swipe to hide */
+  abstract readonly settings_tabBarPositionLeftDescription: string;
+
   /** Left */
   abstract readonly settings_tabBarPositionLeftLabel: string;
+
+  /** Vertical side rail, swipe to hide */
+  abstract readonly settings_tabBarPositionRightDescription: string;
 
   /** Right */
   abstract readonly settings_tabBarPositionRightLabel: string;
 
+  /** Tab Bar Position */
+  abstract readonly settings_tabBarPositionTitle: string;
+
+  /** Horizontal bar above the page */
+  abstract readonly settings_tabBarPositionTopDescription: string;
+
   /** Top */
   abstract readonly settings_tabBarPositionTopLabel: string;
 
+  /** Tab Bar */
+  abstract readonly settings_tabBarSectionTitle: string;
+
+  /** layout, compact */
+  abstract readonly settings_tabBarStyleKeywords: string;
+
+  /** Tab Bar Style */
+  abstract readonly settings_tabBarStyleTitle: string;
+
+  /** gestures, swipe, tab bar swipe behavior */
+  abstract readonly settings_tabBarSwipesKeywords: string;
+
+  /** What swiping along or across the tab bar does */
+  abstract readonly settings_tabBarSwipesSubtitle: string;
+
+  /** Tab Bar Swipes */
+  abstract readonly settings_tabBarSwipesTitle: string;
+
+  /** Tabs grouped by their parent tab */
+  abstract readonly settings_tabGroupsDescription: string;
+
+  /** Tab Groups */
+  abstract readonly settings_tabGroupsOption: string;
+
+  /** sorting, order */
+  abstract readonly settings_tabListDirectionKeywords: string;
+
+  /** Order of tabs in the tab list */
+  abstract readonly settings_tabListDirectionSubtitle: string;
+
+  /** Tab List Direction */
+  abstract readonly settings_tabListDirectionTitle: string;
+
+  /** Shown as Accordion on this screen size */
+  abstract readonly settings_tabStackingFallbackAccordion: string;
+
+  /** Shown as Container Tabs on this screen size */
+  abstract readonly settings_tabStackingFallbackContainerTabs: string;
+
+  /** recent tabs, recently used, container tabs, accordion, two level, rows, stacking, tab groups, tab stacks, tab tree, disabled */
+  abstract readonly settings_tabStackingKeywords: string;
+
+  /** How the tabs of several containers are stacked */
+  abstract readonly settings_tabStackingSubtitle: string;
+
+  /** Tab Stacking */
+  abstract readonly settings_tabStackingTitle: string;
+
+  /** Isolated */
+  abstract readonly settings_tabTypeIsolatedLabel: string;
+
+  /** Private */
+  abstract readonly settings_tabTypePrivateLabel: string;
+
+  /** Regular */
+  abstract readonly settings_tabTypeRegularLabel: string;
+
+  /** bottom, thumb, reach, one hand, toolbar, tab view */
+  abstract readonly settings_tabViewActionsAtBottomKeywords: string;
+
+  /** Place the tab view's actions within reach of your thumb */
+  abstract readonly settings_tabViewActionsAtBottomSubtitle: string;
+
+  /** Tab View Actions at the Bottom */
+  abstract readonly settings_tabViewActionsAtBottomTitle: string;
+
+  /** Tab View */
+  abstract readonly settings_tabViewSectionTitle: string;
+
+  /** Tabs */
+  abstract readonly settings_tabsSectionTitle: string;
+
+  /** light, dark, theme mode */
+  abstract readonly settings_themeKeywords: string;
+
+  /** Dark */
+  abstract readonly settings_themeModeDark: string;
+
+  /** Light */
+  abstract readonly settings_themeModeLight: string;
+
+  /** System */
+  abstract readonly settings_themeModeSystem: string;
+
+  /** Theme */
+  abstract readonly settings_themeTitle: string;
+
+  /** width, title, chip, length */
+  abstract readonly settings_titleWidthKeywords: string;
+
+  /** How wide page titles on switcher chips may be */
+  abstract readonly settings_titleWidthSubtitle: string;
+
+  /** Title Width in Quick Tab Switcher */
+  abstract readonly settings_titleWidthTitle: string;
+
+  /** Search toolbar and layout settings */
+  abstract readonly settings_toolbarLayoutSearchHint: string;
+
+  /** Toolbar & Layout */
+  abstract readonly settings_toolbarLayoutTitle: string;
+
+  /** trackers, statistics, blocked trackers, content blocking, database */
+  abstract readonly settings_trackerStatisticsKeywords: string;
+
+  /** Last 7 days */
+  abstract readonly settings_trackerStatisticsLastSevenDays: string;
+
+  /** Couldn't load tracker statistics. */
+  abstract readonly settings_trackerStatisticsLoadFailed: string;
+
+  /** No trackers blocked in the last 7 days. */
+  abstract readonly settings_trackerStatisticsNoneLastSevenDays: string;
+
+  /** No blocked trackers recorded yet. */
+  abstract readonly settings_trackerStatisticsNothingRecorded: string;
+
+  /** Keep a daily count of blocked trackers by category. Only counts and dates are stored, not the sites you visit. Deleting browsing history deletes them too. Requires an app restart. */
+  abstract readonly settings_trackerStatisticsSubtitle: string;
+
+  /** Tracker Statistics */
+  abstract readonly settings_trackerStatisticsTitle: string;
+
   /** {0, plural, one {1 tracker blocked since {1}} other {{0, number} trackers blocked since {1}}} */
   abstract readonly settings_trackerStatisticsTotal: (p0: number, p1: string) => string;
+
+  /** Trackers */
+  abstract readonly settings_trackersSectionTitle: string;
+
+  /** Tracking Content */
+  abstract readonly settings_trackingContentSectionTitle: string;
+
+  /** Custom */
+  abstract readonly settings_trackingProtectionCustomLabel: string;
+
+  /** Choose which trackers and scripts to block. */
+  abstract readonly settings_trackingProtectionCustomSubtitle: string;
+
+  /** Disabled */
+  abstract readonly settings_trackingProtectionDisabledLabel: string;
+
+  /** Delete All */
+  abstract readonly settings_trackingProtectionExceptionsDeleteAll: string;
+
+  /** Failed to delete exceptions: {0} */
+  abstract readonly settings_trackingProtectionExceptionsDeleteAllFailed: (p0: string) => string;
+
+  /** Sites added to exceptions will appear here */
+  abstract readonly settings_trackingProtectionExceptionsEmptySubtitle: string;
+
+  /** No exceptions */
+  abstract readonly settings_trackingProtectionExceptionsEmptyTitle: string;
+
+  /** Site with tracking protection disabled */
+  abstract readonly settings_trackingProtectionExceptionsEntrySubtitle: string;
+
+  /** Error loading exceptions */
+  abstract readonly settings_trackingProtectionExceptionsErrorTitle: string;
+
+  /** exceptions */
+  abstract readonly settings_trackingProtectionExceptionsKeywords: string;
+
+  /** Failed to remove exception: {0} */
+  abstract readonly settings_trackingProtectionExceptionsRemoveFailed: (p0: string) => string;
+
+  /** Remove exception */
+  abstract readonly settings_trackingProtectionExceptionsRemoveTooltip: string;
+
+  /** Search exception URLs */
+  abstract readonly settings_trackingProtectionExceptionsSearchHint: string;
+
+  /** Exception List */
+  abstract readonly settings_trackingProtectionExceptionsSectionTitle: string;
+
+  /** Sites where tracking protection is disabled */
+  abstract readonly settings_trackingProtectionExceptionsTileSubtitle: string;
+
+  /** Tracking Protection Exceptions */
+  abstract readonly settings_trackingProtectionExceptionsTitle: string;
+
+  /** Standard */
+  abstract readonly settings_trackingProtectionStandardLabel: string;
+
+  /** Balances protection and compatibility by blocking fewer tracker categories. */
+  abstract readonly settings_trackingProtectionStandardSubtitle: string;
+
+  /** Strict */
+  abstract readonly settings_trackingProtectionStrictLabel: string;
+
+  /** Blocks more tracker categories, including tracking content, but may break some sites. */
+  abstract readonly settings_trackingProtectionStrictSubtitle: string;
+
+  /** All tabs */
+  abstract readonly settings_trackingScopeAllTabsLabel: string;
+
+  /** Apply to */
+  abstract readonly settings_trackingScopeApplyToTitle: string;
+
+  /** Private tabs only */
+  abstract readonly settings_trackingScopePrivateOnlyLabel: string;
+
+  /** Change export folder */
+  abstract readonly settings_transferChangeExportFolder: string;
+
+  /** Settings copied to the clipboard */
+  abstract readonly settings_transferCopiedToClipboard: string;
+
+  /** Could not copy the export: {0} */
+  abstract readonly settings_transferCopyFailed: (p0: string) => string;
+
+  /** Web search preferences, home and new-tab layout, menu order and pinned add-ons stay on this device */
+  abstract readonly settings_transferDeviceOnlyNote: string;
+
+  /** Exports will be saved to {0} */
+  abstract readonly settings_transferExportFolderChanged: (p0: string) => string;
+
+  /** The export folder is no longer there. Choose one again and retry. */
+  abstract readonly settings_transferExportFolderGone: string;
+
+  /** Export the selected sections to a readable file */
+  abstract readonly settings_transferExportSectionSubtitle: string;
+
+  /** Could not import the settings: {0} */
+  abstract readonly settings_transferImportFailed: (p0: string) => string;
+
+  /** This export holds nothing this version of Ostrakon can apply. */
+  abstract readonly settings_transferImportNothingApplicable: string;
+
+  /** Choose which settings to apply after opening the file */
+  abstract readonly settings_transferImportSectionSubtitle: string;
+
+  /** Settings imported */
+  abstract readonly settings_transferImportedSuccess: string;
+
+  /** Move settings between profiles or devices, or attach them to a bug report. This carries settings only — no tabs, history, bookmarks, or logins. To transfer those, back up the whole profile. */
+  abstract readonly settings_transferIntro: string;
+
+  /** That file is not a settings export. */
+  abstract readonly settings_transferNotASettingsFile: string;
+
+  /** Open file */
+  abstract readonly settings_transferOpenFileButton: string;
+
+  /** Paste */
+  abstract readonly settings_transferPasteButton: string;
+
+  /** Could not read the clipboard: {0} */
+  abstract readonly settings_transferReadClipboardFailed: (p0: string) => string;
+
+  /** Could not read the file: {0} */
+  abstract readonly settings_transferReadFileFailed: (p0: string) => string;
+
+  /** Could not save the export: {0} */
+  abstract readonly settings_transferSaveFailed: (p0: string) => string;
+
+  /** Saved as {0} */
+  abstract readonly settings_transferSavedAs: (p0: string) => string;
+
+  /** Appearance, browsing, tabs, privacy, Tor™ and web engine settings */
+  abstract readonly settings_transferSectionAppSettingsDescription: (p0: string) => string;
+
+  /** App settings */
+  abstract readonly settings_transferSectionAppSettingsTitle: string;
+
+  /** Advanced engine preferences you changed by hand */
+  abstract readonly settings_transferSectionGeckoPrefsDescription: string;
+
+  /** Gecko preferences */
+  abstract readonly settings_transferSectionGeckoPrefsTitle: string;
+
+  /** Export & Import */
+  abstract readonly settings_transferTitle: string;
+
+  /** Tabs in two rows to show more at once */
+  abstract readonly settings_twoRowsDescription: string;
+
+  /** Two Rows */
+  abstract readonly settings_twoRowsOption: string;
+
+  /** ublock, filters */
+  abstract readonly settings_uBlockFilterListsTileKeywords: string;
+
+  /** Choose uBlock Origin's filter lists and Ostrakon's hardenings */
+  abstract readonly settings_uBlockFilterListsTileSubtitle: string;
+
+  /** uBlock Filter Lists & Hardenings */
+  abstract readonly settings_uBlockFilterListsTileTitle: string;
+
+  /** Add external list */
+  abstract readonly settings_ublockAddExternalListButton: string;
+
+  /** Add external filter list */
+  abstract readonly settings_ublockAddListDialogTitle: string;
+
+  /** This enables a curated set of additional filter lists. Some sites may break. */
+  abstract readonly settings_ublockApplyHardeningsDialogMessage: string;
+
+  /** Apply Ostrakon Hardenings? */
+  abstract readonly settings_ublockApplyHardeningsDialogTitle: string;
+
+  /** Enable regional filter lists matching your device languages. */
+  abstract readonly settings_ublockAutoSelectSubtitle: string;
+
+  /** Auto-select languages */
+  abstract readonly settings_ublockAutoSelectTitle: string;
+
+  /** Auto-selected for your language */
+  abstract readonly settings_ublockAutoSelectedTooltip: string;
+
+  /** Default on */
+  abstract readonly settings_ublockDefaultOnTooltip: string;
+
+  /** What this list blocks */
+  abstract readonly settings_ublockDescriptionHint: string;
+
+  /** Description (optional) */
+  abstract readonly settings_ublockDescriptionLabel: string;
+
+  /** Edit external filter list */
+  abstract readonly settings_ublockEditListDialogTitle: string;
+
+  /** Add the address of any filter list in uBlock Origin's format. */
+  abstract readonly settings_ublockExternalListsHint: string;
+
+  /** Ads */
+  abstract readonly settings_ublockGroupAds: string;
+
+  /** Annoyances */
+  abstract readonly settings_ublockGroupAnnoyances: string;
+
+  /** Default */
+  abstract readonly settings_ublockGroupDefault: string;
+
+  /** Malware */
+  abstract readonly settings_ublockGroupMalware: string;
+
+  /** Multipurpose */
+  abstract readonly settings_ublockGroupMultipurpose: string;
+
+  /** Privacy */
+  abstract readonly settings_ublockGroupPrivacy: string;
+
+  /** Regions */
+  abstract readonly settings_ublockGroupRegions: string;
+
+  /** Changes to uBlock Origin filter lists require an app restart to take effect. Due to caching, some changes may need a few minutes and an additional restart to fully apply. */
+  abstract readonly settings_ublockInfoBannerMessage: string;
+
+  /** Already added */
+  abstract readonly settings_ublockListUrlAlreadyAdded: string;
+
+  /** List URL */
+  abstract readonly settings_ublockListUrlLabel: string;
+
+  /** Search lists, groups, and external URLs */
+  abstract readonly settings_ublockListsSearchHint: string;
+
+  /** uBlock Filter Lists */
+  abstract readonly settings_ublockListsTitle: string;
+
+  /** Failed to load filter list assets: {0} */
+  abstract readonly settings_ublockLoadFailed: (p0: string) => string;
+
+  /** Enabling management starts from uBO's common baseline lists and preserves My filters. */
+  abstract readonly settings_ublockManageHint: string;
+
+  /** Ostrakon controls uBlock Origin's enabled filter lists at the next browser start. */
+  abstract readonly settings_ublockManageSubtitle: string;
+
+  /** Manage with Ostrakon */
+  abstract readonly settings_ublockManageTitle: string;
+
+  /** No external lists configured. */
+  abstract readonly settings_ublockNoExternalLists: string;
+
+  /** No external lists match "{0}". */
+  abstract readonly settings_ublockNoExternalListsMatch: (p0: string) => string;
+
+  /** Enable a curated set of additional filter lists. */
+  abstract readonly settings_ublockQuickApplyHardeningsSubtitle: string;
+
+  /** Apply Ostrakon hardenings */
+  abstract readonly settings_ublockQuickApplyHardeningsTitle: string;
+
+  /** Restore uBlock Origin's default filter list configuration. */
+  abstract readonly settings_ublockQuickResetSubtitle: string;
+
+  /** Reset to defaults */
+  abstract readonly settings_ublockQuickResetTitle: string;
+
+  /** This restores uBlock Origin's default filter lists and removes your changes to them. */
+  abstract readonly settings_ublockResetDialogMessage: string;
+
+  /** Reset to defaults? */
+  abstract readonly settings_ublockResetDialogTitle: string;
+
+  /** External Lists */
+  abstract readonly settings_ublockSectionExternalLists: string;
+
+  /** Filter Lists */
+  abstract readonly settings_ublockSectionFilterLists: string;
+
+  /** Management */
+  abstract readonly settings_ublockSectionManagement: string;
+
+  /** Quick Actions */
+  abstract readonly settings_ublockSectionQuickActions: string;
+
+  /** Visit support page */
+  abstract readonly settings_ublockVisitSupportTooltip: string;
+
+  /** ui scale, zoom */
+  abstract readonly settings_uiZoomKeywords: string;
+
+  /** Make the user interface smaller or larger */
+  abstract readonly settings_uiZoomSubtitle: string;
+
+  /** User Interface Zoom */
+  abstract readonly settings_uiZoomTitle: string;
+
+  /** geckoview, memory, performance, suspend */
+  abstract readonly settings_unmountGeckoViewKeywords: string;
+
+  /** Remove the web engine from memory while a full-screen view (such as settings, tabs, or search) is open, then rebuild it when you return. This frees resources in the meantime. Returning to the page requires reattaching the engine and may cause a flicker or reload, so this trades performance for memory rather than fixing a problem. On Android 12 and earlier, the engine is always unmounted. */
+  abstract readonly settings_unmountGeckoViewSubtitle: string;
+
+  /** Unmount Engine Off-Screen */
+  abstract readonly settings_unmountGeckoViewTitle: string;
+
+  /** {0, plural, one {1 section in this file ({1}) can't be read by this version of Ostrakon and will be skipped.} other {{0} sections in this file ({1}) can't be read by this version of Ostrakon and will be skipped.}} */
+  abstract readonly settings_unreadableSections: (p0: number, p1: string) => string;
+
+  /** short links, redirects */
+  abstract readonly settings_unshortenerKeywords: string;
+
+  /** Resolve short links before opening them */
+  abstract readonly settings_unshortenerSubtitle: string;
+
+  /** Unshortener */
+  abstract readonly settings_unshortenerTitle: string;
+
+  /** Updates */
+  abstract readonly settings_updatesSectionTitle: string;
+
+  /** utm, tracking parameters */
+  abstract readonly settings_urlCleanerKeywords: string;
+
+  /** Remove tracking parameters from shared links */
+  abstract readonly settings_urlCleanerSubtitle: string;
+
+  /** URL Cleaner */
+  abstract readonly settings_urlCleanerTitle: string;
+
+  /** Usage Data */
+  abstract readonly settings_usageDataSectionTitle: string;
+
+  /** The browser needs to restart for the new user agent to take effect. */
+  abstract readonly settings_userAgentChangedContent: string;
+
+  /** User Agent Changed */
+  abstract readonly settings_userAgentChangedTitle: string;
+
+  /** Custom User Agent */
+  abstract readonly settings_userAgentLabel: string;
+
+  /** ua */
+  abstract readonly settings_userAgentLabelKeywords: string;
+
+  /** Please enter a valid number */
+  abstract readonly settings_validationEnterValidNumber: string;
+
+  /** Please enter a value */
+  abstract readonly settings_validationEnterValue: string;
+
+  /** Value must be between 0 and 100 */
+  abstract readonly settings_validationValueBetween0And100: string;
+
+  /** Hold the page while asking instead of loading it in the background. The site is not contacted unless you stay in the browser. */
+  abstract readonly settings_waitForAnswerSubtitle: string;
+
+  /** Wait for your answer */
+  abstract readonly settings_waitForAnswerTitle: string;
+
+  /** wallpaper, background, image, photo, picture, blur, dim, home */
+  abstract readonly settings_wallpaperKeywords: string;
+
+  /** An image is set */
+  abstract readonly settings_wallpaperSetSubtitle: string;
+
+  /** Wallpaper */
+  abstract readonly settings_wallpaperTitle: string;
+
+  /** No image set */
+  abstract readonly settings_wallpaperUnsetSubtitle: string;
+
+  /** Content Features */
+  abstract readonly settings_webContentSectionContentFeaturesTitle: string;
+
+  /** Display */
+  abstract readonly settings_webContentSectionDisplayTitle: string;
+
+  /** Reader mode, fonts and zoom */
+  abstract readonly settings_webContentSubtitle: string;
+
+  /** Web Content */
+  abstract readonly settings_webContentTitle: string;
+
+  /** Apply or reset all grouped hardening preferences */
+  abstract readonly settings_webEngineHardeningCompleteSubtitle: string;
+
+  /** Complete Hardening */
+  abstract readonly settings_webEngineHardeningCompleteTitle: string;
+
+  /** Toggle all grouped hardening preferences at once. */
+  abstract readonly settings_webEngineHardeningCompleteToggleHint: string;
+
+  /** Group Controls */
+  abstract readonly settings_webEngineHardeningGroupControlsTitle: string;
+
+  /** Search hardening settings */
+  abstract readonly settings_webEngineHardeningGroupSearchHint: string;
+
+  /** Hardening Groups */
+  abstract readonly settings_webEngineHardeningGroupsTitle: string;
+
+  /** hardening */
+  abstract readonly settings_webEngineHardeningKeywords: string;
+
+  /** Could not load preference settings */
+  abstract readonly settings_webEngineHardeningLoadFailedTitle: string;
+
+  /** Optional */
+  abstract readonly settings_webEngineHardeningOptionalBadge: string;
+
+  /** Overview */
+  abstract readonly settings_webEngineHardeningOverviewTitle: string;
+
+  /** Preference Settings */
+  abstract readonly settings_webEngineHardeningPreferenceSettingsTitle: string;
+
+  /** All hardening preferences return to the engine's defaults. */
+  abstract readonly settings_webEngineHardeningResetAllDialogContent: string;
+
+  /** Reset all preferences? */
+  abstract readonly settings_webEngineHardeningResetAllDialogTitle: string;
+
+  /** Reset all preferences */
+  abstract readonly settings_webEngineHardeningResetAllMenuItem: string;
+
+  /** Search hardening groups */
+  abstract readonly settings_webEngineHardeningSearchHint: string;
+
+  /** Web Engine Hardening */
+  abstract readonly settings_webEngineHardeningTitle: string;
+
+  /** fonts */
+  abstract readonly settings_webFontsKeywords: string;
+
+  /** Allow websites to use custom fonts */
+  abstract readonly settings_webFontsSubtitle: string;
+
+  /** Web Fonts */
+  abstract readonly settings_webFontsTitle: string;
+
+  /** Tab chips with the page title */
+  abstract readonly settings_withTitleDescription: string;
+
+  /** With Title */
+  abstract readonly settings_withTitleOption: string;
+
+  /** Your resolvers */
+  abstract readonly settings_yourResolvers: string;
 
   /** Speech recognition is not available */
   abstract readonly speechToTextButton_serviceNotAvailable: string;

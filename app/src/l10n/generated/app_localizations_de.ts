@@ -9091,39 +9091,2337 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "Unsichere HTTP-Verbindungen blockieren";
   }
 
+  get settings_iconCacheKeywords(): string {
+    return "Favicons, Cache, Symbole";
+  }
+
+  get settings_iconCacheSizeLabel(): string {
+    return "Größe";
+  }
+
+  get settings_iconCacheSubtitle(): string {
+    return "Gespeicherte Favicons";
+  }
+
+  get settings_iconCacheTitle(): string {
+    return "Symbol-Cache";
+  }
+
+  readonly settings_importErrorMalformedField = (p0: string): string =>
+    "Das Feld „" + p0 + "“ des Exports ist fehlerhaft.";
+
+  readonly settings_importErrorMalformedSection = (p0: NonNullable<unknown>): string =>
+    "Der Bereich „" + formatObject(p0) + "“ ist fehlerhaft.";
+
+  get settings_importErrorMissingFormatVersion(): string {
+    return "Der Export gibt keine Formatversion an.";
+  }
+
+  readonly settings_importErrorMissingSchemaVersion = (p0: NonNullable<unknown>): string =>
+    "Der Bereich „" + formatObject(p0) + "“ gibt keine Schemaversion an.";
+
+  readonly settings_importErrorNewerFormatVersion = (p0: number, p1: number): string =>
+    "Dieser Export stammt von einer neueren Ostrakon-Version (Format " + formatInt(p0) + ", diese Version liest bis " + formatInt(p1) + "). Die App aktualisieren und erneut versuchen.";
+
+  readonly settings_importErrorNewerSectionSchema = (p0: NonNullable<unknown>, p1: number, p2: number): string =>
+    "Der Bereich „" + formatObject(p0) + "“ stammt von einer neueren Ostrakon-Version (Schema " + formatInt(p1) + ", diese Version liest bis " + formatInt(p2) + "). Die App aktualisieren und erneut versuchen.";
+
+  get settings_importErrorNoSettings(): string {
+    return "Der Export enthält keine Einstellungen.";
+  }
+
+  get settings_importErrorNotJson(): string {
+    return "Dies ist keine JSON-Datei.";
+  }
+
+  readonly settings_importErrorNotPrefsSnapshot = (p0: NonNullable<unknown>): string =>
+    "Der Bereich „" + formatObject(p0) + "“ ist kein Präferenz-Snapshot von Ostrakon.";
+
+  get settings_importErrorNotSettingsExport(): string {
+    return "Dies ist kein Einstellungsexport von Ostrakon.";
+  }
+
+  readonly settings_importErrorUnreadablePref = (p0: NonNullable<unknown>, p1: string): string =>
+    "Der Bereich „" + formatObject(p0) + "“ enthält eine Präferenz, die Ostrakon nicht zurücklesen konnte: „" + p1 + "“.";
+
+  readonly settings_importErrorUnreadablePrefsLine = (p0: NonNullable<unknown>, p1: string): string =>
+    "Der Bereich „" + formatObject(p0) + "“ enthält eine Zeile, die Ostrakon nicht lesen kann: „" + p1 + "“. Ein Import würde Präferenzen zurücksetzen, statt sie wiederherzustellen.";
+
+  readonly settings_importPartialFailure = (p0: NonNullable<unknown>, p1: NonNullable<unknown>): string =>
+    "Der Bereich „" + formatObject(p0) + "“ wurde mittendrin abgebrochen und ist möglicherweise nur teilweise übernommen: " + formatObject(p1);
+
+  readonly settings_importPartialFailureAfterApplied = (p0: string, p1: NonNullable<unknown>, p2: NonNullable<unknown>): string =>
+    "Importiert: " + p0 + ". Der Bereich „" + formatObject(p1) + "“ wurde danach mittendrin abgebrochen und ist möglicherweise nur teilweise übernommen: " + formatObject(p2);
+
+  get settings_importSettingsDescription(): string {
+    return "Die ausgewählten Bereiche ersetzen den aktuellen Stand dieses Profils. Alles, was nicht angehakt ist, bleibt unverändert.";
+  }
+
+  get settings_importSettingsTitle(): string {
+    return "Einstellungen importieren";
+  }
+
+  get settings_increasedProtectionSubtitle(): string {
+    return "DoH bevorzugt, Standard-DNS als Ausweichlösung";
+  }
+
+  get settings_increasedProtectionTitle(): string {
+    return "Erhöhter Schutz";
+  }
+
+  get settings_indexAcceptSuggestionOnSubmitSubtitle(): string {
+    return "Den hervorgehobenen Vorschlag mit der Eingabetaste öffnen";
+  }
+
+  get settings_indexAdvancedFingerprintingProtectionSubtitle(): string {
+    return "Mutmaßliche Fingerprinter und Geltungsbereich";
+  }
+
+  get settings_indexAdvancedFingerprintingProtectionTitle(): string {
+    return "Erweiterter Fingerprinting-Schutz";
+  }
+
+  get settings_indexAllowNonManifestPwaInstallSubtitle(): string {
+    return "Websites ohne Web-App-Manifest als Apps installieren";
+  }
+
+  get settings_indexAllowPrivateTabScreenshotsSubtitle(): string {
+    return "Aufnahmen privater Tabs durch das System erlauben";
+  }
+
+  get settings_indexAllowlistExceptionsSubtitle(): string {
+    return "Kompatibilitätsausnahmen für größere und kleinere Website-Probleme";
+  }
+
+  get settings_indexAllowlistExceptionsTitle(): string {
+    return "Ausnahmen der Zulassungsliste";
+  }
+
+  get settings_indexAppLanguageKeywords(): string {
+    return "Sprache, Gebietsschema, Übersetzung, Oberflächensprache, Deutsch";
+  }
+
+  get settings_indexAppLanguageSubtitle(): string {
+    return "Die Sprache der Bildschirme von Ostrakon";
+  }
+
+  get settings_indexAppLanguageTitle(): string {
+    return "App-Sprache";
+  }
+
+  get settings_indexAppOpeningProtectionSubtitle(): string {
+    return "Nachfragen, bevor andere Apps Links in Ostrakon öffnen";
+  }
+
+  get settings_indexAppZygoteProcessSubtitle(): string {
+    return "Den Inhaltsdienst für einen schnelleren isolierten Start vorladen";
+  }
+
+  get settings_indexAutoClearHistorySubtitle(): string {
+    return "Alten Verlauf automatisch löschen";
+  }
+
+  get settings_indexAutoClearUnassignedTabsSubtitle(): string {
+    return "Alte Tabs ohne Container automatisch schließen";
+  }
+
+  get settings_indexAutoHideSidePanelSubtitle(): string {
+    return "Die seitliche Tableiste einblenden, wenn die Maus den Rand erreicht";
+  }
+
+  get settings_indexAutoHideTabBarSubtitle(): string {
+    return "Die Tableiste beim Scrollen ausblenden";
+  }
+
+  get settings_indexAutomaticFontSizeSubtitle(): string {
+    return "Der Schriftgröße des Systems folgen";
+  }
+
+  get settings_indexBackgroundTabBehaviorSubtitle(): string {
+    return "Was passiert, wenn sich ein Tab im Hintergrund öffnet";
+  }
+
+  get settings_indexBackupProfileSubtitle(): string {
+    return "Das aktive Profil in eine verschlüsselte Sicherungsdatei schreiben";
+  }
+
+  get settings_indexBottomSheetTabViewSubtitle(): string {
+    return "Die Tab-Übersicht als Fenster von unten anzeigen";
+  }
+
+  get settings_indexBounceTrackingProtectionSubtitle(): string {
+    return "Daten von Websites löschen, die nur zum Tracking weiterleiten";
+  }
+
+  get settings_indexBrowserLanguagesSubtitle(): string {
+    return "Sprachen, die Websites mitgeteilt werden";
+  }
+
+  get settings_indexChildTabPlacementSubtitle(): string {
+    return "Wohin Tabs kommen, die aus einem anderen Tab geöffnet werden";
+  }
+
+  get settings_indexCookiesSubtitle(): string {
+    return "Cookie-Blockierung und Auswahl der Richtlinie";
+  }
+
+  get settings_indexCreateChildTabsSubtitle(): string {
+    return "Schaltfläche zum Erstellen eines Unter-Tabs in der Baumansicht";
+  }
+
+  get settings_indexCustomTabsSubtitle(): string {
+    return "Andere Apps Links in einem In-App-Tab öffnen lassen";
+  }
+
+  get settings_indexCustomizeSwitcherButtonsSubtitle(): string {
+    return "Schaltflächen am Ende der Wechslerleiste";
+  }
+
+  get settings_indexCustomizeToolbarButtonsSubtitle(): string {
+    return "Schaltflächen der Symbolleiste auswählen und anordnen";
+  }
+
+  get settings_indexDefaultAutocompleteProviderSubtitle(): string {
+    return "Woher die Vorschläge der Adressleiste kommen";
+  }
+
+  get settings_indexDefaultBrowserSubtitle(): string {
+    return "Ostrakon als Standardbrowser festlegen";
+  }
+
+  get settings_indexDefaultSearchProviderSubtitle(): string {
+    return "Der Anbieter für Suchen aus der Adressleiste";
+  }
+
+  get settings_indexDeleteBrowsingDataSubtitle(): string {
+    return "Verlauf, Cookies, Cache und mehr löschen";
+  }
+
+  get settings_indexDnsOverHttpsKeywords(): string {
+    return "doh, verschlüsseltes DNS";
+  }
+
+  get settings_indexDnsOverHttpsResolverKeywords(): string {
+    return "doh, Resolver, DNS-Anbieter, eigener Resolver";
+  }
+
+  get settings_indexDnsOverHttpsResolverSubtitle(): string {
+    return "Einen verschlüsselten DNS-Resolver wählen oder hinzufügen";
+  }
+
+  get settings_indexDnsOverHttpsResolverTitle(): string {
+    return "DNS over HTTPS";
+  }
+
+  get settings_indexDnsOverHttpsSubtitle(): string {
+    return "DNS-Abfragen verschlüsseln";
+  }
+
+  get settings_indexDnsOverHttpsTitle(): string {
+    return "DNS over HTTPS";
+  }
+
+  get settings_indexDoubleBackCloseTabSubtitle(): string {
+    return "Zweimal Zurück drücken, um den Tab zu schließen";
+  }
+
+  get settings_indexDownloadFolderSubtitle(): string {
+    return "Wo heruntergeladene Dateien gespeichert werden";
+  }
+
+  get settings_indexEnableReaderModeSubtitle(): string {
+    return "Die Leseansicht auf unterstützten Seiten anbieten";
+  }
+
+  get settings_indexEnforceReaderModeSubtitle(): string {
+    return "Die Leseansicht immer anbieten";
+  }
+
+  get settings_indexEnhancedTrackingProtectionSubtitle(): string {
+    return "Standard-, strenger oder benutzerdefinierter Schutz";
+  }
+
+  get settings_indexEnterpriseRootsSubtitle(): string {
+    return "Zertifikate aus dem Android-CA-Speicher erlauben";
+  }
+
+  get settings_indexExtensionsWebAPIEnabledSubtitle(): string {
+    return "Die Add-on-Manager-API für Webseiten bereitstellen";
+  }
+
+  get settings_indexFissionEnabledSubtitle(): string {
+    return "Jede Website in einem eigenen Prozess ausführen";
+  }
+
+  get settings_indexFontInflationSubtitle(): string {
+    return "Text auf Seiten ohne mobiles Layout vergrößern";
+  }
+
+  get settings_indexGeneralBangsSubtitle(): string {
+    return "Bei Bedarf von GitHub synchronisieren";
+  }
+
+  get settings_indexGlobalDesktopModeSubtitle(): string {
+    return "Neue Tabs im Desktop-Modus öffnen";
+  }
+
+  get settings_indexGlobalPrivacyControlSubtitle(): string {
+    return "Websites mitteilen, dass Daten nicht verkauft oder weitergegeben werden sollen";
+  }
+
+  get settings_indexHierarchyDepthSubtitle(): string {
+    return "Verschachtelungspfeile auf den Chips des Wechslers";
+  }
+
+  get settings_indexHistoryFallbackSubtitle(): string {
+    return "Den letzten Verlauf anzeigen, wenn keine Tabs zu zeigen sind";
+  }
+
+  get settings_indexHistorySuggestionsSubtitle(): string {
+    return "Beim Tippen besuchte Seiten vorschlagen";
+  }
+
+  get settings_indexHomeSearchBarPlacementKeywords(): string {
+    return "Suche, Leiste, Position, Adresse, URL, oben, unten, Tableiste, Startseite";
+  }
+
+  get settings_indexHomeSearchBarPlacementSubtitle(): string {
+    return "Wo die Suchleiste der Startseite sitzt";
+  }
+
+  get settings_indexHomeSearchBarPlacementTitle(): string {
+    return "Position der Suchleiste";
+  }
+
+  get settings_indexHomeTargetKeywords(): string {
+    return "Start, fortsetzen, letzter Tab, eigene URL, Startseite, Homepage";
+  }
+
+  get settings_indexHomeTargetOnLastTabClosedSubtitle(): string {
+    return "Nach dem Schließen des letzten Tabs das Startziel anzeigen";
+  }
+
+  get settings_indexHomeTargetSubtitle(): string {
+    return "Beim Start und nach dem Schließen des letzten Tabs";
+  }
+
+  get settings_indexHomeTargetTitle(): string {
+    return "Wenn kein Tab zu zeigen ist";
+  }
+
+  get settings_indexHttpsOnlyModeSubtitle(): string {
+    return "Verbindungen auf HTTPS umstellen und unsichere blockieren";
+  }
+
+  get settings_indexIndexPrivateTabsSubtitle(): string {
+    return "Auch Seiten privater Tabs in den lokalen Index aufnehmen";
+  }
+
+  get settings_indexInputAutoZoomSubtitle(): string {
+    return "Textfelder beim Antippen vergrößern";
+  }
+
+  get settings_indexIsolatedContentProcessSubtitle(): string {
+    return "Webinhalte in einem isolierten Prozess ausführen";
+  }
+
+  get settings_indexJavascriptSubtitle(): string {
+    return "Skripte auf Websites ein- oder ausschalten";
+  }
+
+  get settings_indexKagiBangsSubtitle(): string {
+    return "Bei Bedarf von GitHub synchronisieren";
+  }
+
+  get settings_indexLnaBlockTrackersSubtitle(): string {
+    return "Trackern den Zugriff auf das lokale Netzwerk verwehren";
+  }
+
+  get settings_indexLnaBlockingSubtitle(): string {
+    return "Anfragen von Webseiten an lokale Netzwerkadressen blockieren";
+  }
+
+  get settings_indexLocalIndexEnabledSubtitle(): string {
+    return "Inhalte besuchter Seiten auf diesem Gerät durchsuchen";
+  }
+
+  get settings_indexLocalIndexStatsSubtitle(): string {
+    return "Seiten im lokalen Suchindex";
+  }
+
+  get settings_indexLongPressUrlCopySubtitle(): string {
+    return "Die Adresse durch langes Drücken kopieren";
+  }
+
+  get settings_indexOnDeviceAiSubtitle(): string {
+    return "KI-Funktionen, die auf diesem Gerät laufen";
+  }
+
+  get settings_indexOpenLinksInAppsSubtitle(): string {
+    return "Links in installierten Apps öffnen";
+  }
+
+  get settings_indexPdfViewerSubtitle(): string {
+    return "PDF-Dateien im Browser anzeigen";
+  }
+
+  get settings_indexPopularSitesAutocompleteSubtitle(): string {
+    return "Beim Tippen bekannte Websites vorschlagen";
+  }
+
+  get settings_indexPreferredDownloadManagerSubtitle(): string {
+    return "Die App, die Downloads übernimmt";
+  }
+
+  get settings_indexPrivateSearchSuggestionsSubtitle(): string {
+    return "Suchvorschläge in privaten Tabs anzeigen";
+  }
+
+  get settings_indexPrivateTabsKeywords(): string {
+    return "inkognito, privat";
+  }
+
+  get settings_indexPrivateTabsSubtitle(): string {
+    return "In privaten Tabs geöffnete Seiten in den lokalen Index aufnehmen. Standardmäßig aus.";
+  }
+
+  get settings_indexPrivateTabsTitle(): string {
+    return "Private Tabs indizieren";
+  }
+
+  get settings_indexProxyLogsSubtitle(): string {
+    return "Protokollausgabe laufender Proxys";
+  }
+
+  get settings_indexProxySectionTitle(): string {
+    return "Proxy";
+  }
+
+  get settings_indexQueryParameterStrippingSubtitle(): string {
+    return "Tracking-Parameter aus URLs entfernen";
+  }
+
+  get settings_indexRefreshRateSubtitle(): string {
+    return "Bildwiederholrate beim Surfen";
+  }
+
+  get settings_indexSafeBrowsingMalwareSubtitle(): string {
+    return "Vor gefährlichen Websites und Downloads warnen";
+  }
+
+  get settings_indexSafeBrowsingPhishingSubtitle(): string {
+    return "Vor betrügerischen Websites warnen";
+  }
+
+  get settings_indexScreenshotProtectionSubtitle(): string {
+    return "Screenshots und Bildschirmaufnahmen blockieren";
+  }
+
+  get settings_indexSequentialTabNavigationSubtitle(): string {
+    return "Der Reihe nach durch die Tabs wechseln";
+  }
+
+  get settings_indexSettingsTransferSubtitle(): string {
+    return "Einstellungen in eine Datei schreiben und wieder einlesen";
+  }
+
+  get settings_indexShowCloseButtonSubtitle(): string {
+    return "Schließen-Schaltfläche im Suchfeld";
+  }
+
+  get settings_indexShowContextualToolbarSubtitle(): string {
+    return "Die Symbolleiste mit Seitenaktionen anzeigen";
+  }
+
+  get settings_indexShowFaviconsSubtitle(): string {
+    return "Website-Symbole in der Tab-Liste";
+  }
+
+  get settings_indexShowTitlesSubtitle(): string {
+    return "Seitentitel auf den Chips des Wechslers";
+  }
+
+  get settings_indexTabBarDirectionSubtitle(): string {
+    return "Reihenfolge der Tabs in der Tableiste";
+  }
+
+  get settings_indexTabBarPositionSubtitle(): string {
+    return "Wo die Tableiste auf dem Bildschirm sitzt";
+  }
+
+  get settings_indexTabBarStyleSubtitle(): string {
+    return "Wie Tabs in der Tableiste angezeigt werden";
+  }
+
+  get settings_indexTabBarSwipesSubtitle(): string {
+    return "Wischen auf der Tableiste";
+  }
+
+  get settings_indexTabListDirectionSubtitle(): string {
+    return "Reihenfolge der Tabs in der Tab-Liste";
+  }
+
+  get settings_indexTabStackingSubtitle(): string {
+    return "Wie Tabs mehrerer Container gruppiert werden";
+  }
+
+  get settings_indexThemeSubtitle(): string {
+    return "Hell, dunkel oder wie das System";
+  }
+
+  get settings_indexTrackerStatisticsSubtitle(): string {
+    return "Im Lauf der Zeit blockierte Tracker";
+  }
+
+  get settings_indexTrackersSubtitle(): string {
+    return "Krypto-Miner, bekannte Fingerprinter und Weiterleitungs-Tracker";
+  }
+
+  get settings_indexTrackingContentSubtitle(): string {
+    return "Tracking-Skripte und Geltungsbereich der Blockierung";
+  }
+
+  get settings_indexTrackingContentTitle(): string {
+    return "Tracking-Inhalte";
+  }
+
+  get settings_indexUnmountGeckoViewSubtitle(): string {
+    return "Die Engine-Ansicht freigeben, solange Ostrakon im Hintergrund ist";
+  }
+
+  get settings_indexUserAgentSubtitle(): string {
+    return "Die User-Agent-Kennung des Browsers überschreiben";
+  }
+
+  get settings_indexWallpaperSubtitle(): string {
+    return "Bild hinter der Startseite";
+  }
+
+  get settings_indexWebEngineHardeningSubtitle(): string {
+    return "Gehärtete Engine-Einstellungen nach Gruppen";
+  }
+
+  get settings_inputAutoZoomKeywords(): string {
+    return "Formulare, Eingabefelder";
+  }
+
+  get settings_inputAutoZoomSubtitle(): string {
+    return "Ein Textfeld beim Antippen vergrößern";
+  }
+
+  get settings_inputAutoZoomTitle(): string {
+    return "Automatischer Zoom bei Eingaben";
+  }
+
+  get settings_invalidLocaleError(): string {
+    return "Ungültige Gebietsschema-Kennung";
+  }
+
+  get settings_isolatedContentProcessKeywords(): string {
+    return "Neustart, neu starten, Prozess";
+  }
+
+  get settings_isolatedContentProcessSubtitle(): string {
+    return "Webinhalte in einem isolierten Prozess ausführen. Erfordert einen Neustart der App.";
+  }
+
+  get settings_isolatedContentProcessTitle(): string {
+    return "Isolierter Inhaltsprozess";
+  }
+
+  get settings_javascriptKeywords(): string {
+    return "javascript, js, Skripte";
+  }
+
+  get settings_javascriptSubtitle(): string {
+    return "Websites Skripte ausführen lassen";
+  }
+
+  get settings_javascriptTitle(): string {
+    return "JavaScript aktivieren";
+  }
+
+  get settings_kagiBangsTileKeywords(): string {
+    return "Quelle, Repository";
+  }
+
+  get settings_kagiBangsTileSubtitle(): string {
+    return "Bei Bedarf von GitHub synchronisieren";
+  }
+
+  get settings_kagiBangsTileTitle(): string {
+    return "Kagi-Bangs";
+  }
+
+  get settings_knownFingerprintersSubtitle(): string {
+    return "Skripte blockieren, die bekanntermaßen Fingerprinting betreiben";
+  }
+
+  get settings_knownFingerprintersTitle(): string {
+    return "Bekannte Fingerprinter";
+  }
+
+  get settings_languageRegionSettingsSection(): string {
+    return "Sprache und Region";
+  }
+
+  get settings_lastSyncLabel(): string {
+    return "Letzte Synchronisierung";
+  }
+
+  get settings_later(): string {
+    return "Später";
+  }
+
+  get settings_layoutSectionKeywords(): string {
+    return "Startseite, neuer Tab, Bereiche, Module, Layout";
+  }
+
+  get settings_layoutSectionTitle(): string {
+    return "Layout";
+  }
+
+  get settings_lnaBlockTrackersKeywords(): string {
+    return "LAN, lokales Netzwerk, Tracker";
+  }
+
+  get settings_lnaBlockTrackersSubtitle(): string {
+    return "Trackern den Zugriff auf das lokale Netzwerk verwehren";
+  }
+
+  get settings_lnaBlockTrackersTitle(): string {
+    return "Tracker im lokalen Netzwerk blockieren";
+  }
+
+  get settings_lnaBlockingKeywords(): string {
+    return "LAN, lokales Netzwerk, Heimnetz";
+  }
+
+  get settings_lnaBlockingSubtitle(): string {
+    return "Anfragen von Webseiten an lokale Netzwerkadressen blockieren";
+  }
+
+  get settings_lnaBlockingTitle(): string {
+    return "Anfragen ins lokale Netzwerk blockieren";
+  }
+
+  get settings_lnaEnabledKeywords(): string {
+    return "lan, lokales Netzwerk, Heimnetz";
+  }
+
+  get settings_lnaEnabledSubtitle(): string {
+    return "Blockierung von Zugriffen auf lokales Netzwerk und Geräte aktivieren";
+  }
+
+  get settings_lnaEnabledTitle(): string {
+    return "Zugriff auf das lokale Netzwerk";
+  }
+
+  get settings_loadDefaultsAction(): string {
+    return "Standardwerte laden";
+  }
+
+  get settings_loadHardenedDefaultsAction(): string {
+    return "Gehärtete Standardwerte laden";
+  }
+
+  get settings_localIndexEnabledKeywords(): string {
+    return "Seitentext, Verlauf, Volltextsuche";
+  }
+
+  get settings_localIndexEnabledSubtitle(): string {
+    return "Besuchte Seiten lokal indizieren, damit der Browser ihren Inhalt durchsuchen kann. Besuchsmetadaten bleiben in der Engine; nur der Seitentext wird auf dem Gerät gespeichert.";
+  }
+
+  get settings_localIndexEnabledTitle(): string {
+    return "Lokalen Suchindex aktivieren";
+  }
+
   readonly settings_localIndexPagesIndexed = (p0: number): string => {
     const form0 = pluralForm("de", p0, plural1);
     return form0 === "one" ? "1 Seite indiziert" : formatInt(p0) + " Seiten indiziert";
   };
 
+  get settings_localIndexStatsKeywords(): string {
+    return "Index löschen, Statistik";
+  }
+
+  get settings_localIndexStatsTitle(): string {
+    return "Indizierte Seiten";
+  }
+
+  get settings_longPressDefaultDescription(): string {
+    return "Standard für diese Schaltfläche";
+  }
+
+  get settings_longPressDescription(): string {
+    return "Was langes Drücken der Schaltfläche bewirkt";
+  }
+
+  get settings_longPressNoneDescription(): string {
+    return "Langes Drücken bewirkt nichts";
+  }
+
+  get settings_longPressNoneTitle(): string {
+    return "Keine";
+  }
+
+  get settings_longPressTitle(): string {
+    return "Langes Drücken";
+  }
+
+  get settings_longPressUrlCopyKeywords(): string {
+    return "URL kopieren, Adresse kopieren";
+  }
+
+  get settings_longPressUrlCopySubtitle(): string {
+    return "Die Seitenadresse durch langes Drücken auf die Adressleiste kopieren";
+  }
+
+  get settings_longPressUrlCopyTitle(): string {
+    return "URL durch langes Drücken kopieren";
+  }
+
+  get settings_loopAroundSubtitle(): string {
+    return "Vom letzten Tab wieder zum ersten wechseln und umgekehrt";
+  }
+
+  get settings_loopAroundTitle(): string {
+    return "Endlos durchblättern";
+  }
+
+  get settings_manageExtensionsKeywords(): string {
+    return "Add-ons, Browsererweiterungen";
+  }
+
+  get settings_manageExtensionsSubtitle(): string {
+    return "Installierte Erweiterungen aktivieren, aktualisieren und entfernen";
+  }
+
   get settings_manageExtensionsTitle(): string {
     return "Erweiterungen verwalten";
+  }
+
+  get settings_managedAppAllowAction(): string {
+    return "Erlauben";
+  }
+
+  get settings_managedAppAlwaysAllowedLabel(): string {
+    return "Immer erlaubt";
+  }
+
+  get settings_managedAppAlwaysBlockedLabel(): string {
+    return "Immer blockiert";
+  }
+
+  get settings_managedAppBlockAction(): string {
+    return "Blockieren";
+  }
+
+  get settings_managedAppsSectionHeader(): string {
+    return "Verwaltete Apps";
+  }
+
+  get settings_maxProtectionSubtitle(): string {
+    return "Nur DoH, keine Ausweichlösung";
+  }
+
+  get settings_maxProtectionTitle(): string {
+    return "Maximaler Schutz";
+  }
+
+  get settings_menuLayoutHintSectionRows(): string {
+    return "Zum Anordnen der Zeilen dieses Bereichs ziehen.";
+  }
+
+  get settings_menuLayoutHintSections(): string {
+    return "Zum Anordnen ziehen. Einen Bereich ausschalten, um ihn im Menü auszublenden.";
+  }
+
+  get settings_menuLayoutHintSubItems(): string {
+    return "Zum Anordnen der Zeilen, die dieser Eintrag öffnet, ziehen.";
+  }
+
+  get settings_menuLayoutTitle(): string {
+    return "Menü anpassen";
+  }
+
+  get settings_menuSectionKeywords(): string {
+    return "Drei-Punkte-Menü, Überlaufmenü";
+  }
+
+  get settings_menuSectionTitle(): string {
+    return "Menü";
+  }
+
+  get settings_messageLabel(): string {
+    return "Meldung:";
+  }
+
+  get settings_mlDownloadsClearDialogContent(): string {
+    return "Dadurch werden heruntergeladene KI-Modelle und ONNX-Laufzeitdateien dieses Profils gelöscht. Sie werden bei Bedarf erneut heruntergeladen. Vor einem erneuten Versuch der ML-Funktionen Ostrakon neu starten.";
+  }
+
+  get settings_mlDownloadsClearDialogTitle(): string {
+    return "ML-Downloads löschen?";
+  }
+
+  readonly settings_mlDownloadsClearFailedMessage = (p0: string): string =>
+    "ML-Downloads konnten nicht gelöscht werden: " + p0;
+
+  get settings_mlDownloadsClearedMessage(): string {
+    return "ML-Downloads gelöscht. Vor einem erneuten Versuch Ostrakon neu starten.";
+  }
+
+  get settings_mlDownloadsKeywords(): string {
+    return "ki, ai, ml, Modelle, onnx, Cache";
+  }
+
+  get settings_mlDownloadsSubtitle(): string {
+    return "Heruntergeladene KI-Modelle und Laufzeitdateien";
+  }
+
+  get settings_mlDownloadsTitle(): string {
+    return "ML-Downloads";
+  }
+
+  get settings_moduleSurfaceHint(): string {
+    return "Zum Anordnen ziehen. Einen Bereich ausschalten, um ihn hier auszublenden, ohne die andere Seite zu ändern.";
+  }
+
+  get settings_moduleSurfaceTitleHome(): string {
+    return "Startseite anpassen";
+  }
+
+  get settings_moduleSurfaceTitleNewTab(): string {
+    return "Neuen Tab anpassen";
+  }
+
+  get settings_navigationSectionTitle(): string {
+    return "Navigation";
+  }
+
+  get settings_neverCloseDescription(): string {
+    return "Keine Schließen-Schaltflächen auf Tab-Chips anzeigen";
+  }
+
+  get settings_neverCloseOption(): string {
+    return "Nie";
+  }
+
+  get settings_newTabDefaultKeywords(): string {
+    return "normal, privat, isoliert";
+  }
+
+  get settings_newTabDefaultSubtitle(): string {
+    return "Welche Art von Tab ein neuer Tab ist";
+  }
+
+  get settings_newTabDefaultTitle(): string {
+    return "Standard für neue Tabs";
+  }
+
+  get settings_noSettingsAvailable(): string {
+    return "Keine Einstellungen verfügbar.";
+  }
+
+  readonly settings_noSettingsMatch = (p0: string): string =>
+    "Keine Einstellungen passen zu „" + p0 + "“.";
+
+  get settings_notAvailable(): string {
+    return "k. A.";
+  }
+
+  get settings_offerAppStoreFallbackSubtitle(): string {
+    return "Den App-Store anbieten, wenn keine installierte App einen Link öffnen kann";
+  }
+
+  get settings_offerAppStoreFallbackTitle(): string {
+    return "App-Store als Ausweichlösung anbieten";
+  }
+
+  get settings_onDeviceAiKeywords(): string {
+    return "lokale KI, KI, Vorschläge";
+  }
+
+  get settings_onDeviceAiSubtitle(): string {
+    return "Tab- und Containervorschläge, die auf diesem Gerät berechnet werden";
+  }
+
+  get settings_onDeviceAiTitle(): string {
+    return "KI auf dem Gerät";
+  }
+
+  get settings_openLinksInAppsKeywords(): string {
+    return "App-Links, externe Apps";
+  }
+
+  get settings_openLinksInAppsSubtitle(): string {
+    return "Festlegen, wann Links in installierten Apps geöffnet werden";
+  }
+
+  get settings_openLinksInAppsTitle(): string {
+    return "Links in Apps öffnen";
+  }
+
+  get settings_pdfViewerKeywords(): string {
+    return "pdf";
+  }
+
+  get settings_pdfViewerSubtitle(): string {
+    return "PDF-Dateien im Browser öffnen";
+  }
+
+  get settings_pdfViewerTitle(): string {
+    return "Integrierter PDF-Betrachter";
+  }
+
+  get settings_popularSitesAutocompleteKeywords(): string {
+    return "beliebte Websites, Domains, Autovervollständigung";
+  }
+
+  get settings_popularSitesAutocompleteSubtitle(): string {
+    return "Beim Tippen bekannte Websites vorschlagen";
+  }
+
+  get settings_popularSitesAutocompleteTitle(): string {
+    return "Vorschläge beliebter Websites";
+  }
+
+  get settings_preferredDownloadManagerClearTooltip(): string {
+    return "Bevorzugten Manager entfernen";
+  }
+
+  get settings_preferredDownloadManagerKeywords(): string {
+    return "Downloads, Download-Manager, immer verwenden, Standard-App, Auswahl, fragen";
+  }
+
+  get settings_preferredDownloadManagerSubtitleExternalOff(): string {
+    return "Nicht festgelegt – nur mit externem Download-Manager verwendet";
+  }
+
+  readonly settings_preferredDownloadManagerSubtitleInactive = (p0: NonNullable<unknown>): string =>
+    formatObject(p0) + " – nicht verwendet, solange der externe Download-Manager aus ist";
+
+  get settings_preferredDownloadManagerSubtitleNotSet(): string {
+    return "Nicht festgelegt – beim nächsten Download in der Auswahl „Immer diese App verwenden“ ankreuzen";
+  }
+
+  readonly settings_preferredDownloadManagerSubtitleThisApp = (p0: NonNullable<unknown>): string =>
+    formatObject(p0) + ", mit Bestätigung vor jedem Download";
+
+  readonly settings_preferredDownloadManagerSubtitleUnavailable = (p0: NonNullable<unknown>): string =>
+    "Nicht mehr installiert (" + formatObject(p0) + ") – fragt jedes Mal";
+
+  get settings_preferredDownloadManagerTitle(): string {
+    return "Bevorzugter Download-Manager";
+  }
+
+  get settings_previewPageContent(): string {
+    return "Seiteninhalt";
+  }
+
+  get settings_previewPageTitle(): string {
+    return "Ostrakon-Vorschau";
+  }
+
+  get settings_previewTabBank(): string {
+    return "Bank";
+  }
+
+  get settings_previewTabNews(): string {
+    return "Nachrichten";
+  }
+
+  get settings_previewTabPrivate(): string {
+    return "Privat";
+  }
+
+  get settings_previewTabSearch(): string {
+    return "Suchen";
+  }
+
+  get settings_privacySectionAdvancedSecurityTitle(): string {
+    return "Erweiterte Sicherheit";
+  }
+
+  get settings_privacySectionAppOpeningProtectionTitle(): string {
+    return "Schutz vor App-Aufrufen";
+  }
+
+  get settings_privacySectionConnectionSecurityTitle(): string {
+    return "Verbindungssicherheit";
+  }
+
+  get settings_privacySectionDataManagementTitle(): string {
+    return "Datenverwaltung";
+  }
+
+  get settings_privacySectionFingerprintingTitle(): string {
+    return "Fingerprinting";
+  }
+
+  get settings_privacySectionNetworkProtectionTitle(): string {
+    return "Netzwerkschutz";
+  }
+
+  get settings_privacySectionSafeBrowsingTitle(): string {
+    return "Google Safe Browsing";
+  }
+
+  get settings_privacySectionSignalsModesTitle(): string {
+    return "Datenschutzsignale und -modi";
+  }
+
+  get settings_privacySectionTrackingProtectionKeywords(): string {
+    return "Datenschutz, Privatsphäre";
+  }
+
+  get settings_privacySectionTrackingProtectionTitle(): string {
+    return "Tracking-Schutz";
+  }
+
+  get settings_privacySecuritySubtitle(): string {
+    return "Tracking-Schutz, Cookies und DNS";
+  }
+
+  get settings_privacySecurityTitle(): string {
+    return "Datenschutz und Sicherheit";
+  }
+
+  get settings_privateSearchSuggestionsKeywords(): string {
+    return "privat, inkognito, Suchvorschläge, Verlauf, Datenschutz";
+  }
+
+  get settings_privateSearchSuggestionsSubtitle(): string {
+    return "Beim Tippen in privaten Tabs den Vorschlagsanbieter und den Verlauf nutzen. Die Eingabe wird an den Anbieter gesendet.";
+  }
+
+  get settings_privateSearchSuggestionsTitle(): string {
+    return "Vorschläge in privaten Tabs";
+  }
+
+  get settings_profileSectionKeywords(): string {
+    return "Benutzer, Profil";
+  }
+
+  get settings_profileSectionTitle(): string {
+    return "Profil";
+  }
+
+  get settings_promptOptionLabel(): string {
+    return "Nachfragen";
+  }
+
+  get settings_protectionLevelDescription(): string {
+    return "Wie streng DNS-Abfragen verschlüsselt werden";
+  }
+
+  get settings_protectionLevelTitle(): string {
+    return "Schutzstufe";
+  }
+
+  get settings_protectionOffSubtitle(): string {
+    return "Den Standard-DNS-Resolver verwenden";
+  }
+
+  get settings_protectionOffTitle(): string {
+    return "Aus";
+  }
+
+  get settings_proxyConnectionsKeywords(): string {
+    return "sing-box, socks, vpn, wireguard, tor, onion, Brücken, bridges, obfs4, snowflake";
+  }
+
+  get settings_proxyConnectionsSubtitle(): string {
+    return "Proxy-Verbindungen hinzufügen, starten und teilen";
+  }
+
+  get settings_proxyConnectionsTitle(): string {
+    return "Proxy-Verbindungen";
+  }
+
+  get settings_proxyLogsKeywords(): string {
+    return "Protokoll, Protokollierung, Logs, Diagnose, Debug, Trace, ausführlich, Fehlersuche, Stufe";
+  }
+
+  get settings_proxyLogsTitle(): string {
+    return "Proxy-Protokolle";
+  }
+
+  get settings_proxyRoutingKeywords(): string {
+    return "Routing, Container, Weiterleitung";
+  }
+
+  get settings_proxyRoutingSubtitle(): string {
+    return "Welche Verbindung normale und private Tabs nutzen";
+  }
+
+  get settings_proxyRoutingTitle(): string {
+    return "Proxy-Routing";
+  }
+
+  get settings_proxySubtitle(): string {
+    return "Proxy-Verbindungen, Routing und Tor";
+  }
+
+  get settings_proxyTitle(): string {
+    return "Proxy";
+  }
+
+  get settings_pullToRefreshKeywords(): string {
+    return "neu laden, aktualisieren, ziehen";
+  }
+
+  get settings_pullToRefreshSubtitle(): string {
+    return "Auf Seiten nach unten wischen, um sie neu zu laden";
+  }
+
+  get settings_pullToRefreshTitle(): string {
+    return "Zum Aktualisieren ziehen";
+  }
+
+  get settings_pureBlackKeywords(): string {
+    return "oled, amoled, hoher Kontrast, schwarz, dunkel";
+  }
+
+  get settings_pureBlackSubtitle(): string {
+    return "Im dunklen Design einen schwarzen Hintergrund verwenden";
+  }
+
+  get settings_pureBlackTitle(): string {
+    return "Reines Schwarz (OLED)";
+  }
+
+  get settings_queryParameterStrippingDisabledLabel(): string {
+    return "Deaktiviert";
+  }
+
+  get settings_queryParameterStrippingEnabledLabel(): string {
+    return "Aktiviert";
+  }
+
+  get settings_queryParameterStrippingKeywords(): string {
+    return "utm, Parameter, Tracking";
+  }
+
+  get settings_queryParameterStrippingPrivateOnlyLabel(): string {
+    return "Nur im privaten Modus";
+  }
+
+  get settings_queryParameterStrippingSubtitle(): string {
+    return "Tracking-Parameter aus URLs entfernen";
+  }
+
+  get settings_queryParameterStrippingTitle(): string {
+    return "Entfernen von URL-Parametern";
+  }
+
+  get settings_quickTabSwitcherSectionTitle(): string {
+    return "Schneller Tab-Wechsler";
+  }
+
+  get settings_recentlyUsedTabsDescription(): string {
+    return "Die zuletzt verwendeten Tabs aller Container";
+  }
+
+  get settings_recentlyUsedTabsOption(): string {
+    return "Zuletzt verwendete Tabs";
+  }
+
+  get settings_redirectTrackersSubtitle(): string {
+    return "Cookies von Websites löschen, die nur zum Tracking weiterleiten";
+  }
+
+  get settings_redirectTrackersTitle(): string {
+    return "Weiterleitungs-Tracker";
+  }
+
+  get settings_refreshRateKeywords(): string {
+    return "fps, hz, hertz, Bildrate, Framerate, 60hz, 90hz, 120hz, flüssig, hohe Bildwiederholrate, Anzeigemodus";
+  }
+
+  get settings_refreshRateModeHigh(): string {
+    return "Hoch";
+  }
+
+  get settings_refreshRateModeLow(): string {
+    return "Niedrig";
+  }
+
+  get settings_refreshRateModeSystem(): string {
+    return "System";
+  }
+
+  get settings_refreshRateSubtitle(): string {
+    return "„Hoch“ für möglichst flüssiges Scrollen und flüssige Animationen auf Bildschirmen mit 90 oder 120 Hz wählen oder „Niedrig“, um Akku zu sparen.";
+  }
+
+  get settings_refreshRateTitle(): string {
+    return "Bildwiederholrate";
+  }
+
+  get settings_repositoriesSectionTitle(): string {
+    return "Quellen";
+  }
+
+  get settings_resetUiKeywords(): string {
+    return "Oberfläche aktualisieren, UI neu laden";
+  }
+
+  get settings_resetUiSubtitle(): string {
+    return "Die gesamte Browseroberfläche neu aufbauen";
+  }
+
+  get settings_resetUiTitle(): string {
+    return "Oberfläche zurücksetzen";
+  }
+
+  get settings_resistFingerprintingTileKeywords(): string {
+    return "rfp, Fingerprinting";
+  }
+
+  get settings_resistFingerprintingTileSubtitle(): string {
+    return "Erweiterte Härtung gegen Fingerprinting";
+  }
+
+  get settings_resistFingerprintingTileTitle(): string {
+    return "Fingerprinting abwehren";
+  }
+
+  get settings_resolverNameHint(): string {
+    return "Mein Resolver";
+  }
+
+  get settings_resolverNameLabel(): string {
+    return "Name (optional)";
+  }
+
+  get settings_resolverSettingsSectionTitle(): string {
+    return "Resolver-Einstellungen";
+  }
+
+  get settings_resolverUrlLabel(): string {
+    return "Resolver-URL";
+  }
+
+  get settings_restartNow(): string {
+    return "Jetzt neu starten";
+  }
+
+  get settings_runtimeStartupSectionTitle(): string {
+    return "Laufzeit und Start";
+  }
+
+  get settings_safeBrowsingMalwareKeywords(): string {
+    return "google safe browsing, Malware, Schadsoftware";
+  }
+
+  get settings_safeBrowsingMalwareSubtitle(): string {
+    return "Vor gefährlichen Websites und schädlichen Downloads warnen.";
+  }
+
+  get settings_safeBrowsingMalwareTitle(): string {
+    return "Safe-Browsing-Schutz vor Malware";
+  }
+
+  get settings_safeBrowsingPhishingKeywords(): string {
+    return "google safe browsing, Phishing, Betrug";
+  }
+
+  get settings_safeBrowsingPhishingSubtitle(): string {
+    return "Vor betrügerischen Websites und Anmeldeseiten warnen.";
+  }
+
+  get settings_safeBrowsingPhishingTitle(): string {
+    return "Safe-Browsing-Schutz vor Phishing";
+  }
+
+  get settings_saveAndUse(): string {
+    return "Speichern und verwenden";
+  }
+
+  get settings_screenshotProtectionKeywords(): string {
+    return "Screenshots, Bildschirmfotos";
+  }
+
+  get settings_screenshotProtectionSubtitle(): string {
+    return "Screenshots und Bildschirmaufnahmen in allen Tabs blockieren";
+  }
+
+  get settings_screenshotProtectionTitle(): string {
+    return "Screenshot-Schutz";
+  }
+
+  get settings_searchHint(): string {
+    return "Einstellungen durchsuchen";
+  }
+
+  get settings_searchHistoryLimitKeywords(): string {
+    return "Verlauf, Einträge";
+  }
+
+  get settings_searchHistoryLimitSubtitle(): string {
+    return "Höchstzahl der gespeicherten letzten Suchen";
+  }
+
+  get settings_searchHistoryLimitSuffix(): string {
+    return "Einträge";
+  }
+
+  get settings_searchHistoryLimitTitle(): string {
+    return "Grenze für den Suchverlauf";
+  }
+
+  get settings_searchSectionBangShortcutsKeywords(): string {
+    return "Bangs";
+  }
+
+  get settings_searchSectionBangShortcutsTitle(): string {
+    return "Bang-Kürzel";
+  }
+
+  get settings_searchSectionHistorySuggestionsTitle(): string {
+    return "Verlauf und Vorschläge";
+  }
+
+  get settings_searchSectionLocalIndexKeywords(): string {
+    return "Suche auf dem Gerät, Index";
+  }
+
+  get settings_searchSectionLocalIndexTitle(): string {
+    return "Lokaler Suchindex";
+  }
+
+  get settings_searchSectionProvidersKeywords(): string {
+    return "Suchmaschinen";
+  }
+
+  get settings_searchSectionProvidersTitle(): string {
+    return "Anbieter";
+  }
+
+  get settings_searchSubtitle(): string {
+    return "Suchanbieter, Vorschläge und Bangs";
+  }
+
+  get settings_searchTitle(): string {
+    return "Suche";
+  }
+
+  get settings_securitySectionTitle(): string {
+    return "Sicherheit";
+  }
+
+  get settings_sequentialTabNavigationKeywords(): string {
+    return "Gesten, wischen, nächster Tab, vorheriger Tab, Container, Schleife, umbrechen";
+  }
+
+  get settings_sequentialTabNavigationSubtitle(): string {
+    return "Tabs in der Reihenfolge der Tableiste wechseln";
+  }
+
+  get settings_sequentialTabNavigationTitle(): string {
+    return "Tabs der Reihe nach wechseln";
+  }
+
+  get settings_settingsHomeSearchHint(): string {
+    return "Alle Einstellungen durchsuchen";
+  }
+
+  get settings_settingsHomeTitle(): string {
+    return "Einstellungen";
+  }
+
+  get settings_settingsTransferTileKeywords(): string {
+    return "exportieren, importieren, Einstellungen, übertragen, teilen, Zwischenablage, json, kopieren, migrieren";
+  }
+
+  get settings_settingsTransferTileSubtitle(): string {
+    return "Einstellungen in eine Datei oder die Zwischenablage schreiben und wieder einlesen";
+  }
+
+  get settings_settingsTransferTileTitle(): string {
+    return "Einstellungen exportieren und importieren";
+  }
+
+  get settings_showContainerUiKeywords(): string {
+    return "Container";
+  }
+
+  get settings_showContainerUiSubtitle(): string {
+    return "Container im gesamten Browser anbieten";
+  }
+
+  get settings_showContainerUiTitle(): string {
+    return "Container anzeigen";
+  }
+
+  get settings_showContextualToolbarKeywords(): string {
+    return "untere Symbolleiste";
+  }
+
+  get settings_showContextualToolbarSubtitle(): string {
+    return "Eine Symbolleiste mit Aktionen für die aktuelle Seite anzeigen";
+  }
+
+  get settings_showContextualToolbarTitle(): string {
+    return "Kontextabhängige Symbolleiste anzeigen";
+  }
+
+  get settings_showFaviconsKeywords(): string {
+    return "Symbole, Icons";
+  }
+
+  get settings_showFaviconsSubtitle(): string {
+    return "In der Listenansicht Website-Symbole neben den Tabs anzeigen";
+  }
+
+  get settings_showFaviconsTitle(): string {
+    return "Favicons in der Listenansicht anzeigen";
+  }
+
+  get settings_showIsolatedTabUiKeywords(): string {
+    return "isolierte Tabs";
+  }
+
+  get settings_showIsolatedTabUiSubtitle(): string {
+    return "Isolierte Tabs im gesamten Browser anbieten";
+  }
+
+  get settings_showIsolatedTabUiTitle(): string {
+    return "Isolierte Tabs anzeigen";
+  }
+
+  get settings_showModalBarrierKeywords(): string {
+    return "Dialoge, Bottom Sheets, Overlay, Modal";
+  }
+
+  get settings_showModalBarrierSubtitle(): string {
+    return "Den Hintergrund hinter Dialogen und Fenstern abdunkeln";
+  }
+
+  get settings_showModalBarrierTitle(): string {
+    return "Hintergrund abdunkeln";
+  }
+
+  get settings_showSearchCloseButtonKeywords(): string {
+    return "zurück, schließen, ausblenden, E-Ink, eink, Barrierefreiheit, neuer Tab";
+  }
+
+  get settings_showSearchCloseButtonSubtitle(): string {
+    return "Eine Schaltfläche zum Schließen des Suchfelds anzeigen";
+  }
+
+  get settings_showSearchCloseButtonTitle(): string {
+    return "Schließen-Schaltfläche anzeigen";
+  }
+
+  get settings_showTitlesKeywords(): string {
+    return "Seitentitel";
+  }
+
+  get settings_showTitlesSubtitle(): string {
+    return "Seitentitel auf den Chips des Wechslers anzeigen";
+  }
+
+  get settings_showTitlesTitle(): string {
+    return "Titel im schnellen Tab-Wechsler anzeigen";
+  }
+
+  get settings_smallWebTabDefaultKeywords(): string {
+    return "normal, privat, isoliert";
+  }
+
+  get settings_smallWebTabDefaultSubtitle(): string {
+    return "In welcher Tab-Art Small-Web-Seiten geöffnet werden";
+  }
+
+  get settings_smallWebTabDefaultTitle(): string {
+    return "Standard-Tab für Small Web";
+  }
+
+  get settings_stackTraceLabel(): string {
+    return "Stacktrace:";
+  }
+
+  get settings_startupSectionKeywords(): string {
+    return "Start, Startseite, fortsetzen, letzter Tab, eigene URL";
+  }
+
+  get settings_startupSectionTitle(): string {
+    return "Start";
+  }
+
+  get settings_suspectedFingerprintersSubtitle(): string {
+    return "Skripte blockieren, die sich wie Fingerprinter verhalten";
+  }
+
+  get settings_suspectedFingerprintersTitle(): string {
+    return "Mutmaßliche Fingerprinter";
+  }
+
+  get settings_switcherPlacementAboveAddressBarDescription(): string {
+    return "Der Wechsler sitzt direkt über der Adressleiste";
+  }
+
+  get settings_switcherPlacementAboveAddressBarLabel(): string {
+    return "Über der Adressleiste";
+  }
+
+  get settings_switcherPlacementAutoDescription(): string {
+    return "Folgt der Position der Tableiste";
+  }
+
+  get settings_switcherPlacementAutoLabel(): string {
+    return "Automatisch";
+  }
+
+  get settings_switcherPlacementBelowAddressBarDescription(): string {
+    return "Der Wechsler sitzt direkt unter der Adressleiste";
+  }
+
+  get settings_switcherPlacementBelowAddressBarLabel(): string {
+    return "Unter der Adressleiste";
+  }
+
+  get settings_switcherPlacementBelowContextualBarDescription(): string {
+    return "Der Wechsler sitzt unter der kontextabhängigen Symbolleiste";
+  }
+
+  get settings_switcherPlacementBelowContextualBarLabel(): string {
+    return "Unter der kontextabhängigen Symbolleiste";
+  }
+
+  get settings_switcherPlacementKeywords(): string {
+    return "Position, Reihenfolge, oberhalb, unterhalb, oben, unten, Adressleiste, Tableiste";
+  }
+
+  get settings_switcherPlacementSubtitle(): string {
+    return "Wo der schnelle Tab-Wechsler sitzt";
+  }
+
+  get settings_switcherPlacementTitle(): string {
+    return "Position des Wechslers";
+  }
+
+  get settings_sync(): string {
+    return "Sync";
+  }
+
+  get settings_tabBarDirectionKeywords(): string {
+    return "Sortierung, Reihenfolge, Richtung, sortieren";
+  }
+
+  get settings_tabBarDirectionSubtitle(): string {
+    return "Reihenfolge der Tabs in der Tableiste";
+  }
+
+  get settings_tabBarDirectionTitle(): string {
+    return "Richtung der Tableiste";
+  }
+
+  get settings_tabBarPositionAutoDescription(): string {
+    return "Unten auf Smartphones, seitlich auf breiten Bildschirmen";
   }
 
   get settings_tabBarPositionAutoLabel(): string {
     return "Automatisch";
   }
 
+  get settings_tabBarPositionBottomDescription(): string {
+    return "Waagerechte Leiste unter der Seite";
+  }
+
   get settings_tabBarPositionBottomLabel(): string {
     return "Unten";
+  }
+
+  get settings_tabBarPositionKeywords(): string {
+    return "oben, unten";
+  }
+
+  get settings_tabBarPositionLeftDescription(): string {
+    return "Senkrechte Seitenleiste, zum Ausblenden wischen";
   }
 
   get settings_tabBarPositionLeftLabel(): string {
     return "Links";
   }
 
+  get settings_tabBarPositionRightDescription(): string {
+    return "Senkrechte Seitenleiste, zum Ausblenden wischen";
+  }
+
   get settings_tabBarPositionRightLabel(): string {
     return "Rechts";
+  }
+
+  get settings_tabBarPositionTitle(): string {
+    return "Position der Tableiste";
+  }
+
+  get settings_tabBarPositionTopDescription(): string {
+    return "Waagerechte Leiste über der Seite";
   }
 
   get settings_tabBarPositionTopLabel(): string {
     return "Oben";
   }
 
+  get settings_tabBarSectionTitle(): string {
+    return "Tableiste";
+  }
+
+  get settings_tabBarStyleKeywords(): string {
+    return "Layout, kompakt";
+  }
+
+  get settings_tabBarStyleTitle(): string {
+    return "Stil der Tableiste";
+  }
+
+  get settings_tabBarSwipesKeywords(): string {
+    return "Gesten, wischen, Verhalten beim Wischen auf der Tableiste";
+  }
+
+  get settings_tabBarSwipesSubtitle(): string {
+    return "Was Wischen entlang oder quer zur Tableiste bewirkt";
+  }
+
+  get settings_tabBarSwipesTitle(): string {
+    return "Wischen auf der Tableiste";
+  }
+
+  get settings_tabGroupsDescription(): string {
+    return "Tabs nach ihrem übergeordneten Tab gruppiert";
+  }
+
+  get settings_tabGroupsOption(): string {
+    return "Tab-Gruppen";
+  }
+
+  get settings_tabListDirectionKeywords(): string {
+    return "Sortierung, Reihenfolge";
+  }
+
+  get settings_tabListDirectionSubtitle(): string {
+    return "Reihenfolge der Tabs in der Tab-Liste";
+  }
+
+  get settings_tabListDirectionTitle(): string {
+    return "Richtung der Tab-Liste";
+  }
+
+  get settings_tabStackingFallbackAccordion(): string {
+    return "Bei dieser Bildschirmgröße als Akkordeon angezeigt";
+  }
+
+  get settings_tabStackingFallbackContainerTabs(): string {
+    return "Bei dieser Bildschirmgröße als Container-Tabs angezeigt";
+  }
+
+  get settings_tabStackingKeywords(): string {
+    return "letzte Tabs, zuletzt verwendet, Container-Tabs, Akkordeon, zweistufig, Zeilen, Stapeln, Tabgruppen, Tabstapel, Tabbaum, deaktiviert";
+  }
+
+  get settings_tabStackingSubtitle(): string {
+    return "Wie die Tabs mehrerer Container gestapelt werden";
+  }
+
+  get settings_tabStackingTitle(): string {
+    return "Tab-Stapelung";
+  }
+
+  get settings_tabTypeIsolatedLabel(): string {
+    return "Isoliert";
+  }
+
+  get settings_tabTypePrivateLabel(): string {
+    return "Privat";
+  }
+
+  get settings_tabTypeRegularLabel(): string {
+    return "Normal";
+  }
+
+  get settings_tabViewActionsAtBottomKeywords(): string {
+    return "unten, Daumen, Reichweite, einhändig, Symbolleiste, Tab-Übersicht";
+  }
+
+  get settings_tabViewActionsAtBottomSubtitle(): string {
+    return "Die Aktionen der Tab-Übersicht in Reichweite des Daumens platzieren";
+  }
+
+  get settings_tabViewActionsAtBottomTitle(): string {
+    return "Aktionen der Tab-Übersicht unten";
+  }
+
+  get settings_tabViewSectionTitle(): string {
+    return "Tab-Übersicht";
+  }
+
+  get settings_tabsSectionTitle(): string {
+    return "Tabs";
+  }
+
+  get settings_themeKeywords(): string {
+    return "hell, dunkel, Design, Theme, Darkmode";
+  }
+
+  get settings_themeModeDark(): string {
+    return "Dunkel";
+  }
+
+  get settings_themeModeLight(): string {
+    return "Hell";
+  }
+
+  get settings_themeModeSystem(): string {
+    return "System";
+  }
+
+  get settings_themeTitle(): string {
+    return "Design";
+  }
+
+  get settings_titleWidthKeywords(): string {
+    return "Breite, Titel, Chip, Länge";
+  }
+
+  get settings_titleWidthSubtitle(): string {
+    return "Wie breit Seitentitel auf den Chips des Wechslers sein dürfen";
+  }
+
+  get settings_titleWidthTitle(): string {
+    return "Titelbreite im schnellen Tab-Wechsler";
+  }
+
+  get settings_toolbarLayoutSearchHint(): string {
+    return "Einstellungen für Symbolleiste und Layout durchsuchen";
+  }
+
+  get settings_toolbarLayoutTitle(): string {
+    return "Symbolleiste und Layout";
+  }
+
+  get settings_trackerStatisticsKeywords(): string {
+    return "Tracker, Statistik, blockierte Tracker, Inhaltsblockierung, Datenbank";
+  }
+
+  get settings_trackerStatisticsLastSevenDays(): string {
+    return "Letzte 7 Tage";
+  }
+
+  get settings_trackerStatisticsLoadFailed(): string {
+    return "Tracker-Statistik konnte nicht geladen werden.";
+  }
+
+  get settings_trackerStatisticsNoneLastSevenDays(): string {
+    return "In den letzten 7 Tagen keine Tracker blockiert.";
+  }
+
+  get settings_trackerStatisticsNothingRecorded(): string {
+    return "Noch keine blockierten Tracker erfasst.";
+  }
+
+  get settings_trackerStatisticsSubtitle(): string {
+    return "Blockierte Tracker täglich nach Kategorie zählen. Gespeichert werden nur Anzahl und Datum, keine besuchten Websites. Das Löschen des Browserverlaufs löscht auch diese Statistik. Erfordert einen Neustart der App.";
+  }
+
+  get settings_trackerStatisticsTitle(): string {
+    return "Tracker-Statistik";
+  }
+
   readonly settings_trackerStatisticsTotal = (p0: number, p1: string): string => {
     const form0 = pluralForm("de", p0, plural1);
     return form0 === "one" ? "Seit " + p1 + " 1 Tracker blockiert" : "Seit " + p1 + " " + formatDecimal("de", p0) + " Tracker blockiert";
   };
+
+  get settings_trackersSectionTitle(): string {
+    return "Tracker";
+  }
+
+  get settings_trackingContentSectionTitle(): string {
+    return "Tracking-Inhalte";
+  }
+
+  get settings_trackingProtectionCustomLabel(): string {
+    return "Benutzerdefiniert";
+  }
+
+  get settings_trackingProtectionCustomSubtitle(): string {
+    return "Festlegen, welche Tracker und Skripte blockiert werden.";
+  }
+
+  get settings_trackingProtectionDisabledLabel(): string {
+    return "Deaktiviert";
+  }
+
+  get settings_trackingProtectionExceptionsDeleteAll(): string {
+    return "Alle löschen";
+  }
+
+  readonly settings_trackingProtectionExceptionsDeleteAllFailed = (p0: string): string =>
+    "Ausnahmen konnten nicht gelöscht werden: " + p0;
+
+  get settings_trackingProtectionExceptionsEmptySubtitle(): string {
+    return "Zu den Ausnahmen hinzugefügte Websites erscheinen hier";
+  }
+
+  get settings_trackingProtectionExceptionsEmptyTitle(): string {
+    return "Keine Ausnahmen";
+  }
+
+  get settings_trackingProtectionExceptionsEntrySubtitle(): string {
+    return "Website mit deaktiviertem Tracking-Schutz";
+  }
+
+  get settings_trackingProtectionExceptionsErrorTitle(): string {
+    return "Fehler beim Laden der Ausnahmen";
+  }
+
+  get settings_trackingProtectionExceptionsKeywords(): string {
+    return "Ausnahmen";
+  }
+
+  readonly settings_trackingProtectionExceptionsRemoveFailed = (p0: string): string =>
+    "Ausnahme konnte nicht entfernt werden: " + p0;
+
+  get settings_trackingProtectionExceptionsRemoveTooltip(): string {
+    return "Ausnahme entfernen";
+  }
+
+  get settings_trackingProtectionExceptionsSearchHint(): string {
+    return "Ausnahme-URLs durchsuchen";
+  }
+
+  get settings_trackingProtectionExceptionsSectionTitle(): string {
+    return "Ausnahmeliste";
+  }
+
+  get settings_trackingProtectionExceptionsTileSubtitle(): string {
+    return "Websites mit deaktiviertem Tracking-Schutz";
+  }
+
+  get settings_trackingProtectionExceptionsTitle(): string {
+    return "Ausnahmen vom Tracking-Schutz";
+  }
+
+  get settings_trackingProtectionStandardLabel(): string {
+    return "Standard";
+  }
+
+  get settings_trackingProtectionStandardSubtitle(): string {
+    return "Wägt Schutz und Kompatibilität ab und blockiert weniger Tracker-Kategorien.";
+  }
+
+  get settings_trackingProtectionStrictLabel(): string {
+    return "Streng";
+  }
+
+  get settings_trackingProtectionStrictSubtitle(): string {
+    return "Blockiert mehr Tracker-Kategorien einschließlich Tracking-Inhalten, kann aber manche Websites beeinträchtigen.";
+  }
+
+  get settings_trackingScopeAllTabsLabel(): string {
+    return "Alle Tabs";
+  }
+
+  get settings_trackingScopeApplyToTitle(): string {
+    return "Anwenden auf";
+  }
+
+  get settings_trackingScopePrivateOnlyLabel(): string {
+    return "Nur private Tabs";
+  }
+
+  get settings_transferChangeExportFolder(): string {
+    return "Exportordner ändern";
+  }
+
+  get settings_transferCopiedToClipboard(): string {
+    return "Einstellungen in die Zwischenablage kopiert";
+  }
+
+  readonly settings_transferCopyFailed = (p0: string): string =>
+    "Der Export konnte nicht kopiert werden: " + p0;
+
+  get settings_transferDeviceOnlyNote(): string {
+    return "Websuche-Einstellungen, Layout von Startseite und neuem Tab, Menüreihenfolge und angeheftete Add-ons bleiben auf diesem Gerät";
+  }
+
+  readonly settings_transferExportFolderChanged = (p0: string): string =>
+    "Exporte werden in " + p0 + " gespeichert";
+
+  get settings_transferExportFolderGone(): string {
+    return "Der Exportordner existiert nicht mehr. Erneut einen auswählen und noch einmal versuchen.";
+  }
+
+  get settings_transferExportSectionSubtitle(): string {
+    return "Die ausgewählten Bereiche in eine lesbare Datei exportieren";
+  }
+
+  readonly settings_transferImportFailed = (p0: string): string =>
+    "Die Einstellungen konnten nicht importiert werden: " + p0;
+
+  get settings_transferImportNothingApplicable(): string {
+    return "Dieser Export enthält nichts, was diese Ostrakon-Version übernehmen kann.";
+  }
+
+  get settings_transferImportSectionSubtitle(): string {
+    return "Nach dem Öffnen der Datei festlegen, welche Einstellungen übernommen werden";
+  }
+
+  get settings_transferImportedSuccess(): string {
+    return "Einstellungen importiert";
+  }
+
+  get settings_transferIntro(): string {
+    return "Einstellungen zwischen Profilen oder Geräten übertragen oder an einen Fehlerbericht anhängen. Übertragen werden nur Einstellungen – keine Tabs, kein Verlauf, keine Lesezeichen oder Zugangsdaten. Um diese zu übertragen, das gesamte Profil sichern.";
+  }
+
+  get settings_transferNotASettingsFile(): string {
+    return "Diese Datei ist kein Einstellungsexport.";
+  }
+
+  get settings_transferOpenFileButton(): string {
+    return "Datei öffnen";
+  }
+
+  get settings_transferPasteButton(): string {
+    return "Einfügen";
+  }
+
+  readonly settings_transferReadClipboardFailed = (p0: string): string =>
+    "Die Zwischenablage konnte nicht gelesen werden: " + p0;
+
+  readonly settings_transferReadFileFailed = (p0: string): string =>
+    "Die Datei konnte nicht gelesen werden: " + p0;
+
+  readonly settings_transferSaveFailed = (p0: string): string =>
+    "Der Export konnte nicht gespeichert werden: " + p0;
+
+  readonly settings_transferSavedAs = (p0: string): string =>
+    "Gespeichert als " + p0;
+
+  readonly settings_transferSectionAppSettingsDescription = (p0: string): string =>
+    "Erscheinungsbild, Surfen, Tabs, Datenschutz, Tor™ und Einstellungen der Web-Engine";
+
+  get settings_transferSectionAppSettingsTitle(): string {
+    return "App-Einstellungen";
+  }
+
+  get settings_transferSectionGeckoPrefsDescription(): string {
+    return "Von Hand geänderte erweiterte Engine-Einstellungen";
+  }
+
+  get settings_transferSectionGeckoPrefsTitle(): string {
+    return "Gecko-Einstellungen";
+  }
+
+  get settings_transferTitle(): string {
+    return "Export und Import";
+  }
+
+  get settings_twoRowsDescription(): string {
+    return "Tabs in zwei Reihen, um mehr auf einmal zu zeigen";
+  }
+
+  get settings_twoRowsOption(): string {
+    return "Zwei Reihen";
+  }
+
+  get settings_uBlockFilterListsTileKeywords(): string {
+    return "ublock, Filter, Werbeblocker";
+  }
+
+  get settings_uBlockFilterListsTileSubtitle(): string {
+    return "Filterlisten von uBlock Origin und Härtungen von Ostrakon auswählen";
+  }
+
+  get settings_uBlockFilterListsTileTitle(): string {
+    return "uBlock-Filterlisten und Härtungen";
+  }
+
+  get settings_ublockAddExternalListButton(): string {
+    return "Externe Liste hinzufügen";
+  }
+
+  get settings_ublockAddListDialogTitle(): string {
+    return "Externe Filterliste hinzufügen";
+  }
+
+  get settings_ublockApplyHardeningsDialogMessage(): string {
+    return "Dadurch wird eine ausgewählte Sammlung zusätzlicher Filterlisten aktiviert. Manche Websites funktionieren danach womöglich nicht richtig.";
+  }
+
+  get settings_ublockApplyHardeningsDialogTitle(): string {
+    return "Härtungen von Ostrakon anwenden?";
+  }
+
+  get settings_ublockAutoSelectSubtitle(): string {
+    return "Regionale Filterlisten passend zu den Sprachen des Geräts aktivieren.";
+  }
+
+  get settings_ublockAutoSelectTitle(): string {
+    return "Sprachen automatisch auswählen";
+  }
+
+  get settings_ublockAutoSelectedTooltip(): string {
+    return "Für die eigene Sprache automatisch ausgewählt";
+  }
+
+  get settings_ublockDefaultOnTooltip(): string {
+    return "Standardmäßig an";
+  }
+
+  get settings_ublockDescriptionHint(): string {
+    return "Was diese Liste blockiert";
+  }
+
+  get settings_ublockDescriptionLabel(): string {
+    return "Beschreibung (optional)";
+  }
+
+  get settings_ublockEditListDialogTitle(): string {
+    return "Externe Filterliste bearbeiten";
+  }
+
+  get settings_ublockExternalListsHint(): string {
+    return "Die Adresse einer beliebigen Filterliste im Format von uBlock Origin hinzufügen.";
+  }
+
+  get settings_ublockGroupAds(): string {
+    return "Werbung";
+  }
+
+  get settings_ublockGroupAnnoyances(): string {
+    return "Störendes";
+  }
+
+  get settings_ublockGroupDefault(): string {
+    return "Standard";
+  }
+
+  get settings_ublockGroupMalware(): string {
+    return "Malware";
+  }
+
+  get settings_ublockGroupMultipurpose(): string {
+    return "Mehrzweck";
+  }
+
+  get settings_ublockGroupPrivacy(): string {
+    return "Datenschutz";
+  }
+
+  get settings_ublockGroupRegions(): string {
+    return "Regionen";
+  }
+
+  get settings_ublockInfoBannerMessage(): string {
+    return "Änderungen an den Filterlisten von uBlock Origin werden erst nach einem Neustart der App wirksam. Wegen Zwischenspeicherung können manche Änderungen einige Minuten und einen weiteren Neustart benötigen, bis sie vollständig greifen.";
+  }
+
+  get settings_ublockListUrlAlreadyAdded(): string {
+    return "Bereits hinzugefügt";
+  }
+
+  get settings_ublockListUrlLabel(): string {
+    return "Listen-URL";
+  }
+
+  get settings_ublockListsSearchHint(): string {
+    return "Listen, Gruppen und externe URLs durchsuchen";
+  }
+
+  get settings_ublockListsTitle(): string {
+    return "uBlock-Filterlisten";
+  }
+
+  readonly settings_ublockLoadFailed = (p0: string): string =>
+    "Filterlisten konnten nicht geladen werden: " + p0;
+
+  get settings_ublockManageHint(): string {
+    return "Die Verwaltung beginnt mit den gängigen Basislisten von uBO und behält „Meine Filter“ bei.";
+  }
+
+  get settings_ublockManageSubtitle(): string {
+    return "Ostrakon legt beim nächsten Browserstart fest, welche Filterlisten uBlock Origin verwendet.";
+  }
+
+  get settings_ublockManageTitle(): string {
+    return "Mit Ostrakon verwalten";
+  }
+
+  get settings_ublockNoExternalLists(): string {
+    return "Keine externen Listen eingerichtet.";
+  }
+
+  readonly settings_ublockNoExternalListsMatch = (p0: string): string =>
+    "Keine externen Listen passen zu „" + p0 + "“.";
+
+  get settings_ublockQuickApplyHardeningsSubtitle(): string {
+    return "Eine ausgewählte Sammlung zusätzlicher Filterlisten aktivieren.";
+  }
+
+  get settings_ublockQuickApplyHardeningsTitle(): string {
+    return "Härtungen von Ostrakon anwenden";
+  }
+
+  get settings_ublockQuickResetSubtitle(): string {
+    return "Die Standardkonfiguration der Filterlisten von uBlock Origin wiederherstellen.";
+  }
+
+  get settings_ublockQuickResetTitle(): string {
+    return "Auf Standard zurücksetzen";
+  }
+
+  get settings_ublockResetDialogMessage(): string {
+    return "Dadurch werden die Standard-Filterlisten von uBlock Origin wiederhergestellt und eigene Änderungen daran entfernt.";
+  }
+
+  get settings_ublockResetDialogTitle(): string {
+    return "Auf Standard zurücksetzen?";
+  }
+
+  get settings_ublockSectionExternalLists(): string {
+    return "Externe Listen";
+  }
+
+  get settings_ublockSectionFilterLists(): string {
+    return "Filterlisten";
+  }
+
+  get settings_ublockSectionManagement(): string {
+    return "Verwaltung";
+  }
+
+  get settings_ublockSectionQuickActions(): string {
+    return "Schnellaktionen";
+  }
+
+  get settings_ublockVisitSupportTooltip(): string {
+    return "Support-Seite besuchen";
+  }
+
+  get settings_uiZoomKeywords(): string {
+    return "Skalierung, Zoom, Größe";
+  }
+
+  get settings_uiZoomSubtitle(): string {
+    return "Die Benutzeroberfläche verkleinern oder vergrößern";
+  }
+
+  get settings_uiZoomTitle(): string {
+    return "Zoom der Benutzeroberfläche";
+  }
+
+  get settings_unmountGeckoViewKeywords(): string {
+    return "geckoview, Speicher, Arbeitsspeicher, Leistung, pausieren";
+  }
+
+  get settings_unmountGeckoViewSubtitle(): string {
+    return "Die Web-Engine aus dem Speicher entfernen, solange eine Vollbildansicht (etwa Einstellungen, Tabs oder Suche) geöffnet ist, und bei der Rückkehr neu aufbauen. Das gibt in der Zwischenzeit Ressourcen frei. Die Rückkehr zur Seite erfordert das erneute Anbinden der Engine und kann ein Flackern oder Neuladen verursachen – es wird also Leistung gegen Speicher getauscht, statt ein Problem zu beheben. Unter Android 12 und älter wird die Engine immer entladen.";
+  }
+
+  get settings_unmountGeckoViewTitle(): string {
+    return "Engine im Hintergrund freigeben";
+  }
+
+  readonly settings_unreadableSections = (p0: number, p1: string): string => {
+    const form0 = pluralForm("de", p0, plural1);
+    return form0 === "one" ? "1 Bereich dieser Datei (" + p1 + ") kann von dieser Ostrakon-Version nicht gelesen werden und wird übersprungen." : formatInt(p0) + " Bereiche dieser Datei (" + p1 + ") können von dieser Ostrakon-Version nicht gelesen werden und werden übersprungen.";
+  };
+
+  get settings_unshortenerKeywords(): string {
+    return "Kurzlinks, Weiterleitungen, unshorten";
+  }
+
+  get settings_unshortenerSubtitle(): string {
+    return "Kurzlinks vor dem Öffnen auflösen";
+  }
+
+  get settings_unshortenerTitle(): string {
+    return "Kurzlink-Auflösung";
+  }
+
+  get settings_updatesSectionTitle(): string {
+    return "Updates";
+  }
+
+  get settings_urlCleanerKeywords(): string {
+    return "utm, Tracking-Parameter";
+  }
+
+  get settings_urlCleanerSubtitle(): string {
+    return "Tracking-Parameter aus geteilten Links entfernen";
+  }
+
+  get settings_urlCleanerTitle(): string {
+    return "URL-Bereinigung";
+  }
+
+  get settings_usageDataSectionTitle(): string {
+    return "Nutzungsdaten";
+  }
+
+  get settings_userAgentChangedContent(): string {
+    return "Der Browser muss neu starten, damit der neue User-Agent wirksam wird.";
+  }
+
+  get settings_userAgentChangedTitle(): string {
+    return "User-Agent geändert";
+  }
+
+  get settings_userAgentLabel(): string {
+    return "Eigener User-Agent";
+  }
+
+  get settings_userAgentLabelKeywords(): string {
+    return "ua, User-Agent, Browserkennung";
+  }
+
+  get settings_validationEnterValidNumber(): string {
+    return "Bitte eine gültige Zahl eingeben";
+  }
+
+  get settings_validationEnterValue(): string {
+    return "Bitte einen Wert eingeben";
+  }
+
+  get settings_validationValueBetween0And100(): string {
+    return "Der Wert muss zwischen 0 und 100 liegen";
+  }
+
+  get settings_waitForAnswerSubtitle(): string {
+    return "Die Seite während der Nachfrage anhalten, statt sie im Hintergrund zu laden. Die Website wird nur kontaktiert, wenn du im Browser bleibst.";
+  }
+
+  get settings_waitForAnswerTitle(): string {
+    return "Auf die Antwort warten";
+  }
+
+  get settings_wallpaperKeywords(): string {
+    return "Hintergrundbild, Hintergrund, Bild, Foto, Wallpaper, Unschärfe, abdunkeln, Startseite";
+  }
+
+  get settings_wallpaperSetSubtitle(): string {
+    return "Ein Bild ist festgelegt";
+  }
+
+  get settings_wallpaperTitle(): string {
+    return "Hintergrundbild";
+  }
+
+  get settings_wallpaperUnsetSubtitle(): string {
+    return "Kein Bild festgelegt";
+  }
+
+  get settings_webContentSectionContentFeaturesTitle(): string {
+    return "Inhaltsfunktionen";
+  }
+
+  get settings_webContentSectionDisplayTitle(): string {
+    return "Darstellung";
+  }
+
+  get settings_webContentSubtitle(): string {
+    return "Leseansicht, Schriften und Zoom";
+  }
+
+  get settings_webContentTitle(): string {
+    return "Webinhalte";
+  }
+
+  get settings_webEngineHardeningCompleteSubtitle(): string {
+    return "Alle gruppierten Härtungseinstellungen anwenden oder zurücksetzen";
+  }
+
+  get settings_webEngineHardeningCompleteTitle(): string {
+    return "Vollständige Härtung";
+  }
+
+  get settings_webEngineHardeningCompleteToggleHint(): string {
+    return "Alle gruppierten Härtungseinstellungen auf einmal umschalten.";
+  }
+
+  get settings_webEngineHardeningGroupControlsTitle(): string {
+    return "Gruppensteuerung";
+  }
+
+  get settings_webEngineHardeningGroupSearchHint(): string {
+    return "Härtungseinstellungen durchsuchen";
+  }
+
+  get settings_webEngineHardeningGroupsTitle(): string {
+    return "Härtungsgruppen";
+  }
+
+  get settings_webEngineHardeningKeywords(): string {
+    return "Härtung, Hardening, Sicherheit";
+  }
+
+  get settings_webEngineHardeningLoadFailedTitle(): string {
+    return "Einstellungen konnten nicht geladen werden";
+  }
+
+  get settings_webEngineHardeningOptionalBadge(): string {
+    return "Optional";
+  }
+
+  get settings_webEngineHardeningOverviewTitle(): string {
+    return "Überblick";
+  }
+
+  get settings_webEngineHardeningPreferenceSettingsTitle(): string {
+    return "Einstellungen der Präferenzen";
+  }
+
+  get settings_webEngineHardeningResetAllDialogContent(): string {
+    return "Alle Härtungseinstellungen kehren zu den Standardwerten der Engine zurück.";
+  }
+
+  get settings_webEngineHardeningResetAllDialogTitle(): string {
+    return "Alle Einstellungen zurücksetzen?";
+  }
+
+  get settings_webEngineHardeningResetAllMenuItem(): string {
+    return "Alle Einstellungen zurücksetzen";
+  }
+
+  get settings_webEngineHardeningSearchHint(): string {
+    return "Härtungsgruppen durchsuchen";
+  }
+
+  get settings_webEngineHardeningTitle(): string {
+    return "Härtung der Web-Engine";
+  }
+
+  get settings_webFontsKeywords(): string {
+    return "Schriftarten, Fonts";
+  }
+
+  get settings_webFontsSubtitle(): string {
+    return "Websites eigene Schriftarten verwenden lassen";
+  }
+
+  get settings_webFontsTitle(): string {
+    return "Webschriften";
+  }
+
+  get settings_withTitleDescription(): string {
+    return "Tab-Chips mit dem Seitentitel";
+  }
+
+  get settings_withTitleOption(): string {
+    return "Mit Titel";
+  }
+
+  get settings_yourResolvers(): string {
+    return "Eigene Resolver";
+  }
 
   get speechToTextButton_serviceNotAvailable(): string {
     return "Spracherkennung ist nicht verfügbar";

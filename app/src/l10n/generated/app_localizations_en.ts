@@ -9091,39 +9091,2337 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "Block insecure HTTP connections";
   }
 
+  get settings_iconCacheKeywords(): string {
+    return "favicons, cache";
+  }
+
+  get settings_iconCacheSizeLabel(): string {
+    return "Size";
+  }
+
+  get settings_iconCacheSubtitle(): string {
+    return "Stored favicons";
+  }
+
+  get settings_iconCacheTitle(): string {
+    return "Icon Cache";
+  }
+
+  readonly settings_importErrorMalformedField = (p0: string): string =>
+    "The export's \"" + p0 + "\" field is malformed.";
+
+  readonly settings_importErrorMalformedSection = (p0: NonNullable<unknown>): string =>
+    "The \"" + formatObject(p0) + "\" section is malformed.";
+
+  get settings_importErrorMissingFormatVersion(): string {
+    return "The export does not say which format version it is.";
+  }
+
+  readonly settings_importErrorMissingSchemaVersion = (p0: NonNullable<unknown>): string =>
+    "The \"" + formatObject(p0) + "\" section does not say which schema version it is.";
+
+  readonly settings_importErrorNewerFormatVersion = (p0: number, p1: number): string =>
+    "This export was written by a newer version of Ostrakon (format " + formatInt(p0) + ", this version reads up to " + formatInt(p1) + "). Update the app and try again.";
+
+  readonly settings_importErrorNewerSectionSchema = (p0: NonNullable<unknown>, p1: number, p2: number): string =>
+    "The \"" + formatObject(p0) + "\" section was written by a newer version of Ostrakon (schema " + formatInt(p1) + ", this version reads up to " + formatInt(p2) + "). Update the app and try again.";
+
+  get settings_importErrorNoSettings(): string {
+    return "The export contains no settings.";
+  }
+
+  get settings_importErrorNotJson(): string {
+    return "This is not a JSON file.";
+  }
+
+  readonly settings_importErrorNotPrefsSnapshot = (p0: NonNullable<unknown>): string =>
+    "The \"" + formatObject(p0) + "\" section is not a Ostrakon preferences snapshot.";
+
+  get settings_importErrorNotSettingsExport(): string {
+    return "This is not a Ostrakon settings export.";
+  }
+
+  readonly settings_importErrorUnreadablePref = (p0: NonNullable<unknown>, p1: string): string =>
+    "The \"" + formatObject(p0) + "\" section holds a preference Ostrakon could not read back: \"" + p1 + "\".";
+
+  readonly settings_importErrorUnreadablePrefsLine = (p0: NonNullable<unknown>, p1: string): string =>
+    "The \"" + formatObject(p0) + "\" section has a line Ostrakon cannot read: \"" + p1 + "\". Importing it would reset preferences rather than restore them.";
+
+  readonly settings_importPartialFailure = (p0: NonNullable<unknown>, p1: NonNullable<unknown>): string =>
+    "The \"" + formatObject(p0) + "\" section stopped part way through and may be half-applied: " + formatObject(p1);
+
+  readonly settings_importPartialFailureAfterApplied = (p0: string, p1: NonNullable<unknown>, p2: NonNullable<unknown>): string =>
+    "Imported: " + p0 + ". The \"" + formatObject(p1) + "\" section then stopped part way through and may be half-applied: " + formatObject(p2);
+
+  get settings_importSettingsDescription(): string {
+    return "The sections you pick replace what this profile has now. Anything you leave unchecked stays as it is.";
+  }
+
+  get settings_importSettingsTitle(): string {
+    return "Import settings";
+  }
+
+  get settings_increasedProtectionSubtitle(): string {
+    return "DoH preferred, default DNS as fallback";
+  }
+
+  get settings_increasedProtectionTitle(): string {
+    return "Increased Protection";
+  }
+
+  get settings_indexAcceptSuggestionOnSubmitSubtitle(): string {
+    return "Open the highlighted suggestion with Enter";
+  }
+
+  get settings_indexAdvancedFingerprintingProtectionSubtitle(): string {
+    return "Suspected fingerprinters and tab scope";
+  }
+
+  get settings_indexAdvancedFingerprintingProtectionTitle(): string {
+    return "Advanced fingerprinting protection";
+  }
+
+  get settings_indexAllowNonManifestPwaInstallSubtitle(): string {
+    return "Install sites without a web app manifest as apps";
+  }
+
+  get settings_indexAllowPrivateTabScreenshotsSubtitle(): string {
+    return "Let the system capture private tabs";
+  }
+
+  get settings_indexAllowlistExceptionsSubtitle(): string {
+    return "Compatibility exceptions for major and minor website issues";
+  }
+
+  get settings_indexAllowlistExceptionsTitle(): string {
+    return "Allowlist exceptions";
+  }
+
+  get settings_indexAppLanguageKeywords(): string {
+    return "locale, translation, ui language";
+  }
+
+  get settings_indexAppLanguageSubtitle(): string {
+    return "The language of Ostrakon's own screens";
+  }
+
+  get settings_indexAppLanguageTitle(): string {
+    return "App Language";
+  }
+
+  get settings_indexAppOpeningProtectionSubtitle(): string {
+    return "Ask before other apps open links in Ostrakon";
+  }
+
+  get settings_indexAppZygoteProcessSubtitle(): string {
+    return "Preload the content service for faster isolated startup";
+  }
+
+  get settings_indexAutoClearHistorySubtitle(): string {
+    return "Delete old history automatically";
+  }
+
+  get settings_indexAutoClearUnassignedTabsSubtitle(): string {
+    return "Close old tabs without a container automatically";
+  }
+
+  get settings_indexAutoHideSidePanelSubtitle(): string {
+    return "Slide the side tab bar in when the mouse reaches the edge";
+  }
+
+  get settings_indexAutoHideTabBarSubtitle(): string {
+    return "Hide the tab bar while scrolling";
+  }
+
+  get settings_indexAutomaticFontSizeSubtitle(): string {
+    return "Follow the system font size";
+  }
+
+  get settings_indexBackgroundTabBehaviorSubtitle(): string {
+    return "What happens when a tab opens in the background";
+  }
+
+  get settings_indexBackupProfileSubtitle(): string {
+    return "Write the active profile to an encrypted backup file";
+  }
+
+  get settings_indexBottomSheetTabViewSubtitle(): string {
+    return "Show the tab view as a sheet from the bottom";
+  }
+
+  get settings_indexBounceTrackingProtectionSubtitle(): string {
+    return "Clear data of sites that only redirect to track";
+  }
+
+  get settings_indexBrowserLanguagesSubtitle(): string {
+    return "Languages that websites are told";
+  }
+
+  get settings_indexChildTabPlacementSubtitle(): string {
+    return "Where tabs opened from another tab go";
+  }
+
+  get settings_indexCookiesSubtitle(): string {
+    return "Cookie blocking mode and policy selection";
+  }
+
+  get settings_indexCreateChildTabsSubtitle(): string {
+    return "Button to create a child tab in the tree view";
+  }
+
+  get settings_indexCustomTabsSubtitle(): string {
+    return "Let other apps open links in an in-app tab";
+  }
+
+  get settings_indexCustomizeSwitcherButtonsSubtitle(): string {
+    return "Buttons at the end of the switcher bar";
+  }
+
+  get settings_indexCustomizeToolbarButtonsSubtitle(): string {
+    return "Choose and order the toolbar buttons";
+  }
+
+  get settings_indexDefaultAutocompleteProviderSubtitle(): string {
+    return "Where address bar suggestions come from";
+  }
+
+  get settings_indexDefaultBrowserSubtitle(): string {
+    return "Set Ostrakon as your default browser";
+  }
+
+  get settings_indexDefaultSearchProviderSubtitle(): string {
+    return "The provider used for searches from the address bar";
+  }
+
+  get settings_indexDeleteBrowsingDataSubtitle(): string {
+    return "Clear history, cookies, cache and more";
+  }
+
+  get settings_indexDnsOverHttpsKeywords(): string {
+    return "doh";
+  }
+
+  get settings_indexDnsOverHttpsResolverKeywords(): string {
+    return "doh, resolver, dns provider, custom resolver";
+  }
+
+  get settings_indexDnsOverHttpsResolverSubtitle(): string {
+    return "Choose or add an encrypted DNS resolver";
+  }
+
+  get settings_indexDnsOverHttpsResolverTitle(): string {
+    return "DNS over HTTPS";
+  }
+
+  get settings_indexDnsOverHttpsSubtitle(): string {
+    return "Encrypt DNS lookups";
+  }
+
+  get settings_indexDnsOverHttpsTitle(): string {
+    return "DNS over HTTPS";
+  }
+
+  get settings_indexDoubleBackCloseTabSubtitle(): string {
+    return "Press Back twice to close the tab";
+  }
+
+  get settings_indexDownloadFolderSubtitle(): string {
+    return "Where downloaded files are saved";
+  }
+
+  get settings_indexEnableReaderModeSubtitle(): string {
+    return "Offer reader mode on supported pages";
+  }
+
+  get settings_indexEnforceReaderModeSubtitle(): string {
+    return "Always offer reader mode";
+  }
+
+  get settings_indexEnhancedTrackingProtectionSubtitle(): string {
+    return "Standard, strict or custom protection";
+  }
+
+  get settings_indexEnterpriseRootsSubtitle(): string {
+    return "Allow Android CA store certificates";
+  }
+
+  get settings_indexExtensionsWebAPIEnabledSubtitle(): string {
+    return "Expose the add-on manager API to web pages";
+  }
+
+  get settings_indexFissionEnabledSubtitle(): string {
+    return "Run each site in its own process";
+  }
+
+  get settings_indexFontInflationSubtitle(): string {
+    return "Enlarge text on pages without a mobile layout";
+  }
+
+  get settings_indexGeneralBangsSubtitle(): string {
+    return "Sync on demand from GitHub";
+  }
+
+  get settings_indexGlobalDesktopModeSubtitle(): string {
+    return "Open new tabs in desktop mode";
+  }
+
+  get settings_indexGlobalPrivacyControlSubtitle(): string {
+    return "Tell websites not to sell or share your data";
+  }
+
+  get settings_indexHierarchyDepthSubtitle(): string {
+    return "Nesting chevrons on switcher chips";
+  }
+
+  get settings_indexHistoryFallbackSubtitle(): string {
+    return "Show recent history when there are no tabs to show";
+  }
+
+  get settings_indexHistorySuggestionsSubtitle(): string {
+    return "Suggest visited pages while typing";
+  }
+
+  get settings_indexHomeSearchBarPlacementKeywords(): string {
+    return "search, bar, position, address, url, top, bottom, tab bar, home";
+  }
+
+  get settings_indexHomeSearchBarPlacementSubtitle(): string {
+    return "Where the search bar of the home page sits";
+  }
+
+  get settings_indexHomeSearchBarPlacementTitle(): string {
+    return "Search bar position";
+  }
+
+  get settings_indexHomeTargetKeywords(): string {
+    return "startup, resume, last tab, custom url, homepage";
+  }
+
+  get settings_indexHomeTargetOnLastTabClosedSubtitle(): string {
+    return "Show the home target after the last tab closes";
+  }
+
+  get settings_indexHomeTargetSubtitle(): string {
+    return "On startup and after closing the last tab";
+  }
+
+  get settings_indexHomeTargetTitle(): string {
+    return "When there is no tab to show";
+  }
+
+  get settings_indexHttpsOnlyModeSubtitle(): string {
+    return "Upgrade connections to HTTPS and block insecure ones";
+  }
+
+  get settings_indexIndexPrivateTabsSubtitle(): string {
+    return "Also add pages of private tabs to the local index";
+  }
+
+  get settings_indexInputAutoZoomSubtitle(): string {
+    return "Zoom in on text fields when they get focus";
+  }
+
+  get settings_indexIsolatedContentProcessSubtitle(): string {
+    return "Run web content in an isolated process";
+  }
+
+  get settings_indexJavascriptSubtitle(): string {
+    return "Turn website scripting on or off";
+  }
+
+  get settings_indexKagiBangsSubtitle(): string {
+    return "Sync on demand from GitHub";
+  }
+
+  get settings_indexLnaBlockTrackersSubtitle(): string {
+    return "Block trackers from accessing local network resources";
+  }
+
+  get settings_indexLnaBlockingSubtitle(): string {
+    return "Block web page requests to local network addresses";
+  }
+
+  get settings_indexLocalIndexEnabledSubtitle(): string {
+    return "Search the content of pages you visited on this device";
+  }
+
+  get settings_indexLocalIndexStatsSubtitle(): string {
+    return "Pages in the local search index";
+  }
+
+  get settings_indexLongPressUrlCopySubtitle(): string {
+    return "Copy the address with a long press on it";
+  }
+
+  get settings_indexOnDeviceAiSubtitle(): string {
+    return "AI features that run on this device";
+  }
+
+  get settings_indexOpenLinksInAppsSubtitle(): string {
+    return "Open links in installed apps";
+  }
+
+  get settings_indexPdfViewerSubtitle(): string {
+    return "Show PDF files inside the browser";
+  }
+
+  get settings_indexPopularSitesAutocompleteSubtitle(): string {
+    return "Suggest well-known sites while typing";
+  }
+
+  get settings_indexPreferredDownloadManagerSubtitle(): string {
+    return "The app that handles downloads";
+  }
+
+  get settings_indexPrivateSearchSuggestionsSubtitle(): string {
+    return "Show search suggestions in private tabs";
+  }
+
+  get settings_indexPrivateTabsKeywords(): string {
+    return "incognito";
+  }
+
+  get settings_indexPrivateTabsSubtitle(): string {
+    return "Include pages opened in private tabs in the local index. Off by default.";
+  }
+
+  get settings_indexPrivateTabsTitle(): string {
+    return "Index private tabs";
+  }
+
+  get settings_indexProxyLogsSubtitle(): string {
+    return "Log output of running proxies";
+  }
+
+  get settings_indexProxySectionTitle(): string {
+    return "Proxy";
+  }
+
+  get settings_indexQueryParameterStrippingSubtitle(): string {
+    return "Remove tracking parameters from URLs";
+  }
+
+  get settings_indexRefreshRateSubtitle(): string {
+    return "Screen refresh rate while browsing";
+  }
+
+  get settings_indexSafeBrowsingMalwareSubtitle(): string {
+    return "Warn about dangerous sites and downloads";
+  }
+
+  get settings_indexSafeBrowsingPhishingSubtitle(): string {
+    return "Warn about deceptive sites";
+  }
+
+  get settings_indexScreenshotProtectionSubtitle(): string {
+    return "Block screenshots and screen recording";
+  }
+
+  get settings_indexSequentialTabNavigationSubtitle(): string {
+    return "Move through tabs in order";
+  }
+
+  get settings_indexSettingsTransferSubtitle(): string {
+    return "Write settings to a file and read them back";
+  }
+
+  get settings_indexShowCloseButtonSubtitle(): string {
+    return "Close button in the search field";
+  }
+
+  get settings_indexShowContextualToolbarSubtitle(): string {
+    return "Show the toolbar of page actions";
+  }
+
+  get settings_indexShowFaviconsSubtitle(): string {
+    return "Site icons in the tab list";
+  }
+
+  get settings_indexShowTitlesSubtitle(): string {
+    return "Page titles on switcher chips";
+  }
+
+  get settings_indexTabBarDirectionSubtitle(): string {
+    return "Order of tabs in the tab bar";
+  }
+
+  get settings_indexTabBarPositionSubtitle(): string {
+    return "Where the tab bar sits on the screen";
+  }
+
+  get settings_indexTabBarStyleSubtitle(): string {
+    return "How tabs are shown in the tab bar";
+  }
+
+  get settings_indexTabBarSwipesSubtitle(): string {
+    return "Swipes on the tab bar";
+  }
+
+  get settings_indexTabListDirectionSubtitle(): string {
+    return "Order of tabs in the tab list";
+  }
+
+  get settings_indexTabStackingSubtitle(): string {
+    return "How tabs of several containers are grouped";
+  }
+
+  get settings_indexThemeSubtitle(): string {
+    return "Light, dark or the system setting";
+  }
+
+  get settings_indexTrackerStatisticsSubtitle(): string {
+    return "Trackers blocked over time";
+  }
+
+  get settings_indexTrackersSubtitle(): string {
+    return "Cryptominers, known fingerprinters, and redirect trackers";
+  }
+
+  get settings_indexTrackingContentSubtitle(): string {
+    return "Tracking scripts and scope for blocking";
+  }
+
+  get settings_indexTrackingContentTitle(): string {
+    return "Tracking content";
+  }
+
+  get settings_indexUnmountGeckoViewSubtitle(): string {
+    return "Free the engine view while Ostrakon is in the background";
+  }
+
+  get settings_indexUserAgentSubtitle(): string {
+    return "Override the browser user agent string";
+  }
+
+  get settings_indexWallpaperSubtitle(): string {
+    return "Image behind the home page";
+  }
+
+  get settings_indexWebEngineHardeningSubtitle(): string {
+    return "Hardened engine preferences by group";
+  }
+
+  get settings_inputAutoZoomKeywords(): string {
+    return "forms";
+  }
+
+  get settings_inputAutoZoomSubtitle(): string {
+    return "Zoom in on a text field when it gets focus";
+  }
+
+  get settings_inputAutoZoomTitle(): string {
+    return "Input Auto Zoom";
+  }
+
+  get settings_invalidLocaleError(): string {
+    return "Invalid locale identifier";
+  }
+
+  get settings_isolatedContentProcessKeywords(): string {
+    return "restart";
+  }
+
+  get settings_isolatedContentProcessSubtitle(): string {
+    return "Run web content in an isolated process. Requires an app restart.";
+  }
+
+  get settings_isolatedContentProcessTitle(): string {
+    return "Isolated Content Process";
+  }
+
+  get settings_javascriptKeywords(): string {
+    return "javascript";
+  }
+
+  get settings_javascriptSubtitle(): string {
+    return "Let websites run scripts";
+  }
+
+  get settings_javascriptTitle(): string {
+    return "Enable JavaScript";
+  }
+
+  get settings_kagiBangsTileKeywords(): string {
+    return "repository";
+  }
+
+  get settings_kagiBangsTileSubtitle(): string {
+    return "Sync on demand from GitHub";
+  }
+
+  get settings_kagiBangsTileTitle(): string {
+    return "Kagi Bangs";
+  }
+
+  get settings_knownFingerprintersSubtitle(): string {
+    return "Block scripts known to fingerprint your browser";
+  }
+
+  get settings_knownFingerprintersTitle(): string {
+    return "Known Fingerprinters";
+  }
+
+  get settings_languageRegionSettingsSection(): string {
+    return "Language & Region Settings";
+  }
+
+  get settings_lastSyncLabel(): string {
+    return "Last Sync";
+  }
+
+  get settings_later(): string {
+    return "Later";
+  }
+
+  get settings_layoutSectionKeywords(): string {
+    return "home, new tab, sections, modules, layout";
+  }
+
+  get settings_layoutSectionTitle(): string {
+    return "Layout";
+  }
+
+  get settings_lnaBlockTrackersKeywords(): string {
+    return "lan";
+  }
+
+  get settings_lnaBlockTrackersSubtitle(): string {
+    return "Block trackers from accessing local network resources";
+  }
+
+  get settings_lnaBlockTrackersTitle(): string {
+    return "Block Local Network Trackers";
+  }
+
+  get settings_lnaBlockingKeywords(): string {
+    return "lan";
+  }
+
+  get settings_lnaBlockingSubtitle(): string {
+    return "Block web page requests to local network addresses";
+  }
+
+  get settings_lnaBlockingTitle(): string {
+    return "Block Local Network Requests";
+  }
+
+  get settings_lnaEnabledKeywords(): string {
+    return "lan";
+  }
+
+  get settings_lnaEnabledSubtitle(): string {
+    return "Enable local network and device access blocking";
+  }
+
+  get settings_lnaEnabledTitle(): string {
+    return "Local Network Access";
+  }
+
+  get settings_loadDefaultsAction(): string {
+    return "Load Defaults";
+  }
+
+  get settings_loadHardenedDefaultsAction(): string {
+    return "Load Hardened Defaults";
+  }
+
+  get settings_localIndexEnabledKeywords(): string {
+    return "page text, history";
+  }
+
+  get settings_localIndexEnabledSubtitle(): string {
+    return "Index visited pages locally so the browser can search their content. Visit metadata stays in the engine; only page text is stored on-device.";
+  }
+
+  get settings_localIndexEnabledTitle(): string {
+    return "Enable local search index";
+  }
+
   readonly settings_localIndexPagesIndexed = (p0: number): string => {
     const form0 = pluralForm("en", p0, plural1);
     return form0 === "one" ? "1 page indexed" : formatInt(p0) + " pages indexed";
   };
 
+  get settings_localIndexStatsKeywords(): string {
+    return "clear index, stats";
+  }
+
+  get settings_localIndexStatsTitle(): string {
+    return "Indexed pages";
+  }
+
+  get settings_longPressDefaultDescription(): string {
+    return "Default for this button";
+  }
+
+  get settings_longPressDescription(): string {
+    return "What holding the button does";
+  }
+
+  get settings_longPressNoneDescription(): string {
+    return "Holding the button does nothing";
+  }
+
+  get settings_longPressNoneTitle(): string {
+    return "None";
+  }
+
+  get settings_longPressTitle(): string {
+    return "Long press";
+  }
+
+  get settings_longPressUrlCopyKeywords(): string {
+    return "copy url";
+  }
+
+  get settings_longPressUrlCopySubtitle(): string {
+    return "Copy the page address with a long press on the address bar";
+  }
+
+  get settings_longPressUrlCopyTitle(): string {
+    return "Long Press URL to Copy";
+  }
+
+  get settings_loopAroundSubtitle(): string {
+    return "Go from the last tab back to the first and the other way round";
+  }
+
+  get settings_loopAroundTitle(): string {
+    return "Loop Around";
+  }
+
+  get settings_manageExtensionsKeywords(): string {
+    return "addons, browser extensions";
+  }
+
+  get settings_manageExtensionsSubtitle(): string {
+    return "Enable, update and remove installed extensions";
+  }
+
   get settings_manageExtensionsTitle(): string {
     return "Manage Extensions";
+  }
+
+  get settings_managedAppAllowAction(): string {
+    return "Allow";
+  }
+
+  get settings_managedAppAlwaysAllowedLabel(): string {
+    return "Always allowed";
+  }
+
+  get settings_managedAppAlwaysBlockedLabel(): string {
+    return "Always blocked";
+  }
+
+  get settings_managedAppBlockAction(): string {
+    return "Block";
+  }
+
+  get settings_managedAppsSectionHeader(): string {
+    return "Managed apps";
+  }
+
+  get settings_maxProtectionSubtitle(): string {
+    return "DoH only, no fallback";
+  }
+
+  get settings_maxProtectionTitle(): string {
+    return "Max Protection";
+  }
+
+  get settings_menuLayoutHintSectionRows(): string {
+    return "Drag to reorder the rows in this section.";
+  }
+
+  get settings_menuLayoutHintSections(): string {
+    return "Drag to reorder. Switch a section off to hide it from the menu.";
+  }
+
+  get settings_menuLayoutHintSubItems(): string {
+    return "Drag to reorder the rows opened from this item.";
+  }
+
+  get settings_menuLayoutTitle(): string {
+    return "Customize Menu";
+  }
+
+  get settings_menuSectionKeywords(): string {
+    return "three dot, overflow";
+  }
+
+  get settings_menuSectionTitle(): string {
+    return "Menu";
+  }
+
+  get settings_messageLabel(): string {
+    return "Message:";
+  }
+
+  get settings_mlDownloadsClearDialogContent(): string {
+    return "This clears downloaded AI models and ONNX runtime files for this profile. They will be downloaded again when needed. Restart Ostrakon before retrying ML features.";
+  }
+
+  get settings_mlDownloadsClearDialogTitle(): string {
+    return "Clear ML downloads?";
+  }
+
+  readonly settings_mlDownloadsClearFailedMessage = (p0: string): string =>
+    "Failed to clear ML downloads: " + p0;
+
+  get settings_mlDownloadsClearedMessage(): string {
+    return "ML downloads cleared. Restart Ostrakon before retrying.";
+  }
+
+  get settings_mlDownloadsKeywords(): string {
+    return "ai, ml, models, onnx, cache";
+  }
+
+  get settings_mlDownloadsSubtitle(): string {
+    return "Downloaded AI models and runtime files";
+  }
+
+  get settings_mlDownloadsTitle(): string {
+    return "ML Downloads";
+  }
+
+  get settings_moduleSurfaceHint(): string {
+    return "Drag to reorder. Switch a section off to hide it here without affecting the other page.";
+  }
+
+  get settings_moduleSurfaceTitleHome(): string {
+    return "Customize Home";
+  }
+
+  get settings_moduleSurfaceTitleNewTab(): string {
+    return "Customize New Tab";
+  }
+
+  get settings_navigationSectionTitle(): string {
+    return "Navigation";
+  }
+
+  get settings_neverCloseDescription(): string {
+    return "Show no close buttons on tab chips";
+  }
+
+  get settings_neverCloseOption(): string {
+    return "Never";
+  }
+
+  get settings_newTabDefaultKeywords(): string {
+    return "regular, private, isolated";
+  }
+
+  get settings_newTabDefaultSubtitle(): string {
+    return "Which kind of tab a new tab is";
+  }
+
+  get settings_newTabDefaultTitle(): string {
+    return "New Tab Default";
+  }
+
+  get settings_noSettingsAvailable(): string {
+    return "No settings available.";
+  }
+
+  readonly settings_noSettingsMatch = (p0: string): string =>
+    "No settings match \"" + p0 + "\".";
+
+  get settings_notAvailable(): string {
+    return "N/A";
+  }
+
+  get settings_offerAppStoreFallbackSubtitle(): string {
+    return "Offer the app store when no installed app can open a link";
+  }
+
+  get settings_offerAppStoreFallbackTitle(): string {
+    return "Offer app store fallback";
+  }
+
+  get settings_onDeviceAiKeywords(): string {
+    return "local ai, suggestions";
+  }
+
+  get settings_onDeviceAiSubtitle(): string {
+    return "Tab and container suggestions computed on this device";
+  }
+
+  get settings_onDeviceAiTitle(): string {
+    return "On-device AI";
+  }
+
+  get settings_openLinksInAppsKeywords(): string {
+    return "app links, external apps";
+  }
+
+  get settings_openLinksInAppsSubtitle(): string {
+    return "Choose when links open in installed apps";
+  }
+
+  get settings_openLinksInAppsTitle(): string {
+    return "Open Links in Apps";
+  }
+
+  get settings_pdfViewerKeywords(): string {
+    return "pdf";
+  }
+
+  get settings_pdfViewerSubtitle(): string {
+    return "Open PDF files inside the browser";
+  }
+
+  get settings_pdfViewerTitle(): string {
+    return "Built-in PDF Viewer";
+  }
+
+  get settings_popularSitesAutocompleteKeywords(): string {
+    return "popular sites, domains, ghost text, autocomplete";
+  }
+
+  get settings_popularSitesAutocompleteSubtitle(): string {
+    return "Suggest well-known sites while you type";
+  }
+
+  get settings_popularSitesAutocompleteTitle(): string {
+    return "Popular site suggestions";
+  }
+
+  get settings_preferredDownloadManagerClearTooltip(): string {
+    return "Clear preferred manager";
+  }
+
+  get settings_preferredDownloadManagerKeywords(): string {
+    return "downloads, download manager, always use, default app, chooser, ask";
+  }
+
+  get settings_preferredDownloadManagerSubtitleExternalOff(): string {
+    return "Not set — only used with an external download manager";
+  }
+
+  readonly settings_preferredDownloadManagerSubtitleInactive = (p0: NonNullable<unknown>): string =>
+    formatObject(p0) + " — not used while the external download manager is off";
+
+  get settings_preferredDownloadManagerSubtitleNotSet(): string {
+    return "Not set — tick “Always use this app” the next time the chooser appears";
+  }
+
+  readonly settings_preferredDownloadManagerSubtitleThisApp = (p0: NonNullable<unknown>): string =>
+    formatObject(p0) + ", with a confirmation before each download";
+
+  readonly settings_preferredDownloadManagerSubtitleUnavailable = (p0: NonNullable<unknown>): string =>
+    "No longer installed (" + formatObject(p0) + ") — asking every time";
+
+  get settings_preferredDownloadManagerTitle(): string {
+    return "Preferred download manager";
+  }
+
+  get settings_previewPageContent(): string {
+    return "Page Content";
+  }
+
+  get settings_previewPageTitle(): string {
+    return "Ostrakon Preview";
+  }
+
+  get settings_previewTabBank(): string {
+    return "Bank";
+  }
+
+  get settings_previewTabNews(): string {
+    return "News";
+  }
+
+  get settings_previewTabPrivate(): string {
+    return "Private";
+  }
+
+  get settings_previewTabSearch(): string {
+    return "Search";
+  }
+
+  get settings_privacySectionAdvancedSecurityTitle(): string {
+    return "Advanced Security";
+  }
+
+  get settings_privacySectionAppOpeningProtectionTitle(): string {
+    return "App-Opening Protection";
+  }
+
+  get settings_privacySectionConnectionSecurityTitle(): string {
+    return "Connection Security";
+  }
+
+  get settings_privacySectionDataManagementTitle(): string {
+    return "Data Management";
+  }
+
+  get settings_privacySectionFingerprintingTitle(): string {
+    return "Fingerprinting";
+  }
+
+  get settings_privacySectionNetworkProtectionTitle(): string {
+    return "Network Protection";
+  }
+
+  get settings_privacySectionSafeBrowsingTitle(): string {
+    return "Google Safe Browsing";
+  }
+
+  get settings_privacySectionSignalsModesTitle(): string {
+    return "Privacy Signals & Modes";
+  }
+
+  get settings_privacySectionTrackingProtectionKeywords(): string {
+    return "privacy";
+  }
+
+  get settings_privacySectionTrackingProtectionTitle(): string {
+    return "Tracking Protection";
+  }
+
+  get settings_privacySecuritySubtitle(): string {
+    return "Tracking protection, cookies and DNS";
+  }
+
+  get settings_privacySecurityTitle(): string {
+    return "Privacy & Security";
+  }
+
+  get settings_privateSearchSuggestionsKeywords(): string {
+    return "private, incognito, search suggestions, history, privacy";
+  }
+
+  get settings_privateSearchSuggestionsSubtitle(): string {
+    return "Use the suggestion provider and your history while typing in a private tab. What you type is sent to the provider.";
+  }
+
+  get settings_privateSearchSuggestionsTitle(): string {
+    return "Suggestions in private tabs";
+  }
+
+  get settings_profileSectionKeywords(): string {
+    return "user, profile";
+  }
+
+  get settings_profileSectionTitle(): string {
+    return "Profile";
+  }
+
+  get settings_promptOptionLabel(): string {
+    return "Prompt";
+  }
+
+  get settings_protectionLevelDescription(): string {
+    return "How strictly DNS lookups are encrypted";
+  }
+
+  get settings_protectionLevelTitle(): string {
+    return "Protection Level";
+  }
+
+  get settings_protectionOffSubtitle(): string {
+    return "Use your default DNS resolver";
+  }
+
+  get settings_protectionOffTitle(): string {
+    return "Off";
+  }
+
+  get settings_proxyConnectionsKeywords(): string {
+    return "sing-box, socks, vpn, wireguard, tor, onion, bridges, obfs4, snowflake";
+  }
+
+  get settings_proxyConnectionsSubtitle(): string {
+    return "Add, start and share proxy connections";
+  }
+
+  get settings_proxyConnectionsTitle(): string {
+    return "Proxy Connections";
+  }
+
+  get settings_proxyLogsKeywords(): string {
+    return "log, logging, logs, diagnostics, debug, trace, verbose, troubleshoot, level";
+  }
+
+  get settings_proxyLogsTitle(): string {
+    return "Proxy Logs";
+  }
+
+  get settings_proxyRoutingKeywords(): string {
+    return "routing, container";
+  }
+
+  get settings_proxyRoutingSubtitle(): string {
+    return "Which connection regular and private tabs use";
+  }
+
+  get settings_proxyRoutingTitle(): string {
+    return "Proxy Routing";
+  }
+
+  get settings_proxySubtitle(): string {
+    return "Proxy connections, routing and Tor";
+  }
+
+  get settings_proxyTitle(): string {
+    return "Proxy";
+  }
+
+  get settings_pullToRefreshKeywords(): string {
+    return "reload";
+  }
+
+  get settings_pullToRefreshSubtitle(): string {
+    return "Swipe down on pages to reload them";
+  }
+
+  get settings_pullToRefreshTitle(): string {
+    return "Pull to Refresh";
+  }
+
+  get settings_pureBlackKeywords(): string {
+    return "oled, amoled, high contrast, black, dark";
+  }
+
+  get settings_pureBlackSubtitle(): string {
+    return "Use a black background in the dark theme";
+  }
+
+  get settings_pureBlackTitle(): string {
+    return "Pure Black (OLED)";
+  }
+
+  get settings_queryParameterStrippingDisabledLabel(): string {
+    return "Disabled";
+  }
+
+  get settings_queryParameterStrippingEnabledLabel(): string {
+    return "Enabled";
+  }
+
+  get settings_queryParameterStrippingKeywords(): string {
+    return "utm";
+  }
+
+  get settings_queryParameterStrippingPrivateOnlyLabel(): string {
+    return "Private mode only";
+  }
+
+  get settings_queryParameterStrippingSubtitle(): string {
+    return "Remove tracking parameters from URLs";
+  }
+
+  get settings_queryParameterStrippingTitle(): string {
+    return "Query Parameter Stripping";
+  }
+
+  get settings_quickTabSwitcherSectionTitle(): string {
+    return "Quick Tab Switcher";
+  }
+
+  get settings_recentlyUsedTabsDescription(): string {
+    return "The tabs you used last, across containers";
+  }
+
+  get settings_recentlyUsedTabsOption(): string {
+    return "Recently Used Tabs";
+  }
+
+  get settings_redirectTrackersSubtitle(): string {
+    return "Clear cookies of sites that only redirect to track you";
+  }
+
+  get settings_redirectTrackersTitle(): string {
+    return "Redirect Trackers";
+  }
+
+  get settings_refreshRateKeywords(): string {
+    return "fps, hz, hertz, frame rate, framerate, 60hz, 90hz, 120hz, smooth, high refresh, display mode";
+  }
+
+  get settings_refreshRateModeHigh(): string {
+    return "High";
+  }
+
+  get settings_refreshRateModeLow(): string {
+    return "Low";
+  }
+
+  get settings_refreshRateModeSystem(): string {
+    return "System";
+  }
+
+  get settings_refreshRateSubtitle(): string {
+    return "Choose \"High\" for the smoothest scrolling and animations on 90/120Hz screens, or \"Low\" to save battery.";
+  }
+
+  get settings_refreshRateTitle(): string {
+    return "Refresh Rate";
+  }
+
+  get settings_repositoriesSectionTitle(): string {
+    return "Repositories";
+  }
+
+  get settings_resetUiKeywords(): string {
+    return "refresh ui";
+  }
+
+  get settings_resetUiSubtitle(): string {
+    return "Rebuild the entire browser UI";
+  }
+
+  get settings_resetUiTitle(): string {
+    return "Reset UI";
+  }
+
+  get settings_resistFingerprintingTileKeywords(): string {
+    return "rfp";
+  }
+
+  get settings_resistFingerprintingTileSubtitle(): string {
+    return "Advanced fingerprinting protection hardening";
+  }
+
+  get settings_resistFingerprintingTileTitle(): string {
+    return "Resist Fingerprinting";
+  }
+
+  get settings_resolverNameHint(): string {
+    return "My resolver";
+  }
+
+  get settings_resolverNameLabel(): string {
+    return "Name (optional)";
+  }
+
+  get settings_resolverSettingsSectionTitle(): string {
+    return "Resolver Settings";
+  }
+
+  get settings_resolverUrlLabel(): string {
+    return "Resolver URL";
+  }
+
+  get settings_restartNow(): string {
+    return "Restart Now";
+  }
+
+  get settings_runtimeStartupSectionTitle(): string {
+    return "Runtime & Startup";
+  }
+
+  get settings_safeBrowsingMalwareKeywords(): string {
+    return "google safe browsing";
+  }
+
+  get settings_safeBrowsingMalwareSubtitle(): string {
+    return "Warn about dangerous websites and malicious downloads.";
+  }
+
+  get settings_safeBrowsingMalwareTitle(): string {
+    return "Safe Browsing Malware Protection";
+  }
+
+  get settings_safeBrowsingPhishingKeywords(): string {
+    return "google safe browsing";
+  }
+
+  get settings_safeBrowsingPhishingSubtitle(): string {
+    return "Warn about deceptive websites and login pages.";
+  }
+
+  get settings_safeBrowsingPhishingTitle(): string {
+    return "Safe Browsing Phishing Protection";
+  }
+
+  get settings_saveAndUse(): string {
+    return "Save and use";
+  }
+
+  get settings_screenshotProtectionKeywords(): string {
+    return "screenshots";
+  }
+
+  get settings_screenshotProtectionSubtitle(): string {
+    return "Block screenshots and screen recording in every tab";
+  }
+
+  get settings_screenshotProtectionTitle(): string {
+    return "Screenshot protection";
+  }
+
+  get settings_searchHint(): string {
+    return "Search settings";
+  }
+
+  get settings_searchHistoryLimitKeywords(): string {
+    return "history, entries";
+  }
+
+  get settings_searchHistoryLimitSubtitle(): string {
+    return "Maximum number of recent searches to remember";
+  }
+
+  get settings_searchHistoryLimitSuffix(): string {
+    return "entries";
+  }
+
+  get settings_searchHistoryLimitTitle(): string {
+    return "Search History Limit";
+  }
+
+  get settings_searchSectionBangShortcutsKeywords(): string {
+    return "bangs";
+  }
+
+  get settings_searchSectionBangShortcutsTitle(): string {
+    return "Bang Shortcuts";
+  }
+
+  get settings_searchSectionHistorySuggestionsTitle(): string {
+    return "History & Suggestions";
+  }
+
+  get settings_searchSectionLocalIndexKeywords(): string {
+    return "on device search, index";
+  }
+
+  get settings_searchSectionLocalIndexTitle(): string {
+    return "Local Search Index";
+  }
+
+  get settings_searchSectionProvidersKeywords(): string {
+    return "engines";
+  }
+
+  get settings_searchSectionProvidersTitle(): string {
+    return "Providers";
+  }
+
+  get settings_searchSubtitle(): string {
+    return "Search providers, suggestions and bangs";
+  }
+
+  get settings_searchTitle(): string {
+    return "Search";
+  }
+
+  get settings_securitySectionTitle(): string {
+    return "Security";
+  }
+
+  get settings_sequentialTabNavigationKeywords(): string {
+    return "gestures, swipe, next tab, previous tab, containers, loop, wrap around";
+  }
+
+  get settings_sequentialTabNavigationSubtitle(): string {
+    return "Switch tabs in the order of the tab bar";
+  }
+
+  get settings_sequentialTabNavigationTitle(): string {
+    return "Sequential Tab Navigation";
+  }
+
+  get settings_settingsHomeSearchHint(): string {
+    return "Search all settings";
+  }
+
+  get settings_settingsHomeTitle(): string {
+    return "Settings";
+  }
+
+  get settings_settingsTransferTileKeywords(): string {
+    return "export, import, settings, transfer, share, clipboard, json, copy, migrate";
+  }
+
+  get settings_settingsTransferTileSubtitle(): string {
+    return "Write settings to a file or the clipboard, and read them back";
+  }
+
+  get settings_settingsTransferTileTitle(): string {
+    return "Export & Import Settings";
+  }
+
+  get settings_showContainerUiKeywords(): string {
+    return "containers";
+  }
+
+  get settings_showContainerUiSubtitle(): string {
+    return "Offer containers throughout the browser";
+  }
+
+  get settings_showContainerUiTitle(): string {
+    return "Show Container UI";
+  }
+
+  get settings_showContextualToolbarKeywords(): string {
+    return "bottom toolbar";
+  }
+
+  get settings_showContextualToolbarSubtitle(): string {
+    return "Show a toolbar with actions for the current page";
+  }
+
+  get settings_showContextualToolbarTitle(): string {
+    return "Show Contextual Toolbar";
+  }
+
+  get settings_showFaviconsKeywords(): string {
+    return "icons";
+  }
+
+  get settings_showFaviconsSubtitle(): string {
+    return "Show site icons beside tabs in the list view";
+  }
+
+  get settings_showFaviconsTitle(): string {
+    return "Show Favicons in List View";
+  }
+
+  get settings_showIsolatedTabUiKeywords(): string {
+    return "isolated tabs";
+  }
+
+  get settings_showIsolatedTabUiSubtitle(): string {
+    return "Offer isolated tabs throughout the browser";
+  }
+
+  get settings_showIsolatedTabUiTitle(): string {
+    return "Show Isolated Tab UI";
+  }
+
+  get settings_showModalBarrierKeywords(): string {
+    return "dialogs, bottom sheets, overlay";
+  }
+
+  get settings_showModalBarrierSubtitle(): string {
+    return "Dim the background behind dialogs and bottom sheets";
+  }
+
+  get settings_showModalBarrierTitle(): string {
+    return "Show Modal Barrier";
+  }
+
+  get settings_showSearchCloseButtonKeywords(): string {
+    return "back, close, dismiss, e-ink, eink, accessibility, new tab";
+  }
+
+  get settings_showSearchCloseButtonSubtitle(): string {
+    return "Show a button that closes the search field";
+  }
+
+  get settings_showSearchCloseButtonTitle(): string {
+    return "Show Close Button";
+  }
+
+  get settings_showTitlesKeywords(): string {
+    return "page titles";
+  }
+
+  get settings_showTitlesSubtitle(): string {
+    return "Show page titles on the switcher chips";
+  }
+
+  get settings_showTitlesTitle(): string {
+    return "Show Titles in Quick Tab Switcher";
+  }
+
+  get settings_smallWebTabDefaultKeywords(): string {
+    return "regular, private, isolated";
+  }
+
+  get settings_smallWebTabDefaultSubtitle(): string {
+    return "Which kind of tab Small Web pages open in";
+  }
+
+  get settings_smallWebTabDefaultTitle(): string {
+    return "Small Web Tab Default";
+  }
+
+  get settings_stackTraceLabel(): string {
+    return "Stack Trace:";
+  }
+
+  get settings_startupSectionKeywords(): string {
+    return "startup, home, resume, last tab, custom url";
+  }
+
+  get settings_startupSectionTitle(): string {
+    return "Startup";
+  }
+
+  get settings_suspectedFingerprintersSubtitle(): string {
+    return "Block scripts that behave like fingerprinters";
+  }
+
+  get settings_suspectedFingerprintersTitle(): string {
+    return "Suspected Fingerprinters";
+  }
+
+  get settings_switcherPlacementAboveAddressBarDescription(): string {
+    return "The switcher sits directly above the address bar";
+  }
+
+  get settings_switcherPlacementAboveAddressBarLabel(): string {
+    return "Above the address bar";
+  }
+
+  get settings_switcherPlacementAutoDescription(): string {
+    return "Follows the position of the tab bar";
+  }
+
+  get settings_switcherPlacementAutoLabel(): string {
+    return "Automatic";
+  }
+
+  get settings_switcherPlacementBelowAddressBarDescription(): string {
+    return "The switcher sits directly below the address bar";
+  }
+
+  get settings_switcherPlacementBelowAddressBarLabel(): string {
+    return "Below the address bar";
+  }
+
+  get settings_switcherPlacementBelowContextualBarDescription(): string {
+    return "The switcher sits below the contextual toolbar";
+  }
+
+  get settings_switcherPlacementBelowContextualBarLabel(): string {
+    return "Below the contextual toolbar";
+  }
+
+  get settings_switcherPlacementKeywords(): string {
+    return "position, order, above, below, top, bottom, address bar, tab bar";
+  }
+
+  get settings_switcherPlacementSubtitle(): string {
+    return "Where the quick tab switcher sits";
+  }
+
+  get settings_switcherPlacementTitle(): string {
+    return "Switcher Position";
+  }
+
+  get settings_sync(): string {
+    return "Sync";
+  }
+
+  get settings_tabBarDirectionKeywords(): string {
+    return "sorting, order";
+  }
+
+  get settings_tabBarDirectionSubtitle(): string {
+    return "Order of tabs in the tab bar";
+  }
+
+  get settings_tabBarDirectionTitle(): string {
+    return "Tab Bar Direction";
+  }
+
+  get settings_tabBarPositionAutoDescription(): string {
+    return "Bottom on phones, at the side on wide screens";
   }
 
   get settings_tabBarPositionAutoLabel(): string {
     return "Automatic";
   }
 
+  get settings_tabBarPositionBottomDescription(): string {
+    return "Horizontal bar below the page";
+  }
+
   get settings_tabBarPositionBottomLabel(): string {
     return "Bottom";
+  }
+
+  get settings_tabBarPositionKeywords(): string {
+    return "top, bottom";
+  }
+
+  get settings_tabBarPositionLeftDescription(): string {
+    return "Vertical side rail, swipe to hide";
   }
 
   get settings_tabBarPositionLeftLabel(): string {
     return "Left";
   }
 
+  get settings_tabBarPositionRightDescription(): string {
+    return "Vertical side rail, swipe to hide";
+  }
+
   get settings_tabBarPositionRightLabel(): string {
     return "Right";
+  }
+
+  get settings_tabBarPositionTitle(): string {
+    return "Tab Bar Position";
+  }
+
+  get settings_tabBarPositionTopDescription(): string {
+    return "Horizontal bar above the page";
   }
 
   get settings_tabBarPositionTopLabel(): string {
     return "Top";
   }
 
+  get settings_tabBarSectionTitle(): string {
+    return "Tab Bar";
+  }
+
+  get settings_tabBarStyleKeywords(): string {
+    return "layout, compact";
+  }
+
+  get settings_tabBarStyleTitle(): string {
+    return "Tab Bar Style";
+  }
+
+  get settings_tabBarSwipesKeywords(): string {
+    return "gestures, swipe, tab bar swipe behavior";
+  }
+
+  get settings_tabBarSwipesSubtitle(): string {
+    return "What swiping along or across the tab bar does";
+  }
+
+  get settings_tabBarSwipesTitle(): string {
+    return "Tab Bar Swipes";
+  }
+
+  get settings_tabGroupsDescription(): string {
+    return "Tabs grouped by their parent tab";
+  }
+
+  get settings_tabGroupsOption(): string {
+    return "Tab Groups";
+  }
+
+  get settings_tabListDirectionKeywords(): string {
+    return "sorting, order";
+  }
+
+  get settings_tabListDirectionSubtitle(): string {
+    return "Order of tabs in the tab list";
+  }
+
+  get settings_tabListDirectionTitle(): string {
+    return "Tab List Direction";
+  }
+
+  get settings_tabStackingFallbackAccordion(): string {
+    return "Shown as Accordion on this screen size";
+  }
+
+  get settings_tabStackingFallbackContainerTabs(): string {
+    return "Shown as Container Tabs on this screen size";
+  }
+
+  get settings_tabStackingKeywords(): string {
+    return "recent tabs, recently used, container tabs, accordion, two level, rows, stacking, tab groups, tab stacks, tab tree, disabled";
+  }
+
+  get settings_tabStackingSubtitle(): string {
+    return "How the tabs of several containers are stacked";
+  }
+
+  get settings_tabStackingTitle(): string {
+    return "Tab Stacking";
+  }
+
+  get settings_tabTypeIsolatedLabel(): string {
+    return "Isolated";
+  }
+
+  get settings_tabTypePrivateLabel(): string {
+    return "Private";
+  }
+
+  get settings_tabTypeRegularLabel(): string {
+    return "Regular";
+  }
+
+  get settings_tabViewActionsAtBottomKeywords(): string {
+    return "bottom, thumb, reach, one hand, toolbar, tab view";
+  }
+
+  get settings_tabViewActionsAtBottomSubtitle(): string {
+    return "Place the tab view's actions within reach of your thumb";
+  }
+
+  get settings_tabViewActionsAtBottomTitle(): string {
+    return "Tab View Actions at the Bottom";
+  }
+
+  get settings_tabViewSectionTitle(): string {
+    return "Tab View";
+  }
+
+  get settings_tabsSectionTitle(): string {
+    return "Tabs";
+  }
+
+  get settings_themeKeywords(): string {
+    return "light, dark, theme mode";
+  }
+
+  get settings_themeModeDark(): string {
+    return "Dark";
+  }
+
+  get settings_themeModeLight(): string {
+    return "Light";
+  }
+
+  get settings_themeModeSystem(): string {
+    return "System";
+  }
+
+  get settings_themeTitle(): string {
+    return "Theme";
+  }
+
+  get settings_titleWidthKeywords(): string {
+    return "width, title, chip, length";
+  }
+
+  get settings_titleWidthSubtitle(): string {
+    return "How wide page titles on switcher chips may be";
+  }
+
+  get settings_titleWidthTitle(): string {
+    return "Title Width in Quick Tab Switcher";
+  }
+
+  get settings_toolbarLayoutSearchHint(): string {
+    return "Search toolbar and layout settings";
+  }
+
+  get settings_toolbarLayoutTitle(): string {
+    return "Toolbar & Layout";
+  }
+
+  get settings_trackerStatisticsKeywords(): string {
+    return "trackers, statistics, blocked trackers, content blocking, database";
+  }
+
+  get settings_trackerStatisticsLastSevenDays(): string {
+    return "Last 7 days";
+  }
+
+  get settings_trackerStatisticsLoadFailed(): string {
+    return "Couldn't load tracker statistics.";
+  }
+
+  get settings_trackerStatisticsNoneLastSevenDays(): string {
+    return "No trackers blocked in the last 7 days.";
+  }
+
+  get settings_trackerStatisticsNothingRecorded(): string {
+    return "No blocked trackers recorded yet.";
+  }
+
+  get settings_trackerStatisticsSubtitle(): string {
+    return "Keep a daily count of blocked trackers by category. Only counts and dates are stored, not the sites you visit. Deleting browsing history deletes them too. Requires an app restart.";
+  }
+
+  get settings_trackerStatisticsTitle(): string {
+    return "Tracker Statistics";
+  }
+
   readonly settings_trackerStatisticsTotal = (p0: number, p1: string): string => {
     const form0 = pluralForm("en", p0, plural1);
     return form0 === "one" ? "1 tracker blocked since " + p1 : formatDecimal("en", p0) + " trackers blocked since " + p1;
   };
+
+  get settings_trackersSectionTitle(): string {
+    return "Trackers";
+  }
+
+  get settings_trackingContentSectionTitle(): string {
+    return "Tracking Content";
+  }
+
+  get settings_trackingProtectionCustomLabel(): string {
+    return "Custom";
+  }
+
+  get settings_trackingProtectionCustomSubtitle(): string {
+    return "Choose which trackers and scripts to block.";
+  }
+
+  get settings_trackingProtectionDisabledLabel(): string {
+    return "Disabled";
+  }
+
+  get settings_trackingProtectionExceptionsDeleteAll(): string {
+    return "Delete All";
+  }
+
+  readonly settings_trackingProtectionExceptionsDeleteAllFailed = (p0: string): string =>
+    "Failed to delete exceptions: " + p0;
+
+  get settings_trackingProtectionExceptionsEmptySubtitle(): string {
+    return "Sites added to exceptions will appear here";
+  }
+
+  get settings_trackingProtectionExceptionsEmptyTitle(): string {
+    return "No exceptions";
+  }
+
+  get settings_trackingProtectionExceptionsEntrySubtitle(): string {
+    return "Site with tracking protection disabled";
+  }
+
+  get settings_trackingProtectionExceptionsErrorTitle(): string {
+    return "Error loading exceptions";
+  }
+
+  get settings_trackingProtectionExceptionsKeywords(): string {
+    return "exceptions";
+  }
+
+  readonly settings_trackingProtectionExceptionsRemoveFailed = (p0: string): string =>
+    "Failed to remove exception: " + p0;
+
+  get settings_trackingProtectionExceptionsRemoveTooltip(): string {
+    return "Remove exception";
+  }
+
+  get settings_trackingProtectionExceptionsSearchHint(): string {
+    return "Search exception URLs";
+  }
+
+  get settings_trackingProtectionExceptionsSectionTitle(): string {
+    return "Exception List";
+  }
+
+  get settings_trackingProtectionExceptionsTileSubtitle(): string {
+    return "Sites where tracking protection is disabled";
+  }
+
+  get settings_trackingProtectionExceptionsTitle(): string {
+    return "Tracking Protection Exceptions";
+  }
+
+  get settings_trackingProtectionStandardLabel(): string {
+    return "Standard";
+  }
+
+  get settings_trackingProtectionStandardSubtitle(): string {
+    return "Balances protection and compatibility by blocking fewer tracker categories.";
+  }
+
+  get settings_trackingProtectionStrictLabel(): string {
+    return "Strict";
+  }
+
+  get settings_trackingProtectionStrictSubtitle(): string {
+    return "Blocks more tracker categories, including tracking content, but may break some sites.";
+  }
+
+  get settings_trackingScopeAllTabsLabel(): string {
+    return "All tabs";
+  }
+
+  get settings_trackingScopeApplyToTitle(): string {
+    return "Apply to";
+  }
+
+  get settings_trackingScopePrivateOnlyLabel(): string {
+    return "Private tabs only";
+  }
+
+  get settings_transferChangeExportFolder(): string {
+    return "Change export folder";
+  }
+
+  get settings_transferCopiedToClipboard(): string {
+    return "Settings copied to the clipboard";
+  }
+
+  readonly settings_transferCopyFailed = (p0: string): string =>
+    "Could not copy the export: " + p0;
+
+  get settings_transferDeviceOnlyNote(): string {
+    return "Web search preferences, home and new-tab layout, menu order and pinned add-ons stay on this device";
+  }
+
+  readonly settings_transferExportFolderChanged = (p0: string): string =>
+    "Exports will be saved to " + p0;
+
+  get settings_transferExportFolderGone(): string {
+    return "The export folder is no longer there. Choose one again and retry.";
+  }
+
+  get settings_transferExportSectionSubtitle(): string {
+    return "Export the selected sections to a readable file";
+  }
+
+  readonly settings_transferImportFailed = (p0: string): string =>
+    "Could not import the settings: " + p0;
+
+  get settings_transferImportNothingApplicable(): string {
+    return "This export holds nothing this version of Ostrakon can apply.";
+  }
+
+  get settings_transferImportSectionSubtitle(): string {
+    return "Choose which settings to apply after opening the file";
+  }
+
+  get settings_transferImportedSuccess(): string {
+    return "Settings imported";
+  }
+
+  get settings_transferIntro(): string {
+    return "Move settings between profiles or devices, or attach them to a bug report. This carries settings only — no tabs, history, bookmarks, or logins. To transfer those, back up the whole profile.";
+  }
+
+  get settings_transferNotASettingsFile(): string {
+    return "That file is not a settings export.";
+  }
+
+  get settings_transferOpenFileButton(): string {
+    return "Open file";
+  }
+
+  get settings_transferPasteButton(): string {
+    return "Paste";
+  }
+
+  readonly settings_transferReadClipboardFailed = (p0: string): string =>
+    "Could not read the clipboard: " + p0;
+
+  readonly settings_transferReadFileFailed = (p0: string): string =>
+    "Could not read the file: " + p0;
+
+  readonly settings_transferSaveFailed = (p0: string): string =>
+    "Could not save the export: " + p0;
+
+  readonly settings_transferSavedAs = (p0: string): string =>
+    "Saved as " + p0;
+
+  readonly settings_transferSectionAppSettingsDescription = (p0: string): string =>
+    "Appearance, browsing, tabs, privacy, Tor™ and web engine settings";
+
+  get settings_transferSectionAppSettingsTitle(): string {
+    return "App settings";
+  }
+
+  get settings_transferSectionGeckoPrefsDescription(): string {
+    return "Advanced engine preferences you changed by hand";
+  }
+
+  get settings_transferSectionGeckoPrefsTitle(): string {
+    return "Gecko preferences";
+  }
+
+  get settings_transferTitle(): string {
+    return "Export & Import";
+  }
+
+  get settings_twoRowsDescription(): string {
+    return "Tabs in two rows to show more at once";
+  }
+
+  get settings_twoRowsOption(): string {
+    return "Two Rows";
+  }
+
+  get settings_uBlockFilterListsTileKeywords(): string {
+    return "ublock, filters";
+  }
+
+  get settings_uBlockFilterListsTileSubtitle(): string {
+    return "Choose uBlock Origin's filter lists and Ostrakon's hardenings";
+  }
+
+  get settings_uBlockFilterListsTileTitle(): string {
+    return "uBlock Filter Lists & Hardenings";
+  }
+
+  get settings_ublockAddExternalListButton(): string {
+    return "Add external list";
+  }
+
+  get settings_ublockAddListDialogTitle(): string {
+    return "Add external filter list";
+  }
+
+  get settings_ublockApplyHardeningsDialogMessage(): string {
+    return "This enables a curated set of additional filter lists. Some sites may break.";
+  }
+
+  get settings_ublockApplyHardeningsDialogTitle(): string {
+    return "Apply Ostrakon Hardenings?";
+  }
+
+  get settings_ublockAutoSelectSubtitle(): string {
+    return "Enable regional filter lists matching your device languages.";
+  }
+
+  get settings_ublockAutoSelectTitle(): string {
+    return "Auto-select languages";
+  }
+
+  get settings_ublockAutoSelectedTooltip(): string {
+    return "Auto-selected for your language";
+  }
+
+  get settings_ublockDefaultOnTooltip(): string {
+    return "Default on";
+  }
+
+  get settings_ublockDescriptionHint(): string {
+    return "What this list blocks";
+  }
+
+  get settings_ublockDescriptionLabel(): string {
+    return "Description (optional)";
+  }
+
+  get settings_ublockEditListDialogTitle(): string {
+    return "Edit external filter list";
+  }
+
+  get settings_ublockExternalListsHint(): string {
+    return "Add the address of any filter list in uBlock Origin's format.";
+  }
+
+  get settings_ublockGroupAds(): string {
+    return "Ads";
+  }
+
+  get settings_ublockGroupAnnoyances(): string {
+    return "Annoyances";
+  }
+
+  get settings_ublockGroupDefault(): string {
+    return "Default";
+  }
+
+  get settings_ublockGroupMalware(): string {
+    return "Malware";
+  }
+
+  get settings_ublockGroupMultipurpose(): string {
+    return "Multipurpose";
+  }
+
+  get settings_ublockGroupPrivacy(): string {
+    return "Privacy";
+  }
+
+  get settings_ublockGroupRegions(): string {
+    return "Regions";
+  }
+
+  get settings_ublockInfoBannerMessage(): string {
+    return "Changes to uBlock Origin filter lists require an app restart to take effect. Due to caching, some changes may need a few minutes and an additional restart to fully apply.";
+  }
+
+  get settings_ublockListUrlAlreadyAdded(): string {
+    return "Already added";
+  }
+
+  get settings_ublockListUrlLabel(): string {
+    return "List URL";
+  }
+
+  get settings_ublockListsSearchHint(): string {
+    return "Search lists, groups, and external URLs";
+  }
+
+  get settings_ublockListsTitle(): string {
+    return "uBlock Filter Lists";
+  }
+
+  readonly settings_ublockLoadFailed = (p0: string): string =>
+    "Failed to load filter list assets: " + p0;
+
+  get settings_ublockManageHint(): string {
+    return "Enabling management starts from uBO's common baseline lists and preserves My filters.";
+  }
+
+  get settings_ublockManageSubtitle(): string {
+    return "Ostrakon controls uBlock Origin's enabled filter lists at the next browser start.";
+  }
+
+  get settings_ublockManageTitle(): string {
+    return "Manage with Ostrakon";
+  }
+
+  get settings_ublockNoExternalLists(): string {
+    return "No external lists configured.";
+  }
+
+  readonly settings_ublockNoExternalListsMatch = (p0: string): string =>
+    "No external lists match \"" + p0 + "\".";
+
+  get settings_ublockQuickApplyHardeningsSubtitle(): string {
+    return "Enable a curated set of additional filter lists.";
+  }
+
+  get settings_ublockQuickApplyHardeningsTitle(): string {
+    return "Apply Ostrakon hardenings";
+  }
+
+  get settings_ublockQuickResetSubtitle(): string {
+    return "Restore uBlock Origin's default filter list configuration.";
+  }
+
+  get settings_ublockQuickResetTitle(): string {
+    return "Reset to defaults";
+  }
+
+  get settings_ublockResetDialogMessage(): string {
+    return "This restores uBlock Origin's default filter lists and removes your changes to them.";
+  }
+
+  get settings_ublockResetDialogTitle(): string {
+    return "Reset to defaults?";
+  }
+
+  get settings_ublockSectionExternalLists(): string {
+    return "External Lists";
+  }
+
+  get settings_ublockSectionFilterLists(): string {
+    return "Filter Lists";
+  }
+
+  get settings_ublockSectionManagement(): string {
+    return "Management";
+  }
+
+  get settings_ublockSectionQuickActions(): string {
+    return "Quick Actions";
+  }
+
+  get settings_ublockVisitSupportTooltip(): string {
+    return "Visit support page";
+  }
+
+  get settings_uiZoomKeywords(): string {
+    return "ui scale, zoom";
+  }
+
+  get settings_uiZoomSubtitle(): string {
+    return "Make the user interface smaller or larger";
+  }
+
+  get settings_uiZoomTitle(): string {
+    return "User Interface Zoom";
+  }
+
+  get settings_unmountGeckoViewKeywords(): string {
+    return "geckoview, memory, performance, suspend";
+  }
+
+  get settings_unmountGeckoViewSubtitle(): string {
+    return "Remove the web engine from memory while a full-screen view (such as settings, tabs, or search) is open, then rebuild it when you return. This frees resources in the meantime. Returning to the page requires reattaching the engine and may cause a flicker or reload, so this trades performance for memory rather than fixing a problem. On Android 12 and earlier, the engine is always unmounted.";
+  }
+
+  get settings_unmountGeckoViewTitle(): string {
+    return "Unmount Engine Off-Screen";
+  }
+
+  readonly settings_unreadableSections = (p0: number, p1: string): string => {
+    const form0 = pluralForm("en", p0, plural1);
+    return form0 === "one" ? "1 section in this file (" + p1 + ") can't be read by this version of Ostrakon and will be skipped." : formatInt(p0) + " sections in this file (" + p1 + ") can't be read by this version of Ostrakon and will be skipped.";
+  };
+
+  get settings_unshortenerKeywords(): string {
+    return "short links, redirects";
+  }
+
+  get settings_unshortenerSubtitle(): string {
+    return "Resolve short links before opening them";
+  }
+
+  get settings_unshortenerTitle(): string {
+    return "Unshortener";
+  }
+
+  get settings_updatesSectionTitle(): string {
+    return "Updates";
+  }
+
+  get settings_urlCleanerKeywords(): string {
+    return "utm, tracking parameters";
+  }
+
+  get settings_urlCleanerSubtitle(): string {
+    return "Remove tracking parameters from shared links";
+  }
+
+  get settings_urlCleanerTitle(): string {
+    return "URL Cleaner";
+  }
+
+  get settings_usageDataSectionTitle(): string {
+    return "Usage Data";
+  }
+
+  get settings_userAgentChangedContent(): string {
+    return "The browser needs to restart for the new user agent to take effect.";
+  }
+
+  get settings_userAgentChangedTitle(): string {
+    return "User Agent Changed";
+  }
+
+  get settings_userAgentLabel(): string {
+    return "Custom User Agent";
+  }
+
+  get settings_userAgentLabelKeywords(): string {
+    return "ua";
+  }
+
+  get settings_validationEnterValidNumber(): string {
+    return "Please enter a valid number";
+  }
+
+  get settings_validationEnterValue(): string {
+    return "Please enter a value";
+  }
+
+  get settings_validationValueBetween0And100(): string {
+    return "Value must be between 0 and 100";
+  }
+
+  get settings_waitForAnswerSubtitle(): string {
+    return "Hold the page while asking instead of loading it in the background. The site is not contacted unless you stay in the browser.";
+  }
+
+  get settings_waitForAnswerTitle(): string {
+    return "Wait for your answer";
+  }
+
+  get settings_wallpaperKeywords(): string {
+    return "wallpaper, background, image, photo, picture, blur, dim, home";
+  }
+
+  get settings_wallpaperSetSubtitle(): string {
+    return "An image is set";
+  }
+
+  get settings_wallpaperTitle(): string {
+    return "Wallpaper";
+  }
+
+  get settings_wallpaperUnsetSubtitle(): string {
+    return "No image set";
+  }
+
+  get settings_webContentSectionContentFeaturesTitle(): string {
+    return "Content Features";
+  }
+
+  get settings_webContentSectionDisplayTitle(): string {
+    return "Display";
+  }
+
+  get settings_webContentSubtitle(): string {
+    return "Reader mode, fonts and zoom";
+  }
+
+  get settings_webContentTitle(): string {
+    return "Web Content";
+  }
+
+  get settings_webEngineHardeningCompleteSubtitle(): string {
+    return "Apply or reset all grouped hardening preferences";
+  }
+
+  get settings_webEngineHardeningCompleteTitle(): string {
+    return "Complete Hardening";
+  }
+
+  get settings_webEngineHardeningCompleteToggleHint(): string {
+    return "Toggle all grouped hardening preferences at once.";
+  }
+
+  get settings_webEngineHardeningGroupControlsTitle(): string {
+    return "Group Controls";
+  }
+
+  get settings_webEngineHardeningGroupSearchHint(): string {
+    return "Search hardening settings";
+  }
+
+  get settings_webEngineHardeningGroupsTitle(): string {
+    return "Hardening Groups";
+  }
+
+  get settings_webEngineHardeningKeywords(): string {
+    return "hardening";
+  }
+
+  get settings_webEngineHardeningLoadFailedTitle(): string {
+    return "Could not load preference settings";
+  }
+
+  get settings_webEngineHardeningOptionalBadge(): string {
+    return "Optional";
+  }
+
+  get settings_webEngineHardeningOverviewTitle(): string {
+    return "Overview";
+  }
+
+  get settings_webEngineHardeningPreferenceSettingsTitle(): string {
+    return "Preference Settings";
+  }
+
+  get settings_webEngineHardeningResetAllDialogContent(): string {
+    return "All hardening preferences return to the engine's defaults.";
+  }
+
+  get settings_webEngineHardeningResetAllDialogTitle(): string {
+    return "Reset all preferences?";
+  }
+
+  get settings_webEngineHardeningResetAllMenuItem(): string {
+    return "Reset all preferences";
+  }
+
+  get settings_webEngineHardeningSearchHint(): string {
+    return "Search hardening groups";
+  }
+
+  get settings_webEngineHardeningTitle(): string {
+    return "Web Engine Hardening";
+  }
+
+  get settings_webFontsKeywords(): string {
+    return "fonts";
+  }
+
+  get settings_webFontsSubtitle(): string {
+    return "Allow websites to use custom fonts";
+  }
+
+  get settings_webFontsTitle(): string {
+    return "Web Fonts";
+  }
+
+  get settings_withTitleDescription(): string {
+    return "Tab chips with the page title";
+  }
+
+  get settings_withTitleOption(): string {
+    return "With Title";
+  }
+
+  get settings_yourResolvers(): string {
+    return "Your resolvers";
+  }
 
   get speechToTextButton_serviceNotAvailable(): string {
     return "Speech recognition is not available";
