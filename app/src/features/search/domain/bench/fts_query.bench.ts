@@ -1,6 +1,8 @@
-// The full-text query of five typed words against the single-phrase query of the same words, on a
-// 10,000-row FTS5 trigram table: the OR of longest-first alternatives should cost at most 5 times
-// the plain phrase.
+// The full-text query of five typed words against a single-phrase query that matches a comparable
+// number of rows (the one word of the vocabulary whose hit count is nearest), on a 10,000-row FTS5
+// trigram table: the OR of longest-first alternatives should cost at most 5 times that phrase.
+// Ranking and snippets cost per matching row, so a peer matching far fewer rows would measure the
+// row count rather than the query.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { compare, figure, time } from "../../../../../../bench/lib";
@@ -76,14 +78,21 @@ const search =
 const words = [vocabulary[20], vocabulary[100], vocabulary[300], vocabulary[800], vocabulary[1500]].join(" ");
 figure("query", words);
 const trigramQuery = TrigramQueryBuilderMixin.buildFtsQuery(words);
-const phraseQuery = words;
 
 const count = "SELECT count(*) AS n FROM page_text(?1)";
-const [trigramRows, phraseRows] = await Promise.all([
-  db.get<{ n: number }>(count, [trigramQuery]),
-  db.get<{ n: number }>(count, [phraseQuery]),
-]);
-figure("matching rows (five-word query / single phrase)", `${trigramRows?.n} / ${phraseRows?.n}`);
+const rowsOf = async (query: string) => (await db.get<{ n: number }>(count, [query]))?.n ?? 0;
+const trigramRows = await rowsOf(trigramQuery);
+let phraseQuery = vocabulary[0]!;
+let phraseRows = await rowsOf(phraseQuery);
+for (const candidate of vocabulary.slice(1, 200)) {
+  const rows = await rowsOf(candidate);
+  if (Math.abs(rows - trigramRows) < Math.abs(phraseRows - trigramRows)) {
+    phraseQuery = candidate;
+    phraseRows = rows;
+  }
+}
+figure("single phrase", phraseQuery);
+figure("matching rows (five-word query / single phrase)", `${trigramRows} / ${phraseRows}`);
 
 const rounds = { rounds: 15, warmup: 3 };
 const ours = await time(() => db.select(search, [trigramQuery]), rounds);

@@ -216,7 +216,10 @@ describe("queries against FTS5", () => {
     ["café", [5]],
     ['"say', []],
     ["mill zzzz", [1]],
-  ])("the trigram query for %s finds the rows", (input, expected) => {
+    // U+0000 separates words (FTS5 would end the string there); other control characters stay.
+    ["river\u0000stone", [1]],
+    ['"river\u0000stone" \u0000\u0007mill', [1]],
+  ])("the trigram query for %j finds the rows", (input, expected) => {
     expect(matches("trigram_text", TrigramQueryBuilderMixin.buildFtsQuery(q(input)))).toEqual(expected);
   });
 
@@ -257,6 +260,14 @@ describe("queries against FTS5", () => {
       ),
       fc.string({ unit: "grapheme", maxLength: 8 }),
       fc.string({ maxLength: 8 }),
+      // Words with C0 control characters (U+0000 among them) between ordinary ones.
+      fc.string({
+        unit: fc.oneof(
+          fc.integer({ min: 0, max: 0x1f }).map((c) => String.fromCharCode(c)),
+          fc.constantFrom("a", "b", "é"),
+        ),
+        maxLength: 8,
+      }),
     );
     const text = fc.array(word, { maxLength: 7 }).map((words) => words.join(" "));
     fc.assert(

@@ -21,6 +21,13 @@ const wordPattern = /"([^"]+)"|([^ ]+)/g;
 // eslint-disable-next-line no-control-regex -- FTS5 defines its barewords by these code points.
 const ftsBarewordPattern = /^([^\x00-\x7F]|[\w]|[\d]|[_]|[\x1A])+$/;
 
+/**
+ * FTS5 ends a string at U+0000, so a quoted word holding one fails with "unterminated string";
+ * the character separates words like a space. The other control characters are fine quoted.
+ */
+// eslint-disable-next-line no-control-regex -- U+0000 is the character being replaced.
+const nulCharacters = /\x00/g;
+
 const reservedWords: ReadonlySet<string> = new Set(["AND", "OR", "NOT"]);
 
 /** The phrase lengths at which the builders switch strategy (see `buildQuery`). */
@@ -57,7 +64,7 @@ export class FtsQueryBuilder {
 
   tokenize(input: string, minLength: number, maxTokens: number): void {
     const words: Bareword[] = [];
-    for (const match of input.matchAll(wordPattern)) {
+    for (const match of input.replace(nulCharacters, " ").matchAll(wordPattern)) {
       if (!(words.length < maxTokens)) break;
       const quoted = match[1];
       const unquoted = match[2] ?? "";
