@@ -163,3 +163,66 @@ describe("Uri.replace", () => {
     expect(() => Uri.parse("about:blank").replace({ path: "//x" })).toThrow(UriFormatError);
   });
 });
+
+describe("Uri.resolve", () => {
+  const base = Uri.parse("http://a/b/c/d;p?q");
+
+  // RFC 3986 section 5.4.1 (normal) and 5.4.2 (abnormal) examples, with the strict parser.
+  it.each([
+    ["g:h", "g:h"],
+    ["g", "http://a/b/c/g"],
+    ["./g", "http://a/b/c/g"],
+    ["g/", "http://a/b/c/g/"],
+    ["/g", "http://a/g"],
+    ["//g", "http://g"],
+    ["?y", "http://a/b/c/d;p?y"],
+    ["g?y", "http://a/b/c/g?y"],
+    ["#s", "http://a/b/c/d;p?q#s"],
+    ["g#s", "http://a/b/c/g#s"],
+    ["g?y#s", "http://a/b/c/g?y#s"],
+    [";x", "http://a/b/c/;x"],
+    ["g;x", "http://a/b/c/g;x"],
+    ["g;x?y#s", "http://a/b/c/g;x?y#s"],
+    ["", "http://a/b/c/d;p?q"],
+    [".", "http://a/b/c/"],
+    ["./", "http://a/b/c/"],
+    ["..", "http://a/b/"],
+    ["../", "http://a/b/"],
+    ["../g", "http://a/b/g"],
+    ["../..", "http://a/"],
+    ["../../", "http://a/"],
+    ["../../g", "http://a/g"],
+    ["../../../g", "http://a/g"],
+    ["../../../../g", "http://a/g"],
+    ["/./g", "http://a/g"],
+    ["/../g", "http://a/g"],
+    ["g.", "http://a/b/c/g."],
+    [".g", "http://a/b/c/.g"],
+    ["g..", "http://a/b/c/g.."],
+    ["..g", "http://a/b/c/..g"],
+    ["./../g", "http://a/b/g"],
+    ["./g/.", "http://a/b/c/g/"],
+    ["g/./h", "http://a/b/c/g/h"],
+    ["g/../h", "http://a/b/c/h"],
+    ["g;x=1/./y", "http://a/b/c/g;x=1/y"],
+    ["g;x=1/../y", "http://a/b/c/y"],
+    ["g?y/./x", "http://a/b/c/g?y/./x"],
+    ["g?y/../x", "http://a/b/c/g?y/../x"],
+    ["g#s/./x", "http://a/b/c/g#s/./x"],
+    ["g#s/../x", "http://a/b/c/g#s/../x"],
+    ["http:g", "http:g"],
+  ])("%j gives %s", (reference, target) => {
+    expect(base.resolve(reference).toString()).toBe(target);
+    expect(base.resolve(Uri.parse(reference)).toString()).toBe(target);
+  });
+
+  it("merges below an authority with an empty path, drops the base's fragment, and needs a scheme", () => {
+    expect(Uri.parse("https://example.com").resolve("feed.xml").toString()).toBe(
+      "https://example.com/feed.xml",
+    );
+    expect(Uri.parse("https://example.com/a/b#top").resolve("?page=2").toString()).toBe(
+      "https://example.com/a/b?page=2",
+    );
+    expect(() => Uri.parse("/relative/base").resolve("g")).toThrow(UriFormatError);
+  });
+});

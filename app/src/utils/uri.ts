@@ -204,6 +204,33 @@ function parsePort(text: string, source: string): number | undefined {
 
 const NON_ASCII_WHITE_SPACE = /\s/;
 
+/** RFC 3986 section 5.2.4: the path with its "." and ".." segments applied. */
+export function removeDotSegments(path: string): string {
+  if (!path.includes(".")) return path;
+  let input = path;
+  const output: string[] = [];
+  while (input !== "") {
+    if (input.startsWith("../")) input = input.slice(3);
+    else if (input.startsWith("./")) input = input.slice(2);
+    else if (input.startsWith("/./")) input = input.slice(2);
+    else if (input === "/.") input = "/";
+    else if (input.startsWith("/../")) {
+      input = input.slice(3);
+      output.pop();
+    } else if (input === "/..") {
+      input = "/";
+      output.pop();
+    } else if (input === "." || input === "..") input = "";
+    else {
+      const next = input.indexOf("/", input.startsWith("/") ? 1 : 0);
+      const segment = next < 0 ? input : input.slice(0, next);
+      output.push(segment);
+      input = next < 0 ? "" : input.slice(next);
+    }
+  }
+  return output.join("");
+}
+
 export class Uri {
   private text: string | undefined;
 
@@ -392,6 +419,68 @@ export class Uri {
           ? undefined
           : escapeComponent(parts.fragment, Extra.QueryOrFragment, source);
     return new Uri(scheme, hasAuthority, userInfo, host, port, path, query, fragment);
+  }
+
+  /**
+   * The target of `reference` with this URI as its base, as RFC 3986 section 5.2 resolves it
+   * (strictly: a reference with a scheme keeps its own, even the base's): the paths merged and
+   * their "." and ".." segments removed. Throws `UriFormatError` when this URI has no scheme, or
+   * for a reference text that is not a URI reference.
+   */
+  resolve(reference: Uri | string): Uri {
+    if (!this.hasScheme) throw new UriFormatError("A base URI needs a scheme", this.toString());
+    const r = typeof reference === "string" ? Uri.parse(reference) : reference;
+    if (r.hasScheme) {
+      return new Uri(
+        r.scheme,
+        r.hasAuthority,
+        r.userInfo,
+        r.host,
+        r.port,
+        removeDotSegments(r.path),
+        r.query,
+        r.fragment,
+      );
+    }
+    if (r.hasAuthority) {
+      return new Uri(
+        this.scheme,
+        true,
+        r.userInfo,
+        r.host,
+        r.port,
+        removeDotSegments(r.path),
+        r.query,
+        r.fragment,
+      );
+    }
+    let path: string;
+    let query = r.query;
+    if (r.path === "") {
+      path = this.path;
+      if (query === undefined) query = this.query;
+    } else if (r.path.startsWith("/")) {
+      path = removeDotSegments(r.path);
+    } else {
+      path = removeDotSegments(this.#merge(r.path));
+    }
+    return new Uri(
+      this.scheme,
+      this.hasAuthority,
+      this.userInfo,
+      this.host,
+      this.port,
+      path,
+      query,
+      r.fragment,
+    );
+  }
+
+  /** RFC 3986 section 5.2.3: the reference's path after the base path's last "/". */
+  #merge(referencePath: string): string {
+    if (this.hasAuthority && this.path === "") return `/${referencePath}`;
+    const slash = this.path.lastIndexOf("/");
+    return slash < 0 ? referencePath : this.path.slice(0, slash + 1) + referencePath;
   }
 
   /** The URI's text: what was parsed, with the escapes the parser added. */
