@@ -200,11 +200,18 @@ export class StandardMessageCodec implements MessageCodec<ChannelValue> {
 
 export function describe(value: unknown): string {
   if (value === undefined) return "undefined";
+  if (value === null) return "null";
   if (typeof value === "function") return "a function";
   if (typeof value === "symbol") return "a symbol";
-  if (typeof value === "object" && value !== null) {
+  if (typeof value === "object") {
+    if (Array.isArray(value)) return "a list";
     const name = (value as object).constructor?.name;
     return name && name !== "Object" ? `an instance of ${name}` : "a plain object";
   }
-  return `${typeof value} ${String(value)}`;
+  // Only the kind: error messages travel back over channels and into logs, and the value may be
+  // a password or a token.
+  if (typeof value === "number" || typeof value === "bigint") {
+    return Number.isInteger(value) || typeof value === "bigint" ? "an integer" : "a number";
+  }
+  return `a ${typeof value}`;
 }

@@ -32,3 +32,26 @@ describe("a handler whose outcome cannot be written", () => {
     expect(handlerFailures).toEqual([]);
   });
 });
+
+describe("a call with a mistyped argument", () => {
+  it.each<[string, ChannelValue]>([
+    ["a text", "hunter2-secret"],
+    ["an integer", 73_105_291n],
+    ["a fraction", 2.718281],
+    ["a boolean", true],
+  ])(
+    "is answered with the argument's position and expected type, never its value (%s)",
+    async (_kind, value) => {
+      const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
+      registerHandler(platform, codec, "unlock", [W.string, W.list(W.string)], null, () => null);
+      const failure = (await hostCall(app, codec, "unlock", ["ok", value], null).catch(
+        (error: unknown) => error,
+      )) as ChannelException;
+      expect(failure).toBeInstanceOf(ChannelException);
+      const text = `${failure.message} ${String(failure.details)}`;
+      expect(text).toContain('Argument 1 of "unlock"');
+      expect(text).toContain("expected List<String>");
+      expect(text).not.toContain(String(value));
+    },
+  );
+});

@@ -41,12 +41,6 @@ describe("hit result JSON form", () => {
     });
   });
 
-  it("ignores data items beyond the record's fields", () => {
-    expect(HitResultJson.fromJson('{"type":"PhoneHitResult","data":["tel:1",5]}')).toEqual(
-      new PhoneHitResult({ src: "tel:1" }),
-    );
-  });
-
   it.each<[string, string, new (...args: never[]) => Error, string?]>([
     ["no data", '{"type":"ImageHitResult"}', StateError, "Pattern matching error"],
     ["no type", '{"data":["x"]}', StateError, "Pattern matching error"],
@@ -63,6 +57,12 @@ describe("hit result JSON form", () => {
     ["a type in another case", '{"type":"geoHitResult","data":["x"]}', FormatError],
     ["an empty data list", '{"type":"GeoHitResult","data":[]}', RangeError],
     ["a short data list", '{"type":"ImageSrcHitResult","data":["i"]}', RangeError],
+    [
+      "a data item beyond the fields",
+      '{"type":"PhoneHitResult","data":["tel:1",5]}',
+      RangeError,
+      "PhoneHitResult: expected 1 fields, got 2",
+    ],
     ["a null src", '{"type":"UnknownHitResult","data":[null,"t"]}', TypeError],
     ["a null uri", '{"type":"ImageSrcHitResult","data":["i",null]}', TypeError],
     ["a number as src", '{"type":"EmailHitResult","data":[7]}', TypeError],

@@ -1,7 +1,7 @@
 // The JSON form of a long-press hit result: {"type": <record name>, "data": <field list>}. It
 // travels as the route parameter "hit-result", so reading is strict: the type must name one of the
-// eight records exactly and the field list goes through that record's own decode; nothing else in
-// the text is looked at.
+// eight records exactly and the field list must hold exactly that record's fields, read by the
+// record's own decode; nothing else in the text is looked at.
 import { FormatError, StateError } from "@ostrakon/base/common/errors";
 import { ownValue } from "@ostrakon/base/common/json_object";
 import { describe } from "../../codec/standard_message_codec";
@@ -25,6 +25,7 @@ export interface HitResultJsonObject {
 
 type HitResultClass = (abstract new (...args: never[]) => HitResult) & {
   readonly recordName: string;
+  readonly fields: readonly unknown[];
   decode(list: unknown): HitResult;
 };
 
@@ -64,6 +65,10 @@ export const HitResultConverter = {
     if (typeof type !== "string" || !Array.isArray(data)) throw new StateError("Pattern matching error");
     const cls = kinds.get(type);
     if (!cls) throw new FormatError(`Unknown HitResult type: ${type}`);
+    // As every JSON field list: a surplus item is refused, not dropped.
+    if (data.length > cls.fields.length) {
+      throw new RangeError(`${type}: expected ${cls.fields.length} fields, got ${data.length}`);
+    }
     return cls.decode(data);
   },
 } as const;
