@@ -2,8 +2,9 @@
 // expects for a key.
 //
 // Stored by kind: null as NULL; a boolean as INTEGER 1 or 0; an integer (a bigint, as on the wire) as
-// INTEGER; a double (a JavaScript number) as REAL; a text unchanged; a list, set or other iterable,
-// a map or a plain object as its compact JSON text.
+// INTEGER; a JavaScript number as INTEGER when it is a safe whole number (so a caller reads back an
+// integer), else as REAL; a text unchanged; a list, set or other iterable, a map or a plain object
+// as its compact JSON text.
 import type { SqlValue } from "#core/database/index";
 import type { StoredSettingValue } from "./tables";
 
@@ -49,7 +50,8 @@ export function encodeSettingValue(value: SettingValue): SqlValue {
       return value;
     case "number":
       if (!Number.isFinite(value)) throw new RangeError(`A settings value of ${value} cannot be stored`);
-      return value;
+      // -0 is a whole number too and is stored as 0.
+      return Number.isSafeInteger(value) ? BigInt(value) : value;
     case "string":
       return value;
     case "object": {

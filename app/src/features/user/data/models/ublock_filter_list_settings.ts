@@ -101,10 +101,11 @@ function freeze<T>(list: readonly T[]): readonly T[] {
   return Object.isFrozen(list) ? list : Object.freeze([...list]);
 }
 
-/** Whether a trimmed external address may go to the add-on: http or https, with an authority. */
+/** Whether a trimmed external address may go to the add-on: http or https, with a host. */
 function isUsableListAddress(text: string): boolean {
   const uri = Uri.tryParse(text);
-  if (uri === undefined || !uri.hasAuthority) return false;
+  // "https://" has an authority but names no host: nothing could be fetched from it.
+  if (uri === undefined || !uri.hasAuthority || uri.host === "") return false;
   const scheme = uri.scheme.toLowerCase();
   return scheme === "http" || scheme === "https";
 }
