@@ -134,11 +134,18 @@ describe("localesFromPosixEnvironment", () => {
   it.each<[Record<string, string>, string[]]>([
     [{ LANG: "de_DE.UTF-8" }, ["de_DE"]],
     [{ LANG: "en_US.UTF-8", LANGUAGE: "fr:de_AT" }, ["fr", "de_AT", "en_US"]],
-    [{ LANG: "C.UTF-8", LANGUAGE: "fr" }, []],
+    [{ LANG: "C.UTF-8", LANGUAGE: "fr" }, ["en"]],
+    [{ LANG: "C.UTF-8" }, ["en"]],
+    [{ LC_ALL: "POSIX", LANG: "de_DE.UTF-8" }, ["en"]],
     [{ LC_ALL: "ru_RU.UTF-8", LANG: "en_US.UTF-8" }, ["ru_RU"]],
     [{ LC_MESSAGES: "de_DE@euro" }, ["de_DE"]],
-    [{}, []],
+    [{}, ["en"]],
   ])("%j gives %j", (env, expected) => {
     expect(localesFromPosixEnvironment(env).map(String)).toEqual(expected);
+  });
+
+  it("makes the C locale's application English, not the first supported language", () => {
+    expect(systemAppLocale(localesFromPosixEnvironment({ LANG: "C.UTF-8" })).toString()).toBe("en");
+    expect(systemAppLocale(localesFromPosixEnvironment({})).toString()).toBe("en");
   });
 });

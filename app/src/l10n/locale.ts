@@ -321,7 +321,8 @@ export function systemAppLocale(preferred: readonly Locale[] = deviceLocales()):
 /**
  * The preferred locales that the POSIX locale variables name: the colon-separated LANGUAGE list
  * (honoured, as gettext does, only when a locale other than "C" is set), then LC_ALL, LC_MESSAGES
- * or LANG. Codeset and modifier ("de_DE.UTF-8@euro") are dropped.
+ * or LANG. Codeset and modifier ("de_DE.UTF-8@euro") are dropped. The "C" and "POSIX" locales, and
+ * no variable at all, stand for the untranslated texts: English.
  */
 export function localesFromPosixEnvironment(env: Readonly<Record<string, string | undefined>>): Locale[] {
   const primary = env.LC_ALL || env.LC_MESSAGES || env.LANG || "";
@@ -335,7 +336,7 @@ export function localesFromPosixEnvironment(env: Readonly<Record<string, string 
     const locale = Locale.parse(bare);
     if (locale && !locales.some((known) => known.equals(locale))) locales.push(locale);
   }
-  return locales;
+  return locales.length > 0 ? locales : [new Locale("en")];
 }
 
 function isPosixDefault(name: string): boolean {
