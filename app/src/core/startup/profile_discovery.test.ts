@@ -193,6 +193,67 @@ describe("repairDamagedProfiles", () => {
     );
   });
 
+  it("keeps every field that still reads and sets the unreadable file aside first", async () => {
+    vi.spyOn(Date, "now").mockReturnValue(1_767_000_000_123);
+    // A value a newer build may write makes the whole record unreadable.
+    const original = JSON.stringify({
+      id: C,
+      name: "Work",
+      permanentEmail: "me@example.org",
+      authSettings: {
+        lockMethod: "password",
+        passwordVerifier: "v1$salt$hash",
+        autoLockMode: "onIdle",
+        timeout: 60_000_000,
+      },
+    });
+    const dir = await profileDir(`profile-${C}`, original);
+    expect(await repairDamagedProfiles(await discoverProfiles(profilesDir))).toBe(1);
+
+    expect(await readFile(join(dir, "metadata.json.corrupt.1767000000123"), "utf8")).toBe(original);
+    const [repaired] = (await discoverProfiles(profilesDir)).profiles;
+    expect(repaired?.profile.name).toBe("Work");
+    expect(repaired?.profile.permanentEmail).toBe("me@example.org");
+    expect(repaired?.profile.authSettings.lockMethod).toBe(ProfileLockMethod.password);
+    expect(repaired?.profile.authSettings.passwordVerifier).toBe("v1$salt$hash");
+    expect(repaired?.profile.authSettings.autoLockMode).toBe(AutoLockMode.background);
+    expect(repaired?.profile.authSettings.timeout.inMicroseconds).toBe(60_000_000);
+  });
+
+  it.each([
+    ["a lock method of a newer build", { lockMethod: "biometric", passwordVerifier: null }, "device"],
+    ["a verifier without a readable lock method", { lockMethod: 7, passwordVerifier: "v" }, "device"],
+    ["a verifier whose lock method is missing", { passwordVerifier: "v" }, "password"],
+    ["nothing readable", "not an object", "none"],
+  ])("never opens a profile whose lock it cannot read: %s", async (_case, authSettings, lock) => {
+    setDeviceLocales([new Locale("en")]);
+    await profileDir(`profile-${C}`, JSON.stringify({ id: C, name: 5, authSettings }));
+    await repairDamagedProfiles(await discoverProfiles(profilesDir));
+    const [repaired] = (await discoverProfiles(profilesDir)).profiles;
+    expect(repaired?.profile.authSettings.lockMethod.name).toBe(lock);
+    expect(repaired?.profile.name).toBe(`Recovered profile ${C.slice(-8)}`);
+  });
+
+  it("treats a metadata file that is a symbolic link as damaged, never reading or logging its target", async () => {
+    setDeviceLocales([new Locale("en")]);
+    const secret = join(base, "secret.json");
+    const secretText = JSON.stringify({ id: C, name: "hunter2-top-secret" });
+    await writeFile(secret, secretText);
+    const dir = await profileDir(`profile-${C}`);
+    await symlink(secret, join(dir, "metadata.json"));
+
+    const discovery = await discoverProfiles(profilesDir);
+    expect(discovery.profiles).toEqual([]);
+    expect(discovery.damaged.map((d) => d.defect)).toEqual([ProfileDefect.unreadableMetadata]);
+    expect(String(discovery.damaged[0])).toContain("symbolic link");
+    await repairDamagedProfiles(discovery);
+
+    expect(JSON.stringify(logs)).not.toContain("hunter2");
+    expect(await readFile(secret, "utf8")).toBe(secretText);
+    const [repaired] = (await discoverProfiles(profilesDir)).profiles;
+    expect(repaired?.profile.name).toBe(`Recovered profile ${C.slice(-8)}`);
+  });
+
   it("names recovered profiles in the device's language", async () => {
     setDeviceLocales([new Locale("de", undefined, "DE")]);
     await profileDir(`profile-${B}`);

@@ -1,9 +1,9 @@
 // Profile discovery: the set of profiles is the set of profile directories on disk. Discovery lists
 // the profiles directory, reads each profile directory's "metadata.json" and sorts the directories
 // into usable profiles and damaged ones with the reason. A damaged directory is never deleted:
-// `repairDamagedProfiles` gives fresh metadata to those that only lack readable metadata and leaves
-// the others alone.
-import { readdir, stat } from "node:fs/promises";
+// `repairDamagedProfiles` gives new metadata to those that only lack readable metadata, keeping
+// what still reads, and leaves the others alone.
+import { readdir, rename, stat } from "node:fs/promises";
 import { basename, join } from "node:path";
 import {
   AuthSettings,
@@ -11,11 +11,17 @@ import {
   Profile,
   ProfileLockMethod,
 } from "#features/user/domain/entities/profile";
-import { readProfileMetadata, writeProfileMetadata } from "#features/user/data/models/profile_metadata";
+import {
+  PROFILE_METADATA_FILE,
+  readProfileMetadata,
+  readProfileMetadataJson,
+  writeProfileMetadata,
+} from "#features/user/data/models/profile_metadata";
 import { contextFreeAppLocalizations } from "#l10n/lookup";
 import { Duration } from "#utils/duration";
 import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
 import { errorCodeOf, errorMessageOf, errorStackOf, FormatError } from "@ostrakon/base/common/errors";
+import { isJsonObject, ownValue } from "@ostrakon/base/common/json_object";
 import { logger } from "#utils/logger";
 import { isValidUuid, UuidValue, validateUuid } from "#utils/uuid";
 import { PROFILE_DIR_PREFIX } from "./startup_paths";
@@ -167,10 +173,58 @@ async function isDirectory(path: string): Promise<boolean> {
 }
 
 /**
+ * The profile that repair writes for directory `id` from what its unreadable metadata still holds
+ * (`json`, or undefined when nothing could be read): every field that reads is kept (name, e-mail,
+ * lock method, password verifier, auto-lock mode, timeout) and only the others take their default;
+ * a missing name becomes `recoveredName`. As when reading, a lock method that is not one of the
+ * known names counts as `device`, and a readable password verifier never leaves the profile
+ * without a lock.
+ */
+export function salvageProfile(id: string, json: unknown, recoveredName: string): Profile {
+  const record = isJsonObject(json) ? json : {};
+  const name = ownValue(record, "name");
+  const email = ownValue(record, "permanentEmail");
+  const settingsValue = ownValue(record, "authSettings");
+  const settings = isJsonObject(settingsValue) ? settingsValue : {};
+  const verifierValue = ownValue(settings, "passwordVerifier");
+  const passwordVerifier = typeof verifierValue === "string" ? verifierValue : null;
+  const lockValue = ownValue(settings, "lockMethod");
+  let lockMethod: ProfileLockMethod;
+  if (typeof lockValue === "string")
+    lockMethod = ProfileLockMethod.byName(lockValue) ?? ProfileLockMethod.device;
+  else if (lockValue !== undefined && lockValue !== null) lockMethod = ProfileLockMethod.device;
+  else
+    lockMethod =
+      ownValue(settings, "authenticationRequired") === true
+        ? ProfileLockMethod.device
+        : ProfileLockMethod.none;
+  if (passwordVerifier !== null && lockMethod === ProfileLockMethod.none)
+    lockMethod = ProfileLockMethod.password;
+  const timeoutValue = ownValue(settings, "timeout");
+  const microseconds = typeof timeoutValue === "number" ? Math.trunc(timeoutValue) || 0 : undefined;
+  return new Profile({
+    id,
+    name: typeof name === "string" && name.trim() !== "" ? name : recoveredName,
+    permanentEmail: typeof email === "string" ? email : null,
+    authSettings: new AuthSettings({
+      lockMethod,
+      passwordVerifier,
+      autoLockMode: AutoLockMode.byName(ownValue(settings, "autoLockMode")) ?? AutoLockMode.background,
+      timeout:
+        microseconds !== undefined && Number.isSafeInteger(microseconds)
+          ? Duration.fromMicroseconds(microseconds)
+          : Duration.of({ seconds: 300 }),
+    }),
+  });
+}
+
+/**
  * Gives fresh metadata to each damaged directory that only lacks readable metadata, one after the
- * other, and returns how many were repaired. A recovered profile is named in the device's language
- * after the last 8 characters of its UUID and is not locked. The others are logged and left alone; a directory that
- * cannot be repaired is logged and the repair goes on with the next one.
+ * other, and returns how many were repaired. What the unreadable file still holds is kept field by
+ * field (`salvageProfile`); a profile without a readable name is named in the device's language
+ * after the last 8 characters of its UUID. An unreadable file is first set aside as
+ * "metadata.json.corrupt.<UTC milliseconds>", so no byte of it is lost. The others are logged and
+ * left alone; a directory that cannot be repaired is logged and the repair goes on with the next one.
  */
 export async function repairDamagedProfiles(discovery: ProfileDiscovery): Promise<number> {
   let repaired = 0;
@@ -184,16 +238,14 @@ export async function repairDamagedProfiles(discovery: ProfileDiscovery): Promis
     if (id === null || !(await isDirectory(entry.path))) continue;
     try {
       const l10n = contextFreeAppLocalizations();
-      const profile = new Profile({
-        id: id.uuid,
-        name: l10n.profileDiscovery_recoveredProfileName(id.uuid.slice(-8)),
-        permanentEmail: null,
-        authSettings: new AuthSettings({
-          lockMethod: ProfileLockMethod.none,
-          autoLockMode: AutoLockMode.background,
-          timeout: Duration.of({ seconds: 300 }),
-        }),
-      });
+      const recoveredName = l10n.profileDiscovery_recoveredProfileName(id.uuid.slice(-8));
+      let json: unknown;
+      if (entry.defect === ProfileDefect.unreadableMetadata) {
+        json = await readProfileMetadataJson(entry.path).catch(() => undefined);
+        const file = join(entry.path, PROFILE_METADATA_FILE);
+        await rename(file, `${file}.corrupt.${Date.now()}`);
+      }
+      const profile = salvageProfile(id.uuid, json, recoveredName);
       await writeProfileMetadata(entry.path, profile);
       logger.info(`Rebuilt metadata for ${name}`);
       repaired++;
