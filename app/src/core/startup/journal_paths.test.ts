@@ -1,3 +1,5 @@
+import { mkdir, mkdtemp, rm, symlink } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { journalWorkspacePath, UnsafeJournalPathError } from "./journal_paths";
@@ -44,5 +46,27 @@ describe("journalWorkspacePath", () => {
   it("refuses a journal whose task id is not a single path segment", () => {
     const j = journal({ taskId: "..", stagingPath: `${paths.maintenanceRestoreDir}/x` });
     expect(() => journalWorkspacePath(paths, j, "stagingPath")).toThrow(UnsafeJournalPathError);
+  });
+});
+
+describe("journalWorkspacePath with links on disk", () => {
+  it("resolves links in the existing part of the path, so a link in the workspace cannot lead out", async () => {
+    const root = await mkdtemp(join(tmpdir(), "journal-paths-"));
+    try {
+      const disk = new StartupPaths(join(root, "files"));
+      const space = disk.restoreWorkspaceDir("t1");
+      const outside = join(root, "outside");
+      await mkdir(space, { recursive: true });
+      await mkdir(join(outside, "victim"), { recursive: true });
+      await symlink(outside, join(space, "staging"));
+      await mkdir(join(space, "old"));
+
+      const escaping = journal({ stagingPath: join(space, "staging", "victim") });
+      expect(() => journalWorkspacePath(disk, escaping, "stagingPath")).toThrow(UnsafeJournalPathError);
+      const inside = journal({ oldPath: join(space, "old", "not-yet-there") });
+      expect(journalWorkspacePath(disk, inside, "oldPath")).toBe(join(space, "old", "not-yet-there"));
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
   });
 });

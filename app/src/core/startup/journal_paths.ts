@@ -1,7 +1,9 @@
 // The one way to use a directory that a maintenance journal names. A journal is read from disk, so
 // its "stagingPath" and "oldPath" are untrusted text: recovery moves and deletes whole directories
 // through them, and must never do so outside the task's own restore workspace.
-import { isAbsolute, relative, resolve, sep } from "node:path";
+import { realpathSync } from "node:fs";
+import { basename, dirname, isAbsolute, join, relative, resolve, sep } from "node:path";
+import { errorCodeOf } from "@ostrakon/base/common/errors";
 import type { MaintenanceJournal } from "./models/maintenance_journal";
 import type { StartupPaths } from "./startup_paths";
 
@@ -20,10 +22,31 @@ function liesBelow(dir: string, path: string): boolean {
 }
 
 /**
- * The journal's `field` as a normalised absolute path, or null when the journal records none. Throws
+ * The real location of `path` (absolute): its longest existing prefix with every symbolic link
+ * resolved, the part that does not exist yet appended.
+ */
+function realExisting(path: string): string {
+  const rest: string[] = [];
+  let current = path;
+  for (;;) {
+    try {
+      return join(realpathSync.native(current), ...rest.reverse());
+    } catch (error) {
+      if (errorCodeOf(error) !== "ENOENT") throw error;
+      const parent = dirname(current);
+      if (parent === current) throw error;
+      rest.push(basename(current));
+      current = parent;
+    }
+  }
+}
+
+/**
+ * The journal's `field` as a real absolute path, or null when the journal records none. Throws
  * an `UnsafeJournalPathError` when the recorded path is relative or does not lie strictly inside
- * `restoreWorkspaceDir(journal.taskId)` (".." segments are resolved first), or when the task id is
- * not a single path segment.
+ * `restoreWorkspaceDir(journal.taskId)`, or when the task id is not a single path segment. ".."
+ * segments and the symbolic links in the existing part of both paths are resolved before they are
+ * compared, so a link inside the workspace cannot lead outside it.
  */
 export function journalWorkspacePath(
   paths: StartupPaths,
@@ -34,14 +57,14 @@ export function journalWorkspacePath(
   if (recorded === null) return null;
   let workspace: string;
   try {
-    workspace = resolve(paths.restoreWorkspaceDir(journal.taskId));
+    workspace = realExisting(resolve(paths.restoreWorkspaceDir(journal.taskId)));
   } catch (error) {
     throw new UnsafeJournalPathError(
       `Refusing the maintenance journal of task ${JSON.stringify(journal.taskId)}: ` +
         (error instanceof Error ? error.message : String(error)),
     );
   }
-  const path = isAbsolute(recorded) ? resolve(recorded) : null;
+  const path = isAbsolute(recorded) ? realExisting(resolve(recorded)) : null;
   if (path === null || !liesBelow(workspace, path)) {
     throw new UnsafeJournalPathError(
       `Refusing the ${field} ${JSON.stringify(recorded)} of maintenance task ${journal.taskId}: ` +
