@@ -228,6 +228,18 @@ describe("StartupConfigStore queue operations", () => {
     expect(await readFile(paths.startupConfigFile, "utf8")).toBe(before);
   });
 
+  it("still updates a file whose task holds an instant it cannot write back", async () => {
+    await writeConfig({
+      version: 1,
+      pendingTasks: [task("far", "queued", { createdAt: "9999-12-31T23:30:00-01:00" })],
+    });
+    const store = new StartupConfigStore(paths);
+    const config = await store.setProfilePrompt(ProfilePromptMode.browserOnly);
+    expect(config.profilePrompt).toBe(ProfilePromptMode.browserOnly);
+    await expect(store.enqueueTask(newTask("next"))).resolves.toBeDefined();
+    expect((await fileJson())["profilePrompt"]).toBe("browserOnly");
+  });
+
   it("sets the profile prompt and writes only when it changes", async () => {
     const store = new StartupConfigStore(paths);
     const off = await store.setProfilePrompt(ProfilePromptMode.off);

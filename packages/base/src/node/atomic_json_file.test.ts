@@ -1,4 +1,5 @@
-import { lstat, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
+import { constants } from "node:buffer";
+import { lstat, mkdir, mkdtemp, readdir, readFile, rm, symlink, truncate, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -117,6 +118,17 @@ describe("AtomicJsonFile.read", () => {
     expect(logs[0]![0]).toBe("error");
     expect(logs[0]![1]).toBe(`Could not read ${file.file}`);
     expect(logs[0]![2]).toBeInstanceOf(Error);
+  });
+
+  it("names a file too large for a text as too large, not as bytes that are not UTF-8", async () => {
+    const file = fileAt("state.json");
+    // A sparse file: its size is all that is looked at.
+    await writeFile(file.file, "{}");
+    await truncate(file.file, constants.MAX_STRING_LENGTH + 1);
+    const read = await file.read({ quarantineCorrupt: false });
+    expect((read as AtomicJsonCorrupt).reason).toBe(
+      `unreadable: ${file.file} is too large to read as text (${constants.MAX_STRING_LENGTH + 1} bytes)`,
+    );
   });
 
   it("keeps a corrupt file in place without quarantine", async () => {

@@ -6,6 +6,7 @@
 // bytes. The temporary file is flushed, renamed over the target (which replaces a link at the target
 // itself instead of following it) and the directory is flushed, so after a crash at any instant the
 // target holds either its old or its new content.
+import { constants as bufferConstants } from "node:buffer";
 import { randomBytes } from "node:crypto";
 import { constants } from "node:fs";
 import { type FileHandle, link, open, readFile, rename, stat, unlink } from "node:fs/promises";
@@ -22,6 +23,7 @@ export interface DurableWriteOptions {
 
 const EXCLUSIVE_CREATE = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
 const NAME_ATTEMPTS = 8;
+const MAX_STRING_LENGTH = bufferConstants.MAX_STRING_LENGTH;
 
 /** A fresh temporary name beside `target`: "<name>.<12 hex digits>.tmp". */
 function temporaryName(target: string): string {
@@ -135,12 +137,21 @@ export async function isExistingFile(path: string): Promise<boolean> {
 
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 
-/** The file's content as UTF-8 text; bytes that are not UTF-8 fail the read instead of being replaced. */
+/**
+ * The file's content as UTF-8 text; bytes that are not UTF-8 fail the read instead of being replaced.
+ * A file too large to be a text of the runtime (more bytes than a string may hold characters) fails
+ * as too large, before anything is read.
+ */
 export async function readUtf8File(path: string): Promise<string> {
+  const { size } = await stat(path);
+  if (size > MAX_STRING_LENGTH) {
+    throw new RangeError(`${path} is too large to read as text (${size} bytes)`);
+  }
   const bytes = await readFile(path);
   try {
     return strictUtf8.decode(bytes);
   } catch (error) {
+    if (errorCodeOf(error) !== "ERR_ENCODING_INVALID_ENCODED_DATA") throw error;
     throw new Error(`${path} is not valid UTF-8 text`, { cause: error });
   }
 }

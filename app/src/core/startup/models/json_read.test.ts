@@ -73,6 +73,9 @@ describe("dateTimeOrNull", () => {
     ["2026-12-21T09:60:00Z"],
     ["2026-12-21Z"],
     ["2026-12-21T09:05:07+25:00"],
+    // Instants the writer cannot write back: outside the years 0000 to 9999 in UTC.
+    ["9999-12-31T23:30:00-01:00"],
+    ["0000-01-01T00:30:00+01:00"],
     ["21.12.2026"],
     [1766307907042],
     [null],

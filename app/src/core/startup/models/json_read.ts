@@ -34,9 +34,18 @@ function isLeapYear(year: number): boolean {
 /**
  * The instant a non-empty ISO 8601 date or date-time text names: a text without a zone is local
  * time, a date without a time is that day's local midnight. Fractions finer than milliseconds are
- * dropped. Anything else, including dates and times out of range, is null.
+ * dropped. Anything else, including dates and times out of range, is null; so is an instant that
+ * `utcDateTimeToJson` cannot write (outside the years 0000 to 9999 in UTC), so that a file holding
+ * one can still be written back.
  */
 export function dateTimeOrNull(value: unknown): Date | null {
+  const instant = parseDateTime(value);
+  if (instant === null) return null;
+  const utcYear = instant.getUTCFullYear();
+  return utcYear < 0 || utcYear > 9999 ? null : instant;
+}
+
+function parseDateTime(value: unknown): Date | null {
   if (typeof value !== "string" || value === "") return null;
   const match = ISO_DATE_TIME.exec(value);
   if (!match) return null;
