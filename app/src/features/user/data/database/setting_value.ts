@@ -3,7 +3,8 @@
 //
 // Stored by kind: null as NULL; a boolean as INTEGER 1 or 0; an integer (a bigint, as on the wire) as
 // INTEGER; a JavaScript number as INTEGER when it is a safe whole number (so a caller reads back an
-// integer), else as REAL; a text unchanged; a list, set or other iterable, a map or a plain object
+// integer), else as REAL, and a `RealSettingValue` always as REAL (the settings records' double
+// keys); a text unchanged; a list, set or other iterable, a map or a plain object
 // as its compact JSON text.
 import type { SqlValue } from "#core/database/index";
 import type { StoredSettingValue } from "./tables";
@@ -11,9 +12,15 @@ import type { StoredSettingValue } from "./tables";
 /** The type a settings record reads a key as. */
 export type SettingType = "bool" | "text" | "integer" | "real" | "json";
 
+/** A number stored as REAL even when it is whole: the value of a double key. */
+export class RealSettingValue {
+  constructor(readonly value: number) {}
+}
+
 /** A value `SettingDao.updateSetting` stores; see the module comment for how each kind is kept. */
 export type SettingValue =
   | null
+  | RealSettingValue
   | boolean
   | bigint
   | number
@@ -55,6 +62,11 @@ export function encodeSettingValue(value: SettingValue): SqlValue {
     case "string":
       return value;
     case "object": {
+      if (value instanceof RealSettingValue) {
+        if (!Number.isFinite(value.value))
+          throw new RangeError(`A settings value of ${value.value} cannot be stored`);
+        return value.value;
+      }
       const json =
         value instanceof Map
           ? JSON.stringify(value, jsonReplacer)

@@ -11,7 +11,12 @@ import { concatMap, from } from "rxjs";
 import { AsyncNotifier, AsyncValue } from "#core/providers/index";
 import type { JsonObject } from "@ostrakon/base/common/json_object";
 import type { SettingEntry } from "../../data/database/daos/setting_dao";
-import { readSettingAs, type SettingType, type SettingValue } from "../../data/database/setting_value";
+import {
+  readSettingAs,
+  RealSettingValue,
+  type SettingType,
+  type SettingValue,
+} from "../../data/database/setting_value";
 import type { StoredSettingValue } from "../../data/database/tables";
 import type { UserDatabase } from "../../data/database/user_database";
 import { userDatabaseProvider } from "../../data/database/user_database_provider";
@@ -161,11 +166,15 @@ export abstract class SettingsRepository<T extends SettingsRecord> extends Async
     });
   }
 
-  /** An integer key's number is written as an integer; every other value by its own kind. */
+  /**
+   * An integer key's number is written as an integer, a double key's as a real (even when whole);
+   * every other value by its own kind.
+   */
   #storedForm(key: string, value: unknown): SettingValue {
     if (this.typeTable[key] === "integer" && typeof value === "number" && Number.isFinite(value)) {
       return BigInt(Math.trunc(value));
     }
+    if (this.typeTable[key] === "real" && typeof value === "number") return new RealSettingValue(value);
     return value as SettingValue;
   }
 }

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { firstValueFrom, take, toArray } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { userTableStatements } from "../schema";
-import { readSettingAs, type SettingType } from "../setting_value";
+import { readSettingAs, RealSettingValue, type SettingType } from "../setting_value";
 import { SettingCompanion, SettingData, type StoredSettingValue } from "../tables";
 import { UserDatabase } from "../user_database";
 import { Value } from "#core/database/table";
@@ -54,6 +54,7 @@ describe("SettingDao", () => {
     ["a negative whole number", -7, -7, "integer"],
     ["a fraction", 2.5, 2.5, "real"],
     ["a whole number beyond the safe range", 2 ** 60, 2 ** 60, "real"],
+    ["a whole number of a double key", new RealSettingValue(2), 2, "real"],
     ["a text", "plain", "plain", "text"],
     ["a list", ["a", 1, null], '["a",1,null]', "text"],
     ["a set", new Set(["x", "y"]), '["x","y"]', "text"],
