@@ -3030,7 +3030,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   get browser_quickInterval(): string {
-    return "Schnellauswahl Zeitraum";
+    return "Zeitraum-Schnellauswahl";
   }
 
   get browser_recreateTabsAfterClearing(): string {
@@ -4214,7 +4214,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   get gestures_undoLastAction(): string {
-    return "Letzten rückgängig machen";
+    return "Letzten Strich zurücknehmen";
   }
 
   get gestures_webPagesSectionTitle(): string {
@@ -6209,7 +6209,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   get proxy_fieldDialDetour(): string {
-    return "Dial-Umweg";
+    return "Dial Detour";
   }
 
   get proxy_fieldDisableMtuDiscovery(): string {
@@ -7215,7 +7215,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   get search_moduleLabelRecentHistory(): string {
-    return "Letzter Verlauf";
+    return "Neuester Verlauf";
   }
 
   get search_moduleLabelRecentSearches(): string {
