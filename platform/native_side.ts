@@ -7,8 +7,10 @@ import { EngineHost } from "./engine-host/engine_host";
 import { installChromiumArea } from "./engine-host/chromium/chromium_area";
 import { findChromium } from "./launcher/chromium";
 import { IntentsInbox, intentsInboxIn, IntentsStandIn } from "./intents/intents_stand_in";
+import { NavigationBarStandIn } from "./navigation_bar/navigation_bar_stand_in";
 import { createProfileArbiterStandIn } from "./profile_arbiter/profile_arbiter_stand_in";
 import { SecureStorageStandIn, secureStorageFilesIn } from "./secure_storage/secure_storage_stand_in";
+import { SystemBarsStandIn } from "./system_bars/system_bars_stand_in";
 
 export interface NativeSideOptions {
   /** The data directory that the application's paths must stay inside. */
@@ -20,14 +22,17 @@ export interface NativeSideOptions {
 }
 
 /**
- * Registers the profile arbiter, secure storage and the engine host (with its browser area and its
- * tabs on Chromium) on `messenger`, the native side of a pair, and delivers the intents of the inbox.
+ * Registers the profile arbiter, secure storage, the navigation bar and system bars and the engine
+ * host (with its browser area and its tabs on Chromium) on `messenger`, the native side of a pair,
+ * and delivers the intents of the inbox.
  */
 export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOptions): void {
   createProfileArbiterStandIn(messenger, { dataDir: options.dataDir, nativeDir: options.nativeDir });
   const secureStorage = new SecureStorageStandIn(secureStorageFilesIn(options.nativeDir));
   secureStorage.attach(messenger);
   new IntentsInbox(new IntentsStandIn(messenger), intentsInboxIn(options.nativeDir));
+  new NavigationBarStandIn(messenger);
+  new SystemBarsStandIn(messenger, (style) => console.log(`[system bars] ${JSON.stringify(style)}`));
   const engine = new EngineHost({
     messenger,
     profilesRoot: options.appSupportDir,

@@ -1,14 +1,29 @@
+import "@fontsource/roboto/400.css";
+import "@fontsource/roboto/500.css";
+import "@fontsource/roboto/700.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { ViewBridgeClient } from "#core/view_bridge/bridge_client";
 import { App } from "#presentation/app";
 import { bridgeUrl, socketFromWebSocket } from "#presentation/bridge/web_socket";
 
+/** True only where Vite serves the view (development and the end-to-end tests); see vite.config.ts. */
+declare const __WIDGET_GALLERY__: boolean;
+
 const container = document.getElementById("root");
 if (!container) throw new Error("The page has no #root element");
-const client = new ViewBridgeClient(() => socketFromWebSocket(bridgeUrl(window.location)));
-createRoot(container).render(
-  <StrictMode>
-    <App client={client} />
-  </StrictMode>,
-);
+
+// The widget gallery exists only where Vite serves the view (`npm run dev` and the end-to-end
+// tests); a build drops this branch and the gallery's module with it.
+if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("gallery")) {
+  void import("#presentation/gallery/widget_gallery").then(({ mountWidgetGallery }) =>
+    mountWidgetGallery(container),
+  );
+} else {
+  const client = new ViewBridgeClient(() => socketFromWebSocket(bridgeUrl(window.location)));
+  createRoot(container).render(
+    <StrictMode>
+      <App client={client} />
+    </StrictMode>,
+  );
+}

@@ -29,6 +29,9 @@ export function ensureViewBuilt(repoRoot: string, appDir: string, log: (message:
   const result = spawnSync("npm", ["run", "build"], {
     cwd: repoRoot,
     stdio: ["ignore", "inherit", "inherit"],
+    // The view that users run is a production build, also when a test runner (NODE_ENV=test)
+    // starts the launcher.
+    env: { ...process.env, NODE_ENV: "production" },
   });
   if (result.status !== 0) throw new Error("The view could not be built (npm run build failed)");
 }

@@ -2,12 +2,14 @@ import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { type ReactNode, useEffect, useMemo } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo } from "react";
+import type { SystemBarsStyle } from "#core/design/system_bars";
 import { defaultSeedColor, standardBlueSeedColor } from "#core/design/color_roles";
 import type { ViewBridgeClient } from "#core/view_bridge/bridge_client";
 import { GeckoView } from "#features/geckoview/presentation/gecko_view";
 import { themeFromSeed } from "./app_theme";
 import { BridgeProvider, useConnectionState } from "./bridge/bridge_context";
+import { useViewOperation } from "./bridge/view_api_hooks";
 import { useViewReports } from "./bridge/view_reporter";
 import { DeviceAppLocalizationsScope } from "#l10n/app_localizations_scope";
 import { ConnectionIndicator } from "./connection_indicator";
@@ -16,6 +18,9 @@ import { PendingScreen } from "./startup_phase_host/pending_screen";
 import { StartupShell } from "./startup_phase_host/startup_shell";
 import { StartupSurfaceView } from "./startup_phase_host/startup_surface_view";
 import { SystemDialogHost } from "./system_dialog_host";
+import { BridgedNavigationBarLayout } from "./widgets/navigation_bar";
+import { SystemBarsStyleReporter } from "./widgets/system_bars";
+import { LiveWindowMedia } from "./widgets/window_media";
 
 /**
  * The view's root: connects to the app process, reports what the page knows, and shows the
@@ -53,19 +58,21 @@ export function AppScope({ children, alongside }: { children?: ReactNode; alongs
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <DialogHostScope>
-        {alongside}
-        <DeviceAppLocalizationsScope
-          fallback={
-            <StartupShell>
-              <PendingScreen />
-            </StartupShell>
-          }
-        >
-          {children}
-          <DialogOutlet />
-        </DeviceAppLocalizationsScope>
-      </DialogHostScope>
+      <LiveWindowMedia>
+        <DialogHostScope>
+          {alongside}
+          <DeviceAppLocalizationsScope
+            fallback={
+              <StartupShell>
+                <PendingScreen />
+              </StartupShell>
+            }
+          >
+            {children}
+            <DialogOutlet />
+          </DeviceAppLocalizationsScope>
+        </DialogHostScope>
+      </LiveWindowMedia>
     </ThemeProvider>
   );
 }
@@ -75,7 +82,13 @@ function Shell() {
   return (
     <Box data-testid="shell" data-connection={state.status} data-instance={state.instance ?? ""}>
       <ConnectionIndicator />
-      {state.mode === "app" ? <ApplicationProper /> : <StartupSurfaceView />}
+      {state.mode === "app" ? (
+        <ApplicationBars>
+          <ApplicationProper />
+        </ApplicationBars>
+      ) : (
+        <StartupSurfaceView />
+      )}
     </Box>
   );
 }
@@ -92,5 +105,22 @@ function ApplicationProper() {
     <Box data-testid="application-proper" sx={{ height: "100dvh" }}>
       <GeckoView viewReadyStateEvents={noReadinessReports} visible onViewCreated={() => {}} />
     </Box>
+  );
+}
+
+/** The application proper's system bars: the layout from the app process, the style to the native side. */
+function ApplicationBars({ children }: { children: ReactNode }) {
+  const setStyle = useViewOperation("setSystemBarsStyle");
+  const onStyle = useCallback(
+    (style: SystemBarsStyle) => {
+      setStyle(style).catch((error: unknown) => console.warn("The system bar style was not applied", error));
+    },
+    [setStyle],
+  );
+  return (
+    <BridgedNavigationBarLayout>
+      <SystemBarsStyleReporter onStyle={onStyle} />
+      {children}
+    </BridgedNavigationBarLayout>
   );
 }

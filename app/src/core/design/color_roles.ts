@@ -19,6 +19,18 @@ export const colorRoleNames = [
   "onError",
   "errorContainer",
   "onErrorContainer",
+  "primaryFixed",
+  "primaryFixedDim",
+  "onPrimaryFixed",
+  "onPrimaryFixedVariant",
+  "secondaryFixed",
+  "secondaryFixedDim",
+  "onSecondaryFixed",
+  "onSecondaryFixedVariant",
+  "tertiaryFixed",
+  "tertiaryFixedDim",
+  "onTertiaryFixed",
+  "onTertiaryFixedVariant",
   "background",
   "onBackground",
   "surface",
@@ -53,6 +65,12 @@ export const defaultSeedColor = 0xff6750a4;
 /** The toolkit's standard blue. */
 export const standardBlueSeedColor = 0xff2196f3;
 
+/** The colour roles of a scheme, with its brightness. */
+export interface UiColorScheme {
+  readonly brightness: Brightness;
+  readonly roles: ColorRoles;
+}
+
 /** The colour roles of the tonal-spot scheme that `seed` (0xAARRGGBB) generates. */
 export function colorRolesFromSeed(seed: number, brightness: Brightness): ColorRoles {
   const scheme = new SchemeTonalSpot(Hct.fromInt(seed), brightness === "dark", 0);
@@ -61,4 +79,21 @@ export function colorRolesFromSeed(seed: number, brightness: Brightness): ColorR
     roles[name] = hexFromArgb(MaterialDynamicColors[name].getArgb(scheme));
   }
   return roles;
+}
+
+/**
+ * The roles of a dark scheme with pure black surfaces: surface, surface dim and the lowest
+ * container black, the other containers in near-black steps.
+ */
+export function withPureBlackSurfaces(roles: ColorRoles): ColorRoles {
+  return {
+    ...roles,
+    surface: "#000000",
+    surfaceDim: "#000000",
+    surfaceContainerLowest: "#000000",
+    surfaceContainerLow: "#121212",
+    surfaceContainer: "#1b1b1b",
+    surfaceContainerHigh: "#242424",
+    surfaceContainerHighest: "#2e2e2e",
+  };
 }

@@ -61,6 +61,25 @@ export class WindowSizeClass {
     return new WindowSizeClass(WindowWidthClass.fromWidth(width), WindowHeightClass.fromHeight(height));
   }
 
+  /**
+   * The class of the window that the view reports (logical size and device pixel ratio): the
+   * initial class without a report, with a pixel ratio that is not positive, or with a size that
+   * is not positive (a window not laid out yet).
+   */
+  static fromMetrics(
+    metrics: { readonly width: number; readonly height: number; readonly devicePixelRatio: number } | null,
+  ): WindowSizeClass {
+    if (metrics === null) return WindowSizeClass.initial;
+    const { width, height, devicePixelRatio } = metrics;
+    if (!(Number.isFinite(devicePixelRatio) && devicePixelRatio > 0)) return WindowSizeClass.initial;
+    // The physical size, as the platform measures it, back in logical pixels.
+    const physicalWidth = width * devicePixelRatio;
+    const physicalHeight = height * devicePixelRatio;
+    if (!(Number.isFinite(physicalWidth) && physicalWidth > 0)) return WindowSizeClass.initial;
+    if (!(Number.isFinite(physicalHeight) && physicalHeight > 0)) return WindowSizeClass.initial;
+    return WindowSizeClass.fromSize(physicalWidth / devicePixelRatio, physicalHeight / devicePixelRatio);
+  }
+
   equals(other: unknown): boolean {
     return (
       other instanceof WindowSizeClass &&

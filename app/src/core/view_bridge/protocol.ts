@@ -1,6 +1,13 @@
 // The view bridge's wire format: JSON text messages between the view (the page) and the app
 // process. Pure: both runtimes import it. Every message from the page is checked here before
 // anything acts on it, so a malformed message becomes an error reply and never a crash.
+import {
+  type DisplayFeature,
+  type DisplayFeatureState,
+  DisplayFeatureStates,
+  type DisplayFeatureType,
+  DisplayFeatureTypes,
+} from "#core/design/display_features";
 
 /** Path of the bridge's WebSocket on the app process's port. */
 export const BRIDGE_PATH = "/bridge";
@@ -46,6 +53,8 @@ export type WindowMetrics = {
   padding: Insets;
   /** Parts of the window covered by an on-screen keyboard. */
   viewInsets: Insets;
+  /** Hinges, folds and cut-outs that split the window (none on a plain screen). */
+  displayFeatures: DisplayFeature[];
 };
 
 export type ViewReport =
@@ -154,6 +163,39 @@ function readInsets(value: unknown, field: string): Insets {
   };
 }
 
+const MAX_DISPLAY_FEATURES = 16;
+
+function readDisplayFeatures(value: unknown): DisplayFeature[] {
+  // A view of an older build reports none.
+  if (value === undefined) return [];
+  if (!Array.isArray(value) || value.length > MAX_DISPLAY_FEATURES) {
+    fail(`"metrics.displayFeatures" must be a list of at most ${MAX_DISPLAY_FEATURES} features`);
+  }
+  return value.map((feature, i) => {
+    const field = `metrics.displayFeatures[${i}]`;
+    if (!isObject(feature)) fail(`"${field}" must be an object`);
+    const bounds = feature["bounds"];
+    if (!isObject(bounds)) fail(`"${field}.bounds" must be a rectangle`);
+    for (const edge of ["left", "top", "right", "bottom"] as const) {
+      if (typeof bounds[edge] !== "number" || !Number.isFinite(bounds[edge])) {
+        fail(`"${field}.bounds.${edge}" must be a number`);
+      }
+    }
+    const { left, top, right, bottom } = bounds as Record<"left" | "top" | "right" | "bottom", number>;
+    if (right < left || bottom < top) fail(`"${field}.bounds" must not be inverted`);
+    if (!DisplayFeatureTypes.includes(feature["type"] as DisplayFeatureType))
+      fail(`"${field}.type" is unknown`);
+    if (!DisplayFeatureStates.includes(feature["state"] as DisplayFeatureState)) {
+      fail(`"${field}.state" is unknown`);
+    }
+    return {
+      bounds: { left, top, right, bottom },
+      type: feature["type"] as DisplayFeatureType,
+      state: feature["state"] as DisplayFeatureState,
+    };
+  });
+}
+
 function readReport(value: unknown): ViewReport {
   if (!isObject(value)) fail(`"report" must be an object`);
   switch (value["kind"]) {
@@ -180,6 +222,7 @@ function readReport(value: unknown): ViewReport {
           devicePixelRatio: dpr,
           padding: readInsets(m["padding"], "metrics.padding"),
           viewInsets: readInsets(m["viewInsets"], "metrics.viewInsets"),
+          displayFeatures: readDisplayFeatures(m["displayFeatures"]),
         },
       };
     }

@@ -1,24 +1,8 @@
 import { useEffect } from "react";
 import type { ViewBridgeClient } from "#core/view_bridge/bridge_client";
 import { lifecycleOf, lifecyclePath } from "#core/view_bridge/lifecycle";
-import type { AppLifecycleState, Insets, PointerKind, WindowMetrics } from "#core/view_bridge/protocol";
-
-function safeAreaInsets(probe: HTMLElement): Insets {
-  const style = getComputedStyle(probe);
-  const px = (value: string) => Math.max(0, Number.parseFloat(value) || 0);
-  return {
-    top: px(style.paddingTop),
-    right: px(style.paddingRight),
-    bottom: px(style.paddingBottom),
-    left: px(style.paddingLeft),
-  };
-}
-
-function keyboardInsets(): Insets {
-  const viewport = window.visualViewport;
-  const bottom = viewport ? Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop) : 0;
-  return { top: 0, right: 0, bottom: Math.round(bottom), left: 0 };
-}
+import type { AppLifecycleState, PointerKind } from "#core/view_bridge/protocol";
+import { watchWindowMetrics } from "./window_metrics";
 
 function pointerKindsFromMedia(): Set<PointerKind> {
   const kinds = new Set<PointerKind>();
@@ -55,23 +39,6 @@ export function useViewReports(client: ViewBridgeClient): void {
       reportLifecycle();
     };
 
-    const probe = document.createElement("div");
-    probe.setAttribute("aria-hidden", "true");
-    probe.style.cssText =
-      "position:fixed;visibility:hidden;pointer-events:none;top:0;left:0;" +
-      "padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)";
-    document.body.appendChild(probe);
-    const reportMetrics = () => {
-      const metrics: WindowMetrics = {
-        width: window.innerWidth,
-        height: window.innerHeight,
-        devicePixelRatio: window.devicePixelRatio || 1,
-        padding: safeAreaInsets(probe),
-        viewInsets: keyboardInsets(),
-      };
-      client.report({ kind: "metrics", metrics });
-    };
-
     const pointers = pointerKindsFromMedia();
     const reportPointers = () => client.report({ kind: "pointers", kinds: [...pointers] });
     const onPointer = (event: PointerEvent) => {
@@ -88,7 +55,7 @@ export function useViewReports(client: ViewBridgeClient): void {
     };
 
     reportLifecycle();
-    reportMetrics();
+    const stopMetrics = watchWindowMetrics((metrics) => client.report({ kind: "metrics", metrics }));
     reportPointers();
     reportLocales();
     document.addEventListener("visibilitychange", reportLifecycle);
@@ -98,8 +65,6 @@ export function useViewReports(client: ViewBridgeClient): void {
     window.addEventListener("blur", reportLifecycle);
     window.addEventListener("pagehide", onPageHide);
     window.addEventListener("pageshow", onPageShow);
-    window.addEventListener("resize", reportMetrics);
-    window.visualViewport?.addEventListener("resize", reportMetrics);
     window.addEventListener("pointerdown", onPointer, { capture: true, passive: true });
     window.addEventListener("languagechange", reportLocales);
     return () => {
@@ -110,11 +75,9 @@ export function useViewReports(client: ViewBridgeClient): void {
       window.removeEventListener("blur", reportLifecycle);
       window.removeEventListener("pagehide", onPageHide);
       window.removeEventListener("pageshow", onPageShow);
-      window.removeEventListener("resize", reportMetrics);
-      window.visualViewport?.removeEventListener("resize", reportMetrics);
       window.removeEventListener("pointerdown", onPointer, { capture: true });
       window.removeEventListener("languagechange", reportLocales);
-      probe.remove();
+      stopMetrics();
     };
   }, [client]);
 }

@@ -1,0 +1,151 @@
+// The widget gallery: the shared widgets as the application uses them, in the light, dark and
+// pure-black schemes. Development builds only (`npm run dev`, the end-to-end tests), opened with
+// "?gallery" and optionally "&scheme=light|dark|black" and "&page=onboarding" (one page alone).
+import "@fontsource/roboto/400.css";
+import "@fontsource/roboto/500.css";
+import "@fontsource/roboto/700.css";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Chip from "@mui/material/Chip";
+import CssBaseline from "@mui/material/CssBaseline";
+import ToggleButton from "@mui/material/ToggleButton";
+import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { ThemeProvider } from "@mui/material/styles";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { createRoot } from "react-dom/client";
+import { fallbackSeedColor } from "#core/design/app_colors";
+import type { WindowSizeClass } from "#core/design/window_size_class";
+import { themeFromSeed } from "../app_theme";
+import { LiveWindowMedia, useWindowSizeClass } from "../widgets/window_media";
+import { ConnectionStatesSample, TabRowsSample } from "./gallery_colors";
+import { OnboardingPage, OnboardingSample, ProtectedPageSample } from "./gallery_scaffolds";
+
+export type GalleryScheme = "light" | "dark" | "black";
+
+const schemes: readonly GalleryScheme[] = ["light", "dark", "black"];
+
+function schemeFromLocation(): GalleryScheme {
+  const value = new URLSearchParams(window.location.search).get("scheme");
+  return schemes.includes(value as GalleryScheme) ? (value as GalleryScheme) : "light";
+}
+
+/** The entries of the gallery, in order; later widgets add theirs here. */
+const entries: readonly (() => ReactNode)[] = [
+  OnboardingSample,
+  TabRowsSample,
+  ConnectionStatesSample,
+  ProtectedPageSample,
+];
+
+/** The window's size class, with the number of times it changed since the page opened. */
+function WindowSizeClassChip() {
+  const sizeClass = useWindowSizeClass();
+  const seen = useRef<WindowSizeClass | null>(null);
+  const [changes, setChanges] = useState(0);
+  useEffect(() => {
+    if (seen.current !== null && seen.current !== sizeClass) setChanges((c) => c + 1);
+    seen.current = sizeClass;
+  }, [sizeClass]);
+  return (
+    <Chip
+      size="small"
+      variant="outlined"
+      data-testid="window-size-class"
+      data-width-class={sizeClass.widthClass.name}
+      data-height-class={sizeClass.heightClass.name}
+      data-changes={changes}
+      label={`${sizeClass.widthClass.name} × ${sizeClass.heightClass.name}`}
+    />
+  );
+}
+
+/** A page of the gallery shown alone, filling the window ("&page=…"). */
+const fullScreenPages: Readonly<Record<string, () => ReactNode>> = { onboarding: OnboardingPage };
+
+export function WidgetGallery({
+  initialScheme,
+  page,
+}: {
+  initialScheme: GalleryScheme;
+  page?: string | null;
+}) {
+  const [scheme, setScheme] = useState<GalleryScheme>(initialScheme);
+  const theme = useMemo(
+    () =>
+      scheme === "light"
+        ? themeFromSeed(fallbackSeedColor, "light")
+        : themeFromSeed(fallbackSeedColor, "dark", { pureBlack: scheme === "black" }),
+    [scheme],
+  );
+  const choose = (next: GalleryScheme | null) => {
+    if (!next) return;
+    setScheme(next);
+    const url = new URL(window.location.href);
+    url.searchParams.set("scheme", next);
+    window.history.replaceState(null, "", url);
+  };
+  const FullScreen = page ? fullScreenPages[page] : undefined;
+  if (FullScreen) {
+    return (
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <LiveWindowMedia>
+          <Box data-testid="widget-gallery" data-scheme={scheme} sx={{ height: "100dvh" }}>
+            <FullScreen />
+          </Box>
+        </LiveWindowMedia>
+      </ThemeProvider>
+    );
+  }
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <LiveWindowMedia>
+        <Box data-testid="widget-gallery" data-scheme={scheme} sx={{ minHeight: "100dvh", pb: 4 }}>
+          <AppBar
+            position="sticky"
+            elevation={0}
+            sx={{ bgcolor: "background.default", color: "text.primary" }}
+          >
+            <Toolbar sx={{ gap: 1.5, minHeight: 64 }}>
+              <Typography variant="titleLarge" component="h1" sx={{ flex: 1 }}>
+                Widget gallery
+              </Typography>
+              <WindowSizeClassChip />
+            </Toolbar>
+          </AppBar>
+          <Box sx={{ px: 2, pt: 1 }}>
+            <ToggleButtonGroup
+              exclusive
+              fullWidth
+              size="small"
+              value={scheme}
+              onChange={(_, value: GalleryScheme | null) => choose(value)}
+              aria-label="Colour scheme"
+              sx={{
+                "& .MuiToggleButton-root": { borderRadius: "9999px", textTransform: "none", height: 40 },
+              }}
+            >
+              <ToggleButton value="light">Light</ToggleButton>
+              <ToggleButton value="dark">Dark</ToggleButton>
+              <ToggleButton value="black">Black</ToggleButton>
+            </ToggleButtonGroup>
+          </Box>
+          <Box sx={{ maxWidth: 600, mx: "auto" }}>
+            {entries.map((Entry, i) => (
+              <Entry key={i} />
+            ))}
+          </Box>
+        </Box>
+      </LiveWindowMedia>
+    </ThemeProvider>
+  );
+}
+
+export function mountWidgetGallery(container: HTMLElement): void {
+  document.title = "Widget gallery";
+  const page = new URLSearchParams(window.location.search).get("page");
+  createRoot(container).render(<WidgetGallery initialScheme={schemeFromLocation()} page={page} />);
+}

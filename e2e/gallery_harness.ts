@@ -1,0 +1,66 @@
+// The widget gallery as the end-to-end tests open it: Vite's development server on 127.0.0.1 (the
+// gallery is not in the production build) and Debian's Chromium. Screenshots land in
+// test-results/screenshots.
+import { mkdir } from "node:fs/promises";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { type ViteDevServer, createServer } from "vite";
+import { launchChromium, repoRoot } from "./launcher_harness";
+
+export const screenshotDir = join(repoRoot, "test-results", "screenshots");
+
+export class GalleryRun {
+  private constructor(
+    private readonly server: ViteDevServer,
+    private readonly chromium: { browser: Browser; close(): Promise<void> },
+    readonly origin: string,
+  ) {}
+
+  static async start(): Promise<GalleryRun> {
+    const appRoot = join(repoRoot, "app");
+    const server = await createServer({
+      configFile: join(appRoot, "vite.config.ts"),
+      root: appRoot,
+      logLevel: "error",
+      server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
+    });
+    await server.listen();
+    const { port } = server.httpServer!.address() as AddressInfo;
+    const chromium = await launchChromium();
+    await mkdir(screenshotDir, { recursive: true });
+    return new GalleryRun(server, chromium, `http://127.0.0.1:${port}`);
+  }
+
+  /** Opens the gallery in a new page of `width` × `height` and waits until it is drawn in Roboto. */
+  async open(width: number, height: number, query = ""): Promise<Page> {
+    const context = await this.chromium.browser.newContext({ viewport: { width, height } });
+    const page = await context.newPage();
+    const outside: string[] = [];
+    page.on("request", (request) => {
+      if (!request.url().startsWith(this.origin) && !request.url().startsWith("data:"))
+        outside.push(request.url());
+    });
+    (page as Page & { outsideRequests: string[] }).outsideRequests = outside;
+    await page.goto(`${this.origin}/?gallery${query}`);
+    // Vite optimises dependencies on the first load and may reload the page once.
+    await page.getByTestId("widget-gallery").waitFor({ timeout: 90_000 });
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    return page;
+  }
+
+  async screenshot(page: Page, name: string): Promise<string> {
+    const path = join(screenshotDir, `${name}.png`);
+    await page.screenshot({ path, fullPage: true, animations: "disabled" });
+    return path;
+  }
+
+  async close(): Promise<void> {
+    await this.chromium.close();
+    await this.server.close();
+  }
+}
+
+export function outsideRequestsOf(page: Page): readonly string[] {
+  return (page as Page & { outsideRequests?: string[] }).outsideRequests ?? [];
+}
