@@ -45,7 +45,7 @@ export class GalleryRun {
     await page.goto(`${this.origin}/?gallery${query}`);
     // Vite optimises dependencies on the first load and may reload the page once.
     await page.getByTestId("widget-gallery").waitFor({ timeout: 90_000 });
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await page.evaluate("document.fonts.ready.then(() => undefined)");
     return page;
   }
 

@@ -1,7 +1,7 @@
 // The application's own palette beside the Material colour scheme: the colours that must look the
 // same on every device (private and isolated tabs, Tor, status indications, the browser page's
 // backdrop). Pure module: the view's theme carries it, app code may read the constants.
-import type { ValueObject } from "#utils/value_equality";
+import type { ValueObject } from "@ostrakon/base/common/equality";
 import { Color } from "./color";
 
 export const appColorFieldNames = [

@@ -2,7 +2,7 @@
 // "ostrakonapp.gecko/navigation_bar": whether it shows buttons along the bottom edge (three-button
 // navigation) and whether it lies outside the area the application draws in.
 import { type BinaryMessenger, ChannelException, type ChannelValue, MethodChannel } from "tessellink";
-import type { ValueObject } from "#utils/value_equality";
+import type { ValueObject } from "@ostrakon/base/common/equality";
 import { Notifier, notifierProvider } from "../providers";
 import { unawaited } from "../unawaited";
 import { platformMessengerProvider } from "./platform_messenger";

@@ -16,15 +16,6 @@ import { MdiIcon } from "../mdi_icon";
 import { useAppColors } from "../app_theme";
 import { GallerySection } from "./gallery_frame";
 
-const mdiWeb = 0xf059f;
-const mdiIncognito = 0xf05f9;
-const mdiLayersOutline = 0xf09fe;
-const mdiClose = 0xf0156;
-const mdiCheckCircle = 0xf05e0;
-const mdiTuneVariant = 0xf1542;
-const mdiLock = 0xf033e;
-const mdiShieldHalfFull = 0xf0780;
-
 type TabKind = "regular" | "private" | "isolated";
 
 function tabColors(kind: TabKind, palette: AppColors, roles: ColorRoles) {
@@ -35,21 +26,21 @@ function tabColors(kind: TabKind, palette: AppColors, roles: ColorRoles) {
         background: cssColor(withOpacity(palette.privateContainer, 80 / 255)),
         text: cssColor(palette.onPrivateContainer),
         accent: cssColor(palette.privateAccent),
-        icon: mdiIncognito,
+        icon: "incognito" as const,
       };
     case "isolated":
       return {
         background: cssColor(withOpacity(palette.isolatedContainer, 80 / 255)),
         text: cssColor(palette.onIsolatedContainer),
         accent: cssColor(palette.isolatedAccent),
-        icon: mdiLayersOutline,
+        icon: "layers-outline" as const,
       };
     default:
       return {
         background: roles.surfaceContainerHighest,
         text: roles.onSurface,
         accent: roles.primary,
-        icon: mdiWeb,
+        icon: "web" as const,
       };
   }
 }
@@ -95,7 +86,7 @@ function TabRow({
           bgcolor: roles.surfaceContainerLowest,
         }}
       >
-        <MdiIcon codePoint={colors.icon} />
+        <MdiIcon name={colors.icon} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="bodyLarge" noWrap sx={{ color: "inherit" }}>
@@ -115,7 +106,7 @@ function TabRow({
       <Box
         sx={{ width: 40, height: 40, display: "grid", placeItems: "center", color: "inherit", opacity: 0.8 }}
       >
-        <MdiIcon codePoint={mdiClose} size={20} />
+        <MdiIcon name="close" size={20} />
       </Box>
     </Stack>
   );
@@ -145,13 +136,13 @@ function TabTypeChoice() {
       }}
     >
       <ToggleButton value="regular">
-        <MdiIcon codePoint={mdiWeb} size={18} /> Regular
+        <MdiIcon name="web" size={18} /> Regular
       </ToggleButton>
       <ToggleButton value="private">
-        <MdiIcon codePoint={mdiIncognito} size={18} /> Private
+        <MdiIcon name="incognito" size={18} /> Private
       </ToggleButton>
       <ToggleButton value="isolated">
-        <MdiIcon codePoint={mdiLayersOutline} size={18} /> Isolated
+        <MdiIcon name="layers-outline" size={18} /> Isolated
       </ToggleButton>
     </ToggleButtonGroup>
   );
@@ -189,7 +180,7 @@ export function ConnectionStatesSample() {
         <StatusCard>
           <Stack direction="row" spacing={2} alignItems="center">
             <Box sx={{ color: success, display: "flex" }}>
-              <MdiIcon codePoint={mdiCheckCircle} />
+              <MdiIcon name="check-circle" />
             </Box>
             <Box sx={{ flex: 1 }}>
               <Typography variant="bodyLarge">Connected through Tor</Typography>
@@ -229,7 +220,7 @@ export function ConnectionStatesSample() {
           sx={{ pl: 2, pr: 1, height: 56, borderRadius: "28px", bgcolor: roles.surfaceContainerHigh }}
         >
           <Box sx={{ color: roles.onSurfaceVariant, display: "flex" }}>
-            <MdiIcon codePoint={mdiLock} size={18} />
+            <MdiIcon name="lock" size={18} />
           </Box>
           <Typography variant="bodyLarge" noWrap sx={{ flex: 1 }}>
             news.example
@@ -256,7 +247,7 @@ export function ConnectionStatesSample() {
                 },
               }}
             >
-              <MdiIcon codePoint={mdiTuneVariant} />
+              <MdiIcon name="tune-variant" />
             </Badge>
           </Box>
           <Box
@@ -268,7 +259,7 @@ export function ConnectionStatesSample() {
               color: roles.onSurfaceVariant,
             }}
           >
-            <MdiIcon codePoint={mdiShieldHalfFull} />
+            <MdiIcon name="shield-half-full" />
           </Box>
         </Stack>
       </Stack>

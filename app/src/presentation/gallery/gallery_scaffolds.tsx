@@ -17,15 +17,6 @@ import { BrowserPage, BrowserPageContent } from "../widgets/browser_page";
 import { NavigationBarProtection } from "../widgets/navigation_bar";
 import { GallerySection, PhoneScreen } from "./gallery_frame";
 
-const mdiShieldCheckOutline = 0xf0cc8;
-const mdiArrowLeft = 0xf004d;
-const mdiIncognito = 0xf05f9;
-const mdiShieldLockOutline = 0xf0ccc;
-const mdiLayersOutline = 0xf09fe;
-const mdiTriangleOutline = 0xf0537;
-const mdiCircleOutline = 0xf0766;
-const mdiSquareOutline = 0xf0763;
-
 /** An onboarding page as the application shows it, filling whatever holds it. */
 export function OnboardingPage() {
   const palette = useAppColors();
@@ -45,7 +36,7 @@ export function OnboardingPage() {
               color: "#ffffff",
             }}
           >
-            <MdiIcon codePoint={mdiShieldCheckOutline} size={36} />
+            <MdiIcon name="shield-check-outline" size={36} />
           </Box>
           <Typography variant="headlineMedium" component="h3">
             Browse on your own terms
@@ -101,9 +92,9 @@ function ThreeButtonNavigationBar({ height }: { height: number }) {
         "& span:first-of-type": { transform: "rotate(-90deg)" },
       }}
     >
-      <MdiIcon codePoint={mdiTriangleOutline} size={20} />
-      <MdiIcon codePoint={mdiCircleOutline} size={20} />
-      <MdiIcon codePoint={mdiSquareOutline} size={18} />
+      <MdiIcon name="triangle-outline" size={20} />
+      <MdiIcon name="circle-outline" size={20} />
+      <MdiIcon name="square-outline" size={18} />
     </Box>
   );
 }
@@ -114,18 +105,23 @@ export function ProtectedPageSample() {
   const barHeight = 48;
   const rows = [
     {
-      icon: mdiIncognito,
+      icon: "incognito" as const,
       color: cssColor(palette.privateAccent),
       title: "Private tabs",
       text: "Close with the app",
     },
     {
-      icon: mdiLayersOutline,
+      icon: "layers-outline" as const,
       color: cssColor(palette.isolatedAccent),
       title: "Isolated tabs",
       text: "Each in a context of its own",
     },
-    { icon: mdiShieldLockOutline, color: roles.primary, title: "Block trackers", text: "Strict protection" },
+    {
+      icon: "shield-lock-outline" as const,
+      color: roles.primary,
+      title: "Block trackers",
+      text: "Strict protection",
+    },
   ];
   return (
     <GallerySection id="navigation-bar" title="Page over three-button navigation">
@@ -139,7 +135,7 @@ export function ProtectedPageSample() {
           <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
             <Stack direction="row" alignItems="center" spacing={1} sx={{ px: 1, pt: "28px", pb: 1 }}>
               <Box sx={{ width: 48, height: 48, display: "grid", placeItems: "center" }}>
-                <MdiIcon codePoint={mdiArrowLeft} />
+                <MdiIcon name="arrow-left" />
               </Box>
               <Typography variant="titleLarge" component="h3">
                 Privacy
@@ -149,7 +145,7 @@ export function ProtectedPageSample() {
               {rows.map((row, i) => (
                 <ListItem key={row.title} secondaryAction={<Switch edge="end" defaultChecked={i !== 1} />}>
                   <ListItemIcon sx={{ color: row.color, minWidth: 40 }}>
-                    <MdiIcon codePoint={row.icon} />
+                    <MdiIcon name={row.icon} />
                   </ListItemIcon>
                   <ListItemText
                     primary={row.title}
