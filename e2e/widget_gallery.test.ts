@@ -62,17 +62,28 @@ describe("the widget gallery", () => {
       const page = await run.open(412, 915, `&scheme=${scheme}`);
       expect(await page.getByTestId("widget-gallery").getAttribute("data-scheme")).toBe(scheme);
       const button = page.getByRole("button", { name: "Get started" });
-      // Evaluated in the page (the tests' own type check has no DOM).
-      const look = (await button.evaluate(`(element) => {
-        const style = getComputedStyle(element);
+      // Runs in the page; the tests' own type check has no DOM, hence the narrow shapes.
+      const look = await button.evaluate((element) => {
+        type Page = {
+          getComputedStyle(e: unknown): {
+            fontFamily: string;
+            textTransform: string;
+            borderTopLeftRadius: string;
+          };
+          document: { fonts: Iterable<{ family: string; status: string }> };
+        };
+        const page = globalThis as unknown as Page;
+        const style = page.getComputedStyle(element);
         return {
           font: style.fontFamily,
           transform: style.textTransform,
           radius: Number.parseFloat(style.borderTopLeftRadius),
-          height: element.getBoundingClientRect().height,
-          roboto: [...document.fonts].some((f) => f.family.includes("Roboto") && f.status === "loaded"),
+          height: (
+            element as unknown as { getBoundingClientRect(): { height: number } }
+          ).getBoundingClientRect().height,
+          roboto: [...page.document.fonts].some((f) => f.family.includes("Roboto") && f.status === "loaded"),
         };
-      }`)) as { font: string; transform: string; radius: number; height: number; roboto: boolean };
+      });
       expect(look.font.startsWith('"Roboto"') || look.font.startsWith("Roboto")).toBe(true);
       expect(look.transform).toBe("none");
       expect(look.radius).toBeGreaterThanOrEqual(look.height / 2);
