@@ -17,6 +17,9 @@ import {
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { ChannelValue } from "tessellink/codec/channel_value";
+import { ENGINE_SURFACE_CHANNEL } from "tessellink/channels/gecko_models/engine_view_channels";
+import { MethodChannel } from "tessellink/messenger/method_channel";
 import { findChromium } from "../../launcher/chromium";
 import { freePort } from "../../launcher/free_port";
 import { BrowserArea } from "../browser/browser_area";
@@ -57,6 +60,8 @@ const logLines: string[] = [];
 async function startEngine() {
   const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
   const host = new EngineHost({ messenger: pair.platform, profilesRoot: root });
+  // The surface answers showNativeFragment over the browser area's answer.
+  BrowserArea.install(host, { onEventError: () => {} });
   const area = installChromiumArea(host, {
     executablePath: chromiumPath,
     hostResolverRules: "MAP *.test 127.0.0.1",
@@ -71,14 +76,13 @@ async function startEngine() {
     },
     onEventError: () => {},
   });
-  BrowserArea.install(host, { onEventError: () => {} });
   host.start();
   const events = recordEvents(pair.app);
   await initializeEngine(pair.app, "profiles/profile-1");
   const tabs = new GeckoTabsApi({ binaryMessenger: pair.app });
   const session = new GeckoSessionApi({ binaryMessenger: pair.app });
   const browser = new GeckoBrowserApi({ binaryMessenger: pair.app });
-  return { host, area, events, tabs, session, browser };
+  return { host, area, events, tabs, session, browser, app: pair.app };
 }
 
 type Engine = Awaited<ReturnType<typeof startEngine>>;
@@ -143,6 +147,11 @@ describe("tabs on Chromium pages", () => {
     expect(loaded).toMatchObject({ url: url("alpha.test", "/a"), title: "Page A", isLoading: false });
     const content = engine.events.filter((e) => e.name === "onContentUpdate").at(-1)!.args[0] as TabContent;
     expect(content.fullContentPlain).toContain("Alpha\n\nText of A.");
+    const security = engine.events.filter((e) => e.name === "onSecurityInfoStateChange").at(-1)!;
+    expect(security.args).toEqual([
+      id,
+      expect.objectContaining({ secure: false, host: "alpha.test", issuer: "" }),
+    ]);
     const sequences = engine.events.map((e) => e.sequence);
     expect([...sequences].sort((a, b) => a - b)).toEqual(sequences);
 
@@ -233,6 +242,50 @@ describe("tabs on Chromium pages", () => {
     const files = await readdir(dir);
     expect(files.some((f) => f.startsWith(`${storageStateName("work")}.json.corrupt.`))).toBe(true);
     expect(logLines.filter((l) => l.includes("did not open and was set aside"))).toHaveLength(1);
+  });
+
+  it("attaches the fragment once a surface is there, and drops input for a tab that is gone", async () => {
+    const surface = new MethodChannel(ENGINE_SURFACE_CHANNEL, engine.app);
+    const map = (entries: [string, ChannelValue][]) => new Map<ChannelValue, ChannelValue>(entries);
+    const id = await addTab(engine, url("alpha.test", "/a"));
+    await engine.area.tabs.settled();
+    expect(await engine.browser.showNativeFragment()).toBe(false);
+    await surface.invokeMethod(
+      "attach",
+      map([
+        ["viewId", 1n],
+        ["width", 412],
+        ["height", 915],
+        ["devicePixelRatio", 1],
+      ]),
+    );
+    expect(await engine.browser.showNativeFragment()).toBe(true);
+    await engine.area.surface.settled();
+    const page = await engine.area.pages.existing(id)!;
+    expect(page.page.viewportSize()).toEqual({ width: 412, height: 915 });
+    await engine.tabs.removeTab(id);
+    await surface.invokeMethod(
+      "input",
+      map([
+        ["kind", "text"],
+        ["tabId", id],
+        ["text", "x"],
+      ]),
+    );
+    expect(logLines.at(-1)).toBe(`info Input for tab ${id} dropped: the tab no longer exists`);
+  });
+
+  it("reports a Chromium that died and starts it again on the next tab operation", async () => {
+    const first = await addTab(engine, url("alpha.test", "/b"));
+    await engine.area.tabs.settled();
+    const browser = (await engine.area.pages.existing(first))!.page.context().browser()!;
+    await browser.close();
+    await expect
+      .poll(() => logLines.filter((l) => l.includes("Chromium ended unexpectedly")))
+      .toEqual([expect.stringMatching(/^error Engine failure/)]);
+    const again = await addTab(engine, url("alpha.test", "/a"));
+    await engine.area.tabs.settled();
+    expect(states(engine.events, again).at(-1)).toMatchObject({ title: "Page A", isLoading: false });
   });
 
   it("warns once that it runs without Chromium's sandbox as root", () => {

@@ -2,7 +2,7 @@
 // that the tab model asks for go through the page's navigation; what the page does by itself (a
 // link, a form, a script, a history move within the page) is read from its DevTools events and
 // told to the model, which numbers the resulting events.
-import type { CDPSession, Page } from "playwright-core";
+import type { CDPSession, Page, Response } from "playwright-core";
 import { type PageContent, readPageContent } from "../tabs/page_content";
 import type { PageTab, ShownPage, TabPageDriver } from "../tabs/tab_model";
 import { type ChromiumEngine, contextKeyOf } from "./chromium_engine";
@@ -23,6 +23,8 @@ export interface TabPage {
   readonly session: CDPSession;
   /** A load the model asked for runs. */
   modelLoads: number;
+  /** The security of the main frame's last response. */
+  security: Promise<ShownPage["security"]>;
 }
 
 const NO_CONTENT: PageContent = { plain: null, markdown: null, readerable: false, article: null };
@@ -100,8 +102,12 @@ export class ChromiumPages implements TabPageDriver {
   private async shown(entry: TabPage): Promise<ShownPage> {
     const url = entry.page.url();
     try {
-      const [title, html] = await Promise.all([entry.page.title(), entry.page.content()]);
-      return { url, title, content: readPageContent(html, "text/html") };
+      const [title, html, security] = await Promise.all([
+        entry.page.title(),
+        entry.page.content(),
+        entry.security,
+      ]);
+      return { url, title, content: readPageContent(html, "text/html"), ...(security ? { security } : {}) };
     } catch {
       // The page moved on while it was read: the next load tells what it shows.
       return { url, title: "", content: NO_CONTENT };
@@ -124,7 +130,14 @@ export class ChromiumPages implements TabPageDriver {
     const context = await this.engine.context(contextKey);
     const page = await context.newPage();
     const session = await context.newCDPSession(page);
-    const entry: TabPage = { tabId: tab.id, contextKey, page, session, modelLoads: 0 };
+    const entry: TabPage = {
+      tabId: tab.id,
+      contextKey,
+      page,
+      session,
+      modelLoads: 0,
+      security: Promise.resolve(undefined),
+    };
     await this.watch(entry);
     for (const listener of this.pageListeners) listener(entry);
     return entry;
@@ -160,8 +173,20 @@ export class ChromiumPages implements TabPageDriver {
         () => {},
       );
     });
+    entry.page.on("response", (response) => {
+      if (response.request().isNavigationRequest() && response.frame() === entry.page.mainFrame())
+        entry.security = securityOf(response);
+    });
     entry.page.on("crash", () => this.log(`The page of tab ${tabId} crashed`));
   }
+}
+
+/** The connection security of a page's main response: an https page that loaded has a valid certificate. */
+async function securityOf(response: Response): Promise<ShownPage["security"]> {
+  const address = new URL(response.url());
+  if (address.protocol !== "https:" && address.protocol !== "http:") return undefined;
+  const details = address.protocol === "https:" ? await response.securityDetails().catch(() => null) : null;
+  return { secure: address.protocol === "https:", host: address.hostname, issuer: details?.issuer ?? "" };
 }
 
 function message(error: unknown): string {

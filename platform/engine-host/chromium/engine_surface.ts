@@ -43,6 +43,8 @@ interface Stream {
   readonly session: CDPSession;
   /** The frame sent to the view and not yet acknowledged. */
   waiting: number | null;
+  /** The newest frame that came while the view had not acknowledged the last one. */
+  pending: ScreencastFrame | null;
   stopped: boolean;
   onFrame?: (frame: ScreencastFrame) => void;
 }
@@ -206,29 +208,22 @@ export class EngineSurface {
     const page = await this.pages.existing(tabId!);
     if (!page) return; // The page is made by its first load; `onPage` brings it here.
     await this.applySize(page);
-    const stream: Stream = { tabId: tabId!, session: page.session, waiting: null, stopped: false };
+    const stream: Stream = {
+      tabId: tabId!,
+      session: page.session,
+      waiting: null,
+      pending: null,
+      stopped: false,
+    };
     this.stream = stream;
+    // Chromium's frame is acknowledged at once, so it renders the next without waiting for the
+    // view; towards the view one frame is in flight until the view acknowledges it, and only the
+    // newest frame waits meanwhile (older ones are dropped).
     const onFrame = (frame: ScreencastFrame) => {
       if (stream.stopped || this.stream !== stream) return;
-      stream.waiting = frame.sessionId;
-      this.counters.framesSent += 1;
-      if (!this.visible) this.counters.framesSentWhileHidden += 1;
-      const data = Buffer.from(frame.data, "base64");
-      void this.frames
-        .invokeMethod(
-          "frame",
-          new Map<ChannelValue, ChannelValue>([
-            ["frame", BigInt(frame.sessionId)],
-            ["tabId", stream.tabId],
-            ["data", new Uint8Array(data.buffer, data.byteOffset, data.byteLength)],
-            ["width", frame.metadata.deviceWidth ?? 0],
-            ["height", frame.metadata.deviceHeight ?? 0],
-          ]),
-        )
-        .catch(() => {
-          // No view listens: the frame is acknowledged so the stream does not stall.
-          void this.ack(frame.sessionId);
-        });
+      void stream.session.send("Page.screencastFrameAck", { sessionId: frame.sessionId }).catch(() => {});
+      if (stream.waiting !== null) stream.pending = frame;
+      else this.send(stream, frame);
     };
     stream.onFrame = onFrame;
     page.session.on("Page.screencastFrame", onFrame);
@@ -263,11 +258,37 @@ export class EngineSurface {
       await page.page.setViewportSize({ width, height });
   }
 
+  /** Sends one frame to the view. */
+  private send(stream: Stream, frame: ScreencastFrame): void {
+    stream.waiting = frame.sessionId;
+    this.counters.framesSent += 1;
+    if (!this.visible) this.counters.framesSentWhileHidden += 1;
+    const data = Buffer.from(frame.data, "base64");
+    void this.frames
+      .invokeMethod(
+        "frame",
+        new Map<ChannelValue, ChannelValue>([
+          ["frame", BigInt(frame.sessionId)],
+          ["tabId", stream.tabId],
+          ["data", new Uint8Array(data.buffer, data.byteOffset, data.byteLength)],
+          ["width", frame.metadata.deviceWidth ?? 0],
+          ["height", frame.metadata.deviceHeight ?? 0],
+        ]),
+      )
+      .catch(() => {
+        // No view listens: the stream goes on as if the view had taken the frame.
+        void this.ack(frame.sessionId);
+      });
+  }
+
+  /** The view took a frame: the newest one that came meanwhile goes next. */
   private async ack(frame: number): Promise<void> {
     const stream = this.stream;
     if (!stream || stream.waiting !== frame) return;
     stream.waiting = null;
-    await stream.session.send("Page.screencastFrameAck", { sessionId: frame }).catch(() => {});
+    const next = stream.pending;
+    stream.pending = null;
+    if (next) this.send(stream, next);
   }
 
   private async focus(): Promise<void> {
@@ -361,7 +382,7 @@ export class EngineSurface {
         return;
       }
       case "text":
-        await page.page.keyboard.insertText(readString(event, "text"));
+        await page.session.send("Input.insertText", { text: readString(event, "text") });
         return;
       default:
         this.debug(`Input of an unknown kind dropped: ${kind}`);

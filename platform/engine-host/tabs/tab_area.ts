@@ -101,6 +101,8 @@ export class TabArea {
         send("onRestoreCompleteChange", (n) => state().onRestoreCompleteChange(n, complete)),
       contentUpdated: (content) =>
         send("onContentUpdate", (n) => this.host.events("GeckoTabContentEvents").onContentUpdate(n, content)),
+      securityChanged: (tabId, value) =>
+        send("onSecurityInfoStateChange", (n) => state().onSecurityInfoStateChange(n, tabId, value)),
       loadFailed: (tabId, contextId, url, errorType) =>
         send("onProxyLoadError", (n) =>
           state().onProxyLoadError(n, new ProxyLoadError({ tabId, contextId, url, errorType })),
@@ -209,6 +211,7 @@ export class TabArea {
       // The stand-in restores no earlier session, so its restore is always complete.
       2: () => this.eventSink().restoreCompleteChanged(true),
       3: () => model.syncContentStates(),
+      5: () => model.syncSecurityStates(),
       7: () => model.syncHistoryStates(),
     };
     kinds.forEach((asked, index) => {

@@ -7,6 +7,7 @@ import {
   EngineHistoryItem,
   EngineHistoryState,
   RecentlyClosedTab,
+  SecurityInfoState,
   TabContent,
   TabContentState,
 } from "tessellink/channels/gecko";
@@ -24,6 +25,8 @@ export interface TabEventSink {
   contentUpdated(content: TabContent): void;
   /** A load that failed: `errorType` is the engine's kind of error (e.g. "net::ERR_NAME_NOT_RESOLVED"). */
   loadFailed(tabId: string, contextId: string | null, url: string, errorType: string): void;
+  /** The security of the page a tab shows, as far as the engine knows it. */
+  securityChanged(tabId: string, state: SecurityInfoState): void;
 }
 
 /** A page as a tab shows it: where it ended up, its title and its content. */
@@ -33,6 +36,8 @@ export interface ShownPage {
   content: PageContent;
   /** Set when the load failed: the engine's kind of error. The tab then shows its address. */
   error?: string;
+  /** The page's connection security, when the engine reports it. */
+  security?: { secure: boolean; host: string; issuer: string };
 }
 
 /** The tab a page belongs to, as a page driver sees it. */
@@ -92,6 +97,8 @@ interface Tab {
   load: AbortController | null;
   /** The live page runs a load that it started itself. */
   selfLoad: boolean;
+  /** The security of the shown page, once the engine told it. */
+  security: SecurityInfoState | null;
 }
 
 /** A tab on the recently closed list, with the session it had. */
@@ -524,6 +531,10 @@ export class TabModel {
     for (const tab of this.tabs) this.events.contentStateChanged(this.toContentState(tab));
   }
 
+  syncSecurityStates(): void {
+    for (const tab of this.tabs) if (tab.security) this.events.securityChanged(tab.id, tab.security);
+  }
+
   syncHistoryStates(): void {
     for (const tab of this.tabs) this.events.historyStateChanged(tab.id, this.toHistoryState(tab));
   }
@@ -559,6 +570,7 @@ export class TabModel {
       lastAccess: this.now(),
       load: null,
       selfLoad: false,
+      security: null,
     };
   }
 
@@ -650,6 +662,10 @@ export class TabModel {
     this.events.contentStateChanged(this.toContentState(tab));
     this.events.historyStateChanged(tab.id, this.toHistoryState(tab));
     if (page.error !== undefined) this.events.loadFailed(tab.id, tab.contextId, page.url, page.error);
+    if (page.security !== undefined) {
+      tab.security = new SecurityInfoState(page.security);
+      this.events.securityChanged(tab.id, tab.security);
+    }
     this.events.contentUpdated(
       new TabContent({
         tabId: tab.id,

@@ -1,7 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
 import { BridgeDisconnectedError, type ConnectionState, ViewBridgeClient } from "./bridge_client";
 import { createInProcessPair, inProcessConnector } from "./in_process";
-import { STARTUP_SURFACE_KEY, type ServerMessage, type WireAsyncValue } from "./protocol";
+import {
+  STARTUP_SURFACE_KEY,
+  type ServerMessage,
+  type WireAsyncValue,
+  decodeBinaryFrame,
+  encodeBinaryFrame,
+} from "./protocol";
 import { BridgeRequestError, type ViewGraph } from "./view_graph";
 import { type BridgeLog, NoViewConnectedError, SystemDialogCancelledError, ViewBridge } from "./view_bridge";
 
@@ -322,6 +328,36 @@ describe("system dialogs", () => {
     await expect(bridge.requestSystemDialog("share", {})).rejects.toMatchObject({
       message: 'The view cannot show the system dialog "share"',
     });
+    client.stop();
+  });
+});
+
+describe("questions to the view and binary messages", () => {
+  it("are answered by the view's handler of the kind, fail without one, and time out", async () => {
+    const bridge = newBridge();
+    const client = newClient({ bridge });
+    client.start();
+    await connected(client);
+    client.setAskHandler("double", (request) => (request as number) * 2);
+    await expect(bridge.ask("double", 21, 1000)).resolves.toBe(42);
+    await expect(bridge.ask("unknown", null, 1000)).rejects.toThrow('The view cannot answer "unknown"');
+    client.setAskHandler("slow", () => new Promise(() => {}));
+    await expect(bridge.ask("slow", null, 20)).rejects.toThrow('The view did not answer "slow" within 20 ms');
+    client.stop();
+  });
+
+  it("carry a JSON header and bytes to every view, and refuse what is not one", async () => {
+    const bridge = newBridge();
+    const client = newClient({ bridge });
+    const received: { header: Record<string, unknown>; payload: number[] }[] = [];
+    client.onBinary((header, payload) => received.push({ header, payload: [...payload] }));
+    client.start();
+    await connected(client);
+    bridge.sendBinary(encodeBinaryFrame({ kind: "engineFrame", frame: 3 }, new Uint8Array([0xff, 0xd8, 0])));
+    await until(() => received[0]);
+    expect(received).toEqual([{ header: { kind: "engineFrame", frame: 3 }, payload: [0xff, 0xd8, 0] }]);
+    expect(() => decodeBinaryFrame(new Uint8Array([0, 0, 0, 9, 1]))).toThrow("cut short");
+    expect(() => decodeBinaryFrame(new Uint8Array([0, 0, 0, 1, 0x5b]))).toThrow("not JSON");
     client.stop();
   });
 });

@@ -248,19 +248,38 @@ function EngineSurface({
     attach();
     const resize = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(attach);
     resize?.observe(element);
-    const stopFrames = host.onFrame((frame) => void draw(frame));
+    // A frame is acknowledged as soon as it is here, so the host can send the next while this one
+    // is decoded; while a decode runs only the newest frame waits, older ones are dropped. At most
+    // two frames are ever held.
+    let decoding = false;
+    let waiting: EngineFrame | null = null;
     const draw = async (frame: EngineFrame) => {
+      decoding = true;
       try {
         const bitmap = await createImageBitmap(new Blob([frame.data as BlobPart], { type: "image/jpeg" }));
-        element.width = bitmap.width;
-        element.height = bitmap.height;
+        if (element.width !== bitmap.width) element.width = bitmap.width;
+        if (element.height !== bitmap.height) element.height = bitmap.height;
         element.getContext("2d")?.drawImage(bitmap, 0, 0);
         bitmap.close();
         tabId.current = frame.tabId;
+      } catch (error) {
+        diagnosticLog("A frame of the engine surface could not be drawn", {
+          name: NAME,
+          level: WARNING,
+          error,
+        });
       } finally {
-        await host.acknowledgeFrame(frame.frame).catch(() => {});
+        decoding = false;
+        const next = waiting;
+        waiting = null;
+        if (next) void draw(next);
       }
     };
+    const stopFrames = host.onFrame((frame) => {
+      void host.acknowledgeFrame(frame.frame).catch(() => {});
+      if (decoding) waiting = frame;
+      else void draw(frame);
+    });
     const send = (event: EngineInput) => void host.input(event).catch(() => {});
     const ratio = () => window.devicePixelRatio || 1;
     const pointer = (action: string) => (e: PointerEvent) => {

@@ -1,0 +1,112 @@
+// The app process's side of the engine view in this process, for end-to-end flows and benchmarks:
+// the view server with its bridge (serving the built view), the relay to the engine, and the
+// engine host with Chromium behind its tabs on the native end of the messenger; and the view
+// itself in Chromium at 412 × 915.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { GeckoEventService } from "tessellink/domain/services/gecko_event";
+import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
+import { type BinaryMessenger, setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
+import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
+import { startAppProcess } from "../app/src/core/app_process/app_process";
+import { EngineSurfaceRelay } from "../app/src/core/engine_view/engine_surface_relay";
+import { ProviderContainer } from "../app/src/core/providers";
+import { appViewApi } from "../app/src/core/view_bridge/app_view_api";
+import { ProviderViewGraph } from "../app/src/core/view_bridge/provider_view_graph";
+import { freePortForTests } from "../app/src/core/view_server/test_port";
+import { BrowserArea } from "../platform/engine-host/browser/browser_area";
+import { type ChromiumArea, installChromiumArea } from "../platform/engine-host/chromium/chromium_area";
+import { EngineHost } from "../platform/engine-host/engine_host";
+import { type FixturePage, PageFixtures } from "../platform/engine-host/tabs/page_fixtures";
+import { initializeEngine } from "../platform/engine-host/test_support";
+import { launchChromium, repoRoot } from "./launcher_harness";
+
+export interface EngineViewHarness {
+  area: ChromiumArea;
+  hub: GeckoEventService;
+  /** The view's page in Chromium. */
+  view: Page;
+  /** The native end of the messenger (where the engine host sits). */
+  platform: BinaryMessenger;
+  /** An address of the served pages under the test host name "shop.test". */
+  site(path: string): string;
+  /** Opens a selected tab on `path` and resolves with its id once its page has loaded. */
+  openTab(path: string, title: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function startEngineViewHarness(pages: Record<string, FixturePage>): Promise<EngineViewHarness> {
+  const root = await mkdtemp(join(tmpdir(), "engine-view-"));
+  const fixtures = await PageFixtures.start(pages);
+  const port = await freePortForTests();
+  const app = await startAppProcess(
+    {
+      port,
+      secret: "s".repeat(43),
+      launchTokens: ["token-engine"],
+      dataDir: root,
+      appSupportDir: root,
+      tempDir: root,
+      documentsDir: root,
+      nativeDir: root,
+      nativeSideModule: join(repoRoot, "platform", "native_side.ts"),
+      headless: false,
+      development: false,
+    },
+    { log: { info: () => {}, warning: () => {}, error: () => {} } },
+  );
+  app.bridge!.activateGraph(new ProviderViewGraph(new ProviderContainer(), appViewApi));
+  const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
+  setDefaultBinaryMessenger(pair.app);
+  const host = new EngineHost({ messenger: pair.platform, profilesRoot: root });
+  BrowserArea.install(host, { onEventError: () => {} });
+  const secrets = new Map<string, string>();
+  const area = installChromiumArea(host, {
+    executablePath: process.env["CHROMIUM_PATH"] || "/usr/bin/chromium",
+    hostResolverRules: "MAP *.test 127.0.0.1",
+    secrets: { read: async (k) => secrets.get(k) ?? null, write: async (k, v) => void secrets.set(k, v) },
+    log: { info: () => {}, warn: () => {}, error: (line) => console.error(line) },
+    onEventError: () => {},
+  });
+  host.start();
+  EngineSurfaceRelay.install(app.bridge!, pair.app);
+  const hub = new GeckoEventService();
+  hub.setUp();
+  await initializeEngine(pair.app, "profiles/profile-e2e");
+  const chromium = await launchChromium();
+  const view = await chromium.browser.newPage({ viewport: { width: 412, height: 915 } });
+  await view.goto(`${app.address}?launch=token-engine`);
+  await view.getByTestId("engine-surface").waitFor();
+  const site = (path: string) => `http://shop.test:${new URL(fixtures.origin).port}${path}`;
+  return {
+    area,
+    hub,
+    view,
+    platform: pair.platform,
+    site,
+    openTab: async (path, title) => {
+      const id = await new GeckoTabService().addTab({
+        url: { scheme: "http", toString: () => site(path) },
+        selectTab: true,
+        startLoading: true,
+        private: false,
+        excludeFromHistory: false,
+      });
+      await area.tabs.settled();
+      const shown = area.tabs.model.contentState(id);
+      if (shown.title !== title) throw new Error(`The tab shows "${shown.title}", not "${title}"`);
+      return id;
+    },
+    close: async () => {
+      await chromium.close();
+      await area.engine.close();
+      await hub.dispose();
+      setDefaultBinaryMessenger(null);
+      await app.stop();
+      await fixtures.close();
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+}
