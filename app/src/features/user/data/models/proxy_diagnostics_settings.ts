@@ -1,8 +1,9 @@
 // The recording level of the proxy runtime's log, in the "proxy_diagnostics" partition of the
 // settings table. Reading never fails: a missing or unknown level reads as warn. Pure module.
 import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
-import { isJsonObject, ownValue, type JsonObject } from "@ostrakon/base/common/json_object";
-import { deepHash, hashCombine } from "@ostrakon/base/common/equality";
+import { isJsonObject, type JsonObject } from "@ostrakon/base/common/json_object";
+import { DeclaredRecord, RecordSchema, type RecordArgs } from "@ostrakon/base/common/record";
+import { enumCodec } from "@ostrakon/base/common/record_codecs";
 
 /** The lowest level of message that the proxy runtime records, from the least to the most detailed. */
 export class ProxyLogLevel extends EnumValue {
@@ -23,11 +24,25 @@ export class ProxyLogLevel extends EnumValue {
   }
 }
 
-export class ProxyDiagnosticsSettings {
-  #hash: number | undefined;
+export interface ProxyDiagnosticsSettingsFields {
+  readonly logLevel: ProxyLogLevel;
+}
 
-  constructor(readonly logLevel: ProxyLogLevel) {
-    Object.freeze(this);
+const PROXY_DIAGNOSTICS_SETTINGS = new RecordSchema<ProxyDiagnosticsSettingsFields>(
+  "ProxyDiagnosticsSettings",
+  {
+    logLevel: { codec: enumCodec(ProxyLogLevel, ProxyLogLevel.warn), default: ProxyLogLevel.warn },
+  },
+);
+
+// The class carries the fields of `ProxyDiagnosticsSettingsFields` as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface ProxyDiagnosticsSettings extends ProxyDiagnosticsSettingsFields {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class ProxyDiagnosticsSettings extends DeclaredRecord<ProxyDiagnosticsSettingsFields> {
+  constructor(logLevel: ProxyLogLevel) {
+    super(PROXY_DIAGNOSTICS_SETTINGS, { logLevel });
   }
 
   /** `logLevel` warn. */
@@ -37,31 +52,12 @@ export class ProxyDiagnosticsSettings {
 
   /** `logLevel` by its exact member name; anything else (absent, null, unknown) gives warn. */
   static fromJson(json: JsonObject): ProxyDiagnosticsSettings {
-    const level = isJsonObject(json) ? ProxyLogLevel.byName(ownValue(json, "logLevel")) : undefined;
-    return new ProxyDiagnosticsSettings(level ?? ProxyLogLevel.warn);
+    if (!isJsonObject(json)) return ProxyDiagnosticsSettings.withDefaults();
+    const { logLevel } = PROXY_DIAGNOSTICS_SETTINGS.withDefaults(PROXY_DIAGNOSTICS_SETTINGS.readJson(json));
+    return new ProxyDiagnosticsSettings(logLevel);
   }
 
-  toJson(): JsonObject {
-    return { logLevel: this.logLevel.name };
-  }
-
-  copyWith(changes: { readonly logLevel?: ProxyLogLevel }): ProxyDiagnosticsSettings {
-    return new ProxyDiagnosticsSettings(changes.logLevel ?? this.logLevel);
-  }
-
-  get hashParameters(): readonly unknown[] {
-    return [this.logLevel];
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof ProxyDiagnosticsSettings && other.logLevel === this.logLevel;
-  }
-
-  hashCode(): number {
-    return (this.#hash ??= hashCombine(0x50445354, deepHash(this.logLevel)));
-  }
-
-  toString(): string {
-    return `ProxyDiagnosticsSettings(logLevel: ${String(this.logLevel)})`;
+  copyWith(changes: RecordArgs<ProxyDiagnosticsSettingsFields>): ProxyDiagnosticsSettings {
+    return new ProxyDiagnosticsSettings(PROXY_DIAGNOSTICS_SETTINGS.copy(this, changes).logLevel);
   }
 }

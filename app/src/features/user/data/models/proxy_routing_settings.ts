@@ -2,8 +2,8 @@
 // tabs and a route per isolation context. Stored one row per JSON key in the "proxy_routing"
 // partition of the settings table. Pure module.
 import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
-import { isJsonObject, ownValue, type JsonObject } from "@ostrakon/base/common/json_object";
-import { deepEquals, deepHash, hashCombine } from "@ostrakon/base/common/equality";
+import { isJsonObject, type JsonObject } from "@ostrakon/base/common/json_object";
+import { DeclaredRecord, RecordSchema, type JsonCodec, type RecordArgs } from "@ostrakon/base/common/record";
 import { ProxyConnectionId } from "#features/proxy/data/models/proxy_connection_id";
 import { enumCodec, kindOf, typeError } from "@ostrakon/base/common/record_codecs";
 
@@ -83,51 +83,54 @@ export interface ProxyRoutingSettingsFields {
   readonly isolationContextRoutes: IsolationContextRoutes;
 }
 
-export type ProxyRoutingSettingsArgs = {
-  readonly [K in keyof ProxyRoutingSettingsFields]?: ProxyRoutingSettingsFields[K] | null;
+export type ProxyRoutingSettingsArgs = RecordArgs<ProxyRoutingSettingsFields>;
+
+/** A connection as its text; an unrecognised text reads as null. */
+const connectionCodec: JsonCodec<ProxyConnectionId> = {
+  decode(value, key) {
+    if (typeof value !== "string") throw typeError(key, "a text", value);
+    return ProxyConnectionId.decode(value);
+  },
+  encode: (value) => value.encode(),
 };
 
-const FIELD_NAMES: readonly (keyof ProxyRoutingSettingsFields)[] = [
-  "regularTabsMode",
-  "regularTabsProxyConnectionId",
-  "privateTabsProxyConnectionId",
-  "isolationContextRoutes",
-];
+/** The routes as an object in the map's order. */
+const routesCodec: JsonCodec<IsolationContextRoutes> = {
+  decode(value, key) {
+    if (!isJsonObject(value)) throw typeError(key, "an object", value);
+    return parseIsolationContextRoutes(value);
+  },
+  encode(value) {
+    const routes: JsonObject = {};
+    for (const [context, connection] of value) routes[context] = connection?.encode() ?? null;
+    return routes;
+  },
+};
+
+const PROXY_ROUTING_SETTINGS = new RecordSchema<ProxyRoutingSettingsFields>("ProxyRoutingSettings", {
+  regularTabsMode: { codec: modeCodec, default: ProxyRegularTabRoutingMode.container },
+  regularTabsProxyConnectionId: { codec: connectionCodec, default: null, nullable: true },
+  privateTabsProxyConnectionId: { codec: connectionCodec, default: null, nullable: true },
+  isolationContextRoutes: { codec: routesCodec, default: EMPTY_ROUTES },
+});
 
 /** The JSON keys in declaration order. */
-export const proxyRoutingSettingsJsonKeys: readonly string[] = FIELD_NAMES;
+export const proxyRoutingSettingsJsonKeys: readonly string[] = PROXY_ROUTING_SETTINGS.jsonKeys;
 
-function connectionOf(json: JsonObject, key: string): ProxyConnectionId | null {
-  const value = ownValue(json, key);
-  if (value === undefined || value === null) return null;
-  if (typeof value !== "string") throw typeError(key, "a text", value);
-  return ProxyConnectionId.decode(value);
-}
+// The class carries the fields of `ProxyRoutingSettingsFields` as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface ProxyRoutingSettings extends ProxyRoutingSettingsFields {}
 
-export class ProxyRoutingSettings implements ProxyRoutingSettingsFields {
-  readonly regularTabsMode: ProxyRegularTabRoutingMode;
-  readonly regularTabsProxyConnectionId: ProxyConnectionId | null;
-  readonly privateTabsProxyConnectionId: ProxyConnectionId | null;
-  readonly isolationContextRoutes: IsolationContextRoutes;
-  #hash: number | undefined;
-
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class ProxyRoutingSettings extends DeclaredRecord<ProxyRoutingSettingsFields> {
   /** A record of exactly these values; no defaults are applied. */
   constructor(fields: ProxyRoutingSettingsFields) {
-    this.regularTabsMode = fields.regularTabsMode;
-    this.regularTabsProxyConnectionId = fields.regularTabsProxyConnectionId;
-    this.privateTabsProxyConnectionId = fields.privateTabsProxyConnectionId;
-    this.isolationContextRoutes = fields.isolationContextRoutes;
-    Object.freeze(this);
+    super(PROXY_ROUTING_SETTINGS, fields);
   }
 
   /** Mode `container` and no routes unless given; the two connections stay null unless given. */
   static withDefaults(args: ProxyRoutingSettingsArgs = {}): ProxyRoutingSettings {
-    return new ProxyRoutingSettings({
-      regularTabsMode: args.regularTabsMode ?? ProxyRegularTabRoutingMode.container,
-      regularTabsProxyConnectionId: args.regularTabsProxyConnectionId ?? null,
-      privateTabsProxyConnectionId: args.privateTabsProxyConnectionId ?? null,
-      isolationContextRoutes: args.isolationContextRoutes ?? EMPTY_ROUTES,
-    });
+    return new ProxyRoutingSettings(PROXY_ROUTING_SETTINGS.withDefaults(args));
   }
 
   /**
@@ -137,30 +140,7 @@ export class ProxyRoutingSettings implements ProxyRoutingSettingsFields {
   static fromJson(json: JsonObject): ProxyRoutingSettings {
     if (!isJsonObject(json))
       throw new TypeError(`Proxy routing settings: expected a JSON object, found ${kindOf(json)}`);
-    const mode = ownValue(json, "regularTabsMode");
-    const routes = ownValue(json, "isolationContextRoutes");
-    if (routes !== undefined && routes !== null && !isJsonObject(routes)) {
-      throw typeError("isolationContextRoutes", "an object", routes);
-    }
-    return ProxyRoutingSettings.withDefaults({
-      regularTabsMode: mode === undefined || mode === null ? null : modeCodec.decode(mode, "regularTabsMode"),
-      regularTabsProxyConnectionId: connectionOf(json, "regularTabsProxyConnectionId"),
-      privateTabsProxyConnectionId: connectionOf(json, "privateTabsProxyConnectionId"),
-      isolationContextRoutes: parseIsolationContextRoutes((routes as JsonObject | undefined) ?? null),
-    });
-  }
-
-  /** All four keys in declaration order, nulls included; the routes as an object in the map's order. */
-  toJson(): JsonObject {
-    const routes: JsonObject = {};
-    for (const [context, connection] of this.isolationContextRoutes)
-      routes[context] = connection?.encode() ?? null;
-    return {
-      regularTabsMode: this.regularTabsMode.name,
-      regularTabsProxyConnectionId: this.regularTabsProxyConnectionId?.encode() ?? null,
-      privateTabsProxyConnectionId: this.privateTabsProxyConnectionId?.encode() ?? null,
-      isolationContextRoutes: routes,
-    };
+    return ProxyRoutingSettings.withDefaults(PROXY_ROUTING_SETTINGS.readJson(json));
   }
 
   /**
@@ -168,47 +148,13 @@ export class ProxyRoutingSettings implements ProxyRoutingSettingsFields {
    * routes keep their value when given null. The routes are replaced as a whole (copied, unmodifiable).
    */
   copyWith(changes: ProxyRoutingSettingsArgs): ProxyRoutingSettings {
-    const pick = <K extends keyof ProxyRoutingSettingsFields>(key: K): ProxyRoutingSettingsFields[K] => {
-      const value = changes[key];
-      return value === undefined ? this[key] : (value as ProxyRoutingSettingsFields[K]);
-    };
-    return new ProxyRoutingSettings({
-      regularTabsMode: changes.regularTabsMode ?? this.regularTabsMode,
-      regularTabsProxyConnectionId: pick("regularTabsProxyConnectionId"),
-      privateTabsProxyConnectionId: pick("privateTabsProxyConnectionId"),
-      isolationContextRoutes:
-        changes.isolationContextRoutes === undefined || changes.isolationContextRoutes === null
-          ? this.isolationContextRoutes
-          : isolationContextRoutesOf(changes.isolationContextRoutes),
-    });
-  }
-
-  /** The four field values in declaration order. */
-  get hashParameters(): readonly unknown[] {
-    return FIELD_NAMES.map((name) => this[name]);
-  }
-
-  equals(other: unknown): boolean {
-    if (this === other) return true;
-    return other instanceof ProxyRoutingSettings && deepEquals(this.hashParameters, other.hashParameters);
-  }
-
-  hashCode(): number {
-    return (this.#hash ??= this.hashParameters.reduce<number>(
-      (hash, value) => hashCombine(hash, deepHash(value)),
-      0x50525354,
-    ));
-  }
-
-  toString(): string {
-    const routes = [...this.isolationContextRoutes]
-      .map(([context, connection]) => `${context}: ${connection?.encode() ?? "null"}`)
-      .join(", ");
-    return (
-      `ProxyRoutingSettings(regularTabsMode: ${String(this.regularTabsMode)}, ` +
-      `regularTabsProxyConnectionId: ${this.regularTabsProxyConnectionId?.encode() ?? "null"}, ` +
-      `privateTabsProxyConnectionId: ${this.privateTabsProxyConnectionId?.encode() ?? "null"}, ` +
-      `isolationContextRoutes: {${routes}})`
+    const routes = changes.isolationContextRoutes;
+    return new ProxyRoutingSettings(
+      PROXY_ROUTING_SETTINGS.copy(this, {
+        ...changes,
+        isolationContextRoutes:
+          routes === undefined || routes === null ? routes : isolationContextRoutesOf(routes),
+      }),
     );
   }
 }

@@ -4,6 +4,7 @@
 import { isJsonObject, ownValue, type JsonObject } from "@ostrakon/base/common/json_object";
 import { Uri } from "#utils/uri";
 import { deepEquals, deepHash, hashCombine } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, RecordSchema, type JsonCodec, type RecordArgs } from "@ostrakon/base/common/record";
 import { booleanCodec, kindOf, textListCodec, typeError } from "@ostrakon/base/common/record_codecs";
 import type { UBlockAssetsRegistry } from "./ublock_assets_registry";
 
@@ -110,20 +111,41 @@ function isUsableListAddress(text: string): boolean {
   return scheme === "http" || scheme === "https";
 }
 
-export class UBlockFilterListSettings implements UBlockFilterListSettingsFields {
-  readonly enabled: boolean;
-  readonly enabledStockListTokens: readonly string[];
-  readonly autoEnabledStockListTokens: readonly string[];
-  readonly autoSelectRegionalLists: boolean;
-  readonly externalFilterLists: readonly UBlockExternalList[];
-  #hash: number | undefined;
+const externalListsCodec: JsonCodec<readonly UBlockExternalList[]> = {
+  decode(value, key) {
+    if (!Array.isArray(value)) throw typeError(key, "a list", value);
+    return (value as unknown[]).map((item) => UBlockExternalList.fromJson(item, `${key}[]`));
+  },
+  encode: (value) => value.map((list) => list.toJson()),
+};
 
+const EMPTY: readonly never[] = Object.freeze([]);
+
+/** The fields; the defaults are those of the disabled choice. */
+const UBLOCK_FILTER_LIST_SETTINGS = new RecordSchema<UBlockFilterListSettingsFields>(
+  "UBlockFilterListSettings",
+  {
+    enabled: { codec: booleanCodec, default: false },
+    enabledStockListTokens: { codec: textListCodec, default: EMPTY },
+    autoEnabledStockListTokens: { codec: textListCodec, default: EMPTY },
+    autoSelectRegionalLists: { codec: booleanCodec, default: false },
+    externalFilterLists: { codec: externalListsCodec, default: EMPTY },
+  },
+);
+
+// The class carries the fields of `UBlockFilterListSettingsFields` as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface UBlockFilterListSettings extends Readonly<UBlockFilterListSettingsFields> {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class UBlockFilterListSettings extends DeclaredRecord<UBlockFilterListSettingsFields> {
   constructor(fields: UBlockFilterListSettingsFields) {
-    this.enabled = fields.enabled;
-    this.enabledStockListTokens = freeze(fields.enabledStockListTokens);
-    this.autoEnabledStockListTokens = freeze(fields.autoEnabledStockListTokens);
-    this.autoSelectRegionalLists = fields.autoSelectRegionalLists;
-    this.externalFilterLists = freeze(fields.externalFilterLists);
+    super(UBLOCK_FILTER_LIST_SETTINGS, {
+      ...fields,
+      enabledStockListTokens: freeze(fields.enabledStockListTokens),
+      autoEnabledStockListTokens: freeze(fields.autoEnabledStockListTokens),
+      externalFilterLists: freeze(fields.externalFilterLists),
+    });
   }
 
   /** Management off, nothing chosen: the default of the engine settings. */
@@ -167,61 +189,14 @@ export class UBlockFilterListSettings implements UBlockFilterListSettingsFields 
     if (!isJsonObject(json)) {
       throw new TypeError(`"ublockFilterListSettings": expected a JSON object, found ${kindOf(json)}`);
     }
-    const read = <T>(key: string, decode: (value: unknown, key: string) => T, fallback: T): T => {
-      const value = ownValue(json, key);
-      return value === undefined || value === null ? fallback : decode(value, key);
-    };
-    const base = UBlockFilterListSettings.disabled;
-    return new UBlockFilterListSettings({
-      enabled: read("enabled", (v, k) => booleanCodec.decode(v, k)!, base.enabled),
-      enabledStockListTokens: read(
-        "enabledStockListTokens",
-        (v, k) => textListCodec.decode(v, k)!,
-        base.enabledStockListTokens,
-      ),
-      autoEnabledStockListTokens: read(
-        "autoEnabledStockListTokens",
-        (v, k) => textListCodec.decode(v, k)!,
-        base.autoEnabledStockListTokens,
-      ),
-      autoSelectRegionalLists: read(
-        "autoSelectRegionalLists",
-        (v, k) => booleanCodec.decode(v, k)!,
-        base.autoSelectRegionalLists,
-      ),
-      externalFilterLists: read(
-        "externalFilterLists",
-        (value, key) => {
-          if (!Array.isArray(value)) throw typeError(key, "a list", value);
-          return (value as unknown[]).map((item) => UBlockExternalList.fromJson(item, `${key}[]`));
-        },
-        base.externalFilterLists,
-      ),
-    });
-  }
-
-  /** The object form, all five keys in order. */
-  toJson(): JsonObject {
-    return {
-      enabled: this.enabled,
-      enabledStockListTokens: [...this.enabledStockListTokens],
-      autoEnabledStockListTokens: [...this.autoEnabledStockListTokens],
-      autoSelectRegionalLists: this.autoSelectRegionalLists,
-      externalFilterLists: this.externalFilterLists.map((list) => list.toJson()),
-    };
+    return new UBlockFilterListSettings(
+      UBLOCK_FILTER_LIST_SETTINGS.withDefaults(UBLOCK_FILTER_LIST_SETTINGS.readJson(json)),
+    );
   }
 
   /** A copy with any of the five fields replaced; none of them can be cleared. */
-  copyWith(changes: {
-    [K in keyof UBlockFilterListSettingsFields]?: UBlockFilterListSettingsFields[K] | null;
-  }) {
-    return new UBlockFilterListSettings({
-      enabled: changes.enabled ?? this.enabled,
-      enabledStockListTokens: changes.enabledStockListTokens ?? this.enabledStockListTokens,
-      autoEnabledStockListTokens: changes.autoEnabledStockListTokens ?? this.autoEnabledStockListTokens,
-      autoSelectRegionalLists: changes.autoSelectRegionalLists ?? this.autoSelectRegionalLists,
-      externalFilterLists: changes.externalFilterLists ?? this.externalFilterLists,
-    });
+  copyWith(changes: RecordArgs<UBlockFilterListSettingsFields>): UBlockFilterListSettings {
+    return new UBlockFilterListSettings(UBLOCK_FILTER_LIST_SETTINGS.copy(this, changes));
   }
 
   /**
@@ -261,40 +236,6 @@ export class UBlockFilterListSettings implements UBlockFilterListSettingsFields 
       if (url !== "" && isUsableListAddress(url)) take(url);
     }
     return result;
-  }
-
-  get hashParameters(): readonly unknown[] {
-    return [
-      this.enabled,
-      this.enabledStockListTokens,
-      this.autoEnabledStockListTokens,
-      this.autoSelectRegionalLists,
-      this.externalFilterLists,
-    ];
-  }
-
-  equals(other: unknown): boolean {
-    if (this === other) return true;
-    return (
-      other instanceof UBlockFilterListSettings &&
-      other.constructor === this.constructor &&
-      other.hashCode() === this.hashCode() &&
-      deepEquals(this.hashParameters, other.hashParameters)
-    );
-  }
-
-  hashCode(): number {
-    return (this.#hash ??= hashCombine(0x5546_4c53, deepHash(this.hashParameters)));
-  }
-
-  toString(): string {
-    return (
-      `UBlockFilterListSettings(enabled: ${this.enabled}, ` +
-      `enabledStockListTokens: [${this.enabledStockListTokens.join(", ")}], ` +
-      `autoEnabledStockListTokens: [${this.autoEnabledStockListTokens.join(", ")}], ` +
-      `autoSelectRegionalLists: ${this.autoSelectRegionalLists}, ` +
-      `externalFilterLists: [${this.externalFilterLists.join(", ")}])`
-    );
   }
 }
 
