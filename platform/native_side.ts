@@ -2,6 +2,7 @@
 // in-process messenger. The launcher hands the app process this module's path; the app never
 // imports the platform's code, it only calls `loadNativeSide`.
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
+import { attachDeviceFacts } from "./device_facts/device_facts_stand_in";
 import { BrowserArea } from "./engine-host/browser/browser_area";
 import { EngineHost } from "./engine-host/engine_host";
 import { installChromiumArea } from "./engine-host/chromium/chromium_area";
@@ -22,7 +23,8 @@ export interface NativeSideOptions {
 }
 
 /**
- * Registers the profile arbiter, secure storage, the navigation bar and system bars and the engine
+ * Registers the profile arbiter, secure storage, package and device information, the navigation
+ * bar and system bars and the engine
  * host (with its browser area and its tabs on Chromium) on `messenger`, the native side of a pair,
  * and delivers the intents of the inbox.
  */
@@ -30,6 +32,7 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
   createProfileArbiterStandIn(messenger, { dataDir: options.dataDir, nativeDir: options.nativeDir });
   const secureStorage = new SecureStorageStandIn(secureStorageFilesIn(options.nativeDir));
   secureStorage.attach(messenger);
+  attachDeviceFacts(messenger);
   new IntentsInbox(new IntentsStandIn(messenger), intentsInboxIn(options.nativeDir));
   new NavigationBarStandIn(messenger);
   new SystemBarsStandIn(messenger, (style) => console.log(`[system bars] ${JSON.stringify(style)}`));

@@ -42,6 +42,13 @@ export type AppLifecycleState = (typeof AppLifecycleStates)[number];
 export const PointerKinds = ["touch", "mouse", "pen"] as const;
 export type PointerKind = (typeof PointerKinds)[number];
 
+/** A pointer's device as the page sees it: a trackpad reports as a mouse. */
+export const PointerDevices = ["mouse", "touch", "pen"] as const;
+export type PointerDevice = (typeof PointerDevices)[number];
+
+/** One pointer event that may change whether a mouse cursor is in use. */
+export type PointerActivity = { device: PointerDevice; down: boolean };
+
 export type Insets = { top: number; right: number; bottom: number; left: number };
 
 /** What the page knows of its window, in logical pixels. */
@@ -61,6 +68,7 @@ export type ViewReport =
   | { kind: "lifecycle"; state: AppLifecycleState }
   | { kind: "metrics"; metrics: WindowMetrics }
   | { kind: "pointers"; kinds: PointerKind[] }
+  | { kind: "pointer"; event: PointerActivity }
   | { kind: "locales"; locales: string[] };
 
 export type ViewReportKind = ViewReport["kind"];
@@ -232,6 +240,15 @@ function readReport(value: unknown): ViewReport {
         fail(`"kinds" must be a list of ${PointerKinds.join(", ")}`);
       }
       return { kind: "pointers", kinds: [...new Set(kinds as PointerKind[])] };
+    }
+    case "pointer": {
+      const event = value["event"];
+      if (!isObject(event)) fail(`"event" must be an object`);
+      if (!PointerDevices.includes(event["device"] as PointerDevice)) {
+        fail(`"event.device" must be one of ${PointerDevices.join(", ")}`);
+      }
+      if (typeof event["down"] !== "boolean") fail(`"event.down" must be a bool`);
+      return { kind: "pointer", event: { device: event["device"] as PointerDevice, down: event["down"] } };
     }
     case "locales": {
       const locales = value["locales"];

@@ -1,6 +1,6 @@
-import { SyncBehaviorSubject } from "@ostrakon/base/common/streams/sync_subjects";
+import { SyncBehaviorSubject, SyncBroadcastSubject } from "@ostrakon/base/common/streams/sync_subjects";
 import { type Observable, distinctUntilChanged } from "rxjs";
-import type { AppLifecycleState, PointerKind, ViewReport, WindowMetrics } from "./protocol";
+import type { AppLifecycleState, PointerActivity, PointerKind, ViewReport, WindowMetrics } from "./protocol";
 
 function sameJson<T>(a: T, b: T): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
@@ -18,6 +18,10 @@ export class ViewReports {
   private readonly metrics$ = new SyncBehaviorSubject<WindowMetrics | null>(null);
   private readonly pointerKinds$ = new SyncBehaviorSubject<readonly PointerKind[]>([]);
   private readonly locales$ = new SyncBehaviorSubject<readonly string[]>([]);
+  private readonly pointerActivity$ = new SyncBroadcastSubject<PointerActivity>();
+
+  /** Pointer events the view reports when they may change whether a mouse cursor is in use. */
+  readonly pointerActivity: Observable<PointerActivity> = this.pointerActivity$.asObservable();
 
   /** The life-cycle state, or null until a view has reported one. */
   get lifecycle(): AppLifecycleState | null {
@@ -54,6 +58,9 @@ export class ViewReports {
         break;
       case "pointers":
         if (!sameJson(this.pointerKinds$.value, report.kinds)) this.pointerKinds$.next(report.kinds);
+        break;
+      case "pointer":
+        this.pointerActivity$.next(report.event);
         break;
       case "locales":
         if (!sameJson(this.locales$.value, report.locales)) this.locales$.next(report.locales);

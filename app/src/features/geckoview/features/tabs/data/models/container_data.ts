@@ -1,8 +1,8 @@
 // The container record (the row of the `container` table) and its metadata, as far as the tab store
 // reads them: the engine context, the assigned sites and the flags that its triggers and queries look
 // at. Pure module.
-import type { Color } from "#core/design/color";
-import { ownValue, type JsonObject } from "@ostrakon/base/common/json_object";
+import { Color } from "#core/design/color";
+import { isJsonObject, ownValue, type JsonObject } from "@ostrakon/base/common/json_object";
 import { deepEquals, deepHash, hashCombine, type ValueObject } from "@ostrakon/base/common/equality";
 
 export interface ContainerMetadataFields {
@@ -139,7 +139,8 @@ export class ContainerData implements ValueObject {
     this.orderKey = fields.orderKey;
     this.isPinned = fields.isPinned ?? false;
     this.metadata = fields.metadata ?? ContainerMetadata.withDefaults();
-    Object.freeze(this);
+    // A subclass adds its own fields first and freezes the whole.
+    if (new.target === ContainerData) Object.freeze(this);
   }
 
   equals(other: unknown): boolean {
@@ -162,10 +163,85 @@ export class ContainerData implements ValueObject {
     );
   }
 
+  /** The container JSON: "id", "name", "color" (ARGB32), "orderKey", "isPinned", "metadata", in this order. */
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      name: this.name,
+      color: this.color.argb,
+      orderKey: this.orderKey,
+      isPinned: this.isPinned,
+      metadata: this.metadata.toJson(),
+    };
+  }
+
+  /** Reads the container JSON; wrong types fail, a null "isPinned" is false, a null "metadata" the default. */
+  static fromJson(json: unknown): ContainerData {
+    return new ContainerData(containerFieldsFromJson(json, "ContainerData"));
+  }
+
   toString(): string {
     return (
       `ContainerData(id: ${this.id}, name: ${this.name}, color: ${this.color.toString()}, ` +
       `orderKey: ${this.orderKey}, isPinned: ${this.isPinned}, metadata: ${this.metadata.toString()})`
     );
+  }
+}
+
+function containerFieldsFromJson(json: unknown, type: string): ContainerDataFields {
+  if (!isJsonObject(json)) throw new TypeError(`${type}: expected a JSON object`);
+  const id = ownValue(json, "id");
+  const orderKey = ownValue(json, "orderKey");
+  const name = ownValue(json, "name") ?? null;
+  const color = ownValue(json, "color");
+  const isPinned = ownValue(json, "isPinned") ?? null;
+  const metadata = ownValue(json, "metadata") ?? null;
+  if (typeof id !== "string") throw new TypeError(`${type}: "id" must be a string`);
+  if (typeof orderKey !== "string") throw new TypeError(`${type}: "orderKey" must be a string`);
+  if (name !== null && typeof name !== "string") throw new TypeError(`${type}: "name" must be a string or null`);
+  if (typeof color !== "number" || !Number.isInteger(color)) {
+    throw new TypeError(`${type}: "color" must be an integer`);
+  }
+  if (isPinned !== null && typeof isPinned !== "boolean") {
+    throw new TypeError(`${type}: "isPinned" must be a bool or null`);
+  }
+  if (metadata !== null && !isJsonObject(metadata)) {
+    throw new TypeError(`${type}: "metadata" must be an object or null`);
+  }
+  return {
+    id,
+    name,
+    color: new Color(color),
+    orderKey,
+    isPinned: isPinned ?? false,
+    metadata: metadata === null ? null : ContainerMetadata.fromJson(metadata),
+  };
+}
+
+/** A container with the number of its tabs (none for a container without tabs). */
+export class ContainerDataWithCount extends ContainerData {
+  readonly tabCount: number | null;
+
+  constructor(fields: ContainerDataFields & { readonly tabCount?: number | null }) {
+    super(fields);
+    this.tabCount = fields.tabCount ?? null;
+    Object.freeze(this);
+  }
+
+  override toJson(): JsonObject {
+    return { ...super.toJson(), tabCount: this.tabCount };
+  }
+
+  static override fromJson(json: unknown): ContainerDataWithCount {
+    const fields = containerFieldsFromJson(json, "ContainerDataWithCount");
+    const tabCount = ownValue(json as JsonObject, "tabCount") ?? null;
+    if (tabCount !== null && (typeof tabCount !== "number" || !Number.isInteger(tabCount))) {
+      throw new TypeError('ContainerDataWithCount: "tabCount" must be an integer or null');
+    }
+    return new ContainerDataWithCount({ ...fields, tabCount });
+  }
+
+  override equals(other: unknown): boolean {
+    return super.equals(other) && (other as ContainerDataWithCount).tabCount === this.tabCount;
   }
 }

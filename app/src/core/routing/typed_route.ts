@@ -1,0 +1,261 @@
+// Typed routes: small value objects that carry a screen's parameters, know their location and open
+// themselves through a navigator; and the route tree that locations are matched against. Pure
+// module: the app process's router and the view share it.
+import { decodePathSegment, RouteReadError, RouteState, splitLocation } from "./location_codec";
+
+/** How a route's page is drawn. */
+export type PageKind =
+  | { readonly kind: "normal" }
+  | { readonly kind: "dialog"; readonly useSafeArea: boolean }
+  | { readonly kind: "bottomSheet" }
+  | { readonly kind: "none" };
+
+export const normalPage: PageKind = Object.freeze({ kind: "normal" });
+export const bottomSheetPage: PageKind = Object.freeze({ kind: "bottomSheet" });
+export const noPage: PageKind = Object.freeze({ kind: "none" });
+export function dialogPage(options: { useSafeArea?: boolean } = {}): PageKind {
+  return Object.freeze({ kind: "dialog", useSafeArea: options.useSafeArea ?? true });
+}
+
+/** What a route-level redirect may read of the application's state (once, without subscribing). */
+export interface RedirectContext {
+  readGeneralSettings(): { readonly showContainerUi: boolean };
+}
+
+/** Opens locations: the app process's router, or the view's handle of it. */
+export interface RouteNavigator {
+  /** Pushes the location's page; completes with the value the page pops with (undefined when dismissed). */
+  push(location: string, extra?: unknown): Promise<unknown>;
+  /** Replaces the stack with the location's page and the pages of its ancestors. */
+  go(location: string, extra?: unknown): void;
+  /** Replaces the top page; completes with the value the new page pops with. */
+  pushReplacement(location: string, extra?: unknown): Promise<unknown>;
+}
+
+export interface RouteSpec {
+  /** The route name, which the redirects compare. */
+  readonly name: string;
+  /** Absolute ("/settings") for a top-level route, a relative segment ("general") for a child. */
+  readonly path: string;
+  readonly page: PageKind;
+  /** The class name of the screen the page shows; null for a route without a page. */
+  readonly screen: string | null;
+  readonly read: (state: RouteState) => AnyTypedRoute;
+  readonly redirect?: (route: AnyTypedRoute, context: RedirectContext) => string | null;
+  readonly children?: readonly RouteDefinition[];
+}
+
+/** One node of the route tree. */
+export class RouteDefinition {
+  readonly name: string;
+  readonly path: string;
+  readonly page: PageKind;
+  readonly screen: string | null;
+  readonly children: readonly RouteDefinition[];
+  readonly #segments: readonly string[];
+  readonly #read: (state: RouteState) => AnyTypedRoute;
+  readonly #redirect: ((route: AnyTypedRoute, context: RedirectContext) => string | null) | undefined;
+  #parent: RouteDefinition | null = null;
+
+  constructor(spec: RouteSpec) {
+    this.name = spec.name;
+    this.path = spec.path;
+    this.page = spec.page;
+    this.screen = spec.screen;
+    this.children = Object.freeze([...(spec.children ?? [])]);
+    this.#segments = spec.path.split("/").filter((segment) => segment !== "");
+    this.#read = spec.read;
+    this.#redirect = spec.redirect;
+    for (const child of this.children) {
+      if (child.#parent !== null) throw new Error(`${child.name} already has a parent route`);
+      if (child.path.startsWith("/")) throw new Error(`The child route ${child.name} needs a relative path`);
+      child.#parent = this;
+    }
+  }
+
+  get parent(): RouteDefinition | null {
+    return this.#parent;
+  }
+
+  /** The route's full path: its ancestors' paths joined by "/". */
+  get fullPath(): string {
+    const parent = this.#parent;
+    if (parent === null) return this.path;
+    return `${parent.fullPath.replace(/\/$/, "")}/${this.path}`;
+  }
+
+  /** This route and its ancestors, outermost first. */
+  get lineage(): readonly RouteDefinition[] {
+    const chain: RouteDefinition[] = [];
+    for (let node: RouteDefinition | null = this; node !== null; node = node.#parent) chain.unshift(node);
+    return chain;
+  }
+
+  read(state: RouteState): AnyTypedRoute {
+    return this.#read(state);
+  }
+
+  /** The route-level redirect, or null when the route has none or it lets the location through. */
+  redirect(route: AnyTypedRoute, context: RedirectContext): string | null {
+    return this.#redirect ? this.#redirect(route, context) : null;
+  }
+
+  get hasRedirect(): boolean {
+    return this.#redirect !== undefined;
+  }
+
+  /** Matches this node's own segments at `offset`; the path parameters it binds, or null. */
+  matchSegments(segments: readonly string[], offset: number): Map<string, string> | null {
+    if (offset + this.#segments.length > segments.length) return null;
+    const bound = new Map<string, string>();
+    for (let i = 0; i < this.#segments.length; i++) {
+      const own = this.#segments[i] as string;
+      const given = segments[offset + i] as string;
+      if (own.startsWith(":")) bound.set(own.slice(1), given);
+      else if (own !== given) return null;
+    }
+    return bound;
+  }
+
+  get segmentCount(): number {
+    return this.#segments.length;
+  }
+}
+
+// The type parameter is the value the route's page pops with.
+export abstract class TypedRoute<Result = never> {
+  abstract get definition(): RouteDefinition;
+  abstract get location(): string;
+
+  /** The in-memory object handed over with the navigation; none for most routes. */
+  get extra(): unknown {
+    return undefined;
+  }
+
+  get routeName(): string {
+    return this.definition.name;
+  }
+
+  /** Turns the value a page popped with (its JSON form) into the route's result type. */
+  protected readResult(_value: unknown): Result | undefined {
+    return undefined;
+  }
+
+  async push(navigator: RouteNavigator): Promise<Result | undefined> {
+    return this.#result(await navigator.push(this.location, this.extra));
+  }
+
+  go(navigator: RouteNavigator): void {
+    navigator.go(this.location, this.extra);
+  }
+
+  async pushReplacement(navigator: RouteNavigator): Promise<Result | undefined> {
+    return this.#result(await navigator.pushReplacement(this.location, this.extra));
+  }
+
+  #result(value: unknown): Result | undefined {
+    return value === undefined || value === null ? undefined : this.readResult(value);
+  }
+}
+
+export type AnyTypedRoute = TypedRoute<unknown>;
+
+/** A location matched against the route tree: the routes from the top-level one down, with its parameters. */
+export interface RouteMatch {
+  readonly location: string;
+  /** The matched routes, outermost first; the last one is the location's own route. */
+  readonly chain: readonly RouteDefinition[];
+  readonly pathParameters: ReadonlyMap<string, string>;
+  readonly queryParameters: ReadonlyMap<string, string>;
+}
+
+/** A location that matches no route. */
+export class NoRouteMatchError extends Error {
+  override name = "NoRouteMatchError";
+  constructor(readonly location: string) {
+    super(`No route matches the location "${location}"`);
+  }
+}
+
+function matchIn(
+  nodes: readonly RouteDefinition[],
+  segments: readonly string[],
+  offset: number,
+): { chain: RouteDefinition[]; parameters: Map<string, string> } | null {
+  for (const node of nodes) {
+    const bound = node.matchSegments(segments, offset);
+    if (bound === null) continue;
+    const next = offset + node.segmentCount;
+    if (next === segments.length) return { chain: [node], parameters: bound };
+    const below = matchIn(node.children, segments, next);
+    if (below !== null) {
+      for (const [name, value] of bound) if (!below.parameters.has(name)) below.parameters.set(name, value);
+      return { chain: [node, ...below.chain], parameters: below.parameters };
+    }
+  }
+  return null;
+}
+
+/** Matches a location against the tree, trying routes in declaration order; throws `NoRouteMatchError`. */
+export function matchLocation(roots: readonly RouteDefinition[], location: string): RouteMatch {
+  const { segments, query } = splitLocation(location);
+  const found = matchIn(roots, segments, 0);
+  if (found === null) throw new NoRouteMatchError(location);
+  const decoded = new Map<string, string>();
+  for (const [name, value] of found.parameters) decoded.set(name, decodePathSegment(value));
+  return { location, chain: found.chain, pathParameters: decoded, queryParameters: query };
+}
+
+/** The last route of a match. */
+export function leafOf(match: RouteMatch): RouteDefinition {
+  return match.chain[match.chain.length - 1] as RouteDefinition;
+}
+
+/** Reads the typed route of a matched location and its extra; throws `RouteReadError` and the records' read errors. */
+export function readMatchedRoute(match: RouteMatch, extra: unknown): AnyTypedRoute {
+  const state = new RouteState(match.location, match.pathParameters, match.queryParameters, extra);
+  return leafOf(match).read(state);
+}
+
+/** The location of an ancestor in a match: the path up to it, with the parameters the location gave it. */
+export function ancestorLocation(match: RouteMatch, index: number): string {
+  const { segments } = splitLocation(match.location);
+  let count = 0;
+  for (let i = 0; i <= index; i++) count += (match.chain[i] as RouteDefinition).segmentCount;
+  return `/${segments.slice(0, count).join("/")}`;
+}
+
+/** Every route of a tree, in declaration order (depth first). */
+export function allRoutes(roots: readonly RouteDefinition[]): RouteDefinition[] {
+  const out: RouteDefinition[] = [];
+  const visit = (node: RouteDefinition) => {
+    out.push(node);
+    node.children.forEach(visit);
+  };
+  roots.forEach(visit);
+  return out;
+}
+
+
+
+/** The class of a route without parameters, whose location is its full path. */
+export type ParameterlessRouteClass = (new () => TypedRoute) & { readonly definition: RouteDefinition };
+
+/** Declares a route without parameters. */
+export function parameterlessRoute(spec: Omit<RouteSpec, "read" | "redirect">): ParameterlessRouteClass {
+  const definition: RouteDefinition = new RouteDefinition({
+    ...spec,
+    read: () => new Route(),
+  });
+  class Route extends TypedRoute {
+    static readonly definition = definition;
+    get definition() {
+      return definition;
+    }
+    get location() {
+      return definition.fullPath;
+    }
+  }
+  return Route;
+}
+export { RouteReadError, RouteState };
