@@ -37,7 +37,10 @@ export const routerProvider = futureProvider<AppRouter>(
   async (ref) => {
     ref.watch(appStateKeyProvider);
     const auth = ref.read(profileAuthStateProvider.notifier);
-    auth.bootstrapFromProfile().catch((error: unknown) => logger.error("Could not read the profile's lock", error));
+    auth.bootstrapFromProfile().catch((error: unknown) => {
+      // A graph disposed while the profile was being read has nothing left to unlock.
+      if (ref.mounted) logger.error("Could not read the profile's lock", error);
+    });
     const refresh = ref.watch(profileAuthProvider);
     const router = new AppRouter({
       routes: appRoutes,

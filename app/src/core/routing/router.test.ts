@@ -1,0 +1,231 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { appStateKeyProvider } from "#core/app_state/app_state_key";
+import { ProfileSecureStore } from "#core/secure_storage/profile_secure_store";
+import { profileSecureStoreProvider } from "#core/secure_storage/profile_secure_store_provider";
+import { MemorySecureStorage } from "#core/secure_storage/secure_storage_fixture";
+import { UserDatabase } from "#features/user/data/database/user_database";
+import { userDatabaseProvider } from "#features/user/data/database/user_database_provider";
+import { AuthSettings, Profile, ProfileLockMethod } from "#features/user/domain/entities/profile";
+import {
+  type ProfileFixture,
+  profileFixture,
+  RUNNING_ID,
+} from "#features/user/domain/repositories/profile_fixture";
+import { generalSettingsRepositoryProvider } from "#features/user/domain/repositories/general_settings_repository";
+import { profileAuthStateProvider } from "#features/user/domain/services/profile_auth_state";
+import { ContainerData } from "#features/geckoview/features/tabs/data/models/container_data";
+import { Color } from "#core/design/color";
+import { ContainerCreateRoute, ContainerEditRoute, ContainerListRoute } from "./browser_routes";
+import { AppRouter as Router, type AppRouter, RedirectLimitError } from "./router";
+import { currentTopRouteProvider, routerProvider } from "./router_provider";
+import { appRoutes } from "./app_routes";
+import { NoRouteMatchError } from "./typed_route";
+
+interface RoutingFixture {
+  profiles: ProfileFixture;
+  db: UserDatabase;
+  dir: string;
+  router(): Promise<AppRouter>;
+  unlock(): void;
+  lock(): void;
+  close(): Promise<void>;
+}
+
+let fixture: RoutingFixture | undefined;
+
+afterEach(async () => {
+  await fixture?.close();
+  fixture = undefined;
+});
+
+async function routing(lockMethod: ProfileLockMethod): Promise<RoutingFixture> {
+  const dir = mkdtempSync(join(tmpdir(), "routing-"));
+  const db = new UserDatabase({ path: () => join(dir, "user.db"), beforeOpenHook: async () => {} });
+  const profiles = await profileFixture({
+    overrides: [
+      userDatabaseProvider.overrideWithValue(db),
+      profileSecureStoreProvider.overrideWithValue(new ProfileSecureStore(RUNNING_ID, new MemorySecureStorage())),
+    ],
+  });
+  const profile = new Profile({ id: RUNNING_ID, name: "Work", authSettings: new AuthSettings({ lockMethod }) });
+  if (!(await profiles.fs.createNewProfile(profile))) await profiles.fs.updateProfileMetadata(profile);
+  const { container } = profiles;
+  fixture = {
+    profiles,
+    db,
+    dir,
+    router: () => container.read(routerProvider.future),
+    unlock: () => container.read(profileAuthStateProvider.notifier)._unlock(),
+    lock: () => container.read(profileAuthStateProvider.notifier)._lock(),
+    async close() {
+      await profiles.close();
+      await db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return fixture;
+}
+
+function locations(router: AppRouter): string[] {
+  return router.entries.map((entry) => entry.location);
+}
+
+const container = new ContainerData({ id: "c1", name: "Work", color: new Color(0xff336699), orderKey: "0|a:" });
+
+describe("the global redirect", () => {
+  it("holds a locked profile on the lock screen, whatever is opened", async () => {
+    const f = await routing(ProfileLockMethod.password);
+    const router = await f.router();
+    expect(locations(router)).toEqual(["/lock"]);
+    void router.push("/settings");
+    expect(router.top?.location).toBe("/lock");
+    void router.push("/onboarding/1/2");
+    expect(router.top?.location).toBe("/lock");
+    router.go("/browser/containers");
+    expect(locations(router)).toEqual(["/lock"]);
+  });
+
+  it("moves to a browser-only stack on unlock and back to the lock screen on lock", async () => {
+    const f = await routing(ProfileLockMethod.password);
+    const router = await f.router();
+    const pushedWhileLocked = router.push("/settings");
+    f.unlock();
+    expect(locations(router)).toEqual(["/browser"]);
+    // Pages dropped by a refresh complete their push with nothing.
+    await expect(pushedWhileLocked).resolves.toBeUndefined();
+
+    const about = router.push("/about");
+    expect(locations(router)).toEqual(["/browser", "/about"]);
+    expect(router.pop(router.top?.key, "closed")).toBe(true);
+    await expect(about).resolves.toBe("closed");
+
+    void router.push("/history");
+    f.lock();
+    expect(locations(router)).toEqual(["/lock"]);
+  });
+
+  it("unlocks a profile without a lock method by itself after the router starts", async () => {
+    const f = await routing(ProfileLockMethod.none);
+    const router = await f.router();
+    await expect.poll(() => locations(router)).toEqual(["/browser"]);
+    expect(f.profiles.container.read(profileAuthStateProvider)).toBe(true);
+  });
+
+  it("sends container creation to the browser while container screens are off", async () => {
+    const f = await routing(ProfileLockMethod.password);
+    const router = await f.router();
+    f.unlock();
+    await f.profiles.container
+      .read(generalSettingsRepositoryProvider.notifier)
+      .updateSettings((s) => s.copyWith({ showContainerUi: false }));
+    await expect
+      .poll(() => f.profiles.container.read(generalSettingsRepositoryProvider).value?.showContainerUi)
+      .toBe(false);
+
+    void router.push(ContainerCreateRoute.forContainer(container).location);
+    expect(router.top?.location).toBe("/browser");
+    void router.push(new ContainerEditRoute(JSON.stringify({ ...container.toJson(), tabCount: 2 })).location);
+    expect(router.top?.route).toBeInstanceOf(ContainerEditRoute);
+    router.go(new ContainerListRoute().location);
+    expect(locations(router)).toEqual(["/browser", "/browser/containers"]);
+  });
+
+  it("restores a saved stack through the redirect, so a profile locked meanwhile sees only the lock screen", async () => {
+    const f = await routing(ProfileLockMethod.password);
+    const first = await f.router();
+    f.unlock();
+    void first.push("/settings");
+    const saved = first.matchList;
+    expect(saved.map((m) => m.location)).toEqual(["/browser", "/settings"]);
+
+    f.profiles.container.read(appStateKeyProvider.notifier).reset();
+    const second = await f.router();
+    expect(second).not.toBe(first);
+    expect(first.disposed).toBe(true);
+    second.restore(saved);
+    expect(locations(second)).toEqual(["/browser", "/settings"]);
+
+    f.lock();
+    expect(locations(second)).toEqual(["/lock"]);
+    second.restore(saved);
+    expect(locations(second)).toEqual(["/lock"]);
+  });
+
+  it("follows the route on top one task after each change", async () => {
+    const f = await routing(ProfileLockMethod.password);
+    const top = () => f.profiles.container.read(currentTopRouteProvider);
+    expect(top()).toBeNull();
+    const router = await f.router();
+    await expect.poll(top).toEqual({ name: "LockRoute", path: "/lock" });
+    f.unlock();
+    expect(top()?.name).toBe("LockRoute");
+    await expect.poll(top).toEqual({ name: "BrowserRoute", path: "/browser" });
+    void router.push("/browser/containers/create/x");
+    await expect.poll(() => top()?.name).toBe("ContainerCreateRoute");
+  });
+});
+
+describe("the router's failures", () => {
+  const unlockedRouter = (redirect = () => null as string | null) =>
+    new Router({
+      routes: appRoutes,
+      initialLocation: "/browser",
+      redirect,
+      context: { readGeneralSettings: () => ({ showContainerUi: true }) },
+    });
+
+  it("shows a location that matches no route as a failed page", () => {
+    const router = unlockedRouter();
+    void router.push("/nowhere/at/all");
+    expect(router.top?.failure).toBeInstanceOf(NoRouteMatchError);
+  });
+
+  it("stops after five redirects in a row and shows the failure", () => {
+    let hops = 0;
+    const router = unlockedRouter();
+    const looping = new Router({
+      routes: appRoutes,
+      initialLocation: "/browser",
+      redirect: (_match, location) => (location.startsWith("/history") ? `/history?hop=${++hops}` : null),
+      context: { readGeneralSettings: () => ({ showContainerUi: true }) },
+    });
+    void looping.push("/history");
+    expect(looping.top?.failure).toBeInstanceOf(RedirectLimitError);
+    expect(hops).toBe(6);
+
+    let left = 5;
+    const finite = new Router({
+      routes: appRoutes,
+      initialLocation: "/browser",
+      redirect: (_match, location) => (location.startsWith("/feeds") && left-- > 0 ? `/feeds?n=${left}` : null),
+      context: { readGeneralSettings: () => ({ showContainerUi: true }) },
+    });
+    void finite.push("/feeds");
+    expect(finite.top?.failure).toBeNull();
+    expect(finite.top?.location).toBe("/feeds?n=0");
+    expect(router.entries).toHaveLength(1);
+  });
+
+  it("fails the page of a location whose parameters cannot be read, and never pops the last page", () => {
+    const router = unlockedRouter();
+    void router.push("/browser/search/sideways/%20");
+    expect(router.top?.failure?.message).toMatch(/sideways/);
+    void router.push("/browser/search/private/x?auto-submit-search=yes");
+    expect(router.top?.failure?.message).toBe('Cannot convert "yes" into a bool.');
+    router.go("/browser");
+    expect(router.pop()).toBe(false);
+  });
+
+  it("replaces the top page and completes the replaced push with nothing", async () => {
+    const router = unlockedRouter();
+    const dialog = router.push("/feeds/add");
+    const editor = router.pushReplacement("/history");
+    expect(locations(router)).toEqual(["/browser", "/history"]);
+    await expect(dialog).resolves.toBeUndefined();
+    router.pop(undefined, "done");
+    await expect(editor).resolves.toBe("done");
+  });
+});
