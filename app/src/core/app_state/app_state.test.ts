@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createInProcessMessengerPair, MethodChannel } from "tessellink";
-import { GeckoBrowserApi } from "tessellink/channels/gecko";
+import { type GeckoBrowserApi } from "tessellink/channels/gecko";
 import { GeckoBrowserService } from "tessellink/domain/services/gecko_browser";
 import {
   androidDeviceInfoProvider,
@@ -13,7 +13,10 @@ import {
 import { ProviderContainer } from "#core/providers/index";
 import { viewReportsProvider } from "#core/view_bridge/view_bridge_providers";
 import { ViewReports } from "#core/view_bridge/view_reports";
-import { ContainerDropData, DeleteDropData } from "#features/geckoview/features/tabs/domain/entities/drop_target_data";
+import {
+  ContainerDropData,
+  DeleteDropData,
+} from "#features/geckoview/features/tabs/domain/entities/drop_target_data";
 import {
   NoopProviderStateStorage,
   providerStateStorageProvider,
@@ -172,7 +175,14 @@ describe("platform facts", () => {
       ]) as never;
     });
     const device = new MethodChannel("ostrakonapp.platform/device_info", platform);
-    device.setMethodCallHandler(async () => new Map<unknown, unknown>([["sdkInt", 34n], ["manufacturer", "Acme"], ["model", "K1"]]) as never);
+    device.setMethodCallHandler(
+      async () =>
+        new Map<unknown, unknown>([
+          ["sdkInt", 34n],
+          ["manufacturer", "Acme"],
+          ["model", "K1"],
+        ]) as never,
+    );
     const gecko = { getGeckoVersion: async () => "128.0" } as unknown as GeckoBrowserApi;
     const c = graph({
       overrides: [
@@ -181,7 +191,12 @@ describe("platform facts", () => {
       ],
     });
     const pkg = await c.read(packageInfoProvider.future);
-    expect(pkg).toMatchObject({ version: "1.2.3", buildNumber: "45", installerStore: null, updateTime: null });
+    expect(pkg).toMatchObject({
+      version: "1.2.3",
+      buildNumber: "45",
+      installerStore: null,
+      updateTime: null,
+    });
     expect(pkg.installTime?.toISOString()).toBe("2023-11-14T22:13:20.000Z");
     const info = await c.read(androidDeviceInfoProvider.future);
     expect(info?.deviceName).toBe("Acme K1");

@@ -16,7 +16,9 @@ export class WillAcceptDrop extends Notifier<DropTargetData | null> {
   /** Sets the hovered target; the view sends it in its JSON form. */
   set(data: DropTargetData | { kind: "container" | "delete"; tabId: string }): void {
     this.state =
-      data instanceof ContainerDropData || data instanceof DeleteDropData ? data : dropTargetDataFromJson(data);
+      data instanceof ContainerDropData || data instanceof DeleteDropData
+        ? data
+        : dropTargetDataFromJson(data);
   }
 
   clear(): void {

@@ -41,7 +41,12 @@ export class AndroidDeviceInfoData {
   }
 
   toJSON() {
-    return { sdkInt: this.sdkInt, manufacturer: this.manufacturer, model: this.model, deviceName: this.deviceName };
+    return {
+      sdkInt: this.sdkInt,
+      manufacturer: this.manufacturer,
+      model: this.model,
+      deviceName: this.deviceName,
+    };
   }
 }
 
@@ -102,7 +107,11 @@ export class PlatformDeviceFacts {
     if (typeof sdkInt !== "bigint" || sdkInt < 0n || sdkInt > BigInt(Number.MAX_SAFE_INTEGER)) {
       throw malformed(`${what} ("sdkInt")`);
     }
-    return new AndroidDeviceInfoData(Number(sdkInt), text(map, "manufacturer", what), text(map, "model", what));
+    return new AndroidDeviceInfoData(
+      Number(sdkInt),
+      text(map, "manufacturer", what),
+      text(map, "model", what),
+    );
   }
 
   #channel(name: string): MethodChannel {

@@ -1,7 +1,18 @@
 // The route table: the twelve top-level routes in the order in which the router tries them.
 // Pure module.
 import { BrowserRoute } from "./browser_routes";
-import { AboutRoute, AddonManagerRoute, BangMenuRoute, BookmarksRoute, FeedListRoute, HistoryRoute, LockRoute, OnboardingRoute, ProfileListRoute, TorProxyRoute } from "./other_routes";
+import {
+  AboutRoute,
+  AddonManagerRoute,
+  BangMenuRoute,
+  BookmarksRoute,
+  FeedListRoute,
+  HistoryRoute,
+  LockRoute,
+  OnboardingRoute,
+  ProfileListRoute,
+  TorProxyRoute,
+} from "./other_routes";
 import { SettingsRoute } from "./settings_routes";
 import type { RouteDefinition } from "./typed_route";
 

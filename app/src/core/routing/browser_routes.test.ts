@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { Color } from "#core/design/color";
-import { ContainerData, ContainerDataWithCount } from "#features/geckoview/features/tabs/data/models/container_data";
+import {
+  ContainerData,
+  ContainerDataWithCount,
+} from "#features/geckoview/features/tabs/data/models/container_data";
 import { IntentContainerMode } from "#features/share_intent/domain/entities/intent_container_mode";
 import { TabType } from "#features/user/data/models/general_settings_enums";
 import { appRoutes } from "./app_routes";
@@ -77,7 +80,11 @@ describe("browser branch locations", () => {
     ["shared content at its defaults", new OpenSharedContentRoute(), "/browser/open_content"],
     [
       "shared content",
-      new OpenSharedContentRoute({ sharedUrl: "https://a.example/?q=1 2", contextId: "pwa", containerMode: "specific" }),
+      new OpenSharedContentRoute({
+        sharedUrl: "https://a.example/?q=1 2",
+        contextId: "pwa",
+        containerMode: "specific",
+      }),
       "/browser/open_content?shared-url=https%3A%2F%2Fa.example%2F%3Fq%3D1+2&context-id=pwa&container-mode=specific",
     ],
     ["profile picker", new SelectProfileRoute(), "/browser/profile"],
@@ -116,7 +123,9 @@ describe("browser branch locations", () => {
     expect(ContainerCreateRoute.forContainer(container).screenArguments().tabIds).toBeNull();
 
     const withCount = new ContainerDataWithCount({ ...container, tabCount: 4 });
-    const edit = readBack(new ContainerEditRoute(JSON.stringify(withCount.toJson())).location) as ContainerEditRoute;
+    const edit = readBack(
+      new ContainerEditRoute(JSON.stringify(withCount.toJson())).location,
+    ) as ContainerEditRoute;
     expect(edit.screenArguments().container.tabCount).toBe(4);
 
     expect((readBack("/browser/tab_tree/r") as TabTreeRoute).screenArguments()).toEqual({
@@ -129,14 +138,16 @@ describe("browser branch locations", () => {
   it("fails a page whose JSON payload does not decode, with no fallback", () => {
     expect(() => new ContainerCreateRoute("{not json").screenArguments()).toThrow(/containerData/);
     expect(() => new ContainerCreateRoute(JSON.stringify({ id: 1 })).screenArguments()).toThrow(/"id"/);
-    expect(() => new ContainerCreateRoute(JSON.stringify(container.toJson()), "{}").screenArguments()).toThrow(
-      /tab-ids/,
-    );
+    expect(() =>
+      new ContainerCreateRoute(JSON.stringify(container.toJson()), "{}").screenArguments(),
+    ).toThrow(/tab-ids/);
     expect(() => new ContextMenuRoute("[]").screenArguments()).toThrow();
   });
 
   it("opens shared content for about:blank when the shared URL does not parse, and reads the container mode", () => {
-    const route = readBack("/browser/open_content?shared-url=not+a+uri&context-id=pwa") as OpenSharedContentRoute;
+    const route = readBack(
+      "/browser/open_content?shared-url=not+a+uri&context-id=pwa",
+    ) as OpenSharedContentRoute;
     const args = route.screenArguments();
     expect(args.sharedUrl.toString()).toBe("about:blank");
     expect(args.mode).toBe(IntentContainerMode.specific);

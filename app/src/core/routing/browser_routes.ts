@@ -240,7 +240,9 @@ export class ContainerEditRoute
     return buildLocation(ContainerEditRoute.definition.fullPath, { containerData: this.containerData });
   }
   screenArguments() {
-    return { container: ContainerDataWithCount.fromJson(parseJsonPayload(this.containerData, "containerData")) };
+    return {
+      container: ContainerDataWithCount.fromJson(parseJsonPayload(this.containerData, "containerData")),
+    };
   }
 }
 

@@ -21,7 +21,8 @@ function encodeQueryComponent(value: string): string {
 }
 
 function decodeQueryComponent(text: string): string {
-  return decodeURIComponent(text.replace(/\+/g, " "));
+  const spaced = text.includes("+") ? text.replace(/\+/g, " ") : text;
+  return spaced.includes("%") ? decodeURIComponent(spaced) : spaced;
 }
 
 /** A query parameter: absent (undefined or null) parameters are left out of the location. */
@@ -36,17 +37,46 @@ export function buildLocation(
   pathParameters: Readonly<Record<string, string>> = {},
   query: readonly QueryEntry[] = [],
 ): string {
-  const path = template.replace(/:([A-Za-z][A-Za-z0-9_]*)/g, (_match, name: string) => {
-    const value = pathParameters[name];
-    if (value === undefined) throw new RouteReadError(`Missing path parameter "${name}" for ${template}`);
-    return encodePathParameter(value);
-  });
+  let path = "";
+  for (const part of templateParts(template)) {
+    if (part.parameter === null) {
+      path += part.text;
+      continue;
+    }
+    const value = pathParameters[part.parameter];
+    if (value === undefined)
+      throw new RouteReadError(`Missing path parameter "${part.parameter}" for ${template}`);
+    path += encodePathParameter(value);
+  }
   let search = "";
   for (const [name, value] of query) {
     if (value === undefined || value === null) continue;
     search += `${search === "" ? "?" : "&"}${encodeQueryComponent(name)}=${encodeQueryComponent(value)}`;
   }
   return path + search;
+}
+
+type TemplatePart =
+  { readonly text: string; readonly parameter: null } | { readonly text: ""; readonly parameter: string };
+
+const templateCache = new Map<string, readonly TemplatePart[]>();
+
+/** A path template split into literal text and ":name" parameters, worked out once per template. */
+function templateParts(template: string): readonly TemplatePart[] {
+  let parts = templateCache.get(template);
+  if (parts !== undefined) return parts;
+  const out: TemplatePart[] = [];
+  const pattern = /:([A-Za-z][A-Za-z0-9_]*)/g;
+  let last = 0;
+  for (let m = pattern.exec(template); m !== null; m = pattern.exec(template)) {
+    if (m.index > last) out.push({ text: template.slice(last, m.index), parameter: null });
+    out.push({ text: "", parameter: m[1] as string });
+    last = m.index + m[0].length;
+  }
+  if (last < template.length) out.push({ text: template.slice(last), parameter: null });
+  parts = Object.freeze(out);
+  templateCache.set(template, parts);
+  return parts;
 }
 
 /** A bool query parameter as the location writes it: "true" when set, left out when false. */
@@ -81,10 +111,18 @@ export function splitLocation(location: string): SplitLocation {
       throw new RouteReadError(`Malformed query parameter "${pair}" in ${location}`);
     }
   }
-  return { segments: path.split("/").filter((segment) => segment !== ""), query };
+  const segments: string[] = [];
+  let start = 0;
+  for (let slash = path.indexOf("/"); start <= path.length; slash = path.indexOf("/", start)) {
+    const end = slash < 0 ? path.length : slash;
+    if (end > start) segments.push(path.slice(start, end));
+    start = end + 1;
+  }
+  return { segments, query };
 }
 
 export function decodePathSegment(segment: string): string {
+  if (!segment.includes("%")) return segment;
   try {
     return decodeURIComponent(segment);
   } catch {

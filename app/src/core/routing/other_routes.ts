@@ -2,7 +2,14 @@
 // the about dialog, onboarding, the lock screen, add-ons, search shortcuts, bookmarks, feeds,
 // history, profiles and Tor. Pure module.
 import { buildLocation } from "./location_codec";
-import { dialogPage, noPage, normalPage, parameterlessRoute, RouteDefinition, TypedRoute } from "./typed_route";
+import {
+  dialogPage,
+  noPage,
+  normalPage,
+  parameterlessRoute,
+  RouteDefinition,
+  TypedRoute,
+} from "./typed_route";
 
 export const AboutRoute = parameterlessRoute({
   name: "AboutRoute",

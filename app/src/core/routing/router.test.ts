@@ -23,6 +23,10 @@ import { AppRouter as Router, type AppRouter, RedirectLimitError } from "./route
 import { currentTopRouteProvider, routerProvider } from "./router_provider";
 import { appRoutes } from "./app_routes";
 import { NoRouteMatchError } from "./typed_route";
+import { appViewApi } from "#core/view_bridge/app_view_api";
+import { ProviderViewGraph } from "#core/view_bridge/provider_view_graph";
+import type { WireAsyncValue } from "#core/view_bridge/protocol";
+import { BridgeRequestError } from "#core/view_bridge/view_graph";
 
 interface RoutingFixture {
   profiles: ProfileFixture;
@@ -47,10 +51,16 @@ async function routing(lockMethod: ProfileLockMethod): Promise<RoutingFixture> {
   const profiles = await profileFixture({
     overrides: [
       userDatabaseProvider.overrideWithValue(db),
-      profileSecureStoreProvider.overrideWithValue(new ProfileSecureStore(RUNNING_ID, new MemorySecureStorage())),
+      profileSecureStoreProvider.overrideWithValue(
+        new ProfileSecureStore(RUNNING_ID, new MemorySecureStorage()),
+      ),
     ],
   });
-  const profile = new Profile({ id: RUNNING_ID, name: "Work", authSettings: new AuthSettings({ lockMethod }) });
+  const profile = new Profile({
+    id: RUNNING_ID,
+    name: "Work",
+    authSettings: new AuthSettings({ lockMethod }),
+  });
   if (!(await profiles.fs.createNewProfile(profile))) await profiles.fs.updateProfileMetadata(profile);
   const { container } = profiles;
   fixture = {
@@ -73,7 +83,12 @@ function locations(router: AppRouter): string[] {
   return router.entries.map((entry) => entry.location);
 }
 
-const container = new ContainerData({ id: "c1", name: "Work", color: new Color(0xff336699), orderKey: "0|a:" });
+const container = new ContainerData({
+  id: "c1",
+  name: "Work",
+  color: new Color(0xff336699),
+  orderKey: "0|a:",
+});
 
 describe("the global redirect", () => {
   it("holds a locked profile on the lock screen, whatever is opened", async () => {
@@ -168,6 +183,41 @@ describe("the global redirect", () => {
   });
 });
 
+describe("the router over the view bridge", () => {
+  it("serves the stack and completes a push the view made with the value its page pops with", async () => {
+    const f = await routing(ProfileLockMethod.password);
+    const graph = new ProviderViewGraph(f.profiles.container, appViewApi);
+    const values: WireAsyncValue[] = [];
+    const subscription = graph.subscribe({ key: "routerStackProvider", hasArg: false }, (v) =>
+      values.push(v),
+    );
+    await f.router();
+    f.unlock();
+    const stack = () => {
+      const last = values.at(-1);
+      return last?.kind === "data"
+        ? (last.value as { pages: { key: string; location: string }[] }).pages
+        : [];
+    };
+    await expect.poll(() => stack().map((p) => p.location)).toEqual(["/browser"]);
+    const pushed = graph.call({
+      kind: "operation",
+      name: "routerPush",
+      args: ["/browser/select_container", null],
+    });
+    await expect.poll(() => stack().length).toBe(2);
+    const key = stack()[1]?.key;
+    await expect(
+      graph.call({ kind: "operation", name: "routerPop", args: [key, { type: "unassigned" }] }),
+    ).resolves.toBe(true);
+    await expect(pushed).resolves.toEqual({ type: "unassigned" });
+    await expect(
+      graph.call({ kind: "operation", name: "routerGo", args: ["https://elsewhere"] }),
+    ).rejects.toBeInstanceOf(BridgeRequestError);
+    subscription.close();
+  });
+});
+
 describe("the router's failures", () => {
   const unlockedRouter = (redirect = () => null as string | null) =>
     new Router({
@@ -200,7 +250,8 @@ describe("the router's failures", () => {
     const finite = new Router({
       routes: appRoutes,
       initialLocation: "/browser",
-      redirect: (_match, location) => (location.startsWith("/feeds") && left-- > 0 ? `/feeds?n=${left}` : null),
+      redirect: (_match, location) =>
+        location.startsWith("/feeds") && left-- > 0 ? `/feeds?n=${left}` : null,
       context: { readGeneralSettings: () => ({ showContainerUi: true }) },
     });
     void finite.push("/feeds");

@@ -245,7 +245,10 @@ export class AppRouter implements RouteNavigator {
   }
 
   /** The pages of a resolved target: with `withAncestors`, one per matched route from the top level down. */
-  #pagesFor(target: { location: string; extra: unknown; failure: Error | null }, withAncestors: boolean): Page[] {
+  #pagesFor(
+    target: { location: string; extra: unknown; failure: Error | null },
+    withAncestors: boolean,
+  ): Page[] {
     if (target.failure !== null || !withAncestors) {
       return [this.#page(target.location, target.extra, target.failure).page];
     }

@@ -86,8 +86,8 @@ export class RouteDefinition {
 
   /** This route and its ancestors, outermost first. */
   get lineage(): readonly RouteDefinition[] {
-    const chain: RouteDefinition[] = [];
-    for (let node: RouteDefinition | null = this; node !== null; node = node.#parent) chain.unshift(node);
+    const chain: RouteDefinition[] = [this];
+    for (let node = this.#parent; node !== null; node = node.#parent) chain.unshift(node);
     return chain;
   }
 
@@ -104,17 +104,22 @@ export class RouteDefinition {
     return this.#redirect !== undefined;
   }
 
-  /** Matches this node's own segments at `offset`; the path parameters it binds, or null. */
-  matchSegments(segments: readonly string[], offset: number): Map<string, string> | null {
-    if (offset + this.#segments.length > segments.length) return null;
-    const bound = new Map<string, string>();
-    for (let i = 0; i < this.#segments.length; i++) {
-      const own = this.#segments[i] as string;
-      const given = segments[offset + i] as string;
-      if (own.startsWith(":")) bound.set(own.slice(1), given);
-      else if (own !== given) return null;
+  /**
+   * Matches this node's own segments at `offset`, pushing the parameters it binds (name, raw
+   * value) onto `bound`; false, with `bound` unchanged, when they do not match.
+   */
+  matchSegments(segments: readonly string[], offset: number, bound: string[]): boolean {
+    const own = this.#segments;
+    if (offset + own.length > segments.length) return false;
+    for (let i = 0; i < own.length; i++) {
+      const segment = own[i] as string;
+      if (segment.charCodeAt(0) !== 58 /* ":" */ && segment !== segments[offset + i]) return false;
     }
-    return bound;
+    for (let i = 0; i < own.length; i++) {
+      const segment = own[i] as string;
+      if (segment.charCodeAt(0) === 58) bound.push(segment.slice(1), segments[offset + i] as string);
+    }
+    return true;
   }
 
   get segmentCount(): number {
@@ -181,29 +186,32 @@ function matchIn(
   nodes: readonly RouteDefinition[],
   segments: readonly string[],
   offset: number,
-): { chain: RouteDefinition[]; parameters: Map<string, string> } | null {
+  chain: RouteDefinition[],
+  bound: string[],
+): boolean {
   for (const node of nodes) {
-    const bound = node.matchSegments(segments, offset);
-    if (bound === null) continue;
+    const mark = bound.length;
+    if (!node.matchSegments(segments, offset, bound)) continue;
+    chain.push(node);
     const next = offset + node.segmentCount;
-    if (next === segments.length) return { chain: [node], parameters: bound };
-    const below = matchIn(node.children, segments, next);
-    if (below !== null) {
-      for (const [name, value] of bound) if (!below.parameters.has(name)) below.parameters.set(name, value);
-      return { chain: [node, ...below.chain], parameters: below.parameters };
-    }
+    if (next === segments.length || matchIn(node.children, segments, next, chain, bound)) return true;
+    chain.pop();
+    bound.length = mark;
   }
-  return null;
+  return false;
 }
 
 /** Matches a location against the tree, trying routes in declaration order; throws `NoRouteMatchError`. */
 export function matchLocation(roots: readonly RouteDefinition[], location: string): RouteMatch {
   const { segments, query } = splitLocation(location);
-  const found = matchIn(roots, segments, 0);
-  if (found === null) throw new NoRouteMatchError(location);
+  const chain: RouteDefinition[] = [];
+  const bound: string[] = [];
+  if (!matchIn(roots, segments, 0, chain, bound)) throw new NoRouteMatchError(location);
   const decoded = new Map<string, string>();
-  for (const [name, value] of found.parameters) decoded.set(name, decodePathSegment(value));
-  return { location, chain: found.chain, pathParameters: decoded, queryParameters: query };
+  // An inner route's parameter of the same name wins over an outer one's.
+  for (let i = 0; i < bound.length; i += 2)
+    decoded.set(bound[i] as string, decodePathSegment(bound[i + 1] as string));
+  return { location, chain, pathParameters: decoded, queryParameters: query };
 }
 
 /** The last route of a match. */
@@ -235,8 +243,6 @@ export function allRoutes(roots: readonly RouteDefinition[]): RouteDefinition[] 
   roots.forEach(visit);
   return out;
 }
-
-
 
 /** The class of a route without parameters, whose location is its full path. */
 export type ParameterlessRouteClass = (new () => TypedRoute) & { readonly definition: RouteDefinition };

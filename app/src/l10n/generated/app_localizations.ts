@@ -5400,6 +5400,15 @@ export abstract class AppLocalizations {
   /** Scan code */
   abstract readonly qrScanner_scanCodeTitle: string;
 
+  /** Back */
+  abstract readonly router_back: string;
+
+  /** “{0}” is not built yet in this version of the browser. */
+  abstract readonly router_placeholderMessage: (p0: string) => string;
+
+  /** Not available yet */
+  abstract readonly router_placeholderTitle: string;
+
   /** Buy more */
   abstract readonly searchCredits_buyMoreTitle: string;
 

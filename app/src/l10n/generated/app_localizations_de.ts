@@ -7098,6 +7098,17 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "Code scannen";
   }
 
+  get router_back(): string {
+    return "Zurück";
+  }
+
+  readonly router_placeholderMessage = (p0: string): string =>
+    "„" + p0 + "“ ist in dieser Version des Browsers noch nicht enthalten.";
+
+  get router_placeholderTitle(): string {
+    return "Noch nicht verfügbar";
+  }
+
   get searchCredits_buyMoreTitle(): string {
     return "Mehr kaufen";
   }

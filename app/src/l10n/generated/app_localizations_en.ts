@@ -7098,6 +7098,17 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "Scan code";
   }
 
+  get router_back(): string {
+    return "Back";
+  }
+
+  readonly router_placeholderMessage = (p0: string): string =>
+    "“" + p0 + "” is not built yet in this version of the browser.";
+
+  get router_placeholderTitle(): string {
+    return "Not available yet";
+  }
+
   get searchCredits_buyMoreTitle(): string {
     return "Buy more";
   }

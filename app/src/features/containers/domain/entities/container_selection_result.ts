@@ -30,6 +30,7 @@ export function containerSelectionResultFromJson(json: unknown): ContainerSelect
   if (!isJsonObject(json)) throw new TypeError("Container selection: expected a JSON object");
   const type = ownValue(json, "type");
   if (type === "unassigned") return ContainerSelectionUnassigned.instance;
-  if (type === "selected") return new ContainerSelectionSelected(ContainerData.fromJson(ownValue(json, "container")));
+  if (type === "selected")
+    return new ContainerSelectionSelected(ContainerData.fromJson(ownValue(json, "container")));
   throw new TypeError(`Container selection: unknown type ${JSON.stringify(type)}`);
 }

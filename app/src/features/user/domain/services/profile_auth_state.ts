@@ -33,9 +33,13 @@ export class ProfileAuthState extends Notifier<boolean> {
   }
 }
 
-export const profileAuthStateProvider = notifierProvider("profileAuthStateProvider", () => new ProfileAuthState(), {
-  keepAlive: true,
-});
+export const profileAuthStateProvider = notifierProvider(
+  "profileAuthStateProvider",
+  () => new ProfileAuthState(),
+  {
+    keepAlive: true,
+  },
+);
 
 /** A change signal without state of its own: it notifies on every change of the unlock state. */
 export class ProfileAuthNotifier {

@@ -198,7 +198,8 @@ function containerFieldsFromJson(json: unknown, type: string): ContainerDataFiel
   const metadata = ownValue(json, "metadata") ?? null;
   if (typeof id !== "string") throw new TypeError(`${type}: "id" must be a string`);
   if (typeof orderKey !== "string") throw new TypeError(`${type}: "orderKey" must be a string`);
-  if (name !== null && typeof name !== "string") throw new TypeError(`${type}: "name" must be a string or null`);
+  if (name !== null && typeof name !== "string")
+    throw new TypeError(`${type}: "name" must be a string or null`);
   if (typeof color !== "number" || !Number.isInteger(color)) {
     throw new TypeError(`${type}: "color" must be an integer`);
   }

@@ -1,0 +1,45 @@
+// What a page of the router's stack knows of itself: its key and kind, whether it is on top, how
+// to pop it, and the back handler it may register to handle back requests itself.
+import { createContext, useContext, useEffect, useRef } from "react";
+import type { PageKind, RouteNavigator } from "#core/routing/typed_route";
+
+export interface PageHandle {
+  readonly key: string;
+  readonly kind: PageKind;
+  readonly isTop: boolean;
+  /** Whether a page lies below this one. */
+  readonly canPop: boolean;
+  /** Pops this page; its push completes with `result`. */
+  pop(result?: unknown): void;
+  /** Sets the handler asked first on a back request; it returns true when it handled the request. */
+  setBackHandler(handler: (() => boolean) | null): void;
+}
+
+export const PageContext = createContext<PageHandle | null>(null);
+export const NavigatorContext = createContext<RouteNavigator | null>(null);
+
+export function usePage(): PageHandle {
+  const page = useContext(PageContext);
+  if (page === null) throw new Error("usePage was called outside a page of the router");
+  return page;
+}
+
+/** The router, for opening routes: `new AboutRoute().push(useRouteNavigator())`. */
+export function useRouteNavigator(): RouteNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (navigator === null) throw new Error("useRouteNavigator was called outside the router view");
+  return navigator;
+}
+
+/** Lets the page handle back requests itself while `handler` returns true. */
+export function useBackHandler(handler: () => boolean): void {
+  const page = usePage();
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    page.setBackHandler(() => latest.current());
+    return () => page.setBackHandler(null);
+  }, [page]);
+}

@@ -1,0 +1,134 @@
+// How the three kinds of page are drawn: a normal page fills the window with the standard page
+// transition; a `DialogPage` is a modal dialog (safe area kept unless the route says otherwise,
+// barrier from the theme, a tap on it dismisses); a `BottomSheetPage` is a modal sheet that may
+// take the full height and keeps inside the safe area. Dialogs and sheets are popped like pages.
+import { Box, Dialog, Drawer, type Theme, useTheme } from "@mui/material";
+import type { ReactNode } from "react";
+import type { PageKind } from "#core/routing/typed_route";
+import { usePreferredAnchorPoint } from "./anchor_point";
+
+/** Black at alpha 0x8A, the barrier when the theme gives none. */
+export const DEFAULT_BARRIER_COLOR = "rgba(0, 0, 0, 0.541)";
+
+/** The modal barrier colour of the theme's dialogs (its backdrop), else the default. */
+export function dialogBarrierColor(theme: Theme): string {
+  const root = theme.components?.MuiBackdrop?.styleOverrides?.root;
+  if (typeof root === "object" && root !== null && "backgroundColor" in root) {
+    const color = (root as { backgroundColor?: unknown }).backgroundColor;
+    if (typeof color === "string") return color;
+  }
+  return DEFAULT_BARRIER_COLOR;
+}
+
+const safeAreaPadding = {
+  paddingTop: "env(safe-area-inset-top)",
+  paddingRight: "env(safe-area-inset-right)",
+  paddingBottom: "env(safe-area-inset-bottom)",
+  paddingLeft: "env(safe-area-inset-left)",
+};
+
+export function NormalPage({ hidden, children }: { hidden: boolean; children: ReactNode }) {
+  return (
+    <Box
+      role="region"
+      aria-hidden={hidden || undefined}
+      inert={hidden || undefined}
+      sx={{
+        position: "fixed",
+        inset: 0,
+        overflow: "auto",
+        bgcolor: "background.default",
+        visibility: hidden ? "hidden" : "visible",
+        animation: "ostrakon-page-in 220ms cubic-bezier(0.2, 0, 0, 1)",
+        "@keyframes ostrakon-page-in": {
+          from: { opacity: 0, transform: "translateX(8%)" },
+          to: { opacity: 1, transform: "none" },
+        },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export function DialogPage({
+  kind,
+  onDismiss,
+  children,
+}: {
+  kind: Extract<PageKind, { kind: "dialog" }>;
+  onDismiss: () => void;
+  children: ReactNode;
+}) {
+  const theme = useTheme();
+  const anchor = usePreferredAnchorPoint();
+  return (
+    <Dialog
+      open
+      onClose={(_event, reason) => {
+        if (reason === "backdropClick") onDismiss();
+      }}
+      // Escape is a back request, which the page may handle itself.
+      disableEscapeKeyDown
+      slotProps={{
+        backdrop: { style: { backgroundColor: dialogBarrierColor(theme) } },
+        container: {
+          style: kind.useSafeArea ? safeAreaPadding : undefined,
+          "data-safe-area": kind.useSafeArea,
+        } as object,
+        paper: anchor
+          ? {
+              style: {
+                position: "fixed",
+                left: anchor.x,
+                top: anchor.y,
+                transform: "translate(-50%, -50%)",
+                margin: 0,
+              },
+            }
+          : undefined,
+      }}
+    >
+      {children}
+    </Dialog>
+  );
+}
+
+export function BottomSheetPage({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
+  const theme = useTheme();
+  const anchor = usePreferredAnchorPoint();
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={(_event, reason) => {
+        if (reason === "backdropClick") onDismiss();
+      }}
+      ModalProps={{ disableEscapeKeyDown: true }}
+      slotProps={{
+        backdrop: { style: { backgroundColor: dialogBarrierColor(theme) } },
+        paper: {
+          role: "dialog",
+          "aria-modal": true,
+          style: {
+            maxHeight: "100%",
+            maxWidth: 640,
+            width: "100%",
+            margin: "0 auto",
+            borderTopLeftRadius: 28,
+            borderTopRightRadius: 28,
+            overflow: "hidden auto",
+            paddingBottom: "env(safe-area-inset-bottom)",
+            marginTop: "env(safe-area-inset-top)",
+            ...(anchor ? { left: anchor.x, transform: "translateX(-50%)", right: "auto" } : {}),
+          },
+        } as object,
+      }}
+    >
+      <Box sx={{ display: "flex", justifyContent: "center", pt: 1.5, pb: 1 }} aria-hidden="true">
+        <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: "text.disabled", opacity: 0.6 }} />
+      </Box>
+      {children}
+    </Drawer>
+  );
+}

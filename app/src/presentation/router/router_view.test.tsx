@@ -1,0 +1,185 @@
+import { createTheme, ThemeProvider } from "@mui/material";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it } from "vitest";
+import { appRoutes } from "#core/routing/app_routes";
+import { ContainerSelectionRoute } from "#core/routing/browser_routes";
+import { AppRouter } from "#core/routing/router";
+import { lockRedirect, routerCalls, stackViewOf } from "#core/routing/router_state";
+import { ViewBridgeClient } from "#core/view_bridge/bridge_client";
+import { inProcessConnector } from "#core/view_bridge/in_process";
+import type { WireAsyncValue } from "#core/view_bridge/protocol";
+import { ViewBridge } from "#core/view_bridge/view_bridge";
+import type { GraphCall, SubscribeRequest, ViewGraph } from "#core/view_bridge/view_graph";
+import { ContainerSelectionUnassigned } from "#features/containers/domain/entities/container_selection_result";
+import { AppLocalizationsScope } from "#l10n/app_localizations_scope";
+import { lookupAppLocalizations } from "#l10n/lookup";
+import { BridgeProvider } from "../bridge/bridge_context";
+import type { PageBuilder } from "./page_registry";
+import { useBackHandler, usePage } from "./page_scope";
+import { RouterView } from "./router_view";
+
+const cleanups: (() => void)[] = [];
+afterEach(() => {
+  for (const cleanup of cleanups.splice(0).reverse()) cleanup();
+});
+
+function SelectionScreen() {
+  const page = usePage();
+  return <button onClick={() => page.pop({ type: "unassigned" })}>No container</button>;
+}
+
+function HistoryScreen() {
+  useBackHandler(() => true);
+  return <p>History keeps back for itself</p>;
+}
+
+const registry = new Map<string, PageBuilder>([
+  ["ContainerSelectionRoute", () => <SelectionScreen />],
+  ["HistoryRoute", () => <HistoryScreen />],
+]);
+
+/** The app process's side as the view sees it: the router's stack and its navigations, nothing else. */
+class RouterGraph implements ViewGraph {
+  constructor(private readonly router: AppRouter) {}
+
+  subscribe(request: SubscribeRequest, onValue: (value: WireAsyncValue) => void) {
+    if (request.key !== "routerStackProvider") throw new Error(`Not offered: ${request.key}`);
+    const send = () => onValue({ kind: "data", value: stackViewOf(this.router) });
+    send();
+    return { close: this.router.addListener(send) };
+  }
+
+  listen(): { close(): void } {
+    throw new Error("No event streams");
+  }
+
+  call(request: GraphCall): Promise<unknown> {
+    if (request.kind !== "operation" || !Object.hasOwn(routerCalls, request.name)) {
+      return Promise.reject(new Error(`Not offered: ${JSON.stringify(request)}`));
+    }
+    const call = routerCalls[request.name as keyof typeof routerCalls] as (
+      router: AppRouter,
+      ...args: unknown[]
+    ) => Promise<unknown>;
+    return call(this.router, ...request.args);
+  }
+}
+
+async function mount(options: { language?: string; unlocked?: boolean } = {}) {
+  let unlocked = false;
+  const router = new AppRouter({
+    routes: appRoutes,
+    initialLocation: "/lock",
+    redirect: lockRedirect(() => unlocked),
+    context: { readGeneralSettings: () => ({ showContainerUi: true }) },
+  });
+  const bridge = new ViewBridge({ instanceId: "router", log: { info() {}, warning() {}, error() {} } });
+  bridge.activateGraph(new RouterGraph(router));
+  const client = new ViewBridgeClient(inProcessConnector({ bridge }));
+  client.start();
+  const view = render(
+    <BridgeProvider client={client}>
+      <ThemeProvider theme={createTheme()}>
+        <AppLocalizationsScope localizations={lookupAppLocalizations(options.language ?? "en")}>
+          <RouterView registry={registry} />
+        </AppLocalizationsScope>
+      </ThemeProvider>
+    </BridgeProvider>,
+  );
+  cleanups.push(() => {
+    view.unmount();
+    client.stop();
+    router.dispose();
+  });
+  const setUnlocked = (value: boolean) => {
+    unlocked = value;
+    act(() => router.refresh());
+  };
+  if (options.unlocked ?? true) {
+    setUnlocked(true);
+    await screen.findByText("“BrowserScreen” is not built yet in this version of the browser.");
+  }
+  return { router, setUnlocked };
+}
+
+describe("RouterView", () => {
+  it("shows the lock screen's placeholder first and the browser's after unlock", async () => {
+    const { setUnlocked } = await mount({ language: "de", unlocked: false });
+    expect(
+      await screen.findByText("„LockScreen“ ist in dieser Version des Browsers noch nicht enthalten."),
+    ).toBeVisible();
+    expect(screen.queryByRole("button", { name: "Zurück" })).toBeNull();
+    setUnlocked(true);
+    expect(await screen.findByText(/„BrowserScreen“/)).toBeInTheDocument();
+  });
+
+  it("opens the about dialog over the browser page and pops it on a barrier tap", async () => {
+    const { router } = await mount();
+    let popped: unknown = "open";
+    act(() => void router.push("/about").then((value) => (popped = value)));
+    const dialog = await screen.findByRole("dialog");
+    expect(within(dialog).getByText("Not available yet")).toBeVisible();
+    expect(screen.getByText(/“BrowserScreen”/)).toBeInTheDocument();
+    const backdrop = document.querySelector(".MuiBackdrop-root") as HTMLElement;
+    expect(backdrop.style.backgroundColor).toBe("rgba(0, 0, 0, 0.541)");
+    fireEvent.click(backdrop);
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(popped).toBeUndefined();
+    expect(router.entries.map((e) => e.location)).toEqual(["/browser"]);
+  });
+
+  it("pops dialogs and sheets on Escape and full pages on the back keys, unless the page handles back", async () => {
+    const { router } = await mount();
+    act(() => void router.push("/browser/profile"));
+    const sheet = await screen.findByRole("dialog");
+    expect(within(sheet).getByText(/“SelectProfileDialog”/)).toBeVisible();
+    fireEvent.keyDown(window, { key: "Escape" });
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+
+    act(() => void router.push("/settings"));
+    await screen.findByText(/“SettingsScreen”/);
+    fireEvent.keyDown(window, { key: "Escape" });
+    expect(router.top?.location).toBe("/settings");
+    fireEvent.keyDown(window, { key: "ArrowLeft", altKey: true });
+    await waitFor(() => expect(router.top?.location).toBe("/browser"));
+
+    act(() => void router.push("/history"));
+    await screen.findByText("History keeps back for itself");
+    fireEvent.keyDown(window, { key: "BrowserBack" });
+    fireEvent.mouseUp(window, { button: 3 });
+    expect(router.top?.location).toBe("/history");
+
+    act(() => void router.push("/settings"));
+    await screen.findAllByText(/“SettingsScreen”/);
+    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    await waitFor(() => expect(router.top?.location).toBe("/history"));
+  });
+
+  it("completes a push with the value its page pops with, as the route's result type", async () => {
+    const { router } = await mount();
+    let result: unknown;
+    act(() => void new ContainerSelectionRoute().push(router).then((value) => (result = value)));
+    await userEvent.click(await screen.findByRole("button", { name: "No container" }));
+    await waitFor(() => expect(result).toBe(ContainerSelectionUnassigned.instance));
+  });
+
+  it("draws the tab view without safe area and shows failures in a page's place", async () => {
+    const { router } = await mount();
+    act(() => void router.push("/browser/tab_view"));
+    await screen.findByRole("dialog");
+    expect(document.querySelector('[data-safe-area="false"]')).not.toBeNull();
+    act(() => void router.pop());
+
+    act(() => void router.push("/browser/search/sideways/x"));
+    expect(await screen.findByRole("alert")).toHaveTextContent(/sideways/);
+    act(() => void router.push("/nowhere"));
+    await waitFor(() =>
+      expect(screen.getAllByRole("alert").at(-1)).toHaveTextContent(
+        'No route matches the location "/nowhere"',
+      ),
+    );
+    act(() => void router.push("/browser/containers/create/%7Bbroken"));
+    await waitFor(() => expect(screen.getAllByRole("alert").at(-1)).toHaveTextContent(/containerData/));
+  });
+});

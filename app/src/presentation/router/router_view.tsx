@@ -1,0 +1,287 @@
+// Draws the app process's router stack: each page read back from its location and extra with the
+// shared route classes, built from the page registry (or the placeholder page), in its kind. Back
+// requests (Alt+ArrowLeft, the BrowserBack key, the mouse's back button; Escape for dialogs and
+// sheets) pop the top page unless that page handles back itself. The view page's own address and
+// history are never touched.
+import { Box, CircularProgress } from "@mui/material";
+import { Component, type ReactNode, useCallback, useEffect, useMemo, useRef } from "react";
+import { appRoutes } from "#core/routing/app_routes";
+import {
+  type AnyTypedRoute,
+  leafOf,
+  matchLocation,
+  noPage,
+  normalPage,
+  type PageKind,
+  readMatchedRoute,
+  type RouteNavigator,
+} from "#core/routing/typed_route";
+import type { WireError } from "#core/view_bridge/protocol";
+import { FailureWidget } from "../failure_widget";
+import { useViewOperation, useViewProvider } from "../bridge/view_api_hooks";
+import { type PageRegistry, pageRegistry } from "./page_registry";
+import { NavigatorContext, type PageHandle, PageContext } from "./page_scope";
+import { PlaceholderPage } from "./placeholder_page";
+import { BottomSheetPage, DialogPage, NormalPage } from "./route_pages";
+
+interface StackPage {
+  readonly key: string;
+  readonly location: string;
+  readonly extra: unknown;
+  readonly failure: WireError | null;
+}
+
+/** A page read back: its kind and route, or the failure shown in its place. */
+interface ResolvedPage {
+  readonly kind: PageKind;
+  readonly route: AnyTypedRoute | null;
+  readonly screen: string | null;
+  readonly failure: unknown;
+}
+
+class PageBuildError extends Error {
+  override name = "PageBuildError";
+}
+
+function resolvePage(page: StackPage): ResolvedPage {
+  if (page.failure !== null)
+    return { kind: normalPage, route: null, screen: null, failure: page.failure.message };
+  try {
+    const match = matchLocation(appRoutes, page.location);
+    const leaf = leafOf(match);
+    if (leaf.page.kind === "none") {
+      return {
+        kind: normalPage,
+        route: null,
+        screen: null,
+        failure: `${leaf.fullPath} has no page of its own`,
+      };
+    }
+    return {
+      kind: leaf.page,
+      route: readMatchedRoute(match, page.extra),
+      screen: leaf.screen,
+      failure: null,
+    };
+  } catch (error) {
+    return {
+      kind: normalPage,
+      route: null,
+      screen: null,
+      failure: error instanceof Error ? error.message : error,
+    };
+  }
+}
+
+function hasScreenArguments(route: AnyTypedRoute): route is AnyTypedRoute & { screenArguments(): unknown } {
+  return typeof (route as { screenArguments?: unknown }).screenArguments === "function";
+}
+
+/** Builds a page's screen: its parameters are decoded by the records' readers first, so a bad payload fails the page. */
+function buildScreen(resolved: ResolvedPage, registry: PageRegistry): ReactNode {
+  const route = resolved.route as AnyTypedRoute;
+  if (hasScreenArguments(route)) route.screenArguments();
+  const builder = registry.get(route.routeName);
+  return builder ? builder(route) : <PlaceholderPage screen={resolved.screen ?? route.routeName} />;
+}
+
+class PageBoundary extends Component<{ children: ReactNode }, { error: unknown }> {
+  override state: { error: unknown } = { error: undefined };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error: error ?? new PageBuildError("The page failed to build") };
+  }
+
+  override render() {
+    if (this.state.error !== undefined) return <FailurePage error={this.state.error} />;
+    return this.props.children;
+  }
+}
+
+function FailurePage({ error }: { error: unknown }) {
+  const message = error instanceof Error ? error.message : error;
+  return (
+    <Box
+      role="alert"
+      sx={{ minHeight: "100%", display: "flex", alignItems: "center", justifyContent: "center", p: 2 }}
+    >
+      <FailureWidget error={message} />
+    </Box>
+  );
+}
+
+function PageContent({ resolved, registry }: { resolved: ResolvedPage; registry: PageRegistry }) {
+  if (resolved.failure !== null) return <FailurePage error={resolved.failure} />;
+  let content: ReactNode;
+  try {
+    content = buildScreen(resolved, registry);
+  } catch (error) {
+    return <FailurePage error={error} />;
+  }
+  return <>{content}</>;
+}
+
+function RoutePage({
+  page,
+  resolved,
+  handle,
+  hidden,
+  registry,
+}: {
+  page: StackPage;
+  resolved: ResolvedPage;
+  handle: PageHandle;
+  hidden: boolean;
+  registry: PageRegistry;
+}) {
+  const content = (
+    <PageContext.Provider value={handle}>
+      <PageBoundary key={page.key}>
+        <PageContent resolved={resolved} registry={registry} />
+      </PageBoundary>
+    </PageContext.Provider>
+  );
+  const kind = resolved.kind;
+  if (kind.kind === "dialog")
+    return (
+      <DialogPage kind={kind} onDismiss={() => handle.pop()}>
+        {content}
+      </DialogPage>
+    );
+  if (kind.kind === "bottomSheet")
+    return <BottomSheetPage onDismiss={() => handle.pop()}>{content}</BottomSheetPage>;
+  return <NormalPage hidden={hidden}>{content}</NormalPage>;
+}
+
+function isBackRequest(event: KeyboardEvent, overlayOnTop: boolean): boolean {
+  if (event.key === "BrowserBack") return true;
+  if (event.key === "ArrowLeft" && event.altKey && !event.ctrlKey && !event.metaKey && !event.shiftKey)
+    return true;
+  return overlayOnTop && event.key === "Escape";
+}
+
+export function RouterView({ registry = pageRegistry }: { registry?: PageRegistry }) {
+  const stack = useViewProvider("routerStackProvider");
+  const push = useViewOperation("routerPush");
+  const go = useViewOperation("routerGo");
+  const pushReplacement = useViewOperation("routerPushReplacement");
+  const popOperation = useViewOperation("routerPop");
+
+  const navigator = useMemo<RouteNavigator>(
+    () => ({
+      push: (location, extra) => push(location, extra ?? null),
+      go: (location, extra) => void go(location, extra ?? null),
+      pushReplacement: (location, extra) => pushReplacement(location, extra ?? null),
+    }),
+    [push, go, pushReplacement],
+  );
+
+  const stackPages = stack.kind === "data" || stack.hasValue ? stack.value?.pages : undefined;
+  const pages: readonly StackPage[] = useMemo(() => stackPages ?? [], [stackPages]);
+  // Each page is read back once, for its kind and its screen.
+  const resolvedCache = useRef(new Map<string, ResolvedPage>());
+  const resolved = useMemo(() => {
+    const next = new Map<string, ResolvedPage>();
+    // Keyed with the location too: after an app-process restart a key may come back for another page.
+    for (const page of pages) {
+      const id = `${page.key}|${page.location}`;
+      next.set(id, resolvedCache.current.get(id) ?? resolvePage(page));
+    }
+    resolvedCache.current = next;
+    return next;
+  }, [pages]);
+
+  const backHandlers = useRef(new Map<string, () => boolean>());
+  const pop = useCallback(
+    (key: string, result?: unknown) => void popOperation(key, result ?? null),
+    [popOperation],
+  );
+  const handles = useMemo(() => {
+    const out = new Map<string, PageHandle>();
+    pages.forEach((page, index) => {
+      out.set(page.key, {
+        key: page.key,
+        kind: resolved.get(`${page.key}|${page.location}`)?.kind ?? noPage,
+        isTop: index === pages.length - 1,
+        canPop: index > 0,
+        pop: (result?: unknown) => pop(page.key, result),
+        setBackHandler: (handler) => {
+          if (handler) backHandlers.current.set(page.key, handler);
+          else backHandlers.current.delete(page.key);
+        },
+      });
+    });
+    return out;
+  }, [pages, resolved, pop]);
+
+  const top = pages[pages.length - 1];
+  const topKind = top ? resolved.get(`${top.key}|${top.location}`)?.kind.kind : undefined;
+  const current = useRef({ top, topKind, canPop: pages.length > 1 });
+  current.current = { top, topKind, canPop: pages.length > 1 };
+
+  useEffect(() => {
+    const back = (): boolean => {
+      const { top: page, canPop } = current.current;
+      if (!page) return false;
+      const handler = backHandlers.current.get(page.key);
+      if (handler?.()) return true;
+      if (!canPop) return false;
+      pop(page.key);
+      return true;
+    };
+    const onKey = (event: KeyboardEvent) => {
+      const overlay = current.current.topKind === "dialog" || current.current.topKind === "bottomSheet";
+      if (!isBackRequest(event, overlay)) return;
+      if (back()) event.preventDefault();
+    };
+    const onMouse = (event: MouseEvent) => {
+      // Button 3 is the mouse's back button; the browser's own history is never used.
+      if (event.button !== 3) return;
+      event.preventDefault();
+      if (event.type === "mouseup") back();
+    };
+    window.addEventListener("keydown", onKey);
+    window.addEventListener("mousedown", onMouse);
+    window.addEventListener("mouseup", onMouse);
+    return () => {
+      window.removeEventListener("keydown", onKey);
+      window.removeEventListener("mousedown", onMouse);
+      window.removeEventListener("mouseup", onMouse);
+    };
+  }, [pop]);
+
+  if (stack.kind === "error" && !stack.hasValue) {
+    return <FailurePage error={stack.error.message} />;
+  }
+  if (pages.length === 0) {
+    return (
+      <Box sx={{ minHeight: "100dvh", display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <CircularProgress aria-label="…" />
+      </Box>
+    );
+  }
+
+  // Pages below the top-most full page stay built (they keep their state) but are not shown.
+  let lastFull = 0;
+  pages.forEach((page, index) => {
+    const kind = resolved.get(`${page.key}|${page.location}`)?.kind.kind;
+    if (kind !== "dialog" && kind !== "bottomSheet") lastFull = index;
+  });
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <Box data-testid="router-view" data-router={stack.value?.router ?? ""}>
+        {pages.map((page, index) => (
+          <RoutePage
+            key={`${page.key}|${page.location}`}
+            page={page}
+            resolved={resolved.get(`${page.key}|${page.location}`) as ResolvedPage}
+            handle={handles.get(page.key) as PageHandle}
+            hidden={index < lastFull}
+            registry={registry}
+          />
+        ))}
+      </Box>
+    </NavigatorContext.Provider>
+  );
+}
