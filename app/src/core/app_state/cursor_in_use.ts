@@ -1,15 +1,8 @@
 // Whether a mouse cursor is in use: true once a mouse (or trackpad) pointer is seen, false again at
 // the next touch or pen pointer-down. The view reports the pointer events that may change it.
 import { Notifier, notifierProvider } from "#core/providers/index";
-import type { PointerActivity } from "#core/view_bridge/protocol";
 import { viewReportsProvider } from "#core/view_bridge/view_bridge_providers";
-
-/** The state after `event`: the rule the view also uses to report only events that change it. */
-export function cursorInUseAfter(current: boolean, event: PointerActivity): boolean {
-  if (event.device === "mouse") return true;
-  if (event.down) return false;
-  return current;
-}
+import { cursorInUseAfter } from "./cursor_rule";
 
 export class CursorInUse extends Notifier<boolean> {
   build(): boolean {

@@ -1,7 +1,8 @@
 import { useEffect } from "react";
 import type { ViewBridgeClient } from "#core/view_bridge/bridge_client";
 import { lifecycleOf, lifecyclePath } from "#core/view_bridge/lifecycle";
-import type { AppLifecycleState, PointerKind } from "#core/view_bridge/protocol";
+import { cursorInUseAfter } from "#core/app_state/cursor_rule";
+import type { AppLifecycleState, PointerDevice, PointerKind } from "#core/view_bridge/protocol";
 import { watchWindowMetrics } from "./window_metrics";
 
 function pointerKindsFromMedia(): Set<PointerKind> {
@@ -13,8 +14,8 @@ function pointerKindsFromMedia(): Set<PointerKind> {
 
 /**
  * Reports to the app process what only the page knows: its life cycle (from visibilitychange,
- * focus, blur, pagehide and freeze), its window metrics, the pointer kinds and the preferred
- * locales; each again on every change.
+ * focus, blur, pagehide and freeze), its window metrics, the pointer kinds, the pointer events
+ * that change whether a mouse cursor is in use, and the preferred locales; each again on every change.
  */
 export function useViewReports(client: ViewBridgeClient): void {
   useEffect(() => {
@@ -49,6 +50,25 @@ export function useViewReports(client: ViewBridgeClient): void {
       }
     };
 
+    // Whether a mouse cursor is in use: reported only for the events that change it.
+    let cursorInUse = false;
+    const onPointerActivity = (event: PointerEvent) => {
+      const device: PointerDevice | null =
+        event.pointerType === "mouse"
+          ? "mouse"
+          : event.pointerType === "touch"
+            ? "touch"
+            : event.pointerType === "pen"
+              ? "pen"
+              : null;
+      if (device === null) return;
+      const activity = { device, down: event.type === "pointerdown" };
+      const next = cursorInUseAfter(cursorInUse, activity);
+      if (next === cursorInUse) return;
+      cursorInUse = next;
+      client.report({ kind: "pointer", event: activity });
+    };
+
     const reportLocales = () => {
       const locales = navigator.languages?.length ? [...navigator.languages] : [navigator.language];
       client.report({ kind: "locales", locales: locales.filter((l) => typeof l === "string" && l !== "") });
@@ -66,6 +86,8 @@ export function useViewReports(client: ViewBridgeClient): void {
     window.addEventListener("pagehide", onPageHide);
     window.addEventListener("pageshow", onPageShow);
     window.addEventListener("pointerdown", onPointer, { capture: true, passive: true });
+    window.addEventListener("pointerdown", onPointerActivity, { capture: true, passive: true });
+    window.addEventListener("pointermove", onPointerActivity, { capture: true, passive: true });
     window.addEventListener("languagechange", reportLocales);
     return () => {
       document.removeEventListener("visibilitychange", reportLifecycle);
@@ -76,6 +98,8 @@ export function useViewReports(client: ViewBridgeClient): void {
       window.removeEventListener("pagehide", onPageHide);
       window.removeEventListener("pageshow", onPageShow);
       window.removeEventListener("pointerdown", onPointer, { capture: true });
+      window.removeEventListener("pointerdown", onPointerActivity, { capture: true });
+      window.removeEventListener("pointermove", onPointerActivity, { capture: true });
       window.removeEventListener("languagechange", reportLocales);
       stopMetrics();
     };
