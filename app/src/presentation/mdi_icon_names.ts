@@ -18,6 +18,7 @@ export const viewIconNames = [
   "lock",
   "lock-clock",
   "lock-outline",
+  "progress-wrench",
   "refresh",
   "shield-check-outline",
   "shield-half-full",

@@ -16,9 +16,6 @@ import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { MdiIcon } from "../mdi_icon";
 import { usePage } from "./page_scope";
 
-const mdiArrowLeft = 0xf004d;
-const mdiProgressWrench = 0xf0cbd;
-
 export function PlaceholderPage({ screen }: { screen: string }) {
   const l10n = useAppLocalizations();
   const page = usePage();
@@ -59,7 +56,7 @@ export function PlaceholderPage({ screen }: { screen: string }) {
         <Toolbar sx={{ gap: 1 }}>
           {page.canPop && (
             <IconButton edge="start" aria-label={l10n.router_back} onClick={() => page.pop()}>
-              <MdiIcon codePoint={mdiArrowLeft} />
+              <MdiIcon name="arrow-left" />
             </IconButton>
           )}
           <Typography variant="h6" component="h1" noWrap>
@@ -74,7 +71,7 @@ export function PlaceholderPage({ screen }: { screen: string }) {
         sx={{ flex: 1, px: 4, pb: 8, textAlign: "center" }}
       >
         <Box sx={{ color: "primary.main", opacity: 0.8 }}>
-          <MdiIcon codePoint={mdiProgressWrench} size={56} />
+          <MdiIcon name="progress-wrench" size={56} />
         </Box>
         <Typography variant="body1" color="text.secondary" sx={{ maxWidth: 420 }}>
           {message}
