@@ -20,7 +20,7 @@ import {
 import {
   NoopProviderStateStorage,
   providerStateStorageProvider,
-} from "#features/user/data/provider_state_storage";
+} from "#features/user/domain/repositories/provider_state_storage";
 import { appStateKeyProvider } from "./app_state_key";
 import { cursorInUseProvider } from "./cursor_in_use";
 import { INTENT_LAUNCH_SETTLE_MS, intentLaunchClaimProvider } from "./intent_launch_claim";

@@ -1,6 +1,6 @@
 // Three flags of the user interface that outlive a restart, kept in the provider-state storage.
 import { family, Notifier } from "#core/providers/index";
-import { providerStateStorageProvider } from "#features/user/data/provider_state_storage";
+import { providerStateStorageProvider } from "#features/user/domain/repositories/provider_state_storage";
 import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
 import { logger } from "#utils/logger";
 

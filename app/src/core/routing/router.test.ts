@@ -3,17 +3,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { appStateKeyProvider } from "#core/app_state/app_state_key";
-import { ProfileSecureStore } from "#core/secure_storage/profile_secure_store";
-import { profileSecureStoreProvider } from "#core/secure_storage/profile_secure_store_provider";
-import { MemorySecureStorage } from "#core/secure_storage/secure_storage_fixture";
-import { UserDatabase } from "#features/user/data/database/user_database";
-import { userDatabaseProvider } from "#features/user/data/database/user_database_provider";
 import { AuthSettings, Profile, ProfileLockMethod } from "#features/user/domain/entities/profile";
 import {
   type ProfileFixture,
   profileFixture,
   RUNNING_ID,
 } from "#features/user/domain/repositories/profile_fixture";
+import { userDatabaseOverrides } from "#features/user/domain/repositories/settings_store_fixture";
 import { generalSettingsRepositoryProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { profileAuthStateProvider } from "#features/user/domain/services/profile_auth_state";
 import { ContainerData } from "#features/geckoview/features/tabs/data/models/container_data";
@@ -30,7 +26,7 @@ import { BridgeRequestError } from "#core/view_bridge/view_graph";
 
 interface RoutingFixture {
   profiles: ProfileFixture;
-  db: UserDatabase;
+  db: { close(): Promise<void> };
   dir: string;
   router(): Promise<AppRouter>;
   unlock(): void;
@@ -47,15 +43,8 @@ afterEach(async () => {
 
 async function routing(lockMethod: ProfileLockMethod): Promise<RoutingFixture> {
   const dir = mkdtempSync(join(tmpdir(), "routing-"));
-  const db = new UserDatabase({ path: () => join(dir, "user.db"), beforeOpenHook: async () => {} });
-  const profiles = await profileFixture({
-    overrides: [
-      userDatabaseProvider.overrideWithValue(db),
-      profileSecureStoreProvider.overrideWithValue(
-        new ProfileSecureStore(RUNNING_ID, new MemorySecureStorage()),
-      ),
-    ],
-  });
+  const { db, overrides } = userDatabaseOverrides(dir, undefined, RUNNING_ID);
+  const profiles = await profileFixture({ overrides });
   const profile = new Profile({
     id: RUNNING_ID,
     name: "Work",

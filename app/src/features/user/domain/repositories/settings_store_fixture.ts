@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { ProviderContainer, type AsyncValue } from "#core/providers/index";
+import { ProviderContainer, type AsyncValue, type Override } from "#core/providers/index";
 import { ProfileSecureStore } from "#core/secure_storage/profile_secure_store";
 import { profileSecureStoreProvider } from "#core/secure_storage/profile_secure_store_provider";
 import { MemorySecureStorage } from "#core/secure_storage/secure_storage_fixture";
@@ -21,15 +21,26 @@ export interface SettingsStoreFixture {
   close(): Promise<void>;
 }
 
-export function settingsStoreFixture(storage = new MemorySecureStorage()): SettingsStoreFixture {
-  const dir = mkdtempSync(join(tmpdir(), "settings-store-"));
+/** A user database "user.db" in `dir` and the overrides that put it and `storage` into a graph. */
+export function userDatabaseOverrides(
+  dir: string,
+  storage = new MemorySecureStorage(),
+  profileId = FIXTURE_PROFILE_ID,
+): { db: UserDatabase; overrides: Override[] } {
   const db = new UserDatabase({ path: () => join(dir, "user.db"), beforeOpenHook: async () => {} });
-  const container = new ProviderContainer({
+  return {
+    db,
     overrides: [
       userDatabaseProvider.overrideWithValue(db),
-      profileSecureStoreProvider.overrideWithValue(new ProfileSecureStore(FIXTURE_PROFILE_ID, storage)),
+      profileSecureStoreProvider.overrideWithValue(new ProfileSecureStore(profileId, storage)),
     ],
-  });
+  };
+}
+
+export function settingsStoreFixture(storage = new MemorySecureStorage()): SettingsStoreFixture {
+  const dir = mkdtempSync(join(tmpdir(), "settings-store-"));
+  const { db, overrides } = userDatabaseOverrides(dir, storage);
+  const container = new ProviderContainer({ overrides });
   return {
     dir,
     db,
