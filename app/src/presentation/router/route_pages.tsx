@@ -5,7 +5,9 @@
 import { Box, Dialog, Drawer, type Theme, useTheme } from "@mui/material";
 import type { ReactNode } from "react";
 import type { PageKind } from "#core/routing/typed_route";
-import { usePreferredAnchorPoint } from "./anchor_point";
+import type { Rect } from "#core/design/display_features";
+import type { PageTransitionBuilder } from "../widgets/navigation_bar";
+import { useModalSubScreen, usePreferredAnchorPoint } from "../widgets/window_media";
 
 /** Black at alpha 0x8A, the barrier when the theme gives none. */
 export const DEFAULT_BARRIER_COLOR = "rgba(0, 0, 0, 0.541)";
@@ -27,6 +29,22 @@ const safeAreaPadding = {
   paddingLeft: "env(safe-area-inset-left)",
 };
 
+/** The standard page transition: the page slides in a little from the end and fades in. */
+export const standardPageTransition: PageTransitionBuilder = ({ children }) => (
+  <Box
+    sx={{
+      minHeight: "100%",
+      animation: "ostrakon-page-in 220ms cubic-bezier(0.2, 0, 0, 1)",
+      "@keyframes ostrakon-page-in": {
+        from: { opacity: 0, transform: "translateX(8%)" },
+        to: { opacity: 1, transform: "none" },
+      },
+    }}
+  >
+    {children}
+  </Box>
+);
+
 export function NormalPage({ hidden, children }: { hidden: boolean; children: ReactNode }) {
   return (
     <Box
@@ -39,16 +57,23 @@ export function NormalPage({ hidden, children }: { hidden: boolean; children: Re
         overflow: "auto",
         bgcolor: "background.default",
         visibility: hidden ? "hidden" : "visible",
-        animation: "ostrakon-page-in 220ms cubic-bezier(0.2, 0, 0, 1)",
-        "@keyframes ostrakon-page-in": {
-          from: { opacity: 0, transform: "translateX(8%)" },
-          to: { opacity: 1, transform: "none" },
-        },
       }}
     >
       {children}
     </Box>
   );
+}
+
+/** The box a modal lays itself out in: the sub-screen at the anchor point on a split screen. */
+function subScreenStyle(anchored: boolean, rect: Rect) {
+  if (!anchored) return undefined;
+  return {
+    position: "fixed" as const,
+    left: rect.left,
+    top: rect.top,
+    width: rect.right - rect.left,
+    height: rect.bottom - rect.top,
+  };
 }
 
 export function DialogPage({
@@ -62,6 +87,7 @@ export function DialogPage({
 }) {
   const theme = useTheme();
   const anchor = usePreferredAnchorPoint();
+  const subScreen = useModalSubScreen(anchor);
   return (
     <Dialog
       open
@@ -73,20 +99,12 @@ export function DialogPage({
       slotProps={{
         backdrop: { style: { backgroundColor: dialogBarrierColor(theme) } },
         container: {
-          style: kind.useSafeArea ? safeAreaPadding : undefined,
+          style: {
+            ...(kind.useSafeArea ? safeAreaPadding : {}),
+            ...subScreenStyle(anchor !== null, subScreen),
+          },
           "data-safe-area": kind.useSafeArea,
         } as object,
-        paper: anchor
-          ? {
-              style: {
-                position: "fixed",
-                left: anchor.x,
-                top: anchor.y,
-                transform: "translate(-50%, -50%)",
-                margin: 0,
-              },
-            }
-          : undefined,
       }}
     >
       {children}
@@ -97,6 +115,8 @@ export function DialogPage({
 export function BottomSheetPage({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
   const theme = useTheme();
   const anchor = usePreferredAnchorPoint();
+  const subScreen = useModalSubScreen(anchor);
+  const sheetWidth = anchor === null ? null : subScreen.right - subScreen.left;
   return (
     <Drawer
       anchor="bottom"
@@ -120,7 +140,16 @@ export function BottomSheetPage({ onDismiss, children }: { onDismiss: () => void
             overflow: "hidden auto",
             paddingBottom: "env(safe-area-inset-bottom)",
             marginTop: "env(safe-area-inset-top)",
-            ...(anchor ? { left: anchor.x, transform: "translateX(-50%)", right: "auto" } : {}),
+            // On a split screen the sheet rises in the sub-screen at the anchor point.
+            ...(sheetWidth === null
+              ? {}
+              : {
+                  left: subScreen.left + Math.max(0, (sheetWidth - Math.min(640, sheetWidth)) / 2),
+                  right: "auto",
+                  maxWidth: Math.min(640, sheetWidth),
+                  marginLeft: 0,
+                  marginRight: 0,
+                }),
           },
         } as object,
       }}

@@ -15,6 +15,7 @@ import { ContainerSelectionUnassigned } from "#features/containers/domain/entiti
 import { AppLocalizationsScope } from "#l10n/app_localizations_scope";
 import { lookupAppLocalizations } from "#l10n/lookup";
 import { BridgeProvider } from "../bridge/bridge_context";
+import { plainWindowMedia, type WindowMedia, WindowMediaOverride } from "../widgets/window_media";
 import type { PageBuilder } from "./page_registry";
 import { useBackHandler, usePage } from "./page_scope";
 import { RouterView } from "./router_view";
@@ -66,7 +67,7 @@ class RouterGraph implements ViewGraph {
   }
 }
 
-async function mount(options: { language?: string; unlocked?: boolean } = {}) {
+async function mount(options: { language?: string; unlocked?: boolean; media?: WindowMedia } = {}) {
   let unlocked = false;
   const router = new AppRouter({
     routes: appRoutes,
@@ -82,7 +83,9 @@ async function mount(options: { language?: string; unlocked?: boolean } = {}) {
     <BridgeProvider client={client}>
       <ThemeProvider theme={createTheme()}>
         <AppLocalizationsScope localizations={lookupAppLocalizations(options.language ?? "en")}>
-          <RouterView registry={registry} />
+          <WindowMediaOverride media={options.media ?? plainWindowMedia(412, 915)}>
+            <RouterView registry={registry} />
+          </WindowMediaOverride>
         </AppLocalizationsScope>
       </ThemeProvider>
     </BridgeProvider>,
@@ -162,6 +165,20 @@ describe("RouterView", () => {
     act(() => void new ContainerSelectionRoute().push(router).then((value) => (result = value)));
     await userEvent.click(await screen.findByRole("button", { name: "No container" }));
     await waitFor(() => expect(result).toBe(ContainerSelectionUnassigned.instance));
+  });
+
+  it("opens dialogs in the larger half of a screen split by a hinge", async () => {
+    const media: WindowMedia = {
+      ...plainWindowMedia(1000, 800),
+      displayFeatures: [
+        { bounds: { left: 380, top: 0, right: 400, bottom: 800 }, type: "hinge", state: "postureFlat" },
+      ],
+    };
+    const { router } = await mount({ media });
+    act(() => void router.push("/about"));
+    await screen.findByRole("dialog");
+    const container = document.querySelector(".MuiDialog-container") as HTMLElement;
+    expect([container.style.left, container.style.width]).toEqual(["400px", "600px"]);
   });
 
   it("draws the tab view without safe area and shows failures in a page's place", async () => {

@@ -22,7 +22,13 @@ import { useViewOperation, useViewProvider } from "../bridge/view_api_hooks";
 import { type PageRegistry, pageRegistry } from "./page_registry";
 import { NavigatorContext, type PageHandle, PageContext } from "./page_scope";
 import { PlaceholderPage } from "./placeholder_page";
-import { BottomSheetPage, DialogPage, NormalPage } from "./route_pages";
+import { NavigationBarProtectedPageTransitionsTheme } from "../widgets/navigation_bar";
+import { BottomSheetPage, DialogPage, NormalPage, standardPageTransition } from "./route_pages";
+
+/** The application's page transitions: the standard one, each page but the browser's kept off the navigation bar. */
+export const defaultPageTransitions = new NavigationBarProtectedPageTransitionsTheme({
+  android: standardPageTransition,
+});
 
 interface StackPage {
   readonly key: string;
@@ -127,12 +133,14 @@ function RoutePage({
   handle,
   hidden,
   registry,
+  transitions,
 }: {
   page: StackPage;
   resolved: ResolvedPage;
   handle: PageHandle;
   hidden: boolean;
   registry: PageRegistry;
+  transitions: NavigationBarProtectedPageTransitionsTheme;
 }) {
   const content = (
     <PageContext.Provider value={handle}>
@@ -150,7 +158,10 @@ function RoutePage({
     );
   if (kind.kind === "bottomSheet")
     return <BottomSheetPage onDismiss={() => handle.pop()}>{content}</BottomSheetPage>;
-  return <NormalPage hidden={hidden}>{content}</NormalPage>;
+  const routeName = resolved.route?.routeName ?? null;
+  return (
+    <NormalPage hidden={hidden}>{transitions.buildTransitions("android", routeName, content)}</NormalPage>
+  );
 }
 
 function isBackRequest(event: KeyboardEvent, overlayOnTop: boolean): boolean {
@@ -160,7 +171,13 @@ function isBackRequest(event: KeyboardEvent, overlayOnTop: boolean): boolean {
   return overlayOnTop && event.key === "Escape";
 }
 
-export function RouterView({ registry = pageRegistry }: { registry?: PageRegistry }) {
+export function RouterView({
+  registry = pageRegistry,
+  transitions = defaultPageTransitions,
+}: {
+  registry?: PageRegistry;
+  transitions?: NavigationBarProtectedPageTransitionsTheme;
+}) {
   const stack = useViewProvider("routerStackProvider");
   const push = useViewOperation("routerPush");
   const go = useViewOperation("routerGo");
@@ -279,6 +296,7 @@ export function RouterView({ registry = pageRegistry }: { registry?: PageRegistr
             handle={handles.get(page.key) as PageHandle}
             hidden={index < lastFull}
             registry={registry}
+            transitions={transitions}
           />
         ))}
       </Box>
