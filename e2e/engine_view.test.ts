@@ -29,6 +29,9 @@ beforeAll(async () => {
         <p>Order before 8 pm for delivery the next day.</p>
         <script>let clicks = 0; document.addEventListener("click", () => clicks++);</script>`,
     },
+    "/long": {
+      body: `<!doctype html><title>Long</title><div style="height:4000px;background:linear-gradient(#fff,#333)"></div>`,
+    },
     "/form": {
       body: `<!doctype html><title>Order form</title>
         <style>body{margin:0;font:18px sans-serif}input{position:absolute;left:0;top:0;width:412px;height:120px;font-size:24px}</style>
@@ -101,6 +104,14 @@ describe("the engine view", () => {
     const forward = when(hub.tabContentEvents, (s) => s.id === id && s.url === site("/form") && !s.isLoading);
     await session.goForward();
     await forward;
+
+    // The wheel on the surface scrolls the page.
+    const onLong = when(hub.tabContentEvents, (s) => s.id === id && s.title === "Long" && !s.isLoading);
+    await session.loadUrl({ scheme: "http", toString: () => site("/long") });
+    await onLong;
+    await view.mouse.move(200, 400);
+    await view.mouse.wheel(0, 600);
+    await expect.poll(() => engine.page.evaluate("scrollY")).toBeGreaterThan(0);
 
     // A hidden engine view sends no frames.
     const sent = area.surface.counters.framesSent;

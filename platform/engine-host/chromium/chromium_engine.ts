@@ -62,6 +62,7 @@ export class ChromiumEngine {
   private readonly contexts = new Map<string, ContextEntry>();
   private readonly crashListeners: (() => void)[] = [];
   private closing = false;
+  private scaleFactor = 1;
 
   constructor(private readonly options: ChromiumEngineOptions) {}
 
@@ -77,6 +78,14 @@ export class ChromiumEngine {
 
   get isStarted(): boolean {
     return this.profile !== null;
+  }
+
+  /**
+   * The pixel density of the view's surface: contexts made from now on render at it, so that the
+   * page's frames come at the surface's physical size.
+   */
+  setDeviceScaleFactor(factor: number): void {
+    if (Number.isFinite(factor) && factor > 0) this.scaleFactor = factor;
   }
 
   /** Told when the browser died; its pages are gone. */
@@ -156,6 +165,7 @@ export class ChromiumEngine {
     const saved = isPersistentContext(contextKey) ? await this.profile?.storage.load(contextKey) : null;
     return browser.newContext({
       viewport: DEFAULT_VIEWPORT,
+      deviceScaleFactor: this.scaleFactor,
       ...(saved ? { storageState: saved as never } : {}),
     });
   }

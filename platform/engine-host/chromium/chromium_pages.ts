@@ -35,7 +35,7 @@ export class ChromiumPages implements TabPageDriver {
   private events: PageEvents | null = null;
 
   constructor(
-    private readonly engine: ChromiumEngine,
+    readonly engine: ChromiumEngine,
     private readonly log: (message: string) => void = () => {},
   ) {
     engine.onCrash(() => this.pages.clear());

@@ -170,6 +170,7 @@ export class EngineSurface {
         throw new ChannelException("bad-surface", "The surface has no size");
     }
     this.surface = metrics;
+    this.pages.engine.setDeviceScaleFactor(metrics.devicePixelRatio);
     this.restream();
   }
 
@@ -320,12 +321,12 @@ export class EngineSurface {
     switch (kind) {
       case "pointer":
       case "wheel": {
-        const action = readString(event, "action");
+        const action = kind === "pointer" ? readString(event, "action") : "wheel";
         // Coordinates are passed on as they came: the application answers a point that is not
         // finite without a target, so the event is withheld.
         const x = readAnyNumber(event, "x");
         const y = readAnyNumber(event, "y");
-        const pointerType = readString(event, "pointerType");
+        const pointerType = kind === "pointer" ? readString(event, "pointerType") : "mouse";
         const buttons = Number(event.get("buttons") ?? 0n);
         const isHover = kind === "pointer" && action === "move" && buttons === 0 && pointerType !== "touch";
         const hit = await this.router.hitTest(x, y, isHover);
