@@ -11,6 +11,7 @@ import {
 } from "tessellink/channels/gecko";
 import { ChannelException } from "tessellink/codec/channel_exception";
 import type { EngineHost } from "../engine_host";
+import { hashString } from "@ostrakon/base/common/equality";
 
 /** The engine version the stand-in reports. */
 export const STAND_IN_GECKO_VERSION = "128.0-standin";
@@ -225,9 +226,7 @@ function generatorColor(url: string): number {
   } catch {
     // Not an absolute address: the text itself picks the colour.
   }
-  let hash = 0;
-  for (let i = 0; i < key.length; i++) hash = (Math.imul(hash, 31) + key.charCodeAt(i)) | 0;
-  return PALETTE[(hash >>> 0) % PALETTE.length]!;
+  return PALETTE[(hashString(key) >>> 0) % PALETTE.length]!;
 }
 
 /** A `size` × `size` PNG of one opaque colour (ARGB). */

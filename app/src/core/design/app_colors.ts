@@ -1,7 +1,7 @@
 // The application's own palette beside the Material colour scheme: the colours that must look the
 // same on every device (private and isolated tabs, Tor, status indications, the browser page's
 // backdrop). Pure module: the view's theme carries it, app code may read the constants.
-import type { ValueObject } from "@ostrakon/base/common/equality";
+import { hashAll, type ValueObject } from "@ostrakon/base/common/equality";
 import { Color } from "./color";
 
 export const appColorFieldNames = [
@@ -141,9 +141,10 @@ export class AppColors implements ValueObject, AppColorFields {
   }
 
   hashCode(): number {
-    let hash = 17;
-    for (const name of appColorFieldNames) hash = (Math.imul(hash, 31) + this[name].hashCode()) | 0;
-    return hash;
+    return hashAll(
+      17,
+      appColorFieldNames.map((name) => this[name]),
+    );
   }
 }
 

@@ -1,6 +1,7 @@
 // The window's width and height sorted into three classes each, from its size in logical pixels.
 // Layout settings resolve against it. Pure module.
 import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
+import { hashCombine } from "@ostrakon/base/common/equality";
 
 export class WindowWidthClass extends EnumValue {
   static readonly compact = new WindowWidthClass("compact", 0);
@@ -89,7 +90,7 @@ export class WindowSizeClass {
   }
 
   hashCode(): number {
-    return (Math.imul(this.widthClass.hashCode(), 31) + this.heightClass.hashCode()) | 0;
+    return hashCombine(this.widthClass.hashCode(), this.heightClass.hashCode());
   }
 
   toString(): string {

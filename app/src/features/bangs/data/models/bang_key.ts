@@ -1,6 +1,7 @@
 // The key that names one search shortcut: its group and its trigger. Pure module.
 import { logger } from "#utils/logger";
 import { BangGroup } from "./bang_group";
+import { hashCombine, hashString } from "@ostrakon/base/common/equality";
 
 const SEPARATOR = "::";
 
@@ -48,10 +49,7 @@ export class BangKey {
   }
 
   hashCode(): number {
-    let hash = this.group.hashCode();
-    for (let i = 0; i < this.trigger.length; i++)
-      hash = Math.imul(hash ^ this.trigger.charCodeAt(i), 0x01000193);
-    return hash | 0;
+    return hashCombine(this.group.hashCode(), hashString(this.trigger));
   }
 
   /** The text form: the group's name, "::", the trigger. */

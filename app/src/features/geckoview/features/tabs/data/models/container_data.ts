@@ -3,7 +3,7 @@
 // at. Pure module.
 import { Color } from "#core/design/color";
 import { isJsonObject, ownValue, type JsonObject } from "@ostrakon/base/common/json_object";
-import { deepEquals, deepHash, hashCombine, type ValueObject } from "@ostrakon/base/common/equality";
+import { deepEquals, deepHash, hashAll, hashCombine, type ValueObject } from "@ostrakon/base/common/equality";
 
 export interface ContainerMetadataFields {
   /** The engine context the container's tabs live in; null: the general context. */
@@ -157,10 +157,7 @@ export class ContainerData implements ValueObject {
   }
 
   hashCode(): number {
-    return [this.id, this.name, this.color, this.orderKey, this.isPinned, this.metadata].reduce<number>(
-      (hash, value) => hashCombine(hash, deepHash(value)),
-      0x4344,
-    );
+    return hashAll(0x4344, [this.id, this.name, this.color, this.orderKey, this.isPinned, this.metadata]);
   }
 
   /** The container JSON: "id", "name", "color" (ARGB32), "orderKey", "isPinned", "metadata", in this order. */
