@@ -1,10 +1,12 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { GeckoTabsApi } from "tessellink/channels/gecko";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
+import { MethodChannel } from "tessellink/messenger/method_channel";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { loadNativeSide } from "./native_side";
+import { SECURE_STORAGE_CHANNEL, secureStorageFilesIn } from "./secure_storage/secure_storage_stand_in";
 
 let root: string;
 
@@ -25,5 +27,29 @@ describe("loadNativeSide", () => {
     });
     const tabs = new GeckoTabsApi({ binaryMessenger: app });
     await expect(tabs.getTabIds()).resolves.toEqual([]);
+  });
+
+  it("reports a secure storage it cannot decrypt to the application's log, once, with the set-aside file", async () => {
+    const nativeDir = join(root, "native");
+    const files = secureStorageFilesIn(nativeDir);
+    await mkdir(join(nativeDir, "secure_storage"), { recursive: true });
+    await writeFile(files.storeFile, "{}");
+    const errors: string[] = [];
+    const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
+    loadNativeSide(platform, {
+      dataDir: root,
+      nativeDir,
+      appSupportDir: join(root, "files"),
+      log: { error: (message) => void errors.push(message) },
+    });
+    const channel = new MethodChannel(SECURE_STORAGE_CHANNEL, app);
+    expect(await channel.invokeMethod("readAll")).toEqual(new Map());
+    expect(await channel.invokeMethod("readAll")).toEqual(new Map());
+    const aside = (await readdir(join(nativeDir, "secure_storage"))).find((name) =>
+      name.includes(".unreadable."),
+    );
+    expect(aside).toBeDefined();
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain(aside);
   });
 });

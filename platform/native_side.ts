@@ -20,6 +20,11 @@ export interface NativeSideOptions {
   nativeDir: string;
   /** The application-support root: the engine's `initialize` names profile paths relative to it. */
   appSupportDir: string;
+  /**
+   * The application's logger for failures the application must hear of (a secure storage that could
+   * not be decrypted and was set aside); the console when not given.
+   */
+  log?: { error(message: string, error?: unknown): void };
 }
 
 /**
@@ -30,7 +35,10 @@ export interface NativeSideOptions {
  */
 export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOptions): void {
   createProfileArbiterStandIn(messenger, { dataDir: options.dataDir, nativeDir: options.nativeDir });
-  const secureStorage = new SecureStorageStandIn(secureStorageFilesIn(options.nativeDir));
+  const secureStorage = new SecureStorageStandIn({
+    ...secureStorageFilesIn(options.nativeDir),
+    ...(options.log ? { log: options.log } : {}),
+  });
   secureStorage.attach(messenger);
   attachDeviceFacts(messenger);
   new IntentsInbox(new IntentsStandIn(messenger), intentsInboxIn(options.nativeDir));

@@ -9,6 +9,8 @@ export interface NativeSideDirectories {
   dataDir: string;
   nativeDir: string;
   appSupportDir: string;
+  /** Where the native side reports failures the application must hear of. */
+  log?: { error(message: string, error?: unknown): void };
 }
 
 export interface NativeSideModule {

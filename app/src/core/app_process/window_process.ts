@@ -14,6 +14,7 @@ import { NoopHomeWidget } from "#features/user/data/home_widget";
 import { profileRestartRequestHandlerProvider } from "#features/user/domain/services/restart_requests";
 import { StartupPhaseHost } from "#presentation/startup_phase_host/startup_phase_host";
 import { logger } from "#utils/logger";
+import { errorStackOf } from "@ostrakon/base/common/errors";
 import { EngineSurfaceRelay } from "../engine_view/engine_surface_relay";
 import { ErrorObserver } from "../error_observer";
 import { reportChannelHandlerFailure, setFailureSink } from "../failure_sink";
@@ -48,6 +49,7 @@ export async function runWindowProcess(
     dataDir: config.dataDir,
     nativeDir: config.nativeDir,
     appSupportDir: config.appSupportDir,
+    log: { error: (message, error) => logger.error(message, error, errorStackOf(error)) },
   });
   setDefaultBinaryMessenger(messenger);
   EngineSurfaceRelay.install(bridge, messenger);
