@@ -224,14 +224,32 @@ describe("start-up directives", () => {
     expect((await other.beginStartup(ui, OTHER, off)).kind).toBe(ProfileStartupDirectiveKind.maintenance);
   });
 
-  it("asks for maintenance with recovery when a journal is left on disk", async () => {
+  it.each([
+    ["an unreadable journal", "{}"],
+    [
+      "an unfinished journal",
+      JSON.stringify({ taskId: "t-9", targetProfileId: A, kind: "restore", phase: "oldMoved" }),
+    ],
+    [
+      "a journal of an unknown kind",
+      JSON.stringify({ taskId: "t-9", targetProfileId: A, kind: "x", phase: "completed" }),
+    ],
+  ])("asks for maintenance with recovery when %s is left on disk", async (_case, text) => {
     await mkdir(join(appSupport, "ostrakon_maintenance", "journals"), { recursive: true });
-    await writeFile(join(appSupport, "ostrakon_maintenance", "journals", "t-9.json"), "{}");
+    await writeFile(join(appSupport, "ostrakon_maintenance", "journals", "t-9.json"), text);
     expect(await start(connect().api)).toMatchObject({
       kind: ProfileStartupDirectiveKind.maintenance,
       maintenanceTaskId: null,
       recoveryRequired: true,
     });
+  });
+
+  it("takes a completed journal for no evidence and starts the profile", async () => {
+    await makeProfile(A);
+    await mkdir(join(appSupport, "ostrakon_maintenance", "journals"), { recursive: true });
+    const done = { taskId: "t-9", targetProfileId: A, kind: "delete", phase: "completed" };
+    await writeFile(join(appSupport, "ostrakon_maintenance", "journals", "t-9.json"), JSON.stringify(done));
+    expect((await start(connect().api)).kind).not.toBe(ProfileStartupDirectiveKind.maintenance);
   });
 });
 

@@ -109,9 +109,16 @@ export class ApplicationFiles {
     );
   }
 
-  /** A journal file, or a restore workspace with something in "staging" or "old". */
+  /**
+   * A journal that still needs recovery, or a restore workspace with something in "staging" or
+   * "old". As the application counts it, a journal is no evidence only when it reads as a journal
+   * (an object with a task id and a target profile id) of a known kind in its "completed" phase;
+   * an unreadable or unfinished one is.
+   */
   async #hasDurableEvidence(): Promise<boolean> {
-    if ((await listNames(this.journalsDir)).some((name) => name.endsWith(".json"))) return true;
+    for (const name of await listNames(this.journalsDir)) {
+      if (name.endsWith(".json") && !(await isCompletedJournal(join(this.journalsDir, name)))) return true;
+    }
     for (const workspace of await listNames(this.restoreDir)) {
       for (const part of ["staging", "old"]) {
         if ((await listNames(join(this.restoreDir, workspace, part))).length > 0) return true;
@@ -119,6 +126,32 @@ export class ApplicationFiles {
     }
     return false;
   }
+}
+
+const JOURNAL_KINDS = new Set(["restore", "delete"]);
+
+async function isCompletedJournal(file: string): Promise<boolean> {
+  let json: unknown;
+  try {
+    json = JSON.parse(await readFile(file, "utf8"));
+  } catch {
+    return false;
+  }
+  if (typeof json !== "object" || json === null || Array.isArray(json)) return false;
+  const record = json as Record<string, unknown>;
+  const text = (key: string) => (Object.hasOwn(record, key) ? record[key] : undefined);
+  const taskId = text("taskId");
+  const target = text("targetProfileId");
+  const kind = text("kind");
+  return (
+    typeof taskId === "string" &&
+    taskId !== "" &&
+    typeof target === "string" &&
+    target !== "" &&
+    typeof kind === "string" &&
+    JOURNAL_KINDS.has(kind) &&
+    text("phase") === "completed"
+  );
 }
 
 async function listNames(dir: string): Promise<string[]> {
