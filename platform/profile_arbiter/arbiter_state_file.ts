@@ -4,8 +4,11 @@
 // the same leases and the state outlives a restart of the app process.
 //
 // The lock file is made by hard-linking a finished temporary file that holds the locker's process
-// id, so it never exists without its owner. A lock whose owner process is gone is broken.
+// id and that process's start time, so it never exists without its owner. A lock whose owner
+// process is gone, or whose pid now names a process started later, is broken. A waiter looks again
+// every few milliseconds on a timer.
 import { randomBytes } from "node:crypto";
+import { readFileSync } from "node:fs";
 import { link, mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { errorCodeOf } from "@ostrakon/base/common/errors";
@@ -72,8 +75,54 @@ export const EMPTY_STATE: ArbiterState = {
 export interface ArbiterStateFileOptions {
   /** Whether a process runs; by default a signal-0 probe. */
   isProcessAlive?: (pid: number) => boolean;
+  /**
+   * When the process of `pid` started, as an opaque text, or null when it cannot be told; by
+   * default the start time that Linux keeps in /proc. A lock whose recorded start time differs
+   * from its pid's current one belongs to an ended process whose pid was reused.
+   */
+  processStartTime?: (pid: number) => string | null;
   /** How long to wait for the lock before failing. */
   lockTimeoutMs?: number;
+}
+
+/** How often a waiter looks at the lock again. */
+const LOCK_POLL_MS = 10;
+
+/** The start time of process `pid` in clock ticks since boot (Linux), or null where it cannot be read. */
+export function processStartTime(pid: number): string | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    // The command name in parentheses may hold spaces; the fields after it are plain.
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    return fields[19] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** The holder a lock file records: its process id and that process's start time. */
+interface LockHolder {
+  readonly pid: number;
+  readonly startTime: string | null;
+}
+
+function readHolder(text: string): LockHolder | null {
+  // Lock files of earlier builds hold the bare process id.
+  if (/^\d+$/.test(text.trim())) return { pid: Number(text.trim()), startTime: null };
+  try {
+    const json = JSON.parse(text) as { pid?: unknown; startTime?: unknown };
+    if (typeof json.pid !== "number" || !Number.isSafeInteger(json.pid) || json.pid <= 0) return null;
+    return { pid: json.pid, startTime: typeof json.startTime === "string" ? json.startTime : null };
+  } catch {
+    return null;
+  }
+}
+
+function describeHolder(holder: LockHolder | null): string {
+  if (holder === null) return "an unknown process";
+  return holder.startTime === null
+    ? `process ${holder.pid}`
+    : `process ${holder.pid} (started at tick ${holder.startTime})`;
 }
 
 export function processIsAlive(pid: number): boolean {
@@ -91,6 +140,7 @@ export class ArbiterStateFile {
   readonly file: string;
   readonly lockFile: string;
   readonly #isAlive: (pid: number) => boolean;
+  readonly #startTime: (pid: number) => string | null;
   readonly #lockTimeoutMs: number;
 
   constructor(dir: string, options: ArbiterStateFileOptions = {}) {
@@ -98,6 +148,7 @@ export class ArbiterStateFile {
     this.file = join(dir, "leases.json");
     this.lockFile = join(dir, "leases.lock");
     this.#isAlive = options.isProcessAlive ?? processIsAlive;
+    this.#startTime = options.processStartTime ?? processStartTime;
     this.#lockTimeoutMs = options.lockTimeoutMs ?? 5_000;
   }
 
@@ -148,10 +199,19 @@ export class ArbiterStateFile {
     await replaceFileDurably(this.file, JSON.stringify(state), { mode: 0o600 });
   }
 
+  /** The holder's process has ended, or its pid now belongs to a process started later. */
+  #isStale(holder: LockHolder): boolean {
+    if (!this.#isAlive(holder.pid)) return true;
+    if (holder.startTime === null) return false;
+    const now = this.#startTime(holder.pid);
+    return now !== null && now !== holder.startTime;
+  }
+
   async #withLock<T>(work: () => Promise<T>): Promise<T> {
     await mkdir(this.dir, { recursive: true, mode: 0o700 });
     const mine = `${this.lockFile}.${process.pid}.${randomBytes(6).toString("hex")}`;
-    await writeFile(mine, String(process.pid), { mode: 0o600 });
+    const me: LockHolder = { pid: process.pid, startTime: this.#startTime(process.pid) };
+    await writeFile(mine, JSON.stringify(me), { mode: 0o600 });
     const giveUpAt = Date.now() + this.#lockTimeoutMs;
     try {
       for (;;) {
@@ -161,14 +221,18 @@ export class ArbiterStateFile {
         } catch (error) {
           if (errorCodeOf(error) !== "EEXIST") throw error;
         }
-        const owner = Number(await readFile(this.lockFile, "utf8").catch(() => ""));
-        if (Number.isInteger(owner) && owner > 0 && !this.#isAlive(owner)) {
+        const holder = readHolder(await readFile(this.lockFile, "utf8").catch(() => ""));
+        if (holder !== null && this.#isStale(holder)) {
           await rm(this.lockFile, { force: true });
           continue;
         }
-        if (Date.now() >= giveUpAt)
-          throw new Error(`The profile arbiter's lock ${this.lockFile} is held by process ${owner}`);
-        await new Promise((resolve) => setImmediate(resolve));
+        if (Date.now() >= giveUpAt) {
+          throw new Error(
+            `The profile arbiter's lock ${this.lockFile} is held by ${describeHolder(holder)}; ` +
+              `gave up after ${this.#lockTimeoutMs} ms`,
+          );
+        }
+        await new Promise((resolve) => setTimeout(resolve, LOCK_POLL_MS));
       }
     } finally {
       await rm(mine, { force: true });
