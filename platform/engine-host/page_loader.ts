@@ -8,6 +8,7 @@ import { type DefaultTreeAdapterMap, parse } from "parse5";
 
 type Element = DefaultTreeAdapterMap["element"];
 type ParentNode = DefaultTreeAdapterMap["parentNode"];
+type ChildNode = DefaultTreeAdapterMap["childNode"];
 
 /** A link of a page to one of its feeds. */
 export interface FeedLink {
@@ -199,31 +200,35 @@ export function readHtml(
       return null;
     }
   };
-  const visit = (node: ParentNode) => {
-    for (const child of node.childNodes) {
-      if (!("tagName" in child)) continue;
-      const element = child as Element;
-      const attr = (name: string) => element.attrs.find((a) => a.name === name)?.value ?? null;
-      if (element.tagName === "title" && title === null) {
-        title = element.childNodes.map((n) => ("value" in n ? n.value : "")).join("");
-      } else if (element.tagName === "base") {
-        const href = attr("href");
-        const resolved = href === null ? null : resolve(href);
-        if (resolved !== null) baseUrl = resolved;
-      } else if (element.tagName === "link") {
-        const rels = (attr("rel") ?? "").toLowerCase().split(/\s+/);
-        const href = attr("href");
-        const target = href === null ? null : resolve(href.trim());
-        if (target === null) continue;
-        if (rels.includes("icon") || rels.includes("apple-touch-icon")) iconUrls.push(target);
-        if (rels.includes("manifest") && manifestUrl === null) manifestUrl = target;
-        const type = (attr("type") ?? "").trim().toLowerCase();
-        if (rels.includes("alternate") && FEED_TYPES.has(type))
-          feedLinks.push({ url: target, type, title: attr("title") });
-      }
-      if (element.tagName !== "template") visit(element);
-    }
+  // A stack of its own instead of recursion, in document order: a page of thousands of nested
+  // elements would overflow the call stack.
+  const stack: ChildNode[] = [];
+  const pushChildren = (node: ParentNode) => {
+    for (let i = node.childNodes.length - 1; i >= 0; i--) stack.push(node.childNodes[i]!);
   };
-  visit(document);
+  pushChildren(document);
+  for (let child = stack.pop(); child !== undefined; child = stack.pop()) {
+    if (!("tagName" in child)) continue;
+    const element = child as Element;
+    const attr = (name: string) => element.attrs.find((a) => a.name === name)?.value ?? null;
+    if (element.tagName === "title" && title === null) {
+      title = element.childNodes.map((n) => ("value" in n ? n.value : "")).join("");
+    } else if (element.tagName === "base") {
+      const href = attr("href");
+      const resolved = href === null ? null : resolve(href);
+      if (resolved !== null) baseUrl = resolved;
+    } else if (element.tagName === "link") {
+      const rels = (attr("rel") ?? "").toLowerCase().split(/\s+/);
+      const href = attr("href");
+      const target = href === null ? null : resolve(href.trim());
+      if (target === null) continue;
+      if (rels.includes("icon") || rels.includes("apple-touch-icon")) iconUrls.push(target);
+      if (rels.includes("manifest") && manifestUrl === null) manifestUrl = target;
+      const type = (attr("type") ?? "").trim().toLowerCase();
+      if (rels.includes("alternate") && FEED_TYPES.has(type))
+        feedLinks.push({ url: target, type, title: attr("title") });
+    }
+    if (element.tagName !== "template") pushChildren(element);
+  }
   return { title: (title ?? "").replace(/\s+/g, " ").trim(), iconUrls, manifestUrl, feedLinks };
 }

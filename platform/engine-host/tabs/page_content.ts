@@ -3,6 +3,7 @@
 import { type DefaultTreeAdapterMap, parse } from "parse5";
 
 type ParentNode = DefaultTreeAdapterMap["parentNode"];
+type ChildNode = DefaultTreeAdapterMap["childNode"];
 
 export interface PageContent {
   /** The text, blocks separated by an empty line; null when the page has none. */
@@ -72,28 +73,39 @@ export function readPageContent(text: string | null, contentType: string | null)
     blocks.push({ text: line, prefix });
     if (inArticle > 0) articleBlocks.push({ text: line, prefix });
   };
-  const visit = (node: ParentNode) => {
-    for (const child of node.childNodes) {
-      if (child.nodeName === "#text" && "value" in child) {
-        buffer += child.value;
-        continue;
-      }
-      if (!("tagName" in child)) continue;
-      const tag = child.tagName;
-      if (SKIPPED.has(tag)) continue;
-      if (!BLOCKS.has(tag)) {
-        visit(child);
-        continue;
-      }
-      flush("");
-      if (tag === "article") inArticle++;
-      visit(child);
+  // Walked with a stack of its own, not by recursion: a page of thousands of nested elements would
+  // overflow the call stack. An element's "exit" step comes after all its children.
+  type Step = { readonly node: ChildNode } | { readonly exit: string };
+  const stack: Step[] = [];
+  const pushChildren = (node: ParentNode) => {
+    for (let i = node.childNodes.length - 1; i >= 0; i--) stack.push({ node: node.childNodes[i]! });
+  };
+  pushChildren(parse(text));
+  for (let step = stack.pop(); step !== undefined; step = stack.pop()) {
+    if ("exit" in step) {
+      const tag = step.exit;
       if (tag === "article") inArticle--;
       const level = /^h([1-6])$/.exec(tag)?.[1];
       flush(level !== undefined ? `${"#".repeat(Number(level))} ` : tag === "li" ? "- " : "");
+      continue;
     }
-  };
-  visit(parse(text));
+    const child = step.node;
+    if (child.nodeName === "#text" && "value" in child) {
+      buffer += child.value;
+      continue;
+    }
+    if (!("tagName" in child)) continue;
+    const tag = child.tagName;
+    if (SKIPPED.has(tag)) continue;
+    if (!BLOCKS.has(tag)) {
+      pushChildren(child);
+      continue;
+    }
+    flush("");
+    if (tag === "article") inArticle++;
+    stack.push({ exit: tag });
+    pushChildren(child);
+  }
   flush("");
   if (blocks.length === 0) return NONE;
   const plain = (list: Block[]) => list.map((b) => b.text).join("\n\n");

@@ -11,6 +11,7 @@ import {
   TabContent,
   TabContentState,
 } from "tessellink/channels/gecko";
+import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { PageLoadError, loadPage } from "../page_loader";
 import { type PageContent, readPageContent } from "./page_content";
 
@@ -63,14 +64,20 @@ export interface TabPageDriver {
   close(tabId: string): void;
 }
 
-/** Over the host's page loader: a page that cannot be loaded shows its address and no content. */
+/**
+ * Over the host's page loader: a page that cannot be loaded, or whose content cannot be read, shows
+ * its address and no content as a failed load. Only an abort fails the call, so no failure leaves a
+ * tab loading for ever.
+ */
 export const loadTabPage: TabPageLoader = async (url, signal) => {
   try {
     const page = await loadPage(url, { signal });
     return { url: page.url, title: page.title, content: readPageContent(page.text, page.contentType) };
   } catch (error) {
-    if (signal.aborted || !(error instanceof PageLoadError)) throw error;
-    return { url, title: url, content: readPageContent(null, null), error: error.message };
+    if (signal.aborted) throw error;
+    const message =
+      error instanceof PageLoadError ? error.message : `The page could not be read: ${errorMessageOf(error)}`;
+    return { url, title: url, content: readPageContent(null, null), error: message };
   }
 };
 
