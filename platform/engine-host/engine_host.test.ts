@@ -92,11 +92,11 @@ describe("engine host channels", () => {
     await expect(tabs.removeTab("t")).rejects.toMatchObject({ code: "error", message: "TypeError: broken" });
   });
 
-  it("acknowledges, answers none or refuses a channel without behaviour, and says so once", async () => {
+  it("answers unimplemented on a channel without behaviour, with or without a result, and says so once", async () => {
     const log = vi.fn();
     const { tabs } = connected({ log });
-    await expect(tabs.removeTabs(["a"])).resolves.toBeUndefined();
-    await expect(tabs.getSecurityCertificate("a")).resolves.toBeNull();
+    await expect(tabs.removeTabs(["a"])).rejects.toMatchObject({ code: "unimplemented" });
+    await expect(tabs.getSecurityCertificate("a")).rejects.toMatchObject({ code: "unimplemented" });
     await expect(tabs.undo()).rejects.toMatchObject({ code: "unimplemented" });
     await tabs.undo().catch(() => {});
     expect(log.mock.calls.map(([line]) => line)).toEqual([
@@ -188,7 +188,8 @@ describe("scripted answers", () => {
     const host = new EngineHost({ messenger: platform, profilesRoot: root, recordLimit: 2 });
     host.start();
     const tabs = new GeckoTabsApi({ binaryMessenger: app });
-    for (const id of ["a", "b", "c"]) await tabs.removeTab(id);
+    // Without behaviour the calls are refused, and recorded all the same.
+    for (const id of ["a", "b", "c"]) await tabs.removeTab(id).catch(() => {});
     expect(host.calls("GeckoTabsApi.removeTab").map((c) => [c.index, c.named.tabId])).toEqual([
       [2, "b"],
       [3, "c"],
@@ -200,8 +201,8 @@ describe("scripted answers", () => {
   it("waits for a channel's n-th call", async () => {
     const { host, tabs } = connected();
     const second = host.waitForCall("GeckoTabsApi.removeTab", 2);
-    await tabs.removeTab("a");
-    await tabs.removeTab("b");
+    await tabs.removeTab("a").catch(() => {});
+    await tabs.removeTab("b").catch(() => {});
     expect((await second).named.tabId).toBe("b");
     expect(() => host.script("GeckoTabsApi.nothing" as never)).toThrow(RangeError);
   });

@@ -300,9 +300,9 @@ export class EngineHost {
   }
 
   /**
-   * A channel whose engine area has no behaviour yet: a call without result is acknowledged, an
-   * optional result is none, and a required result is an error reply, so that nothing is
-   * invented. Logged once per channel.
+   * A channel whose engine area has no behaviour yet answers the "unimplemented" error, whether or
+   * not it returns a value: acknowledging an operation it did not do (a deletion of browsing data,
+   * say) would report a failure as success. Logged once per channel.
    */
   private withoutBehaviour(key: HostChannelKey, spec: MethodSpec): ChannelValue[] {
     if (!this.noticed.has(key)) {
@@ -311,8 +311,6 @@ export class EngineHost {
         `Engine host stand-in: no behaviour for ${spec.channel.slice(CHANNEL_PREFIX_LENGTH)}`,
       );
     }
-    if (spec.result === null) return [];
-    if (spec.result.nullable) return [null];
     return ["unimplemented", `The engine host stand-in does not answer ${key} yet.`, null];
   }
 
