@@ -120,9 +120,9 @@ export class ProfileArbiterStandIn implements GeckoProfileApiHandler {
 
   constructor(options: ProfileArbiterOptions) {
     this.#isAlive = options.isProcessAlive ?? processIsAlive;
-    this.state = new ArbiterStateFile(join(options.nativeDir, "profile_arbiter"), {
-      isProcessAlive: this.#isAlive,
-    });
+    // The lock's holder is always a real process (this one or another app process), whatever
+    // `isProcessAlive` says of the pids that hold leases.
+    this.state = new ArbiterStateFile(join(options.nativeDir, "profile_arbiter"));
     this.files = new ApplicationFiles(options.applicationSupportDir ?? join(options.dataDir, "files"));
     this.paths = new ConfinedPaths(options.dataDir, [options.nativeDir]);
     this.restartRequests = new RestartRequests(options.nativeDir);
