@@ -122,7 +122,7 @@ beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "chromium-area-"));
   fixtures = await PageFixtures.start({
     "/a": {
-      body: `<title>Page A</title><h1>Alpha</h1><p>Text of A.</p><a id="next" href="/b">to B</a>`,
+      body: `<title>Page A</title><h1>Alpha</h1><p>Text of A.</p><a id="next" href="/b">to B</a><button id="rename" onclick="document.title = 'Renamed A'">rename</button>`,
     },
     "/b": { body: "<title>Page B</title><p>Beta</p>" },
     "/set": {
@@ -155,8 +155,12 @@ describe("tabs on Chromium pages", () => {
     const sequences = engine.events.map((e) => e.sequence);
     expect([...sequences].sort((a, b) => a - b)).toEqual(sequences);
 
-    // A link followed inside the page becomes the tab's next entry.
+    // A title that a script sets later reaches the tab's state.
     const page = await engine.area.pages.existing(id)!;
+    await page.page.click("#rename");
+    await expect.poll(() => states(engine.events, id).at(-1)?.title).toBe("Renamed A");
+
+    // A link followed inside the page becomes the tab's next entry.
     await page.page.click("#next");
     await expect
       .poll(() => states(engine.events, id).at(-1))

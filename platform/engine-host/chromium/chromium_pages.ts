@@ -27,6 +27,27 @@ export interface TabPage {
   security: Promise<ShownPage["security"]>;
 }
 
+/** The world of the engine's own page scripts, which the page's scripts cannot see. */
+const OWN_WORLD = "ostrakon-engine";
+const TITLE_BINDING = "ostrakonTitleChanged";
+/** Tells the engine when the document's title changes after the page has loaded (a script's doing). */
+const TITLE_WATCH = `(() => {
+  let last = null;
+  const report = () => {
+    if (document.title === last) return;
+    last = document.title;
+    globalThis.${TITLE_BINDING}(last);
+  };
+  const watch = () => {
+    report();
+    new MutationObserver(report).observe(document.head ?? document.documentElement, {
+      subtree: true, childList: true, characterData: true,
+    });
+  };
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", watch);
+  else watch();
+})()`;
+
 const NO_CONTENT: PageContent = { plain: null, markdown: null, readerable: false, article: null };
 
 export class ChromiumPages implements TabPageDriver {
@@ -167,7 +188,15 @@ export class ChromiumPages implements TabPageDriver {
       this.engine.contextChanged(entry.contextKey);
       void this.shown(entry).then((shown) => this.events?.pageLoaded(tabId, shown));
     });
-    entry.page.on("domcontentloaded", () => {
+    await session.send("Runtime.enable");
+    await session.send("Runtime.addBinding", { name: TITLE_BINDING, executionContextName: OWN_WORLD });
+    await session.send("Page.addScriptToEvaluateOnNewDocument", {
+      source: TITLE_WATCH,
+      worldName: OWN_WORLD,
+    });
+    session.on("Runtime.bindingCalled", ({ name }) => {
+      if (name !== TITLE_BINDING || !this.pages.has(tabId)) return;
+      // The title is read from the page itself, not taken from the message.
       void entry.page.title().then(
         (title) => this.events?.pageTitleChanged(tabId, title),
         () => {},
