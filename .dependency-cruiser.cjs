@@ -77,7 +77,7 @@ module.exports = {
       from: { path: "^platform/" },
       to: {
         path: "^packages/[^/]+/src/",
-        pathNot: ["^packages/[^/]+/src/(channels|codec|messenger|streams)/", "^packages/base/src/"],
+        pathNot: ["^packages/[^/]+/src/(channels|codec|messenger)/", "^packages/base/src/"],
       },
     },
     {

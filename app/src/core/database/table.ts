@@ -5,6 +5,7 @@
 //
 // Result rows are expected as the layer returns them with `bigint: true`: every INTEGER a bigint.
 // Columns also accept JavaScript numbers, so rows read either way map the same.
+import { nameLookup } from "@ostrakon/base/common/enums";
 import { deepEquals, deepHash, hashCombine, type ValueObject } from "@ostrakon/base/common/equality";
 import type { SqlValue } from "./database";
 
@@ -255,13 +256,13 @@ export function enumNameColumn<E extends EnumMember>(
   values: readonly E[],
   constraint = "",
 ): Column<E> {
-  const byName = new Map(values.map((value) => [value.name, value]));
+  const byName = nameLookup(values);
   return new Column({
     name,
     sqlType: "TEXT",
     constraint,
     read: (v) => {
-      const member = byName.get(textOf(name, v));
+      const member = byName(textOf(name, v));
       if (member === undefined)
         throw new RangeError(`Column "${name}" holds "${String(v)}", not a known name`);
       return member;

@@ -1,7 +1,13 @@
 // Runtime of the generated wire records and enums: their base classes, and the field types that
 // turn typed values into channel values (encode) and back (decode), and print them.
 import type { ChannelValue } from "./channel_value";
-import { type ValueObject, deepEquals, hashAll, hashString } from "@ostrakon/base/common/equality";
+import {
+  type ValueObject,
+  deepEquals,
+  deepHash,
+  hashCombine,
+  hashString,
+} from "@ostrakon/base/common/equality";
 import { EnumValue } from "@ostrakon/base/common/enums";
 import { doubleText, valueText } from "./deep";
 import { InvalidArgumentError } from "./errors";
@@ -64,10 +70,9 @@ export abstract class WireRecord implements ValueObject {
   }
 
   hashCode(): number {
-    return hashAll(
-      hashString(this.constructor.name),
-      this.spec.fields.map((field) => this.fieldValue(field.name)),
-    );
+    let hash = hashString(this.constructor.name);
+    for (const field of this.spec.fields) hash = hashCombine(hash, deepHash(this.fieldValue(field.name)));
+    return hash;
   }
 
   toString(): string {
