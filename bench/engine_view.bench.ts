@@ -71,6 +71,8 @@ try {
     await engine.session.send("Input.insertText", { text: "a" });
     await frame;
     peer.push(performance.now() - start);
+    // The same pause as between the view's keys, so both start at any point of the frame cycle.
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
   const ratio = median(ours) / median(peer);
   console.log(
