@@ -13,7 +13,7 @@ import { createInProcessMessengerPair } from "tessellink/messenger/in_process_me
 import { startAppProcess } from "../app/src/core/app_process/app_process";
 import { EngineSurfaceRelay } from "../app/src/core/engine_view/engine_surface_relay";
 import { ProviderContainer } from "../app/src/core/providers";
-import { appViewApi } from "../app/src/core/view_bridge/app_view_api";
+import { loadViewApi } from "../app/src/core/app_process/view_api_slices";
 import { ProviderViewGraph } from "../app/src/core/view_bridge/provider_view_graph";
 import { freePortForTests } from "../app/src/core/view_server/test_port";
 import { BrowserArea } from "../platform/engine-host/browser/browser_area";
@@ -57,7 +57,7 @@ export async function startEngineViewHarness(pages: Record<string, FixturePage>)
     },
     { log: { info: () => {}, warning: () => {}, error: () => {} } },
   );
-  app.bridge!.activateGraph(new ProviderViewGraph(new ProviderContainer(), appViewApi));
+  app.bridge!.activateGraph(new ProviderViewGraph(new ProviderContainer(), await loadViewApi()));
   const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
   setDefaultBinaryMessenger(pair.app);
   const host = new EngineHost({ messenger: pair.platform, profilesRoot: root });

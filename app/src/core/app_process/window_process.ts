@@ -22,12 +22,12 @@ import { filesystem } from "../filesystem";
 import { registerEngineLogging } from "../startup/engine_logging";
 import { ProviderContainer } from "../providers";
 import { configureStartupBootstrap } from "../startup/startup_bootstrap";
-import { appViewApi } from "../view_bridge/app_view_api";
 import { ProviderViewGraph } from "../view_bridge/provider_view_graph";
 import type { ViewBridge } from "../view_bridge/view_bridge";
 import { runEntry } from "./entry";
 import { type LaunchConfig, platformDirectoriesOf } from "./launch_config";
 import { loadNativeSideModule } from "./native_side";
+import { loadViewApi } from "./view_api_slices";
 
 export interface WindowProcess {
   dispose(): void;
@@ -42,6 +42,8 @@ export async function runWindowProcess(
   bridge: ViewBridge,
   close: (why: string) => void,
 ): Promise<WindowProcess> {
+  // First of all: a slice file without a slice, or two slices offering one name, stop the start here.
+  const viewApi = await loadViewApi();
   const { app: messenger, platform } = createInProcessMessengerPair({
     onHandlerError: reportChannelHandlerFailure,
   });
@@ -72,7 +74,7 @@ export async function runWindowProcess(
             const container = new ProviderContainer({ observers: [new ErrorObserver()] });
             // Restart requests of launcher shortcuts are handled for the life of the application.
             container.read(profileRestartRequestHandlerProvider);
-            return new ProviderViewGraph(container, appViewApi);
+            return new ProviderViewGraph(container, viewApi);
           },
           activationCallback: async () => {
             await backgroundFetch.registerHeadlessTask();

@@ -19,7 +19,7 @@ import { AppRouter as Router, type AppRouter, RedirectLimitError } from "./route
 import { currentTopRouteProvider, routerProvider } from "./router_provider";
 import { appRoutes } from "./app_routes";
 import { NoRouteMatchError } from "./typed_route";
-import { appViewApi } from "#core/view_bridge/app_view_api";
+import { routerViewApi } from "./router_view_api";
 import { ProviderViewGraph } from "#core/view_bridge/provider_view_graph";
 import type { WireAsyncValue } from "#core/view_bridge/protocol";
 import { BridgeRequestError } from "#core/view_bridge/view_graph";
@@ -175,7 +175,7 @@ describe("the global redirect", () => {
 describe("the router over the view bridge", () => {
   it("serves the stack and completes a push the view made with the value its page pops with", async () => {
     const f = await routing(ProfileLockMethod.password);
-    const graph = new ProviderViewGraph(f.profiles.container, appViewApi);
+    const graph = new ProviderViewGraph(f.profiles.container, routerViewApi);
     const values: WireAsyncValue[] = [];
     const subscription = graph.subscribe({ key: "routerStackProvider", hasArg: false }, (v) =>
       values.push(v),

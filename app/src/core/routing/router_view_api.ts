@@ -1,5 +1,6 @@
 // What the view reaches of the router: the stack it draws and the navigations it asks for.
 import type { ProviderContainer } from "#core/providers/index";
+import { defineViewApiSlice } from "#core/view_bridge/view_api";
 import { BridgeRequestError } from "#core/view_bridge/view_graph";
 import type { AppRouter } from "./router";
 import { routerProvider, routerStackProvider } from "./router_provider";
@@ -30,3 +31,14 @@ export const routerViewOperations = {
   routerPop: (container: ProviderContainer, key: string, result?: unknown) =>
     onRouter(container, (router) => routerCalls.routerPop(router, key, result)),
 } as const;
+
+export const routerViewApi = defineViewApiSlice("router", {
+  providers: routerViewProviders,
+  operations: routerViewOperations,
+});
+
+declare module "#core/view_bridge/view_api" {
+  interface ViewApiSlices {
+    router: typeof routerViewApi;
+  }
+}

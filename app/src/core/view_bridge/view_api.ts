@@ -1,6 +1,11 @@
 // What the app offers the view: the providers it may subscribe to, the notifier methods and
 // operations it may call and the event streams it may listen to. The view's types are derived
 // from this definition (`ViewApiOf`), so the app's own provider definitions are the only copy.
+//
+// The offer comes in slices: each feature (and core, where it offers view entries) defines its own
+// in a file named "<name>_view_api.ts" (`defineViewApiSlice`) and adds the slice's type to
+// `ViewApiSlices`; the composition root finds the slice files, and `mergeViewApiSlices` joins them
+// into the one offer, refusing a name that two slices both offer.
 import type { Observable } from "rxjs";
 import type {
   AnyFamily,
@@ -70,6 +75,98 @@ export function defineViewApi<const S extends ViewApiSpec>(spec: S): ViewApiDefi
   return { spec };
 }
 
+/** One slice of the view API: what one feature, or core, offers the view. */
+export class ViewApiSlice<
+  const N extends string,
+  const S extends ViewApiSpec,
+> implements ViewApiDefinition<S> {
+  constructor(
+    readonly name: N,
+    readonly spec: S,
+  ) {}
+}
+
+/**
+ * Defines a slice named `name` (unique among the slices). Its file, named "<name>_view_api.ts",
+ * also adds the slice's type to `ViewApiSlices`:
+ *
+ *     export const userViewApi = defineViewApiSlice("user", { providers: { … } });
+ *     declare module "#core/view_bridge/view_api" {
+ *       interface ViewApiSlices {
+ *         user: typeof userViewApi;
+ *       }
+ *     }
+ */
+export function defineViewApiSlice<const N extends string, const S extends ViewApiSpec>(
+  name: N,
+  spec: S,
+): ViewApiSlice<N, S> {
+  if (name.trim() === "") throw new Error("A view API slice needs a name");
+  return new ViewApiSlice(name, defineViewApi(spec).spec);
+}
+
+/**
+ * The slices of the view API by name, for the view's types. Each slice file adds its own member
+ * through a module augmentation, so no central file lists them.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by module augmentations.
+export interface ViewApiSlices {}
+
+/** A slice as the composition root found it, with the file it came from (for error messages). */
+export type FoundViewApiSlice = {
+  readonly slice: ViewApiSlice<string, ViewApiSpec>;
+  readonly source: string;
+};
+
+const TABLES = ["providers", "notifiers", "operations", "events"] as const;
+
+/**
+ * Joins the slices into the one offer to the view. Refuses, naming both slices, a slice name used
+ * twice and an entry name offered by two slices (providers and notifiers share one name space,
+ * since the view subscribes to both by key). The joined tables have no prototype, so only the
+ * slices' own entries are ever found by name.
+ */
+export function mergeViewApiSlices(found: readonly FoundViewApiSlice[]): ViewApiDefinition<ViewApiSpec> {
+  const sliceSources = new Map<string, string>();
+  for (const { slice, source } of found) {
+    const earlier = sliceSources.get(slice.name);
+    if (earlier !== undefined) {
+      throw new Error(`Two view API slices are named "${slice.name}": ${earlier} and ${source}`);
+    }
+    sliceSources.set(slice.name, source);
+  }
+  const merged = Object.fromEntries(TABLES.map((table) => [table, Object.create(null)])) as Record<
+    (typeof TABLES)[number],
+    Record<string, unknown>
+  >;
+  const offeredBy = {
+    subscriptions: new Map<string, string>(),
+    operations: new Map<string, string>(),
+    events: new Map<string, string>(),
+  };
+  const namespaceOf = (table: (typeof TABLES)[number]) =>
+    table === "providers" || table === "notifiers" ? offeredBy.subscriptions : offeredBy[table];
+  for (const { slice, source } of found) {
+    for (const table of TABLES) {
+      const entries = slice.spec[table];
+      if (entries === undefined) continue;
+      const namespace = namespaceOf(table);
+      for (const name of Object.keys(entries)) {
+        const earlier = namespace.get(name);
+        if (earlier !== undefined) {
+          throw new Error(
+            `The view API slices ${earlier} and "${slice.name}" (${source}) both offer "${name}"; ` +
+              "each name may be offered to the view once",
+          );
+        }
+        namespace.set(name, `"${slice.name}" (${source})`);
+        merged[table][name] = (entries as Record<string, unknown>)[name];
+      }
+    }
+  }
+  return { spec: merged as ViewApiSpec };
+}
+
 // ---- The view's side of the types ----
 
 /** The JSON form of a value, as the view receives it (Sets and Maps become lists). */
@@ -118,27 +215,45 @@ type Get<S, K extends keyof ViewApiSpec> = S extends { [P in K]: infer V }
   : Record<never, never>;
 
 export type ViewApiOf<D extends ViewApiDefinition<any>> =
-  D extends ViewApiDefinition<infer S>
-    ? {
-        providers: { [K in keyof Get<S, "providers">]: ProviderShape<Get<S, "providers">[K]> };
-        notifiers: {
-          [K in keyof Get<S, "notifiers">]: Get<S, "notifiers">[K] extends NotifierRegistration<
-            infer Def,
-            infer M
-          >
-            ? {
-                args: ProviderShape<Def>["args"];
-                methods: { [Name in M]: MethodShape<NotifierOf<Def>[Name]> };
-              }
-            : never;
-        };
-        operations: { [K in keyof Get<S, "operations">]: OperationShape<Get<S, "operations">[K]> };
-        events: {
-          [K in keyof Get<S, "events">]: Get<S, "events">[K] extends (
-            c: ProviderContainer,
-          ) => Observable<infer E>
-            ? Jsonified<E>
-            : never;
-        };
-      }
-    : never;
+  D extends ViewApiDefinition<infer S> ? ViewApiShapeOf<S> : never;
+
+/** The view's shape of a spec. */
+type ViewApiShapeOf<S> = {
+  providers: { [K in keyof Get<S, "providers">]: ProviderShape<Get<S, "providers">[K]> };
+  notifiers: {
+    [K in keyof Get<S, "notifiers">]: Get<S, "notifiers">[K] extends NotifierRegistration<infer Def, infer M>
+      ? {
+          args: ProviderShape<Def>["args"];
+          methods: { [Name in M]: MethodShape<NotifierOf<Def>[Name]> };
+        }
+      : never;
+  };
+  operations: { [K in keyof Get<S, "operations">]: OperationShape<Get<S, "operations">[K]> };
+  events: {
+    [K in keyof Get<S, "events">]: Get<S, "events">[K] extends (c: ProviderContainer) => Observable<infer E>
+      ? Jsonified<E>
+      : never;
+  };
+};
+
+type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void
+  ? I
+  : never;
+
+type SpecOfSlice<D> = D extends ViewApiDefinition<infer S> ? S : never;
+
+/** One table of every slice in `Slices`, joined. */
+type JoinedTable<Slices, K extends keyof ViewApiSpec> = [keyof Slices] extends [never]
+  ? Record<never, never>
+  : UnionToIntersection<{ [N in keyof Slices]: Get<SpecOfSlice<Slices[N]>, K> }[keyof Slices]>;
+
+/** The view's shape of several slices, joined (`Slices` maps slice names to slice types). */
+export type JoinedViewApiOf<Slices> = ViewApiShapeOf<{
+  providers: JoinedTable<Slices, "providers">;
+  notifiers: JoinedTable<Slices, "notifiers">;
+  operations: JoinedTable<Slices, "operations">;
+  events: JoinedTable<Slices, "events">;
+}>;
+
+/** The whole offer to the view, as the view's hooks are typed: every slice joined. */
+export type AppViewApi = JoinedViewApiOf<ViewApiSlices>;

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef } from "react";
-import type { AppViewApi } from "#core/view_bridge/app_view_api";
 import type { WireError } from "#core/view_bridge/protocol";
-import type { ViewApiShape } from "#core/view_bridge/view_api";
+import type { AppViewApi, ViewApiShape } from "#core/view_bridge/view_api";
 import { useBridgeClient, useBridgeValue } from "./bridge_context";
 
 /** A provider's value as the view holds it: loading (maybe with the previous value), data or error. */
