@@ -26,6 +26,13 @@ export default tseslint.config(
     },
   },
   {
+    // Typed rules: a promise nobody awaits is started through `unawaited` (which reports its
+    // failure) or awaited; a bare call or `void` would lose the failure.
+    files: ["**/*.ts", "**/*.tsx"],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: { "@typescript-eslint/no-floating-promises": ["error", { ignoreVoid: false }] },
+  },
+  {
     // Code in app/ reaches another area by name (#core/…, #features/…, #utils/…), never by a long climb.
     files: ["app/**/*.ts", "app/**/*.tsx"],
     ignores: ["**/bench/**"],

@@ -15,7 +15,7 @@ import {
 import { BadArgumentsError } from "tessellink/messenger/channel_calls";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { reportChannelHandlerFailure, setFailureSink } from "../app/src/core/failure_sink";
+import { reportChannelHandlerFailure, setFailureSink } from "@ostrakon/base/common/failure_sink";
 import { answers } from "../platform/engine-host/answers";
 import { EngineHost } from "../platform/engine-host/engine_host";
 

@@ -10,6 +10,7 @@ import {
 } from "#core/app_process/launch_config";
 import { NoopHeadlessTask } from "#core/app_process/seams";
 import { logger } from "#utils/logger";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 
 // An uncaught exception is logged at fatal level and ends the process, which the launcher starts again.
 process.on("uncaughtException", (error) => {
@@ -57,7 +58,10 @@ async function main(): Promise<void> {
     stopping = true;
     logger.info(`Stopping (${why})`);
     running.windowProcess?.dispose();
-    void app.stop().finally(() => process.exit(0));
+    unawaited(
+      app.stop().finally(() => process.exit(0)),
+      "stopping the app process",
+    );
   };
   process.once("SIGTERM", () => stop("SIGTERM"));
   process.once("SIGINT", () => stop("SIGINT"));

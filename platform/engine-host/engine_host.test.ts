@@ -15,6 +15,7 @@ import { createInProcessMessengerPair } from "tessellink/messenger/in_process_me
 import { answers } from "./answers";
 import { EngineHost } from "./engine_host";
 import { initializeEngine } from "./test_support";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 
 let root: string;
 beforeEach(async () => {
@@ -163,7 +164,10 @@ describe("scripted answers", () => {
     await hold.reached;
     expect(await addTab(tabs)).toBe("t1");
     let settled = false;
-    void held.then(() => (settled = true));
+    unawaited(
+      held.then(() => (settled = true)),
+      "the held call",
+    );
     await new Promise((r) => setTimeout(r, 10));
     expect(settled).toBe(false);
     hold.release(answers.result("late"));

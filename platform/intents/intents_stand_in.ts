@@ -6,6 +6,7 @@ import { join } from "node:path";
 import type { ChannelValue } from "tessellink/codec/channel_value";
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { MethodChannel } from "tessellink/messenger/method_channel";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 
 export const INTENTS_CHANNEL = "ostrakonapp.platform/intents";
 
@@ -68,7 +69,7 @@ export class IntentsInbox {
   constructor(standIn: IntentsStandIn, inbox: string, intervalMs = 200) {
     this.#standIn = standIn;
     this.#inbox = inbox;
-    this.#timer = setInterval(() => void this.deliverPending(), intervalMs);
+    this.#timer = setInterval(() => unawaited(this.deliverPending(), "delivering intents"), intervalMs);
     this.#timer.unref();
   }
 

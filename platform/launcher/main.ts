@@ -12,6 +12,7 @@ import { UsageError, parseLauncherArgs, usage } from "./options";
 import { RestartRequests } from "./restart_request";
 import { AppProcessSupervisor, type LauncherLog } from "./supervisor";
 import { ensureViewBuilt } from "./view_build";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 
 const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
 const appDir = join(repoRoot, "app");
@@ -112,7 +113,7 @@ async function main(): Promise<number> {
       window.on("exit", () => {
         window = null;
         log.info("The view's window was closed: stopping");
-        void supervisor.stop();
+        unawaited(supervisor.stop(), "stopping the app process");
       });
     },
   });
@@ -124,7 +125,7 @@ async function main(): Promise<number> {
     if (signalled) return;
     signalled = true;
     log.info(`${signal}: stopping`);
-    void supervisor.stop();
+    unawaited(supervisor.stop(), "stopping the app process");
   };
   process.on("SIGINT", onSignal);
   process.on("SIGTERM", onSignal);

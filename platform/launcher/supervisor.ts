@@ -1,5 +1,6 @@
 import type { ChildProcess } from "node:child_process";
 import type { RestartRequests } from "./restart_request";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 
 export type LauncherLog = {
   info(message: string): void;
@@ -60,7 +61,7 @@ export class AppProcessSupervisor {
     const onEnd = (code: number | null, signal: NodeJS.Signals | null) => {
       if (exited) return;
       exited = true;
-      void this.ended(child, code, signal);
+      unawaited(this.ended(child, code, signal), "restarting the app process");
     };
     child.on("error", (error) => {
       log.error(`The app process could not run: ${error.message}`);

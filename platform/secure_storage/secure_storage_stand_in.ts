@@ -25,6 +25,7 @@ import {
   sameStamp,
   UndecryptableStoreError,
 } from "./encrypted_map_file";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 
 export const SECURE_STORAGE_CHANNEL = "ostrakonapp.platform/secure_storage";
 
@@ -141,7 +142,10 @@ export class SecureStorageStandIn {
       applyChange(this.#view, change);
       if (!this.#writeQueued) {
         this.#writeQueued = true;
-        void this.#exclusive(() => this.#writeWaiting());
+        unawaited(
+          this.#exclusive(() => this.#writeWaiting()),
+          "writing the secure storage",
+        );
       }
     });
   }

@@ -1,7 +1,7 @@
 import { isAbsolute } from "node:path";
 import { pathToFileURL } from "node:url";
 import { Worker, type Transferable } from "node:worker_threads";
-import { unawaited } from "./unawaited";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 
 /** A failure of a task run by `runInWorker`: the worker's error, or the worker's own end. */
 export class WorkerError extends Error {

@@ -5,6 +5,7 @@ import { createContext, type ReactNode, useContext, useEffect, useState } from "
 import type { AppLocalizations } from "./generated/app_localizations";
 import { loadAppLocalizations } from "./load";
 import { Locale, resolveAppLocale } from "./locale";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 
 const AppLocalizationsContext = createContext<AppLocalizations | null>(null);
 
@@ -42,9 +43,12 @@ export function DeviceAppLocalizationsScope({
     let current = 0;
     const load = () => {
       const request = ++current;
-      void loadAppLocalizations(resolveAppLocale(preferredLocales())).then((loaded) => {
-        if (request === current) setLocalizations(loaded);
-      });
+      unawaited(
+        loadAppLocalizations(resolveAppLocale(preferredLocales())).then((loaded) => {
+          if (request === current) setLocalizations(loaded);
+        }),
+        "loading the texts",
+      );
     };
     load();
     window.addEventListener("languagechange", load);

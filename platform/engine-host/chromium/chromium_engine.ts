@@ -7,6 +7,7 @@
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium } from "playwright-core";
 import type { StorageState, StorageStateStore } from "./storage_state_store";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 
 export interface EngineLog {
   info(message: string): void;
@@ -115,7 +116,7 @@ export class ChromiumEngine {
     if (!entry || !isPersistentContext(contextKey) || entry.saveTimer !== null) return;
     entry.saveTimer = setTimeout(() => {
       entry.saveTimer = null;
-      void this.save(contextKey, entry);
+      unawaited(this.save(contextKey, entry), "saving a context's storage");
     }, SAVE_DELAY_MS);
     entry.saveTimer.unref();
   }

@@ -6,6 +6,7 @@ import type { CDPSession, Page, Response } from "playwright-core";
 import { type PageContent, readPageContent } from "../tabs/page_content";
 import type { PageTab, ShownPage, TabPageDriver } from "../tabs/tab_model";
 import { type ChromiumEngine, contextKeyOf } from "./chromium_engine";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 
 /** What a page tells about itself, for the tab model. */
 export interface PageEvents {
@@ -107,13 +108,19 @@ export class ChromiumPages implements TabPageDriver {
   };
 
   stop(tabId: string): void {
-    void this.pages.get(tabId)?.then((entry) => entry.session.send("Page.stopLoading").catch(() => {}));
+    const entry = this.pages.get(tabId);
+    if (entry)
+      unawaited(
+        entry.then((e) => e.session.send("Page.stopLoading").catch(() => {})),
+        "stopping a page",
+      );
   }
 
   close(tabId: string): void {
     const entry = this.pages.get(tabId);
     this.pages.delete(tabId);
-    void entry?.then(
+    // A page that never opened has nothing to close.
+    entry?.then(
       (e) => e.page.close().catch(() => {}),
       () => {},
     );
@@ -186,7 +193,10 @@ export class ChromiumPages implements TabPageDriver {
     session.on("Page.frameStoppedLoading", ({ frameId }) => {
       if (frameId !== mainFrameId || !ownChange()) return;
       this.engine.contextChanged(entry.contextKey);
-      void this.shown(entry).then((shown) => this.events?.pageLoaded(tabId, shown));
+      unawaited(
+        this.shown(entry).then((shown) => this.events?.pageLoaded(tabId, shown)),
+        "reporting a loaded page",
+      );
     });
     await session.send("Runtime.enable");
     await session.send("Runtime.addBinding", { name: TITLE_BINDING, executionContextName: OWN_WORLD });

@@ -11,6 +11,7 @@ import {
 import type { EngineHost } from "../engine_host";
 import type { ProfileState } from "../profile_state";
 import { type ClosedTab, type NewTab, TabModel, type TabEventSink, type TabModelOptions } from "./tab_model";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 
 /** The name of the recently closed list among the profile's engine state files. */
 export const RECENTLY_CLOSED_STATE = "recently_closed_tabs";
@@ -117,7 +118,11 @@ export class TabArea {
       this.onEventError(event, error);
     });
     this.pendingEvents.add(sent);
-    void sent.finally(() => this.pendingEvents.delete(sent));
+    // `sent` never rejects: its failure went to `onEventError`.
+    unawaited(
+      sent.finally(() => this.pendingEvents.delete(sent)),
+      event,
+    );
   }
 
   // ---- The recently closed list on disk ----

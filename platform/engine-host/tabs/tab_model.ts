@@ -14,6 +14,7 @@ import {
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { PageLoadError, loadPage } from "../page_loader";
 import { type PageContent, readPageContent } from "./page_content";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 
 /** Where the model's state changes go: one call per engine event, in the order they happen. */
 export interface TabEventSink {
@@ -657,7 +658,10 @@ export class TabModel {
       },
     );
     this.pendingLoads.add(done);
-    void done.finally(() => this.pendingLoads.delete(done));
+    unawaited(
+      done.finally(() => this.pendingLoads.delete(done)),
+      "a page load",
+    );
   }
 
   private finishLoad(tab: Tab, entry: HistoryEntry, page: ShownPage): void {

@@ -90,7 +90,8 @@ describe("an unawaited failure in the app process", () => {
       recordingLog(lines),
     );
     try {
-      void Promise.reject(new Error("lost"));
+      // eslint-disable-next-line @typescript-eslint/no-floating-promises -- the rejection nobody handles is what this test needs
+      Promise.reject(new Error("lost"));
       await new Promise((resolve) => setTimeout(resolve, 10));
       expect(lines).toEqual(["error Unhandled Error"]);
     } finally {

@@ -17,7 +17,7 @@ import { logger } from "#utils/logger";
 import { errorStackOf } from "@ostrakon/base/common/errors";
 import { EngineSurfaceRelay } from "../engine_view/engine_surface_relay";
 import { ErrorObserver } from "../error_observer";
-import { reportChannelHandlerFailure, setFailureSink } from "../failure_sink";
+import { reportChannelHandlerFailure, setFailureSink } from "@ostrakon/base/common/failure_sink";
 import { filesystem } from "../filesystem";
 import { registerEngineLogging } from "../startup/engine_logging";
 import { ProviderContainer } from "../providers";

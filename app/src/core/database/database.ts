@@ -21,6 +21,7 @@ import type { MigrationStrategy } from "./migration";
 import { scanSql, type SqlFacts } from "./sql_scan";
 import { expandUpdates, type TableUpdate, type UpdateRule } from "./table_updates";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 
 export type RawConnection = BetterSqlite3.Database;
 
@@ -248,12 +249,12 @@ export class Database {
       };
       const subscription = this.#updates.subscribe({
         next: (updates) => {
-          if (updates.some((update) => tables.has(update.table))) void run();
+          if (updates.some((update) => tables.has(update.table))) unawaited(run(), "a watched query");
         },
         complete: () => subscriber.complete(),
       });
       // The first run and every re-run go through the queue, outside any caller's transaction.
-      this.#context.exit(() => void run());
+      this.#context.exit(() => unawaited(run(), "a watched query"));
       return () => {
         stopped = true;
         subscription.unsubscribe();

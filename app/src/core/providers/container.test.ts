@@ -1,6 +1,6 @@
 import { BehaviorSubject, Observable, Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setFailureSink } from "../failure_sink";
+import { setFailureSink } from "@ostrakon/base/common/failure_sink";
 import {
   AsyncNotifier,
   AsyncValue,

@@ -1,6 +1,6 @@
 import { from } from "rxjs";
 import { sameValue, ValueMap } from "@ostrakon/base/common/equality";
-import { reportFailure } from "../failure_sink";
+import { reportFailure } from "@ostrakon/base/common/failure_sink";
 import { AsyncValue, stackOf } from "./async_value";
 import type { AsyncNotifier, Notifier, NotifierHost } from "./notifier";
 import {

@@ -16,6 +16,7 @@ import {
   parseServerMessage,
   toWireError,
 } from "./protocol";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 
 /** The part of a WebSocket the client uses; `socketFromWebSocket` in the view adapts the real one. */
 export interface BridgeSocket {
@@ -262,7 +263,7 @@ export class ViewBridgeClient {
         break;
       }
       case "dialog":
-        void this.showDialog(message.id, message.kind, message.request);
+        unawaited(this.showDialog(message.id, message.kind, message.request), "a system dialog");
         break;
       case "ask":
         void this.answer(message.id, message.kind, message.request);

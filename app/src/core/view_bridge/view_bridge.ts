@@ -14,6 +14,7 @@ import {
 import { StartupSurface } from "./startup_surface";
 import { BridgeRequestError, type ViewGraph } from "./view_graph";
 import { ViewReports } from "./view_reports";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 
 /** One connected view, whatever carries it (a WebSocket, or the in-process pair in tests). */
 export interface BridgePeer {
@@ -326,7 +327,7 @@ class Connection {
         break;
       }
       case "call":
-        void this.runCall(message);
+        unawaited(this.runCall(message), "a view call");
         break;
       case "report":
         this.bridge.reports.apply(message.report);

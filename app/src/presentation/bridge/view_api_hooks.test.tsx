@@ -9,6 +9,7 @@ import { type ViewApiOf, defineViewApi, notifierMethods } from "#core/view_bridg
 import { ViewBridge } from "#core/view_bridge/view_bridge";
 import { BridgeProvider } from "./bridge_context";
 import { createViewApiHooks } from "./view_api_hooks";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 
 class Votes extends Notifier<number> {
   build(): number {
@@ -36,7 +37,7 @@ function Greeting({ name }: { name: string }) {
   return (
     <div>
       <p>{greeting.kind === "data" ? greeting.value : "…"}</p>
-      <button onClick={() => void votes("vote")}>Vote</button>
+      <button onClick={() => unawaited(votes("vote"), "the vote")}>Vote</button>
     </div>
   );
 }

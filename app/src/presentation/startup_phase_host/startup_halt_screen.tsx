@@ -12,6 +12,7 @@ import {
 } from "#core/startup/startup_phase_view";
 import type { AppLocalizations } from "#l10n/lookup";
 import { MdiIcon, type MdiIconName } from "../mdi_icon";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 
 function haltTexts(
   kind: StartupHaltKindName,
@@ -150,7 +151,7 @@ export function HaltDetails({
         <Button
           size="small"
           startIcon={<MdiIcon name="content-copy" size={16} />}
-          onClick={() => void navigator.clipboard?.writeText(details)}
+          onClick={() => unawaited(navigator.clipboard?.writeText(details), "copying the details")}
         >
           {l.startup_copyDetails}
         </Button>

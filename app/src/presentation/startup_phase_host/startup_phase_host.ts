@@ -26,6 +26,7 @@ import type { AppLifecycleState } from "#core/view_bridge/protocol";
 import type { StartupSurface } from "#core/view_bridge/startup_surface";
 import { BridgeRequestError, type ViewGraph } from "#core/view_bridge/view_graph";
 import { UuidValue } from "#utils/uuid";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 
 /** The phase operations the host runs; by default the start-up bootstrap's. */
 export interface StartupPhaseOperations {
@@ -146,7 +147,7 @@ export class StartupPhaseHost {
     });
     this.#first = { state: "running" };
     this.#publish();
-    void this.#runFirstResolution();
+    unawaited(this.#runFirstResolution(), "the first start-up resolution");
   }
 
   /** The phase shown now (null while pending). */

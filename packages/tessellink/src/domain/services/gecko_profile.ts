@@ -12,6 +12,7 @@ import {
   type StartupIntentRecord,
 } from "../../channels/startup";
 import { type DurationValue, type ParsedAddress, wholeMilliseconds } from "./service_values";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 
 /** The process-wide arbiter interface: the default messenger and no channel suffix. */
 export function sharedGeckoProfileApi(): GeckoProfileApi {
@@ -196,9 +197,12 @@ export class MaintenanceLease {
     const timer = setInterval(() => {
       if (inFlight) return;
       inFlight = true;
-      void this.heartbeat().finally(() => {
-        inFlight = false;
-      });
+      unawaited(
+        this.heartbeat().finally(() => {
+          inFlight = false;
+        }),
+        "a profile heartbeat",
+      );
     }, this.intervalMs);
     try {
       return await task();

@@ -6,7 +6,7 @@ import { databaseRegistryProvider } from "#core/database_registry";
 import type { _Filesystem } from "#core/filesystem";
 import { filesystemProvider } from "#core/filesystem_provider";
 import { provider } from "#core/providers/index";
-import { unawaited } from "#core/unawaited";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 import { logger } from "#utils/logger";
 import { USER_DATABASE_FILE_NAME } from "./schema";
 import { UserDatabase, type UserDatabaseBeforeOpenHook } from "./user_database";

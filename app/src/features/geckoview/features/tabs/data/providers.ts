@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { databaseRegistryProvider } from "#core/database_registry";
 import { filesystemProvider } from "#core/filesystem_provider";
 import { provider } from "#core/providers/index";
-import { unawaited } from "#core/unawaited";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 import { TAB_DATABASE_FILE_NAME, TabDatabase } from "./database/tab_database";
 
 /**
