@@ -16,6 +16,7 @@ import {
 } from "tessellink/channels/gecko";
 import { type Answer, ChannelScript, type Step } from "./answers";
 import { ProfileState, engineDirectory } from "./profile_state";
+import { errorMessageOf } from "@ostrakon/base/common/errors";
 
 export type HostApiName = keyof HostApiHandlers;
 export type EventApiName = keyof EventApiSenders;
@@ -319,7 +320,7 @@ export class EngineHost {
     try {
       dir = engineDirectory(this.options.profilesRoot, profilePath);
     } catch (error) {
-      throw new ChannelException("invalid-profile-path", (error as Error).message);
+      throw new ChannelException("invalid-profile-path", errorMessageOf(error));
     }
     const state = new ProfileState(dir, profilePath);
     this.profileState = state;

@@ -5,6 +5,7 @@ import { readFile, stat } from "node:fs/promises";
 import { extname } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type DefaultTreeAdapterMap, parse } from "parse5";
+import { errorMessageOf } from "@ostrakon/base/common/errors";
 
 type Element = DefaultTreeAdapterMap["element"];
 type ParentNode = DefaultTreeAdapterMap["parentNode"];
@@ -142,7 +143,7 @@ async function fromNetwork(url: URL, options: PageLoaderOptions): Promise<Loaded
   try {
     response = await doFetch(url.href, { redirect: "follow", signal: options.signal });
   } catch (error) {
-    throw new PageLoadError(url.href, `Could not load ${url.href}: ${(error as Error).message}`);
+    throw new PageLoadError(url.href, `Could not load ${url.href}: ${errorMessageOf(error)}`);
   }
   const finalUrl = response.url || url.href;
   const contentType = response.headers.get("content-type");

@@ -13,6 +13,7 @@ import { RestartRequests } from "./restart_request";
 import { AppProcessSupervisor, type LauncherLog } from "./supervisor";
 import { ensureViewBuilt } from "./view_build";
 import { unawaited } from "@ostrakon/base/common/unawaited";
+import { errorMessageOf } from "@ostrakon/base/common/errors";
 
 const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
 const appDir = join(repoRoot, "app");
@@ -141,7 +142,7 @@ async function main(): Promise<number> {
 main().then(
   (code) => process.exit(code),
   (error: unknown) => {
-    log.error(error instanceof Error ? error.message : String(error));
+    log.error(errorMessageOf(error));
     process.exit(1);
   },
 );

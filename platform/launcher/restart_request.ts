@@ -1,5 +1,6 @@
 import { readFile, rm } from "node:fs/promises";
 import { join } from "node:path";
+import { writeIsoDateTime } from "@ostrakon/base/common/iso8601";
 import { replaceFileDurably } from "@ostrakon/base/node/durable_file";
 
 /** A restart that the native side armed: the launcher starts the app process again when it ends. */
@@ -25,7 +26,7 @@ export class RestartRequests {
   }
 
   async arm(request: Omit<RestartRequest, "armedAt"> & { armedAt?: string }): Promise<void> {
-    const record: RestartRequest = { ...request, armedAt: request.armedAt ?? new Date().toISOString() };
+    const record: RestartRequest = { ...request, armedAt: request.armedAt ?? writeIsoDateTime(new Date()) };
     await replaceFileDurably(this.file, JSON.stringify(record), { mode: 0o600 });
   }
 

@@ -4,6 +4,7 @@
 import { realpath } from "node:fs/promises";
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import { ChannelException } from "tessellink/codec/channel_exception";
+import { errorCodeOf } from "@ostrakon/base/common/errors";
 
 /** The error code of a path outside the root. */
 export const PATH_NOT_ALLOWED = "path-not-allowed";
@@ -54,7 +55,7 @@ async function realExisting(path: string): Promise<string> {
     try {
       return join(await realpath(current), ...rest.reverse());
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+      if (errorCodeOf(error) !== "ENOENT") throw error;
       const parent = dirname(current);
       if (parent === current) throw error;
       rest.push(basename(current));

@@ -8,6 +8,7 @@ import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ChannelException } from "tessellink/codec/channel_exception";
 import type { ConfinedPaths } from "./confined_paths";
+import { errorMessageOf } from "@ostrakon/base/common/errors";
 
 /** The bytes an unprivileged writer may still use on the volume of `path`; null when unknown. */
 export async function availableBytes(paths: ConfinedPaths, path: string): Promise<number | null> {
@@ -55,7 +56,7 @@ export async function copyDocumentToFile(paths: ConfinedPaths, uri: string, path
     await rename(staging, target);
   } catch (error) {
     await rm(staging, { force: true });
-    throw new ChannelException("copy-failed", `Could not copy the document: ${(error as Error).message}`);
+    throw new ChannelException("copy-failed", `Could not copy the document: ${errorMessageOf(error)}`);
   }
 }
 

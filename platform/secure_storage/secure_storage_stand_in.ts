@@ -26,6 +26,7 @@ import {
   UndecryptableStoreError,
 } from "./encrypted_map_file";
 import { unawaited } from "@ostrakon/base/common/unawaited";
+import { errorMessageOf } from "@ostrakon/base/common/errors";
 
 export const SECURE_STORAGE_CHANNEL = "ostrakonapp.platform/secure_storage";
 
@@ -250,11 +251,7 @@ export class SecureStorageStandIn {
     try {
       return await operation();
     } catch (error) {
-      throw new ChannelException(
-        "storage-error",
-        error instanceof Error ? error.message : String(error),
-        null,
-      );
+      throw new ChannelException("storage-error", errorMessageOf(error), null);
     }
   }
 }

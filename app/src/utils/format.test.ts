@@ -11,7 +11,6 @@ import {
   formatIsoDate,
   formatMegabytes,
   formatMilliseconds,
-  parseIsoDate,
   restartCouldNotBeScheduled,
   restartsThenAsksPassword,
 } from "./format";
@@ -89,26 +88,6 @@ describe("formatCompactNumber", () => {
 });
 
 describe("dates", () => {
-  it.each([
-    ["2026-03-07", { y: 2026, m: 2, d: 7, h: 0, mi: 0 }],
-    ["20260307", { y: 2026, m: 2, d: 7, h: 0, mi: 0 }],
-    ["2026-03-07T09:05", { y: 2026, m: 2, d: 7, h: 9, mi: 5 }],
-    ["2026-03-07 09:05:30.250", { y: 2026, m: 2, d: 7, h: 9, mi: 5 }],
-  ])("reads %s without an offset as local time", (text, expected) => {
-    const date = parseIsoDate(text)!;
-    expect([date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(), date.getMinutes()]).toEqual(
-      [expected.y, expected.m, expected.d, expected.h, expected.mi],
-    );
-  });
-
-  it.each([
-    ["2026-03-07T10:00:00Z", Date.UTC(2026, 2, 7, 10)],
-    ["2026-03-07T10:00:00.5+02:00", Date.UTC(2026, 2, 7, 8, 0, 0, 500)],
-    ["2026-03-07T10:00-0130", Date.UTC(2026, 2, 7, 11, 30)],
-  ])("reads %s with its offset", (text, instant) => {
-    expect(parseIsoDate(text)?.getTime()).toBe(instant);
-  });
-
   it.each(["not a date", "", "March 7, 2026", "2026-02-30", "2026-13-01", "2026-03-07T25:00", "1700000000"])(
     "formatIsoDate leaves %j unchanged",
     (text) => {

@@ -5,6 +5,7 @@
 // German and English numbers go through the catalogue's own number runtime, so that a size in a
 // sentence reads the same as a count the catalogue formats itself; the other languages use Intl.
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
+import { readIsoDateTime } from "@ostrakon/base/common/iso8601";
 import { defaultFormattingLocale } from "#l10n/locale";
 import { formatCompact, formatDecimal, formatInt, type NumberFormLocale } from "#l10n/message_format";
 
@@ -104,61 +105,13 @@ export function formatCompactNumber(value: number, locale = defaultFormattingLoc
     : formatInt(Math.trunc(value));
 }
 
-/**
- * ISO 8601 dates and date-times: "2026-12-21", "20261221", "2026-12-21T14:05", with seconds,
- * fractions and a "Z" or "±hh[:mm]" offset; a space may stand for the "T". Without an offset the
- * time is local.
- */
-const isoDate =
-  /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,9}))?)?)?\s?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
-
-/** Parses an ISO 8601 date or date-time text; undefined when it is not one or names no real date. */
-export function parseIsoDate(text: string): Date | undefined {
-  const match = isoDate.exec(text.trim());
-  if (!match) return undefined;
-  const [, y, mo, d, h = "0", mi = "0", s = "0", fraction = "", zone] = match;
-  const year = Number(y);
-  const month = Number(mo) - 1;
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s);
-  const millisecond = Number(fraction.padEnd(3, "0").slice(0, 3));
-  if (month > 11 || day < 1 || hour > 24 || minute > 59 || second > 59) return undefined;
-  if (hour === 24 && (minute > 0 || second > 0 || millisecond > 0)) return undefined;
-  // Check the calendar date on its own (no time zone can move it), then build the instant.
-  const calendar = new Date(0);
-  calendar.setUTCFullYear(year, month, day);
-  if (calendar.getUTCMonth() !== month || calendar.getUTCDate() !== day) return undefined;
-  let date: Date;
-  if (zone === undefined) {
-    date = new Date(0);
-    date.setFullYear(year, month, day);
-    date.setHours(hour, minute, second, millisecond);
-  } else {
-    let offsetMinutes = 0;
-    if (zone.toUpperCase() !== "Z") {
-      const sign = zone.startsWith("-") ? -1 : 1;
-      const digits = zone.slice(1).replace(":", "");
-      const offsetHours = Number(digits.slice(0, 2));
-      const offsetRest = Number(digits.slice(2) || "0");
-      if (offsetHours > 23 || offsetRest > 59) return undefined;
-      offsetMinutes = sign * (offsetHours * 60 + offsetRest);
-    }
-    date = new Date(0);
-    date.setUTCFullYear(year, month, day);
-    date.setUTCHours(hour, minute - offsetMinutes, second, millisecond);
-  }
-  return Number.isNaN(date.getTime()) ? undefined : date;
-}
-
 const mediumDate: Intl.DateTimeFormatOptions = { year: "numeric", month: "short", day: "numeric" };
 const longDate: Intl.DateTimeFormatOptions = { year: "numeric", month: "long", day: "numeric" };
 const hoursMinutes: Intl.DateTimeFormatOptions = { hour: "2-digit", minute: "2-digit", hourCycle: "h23" };
 
 /** An ISO 8601 text in local time with the skeleton "yMMMd"; a text that does not parse stays as it is. */
 export function formatIsoDate(text: string, locale = defaultFormattingLocale()): string {
-  const date = parseIsoDate(text);
+  const date = readIsoDateTime(text.trim());
   return date ? cachedDateFormat(locale, "yMMMd", mediumDate).format(date) : text;
 }
 

@@ -3,6 +3,7 @@
 // mistake in a schema fails with a message that names the file and the entry.
 import { existsSync, readFileSync, readdirSync, statSync } from "node:fs";
 import { basename, dirname, join, relative, resolve } from "node:path";
+import { errorMessageOf } from "@ostrakon/base/common/errors";
 
 export interface FieldSchema {
   name: string;
@@ -248,7 +249,7 @@ function readJson(path: string): unknown {
   try {
     return JSON.parse(readFileSync(path, "utf8"));
   } catch (error) {
-    throw new SchemaError(`${path}: ${(error as Error).message}`);
+    throw new SchemaError(`${path}: ${errorMessageOf(error)}`);
   }
 }
 
@@ -473,7 +474,7 @@ function validate(schema: ChannelFileSchema): void {
     try {
       type = parseType(text);
     } catch (error) {
-      throw new SchemaError(`${where}: ${(error as Error).message}`);
+      throw new SchemaError(`${where}: ${errorMessageOf(error)}`);
     }
     const walk = (t: TypeRef) => {
       if (!BUILTIN_TYPES.has(t.name) && !typeNames.has(t.name)) {

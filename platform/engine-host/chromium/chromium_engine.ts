@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium } from "playwright-core";
 import type { StorageState, StorageStateStore } from "./storage_state_store";
 import { unawaited } from "@ostrakon/base/common/unawaited";
+import { errorMessageOf } from "@ostrakon/base/common/errors";
 
 export interface EngineLog {
   info(message: string): void;
@@ -155,7 +156,7 @@ export class ChromiumEngine {
         const state = (await (await entry.context).storageState()) as StorageState;
         await profile.storage.save(contextKey, state);
       } catch (error) {
-        this.options.log.error(`The engine could not save a context's storage: ${(error as Error).message}`);
+        this.options.log.error(`The engine could not save a context's storage: ${errorMessageOf(error)}`);
       }
     });
     return entry.saving;
@@ -190,7 +191,7 @@ export class ChromiumEngine {
         }),
       (error: unknown) => {
         if (this.browser === launching) this.browser = null;
-        this.options.log.error(`Engine failure: Chromium could not start: ${(error as Error).message}`);
+        this.options.log.error(`Engine failure: Chromium could not start: ${errorMessageOf(error)}`);
       },
     );
     return launching;

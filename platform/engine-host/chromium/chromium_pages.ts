@@ -7,6 +7,7 @@ import { type PageContent, readPageContent } from "../tabs/page_content";
 import type { PageTab, ShownPage, TabPageDriver } from "../tabs/tab_model";
 import { type ChromiumEngine, contextKeyOf } from "./chromium_engine";
 import { unawaited } from "@ostrakon/base/common/unawaited";
+import { errorMessageOf } from "@ostrakon/base/common/errors";
 
 /** What a page tells about itself, for the tab model. */
 export interface PageEvents {
@@ -88,7 +89,7 @@ export class ChromiumPages implements TabPageDriver {
         url,
         title: url,
         content: NO_CONTENT,
-        error: `The engine could not open a page: ${message(error)}`,
+        error: `The engine could not open a page: ${errorMessageOf(error)}`,
       };
     }
     entry.modelLoads += 1;
@@ -97,7 +98,7 @@ export class ChromiumPages implements TabPageDriver {
       await entry.page.goto(url, { waitUntil: "load", timeout: 0 });
     } catch (error) {
       if (signal.aborted || entry.page.isClosed()) throw error;
-      failure = /net::ERR_[A-Z_]+/.exec(message(error))?.[0] ?? message(error).split("\n")[0]!;
+      failure = /net::ERR_[A-Z_]+/.exec(errorMessageOf(error))?.[0] ?? errorMessageOf(error).split("\n")[0]!;
     } finally {
       entry.modelLoads -= 1;
     }
@@ -226,8 +227,4 @@ async function securityOf(response: Response): Promise<ShownPage["security"]> {
   if (address.protocol !== "https:" && address.protocol !== "http:") return undefined;
   const details = address.protocol === "https:" ? await response.securityDetails().catch(() => null) : null;
   return { secure: address.protocol === "https:", host: address.hostname, issuer: details?.issuer ?? "" };
-}
-
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -5,6 +5,7 @@
 // open or parse is set aside under ".corrupt." and the context starts empty.
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from "node:crypto";
 import type { ProfileState } from "../profile_state";
+import { errorMessageOf } from "@ostrakon/base/common/errors";
 
 /** The part of secure storage the engine needs. */
 export interface SecretStore {
@@ -67,7 +68,7 @@ export class StorageStateStore {
     try {
       sealed = await this.state.read<unknown>(name);
     } catch (error) {
-      this.log(`The saved storage of an engine context could not be read: ${(error as Error).message}`);
+      this.log(`The saved storage of an engine context could not be read: ${errorMessageOf(error)}`);
       return null;
     }
     if (sealed === null) return null;

@@ -6,6 +6,7 @@ import { basename, dirname, isAbsolute, join, relative, resolve, sep } from "nod
 import { errorCodeOf } from "@ostrakon/base/common/errors";
 import type { MaintenanceJournal } from "./models/maintenance_journal";
 import type { StartupPaths } from "./startup_paths";
+import { errorMessageOf } from "@ostrakon/base/common/errors";
 
 /** A journal names a directory outside its task's restore workspace, or a task id that is not a name. */
 export class UnsafeJournalPathError extends Error {
@@ -60,8 +61,7 @@ export function journalWorkspacePath(
     workspace = realExisting(resolve(paths.restoreWorkspaceDir(journal.taskId)));
   } catch (error) {
     throw new UnsafeJournalPathError(
-      `Refusing the maintenance journal of task ${JSON.stringify(journal.taskId)}: ` +
-        (error instanceof Error ? error.message : String(error)),
+      `Refusing the maintenance journal of task ${JSON.stringify(journal.taskId)}: ` + errorMessageOf(error),
     );
   }
   const path = isAbsolute(recorded) ? realExisting(resolve(recorded)) : null;

@@ -7,7 +7,8 @@ import { Mutex } from "async-mutex";
 import type { JsonObject } from "@ostrakon/base/common/json_object";
 import { logger } from "#utils/logger";
 import { AtomicJsonFile } from "@ostrakon/base/node/atomic_json_file";
-import { dateTimeOrNull, stringOrNull, utcDateTimeToJson } from "./models/json_read";
+import { dateTimeOrNull, stringOrNull } from "./models/json_read";
+import { writeIsoDateTime } from "@ostrakon/base/common/iso8601";
 import type { StartupPaths } from "./startup_paths";
 
 /** SHA-256 of the token's UTF-8 bytes as 64 lower-case hexadecimal digits. */
@@ -73,8 +74,8 @@ export class RestartAuthorization {
       version: this.version,
       tokenHash: this.tokenHash,
       targetProfileId: this.targetProfileId,
-      createdAt: utcDateTimeToJson(this.createdAt),
-      expiresAt: utcDateTimeToJson(this.expiresAt),
+      createdAt: writeIsoDateTime(this.createdAt),
+      expiresAt: writeIsoDateTime(this.expiresAt),
     };
   }
 

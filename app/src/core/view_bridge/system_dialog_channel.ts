@@ -3,6 +3,7 @@
 import { type BinaryMessenger, ChannelException, MethodChannel } from "tessellink";
 import { MissingMethodError } from "tessellink/messenger/method_channel";
 import { NoViewConnectedError, SystemDialogCancelledError, type ViewBridge } from "./view_bridge";
+import { errorMessageOf } from "@ostrakon/base/common/errors";
 
 export const systemDialogChannelName = "ostrakonapp.platform/system_dialog";
 
@@ -31,7 +32,7 @@ export function registerSystemDialogChannel(messenger: BinaryMessenger, bridge: 
     } catch (error) {
       if (error instanceof NoViewConnectedError) throw new ChannelException("no-view", error.message);
       if (error instanceof SystemDialogCancelledError) throw new ChannelException("cancelled", error.message);
-      throw new ChannelException("error", error instanceof Error ? error.message : String(error));
+      throw new ChannelException("error", errorMessageOf(error));
     }
   });
   return () => channel.setMethodCallHandler(null);

@@ -8,7 +8,8 @@ import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
 import { ArgumentError } from "@ostrakon/base/common/errors";
 import { isJsonObject, ownValue, type JsonObject } from "@ostrakon/base/common/json_object";
 import { deepHash } from "@ostrakon/base/common/equality";
-import { dateTimeOrNull, stringOrNull, utcDateTimeToJson } from "./json_read";
+import { dateTimeOrNull, stringOrNull } from "./json_read";
+import { writeIsoDateTime } from "@ostrakon/base/common/iso8601";
 
 /** The format version every journal is written in. */
 export const MAINTENANCE_JOURNAL_VERSION = 1;
@@ -318,7 +319,7 @@ export class MaintenanceJournal {
       stagingPath: this.stagingPath,
       oldPath: this.oldPath,
       participants: this.participants.map((participant) => participant.toJson()),
-      updatedAt: utcDateTimeToJson(this.updatedAt),
+      updatedAt: writeIsoDateTime(this.updatedAt),
     };
   }
 

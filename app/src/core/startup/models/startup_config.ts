@@ -10,7 +10,8 @@ import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
 import { ArgumentError } from "@ostrakon/base/common/errors";
 import { isJsonObject, ownValue, type JsonObject } from "@ostrakon/base/common/json_object";
 import { deepHash } from "@ostrakon/base/common/equality";
-import { dateTimeOrNull, stringOrNull, utcDateTimeToJson } from "./json_read";
+import { dateTimeOrNull, stringOrNull } from "./json_read";
+import { writeIsoDateTime } from "@ostrakon/base/common/iso8601";
 
 /** Whether start-up offers a profile picker. */
 export class ProfilePromptMode extends EnumValue {
@@ -239,8 +240,8 @@ export class MaintenanceTask {
       sourceDigest: this.sourceDigest,
       integrityCheck: this.integrityCheck,
       adoptArchiveName: this.adoptArchiveName,
-      createdAt: utcDateTimeToJson(this.createdAt),
-      startedAt: this.startedAt === null ? null : utcDateTimeToJson(this.startedAt),
+      createdAt: writeIsoDateTime(this.createdAt),
+      startedAt: this.startedAt === null ? null : writeIsoDateTime(this.startedAt),
       error: this.error,
       errorKind: this.errorKindId,
       errorDetail: this.errorDetailId,

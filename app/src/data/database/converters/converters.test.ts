@@ -4,7 +4,7 @@ import BetterSqlite3 from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DateTimeRange } from "#utils/date_time_range";
 import { Uri, UriFormatError } from "#utils/uri";
-import { DateTimeRangeConverter, parseIsoDateTime } from "./date_time_range_converter";
+import { DateTimeRangeConverter } from "./date_time_range_converter";
 import { IconData, _mdiIconsByCodePoint, _mdiIconsByName, mdiFontFamily } from "./mdi_icons";
 import { StringListConverter } from "./string_list_converter";
 import { StoredValueFormatError } from "./type_converter";
@@ -96,8 +96,9 @@ describe("DateTimeRangeConverter", () => {
     ["2024-03-01 10:20", new Date(2024, 2, 1, 10, 20).getTime()],
     ["2024-03-01", new Date(2024, 2, 1).getTime()],
     ["+012024-01-01T00:00:00.000Z", Date.UTC(12024, 0, 1)],
-  ])("parses %s", (text, expected) => {
-    expect(parseIsoDateTime(text).getTime()).toBe(expected);
+  ])("reads a range starting at %s", (text, expected) => {
+    const range = DateTimeRangeConverter.fromJson({ start: text, end: "+100000-01-01T00:00:00Z" });
+    expect(range?.start.getTime()).toBe(expected);
   });
 
   it.each([

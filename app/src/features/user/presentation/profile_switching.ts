@@ -12,6 +12,7 @@ import { DeleteBrowsingDataType } from "../data/models/general_settings_enums";
 import type { Profile } from "../domain/entities/profile";
 import { generalSettingsRepositoryProvider } from "../domain/repositories/general_settings_repository";
 import { profileRepositoryProvider } from "../domain/repositories/profile_repository";
+import { errorMessageOf } from "@ostrakon/base/common/errors";
 
 /** What the quit confirmation answers: the data types to delete and whether to stop asking. */
 export interface QuitConfirmationResult {
@@ -35,10 +36,6 @@ export interface ProfileActionContext {
   ): Promise<QuitConfirmationResult | null>;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * Switches to `profile` after the user confirmed: arms the restart and ends the process. The running
  * profile only gets a note; a refused or invalid switch an error message, and the process goes on.
@@ -58,7 +55,7 @@ export async function handleSwitchProfile(
     await container.read(profileRepositoryProvider.notifier).switchProfile(profile.id);
   } catch (error) {
     if (context.mounted)
-      context.showErrorMessage(context.l10n.user_switchProfileFailedWithError(errorText(error)));
+      context.showErrorMessage(context.l10n.user_switchProfileFailedWithError(errorMessageOf(error)));
     return;
   }
   await container.read(appExitProvider)({ restart: true });

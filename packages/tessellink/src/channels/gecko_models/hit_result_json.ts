@@ -2,7 +2,7 @@
 // travels as the route parameter "hit-result", so reading is strict: the type must name one of the
 // eight records exactly and the field list must hold exactly that record's fields, read by the
 // record's own decode; nothing else in the text is looked at.
-import { FormatError, StateError } from "@ostrakon/base/common/errors";
+import { errorMessageOf, FormatError, StateError } from "@ostrakon/base/common/errors";
 import { ownValue } from "@ostrakon/base/common/json_object";
 import { describe } from "../../codec/standard_message_codec";
 import {
@@ -84,7 +84,7 @@ export const HitResultJson = {
     try {
       json = JSON.parse(text);
     } catch (error) {
-      throw new FormatError(`Hit result: not JSON (${(error as Error).message})`);
+      throw new FormatError(`Hit result: not JSON (${errorMessageOf(error)})`);
     }
     return HitResultConverter.decode(json);
   },

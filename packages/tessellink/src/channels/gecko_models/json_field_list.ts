@@ -2,7 +2,7 @@
 // the application keeps in its own JSON files or passes in route parameters. Only fields of plain
 // types (bool, int, double, String, optional or not) have a JSON form; an int is a JSON number.
 import type { ChannelValue } from "../../codec/channel_value";
-import { FormatError } from "@ostrakon/base/common/errors";
+import { errorMessageOf, FormatError } from "@ostrakon/base/common/errors";
 import { describe } from "../../codec/standard_message_codec";
 import type { WireRecord, WireRecordClass, WireType } from "../../codec/wire";
 import { AddonCollection, BookmarkInfo } from "../gecko";
@@ -76,7 +76,7 @@ export function fromJsonFieldListText<R extends WireRecord>(cls: WireRecordClass
   try {
     json = JSON.parse(text);
   } catch (error) {
-    throw new FormatError(`${cls.recordName}: not JSON (${(error as Error).message})`);
+    throw new FormatError(`${cls.recordName}: not JSON (${errorMessageOf(error)})`);
   }
   return fromJsonFieldList(cls, json);
 }

@@ -34,6 +34,7 @@ import {
   typeError,
 } from "@ostrakon/base/common/record_codecs";
 import { UBlockFilterListSettings } from "./ublock_filter_list_settings";
+import { errorMessageOf } from "@ostrakon/base/common/errors";
 
 /** The query parameters stripped from addresses, sent in every content-blocking value. */
 export const kQueryParameterStrippingStripList =
@@ -203,7 +204,7 @@ const ublockFilterListSettingsCodec: JsonCodec<UBlockFilterListSettings> = {
       try {
         json = JSON.parse(value);
       } catch (error) {
-        throw new TypeError(`not JSON (${(error as Error).message})`);
+        throw new TypeError(`not JSON (${errorMessageOf(error)})`);
       }
       if (!isJsonObject(json))
         throw new TypeError(`expected the JSON text of an object, found ${kindOf(json)}`);

@@ -2,6 +2,7 @@
 import { assetBundleProvider } from "#core/assets";
 import { futureProvider } from "#core/providers/index";
 import { UBlockAssetsRegistry } from "./ublock_assets_registry";
+import { errorMessageOf } from "@ostrakon/base/common/errors";
 
 export const kUBlockAssetsKey = "assets/ublock/assets.json";
 
@@ -14,7 +15,7 @@ export const ublockAssetsRegistryProvider = futureProvider(
     try {
       json = JSON.parse(text);
     } catch (error) {
-      throw new SyntaxError(`"${kUBlockAssetsKey}" is not JSON: ${(error as Error).message}`);
+      throw new SyntaxError(`"${kUBlockAssetsKey}" is not JSON: ${errorMessageOf(error)}`);
     }
     return UBlockAssetsRegistry.fromJson(json);
   },
