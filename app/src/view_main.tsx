@@ -6,6 +6,7 @@ import { createRoot } from "react-dom/client";
 import { ViewBridgeClient } from "#core/view_bridge/bridge_client";
 import { App } from "#presentation/app";
 import { bridgeUrl, socketFromWebSocket } from "#presentation/bridge/web_socket";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 
 /** True only where Vite serves the view (development and the end-to-end tests); see vite.config.ts. */
 declare const __WIDGET_GALLERY__: boolean;
@@ -16,8 +17,11 @@ if (!container) throw new Error("The page has no #root element");
 // The widget gallery exists only where Vite serves the view (`npm run dev` and the end-to-end
 // tests); a build drops this branch and the gallery's module with it.
 if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("gallery")) {
-  void import("#presentation/gallery/widget_gallery").then(({ mountWidgetGallery }) =>
-    mountWidgetGallery(container),
+  unawaited(
+    import("#presentation/gallery/widget_gallery").then(({ mountWidgetGallery }) =>
+      mountWidgetGallery(container),
+    ),
+    "opening the widget gallery",
   );
 } else {
   const client = new ViewBridgeClient(() => socketFromWebSocket(bridgeUrl(window.location)));

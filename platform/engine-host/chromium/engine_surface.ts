@@ -22,6 +22,7 @@ import {
 import type { EngineHost } from "../engine_host";
 import type { TabArea } from "../tabs/tab_area";
 import type { ChromiumPages, TabPage } from "./chromium_pages";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 
 /** The view's surface: its platform-view id and size in logical pixels. */
 export interface SurfaceMetrics {
@@ -108,7 +109,7 @@ export class EngineSurface {
           this.setVisible(call.args === true);
           return null;
         case "focusEngineView":
-          void this.focus();
+          unawaited(this.focus(), "focusing the engine view");
           return null;
         default:
           throw new ChannelException("unknown-method", `${ENGINE_VIEW_CHANNEL} has no method ${call.method}`);
@@ -278,7 +279,7 @@ export class EngineSurface {
       )
       .catch(() => {
         // No view listens: the stream goes on as if the view had taken the frame.
-        void this.ack(frame.sessionId);
+        unawaited(this.ack(frame.sessionId), "acknowledging a frame");
       });
   }
 

@@ -266,7 +266,7 @@ export class ViewBridgeClient {
         unawaited(this.showDialog(message.id, message.kind, message.request), "a system dialog");
         break;
       case "ask":
-        void this.answer(message.id, message.kind, message.request);
+        unawaited(this.answer(message.id, message.kind, message.request), "answering the app process");
         break;
       case "dialogCancel":
         this.dialogs.get(message.id)?.abort();

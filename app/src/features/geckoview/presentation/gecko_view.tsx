@@ -7,6 +7,7 @@ import type { ViewBridgeClient } from "#core/view_bridge/bridge_client";
 import { useOptionalBridgeClient } from "#presentation/bridge/bridge_context";
 import { diagnosticLog } from "#utils/diagnostic_log";
 import { type PointerChannel, PointerInputSurface } from "./pointer_input_bridge";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 
 /** A stream of readiness values (a behaviour stream: the current value comes first). */
 export interface ReadinessStream {
@@ -154,13 +155,13 @@ export function GeckoView(props: GeckoViewProps) {
     void host.setTrimMemoryRelay(true).catch(() => {});
     const onResume = () => {
       if (document.visibilityState !== "visible") return;
-      void enqueueShowNativeFragment();
-      void applyContainerVisibility();
+      unawaited(enqueueShowNativeFragment(), "showing the engine view");
+      unawaited(applyContainerVisibility(), "the engine view's visibility");
     };
     document.addEventListener("visibilitychange", onResume);
     const subscription = props.viewReadyStateEvents.subscribe((ready) => {
       if (!ready) return;
-      void enqueueShowNativeFragment().then(applyContainerVisibility);
+      unawaited(enqueueShowNativeFragment().then(applyContainerVisibility), "showing the engine view");
     });
     return () => {
       mounted.current = false;
@@ -177,7 +178,7 @@ export function GeckoView(props: GeckoViewProps) {
   useEffect(() => {
     if (previousVisible.current === props.visible) return;
     previousVisible.current = props.visible;
-    void applyContainerVisibility();
+    unawaited(applyContainerVisibility(), "the engine view's visibility");
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [props.visible]);
 
@@ -185,7 +186,10 @@ export function GeckoView(props: GeckoViewProps) {
     // After the next drawn frame: the first show sequence, then the embedder's callback.
     requestAnimationFrame(() => {
       setTimeout(() => {
-        void enqueueShowNativeFragment().then(() => onViewCreated.current());
+        unawaited(
+          enqueueShowNativeFragment().then(() => onViewCreated.current()),
+          "showing the engine view",
+        );
       }, 0);
     });
   };
@@ -272,13 +276,13 @@ function EngineSurface({
         decoding = false;
         const next = waiting;
         waiting = null;
-        if (next) void draw(next);
+        if (next) unawaited(draw(next), "drawing an engine frame");
       }
     };
     const stopFrames = host.onFrame((frame) => {
       void host.acknowledgeFrame(frame.frame).catch(() => {});
       if (decoding) waiting = frame;
-      else void draw(frame);
+      else unawaited(draw(frame), "drawing an engine frame");
     });
     const send = (event: EngineInput) => void host.input(event).catch(() => {});
     const ratio = () => window.devicePixelRatio || 1;

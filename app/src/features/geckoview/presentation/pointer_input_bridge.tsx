@@ -6,6 +6,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import type { ViewBridgeClient } from "#core/view_bridge/bridge_client";
 import { useOptionalBridgeClient } from "#presentation/bridge/bridge_context";
 import { diagnosticLog } from "#utils/diagnostic_log";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 
 /** The attribute that marks a platform view's surface in the page, with the view's id. */
 export const PLATFORM_VIEW_ATTRIBUTE = "data-platform-view-id";
@@ -97,7 +98,7 @@ export class PointerInputBridge {
   ) {
     this._hostApi = channel.hostApi();
     channel.setUp(this);
-    void this._call(this._hostApi.reset(), "reset");
+    unawaited(this._call(this._hostApi.reset(), "reset"), "reset");
   }
 
   static get current(): PointerInputBridge | null {
@@ -127,7 +128,7 @@ export class PointerInputBridge {
     this._hoverTarget = null;
     this.channel.setUp(null);
     if (PointerInputBridge._instance === this) PointerInputBridge._instance = null;
-    void this._call(this._hostApi.reset(), "reset");
+    unawaited(this._call(this._hostApi.reset(), "reset"), "reset");
   }
 
   hitTest(x: number, y: number, isHover: boolean): PointerHitTest {
@@ -177,8 +178,11 @@ export class PointerInputBridge {
         if (!equalTargets(target, this._hoverTarget)) {
           this._hoverTarget = target;
           PointerInputBridge._revision += 1;
-          void this._call(
-            this._hostApi.hoverTargetChanged({ revision: PointerInputBridge._revision, target }),
+          unawaited(
+            this._call(
+              this._hostApi.hoverTargetChanged({ revision: PointerInputBridge._revision, target }),
+              "hoverTargetChanged",
+            ),
             "hoverTargetChanged",
           );
         }
