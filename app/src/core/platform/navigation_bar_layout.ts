@@ -4,7 +4,7 @@
 import { type BinaryMessenger, ChannelException, type ChannelValue, MethodChannel } from "tessellink";
 import type { ValueObject } from "@ostrakon/base/common/equality";
 import { Notifier, notifierProvider } from "../providers";
-import { unawaited } from "../unawaited";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 import { platformMessengerProvider } from "./platform_messenger";
 
 export const NAVIGATION_BAR_CHANNEL = "ostrakonapp.gecko/navigation_bar";
