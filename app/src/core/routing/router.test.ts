@@ -23,6 +23,7 @@ import { routerViewApi } from "./router_view_api";
 import { ProviderViewGraph } from "#core/view_bridge/provider_view_graph";
 import type { WireAsyncValue } from "#core/view_bridge/protocol";
 import { BridgeRequestError } from "#core/view_bridge/view_graph";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 
 interface RoutingFixture {
   profiles: ProfileFixture;
@@ -84,9 +85,9 @@ describe("the global redirect", () => {
     const f = await routing(ProfileLockMethod.password);
     const router = await f.router();
     expect(locations(router)).toEqual(["/lock"]);
-    void router.push("/settings");
+    unawaited(router.push("/settings"), "the pushed route");
     expect(router.top?.location).toBe("/lock");
-    void router.push("/onboarding/1/2");
+    unawaited(router.push("/onboarding/1/2"), "the pushed route");
     expect(router.top?.location).toBe("/lock");
     router.go("/browser/containers");
     expect(locations(router)).toEqual(["/lock"]);
@@ -106,7 +107,7 @@ describe("the global redirect", () => {
     expect(router.pop(router.top?.key, "closed")).toBe(true);
     await expect(about).resolves.toBe("closed");
 
-    void router.push("/history");
+    unawaited(router.push("/history"), "the pushed route");
     f.lock();
     expect(locations(router)).toEqual(["/lock"]);
   });
@@ -129,9 +130,12 @@ describe("the global redirect", () => {
       .poll(() => f.profiles.container.read(generalSettingsRepositoryProvider).value?.showContainerUi)
       .toBe(false);
 
-    void router.push(ContainerCreateRoute.forContainer(container).location);
+    unawaited(router.push(ContainerCreateRoute.forContainer(container).location), "the pushed route");
     expect(router.top?.location).toBe("/browser");
-    void router.push(new ContainerEditRoute(JSON.stringify({ ...container.toJson(), tabCount: 2 })).location);
+    unawaited(
+      router.push(new ContainerEditRoute(JSON.stringify({ ...container.toJson(), tabCount: 2 })).location),
+      "the pushed route",
+    );
     expect(router.top?.route).toBeInstanceOf(ContainerEditRoute);
     router.go(new ContainerListRoute().location);
     expect(locations(router)).toEqual(["/browser", "/browser/containers"]);
@@ -141,7 +145,7 @@ describe("the global redirect", () => {
     const f = await routing(ProfileLockMethod.password);
     const first = await f.router();
     f.unlock();
-    void first.push("/settings");
+    unawaited(first.push("/settings"), "the pushed route");
     const saved = first.matchList;
     expect(saved.map((m) => m.location)).toEqual(["/browser", "/settings"]);
 
@@ -167,7 +171,7 @@ describe("the global redirect", () => {
     f.unlock();
     expect(top()?.name).toBe("LockRoute");
     await expect.poll(top).toEqual({ name: "BrowserRoute", path: "/browser" });
-    void router.push("/browser/containers/create/x");
+    unawaited(router.push("/browser/containers/create/x"), "the pushed route");
     await expect.poll(() => top()?.name).toBe("ContainerCreateRoute");
   });
 });
@@ -218,7 +222,7 @@ describe("the router's failures", () => {
 
   it("shows a location that matches no route as a failed page", () => {
     const router = unlockedRouter();
-    void router.push("/nowhere/at/all");
+    unawaited(router.push("/nowhere/at/all"), "the pushed route");
     expect(router.top?.failure).toBeInstanceOf(NoRouteMatchError);
   });
 
@@ -231,7 +235,7 @@ describe("the router's failures", () => {
       redirect: (_match, location) => (location.startsWith("/history") ? `/history?hop=${++hops}` : null),
       context: { readGeneralSettings: () => ({ showContainerUi: true }) },
     });
-    void looping.push("/history");
+    unawaited(looping.push("/history"), "the pushed route");
     expect(looping.top?.failure).toBeInstanceOf(RedirectLimitError);
     expect(hops).toBe(6);
 
@@ -243,7 +247,7 @@ describe("the router's failures", () => {
         location.startsWith("/feeds") && left-- > 0 ? `/feeds?n=${left}` : null,
       context: { readGeneralSettings: () => ({ showContainerUi: true }) },
     });
-    void finite.push("/feeds");
+    unawaited(finite.push("/feeds"), "the pushed route");
     expect(finite.top?.failure).toBeNull();
     expect(finite.top?.location).toBe("/feeds?n=0");
     expect(router.entries).toHaveLength(1);
@@ -251,9 +255,9 @@ describe("the router's failures", () => {
 
   it("fails the page of a location whose parameters cannot be read, and never pops the last page", () => {
     const router = unlockedRouter();
-    void router.push("/browser/search/sideways/%20");
+    unawaited(router.push("/browser/search/sideways/%20"), "the pushed route");
     expect(router.top?.failure?.message).toMatch(/sideways/);
-    void router.push("/browser/search/private/x?auto-submit-search=yes");
+    unawaited(router.push("/browser/search/private/x?auto-submit-search=yes"), "the pushed route");
     expect(router.top?.failure?.message).toBe('Cannot convert "yes" into a bool.');
     router.go("/browser");
     expect(router.pop()).toBe(false);

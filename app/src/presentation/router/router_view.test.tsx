@@ -19,6 +19,7 @@ import { plainWindowMedia, type WindowMedia, WindowMediaOverride } from "../widg
 import type { PageBuilder } from "./page_registry";
 import { useBackHandler, usePage } from "./page_scope";
 import { RouterView } from "./router_view";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -120,7 +121,12 @@ describe("RouterView", () => {
   it("opens the about dialog over the browser page and pops it on a barrier tap", async () => {
     const { router } = await mount();
     let popped: unknown = "open";
-    act(() => void router.push("/about").then((value) => (popped = value)));
+    act(() =>
+      unawaited(
+        router.push("/about").then((value) => (popped = value)),
+        "the pushed route",
+      ),
+    );
     const dialog = await screen.findByRole("dialog");
     expect(within(dialog).getByText("Not available yet")).toBeVisible();
     expect(screen.getByText(/“BrowserScreen”/)).toBeInTheDocument();
@@ -134,26 +140,26 @@ describe("RouterView", () => {
 
   it("pops dialogs and sheets on Escape and full pages on the back keys, unless the page handles back", async () => {
     const { router } = await mount();
-    act(() => void router.push("/browser/profile"));
+    act(() => unawaited(router.push("/browser/profile"), "the pushed route"));
     const sheet = await screen.findByRole("dialog");
     expect(within(sheet).getByText(/“SelectProfileDialog”/)).toBeVisible();
     fireEvent.keyDown(window, { key: "Escape" });
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
 
-    act(() => void router.push("/settings"));
+    act(() => unawaited(router.push("/settings"), "the pushed route"));
     await screen.findByText(/“SettingsScreen”/);
     fireEvent.keyDown(window, { key: "Escape" });
     expect(router.top?.location).toBe("/settings");
     fireEvent.keyDown(window, { key: "ArrowLeft", altKey: true });
     await waitFor(() => expect(router.top?.location).toBe("/browser"));
 
-    act(() => void router.push("/history"));
+    act(() => unawaited(router.push("/history"), "the pushed route"));
     await screen.findByText("History keeps back for itself");
     fireEvent.keyDown(window, { key: "BrowserBack" });
     fireEvent.mouseUp(window, { button: 3 });
     expect(router.top?.location).toBe("/history");
 
-    act(() => void router.push("/settings"));
+    act(() => unawaited(router.push("/settings"), "the pushed route"));
     await screen.findAllByText(/“SettingsScreen”/);
     await userEvent.click(screen.getByRole("button", { name: "Back" }));
     await waitFor(() => expect(router.top?.location).toBe("/history"));
@@ -162,7 +168,12 @@ describe("RouterView", () => {
   it("completes a push with the value its page pops with, as the route's result type", async () => {
     const { router } = await mount();
     let result: unknown;
-    act(() => void new ContainerSelectionRoute().push(router).then((value) => (result = value)));
+    act(() =>
+      unawaited(
+        new ContainerSelectionRoute().push(router).then((value) => (result = value)),
+        "the pushed route",
+      ),
+    );
     await userEvent.click(await screen.findByRole("button", { name: "No container" }));
     await waitFor(() => expect(result).toBe(ContainerSelectionUnassigned.instance));
   });
@@ -175,7 +186,7 @@ describe("RouterView", () => {
       ],
     };
     const { router } = await mount({ media });
-    act(() => void router.push("/about"));
+    act(() => unawaited(router.push("/about"), "the pushed route"));
     await screen.findByRole("dialog");
     const container = document.querySelector(".MuiDialog-container") as HTMLElement;
     expect([container.style.left, container.style.width]).toEqual(["400px", "600px"]);
@@ -183,20 +194,20 @@ describe("RouterView", () => {
 
   it("draws the tab view without safe area and shows failures in a page's place", async () => {
     const { router } = await mount();
-    act(() => void router.push("/browser/tab_view"));
+    act(() => unawaited(router.push("/browser/tab_view"), "the pushed route"));
     await screen.findByRole("dialog");
     expect(document.querySelector('[data-safe-area="false"]')).not.toBeNull();
     act(() => void router.pop());
 
-    act(() => void router.push("/browser/search/sideways/x"));
+    act(() => unawaited(router.push("/browser/search/sideways/x"), "the pushed route"));
     expect(await screen.findByRole("alert")).toHaveTextContent(/sideways/);
-    act(() => void router.push("/nowhere"));
+    act(() => unawaited(router.push("/nowhere"), "the pushed route"));
     await waitFor(() =>
       expect(screen.getAllByRole("alert").at(-1)).toHaveTextContent(
         'No route matches the location "/nowhere"',
       ),
     );
-    act(() => void router.push("/browser/containers/create/%7Bbroken"));
+    act(() => unawaited(router.push("/browser/containers/create/%7Bbroken"), "the pushed route"));
     await waitFor(() => expect(screen.getAllByRole("alert").at(-1)).toHaveTextContent(/containerData/));
   });
 });

@@ -24,6 +24,7 @@ import { NavigatorContext, type PageHandle, PageContext } from "./page_scope";
 import { PlaceholderPage } from "./placeholder_page";
 import { NavigationBarProtectedPageTransitionsTheme } from "../widgets/navigation_bar";
 import { BottomSheetPage, DialogPage, NormalPage, standardPageTransition } from "./route_pages";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 
 /** The application's page transitions: the standard one, each page but the browser's kept off the navigation bar. */
 export const defaultPageTransitions = new NavigationBarProtectedPageTransitionsTheme({
@@ -187,7 +188,7 @@ export function RouterView({
   const navigator = useMemo<RouteNavigator>(
     () => ({
       push: (location, extra) => push(location, extra ?? null),
-      go: (location, extra) => void go(location, extra ?? null),
+      go: (location, extra) => unawaited(go(location, extra ?? null), "going to a route"),
       pushReplacement: (location, extra) => pushReplacement(location, extra ?? null),
     }),
     [push, go, pushReplacement],
@@ -210,7 +211,7 @@ export function RouterView({
 
   const backHandlers = useRef(new Map<string, () => boolean>());
   const pop = useCallback(
-    (key: string, result?: unknown) => void popOperation(key, result ?? null),
+    (key: string, result?: unknown) => unawaited(popOperation(key, result ?? null), "popping a route"),
     [popOperation],
   );
   const handles = useMemo(() => {

@@ -4,6 +4,7 @@
 // only and says once that they are not persisted.
 import { provider } from "#core/providers/index";
 import { logger } from "#utils/logger";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 
 /** A stored row: the encoded state, its destroy key and its expiry (none: never expires). */
 export interface ProviderStateRecord {
@@ -72,7 +73,7 @@ export const providerStateStorageProvider = provider<ProviderStateStorage>(
   "providerStateStorageProvider",
   () => {
     const storage = new NoopProviderStateStorage();
-    void storage.deleteOutOfDate();
+    unawaited(storage.deleteOutOfDate(), "deleting out-of-date provider state");
     return storage;
   },
   { keepAlive: true },
