@@ -249,7 +249,9 @@ describe("the router's failures", () => {
     });
     unawaited(finite.push("/feeds"), "the pushed route");
     expect(finite.top?.failure).toBeNull();
-    expect(finite.top?.location).toBe("/feeds?n=0");
+    // The page keeps its route's own location, without the query the route does not read.
+    expect(finite.top?.location).toBe("/feeds");
+    expect(left).toBe(-1);
     expect(router.entries).toHaveLength(1);
   });
 

@@ -289,7 +289,9 @@ export class AppRouter implements RouteNavigator {
     let settled = false;
     const page: Page = {
       key,
-      location,
+      // The route's own location: what it carries and nothing else (a profile's password verifier
+      // never stays in the stack, nor in a saved match list).
+      location: route?.location ?? location,
       extra,
       match,
       route,

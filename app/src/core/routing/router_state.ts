@@ -2,6 +2,7 @@
 // redirect, the route on top, and the stack as the view receives it. Pure module.
 import { toWireError, type WireError } from "#core/view_bridge/protocol";
 import { LockRoute } from "./other_routes";
+import { isWireRecord, wireRecordExtra } from "./record_extra";
 import type { AppRouter, GlobalRedirect } from "./router";
 import { leafOf } from "./typed_route";
 
@@ -67,7 +68,8 @@ export function stackViewOf(router: AppRouter): RouterStackView {
     pages: router.entries.map((entry) => ({
       key: entry.key,
       location: entry.location,
-      extra: entry.extra ?? null,
+      // An engine record travels as its codec bytes, so the view reads back the same record.
+      extra: isWireRecord(entry.extra) ? wireRecordExtra(entry.extra) : (entry.extra ?? null),
       failure: entry.failure === null ? null : toWireError(entry.failure),
     })),
   };

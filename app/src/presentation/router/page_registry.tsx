@@ -2,9 +2,17 @@
 // name; a route without one shows the placeholder page.
 import type { ReactNode } from "react";
 import type { AnyTypedRoute } from "#core/routing/typed_route";
+import type { Profile } from "#features/user/domain/entities/profile";
+
+/** What a page gives its screen besides the route: the stored profile, for routes that name one. */
+export interface PageContextValues {
+  readonly storedProfile?: Profile;
+  /** The route's screen arguments, decoded by the records' readers (titles in the page's language). */
+  readonly screenArguments?: unknown;
+}
 
 /** Builds a page's screen from its route, read back from the location with its extra. */
-export type PageBuilder = (route: AnyTypedRoute) => ReactNode;
+export type PageBuilder = (route: AnyTypedRoute, values: PageContextValues) => ReactNode;
 
 export type PageRegistry = ReadonlyMap<string, PageBuilder>;
 

@@ -12,6 +12,8 @@ import type { WireAsyncValue } from "#core/view_bridge/protocol";
 import { ViewBridge } from "#core/view_bridge/view_bridge";
 import type { GraphCall, SubscribeRequest, ViewGraph } from "#core/view_bridge/view_graph";
 import { ContainerSelectionUnassigned } from "#features/containers/domain/entities/container_selection_result";
+import { Profile } from "#features/user/domain/entities/profile";
+import { EditProfileRoute, TorCountryPickerRoute } from "#core/routing/other_routes";
 import { AppLocalizationsScope } from "#l10n/app_localizations_scope";
 import { lookupAppLocalizations } from "#l10n/lookup";
 import { BridgeProvider } from "../bridge/bridge_context";
@@ -36,16 +38,48 @@ function HistoryScreen() {
   return <p>History keeps back for itself</p>;
 }
 
+const workProfile = new Profile({ id: "0190a6e2-5b7c-7abc-bdef-0123456789aa", name: "Stored name" });
+
+function CountryPicker({ title }: { title: string }) {
+  const page = usePage();
+  return <button onClick={() => page.pop("se")}>{title}: Sweden</button>;
+}
+
 const registry = new Map<string, PageBuilder>([
+  [
+    "TorCountryPickerRoute",
+    (_route, { screenArguments }) => <CountryPicker title={(screenArguments as { title: string }).title} />,
+  ],
+  [
+    "ContextualToolbarSettingsRoute",
+    (_route, { screenArguments }) => <h1>{(screenArguments as { title: string }).title}</h1>,
+  ],
+  ["ProfileEditRoute", (_route, { storedProfile }) => <p>Editing {storedProfile?.name}</p>],
   ["ContainerSelectionRoute", () => <SelectionScreen />],
   ["HistoryRoute", () => <HistoryScreen />],
 ]);
 
 /** The app process's side as the view sees it: the router's stack and its navigations, nothing else. */
 class RouterGraph implements ViewGraph {
-  constructor(private readonly router: AppRouter) {}
+  constructor(
+    private readonly router: AppRouter,
+    private readonly profiles: ReadonlyMap<string, Profile> = new Map(),
+  ) {}
 
   subscribe(request: SubscribeRequest, onValue: (value: WireAsyncValue) => void) {
+    if (request.key === "storedProfileProvider") {
+      const profile = this.profiles.get(String(request.arg));
+      onValue(
+        profile
+          ? { kind: "data", value: profile.toJson() }
+          : {
+              kind: "error",
+              error: { name: "StateError", message: "No profile with that id exists any more" },
+              hasValue: false,
+            },
+      );
+      return { close() {} };
+    }
     if (request.key !== "routerStackProvider") throw new Error(`Not offered: ${request.key}`);
     const send = () => onValue({ kind: "data", value: stackViewOf(this.router) });
     send();
@@ -77,7 +111,7 @@ async function mount(options: { language?: string; unlocked?: boolean; media?: W
     context: { readGeneralSettings: () => ({ showContainerUi: true }) },
   });
   const bridge = new ViewBridge({ instanceId: "router", log: { info() {}, warning() {}, error() {} } });
-  bridge.activateGraph(new RouterGraph(router));
+  bridge.activateGraph(new RouterGraph(router, new Map([[workProfile.id, workProfile]])));
   const client = new ViewBridgeClient(inProcessConnector({ bridge }));
   client.start();
   const view = render(
@@ -190,6 +224,47 @@ describe("RouterView", () => {
     await screen.findByRole("dialog");
     const container = document.querySelector(".MuiDialog-container") as HTMLElement;
     expect([container.style.left, container.style.width]).toEqual(["400px", "600px"]);
+  });
+
+  it("opens pages of the other branches and completes their pushes with the popped values", async () => {
+    const { router } = await mount();
+    let country: unknown;
+    act(() => void new TorCountryPickerRoute("Exit country").push(router).then((value) => (country = value)));
+    await userEvent.click(await screen.findByRole("button", { name: "Exit country: Sweden" }));
+    await waitFor(() => expect(country).toBe("se"));
+
+    act(() => void router.push("/feeds/available/%5B%22https%3A%2F%2Fa.example%2Frss%22%5D"));
+    expect(within(await screen.findByRole("dialog")).getByText(/“SelectFeedDialog”/)).toBeVisible();
+    await userEvent.click(screen.getByRole("button", { name: "Close" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+
+    act(
+      () =>
+        void EditProfileRoute.forProfile(
+          new Profile({ id: workProfile.id, name: "Name in the location" }),
+        ).push(router),
+    );
+    expect(await screen.findByText("Editing Stored name")).toBeInTheDocument();
+    act(() => void router.pop());
+    act(
+      () =>
+        void EditProfileRoute.forProfile(
+          new Profile({ id: "0190a6e2-5b7c-7abc-bdef-0123456789ff", name: "Gone" }),
+        ).push(router),
+    );
+    await waitFor(() =>
+      expect(screen.getAllByRole("alert").at(-1)).toHaveTextContent(
+        "No profile with that id exists any more",
+      ),
+    );
+    act(() => void router.pop());
+
+    act(() => void router.push("/settings/contextual_toolbar"));
+    expect(await screen.findByRole("heading", { name: "Customize Toolbar" })).toBeVisible();
+    act(() => void router.push("/bookmarks"));
+    await waitFor(() =>
+      expect(screen.getAllByRole("alert").at(-1)).toHaveTextContent("/bookmarks has no page of its own"),
+    );
   });
 
   it("draws the tab view without safe area and shows failures in a page's place", async () => {

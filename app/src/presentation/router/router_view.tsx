@@ -16,7 +16,12 @@ import {
   readMatchedRoute,
   type RouteNavigator,
 } from "#core/routing/typed_route";
+import type { WithStoredProfile } from "#core/routing/other_routes";
 import type { WireError } from "#core/view_bridge/protocol";
+import { Profile } from "#features/user/domain/entities/profile";
+import { useAppLocalizations } from "#l10n/app_localizations_scope";
+import type { AppLocalizations } from "#l10n/lookup";
+import type { JsonObject } from "@ostrakon/base/common/json_object";
 import { FailureWidget } from "../failure_widget";
 import { useViewOperation, useViewProvider } from "../bridge/view_api_hooks";
 import { type PageRegistry, pageRegistry } from "./page_registry";
@@ -80,16 +85,64 @@ function resolvePage(page: StackPage): ResolvedPage {
   }
 }
 
-function hasScreenArguments(route: AnyTypedRoute): route is AnyTypedRoute & { screenArguments(): unknown } {
+function hasScreenArguments(
+  route: AnyTypedRoute,
+): route is AnyTypedRoute & { screenArguments(l10n: AppLocalizations): unknown } {
   return typeof (route as { screenArguments?: unknown }).screenArguments === "function";
 }
 
-/** Builds a page's screen: its parameters are decoded by the records' readers first, so a bad payload fails the page. */
-function buildScreen(resolved: ResolvedPage, registry: PageRegistry): ReactNode {
+function storedProfileIdOf(route: AnyTypedRoute): string | null {
+  const withProfile = route as Partial<WithStoredProfile>;
+  return typeof withProfile.storedProfileId === "function" ? withProfile.storedProfileId() : null;
+}
+
+/**
+ * Builds a page's screen: its parameters are decoded by the records' readers first (titles from
+ * the page's catalogue, at every build), so a bad payload fails the page.
+ */
+function buildScreen(
+  resolved: ResolvedPage,
+  registry: PageRegistry,
+  l10n: AppLocalizations,
+  storedProfile?: Profile,
+): ReactNode {
   const route = resolved.route as AnyTypedRoute;
-  if (hasScreenArguments(route)) route.screenArguments();
+  const screenArguments = hasScreenArguments(route) ? route.screenArguments(l10n) : undefined;
   const builder = registry.get(route.routeName);
-  return builder ? builder(route) : <PlaceholderPage screen={resolved.screen ?? route.routeName} />;
+  return builder ? (
+    builder(route, { screenArguments, ...(storedProfile ? { storedProfile } : {}) })
+  ) : (
+    <PlaceholderPage screen={resolved.screen ?? route.routeName} />
+  );
+}
+
+/** A page whose location names a profile shows the stored record of that profile, once it has it. */
+function StoredProfilePage({
+  id,
+  resolved,
+  registry,
+}: {
+  id: string;
+  resolved: ResolvedPage;
+  registry: PageRegistry;
+}) {
+  const l10n = useAppLocalizations();
+  const stored = useViewProvider("storedProfileProvider", id);
+  if (stored.kind === "error") return <FailurePage error={stored.error.message} />;
+  if (stored.kind !== "data") {
+    return (
+      <Box sx={{ minHeight: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <CircularProgress aria-label={l10n.common_loading} />
+      </Box>
+    );
+  }
+  let content: ReactNode;
+  try {
+    content = buildScreen(resolved, registry, l10n, Profile.fromJson(stored.value as JsonObject));
+  } catch (error) {
+    return <FailurePage error={error} />;
+  }
+  return <>{content}</>;
 }
 
 class PageBoundary extends Component<{ children: ReactNode }, { error: unknown }> {
@@ -118,10 +171,14 @@ function FailurePage({ error }: { error: unknown }) {
 }
 
 function PageContent({ resolved, registry }: { resolved: ResolvedPage; registry: PageRegistry }) {
+  const l10n = useAppLocalizations();
   if (resolved.failure !== null) return <FailurePage error={resolved.failure} />;
   let content: ReactNode;
   try {
-    content = buildScreen(resolved, registry);
+    const profileId = storedProfileIdOf(resolved.route as AnyTypedRoute);
+    if (profileId !== null)
+      return <StoredProfilePage id={profileId} resolved={resolved} registry={registry} />;
+    content = buildScreen(resolved, registry, l10n);
   } catch (error) {
     return <FailurePage error={error} />;
   }
