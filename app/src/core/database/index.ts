@@ -24,3 +24,4 @@ export {
   type UpdateKind,
   type UpdateRule,
 } from "./table_updates";
+export { SKIP_ROW, Selectable, type ResultRow } from "./selectable";

@@ -645,3 +645,20 @@ export function updateStatement(
     params: [...values.map(([, v]) => v), ...whereParams],
   };
 }
+
+/**
+ * Reads a row class from a result row by column name (the columns of a named query's result
+ * record); a NULL in a column that is not nullable fails the read.
+ */
+export function readRow<C extends Columns>(
+  rowClass: RowClass<C>,
+  row: Readonly<Record<string, unknown>>,
+): Row<C> {
+  const fields: Record<string, unknown> = {};
+  for (const [field, column] of Object.entries(rowClass.columns) as [string, Column<unknown>][]) {
+    if (!(column.name in row))
+      throw new TypeError(`The result row of ${rowClass.name} has no column "${column.name}"`);
+    fields[field] = column.read(row[column.name]);
+  }
+  return new rowClass(fields as RowFields<C>);
+}

@@ -1,6 +1,57 @@
-// Data access of the container rows and the order-key queries that the containers run. Its statements run on the tab database it is built with.
+// Data access of the container rows: the reads of a container's tabs that the tab store relies on.
+// Its statements run on the tab database it is built with.
+import type { Selectable } from "#core/database/index";
+import { TabModeDbValue } from "../models/tab_mode_db_value";
 import type { TabDatabase } from "./tab_database";
+import type { TabSummary } from "./tab_summary";
+
+export interface ContainerTabModes {
+  readonly includeRegular?: boolean;
+  readonly includePrivate?: boolean;
+  readonly includeIsolated?: boolean;
+}
 
 export class ContainerDao {
   constructor(readonly db: TabDatabase) {}
+
+  /**
+   * The ids of the container's tabs (null: the tabs in no container) by ascending order key,
+   * leaving out the modes whose flag is false.
+   */
+  getContainerTabIds(
+    containerId: string | null,
+    { includeRegular = true, includePrivate = true, includeIsolated = true }: ContainerTabModes = {},
+  ): Selectable<string> {
+    const modes = [
+      includeRegular ? TabModeDbValue.regular : null,
+      includePrivate ? TabModeDbValue.private : null,
+      includeIsolated ? TabModeDbValue.isolated : null,
+    ].filter((mode) => mode !== null);
+    return this.db.tabDao
+      ._tabSummaries((select) => {
+        select.where("tab.container_id IS ?", containerId);
+        if (modes.length < 3) {
+          select.where(
+            modes.length === 0 ? "0" : `tab.tab_mode IN (${modes.map(() => "?").join(", ")})`,
+            ...modes.map((mode) => BigInt(mode.index)),
+          );
+        }
+        select.orderBy("tab.order_key ASC");
+      })
+      .map((summary) => summary.id);
+  }
+
+  /** The ids of all private tabs. */
+  getAllTabIds(): Selectable<string> {
+    return this.db.tabDao
+      ._tabSummaries((select) => select.where("tab.tab_mode = ?", BigInt(TabModeDbValue.private.index)))
+      .map((summary) => summary.id);
+  }
+
+  /** The summaries of the container's tabs (null: the tabs in no container) by ascending order key. */
+  getContainerTabsData(containerId: string | null): Selectable<TabSummary> {
+    return this.db.tabDao._tabSummaries((select) =>
+      select.where("tab.container_id IS ?", containerId).orderBy("tab.order_key ASC"),
+    );
+  }
 }

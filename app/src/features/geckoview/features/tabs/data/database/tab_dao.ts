@@ -1,6 +1,168 @@
-// Data access of the tab rows: the tree and order keys, row writes, the engine tab-list sync and closed-tab records. Its statements run on the tab database it is built with.
+// Data access of the tab rows: the typed reads over `tab` and the tab-summary statements that the
+// tree and order-key operations build on. Its statements run on the tab database it is built with.
+import { Selectable, type SqlValue } from "#core/database/index";
+import { TabMode } from "../../domain/entities/tab_mode";
+import type { ContainerData } from "../models/container_data";
+import { TabModeDbValue } from "../models/tab_mode_db_value";
 import type { TabDatabase } from "./tab_database";
+import type { HistoryExclusionTabsResult, IsolatedContextContainerPairsResult } from "./tab_queries";
+import { selectTabSummaries, type TabSummary, type TabSummarySelect } from "./tab_summary";
+import type { TabData } from "./tables";
+
+/** The newest tabs that the FIFO list shows by default. */
+export const DEFAULT_TABS_FIFO_LIMIT = 25;
+
+function placeholders(count: number): string {
+  return Array.from({ length: count }, () => "?").join(", ");
+}
 
 export class TabDao {
   constructor(readonly db: TabDatabase) {}
+
+  #select<T>(sql: string, params: SqlValue[], readsFrom: string[], mapRow: Selectable<T>["mapRow"]) {
+    return new Selectable(this.db, sql, params, readsFrom, mapRow);
+  }
+
+  /** The summary select over this database, narrowed by `configure`. */
+  _tabSummaryQuery(configure: (select: TabSummarySelect) => void = () => {}): TabSummarySelect {
+    const select = selectTabSummaries(this.db, this.db.tab);
+    configure(select);
+    return select;
+  }
+
+  /** The rows of `_tabSummaryQuery(configure)`, each read as a `TabSummary`. */
+  _tabSummaries(configure: (select: TabSummarySelect) => void = () => {}): Selectable<TabSummary> {
+    return this._tabSummaryQuery(configure).toSelectable();
+  }
+
+  getTabDataById(tabId: string): Selectable<TabData> {
+    return this.#select("SELECT * FROM tab WHERE id = ?", [tabId], ["tab"], (row) => this.db.tab.map(row));
+  }
+
+  getTabSummaryById(tabId: string): Selectable<TabSummary> {
+    return this._tabSummaries((select) => select.where("tab.id = ?", tabId));
+  }
+
+  /** The most recently used tabs, newest first (the id breaks ties). */
+  getTabsFifo({ limit = DEFAULT_TABS_FIFO_LIMIT }: { limit?: number } = {}): Selectable<TabSummary> {
+    return this._tabSummaries((select) => select.orderBy("tab.timestamp DESC, tab.id DESC").limit(limit));
+  }
+
+  /** The most recently used tab of one container (or of no container) that is not excluded. */
+  getContainerTabsFifo(
+    containerId: string | null,
+    excludedTabIds: ReadonlySet<string>,
+  ): Selectable<TabSummary> {
+    return this._tabSummaries((select) => {
+      select.where("tab.container_id IS ?", containerId);
+      if (excludedTabIds.size > 0) {
+        const ids = [...excludedTabIds];
+        select.where(`tab.id NOT IN (${placeholders(ids.length)})`, ...ids);
+      }
+      select.orderBy("tab.timestamp DESC, tab.id DESC").limit(1);
+    });
+  }
+
+  getTabContainerId(tabId: string): Selectable<string | null> {
+    return this.#select("SELECT container_id FROM tab WHERE id = ?", [tabId], ["tab"], (row) =>
+      this.db.tab.columns.containerId.read(row["container_id"]),
+    );
+  }
+
+  /** (tab id, container id) of the listed tabs that exist. */
+  getTabsContainerId(tabIds: readonly string[]): Selectable<readonly [string, string | null]> {
+    const { id, containerId } = this.db.tab.columns;
+    return this.#select(
+      `SELECT id, container_id FROM tab WHERE id IN (${placeholders(tabIds.length)})`,
+      [...tabIds],
+      ["tab"],
+      (row) => [id.read(row["id"]), containerId.read(row["container_id"])] as const,
+    );
+  }
+
+  getTabContainerData(tabId: string): Selectable<ContainerData> {
+    const columns = Object.values(this.db.container.columns).map((column) => `container.${column.sqlName}`);
+    return this.#select(
+      `SELECT ${columns.join(", ")} FROM tab INNER JOIN container ON container.id = tab.container_id WHERE tab.id = ?`,
+      [tabId],
+      ["tab", "container"],
+      (row) => this.db.container.map(row),
+    );
+  }
+
+  getTabMode(tabId: string): Selectable<TabMode> {
+    const { tabMode, isolationContextId } = this.db.tab.columns;
+    return this.#select(
+      "SELECT tab_mode, isolation_context_id FROM tab WHERE id = ?",
+      [tabId],
+      ["tab"],
+      (row) =>
+        TabMode.fromDbValue(
+          tabMode.read(row["tab_mode"]) as TabModeDbValue,
+          isolationContextId.read(row["isolation_context_id"]),
+        ),
+    );
+  }
+
+  getAllTabIds(): Selectable<string> {
+    return this.#select("SELECT id FROM tab ORDER BY order_key ASC", [], ["tab"], (row) =>
+      this.db.tab.columns.id.read(row["id"]),
+    );
+  }
+
+  getPinnedTabIds(): Selectable<string> {
+    return this.#select("SELECT id FROM tab WHERE is_pinned = 1", [], ["tab"], (row) =>
+      this.db.tab.columns.id.read(row["id"]),
+    );
+  }
+
+  getExistingTabIds(tabIds: ReadonlySet<string>): Selectable<string> {
+    const ids = [...tabIds];
+    return this.#select(`SELECT id FROM tab WHERE id IN (${placeholders(ids.length)})`, ids, ["tab"], (row) =>
+      this.db.tab.columns.id.read(row["id"]),
+    );
+  }
+
+  getTabTimestamps(): Selectable<readonly [string, Date]> {
+    const { id, timestamp } = this.db.tab.columns;
+    return this.#select(
+      "SELECT id, timestamp FROM tab",
+      [],
+      ["tab"],
+      (row) => [id.read(row["id"]), timestamp.read(row["timestamp"])] as const,
+    );
+  }
+
+  getTabOrderKeys(): Selectable<readonly [string, string]> {
+    const { id, orderKey } = this.db.tab.columns;
+    return this.#select(
+      "SELECT id, order_key FROM tab",
+      [],
+      ["tab"],
+      (row) => [id.read(row["id"]), orderKey.read(row["order_key"])] as const,
+    );
+  }
+
+  /** Regular tabs in no container last used strictly before `time`. */
+  getUnassignedRegularTabsOlderThan(time: Date): Promise<string[]> {
+    const { id, timestamp } = this.db.tab.columns;
+    return this.#select(
+      "SELECT id FROM tab WHERE container_id IS NULL AND timestamp < ? AND tab_mode = ?",
+      [timestamp.write(time), BigInt(TabModeDbValue.regular.index)],
+      ["tab"],
+      (row) => id.read(row["id"]),
+    ).get();
+  }
+
+  isolatedContextContainerPairs(): Selectable<IsolatedContextContainerPairsResult> {
+    return this.db.tabQueries.isolatedContextContainerPairs();
+  }
+
+  tabsInIsolationGroup(isolationContextId: string): Selectable<number> {
+    return this.db.tabQueries.tabsInIsolationGroup(isolationContextId);
+  }
+
+  historyExclusionTabs(): Selectable<HistoryExclusionTabsResult> {
+    return this.db.tabQueries.historyExclusionTabs();
+  }
 }

@@ -1,9 +1,480 @@
-// The named queries of the tab database, one object per database.
-import { tableUpdate } from "#core/database/index";
+// The named queries of the tab database, one object per database: each has its SQL text (sent as
+// written here), numbered parameters, the tables it reads (a committed write to one of them re-runs
+// a watch) and a row mapping. Truth values bind as 1 and 0, a null id binds as NULL and the texts
+// compare it with IS. Nothing here retries or logs a database error.
+import {
+  SKIP_ROW,
+  Selectable,
+  tableUpdate,
+  type ResultRow,
+  type RunResult,
+  type SqlValue,
+} from "#core/database/index";
+import {
+  boolColumn,
+  dateTimeColumn,
+  defineRowClass,
+  integerColumn,
+  readRow,
+  textColumn,
+  type Row,
+  type Table,
+} from "#core/database/table";
+import { logger } from "#utils/logger";
+import { Uri } from "#utils/uri";
+import { errorMessageOf } from "@ostrakon/base/common/errors";
+import { ContainerDataWithCount, type ContainerData } from "../models/container_data";
+import { SiteAssignment } from "../models/site_assignment";
 import type { TabDatabase } from "./tab_database";
+import type {
+  ContainerColumns,
+  HistoryColumns,
+  HistoryData,
+  HistoryFt,
+  HistoryFtsColumns,
+  LocalIndexSettingColumns,
+  LocalIndexSettingData,
+  TabColumns,
+  TabData,
+  TabFt,
+  TabFtsColumns,
+} from "./tables";
+
+// --- result records -----------------------------------------------------------------------------
+
+const tabTreesResultColumns = {
+  rootTabId: textColumn("root_tab_id"),
+  latestTabId: textColumn("latest_tab_id"),
+  latestTimestamp: dateTimeColumn("latest_timestamp"),
+  totalTabs: integerColumn("total_tabs"),
+};
+export const TabTreesResult = defineRowClass("TabTreesResult", tabTreesResultColumns);
+export type TabTreesResult = Row<typeof tabTreesResultColumns>;
+
+const tabsWithRootAndDepthResultColumns = {
+  id: textColumn("id"),
+  parentId: textColumn("parent_id").nullable(),
+  orderKey: textColumn("order_key"),
+  rootId: textColumn("root_id"),
+  depth: integerColumn("depth"),
+};
+export const TabsWithRootAndDepthResult = defineRowClass(
+  "TabsWithRootAndDepthResult",
+  tabsWithRootAndDepthResultColumns,
+);
+export type TabsWithRootAndDepthResult = Row<typeof tabsWithRootAndDepthResultColumns>;
+
+const descendantColumns = { id: textColumn("id"), parentId: textColumn("parent_id").nullable() };
+export const UnorderedTabDescendantsResult = defineRowClass(
+  "UnorderedTabDescendantsResult",
+  descendantColumns,
+);
+export type UnorderedTabDescendantsResult = Row<typeof descendantColumns>;
+export const UnorderedContainerTabDescendantsResult = defineRowClass(
+  "UnorderedContainerTabDescendantsResult",
+  descendantColumns,
+);
+export type UnorderedContainerTabDescendantsResult = Row<typeof descendantColumns>;
+
+const isolatedPairColumns = {
+  isolationContextId: textColumn("isolation_context_id").nullable(),
+  containerId: textColumn("container_id").nullable(),
+};
+export const IsolatedContextContainerPairsResult = defineRowClass(
+  "IsolatedContextContainerPairsResult",
+  isolatedPairColumns,
+);
+export type IsolatedContextContainerPairsResult = Row<typeof isolatedPairColumns>;
+
+const historyExclusionColumns = {
+  tabId: textColumn("tab_id"),
+  containerId: textColumn("container_id").nullable(),
+  excluded: integerColumn("excluded"),
+};
+export const HistoryExclusionTabsResult = defineRowClass(
+  "HistoryExclusionTabsResult",
+  historyExclusionColumns,
+);
+export type HistoryExclusionTabsResult = Row<typeof historyExclusionColumns>;
+
+const strictAssignmentColumns = {
+  contextId: textColumn("context_id").nullable(),
+  assignmentContextId: textColumn("assignment_context_id").nullable(),
+};
+export const StrictContextAssignmentsResult = defineRowClass(
+  "StrictContextAssignmentsResult",
+  strictAssignmentColumns,
+);
+export type StrictContextAssignmentsResult = Row<typeof strictAssignmentColumns>;
+
+// --- single values --------------------------------------------------------------------------------
+
+const readText = (column: string) => (row: ResultRow) => textColumn(column).read(row[column]);
+const readTextOrNull = (column: string) => (row: ResultRow) =>
+  textColumn(column).nullable().read(row[column]);
+const readInteger = (column: string) => (row: ResultRow) => integerColumn(column).read(row[column]);
+const readBool = (column: string) => (row: ResultRow) => boolColumn(column).read(row[column]);
+
+// --- SQL texts ------------------------------------------------------------------------------------
+
+export const tabQuerySql = {
+  previousTabByOrderKey:
+    "WITH ranked_tabs AS (SELECT id, order_key, LAG(id)OVER (ORDER BY order_key RANGE BETWEEN UNBOUNDED PRECEDING AND CURRENT ROW EXCLUDE NO OTHERS) AS prev_tab_id FROM tab WHERE ?1 OR container_id IS ?2) SELECT prev_tab_id FROM ranked_tabs WHERE id = ?3",
+  nextTabByOrderKey:
+    "WITH ranked_tabs AS (SELECT id, order_key, LEAD(id)OVER (ORDER BY order_key RANGE BETWEEN UNBOUNDED PRECEDING AND CURRENT ROW EXCLUDE NO OTHERS) AS next_tab_id FROM tab WHERE ?1 OR container_id IS ?2) SELECT next_tab_id FROM ranked_tabs WHERE id = ?3",
+  previousTabByTimestamp:
+    "WITH ranked_tabs AS (SELECT id, timestamp, LAG(id)OVER (ORDER BY timestamp RANGE BETWEEN UNBOUNDED PRECEDING AND CURRENT ROW EXCLUDE NO OTHERS) AS prev_tab_id FROM tab) SELECT prev_tab_id FROM ranked_tabs WHERE id = ?1",
+  unorderedTabDescendants:
+    "WITH RECURSIVE descendants AS (SELECT id, parent_id FROM tab WHERE id = ?1 UNION ALL SELECT t.id, t.parent_id FROM tab AS t JOIN descendants AS d ON t.parent_id = d.id) SELECT id, parent_id FROM descendants",
+  unorderedContainerTabDescendants:
+    "WITH RECURSIVE descendants AS (SELECT id, parent_id, container_id FROM tab WHERE id = ?1 UNION ALL SELECT t.id, t.parent_id, t.container_id FROM tab AS t JOIN descendants AS d ON t.parent_id = d.id WHERE t.container_id IS d.container_id) SELECT id, parent_id FROM descendants",
+  tabTrees:
+    "WITH RECURSIVE descendants AS (SELECT t.id, t.parent_id, t.timestamp, t.id AS root_id FROM tab AS t WHERE(?1 OR t.container_id IS ?2)AND(t.parent_id IS NULL OR NOT EXISTS (SELECT 1 AS _c0 FROM tab AS p WHERE p.id = t.parent_id AND(?1 OR p.container_id IS ?2)))UNION ALL SELECT t.id, t.parent_id, t.timestamp, d.root_id FROM tab AS t JOIN descendants AS d ON t.parent_id = d.id WHERE ?1 OR t.container_id IS ?2), root_stats AS (SELECT root_id, MAX(timestamp) AS max_timestamp, COUNT(*) AS total_children FROM descendants GROUP BY root_id) SELECT d.root_id AS root_tab_id, d.id AS latest_tab_id, d.timestamp AS latest_timestamp, rs.total_children AS total_tabs FROM descendants AS d JOIN root_stats AS rs ON d.root_id = rs.root_id AND d.timestamp = rs.max_timestamp ORDER BY d.timestamp DESC",
+  tabsWithRootAndDepth:
+    "WITH RECURSIVE walk (id, parent_id, order_key, root_id, depth) AS (SELECT t.id, t.parent_id, t.order_key, t.id AS root_id, 0 AS depth FROM tab AS t WHERE t.container_id IS ?1 AND(t.parent_id IS NULL OR NOT EXISTS (SELECT 1 FROM tab AS p WHERE p.id = t.parent_id AND p.container_id IS ?1))UNION ALL SELECT t.id, t.parent_id, t.order_key, w.root_id, w.depth + 1 FROM tab AS t INNER JOIN walk AS w ON t.parent_id = w.id WHERE t.container_id IS ?1) SELECT id, parent_id, order_key, root_id, depth FROM walk",
+  isolatedContextContainerPairs:
+    "SELECT DISTINCT t.isolation_context_id, t.container_id FROM tab AS t WHERE t.tab_mode = 2 AND t.isolation_context_id IS NOT NULL AND t.container_id IS NOT NULL",
+  tabsInIsolationGroup: "SELECT COUNT(*) AS count FROM tab WHERE isolation_context_id = ?1",
+  historyExclusionTabs:
+    "SELECT tab.id AS tab_id, tab.container_id AS container_id, COALESCE(json_extract(container.metadata, '$.excludeFromHistory'), 0) AS excluded FROM tab LEFT JOIN container ON container.id = tab.container_id",
+
+  strictContextAssignments:
+    "SELECT container.metadata ->> '$.contextualIdentity' AS context_id, container.metadata ->> '$.contextualIdentity' AS assignment_context_id FROM container WHERE json_extract(container.metadata, '$.strictMode') = 1 AND container.metadata ->> '$.contextualIdentity' IS NOT NULL UNION SELECT DISTINCT t.isolation_context_id AS context_id, c.metadata ->> '$.contextualIdentity' AS assignment_context_id FROM tab AS t INNER JOIN container AS c ON c.id = t.container_id WHERE t.tab_mode = 2 AND t.isolation_context_id IS NOT NULL AND json_extract(c.metadata, '$.strictMode') = 1 AND c.metadata ->> '$.contextualIdentity' IS NOT NULL",
+  excludedHistoryContextIds:
+    "SELECT container.metadata ->> '$.contextualIdentity' AS context_id FROM container WHERE json_extract(container.metadata, '$.excludeFromHistory') = 1 AND container.metadata ->> '$.contextualIdentity' IS NOT NULL",
+  containersToClearOnExit:
+    "SELECT container.metadata ->> '$.contextualIdentity' AS contextual_identity FROM container WHERE json_extract(container.metadata, '$.clearDataOnExit') = 1 AND container.metadata ->> '$.contextualIdentity' IS NOT NULL",
+  containersWithCount:
+    "SELECT container.*, tab_agg.tab_count FROM container LEFT JOIN (SELECT container_id, COUNT(*) AS tab_count, MAX(timestamp) AS last_updated FROM tab GROUP BY container_id) AS tab_agg ON container.id = tab_agg.container_id ORDER BY container.is_pinned DESC, container.order_key ASC",
+  allAssignedSites:
+    "SELECT container.id, COALESCE(container.metadata ->> '$.contextualIdentity', 'general') AS contextualIdentity, value AS assigned_site FROM container CROSS JOIN json_each(container.metadata, '$.assignedSites')WHERE value IS NOT NULL",
+  containerByContextualIdentity:
+    "SELECT * FROM container WHERE container.metadata ->> '$.contextualIdentity' = ?1 LIMIT 1",
+  areSitesAvailable:
+    "SELECT NOT EXISTS (SELECT 1 AS _c0 FROM container CROSS JOIN json_each(container.metadata, '$.assignedSites')WHERE json_each.value IN (SELECT value FROM json_each(?1)) AND container.id IS NOT ?2) AS existing",
+  trailingContainerOrderKey:
+    "SELECT lexo_rank_next(?1, (SELECT order_key FROM container WHERE is_pinned = ?2 ORDER BY order_key DESC LIMIT 1)) AS _c0",
+  leadingContainerOrderKey:
+    "SELECT lexo_rank_previous(?1, (SELECT order_key FROM container WHERE is_pinned = ?2 ORDER BY order_key LIMIT 1)) AS _c0",
+  containerOrderKeyBefore:
+    "WITH ordered_table AS (SELECT id, order_key, LAG(order_key)OVER (ORDER BY order_key RANGE BETWEEN UNBOUNDED PRECEDING AND CURRENT ROW EXCLUDE NO OTHERS) AS prev_order_key FROM container WHERE is_pinned = ?1) SELECT lexo_rank_reorder_before(order_key, prev_order_key) AS _c0 FROM ordered_table WHERE id = ?2",
+  containerOrderKeyAfter:
+    "WITH ordered_table AS (SELECT id, order_key, LEAD(order_key)OVER (ORDER BY order_key RANGE BETWEEN UNBOUNDED PRECEDING AND CURRENT ROW EXCLUDE NO OTHERS) AS next_order_key FROM container WHERE is_pinned = ?1) SELECT lexo_rank_reorder_after(order_key, next_order_key) AS _c0 FROM ordered_table WHERE id = ?2",
+  containerIdsByLastUpdated:
+    'SELECT container.id FROM container LEFT JOIN (SELECT container_id, MAX(timestamp) AS last_updated FROM tab GROUP BY container_id) AS tab_agg ON container.id = tab_agg.container_id ORDER BY tab_agg.last_updated DESC NULLS LAST, container."rowid" ASC',
+
+  clearHistory: "DELETE FROM history",
+  countHistoryRows: "SELECT COUNT(*) AS count FROM history",
+  upsertLocalIndexSetting:
+    'INSERT INTO local_index_setting ("key", value) VALUES (?1, ?2) ON CONFLICT ("key") DO UPDATE SET value = excluded.value',
+  historyUrlsPage:
+    "SELECT url_canonical FROM history ORDER BY observed_at ASC, url_canonical ASC LIMIT ?1 OFFSET ?2",
+  evictExcludedHistoryPages:
+    "DELETE FROM history WHERE url_canonical IN (SELECT DISTINCT url_canonical(CAST(affected.url AS TEXT)) FROM tab AS affected INNER JOIN container ON container.id = affected.container_id WHERE json_extract(container.metadata, '$.excludeFromHistory') = 1 AND affected.url IS NOT NULL AND url_indexable(CAST(affected.url AS TEXT)) = 1) AND NOT EXISTS (SELECT 1 FROM tab AS candidate WHERE candidate.url IS NOT NULL AND url_indexable(CAST(candidate.url AS TEXT)) = 1 AND url_canonical(CAST(candidate.url AS TEXT)) = history.url_canonical AND(candidate.tab_mode != 1 OR (SELECT value FROM local_index_setting WHERE \"key\" = 'index_private') = 1)AND NOT EXISTS (SELECT 1 FROM container WHERE container.id = candidate.container_id AND(json_extract(container.metadata, '$.excludeFromIndex') = 1 OR json_extract(container.metadata, '$.excludeFromHistory') = 1)))",
+  reindexAfterExcludedHistoryEviction:
+    "INSERT INTO history (url_canonical, url_host, url_path, title, is_probably_readerable, extracted_content_markdown, extracted_content_plain, full_content_markdown, full_content_plain, content_hash, observed_at, observed_count) SELECT url_canonical(CAST(candidate.url AS TEXT)), url_host(CAST(candidate.url AS TEXT)), url_path(CAST(candidate.url AS TEXT)), candidate.title, candidate.is_probably_readerable, candidate.extracted_content_markdown, candidate.extracted_content_plain, candidate.full_content_markdown, candidate.full_content_plain, candidate.content_hash, strftime('%s', 'now') * 1000, 1 FROM tab AS candidate WHERE (SELECT value FROM local_index_setting WHERE \"key\" = 'enabled') = 1 AND candidate.url IS NOT NULL AND url_indexable(CAST(candidate.url AS TEXT)) = 1 AND url_canonical(CAST(candidate.url AS TEXT)) IN (SELECT DISTINCT url_canonical(CAST(affected.url AS TEXT)) FROM tab AS affected INNER JOIN container ON container.id = affected.container_id WHERE json_extract(container.metadata, '$.excludeFromHistory') = 1 AND affected.url IS NOT NULL AND url_indexable(CAST(affected.url AS TEXT)) = 1) AND(candidate.tab_mode != 1 OR (SELECT value FROM local_index_setting WHERE \"key\" = 'index_private') = 1)AND NOT EXISTS (SELECT 1 FROM container WHERE container.id = candidate.container_id AND(json_extract(container.metadata, '$.excludeFromIndex') = 1 OR json_extract(container.metadata, '$.excludeFromHistory') = 1)) AND NOT EXISTS (SELECT 1 FROM tab AS newer WHERE newer.url IS NOT NULL AND url_indexable(CAST(newer.url AS TEXT)) = 1 AND url_canonical(CAST(newer.url AS TEXT)) = url_canonical(CAST(candidate.url AS TEXT)) AND(newer.tab_mode != 1 OR (SELECT value FROM local_index_setting WHERE \"key\" = 'index_private') = 1)AND NOT EXISTS (SELECT 1 FROM container WHERE container.id = newer.container_id AND(json_extract(container.metadata, '$.excludeFromIndex') = 1 OR json_extract(container.metadata, '$.excludeFromHistory') = 1)) AND(newer.timestamp > candidate.timestamp OR(newer.timestamp = candidate.timestamp AND newer.\"rowid\" > candidate.\"rowid\"))) ON CONFLICT (url_canonical) DO UPDATE SET title = COALESCE(excluded.title, history.title), is_probably_readerable = excluded.is_probably_readerable, extracted_content_markdown = excluded.extracted_content_markdown, extracted_content_plain = excluded.extracted_content_plain, full_content_markdown = excluded.full_content_markdown, full_content_plain = excluded.full_content_plain, content_hash = excluded.content_hash, observed_at = excluded.observed_at, observed_count = history.observed_count + 1",
+} as const;
+
+/** "DELETE FROM history WHERE url_canonical IN (?1, ?2, …)" for `count` addresses. */
+export function deleteHistoryByCanonicalUrlsSql(count: number): string {
+  const marks = Array.from({ length: count }, (_, index) => `?${index + 1}`).join(", ");
+  return `DELETE FROM history WHERE url_canonical IN (${marks})`;
+}
+
+/** The number of history rows that one page of the local-index pruner holds. */
+export const HISTORY_URLS_PAGE_SIZE = 200;
 
 export class TabQueries {
   constructor(readonly db: TabDatabase) {}
+
+  // --- table objects of the statements ---------------------------------------------------------
+
+  get tab(): Table<TabColumns, TabData> {
+    return this.db.tab;
+  }
+
+  get container(): Table<ContainerColumns, ContainerData> {
+    return this.db.container;
+  }
+
+  get tabFts(): Table<TabFtsColumns, TabFt> {
+    return this.db.tabFts;
+  }
+
+  get history(): Table<HistoryColumns, HistoryData> {
+    return this.db.history;
+  }
+
+  get historyFts(): Table<HistoryFtsColumns, HistoryFt> {
+    return this.db.historyFts;
+  }
+
+  get localIndexSetting(): Table<LocalIndexSettingColumns, LocalIndexSettingData> {
+    return this.db.localIndexSetting;
+  }
+
+  #select<T>(
+    sql: string,
+    params: SqlValue[],
+    readsFrom: string[],
+    mapRow: (row: ResultRow) => T | typeof SKIP_ROW,
+  ): Selectable<T> {
+    return new Selectable(this.db, sql, params, readsFrom, mapRow);
+  }
+
+  // --- neighbouring tabs -------------------------------------------------------------------------
+
+  /** The tab just before `tabId` by order key in the scope; null for the first, no row outside it. */
+  previousTabByOrderKey(
+    allContainers: boolean,
+    containerId: string | null,
+    tabId: string,
+  ): Selectable<string | null> {
+    return this.#select(
+      tabQuerySql.previousTabByOrderKey,
+      [allContainers, containerId, tabId],
+      ["tab"],
+      readTextOrNull("prev_tab_id"),
+    );
+  }
+
+  nextTabByOrderKey(
+    allContainers: boolean,
+    containerId: string | null,
+    tabId: string,
+  ): Selectable<string | null> {
+    return this.#select(
+      tabQuerySql.nextTabByOrderKey,
+      [allContainers, containerId, tabId],
+      ["tab"],
+      readTextOrNull("next_tab_id"),
+    );
+  }
+
+  /** The most recently used tab older than `tabId`; null for the oldest, no row when it is missing. */
+  previousTabByTimestamp(tabId: string): Selectable<string | null> {
+    return this.#select(tabQuerySql.previousTabByTimestamp, [tabId], ["tab"], readTextOrNull("prev_tab_id"));
+  }
+
+  // --- tree walks ----------------------------------------------------------------------------------
+
+  unorderedTabDescendants(tabId: string): Selectable<UnorderedTabDescendantsResult> {
+    return this.#select(tabQuerySql.unorderedTabDescendants, [tabId], ["tab"], (row) =>
+      readRow(UnorderedTabDescendantsResult, row),
+    );
+  }
+
+  unorderedContainerTabDescendants(tabId: string): Selectable<UnorderedContainerTabDescendantsResult> {
+    return this.#select(tabQuerySql.unorderedContainerTabDescendants, [tabId], ["tab"], (row) =>
+      readRow(UnorderedContainerTabDescendantsResult, row),
+    );
+  }
+
+  tabTrees(allContainers: boolean, containerId: string | null): Selectable<TabTreesResult> {
+    return this.#select(tabQuerySql.tabTrees, [allContainers, containerId], ["tab"], (row) =>
+      readRow(TabTreesResult, row),
+    );
+  }
+
+  tabsWithRootAndDepth(containerId: string | null): Selectable<TabsWithRootAndDepthResult> {
+    return this.#select(tabQuerySql.tabsWithRootAndDepth, [containerId], ["tab"], (row) =>
+      readRow(TabsWithRootAndDepthResult, row),
+    );
+  }
+
+  // --- isolation contexts and history exclusion ------------------------------------------------
+
+  isolatedContextContainerPairs(): Selectable<IsolatedContextContainerPairsResult> {
+    return this.#select(tabQuerySql.isolatedContextContainerPairs, [], ["tab"], (row) =>
+      readRow(IsolatedContextContainerPairsResult, row),
+    );
+  }
+
+  tabsInIsolationGroup(isolationContextId: string): Selectable<number> {
+    return this.#select(
+      tabQuerySql.tabsInIsolationGroup,
+      [isolationContextId],
+      ["tab"],
+      readInteger("count"),
+    );
+  }
+
+  historyExclusionTabs(): Selectable<HistoryExclusionTabsResult> {
+    return this.#select(tabQuerySql.historyExclusionTabs, [], ["tab", "container"], (row) =>
+      readRow(HistoryExclusionTabsResult, row),
+    );
+  }
+
+  // --- containers ------------------------------------------------------------------------------
+
+  strictContextAssignments(): Selectable<StrictContextAssignmentsResult> {
+    return this.#select(tabQuerySql.strictContextAssignments, [], ["container", "tab"], (row) =>
+      readRow(StrictContextAssignmentsResult, row),
+    );
+  }
+
+  excludedHistoryContextIds(): Selectable<string | null> {
+    return this.#select(
+      tabQuerySql.excludedHistoryContextIds,
+      [],
+      ["container"],
+      readTextOrNull("context_id"),
+    );
+  }
+
+  containersToClearOnExit(): Selectable<string | null> {
+    return this.#select(
+      tabQuerySql.containersToClearOnExit,
+      [],
+      ["container"],
+      readTextOrNull("contextual_identity"),
+    );
+  }
+
+  containersWithCount(): Selectable<ContainerDataWithCount> {
+    return this.#select(tabQuerySql.containersWithCount, [], ["container", "tab"], (row) => {
+      const container = this.container.map(row);
+      return new ContainerDataWithCount({
+        id: container.id,
+        name: container.name,
+        color: container.color,
+        orderKey: container.orderKey,
+        isPinned: container.isPinned,
+        metadata: container.metadata,
+        tabCount: integerColumn("tab_count").nullable().read(row["tab_count"]),
+      });
+    });
+  }
+
+  /**
+   * One row per assigned site of every container. A site text that does not parse as an address
+   * is skipped with a warning naming its container, so one bad entry does not break the site
+   * assignment of every container (nor every stream that watches it).
+   */
+  allAssignedSites(): Selectable<SiteAssignment> {
+    return this.#select(tabQuerySql.allAssignedSites, [], ["container"], (row) => {
+      const containerId = textColumn("id").read(row["id"]);
+      const identity = textColumn("contextualIdentity").read(row["contextualIdentity"]);
+      const site = row["assigned_site"];
+      try {
+        if (typeof site !== "string") throw new TypeError("the entry is not a text");
+        return new SiteAssignment(containerId, identity, Uri.parse(site));
+      } catch (error) {
+        logger.warning(
+          `Skipping an assigned site of container ${containerId} that is no address: ${errorMessageOf(error)}`,
+        );
+        return SKIP_ROW;
+      }
+    });
+  }
+
+  containerByContextualIdentity(contextualIdentity: string): Selectable<ContainerData> {
+    return this.#select(
+      tabQuerySql.containerByContextualIdentity,
+      [contextualIdentity],
+      ["container"],
+      (row) => this.container.map(row),
+    );
+  }
+
+  /** Whether no container other than `containerId` lists any of `sitesJson` (a JSON array text). */
+  areSitesAvailable(sitesJson: string, containerId: string | null): Selectable<boolean> {
+    return this.#select(
+      tabQuerySql.areSitesAvailable,
+      [sitesJson, containerId],
+      ["container"],
+      readBool("existing"),
+    );
+  }
+
+  trailingContainerOrderKey(bucket: number, pinned: boolean): Selectable<string> {
+    return this.#select(
+      tabQuerySql.trailingContainerOrderKey,
+      [BigInt(bucket), pinned],
+      ["container"],
+      readText("_c0"),
+    );
+  }
+
+  leadingContainerOrderKey(bucket: number, pinned: boolean): Selectable<string> {
+    return this.#select(
+      tabQuerySql.leadingContainerOrderKey,
+      [BigInt(bucket), pinned],
+      ["container"],
+      readText("_c0"),
+    );
+  }
+
+  containerOrderKeyBefore(pinned: boolean, containerId: string): Selectable<string> {
+    return this.#select(
+      tabQuerySql.containerOrderKeyBefore,
+      [pinned, containerId],
+      ["container"],
+      readText("_c0"),
+    );
+  }
+
+  containerOrderKeyAfter(pinned: boolean, containerId: string): Selectable<string> {
+    return this.#select(
+      tabQuerySql.containerOrderKeyAfter,
+      [pinned, containerId],
+      ["container"],
+      readText("_c0"),
+    );
+  }
+
+  containerIdsByLastUpdated(): Selectable<string> {
+    return this.#select(tabQuerySql.containerIdsByLastUpdated, [], ["container", "tab"], readText("id"));
+  }
+
+  // --- page index -------------------------------------------------------------------------------
+
+  clearHistory(): Promise<RunResult> {
+    return this.db.run(tabQuerySql.clearHistory, [], { writes: [tableUpdate("history", "delete")] });
+  }
+
+  countHistoryRows(): Selectable<number> {
+    return this.#select(tabQuerySql.countHistoryRows, [], ["history"], readInteger("count"));
+  }
+
+  upsertLocalIndexSetting(key: string, value: number): Promise<RunResult> {
+    return this.db.run(tabQuerySql.upsertLocalIndexSetting, [key, BigInt(value)], {
+      writes: [tableUpdate("local_index_setting", "insert"), tableUpdate("local_index_setting", "update")],
+    });
+  }
+
+  /** The canonical addresses of one page of the index, oldest observed first. */
+  historyUrlsPage(offset: number): Selectable<string> {
+    return this.#select(
+      tabQuerySql.historyUrlsPage,
+      [BigInt(HISTORY_URLS_PAGE_SIZE), BigInt(offset)],
+      ["history"],
+      readText("url_canonical"),
+    );
+  }
+
+  /** Deletes the pages of the given canonical addresses; an empty list sends no statement. */
+  async deleteHistoryByCanonicalUrls(urls: readonly string[]): Promise<number> {
+    if (urls.length === 0) return 0;
+    const result = await this.db.run(deleteHistoryByCanonicalUrlsSql(urls.length), [...urls], {
+      writes: [tableUpdate("history", "delete")],
+    });
+    return result.changes;
+  }
+
+  evictExcludedHistoryPages(): Promise<RunResult> {
+    return this.db.run(tabQuerySql.evictExcludedHistoryPages, [], {
+      writes: [tableUpdate("history", "delete")],
+    });
+  }
+
+  reindexAfterExcludedHistoryEviction(): Promise<RunResult> {
+    return this.db.run(tabQuerySql.reindexAfterExcludedHistoryEviction, [], {
+      writes: [tableUpdate("history", "insert"), tableUpdate("history", "update")],
+    });
+  }
+
+  // --- full-text maintenance --------------------------------------------------------------------
 
   /** Merges the segments of the tabs' full-text index. */
   async optimizeFtsIndex(): Promise<void> {
