@@ -2,9 +2,9 @@
 // JSON form (the "general" partition of the settings table, and the "general" section of settings
 // export and sync), a copy operation and value equality. Pure module.
 //
-// Every field is described once, in declaration order, in `FIELD_SPECS`: its JSON key, how its JSON
-// value is read and written, and its default. Declaration order is the order of the JSON keys and the
-// order in which equality and the hash take the fields.
+// Every field is described once, in declaration order, in the record schema `GENERAL_SETTINGS`: its
+// JSON key, how its JSON value is read and written, and its default. Declaration order is the order of
+// the JSON keys and the order in which equality, the hash and the text form take the fields.
 import { ThemeMode } from "#core/design/theme_mode";
 import { Duration } from "#utils/duration";
 import {

@@ -1,9 +1,9 @@
 // The DNS override of one proxy profile, kept as JSON text in the proxy profile table's
 // `dns_override_json` column. Pure module.
 import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
-import { isJsonObject, ownValue, type JsonObject } from "@ostrakon/base/common/json_object";
-import { deepHash, hashCombine } from "@ostrakon/base/common/equality";
-import { enumCodec, kindOf, typeError } from "@ostrakon/base/common/record_codecs";
+import { isJsonObject, type JsonObject } from "@ostrakon/base/common/json_object";
+import { DeclaredRecord, RecordSchema, type RecordArgs } from "@ostrakon/base/common/record";
+import { enumCodec, kindOf, textCodec } from "@ostrakon/base/common/record_codecs";
 
 /** The address-family strategy of name resolution. */
 export class ProxyDnsDomainStrategy extends EnumValue {
@@ -26,17 +26,25 @@ export class ProxyDnsDomainStrategy extends EnumValue {
   }
 }
 
-const strategyCodec = enumCodec(ProxyDnsDomainStrategy);
+export interface ProxyDnsOverrideFields {
+  /** The DNS server reached through the profile itself; null or empty adds none. */
+  readonly remoteServerAddress: string | null;
+  readonly domainStrategy: ProxyDnsDomainStrategy;
+}
 
-export class ProxyDnsOverride {
-  #hash: number | undefined;
+const PROXY_DNS_OVERRIDE = new RecordSchema<ProxyDnsOverrideFields>("ProxyDnsOverride", {
+  remoteServerAddress: { codec: textCodec, default: null, nullable: true },
+  domainStrategy: { codec: enumCodec(ProxyDnsDomainStrategy), default: ProxyDnsDomainStrategy.preferIpv4 },
+});
 
-  constructor(
-    /** The DNS server reached through the profile itself; null or empty adds none. */
-    readonly remoteServerAddress: string | null,
-    readonly domainStrategy: ProxyDnsDomainStrategy,
-  ) {
-    Object.freeze(this);
+// The class carries the fields of `ProxyDnsOverrideFields` as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface ProxyDnsOverride extends ProxyDnsOverrideFields {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class ProxyDnsOverride extends DeclaredRecord<ProxyDnsOverrideFields> {
+  constructor(remoteServerAddress: string | null, domainStrategy: ProxyDnsDomainStrategy) {
+    super(PROXY_DNS_OVERRIDE, { remoteServerAddress, domainStrategy });
   }
 
   /**
@@ -46,53 +54,14 @@ export class ProxyDnsOverride {
   static fromJson(json: JsonObject): ProxyDnsOverride {
     if (!isJsonObject(json))
       throw new TypeError(`Proxy DNS override: expected a JSON object, found ${kindOf(json)}`);
-    const address = ownValue(json, "remoteServerAddress");
-    if (address !== undefined && address !== null && typeof address !== "string") {
-      throw typeError("remoteServerAddress", "a text", address);
-    }
-    const strategy = ownValue(json, "domainStrategy");
-    return new ProxyDnsOverride(
-      (address as string | null | undefined) ?? null,
-      strategy === undefined || strategy === null
-        ? ProxyDnsDomainStrategy.preferIpv4
-        : (strategyCodec.decode(strategy, "domainStrategy") as ProxyDnsDomainStrategy),
-    );
+    return ProxyDnsOverride.of(PROXY_DNS_OVERRIDE.withDefaults(PROXY_DNS_OVERRIDE.readJson(json)));
   }
 
-  toJson(): JsonObject {
-    return { remoteServerAddress: this.remoteServerAddress, domainStrategy: this.domainStrategy.name };
+  copyWith(changes: RecordArgs<ProxyDnsOverrideFields>): ProxyDnsOverride {
+    return ProxyDnsOverride.of(PROXY_DNS_OVERRIDE.copy(this, changes));
   }
 
-  copyWith(changes: {
-    readonly remoteServerAddress?: string | null;
-    readonly domainStrategy?: ProxyDnsDomainStrategy;
-  }): ProxyDnsOverride {
-    return new ProxyDnsOverride(
-      changes.remoteServerAddress === undefined ? this.remoteServerAddress : changes.remoteServerAddress,
-      changes.domainStrategy ?? this.domainStrategy,
-    );
-  }
-
-  get hashParameters(): readonly unknown[] {
-    return [this.remoteServerAddress, this.domainStrategy];
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof ProxyDnsOverride &&
-      other.remoteServerAddress === this.remoteServerAddress &&
-      other.domainStrategy === this.domainStrategy
-    );
-  }
-
-  hashCode(): number {
-    return (this.#hash ??= hashCombine(
-      hashCombine(0x444e5352, deepHash(this.remoteServerAddress)),
-      deepHash(this.domainStrategy),
-    ));
-  }
-
-  toString(): string {
-    return `ProxyDnsOverride(remoteServerAddress: ${String(this.remoteServerAddress)}, domainStrategy: ${String(this.domainStrategy)})`;
+  private static of(fields: ProxyDnsOverrideFields): ProxyDnsOverride {
+    return new ProxyDnsOverride(fields.remoteServerAddress, fields.domainStrategy);
   }
 }
