@@ -58,5 +58,60 @@ export function appWindowArgs(url: string, userDataDir: string, asRoot: boolean)
 
 export function openAppWindow(chromium: string, url: string, userDataDir: string): ChildProcess {
   const asRoot = process.getuid?.() === 0;
-  return spawn(chromium, appWindowArgs(url, userDataDir, asRoot), { stdio: "ignore" });
+  // Its error output is read: it says why a window could not be opened.
+  return spawn(chromium, appWindowArgs(url, userDataDir, asRoot), { stdio: ["ignore", "ignore", "pipe"] });
+}
+
+/** How much of Chromium's error output is kept for the reason of a failure. */
+const KEPT_ERROR_OUTPUT = 16 * 1024;
+
+/**
+ * The reason in Chromium's error output: its first line that reports an error, the cause of what
+ * follows (without the "[pid:tid:time:ERROR:file(line)]" prefix), else its last line; null when it
+ * printed nothing.
+ */
+export function chromiumFailureReason(errorOutput: string): string | null {
+  const lines = errorOutput
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== "");
+  const line = lines.find((text) => /:(ERROR|FATAL):/.test(text)) ?? lines.at(-1);
+  if (line === undefined) return null;
+  return line.replace(/^\[[^\]]*\]\s*/, "");
+}
+
+export interface AppWindowWatch {
+  /** The user closed the window (Chromium ended normally). */
+  onClosed(): void;
+  /** The window could not be opened or ended with a failure; `reason` is one line. */
+  onFailed(reason: string): void;
+}
+
+/**
+ * Watches the view's window: an exit with code 0 is the user closing it; a failure to start, an
+ * exit with another code or by a signal is a window that could not be opened (no display, say),
+ * with the reason from Chromium's error output.
+ */
+export function watchAppWindow(window: ChildProcess, watch: AppWindowWatch): void {
+  let errorOutput = "";
+  window.stderr?.setEncoding("utf8");
+  window.stderr?.on("data", (chunk: string) => {
+    errorOutput = (errorOutput + chunk).slice(-KEPT_ERROR_OUTPUT);
+  });
+  let settled = false;
+  window.on("error", (error) => {
+    if (settled) return;
+    settled = true;
+    watch.onFailed(error.message);
+  });
+  window.on("close", (code, signal) => {
+    if (settled) return;
+    settled = true;
+    if (code === 0) {
+      watch.onClosed();
+      return;
+    }
+    const how = signal !== null ? `ended by ${signal}` : `exited with code ${code}`;
+    watch.onFailed(chromiumFailureReason(errorOutput) ?? `Chromium ${how}`);
+  });
 }

@@ -4,7 +4,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { appWindowArgs, findChromium } from "./chromium";
+import {
+  appWindowArgs,
+  chromiumFailureReason,
+  findChromium,
+  openAppWindow,
+  watchAppWindow,
+} from "./chromium";
 import { prepareDirectories, resolveDataDir } from "./data_dirs";
 import { parseLauncherArgs } from "./options";
 import { RestartRequests } from "./restart_request";
@@ -171,5 +177,45 @@ describe("the app-process supervisor", () => {
     const pid = stubborn.supervisor.pid as number;
     expect(await stubborn.supervisor.stop()).toBe(0);
     expect(() => process.kill(pid, 0)).toThrow();
+  });
+});
+
+describe("the view's window", () => {
+  async function outcome(script: string): Promise<string> {
+    const dir = await mkdtemp(join(tmpdir(), "app-window-"));
+    try {
+      const chromium = join(dir, "chromium");
+      await writeFile(chromium, `#!/bin/sh\n${script}\n`, { mode: 0o755 });
+      const window = openAppWindow(chromium, "http://127.0.0.1:1/", join(dir, "profile"));
+      return await new Promise<string>((resolve) =>
+        watchAppWindow(window, {
+          onClosed: () => resolve("closed"),
+          onFailed: (reason) => resolve(`failed: ${reason}`),
+        }),
+      );
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }
+
+  it("tells a window that could not be opened, with Chromium's reason, from one the user closed", async () => {
+    expect(
+      await outcome(
+        "echo '/usr/bin/chromium: 9: [: unexpected operator' >&2\n" +
+          "echo '[1:1:1227/041000.1:ERROR:ui/ozone/platform/x11/ozone_platform_x11.cc:257] Missing X server or $DISPLAY' >&2\n" +
+          "echo '[1:1:1227/041000.1:ERROR:ui/aura/env.cc:253] The platform failed to initialize.  Exiting.' >&2\n" +
+          "echo '[2:2:0100/000000.07:ERROR:content/zygote/zygote_linux.cc:662] write: Broken pipe (32)' >&2\nexit 1",
+      ),
+    ).toBe("failed: Missing X server or $DISPLAY");
+    expect(await outcome("exit 0")).toBe("closed");
+    expect(await outcome("exit 3")).toBe("failed: Chromium exited with code 3");
+  });
+
+  it.each([
+    ["", null],
+    ["just a line\n", "just a line"],
+    ["[x:WARNING:a.cc] w\n[y:FATAL:b.cc(1)] broke\nlast\n", "broke"],
+  ])("reads the reason of %j", (output, reason) => {
+    expect(chromiumFailureReason(output)).toBe(reason);
   });
 });

@@ -5,7 +5,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { findChromium, openAppWindow } from "./chromium";
+import { findChromium, openAppWindow, watchAppWindow } from "./chromium";
 import { prepareDirectories, resolveDataDir } from "./data_dirs";
 import { freePort } from "./free_port";
 import { UsageError, parseLauncherArgs, usage } from "./options";
@@ -110,11 +110,17 @@ async function main(): Promise<number> {
         return;
       }
       window = openAppWindow(chromium, `${origin}/?launch=${windowToken}`, join(dirs.nativeDir, "chromium"));
-      window.on("error", (error) => log.warn(`Chromium could not start: ${error.message}`));
-      window.on("exit", () => {
-        window = null;
-        log.info("The view's window was closed: stopping");
-        unawaited(supervisor.stop(), "stopping the app process");
+      watchAppWindow(window, {
+        onClosed: () => {
+          window = null;
+          log.info("The view's window was closed: stopping");
+          unawaited(supervisor.stop(), "stopping the app process");
+        },
+        // As with --no-open: the printed address stays served.
+        onFailed: (reason) => {
+          window = null;
+          log.warn(`The view's window could not be opened (${reason}): open the printed address yourself`);
+        },
       });
     },
   });
