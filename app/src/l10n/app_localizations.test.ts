@@ -407,6 +407,15 @@ describe("worked examples", () => {
   });
 });
 
+describe("shared texts", () => {
+  it.each([
+    ["en", en],
+    ["de", de],
+  ])("asks for a backup file's password on the maintenance screen as the profile screens do (%s)", (_, l) => {
+    expect(l.startup_maintenancePasswordHelperRestore).toBe(l.user_passwordHelperText);
+  });
+});
+
 describe("lookupAppLocalizations", () => {
   it.each([
     ["de", "de", "Wird geladen …"],

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import { type IncomingHttpHeaders, request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -105,6 +105,17 @@ describe("the page", () => {
     const again = await get("/?launch=token-one");
     expect(again.status).toBe(403);
     expect(again.headers["set-cookie"]).toBeUndefined();
+    // A page that says what happened and how to get a new address, never kept in a cache.
+    expect(again.headers["cache-control"]).toBe("no-store");
+    expect(again.body).toContain("This address has been used");
+    expect(again.body).toContain("npm start");
+  });
+
+  it("ships the icon that the view build serves at /favicon.ico", async () => {
+    const icon = await readFile(join(import.meta.dirname, "..", "..", "..", "public", "favicon.ico"));
+    // An icon directory: reserved 0, type 1 (icon), at least one image.
+    expect([icon.readUInt16LE(0), icon.readUInt16LE(2)]).toEqual([0, 1]);
+    expect(icon.readUInt16LE(4)).toBeGreaterThan(0);
   });
 
   it("is served with the page's security policy to a signed-in page only", async () => {

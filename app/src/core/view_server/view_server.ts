@@ -58,6 +58,14 @@ function plain(response: ServerResponse, status: number, text: string): void {
 const signedOutPage = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Ostrakon</title></head>
 <body><p>Open Ostrakon from the address that its launcher printed.</p></body></html>`;
 
+const usedLaunchAddressPage = `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Ostrakon</title></head>
+<body style="font-family: sans-serif; margin: 2em; line-height: 1.5">
+<h1 style="font-size: 1.4em">This address has been used</h1>
+<p>Each address that Ostrakon's launcher prints opens the view once.</p>
+<p>To get a new one, stop Ostrakon (Ctrl-C in its terminal) and start it again with <code>npm start</code>;
+the launcher prints a new address.</p></body></html>`;
+
 /**
  * Serves the page, its assets and the blobs on 127.0.0.1, and the view bridge's WebSocket on the
  * same port. Every request must carry the session cookie, except the first load, which trades a
@@ -83,7 +91,9 @@ export function attachViewServer(server: Server, options: ViewServerOptions): { 
         if (!hasSession(request, port, secret)) {
           response.statusCode = 403;
           response.setHeader("Content-Type", "text/html; charset=utf-8");
-          return response.end(signedOutPage);
+          // Never kept: the same address must not show a cached page once it works again.
+          response.setHeader("Cache-Control", "no-store");
+          return response.end(usedLaunchAddressPage);
         }
       } else {
         response.setHeader("Set-Cookie", sessionCookie(port, secret));

@@ -8856,7 +8856,7 @@ export abstract class AppLocalizations {
   /** Required. Enter the password used to create this backup file. */
   abstract readonly startup_maintenancePasswordHelperRequiredRestore: string;
 
-  /** Enter the password used to create this backup file. */
+  /** The password this backup file was created with. */
   abstract readonly startup_maintenancePasswordHelperRestore: string;
 
   /** Backup file password */

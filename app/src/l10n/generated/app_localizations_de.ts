@@ -11655,7 +11655,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   get startup_maintenancePasswordHelperRestore(): string {
-    return "Das Passwort eingeben, mit dem diese Sicherungsdatei erstellt wurde.";
+    return "Das Passwort, mit dem diese Sicherungsdatei erstellt wurde.";
   }
 
   get startup_maintenancePasswordLabel(): string {

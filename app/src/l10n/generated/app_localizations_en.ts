@@ -11655,7 +11655,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   get startup_maintenancePasswordHelperRestore(): string {
-    return "Enter the password used to create this backup file.";
+    return "The password this backup file was created with.";
   }
 
   get startup_maintenancePasswordLabel(): string {

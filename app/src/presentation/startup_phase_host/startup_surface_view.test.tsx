@@ -55,6 +55,30 @@ describe("the start-up screens over the bridge", () => {
     await waitFor(() => expect(select).toHaveBeenCalledWith(B));
   });
 
+  it("shows a failed choice on the picker and lets the user choose again", async () => {
+    const { bridge, show } = setUp();
+    const select = vi.fn(() => {
+      throw new Error("ENOTDIR: not a directory, mkdir '/data/profile-b/databases'");
+    });
+    bridge.startupSurface.setAction("selectProfile", select);
+    show({
+      kind: "selection",
+      leaseId: "l",
+      candidateProfileId: null,
+      profiles: [
+        { id: A, name: "Work", locked: false },
+        { id: B, name: "Home", locked: false },
+      ],
+    });
+    await userEvent.click(await screen.findByText("Home"));
+    const alert = await screen.findByRole("alert");
+    expect(alert).toHaveTextContent("Something went wrong");
+    expect(alert).toHaveTextContent("not a directory");
+    expect(screen.getByText("Work")).toBeInTheDocument();
+    await userEvent.click(screen.getByText("Work"));
+    await waitFor(() => expect(select).toHaveBeenCalledTimes(2));
+  });
+
   it("shows the application proper once the bridge switches to the provider graph", async () => {
     const { bridge, show } = setUp();
     show({ kind: "halted", haltKind: "noProfile", message: "m", task: null, recovery: false });

@@ -1,9 +1,15 @@
+import Alert from "@mui/material/Alert";
+import AlertTitle from "@mui/material/AlertTitle";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import Snackbar from "@mui/material/Snackbar";
 import Typography from "@mui/material/Typography";
+import { useState } from "react";
 import { StartupActions, type StartupPhaseView } from "#core/startup/startup_phase_view";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import type { AppLocalizations } from "#l10n/lookup";
+import { describeError } from "#utils/result";
+import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { useBridgeClient, useStartupSurface } from "../bridge/bridge_context";
 import { StartupProfilePicker } from "../startup_profile_picker/startup_profile_picker";
 import { PendingScreen } from "./pending_screen";
@@ -13,7 +19,9 @@ import { StartupShell } from "./startup_shell";
 /**
  * The start-up phase host as the view shows it: the screen for the phase that the app process
  * serves (pending, picker, maintenance or halt), inside the start-up shell. The actions go to the
- * app process, which runs one at a time and ignores the others while it is busy.
+ * app process, which runs one at a time and ignores the others while it is busy. An action that
+ * fails (a profile that cannot be opened, say) leaves the screen as it is, so the user can act
+ * again, and says so on the screen.
  */
 export function StartupSurfaceView() {
   const surface = useStartupSurface();
@@ -21,10 +29,16 @@ export function StartupSurfaceView() {
   const client = useBridgeClient();
   const phase = (surface?.phase ?? null) as StartupPhaseView | null;
   const busy = surface?.busy ?? false;
+  const [failure, setFailure] = useState<{ id: number; text: string } | null>(null);
   const run = (action: string, ...args: unknown[]) => {
-    // A failed action leaves the screen as it is, so the user can act again.
+    setFailure(null);
     client.call({ kind: "startup", action, args }).catch((error: unknown) => {
       console.warn(`The start-up action ${action} failed`, error);
+      const text =
+        error instanceof Error && error.message !== ""
+          ? errorMessageOf(error)
+          : describeError(localizations, error);
+      setFailure((last) => ({ id: (last?.id ?? 0) + 1, text }));
     });
   };
   return (
@@ -34,6 +48,19 @@ export function StartupSurfaceView() {
       ) : (
         <PhaseScreen phase={phase} busy={busy} run={run} localizations={localizations} />
       )}
+      <Snackbar
+        key={failure?.id}
+        open={failure !== null}
+        anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+        onClose={(_event, reason) => {
+          if (reason !== "clickaway") setFailure(null);
+        }}
+      >
+        <Alert severity="error" variant="filled" onClose={() => setFailure(null)} sx={{ width: "100%" }}>
+          <AlertTitle>{localizations.failureWidget_defaultTitle}</AlertTitle>
+          {failure?.text}
+        </Alert>
+      </Snackbar>
     </StartupShell>
   );
 }
