@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -47,6 +48,15 @@ describe("npm start", () => {
   });
   afterAll(async () => {
     await run?.cleanUp();
+  });
+
+  it("stops its whole process group before it removes the data directory", async () => {
+    const other = await LauncherRun.start(["--no-open"]);
+    const appPid = await other.appPid();
+    await other.waitFor(/^Ostrakon view: /);
+    await other.cleanUp();
+    expect(isAlive(appPid)).toBe(false);
+    expect(existsSync(other.dataDir)).toBe(false);
   });
 
   it("prints a one-time address on 127.0.0.1 and opens nothing itself", () => {

@@ -76,15 +76,14 @@ export class LauncherRun {
     if (this.child.pid !== undefined) process.kill(-this.child.pid, "SIGINT");
   }
 
+  /**
+   * Stops the whole process group (npm, tsx, the launcher, the app process and what they started),
+   * even when npm itself has already ended, waits until none of it runs, and only then removes the
+   * data directory: a process still writing below it would make the removal fail with ENOTEMPTY.
+   */
   async cleanUp(): Promise<void> {
-    if (this.child.exitCode === null && this.child.signalCode === null && this.child.pid !== undefined) {
-      try {
-        process.kill(-this.child.pid, "SIGKILL");
-      } catch {
-        // Already gone.
-      }
-    }
-    await rm(this.dataDir, { recursive: true, force: true });
+    if (this.child.pid !== undefined) await stopProcessGroup(this.child.pid);
+    await rm(this.dataDir, { recursive: true, force: true, maxRetries: 3 });
   }
 
   private checkWaiters(): void {
@@ -98,6 +97,41 @@ export class LauncherRun {
         }
       }
     }
+  }
+}
+
+function groupRuns(pgid: number): boolean {
+  try {
+    process.kill(-pgid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
+
+function signalGroup(pgid: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-pgid, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
+/**
+ * Ends process group `pgid`: SIGTERM, then SIGKILL for what still runs after `graceMs`, and
+ * resolves once no process of the group is left (or fails after another 10 s).
+ */
+export async function stopProcessGroup(pgid: number, graceMs = 5_000): Promise<void> {
+  if (!groupRuns(pgid)) return;
+  signalGroup(pgid, "SIGTERM");
+  const killAt = Date.now() + graceMs;
+  while (groupRuns(pgid) && Date.now() < killAt) await new Promise((done) => setTimeout(done, 25));
+  if (!groupRuns(pgid)) return;
+  signalGroup(pgid, "SIGKILL");
+  const giveUpAt = Date.now() + 10_000;
+  while (groupRuns(pgid)) {
+    if (Date.now() > giveUpAt) throw new Error(`Process group ${pgid} still runs after SIGKILL`);
+    await new Promise((done) => setTimeout(done, 25));
   }
 }
 
