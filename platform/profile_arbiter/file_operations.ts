@@ -1,14 +1,13 @@
 // The arbiter's file operations for the application: free space, directory flushes and copies of
 // picked documents. They reach only paths inside the data directory, never the native side's own
 // state below it (see `ConfinedPaths`).
-import { randomBytes } from "node:crypto";
 import { constants } from "node:fs";
-import { copyFile, open, rename, rm, stat, statfs } from "node:fs/promises";
-import { basename, dirname, join } from "node:path";
+import { open, stat, statfs } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { ChannelException } from "tessellink/codec/channel_exception";
 import type { ConfinedPaths } from "./confined_paths";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
+import { copyFileDurably } from "@ostrakon/base/node/durable_file";
 
 /** The bytes an unprivileged writer may still use on the volume of `path`; null when unknown. */
 export async function availableBytes(paths: ConfinedPaths, path: string): Promise<number | null> {
@@ -40,8 +39,7 @@ export async function syncDirectory(paths: ConfinedPaths, path: string): Promise
 
 /**
  * Copies the document at `uri` (a "file:" address; no other document provider exists here) into
- * the file at `path`, created or replaced. The bytes go to a hidden sibling first and are renamed
- * into place, so a failed copy leaves any earlier file whole.
+ * the file at `path`, created or replaced durably, so a failed copy leaves any earlier file whole.
  */
 export async function copyDocumentToFile(paths: ConfinedPaths, uri: string, path: string): Promise<void> {
   const source = await paths.resolve(documentPath(uri));
@@ -50,12 +48,9 @@ export async function copyDocumentToFile(paths: ConfinedPaths, uri: string, path
     throw new ChannelException("document-not-found", `No document at ${JSON.stringify(uri)}`);
   }
   const target = await paths.resolve(path);
-  const staging = join(dirname(target), `.${basename(target)}.${randomBytes(6).toString("hex")}.tmp`);
   try {
-    await copyFile(source, staging, constants.COPYFILE_EXCL);
-    await rename(staging, target);
+    await copyFileDurably(source, target);
   } catch (error) {
-    await rm(staging, { force: true });
     throw new ChannelException("copy-failed", `Could not copy the document: ${errorMessageOf(error)}`);
   }
 }

@@ -4,6 +4,7 @@
 //
 // Never pass passwords, tokens or secure-storage values to the logger: its ring is shown on screen
 // and copied to the clipboard as it stands.
+import { isJsonObject } from "@ostrakon/base/common/json_object";
 
 /** Log levels with their numeric values; filters compare these values. */
 export const LogLevel = {
@@ -200,16 +201,10 @@ export function formatLogTime(time: Date, elapsedMs: number): string {
 /** The text form of a log message: JSON for maps and lists, the result for functions. */
 export function stringifyLogMessage(message: unknown): string {
   const value = typeof message === "function" ? (message as () => unknown)() : message;
-  if (Array.isArray(value) || value instanceof Map || isPlainObject(value)) {
+  if (Array.isArray(value) || value instanceof Map || isJsonObject(value)) {
     return JSON.stringify(toJsonValue(value, new Set()), null, 2);
   }
   return String(value);
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== "object" || value === null) return false;
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
 }
 
 /** Turns a value into something JSON carries; what it cannot carry is written by its text form. */
@@ -226,7 +221,7 @@ function toJsonValue(value: unknown, ancestors: Set<object>): unknown {
       for (const [key, item] of value) out[String(key)] = toJsonValue(item, ancestors);
       return out;
     }
-    if (isPlainObject(value)) {
+    if (isJsonObject(value)) {
       const out: Record<string, unknown> = {};
       for (const [key, item] of Object.entries(value)) out[key] = toJsonValue(item, ancestors);
       return out;

@@ -2,7 +2,7 @@ import { lstat, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createFileDurably, readUtf8File, replaceFileDurably } from "./durable_file";
+import { copyFileDurably, createFileDurably, readUtf8File, replaceFileDurably } from "./durable_file";
 
 let dir: string;
 beforeEach(async () => {
@@ -71,5 +71,34 @@ describe("createFileDurably", () => {
     expect(await readFile(target, "utf8")).toBe(["a", "b", "c", "d"][results.indexOf(true)]);
     expect(await createFileDurably(target, "late")).toBe(false);
     expect(await readdir(dir)).toEqual(["key"]);
+  });
+});
+
+describe("copyFileDurably", () => {
+  it("replaces the target with a copy of the source, never through a planted link, leaving nothing beside it", async () => {
+    const source = join(dir, "picked.bin");
+    await writeFile(source, Uint8Array.of(1, 2, 3));
+    const outside = join(dir, "outside");
+    await writeFile(outside, "precious");
+    const target = join(dir, "backup.ostrakon");
+    await writeFile(target, "older copy");
+    await symlink(outside, `${target}.tmp`);
+    await copyFileDurably(source, target);
+    expect([...(await readFile(target))]).toEqual([1, 2, 3]);
+    expect(await readFile(outside, "utf8")).toBe("precious");
+    expect((await readdir(dir)).sort()).toEqual([
+      "backup.ostrakon",
+      "backup.ostrakon.tmp",
+      "outside",
+      "picked.bin",
+    ]);
+  });
+
+  it("fails for a missing source and keeps the former target", async () => {
+    const target = join(dir, "backup.ostrakon");
+    await writeFile(target, "older copy");
+    await expect(copyFileDurably(join(dir, "gone"), target)).rejects.toMatchObject({ code: "ENOENT" });
+    expect(await readFile(target, "utf8")).toBe("older copy");
+    expect(await readdir(dir)).toEqual(["backup.ostrakon"]);
   });
 });

@@ -9,7 +9,7 @@
 import { constants as bufferConstants } from "node:buffer";
 import { randomBytes } from "node:crypto";
 import { constants } from "node:fs";
-import { type FileHandle, link, open, readFile, rename, stat, unlink } from "node:fs/promises";
+import { copyFile, type FileHandle, link, open, readFile, rename, stat, unlink } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import { errorCodeOf } from "../common/errors";
 
@@ -72,6 +72,38 @@ export async function createFileDurably(
   }
   if (created) await syncDirectory(dirname(target));
   return created;
+}
+
+/**
+ * Replaces `target` whole with a copy of the file `source`, durably as `replaceFileDurably` does:
+ * the bytes are copied to a fresh temporary file beside the target (created exclusively, so never
+ * through a link), flushed and renamed over the target. On failure the temporary file is removed
+ * and the former target stays as it was.
+ */
+export async function copyFileDurably(source: string, target: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const temporary = temporaryName(target);
+    try {
+      await copyFile(source, temporary, constants.COPYFILE_EXCL);
+    } catch (error) {
+      if (errorCodeOf(error) === "EEXIST" && attempt < NAME_ATTEMPTS) continue;
+      throw error;
+    }
+    try {
+      const handle = await open(temporary, constants.O_RDONLY | constants.O_NOFOLLOW);
+      try {
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await rename(temporary, target);
+    } catch (error) {
+      await unlink(temporary).catch(() => undefined);
+      throw error;
+    }
+    await syncDirectory(dirname(target));
+    return;
+  }
 }
 
 /** Writes `data` to a fresh, flushed temporary file beside `target`; its path. Removed on failure. */
