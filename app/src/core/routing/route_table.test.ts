@@ -15,6 +15,7 @@ import { AppRouter } from "./router";
 import { stackViewOf } from "./router_state";
 import * as settings from "./settings_routes";
 import { allRoutes, type AnyTypedRoute, leafOf, matchLocation, readMatchedRoute } from "./typed_route";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 
 function readBack(location: string, extra?: unknown): AnyTypedRoute {
   return readMatchedRoute(matchLocation(appRoutes, location), extra);
@@ -279,7 +280,7 @@ describe("the route table", () => {
       redirect: () => null,
       context: { readGeneralSettings: () => ({ showContainerUi: true }) },
     });
-    void router.push(leaky);
+    unawaited(router.push(leaky), "the pushed route");
     expect(JSON.stringify(router.matchList)).not.toContain("secret");
     expect(() => new other.EditProfileRoute('{"id": 1}').storedProfileId()).toThrow();
   });
@@ -340,7 +341,7 @@ describe("the route table", () => {
       redirect: () => null,
       context: { readGeneralSettings: () => ({ showContainerUi: true }) },
     });
-    void details.push(router);
+    unawaited(details.push(router), "the pushed route");
     const sent = JSON.parse(JSON.stringify(stackViewOf(router))) as {
       pages: { location: string; extra: unknown }[];
     };
@@ -371,11 +372,14 @@ describe("the route table", () => {
       redirect: () => null,
       context: { readGeneralSettings: () => ({ showContainerUi: true }) },
     });
-    void new other.BookmarksRoute().push(router);
+    unawaited(new other.BookmarksRoute().push(router), "the pushed route");
     expect(router.top?.route?.definition.page.kind).toBe("none");
     router.pop();
-    void new other.FeedAddRoute().push(router);
-    void new other.FeedCreateRoute(Uri.parse("https://a.example/rss")).pushReplacement(router);
+    unawaited(new other.FeedAddRoute().push(router), "the pushed route");
+    unawaited(
+      new other.FeedCreateRoute(Uri.parse("https://a.example/rss")).pushReplacement(router),
+      "the pushed route",
+    );
     expect(router.entries.map((e) => e.location)).toEqual([
       "/browser",
       "/feeds/create/https%3A%2F%2Fa.example%2Frss",

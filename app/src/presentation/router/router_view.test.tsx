@@ -229,28 +229,42 @@ describe("RouterView", () => {
   it("opens pages of the other branches and completes their pushes with the popped values", async () => {
     const { router } = await mount();
     let country: unknown;
-    act(() => void new TorCountryPickerRoute("Exit country").push(router).then((value) => (country = value)));
+    act(() =>
+      unawaited(
+        new TorCountryPickerRoute("Exit country").push(router).then((value) => (country = value)),
+        "the pushed route",
+      ),
+    );
     await userEvent.click(await screen.findByRole("button", { name: "Exit country: Sweden" }));
     await waitFor(() => expect(country).toBe("se"));
 
-    act(() => void router.push("/feeds/available/%5B%22https%3A%2F%2Fa.example%2Frss%22%5D"));
+    act(() =>
+      unawaited(
+        router.push("/feeds/available/%5B%22https%3A%2F%2Fa.example%2Frss%22%5D"),
+        "the pushed route",
+      ),
+    );
     expect(within(await screen.findByRole("dialog")).getByText(/“SelectFeedDialog”/)).toBeVisible();
     await userEvent.click(screen.getByRole("button", { name: "Close" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
 
-    act(
-      () =>
-        void EditProfileRoute.forProfile(
-          new Profile({ id: workProfile.id, name: "Name in the location" }),
-        ).push(router),
+    act(() =>
+      unawaited(
+        EditProfileRoute.forProfile(new Profile({ id: workProfile.id, name: "Name in the location" })).push(
+          router,
+        ),
+        "the pushed route",
+      ),
     );
     expect(await screen.findByText("Editing Stored name")).toBeInTheDocument();
     act(() => void router.pop());
-    act(
-      () =>
-        void EditProfileRoute.forProfile(
+    act(() =>
+      unawaited(
+        EditProfileRoute.forProfile(
           new Profile({ id: "0190a6e2-5b7c-7abc-bdef-0123456789ff", name: "Gone" }),
         ).push(router),
+        "the pushed route",
+      ),
     );
     await waitFor(() =>
       expect(screen.getAllByRole("alert").at(-1)).toHaveTextContent(
@@ -259,9 +273,9 @@ describe("RouterView", () => {
     );
     act(() => void router.pop());
 
-    act(() => void router.push("/settings/contextual_toolbar"));
+    act(() => unawaited(router.push("/settings/contextual_toolbar"), "the pushed route"));
     expect(await screen.findByRole("heading", { name: "Customize Toolbar" })).toBeVisible();
-    act(() => void router.push("/bookmarks"));
+    act(() => unawaited(router.push("/bookmarks"), "the pushed route"));
     await waitFor(() =>
       expect(screen.getAllByRole("alert").at(-1)).toHaveTextContent("/bookmarks has no page of its own"),
     );
