@@ -82,13 +82,13 @@ export interface DeclaredField<K extends string = string> {
 type Values = Readonly<Record<string, unknown>>;
 
 /** The text form of a field value: texts as they are, lists and sets in [], maps in {}. */
-export function valueText(value: unknown): string {
+export function fieldText(value: unknown): string {
   if (value === null || value === undefined) return String(value);
   if (typeof value === "string") return value;
   if (Array.isArray(value) || value instanceof Set)
-    return `[${[...(value as Iterable<unknown>)].map(valueText).join(", ")}]`;
+    return `[${[...(value as Iterable<unknown>)].map(fieldText).join(", ")}]`;
   if (value instanceof Map) {
-    return `{${[...(value as Map<unknown, unknown>)].map(([k, v]) => `${valueText(k)}: ${valueText(v)}`).join(", ")}}`;
+    return `{${[...(value as Map<unknown, unknown>)].map(([k, v]) => `${fieldText(k)}: ${fieldText(v)}`).join(", ")}}`;
   }
   return String(value);
 }
@@ -214,7 +214,7 @@ export class RecordSchema<F extends object> {
     const parts = this.fields.map((field) => {
       const value = self[field.name];
       const masked = field.secret && value !== "" && value !== null && value !== undefined;
-      return `${field.name}: ${masked ? "<redacted>" : valueText(value)}`;
+      return `${field.name}: ${masked ? "<redacted>" : fieldText(value)}`;
     });
     return `${this.recordName}(${parts.join(", ")})`;
   }
