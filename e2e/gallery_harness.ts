@@ -4,7 +4,7 @@
 import { mkdir } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import { type Browser, type Page, chromium } from "playwright-core";
 import { type ViteDevServer, createServer } from "vite";
 import { launchChromium, repoRoot } from "./launcher_harness";
 
@@ -32,9 +32,13 @@ export class GalleryRun {
     return new GalleryRun(server, chromium, `http://127.0.0.1:${port}`);
   }
 
-  /** Opens the gallery in a new page of `width` × `height` and waits until it is drawn in Roboto. */
-  async open(width: number, height: number, query = ""): Promise<Page> {
-    const context = await this.chromium.browser.newContext({ viewport: { width, height } });
+  /**
+   * Opens the gallery in a new page of `width` × `height` and waits until it is drawn in Roboto;
+   * with `chromiumArgs`, in a Chromium of its own started with them (a fake camera, say).
+   */
+  async open(width: number, height: number, query = "", chromiumArgs: readonly string[] = []): Promise<Page> {
+    const browser = chromiumArgs.length > 0 ? await this.ownChromium(chromiumArgs) : this.chromium.browser;
+    const context = await browser.newContext({ viewport: { width, height } });
     const page = await context.newPage();
     const outside: string[] = [];
     page.on("request", (request) => {
@@ -49,6 +53,18 @@ export class GalleryRun {
     return page;
   }
 
+  private readonly extraBrowsers: Browser[] = [];
+
+  private async ownChromium(args: readonly string[]): Promise<Browser> {
+    const executablePath = process.env["CHROMIUM_PATH"] || "/usr/bin/chromium";
+    const browser = await chromium.launch({
+      executablePath,
+      args: ["--headless", "--disable-gpu", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []), ...args],
+    });
+    this.extraBrowsers.push(browser);
+    return browser;
+  }
+
   async screenshot(page: Page, name: string): Promise<string> {
     const path = join(screenshotDir, `${name}.png`);
     await page.screenshot({ path, fullPage: true, animations: "disabled" });
@@ -56,6 +72,7 @@ export class GalleryRun {
   }
 
   async close(): Promise<void> {
+    for (const browser of this.extraBrowsers) await browser.close();
     await this.chromium.close();
     await this.server.close();
   }

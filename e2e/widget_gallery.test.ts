@@ -1,10 +1,13 @@
 // The shared widgets in Chromium: window size classes as the view measures them, the scaffolds'
 // layout, the Material 3 look, and the gallery in each scheme as screenshots.
 import { readdirSync, readFileSync } from "node:fs";
+import { mkdtemp, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import QRCode from "qrcode";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ensureViewBuilt } from "../platform/launcher/view_build";
-import { GalleryRun, outsideRequestsOf } from "./gallery_harness";
+import { GalleryRun, outsideRequestsOf, screenshotDir } from "./gallery_harness";
 import { repoRoot } from "./launcher_harness";
 
 let run: GalleryRun;
@@ -96,8 +99,84 @@ describe("the widget gallery", () => {
       else if (scheme === "dark") expect(Math.max(r!, g!, b!)).toBeLessThan(40);
       else expect(Math.min(r!, g!, b!)).toBeGreaterThan(230);
       await run.screenshot(page, `widget-gallery-${scheme}`);
+      // The transient widgets over the gallery: the recovery phrase shown, a snack bar with its
+      // action and the confirmation dialog.
+      await page.getByRole("button", { name: "Show" }).nth(1).click();
+      await page.getByRole("button", { name: "Close tabs" }).click();
+      await page.getByRole("button", { name: "Close isolated tabs" }).click();
+      await page.getByRole("dialog", { name: "Close isolated tabs?" }).waitFor();
+      await page.waitForTimeout(300);
+      await page.screenshot({
+        path: `${screenshotDir}/widget-gallery-${scheme}-messages.png`,
+        animations: "disabled",
+      });
+      await page.keyboard.press("Escape");
       await page.context().close();
     }
+  });
+
+  it("cuts a long message, replaces undo bars at once and answers false on Escape", async () => {
+    const page = await run.open(412, 915);
+    await page.locator("#gallery-message").evaluate((input, text) => {
+      (input as unknown as { value: string }).value = text;
+    }, "a".repeat(241));
+    await page.getByRole("button", { name: "Show message" }).click();
+    await expect.poll(() => page.getByTestId("snack-bar-text").textContent()).toBe(`${"a".repeat(240)}…`);
+    const close = page.getByRole("button", { name: "Close tabs" });
+    await close.click();
+    await close.click();
+    await close.click();
+    await expect.poll(() => page.getByTestId("snack-bar-text").allTextContents()).toEqual(["3 tabs closed"]);
+    await page.getByRole("button", { name: "Close isolated tabs" }).click();
+    await page.getByRole("dialog", { name: "Close isolated tabs?" }).waitFor();
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.getByTestId("gallery-confirmed").textContent()).toBe("Kept");
+    await page.context().close();
+  });
+
+  it("grows a sheet under the wheel and squares its corners only at full height", async () => {
+    const page = await run.open(412, 915);
+    const half = page.getByTestId("gallery-sheet-half");
+    await half.scrollIntoViewIfNeeded();
+    const sheet = half.getByTestId("pointer-scrollable-sheet");
+    expect(await sheet.getAttribute("data-size")).toBe("0.5000");
+    const surface = (frame: string) => page.getByTestId(frame).getByTestId("browser-sheet-surface");
+    expect(await surface("gallery-sheet-half").getAttribute("data-corner-radius")).toBe("28");
+    const box = (await sheet.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 100);
+    await expect.poll(async () => Number(await sheet.getAttribute("data-size"))).toBeGreaterThan(0.7);
+    // A modal sheet: a tap on a row closes it with that row.
+    await page.getByRole("button", { name: "Open menu" }).click();
+    await page.getByTestId("browser-sheet").getByText("Site settings").click();
+    await expect.poll(() => page.getByTestId("gallery-sheet-result").textContent()).toBe("Site settings");
+    const full = surface("gallery-sheet-full");
+    expect(await full.getAttribute("data-corner-radius")).toBe("0");
+    expect(
+      await full.evaluate(
+        (e) =>
+          (
+            globalThis as unknown as { getComputedStyle(e: unknown): { paddingTop: string } }
+          ).getComputedStyle(e).paddingTop,
+      ),
+    ).toBe("24px");
+    await page.context().close();
+  });
+
+  it("closes the QR scanner with the code that Chromium's fake camera shows", async () => {
+    const video = await qrCodeVideo("https://partner.example/welcome");
+    const page = await run.open(412, 915, "", [
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+      `--use-file-for-fake-video-capture=${video}`,
+    ]);
+    await page.getByTestId("qr-scanner-button").click();
+    await page.getByRole("heading", { name: "Scan code" }).waitFor();
+    await expect
+      .poll(() => page.getByTestId("gallery-scanned").textContent(), { timeout: 20_000 })
+      .toBe("https://partner.example/welcome");
+    expect(await page.getByTestId("qr-scanner-dialog").count()).toBe(0);
+    await page.context().close();
   });
 
   it("is not part of the production view build", () => {
@@ -109,3 +188,32 @@ describe("the widget gallery", () => {
       expect(readFileSync(join(assets, name), "utf8")).not.toContain("Widget gallery");
   });
 });
+
+/** A two-frame Y4M video (what Chromium's fake camera plays) of a QR code of `text`. */
+async function qrCodeVideo(text: string): Promise<string> {
+  const width = 640;
+  const height = 480;
+  const code = QRCode.create(text, { errorCorrectionLevel: "M" });
+  const modules = code.modules.size;
+  const scale = Math.floor(360 / (modules + 8));
+  const left = Math.floor((width - (modules + 8) * scale) / 2);
+  const top = Math.floor((height - (modules + 8) * scale) / 2);
+  const luma = Buffer.alloc(width * height, 235);
+  for (let y = 0; y < modules; y++) {
+    for (let x = 0; x < modules; x++) {
+      if (!code.modules.get(y, x)) continue;
+      for (let dy = 0; dy < scale; dy++) {
+        const row = (top + (y + 4) * scale + dy) * width;
+        luma.fill(16, row + left + (x + 4) * scale, row + left + (x + 5) * scale);
+      }
+    }
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2), 128);
+  const frame = Buffer.concat([Buffer.from("FRAME\n"), luma, chroma, chroma]);
+  const path = join(await mkdtemp(join(tmpdir(), "ostrakon-qr-")), "qr.y4m");
+  await writeFile(
+    path,
+    Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]),
+  );
+  return path;
+}

@@ -8,8 +8,8 @@ import { defaultSeedColor, standardBlueSeedColor } from "#core/design/color_role
 import type { ViewBridgeClient } from "#core/view_bridge/bridge_client";
 import { GeckoView } from "#features/geckoview/presentation/gecko_view";
 import { themeFromSeed } from "./app_theme";
-import { BridgeProvider, useConnectionState } from "./bridge/bridge_context";
-import { useViewOperation } from "./bridge/view_api_hooks";
+import { BridgeProvider, useBridgeClient, useConnectionState } from "./bridge/bridge_context";
+import { useViewEvents, useViewOperation } from "./bridge/view_api_hooks";
 import { useViewReports } from "./bridge/view_reporter";
 import { DeviceAppLocalizationsScope } from "#l10n/app_localizations_scope";
 import { ConnectionIndicator } from "./connection_indicator";
@@ -19,7 +19,9 @@ import { StartupShell } from "./startup_phase_host/startup_shell";
 import { StartupSurfaceView } from "./startup_phase_host/startup_surface_view";
 import { SystemDialogHost } from "./system_dialog_host";
 import { BridgedNavigationBarLayout } from "./widgets/navigation_bar";
+import { SnackBarMessengerScope } from "./widgets/snack_bar_messenger";
 import { SystemBarsStyleReporter } from "./widgets/system_bars";
+import { showErrorMessage, showInfoMessage, useUiContext } from "#presentation/ui_helper";
 import { LiveWindowMedia } from "./widgets/window_media";
 
 /**
@@ -68,8 +70,10 @@ export function AppScope({ children, alongside }: { children?: ReactNode; alongs
               </StartupShell>
             }
           >
-            {children}
-            <DialogOutlet />
+            <SnackBarMessengerScope>
+              {children}
+              <DialogOutlet />
+            </SnackBarMessengerScope>
           </DeviceAppLocalizationsScope>
         </DialogHostScope>
       </LiveWindowMedia>
@@ -120,7 +124,37 @@ function ApplicationBars({ children }: { children: ReactNode }) {
   return (
     <BridgedNavigationBarLayout>
       <SystemBarsStyleReporter onStyle={onStyle} />
+      <AppMessages />
       {children}
     </BridgedNavigationBarLayout>
   );
+}
+
+/** Shows the transient messages of app-process code; an action runs its named view operation. */
+function AppMessages() {
+  const context = useUiContext();
+  const client = useBridgeClient();
+  useViewEvents("appMessages", (message) => {
+    if (message.kind === "error") {
+      showErrorMessage(context, message.text, { persist: message.persist ?? false });
+      return;
+    }
+    const action = message.action;
+    showInfoMessage(context, message.text, {
+      ...(message.durationMs !== undefined ? { duration: message.durationMs } : {}),
+      ...(action
+        ? {
+            action: {
+              label: action.label,
+              onPressed: () => {
+                client
+                  .call({ kind: "operation", name: action.operation, args: [...action.args] })
+                  .catch((error: unknown) => console.warn(`The operation ${action.operation} failed`, error));
+              },
+            },
+          }
+        : {}),
+    });
+  });
+  return null;
 }

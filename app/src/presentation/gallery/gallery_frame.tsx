@@ -42,7 +42,8 @@ export function PhoneScreen({
         height,
         borderRadius: "28px",
         overflow: "hidden",
-        border: `1px solid ${roles.outlineVariant}`,
+        // A ring outside the box, so the screen keeps its full size for the widgets inside.
+        boxShadow: `0 0 0 1px ${roles.outlineVariant}`,
         bgcolor: roles.surface,
         transform: "translateZ(0)",
       }}

@@ -21,6 +21,11 @@ import { themeFromSeed } from "../app_theme";
 import { LiveWindowMedia, useWindowSizeClass } from "../widgets/window_media";
 import { ConnectionStatesSample, TabRowsSample } from "./gallery_colors";
 import { OnboardingPage, OnboardingSample, ProtectedPageSample } from "./gallery_scaffolds";
+import { InputsSample, MessagesSample, SheetsSample } from "./gallery_messages";
+import { AppLocalizationsScope } from "#l10n/app_localizations_scope";
+import { AppLocalizationsEn } from "#l10n/generated/app_localizations_en";
+import { DialogHostScope, DialogOutlet } from "../dialog_host";
+import { SnackBarMessengerScope } from "../widgets/snack_bar_messenger";
 
 export type GalleryScheme = "light" | "dark" | "black";
 
@@ -37,7 +42,26 @@ const entries: readonly (() => ReactNode)[] = [
   TabRowsSample,
   ConnectionStatesSample,
   ProtectedPageSample,
+  MessagesSample,
+  SheetsSample,
+  InputsSample,
 ];
+
+const english = new AppLocalizationsEn();
+
+/** The scopes the widgets need: texts, the dialog host and the snack-bar messenger. */
+function GalleryScopes({ children }: { children: ReactNode }) {
+  return (
+    <AppLocalizationsScope localizations={english}>
+      <DialogHostScope>
+        <SnackBarMessengerScope>
+          {children}
+          <DialogOutlet />
+        </SnackBarMessengerScope>
+      </DialogHostScope>
+    </AppLocalizationsScope>
+  );
+}
 
 /** The window's size class, with the number of times it changed since the page opened. */
 function WindowSizeClassChip() {
@@ -92,9 +116,11 @@ export function WidgetGallery({
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <LiveWindowMedia>
-          <Box data-testid="widget-gallery" data-scheme={scheme} sx={{ height: "100dvh" }}>
-            <FullScreen />
-          </Box>
+          <GalleryScopes>
+            <Box data-testid="widget-gallery" data-scheme={scheme} sx={{ height: "100dvh" }}>
+              <FullScreen />
+            </Box>
+          </GalleryScopes>
         </LiveWindowMedia>
       </ThemeProvider>
     );
@@ -103,42 +129,44 @@ export function WidgetGallery({
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <LiveWindowMedia>
-        <Box data-testid="widget-gallery" data-scheme={scheme} sx={{ minHeight: "100dvh", pb: 4 }}>
-          <AppBar
-            position="sticky"
-            elevation={0}
-            sx={{ bgcolor: "background.default", color: "text.primary" }}
-          >
-            <Toolbar sx={{ gap: 1.5, minHeight: 64 }}>
-              <Typography variant="titleLarge" component="h1" sx={{ flex: 1 }}>
-                Widget gallery
-              </Typography>
-              <WindowSizeClassChip />
-            </Toolbar>
-          </AppBar>
-          <Box sx={{ px: 2, pt: 1 }}>
-            <ToggleButtonGroup
-              exclusive
-              fullWidth
-              size="small"
-              value={scheme}
-              onChange={(_, value: GalleryScheme | null) => choose(value)}
-              aria-label="Colour scheme"
-              sx={{
-                "& .MuiToggleButton-root": { borderRadius: "9999px", textTransform: "none", height: 40 },
-              }}
+        <GalleryScopes>
+          <Box data-testid="widget-gallery" data-scheme={scheme} sx={{ minHeight: "100dvh", pb: 4 }}>
+            <AppBar
+              position="sticky"
+              elevation={0}
+              sx={{ bgcolor: "background.default", color: "text.primary" }}
             >
-              <ToggleButton value="light">Light</ToggleButton>
-              <ToggleButton value="dark">Dark</ToggleButton>
-              <ToggleButton value="black">Black</ToggleButton>
-            </ToggleButtonGroup>
+              <Toolbar sx={{ gap: 1.5, minHeight: 64 }}>
+                <Typography variant="titleLarge" component="h1" sx={{ flex: 1 }}>
+                  Widget gallery
+                </Typography>
+                <WindowSizeClassChip />
+              </Toolbar>
+            </AppBar>
+            <Box sx={{ px: 2, pt: 1 }}>
+              <ToggleButtonGroup
+                exclusive
+                fullWidth
+                size="small"
+                value={scheme}
+                onChange={(_, value: GalleryScheme | null) => choose(value)}
+                aria-label="Colour scheme"
+                sx={{
+                  "& .MuiToggleButton-root": { borderRadius: "9999px", textTransform: "none", height: 40 },
+                }}
+              >
+                <ToggleButton value="light">Light</ToggleButton>
+                <ToggleButton value="dark">Dark</ToggleButton>
+                <ToggleButton value="black">Black</ToggleButton>
+              </ToggleButtonGroup>
+            </Box>
+            <Box sx={{ maxWidth: 600, mx: "auto" }}>
+              {entries.map((Entry, i) => (
+                <Entry key={i} />
+              ))}
+            </Box>
           </Box>
-          <Box sx={{ maxWidth: 600, mx: "auto" }}>
-            {entries.map((Entry, i) => (
-              <Entry key={i} />
-            ))}
-          </Box>
-        </Box>
+        </GalleryScopes>
       </LiveWindowMedia>
     </ThemeProvider>
   );

@@ -1,6 +1,7 @@
 // The two scaffolds of the full-screen onboarding pages: `BrowserPage` shows its child over the
 // aura backdrop, `BrowserPageContent` is the centred, scrollable content column.
 import Box from "@mui/material/Box";
+import { observeSize } from "./observe_size";
 import { useTheme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useRef } from "react";
 import { cssColor } from "#core/design/app_colors";
@@ -42,9 +43,7 @@ function AuraBackdrop() {
       context.fillRect(0, 0, width, height);
     };
     paint();
-    const observer = new ResizeObserver(() => paint());
-    observer.observe(element);
-    return () => observer.disconnect();
+    return observeSize(element, paint);
   }, [roles, palette]);
   return (
     <canvas

@@ -1,0 +1,316 @@
+// A draggable, resizable sheet whose height follows touch and mouse drags and, through
+// `DraggableSheetPointerScroll`, the mouse wheel and the trackpad: the sheet takes a wheel delta
+// first, within its minimum and maximum size, and the content scrolls by the rest.
+import Box from "@mui/material/Box";
+import { observeSize } from "./observe_size";
+import { useDrag } from "@use-gesture/react";
+import {
+  type ReactNode,
+  type RefCallback,
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+
+const tolerance = 1e-10;
+
+/**
+ * The size of a draggable sheet (a fraction of its available height) and the scroll elements of
+ * its content that are attached to it.
+ */
+export class SheetController {
+  #size: number;
+  #listeners = new Set<() => void>();
+  #animation: number | null = null;
+  readonly #positions = new Set<HTMLElement>();
+  /** The sheet's available height in pixels, set by the sheet while it is laid out. */
+  availablePixels = 0;
+  minChildSize = 0;
+  maxChildSize = 1;
+
+  constructor(initialSize: number) {
+    this.#size = initialSize;
+  }
+
+  get size(): number {
+    return this.#size;
+  }
+
+  /** The sheet's height in pixels. */
+  get pixels(): number {
+    return this.#size * this.availablePixels;
+  }
+
+  get isAttached(): boolean {
+    return this.availablePixels > 0;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  jumpTo(size: number): void {
+    this.#stopAnimation();
+    this.#set(size);
+  }
+
+  animateTo(size: number, durationMs: number, curve: (t: number) => number): Promise<void> {
+    this.#stopAnimation();
+    const from = this.#size;
+    const start = performance.now();
+    return new Promise((resolve) => {
+      const step = (now: number) => {
+        const t = Math.min(1, (now - start) / durationMs);
+        this.#set(from + (size - from) * curve(t));
+        if (t < 1) this.#animation = requestAnimationFrame(step);
+        else {
+          this.#animation = null;
+          resolve();
+        }
+      };
+      this.#animation = requestAnimationFrame(step);
+    });
+  }
+
+  /** The content's scroll elements; the builder attaches them with `scrollRef`. */
+  get positions(): readonly HTMLElement[] {
+    return [...this.#positions];
+  }
+
+  attach(element: HTMLElement): void {
+    this.#positions.add(element);
+  }
+
+  detach(element: HTMLElement): void {
+    this.#positions.delete(element);
+  }
+
+  #set(size: number): void {
+    if (size === this.#size) return;
+    this.#size = size;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  #stopAnimation(): void {
+    if (this.#animation !== null) cancelAnimationFrame(this.#animation);
+    this.#animation = null;
+  }
+}
+
+/** What the sheet hands its builder: attach the content's scroll element with `scrollRef`. */
+export interface SheetScroll {
+  readonly controller: SheetController;
+  readonly scrollRef: RefCallback<HTMLElement>;
+}
+
+/** Closes the sheet's route; given by `showBrowserSheet`, absent for a sheet shown inline. */
+export const SheetCloseContext = createContext<(() => void) | null>(null);
+
+function canScroll(element: HTMLElement, delta: number): boolean {
+  const style = getComputedStyle(element);
+  if (!/(auto|scroll)/.test(style.overflowY)) return false;
+  const max = element.scrollHeight - element.clientHeight;
+  if (max <= 0) return false;
+  return delta > 0 ? element.scrollTop < max - 1e-6 : element.scrollTop > 1e-6;
+}
+
+/**
+ * Takes a wheel signal's vertical delta: the sheet first (within its sizes), the attached content
+ * scroll element with the rest. Returns true when the signal was the sheet's to handle.
+ */
+export function handleSheetWheel(
+  controller: SheetController,
+  sizes: { minChildSize: number; maxChildSize: number },
+  dy: number,
+): boolean {
+  if (dy === 0) return false;
+  const positions = controller.positions;
+  // With two content positions the sheet cannot tell which one the wheel means.
+  if (positions.length >= 2) return true;
+  const content = positions[0];
+  if (!controller.isAttached) return true;
+  const available = controller.availablePixels;
+  const max = controller.maxChildSize;
+  const current = controller.size;
+  const pixels = (current / max) * available;
+  const target = Math.min(
+    sizes.maxChildSize,
+    Math.max(sizes.minChildSize, ((pixels + dy) * max) / available),
+  );
+  let consumed = 0;
+  if (Math.abs(target - current) > tolerance) {
+    controller.jumpTo(target);
+    consumed = (target / max) * available - pixels;
+  }
+  const rest = dy - consumed;
+  if (Math.abs(rest) > tolerance && content) {
+    const limit = content.scrollHeight - content.clientHeight;
+    const absorbs = rest > 0 ? content.scrollTop < limit - tolerance : content.scrollTop > tolerance;
+    if (absorbs) content.scrollTop += rest;
+  }
+  return true;
+}
+
+/**
+ * The pointer listener around a sheet's content: a vertical wheel or trackpad signal goes to the
+ * sheet unless a scrollable inside the content (other than the sheet's own content position) can
+ * still move in its direction.
+ */
+export function DraggableSheetPointerScroll({
+  sheetController,
+  minChildSize,
+  maxChildSize,
+  children,
+}: {
+  sheetController: SheetController;
+  minChildSize: number;
+  maxChildSize: number;
+  children: ReactNode;
+}) {
+  const area = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = area.current;
+    if (!element) return;
+    const onWheel = (event: WheelEvent) => {
+      const dy =
+        event.deltaMode === 1
+          ? event.deltaY * 16
+          : event.deltaMode === 2
+            ? event.deltaY * element.clientHeight
+            : event.deltaY;
+      if (dy === 0) return;
+      const own = new Set(sheetController.positions);
+      for (
+        let node = event.target as HTMLElement | null;
+        node && node !== element;
+        node = node.parentElement
+      ) {
+        if (!own.has(node) && canScroll(node, dy)) return;
+      }
+      if (handleSheetWheel(sheetController, { minChildSize, maxChildSize }, dy)) event.preventDefault();
+    };
+    element.addEventListener("wheel", onWheel, { passive: false });
+    return () => element.removeEventListener("wheel", onWheel);
+  }, [sheetController, minChildSize, maxChildSize]);
+  return (
+    <Box
+      ref={area}
+      data-testid="sheet-pointer-area"
+      sx={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        "& > *": { flex: "1 1 auto", minHeight: 0 },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export interface PointerScrollableSheetProps {
+  initialChildSize: number;
+  minChildSize: number;
+  maxChildSize: number;
+  controller?: SheetController;
+  /** Closes the sheet's route when it is dragged to its minimum size (true in every use). */
+  shouldCloseOnMinExtent?: boolean;
+  builder: (scroll: SheetScroll) => ReactNode;
+}
+
+/** A sheet at the bottom of its parent, `size` of the parent's height tall. */
+export function PointerScrollableSheet({
+  initialChildSize,
+  minChildSize,
+  maxChildSize,
+  controller: given,
+  shouldCloseOnMinExtent = true,
+  builder,
+}: PointerScrollableSheetProps) {
+  const own = useMemo(() => new SheetController(initialChildSize), [initialChildSize]);
+  const controller = given ?? own;
+  controller.minChildSize = minChildSize;
+  controller.maxChildSize = maxChildSize;
+  const size = useSyncExternalStore(controller.subscribe, () => controller.size);
+  const frame = useRef<HTMLDivElement>(null);
+  const [available, setAvailable] = useState(0);
+  const close = useContext(SheetCloseContext);
+  useLayoutEffect(() => {
+    const element = frame.current?.parentElement;
+    if (!element) return;
+    const measure = () => {
+      controller.availablePixels = element.clientHeight;
+      setAvailable(element.clientHeight);
+    };
+    measure();
+    const stop = observeSize(element, measure);
+    return () => {
+      stop();
+      controller.availablePixels = 0;
+    };
+  }, [controller]);
+  const dragStart = useRef(0);
+  const bind = useDrag(
+    ({ first, last, movement: [, my], event, cancel }) => {
+      if (first) {
+        const target = event.target as HTMLElement;
+        const scrolled = controller.positions.some((p) => p.contains(target) && p.scrollTop > 0);
+        if (scrolled) return cancel();
+        dragStart.current = controller.size;
+      }
+      if (available <= 0) return;
+      const next = Math.min(maxChildSize, dragStart.current - my / available);
+      if (last) {
+        if (next <= minChildSize + tolerance && shouldCloseOnMinExtent && close) {
+          close();
+          return;
+        }
+        controller.jumpTo(Math.max(minChildSize, next));
+        return;
+      }
+      controller.jumpTo(Math.max(minChildSize, next));
+    },
+    // Without pointer capture, so that a tap still clicks what it lands on.
+    { axis: "y", filterTaps: true, pointer: { touch: true, capture: false } },
+  );
+  const scrollRef = useMemo<RefCallback<HTMLElement>>(() => {
+    let attached: HTMLElement | null = null;
+    return (element) => {
+      if (attached) controller.detach(attached);
+      attached = element;
+      if (element) controller.attach(element);
+    };
+  }, [controller]);
+  return (
+    <Box
+      ref={frame}
+      data-testid="pointer-scrollable-sheet"
+      data-size={size.toFixed(4)}
+      {...bind()}
+      sx={{
+        position: "absolute",
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: available > 0 ? `${size * available}px` : `${size * 100}%`,
+        // The content's own scroll element still pans: touch-action stops at the nearest scroller.
+        touchAction: "none",
+        userSelect: "none",
+      }}
+    >
+      <DraggableSheetPointerScroll
+        sheetController={controller}
+        minChildSize={minChildSize}
+        maxChildSize={maxChildSize}
+      >
+        {builder({ controller, scrollRef })}
+      </DraggableSheetPointerScroll>
+    </Box>
+  );
+}

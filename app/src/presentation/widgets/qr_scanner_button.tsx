@@ -1,0 +1,24 @@
+// An icon button that scans a QR code and hands over its text (or nothing).
+import IconButton from "@mui/material/IconButton";
+import type { ScannedCode } from "#features/qr_scanner/data/qr_scanner_platform";
+import { useQrScan } from "#features/qr_scanner/presentation/dialogs/qr_scanner_dialog";
+import { MdiIcon } from "../mdi_icon";
+
+export function QrScannerButton({
+  onScanned,
+  label = "Scan QR code",
+}: {
+  onScanned: (code: ScannedCode | null) => void;
+  label?: string;
+}) {
+  const scan = useQrScan();
+  return (
+    <IconButton
+      aria-label={label}
+      data-testid="qr-scanner-button"
+      onClick={async () => onScanned(await scan())}
+    >
+      <MdiIcon name="qrcode-scan" />
+    </IconButton>
+  );
+}

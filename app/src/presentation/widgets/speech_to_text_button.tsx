@@ -1,0 +1,75 @@
+// A microphone button: runs the speech plug-in's recognition dialog for the device's language and
+// hands the first recognised text to the caller.
+import IconButton from "@mui/material/IconButton";
+import { type ReactNode, createContext, useContext, useEffect, useMemo, useRef } from "react";
+import { type Subscription, filter, take } from "rxjs";
+import { NoopSpeechToTextDialog, type SpeechToTextDialog } from "#core/platform/speech_to_text_dialog";
+import { showErrorMessage, useUiContext } from "#presentation/ui_helper";
+import { MdiIcon } from "../mdi_icon";
+
+const SpeechToTextDialogFactory = createContext<() => SpeechToTextDialog>(() => new NoopSpeechToTextDialog());
+
+/** Puts the speech dialog the buttons below use in place (tests, the plug-in once it exists). */
+export function SpeechToTextDialogScope({
+  create,
+  children,
+}: {
+  create: () => SpeechToTextDialog;
+  children: ReactNode;
+}) {
+  return <SpeechToTextDialogFactory.Provider value={create}>{children}</SpeechToTextDialogFactory.Provider>;
+}
+
+/** The device's language as a BCP 47 tag (not the language chosen for the application). */
+function deviceLocaleTag(): string {
+  return navigator.languages?.[0] ?? navigator.language ?? "en-US";
+}
+
+export function SpeechToTextButton({
+  onText,
+  label = "Speak",
+}: {
+  onText: (text: string) => void;
+  label?: string;
+}) {
+  const context = useUiContext();
+  const create = useContext(SpeechToTextDialogFactory);
+  const dialog = useMemo(() => create(), [create]);
+  const subscription = useRef<Subscription | null>(null);
+  const handler = useRef(onText);
+  const mounted = useRef(true);
+  useEffect(() => {
+    handler.current = onText;
+  });
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      subscription.current?.unsubscribe();
+      subscription.current = null;
+      dialog.dispose();
+    };
+  }, [dialog]);
+  const press = async () => {
+    subscription.current?.unsubscribe();
+    const current = dialog.textStream
+      .pipe(
+        take(1),
+        filter((text) => text !== ""),
+      )
+      .subscribe((text) => handler.current(text));
+    subscription.current = current;
+    const available = await dialog.showDialog(deviceLocaleTag());
+    if (!available) {
+      if (mounted.current)
+        showErrorMessage(context, context.localizations.speechToTextButton_serviceNotAvailable);
+      current.unsubscribe();
+      if (subscription.current === current) subscription.current = null;
+    }
+  };
+  return (
+    <IconButton aria-label={label} data-testid="speech-to-text-button" onClick={() => void press()}>
+      <MdiIcon name="microphone-outline" />
+    </IconButton>
+  );
+}
