@@ -90,7 +90,9 @@ describe("the snack-bar helpers", () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const { context } = setUp();
     act(() => showErrorMessage(context(), "Disk full", { persist: true }));
-    act(() => vi.advanceTimersByTime(6000));
+    act(() => {
+      vi.advanceTimersByTime(6000);
+    });
     expect(bars()).toEqual(["Disk full"]);
     expect(screen.getByTestId("snack-bar-text")).toHaveStyle({ color: "#ba1a1a" });
   });
@@ -102,9 +104,13 @@ describe("the snack-bar helpers", () => {
       showInfoMessage(context(), "One");
       showInfoMessage(context(), "Two", { duration: 2000 });
     });
-    act(() => vi.advanceTimersByTime(3900));
+    act(() => {
+      vi.advanceTimersByTime(3900);
+    });
     expect(bars()).toEqual(["One"]);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     await waitFor(() => expect(bars()).toEqual(["Two"]));
   });
 });

@@ -1,5 +1,6 @@
 // Gallery entries of the transient messages, the confirmation dialog, the sheets and the input
 // widgets.
+import { unawaited } from "@ostrakon/base/common/unawaited";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import List from "@mui/material/List";
@@ -137,7 +138,7 @@ function MenuSheetButton() {
   };
   return (
     <Stack direction="row" alignItems="center" spacing={2}>
-      <Button variant="outlined" onClick={() => void open()}>
+      <Button variant="outlined" onClick={() => unawaited(open(), "opening the menu sheet")}>
         Open menu
       </Button>
       <Typography variant="bodyMedium" data-testid="gallery-sheet-result" sx={{ color: "text.secondary" }}>

@@ -1,5 +1,6 @@
 // An icon button that scans a QR code and hands over its text (or nothing).
 import IconButton from "@mui/material/IconButton";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 import type { ScannedCode } from "#features/qr_scanner/data/qr_scanner_platform";
 import { useQrScan } from "#features/qr_scanner/presentation/dialogs/qr_scanner_dialog";
 import { MdiIcon } from "../mdi_icon";
@@ -16,7 +17,7 @@ export function QrScannerButton({
     <IconButton
       aria-label={label}
       data-testid="qr-scanner-button"
-      onClick={async () => onScanned(await scan())}
+      onClick={() => unawaited(scan().then(onScanned), "scanning a QR code")}
     >
       <MdiIcon name="qrcode-scan" />
     </IconButton>

@@ -1,5 +1,6 @@
 // A microphone button: runs the speech plug-in's recognition dialog for the device's language and
 // hands the first recognised text to the caller.
+import { unawaited } from "@ostrakon/base/common/unawaited";
 import IconButton from "@mui/material/IconButton";
 import { type ReactNode, createContext, useContext, useEffect, useMemo, useRef } from "react";
 import { type Subscription, filter, take } from "rxjs";
@@ -68,7 +69,11 @@ export function SpeechToTextButton({
     }
   };
   return (
-    <IconButton aria-label={label} data-testid="speech-to-text-button" onClick={() => void press()}>
+    <IconButton
+      aria-label={label}
+      data-testid="speech-to-text-button"
+      onClick={() => unawaited(press(), "speech input")}
+    >
       <MdiIcon name="microphone-outline" />
     </IconButton>
   );

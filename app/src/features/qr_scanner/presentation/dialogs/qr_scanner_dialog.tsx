@@ -1,6 +1,7 @@
 // The full-screen camera dialog that closes with the first scanned code. The code is outside
 // input: it is handed over as text only, and callers turn it into an address through the address
 // parser, never straight into a navigation.
+import { unawaited } from "@ostrakon/base/common/unawaited";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Dialog from "@mui/material/Dialog";
@@ -133,10 +134,13 @@ export function QrScannerDialog({
             aria-pressed={flashOn}
             data-testid="qr-scanner-flash"
             color={flashOn ? "primary" : "default"}
-            onClick={async () => {
+            onClick={() => {
               if (!controller) return;
-              await controller.toggleFlash();
-              setFlashOn((await controller.getFlashStatus()) === true);
+              const toggle = async () => {
+                await controller.toggleFlash();
+                setFlashOn((await controller.getFlashStatus()) === true);
+              };
+              unawaited(toggle(), "switching the flash");
             }}
           >
             <MdiIcon name={flashOn ? "flash-off" : "flash"} />
@@ -144,7 +148,7 @@ export function QrScannerDialog({
           <IconButton
             aria-label="Switch camera"
             data-testid="qr-scanner-switch-camera"
-            onClick={() => void controller?.flipCamera()}
+            onClick={() => controller && unawaited(controller.flipCamera(), "switching the camera")}
           >
             <MdiIcon name="camera-flip-outline" />
           </IconButton>
