@@ -329,6 +329,18 @@ export class EngineSurface {
         const y = readAnyNumber(event, "y");
         const pointerType = kind === "pointer" ? readString(event, "pointerType") : "mouse";
         const buttons = Number(event.get("buttons") ?? 0n);
+        if (action === "leave") {
+          // The pointer left the surface: the application stops its hover checks, the page its hover.
+          await this.router.pointerExit().catch(() => {});
+          if (pointerType !== "touch")
+            await page.session.send("Input.dispatchMouseEvent", {
+              type: "mouseMoved",
+              x: -1,
+              y: -1,
+              buttons,
+            });
+          return;
+        }
         const isHover = kind === "pointer" && action === "move" && buttons === 0 && pointerType !== "touch";
         const hit = await this.router.hitTest(x, y, isHover);
         if (hit.target === null || hit.target.viewId !== this.surface?.viewId) return;

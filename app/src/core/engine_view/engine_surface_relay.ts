@@ -43,7 +43,7 @@ export type SurfaceInput =
   | {
       kind: "pointer";
       tabId: string;
-      action: "down" | "move" | "up" | "cancel";
+      action: "down" | "move" | "up" | "cancel" | "leave";
       x: number;
       y: number;
       pointerType: "mouse" | "touch" | "pen";

@@ -20,7 +20,7 @@ function text(value: unknown, name: string, max = 4096): string {
   return value;
 }
 
-const POINTER_ACTIONS = new Set(["down", "move", "up", "cancel"]);
+const POINTER_ACTIONS = new Set(["down", "move", "up", "cancel", "leave"]);
 const POINTER_TYPES = new Set(["mouse", "touch", "pen"]);
 
 /** Checks one input event of the surface. Coordinates may be any number: the router answers them. */

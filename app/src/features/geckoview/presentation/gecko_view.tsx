@@ -338,6 +338,7 @@ function EngineSurface({
       ["pointermove", pointer("move") as EventListener],
       ["pointerup", pointer("up") as EventListener],
       ["pointercancel", pointer("cancel") as EventListener],
+      ["pointerleave", pointer("leave") as EventListener],
       // The press would move the focus away from the text field to the page's body.
       ["mousedown", ((e: MouseEvent) => e.preventDefault()) as EventListener],
       ["wheel", wheel as EventListener, { passive: false }],
