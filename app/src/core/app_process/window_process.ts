@@ -13,6 +13,8 @@ import {
 import { NoopHomeWidget } from "#features/user/data/home_widget";
 import { profileRestartRequestHandlerProvider } from "#features/user/domain/services/restart_requests";
 import { StartupPhaseHost } from "#presentation/startup_phase_host/startup_phase_host";
+import { skip, type Subscription } from "rxjs";
+import { appLocalizationsProvider } from "../app_localizations_provider";
 import { logger } from "#utils/logger";
 import { errorStackOf } from "@ostrakon/base/common/errors";
 import { EngineSurfaceRelay } from "../engine_view/engine_surface_relay";
@@ -58,6 +60,7 @@ export async function runWindowProcess(
   configureStartupBootstrap({ directories: platformDirectoriesOf(config) });
 
   let host: StartupPhaseHost | undefined;
+  let localeChanges: Subscription | undefined;
   const backgroundFetch = new NoopBackgroundFetch();
   await runEntry(
     {
@@ -74,6 +77,11 @@ export async function runWindowProcess(
             const container = new ProviderContainer({ observers: [new ErrorObserver()] });
             // Restart requests of launcher shortcuts are handled for the life of the application.
             container.read(profileRestartRequestHandlerProvider);
+            // The catalogue for code without a view resolves again after the device's locales change.
+            localeChanges?.unsubscribe();
+            localeChanges = bridge.reports.localesChanges
+              .pipe(skip(1))
+              .subscribe(() => container.invalidate(appLocalizationsProvider));
             return new ProviderViewGraph(container, viewApi);
           },
           activationCallback: async () => {
@@ -87,5 +95,10 @@ export async function runWindowProcess(
     },
     logger,
   );
-  return { dispose: () => host?.dispose() };
+  return {
+    dispose: () => {
+      localeChanges?.unsubscribe();
+      host?.dispose();
+    },
+  };
 }
