@@ -1,6 +1,22 @@
 // Small helpers shared by the benchmark files: timing with warm-up, and one line per figure that
 // sets ours beside a named peer or bare baseline as a ratio.
+import { appendFileSync } from "node:fs";
 import { performance } from "node:perf_hooks";
+
+/** One row of the closing table of `npm run bench`. */
+export interface BenchRow {
+  figure: string;
+  ours: string;
+  baseline: string;
+  ratio: number | null;
+  aim: string;
+}
+
+/** Hands a row to the runner (which names the file to append to), beside the printed line. */
+function record(row: BenchRow): void {
+  const file = process.env["OSTRAKON_BENCH_ROWS"];
+  if (file) appendFileSync(file, `${JSON.stringify(row)}\n`);
+}
 
 export interface Timing {
   /** Milliseconds per run of `fn`, median of the rounds. */
@@ -29,14 +45,52 @@ export async function time(
 }
 
 /** Prints "label: ours <x> vs <peer> <y> (ratio r)", where the ratio is ours divided by the peer's time. */
-export function compare(label: string, ours: Timing, peerName: string, peer: Timing, unit = "ms"): void {
+export function compare(
+  label: string,
+  ours: Timing,
+  peerName: string,
+  peer: Timing,
+  unit = "ms",
+  aim?: string,
+): void {
   const ratio = peer.msPerRun > 0 ? ours.msPerRun / peer.msPerRun : Infinity;
   console.log(
-    `${label}: ours ${ours.msPerRun.toFixed(3)} ${unit} vs ${peerName} ${peer.msPerRun.toFixed(3)} ${unit} (ratio ${ratio.toFixed(2)}×)`,
+    `${label}: ours ${ours.msPerRun.toFixed(3)} ${unit} vs ${peerName} ${peer.msPerRun.toFixed(3)} ${unit} (ratio ${ratio.toFixed(2)}×)${aim ? ` (aim: ${aim})` : ""}`,
   );
+  record({
+    figure: label,
+    ours: `${ours.msPerRun.toFixed(3)} ${unit}`,
+    baseline: `${peerName} ${peer.msPerRun.toFixed(3)} ${unit}`,
+    ratio,
+    aim: aim ?? "",
+  });
 }
 
 /** Prints a single figure with its aim, for measures that have no peer (sizes, counts). */
 export function figure(label: string, value: number | string, aim?: string): void {
   console.log(`${label}: ${value}${aim ? ` (aim: ${aim})` : ""}`);
+  record({ figure: label, ours: String(value), baseline: "", ratio: null, aim: aim ?? "" });
+}
+
+/**
+ * Whether `row` meets its aim, for aims of the forms "at most N", "under N", "within N×" (of the
+ * ratio when the row has one), "≥ N" / "at least N"; null when it has no aim of these forms.
+ */
+export function aimMet(row: BenchRow): boolean | null {
+  const match = /(at most|under|below|within|≤|≥|at least)\s*([\d][\d,]*(?:\.\d+)?)/.exec(row.aim);
+  if (!match) return null;
+  const bound = Number(match[2]!.replace(/,/g, ""));
+  const measured =
+    row.ratio ?? Number(/-?[\d][\d,]*(?:\.\d+)?/.exec(row.ours)?.[0]?.replace(/,/g, "") ?? NaN);
+  if (Number.isNaN(measured)) return null;
+  switch (match[1]) {
+    case "under":
+    case "below":
+      return measured < bound;
+    case "≥":
+    case "at least":
+      return measured >= bound;
+    default:
+      return measured <= bound;
+  }
 }
