@@ -105,6 +105,8 @@ export function DialogPage({
           },
           "data-safe-area": kind.useSafeArea,
         } as object,
+        // The dialog takes the focus when it opens; it is no control of its own, so no focus ring.
+        paper: { style: { outline: "none" } },
       }}
     >
       {children}
@@ -131,6 +133,7 @@ export function BottomSheetPage({ onDismiss, children }: { onDismiss: () => void
           role: "dialog",
           "aria-modal": true,
           style: {
+            outline: "none",
             maxHeight: "100%",
             maxWidth: 640,
             width: "100%",

@@ -114,17 +114,19 @@ async function mount(options: { language?: string; unlocked?: boolean; media?: W
   bridge.activateGraph(new RouterGraph(router, new Map([[workProfile.id, workProfile]])));
   const client = new ViewBridgeClient(inProcessConnector({ bridge }));
   client.start();
-  const view = render(
+  const tree = (language: string) => (
     <BridgeProvider client={client}>
       <ThemeProvider theme={createTheme()}>
-        <AppLocalizationsScope localizations={lookupAppLocalizations(options.language ?? "en")}>
+        <AppLocalizationsScope localizations={lookupAppLocalizations(language)}>
           <WindowMediaOverride media={options.media ?? plainWindowMedia(412, 915)}>
             <RouterView registry={registry} />
           </WindowMediaOverride>
         </AppLocalizationsScope>
       </ThemeProvider>
-    </BridgeProvider>,
+    </BridgeProvider>
   );
+  const view = render(tree(options.language ?? "en"));
+
   cleanups.push(() => {
     view.unmount();
     client.stop();
@@ -138,7 +140,7 @@ async function mount(options: { language?: string; unlocked?: boolean; media?: W
     setUnlocked(true);
     await screen.findByText("“BrowserScreen” is not built yet in this version of the browser.");
   }
-  return { router, setUnlocked };
+  return { router, setUnlocked, changeLanguage: (language: string) => view.rerender(tree(language)) };
 }
 
 describe("RouterView", () => {
@@ -227,7 +229,7 @@ describe("RouterView", () => {
   });
 
   it("opens pages of the other branches and completes their pushes with the popped values", async () => {
-    const { router } = await mount();
+    const { router, changeLanguage } = await mount();
     let country: unknown;
     act(() =>
       unawaited(
@@ -275,6 +277,9 @@ describe("RouterView", () => {
 
     act(() => unawaited(router.push("/settings/contextual_toolbar"), "the pushed route"));
     expect(await screen.findByRole("heading", { name: "Customize Toolbar" })).toBeVisible();
+    changeLanguage("de");
+    expect(await screen.findByRole("heading", { name: "Symbolleiste anpassen" })).toBeVisible();
+    changeLanguage("en");
     act(() => unawaited(router.push("/bookmarks"), "the pushed route"));
     await waitFor(() =>
       expect(screen.getAllByRole("alert").at(-1)).toHaveTextContent("/bookmarks has no page of its own"),

@@ -3,8 +3,8 @@
 // requests (Alt+ArrowLeft, the BrowserBack key, the mouse's back button; Escape for dialogs and
 // sheets) pop the top page unless that page handles back itself. The view page's own address and
 // history are never touched.
-import { Box, CircularProgress } from "@mui/material";
-import { Component, type ReactNode, useCallback, useEffect, useMemo, useRef } from "react";
+import { Box, Button, CircularProgress, IconButton, Toolbar } from "@mui/material";
+import { Component, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef } from "react";
 import { appRoutes } from "#core/routing/app_routes";
 import {
   type AnyTypedRoute,
@@ -23,6 +23,7 @@ import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import type { AppLocalizations } from "#l10n/lookup";
 import type { JsonObject } from "@ostrakon/base/common/json_object";
 import { FailureWidget } from "../failure_widget";
+import { MdiIcon } from "../mdi_icon";
 import { useViewOperation, useViewProvider } from "../bridge/view_api_hooks";
 import { type PageRegistry, pageRegistry } from "./page_registry";
 import { NavigatorContext, type PageHandle, PageContext } from "./page_scope";
@@ -158,14 +159,37 @@ class PageBoundary extends Component<{ children: ReactNode }, { error: unknown }
   }
 }
 
+/** A page that cannot be built: the failure in its place, with a way back when a page lies below. */
 function FailurePage({ error }: { error: unknown }) {
+  const page = useContext(PageContext);
+  const l10n = useAppLocalizations();
   const message = error instanceof Error ? error.message : error;
   return (
     <Box
-      role="alert"
-      sx={{ minHeight: "100%", display: "flex", alignItems: "center", justifyContent: "center", p: 2 }}
+      sx={{
+        minHeight: page === null || page.kind.kind === "normal" ? "100dvh" : undefined,
+        display: "flex",
+        flexDirection: "column",
+      }}
     >
-      <FailureWidget error={message} />
+      {page?.canPop && page.kind.kind === "normal" && (
+        <Toolbar>
+          <IconButton edge="start" aria-label={l10n.router_back} onClick={() => page.pop()}>
+            <MdiIcon name="arrow-left" />
+          </IconButton>
+        </Toolbar>
+      )}
+      <Box
+        role="alert"
+        sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 2 }}
+      >
+        <FailureWidget error={message} />
+      </Box>
+      {page?.canPop && page.kind.kind !== "normal" && (
+        <Box sx={{ display: "flex", justifyContent: "flex-end", px: 2, pb: 2 }}>
+          <Button onClick={() => page.pop()}>{l10n.common_close}</Button>
+        </Box>
+      )}
     </Box>
   );
 }
