@@ -5,7 +5,7 @@ import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { LauncherRun, launchChromium } from "./launcher_harness";
+import { LauncherRun, launchChromium, repoRoot } from "./launcher_harness";
 
 const WORK = "0190a6e2-5b7c-7abc-bdef-0123456789aa";
 const HOME = "0190a6e2-5b7c-7abc-bdef-0123456789bb";
@@ -84,6 +84,37 @@ describe("the start-up screens", () => {
     await page.getByText("Home", { exact: true }).click();
     await page.getByTestId("application-proper").waitFor({ timeout: 20_000 });
     await run.waitFor(new RegExp(`Startup activated profile ${HOME}`));
+  });
+
+  it("shows a choice that fails on the picker", async () => {
+    run = await LauncherRun.start(["--no-open"], async (dataDir) => {
+      await writeProfile(dataDir, WORK, "Work");
+      await writeProfile(dataDir, HOME, "Home");
+      // A file where the profile's databases directory belongs: opening the profile fails.
+      await writeFile(join(profilesDir(dataDir), `profile-${HOME}`, "databases"), "not a directory");
+      await writeFile(
+        join(profilesDir(dataDir), "startup_config.json"),
+        JSON.stringify({
+          version: 1,
+          profilePrompt: "browserOnly",
+          honorShortcutProfile: false,
+          pendingTasks: [],
+        }),
+      );
+    });
+    const page = await open(run);
+    await page.getByRole("heading", { name: "Choose a profile" }).waitFor({ timeout: 20_000 });
+    await page.getByText("Home", { exact: true }).click();
+    const alert = page.getByRole("alert");
+    await alert.waitFor({ timeout: 20_000 });
+    expect(await alert.textContent()).toContain("Something went wrong");
+    expect(await alert.textContent()).toContain("databases");
+    await page.getByRole("heading", { name: "Choose a profile" }).waitFor();
+    await page.waitForTimeout(400);
+    await mkdir(join(repoRoot, "test-results", "screenshots"), { recursive: true });
+    await page.screenshot({
+      path: join(repoRoot, "test-results", "screenshots", "picker-choice-failed.png"),
+    });
   });
 
   it("halts while another process holds the profile, and a retry opens it once that process is gone", async () => {
