@@ -141,10 +141,9 @@ describe("consumeRestartRequest", () => {
 });
 
 describe("profileRestartRequestHandler", () => {
-  /** Waits until the handler has exited or logged a warning or error (2 s at most). */
-  async function settle(): Promise<void> {
-    for (let i = 0; i < 200 && exits.length === 0 && warnings().length === 0; i++)
-      await new Promise((resolve) => setTimeout(resolve, 10));
+  /** Waits until `done` (by default: the handler has exited or logged a warning or error), 2 s at most. */
+  async function settle(done = () => exits.length > 0 || warnings().length > 0): Promise<void> {
+    for (let i = 0; i < 200 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
   }
 
   it("arms a restart into the authorised profile and ends the process with a restart", async () => {
@@ -165,7 +164,7 @@ describe("profileRestartRequestHandler", () => {
     f.container.read(profileRestartRequestHandlerProvider);
     intents.next(restartIntent(OTHER_ID));
     intents.next(restartIntent(OTHER_ID));
-    await settle();
+    await settle(() => exits.length > 0);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(exits).toHaveLength(1);
     expect(f.arbiter.callsTo("armProfileRestart")).toHaveLength(1);
