@@ -5,12 +5,22 @@ import { TabMode } from "../../domain/entities/tab_mode";
 import type { ContainerData } from "../models/container_data";
 import { TabModeDbValue } from "../models/tab_mode_db_value";
 import type { TabDatabase } from "./tab_database";
-import type { HistoryExclusionTabsResult, IsolatedContextContainerPairsResult } from "./tab_queries";
+import type {
+  HistoryExclusionTabsResult,
+  IsolatedContextContainerPairsResult,
+  TabQueryResult,
+} from "./tab_queries";
 import { selectTabSummaries, type TabSummary, type TabSummarySelect } from "./tab_summary";
 import type { TabData } from "./tables";
 
 /** The newest tabs that the FIFO list shows by default. */
 export const DEFAULT_TABS_FIFO_LIMIT = 25;
+
+/** The most hits one tab search gives. */
+export const SEARCH_RESULT_LIMIT = 25;
+const SEARCH_MARK = "***";
+const SEARCH_ELLIPSIS = "…";
+const SEARCH_SNIPPET_TOKENS = 120;
 
 function placeholders(count: number): string {
   return Array.from({ length: count }, () => "?").join(", ");
@@ -152,6 +162,26 @@ export class TabDao {
       ["tab"],
       (row) => id.read(row["id"]),
     ).get();
+  }
+
+  /**
+   * The search of a text: the full-content search when the text makes a trigram MATCH
+   * expression, otherwise the LIKE search over titles and addresses. Both bind the text's
+   * expression as a parameter; at most 25 hits.
+   */
+  queryTabs(text: string): Selectable<TabQueryResult> {
+    const fts = this.db.buildFtsQuery(text);
+    if (fts !== "") {
+      return this.db.tabQueries.queryTabsFullContent(
+        SEARCH_MARK,
+        SEARCH_MARK,
+        SEARCH_ELLIPSIS,
+        SEARCH_SNIPPET_TOKENS,
+        fts,
+        SEARCH_RESULT_LIMIT,
+      );
+    }
+    return this.db.tabQueries.queryTabsBasic(this.db.buildLikeQuery(text), SEARCH_RESULT_LIMIT);
   }
 
   isolatedContextContainerPairs(): Selectable<IsolatedContextContainerPairsResult> {

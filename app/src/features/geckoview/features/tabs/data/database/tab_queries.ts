@@ -12,7 +12,9 @@ import {
 } from "#core/database/index";
 import {
   boolColumn,
+  convertedColumn,
   dateTimeColumn,
+  enumIndexColumn,
   defineRowClass,
   integerColumn,
   readRow,
@@ -25,7 +27,9 @@ import { Uri } from "#utils/uri";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { ContainerDataWithCount, type ContainerData } from "../models/container_data";
 import { SiteAssignment } from "../models/site_assignment";
+import { TabModeDbValue } from "../models/tab_mode_db_value";
 import type { TabDatabase } from "./tab_database";
+import { TabUrlConverter } from "./tables";
 import type {
   ContainerColumns,
   HistoryColumns,
@@ -107,6 +111,36 @@ export const StrictContextAssignmentsResult = defineRowClass(
 );
 export type StrictContextAssignmentsResult = Row<typeof strictAssignmentColumns>;
 
+const realConverter = {
+  fromSql: (value: unknown): number => {
+    // bm25 without a phrase to score gives -0.0; it reads as 0.
+    if (typeof value === "number") return value === 0 ? 0 : value;
+    if (typeof value === "bigint") return Number(value);
+    throw new TypeError(
+      `Column "weighted_rank" holds ${value === null ? "NULL" : typeof value}, not a number`,
+    );
+  },
+  toSql: (value: number) => value,
+};
+
+const tabQueryResultColumns = {
+  id: textColumn("id"),
+  containerId: textColumn("container_id").nullable(),
+  tabMode: enumIndexColumn("tab_mode", TabModeDbValue.values),
+  title: textColumn("title").nullable(),
+  cleanUrl: convertedColumn("clean_url", "TEXT", TabUrlConverter, "", {
+    identity: (uri) => uri?.toString() ?? null,
+    json: (uri) => uri?.toString() ?? null,
+  }).nullable(),
+  url: textColumn("url").nullable(),
+  extractedContent: textColumn("extracted_content").nullable(),
+  fullContent: textColumn("full_content").nullable(),
+  weightedRank: convertedColumn("weighted_rank", "REAL", realConverter),
+};
+/** One hit of the tab search; the basic search has no content snippets. */
+export const TabQueryResult = defineRowClass("TabQueryResult", tabQueryResultColumns);
+export type TabQueryResult = Row<typeof tabQueryResultColumns>;
+
 // --- single values --------------------------------------------------------------------------------
 
 const readText = (column: string) => (row: ResultRow) => textColumn(column).read(row[column]);
@@ -162,6 +196,11 @@ export const tabQuerySql = {
     "WITH ordered_table AS (SELECT id, order_key, LEAD(order_key)OVER (ORDER BY order_key RANGE BETWEEN UNBOUNDED PRECEDING AND CURRENT ROW EXCLUDE NO OTHERS) AS next_order_key FROM container WHERE is_pinned = ?1) SELECT lexo_rank_reorder_after(order_key, next_order_key) AS _c0 FROM ordered_table WHERE id = ?2",
   containerIdsByLastUpdated:
     'SELECT container.id FROM container LEFT JOIN (SELECT container_id, MAX(timestamp) AS last_updated FROM tab GROUP BY container_id) AS tab_agg ON container.id = tab_agg.container_id ORDER BY tab_agg.last_updated DESC NULLS LAST, container."rowid" ASC',
+
+  queryTabsFullContent:
+    'WITH weights AS (SELECT 10.0 AS title_weight, 5.0 AS url_weight, 3.0 AS extracted_weight, 1.0 AS full_weight) SELECT t.id, t.container_id, t.tab_mode, highlight(tab_fts, 0, ?1, ?2) AS title, highlight(tab_fts, 1, ?1, ?2) AS url, snippet(tab_fts, 2, ?1, ?2, ?3, ?4) AS extracted_content, snippet(tab_fts, 3, ?1, ?2, ?3, ?4) AS full_content, t.url AS clean_url,(bm25(tab_fts, weights.title_weight, weights.url_weight, weights.extracted_weight, weights.full_weight))AS weighted_rank FROM tab_fts(?5)AS fts INNER JOIN tab AS t ON t."rowid" = fts."rowid" CROSS JOIN weights ORDER BY weighted_rank ASC, t.timestamp DESC LIMIT ?6',
+  queryTabsBasic:
+    'WITH weights AS (SELECT 10.0 AS title_weight, 5.0 AS url_weight) SELECT t.id, t.container_id, t.tab_mode, t.title, CAST(t.url AS TEXT) AS url, t.url AS clean_url, bm25(tab_fts, weights.title_weight, weights.url_weight) AS weighted_rank FROM tab_fts AS fts INNER JOIN tab AS t ON t."rowid" = fts."rowid" CROSS JOIN weights WHERE fts.title LIKE ?1 OR fts.url LIKE ?1 ORDER BY weighted_rank ASC, t.timestamp DESC LIMIT ?2',
 
   clearHistory: "DELETE FROM history",
   countHistoryRows: "SELECT COUNT(*) AS count FROM history",
@@ -425,6 +464,32 @@ export class TabQueries {
 
   containerIdsByLastUpdated(): Selectable<string> {
     return this.#select(tabQuerySql.containerIdsByLastUpdated, [], ["container", "tab"], readText("id"));
+  }
+
+  // --- tab search ------------------------------------------------------------------------------
+
+  /** Full-text hits with marked title and address and content snippets, best first. */
+  queryTabsFullContent(
+    markStart: string,
+    markEnd: string,
+    ellipsis: string,
+    snippetTokens: number,
+    match: string,
+    limit: number,
+  ): Selectable<TabQueryResult> {
+    return this.#select(
+      tabQuerySql.queryTabsFullContent,
+      [markStart, markEnd, ellipsis, BigInt(snippetTokens), match, BigInt(limit)],
+      ["tab", "tab_fts"],
+      (row) => readRow(TabQueryResult, row),
+    );
+  }
+
+  /** Hits whose title or address text is LIKE the pattern, newest first. */
+  queryTabsBasic(pattern: string, limit: number): Selectable<TabQueryResult> {
+    return this.#select(tabQuerySql.queryTabsBasic, [pattern, BigInt(limit)], ["tab", "tab_fts"], (row) =>
+      readRow(TabQueryResult, { ...row, extracted_content: null, full_content: null }),
+    );
   }
 
   // --- page index -------------------------------------------------------------------------------
