@@ -25,3 +25,4 @@ export {
   type UpdateRule,
 } from "./table_updates";
 export { SKIP_ROW, Selectable, type ResultRow } from "./selectable";
+export { Migrator, REBUILD_PREFIX, type RebuildOptions, type TableShape } from "./migrator";
