@@ -29,7 +29,11 @@ export class GalleryRun {
     const { port } = server.httpServer!.address() as AddressInfo;
     const chromium = await launchChromium();
     await mkdir(screenshotDir, { recursive: true });
-    return new GalleryRun(server, chromium, `http://127.0.0.1:${port}`);
+    const run = new GalleryRun(server, chromium, `http://127.0.0.1:${port}`);
+    // The first load makes Vite optimise the dependencies (and reload once): pay for it here.
+    const first = await run.open(412, 915);
+    await first.context().close();
+    return run;
   }
 
   /**

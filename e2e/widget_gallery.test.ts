@@ -179,6 +179,21 @@ describe("the widget gallery", () => {
     await page.context().close();
   });
 
+  it("holds the gradient still under reduced motion and sweeps it otherwise", async () => {
+    const page = await run.open(412, 915);
+    const icon = page.getByTestId("animate-gradient-shader");
+    await icon.scrollIntoViewIfNeeded();
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await expect.poll(() => icon.getAttribute("data-t")).toBe("0.0000");
+    const first = await icon.screenshot();
+    await page.waitForTimeout(300);
+    expect((await icon.screenshot()).equals(first)).toBe(true);
+    await page.emulateMedia({ reducedMotion: "no-preference" });
+    await page.waitForTimeout(250);
+    expect((await icon.screenshot()).equals(first)).toBe(false);
+    await page.context().close();
+  });
+
   it("is not part of the production view build", () => {
     ensureViewBuilt(repoRoot, join(repoRoot, "app"), () => {});
     const assets = join(repoRoot, "app", "dist", "view", "assets");

@@ -18,6 +18,7 @@ import { PendingScreen } from "./startup_phase_host/pending_screen";
 import { StartupShell } from "./startup_phase_host/startup_shell";
 import { StartupSurfaceView } from "./startup_phase_host/startup_surface_view";
 import { SystemDialogHost } from "./system_dialog_host";
+import { MultiFingerTapGuard } from "./widgets/multi_finger_tap_guard";
 import { BridgedNavigationBarLayout } from "./widgets/navigation_bar";
 import { SnackBarMessengerScope } from "./widgets/snack_bar_messenger";
 import { SystemBarsStyleReporter } from "./widgets/system_bars";
@@ -61,21 +62,23 @@ export function AppScope({ children, alongside }: { children?: ReactNode; alongs
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <LiveWindowMedia>
-        <DialogHostScope>
-          {alongside}
-          <DeviceAppLocalizationsScope
-            fallback={
-              <StartupShell>
-                <PendingScreen />
-              </StartupShell>
-            }
-          >
-            <SnackBarMessengerScope>
-              {children}
-              <DialogOutlet />
-            </SnackBarMessengerScope>
-          </DeviceAppLocalizationsScope>
-        </DialogHostScope>
+        <MultiFingerTapGuard>
+          <DialogHostScope>
+            {alongside}
+            <DeviceAppLocalizationsScope
+              fallback={
+                <StartupShell>
+                  <PendingScreen />
+                </StartupShell>
+              }
+            >
+              <SnackBarMessengerScope>
+                {children}
+                <DialogOutlet />
+              </SnackBarMessengerScope>
+            </DeviceAppLocalizationsScope>
+          </DialogHostScope>
+        </MultiFingerTapGuard>
       </LiveWindowMedia>
     </ThemeProvider>
   );

@@ -22,6 +22,7 @@ import { LiveWindowMedia, useWindowSizeClass } from "../widgets/window_media";
 import { ConnectionStatesSample, TabRowsSample } from "./gallery_colors";
 import { OnboardingPage, OnboardingSample, ProtectedPageSample } from "./gallery_scaffolds";
 import { InputsSample, MessagesSample, SheetsSample } from "./gallery_messages";
+import { GradientSample } from "./gallery_motion";
 import { AppLocalizationsScope } from "#l10n/app_localizations_scope";
 import { AppLocalizationsEn } from "#l10n/generated/app_localizations_en";
 import { DialogHostScope, DialogOutlet } from "../dialog_host";
@@ -45,6 +46,7 @@ const entries: readonly (() => ReactNode)[] = [
   MessagesSample,
   SheetsSample,
   InputsSample,
+  GradientSample,
 ];
 
 const english = new AppLocalizationsEn();

@@ -3,6 +3,7 @@
 // status bar and which applies the system insets.
 import Box from "@mui/material/Box";
 import { observeSize } from "./observe_size";
+import { isPointerCancelled } from "./pointer_cancel_signal";
 import Modal from "@mui/material/Modal";
 import Slide from "@mui/material/Slide";
 import { useTheme } from "@mui/material/styles";
@@ -141,6 +142,8 @@ function BrowserSheetRoute({
   // its drags.
   const bind = useDrag(
     ({ first, last, movement: [, my], velocity: [, vy], direction: [, dy], event, cancel }) => {
+      // The multi-finger guard cancelled this pointer: the drag ends where it is.
+      if (isPointerCancelled((event as PointerEvent).pointerId)) return cancel();
       if (first) {
         for (let node = event.target as HTMLElement | null; node; node = node.parentElement) {
           if (node.dataset["testid"] === "pointer-scrollable-sheet") return cancel();

@@ -3,6 +3,7 @@
 // first, within its minimum and maximum size, and the content scrolls by the rest.
 import Box from "@mui/material/Box";
 import { observeSize } from "./observe_size";
+import { isPointerCancelled } from "./pointer_cancel_signal";
 import { useDrag } from "@use-gesture/react";
 import {
   type ReactNode,
@@ -258,6 +259,8 @@ export function PointerScrollableSheet({
   const dragStart = useRef(0);
   const bind = useDrag(
     ({ first, last, movement: [, my], event, cancel }) => {
+      // The multi-finger guard cancelled this pointer: the drag ends where it is.
+      if (isPointerCancelled((event as PointerEvent).pointerId)) return cancel();
       if (first) {
         const target = event.target as HTMLElement;
         const scrolled = controller.positions.some((p) => p.contains(target) && p.scrollTop > 0);
