@@ -127,7 +127,7 @@ describe("the Material Design Icons maps", () => {
     expect(_mdiIconsByCodePoint.size).toBe(7447);
     expect(_mdiIconsByName.size).toBe(7447);
     const tab = _mdiIconsByName.get("tab");
-    expect(tab).toEqual(new IconData(0xf04e9, mdiFontFamily));
+    expect(tab).toEqual(new IconData(0xf04e9, mdiFontFamily, "tab"));
     expect(tab?.fontFamily).toBe("Material Design Icons");
     expect(_mdiIconsByCodePoint.get(0xf04e9)).toBe(tab);
     expect(_mdiIconsByName.get("ab-testing")?.codePoint).toBe(0xf01c9);

@@ -7,27 +7,9 @@
 // time keeps the 2 MB of metadata out of the view's bundle; this module belongs to the app process.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { hashCombine, deepHash, type ValueObject } from "@ostrakon/base/common/equality";
+import { IconData, IconDataJsonConverter, mdiFontFamily } from "./icon_data";
 
-export const mdiFontFamily = "Material Design Icons";
-
-/** One glyph of an icon font. */
-export class IconData implements ValueObject {
-  constructor(
-    readonly codePoint: number,
-    readonly fontFamily: string = mdiFontFamily,
-  ) {}
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof IconData && other.codePoint === this.codePoint && other.fontFamily === this.fontFamily
-    );
-  }
-
-  hashCode(): number {
-    return hashCombine(deepHash(this.codePoint), deepHash(this.fontFamily));
-  }
-}
+export { IconData, mdiFontFamily };
 
 interface MdiMetadata {
   name?: unknown;
@@ -76,10 +58,11 @@ function loadTables(): MdiIconTables {
   const byCodePoint = new Map<number, IconData>();
   const byName = new Map<string, IconData>();
   for (const [, codePoint] of readFontIcons()) {
-    const icon = new IconData(codePoint);
-    byCodePoint.set(codePoint, icon);
     const name = metadata.get(codePoint)?.name;
-    if (typeof name === "string" && name !== "") byName.set(name, icon);
+    const named = typeof name === "string" && name !== "" ? name : null;
+    const icon = new IconData(codePoint, mdiFontFamily, named);
+    byCodePoint.set(codePoint, icon);
+    if (named !== null) byName.set(named, icon);
   }
   tables = { byCodePoint, byName };
   return tables;
@@ -122,3 +105,9 @@ export const _mdiIconsByCodePoint: ReadonlyMap<number, IconData> = new LazyReado
 
 /** Every glyph that the icon set's metadata names, by that name (lower-case words joined by hyphens). */
 export const _mdiIconsByName: ReadonlyMap<string, IconData> = new LazyReadonlyMap(() => loadTables().byName);
+
+/** The icon JSON converter of the app process, with the font's maps. */
+export const mdiIconJsonConverter = new IconDataJsonConverter({
+  byName: _mdiIconsByName,
+  byCodePoint: _mdiIconsByCodePoint,
+});

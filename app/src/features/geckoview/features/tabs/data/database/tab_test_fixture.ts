@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { insertStatement } from "#core/database/table";
 import { Color } from "#core/design/color";
 import { tryParseUrl } from "#utils/uri_parser";
+import { Uri } from "#utils/uri";
 import { ContainerMetadata, type ContainerMetadataFields } from "../models/container_data";
 import { type TabModeDbValue } from "../models/tab_mode_db_value";
 import { TabSource } from "../models/tab_source";
@@ -76,6 +77,16 @@ export async function addTab(db: TabDatabase, row: TabRow): Promise<void> {
   await db.run(sql, params);
 }
 
+function containerMetadata(
+  fields: Partial<Omit<ContainerMetadataFields, "assignedSites">> & { assignedSites?: readonly string[] },
+): ContainerMetadata {
+  const { assignedSites, ...rest } = fields;
+  return ContainerMetadata.withDefaults({
+    ...rest,
+    assignedSites: assignedSites?.map((site) => Uri.parse(site)) ?? null,
+  });
+}
+
 export async function addContainer(
   db: TabDatabase,
   id: string,
@@ -83,7 +94,10 @@ export async function addContainer(
     orderKey?: string;
     isPinned?: boolean;
     name?: string;
-    metadata?: Partial<ContainerMetadataFields>;
+    /** Sites may be given as texts. */
+    metadata?: Partial<Omit<ContainerMetadataFields, "assignedSites">> & {
+      assignedSites?: readonly string[];
+    };
   } = {},
 ): Promise<void> {
   const companion = ContainerCompanion.insert({
@@ -92,7 +106,7 @@ export async function addContainer(
     orderKey: fields.orderKey ?? "0|hzzzzz:",
     ...(fields.isPinned === undefined ? {} : { isPinned: fields.isPinned }),
     ...(fields.name === undefined ? {} : { name: fields.name }),
-    ...(fields.metadata === undefined ? {} : { metadata: ContainerMetadata.withDefaults(fields.metadata) }),
+    ...(fields.metadata === undefined ? {} : { metadata: containerMetadata(fields.metadata) }),
   });
   const { sql, params } = insertStatement("container", companion.toColumns());
   await db.run(sql, params);

@@ -1,58 +1,161 @@
-// The container record (the row of the `container` table) and its metadata, as far as the tab store
-// reads them: the engine context, the assigned sites and the flags that its triggers and queries look
-// at. Pure module.
+// The container record (the row of the `container` table and the JSON the container screens pass to
+// each other) and its metadata: icon, engine context, proxy, privacy flags, assigned sites, strict
+// mode, app-link policy and home wallpaper. Pure module: the view reads both records.
 import { Color } from "#core/design/color";
+import {
+  carriedIconReader,
+  iconToJson,
+  IconData,
+  type IconJsonReader,
+} from "#data/database/converters/icon_data";
+import { ProxyConnectionId } from "#features/proxy/data/models/proxy_connection_id";
+import { WallpaperOverride } from "#features/wallpaper/data/models/wallpaper_override";
+import { Uri } from "#utils/uri";
+import { deepEquals, hashAll, type ValueObject } from "@ostrakon/base/common/equality";
 import { isJsonObject, ownValue, type JsonObject } from "@ostrakon/base/common/json_object";
-import { deepEquals, deepHash, hashAll, hashCombine, type ValueObject } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, RecordSchema, type JsonCodec, type RecordArgs } from "@ostrakon/base/common/record";
+import { booleanCodec, textCodec, typeError } from "@ostrakon/base/common/record_codecs";
 
 export interface ContainerMetadataFields {
+  /** The container's icon, an MDI glyph; null: no icon. */
+  iconData: IconData | null;
   /** The engine context the container's tabs live in; null: the general context. */
-  readonly contextualIdentity: string | null;
-  readonly clearDataOnExit: boolean;
+  contextualIdentity: string | null;
+  /** The proxy connection of the container's tabs; null: none of its own. */
+  proxyConnectionId: ProxyConnectionId | null;
+  clearDataOnExit: boolean;
   /** Keeps the container's pages out of the local page index. */
-  readonly excludeFromIndex: boolean;
+  excludeFromIndex: boolean;
   /** Keeps the container's visits out of history and its pages out of the local page index. */
-  readonly excludeFromHistory: boolean;
-  /** Sites that open in this container, as texts; null: none. */
-  readonly assignedSites: readonly string[] | null;
+  excludeFromHistory: boolean;
+  /** The container's tabs do not take the global proxy. */
+  bypassGlobalProxy: boolean;
+  /** The palette is built from the raw colour rather than a seeded scheme. */
+  useCustomColor: boolean;
+  /** Sites that open in this container, in order; null: none. */
+  assignedSites: readonly Uri[] | null;
   /** Strict site assignment; only with a contextual identity. */
-  readonly strictMode: boolean;
+  strictMode: boolean;
+  /** The context has an app-link policy of its own; only with a contextual identity. */
+  isolatedAppLinkSettings: boolean;
+  wallpaper: WallpaperOverride | null;
 }
 
-const FLAG_KEYS = ["clearDataOnExit", "excludeFromIndex", "excludeFromHistory", "strictMode"] as const;
+// The icon codec reads only the form that carries its code point; `fromJson` takes a reader with
+// the font's maps where one is at hand.
+const iconCodec: JsonCodec<IconData> = {
+  decode(value, key) {
+    if (!isJsonObject(value)) throw typeError(key, "an object", value);
+    return carriedIconReader.fromJson(value);
+  },
+  encode: (icon) => iconToJson(icon),
+};
 
-export class ContainerMetadata implements ValueObject, ContainerMetadataFields {
-  readonly contextualIdentity: string | null;
-  readonly clearDataOnExit: boolean;
-  readonly excludeFromIndex: boolean;
-  readonly excludeFromHistory: boolean;
-  readonly assignedSites: readonly string[] | null;
-  readonly strictMode: boolean;
+const proxyCodec: JsonCodec<ProxyConnectionId> = {
+  decode(value, key) {
+    if (typeof value !== "string") throw typeError(key, "a text", value);
+    return ProxyConnectionId.decode(value);
+  },
+  encode: (id) => id.encode(),
+};
 
-  /** Stores every field unchanged. */
+const sitesCodec: JsonCodec<readonly Uri[]> = {
+  decode(value, key) {
+    if (!Array.isArray(value)) throw typeError(key, "an array", value);
+    return Object.freeze(
+      value.map((site: unknown, i) => {
+        if (typeof site !== "string") throw typeError(`${key}[${i}]`, "a text", site);
+        return Uri.parse(site);
+      }),
+    );
+  },
+  encode: (sites) => sites.map((site) => site.toString()),
+};
+
+const wallpaperCodec: JsonCodec<WallpaperOverride> = {
+  decode(value, key) {
+    if (!isJsonObject(value)) throw typeError(key, "an object", value);
+    return WallpaperOverride.fromJson(value);
+  },
+  encode: (wallpaper) => wallpaper.toJson(),
+};
+
+const flag = { codec: booleanCodec, default: false } as const;
+
+const METADATA = new RecordSchema<ContainerMetadataFields>("ContainerMetadata", {
+  iconData: { codec: iconCodec, default: null, nullable: true },
+  contextualIdentity: { codec: textCodec, default: null, nullable: true },
+  proxyConnectionId: { codec: proxyCodec, default: null, nullable: true },
+  clearDataOnExit: flag,
+  excludeFromIndex: flag,
+  excludeFromHistory: flag,
+  bypassGlobalProxy: flag,
+  useCustomColor: flag,
+  assignedSites: { codec: sitesCodec, default: null, nullable: true },
+  strictMode: flag,
+  isolatedAppLinkSettings: flag,
+  wallpaper: { codec: wallpaperCodec, default: null, nullable: true },
+});
+
+/** The fields with sites as texts, for equality and hash (a `Uri` compares by its text). */
+function comparable(metadata: ContainerMetadata): unknown[] {
+  return METADATA.values(metadata).map((value, i) =>
+    METADATA.fields[i]!.name === "assignedSites" && value !== null
+      ? (value as readonly Uri[]).map((site) => site.toString())
+      : value,
+  );
+}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface ContainerMetadata extends Readonly<ContainerMetadataFields> {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class ContainerMetadata extends DeclaredRecord<ContainerMetadataFields> {
+  /** Stores all twelve fields unchanged. */
   constructor(fields: ContainerMetadataFields) {
-    this.contextualIdentity = fields.contextualIdentity;
-    this.clearDataOnExit = fields.clearDataOnExit;
-    this.excludeFromIndex = fields.excludeFromIndex;
-    this.excludeFromHistory = fields.excludeFromHistory;
-    this.assignedSites = fields.assignedSites === null ? null : Object.freeze([...fields.assignedSites]);
-    this.strictMode = fields.strictMode;
-    Object.freeze(this);
+    super(METADATA, {
+      ...fields,
+      assignedSites: fields.assignedSites === null ? null : Object.freeze([...fields.assignedSites]),
+    });
   }
 
-  /** Missing flags are false; strict mode holds only with a contextual identity. */
-  static withDefaults(
-    fields: Partial<{ [K in keyof ContainerMetadataFields]: ContainerMetadataFields[K] | null }> = {},
-  ) {
-    const contextualIdentity = fields.contextualIdentity ?? null;
+  /**
+   * Every field optional: a null flag is false; `strictMode` and `isolatedAppLinkSettings` hold only
+   * with a contextual identity; the other fields are stored as given.
+   */
+  static withDefaults(args: RecordArgs<ContainerMetadataFields> = {}): ContainerMetadata {
+    const fields = METADATA.withDefaults(args);
+    const hasIdentity = fields.contextualIdentity !== null;
     return new ContainerMetadata({
-      contextualIdentity,
-      clearDataOnExit: fields.clearDataOnExit ?? false,
-      excludeFromIndex: fields.excludeFromIndex ?? false,
-      excludeFromHistory: fields.excludeFromHistory ?? false,
-      assignedSites: fields.assignedSites ?? null,
-      strictMode: fields.strictMode === true && contextualIdentity !== null,
+      ...fields,
+      strictMode: fields.strictMode && hasIdentity,
+      isolatedAppLinkSettings: fields.isolatedAppLinkSettings && hasIdentity,
     });
+  }
+
+  /** Fields not given keep their values; a nullable field given as null becomes null. No invariant. */
+  copyWith(changes: RecordArgs<ContainerMetadataFields>): ContainerMetadata {
+    return new ContainerMetadata(METADATA.copy(this, changes));
+  }
+
+  /**
+   * The metadata as the container editors write it: strict mode, the app-link policy, the proxy and
+   * the global-proxy bypass only with a contextual identity.
+   */
+  sanitized(): ContainerMetadata {
+    let result: ContainerMetadata = this;
+    if (result.strictMode && result.contextualIdentity === null) {
+      result = result.copyWith({ strictMode: false });
+    }
+    if (result.isolatedAppLinkSettings && result.contextualIdentity === null) {
+      result = result.copyWith({ isolatedAppLinkSettings: false });
+    }
+    if (
+      result.contextualIdentity !== null ||
+      (result.proxyConnectionId === null && !result.bypassGlobalProxy)
+    ) {
+      return result;
+    }
+    return result.copyWith({ proxyConnectionId: null, bypassGlobalProxy: false });
   }
 
   /** Whether the local page index leaves the container's pages out. */
@@ -60,56 +163,29 @@ export class ContainerMetadata implements ValueObject, ContainerMetadataFields {
     return this.excludeFromIndex || this.excludeFromHistory;
   }
 
-  /** The JSON form; the flags are JSON booleans, which SQLite's JSON functions compare equal to 1. */
-  toJson(): JsonObject {
-    return {
-      contextualIdentity: this.contextualIdentity,
-      clearDataOnExit: this.clearDataOnExit,
-      excludeFromIndex: this.excludeFromIndex,
-      excludeFromHistory: this.excludeFromHistory,
-      assignedSites: this.assignedSites === null ? null : [...this.assignedSites],
-      strictMode: this.strictMode,
-    };
+  /**
+   * Reads the metadata JSON: missing keys count as null, unknown keys are ignored, a value of the
+   * wrong type fails. `icons` reads the icon object (with the font's maps in the app process).
+   */
+  static fromJson(json: JsonObject, icons: IconJsonReader = carriedIconReader): ContainerMetadata {
+    const icon = ownValue(json, "iconData") ?? null;
+    if (icon !== null && !isJsonObject(icon)) throw typeError("iconData", "an object", icon);
+    const { iconData: _ignored, ...rest } = json;
+    const args = METADATA.readJson(rest);
+    return ContainerMetadata.withDefaults({ ...args, iconData: icon === null ? null : icons.fromJson(icon) });
   }
 
-  /** Reads the JSON form; missing keys count as null, other keys are ignored, wrong types fail. */
-  static fromJson(json: JsonObject): ContainerMetadata {
-    const identity = ownValue(json, "contextualIdentity") ?? null;
-    if (identity !== null && typeof identity !== "string") {
-      throw new TypeError("Container metadata: contextualIdentity must be a string or null");
-    }
-    const flags: Record<string, boolean | null> = {};
-    for (const key of FLAG_KEYS) {
-      const value = ownValue(json, key) ?? null;
-      if (value !== null && typeof value !== "boolean") {
-        throw new TypeError(`Container metadata: ${key} must be a bool or null`);
-      }
-      flags[key] = value;
-    }
-    const sites = ownValue(json, "assignedSites") ?? null;
-    if (sites !== null && !(Array.isArray(sites) && sites.every((site) => typeof site === "string"))) {
-      throw new TypeError("Container metadata: assignedSites must be an array of strings or null");
-    }
-    return ContainerMetadata.withDefaults({
-      contextualIdentity: identity,
-      clearDataOnExit: flags["clearDataOnExit"] ?? null,
-      excludeFromIndex: flags["excludeFromIndex"] ?? null,
-      excludeFromHistory: flags["excludeFromHistory"] ?? null,
-      strictMode: flags["strictMode"] ?? null,
-      assignedSites: sites as string[] | null,
-    });
+  override equals(other: unknown): boolean {
+    return (
+      this === other ||
+      (other instanceof ContainerMetadata &&
+        other.constructor === this.constructor &&
+        deepEquals(comparable(this), comparable(other)))
+    );
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof ContainerMetadata && deepEquals(this.toJson(), other.toJson());
-  }
-
-  hashCode(): number {
-    return hashCombine(0x4d44, deepHash(this.toJson()));
-  }
-
-  toString(): string {
-    return `ContainerMetadata(${JSON.stringify(this.toJson())})`;
+  override hashCode(): number {
+    return hashAll(0x4d44, comparable(this));
   }
 }
 
@@ -122,6 +198,20 @@ export interface ContainerDataFields {
   /** None or null: the default metadata. */
   readonly metadata?: ContainerMetadata | null;
 }
+
+/** The colour's JSON form: its ARGB32 integer. */
+export const ColorJsonConverter = {
+  toJson(color: Color): number {
+    return color.argb;
+  },
+  /** Any finite JSON number, truncated toward zero and taken modulo 2^32. */
+  fromJson(value: unknown, key = "color"): Color {
+    if (typeof value !== "number" || !Number.isFinite(value)) throw typeError(key, "a number", value);
+    return new Color(Math.trunc(value) || 0);
+  },
+} as const;
+
+const hashes = new WeakMap<ContainerData, number>();
 
 /** A container: also the row class of the `container` table. */
 export class ContainerData implements ValueObject {
@@ -143,21 +233,53 @@ export class ContainerData implements ValueObject {
     if (new.target === ContainerData) Object.freeze(this);
   }
 
+  /** Fields not given keep their values; a name given as null clears it, a null metadata is the default. */
+  copyWith(changes: Partial<ContainerDataFields>): ContainerData {
+    return new ContainerData(this.#merged(changes));
+  }
+
+  protected mergedFields(changes: Partial<ContainerDataFields>): ContainerDataFields {
+    return this.#merged(changes);
+  }
+
+  #merged(changes: Partial<ContainerDataFields>): ContainerDataFields {
+    return {
+      id: changes.id ?? this.id,
+      name: "name" in changes && changes.name !== undefined ? changes.name : this.name,
+      color: changes.color ?? this.color,
+      orderKey: changes.orderKey ?? this.orderKey,
+      isPinned: changes.isPinned ?? this.isPinned,
+      metadata: "metadata" in changes && changes.metadata !== undefined ? changes.metadata : this.metadata,
+    };
+  }
+
   equals(other: unknown): boolean {
     return (
-      other instanceof ContainerData &&
-      other.constructor === this.constructor &&
-      other.id === this.id &&
-      other.name === this.name &&
-      other.color.equals(this.color) &&
-      other.orderKey === this.orderKey &&
-      other.isPinned === this.isPinned &&
-      other.metadata.equals(this.metadata)
+      this === other ||
+      (other instanceof ContainerData &&
+        other.constructor === this.constructor &&
+        other.hashCode() === this.hashCode() &&
+        other.id === this.id &&
+        other.name === this.name &&
+        other.color.equals(this.color) &&
+        other.orderKey === this.orderKey &&
+        other.isPinned === this.isPinned &&
+        other.metadata.equals(this.metadata))
     );
   }
 
+  /** Computed once, at first use. */
   hashCode(): number {
-    return hashAll(0x4344, [this.id, this.name, this.color, this.orderKey, this.isPinned, this.metadata]);
+    let hash = hashes.get(this);
+    if (hash === undefined) {
+      hash = hashAll(0x4344, this.hashParameters());
+      hashes.set(this, hash);
+    }
+    return hash;
+  }
+
+  protected hashParameters(): unknown[] {
+    return [this.id, this.name, this.color, this.orderKey, this.isPinned, this.metadata];
   }
 
   /** The container JSON: "id", "name", "color" (ARGB32), "orderKey", "isPinned", "metadata", in this order. */
@@ -165,7 +287,7 @@ export class ContainerData implements ValueObject {
     return {
       id: this.id,
       name: this.name,
-      color: this.color.argb,
+      color: ColorJsonConverter.toJson(this.color),
       orderKey: this.orderKey,
       isPinned: this.isPinned,
       metadata: this.metadata.toJson(),
@@ -173,8 +295,8 @@ export class ContainerData implements ValueObject {
   }
 
   /** Reads the container JSON; wrong types fail, a null "isPinned" is false, a null "metadata" the default. */
-  static fromJson(json: unknown): ContainerData {
-    return new ContainerData(containerFieldsFromJson(json, "ContainerData"));
+  static fromJson(json: unknown, icons?: IconJsonReader): ContainerData {
+    return new ContainerData(containerFieldsFromJson(json, icons));
   }
 
   toString(): string {
@@ -185,38 +307,34 @@ export class ContainerData implements ValueObject {
   }
 }
 
-function containerFieldsFromJson(json: unknown, type: string): ContainerDataFields {
-  if (!isJsonObject(json)) throw new TypeError(`${type}: expected a JSON object`);
+function containerFieldsFromJson(json: unknown, icons: IconJsonReader | undefined): ContainerDataFields {
+  if (!isJsonObject(json)) throw new TypeError("Container JSON: expected an object");
   const id = ownValue(json, "id");
   const orderKey = ownValue(json, "orderKey");
   const name = ownValue(json, "name") ?? null;
-  const color = ownValue(json, "color");
   const isPinned = ownValue(json, "isPinned") ?? null;
   const metadata = ownValue(json, "metadata") ?? null;
-  if (typeof id !== "string") throw new TypeError(`${type}: "id" must be a string`);
-  if (typeof orderKey !== "string") throw new TypeError(`${type}: "orderKey" must be a string`);
-  if (name !== null && typeof name !== "string")
-    throw new TypeError(`${type}: "name" must be a string or null`);
-  if (typeof color !== "number" || !Number.isInteger(color)) {
-    throw new TypeError(`${type}: "color" must be an integer`);
-  }
+  if (typeof id !== "string") throw typeError("id", "a text", id);
+  if (typeof orderKey !== "string") throw typeError("orderKey", "a text", orderKey);
+  if (name !== null && typeof name !== "string") throw typeError("name", "a text or null", name);
+  const color = ColorJsonConverter.fromJson(ownValue(json, "color"));
   if (isPinned !== null && typeof isPinned !== "boolean") {
-    throw new TypeError(`${type}: "isPinned" must be a bool or null`);
+    throw typeError("isPinned", "a boolean or null", isPinned);
   }
   if (metadata !== null && !isJsonObject(metadata)) {
-    throw new TypeError(`${type}: "metadata" must be an object or null`);
+    throw typeError("metadata", "an object or null", metadata);
   }
   return {
     id,
     name,
-    color: new Color(color),
+    color,
     orderKey,
     isPinned: isPinned ?? false,
-    metadata: metadata === null ? null : ContainerMetadata.fromJson(metadata),
+    metadata: metadata === null ? null : ContainerMetadata.fromJson(metadata, icons),
   };
 }
 
-/** A container with the number of its tabs (none for a container without tabs). */
+/** A container with the number of its tabs (null for a container without tabs). */
 export class ContainerDataWithCount extends ContainerData {
   readonly tabCount: number | null;
 
@@ -226,20 +344,36 @@ export class ContainerDataWithCount extends ContainerData {
     Object.freeze(this);
   }
 
+  override copyWith(
+    changes: Partial<ContainerDataFields> & { readonly tabCount?: number | null },
+  ): ContainerDataWithCount {
+    return new ContainerDataWithCount({
+      ...this.mergedFields(changes),
+      tabCount: "tabCount" in changes && changes.tabCount !== undefined ? changes.tabCount : this.tabCount,
+    });
+  }
+
   override toJson(): JsonObject {
     return { ...super.toJson(), tabCount: this.tabCount };
   }
 
-  static override fromJson(json: unknown): ContainerDataWithCount {
-    const fields = containerFieldsFromJson(json, "ContainerDataWithCount");
+  static override fromJson(json: unknown, icons?: IconJsonReader): ContainerDataWithCount {
+    const fields = containerFieldsFromJson(json, icons);
     const tabCount = ownValue(json as JsonObject, "tabCount") ?? null;
-    if (tabCount !== null && (typeof tabCount !== "number" || !Number.isInteger(tabCount))) {
-      throw new TypeError('ContainerDataWithCount: "tabCount" must be an integer or null');
+    if (tabCount !== null && (typeof tabCount !== "number" || !Number.isFinite(tabCount))) {
+      throw typeError("tabCount", "a number or null", tabCount);
     }
-    return new ContainerDataWithCount({ ...fields, tabCount });
+    return new ContainerDataWithCount({
+      ...fields,
+      tabCount: tabCount === null ? null : Math.trunc(tabCount),
+    });
   }
 
   override equals(other: unknown): boolean {
     return super.equals(other) && (other as ContainerDataWithCount).tabCount === this.tabCount;
+  }
+
+  protected override hashParameters(): unknown[] {
+    return [...super.hashParameters(), this.tabCount];
   }
 }

@@ -1,0 +1,97 @@
+// One glyph of an icon font, and the JSON form of the Material Design Icons glyphs that containers
+// carry. Pure module: the view reads icons too. The name and code-point maps of the font are read from
+// the icon packages on disk, so they live in the app process (`mdi_icons.ts`) and are handed to the
+// JSON reader there.
+import { ArgumentError, FormatError } from "@ostrakon/base/common/errors";
+import { hashCombine, deepHash, type ValueObject } from "@ostrakon/base/common/equality";
+import { ownValue, type JsonObject } from "@ostrakon/base/common/json_object";
+
+export const mdiFontFamily = "Material Design Icons";
+
+/** One glyph of an icon font; an MDI glyph also carries its name in the icon set, when it has one. */
+export class IconData implements ValueObject {
+  constructor(
+    readonly codePoint: number,
+    readonly fontFamily: string = mdiFontFamily,
+    /** The glyph's name (lower-case words joined by hyphens); null when the set names none. */
+    readonly name: string | null = null,
+  ) {
+    Object.freeze(this);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof IconData && other.codePoint === this.codePoint && other.fontFamily === this.fontFamily
+    );
+  }
+
+  hashCode(): number {
+    return hashCombine(deepHash(this.codePoint), deepHash(this.fontFamily));
+  }
+
+  toString(): string {
+    return `IconData(U+${this.codePoint.toString(16).toUpperCase()}, ${this.fontFamily}, ${this.name})`;
+  }
+}
+
+/** The two look-ups of the MDI font. */
+export interface MdiIconMaps {
+  readonly byName: ReadonlyMap<string, IconData>;
+  readonly byCodePoint: ReadonlyMap<number, IconData>;
+}
+
+/** Writes an MDI glyph as {"name": …}; reads a known "name", else a known integer "codePoint". */
+export class IconDataJsonConverter {
+  constructor(private readonly maps: MdiIconMaps) {}
+
+  /** Fails with an argument error on "iconData" for a glyph that is not a named MDI glyph. */
+  toJson(icon: IconData): JsonObject {
+    return iconToJson(icon);
+  }
+
+  fromJson(json: JsonObject): IconData {
+    const name = ownValue(json, "name");
+    if (typeof name === "string") {
+      const byName = this.maps.byName.get(name);
+      if (byName !== undefined) return byName;
+    }
+    const codePoint = ownValue(json, "codePoint");
+    if (typeof codePoint === "number" && Number.isInteger(codePoint)) {
+      const byCodePoint = this.maps.byCodePoint.get(codePoint);
+      if (byCodePoint !== undefined) return byCodePoint;
+    }
+    throw new FormatError(`Unknown MDI icon data: ${JSON.stringify(json)}`);
+  }
+}
+
+/** The icon JSON without a look-up, as every runtime writes it. */
+export function iconToJson(icon: IconData): JsonObject {
+  if (icon.fontFamily !== mdiFontFamily || icon.name === null) {
+    throw new ArgumentError("iconData", "Icon is not an MDI icon", icon);
+  }
+  return { name: icon.name };
+}
+
+/**
+ * The reader where the font's maps are not at hand (the view): an icon sent there carries its code
+ * point beside its name ({"name", "codePoint"}), so no look-up is needed.
+ */
+export const carriedIconReader = {
+  fromJson(json: JsonObject): IconData {
+    const name = ownValue(json, "name");
+    const codePoint = ownValue(json, "codePoint");
+    if (typeof name === "string" && typeof codePoint === "number" && Number.isInteger(codePoint)) {
+      return new IconData(codePoint, mdiFontFamily, name);
+    }
+    throw new FormatError(`Unknown MDI icon data: ${JSON.stringify(json)}`);
+  },
+};
+
+/** The icon form sent to the view: the JSON form plus the glyph's code point. */
+export function iconToCarriedJson(icon: IconData): JsonObject {
+  return { ...iconToJson(icon), codePoint: icon.codePoint };
+}
+
+export interface IconJsonReader {
+  fromJson(json: JsonObject): IconData;
+}
