@@ -1,12 +1,42 @@
 // The mode a tab runs in, as the rest of the application sees it: regular, private, or isolated in
 // an isolation context of its own. Pure module.
 import { hashCombine, type ValueObject } from "@ostrakon/base/common/equality";
+import { TabType } from "#features/user/data/models/general_settings_enums";
+import { newUuidV4 } from "#utils/uuid";
 import { TabModeDbValue } from "../../data/models/tab_mode_db_value";
+
+const ISOLATION_PREFIX = "iso1_";
+
+/** A new isolation context id: "iso1_" and a random (cryptographic) UUID version 4, 41 characters. */
+export function newIsolatedContextId(): string {
+  return ISOLATION_PREFIX + newUuidV4();
+}
+
+/** Whether a context id names an isolation context rather than a container's identity. */
+export function isIsolatedContextId(contextId: string | null | undefined): boolean {
+  return contextId !== null && contextId !== undefined && contextId.startsWith(ISOLATION_PREFIX);
+}
 
 export abstract class TabMode implements ValueObject {
   abstract readonly dbValue: TabModeDbValue;
   /** The isolation context id stored beside the mode; only an isolated tab has one. */
   abstract readonly isolationContextId: string | null;
+
+  static isolated(isolationContextId: string): IsolatedTabMode {
+    return new IsolatedTabMode(isolationContextId);
+  }
+
+  /** An isolated mode in a fresh isolation context. */
+  static newIsolated(): IsolatedTabMode {
+    return new IsolatedTabMode(newIsolatedContextId());
+  }
+
+  /** The mode of a new tab of a type: isolated gives a fresh context on every call; child is regular. */
+  static fromTabType(type: TabType): TabMode {
+    if (type === TabType.private) return PrivateTabMode.instance;
+    if (type === TabType.isolated) return TabMode.newIsolated();
+    return RegularTabMode.instance;
+  }
 
   /**
    * The mode of a stored row. An isolated row without a context id cannot be honoured as isolated

@@ -1,0 +1,51 @@
+// Which container a web address belongs to, from the sites assigned to containers. Pure module.
+//
+// A plain site is an origin (scheme, host, optional non-default port); a wildcard site has a host
+// "*." + domain and stands for that domain and every sub-domain, on any port. Schemes and hosts
+// compare after ASCII lower-casing, and an explicit default port counts as none, so
+// "HTTPS://A.test:443/x" belongs to the site "https://a.test".
+import type { Uri } from "#utils/uri";
+import type { SiteAssignment } from "../../data/models/site_assignment";
+
+const DEFAULT_PORTS: Readonly<Record<string, number>> = { http: 80, https: 443 };
+
+function lower(text: string): string {
+  return text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+}
+
+function effectivePort(scheme: string, port: number | undefined): number | undefined {
+  return port === DEFAULT_PORTS[scheme] ? undefined : port;
+}
+
+export function isWildcardSite(site: Uri): boolean {
+  return site.host.startsWith("*.");
+}
+
+/** Whether `address` belongs to `site`. */
+export function siteAssignmentMatches(site: Uri, address: Uri): boolean {
+  const scheme = lower(site.scheme);
+  if (scheme !== lower(address.scheme)) return false;
+  const host = lower(address.host);
+  if (!isWildcardSite(site)) {
+    return (
+      lower(site.host) === host && effectivePort(scheme, site.port) === effectivePort(scheme, address.port)
+    );
+  }
+  const domain = lower(site.host.slice(2));
+  if (domain === "") return false;
+  return host === domain || host.endsWith(`.${domain}`);
+}
+
+/**
+ * The container of `address`: the first matching plain site wins at once, else the first matching
+ * wildcard site, else null. No preference is given to a longer wildcard domain.
+ */
+export function resolveSiteAssignment(assignments: Iterable<SiteAssignment>, address: Uri): string | null {
+  let wildcard: string | null = null;
+  for (const assignment of assignments) {
+    if (!siteAssignmentMatches(assignment.site, address)) continue;
+    if (!isWildcardSite(assignment.site)) return assignment.containerId;
+    wildcard ??= assignment.containerId;
+  }
+  return wildcard;
+}
