@@ -26,6 +26,11 @@ export class Color implements ValueObject {
     );
   }
 
+  /** The same colour with its alpha byte replaced. */
+  withAlphaByte(alpha: number): Color {
+    return Color.fromArgb(alpha, this.red, this.green, this.blue);
+  }
+
   get alpha(): number {
     return Math.floor(this.argb / 0x1000000);
   }
