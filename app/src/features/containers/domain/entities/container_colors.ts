@@ -84,56 +84,34 @@ function relativeLuminance(color: Color): number {
 // Seeded schemes live as long as the runtime: a handful of colours and two brightnesses.
 const seedSchemes = new Map<string, SeedScheme>();
 
+// Finished palettes per theme object (a theme change lets its palettes go) and per opaque colour
+// and path, so a build that paints every chip again only looks them up.
+const palettes = new WeakMap<UiColorScheme, Map<number, ContainerColorPalette>>();
+let lastTheme: UiColorScheme | undefined;
+let lastPalettes: Map<number, ContainerColorPalette> | undefined;
+
 export const ContainerColors = {
+  /** The palette of `color` under `theme`; the same palette object while the theme object stays. */
   palette(
     theme: UiColorScheme,
     color: Color,
     { useCustomColor = false }: { readonly useCustomColor?: boolean } = {},
   ): ContainerColorPalette {
-    const base = ContainerColors.fullOpacity(color);
-    const brightness = theme.brightness;
-    let primary: Color;
-    let container: Color;
-    let onContainer: Color;
-    let badgeForeground: Color;
-    if (useCustomColor) {
-      container = base;
-      primary = ContainerColors._shiftTone(base, brightness);
-      onContainer = ContainerColors._contrastingForeground(container);
-      badgeForeground = ContainerColors._contrastingForeground(primary);
-    } else {
-      const scheme = ContainerColors._seedScheme(base, brightness);
-      container = scheme.primaryContainer;
-      primary = scheme.primary;
-      onContainer = scheme.onPrimaryContainer;
-      badgeForeground = scheme.onPrimary;
+    // The opaque colour's RGB bits and the path: a small integer, which maps hash fastest.
+    const key = (color.argb & 0xffffff) * 2 + (useCustomColor ? 1 : 0);
+    let forTheme = lastTheme === theme ? lastPalettes : palettes.get(theme);
+    if (forTheme === undefined) {
+      forTheme = new Map();
+      palettes.set(theme, forTheme);
     }
-    const surface = compositeOver(withAlpha(container, 0.18), hexColor(theme.roles.surfaceContainer));
-    const surfaceHigh = compositeOver(
-      withAlpha(container, 0.28),
-      hexColor(theme.roles.surfaceContainerHighest),
-    );
-    const outline = withAlpha(primary, 0.5);
-    return {
-      primary,
-      container,
-      onContainer,
-      surface,
-      surfaceHigh,
-      outline,
-      chipBackground: surface,
-      chipSelectedBackground: container,
-      chipSide: { color: outline, width: 1, style: "solid" },
-      chipSelectedSide: { color: new Color(0), width: 1, style: "solid" },
-      chipLabel: hexColor(theme.roles.onSurfaceVariant),
-      chipSelectedLabel: onContainer,
-      badgeBackground: primary,
-      badgeForeground,
-      chipIcon: primary,
-      chipSelectedIcon: onContainer,
-      avatarBackground: surfaceHigh,
-      avatarForeground: primary,
-    };
+    lastTheme = theme;
+    lastPalettes = forTheme;
+    let palette = forTheme.get(key);
+    if (palette === undefined) {
+      palette = Object.freeze(buildPalette(theme, color, useCustomColor));
+      forTheme.set(key, palette);
+    }
+    return palette;
   },
 
   fullOpacity(color: Color): Color {
@@ -185,3 +163,50 @@ export const ContainerColors = {
     return seedSchemes.size;
   },
 } as const;
+
+function buildPalette(theme: UiColorScheme, color: Color, useCustomColor: boolean): ContainerColorPalette {
+  const base = ContainerColors.fullOpacity(color);
+  const brightness = theme.brightness;
+  let primary: Color;
+  let container: Color;
+  let onContainer: Color;
+  let badgeForeground: Color;
+  if (useCustomColor) {
+    container = base;
+    primary = ContainerColors._shiftTone(base, brightness);
+    onContainer = ContainerColors._contrastingForeground(container);
+    badgeForeground = ContainerColors._contrastingForeground(primary);
+  } else {
+    const scheme = ContainerColors._seedScheme(base, brightness);
+    container = scheme.primaryContainer;
+    primary = scheme.primary;
+    onContainer = scheme.onPrimaryContainer;
+    badgeForeground = scheme.onPrimary;
+  }
+  const surface = compositeOver(withAlpha(container, 0.18), hexColor(theme.roles.surfaceContainer));
+  const surfaceHigh = compositeOver(
+    withAlpha(container, 0.28),
+    hexColor(theme.roles.surfaceContainerHighest),
+  );
+  const outline = withAlpha(primary, 0.5);
+  return {
+    primary,
+    container,
+    onContainer,
+    surface,
+    surfaceHigh,
+    outline,
+    chipBackground: surface,
+    chipSelectedBackground: container,
+    chipSide: { color: outline, width: 1, style: "solid" },
+    chipSelectedSide: { color: new Color(0), width: 1, style: "solid" },
+    chipLabel: hexColor(theme.roles.onSurfaceVariant),
+    chipSelectedLabel: onContainer,
+    badgeBackground: primary,
+    badgeForeground,
+    chipIcon: primary,
+    chipSelectedIcon: onContainer,
+    avatarBackground: surfaceHigh,
+    avatarForeground: primary,
+  };
+}
