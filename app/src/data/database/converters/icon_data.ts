@@ -95,3 +95,18 @@ export function iconToCarriedJson(icon: IconData): JsonObject {
 export interface IconJsonReader {
   fromJson(json: JsonObject): IconData;
 }
+
+let runtimeReader: IconJsonReader = carriedIconReader;
+
+/**
+ * Makes `reader` the icon reader of this runtime's record readers. The app process installs the
+ * reader with the font's maps when it loads them; the view keeps the carried form.
+ */
+export function installIconJsonReader(reader: IconJsonReader): void {
+  runtimeReader = reader;
+}
+
+/** The icon reader of this runtime. */
+export const runtimeIconReader: IconJsonReader = {
+  fromJson: (json) => runtimeReader.fromJson(json),
+};

@@ -7,7 +7,7 @@
 // time keeps the 2 MB of metadata out of the view's bundle; this module belongs to the app process.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { IconData, IconDataJsonConverter, mdiFontFamily } from "./icon_data";
+import { IconData, IconDataJsonConverter, installIconJsonReader, mdiFontFamily } from "./icon_data";
 
 export { IconData, mdiFontFamily };
 
@@ -111,3 +111,5 @@ export const mdiIconJsonConverter = new IconDataJsonConverter({
   byName: _mdiIconsByName,
   byCodePoint: _mdiIconsByCodePoint,
 });
+
+installIconJsonReader(mdiIconJsonConverter);

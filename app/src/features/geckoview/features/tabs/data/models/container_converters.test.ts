@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { insertStatement } from "#core/database/table";
 import { Color } from "#core/design/color";
-import { IconData, iconToCarriedJson } from "#data/database/converters/icon_data";
+import { IconData, carriedIconReader, iconToCarriedJson } from "#data/database/converters/icon_data";
 import { _mdiIconsByName, mdiIconJsonConverter } from "#data/database/converters/mdi_icons";
 import {
   SingboxProxyConnectionId,
@@ -101,8 +101,20 @@ describe("ContainerMetadata JSON", () => {
     expect(() => read({ iconData: { name: "no-such", codePoint: 1 } })).toThrow(
       new FormatError('Unknown MDI icon data: {"name":"no-such","codePoint":1}'),
     );
+    // The app process reads icons with the font's maps by default, so the route JSON reads back.
+    const withIcon = new ContainerData({
+      id: "c",
+      color: new Color(0),
+      orderKey: "k",
+      metadata: ContainerMetadata.withDefaults({ iconData: web }),
+    });
+    expect(ContainerData.fromJson(JSON.parse(JSON.stringify(withIcon.toJson()))).equals(withIcon)).toBe(true);
     // Without the font's maps (the view), the icon carries its code point.
-    expect(ContainerMetadata.fromJson({ iconData: iconToCarriedJson(web) }).iconData?.equals(web)).toBe(true);
+    expect(
+      ContainerMetadata.fromJson({ iconData: iconToCarriedJson(web) }, carriedIconReader).iconData?.equals(
+        web,
+      ),
+    ).toBe(true);
 
     const foreign = ContainerMetadata.withDefaults({ iconData: new IconData(0xe000, "Material Icons", "x") });
     const container = new ContainerData({ id: "c", color: new Color(0), orderKey: "k", metadata: foreign });

@@ -5,7 +5,8 @@ import { Color } from "#core/design/color";
 import {
   carriedIconReader,
   iconToJson,
-  IconData,
+  runtimeIconReader,
+  type IconData,
   type IconJsonReader,
 } from "#data/database/converters/icon_data";
 import { ProxyConnectionId } from "#features/proxy/data/models/proxy_connection_id";
@@ -142,7 +143,7 @@ export class ContainerMetadata extends DeclaredRecord<ContainerMetadataFields> {
    * the global-proxy bypass only with a contextual identity.
    */
   sanitized(): ContainerMetadata {
-    let result: ContainerMetadata = this;
+    let result = this.copyWith({});
     if (result.strictMode && result.contextualIdentity === null) {
       result = result.copyWith({ strictMode: false });
     }
@@ -153,7 +154,7 @@ export class ContainerMetadata extends DeclaredRecord<ContainerMetadataFields> {
       result.contextualIdentity !== null ||
       (result.proxyConnectionId === null && !result.bypassGlobalProxy)
     ) {
-      return result;
+      return result.equals(this) ? this : result;
     }
     return result.copyWith({ proxyConnectionId: null, bypassGlobalProxy: false });
   }
@@ -165,9 +166,10 @@ export class ContainerMetadata extends DeclaredRecord<ContainerMetadataFields> {
 
   /**
    * Reads the metadata JSON: missing keys count as null, unknown keys are ignored, a value of the
-   * wrong type fails. `icons` reads the icon object (with the font's maps in the app process).
+   * wrong type fails. `icons` reads the icon object; by default this runtime's reader (with the
+   * font's maps in the app process, the carried form in the view).
    */
-  static fromJson(json: JsonObject, icons: IconJsonReader = carriedIconReader): ContainerMetadata {
+  static fromJson(json: JsonObject, icons: IconJsonReader = runtimeIconReader): ContainerMetadata {
     const icon = ownValue(json, "iconData") ?? null;
     if (icon !== null && !isJsonObject(icon)) throw typeError("iconData", "an object", icon);
     const { iconData: _ignored, ...rest } = json;

@@ -1,0 +1,18 @@
+// Whether the user has ticked the acceptance of the licence terms during onboarding. Held only while
+// the onboarding watches it: leaving and coming back starts unticked.
+import { Notifier, notifierProvider } from "#core/providers/index";
+
+export class EulaAcceptedNotifier extends Notifier<boolean> {
+  build(): boolean {
+    return false;
+  }
+
+  set(accepted: boolean): void {
+    this.state = accepted;
+  }
+}
+
+export const eulaAcceptedProvider = notifierProvider(
+  "eulaAcceptedProvider",
+  () => new EulaAcceptedNotifier(),
+);
