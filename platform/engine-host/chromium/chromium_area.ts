@@ -6,6 +6,7 @@ import { TabArea, type TabAreaOptions } from "../tabs/tab_area";
 import { ChromiumEngine, type EngineLog } from "./chromium_engine";
 import { ChromiumPages } from "./chromium_pages";
 import { EngineSurface } from "./engine_surface";
+import { FindArea } from "../page_tools/find_area";
 import { type SecretStore, StorageStateStore, profileIdOf } from "./storage_state_store";
 
 export interface ChromiumAreaOptions extends Omit<TabAreaOptions, "pages" | "loadPage"> {
@@ -60,5 +61,6 @@ export function installChromiumArea(host: EngineHost, options: ChromiumAreaOptio
     debug: (line) => log.info(line),
     warn: (line) => log.warn(line),
   });
+  FindArea.install(host, tabs.model, pages, options.onEventError);
   return { engine, pages, tabs, surface };
 }
