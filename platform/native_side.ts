@@ -4,6 +4,8 @@
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { attachDeviceFacts } from "./device_facts/device_facts_stand_in";
 import { BrowserArea } from "./engine-host/browser/browser_area";
+import { PrefArea } from "./engine-host/settings/pref_area";
+import { installPublicSuffixArea } from "./engine-host/settings/public_suffix_area";
 import { EngineHost } from "./engine-host/engine_host";
 import { installChromiumArea } from "./engine-host/chromium/chromium_area";
 import { findChromium } from "./launcher/chromium";
@@ -50,6 +52,8 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
     log: (line) => console.log(`[engine host] ${line}`),
   });
   BrowserArea.install(engine);
+  PrefArea.install(engine);
+  installPublicSuffixArea(engine);
   installChromiumArea(engine, {
     executablePath: findChromium(undefined, process.env) ?? "chromium",
     hostResolverRules: process.env["OSTRAKON_ENGINE_HOST_RULES"],

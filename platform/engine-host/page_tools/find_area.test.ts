@@ -104,15 +104,15 @@ describe("find in page", () => {
     await find.findAll(null, "needle");
     expect(last()).toEqual({ tabId: id, results: [[0, 3, true]] });
     const page = (await area.pages.existing(id)!).page;
-    const highlighted = () => page.evaluate(() => CSS.highlights.get("ostrakon-find")?.size ?? 0);
+    const highlighted = () => page.evaluate('CSS.highlights.get("ostrakon-find")?.size ?? 0');
     expect(await highlighted()).toBe(3);
     // The find tool's state is not on the page's own global.
-    expect(await page.evaluate(() => "__ostrakonFind" in globalThis)).toBe(false);
+    expect(await page.evaluate('"__ostrakonFind" in globalThis')).toBe(false);
 
     await find.findNext(id, true);
     expect(last().results).toEqual([[1, 3, true]]);
     // The second match lies below the first screen: it was scrolled into view.
-    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(1000);
+    expect(await page.evaluate("window.scrollY")).toBeGreaterThan(1000);
     await find.findNext(id, false);
     expect(last().results).toEqual([[0, 3, true]]);
     await find.findNext(id, false);

@@ -1,0 +1,136 @@
+// Engine preferences. Chromium has no counterpart, so the host keeps them per profile in its own
+// state file: each name with a default and a user value (bool, integer or text). A registered name
+// whose value changes while observation is on is reported with `onPreferenceChange`.
+import { ChannelException } from "tessellink/codec/channel_exception";
+import type { ChannelValue } from "tessellink/codec/channel_value";
+import { GeckoPref } from "tessellink/channels/gecko";
+import { unawaited } from "@ostrakon/base/common/unawaited";
+import type { EngineHost } from "../engine_host";
+import type { ProfileState } from "../profile_state";
+
+type PrefValue = boolean | number | string;
+interface StoredPref {
+  defaultValue?: PrefValue;
+  userValue?: PrefValue;
+}
+type StoredPrefs = Record<string, StoredPref>;
+
+const STATE_NAME = "prefs";
+
+function prefValueOf(name: string, value: ChannelValue): PrefValue {
+  if (typeof value === "boolean" || typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return value;
+  if (typeof value === "bigint" && Number.isSafeInteger(Number(value))) return Number(value);
+  throw new ChannelException(
+    "invalid-pref-value",
+    `The preference "${name}" takes a bool, an integer or a text${value === null ? ", not null" : ""}.`,
+    name,
+  );
+}
+
+export class PrefArea {
+  private prefs: StoredPrefs = Object.create(null) as StoredPrefs;
+  private state: ProfileState | null = null;
+  private observing = false;
+  private readonly observed = new Set<string>();
+
+  private constructor(
+    private readonly host: EngineHost,
+    private readonly onEventError: (event: string, error: unknown) => void,
+  ) {}
+
+  static install(
+    host: EngineHost,
+    onEventError: (event: string, error: unknown) => void = () => {},
+  ): PrefArea {
+    const area = new PrefArea(host, onEventError);
+    host.onInitialize(async (state) => {
+      area.state = state;
+      const stored = await state.read<StoredPrefs>(STATE_NAME);
+      area.prefs = Object.assign(Object.create(null) as StoredPrefs, stored ?? {});
+    });
+    host.onReconnect(() => {
+      area.observing = false;
+      area.observed.clear();
+    });
+    host.implement("GeckoPrefApi", {
+      getPrefs: (names) => area.records(names),
+      applyPrefs: (prefs) => area.apply(prefs),
+      resetPrefs: (names) => area.reset(names),
+      startObserveChanges: () => void (area.observing = true),
+      stopObserveChanges: () => void (area.observing = false),
+      registerPrefForObservation: (name) => void area.observed.add(name),
+      unregisterPrefForObservation: (name) => void area.observed.delete(name),
+    });
+    return area;
+  }
+
+  /** Gives `name` a default value, as the engine's built-in preferences have. */
+  setDefault(name: string, value: PrefValue): void {
+    this.prefs[name] = { ...this.prefs[name], defaultValue: value };
+  }
+
+  private record(name: string): GeckoPref | null {
+    const pref = this.prefs[name];
+    if (pref === undefined || (pref.userValue === undefined && pref.defaultValue === undefined)) return null;
+    return new GeckoPref({
+      name,
+      value: pref.userValue ?? pref.defaultValue ?? null,
+      defaultValue: pref.defaultValue ?? null,
+      userValue: pref.userValue ?? null,
+      hasUserChangedValue: pref.userValue !== undefined,
+    });
+  }
+
+  private records(names: Iterable<string>): Map<string, GeckoPref> {
+    const result = new Map<string, GeckoPref>();
+    for (const name of names) {
+      const record = this.record(name);
+      if (record) result.set(name, record);
+    }
+    return result;
+  }
+
+  /** Checks every value first, so a call with one bad value changes nothing. */
+  private async apply(prefs: ReadonlyMap<string, ChannelValue>): Promise<Map<string, GeckoPref>> {
+    const values = [...prefs].map(([name, value]) => [name, prefValueOf(name, value)] as const);
+    const before = this.records(prefs.keys());
+    for (const [name, value] of values) this.prefs[name] = { ...this.prefs[name], userValue: value };
+    await this.save();
+    this.reportChanges(before, prefs.keys());
+    return this.records(prefs.keys());
+  }
+
+  private async reset(names: readonly string[]): Promise<void> {
+    const before = this.records(names);
+    for (const name of names) {
+      const pref = this.prefs[name];
+      if (pref === undefined) continue;
+      const { userValue: _dropped, ...rest } = pref;
+      this.prefs[name] = rest;
+    }
+    await this.save();
+    this.reportChanges(before, names);
+  }
+
+  private reportChanges(before: Map<string, GeckoPref>, names: Iterable<string>): void {
+    if (!this.observing) return;
+    for (const name of new Set(names)) {
+      if (!this.observed.has(name)) continue;
+      const now = this.record(name);
+      if (now === null || before.get(name)?.value === now.value) continue;
+      const sent = this.host
+        .events("GeckoStateEvents")
+        .onPreferenceChange(this.host.nextSequence(), now)
+        .catch((error: unknown) => {
+          if (error instanceof ChannelException && error.code === "channel-error") return;
+          this.onEventError("onPreferenceChange", error);
+        });
+      unawaited(sent, "onPreferenceChange");
+    }
+  }
+
+  private async save(): Promise<void> {
+    await this.state?.write(STATE_NAME, this.prefs);
+  }
+}

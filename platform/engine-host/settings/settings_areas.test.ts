@@ -1,0 +1,117 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import {
+  type GeckoPref,
+  GeckoPrefApi,
+  GeckoPublicSuffixListApi,
+  GeckoStateEvents,
+  _ChannelCodec,
+} from "tessellink/channels/gecko";
+import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { EngineHost } from "../engine_host";
+import { initializeEngine } from "../test_support";
+import { PrefArea } from "./pref_area";
+import { installPublicSuffixArea } from "./public_suffix_area";
+
+const codec = _ChannelCodec.instance;
+let root: string;
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), "settings-areas-"));
+});
+afterEach(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+async function start() {
+  const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
+  const host = new EngineHost({ messenger: pair.platform, profilesRoot: root });
+  const prefArea = PrefArea.install(host);
+  installPublicSuffixArea(host);
+  host.start();
+  const changes: GeckoPref[] = [];
+  for (const m of GeckoStateEvents.methods) {
+    pair.app.setMessageHandler(m.channel, (bytes) => {
+      if (m.name === "onPreferenceChange")
+        changes.push((codec.decodeMessage(bytes) as unknown[])[1] as GeckoPref);
+      return codec.encodeMessage([]);
+    });
+  }
+  await initializeEngine(pair.app, "profiles/p");
+  return { host, prefArea, changes, prefs: new GeckoPrefApi({ binaryMessenger: pair.app }), app: pair.app };
+}
+
+describe("engine preferences", () => {
+  it("keeps user values over defaults, resets them, leaves out unknown names and persists", async () => {
+    const engine = await start();
+    engine.prefArea.setDefault("ui.font", "serif");
+    const applied = await engine.prefs.applyPrefs(new Map<string, boolean | string>([["a.flag", true]]));
+    expect(applied.get("a.flag")).toMatchObject({ value: true, userValue: true, hasUserChangedValue: true });
+    const read = await engine.prefs.getPrefs(["a.flag", "ui.font", "nothing.here"]);
+    expect([...read.keys()]).toEqual(["a.flag", "ui.font"]);
+    expect(read.get("ui.font")).toMatchObject({
+      value: "serif",
+      defaultValue: "serif",
+      hasUserChangedValue: false,
+    });
+
+    await engine.prefs.applyPrefs(new Map([["ui.font", "mono"]]));
+    await engine.prefs.resetPrefs(["ui.font", "a.flag"]);
+    const afterReset = await engine.prefs.getPrefs(["a.flag", "ui.font"]);
+    expect([...afterReset.keys()]).toEqual(["ui.font"]);
+    expect(afterReset.get("ui.font")).toMatchObject({ value: "serif", userValue: null });
+
+    await engine.prefs.applyPrefs(new Map([["kept", "yes"]]));
+    const again = await start();
+    expect((await again.prefs.getPrefs(["kept"])).get("kept")).toMatchObject({ value: "yes" });
+  });
+
+  it("refuses a null value and applies nothing of that call", async () => {
+    const engine = await start();
+    await expect(
+      engine.prefs.applyPrefs(
+        new Map<string, string | null>([
+          ["good", "x"],
+          ["bad", null],
+        ]),
+      ),
+    ).rejects.toMatchObject({ code: "invalid-pref-value" });
+    expect((await engine.prefs.getPrefs(["good"])).size).toBe(0);
+  });
+
+  it("reports changes of registered names only while observing, until the app reconnects", async () => {
+    const engine = await start();
+    await engine.prefs.registerPrefForObservation("watched");
+    await engine.prefs.applyPrefs(new Map([["watched", "1"]]));
+    await engine.prefs.startObserveChanges();
+    await engine.prefs.applyPrefs(
+      new Map([
+        ["watched", "2"],
+        ["other", "2"],
+      ]),
+    );
+    await engine.prefs.applyPrefs(new Map([["watched", "2"]]));
+    await expect.poll(() => engine.changes.map((c) => [c.name, c.value])).toEqual([["watched", "2"]]);
+    engine.host.reconnect();
+    await engine.prefs.applyPrefs(new Map([["watched", "3"]]));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(engine.changes).toHaveLength(1);
+  });
+});
+
+describe("public suffix list", () => {
+  it.each([
+    ["a.b.example.co.uk", "example.co.uk"],
+    ["user.github.io", "user.github.io"],
+    ["deep.user.github.io", "user.github.io"],
+    ["localhost", "localhost"],
+    ["127.0.0.1", "127.0.0.1"],
+  ])("%s → %s", async (host, expected) => {
+    const engine = await start();
+    expect(
+      await new GeckoPublicSuffixListApi({ binaryMessenger: engine.app }).getPublicSuffixPlusOne(host),
+    ).toBe(expected);
+  });
+});
