@@ -52,4 +52,21 @@ describe("loadNativeSide", () => {
     expect(errors).toHaveLength(1);
     expect(errors[0]).toContain(aside);
   });
+
+  it("answers device authentication prompts by the policy file below the native state directory", async () => {
+    const nativeDir = join(root, "native");
+    await mkdir(join(nativeDir, "device_authentication"), { recursive: true });
+    await writeFile(
+      join(nativeDir, "device_authentication", "policy.json"),
+      JSON.stringify({ answer: "decline" }),
+    );
+    const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
+    loadNativeSide(platform, { dataDir: root, nativeDir, appSupportDir: join(root, "files") });
+    const channel = new MethodChannel("ostrakonapp.platform/device_authentication", app);
+    const prompt = new Map([
+      ["reason", "Unlock"],
+      ["title", "Profile lock"],
+    ]);
+    expect(await channel.invokeMethod("authenticate", prompt)).toBe(false);
+  });
 });

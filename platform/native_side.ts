@@ -2,6 +2,10 @@
 // in-process messenger. The launcher hands the app process this module's path; the app never
 // imports the platform's code, it only calls `loadNativeSide`.
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
+import {
+  DeviceAuthenticationStandIn,
+  deviceAuthPolicyFileIn,
+} from "./device_authentication/device_authentication_stand_in";
 import { attachDeviceFacts } from "./device_facts/device_facts_stand_in";
 import { BrowserArea } from "./engine-host/browser/browser_area";
 import { PrefArea } from "./engine-host/settings/pref_area";
@@ -30,7 +34,8 @@ export interface NativeSideOptions {
 }
 
 /**
- * Registers the profile arbiter, secure storage, package and device information, the navigation
+ * Registers the profile arbiter, secure storage, package and device information, device
+ * authentication, the navigation
  * bar and system bars and the engine
  * host (with its browser area and its tabs on Chromium) on `messenger`, the native side of a pair,
  * and delivers the intents of the inbox.
@@ -43,6 +48,7 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
   });
   secureStorage.attach(messenger);
   attachDeviceFacts(messenger);
+  new DeviceAuthenticationStandIn(messenger, { policyFile: deviceAuthPolicyFileIn(options.nativeDir) });
   new IntentsInbox(new IntentsStandIn(messenger), intentsInboxIn(options.nativeDir));
   new NavigationBarStandIn(messenger);
   new SystemBarsStandIn(messenger, (style) => console.log(`[system bars] ${JSON.stringify(style)}`));
