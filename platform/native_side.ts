@@ -6,7 +6,7 @@ import {
   DeviceAuthenticationStandIn,
   deviceAuthPolicyFileIn,
 } from "./device_authentication/device_authentication_stand_in";
-import { attachDeviceFacts } from "./device_facts/device_facts_stand_in";
+import { attachDeviceFacts, defaultPackageFacts } from "./device_facts/device_facts_stand_in";
 import { BrowserArea } from "./engine-host/browser/browser_area";
 import { PrefArea } from "./engine-host/settings/pref_area";
 import { installPublicSuffixArea } from "./engine-host/settings/public_suffix_area";
@@ -14,6 +14,7 @@ import { EngineHost } from "./engine-host/engine_host";
 import { installChromiumArea } from "./engine-host/chromium/chromium_area";
 import { findChromium } from "./launcher/chromium";
 import { IntentsInbox, intentsInboxIn, IntentsStandIn } from "./intents/intents_stand_in";
+import { externalStorageDirBelow, PathsStandIn } from "./paths/paths_stand_in";
 import { NavigationBarStandIn } from "./navigation_bar/navigation_bar_stand_in";
 import { createProfileArbiterStandIn } from "./profile_arbiter/profile_arbiter_stand_in";
 import { SecureStorageStandIn, secureStorageFilesIn } from "./secure_storage/secure_storage_stand_in";
@@ -27,6 +28,11 @@ export interface NativeSideOptions {
   /** The application-support root: the engine's `initialize` names profile paths relative to it. */
   appSupportDir: string;
   /**
+   * The external storage directory; by default the Android form below the data directory, null
+   * when the launch has none.
+   */
+  externalStorageDir?: string | null;
+  /**
    * The application's logger for failures the application must hear of (a secure storage that could
    * not be decrypted and was set aside); the console when not given.
    */
@@ -35,7 +41,7 @@ export interface NativeSideOptions {
 
 /**
  * Registers the profile arbiter, secure storage, package and device information, device
- * authentication, the navigation
+ * authentication, the storage paths, the navigation
  * bar and system bars and the engine
  * host (with its browser area and its tabs on Chromium) on `messenger`, the native side of a pair,
  * and delivers the intents of the inbox.
@@ -49,6 +55,12 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
   secureStorage.attach(messenger);
   attachDeviceFacts(messenger);
   new DeviceAuthenticationStandIn(messenger, { policyFile: deviceAuthPolicyFileIn(options.nativeDir) });
+  new PathsStandIn(
+    messenger,
+    options.externalStorageDir === undefined
+      ? externalStorageDirBelow(options.dataDir, defaultPackageFacts.packageName)
+      : options.externalStorageDir,
+  );
   new IntentsInbox(new IntentsStandIn(messenger), intentsInboxIn(options.nativeDir));
   new NavigationBarStandIn(messenger);
   new SystemBarsStandIn(messenger, (style) => console.log(`[system bars] ${JSON.stringify(style)}`));
