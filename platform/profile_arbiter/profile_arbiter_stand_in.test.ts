@@ -3,7 +3,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { GeckoProfileApi } from "tessellink/channels/startup";
+import {
+  GeckoProfileApi,
+  ProfileLockEvents,
+  ProfilePasswordOutcome,
+  ProfilePasswordReply,
+  SharedUnlockMode,
+} from "tessellink/channels/startup";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { PATH_NOT_ALLOWED } from "./confined_paths";
 import { createProfileArbiterStandIn } from "./profile_arbiter_stand_in";
@@ -123,5 +129,39 @@ describe("getAvailableBytes and syncDirectory", () => {
   ])("refuse a path %s", async (_, path) => {
     await expect(api.getAvailableBytes(path())).rejects.toMatchObject({ code: PATH_NOT_ALLOWED });
     await expect(api.syncDirectory(path())).rejects.toMatchObject({ code: PATH_NOT_ALLOWED });
+  });
+});
+
+describe("shared unlocks and password checks of other windows", () => {
+  it("keeps a shared unlock under any text id and sends password checks to the application", async () => {
+    const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
+    const arbiter = createProfileArbiterStandIn(pair.platform, { dataDir, nativeDir });
+    const app = new GeckoProfileApi({ binaryMessenger: pair.app });
+    await app.recordSharedProfileUnlock("pending", SharedUnlockMode.startup, 0, 0);
+    expect((await app.getSharedProfileUnlock("pending"))?.mode).toBe(SharedUnlockMode.startup);
+    await app.clearSharedProfileUnlock("pending");
+    expect(await app.getSharedProfileUnlock("pending")).toBeNull();
+
+    const checked: string[] = [];
+    ProfileLockEvents.setUp(
+      {
+        checkProfilePassword: (profileId, password) => {
+          checked.push(profileId);
+          return new ProfilePasswordReply({
+            outcome:
+              password === "correct horse"
+                ? ProfilePasswordOutcome.accepted
+                : ProfilePasswordOutcome.rejected,
+            retryAfterMs: null,
+          });
+        },
+      },
+      { binaryMessenger: pair.app },
+    );
+    expect((await arbiter.checkProfilePassword("p1", "correct horse")).outcome).toBe(
+      ProfilePasswordOutcome.accepted,
+    );
+    expect((await arbiter.checkProfilePassword("p1", "wrong")).outcome).toBe(ProfilePasswordOutcome.rejected);
+    expect(checked).toEqual(["p1", "p1"]);
   });
 });

@@ -30,6 +30,8 @@ import {
   ProfileStartupDirective,
   ProfileStartupDirectiveKind,
   type ProfileStartupOwnerType,
+  ProfileLockEventsSender,
+  type ProfilePasswordReply,
   ProfileStartupPromptMode,
   SharedProfileUnlock,
   SharedUnlockMode,
@@ -117,6 +119,7 @@ export class ProfileArbiterStandIn implements GeckoProfileApiHandler {
   readonly #endProcess: () => void;
   readonly #standing = new Map<ArbiterMethod, Run>();
   readonly #queued = new Map<ArbiterMethod, Run[]>();
+  #lockEvents: ProfileLockEventsSender | null = null;
 
   constructor(options: ProfileArbiterOptions) {
     this.#isAlive = options.isProcessAlive ?? processIsAlive;
@@ -140,7 +143,20 @@ export class ProfileArbiterStandIn implements GeckoProfileApiHandler {
       }),
     ) as unknown as GeckoProfileApiHandler;
     GeckoProfileApi.setUp(handler, { binaryMessenger: messenger });
-    return () => GeckoProfileApi.setUp(null, { binaryMessenger: messenger });
+    this.#lockEvents = new ProfileLockEventsSender({ binaryMessenger: messenger });
+    return () => {
+      GeckoProfileApi.setUp(null, { binaryMessenger: messenger });
+      this.#lockEvents = null;
+    };
+  }
+
+  /**
+   * Asks the application to check a profile password, as another window of the profile would, and
+   * returns its reply. The password is passed on only, never kept or logged.
+   */
+  async checkProfilePassword(profileId: string, password: string): Promise<ProfilePasswordReply> {
+    if (this.#lockEvents === null) throw new Error("The arbiter stand-in is not attached to a messenger");
+    return this.#lockEvents.checkProfilePassword(profileId, password);
   }
 
   /** Answers every later call of `method` on the channel with `answer` (after the one-time answers). */
