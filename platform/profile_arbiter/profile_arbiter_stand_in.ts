@@ -15,7 +15,8 @@
 //   lapses 180 s after its last renewal, a maintenance lease 60 s after it (never while held).
 // - A restart is armed by writing the launcher's restart request and remembering its target for
 //   the next start; `completeProfileRestart` ends the app process, which the launcher starts again.
-// - No native maintenance participants and no queued launches: nothing here queues any.
+// - Native maintenance participants only as configured (none by default; see
+//   `maintenance_participants.ts`), and no queued launches: nothing here queues any.
 // - File operations (free space, directory flushes, copies of picked documents) reach only paths
 //   inside the data directory and outside the native state directory.
 //
@@ -40,6 +41,7 @@ import {
 import { ChannelException } from "tessellink/codec/channel_exception";
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { RestartRequests } from "../launcher/restart_request";
+import { MaintenanceParticipants, type NativeParticipant } from "./maintenance_participants";
 import {
   type ArbiterState,
   ArbiterStateFile,
@@ -77,6 +79,8 @@ export interface ProfileArbiterOptions {
   now?: () => number;
   /** Ends the app process for an armed restart; by default it exits with code 0. */
   endProcess?: () => void;
+  /** The native maintenance participants; none by default. */
+  participants?: readonly NativeParticipant[];
 }
 
 const OWNER_NAMES = ["ui", "headless"] as const;
@@ -113,6 +117,7 @@ export class ProfileArbiterStandIn implements GeckoProfileApiHandler {
   readonly files: ApplicationFiles;
   readonly restartRequests: RestartRequests;
   readonly paths: ConfinedPaths;
+  readonly participants: MaintenanceParticipants;
   readonly #pid: number;
   readonly #isAlive: (pid: number) => boolean;
   readonly #now: () => number;
@@ -128,6 +133,7 @@ export class ProfileArbiterStandIn implements GeckoProfileApiHandler {
     this.state = new ArbiterStateFile(join(options.nativeDir, "profile_arbiter"));
     this.files = new ApplicationFiles(options.applicationSupportDir ?? join(options.dataDir, "files"));
     this.paths = new ConfinedPaths(options.dataDir, [options.nativeDir]);
+    this.participants = new MaintenanceParticipants(this.paths, options.participants);
     this.restartRequests = new RestartRequests(options.nativeDir);
     this.#pid = options.pid ?? process.pid;
     this.#now = options.now ?? Date.now;
@@ -396,21 +402,18 @@ export class ProfileArbiterStandIn implements GeckoProfileApiHandler {
   }
 
   async listMaintenanceParticipants(): Promise<string[]> {
-    return [];
+    return this.participants.list();
   }
 
   async runMaintenanceParticipantStep(
     participant: string,
-    _step: ParticipantStep,
-    _taskId: string,
-    _profileId: string,
-    _operation: string,
-    _directoryPath: string,
+    step: ParticipantStep,
+    taskId: string,
+    profileId: string,
+    operation: string,
+    directoryPath: string,
   ): Promise<boolean> {
-    throw new ChannelException(
-      "unknown-participant",
-      `No native maintenance participant is named ${participant}`,
-    );
+    return this.participants.runStep(participant, step, taskId, profileId, operation, directoryPath);
   }
 
   // ---- files, inside the data directory only ----
