@@ -16,6 +16,8 @@ import { findChromium } from "./launcher/chromium";
 import { IntentsInbox, intentsInboxIn, IntentsStandIn } from "./intents/intents_stand_in";
 import { externalStorageDirBelow, PathsStandIn } from "./paths/paths_stand_in";
 import { NavigationBarStandIn } from "./navigation_bar/navigation_bar_stand_in";
+import { unawaited } from "@ostrakon/base/common/unawaited";
+import { FaultPlan } from "./profile_arbiter/fault_plan";
 import { createProfileArbiterStandIn } from "./profile_arbiter/profile_arbiter_stand_in";
 import { SecureStorageStandIn, secureStorageFilesIn } from "./secure_storage/secure_storage_stand_in";
 import { SystemBarsStandIn } from "./system_bars/system_bars_stand_in";
@@ -47,7 +49,10 @@ export interface NativeSideOptions {
  * and delivers the intents of the inbox.
  */
 export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOptions): void {
-  createProfileArbiterStandIn(messenger, { dataDir: options.dataDir, nativeDir: options.nativeDir });
+  // Fault injection reads its plan only when the launch sets the test switch.
+  const faults = new FaultPlan();
+  unawaited(faults.load(options.nativeDir, process.env), "Reading the test fault plan");
+  createProfileArbiterStandIn(messenger, { dataDir: options.dataDir, nativeDir: options.nativeDir, faults });
   const secureStorage = new SecureStorageStandIn({
     ...secureStorageFilesIn(options.nativeDir),
     ...(options.log ? { log: options.log } : {}),

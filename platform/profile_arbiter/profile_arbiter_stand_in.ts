@@ -41,6 +41,7 @@ import {
 import { ChannelException } from "tessellink/codec/channel_exception";
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { RestartRequests } from "../launcher/restart_request";
+import { FaultPlan } from "./fault_plan";
 import { MaintenanceParticipants, type NativeParticipant } from "./maintenance_participants";
 import {
   type ArbiterState,
@@ -81,6 +82,8 @@ export interface ProfileArbiterOptions {
   endProcess?: () => void;
   /** The native maintenance participants; none by default. */
   participants?: readonly NativeParticipant[];
+  /** Faults injected by tests; none by default. */
+  faults?: FaultPlan;
 }
 
 const OWNER_NAMES = ["ui", "headless"] as const;
@@ -118,6 +121,7 @@ export class ProfileArbiterStandIn implements GeckoProfileApiHandler {
   readonly restartRequests: RestartRequests;
   readonly paths: ConfinedPaths;
   readonly participants: MaintenanceParticipants;
+  readonly faults: FaultPlan;
   readonly #pid: number;
   readonly #isAlive: (pid: number) => boolean;
   readonly #now: () => number;
@@ -134,6 +138,7 @@ export class ProfileArbiterStandIn implements GeckoProfileApiHandler {
     this.files = new ApplicationFiles(options.applicationSupportDir ?? join(options.dataDir, "files"));
     this.paths = new ConfinedPaths(options.dataDir, [options.nativeDir]);
     this.participants = new MaintenanceParticipants(this.paths, options.participants);
+    this.faults = options.faults ?? new FaultPlan();
     this.restartRequests = new RestartRequests(options.nativeDir);
     this.#pid = options.pid ?? process.pid;
     this.#now = options.now ?? Date.now;
@@ -384,7 +389,8 @@ export class ProfileArbiterStandIn implements GeckoProfileApiHandler {
     return this.#renewMaintenance(leaseId, (lease) => ({ ...lease, held: hold }));
   }
 
-  async assertMaintenanceLease(leaseId: string, _taskId: string, _boundary: string): Promise<boolean> {
+  async assertMaintenanceLease(leaseId: string, _taskId: string, boundary: string): Promise<boolean> {
+    if (!(await this.faults.atLeaseBoundary(boundary))) return false;
     const state = await this.state.read();
     return state.maintenance?.leaseId === leaseId && this.#maintenanceLive(state.maintenance);
   }
@@ -413,6 +419,7 @@ export class ProfileArbiterStandIn implements GeckoProfileApiHandler {
     operation: string,
     directoryPath: string,
   ): Promise<boolean> {
+    if (!(await this.faults.atParticipantStep(participant, step.name))) return false;
     return this.participants.runStep(participant, step, taskId, profileId, operation, directoryPath);
   }
 
@@ -422,8 +429,10 @@ export class ProfileArbiterStandIn implements GeckoProfileApiHandler {
     return availableBytes(this.paths, path);
   }
 
-  syncDirectory(path: string): Promise<boolean> {
-    return syncDirectory(this.paths, path);
+  async syncDirectory(path: string): Promise<boolean> {
+    const synced = await syncDirectory(this.paths, path);
+    if (synced) await this.faults.afterSync(path);
+    return synced;
   }
 
   /** Copies a picked document; this stand-in's documents are local files, named by "file:" addresses. */
