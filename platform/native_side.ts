@@ -1,11 +1,13 @@
 // The native side of the window process: the stand-ins that the app process loads onto its
 // in-process messenger. The launcher hands the app process this module's path; the app never
 // imports the platform's code, it only calls `loadNativeSide`.
+import { join } from "node:path";
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
 import {
   DeviceAuthenticationStandIn,
   deviceAuthPolicyFileIn,
 } from "./device_authentication/device_authentication_stand_in";
+import { DocumentTreeStandIn } from "./document_tree/document_tree_stand_in";
 import { attachDeviceFacts, defaultPackageFacts } from "./device_facts/device_facts_stand_in";
 import { BrowserArea } from "./engine-host/browser/browser_area";
 import { PrefArea } from "./engine-host/settings/pref_area";
@@ -43,7 +45,7 @@ export interface NativeSideOptions {
 
 /**
  * Registers the profile arbiter, secure storage, package and device information, device
- * authentication, the storage paths, the navigation
+ * authentication, document trees, the storage paths, the navigation
  * bar and system bars and the engine
  * host (with its browser area and its tabs on Chromium) on `messenger`, the native side of a pair,
  * and delivers the intents of the inbox.
@@ -60,6 +62,11 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
   secureStorage.attach(messenger);
   attachDeviceFacts(messenger);
   new DeviceAuthenticationStandIn(messenger, { policyFile: deviceAuthPolicyFileIn(options.nativeDir) });
+  new DocumentTreeStandIn(messenger, {
+    documentsDir: join(options.dataDir, "documents"),
+    dataDir: options.dataDir,
+    nativeDir: options.nativeDir,
+  });
   new PathsStandIn(
     messenger,
     options.externalStorageDir === undefined

@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import { ChannelException } from "tessellink/codec/channel_exception";
 import type { ConfinedPaths } from "./confined_paths";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
+import { isTreeDocumentUri, resolveDocumentPath } from "../document_tree/document_tree_stand_in";
 import { copyFileDurably } from "@ostrakon/base/node/durable_file";
 
 /** The bytes an unprivileged writer may still use on the volume of `path`; null when unknown. */
@@ -38,11 +39,19 @@ export async function syncDirectory(paths: ConfinedPaths, path: string): Promise
 }
 
 /**
- * Copies the document at `uri` (a "file:" address; no other document provider exists here) into
- * the file at `path`, created or replaced durably, so a failed copy leaves any earlier file whole.
+ * Copies the document at `uri` (a "file:" address, or a document of the document-tree provider
+ * below `documentsDir`) into the file at `path`, created or replaced durably, so a failed copy
+ * leaves any earlier file whole.
  */
-export async function copyDocumentToFile(paths: ConfinedPaths, uri: string, path: string): Promise<void> {
-  const source = await paths.resolve(documentPath(uri));
+export async function copyDocumentToFile(
+  paths: ConfinedPaths,
+  uri: string,
+  path: string,
+  documentsDir: string,
+): Promise<void> {
+  const source = await paths.resolve(
+    isTreeDocumentUri(uri) ? await resolveDocumentPath(documentsDir, uri) : documentPath(uri),
+  );
   const info = await stat(source).catch(() => null);
   if (info === null || !info.isFile()) {
     throw new ChannelException("document-not-found", `No document at ${JSON.stringify(uri)}`);

@@ -82,6 +82,8 @@ export interface ProfileArbiterOptions {
   endProcess?: () => void;
   /** The native maintenance participants; none by default. */
   participants?: readonly NativeParticipant[];
+  /** The root of the document-tree provider; by default "documents" in the data directory. */
+  documentsDir?: string;
   /** Faults injected by tests; none by default. */
   faults?: FaultPlan;
 }
@@ -122,6 +124,7 @@ export class ProfileArbiterStandIn implements GeckoProfileApiHandler {
   readonly paths: ConfinedPaths;
   readonly participants: MaintenanceParticipants;
   readonly faults: FaultPlan;
+  readonly #documentsDir: string;
   readonly #pid: number;
   readonly #isAlive: (pid: number) => boolean;
   readonly #now: () => number;
@@ -139,6 +142,7 @@ export class ProfileArbiterStandIn implements GeckoProfileApiHandler {
     this.paths = new ConfinedPaths(options.dataDir, [options.nativeDir]);
     this.participants = new MaintenanceParticipants(this.paths, options.participants);
     this.faults = options.faults ?? new FaultPlan();
+    this.#documentsDir = options.documentsDir ?? join(options.dataDir, "documents");
     this.restartRequests = new RestartRequests(options.nativeDir);
     this.#pid = options.pid ?? process.pid;
     this.#now = options.now ?? Date.now;
@@ -437,7 +441,7 @@ export class ProfileArbiterStandIn implements GeckoProfileApiHandler {
 
   /** Copies a picked document; this stand-in's documents are local files, named by "file:" addresses. */
   copyDocumentToFile(documentUri: string, filePath: string): Promise<void> {
-    return copyDocumentToFile(this.paths, documentUri, filePath);
+    return copyDocumentToFile(this.paths, documentUri, filePath, this.#documentsDir);
   }
 
   // ---- restarts ----
