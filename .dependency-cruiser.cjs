@@ -13,7 +13,7 @@
  *   subsystems (its domain/entities, data/models, domain/providers, domain/repositories and
  *   domain/services), never its presentation/ or its data/database/ internals. Only the
  *   composition root (core/app_process/) binds implementations: it may reach every feature's
- *   internals and view API slices.
+ *   internals and view API slices, and nothing but the entry point (app/src/main.ts) imports it.
  */
 const { builtinModules } = require("node:module");
 const builtinPattern = `^(node:)?(${builtinModules.map((m) => m.replace(/\//g, "\\/")).join("|")})$`;
@@ -140,6 +140,14 @@ module.exports = {
       comment: "core/ sits below the screens; only the composition root (core/app_process) mounts them.",
       from: { path: "^app/src/core/", pathNot: compositionRoot },
       to: { path: "^app/src/presentation/" },
+    },
+    {
+      name: "composition-root-imported",
+      severity: "error",
+      comment:
+        "core/app_process is the composition root: only the entry point (and tests) start it; nothing builds on it.",
+      from: { path: "^app/src/", pathNot: ["^app/src/main\\.ts$", compositionRoot, "\\.test\\.tsx?$"] },
+      to: { path: compositionRoot },
     },
     {
       name: "packages-import-app-or-platform",
