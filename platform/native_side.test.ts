@@ -2,9 +2,10 @@ import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { GeckoTabsApi } from "tessellink/channels/gecko";
+import { GeckoProfileApi } from "tessellink/channels/startup";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { MethodChannel } from "tessellink/messenger/method_channel";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadNativeSide } from "./native_side";
 import { SECURE_STORAGE_CHANNEL, secureStorageFilesIn } from "./secure_storage/secure_storage_stand_in";
 
@@ -68,5 +69,31 @@ describe("loadNativeSide", () => {
       ["title", "Profile lock"],
     ]);
     expect(await channel.invokeMethod("authenticate", prompt)).toBe(false);
+  });
+
+  it("injects the plan's faults only when the launch sets the test switch", async () => {
+    const nativeDir = join(root, "native");
+    await mkdir(join(nativeDir, "test_faults"), { recursive: true });
+    await writeFile(
+      join(nativeDir, "test_faults", "plan.json"),
+      JSON.stringify([{ at: "lease", boundary: "delete.*", action: "throw", times: 1 }]),
+    );
+    const assertOnce = async () => {
+      const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
+      loadNativeSide(platform, { dataDir: root, nativeDir, appSupportDir: join(root, "files") });
+      return new GeckoProfileApi({ binaryMessenger: app }).assertMaintenanceLease(
+        "none",
+        "t",
+        "delete.moved",
+      );
+    };
+    await expect(assertOnce()).resolves.toBe(false);
+    vi.stubEnv("OSTRAKON_TEST_FAULTS", "1");
+    try {
+      await expect(assertOnce()).rejects.toMatchObject({ code: "injected-fault" });
+      await expect(assertOnce()).resolves.toBe(false);
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 });
