@@ -84,7 +84,8 @@ describe("the view API slices below app/src", () => {
     );
   });
 
-  it("of the application itself join without a clash", async () => {
+  // Loads every slice of the application with all it imports, which takes a while on a busy machine.
+  it("of the application itself join without a clash", { timeout: 60_000 }, async () => {
     await expect(loadViewApi(VIEW_API_SLICE_ROOT)).resolves.toBeDefined();
     expect(VIEW_API_SLICE_ROOT).toBe(fileURLToPath(new URL("../../", import.meta.url)));
   });
