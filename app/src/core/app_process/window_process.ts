@@ -23,6 +23,8 @@ import { reportChannelHandlerFailure, setFailureSink } from "@ostrakon/base/comm
 import { filesystem } from "../filesystem";
 import { registerEngineLogging } from "../startup/engine_logging";
 import { ProviderContainer } from "../providers";
+import { type OneTimeInitialization, startOneTimeInitialization } from "../startup/one_time_initialization";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 import { configureStartupBootstrap } from "../startup/startup_bootstrap";
 import { ProviderViewGraph } from "../view_bridge/provider_view_graph";
 import type { ViewBridge } from "../view_bridge/view_bridge";
@@ -61,6 +63,7 @@ export async function runWindowProcess(
 
   let host: StartupPhaseHost | undefined;
   let localeChanges: Subscription | undefined;
+  let initialization: OneTimeInitialization | undefined;
   const backgroundFetch = new NoopBackgroundFetch();
   await runEntry(
     {
@@ -82,6 +85,10 @@ export async function runWindowProcess(
             localeChanges = bridge.reports.localesChanges
               .pipe(skip(1))
               .subscribe(() => container.invalidate(appLocalizationsProvider));
+            // Once per graph: the profile's services come to life, the engine is initialised.
+            initialization?.dispose();
+            initialization = startOneTimeInitialization(container);
+            unawaited(initialization.finished, "One-time initialisation");
             return new ProviderViewGraph(container, viewApi);
           },
           activationCallback: async () => {
@@ -98,6 +105,7 @@ export async function runWindowProcess(
   return {
     dispose: () => {
       localeChanges?.unsubscribe();
+      initialization?.dispose();
       host?.dispose();
     },
   };

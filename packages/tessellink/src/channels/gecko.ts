@@ -171,6 +171,7 @@ const _tMlProgressData = W.cls("MlProgressData", () => MlProgressData);
 const _tMlProgressStatus = W.cls("MlProgressStatus", () => MlProgressStatus);
 const _tMlProgressType = W.cls("MlProgressType", () => MlProgressType);
 const _tNativeAppLinkRuleDecision = W.cls("NativeAppLinkRuleDecision", () => NativeAppLinkRuleDecision);
+const _tOptAddonCollection = W.nullable(_tAddonCollection);
 const _tOptAddonDisabledReason = W.nullable(_tAddonDisabledReason);
 const _tOptAddonInfo = W.nullable(_tAddonInfo);
 const _tOptAddonStoreInfo = W.nullable(_tAddonStoreInfo);
@@ -10378,7 +10379,7 @@ const GeckoBrowserApi_results = {
 
 /** What the native side implements for GeckoBrowserApi; registered with `GeckoBrowserApi.setUp`. */
 export interface GeckoBrowserApiHandler {
-  initialize(profilePath: string, logLevel: LogLevel, contentBlocking: ContentBlocking, addonCollection: AddonCollection, syncServerOverride: string | null, syncTokenServerOverride: string | null, engineSettings: GeckoEngineSettings, filterListJson: string | null, filterListsDisabled: boolean): Promise<void> | void;
+  initialize(profilePath: string, logLevel: LogLevel, contentBlocking: ContentBlocking, addonCollection: AddonCollection | null, syncServerOverride: string | null, syncTokenServerOverride: string | null, engineSettings: GeckoEngineSettings, filterListJson: string | null, filterListsDisabled: boolean): Promise<void> | void;
   shutdown(): Promise<void> | void;
   getGeckoVersion(): Promise<string> | string;
   isDefaultBrowser(): Promise<boolean> | boolean;
@@ -10397,7 +10398,7 @@ export interface GeckoBrowserApiHandler {
 export class GeckoBrowserApi {
   static readonly interfaceName = "GeckoBrowserApi";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "initialize", channel: "dev.bridge.channel.tessellink.GeckoBrowserApi.initialize", params: [_tString, _tLogLevel, _tContentBlocking, _tAddonCollection, _tOptString, _tOptString, _tGeckoEngineSettings, _tOptString, _tbool], paramNames: ["profilePath", "logLevel", "contentBlocking", "addonCollection", "syncServerOverride", "syncTokenServerOverride", "engineSettings", "filterListJson", "filterListsDisabled"], result: GeckoBrowserApi_results.initialize },
+    { name: "initialize", channel: "dev.bridge.channel.tessellink.GeckoBrowserApi.initialize", params: [_tString, _tLogLevel, _tContentBlocking, _tOptAddonCollection, _tOptString, _tOptString, _tGeckoEngineSettings, _tOptString, _tbool], paramNames: ["profilePath", "logLevel", "contentBlocking", "addonCollection", "syncServerOverride", "syncTokenServerOverride", "engineSettings", "filterListJson", "filterListsDisabled"], result: GeckoBrowserApi_results.initialize },
     { name: "shutdown", channel: "dev.bridge.channel.tessellink.GeckoBrowserApi.shutdown", params: [], paramNames: [], result: GeckoBrowserApi_results.shutdown },
     { name: "getGeckoVersion", channel: "dev.bridge.channel.tessellink.GeckoBrowserApi.getGeckoVersion", params: [], paramNames: [], result: GeckoBrowserApi_results.getGeckoVersion },
     { name: "isDefaultBrowser", channel: "dev.bridge.channel.tessellink.GeckoBrowserApi.isDefaultBrowser", params: [], paramNames: [], result: GeckoBrowserApi_results.isDefaultBrowser },
@@ -10416,9 +10417,9 @@ export class GeckoBrowserApi {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async initialize(profilePath: string, logLevel: LogLevel, contentBlocking: ContentBlocking, addonCollection: AddonCollection, syncServerOverride: string | null, syncTokenServerOverride: string | null, engineSettings: GeckoEngineSettings, filterListJson: string | null, filterListsDisabled: boolean): Promise<void> {
+  async initialize(profilePath: string, logLevel: LogLevel, contentBlocking: ContentBlocking, addonCollection: AddonCollection | null, syncServerOverride: string | null, syncTokenServerOverride: string | null, engineSettings: GeckoEngineSettings, filterListJson: string | null, filterListsDisabled: boolean): Promise<void> {
     const channel = "dev.bridge.channel.tessellink.GeckoBrowserApi.initialize" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(profilePath, "GeckoBrowserApi.initialize profilePath"), _tLogLevel.encode(logLevel, "GeckoBrowserApi.initialize logLevel"), _tContentBlocking.encode(contentBlocking, "GeckoBrowserApi.initialize contentBlocking"), _tAddonCollection.encode(addonCollection, "GeckoBrowserApi.initialize addonCollection"), _tOptString.encode(syncServerOverride, "GeckoBrowserApi.initialize syncServerOverride"), _tOptString.encode(syncTokenServerOverride, "GeckoBrowserApi.initialize syncTokenServerOverride"), _tGeckoEngineSettings.encode(engineSettings, "GeckoBrowserApi.initialize engineSettings"), _tOptString.encode(filterListJson, "GeckoBrowserApi.initialize filterListJson"), _tbool.encode(filterListsDisabled, "GeckoBrowserApi.initialize filterListsDisabled")], GeckoBrowserApi_results.initialize);
+    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(profilePath, "GeckoBrowserApi.initialize profilePath"), _tLogLevel.encode(logLevel, "GeckoBrowserApi.initialize logLevel"), _tContentBlocking.encode(contentBlocking, "GeckoBrowserApi.initialize contentBlocking"), _tOptAddonCollection.encode(addonCollection, "GeckoBrowserApi.initialize addonCollection"), _tOptString.encode(syncServerOverride, "GeckoBrowserApi.initialize syncServerOverride"), _tOptString.encode(syncTokenServerOverride, "GeckoBrowserApi.initialize syncTokenServerOverride"), _tGeckoEngineSettings.encode(engineSettings, "GeckoBrowserApi.initialize engineSettings"), _tOptString.encode(filterListJson, "GeckoBrowserApi.initialize filterListJson"), _tbool.encode(filterListsDisabled, "GeckoBrowserApi.initialize filterListsDisabled")], GeckoBrowserApi_results.initialize);
   }
 
   async shutdown(): Promise<void> {
@@ -10464,9 +10465,9 @@ export class GeckoBrowserApi {
       options.binaryMessenger,
       _ChannelCodec.instance,
       "dev.bridge.channel.tessellink.GeckoBrowserApi.initialize" + suffix,
-      [_tString, _tLogLevel, _tContentBlocking, _tAddonCollection, _tOptString, _tOptString, _tGeckoEngineSettings, _tOptString, _tbool],
+      [_tString, _tLogLevel, _tContentBlocking, _tOptAddonCollection, _tOptString, _tOptString, _tGeckoEngineSettings, _tOptString, _tbool],
       GeckoBrowserApi_results.initialize,
-      impl ? (args) => impl.initialize(args[0] as string, args[1] as LogLevel, args[2] as ContentBlocking, args[3] as AddonCollection, args[4] as string | null, args[5] as string | null, args[6] as GeckoEngineSettings, args[7] as string | null, args[8] as boolean) : null,
+      impl ? (args) => impl.initialize(args[0] as string, args[1] as LogLevel, args[2] as ContentBlocking, args[3] as AddonCollection | null, args[4] as string | null, args[5] as string | null, args[6] as GeckoEngineSettings, args[7] as string | null, args[8] as boolean) : null,
       "none",
     );
     registerHandler(

@@ -15,7 +15,7 @@ export interface GeckoBrowserInitialization {
   /** The active profile's directory, relative to the directory that holds the profiles. */
   readonly profilePath: string;
   readonly contentBlocking: ContentBlocking;
-  readonly addonCollection: AddonCollection;
+  readonly addonCollection: AddonCollection | null;
   readonly syncServerOverride: string | null;
   readonly syncTokenServerOverride: string | null;
   readonly engineSettings: GeckoEngineSettings;

@@ -14,6 +14,11 @@ export interface ContainerTabModes {
 export class ContainerDao {
   constructor(readonly db: TabDatabase) {}
 
+  /** The contextual identities of the containers excluded from history; a row may carry none. */
+  excludedHistoryContextIds(): Selectable<string | null> {
+    return this.db.tabQueries.excludedHistoryContextIds();
+  }
+
   /**
    * The ids of the container's tabs (null: the tabs in no container) by ascending order key,
    * leaving out the modes whose flag is false.

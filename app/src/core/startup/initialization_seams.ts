@@ -1,0 +1,162 @@
+// The services the one-time initialisation reaches that their own subsystems have not built yet.
+// Each provider keeps the name and shape its subsystem will give it; until then its implementation
+// does nothing and says so once in the log.
+import { provider, type Provider } from "#core/providers/index";
+import type { ProxyProfilesSource } from "#core/secure_storage/secure_storage_migration";
+import type { EngineSettings } from "#features/user/data/models/engine_settings";
+import { logger } from "#utils/logger";
+
+const announced = new Set<string>();
+
+function announceOnce(name: string, what: string): void {
+  if (announced.has(name)) return;
+  announced.add(name);
+  logger.info(`${name}: ${what} is not built yet; nothing is done`);
+}
+
+/** A service that is only kept alive: building it says once that it does nothing. */
+export class NoopKeptAliveService {
+  constructor(readonly name: string) {
+    announceOnce(name, "this service");
+  }
+}
+
+function noopKeptAlive(key: string): Provider<NoopKeptAliveService> {
+  return provider(key, () => new NoopKeptAliveService(key), { keepAlive: true });
+}
+
+export const visitContainerRecorderProvider = noopKeptAlive("visitContainerRecorderProvider");
+export const proxySettingsReplicationProvider = noopKeptAlive("proxySettingsReplicationProvider");
+export const geckoSyncStateServiceProvider = noopKeptAlive("geckoSyncStateServiceProvider");
+export const preferenceFixatorProvider = noopKeptAlive("preferenceFixatorProvider");
+export const engineSettingsReplicationServiceProvider = noopKeptAlive(
+  "engineSettingsReplicationServiceProvider",
+);
+export const webExtensionsBrowserActionStateProvider = noopKeptAlive("webExtensionsStateProvider(browser)");
+export const webExtensionsPageActionStateProvider = noopKeptAlive("webExtensionsStateProvider(page)");
+export const nativeIntentGatekeeperReplicatorProvider = noopKeptAlive(
+  "nativeIntentGatekeeperReplicatorProvider",
+);
+export const cacheRepositoryProvider = noopKeptAlive("cacheRepositoryProvider");
+export const searchHistoryCleanupServiceProvider = noopKeptAlive("searchHistoryCleanupServiceProvider");
+export const localIndexSettingsSyncProvider = noopKeptAlive("localIndexSettingsSyncProvider");
+export const accountCallbackHandlerProvider = noopKeptAlive("accountCallbackHandlerProvider");
+export const sharingIntentStreamProvider = noopKeptAlive("sharingIntentStreamProvider");
+export const appWidgetLaunchStreamProvider = noopKeptAlive("appWidgetLaunchStreamProvider");
+
+/** The staged initialisation the root view waits for. */
+export interface AppInitializationService {
+  prewarm(): Promise<void>;
+  /** Never fails: a failure becomes the failed state the root view shows. */
+  initialize(): Promise<void>;
+}
+
+export class NoopAppInitializationService implements AppInitializationService {
+  async prewarm(): Promise<void> {
+    announceOnce("NoopAppInitializationService", "the application initialisation");
+  }
+  async initialize(): Promise<void> {
+    announceOnce("NoopAppInitializationService", "the application initialisation");
+  }
+}
+
+export const appInitializationServiceProvider = provider<AppInitializationService>(
+  "appInitializationServiceProvider",
+  () => new NoopAppInitializationService(),
+  { keepAlive: true },
+);
+
+export class NoopProxyProfilesRepository implements ProxyProfilesSource {
+  async fetchProfiles(): Promise<readonly { readonly id: string }[]> {
+    announceOnce("NoopProxyProfilesRepository", "the proxy profile store");
+    return [];
+  }
+}
+
+export const singboxProxyProfilesRepositoryProvider = provider<ProxyProfilesSource>(
+  "singboxProxyProfilesRepositoryProvider",
+  () => new NoopProxyProfilesRepository(),
+  { keepAlive: true },
+);
+
+/** The start-up operations of later subsystems: each runs once per start. */
+export interface StartupOperations {
+  /** Brings the engine's content-blocker list preference in line with the engine settings. */
+  syncUBlockFilterLists(settings: EngineSettings): Promise<void>;
+  applyKioskSilentSetup(): Promise<void>;
+  preloadUrlCleanerCatalog(): Promise<void>;
+  pruneLocalIndex(): Promise<void>;
+  /** Starts delivering incoming intents and hands over those that arrived before. */
+  deliverBrokeredIntents(): Promise<void>;
+  runProxyAutostart(): Promise<void>;
+  runProxyDemand(): Promise<void>;
+  fetchAllArticles(): Promise<void>;
+}
+
+export class NoopStartupOperations implements StartupOperations {
+  async syncUBlockFilterLists(): Promise<void> {
+    announceOnce("syncUBlockFilterLists", "the filter-list preference sync");
+  }
+  async applyKioskSilentSetup(): Promise<void> {
+    announceOnce("applyKioskSilentSetup", "the kiosk silent set-up");
+  }
+  async preloadUrlCleanerCatalog(): Promise<void> {
+    announceOnce("urlCleanerCatalogServiceProvider", "the URL-cleaner catalogue");
+  }
+  async pruneLocalIndex(): Promise<void> {
+    announceOnce("LocalIndexPruner.prune", "the local index pruner");
+  }
+  async deliverBrokeredIntents(): Promise<void> {
+    announceOnce("brokeredIntentDeliveryProvider", "the brokered intent delivery");
+  }
+  async runProxyAutostart(): Promise<void> {
+    announceOnce("ProxyAutostartService.run", "the proxy autostart");
+  }
+  async runProxyDemand(): Promise<void> {
+    announceOnce("ProxyDemandService.run", "the proxy demand loop");
+  }
+  async fetchAllArticles(): Promise<void> {
+    announceOnce("FetchArticlesController.fetchAllArticles", "the web-feed fetch");
+  }
+}
+
+export const startupOperationsProvider = provider<StartupOperations>(
+  "startupOperationsProvider",
+  () => new NoopStartupOperations(),
+  { keepAlive: true },
+);
+
+/** The platform services of the start: the country-code table and the background scheduler. */
+export interface BackgroundSchedulerConfig {
+  minimumFetchIntervalMinutes: number;
+  stopOnTerminate: boolean;
+  startOnBoot: boolean;
+  enableHeadless: boolean;
+  requiredNetworkType: "any";
+}
+
+export interface StartupPlatform {
+  countryCodes(): Promise<unknown>;
+  configureScheduler(
+    config: BackgroundSchedulerConfig,
+    onFetch: (taskId: string) => Promise<void>,
+  ): Promise<void>;
+  finishTask(taskId: string): Promise<void>;
+}
+
+export class NoopStartupPlatform implements StartupPlatform {
+  async countryCodes(): Promise<unknown> {
+    announceOnce("NoopStartupPlatform", "the platform's country-code table and background scheduler");
+    return {};
+  }
+  async configureScheduler(): Promise<void> {
+    announceOnce("NoopStartupPlatform", "the platform's country-code table and background scheduler");
+  }
+  async finishTask(): Promise<void> {}
+}
+
+export const startupPlatformProvider = provider<StartupPlatform>(
+  "startupPlatformProvider",
+  () => new NoopStartupPlatform(),
+  { keepAlive: true },
+);

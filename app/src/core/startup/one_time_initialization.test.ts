@@ -1,0 +1,257 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeEach, describe, expect, it } from "vitest";
+import { GeckoBrowserApi, GeckoEngineSettingsApi } from "tessellink/channels/gecko";
+import { ChannelException } from "tessellink/codec/channel_exception";
+import { GeckoBrowserService } from "tessellink/domain/services/gecko_browser";
+import { GeckoEngineSettingsService } from "tessellink/domain/services/gecko_engine_settings";
+import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
+import { databaseRegistryProvider } from "#core/database_registry";
+import { ProfileSecureStore } from "#core/secure_storage/profile_secure_store";
+import { profileSecureStoreProvider } from "#core/secure_storage/profile_secure_store_provider";
+import { MemorySecureStorage } from "#core/secure_storage/secure_storage_fixture";
+import { _Filesystem } from "#core/filesystem";
+import { filesystemProvider } from "#core/filesystem_provider";
+import { geckoBrowserServiceProvider } from "#core/platform/device_facts";
+import { ProviderContainer, type Override } from "#core/providers/index";
+import { geckoEngineSettingsServiceProvider } from "#features/history/domain/history_exclusion_replication";
+import { engineSettingsRepositoryProvider } from "#features/user/domain/repositories/engine_settings_repository";
+import { generalSettingsRepositoryProvider } from "#features/user/domain/repositories/general_settings_repository";
+import { clearLog, logLines } from "#features/user/domain/repositories/profile_fixture";
+import { UuidValue } from "#utils/uuid";
+import {
+  type BackgroundSchedulerConfig,
+  NoopStartupOperations,
+  type StartupOperations,
+  type StartupPlatform,
+  startupOperationsProvider,
+  startupPlatformProvider,
+} from "./initialization_seams";
+import { startOneTimeInitialization } from "./one_time_initialization";
+
+const base = mkdtempSync(join(tmpdir(), "one-time-init-"));
+afterAll(() => rmSync(base, { recursive: true, force: true }));
+const PROFILE = "0192f0a4-7b1c-7d2e-8f3a-4b5c6d7e8f90";
+let runs = 0;
+
+interface Run {
+  calls: string[];
+  initialized: unknown[][];
+  pushes: unknown[][];
+  scheduler: { config: BackgroundSchedulerConfig; onFetch: (taskId: string) => Promise<void> } | null;
+  finishedTasks: string[];
+}
+
+/** A graph over a real profile directory; the engine's two channels answer on the in-process messenger. */
+async function start(
+  options: {
+    initialize?: () => void;
+    push?: () => void;
+    operations?: Partial<StartupOperations>;
+    general?: { urlCleanerEnabled: boolean };
+    listsEnabled?: boolean;
+  } = {},
+) {
+  const fs = new _Filesystem();
+  const dataDir = join(base, `data-${runs++}`);
+  await fs.initializeGlobalPaths({
+    applicationSupportDir: join(dataDir, "files"),
+    dataDir,
+    tempDir: join(base, "tmp"),
+    documentsDir: join(dataDir, "documents"),
+  });
+  await fs.activate(UuidValue.fromString(PROFILE));
+  const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
+  const run: Run = { calls: [], initialized: [], pushes: [], scheduler: null, finishedTasks: [] };
+  GeckoBrowserApi.setUp(
+    {
+      initialize: (...args: unknown[]) => {
+        run.calls.push("initialize");
+        run.initialized.push(args);
+        options.initialize?.();
+      },
+    } as never,
+    { binaryMessenger: platform },
+  );
+  GeckoEngineSettingsApi.setUp(
+    {
+      setHistoryExclusions: (...args: unknown[]) => {
+        run.calls.push("setHistoryExclusions");
+        run.pushes.push(args);
+        options.push?.();
+      },
+    } as never,
+    { binaryMessenger: platform },
+  );
+  const noop = new NoopStartupOperations();
+  const operations: StartupOperations = {
+    syncUBlockFilterLists: async () => void run.calls.push("syncUBlockFilterLists"),
+    applyKioskSilentSetup: async () => void run.calls.push("applyKioskSilentSetup"),
+    preloadUrlCleanerCatalog: async () => void run.calls.push("preloadUrlCleanerCatalog"),
+    pruneLocalIndex: async () => void run.calls.push("pruneLocalIndex"),
+    deliverBrokeredIntents: async () => void run.calls.push("deliverBrokeredIntents"),
+    runProxyAutostart: async () => void run.calls.push("runProxyAutostart"),
+    runProxyDemand: async () => void run.calls.push("runProxyDemand"),
+    fetchAllArticles: () => noop.fetchAllArticles(),
+    ...options.operations,
+  };
+  const startupPlatform: StartupPlatform = {
+    countryCodes: async () => ({}),
+    configureScheduler: async (config, onFetch) => {
+      run.calls.push("configureScheduler");
+      run.scheduler = { config, onFetch };
+    },
+    finishTask: async (taskId) => void run.finishedTasks.push(taskId),
+  };
+  const overrides: Override[] = [
+    filesystemProvider.overrideWithValue(fs),
+    profileSecureStoreProvider.overrideWithValue(new ProfileSecureStore(PROFILE, new MemorySecureStorage())),
+    geckoBrowserServiceProvider.overrideWithValue(
+      new GeckoBrowserService(new GeckoBrowserApi({ binaryMessenger: app })),
+    ),
+    geckoEngineSettingsServiceProvider.overrideWithValue(
+      new GeckoEngineSettingsService(new GeckoEngineSettingsApi({ binaryMessenger: app })),
+    ),
+    startupOperationsProvider.overrideWithValue(operations),
+    startupPlatformProvider.overrideWithValue(startupPlatform),
+  ];
+  const container = new ProviderContainer({ overrides });
+  if (options.general) {
+    const urlCleanerEnabled = options.general.urlCleanerEnabled;
+    await container
+      .read(generalSettingsRepositoryProvider.notifier)
+      .updateSettings((current) => current.copyWith({ urlCleanerEnabled }));
+  }
+  if (options.listsEnabled) {
+    await container
+      .read(engineSettingsRepositoryProvider.notifier)
+      .updateSettings((current) =>
+        current.copyWith({
+          ublockFilterListSettings: current.ublockFilterListSettings.copyWith({ enabled: true }),
+        }),
+      );
+  }
+  const initialization = startOneTimeInitialization(container);
+  const outcome = await initialization.finished.then(
+    () => null,
+    (error: unknown) => error,
+  );
+  const close = async () => {
+    initialization.dispose();
+    const registry = container.read(databaseRegistryProvider);
+    container.dispose();
+    await registry.closeAll();
+  };
+  return { run, outcome, close, fs };
+}
+
+const messages = () => logLines().map((line) => line.message);
+
+beforeEach(() => clearLog());
+
+describe("the one-time initialisation", () => {
+  it.each([
+    ["disabled", false, null, true],
+    ["enabled", true, "json", false],
+  ])(
+    "with the content-blocker lists %s, pushes the history exclusions, then initialises the engine with the profile's path",
+    async (_name, listsEnabled, listText, flag) => {
+      const { run, outcome, close, fs } = await start({ listsEnabled });
+      expect(outcome).toBeNull();
+      expect(run.calls.slice(0, 3)).toEqual(["setHistoryExclusions", "initialize", "syncUBlockFilterLists"]);
+      expect(run.pushes[0]).toEqual([[], [], []]);
+      const args = run.initialized[0]!;
+      expect(args[0]).toBe(fs.relativeProfilePath);
+      expect(args[0]).toContain(PROFILE);
+      if (listText === null) expect(args[7]).toBeNull();
+      else expect(JSON.parse(String(args[7]))).toEqual(expect.arrayContaining([expect.any(String)]));
+      expect(args[8]).toBe(flag);
+      expect(messages()).toContain("Initializing the Gecko browser service");
+      expect(run.calls).toContain("runProxyAutostart");
+      expect(run.scheduler?.config).toEqual({
+        minimumFetchIntervalMinutes: 15,
+        stopOnTerminate: false,
+        startOnBoot: true,
+        enableHeadless: true,
+        requiredNetworkType: "any",
+      });
+      await close();
+    },
+  );
+
+  it("goes on to the engine after a failing history push", async () => {
+    const { run, outcome, close } = await start({
+      push: () => {
+        throw new Error("engine busy");
+      },
+    });
+    expect(outcome).toBeNull();
+    expect(run.calls).toContain("initialize");
+    expect(logLines()).toContainEqual({
+      level: "warning",
+      message: "Failed initial history-exclusion push at startup",
+    });
+    await close();
+  });
+
+  it.each([
+    [
+      "a channel error",
+      () => new ChannelException("boom", "engine refused"),
+      "Platform exception during Gecko initialization",
+    ],
+  ])(
+    "ends after a failing engine initialisation (%s): no proxy loop, no scheduler",
+    async (_name, failure, logged) => {
+      const { run, outcome, close } = await start({
+        initialize: () => {
+          throw failure();
+        },
+      });
+      expect(outcome).toBeInstanceOf(Error);
+      expect(logLines()).toContainEqual({ level: "error", message: logged });
+      expect(run.calls).not.toContain("runProxyAutostart");
+      expect(run.calls).not.toContain("runProxyDemand");
+      expect(run.calls).not.toContain("configureScheduler");
+      await close();
+    },
+  );
+
+  it("starts both proxy loops after a failing intent hand-over and skips the scheduler", async () => {
+    const { run, outcome, close } = await start({
+      operations: {
+        deliverBrokeredIntents: async () => {
+          throw new Error("intents lost");
+        },
+      },
+    });
+    expect(String(outcome)).toContain("intents lost");
+    expect(run.calls.slice(-2)).toEqual(["runProxyAutostart", "runProxyDemand"]);
+    expect(run.calls).not.toContain("configureScheduler");
+    await close();
+  });
+
+  it("loads the URL-cleaner catalogue only when the cleaner is on", async () => {
+    const off = await start({ general: { urlCleanerEnabled: false } });
+    expect(off.run.calls).not.toContain("preloadUrlCleanerCatalog");
+    await off.close();
+    const on = await start({ general: { urlCleanerEnabled: true } });
+    expect(on.run.calls).toContain("preloadUrlCleanerCatalog");
+    await on.close();
+  });
+
+  it("finishes the scheduler's task after a failing foreground fetch", async () => {
+    const { run, close } = await start({
+      operations: {
+        fetchAllArticles: async () => {
+          throw new Error("feeds down");
+        },
+      },
+    });
+    await run.scheduler!.onFetch("task-7");
+    expect(run.finishedTasks).toEqual(["task-7"]);
+    expect(logLines()).toContainEqual({ level: "error", message: "Failed fetching articles" });
+    await close();
+  });
+});

@@ -1,0 +1,214 @@
+// The sequence that brings the activated profile's services to life, once per provider graph: the
+// settings reads, the first history-exclusion push, the engine's initialisation with the profile's
+// path, the replication services and intent streams kept alive, the staged application
+// initialisation, the proxy loops and the periodic background fetch. Steps that are only started run
+// on their own; their failures are reported through `unawaited`.
+import { ChannelException } from "tessellink/codec/channel_exception";
+import { filesystemProvider } from "#core/filesystem_provider";
+import { geckoBrowserServiceProvider } from "#core/platform/device_facts";
+import type { AnyProvider, ProviderContainer, ProviderSubscription } from "#core/providers/index";
+import { migrateSecureStorageForActiveProfile } from "#core/secure_storage/secure_storage_migration";
+import { tabDatabaseProvider } from "#features/geckoview/features/tabs/data/providers";
+import {
+  geckoEngineSettingsServiceProvider,
+  historyExclusionReplicationProvider,
+  readHistoryExclusionSnapshot,
+} from "#features/history/domain/history_exclusion_replication";
+import { profileRestartRequestHandlerProvider } from "#features/user/domain/services/restart_requests";
+import type { EngineSettings } from "#features/user/data/models/engine_settings";
+import { engineSettingsRepositoryProvider } from "#features/user/domain/repositories/engine_settings_repository";
+import { generalSettingsRepositoryProvider } from "#features/user/domain/repositories/general_settings_repository";
+import { logger } from "#utils/logger";
+import { errorStackOf } from "@ostrakon/base/common/errors";
+import { unawaited } from "@ostrakon/base/common/unawaited";
+import {
+  accountCallbackHandlerProvider,
+  appInitializationServiceProvider,
+  appWidgetLaunchStreamProvider,
+  cacheRepositoryProvider,
+  engineSettingsReplicationServiceProvider,
+  geckoSyncStateServiceProvider,
+  localIndexSettingsSyncProvider,
+  nativeIntentGatekeeperReplicatorProvider,
+  preferenceFixatorProvider,
+  proxySettingsReplicationProvider,
+  searchHistoryCleanupServiceProvider,
+  sharingIntentStreamProvider,
+  singboxProxyProfilesRepositoryProvider,
+  startupOperationsProvider,
+  startupPlatformProvider,
+  visitContainerRecorderProvider,
+  webExtensionsBrowserActionStateProvider,
+  webExtensionsPageActionStateProvider,
+} from "./initialization_seams";
+
+/** The content-blocker arguments of the engine's initialisation. */
+export function filterListArguments(settings: EngineSettings): {
+  filterListJson: string | null;
+  filterListsDisabled: boolean;
+} {
+  const lists = settings.ublockFilterListSettings;
+  return lists.enabled
+    ? { filterListJson: JSON.stringify(lists.resolveFinalList()), filterListsDisabled: false }
+    : { filterListJson: null, filterListsDisabled: true };
+}
+
+export interface OneTimeInitialization {
+  /** Settles when the sequence has ended; rejects with the failure that ended it early. */
+  readonly finished: Promise<void>;
+  /** Ends the subscriptions that keep the services alive. */
+  dispose(): void;
+}
+
+/** Starts the sequence on `container` as a task of its own; nobody needs to await it. */
+export function startOneTimeInitialization(container: ProviderContainer): OneTimeInitialization {
+  const subscriptions: ProviderSubscription<unknown>[] = [];
+  let disposed = false;
+  const keepAlive = (target: AnyProvider) => {
+    if (disposed) return;
+    subscriptions.push(container.listen(target as never, () => {}));
+  };
+  const finished = new Promise<void>((resolve) => setImmediate(resolve)).then(() =>
+    runSequence(container, keepAlive, () => {
+      if (disposed) return;
+      subscriptions.push(
+        container.listen(historyExclusionReplicationProvider, () => {}, {
+          fireImmediately: true,
+          onError: (error, stackTrace) =>
+            logger.error("Error listening to historyExclusionReplicationProvider", error, stackTrace),
+        }),
+      );
+    }),
+  );
+  return {
+    finished,
+    dispose: () => {
+      disposed = true;
+      for (const subscription of subscriptions.splice(0)) subscription.close();
+    },
+  };
+}
+
+async function runSequence(
+  container: ProviderContainer,
+  keepAlive: (target: AnyProvider) => void,
+  listenToReplication: () => void,
+): Promise<void> {
+  const appInitialization = container.read(appInitializationServiceProvider);
+  const operations = container.read(startupOperationsProvider);
+  const platform = container.read(startupPlatformProvider);
+
+  unawaited(appInitialization.prewarm(), "Prewarming the application initialisation");
+  const migration = migrateSecureStorageForActiveProfile(
+    container.read(singboxProxyProfilesRepositoryProvider),
+    {
+      selectedProfileId: () => container.read(filesystemProvider).selectedProfile.uuid,
+    },
+  );
+  // Awaited in the guarded block; until then a failure must not count as unhandled.
+  migration.catch(() => {});
+  const countryCodes = platform.countryCodes();
+  const engineRead = container.read(engineSettingsRepositoryProvider.notifier).fetchSettings();
+  const generalRead = container.read(generalSettingsRepositoryProvider.notifier).fetchSettings();
+  engineRead.catch(() => {});
+  generalRead.catch(() => {});
+  await countryCodes;
+  const engineSettings = await engineRead;
+  const generalSettings = await generalRead;
+
+  const lists = filterListArguments(engineSettings);
+
+  try {
+    const snapshot = await readHistoryExclusionSnapshot(container.read(tabDatabaseProvider));
+    await container.read(geckoEngineSettingsServiceProvider).setHistoryExclusions(snapshot.excludedContextIds, snapshot.excludedTabIds, snapshot.tabIds);
+  } catch (error) {
+    logger.warning("Failed initial history-exclusion push at startup", error, errorStackOf(error));
+  }
+  listenToReplication();
+  keepAlive(visitContainerRecorderProvider);
+  keepAlive(proxySettingsReplicationProvider);
+  keepAlive(geckoSyncStateServiceProvider);
+
+  logger.info("Initializing the Gecko browser service");
+  try {
+    await container.read(geckoBrowserServiceProvider).initialize({
+      profilePath: container.read(filesystemProvider).relativeProfilePath,
+      contentBlocking: engineSettings.contentBlocking,
+      addonCollection: engineSettings.addonCollection,
+      // An empty override means the default server.
+      syncServerOverride: generalSettings.syncServerOverride || null,
+      syncTokenServerOverride: generalSettings.syncTokenServerOverride || null,
+      engineSettings,
+      ...lists,
+    });
+  } catch (error) {
+    logger.error(
+      error instanceof ChannelException
+        ? "Platform exception during Gecko initialization"
+        : "Failed to initialize Gecko browser service",
+      error,
+      errorStackOf(error),
+    );
+    throw error;
+  }
+
+  try {
+    await operations.syncUBlockFilterLists(engineSettings);
+  } catch (error) {
+    logger.warning("Failed to sync uBlock filter list pref at startup", error, errorStackOf(error));
+  }
+
+  keepAlive(preferenceFixatorProvider);
+  keepAlive(engineSettingsReplicationServiceProvider);
+  keepAlive(webExtensionsBrowserActionStateProvider);
+  keepAlive(webExtensionsPageActionStateProvider);
+  keepAlive(nativeIntentGatekeeperReplicatorProvider);
+  keepAlive(cacheRepositoryProvider);
+  keepAlive(searchHistoryCleanupServiceProvider);
+
+  let blockFailure: { error: unknown } | null = null;
+  try {
+    await migration;
+    await appInitialization.initialize();
+    unawaited(operations.applyKioskSilentSetup(), "Kiosk silent set-up");
+    if (generalSettings.urlCleanerEnabled) {
+      unawaited(
+        operations.preloadUrlCleanerCatalog().catch((error: unknown) => {
+          logger.warning("Failed preloading URL cleaner catalog", error, errorStackOf(error));
+        }),
+        "Preloading the URL cleaner catalogue",
+      );
+    }
+    keepAlive(localIndexSettingsSyncProvider);
+    unawaited(operations.pruneLocalIndex(), "Pruning the local index");
+    keepAlive(accountCallbackHandlerProvider);
+    keepAlive(profileRestartRequestHandlerProvider);
+    keepAlive(sharingIntentStreamProvider);
+    keepAlive(appWidgetLaunchStreamProvider);
+    await operations.deliverBrokeredIntents();
+  } catch (error) {
+    blockFailure = { error };
+  }
+  unawaited(operations.runProxyAutostart(), "Proxy autostart");
+  unawaited(operations.runProxyDemand(), "Proxy demand");
+  if (blockFailure !== null) throw blockFailure.error;
+
+  await platform.configureScheduler(
+    {
+      minimumFetchIntervalMinutes: 15,
+      stopOnTerminate: false,
+      startOnBoot: true,
+      enableHeadless: true,
+      requiredNetworkType: "any",
+    },
+    async (taskId) => {
+      try {
+        await operations.fetchAllArticles();
+        logger.info("Fetched articles in foreground");
+      } catch (error) {
+        logger.error("Failed fetching articles", error, errorStackOf(error));
+      }
+      await platform.finishTask(taskId);
+    },
+  );
+}

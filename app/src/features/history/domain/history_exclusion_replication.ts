@@ -1,0 +1,128 @@
+// Keeps the engine told which tabs and isolation contexts stay out of its history: a value snapshot
+// of the tab database (tabs, their containers and the containers excluded from history), watched
+// live, pushed to the engine on every change of value. The same snapshot gives the visit recorder
+// its tab-to-container map.
+import { distinctUntilChanged, concatMap, type Observable } from "rxjs";
+import { GeckoEngineSettingsService } from "tessellink/domain/services/gecko_engine_settings";
+import { futureProvider, provider, streamProvider } from "#core/providers/index";
+import type { TabDatabase } from "#features/geckoview/features/tabs/data/database/tab_database";
+import type { HistoryExclusionTabsResult } from "#features/geckoview/features/tabs/data/database/tab_queries";
+import { tabDatabaseProvider } from "#features/geckoview/features/tabs/data/providers";
+import { hashAll, hashString } from "@ostrakon/base/common/equality";
+
+const byCodeUnit = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+export class HistoryExclusionSnapshot {
+  constructor(
+    /** The ids of the tabs whose container is excluded from history, sorted. */
+    readonly excludedTabIds: readonly string[],
+    /** The ids of all tabs, sorted. */
+    readonly tabIds: readonly string[],
+    /** The contextual identities of the containers excluded from history, sorted. */
+    readonly excludedContextIds: readonly string[],
+    /** Every tab id to its container id (null outside containers), in query order. */
+    readonly tabContainerIds: ReadonlyMap<string, string | null>,
+  ) {}
+
+  equals(other: unknown): boolean {
+    if (!(other instanceof HistoryExclusionSnapshot)) return false;
+    const sameList = (a: readonly string[], b: readonly string[]) =>
+      a.length === b.length && a.every((item, index) => item === b[index]);
+    if (!sameList(this.excludedTabIds, other.excludedTabIds)) return false;
+    if (!sameList(this.tabIds, other.tabIds)) return false;
+    if (!sameList(this.excludedContextIds, other.excludedContextIds)) return false;
+    if (this.tabContainerIds.size !== other.tabContainerIds.size) return false;
+    for (const [tabId, containerId] of this.tabContainerIds) {
+      if (!other.tabContainerIds.has(tabId) || other.tabContainerIds.get(tabId) !== containerId) return false;
+    }
+    return true;
+  }
+
+  hashCode(): number {
+    return hashAll(hashString("HistoryExclusionSnapshot"), [
+      this.excludedTabIds,
+      this.tabIds,
+      this.excludedContextIds,
+      [...this.tabContainerIds].sort(([a], [b]) => byCodeUnit(a, b)),
+    ]);
+  }
+}
+
+export function buildHistoryExclusionSnapshot(
+  rows: readonly HistoryExclusionTabsResult[],
+  contextIds: readonly (string | null)[],
+): HistoryExclusionSnapshot {
+  const excludedTabIds: string[] = [];
+  const tabIds: string[] = [];
+  const tabContainerIds = new Map<string, string | null>();
+  for (const row of rows) {
+    tabIds.push(row.tabId);
+    tabContainerIds.set(row.tabId, row.containerId ?? null);
+    if (Number(row.excluded) !== 0) excludedTabIds.push(row.tabId);
+  }
+  const excludedContextIds = contextIds.filter((id): id is string => id !== null && id !== undefined);
+  return new HistoryExclusionSnapshot(
+    excludedTabIds.sort(byCodeUnit),
+    tabIds.sort(byCodeUnit),
+    excludedContextIds.sort(byCodeUnit),
+    tabContainerIds,
+  );
+}
+
+/** Reads both queries once. */
+export async function readHistoryExclusionSnapshot(
+  tabDatabase: TabDatabase,
+): Promise<HistoryExclusionSnapshot> {
+  const rows = await tabDatabase.tabDao.historyExclusionTabs().get();
+  const contextIds = await tabDatabase.containerDao.excludedHistoryContextIds().get();
+  return buildHistoryExclusionSnapshot(rows, contextIds);
+}
+
+/** Snapshots of `tabDatabase` after every change of the tab or container table, only when the value changed. */
+export function watchHistoryExclusionSnapshots(
+  tabDatabase: TabDatabase,
+): Observable<HistoryExclusionSnapshot> {
+  return tabDatabase.tabDao
+    .historyExclusionTabs()
+    .watch()
+    .pipe(
+      concatMap(async (rows) =>
+        buildHistoryExclusionSnapshot(rows, await tabDatabase.containerDao.excludedHistoryContextIds().get()),
+      ),
+      distinctUntilChanged((a, b) => a.equals(b)),
+    );
+}
+
+export const watchHistoryExclusionSnapshotProvider = streamProvider<HistoryExclusionSnapshot>(
+  "watchHistoryExclusionSnapshotProvider",
+  (ref) => watchHistoryExclusionSnapshots(ref.watch(tabDatabaseProvider)),
+  { keepAlive: true },
+);
+
+const emptyTabContainerIds: ReadonlyMap<string, string | null> = new Map();
+
+/** The tab-to-container map of the latest snapshot; empty before the first has arrived. */
+export const tabContainerIdsProvider = provider<ReadonlyMap<string, string | null>>(
+  "tabContainerIdsProvider",
+  (ref) => {
+    const latest = ref.watch(watchHistoryExclusionSnapshotProvider);
+    return latest.hasValue ? latest.value!.tabContainerIds : emptyTabContainerIds;
+  },
+  { keepAlive: true },
+);
+
+export const geckoEngineSettingsServiceProvider = provider(
+  "geckoEngineSettingsServiceProvider",
+  () => new GeckoEngineSettingsService(),
+  { keepAlive: true },
+);
+
+/** Pushes each new snapshot to the engine; a failed push is this provider's error until the next snapshot. */
+export const historyExclusionReplicationProvider = futureProvider<void>(
+  "historyExclusionReplicationProvider",
+  async (ref) => {
+    const snapshot = await ref.watch(watchHistoryExclusionSnapshotProvider.future);
+    await ref.read(geckoEngineSettingsServiceProvider).setHistoryExclusions(snapshot.excludedContextIds, snapshot.excludedTabIds, snapshot.tabIds);
+  },
+  { keepAlive: true },
+);
