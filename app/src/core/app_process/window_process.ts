@@ -23,7 +23,7 @@ import { reportChannelHandlerFailure, setFailureSink } from "@ostrakon/base/comm
 import { filesystem } from "../filesystem";
 import { registerEngineLogging } from "../startup/engine_logging";
 import { ProviderContainer } from "../providers";
-import { type OneTimeInitialization, startOneTimeInitialization } from "../startup/one_time_initialization";
+import { type OneTimeInitialization, startOneTimeInitialization } from "./one_time_initialization";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { configureStartupBootstrap } from "../startup/startup_bootstrap";
 import { ProviderViewGraph } from "../view_bridge/provider_view_graph";

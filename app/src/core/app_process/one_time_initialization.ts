@@ -13,7 +13,7 @@ import {
   geckoEngineSettingsServiceProvider,
   historyExclusionReplicationProvider,
   readHistoryExclusionSnapshot,
-} from "#features/history/domain/history_exclusion_replication";
+} from "#features/geckoview/features/tabs/domain/providers/history_exclusion_replication";
 import { profileRestartRequestHandlerProvider } from "#features/user/domain/services/restart_requests";
 import type { EngineSettings } from "#features/user/data/models/engine_settings";
 import { engineSettingsRepositoryProvider } from "#features/user/domain/repositories/engine_settings_repository";
@@ -40,7 +40,7 @@ import {
   visitContainerRecorderProvider,
   webExtensionsBrowserActionStateProvider,
   webExtensionsPageActionStateProvider,
-} from "./initialization_seams";
+} from "#core/startup/initialization_seams";
 
 /** The content-blocker arguments of the engine's initialisation. */
 export function filterListArguments(settings: EngineSettings): {

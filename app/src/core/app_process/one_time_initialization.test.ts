@@ -15,7 +15,7 @@ import { _Filesystem } from "#core/filesystem";
 import { filesystemProvider } from "#core/filesystem_provider";
 import { geckoBrowserServiceProvider } from "#core/platform/device_facts";
 import { ProviderContainer, type Override } from "#core/providers/index";
-import { geckoEngineSettingsServiceProvider } from "#features/history/domain/history_exclusion_replication";
+import { geckoEngineSettingsServiceProvider } from "#features/geckoview/features/tabs/domain/providers/history_exclusion_replication";
 import { engineSettingsRepositoryProvider } from "#features/user/domain/repositories/engine_settings_repository";
 import { generalSettingsRepositoryProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { clearLog, logLines } from "#features/user/domain/repositories/profile_fixture";
@@ -27,7 +27,7 @@ import {
   type StartupPlatform,
   startupOperationsProvider,
   startupPlatformProvider,
-} from "./initialization_seams";
+} from "#core/startup/initialization_seams";
 import { startOneTimeInitialization } from "./one_time_initialization";
 
 const base = mkdtempSync(join(tmpdir(), "one-time-init-"));
@@ -124,13 +124,11 @@ async function start(
       .updateSettings((current) => current.copyWith({ urlCleanerEnabled }));
   }
   if (options.listsEnabled) {
-    await container
-      .read(engineSettingsRepositoryProvider.notifier)
-      .updateSettings((current) =>
-        current.copyWith({
-          ublockFilterListSettings: current.ublockFilterListSettings.copyWith({ enabled: true }),
-        }),
-      );
+    await container.read(engineSettingsRepositoryProvider.notifier).updateSettings((current) =>
+      current.copyWith({
+        ublockFilterListSettings: current.ublockFilterListSettings.copyWith({ enabled: true }),
+      }),
+    );
   }
   const initialization = startOneTimeInitialization(container);
   const outcome = await initialization.finished.then(
