@@ -1,4 +1,4 @@
-import { existsSync } from "node:fs";
+import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -61,7 +61,8 @@ describe("npm start", () => {
 
   it("prints a one-time address on 127.0.0.1 and opens nothing itself", () => {
     expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?launch=[\w-]{43}$/);
-    expect(run.lines.some((l) => /Chromium/.test(l))).toBe(false);
+    // The engine host's own headless Chromium may speak; the launcher opens no window.
+    expect(run.lines.some((l) => /Chromium/.test(l) && !l.startsWith("[engine host]"))).toBe(false);
   });
 
   it("shows the start-up placeholder in Chromium, connected, with the token gone from the address", async () => {
@@ -75,6 +76,18 @@ describe("npm start", () => {
     expect(cookies).toHaveLength(1);
     expect(cookies[0]).toMatchObject({ httpOnly: true, sameSite: "Strict" });
     expect(await page.evaluate("document.cookie")).toBe("");
+  });
+
+  it("initialises the Chromium engine once, in the activated profile's directory", async () => {
+    const activated = await run.waitFor(/Startup activated profile ([0-9a-f-]{36})/);
+    await run.waitFor(/Initializing the Gecko browser service/);
+    const profileDir = join(run.dataDir, "files", "ostrakon_profiles", `profile-${activated[1]}`);
+    await waitUntil(() => existsSync(join(profileDir, "files", "mozilla")), 20_000);
+    expect(readdirSync(join(run.dataDir, "files", "ostrakon_profiles"))).toEqual([`profile-${activated[1]}`]);
+    expect(run.lines.some((l) => /Failed to initialize Gecko|Platform exception during Gecko/.test(l))).toBe(
+      false,
+    );
+    expect(run.lines.filter((l) => /Initializing the Gecko browser service/.test(l))).toHaveLength(1);
   });
 
   it("refuses the used address, a page without the cookie, and paths outside the view", async () => {

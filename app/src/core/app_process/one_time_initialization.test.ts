@@ -190,6 +190,10 @@ describe("the one-time initialisation", () => {
       level: "warning",
       message: "Failed initial history-exclusion push at startup",
     });
+    // The kept-alive replication pushes again from its stream, fails the same way, and says so.
+    await expect
+      .poll(() => logLines())
+      .toContainEqual({ level: "error", message: "Error listening to historyExclusionReplicationProvider" });
     await close();
   });
 

@@ -60,6 +60,10 @@ export interface OneTimeInitialization {
   dispose(): void;
 }
 
+function logReplicationFailure(error: unknown, stackTrace: string | undefined): void {
+  logger.error("Error listening to historyExclusionReplicationProvider", error, stackTrace);
+}
+
 /** Starts the sequence on `container` as a task of its own; nobody needs to await it. */
 export function startOneTimeInitialization(container: ProviderContainer): OneTimeInitialization {
   const subscriptions: ProviderSubscription<unknown>[] = [];
@@ -72,11 +76,14 @@ export function startOneTimeInitialization(container: ProviderContainer): OneTim
     runSequence(container, keepAlive, () => {
       if (disposed) return;
       subscriptions.push(
-        container.listen(historyExclusionReplicationProvider, () => {}, {
-          fireImmediately: true,
-          onError: (error, stackTrace) =>
-            logger.error("Error listening to historyExclusionReplicationProvider", error, stackTrace),
-        }),
+        container.listen(
+          historyExclusionReplicationProvider,
+          (_previous, next) => {
+            // A failed push is the provider's error state; the next new snapshot pushes again.
+            if (next.kind === "error") logReplicationFailure(next.error, next.stackTrace);
+          },
+          { fireImmediately: true, onError: logReplicationFailure },
+        ),
       );
     }),
   );
