@@ -127,7 +127,9 @@ async function runSequence(
 
   try {
     const snapshot = await readHistoryExclusionSnapshot(container.read(tabDatabaseProvider));
-    await container.read(geckoEngineSettingsServiceProvider).setHistoryExclusions(snapshot.excludedContextIds, snapshot.excludedTabIds, snapshot.tabIds);
+    await container
+      .read(geckoEngineSettingsServiceProvider)
+      .setHistoryExclusions(snapshot.excludedContextIds, snapshot.excludedTabIds, snapshot.tabIds);
   } catch (error) {
     logger.warning("Failed initial history-exclusion push at startup", error, errorStackOf(error));
   }

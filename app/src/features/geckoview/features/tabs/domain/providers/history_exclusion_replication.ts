@@ -122,7 +122,9 @@ export const historyExclusionReplicationProvider = futureProvider<void>(
   "historyExclusionReplicationProvider",
   async (ref) => {
     const snapshot = await ref.watch(watchHistoryExclusionSnapshotProvider.future);
-    await ref.read(geckoEngineSettingsServiceProvider).setHistoryExclusions(snapshot.excludedContextIds, snapshot.excludedTabIds, snapshot.tabIds);
+    await ref
+      .read(geckoEngineSettingsServiceProvider)
+      .setHistoryExclusions(snapshot.excludedContextIds, snapshot.excludedTabIds, snapshot.tabIds);
   },
   { keepAlive: true },
 );
