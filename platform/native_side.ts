@@ -12,6 +12,9 @@ import { attachDeviceFacts, defaultPackageFacts } from "./device_facts/device_fa
 import { BrowserArea } from "./engine-host/browser/browser_area";
 import { PrefArea } from "./engine-host/settings/pref_area";
 import { installPublicSuffixArea } from "./engine-host/settings/public_suffix_area";
+import { EngineSwitchesArea } from "./engine-host/settings/engine_switches_area";
+import { installBookmarkArea } from "./engine-host/library/bookmark_area";
+import { installHistoryArea } from "./engine-host/library/history_area";
 import { EngineHost } from "./engine-host/engine_host";
 import { installChromiumArea } from "./engine-host/chromium/chromium_area";
 import { findChromium } from "./launcher/chromium";
@@ -84,7 +87,9 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
   BrowserArea.install(engine);
   PrefArea.install(engine);
   installPublicSuffixArea(engine);
-  installChromiumArea(engine, {
+  const switches = EngineSwitchesArea.install(engine);
+  installBookmarkArea(engine);
+  const chromium = installChromiumArea(engine, {
     executablePath: findChromium(undefined, process.env) ?? "chromium",
     hostResolverRules: process.env["OSTRAKON_ENGINE_HOST_RULES"],
     secrets: secureStorage,
@@ -94,5 +99,6 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
       error: (line) => console.error(`[engine host] ERROR ${line}`),
     },
   });
+  installHistoryArea(engine, chromium.tabs.model, chromium.pages, switches);
   engine.start();
 }

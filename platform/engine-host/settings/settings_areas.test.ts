@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import {
   type GeckoPref,
+  GeckoEngineSettingsApi,
   GeckoPrefApi,
   GeckoPublicSuffixListApi,
   GeckoStateEvents,
@@ -14,6 +15,7 @@ import { EngineHost } from "../engine_host";
 import { initializeEngine } from "../test_support";
 import { PrefArea } from "./pref_area";
 import { installPublicSuffixArea } from "./public_suffix_area";
+import { EngineSwitchesArea } from "./engine_switches_area";
 
 const codec = _ChannelCodec.instance;
 let root: string;
@@ -113,5 +115,26 @@ describe("public suffix list", () => {
     expect(
       await new GeckoPublicSuffixListApi({ binaryMessenger: engine.app }).getPublicSuffixPlusOne(host),
     ).toBe(expected);
+  });
+});
+
+describe("engine switches kept as state", () => {
+  it("stores the history exclusions and switches per profile, and names no download manager", async () => {
+    const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
+    const host = new EngineHost({ messenger: pair.platform, profilesRoot: root });
+    const area = EngineSwitchesArea.install(host);
+    host.start();
+    await initializeEngine(pair.app, "profiles/p");
+    const api = new GeckoEngineSettingsApi({ binaryMessenger: pair.app });
+    await api.setHistoryExclusions(["t1"], ["t1", "t2"], ["ctx"]);
+    await api.setAppLocale(null);
+    await api.setReaderViewPureBlack(true);
+    expect(await api.getPreferredDownloadManager()).toBeNull();
+    expect(area.excludesFromHistory("t1", null)).toBe(true);
+    expect(area.excludesFromHistory("t2", "ctx")).toBe(true);
+    expect(area.excludesFromHistory("t2", "other")).toBe(false);
+
+    const state = await host.state!.read<{ readerViewPureBlack: boolean }>("engine_switches");
+    expect(state!.readerViewPureBlack).toBe(true);
   });
 });

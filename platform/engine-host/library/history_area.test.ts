@@ -1,0 +1,135 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import {
+  GeckoDeleteBrowsingDataController,
+  GeckoEngineSettingsApi,
+  GeckoHistoryApi,
+  GeckoHistoryEvents,
+  GeckoSessionApi,
+  GeckoTabsApi,
+  LoadUrlFlagsValue,
+  SourceValue,
+  VisitType,
+  _ChannelCodec,
+} from "tessellink/channels/gecko";
+import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { findChromium } from "../../launcher/chromium";
+import { BrowserArea } from "../browser/browser_area";
+import { EngineHost } from "../engine_host";
+import { PageFixtures } from "../tabs/page_fixtures";
+import { initializeEngine } from "../test_support";
+import { type ChromiumArea, installChromiumArea } from "../chromium/chromium_area";
+import { EngineSwitchesArea } from "../settings/engine_switches_area";
+import { installHistoryArea } from "./history_area";
+
+const codec = _ChannelCodec.instance;
+const chromiumPath = findChromium(undefined, process.env) ?? "/usr/bin/chromium";
+
+let fixtures: PageFixtures;
+let root: string;
+let area: ChromiumArea;
+let app: ReturnType<typeof createInProcessMessengerPair>["app"];
+const recorded: { url: string; tabId: string }[] = [];
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), "history-area-"));
+  fixtures = await PageFixtures.start({
+    "/one": { body: "<title>One</title><p>1</p>" },
+    "/two": { body: "<title>Two</title><p>2</p>" },
+    "/moved": { body: "", redirectTo: "/three" },
+    "/three": { body: "<title>Three</title><p>3</p>" },
+    "/secret": { body: "<title>Secret</title>" },
+  });
+  const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
+  app = pair.app;
+  const host = new EngineHost({ messenger: pair.platform, profilesRoot: root });
+  BrowserArea.install(host, { onEventError: () => {} });
+  area = installChromiumArea(host, {
+    executablePath: chromiumPath,
+    hostResolverRules: "MAP *.test 127.0.0.1",
+    secrets: { read: async () => null, write: async () => {} },
+    log: { info: () => {}, warn: () => {}, error: () => {} },
+    onEventError: () => {},
+  });
+  const switches = EngineSwitchesArea.install(host);
+  installHistoryArea(host, area.tabs.model, area.pages, switches);
+  host.start();
+  pair.app.setMessageHandler(GeckoHistoryEvents.methods[0]!.channel, (bytes) => {
+    const [url, , tabId] = codec.decodeMessage(bytes) as [string, bigint, string];
+    recorded.push({ url, tabId });
+    return codec.encodeMessage([]);
+  });
+  await initializeEngine(pair.app, "profiles/p");
+});
+
+afterAll(async () => {
+  await area?.engine.close();
+  await fixtures?.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+const url = (path: string) => `http://history.test:${new URL(fixtures.origin).port}${path}`;
+const flags = new LoadUrlFlagsValue({ value: 0 });
+
+describe("history on Chromium pages", () => {
+  it("records visits newest first with titles and types, skipping private and excluded tabs", async () => {
+    const tabs = new GeckoTabsApi({ binaryMessenger: app });
+    const history = new GeckoHistoryApi({ binaryMessenger: app });
+    const open = async (path: string, isPrivate = false) => {
+      const id = await tabs.addTab(
+        url(path),
+        true,
+        true,
+        null,
+        flags,
+        null,
+        new SourceValue({ id: 1 }),
+        isPrivate,
+        null,
+        null,
+        false,
+      );
+      await area.tabs.settled();
+      return id;
+    };
+    const first = await open("/one");
+    await open("/two");
+    await open("/moved");
+    await open("/secret", true);
+    const excluded = await open("/one");
+    await new GeckoEngineSettingsApi({ binaryMessenger: app }).setHistoryExclusions([excluded], [], []);
+    await new GeckoSessionApi({ binaryMessenger: app }).loadUrl(excluded, url("/two"), flags, null);
+    await area.tabs.settled();
+
+    const strip = (u: string) => u.replace(url(""), "");
+    // Titles arrive once the pages have loaded.
+    await expect
+      .poll(async () => (await history.getVisitsPaginated(0, 25, [])).map((v) => v.title ?? strip(v.url)))
+      .toEqual(["One", "Three", "/moved", "Two", "One"]);
+    const visits = await history.getVisitsPaginated(0, 25, []);
+    // The excluded tab's first visit came before its exclusion was set; its later one stays out.
+    const listed = visits.map((v) => [strip(v.url), v.visitType.name, v.title]);
+    expect(listed).toEqual([
+      ["/one", "typed", "One"],
+      ["/three", "typed", "Three"],
+      ["/moved", "redirectTemporary", null],
+      ["/two", "typed", "Two"],
+      ["/one", "typed", "One"],
+    ]);
+    expect(visits.some((v) => v.url.includes("/secret"))).toBe(false);
+    expect(recorded.filter((r) => r.tabId === first).map((r) => r.url)).toEqual([url("/one")]);
+
+    const redirectsOnly = await history.getDetailedVisits(
+      0,
+      Number.MAX_SAFE_INTEGER,
+      VisitType.values.filter((t) => t !== VisitType.redirectTemporary),
+    );
+    expect(redirectsOnly.map((v) => v.url)).toEqual([url("/moved")]);
+    expect(await history.getVisited([url("/two"), url("/secret")])).toEqual([true, false]);
+
+    await new GeckoDeleteBrowsingDataController({ binaryMessenger: app }).deleteBrowsingHistory();
+    expect(await history.getVisitsPaginated(0, 25, [])).toEqual([]);
+  });
+});

@@ -1,0 +1,184 @@
+// The browsing history. Chromium keeps none that the host could read, so the host records a visit
+// for each committed top-level navigation of a tab that is neither private nor excluded, keeps the
+// visits per profile and answers the history queries from them, newest first.
+import { ChannelException } from "tessellink/codec/channel_exception";
+import { VisitInfo, VisitType } from "tessellink/channels/gecko";
+import { unawaited } from "@ostrakon/base/common/unawaited";
+import type { EngineHost } from "../engine_host";
+import type { ChromiumPages, TabPage } from "../chromium/chromium_pages";
+import type { TabModel } from "../tabs/tab_model";
+import type { EngineSwitchesArea } from "../settings/engine_switches_area";
+import { CoalescedState } from "../coalesced_state";
+
+interface StoredVisit {
+  url: string;
+  title: string | null;
+  visitTime: number;
+  /** The index of the `VisitType`. */
+  visitType: number;
+  contentId: string | null;
+}
+
+const STATE_NAME = "history";
+
+/** The visit type of Chromium's transition of a committed navigation. */
+function visitTypeOf(transition: string): VisitType {
+  switch (transition) {
+    case "typed":
+    case "address_bar":
+    case "generated":
+      return VisitType.typed;
+    case "auto_bookmark":
+      return VisitType.bookmark;
+    case "reload":
+      return VisitType.reload;
+    case "manual_subframe":
+      return VisitType.framedLink;
+    default:
+      return VisitType.link;
+  }
+}
+
+export class HistoryStore {
+  visits: StoredVisit[] = [];
+
+  add(visit: StoredVisit): void {
+    this.visits.push(visit);
+  }
+
+  /** Visits not of the left-out types, newest first. */
+  query(leftOut: readonly VisitType[], filter: (v: StoredVisit) => boolean = () => true): VisitInfo[] {
+    const skip = new Set(leftOut.map((t) => t.index));
+    return this.visits
+      .filter((v) => !skip.has(v.visitType) && filter(v))
+      .sort((a, b) => b.visitTime - a.visitTime)
+      .map(
+        (v) =>
+          new VisitInfo({
+            url: v.url,
+            title: v.title,
+            visitTime: v.visitTime,
+            visitType: VisitType.values[v.visitType]!,
+            isRemote: false,
+            contentId: v.contentId,
+          }),
+      );
+  }
+}
+
+export function installHistoryArea(
+  host: EngineHost,
+  model: TabModel,
+  pages: ChromiumPages,
+  switches: EngineSwitchesArea,
+  options: { now?: () => number; onEventError?: (event: string, error: unknown) => void } = {},
+): HistoryStore {
+  const now = options.now ?? Date.now;
+  const store = new HistoryStore();
+  const saved = new CoalescedState(STATE_NAME, () => store.visits);
+  host.onInitialize(async (state) => {
+    await saved.attach(state);
+    store.visits = (await state.read<StoredVisit[]>(STATE_NAME)) ?? [];
+  });
+  host.onShutdown(() => saved.flush());
+
+  let lastTime = 0;
+  const record = (tabId: string, url: string, type: VisitType, title: string | null): StoredVisit | null => {
+    const tab = model.pageTab(tabId);
+    if (!tab || tab.isPrivate || switches.excludesFromHistory(tabId, tab.contextId)) return null;
+    if (!/^https?:/i.test(url)) return null;
+    // Strictly increasing times, so that a visit is found again by its address and time.
+    lastTime = Math.max(now(), lastTime + 1);
+    const visit: StoredVisit = { url, title, visitTime: lastTime, visitType: type.index, contentId: null };
+    store.add(visit);
+    saved.changed();
+    const sent = host
+      .events("GeckoHistoryEvents")
+      .onVisitRecorded(url, visit.visitTime, tabId)
+      .catch((error: unknown) => {
+        if (error instanceof ChannelException && error.code === "channel-error") return;
+        options.onEventError?.("onVisitRecorded", error);
+      });
+    unawaited(sent, "onVisitRecorded");
+    return visit;
+  };
+
+  /** Gives the visit its page's title once the page has loaded, unless it has moved on. */
+  const nameOnceLoaded = (entry: TabPage, visit: StoredVisit) => {
+    unawaited(
+      entry.page
+        .waitForLoadState("load")
+        .then(async () => {
+          if (entry.page.url() !== visit.url) return;
+          const title = await entry.page.title();
+          if (title !== "" && visit.title !== title) {
+            visit.title = title;
+            saved.changed();
+          }
+        })
+        .catch(() => {}),
+      "reading a visited page's title",
+    );
+  };
+
+  pages.onPage((entry: TabPage) => {
+    entry.page.on("response", (response) => {
+      const request = response.request();
+      if (!request.isNavigationRequest() || response.frame() !== entry.page.mainFrame()) return;
+      const status = response.status();
+      if (status === 301 || status === 308)
+        record(entry.tabId, response.url(), VisitType.redirectPermanent, null);
+      else if (status === 302 || status === 303 || status === 307)
+        record(entry.tabId, response.url(), VisitType.redirectTemporary, null);
+    });
+    entry.session.on("Page.frameNavigated", ({ frame }) => {
+      if (frame.parentId !== undefined) return;
+      // A load the application asked for is typed; the transition says more where Chromium can
+      // still tell it (a page that changed renderer process cannot).
+      const fallback = entry.modelLoads > 0 ? "typed" : "link";
+      unawaited(
+        entry.session
+          .send("Page.getNavigationHistory")
+          .then(
+            ({ currentIndex, entries }) =>
+              entries[currentIndex] ?? { url: frame.url, transitionType: fallback },
+            () => ({ url: frame.url, transitionType: fallback }),
+          )
+          .then((navigation) => {
+            const visit = record(entry.tabId, navigation.url, visitTypeOf(navigation.transitionType), null);
+            if (visit) nameOnceLoaded(entry, visit);
+          }),
+        "recording a visit",
+      );
+    });
+  });
+
+  host.implement("GeckoHistoryApi", {
+    getVisitsPaginated: (offset, count, leftOut) => store.query(leftOut).slice(offset, offset + count),
+    getDetailedVisits: (start, end, leftOut) =>
+      store.query(leftOut, (v) => v.visitTime >= start && v.visitTime <= end),
+    getVisited: (urls) => {
+      const visited = new Set(
+        store.visits.filter((v) => v.visitType !== VisitType.download.index).map((v) => v.url),
+      );
+      return urls.map((u) => visited.has(u));
+    },
+    deleteVisit: (url, visitTime) => {
+      store.visits = store.visits.filter((v) => !(v.url === url && v.visitTime === visitTime));
+      saved.changed();
+    },
+    deleteVisitsBetween: (start, end) => {
+      store.visits = store.visits.filter(
+        (v) => v.visitType === VisitType.download.index || v.visitTime < start || v.visitTime > end,
+      );
+      saved.changed();
+    },
+  });
+  host.implement("GeckoDeleteBrowsingDataController", {
+    deleteBrowsingHistory: () => {
+      store.visits = store.visits.filter((v) => v.visitType === VisitType.download.index);
+      saved.changed();
+    },
+  });
+  return store;
+}
