@@ -18,17 +18,22 @@ import { installBookmarkArea } from "./bookmark_area";
 
 const codec = _ChannelCodec.instance;
 let root: string;
+let hosts: EngineHost[] = [];
 
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), "bookmarks-"));
 });
 afterEach(async () => {
+  // Pending writes end before the folder goes.
+  for (const host of hosts) await host.shutDown();
+  hosts = [];
   await rm(root, { recursive: true, force: true });
 });
 
 async function start() {
   const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
   const host = new EngineHost({ messenger: pair.platform, profilesRoot: root });
+  hosts.push(host);
   installBookmarkArea(host);
   host.implement("GeckoBrowserApi", { shutdown: () => host.shutDown() });
   host.start();

@@ -30,6 +30,7 @@ const chromiumPath = findChromium(undefined, process.env) ?? "/usr/bin/chromium"
 let fixtures: PageFixtures;
 let root: string;
 let area: ChromiumArea;
+let host: EngineHost;
 let app: ReturnType<typeof createInProcessMessengerPair>["app"];
 const recorded: { url: string; tabId: string }[] = [];
 
@@ -44,7 +45,7 @@ beforeAll(async () => {
   });
   const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
   app = pair.app;
-  const host = new EngineHost({ messenger: pair.platform, profilesRoot: root });
+  host = new EngineHost({ messenger: pair.platform, profilesRoot: root });
   BrowserArea.install(host, { onEventError: () => {} });
   area = installChromiumArea(host, {
     executablePath: chromiumPath,
@@ -65,6 +66,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  // Writes the pending state and closes Chromium before the folder goes.
+  await host?.shutDown();
   await area?.engine.close();
   await fixtures?.close();
   await rm(root, { recursive: true, force: true });
