@@ -5,7 +5,13 @@ import { createInProcessMessengerPair } from "tessellink/messenger/in_process_me
 import { beforeEach, describe, expect, it } from "vitest";
 import { DeleteBrowsingDataType } from "#features/user/data/models/general_settings_enums";
 import { loggerMemory } from "#utils/logger";
-import { type BrowserExitSteps, browserExitStepsProvider, exitApp, type ExitEnvironment } from "./app_exit";
+import {
+  type BrowserExitSteps,
+  browserExitStepsProvider,
+  EngineExitSteps,
+  exitApp,
+  type ExitEnvironment,
+} from "./app_exit";
 import { ProviderContainer } from "./providers";
 import { geckoProfileServiceProvider } from "./startup/gecko_profile_service_provider";
 
@@ -52,6 +58,22 @@ beforeEach(() => {
 });
 
 describe("exitApp", () => {
+  it("shuts the engine down before the databases close, then says goodbye", async () => {
+    const engine = { shutdown: async () => void order.push("engine") };
+    const plain = new ProviderContainer({
+      overrides: [browserExitStepsProvider.overrideWithValue(new EngineExitSteps(engine))],
+    });
+    await exitApp(plain, {}, environment);
+    expect(order).toEqual(["engine", "databases", "wait 1000", "exit 0"]);
+    const lines = messages().filter((line) => !line.includes("NoopBrowserExitSteps"));
+    expect(lines).toEqual([
+      "info Preparing exit",
+      "info GeckoView engine shut down",
+      "info Provider container disposed",
+      "info Bye !!1",
+    ]);
+  });
+
   it("quits in order, goes on past a failing step and ends with code 0", async () => {
     await exitApp(
       container,

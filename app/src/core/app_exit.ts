@@ -2,7 +2,9 @@
 // arbiter beforehand. Every step waits for the one before; a failing step is logged and the next one
 // still runs, and the process always ends with code 0. The launcher starts the app process again
 // when the native side armed a restart, and ends with it otherwise.
+import type { GeckoBrowserService } from "tessellink/domain/services/gecko_browser";
 import { GeckoProfileService } from "tessellink/domain/services/gecko_profile";
+import { geckoBrowserServiceProvider } from "./platform/device_facts";
 import type { DeleteBrowsingDataType } from "#features/user/data/models/general_settings_enums";
 import { logger } from "#utils/logger";
 import { databaseRegistryProvider, type DatabaseRegistry } from "./database_registry";
@@ -56,9 +58,21 @@ export class NoopBrowserExitSteps implements BrowserExitSteps {
   }
 }
 
+/** Shuts the engine down over its channel; the other steps are not wired yet. */
+export class EngineExitSteps extends NoopBrowserExitSteps {
+  constructor(private readonly engine: Pick<GeckoBrowserService, "shutdown">) {
+    super();
+  }
+
+  override async shutDownEngine(): Promise<void> {
+    await this.engine.shutdown();
+    logger.info("GeckoView engine shut down");
+  }
+}
+
 export const browserExitStepsProvider = provider<BrowserExitSteps>(
   "browserExitStepsProvider",
-  () => new NoopBrowserExitSteps(),
+  (ref) => new EngineExitSteps(ref.read(geckoBrowserServiceProvider)),
   { keepAlive: true },
 );
 
