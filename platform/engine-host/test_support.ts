@@ -9,6 +9,9 @@ import {
   QueryParameterStripping,
 } from "tessellink/channels/gecko";
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
+import { findChromium } from "../launcher/chromium";
+import { type ChromiumArea, type ChromiumAreaOptions, installChromiumArea } from "./chromium/chromium_area";
+import type { EngineHost } from "./engine_host";
 
 /** Starts the engine for `profilePath` (relative to the host's profiles root) with plain values. */
 export function initializeEngine(app: BinaryMessenger, profilePath: string): Promise<void> {
@@ -28,4 +31,25 @@ export function initializeEngine(app: BinaryMessenger, profilePath: string): Pro
     null,
     true,
   );
+}
+
+/** The Chromium the engine tests drive: the one the launcher finds, else Debian's. */
+export const testChromiumPath = findChromium(undefined, process.env) ?? "/usr/bin/chromium";
+
+/**
+ * Installs the Chromium area on `host` the way the engine tests use it: test host names mapped to
+ * 127.0.0.1, no secrets kept and nothing logged unless `overrides` says otherwise.
+ */
+export function installTestChromiumArea(
+  host: EngineHost,
+  overrides: Partial<ChromiumAreaOptions> = {},
+): ChromiumArea {
+  return installChromiumArea(host, {
+    executablePath: testChromiumPath,
+    hostResolverRules: "MAP *.test 127.0.0.1",
+    secrets: { read: async () => null, write: async () => {} },
+    log: { info: () => {}, warn: () => {}, error: () => {} },
+    onEventError: () => {},
+    ...overrides,
+  });
 }

@@ -20,19 +20,17 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChannelValue } from "tessellink/codec/channel_value";
 import { ENGINE_SURFACE_CHANNEL } from "tessellink/channels/gecko_models/engine_view_channels";
 import { MethodChannel } from "tessellink/messenger/method_channel";
-import { findChromium } from "../../launcher/chromium";
 import { freePort } from "../../launcher/free_port";
 import { BrowserArea } from "../browser/browser_area";
 import { EngineHost } from "../engine_host";
 import { PageFixtures } from "../tabs/page_fixtures";
-import { initializeEngine } from "../test_support";
-import { type ChromiumArea, installChromiumArea } from "./chromium_area";
+import { initializeEngine, installTestChromiumArea } from "../test_support";
+import type { ChromiumArea } from "./chromium_area";
 import { STORAGE_KEY_NAME, storageStateName } from "./storage_state_store";
 
 const codec = _ChannelCodec.instance;
 const flags = new LoadUrlFlagsValue({ value: 0 });
 const source = new SourceValue({ id: 1 });
-const chromiumPath = findChromium(undefined, process.env) ?? "/usr/bin/chromium";
 
 type Event = { name: string; sequence: number; args: unknown[] };
 
@@ -62,9 +60,7 @@ async function startEngine() {
   const host = new EngineHost({ messenger: pair.platform, profilesRoot: root });
   // The surface answers showNativeFragment over the browser area's answer.
   BrowserArea.install(host, { onEventError: () => {} });
-  const area = installChromiumArea(host, {
-    executablePath: chromiumPath,
-    hostResolverRules: "MAP *.test 127.0.0.1",
+  const area = installTestChromiumArea(host, {
     secrets: {
       read: async (key) => secrets.get(key) ?? null,
       write: async (key, value) => void secrets.set(key, value),
@@ -74,7 +70,6 @@ async function startEngine() {
       warn: (line) => logLines.push(`warn ${line}`),
       error: (line) => logLines.push(`error ${line}`),
     },
-    onEventError: () => {},
   });
   host.start();
   const events = recordEvents(pair.app);

@@ -12,15 +12,13 @@ import {
 } from "tessellink/channels/gecko";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { findChromium } from "../../launcher/chromium";
 import { BrowserArea } from "../browser/browser_area";
 import { EngineHost } from "../engine_host";
 import { PageFixtures } from "../tabs/page_fixtures";
-import { initializeEngine } from "../test_support";
-import { type ChromiumArea, installChromiumArea } from "../chromium/chromium_area";
+import { initializeEngine, installTestChromiumArea } from "../test_support";
+import type { ChromiumArea } from "../chromium/chromium_area";
 
 const codec = _ChannelCodec.instance;
-const chromiumPath = findChromium(undefined, process.env) ?? "/usr/bin/chromium";
 
 let fixtures: PageFixtures;
 let root: string;
@@ -40,13 +38,7 @@ beforeAll(async () => {
   const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
   const host = new EngineHost({ messenger: pair.platform, profilesRoot: root });
   BrowserArea.install(host, { onEventError: () => {} });
-  area = installChromiumArea(host, {
-    executablePath: chromiumPath,
-    hostResolverRules: "MAP *.test 127.0.0.1",
-    secrets: { read: async () => null, write: async () => {} },
-    log: { info: () => {}, warn: () => {}, error: () => {} },
-    onEventError: () => {},
-  });
+  area = installTestChromiumArea(host);
   host.start();
   const method = GeckoStateEvents.methods.find((m) => m.name === "onFindResults")!;
   for (const m of GeckoStateEvents.methods) {
