@@ -102,8 +102,15 @@ function SystemDialog({ request, answer }: { request: SystemDialogRequest; answe
   const titleId = useId();
   const cancelValue = request.kind === "confirm" ? false : null;
   return (
-    <Dialog open onClose={() => answer(cancelValue)} aria-labelledby={titleId}>
-      <DialogTitle id={titleId}>{request.title}</DialogTitle>{" "}
+    <Dialog
+      open
+      onClose={() => answer(cancelValue)}
+      aria-labelledby={titleId}
+      // The dialog surface takes focus only to hold it inside; it is no control, so it draws no ring.
+      // Material dialogs are at least 280 wide, however short their texts.
+      sx={{ "& .MuiDialog-paper": { outline: "none", minWidth: 280 } }}
+    >
+      <DialogTitle id={titleId}>{request.title}</DialogTitle>
       {request.kind === "confirm" && (
         <DialogContent>
           <DialogContentText>{request.message}</DialogContentText>

@@ -27,6 +27,7 @@ import { type OneTimeInitialization, startOneTimeInitialization } from "./one_ti
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { configureStartupBootstrap } from "../startup/startup_bootstrap";
 import { ProviderViewGraph } from "../view_bridge/provider_view_graph";
+import { registerSystemDialogChannel } from "../view_bridge/system_dialog_channel";
 import type { ViewBridge } from "../view_bridge/view_bridge";
 import { runEntry } from "./entry";
 import { type LaunchConfig, platformDirectoriesOf } from "./launch_config";
@@ -59,6 +60,8 @@ export async function runWindowProcess(
   });
   setDefaultBinaryMessenger(messenger);
   EngineSurfaceRelay.install(bridge, messenger);
+  // Stand-ins that need the user (the folder picker, the device prompt) ask the view through it.
+  const removeSystemDialogs = registerSystemDialogChannel(messenger, bridge);
   configureStartupBootstrap({ directories: platformDirectoriesOf(config) });
 
   let host: StartupPhaseHost | undefined;
@@ -104,6 +107,7 @@ export async function runWindowProcess(
   );
   return {
     dispose: () => {
+      removeSystemDialogs();
       localeChanges?.unsubscribe();
       initialization?.dispose();
       host?.dispose();

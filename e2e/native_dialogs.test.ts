@@ -1,0 +1,114 @@
+// The native stand-ins that need the user, through the real view in Chromium: the folder picker
+// and the device authentication prompt ask for system dialogs, the view shows them, a click answers.
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { MethodChannel } from "tessellink/messenger/method_channel";
+import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type RunningAppProcess, startAppProcess } from "../app/src/core/app_process/app_process";
+import { loadViewApi } from "../app/src/core/app_process/view_api_slices";
+import { ProviderContainer } from "../app/src/core/providers";
+import { ProviderViewGraph } from "../app/src/core/view_bridge/provider_view_graph";
+import { registerSystemDialogChannel } from "../app/src/core/view_bridge/system_dialog_channel";
+import { freePortForTests } from "../app/src/core/view_server/test_port";
+import {
+  DEVICE_AUTHENTICATION_CHANNEL,
+  DeviceAuthenticationStandIn,
+} from "../platform/device_authentication/device_authentication_stand_in";
+import { DOCUMENT_TREE_CHANNEL, DocumentTreeStandIn } from "../platform/document_tree/document_tree_stand_in";
+import { launchChromium } from "./launcher_harness";
+import { screenshotDir } from "./gallery_harness";
+
+let root: string;
+let app: RunningAppProcess;
+let chromium: Awaited<ReturnType<typeof launchChromium>>;
+let view: Page;
+let documentTree: MethodChannel;
+let deviceAuth: MethodChannel;
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), "native-dialogs-"));
+  const documentsDir = join(root, "documents");
+  await mkdir(join(documentsDir, "Backups"), { recursive: true });
+  await mkdir(join(documentsDir, "Photos"), { recursive: true });
+  app = await startAppProcess(
+    {
+      port: await freePortForTests(),
+      secret: "s".repeat(43),
+      launchTokens: ["token-dialogs"],
+      dataDir: root,
+      appSupportDir: join(root, "files"),
+      tempDir: join(root, "tmp"),
+      documentsDir,
+      nativeDir: join(root, "native"),
+      nativeSideModule: "",
+      headless: false,
+      development: false,
+    },
+    { log: { info: () => {}, warning: () => {}, error: () => {} } },
+  );
+  app.bridge!.activateGraph(new ProviderViewGraph(new ProviderContainer(), await loadViewApi()));
+  const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
+  registerSystemDialogChannel(pair.app, app.bridge!);
+  new DocumentTreeStandIn(pair.platform, { documentsDir, dataDir: root, nativeDir: join(root, "native") });
+  new DeviceAuthenticationStandIn(pair.platform);
+  documentTree = new MethodChannel(DOCUMENT_TREE_CHANNEL, pair.app);
+  deviceAuth = new MethodChannel(DEVICE_AUTHENTICATION_CHANNEL, pair.app);
+  chromium = await launchChromium();
+  view = await chromium.browser.newPage({ viewport: { width: 412, height: 915 } });
+  await view.goto(`${app.address}?launch=token-dialogs`);
+  await view.waitForLoadState("networkidle");
+});
+
+afterAll(async () => {
+  await chromium?.close();
+  await app?.stop();
+  await rm(root, { recursive: true, force: true });
+});
+
+describe("system dialogs of the native stand-ins in the view", () => {
+  it("picks a folder through the picker and grants it", async () => {
+    const picked = documentTree.invokeMethod("pickDirectory", new Map());
+    const dialog = view.getByRole("dialog", { name: "Choose a folder" });
+    await dialog.waitFor();
+    await expect
+      .poll(async () => dialog.getByRole("button").allInnerTexts())
+      .toEqual(["Backups", "Photos", "New folder", "Cancel"]);
+    await view.screenshot({ path: join(screenshotDir, "native-folder-picker.png"), animations: "disabled" });
+    await dialog.getByRole("button", { name: "Backups" }).click();
+    const uri = "content://com.android.externalstorage.documents/tree/primary%3ABackups";
+    expect(await picked).toBe(uri);
+    await dialog.waitFor({ state: "hidden" });
+    const granted = await documentTree.invokeMethod(
+      "hasPersistedPermission",
+      new Map<string, unknown>([
+        ["treeUri", uri],
+        ["read", true],
+        ["write", true],
+      ]),
+    );
+    expect(granted).toBe(true);
+  });
+
+  it("asks for the device credential with the caller's title and reason", async () => {
+    const request = new Map([
+      ["title", "Unlock profile"],
+      ["reason", "Confirm it is you to open Work"],
+    ]);
+    const confirmed = deviceAuth.invokeMethod("authenticate", request);
+    const dialog = view.getByRole("dialog", { name: "Unlock profile" });
+    await dialog.getByText("Confirm it is you to open Work").waitFor();
+    await view.screenshot({ path: join(screenshotDir, "native-device-prompt.png"), animations: "disabled" });
+    await dialog.getByRole("button", { name: "Confirm" }).click();
+    expect(await confirmed).toBe(true);
+
+    const cancelled = deviceAuth.invokeMethod("authenticate", request);
+    await view
+      .getByRole("dialog", { name: "Unlock profile" })
+      .getByRole("button", { name: "Cancel" })
+      .click();
+    expect(await cancelled).toBe(false);
+  });
+});
