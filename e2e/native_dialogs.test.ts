@@ -4,6 +4,7 @@ import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
+import type { ChannelValue } from "tessellink/codec/channel_value";
 import { MethodChannel } from "tessellink/messenger/method_channel";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -83,7 +84,7 @@ describe("system dialogs of the native stand-ins in the view", () => {
     await dialog.waitFor({ state: "hidden" });
     const granted = await documentTree.invokeMethod(
       "hasPersistedPermission",
-      new Map<string, unknown>([
+      new Map<string, ChannelValue>([
         ["treeUri", uri],
         ["read", true],
         ["write", true],
