@@ -1,7 +1,7 @@
 // The engine host's per-profile state on disk: one JSON file per engine area below the profile's
 // engine directory, so that backups of the profile cover it. Each file is replaced whole and
 // durably, so a crash leaves the old or the new content, never a mix.
-import { mkdir, readFile, rename } from "node:fs/promises";
+import { mkdir, readFile, readdir, rename, rm } from "node:fs/promises";
 import { isAbsolute, join, relative, resolve, sep } from "node:path";
 import { errorCodeOf } from "@ostrakon/base/common/errors";
 import { replaceFileDurably } from "@ostrakon/base/node/durable_file";
@@ -75,6 +75,26 @@ export class ProfileState {
     } catch (error) {
       if (errorCodeOf(error) !== "ENOENT") throw error;
     }
+  }
+
+  /** Deletes the stored file of `name`; none is no error. */
+  async remove(name: string): Promise<void> {
+    await rm(this.path(name), { force: true });
+  }
+
+  /** The names stored now (files "<name>.json" of a valid name). */
+  async names(): Promise<string[]> {
+    let files: string[];
+    try {
+      files = await readdir(this.directory);
+    } catch (error) {
+      if (errorCodeOf(error) === "ENOENT") return [];
+      throw error;
+    }
+    return files.flatMap((file) => {
+      const name = file.endsWith(".json") ? file.slice(0, -".json".length) : "";
+      return NAME.test(name) ? [name] : [];
+    });
   }
 
   /** Replaces "<name>.json" with the value's JSON. */

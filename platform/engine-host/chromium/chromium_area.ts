@@ -8,6 +8,7 @@ import { ChromiumPages } from "./chromium_pages";
 import { EngineSurface } from "./engine_surface";
 import { FindArea } from "../page_tools/find_area";
 import { type SecretStore, StorageStateStore, profileIdOf } from "./storage_state_store";
+import { BrowsingDataArea } from "./browsing_data_area";
 
 export interface ChromiumAreaOptions extends Omit<TabAreaOptions, "pages" | "loadPage"> {
   executablePath: string;
@@ -22,6 +23,7 @@ export interface ChromiumArea {
   readonly pages: ChromiumPages;
   readonly tabs: TabArea;
   readonly surface: EngineSurface;
+  readonly browsingData: BrowsingDataArea;
 }
 
 /** Installs the tab area over Chromium pages on `host`. */
@@ -62,5 +64,6 @@ export function installChromiumArea(host: EngineHost, options: ChromiumAreaOptio
     warn: (line) => log.warn(line),
   });
   FindArea.install(host, tabs.model, pages, options.onEventError);
-  return { engine, pages, tabs, surface };
+  const browsingData = BrowsingDataArea.install(host, engine, pages, tabs.model, (line) => log.warn(line));
+  return { engine, pages, tabs, surface, browsingData };
 }

@@ -5,7 +5,7 @@
 // after changes and at shutdown. A browser that dies is logged as an engine failure and launched
 // again on the next use.
 import { join } from "node:path";
-import { type Browser, type BrowserContext, chromium } from "playwright-core";
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium } from "playwright-core";
 import type { StorageState, StorageStateStore } from "./storage_state_store";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
@@ -52,6 +52,15 @@ const SAVE_DELAY_MS = 500;
 /** The warning about running without the sandbox is given once per process. */
 let warnedSandbox = false;
 
+/**
+ * What another engine area adds to every browser context: options it is made with, and work done
+ * on it before any page of it opens (both run again for the contexts of a restarted browser).
+ */
+export interface ContextSetup {
+  options?(contextKey: string): BrowserContextOptions | Promise<BrowserContextOptions>;
+  made?(contextKey: string, context: BrowserContext): Promise<void> | void;
+}
+
 interface ContextEntry {
   readonly context: Promise<BrowserContext>;
   saveTimer: NodeJS.Timeout | null;
@@ -63,6 +72,7 @@ export class ChromiumEngine {
   private profile: EngineProfile | null = null;
   private readonly contexts = new Map<string, ContextEntry>();
   private readonly crashListeners: (() => void)[] = [];
+  private readonly contextSetups: ContextSetup[] = [];
   private closing = false;
   private scaleFactor = 1;
 
@@ -88,6 +98,40 @@ export class ChromiumEngine {
    */
   setDeviceScaleFactor(factor: number): void {
     if (Number.isFinite(factor) && factor > 0) this.scaleFactor = factor;
+  }
+
+  /** Adds options and set-up work to every browser context made from now on. */
+  addContextSetup(setup: ContextSetup): void {
+    this.contextSetups.push(setup);
+  }
+
+  /** The profile's saved contexts; null before the engine started. */
+  get storage(): StorageStateStore | null {
+    return this.profile?.storage ?? null;
+  }
+
+  /** The browser, launched when it is not running. */
+  runningBrowser(): Promise<Browser> {
+    return this.ensureBrowser();
+  }
+
+  /** The browser contexts that are open now (those still being made are awaited), by key. */
+  async openContexts(): Promise<[string, BrowserContext][]> {
+    const entries = await Promise.all(
+      [...this.contexts].map(async ([key, entry]): Promise<[string, BrowserContext] | null> => {
+        try {
+          return [key, await entry.context];
+        } catch {
+          return null;
+        }
+      }),
+    );
+    return entries.filter((e): e is [string, BrowserContext] => e !== null);
+  }
+
+  /** The open browser context of `contextKey`, if it has one. */
+  openContext(contextKey: string): Promise<BrowserContext> | null {
+    return this.contexts.get(contextKey)?.context ?? null;
   }
 
   /** Told when the browser died; its pages are gone. */
@@ -165,11 +209,21 @@ export class ChromiumEngine {
   private async makeContext(contextKey: string): Promise<BrowserContext> {
     const browser = await this.ensureBrowser();
     const saved = isPersistentContext(contextKey) ? await this.profile?.storage.load(contextKey) : null;
-    return browser.newContext({
+    let extra: BrowserContextOptions = {};
+    for (const setup of this.contextSetups) extra = { ...extra, ...(await setup.options?.(contextKey)) };
+    const context = await browser.newContext({
+      ...extra,
       viewport: DEFAULT_VIEWPORT,
       deviceScaleFactor: this.scaleFactor,
       ...(saved ? { storageState: saved as never } : {}),
     });
+    try {
+      for (const setup of this.contextSetups) await setup.made?.(contextKey, context);
+    } catch (error) {
+      await context.close().catch(() => {});
+      throw error;
+    }
+    return context;
   }
 
   private ensureBrowser(): Promise<Browser> {

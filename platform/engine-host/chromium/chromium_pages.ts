@@ -54,7 +54,7 @@ const NO_CONTENT: PageContent = { plain: null, markdown: null, readerable: false
 
 export class ChromiumPages implements TabPageDriver {
   private readonly pages = new Map<string, Promise<TabPage>>();
-  private readonly pageListeners: ((page: TabPage) => void)[] = [];
+  private readonly pageListeners: ((page: TabPage) => Promise<void> | void)[] = [];
   private events: PageEvents | null = null;
 
   constructor(
@@ -69,8 +69,8 @@ export class ChromiumPages implements TabPageDriver {
     this.events = events;
   }
 
-  /** Told of every page made for a tab. */
-  onPage(listener: (page: TabPage) => void): void {
+  /** Told of every page made for a tab; the page loads nothing until the listeners are done. */
+  onPage(listener: (page: TabPage) => Promise<void> | void): void {
     this.pageListeners.push(listener);
   }
 
@@ -168,7 +168,7 @@ export class ChromiumPages implements TabPageDriver {
       security: Promise.resolve(undefined),
     };
     await this.watch(entry);
-    for (const listener of this.pageListeners) listener(entry);
+    for (const listener of this.pageListeners) await listener(entry);
     return entry;
   }
 

@@ -97,6 +97,19 @@ export class StorageStateStore {
     await this.state.write(storageStateName(contextKey), sealed);
   }
 
+  /** Forgets the saved state of a context. */
+  async remove(contextKey: string): Promise<void> {
+    await this.state.remove(storageStateName(contextKey));
+  }
+
+  /** Forgets the saved state of every context but those of `keep`. */
+  async removeAllExcept(keep: readonly string[]): Promise<void> {
+    const kept = new Set(keep.map(storageStateName));
+    for (const name of await this.state.names()) {
+      if (name.startsWith("storage_state_") && !kept.has(name)) await this.state.remove(name);
+    }
+  }
+
   private open(key: Buffer, sealed: unknown, contextKey: string): unknown {
     const file = sealed as Partial<SealedFile> | null;
     if (file === null || typeof file !== "object" || file.v !== 1) throw new Error("Not a sealed file");

@@ -1,0 +1,221 @@
+// The deletion of browsing data on Chromium: cookies and site storage of every browser context
+// (with the saved storage of the persistent ones), the HTTP cache, Chromium's permission grants,
+// the tabs, one isolation context whole, and one site's data. History and downloads are deleted
+// by their own areas; records that other areas keep (site permissions, exceptions) are deleted
+// through the participants they register.
+import type { BrowserContext, CDPSession } from "playwright-core";
+import { ChannelException } from "tessellink/codec/channel_exception";
+import { ClearDataType } from "tessellink/channels/gecko";
+import type { EngineHost } from "../engine_host";
+import type { TabModel } from "../tabs/tab_model";
+import { type ChromiumEngine, isPersistentContext } from "./chromium_engine";
+import type { ChromiumPages } from "./chromium_pages";
+
+/** Another area's records that a deletion drops too. */
+export interface DeletionParticipant {
+  /** Every site permission record is dropped. */
+  deleteSitePermissions?(): Promise<void> | void;
+  /** Everything kept for one isolation context (its permissions, its exceptions) is dropped. */
+  clearContext?(contextKey: string): Promise<void> | void;
+}
+
+/** The kinds of an origin's storage that a deletion of site data clears. */
+const SITE_STORAGE =
+  "local_storage,indexeddb,cache_storage,service_workers,websql,file_systems,storage_buckets,shared_storage";
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+/** Whether `candidate` is `host` or one of its subdomains. */
+function withinHost(candidate: string, host: string): boolean {
+  const name = candidate.replace(/^\./, "").toLowerCase();
+  return name === host || name.endsWith(`.${host}`);
+}
+
+export class BrowsingDataArea {
+  private readonly participants: DeletionParticipant[] = [];
+  /** The origins that documents of each context came from, so their storage can be cleared. */
+  private readonly origins = new Map<string, Set<string>>();
+
+  static install(
+    host: EngineHost,
+    engine: ChromiumEngine,
+    pages: ChromiumPages,
+    model: TabModel,
+    warn: (line: string) => void,
+  ): BrowsingDataArea {
+    const area = new BrowsingDataArea(engine, model, warn);
+    pages.onPage((entry) => {
+      entry.page.on("framenavigated", (frame) => area.noteOrigin(entry.contextKey, frame.url()));
+    });
+    host.implement("GeckoDeleteBrowsingDataController", {
+      deleteCookiesAndSiteData: () => area.deleteCookiesAndSiteData(),
+      deleteCachedFiles: () => area.deleteCachedFiles(),
+      deleteSitePermissions: () => area.deleteSitePermissions(),
+      deleteTabs: () => area.deleteTabs(),
+      deletePreviousSessionTabs: (ids) => area.deletePreviousSessionTabs(ids),
+      getSessionTabIds: () => model.tabIds(),
+      clearDataForSessionContext: (contextId) => area.clearContext(contextId),
+      clearDataForHost: (siteHost, types) => area.clearHost(siteHost, types),
+    });
+    return area;
+  }
+
+  private constructor(
+    private readonly engine: ChromiumEngine,
+    private readonly model: TabModel,
+    private readonly warn: (line: string) => void,
+  ) {}
+
+  /** Adds an area whose records the deletions drop too. */
+  addParticipant(participant: DeletionParticipant): void {
+    this.participants.push(participant);
+  }
+
+  noteOrigin(contextKey: string, url: string): void {
+    let origin: string;
+    try {
+      origin = new URL(url).origin;
+    } catch {
+      return;
+    }
+    if (origin === "null") return;
+    let set = this.origins.get(contextKey);
+    if (!set) {
+      set = new Set();
+      this.origins.set(contextKey, set);
+    }
+    set.add(origin);
+  }
+
+  async deleteCookiesAndSiteData(): Promise<void> {
+    const open = await this.engine.openContexts();
+    for (const [key, context] of open) await this.clearSiteData(key, context, () => true);
+    await this.forgetSavedState(open.map(([key]) => key));
+  }
+
+  async deleteCachedFiles(): Promise<void> {
+    for (const [, context] of await this.engine.openContexts()) {
+      await withSession(context, (session) => session.send("Network.clearBrowserCache"));
+    }
+  }
+
+  async deleteSitePermissions(): Promise<void> {
+    for (const [, context] of await this.engine.openContexts()) await context.clearPermissions();
+    for (const participant of this.participants) await participant.deleteSitePermissions?.();
+  }
+
+  /** Closes every tab, none of them kept on the recently closed list. */
+  deleteTabs(): void {
+    const ids = this.model.tabIds();
+    this.model.keepOffRecentlyClosed(ids);
+    this.model.removeTabs(ids);
+  }
+
+  /**
+   * The tabs of the previous session are the ones open now (the host restores none by itself):
+   * all of them, or those of `ids` that are open.
+   */
+  deletePreviousSessionTabs(ids: readonly string[] | null): void {
+    const open = this.model.tabIds();
+    const doomed = ids === null ? open : open.filter((id) => ids.includes(id));
+    if (doomed.length === 0) return;
+    this.model.keepOffRecentlyClosed(doomed);
+    this.model.removeTabs(doomed);
+  }
+
+  /** Clears cookies, storage, saved state, grants and the other areas' records of one context. */
+  async clearContext(contextKey: string): Promise<void> {
+    if (contextKey === "") throw new ChannelException("invalid-context", "The context id is empty.", null);
+    const context = await this.engine.openContext(contextKey)?.catch(() => null);
+    if (context) {
+      await this.clearSiteData(contextKey, context, () => true);
+      await context.clearPermissions();
+    }
+    for (const participant of this.participants) await participant.clearContext?.(contextKey);
+    if (context && isPersistentContext(contextKey)) await this.engine.saveAll();
+    else await this.engine.storage?.remove(contextKey);
+  }
+
+  async clearHost(siteHost: string, types: readonly ClearDataType[]): Promise<void> {
+    const hostName = siteHost.trim().toLowerCase().replace(/\.$/, "");
+    if (hostName === "" || /[\s/]/.test(hostName))
+      throw new ChannelException("invalid-host", `Not a host name: ${JSON.stringify(siteHost)}`, null);
+    const open = await this.engine.openContexts();
+    const ofHost = (origin: string) => withinHost(new URL(origin).hostname, hostName);
+    for (const type of types) {
+      if (type === ClearDataType.authSessions) {
+        this.warn(`Signed-in sessions of ${hostName} cannot be cleared on their own in this engine`);
+        continue;
+      }
+      for (const [key, context] of open) {
+        if (type === ClearDataType.onlyCookies) await clearCookiesOf(context, hostName);
+        else if (type === ClearDataType.allSiteData) await this.clearSiteData(key, context, ofHost, hostName);
+        else if (type === ClearDataType.onlyCaches)
+          await this.clearOrigins(key, context, ofHost, "cache_storage");
+      }
+    }
+    if (open.some(([key]) => isPersistentContext(key))) await this.engine.saveAll();
+  }
+
+  /** Clears the cookies (of `hostName`, else all) and the storage of the context's origins that `select` picks. */
+  private async clearSiteData(
+    contextKey: string,
+    context: BrowserContext,
+    select: (origin: string) => boolean,
+    hostName?: string,
+  ): Promise<void> {
+    if (hostName === undefined) await context.clearCookies();
+    else await clearCookiesOf(context, hostName);
+    await this.clearOrigins(contextKey, context, select, SITE_STORAGE);
+  }
+
+  private async clearOrigins(
+    contextKey: string,
+    context: BrowserContext,
+    select: (origin: string) => boolean,
+    storageTypes: string,
+  ): Promise<void> {
+    const known = new Set(this.origins.get(contextKey) ?? []);
+    // The origins that the saved state brought back, whose documents this run may not have loaded.
+    const state = await context.storageState().catch(() => ({ origins: [] as { origin: string }[] }));
+    for (const entry of state.origins) known.add(entry.origin);
+    const chosen = [...known].filter((origin) => /^https?:/.test(origin) && select(origin));
+    if (chosen.length === 0) return;
+    await withSession(context, async (session) => {
+      for (const origin of chosen) await session.send("Storage.clearDataForOrigin", { origin, storageTypes });
+    });
+  }
+
+  /**
+   * After a deletion the saved state of every persistent context is the cleared one: the open
+   * contexts are saved again, and the files of the others are removed, or the data would come back
+   * at the next start.
+   */
+  private async forgetSavedState(openKeys: readonly string[]): Promise<void> {
+    await this.engine.saveAll();
+    await this.engine.storage?.removeAllExcept(openKeys.filter(isPersistentContext));
+  }
+}
+
+/** Deletes the cookies of `hostName` and its subdomains. */
+async function clearCookiesOf(context: BrowserContext, hostName: string): Promise<void> {
+  await context.clearCookies({ domain: new RegExp(`(^|\\.)${escapeRegExp(hostName)}$`, "i") });
+}
+
+/** Runs `work` on a DevTools session of one of the context's pages (a blank one while it has none). */
+async function withSession<T>(
+  context: BrowserContext,
+  work: (session: CDPSession) => Promise<T>,
+): Promise<T> {
+  const existing = context.pages()[0];
+  const page = existing ?? (await context.newPage());
+  const session = await context.newCDPSession(page);
+  try {
+    return await work(session);
+  } finally {
+    await session.detach().catch(() => {});
+    if (!existing) await page.close().catch(() => {});
+  }
+}
