@@ -210,12 +210,12 @@ describe("a new tab database file", () => {
   it("keeps an older file as it was when no upgrade step leads from its version", async () => {
     const path = join(dir, "tab.db");
     const raw = new BetterSqlite3(path);
-    raw.exec("CREATE TABLE tab (id TEXT PRIMARY KEY); PRAGMA user_version = 18;");
+    raw.exec("CREATE TABLE tab (id TEXT PRIMARY KEY); PRAGMA user_version = 1;");
     raw.close();
     const db = openDatabase();
-    await expect(db.select("SELECT * FROM tab")).rejects.toThrow("Unknown migration from 18");
+    await expect(db.select("SELECT * FROM tab")).rejects.toThrow("Unknown migration from 1");
     const check = new BetterSqlite3(path, { readonly: true });
-    expect(check.pragma("user_version", { simple: true })).toBe(18);
+    expect(check.pragma("user_version", { simple: true })).toBe(1);
     expect(check.prepare("SELECT count(*) AS n FROM sqlite_master").get()).toEqual({ n: 2 });
     check.close();
   });

@@ -5,8 +5,9 @@
 //
 // Opening, at the first statement: the order-key functions and then the address and content-hash
 // functions are registered on the new connection (the generated column `tab.content_hash` and the
-// triggers need the latter); a new file gets all schema entities, an older one is upgraded; then
-// foreign keys are switched on and both full-text indexes are optimised.
+// triggers need the latter); a new file gets all schema entities, an older one (version 2 to 18) is
+// upgraded step by step in one transaction (`migrations/`); then foreign keys are switched on and
+// both full-text indexes are optimised.
 import {
   Database,
   runMigrationSteps,
@@ -18,6 +19,7 @@ import {
   type UpdateRule,
 } from "#core/database/index";
 import type { Table } from "#core/database/table";
+import { logger } from "#utils/logger";
 import { registerLexorankFunctions } from "#data/database/functions/lexo_rank_functions";
 import {
   registerUrlFunctions,
@@ -29,6 +31,7 @@ import type { ContainerData } from "../models/container_data";
 import { CaptureTabDao } from "./capture_tab_dao";
 import { ContainerDao } from "./container_dao";
 import { HistoryDao } from "./history_dao";
+import { migrationSteps, tabStepBodies, type TabStepFunction } from "./migrations/upgrade_steps";
 import { tabSchemaEntities, type SchemaEntity } from "./schema";
 import { TabDao } from "./tab_dao";
 import { TabQueries } from "./tab_queries";
@@ -101,11 +104,48 @@ export const tabStreamUpdateRules: readonly UpdateRule[] = Object.freeze([
   rule(["container", "delete"], ["visit_container", "delete"]),
 ]);
 
+/** The oldest schema version an upgrade starts from. */
+const OLDEST_UPGRADABLE_VERSION = 2;
+
 /**
- * Upgrade steps from older schema versions, keyed by the version they start from. A file at a
- * version without a step fails to open with "Unknown migration from <version>" and keeps its schema.
+ * Upgrade steps from older schema versions, keyed by the version they start from (2 to 18), each
+ * running `TabDatabase._upgrade`. A file at any other older version fails to open with "Unknown
+ * migration from <version>" and keeps its schema.
  */
-export const tabUpgradeSteps: Readonly<Record<number, MigrationStep>> = Object.freeze({});
+export const tabUpgradeSteps: Readonly<Record<number, MigrationStep>> = Object.freeze(
+  Object.fromEntries(
+    Array.from({ length: TAB_DATABASE_SCHEMA_VERSION - OLDEST_UPGRADABLE_VERSION }, (_, index) => {
+      const from = OLDEST_UPGRADABLE_VERSION + index;
+      const step: MigrationStep = (db) => TabDatabase._upgrade(from, db);
+      return [from, step];
+    }),
+  ),
+);
+
+/** The most foreign-key violations one upgrade names in its warning. */
+const VIOLATIONS_NAMED = 20;
+
+/**
+ * Reports rows that refer to a missing row after an upgrade, as a warning: old files may hold
+ * such rows, and refusing them would leave the file unopenable.
+ */
+async function warnOfForeignKeyViolations(db: Database, from: number): Promise<void> {
+  const violations = await db.select<{ table: string; rowid: number | null; parent: string }>(
+    "PRAGMA foreign_key_check",
+    [],
+    { writes: [] },
+  );
+  if (violations.length === 0) return;
+  const named = violations
+    .slice(0, VIOLATIONS_NAMED)
+    .map((v) => `${v.table} row ${v.rowid ?? "?"} → ${v.parent}`)
+    .join(", ");
+  const more =
+    violations.length > VIOLATIONS_NAMED ? ` and ${violations.length - VIOLATIONS_NAMED} more` : "";
+  logger.warning(
+    `The tab database upgraded from version ${from} holds ${violations.length} row(s) referring to a missing row: ${named}${more}`,
+  );
+}
 
 export interface TabDatabaseOptions {
   /** The file path, resolved at the first statement (so a missing profile fails that statement). */
@@ -129,6 +169,7 @@ function tabMigration(upgradeSteps: Readonly<Record<number, MigrationStep>>): Mi
     },
     async onUpgrade(db, from, to) {
       await runMigrationSteps(db, from, to, upgradeSteps);
+      await warnOfForeignKeyViolations(db, from);
     },
     async beforeOpen(db, details: OpeningDetails) {
       const tabDb = asTabDatabase(db);
@@ -140,6 +181,17 @@ function tabMigration(upgradeSteps: Readonly<Record<number, MigrationStep>>): Mi
 }
 
 export class TabDatabase extends Database {
+  static #upgrade: TabStepFunction | undefined;
+
+  /**
+   * The step function of the upgrade, built once per process: runs the step from the given
+   * version (2 to 18) and returns the next version.
+   */
+  static get _upgrade(): TabStepFunction {
+    TabDatabase.#upgrade ??= migrationSteps(tabStepBodies);
+    return TabDatabase.#upgrade;
+  }
+
   readonly schemaVersion = TAB_DATABASE_SCHEMA_VERSION;
   readonly streamUpdateRules = tabStreamUpdateRules;
   readonly migration: MigrationStrategy;
