@@ -9,6 +9,7 @@ import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { type ChannelOptions, type MethodSpec, decodeArguments } from "tessellink/messenger/channel_calls";
 import {
   type EventApiSenders,
+  type GeckoEngineSettings,
   type HostApiHandlers,
   _ChannelCodec,
   eventApiSenders,
@@ -65,7 +66,10 @@ export class EngineHost {
     [];
   private readonly senders = new Map<EventApiName, unknown>();
   private readonly reconnectHooks: (() => void)[] = [];
-  private readonly initializeHooks: ((state: ProfileState) => Promise<void> | void)[] = [];
+  private readonly initializeHooks: ((
+    state: ProfileState,
+    engineSettings: GeckoEngineSettings,
+  ) => Promise<void> | void)[] = [];
   private readonly shutdownHooks: (() => Promise<void> | void)[] = [];
   private readonly noticed = new Set<HostChannelKey>();
   private order = 0;
@@ -80,7 +84,8 @@ export class EngineHost {
       }
     }
     this.implement("GeckoBrowserApi", {
-      initialize: (profilePath) => this.initializeProfile(profilePath),
+      initialize: (profilePath, _level, _blocking, _addons, _sync, _token, engineSettings) =>
+        this.initializeProfile(profilePath, engineSettings),
     });
   }
 
@@ -130,9 +135,12 @@ export class EngineHost {
 
   /**
    * Runs `hook` each time `initialize` names the profile, with that profile's state, before the
-   * call is answered: where an engine area loads what it keeps on disk.
+   * call is answered: where an engine area loads what it keeps on disk. `engineSettings` is the
+   * runtime-settings record the call carried.
    */
-  onInitialize(hook: (state: ProfileState) => Promise<void> | void): void {
+  onInitialize(
+    hook: (state: ProfileState, engineSettings: GeckoEngineSettings) => Promise<void> | void,
+  ): void {
     this.initializeHooks.push(hook);
   }
 
@@ -315,7 +323,7 @@ export class EngineHost {
     return ["unimplemented", `The engine host stand-in does not answer ${key} yet.`, null];
   }
 
-  private async initializeProfile(profilePath: string): Promise<void> {
+  private async initializeProfile(profilePath: string, engineSettings: GeckoEngineSettings): Promise<void> {
     let dir: string;
     try {
       dir = engineDirectory(this.options.profilesRoot, profilePath);
@@ -324,6 +332,6 @@ export class EngineHost {
     }
     const state = new ProfileState(dir, profilePath);
     this.profileState = state;
-    for (const hook of this.initializeHooks) await hook(state);
+    for (const hook of this.initializeHooks) await hook(state, engineSettings);
   }
 }

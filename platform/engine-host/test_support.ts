@@ -5,6 +5,7 @@ import {
   ContentBlocking,
   GeckoBrowserApi,
   GeckoEngineSettings,
+  HttpsOnlyMode,
   LogLevel,
   QueryParameterStripping,
 } from "tessellink/channels/gecko";
@@ -13,8 +14,16 @@ import { findChromium } from "../launcher/chromium";
 import { type ChromiumArea, type ChromiumAreaOptions, installChromiumArea } from "./chromium/chromium_area";
 import type { EngineHost } from "./engine_host";
 
-/** Starts the engine for `profilePath` (relative to the host's profiles root) with plain values. */
-export function initializeEngine(app: BinaryMessenger, profilePath: string): Promise<void> {
+/**
+ * Starts the engine for `profilePath` (relative to the host's profiles root) with plain values. The
+ * tests serve their pages over "http:" under mapped host names, so HTTPS-only mode is off unless
+ * `settings` says otherwise.
+ */
+export function initializeEngine(
+  app: BinaryMessenger,
+  profilePath: string,
+  settings: GeckoEngineSettings = new GeckoEngineSettings({ httpsOnlyMode: HttpsOnlyMode.disabled }),
+): Promise<void> {
   return new GeckoBrowserApi({ binaryMessenger: app }).initialize(
     profilePath,
     LogLevel.warn,
@@ -27,7 +36,7 @@ export function initializeEngine(app: BinaryMessenger, profilePath: string): Pro
     new AddonCollection({ serverURL: "https://addons.test", collectionUser: "u", collectionName: "c" }),
     null,
     null,
-    new GeckoEngineSettings(),
+    settings,
     null,
     true,
   );

@@ -7,6 +7,8 @@ import { ChromiumEngine, type EngineLog } from "./chromium_engine";
 import { ChromiumPages } from "./chromium_pages";
 import { EngineSurface } from "./engine_surface";
 import { FindArea } from "../page_tools/find_area";
+import { SiteRulesArea } from "../settings/site_rules_area";
+import { PageSettingsArea } from "./page_settings_area";
 import { type SecretStore, StorageStateStore, profileIdOf } from "./storage_state_store";
 import { BrowsingDataArea } from "./browsing_data_area";
 
@@ -24,6 +26,8 @@ export interface ChromiumArea {
   readonly tabs: TabArea;
   readonly surface: EngineSurface;
   readonly browsingData: BrowsingDataArea;
+  readonly settings: PageSettingsArea;
+  readonly siteRules: SiteRulesArea;
 }
 
 /** Installs the tab area over Chromium pages on `host`. */
@@ -65,5 +69,7 @@ export function installChromiumArea(host: EngineHost, options: ChromiumAreaOptio
   });
   FindArea.install(host, tabs.model, pages, options.onEventError);
   const browsingData = BrowsingDataArea.install(host, engine, pages, tabs.model, (line) => log.warn(line));
-  return { engine, pages, tabs, surface, browsingData };
+  const siteRules = SiteRulesArea.install(host, tabs.model);
+  const settings = PageSettingsArea.install(host, tabs.model, pages, siteRules, (line) => log.warn(line));
+  return { engine, pages, tabs, surface, browsingData, settings, siteRules };
 }

@@ -74,6 +74,11 @@ export class ChromiumPages implements TabPageDriver {
     this.pageListeners.push(listener);
   }
 
+  /** Every tab's page, made or being made. */
+  all(): Promise<TabPage>[] {
+    return [...this.pages.values()];
+  }
+
   /** The tab's page when it has one. */
   existing(tabId: string): Promise<TabPage> | null {
     return this.pages.get(tabId) ?? null;

@@ -1,6 +1,12 @@
 // Pages for the engine host stand-in to load in tests: a small HTTP server on 127.0.0.1 that
 // serves fixed documents, each optionally held back for a while or sent on only when released.
-import { type IncomingMessage, type Server, type ServerResponse, createServer } from "node:http";
+import {
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+  createServer,
+} from "node:http";
 import type { AddressInfo } from "node:net";
 
 export interface FixturePage {
@@ -18,6 +24,8 @@ export class PageFixtures {
   private readonly server: Server;
   private readonly pages: Map<string, FixturePage>;
   readonly requests: string[] = [];
+  /** The headers of each request, in arrival order. */
+  readonly requestHeaders: { path: string; headers: IncomingHttpHeaders }[] = [];
   origin = "";
 
   private constructor(pages: Record<string, FixturePage>) {
@@ -39,6 +47,7 @@ export class PageFixtures {
   private answer(request: IncomingMessage, response: ServerResponse): void {
     const path = new URL(request.url ?? "/", "http://127.0.0.1").pathname;
     this.requests.push(path);
+    this.requestHeaders.push({ path, headers: request.headers });
     const page = this.pages.get(path);
     const send = () => {
       if (!page) {

@@ -1,0 +1,396 @@
+// Applies the engine's runtime settings, the global desktop mode and the per-site rules to the
+// tabs' Chromium pages, present and later, through each page's own DevTools session: script
+// execution, the user agent and languages, the emulated colour scheme, the Global Privacy Control
+// header and property, the screen size pages see, HTTPS-only upgrades, refused font requests,
+// third-party cookie blocking (lifted for a site excepted from tracking protection) and the site
+// permissions of the page's browser context.
+import type { CDPSession } from "playwright-core";
+import {
+  type GeckoEngineSettings,
+  type SitePermissions,
+  SitePermissionStatus,
+} from "tessellink/channels/gecko";
+import { unawaited } from "@ostrakon/base/common/unawaited";
+import { errorMessageOf } from "@ostrakon/base/common/errors";
+import type { EngineHost } from "../engine_host";
+import type { TabModel } from "../tabs/tab_model";
+import type { SiteRulesArea } from "../settings/site_rules_area";
+import {
+  type PageSettings,
+  type SettingsFields,
+  chromiumUserAgent,
+  httpsUpgradeOf,
+  mergeSettings,
+  pageSettingsOf,
+  presentFields,
+  validateSettings,
+} from "../settings/runtime_settings";
+import type { ChromiumPages, TabPage } from "./chromium_pages";
+
+/** The permissions that Chromium grants or denies per origin, by the field that holds them. */
+const CHROMIUM_PERMISSIONS: readonly [keyof SitePermissions & string, string][] = [
+  ["camera", "videoCapture"],
+  ["microphone", "audioCapture"],
+  ["location", "geolocation"],
+  ["notification", "notifications"],
+  ["persistentStorage", "durableStorage"],
+  ["crossOriginStorageAccess", "storageAccess"],
+  ["localNetworkAccess", "localNetworkAccess"],
+];
+
+/** The parameters of a user-agent override (the DevTools protocol's own types are not exported). */
+interface UserAgentOverride {
+  userAgent: string;
+  platform: string;
+  acceptLanguage?: string;
+  userAgentMetadata?: {
+    brands: { brand: string; version: string }[];
+    platform: string;
+    platformVersion: string;
+    architecture: string;
+    model: string;
+    mobile: boolean;
+  };
+}
+
+/** What one page has been given, so that a change is applied only where it differs. */
+interface Applied {
+  settings: PageSettings | null;
+  desktop: boolean | null;
+  initScript: string | null;
+  initScriptId: string | null;
+  thirdPartyCookiesBlocked: boolean | null;
+  browserContextId: string | null;
+  /** The settings the request interception reads; current for the page's next request. */
+  current: PageSettings | null;
+  fetchEnabled: boolean;
+}
+
+export class PageSettingsArea {
+  private readonly profiles = new Map<string, SettingsFields>();
+  private fields: SettingsFields = {};
+  private desktop = false;
+  private browserVersion: string | null = null;
+  private readonly applied = new WeakMap<TabPage, Applied>();
+  private browserSession: Promise<CDPSession> | null = null;
+
+  private constructor(
+    private readonly model: TabModel,
+    private readonly pages: ChromiumPages,
+    private readonly rules: SiteRulesArea,
+    private readonly warn: (line: string) => void,
+  ) {}
+
+  static install(
+    host: EngineHost,
+    model: TabModel,
+    pages: ChromiumPages,
+    rules: SiteRulesArea,
+    warn: (line: string) => void,
+  ): PageSettingsArea {
+    const area = new PageSettingsArea(model, pages, rules, warn);
+    host.onInitialize((state, settings) => {
+      const key = state.profilePath ?? state.engineDir;
+      const fields = presentFields(settings);
+      // A profile's first record that Chromium cannot take is left out rather than fail the start.
+      try {
+        validateSettings(fields);
+      } catch (error) {
+        warn(`The engine settings of initialize were not applied: ${errorMessageOf(error)}`);
+        area.fields = area.profiles.get(key) ?? {};
+        return area.applyAll();
+      }
+      area.fields = mergeSettings(area.profiles.get(key) ?? {}, fields);
+      area.profiles.set(key, area.fields);
+      area.profileKey = key;
+      return area.applyAll();
+    });
+    host.implement("GeckoEngineSettingsApi", {
+      updateRuntimeSettings: (settings) => area.update(settings),
+      setGlobalDesktopMode: async (enabled, changed) => {
+        area.desktop = enabled;
+        await area.applyAll();
+        if (changed) for (const tabId of model.tabIds()) model.reload(tabId);
+      },
+    });
+    pages.onPage((page) => area.apply(page));
+    rules.onChange(() => unawaited(area.applyAll(), "applying changed site rules"));
+    pages.engine.onCrash(() => {
+      area.browserSession = null;
+    });
+    return area;
+  }
+
+  private profileKey: string | null = null;
+
+  /** The merged settings of the current profile (present fields only). */
+  get current(): SettingsFields {
+    return this.fields;
+  }
+
+  get desktopMode(): boolean {
+    return this.desktop;
+  }
+
+  /** The settings the pages of `contextKey` get. */
+  pageSettings(contextKey: string): PageSettings {
+    return pageSettingsOf(this.fields, contextKey);
+  }
+
+  private async update(settings: GeckoEngineSettings): Promise<void> {
+    const fields = presentFields(settings);
+    validateSettings(fields);
+    this.fields = mergeSettings(this.fields, fields);
+    if (this.profileKey !== null) this.profiles.set(this.profileKey, this.fields);
+    await this.applyAll();
+  }
+
+  private async applyAll(): Promise<void> {
+    const pages = await Promise.allSettled(this.pages.all());
+    await Promise.all(
+      pages.map((made) => (made.status === "fulfilled" ? this.apply(made.value) : Promise.resolve())),
+    );
+  }
+
+  /** Gives one page what differs from what it has; a page that closed meanwhile is left alone. */
+  private async apply(entry: TabPage): Promise<void> {
+    let applied = this.applied.get(entry);
+    if (!applied) {
+      applied = {
+        settings: null,
+        desktop: null,
+        initScript: null,
+        initScriptId: null,
+        thirdPartyCookiesBlocked: null,
+        browserContextId: null,
+        current: null,
+        fetchEnabled: false,
+      };
+      this.applied.set(entry, applied);
+      this.watchRequests(entry, applied);
+    }
+    const settings = this.pageSettings(entry.contextKey);
+    applied.current = settings;
+    try {
+      await this.applySettings(entry, applied, settings);
+      await this.applyCookieControls(entry, applied, entry.page.url());
+      await this.applyPermissions(entry, applied);
+    } catch (error) {
+      if (entry.page.isClosed()) return;
+      this.warn(`The engine settings could not be applied to tab ${entry.tabId}: ${errorMessageOf(error)}`);
+    }
+  }
+
+  private async applySettings(entry: TabPage, applied: Applied, settings: PageSettings): Promise<void> {
+    const { session } = entry;
+    const before = applied.settings;
+    const desktop = this.desktop;
+    if (before?.javascriptEnabled !== settings.javascriptEnabled) {
+      await session.send("Emulation.setScriptExecutionDisabled", { value: !settings.javascriptEnabled });
+    }
+    if (
+      before === null ||
+      applied.desktop !== desktop ||
+      before.userAgent !== settings.userAgent ||
+      before.locales?.join(",") !== settings.locales?.join(",")
+    ) {
+      await session.send("Emulation.setUserAgentOverride", await this.userAgentOverride(settings, desktop));
+    }
+    if (before?.colorScheme !== settings.colorScheme) {
+      await session.send("Emulation.setEmulatedMedia", {
+        features: [{ name: "prefers-color-scheme", value: settings.colorScheme ?? "" }],
+      });
+    }
+    if (before?.globalPrivacyControl !== settings.globalPrivacyControl) {
+      if (before === null) await session.send("Network.enable");
+      await session.send("Network.setExtraHTTPHeaders", {
+        headers: settings.globalPrivacyControl ? { "Sec-GPC": "1" } : {},
+      });
+    }
+    const initScript = pageScriptOf(settings);
+    if (initScript !== applied.initScript) {
+      if (applied.initScriptId !== null) {
+        await session.send("Page.removeScriptToEvaluateOnNewDocument", { identifier: applied.initScriptId });
+        applied.initScriptId = null;
+      }
+      if (initScript !== "") {
+        const { identifier } = await session.send("Page.addScriptToEvaluateOnNewDocument", {
+          source: initScript,
+          runImmediately: true,
+        });
+        applied.initScriptId = identifier;
+      }
+      applied.initScript = initScript;
+    }
+    const fetchPatterns: {
+      urlPattern?: string;
+      resourceType: "Font" | "Document";
+      requestStage: "Request";
+    }[] = [];
+    if (!settings.webFontsEnabled) fetchPatterns.push({ resourceType: "Font", requestStage: "Request" });
+    if (settings.httpsOnly)
+      fetchPatterns.push({ urlPattern: "http://*", resourceType: "Document", requestStage: "Request" });
+    if (
+      before === null ||
+      before.webFontsEnabled !== settings.webFontsEnabled ||
+      before.httpsOnly !== settings.httpsOnly
+    ) {
+      if (fetchPatterns.length > 0) {
+        await session.send("Fetch.enable", { patterns: fetchPatterns });
+        applied.fetchEnabled = true;
+      } else if (applied.fetchEnabled) {
+        await session.send("Fetch.disable");
+        applied.fetchEnabled = false;
+      }
+    }
+    applied.settings = settings;
+    applied.desktop = desktop;
+  }
+
+  private async userAgentOverride(settings: PageSettings, desktop: boolean): Promise<UserAgentOverride> {
+    this.browserVersion ??= (await this.pages.engine.runningBrowser()).version();
+    const version = this.browserVersion;
+    const major = /^(\d+)/.exec(version)?.[1] ?? "0";
+    const override: UserAgentOverride = {
+      userAgent: settings.userAgent ?? chromiumUserAgent(version, desktop),
+      platform: desktop ? "Linux x86_64" : "Linux armv8l",
+    };
+    if (settings.locales !== null && settings.locales.length > 0)
+      override.acceptLanguage = settings.locales.join(",");
+    if (settings.userAgent === null) {
+      override.userAgentMetadata = {
+        brands: [
+          { brand: "Chromium", version: major },
+          { brand: "Not_A Brand", version: "24" },
+        ],
+        platform: desktop ? "Linux" : "Android",
+        platformVersion: desktop ? "" : "10.0.0",
+        architecture: desktop ? "x86" : "",
+        model: desktop ? "" : "K",
+        mobile: !desktop,
+      };
+    }
+    return override;
+  }
+
+  /**
+   * Third-party cookies are blocked for a page unless its site is excepted from tracking
+   * protection; the control is set again when the page's main frame goes to another address.
+   */
+  private async applyCookieControls(entry: TabPage, applied: Applied, url: string): Promise<void> {
+    const settings = applied.current ?? this.pageSettings(entry.contextKey);
+    const block =
+      settings.blockThirdPartyCookies && !this.rules.isExcepted(url, entry.contextKey === "private");
+    if (applied.thirdPartyCookiesBlocked === block) return;
+    await entry.session.send("Network.setCookieControls", { enableThirdPartyCookieRestriction: block });
+    applied.thirdPartyCookiesBlocked = block;
+  }
+
+  /** Grants or denies the stored permissions of the page's mode in the page's browser context. */
+  private async applyPermissions(entry: TabPage, applied: Applied): Promise<void> {
+    const isPrivate = entry.contextKey === "private";
+    const all = this.rules.allPermissions(isPrivate);
+    if (all.length === 0) return;
+    if (applied.browserContextId === null) {
+      const { targetInfo } = await entry.session.send("Target.getTargetInfo");
+      applied.browserContextId = targetInfo.browserContextId ?? null;
+    }
+    const browserContextId = applied.browserContextId ?? undefined;
+    const session = await this.browserCdp();
+    for (const permissions of all) {
+      for (const [field, name] of CHROMIUM_PERMISSIONS) {
+        const status = permissions[field] as SitePermissionStatus | null;
+        if (status === null) continue;
+        await session.send("Browser.setPermission", {
+          permission: { name: name as never },
+          setting:
+            status === SitePermissionStatus.allowed
+              ? "granted"
+              : status === SitePermissionStatus.blocked
+                ? "denied"
+                : "prompt",
+          origin: permissions.origin,
+          ...(browserContextId !== undefined ? { browserContextId } : {}),
+        });
+      }
+    }
+  }
+
+  private browserCdp(): Promise<CDPSession> {
+    if (this.browserSession === null) {
+      const made = this.pages.engine.runningBrowser().then((browser) => browser.newBrowserCDPSession());
+      this.browserSession = made;
+      made.catch(() => {
+        if (this.browserSession === made) this.browserSession = null;
+      });
+    }
+    return this.browserSession;
+  }
+
+  /** Upgrades "http:" documents under HTTPS-only mode and refuses fonts when they are off. */
+  private watchRequests(entry: TabPage, applied: Applied): void {
+    const { session } = entry;
+    session.on("Fetch.requestPaused", (event) => {
+      const settings = applied.current;
+      const answer = async () => {
+        if (event.resourceType === "Font" && settings?.webFontsEnabled === false) {
+          await session.send("Fetch.failRequest", {
+            requestId: event.requestId,
+            errorReason: "BlockedByClient",
+          });
+          return;
+        }
+        const upgrade =
+          event.resourceType === "Document" && settings?.httpsOnly ? httpsUpgradeOf(event.request.url) : null;
+        if (upgrade !== null) {
+          await session.send("Fetch.fulfillRequest", {
+            requestId: event.requestId,
+            responseCode: 307,
+            responseHeaders: [
+              { name: "Location", value: upgrade },
+              { name: "Non-Authoritative-Reason", value: "HttpsOnlyMode" },
+            ],
+            body: "",
+          });
+          return;
+        }
+        await session.send("Fetch.continueRequest", { requestId: event.requestId });
+      };
+      // A page that closed meanwhile has no request left to answer.
+      answer().catch(() => {});
+    });
+    entry.page.on("request", (request) => {
+      if (!request.isNavigationRequest() || request.frame() !== entry.page.mainFrame()) return;
+      unawaited(
+        this.applyCookieControls(entry, applied, request.url()).catch(() => {}),
+        "setting a page's cookie controls",
+      );
+    });
+  }
+}
+
+/**
+ * The script that every document of the page runs first in its main world: the Global Privacy
+ * Control property and the screen size overrides. Empty when there is nothing to change.
+ */
+function pageScriptOf(settings: PageSettings): string {
+  const parts: string[] = [];
+  if (settings.globalPrivacyControl) {
+    parts.push(
+      `Object.defineProperty(Navigator.prototype, "globalPrivacyControl", { get: () => true, configurable: true });`,
+    );
+  }
+  const { width, height } = settings.screen;
+  for (const [names, value] of [
+    [["width", "availWidth"], width],
+    [["height", "availHeight"], height],
+  ] as const) {
+    if (value === null) continue;
+    for (const name of names) {
+      parts.push(
+        `Object.defineProperty(Screen.prototype, ${JSON.stringify(name)}, { get: () => ${value}, configurable: true });`,
+      );
+    }
+  }
+  return parts.length === 0 ? "" : `(() => { ${parts.join(" ")} })();`;
+}

@@ -1,0 +1,78 @@
+import {
+  CustomCookiePolicy,
+  GeckoEngineSettings,
+  HttpsOnlyMode,
+  TrackingProtectionPolicy,
+} from "tessellink/channels/gecko";
+import { describe, expect, it } from "vitest";
+import { httpsUpgradeOf, mergeSettings, pageSettingsOf, presentFields } from "./runtime_settings";
+
+const fields = (args: ConstructorParameters<typeof GeckoEngineSettings>[0]) =>
+  presentFields(new GeckoEngineSettings(args));
+
+describe("runtime settings", () => {
+  it("merges only the present fields and defaults to scripts on and HTTPS-only everywhere", () => {
+    const merged = mergeSettings(
+      fields({ userAgent: "A", javascriptEnabled: false }),
+      fields({ userAgent: "B" }),
+    );
+    expect(merged).toEqual({ userAgent: "B", javascriptEnabled: false });
+    const defaults = pageSettingsOf({}, "default");
+    expect([defaults.javascriptEnabled, defaults.httpsOnly, defaults.webFontsEnabled]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    const privateOnly = fields({ httpsOnlyMode: HttpsOnlyMode.privateOnly });
+    expect([
+      pageSettingsOf(privateOnly, "default").httpsOnly,
+      pageSettingsOf(privateOnly, "private").httpsOnly,
+    ]).toEqual([false, true]);
+  });
+
+  it.each([
+    [{ trackingProtectionPolicy: TrackingProtectionPolicy.strict }, true],
+    [{ trackingProtectionPolicy: TrackingProtectionPolicy.recommended, blockCookies: true }, false],
+    [
+      {
+        trackingProtectionPolicy: TrackingProtectionPolicy.custom,
+        blockCookies: true,
+        customCookiePolicy: CustomCookiePolicy.thirdParty,
+      },
+      true,
+    ],
+    [
+      {
+        trackingProtectionPolicy: TrackingProtectionPolicy.custom,
+        blockCookies: true,
+        customCookiePolicy: CustomCookiePolicy.allCookies,
+      },
+      false,
+    ],
+    [
+      {
+        trackingProtectionPolicy: TrackingProtectionPolicy.custom,
+        blockCookies: false,
+        customCookiePolicy: CustomCookiePolicy.totalProtection,
+      },
+      false,
+    ],
+  ])("blocks third-party cookies for %o: %s", (args, blocked) => {
+    expect(pageSettingsOf(fields(args), "default").blockThirdPartyCookies).toBe(blocked);
+  });
+
+  it.each([
+    ["http://a.test/x?y#z", "https://a.test/x?y#z"],
+    ["http://a.test:80/", "https://a.test/"],
+    ["http://a.test:8080/", "https://a.test:8080/"],
+    ["http://localhost:3000/", null],
+    ["http://app.localhost/", null],
+    ["http://127.0.0.1:8000/", null],
+    ["http://127.9.9.9/", null],
+    ["http://[::1]:8000/", null],
+    ["https://a.test/", null],
+    ["not a url", null],
+  ])("upgrades %s to %s", (url, upgraded) => {
+    expect(httpsUpgradeOf(url)).toBe(upgraded);
+  });
+});

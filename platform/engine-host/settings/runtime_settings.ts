@@ -1,0 +1,159 @@
+// The engine's runtime settings as the host keeps them: the record of `initialize` with every later
+// `updateRuntimeSettings` merged over it (only present fields change anything), and what they come
+// to for a page in one of Chromium's browser contexts.
+import {
+  ColorScheme,
+  CustomCookiePolicy,
+  GeckoEngineSettings,
+  HttpsOnlyMode,
+  TrackingProtectionPolicy,
+} from "tessellink/channels/gecko";
+import { ChannelException } from "tessellink/codec/channel_exception";
+
+type FieldName = (typeof GeckoEngineSettings.fields)[number]["name"];
+/** The present fields of a settings record, by name. */
+export type SettingsFields = Readonly<Partial<Record<FieldName, unknown>>>;
+
+/** The present (non-null) fields of `settings`. */
+export function presentFields(settings: GeckoEngineSettings): SettingsFields {
+  const fields: Partial<Record<FieldName, unknown>> = {};
+  for (const { name } of GeckoEngineSettings.fields) {
+    const value = (settings as unknown as Record<string, unknown>)[name];
+    if (value !== null && value !== undefined) fields[name as FieldName] = value;
+  }
+  return fields;
+}
+
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+/**
+ * Refuses a record that Chromium could not take as it stands: a user agent with control characters
+ * (it would split the header) or a locale that is no language tag. Nothing of a refused call applies.
+ */
+export function validateSettings(fields: SettingsFields): void {
+  const userAgent = fields.userAgent;
+  if (typeof userAgent === "string" && CONTROL.test(userAgent)) {
+    throw new ChannelException("invalid-settings", "The user agent holds control characters.", null);
+  }
+  const locales = fields.locales as readonly string[] | undefined;
+  for (const locale of locales ?? []) {
+    if (!isLanguageTag(locale)) {
+      throw new ChannelException("invalid-settings", `Not a language tag: ${JSON.stringify(locale)}`, null);
+    }
+  }
+  const screen = [fields.screenWidthOverride, fields.screenHeightOverride];
+  if (screen.some((v) => typeof v === "number" && (!Number.isInteger(v) || v <= 0))) {
+    throw new ChannelException(
+      "invalid-settings",
+      "A screen size override must be a positive integer.",
+      null,
+    );
+  }
+}
+
+function isLanguageTag(text: string): boolean {
+  if (!/^[A-Za-z]{2,8}(-[A-Za-z0-9]{1,8})*$/.test(text)) return false;
+  try {
+    return Intl.getCanonicalLocales(text).length === 1;
+  } catch {
+    return false;
+  }
+}
+
+/** `base` with the present fields of `update` over it. */
+export function mergeSettings(base: SettingsFields, update: SettingsFields): SettingsFields {
+  return { ...base, ...update };
+}
+
+/** What the settings come to for the pages of one browser context. */
+export interface PageSettings {
+  readonly javascriptEnabled: boolean;
+  /** The user agent the pages send and see; null: Chromium's own in the mode's form. */
+  readonly userAgent: string | null;
+  /** Accept-Language and `navigator.languages`; null: Chromium's own. */
+  readonly locales: readonly string[] | null;
+  /** The emulated prefers-color-scheme; null: none emulated (the system's). */
+  readonly colorScheme: "light" | "dark" | null;
+  /** Whether "http:" navigations are upgraded to "https:" in this context. */
+  readonly httpsOnly: boolean;
+  readonly globalPrivacyControl: boolean;
+  readonly webFontsEnabled: boolean;
+  readonly screen: { readonly width: number | null; readonly height: number | null };
+  /** Whether third-party cookies are blocked (before a site's tracking-protection exception). */
+  readonly blockThirdPartyCookies: boolean;
+}
+
+/** The settings of the pages of `contextKey` ("private" for private tabs). */
+export function pageSettingsOf(fields: SettingsFields, contextKey: string): PageSettings {
+  const httpsMode = (fields.httpsOnlyMode as HttpsOnlyMode | undefined) ?? HttpsOnlyMode.enabled;
+  const scheme = fields.preferredColorScheme as ColorScheme | undefined;
+  return {
+    javascriptEnabled: (fields.javascriptEnabled as boolean | undefined) ?? true,
+    userAgent: (fields.userAgent as string | undefined) ?? null,
+    locales: (fields.locales as readonly string[] | undefined) ?? null,
+    colorScheme: scheme === ColorScheme.dark ? "dark" : scheme === ColorScheme.light ? "light" : null,
+    httpsOnly:
+      httpsMode === HttpsOnlyMode.enabled ||
+      (httpsMode === HttpsOnlyMode.privateOnly && contextKey === "private"),
+    globalPrivacyControl: (fields.globalPrivacyControlEnabled as boolean | undefined) ?? false,
+    webFontsEnabled: (fields.webFontsEnabled as boolean | undefined) ?? true,
+    screen: {
+      width: (fields.screenWidthOverride as number | undefined) ?? null,
+      height: (fields.screenHeightOverride as number | undefined) ?? null,
+    },
+    blockThirdPartyCookies: blocksThirdPartyCookies(fields),
+  };
+}
+
+function blocksThirdPartyCookies(fields: SettingsFields): boolean {
+  const policy = fields.trackingProtectionPolicy as TrackingProtectionPolicy | undefined;
+  if (policy === TrackingProtectionPolicy.strict) return true;
+  if (policy !== TrackingProtectionPolicy.custom) return false;
+  const cookiePolicy = fields.customCookiePolicy as CustomCookiePolicy | undefined;
+  return (
+    fields.blockCookies === true &&
+    cookiePolicy !== undefined &&
+    cookiePolicy !== CustomCookiePolicy.allCookies
+  );
+}
+
+/** Whether an "http:" address stays as it is under HTTPS-only mode: loopback hosts are never upgraded. */
+export function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, "").toLowerCase();
+  return (
+    host === "localhost" ||
+    host.endsWith(".localhost") ||
+    /^127(\.\d{1,3}){3}$/.test(host) ||
+    host === "::1" ||
+    host === "0:0:0:0:0:0:0:1"
+  );
+}
+
+/**
+ * The "https:" form of a navigation under HTTPS-only mode, or null when it stays: only "http:"
+ * addresses of hosts that are not loopback are upgraded.
+ */
+export function httpsUpgradeOf(url: string): string | null {
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    return null;
+  }
+  if (address.protocol !== "http:" || isLoopbackHost(address.hostname)) return null;
+  address.protocol = "https:";
+  if (address.port === "80") address.port = "";
+  return address.href;
+}
+
+/**
+ * Chromium's user agent in its Android mobile form or its desktop form, for a browser version
+ * such as "156.0.8078.159": the reduced form Chromium sends, with the major version only.
+ */
+export function chromiumUserAgent(version: string, desktop: boolean): string {
+  const major = /^(\d+)/.exec(version)?.[1] ?? "0";
+  return desktop
+    ? `Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${major}.0.0.0 Safari/537.36`
+    : `Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${major}.0.0.0 Mobile Safari/537.36`;
+}
