@@ -28,6 +28,20 @@ export class ResponseFormatError extends Error {
   }
 }
 
+/**
+ * A failure whose kind was already determined elsewhere (on a worker thread, whose errors lose
+ * their classes on the way back); it keeps that kind.
+ */
+export class HttpFailureError extends Error {
+  constructor(
+    readonly kind: HttpFailure,
+    message: string,
+  ) {
+    super(message);
+    this.name = "HttpFailureError";
+  }
+}
+
 /** Connection failures: the other side could not be reached or dropped the connection. */
 const socketCodes = new Set([
   "ECONNREFUSED",
@@ -101,6 +115,8 @@ function isClientFailure(error: unknown): boolean {
 /** The kind of HTTP failure an exception stands for, or none when it is not one. */
 export function httpFailureKind(exception: unknown): HttpFailure | undefined {
   const chain = causeChain(exception);
+  const carried = chain.find((e) => e instanceof HttpFailureError);
+  if (carried !== undefined) return carried.kind;
   if (chain.some((e) => socketCodes.has(codeOf(e) ?? ""))) return HttpFailure.socket;
   if (chain.some((e) => e instanceof HttpStatusError || httpCodes.has(codeOf(e) ?? "")))
     return HttpFailure.http;

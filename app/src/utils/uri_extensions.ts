@@ -22,6 +22,17 @@ function displayString(uri: Uri): string {
   return text;
 }
 
+const DEFAULT_PORTS: ReadonlyMap<string, number> = new Map([
+  ["http", 80],
+  ["https", 443],
+  ["ws", 80],
+  ["wss", 443],
+  ["ftp", 21],
+]);
+
+/** Addresses are immutable: each one's origin key is worked out once. */
+const originKeys = new WeakMap<Uri, string>();
+
 export const UriX = {
   /** The scheme is http, in any case. */
   isHttp(uri: Uri): boolean {
@@ -53,6 +64,21 @@ export const UriX = {
   /** The URI without a lone "/" path, when it has neither query nor fragment; else the same URI. */
   normalized(uri: Uri): Uri {
     return uri.path === "/" && !uri.hasQuery && !uri.hasFragment ? uri.replace({ path: "" }) : uri;
+  },
+
+  /**
+   * The web origin serialisation that keys site icons: scheme and host in ASCII lower case, "://",
+   * and ":" with the port only when one is written and it is not the scheme's default.
+   */
+  originKey(uri: Uri): string {
+    const known = originKeys.get(uri);
+    if (known !== undefined) return known;
+    // A parsed scheme and host hold ASCII only, so lower-casing them is ASCII lower-casing.
+    const scheme = uri.scheme.toLowerCase();
+    const port = uri.port !== undefined && DEFAULT_PORTS.get(scheme) !== uri.port ? `:${uri.port}` : "";
+    const key = `${scheme}://${uri.hostText.toLowerCase()}${port}`;
+    originKeys.set(uri, key);
+    return key;
   },
 
   /** The address for people to read: the path percent-decoded, query and fragment as they stand. */

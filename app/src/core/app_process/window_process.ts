@@ -23,6 +23,9 @@ import { reportChannelHandlerFailure, setFailureSink } from "@ostrakon/base/comm
 import { filesystem } from "../filesystem";
 import { registerEngineLogging } from "../startup/engine_logging";
 import { ProviderContainer } from "../providers";
+import { containerProxyLookupProvider } from "#features/proxy/domain/providers/app_routing_providers";
+import { tabDatabaseProvider } from "#features/geckoview/features/tabs/data/providers";
+import { TabDatabaseContainerProxyLookup } from "./container_proxy_lookup";
 import { type OneTimeInitialization, startOneTimeInitialization } from "./one_time_initialization";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { configureStartupBootstrap } from "../startup/startup_bootstrap";
@@ -80,7 +83,14 @@ export async function runWindowProcess(
       mountHost: () => {
         host = new StartupPhaseHost({
           applicationBuilder: () => {
-            const container = new ProviderContainer({ observers: [new ErrorObserver()] });
+            const container = new ProviderContainer({
+              observers: [new ErrorObserver()],
+              overrides: [
+                containerProxyLookupProvider.overrideWith(
+                  (ref) => new TabDatabaseContainerProxyLookup(ref.watch(tabDatabaseProvider)),
+                ),
+              ],
+            });
             // Restart requests of launcher shortcuts are handled for the life of the application.
             container.read(profileRestartRequestHandlerProvider);
             // The catalogue for code without a view resolves again after the device's locales change.

@@ -36,3 +36,4 @@ export {
   type StreamSource,
 } from "./provider";
 export type { KeepAliveLink, ListenOptions, ProviderSubscription, Ref } from "./ref";
+export { CacheForExtension, CACHE_FOR_DEFAULT_MS } from "./cache_for";

@@ -1,0 +1,125 @@
+// The application's own HTTP client for one exchange: an undici dispatcher of its own that a
+// routing policy can send through a SOCKS5 endpoint, with body reads bounded in size.
+import { isIP } from "node:net";
+import { socksDispatcher } from "fetch-socks";
+import { Agent, fetch, type Dispatcher, type RequestInit, type Response, type buildConnector } from "undici";
+import { unawaited } from "@ostrakon/base/common/unawaited";
+import { ResponseFormatError } from "#core/http_error_handler";
+import {
+  AppRoutingBlockedException,
+  type AppRoutingPolicy,
+} from "#features/proxy/domain/entities/app_routing_policy";
+
+export interface AppHttpClientOptions {
+  /** TLS options of the connections (a test's own certificate authority, say). */
+  readonly connect?: buildConnector.BuildOptions;
+}
+
+export class AppHttpClient {
+  #dispatcher: Dispatcher;
+  #closed = false;
+  readonly #connect: buildConnector.BuildOptions | undefined;
+
+  constructor(options: AppHttpClientOptions = {}) {
+    this.#connect = options.connect;
+    this.#dispatcher = new Agent(options.connect ? { connect: options.connect } : {});
+  }
+
+  get dispatcher(): Dispatcher {
+    return this.#dispatcher;
+  }
+
+  /**
+   * Opens every later connection through the SOCKS5 endpoint, authenticating with the credentials;
+   * the destination's host name goes to the proxy as it stands, so it is resolved there, never by a
+   * local lookup. TLS to the destination is negotiated through the tunnel.
+   */
+  routeThroughSocks(host: string, port: number, username: string | null, password: string | null): void {
+    const previous = this.#dispatcher;
+    this.#dispatcher = socksDispatcher(
+      {
+        type: 5,
+        host,
+        port,
+        ...(username !== null ? { userId: username } : {}),
+        ...(password !== null ? { password } : {}),
+      },
+      this.#connect ? { connect: this.#connect } : {},
+    );
+    unawaited(previous.destroy(), "closing the replaced HTTP dispatcher");
+  }
+
+  fetch(url: string, init: Omit<RequestInit, "dispatcher"> = {}): Promise<Response> {
+    if (this.#closed) return Promise.reject(new Error("The HTTP client is closed"));
+    return fetch(url, { ...init, dispatcher: this.#dispatcher });
+  }
+
+  /** Closes the client, ending open connections; closing twice is harmless. */
+  async close(): Promise<void> {
+    if (this.#closed) return;
+    this.#closed = true;
+    await this.#dispatcher.destroy().catch(() => undefined);
+  }
+}
+
+/**
+ * Configures a client for a policy. Blocked: throws `AppRoutingBlockedException`. Proxied: the
+ * endpoint must be a numeric IPv4 or IPv6 address (else blocked with the reason), and every
+ * connection then goes through it. Direct: the client is left as it is.
+ */
+export function applyRoutingPolicy(client: AppHttpClient, policy: AppRoutingPolicy): void {
+  switch (policy.kind) {
+    case "blocked":
+      throw new AppRoutingBlockedException(policy.reason);
+    case "proxied":
+      if (isIP(policy.host) === 0) {
+        throw new AppRoutingBlockedException(`proxy endpoint host "${policy.host}" is not an IP address`);
+      }
+      client.routeThroughSocks(policy.host, policy.port, policy.username, policy.password);
+      return;
+    case "direct":
+      return;
+  }
+}
+
+/** A body longer than the caller's limit. */
+export class ResponseTooLargeError extends ResponseFormatError {
+  constructor(readonly limit: number) {
+    super(`The response body is longer than ${limit} bytes`);
+    this.name = "ResponseTooLargeError";
+  }
+}
+
+/**
+ * The response's body bytes, at most `limit` of them: a longer body (by its declared length or as
+ * it arrives) is abandoned with a `ResponseTooLargeError` after reading no more than the limit.
+ */
+export async function readBodyWithin(response: Response, limit: number): Promise<Uint8Array> {
+  const declared = Number(response.headers.get("content-length") ?? Number.NaN);
+  if (Number.isFinite(declared) && declared > limit) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new ResponseTooLargeError(limit);
+  }
+  const body = response.body;
+  if (body === null) return new Uint8Array(0);
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  const reader = body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw new ResponseTooLargeError(limit);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}

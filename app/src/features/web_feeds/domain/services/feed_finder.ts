@@ -1,0 +1,47 @@
+// Finds the feed addresses that a fetched HTML page advertises: alternate links of an RSS or XML
+// type first, then anchors whose address names rss, xml or feed, in document order and without
+// duplicates. Runs on the parsed document; pure apart from the parser's types.
+import { selectAll } from "css-select";
+import type { AnyNode, Document, Element } from "domhandler";
+import { Uri } from "#utils/uri";
+
+export class FeedFinder {
+  /** The page address's scheme, "://" and authority, taken from the address without its fragment. */
+  readonly base: string;
+
+  constructor(
+    readonly document: Document,
+    readonly pageUrl: Uri,
+  ) {
+    const withoutFragment = pageUrl.hasFragment ? pageUrl.replace({ fragment: null }) : pageUrl;
+    this.base = `${withoutFragment.scheme}://${withoutFragment.authority}`;
+  }
+
+  /** The feed addresses in the order found: head links first, then body anchors. */
+  async parse(): Promise<Uri[]> {
+    const found = new Map<string, Uri>();
+    const add = (text: string) => {
+      const uri = Uri.tryParse(text);
+      if (uri !== undefined && !found.has(uri.toString())) found.set(uri.toString(), uri);
+    };
+
+    for (const link of selectAll<AnyNode, Element>("link[rel='alternate']", this.document)) {
+      const type = link.attribs["type"];
+      if (type === undefined || !(type.includes("rss") || type.includes("xml"))) continue;
+      const href = link.attribs["href"];
+      if (href === undefined) continue;
+      add(href.startsWith("/") ? this.base + href : href);
+    }
+
+    for (const anchor of selectAll<AnyNode, Element>("a", this.document)) {
+      let href = anchor.attribs["href"];
+      if (href === undefined || !(href.includes("rss") || href.includes("xml") || href.includes("feed")))
+        continue;
+      if (href.startsWith("/")) href = this.base + href;
+      if (href.endsWith("/")) href = href.slice(0, -1);
+      if (!href.startsWith("http")) href = `${this.base}/${href}`;
+      add(href);
+    }
+    return [...found.values()];
+  }
+}

@@ -1,0 +1,83 @@
+// What is known of a web page: its address, title, site icon and feed addresses. Value equality
+// and hash over the four in that order. Pure module.
+import { deepHash, hashCombine } from "@ostrakon/base/common/equality";
+import type { BrowserIcon } from "#features/geckoview/domain/entities/browser_icon";
+import type { Uri } from "#utils/uri";
+
+export interface WebPageInfoFields {
+  readonly url: Uri;
+  readonly title: string | null;
+  readonly favicon: BrowserIcon | null;
+  /** The feed addresses in the order found, without duplicates; null when not looked for. */
+  readonly feeds: readonly Uri[] | null;
+}
+
+function feedTexts(feeds: readonly Uri[] | null): string[] | null {
+  return feeds === null ? null : feeds.map((feed) => feed.toString());
+}
+
+export class WebPageInfo implements WebPageInfoFields {
+  readonly url: Uri;
+  readonly title: string | null;
+  readonly favicon: BrowserIcon | null;
+  readonly feeds: readonly Uri[] | null;
+
+  constructor(fields: {
+    url: Uri;
+    title?: string | null;
+    favicon?: BrowserIcon | null;
+    feeds?: readonly Uri[] | null;
+  }) {
+    this.url = fields.url;
+    this.title = fields.title ?? null;
+    this.favicon = fields.favicon ?? null;
+    this.feeds =
+      fields.feeds === undefined || fields.feeds === null ? null : Object.freeze(dedupe(fields.feeds));
+  }
+
+  /** A plain `WebPageInfo` with the given fields replaced; a field given as null becomes null. */
+  copyWith(fields: Partial<WebPageInfoFields>): WebPageInfo {
+    return new WebPageInfo({
+      url: fields.url ?? this.url,
+      title: "title" in fields ? fields.title : this.title,
+      favicon: "favicon" in fields ? fields.favicon : this.favicon,
+      feeds: "feeds" in fields ? fields.feeds : this.feeds,
+    });
+  }
+
+  /** A non-empty title, a favicon and feeds are all known. */
+  get isPageInfoComplete(): boolean {
+    return this.title !== null && this.title !== "" && this.favicon !== null && this.feeds !== null;
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof WebPageInfo &&
+      other.url.toString() === this.url.toString() &&
+      other.title === this.title &&
+      (other.favicon === null ? this.favicon === null : other.favicon.equals(this.favicon)) &&
+      JSON.stringify(feedTexts(other.feeds)) === JSON.stringify(feedTexts(this.feeds))
+    );
+  }
+
+  hashCode(): number {
+    let hash = deepHash(this.url.toString());
+    hash = hashCombine(hash, deepHash(this.title));
+    hash = hashCombine(hash, this.favicon === null ? 0 : this.favicon.hashCode());
+    return hashCombine(hash, deepHash(feedTexts(this.feeds)));
+  }
+
+  toString(): string {
+    return `WebPageInfo(${this.url.toString()}, ${this.title}, ${String(this.favicon)}, ${feedTexts(this.feeds)?.join(" ")})`;
+  }
+}
+
+function dedupe(feeds: readonly Uri[]): Uri[] {
+  const seen = new Set<string>();
+  return feeds.filter((feed) => {
+    const text = feed.toString();
+    if (seen.has(text)) return false;
+    seen.add(text);
+    return true;
+  });
+}

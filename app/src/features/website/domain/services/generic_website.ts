@@ -1,0 +1,301 @@
+// The one service for facts about web pages that the engine does not hand over by itself: a page's
+// title and feed links (fetched and parsed on a worker thread) and site icons for lists of
+// candidate addresses, kept in a small memory cache, in the profile's icon cache and by the
+// engine's icon loader, with a public favicon service filling the gaps and renewing old icons.
+import { systemClock, type Clock } from "@ostrakon/base/common/clock";
+import type { Subscription } from "rxjs";
+import { handleHttpError, HttpFailureError } from "#core/http_error_handler";
+import { runInWorker } from "#core/worker";
+import { BrowserIcon, IconSource } from "#features/geckoview/domain/entities/browser_icon";
+import {
+  AppRoutingBlockedException,
+  appRoutingPolicyToJson,
+  type AppRoutingPolicy,
+} from "#features/proxy/domain/entities/app_routing_policy";
+import {
+  isMissingIconMarker,
+  type CacheRepository,
+  type IconInvalidation,
+} from "#features/user/domain/repositories/cache_repository";
+import { WebPageInfo } from "#features/website/domain/entities/web_page_info";
+import { LRUCache } from "#utils/lru_cache";
+import { Result } from "#utils/result";
+import { isIPv4Address, isIPv6Address, Uri } from "#utils/uri";
+import { UriX } from "#utils/uri_extensions";
+import type { IconResult } from "tessellink/channels/gecko";
+import type { ParsedAddress } from "tessellink/domain/services/service_values";
+import { FaviconResolveStatus, type FaviconResolver } from "./favicon_resolver";
+import type { PageInfoFetchAnswer, PageInfoFetchInput } from "./page_info_fetch_task";
+
+export const BROWSER_ICON_CACHE_CAPACITY = 50;
+export const STALE_ICON_AFTER_MS = 2_592_000_000;
+export const FRESH_MISSING_ICON_MS = 604_800_000;
+export const STALE_CHECK_PAUSE_MS = 1_800_000;
+/** `_nextStaleCheck` is cleaned up before it grows past this many entries. */
+export const NEXT_STALE_CHECK_LIMIT = 511;
+
+/** The engine's icon loader as the service uses it. */
+export interface IconLoader {
+  loadIcon(url: ParsedAddress): Promise<IconResult>;
+}
+
+export type IconDecoder = (
+  bytes: Uint8Array,
+  color: number | null,
+  source: IconSource,
+) => Promise<BrowserIcon | undefined>;
+
+export type PageFetcher = (input: PageInfoFetchInput) => Promise<PageInfoFetchAnswer>;
+
+/** The state that outlives a rebuild of the service; only invalidation events clear it. */
+export class GenericWebsiteCaches {
+  readonly browserIconCache = new LRUCache<string, BrowserIcon>(BROWSER_ICON_CACHE_CAPACITY);
+  readonly inFlightIcons = new Map<string, Promise<BrowserIcon | undefined>>();
+  /** Origin → the time (ms since the epoch) before which no staleness check of it runs. */
+  readonly nextStaleCheck = new Map<string, number>();
+}
+
+export interface GenericWebsiteServiceOptions {
+  readonly cacheRepository: CacheRepository;
+  readonly faviconResolver: FaviconResolver;
+  readonly iconsService: IconLoader;
+  /** The routing policy of the selected tab, asked for at each resolution. */
+  readonly selectedTabRoutingPolicy: () => Promise<AppRoutingPolicy>;
+  /** False once the service's build is superseded or disposed: no new network resolution starts. */
+  readonly isAlive?: () => boolean;
+  readonly caches?: GenericWebsiteCaches;
+  readonly clock?: Clock;
+  readonly decodeIcon?: IconDecoder;
+  readonly fetchPage?: PageFetcher;
+}
+
+const pageFetchTask = new URL("./page_info_fetch_task.ts", import.meta.url);
+
+/** Runs the page fetch on a worker thread, which receives only the URL text and the policy. */
+export const fetchPageOnWorker: PageFetcher = (input) =>
+  runInWorker<PageInfoFetchInput, PageInfoFetchAnswer>(pageFetchTask, "fetchPageInfoTask", input);
+
+/** Eligible for the public favicon service: a web address with a public host name. */
+export function isResolverEligible(url: Uri): boolean {
+  if (!UriX.isHttpOrHttps(url)) return false;
+  const host = url.host;
+  if (host === "" || UriX.isLocalhost(url)) return false;
+  if (host.toLowerCase().endsWith(".onion")) return false;
+  return !(isIPv4Address(host) || isIPv6Address(host));
+}
+
+/** The worker's failure as an exception that the HTTP error handler classifies as before. */
+function failureOf(failure: Extract<PageInfoFetchAnswer, { ok: false }>["failure"]): unknown {
+  if (failure.blockedReason !== null) return new AppRoutingBlockedException(failure.blockedReason);
+  if (failure.kind !== null) return new HttpFailureError(failure.kind, failure.message);
+  if (failure.name === "") return failure.message;
+  const error = new Error(failure.message);
+  error.name = failure.name;
+  return error;
+}
+
+export class GenericWebsiteService {
+  readonly #cacheRepository: CacheRepository;
+  readonly #faviconResolver: FaviconResolver;
+  readonly #iconsService: IconLoader;
+  readonly #selectedTabRoutingPolicy: () => Promise<AppRoutingPolicy>;
+  readonly #isAlive: () => boolean;
+  readonly #caches: GenericWebsiteCaches;
+  readonly #clock: Clock;
+  readonly #decodeIcon: IconDecoder;
+  readonly #fetchPage: PageFetcher;
+  readonly #invalidations: Subscription;
+
+  constructor(options: GenericWebsiteServiceOptions) {
+    this.#cacheRepository = options.cacheRepository;
+    this.#faviconResolver = options.faviconResolver;
+    this.#iconsService = options.iconsService;
+    this.#selectedTabRoutingPolicy = options.selectedTabRoutingPolicy;
+    this.#isAlive = options.isAlive ?? (() => true);
+    this.#caches = options.caches ?? new GenericWebsiteCaches();
+    this.#clock = options.clock ?? systemClock;
+    this.#decodeIcon =
+      options.decodeIcon ?? ((bytes, color, source) => BrowserIcon.fromBytes(bytes, color, source));
+    this.#fetchPage = options.fetchPage ?? fetchPageOnWorker;
+    this.#invalidations = this.#cacheRepository.iconInvalidations.subscribe((event) =>
+      this.#invalidate(event),
+    );
+  }
+
+  /** Ends the subscription to the icon invalidations. */
+  dispose(): void {
+    this.#invalidations.unsubscribe();
+  }
+
+  #invalidate(event: IconInvalidation): void {
+    const caches = this.#caches;
+    if (event.origin === null) {
+      caches.browserIconCache.clear();
+      caches.nextStaleCheck.clear();
+    } else {
+      caches.browserIconCache.remove(event.origin);
+      caches.nextStaleCheck.delete(event.origin);
+    }
+  }
+
+  #now(): number {
+    return this.#clock.now().getTime();
+  }
+
+  /**
+   * The page's title and feed links, fetched through the policy on a worker thread. Never throws:
+   * every failure is a failed result.
+   */
+  fetchPageInfo(policy: AppRoutingPolicy, url: Uri): Promise<Result<WebPageInfo>> {
+    return Result.fromAsync(async () => {
+      const answer = await this.#fetchPage({ url: url.toString(), policy: appRoutingPolicyToJson(policy) });
+      if (!answer.ok) throw failureOf(answer.failure);
+      const feeds: Uri[] = [];
+      for (const text of answer.page.feeds) {
+        const feed = Uri.tryParse(text);
+        if (feed !== undefined) feeds.push(feed);
+      }
+      return new WebPageInfo({ url, title: answer.page.title?.trim() ?? null, feeds });
+    }, handleHttpError);
+  }
+
+  /** The icon of the address's origin from memory or the icon cache; never the network or engine. */
+  async getCachedIcon(url: Uri): Promise<BrowserIcon | undefined> {
+    const scheme = url.scheme.toLowerCase();
+    if (scheme !== "https" && scheme !== "http") return undefined;
+    const origin = UriX.originKey(url);
+    const cache = this.#caches.browserIconCache;
+    const hit = cache.get(origin);
+    if (hit !== undefined) {
+      if (hit.source !== IconSource.generator && !hit.image.disposed) return hit;
+      cache.remove(origin);
+    }
+    const bytes = await this.#cacheRepository.getCachedIcon(url);
+    if (bytes === null || isMissingIconMarker(bytes)) return undefined;
+    const icon = await this.#decodeIcon(bytes, null, IconSource.disk);
+    if (icon === undefined) return undefined;
+    cache.set(origin, icon);
+    return icon;
+  }
+
+  /** The best icon for the first candidates that have one (see the order in the body). */
+  async getUrlIcon(urls: readonly Uri[], withoutNetwork: boolean): Promise<BrowserIcon | undefined> {
+    const candidates = urls.filter((url) => UriX.isHttpOrHttps(url));
+    if (candidates.length === 0) return undefined;
+    // Stored icons first.
+    for (const url of candidates) {
+      const icon = await this.getCachedIcon(url);
+      if (icon !== undefined) return icon;
+    }
+    if (withoutNetwork) return this.#loadIconWithoutNetwork(candidates[0]!);
+    // The public service, for eligible candidates it has not lately said to have no icon.
+    for (const url of candidates) {
+      if (!isResolverEligible(url) || (await this.#hasFreshMissingIcon(url)) || !this.#isAlive()) continue;
+      const icon = await this.#resolveIconWithDdg(url, true);
+      if (icon !== undefined) return icon;
+    }
+    // The engine without network: the first real icon, else the first generated one.
+    let generated: BrowserIcon | undefined;
+    for (const url of candidates) {
+      const icon = await this.#loadIconWithoutNetwork(url);
+      if (icon === undefined) continue;
+      if (icon.source !== IconSource.generator) return icon;
+      generated ??= icon;
+    }
+    return generated;
+  }
+
+  async #loadIconWithoutNetwork(url: Uri): Promise<BrowserIcon | undefined> {
+    const result = await this.#iconsService.loadIcon(url);
+    const icon = await this.#decodeIcon(result.image, result.color, result.source);
+    if (icon === undefined) return undefined;
+    const origin = UriX.originKey(url);
+    if (icon.source === IconSource.generator) {
+      this.#caches.browserIconCache.remove(origin);
+      return icon;
+    }
+    if (
+      icon.source === IconSource.download ||
+      icon.source === IconSource.inline ||
+      icon.source === IconSource.disk
+    ) {
+      await this.#cacheRepository.cacheIcon(url, result.image);
+    }
+    this.#caches.browserIconCache.set(origin, icon);
+    return icon;
+  }
+
+  async #hasFreshMissingIcon(url: Uri): Promise<boolean> {
+    const raw = await this.#cacheRepository.getCachedIconRaw(url);
+    if (!isMissingIconMarker(raw)) return false;
+    const fetched = await this.#cacheRepository.getCachedIconFetchDate(url);
+    return fetched !== null && this.#now() - fetched.getTime() < FRESH_MISSING_ICON_MS;
+  }
+
+  /** One shared resolution per origin through the public service. */
+  #resolveIconWithDdg(url: Uri, storeMissing: boolean): Promise<BrowserIcon | undefined> {
+    const origin = UriX.originKey(url);
+    const inFlight = this.#caches.inFlightIcons;
+    const pending = inFlight.get(origin);
+    if (pending !== undefined) return pending;
+    const resolution = this.#resolve(url, origin, storeMissing);
+    inFlight.set(origin, resolution);
+    const settle = () => {
+      if (inFlight.get(origin) === resolution) inFlight.delete(origin);
+    };
+    resolution.then(settle, settle);
+    return resolution;
+  }
+
+  async #resolve(url: Uri, origin: string, storeMissing: boolean): Promise<BrowserIcon | undefined> {
+    const policy = await this.#selectedTabRoutingPolicy();
+    const result = await this.#faviconResolver.resolve(url, policy);
+    if (result.status === FaviconResolveStatus.hit && result.bytes !== undefined) {
+      const icon = await this.#decodeIcon(result.bytes, null, IconSource.download);
+      if (icon === undefined) return undefined;
+      await this.#cacheRepository.cacheIcon(url, result.bytes);
+      this.#caches.browserIconCache.set(origin, icon);
+      return icon;
+    }
+    if (result.status === FaviconResolveStatus.missing && storeMissing) {
+      await this.#cacheRepository.cacheMissingIcon(url);
+    }
+    return undefined;
+  }
+
+  /** Renews the stored icon of the address's origin when it has grown old; callers do not wait. */
+  async refreshIconIfStale(url: Uri): Promise<void> {
+    if (!isResolverEligible(url)) return;
+    const origin = UriX.originKey(url);
+    const caches = this.#caches;
+    if (caches.inFlightIcons.has(origin)) return;
+    const now = this.#now();
+    const next = caches.nextStaleCheck.get(origin);
+    if (next !== undefined && now < next) return;
+    const raw = await this.#cacheRepository.getCachedIconRaw(url);
+    const fetched = raw === null ? null : await this.#cacheRepository.getCachedIconFetchDate(url);
+    if (raw === null || fetched === null) {
+      this.#deferStaleCheck(origin, now + STALE_CHECK_PAUSE_MS, now);
+      return;
+    }
+    const marker = isMissingIconMarker(raw);
+    const expiry = fetched.getTime() + (marker ? FRESH_MISSING_ICON_MS : STALE_ICON_AFTER_MS);
+    if (expiry > now) {
+      this.#deferStaleCheck(origin, expiry, now);
+      return;
+    }
+    this.#deferStaleCheck(origin, now + STALE_CHECK_PAUSE_MS, now);
+    if (!this.#isAlive()) return;
+    // A failure of a renewal nobody waits for is of no consequence: the stored icon stays.
+    await this.#resolveIconWithDdg(url, marker).catch(() => undefined);
+  }
+
+  #deferStaleCheck(origin: string, time: number, now: number): void {
+    const map = this.#caches.nextStaleCheck;
+    if (!map.has(origin) && map.size > NEXT_STALE_CHECK_LIMIT) {
+      for (const [key, due] of map) if (due <= now) map.delete(key);
+      if (map.size > NEXT_STALE_CHECK_LIMIT) map.clear();
+    }
+    map.set(origin, time);
+  }
+}
