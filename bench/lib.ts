@@ -44,6 +44,25 @@ export async function time(
   return { msPerRun, perSecond: msPerRun > 0 ? 1000 / msPerRun : Infinity };
 }
 
+/**
+ * Times ours and a peer in alternating turns and keeps each one's best median, so that load from
+ * other processes and the order of measuring weigh on both alike.
+ */
+export async function timeInTurns(
+  ours: () => unknown | Promise<unknown>,
+  peer: () => unknown | Promise<unknown>,
+  options: { turns?: number; rounds?: number; warmup?: number } = {},
+): Promise<{ ours: Timing; peer: Timing }> {
+  const faster = (a: Timing | undefined, b: Timing) => (a === undefined || b.msPerRun < a.msPerRun ? b : a);
+  let oursBest: Timing | undefined;
+  let peerBest: Timing | undefined;
+  for (let turn = 0; turn < (options.turns ?? 4); turn++) {
+    oursBest = faster(oursBest, await time(ours, options));
+    peerBest = faster(peerBest, await time(peer, options));
+  }
+  return { ours: oursBest as Timing, peer: peerBest as Timing };
+}
+
 /** Prints "label: ours <x> vs <peer> <y> (ratio r)", where the ratio is ours divided by the peer's time. */
 export function compare(
   label: string,

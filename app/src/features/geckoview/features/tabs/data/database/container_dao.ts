@@ -11,8 +11,31 @@ export interface ContainerTabModes {
   readonly includeIsolated?: boolean;
 }
 
+/** Every order key the tab store writes lies in this bucket. */
+export const TAB_ORDER_KEY_BUCKET = 0;
+
 export class ContainerDao {
   constructor(readonly db: TabDatabase) {}
+
+  /** The key after the last row of the container (null: the tabs in no container). */
+  generateTrailingOrderKey(containerId: string | null): Selectable<string> {
+    return this.db.tabQueries.trailingOrderKey(TAB_ORDER_KEY_BUCKET, containerId);
+  }
+
+  /** The key before the first of the tabs in no container. */
+  generateLeadingOrderKey(): Selectable<string> {
+    return this.db.tabQueries.leadingOrderKey(TAB_ORDER_KEY_BUCKET, null);
+  }
+
+  /** A key directly after the tab in the container; no row when the tab is not in it. */
+  generateOrderKeyAfterTabId(containerId: string | null, tabId: string): Selectable<string> {
+    return this.db.tabQueries.orderKeyAfterTab(containerId, tabId);
+  }
+
+  /** The parent's child in the container with the greatest key; no row when it has none there. */
+  getLastChildTabId(containerId: string | null, parentTabId: string): Selectable<string> {
+    return this.db.tabQueries.lastChildTabId(parentTabId, containerId);
+  }
 
   /** The contextual identities of the containers excluded from history; a row may carry none. */
   excludedHistoryContextIds(): Selectable<string | null> {

@@ -1,9 +1,22 @@
 // Data access of the tab rows: the typed reads over `tab` and the tab-summary statements that the
-// tree and order-key operations build on. Its statements run on the tab database it is built with.
+// tree and order-key operations build on, the order-key rules that place new and moved rows, the
+// row writes of tabs the application opens or the engine reports, the synchronisation with the
+// engine's tab list, the closed-tab records and the moves in the tab tree. Its statements run on
+// the tab database it is built with; every multi-row change runs in one transaction, and every id
+// and list is bound as a parameter (lists as one JSON array read through json_each).
+import { distinctUntilChanged, type Observable } from "rxjs";
 import { Selectable, type SqlValue } from "#core/database/index";
+import { insertStatement, updateStatement, Value, type ColumnValues } from "#core/database/table";
+import { LexoRank } from "#utils/lexorank/index";
+import type { Uri } from "#utils/uri";
+import { systemClock, type Clock, type Timer } from "@ostrakon/base/common/clock";
 import { TabMode } from "../../domain/entities/tab_mode";
+import { ChildTabPlacement } from "../models/child_tab_placement";
 import type { ContainerData } from "../models/container_data";
+import { SyncTabsResult } from "../models/sync_tabs_result";
 import { TabModeDbValue } from "../models/tab_mode_db_value";
+import { TabSource } from "../models/tab_source";
+import type { TabStateFields } from "../models/tab_state_fields";
 import type { TabDatabase } from "./tab_database";
 import type {
   HistoryExclusionTabsResult,
@@ -11,7 +24,7 @@ import type {
   TabQueryResult,
 } from "./tab_queries";
 import { selectTabSummaries, type TabSummary, type TabSummarySelect } from "./tab_summary";
-import type { TabData } from "./tables";
+import { TabCompanion, type ClosedTabContainerData, type TabData } from "./tables";
 
 /** The newest tabs that the FIFO list shows by default. */
 export const DEFAULT_TABS_FIFO_LIMIT = 25;
@@ -22,12 +35,123 @@ const SEARCH_MARK = "***";
 const SEARCH_ELLIPSIS = "…";
 const SEARCH_SNIPPET_TOKENS = 120;
 
+/** The most UTF-16 code units one page-content text keeps. */
+export const TAB_CONTENT_LIMIT = 262144;
+/** How long the rows that a synchronisation deleted can come back whole. */
+export const RECENTLY_DELETED_WINDOW_MS = 5000;
+/** How long a closed-tab tombstone counts. */
+export const CLOSED_TAB_TOMBSTONE_LIFETIME_MS = 86400 * 1000;
+/** The most closed-tab container records kept. */
+export const CLOSED_TAB_CONTAINER_LIMIT = 1000;
+
+const MANUAL = BigInt(TabSource.manual.index);
+/** The most values one batched multi-row statement binds. */
+const BATCH_VALUES = 800;
+
+/** A multi-row statement: `head`, then `rows` groups of `columns` placeholders, then `tail`. */
+export function multiRowSql(head: string, columns: number, rows: number, tail = ""): string {
+  const group = `(${placeholders(columns)})`;
+  return `${head} VALUES ${Array.from({ length: rows }, () => group).join(", ")}${tail}`;
+}
+
+/** The insert of new synchronisation rows (id, key, source, time stamp) that skips existing ids. */
+export const SYNC_INSERT_HEAD = "INSERT INTO tab (id, order_key, source, timestamp)";
+export const SYNC_INSERT_TAIL = " ON CONFLICT (id) DO NOTHING";
+const CLOSED_CONTAINER_INSERT_HEAD =
+  "INSERT OR REPLACE INTO closed_tab_container (tab_id, container_id, closed_at)";
+
 function placeholders(count: number): string {
   return Array.from({ length: count }, () => "?").join(", ");
 }
 
+/** A list bound as one parameter, read in SQL through json_each. */
+function jsonList(values: Iterable<string>): string {
+  return JSON.stringify([...values]);
+}
+
+const IN_LIST = "(SELECT value FROM json_each(?))";
+
+/**
+ * A page-content text as it is stored: its first 262144 UTF-16 code units, one fewer when the
+ * last kept unit would be the first half of a surrogate pair (which SQLite would store as U+FFFD).
+ */
+export function capContent(text: string | null): string | null {
+  if (text === null || text.length <= TAB_CONTENT_LIMIT) return text;
+  const last = text.charCodeAt(TAB_CONTENT_LIMIT - 1);
+  const end = last >= 0xd800 && last <= 0xdbff ? TAB_CONTENT_LIMIT - 1 : TAB_CONTENT_LIMIT;
+  return text.slice(0, end);
+}
+
+/** The mode columns of a tab mode, always written together. */
+function modeValues(mode: TabMode): {
+  tabMode: Value<TabModeDbValue>;
+  isolationContextId: Value<string | null>;
+} {
+  return { tabMode: Value.of(mode.dbValue), isolationContextId: Value.of(mode.isolationContextId) };
+}
+
+/** Present when not undefined (null included). */
+const given = <T>(value: T | undefined): Value<T> => Value.optional(value);
+
+/** "UPDATE tab SET … WHERE id = ?" for the present values of `companion`. */
+function updateById(companion: TabCompanion, tabId: string): { sql: string; params: SqlValue[] } {
+  return updateStatement("tab", companion.toColumns(), "id = ?", [tabId]);
+}
+
+/**
+ * An insert of `values` that, when the id exists, sets the listed columns from the new values
+ * (only where `condition` holds), or does nothing without columns.
+ */
+function upsertStatement(
+  values: ColumnValues,
+  updateColumns: readonly string[],
+  condition = "",
+): { sql: string; params: SqlValue[] } {
+  const insert = insertStatement("tab", values);
+  const action =
+    updateColumns.length === 0
+      ? "DO NOTHING"
+      : `DO UPDATE SET ${updateColumns.map((name) => `${name} = excluded.${name}`).join(", ")}${condition}`;
+  return { sql: `${insert.sql} ON CONFLICT (id) ${action}`, params: insert.params };
+}
+
+interface KeyedRow {
+  id: string;
+  order_key: string;
+}
+
+interface ContainerRow {
+  id: string;
+  container_id: string | null;
+}
+
+/** Options of the single-tab inserts; undefined leaves a column unwritten. */
+export interface InsertTabOptions {
+  /** The tab that opened this one; it becomes the parent when no parent is given and its row exists. */
+  readonly openerId?: string | null;
+  readonly tabMode?: TabMode;
+  readonly url?: Uri | null;
+}
+
+export interface UpsertTabOptions {
+  /** The new row goes directly after this tab (when it is in the row's container). */
+  readonly afterTabId?: string | null;
+  readonly childPlacement?: ChildTabPlacement;
+  readonly title?: string | null;
+  readonly url?: Uri | null;
+}
+
 export class TabDao {
-  constructor(readonly db: TabDatabase) {}
+  /** Whole rows of the tabs that the latest synchronisations deleted, by id; emptied 5 s after the latest. */
+  readonly recentlyDeletedTabs = new Map<string, TabData>();
+  /** Tab id → the parent the engine reported for it while that parent had no row yet. */
+  readonly pendingParentLinks = new Map<string, string>();
+  #recentlyDeletedExpiry: Timer | undefined;
+
+  constructor(
+    readonly db: TabDatabase,
+    readonly clock: Clock = systemClock,
+  ) {}
 
   #select<T>(sql: string, params: SqlValue[], readsFrom: string[], mapRow: Selectable<T>["mapRow"]) {
     return new Selectable(this.db, sql, params, readsFrom, mapRow);
@@ -194,5 +318,717 @@ export class TabDao {
 
   historyExclusionTabs(): Selectable<HistoryExclusionTabsResult> {
     return this.db.tabQueries.historyExclusionTabs();
+  }
+
+  // --- order keys (the tree's placement rules) --------------------------------------------------
+
+  /** The row with the greatest key in the tab's same-container subtree; no row when it is not there. */
+  lastSubtreeTabIdByOrderKey(tabId: string, containerId: string | null): Selectable<string> {
+    return this.db.tabQueries.lastSubtreeTabIdByOrderKey(tabId, containerId);
+  }
+
+  /**
+   * `count` keys in ascending order for a block between `lower` and `upper` (each absent when
+   * null): from the bucket middle upwards without neighbours, upwards from `lower`, downwards to
+   * just below `upper`, or with both ending at `genBetween(lower, upper)` and each earlier key
+   * between `lower` and the one after it. Equal neighbours fail with the rank error.
+   */
+  _generateOrderKeysBetween(count: number, upper: LexoRank | null, lower: LexoRank | null): LexoRank[] {
+    if (count < 1) return [];
+    const keys: LexoRank[] = [];
+    if (upper === null && lower === null) {
+      let key = LexoRank.middle();
+      for (let i = 0; i < count; i++) {
+        keys.push(key);
+        key = key.genNext();
+      }
+      return keys;
+    }
+    if (upper === null) {
+      let key = lower as LexoRank;
+      for (let i = 0; i < count; i++) keys.push((key = key.genNext()));
+      return keys;
+    }
+    let key = upper;
+    for (let i = 0; i < count; i++) keys.push((key = lower === null ? key.genPrev() : lower.genBetween(key)));
+    return keys.reverse();
+  }
+
+  /**
+   * The key of one new row: directly after `afterTabId` when that tab is in the container; after
+   * the parent's subtree under `afterParent`; else after the container's last row. An undefined
+   * container is the tabs in no container.
+   */
+  async _generateOrderKey(
+    afterTabId: string | null | undefined,
+    placement: ChildTabPlacement,
+    containerId: string | null | undefined,
+    parentId: string | null | undefined,
+  ): Promise<string> {
+    const container = containerId ?? null;
+    const containers = this.db.containerDao;
+    if (afterTabId !== undefined && afterTabId !== null) {
+      const key = await containers.generateOrderKeyAfterTabId(container, afterTabId).getSingleOrNull();
+      if (key !== null) return key;
+    }
+    if (
+      parentId !== undefined &&
+      parentId !== null &&
+      parentId !== "" &&
+      placement === ChildTabPlacement.afterParent
+    ) {
+      const key = await this._orderKeyAfterParentSubtree(parentId, container);
+      if (key !== null) return key;
+    }
+    return containers.generateTrailingOrderKey(container).getSingle();
+  }
+
+  /**
+   * The last row of the parent's subtree in the container: the greatest-key row of its last
+   * child's same-container subtree, or the parent itself when it has no child there.
+   */
+  async _lastRowOfParentSubtree(parentId: string, containerId: string | null): Promise<string> {
+    const lastChild = await this.db.containerDao.getLastChildTabId(containerId, parentId).getSingleOrNull();
+    if (lastChild === null) return parentId;
+    return (await this.lastSubtreeTabIdByOrderKey(lastChild, containerId).getSingleOrNull()) ?? lastChild;
+  }
+
+  /** A key between the parent's last subtree row and the container's next row; null when that row is elsewhere. */
+  async _orderKeyAfterParentSubtree(parentId: string, containerId: string | null): Promise<string | null> {
+    const last = await this._lastRowOfParentSubtree(parentId, containerId);
+    return this.db.containerDao.generateOrderKeyAfterTabId(containerId, last).getSingleOrNull();
+  }
+
+  /**
+   * New keys that put the block (in its present key order) directly behind the parent's subtree in
+   * the container: an empty list for no rows, null when the parent's last row is missing or lies
+   * in another container.
+   */
+  async _rankBlockBehindParent(
+    blockIds: Iterable<string>,
+    containerId: string | null,
+    parentId: string,
+  ): Promise<Array<readonly [string, string]> | null> {
+    const block = jsonList(blockIds);
+    const rows = await this.db.select<KeyedRow>(
+      `SELECT id, order_key FROM tab WHERE id IN ${IN_LIST} ORDER BY order_key ASC`,
+      [block],
+    );
+    if (rows.length === 0) return [];
+    const last = await this.getTabSummaryById(
+      await this._lastRowOfParentSubtree(parentId, containerId),
+    ).getSingleOrNull();
+    if (last === null || last.containerId !== containerId) return null;
+    const next = await this.db.get<{ order_key: string }>(
+      `SELECT order_key FROM tab WHERE container_id IS ? AND order_key > ? AND id NOT IN ${IN_LIST} ORDER BY order_key ASC LIMIT 1`,
+      [containerId, last.orderKey, block],
+    );
+    const keys = this._generateOrderKeysBetween(
+      rows.length,
+      next === undefined ? null : LexoRank.parse(next.order_key),
+      LexoRank.parse(last.orderKey),
+    );
+    return rows.map((row, index) => [row.id, (keys[index] as LexoRank).value] as const);
+  }
+
+  /** The tab and its descendants reached through rows of their parent's container. */
+  async _collectContainerSubtreeIds(tabId: string): Promise<Set<string>> {
+    const rows = await this.db.tabQueries.unorderedContainerTabDescendants(tabId).get();
+    return new Set(rows.map((row) => row.id));
+  }
+
+  /** The tab and all its descendants, in any container. */
+  async _collectSubtreeIds(tabId: string): Promise<Set<string>> {
+    const rows = await this.db.tabQueries.unorderedTabDescendants(tabId).get();
+    return new Set(rows.map((row) => row.id));
+  }
+
+  /** An UPDATE of the tab row with the given id, setting the present values of `companion`. */
+  _updateByIdStatement(companion: TabCompanion, tabId: string): { sql: string; params: SqlValue[] } {
+    return updateById(companion, tabId);
+  }
+
+  async #updateById(companion: TabCompanion, tabId: string): Promise<void> {
+    const { sql, params } = this._updateByIdStatement(companion, tabId);
+    await this.db.run(sql, params);
+  }
+
+  // --- row writes -------------------------------------------------------------------------------
+
+  /**
+   * Writes a tab the engine added on its own. The opener becomes the parent when no parent is given
+   * and its row exists; an existing row takes the given columns only when its stored source is
+   * lower than `source`, and never changes its key, title or time stamp.
+   */
+  insertTab(
+    tabId: string,
+    placement: ChildTabPlacement,
+    containerId: string | null | undefined,
+    parentId: string | null | undefined,
+    source: TabSource,
+    { openerId, tabMode, url }: InsertTabOptions = {},
+  ): Promise<string> {
+    return this.db.transaction(async () => {
+      let parent = parentId;
+      if ((parent === undefined || parent === null) && openerId !== undefined && openerId !== null) {
+        const existing = await this.getExistingTabIds(new Set([openerId])).get();
+        if (existing.length > 0) parent = openerId;
+      }
+      const orderKey = await this._generateOrderKey(undefined, placement, containerId, parent);
+      const companion = new TabCompanion({
+        id: Value.of(tabId),
+        orderKey: Value.of(orderKey),
+        source: Value.of(source),
+        timestamp: Value.of(this.clock.now()),
+        parentId: given(parent),
+        containerId: given(containerId),
+        url: given(url),
+        ...(tabMode === undefined ? {} : modeValues(tabMode)),
+      });
+      const updated = companion
+        .toColumns()
+        .map(([name]) => name)
+        .filter((name) => !["id", "order_key", "timestamp"].includes(name));
+      const { sql, params } = upsertStatement(
+        companion.toColumns(),
+        updated,
+        " WHERE tab.source < excluded.source",
+      );
+      await this.db.run(sql, params);
+      return tabId;
+    });
+  }
+
+  /**
+   * Opens a tab: the engine-side add runs first inside the transaction (its failure writes
+   * nothing), then the row is written as `manual`. A row the engine's tab-added event wrote first
+   * takes the given columns and keeps its key and time stamp.
+   */
+  upsertTabTransactional(
+    addTab: () => Promise<string>,
+    containerId: string | null | undefined,
+    parentId: string | null | undefined,
+    tabMode: TabMode | undefined,
+    { afterTabId, childPlacement = ChildTabPlacement.afterParent, title, url }: UpsertTabOptions = {},
+  ): Promise<string> {
+    return this.db.transaction(async () => {
+      const tabId = await addTab();
+      const orderKey = await this._generateOrderKey(afterTabId, childPlacement, containerId, parentId);
+      const companion = new TabCompanion({
+        id: Value.of(tabId),
+        orderKey: Value.of(orderKey),
+        source: Value.of(TabSource.manual),
+        timestamp: Value.of(this.clock.now()),
+        parentId: given(parentId),
+        containerId: given(containerId),
+        url: given(url),
+        title: given(title),
+        ...(tabMode === undefined ? {} : modeValues(tabMode)),
+      });
+      const updated = companion
+        .toColumns()
+        .map(([name]) => name)
+        .filter((name) => !["id", "order_key", "timestamp"].includes(name));
+      const { sql, params } = upsertStatement(companion.toColumns(), updated);
+      await this.db.run(sql, params);
+      return tabId;
+    });
+  }
+
+  /**
+   * The debounced write of the engine's per-tab states: late parents of rows that have none and
+   * were not placed by the user, container repair of tabs in no container whose engine context is
+   * a container's identity, and the address, title and mode of the rows whose state changed.
+   */
+  updateTabs(
+    previous: ReadonlyMap<string, TabStateFields> | null,
+    current: ReadonlyMap<string, TabStateFields>,
+    placement: ChildTabPlacement,
+  ): Promise<void> {
+    return this.db.transaction(async () => {
+      const adoptable = new Set<string>();
+      if (current.size > 0) {
+        const rows = await this.db.select<{ id: string }>(
+          `SELECT id FROM tab WHERE id IN ${IN_LIST} AND parent_id IS NULL AND source != ?`,
+          [jsonList(current.keys()), MANUAL],
+        );
+        for (const row of rows) adoptable.add(row.id);
+      }
+      const reportedParents = new Set<string>();
+      for (const id of adoptable) {
+        const parent = current.get(id)?.parentId;
+        if (parent !== undefined && parent !== null) reportedParents.add(parent);
+      }
+      const existingParents =
+        reportedParents.size === 0
+          ? new Set<string>()
+          : new Set(await this.getExistingTabIds(reportedParents).get());
+
+      const contextChanges = new Map<string, string>();
+      for (const [id, state] of current) {
+        const context = state.contextId ?? null;
+        if (context === null) continue;
+        const before = previous?.get(id);
+        if (before !== undefined && (before.contextId ?? null) === context) continue;
+        contextChanges.set(id, context);
+      }
+      const repaired = await this.#repairedContainers(contextChanges);
+
+      const links: Array<readonly [string, string]> = [];
+      for (const [id, state] of current) {
+        const parent = state.parentId ?? null;
+        if (adoptable.has(id) && parent !== null && parent !== id) {
+          if (!existingParents.has(parent)) {
+            this.pendingParentLinks.set(id, parent);
+            continue;
+          }
+          links.push([id, parent]);
+        }
+        this.pendingParentLinks.delete(id);
+      }
+      if (links.length > 0) {
+        const parents = new Map(links);
+        const rows = await this.db.select<ContainerRow>(
+          `SELECT id, container_id FROM tab WHERE id IN ${IN_LIST} ORDER BY order_key ASC`,
+          [jsonList(parents.keys())],
+        );
+        for (const row of rows) {
+          const repair = repaired.get(row.id);
+          await this._linkLateParent(
+            row.id,
+            repair ?? row.container_id,
+            parents.get(row.id) as string,
+            placement === ChildTabPlacement.afterParent,
+            { repairedContainerId: repair },
+          );
+        }
+      }
+
+      for (const [id, state] of current) {
+        const before = previous?.get(id);
+        const urlChanged = (before?.url?.toString() ?? null) !== (state.url?.toString() ?? null);
+        const titleChanged = before === undefined || (before.title ?? "") !== (state.title ?? "");
+        const modeChanged = before === undefined || !before.tabMode.equals(state.tabMode);
+        const repair = repaired.get(id);
+        if (!urlChanged && !titleChanged && !modeChanged && repair === undefined) continue;
+        await this.#updateById(
+          new TabCompanion({
+            ...(repair === undefined ? {} : { containerId: Value.of(repair) }),
+            ...(urlChanged ? { url: Value.of(state.url) } : {}),
+            ...(titleChanged ? { title: Value.of(state.title ?? "") } : {}),
+            ...(modeChanged ? modeValues(state.tabMode) : {}),
+          }),
+          id,
+        );
+      }
+    });
+  }
+
+  /** Tab id → container for the tabs in no container (or without a row) whose context is a container's identity. */
+  async #repairedContainers(contextChanges: ReadonlyMap<string, string>): Promise<Map<string, string>> {
+    const repaired = new Map<string, string>();
+    if (contextChanges.size === 0) return repaired;
+    const containers = new Map(await this.getTabsContainerId([...contextChanges.keys()]).get());
+    const unassigned = [...contextChanges].filter(([id]) => (containers.get(id) ?? null) === null);
+    const byIdentity = await this._containerIdsByContextualIdentity(
+      new Set(unassigned.map(([, context]) => context)),
+    );
+    for (const [id, context] of unassigned) {
+      const container = byIdentity.get(context);
+      if (container !== undefined) repaired.set(id, container);
+    }
+    return repaired;
+  }
+
+  /**
+   * Links a parent the engine reported late: the tab becomes its child and `manual` (so engine
+   * reports never re-parent it again), optionally moves into a repaired container, and with
+   * `placeAfterParent` its container subtree is re-ranked behind the parent's subtree. A parent
+   * inside the tab's own subtree would make a cycle, which every tree walk would follow forever:
+   * such a link is refused and false returned.
+   */
+  async _linkLateParent(
+    tabId: string,
+    containerId: string | null,
+    parentId: string,
+    placeAfterParent: boolean,
+    { repairedContainerId }: { repairedContainerId?: string | null } = {},
+  ): Promise<boolean> {
+    if ((await this._collectSubtreeIds(tabId)).has(parentId)) return false;
+    let pairs: ReadonlyArray<readonly [string, string]> = [];
+    if (placeAfterParent) {
+      const block = await this._collectContainerSubtreeIds(tabId);
+      pairs = (await this._rankBlockBehindParent(block, repairedContainerId ?? containerId, parentId)) ?? [];
+    }
+    const container = repairedContainerId === undefined ? {} : { containerId: Value.of(repairedContainerId) };
+    await this.#updateById(
+      new TabCompanion({ parentId: Value.of(parentId), source: Value.of(TabSource.manual), ...container }),
+      tabId,
+    );
+    for (const [id, key] of pairs) {
+      await this.#updateById(new TabCompanion({ orderKey: Value.of(key), ...container }), id);
+    }
+    return true;
+  }
+
+  /** Contextual identity → id of a container whose metadata carries it (the last one the query gives). */
+  async _containerIdsByContextualIdentity(identities: ReadonlySet<string>): Promise<Map<string, string>> {
+    const result = new Map<string, string>();
+    if (identities.size === 0) return result;
+    for (const row of await this.db.tabQueries.containerIdsByContextualIdentities([...identities]).get()) {
+      result.set(row.contextualIdentity, row.id);
+    }
+    return result;
+  }
+
+  /** Moves the row into the container (null: none); its key and parent stay, descendants stay where they are. */
+  async assignContainer(tabId: string, containerId: string | null): Promise<void> {
+    await this.#updateById(new TabCompanion({ containerId: Value.of(containerId) }), tabId);
+  }
+
+  async setPinned(tabId: string, pinned: boolean): Promise<void> {
+    await this.#updateById(new TabCompanion({ isPinned: Value.of(pinned) }), tabId);
+  }
+
+  /** Sets the tab's last-used time. */
+  async touchTab(tabId: string, time: Date): Promise<void> {
+    await this.#updateById(new TabCompanion({ timestamp: Value.of(time) }), tabId);
+  }
+
+  /** Stores the back-behaviour text as given; null clears it. */
+  async setTabBackBehavior(tabId: string, behavior: string | null): Promise<void> {
+    await this.db.run("UPDATE tab SET back_behavior = ? WHERE id = ?", [behavior, tabId]);
+  }
+
+  /** Tab id → back-behaviour text, for the rows that have one. */
+  async getTabBackBehaviors(): Promise<Map<string, string>> {
+    const rows = await this.db.select<{ id: string; back_behavior: string }>(
+      "SELECT id, back_behavior FROM tab WHERE back_behavior IS NOT NULL",
+    );
+    return new Map(rows.map((row) => [row.id, row.back_behavior]));
+  }
+
+  /** Writes the page content, each text cut to 262144 UTF-16 units (null stays null). */
+  async updateTabContent(
+    tabId: string,
+    extractedContentMarkdown: string | null,
+    extractedContentPlain: string | null,
+    fullContentMarkdown: string | null,
+    fullContentPlain: string | null,
+    isProbablyReaderable: boolean | null,
+  ): Promise<void> {
+    await this.#updateById(
+      new TabCompanion({
+        isProbablyReaderable: Value.of(isProbablyReaderable),
+        extractedContentMarkdown: Value.of(capContent(extractedContentMarkdown)),
+        extractedContentPlain: Value.of(capContent(extractedContentPlain)),
+        fullContentMarkdown: Value.of(capContent(fullContentMarkdown)),
+        fullContentPlain: Value.of(capContent(fullContentPlain)),
+      }),
+      tabId,
+    );
+  }
+
+  // --- the engine's tab list ------------------------------------------------------------------
+
+  /**
+   * Brings the table in line with the engine's tab ids: deletes the unlisted rows (their children
+   * go to their own parent through the delete trigger), records the containers of the regular ones,
+   * keeps the deleted rows for 5 s, and inserts the listed ids that have no row: a row deleted in
+   * the last 5 s comes back with its columns, any other gets a new `syncEvent` row above the tabs in
+   * no container, the last listed id first.
+   *
+   * A row that comes back goes in without its parent (and without its container when that is
+   * gone), and gets its parent again once the whole list is in when the parent exists then: its old
+   * parent may be gone or listed only later, and a dangling reference would fail the whole
+   * synchronisation, its deletions included.
+   */
+  syncTabs(placement: ChildTabPlacement, engineIds: readonly string[]): Promise<SyncTabsResult> {
+    return this.db.transaction(async () => {
+      const listed = new Set(engineIds);
+      const deleted = (
+        await this.db.select<Record<string, unknown>>(
+          `DELETE FROM tab WHERE id NOT IN ${IN_LIST} RETURNING *`,
+          [jsonList(listed)],
+          { bigint: true },
+        )
+      ).map((row) => this.db.tab.map(row));
+      const contexts = deleted.flatMap((row) =>
+        row.isolationContextId === null ? [] : [row.isolationContextId],
+      );
+      await this._recordClosedTabContainers(deleted);
+      if (deleted.length > 0) {
+        this.#recentlyDeletedExpiry?.cancel();
+        for (const row of deleted) this.recentlyDeletedTabs.set(row.id, row);
+        this.#recentlyDeletedExpiry = this.clock.startTimer(RECENTLY_DELETED_WINDOW_MS, () => {
+          this.#recentlyDeletedExpiry = undefined;
+          this.recentlyDeletedTabs.clear();
+        });
+      }
+      for (const [child, parent] of [...this.pendingParentLinks]) {
+        if (!listed.has(child) || !listed.has(parent)) this.pendingParentLinks.delete(child);
+      }
+
+      const comingBack = engineIds.flatMap((id) => {
+        const row = this.recentlyDeletedTabs.get(id);
+        return row === undefined ? [] : [row];
+      });
+      const keptContainers = await this.#existingContainerIds(comingBack);
+      const restored: TabData[] = [];
+      const fresh: SqlValue[] = [];
+      let key = LexoRank.parse(await this.db.containerDao.generateLeadingOrderKey().getSingle());
+      const { source, timestamp } = this.db.tab.columns;
+      const syncEvent = source.write(TabSource.syncEvent);
+      const now = timestamp.write(this.clock.now());
+      for (const id of engineIds) {
+        const kept = this.recentlyDeletedTabs.get(id);
+        if (kept !== undefined) {
+          const values = kept.toColumns().map(([name, value]): readonly [string, SqlValue] => {
+            if (name === "parent_id") return [name, null];
+            if (name === "container_id" && !keptContainers.has(value as string)) return [name, null];
+            return [name, value];
+          });
+          const { sql, params } = upsertStatement(values, []);
+          if ((await this.db.run(sql, params)).changes > 0) restored.push(kept);
+        } else {
+          fresh.push(id, key.value, syncEvent, now);
+        }
+        key = key.genPrev();
+      }
+      await this.#runBatched(SYNC_INSERT_HEAD, 4, fresh, SYNC_INSERT_TAIL);
+      for (const row of restored) {
+        if (row.parentId === null || row.parentId === row.id) continue;
+        await this.db.run(
+          "UPDATE tab SET parent_id = ?1 WHERE id = ?2 AND EXISTS (SELECT 1 FROM tab WHERE id = ?1)",
+          [row.parentId, row.id],
+        );
+      }
+      await this._resolvePendingParents(placement);
+      return new SyncTabsResult(contexts);
+    });
+  }
+
+  /** Runs one multi-row statement per batch of at most 800 values, `columns` values per row. */
+  async #runBatched(head: string, columns: number, values: readonly SqlValue[], tail = ""): Promise<void> {
+    const step = Math.floor(BATCH_VALUES / columns) * columns;
+    for (let start = 0; start < values.length; start += step) {
+      const batch = values.slice(start, start + step);
+      await this.db.run(multiRowSql(head, columns, batch.length / columns, tail), batch);
+    }
+  }
+
+  /** The containers named by `rows` that still exist. */
+  async #existingContainerIds(rows: readonly TabData[]): Promise<Set<string>> {
+    const ids = new Set(rows.flatMap((row) => (row.containerId === null ? [] : [row.containerId])));
+    if (ids.size === 0) return ids;
+    const found = await this.db.select<{ id: string }>(`SELECT id FROM container WHERE id IN ${IN_LIST}`, [
+      jsonList(ids),
+    ]);
+    return new Set(found.map((row) => row.id));
+  }
+
+  /** Fetches the engine's tab ids inside the transaction and synchronises with them. */
+  syncTabsToSnapshot(
+    fetch: () => Promise<readonly string[]>,
+    placement: ChildTabPlacement,
+  ): Promise<SyncTabsResult> {
+    return this.db.transaction(async () => this.syncTabs(placement, await fetch()));
+  }
+
+  /**
+   * Links the pending parents whose rows exist now to their children that still have no parent
+   * and were not placed by the user; keeps the entries whose parent has no row yet.
+   */
+  async _resolvePendingParents(placement: ChildTabPlacement): Promise<void> {
+    if (this.pendingParentLinks.size === 0) return;
+    const candidates = await this.db.select<ContainerRow>(
+      `SELECT id, container_id FROM tab WHERE id IN ${IN_LIST} AND parent_id IS NULL AND source != ? ORDER BY order_key ASC`,
+      [jsonList(this.pendingParentLinks.keys()), MANUAL],
+    );
+    if (candidates.length === 0) {
+      this.pendingParentLinks.clear();
+      return;
+    }
+    const parents = new Set(candidates.map((row) => this.pendingParentLinks.get(row.id) as string));
+    const existing = new Set(await this.getExistingTabIds(parents).get());
+    for (const row of candidates) {
+      const parent = this.pendingParentLinks.get(row.id) as string;
+      if (existing.has(parent)) {
+        await this._linkLateParent(
+          row.id,
+          row.container_id,
+          parent,
+          placement === ChildTabPlacement.afterParent,
+        );
+      }
+    }
+    const candidateIds = new Set(candidates.map((row) => row.id));
+    for (const [child, parent] of [...this.pendingParentLinks]) {
+      if (!candidateIds.has(child) || existing.has(parent)) this.pendingParentLinks.delete(child);
+    }
+  }
+
+  /**
+   * Applies a parent that the engine's content state reports for a tab: links it when the row has
+   * no parent (or already this one), is not `manual` and the parent's row exists; remembers it
+   * while either row is missing. True only when the parent was linked.
+   */
+  seedParentFromEngineState(
+    tabId: string,
+    placement: ChildTabPlacement,
+    contextId: string | null,
+    parentId: string | null,
+  ): Promise<boolean> {
+    return this.db.transaction(async () => {
+      if (parentId === null || parentId === tabId) {
+        this.pendingParentLinks.delete(tabId);
+        return false;
+      }
+      const row = await this.getTabSummaryById(tabId).getSingleOrNull();
+      if (row === null) {
+        this.pendingParentLinks.set(tabId, parentId);
+        return false;
+      }
+      if (row.source === TabSource.manual || (row.parentId !== null && row.parentId !== parentId)) {
+        this.pendingParentLinks.delete(tabId);
+        return false;
+      }
+      if ((await this.getExistingTabIds(new Set([parentId])).get()).length === 0) {
+        this.pendingParentLinks.set(tabId, parentId);
+        return false;
+      }
+      let repaired: string | undefined;
+      if (row.containerId === null && contextId !== null) {
+        repaired = (await this._containerIdsByContextualIdentity(new Set([contextId]))).get(contextId);
+      }
+      const linked = await this._linkLateParent(
+        tabId,
+        repaired ?? row.containerId,
+        parentId,
+        row.parentId === null && placement === ChildTabPlacement.afterParent,
+        { repairedContainerId: repaired },
+      );
+      this.pendingParentLinks.delete(tabId);
+      return linked;
+    });
+  }
+
+  // --- closed-tab records -----------------------------------------------------------------------
+
+  /** Records the containers of the deleted regular tabs (one time for the batch), keeping the newest 1000. */
+  async _recordClosedTabContainers(deleted: readonly TabData[]): Promise<void> {
+    const regular = deleted.filter((row) => row.tabMode === TabModeDbValue.regular);
+    if (regular.length === 0) return;
+    const { containerId, closedAt } = this.db.closedTabContainer.columns;
+    const time = closedAt.write(this.clock.now());
+    const values = regular.flatMap((row) => [row.id, containerId.write(row.containerId), time]);
+    await this.db.transaction(async () => {
+      await this.#runBatched(CLOSED_CONTAINER_INSERT_HEAD, 3, values);
+      await this.db.run(
+        "DELETE FROM closed_tab_container WHERE tab_id NOT IN (SELECT tab_id FROM closed_tab_container ORDER BY closed_at DESC LIMIT ?)",
+        [BigInt(CLOSED_TAB_CONTAINER_LIMIT)],
+      );
+    });
+  }
+
+  /** Records a tombstone per tab (one time for the batch); a repeated close moves its time. */
+  async addClosedTabTombstones(tabIds: Iterable<string>): Promise<void> {
+    const ids = [...new Set(tabIds)];
+    if (ids.length === 0) return;
+    const time = this.db.closedTabTombstone.columns.closedAt.write(this.clock.now());
+    await this.db.transaction(async () => {
+      for (const id of ids) {
+        await this.db.run(
+          "INSERT INTO closed_tab_tombstone (tab_id, closed_at) VALUES (?, ?) ON CONFLICT (tab_id) DO UPDATE SET closed_at = excluded.closed_at",
+          [id, time],
+        );
+      }
+    });
+  }
+
+  async deleteClosedTabTombstones(tabIds: Iterable<string>): Promise<void> {
+    const ids = [...tabIds];
+    if (ids.length === 0) return;
+    await this.db.run(`DELETE FROM closed_tab_tombstone WHERE tab_id IN ${IN_LIST}`, [jsonList(ids)]);
+  }
+
+  /** Deletes the tombstones written 24 hours ago or earlier. */
+  async pruneExpiredClosedTabTombstones(): Promise<void> {
+    await this.db.run("DELETE FROM closed_tab_tombstone WHERE closed_at <= ?", [this.#tombstoneCutoff()]);
+  }
+
+  /** The ids among `tabIds` whose tombstone was written before `before` and is still in force. */
+  async getStartupRestoredClosedTabIds(tabIds: Iterable<string>, before: Date): Promise<Set<string>> {
+    const ids = [...tabIds];
+    if (ids.length === 0) return new Set();
+    const rows = await this.db.select<{ tab_id: string }>(
+      `SELECT tab_id FROM closed_tab_tombstone WHERE tab_id IN ${IN_LIST} AND closed_at < ? AND closed_at >= ?`,
+      [jsonList(ids), this.db.closedTabTombstone.columns.closedAt.write(before), this.#tombstoneCutoff()],
+    );
+    return new Set(rows.map((row) => row.tab_id));
+  }
+
+  #tombstoneCutoff(): SqlValue {
+    const cutoff = new Date(this.clock.now().getTime() - CLOSED_TAB_TOMBSTONE_LIFETIME_MS);
+    return this.db.closedTabTombstone.columns.closedAt.write(cutoff);
+  }
+
+  /**
+   * Deletes the container records of the tabs not among `tabIds` (with `recordedSince`, only those
+   * written before it). An empty list without a time deletes every record.
+   */
+  async retainClosedTabContainers(
+    tabIds: Iterable<string>,
+    { recordedSince = null }: { recordedSince?: Date | null } = {},
+  ): Promise<void> {
+    const ids = jsonList(tabIds);
+    if (recordedSince === null) {
+      await this.db.run(`DELETE FROM closed_tab_container WHERE tab_id NOT IN ${IN_LIST}`, [ids]);
+      return;
+    }
+    await this.db.run(`DELETE FROM closed_tab_container WHERE tab_id NOT IN ${IN_LIST} AND closed_at < ?`, [
+      ids,
+      this.db.closedTabContainer.columns.closedAt.write(recordedSince),
+    ]);
+  }
+
+  async deleteClosedTabContainers(tabIds: Iterable<string>): Promise<void> {
+    const ids = [...tabIds];
+    if (ids.length === 0) return;
+    await this.db.run(`DELETE FROM closed_tab_container WHERE tab_id IN ${IN_LIST}`, [jsonList(ids)]);
+  }
+
+  /** Tab id → its container record, for the ids that have one; no query for no ids. */
+  async closedTabContainers(tabIds: Iterable<string>): Promise<Map<string, ClosedTabContainerData>> {
+    const ids = [...tabIds];
+    if (ids.length === 0) return new Map();
+    const rows = await this.db.select<Record<string, unknown>>(
+      `SELECT * FROM closed_tab_container WHERE tab_id IN ${IN_LIST}`,
+      [jsonList(ids)],
+      { bigint: true },
+    );
+    return new Map(
+      rows.map((row) => {
+        const record = this.db.closedTabContainer.map(row);
+        return [record.tabId, record];
+      }),
+    );
+  }
+
+  /** Every container record by tab id, again after each change that alters the list. */
+  watchClosedTabContainers(): Observable<ClosedTabContainerData[]> {
+    return new Selectable(
+      this.db,
+      "SELECT * FROM closed_tab_container ORDER BY tab_id ASC",
+      [],
+      ["closed_tab_container"],
+      (row) => this.db.closedTabContainer.map(row),
+    )
+      .watch()
+      .pipe(
+        distinctUntilChanged(
+          (a, b) => a.length === b.length && a.every((row, index) => row.equals(b[index])),
+        ),
+      );
   }
 }

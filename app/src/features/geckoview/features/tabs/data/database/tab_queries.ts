@@ -101,6 +101,23 @@ export const HistoryExclusionTabsResult = defineRowClass(
 );
 export type HistoryExclusionTabsResult = Row<typeof historyExclusionColumns>;
 
+const containerIdsByIdentityColumns = {
+  id: textColumn("id"),
+  contextualIdentity: textColumn("contextual_identity"),
+};
+export const ContainerIdsByContextualIdentitiesResult = defineRowClass(
+  "ContainerIdsByContextualIdentitiesResult",
+  containerIdsByIdentityColumns,
+);
+export type ContainerIdsByContextualIdentitiesResult = Row<typeof containerIdsByIdentityColumns>;
+
+const containerScopeSiblingsColumns = { id: textColumn("id"), orderKey: textColumn("order_key") };
+export const ContainerScopeSiblingsResult = defineRowClass(
+  "ContainerScopeSiblingsResult",
+  containerScopeSiblingsColumns,
+);
+export type ContainerScopeSiblingsResult = Row<typeof containerScopeSiblingsColumns>;
+
 const strictAssignmentColumns = {
   contextId: textColumn("context_id").nullable(),
   assignmentContextId: textColumn("assignment_context_id").nullable(),
@@ -166,6 +183,18 @@ export const tabQuerySql = {
     "WITH RECURSIVE descendants AS (SELECT t.id, t.parent_id, t.timestamp, t.id AS root_id FROM tab AS t WHERE(?1 OR t.container_id IS ?2)AND(t.parent_id IS NULL OR NOT EXISTS (SELECT 1 AS _c0 FROM tab AS p WHERE p.id = t.parent_id AND(?1 OR p.container_id IS ?2)))UNION ALL SELECT t.id, t.parent_id, t.timestamp, d.root_id FROM tab AS t JOIN descendants AS d ON t.parent_id = d.id WHERE ?1 OR t.container_id IS ?2), root_stats AS (SELECT root_id, MAX(timestamp) AS max_timestamp, COUNT(*) AS total_children FROM descendants GROUP BY root_id) SELECT d.root_id AS root_tab_id, d.id AS latest_tab_id, d.timestamp AS latest_timestamp, rs.total_children AS total_tabs FROM descendants AS d JOIN root_stats AS rs ON d.root_id = rs.root_id AND d.timestamp = rs.max_timestamp ORDER BY d.timestamp DESC",
   tabsWithRootAndDepth:
     "WITH RECURSIVE walk (id, parent_id, order_key, root_id, depth) AS (SELECT t.id, t.parent_id, t.order_key, t.id AS root_id, 0 AS depth FROM tab AS t WHERE t.container_id IS ?1 AND(t.parent_id IS NULL OR NOT EXISTS (SELECT 1 FROM tab AS p WHERE p.id = t.parent_id AND p.container_id IS ?1))UNION ALL SELECT t.id, t.parent_id, t.order_key, w.root_id, w.depth + 1 FROM tab AS t INNER JOIN walk AS w ON t.parent_id = w.id WHERE t.container_id IS ?1) SELECT id, parent_id, order_key, root_id, depth FROM walk",
+  trailingOrderKey:
+    "SELECT lexo_rank_next(?1, (SELECT order_key FROM tab WHERE container_id IS ?2 ORDER BY order_key DESC LIMIT 1)) AS _c0",
+  leadingOrderKey:
+    "SELECT lexo_rank_previous(?1, (SELECT order_key FROM tab WHERE container_id IS ?2 ORDER BY order_key LIMIT 1)) AS _c0",
+  orderKeyAfterTab:
+    "WITH ordered_table AS (SELECT id, order_key, LEAD(order_key)OVER (ORDER BY order_key RANGE BETWEEN UNBOUNDED PRECEDING AND CURRENT ROW EXCLUDE NO OTHERS) AS next_order_key FROM tab WHERE container_id IS ?1) SELECT lexo_rank_reorder_after(order_key, next_order_key) AS _c0 FROM ordered_table WHERE id = ?2",
+  lastChildTabId:
+    "SELECT id FROM tab WHERE parent_id = ?1 AND container_id IS ?2 ORDER BY order_key DESC LIMIT 1",
+  lastSubtreeTabIdByOrderKey:
+    "WITH RECURSIVE subtree AS (SELECT id, order_key FROM tab WHERE id = ?1 AND container_id IS ?2 UNION ALL SELECT t.id, t.order_key FROM tab AS t INNER JOIN subtree AS s ON t.parent_id = s.id WHERE t.container_id IS ?2) SELECT id FROM subtree ORDER BY order_key DESC LIMIT 1",
+  containerScopeSiblings:
+    "SELECT t.id, t.order_key FROM tab AS t WHERE t.container_id IS ?1 AND(CASE WHEN EXISTS (SELECT 1 AS _c0 FROM tab AS p WHERE p.id = t.parent_id AND p.container_id IS t.container_id) THEN t.parent_id ELSE NULL END)IS ?2 ORDER BY t.order_key ASC",
   isolatedContextContainerPairs:
     "SELECT DISTINCT t.isolation_context_id, t.container_id FROM tab AS t WHERE t.tab_mode = 2 AND t.isolation_context_id IS NOT NULL AND t.container_id IS NOT NULL",
   tabsInIsolationGroup: "SELECT COUNT(*) AS count FROM tab WHERE isolation_context_id = ?1",
@@ -218,6 +247,15 @@ export const tabQuerySql = {
 export function deleteHistoryByCanonicalUrlsSql(count: number): string {
   const marks = Array.from({ length: count }, (_, index) => `?${index + 1}`).join(", ");
   return `DELETE FROM history WHERE url_canonical IN (${marks})`;
+}
+
+/**
+ * "SELECT id, … IN (?1, ?2, …)" over the containers whose metadata carries one of `count`
+ * contextual identities.
+ */
+export function containerIdsByContextualIdentitiesSql(count: number): string {
+  const marks = Array.from({ length: count }, (_, index) => `?${index + 1}`).join(", ");
+  return `SELECT id, CAST(container.metadata ->> '$.contextualIdentity' AS TEXT) AS contextual_identity FROM container WHERE CAST(container.metadata ->> '$.contextualIdentity' AS TEXT) IN (${marks})`;
 }
 
 /** The number of history rows that one page of the local-index pruner holds. */
@@ -318,6 +356,53 @@ export class TabQueries {
   tabsWithRootAndDepth(containerId: string | null): Selectable<TabsWithRootAndDepthResult> {
     return this.#select(tabQuerySql.tabsWithRootAndDepth, [containerId], ["tab"], (row) =>
       readRow(TabsWithRootAndDepthResult, row),
+    );
+  }
+
+  // --- order keys and the tree's last rows ----------------------------------------------------
+
+  /** The key after the container's greatest key (the bucket's middle in an empty container). */
+  trailingOrderKey(bucket: number, containerId: string | null): Selectable<string> {
+    return this.#select(
+      tabQuerySql.trailingOrderKey,
+      [BigInt(bucket), containerId],
+      ["tab"],
+      readText("_c0"),
+    );
+  }
+
+  /** The key before the container's smallest key (the bucket's middle in an empty container). */
+  leadingOrderKey(bucket: number, containerId: string | null): Selectable<string> {
+    return this.#select(tabQuerySql.leadingOrderKey, [BigInt(bucket), containerId], ["tab"], readText("_c0"));
+  }
+
+  /** A key between the tab and the container's next row; no row when the tab is not in it. */
+  orderKeyAfterTab(containerId: string | null, tabId: string): Selectable<string> {
+    return this.#select(tabQuerySql.orderKeyAfterTab, [containerId, tabId], ["tab"], readText("_c0"));
+  }
+
+  /** The parent's child in the container with the greatest key. */
+  lastChildTabId(parentId: string, containerId: string | null): Selectable<string> {
+    return this.#select(tabQuerySql.lastChildTabId, [parentId, containerId], ["tab"], readText("id"));
+  }
+
+  /** The row with the greatest key in the tab's same-container subtree. */
+  lastSubtreeTabIdByOrderKey(tabId: string, containerId: string | null): Selectable<string> {
+    return this.#select(
+      tabQuerySql.lastSubtreeTabIdByOrderKey,
+      [tabId, containerId],
+      ["tab"],
+      readText("id"),
+    );
+  }
+
+  /** The rows of one container whose rendered parent is `parentId` (null: its roots), by key. */
+  containerScopeSiblings(
+    containerId: string | null,
+    parentId: string | null,
+  ): Selectable<ContainerScopeSiblingsResult> {
+    return this.#select(tabQuerySql.containerScopeSiblings, [containerId, parentId], ["tab"], (row) =>
+      readRow(ContainerScopeSiblingsResult, row),
     );
   }
 
@@ -459,6 +544,18 @@ export class TabQueries {
       [pinned, containerId],
       ["container"],
       readText("_c0"),
+    );
+  }
+
+  /** The containers whose metadata names one of the identities, as (id, contextual identity). */
+  containerIdsByContextualIdentities(
+    identities: readonly string[],
+  ): Selectable<ContainerIdsByContextualIdentitiesResult> {
+    return this.#select(
+      containerIdsByContextualIdentitiesSql(identities.length),
+      [...identities],
+      ["container"],
+      (row) => readRow(ContainerIdsByContextualIdentitiesResult, row),
     );
   }
 

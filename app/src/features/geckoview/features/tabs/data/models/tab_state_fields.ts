@@ -1,0 +1,17 @@
+// The fields of the application's per-tab state that the tab store writes from: the engine's
+// address, title, reported parent and context, and the tab's mode. The per-tab state record
+// satisfies this shape. Pure module.
+import type { Uri } from "#utils/uri";
+import type { TabMode } from "../../domain/entities/tab_mode";
+
+export interface TabStateFields {
+  readonly id: string;
+  readonly url: Uri | null;
+  /** A missing title reads as the empty text. */
+  readonly title?: string | null;
+  /** The tab that opened this one, as the engine reports it. */
+  readonly parentId?: string | null;
+  /** The engine's contextual identity of the tab: a container's identity or an isolation context. */
+  readonly contextId?: string | null;
+  readonly tabMode: TabMode;
+}
