@@ -4,7 +4,7 @@
 import { mkdir } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { type Browser, type Page, chromium } from "playwright-core";
+import { type Browser, type BrowserContextOptions, type Page, chromium } from "playwright-core";
 import { type ViteDevServer, createServer } from "vite";
 import { launchChromium, repoRoot } from "./launcher_harness";
 
@@ -38,11 +38,18 @@ export class GalleryRun {
 
   /**
    * Opens the gallery in a new page of `width` × `height` and waits until it is drawn in Roboto;
-   * with `chromiumArgs`, in a Chromium of its own started with them (a fake camera, say).
+   * with `chromiumArgs`, in a Chromium of its own started with them (a fake camera, say), and with
+   * `contextOptions` for the page's context (touch, say).
    */
-  async open(width: number, height: number, query = "", chromiumArgs: readonly string[] = []): Promise<Page> {
+  async open(
+    width: number,
+    height: number,
+    query = "",
+    chromiumArgs: readonly string[] = [],
+    contextOptions: BrowserContextOptions = {},
+  ): Promise<Page> {
     const browser = chromiumArgs.length > 0 ? await this.ownChromium(chromiumArgs) : this.chromium.browser;
-    const context = await browser.newContext({ viewport: { width, height } });
+    const context = await browser.newContext({ ...contextOptions, viewport: { width, height } });
     const page = await context.newPage();
     const outside: string[] = [];
     page.on("request", (request) => {

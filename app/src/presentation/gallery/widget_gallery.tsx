@@ -23,10 +23,12 @@ import { ConnectionStatesSample, TabRowsSample } from "./gallery_colors";
 import { OnboardingPage, OnboardingSample, ProtectedPageSample } from "./gallery_scaffolds";
 import { InputsSample, MessagesSample, SheetsSample } from "./gallery_messages";
 import { GradientSample } from "./gallery_motion";
+import { ChipsSample, ReorderListSample } from "./gallery_reorder";
 import { AppLocalizationsScope } from "#l10n/app_localizations_scope";
 import { AppLocalizationsEn } from "#l10n/generated/app_localizations_en";
 import { DialogHostScope, DialogOutlet } from "../dialog_host";
 import { SnackBarMessengerScope } from "../widgets/snack_bar_messenger";
+import { MultiFingerTapGuard } from "../widgets/multi_finger_tap_guard";
 
 export type GalleryScheme = "light" | "dark" | "black";
 
@@ -46,19 +48,23 @@ const entries: readonly (() => ReactNode)[] = [
   MessagesSample,
   SheetsSample,
   InputsSample,
+  ChipsSample,
+  ReorderListSample,
   GradientSample,
 ];
 
 const english = new AppLocalizationsEn();
 
-/** The scopes the widgets need: texts, the dialog host and the snack-bar messenger. */
+/** The scopes the widgets need: texts, the dialog host, the snack-bar messenger and the guard. */
 function GalleryScopes({ children }: { children: ReactNode }) {
   return (
     <AppLocalizationsScope localizations={english}>
       <DialogHostScope>
         <SnackBarMessengerScope>
-          {children}
-          <DialogOutlet />
+          <MultiFingerTapGuard>
+            {children}
+            <DialogOutlet />
+          </MultiFingerTapGuard>
         </SnackBarMessengerScope>
       </DialogHostScope>
     </AppLocalizationsScope>
