@@ -18,12 +18,12 @@ import { profileRestartRequestHandlerProvider } from "#features/user/domain/serv
 import type { EngineSettings } from "#features/user/data/models/engine_settings";
 import { engineSettingsRepositoryProvider } from "#features/user/domain/repositories/engine_settings_repository";
 import { generalSettingsRepositoryProvider } from "#features/user/domain/repositories/general_settings_repository";
+import { appInitializationServiceProvider } from "#core/startup/app_initialization";
 import { logger } from "#utils/logger";
 import { errorStackOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import {
   accountCallbackHandlerProvider,
-  appInitializationServiceProvider,
   appWidgetLaunchStreamProvider,
   cacheRepositoryProvider,
   engineSettingsReplicationServiceProvider,
@@ -101,7 +101,7 @@ async function runSequence(
   keepAlive: (target: AnyProvider) => void,
   listenToReplication: () => void,
 ): Promise<void> {
-  const appInitialization = container.read(appInitializationServiceProvider);
+  const appInitialization = container.read(appInitializationServiceProvider.notifier);
   const operations = container.read(startupOperationsProvider);
   const platform = container.read(startupPlatformProvider);
 

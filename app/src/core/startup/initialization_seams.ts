@@ -44,28 +44,6 @@ export const accountCallbackHandlerProvider = noopKeptAlive("accountCallbackHand
 export const sharingIntentStreamProvider = noopKeptAlive("sharingIntentStreamProvider");
 export const appWidgetLaunchStreamProvider = noopKeptAlive("appWidgetLaunchStreamProvider");
 
-/** The staged initialisation the root view waits for. */
-export interface AppInitializationService {
-  prewarm(): Promise<void>;
-  /** Never fails: a failure becomes the failed state the root view shows. */
-  initialize(): Promise<void>;
-}
-
-export class NoopAppInitializationService implements AppInitializationService {
-  async prewarm(): Promise<void> {
-    announceOnce("NoopAppInitializationService", "the application initialisation");
-  }
-  async initialize(): Promise<void> {
-    announceOnce("NoopAppInitializationService", "the application initialisation");
-  }
-}
-
-export const appInitializationServiceProvider = provider<AppInitializationService>(
-  "appInitializationServiceProvider",
-  () => new NoopAppInitializationService(),
-  { keepAlive: true },
-);
-
 export class NoopProxyProfilesRepository implements ProxyProfilesSource {
   async fetchProfiles(): Promise<readonly { readonly id: string }[]> {
     announceOnce("NoopProxyProfilesRepository", "the proxy profile store");
