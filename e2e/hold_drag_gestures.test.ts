@@ -57,14 +57,16 @@ describe("hold-then-move reordering", () => {
     // Moved before the hold: the list scrolls and nothing is dragged.
     await page.mouse.move(first.x, first.y + 40);
     await page.mouse.down();
-    await pause(300);
+    await pause(50);
     await page.mouse.move(first.x, first.y + 10, { steps: 3 });
     expect(await dragging(list)).toBe(0);
     expect(await scrollTop(list)).toBeGreaterThan(20);
     await page.mouse.up();
+    await pause(300);
     await list.evaluate((e) => {
       (e as unknown as { scrollTop: number }).scrollTop = 0;
     });
+    await expect.poll(() => scrollTop(list)).toBe(0);
     // Held, then a 2 px move starts the drag (a mouse's slop is 1 px).
     await page.mouse.move(first.x, first.y);
     await page.mouse.down();
