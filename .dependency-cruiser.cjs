@@ -88,6 +88,13 @@ module.exports = {
       to: { path: "^(app|platform|packages/(?!base/))" },
     },
     {
+      name: "package-imports-app",
+      severity: "error",
+      comment: "The packages stand below the application: they import nothing of app/ or platform/.",
+      from: { path: "^packages/" },
+      to: { path: "^(app|platform)/" },
+    },
+    {
       name: "base-common-reaches-node-builtin",
       severity: "error",
       comment: "packages/base/src/common runs in both runtimes: it must not reach a Node built-in.",

@@ -10,12 +10,17 @@ import { createInProcessMessengerPair } from "tessellink/messenger/in_process_me
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createNewProfile } from "#core/filesystem";
 import { loggerMemory } from "#utils/logger";
+import { Duration } from "#utils/duration";
 import { AuthSettings, Profile, ProfileLockMethod } from "../domain/entities/profile";
 import {
-  type ActiveProfileDirLookup,
-  ExternalWindowPasswordCheck,
-  type ProfilePasswordGateCheck,
-} from "./external_window_password_check";
+  ProfilePasswordAccepted,
+  type ProfilePasswordCheck,
+  ProfilePasswordInterrupted,
+  ProfilePasswordRejected,
+  ProfilePasswordThrottled,
+} from "../domain/entities/profile_password_check";
+import { createProfilePasswordVerifier } from "../domain/services/profile_password";
+import { type ActiveProfileDirLookup, ExternalWindowPasswordCheck } from "./external_window_password_check";
 
 const A = "0190a6e2-5b7c-7abc-bdef-0123456789aa";
 const B = "0190a6e2-5b7c-7abc-bdef-0123456789bb";
@@ -47,11 +52,29 @@ function overChannel(check: ExternalWindowPasswordCheck) {
   return new ProfileLockEventsSender({ binaryMessenger: platform });
 }
 
-async function writeProfile(id: string, lockMethod: ProfileLockMethod) {
+async function writeProfile(
+  id: string,
+  lockMethod: ProfileLockMethod,
+  passwordVerifier: string | null = null,
+) {
   await createNewProfile(
     root,
-    new Profile({ id, name: "P", authSettings: new AuthSettings({ lockMethod }) }),
+    new Profile({ id, name: "P", authSettings: new AuthSettings({ lockMethod, passwordVerifier }) }),
   );
+}
+
+/** A gate that answers `result` and records what it was asked. */
+function fakeGate(result: () => Promise<ProfilePasswordCheck>) {
+  const check = vi.fn(result);
+  const dirs: string[] = [];
+  return {
+    check,
+    dirs,
+    gateOf: (dir: string) => {
+      dirs.push(dir);
+      return { check };
+    },
+  };
 }
 
 describe("ExternalWindowPasswordCheck", () => {
@@ -60,8 +83,8 @@ describe("ExternalWindowPasswordCheck", () => {
     ["another profile is asked for", A, B, ProfilePasswordOutcome.failed],
     ["the id differs in case", A, A.toUpperCase(), ProfilePasswordOutcome.failed],
   ])("answers over the channel when %s", async (_case, active, asked, outcome) => {
-    const gate = { check: vi.fn() };
-    const sender = overChannel(new ExternalWindowPasswordCheck(lookup(active), gate));
+    const gate = fakeGate(async () => new ProfilePasswordAccepted());
+    const sender = overChannel(new ExternalWindowPasswordCheck(lookup(active), gate.gateOf));
     const reply = await sender.checkProfilePassword(asked, SECRET);
     expect(reply.outcome).toBe(outcome);
     expect(reply.retryAfterMs).toBeNull();
@@ -70,43 +93,60 @@ describe("ExternalWindowPasswordCheck", () => {
 
   it("answers failed for an active profile without a password lock or without metadata", async () => {
     await writeProfile(A, ProfileLockMethod.device);
-    const gate = { check: vi.fn() };
+    const gate = fakeGate(async () => new ProfilePasswordAccepted());
     expect(
-      (await new ExternalWindowPasswordCheck(lookup(A), gate).checkProfilePassword(A, SECRET)).outcome,
+      (await new ExternalWindowPasswordCheck(lookup(A), gate.gateOf).checkProfilePassword(A, SECRET)).outcome,
     ).toBe(ProfilePasswordOutcome.failed);
     expect(
-      (await new ExternalWindowPasswordCheck(lookup(B), gate).checkProfilePassword(B, SECRET)).outcome,
+      (await new ExternalWindowPasswordCheck(lookup(B), gate.gateOf).checkProfilePassword(B, SECRET)).outcome,
     ).toBe(ProfilePasswordOutcome.failed);
     expect(gate.check).not.toHaveBeenCalled();
   });
 
-  it.each([
-    [{ kind: "accepted" } as const, ProfilePasswordOutcome.accepted, null],
-    [{ kind: "rejected", delayMs: 1500.9 } as const, ProfilePasswordOutcome.rejected, 1500],
-    [{ kind: "throttled", delayMs: 30_000 } as const, ProfilePasswordOutcome.throttled, 30_000],
-    [{ kind: "interrupted" } as const, ProfilePasswordOutcome.failed, null],
+  it.each<[ProfilePasswordCheck, ProfilePasswordOutcome, number | null]>([
+    [new ProfilePasswordAccepted(), ProfilePasswordOutcome.accepted, null],
+    [new ProfilePasswordRejected(), ProfilePasswordOutcome.rejected, null],
+    [new ProfilePasswordRejected(Duration.of({ seconds: 30 })), ProfilePasswordOutcome.rejected, 30_000],
+    [
+      new ProfilePasswordThrottled(Duration.of({ microseconds: 29_999_600 })),
+      ProfilePasswordOutcome.throttled,
+      29_999,
+    ],
+    [new ProfilePasswordInterrupted(), ProfilePasswordOutcome.failed, null],
   ])("maps the gate's %o", async (result, outcome, retryAfterMs) => {
     await writeProfile(A, ProfileLockMethod.password);
-    const gate: ProfilePasswordGateCheck = { check: vi.fn(async () => result) };
-    const reply = await overChannel(new ExternalWindowPasswordCheck(lookup(A), gate)).checkProfilePassword(
-      A,
-      SECRET,
-    );
+    const gate = fakeGate(async () => result);
+    const reply = await overChannel(
+      new ExternalWindowPasswordCheck(lookup(A), gate.gateOf),
+    ).checkProfilePassword(A, SECRET);
     expect([reply.outcome, reply.retryAfterMs]).toEqual([outcome, retryAfterMs]);
-    expect(gate.check).toHaveBeenCalledWith(join(root, `profile-${A}`), expect.any(AuthSettings), SECRET);
+    expect(gate.dirs).toEqual([join(root, `profile-${A}`)]);
+    expect(gate.check).toHaveBeenCalledWith(expect.any(AuthSettings), SECRET);
+  });
+
+  it("checks through the real gate: accepted, rejected, and throttled from the fifth wrong password", async () => {
+    await writeProfile(A, ProfileLockMethod.password, await createProfilePasswordVerifier(SECRET));
+    const sender = overChannel(new ExternalWindowPasswordCheck(lookup(A)));
+    expect((await sender.checkProfilePassword(A, SECRET)).outcome).toBe(ProfilePasswordOutcome.accepted);
+    const replies = [];
+    for (let i = 0; i < 5; i++) replies.push(await sender.checkProfilePassword(A, "wrong"));
+    expect(replies.map((r) => [r.outcome.name, r.retryAfterMs])).toEqual([
+      ...Array.from({ length: 4 }, () => ["rejected", null]),
+      ["rejected", 30_000],
+    ]);
+    const throttled = await sender.checkProfilePassword(A, SECRET);
+    expect(throttled.outcome).toBe(ProfilePasswordOutcome.throttled);
+    expect(throttled.retryAfterMs).toBeGreaterThan(25_000);
   });
 
   it("answers failed when the gate throws, and never logs the password", async () => {
     await writeProfile(A, ProfileLockMethod.password);
-    const gate: ProfilePasswordGateCheck = {
-      check: async () => {
-        throw new Error("disk full");
-      },
-    };
-    const reply = await overChannel(new ExternalWindowPasswordCheck(lookup(A), gate)).checkProfilePassword(
-      A,
-      SECRET,
-    );
+    const gate = fakeGate(async () => {
+      throw new Error("disk full");
+    });
+    const reply = await overChannel(
+      new ExternalWindowPasswordCheck(lookup(A), gate.gateOf),
+    ).checkProfilePassword(A, SECRET);
     expect(reply.outcome).toBe(ProfilePasswordOutcome.failed);
     const logged = loggerMemory
       .entries()

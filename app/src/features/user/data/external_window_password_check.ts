@@ -3,8 +3,13 @@
 // answers; it neither unlocks this application nor remembers an unlock.
 import { ProfileLockEvents, ProfilePasswordOutcome, ProfilePasswordReply } from "tessellink/channels/startup";
 import { readProfileMetadata } from "./models/profile_metadata";
+import { systemClock } from "@ostrakon/base/common/clock";
+import type { Duration } from "#utils/duration";
 import { logger } from "#utils/logger";
 import { type AuthSettings, ProfileLockMethod } from "../domain/entities/profile";
+import type { ProfilePasswordCheck } from "../domain/entities/profile_password_check";
+import { matchesProfilePassword } from "../domain/services/profile_password";
+import { ProfilePasswordGate } from "../domain/services/profile_password_gate";
 
 /** Where the active profile lives, as the check asks for it. */
 export interface ActiveProfileDirLookup {
@@ -14,44 +19,28 @@ export interface ActiveProfileDirLookup {
   activeProfileDir(profileId: string): string | null;
 }
 
-/** The outcome of a password gate's check, with the wait in milliseconds where there is one. */
-export type PasswordGateResult =
-  | { readonly kind: "accepted" }
-  | { readonly kind: "rejected"; readonly delayMs: number | null }
-  | { readonly kind: "throttled"; readonly delayMs: number }
-  | { readonly kind: "interrupted" };
-
-/** Checks a password against a profile's verifier, counting wrong attempts in its directory. */
+/** A check of one profile directory's password, as the gate makes it. */
 export interface ProfilePasswordGateCheck {
-  check(profileDir: string, authSettings: AuthSettings, password: string): Promise<PasswordGateResult>;
+  check(authSettings: AuthSettings, password: string): Promise<ProfilePasswordCheck>;
 }
 
-/** Until the profile password gate exists: every check is interrupted, and it says so once. */
-export class NoopProfilePasswordGate implements ProfilePasswordGateCheck {
-  #announced = false;
-
-  async check(): Promise<PasswordGateResult> {
-    if (!this.#announced) {
-      this.#announced = true;
-      logger.info(
-        "NoopProfilePasswordGate: the profile password gate is not built yet; checks answer failed",
-      );
-    }
-    return { kind: "interrupted" };
-  }
+/** The real gate: the system clock and the verifier match. */
+export function profilePasswordGateOf(profileDir: string): ProfilePasswordGateCheck {
+  return new ProfilePasswordGate(profileDir, systemClock, matchesProfilePassword);
 }
 
-function reply(outcome: ProfilePasswordOutcome, retryAfterMs: number | null = null): ProfilePasswordReply {
+/** The reply; the wait travels in whole milliseconds, fractions cut off. */
+function reply(outcome: ProfilePasswordOutcome, retryAfter: Duration | null = null): ProfilePasswordReply {
   return new ProfilePasswordReply({
     outcome,
-    retryAfterMs: retryAfterMs === null ? null : Math.trunc(retryAfterMs),
+    retryAfterMs: retryAfter === null ? null : Math.trunc(retryAfter.inMicroseconds / 1000),
   });
 }
 
 export class ExternalWindowPasswordCheck extends ProfileLockEvents {
   constructor(
     private readonly lookup: ActiveProfileDirLookup,
-    private readonly gate: ProfilePasswordGateCheck = new NoopProfilePasswordGate(),
+    private readonly gateOf: (profileDir: string) => ProfilePasswordGateCheck = profilePasswordGateOf,
   ) {
     super();
   }
@@ -68,14 +57,14 @@ export class ExternalWindowPasswordCheck extends ProfileLockEvents {
       if (profile === null || profile.authSettings.lockMethod !== ProfileLockMethod.password) {
         return reply(ProfilePasswordOutcome.failed);
       }
-      const result = await this.gate.check(profileDir, profile.authSettings, password);
+      const result = await this.gateOf(profileDir).check(profile.authSettings, password);
       switch (result.kind) {
         case "accepted":
           return reply(ProfilePasswordOutcome.accepted);
         case "rejected":
-          return reply(ProfilePasswordOutcome.rejected, result.delayMs);
+          return reply(ProfilePasswordOutcome.rejected, result.retryAfter);
         case "throttled":
-          return reply(ProfilePasswordOutcome.throttled, result.delayMs);
+          return reply(ProfilePasswordOutcome.throttled, result.retryAfter);
         default:
           return reply(ProfilePasswordOutcome.failed);
       }

@@ -32,6 +32,14 @@ describe("runInWorker", () => {
     expect((failure as WorkerError).stack).toContain("failLater");
   });
 
+  it("hands the task's progress over in order before the result, and a failure's fields", async () => {
+    const seen: unknown[] = [];
+    const result = await runInWorker(tasks, "countTo", 3, { onProgress: (p) => seen.push(p) });
+    expect([result, seen]).toEqual(["counted", [{ done: 1 }, { done: 2 }, { done: 3 }]]);
+    const failure = await runInWorker(tasks, "failWithFields", undefined).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ name: "TypedFailure", fields: { part: 2, message: "bad" } });
+  });
+
   it.each([
     ["a missing export", "noSuchTask", /has no exported function "noSuchTask"/],
     ["a result that cannot be cloned", "unclonable", /could not be cloned/],

@@ -9,36 +9,58 @@ export class WorkerError extends Error {
     message: string,
     /** "<exportName> of <module URL>" */
     readonly task: string,
-    options: { name?: string; stack?: string; code?: string } = {},
+    options: { name?: string; stack?: string; code?: string; fields?: Record<string, unknown> } = {},
   ) {
     super(message);
     this.name = options.name ?? "WorkerError";
     this.code = options.code;
+    this.fields = options.fields;
     if (options.stack) this.stack = options.stack;
   }
 
   readonly code: string | undefined;
+  /**
+   * The task error's own `fields` (a plain record) when it had them, so a caller can rebuild a
+   * typed failure that structured clone would have flattened.
+   */
+  readonly fields: Record<string, unknown> | undefined;
 }
 
-interface Answer {
-  ok: boolean;
-  value?: unknown;
-  error?: { name: string; message: string; stack?: string; code?: string };
+/** What a task receives beside its input. */
+export interface WorkerTaskContext {
+  /** Sends `progress` to the caller's `onProgress` before the result. */
+  report(progress: unknown): void;
 }
+
+type Message =
+  | { kind: "progress"; progress: unknown }
+  | {
+      kind: "answer";
+      ok: boolean;
+      value?: unknown;
+      error?: {
+        name: string;
+        message: string;
+        stack?: string;
+        code?: string;
+        fields?: Record<string, unknown>;
+      };
+    };
 
 const entry = new URL("./worker_entry.mjs", import.meta.url);
 
 /**
- * Runs `exportName(input)` of the module at `moduleUrl` on a fresh worker thread and resolves
- * with its (structured-cloned) result; the thread ends afterwards. For one-shot heavy work that
- * would otherwise block the event loop. A throw or rejection in the task, a missing export, a
+ * Runs `exportName(input, context)` of the module at `moduleUrl` on a fresh worker thread and
+ * resolves with its (structured-cloned) result; the thread ends afterwards. For one-shot heavy work
+ * that would otherwise block the event loop. What the task reports through `context.report` reaches
+ * `onProgress`, in order, before the result. A throw or rejection in the task, a missing export, a
  * result that cannot be cloned or a worker that dies rejects with a `WorkerError`.
  */
 export function runInWorker<I, O>(
   moduleUrl: URL | string,
   exportName: string,
   input: I,
-  options: { transferList?: readonly Transferable[] } = {},
+  options: { transferList?: readonly Transferable[]; onProgress?: (progress: unknown) => void } = {},
 ): Promise<O> {
   if (typeof moduleUrl === "string" && !isAbsolute(moduleUrl) && !moduleUrl.startsWith("file:")) {
     return Promise.reject(
@@ -54,7 +76,12 @@ export function runInWorker<I, O>(
       transferList: options.transferList ? [...options.transferList] : undefined,
       execArgv: [],
     });
-    worker.once("message", (answer: Answer) => {
+    worker.on("message", (answer: Message) => {
+      if (answered) return;
+      if (answer.kind === "progress") {
+        options.onProgress?.(answer.progress);
+        return;
+      }
       answered = true;
       if (answer.ok) resolve(answer.value as O);
       else {

@@ -19,3 +19,15 @@ export function unclonable(): () => void {
 export function exitAbruptly(): void {
   process.exit(3);
 }
+
+export async function countTo(n: number, context: { report(progress: unknown): void }): Promise<string> {
+  for (let i = 1; i <= n; i++) context.report({ done: i });
+  return "counted";
+}
+
+export function failWithFields(): never {
+  const error = new Error("typed failure") as Error & { fields: Record<string, unknown> };
+  error.name = "TypedFailure";
+  error.fields = { part: 2, message: "bad" };
+  throw error;
+}
