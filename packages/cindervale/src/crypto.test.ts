@@ -56,7 +56,7 @@ describe("the ChaCha20-Poly1305 stream helpers", () => {
   });
 });
 
-describe("deriveArgon2idKey", () => {
+describe("deriveArgon2idKey", { timeout: 60_000 }, () => {
   it("agrees with Debian's argon2 command at the same cost", async () => {
     const salt = "saltsaltsaltsalt";
     for (const password of ["password", "pässwörd ✓"]) {

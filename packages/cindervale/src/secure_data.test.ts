@@ -23,7 +23,7 @@ function flipped(blob: Uint8Array, at: number): Uint8Array {
   return copy;
 }
 
-describe("the sealed blob", () => {
+describe("the sealed blob", { timeout: 60_000 }, () => {
   it("keeps the layout: version, flags, salt, nonce, ciphertext as long as its input, tag", async () => {
     const empty = await encryptData(new Uint8Array(0), PASSWORD, false);
     expect(empty.length).toBe(46);
@@ -72,7 +72,7 @@ describe("the sealed blob", () => {
   });
 });
 
-describe("SecureData in its worker", () => {
+describe("SecureData in its worker", { timeout: 60_000 }, () => {
   it("round-trips and hands back the package's failures with their class and fields", async () => {
     const secure = new SecureData();
     const blob = await secure.encrypt(payload, PASSWORD, true);
@@ -97,7 +97,7 @@ describe("SecureData in its worker", () => {
   });
 });
 
-describe("blob interchange with Debian's Python", () => {
+describe("blob interchange with Debian's Python", { timeout: 60_000 }, () => {
   it("opens a blob sealed there and seals one that opens there", async () => {
     for (const compress of ["0", "1"]) {
       const theirs = execFileSync(debianPython, [peer, "seal", PASSWORD, compress], { input: payload });

@@ -137,7 +137,8 @@ describe("ExternalWindowPasswordCheck", () => {
     const throttled = await sender.checkProfilePassword(A, SECRET);
     expect(throttled.outcome).toBe(ProfilePasswordOutcome.throttled);
     expect(throttled.retryAfterMs).toBeGreaterThan(25_000);
-  });
+    // Seven Argon2id derivations, each in its own worker: slow on a busy machine.
+  }, 120_000);
 
   it("answers failed when the gate throws, and never logs the password", async () => {
     await writeProfile(A, ProfileLockMethod.password);

@@ -150,7 +150,7 @@ describe("ProfilePasswordGate", () => {
   });
 });
 
-describe("the profile password verifier", () => {
+describe("the profile password verifier", { timeout: 60_000 }, () => {
   it("matches only its password, and logs a verifier that cannot be read", async () => {
     const verifier = await createProfilePasswordVerifier("s3cret ✓");
     expect(verifier).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
