@@ -5,7 +5,7 @@
 import { systemClock, type Clock } from "@ostrakon/base/common/clock";
 import type { Subscription } from "rxjs";
 import { handleHttpError, HttpFailureError } from "#core/http_error_handler";
-import { runInWorker } from "#core/worker";
+import { runInWorker } from "@ostrakon/base/node/worker";
 import { BrowserIcon, IconSource } from "#features/geckoview/domain/entities/browser_icon";
 import {
   AppRoutingBlockedException,
