@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import { Locale, setDeviceLocales } from "#l10n/locale";
 import { type BridgeLog, ViewBridge } from "../view_bridge/view_bridge";
 import { BlobStore } from "../view_server/blob_store";
+import { setDecodedImageStore } from "#features/geckoview/utils/image_helper";
 import { LaunchTokens } from "../view_server/session";
 import { attachViewServer, viewOrigin } from "../view_server/view_server";
 import { BuiltViewSource, type ViewSource, createDevViewSource } from "../view_server/view_source";
@@ -42,6 +43,8 @@ export async function startAppProcess(
     : new BuiltViewSource(options.viewDir ?? builtViewDir);
   const bridge = new ViewBridge({ instanceId: randomUUID(), log });
   const blobs = new BlobStore();
+  // Decoded images (site icons, thumbnails) are served to the view from this store.
+  setDecodedImageStore(blobs);
   // The page knows the device's preferred locales; locale resolution in this process follows them.
   const localeReports = bridge.reports.localesChanges.subscribe((tags) => {
     const locales = tags.map((tag) => Locale.parse(tag)).filter((l): l is Locale => l !== undefined);

@@ -1,40 +1,11 @@
 // A decoded site icon: the image, an optional dominant colour (32-bit ARGB) and where it came from.
-// Value equality over the three, in that order. Pure module apart from the decoder it is given.
+// Value equality over the three, in that order.
 import { deepHash, hashCombine } from "@ostrakon/base/common/equality";
 import { IconSource } from "tessellink/channels/gecko";
 import type { EquatableImage } from "#features/website/domain/entities/equatable_image";
-import { logger } from "#utils/logger";
+import { tryDecodeImage } from "#features/geckoview/utils/image_helper";
 
 export { IconSource };
-
-/** Turns encoded image bytes into an image, or gives none for bytes that do not decode. */
-export interface IconImageDecoder {
-  decode(bytes: Uint8Array): Promise<EquatableImage | undefined>;
-}
-
-/** Until the image decoder is wired: no bytes decode, so no icon is made or stored; says so once. */
-export class NoopIconImageDecoder implements IconImageDecoder {
-  #announced = false;
-
-  async decode(): Promise<EquatableImage | undefined> {
-    if (!this.#announced) {
-      this.#announced = true;
-      logger.info(
-        "NoopIconImageDecoder: image decoding is not built yet; site icons are neither shown nor stored",
-      );
-    }
-    return undefined;
-  }
-}
-
-let decoder: IconImageDecoder = new NoopIconImageDecoder();
-
-/** Sets the decoder that `BrowserIcon.fromBytes` uses; returns the previous one. */
-export function setIconImageDecoder(next: IconImageDecoder): IconImageDecoder {
-  const previous = decoder;
-  decoder = next;
-  return previous;
-}
 
 export class BrowserIcon {
   constructor(
@@ -45,13 +16,13 @@ export class BrowserIcon {
     Object.freeze(this);
   }
 
-  /** The icon of encoded raster or SVG bytes, or none when they do not decode. */
+  /** The icon of encoded raster or SVG bytes decoded at their own size, or none when they do not decode. */
   static async fromBytes(
     bytes: Uint8Array,
     color: number | null,
     source: IconSource,
   ): Promise<BrowserIcon | undefined> {
-    const image = await decoder.decode(bytes);
+    const image = await tryDecodeImage(bytes);
     return image === undefined ? undefined : new BrowserIcon(image, color, source);
   }
 
@@ -66,6 +37,11 @@ export class BrowserIcon {
 
   hashCode(): number {
     return hashCombine(hashCombine(this.image.hashCode(), deepHash(this.color)), this.source.index);
+  }
+
+  /** What the view receives: the image's address and key, never its bytes. */
+  toJSON(): { image: ReturnType<EquatableImage["toJSON"]>; color: number | null; source: string } {
+    return { image: this.image.toJSON(), color: this.color, source: this.source.name };
   }
 
   toString(): string {

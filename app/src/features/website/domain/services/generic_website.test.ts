@@ -14,7 +14,7 @@ import { Uri } from "#utils/uri";
 import { DdgFaviconResolver, FaviconResolveStatus, FAVICON_BODY_LIMIT_BYTES } from "./favicon_resolver";
 import { GenericWebsiteCaches, GenericWebsiteService } from "./generic_website";
 import {
-  FakeIconDecoder,
+  CountingIconDecoder,
   FakeIconLoader,
   icoOf,
   InMemoryCacheRepository,
@@ -55,7 +55,7 @@ afterAll(() => new Promise((resolve) => server.close(resolve)));
 
 let clock: ManualClock;
 let repository: InMemoryCacheRepository;
-let decoder: FakeIconDecoder;
+let decoder: CountingIconDecoder;
 let engine: FakeIconLoader;
 let policy: AppRoutingPolicy;
 let alive: boolean;
@@ -67,7 +67,7 @@ beforeEach(() => {
   connections = 0;
   clock = new ManualClock(Date.UTC(2026, 0, 1));
   repository = new InMemoryCacheRepository(clock);
-  decoder = new FakeIconDecoder();
+  decoder = new CountingIconDecoder();
   engine = new FakeIconLoader();
   policy = DirectAppRouting.instance;
   alive = true;
@@ -156,7 +156,10 @@ describe("GenericWebsiteService icons", () => {
   });
 
   it("stores nothing for undecodable bytes, from the service or the engine, and falls back to the engine", async () => {
-    answers.set("/ip2/broken.example.ico", { status: 200, body: png.subarray(0, png.length - 5) });
+    answers.set("/ip2/broken.example.ico", {
+      status: 200,
+      body: png.subarray(0, Math.floor(png.length / 2)),
+    });
     engine.answers.set(
       "https://broken.example/",
       new IconResult({

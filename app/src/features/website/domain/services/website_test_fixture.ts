@@ -1,9 +1,8 @@
 // Test doubles of the page information and favicon service: an in-memory icon table with fetch
-// dates and invalidation events, a decoder that accepts complete PNG and ICO files, a scripted
+// dates and invalidation events, the real decoder with a count of its decodes, a scripted
 // engine icon loader, small PNG and ICO files, a self-signed certificate for 127.0.0.1 and a
 // SOCKS5 server on 127.0.0.1 that records what it was asked to reach.
 import { execFileSync } from "node:child_process";
-import { createHash } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer, connect, type AddressInfo, type Server, type Socket } from "node:net";
 import { tmpdir } from "node:os";
@@ -19,7 +18,6 @@ import {
   type CacheRepository,
   type IconInvalidation,
 } from "#features/user/domain/repositories/cache_repository";
-import { EquatableImage } from "#features/website/domain/entities/equatable_image";
 import type { Uri } from "#utils/uri";
 import { UriX } from "#utils/uri_extensions";
 
@@ -65,47 +63,13 @@ export class InMemoryCacheRepository implements CacheRepository {
   }
 }
 
-function isCompletePng(bytes: Uint8Array): boolean {
-  const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (bytes.length < 8 || signature.some((byte, i) => bytes[i] !== byte)) return false;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let offset = 8;
-  while (offset + 12 <= bytes.length) {
-    const length = view.getUint32(offset);
-    const type = String.fromCharCode(...bytes.subarray(offset + 4, offset + 8));
-    const end = offset + 12 + length;
-    if (end > bytes.length) return false;
-    if (crc32(bytes.subarray(offset + 4, offset + 8 + length)) !== view.getUint32(offset + 8 + length))
-      return false;
-    if (type === "IEND") return true;
-    offset = end;
-  }
-  return false;
-}
-
-function isCompleteIco(bytes: Uint8Array): boolean {
-  if (bytes.length < 6) return false;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (view.getUint16(0, true) !== 0 || view.getUint16(2, true) !== 1) return false;
-  const count = view.getUint16(4, true);
-  if (count === 0 || 6 + count * 16 > bytes.length) return false;
-  for (let i = 0; i < count; i++) {
-    const size = view.getUint32(6 + i * 16 + 8, true);
-    const offset = view.getUint32(6 + i * 16 + 12, true);
-    if (offset + size > bytes.length || !isCompletePng(bytes.subarray(offset, offset + size))) return false;
-  }
-  return true;
-}
-
-/** Decodes complete PNG files and ICO files of PNG images; counts its decodes. */
-export class FakeIconDecoder {
+/** The application's decoder, counting its decodes. */
+export class CountingIconDecoder {
   decodes = 0;
 
-  readonly decode = async (bytes: Uint8Array, color: number | null, source: IconSource) => {
+  readonly decode = (bytes: Uint8Array, color: number | null, source: IconSource) => {
     this.decodes++;
-    if (!isCompletePng(bytes) && !isCompleteIco(bytes)) return undefined;
-    const key = createHash("sha256").update(bytes).digest("hex");
-    return new BrowserIcon(new EquatableImage(key, `/blob/${key}`, 32, 32), color, source);
+    return BrowserIcon.fromBytes(bytes, color, source);
   };
 }
 

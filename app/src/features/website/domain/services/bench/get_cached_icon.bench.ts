@@ -8,12 +8,17 @@ import { DirectAppRouting } from "#features/proxy/domain/entities/app_routing_po
 import { Uri } from "#utils/uri";
 import { DdgFaviconResolver } from "../favicon_resolver";
 import { GenericWebsiteService } from "../generic_website";
-import { FakeIconDecoder, FakeIconLoader, InMemoryCacheRepository, solidPng } from "../website_test_fixture";
+import {
+  CountingIconDecoder,
+  FakeIconLoader,
+  InMemoryCacheRepository,
+  solidPng,
+} from "../website_test_fixture";
 import type { BrowserIcon } from "#features/geckoview/domain/entities/browser_icon";
 
 const clock = new ManualClock(0);
 const repository = new InMemoryCacheRepository(clock);
-const decoder = new FakeIconDecoder();
+const decoder = new CountingIconDecoder();
 const service = new GenericWebsiteService({
   cacheRepository: repository,
   faviconResolver: new DdgFaviconResolver({ serviceAddress: "https://127.0.0.1:1" }),
