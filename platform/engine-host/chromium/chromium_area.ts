@@ -11,6 +11,8 @@ import { SiteRulesArea } from "../settings/site_rules_area";
 import { PageSettingsArea } from "./page_settings_area";
 import { type SecretStore, StorageStateStore, profileIdOf } from "./storage_state_store";
 import { BrowsingDataArea } from "./browsing_data_area";
+import { ContainerProxyArea } from "../network/container_proxy_area";
+import { parseHostRules } from "../network/host_rules";
 
 export interface ChromiumAreaOptions extends Omit<TabAreaOptions, "pages" | "loadPage"> {
   executablePath: string;
@@ -28,6 +30,7 @@ export interface ChromiumArea {
   readonly browsingData: BrowsingDataArea;
   readonly settings: PageSettingsArea;
   readonly siteRules: SiteRulesArea;
+  readonly proxy: ContainerProxyArea;
 }
 
 /** Installs the tab area over Chromium pages on `host`. */
@@ -39,6 +42,11 @@ export function installChromiumArea(host: EngineHost, options: ChromiumAreaOptio
     asRoot: options.asRoot,
   });
   const pages = new ChromiumPages(engine, (line) => options.log.warn(line));
+  // Every context goes through the forwarder, which routes it by the application's snapshot.
+  const proxy = ContainerProxyArea.install(host, engine, pages, {
+    mapHost: parseHostRules(options.hostResolverRules),
+    log: (line) => options.log.warn(line),
+  });
   const {
     executablePath: _path,
     hostResolverRules: _rules,
@@ -71,5 +79,5 @@ export function installChromiumArea(host: EngineHost, options: ChromiumAreaOptio
   const browsingData = BrowsingDataArea.install(host, engine, pages, tabs.model, (line) => log.warn(line));
   const siteRules = SiteRulesArea.install(host, tabs.model);
   const settings = PageSettingsArea.install(host, tabs.model, pages, siteRules, (line) => log.warn(line));
-  return { engine, pages, tabs, surface, browsingData, settings, siteRules };
+  return { engine, pages, tabs, surface, browsingData, settings, siteRules, proxy };
 }

@@ -56,6 +56,8 @@ export class ChromiumPages implements TabPageDriver {
   private readonly pages = new Map<string, Promise<TabPage>>();
   private readonly pageListeners: ((page: TabPage) => Promise<void> | void)[] = [];
   private events: PageEvents | null = null;
+  private explain: (contextKey: string, url: string, failure: string) => string = (_key, _url, failure) =>
+    failure;
 
   constructor(
     readonly engine: ChromiumEngine,
@@ -67,6 +69,14 @@ export class ChromiumPages implements TabPageDriver {
   /** Where the pages' own changes go (the tab model). */
   connect(events: PageEvents): void {
     this.events = events;
+  }
+
+  /**
+   * Lets another area name the cause of a failed load more precisely than Chromium can (the
+   * forwarder knows why a connection it made for the page failed).
+   */
+  explainFailures(explain: (contextKey: string, url: string, failure: string) => string): void {
+    this.explain = explain;
   }
 
   /** Told of every page made for a tab; the page loads nothing until the listeners are done. */
@@ -109,7 +119,8 @@ export class ChromiumPages implements TabPageDriver {
     }
     if (signal.aborted) throw new Error("The load was superseded");
     this.engine.contextChanged(entry.contextKey);
-    if (failure !== undefined) return { url, title: url, content: NO_CONTENT, error: failure };
+    if (failure !== undefined)
+      return { url, title: url, content: NO_CONTENT, error: this.explain(entry.contextKey, url, failure) };
     return this.shown(entry);
   };
 

@@ -1,0 +1,220 @@
+// Per-container proxy routing on Chromium. Every browser context goes through the host's
+// forwarder with credentials of its own; the forwarder routes each connection by the last routing
+// snapshot: a scope's proxy, direct for an empty list or a scope without entry. A scope whose proxy
+// is not running never goes direct: its connections wait, a routing demand is raised for the
+// application, and they go on once a snapshot lists the proxy. Snapshots hold the proxies'
+// passwords; they stay in memory and are never logged.
+import { lookup } from "node:dns/promises";
+import type { BrowserContext } from "playwright-core";
+import { ChannelException } from "tessellink/codec/channel_exception";
+import {
+  type GeckoProxyRoutingSnapshot,
+  GeckoProxyRoutingStatus,
+  type GeckoProxySettings,
+  GeckoRoutingDemand,
+} from "tessellink/channels/gecko";
+import type { EngineHost } from "../engine_host";
+import type { ChromiumEngine } from "../chromium/chromium_engine";
+import type { ChromiumPages } from "../chromium/chromium_pages";
+import { type HostMapper, isLocalTarget } from "./host_rules";
+import { LOGIN_HOST, ProxyForwarder, type Route, type Router } from "./proxy_forwarder";
+
+/** The routing scope of a browser context: regular tabs are "general". */
+export function scopeOf(contextKey: string): string {
+  return contextKey === "default" ? "general" : contextKey;
+}
+
+/** Why a snapshot cannot be applied, or null when it can. */
+function snapshotFault(snapshot: GeckoProxyRoutingSnapshot): string | null {
+  for (const proxy of snapshot.proxies) {
+    if (proxy.type !== "socks")
+      return `The proxy ${proxy.id} has the type "${proxy.type}"; only "socks" is supported`;
+    if (!Number.isInteger(proxy.port) || proxy.port < 1 || proxy.port > 65535)
+      return `The proxy ${proxy.id} has the port ${proxy.port}, outside 1 to 65535`;
+    if (proxy.host.trim() === "") return `The proxy ${proxy.id} has no host`;
+  }
+  return null;
+}
+
+interface Waiting {
+  scope: string;
+  resolve: () => void;
+}
+
+export class ContainerProxyArea implements Router {
+  readonly forwarder: ProxyForwarder;
+  private snapshot: GeckoProxyRoutingSnapshot | null = null;
+  private readonly waiting = new Set<Waiting>();
+  private readonly demands: GeckoRoutingDemand[] = [];
+  /** The demands raised since the last snapshot, by scope and proxy ids, so each is raised once. */
+  private readonly raised = new Set<string>();
+  private readonly demandWaiters: { resolve: (d: GeckoRoutingDemand) => void; reject: (e: Error) => void }[] =
+    [];
+
+  static install(
+    host: EngineHost,
+    engine: ChromiumEngine,
+    pages: ChromiumPages,
+    options: { mapHost: HostMapper; log: (line: string) => void },
+  ): ContainerProxyArea {
+    const area = new ContainerProxyArea(options);
+    engine.addContextSetup({
+      options: async () => {
+        await area.forwarder.start();
+        return { proxy: { server: area.forwarder.proxyAddress } };
+      },
+      made: (contextKey, context) => area.logIn(contextKey, context),
+    });
+    pages.explainFailures((contextKey, url, failure) => area.explain(contextKey, url, failure));
+    host.implement("GeckoContainerProxyApi", {
+      applySnapshot: (snapshot) => area.apply(snapshot),
+      healthcheck: () => area.forwarder.listening,
+      routingStatus: () =>
+        new GeckoProxyRoutingStatus({
+          ready: area.snapshot !== null,
+          acknowledgedGeneration: area.snapshot?.generation ?? null,
+        }),
+      takeRoutingDemand: () => area.demands.shift() ?? null,
+      nextRoutingDemand: () => area.nextDemand(),
+    });
+    host.onInitialize(() => area.forwarder.start());
+    host.onReconnect(() => area.dropDemandWaiters("The application connected again"));
+    host.onShutdown(async () => {
+      area.dropDemandWaiters("The engine shut down");
+      await area.forwarder.close();
+    });
+    return area;
+  }
+
+  private constructor(private readonly options: { mapHost: HostMapper; log: (line: string) => void }) {
+    this.forwarder = new ProxyForwarder(this, {
+      mapHost: options.mapHost,
+      // A proxy that resolves no names gets addresses resolved here, under the same host rules.
+      resolve: async (name) => (await lookup(options.mapHost(name))).address,
+      log: options.log,
+    });
+  }
+
+  /** The snapshot in force, for the areas that read its site assignments and strict contexts. */
+  get current(): GeckoProxyRoutingSnapshot | null {
+    return this.snapshot;
+  }
+
+  apply(snapshot: GeckoProxyRoutingSnapshot): number {
+    const fault = snapshotFault(snapshot);
+    if (fault !== null) throw new ChannelException("invalid-snapshot", fault, null);
+    this.snapshot = snapshot;
+    this.raised.clear();
+    this.forwarder.resetPools();
+    for (const waiter of [...this.waiting]) waiter.resolve();
+    return snapshot.generation;
+  }
+
+  async route(contextKey: string, host: string): Promise<Route> {
+    const scope = scopeOf(contextKey);
+    for (;;) {
+      const snapshot = this.snapshot;
+      const ids = snapshot?.relations.get(scope);
+      if (!snapshot || ids === undefined || ids.length === 0) return { kind: "direct" };
+      const missing = ids.filter((id) => !snapshot.proxies.some((p) => p.id === id));
+      if (missing.length === 0) {
+        const proxy = snapshot.proxies.find((p) => p.id === ids[0])!;
+        if (proxy.doNotProxyLocal && isLocalTarget(host)) return { kind: "direct" };
+        return socksRoute(proxy);
+      }
+      this.raise(
+        scope,
+        ids.filter((id) => missing.includes(id)),
+      );
+      await new Promise<void>((resolve) => {
+        const waiter: Waiting = {
+          scope,
+          resolve: () => {
+            this.waiting.delete(waiter);
+            resolve();
+          },
+        };
+        this.waiting.add(waiter);
+      });
+    }
+  }
+
+  /** The failure of a load as its connection failed in the forwarder, else as Chromium saw it. */
+  explain(contextKey: string, url: string, failure: string): string {
+    if (failure !== "net::ERR_EMPTY_RESPONSE" && failure !== "net::ERR_TUNNEL_CONNECTION_FAILED")
+      return failure;
+    let address: URL;
+    try {
+      address = new URL(url);
+    } catch {
+      return failure;
+    }
+    const port = Number(address.port || (address.protocol === "https:" ? 443 : 80));
+    const hostName = address.hostname.replace(/^\[(.*)\]$/, "$1");
+    return this.forwarder.lastFailure(contextKey, hostName, port) ?? failure;
+  }
+
+  /** How many connections wait for a proxy that no snapshot lists yet. */
+  get waitingConnections(): number {
+    return this.waiting.size;
+  }
+
+  private raise(scope: string, proxyIds: string[]): void {
+    const key = `${scope}\n${proxyIds.join("\n")}`;
+    if (this.raised.has(key)) return;
+    this.raised.add(key);
+    const demand = new GeckoRoutingDemand({ contextId: scope, proxyIds });
+    const waiter = this.demandWaiters.shift();
+    if (waiter) waiter.resolve(demand);
+    else this.demands.push(demand);
+  }
+
+  private nextDemand(): Promise<GeckoRoutingDemand> {
+    const pending = this.demands.shift();
+    if (pending) return Promise.resolve(pending);
+    return new Promise((resolve, reject) => this.demandWaiters.push({ resolve, reject }));
+  }
+
+  private dropDemandWaiters(reason: string): void {
+    for (const waiter of this.demandWaiters.splice(0))
+      waiter.reject(new ChannelException("cancelled", reason, null));
+  }
+
+  /**
+   * Logs the new context in to the forwarder: one load answers the forwarder's challenge with the
+   * context's credentials, which Chromium then keeps and sends with every later connection.
+   */
+  private async logIn(contextKey: string, context: BrowserContext): Promise<void> {
+    const { username, password } = this.forwarder.credentialsFor(contextKey);
+    const page = await context.newPage();
+    const session = await context.newCDPSession(page);
+    try {
+      session.on("Fetch.requestPaused", ({ requestId }) => {
+        session.send("Fetch.continueRequest", { requestId }).catch(() => {});
+      });
+      session.on("Fetch.authRequired", ({ requestId, authChallenge }) => {
+        const authChallengeResponse =
+          authChallenge.source === "Proxy"
+            ? { response: "ProvideCredentials" as const, username, password }
+            : { response: "CancelAuth" as const };
+        session.send("Fetch.continueWithAuth", { requestId, authChallengeResponse }).catch(() => {});
+      });
+      await session.send("Fetch.enable", { handleAuthRequests: true, patterns: [{ urlPattern: "*" }] });
+      const answer = await page.goto(`http://${LOGIN_HOST}/`, { waitUntil: "commit" });
+      if (answer?.status() !== 200) throw new Error("The engine's context could not log in to its forwarder");
+    } finally {
+      await session.send("Fetch.disable").catch(() => {});
+      await session.detach().catch(() => {});
+      await page.close({ runBeforeUnload: false }).catch(() => {});
+    }
+  }
+}
+
+function socksRoute(proxy: GeckoProxySettings): Route {
+  return {
+    kind: "socks",
+    proxyId: proxy.id,
+    proxy: { host: proxy.host, port: proxy.port, username: proxy.username, password: proxy.password },
+    remoteDns: proxy.proxyDNS,
+  };
+}

@@ -1,0 +1,42 @@
+// Chromium's host-resolver rules ("MAP *.test 127.0.0.1, MAP other.example 10.0.0.1"), applied by
+// the forwarder to the connections it makes directly: with a proxy in front, Chromium resolves no
+// names itself, so the rules it was started with must hold here too.
+import { isIP } from "node:net";
+
+export type HostMapper = (host: string) => string;
+
+function globToRegExp(pattern: string): RegExp {
+  const escaped = pattern.replace(/[.+?^${}()|[\]\\]/g, "\\$&").replace(/\*/g, ".*");
+  return new RegExp(`^${escaped}$`, "i");
+}
+
+/** The mapping of `rules` ("MAP pattern target" entries, comma-separated); other entries are ignored. */
+export function parseHostRules(rules: string | undefined): HostMapper {
+  const maps = (rules ?? "")
+    .split(",")
+    .map((entry) => entry.trim().split(/\s+/))
+    .filter((words) => words.length === 3 && words[0]!.toUpperCase() === "MAP")
+    .map(([, pattern, target]) => ({ pattern: globToRegExp(pattern!), target: target! }));
+  return (host) => {
+    if (isIP(host) !== 0) return host;
+    return maps.find((m) => m.pattern.test(host))?.target ?? host;
+  };
+}
+
+/** Literal local addresses and "localhost": the targets a proxy that spares local traffic leaves alone. */
+export function isLocalTarget(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, "$1").toLowerCase();
+  if (bare === "localhost" || bare.endsWith(".localhost")) return true;
+  if (isIP(bare) === 4) {
+    const [a, b] = bare.split(".").map(Number) as [number, number];
+    return (
+      a === 127 ||
+      a === 10 ||
+      (a === 172 && b >= 16 && b <= 31) ||
+      (a === 192 && b === 168) ||
+      (a === 169 && b === 254)
+    );
+  }
+  if (isIP(bare) === 6) return bare === "::1" || /^f[cd]/.test(bare) || /^fe[89ab]/.test(bare);
+  return false;
+}
