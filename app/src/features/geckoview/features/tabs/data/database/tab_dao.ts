@@ -6,7 +6,13 @@
 // and list is bound as a parameter (lists as one JSON array read through json_each).
 import { distinctUntilChanged, type Observable } from "rxjs";
 import { Selectable, type SqlValue } from "#core/database/index";
-import { insertStatement, updateStatement, Value, type ColumnValues } from "#core/database/table";
+import {
+  insertStatement,
+  updateStatement,
+  Value,
+  type ColumnValues,
+  type CompanionInit,
+} from "#core/database/table";
 import { LexoRank } from "#utils/lexorank/index";
 import type { Uri } from "#utils/uri";
 import { systemClock, type Clock, type Timer } from "@ostrakon/base/common/clock";
@@ -14,6 +20,12 @@ import { TabMode } from "../../domain/entities/tab_mode";
 import { ChildTabPlacement } from "../models/child_tab_placement";
 import type { ContainerData } from "../models/container_data";
 import { SyncTabsResult } from "../models/sync_tabs_result";
+import {
+  TabParentDetach,
+  TabParentToSpecific,
+  TabParentUnchanged,
+  type TabParentChange,
+} from "../models/tab_parent_change";
 import { TabModeDbValue } from "../models/tab_mode_db_value";
 import { TabSource } from "../models/tab_source";
 import type { TabStateFields } from "../models/tab_state_fields";
@@ -24,7 +36,7 @@ import type {
   TabQueryResult,
 } from "./tab_queries";
 import { selectTabSummaries, type TabSummary, type TabSummarySelect } from "./tab_summary";
-import { TabCompanion, type ClosedTabContainerData, type TabData } from "./tables";
+import { TabCompanion, type ClosedTabContainerData, type TabColumns, type TabData } from "./tables";
 
 /** The newest tabs that the FIFO list shows by default. */
 export const DEFAULT_TABS_FIFO_LIMIT = 25;
@@ -451,6 +463,15 @@ export class TabDao {
   async #updateById(companion: TabCompanion, tabId: string): Promise<void> {
     const { sql, params } = this._updateByIdStatement(companion, tabId);
     await this.db.run(sql, params);
+  }
+
+  /** Ids among `ids` ordered by their current keys (missing rows left out). */
+  async #idsByKey(ids: Iterable<string>): Promise<string[]> {
+    const rows = await this.db.select<KeyedRow>(
+      `SELECT id, order_key FROM tab WHERE id IN ${IN_LIST} ORDER BY order_key ASC`,
+      [jsonList(ids)],
+    );
+    return rows.map((row) => row.id);
   }
 
   // --- row writes -------------------------------------------------------------------------------
@@ -1030,5 +1051,242 @@ export class TabDao {
           (a, b) => a.length === b.length && a.every((row, index) => row.equals(b[index])),
         ),
       );
+  }
+
+  // --- moves in the tree ------------------------------------------------------------------------
+
+  /**
+   * Gives the listed tabs (in their new order) fresh keys between the rows before and after the
+   * block (a missing row counts as absent). The parent change applies to the first id only; a
+   * specific parent also moves every listed row into its container, and one that is missing, or
+   * lies inside the first tab's own subtree (a cycle), leaves the parents and containers as they are.
+   */
+  async reorderTabs(
+    tabIds: readonly string[],
+    nextId: string | null,
+    previousId: string | null,
+    { parentChange = TabParentUnchanged.instance }: { parentChange?: TabParentChange } = {},
+  ): Promise<void> {
+    if (tabIds.length === 0) return;
+    await this.db.transaction(async () => {
+      const read = async (id: string | null) =>
+        id === null ? null : this.getTabSummaryById(id).getSingleOrNull();
+      const previous = await read(previousId);
+      const next = await read(nextId);
+      const keys = this._generateOrderKeysBetween(
+        tabIds.length,
+        next === null ? null : LexoRank.parse(next.orderKey),
+        previous === null ? null : LexoRank.parse(previous.orderKey),
+      );
+      const first = tabIds[0] as string;
+      let firstChange: CompanionInit<TabColumns> = {};
+      let everyChange: CompanionInit<TabColumns> = {};
+      if (parentChange instanceof TabParentToSpecific) {
+        const id = parentChange.parentId;
+        const parent = previous?.id === id ? previous : next?.id === id ? next : await read(id);
+        if (parent !== null && !(await this._collectSubtreeIds(first)).has(id)) {
+          firstChange = { parentId: Value.of(id), source: Value.of(TabSource.manual) };
+          everyChange = { containerId: Value.of(parent.containerId) };
+        }
+      } else if (parentChange instanceof TabParentDetach) {
+        firstChange = { parentId: Value.of(null), source: Value.of(TabSource.manual) };
+      }
+      for (const [index, id] of tabIds.entries()) {
+        await this.#updateById(
+          new TabCompanion({
+            orderKey: Value.of((keys[index] as LexoRank).value),
+            ...everyChange,
+            ...(index === 0 ? firstChange : {}),
+          }),
+          id,
+        );
+      }
+    });
+  }
+
+  /**
+   * Moves the tab with its container subtree one place (or to the edge) among its siblings: after
+   * the whole subtree of its new previous sibling and before its new next one. False, writing
+   * nothing, when the tab is missing or cannot move that way.
+   */
+  moveTabAmongSiblings(
+    tabId: string,
+    towardEnd: boolean,
+    { toEdge = false }: { toEdge?: boolean } = {},
+  ): Promise<boolean> {
+    return this.db.transaction(async () => {
+      const row = await this.getTabSummaryById(tabId).getSingleOrNull();
+      if (row === null) return false;
+      let renderedParent: string | null = null;
+      if (row.parentId !== null) {
+        const parentContainer = await this.getTabContainerId(row.parentId).get();
+        if (parentContainer.length > 0 && parentContainer[0] === row.containerId)
+          renderedParent = row.parentId;
+      }
+      const siblings = (
+        await this.db.tabQueries.containerScopeSiblings(row.containerId, renderedParent).get()
+      ).map((sibling) => sibling.id);
+      const from = siblings.indexOf(tabId);
+      if (from < 0) return false;
+      const last = siblings.length - 1;
+      const to = towardEnd ? (toEdge ? last : from + 1) : toEdge ? 0 : from - 1;
+      if (to === from || to < 0 || to > last) return false;
+      siblings.splice(from, 1);
+      siblings.splice(to, 0, tabId);
+      const previous = to > 0 ? (siblings[to - 1] as string) : null;
+      const after =
+        previous === null
+          ? null
+          : ((await this.lastSubtreeTabIdByOrderKey(previous, row.containerId).getSingleOrNull()) ??
+            previous);
+      const next = to < last ? (siblings[to + 1] as string) : null;
+      const block = await this.#idsByKey(await this._collectContainerSubtreeIds(tabId));
+      await this.reorderTabs(block, next, after);
+      return true;
+    });
+  }
+
+  /**
+   * Makes the tab a child of `parentId` (null: a root) with its container subtree ranked behind the
+   * parent's subtree, in the parent's container. False, writing nothing, for the tab itself, its
+   * current parent, a missing tab or parent, a parent inside the tab's own subtree, or a parent
+   * whose subtree cannot be ranked behind. Detaching keeps the key.
+   */
+  setTabParent(parentId: string | null, tabId: string): Promise<boolean> {
+    if (parentId === tabId) return Promise.resolve(false);
+    return this.db.transaction(async () => {
+      const row = await this.getTabSummaryById(tabId).getSingleOrNull();
+      if (row === null || row.parentId === parentId) return false;
+      if (parentId === null) {
+        await this.#updateById(
+          new TabCompanion({ parentId: Value.of(null), source: Value.of(TabSource.manual) }),
+          tabId,
+        );
+        return true;
+      }
+      if ((await this._collectSubtreeIds(tabId)).has(parentId)) return false;
+      const parent = await this.getTabSummaryById(parentId).getSingleOrNull();
+      if (parent === null) return false;
+      const target = parent.containerId;
+      const block = await this._collectContainerSubtreeIds(tabId);
+      // Ranked before anything is written, so that a refusal changes nothing.
+      const pairs = await this._rankBlockBehindParent(block, target, parentId);
+      if (pairs === null) return false;
+      if (target !== row.containerId) {
+        for (const id of block)
+          await this.#updateById(new TabCompanion({ containerId: Value.of(target) }), id);
+      }
+      await this.#updateById(
+        new TabCompanion({ parentId: Value.of(parentId), source: Value.of(TabSource.manual) }),
+        tabId,
+      );
+      for (const [id, key] of pairs)
+        await this.#updateById(new TabCompanion({ orderKey: Value.of(key) }), id);
+      return true;
+    });
+  }
+
+  /**
+   * Before tabs close, gives the children that will move up to the closing tabs' parents keys in
+   * the closing tab's place among its siblings, in their order. Only keys change here; the parents
+   * change when the rows are deleted (the delete trigger hands children to their parent's parent).
+   */
+  async preservePromotedChildOrderOnClose(closingIds: Iterable<string>): Promise<void> {
+    const closingSet = new Set(closingIds);
+    if (closingSet.size === 0) return;
+    await this.db.transaction(async () => {
+      const ids = jsonList(closingSet);
+      const closing = await this._tabSummaries((select) => select.where(`tab.id IN ${IN_LIST}`, ids)).get();
+      if (closing.length === 0) return;
+      const children = await this._tabSummaries((select) =>
+        select.where(`tab.parent_id IN ${IN_LIST}`, ids).orderBy("tab.order_key ASC"),
+      ).get();
+      const childrenByParent = new Map<string, TabSummary[]>();
+      for (const child of children) {
+        const list = childrenByParent.get(child.parentId as string) ?? [];
+        list.push(child);
+        childrenByParent.set(child.parentId as string, list);
+      }
+      const parentIds = [...new Set(closing.flatMap((row) => (row.parentId === null ? [] : [row.parentId])))];
+      const parentContainer = new Map(
+        parentIds.length === 0 ? [] : await this.getTabsContainerId(parentIds).get(),
+      );
+      const closingById = new Map(closing.map((row) => [row.id, row]));
+      const top = closing.filter((row) => {
+        const parent = row.parentId === null ? undefined : closingById.get(row.parentId);
+        return parent === undefined || parent.containerId !== row.containerId;
+      });
+      const renderedParentOf = (row: TabSummary): string | null =>
+        row.parentId !== null &&
+        parentContainer.has(row.parentId) &&
+        parentContainer.get(row.parentId) === row.containerId
+          ? row.parentId
+          : null;
+      const groups = new Map<
+        string,
+        { containerId: string | null; parentId: string | null; rows: TabSummary[] }
+      >();
+      for (const row of top) {
+        const parentId = renderedParentOf(row);
+        const key = JSON.stringify([row.containerId, parentId]);
+        const group = groups.get(key) ?? { containerId: row.containerId, parentId, rows: [] };
+        group.rows.push(row);
+        groups.set(key, group);
+      }
+      const promoted = new Map<string, TabSummary[]>();
+      const promotedBoundaryChildren = (id: string): TabSummary[] => {
+        const known = promoted.get(id);
+        if (known !== undefined) return known;
+        const result: TabSummary[] = [];
+        for (const child of childrenByParent.get(id) ?? []) {
+          if (closingSet.has(child.id)) result.push(...promotedBoundaryChildren(child.id));
+          else result.push(child);
+        }
+        promoted.set(id, result);
+        return result;
+      };
+      for (const group of groups.values()) {
+        const rows = [...group.rows].sort((a, b) =>
+          a.orderKey < b.orderKey ? -1 : a.orderKey > b.orderKey ? 1 : 0,
+        );
+        const siblings = (
+          await this.db.tabQueries.containerScopeSiblings(group.containerId, group.parentId).get()
+        ).filter((sibling) => !closingSet.has(sibling.id));
+        let pending: TabSummary[] = [];
+        let lastRank: LexoRank | null = null;
+        const assignPendingChildren = async (upper: string | null) => {
+          if (pending.length === 0) return;
+          const keys = this._generateOrderKeysBetween(
+            pending.length,
+            upper === null ? null : LexoRank.parse(upper),
+            lastRank,
+          );
+          for (const [index, child] of pending.entries()) {
+            await this.#updateById(
+              new TabCompanion({ orderKey: Value.of((keys[index] as LexoRank).value) }),
+              child.id,
+            );
+          }
+          pending = [];
+        };
+        let r = 0;
+        let s = 0;
+        while (r < rows.length || s < siblings.length) {
+          const sibling = siblings[s];
+          const row = rows[r];
+          if (sibling !== undefined && (row === undefined || row.orderKey >= sibling.orderKey)) {
+            await assignPendingChildren(sibling.orderKey);
+            lastRank = LexoRank.parse(sibling.orderKey);
+            s++;
+          } else if (row !== undefined) {
+            pending.push(
+              ...promotedBoundaryChildren(row.id).filter((child) => child.containerId === group.containerId),
+            );
+            r++;
+          }
+        }
+        await assignPendingChildren(null);
+      }
+    });
   }
 }

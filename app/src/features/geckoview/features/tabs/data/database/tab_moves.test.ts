@@ -1,0 +1,270 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LexoRank } from "#utils/lexorank/index";
+import { ChildTabPlacement } from "../models/child_tab_placement";
+import { TabParentDetach, TabParentToSpecific } from "../models/tab_parent_change";
+import { TabSource } from "../models/tab_source";
+import type { TabDatabase } from "./tab_database";
+import { tabQuerySql } from "./tab_queries";
+import { addContainer, addTab, TabDbFixture } from "./tab_test_fixture";
+
+let fixture: TabDbFixture;
+beforeEach(() => {
+  fixture = new TabDbFixture();
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await fixture.dispose();
+});
+
+const k = (n: number) => LexoRank.parse(`0|${n.toString(36).padStart(6, "0")}:`).value;
+const MIDDLE = LexoRank.middle();
+
+/** One container's flat list as the tree shows it: each id behind one dot per level. */
+async function tree(db: TabDatabase, containerId: string | null = null): Promise<string[]> {
+  const rows = await db.tabQueries.tabsWithRootAndDepth(containerId).get();
+  return rows
+    .sort((a, b) => (a.orderKey < b.orderKey ? -1 : a.orderKey > b.orderKey ? 1 : a.id < b.id ? -1 : 1))
+    .map((row) => `${".".repeat(row.depth)}${row.id}`);
+}
+
+async function keyOf(db: TabDatabase, id: string): Promise<string | undefined> {
+  return (await db.tabDao.getTabSummaryById(id).getSingleOrNull())?.orderKey;
+}
+
+/** No container: a, b ← b1 ← b2, b ← b3, c; box: x. */
+async function forest(): Promise<TabDatabase> {
+  const db = fixture.open();
+  await addContainer(db, "box");
+  await addTab(db, { id: "a", orderKey: k(100) });
+  await addTab(db, { id: "b", orderKey: k(200) });
+  await addTab(db, { id: "b1", parentId: "b", orderKey: k(210) });
+  await addTab(db, { id: "b2", parentId: "b1", orderKey: k(220) });
+  await addTab(db, { id: "b3", parentId: "b", orderKey: k(230) });
+  await addTab(db, { id: "c", orderKey: k(300) });
+  await addTab(db, { id: "x", containerId: "box", orderKey: k(100) });
+  return db;
+}
+
+describe("reorderTabs", () => {
+  it("keys a block between its neighbours; the parent change applies to the first id", async () => {
+    const db = await forest();
+    const run = vi.spyOn(db, "run");
+    await db.tabDao.reorderTabs([], "a", null);
+    expect(run).not.toHaveBeenCalled();
+
+    await db.tabDao.reorderTabs(["c"], "b", "a", { parentChange: new TabParentToSpecific("a") });
+    expect(await tree(db)).toEqual(["a", ".c", "b", ".b1", "..b2", ".b3"]);
+    expect((await db.tabDao.getTabSummaryById("c").getSingle()).source).toBe(TabSource.manual);
+
+    // A parent in another container takes every listed row there.
+    await db.tabDao.reorderTabs(["b1", "b2"], null, "x", { parentChange: new TabParentToSpecific("x") });
+    expect(await tree(db, "box")).toEqual(["x", ".b1", "..b2"]);
+    expect(await tree(db)).toEqual(["a", ".c", "b", ".b3"]);
+
+    await db.tabDao.reorderTabs(["c"], null, "b3", { parentChange: TabParentDetach.instance });
+    expect(await tree(db)).toEqual(["a", "b", ".b3", "c"]);
+  });
+
+  it.each([
+    ["neither neighbour", null, null, [MIDDLE.value, MIDDLE.genNext().value]],
+    [
+      "only a next one",
+      "a",
+      null,
+      [LexoRank.parse(k(100)).genPrev().genPrev().value, LexoRank.parse(k(100)).genPrev().value],
+    ],
+    [
+      "a missing previous one",
+      "a",
+      "gone",
+      [LexoRank.parse(k(100)).genPrev().genPrev().value, LexoRank.parse(k(100)).genPrev().value],
+    ],
+  ] as const)("with %s", async (_name, next, previous, keys) => {
+    const db = await forest();
+    await db.tabDao.reorderTabs(["c", "b3"], next, previous);
+    expect([await keyOf(db, "c"), await keyOf(db, "b3")]).toEqual(keys);
+  });
+
+  it("changes only keys for a missing parent or one inside the block's own subtree", async () => {
+    const db = await forest();
+    await db.tabDao.reorderTabs(["c"], "a", null, { parentChange: new TabParentToSpecific("gone") });
+    await db.tabDao.reorderTabs(["b"], "c", null, { parentChange: new TabParentToSpecific("b2") });
+    const b = await db.tabDao.getTabSummaryById("b").getSingle();
+    expect([b.parentId, b.source]).toEqual([null, TabSource.manual]);
+    // The flat list by key: b's children kept their keys.
+    expect(await tree(db)).toEqual(["b", "c", "a", ".b1", "..b2", ".b3"]);
+  });
+
+  it("fails on equal neighbour keys and changes nothing", async () => {
+    const db = await forest();
+    await db.run("UPDATE tab SET order_key = ? WHERE id = 'c'", [k(100)]);
+    await expect(
+      db.tabDao.reorderTabs(["b"], "c", "a", { parentChange: TabParentDetach.instance }),
+    ).rejects.toThrow(/^Try to rank between issues with same rank this=/);
+    expect(await keyOf(db, "b")).toBe(k(200));
+  });
+});
+
+describe("moveTabAmongSiblings", () => {
+  it.each([
+    ["b one toward the end", "b", true, false, true, ["a", "c", "b", ".b1", "..b2", ".b3"]],
+    [
+      "a to the end edge: after the last sibling's whole subtree",
+      "a",
+      true,
+      true,
+      true,
+      ["b", ".b1", "..b2", ".b3", "c", "a"],
+    ],
+    [
+      "c one toward the start: before b's subtree",
+      "c",
+      false,
+      false,
+      true,
+      ["a", "c", "b", ".b1", "..b2", ".b3"],
+    ],
+    ["c to the start edge", "c", false, true, true, ["c", "a", "b", ".b1", "..b2", ".b3"]],
+    [
+      "b3 toward the start among b's children",
+      "b3",
+      false,
+      false,
+      true,
+      ["a", "b", ".b3", ".b1", "..b2", "c"],
+    ],
+    ["the first sibling toward the start", "a", false, false, false, ["a", "b", ".b1", "..b2", ".b3", "c"]],
+    ["the last sibling toward the end", "b3", true, true, false, ["a", "b", ".b1", "..b2", ".b3", "c"]],
+    ["a missing tab", "gone", true, false, false, ["a", "b", ".b1", "..b2", ".b3", "c"]],
+  ] as const)("%s", async (_name, tab, towardEnd, toEdge, moved, expected) => {
+    const db = await forest();
+    const run = vi.spyOn(db, "run");
+    expect(await db.tabDao.moveTabAmongSiblings(tab, towardEnd, { toEdge })).toBe(moved);
+    if (!moved) expect(run).not.toHaveBeenCalled();
+    expect(await tree(db)).toEqual(expected);
+  });
+
+  it("treats a tab whose parent lies in another container as a root of its own container", async () => {
+    const db = await forest();
+    await addTab(db, { id: "y", parentId: "a", containerId: "box", orderKey: k(200) });
+    expect(await db.tabDao.moveTabAmongSiblings("y", false)).toBe(true);
+    expect(await tree(db, "box")).toEqual(["y", "x"]);
+  });
+
+  it("reads the siblings through the named query", async () => {
+    const db = await forest();
+    const select = vi.spyOn(db, "select");
+    expect((await db.tabQueries.containerScopeSiblings(null, "b").get()).map((row) => row.id)).toEqual([
+      "b1",
+      "b3",
+    ]);
+    expect(select).toHaveBeenCalledWith(tabQuerySql.containerScopeSiblings, [null, "b"], { bigint: true });
+    const shell = fixture.oracle(
+      "tab.db",
+      tabQuerySql.containerScopeSiblings.replaceAll("?1", "NULL").replaceAll("?2", "NULL"),
+    );
+    expect(shell.map(([id]) => id)).toEqual(["a", "b", "c"]);
+  });
+});
+
+describe("setTabParent", () => {
+  it.each([
+    ["itself", "b", "b"],
+    ["one of its descendants", "b2", "b"],
+    ["its current parent", "b", "b3"],
+    ["a missing parent", "gone", "c"],
+    ["a missing tab", "a", "gone"],
+    ["no parent for a root", null, "a"],
+  ] as const)("refuses %s and writes nothing", async (_name, parent, tab) => {
+    const db = await forest();
+    const run = vi.spyOn(db, "run");
+    expect(await db.tabDao.setTabParent(parent, tab)).toBe(false);
+    expect(run).not.toHaveBeenCalled();
+  });
+
+  it("ranks the subtree behind the new parent's subtree; detaching keeps the key", async () => {
+    const db = await forest();
+    expect(await db.tabDao.setTabParent("a", "b1")).toBe(true);
+    expect(await tree(db)).toEqual(["a", ".b1", "..b2", "b", ".b3", "c"]);
+    expect(await db.tabDao.setTabParent(null, "b1")).toBe(true);
+    expect((await keyOf(db, "b1"))! < k(200)).toBe(true);
+    expect(await tree(db)).toEqual(["a", "b1", ".b2", "b", ".b3", "c"]);
+  });
+
+  it("moves the same-container block into a parent of another container", async () => {
+    const db = await forest();
+    await addTab(db, { id: "far", parentId: "b2", containerId: "box", orderKey: k(500) });
+    expect(await db.tabDao.setTabParent("x", "b1")).toBe(true);
+    expect(await tree(db, "box")).toEqual(["x", ".b1", "..b2", "...far"]);
+    expect(await tree(db)).toEqual(["a", "b", ".b3", "c"]);
+  });
+
+  it("refuses, with nothing changed, when the block cannot be ranked behind the parent", async () => {
+    const db = await forest();
+    // The parent's last subtree row (forced here) lies outside the parent's container.
+    vi.spyOn(db.tabDao, "_lastRowOfParentSubtree").mockResolvedValue("a");
+    const run = vi.spyOn(db, "run");
+    expect(await db.tabDao.setTabParent("x", "c")).toBe(false);
+    expect(run).not.toHaveBeenCalled();
+    expect((await db.tabDao.getTabSummaryById("c").getSingle()).containerId).toBeNull();
+  });
+});
+
+describe("preservePromotedChildOrderOnClose", () => {
+  /** Closes `ids` the way the tab repository does: keys first, then the rows go with the next engine list. */
+  async function close(db: TabDatabase, ids: string[]): Promise<void> {
+    await db.tabDao.preservePromotedChildOrderOnClose(ids);
+    const all = await db.select<{ id: string }>("SELECT id FROM tab");
+    await db.tabDao.syncTabs(
+      ChildTabPlacement.afterParent,
+      all.map((row) => row.id).filter((id) => !ids.includes(id)),
+    );
+  }
+
+  it.each([
+    // Only the promoted children move: b2 keeps its key behind b3.
+    ["a parent whose two children survive", ["b"], ["a", "b1", "b3", ".b2", "c"]],
+    [
+      "a parent with its only child: the grandchildren move up two levels",
+      ["b", "b1"],
+      ["a", "b2", "b3", "c"],
+    ],
+    ["a child whose own child takes its place", ["b1"], ["a", "b", ".b2", ".b3", "c"]],
+  ] as const)("closing %s", async (_name, ids, expected) => {
+    const db = await forest();
+    await close(db, [...ids]);
+    expect(await tree(db)).toEqual(expected);
+  });
+
+  it("gives the children keys between the closed tab's neighbours, in their old order", async () => {
+    const db = await forest();
+    await db.tabDao.preservePromotedChildOrderOnClose(["b"]);
+    const [b1, b3] = [await keyOf(db, "b1"), await keyOf(db, "b3")];
+    expect(b1! > k(100) && b1! < b3! && b3! < k(300)).toBe(true);
+    // Only keys: the parents change with the delete.
+    expect((await db.tabDao.getTabSummaryById("b1").getSingle()).parentId).toBe("b");
+  });
+
+  it("sorts a closed row whose key equals a surviving sibling's after that sibling", async () => {
+    const db = await forest();
+    await db.run("UPDATE tab SET order_key = ? WHERE id = 'b'", [k(100)]);
+    await close(db, ["b"]);
+    expect(await tree(db)).toEqual(["a", "b1", "b3", ".b2", "c"]);
+  });
+
+  it("keys the children of the only root of a container from the bucket middle upward", async () => {
+    const db = await forest();
+    await addTab(db, { id: "x1", parentId: "x", containerId: "box", orderKey: k(900) });
+    await addTab(db, { id: "x2", parentId: "x", containerId: "box", orderKey: k(950) });
+    await db.tabDao.preservePromotedChildOrderOnClose(["x"]);
+    expect([await keyOf(db, "x1"), await keyOf(db, "x2")]).toEqual([MIDDLE.value, MIDDLE.genNext().value]);
+  });
+
+  it("does nothing for no ids or only missing ones", async () => {
+    const db = await forest();
+    const run = vi.spyOn(db, "run");
+    await db.tabDao.preservePromotedChildOrderOnClose([]);
+    await db.tabDao.preservePromotedChildOrderOnClose(["gone"]);
+    expect(run).not.toHaveBeenCalled();
+  });
+});
