@@ -378,6 +378,8 @@ export function defineRowClass<C extends Columns>(className: string, columns: C)
 
 function textForm(value: unknown): string {
   if (value === null) return "null";
+  // Blobs show their size only: they may hold secrets (tokens, keys) that must not reach a log.
+  if (value instanceof Uint8Array) return `<${value.length} bytes>`;
   if (value instanceof Date) return value.toISOString();
   if (typeof value === "string") return value;
   return String(value);

@@ -20,9 +20,29 @@ import {
 } from "#core/database/index";
 import { registerLexorankFunctions } from "#data/database/functions/lexo_rank_functions";
 import type { Table } from "#core/database/table";
+import { systemClock, type Clock } from "@ostrakon/base/common/clock";
+import { QuickSwitcherButtonConfigDao, ToolbarButtonConfigDao } from "./daos/button_config_daos";
+import { ProxyProfileDao } from "./daos/proxy_profile_dao";
+import { SearchTokensDao } from "./daos/search_tokens_dao";
 import { SettingDao } from "./daos/setting_dao";
 import { USER_DATABASE_SCHEMA_VERSION, userSchemaEntities, type UserSchemaEntity } from "./schema";
-import { settingTable, type SettingColumns, type SettingData } from "./tables";
+import {
+  proxyProfileTable,
+  quickSwitcherButtonConfigsTable,
+  searchTokensTable,
+  settingTable,
+  toolbarButtonConfigsTable,
+  type ButtonConfigColumns,
+  type ProxyProfile,
+  type ProxyProfileColumns,
+  type QuickSwitcherButtonConfig,
+  type SearchToken,
+  type SearchTokensColumns,
+  type SettingColumns,
+  type SettingData,
+  type ToolbarButtonConfig,
+} from "./tables";
+import { UserQueries } from "./user_queries";
 import { userMigrationSteps } from "./user_migration_steps";
 
 /** Runs at the end of every open, after the schema is current and foreign keys are on. */
@@ -49,7 +69,13 @@ export interface UserDatabaseOptions {
   readonly beforeOpenHook: UserDatabaseBeforeOpenHook;
   /** Upgrade steps; the built-in frozen ones by default. */
   readonly upgradeSteps?: Readonly<Record<number, MigrationStep>>;
+  /** The clock of the stored times of search tokens; the system's by default. */
+  readonly clock?: Clock;
 }
+
+/** The before-open hook: frees the search tokens whose reservation a process left open too long. */
+export const releaseStaleSearchTokenReservations: UserDatabaseBeforeOpenHook = (db) =>
+  db.searchTokensDao.releaseStaleReservations();
 
 function asUserDatabase(db: Database): UserDatabase {
   if (!(db instanceof UserDatabase)) throw new TypeError("The user migration runs only on the user database");
@@ -78,9 +104,8 @@ export class UserDatabase extends Database {
   readonly streamUpdateRules = userStreamUpdateRules;
   readonly migration: MigrationStrategy;
   readonly beforeOpenHook: UserDatabaseBeforeOpenHook;
-  #entities: readonly UserSchemaEntity[] | undefined;
-  #setting: Table<SettingColumns, SettingData> | undefined;
-  #settingDao: SettingDao | undefined;
+  readonly clock: Clock;
+  readonly #once = new Map<string, unknown>();
 
   constructor(options: UserDatabaseOptions) {
     const migration = userMigration(options.upgradeSteps ?? userMigrationSteps);
@@ -93,18 +118,61 @@ export class UserDatabase extends Database {
     });
     this.migration = migration;
     this.beforeOpenHook = options.beforeOpenHook;
+    this.clock = options.clock ?? systemClock;
+  }
+
+  #keep<T>(key: string, make: () => T): T {
+    if (!this.#once.has(key)) this.#once.set(key, make());
+    return this.#once.get(key) as T;
   }
 
   /** The thirteen schema entities of the current version, in creation order. */
   get allSchemaEntities(): readonly UserSchemaEntity[] {
-    return (this.#entities ??= userSchemaEntities());
+    return this.#keep("entities", userSchemaEntities);
   }
 
   get setting(): Table<SettingColumns, SettingData> {
-    return (this.#setting ??= settingTable());
+    return this.#keep("setting", () => settingTable());
+  }
+
+  get proxyProfile(): Table<ProxyProfileColumns, ProxyProfile> {
+    return this.#keep("proxyProfile", () => proxyProfileTable());
+  }
+
+  get searchTokens(): Table<SearchTokensColumns, SearchToken> {
+    return this.#keep("searchTokens", () => searchTokensTable());
+  }
+
+  get toolbarButtonConfigs(): Table<ButtonConfigColumns, ToolbarButtonConfig> {
+    return this.#keep("toolbarButtonConfigs", () => toolbarButtonConfigsTable());
+  }
+
+  get quickSwitcherButtonConfigs(): Table<ButtonConfigColumns, QuickSwitcherButtonConfig> {
+    return this.#keep("quickSwitcherButtonConfigs", () => quickSwitcherButtonConfigsTable());
   }
 
   get settingDao(): SettingDao {
-    return (this.#settingDao ??= new SettingDao(this));
+    return this.#keep("settingDao", () => new SettingDao(this));
+  }
+
+  get proxyProfileDao(): ProxyProfileDao {
+    return this.#keep("proxyProfileDao", () => new ProxyProfileDao(this));
+  }
+
+  get searchTokensDao(): SearchTokensDao {
+    return this.#keep("searchTokensDao", () => new SearchTokensDao(this, this.clock));
+  }
+
+  get toolbarButtonConfigDao(): ToolbarButtonConfigDao {
+    return this.#keep("toolbarButtonConfigDao", () => new ToolbarButtonConfigDao(this));
+  }
+
+  get quickSwitcherButtonConfigDao(): QuickSwitcherButtonConfigDao {
+    return this.#keep("quickSwitcherButtonConfigDao", () => new QuickSwitcherButtonConfigDao(this));
+  }
+
+  /** The named queries of this database, made on the first request. */
+  get userQueries(): UserQueries {
+    return this.#keep("userQueries", () => new UserQueries(this));
   }
 }

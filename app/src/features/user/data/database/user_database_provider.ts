@@ -7,27 +7,17 @@ import type { _Filesystem } from "#core/filesystem";
 import { filesystemProvider } from "#core/filesystem_provider";
 import { provider } from "#core/providers/index";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import { logger } from "#utils/logger";
 import { USER_DATABASE_FILE_NAME } from "./schema";
-import { UserDatabase, type UserDatabaseBeforeOpenHook } from "./user_database";
-
-let noopHookLogged = false;
-
-/**
- * The before-open hook until the search-token store exists: it should release the reservations of
- * search tokens that a process ended before using; there is no token store to release them from
- * yet, so it does nothing (and says so once).
- */
-export const noopReleaseStaleSearchTokenReservations: UserDatabaseBeforeOpenHook = async () => {
-  if (noopHookLogged) return;
-  noopHookLogged = true;
-  logger.debug("User database opened without releasing stale search-token reservations: no token store yet");
-};
+import {
+  releaseStaleSearchTokenReservations,
+  UserDatabase,
+  type UserDatabaseBeforeOpenHook,
+} from "./user_database";
 
 /** The user database at "user.db" in the active profile's databases directory. */
 export function createUserDatabase(
   filesystem: _Filesystem,
-  beforeOpenHook: UserDatabaseBeforeOpenHook = noopReleaseStaleSearchTokenReservations,
+  beforeOpenHook: UserDatabaseBeforeOpenHook = releaseStaleSearchTokenReservations,
 ): UserDatabase {
   return new UserDatabase({
     path: () => join(filesystem.profileDatabasesDir, USER_DATABASE_FILE_NAME),
