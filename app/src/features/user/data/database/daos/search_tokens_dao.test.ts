@@ -1,6 +1,6 @@
 import { firstValueFrom, take, toArray } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ManualClock } from "@ostrakon/base/common/clock";
+import { ManualClock, type Clock } from "@ostrakon/base/common/clock";
 import { SearchToken, SearchTokensCompanion } from "../tables";
 import { ReservedToken } from "./search_tokens_dao";
 import { userDatabaseFixture, type UserDatabaseFixture } from "./user_dao_test_support";
@@ -18,7 +18,7 @@ describe("SearchTokensDao", () => {
   it("adds tokens in list order with the time of each, telling observers once", async () => {
     // A clock one second further on every time it is read.
     let tick = 0;
-    const clock = { ...new ManualClock(START), now: () => new Date(START + 1000 * tick++) };
+    const clock: Clock = { now: () => new Date(START + 1000 * tick++), startTimer: () => ({ cancel() {} }) };
     const db = fixture.open(clock);
     const dao = db.searchTokensDao;
     const counts = firstValueFrom(dao.watchCount().pipe(take(2), toArray()));
