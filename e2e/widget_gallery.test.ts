@@ -204,6 +204,31 @@ describe("the widget gallery", () => {
   });
 });
 
+describe("the site widgets", () => {
+  it("draw breadcrumbs, badges, the share row and image states in each scheme without outside requests", async () => {
+    for (const scheme of ["light", "dark", "black"] as const) {
+      const page = await run.open(412, 915, `&page=sites&scheme=${scheme}`);
+      const crumbs = page.getByTestId("uri-breadcrumb");
+      expect(await crumbs.nth(0).innerText()).toBe("news.example.org › world › 2026 › 12 › kiosk-report");
+      expect(await crumbs.nth(1).innerText()).toBe(
+        "https › news.example.org › world › 2026 › 12 › kiosk-report",
+      );
+      expect(await page.getByTestId("inline-count-badge").allInnerTexts()).toEqual([
+        "7",
+        "999",
+        "1k",
+        "1.2k",
+        "2.0k",
+        "1000k",
+      ]);
+      await expect.poll(() => page.locator('img[src^="/blob/"]').count()).toBe(0);
+      expect(outsideRequestsOf(page)).toEqual([]);
+      await run.screenshot(page, `site-widgets-${scheme}`);
+      await page.context().close();
+    }
+  });
+});
+
 /** A two-frame Y4M video (what Chromium's fake camera plays) of a QR code of `text`. */
 async function qrCodeVideo(text: string): Promise<string> {
   const width = 640;

@@ -23,6 +23,7 @@ import { ConnectionStatesSample, TabRowsSample } from "./gallery_colors";
 import { OnboardingPage, OnboardingSample, ProtectedPageSample } from "./gallery_scaffolds";
 import { InputsSample, MessagesSample, SheetsSample } from "./gallery_messages";
 import { GradientSample } from "./gallery_motion";
+import { SiteWidgetsSample } from "./gallery_sites";
 import { ChipsSample, ReorderListSample } from "./gallery_reorder";
 import { AppLocalizationsScope } from "#l10n/app_localizations_scope";
 import { AppLocalizationsEn } from "#l10n/generated/app_localizations_en";
@@ -51,6 +52,7 @@ const entries: readonly (() => ReactNode)[] = [
   ChipsSample,
   ReorderListSample,
   GradientSample,
+  SiteWidgetsSample,
 ];
 
 const english = new AppLocalizationsEn();
@@ -94,7 +96,10 @@ function WindowSizeClassChip() {
 }
 
 /** A page of the gallery shown alone, filling the window ("&page=…"). */
-const fullScreenPages: Readonly<Record<string, () => ReactNode>> = { onboarding: OnboardingPage };
+const fullScreenPages: Readonly<Record<string, () => ReactNode>> = {
+  onboarding: OnboardingPage,
+  sites: SiteWidgetsSample,
+};
 
 export function WidgetGallery({
   initialScheme,

@@ -1,0 +1,206 @@
+// Small display widgets shared by many screens: a one-line address breadcrumb, a compact count
+// badge, the share-link row of the share sheet, and the painter of decoded images with the
+// favicon corner radius.
+import Box from "@mui/material/Box";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Tooltip from "@mui/material/Tooltip";
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { formatCount } from "#utils/inline_count";
+import type { Uri } from "#utils/uri";
+import { UriX } from "#utils/uri_extensions";
+import { useAppLocalizations } from "#l10n/app_localizations_scope";
+import { BREADCRUMB_SEPARATOR, breadcrumbParts } from "#utils/uri_breadcrumb_parts";
+import { MdiIcon, type MdiIconName } from "../mdi_icon";
+
+/** The corner radius of a site icon of `size` logical pixels: a fifth of it. */
+export function faviconBorderRadius(size: number): number {
+  return size / 5;
+}
+
+/** A decoded image as the view receives it: the address of its PNG and its key, never its bytes. */
+export interface ViewImage {
+  readonly key: string;
+  readonly address: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+const FADE_PX = 15;
+
+/**
+ * An address as one scrolling line: `leading`, the scheme (when not http(s) or when asked), the
+ * authority in bold, then the path segments. Its edges fade over 15 px where content lies beyond.
+ */
+export function UriBreadcrumb({
+  uri,
+  leading,
+  showScheme = false,
+  onTooltipTriggered,
+  style,
+}: {
+  uri: Uri;
+  leading?: ReactNode;
+  showScheme?: boolean;
+  onTooltipTriggered?: () => void;
+  style?: CSSProperties;
+}) {
+  const parts = breadcrumbParts(uri, showScheme);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const [fades, setFades] = useState({ start: false, end: false });
+  const measure = useCallback(() => {
+    const element = scroller.current;
+    if (element === null) return;
+    const start = element.scrollLeft > 0;
+    const end = element.scrollLeft + element.clientWidth < element.scrollWidth - 1;
+    setFades((previous) => (previous.start === start && previous.end === end ? previous : { start, end }));
+  }, []);
+  useEffect(() => {
+    measure();
+    const element = scroller.current;
+    if (element === null || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [measure, uri]);
+  const mask = `linear-gradient(to right, ${fades.start ? "transparent" : "#000"} 0, #000 ${FADE_PX}px, #000 calc(100% - ${FADE_PX}px), ${fades.end ? "transparent" : "#000"} 100%)`;
+  return (
+    <Tooltip title={UriX.displayString(uri)} onOpen={onTooltipTriggered} enterTouchDelay={500}>
+      <Box
+        ref={scroller}
+        data-testid="uri-breadcrumb"
+        onScroll={measure}
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          overflowX: "auto",
+          whiteSpace: "nowrap",
+          scrollbarWidth: "none",
+          "&::-webkit-scrollbar": { display: "none" },
+          maskImage: mask,
+          WebkitMaskImage: mask,
+          minWidth: 0,
+          ...style,
+        }}
+      >
+        {leading !== undefined && (
+          <Box sx={{ display: "inline-flex", flex: "none", mr: "6px" }}>{leading}</Box>
+        )}
+        <span>
+          {parts.scheme !== null && (
+            <b>
+              {parts.scheme}
+              {BREADCRUMB_SEPARATOR}
+            </b>
+          )}
+          <b>{parts.authority}</b>
+          {parts.segments.length > 0 && BREADCRUMB_SEPARATOR + parts.segments.join(BREADCRUMB_SEPARATOR)}
+        </span>
+      </Box>
+    </Tooltip>
+  );
+}
+
+/** A count in a small pill (radius 10, bold 11), with an optional icon of 12 after a 2 px gap. */
+export function InlineCountBadge({
+  count,
+  backgroundColor,
+  foregroundColor,
+  icon,
+}: {
+  count: number;
+  backgroundColor: string;
+  foregroundColor: string;
+  icon?: MdiIconName;
+}) {
+  return (
+    <Box
+      component="span"
+      data-testid="inline-count-badge"
+      sx={{
+        display: "inline-flex",
+        alignItems: "center",
+        borderRadius: "10px",
+        bgcolor: backgroundColor,
+        color: foregroundColor,
+        px: "6px",
+        py: "1px",
+        fontSize: 11,
+        fontWeight: 700,
+        lineHeight: "16px",
+      }}
+    >
+      {formatCount(count)}
+      {icon !== undefined && (
+        <Box component="span" sx={{ display: "inline-flex", ml: "2px" }}>
+          <MdiIcon name={icon} size={12} />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The share-link row of the share sheet, with a QR-code button at its end. */
+export function ShareTile({ onTap, onShowQrCode }: { onTap: () => void; onShowQrCode: () => void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <Box sx={{ display: "flex", alignItems: "center" }}>
+      <ListItemButton onClick={onTap} sx={{ borderRadius: 1 }}>
+        <ListItemIcon sx={{ minWidth: 40, color: "text.primary" }}>
+          <MdiIcon name="share-variant" />
+        </ListItemIcon>
+        <ListItemText primary={l10n.browser_shareLink} />
+      </ListItemButton>
+      <Divider orientation="vertical" flexItem sx={{ my: 1.5, mx: 0.5 }} />
+      <IconButton aria-label="QR code" onClick={onShowQrCode} sx={{ mx: 0.5 }}>
+        <MdiIcon name="qrcode" />
+      </IconButton>
+    </Box>
+  );
+}
+
+/**
+ * Paints a decoded image in its box with its fit and clip. Without an image (none, released, or
+ * an address that no longer loads) it shows the placeholder, else an empty box.
+ */
+export function SafeRawImage({
+  image,
+  width,
+  height,
+  fit = "contain",
+  placeholder,
+  borderRadius,
+}: {
+  image: ViewImage | null | undefined;
+  width: number;
+  height: number;
+  fit?: CSSProperties["objectFit"];
+  placeholder?: ReactNode;
+  borderRadius?: number;
+}) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (image === null || image === undefined || failed === image.address) {
+    return placeholder !== undefined ? <>{placeholder}</> : <Box sx={{ width, height, flex: "none" }} />;
+  }
+  return (
+    <Box
+      component="img"
+      src={image.address}
+      alt=""
+      draggable={false}
+      onError={() => setFailed(image.address)}
+      sx={{
+        width,
+        height,
+        objectFit: fit,
+        borderRadius: borderRadius !== undefined ? `${borderRadius}px` : undefined,
+        flex: "none",
+        display: "block",
+        isolation: "isolate",
+      }}
+    />
+  );
+}
