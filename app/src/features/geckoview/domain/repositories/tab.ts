@@ -1,0 +1,58 @@
+// The application's tab operations toward the engine and the tab store, as far as the tab store's
+// own callers use them: opening a tab and closing tabs. Until the tab repository is built, the
+// provider holds a stand-in that opens nothing, closes nothing and says so once.
+import { provider } from "#core/providers/index";
+import type { TabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
+import { logger } from "#utils/logger";
+import type { Uri } from "#utils/uri";
+import type { TabContainerSelection } from "../entities/tab_container_selection";
+
+export interface AddTabOptions {
+  readonly url?: Uri | null;
+  readonly parentId?: string | null;
+  /** The selected container when not given. */
+  readonly containerSelection?: TabContainerSelection;
+}
+
+export interface CloseTabsOptions {
+  /** Asks the engine not to list the tabs among its recently closed tabs. */
+  readonly keepOffRecentlyClosed?: boolean;
+}
+
+export interface TabRepository {
+  /** Opens a tab in the engine and writes its row; the new tab's id. */
+  addTab(selectTab: boolean, tabMode: TabMode, options?: AddTabOptions): Promise<string>;
+  /** Closes the tabs in the engine; their rows go with the engine's next tab list. */
+  closeTabs(tabIds: readonly string[], options?: CloseTabsOptions): Promise<void>;
+  closeTab(tabId: string, options?: CloseTabsOptions): Promise<void>;
+}
+
+/** While the tab repository is not built: closes nothing, and refuses to open a tab it cannot open. */
+export class NoopTabRepository implements TabRepository {
+  static #announced = false;
+
+  #announce(): void {
+    if (NoopTabRepository.#announced) return;
+    NoopTabRepository.#announced = true;
+    logger.info("NoopTabRepository: the tab repository is not built yet; tabs are neither opened nor closed");
+  }
+
+  async addTab(): Promise<string> {
+    this.#announce();
+    throw new Error("Tabs cannot be opened yet: the tab repository is not built");
+  }
+
+  async closeTabs(): Promise<void> {
+    this.#announce();
+  }
+
+  async closeTab(): Promise<void> {
+    this.#announce();
+  }
+}
+
+export const tabRepositoryProvider = provider<TabRepository>(
+  "tabRepositoryProvider",
+  () => new NoopTabRepository(),
+  { keepAlive: true },
+);
