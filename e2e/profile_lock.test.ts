@@ -131,11 +131,12 @@ async function unlockInView(container: ProviderContainer): Promise<void> {
 
 /** Sets what the page's document reports as its visibility, and tells the page it changed. */
 async function setVisibility(state: "hidden" | "visible"): Promise<void> {
-  await view.evaluate((visibility) => {
-    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => visibility });
-    Object.defineProperty(document, "hidden", { configurable: true, get: () => visibility === "hidden" });
+  // A text, so this file needs no DOM types: it runs in the page.
+  await view.evaluate(`{
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "${state}" });
+    Object.defineProperty(document, "hidden", { configurable: true, get: () => ${state === "hidden"} });
     document.dispatchEvent(new Event("visibilitychange"));
-  }, state);
+  }`);
 }
 
 /**
