@@ -80,7 +80,8 @@ async function setUp(
   };
 }
 
-describe("ProfileAuthState", () => {
+// Password profiles derive Argon2id keys in workers: slow on a busy machine.
+describe("ProfileAuthState", { timeout: 120_000 }, () => {
   it("unlocks a profile without a lock at once and never locks it on resume", async () => {
     const s = await setUp(ProfileLockMethod.none, AutoLockMode.background);
     await s.auth().bootstrapFromProfile();
