@@ -17,6 +17,7 @@ import { installBookmarkArea } from "./engine-host/library/bookmark_area";
 import { installHistoryArea } from "./engine-host/library/history_area";
 import { EngineHost } from "./engine-host/engine_host";
 import { installChromiumArea } from "./engine-host/chromium/chromium_area";
+import { DownloadArea } from "./engine-host/downloads/download_area";
 import { findChromium } from "./launcher/chromium";
 import { IntentsInbox, intentsInboxIn, IntentsStandIn } from "./intents/intents_stand_in";
 import { externalStorageDirBelow, PathsStandIn } from "./paths/paths_stand_in";
@@ -99,6 +100,10 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
       error: (line) => console.error(`[engine host] ERROR ${line}`),
     },
   });
-  installHistoryArea(engine, chromium.tabs.model, chromium.pages, switches);
+  const history = installHistoryArea(engine, chromium.tabs.model, chromium.pages, switches);
+  DownloadArea.install(engine, chromium.engine, chromium.pages, chromium.tabs.model, history, switches, {
+    defaultDirectory: join(options.dataDir, "Downloads"),
+    log: (line) => console.log(`[engine host] ${line}`),
+  });
   engine.start();
 }

@@ -40,6 +40,8 @@ beforeAll(async () => {
     "/moved": { body: "", redirectTo: "/three" },
     "/three": { body: "<title>Three</title><p>3</p>" },
     "/secret": { body: "<title>Secret</title>" },
+    "/framed": { body: `<title>Framed</title><iframe id="frame" src="/inner"></iframe>` },
+    "/inner": { body: `<a id="in" href="/two">two</a>` },
   });
   const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
   app = pair.app;
@@ -126,5 +128,36 @@ describe("history on Chromium pages", () => {
 
     await new GeckoDeleteBrowsingDataController({ binaryMessenger: app }).deleteBrowsingHistory();
     expect(await history.getVisitsPaginated(0, 25, [])).toEqual([]);
+  });
+
+  it("records a link the user follows inside a frame as a framed link, not the frame's own load", async () => {
+    const history = new GeckoHistoryApi({ binaryMessenger: app });
+    const tabs = new GeckoTabsApi({ binaryMessenger: app });
+    const id = await tabs.addTab(
+      url("/framed"),
+      true,
+      true,
+      null,
+      flags,
+      null,
+      new SourceValue({ id: 1 }),
+      false,
+      null,
+      null,
+      false,
+    );
+    await area.tabs.settled();
+    const framed = () =>
+      history.getVisitsPaginated(
+        0,
+        25,
+        VisitType.values.filter((t) => t !== VisitType.framedLink),
+      );
+    // The frame's own first load is no framed link.
+    expect(await framed()).toEqual([]);
+    const page = (await area.pages.existing(id))!.page;
+    await page.frameLocator("#frame").locator("#in").click();
+    await expect.poll(async () => (await framed()).map((v) => v.url)).toEqual([url("/two")]);
+    await tabs.removeTab(id);
   });
 });

@@ -2,7 +2,7 @@
 // for each committed top-level navigation of a tab that is neither private nor excluded, keeps the
 // visits per profile and answers the history queries from them, newest first.
 import { ChannelException } from "tessellink/codec/channel_exception";
-import { VisitInfo, VisitType } from "tessellink/channels/gecko";
+import { type DownloadStatus, VisitInfo, VisitType } from "tessellink/channels/gecko";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import type { EngineHost } from "../engine_host";
 import type { ChromiumPages, TabPage } from "../chromium/chromium_pages";
@@ -20,6 +20,8 @@ interface StoredVisit {
 }
 
 const STATE_NAME = "history";
+/** The reasons of a subframe navigation that the user started. */
+const USER_FRAME_NAVIGATIONS = new Set(["anchorClick", "formSubmissionGet", "formSubmissionPost"]);
 
 /** The visit type of Chromium's transition of a committed navigation. */
 function visitTypeOf(transition: string): VisitType {
@@ -39,11 +41,39 @@ function visitTypeOf(transition: string): VisitType {
   }
 }
 
+/** What the downloads area tells of the download behind a download visit. */
+export interface DownloadProgress {
+  status: DownloadStatus;
+  downloadedBytes: number | null;
+  downloadSize: number | null;
+}
+
 export class HistoryStore {
   visits: StoredVisit[] = [];
+  /** Told of every change the downloads area makes, so that it is written. */
+  changed: () => void = () => {};
+  private progressOf: (contentId: string) => DownloadProgress | null = () => null;
 
   add(visit: StoredVisit): void {
     this.visits.push(visit);
+  }
+
+  /** Lets the downloads area fill in the state of each download visit's download. */
+  describeDownloads(progressOf: (contentId: string) => DownloadProgress | null): void {
+    this.progressOf = progressOf;
+  }
+
+  /** Adds the visit of a download, named by the download's id. */
+  addDownloadVisit(url: string, visitTime: number, contentId: string): void {
+    this.visits.push({ url, title: null, visitTime, visitType: VisitType.download.index, contentId });
+    this.changed();
+  }
+
+  /** Drops the visits of the downloads `contentIds` names. */
+  dropDownloadVisits(contentIds: ReadonlySet<string>): void {
+    const before = this.visits.length;
+    this.visits = this.visits.filter((v) => v.contentId === null || !contentIds.has(v.contentId));
+    if (this.visits.length !== before) this.changed();
   }
 
   /** Visits not of the left-out types, newest first. */
@@ -52,17 +82,23 @@ export class HistoryStore {
     return this.visits
       .filter((v) => !skip.has(v.visitType) && filter(v))
       .sort((a, b) => b.visitTime - a.visitTime)
-      .map(
-        (v) =>
-          new VisitInfo({
-            url: v.url,
-            title: v.title,
-            visitTime: v.visitTime,
-            visitType: VisitType.values[v.visitType]!,
-            isRemote: false,
-            contentId: v.contentId,
-          }),
-      );
+      .map((v) => {
+        const progress =
+          v.visitType === VisitType.download.index && v.contentId !== null
+            ? this.progressOf(v.contentId)
+            : null;
+        return new VisitInfo({
+          url: v.url,
+          title: v.title,
+          visitTime: v.visitTime,
+          visitType: VisitType.values[v.visitType]!,
+          isRemote: false,
+          contentId: v.contentId,
+          downloadStatus: progress?.status ?? null,
+          downloadedBytes: progress?.downloadedBytes ?? null,
+          downloadSize: progress?.downloadSize ?? null,
+        });
+      });
   }
 }
 
@@ -76,6 +112,7 @@ export function installHistoryArea(
   const now = options.now ?? Date.now;
   const store = new HistoryStore();
   const saved = new CoalescedState(STATE_NAME, () => store.visits);
+  store.changed = () => saved.changed();
   host.onInitialize(async (state) => {
     await saved.attach(state);
     store.visits = (await state.read<StoredVisit[]>(STATE_NAME)) ?? [];
@@ -131,8 +168,19 @@ export function installHistoryArea(
       else if (status === 302 || status === 303 || status === 307)
         record(entry.tabId, response.url(), VisitType.redirectTemporary, null);
     });
+    // Subframe loads that the user started (a link clicked or a form sent inside a frame), by frame.
+    const framedLinks = new Map<string, string>();
+    entry.session.on("Page.frameRequestedNavigation", ({ frameId, reason, url }) => {
+      if (USER_FRAME_NAVIGATIONS.has(reason)) framedLinks.set(frameId, url);
+    });
     entry.session.on("Page.frameNavigated", ({ frame }) => {
-      if (frame.parentId !== undefined) return;
+      if (frame.parentId !== undefined) {
+        const requested = framedLinks.get(frame.id);
+        framedLinks.delete(frame.id);
+        if (requested !== undefined && requested === frame.url)
+          record(entry.tabId, frame.url, VisitType.framedLink, null);
+        return;
+      }
       // A load the application asked for is typed; the transition says more where Chromium can
       // still tell it (a page that changed renderer process cannot).
       const fallback = entry.modelLoads > 0 ? "typed" : "link";
@@ -145,7 +193,12 @@ export function installHistoryArea(
             () => ({ url: frame.url, transitionType: fallback }),
           )
           .then((navigation) => {
-            const visit = record(entry.tabId, navigation.url, visitTypeOf(navigation.transitionType), null);
+            // The automation's own loads reach Chromium as links; the application typed them.
+            const transition =
+              entry.modelLoads > 0 && navigation.transitionType === "link"
+                ? "typed"
+                : navigation.transitionType;
+            const visit = record(entry.tabId, navigation.url, visitTypeOf(transition), null);
             if (visit) nameOnceLoaded(entry, visit);
           }),
         "recording a visit",

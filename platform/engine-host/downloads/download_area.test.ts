@@ -1,0 +1,271 @@
+import { mkdtemp, readFile, readdir, rm } from "node:fs/promises";
+import { type IncomingMessage, type Server, type ServerResponse, createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import {
+  DownloadControl,
+  DownloadState,
+  DownloadStatus,
+  GeckoDeleteBrowsingDataController,
+  GeckoDownloadsApi,
+  GeckoHistoryApi,
+  GeckoStateEvents,
+  GeckoTabsApi,
+  LoadUrlFlagsValue,
+  SourceValue,
+  VisitType,
+  _ChannelCodec,
+} from "tessellink/channels/gecko";
+import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { EngineHost } from "../engine_host";
+import { installHistoryArea } from "../library/history_area";
+import { EngineSwitchesArea } from "../settings/engine_switches_area";
+import { initializeEngine, installTestChromiumArea } from "../test_support";
+import type { ChromiumArea } from "../chromium/chromium_area";
+import { DownloadArea } from "./download_area";
+import { isBareFileName, safeFileName } from "./download_names";
+
+const codec = _ChannelCodec.instance;
+const flags = new LoadUrlFlagsValue({ value: 0 });
+const source = new SourceValue({ id: 1 });
+const FILE = Buffer.alloc(50_000, 7);
+const SLOW_CHUNK = Buffer.alloc(64 * 1024, 1);
+
+let root: string;
+let server: Server;
+let port = 0;
+const seenRequests: { path: string; referer?: string; cookie?: string }[] = [];
+/** Slow responses waiting to be finished. */
+const slow: ServerResponse[] = [];
+let area: ChromiumArea;
+let downloads: DownloadArea;
+let tabs: GeckoTabsApi;
+let api: GeckoDownloadsApi;
+let history: GeckoHistoryApi;
+let deletion: GeckoDeleteBrowsingDataController;
+const stopped: DownloadState[] = [];
+const logLines: string[] = [];
+
+function answer(request: IncomingMessage, response: ServerResponse): void {
+  const path = new URL(request.url ?? "/", "http://x").pathname;
+  seenRequests.push({ path, referer: request.headers.referer, cookie: request.headers.cookie });
+  if (path === "/page") {
+    response.writeHead(200, { "content-type": "text/html", "set-cookie": "who=me; path=/" });
+    response.end(`<title>Files</title><a id="get" href="/file.bin">file</a>`);
+  } else if (path === "/file.bin") {
+    response.writeHead(200, {
+      "content-type": "application/octet-stream",
+      "content-disposition": `attachment; filename="../../evil name.bin"`,
+      "content-length": FILE.length,
+    });
+    response.end(FILE);
+  } else if (path === "/image.png") {
+    response.writeHead(200, { "content-type": "image/png" });
+    response.end(FILE);
+  } else if (path === "/slow.bin") {
+    response.writeHead(200, {
+      "content-type": "application/octet-stream",
+      "content-length": SLOW_CHUNK.length * 2,
+    });
+    response.write(SLOW_CHUNK);
+    slow.push(response);
+  } else {
+    response.writeHead(404, { "content-type": "text/html" }).end("<title>Not found</title>");
+  }
+}
+
+const site = (path: string) => `http://files.test:${port}${path}`;
+const dir = () => join(root, "Downloads");
+
+async function openTab(url: string, isPrivate = false): Promise<string> {
+  const id = await tabs.addTab(url, true, true, null, flags, null, source, isPrivate, null, null, false);
+  await area.tabs.settled();
+  return id;
+}
+
+function request(tabId: string, url: string, isPrivate = false): Promise<void> {
+  return api.requestDownload(
+    tabId,
+    new DownloadState({ url, referrerUrl: site("/page"), skipConfirmation: true, private: isPrivate }),
+  );
+}
+
+const recordOf = (url: string) =>
+  downloads
+    .all()
+    .filter((d) => d.url === url)
+    .at(-1);
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), "downloads-"));
+  server = createServer(answer);
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  port = (server.address() as AddressInfo).port;
+  const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
+  const host = new EngineHost({ messenger: pair.platform, profilesRoot: root });
+  const switches = EngineSwitchesArea.install(host);
+  area = installTestChromiumArea(host);
+  const store = installHistoryArea(host, area.tabs.model, area.pages, switches);
+  downloads = DownloadArea.install(host, area.engine, area.pages, area.tabs.model, store, switches, {
+    defaultDirectory: dir(),
+    log: (line) => logLines.push(line),
+  });
+  host.start();
+  const method = GeckoStateEvents.methods.find((m) => m.name === "onDownloadStopped")!;
+  pair.app.setMessageHandler(method.channel, (bytes) => {
+    const [, state] = codec.decodeMessage(bytes) as unknown[];
+    stopped.push(method.params[1]!.decode(state as never, "download") as DownloadState);
+    return codec.encodeMessage([]);
+  });
+  await initializeEngine(pair.app, "profiles/profile-dl");
+  tabs = new GeckoTabsApi({ binaryMessenger: pair.app });
+  api = new GeckoDownloadsApi({ binaryMessenger: pair.app });
+  history = new GeckoHistoryApi({ binaryMessenger: pair.app });
+  deletion = new GeckoDeleteBrowsingDataController({ binaryMessenger: pair.app });
+});
+
+afterAll(async () => {
+  for (const response of slow) response.destroy();
+  await area?.engine.close();
+  server?.closeAllConnections();
+  await new Promise((resolve) => server?.close(resolve));
+  await rm(root, { recursive: true, force: true });
+});
+
+describe("download names", () => {
+  it.each([
+    ["../../evil name.bin", "evil name.bin"],
+    ["C:\\Windows\\x.exe", "x.exe"],
+    ["..", "download"],
+    ["", "download"],
+    [".hidden", "hidden"],
+    ["a\u0000b<c>.txt", "a_b_c_.txt"],
+  ])("reduces %j to the base name %j", (given, expected) => {
+    expect(safeFileName(given)).toBe(expected);
+  });
+
+  it.each([
+    ["report.pdf", true],
+    ["../report.pdf", false],
+    ["dir/report.pdf", false],
+    ["..", false],
+    ["a\u0000b", false],
+  ])("takes %j as a bare name: %s", (name, bare) => {
+    expect(isBareFileName(name)).toBe(bare);
+  });
+});
+
+describe("downloads on Chromium", () => {
+  it("saves a page's attachment under its base name, never over an existing file", async () => {
+    const tab = await openTab(site("/page"));
+    const page = (await area.pages.existing(tab))!.page;
+    await page.click("#get");
+    await expect.poll(() => stopped.length).toBe(1);
+    await page.click("#get");
+    await expect.poll(() => stopped.length).toBe(2);
+    // Chromium's suggestion is a base name already; a second file of that name gets its own.
+    expect((await readdir(dir())).sort()).toEqual(["_.._evil name (2).bin", "_.._evil name.bin"]);
+    expect(await readFile(join(dir(), "_.._evil name.bin"))).toEqual(FILE);
+    expect(stopped[0]).toMatchObject({
+      fileName: "_.._evil name.bin",
+      contentType: "application/octet-stream",
+      contentLength: FILE.length,
+      currentBytesCopied: FILE.length,
+      status: DownloadStatus.completed,
+      directoryPath: dir(),
+      private: false,
+    });
+    const visits = (await history.getVisitsPaginated(0, 10, [])).filter(
+      (v) => v.visitType === VisitType.download,
+    );
+    expect(visits.map((v) => v.contentId).sort()).toEqual([stopped[0]!.id, stopped[1]!.id].sort());
+    expect(visits[0]).toMatchObject({ downloadStatus: DownloadStatus.completed, downloadSize: FILE.length });
+    await tabs.removeTab(tab);
+  });
+
+  it("downloads what the application asks for in the tab's context, with its cookie and referrer", async () => {
+    const tab = await openTab(site("/page"));
+    await request(tab, site("/image.png"));
+    await expect.poll(() => recordOf(site("/image.png"))?.status).toBe(DownloadStatus.completed);
+    expect(seenRequests.filter((r) => r.path === "/image.png").at(-1)).toMatchObject({
+      referer: site("/page"),
+      cookie: "who=me",
+    });
+    expect(await readFile(join(dir(), "image.png"))).toEqual(FILE);
+
+    // A private tab's download has no visit and is kept in memory only.
+    const hidden = await openTab(site("/page"), true);
+    const before = (await history.getVisitsPaginated(0, 50, [])).length;
+    await request(hidden, site("/image.png"), true);
+    await expect.poll(() => downloads.all().filter((d) => d.url === site("/image.png")).length).toBe(2);
+    await expect.poll(() => recordOf(site("/image.png"))?.status).toBe(DownloadStatus.completed);
+    expect(recordOf(site("/image.png"))).toMatchObject({ private: true, fileName: "image (2).png" });
+    expect((await history.getVisitsPaginated(0, 50, [])).length).toBe(before);
+
+    await request(tab, site("/missing"));
+    await expect.poll(() => stopped.at(-1)?.url).toBe(site("/missing"));
+    expect(stopped.at(-1)).toMatchObject({ status: DownloadStatus.failed });
+    await tabs.removeTabs([tab, hidden]);
+  });
+
+  it("pauses and resumes a transfer, and cancels one, removing its partial file", async () => {
+    const tab = await openTab(site("/page"));
+    const staging = join(root, "profiles/profile-dl/files/mozilla/download_staging");
+    await request(tab, site("/slow.bin"));
+    await expect.poll(() => recordOf(site("/slow.bin"))?.currentBytesCopied ?? 0).toBeGreaterThan(0);
+    const id = recordOf(site("/slow.bin"))!.id!;
+    const events = stopped.length;
+    await api.controlDownload(id, DownloadControl.pause);
+    await expect.poll(() => downloads.stateOf(id)?.status).toBe(DownloadStatus.paused);
+    expect(await readdir(staging)).toEqual([]);
+    expect(stopped.length).toBe(events);
+
+    await api.controlDownload(id, DownloadControl.resume);
+    await expect.poll(() => slow.length).toBe(2);
+    slow[1]!.end(SLOW_CHUNK);
+    await expect.poll(() => downloads.stateOf(id)?.status).toBe(DownloadStatus.completed);
+    expect(stopped.at(-1)).toMatchObject({
+      id,
+      status: DownloadStatus.completed,
+      contentLength: SLOW_CHUNK.length * 2,
+    });
+
+    await request(tab, site("/slow.bin"));
+    await expect.poll(() => slow.length).toBe(3);
+    await expect.poll(() => recordOf(site("/slow.bin"))?.id !== id).toBe(true);
+    const second = recordOf(site("/slow.bin"))!.id!;
+    await expect.poll(() => downloads.stateOf(second)?.status).toBe(DownloadStatus.downloading);
+    await api.controlDownload(second, DownloadControl.cancel);
+    await expect.poll(() => stopped.at(-1)?.id).toBe(second);
+    expect(stopped.at(-1)).toMatchObject({ status: DownloadStatus.cancelled });
+    expect(await readdir(staging)).toEqual([]);
+    await tabs.removeTab(tab);
+  });
+
+  it("refuses unknown downloads and opens nothing", async () => {
+    await expect(api.controlDownload("no-such-id", DownloadControl.pause)).rejects.toMatchObject({
+      code: "unknown-download",
+    });
+    const done = stopped.find((d) => d.status === DownloadStatus.completed)!;
+    await expect(api.controlDownload(done.id!, DownloadControl.pause)).rejects.toMatchObject({
+      code: "invalid-download-state",
+    });
+    expect(await api.openDownloadedFile("../image.png", dir(), null)).toBe(false);
+    expect(await api.openDownloadedFile("image.png", join(dir(), ".."), null)).toBe(false);
+    expect(logLines.filter((l) => l.startsWith("No app here opens"))).toEqual([]);
+    expect(await api.openDownloadedFile("image.png", dir(), "https://preview.test/x.png")).toBe(false);
+    expect(logLines.filter((l) => l.startsWith("No app here opens"))).toHaveLength(1);
+  });
+
+  it("deletes the records and their visits, and leaves the files", async () => {
+    const files = await readdir(dir());
+    await deletion.deleteDownloads();
+    expect(downloads.all()).toEqual([]);
+    const visits = await history.getVisitsPaginated(0, 100, []);
+    expect(visits.filter((v) => v.visitType === VisitType.download)).toEqual([]);
+    expect(visits.length).toBeGreaterThan(0);
+    expect(await readdir(dir())).toEqual(files);
+  });
+});

@@ -1,0 +1,603 @@
+// Downloads on Chromium. Pages start them, and the application asks for them (a link or an image
+// saved from the context menu): those load in a helper page of the tab's browser context, so its
+// cookies, its proxy route and the given referrer apply, and their response is turned into an
+// attachment. Chromium saves into a private staging folder; a finished file moves into the
+// download directory under its server's name reduced to a base name and made unique. Each download
+// has a record (kept per profile, private ones in memory only), a download visit outside private
+// and excluded tabs, and a download-stopped event when it completes, fails or is cancelled.
+import { randomUUID } from "node:crypto";
+import { mkdir, rm, stat } from "node:fs/promises";
+import { isAbsolute, join, relative, resolve, sep } from "node:path";
+import type { CDPSession, Page } from "playwright-core";
+import { ChannelException } from "tessellink/codec/channel_exception";
+import { DownloadControl, DownloadState, DownloadStatus } from "tessellink/channels/gecko";
+import { errorMessageOf } from "@ostrakon/base/common/errors";
+import { unawaited } from "@ostrakon/base/common/unawaited";
+import type { EngineHost } from "../engine_host";
+import { CoalescedState } from "../coalesced_state";
+import type { ProfileState } from "../profile_state";
+import type { HistoryStore } from "../library/history_area";
+import type { TabModel } from "../tabs/tab_model";
+import type { EngineSwitchesArea } from "../settings/engine_switches_area";
+import { type ChromiumEngine, contextKeyOf } from "../chromium/chromium_engine";
+import type { ChromiumPages } from "../chromium/chromium_pages";
+import { isBareFileName, moveIntoUnique, safeFileName } from "./download_names";
+
+const STATE_NAME = "downloads";
+const STAGING_DIR = "download_staging";
+/** How long a requested download may take to begin once its response arrived. */
+const BEGIN_LIMIT_MS = 30_000;
+
+interface DownloadRecord {
+  id: string;
+  url: string;
+  referrerUrl: string | null;
+  fileName: string;
+  contentType: string | null;
+  contentLength: number | null;
+  bytes: number;
+  status: number;
+  directoryPath: string | null;
+  tabId: string | null;
+  contextKey: string;
+  private: boolean;
+  createdTime: number;
+}
+
+/** Who a frame that may start a download belongs to. */
+interface FrameOwner {
+  tabId: string | null;
+  contextKey: string;
+  isPrivate: boolean;
+  /** Chromium's id of the frame's browser context, which a cancel must name. */
+  browserContextId?: string;
+  /** The record a requested download continues (a resume or a retry), if any. */
+  recordId?: string;
+  referrerUrl?: string | null;
+  began?: (guid: string) => void;
+}
+
+interface Transfer {
+  guid: string;
+  browserContextId: string;
+  /** Set when the transfer is ended by a pause or a cancel, which decides the record's status. */
+  endedAs: DownloadStatus | null;
+}
+
+export interface DownloadAreaOptions {
+  /** The download directory before `setDownloadDirectory` names another: the data directory's "Downloads". */
+  defaultDirectory: string;
+  log: (line: string) => void;
+  onEventError?: (event: string, error: unknown) => void;
+}
+
+export class DownloadArea {
+  private readonly records = new Map<string, DownloadRecord>();
+  private readonly transfers = new Map<string, Transfer>();
+  private readonly recordOfGuid = new Map<string, string>();
+  private readonly frames = new Map<string, FrameOwner>();
+  private readonly contentTypes = new Map<string, string>();
+  private readonly configured = new Set<string>();
+  private readonly saved = new CoalescedState(STATE_NAME, () =>
+    [...this.records.values()].filter((r) => !r.private),
+  );
+  private session: Promise<CDPSession> | null = null;
+  private staging: string | null = null;
+  private directory: string;
+  private readonly noticed = new Set<string>();
+
+  static install(
+    host: EngineHost,
+    engine: ChromiumEngine,
+    pages: ChromiumPages,
+    model: TabModel,
+    history: HistoryStore,
+    switches: EngineSwitchesArea,
+    options: DownloadAreaOptions,
+  ): DownloadArea {
+    const area = new DownloadArea(host, engine, model, history, switches, options);
+    engine.addContextSetup({ options: () => ({ acceptDownloads: false }) });
+    engine.onCrash(() => {
+      area.session = null;
+      area.configured.clear();
+    });
+    pages.onPage(async (entry) => {
+      const tab = model.pageTab(entry.tabId);
+      const owner: FrameOwner = {
+        tabId: entry.tabId,
+        contextKey: entry.contextKey,
+        isPrivate: tab?.isPrivate ?? true,
+      };
+      entry.page.on("response", (response) => area.noteContentType(response.url(), response.headers()));
+      await area.watchPage(entry.session, owner);
+    });
+    history.describeDownloads((id) => {
+      const record = area.records.get(id);
+      if (!record) return null;
+      return {
+        status: DownloadStatus.values[record.status]!,
+        downloadedBytes: record.bytes,
+        downloadSize: record.contentLength,
+      };
+    });
+    host.onInitialize((state) => area.load(state));
+    host.onShutdown(() => area.saved.flush());
+    host.implement("GeckoDownloadsApi", {
+      requestDownload: (tabId, state) => area.request(tabId, state),
+      copyInternetResource: () => area.notYet("Copying a web resource to the clipboard"),
+      shareInternetResource: () => area.notYet("Sharing a web resource"),
+      controlDownload: (id, control) => area.control(id, control),
+      openDownloadedFile: (fileName, directoryPath) => area.open(fileName, directoryPath),
+      setDownloadDirectory: (directory) => area.setDirectory(directory),
+    });
+    host.implement("GeckoHistoryApi", {
+      deleteDownload: (contentId) => area.drop([contentId]),
+      deleteDownloadsBetween: (start, end) =>
+        area.drop(
+          [...area.records.values()]
+            .filter((r) => r.createdTime >= start && r.createdTime <= end)
+            .map((r) => r.id),
+        ),
+    });
+    host.implement("GeckoDeleteBrowsingDataController", {
+      deleteDownloads: () => area.drop([...area.records.keys()]),
+    });
+    return area;
+  }
+
+  private constructor(
+    private readonly host: EngineHost,
+    private readonly engine: ChromiumEngine,
+    private readonly model: TabModel,
+    private readonly history: HistoryStore,
+    private readonly switches: EngineSwitchesArea,
+    private readonly options: DownloadAreaOptions,
+  ) {
+    this.directory = options.defaultDirectory;
+  }
+
+  /** The directory finished downloads move into. */
+  get downloadDirectory(): string {
+    return this.directory;
+  }
+
+  /** The record of a download, as the download-stopped event carries it. */
+  stateOf(id: string): DownloadState | null {
+    const record = this.records.get(id);
+    return record ? toState(record) : null;
+  }
+
+  /** Every download's state, oldest first. */
+  all(): DownloadState[] {
+    return [...this.records.values()].map(toState);
+  }
+
+  // ---- Chromium's side ----
+
+  private async load(state: ProfileState): Promise<void> {
+    await this.saved.attach(state);
+    this.staging = join(state.engineDir, STAGING_DIR);
+    // Partial files of an earlier run are of no use: their transfers ended with it.
+    await rm(this.staging, { recursive: true, force: true });
+    await mkdir(this.staging, { recursive: true });
+    this.records.clear();
+    for (const record of (await state.read<DownloadRecord[]>(STATE_NAME)) ?? []) {
+      if (
+        record.status === DownloadStatus.downloading.index ||
+        record.status === DownloadStatus.initiated.index
+      )
+        record.status = DownloadStatus.failed.index;
+      this.records.set(record.id, record);
+    }
+  }
+
+  private browserSession(): Promise<CDPSession> {
+    this.session ??= (async () => {
+      const browser = await this.engine.runningBrowser();
+      const session = await browser.newBrowserCDPSession();
+      session.on("Browser.downloadWillBegin", (event) => this.began(event));
+      session.on("Browser.downloadProgress", (event) =>
+        unawaited(this.progressed(event), "a download's progress"),
+      );
+      return session;
+    })();
+    const pending = this.session;
+    pending.catch(() => {
+      if (this.session === pending) this.session = null;
+    });
+    return pending;
+  }
+
+  /** Notes the frames of a page and makes sure its context saves downloads into the staging folder. */
+  private async watchPage(session: CDPSession, owner: FrameOwner): Promise<void> {
+    const { targetInfo } = await session.send("Target.getTargetInfo");
+    const browserContextId = targetInfo.browserContextId ?? "";
+    owner.browserContextId = browserContextId;
+    this.frames.set(targetInfo.targetId, owner);
+    session.on("Page.frameAttached", ({ frameId }) => this.frames.set(frameId, owner));
+    const browser = await this.browserSession();
+    if (!this.configured.has(browserContextId) && this.staging !== null) {
+      await browser.send("Browser.setDownloadBehavior", {
+        behavior: "allowAndName",
+        browserContextId,
+        downloadPath: this.staging,
+        eventsEnabled: true,
+      });
+      this.configured.add(browserContextId);
+    }
+  }
+
+  private noteContentType(url: string, headers: Record<string, string>): void {
+    const type = headers["content-type"];
+    if (type === undefined) return;
+    if (this.contentTypes.size > 200) this.contentTypes.clear();
+    this.contentTypes.set(url, type.split(";")[0]!.trim());
+  }
+
+  private began(event: { frameId: string; guid: string; url: string; suggestedFilename: string }): void {
+    const owner = this.frames.get(event.frameId) ?? null;
+    const existing = owner?.recordId ? this.records.get(owner.recordId) : undefined;
+    const contextKey = owner?.contextKey ?? "private";
+    const record: DownloadRecord = existing ?? {
+      id: randomUUID(),
+      url: event.url,
+      referrerUrl: owner?.referrerUrl ?? null,
+      fileName: safeFileName(event.suggestedFilename),
+      contentType: this.contentTypes.get(event.url) ?? null,
+      contentLength: null,
+      bytes: 0,
+      status: DownloadStatus.initiated.index,
+      directoryPath: null,
+      tabId: owner?.tabId ?? null,
+      contextKey,
+      // A download whose frame is not known is kept like a private one: in memory, without visit.
+      private: owner?.isPrivate ?? true,
+      createdTime: Date.now(),
+    };
+    record.status = DownloadStatus.downloading.index;
+    record.bytes = 0;
+    if (existing) record.fileName = safeFileName(event.suggestedFilename);
+    this.records.set(record.id, record);
+    this.recordOfGuid.set(event.guid, record.id);
+    this.transfers.set(record.id, {
+      guid: event.guid,
+      browserContextId: owner?.browserContextId ?? "",
+      endedAs: null,
+    });
+    if (!existing && !record.private && !this.excluded(record))
+      this.history.addDownloadVisit(record.url, record.createdTime, record.id);
+    owner?.began?.(event.guid);
+    this.changed(record);
+  }
+
+  private excluded(record: DownloadRecord): boolean {
+    if (record.tabId === null) return false;
+    const tab = this.model.pageTab(record.tabId);
+    return tab !== null && this.switches.excludesFromHistory(record.tabId, tab.contextId);
+  }
+
+  private async progressed(event: {
+    guid: string;
+    totalBytes: number;
+    receivedBytes: number;
+    state: "inProgress" | "completed" | "canceled";
+  }): Promise<void> {
+    const id = this.recordOfGuid.get(event.guid);
+    const record = id === undefined ? undefined : this.records.get(id);
+    if (!record || id === undefined) return;
+    const transfer = this.transfers.get(id);
+    if (transfer?.guid !== event.guid) return;
+    record.bytes = event.receivedBytes;
+    if (event.totalBytes > 0) record.contentLength = event.totalBytes;
+    if (event.state === "inProgress") {
+      this.changed(record);
+      return;
+    }
+    this.transfers.delete(id);
+    this.recordOfGuid.delete(event.guid);
+    const partial = this.staging === null ? null : join(this.staging, event.guid);
+    if (event.state === "completed" && partial !== null) {
+      try {
+        await mkdir(this.directory, { recursive: true });
+        record.fileName = await moveIntoUnique(partial, this.directory, record.fileName);
+        record.directoryPath = this.directory;
+        record.contentLength = record.bytes = (await stat(join(this.directory, record.fileName))).size;
+        record.status = DownloadStatus.completed.index;
+      } catch (error) {
+        this.options.log(
+          `A finished download could not be moved into the download directory: ${errorMessageOf(error)}`,
+        );
+        record.status = DownloadStatus.failed.index;
+        await rm(partial, { force: true });
+      }
+    } else {
+      if (partial !== null) await rm(partial, { force: true });
+      record.status = (transfer.endedAs ?? DownloadStatus.failed).index;
+      record.bytes = 0;
+    }
+    this.changed(record);
+    if (record.status !== DownloadStatus.paused.index) this.stopped(record);
+  }
+
+  private changed(record: DownloadRecord): void {
+    if (!record.private) this.saved.changed();
+  }
+
+  private stopped(record: DownloadRecord): void {
+    const sent = this.host
+      .events("GeckoStateEvents")
+      .onDownloadStopped(this.host.nextSequence(), toState(record))
+      .catch((error: unknown) => {
+        if (error instanceof ChannelException && error.code === "channel-error") return;
+        this.options.onEventError?.("onDownloadStopped", error);
+      });
+    unawaited(sent, "onDownloadStopped");
+  }
+
+  // ---- The application's side ----
+
+  private async request(tabId: string, state: DownloadState): Promise<void> {
+    const tab = this.model.pageTab(tabId);
+    if (!tab) throw new ChannelException("unknown-tab", `No tab ${tabId}`, null);
+    let address: URL;
+    try {
+      address = new URL(state.url);
+    } catch {
+      throw new ChannelException("invalid-url", `Not an address: ${state.url}`, null);
+    }
+    if (address.protocol !== "http:" && address.protocol !== "https:")
+      throw new ChannelException("invalid-url", `Only web addresses can be downloaded: ${state.url}`, null);
+    await this.start(
+      {
+        tabId,
+        contextKey: contextKeyOf(tab.contextId, tab.isPrivate || state.private === true),
+        isPrivate: tab.isPrivate || state.private === true,
+        referrerUrl: state.referrerUrl,
+      },
+      address.href,
+    );
+  }
+
+  /**
+   * Loads `url` in a helper page of the owner's context, its response turned into an attachment,
+   * and resolves once Chromium began the transfer.
+   */
+  private async start(owner: FrameOwner, url: string): Promise<void> {
+    const context = await this.engine.context(owner.contextKey);
+    const page: Page = await context.newPage();
+    const session = await context.newCDPSession(page);
+    let failure: string | null = null;
+    try {
+      const began = new Promise<string>((resolveBegin) => (owner.began = resolveBegin));
+      await this.watchPage(session, owner);
+      session.on("Fetch.requestPaused", (event) => {
+        const type = event.responseHeaders?.find((h) => h.name.toLowerCase() === "content-type");
+        if (type) this.noteContentType(event.request.url, { "content-type": type.value });
+        const answer = attachmentAnswer(event);
+        if (answer.kind === "fail") failure = answer.reason;
+        session.send(answer.method, answer.params as never).catch(() => {});
+      });
+      await session.send("Fetch.enable", { patterns: [{ urlPattern: "*", requestStage: "Response" }] });
+      const loading = page.goto(url, { referer: owner.referrerUrl ?? undefined, waitUntil: "commit" }).then(
+        () => "The address answered with a page, not a file",
+        (error: unknown) => errorMessageOf(error),
+      );
+      const result = await Promise.race([
+        began.then(() => null),
+        // A navigation that became a download ends at once; the transfer's start may come just after.
+        loading.then((message) =>
+          failure !== null
+            ? failure
+            : Promise.race([began.then(() => null), delay(3000).then(() => message)]),
+        ),
+        delay(BEGIN_LIMIT_MS).then(() => "The download did not begin in time"),
+      ]);
+      if (result !== null) this.requestFailed(owner, url, result);
+    } finally {
+      await session.detach().catch(() => {});
+      await page.close({ runBeforeUnload: false }).catch(() => {});
+    }
+  }
+
+  /** A requested download that never began: its record fails (made now when it had none). */
+  private requestFailed(owner: FrameOwner, url: string, reason: string): void {
+    this.options.log(`A requested download did not start: ${reason.split("\n")[0]}`);
+    const record: DownloadRecord = (owner.recordId ? this.records.get(owner.recordId) : undefined) ?? {
+      id: randomUUID(),
+      url,
+      referrerUrl: owner.referrerUrl ?? null,
+      fileName: safeFileName(new URL(url).pathname.split("/").at(-1)),
+      contentType: null,
+      contentLength: null,
+      bytes: 0,
+      status: DownloadStatus.failed.index,
+      directoryPath: null,
+      tabId: owner.tabId,
+      contextKey: owner.contextKey,
+      private: owner.isPrivate,
+      createdTime: Date.now(),
+    };
+    record.status = DownloadStatus.failed.index;
+    if (!this.records.has(record.id)) {
+      this.records.set(record.id, record);
+      if (!record.private && !this.excluded(record))
+        this.history.addDownloadVisit(url, record.createdTime, record.id);
+    }
+    this.changed(record);
+    this.stopped(record);
+  }
+
+  private async control(id: string, control: DownloadControl): Promise<void> {
+    const record = this.records.get(id);
+    if (!record) throw new ChannelException("unknown-download", `No download ${id}`, null);
+    const status = DownloadStatus.values[record.status]!;
+    const running = this.transfers.get(id);
+    const refuse = () => {
+      throw new ChannelException(
+        "invalid-download-state",
+        `Download ${id} is ${status.name}: it cannot ${control.name}`,
+        null,
+      );
+    };
+    switch (control) {
+      case DownloadControl.pause:
+        if (!running) refuse();
+        running!.endedAs = DownloadStatus.paused;
+        await this.cancelTransfer(running!);
+        return;
+      case DownloadControl.cancel:
+        if (running) {
+          running.endedAs = DownloadStatus.cancelled;
+          await this.cancelTransfer(running);
+        } else if (status === DownloadStatus.paused || status === DownloadStatus.failed) {
+          record.status = DownloadStatus.cancelled.index;
+          this.changed(record);
+          this.stopped(record);
+        } else refuse();
+        return;
+      case DownloadControl.resume:
+        if (status !== DownloadStatus.paused) refuse();
+        return this.restart(record);
+      case DownloadControl.retry:
+        if (status !== DownloadStatus.failed && status !== DownloadStatus.cancelled) refuse();
+        return this.restart(record);
+    }
+  }
+
+  private restart(record: DownloadRecord): Promise<void> {
+    record.status = DownloadStatus.initiated.index;
+    record.bytes = 0;
+    return this.start(
+      {
+        tabId: record.tabId,
+        contextKey: record.contextKey,
+        isPrivate: record.private,
+        recordId: record.id,
+        referrerUrl: record.referrerUrl,
+      },
+      record.url,
+    );
+  }
+
+  private async cancelTransfer(transfer: Transfer): Promise<void> {
+    const session = await this.browserSession();
+    await session.send("Browser.cancelDownload", {
+      guid: transfer.guid,
+      browserContextId: transfer.browserContextId,
+    });
+  }
+
+  /** Drops records and their visits; running transfers end and their partial files go. Files stay. */
+  private async drop(ids: readonly string[]): Promise<void> {
+    const doomed = new Set(ids.filter((id) => this.records.has(id)));
+    for (const id of doomed) {
+      const running = this.transfers.get(id);
+      if (running) {
+        running.endedAs = DownloadStatus.cancelled;
+        this.transfers.delete(id);
+        this.recordOfGuid.delete(running.guid);
+        await this.cancelTransfer(running).catch(() => {});
+        if (this.staging !== null) await rm(join(this.staging, running.guid), { force: true });
+      }
+      this.records.delete(id);
+    }
+    if (doomed.size === 0) return;
+    this.history.dropDownloadVisits(doomed);
+    this.saved.changed();
+  }
+
+  /** This platform has no viewer app: the name and directory are checked, and the answer is false. */
+  private open(fileName: string, directoryPath: string): boolean {
+    if (!isBareFileName(fileName)) return false;
+    const inside = relative(resolve(this.directory), resolve(directoryPath));
+    if (inside === ".." || inside.startsWith(`..${sep}`) || isAbsolute(inside)) return false;
+    this.options.log(`No app here opens downloaded files; ${fileName} stays in the download directory`);
+    return false;
+  }
+
+  private async setDirectory(directory: string | null): Promise<void> {
+    if (directory === null || directory === "") {
+      this.directory = this.options.defaultDirectory;
+      return;
+    }
+    if (!isAbsolute(directory)) {
+      this.options.log(
+        "The chosen download directory cannot be resolved here; downloads keep their directory",
+      );
+      return;
+    }
+    try {
+      await mkdir(directory, { recursive: true });
+      this.directory = directory;
+    } catch (error) {
+      this.options.log(`The chosen download directory cannot be used: ${errorMessageOf(error)}`);
+    }
+  }
+
+  private notYet(what: string): void {
+    if (this.noticed.has(what)) return;
+    this.noticed.add(what);
+    this.options.log(`${what} is not available on this platform yet`);
+  }
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms).unref());
+}
+
+type FetchPaused = {
+  requestId: string;
+  resourceType: string;
+  responseStatusCode?: number;
+  responseHeaders?: { name: string; value: string }[];
+};
+
+/** The answer to a paused response of a requested download: the document becomes an attachment. */
+function attachmentAnswer(
+  event: FetchPaused,
+):
+  | { kind: "go"; method: "Fetch.continueResponse" | "Fetch.continueRequest"; params: object; reason?: never }
+  | { kind: "fail"; method: "Fetch.failRequest"; params: object; reason: string } {
+  if (event.resourceType !== "Document" || event.responseStatusCode === undefined)
+    return { kind: "go", method: "Fetch.continueRequest", params: { requestId: event.requestId } };
+  const status = event.responseStatusCode;
+  if (status >= 300 && status < 400)
+    return { kind: "go", method: "Fetch.continueRequest", params: { requestId: event.requestId } };
+  if (status >= 400)
+    return {
+      kind: "fail",
+      method: "Fetch.failRequest",
+      params: { requestId: event.requestId, errorReason: "Failed" },
+      reason: `The server answered with status ${status}`,
+    };
+  const headers = (event.responseHeaders ?? []).filter((h) => h.name.toLowerCase() !== "content-disposition");
+  const given = (event.responseHeaders ?? []).find(
+    (h) => h.name.toLowerCase() === "content-disposition",
+  )?.value;
+  const filename = given ? (/;\s*filename\*?=.*$/i.exec(given)?.[0] ?? "") : "";
+  headers.push({ name: "Content-Disposition", value: `attachment${filename}` });
+  return {
+    kind: "go",
+    method: "Fetch.continueResponse",
+    params: { requestId: event.requestId, responseCode: status, responseHeaders: headers },
+  };
+}
+
+function toState(record: DownloadRecord): DownloadState {
+  return new DownloadState({
+    url: record.url,
+    fileName: record.fileName,
+    contentType: record.contentType,
+    contentLength: record.contentLength,
+    currentBytesCopied: record.bytes,
+    status: DownloadStatus.values[record.status]!,
+    destinationDirectory: record.directoryPath,
+    directoryPath: record.directoryPath,
+    referrerUrl: record.referrerUrl,
+    skipConfirmation: true,
+    id: record.id,
+    sessionId: record.tabId,
+    private: record.private,
+    createdTime: record.createdTime,
+  });
+}
