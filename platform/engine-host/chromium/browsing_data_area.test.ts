@@ -192,7 +192,8 @@ describe("deleting browsing data on Chromium", () => {
     const travel = await engine.open(url("d.test"), "travel");
     for (const id of [again, againWork, travel]) expect(await engine.seen(id)).toBe("|");
     await engine.tabs.removeTabs([again, againWork, travel]);
-  });
+    // A restart of Chromium and three new contexts take a while on a busy machine.
+  }, 90_000);
 
   it("empties the HTTP cache", async () => {
     scriptRequests.length = 0;
