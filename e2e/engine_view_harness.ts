@@ -12,7 +12,11 @@ import { type BinaryMessenger, setDefaultBinaryMessenger } from "tessellink/mess
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { startAppProcess } from "../app/src/core/app_process/app_process";
 import { EngineSurfaceRelay } from "../app/src/core/engine_view/engine_surface_relay";
-import { ProviderContainer } from "../app/src/core/providers";
+import { AsyncValue, ProviderContainer } from "../app/src/core/providers";
+import { routerStackProvider } from "../app/src/core/routing/router_provider";
+import { appInitializationViewStateProvider } from "../app/src/core/startup/app_initialization";
+import { defaultMainAppAppearance } from "../app/src/core/startup/main_app_appearance";
+import { mainAppAppearanceProvider } from "../app/src/core/startup/main_app_view_api";
 import { loadViewApi } from "../app/src/core/app_process/view_api_slices";
 import { ProviderViewGraph } from "../app/src/core/view_bridge/provider_view_graph";
 import { freePortForTests } from "../app/src/core/view_server/test_port";
@@ -57,7 +61,20 @@ export async function startEngineViewHarness(pages: Record<string, FixturePage>)
     },
     { log: { info: () => {}, warning: () => {}, error: () => {} } },
   );
-  app.bridge!.activateGraph(new ProviderViewGraph(new ProviderContainer(), await loadViewApi()));
+  // The application proper as the engine view needs it: initialised, the browser route on top.
+  const container = new ProviderContainer({
+    overrides: [
+      appInitializationViewStateProvider.overrideWithValue({ status: "initialized", errors: [] }),
+      mainAppAppearanceProvider.overrideWithValue({ ...defaultMainAppAppearance, themeMode: "light" }),
+      routerStackProvider.overrideWithValue(
+        AsyncValue.data({
+          router: "engine-e2e",
+          pages: [{ key: "browser", location: "/browser", extra: null, failure: null }],
+        }),
+      ),
+    ],
+  });
+  app.bridge!.activateGraph(new ProviderViewGraph(container, await loadViewApi()));
   const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
   setDefaultBinaryMessenger(pair.app);
   const host = new EngineHost({ messenger: pair.platform, profilesRoot: root });

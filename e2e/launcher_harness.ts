@@ -33,9 +33,16 @@ export class LauncherRun {
     this.exited = new Promise((resolve) => child.on("exit", (code, signal) => resolve({ code, signal })));
   }
 
-  /** Starts `npm start` on a new data directory, which `prepare` may fill first. */
-  static async start(args: string[], prepare?: (dataDir: string) => Promise<void>): Promise<LauncherRun> {
-    const dataDir = await mkdtemp(join(tmpdir(), "ostrakon-e2e-"));
+  /**
+   * Starts `npm start` on a new data directory, which `prepare` may fill first, or on `dataDir`
+   * when given (a second start on the data of an earlier one).
+   */
+  static async start(
+    args: string[],
+    prepare?: (dataDir: string) => Promise<void>,
+    existingDataDir?: string,
+  ): Promise<LauncherRun> {
+    const dataDir = existingDataDir ?? (await mkdtemp(join(tmpdir(), "ostrakon-e2e-")));
     await prepare?.(dataDir);
     const child = spawn("npm", ["start", "--", "--data-dir", dataDir, ...args], {
       cwd: repoRoot,

@@ -49,7 +49,9 @@ describe("the start-up screens", () => {
   it('commits a new "Default" profile on a fresh data directory and shows the application', async () => {
     run = await LauncherRun.start(["--no-open"]);
     const page = await open(run);
-    await page.getByTestId("application-proper").waitFor({ timeout: 20_000 });
+    await page
+      .locator('[data-testid="router-view"][data-top-route="BrowserRoute"]')
+      .waitFor({ state: "attached", timeout: 30_000 });
     const dirs = (await readdir(profilesDir(run.dataDir))).filter((n) => n.startsWith("profile-"));
     expect(dirs).toHaveLength(1);
     const metadata = JSON.parse(

@@ -27,6 +27,8 @@ import { FaultPlan } from "./profile_arbiter/fault_plan";
 import { createProfileArbiterStandIn } from "./profile_arbiter/profile_arbiter_stand_in";
 import { SecureStorageStandIn, secureStorageFilesIn } from "./secure_storage/secure_storage_stand_in";
 import { SystemBarsStandIn } from "./system_bars/system_bars_stand_in";
+import { DisplayModeStandIn } from "./display_mode/display_mode_stand_in";
+import { DynamicColorsStandIn, readScriptedDynamicColors } from "./dynamic_colors/dynamic_colors_stand_in";
 
 export interface NativeSideOptions {
   /** The data directory that the application's paths must stay inside. */
@@ -80,6 +82,13 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
   new IntentsInbox(new IntentsStandIn(messenger), intentsInboxIn(options.nativeDir));
   new NavigationBarStandIn(messenger);
   new SystemBarsStandIn(messenger, (style) => console.log(`[system bars] ${JSON.stringify(style)}`));
+  new DynamicColorsStandIn(
+    messenger,
+    readScriptedDynamicColors(join(options.nativeDir, "dynamic_colors.json")),
+  );
+  new DisplayModeStandIn(messenger, undefined, (mode) =>
+    console.log(`[display mode] ${mode.id === 0 ? "automatic" : `${mode.refreshRate} Hz`}`),
+  );
   const engine = new EngineHost({
     messenger,
     profilesRoot: options.appSupportDir,

@@ -6,13 +6,14 @@ import { type ReactNode, useCallback, useEffect, useMemo } from "react";
 import type { SystemBarsStyle } from "#core/design/system_bars";
 import { defaultSeedColor, standardBlueSeedColor } from "#core/design/color_roles";
 import type { ViewBridgeClient } from "#core/view_bridge/bridge_client";
-import { GeckoView } from "#features/geckoview/presentation/gecko_view";
 import { themeFromSeed } from "./app_theme";
 import { BridgeProvider, useBridgeClient, useConnectionState } from "./bridge/bridge_context";
 import { useViewEvents, useViewOperation } from "./bridge/view_api_hooks";
 import { useViewReports } from "./bridge/view_reporter";
 import { DeviceAppLocalizationsScope } from "#l10n/app_localizations_scope";
 import { ConnectionIndicator } from "./connection_indicator";
+import "./engine_browser_page";
+import { MainApp } from "./main_app";
 import { DialogHostScope, DialogOutlet } from "./dialog_host";
 import { PendingScreen } from "./startup_phase_host/pending_screen";
 import { StartupShell } from "./startup_phase_host/startup_shell";
@@ -100,17 +101,11 @@ function Shell() {
   );
 }
 
-/** Readiness reports of the engine view reach the browser screen with it; until then, none. */
-const noReadinessReports = { subscribe: () => ({ unsubscribe: () => {} }) };
-
-/**
- * The application proper's root view comes with the root application view; until then, the
- * engine view fills the page and shows the selected tab.
- */
+/** The application proper: its root view, over the whole page. */
 function ApplicationProper() {
   return (
-    <Box data-testid="application-proper" sx={{ height: "100dvh" }}>
-      <GeckoView viewReadyStateEvents={noReadinessReports} visible onViewCreated={() => {}} />
+    <Box data-testid="application-proper" sx={{ minHeight: "100dvh" }}>
+      <MainApp />
     </Box>
   );
 }

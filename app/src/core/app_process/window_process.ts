@@ -29,6 +29,7 @@ import { TabDatabaseContainerProxyLookup } from "./container_proxy_lookup";
 import { type OneTimeInitialization, startOneTimeInitialization } from "./one_time_initialization";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { configureStartupBootstrap } from "../startup/startup_bootstrap";
+import { type MainWidget, startMainWidget } from "../startup/main_widget";
 import { ProviderViewGraph } from "../view_bridge/provider_view_graph";
 import { registerSystemDialogChannel } from "../view_bridge/system_dialog_channel";
 import type { ViewBridge } from "../view_bridge/view_bridge";
@@ -70,6 +71,7 @@ export async function runWindowProcess(
   let host: StartupPhaseHost | undefined;
   let localeChanges: Subscription | undefined;
   let initialization: OneTimeInitialization | undefined;
+  let mainWidget: MainWidget | undefined;
   const backgroundFetch = new NoopBackgroundFetch();
   await runEntry(
     {
@@ -101,6 +103,8 @@ export async function runWindowProcess(
             // Once per graph: the profile's services come to life, the engine is initialised.
             initialization?.dispose();
             initialization = startOneTimeInitialization(container);
+            mainWidget?.dispose();
+            mainWidget = startMainWidget(container, bridge.reports.lifecycleChanges);
             unawaited(initialization.finished, "One-time initialisation");
             return new ProviderViewGraph(container, viewApi);
           },
@@ -120,6 +124,7 @@ export async function runWindowProcess(
       removeSystemDialogs();
       localeChanges?.unsubscribe();
       initialization?.dispose();
+      mainWidget?.dispose();
       host?.dispose();
     },
   };

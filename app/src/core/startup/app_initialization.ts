@@ -94,6 +94,12 @@ export class AppInitializationService extends Notifier<Result<AppInitializationS
       return { errors, initialized: true, stage: null };
     });
     if (!alive()) return;
+    result.fold(
+      (value) => {
+        if (value.initialized) logger.info("Application initialisation finished");
+      },
+      (error) => logger.warning("Application initialisation failed", error.message),
+    );
     result.onFailure(() => {
       // The retry loads afresh: the kept handles go, and so do the failed values of the sources.
       this.#loads.formats = null;

@@ -1,7 +1,8 @@
 // The services the one-time initialisation reaches that their own subsystems have not built yet.
 // Each provider keeps the name and shape its subsystem will give it; until then its implementation
 // does nothing and says so once in the log.
-import { provider, type Provider } from "#core/providers/index";
+import { NEVER } from "rxjs";
+import { provider, type Provider, streamProvider } from "#core/providers/index";
 import type { ProxyProfilesSource } from "#core/secure_storage/secure_storage_migration";
 import type { EngineSettings } from "#features/user/data/models/engine_settings";
 import { logger } from "#utils/logger";
@@ -43,6 +44,44 @@ export const localIndexSettingsSyncProvider = noopKeptAlive("localIndexSettingsS
 export const accountCallbackHandlerProvider = noopKeptAlive("accountCallbackHandlerProvider");
 export const sharingIntentStreamProvider = noopKeptAlive("sharingIntentStreamProvider");
 export const appWidgetLaunchStreamProvider = noopKeptAlive("appWidgetLaunchStreamProvider");
+// Kept alive by the application proper for the life of the graph.
+export const sandboxCaptureControllerProvider = noopKeptAlive("sandboxCaptureControllerProvider");
+export const singboxProxyLogsProvider = noopKeptAlive("singboxProxyLogsProvider");
+export const proxyLogLevelApplierProvider = noopKeptAlive("proxyLogLevelApplierProvider");
+
+/** The last sync event and its error text, as the account subsystem publishes them. */
+export interface SyncEventValue {
+  readonly event: "error" | string;
+  readonly errorText: string | null;
+}
+
+/** Until account sync lands: no sync events, said once. */
+export const syncEventProvider = streamProvider<SyncEventValue>("syncEventProvider", () => {
+  announceOnce("syncEventProvider", "account sync");
+  return NEVER;
+});
+
+export type SandboxCaptureErrorKind =
+  | "insufficientCredits"
+  | "tokenIssuanceFailed"
+  | "fetchPolicyRejected"
+  | "captureFailed"
+  | "downloadFailed"
+  | "unknown";
+
+export interface SandboxCaptureError {
+  readonly kind: SandboxCaptureErrorKind;
+  readonly detail: string | null;
+}
+
+/** Until the sandbox capture lands: no capture errors, said once. */
+export const sandboxCaptureErrorsProvider = streamProvider<SandboxCaptureError>(
+  "sandboxCaptureErrorsProvider",
+  () => {
+    announceOnce("sandboxCaptureErrorsProvider", "the sandbox capture");
+    return NEVER;
+  },
+);
 
 export class NoopProxyProfilesRepository implements ProxyProfilesSource {
   async fetchProfiles(): Promise<readonly { readonly id: string }[]> {

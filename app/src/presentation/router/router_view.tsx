@@ -369,7 +369,11 @@ export function RouterView({
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <Box data-testid="router-view" data-router={stack.value?.router ?? ""}>
+      <Box
+        data-testid="router-view"
+        data-router={stack.value?.router ?? ""}
+        data-top-route={(top && resolved.get(`${top.key}|${top.location}`)?.route?.routeName) ?? ""}
+      >
         {pages.map((page, index) => (
           <RoutePage
             key={`${page.key}|${page.location}`}

@@ -2,6 +2,7 @@
 // the colours blend from `primaryColors` to `secondaryColors` while the gradient's ends sweep from
 // (startBegin, startEnd) to (finishBegin, finishEnd), `duration` each way with ease-in-out,
 // endlessly. With reduced motion it stays at its start.
+import { useAnimationsDisabled } from "./animations";
 import Box from "@mui/material/Box";
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { cssColor, lerpColor } from "#core/design/app_colors";
@@ -75,19 +76,6 @@ export function gradientCss(
   return `linear-gradient(${((angle * 180) / Math.PI).toFixed(3)}deg, ${stops.join(", ")})`;
 }
 
-function useReducedMotion(): boolean {
-  const query = "(prefers-reduced-motion: reduce)";
-  const [reduced, setReduced] = useState(() => window.matchMedia?.(query).matches ?? false);
-  useEffect(() => {
-    const media = window.matchMedia?.(query);
-    if (!media) return;
-    const onChange = () => setReduced(media.matches);
-    media.addEventListener("change", onChange);
-    return () => media.removeEventListener("change", onChange);
-  }, []);
-  return reduced;
-}
-
 export interface AnimateGradientShaderProps {
   primaryColors: readonly Color[];
   secondaryColors: readonly Color[];
@@ -112,7 +100,7 @@ export function AnimateGradientShader({
   if (primaryColors.length !== secondaryColors.length) {
     throw new Error("primaryColors.length != secondaryColors.length");
   }
-  const reduced = useReducedMotion();
+  const reduced = useAnimationsDisabled();
   const box = useRef<HTMLSpanElement>(null);
   const [ready, setReady] = useState(false);
   const config = { primaryColors, secondaryColors, durationMs, startBegin, startEnd, finishBegin, finishEnd };

@@ -1,7 +1,7 @@
 // Wraps the whole application: when three or more pointers go down within 200 ms of the earliest
 // one still down (a system three-finger gesture such as a screenshot swipe), every pointer that is
 // down is cancelled, so that no tap, long press or drag fires underneath.
-import { type ReactNode, useEffect } from "react";
+import { type ReactNode, createContext, useContext, useEffect } from "react";
 import { cancelPointers, pointerWentDown } from "./pointer_cancel_signal";
 
 const windowMicros = 200_000;
@@ -40,7 +40,15 @@ export class MultiFingerTapCanceller {
   }
 }
 
+const GuardedContext = createContext(false);
+
+/** Guards its subtree; inside another guard it adds nothing, so every pointer is counted once. */
 export function MultiFingerTapGuard({ children }: { children: ReactNode }) {
+  const guarded = useContext(GuardedContext);
+  return guarded ? children : <ActiveGuard>{children}</ActiveGuard>;
+}
+
+function ActiveGuard({ children }: { children: ReactNode }) {
   useEffect(() => {
     const canceller = new MultiFingerTapCanceller();
     const onEvent = (event: PointerEvent) => {
@@ -57,5 +65,5 @@ export function MultiFingerTapGuard({ children }: { children: ReactNode }) {
       window.removeEventListener("pointercancel", onEvent, options);
     };
   }, []);
-  return children;
+  return <GuardedContext.Provider value={true}>{children}</GuardedContext.Provider>;
 }

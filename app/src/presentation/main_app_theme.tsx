@@ -1,0 +1,113 @@
+// The themes of the application proper, from the user's appearance settings: theme mode, pure
+// black, the modal barrier, animations, and the text-scale and animation overrides that reach the
+// whole tree below the root.
+import CssBaseline from "@mui/material/CssBaseline";
+import GlobalStyles from "@mui/material/GlobalStyles";
+import { type Theme, ThemeProvider, createTheme } from "@mui/material/styles";
+import useMediaQuery from "@mui/material/useMediaQuery";
+import { type ReactNode, useMemo } from "react";
+import { fallbackSeedColor } from "#core/design/app_colors";
+import { colorRolesFromSeed } from "#core/design/color_roles";
+import type { MainAppAppearance } from "#core/startup/main_app_appearance";
+import { m3Shape, themeForScheme } from "./app_theme";
+import { AnimationsDisabledScope } from "./widgets/animations";
+
+/** The theme change's length; none with animations disabled. */
+export const themeChangeMs = 200;
+
+/** What both themes share beyond the scheme: the barrier, the menus' shape and the animations. */
+export function mainAppTheme(
+  base: Theme,
+  appearance: Pick<MainAppAppearance, "showModalBarrier" | "disableAnimations">,
+): Theme {
+  const invisibleBarrier = !appearance.showModalBarrier;
+  return createTheme(base, {
+    components: {
+      MuiDialog: { defaultProps: { slotProps: { backdrop: { invisible: invisibleBarrier } } } },
+      MuiDrawer: { defaultProps: { slotProps: { backdrop: { invisible: invisibleBarrier } } } },
+      MuiMenu: {
+        styleOverrides: { paper: { borderRadius: m3Shape.medium, border: "none" } },
+      },
+      ...(appearance.disableAnimations && {
+        MuiButtonBase: { defaultProps: { disableRipple: true } },
+      }),
+    },
+    ...(appearance.disableAnimations && {
+      transitions: { create: () => "none", duration: { enteringScreen: 0, leavingScreen: 0 } },
+    }),
+  });
+}
+
+/** The light or dark theme by the theme mode ("system" follows the device). */
+export function MainAppTheme({
+  appearance,
+  children,
+}: {
+  appearance: MainAppAppearance;
+  children: ReactNode;
+}) {
+  const systemDark = useMediaQuery("(prefers-color-scheme: dark)");
+  const dark = appearance.themeMode === "dark" || (appearance.themeMode === "system" && systemDark);
+  const { pureBlack, showModalBarrier, disableAnimations, schemes } = appearance;
+  const theme = useMemo(() => {
+    const scheme = schemes
+      ? dark
+        ? schemes.dark
+        : schemes.light
+      : {
+          brightness: dark ? ("dark" as const) : ("light" as const),
+          roles: colorRolesFromSeed(fallbackSeedColor, dark ? "dark" : "light"),
+        };
+    return mainAppTheme(themeForScheme(scheme, { pureBlack }), { showModalBarrier, disableAnimations });
+  }, [dark, pureBlack, showModalBarrier, disableAnimations, schemes]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <GlobalStyles
+        styles={{
+          body: {
+            transition: disableAnimations
+              ? "none"
+              : `background-color ${themeChangeMs}ms linear, color ${themeChangeMs}ms linear`,
+          },
+        }}
+      />
+      {children}
+    </ThemeProvider>
+  );
+}
+
+/**
+ * Leaves its child unchanged at factor 1.0 with animations on. Otherwise every text is scaled by
+ * the factor on top of the system's text scale (the texts are sized in rem, so the root's size
+ * carries it), and disabled animations reach the whole tree.
+ */
+export function AppMediaQueryOverrides({
+  uiScaleFactor,
+  disableAnimations,
+  children,
+}: {
+  uiScaleFactor: number;
+  disableAnimations: boolean;
+  children: ReactNode;
+}) {
+  if (uiScaleFactor === 1 && !disableAnimations) return children;
+  return (
+    <>
+      {uiScaleFactor !== 1 && <GlobalStyles styles={{ html: { fontSize: `${uiScaleFactor * 100}%` } }} />}
+      {disableAnimations && (
+        <GlobalStyles
+          styles={{
+            "*, *::before, *::after": {
+              transitionDuration: "0s !important",
+              transitionDelay: "0s !important",
+              animationDuration: "0s !important",
+              animationDelay: "0s !important",
+            },
+          }}
+        />
+      )}
+      <AnimationsDisabledScope disabled={disableAnimations}>{children}</AnimationsDisabledScope>
+    </>
+  );
+}

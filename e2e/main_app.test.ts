@@ -1,0 +1,86 @@
+// The root application view in Chromium, as `npm start` runs it on a fresh data directory: the
+// progress screen of the application initialisation, then the routed application with the browser
+// route on top, in the dark theme (the settings' default) and, after a restart with the light
+// theme chosen, in the light one.
+import { readdir } from "node:fs/promises";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { screenshotDir } from "./gallery_harness";
+import { LauncherRun, launchChromium, stopProcessGroup } from "./launcher_harness";
+
+let chromium: { browser: Browser; close(): Promise<void> };
+
+beforeAll(async () => {
+  chromium = await launchChromium();
+});
+afterAll(async () => {
+  await chromium?.close();
+});
+
+/** Opens the view and records every initialisation state the root view shows, in order. */
+async function open(run: LauncherRun): Promise<Page> {
+  const address = (await run.waitFor(/^Ostrakon view: (\S+)$/))[1] as string;
+  const context = await chromium.browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await page.addInitScript(`(() => {
+    const seen = (window.__initStates = []);
+    new MutationObserver(() => {
+      const state = document.querySelector('[data-testid="main-app"]')?.getAttribute("data-init");
+      if (state && seen[seen.length - 1] !== state) seen.push(state);
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["data-init"] });
+  })()`);
+  await page.goto(address);
+  return page;
+}
+
+async function routedApplication(page: Page): Promise<void> {
+  await page
+    .locator('[data-testid="router-view"][data-top-route="BrowserRoute"]')
+    .waitFor({ state: "attached", timeout: 30_000 });
+}
+
+describe("the root application view", () => {
+  it("shows the progress screen, then the routed application, in the dark and the light theme", async () => {
+    const first = await LauncherRun.start(["--no-open"]);
+    const dataDir = first.dataDir;
+    try {
+      const page = await open(first);
+      await routedApplication(page);
+      expect(await page.evaluate("window.__initStates")).toEqual(["initializing", "initialized"]);
+      const [r, g, b] = ((await page.evaluate("getComputedStyle(document.body).backgroundColor")) as string)
+        .match(/\d+/g)!
+        .map(Number);
+      expect(Math.max(r!, g!, b!)).toBeLessThan(40);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(screenshotDir, "main-app-dark.png") });
+      await page.context().close();
+    } finally {
+      await stopProcessGroup(first.child.pid!);
+    }
+    // Light, chosen in the settings while the application was closed.
+    const profiles = join(dataDir, "files", "ostrakon_profiles");
+    const profile = (await readdir(profiles)).find((name) => name.startsWith("profile-"))!;
+    const db = new Database(join(profiles, profile, "databases", "user.db"));
+    db.prepare(
+      `INSERT INTO setting ("key", partition_key, value) VALUES ('themeMode', 'general', 'light')
+       ON CONFLICT("key") DO UPDATE SET value = excluded.value`,
+    ).run();
+    db.close();
+    const second = await LauncherRun.start(["--no-open"], undefined, dataDir);
+    try {
+      const page = await open(second);
+      await routedApplication(page);
+      const [r, g, b] = ((await page.evaluate("getComputedStyle(document.body).backgroundColor")) as string)
+        .match(/\d+/g)!
+        .map(Number);
+      expect(Math.min(r!, g!, b!)).toBeGreaterThan(230);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(screenshotDir, "main-app-light.png") });
+      await page.context().close();
+    } finally {
+      await second.cleanUp();
+    }
+  }, 120_000);
+});
