@@ -27,24 +27,29 @@ function preferredLocales(): Locale[] {
 }
 
 /**
- * The scope of the language the device prefers (resolved against the supported ones), loaded on
- * its own so the page holds only that language, and again when the device's languages change.
- * Until the first catalogue is there it shows `fallback`, so everything below always has texts.
+ * The scope of the language the device prefers (resolved against the supported ones), or of
+ * `locale` when the settings fix one, loaded on its own so the page holds only that language, and
+ * again when the device's languages change. Until the first catalogue is there it shows
+ * `fallback`, so everything below always has texts.
  */
 export function DeviceAppLocalizationsScope({
   fallback,
+  locale = null,
   children,
 }: {
   fallback?: ReactNode;
+  /** A language tag; null follows the device. */
+  locale?: string | null;
   children?: ReactNode;
 }) {
   const [localizations, setLocalizations] = useState<AppLocalizations | null>(null);
   useEffect(() => {
+    const fixed = locale === null ? undefined : Locale.parse(locale);
     let current = 0;
     const load = () => {
       const request = ++current;
       unawaited(
-        loadAppLocalizations(resolveAppLocale(preferredLocales())).then((loaded) => {
+        loadAppLocalizations(resolveAppLocale(fixed ? [fixed] : preferredLocales())).then((loaded) => {
           if (request === current) setLocalizations(loaded);
         }),
         "loading the texts",
@@ -56,7 +61,7 @@ export function DeviceAppLocalizationsScope({
       current = -1;
       window.removeEventListener("languagechange", load);
     };
-  }, []);
+  }, [locale]);
   if (localizations === null) return fallback ?? null;
   return <AppLocalizationsScope localizations={localizations}>{children}</AppLocalizationsScope>;
 }

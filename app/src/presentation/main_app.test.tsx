@@ -1,37 +1,18 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { Subject } from "rxjs";
+import { BehaviorSubject, Subject } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
-import { formatProvider } from "#core/format_provider";
-import { eventServiceProvider, geckoDownloadsServiceProvider } from "#core/platform/engine_services";
-import { type PackageInfo, packageInfoProvider } from "#core/platform/device_facts";
-import { AsyncValue, ProviderContainer } from "#core/providers/index";
 import { appRoutes } from "#core/routing/app_routes";
 import { AppRouter } from "#core/routing/router";
-import { routerStackProvider } from "#core/routing/router_provider";
 import { stackViewOf } from "#core/routing/router_state";
-import { routerViewApi } from "#core/routing/router_view_api";
-import { appInitializationViewApi } from "#core/startup/app_initialization_view_api";
-import { bangSyncRepositoryProvider } from "#core/startup/app_initialization";
-import {
-  type SandboxCaptureError,
-  type SyncEventValue,
-  sandboxCaptureErrorsProvider,
-  syncEventProvider,
-} from "#core/startup/initialization_seams";
-import { mainAppViewApi } from "#core/startup/main_app_view_api";
-import { appInitializationServiceProvider } from "#core/startup/app_initialization";
+import type { AppInitializationViewState } from "#core/startup/app_initialization";
+import type { SandboxCaptureError, SyncEventValue } from "#core/startup/initialization_seams";
+import { type MainAppAppearance, defaultMainAppAppearance } from "#core/startup/main_app_appearance";
 import { ViewBridgeClient } from "#core/view_bridge/bridge_client";
 import { inProcessConnector } from "#core/view_bridge/in_process";
-import { ProviderViewGraph } from "#core/view_bridge/provider_view_graph";
-import { mergeViewApiSlices } from "#core/view_bridge/view_api";
+import type { WireAsyncValue } from "#core/view_bridge/protocol";
 import { ViewBridge } from "#core/view_bridge/view_bridge";
-import { GeneralSettings } from "#features/user/data/models/general_settings";
-import { ThemeMode } from "#core/design/theme_mode";
-import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
-import { effectiveAppLocaleProvider } from "#features/user/domain/providers/app_locale_providers";
-import { Format } from "#utils/format";
-import { Result } from "#utils/result";
+import type { GraphCall, SubscribeRequest, ViewGraph } from "#core/view_bridge/view_graph";
 import { BridgeProvider } from "./bridge/bridge_context";
 import { MainApp } from "./main_app";
 import { UiScope } from "./ui_helper_test_scope";
@@ -41,15 +22,9 @@ afterEach(() => {
   for (const cleanup of cleanups.splice(0).reverse()) cleanup();
 });
 
-const api = mergeViewApiSlices([
-  { slice: appInitializationViewApi, source: "app_initialization_view_api.ts" },
-  { slice: mainAppViewApi, source: "main_app_view_api.ts" },
-  { slice: routerViewApi, source: "router_view_api.ts" },
-]);
-
 interface Fakes {
-  packageLoads: number;
-  failPackages: boolean;
+  state: BehaviorSubject<AppInitializationViewState>;
+  reinitializations: number;
   downloads: Subject<unknown>;
   assignments: Subject<unknown>;
   sync: Subject<SyncEventValue>;
@@ -58,10 +33,65 @@ interface Fakes {
   openAnswer: boolean;
 }
 
-function mount(settings: Partial<Parameters<typeof GeneralSettings.withDefaults>[0]> = {}) {
+/** The app process as the root view sees it: its providers, events and operations. */
+class MainAppGraph implements ViewGraph {
+  constructor(
+    private readonly fakes: Fakes,
+    private readonly appearance: MainAppAppearance,
+    private readonly router: AppRouter,
+  ) {}
+
+  subscribe(request: SubscribeRequest, onValue: (value: WireAsyncValue) => void) {
+    const data = (value: unknown) => onValue({ kind: "data", value } as WireAsyncValue);
+    switch (request.key) {
+      case "appInitializationViewStateProvider": {
+        const subscription = this.fakes.state.subscribe(data);
+        return { close: () => subscription.unsubscribe() };
+      }
+      case "mainAppAppearanceProvider":
+        data(this.appearance);
+        return { close() {} };
+      case "appRootKeyProvider":
+        data("RootKey#1");
+        return { close() {} };
+      case "routerStackProvider":
+        data(stackViewOf(this.router));
+        return { close() {} };
+      default:
+        throw new Error(`Not offered: ${request.key}`);
+    }
+  }
+
+  listen(stream: string, onEvent: (event: unknown) => void) {
+    const sources: Record<string, Subject<unknown>> = {
+      downloadStopped: this.fakes.downloads,
+      siteAssignmentRequests: this.fakes.assignments,
+      syncEvents: this.fakes.sync as Subject<unknown>,
+      sandboxCaptureErrors: this.fakes.capture as Subject<unknown>,
+    };
+    const subscription = sources[stream]!.subscribe(onEvent);
+    return { close: () => subscription.unsubscribe() };
+  }
+
+  async call(request: GraphCall): Promise<unknown> {
+    if (request.kind === "operation" && request.name === "reinitializeApp") {
+      this.fakes.reinitializations++;
+      this.fakes.state.next({ status: "initializing", stage: "loadingFormats" });
+      this.fakes.state.next({ status: "initialized", errors: [] });
+      return null;
+    }
+    if (request.kind === "operation" && request.name === "openDownloadedFile") {
+      this.fakes.opened.push([...request.args]);
+      return this.fakes.openAnswer;
+    }
+    throw new Error(`Not offered: ${JSON.stringify(request)}`);
+  }
+}
+
+function mount(appearance: Partial<MainAppAppearance> = {}) {
   const fakes: Fakes = {
-    packageLoads: 0,
-    failPackages: false,
+    state: new BehaviorSubject<AppInitializationViewState>({ status: "initializing", stage: null }),
+    reinitializations: 0,
     downloads: new Subject(),
     assignments: new Subject(),
     sync: new Subject(),
@@ -75,36 +105,8 @@ function mount(settings: Partial<Parameters<typeof GeneralSettings.withDefaults>
     redirect: () => null,
     context: { readGeneralSettings: () => ({ showContainerUi: true }) },
   });
-  const container = new ProviderContainer({
-    overrides: [
-      formatProvider.overrideWith(async () => new Format(["en"])),
-      packageInfoProvider.overrideWith(async () => {
-        fakes.packageLoads++;
-        if (fakes.failPackages) throw new Error("Package information is unreadable");
-        return { appName: "Ostrakon" } as PackageInfo;
-      }),
-      bangSyncRepositoryProvider.overrideWithValue({
-        syncBundledBangGroups: async () => [Result.success(null)],
-      }),
-      generalSettingsWithDefaultsProvider.overrideWithValue(GeneralSettings.withDefaults(settings)),
-      effectiveAppLocaleProvider.overrideWithValue(null),
-      routerStackProvider.overrideWithValue(AsyncValue.data(stackViewOf(router))),
-      eventServiceProvider.overrideWithValue({
-        downloadStoppedEvents: fakes.downloads,
-        siteAssignementEvent: fakes.assignments,
-      } as never),
-      geckoDownloadsServiceProvider.overrideWithValue({
-        openDownloadedFile: async (...args: unknown[]) => {
-          fakes.opened.push(args);
-          return fakes.openAnswer;
-        },
-      } as never),
-      syncEventProvider.overrideWith(() => fakes.sync),
-      sandboxCaptureErrorsProvider.overrideWith(() => fakes.capture),
-    ],
-  });
   const bridge = new ViewBridge({ instanceId: "main", log: { info() {}, warning() {}, error() {} } });
-  bridge.activateGraph(new ProviderViewGraph(container, api));
+  bridge.activateGraph(new MainAppGraph(fakes, { ...defaultMainAppAppearance, ...appearance }, router));
   const client = new ViewBridgeClient(inProcessConnector({ bridge }));
   client.start();
   const view = render(
@@ -118,34 +120,36 @@ function mount(settings: Partial<Parameters<typeof GeneralSettings.withDefaults>
     view.unmount();
     client.stop();
     router.dispose();
-    container.dispose();
   });
-  const service = container.read(appInitializationServiceProvider.notifier);
-  return { fakes, container, service };
+  const initialized = async () => {
+    act(() => fakes.state.next({ status: "initialized", errors: [] }));
+    await screen.findByTestId("router-view");
+  };
+  return { fakes, initialized };
 }
 
 describe("MainApp", () => {
   it("shows the progress screen, then the routed application", async () => {
-    const { service } = mount();
+    const { fakes } = mount();
     await screen.findByTestId("main-app-progress");
-    await act(() => service.initialize());
+    act(() => fakes.state.next({ status: "initializing", stage: "syncingBangs" }));
+    expect(await screen.findByText("Synchronizing bangs…")).toBeInTheDocument();
+    act(() => fakes.state.next({ status: "initialized", errors: [] }));
     const routed = await screen.findByTestId("router-view");
     expect(routed).toHaveAttribute("data-top-route", "BrowserRoute");
     expect(screen.queryByTestId("main-app-progress")).toBeNull();
   });
 
   it("shows a failed load on the error screen, and its retry loads again", async () => {
-    const { fakes, service } = mount();
-    fakes.failPackages = true;
-    await act(() => service.initialize());
+    const { fakes } = mount();
+    act(() => fakes.state.next({ status: "failed", message: "Error: Package information is unreadable" }));
     const error = await screen.findByTestId("main-app-error");
     expect(within(error).getByRole("heading", { name: "Initialization Error" })).toBeInTheDocument();
     expect(within(error).getByText("Could not initialize the app")).toBeInTheDocument();
     expect(within(error).getByText(/Package information is unreadable/)).toBeInTheDocument();
-    fakes.failPackages = false;
     await userEvent.click(within(error).getByRole("button", { name: "Retry" }));
     await screen.findByTestId("router-view");
-    expect(fakes.packageLoads).toBe(2);
+    expect(fakes.reinitializations).toBe(1);
   });
 
   it.each<[string, (fakes: Fakes) => void, string | null]>([
@@ -162,17 +166,17 @@ describe("MainApp", () => {
     ["a sync event that is no error", (f) => f.sync.next({ event: "success", errorText: "x" }), null],
     [
       "a strict assignment",
-      (f) => f.assignments.next({ strict: true, url: "https://news.example/a", requestId: "2" }),
+      (f) => f.assignments.next({ strict: true, host: "news.example" }),
       "news.example is not assigned to this container",
     ],
     [
       "a strict assignment without a host",
-      (f) => f.assignments.next({ strict: true, url: "not a url", requestId: "3" }),
+      (f) => f.assignments.next({ strict: true, host: null }),
       "This site is not assigned to this container",
     ],
     [
       "an assignment that is not strict",
-      (f) => f.assignments.next({ strict: false, url: "https://a.example/", requestId: "1" }),
+      (f) => f.assignments.next({ strict: false, host: "a.example" }),
       null,
     ],
     [
@@ -187,19 +191,17 @@ describe("MainApp", () => {
     ],
     [
       "a failed download without a file name",
-      (f) =>
-        f.downloads.next({ status: { name: "failed" }, url: "https://files.example/r.pdf", fileName: null }),
+      (f) => f.downloads.next({ status: "failed", url: "https://files.example/r.pdf", fileName: null }),
       "Download failed: https://files.example/r.pdf",
     ],
     [
       "a cancelled download",
-      (f) => f.downloads.next({ status: { name: "cancelled" }, url: "https://f.example/", fileName: "f" }),
+      (f) => f.downloads.next({ status: "cancelled", url: "https://f.example/", fileName: "f" }),
       null,
     ],
   ])("shows %s as its message", async (_, send, expected) => {
-    const { fakes, service } = mount();
-    await act(() => service.initialize());
-    await screen.findByTestId("router-view");
+    const { fakes, initialized } = mount();
+    await initialized();
     act(() => send(fakes));
     const texts = () => screen.queryAllByTestId("snack-bar-text").map((e) => e.textContent);
     if (expected === null) {
@@ -211,13 +213,12 @@ describe("MainApp", () => {
   });
 
   it("opens a completed download from its message and says when it cannot be opened", async () => {
-    const { fakes, service } = mount();
-    await act(() => service.initialize());
-    await screen.findByTestId("router-view");
+    const { fakes, initialized } = mount();
+    await initialized();
     fakes.openAnswer = false;
     act(() =>
       fakes.downloads.next({
-        status: { name: "completed" },
+        status: "completed",
         url: "https://files.example/r.pdf",
         fileName: "r.pdf",
         contentType: "application/pdf",
@@ -232,17 +233,16 @@ describe("MainApp", () => {
   it.each([
     [1.5, false],
     [1, true],
-  ])(
-    "scales texts by %d on top of the system's, and with disabled animations %s",
-    async (factor, disabled) => {
-      const { service } = mount({
-        uiScaleFactor: factor,
-        disableAnimations: disabled,
-        themeMode: ThemeMode.light,
-      });
-      await act(() => service.initialize());
-      await screen.findByTestId("router-view");
-      expect(getComputedStyle(document.documentElement).fontSize).toBe(factor === 1 ? "" : "150%");
-    },
-  );
+  ])("scales texts by %d on top of the system's, animations disabled: %s", async (factor, disabled) => {
+    const { initialized } = mount({ uiScaleFactor: factor, disableAnimations: disabled, themeMode: "light" });
+    await initialized();
+    expect(getComputedStyle(document.documentElement).fontSize).toBe(factor === 1 ? "" : "150%");
+  });
+
+  it("speaks the settings' language, with pure black surfaces in the dark theme", async () => {
+    const { fakes } = mount({ locale: "de", pureBlack: true, themeMode: "dark" });
+    act(() => fakes.state.next({ status: "failed", message: "kaputt" }));
+    await screen.findByRole("heading", { name: "Initialisierungsfehler" });
+    expect(getComputedStyle(document.body).backgroundColor).toBe("rgb(0, 0, 0)");
+  });
 });

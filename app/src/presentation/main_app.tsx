@@ -13,7 +13,7 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import type { AppInitializationViewState } from "#core/startup/app_initialization";
 import { type MainAppAppearance, defaultMainAppAppearance } from "#core/startup/main_app_appearance";
-import { useAppLocalizations } from "#l10n/app_localizations_scope";
+import { DeviceAppLocalizationsScope, useAppLocalizations } from "#l10n/app_localizations_scope";
 import { type AppInitializationStage, AppInitializationStageL10n } from "#utils/format";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { useViewOperation, useViewProvider } from "./bridge/view_api_hooks";
@@ -40,9 +40,14 @@ export function MainApp() {
   };
   return (
     <MainAppTheme appearance={appearance}>
-      <Box key={rootKey} data-testid="main-app" data-root-key={rootKey} data-init={state.status}>
-        <MainAppContent state={state} appearance={appearance} />
-      </Box>
+      <DeviceAppLocalizationsScope
+        locale={appearance.locale}
+        fallback={<InitializationProgress stage={null} />}
+      >
+        <Box key={rootKey} data-testid="main-app" data-root-key={rootKey} data-init={state.status}>
+          <MainAppContent state={state} appearance={appearance} />
+        </Box>
+      </DeviceAppLocalizationsScope>
     </MainAppTheme>
   );
 }
