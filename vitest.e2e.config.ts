@@ -10,5 +10,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: false,
+    // The harnesses import app modules that reach @material/material-color-utilities, whose
+    // imports Node's own resolver cannot follow (no ".js"), so Vitest bundles it.
+    server: { deps: { inline: ["@material/material-color-utilities"] } },
   },
 });

@@ -14,6 +14,7 @@ import { startAppProcess } from "../app/src/core/app_process/app_process";
 import { EngineSurfaceRelay } from "../app/src/core/engine_view/engine_surface_relay";
 import { AsyncValue, ProviderContainer } from "../app/src/core/providers";
 import { routerStackProvider } from "../app/src/core/routing/router_provider";
+import { eventServiceProvider } from "../app/src/core/platform/engine_services";
 import { appInitializationViewStateProvider } from "../app/src/core/startup/app_initialization";
 import { defaultMainAppAppearance } from "../app/src/core/startup/main_app_appearance";
 import { mainAppAppearanceProvider } from "../app/src/core/startup/main_app_view_api";
@@ -61,9 +62,12 @@ export async function startEngineViewHarness(pages: Record<string, FixturePage>)
     },
     { log: { info: () => {}, warning: () => {}, error: () => {} } },
   );
+  // The one engine event hub: the harness's, which the application's listeners hear too.
+  const hub = new GeckoEventService();
   // The application proper as the engine view needs it: initialised, the browser route on top.
   const container = new ProviderContainer({
     overrides: [
+      eventServiceProvider.overrideWithValue(hub),
       appInitializationViewStateProvider.overrideWithValue({ status: "initialized", errors: [] }),
       mainAppAppearanceProvider.overrideWithValue({ ...defaultMainAppAppearance, themeMode: "light" }),
       routerStackProvider.overrideWithValue(
@@ -89,7 +93,6 @@ export async function startEngineViewHarness(pages: Record<string, FixturePage>)
   });
   host.start();
   EngineSurfaceRelay.install(app.bridge!, pair.app);
-  const hub = new GeckoEventService();
   hub.setUp();
   await initializeEngine(pair.app, "profiles/profile-e2e");
   const chromium = await launchChromium();
