@@ -19,6 +19,7 @@ import { SyncArea } from "./engine-host/library/sync_area";
 import { EngineHost } from "./engine-host/engine_host";
 import { installChromiumArea } from "./engine-host/chromium/chromium_area";
 import { DownloadArea } from "./engine-host/downloads/download_area";
+import { ReaderArea } from "./engine-host/page_tools/reader_area";
 import { findChromium } from "./launcher/chromium";
 import { IntentsInbox, intentsInboxIn, IntentsStandIn } from "./intents/intents_stand_in";
 import { externalStorageDirBelow, PathsStandIn } from "./paths/paths_stand_in";
@@ -115,6 +116,10 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
   DownloadArea.install(engine, chromium.engine, chromium.pages, chromium.tabs.model, history, switches, {
     defaultDirectory: join(options.dataDir, "Downloads"),
     log: (line) => console.log(`[engine host] ${line}`),
+  });
+  ReaderArea.install(engine, chromium.tabs.model, chromium.pages, {
+    pureBlack: () => switches.current.readerViewPureBlack,
+    javascriptEnabled: (contextKey) => chromium.settings.pageSettings(contextKey).javascriptEnabled,
   });
   engine.start();
 }
