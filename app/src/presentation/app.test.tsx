@@ -95,6 +95,40 @@ describe("the view shell", () => {
   });
 });
 
+describe("the selection menu", () => {
+  it("lists the entries in order, answers the one clicked, and null when dismissed", async () => {
+    const { target } = setUp();
+    const bridge = target.bridge as ViewBridge;
+    await waitFor(() => expect(bridge.connectedViews).toBe(1));
+    const request = {
+      anchor: { left: 40, top: 100, width: 60, height: 20 },
+      entries: [
+        { id: "SHARE", title: "Share" },
+        { id: "FIND", title: "Find in Page" },
+        { id: "CALL", title: "Call" },
+      ],
+    };
+    const chosen = bridge.requestSystemDialog("selectionMenu", request);
+    const menu = await screen.findByRole("menu", { name: "Selection actions" });
+    expect([...menu.querySelectorAll('[role="menuitem"]')].map((item) => item.textContent)).toEqual([
+      "Share",
+      "Find in Page",
+      "Call",
+    ]);
+    await userEvent.click(screen.getByRole("menuitem", { name: "Find in Page" }));
+    await expect(chosen).resolves.toBe("FIND");
+
+    const dismissed = bridge.requestSystemDialog("selectionMenu", request);
+    await screen.findByRole("menu", { name: "Selection actions" });
+    await userEvent.keyboard("{Escape}");
+    await expect(dismissed).resolves.toBeNull();
+
+    await expect(
+      bridge.requestSystemDialog("selectionMenu", { anchor: { left: 0 }, entries: request.entries }),
+    ).rejects.toThrow("needs an anchor rectangle");
+  });
+});
+
 describe("the view's scopes", () => {
   function CaptureHost({ into }: { into: { host: DialogHost | null } }) {
     into.host = useDialogHost();

@@ -5,6 +5,8 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import List from "@mui/material/List";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import TextField from "@mui/material/TextField";
@@ -18,6 +20,9 @@ import { useDialogHost } from "./dialog_host";
  * - "confirm": { title, message, confirmLabel, cancelLabel } → true or false
  * - "prompt": { title, message?, label, obscure?, confirmLabel, cancelLabel } → the text, or null
  * - "choice": { title, options: [{ id, label }], cancelLabel } → the chosen id, or null
+ * - "selectionMenu": { anchor: { left, top, width, height }, entries: [{ id, title }] } → the chosen
+ *   id, or null when dismissed; a menu at a text selection in the page, whose rectangle is given
+ *   in the engine surface's coordinates
  */
 export type SystemDialogRequest =
   | { kind: "confirm"; title: string; message: string; confirmLabel: string; cancelLabel: string }
@@ -30,7 +35,16 @@ export type SystemDialogRequest =
       confirmLabel: string;
       cancelLabel: string;
     }
-  | { kind: "choice"; title: string; options: { id: string; label: string }[]; cancelLabel: string };
+  | { kind: "choice"; title: string; options: { id: string; label: string }[]; cancelLabel: string }
+  | { kind: "selectionMenu"; anchor: SurfaceRect; entries: { id: string; title: string }[] };
+
+/** A rectangle on the engine view's surface, in its CSS pixels. */
+export interface SurfaceRect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
 
 function isText(value: unknown): value is string {
   return typeof value === "string";
@@ -69,6 +83,21 @@ export function readSystemDialogRequest(kind: string, raw: unknown): SystemDialo
       }
       return { kind, title: need("title"), options, cancelLabel: need("cancelLabel") };
     }
+    case "selectionMenu": {
+      const entries = r["entries"];
+      if (!Array.isArray(entries) || entries.some((e) => !isText(e?.id) || !isText(e?.title))) {
+        throw new Error(`The system dialog "selectionMenu" needs a list of entries with id and title`);
+      }
+      const anchor = (typeof r["anchor"] === "object" && r["anchor"] !== null ? r["anchor"] : {}) as Record<
+        string,
+        unknown
+      >;
+      const sides = ["left", "top", "width", "height"] as const;
+      if (sides.some((side) => typeof anchor[side] !== "number" || !Number.isFinite(anchor[side]))) {
+        throw new Error(`The system dialog "selectionMenu" needs an anchor rectangle`);
+      }
+      return { kind, anchor: anchor as unknown as SurfaceRect, entries };
+    }
     default:
       throw new Error(`The view cannot show system dialogs of kind "${kind}"`);
   }
@@ -97,7 +126,54 @@ export function SystemDialogHost() {
   return null;
 }
 
+/**
+ * Where a rectangle of the engine surface lies in the window: the surface's own position added;
+ * without a surface on screen the rectangle is taken as it stands.
+ */
+function windowPointBelow(anchor: SurfaceRect): { top: number; left: number } {
+  const surface = document.querySelector('[data-testid="engine-surface"]')?.getBoundingClientRect();
+  return {
+    top: (surface?.top ?? 0) + anchor.top + anchor.height,
+    left: (surface?.left ?? 0) + anchor.left,
+  };
+}
+
+function SelectionMenu({
+  request,
+  answer,
+}: {
+  request: Extract<SystemDialogRequest, { kind: "selectionMenu" }>;
+  answer(value: unknown): void;
+}) {
+  return (
+    <Menu
+      open
+      anchorReference="anchorPosition"
+      anchorPosition={windowPointBelow(request.anchor)}
+      onClose={() => answer(null)}
+      slotProps={{ list: { "aria-label": "Selection actions" } }}
+    >
+      {request.entries.map((entry) => (
+        <MenuItem key={entry.id} onClick={() => answer(entry.id)} sx={{ minHeight: 48 }}>
+          {entry.title}
+        </MenuItem>
+      ))}
+    </Menu>
+  );
+}
+
 function SystemDialog({ request, answer }: { request: SystemDialogRequest; answer(value: unknown): void }) {
+  if (request.kind === "selectionMenu") return <SelectionMenu request={request} answer={answer} />;
+  return <ModalSystemDialog request={request} answer={answer} />;
+}
+
+function ModalSystemDialog({
+  request,
+  answer,
+}: {
+  request: Exclude<SystemDialogRequest, { kind: "selectionMenu" }>;
+  answer(value: unknown): void;
+}) {
   const [text, setText] = useState("");
   const titleId = useId();
   const cancelValue = request.kind === "confirm" ? false : null;

@@ -7,6 +7,7 @@ import { ChromiumEngine, type EngineLog } from "./chromium_engine";
 import { ChromiumPages } from "./chromium_pages";
 import { EngineSurface } from "./engine_surface";
 import { FindArea } from "../page_tools/find_area";
+import { SelectionArea } from "../page_tools/selection_area";
 import { SiteRulesArea } from "../settings/site_rules_area";
 import { PageSettingsArea } from "./page_settings_area";
 import { type SecretStore, StorageStateStore, profileIdOf } from "./storage_state_store";
@@ -76,6 +77,7 @@ export function installChromiumArea(host: EngineHost, options: ChromiumAreaOptio
     warn: (line) => log.warn(line),
   });
   FindArea.install(host, tabs.model, pages, options.onEventError);
+  SelectionArea.install(host, tabs.model, pages, (line) => log.warn(line));
   const browsingData = BrowsingDataArea.install(host, engine, pages, tabs.model, (line) => log.warn(line));
   const siteRules = SiteRulesArea.install(host, tabs.model);
   const settings = PageSettingsArea.install(host, tabs.model, pages, siteRules, (line) => log.warn(line));
