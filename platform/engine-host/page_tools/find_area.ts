@@ -11,10 +11,11 @@ import type { TabModel } from "../tabs/tab_model";
 const FIND_WORLD = "ostrakon-find";
 
 /**
- * The script of one find step, run in the isolated world. Its state lives on the world's global,
- * which the page cannot reach; a new document starts with a new world and no state.
+ * The script of one find step, run in the isolated world (the benchmark runs it as its peer). Its
+ * state lives on the world's global, which the page cannot reach; a new document starts with a new
+ * world and no state.
  */
-const FIND_SCRIPT = String.raw`(step) => {
+export const FIND_SCRIPT = String.raw`(step) => {
   const state = (globalThis.__ostrakonFind ??= { ranges: [], active: 0 });
   const highlights = globalThis.CSS?.highlights;
   if (!state.sheet && highlights) {

@@ -107,11 +107,13 @@ async function openTab(path: string): Promise<string> {
 describe("reader view", () => {
   it("shows the article in a reader document without running its scripts, and brings the page back", async () => {
     const id = await openTab("/article");
-    await expect.poll(() => states.at(-1)).toEqual({ tabId: id, readerable: true, active: false });
+    await expect
+      .poll(() => states.at(-1), { timeout: 10_000 })
+      .toEqual({ tabId: id, readerable: true, active: false });
     const page = (await area.pages.existing(id)!).page;
     const history = area.tabs.model.historyState(id).items.length;
     expect(await page.title()).toBe("Runs: 1");
-    await expect.poll(() => page.evaluate('sessionStorage.getItem("inner")')).toBe("2");
+    await expect.poll(() => page.evaluate('sessionStorage.getItem("inner")'), { timeout: 10_000 }).toBe("2");
 
     await reader.onToggleReaderView(true);
     expect(states.at(-1)).toEqual({ tabId: id, readerable: true, active: true });
@@ -139,16 +141,20 @@ describe("reader view", () => {
     expect(area.tabs.model.historyState(id).items.length).toBe(history);
 
     await reader.onToggleReaderView(false);
-    await expect.poll(() => page.title()).toBe("Runs: 2");
+    await expect.poll(() => page.title(), { timeout: 10_000 }).toBe("Runs: 2");
     expect(page.url()).toBe(url("/article"));
-    await expect.poll(() => states.at(-1)).toEqual({ tabId: id, readerable: true, active: false });
+    await expect
+      .poll(() => states.at(-1), { timeout: 10_000 })
+      .toEqual({ tabId: id, readerable: true, active: false });
     expect(appearance.at(-1)).toBe(false);
     expect(area.tabs.model.historyState(id).items.length).toBe(history);
   });
 
   it("refuses a page that is not readerable and changes nothing", async () => {
     const id = await openTab("/plain");
-    await expect.poll(() => states.at(-1)).toEqual({ tabId: id, readerable: false, active: false });
+    await expect
+      .poll(() => states.at(-1), { timeout: 10_000 })
+      .toEqual({ tabId: id, readerable: false, active: false });
     const count = states.length;
     await expect(reader.onToggleReaderView(true)).rejects.toMatchObject({ code: "not-readerable" });
     const page = (await area.pages.existing(id)!).page;

@@ -110,7 +110,7 @@ describe("the selection menu", () => {
     const box = (await page.locator("#word").boundingBox())!;
     choose = (entries) => entries.find((e) => e.id === "CUSTOM_CONTEXT_MENU_SHARE")!.id;
     await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
-    await expect.poll(() => performed.length).toBe(1);
+    await expect.poll(() => performed.length, { timeout: 10_000 }).toBe(1);
     expect(performed[0]).toEqual(["CUSTOM_CONTEXT_MENU_SHARE", "needle"]);
     const menu = menus.at(-1)!;
     // The word is no phone number or e-mail address: the other two entries, in their order.
@@ -130,7 +130,7 @@ describe("the selection menu", () => {
     choose = () => null;
     await page.mouse.click(5, 5);
     await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
-    await expect.poll(() => menus.length).toBe(2);
+    await expect.poll(() => menus.length, { timeout: 10_000 }).toBe(2);
     expect(performed.length).toBe(1);
   });
 

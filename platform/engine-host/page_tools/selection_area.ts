@@ -39,6 +39,9 @@ const WATCH_SCRIPT = String.raw`(() => {
   for (const type of ["mouseup", "touchend", "contextmenu", "keyup"]) {
     document.addEventListener(type, later, true);
   }
+  // One gesture reports its selection once (a long press ends in a release and a context menu);
+  // the next press starts afresh, so that selecting the same word again offers the menu again.
+  document.addEventListener("pointerdown", () => { last = ""; }, true);
 })()`;
 
 /** A selection that is one phone number: digits with the usual separators, an optional leading "+". */

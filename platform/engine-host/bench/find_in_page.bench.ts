@@ -1,0 +1,96 @@
+// Find in page on a page of 2 MB of text with 10,000 matches: `findAll` from the call until the
+// application receives `onFindResults`, through the messenger, the host and the page's isolated
+// world. The peer is the same search and highlighting run directly through `page.evaluate` on the
+// same page in the same run. Aim: ratio at most 1.5.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import {
+  GeckoFindApi,
+  GeckoStateEvents,
+  GeckoTabsApi,
+  LoadUrlFlagsValue,
+  SourceValue,
+  _ChannelCodec,
+} from "tessellink/channels/gecko";
+import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
+import { compare, timeInTurns } from "../../../bench/lib";
+import { BrowserArea } from "../browser/browser_area";
+import { EngineHost } from "../engine_host";
+import { FIND_SCRIPT } from "../page_tools/find_area";
+import { PageFixtures } from "../tabs/page_fixtures";
+import { initializeEngine, installTestChromiumArea } from "../test_support";
+
+const MATCHES = 10_000;
+const FILLER = "lorem ipsum dolor sit amet consectetur adipiscing elit sed do eiusmod tempor ".repeat(2);
+
+async function main() {
+  // 10,000 paragraphs of about 200 characters, each with one match: 2 MB of text.
+  const paragraphs = Array.from(
+    { length: MATCHES },
+    (_, i) => `<p>${FILLER.slice(0, 90)} needle ${i} ${FILLER.slice(0, 95)}</p>`,
+  );
+  const fixtures = await PageFixtures.start({ "/big": { body: `<title>Big</title>${paragraphs.join("")}` } });
+  const root = await mkdtemp(join(tmpdir(), "find-bench-"));
+  const pair = createInProcessMessengerPair();
+  const host = new EngineHost({ messenger: pair.platform, profilesRoot: root });
+  BrowserArea.install(host, { onEventError: () => {} });
+  const area = installTestChromiumArea(host);
+  host.start();
+  const codec = _ChannelCodec.instance;
+  let delivered: (() => void) | null = null;
+  for (const m of GeckoStateEvents.methods) {
+    pair.app.setMessageHandler(m.channel, () => {
+      if (m.name === "onFindResults") delivered?.();
+      return codec.encodeMessage([]);
+    });
+  }
+  try {
+    await initializeEngine(pair.app, "profiles/p");
+    const tabs = new GeckoTabsApi({ binaryMessenger: pair.app });
+    const find = new GeckoFindApi({ binaryMessenger: pair.app });
+    const id = await tabs.addTab(
+      `http://big.test:${new URL(fixtures.origin).port}/big`,
+      true,
+      true,
+      null,
+      new LoadUrlFlagsValue({ value: 0 }),
+      null,
+      new SourceValue({ id: 1 }),
+      false,
+      null,
+      null,
+      false,
+    );
+    await area.tabs.settled();
+    const page = (await area.pages.existing(id)!).page;
+    const text = (await page.evaluate("document.body.textContent.length")) as number;
+    console.log(`page text: ${(text / 1e6).toFixed(2)} MB`);
+
+    const ours = async () => {
+      const arrived = new Promise<void>((resolve) => (delivered = resolve));
+      await find.findAll(id, "needle");
+      await arrived;
+    };
+    const expression = `(${FIND_SCRIPT})(${JSON.stringify({ kind: "all", text: "needle" })}).count`;
+    const peer = async () => {
+      const count = await page.evaluate(expression);
+      if (count !== MATCHES) throw new Error(`The peer found ${String(count)} matches`);
+    };
+    const { ours: o, peer: p } = await timeInTurns(ours, peer, { turns: 3, rounds: 5, warmup: 1 });
+    compare(
+      `findAll, 2 MB with ${MATCHES.toLocaleString("en")} matches, until onFindResults`,
+      o,
+      "the same search through page.evaluate",
+      p,
+      "ms",
+      "at most 1.5",
+    );
+  } finally {
+    await area.engine.close();
+    await fixtures.close();
+    await rm(root, { recursive: true, force: true });
+  }
+}
+
+await main();
