@@ -181,12 +181,17 @@ export class PageSettingsArea {
     }
   }
 
+  /**
+   * Sends what changed. The commands go out at once and are awaited together: one session carries
+   * them to the page in the order they were sent.
+   */
   private async applySettings(entry: TabPage, applied: Applied, settings: PageSettings): Promise<void> {
     const { session } = entry;
     const before = applied.settings;
     const desktop = this.desktop;
+    const sent: Promise<unknown>[] = [];
     if (before?.javascriptEnabled !== settings.javascriptEnabled) {
-      await session.send("Emulation.setScriptExecutionDisabled", { value: !settings.javascriptEnabled });
+      sent.push(session.send("Emulation.setScriptExecutionDisabled", { value: !settings.javascriptEnabled }));
     }
     if (
       before === null ||
@@ -194,33 +199,41 @@ export class PageSettingsArea {
       before.userAgent !== settings.userAgent ||
       before.locales?.join(",") !== settings.locales?.join(",")
     ) {
-      await session.send("Emulation.setUserAgentOverride", await this.userAgentOverride(settings, desktop));
+      const override = this.userAgentOverride(settings, desktop);
+      sent.push(override.then((params) => session.send("Emulation.setUserAgentOverride", params)));
     }
     if (before?.colorScheme !== settings.colorScheme) {
-      await session.send("Emulation.setEmulatedMedia", {
-        features: [{ name: "prefers-color-scheme", value: settings.colorScheme ?? "" }],
-      });
+      sent.push(
+        session.send("Emulation.setEmulatedMedia", {
+          features: [{ name: "prefers-color-scheme", value: settings.colorScheme ?? "" }],
+        }),
+      );
     }
     if (before?.globalPrivacyControl !== settings.globalPrivacyControl) {
-      if (before === null) await session.send("Network.enable");
-      await session.send("Network.setExtraHTTPHeaders", {
-        headers: settings.globalPrivacyControl ? { "Sec-GPC": "1" } : {},
-      });
+      if (before === null) sent.push(session.send("Network.enable"));
+      sent.push(
+        session.send("Network.setExtraHTTPHeaders", {
+          headers: settings.globalPrivacyControl ? { "Sec-GPC": "1" } : {},
+        }),
+      );
     }
     const initScript = pageScriptOf(settings);
     if (initScript !== applied.initScript) {
-      if (applied.initScriptId !== null) {
-        await session.send("Page.removeScriptToEvaluateOnNewDocument", { identifier: applied.initScriptId });
-        applied.initScriptId = null;
+      const previous = applied.initScriptId;
+      applied.initScript = initScript;
+      applied.initScriptId = null;
+      if (previous !== null) {
+        sent.push(session.send("Page.removeScriptToEvaluateOnNewDocument", { identifier: previous }));
       }
       if (initScript !== "") {
-        const { identifier } = await session.send("Page.addScriptToEvaluateOnNewDocument", {
-          source: initScript,
-          runImmediately: true,
-        });
-        applied.initScriptId = identifier;
+        sent.push(
+          session
+            .send("Page.addScriptToEvaluateOnNewDocument", { source: initScript, runImmediately: true })
+            .then(({ identifier }) => {
+              applied.initScriptId = identifier;
+            }),
+        );
       }
-      applied.initScript = initScript;
     }
     const fetchPatterns: {
       urlPattern?: string;
@@ -236,15 +249,16 @@ export class PageSettingsArea {
       before.httpsOnly !== settings.httpsOnly
     ) {
       if (fetchPatterns.length > 0) {
-        await session.send("Fetch.enable", { patterns: fetchPatterns });
+        sent.push(session.send("Fetch.enable", { patterns: fetchPatterns }));
         applied.fetchEnabled = true;
       } else if (applied.fetchEnabled) {
-        await session.send("Fetch.disable");
+        sent.push(session.send("Fetch.disable"));
         applied.fetchEnabled = false;
       }
     }
     applied.settings = settings;
     applied.desktop = desktop;
+    await Promise.all(sent);
   }
 
   private async userAgentOverride(settings: PageSettings, desktop: boolean): Promise<UserAgentOverride> {
