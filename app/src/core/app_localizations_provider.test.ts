@@ -22,6 +22,8 @@ describe("effectiveAppLocaleProvider", () => {
   it.each([
     [null, "en"],
     ["de", "de"],
+    ["DE", "de"],
+    ["en-US", null],
     ["system", null],
     ["fr", null],
     ["not a locale", null],

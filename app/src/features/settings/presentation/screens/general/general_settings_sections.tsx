@@ -1,0 +1,145 @@
+// The search-index sections of the general settings screen: the screen shows exactly these, and the
+// settings home searches them with every other screen's.
+import type { AppLocalizations } from "#l10n/generated/app_localizations";
+import {
+  type SettingsEntryDefinition,
+  type SettingsSectionDefinition,
+  settingsKeywords,
+} from "../../settings_definitions";
+import {
+  PreferredDownloadManagerTile,
+  _AppLanguageSection,
+  _BackupProfileTile,
+  _DefaultBrowserTile,
+  _DisableAnimationsTile,
+  _DownloadDirectoryTile,
+  _ExternalDownloadManagerTile,
+  _PureBlackTile,
+  _RefreshRateSection,
+  _SettingsTransferTile,
+  _ShowModalBarrierTile,
+  _ShowSearchCloseButtonTile,
+  _ThemeSection,
+  _UiZoomSection,
+} from "./general_settings_controls";
+
+const entry = (
+  title: string,
+  subtitle: string,
+  keywords: string,
+  control: SettingsEntryDefinition["control"],
+): SettingsEntryDefinition => ({ title, subtitle, keywords: settingsKeywords(keywords), control });
+
+/** The four sections in their order, with the texts of `l10n` (the view's catalogue). */
+export function generalSettingsSections(l10n: AppLocalizations): SettingsSectionDefinition[] {
+  return [
+    {
+      title: l10n.settings_defaultBrowserSectionTitle,
+      keywords: settingsKeywords(l10n.settings_defaultBrowserSectionKeywords),
+      entries: [
+        entry(
+          l10n.settings_defaultBrowserTileTitle,
+          l10n.settings_indexDefaultBrowserSubtitle,
+          l10n.settings_defaultBrowserTileKeywords,
+          _DefaultBrowserTile,
+        ),
+      ],
+    },
+    {
+      title: l10n.settings_appearanceSectionTitle,
+      keywords: [],
+      entries: [
+        entry(
+          l10n.settings_themeTitle,
+          l10n.settings_indexThemeSubtitle,
+          l10n.settings_themeKeywords,
+          _ThemeSection,
+        ),
+        entry(
+          l10n.settings_indexAppLanguageTitle,
+          l10n.settings_indexAppLanguageSubtitle,
+          l10n.settings_indexAppLanguageKeywords,
+          _AppLanguageSection,
+        ),
+        entry(
+          l10n.settings_pureBlackTitle,
+          l10n.settings_pureBlackSubtitle,
+          l10n.settings_pureBlackKeywords,
+          _PureBlackTile,
+        ),
+        entry(
+          l10n.settings_uiZoomTitle,
+          l10n.settings_uiZoomSubtitle,
+          l10n.settings_uiZoomKeywords,
+          _UiZoomSection,
+        ),
+        entry(
+          l10n.settings_refreshRateTitle,
+          l10n.settings_indexRefreshRateSubtitle,
+          l10n.settings_refreshRateKeywords,
+          _RefreshRateSection,
+        ),
+        entry(
+          l10n.settings_disableAnimationsTitle,
+          l10n.settings_disableAnimationsSubtitle,
+          l10n.settings_disableAnimationsKeywords,
+          _DisableAnimationsTile,
+        ),
+        entry(
+          l10n.settings_showModalBarrierTitle,
+          l10n.settings_showModalBarrierSubtitle,
+          l10n.settings_showModalBarrierKeywords,
+          _ShowModalBarrierTile,
+        ),
+        entry(
+          l10n.settings_showSearchCloseButtonTitle,
+          l10n.settings_indexShowCloseButtonSubtitle,
+          l10n.settings_showSearchCloseButtonKeywords,
+          _ShowSearchCloseButtonTile,
+        ),
+      ],
+    },
+    {
+      title: l10n.settings_profileSectionTitle,
+      keywords: settingsKeywords(l10n.settings_profileSectionKeywords),
+      entries: [
+        entry(
+          l10n.settings_backupProfileTitle,
+          l10n.settings_indexBackupProfileSubtitle,
+          l10n.settings_backupProfileKeywords,
+          _BackupProfileTile,
+        ),
+        entry(
+          l10n.settings_settingsTransferTileTitle,
+          l10n.settings_indexSettingsTransferSubtitle,
+          l10n.settings_settingsTransferTileKeywords,
+          _SettingsTransferTile,
+        ),
+      ],
+    },
+    {
+      title: l10n.settings_downloadsSectionTitle,
+      keywords: [],
+      entries: [
+        entry(
+          l10n.settings_externalDownloadManagerTitle,
+          l10n.settings_externalDownloadManagerSubtitle,
+          l10n.settings_externalDownloadManagerKeywords,
+          _ExternalDownloadManagerTile,
+        ),
+        entry(
+          l10n.settings_preferredDownloadManagerTitle,
+          l10n.settings_indexPreferredDownloadManagerSubtitle,
+          l10n.settings_preferredDownloadManagerKeywords,
+          PreferredDownloadManagerTile,
+        ),
+        entry(
+          l10n.settings_downloadFolderTitle,
+          l10n.settings_indexDownloadFolderSubtitle,
+          l10n.settings_downloadFolderKeywords,
+          _DownloadDirectoryTile,
+        ),
+      ],
+    },
+  ];
+}
