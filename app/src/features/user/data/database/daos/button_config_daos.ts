@@ -29,7 +29,7 @@ interface ButtonQueries {
   after(buttonId: string, isVisible: boolean): Selectable<string>;
 }
 
-abstract class ButtonConfigDao<R extends ButtonConfig> {
+export abstract class ButtonConfigDao<R extends ButtonConfig> {
   readonly #tableName: string;
 
   protected constructor(
