@@ -166,27 +166,42 @@ function lastStart(run: LauncherRun): number {
 }
 
 describe("stopping and headless starts", () => {
-  it("stops the launcher and the app process cleanly on Ctrl-C", async () => {
+  it("stops cleanly on Ctrl-C; a headless start then runs the engine in the profile the window opened", async () => {
     const run = await LauncherRun.start(["--no-open"]);
     try {
       const pid = await run.appPid();
       await run.waitFor(/^Ostrakon view:/);
+      await run.waitFor(/Initializing the Gecko browser service/);
       run.interrupt();
       await run.waitFor(/\[launcher\] Stopped/);
       await waitUntil(() => !isAlive(pid));
       expect(run.lines.some((l) => /crashed/.test(l))).toBe(false);
+
+      const headless = LauncherRun.startIn(run.dataDir, ["--headless"]);
+      const { code } = await headless.exited;
+      expect(code).toBe(0);
+      const lines = headless.lines.join("\n");
+      expect(lines).toMatch(
+        /Initializing the Gecko browser service[\s\S]*Headless start[\s\S]*GeckoView engine shut down/,
+      );
+      expect(lines).not.toMatch(
+        /Failed to initialize Gecko|Platform exception during Gecko|Engine failure|crashed/,
+      );
+      expect(headless.lines.some((l) => l.startsWith("Ostrakon view:"))).toBe(false);
     } finally {
       await run.cleanUp();
     }
   });
 
-  it("starts a headless app process without a view, which ends when its work is done", async () => {
+  it("ends a headless start at once when no window has opened a profile yet", async () => {
     const run = await LauncherRun.start(["--headless"]);
     try {
-      await run.waitFor(/Headless start/);
       const { code } = await run.exited;
       expect(code).toBe(0);
-      expect(run.lines.some((l) => l.startsWith("Ostrakon view:"))).toBe(false);
+      expect(run.lines.join("\n")).toMatch(
+        /Headless start skipped: .*No profile has been opened in a window yet/,
+      );
+      expect(run.lines.some((l) => /Initializing the Gecko browser service/.test(l))).toBe(false);
     } finally {
       await run.cleanUp();
     }

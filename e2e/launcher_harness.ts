@@ -44,6 +44,11 @@ export class LauncherRun {
   ): Promise<LauncherRun> {
     const dataDir = existingDataDir ?? (await mkdtemp(join(tmpdir(), "ostrakon-e2e-")));
     await prepare?.(dataDir);
+    return LauncherRun.startIn(dataDir, args);
+  }
+
+  /** Starts `npm start` on the data directory of an earlier run (whose clean-up removes it). */
+  static startIn(dataDir: string, args: string[]): LauncherRun {
     const child = spawn("npm", ["start", "--", "--data-dir", dataDir, ...args], {
       cwd: repoRoot,
       // Its own process group, so that a stop reaches npm, tsx and the launcher as a terminal's would.

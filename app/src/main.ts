@@ -42,9 +42,11 @@ function receiveLaunchConfig(): Promise<LaunchConfig> {
 async function main(): Promise<void> {
   const config = await receiveLaunchConfig();
   if (config.headless) {
-    await new NoopHeadlessTask(logger).run();
+    const { runHeadlessProcess } = await import("#core/app_process/headless_process");
+    await runHeadlessProcess(config, new NoopHeadlessTask(logger));
     process.disconnect?.();
-    return;
+    // The engine's Chromium and the native side's timers are closed or end with the process.
+    process.exit(0);
   }
   // The view's binding: its page and the bridge exist before any profile.
   const app = await startAppProcess(config, {

@@ -2,7 +2,8 @@
 // names the module that registers them, and the app process loads it onto the native end of its
 // in-process messenger pair.
 import { pathToFileURL } from "node:url";
-import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
+import { type BinaryMessenger, setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
+import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 
 /** The directories the native side works in: see `NativeSideOptions` of the platform's module. */
 export interface NativeSideDirectories {
@@ -28,4 +29,26 @@ export async function loadNativeSideModule(
     throw new Error(`${modulePath} does not export loadNativeSide`);
   }
   loaded.loadNativeSide(messenger, options);
+}
+
+/**
+ * Makes the in-process messenger pair, loads the launch's native side onto its native end and makes
+ * the application's end the default messenger; gives the application's end.
+ */
+export async function startNativeSide(
+  config: { nativeSideModule: string } & Omit<NativeSideDirectories, "log">,
+  options: {
+    onHandlerError: (channel: string, error: unknown) => void;
+    log: NonNullable<NativeSideDirectories["log"]>;
+  },
+): Promise<BinaryMessenger> {
+  const { app, platform } = createInProcessMessengerPair({ onHandlerError: options.onHandlerError });
+  await loadNativeSideModule(config.nativeSideModule, platform, {
+    dataDir: config.dataDir,
+    nativeDir: config.nativeDir,
+    appSupportDir: config.appSupportDir,
+    log: options.log,
+  });
+  setDefaultBinaryMessenger(app);
+  return app;
 }

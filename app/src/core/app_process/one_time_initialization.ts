@@ -16,6 +16,7 @@ import {
 } from "#features/geckoview/features/tabs/domain/providers/history_exclusion_replication";
 import { profileRestartRequestHandlerProvider } from "#features/user/domain/services/restart_requests";
 import type { EngineSettings } from "#features/user/data/models/engine_settings";
+import type { GeneralSettings } from "#features/user/data/models/general_settings";
 import { engineSettingsRepositoryProvider } from "#features/user/domain/repositories/engine_settings_repository";
 import { generalSettingsRepositoryProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { appInitializationServiceProvider } from "#core/startup/app_initialization";
@@ -51,6 +52,39 @@ export function filterListArguments(settings: EngineSettings): {
   return lists.enabled
     ? { filterListJson: JSON.stringify(lists.resolveFinalList()), filterListsDisabled: false }
     : { filterListJson: null, filterListsDisabled: true };
+}
+
+/**
+ * Initialises the engine in the activated profile with its settings, logging the start and, on a
+ * failure, which kind it was; the failure is passed on.
+ */
+export async function initializeGeckoEngine(
+  container: ProviderContainer,
+  engineSettings: EngineSettings,
+  generalSettings: GeneralSettings,
+): Promise<void> {
+  logger.info("Initializing the Gecko browser service");
+  try {
+    await container.read(geckoBrowserServiceProvider).initialize({
+      profilePath: container.read(filesystemProvider).relativeProfilePath,
+      contentBlocking: engineSettings.contentBlocking,
+      addonCollection: engineSettings.addonCollection,
+      // An empty override means the default server.
+      syncServerOverride: generalSettings.syncServerOverride || null,
+      syncTokenServerOverride: generalSettings.syncTokenServerOverride || null,
+      engineSettings,
+      ...filterListArguments(engineSettings),
+    });
+  } catch (error) {
+    logger.error(
+      error instanceof ChannelException
+        ? "Platform exception during Gecko initialization"
+        : "Failed to initialize Gecko browser service",
+      error,
+      errorStackOf(error),
+    );
+    throw error;
+  }
 }
 
 export interface OneTimeInitialization {
@@ -123,8 +157,6 @@ async function runSequence(
   const engineSettings = await engineRead;
   const generalSettings = await generalRead;
 
-  const lists = filterListArguments(engineSettings);
-
   try {
     const snapshot = await readHistoryExclusionSnapshot(container.read(tabDatabaseProvider));
     await container
@@ -138,28 +170,7 @@ async function runSequence(
   keepAlive(proxySettingsReplicationProvider);
   keepAlive(geckoSyncStateServiceProvider);
 
-  logger.info("Initializing the Gecko browser service");
-  try {
-    await container.read(geckoBrowserServiceProvider).initialize({
-      profilePath: container.read(filesystemProvider).relativeProfilePath,
-      contentBlocking: engineSettings.contentBlocking,
-      addonCollection: engineSettings.addonCollection,
-      // An empty override means the default server.
-      syncServerOverride: generalSettings.syncServerOverride || null,
-      syncTokenServerOverride: generalSettings.syncTokenServerOverride || null,
-      engineSettings,
-      ...lists,
-    });
-  } catch (error) {
-    logger.error(
-      error instanceof ChannelException
-        ? "Platform exception during Gecko initialization"
-        : "Failed to initialize Gecko browser service",
-      error,
-      errorStackOf(error),
-    );
-    throw error;
-  }
+  await initializeGeckoEngine(container, engineSettings, generalSettings);
 
   try {
     await operations.syncUBlockFilterLists(engineSettings);

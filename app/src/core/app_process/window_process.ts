@@ -2,8 +2,6 @@
 // start sequence and the start-up phase host. Loaded once the page's server listens, so that
 // Chromium loads the page while this code loads.
 import { ProfileLockEvents } from "tessellink/channels/startup";
-import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
-import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { NoopBackgroundFetch } from "#features/background_fetch/background_fetch";
 import { ensureNativeLibInitialized } from "#features/privacy_pass/native_lib";
 import {
@@ -35,7 +33,7 @@ import { registerSystemDialogChannel } from "../view_bridge/system_dialog_channe
 import type { ViewBridge } from "../view_bridge/view_bridge";
 import { runEntry } from "./entry";
 import { type LaunchConfig, platformDirectoriesOf } from "./launch_config";
-import { loadNativeSideModule } from "./native_side";
+import { startNativeSide } from "./native_side";
 import { loadViewApi } from "./view_api_slices";
 
 export interface WindowProcess {
@@ -53,16 +51,10 @@ export async function runWindowProcess(
 ): Promise<WindowProcess> {
   // First of all: a slice file without a slice, or two slices offering one name, stop the start here.
   const viewApi = await loadViewApi();
-  const { app: messenger, platform } = createInProcessMessengerPair({
+  const messenger = await startNativeSide(config, {
     onHandlerError: reportChannelHandlerFailure,
-  });
-  await loadNativeSideModule(config.nativeSideModule, platform, {
-    dataDir: config.dataDir,
-    nativeDir: config.nativeDir,
-    appSupportDir: config.appSupportDir,
     log: { error: (message, error) => logger.error(message, error, errorStackOf(error)) },
   });
-  setDefaultBinaryMessenger(messenger);
   EngineSurfaceRelay.install(bridge, messenger);
   // Stand-ins that need the user (the folder picker, the device prompt) ask the view through it.
   const removeSystemDialogs = registerSystemDialogChannel(messenger, bridge);
