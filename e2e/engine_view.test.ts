@@ -30,7 +30,12 @@ beforeAll(async () => {
         <script>let clicks = 0; document.addEventListener("click", () => clicks++);</script>`,
     },
     "/long": {
-      body: `<!doctype html><title>Long</title><div style="height:4000px;background:linear-gradient(#fff,#333)"></div>`,
+      body: `<!doctype html><meta name="viewport" content="width=device-width"><title>Long</title>
+        <button id="tap" style="position:fixed;left:0;top:0;width:412px;height:100px">Tap</button>
+        <div style="height:4000px;background:linear-gradient(#fff,#333)"></div>
+        <script>let touches = 0, taps = 0;
+        addEventListener("touchstart", () => touches++);
+        document.getElementById("tap").addEventListener("click", () => taps++);</script>`,
     },
     "/form": {
       body: `<!doctype html><title>Order form</title>
@@ -112,6 +117,20 @@ describe("the engine view", () => {
     await view.mouse.move(200, 400);
     await view.mouse.wheel(0, 600);
     await expect.poll(() => engine.page.evaluate("scrollY")).toBeGreaterThan(0);
+
+    // A finger on the surface: a tap presses the page's button, a drag upwards scrolls the page.
+    const finger = await view.context().newCDPSession(view);
+    const touch = (type: string, points: { x: number; y: number }[]) =>
+      finger.send("Input.dispatchTouchEvent", { type, touchPoints: points });
+    await touch("touchStart", [{ x: 200, y: 50 }]);
+    await touch("touchEnd", []);
+    await expect.poll(() => engine.page.evaluate("[touches, taps]")).toEqual([1, 1]);
+    const before = (await engine.page.evaluate("scrollY")) as number;
+    await touch("touchStart", [{ x: 200, y: 700 }]);
+    for (let y = 650; y >= 300; y -= 50) await touch("touchMove", [{ x: 200, y }]);
+    await touch("touchEnd", []);
+    await expect.poll(() => engine.page.evaluate("scrollY")).toBeGreaterThan(before + 200);
+    await finger.detach();
 
     // A hidden engine view sends no frames.
     const sent = area.surface.counters.framesSent;
