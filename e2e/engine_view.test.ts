@@ -37,6 +37,16 @@ beforeAll(async () => {
         addEventListener("touchstart", () => touches++);
         document.getElementById("tap").addEventListener("click", () => taps++);</script>`,
     },
+    "/cookie": {
+      body: `<!doctype html><title>Cookie</title>
+        <button id="set" style="position:fixed;left:0;top:0;width:412px;height:200px">Remember me</button>
+        <script>const show = () => document.title = "Cookie: " + (document.cookie || "none");
+        show();
+        document.getElementById("set").addEventListener("click", () => {
+          document.cookie = "who=" + new URLSearchParams(location.search).get("v") + "; max-age=3600";
+          show();
+        });</script>`,
+    },
     "/form": {
       body: `<!doctype html><title>Order form</title>
         <style>body{margin:0;font:18px sans-serif}input{position:absolute;left:0;top:0;width:412px;height:120px;font-size:24px}</style>
@@ -141,5 +151,34 @@ describe("the engine view", () => {
     expect(area.surface.counters.framesSent).toBe(sent);
     expect(area.surface.counters.framesSentWhileHidden).toBe(0);
     await EngineSurfaceRelay.current.setEngineViewVisible(true);
+  });
+
+  it("keeps cookies set on the surface apart per container, and only the regular ones across a restart", async () => {
+    const { hub, view } = harness;
+    /** Opens `/cookie` in a tab of `context` and presses its button on the surface. */
+    const remember = async (value: string, context: { contextId?: string; private?: boolean }) => {
+      const id = await harness.openTab(`/cookie?v=${value}`, "Cookie: none", context);
+      // Input goes to the tab whose frame the surface shows.
+      await expect
+        .poll(() => view.getByTestId("engine-surface").getAttribute("data-tab-id"), { timeout: 15_000 })
+        .toBe(id);
+      const set = when(hub.tabContentEvents, (s) => s.id === id && s.title === `Cookie: who=${value}`);
+      await view.mouse.click(200, 100);
+      await set;
+      return id;
+    };
+    const first = await remember("work", { contextId: "work" });
+    // The same host in another container sees none of the first container's cookies.
+    await remember("home", { contextId: "home" });
+    await remember("regular", {});
+    await remember("private", { private: true });
+
+    await harness.restartEngine();
+    // The closed browser's pages are gone: an earlier tab makes a new page at its next load.
+    expect(harness.area.pages.existing(first)).toBeNull();
+    await harness.openTab("/cookie", "Cookie: who=regular");
+    await harness.openTab("/cookie", "Cookie: who=work", { contextId: "work" });
+    await harness.openTab("/cookie", "Cookie: who=home", { contextId: "home" });
+    await harness.openTab("/cookie", "Cookie: none", { private: true });
   });
 });

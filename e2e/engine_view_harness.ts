@@ -6,6 +6,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
+import { GeckoBrowserApi } from "tessellink/channels/gecko";
 import { GeckoEventService } from "tessellink/domain/services/gecko_event";
 import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
 import { type BinaryMessenger, setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
@@ -38,7 +39,9 @@ export interface EngineViewHarness {
   /** An address of the served pages under the test host name "shop.test". */
   site(path: string): string;
   /** Opens a selected tab on `path` and resolves with its id once its page has loaded. */
-  openTab(path: string, title: string): Promise<string>;
+  openTab(path: string, title: string, options?: { contextId?: string; private?: boolean }): Promise<string>;
+  /** Shuts the engine down (saving what persists) and initialises it again, as an app restart does. */
+  restartEngine(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -106,18 +109,23 @@ export async function startEngineViewHarness(pages: Record<string, FixturePage>)
     view,
     platform: pair.platform,
     site,
-    openTab: async (path, title) => {
+    openTab: async (path, title, options = {}) => {
       const id = await new GeckoTabService().addTab({
         url: { scheme: "http", toString: () => site(path) },
         selectTab: true,
         startLoading: true,
-        private: false,
+        contextId: options.contextId ?? null,
+        private: options.private ?? false,
         excludeFromHistory: false,
       });
       await area.tabs.settled();
       const shown = area.tabs.model.contentState(id);
       if (shown.title !== title) throw new Error(`The tab shows "${shown.title}", not "${title}"`);
       return id;
+    },
+    restartEngine: async () => {
+      await new GeckoBrowserApi({ binaryMessenger: pair.app }).shutdown();
+      await initializeEngine(pair.app, "profiles/profile-e2e");
     },
     close: async () => {
       await chromium.close();

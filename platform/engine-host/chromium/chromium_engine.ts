@@ -73,6 +73,7 @@ export class ChromiumEngine {
   private readonly contexts = new Map<string, ContextEntry>();
   private readonly crashListeners: (() => void)[] = [];
   private readonly contextSetups: ContextSetup[] = [];
+  private readonly closeListeners: (() => void)[] = [];
   private closing = false;
   private scaleFactor = 1;
 
@@ -139,6 +140,11 @@ export class ChromiumEngine {
     this.crashListeners.push(listener);
   }
 
+  /** Told when the browser was closed (the engine's shutdown); its pages are gone. */
+  onClose(listener: () => void): void {
+    this.closeListeners.push(listener);
+  }
+
   /** The browser context of `contextKey`, made (with its saved state) on first use. */
   context(contextKey: string): Promise<BrowserContext> {
     const existing = this.contexts.get(contextKey);
@@ -185,6 +191,7 @@ export class ChromiumEngine {
     const browser = this.browser;
     this.browser = null;
     this.contexts.clear();
+    for (const listener of this.closeListeners) listener();
     try {
       await (await browser).close();
     } catch {

@@ -63,7 +63,9 @@ export class ChromiumPages implements TabPageDriver {
     readonly engine: ChromiumEngine,
     private readonly log: (message: string) => void = () => {},
   ) {
+    // The tabs stay; each makes a new page at its next load.
     engine.onCrash(() => this.pages.clear());
+    engine.onClose(() => this.pages.clear());
   }
 
   /** Where the pages' own changes go (the tab model). */

@@ -266,6 +266,8 @@ function EngineSurface({
         element.getContext("2d")?.drawImage(bitmap, 0, 0);
         bitmap.close();
         tabId.current = frame.tabId;
+        // Which tab the surface shows, for the view's diagnostics and tests.
+        element.dataset["tabId"] = frame.tabId;
       } catch (error) {
         diagnosticLog("A frame of the engine surface could not be drawn", {
           name: NAME,
