@@ -130,7 +130,7 @@ describe("the engine view", () => {
 
     // A finger on the surface: a tap presses the page's button, a drag upwards scrolls the page.
     const finger = await view.context().newCDPSession(view);
-    const touch = (type: string, points: { x: number; y: number }[]) =>
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", points: { x: number; y: number }[]) =>
       finger.send("Input.dispatchTouchEvent", { type, touchPoints: points });
     await touch("touchStart", [{ x: 200, y: 50 }]);
     await touch("touchEnd", []);

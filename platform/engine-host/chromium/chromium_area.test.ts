@@ -255,13 +255,17 @@ describe("tabs on Chromium pages", () => {
         ["viewId", 1n],
         ["width", 412],
         ["height", 915],
-        ["devicePixelRatio", 1],
+        ["devicePixelRatio", 2.625],
       ]),
     );
     expect(await engine.browser.showNativeFragment()).toBe(true);
     await engine.area.surface.settled();
+    // The page made before the surface came renders at the surface's size and density.
     const page = await engine.area.pages.existing(id)!;
     expect(page.page.viewportSize()).toEqual({ width: 412, height: 915 });
+    expect(await page.page.evaluate("[innerWidth, innerHeight, devicePixelRatio]")).toEqual([
+      412, 915, 2.625,
+    ]);
     await engine.tabs.removeTab(id);
     await surface.invokeMethod(
       "input",

@@ -74,6 +74,8 @@ export class EngineSurface {
   private readonly router: PointerInputEventsSender;
   private lastHover: { revision: number; targetless: boolean } | null = null;
   private pressedButtons = 0;
+  /** The metrics last given to each page. */
+  private readonly metrics = new WeakMap<TabPage, { width: number; height: number; ratio: number }>();
   readonly counters: SurfaceCounters = { framesSent: 0, framesSentWhileHidden: 0 };
   private readonly debug: (line: string) => void;
   private readonly warn: (line: string) => void;
@@ -255,9 +257,21 @@ export class EngineSurface {
     if (!page || !surface) return;
     const width = Math.max(1, Math.round(surface.width));
     const height = Math.max(1, Math.round(surface.height));
+    const ratio = surface.devicePixelRatio;
+    const applied = this.metrics.get(page);
+    if (applied?.width === width && applied.height === height && applied.ratio === ratio) return;
     const current = page.page.viewportSize();
     if (current?.width !== width || current?.height !== height)
       await page.page.setViewportSize({ width, height });
+    // A context made before the surface told its density renders at another one: the page's own
+    // metrics override (the last one set wins) gives it the surface's.
+    await page.session.send("Emulation.setDeviceMetricsOverride", {
+      width,
+      height,
+      deviceScaleFactor: ratio,
+      mobile: false,
+    });
+    this.metrics.set(page, { width, height, ratio });
   }
 
   /** Sends one frame to the view. */
