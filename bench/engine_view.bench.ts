@@ -7,7 +7,7 @@ import { performance } from "node:perf_hooks";
 import { PointerInputEventsSender } from "tessellink/channels/pointer_input";
 import { EngineSurfaceRelay } from "../app/src/core/engine_view/engine_surface_relay";
 import { startEngineViewHarness } from "../e2e/engine_view_harness";
-import { figure } from "./lib";
+import { compare, figure } from "./lib";
 
 const KEYS = 40;
 const HIT_TESTS = 500;
@@ -39,6 +39,10 @@ try {
     document.querySelector("[data-testid=engine-keys]").addEventListener("keydown", () => window.__keys.push(performance.now()), true);
   }`);
   type Marks = { __draws: number[]; __keys: number[] };
+  // Input goes to the tab whose frame the surface shows: wait for its first frame.
+  await view.waitForFunction(
+    `document.querySelector("[data-testid=engine-surface]").dataset.tabId === ${JSON.stringify(id)}`,
+  );
   await view.mouse.click(100, 20);
   await engine.page.waitForFunction("document.activeElement?.id === 'field'");
   await new Promise((resolve) => setTimeout(resolve, 300));
@@ -74,16 +78,21 @@ try {
     // The same pause as between the view's keys, so both start at any point of the frame cycle.
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  const ratio = median(ours) / median(peer);
-  console.log(
-    `key press to changed frame (${KEYS} keys, median): ours ${median(ours).toFixed(2)} ms vs DevTools insertText to next screencast frame ${median(peer).toFixed(2)} ms (ratio ${ratio.toFixed(2)}×, aim: at most 1.5×)`,
+  const asTiming = (samples: number[]) => ({ msPerRun: median(samples), perSecond: 1000 / median(samples) });
+  compare(
+    `key press to changed frame (${KEYS} keys, median)`,
+    asTiming(ours),
+    "DevTools insertText to next screencast frame",
+    asTiming(peer),
+    "ms",
+    "at most 1.5×",
   );
 
   await EngineSurfaceRelay.current.setEngineViewVisible(false);
   await area.surface.settled();
   for (let i = 0; i < 10; i++) await engine.session.send("Input.insertText", { text: "b" });
   await new Promise((resolve) => setTimeout(resolve, 500));
-  figure("frames sent while the surface is hidden", area.surface.counters.framesSentWhileHidden, "0");
+  figure("frames sent while the surface is hidden", area.surface.counters.framesSentWhileHidden, "at most 0");
   await EngineSurfaceRelay.current.setEngineViewVisible(true);
 
   const router = new PointerInputEventsSender({ binaryMessenger: harness.platform });
