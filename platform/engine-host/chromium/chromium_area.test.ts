@@ -225,7 +225,8 @@ describe("tabs on Chromium pages", () => {
     expect(await cookiesOf(engine.area, againWork)).toBe("who=work");
     expect(await cookiesOf(engine.area, againPrivate)).toBe("");
     await engine.tabs.removeTabs([again, againWork, againPrivate]);
-  });
+    // Two launches of Chromium, which take long on a busy machine.
+  }, 60_000);
 
   it("sets aside a saved context that does not open, and starts it empty", async () => {
     await engine.browser.shutdown();
