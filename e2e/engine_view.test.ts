@@ -3,7 +3,13 @@
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { type Observable, filter, firstValueFrom } from "rxjs";
+import { AppLinkDecision, type AppLinkPromptOwner, GestureConfig } from "tessellink/channels/gecko";
+import { AppLinkPromptOwner as Owner } from "tessellink/channels/gecko";
+import { GeckoAppLinksService, setUpAppLinkEvents } from "tessellink/domain/services/gecko_app_links";
+import { GeckoGestureService } from "tessellink/domain/services/gecko_gesture";
 import { GeckoSessionService } from "tessellink/domain/services/gecko_session";
+import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
+import { GeckoViewportService } from "tessellink/domain/services/gecko_viewport";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EngineSurfaceRelay } from "../app/src/core/engine_view/engine_surface_relay";
 import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
@@ -47,6 +53,11 @@ beforeAll(async () => {
           show();
         });</script>`,
     },
+    "/wheel": {
+      body: `<!doctype html><title>Wheel</title><div style="height:3000px"></div>
+        <script>addEventListener("wheel", (e) => e.preventDefault(), { passive: false });</script>`,
+    },
+    "/app": { body: "<!doctype html><title>In the browser</title><p>The web page</p>" },
     "/form": {
       body: `<!doctype html><title>Order form</title>
         <style>body{margin:0;font:18px sans-serif}input{position:absolute;left:0;top:0;width:412px;height:120px;font-size:24px}</style>
@@ -180,5 +191,83 @@ describe("the engine view", () => {
     await harness.openTab("/cookie", "Cookie: who=work", { contextId: "work" });
     await harness.openTab("/cookie", "Cookie: who=home", { contextId: "home" });
     await harness.openTab("/cookie", "Cookie: none", { private: true });
+    // Two launches of the engine's Chromium, which take long on a busy machine.
+  }, 120_000);
+
+  it("recognises a drawn gesture, sees a page take the wheel, and holds an app link until answered", async () => {
+    const { area, hub, view } = harness;
+    // A gesture drawn on the surface: down, then left.
+    const gestures = new GeckoGestureService();
+    gestures.setUp();
+    const progress: (string | null)[] = [];
+    const recognized: string[] = [];
+    const watching = [
+      gestures.gestureProgress.subscribe((key: string | null) => progress.push(key)),
+      gestures.recognizedGestures.subscribe((key: string) => recognized.push(key)),
+    ];
+    await gestures.setGestureConfig(
+      new GestureConfig({
+        enabled: true,
+        strokeSize: 40,
+        timeoutMs: 1500,
+        maxFingers: 1,
+        minStrokeIntervalMs: 0,
+        activeGestureKeys: ["D-L"],
+      }),
+    );
+    const id = await harness.openTab("/wheel", "Wheel");
+    await expect
+      .poll(() => view.getByTestId("engine-surface").getAttribute("data-tab-id"), { timeout: 15_000 })
+      .toBe(id);
+    await view.mouse.move(250, 300);
+    await view.mouse.down();
+    await view.mouse.move(250, 420, { steps: 6 });
+    await view.mouse.move(120, 420, { steps: 6 });
+    await view.mouse.up();
+    await expect.poll(() => recognized).toEqual(["D-L"]);
+    expect(progress).toEqual([null, "D", "D-L"]);
+
+    // The page cancels the wheel: the page handles scrolling itself.
+    const viewport = new GeckoViewportService();
+    viewport.setUp();
+    const handling = when(viewport.browserHandlingScroll, (value) => value);
+    await view.mouse.wheel(0, 300);
+    expect(await handling).toBe(true);
+
+    // An address that an app handles, under "ask": the load waits for the answer.
+    await area.appLinks.registerTarget("app.test", { packageName: "org.example.app", appName: "Example" });
+    const prompted = new Promise<AppLinkPromptOwner>((resolve) =>
+      setUpAppLinkEvents({ onAppLinkPromptAvailable: resolve }),
+    );
+    const appLinks = new GeckoAppLinksService();
+    const linked = await new GeckoTabService().addTab({
+      url: { scheme: "http", toString: () => harness.site("/app").replace("shop.test", "app.test") },
+      selectTab: true,
+      startLoading: true,
+      private: false,
+      excludeFromHistory: false,
+    });
+    expect(await prompted).toBe(Owner.appBrowser);
+    const prompts = await appLinks.getPendingAppLinkPrompts();
+    expect(prompts.map((p) => [p.tabId, p.target.packageName])).toEqual([[linked, "org.example.app"]]);
+    expect(area.tabs.model.contentState(linked).isLoading).toBe(true);
+    const loaded = when(
+      hub.tabContentEvents,
+      (s) => s.id === linked && s.title === "In the browser" && !s.isLoading,
+    );
+    expect(
+      await appLinks.resolvePendingAppLink(prompts[0]!.requestId, AppLinkDecision.dismiss),
+    ).toMatchObject({
+      launched: false,
+      loadedFallback: true,
+    });
+    await loaded;
+    expect(await appLinks.getPendingAppLinkPrompts()).toEqual([]);
+    expect(area.appLinks.launches).toEqual([]);
+
+    setUpAppLinkEvents(null);
+    for (const subscription of watching) subscription.unsubscribe();
+    await gestures.dispose();
+    await viewport.dispose();
   });
 });

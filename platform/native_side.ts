@@ -16,6 +16,7 @@ import { EngineSwitchesArea } from "./engine-host/settings/engine_switches_area"
 import { installBookmarkArea } from "./engine-host/library/bookmark_area";
 import { installHistoryArea } from "./engine-host/library/history_area";
 import { SyncArea } from "./engine-host/library/sync_area";
+import { PushArea } from "./engine-host/push/push_area";
 import { EngineHost } from "./engine-host/engine_host";
 import { installChromiumArea } from "./engine-host/chromium/chromium_area";
 import { DownloadArea } from "./engine-host/downloads/download_area";
@@ -102,6 +103,7 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
   const switches = EngineSwitchesArea.install(engine);
   installBookmarkArea(engine);
   SyncArea.install(engine);
+  PushArea.install(engine);
   const chromium = installChromiumArea(engine, {
     executablePath: findChromium(undefined, process.env) ?? "chromium",
     hostResolverRules: process.env["OSTRAKON_ENGINE_HOST_RULES"],

@@ -12,6 +12,9 @@ import { SiteRulesArea } from "../settings/site_rules_area";
 import { PageSettingsArea } from "./page_settings_area";
 import { type SecretStore, StorageStateStore, profileIdOf } from "./storage_state_store";
 import { BrowsingDataArea } from "./browsing_data_area";
+import { AppLinkArea } from "./app_link_area";
+import { GestureArea } from "./gesture_area";
+import { ViewportArea } from "./viewport_area";
 import { ContainerProxyArea } from "../network/container_proxy_area";
 import { parseHostRules } from "../network/host_rules";
 
@@ -28,6 +31,9 @@ export interface ChromiumArea {
   readonly pages: ChromiumPages;
   readonly tabs: TabArea;
   readonly surface: EngineSurface;
+  readonly appLinks: AppLinkArea;
+  readonly viewport: ViewportArea;
+  readonly gestures: GestureArea;
   readonly browsingData: BrowsingDataArea;
   readonly settings: PageSettingsArea;
   readonly siteRules: SiteRulesArea;
@@ -81,5 +87,21 @@ export function installChromiumArea(host: EngineHost, options: ChromiumAreaOptio
   const browsingData = BrowsingDataArea.install(host, engine, pages, tabs.model, (line) => log.warn(line));
   const siteRules = SiteRulesArea.install(host, tabs.model);
   const settings = PageSettingsArea.install(host, tabs.model, pages, siteRules, (line) => log.warn(line));
-  return { engine, pages, tabs, surface, browsingData, settings, siteRules, proxy };
+  const eventError = options.onEventError ?? (() => {});
+  const appLinks = AppLinkArea.install(host, engine, pages, tabs.model, eventError);
+  const viewport = ViewportArea.install(host, surface, pages, eventError);
+  const gestures = GestureArea.install(host, surface, eventError);
+  return {
+    engine,
+    pages,
+    tabs,
+    surface,
+    browsingData,
+    settings,
+    siteRules,
+    proxy,
+    appLinks,
+    viewport,
+    gestures,
+  };
 }

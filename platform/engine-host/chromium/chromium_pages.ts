@@ -25,6 +25,8 @@ export interface TabPage {
   readonly session: CDPSession;
   /** A load the model asked for runs. */
   modelLoads: number;
+  /** The load that runs was handed to another app (an app link) instead of loading. */
+  handedOff?: boolean;
   /** The security of the main frame's last response. */
   security: Promise<ShownPage["security"]>;
 }
@@ -121,6 +123,11 @@ export class ChromiumPages implements TabPageDriver {
     }
     if (signal.aborted) throw new Error("The load was superseded");
     this.engine.contextChanged(entry.contextKey);
+    if (failure !== undefined && entry.handedOff) {
+      // No failure: the page stays as it was, and the app has the address.
+      entry.handedOff = false;
+      return this.shown(entry);
+    }
     if (failure !== undefined)
       return { url, title: url, content: NO_CONTENT, error: this.explain(entry.contextKey, url, failure) };
     return this.shown(entry);

@@ -50,6 +50,18 @@ interface Stream {
   onFrame?: (frame: ScreencastFrame) => void;
 }
 
+/** A pointer event that the surface replays into the page, in the surface's logical pixels. */
+export interface ReplayedPointer {
+  readonly tabId: string;
+  readonly action: "down" | "move" | "up" | "cancel" | "leave";
+  readonly pointerId: number;
+  readonly pointerType: string;
+  readonly x: number;
+  readonly y: number;
+  /** Milliseconds of the host's monotonic clock. */
+  readonly time: number;
+}
+
 export interface EngineSurfaceOptions {
   debug?: (line: string) => void;
   warn?: (line: string) => void;
@@ -74,6 +86,10 @@ export class EngineSurface {
   private readonly router: PointerInputEventsSender;
   private lastHover: { revision: number; targetless: boolean } | null = null;
   private pressedButtons = 0;
+  /** Device pixels at the bottom of the surface that the application's own drawing covers. */
+  private verticalClipping = 0;
+  private readonly pointerListeners: ((pointer: ReplayedPointer) => void)[] = [];
+  private readonly keyboardListeners: ((tabId: string, inset: number) => Promise<void> | void)[] = [];
   /** The metrics last given to each page. */
   private readonly metrics = new WeakMap<TabPage, { width: number; height: number; ratio: number }>();
   readonly counters: SurfaceCounters = { framesSent: 0, framesSentWhileHidden: 0 };
@@ -167,6 +183,33 @@ export class EngineSurface {
     return this.visible;
   }
 
+  /** Told of each pointer event replayed into the page (after the router let it through). */
+  onReplayedPointer(listener: (pointer: ReplayedPointer) => void): void {
+    this.pointerListeners.push(listener);
+  }
+
+  /** Told of the view's on-screen keyboard: how many device pixels of the surface it covers. */
+  onKeyboardInset(listener: (tabId: string, inset: number) => Promise<void> | void): void {
+    this.keyboardListeners.push(listener);
+  }
+
+  /** The surface's size in logical pixels; the phone window before a surface attached. */
+  logicalSize(): { width: number; height: number } {
+    return this.surface ?? { width: 412, height: 915 };
+  }
+
+  /**
+   * The application draws over the bottom `clipping` device pixels of the surface: the page's
+   * visible viewport ends above them.
+   */
+  async setVerticalClipping(clipping: number): Promise<void> {
+    const next = Math.max(0, clipping);
+    if (next === this.verticalClipping) return;
+    this.verticalClipping = next;
+    this.restream();
+    await this.settled();
+  }
+
   attach(metrics: SurfaceMetrics): void {
     for (const value of [metrics.width, metrics.height, metrics.devicePixelRatio]) {
       if (!Number.isFinite(value) || value <= 0)
@@ -255,9 +298,9 @@ export class EngineSurface {
   private async applySize(page: TabPage | null): Promise<void> {
     const surface = this.surface;
     if (!page || !surface) return;
-    const width = Math.max(1, Math.round(surface.width));
-    const height = Math.max(1, Math.round(surface.height));
     const ratio = surface.devicePixelRatio;
+    const width = Math.max(1, Math.round(surface.width));
+    const height = Math.max(1, Math.round(surface.height - this.verticalClipping / ratio));
     const applied = this.metrics.get(page);
     if (applied?.width === width && applied.height === height && applied.ratio === ratio) return;
     const current = page.page.viewportSize();
@@ -313,6 +356,10 @@ export class EngineSurface {
     await page?.page.bringToFront().catch(() => {});
   }
 
+  private tellPointer(pointer: ReplayedPointer): void {
+    for (const listener of this.pointerListeners) listener(pointer);
+  }
+
   private hoverChanged(hit: PointerHitTest): void {
     if (this.lastHover && this.lastHover.revision >= hit.revision) return;
     this.lastHover = { revision: hit.revision, targetless: hit.target === null };
@@ -357,9 +404,35 @@ export class EngineSurface {
         }
         const isHover = kind === "pointer" && action === "move" && buttons === 0 && pointerType !== "touch";
         const hit = await this.router.hitTest(x, y, isHover);
-        if (hit.target === null || hit.target.viewId !== this.surface?.viewId) return;
+        if (hit.target === null || hit.target.viewId !== this.surface?.viewId) {
+          // A pointer lifted over the application's own drawing still ends what it started.
+          if (kind === "pointer" && (action === "up" || action === "cancel") && this.surface) {
+            const ratio = this.surface.devicePixelRatio;
+            this.tellPointer({
+              tabId,
+              action,
+              pointerId: Number(event.get("pointerId") ?? 0n),
+              pointerType,
+              x: x / ratio,
+              y: y / ratio,
+              time: performance.now(),
+            });
+          }
+          return;
+        }
         const ratio = this.surface.devicePixelRatio;
         const at = { x: hit.target.x / ratio, y: hit.target.y / ratio };
+        if (kind === "pointer") {
+          const replayed: ReplayedPointer = {
+            tabId,
+            action: action as ReplayedPointer["action"],
+            pointerId: Number(event.get("pointerId") ?? 0n),
+            pointerType,
+            ...at,
+            time: performance.now(),
+          };
+          this.tellPointer(replayed);
+        }
         if (kind === "wheel") {
           await page.session.send("Input.dispatchMouseEvent", {
             type: "mouseWheel",
@@ -412,6 +485,11 @@ export class EngineSurface {
       case "text":
         await page.session.send("Input.insertText", { text: readString(event, "text") });
         return;
+      case "keyboard": {
+        const inset = readNumber(event, "inset");
+        await Promise.all(this.keyboardListeners.map((listener) => listener(tabId, inset)));
+        return;
+      }
       default:
         this.debug(`Input of an unknown kind dropped: ${kind}`);
     }

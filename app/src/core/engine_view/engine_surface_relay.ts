@@ -49,11 +49,14 @@ export type SurfaceInput =
       pointerType: "mouse" | "touch" | "pen";
       button: number;
       buttons: number;
+      pointerId: number;
       modifiers: number;
     }
   | { kind: "wheel"; tabId: string; x: number; y: number; deltaX: number; deltaY: number; modifiers: number }
   | { kind: "key"; tabId: string; action: "down" | "up"; key: string; modifiers: number }
-  | { kind: "text"; tabId: string; text: string };
+  | { kind: "text"; tabId: string; text: string }
+  /** The view's on-screen keyboard covers `inset` device pixels at the bottom of the surface. */
+  | { kind: "keyboard"; tabId: string; inset: number };
 
 export class EngineSurfaceRelay {
   private static instance: EngineSurfaceRelay | null = null;

@@ -46,6 +46,7 @@ export function readSurfaceInput(value: unknown): SurfaceInput {
         pointerType: e["pointerType"] as "mouse",
         button: integer(e["button"] ?? 0, "button"),
         buttons: integer(e["buttons"] ?? 0, "buttons"),
+        pointerId: integer(e["pointerId"] ?? 0, "pointerId"),
         modifiers,
       };
     }
@@ -64,6 +65,11 @@ export function readSurfaceInput(value: unknown): SurfaceInput {
       return { kind: "key", tabId, action: e["action"], key: text(e["key"], "key", 64), modifiers };
     case "text":
       return { kind: "text", tabId, text: text(e["text"], "text") };
+    case "keyboard": {
+      const inset = finite(e["inset"], "inset");
+      if (inset < 0) throw new TypeError("inset must not be negative");
+      return { kind: "keyboard", tabId, inset };
+    }
     default:
       throw new TypeError("Unknown input kind");
   }

@@ -300,6 +300,7 @@ function EngineSurface({
         x: e.clientX * ratio(),
         y: e.clientY * ratio(),
         pointerType: e.pointerType === "touch" || e.pointerType === "pen" ? e.pointerType : "mouse",
+        pointerId: e.pointerId,
         button: e.button < 0 ? 0 : e.button,
         buttons: e.buttons,
         modifiers: modifiersOf(e),
@@ -351,11 +352,29 @@ function EngineSurface({
       ["input", typed],
       ["compositionend", composed],
     ];
+    // The on-screen keyboard: how many device pixels of the surface it covers while the text field
+    // has the focus (the visual viewport shrinks under it); told only when that changes.
+    let lastInset = 0;
+    const viewport = window.visualViewport;
+    const reportKeyboard = () => {
+      if (tabId.current === null || !viewport) return;
+      const covered =
+        document.activeElement === keyTarget && Math.abs(viewport.scale - 1) < 0.01
+          ? Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop)
+          : 0;
+      const inset = Math.round(covered * ratio());
+      if (inset === lastInset) return;
+      lastInset = inset;
+      send({ kind: "keyboard", tabId: tabId.current, inset });
+    };
+    keyListeners.push(["focus", reportKeyboard], ["blur", reportKeyboard]);
+    viewport?.addEventListener("resize", reportKeyboard);
     for (const [type, listener, options] of listeners) element.addEventListener(type, listener, options);
     for (const [type, listener] of keyListeners) keyTarget.addEventListener(type, listener);
     return () => {
       for (const [type, listener] of listeners) element.removeEventListener(type, listener);
       for (const [type, listener] of keyListeners) keyTarget.removeEventListener(type, listener);
+      viewport?.removeEventListener("resize", reportKeyboard);
       resize?.disconnect();
       stopFrames();
       void host.detachSurface(viewId).catch(() => {});

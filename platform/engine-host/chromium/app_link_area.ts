@@ -1,0 +1,210 @@
+// App links in the engine host: there are no other apps here to hand an address to, so the host
+// keeps the records. It keeps the application's policy, resolves no address to an app and launches
+// none on request. Tests register targets (a host name handled by an app) through `registerTarget`;
+// a top-level navigation to such a host then follows its context's policy: "never" loads it,
+// "always" records a launch instead of loading, and "ask" holds the load and lists a prompt until
+// the application answers it.
+import type { BrowserContext, Request, Route } from "playwright-core";
+import {
+  AppLinkDecision,
+  AppLinkPromptOwner,
+  AppLinkPromptRequest,
+  AppLinkResolutionResult,
+  AppLinkTarget,
+  AppLinksMode,
+  type AppLinkPolicySnapshot,
+} from "tessellink/channels/gecko";
+import type { EngineHost } from "../engine_host";
+import type { TabModel } from "../tabs/tab_model";
+import type { ChromiumEngine } from "./chromium_engine";
+import type { ChromiumPages, TabPage } from "./chromium_pages";
+
+/** An app that handles a host's addresses. */
+export interface AppLinkApp {
+  readonly packageName: string;
+  readonly appName?: string;
+}
+
+/** A launch the host recorded in place of loading an address. */
+export interface AppLinkLaunch {
+  readonly url: string;
+  readonly packageName: string;
+  readonly tabId: string | null;
+}
+
+interface HeldLoad {
+  readonly prompt: AppLinkPromptRequest;
+  readonly route: Route;
+  readonly page: TabPage | null;
+}
+
+/** How long a prompt is offered before the application should treat it as gone. */
+const PROMPT_EXPIRES_MS = 60_000;
+
+export class AppLinkArea {
+  private policy: AppLinkPolicySnapshot | null = null;
+  private readonly targets = new Map<string, AppLinkApp>();
+  private readonly routed = new WeakSet<BrowserContext>();
+  private readonly contexts = new Map<string, BrowserContext>();
+  private readonly held = new Map<number, HeldLoad>();
+  private readonly tabPages = new WeakMap<object, TabPage>();
+  private nextRequestId = 1;
+  readonly launches: AppLinkLaunch[] = [];
+
+  static install(
+    host: EngineHost,
+    engine: ChromiumEngine,
+    pages: ChromiumPages,
+    model: TabModel,
+    onEventError: (event: string, error: unknown) => void,
+  ): AppLinkArea {
+    return new AppLinkArea(host, engine, pages, model, onEventError);
+  }
+
+  private constructor(
+    private readonly host: EngineHost,
+    engine: ChromiumEngine,
+    pages: ChromiumPages,
+    private readonly model: TabModel,
+    private readonly onEventError: (event: string, error: unknown) => void,
+  ) {
+    host.implement("GeckoAppLinksApi", {
+      setAppLinkPolicy: (snapshot) => {
+        this.policy = snapshot;
+      },
+      resolveAppLink: () => null,
+      launchAppLink: () => false,
+      getPendingAppLinkPrompts: (owner) =>
+        [...this.held.values()].map((h) => h.prompt).filter((p) => p.owner === owner),
+      resolvePendingAppLink: (requestId, decision) => this.resolve(requestId, decision),
+    });
+    engine.addContextSetup({
+      made: async (contextKey, context) => {
+        this.contexts.set(contextKey, context);
+        context.on("close", () => {
+          if (this.contexts.get(contextKey) === context) this.contexts.delete(contextKey);
+        });
+        if (this.targets.size > 0) await this.route(context);
+      },
+    });
+    pages.onPage((page) => {
+      this.tabPages.set(page.page, page);
+      page.page.on("close", () => {
+        for (const [id, held] of this.held) if (held.page === page) this.held.delete(id);
+      });
+    });
+  }
+
+  /** The last policy the application pushed. */
+  get policySnapshot(): AppLinkPolicySnapshot | null {
+    return this.policy;
+  }
+
+  /** Lets `app` handle the addresses of `hostName` (a test's doing). */
+  async registerTarget(hostName: string, app: AppLinkApp): Promise<void> {
+    this.targets.set(hostName.toLowerCase(), app);
+    for (const context of this.contexts.values()) await this.route(context);
+  }
+
+  private async route(context: BrowserContext): Promise<void> {
+    if (this.routed.has(context)) return;
+    this.routed.add(context);
+    await context.route("**/*", (route, request) => this.intercept(route, request));
+  }
+
+  private async intercept(route: Route, request: Request): Promise<void> {
+    if (!request.isNavigationRequest()) return route.fallback();
+    const frame = request.frame();
+    if (frame.parentFrame() !== null) return route.fallback();
+    const url = new URL(request.url());
+    const app = this.targets.get(url.hostname.toLowerCase());
+    if (app === undefined) return route.fallback();
+    const page = this.tabPages.get(frame.page()) ?? null;
+    const tab = page === null ? null : this.model.pageTab(page.tabId);
+    const contextId = tab?.contextId ?? null;
+    switch (this.modeOf(tab?.isPrivate ? null : contextId)) {
+      case AppLinksMode.never:
+        return route.fallback();
+      case AppLinksMode.always:
+        this.launches.push({ url: request.url(), packageName: app.packageName, tabId: page?.tabId ?? null });
+        if (page !== null) page.handedOff = true;
+        return route.abort("aborted");
+      default: {
+        const requestId = this.nextRequestId++;
+        const prompt = new AppLinkPromptRequest({
+          requestId,
+          owner: AppLinkPromptOwner.appBrowser,
+          tabId: page?.tabId ?? "",
+          contextId,
+          sourceUrl: frame.url() === "about:blank" ? null : frame.url(),
+          isPrivate: tab?.isPrivate ?? false,
+          isWallet: false,
+          isProtectedContext: false,
+          canRemember: true,
+          isModal: false,
+          target: this.targetOf(request.url(), url.hostname, app),
+          expiresInMs: PROMPT_EXPIRES_MS,
+        });
+        this.held.set(requestId, { prompt, route, page });
+        this.host
+          .events("GeckoAppLinkEvents")
+          .onAppLinkPromptAvailable(this.host.nextSequence(), AppLinkPromptOwner.appBrowser)
+          .catch((error: unknown) => this.onEventError("GeckoAppLinkEvents.onAppLinkPromptAvailable", error));
+      }
+    }
+  }
+
+  private async resolve(requestId: number, decision: AppLinkDecision): Promise<AppLinkResolutionResult> {
+    const held = this.held.get(requestId);
+    if (held === undefined)
+      return new AppLinkResolutionResult({
+        launched: false,
+        loadedFallback: false,
+        failureReason: `No app-link prompt ${requestId} is pending`,
+      });
+    this.held.delete(requestId);
+    if (decision === AppLinkDecision.open) {
+      this.launches.push({
+        url: held.prompt.target.url,
+        packageName: held.prompt.target.packageName ?? "",
+        tabId: held.page?.tabId ?? null,
+      });
+      if (held.page !== null) held.page.handedOff = true;
+      await held.route.abort("aborted").catch(() => {});
+      return new AppLinkResolutionResult({ launched: true, loadedFallback: false });
+    }
+    // Cancelled or dismissed: the page loads as it would have without the app.
+    try {
+      await held.route.fallback();
+    } catch (error) {
+      return new AppLinkResolutionResult({
+        launched: false,
+        loadedFallback: false,
+        failureReason: `The page could not load: ${(error as Error).message}`,
+      });
+    }
+    return new AppLinkResolutionResult({ launched: false, loadedFallback: true });
+  }
+
+  /** The mode of `contextId`'s policy (the private and default contexts use the global one); ask without a policy. */
+  private modeOf(contextId: string | null): AppLinksMode {
+    const policy = this.policy;
+    if (policy === null) return AppLinksMode.ask;
+    return (
+      (contextId === null ? undefined : policy.contextOverrides.get(contextId)?.mode) ?? policy.globalMode
+    );
+  }
+
+  private targetOf(url: string, hostName: string, app: AppLinkApp): AppLinkTarget {
+    return new AppLinkTarget({
+      url,
+      appName: app.appName ?? null,
+      packageName: app.packageName,
+      fallbackUrl: url,
+      isMarketplace: false,
+      isAmbiguous: false,
+      engineSupportsScheme: true,
+      scopeKey: hostName,
+    });
+  }
+}

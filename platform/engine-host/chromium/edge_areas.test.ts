@@ -1,0 +1,220 @@
+// The engine host's app links, viewport and gestures over real Chromium pages.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import {
+  AppLinkDecision,
+  AppLinkPolicySnapshot,
+  AppLinkPromptOwner,
+  AppLinksMode,
+  GeckoAppLinksApi,
+  GeckoGestureApi,
+  GeckoTabsApi,
+  GeckoViewportApi,
+  GeckoViewportEvents,
+  GestureConfig,
+  LoadUrlFlagsValue,
+  NativeContextAppLinkPolicy,
+  SourceValue,
+} from "tessellink/channels/gecko";
+import type { ChannelValue } from "tessellink/codec/channel_value";
+import { ENGINE_SURFACE_CHANNEL } from "tessellink/channels/gecko_models/engine_view_channels";
+import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
+import { MethodChannel } from "tessellink/messenger/method_channel";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { EngineHost } from "../engine_host";
+import { PageFixtures } from "../tabs/page_fixtures";
+import { initializeEngine, installTestChromiumArea } from "../test_support";
+import type { ChromiumArea } from "./chromium_area";
+
+let root: string;
+let fixtures: PageFixtures;
+let area: ChromiumArea;
+let app: ReturnType<typeof createInProcessMessengerPair>["app"];
+const url = (host: string, path: string) => `http://${host}:${new URL(fixtures.origin).port}${path}`;
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), "edge-areas-"));
+  fixtures = await PageFixtures.start({
+    "/": { body: "<title>Start</title>" },
+    "/app": { body: "<title>In the browser</title>" },
+    "/field": { body: "<title>Field</title><input id=field><button id=other>other</button>" },
+  });
+  const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
+  app = pair.app;
+  const host = new EngineHost({ messenger: pair.platform, profilesRoot: root });
+  area = installTestChromiumArea(host);
+  host.start();
+  await initializeEngine(app, "profiles/p");
+});
+
+afterAll(async () => {
+  await area?.engine.close();
+  await fixtures?.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+const tabs = () => new GeckoTabsApi({ binaryMessenger: app });
+const addTab = (address: string, contextId: string | null = null) =>
+  tabs().addTab(
+    address,
+    true,
+    true,
+    null,
+    new LoadUrlFlagsValue({ value: 0 }),
+    contextId,
+    new SourceValue({ id: 1 }),
+    false,
+    null,
+    null,
+    false,
+  );
+
+const policy = (globalMode: AppLinksMode, overrides: [string, AppLinksMode][] = []) =>
+  new AppLinkPolicySnapshot({
+    globalMode,
+    rules: new Map(),
+    marketplaceFallbackEnabled: false,
+    authExceptionsEnabled: false,
+    blockWhilePrompting: false,
+    protectGeneralContext: false,
+    protectedContextIds: [],
+    strictContextIds: [],
+    protectedTargetPatterns: [],
+    contextOverrides: new Map(
+      overrides.map(([id, mode]) => [id, new NativeContextAppLinkPolicy({ mode, rules: new Map() })]),
+    ),
+  });
+
+describe("app links", () => {
+  it("follows the context's policy: never loads, always records a launch, ask holds until answered", async () => {
+    const links = new GeckoAppLinksApi({ binaryMessenger: app });
+    await area.appLinks.registerTarget("app.test", { packageName: "org.example.app" });
+    expect(await links.resolveAppLink(url("app.test", "/app"), true)).toBeNull();
+    expect(await links.launchAppLink(url("app.test", "/app"))).toBe(false);
+    await links.setAppLinkPolicy(
+      policy(AppLinksMode.always, [
+        ["work", AppLinksMode.never],
+        ["home", AppLinksMode.ask],
+      ]),
+    );
+    expect(area.appLinks.policySnapshot?.globalMode).toBe(AppLinksMode.always);
+
+    const loads = await addTab(url("app.test", "/app"), "work");
+    await area.tabs.settled();
+    expect(area.tabs.model.contentState(loads)).toMatchObject({ title: "In the browser", isLoading: false });
+
+    const launches = await addTab(url("app.test", "/app"));
+    await area.tabs.settled();
+    expect(area.appLinks.launches).toEqual([
+      { url: url("app.test", "/app"), packageName: "org.example.app", tabId: launches },
+    ]);
+    expect(area.tabs.model.contentState(launches).title).not.toBe("In the browser");
+
+    const asks = await addTab(url("app.test", "/app"), "home");
+    await expect
+      .poll(() => links.getPendingAppLinkPrompts(AppLinkPromptOwner.appBrowser), { timeout: 15_000 })
+      .toHaveLength(1);
+    const [prompt] = await links.getPendingAppLinkPrompts(AppLinkPromptOwner.appBrowser);
+    expect(prompt).toMatchObject({ tabId: asks, contextId: "home" });
+    expect(await links.resolvePendingAppLink(prompt!.requestId, AppLinkDecision.open)).toMatchObject({
+      launched: true,
+      loadedFallback: false,
+    });
+    await area.tabs.settled();
+    expect(area.appLinks.launches).toHaveLength(2);
+    expect(await links.resolvePendingAppLink(prompt!.requestId, AppLinkDecision.cancel)).toMatchObject({
+      launched: false,
+      loadedFallback: false,
+      failureReason: `No app-link prompt ${prompt!.requestId} is pending`,
+    });
+    await tabs().removeTabs([loads, launches, asks]);
+  });
+});
+
+describe("viewport and gestures", () => {
+  it("lowers the page's visible viewport by the clipped pixels", async () => {
+    const id = await addTab(url("site.test", "/"));
+    await area.tabs.settled();
+    const surface = new MethodChannel(ENGINE_SURFACE_CHANNEL, app);
+    await surface.invokeMethod(
+      "attach",
+      new Map<ChannelValue, ChannelValue>([
+        ["viewId", 3n],
+        ["width", 400],
+        ["height", 800],
+        ["devicePixelRatio", 2],
+      ]),
+    );
+    await area.surface.settled();
+    const page = (await area.pages.existing(id))!;
+    expect(await page.page.evaluate("innerHeight")).toBe(800);
+    await new GeckoViewportApi({ binaryMessenger: app }).setVerticalClipping(160);
+    expect(await page.page.evaluate("[innerWidth, innerHeight]")).toEqual([400, 720]);
+    await new GeckoViewportApi({ binaryMessenger: app }).setDynamicToolbarMaxHeight(56);
+    expect(area.viewport.dynamicToolbarMaxHeight).toBe(56);
+    await tabs().removeTab(id);
+  });
+
+  it("tells the view's keyboard only while a page field has focus", async () => {
+    const seen: unknown[][] = [];
+    GeckoViewportEvents.setUp(
+      new (class extends GeckoViewportEvents {
+        onKeyboardVisibilityChanged(_s: number, height: number, visible: boolean, animating: boolean) {
+          seen.push([height, visible, animating]);
+        }
+        onBrowserHandlingScrollChanged() {}
+      })(),
+      { binaryMessenger: app },
+    );
+    const id = await addTab(url("site.test", "/field"));
+    await area.tabs.settled();
+    const page = (await area.pages.existing(id))!;
+    const surface = new MethodChannel(ENGINE_SURFACE_CHANNEL, app);
+    const inset = (value: number) =>
+      surface.invokeMethod(
+        "input",
+        new Map<ChannelValue, ChannelValue>([
+          ["kind", "keyboard"],
+          ["tabId", id],
+          ["inset", value],
+        ]),
+      );
+    // No field has the focus: the keyboard is not the page's.
+    await inset(600);
+    await page.page.focus("#field");
+    await inset(600);
+    await inset(600);
+    await page.page.focus("#other");
+    await inset(500);
+    await inset(0);
+    expect(seen).toEqual([
+      [600, true, false],
+      [0, false, false],
+    ]);
+    GeckoViewportEvents.setUp(null, { binaryMessenger: app });
+    await tabs().removeTab(id);
+  });
+
+  it.each([
+    ["a stroke size below 1", { strokeSize: 0 }],
+    ["no finger", { maxFingers: 0 }],
+    ["a negative time-out", { timeoutMs: -1 }],
+    ["a negative stroke interval", { minStrokeIntervalMs: -5 }],
+  ])("refuses a configuration with %s and keeps the previous one", async (_case, change) => {
+    const api = new GeckoGestureApi({ binaryMessenger: app });
+    const good = {
+      enabled: true,
+      strokeSize: 40,
+      timeoutMs: 1000,
+      maxFingers: 1,
+      minStrokeIntervalMs: 0,
+      activeGestureKeys: ["D"],
+    };
+    await api.setGestureConfig(new GestureConfig(good));
+    await expect(api.setGestureConfig(new GestureConfig({ ...good, ...change }))).rejects.toMatchObject({
+      code: "invalid-gesture-config",
+    });
+    expect(area.gestures.config).toMatchObject(good);
+  });
+});
