@@ -1,10 +1,8 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { GeckoPushService } from "tessellink/domain/services/gecko_push";
-import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
+import { GeckoPushApi, GeckoPushEvents, type PushStatus } from "tessellink/channels/gecko";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
-import { record, settle } from "@ostrakon/base/common/streams/test_listener";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { EngineHost } from "../engine_host";
 import { initializeEngine } from "../test_support";
@@ -15,20 +13,25 @@ beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), "push-area-"));
 });
 afterEach(async () => {
-  setDefaultBinaryMessenger(null);
   await rm(root, { recursive: true, force: true });
 });
 
 it("keeps a status per profile that follows the distributors added, chosen and removed", async () => {
   const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
-  setDefaultBinaryMessenger(app);
   const host = new EngineHost({ messenger: platform, profilesRoot: root });
   const push = PushArea.install(host);
   host.start();
   await initializeEngine(app, "profiles/a");
-  const service = new GeckoPushService();
-  service.setUp();
-  const { seen } = record(service.statusChanges);
+  const service = new GeckoPushApi({ binaryMessenger: app });
+  const seen: PushStatus[] = [];
+  GeckoPushEvents.setUp(
+    new (class extends GeckoPushEvents {
+      onPushStatusChanged(_sequence: number, status: PushStatus) {
+        seen.push(status);
+      }
+    })(),
+    { binaryMessenger: app },
+  );
 
   expect(await service.getPushStatus()).toMatchObject({ status: { name: "noneAvailable" }, current: null });
   expect(await service.getSubscriptions()).toEqual([]);
@@ -41,8 +44,8 @@ it("keeps a status per profile that follows the distributors added, chosen and r
   await service.setDistributor("org.example.push");
   await service.removeDistributor();
   await service.suspendPushForRestart();
-  await settle();
-  expect(seen.map((s) => (s === "end" ? s : [s.status.name, s.current?.packageName ?? null]))).toEqual([
+  await expect.poll(() => seen.length).toBe(3);
+  expect(seen.map((s) => [s.status.name, s.current?.packageName ?? null])).toEqual([
     ["notSelected", null],
     ["ready", "org.example.push"],
     ["notSelected", null],
@@ -53,5 +56,4 @@ it("keeps a status per profile that follows the distributors added, chosen and r
   await initializeEngine(app, "profiles/b");
   expect((await service.getPushStatus()).status.name).toBe("noneAvailable");
   expect(push.suspendedForRestart).toBe(false);
-  await service.dispose();
 });
