@@ -222,6 +222,10 @@ describe("the site widgets", () => {
         "1000k",
       ]);
       await expect.poll(() => page.locator('img[src^="/blob/"]').count()).toBe(0);
+      const ownSite = page.locator('img[src="/assets/icon/bang_icon.png"]');
+      await expect
+        .poll(() => ownSite.evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth))
+        .toBe(192);
       expect(outsideRequestsOf(page)).toEqual([]);
       await run.screenshot(page, `site-widgets-${scheme}`);
       await page.context().close();

@@ -15,6 +15,7 @@ import {
   faviconBorderRadius,
   type ViewImage,
 } from "../widgets/small_display_widgets";
+import { MAKER_SITE_HOST, UrlIcon } from "../widgets/url_icon";
 import { GallerySection } from "./gallery_frame";
 
 /** A 2 × 2 checker of the brand colours, standing for a decoded site icon. */
@@ -58,6 +59,20 @@ export function SiteWidgetsSample() {
           <IconState label="Site icon" image={sampleIcon} />
           <IconState label="Icon gone" image={goneIcon} />
           <IconState label="No icon" image={null} />
+        </Stack>
+        <Stack direction="row" justifyContent="space-around" sx={{ mt: 2 }}>
+          <Stack alignItems="center" spacing={1} sx={{ width: 96 }}>
+            <UrlIcon urls={[`https://${MAKER_SITE_HOST}/`]} iconSize={34} />
+            <Typography variant="labelSmall" color="text.secondary" textAlign="center">
+              Our own site
+            </Typography>
+          </Stack>
+          <Stack alignItems="center" spacing={1} sx={{ width: 96 }}>
+            <UrlIcon urls={["about:blank"]} iconSize={34} />
+            <Typography variant="labelSmall" color="text.secondary" textAlign="center">
+              Not a web page
+            </Typography>
+          </Stack>
         </Stack>
       </Card>
       <Card variant="outlined" sx={{ mt: 2, borderRadius: 3 }}>

@@ -2,8 +2,8 @@
 // (or the missing-icon marker) with their fetch date, writes keyed by the address's origin and a
 // stream of invalidations. Until the icon cache is built, `NoopCacheRepository` stores nothing and
 // says so once.
-import { Subject, type Observable } from "rxjs";
-import { provider } from "#core/providers/index";
+import { filter, map, Subject, type Observable } from "rxjs";
+import { family, provider, type Ref } from "#core/providers/index";
 import { logger } from "#utils/logger";
 import type { Uri } from "#utils/uri";
 
@@ -74,4 +74,18 @@ export const cacheRepositoryProvider = provider<CacheRepository>(
   "cacheRepositoryProvider",
   () => new NoopCacheRepository(),
   { keepAlive: true },
+);
+
+/**
+ * The revisions of the notices for one origin (or for all origins): no value before the first
+ * notice after subscribing.
+ */
+export const iconCacheRevisionProvider = family(
+  "iconCacheRevisionProvider",
+  (ref: Ref, origin: string): Observable<number> =>
+    ref.watch(cacheRepositoryProvider).iconInvalidations.pipe(
+      filter((event) => event.origin === null || event.origin === origin),
+      map((event) => event.revision),
+    ),
+  { kind: "stream" },
 );

@@ -1,0 +1,145 @@
+// The site icon for a list of candidate addresses, best first: the shipped picture for the maker's
+// own site, else the icon the app process resolves (memory, icon cache, public favicon service,
+// engine), resolved again whenever the list, a candidate's stored icon or the network flag changes.
+// Always exactly `iconSize` square; the generic web icon when there is none.
+import Box from "@mui/material/Box";
+import Skeleton from "@mui/material/Skeleton";
+import { useCachedFuture } from "#presentation/hooks/cached_future";
+import { useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
+import { MdiIcon } from "#presentation/mdi_icon";
+import { SafeRawImage, faviconBorderRadius } from "#presentation/widgets/small_display_widgets";
+import { Uri } from "#utils/uri";
+import { UriX } from "#utils/uri_extensions";
+
+/** The host of the maker's own web site, whose pages show the shipped picture. */
+export const MAKER_SITE_HOST = "ostrakon.app";
+export const MAKER_SITE_ICON = "/assets/icon/bang_icon.png";
+
+function isMakerSite(uri: Uri): boolean {
+  return uri.host.toLowerCase() === MAKER_SITE_HOST;
+}
+
+/** The http(s) candidates among the addresses, in order. */
+export function iconCandidates(urls: readonly (Uri | string)[]): Uri[] {
+  return urls.flatMap((url) => {
+    const uri = typeof url === "string" ? Uri.tryParse(url) : url;
+    return uri !== undefined && UriX.isHttpOrHttps(uri) ? [uri] : [];
+  });
+}
+
+function Square({ size, children }: { size: number; children: React.ReactNode }) {
+  return (
+    <Box
+      data-testid="url-icon"
+      sx={{ width: size, height: size, flex: "none", display: "inline-flex", isolation: "isolate" }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function GenericWebIcon({ size }: { size: number }) {
+  return <MdiIcon name="web" size={size} />;
+}
+
+export function UrlIcon({
+  urls,
+  iconSize,
+  withoutNetwork = false,
+}: {
+  urls: readonly (Uri | string)[];
+  iconSize: number;
+  withoutNetwork?: boolean;
+}) {
+  const candidates = iconCandidates(urls);
+  const builtIn = candidates.find(isMakerSite);
+  if (builtIn !== undefined) {
+    return (
+      <Square size={iconSize}>
+        <Box
+          component="img"
+          src={MAKER_SITE_ICON}
+          alt=""
+          draggable={false}
+          data-icon-state="built-in"
+          sx={{
+            width: iconSize,
+            height: iconSize,
+            objectFit: "contain",
+            borderRadius: `${faviconBorderRadius(iconSize)}px`,
+          }}
+        />
+      </Square>
+    );
+  }
+  if (candidates.length === 0) {
+    return (
+      <Square size={iconSize}>
+        <GenericWebIcon size={iconSize} />
+      </Square>
+    );
+  }
+  return (
+    <ResolvedUrlIcon
+      urls={urls.map(String)}
+      candidates={candidates}
+      iconSize={iconSize}
+      withoutNetwork={withoutNetwork}
+    />
+  );
+}
+
+function ResolvedUrlIcon({
+  urls,
+  candidates,
+  iconSize,
+  withoutNetwork,
+}: {
+  urls: string[];
+  candidates: Uri[];
+  iconSize: number;
+  withoutNetwork: boolean;
+}) {
+  const origins = candidates.map((uri) => UriX.originKey(uri));
+  const revisions = useViewProvider("urlIconRevisionsProvider", origins);
+  const revisionKey = revisions.kind === "data" ? revisions.value.join(",") : origins.map(() => 0).join(",");
+  const resolve = useViewOperation("resolveUrlIcon");
+  const snapshot = useCachedFuture(
+    () => resolve(urls, withoutNetwork),
+    [urls.join("\n"), revisionKey, withoutNetwork],
+  );
+  if (!snapshot.hasData && !snapshot.hasError && snapshot.connectionState !== "done") {
+    return (
+      <Square size={iconSize}>
+        <Skeleton
+          variant="rounded"
+          data-icon-state="loading"
+          width={iconSize}
+          height={iconSize}
+          sx={{ borderRadius: `${faviconBorderRadius(iconSize)}px` }}
+        />
+      </Square>
+    );
+  }
+  const icon = snapshot.hasError ? null : (snapshot.data ?? null);
+  return (
+    <Square size={iconSize}>
+      {icon === null ? (
+        <Box component="span" data-icon-state="generic" sx={{ display: "inline-flex" }}>
+          <GenericWebIcon size={iconSize} />
+        </Box>
+      ) : (
+        <Box component="span" data-icon-state="icon" sx={{ display: "inline-flex" }}>
+          <SafeRawImage
+            image={icon.image}
+            width={iconSize}
+            height={iconSize}
+            fit="fill"
+            borderRadius={faviconBorderRadius(iconSize)}
+            placeholder={<GenericWebIcon size={iconSize} />}
+          />
+        </Box>
+      )}
+    </Square>
+  );
+}
