@@ -20,13 +20,13 @@ import type { GeneralSettings } from "#features/user/data/models/general_setting
 import { engineSettingsRepositoryProvider } from "#features/user/domain/repositories/engine_settings_repository";
 import { generalSettingsRepositoryProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { appInitializationServiceProvider } from "#core/startup/app_initialization";
+import { cacheRepositoryProvider } from "#features/user/domain/repositories/cache_repository";
 import { logger } from "#utils/logger";
 import { errorStackOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import {
   accountCallbackHandlerProvider,
   appWidgetLaunchStreamProvider,
-  cacheRepositoryProvider,
   engineSettingsReplicationServiceProvider,
   geckoSyncStateServiceProvider,
   localIndexSettingsSyncProvider,

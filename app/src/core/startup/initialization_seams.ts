@@ -38,7 +38,6 @@ export const webExtensionsPageActionStateProvider = noopKeptAlive("webExtensions
 export const nativeIntentGatekeeperReplicatorProvider = noopKeptAlive(
   "nativeIntentGatekeeperReplicatorProvider",
 );
-export const cacheRepositoryProvider = noopKeptAlive("cacheRepositoryProvider");
 export const searchHistoryCleanupServiceProvider = noopKeptAlive("searchHistoryCleanupServiceProvider");
 export const localIndexSettingsSyncProvider = noopKeptAlive("localIndexSettingsSyncProvider");
 export const accountCallbackHandlerProvider = noopKeptAlive("accountCallbackHandlerProvider");
