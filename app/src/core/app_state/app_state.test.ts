@@ -18,9 +18,35 @@ import {
   DeleteDropData,
 } from "#features/geckoview/features/tabs/domain/entities/drop_target_data";
 import {
-  NoopProviderStateStorage,
   providerStateStorageProvider,
+  type ProviderStateRecord,
+  type ProviderStateStorage,
+  type ProviderStateWriteOptions,
 } from "#features/user/domain/repositories/provider_state_storage";
+import { ManualClock } from "@ostrakon/base/common/clock";
+
+/** The storage's rules in memory: rows replaced whole, expiries in whole seconds. */
+class MemoryProviderStateStorage implements ProviderStateStorage {
+  readonly rows = new Map<string, ProviderStateRecord>();
+  constructor(readonly clock: ManualClock) {}
+  async read(key: string): Promise<ProviderStateRecord | null> {
+    return this.rows.get(key) ?? null;
+  }
+  async write(key: string, json: string, options: ProviderStateWriteOptions): Promise<void> {
+    const now = Math.trunc(this.clock.now().getTime() / 1000);
+    const expireAt =
+      options.cacheTimeSeconds === null ? null : new Date((now + options.cacheTimeSeconds) * 1000);
+    this.rows.set(key, { json, destroyKey: options.destroyKey ?? null, expireAt });
+  }
+  async delete(key: string): Promise<void> {
+    this.rows.delete(key);
+  }
+  async deleteOutOfDate(): Promise<void> {
+    const now = Math.trunc(this.clock.now().getTime() / 1000) * 1000;
+    for (const [key, row] of this.rows)
+      if (row.expireAt !== null && row.expireAt.getTime() < now) this.rows.delete(key);
+  }
+}
 import { appStateKeyProvider } from "./app_state_key";
 import { cursorInUseProvider } from "./cursor_in_use";
 import { INTENT_LAUNCH_SETTLE_MS, intentLaunchClaimProvider } from "./intent_launch_claim";
@@ -54,8 +80,9 @@ describe("appStateKeyProvider", () => {
 
 describe("persistedBoolProvider", () => {
   it("reads false while nothing is stored and stores the toggled flag as a JSON list", async () => {
-    let now = new Date("2026-01-01T00:00:00Z");
-    const storage = new NoopProviderStateStorage(() => now);
+    const now = new Date("2026-01-01T00:00:00Z");
+    const clock = new ManualClock(now);
+    const storage = new MemoryProviderStateStorage(clock);
     const c = graph({ overrides: [providerStateStorageProvider.overrideWithValue(storage)] });
     const extensions = persistedBoolProvider(PersistedBoolKey.extensionsExpanded);
     expect(c.read(extensions)).toBe(false);
@@ -75,7 +102,7 @@ describe("persistedBoolProvider", () => {
     expect((await storage.read("TabSuggestions"))?.expireAt).toBeNull();
 
     // After 30 days the menu flag is gone; the suggestions flag stays.
-    now = new Date(now.getTime() + 2_592_001_000);
+    clock.advance(2_592_001_000);
     await storage.deleteOutOfDate();
     const next = graph({ overrides: [providerStateStorageProvider.overrideWithValue(storage)] });
     expect(next.read(extensions)).toBe(false);

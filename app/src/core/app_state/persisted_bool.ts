@@ -1,8 +1,10 @@
 // Three flags of the user interface that outlive a restart, kept in the provider-state storage.
-import { family, Notifier } from "#core/providers/index";
-import { providerStateStorageProvider } from "#features/user/domain/repositories/provider_state_storage";
+import { family } from "#core/providers/index";
+import {
+  PersistedNotifier,
+  type PersistOptions,
+} from "#features/user/domain/repositories/persisted_notifier";
 import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
-import { logger } from "#utils/logger";
 
 const THIRTY_DAYS_SECONDS = 2_592_000;
 
@@ -60,54 +62,31 @@ export function decodePersistedBool(text: string): boolean {
   return decoded[0];
 }
 
-export class PersistedBool extends Notifier<boolean> {
-  /** The flag the storage delivered, kept across rebuilds. */
-  #stored: boolean | undefined;
-  #changedLocally = false;
-  #writes: Promise<void> = Promise.resolve();
+export class PersistedBool extends PersistedNotifier<boolean> {
+  readonly persistOptions: PersistOptions;
 
   constructor(readonly key: PersistedBoolKey) {
     super();
+    this.persistOptions = { key: key.storageName, cacheTimeSeconds: key.expirySeconds };
   }
 
-  build(): boolean {
-    const storage = this.ref.watch(providerStateStorageProvider);
-    const ref = this.ref;
-    if (this.#stored === undefined) {
-      void storage.read(this.key.storageName).then(
-        (record) => {
-          if (!ref.mounted || this.#changedLocally || record === null) return;
-          if (record.expireAt !== null && record.expireAt.getTime() < Date.now()) return;
-          const value = decodePersistedBool(record.json);
-          this.#stored = value;
-          this.state = value;
-        },
-        (error: unknown) => logger.error(`Could not read the flag ${this.key.storageName}`, error),
-      );
-    }
-    return this.#stored ?? false;
+  protected buildDefault(): boolean {
+    return false;
+  }
+
+  protected encode(state: boolean): string {
+    return encodePersistedBool(state);
+  }
+
+  protected decode(text: string): boolean {
+    return decodePersistedBool(text);
   }
 
   /** Flips the flag, stores it and returns the new value. */
   toggle(): boolean {
     const next = !this.state;
-    this.#changedLocally = true;
-    this.#stored = next;
     this.state = next;
-    const storage = this.ref.read(providerStateStorageProvider);
-    const write = () =>
-      storage.write(this.key.storageName, encodePersistedBool(next), {
-        cacheTimeSeconds: this.key.expirySeconds,
-      });
-    this.#writes = this.#writes
-      .then(write)
-      .catch((error: unknown) => logger.error(`Could not store the flag ${this.key.storageName}`, error));
     return next;
-  }
-
-  /** Completes when every write so far is stored. */
-  get settled(): Promise<void> {
-    return this.#writes;
   }
 }
 

@@ -10,6 +10,7 @@ import {
   defineRowClass,
   enumNameColumn,
   int64Column,
+  integerColumn,
   Table,
   textColumn,
   type Columns,
@@ -255,4 +256,90 @@ export interface ButtonSeed {
   readonly buttonId: string;
   readonly defaultFallback: string | null;
   readonly defaultVisible: boolean;
+}
+
+// --- icon_cache -------------------------------------------------------------------------------------
+
+const iconCacheColumns = {
+  origin: textColumn("origin", "PRIMARY KEY NOT NULL"),
+  iconData: blobColumn("icon_data", "NOT NULL"),
+  fetchDate: dateTimeColumn("fetch_date", "NOT NULL"),
+} satisfies Columns;
+export type IconCacheColumns = typeof iconCacheColumns;
+
+/** One origin's stored icon bytes (or the missing-icon marker) and when they were last written. */
+export const IconCacheData = defineRowClass("IconCacheData", iconCacheColumns);
+export type IconCacheData = Row<IconCacheColumns>;
+export const IconCacheCompanion = defineCompanionClass(
+  "IconCacheCompanion",
+  iconCacheColumns,
+  ["origin", "iconData", "fetchDate"],
+  { withRowid: true },
+);
+export type IconCacheCompanion = InstanceType<typeof IconCacheCompanion>;
+
+export function iconCacheTable(alias?: string): Table<IconCacheColumns, IconCacheData> {
+  return new Table(
+    { name: "icon_cache", columns: iconCacheColumns, primaryKey: ["origin"], rowClass: IconCacheData },
+    alias,
+  );
+}
+
+// --- onboarding -------------------------------------------------------------------------------------
+
+const onboardingColumns = {
+  revision: integerColumn("revision", "NOT NULL"),
+  completionDate: dateTimeColumn("completion_date", "NOT NULL"),
+} satisfies Columns;
+export type OnboardingColumns = typeof onboardingColumns;
+
+/** One completion of the onboarding: the revision completed and when. */
+export const OnboardingData = defineRowClass("OnboardingData", onboardingColumns);
+export type OnboardingData = Row<OnboardingColumns>;
+export const OnboardingCompanion = defineCompanionClass(
+  "OnboardingCompanion",
+  onboardingColumns,
+  ["revision", "completionDate"],
+  { withRowid: true },
+);
+export type OnboardingCompanion = InstanceType<typeof OnboardingCompanion>;
+
+export function onboardingTable(alias?: string): Table<OnboardingColumns, OnboardingData> {
+  return new Table(
+    { name: "onboarding", columns: onboardingColumns, primaryKey: [], rowClass: OnboardingData },
+    alias,
+  );
+}
+
+// --- provider_state ---------------------------------------------------------------------------------
+
+const providerStateColumns = {
+  key: textColumn("key", "PRIMARY KEY NOT NULL"),
+  json: textColumn("json", "NOT NULL"),
+  expireAt: dateTimeColumn("expireAt").nullable(),
+  destroyKey: textColumn("destroyKey").nullable(),
+} satisfies Columns;
+export type ProviderStateColumns = typeof providerStateColumns;
+
+/** One state holder's encoded state under its key, with its expiry and destroy key. */
+export const ProviderStateData = defineRowClass("ProviderStateData", providerStateColumns);
+export type ProviderStateData = Row<ProviderStateColumns>;
+export const ProviderStateCompanion = defineCompanionClass(
+  "ProviderStateCompanion",
+  providerStateColumns,
+  ["key", "json"],
+  { withRowid: false },
+);
+export type ProviderStateCompanion = InstanceType<typeof ProviderStateCompanion>;
+
+export function providerStateTable(alias?: string): Table<ProviderStateColumns, ProviderStateData> {
+  return new Table(
+    {
+      name: "provider_state",
+      columns: providerStateColumns,
+      primaryKey: ["key"],
+      rowClass: ProviderStateData,
+    },
+    alias,
+  );
 }

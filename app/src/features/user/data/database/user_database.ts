@@ -21,6 +21,8 @@ import {
 import { registerLexorankFunctions } from "#data/database/functions/lexo_rank_functions";
 import type { Table } from "#core/database/table";
 import { systemClock, type Clock } from "@ostrakon/base/common/clock";
+import { CacheDao } from "./daos/cache_dao";
+import { OnboardingDao } from "./daos/onboarding_dao";
 import { QuickSwitcherButtonConfigDao, ToolbarButtonConfigDao } from "./daos/button_config_daos";
 import { ProxyProfileDao } from "./daos/proxy_profile_dao";
 import { SearchTokensDao } from "./daos/search_tokens_dao";
@@ -169,6 +171,14 @@ export class UserDatabase extends Database {
 
   get quickSwitcherButtonConfigDao(): QuickSwitcherButtonConfigDao {
     return this.#keep("quickSwitcherButtonConfigDao", () => new QuickSwitcherButtonConfigDao(this));
+  }
+
+  get cacheDao(): CacheDao {
+    return this.#keep("cacheDao", () => new CacheDao(this, this.clock));
+  }
+
+  get onboardingDao(): OnboardingDao {
+    return this.#keep("onboardingDao", () => new OnboardingDao(this));
   }
 
   /** The named queries of this database, made on the first request. */

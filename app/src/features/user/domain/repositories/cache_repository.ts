@@ -1,22 +1,27 @@
-// The icon cache of the user database, as its readers see it: the stored bytes of an origin's icon
-// (or the missing-icon marker) with their fetch date, writes keyed by the address's origin and a
-// stream of invalidations. Until the icon cache is built, `NoopCacheRepository` stores nothing and
-// says so once.
-import { filter, map, Subject, type Observable } from "rxjs";
-import { family, provider, type Ref } from "#core/providers/index";
+// The icon cache of the user database as the application sees it: one icon (or the missing-icon
+// marker) per web origin, the icons the engine reports for pages stored as they arrive, and a
+// stream of change notices, sent only after the write committed and only when the shown icon
+// changed. Icon bytes come from the web: they are stored and returned unchanged, never interpreted.
+import type { Observable, Subscription } from "rxjs";
+import { filter, map } from "rxjs";
+import { eventServiceProvider } from "#core/platform/engine_services";
+import { family, provider, streamProvider } from "#core/providers/index";
+import { userDatabaseProvider } from "#features/user/data/database/user_database_provider";
+import type { UserDatabase } from "#features/user/data/database/user_database";
+import { isMissingIconMarker } from "#features/user/data/database/daos/cache_dao";
 import { logger } from "#utils/logger";
-import type { Uri } from "#utils/uri";
+import { Uri } from "#utils/uri";
+import { UriX } from "#utils/uri_extensions";
+import { errorStackOf } from "@ostrakon/base/common/errors";
+import { hashString } from "@ostrakon/base/common/equality";
+import { AsyncBroadcastSubject } from "@ostrakon/base/common/streams/async_subjects";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 
-/** The text stored in place of icon bytes when the public favicon service said there is none. */
-export const MISSING_ICON_MARKER = "ostrakon:missing-favicon:v1";
-export const missingIconMarkerBytes: Uint8Array = new TextEncoder().encode(MISSING_ICON_MARKER);
-const MARKER_PREFIX = new TextEncoder().encode("ostrakon:missing-favicon:");
-
-/** Whether stored bytes are the missing-icon marker (any version of it). */
-export function isMissingIconMarker(bytes: Uint8Array | null | undefined): boolean {
-  if (bytes === null || bytes === undefined || bytes.length < MARKER_PREFIX.length) return false;
-  return MARKER_PREFIX.every((byte, index) => bytes[index] === byte);
-}
+export {
+  isMissingIconMarker,
+  MISSING_ICON_MARKER,
+  missingIconMarkerBytes,
+} from "#features/user/data/database/daos/cache_dao";
 
 /** A change of the stored icons: one origin's, or all of them (origin null: the cache was cleared). */
 export interface IconInvalidation {
@@ -24,68 +29,189 @@ export interface IconInvalidation {
   readonly revision: number;
 }
 
+/** An origin key, or an address whose origin key is meant. */
+export type IconOrigin = string | Uri;
+
 export interface CacheRepository {
-  /** The notices sent after a listener subscribed. */
+  /** The notices sent after a listener subscribed, delivered asynchronously. */
   readonly iconInvalidations: Observable<IconInvalidation>;
-  /** The stored icon bytes of the address's origin; null for none or for the marker. */
-  getCachedIcon(url: Uri): Promise<Uint8Array | null>;
-  /** The stored bytes of the address's origin, the marker included. */
-  getCachedIconRaw(url: Uri): Promise<Uint8Array | null>;
-  getCachedIconFetchDate(url: Uri): Promise<Date | null>;
+  /** The stored icon bytes of the origin; null for none or for the marker. */
+  getCachedIcon(origin: IconOrigin): Promise<Uint8Array | null>;
+  /** The stored bytes of the origin, the marker included. */
+  getCachedIconRaw(origin: IconOrigin): Promise<Uint8Array | null>;
+  getCachedIconFetchDate(origin: IconOrigin): Promise<Date | null>;
   /** Stores icon bytes for the address's origin with the current fetch date. */
   cacheIcon(url: Uri, bytes: Uint8Array): Promise<void>;
+  /** Stores the bytes only where the origin has no image (no row, or the marker). */
+  cacheIconIfAbsent(url: Uri, bytes: Uint8Array): Promise<void>;
   /** Stores the missing-icon marker for the address's origin with the current fetch date. */
   cacheMissingIcon(url: Uri): Promise<void>;
+  /** Deletes every stored icon; one notice for all origins. */
+  clearCache(): Promise<void>;
 }
 
-/** Until the icon cache exists: nothing is stored, every read finds nothing; says so once. */
-export class NoopCacheRepository implements CacheRepository {
-  readonly iconInvalidations: Observable<IconInvalidation> = new Subject<IconInvalidation>();
-  #announced = false;
+/** The origin key of an http(s) address with a host; anything else is the caller's error. */
+function originOfAddress(url: Uri): string {
+  if (!UriX.isHttpOrHttps(url) || url.host === "") {
+    throw new TypeError(`The icon cache keys http and https addresses with a host, not "${url.toString()}"`);
+  }
+  return UriX.originKey(url);
+}
 
-  #announce(): void {
-    if (this.#announced) return;
-    this.#announced = true;
-    logger.info("NoopCacheRepository: the icon cache is not built yet; site icons are not stored");
+function originText(origin: IconOrigin): string {
+  return typeof origin === "string" ? origin : UriX.originKey(origin);
+}
+
+/** The user database at each call, so a rebuilt database provider is followed. */
+export type UserDatabaseSource = () => UserDatabase;
+
+export class UserDatabaseCacheRepository implements CacheRepository {
+  readonly #database: UserDatabaseSource;
+  readonly #invalidations = new AsyncBroadcastSubject<IconInvalidation>();
+  #revision = 0;
+  #engineIcons: Subscription | null = null;
+
+  constructor(database: UserDatabaseSource) {
+    this.#database = database;
   }
 
-  async getCachedIcon(): Promise<Uint8Array | null> {
-    return null;
+  get iconInvalidations(): Observable<IconInvalidation> {
+    return this.#invalidations.stream;
   }
 
-  async getCachedIconRaw(): Promise<Uint8Array | null> {
-    return null;
+  /** The revision of the last notice sent; 0 before the first. */
+  get revision(): number {
+    return this.#revision;
   }
 
-  async getCachedIconFetchDate(): Promise<Date | null> {
-    return null;
+  /**
+   * Stores each icon the engine reports for a page. An address that does not parse, is not
+   * http(s) or has no host is skipped; each event starts its own write at once, a failed write is
+   * logged under a label, and an error of the stream itself is logged while the subscription stays.
+   */
+  followEngineIcons(events: Observable<{ readonly url: string; readonly bytes: Uint8Array }>): void {
+    this.#engineIcons?.unsubscribe();
+    const subscribe = (): Subscription =>
+      events.subscribe({
+        next: (event) => {
+          const url = Uri.tryParse(event.url);
+          if (url === undefined || !UriX.isHttpOrHttps(url) || url.host === "") return;
+          unawaited(this.#write(UriX.originKey(url), event.bytes), "Storing an engine icon");
+        },
+        error: (error: unknown) => {
+          logger.error("Error in icon update events", error, errorStackOf(error));
+          // The subscription stays: listen again, on a later turn so a stream that fails at once
+          // cannot spin.
+          if (this.#engineIcons === null) return;
+          setTimeout(() => {
+            if (this.#engineIcons !== null) this.#engineIcons = subscribe();
+          }, 0);
+        },
+      });
+    this.#engineIcons = subscribe();
   }
 
-  async cacheIcon(): Promise<void> {
-    this.#announce();
+  dispose(): void {
+    this.#engineIcons?.unsubscribe();
+    this.#engineIcons = null;
+    unawaited(this.#invalidations.close(), "Closing the icon invalidations");
   }
 
-  async cacheMissingIcon(): Promise<void> {
-    this.#announce();
+  async #write(origin: string, bytes: Uint8Array): Promise<void> {
+    if (await this.#database().cacheDao.cacheIconReportingChange(origin, bytes)) this.#notify(origin);
+  }
+
+  #notify(origin: string | null): void {
+    this.#revision += 1;
+    if (!this.#invalidations.isClosed) this.#invalidations.add({ origin, revision: this.#revision });
+  }
+
+  async cacheIcon(url: Uri, bytes: Uint8Array): Promise<void> {
+    await this.#write(originOfAddress(url), bytes);
+  }
+
+  async cacheIconIfAbsent(url: Uri, bytes: Uint8Array): Promise<void> {
+    const origin = originOfAddress(url);
+    if (await this.#database().cacheDao.cacheIconIfAbsent(origin, bytes)) this.#notify(origin);
+  }
+
+  async cacheMissingIcon(url: Uri): Promise<void> {
+    const origin = originOfAddress(url);
+    if (await this.#database().cacheDao.cacheMissingIcon(origin)) this.#notify(origin);
+  }
+
+  getCachedIconRaw(origin: IconOrigin): Promise<Uint8Array | null> {
+    return this.#database().cacheDao.getCachedIcon(originText(origin));
+  }
+
+  async getCachedIcon(origin: IconOrigin): Promise<Uint8Array | null> {
+    const bytes = await this.getCachedIconRaw(origin);
+    return isMissingIconMarker(bytes) ? null : bytes;
+  }
+
+  getCachedIconFetchDate(origin: IconOrigin): Promise<Date | null> {
+    return this.#database().cacheDao.getCachedIconFetchDate(originText(origin));
+  }
+
+  async clearCache(): Promise<void> {
+    await this.#database().cacheDao.clearIconCache();
+    this.#notify(null);
   }
 }
 
 export const cacheRepositoryProvider = provider<CacheRepository>(
   "cacheRepositoryProvider",
-  () => new NoopCacheRepository(),
+  (ref) => {
+    const hub = ref.watch(eventServiceProvider);
+    const db = ref.watch(userDatabaseProvider);
+    const repository = new UserDatabaseCacheRepository(() => db);
+    repository.followEngineIcons(hub.iconUpdateEvents);
+    ref.onDispose(() => repository.dispose());
+    return repository;
+  },
   { keepAlive: true },
 );
 
-/**
- * The revisions of the notices for one origin (or for all origins): no value before the first
- * notice after subscribing.
- */
-export const iconCacheRevisionProvider = family(
+/** The argument of `iconCacheRevisionProvider`: an origin text, compared by value, printed bare. */
+export class IconCacheRevisionOrigin {
+  constructor(readonly origin: string) {}
+  equals(other: unknown): boolean {
+    return other instanceof IconCacheRevisionOrigin && other.origin === this.origin;
+  }
+  hashCode(): number {
+    return hashString(this.origin);
+  }
+  toString(): string {
+    return this.origin;
+  }
+  toJSON(): string {
+    return this.origin;
+  }
+}
+
+/** The revisions of the notices for one origin or for all; no value before the first. */
+export const IconCacheRevisionFamily = family(
   "iconCacheRevisionProvider",
-  (ref: Ref, origin: string): Observable<number> =>
+  (ref, arg: IconCacheRevisionOrigin) =>
     ref.watch(cacheRepositoryProvider).iconInvalidations.pipe(
-      filter((event) => event.origin === null || event.origin === origin),
-      map((event) => event.revision),
+      filter((notice) => notice.origin === null || notice.origin === arg.origin),
+      map((notice) => notice.revision),
     ),
-  { kind: "stream" },
+  {
+    kind: "stream",
+    argFromJson: (json) => {
+      if (typeof json !== "string") throw new TypeError("An icon cache origin is a text");
+      return new IconCacheRevisionOrigin(json);
+    },
+  },
+);
+
+export function iconCacheRevisionProvider(origin: string) {
+  return IconCacheRevisionFamily(new IconCacheRevisionOrigin(origin));
+}
+
+/** The size of the icon cache in MiB, again after every committed write to it. */
+export const iconCacheSizeMegabytesProvider = streamProvider<number>(
+  "iconCacheSizeMegabytesProvider",
+  (ref) => ref.watch(userDatabaseProvider).cacheDao.getIconCacheSize().watch(),
 );

@@ -1,10 +1,11 @@
-// The provider-state storage: the key-value store in which long-lived state holders keep their
-// encoded state, with an optional expiry. Its user-database implementation comes with the icon
-// cache and onboarding record; until then `NoopProviderStateStorage` keeps the values in memory
-// only and says once that they are not persisted.
-import { provider } from "#core/providers/index";
-import { logger } from "#utils/logger";
+// The provider-state storage: the key-value store in the user database's `provider_state` table in
+// which long-lived state holders keep their encoded state, with an optional expiry and destroy key.
+import type { Clock } from "@ostrakon/base/common/clock";
+import { systemClock } from "@ostrakon/base/common/clock";
 import { unawaited } from "@ostrakon/base/common/unawaited";
+import { provider } from "#core/providers/index";
+import type { UserDatabase } from "#features/user/data/database/user_database";
+import { userDatabaseProvider } from "#features/user/data/database/user_database_provider";
 
 /** A stored row: the encoded state, its destroy key and its expiry (none: never expires). */
 export interface ProviderStateRecord {
@@ -22,58 +23,64 @@ export interface ProviderStateWriteOptions {
 export interface ProviderStateStorage {
   /** The stored record of `key` whatever its expiry, or null when there is none. */
   read(key: string): Promise<ProviderStateRecord | null>;
+  /** Replaces the key's row whole; the expiry is renewed at every write. */
   write(key: string, value: string, options: ProviderStateWriteOptions): Promise<void>;
   delete(key: string): Promise<void>;
-  /** Removes every record whose expiry has passed. */
+  /** Removes every record whose expiry has passed; records without expiry stay. */
   deleteOutOfDate(): Promise<void>;
 }
 
-/** Keeps the records in memory for the life of the process: nothing survives a restart. */
-export class NoopProviderStateStorage implements ProviderStateStorage {
-  readonly #records = new Map<string, ProviderStateRecord>();
-  readonly #now: () => Date;
-  #announced = false;
+const SELECT = 'SELECT json, expireAt, destroyKey FROM provider_state WHERE "key" = ?';
+const REPLACE =
+  'INSERT OR REPLACE INTO provider_state ("key", json, expireAt, destroyKey) VALUES (?, ?, ?, ?)';
 
-  constructor(now: () => Date = () => new Date()) {
-    this.#now = now;
-  }
+function seconds(date: Date): number {
+  return Math.trunc(date.getTime() / 1000);
+}
+
+export class UserDatabaseProviderStateStorage implements ProviderStateStorage {
+  constructor(
+    readonly db: UserDatabase,
+    readonly clock: Clock = systemClock,
+  ) {}
 
   async read(key: string): Promise<ProviderStateRecord | null> {
-    return this.#records.get(key) ?? null;
+    const row = await this.db.get<{
+      json: string;
+      expireAt: number | bigint | null;
+      destroyKey: string | null;
+    }>(SELECT, [key]);
+    if (row === undefined) return null;
+    return {
+      json: row.json,
+      destroyKey: row.destroyKey,
+      expireAt: row.expireAt === null ? null : new Date(Number(row.expireAt) * 1000),
+    };
   }
 
   async write(key: string, value: string, options: ProviderStateWriteOptions): Promise<void> {
-    if (!this.#announced) {
-      this.#announced = true;
-      logger.info(
-        "NoopProviderStateStorage: the provider-state storage is not built yet; " +
-          "interface state such as expanded menu sections is kept in memory only and not persisted",
-      );
-    }
     const expireAt =
       options.cacheTimeSeconds === null
         ? null
-        : new Date(this.#now().getTime() + options.cacheTimeSeconds * 1000);
-    this.#records.set(key, { json: value, destroyKey: options.destroyKey ?? null, expireAt });
+        : seconds(this.clock.now()) + Math.trunc(options.cacheTimeSeconds);
+    await this.db.run(REPLACE, [key, value, expireAt, options.destroyKey ?? null]);
   }
 
   async delete(key: string): Promise<void> {
-    this.#records.delete(key);
+    await this.db.run('DELETE FROM provider_state WHERE "key" = ?', [key]);
   }
 
   async deleteOutOfDate(): Promise<void> {
-    const now = this.#now().getTime();
-    for (const [key, record] of this.#records) {
-      if (record.expireAt !== null && record.expireAt.getTime() < now) this.#records.delete(key);
-    }
+    await this.db.run("DELETE FROM provider_state WHERE expireAt < ?", [seconds(this.clock.now())]);
   }
 }
 
 export const providerStateStorageProvider = provider<ProviderStateStorage>(
   "providerStateStorageProvider",
-  () => {
-    const storage = new NoopProviderStateStorage();
-    unawaited(storage.deleteOutOfDate(), "deleting out-of-date provider state");
+  (ref) => {
+    const db = ref.watch(userDatabaseProvider);
+    const storage = new UserDatabaseProviderStateStorage(db, db.clock);
+    unawaited(storage.deleteOutOfDate(), "Deleting out-of-date provider state");
     return storage;
   },
   { keepAlive: true },

@@ -51,6 +51,14 @@ export class InMemoryCacheRepository implements CacheRepository {
     this.store(UriX.originKey(url), missingIconMarkerBytes);
   }
 
+  async cacheIconIfAbsent(url: Uri, bytes: Uint8Array): Promise<void> {
+    if ((await this.getCachedIcon(url)) === null) this.store(UriX.originKey(url), bytes);
+  }
+
+  async clearCache(): Promise<void> {
+    this.clear();
+  }
+
   /** Writes a row as the icon cache would, with a notice for the origin. */
   store(origin: string, bytes: Uint8Array, fetchDate: Date = this.clock.now()): void {
     this.rows.set(origin, { bytes: Uint8Array.from(bytes), fetchDate });
