@@ -14,7 +14,6 @@ import {
   historyExclusionReplicationProvider,
   readHistoryExclusionSnapshot,
 } from "#features/geckoview/features/tabs/domain/providers/history_exclusion_replication";
-import { cacheRepositoryProvider } from "#features/user/domain/repositories/cache_repository";
 import { profileRestartRequestHandlerProvider } from "#features/user/domain/services/restart_requests";
 import type { EngineSettings } from "#features/user/data/models/engine_settings";
 import type { GeneralSettings } from "#features/user/data/models/general_settings";
