@@ -21,6 +21,7 @@ import { defaultMainAppAppearance } from "../app/src/core/startup/main_app_appea
 import { mainAppAppearanceProvider } from "../app/src/core/startup/main_app_view_api";
 import { loadViewApi } from "../app/src/core/app_process/view_api_slices";
 import { ProviderViewGraph } from "../app/src/core/view_bridge/provider_view_graph";
+import type { ViewBridge } from "../app/src/core/view_bridge/view_bridge";
 import { freePortForTests } from "../app/src/core/view_server/test_port";
 import { BrowserArea } from "../platform/engine-host/browser/browser_area";
 import { type ChromiumArea, installChromiumArea } from "../platform/engine-host/chromium/chromium_area";
@@ -36,6 +37,10 @@ export interface EngineViewHarness {
   view: Page;
   /** The native end of the messenger (where the engine host sits). */
   platform: BinaryMessenger;
+  /** The application's end of that messenger. */
+  appMessenger: BinaryMessenger;
+  /** The app process's bridge to the view. */
+  bridge: ViewBridge;
   /** An address of the served pages under the test host name "shop.test". */
   site(path: string): string;
   /** Opens a selected tab on `path` and resolves with its id once its page has loaded. */
@@ -108,6 +113,8 @@ export async function startEngineViewHarness(pages: Record<string, FixturePage>)
     hub,
     view,
     platform: pair.platform,
+    appMessenger: pair.app,
+    bridge: app.bridge!,
     site,
     openTab: async (path, title, options = {}) => {
       const id = await new GeckoTabService().addTab({

@@ -92,6 +92,29 @@ export class EngineSurface {
   private readonly keyboardListeners: ((tabId: string, inset: number) => Promise<void> | void)[] = [];
   /** The metrics last given to each page. */
   private readonly metrics = new WeakMap<TabPage, { width: number; height: number; ratio: number }>();
+  /**
+   * The click count of a mouse event: a press within 500 ms and 4 pixels of the last press of the
+   * same button counts one more (a double click selects a word), its release the same.
+   */
+  private clickCountOf(type: string, button: string, at: { x: number; y: number }): number {
+    if (type === "mouseMoved") return 0;
+    if (type === "mouseReleased") return this.lastPress?.count ?? 1;
+    const now = Date.now();
+    const last = this.lastPress;
+    const count =
+      last !== null &&
+      last.button === button &&
+      now - last.at < 500 &&
+      Math.abs(last.x - at.x) <= 4 &&
+      Math.abs(last.y - at.y) <= 4
+        ? last.count + 1
+        : 1;
+    this.lastPress = { at: now, x: at.x, y: at.y, button, count };
+    return count;
+  }
+
+  /** The last press, so that quick presses at one spot count as a double (or triple) click. */
+  private lastPress: { at: number; x: number; y: number; button: string; count: number } | null = null;
   readonly counters: SurfaceCounters = { framesSent: 0, framesSentWhileHidden: 0 };
   private readonly debug: (line: string) => void;
   private readonly warn: (line: string) => void;
@@ -462,7 +485,7 @@ export class EngineSurface {
           ...at,
           button: type === "mouseMoved" ? (buttons === 0 ? "none" : button) : button,
           buttons,
-          clickCount: type === "mouseMoved" ? 0 : 1,
+          clickCount: this.clickCountOf(type, button, at),
           modifiers,
         });
         return;
