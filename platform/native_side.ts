@@ -24,6 +24,7 @@ import { ReaderArea } from "./engine-host/page_tools/reader_area";
 import { findChromium } from "./launcher/chromium";
 import { IntentsInbox, intentsInboxIn, IntentsStandIn } from "./intents/intents_stand_in";
 import { externalStorageDirBelow, PathsStandIn } from "./paths/paths_stand_in";
+import { LocaleNamesStandIn } from "./locale_names/locale_names_stand_in";
 import { NavigationBarStandIn } from "./navigation_bar/navigation_bar_stand_in";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { FaultPlan } from "./profile_arbiter/fault_plan";
@@ -84,6 +85,7 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
   );
   new IntentsInbox(new IntentsStandIn(messenger), intentsInboxIn(options.nativeDir));
   new NavigationBarStandIn(messenger);
+  new LocaleNamesStandIn(messenger);
   new SystemBarsStandIn(messenger, (style) => console.log(`[system bars] ${JSON.stringify(style)}`));
   new DynamicColorsStandIn(
     messenger,

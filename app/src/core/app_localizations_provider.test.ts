@@ -3,7 +3,6 @@ import { GeneralSettings } from "#features/user/data/models/general_settings";
 import { effectiveAppLocaleProvider } from "#features/user/domain/providers/app_locale_providers";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { deviceLocales, Locale, setDeviceLocales } from "#l10n/locale";
-import { LocalizedResult } from "#l10n/localized_result";
 import { appLocalizationsProvider } from "./app_localizations_provider";
 import { ProviderContainer } from "./providers";
 
@@ -48,17 +47,5 @@ describe("appLocalizationsProvider", () => {
     following.invalidate(appLocalizationsProvider);
     expect(following.read(appLocalizationsProvider).common_cancel).toBe("Cancel");
     following.dispose();
-  });
-});
-
-describe("LocalizedResult", () => {
-  it("is a value with its text form", () => {
-    const austria = new LocalizedResult("Deutsch", "Österreich");
-    expect(austria.equals(new LocalizedResult("Deutsch", "Österreich"))).toBe(true);
-    expect(austria.hashCode()).toBe(new LocalizedResult("Deutsch", "Österreich").hashCode());
-    expect(austria.equals(new LocalizedResult("Deutsch"))).toBe(false);
-    expect(String(new LocalizedResult("English"))).toBe(
-      "LocalizedResult(languageName: English, countryName: null)",
-    );
   });
 });

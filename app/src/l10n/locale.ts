@@ -1,6 +1,7 @@
 // Locales of the user interface: parsing, replacement of deprecated codes, the supported list and
 // how the application's locale is chosen from the device's list or the language setting. Pure
 // module: the view and the app process each keep their own device list and formatting default.
+import { deepHash } from "@ostrakon/base/common/equality";
 
 /** The six catalogue languages, in the order of the supported list (the first is the fallback). */
 export const appLanguages = ["de", "en", "es", "id", "ru", "zh"] as const;
@@ -65,12 +66,18 @@ export class Locale {
     return [this.languageCode, this.scriptCode, this.countryCode].filter(Boolean).join("_");
   }
 
-  equals(other: Locale): boolean {
+  equals(other: unknown): boolean {
     return (
+      other instanceof Locale &&
       this.languageCode === other.languageCode &&
       this.scriptCode === other.scriptCode &&
       this.countryCode === other.countryCode
     );
+  }
+
+  /** Equal locales hash alike, so a locale can key a provider family. */
+  hashCode(): number {
+    return deepHash(this.toLanguageTag());
   }
 }
 

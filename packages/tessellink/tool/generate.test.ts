@@ -2,12 +2,22 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { generateAll } from "./generate";
+import { generateAll, manifestPaths, renderChannelFile } from "./generate";
 import { loadChannelFileSchema, parseType } from "./schema";
 
 describe("generated channel files", () => {
   it("are up to date with their schemas (run `npm run generate -w tessellink` after a schema change)", () => {
     expect(generateAll({ check: true })).toEqual([]);
+  });
+});
+
+describe("channel names", () => {
+  it("carry the manifest's package word, tessellink by default, with no suffix", () => {
+    const rendered = (manifest: string) => renderChannelFile(loadChannelFileSchema(manifest));
+    const lumbrake = manifestPaths().find((p) => p.endsWith("lumbrake.json"))!;
+    expect(rendered(lumbrake)).toContain('"dev.bridge.channel.lumbrake.LocaleResolver.resolve" + suffix');
+    const startup = manifestPaths().find((p) => p.endsWith("startup.json"))!;
+    expect(rendered(startup)).toContain('"dev.bridge.channel.tessellink.GeckoProfileApi.beginStartup"');
   });
 });
 
@@ -81,6 +91,7 @@ describe("schema checks", () => {
     ],
     ["a reserved member name", { enums: [{ name: "E", id: 129, members: ["name"] }] }, {}, /reserved/],
     ["an unknown bad-argument reply", { badArgumentReply: "silent" }, {}, /expected "error" or "none"/],
+    ["a package word that is not one word", { packageWord: "dev.other" }, {}, /one lower-case word/],
     [
       "a reserved field name",
       { records: [{ ...pair, fields: [{ name: "equals", type: "bool" }] }] },

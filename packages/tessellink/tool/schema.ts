@@ -65,6 +65,7 @@ export interface Manifest extends Fragment {
   recordIds: [number, number];
   overflowIds?: [number, number];
   badArgumentReply?: "error" | "none";
+  packageWord?: string;
 }
 
 /** A channel file's schema with all fragments merged; entries remember the file they came from. */
@@ -82,6 +83,8 @@ export interface ChannelFileSchema {
    * going to the messenger's report of uncaught handler failures.
    */
   badArgumentReply?: "error" | "none";
+  /** The package word of the channel names: "dev.bridge.channel.<word>.…"; "tessellink" by default. */
+  packageWord: string;
   enums: EnumSchema[];
   bases: BaseSchema[];
   records: RecordSchema[];
@@ -195,6 +198,7 @@ const KEYS = {
     "recordIds",
     "overflowIds",
     "badArgumentReply",
+    "packageWord",
     "enums",
     "bases",
     "records",
@@ -371,6 +375,12 @@ function checkBadArgumentReply(value: unknown, where: string): "error" | "none" 
   throw new SchemaError(`${where}: expected "error" or "none"`);
 }
 
+function checkPackageWord(value: unknown, where: string): string {
+  if (value === undefined) return "tessellink";
+  if (typeof value === "string" && /^[a-z][a-z0-9]*$/.test(value)) return value;
+  throw new SchemaError(`${where}: expected one lower-case word`);
+}
+
 /** Loads a manifest and its fragments, and checks names, ids and types across all of them. */
 export function loadChannelFileSchema(manifestPath: string): ChannelFileSchema {
   const path = resolve(manifestPath);
@@ -388,6 +398,7 @@ export function loadChannelFileSchema(manifestPath: string): ChannelFileSchema {
     overflowIds:
       raw.overflowIds === undefined ? undefined : checkRange(raw.overflowIds, `${path}: overflowIds`),
     badArgumentReply: checkBadArgumentReply(raw.badArgumentReply, `${path}: badArgumentReply`),
+    packageWord: checkPackageWord(raw.packageWord, `${path}: packageWord`),
     enums: [],
     bases: [],
     records: [],

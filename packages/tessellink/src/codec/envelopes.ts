@@ -6,9 +6,17 @@ import { describe } from "./standard_message_codec";
 /** The prefix of every channel name of the bridge package. */
 export const CHANNEL_PREFIX = "dev.bridge.channel.tessellink";
 
-/** "dev.bridge.channel.tessellink.<interface>.<method>", then "." and the suffix when one is given. */
-export function channelName(interfaceName: string, methodName: string, suffix = ""): string {
-  const name = `${CHANNEL_PREFIX}.${interfaceName}.${methodName}`;
+/**
+ * "dev.bridge.channel.<package word>.<interface>.<method>", then "." and the suffix when one is
+ * given; the package word is "tessellink" unless a plug-in names its own.
+ */
+export function channelName(
+  interfaceName: string,
+  methodName: string,
+  suffix = "",
+  packageWord = "tessellink",
+): string {
+  const name = `dev.bridge.channel.${packageWord}.${interfaceName}.${methodName}`;
   return suffix === "" ? name : `${name}.${suffix}`;
 }
 
