@@ -25,6 +25,7 @@ import { findChromium } from "./launcher/chromium";
 import { IntentsInbox, intentsInboxIn, IntentsStandIn } from "./intents/intents_stand_in";
 import { externalStorageDirBelow, PathsStandIn } from "./paths/paths_stand_in";
 import { LocaleNamesStandIn } from "./locale_names/locale_names_stand_in";
+import { SpeechToTextStandIn } from "./speech_to_text/speech_to_text_stand_in";
 import { NavigationBarStandIn } from "./navigation_bar/navigation_bar_stand_in";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { FaultPlan } from "./profile_arbiter/fault_plan";
@@ -86,6 +87,7 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
   new IntentsInbox(new IntentsStandIn(messenger), intentsInboxIn(options.nativeDir));
   new NavigationBarStandIn(messenger);
   new LocaleNamesStandIn(messenger);
+  new SpeechToTextStandIn(messenger);
   new SystemBarsStandIn(messenger, (style) => console.log(`[system bars] ${JSON.stringify(style)}`));
   new DynamicColorsStandIn(
     messenger,
