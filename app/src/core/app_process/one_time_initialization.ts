@@ -14,6 +14,7 @@ import {
   historyExclusionReplicationProvider,
   readHistoryExclusionSnapshot,
 } from "#features/geckoview/features/tabs/domain/providers/history_exclusion_replication";
+import { localIndexSettingsSyncProvider } from "#features/geckoview/features/tabs/domain/services/local_index_settings_sync";
 import { profileRestartRequestHandlerProvider } from "#features/user/domain/services/restart_requests";
 import type { EngineSettings } from "#features/user/data/models/engine_settings";
 import type { GeneralSettings } from "#features/user/data/models/general_settings";
@@ -29,7 +30,6 @@ import {
   appWidgetLaunchStreamProvider,
   engineSettingsReplicationServiceProvider,
   geckoSyncStateServiceProvider,
-  localIndexSettingsSyncProvider,
   nativeIntentGatekeeperReplicatorProvider,
   preferenceFixatorProvider,
   proxySettingsReplicationProvider,

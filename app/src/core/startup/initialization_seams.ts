@@ -39,7 +39,6 @@ export const nativeIntentGatekeeperReplicatorProvider = noopKeptAlive(
   "nativeIntentGatekeeperReplicatorProvider",
 );
 export const searchHistoryCleanupServiceProvider = noopKeptAlive("searchHistoryCleanupServiceProvider");
-export const localIndexSettingsSyncProvider = noopKeptAlive("localIndexSettingsSyncProvider");
 export const accountCallbackHandlerProvider = noopKeptAlive("accountCallbackHandlerProvider");
 export const sharingIntentStreamProvider = noopKeptAlive("sharingIntentStreamProvider");
 export const appWidgetLaunchStreamProvider = noopKeptAlive("appWidgetLaunchStreamProvider");

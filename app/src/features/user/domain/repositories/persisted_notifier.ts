@@ -37,12 +37,25 @@ export abstract class PersistedNotifier<T> extends Notifier<T> {
   /** Told when a restored value has been applied (after the state changed to it). */
   protected onRestored(_state: T): void {}
 
+  /** A stored text that does not decode: by default a warning naming the key, and the row deleted. */
+  protected async onUndecodable(error: unknown): Promise<void> {
+    const { key } = this.persistOptions;
+    logger.warning(`The stored state of ${key} does not decode; it is deleted`, error, errorStackOf(error));
+    await this.#storage?.delete(key);
+  }
+
   protected clock: Clock = systemClock;
   #storage: ProviderStateStorage | undefined;
   /** Counts the state changes; a restore applies only when none happened since its build. */
   #changes = 0;
   #restoring = false;
   #writes: Promise<void> = Promise.resolve();
+  #restored: Promise<void> = Promise.resolve();
+
+  /** Settles when the restore of the latest build has ended, whatever its outcome. */
+  get restored(): Promise<void> {
+    return this.#restored;
+  }
 
   build(): T {
     const storage = this.ref.watch(providerStateStorageProvider);
@@ -67,12 +80,7 @@ export abstract class PersistedNotifier<T> extends Notifier<T> {
       try {
         value = this.decode(record.json);
       } catch (error) {
-        logger.warning(
-          `The stored state of ${key} does not decode; it is deleted`,
-          error,
-          errorStackOf(error),
-        );
-        await storage.delete(key);
+        await this.onUndecodable(error);
         return;
       }
       // A change made while the read ran wins over the stored value (and is written itself).
@@ -85,7 +93,12 @@ export abstract class PersistedNotifier<T> extends Notifier<T> {
       }
       this.onRestored(value);
     };
-    unawaited(restore(), `Restoring the stored state of ${key}`);
+    const run = restore();
+    this.#restored = run.then(
+      () => {},
+      () => {},
+    );
+    unawaited(run, `Restoring the stored state of ${key}`);
   }
 
   override get state(): T {

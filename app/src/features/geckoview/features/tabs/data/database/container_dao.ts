@@ -1,8 +1,13 @@
-// Data access of the container rows: the reads of a container's tabs that the tab store relies on.
+// Data access of the container rows: inserting a container and moving it in its group, its rows, and
+// the reads of a container's tabs that the tab store relies on.
 // Its statements run on the tab database it is built with.
-import type { Selectable } from "#core/database/index";
+import { Selectable, type ResultRow, type SqlValue } from "#core/database/index";
+import { insertStatement } from "#core/database/table";
+import type { Uri } from "#utils/uri";
+import type { ContainerData } from "../models/container_data";
 import { TabModeDbValue } from "../models/tab_mode_db_value";
 import type { TabDatabase } from "./tab_database";
+import { containerToColumns } from "./tables";
 import type { TabSummary } from "./tab_summary";
 
 export interface ContainerTabModes {
@@ -81,5 +86,59 @@ export class ContainerDao {
     return this.db.tabDao._tabSummaries((select) =>
       select.where("tab.container_id IS ?", containerId).orderBy("tab.order_key ASC"),
     );
+  }
+
+  /** Inserts the container's row with all six values (a plain insert); answers its row id. */
+  async addContainer(container: ContainerData): Promise<bigint> {
+    const { sql, params } = insertStatement("container", containerToColumns(container));
+    return BigInt((await this.db.run(sql, params)).lastInsertRowid);
+  }
+
+  /** Gives the container's row a new order key; nothing else changes. */
+  async assignOrderKey(containerId: string, orderKey: string): Promise<void> {
+    await this.db.run("UPDATE container SET order_key = ? WHERE id = ?", [orderKey, containerId]);
+  }
+
+  /** A key between the container and its predecessor in its group; no row when it is not in the group. */
+  generateOrderKeyBeforeContainerId(containerId: string, pinned: boolean): Selectable<string> {
+    return this.db.tabQueries.containerOrderKeyBefore(pinned, containerId);
+  }
+
+  /** A key between the container and its successor in its group; no row when it is not in the group. */
+  generateOrderKeyAfterContainerId(containerId: string, pinned: boolean): Selectable<string> {
+    return this.db.tabQueries.containerOrderKeyAfter(pinned, containerId);
+  }
+
+  /** A key before the first container of the group. */
+  generateLeadingContainerOrderKey(pinned: boolean): Selectable<string> {
+    return this.db.tabQueries.leadingContainerOrderKey(TAB_ORDER_KEY_BUCKET, pinned);
+  }
+
+  /** A key after the last container of the group. */
+  generateTrailingContainerOrderKey(pinned: boolean): Selectable<string> {
+    return this.db.tabQueries.trailingContainerOrderKey(TAB_ORDER_KEY_BUCKET, pinned);
+  }
+
+  /** The container's row; a null id finds nothing. */
+  getContainerData(containerId: string | null): Selectable<ContainerData> {
+    return this.#containers("SELECT * FROM container WHERE id = ?", [containerId]);
+  }
+
+  /** Every container row, in no defined order. */
+  allContainers(): Selectable<ContainerData> {
+    return this.#containers("SELECT * FROM container", []);
+  }
+
+  /** Whether no container other than `containerId` holds any of the sites (as their texts). */
+  areSitesAvailable(sites: readonly Uri[], containerId: string | null): Selectable<boolean> {
+    return this.db.tabQueries.areSitesAvailable(
+      JSON.stringify(sites.map((site) => site.toString())),
+      containerId,
+    );
+  }
+
+  #containers(sql: string, params: readonly SqlValue[]): Selectable<ContainerData> {
+    const table = this.db.container;
+    return new Selectable(this.db, sql, params, ["container"], (row: ResultRow) => table.map(row));
   }
 }

@@ -1,0 +1,77 @@
+// The container streams of the tab store that the container screens and the selection watch: the
+// list with tab counts, every container row, the closed tabs' container records, one container's
+// row and the number of tabs a filter selects.
+import type { Observable } from "rxjs";
+import { family, streamProvider, type Ref } from "#core/providers/index";
+import { deepHash, hashCombine } from "@ostrakon/base/common/equality";
+import type { ClosedTabContainerData } from "./database/tables";
+import type { ContainerFilter } from "./entities/container_filter";
+import type { ContainerData, ContainerDataWithCount } from "./models/container_data";
+import { tabDatabaseProvider } from "./providers";
+import { watchContainerTabIdsProvider } from "./watch_providers";
+
+/** Pinned containers first, then by order key, each with its tab count (absent for none). */
+export const watchContainersWithCountProvider = streamProvider<ContainerDataWithCount[]>(
+  "watchContainersWithCountProvider",
+  (ref) => ref.watch(tabDatabaseProvider).tabQueries.containersWithCount().watch(),
+  { keepAlive: true },
+);
+
+/** Every container row, in no defined order. */
+export const watchContainersProvider = streamProvider<ContainerData[]>("watchContainersProvider", (ref) =>
+  ref.watch(tabDatabaseProvider).containerDao.allContainers().watch(),
+);
+
+/** The container records of closed tabs by tab id, again only when the list changes. */
+export const watchClosedTabContainersProvider = streamProvider<ClosedTabContainerData[]>(
+  "watchClosedTabContainersProvider",
+  (ref) => ref.watch(tabDatabaseProvider).tabDao.watchClosedTabContainers(),
+);
+
+/** The argument of `watchContainerDataProvider`: a container id (or none), printed bare. */
+export class ContainerIdArg {
+  constructor(readonly id: string | null) {
+    Object.freeze(this);
+  }
+  equals(other: unknown): boolean {
+    return other instanceof ContainerIdArg && other.id === this.id;
+  }
+  hashCode(): number {
+    return hashCombine(0x4349, deepHash(this.id));
+  }
+  toString(): string {
+    return String(this.id);
+  }
+  toJSON(): string | null {
+    return this.id;
+  }
+}
+
+/** One container's row, or null; again after every change of the `container` table. */
+export const WatchContainerDataFamily = family(
+  "watchContainerDataProvider",
+  (ref: Ref, arg: ContainerIdArg): Observable<ContainerData | null> =>
+    ref.watch(tabDatabaseProvider).containerDao.getContainerData(arg.id).watchSingleOrNull(),
+  {
+    kind: "stream",
+    argFromJson: (json) => {
+      if (json !== null && typeof json !== "string") throw new TypeError("A container id is a text or null");
+      return new ContainerIdArg(json);
+    },
+  },
+);
+
+export function watchContainerDataProvider(containerId: string | null) {
+  return WatchContainerDataFamily(new ContainerIdArg(containerId));
+}
+
+/** The number of tabs the filter selects; changes only when that number changes. */
+export const containerTabCountProvider = family(
+  "containerTabCountProvider",
+  async (ref: Ref, filter: ContainerFilter): Promise<number> => {
+    const ids = watchContainerTabIdsProvider(filter);
+    ref.watch(ids.select((value) => (value.hasValue ? value.requireValue.length : -1)));
+    return (await ref.read(ids.future)).length;
+  },
+  { kind: "future" },
+);

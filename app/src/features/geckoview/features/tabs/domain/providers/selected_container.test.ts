@@ -1,0 +1,231 @@
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Notifier, notifierProvider, ProviderContainer } from "#core/providers/index";
+import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
+import {
+  containerProxyRepositoryProvider,
+  type ContainerProxyRepository,
+} from "#features/proxy/domain/repositories/container_proxy_repository";
+import { providerStateStorageProvider } from "#features/user/domain/repositories/provider_state_storage";
+import { _Filesystem } from "#core/filesystem";
+import { filesystemProvider } from "#core/filesystem_provider";
+import { UuidValue } from "#utils/uuid";
+import { ProxyConnectionId } from "#features/proxy/data/models/proxy_connection_id";
+import { logger } from "#utils/logger";
+import { setFailureSink } from "@ostrakon/base/common/failure_sink";
+import { addContainer, addTab, TabDbFixture } from "../../data/database/tab_test_fixture";
+import type { TabDatabase } from "../../data/database/tab_database";
+import { tabDatabaseProvider } from "../../data/providers";
+import { selectedContainerProvider, SetContainerResult } from "./selected_container";
+
+class FakeSelectedTab extends Notifier<string | null> {
+  build(): string | null {
+    return null;
+  }
+  select(id: string | null): void {
+    this.state = id;
+  }
+}
+const fakeSelectedTabProvider = notifierProvider("testFakeSelectedTabProvider", () => new FakeSelectedTab());
+
+/** Routing that becomes ready when the test says so (or never). */
+class ScriptedRouting implements ContainerProxyRepository {
+  readonly waits: Array<(ready: boolean) => void> = [];
+  waitUntilRoutingReady(): Promise<boolean> {
+    return new Promise((resolve) => this.waits.push(resolve));
+  }
+}
+
+let tabs: TabDbFixture;
+let tabDb: TabDatabase;
+let dataDir: string;
+let fs: _Filesystem;
+let routing: ScriptedRouting;
+const containers: ProviderContainer[] = [];
+
+function graph(): ProviderContainer {
+  const container = new ProviderContainer({
+    overrides: [
+      tabDatabaseProvider.overrideWithValue(tabDb),
+      filesystemProvider.overrideWithValue(fs),
+      selectedTabProvider.overrideWith((ref) => ref.watch(fakeSelectedTabProvider)),
+      containerProxyRepositoryProvider.overrideWithValue(routing),
+    ],
+  });
+  containers.push(container);
+  return container;
+}
+
+/** The stored entry, read from outside with the sqlite3 shell. */
+function stored(): string {
+  const sql = `SELECT json FROM provider_state WHERE "key" = 'SelectedContainer'`;
+  const run = spawnSync("sqlite3", [join(fs.profileDatabasesDir, "user.db"), sql], { encoding: "utf8" });
+  if (run.status !== 0) throw new Error(`sqlite3 failed: ${run.stderr}`);
+  return run.stdout.trim();
+}
+
+/** Stores an entry as an earlier run left it, through a graph of its own. */
+async function seed(json: string): Promise<void> {
+  const earlier = graph();
+  await earlier
+    .read(providerStateStorageProvider)
+    .write("SelectedContainer", json, { cacheTimeSeconds: null });
+}
+
+beforeEach(async () => {
+  tabs = new TabDbFixture();
+  tabDb = tabs.open();
+  dataDir = mkdtempSync(join(tmpdir(), "selected-container-"));
+  fs = new _Filesystem();
+  await fs.initializeGlobalPaths({
+    applicationSupportDir: join(dataDir, "files"),
+    dataDir,
+    tempDir: join(dataDir, "tmp"),
+    documentsDir: join(dataDir, "documents"),
+  });
+  await fs.activate(UuidValue.fromString("0192f0a4-7b1c-7d2e-8f3a-4b5c6d7e8f90"));
+  routing = new ScriptedRouting();
+  await addContainer(tabDb, "A", { orderKey: "0|h00000:" });
+  await addContainer(tabDb, "B", { orderKey: "0|i00000:" });
+  await addContainer(tabDb, "P", {
+    orderKey: "0|j00000:",
+    metadata: { proxyConnectionId: ProxyConnectionId.decode("singbox:p1") },
+  });
+  await addTab(tabDb, { id: "tA", containerId: "A" });
+  await addTab(tabDb, { id: "tB", containerId: "B" });
+  await addTab(tabDb, { id: "tNone", containerId: null });
+});
+
+afterEach(async () => {
+  for (const container of containers.splice(0)) container.dispose();
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  rmSync(dataDir, { recursive: true, force: true });
+  await tabs.dispose();
+  vi.restoreAllMocks();
+});
+
+describe("SelectedContainer", () => {
+  it("stores every change as a one-element array and restores it in the next graph", async () => {
+    const c = graph();
+    const selection = c.read(selectedContainerProvider.notifier);
+    c.listen(selectedContainerProvider, () => {});
+    expect(await selection.setContainerId("A")).toBe(SetContainerResult.success);
+    await selection.settled;
+    expect(stored()).toBe('["A"]');
+    expect((await selection.fetchData())?.id).toBe("A");
+    selection.clear();
+    await selection.settled;
+    expect(stored()).toBe("[null]");
+    expect(await selection.fetchData()).toBeNull();
+    await selection.setContainerId("B");
+    await selection.settled;
+
+    const next = graph();
+    next.listen(selectedContainerProvider, () => {});
+    await vi.waitFor(() => expect(next.read(selectedContainerProvider)).toBe("B"));
+  });
+
+  it("answers failed for an id without row and keeps the selection", async () => {
+    const c = graph();
+    const selection = c.read(selectedContainerProvider.notifier);
+    await selection.setContainerId("A");
+    expect(await selection.setContainerId("gone")).toBe(SetContainerResult.failed);
+    expect(c.read(selectedContainerProvider)).toBe("A");
+  });
+
+  it("waits for proxy routing, and a newer choice overtakes a waiting one", async () => {
+    const c = graph();
+    const selection = c.read(selectedContainerProvider.notifier);
+    const proxied = selection.setContainerId("P");
+    await vi.waitFor(() => expect(routing.waits).toHaveLength(1));
+    expect(await selection.setContainerId("B")).toBe(SetContainerResult.success);
+    routing.waits[0]!(true);
+    expect(await proxied).toBe(SetContainerResult.failed);
+    expect(c.read(selectedContainerProvider)).toBe("B");
+
+    const never = selection.setContainerId("P");
+    await vi.waitFor(() => expect(routing.waits).toHaveLength(2));
+    routing.waits[1]!(false);
+    expect(await never).toBe(SetContainerResult.failed);
+    const ready = selection.setContainerId("P");
+    await vi.waitFor(() => expect(routing.waits).toHaveLength(3));
+    routing.waits[2]!(true);
+    expect(await ready).toBe(SetContainerResult.success);
+    expect(c.read(selectedContainerProvider)).toBe("P");
+  });
+
+  it("follows the selected tab's container, clears for a tab without one", async () => {
+    const c = graph();
+    c.listen(selectedContainerProvider, () => {});
+    const tab = c.read(fakeSelectedTabProvider.notifier);
+    tab.select("tB");
+    await vi.waitFor(() => expect(c.read(selectedContainerProvider)).toBe("B"));
+    tab.select("tA");
+    await vi.waitFor(() => expect(c.read(selectedContainerProvider)).toBe("A"));
+    tab.select("tNone");
+    await vi.waitFor(() => expect(c.read(selectedContainerProvider)).toBeNull());
+  });
+
+  it("clears the selection when its container is deleted, and keeps it for another one", async () => {
+    const c = graph();
+    c.listen(selectedContainerProvider, () => {});
+    await c.read(selectedContainerProvider.notifier).setContainerId("A");
+    await tabDb.run("DELETE FROM container WHERE id = 'B'");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(c.read(selectedContainerProvider)).toBe("A");
+    await tabDb.run("DELETE FROM container WHERE id = 'A'");
+    await vi.waitFor(() => expect(c.read(selectedContainerProvider)).toBeNull());
+  });
+
+  it.each([
+    ["[null]", null, false],
+    ['["gone"]', null, false],
+    ['{"id":"A"}', null, true],
+    ["[5]", null, true],
+  ])("restores %s as %s", async (json, expected, reported) => {
+    await seed(json);
+    const failures: string[] = [];
+    const restore = setFailureSink((label) => failures.push(label));
+    try {
+      const c = graph();
+      c.listen(selectedContainerProvider, () => {});
+      await vi.waitFor(() => expect(failures.length > 0 || reported === false).toBe(true));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(c.read(selectedContainerProvider)).toBe(expected);
+      expect(failures.length > 0).toBe(reported);
+      // A value that does not decode is left until the next write.
+      if (reported) expect(stored()).toBe(json);
+    } finally {
+      restore();
+    }
+  });
+
+  it("keeps a choice made before the restore finished", async () => {
+    await seed('["A"]');
+    const c = graph();
+    const selection = c.read(selectedContainerProvider.notifier);
+    c.read(selectedContainerProvider);
+    selection.clear();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await selection.settled;
+    expect(c.read(selectedContainerProvider)).toBeNull();
+    expect(stored()).toBe("[null]");
+  });
+
+  it("logs a failing container list under its own line", async () => {
+    const errors = vi.spyOn(logger, "error").mockImplementation(() => {});
+    const c = graph();
+    c.listen(selectedContainerProvider, () => {});
+    await c.read(selectedContainerProvider.notifier).setContainerId("A");
+    await tabDb.run("UPDATE container SET metadata = '[1]' WHERE id = 'B'");
+    await vi.waitFor(() =>
+      expect(
+        errors.mock.calls.some(([line]) => line === "Error listening to containersWithCountProvider"),
+      ).toBe(true),
+    );
+    expect(c.read(selectedContainerProvider)).toBe("A");
+  });
+});
