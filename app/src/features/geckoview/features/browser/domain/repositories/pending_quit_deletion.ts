@@ -2,8 +2,10 @@
 // the user database's setting table before the deletion starts and removed when it has finished, so
 // that a process stopped half-way leaves the rest to the next start.
 import { provider, type Ref } from "#core/providers/index";
-import { userDatabaseProvider } from "#features/user/data/database/user_database_provider";
-import type { UserDatabase } from "#features/user/data/database/user_database";
+import {
+  singleSettingStoreProvider,
+  type SingleSettingStore,
+} from "#features/user/domain/repositories/single_setting_store";
 import { DeleteBrowsingDataType } from "#features/user/data/models/general_settings_enums";
 import { logger } from "#utils/logger";
 import { v7 } from "uuid";
@@ -73,7 +75,7 @@ export class PendingQuitDeletionRepository {
   /** The completion of the last queued operation; each operation waits for it, whatever its outcome. */
   #queueTail: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly database: () => UserDatabase) {}
+  constructor(private readonly store: () => SingleSettingStore) {}
 
   #enqueue<T>(operation: () => Promise<T>): Promise<T> {
     const result = this.#queueTail.then(operation, operation);
@@ -82,13 +84,11 @@ export class PendingQuitDeletionRepository {
   }
 
   async #readStored(): Promise<Map<DeleteBrowsingDataType, PendingQuitRecord>> {
-    return decodePendingQuitRecords(
-      await this.database().settingDao.getSettingValue(PENDING_QUIT_DELETION_KEY),
-    );
+    return decodePendingQuitRecords(await this.store().read(PENDING_QUIT_DELETION_KEY));
   }
 
   async #write(records: PendingQuitRecords): Promise<void> {
-    await this.database().settingDao.updateSetting(
+    await this.store().write(
       PENDING_QUIT_DELETION_KEY,
       PENDING_QUIT_DELETION_PARTITION,
       encodePendingQuitRecords(records),
@@ -140,6 +140,6 @@ export class PendingQuitDeletionRepository {
 
 export const pendingQuitDeletionRepositoryProvider = provider(
   "pendingQuitDeletionRepositoryProvider",
-  (ref: Ref) => new PendingQuitDeletionRepository(() => ref.read(userDatabaseProvider)),
+  (ref: Ref) => new PendingQuitDeletionRepository(() => ref.read(singleSettingStoreProvider)),
   { keepAlive: true },
 );

@@ -3,7 +3,7 @@
 import { GeckoDeleteBrowserDataService } from "tessellink/domain/services/gecko_delete_browser_data";
 import { provider, type Ref } from "#core/providers/index";
 import { bangDataRepositoryProvider } from "#features/bangs/domain/repositories/bang_data_repository";
-import { tabDatabaseProvider } from "#features/geckoview/features/tabs/data/providers";
+import { tabHistoryClearingProvider } from "#features/geckoview/features/tabs/domain/services/tab_history_clearing";
 import { DeleteBrowsingDataType } from "#features/user/data/models/general_settings_enums";
 import { logger } from "#utils/logger";
 import { errorStackOf } from "@ostrakon/base/common/errors";
@@ -47,10 +47,7 @@ export class BrowserDataService {
         } catch (error) {
           engineFailure = { error };
         }
-        const db = this.ref.read(tabDatabaseProvider);
-        await db.historyDao.clear();
-        await db.visitContainerDao.clearAll();
-        await db.tabDao.retainClosedTabContainers([]);
+        await this.ref.read(tabHistoryClearingProvider).clearHistory();
         if (engineFailure !== null) throw engineFailure.error;
         return;
       }

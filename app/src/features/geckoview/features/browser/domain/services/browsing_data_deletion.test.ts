@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GeckoDeleteBrowserDataService } from "tessellink/domain/services/gecko_delete_browser_data";
 import { ProviderContainer } from "#core/providers/index";
-import { TabDbFixture } from "#features/geckoview/features/tabs/data/database/tab_test_fixture";
-import { tabDatabaseProvider } from "#features/geckoview/features/tabs/data/providers";
+import { tabHistoryClearingProvider } from "#features/geckoview/features/tabs/domain/services/tab_history_clearing";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { bangDataRepositoryProvider } from "#features/bangs/domain/repositories/bang_data_repository";
 import { DeleteBrowsingDataType as T } from "#features/user/data/models/general_settings_enums";
 import { generalSettingsRepositoryProvider } from "#features/user/domain/repositories/general_settings_repository";
@@ -48,17 +50,18 @@ class FakeEngine {
 }
 
 let store: { db: UserDatabase; overrides: Override[] };
-let tabs: TabDbFixture;
+let dir: string;
 let engine: FakeEngine;
 let container: ProviderContainer;
 const searches = { cleared: 0, clearSearchHistory: async () => void searches.cleared++ };
 
 function newContainer(): ProviderContainer {
-  const tabDb = tabs.open();
   return new ProviderContainer({
     overrides: [
       ...store.overrides,
-      tabDatabaseProvider.overrideWithValue(tabDb),
+      tabHistoryClearingProvider.overrideWithValue({
+        clearHistory: async () => void engine.calls.push("tabDb:history"),
+      }),
       geckoDeleteBrowserDataServiceProvider.overrideWithValue(
         engine as unknown as GeckoDeleteBrowserDataService,
       ),
@@ -68,8 +71,8 @@ function newContainer(): ProviderContainer {
 }
 
 beforeEach(() => {
-  tabs = new TabDbFixture();
-  store = userDatabaseOverrides(tabs.dir);
+  dir = mkdtempSync(join(tmpdir(), "browsing-data-"));
+  store = userDatabaseOverrides(dir);
   engine = new FakeEngine();
   container = newContainer();
   loggerMemory.clear();
@@ -78,7 +81,7 @@ afterEach(async () => {
   vi.useRealTimers();
   container.dispose();
   await store.db.close();
-  await tabs.dispose();
+  rmSync(dir, { recursive: true, force: true });
 });
 
 const repository = () => container.read(pendingQuitDeletionRepositoryProvider);
@@ -169,12 +172,8 @@ describe("BrowserDataService", () => {
 
   it("clears the tab database's history even when the engine fails, then passes the failure on", async () => {
     engine.failing.add("history");
-    const db = container.read(tabDatabaseProvider);
-    const clear = vi.spyOn(db.historyDao, "clear");
-    const visits = vi.spyOn(db.visitContainerDao, "clearAll");
-    const closed = vi.spyOn(db.tabDao, "retainClosedTabContainers");
     await expect(service().deleteDataType(T.history)).rejects.toThrow("history failed");
-    expect([clear.mock.calls.length, visits.mock.calls.length, closed.mock.calls]).toEqual([1, 1, [[[]]]]);
+    expect(engine.calls).toEqual(["history", "tabDb:history"]);
   });
 
   it("tries every type and raises the first failure; deletes tabs by the options", async () => {
@@ -225,7 +224,7 @@ describe("StartupBrowsingDataCleanup", () => {
     const pass = cleanup().start();
     await cleanup().waitUntilDone();
     await pass;
-    expect(engine.calls).toEqual(["history", "cache", "downloads", "previousTabs:a,b"]);
+    expect(engine.calls).toEqual(["history", "tabDb:history", "cache", "downloads", "previousTabs:a,b"]);
     expect(await stored()).toBeNull();
   });
 
@@ -284,7 +283,10 @@ describe("StartupBrowsingDataCleanup", () => {
     const pass = cleanup().start();
     const waiting = cleanup().waitUntilDone();
     let through = false;
-    void waiting.then(() => (through = true));
+    waiting.then(
+      () => (through = true),
+      () => {},
+    );
     await vi.advanceTimersByTimeAsync(29_999);
     expect(through).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
