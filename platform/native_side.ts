@@ -33,6 +33,7 @@ import { createProfileArbiterStandIn } from "./profile_arbiter/profile_arbiter_s
 import { SecureStorageStandIn, secureStorageFilesIn } from "./secure_storage/secure_storage_stand_in";
 import { SystemBarsStandIn } from "./system_bars/system_bars_stand_in";
 import { DisplayModeStandIn } from "./display_mode/display_mode_stand_in";
+import { ActivityStandIn } from "./activity/activity_stand_in";
 import { DynamicColorsStandIn, readScriptedDynamicColors } from "./dynamic_colors/dynamic_colors_stand_in";
 
 export interface NativeSideOptions {
@@ -96,6 +97,11 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
   new DisplayModeStandIn(messenger, undefined, (mode) =>
     console.log(`[display mode] ${mode.id === 0 ? "automatic" : `${mode.refreshRate} Hz`}`),
   );
+  // The launcher closes the Chromium app window when the app process ends after a finish.
+  new ActivityStandIn(messenger, {
+    onMoveTaskToBack: () => console.log("[activity] task moved to the back"),
+    onFinish: () => console.log("[activity] finishing: the window closes when the app process ends"),
+  });
   const engine = new EngineHost({
     messenger,
     profilesRoot: options.appSupportDir,

@@ -2,14 +2,21 @@
 // arbiter beforehand. Every step waits for the one before; a failing step is logged and the next one
 // still runs, and the process always ends with code 0. The launcher starts the app process again
 // when the native side armed a restart, and ends with it otherwise.
-import type { GeckoBrowserService } from "tessellink/domain/services/gecko_browser";
 import { GeckoProfileService } from "tessellink/domain/services/gecko_profile";
 import { geckoBrowserServiceProvider } from "./platform/device_facts";
-import type { DeleteBrowsingDataType } from "#features/user/data/models/general_settings_enums";
+import { DeleteBrowsingDataType } from "#features/user/data/models/general_settings_enums";
+import {
+  pendingQuitDeletionRepositoryProvider,
+  type PendingQuitRecords,
+} from "#features/geckoview/features/browser/domain/repositories/pending_quit_deletion";
+import { browserDataServiceProvider } from "#features/geckoview/features/browser/domain/services/browser_data";
+import { tabDataRepositoryProvider } from "#features/geckoview/features/tabs/data/repositories/tab_data_repository";
+import { containersToClearOnExitProvider } from "#features/geckoview/features/tabs/domain/services/containers_to_clear_on_exit";
+import { activityServiceProvider, type ActivityService } from "./platform/activity";
 import { logger } from "#utils/logger";
 import { databaseRegistryProvider, type DatabaseRegistry } from "./database_registry";
 import { geckoProfileServiceProvider } from "./startup/gecko_profile_service_provider";
-import { provider, type ProviderContainer } from "./providers";
+import { provider, type ProviderContainer, type Ref } from "./providers";
 import { errorStackOf } from "@ostrakon/base/common/errors";
 
 /**
@@ -20,7 +27,8 @@ import { errorStackOf } from "@ostrakon/base/common/errors";
 export interface BrowserExitSteps {
   closePrivateTabs(): Promise<void>;
   deleteBrowsingDataOnQuit(kinds: ReadonlySet<DeleteBrowsingDataType>): Promise<void>;
-  clearOnExitContainers(): Promise<void>;
+  /** `delay` is the exit's wait, so that the engine can start the clearing before it shuts down. */
+  clearOnExitContainers(delay: (ms: number) => Promise<void>): Promise<void>;
   stopTor(): Promise<void>;
   shutDownEngine(): Promise<void>;
   closeWindow(): Promise<void>;
@@ -58,23 +66,116 @@ export class NoopBrowserExitSteps implements BrowserExitSteps {
   }
 }
 
-/** Shuts the engine down over its channel; the other steps are not wired yet. */
-export class EngineExitSteps extends NoopBrowserExitSteps {
-  constructor(private readonly engine: Pick<GeckoBrowserService, "shutdown">) {
-    super();
+/**
+ * The browser's exit steps over the providers of the graph being closed. Everything the steps need
+ * after the graph is disposed (the window's activity) is taken when they are made.
+ */
+export class AppExitSteps implements BrowserExitSteps {
+  readonly #activity: Pick<ActivityService, "finish">;
+
+  constructor(private readonly ref: Ref) {
+    let activity: Pick<ActivityService, "finish">;
+    try {
+      activity = ref.read(activityServiceProvider);
+    } catch (error) {
+      activity = { finish: () => Promise.reject(error) };
+    }
+    this.#activity = activity;
   }
 
-  override async shutDownEngine(): Promise<void> {
-    await this.engine.shutdown();
+  async closePrivateTabs(): Promise<void> {
+    await this.ref.read(tabDataRepositoryProvider.notifier).closeAllTabs();
+    logger.info("Private tabs closed");
+  }
+
+  deleteBrowsingDataOnQuit(kinds: ReadonlySet<DeleteBrowsingDataType>): Promise<void> {
+    return deleteBrowsingDataOnQuit(this.ref.container, kinds);
+  }
+
+  async clearOnExitContainers(delay: (ms: number) => Promise<void>): Promise<void> {
+    const contextIds = await this.ref.read(containersToClearOnExitProvider)();
+    if (contextIds.length === 0) return;
+    await this.ref.read(browserDataServiceProvider).clearContainerData(contextIds);
+    await delay(500);
+    logger.info(`Dispatched data clear for ${contextIds.length} on-exit container(s)`);
+  }
+
+  async stopTor(): Promise<void> {
+    // This build has no Tor service in the graph, so there is never one to disconnect.
+    NoopTorExit.announce();
+  }
+
+  async shutDownEngine(): Promise<void> {
+    await this.ref.read(geckoBrowserServiceProvider).shutdown();
     logger.info("GeckoView engine shut down");
+  }
+
+  closeWindow(): Promise<void> {
+    return this.#activity.finish();
+  }
+}
+
+/** Stands for the Tor service's disconnect until that service exists; says so once. */
+class NoopTorExit {
+  static #announced = false;
+
+  static announce(): void {
+    if (NoopTorExit.#announced) return;
+    NoopTorExit.#announced = true;
+    logger.info("NoopTorExit: the Tor service is not built; there is no Tor proxy to stop");
   }
 }
 
 export const browserExitStepsProvider = provider<BrowserExitSteps>(
   "browserExitStepsProvider",
-  (ref) => new EngineExitSteps(ref.read(geckoBrowserServiceProvider)),
+  (ref) => new AppExitSteps(ref),
   { keepAlive: true },
 );
+
+/**
+ * Deletes the chosen kinds of browsing data at quit. The kinds are recorded first, so that a process
+ * stopped half-way leaves them to the next start; each record is completed once its kind is deleted.
+ */
+export async function deleteBrowsingDataOnQuit(
+  container: Pick<ProviderContainer, "read">,
+  kinds: ReadonlySet<DeleteBrowsingDataType>,
+): Promise<void> {
+  if (kinds.size === 0) return;
+  const service = container.read(browserDataServiceProvider);
+  const records = container.read(pendingQuitDeletionRepositoryProvider);
+  let tabIds: Set<string> | null = null;
+  if (kinds.has(DeleteBrowsingDataType.tabs)) {
+    try {
+      tabIds = await service.sessionTabIds();
+    } catch (error) {
+      logger.error("Failed to read the open tabs", error, errorStackOf(error));
+    }
+  }
+  let entries: PendingQuitRecords = new Map();
+  try {
+    entries = await records.request(kinds, tabIds);
+  } catch (error) {
+    logger.error("Failed to record the deletion on quit", error, errorStackOf(error));
+  }
+  let failed = false;
+  for (const kind of kinds) {
+    try {
+      await service.deleteDataType(kind);
+    } catch (error) {
+      failed = true;
+      logger.error("Failed to delete " + kind.name + " on quit", error, errorStackOf(error));
+      continue;
+    }
+    const entry = entries.get(kind);
+    if (entry === undefined) continue;
+    try {
+      await records.complete(kind, entry.requestId);
+    } catch (error) {
+      logger.error("Failed to complete the record of " + kind.name + " on quit", error, errorStackOf(error));
+    }
+  }
+  if (!failed) logger.info("Deleted browsing data on quit");
+}
 
 /** How the exit ends the process and waits; tests replace them. */
 export interface ExitEnvironment {
@@ -120,7 +221,7 @@ export async function exitApp(
   if (deletes !== undefined && deletes !== null) {
     await step("Failed to delete browsing data on quit", () => steps.deleteBrowsingDataOnQuit(deletes));
   }
-  await step("Failed to clear container data on exit", () => steps.clearOnExitContainers());
+  await step("Failed to clear container data on exit", () => steps.clearOnExitContainers(environment.delay));
   await step("Failed to stop Tor proxy", () => steps.stopTor());
   await step("Failed to shut down GeckoView", () => steps.shutDownEngine());
   await step("Failed to close databases", () =>
