@@ -3,20 +3,16 @@
 // still runs, and the process always ends with code 0. The launcher starts the app process again
 // when the native side armed a restart, and ends with it otherwise.
 import { GeckoProfileService } from "tessellink/domain/services/gecko_profile";
-import { geckoBrowserServiceProvider } from "./platform/device_facts";
 import { DeleteBrowsingDataType } from "#features/user/data/models/general_settings_enums";
 import {
   pendingQuitDeletionRepositoryProvider,
   type PendingQuitRecords,
 } from "#features/geckoview/features/browser/domain/repositories/pending_quit_deletion";
 import { browserDataServiceProvider } from "#features/geckoview/features/browser/domain/services/browser_data";
-import { tabDataRepositoryProvider } from "#features/geckoview/features/tabs/data/repositories/tab_data_repository";
-import { containersToClearOnExitProvider } from "#features/geckoview/features/tabs/domain/services/containers_to_clear_on_exit";
-import { activityServiceProvider, type ActivityService } from "./platform/activity";
 import { logger } from "#utils/logger";
 import { databaseRegistryProvider, type DatabaseRegistry } from "./database_registry";
 import { geckoProfileServiceProvider } from "./startup/gecko_profile_service_provider";
-import { provider, type ProviderContainer, type Ref } from "./providers";
+import { provider, type ProviderContainer } from "./providers";
 import { errorStackOf } from "@ostrakon/base/common/errors";
 
 /**
@@ -66,69 +62,10 @@ export class NoopBrowserExitSteps implements BrowserExitSteps {
   }
 }
 
-/**
- * The browser's exit steps over the providers of the graph being closed. Everything the steps need
- * after the graph is disposed (the window's activity) is taken when they are made.
- */
-export class AppExitSteps implements BrowserExitSteps {
-  readonly #activity: Pick<ActivityService, "finish">;
-
-  constructor(private readonly ref: Ref) {
-    let activity: Pick<ActivityService, "finish">;
-    try {
-      activity = ref.read(activityServiceProvider);
-    } catch (error) {
-      activity = { finish: () => Promise.reject(error) };
-    }
-    this.#activity = activity;
-  }
-
-  async closePrivateTabs(): Promise<void> {
-    await this.ref.read(tabDataRepositoryProvider.notifier).closeAllTabs();
-    logger.info("Private tabs closed");
-  }
-
-  deleteBrowsingDataOnQuit(kinds: ReadonlySet<DeleteBrowsingDataType>): Promise<void> {
-    return deleteBrowsingDataOnQuit(this.ref.container, kinds);
-  }
-
-  async clearOnExitContainers(delay: (ms: number) => Promise<void>): Promise<void> {
-    const contextIds = await this.ref.read(containersToClearOnExitProvider)();
-    if (contextIds.length === 0) return;
-    await this.ref.read(browserDataServiceProvider).clearContainerData(contextIds);
-    await delay(500);
-    logger.info(`Dispatched data clear for ${contextIds.length} on-exit container(s)`);
-  }
-
-  async stopTor(): Promise<void> {
-    // This build has no Tor service in the graph, so there is never one to disconnect.
-    NoopTorExit.announce();
-  }
-
-  async shutDownEngine(): Promise<void> {
-    await this.ref.read(geckoBrowserServiceProvider).shutdown();
-    logger.info("GeckoView engine shut down");
-  }
-
-  closeWindow(): Promise<void> {
-    return this.#activity.finish();
-  }
-}
-
-/** Stands for the Tor service's disconnect until that service exists; says so once. */
-class NoopTorExit {
-  static #announced = false;
-
-  static announce(): void {
-    if (NoopTorExit.#announced) return;
-    NoopTorExit.#announced = true;
-    logger.info("NoopTorExit: the Tor service is not built; there is no Tor proxy to stop");
-  }
-}
-
+/** The application's composition root binds the real steps; without it nothing is closed, said once. */
 export const browserExitStepsProvider = provider<BrowserExitSteps>(
   "browserExitStepsProvider",
-  (ref) => new AppExitSteps(ref),
+  () => new NoopBrowserExitSteps(),
   { keepAlive: true },
 );
 

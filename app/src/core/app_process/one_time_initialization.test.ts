@@ -29,6 +29,7 @@ import {
   startupPlatformProvider,
 } from "#core/startup/initialization_seams";
 import { startOneTimeInitialization } from "./one_time_initialization";
+import { appInitializationServiceProvider } from "#core/startup/app_initialization";
 
 const base = mkdtempSync(join(tmpdir(), "one-time-init-"));
 afterAll(() => rmSync(base, { recursive: true, force: true }));
@@ -141,7 +142,7 @@ async function start(
     container.dispose();
     await registry.closeAll();
   };
-  return { run, outcome, close, fs };
+  return { run, outcome, close, fs, container };
 }
 
 const messages = () => logLines().map((line) => line.message);
@@ -219,6 +220,35 @@ describe("the one-time initialisation", () => {
       await close();
     },
   );
+
+  it("shows an early end as the failed initialisation; the retry runs again from the settings reads", async () => {
+    let failures = 1;
+    const { run, outcome, close, container } = await start({
+      initialize: () => {
+        if (failures-- > 0) throw new Error("engine did not start");
+      },
+    });
+    expect(outcome).toBeInstanceOf(Error);
+    const failed = (): string | null =>
+      container.read(appInitializationServiceProvider).fold(
+        () => null,
+        (error) => error.message,
+      );
+    expect(failed()).toContain("engine did not start");
+    expect(run.calls).not.toContain("runProxyAutostart");
+
+    await container.read(appInitializationServiceProvider.notifier).reinitialize();
+    expect(run.calls.filter((call) => call === "initialize")).toHaveLength(2);
+    expect(run.calls.slice(-4)).toEqual([
+      "deliverBrokeredIntents",
+      "runProxyAutostart",
+      "runProxyDemand",
+      "configureScheduler",
+    ]);
+    // The staged initialisation ran in place of the engine's failure (here without package facts).
+    expect(failed() ?? "").not.toContain("engine did not start");
+    await close();
+  });
 
   it("starts both proxy loops after a failing intent hand-over and skips the scheduler", async () => {
     const { run, outcome, close } = await start({

@@ -102,13 +102,18 @@ function logReplicationFailure(error: unknown, stackTrace: string | undefined): 
 export function startOneTimeInitialization(container: ProviderContainer): OneTimeInitialization {
   const subscriptions: ProviderSubscription<unknown>[] = [];
   let disposed = false;
+  // A run taken up again after an early end holds each service once.
+  const held = new Set<AnyProvider>();
   const keepAlive = (target: AnyProvider) => {
-    if (disposed) return;
+    if (disposed || held.has(target)) return;
+    held.add(target);
     subscriptions.push(container.listen(target as never, () => {}));
   };
+  let listening = false;
   const finished = new Promise<void>((resolve) => setImmediate(resolve)).then(() =>
     runSequence(container, keepAlive, () => {
-      if (disposed) return;
+      if (disposed || listening) return;
+      listening = true;
       subscriptions.push(
         container.listen(
           historyExclusionReplicationProvider,
@@ -136,7 +141,6 @@ async function runSequence(
   listenToReplication: () => void,
 ): Promise<void> {
   const appInitialization = container.read(appInitializationServiceProvider.notifier);
-  const operations = container.read(startupOperationsProvider);
   const platform = container.read(startupPlatformProvider);
 
   unawaited(appInitialization.prewarm(), "Prewarming the application initialisation");
@@ -148,14 +152,44 @@ async function runSequence(
   );
   // Awaited in the guarded block; until then a failure must not count as unhandled.
   migration.catch(() => {});
-  const countryCodes = platform.countryCodes();
+  await platform.countryCodes();
+  await fromSettingsReads(container, keepAlive, listenToReplication, migration);
+}
+
+/**
+ * The sequence from its settings reads on. When a read or the engine's initialisation fails, the
+ * failure becomes the initialisation state (the root view shows it with a retry) and the retry
+ * runs these steps again.
+ */
+async function fromSettingsReads(
+  container: ProviderContainer,
+  keepAlive: (target: AnyProvider) => void,
+  listenToReplication: () => void,
+  migration: Promise<unknown>,
+): Promise<void> {
+  const operations = container.read(startupOperationsProvider);
+  const platform = container.read(startupPlatformProvider);
+  const endEarly = (error: unknown) => {
+    const resume = async () => {
+      const again = fromSettingsReads(container, keepAlive, listenToReplication, migration);
+      unawaited(again, "One-time initialisation");
+      await again.catch(() => {});
+    };
+    container.read(appInitializationServiceProvider.notifier).failBeforeInitialize(error, resume);
+    return error;
+  };
   const engineRead = container.read(engineSettingsRepositoryProvider.notifier).fetchSettings();
   const generalRead = container.read(generalSettingsRepositoryProvider.notifier).fetchSettings();
   engineRead.catch(() => {});
   generalRead.catch(() => {});
-  await countryCodes;
-  const engineSettings = await engineRead;
-  const generalSettings = await generalRead;
+  let engineSettings: EngineSettings;
+  let generalSettings: GeneralSettings;
+  try {
+    engineSettings = await engineRead;
+    generalSettings = await generalRead;
+  } catch (error) {
+    throw endEarly(error);
+  }
 
   try {
     const snapshot = await readHistoryExclusionSnapshot(container.read(tabDatabaseProvider));
@@ -170,7 +204,11 @@ async function runSequence(
   keepAlive(proxySettingsReplicationProvider);
   keepAlive(geckoSyncStateServiceProvider);
 
-  await initializeGeckoEngine(container, engineSettings, generalSettings);
+  try {
+    await initializeGeckoEngine(container, engineSettings, generalSettings);
+  } catch (error) {
+    throw endEarly(error);
+  }
 
   try {
     await operations.syncUBlockFilterLists(engineSettings);
@@ -189,7 +227,7 @@ async function runSequence(
   let blockFailure: { error: unknown } | null = null;
   try {
     await migration;
-    await appInitialization.initialize();
+    await container.read(appInitializationServiceProvider.notifier).initialize();
     unawaited(operations.applyKioskSilentSetup(), "Kiosk silent set-up");
     if (generalSettings.urlCleanerEnabled) {
       unawaited(

@@ -24,6 +24,8 @@ import { ProviderContainer } from "../providers";
 import { containerProxyLookupProvider } from "#features/proxy/domain/providers/app_routing_providers";
 import { tabDatabaseProvider } from "#features/geckoview/features/tabs/data/providers";
 import { TabDatabaseContainerProxyLookup } from "./container_proxy_lookup";
+import { browserExitStepsProvider } from "#core/app_exit";
+import { AppExitSteps } from "./app_exit_steps";
 import { type OneTimeInitialization, startOneTimeInitialization } from "./one_time_initialization";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { configureStartupBootstrap } from "../startup/startup_bootstrap";
@@ -80,6 +82,7 @@ export async function runWindowProcess(
             const container = new ProviderContainer({
               observers: [new ErrorObserver()],
               overrides: [
+                browserExitStepsProvider.overrideWith((ref) => new AppExitSteps(ref)),
                 containerProxyLookupProvider.overrideWith(
                   (ref) => new TabDatabaseContainerProxyLookup(ref.watch(tabDatabaseProvider)),
                 ),

@@ -7,7 +7,8 @@ import { packageInfoProvider } from "#core/platform/device_facts";
 import { Notifier, notifierProvider, provider, type Ref } from "#core/providers/index";
 import type { AppInitializationStage } from "#utils/format";
 import { logger } from "#utils/logger";
-import { type ErrorMessage, Result } from "#utils/result";
+import { ErrorMessage, Result } from "#utils/result";
+import { errorStackOf } from "@ostrakon/base/common/errors";
 
 /** One search-shortcut group's outcome of the bundled-group sync. */
 export interface BangSyncRepository {
@@ -111,12 +112,28 @@ export class AppInitializationService extends Notifier<Result<AppInitializationS
     this.state = result;
   }
 
-  /** Back to the initial state, then `initialize` again (the error screen's retry). */
+  /**
+   * The start-up sequence ended before it reached `initialize` (a settings read or the engine
+   * failed): the root view shows the failure, and the retry runs `resume` in place of `initialize`.
+   */
+  failBeforeInitialize(error: unknown, resume: () => Promise<void>): void {
+    this.ref.read(initializationResumeProvider).resume = resume;
+    this.state = Result.failure(ErrorMessage.fromException(error, errorStackOf(error)));
+  }
+
+  /**
+   * Back to the initial state, then `initialize` again (the error screen's retry). After an early end
+   * of the start-up sequence, the sequence runs again from its settings reads and initialises itself.
+   */
   async reinitialize(): Promise<void> {
     const container = this.ref.container;
+    const slot = container.read(initializationResumeProvider);
+    const resume = slot.resume;
+    slot.resume = null;
     container.invalidate(appInitializationServiceProvider);
     container.read(appInitializationServiceProvider);
-    await container.read(appInitializationServiceProvider.notifier).initialize();
+    if (resume !== null) await resume();
+    else await container.read(appInitializationServiceProvider.notifier).initialize();
   }
 }
 
@@ -125,6 +142,13 @@ function quiet<T>(load: Promise<T>): Promise<T> {
   load.catch(() => {});
   return load;
 }
+
+/** How to take up the start-up sequence again after it ended early; none while it has not. */
+export const initializationResumeProvider = provider<{ resume: (() => Promise<void>) | null }>(
+  "initializationResumeProvider",
+  () => ({ resume: null }),
+  { keepAlive: true },
+);
 
 export const appInitializationServiceProvider = notifierProvider(
   "appInitializationServiceProvider",
