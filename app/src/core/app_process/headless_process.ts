@@ -9,7 +9,6 @@ import { generalSettingsRepositoryProvider } from "#features/user/domain/reposit
 import { logger } from "#utils/logger";
 import { errorStackOf } from "@ostrakon/base/common/errors";
 import { reportChannelHandlerFailure } from "@ostrakon/base/common/failure_sink";
-import { EngineExitSteps } from "../app_exit";
 import { databaseRegistryProvider } from "../database_registry";
 import { ErrorObserver } from "../error_observer";
 import { geckoBrowserServiceProvider } from "../platform/device_facts";
@@ -71,7 +70,8 @@ export async function runHeadlessProcess(config: LaunchConfig, task: HeadlessTas
     } catch (error) {
       logger.error("The headless task failed", error, errorStackOf(error));
     }
-    await new EngineExitSteps(container.read(geckoBrowserServiceProvider)).shutDownEngine();
+    await container.read(geckoBrowserServiceProvider).shutdown();
+    logger.info("GeckoView engine shut down");
   } finally {
     await container
       .read(databaseRegistryProvider)
