@@ -95,6 +95,9 @@ export async function deleteBrowsingDataOnQuit(
     logger.error("Failed to record the deletion on quit", error, errorStackOf(error));
   }
   let failed = false;
+  // A completion goes into the records' queue while the next kind is deleted; those that meet
+  // there are written together. All have settled before the quit goes on.
+  const completions: Promise<void>[] = [];
   for (const kind of kinds) {
     try {
       await service.deleteDataType(kind);
@@ -105,12 +108,17 @@ export async function deleteBrowsingDataOnQuit(
     }
     const entry = entries.get(kind);
     if (entry === undefined) continue;
-    try {
-      await records.complete(kind, entry.requestId);
-    } catch (error) {
-      logger.error("Failed to complete the record of " + kind.name + " on quit", error, errorStackOf(error));
-    }
+    completions.push(
+      records.complete(kind, entry.requestId).catch((error: unknown) => {
+        logger.error(
+          "Failed to complete the record of " + kind.name + " on quit",
+          error,
+          errorStackOf(error),
+        );
+      }),
+    );
   }
+  await Promise.all(completions);
   if (!failed) logger.info("Deleted browsing data on quit");
 }
 

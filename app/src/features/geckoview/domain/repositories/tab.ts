@@ -1,7 +1,10 @@
 // The application's tab operations toward the engine and the tab store, as far as the tab store's
 // own callers use them: opening a tab and closing tabs. Until the tab repository is built, the
-// provider holds a stand-in that opens nothing, closes nothing and says so once.
+// provider holds a stand-in that opens nothing, closes nothing and says so once. Whatever repository
+// it holds, a new tab first waits at the start-up deletion's gate, so that no page of the new run
+// meets data that the start is still deleting.
 import { provider } from "#core/providers/index";
+import { startupBrowsingDataCleanupProvider } from "#features/geckoview/features/browser/domain/services/startup_browsing_data_cleanup";
 import type { TabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
 import { logger } from "#utils/logger";
 import type { Uri } from "#utils/uri";
@@ -51,8 +54,32 @@ export class NoopTabRepository implements TabRepository {
   }
 }
 
+/** Holds each new tab back until `waitUntilDone` lets it through, then opens it with `inner`. */
+export class GatedTabRepository implements TabRepository {
+  constructor(
+    private readonly inner: TabRepository,
+    private readonly waitUntilDone: () => Promise<void>,
+  ) {}
+
+  async addTab(selectTab: boolean, tabMode: TabMode, options?: AddTabOptions): Promise<string> {
+    await this.waitUntilDone();
+    return this.inner.addTab(selectTab, tabMode, options);
+  }
+
+  closeTabs(tabIds: readonly string[], options?: CloseTabsOptions): Promise<void> {
+    return this.inner.closeTabs(tabIds, options);
+  }
+
+  closeTab(tabId: string, options?: CloseTabsOptions): Promise<void> {
+    return this.inner.closeTab(tabId, options);
+  }
+}
+
 export const tabRepositoryProvider = provider<TabRepository>(
   "tabRepositoryProvider",
-  () => new NoopTabRepository(),
+  (ref) =>
+    new GatedTabRepository(new NoopTabRepository(), () =>
+      ref.read(startupBrowsingDataCleanupProvider).waitUntilDone(),
+    ),
   { keepAlive: true },
 );

@@ -1,6 +1,7 @@
 // What the browser screen reads and changes of its own small state: the tray's search field and the
-// home view shown in place of the selected tab.
+// home view shown in place of the selected tab; and the start-up deletion it starts when first shown.
 import { defineViewApiSlice, notifierMethods } from "#core/view_bridge/view_api";
+import { startupBrowsingDataCleanupProvider } from "../domain/services/startup_browsing_data_cleanup";
 import {
   forceBrowserHomeProvider,
   tabViewSearchModeControllerProvider,
@@ -9,6 +10,14 @@ import {
 export const browserViewApi = defineViewApiSlice("browser", {
   providers: { tabViewSearchModeControllerProvider },
   notifiers: { forceBrowserHomeProvider: notifierMethods(forceBrowserHomeProvider, ["reset"]) },
+  operations: {
+    /**
+     * Starts the deletion of what the settings and the last quit left to delete at start; new tabs
+     * wait for it. Settles when the pass has ended (at once when nothing is left to delete).
+     */
+    startStartupBrowsingDataCleanup: (container) =>
+      container.read(startupBrowsingDataCleanupProvider).start(),
+  },
 });
 
 declare module "#core/view_bridge/view_api" {

@@ -1,6 +1,7 @@
 // The crash-safe record of a quit's deletion: `request` of all seven data types on a real user.db,
-// then `complete` of each, beside the bare floor of the same work: the two setting writes (the
-// record, then no record) done directly through the setting table's data access.
+// then `complete` of each as the quit issues them (queued while the next kind is deleted), beside
+// the bare floor of the same work: the two setting writes (the record, then no record) done
+// directly through the setting table's data access.
 // Aim: at most 2× the bare writes.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -27,8 +28,9 @@ try {
   await db.settingDao.getSettingValue(PENDING_QUIT_DELETION_KEY); // opens and creates the file
   const { ours, peer } = await timeInTurns(
     async () => {
+      // As the quit issues them: each completion queued as its kind is done, all awaited at the end.
       const records = await repository.request(types, tabIds);
-      for (const [type, record] of records) await repository.complete(type, record.requestId);
+      await Promise.all([...records].map(([type, record]) => repository.complete(type, record.requestId)));
     },
     async () => {
       await db.settingDao.updateSetting(PENDING_QUIT_DELETION_KEY, PENDING_QUIT_DELETION_PARTITION, sample);

@@ -77,7 +77,18 @@ export class PendingQuitDeletionRepository {
 
   constructor(private readonly store: () => SingleSettingStore) {}
 
+  /**
+   * The completions queued last and not yet started: a `complete` called while it is still the
+   * newest queued operation joins it, so that completions issued together take one read and write.
+   */
+  #openCompletions: {
+    readonly entries: [DeleteBrowsingDataType, string][];
+    readonly done: Promise<void>;
+  } | null = null;
+
   #enqueue<T>(operation: () => Promise<T>): Promise<T> {
+    // Anything queued behind open completions must run after them, so they take no more entries.
+    this.#openCompletions = null;
     const result = this.#queueTail.then(operation, operation);
     this.#queueTail = result.catch(() => undefined);
     return result;
@@ -123,14 +134,30 @@ export class PendingQuitDeletionRepository {
     });
   }
 
-  /** Removes the type's record when it still carries `requestId` (a newer request keeps its own). */
+  /**
+   * Removes the type's record when it still carries `requestId` (a newer request keeps its own).
+   * Completions called while the previous one still waits in the queue are written together.
+   */
   complete(type: DeleteBrowsingDataType, requestId: string): Promise<void> {
-    return this.#enqueue(async () => {
+    const open = this.#openCompletions;
+    if (open !== null) {
+      open.entries.push([type, requestId]);
+      return open.done;
+    }
+    const entries: [DeleteBrowsingDataType, string][] = [[type, requestId]];
+    const done = this.#enqueue(async () => {
+      if (this.#openCompletions?.entries === entries) this.#openCompletions = null;
       const stored = await this.#readStored();
-      if (stored.get(type)?.requestId !== requestId) return;
-      stored.delete(type);
-      await this.#write(stored);
+      let changed = false;
+      for (const [completed, id] of entries) {
+        if (stored.get(completed)?.requestId !== id) continue;
+        stored.delete(completed);
+        changed = true;
+      }
+      if (changed) await this.#write(stored);
     });
+    this.#openCompletions = { entries, done };
+    return done;
   }
 
   read(): Promise<PendingQuitRecords> {

@@ -155,6 +155,19 @@ describe("the pending quit records", () => {
     expect(row).toEqual({ nullValue: 1, partition: "browsing_data" });
   });
 
+  it("writes completions issued together once, but never joins one queued behind another operation", async () => {
+    const made = await repository().request([T.history, T.cookies, T.cache, T.downloads], null);
+    const writes = vi.spyOn(store.db.settingDao, "updateSetting");
+    const complete = (type: T) => repository().complete(type, made.get(type)!.requestId);
+    const together = [complete(T.history), complete(T.cookies)];
+    const between = repository().read();
+    const after = complete(T.cache);
+    await Promise.all([...together, after]);
+    expect([...(await between).keys()]).toEqual([T.cache, T.downloads]);
+    expect([...(await repository().read()).keys()]).toEqual([T.downloads]);
+    expect(writes).toHaveBeenCalledTimes(2);
+  });
+
   it("runs each queued operation after a failed one", async () => {
     const dao = store.db.settingDao;
     const spy = vi.spyOn(dao, "updateSetting").mockRejectedValueOnce(new Error("disk full"));
