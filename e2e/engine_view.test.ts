@@ -44,7 +44,7 @@ beforeAll(async () => {
         document.getElementById("tap").addEventListener("click", () => taps++);</script>`,
     },
     "/cookie": {
-      body: `<!doctype html><title>Cookie</title>
+      body: `<!doctype html><meta name="viewport" content="width=device-width"><title>Cookie</title>
         <button id="set" style="position:fixed;left:0;top:0;width:412px;height:200px">Remember me</button>
         <script>const show = () => document.title = "Cookie: " + (document.cookie || "none");
         show();
@@ -58,8 +58,13 @@ beforeAll(async () => {
         <script>addEventListener("wheel", (e) => e.preventDefault(), { passive: false });</script>`,
     },
     "/app": { body: "<!doctype html><title>In the browser</title><p>The web page</p>" },
+    "/wide": {
+      body: `<!doctype html><title>Wide</title><div style="width:980px;height:10px"></div>
+        <button id="far" style="position:absolute;left:600px;top:300px;width:200px;height:200px">Far</button>
+        <script>let farTaps = 0; document.getElementById("far").addEventListener("click", () => farTaps++);</script>`,
+    },
     "/form": {
-      body: `<!doctype html><title>Order form</title>
+      body: `<!doctype html><meta name="viewport" content="width=device-width"><title>Order form</title>
         <style>body{margin:0;font:18px sans-serif}input{position:absolute;left:0;top:0;width:412px;height:120px;font-size:24px}</style>
         <input id="field" aria-label="Name">`,
     },
@@ -152,6 +157,17 @@ describe("the engine view", () => {
     await touch("touchEnd", []);
     await expect.poll(() => engine.page.evaluate("scrollY")).toBeGreaterThan(before + 200);
     await finger.detach();
+
+    // A page without a viewport tag is laid out wider than the phone and shown zoomed out: a click
+    // where its button shows on the surface presses it.
+    const onWide = when(hub.tabContentEvents, (s) => s.id === id && s.title === "Wide" && !s.isLoading);
+    await session.loadUrl({ scheme: "http", toString: () => site("/wide") });
+    await onWide;
+    const scale = (await engine.page.evaluate("visualViewport.scale")) as number;
+    expect(scale).toBeLessThan(0.5);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await view.mouse.click(700 * scale, 400 * scale);
+    await expect.poll(() => engine.page.evaluate("farTaps")).toBe(1);
 
     // A hidden engine view sends no frames.
     const sent = area.surface.counters.framesSent;

@@ -117,7 +117,7 @@ beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "chromium-area-"));
   fixtures = await PageFixtures.start({
     "/a": {
-      body: `<title>Page A</title><h1>Alpha</h1><p>Text of A.</p><a id="next" href="/b">to B</a><button id="rename" onclick="document.title = 'Renamed A'">rename</button>`,
+      body: `<meta name="viewport" content="width=device-width"><title>Page A</title><h1>Alpha</h1><p>Text of A.</p><a id="next" href="/b">to B</a><button id="rename" onclick="document.title = 'Renamed A'">rename</button>`,
     },
     "/b": { body: "<title>Page B</title><p>Beta</p>" },
     "/set": {

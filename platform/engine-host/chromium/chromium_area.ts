@@ -87,6 +87,7 @@ export function installChromiumArea(host: EngineHost, options: ChromiumAreaOptio
   const browsingData = BrowsingDataArea.install(host, engine, pages, tabs.model, (line) => log.warn(line));
   const siteRules = SiteRulesArea.install(host, tabs.model);
   const settings = PageSettingsArea.install(host, tabs.model, pages, siteRules, (line) => log.warn(line));
+  settings.onDesktopModeChange((desktop) => surface.setMobile(!desktop));
   const eventError = options.onEventError ?? (() => {});
   const appLinks = AppLinkArea.install(host, engine, pages, tabs.model, eventError);
   const viewport = ViewportArea.install(host, surface, pages, eventError);

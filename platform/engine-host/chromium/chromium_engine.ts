@@ -4,11 +4,14 @@
 // get their cookies and storage back from the saved state when they are made again and save it
 // after changes and at shutdown. A browser that dies is logged as an engine failure and launched
 // again on the next use.
+import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, type BrowserContextOptions, chromium } from "playwright-core";
 import type { StorageState, StorageStateStore } from "./storage_state_store";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
+import { isJsonObject } from "@ostrakon/base/common/json_object";
+import { readUtf8File, replaceFileDurably } from "@ostrakon/base/node/durable_file";
 
 export interface EngineLog {
   info(message: string): void;
@@ -99,6 +102,10 @@ export class ChromiumEngine {
    */
   setDeviceScaleFactor(factor: number): void {
     if (Number.isFinite(factor) && factor > 0) this.scaleFactor = factor;
+  }
+
+  get deviceScaleFactor(): number {
+    return this.scaleFactor;
   }
 
   /** Adds options and set-up work to every browser context made from now on. */
@@ -270,7 +277,9 @@ export class ChromiumEngine {
     if (this.options.hostResolverRules) args.push(`--host-resolver-rules=${this.options.hostResolverRules}`);
     // A persistent launch gives the browser its own user-data directory; the tabs' contexts are
     // made apart from its default one, so nothing of theirs is written there.
-    const defaultContext = await chromium.launchPersistentContext(join(profile.engineDir, "chromium"), {
+    const dataDir = join(profile.engineDir, "chromium");
+    await allowThirdPartyCookiesByDefault(dataDir);
+    const defaultContext = await chromium.launchPersistentContext(dataDir, {
       executablePath: this.options.executablePath,
       headless: true,
       chromiumSandbox: !asRoot,
@@ -286,4 +295,26 @@ export class ChromiumEngine {
     }
     return browser;
   }
+}
+
+/**
+ * The tabs' contexts are off-the-record ones, where Chromium blocks third-party cookies by default
+ * and the page's cookie controls can only add blocking, never lift it. The browser profile's own
+ * cookie-controls mode is set to "off" before the launch, so that the per-page controls (blocking
+ * under the tracking-protection policy, lifted for an excepted site) decide alone.
+ */
+async function allowThirdPartyCookiesByDefault(dataDir: string): Promise<void> {
+  const file = join(dataDir, "Default", "Preferences");
+  await mkdir(join(dataDir, "Default"), { recursive: true });
+  let prefs: Record<string, unknown> = {};
+  try {
+    const read: unknown = JSON.parse(await readUtf8File(file));
+    if (isJsonObject(read)) prefs = read;
+  } catch {
+    // Missing or unreadable: Chromium's defaults with the one setting below.
+  }
+  const profile = isJsonObject(prefs.profile) ? prefs.profile : {};
+  if (profile.cookie_controls_mode === 0) return;
+  prefs.profile = { ...profile, cookie_controls_mode: 0 };
+  await replaceFileDurably(file, JSON.stringify(prefs));
 }

@@ -36,7 +36,7 @@ const url = (host: string, path: string) => `http://${host}:${new URL(fixtures.o
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "edge-areas-"));
   fixtures = await PageFixtures.start({
-    "/": { body: "<title>Start</title>" },
+    "/": { body: `<meta name="viewport" content="width=device-width"><title>Start</title>` },
     "/app": { body: "<title>In the browser</title>" },
     "/field": { body: "<title>Field</title><input id=field><button id=other>other</button>" },
   });

@@ -36,7 +36,7 @@ export interface SurfaceMetrics {
 interface ScreencastFrame {
   data: string;
   sessionId: number;
-  metadata: { deviceWidth?: number; deviceHeight?: number };
+  metadata: { deviceWidth?: number; deviceHeight?: number; pageScaleFactor?: number };
 }
 
 interface Stream {
@@ -47,6 +47,11 @@ interface Stream {
   /** The newest frame that came while the view had not acknowledged the last one. */
   pending: ScreencastFrame | null;
   stopped: boolean;
+  /**
+   * The page's zoom in the last frame: a mobile viewport shows a page laid out wider than the
+   * screen zoomed out, and the DevTools input takes its points in the page's CSS pixels.
+   */
+  pageScale: number;
   onFrame?: (frame: ScreencastFrame) => void;
 }
 
@@ -91,7 +96,14 @@ export class EngineSurface {
   private readonly pointerListeners: ((pointer: ReplayedPointer) => void)[] = [];
   private readonly keyboardListeners: ((tabId: string, inset: number) => Promise<void> | void)[] = [];
   /** The metrics last given to each page. */
-  private readonly metrics = new WeakMap<TabPage, { width: number; height: number; ratio: number }>();
+  private readonly metrics = new WeakMap<
+    TabPage,
+    { width: number; height: number; ratio: number; mobile: boolean; touch: boolean }
+  >();
+  /** Pages lay out as on a phone (mobile viewport) unless desktop mode is on. */
+  private mobile = true;
+  /** The metrics changes, one after another, so that the last one sent is the newest. */
+  private sizing: Promise<void> = Promise.resolve();
   /**
    * The click count of a mouse event: a press within 500 ms and 4 pixels of the last press of the
    * same button counts one more (a double click selects a word), its release the same.
@@ -193,9 +205,28 @@ export class EngineSurface {
       { binaryMessenger: messenger },
     );
     tabs.onSelectedTabChange(() => this.restream());
-    pages.onPage((page) => {
+    // A page gets its viewport before its first load.
+    pages.onPage(async (page) => {
+      await this.applySize(page);
       if (page.tabId === this.tabs.model.selectedTabId()) this.restream();
     });
+  }
+
+  get isMobile(): boolean {
+    return this.mobile;
+  }
+
+  /**
+   * Mobile emulation (a mobile viewport that honours the page's viewport tag, the default) or a
+   * desktop layout at the surface's width, for every page, present and later.
+   */
+  async setMobile(mobile: boolean): Promise<void> {
+    if (this.mobile === mobile) return;
+    this.mobile = mobile;
+    const pages = await Promise.allSettled(this.pages.all());
+    await Promise.all(
+      pages.map((made) => (made.status === "fulfilled" ? this.applySize(made.value) : Promise.resolve())),
+    );
   }
 
   get attached(): SurfaceMetrics | null {
@@ -284,6 +315,7 @@ export class EngineSurface {
       waiting: null,
       pending: null,
       stopped: false,
+      pageScale: 1,
     };
     this.stream = stream;
     // Chromium's frame is acknowledged at once, so it renders the next without waiting for the
@@ -292,6 +324,8 @@ export class EngineSurface {
     const onFrame = (frame: ScreencastFrame) => {
       if (stream.stopped || this.stream !== stream) return;
       void stream.session.send("Page.screencastFrameAck", { sessionId: frame.sessionId }).catch(() => {});
+      const scale = frame.metadata.pageScaleFactor;
+      if (scale !== undefined && Number.isFinite(scale) && scale > 0) stream.pageScale = scale;
       if (stream.waiting !== null) stream.pending = frame;
       else this.send(stream, frame);
     };
@@ -317,27 +351,54 @@ export class EngineSurface {
     await stream.session.send("Page.stopScreencast").catch(() => {});
   }
 
-  /** The page's viewport is the surface's size; its frames come at the surface's pixel density. */
-  private async applySize(page: TabPage | null): Promise<void> {
+  /**
+   * The page's viewport is the surface's size (the phone window before a surface attached); its
+   * frames come at the surface's pixel density, with mobile emulation unless desktop mode is on.
+   * Touch stays emulated in both modes, as the device's screen takes touches either way.
+   */
+  private applySize(page: TabPage | null): Promise<void> {
+    if (!page) return Promise.resolve();
+    const next = this.sizing.then(() => this.sizeNow(page));
+    this.sizing = next.catch(() => {});
+    return next.catch((error: unknown) => {
+      if (page.page.isClosed()) return;
+      this.warn(`The viewport of tab ${page.tabId} could not be set: ${(error as Error).message}`);
+    });
+  }
+
+  private async sizeNow(page: TabPage): Promise<void> {
+    if (page.page.isClosed()) return;
     const surface = this.surface;
-    if (!page || !surface) return;
-    const ratio = surface.devicePixelRatio;
-    const width = Math.max(1, Math.round(surface.width));
-    const height = Math.max(1, Math.round(surface.height - this.verticalClipping / ratio));
+    const ratio = surface?.devicePixelRatio ?? this.pages.engine.deviceScaleFactor;
+    const size = this.logicalSize();
+    const width = Math.max(1, Math.round(size.width));
+    const height = Math.max(1, Math.round(size.height - (surface ? this.verticalClipping / ratio : 0)));
+    const mobile = this.mobile;
     const applied = this.metrics.get(page);
-    if (applied?.width === width && applied.height === height && applied.ratio === ratio) return;
-    const current = page.page.viewportSize();
-    if (current?.width !== width || current?.height !== height)
-      await page.page.setViewportSize({ width, height });
-    // A context made before the surface told its density renders at another one: the page's own
-    // metrics override (the last one set wins) gives it the surface's.
+    if (
+      applied?.width === width &&
+      applied.height === height &&
+      applied.ratio === ratio &&
+      applied.mobile === mobile
+    )
+      return;
+    if (surface) {
+      const current = page.page.viewportSize();
+      if (current?.width !== width || current?.height !== height)
+        await page.page.setViewportSize({ width, height });
+    }
+    // A context made before the surface told its density renders at another one, and the
+    // context's own viewport is a desktop one: the page's own metrics override (the last one set
+    // wins) gives it the surface's density and the mode's layout.
     await page.session.send("Emulation.setDeviceMetricsOverride", {
       width,
       height,
       deviceScaleFactor: ratio,
-      mobile: false,
+      mobile,
     });
-    this.metrics.set(page, { width, height, ratio });
+    if (!applied?.touch)
+      await page.session.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 5 });
+    this.metrics.set(page, { width, height, ratio, mobile, touch: true });
   }
 
   /** Sends one frame to the view. */
@@ -445,6 +506,8 @@ export class EngineSurface {
         }
         const ratio = this.surface.devicePixelRatio;
         const at = { x: hit.target.x / ratio, y: hit.target.y / ratio };
+        const scale = this.stream?.tabId === tabId ? this.stream.pageScale : 1;
+        const inPage = { x: at.x / scale, y: at.y / scale };
         if (kind === "pointer") {
           const replayed: ReplayedPointer = {
             tabId,
@@ -459,7 +522,7 @@ export class EngineSurface {
         if (kind === "wheel") {
           await page.session.send("Input.dispatchMouseEvent", {
             type: "mouseWheel",
-            ...at,
+            ...inPage,
             deltaX: readNumber(event, "deltaX"),
             deltaY: readNumber(event, "deltaY"),
             modifiers,
@@ -471,7 +534,7 @@ export class EngineSurface {
           if (!type) return;
           await page.session.send("Input.dispatchTouchEvent", {
             type,
-            touchPoints: type === "touchEnd" || type === "touchCancel" ? [] : [{ ...at, id: 0 }],
+            touchPoints: type === "touchEnd" || type === "touchCancel" ? [] : [{ ...inPage, id: 0 }],
             modifiers,
           });
           return;
@@ -482,7 +545,7 @@ export class EngineSurface {
         const button = BUTTONS[Number(event.get("button") ?? 0n)] ?? "left";
         await page.session.send("Input.dispatchMouseEvent", {
           type,
-          ...at,
+          ...inPage,
           button: type === "mouseMoved" ? (buttons === 0 ? "none" : button) : button,
           buttons,
           clickCount: this.clickCountOf(type, button, at),

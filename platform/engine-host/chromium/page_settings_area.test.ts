@@ -36,6 +36,12 @@ let settings: GeckoEngineSettingsApi;
 const FONT_PAGE = `<title>Fonts</title><style>@font-face { font-family: F; src: url(/font.woff2); }
   body { font-family: F; }</style><p>Text in a web font</p>`;
 
+/** A page that reports how it is laid out: its width, a width query, its pointer and touch points. */
+const LAYOUT_PAGE = `<title>Layout</title><p>Layout</p><script>
+  document.title = JSON.stringify([innerWidth, matchMedia("(max-width: 600px)").matches,
+    matchMedia("(pointer: coarse)").matches, navigator.maxTouchPoints]);
+</script>`;
+
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "page-settings-"));
   fixtures = await PageFixtures.start({
@@ -43,6 +49,8 @@ beforeAll(async () => {
     "/script": { body: `<title>Before</title><script>document.title = "After";</script>` },
     "/fonts": { body: FONT_PAGE },
     "/font.woff2": { body: "not really a font", contentType: "font/woff2" },
+    "/layout": { body: LAYOUT_PAGE },
+    "/layout-tagged": { body: `<meta name="viewport" content="width=device-width">${LAYOUT_PAGE}` },
   });
   const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
   host = new EngineHost({ messenger: pair.platform, profilesRoot: root });
@@ -109,6 +117,37 @@ describe("runtime settings on Chromium pages", () => {
     expect(await page.evaluate("[screen.width, screen.height]")).toEqual([360, 640]);
     const later = await pageOf(await openTab(url("/page")));
     expect(await later.evaluate("[screen.width, screen.availHeight]")).toEqual([360, 640]);
+  });
+
+  it("lays pages out in a mobile viewport by default and at the surface's width in desktop mode", async () => {
+    area.surface.attach({ viewId: 7, width: 400, height: 800, devicePixelRatio: 2 });
+    try {
+      const plain = await openTab(url("/layout"));
+      const tagged = await openTab(url("/layout-tagged"));
+      await area.surface.settled();
+      const layouts = async () => {
+        const out: unknown[] = [];
+        for (const id of [plain, tagged]) out.push(JSON.parse(await (await pageOf(id)).title()));
+        return out;
+      };
+      // A page without a viewport tag gets the phone's wide default layout; a tagged one the width.
+      expect(await layouts()).toEqual([
+        [980, false, true, 5],
+        [400, true, true, 5],
+      ]);
+      await settings.setGlobalDesktopMode(true, true);
+      await area.tabs.settled();
+      expect(await layouts()).toEqual([
+        [400, true, true, 5],
+        [400, true, true, 5],
+      ]);
+      await settings.setGlobalDesktopMode(false, true);
+      await area.tabs.settled();
+      expect((await layouts())[0]).toEqual([980, false, true, 5]);
+    } finally {
+      area.surface.detach();
+      await area.surface.settled();
+    }
   });
 
   it("sends the user agent, languages and Global Privacy Control, in present and later pages", async () => {

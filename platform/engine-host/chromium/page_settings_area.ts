@@ -109,6 +109,7 @@ export class PageSettingsArea {
       updateRuntimeSettings: (settings) => area.update(settings),
       setGlobalDesktopMode: async (enabled, changed) => {
         area.desktop = enabled;
+        await Promise.all(area.desktopListeners.map((listener) => listener(enabled)));
         await area.applyAll();
         if (changed) for (const tabId of model.tabIds()) model.reload(tabId);
       },
@@ -122,6 +123,12 @@ export class PageSettingsArea {
   }
 
   private profileKey: string | null = null;
+  private readonly desktopListeners: ((desktop: boolean) => Promise<void>)[] = [];
+
+  /** Told of each desktop-mode change before the pages get its user agent (and reload). */
+  onDesktopModeChange(listener: (desktop: boolean) => Promise<void>): void {
+    this.desktopListeners.push(listener);
+  }
 
   /** The merged settings of the current profile (present fields only). */
   get current(): SettingsFields {

@@ -31,7 +31,7 @@ beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "find-area-"));
   fixtures = await PageFixtures.start({
     "/needles": {
-      body: `<title>Needles</title><p>One NEEDLE here.</p><div style="height:3000px"></div><p>a needle there</p><script>var needleInScript = 1;</script><p>last Needle</p>`,
+      body: `<meta name="viewport" content="width=device-width"><title>Needles</title><p>One NEEDLE here.</p><div style="height:3000px"></div><p>a needle there</p><script>var needleInScript = 1;</script><p>last Needle</p>`,
     },
     "/none": { body: "<title>None</title><p>Nothing to see.</p>" },
   });

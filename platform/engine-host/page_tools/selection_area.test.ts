@@ -118,9 +118,13 @@ describe("the selection menu", () => {
       { id: "CUSTOM_CONTEXT_MENU_SHARE", title: "Share" },
       { id: "CUSTOM_CONTEXT_MENU_FIND_IN_PAGE", title: "Find in Page" },
     ]);
-    expect(menu.anchor.left).toBeCloseTo(box.x, 0);
-    expect(menu.anchor.top).toBeCloseTo(box.y, 0);
-    expect(menu.anchor.width).toBeGreaterThan(10);
+    // The page has no viewport tag: the mobile viewport shows it zoomed out, and the anchor is
+    // where the word is on the surface, not in the page's layout.
+    const scale = (await page.evaluate("visualViewport.scale")) as number;
+    expect(scale).toBeLessThan(1);
+    expect(menu.anchor.left).toBeCloseTo(box.x * scale, 0);
+    expect(menu.anchor.top).toBeCloseTo(box.y * scale, 0);
+    expect(menu.anchor.width).toBeGreaterThan(10 * scale);
     // The page's own listener saw the release; it could not see the host's world.
     expect(
       await page.evaluate("window.pageSawMouseUp === true && !('ostrakonSelectionEnded' in window)"),

@@ -29,7 +29,16 @@ const WATCH_SCRIPT = String.raw`(() => {
     const text = selection.toString();
     if (text.trim() === "") return;
     const box = selection.getRangeAt(0).getBoundingClientRect();
-    const rect = { left: box.left, top: box.top, width: box.width, height: box.height };
+    // The box is in layout pixels; the surface shows the visual viewport, zoomed out on a page
+    // that a mobile viewport lays out wider than the screen.
+    const view = globalThis.visualViewport;
+    const scale = view ? view.scale : 1;
+    const rect = {
+      left: (box.left - (view ? view.offsetLeft : 0)) * scale,
+      top: (box.top - (view ? view.offsetTop : 0)) * scale,
+      width: box.width * scale,
+      height: box.height * scale,
+    };
     const key = text + JSON.stringify(rect);
     if (key === last) return;
     last = key;

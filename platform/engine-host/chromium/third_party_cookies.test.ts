@@ -1,0 +1,135 @@
+// Third-party cookie blocking on two https sites served on 127.0.0.1: a page of one site embeds a
+// frame of the other, whose cookie reaches its server only while third-party cookies are allowed
+// (or the embedding site is excepted from tracking protection).
+import { execFile } from "node:child_process";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { type Server, createServer } from "node:https";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import {
+  GeckoEngineSettings,
+  GeckoEngineSettingsApi,
+  GeckoStateEvents,
+  GeckoTabsApi,
+  GeckoTrackingProtectionApi,
+  LoadUrlFlagsValue,
+  SourceValue,
+  TrackingProtectionPolicy,
+  _ChannelCodec,
+} from "tessellink/channels/gecko";
+import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BrowserArea } from "../browser/browser_area";
+import { EngineHost } from "../engine_host";
+import { initializeEngine, installTestChromiumArea } from "../test_support";
+import type { ChromiumArea } from "./chromium_area";
+
+const codec = _ChannelCodec.instance;
+
+let root: string;
+let server: Server;
+let area: ChromiumArea;
+let tabs: GeckoTabsApi;
+let settings: GeckoEngineSettingsApi;
+let trackers: GeckoTrackingProtectionApi;
+/** The Cookie header of each request of the embedded frame, in arrival order. */
+const frameCookies: (string | null)[] = [];
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), "third-party-cookies-"));
+  // A certificate of both test sites; only this test's contexts accept it.
+  await promisify(execFile)("openssl", [
+    ...["req", "-x509", "-newkey", "ec", "-pkeyopt", "ec_paramgen_curve:prime256v1", "-nodes"],
+    ...["-keyout", join(root, "key.pem"), "-out", join(root, "cert.pem"), "-days", "1"],
+    ...["-subj", "/CN=site-a.test", "-addext", "subjectAltName=DNS:site-a.test,DNS:site-b.test"],
+  ]);
+  server = createServer(
+    { key: await readFile(join(root, "key.pem")), cert: await readFile(join(root, "cert.pem")) },
+    (request, response) => {
+      const path = new URL(request.url ?? "/", "https://localhost").pathname;
+      if (path === "/set") {
+        response.writeHead(200, {
+          "content-type": "text/html",
+          "set-cookie": "id=b; SameSite=None; Secure; Path=/",
+        });
+        response.end("<title>Set</title>");
+      } else if (path === "/frame") {
+        frameCookies.push(request.headers.cookie ?? null);
+        response.writeHead(200, { "content-type": "text/html" }).end("<p>Frame</p>");
+      } else {
+        const port = (server.address() as AddressInfo).port;
+        response
+          .writeHead(200, { "content-type": "text/html" })
+          .end(`<title>Embed</title><iframe src="https://site-b.test:${port}/frame"></iframe>`);
+      }
+    },
+  );
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
+  const host = new EngineHost({ messenger: pair.platform, profilesRoot: root });
+  BrowserArea.install(host, { onEventError: () => {} });
+  area = installTestChromiumArea(host);
+  area.engine.addContextSetup({ options: () => ({ ignoreHTTPSErrors: true }) });
+
+  host.start();
+  for (const m of GeckoStateEvents.methods)
+    pair.app.setMessageHandler(m.channel, () => codec.encodeMessage([]));
+  await initializeEngine(pair.app, "profiles/p");
+  tabs = new GeckoTabsApi({ binaryMessenger: pair.app });
+  settings = new GeckoEngineSettingsApi({ binaryMessenger: pair.app });
+  trackers = new GeckoTrackingProtectionApi({ binaryMessenger: pair.app });
+});
+
+afterAll(async () => {
+  await area?.engine.close();
+  server?.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+const url = (site: string, path: string) =>
+  `https://${site}:${(server.address() as AddressInfo).port}${path}`;
+
+async function openTab(address: string): Promise<string> {
+  const id = await tabs.addTab(
+    address,
+    true,
+    true,
+    null,
+    new LoadUrlFlagsValue({ value: 0 }),
+    null,
+    new SourceValue({ id: 1 }),
+    false,
+    null,
+    null,
+    false,
+  );
+  await area.tabs.settled();
+  return id;
+}
+
+/** Loads the embedding page in a new tab and answers the Cookie header its frame was sent with. */
+async function embeddedCookie(): Promise<string | null> {
+  const before = frameCookies.length;
+  const id = await openTab(url("site-a.test", "/embed"));
+  await expect.poll(() => frameCookies.length).toBeGreaterThan(before);
+  await tabs.removeTab(id);
+  return frameCookies.at(-1)!;
+}
+
+describe("third-party cookies", () => {
+  it("are sent to an embedded site unless blocked, and again for an excepted embedding site", async () => {
+    await openTab(url("site-b.test", "/set"));
+    expect(await embeddedCookie()).toBe("id=b");
+
+    await settings.updateRuntimeSettings(
+      new GeckoEngineSettings({ trackingProtectionPolicy: TrackingProtectionPolicy.strict }),
+    );
+    expect(await embeddedCookie()).toBeNull();
+
+    const embedding = await openTab(url("site-a.test", "/embed"));
+    await trackers.addException(embedding);
+    expect(await embeddedCookie()).toBe("id=b");
+  });
+});
