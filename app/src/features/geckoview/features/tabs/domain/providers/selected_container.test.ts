@@ -8,6 +8,7 @@ import { selectedTabProvider } from "#features/geckoview/domain/providers/select
 import {
   containerProxyRepositoryProvider,
   type ContainerProxyRepository,
+  waitForRoutingReady,
 } from "#features/proxy/domain/repositories/container_proxy_repository";
 import { providerStateStorageProvider } from "#features/user/domain/repositories/provider_state_storage";
 import { _Filesystem } from "#core/filesystem";
@@ -15,6 +16,7 @@ import { filesystemProvider } from "#core/filesystem_provider";
 import { UuidValue } from "#utils/uuid";
 import { ProxyConnectionId } from "#features/proxy/data/models/proxy_connection_id";
 import { logger } from "#utils/logger";
+import { ManualClock } from "@ostrakon/base/common/clock";
 import { setFailureSink } from "@ostrakon/base/common/failure_sink";
 import { addContainer, addTab, TabDbFixture } from "../../data/database/tab_test_fixture";
 import type { TabDatabase } from "../../data/database/tab_database";
@@ -34,8 +36,34 @@ const fakeSelectedTabProvider = notifierProvider("testFakeSelectedTabProvider", 
 /** Routing that becomes ready when the test says so (or never). */
 class ScriptedRouting implements ContainerProxyRepository {
   readonly waits: Array<(ready: boolean) => void> = [];
+  isRoutingReady(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
   waitUntilRoutingReady(): Promise<boolean> {
     return new Promise((resolve) => this.waits.push(resolve));
+  }
+}
+
+/** Routing on a manual clock that becomes ready at `readyAtMs` (never for null), waited for as the engine's is. */
+class ClockedRouting implements ContainerProxyRepository {
+  readonly clock = new ManualClock(0);
+  probes = 0;
+  constructor(readonly readyAtMs: number | null) {}
+  isRoutingReady(): Promise<boolean> {
+    this.probes += 1;
+    return Promise.resolve(this.readyAtMs !== null && this.clock.now().getTime() >= this.readyAtMs);
+  }
+  waitUntilRoutingReady(): Promise<boolean> {
+    return waitForRoutingReady(() => this.isRoutingReady(), this.clock);
+  }
+  /** Moves the clock on until `done` is true, letting the waits settle at each step; the time taken. */
+  async runUntil(done: () => boolean, limitMs = 20_000): Promise<number> {
+    await vi.waitFor(() => expect(this.probes).toBeGreaterThan(0));
+    while (!done() && this.clock.now().getTime() < limitMs) {
+      this.clock.advance(10);
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+    return this.clock.now().getTime();
   }
 }
 
@@ -43,16 +71,16 @@ let tabs: TabDbFixture;
 let tabDb: TabDatabase;
 let dataDir: string;
 let fs: _Filesystem;
-let routing: ScriptedRouting;
+let routing: ContainerProxyRepository;
 const containers: ProviderContainer[] = [];
 
-function graph(): ProviderContainer {
+function graph(proxies: ContainerProxyRepository = routing): ProviderContainer {
   const container = new ProviderContainer({
     overrides: [
       tabDatabaseProvider.overrideWithValue(tabDb),
       filesystemProvider.overrideWithValue(fs),
       selectedTabProvider.overrideWith((ref) => ref.watch(fakeSelectedTabProvider)),
-      containerProxyRepositoryProvider.overrideWithValue(routing),
+      containerProxyRepositoryProvider.overrideWithValue(proxies),
     ],
   });
   containers.push(container);
@@ -137,7 +165,8 @@ describe("SelectedContainer", () => {
   });
 
   it("waits for proxy routing, and a newer choice overtakes a waiting one", async () => {
-    const c = graph();
+    const routing = new ScriptedRouting();
+    const c = graph(routing);
     const selection = c.read(selectedContainerProvider.notifier);
     const proxied = selection.setContainerId("P");
     await vi.waitFor(() => expect(routing.waits).toHaveLength(1));
@@ -155,6 +184,24 @@ describe("SelectedContainer", () => {
     routing.waits[2]!(true);
     expect(await ready).toBe(SetContainerResult.success);
     expect(c.read(selectedContainerProvider)).toBe("P");
+  });
+
+  it.each([
+    ["never gets ready", null, SetContainerResult.failed, 8000, "A"],
+    ["gets ready after 1 s", 1000, SetContainerResult.success, 1000, "P"],
+  ])("answers for a proxied container whose route %s", async (_, readyAtMs, result, afterMs, selected) => {
+    const clocked = new ClockedRouting(readyAtMs);
+    const c = graph(clocked);
+    const selection = c.read(selectedContainerProvider.notifier);
+    await selection.setContainerId("A");
+    let answer: SetContainerResult | undefined;
+    const pending = selection.setContainerId("P").then((value) => (answer = value));
+    const took = await clocked.runUntil(() => answer !== undefined);
+    await pending;
+    expect(answer).toBe(result);
+    expect(took).toBeGreaterThanOrEqual(afterMs);
+    expect(took).toBeLessThan(afterMs + 600);
+    expect(c.read(selectedContainerProvider)).toBe(selected);
   });
 
   it("follows the selected tab's container, clears for a tab without one", async () => {
