@@ -1,3 +1,7 @@
+import {
+  localIndexPrunerProvider,
+  type LocalIndexPruner,
+} from "#features/geckoview/features/tabs/domain/services/local_index_pruner";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -90,7 +94,6 @@ async function start(
     syncUBlockFilterLists: async () => void run.calls.push("syncUBlockFilterLists"),
     applyKioskSilentSetup: async () => void run.calls.push("applyKioskSilentSetup"),
     preloadUrlCleanerCatalog: async () => void run.calls.push("preloadUrlCleanerCatalog"),
-    pruneLocalIndex: async () => void run.calls.push("pruneLocalIndex"),
     deliverBrokeredIntents: async () => void run.calls.push("deliverBrokeredIntents"),
     runProxyAutostart: async () => void run.calls.push("runProxyAutostart"),
     runProxyDemand: async () => void run.calls.push("runProxyDemand"),
@@ -115,6 +118,12 @@ async function start(
       new GeckoEngineSettingsService(new GeckoEngineSettingsApi({ binaryMessenger: app })),
     ),
     startupOperationsProvider.overrideWithValue(operations),
+    localIndexPrunerProvider.overrideWithValue({
+      prune: async () => {
+        run.calls.push("pruneLocalIndex");
+        return 0;
+      },
+    } as unknown as LocalIndexPruner),
     startupPlatformProvider.overrideWithValue(startupPlatform),
   ];
   const container = new ProviderContainer({ overrides });

@@ -14,6 +14,7 @@ import {
   historyExclusionReplicationProvider,
   readHistoryExclusionSnapshot,
 } from "#features/geckoview/features/tabs/domain/providers/history_exclusion_replication";
+import { localIndexPrunerProvider } from "#features/geckoview/features/tabs/domain/services/local_index_pruner";
 import { localIndexSettingsSyncProvider } from "#features/geckoview/features/tabs/domain/services/local_index_settings_sync";
 import { profileRestartRequestHandlerProvider } from "#features/user/domain/services/restart_requests";
 import type { EngineSettings } from "#features/user/data/models/engine_settings";
@@ -238,7 +239,7 @@ async function fromSettingsReads(
       );
     }
     keepAlive(localIndexSettingsSyncProvider);
-    unawaited(operations.pruneLocalIndex(), "Pruning the local index");
+    unawaited(container.read(localIndexPrunerProvider).prune(), "Pruning the local index");
     keepAlive(accountCallbackHandlerProvider);
     keepAlive(profileRestartRequestHandlerProvider);
     keepAlive(sharingIntentStreamProvider);

@@ -100,7 +100,6 @@ export interface StartupOperations {
   syncUBlockFilterLists(settings: EngineSettings): Promise<void>;
   applyKioskSilentSetup(): Promise<void>;
   preloadUrlCleanerCatalog(): Promise<void>;
-  pruneLocalIndex(): Promise<void>;
   /** Starts delivering incoming intents and hands over those that arrived before. */
   deliverBrokeredIntents(): Promise<void>;
   runProxyAutostart(): Promise<void>;
@@ -117,9 +116,6 @@ export class NoopStartupOperations implements StartupOperations {
   }
   async preloadUrlCleanerCatalog(): Promise<void> {
     announceOnce("urlCleanerCatalogServiceProvider", "the URL-cleaner catalogue");
-  }
-  async pruneLocalIndex(): Promise<void> {
-    announceOnce("LocalIndexPruner.prune", "the local index pruner");
   }
   async deliverBrokeredIntents(): Promise<void> {
     announceOnce("brokeredIntentDeliveryProvider", "the brokered intent delivery");

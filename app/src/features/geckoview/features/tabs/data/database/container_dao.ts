@@ -3,11 +3,15 @@
 // Its statements run on the tab database it is built with.
 import { Selectable, type ResultRow, type SqlValue } from "#core/database/index";
 import { insertStatement } from "#core/database/table";
+import { Color } from "#core/design/color";
 import type { Uri } from "#utils/uri";
 import type { ContainerData } from "../models/container_data";
+import { siteOriginText } from "../models/site_origin";
+import type { SiteAssignment } from "../models/site_assignment";
 import { TabModeDbValue } from "../models/tab_mode_db_value";
 import type { TabDatabase } from "./tab_database";
 import { containerToColumns } from "./tables";
+import type { StrictContextAssignmentsResult } from "./tab_queries";
 import type { TabSummary } from "./tab_summary";
 
 export interface ContainerTabModes {
@@ -129,11 +133,64 @@ export class ContainerDao {
     return this.#containers("SELECT * FROM container", []);
   }
 
-  /** Whether no container other than `containerId` holds any of the sites (as their texts). */
+  /** Whether no container other than `containerId` holds any of the sites (as their origin texts). */
   areSitesAvailable(sites: readonly Uri[], containerId: string | null): Selectable<boolean> {
-    return this.db.tabQueries.areSitesAvailable(
-      JSON.stringify(sites.map((site) => site.toString())),
+    return this.db.tabQueries.areSitesAvailable(JSON.stringify(sites.map(siteOriginText)), containerId);
+  }
+
+  /** Every assigned site of every container, containers in table order and sites in list order. */
+  allAssignedSites(): Selectable<SiteAssignment> {
+    return this.db.tabQueries.allAssignedSites();
+  }
+
+  /** The (context, assignment context) pairs of strict containers and their isolated tabs. */
+  strictContextAssignments(): Selectable<StrictContextAssignmentsResult> {
+    return this.db.tabQueries.strictContextAssignments();
+  }
+
+  /** The contextual identities of the containers cleared on exit; a row may carry none. */
+  containersToClearOnExit(): Selectable<string | null> {
+    return this.db.tabQueries.containersToClearOnExit();
+  }
+
+  /** The first container, in table order, whose contextual identity is `contextId`. */
+  getContainerByContextualIdentity(contextId: string): Selectable<ContainerData> {
+    return this.db.tabQueries.containerByContextualIdentity(contextId);
+  }
+
+  /** Writes all six columns of the row with the record's id; never inserts. True when replaced. */
+  async replaceContainer(container: ContainerData): Promise<boolean> {
+    const columns = containerToColumns(container).filter(([name]) => name !== "id");
+    const result = await this.db.run(
+      `UPDATE container SET ${columns.map(([name]) => `${name} = ?`).join(", ")} WHERE id = ?`,
+      [...columns.map(([, value]) => value), container.id],
+    );
+    return result.changes > 0;
+  }
+
+  /** Deletes the row (its tab rows go with it by cascade); true when a row was deleted. */
+  async deleteContainer(containerId: string): Promise<boolean> {
+    return (await this.db.run("DELETE FROM container WHERE id = ?", [containerId])).changes > 0;
+  }
+
+  /** Sets the pinned flag and the order key of the row in one update; the rows changed. */
+  async assignPinned(containerId: string, pinned: boolean, orderKey: string): Promise<number> {
+    const result = await this.db.run("UPDATE container SET is_pinned = ?, order_key = ? WHERE id = ?", [
+      pinned,
+      orderKey,
       containerId,
+    ]);
+    return result.changes;
+  }
+
+  /** The distinct colours stored. */
+  getDistinctColors(): Selectable<Color> {
+    return new Selectable(
+      this.db,
+      "SELECT DISTINCT color FROM container WHERE color IS NOT NULL",
+      [],
+      ["container"],
+      (row: ResultRow) => new Color(Number(row["color"])),
     );
   }
 

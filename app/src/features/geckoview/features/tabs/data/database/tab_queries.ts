@@ -476,9 +476,11 @@ export class TabQueries {
    * assignment of every container (nor every stream that watches it).
    */
   allAssignedSites(): Selectable<SiteAssignment> {
+    const idColumn = textColumn("id");
+    const identityColumn = textColumn("contextualIdentity");
     return this.#select(tabQuerySql.allAssignedSites, [], ["container"], (row) => {
-      const containerId = textColumn("id").read(row["id"]);
-      const identity = textColumn("contextualIdentity").read(row["contextualIdentity"]);
+      const containerId = idColumn.read(row["id"]);
+      const identity = identityColumn.read(row["contextualIdentity"]);
       const site = row["assigned_site"];
       try {
         if (typeof site !== "string") throw new TypeError("the entry is not a text");

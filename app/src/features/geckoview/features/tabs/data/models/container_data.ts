@@ -12,6 +12,7 @@ import {
 import { ProxyConnectionId } from "#features/proxy/data/models/proxy_connection_id";
 import { WallpaperOverride } from "#features/wallpaper/data/models/wallpaper_override";
 import { Uri } from "#utils/uri";
+import { siteOriginText } from "./site_origin";
 import { deepEquals, hashAll, type ValueObject } from "@ostrakon/base/common/equality";
 import { isJsonObject, ownValue, type JsonObject } from "@ostrakon/base/common/json_object";
 import { DeclaredRecord, RecordSchema, type JsonCodec, type RecordArgs } from "@ostrakon/base/common/record";
@@ -70,7 +71,7 @@ const sitesCodec: JsonCodec<readonly Uri[]> = {
       }),
     );
   },
-  encode: (sites) => sites.map((site) => site.toString()),
+  encode: (sites) => sites.map(siteOriginText),
 };
 
 const wallpaperCodec: JsonCodec<WallpaperOverride> = {

@@ -1,12 +1,18 @@
-// The container operations of the tab store: adding a container, moving it inside its pinned or
-// unpinned group, and the order keys and reads those need. The repository keeps no state: each
-// call reads the current tab database from `tabDatabaseProvider`.
+// The container operations of the tab store: adding, replacing, pinning, moving and deleting
+// containers, the site assignment of an address, new unsaved containers with an unused colour, and
+// the order keys and reads those need. The repository keeps no state: each call reads the current
+// tab database from `tabDatabaseProvider`.
+import { containerSeedColors } from "#features/containers/domain/entities/container_colors";
+import type { Color } from "#core/design/color";
 import { provider, type Ref } from "#core/providers/index";
 import type { Uri } from "#utils/uri";
+import { newUuidV7 } from "#utils/uuid";
 import { ArgumentError } from "@ostrakon/base/common/errors";
 import type { TabDatabase } from "../database/tab_database";
-import type { ContainerData, ContainerDataWithCount } from "../models/container_data";
+import { resolveSiteAssignment } from "../../domain/entities/site_assignment_rules";
+import { ContainerData, ContainerMetadata, type ContainerDataWithCount } from "../models/container_data";
 import { tabDatabaseProvider } from "../providers";
+import { tabDataRepositoryProvider } from "./tab_data_repository";
 
 export const SITES_ALREADY_ASSIGNED = "Sites already assigned to another container";
 
@@ -49,9 +55,105 @@ export class ContainerRepository {
     return db.containerDao.areSitesAvailable(sites, containerId).getSingle();
   }
 
-  /** The container's row, or null. */
-  getContainerData(containerId: string): Promise<ContainerData | null> {
+  /** The container's row, or null (always for a null id). */
+  getContainerData(containerId: string | null): Promise<ContainerData | null> {
     return this.#db.containerDao.getContainerData(containerId).getSingleOrNull();
+  }
+
+  /** Every container with its tab count: pinned first, then by order key. */
+  getAllContainersWithCount(): Promise<ContainerDataWithCount[]> {
+    return this.#db.tabQueries.containersWithCount().get();
+  }
+
+  /**
+   * The container whose assigned sites claim the address: the first plain site that matches, else
+   * the first matching wildcard site, else null. Reads every assignment at each call.
+   */
+  async siteAssignedContainerId(address: Uri): Promise<string | null> {
+    return resolveSiteAssignment(await this.#db.containerDao.allAssignedSites().get(), address);
+  }
+
+  /** The tab ids of the container (null: the tabs without container), every mode, by order key. */
+  getContainerTabIds(containerId: string | null): Promise<string[]> {
+    return this.#db.containerDao.getContainerTabIds(containerId).get();
+  }
+
+  /** The contextual identities of the containers to clear on exit. */
+  async getContainersToClearOnExit(): Promise<string[]> {
+    const ids = await this.#db.containerDao.containersToClearOnExit().get();
+    return ids.filter((id) => id !== null);
+  }
+
+  getContainerByContextualIdentity(contextId: string): Promise<ContainerData | null> {
+    return this.#db.containerDao.getContainerByContextualIdentity(contextId).getSingleOrNull();
+  }
+
+  /**
+   * Closes every tab of the container (kept off the engine's recently closed list), then deletes
+   * its row.
+   */
+  async deleteContainer(containerId: string): Promise<void> {
+    await this.ref
+      .read(tabDataRepositoryProvider.notifier)
+      .closeContainerTabs(containerId, { keepOffRecentlyClosed: true });
+    await this.#db.containerDao.deleteContainer(containerId);
+  }
+
+  /**
+   * Writes the record over the row of its id; a missing row changes nothing. Assigned sites must
+   * be free of other containers; the check and the write share one transaction.
+   */
+  replaceContainer(container: ContainerData): Promise<void> {
+    const db = this.#db;
+    return db.transaction(async () => {
+      const sites = container.metadata.assignedSites;
+      if (sites !== null && sites.length > 0 && !(await this.#sitesAvailable(db, sites, container.id))) {
+        throw new Error(SITES_ALREADY_ASSIGNED);
+      }
+      await db.containerDao.replaceContainer(container);
+    });
+  }
+
+  /**
+   * Moves the container to the end of the pinned or the unpinned group (also when it is already
+   * in it). The key is read and stored in one transaction, so two pins never share a key.
+   */
+  setContainerPinned(containerId: string, pinned: boolean): Promise<void> {
+    const db = this.#db;
+    return db.transaction(async () => {
+      const key = await db.containerDao.generateTrailingContainerOrderKey(pinned).getSingle();
+      await db.containerDao.assignPinned(containerId, pinned, key);
+    });
+  }
+
+  /**
+   * A new container that is not written yet: an unused colour, the key after the last unpinned
+   * container, a UUID version 7 id, no name, unpinned, default metadata.
+   */
+  async createNewContainer(): Promise<ContainerData> {
+    const color = await this.unusedRandomContainerColor();
+    const orderKey = await this.getTrailingContainerOrderKey(false);
+    return new ContainerData({
+      id: newUuidV7(),
+      name: null,
+      color,
+      orderKey,
+      isPinned: false,
+      metadata: ContainerMetadata.withDefaults(),
+    });
+  }
+
+  /** A seed colour no container uses, picked at random; any seed once all are in use. */
+  async unusedRandomContainerColor(): Promise<Color> {
+    const used = new Set([...(await this.getDistinctColors())].map((color) => color.argb));
+    const unused = containerSeedColors.filter((seed) => !used.has(seed.argb));
+    const choices = unused.length > 0 ? unused : containerSeedColors;
+    return choices[Math.floor(Math.random() * choices.length)]!;
+  }
+
+  /** The colours in use. */
+  async getDistinctColors(): Promise<Set<Color>> {
+    return new Set(await this.#db.containerDao.getDistinctColors().get());
   }
 
   getTrailingContainerOrderKey(pinned: boolean): Promise<string> {
