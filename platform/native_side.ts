@@ -21,6 +21,8 @@ import { EngineHost } from "./engine-host/engine_host";
 import { installChromiumArea } from "./engine-host/chromium/chromium_area";
 import { DownloadArea } from "./engine-host/downloads/download_area";
 import { ReaderArea } from "./engine-host/page_tools/reader_area";
+import { ExtensionArea } from "./engine-host/page_tools/extension_area";
+import { AddonArea } from "./engine-host/addons/addon_area";
 import { findChromium } from "./launcher/chromium";
 import { IntentsInbox, intentsInboxIn, IntentsStandIn } from "./intents/intents_stand_in";
 import { externalStorageDirBelow, PathsStandIn } from "./paths/paths_stand_in";
@@ -133,5 +135,10 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
     pureBlack: () => switches.current.readerViewPureBlack,
     javascriptEnabled: (contextKey) => chromium.settings.pageSettings(contextKey).javascriptEnabled,
   });
+  AddonArea.install(engine, {
+    dataDir: options.dataDir,
+    onSyncKind: (index, send) => chromium.tabs.onSyncKind(index, send),
+  });
+  ExtensionArea.install(engine, chromium.pages);
   engine.start();
 }

@@ -62,10 +62,10 @@ export class GeckoAddonService extends GeckoAddonEvents {
   /** Creates the six streams, takes the shared host interface and receives the engine's events. */
   setUp(): void {
     this.streams = {
-      browserData: new LatestPerKeySubject(byExtension),
-      pageData: new LatestPerKeySubject(byExtension),
-      browserIcons: new LatestPerKeySubject(byExtension),
-      pageIcons: new LatestPerKeySubject(byExtension),
+      browserData: new LatestPerKeySubject<string, WebExtensionDataPair>(byExtension),
+      pageData: new LatestPerKeySubject<string, WebExtensionDataPair>(byExtension),
+      browserIcons: new LatestPerKeySubject<string, WebExtensionIconPair>(byExtension),
+      pageIcons: new LatestPerKeySubject<string, WebExtensionIconPair>(byExtension),
       popups: new AsyncBroadcastSubject(),
       settings: new AsyncBroadcastSubject(),
     };

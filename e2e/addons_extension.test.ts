@@ -1,0 +1,135 @@
+// Add-ons and the built-in browser extension through the application's engine services against the
+// native side as the window process loads it (the engine host on Chromium), with pages and a feed
+// served on 127.0.0.1 under mapped host names.
+import { mkdtemp, rm } from "node:fs/promises";
+import { type Server, createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { filter, firstValueFrom, take } from "rxjs";
+import { GeckoAddonService } from "tessellink/domain/services/gecko_addon";
+import { GeckoBrowserExtensionService } from "tessellink/domain/services/gecko_browser_extension";
+import { GeckoBrowserService } from "tessellink/domain/services/gecko_browser";
+import { GeckoPrefService } from "tessellink/domain/services/gecko_pref";
+import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
+import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
+import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { loadNativeSide } from "../platform/native_side";
+import { initializeEngine } from "../platform/engine-host/test_support";
+
+const FILTER_LISTS = "browser.ostrakon.uBO.filterLists";
+const STORE_URL = "https://addons.mozilla.org/firefox/downloads/file/4458450/ublock_origin-1.64.0.xpi";
+const ARTICLE = `<!doctype html><html><head><title>Harbour news</title>
+<script>document.title = "scripted"</script></head><body><article>
+<h1>Harbour opens</h1><p>The new <strong>harbour</strong> opened on Monday.</p>
+<ul><li>Ferries</li><li>Fishing boats</li></ul></article></body></html>`;
+const FEED = `<?xml version="1.0"?><rss version="2.0"><channel><title>Harbour</title>
+<item><title>Harbour opens</title><link>http://news.test/article</link></item></channel></rss>`;
+
+let server: Server;
+let port = 0;
+let root: string;
+let addons: GeckoAddonService;
+let extension: GeckoBrowserExtensionService;
+const site = (path: string) => `http://news.test:${port}${path}`;
+const address = (url: string) => ({ scheme: new URL(url).protocol.slice(0, -1), toString: () => url });
+
+async function startNative(): Promise<void> {
+  const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
+  setDefaultBinaryMessenger(pair.app);
+  loadNativeSide(pair.platform, {
+    dataDir: root,
+    nativeDir: join(root, "native"),
+    appSupportDir: join(root, "files"),
+  });
+  addons = new GeckoAddonService();
+  addons.setUp();
+  extension = new GeckoBrowserExtensionService();
+  extension.setUp();
+  await initializeEngine(pair.app, "profiles/profile-addons");
+}
+
+async function stopNative(): Promise<void> {
+  await new GeckoBrowserService().shutdown();
+  await addons.dispose();
+  extension.dispose();
+  setDefaultBinaryMessenger(null);
+}
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), "addons-flow-"));
+  server = createServer((request, response) => {
+    const path = new URL(request.url ?? "/", "http://x").pathname;
+    if (path === "/feed.xml") response.writeHead(200, { "content-type": "application/rss+xml" }).end(FEED);
+    else response.writeHead(200, { "content-type": "text/html" }).end(ARTICLE);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  port = (server.address() as AddressInfo).port;
+  process.env["OSTRAKON_ENGINE_HOST_RULES"] = "MAP *.test 127.0.0.1";
+  await startNative();
+}, 60_000);
+
+afterAll(async () => {
+  await stopNative();
+  delete process.env["OSTRAKON_ENGINE_HOST_RULES"];
+  await new Promise((resolve) => server.close(resolve));
+  await rm(root, { recursive: true, force: true });
+});
+
+describe("add-ons and the built-in extension on Chromium", () => {
+  it("installs the content blocker from its store address; its filter lists stay engine preferences", async () => {
+    const lists = JSON.stringify(["user-filters", "ublock-filters", "https://lists.test/kiosk.txt"]);
+    await new GeckoPrefService().applyPrefs(new Map([[FILTER_LISTS, lists]]));
+    const action = firstValueFrom(addons.browserExtensionStream.pipe(take(1)));
+    await addons.installAddon(address(STORE_URL));
+    expect(await action).toMatchObject({ extensionId: "uBlock0@raymondhill.net", data: { title: "uBlock Origin" } });
+    expect((await addons.getAddons()).map((a) => [a.id, a.isEnabled])).toEqual([["uBlock0@raymondhill.net", true]]);
+    await expect(addons.installAddon(address("https://elsewhere.test/other.xpi"))).rejects.toMatchObject({
+      code: "addon-not-in-catalogue",
+    });
+
+    // Across a restart of the engine the add-on and the preference are both still there.
+    await stopNative();
+    await startNative();
+    expect((await addons.getAddonById("uBlock0@raymondhill.net"))?.installedVersion).toBe("1.64.0");
+    expect((await new GeckoPrefService().getPrefs([FILTER_LISTS])).get(FILTER_LISTS)?.value).toBe(lists);
+    await new GeckoTabService().syncEvents({ onBrowserExtensionsChange: true, onBrowserExtensionIcons: true });
+    const icon = await firstValueFrom(addons.browserIconStream);
+    expect([...icon.bytes.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  }, 60_000);
+
+  it("converts a served article to markdown and plain text without running its script", async () => {
+    const html = await (await fetch(`http://127.0.0.1:${port}/article`)).text();
+    const [result] = await GeckoBrowserExtensionService.turndownHtml([html], { inMicroseconds: 15_000_000 });
+    expect(result).toMatchObject({
+      fullContentPlain: "Harbour opens The new harbour opened on Monday. Ferries Fishing boats",
+      fullContentMarkdown: "# Harbour opens\n\nThe new **harbour** opened on Monday.\n\n-   Ferries\n-   Fishing boats",
+    });
+  });
+
+  it("asks for the feed when a tab's load answers with a feed", async () => {
+    const seen: string[] = [];
+    const listening = extension.feedRequested.subscribe((url) => seen.push(url));
+    const requested = firstValueFrom(extension.feedRequested.pipe(filter((url) => url.endsWith("/feed.xml"))));
+    await new GeckoTabService().addTab({
+      url: address(site("/article")),
+      selectTab: true,
+      startLoading: true,
+      private: false,
+      excludeFromHistory: false,
+    });
+    const feedTab = await new GeckoTabService().addTab({
+      url: address(site("/feed.xml")),
+      selectTab: true,
+      startLoading: true,
+      private: false,
+      excludeFromHistory: false,
+    });
+    expect(feedTab).toBeTruthy();
+    expect(await requested).toBe(site("/feed.xml"));
+    // Only the feed's load asked: the article's did not.
+    expect(seen).toEqual([site("/feed.xml")]);
+    listening.unsubscribe();
+  }, 60_000);
+});

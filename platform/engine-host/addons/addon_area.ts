@@ -1,0 +1,655 @@
+// The engine's add-ons. Chromium here runs no add-ons, so the host keeps only their records: a
+// registry per profile over the host's built-in catalogue ("addon_catalogue.json" beside this file,
+// plus what tests add). An add-on is installed from a store download that the catalogue lists or
+// from a local ".xpi" package inside the data directory, of which only "manifest.json" is read;
+// nothing is unpacked, run or given to Chromium. The toolbar actions of installed add-ons are
+// reported as the engine reports them, and pressing one asks the application for its popup.
+import { readFileSync } from "node:fs";
+import { readFile, realpath, stat } from "node:fs/promises";
+import { relative, isAbsolute, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+import { unzipSync } from "fflate";
+import { ChannelException } from "tessellink/codec/channel_exception";
+import {
+  AddonDisabledReason,
+  AddonIncognito,
+  AddonInfo,
+  AddonListing,
+  AddonStoreInfo,
+  AddonStorePromoted,
+  AddonUpdateAttemptInfo,
+  AddonUpdateStatus,
+  WebExtensionActionType,
+  WebExtensionData,
+} from "tessellink/channels/gecko";
+import { errorMessageOf } from "@ostrakon/base/common/errors";
+import { unawaited } from "@ostrakon/base/common/unawaited";
+import type { EngineHost } from "../engine_host";
+
+const STATE_NAME = "addons";
+/** A local package larger than this is refused before it is read. */
+export const MAX_PACKAGE_BYTES = 64 * 1024 * 1024;
+/** A manifest entry larger than this (declared or inflated) is refused. */
+export const MAX_MANIFEST_BYTES = 1024 * 1024;
+const NO_REMOTE_UPDATE = "No remote update source is available for this locally installed extension.";
+
+export interface AddonAction {
+  type: "browser" | "page";
+  title: string;
+  /** Whether pressing the action opens a popup. */
+  popup: boolean;
+}
+
+/** One add-on of the catalogue (the JSON file's entries). */
+export interface CatalogueEntry {
+  id: string;
+  name: string;
+  slug?: string;
+  summary?: string;
+  description?: string;
+  version: string;
+  downloadUrl: string;
+  /** File names of the entry's store downloads; "*" stands for a version. */
+  downloadFileNames: string[];
+  homepageUrl?: string;
+  detailUrl: string;
+  ratingUrl?: string;
+  supportUrl?: string;
+  licenseName?: string;
+  licenseUrl?: string;
+  ratingAverage?: number;
+  ratingReviews?: number;
+  averageDailyUsers?: number;
+  fileSize?: number;
+  promoted?: "none" | "recommended" | "line";
+  categories?: string[];
+  permissions?: string[];
+  hostPermissions?: string[];
+  createdAt?: string;
+  updatedAt?: string;
+  /** The engine preference that the add-on reads its filter lists from (a content blocker's). */
+  filterListPreference?: string;
+  action?: AddonAction;
+  iconPng?: string;
+}
+
+interface InstalledAddon {
+  id: string;
+  name: string;
+  version: string;
+  source: "store" | "local";
+  downloadUrl: string;
+  summary: string | null;
+  description: string;
+  homepageUrl: string;
+  detailUrl: string;
+  permissions: string[];
+  action: AddonAction | null;
+  iconPng: string | null;
+  enabled: boolean;
+  allowedInPrivate: boolean;
+  autoUpdate: boolean;
+  installedAt: string;
+  updatedAt: string;
+}
+
+interface UpdateAttempt {
+  date: number;
+  status: number;
+  message: string | null;
+}
+
+interface StoredAddons {
+  autoUpdate: boolean;
+  installed: InstalledAddon[];
+  attempts: Record<string, UpdateAttempt>;
+}
+
+const emptyStore = (): StoredAddons => ({ autoUpdate: true, installed: [], attempts: {} });
+
+/** The host's built-in catalogue. */
+export function builtInCatalogue(): CatalogueEntry[] {
+  const text = readFileSync(new URL("./addon_catalogue.json", import.meta.url), "utf8");
+  return (JSON.parse(text) as { addons: CatalogueEntry[] }).addons;
+}
+
+const fail = (code: string, message: string, details: string | null = null): never => {
+  throw new ChannelException(code, message, details);
+};
+
+/** Whether `fileName` is one of `patterns`, a "*" standing for a version. */
+function matchesFileName(fileName: string, patterns: readonly string[]): boolean {
+  return patterns.some((pattern) => {
+    const source = pattern
+      .split("*")
+      .map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"))
+      .join("[0-9A-Za-z.-]+");
+    return new RegExp(`^${source}$`).test(fileName);
+  });
+}
+
+/** The id, name, version, permissions and action a package's manifest declares. */
+export interface PackageManifest {
+  id: string;
+  name: string;
+  version: string;
+  permissions: string[];
+  action: AddonAction | null;
+}
+
+/**
+ * Reads "manifest.json" from a ".xpi" package: only that entry at the package's root is inflated,
+ * into a buffer no larger than its declared size, which must be below the limit; nothing else is
+ * unpacked or written anywhere.
+ */
+export function readPackageManifest(bytes: Uint8Array): PackageManifest {
+  let entries: Record<string, Uint8Array>;
+  let declared = 0;
+  try {
+    entries = unzipSync(bytes, {
+      filter: (file) => {
+        if (file.name !== "manifest.json") return false;
+        declared = file.originalSize;
+        return file.originalSize <= MAX_MANIFEST_BYTES;
+      },
+    });
+  } catch (error) {
+    return fail("invalid-addon-package", `The package is not a readable zip file: ${errorMessageOf(error)}`);
+  }
+  const entry = entries["manifest.json"];
+  if (entry === undefined) {
+    return declared > MAX_MANIFEST_BYTES
+      ? fail("invalid-addon-package", "The package's manifest.json is too large.")
+      : fail("invalid-addon-package", "The package has no manifest.json.");
+  }
+  let manifest: Record<string, unknown>;
+  try {
+    const parsed: unknown = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(entry));
+    if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) throw new TypeError("not an object");
+    manifest = parsed as Record<string, unknown>;
+  } catch (error) {
+    return fail("invalid-addon-package", `The package's manifest.json does not parse: ${errorMessageOf(error)}`);
+  }
+  const gecko = (key: string) =>
+    ((manifest[key] as { gecko?: { id?: unknown } } | undefined)?.gecko?.id as unknown) ?? undefined;
+  const id = gecko("browser_specific_settings") ?? gecko("applications");
+  const text = (value: unknown, max: number): value is string =>
+    typeof value === "string" && value.trim() !== "" && value.length <= max;
+  if (!text(id, 255)) return fail("invalid-addon-package", "The package's manifest.json names no add-on id.");
+  if (!text(manifest["name"], 200) || !text(manifest["version"], 64)) {
+    return fail("invalid-addon-package", "The package's manifest.json lacks a name or a version.");
+  }
+  const permissions = Array.isArray(manifest["permissions"])
+    ? (manifest["permissions"] as unknown[]).filter((p): p is string => typeof p === "string").slice(0, 100)
+    : [];
+  const actionOf = (key: string, type: AddonAction["type"]): AddonAction | null => {
+    const value = manifest[key] as { default_title?: unknown; default_popup?: unknown } | undefined;
+    if (value === null || typeof value !== "object") return null;
+    const title = text(value.default_title, 200) ? value.default_title : (manifest["name"] as string);
+    return { type, title, popup: typeof value.default_popup === "string" };
+  };
+  return {
+    id,
+    name: manifest["name"] as string,
+    version: manifest["version"] as string,
+    permissions,
+    action: actionOf("action", "browser") ?? actionOf("browser_action", "browser") ?? actionOf("page_action", "page"),
+  };
+}
+
+export interface AddonAreaOptions {
+  /** Local packages are accepted only inside this directory. */
+  dataDir: string;
+  /** Registers what `syncEvents` sends for one kind (its index in the message). */
+  onSyncKind?: (index: number, send: () => void) => void;
+  catalogue?: CatalogueEntry[];
+  onEventError?: (event: string, error: unknown) => void;
+  now?: () => number;
+}
+
+export class AddonArea {
+  private readonly entries: CatalogueEntry[];
+  private stored: StoredAddons = emptyStore();
+
+  static install(host: EngineHost, options: AddonAreaOptions): AddonArea {
+    const area = new AddonArea(host, options);
+    host.onInitialize(async (state) => {
+      area.stored = parseStore(await state.read<unknown>(STATE_NAME));
+    });
+    const { browser, page } = WebExtensionActionType;
+    // The extension kinds of `syncEvents`, indexes 10 to 13.
+    options.onSyncKind?.(10, () => area.sendActions(browser));
+    options.onSyncKind?.(11, () => area.sendActions(page));
+    options.onSyncKind?.(12, () => area.sendIcons(browser));
+    options.onSyncKind?.(13, () => area.sendIcons(page));
+    host.implement("GeckoAddonsApi", {
+      getAddons: () => area.stored.installed.map((a) => area.info(a)),
+      getAddonById: (id) => {
+        const addon = area.find(id);
+        return addon === undefined ? null : area.info(addon);
+      },
+      getAddonStoreInfo: (id) => {
+        const entry = area.entry(id);
+        return entry === undefined ? null : storeInfo(entry);
+      },
+      getFeaturedAddonListings: (_storeApp, pageSize) => area.listings("", 1, pageSize),
+      searchAddonListings: (query, _storeApp, page, pageSize) => area.listings(query, page, pageSize),
+      getLastAddonUpdateAttempt: (id) => area.lastAttempt(area.required(id).id),
+      installAddon: (url) => area.installFrom(url),
+      uninstallAddon: (id) => area.uninstall(id),
+      enableAddon: (id) => area.change(id, { enabled: true }),
+      disableAddon: (id) => area.change(id, { enabled: false }),
+      setAddonAllowedInPrivateBrowsing: (id, allowed) => area.change(id, { allowedInPrivate: allowed }),
+      setAddonAutoUpdateEnabled: async (enabled) => {
+        area.stored.autoUpdate = enabled;
+        await area.save();
+      },
+      setAddonAutoUpdateEnabledForAddon: (id, enabled) => area.change(id, { autoUpdate: enabled }),
+      isAddonAutoUpdateEnabled: () => area.stored.autoUpdate,
+      triggerAddonUpdate: (id) => area.update(id),
+      triggerAllAddonUpdates: async () => {
+        if (!area.stored.autoUpdate) return;
+        for (const addon of [...area.stored.installed]) {
+          if (addon.source === "store" && addon.autoUpdate) await area.update(addon.id);
+        }
+      },
+      invokeAddonAction: (extensionId, actionType) => area.invoke(extensionId, actionType),
+    });
+    return area;
+  }
+
+  private constructor(
+    private readonly host: EngineHost,
+    private readonly options: AddonAreaOptions,
+  ) {
+    this.entries = [...(options.catalogue ?? builtInCatalogue())];
+  }
+
+  /** The catalogue entries, built-in ones first. */
+  get catalogue(): readonly CatalogueEntry[] {
+    return this.entries;
+  }
+
+  /** Adds an entry to the catalogue (tests), replacing one of the same id. */
+  addCatalogueEntry(entry: CatalogueEntry): void {
+    const index = this.entries.findIndex((e) => e.id === entry.id);
+    if (index >= 0) this.entries[index] = entry;
+    else this.entries.push(entry);
+  }
+
+  private now(): number {
+    return this.options.now?.() ?? Date.now();
+  }
+
+  private entry(id: string): CatalogueEntry | undefined {
+    return this.entries.find((e) => e.id === id);
+  }
+
+  private find(id: string): InstalledAddon | undefined {
+    return this.stored.installed.find((a) => a.id === id);
+  }
+
+  private required(id: string): InstalledAddon {
+    return this.find(id) ?? fail("addon-not-found", `No add-on with the id "${id}" is installed.`, id);
+  }
+
+  // ---- Installing ----
+
+  private async installFrom(url: string): Promise<void> {
+    let address: URL;
+    try {
+      address = new URL(url);
+    } catch {
+      return fail("invalid-addon-address", `"${url}" is not an address.`, url);
+    }
+    const record =
+      address.protocol === "file:" ? await this.fromPackage(address) : this.fromCatalogue(address, url);
+    const earlier = this.find(record.id);
+    const at = new Date(this.now()).toISOString();
+    const addon: InstalledAddon = earlier
+      ? { ...record, enabled: earlier.enabled, allowedInPrivate: earlier.allowedInPrivate, autoUpdate: earlier.autoUpdate, installedAt: earlier.installedAt, updatedAt: at }
+      : { ...record, enabled: true, allowedInPrivate: false, autoUpdate: true, installedAt: at, updatedAt: at };
+    this.stored.installed = [...this.stored.installed.filter((a) => a.id !== addon.id), addon];
+    await this.save();
+    if (addon.enabled) this.announce(addon);
+  }
+
+  private fromCatalogue(address: URL, url: string): Omit<InstalledAddon, "enabled" | "allowedInPrivate" | "autoUpdate" | "installedAt" | "updatedAt"> {
+    const fileName = decodeURIComponent(address.pathname.split("/").pop() ?? "");
+    const entry =
+      address.protocol === "https:" || address.protocol === "http:"
+        ? this.entries.find((e) => matchesFileName(fileName, e.downloadFileNames))
+        : undefined;
+    if (entry === undefined) {
+      return fail(
+        "addon-not-in-catalogue",
+        `No add-on that this engine knows is downloaded from ${url}; nothing was installed.`,
+        url,
+      );
+    }
+    return {
+      id: entry.id,
+      name: entry.name,
+      version: entry.version,
+      source: "store",
+      downloadUrl: url,
+      summary: entry.summary ?? null,
+      description: entry.description ?? "",
+      homepageUrl: entry.homepageUrl ?? "",
+      detailUrl: entry.detailUrl,
+      permissions: entry.permissions ?? [],
+      action: entry.action ?? null,
+      iconPng: entry.iconPng ?? null,
+    };
+  }
+
+  private async fromPackage(address: URL): Promise<Omit<InstalledAddon, "enabled" | "allowedInPrivate" | "autoUpdate" | "installedAt" | "updatedAt">> {
+    let path: string;
+    try {
+      path = await realpath(fileURLToPath(address));
+    } catch (error) {
+      return fail("invalid-addon-package", `The package cannot be read: ${errorMessageOf(error)}`, address.href);
+    }
+    // The real path, so that a link inside the data directory cannot lead out of it.
+    const root = await realpath(this.options.dataDir).catch(() => this.options.dataDir);
+    const inside = relative(root, path);
+    if (inside === "" || inside === ".." || inside.startsWith(`..${sep}`) || isAbsolute(inside)) {
+      return fail("addon-outside-data-directory", "Only packages inside the data directory can be installed.", address.href);
+    }
+    if (!path.toLowerCase().endsWith(".xpi")) {
+      return fail("invalid-addon-package", "Only .xpi packages can be installed.", address.href);
+    }
+    const info = await stat(path);
+    if (!info.isFile()) return fail("invalid-addon-package", "The package is not a file.", address.href);
+    if (info.size > MAX_PACKAGE_BYTES) return fail("invalid-addon-package", "The package is too large.", address.href);
+    const manifest = readPackageManifest(await readFile(path));
+    return {
+      id: manifest.id,
+      name: manifest.name,
+      version: manifest.version,
+      source: "local",
+      downloadUrl: address.href,
+      summary: null,
+      description: "",
+      homepageUrl: "",
+      detailUrl: "",
+      permissions: manifest.permissions,
+      action: manifest.action,
+      iconPng: null,
+    };
+  }
+
+  private async uninstall(id: string): Promise<void> {
+    const addon = this.required(id);
+    this.stored.installed = this.stored.installed.filter((a) => a.id !== id);
+    delete this.stored.attempts[id];
+    await this.save();
+    if (addon.enabled) this.withdraw(addon);
+  }
+
+  private async change(
+    id: string,
+    change: Partial<Pick<InstalledAddon, "enabled" | "allowedInPrivate" | "autoUpdate">>,
+  ): Promise<AddonInfo> {
+    const before = this.required(id);
+    const after: InstalledAddon = { ...before, ...change };
+    this.stored.installed = this.stored.installed.map((a) => (a.id === id ? after : a));
+    await this.save();
+    if (!before.enabled && after.enabled) this.announce(after);
+    if (before.enabled && !after.enabled) this.withdraw(after);
+    return this.info(after);
+  }
+
+  // ---- Updates ----
+
+  private lastAttempt(id: string): AddonUpdateAttemptInfo | null {
+    const attempt = this.stored.attempts[id];
+    if (attempt === undefined) return null;
+    return new AddonUpdateAttemptInfo({
+      addonId: id,
+      dateMillisecondsSinceEpoch: attempt.date,
+      status: AddonUpdateStatus.values[attempt.status] ?? null,
+      message: attempt.message,
+    });
+  }
+
+  /** Updates a store add-on to the catalogue's version; the catalogue is the only source. */
+  private async update(id: string): Promise<AddonUpdateAttemptInfo | null> {
+    const addon = this.required(id);
+    if (addon.source === "local") return fail("no-remote-update-source", NO_REMOTE_UPDATE, id);
+    const entry = this.entry(id);
+    let status = AddonUpdateStatus.noUpdateAvailable;
+    if (entry !== undefined && entry.version !== addon.version) {
+      const updated = { ...addon, version: entry.version, updatedAt: new Date(this.now()).toISOString() };
+      this.stored.installed = this.stored.installed.map((a) => (a.id === id ? updated : a));
+      status = AddonUpdateStatus.successfullyUpdated;
+    }
+    this.stored.attempts[id] = { date: this.now(), status: status.index, message: null };
+    await this.save();
+    return this.lastAttempt(id);
+  }
+
+  // ---- Actions ----
+
+  private invoke(extensionId: string, actionType: WebExtensionActionType): void {
+    const addon = this.find(extensionId);
+    const action = addon?.enabled ? addon.action : null;
+    if (addon === undefined || action === null || action.type !== actionType.name) {
+      fail("addon-action-not-found", `The add-on "${extensionId}" has no enabled ${actionType.name} action.`, extensionId);
+      return;
+    }
+    if (!action.popup) return;
+    this.send("onWebExtensionPopupRequested", () =>
+      this.host.events("GeckoAddonEvents").onWebExtensionPopupRequested(addon.id, addon.name),
+    );
+  }
+
+  private withAction(type: WebExtensionActionType): InstalledAddon[] {
+    return this.stored.installed.filter((a) => a.enabled && a.action?.type === type.name);
+  }
+
+  private sendActions(type: WebExtensionActionType): void {
+    for (const addon of this.withAction(type)) this.sendAction(addon, type);
+  }
+
+  private sendIcons(type: WebExtensionActionType): void {
+    for (const addon of this.withAction(type)) this.sendIcon(addon, type);
+  }
+
+  private typeOf(addon: InstalledAddon): WebExtensionActionType | null {
+    if (addon.action === null) return null;
+    return addon.action.type === "page" ? WebExtensionActionType.page : WebExtensionActionType.browser;
+  }
+
+  private announce(addon: InstalledAddon): void {
+    const type = this.typeOf(addon);
+    if (type === null) return;
+    this.sendAction(addon, type);
+    this.sendIcon(addon, type);
+  }
+
+  private withdraw(addon: InstalledAddon): void {
+    const type = this.typeOf(addon);
+    if (type === null) return;
+    this.send("onRemoveWebExtensionAction", () =>
+      this.host.events("GeckoAddonEvents").onRemoveWebExtensionAction(this.host.nextSequence(), addon.id, type),
+    );
+  }
+
+  private sendAction(addon: InstalledAddon, type: WebExtensionActionType): void {
+    const data = new WebExtensionData({ extensionId: addon.id, title: addon.action?.title ?? addon.name, enabled: true });
+    this.send("onUpsertWebExtensionAction", () =>
+      this.host.events("GeckoAddonEvents").onUpsertWebExtensionAction(this.host.nextSequence(), addon.id, type, data),
+    );
+  }
+
+  private sendIcon(addon: InstalledAddon, type: WebExtensionActionType): void {
+    if (addon.iconPng === null) return;
+    const bytes = new Uint8Array(Buffer.from(addon.iconPng, "base64"));
+    this.send("onUpdateWebExtensionIcon", () =>
+      this.host.events("GeckoAddonEvents").onUpdateWebExtensionIcon(this.host.nextSequence(), addon.id, type, bytes),
+    );
+  }
+
+  /** An event that reaches no receiver is dropped; a refused one is reported. */
+  private send(event: string, call: () => Promise<void>): void {
+    const sent = call().catch((error: unknown) => {
+      if (error instanceof ChannelException && error.code === "channel-error") return;
+      this.options.onEventError?.(event, error);
+    });
+    unawaited(sent, event);
+  }
+
+  // ---- Records ----
+
+  private info(addon: InstalledAddon): AddonInfo {
+    const entry = addon.source === "store" ? this.entry(addon.id) : undefined;
+    return new AddonInfo({
+      id: addon.id,
+      displayName: addon.name,
+      summary: addon.summary,
+      description: addon.description,
+      downloadUrl: addon.downloadUrl,
+      version: entry?.version ?? addon.version,
+      installedVersion: addon.version,
+      translatedPermissions: addon.permissions,
+      translatedRequiredDataCollectionPermissions: [],
+      authorName: null,
+      authorUrl: null,
+      homepageUrl: addon.homepageUrl,
+      detailUrl: addon.detailUrl,
+      ratingUrl: entry?.ratingUrl ?? "",
+      ratingAverage: entry?.ratingAverage ?? null,
+      ratingReviews: entry?.ratingReviews ?? null,
+      createdAt: addon.installedAt,
+      updatedAt: addon.updatedAt,
+      icon: addon.iconPng === null ? null : new Uint8Array(Buffer.from(addon.iconPng, "base64")),
+      isInstalled: true,
+      isEnabled: addon.enabled,
+      isSupported: true,
+      isAllowedInPrivateBrowsing: addon.allowedInPrivate,
+      isAutoUpdateEnabled: addon.autoUpdate,
+      isLocalFileInstalled: addon.source === "local",
+      // No add-on page can be shown: no add-on code runs here.
+      optionsPageUrl: null,
+      openOptionsPageInTab: false,
+      disabledReason: addon.enabled ? null : AddonDisabledReason.userRequested,
+      incognito: AddonIncognito.spanning,
+    });
+  }
+
+  private listings(query: string, page: number, pageSize: number): AddonListing[] {
+    const words = query.trim().toLowerCase();
+    const matching = this.entries.filter((e) =>
+      words === ""
+        ? true
+        : [e.id, e.name, e.slug ?? "", e.summary ?? "", ...(e.categories ?? [])].some((field) =>
+            field.toLowerCase().includes(words),
+          ),
+    );
+    const size = Math.max(0, Math.trunc(pageSize));
+    const start = Math.max(0, Math.trunc(page) - 1) * size;
+    return matching.slice(start, start + size).map(listing);
+  }
+
+  private async save(): Promise<void> {
+    await this.host.state?.write(STATE_NAME, this.stored);
+  }
+}
+
+function listing(entry: CatalogueEntry): AddonListing {
+  return new AddonListing({
+    id: entry.id,
+    name: entry.name,
+    summary: entry.summary ?? null,
+    description: entry.description ?? null,
+    iconUrl: null,
+    latestVersion: entry.version,
+    downloadUrl: entry.downloadUrl,
+    ratingAverage: entry.ratingAverage ?? null,
+    ratingReviews: entry.ratingReviews ?? null,
+    authorName: null,
+    authorUrl: null,
+    homepageUrl: entry.homepageUrl ?? null,
+    detailUrl: entry.detailUrl,
+    ratingUrl: entry.ratingUrl ?? null,
+    averageDailyUsers: entry.averageDailyUsers ?? null,
+    promoted: AddonStorePromoted.values.find((p) => p.name === entry.promoted) ?? AddonStorePromoted.none,
+    previews: [],
+    permissions: entry.permissions ?? [],
+    hostPermissions: entry.hostPermissions ?? [],
+    optionalPermissions: [],
+    dataCollectionPermissions: [],
+    fileSize: entry.fileSize ?? null,
+    lastUpdated: entry.updatedAt ?? null,
+    licenseName: entry.licenseName ?? null,
+    licenseUrl: entry.licenseUrl ?? null,
+    supportUrl: entry.supportUrl ?? null,
+    supportEmail: null,
+    categories: entry.categories ?? [],
+    hasPrivacyPolicy: false,
+    slug: entry.slug ?? null,
+  });
+}
+
+function storeInfo(entry: CatalogueEntry): AddonStoreInfo {
+  return new AddonStoreInfo({
+    latestVersion: entry.version,
+    latestXpiUrl: entry.downloadUrl,
+    ratingAverage: entry.ratingAverage ?? null,
+    ratingReviews: entry.ratingReviews ?? null,
+    summary: entry.summary ?? null,
+    description: entry.description ?? null,
+    homepageUrl: entry.homepageUrl ?? null,
+    detailUrl: entry.detailUrl,
+    ratingUrl: entry.ratingUrl ?? null,
+    authorName: null,
+    authorUrl: null,
+  });
+}
+
+/** The stored registry, keeping only well-formed add-ons (a file from another build may differ). */
+function parseStore(stored: unknown): StoredAddons {
+  const store = emptyStore();
+  if (stored === null || typeof stored !== "object") return store;
+  const s = stored as Partial<Record<keyof StoredAddons, unknown>>;
+  if (typeof s.autoUpdate === "boolean") store.autoUpdate = s.autoUpdate;
+  if (Array.isArray(s.installed)) {
+    store.installed = (s.installed as unknown[]).flatMap((item): InstalledAddon[] => {
+      const a = item as Partial<InstalledAddon> | null;
+      const text = (v: unknown): v is string => typeof v === "string";
+      if (a === null || typeof a !== "object" || !text(a.id) || !text(a.name) || !text(a.version)) return [];
+      if ((a.source !== "store" && a.source !== "local") || typeof a.enabled !== "boolean") return [];
+      const action = a.action;
+      const validAction =
+        action !== null &&
+        typeof action === "object" &&
+        (action.type === "browser" || action.type === "page") &&
+        text(action.title) &&
+        typeof action.popup === "boolean";
+      return [
+        {
+          id: a.id,
+          name: a.name,
+          version: a.version,
+          source: a.source,
+          downloadUrl: text(a.downloadUrl) ? a.downloadUrl : "",
+          summary: text(a.summary) ? a.summary : null,
+          description: text(a.description) ? a.description : "",
+          homepageUrl: text(a.homepageUrl) ? a.homepageUrl : "",
+          detailUrl: text(a.detailUrl) ? a.detailUrl : "",
+          permissions: Array.isArray(a.permissions) ? a.permissions.filter(text) : [],
+          action: validAction ? action : null,
+          iconPng: text(a.iconPng) ? a.iconPng : null,
+          enabled: a.enabled,
+          allowedInPrivate: a.allowedInPrivate === true,
+          autoUpdate: a.autoUpdate !== false,
+          installedAt: text(a.installedAt) ? a.installedAt : "",
+          updatedAt: text(a.updatedAt) ? a.updatedAt : "",
+        },
+      ];
+    });
+  }
+  if (s.attempts !== null && typeof s.attempts === "object") store.attempts = s.attempts as Record<string, UpdateAttempt>;
+  return store;
+}

@@ -1,0 +1,16 @@
+// The few parts of the DOM for Node that turndown parses with, as the host uses them.
+declare module "@mixmark-io/domino" {
+  interface InertNode {
+    readonly nodeType: number;
+    readonly nodeName: string;
+    readonly childNodes: ArrayLike<InertNode>;
+    readonly data?: string;
+    textContent: string | null;
+    remove(): void;
+  }
+  interface InertDocument extends InertNode {
+    readonly body: InertNode | null;
+    querySelectorAll(selectors: string): ArrayLike<InertNode>;
+  }
+  export function createDocument(html?: string, force?: boolean): InertDocument;
+}
