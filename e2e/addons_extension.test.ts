@@ -83,8 +83,13 @@ describe("add-ons and the built-in extension on Chromium", () => {
     await new GeckoPrefService().applyPrefs(new Map([[FILTER_LISTS, lists]]));
     const action = firstValueFrom(addons.browserExtensionStream.pipe(take(1)));
     await addons.installAddon(address(STORE_URL));
-    expect(await action).toMatchObject({ extensionId: "uBlock0@raymondhill.net", data: { title: "uBlock Origin" } });
-    expect((await addons.getAddons()).map((a) => [a.id, a.isEnabled])).toEqual([["uBlock0@raymondhill.net", true]]);
+    expect(await action).toMatchObject({
+      extensionId: "uBlock0@raymondhill.net",
+      data: { title: "uBlock Origin" },
+    });
+    expect((await addons.getAddons()).map((a) => [a.id, a.isEnabled])).toEqual([
+      ["uBlock0@raymondhill.net", true],
+    ]);
     await expect(addons.installAddon(address("https://elsewhere.test/other.xpi"))).rejects.toMatchObject({
       code: "addon-not-in-catalogue",
     });
@@ -94,7 +99,10 @@ describe("add-ons and the built-in extension on Chromium", () => {
     await startNative();
     expect((await addons.getAddonById("uBlock0@raymondhill.net"))?.installedVersion).toBe("1.64.0");
     expect((await new GeckoPrefService().getPrefs([FILTER_LISTS])).get(FILTER_LISTS)?.value).toBe(lists);
-    await new GeckoTabService().syncEvents({ onBrowserExtensionsChange: true, onBrowserExtensionIcons: true });
+    await new GeckoTabService().syncEvents({
+      onBrowserExtensionsChange: true,
+      onBrowserExtensionIcons: true,
+    });
     const icon = await firstValueFrom(addons.browserIconStream);
     expect([...icon.bytes.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
   }, 60_000);
@@ -104,14 +112,17 @@ describe("add-ons and the built-in extension on Chromium", () => {
     const [result] = await GeckoBrowserExtensionService.turndownHtml([html], { inMicroseconds: 15_000_000 });
     expect(result).toMatchObject({
       fullContentPlain: "Harbour opens The new harbour opened on Monday. Ferries Fishing boats",
-      fullContentMarkdown: "# Harbour opens\n\nThe new **harbour** opened on Monday.\n\n-   Ferries\n-   Fishing boats",
+      fullContentMarkdown:
+        "# Harbour opens\n\nThe new **harbour** opened on Monday.\n\n-   Ferries\n-   Fishing boats",
     });
   });
 
   it("asks for the feed when a tab's load answers with a feed", async () => {
     const seen: string[] = [];
     const listening = extension.feedRequested.subscribe((url) => seen.push(url));
-    const requested = firstValueFrom(extension.feedRequested.pipe(filter((url) => url.endsWith("/feed.xml"))));
+    const requested = firstValueFrom(
+      extension.feedRequested.pipe(filter((url) => url.endsWith("/feed.xml"))),
+    );
     await new GeckoTabService().addTab({
       url: address(site("/article")),
       selectTab: true,

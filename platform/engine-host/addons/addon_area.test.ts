@@ -64,7 +64,8 @@ async function start() {
 async function writePackage(name: string, files: Record<string, Uint8Array | object>): Promise<string> {
   const entries: Record<string, Uint8Array> = {};
   for (const [path, content] of Object.entries(files)) {
-    entries[path] = content instanceof Uint8Array ? content : new TextEncoder().encode(JSON.stringify(content));
+    entries[path] =
+      content instanceof Uint8Array ? content : new TextEncoder().encode(JSON.stringify(content));
   }
   const path = join(dataDir, "documents", name);
   await mkdir(join(dataDir, "documents"), { recursive: true });
@@ -110,9 +111,16 @@ describe("add-ons from the catalogue", () => {
     expect(installed!.icon!.subarray(0, 4)).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
 
     events.length = 0;
-    expect(await addons.disableAddon(UBLOCK)).toMatchObject({ isEnabled: false, disabledReason: { name: "userRequested" } });
-    expect(await addons.setAddonAllowedInPrivateBrowsing(UBLOCK, true)).toMatchObject({ isAllowedInPrivateBrowsing: true });
-    expect(await addons.setAddonAutoUpdateEnabledForAddon(UBLOCK, false)).toMatchObject({ isAutoUpdateEnabled: false });
+    expect(await addons.disableAddon(UBLOCK)).toMatchObject({
+      isEnabled: false,
+      disabledReason: { name: "userRequested" },
+    });
+    expect(await addons.setAddonAllowedInPrivateBrowsing(UBLOCK, true)).toMatchObject({
+      isAllowedInPrivateBrowsing: true,
+    });
+    expect(await addons.setAddonAutoUpdateEnabledForAddon(UBLOCK, false)).toMatchObject({
+      isAutoUpdateEnabled: false,
+    });
     await addons.setAddonAutoUpdateEnabled(false);
     expect(await addons.enableAddon(UBLOCK)).toMatchObject({ isEnabled: true, disabledReason: null });
     await settled();
@@ -150,9 +158,16 @@ describe("add-ons from the catalogue", () => {
       });
     }
     const ids = (list: { id: string }[]) => list.map((l) => l.id);
-    expect(ids(await addons.searchAddonListings("reading", AddonStoreApp.android, 1, 2))).toEqual(["tool1@test", "tool2@test"]);
-    expect(ids(await addons.searchAddonListings("READING", AddonStoreApp.android, 2, 2))).toEqual(["tool3@test"]);
-    expect(ids(await addons.searchAddonListings("nothing like it", AddonStoreApp.android, 1, 25))).toEqual([]);
+    expect(ids(await addons.searchAddonListings("reading", AddonStoreApp.android, 1, 2))).toEqual([
+      "tool1@test",
+      "tool2@test",
+    ]);
+    expect(ids(await addons.searchAddonListings("READING", AddonStoreApp.android, 2, 2))).toEqual([
+      "tool3@test",
+    ]);
+    expect(ids(await addons.searchAddonListings("nothing like it", AddonStoreApp.android, 1, 25))).toEqual(
+      [],
+    );
     expect(ids(await addons.getFeaturedAddonListings(AddonStoreApp.android, 25))).toEqual([
       UBLOCK,
       "tool1@test",
@@ -166,10 +181,14 @@ describe("add-ons from the catalogue", () => {
     // An update takes the catalogue's newer version; the attempt is recorded.
     await addons.installAddon("https://store.test/dl/tool1-1.0.xpi");
     expect(await addons.getLastAddonUpdateAttempt("tool1@test")).toBeNull();
-    expect(await addons.triggerAddonUpdate("tool1@test")).toMatchObject({ status: { name: "noUpdateAvailable" } });
+    expect(await addons.triggerAddonUpdate("tool1@test")).toMatchObject({
+      status: { name: "noUpdateAvailable" },
+    });
     area.addCatalogueEntry({ ...area.catalogue.find((e) => e.id === "tool1@test")!, version: "1.1" });
     await addons.triggerAllAddonUpdates();
-    expect(await addons.getLastAddonUpdateAttempt("tool1@test")).toMatchObject({ status: { name: "successfullyUpdated" } });
+    expect(await addons.getLastAddonUpdateAttempt("tool1@test")).toMatchObject({
+      status: { name: "successfullyUpdated" },
+    });
     expect(await addons.getAddonById("tool1@test", false)).toMatchObject({ installedVersion: "1.1" });
   });
 
@@ -181,7 +200,9 @@ describe("add-ons from the catalogue", () => {
     events.length = 0;
     const ask = (indexes: number[]) =>
       tabs.syncEvents(
-        ...(Array.from({ length: 15 }, (_, i) => indexes.includes(i)) as Parameters<GeckoTabsApi["syncEvents"]>),
+        ...(Array.from({ length: 15 }, (_, i) => indexes.includes(i)) as Parameters<
+          GeckoTabsApi["syncEvents"]
+        >),
       );
     await ask([10, 11, 12, 13]);
     await ask([11, 13]);
@@ -192,7 +213,9 @@ describe("add-ons from the catalogue", () => {
     await addons.invokeAddonAction(UBLOCK, browser);
     await settled();
     expect(events).toEqual([{ name: "onWebExtensionPopupRequested", args: [UBLOCK, "uBlock Origin"] }]);
-    await expect(addons.invokeAddonAction(UBLOCK, page)).rejects.toMatchObject({ code: "addon-action-not-found" });
+    await expect(addons.invokeAddonAction(UBLOCK, page)).rejects.toMatchObject({
+      code: "addon-action-not-found",
+    });
     await expect(addons.invokeAddonAction("unknown@test", browser)).rejects.toMatchObject({
       code: "addon-action-not-found",
     });
@@ -226,24 +249,55 @@ describe("add-ons from local packages", () => {
   it("refuses addresses and packages it cannot take, recording nothing", async () => {
     const { addons } = await start();
     const outside = join(root, "outside.xpi");
-    await writeFile(outside, zipSync({ "manifest.json": new TextEncoder().encode(JSON.stringify(manifest())) }));
+    await writeFile(
+      outside,
+      zipSync({ "manifest.json": new TextEncoder().encode(JSON.stringify(manifest())) }),
+    );
     await mkdir(join(dataDir, "documents"), { recursive: true });
     await symlink(outside, join(dataDir, "documents", "link.xpi"));
     const cases: [string, string, string][] = [
       ["an address the catalogue does not list", "https://evil.test/other-1.0.xpi", "addon-not-in-catalogue"],
-      ["a store file name under another scheme", "ftp://addons.test/ublock_origin-1.0.xpi", "addon-not-in-catalogue"],
+      [
+        "a store file name under another scheme",
+        "ftp://addons.test/ublock_origin-1.0.xpi",
+        "addon-not-in-catalogue",
+      ],
       ["a package outside the data directory", pathToFileURL(outside).href, "addon-outside-data-directory"],
-      ["a link leading out of the data directory", pathToFileURL(join(dataDir, "documents", "link.xpi")).href, "addon-outside-data-directory"],
+      [
+        "a link leading out of the data directory",
+        pathToFileURL(join(dataDir, "documents", "link.xpi")).href,
+        "addon-outside-data-directory",
+      ],
       ["a missing file", pathToFileURL(join(dataDir, "none.xpi")).href, "invalid-addon-package"],
-      ["no manifest", await writePackage("empty.xpi", { "popup.html": new Uint8Array(1) }), "invalid-addon-package"],
-      ["a manifest only under a climbing path", await writePackage("dots.xpi", { "../manifest.json": manifest() }), "invalid-addon-package"],
-      ["a manifest above the size limit", await writePackage("big.xpi", { "manifest.json": new Uint8Array(MAX_MANIFEST_BYTES + 1) }), "invalid-addon-package"],
-      ["a manifest without an id", await writePackage("noid.xpi", { "manifest.json": { name: "X", version: "1" } }), "invalid-addon-package"],
-      ["a file that is no zip", await (async () => {
-        const path = join(dataDir, "documents", "plain.xpi");
-        await writeFile(path, "not a zip");
-        return pathToFileURL(path).href;
-      })(), "invalid-addon-package"],
+      [
+        "no manifest",
+        await writePackage("empty.xpi", { "popup.html": new Uint8Array(1) }),
+        "invalid-addon-package",
+      ],
+      [
+        "a manifest only under a climbing path",
+        await writePackage("dots.xpi", { "../manifest.json": manifest() }),
+        "invalid-addon-package",
+      ],
+      [
+        "a manifest above the size limit",
+        await writePackage("big.xpi", { "manifest.json": new Uint8Array(MAX_MANIFEST_BYTES + 1) }),
+        "invalid-addon-package",
+      ],
+      [
+        "a manifest without an id",
+        await writePackage("noid.xpi", { "manifest.json": { name: "X", version: "1" } }),
+        "invalid-addon-package",
+      ],
+      [
+        "a file that is no zip",
+        await (async () => {
+          const path = join(dataDir, "documents", "plain.xpi");
+          await writeFile(path, "not a zip");
+          return pathToFileURL(path).href;
+        })(),
+        "invalid-addon-package",
+      ],
       ["no address", "not an address", "invalid-addon-address"],
     ];
     for (const [what, url, code] of cases) {

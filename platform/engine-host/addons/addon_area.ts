@@ -165,10 +165,14 @@ export function readPackageManifest(bytes: Uint8Array): PackageManifest {
   let manifest: Record<string, unknown>;
   try {
     const parsed: unknown = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(entry));
-    if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) throw new TypeError("not an object");
+    if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed))
+      throw new TypeError("not an object");
     manifest = parsed as Record<string, unknown>;
   } catch (error) {
-    return fail("invalid-addon-package", `The package's manifest.json does not parse: ${errorMessageOf(error)}`);
+    return fail(
+      "invalid-addon-package",
+      `The package's manifest.json does not parse: ${errorMessageOf(error)}`,
+    );
   }
   const gecko = (key: string) =>
     ((manifest[key] as { gecko?: { id?: unknown } } | undefined)?.gecko?.id as unknown) ?? undefined;
@@ -193,7 +197,10 @@ export function readPackageManifest(bytes: Uint8Array): PackageManifest {
     name: manifest["name"] as string,
     version: manifest["version"] as string,
     permissions,
-    action: actionOf("action", "browser") ?? actionOf("browser_action", "browser") ?? actionOf("page_action", "page"),
+    action:
+      actionOf("action", "browser") ??
+      actionOf("browser_action", "browser") ??
+      actionOf("page_action", "page"),
   };
 }
 
@@ -307,14 +314,31 @@ export class AddonArea {
     const earlier = this.find(record.id);
     const at = new Date(this.now()).toISOString();
     const addon: InstalledAddon = earlier
-      ? { ...record, enabled: earlier.enabled, allowedInPrivate: earlier.allowedInPrivate, autoUpdate: earlier.autoUpdate, installedAt: earlier.installedAt, updatedAt: at }
-      : { ...record, enabled: true, allowedInPrivate: false, autoUpdate: true, installedAt: at, updatedAt: at };
+      ? {
+          ...record,
+          enabled: earlier.enabled,
+          allowedInPrivate: earlier.allowedInPrivate,
+          autoUpdate: earlier.autoUpdate,
+          installedAt: earlier.installedAt,
+          updatedAt: at,
+        }
+      : {
+          ...record,
+          enabled: true,
+          allowedInPrivate: false,
+          autoUpdate: true,
+          installedAt: at,
+          updatedAt: at,
+        };
     this.stored.installed = [...this.stored.installed.filter((a) => a.id !== addon.id), addon];
     await this.save();
     if (addon.enabled) this.announce(addon);
   }
 
-  private fromCatalogue(address: URL, url: string): Omit<InstalledAddon, "enabled" | "allowedInPrivate" | "autoUpdate" | "installedAt" | "updatedAt"> {
+  private fromCatalogue(
+    address: URL,
+    url: string,
+  ): Omit<InstalledAddon, "enabled" | "allowedInPrivate" | "autoUpdate" | "installedAt" | "updatedAt"> {
     const fileName = decodeURIComponent(address.pathname.split("/").pop() ?? "");
     const entry =
       address.protocol === "https:" || address.protocol === "http:"
@@ -343,25 +367,38 @@ export class AddonArea {
     };
   }
 
-  private async fromPackage(address: URL): Promise<Omit<InstalledAddon, "enabled" | "allowedInPrivate" | "autoUpdate" | "installedAt" | "updatedAt">> {
+  private async fromPackage(
+    address: URL,
+  ): Promise<
+    Omit<InstalledAddon, "enabled" | "allowedInPrivate" | "autoUpdate" | "installedAt" | "updatedAt">
+  > {
     let path: string;
     try {
       path = await realpath(fileURLToPath(address));
     } catch (error) {
-      return fail("invalid-addon-package", `The package cannot be read: ${errorMessageOf(error)}`, address.href);
+      return fail(
+        "invalid-addon-package",
+        `The package cannot be read: ${errorMessageOf(error)}`,
+        address.href,
+      );
     }
     // The real path, so that a link inside the data directory cannot lead out of it.
     const root = await realpath(this.options.dataDir).catch(() => this.options.dataDir);
     const inside = relative(root, path);
     if (inside === "" || inside === ".." || inside.startsWith(`..${sep}`) || isAbsolute(inside)) {
-      return fail("addon-outside-data-directory", "Only packages inside the data directory can be installed.", address.href);
+      return fail(
+        "addon-outside-data-directory",
+        "Only packages inside the data directory can be installed.",
+        address.href,
+      );
     }
     if (!path.toLowerCase().endsWith(".xpi")) {
       return fail("invalid-addon-package", "Only .xpi packages can be installed.", address.href);
     }
     const info = await stat(path);
     if (!info.isFile()) return fail("invalid-addon-package", "The package is not a file.", address.href);
-    if (info.size > MAX_PACKAGE_BYTES) return fail("invalid-addon-package", "The package is too large.", address.href);
+    if (info.size > MAX_PACKAGE_BYTES)
+      return fail("invalid-addon-package", "The package is too large.", address.href);
     const manifest = readPackageManifest(await readFile(path));
     return {
       id: manifest.id,
@@ -435,7 +472,11 @@ export class AddonArea {
     const addon = this.find(extensionId);
     const action = addon?.enabled ? addon.action : null;
     if (addon === undefined || action === null || action.type !== actionType.name) {
-      fail("addon-action-not-found", `The add-on "${extensionId}" has no enabled ${actionType.name} action.`, extensionId);
+      fail(
+        "addon-action-not-found",
+        `The add-on "${extensionId}" has no enabled ${actionType.name} action.`,
+        extensionId,
+      );
       return;
     }
     if (!action.popup) return;
@@ -472,14 +513,22 @@ export class AddonArea {
     const type = this.typeOf(addon);
     if (type === null) return;
     this.send("onRemoveWebExtensionAction", () =>
-      this.host.events("GeckoAddonEvents").onRemoveWebExtensionAction(this.host.nextSequence(), addon.id, type),
+      this.host
+        .events("GeckoAddonEvents")
+        .onRemoveWebExtensionAction(this.host.nextSequence(), addon.id, type),
     );
   }
 
   private sendAction(addon: InstalledAddon, type: WebExtensionActionType): void {
-    const data = new WebExtensionData({ extensionId: addon.id, title: addon.action?.title ?? addon.name, enabled: true });
+    const data = new WebExtensionData({
+      extensionId: addon.id,
+      title: addon.action?.title ?? addon.name,
+      enabled: true,
+    });
     this.send("onUpsertWebExtensionAction", () =>
-      this.host.events("GeckoAddonEvents").onUpsertWebExtensionAction(this.host.nextSequence(), addon.id, type, data),
+      this.host
+        .events("GeckoAddonEvents")
+        .onUpsertWebExtensionAction(this.host.nextSequence(), addon.id, type, data),
     );
   }
 
@@ -487,7 +536,9 @@ export class AddonArea {
     if (addon.iconPng === null) return;
     const bytes = new Uint8Array(Buffer.from(addon.iconPng, "base64"));
     this.send("onUpdateWebExtensionIcon", () =>
-      this.host.events("GeckoAddonEvents").onUpdateWebExtensionIcon(this.host.nextSequence(), addon.id, type, bytes),
+      this.host
+        .events("GeckoAddonEvents")
+        .onUpdateWebExtensionIcon(this.host.nextSequence(), addon.id, type, bytes),
     );
   }
 
@@ -650,6 +701,7 @@ function parseStore(stored: unknown): StoredAddons {
       ];
     });
   }
-  if (s.attempts !== null && typeof s.attempts === "object") store.attempts = s.attempts as Record<string, UpdateAttempt>;
+  if (s.attempts !== null && typeof s.attempts === "object")
+    store.attempts = s.attempts as Record<string, UpdateAttempt>;
   return store;
 }

@@ -10,7 +10,6 @@ declare module "@mixmark-io/domino" {
   }
   interface InertDocument extends InertNode {
     readonly body: InertNode | null;
-    querySelectorAll(selectors: string): ArrayLike<InertNode>;
   }
   export function createDocument(html?: string, force?: boolean): InertDocument;
 }

@@ -10,7 +10,20 @@ import { unawaited } from "@ostrakon/base/common/unawaited";
 import type { EngineHost } from "../engine_host";
 import type { ChromiumPages } from "../chromium/chromium_pages";
 
-const DROPPED = "script, style, noscript, template, iframe, frame, object, embed, svg, canvas";
+/** Elements whose content is neither text nor Markdown: scripts, styles and embedded content. */
+const DROPPED = [
+  "script",
+  "style",
+  "noscript",
+  "template",
+  "iframe",
+  "frame",
+  "object",
+  "embed",
+  "svg",
+  "canvas",
+];
+const DROPPED_NAMES = new Set(DROPPED.map((name) => name.toUpperCase()));
 
 /** Media types of RSS, Atom and JSON Feed documents. */
 const FEED_TYPES = new Set([
@@ -28,15 +41,21 @@ export function isFeedContentType(contentType: string | null | undefined): boole
 }
 
 function converter(): TurndownService {
-  const service = new TurndownService({ headingStyle: "atx", codeBlockStyle: "fenced", bulletListMarker: "-" });
-  service.remove(["script", "style", "noscript", "template", "iframe", "object", "embed"] as never);
+  const service = new TurndownService({
+    headingStyle: "atx",
+    codeBlockStyle: "fenced",
+    bulletListMarker: "-",
+  });
+  service.remove(DROPPED as never);
   return service;
 }
 
 /** Elements whose text stands apart from its neighbours' in the plain text. */
 const BLOCKS = new Set(
-  ("ADDRESS ARTICLE ASIDE BLOCKQUOTE BR DD DETAILS DIV DL DT FIELDSET FIGCAPTION FIGURE FOOTER FORM " +
-    "H1 H2 H3 H4 H5 H6 HEADER HR LI MAIN NAV OL P PRE SECTION SUMMARY TABLE TD TH TR UL").split(" "),
+  (
+    "ADDRESS ARTICLE ASIDE BLOCKQUOTE BR DD DETAILS DIV DL DT FIELDSET FIGCAPTION FIGURE FOOTER FORM " +
+    "H1 H2 H3 H4 H5 H6 HEADER HR LI MAIN NAV OL P PRE SECTION SUMMARY TABLE TD TH TR UL"
+  ).split(" "),
 );
 
 /** The text of `root`, a space between blocks; iterative, so deep nesting cannot exhaust the stack. */
@@ -52,7 +71,9 @@ function textOf(root: { childNodes: ArrayLike<unknown> }): string {
     }
     if (node.nodeType === 3) parts.push(node.data ?? "");
     if (node.nodeType !== 1) continue;
-    const block = BLOCKS.has(node.nodeName.toUpperCase());
+    const name = node.nodeName.toUpperCase();
+    if (DROPPED_NAMES.has(name)) continue;
+    const block = BLOCKS.has(name);
     if (block) parts.push(" ");
     if (block) stack.push(" ");
     for (let i = node.childNodes.length - 1; i >= 0; i--) stack.push(node.childNodes[i]!);
@@ -63,9 +84,11 @@ function textOf(root: { childNodes: ArrayLike<unknown> }): string {
 /** One document's Markdown and its plain text (white space collapsed). */
 export function convertHtml(html: string, service: TurndownService = converter()): Map<string, string> {
   const document = createDocument(html);
-  for (const node of Array.from(document.querySelectorAll(DROPPED))) node.remove();
   const body = document.body ?? document;
   const plain = textOf(body).replace(/\s+/g, " ").trim();
+  // The document is this call's own and used once more, so turndown may work on it in place
+  // rather than on the deep copy it would make of a node it is given.
+  Object.defineProperty(body, "cloneNode", { value: () => body });
   const markdown = service.turndown(body as never);
   return new Map([
     ["fullContentMarkdown", markdown],
@@ -80,7 +103,11 @@ export interface ExtensionAreaOptions {
 export class ExtensionArea {
   private readonly service = converter();
 
-  static install(host: EngineHost, pages: ChromiumPages | null, options: ExtensionAreaOptions = {}): ExtensionArea {
+  static install(
+    host: EngineHost,
+    pages: ChromiumPages | null,
+    options: ExtensionAreaOptions = {},
+  ): ExtensionArea {
     const area = new ExtensionArea(host, options);
     host.implement("GeckoBrowserExtensionApi", {
       getMarkdown: (documents) => documents.map((html) => convertHtml(html, area.service) as ChannelValue),

@@ -54,7 +54,10 @@ describe("GeckoAddonService host calls", () => {
     await service.getAddons();
     await service.getAddonById("a@test");
     await service.getAddonById("b@test", { allowCache: false });
-    await service.installAddon({ scheme: "https", toString: () => "https://store.test/files/ublock_origin-1.0.xpi" });
+    await service.installAddon({
+      scheme: "https",
+      toString: () => "https://store.test/files/ublock_origin-1.0.xpi",
+    });
     await service.getFeaturedAddonListings(AddonStoreApp.android);
     await service.searchAddonListings(AddonStoreApp.firefox, "block");
     await service.invokeAddonAction("a@test", page);

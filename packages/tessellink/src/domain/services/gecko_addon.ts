@@ -184,7 +184,11 @@ export class GeckoAddonService extends GeckoAddonEvents {
     this.dataStream(actionType).addWhenMoreRecent(sequence, extensionId, { data, extensionId });
   }
 
-  onRemoveWebExtensionAction(sequence: number, extensionId: string, actionType: WebExtensionActionType): void {
+  onRemoveWebExtensionAction(
+    sequence: number,
+    extensionId: string,
+    actionType: WebExtensionActionType,
+  ): void {
     this.dataStream(actionType).addWhenMoreRecent(sequence, extensionId, { data: null, extensionId });
   }
 
