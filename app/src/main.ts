@@ -70,11 +70,12 @@ async function main(): Promise<void> {
   // The launcher is gone: nobody would start the process again or open its page.
   process.once("disconnect", () => stop("the launcher went away"));
   const bridge = app.bridge;
-  if (!bridge) throw new Error("A window process serves the view bridge");
+  const blobs = app.blobs;
+  if (!bridge || !blobs) throw new Error("A window process serves the view bridge");
   // Until the host is mounted the page shows the start-up shell's pending screen.
   tell({ type: "ready", address: app.address });
   const { runWindowProcess } = await import("#core/app_process/window_process");
-  running.windowProcess = await runWindowProcess(config, bridge, stop);
+  running.windowProcess = await runWindowProcess(config, bridge, stop, blobs);
 }
 
 main().catch((error: unknown) => {

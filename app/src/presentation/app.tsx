@@ -13,6 +13,7 @@ import { useViewReports } from "./bridge/view_reporter";
 import { DeviceAppLocalizationsScope } from "#l10n/app_localizations_scope";
 import { ConnectionIndicator } from "./connection_indicator";
 import "./engine_browser_page";
+import "#features/user/presentation/lock_screen";
 import { MainApp } from "./main_app";
 import { DialogHostScope, DialogOutlet } from "./dialog_host";
 import { PendingScreen } from "./startup_phase_host/pending_screen";

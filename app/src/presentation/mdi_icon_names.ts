@@ -20,6 +20,7 @@ export const viewIconNames = [
   "drag",
   "eye-off-outline",
   "eye-outline",
+  "fingerprint",
   "flash",
   "flash-off",
   "home-outline",

@@ -33,6 +33,8 @@ import { type MainWidget, startMainWidget } from "../startup/main_widget";
 import { ProviderViewGraph } from "../view_bridge/provider_view_graph";
 import { registerSystemDialogChannel } from "../view_bridge/system_dialog_channel";
 import type { ViewBridge } from "../view_bridge/view_bridge";
+import { viewBridgeOverrides } from "../view_bridge/view_bridge_providers";
+import type { BlobStore } from "../view_server/blob_store";
 import { runEntry } from "./entry";
 import { type LaunchConfig, platformDirectoriesOf } from "./launch_config";
 import { startNativeSide } from "./native_side";
@@ -50,6 +52,7 @@ export async function runWindowProcess(
   config: LaunchConfig,
   bridge: ViewBridge,
   close: (why: string) => void,
+  blobs: BlobStore,
 ): Promise<WindowProcess> {
   // First of all: a slice file without a slice, or two slices offering one name, stop the start here.
   const viewApi = await loadViewApi();
@@ -82,6 +85,8 @@ export async function runWindowProcess(
             const container = new ProviderContainer({
               observers: [new ErrorObserver()],
               overrides: [
+                // What the page reports (life cycle, window, pointers, locales) and the bridge itself.
+                ...viewBridgeOverrides(bridge, blobs),
                 browserExitStepsProvider.overrideWith((ref) => new AppExitSteps(ref)),
                 containerProxyLookupProvider.overrideWith(
                   (ref) => new TabDatabaseContainerProxyLookup(ref.watch(tabDatabaseProvider)),

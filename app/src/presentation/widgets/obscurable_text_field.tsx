@@ -26,6 +26,11 @@ export interface ObscurableTextFieldProps {
   name?: string;
   variant?: TextFieldProps["variant"];
   fullWidth?: boolean;
+  /** Keeps the label above the field even while it is empty. */
+  alwaysFloatingLabel?: boolean;
+  /** Wraps the helper (error) text to at most this many lines. */
+  helperMaxLines?: number;
+  sx?: TextFieldProps["sx"];
 }
 
 export function ObscurableTextField({
@@ -45,6 +50,9 @@ export function ObscurableTextField({
   name,
   variant = "outlined",
   fullWidth = true,
+  alwaysFloatingLabel = false,
+  helperMaxLines,
+  sx,
 }: ObscurableTextFieldProps) {
   const [obscured, setObscured] = useState(true);
   const lines = obscured ? { min: 1, max: 1 } : { min: minLines, max: maxLines ?? 1 };
@@ -66,6 +74,19 @@ export function ObscurableTextField({
       error={error}
       variant={variant}
       fullWidth={fullWidth}
+      sx={[
+        helperMaxLines === undefined
+          ? {}
+          : {
+              "& .MuiFormHelperText-root": {
+                display: "-webkit-box",
+                WebkitBoxOrient: "vertical",
+                WebkitLineClamp: helperMaxLines,
+                overflow: "hidden",
+              },
+            },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
       disabled={!enabled}
       autoFocus={autoFocus}
       inputRef={inputRef}
@@ -80,6 +101,7 @@ export function ObscurableTextField({
         if (event.key === "Enter" && !multiline) onSubmitted?.(value);
       }}
       slotProps={{
+        ...(alwaysFloatingLabel ? { inputLabel: { shrink: true } } : {}),
         htmlInput: {
           autoComplete: "off",
           autoCorrect: "off",

@@ -25,3 +25,18 @@ export class ProfilePasswordInterrupted {
 
 export type ProfilePasswordCheck =
   ProfilePasswordAccepted | ProfilePasswordRejected | ProfilePasswordThrottled | ProfilePasswordInterrupted;
+
+/** A check's result as the page receives it: the kind and the wait in whole milliseconds. */
+export interface ProfilePasswordCheckView {
+  readonly kind: ProfilePasswordCheck["kind"];
+  /** The wait of a rejected (from the fifth failure) or throttled check; null otherwise. */
+  readonly retryAfterMs: number | null;
+}
+
+export function profilePasswordCheckView(check: ProfilePasswordCheck): ProfilePasswordCheckView {
+  const retryAfter = "retryAfter" in check ? check.retryAfter : null;
+  return {
+    kind: check.kind,
+    retryAfterMs: retryAfter === null ? null : Math.trunc(retryAfter.inMicroseconds / 1000),
+  };
+}

@@ -1,0 +1,288 @@
+// The two password dialogs of the profile lock: the check of a profile's password before a
+// protected action, and setting a new password (which answers with its verifier). Both are shown
+// through the shell's dialog host on the sub-screen of the preferred anchor point, and both run
+// their work in the app process: the page never holds a verifier or a profile directory.
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import Stack from "@mui/material/Stack";
+import { type ReactNode, type RefObject, useCallback, useRef, useState } from "react";
+import { unawaited } from "@ostrakon/base/common/unawaited";
+import { useAppLocalizations } from "#l10n/app_localizations_scope";
+import { useViewOperation } from "#presentation/bridge/view_api_hooks";
+import { inSubScreen, type UiContext, useUiContext } from "#presentation/ui_helper";
+import { ObscurableTextField } from "#presentation/widgets/obscurable_text_field";
+import { describeProfilePasswordCheck } from "../profile_password_texts";
+
+/** After the next frame, when the screen is still shown, gives the field the focus again. */
+export function refocusPasswordField(
+  context: { mounted: () => boolean },
+  field: RefObject<HTMLInputElement | HTMLTextAreaElement | null>,
+): void {
+  requestAnimationFrame(() => {
+    if (context.mounted()) field.current?.focus();
+  });
+}
+
+/**
+ * One piece of work at a time for a screen: `run` ignores a call while the last one runs, and
+ * `busy` is true meanwhile; it is cleared afterwards only while the screen is still shown.
+ */
+export function useBusyAction(mounted: () => boolean): {
+  busy: boolean;
+  run: (work: () => Promise<void>) => Promise<void>;
+} {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const run = useCallback(
+    async (work: () => Promise<void>) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      try {
+        await work();
+      } finally {
+        running.current = false;
+        if (mounted()) setBusy(false);
+      }
+    },
+    [mounted],
+  );
+  return { busy, run };
+}
+
+function ButtonProgress() {
+  return <CircularProgress size={16} thickness={5} aria-hidden data-testid="button-progress" />;
+}
+
+type Region = UiContext["modalRegion"];
+
+interface ProfilePasswordDialogProps {
+  profileId: string;
+  region: Region;
+  reason: string;
+  onClose(accepted: boolean): void;
+}
+
+function ProfilePasswordDialog({ profileId, reason, region, onClose }: ProfilePasswordDialogProps) {
+  const l10n = useAppLocalizations();
+  const check = useViewOperation("checkProfilePassword");
+  const { mounted } = useUiContext();
+  const field = useRef<HTMLInputElement | HTMLTextAreaElement>(null);
+  const [text, setText] = useState("");
+  const { busy, run } = useBusyAction(mounted);
+  const [error, setError] = useState<string | null>(null);
+
+  const submit = () =>
+    run(async () => {
+      if (text === "") return;
+      const password = text;
+      try {
+        // The app process compares the background epoch before and after the check.
+        const result = await check(profileId, password);
+        if (!mounted()) return;
+        if (result.kind === "accepted") {
+          onClose(true);
+          return;
+        }
+        setText("");
+        setError(describeProfilePasswordCheck(l10n, result));
+        refocusPasswordField({ mounted }, field);
+      } catch {
+        // The app process logged the failure; the page only says the check did not happen.
+        if (!mounted()) return;
+        setText("");
+        setError(l10n.user_profilePasswordCheckFailed);
+        refocusPasswordField({ mounted }, field);
+      }
+    });
+
+  return (
+    <DialogFrame
+      busy={busy}
+      region={region}
+      onDismiss={() => onClose(false)}
+      labelledBy="profile-password-title"
+    >
+      <DialogTitle id="profile-password-title">{reason}</DialogTitle>
+      <DialogContent sx={{ pt: "8px !important" }}>
+        <ObscurableTextField
+          value={text}
+          onChanged={(value) => {
+            setText(value);
+            setError(null);
+          }}
+          onSubmitted={() => unawaited(submit(), "the password dialog's submit")}
+          label={l10n.user_profilePasswordFieldLabel}
+          alwaysFloatingLabel
+          {...(error !== null ? { helperText: error, error: true } : {})}
+          helperMaxLines={3}
+          textInputAction="done"
+          enabled={!busy}
+          autoFocus
+          inputRef={field}
+          name="profile-password"
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button disabled={busy} onClick={() => onClose(false)}>
+          {l10n.common_cancel}
+        </Button>
+        <Button
+          disabled={busy || text === ""}
+          onClick={() => unawaited(submit(), "the password dialog's submit")}
+          aria-label={l10n.user_actionConfirm}
+        >
+          {busy ? <ButtonProgress /> : l10n.user_actionConfirm}
+        </Button>
+      </DialogActions>
+    </DialogFrame>
+  );
+}
+
+function SetProfilePasswordDialog({
+  region,
+  onClose,
+}: {
+  region: Region;
+  onClose(verifier: string | null): void;
+}) {
+  const l10n = useAppLocalizations();
+  const createVerifier = useViewOperation("createProfilePasswordVerifier");
+  const { mounted } = useUiContext();
+  const [password, setPassword] = useState("");
+  const [repeat, setRepeat] = useState("");
+  const { busy, run } = useBusyAction(mounted);
+  const [saveFailed, setSaveFailed] = useState(false);
+  const canSave = !busy && password !== "" && repeat === password;
+  const repeatError =
+    repeat !== "" && repeat !== password
+      ? l10n.user_profilePasswordsDoNotMatch
+      : saveFailed
+        ? l10n.user_profilePasswordSaveFailed
+        : null;
+
+  const save = () =>
+    run(async () => {
+      if (password === "" || repeat !== password) return;
+      setSaveFailed(false);
+      try {
+        const verifier = await createVerifier(password);
+        if (mounted()) onClose(verifier);
+      } catch {
+        // The app process logged the failure.
+        if (mounted()) setSaveFailed(true);
+      }
+    });
+
+  return (
+    <DialogFrame
+      busy={busy}
+      region={region}
+      onDismiss={() => onClose(null)}
+      labelledBy="set-profile-password-title"
+    >
+      <DialogTitle id="set-profile-password-title">{l10n.user_setProfilePasswordTitle}</DialogTitle>
+      <DialogContent>
+        <Stack spacing={2.5}>
+          <DialogContentText>{l10n.user_setProfilePasswordExplanation}</DialogContentText>
+          <ObscurableTextField
+            value={password}
+            onChanged={setPassword}
+            label={l10n.user_newProfilePasswordFieldLabel}
+            alwaysFloatingLabel
+            textInputAction="next"
+            enabled={!busy}
+            autoFocus
+            name="new-profile-password"
+          />
+          <ObscurableTextField
+            value={repeat}
+            onChanged={setRepeat}
+            onSubmitted={() => unawaited(save(), "the password dialog's save")}
+            label={l10n.user_repeatProfilePasswordFieldLabel}
+            alwaysFloatingLabel
+            {...(repeatError !== null ? { helperText: repeatError, error: true } : {})}
+            helperMaxLines={3}
+            textInputAction="done"
+            enabled={!busy}
+            name="repeat-profile-password"
+          />
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button disabled={busy} onClick={() => onClose(null)}>
+          {l10n.common_cancel}
+        </Button>
+        <Button
+          disabled={!canSave}
+          onClick={() => unawaited(save(), "the password dialog's save")}
+          aria-label={l10n.common_save}
+        >
+          {busy ? <ButtonProgress /> : l10n.common_save}
+        </Button>
+      </DialogActions>
+    </DialogFrame>
+  );
+}
+
+/** The dialogs' frame: a tap outside or Escape dismisses it, except while it is busy. */
+function DialogFrame({
+  busy,
+  region,
+  onDismiss,
+  labelledBy,
+  children,
+}: {
+  busy: boolean;
+  region: Region;
+  onDismiss: () => void;
+  labelledBy: string;
+  children: ReactNode;
+}) {
+  return (
+    <Dialog
+      open
+      fullWidth
+      maxWidth="xs"
+      onClose={() => {
+        if (!busy) onDismiss();
+      }}
+      aria-labelledby={labelledBy}
+      sx={region ? inSubScreen(region) : undefined}
+    >
+      {children}
+    </Dialog>
+  );
+}
+
+/**
+ * Asks for the password of the profile `profileId` with `reason` as the title: true only when the
+ * password was accepted; cancelling or dismissing gives false.
+ */
+export async function showProfilePasswordDialog(
+  context: UiContext,
+  profileId: string,
+  reason: string,
+): Promise<boolean> {
+  const accepted = await context.dialogs.show<boolean>((close) => (
+    <ProfilePasswordDialog
+      profileId={profileId}
+      reason={reason}
+      region={context.modalRegion}
+      onClose={close}
+    />
+  ));
+  return accepted === true;
+}
+
+/** Asks for a new profile password twice: its verifier, or null when cancelled. */
+export async function showSetProfilePasswordDialog(context: UiContext): Promise<string | null> {
+  return context.dialogs.show<string>((close) => (
+    <SetProfilePasswordDialog region={context.modalRegion} onClose={close} />
+  ));
+}
