@@ -106,7 +106,7 @@ const ours = join(base, "ours.ostrakon");
 const bare = join(base, "bare.bin");
 
 const oursPack = await timed(() => new CindervalePack(ours, source, location).pack("bench password"));
-let tag = Buffer.alloc(0);
+let tag: Buffer = Buffer.alloc(0);
 const barePackMs = await timed(async () => (tag = await barePack(source, bare)));
 const label = `${largeMiB} MiB + 10,000 small files`;
 compare(
