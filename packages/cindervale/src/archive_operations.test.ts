@@ -88,7 +88,10 @@ async function flipByte(path: string, offset: number): Promise<void> {
   await writeFile(path, bytes);
 }
 
-describe("CindervalePack and CindervaleUnpack", () => {
+// Each case starts several workers and derives Argon2id keys: slow on a busy machine.
+const slow = { timeout: 90_000 };
+
+describe("CindervalePack and CindervaleUnpack", slow, () => {
   it("pack with the check, a GNU tar listing, and unpack give the tree back with rising progress", async () => {
     const tree = await sourceTree();
     await symlink("profile/places.sqlite", join(tree, "places-link"));
@@ -187,7 +190,7 @@ describe("CindervalePack and CindervaleUnpack", () => {
   });
 });
 
-describe("hostile and damaged archives", () => {
+describe("hostile and damaged archives", slow, () => {
   type Expectation = [new (...args: never[]) => Error, number | null, RegExp | null];
   const cases: Array<[string, (partsDir: string) => Promise<void>, Expectation, string?]> = [
     ["a wrong password", async () => {}, [ArchiveWrongPassword, 1, null], "wrong password"],
@@ -302,7 +305,7 @@ describe("hostile and damaged archives", () => {
   });
 });
 
-describe("interchange with Python's AEAD, gzip and GNU tar", () => {
+describe("interchange with Python's AEAD, gzip and GNU tar", slow, () => {
   it("Python decrypts every part of an archive written here to gzip streams of the tree", async () => {
     const tree = await sourceTree();
     const partsDir = await partsOf(tree, 40_000);

@@ -1,0 +1,75 @@
+// The platform's document trees (folders the user picked, with a persisted read and write grant) on
+// the method channel "ostrakonapp.platform/document_tree". The application addresses documents only
+// by their URIs; each operation is one asynchronous request to the platform.
+import {
+  type BinaryMessenger,
+  type ChannelValue,
+  getDefaultBinaryMessenger,
+  MethodChannel,
+} from "tessellink";
+
+export const DOCUMENT_TREE_CHANNEL = "ostrakonapp.platform/document_tree";
+
+/** The document-tree operations that maintenance and export use. */
+export interface DocumentTreeAccess {
+  /** True only while a persisted grant with the asked rights holds for the tree. */
+  hasPersistedPermission(treeUri: string, read: boolean, write: boolean): Promise<boolean>;
+  /** Copies a local file into the tree under `name` and returns the new document's URI. */
+  pasteLocalFile(args: {
+    sourcePath: string;
+    treeUri: string;
+    name: string;
+    mimeType: string;
+    overwrite: boolean;
+    append: boolean;
+  }): Promise<string>;
+  /** The document's length in bytes, or null when there is no such document. */
+  stat(uri: string): Promise<number | null>;
+  /** Renames the document; returns the renamed document's URI. */
+  rename(uri: string, newName: string): Promise<string>;
+  /** Deletes the document; true when it was deleted. */
+  delete(uri: string): Promise<boolean>;
+}
+
+function args(entries: Record<string, ChannelValue>): Map<ChannelValue, ChannelValue> {
+  return new Map<ChannelValue, ChannelValue>(Object.entries(entries));
+}
+
+/** `DocumentTreeAccess` over the platform channel. */
+export class PlatformDocumentTreeAccess implements DocumentTreeAccess {
+  readonly #channel: MethodChannel;
+
+  constructor(messenger: BinaryMessenger = getDefaultBinaryMessenger()) {
+    this.#channel = new MethodChannel(DOCUMENT_TREE_CHANNEL, messenger);
+  }
+
+  async hasPersistedPermission(treeUri: string, read: boolean, write: boolean): Promise<boolean> {
+    return (
+      (await this.#channel.invokeMethod("hasPersistedPermission", args({ treeUri, read, write }))) === true
+    );
+  }
+
+  async pasteLocalFile(request: Parameters<DocumentTreeAccess["pasteLocalFile"]>[0]): Promise<string> {
+    const uri = await this.#channel.invokeMethod("pasteLocalFile", args({ ...request }));
+    if (typeof uri !== "string") throw new TypeError("The platform answered a paste without a document URI");
+    return uri;
+  }
+
+  async stat(uri: string): Promise<number | null> {
+    const length = await this.#channel.invokeMethod("stat", args({ uri, isDirectory: false }));
+    return typeof length === "number" ? length : null;
+  }
+
+  async rename(uri: string, newName: string): Promise<string> {
+    const renamed = await this.#channel.invokeMethod("rename", args({ uri, isDirectory: false, newName }));
+    if (typeof renamed !== "string")
+      throw new TypeError("The platform answered a rename without a document URI");
+    return renamed;
+  }
+
+  async delete(uri: string): Promise<boolean> {
+    const deleted = await this.#channel.invokeMethod("delete", args({ uri, isDirectory: false }));
+    if (deleted !== true) throw new Error(`The platform did not delete ${uri}`);
+    return true;
+  }
+}
