@@ -11,11 +11,13 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import TextField from "@mui/material/TextField";
 import { useEffect, useId, useState } from "react";
+import { showProfileSystemDialog } from "#features/user/presentation/widgets/profile_system_dialogs";
 import { useBridgeClient } from "./bridge/bridge_context";
 import { useDialogHost } from "./dialog_host";
 
 /**
- * System dialogs that the native side asks the view to show. The native side gives every text
+ * System dialogs that the native side asks the view to show (the profile actions' own dialogs,
+ * which the app process asks for, are shown by `showProfileSystemDialog`). The native side gives every text
  * (they come from the message catalogue there).
  * - "confirm": { title, message, confirmLabel, cancelLabel } → true or false
  * - "prompt": { title, message?, label, obscure?, confirmLabel, cancelLabel } → the text, or null
@@ -113,6 +115,12 @@ export function SystemDialogHost() {
 
   useEffect(() => {
     client.setDialogHandler(async (kind, raw, signal) => {
+      const profileDialog = showProfileSystemDialog(host, kind, raw, signal);
+      if (profileDialog !== undefined) {
+        const answer = await profileDialog;
+        if (signal.aborted) throw new Error("The system dialog was withdrawn");
+        return answer;
+      }
       const request = readSystemDialogRequest(kind, raw);
       const answer = await host.show<unknown>((close) => <SystemDialog request={request} answer={close} />, {
         signal,

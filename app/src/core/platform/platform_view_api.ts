@@ -1,6 +1,7 @@
-// What the platform's window parts offer the page: the navigation bar's layout and the system bar
-// style the page found under the bars.
+// What the platform's window parts offer the page: the navigation bar's layout, the system bar
+// style the page found under the bars, and sending the application to the background.
 import { defineViewApiSlice } from "../view_bridge/view_api";
+import { moveToBackground } from "./activity";
 import { navigationBarLayoutControllerProvider } from "./navigation_bar_layout";
 import { applySystemBarsStyleFromView, systemBarsServiceProvider } from "./system_bars";
 
@@ -10,6 +11,8 @@ export const platformViewApi = defineViewApiSlice("platform", {
     /** The system bar style of the regions under the bars, as the view found it. */
     setSystemBarsStyle: (container, style: unknown) =>
       applySystemBarsStyleFromView(container.read(systemBarsServiceProvider), style),
+    /** Sends the application's task to the back; it keeps running. */
+    moveToBackground: (container) => moveToBackground(container),
   },
 });
 

@@ -1,0 +1,107 @@
+// The quit as `npm start` runs it on a fresh data directory: the engine's Chromium starts in the
+// profile, the browser route is shown, and a quit through the view API asks in the view's own
+// dialog, deletes the ticked data, closes the window and ends the app process with code 0.
+import { existsSync } from "node:fs";
+import { readdir } from "node:fs/promises";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { screenshotDir } from "./gallery_harness";
+import { LauncherRun, launchChromium } from "./launcher_harness";
+
+let chromium: { browser: Browser; close(): Promise<void> };
+
+beforeAll(async () => {
+  chromium = await launchChromium();
+});
+afterAll(async () => {
+  await chromium?.close();
+});
+
+async function browserRoute(page: Page): Promise<void> {
+  await page
+    .locator('[data-testid="router-view"][data-top-route="BrowserRoute"]')
+    .waitFor({ state: "attached", timeout: 30_000 });
+}
+
+/** A second bridge connection with the page's session, for calling the view API as the page would. */
+async function bridgeSocket(page: Page, origin: string): Promise<WebSocket> {
+  const cookies = await page.context().cookies();
+  const cookie = cookies.map((c) => `${c.name}=${c.value}`).join("; ");
+  const ws = new WebSocket(`${origin.replace(/^http/, "ws")}/bridge`, {
+    headers: { Origin: origin, Cookie: cookie },
+  });
+  await new Promise<void>((resolve, reject) => {
+    ws.on("message", (data) => {
+      if (JSON.parse(String(data)).t === "hello") resolve();
+    });
+    ws.on("error", reject);
+  });
+  return ws;
+}
+
+describe("quitting the browser", () => {
+  it("asks in the view, deletes the ticked data, closes the window and ends with code 0", async () => {
+    const run = await LauncherRun.start(["--no-open"]);
+    try {
+      const address = (await run.waitFor(/^Ostrakon view: (\S+)$/))[1] as string;
+      const origin = new URL(address).origin;
+      const context = await chromium.browser.newContext({ viewport: { width: 412, height: 915 } });
+      const page = await context.newPage();
+      await page.goto(address);
+      await browserRoute(page);
+      await run.waitFor(/Initializing the Gecko browser service/);
+      const profiles = join(run.dataDir, "files", "ostrakon_profiles");
+      const profile = (await readdir(profiles)).find((name) => name.startsWith("profile-"))!;
+      // The engine's Chromium runs in the profile's own directory.
+      expect(existsSync(join(profiles, profile, "files", "mozilla", "chromium"))).toBe(true);
+
+      // The caller connects first and the page again after it, so that the page is the view that
+      // shows the dialogs.
+      const caller = await bridgeSocket(page, origin);
+      await page.reload();
+      await browserRoute(page);
+      const from = run.lines.length;
+      caller.send(
+        JSON.stringify({ t: "call", id: 1, call: { kind: "operation", name: "quitBrowser", args: [true] } }),
+      );
+      const dialog = page.getByRole("dialog", { name: "Quit Browser" });
+      await dialog.waitFor({ timeout: 20_000 });
+      await page.waitForTimeout(300);
+      await dialog.getByRole("button", { name: /Delete browsing data/ }).click();
+      await dialog.getByRole("checkbox", { name: "Cookies" }).click();
+      await page.screenshot({ path: join(screenshotDir, "quit-confirmation.png") });
+      await dialog.getByRole("button", { name: "Quit" }).click();
+
+      expect(await run.exited).toEqual({ code: 0, signal: null });
+      const said = run.lines.slice(from);
+      const order = [
+        "Preparing exit",
+        "Private tabs closed",
+        "Deleted browsing data on quit",
+        "GeckoView engine shut down",
+        "Provider container disposed",
+        "[activity] finishing",
+        "Bye !!1",
+        "App process quit",
+      ];
+      const positions = order.map((text) => said.findIndex((line) => line.includes(text)));
+      expect(
+        positions.every((p) => p >= 0) && positions.every((p, i) => i === 0 || p > positions[i - 1]!),
+      ).toBe(true);
+      caller.close();
+      await context.close();
+
+      const db = new Database(join(profiles, profile, "databases", "user.db"), { readonly: true });
+      const row = db
+        .prepare("SELECT value IS NULL AS gone FROM setting WHERE key = 'pendingQuitDeletion'")
+        .get();
+      db.close();
+      expect(row).toEqual({ gone: 1 });
+    } finally {
+      await run.cleanUp();
+    }
+  }, 120_000);
+});
