@@ -1,5 +1,6 @@
 // Engine preferences. Chromium has no counterpart, so the host keeps them per profile in its own
-// state file: each name with a default and a user value (bool, integer or text). A registered name
+// state file: each name with a default and a user value (bool, integer or text); the engine's own
+// defaults (`ENGINE_PREF_DEFAULTS`) are given again at every initialisation. A registered name
 // whose value changes while observation is on is reported with `onPreferenceChange`.
 import { ChannelException } from "tessellink/codec/channel_exception";
 import type { ChannelValue } from "tessellink/codec/channel_value";
@@ -7,6 +8,7 @@ import { GeckoPref } from "tessellink/channels/gecko";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import type { EngineHost } from "../engine_host";
 import type { ProfileState } from "../profile_state";
+import { ENGINE_PREF_DEFAULTS } from "./pref_defaults";
 
 type PrefValue = boolean | number | string;
 interface StoredPref {
@@ -48,6 +50,7 @@ export class PrefArea {
       area.state = state;
       const stored = await state.read<StoredPrefs>(STATE_NAME);
       area.prefs = Object.assign(Object.create(null) as StoredPrefs, stored ?? {});
+      for (const [name, value] of Object.entries(ENGINE_PREF_DEFAULTS)) area.setDefault(name, value);
     });
     host.onReconnect(() => {
       area.observing = false;

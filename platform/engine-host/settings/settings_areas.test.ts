@@ -65,9 +65,24 @@ describe("engine preferences", () => {
     expect([...afterReset.keys()]).toEqual(["ui.font"]);
     expect(afterReset.get("ui.font")).toMatchObject({ value: "serif", userValue: null });
 
-    await engine.prefs.applyPrefs(new Map([["kept", "yes"]]));
+    await engine.prefs.applyPrefs(
+      new Map<string, string | boolean>([
+        ["kept", "yes"],
+        ["network.prefetch-next", false],
+      ]),
+    );
     const again = await start();
-    expect((await again.prefs.getPrefs(["kept"])).get("kept")).toMatchObject({ value: "yes" });
+    const kept = await again.prefs.getPrefs(["kept", "network.prefetch-next"]);
+    expect(kept.get("kept")).toMatchObject({ value: "yes" });
+    // The engine's own defaults come with every start, under the stored user values.
+    expect(kept.get("network.prefetch-next")).toMatchObject({ value: false, defaultValue: true });
+    await again.prefs.resetPrefs(["network.prefetch-next"]);
+    expect(
+      (await again.prefs.getPrefs(["network.prefetch-next"])).get("network.prefetch-next"),
+    ).toMatchObject({
+      value: true,
+      hasUserChangedValue: false,
+    });
   });
 
   it("refuses a null value and applies nothing of that call", async () => {

@@ -23,6 +23,7 @@ import { engineSettingsRepositoryProvider } from "#features/user/domain/reposito
 import { generalSettingsRepositoryProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { appInitializationServiceProvider } from "#core/startup/app_initialization";
 import { cacheRepositoryProvider } from "#features/user/domain/repositories/cache_repository";
+import { preferenceFixatorProvider } from "#features/geckoview/features/preferences/data/repositories/preference_observer";
 import { logger } from "#utils/logger";
 import { errorStackOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
@@ -32,7 +33,6 @@ import {
   engineSettingsReplicationServiceProvider,
   geckoSyncStateServiceProvider,
   nativeIntentGatekeeperReplicatorProvider,
-  preferenceFixatorProvider,
   proxySettingsReplicationProvider,
   searchHistoryCleanupServiceProvider,
   sharingIntentStreamProvider,

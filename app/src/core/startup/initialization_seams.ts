@@ -29,7 +29,6 @@ function noopKeptAlive(key: string): Provider<NoopKeptAliveService> {
 export const visitContainerRecorderProvider = noopKeptAlive("visitContainerRecorderProvider");
 export const proxySettingsReplicationProvider = noopKeptAlive("proxySettingsReplicationProvider");
 export const geckoSyncStateServiceProvider = noopKeptAlive("geckoSyncStateServiceProvider");
-export const preferenceFixatorProvider = noopKeptAlive("preferenceFixatorProvider");
 export const engineSettingsReplicationServiceProvider = noopKeptAlive(
   "engineSettingsReplicationServiceProvider",
 );

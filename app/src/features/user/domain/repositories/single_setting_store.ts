@@ -7,8 +7,8 @@ import type { StoredSettingValue } from "../../data/database/tables";
 export interface SingleSettingStore {
   /** The stored value under `key`; null when there is no row or it is NULL. */
   read(key: string): Promise<StoredSettingValue>;
-  /** Writes the text (or NULL) under `key` in `partitionKey`. */
-  write(key: string, partitionKey: string, value: string | null): Promise<void>;
+  /** Writes the text, integer (or NULL) under `key` in `partitionKey`. */
+  write(key: string, partitionKey: string, value: string | number | null): Promise<void>;
 }
 
 export const singleSettingStoreProvider = provider<SingleSettingStore>(
