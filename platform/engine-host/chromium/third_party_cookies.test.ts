@@ -52,16 +52,19 @@ beforeAll(async () => {
       if (path === "/set") {
         response.writeHead(200, {
           "content-type": "text/html",
+          "cache-control": "no-store",
           "set-cookie": "id=b; SameSite=None; Secure; Path=/",
         });
         response.end("<title>Set</title>");
       } else if (path === "/frame") {
         frameCookies.push(request.headers.cookie ?? null);
-        response.writeHead(200, { "content-type": "text/html" }).end("<p>Frame</p>");
+        response
+          .writeHead(200, { "content-type": "text/html", "cache-control": "no-store" })
+          .end("<p>Frame</p>");
       } else {
         const port = (server.address() as AddressInfo).port;
         response
-          .writeHead(200, { "content-type": "text/html" })
+          .writeHead(200, { "content-type": "text/html", "cache-control": "no-store" })
           .end(`<title>Embed</title><iframe src="https://site-b.test:${port}/frame"></iframe>`);
       }
     },
