@@ -12,6 +12,13 @@ export interface WebPageInfoFields {
   readonly feeds: readonly Uri[] | null;
 }
 
+export interface WebPageInfoJson {
+  readonly url: string;
+  readonly title: string | null;
+  readonly favicon: ReturnType<BrowserIcon["toJSON"]> | null;
+  readonly feeds: readonly string[] | null;
+}
+
 function feedTexts(feeds: readonly Uri[] | null): string[] | null {
   return feeds === null ? null : feeds.map((feed) => feed.toString());
 }
@@ -37,6 +44,14 @@ export class WebPageInfo implements WebPageInfoFields {
 
   /** A plain `WebPageInfo` with the given fields replaced; a field given as null becomes null. */
   copyWith(fields: Partial<WebPageInfoFields>): WebPageInfo {
+    return this.copyPageInfo(fields);
+  }
+
+  /**
+   * The same as `copyWith` of a plain `WebPageInfo`, also on a record that extends it with a copy
+   * operation of its own (a tab state): the result is always a plain `WebPageInfo`.
+   */
+  copyPageInfo(fields: Partial<WebPageInfoFields>): WebPageInfo {
     return new WebPageInfo({
       url: fields.url ?? this.url,
       title: "title" in fields ? fields.title : this.title,
@@ -53,6 +68,7 @@ export class WebPageInfo implements WebPageInfoFields {
   equals(other: unknown): boolean {
     return (
       other instanceof WebPageInfo &&
+      other.constructor === this.constructor &&
       other.url.toString() === this.url.toString() &&
       other.title === this.title &&
       (other.favicon === null ? this.favicon === null : other.favicon.equals(this.favicon)) &&
@@ -65,6 +81,16 @@ export class WebPageInfo implements WebPageInfoFields {
     hash = hashCombine(hash, deepHash(this.title));
     hash = hashCombine(hash, this.favicon === null ? 0 : this.favicon.hashCode());
     return hashCombine(hash, deepHash(feedTexts(this.feeds)));
+  }
+
+  /** What the view receives: addresses as texts, the icon as its image's address, never its bytes. */
+  toJSON(): WebPageInfoJson {
+    return {
+      url: this.url.toString(),
+      title: this.title,
+      favicon: this.favicon === null ? null : this.favicon.toJSON(),
+      feeds: feedTexts(this.feeds),
+    };
   }
 
   toString(): string {
