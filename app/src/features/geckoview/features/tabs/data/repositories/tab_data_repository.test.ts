@@ -6,6 +6,7 @@ import {
   type TabContainerSelection,
 } from "#features/geckoview/domain/entities/tab_container_selection";
 import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
+import { TabState } from "#features/geckoview/domain/entities/states/tab";
 import { tabStatesProvider } from "#features/geckoview/domain/providers/tab_state";
 import {
   tabRepositoryProvider,
@@ -33,7 +34,6 @@ import { addContainer, addTab, at, TabDbFixture } from "../database/tab_test_fix
 import { ChildTabPlacement } from "../models/child_tab_placement";
 import { TabModeDbValue } from "../models/tab_mode_db_value";
 import { TabParentToSpecific } from "../models/tab_parent_change";
-import type { TabStateFields } from "../models/tab_state_fields";
 import { tabDatabaseProvider } from "../providers";
 import { tabDataRepositoryProvider } from "./tab_data_repository";
 
@@ -93,12 +93,12 @@ function state(
   id: string,
   mode: TabMode = RegularTabMode.instance,
   url = `https://${id}.example/`,
-): TabStateFields {
-  return { id, url: Uri.parse(url), tabMode: mode, title: id };
+): TabState {
+  return TabState.$default(id).copyWith({ url: Uri.parse(url), tabMode: mode, title: id });
 }
 
 interface Setup {
-  states?: TabStateFields[];
+  states?: TabState[];
   selected?: string | null;
   filter?: TabViewFilterOptionsView;
   placement?: ChildTabPlacement;
