@@ -222,10 +222,15 @@ describe("the site widgets", () => {
         "1000k",
       ]);
       await expect.poll(() => page.locator('img[src^="/blob/"]').count()).toBe(0);
-      const ownSite = page.locator('img[src="/assets/icon/bang_icon.png"]');
+      const ownSite = page.locator('img[src="/assets/icon/bang_icon.png"]').first();
       await expect
         .poll(() => ownSite.evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth))
         .toBe(192);
+      const tiles = page.getByTestId("website-title-tile");
+      expect(await tiles.count()).toBe(4);
+      expect(await tiles.nth(1).getByTestId("uri-breadcrumb").innerText()).toBe(
+        "http › partner.example:8080",
+      );
       expect(outsideRequestsOf(page)).toEqual([]);
       await run.screenshot(page, `site-widgets-${scheme}`);
       await page.context().close();

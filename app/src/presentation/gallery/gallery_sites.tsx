@@ -16,6 +16,7 @@ import {
   type ViewImage,
 } from "../widgets/small_display_widgets";
 import { MAKER_SITE_HOST, UrlIcon } from "../widgets/url_icon";
+import { WebsiteTitleRow } from "../widgets/website_title_tile";
 import { GallerySection } from "./gallery_frame";
 
 /** A 2 × 2 checker of the brand colours, standing for a decoded site icon. */
@@ -121,6 +122,37 @@ export function SiteWidgetsSample() {
             />
           ))}
         </Stack>
+      </Card>
+      <Card variant="outlined" sx={{ mt: 2, borderRadius: 3 }}>
+        <WebsiteTitleRow
+          leading={
+            <SafeRawImage
+              image={sampleIcon}
+              width={24}
+              height={24}
+              fit="fill"
+              borderRadius={faviconBorderRadius(24)}
+            />
+          }
+          title="Partner kiosk opens a new branch in the city centre"
+          address="https://news.example.org/world/2026/12/kiosk-report"
+        />
+        <WebsiteTitleRow
+          leading={<MdiIcon name="web" size={24} />}
+          title="partner.example:8080"
+          address="http://partner.example:8080/"
+        />
+        <WebsiteTitleRow
+          leading={<UrlIcon urls={[`https://${MAKER_SITE_HOST}/`]} iconSize={24} withoutNetwork />}
+          title="Captured page"
+          address={`https://${MAKER_SITE_HOST}/help/kiosk`}
+        />
+        <WebsiteTitleRow
+          leading={<SafeRawImage image={null} width={24} height={24} />}
+          title="Loading page"
+          address="https://loading.example/"
+          skeleton
+        />
       </Card>
       <Card variant="outlined" sx={{ mt: 2, borderRadius: 3 }}>
         <ShareTile onTap={() => undefined} onShowQrCode={() => undefined} />

@@ -7,6 +7,12 @@ import { urlIconRevisionsProvider } from "#features/website/domain/providers/url
 import { genericWebsiteServiceProvider } from "#features/website/domain/providers/generic_website_providers";
 import type { EquatableImageJson } from "#features/website/domain/entities/equatable_image";
 import { Uri } from "#utils/uri";
+import { StateError } from "@ostrakon/base/common/errors";
+import { family } from "#core/providers/index";
+import { tabStateProvider } from "#features/geckoview/domain/providers/tab_state";
+import type { WebPageInfo } from "#features/website/domain/entities/web_page_info";
+import { completePageInfoProvider } from "#features/website/presentation/controllers/website_title";
+import { sandboxSourceUriForTabProvider } from "#features/search/domain/providers/sandbox_source_uri";
 
 /** A site icon as the view receives it. */
 export interface UrlIconJson {
@@ -38,9 +44,51 @@ export async function resolveUrlIcon(
   return icon === undefined ? null : icon.toJSON();
 }
 
+/**
+ * What the title tile of a tab shows: `completePageInfoProvider` of the tab's present state, so the
+ * view, which knows tabs by id, gets the information that follows the tab. A tab without state is
+ * an error.
+ */
+export const websiteTitleInfoProvider = family<string, WebPageInfo>(
+  "websiteTitleInfoProvider",
+  (ref, tabId) => {
+    const tab = ref.watch(tabStateProvider(tabId));
+    if (tab === null) throw new StateError(`Tab ${tabId} has no state`);
+    return ref.watch(completePageInfoProvider(tab));
+  },
+  {
+    argFromJson: (json) => {
+      if (typeof json !== "string") throw new TypeError("websiteTitleInfoProvider needs a tab id");
+      return json;
+    },
+  },
+);
+
+/** The retry of a title tile: its tab's page information is built again. */
+export async function refreshWebsiteTitleInfo(container: ProviderContainer, tabId: unknown): Promise<void> {
+  if (typeof tabId !== "string") throw new TypeError("refreshWebsiteTitleInfo needs a tab id");
+  const tab = container.read(tabStateProvider(tabId));
+  if (tab !== null) container.invalidate(completePageInfoProvider(tab));
+  container.invalidate(websiteTitleInfoProvider(tabId));
+}
+
+/** The capture source address of a tab as text, or none for an ordinary tab. */
+export const sandboxSourceAddressForTabProvider = family<string, string | null>(
+  "sandboxSourceAddressForTabProvider",
+  (ref, tabId) => ref.watch(sandboxSourceUriForTabProvider(tabId))?.toString() ?? null,
+  {
+    argFromJson: (json) => {
+      if (typeof json !== "string") throw new TypeError("sandboxSourceAddressForTabProvider needs a tab id");
+      return json;
+    },
+  },
+);
+
 export const websiteViewApi = defineViewApiSlice("website", {
-  providers: { urlIconRevisionsProvider },
+  providers: { urlIconRevisionsProvider, websiteTitleInfoProvider, sandboxSourceAddressForTabProvider },
   operations: {
+    refreshWebsiteTitleInfo: (container: ProviderContainer, tabId: string) =>
+      refreshWebsiteTitleInfo(container, tabId),
     resolveUrlIcon: (container: ProviderContainer, urls: string[], withoutNetwork: boolean) =>
       resolveUrlIcon(container, urls, withoutNetwork),
   },

@@ -20,7 +20,6 @@ export const tabStatesProvider = provider<ReadonlyMap<string, TabState>>(
 );
 
 /** One tab's state, or none for no tab id or a tab without state; notifies only when it changes. */
-export const tabStateProvider = family<string | null, TabState | null>(
-  "tabStateProvider",
-  (ref, tabId) => (tabId === null ? null : (ref.watch(tabStatesProvider).get(tabId) ?? null)),
+export const tabStateProvider = family<string | null, TabState | null>("tabStateProvider", (ref, tabId) =>
+  tabId === null ? null : (ref.watch(tabStatesProvider).get(tabId) ?? null),
 );
