@@ -7,6 +7,7 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Skeleton from "@mui/material/Skeleton";
 import type { ReactNode } from "react";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 import { FailureWidget } from "#presentation/failure_widget";
 import { useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon } from "#presentation/mdi_icon";
@@ -133,7 +134,12 @@ function PageTitleTile({ tab }: { tab: TitleTileTab }) {
   const info = useViewProvider("websiteTitleInfoProvider", tab.id);
   const refresh = useViewOperation("refreshWebsiteTitleInfo");
   if (info.kind === "error") {
-    return <FailureWidget error={info.error.message} onRetry={() => void refresh(tab.id)} />;
+    return (
+      <FailureWidget
+        error={info.error.message}
+        onRetry={() => unawaited(refresh(tab.id), "Refreshing a title tile")}
+      />
+    );
   }
   const page =
     info.kind === "data" || info.hasValue ? (info.value as TitleTilePageInfo | undefined) : undefined;
