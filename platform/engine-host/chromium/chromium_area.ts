@@ -14,6 +14,7 @@ import { type SecretStore, StorageStateStore, profileIdOf } from "./storage_stat
 import { BrowsingDataArea } from "./browsing_data_area";
 import { AppLinkArea } from "./app_link_area";
 import { GestureArea } from "./gesture_area";
+import { IconArea } from "./icon_area";
 import { ViewportArea } from "./viewport_area";
 import { ContainerProxyArea } from "../network/container_proxy_area";
 import { parseHostRules } from "../network/host_rules";
@@ -34,6 +35,7 @@ export interface ChromiumArea {
   readonly appLinks: AppLinkArea;
   readonly viewport: ViewportArea;
   readonly gestures: GestureArea;
+  readonly icons: IconArea;
   readonly browsingData: BrowsingDataArea;
   readonly settings: PageSettingsArea;
   readonly siteRules: SiteRulesArea;
@@ -92,6 +94,7 @@ export function installChromiumArea(host: EngineHost, options: ChromiumAreaOptio
   const appLinks = AppLinkArea.install(host, engine, pages, tabs.model, eventError);
   const viewport = ViewportArea.install(host, surface, pages, eventError);
   const gestures = GestureArea.install(host, surface, eventError);
+  const icons = IconArea.install(host, pages, eventError, (line) => log.info(line));
   return {
     engine,
     pages,
@@ -104,5 +107,6 @@ export function installChromiumArea(host: EngineHost, options: ChromiumAreaOptio
     appLinks,
     viewport,
     gestures,
+    icons,
   };
 }

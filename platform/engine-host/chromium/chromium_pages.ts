@@ -57,6 +57,7 @@ const NO_CONTENT: PageContent = { plain: null, markdown: null, readerable: false
 export class ChromiumPages implements TabPageDriver {
   private readonly pages = new Map<string, Promise<TabPage>>();
   private readonly pageListeners: ((page: TabPage) => Promise<void> | void)[] = [];
+  private readonly loadedListeners: ((page: TabPage, url: string) => void)[] = [];
   private events: PageEvents | null = null;
   private explain: (contextKey: string, url: string, failure: string) => string = (_key, _url, failure) =>
     failure;
@@ -86,6 +87,11 @@ export class ChromiumPages implements TabPageDriver {
   /** Told of every page made for a tab; the page loads nothing until the listeners are done. */
   onPage(listener: (page: TabPage) => Promise<void> | void): void {
     this.pageListeners.push(listener);
+  }
+
+  /** Told after every load of a tab's page that showed a document, with the page's address. */
+  onLoaded(listener: (page: TabPage, url: string) => void): void {
+    this.loadedListeners.push(listener);
   }
 
   /** Every tab's page, made or being made. */
@@ -161,6 +167,7 @@ export class ChromiumPages implements TabPageDriver {
         entry.page.content(),
         entry.security,
       ]);
+      for (const listener of this.loadedListeners) listener(entry, url);
       return { url, title, content: readPageContent(html, "text/html"), ...(security ? { security } : {}) };
     } catch {
       // The page moved on while it was read: the next load tells what it shows.

@@ -231,10 +231,12 @@ describe("runtime settings on Chromium pages", () => {
     const normal = await openTab(url("/page", "plain.test"));
     expect(area.tabs.model.contentState(normal).url).toBe(url("/page", "plain.test"));
 
-    const served = fixtures.requests.length;
+    // Only the page's own requests count: the site icon of the first page may be fetched meanwhile.
+    const pageRequests = () => fixtures.requests.filter((path) => path === "/page").length;
+    const served = pageRequests();
     const upgraded = await openTab(url("/page", "plain.test"), true);
     // The upgrade reaches no server (none answers https here): the load ends in an error.
-    expect(fixtures.requests.length).toBe(served);
+    expect(pageRequests()).toBe(served);
     expect(area.tabs.model.contentState(upgraded).title).not.toBe("Page");
     expect((await pageOf(upgraded)).url()).not.toMatch(/^http:/);
 

@@ -4,6 +4,7 @@
 // Always exactly `iconSize` square; the generic web icon when there is none.
 import Box from "@mui/material/Box";
 import Skeleton from "@mui/material/Skeleton";
+import { memo } from "react";
 import { useCachedFuture } from "#presentation/hooks/cached_future";
 import { useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon } from "#presentation/mdi_icon";
@@ -42,15 +43,26 @@ function GenericWebIcon({ size }: { size: number }) {
   return <MdiIcon name="web" size={size} />;
 }
 
-export function UrlIcon({
-  urls,
-  iconSize,
-  withoutNetwork = false,
-}: {
+interface UrlIconProps {
   urls: readonly (Uri | string)[];
   iconSize: number;
   withoutNetwork?: boolean;
-}) {
+}
+
+/** Lists equal address by address (as text), so a rebuilt list with the same candidates is the same. */
+function sameUrlIconProps(a: UrlIconProps, b: UrlIconProps): boolean {
+  return (
+    a.iconSize === b.iconSize &&
+    (a.withoutNetwork ?? false) === (b.withoutNetwork ?? false) &&
+    a.urls.length === b.urls.length &&
+    a.urls.every((url, i) => String(url) === String(b.urls[i]))
+  );
+}
+
+/** Rebuilding with candidates equal to the last build's does no work: lists compare by value. */
+export const UrlIcon = memo(UrlIconView, sameUrlIconProps);
+
+function UrlIconView({ urls, iconSize, withoutNetwork = false }: UrlIconProps) {
   const candidates = iconCandidates(urls);
   const builtIn = candidates.find(isMakerSite);
   if (builtIn !== undefined) {
