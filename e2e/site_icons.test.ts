@@ -35,7 +35,7 @@ let origin = "";
 let root: string;
 let container: ProviderContainer;
 let db: UserDatabase;
-let notices: IconInvalidation[] = [];
+const notices: IconInvalidation[] = [];
 let listening: Subscription;
 const served: string[] = [];
 
