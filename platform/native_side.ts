@@ -17,6 +17,7 @@ import { installBookmarkArea } from "./engine-host/library/bookmark_area";
 import { installHistoryArea } from "./engine-host/library/history_area";
 import { SyncArea } from "./engine-host/library/sync_area";
 import { PushArea } from "./engine-host/push/push_area";
+import { MlArea } from "./engine-host/ml/ml_area";
 import { EngineHost } from "./engine-host/engine_host";
 import { installChromiumArea } from "./engine-host/chromium/chromium_area";
 import { DownloadArea } from "./engine-host/downloads/download_area";
@@ -116,6 +117,7 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
   installBookmarkArea(engine);
   SyncArea.install(engine);
   PushArea.install(engine);
+  MlArea.install(engine, { log: (line) => console.log(`[engine host] ${line}`) });
   const chromium = installChromiumArea(engine, {
     executablePath: findChromium(undefined, process.env) ?? "chromium",
     hostResolverRules: process.env["OSTRAKON_ENGINE_HOST_RULES"],
