@@ -20,12 +20,13 @@ export interface WordVectorProgress {
 }
 
 const CHUNK_BYTES = 4 * 1024 * 1024;
-const VECTORS_START = '"vectors":{';
+const VECTORS_START = /"vectors"\s*:\s*\{/;
 // One entry of the vectors object: a JSON string key and a flat list of numbers.
-const ENTRY = /"((?:[^"\\]|\\.)*)":\[([^\]]*)\],?/y;
+const ENTRY = /\s*"((?:[^"\\]|\\.)*)"\s*:\s*\[([^\]]*)\]\s*,?/y;
+const SPACE = /\s*/y;
 
 function headerNumber(header: string, key: string, path: string): number {
-  const match = new RegExp(`"${key}":(\\d+)`).exec(header);
+  const match = new RegExp(`"${key}"\\s*:\\s*(\\d+)`).exec(header);
   if (!match) throw new Error(`The word vectors in ${path} name no "${key}"`);
   return Number(match[1]);
 }
@@ -60,19 +61,19 @@ export function loadWordVectors(
 
     // The header and the word list come first; the vectors object follows them.
     let text = "";
-    let start = -1;
-    while (start < 0) {
+    let start: RegExpExecArray | null = null;
+    while (start === null) {
       const chunk = readChunk();
       if (chunk === null) throw new Error(`${path} holds no word vectors`);
       text += chunk;
-      start = text.indexOf(VECTORS_START);
+      start = VECTORS_START.exec(text);
     }
-    const header = text.slice(0, start);
+    const header = text.slice(0, start.index);
     const dimension = headerNumber(header, "dimensions", path);
     let capacity = Math.max(1, headerNumber(header, "size", path));
     let vectors = new Float32Array(capacity * dimension);
     const words: string[] = [];
-    let pending = text.slice(start + VECTORS_START.length);
+    let pending = text.slice(start.index + start[0].length);
     for (;;) {
       let position = 0;
       let finished = false;
@@ -80,7 +81,9 @@ export function loadWordVectors(
         ENTRY.lastIndex = position;
         const match = ENTRY.exec(pending);
         if (match === null) {
-          finished = pending.charCodeAt(position) === 0x7d; // "}": the end of the vectors object
+          SPACE.lastIndex = position;
+          SPACE.exec(pending);
+          finished = pending.charCodeAt(SPACE.lastIndex) === 0x7d; // "}": the end of the vectors object
           break;
         }
         position = ENTRY.lastIndex;

@@ -2,8 +2,8 @@ import { execFile } from "node:child_process";
 import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
-import { describe, expect, it } from "vitest";
-import { runInWorker, WorkerError } from "./worker";
+import { describe, expect, it, vi } from "vitest";
+import { runInWorker, WorkerCancelledError, WorkerError } from "./worker";
 
 const tasks = new URL("./worker_test_tasks.ts", import.meta.url);
 
@@ -46,6 +46,25 @@ describe("runInWorker", () => {
     ["a worker that exits", "exitAbruptly", /ended with code 3 before it answered/],
   ])("rejects %s", async (_case, exportName, message) => {
     await expect(runInWorker(tasks, exportName, undefined)).rejects.toThrow(message);
+  });
+
+  it("terminates the thread when cancelled and rejects once it has exited", async () => {
+    const abort = new AbortController();
+    const started: unknown[] = [];
+    const run = runInWorker(tasks, "spinUntilTerminated", undefined, {
+      signal: abort.signal,
+      onProgress: (p) => started.push(p),
+    });
+    await vi.waitFor(() => expect(started).toEqual(["spinning"]));
+    abort.abort();
+    await expect(run).rejects.toBeInstanceOf(WorkerCancelledError);
+    await expect(runInWorker(tasks, "sumOfSquares", [1], { signal: abort.signal })).rejects.toThrow(
+      /sumOfSquares of file:.* was cancelled/,
+    );
+    // A signal that aborts after the answer changes nothing.
+    const late = new AbortController();
+    expect(await runInWorker(tasks, "sumOfSquares", [2], { signal: late.signal })).toMatchObject({ sum: 4 });
+    late.abort();
   });
 
   it("rejects a relative module path", async () => {

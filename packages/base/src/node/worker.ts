@@ -26,6 +26,20 @@ export class WorkerError extends Error {
   readonly fields: Record<string, unknown> | undefined;
 }
 
+/**
+ * The end of a task that was cancelled while it ran: its thread was terminated and has exited.
+ * Raised only once the thread is gone.
+ */
+export class WorkerCancelledError extends Error {
+  constructor(
+    /** "<exportName> of <module URL>" */
+    readonly task: string,
+  ) {
+    super(`${task} was cancelled`);
+    this.name = "WorkerCancelledError";
+  }
+}
+
 /** What a task receives beside its input. */
 export interface WorkerTaskContext {
   /** Sends `progress` to the caller's `onProgress` before the result. */
@@ -54,13 +68,20 @@ const entry = new URL("./worker_entry.mjs", import.meta.url);
  * resolves with its (structured-cloned) result; the thread ends afterwards. For one-shot heavy work
  * that would otherwise block the event loop. What the task reports through `context.report` reaches
  * `onProgress`, in order, before the result. A throw or rejection in the task, a missing export, a
- * result that cannot be cloned or a worker that dies rejects with a `WorkerError`.
+ * result that cannot be cloned or a worker that dies rejects with a `WorkerError`. When `signal`
+ * aborts before the answer, the thread is terminated at once and the call rejects with a
+ * `WorkerCancelledError` as soon as the thread has exited (at once, without a thread, when the
+ * signal has already aborted).
  */
 export function runInWorker<I, O>(
   moduleUrl: URL | string,
   exportName: string,
   input: I,
-  options: { transferList?: readonly Transferable[]; onProgress?: (progress: unknown) => void } = {},
+  options: {
+    transferList?: readonly Transferable[];
+    onProgress?: (progress: unknown) => void;
+    signal?: AbortSignal;
+  } = {},
 ): Promise<O> {
   if (typeof moduleUrl === "string" && !isAbsolute(moduleUrl) && !moduleUrl.startsWith("file:")) {
     return Promise.reject(
@@ -69,6 +90,8 @@ export function runInWorker<I, O>(
   }
   const url = typeof moduleUrl === "string" && isAbsolute(moduleUrl) ? pathToFileURL(moduleUrl) : moduleUrl;
   const task = `${exportName} of ${String(url)}`;
+  const { signal } = options;
+  if (signal?.aborted) return Promise.reject(new WorkerCancelledError(task));
   return new Promise<O>((resolve, reject) => {
     let answered = false;
     const worker = new Worker(entry, {
@@ -76,6 +99,14 @@ export function runInWorker<I, O>(
       transferList: options.transferList ? [...options.transferList] : undefined,
       execArgv: [],
     });
+    const cancel = () => {
+      if (answered) return;
+      answered = true;
+      worker.once("exit", () => reject(new WorkerCancelledError(task)));
+      unawaited(worker.terminate(), `terminating the cancelled worker of ${task}`);
+    };
+    signal?.addEventListener("abort", cancel, { once: true });
+    worker.once("exit", () => signal?.removeEventListener("abort", cancel));
     worker.on("message", (answer: Message) => {
       if (answered) return;
       if (answer.kind === "progress") {

@@ -31,3 +31,11 @@ export function failWithFields(): never {
   error.fields = { part: 2, message: "bad" };
   throw error;
 }
+
+/** Reports that it runs, then keeps its thread busy until the thread is terminated. */
+export function spinUntilTerminated(_input: unknown, context: { report(progress: unknown): void }): never {
+  context.report("spinning");
+  for (;;) {
+    // busy on purpose: only a termination ends this task
+  }
+}
