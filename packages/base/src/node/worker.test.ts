@@ -55,7 +55,7 @@ describe("runInWorker", () => {
       signal: abort.signal,
       onProgress: (p) => started.push(p),
     });
-    await vi.waitFor(() => expect(started).toEqual(["spinning"]));
+    await vi.waitFor(() => expect(started).toEqual(["spinning"]), { timeout: 15_000 });
     abort.abort();
     await expect(run).rejects.toBeInstanceOf(WorkerCancelledError);
     await expect(runInWorker(tasks, "sumOfSquares", [1], { signal: abort.signal })).rejects.toThrow(

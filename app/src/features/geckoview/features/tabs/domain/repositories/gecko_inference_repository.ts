@@ -1,0 +1,296 @@
+// The one gateway to the engine's on-device machine learning: topics for sets of page titles,
+// embeddings of texts, clusters of the tabs in no container and the unassigned tabs that fit a
+// container. Every engine call waits, inside one lock, for the first finished page load of the
+// process; topics and vectors are cached; failures come back as `Result` values.
+import { createRequire } from "node:module";
+import { pathToFileURL } from "node:url";
+import { E_TIMEOUT, Mutex, withTimeout, type MutexInterface } from "async-mutex";
+import { GeckoMlService } from "tessellink/domain/services/gecko_ml";
+import { preprocessText } from "tessellink/utils/ml/embedding_text_processing";
+import { findNearestNeighborsRecursive } from "tessellink/utils/ml/nearest_neighbor";
+import { deepEquals, deepHash, hashAll } from "@ostrakon/base/common/equality";
+import { runInWorker, WorkerCancelledError } from "@ostrakon/base/node/worker";
+import { notifierProvider, Notifier } from "#core/providers/index";
+import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
+import { LRUCache, type LRUCacheKeyEquality } from "#utils/lru_cache";
+import { logger } from "#utils/logger";
+import { ErrorMessage, Failure, Result } from "#utils/result";
+
+/** How long an engine ML call may wait for the lock. */
+export const ML_LOCK_TIMEOUT_MS = 120_000;
+export const TOPIC_CACHE_CAPACITY = 50;
+export const EMBEDDING_CACHE_CAPACITY = 1000;
+
+export const TOPIC_FAILURE_SOURCE = "Document Title Prediction";
+export const EMBEDDINGS_FAILURE_SOURCE = "Document Embeddings";
+
+/** Completes when the caller gives up. */
+export type CancelSignal = Promise<unknown>;
+
+/** A proposed container: the tabs of one cluster and the topic of their titles, if any. */
+export class ClusterSuggestion {
+  constructor(
+    readonly tabIds: readonly string[],
+    readonly topic: string | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof ClusterSuggestion &&
+      other.topic === this.topic &&
+      deepEquals(other.tabIds, this.tabIds)
+    );
+  }
+
+  hashCode(): number {
+    return hashAll(0x434c, [this.tabIds, this.topic]);
+  }
+
+  toJSON(): { tabIds: readonly string[]; topic: string | null } {
+    return { tabIds: this.tabIds, topic: this.topic };
+  }
+}
+
+/** Sets of titles compared as sets, whatever the order of their titles. */
+const titleSetEquality: LRUCacheKeyEquality<ReadonlySet<string>> = {
+  equals: (a, b) => a.size === b.size && [...a].every((title) => b.has(title)),
+  hash: (set) => deepHash(set),
+};
+
+const timedOut = (error: unknown) => error === E_TIMEOUT;
+
+function failure<T>(source: string, message: string, exception?: unknown, stackTrace?: string): Result<T> {
+  return new Failure<T>(
+    new ErrorMessage({
+      source,
+      message,
+      ...(exception === undefined ? {} : { exception }),
+      ...(stackTrace === undefined ? {} : { stackTrace }),
+    }),
+  );
+}
+
+function logFailure(error: ErrorMessage): void {
+  logger.error(error.message, error.exception, error.stackTrace);
+}
+
+/**
+ * Every cleaned text with all the distinct titles that clean to it, in first-occurrence order:
+ * two titles that clean alike both keep their tabs among the results.
+ */
+function cleanTitles(titles: Iterable<string>): { cleaned: string[]; titlesOf: Map<string, string[]> } {
+  const cleaned: string[] = [];
+  const titlesOf = new Map<string, string[]>();
+  for (const title of titles) {
+    const text = preprocessText(title);
+    cleaned.push(text);
+    const list = titlesOf.get(text);
+    if (list === undefined) titlesOf.set(text, [title]);
+    else if (!list.includes(title)) list.push(title);
+  }
+  return { cleaned, titlesOf };
+}
+
+/** A flag that turns true once `cancel` completes. */
+function cancellation(cancel: CancelSignal): { readonly cancelled: boolean } {
+  const state = { cancelled: false };
+  cancel.then(
+    () => (state.cancelled = true),
+    () => (state.cancelled = true),
+  );
+  return state;
+}
+
+const clusterModule = pathToFileURL(createRequire(import.meta.url).resolve("tessellink/utils/ml/cluster"));
+
+/**
+ * Clusters the vectors on a worker thread (they are copied to it; index lists come back); none
+ * when `cancel` completes first, which terminates the thread at once. A failure of the task is
+ * raised as the worker's error, with the task's message and stack; a worker that cannot start
+ * raises its error.
+ */
+export async function clusterInBackground(
+  vectors: readonly ArrayLike<number>[],
+  cancel: CancelSignal,
+): Promise<number[][] | null> {
+  const abort = new AbortController();
+  cancel.then(
+    () => abort.abort(),
+    () => abort.abort(),
+  );
+  try {
+    return await runInWorker<number[][], number[][]>(
+      clusterModule,
+      "clusterEmbeddings",
+      vectors.map((vector) => Array.from(vector)),
+      { signal: abort.signal },
+    );
+  } catch (error) {
+    if (error instanceof WorkerCancelledError) return null;
+    throw error;
+  }
+}
+
+export class GeckoInferenceRepository extends Notifier<void> {
+  readonly #service: GeckoMlService;
+  readonly #lock: MutexInterface = withTimeout(new Mutex(), ML_LOCK_TIMEOUT_MS);
+  readonly #topics = new LRUCache<ReadonlySet<string>, string>(TOPIC_CACHE_CAPACITY, titleSetEquality);
+  readonly #vectors = new LRUCache<string, Float64Array>(EMBEDDING_CACHE_CAPACITY);
+  readonly #initialLoad: Promise<void>;
+  #completeInitialLoad!: () => void;
+  #initialLoadComplete = false;
+
+  constructor(service: GeckoMlService = new GeckoMlService()) {
+    super();
+    this.#service = service;
+    this.#initialLoad = new Promise((resolve) => (this.#completeInitialLoad = resolve));
+  }
+
+  build(): void {}
+
+  /** Lets the engine ML calls go ahead: the first page load of the process has finished. */
+  markInitialLoadComplete(): void {
+    if (this.#initialLoadComplete) return;
+    this.#initialLoadComplete = true;
+    this.#completeInitialLoad();
+  }
+
+  get #enabled(): boolean {
+    return this.ref.read(generalSettingsWithDefaultsProvider).enableLocalAiFeatures;
+  }
+
+  /** Runs `call` inside the lock (waiting at most 120 s for it), after the initial load. */
+  #engineCall<T>(call: (service: GeckoMlService) => Promise<T>): Promise<T> {
+    return this.#lock.runExclusive(async () => {
+      await this.#initialLoad;
+      return call(this.#service);
+    });
+  }
+
+  /**
+   * The topic of the titles: none with local AI features off or no titles; a cached topic of the
+   * same set (in any order) at once; else the engine's, cached when it succeeds.
+   */
+  async predictDocumentTopic(titles: Iterable<string>): Promise<Result<string | null>> {
+    const set = new Set(titles);
+    if (!this.#enabled || set.size === 0) return Result.success(null);
+    const cached = this.#topics.get(set);
+    if (cached !== undefined) return Result.success(cached);
+    try {
+      return await this.#engineCall(async (service) => {
+        const result = await Result.fromAsync<string | null>(() => service.predictDocumentTopic(set));
+        result.onSuccess((topic) => topic !== null && this.#topics.set(set, topic));
+        return result;
+      });
+    } catch (error) {
+      if (timedOut(error)) return failure(TOPIC_FAILURE_SOURCE, "Timeout");
+      throw error;
+    }
+  }
+
+  /**
+   * The vector of every distinct text, in first-occurrence order: cached ones at once, the others
+   * asked of the engine in one call. Does not look at the local AI setting (its callers do).
+   */
+  async generateDocumentEmbeddings(texts: Iterable<string>): Promise<Result<Map<string, Float64Array>>> {
+    const found = new Map<string, Float64Array | undefined>();
+    for (const text of texts) if (!found.has(text)) found.set(text, this.#vectors.get(text));
+    const missing = [...found].filter(([, vector]) => vector === undefined).map(([text]) => text);
+    if (missing.length > 0) {
+      let vectors: Float64Array[];
+      try {
+        vectors = await this.#engineCall((service) => service.generateDocumentEmbeddings(missing));
+      } catch (error) {
+        if (timedOut(error)) return failure(EMBEDDINGS_FAILURE_SOURCE, "Timeout");
+        if (!(error instanceof Error)) return failure(EMBEDDINGS_FAILURE_SOURCE, "Unknown error", error);
+        return failure(EMBEDDINGS_FAILURE_SOURCE, String(error), error, error.stack);
+      }
+      if (vectors.length !== missing.length) {
+        return failure(EMBEDDINGS_FAILURE_SOURCE, "Unexpected embedding count", {
+          expected: missing.length,
+          actual: vectors.length,
+        });
+      }
+      missing.forEach((text, i) => {
+        found.set(text, vectors[i]!);
+        this.#vectors.set(text, vectors[i]!);
+      });
+    }
+    return Result.success(new Map([...found].map(([text, vector]) => [text, vector!])));
+  }
+
+  /**
+   * Clusters of the tabs of `titleMap` (tab id to title, in tab-list order) with a topic each; none
+   * when cancelled, with local AI features off or when the vectors could not be had; an empty list
+   * for fewer than three distinct cleaned titles. A failed clustering worker is raised.
+   */
+  async suggestClusters(
+    cancel: CancelSignal,
+    titleMap: ReadonlyMap<string, string>,
+  ): Promise<ClusterSuggestion[] | null> {
+    const state = cancellation(cancel);
+    await Promise.resolve();
+    if (state.cancelled || !this.#enabled) return null;
+    const { cleaned, titlesOf } = cleanTitles(titleMap.values());
+    const embeddings = await this.generateDocumentEmbeddings(cleaned);
+    if (state.cancelled) return null;
+    if (embeddings instanceof Failure) {
+      logFailure(embeddings.error);
+      return null;
+    }
+    const texts = [...embeddings.value.keys()];
+    const clusters = await clusterInBackground([...embeddings.value.values()], cancel);
+    if (clusters === null || state.cancelled) return null;
+    const tabIdsOf = new Map<string, string[]>();
+    for (const [tabId, title] of titleMap) {
+      const ids = tabIdsOf.get(title);
+      if (ids === undefined) tabIdsOf.set(title, [tabId]);
+      else ids.push(tabId);
+    }
+    const suggestions = await Promise.all(
+      clusters.map(async (indexes) => {
+        const titles = new Set(indexes.flatMap((i) => titlesOf.get(texts[i]!) ?? [texts[i]!]));
+        const topic = await this.predictDocumentTopic(titles);
+        topic.onFailure(logFailure);
+        const tabIds = [...titles].flatMap((title) => tabIdsOf.get(title) ?? []);
+        return new ClusterSuggestion(
+          tabIds,
+          topic.fold(
+            (value) => value,
+            () => null,
+          ),
+        );
+      }),
+    );
+    return state.cancelled ? null : suggestions;
+  }
+
+  /**
+   * The candidate titles that fit a container named `name` whose tabs have the `references`
+   * titles, best first; none with local AI features off or when the vectors could not be had.
+   */
+  async suggestDocuments(
+    references: readonly string[],
+    name: string,
+    candidates: readonly string[],
+  ): Promise<string[] | null> {
+    if (!this.#enabled) return null;
+    const { cleaned, titlesOf } = cleanTitles(candidates);
+    const referenceTexts = references.map((reference) => `${name}. ${preprocessText(reference)}`);
+    const embeddings = await this.generateDocumentEmbeddings([...cleaned, ...referenceTexts]);
+    if (embeddings instanceof Failure) {
+      logFailure(embeddings.error);
+      return null;
+    }
+    const nearest = findNearestNeighborsRecursive(referenceTexts, embeddings.value, [...titlesOf.keys()]);
+    return [...new Set(nearest.flatMap((text) => titlesOf.get(text) ?? [text]))];
+  }
+}
+
+export const geckoInferenceRepositoryProvider = notifierProvider(
+  "geckoInferenceRepositoryProvider",
+  () => new GeckoInferenceRepository(),
+  { keepAlive: true },
+);
