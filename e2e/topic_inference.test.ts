@@ -17,7 +17,7 @@ import {
   ProviderContainer,
 } from "../app/src/core/providers/index";
 import { tabStatesProvider } from "../app/src/features/geckoview/domain/providers/tab_state";
-import type { TabStateFields } from "../app/src/features/geckoview/features/tabs/data/models/tab_state_fields";
+import { TabState } from "../app/src/features/geckoview/domain/entities/states/tab";
 import {
   addContainer,
   addTab,
@@ -64,12 +64,18 @@ const testSettingsProvider = notifierProvider("testTopicInferenceSettings", () =
   keepAlive: true,
 });
 
-class TestTabStates extends Notifier<ReadonlyMap<string, TabStateFields>> {
-  build(): ReadonlyMap<string, TabStateFields> {
+class TestTabStates extends Notifier<ReadonlyMap<string, TabState>> {
+  build(): ReadonlyMap<string, TabState> {
     return new Map();
   }
+  /** States of the given tabs; null: a state without a title. */
   set(states: Record<string, string | null>): void {
-    this.state = new Map(Object.entries(states).map(([id, title]) => [id, { id, title } as TabStateFields]));
+    this.state = new Map(
+      Object.entries(states).map(([id, title]) => [
+        id,
+        TabState.$default(id).copyWith({ title: title ?? "" }),
+      ]),
+    );
   }
 }
 const testTabStatesProvider = notifierProvider("testTopicInferenceTabStates", () => new TestTabStates(), {

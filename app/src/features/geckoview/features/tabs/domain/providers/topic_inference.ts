@@ -14,7 +14,7 @@ import {
   type StreamProvider,
 } from "#core/providers/index";
 import { tabStatesProvider } from "#features/geckoview/domain/providers/tab_state";
-import type { TabStateFields } from "#features/geckoview/features/tabs/data/models/tab_state_fields";
+import type { TabState } from "#features/geckoview/domain/entities/states/tab";
 import { logger } from "#utils/logger";
 import type { ErrorMessage } from "#utils/result";
 import { ContainerIdArg, watchContainerDataProvider } from "../../data/container_watch_providers";
@@ -86,11 +86,11 @@ function containerIdFromJson(json: unknown): ContainerIdArg {
 }
 
 /** The titles of the given tabs that have a state; "" for a tab whose state has no title. */
-function titlesOfTabs(states: ReadonlyMap<string, TabStateFields>, tabIds: Iterable<string>): Set<string> {
+function titlesOfTabs(states: ReadonlyMap<string, TabState>, tabIds: Iterable<string>): Set<string> {
   const titles = new Set<string>();
   for (const id of tabIds) {
     const state = states.get(id);
-    if (state !== undefined) titles.add(state.title ?? "");
+    if (state !== undefined) titles.add(state.title);
   }
   return titles;
 }
