@@ -1,41 +1,138 @@
-import type { ChannelValue } from "tessellink/codec/channel_value";
+import { mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import {
+  _ChannelCodec,
+  IntentEvents,
+  IntentGatekeeperHostApi,
+  IntentHost,
+  type Intent,
+} from "quillmere/channels/quillmere";
+import { ChannelException } from "tessellink/codec/channel_exception";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
-import { MethodChannel } from "tessellink/messenger/method_channel";
 import { describe, expect, it } from "vitest";
-import { IntentsStandIn, restartIntoProfileIntent } from "./intents_stand_in";
+import { IntentsInbox, IntentsStandIn, restartIntoProfileIntent } from "./intents_stand_in";
+
+function pair() {
+  return createInProcessMessengerPair({ onHandlerError: () => {} });
+}
+
+/** The application's end of the intent channels, as plain calls and recorded events. */
+function application(app: ReturnType<typeof pair>["app"]) {
+  const live: [number, string | null][] = [];
+  IntentEvents.setUp(
+    new (class extends IntentEvents {
+      onIntentReceived(sequence: number, intent: Intent): void {
+        live.push([sequence, intent.action]);
+      }
+    })(),
+    { binaryMessenger: app },
+  );
+  return { host: new IntentHost({ binaryMessenger: app }), live };
+}
 
 describe("IntentsStandIn", () => {
-  it("calls onIntent with the intent's map and waits for the application to take it", async () => {
-    const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
-    const calls: { method: string; args: ChannelValue }[] = [];
-    new MethodChannel("ostrakonapp.platform/intents", app).setMethodCallHandler((call) => {
-      calls.push(call);
-      return null;
-    });
-    await new IntentsStandIn(platform).deliver(restartIntoProfileIntent("id-1", "token-1"));
-    expect(calls).toEqual([
-      {
-        method: "onIntent",
-        args: new Map<ChannelValue, ChannelValue>([
-          ["action", "ostrakonapp.action.RESTART_INTO_PROFILE"],
-          ["data", null],
-          ["categories", []],
-          ["mimeType", null],
-          [
-            "extra",
-            new Map([
-              ["ostrakonapp.extra.RESTART_PROFILE_ID", "id-1"],
-              ["ostrakonapp.extra.RESTART_AUTHORIZATION", "token-1"],
-            ]),
-          ],
-          ["fromPackageName", null],
-        ]),
-      },
+  it("holds intents until they are taken, then sends them numbered; holds again after the release", async () => {
+    const { app, platform } = pair();
+    const standIn = new IntentsStandIn(platform);
+    await standIn.deliver(restartIntoProfileIntent("id-1", "token-1"));
+    await standIn.deliver({ action: "second" });
+    const { host, live } = application(app);
+    const held = await host.takePendingIntents();
+    expect(held.map((intent) => intent.action)).toEqual([
+      "ostrakonapp.action.RESTART_INTO_PROFILE",
+      "second",
     ]);
+    expect([...held[0]!.extra]).toEqual([
+      ["ostrakonapp.extra.RESTART_PROFILE_ID", "id-1"],
+      ["ostrakonapp.extra.RESTART_AUTHORIZATION", "token-1"],
+    ]);
+    await standIn.deliver({ action: "third" });
+    expect(live).toEqual([[3, "third"]]);
+    await host.releaseDelivery();
+    await standIn.deliver({ action: "fourth" });
+    expect(live).toHaveLength(1);
+    expect((await host.takePendingIntents()).map((intent) => intent.action)).toEqual(["fourth"]);
   });
 
-  it("fails when no application listens", async () => {
-    const { platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
-    await expect(new IntentsStandIn(platform).deliver({ action: "x" })).rejects.toThrow();
+  it("keeps the gatekeeper's settings, the always-allows until acknowledged and the package labels", async () => {
+    const { app, platform } = pair();
+    const standIn = new IntentsStandIn(platform, { packageLabels: new Map([["org.example.mail", "Mail"]]) });
+    const gatekeeper = new IntentGatekeeperHostApi({ binaryMessenger: app });
+    await gatekeeper.setConfig(true, ["com.blocked"]);
+    await gatekeeper.setCustomTabsEnabled(true);
+    expect(standIn.gatekeeper).toEqual({ blockingEnabled: true, blockedPackageNames: ["com.blocked"] });
+    expect(standIn.customTabsEnabled).toBe(true);
+    standIn.allowAlways("org.a");
+    standIn.allowAlways("org.b");
+    expect(await gatekeeper.getPendingAlwaysAllows()).toEqual(["org.a", "org.b"]);
+    await gatekeeper.ackPendingAlwaysAllows(["org.a"]);
+    expect(await gatekeeper.getPendingAlwaysAllows()).toEqual(["org.b"]);
+    expect(await gatekeeper.resolvePackageLabel("org.example.mail")).toBe("Mail");
+    expect(await gatekeeper.resolvePackageLabel("org.unknown")).toBeNull();
+  });
+
+  it("checks the host replies: no reply, an error reply and a none where a result is needed", async () => {
+    const { app, platform } = pair();
+    const host = new IntentHost({ binaryMessenger: app });
+    const gatekeeper = new IntentGatekeeperHostApi({ binaryMessenger: app });
+    await expect(host.takePendingIntents()).rejects.toMatchObject({
+      code: "channel-error",
+      message:
+        'Unable to establish connection on channel: "dev.bridge.channel.quillmere.IntentHost.takePendingIntents".',
+    });
+    IntentHost.setUp(
+      {
+        takePendingIntents: () => {
+          throw new ChannelException("busy", "The intents are being moved", "details");
+        },
+        releaseDelivery: () => {},
+      },
+      { binaryMessenger: platform },
+    );
+    await expect(host.takePendingIntents()).rejects.toMatchObject({
+      code: "busy",
+      message: "The intents are being moved",
+      details: "details",
+    });
+    // A native side that answers [none] where a list is required.
+    const codec = _ChannelCodec.instance;
+    for (const method of ["getPendingAlwaysAllows", "resolvePackageLabel"]) {
+      platform.setMessageHandler(`dev.bridge.channel.quillmere.IntentGatekeeperHostApi.${method}`, async () =>
+        codec.encodeMessage([null]),
+      );
+    }
+    await expect(gatekeeper.getPendingAlwaysAllows()).rejects.toMatchObject({
+      code: "null-error",
+      message: "Host platform returned null value for non-null return value.",
+    });
+    expect(await gatekeeper.resolvePackageLabel("x")).toBeNull();
+  });
+});
+
+describe("IntentsInbox", () => {
+  it("hands the inbox's intents over in name order, removes them and sets bad files aside", async () => {
+    const inbox = await mkdtemp(join(tmpdir(), "intents-inbox-"));
+    const { app, platform } = pair();
+    const box = new IntentsInbox(new IntentsStandIn(platform), inbox, 60_000);
+    try {
+      await writeFile(join(inbox, "2.json"), JSON.stringify({ action: "second", extra: { k: "v" } }));
+      await writeFile(join(inbox, "1.json"), JSON.stringify({ action: "first" }));
+      await writeFile(join(inbox, "0.json"), "{not json");
+      await box.deliverPending();
+      expect(await readdir(inbox)).toEqual(["0.json.rejected"]);
+      const { host, live } = application(app);
+      const held = await host.takePendingIntents();
+      expect(held.map((intent) => [intent.action, [...intent.extra]])).toEqual([
+        ["first", []],
+        ["second", [["k", "v"]]],
+      ]);
+      await writeFile(join(inbox, "3.json"), JSON.stringify({ action: "third" }));
+      await box.deliverPending();
+      expect(live).toEqual([[3, "third"]]);
+    } finally {
+      box.stop();
+      await rm(inbox, { recursive: true, force: true });
+    }
   });
 });

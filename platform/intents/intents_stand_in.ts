@@ -1,14 +1,22 @@
-// The native side's intent delivery: hands an intent (a launcher shortcut, a shared link) to the
-// running application by calling "onIntent" on the channel "ostrakonapp.platform/intents", and the
-// inbox through which a shortcut launch (or a test) hands intents to the running window process.
+// The native side of the intent plug-in: numbers the intents in arrival order (a launcher shortcut,
+// a shared link), holds them until the application takes them with `takePendingIntents`, and then
+// sends each with `onIntentReceived`; after `releaseDelivery` it holds them again for the next
+// application. It also keeps the intent gatekeeper's configuration, the packages the user allowed
+// for good and a table of package labels. The inbox below the native directory is how a shortcut
+// launch (or a test) hands intents to the running window process.
 import { readdir, readFile, rename, rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { ChannelValue } from "tessellink/codec/channel_value";
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
-import { MethodChannel } from "tessellink/messenger/method_channel";
+import {
+  Intent,
+  IntentEventsSender,
+  IntentGatekeeperHostApi,
+  type IntentGatekeeperHostApiHandler,
+  IntentHost,
+  type IntentHostHandler,
+} from "quillmere/channels/quillmere";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-
-export const INTENTS_CHANNEL = "ostrakonapp.platform/intents";
 
 export interface StandInIntent {
   action: string | null;
@@ -26,29 +34,94 @@ export function restartIntoProfileIntent(profileId: string, authorization: strin
   return { action: "ostrakonapp.action.RESTART_INTO_PROFILE", extra };
 }
 
-export class IntentsStandIn {
-  readonly #channel: MethodChannel;
-
-  constructor(messenger: BinaryMessenger) {
-    this.#channel = new MethodChannel(INTENTS_CHANNEL, messenger);
-  }
-
-  /** Delivers the intent and waits until the application has taken it. */
-  async deliver(intent: StandInIntent): Promise<void> {
-    await this.#channel.invokeMethod(
-      "onIntent",
-      new Map<ChannelValue, ChannelValue>([
-        ["action", intent.action],
-        ["data", intent.data ?? null],
-        ["categories", [...(intent.categories ?? [])]],
-        ["mimeType", intent.mimeType ?? null],
-        ["extra", new Map<ChannelValue, ChannelValue>(Object.entries(intent.extra ?? {}))],
-        ["fromPackageName", intent.fromPackageName ?? null],
-      ]),
-    );
-  }
+function toIntent(intent: StandInIntent): Intent {
+  return new Intent({
+    fromPackageName: intent.fromPackageName ?? null,
+    action: intent.action,
+    data: intent.data ?? null,
+    categories: [...(intent.categories ?? [])],
+    mimeType: intent.mimeType ?? null,
+    extra: new Map(Object.entries(intent.extra ?? {})),
+  });
 }
 
+export interface IntentsStandInOptions {
+  /** Display labels by package name, for `resolvePackageLabel`. */
+  packageLabels?: ReadonlyMap<string, string>;
+}
+
+export class IntentsStandIn implements IntentHostHandler, IntentGatekeeperHostApiHandler {
+  readonly #events: IntentEventsSender;
+  readonly #labels: ReadonlyMap<string, string>;
+  #nextSequence = 1;
+  #held: Intent[] = [];
+  #delivering = false;
+  /** The gatekeeper's configuration as the application last set it. */
+  gatekeeper: { blockingEnabled: boolean; blockedPackageNames: string[] } = {
+    blockingEnabled: false,
+    blockedPackageNames: [],
+  };
+  customTabsEnabled = false;
+  readonly #alwaysAllows: string[] = [];
+
+  constructor(messenger: BinaryMessenger, options: IntentsStandInOptions = {}) {
+    this.#events = new IntentEventsSender({ binaryMessenger: messenger });
+    this.#labels = options.packageLabels ?? new Map();
+    IntentHost.setUp(this, { binaryMessenger: messenger });
+    IntentGatekeeperHostApi.setUp(this, { binaryMessenger: messenger });
+  }
+
+  /**
+   * Numbers the intent and holds it until the application takes the held ones, or sends it at once
+   * while the application receives; waits until it has taken it then.
+   */
+  async deliver(intent: StandInIntent): Promise<void> {
+    const sequence = this.#nextSequence++;
+    const value = toIntent(intent);
+    if (!this.#delivering) {
+      this.#held.push(value);
+      return;
+    }
+    await this.#events.onIntentReceived(sequence, value);
+  }
+
+  takePendingIntents(): Intent[] {
+    this.#delivering = true;
+    return this.#held.splice(0);
+  }
+
+  releaseDelivery(): void {
+    this.#delivering = false;
+  }
+
+  setConfig(blockingEnabled: boolean, blockedPackageNames: string[]): void {
+    this.gatekeeper = { blockingEnabled, blockedPackageNames: [...blockedPackageNames] };
+  }
+
+  setCustomTabsEnabled(enabled: boolean): void {
+    this.customTabsEnabled = enabled;
+  }
+
+  /** A package the user allowed for good in the native prompt (scripted in tests). */
+  allowAlways(packageName: string): void {
+    if (!this.#alwaysAllows.includes(packageName)) this.#alwaysAllows.push(packageName);
+  }
+
+  getPendingAlwaysAllows(): string[] {
+    return [...this.#alwaysAllows];
+  }
+
+  ackPendingAlwaysAllows(packageNames: string[]): void {
+    for (const name of packageNames) {
+      const at = this.#alwaysAllows.indexOf(name);
+      if (at >= 0) this.#alwaysAllows.splice(at, 1);
+    }
+  }
+
+  resolvePackageLabel(packageName: string): string | null {
+    return this.#labels.get(packageName) ?? null;
+  }
+}
 /** The directory below the native side's state where intents wait for the application, one JSON file each. */
 export function intentsInboxIn(nativeDir: string): string {
   return join(nativeDir, "intents_inbox");
@@ -56,8 +129,8 @@ export function intentsInboxIn(nativeDir: string): string {
 
 /**
  * Delivers the intents that arrive as JSON files in `inbox` (as a launcher shortcut or another app
- * would send them), oldest name first, every `intervalMs`. A file is removed once the application took
- * its intent; while no application listens yet it waits for the next round. A file that is not an
+ * would send them), oldest name first, every `intervalMs`. A file is removed once the stand-in holds
+ * its intent or the application took it; when a sent one fails it waits for the next round. A file that is not an
  * intent is moved aside with ".rejected" appended, so one bad file cannot block the rest.
  */
 export class IntentsInbox {
@@ -93,7 +166,7 @@ export class IntentsInbox {
         try {
           await this.#standIn.deliver(intent);
         } catch {
-          return; // No application listens yet: try again next round, keeping the order.
+          return; // The application did not take it: try again next round, keeping the order.
         }
         await rm(path, { force: true });
       }

@@ -308,7 +308,8 @@ class Emitter {
     }
     this.line("  ];");
     this.line();
-    for (const f of fields) this.line(`  private readonly _${f.name}: ${this.tsType(f.ref, true)};`);
+    const storage = r.mutable ? "private" : "private readonly";
+    for (const f of fields) this.line(`  ${storage} _${f.name}: ${this.tsType(f.ref, true)};`);
     if (fields.length > 0) this.line();
     const argsType =
       fields.length === 0
@@ -328,6 +329,12 @@ class Emitter {
       this.line(`  get ${f.name}(): ${this.tsType(f.ref, true)} {`);
       this.line(`    return this._${f.name};`);
       this.line("  }");
+      if (r.mutable) {
+        this.line();
+        this.line(`  set ${f.name}(value: ${this.tsType(f.ref, true)}) {`);
+        this.line(`    this._${f.name} = value;`);
+        this.line("  }");
+      }
     }
     this.line();
     this.line("  _toList(): ChannelValue[] {");

@@ -29,6 +29,8 @@ export interface RecordSchema {
   id?: number;
   overflowId?: number;
   base?: string;
+  /** The fields get setters too (a record that its receiver changes in place). */
+  mutable?: boolean;
   fields: FieldSchema[];
   doc?: string;
 }
@@ -208,7 +210,7 @@ const KEYS = {
   fragment: ["$comment", "enums", "bases", "records", "hostApis", "eventApis"],
   enum: ["name", "id", "members", "doc"],
   base: ["name", "doc"],
-  record: ["name", "id", "overflowId", "base", "fields", "doc"],
+  record: ["name", "id", "overflowId", "base", "mutable", "fields", "doc"],
   field: ["name", "type", "secret", "doc"],
   iface: ["name", "methods", "doc"],
   hostIface: ["name", "methods", "sharedInstance", "doc"],
@@ -355,6 +357,8 @@ function checkFragment(raw: Record<string, unknown>, file: string, into: Channel
       throw new SchemaError(`${where}: record ${name}: overflowId must be an integer`);
     }
     if (entry.base !== undefined) checkName(entry.base, `${where}: record ${name}: base`);
+    if (entry.mutable !== undefined && typeof entry.mutable !== "boolean")
+      throw new SchemaError(`${where}: record ${name}: mutable must be true or false`);
     entry.fields = checkFields(entry.fields ?? [], `${where}: record ${name}.fields`, RESERVED_FIELDS);
     checkOptionalDoc(entry, `${where}: record ${name}`);
     into.records.push(entry as unknown as RecordSchema);

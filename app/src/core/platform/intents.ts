@@ -1,133 +1,220 @@
-// Every intent the platform delivers to the running application, as one broadcast stream. The native
-// side calls the method "onIntent" on the channel "ostrakonapp.platform/intents" with the intent as a
-// map: "action", "data", "mimeType" and "fromPackageName" (texts or null), "categories" (a list of
-// texts or null) and "extra" (a map from text keys to values, or null).
-import { SyncBroadcastSubject } from "@ostrakon/base/common/streams/sync_subjects";
-import type { Observable } from "rxjs";
-import {
-  type BinaryMessenger,
-  ChannelException,
-  type ChannelValue,
-  getDefaultBinaryMessenger,
-  MethodChannel,
-} from "tessellink";
+// Every intent the platform delivers to the running application. The intent plug-in's native side
+// holds the intents that arrive before the application listens and hands them over once; later ones
+// come as numbered events. `IntentReceiver` joins both into one broadcast stream: the held ones
+// first, repeats dropped, at most the newest 16 kept until somebody listens.
+import type { Observable, Subscriber } from "rxjs";
+import { Observable as RxObservable } from "rxjs";
+import type { BinaryMessenger } from "tessellink";
+import { Intent, IntentEvents, IntentHost } from "quillmere/channels/quillmere";
+import { logger } from "#utils/logger";
+import { errorStackOf } from "@ostrakon/base/common/errors";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 import { provider } from "../providers";
 
-export const INTENTS_CHANNEL = "ostrakonapp.platform/intents";
-export const ON_INTENT_METHOD = "onIntent";
+export { Intent };
 
-/** A received intent. Immutable. */
-export class Intent {
-  readonly action: string | null;
-  readonly data: string | null;
-  readonly categories: readonly string[];
-  readonly mimeType: string | null;
-  /** The extras as the channel carried them. */
-  readonly extra: ReadonlyMap<string, ChannelValue>;
-  readonly fromPackageName: string | null;
+/** How long the hand-over and the release at disposal may take. */
+export const INTENT_HAND_OVER_LIMIT_MS = 5_000;
+/** Intents kept while nobody listens yet. */
+export const INTENT_QUEUE_LIMIT = 16;
 
-  constructor(fields: {
-    action?: string | null;
-    data?: string | null;
-    categories?: readonly string[];
-    mimeType?: string | null;
-    extra?: ReadonlyMap<string, ChannelValue>;
-    fromPackageName?: string | null;
-  }) {
-    this.action = fields.action ?? null;
-    this.data = fields.data ?? null;
-    this.categories = Object.freeze([...(fields.categories ?? [])]);
-    this.mimeType = fields.mimeType ?? null;
-    this.extra = new Map(fields.extra ?? []);
-    this.fromPackageName = fields.fromPackageName ?? null;
-    Object.freeze(this);
-  }
+/** What the receiver's stream carries: an intent, or the failure of the hand-over (once, first). */
+export type IntentReceiverEvent =
+  | { readonly kind: "intent"; readonly intent: Intent }
+  | { readonly kind: "error"; readonly error: unknown; readonly stackTrace: string | undefined };
 
-  /** The channel form that the native side sends. */
-  toChannelValue(): ChannelValue {
-    return new Map<ChannelValue, ChannelValue>([
-      ["action", this.action],
-      ["data", this.data],
-      ["categories", [...this.categories]],
-      ["mimeType", this.mimeType],
-      ["extra", new Map<ChannelValue, ChannelValue>(this.extra)],
-      ["fromPackageName", this.fromPackageName],
-    ]);
-  }
+class TimeoutError extends Error {
+  override name = "TimeoutError";
+}
 
-  /** Reads the channel form; a value of another shape is refused with a `ChannelException`. */
-  static fromChannelValue(value: ChannelValue): Intent {
-    if (!(value instanceof Map)) throw malformed("an intent must be a map");
-    const map = value as ReadonlyMap<ChannelValue, ChannelValue>;
-    const text = (key: string): string | null => {
-      const field = map.get(key) ?? null;
-      if (field !== null && typeof field !== "string") throw malformed(`"${key}" must be a text or null`);
-      return field;
+/** `work`, or a `TimeoutError` after `ms`; an answer after the time-out is dropped. */
+function limited<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimeoutError(`${what} took longer than ${ms} ms`)), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+export class IntentReceiver extends IntentEvents {
+  #host: IntentHost | null = null;
+  readonly #listeners = new Set<Subscriber<IntentReceiverEvent>>();
+  #queue: Intent[] = [];
+  #opened = false;
+  #hadListener = false;
+  #listenerGone = false;
+  #disposed = false;
+  #closed = false;
+  #pendingError: { error: unknown; stackTrace: string | undefined } | null = null;
+  #lastSequence: number | null = null;
+  #disposal: Promise<void> | null = null;
+
+  /** The delivered intents and the hand-over's failure; each reaches the listeners in a later turn. */
+  readonly events: Observable<IntentReceiverEvent> = new RxObservable<IntentReceiverEvent>((subscriber) => {
+    if (this.#closed) {
+      subscriber.complete();
+      return;
+    }
+    this.#listeners.add(subscriber);
+    if (this.#listeners.size === 1) {
+      this.#hadListener = true;
+      this.#listenerGone = false;
+      this.#flush();
+    }
+    return () => {
+      if (!this.#listeners.delete(subscriber) || this.#listeners.size > 0) return;
+      this.#queue = [];
+      this.#listenerGone = true;
     };
-    const categories = map.get("categories") ?? null;
-    if (
-      categories !== null &&
-      !(Array.isArray(categories) && categories.every((c) => typeof c === "string"))
-    ) {
-      throw malformed('"categories" must be a list of texts or null');
+  });
+
+  constructor(private readonly messenger?: BinaryMessenger) {
+    super();
+  }
+
+  /** Listens for live intents, then takes the held ones (at most 5 s); nothing is delivered before. */
+  setUp(): void {
+    this.#queue = [];
+    this.#opened = this.#hadListener = this.#listenerGone = this.#disposed = false;
+    this.#pendingError = null;
+    this.#lastSequence = null;
+    IntentEvents.setUp(this, { binaryMessenger: this.messenger });
+    const host = new IntentHost({ binaryMessenger: this.messenger });
+    this.#host = host;
+    limited(host.takePendingIntents(), INTENT_HAND_OVER_LIMIT_MS, "Taking the pending intents").then(
+      (pending) => this.#openWith(pending),
+      (error: unknown) => {
+        if (this.#disposed) return;
+        this.#pendingError = { error, stackTrace: errorStackOf(error) };
+        this.#openWith([]);
+      },
+    );
+  }
+
+  /** A live intent: taken when its number is above the last one taken (the first always is). */
+  override onIntentReceived(sequence: number, intent: Intent): void {
+    if (this.#lastSequence !== null && sequence <= this.#lastSequence) return;
+    this.#lastSequence = sequence;
+    this.#emit(intent);
+  }
+
+  /** Once: releases the delivery (at most 5 s, failures ignored), stops listening, closes the stream. */
+  dispose(): Promise<void> {
+    this.#disposal ??= this.#dispose();
+    return this.#disposal;
+  }
+
+  async #dispose(): Promise<void> {
+    this.#disposed = true;
+    const host = this.#host;
+    this.#host = null;
+    const release =
+      host === null
+        ? Promise.resolve()
+        : limited(host.releaseDelivery(), INTENT_HAND_OVER_LIMIT_MS, "Releasing the intent delivery").catch(
+            () => {},
+          );
+    IntentEvents.setUp(null, { binaryMessenger: this.messenger });
+    this.#queue = [];
+    this.#pendingError = null;
+    this.#closed = true;
+    const listeners = [...this.#listeners];
+    this.#listeners.clear();
+    const closing = new Promise<void>((resolve) =>
+      queueMicrotask(() => {
+        for (const listener of listeners) listener.complete();
+        resolve();
+      }),
+    );
+    await Promise.all([closing, release]);
+  }
+
+  #emit(intent: Intent): void {
+    if (this.#disposed) return;
+    if (this.#hadListener && this.#listeners.size === 0) return;
+    this.#queue.push(intent);
+    this.#trim();
+    this.#flush();
+  }
+
+  #trim(): void {
+    if (this.#queue.length > INTENT_QUEUE_LIMIT)
+      this.#queue.splice(0, this.#queue.length - INTENT_QUEUE_LIMIT);
+  }
+
+  #openWith(pending: readonly Intent[]): void {
+    if (this.#opened || this.#disposed) return;
+    if (!this.#listenerGone) {
+      this.#queue.unshift(...pending);
+      this.#trim();
     }
-    const extraValue = map.get("extra") ?? null;
-    const extra = new Map<string, ChannelValue>();
-    if (extraValue !== null) {
-      if (!(extraValue instanceof Map)) throw malformed('"extra" must be a map or null');
-      for (const [key, item] of extraValue as ReadonlyMap<ChannelValue, ChannelValue>) {
-        if (typeof key !== "string") throw malformed('"extra" keys must be texts');
-        extra.set(key, item);
-      }
+    this.#opened = true;
+    this.#flush();
+  }
+
+  #flush(): void {
+    if (this.#disposed || !this.#opened || this.#listeners.size === 0) return;
+    if (this.#pendingError !== null) {
+      const { error, stackTrace } = this.#pendingError;
+      this.#pendingError = null;
+      this.#add({ kind: "error", error, stackTrace });
     }
-    return new Intent({
-      action: text("action"),
-      data: text("data"),
-      categories: (categories as string[] | null) ?? [],
-      mimeType: text("mimeType"),
-      extra,
-      fromPackageName: text("fromPackageName"),
+    while (this.#queue.length > 0 && !this.#closed)
+      this.#add({ kind: "intent", intent: this.#queue.shift()! });
+  }
+
+  /** Hands the event to the listeners of now in a later turn, in the order added. */
+  #add(event: IntentReceiverEvent): void {
+    const listeners = [...this.#listeners];
+    queueMicrotask(() => {
+      for (const listener of listeners) if (this.#listeners.has(listener)) listener.next(event);
     });
   }
 }
 
-function malformed(detail: string): ChannelException {
-  return new ChannelException("invalid-intent", `Malformed intent: ${detail}`);
-}
+/** The receiver of the application's intents, set up once and disposed with the graph. */
+export const intentReceiverProvider = provider<IntentReceiver>(
+  "intentReceiverProvider",
+  (ref) => {
+    const receiver = new IntentReceiver();
+    receiver.setUp();
+    ref.onDispose(() => unawaited(receiver.dispose(), "Disposing the intent receiver"));
+    return receiver;
+  },
+  { keepAlive: true },
+);
 
 /**
- * Receives intents on the intents channel and hands each to every subscriber of `intents`, in
- * arrival order. `close` removes the channel handler and completes the stream.
+ * Every incoming intent, for the life of the application. Until the intent bus owns this stream, it
+ * passes on the receiver's intents and logs the failure of the hand-over.
  */
-export class IntentReceiver {
-  readonly #subject = new SyncBroadcastSubject<Intent>();
-  readonly #channel: MethodChannel;
-  readonly intents: Observable<Intent> = this.#subject.asObservable();
-
-  constructor(messenger: BinaryMessenger = getDefaultBinaryMessenger()) {
-    this.#channel = new MethodChannel(INTENTS_CHANNEL, messenger);
-    this.#channel.setMethodCallHandler((call) => {
-      if (call.method !== ON_INTENT_METHOD) {
-        throw new ChannelException("unknown-method", `No method ${call.method} on ${INTENTS_CHANNEL}`);
-      }
-      this.#subject.next(Intent.fromChannelValue(call.args));
-      return null;
-    });
-  }
-
-  close(): void {
-    this.#channel.setMethodCallHandler(null);
-    this.#subject.complete();
-  }
-}
-
-/** Every incoming intent, for the life of the application. */
 export const allIntentsProvider = provider<Observable<Intent>>(
   "allIntentsProvider",
   (ref) => {
-    const receiver = new IntentReceiver();
-    ref.onDispose(() => receiver.close());
-    return receiver.intents;
+    const receiver = ref.watch(intentReceiverProvider);
+    return new RxObservable<Intent>((subscriber) => {
+      const subscription = receiver.events.subscribe({
+        next: (event) => {
+          if (event.kind === "intent") subscriber.next(event.intent);
+          else
+            logger.error(
+              "Failed to take the intents that arrived before start",
+              event.error,
+              event.stackTrace,
+            );
+        },
+        complete: () => subscriber.complete(),
+      });
+      return () => subscription.unsubscribe();
+    });
   },
   { keepAlive: true },
 );

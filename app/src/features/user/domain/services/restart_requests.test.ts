@@ -1,11 +1,9 @@
 import { mkdir, stat, writeFile } from "node:fs/promises";
 import { Subject } from "rxjs";
-import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
-import { MethodChannel } from "tessellink/messenger/method_channel";
 import type { ChannelValue } from "tessellink/codec/channel_value";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { appExitProvider, type ExitOptions } from "#core/app_exit";
-import { allIntentsProvider, Intent, IntentReceiver } from "#core/platform/intents";
+import { allIntentsProvider, Intent } from "#core/platform/intents";
 import {
   RestartAuthorizationStore,
   restartAuthorizationTokenHash,
@@ -40,7 +38,7 @@ function restartIntent(
 ): Intent {
   const extra = new Map<string, ChannelValue>([["ostrakonapp.extra.RESTART_PROFILE_ID", id]]);
   if (token !== null) extra.set("ostrakonapp.extra.RESTART_AUTHORIZATION", token);
-  return new Intent({ action, extra });
+  return new Intent({ action, categories: [], extra });
 }
 
 async function authorize(target = OTHER_ID, expiresAt = "2099-01-01T00:00:00Z"): Promise<void> {
@@ -92,11 +90,16 @@ describe("restartProfileIdClaim", () => {
     ["another action", restartIntent(OTHER_ID, TOKEN, "android.intent.action.VIEW"), null],
     ["an id that is not a UUID", restartIntent("../../etc"), null],
     ["an empty id", restartIntent(""), null],
-    ["no extras", new Intent({ action: "ostrakonapp.action.RESTART_INTO_PROFILE" }), null],
+    [
+      "no extras",
+      new Intent({ action: "ostrakonapp.action.RESTART_INTO_PROFILE", categories: [], extra: new Map() }),
+      null,
+    ],
     [
       "an id that is not a text",
       new Intent({
         action: "ostrakonapp.action.RESTART_INTO_PROFILE",
+        categories: [],
         extra: new Map([["ostrakonapp.extra.RESTART_PROFILE_ID", 7n]]),
       }),
       null,
@@ -190,31 +193,5 @@ describe("profileRestartRequestHandler", () => {
     await settle();
     expect(exits).toEqual([]);
     expect(warnings()).toEqual([{ level: "error", message: `Could not arm a restart into ${OTHER_ID}` }]);
-  });
-});
-
-describe("the intents channel", () => {
-  it("hands the native side's intents on in order and refuses a malformed one", async () => {
-    const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
-    const receiver = new IntentReceiver(app);
-    const received: Intent[] = [];
-    receiver.intents.subscribe((intent) => received.push(intent));
-    const native = new MethodChannel("ostrakonapp.platform/intents", platform);
-    await native.invokeMethod("onIntent", restartIntent(OTHER_ID).toChannelValue());
-    await native.invokeMethod(
-      "onIntent",
-      new Map<ChannelValue, ChannelValue>([
-        ["action", "android.intent.action.VIEW"],
-        ["data", "https://example.test/"],
-      ]),
-    );
-    expect(received.map((intent) => restartProfileIdClaim(intent))).toEqual([OTHER_ID, null]);
-    expect(received[1]?.data).toBe("https://example.test/");
-    await expect(native.invokeMethod("onIntent", new Map([["action", 5n]]))).rejects.toThrow(
-      "Malformed intent",
-    );
-    receiver.close();
-    await expect(native.invokeMethod("onIntent", restartIntent(OTHER_ID).toChannelValue())).rejects.toThrow();
-    expect(received).toHaveLength(2);
   });
 });
