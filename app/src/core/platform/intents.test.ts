@@ -194,7 +194,11 @@ describe("IntentReceiver", () => {
     const noneFields = Uint8Array.from([0x0c, 2, 4, 1, 0, 0, 0, 0, 0, 0, 0, 0x81, 0x0c, 6, 0, 0, 0, 0, 0, 0]);
     expect(await send(noneFields)).toEqual(["error", expect.any(String), null]);
     // A sequence number beyond the safe integers fails to decode instead of being rounded.
-    expect(await reply([2n ** 60n, intent(1)])).toEqual(["error", expect.stringContaining("lies outside"), null]);
+    expect(await reply([2n ** 60n, intent(1)])).toEqual([
+      "error",
+      expect.stringContaining("lies outside"),
+      null,
+    ]);
     expect(await reply(["1", intent(1)])).toEqual(["error", expect.any(String), null]);
     expect(await reply([2n, intent(2)])).toEqual([]);
     await settle();
