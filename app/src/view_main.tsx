@@ -23,6 +23,20 @@ if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("galle
     ),
     "opening the widget gallery",
   );
+} else if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("menu-layout")) {
+  // The menu layout editor over the real application: a test page of development builds only.
+  const client = new ViewBridgeClient(() => socketFromWebSocket(bridgeUrl(window.location)));
+  unawaited(
+    import("#features/geckoview/features/browser/features/menu/presentation/menu_layout_test_page").then(
+      ({ MenuLayoutTestPage }) =>
+        createRoot(container).render(
+          <StrictMode>
+            <App client={client} proper={<MenuLayoutTestPage />} />
+          </StrictMode>,
+        ),
+    ),
+    "opening the menu layout test page",
+  );
 } else {
   const client = new ViewBridgeClient(() => socketFromWebSocket(bridgeUrl(window.location)));
   createRoot(container).render(

@@ -33,7 +33,7 @@ import { LiveWindowMedia } from "./widgets/window_media";
  * the toolkit's default Material 3 scheme when light, one from the standard blue when dark,
  * following the system.
  */
-export function App({ client }: { client: ViewBridgeClient }) {
+export function App({ client, proper }: { client: ViewBridgeClient; proper?: ReactNode }) {
   useViewReports(client);
   useEffect(() => {
     client.start();
@@ -42,7 +42,7 @@ export function App({ client }: { client: ViewBridgeClient }) {
   return (
     <BridgeProvider client={client}>
       <AppScope alongside={<SystemDialogHost />}>
-        <Shell />
+        <Shell proper={proper} />
       </AppScope>
     </BridgeProvider>
   );
@@ -86,15 +86,14 @@ export function AppScope({ children, alongside }: { children?: ReactNode; alongs
   );
 }
 
-function Shell() {
+/** `proper` stands in for the application proper's root view (the development test pages). */
+function Shell({ proper }: { proper?: ReactNode | undefined }) {
   const state = useConnectionState();
   return (
     <Box data-testid="shell" data-connection={state.status} data-instance={state.instance ?? ""}>
       <ConnectionIndicator />
       {state.mode === "app" ? (
-        <ApplicationBars>
-          <ApplicationProper />
-        </ApplicationBars>
+        <ApplicationBars>{proper ?? <ApplicationProper />}</ApplicationBars>
       ) : (
         <StartupSurfaceView />
       )}
