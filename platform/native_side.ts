@@ -111,7 +111,7 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
     log: (line) => console.log(`[engine host] ${line}`),
   });
   BrowserArea.install(engine);
-  PrefArea.install(engine);
+  const prefs = PrefArea.install(engine);
   installPublicSuffixArea(engine);
   const switches = EngineSwitchesArea.install(engine);
   installBookmarkArea(engine);
@@ -128,6 +128,7 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
       error: (line) => console.error(`[engine host] ERROR ${line}`),
     },
   });
+  chromium.settings.followAcceptLanguages(prefs);
   const history = installHistoryArea(engine, chromium.tabs.model, chromium.pages, switches);
   DownloadArea.install(engine, chromium.engine, chromium.pages, chromium.tabs.model, history, switches, {
     defaultDirectory: join(options.dataDir, "Downloads"),

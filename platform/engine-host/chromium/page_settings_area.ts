@@ -18,6 +18,7 @@ import type { SiteRulesArea } from "../settings/site_rules_area";
 import {
   type PageSettings,
   type SettingsFields,
+  acceptLanguagesOf,
   chromiumUserAgent,
   httpsUpgradeOf,
   mergeSettings,
@@ -26,6 +27,14 @@ import {
   validateSettings,
 } from "../settings/runtime_settings";
 import type { ChromiumPages, TabPage } from "./chromium_pages";
+
+const ACCEPT_LANGUAGES_PREF = "intl.accept_languages";
+
+/** The engine preference store, as far as the page languages follow it. */
+export interface LanguagePreference {
+  userValue(name: string): unknown;
+  onValuesChange(listener: (names: readonly string[]) => void): void;
+}
 
 /** The permissions that Chromium grants or denies per origin, by the field that holds them. */
 const CHROMIUM_PERMISSIONS: readonly [keyof SitePermissions & string, string][] = [
@@ -141,7 +150,23 @@ export class PageSettingsArea {
 
   /** The settings the pages of `contextKey` get. */
   pageSettings(contextKey: string): PageSettings {
-    return pageSettingsOf(this.fields, contextKey);
+    const settings = pageSettingsOf(this.fields, contextKey);
+    const languages = acceptLanguagesOf(this.languagePref?.userValue(ACCEPT_LANGUAGES_PREF));
+    return languages === null ? settings : { ...settings, locales: languages };
+  }
+
+  private languagePref: LanguagePreference | null = null;
+
+  /**
+   * Gives every context the languages of the engine preference "intl.accept_languages" while it
+   * has a user value (the application pins it to its locales), in place of the runtime settings'.
+   */
+  followAcceptLanguages(prefs: LanguagePreference): void {
+    this.languagePref = prefs;
+    prefs.onValuesChange((names) => {
+      if (names.includes(ACCEPT_LANGUAGES_PREF))
+        unawaited(this.applyAll(), "applying the accept-languages preference");
+    });
   }
 
   private async update(settings: GeckoEngineSettings): Promise<void> {

@@ -35,6 +35,7 @@ export class PrefArea {
   private state: ProfileState | null = null;
   private observing = false;
   private readonly observed = new Set<string>();
+  private readonly valueListeners: ((names: readonly string[]) => void)[] = [];
 
   private constructor(
     private readonly host: EngineHost,
@@ -51,6 +52,7 @@ export class PrefArea {
       const stored = await state.read<StoredPrefs>(STATE_NAME);
       area.prefs = Object.assign(Object.create(null) as StoredPrefs, stored ?? {});
       for (const [name, value] of Object.entries(ENGINE_PREF_DEFAULTS)) area.setDefault(name, value);
+      area.told(Object.keys(area.prefs));
     });
     host.onReconnect(() => {
       area.observing = false;
@@ -66,6 +68,21 @@ export class PrefArea {
       unregisterPrefForObservation: (name) => void area.observed.delete(name),
     });
     return area;
+  }
+
+  /** Told of the names whose values an apply, a reset or a profile's initialisation may have changed. */
+  onValuesChange(listener: (names: readonly string[]) => void): void {
+    this.valueListeners.push(listener);
+  }
+
+  /** The user value of `name`; undefined when it has none. */
+  userValue(name: string): PrefValue | undefined {
+    return this.prefs[name]?.userValue;
+  }
+
+  private told(names: Iterable<string>): void {
+    const list = [...names];
+    for (const listener of this.valueListeners) listener(list);
   }
 
   /** Gives `name` a default value, as the engine's built-in preferences have. */
@@ -100,6 +117,7 @@ export class PrefArea {
     const before = this.records(prefs.keys());
     for (const [name, value] of values) this.prefs[name] = { ...this.prefs[name], userValue: value };
     await this.save();
+    this.told(prefs.keys());
     this.reportChanges(before, prefs.keys());
     return this.records(prefs.keys());
   }
@@ -113,6 +131,7 @@ export class PrefArea {
       this.prefs[name] = rest;
     }
     await this.save();
+    this.told(names);
     this.reportChanges(before, names);
   }
 

@@ -52,6 +52,19 @@ export function validateSettings(fields: SettingsFields): void {
   }
 }
 
+/**
+ * The languages of an "intl.accept_languages" value ("de,en", blanks allowed around the commas);
+ * null for a value that is not text, is empty or holds an entry that is no language tag.
+ */
+export function acceptLanguagesOf(value: unknown): string[] | null {
+  if (typeof value !== "string") return null;
+  const languages = value
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== "");
+  return languages.length > 0 && languages.every(isLanguageTag) ? languages : null;
+}
+
 function isLanguageTag(text: string): boolean {
   if (!/^[A-Za-z]{2,8}(-[A-Za-z0-9]{1,8})*$/.test(text)) return false;
   try {

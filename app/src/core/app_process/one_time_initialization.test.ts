@@ -6,7 +6,13 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
-import { GeckoBrowserApi, GeckoEngineSettingsApi } from "tessellink/channels/gecko";
+import {
+  GeckoBrowserApi,
+  GeckoDownloadsApi,
+  GeckoEngineSettingsApi,
+  GeckoPrefApi,
+} from "tessellink/channels/gecko";
+import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { ChannelException } from "tessellink/codec/channel_exception";
 import { GeckoBrowserService } from "tessellink/domain/services/gecko_browser";
 import { GeckoEngineSettingsService } from "tessellink/domain/services/gecko_engine_settings";
@@ -48,6 +54,11 @@ interface Run {
   finishedTasks: string[];
 }
 
+/** A handler that answers every method it does not name with nothing. */
+function answeringTheRest(named: Record<string, unknown>): object {
+  return new Proxy(named, { get: (target, key: string) => target[key] ?? (() => undefined) });
+}
+
 /** A graph over a real profile directory; the engine's two channels answer on the in-process messenger. */
 async function start(
   options: {
@@ -79,19 +90,39 @@ async function start(
     } as never,
     { binaryMessenger: platform },
   );
-  GeckoEngineSettingsApi.setUp(
+  // The content blocker's list preference is pinned or reset through the engine's preferences.
+  GeckoPrefApi.setUp(
     {
+      getPrefs: () => new Map(),
+      applyPrefs: (prefs: ReadonlyMap<string, unknown>) => {
+        if (prefs.has("browser.ostrakon.uBO.filterLists")) run.calls.push("syncUBlockFilterLists");
+        return new Map();
+      },
+      resetPrefs: (names: readonly string[]) => {
+        if (names.includes("browser.ostrakon.uBO.filterLists")) run.calls.push("syncUBlockFilterLists");
+      },
+      startObserveChanges: () => {},
+      stopObserveChanges: () => {},
+      registerPrefForObservation: () => {},
+      unregisterPrefForObservation: () => {},
+    },
+    { binaryMessenger: platform },
+  );
+  GeckoDownloadsApi.setUp(answeringTheRest({}) as never, { binaryMessenger: platform });
+  setDefaultBinaryMessenger(app);
+  // The replication's other settings calls are answered and not looked at.
+  GeckoEngineSettingsApi.setUp(
+    answeringTheRest({
       setHistoryExclusions: (...args: unknown[]) => {
         run.calls.push("setHistoryExclusions");
         run.pushes.push(args);
         options.push?.();
       },
-    } as never,
+    }) as never,
     { binaryMessenger: platform },
   );
   const noop = new NoopStartupOperations();
   const operations: StartupOperations = {
-    syncUBlockFilterLists: async () => void run.calls.push("syncUBlockFilterLists"),
     applyKioskSilentSetup: async () => void run.calls.push("applyKioskSilentSetup"),
     preloadUrlCleanerCatalog: async () => void run.calls.push("preloadUrlCleanerCatalog"),
     deliverBrokeredIntents: async () => void run.calls.push("deliverBrokeredIntents"),
@@ -167,7 +198,12 @@ describe("the one-time initialisation", () => {
     async (_name, listsEnabled, listText, flag) => {
       const { run, outcome, close, fs } = await start({ listsEnabled });
       expect(outcome).toBeNull();
-      expect(run.calls.slice(0, 3)).toEqual(["setHistoryExclusions", "initialize", "syncUBlockFilterLists"]);
+      expect(run.calls.slice(0, 2)).toEqual(["setHistoryExclusions", "initialize"]);
+      // The list preference is synchronised once the engine is initialised (the history exclusion
+      // replication may push again meanwhile).
+      expect(run.calls.filter((c) => c !== "setHistoryExclusions").slice(1, 2)).toEqual([
+        "syncUBlockFilterLists",
+      ]);
       expect(run.pushes[0]).toEqual([[], [], []]);
       const args = run.initialized[0]!;
       expect(args[0]).toBe(fs.relativeProfilePath);

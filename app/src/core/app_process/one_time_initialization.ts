@@ -24,13 +24,16 @@ import { generalSettingsRepositoryProvider } from "#features/user/domain/reposit
 import { appInitializationServiceProvider } from "#core/startup/app_initialization";
 import { cacheRepositoryProvider } from "#features/user/domain/repositories/cache_repository";
 import { preferenceFixatorProvider } from "#features/geckoview/features/preferences/data/repositories/preference_observer";
+import {
+  engineSettingsReplicationServiceProvider,
+  syncUBlockFilterLists,
+} from "#features/geckoview/features/preferences/domain/services/engine_settings_replication";
 import { logger } from "#utils/logger";
 import { errorStackOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import {
   accountCallbackHandlerProvider,
   appWidgetLaunchStreamProvider,
-  engineSettingsReplicationServiceProvider,
   geckoSyncStateServiceProvider,
   nativeIntentGatekeeperReplicatorProvider,
   proxySettingsReplicationProvider,
@@ -212,7 +215,7 @@ async function fromSettingsReads(
   }
 
   try {
-    await operations.syncUBlockFilterLists(engineSettings);
+    await syncUBlockFilterLists(container.read(preferenceFixatorProvider.notifier), engineSettings);
   } catch (error) {
     logger.warning("Failed to sync uBlock filter list pref at startup", error, errorStackOf(error));
   }

@@ -2,9 +2,9 @@
 // Each provider keeps the name and shape its subsystem will give it; until then its implementation
 // does nothing and says so once in the log.
 import { NEVER } from "rxjs";
+import { fetch } from "undici";
 import { provider, type Provider, streamProvider } from "#core/providers/index";
 import type { ProxyProfilesSource } from "#core/secure_storage/secure_storage_migration";
-import type { EngineSettings } from "#features/user/data/models/engine_settings";
 import { logger } from "#utils/logger";
 
 const announced = new Set<string>();
@@ -29,9 +29,6 @@ function noopKeptAlive(key: string): Provider<NoopKeptAliveService> {
 export const visitContainerRecorderProvider = noopKeptAlive("visitContainerRecorderProvider");
 export const proxySettingsReplicationProvider = noopKeptAlive("proxySettingsReplicationProvider");
 export const geckoSyncStateServiceProvider = noopKeptAlive("geckoSyncStateServiceProvider");
-export const engineSettingsReplicationServiceProvider = noopKeptAlive(
-  "engineSettingsReplicationServiceProvider",
-);
 export const webExtensionsBrowserActionStateProvider = noopKeptAlive("webExtensionsStateProvider(browser)");
 export const webExtensionsPageActionStateProvider = noopKeptAlive("webExtensionsStateProvider(page)");
 export const nativeIntentGatekeeperReplicatorProvider = noopKeptAlive(
@@ -95,8 +92,6 @@ export const singboxProxyProfilesRepositoryProvider = provider<ProxyProfilesSour
 
 /** The start-up operations of later subsystems: each runs once per start. */
 export interface StartupOperations {
-  /** Brings the engine's content-blocker list preference in line with the engine settings. */
-  syncUBlockFilterLists(settings: EngineSettings): Promise<void>;
   applyKioskSilentSetup(): Promise<void>;
   preloadUrlCleanerCatalog(): Promise<void>;
   /** Starts delivering incoming intents and hands over those that arrived before. */
@@ -107,9 +102,6 @@ export interface StartupOperations {
 }
 
 export class NoopStartupOperations implements StartupOperations {
-  async syncUBlockFilterLists(): Promise<void> {
-    announceOnce("syncUBlockFilterLists", "the filter-list preference sync");
-  }
   async applyKioskSilentSetup(): Promise<void> {
     announceOnce("applyKioskSilentSetup", "the kiosk silent set-up");
   }
@@ -168,5 +160,30 @@ export class NoopStartupPlatform implements StartupPlatform {
 export const startupPlatformProvider = provider<StartupPlatform>(
   "startupPlatformProvider",
   () => new NoopStartupPlatform(),
+  { keepAlive: true },
+);
+
+/** An HTTP client whose requests follow the application's proxy and Tor routing. */
+export interface RoutedHttpClient {
+  get(url: string): Promise<{ readonly status: number; text(): Promise<string> }>;
+}
+
+/** Until proxy and Tor routing lands: requests go straight out, said once. */
+export class DirectUndiciRoutedHttpClient implements RoutedHttpClient {
+  private static told = false;
+
+  async get(url: string): Promise<{ readonly status: number; text(): Promise<string> }> {
+    if (!DirectUndiciRoutedHttpClient.told) {
+      DirectUndiciRoutedHttpClient.told = true;
+      logger.info("routedHttpClientProvider: proxy and Tor routing is not built yet; requests go direct");
+    }
+    const response = await fetch(url, { redirect: "follow" });
+    return { status: response.status, text: () => response.text() };
+  }
+}
+
+export const routedHttpClientProvider = provider<RoutedHttpClient>(
+  "routedHttpClientProvider",
+  () => new DirectUndiciRoutedHttpClient(),
   { keepAlive: true },
 );

@@ -20,6 +20,8 @@ export type PrefCall =
 
 export interface FakeEnginePrefs {
   readonly app: BinaryMessenger;
+  /** The engine's end, where a test sets up the engine's other interfaces. */
+  readonly platform: BinaryMessenger;
   readonly prefs: Map<string, FakePref>;
   readonly calls: PrefCall[];
   /** The next call of this kind fails with an engine error of that message. */
@@ -116,6 +118,7 @@ export function fakeEnginePrefs(initial: Record<string, FakePref> = {}): FakeEng
   let sequence = 0;
   return {
     app,
+    platform,
     prefs,
     calls,
     failNext: (kind, message) => void failures.set(kind, message),

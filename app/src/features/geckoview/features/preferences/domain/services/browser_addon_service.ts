@@ -1,0 +1,206 @@
+// Installing add-ons into the engine (the content blocker from the add-on store, any add-on from a
+// local ".xpi" file) and the engine's two add-on switches: global auto-update, and whether add-ons
+// without a store signature are accepted (kept by pinning "xpinstall.signatures.required").
+import { stat } from "node:fs/promises";
+import { pathToFileURL } from "node:url";
+import { GeckoAddonsApi } from "tessellink/channels/gecko";
+import type { GeckoAddonService } from "tessellink/domain/services/gecko_addon";
+import type { ParsedAddress } from "tessellink/domain/services/service_values";
+import { GeckoPrefService } from "tessellink/domain/services/gecko_pref";
+import { sharedApiInstance } from "tessellink/domain/services/shared_api_instance";
+import { errorMessageOf, errorStackOf } from "@ostrakon/base/common/errors";
+import { isJsonObject, ownValue } from "@ostrakon/base/common/json_object";
+import {
+  AsyncNotifier,
+  AsyncValue,
+  Notifier,
+  asyncNotifierProvider,
+  isFamily,
+  lookupProvider,
+  notifierProvider,
+  provider,
+} from "#core/providers/index";
+import { routedHttpClientProvider } from "#core/startup/initialization_seams";
+import { logger } from "#utils/logger";
+import { preferenceFixatorProvider } from "../../data/repositories/preference_observer";
+
+/** The engine's add-on operations these services use (those of `GeckoAddonService`). */
+export type AddonEngine = Pick<
+  GeckoAddonService,
+  "installAddon" | "isAddonAutoUpdateEnabled" | "setAddonAutoUpdateEnabled"
+>;
+
+/**
+ * The engine's add-on service: the application's `addonServiceProvider` once it is registered, else
+ * the add-on host interface itself for the three calls used here.
+ */
+export const addonEngineProvider = provider<AddonEngine>(
+  "addonEngineProvider",
+  (ref) => {
+    const shared = lookupProvider("addonServiceProvider");
+    if (shared !== undefined && !isFamily(shared)) return ref.watch(shared) as AddonEngine;
+    const api = () => sharedApiInstance(GeckoAddonsApi);
+    return {
+      installAddon: (address) => api().installAddon(address.toString()),
+      isAddonAutoUpdateEnabled: () => api().isAddonAutoUpdateEnabled(),
+      setAddonAutoUpdateEnabled: (enabled) => api().setAddonAutoUpdateEnabled(enabled),
+    };
+  },
+  { keepAlive: true },
+);
+
+/** An address for the engine's installer. */
+function addressOf(url: URL): ParsedAddress {
+  return { scheme: url.protocol.slice(0, -1), toString: () => url.href };
+}
+
+export interface AddonStoreConfig {
+  /** The add-on store's API base address, without a trailing "/". */
+  readonly storeBase: string;
+  /** The content blocker's identifier in the store. */
+  readonly contentBlockerId: string;
+}
+
+export const addonStoreConfigProvider = provider<AddonStoreConfig>(
+  "addonStoreConfigProvider",
+  () => ({ storeBase: "https://addons.mozilla.org", contentBlockerId: "uBlock0@raymondhill.net" }),
+  { keepAlive: true },
+);
+
+export const kSignaturesRequiredPref = "xpinstall.signatures.required";
+
+function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, "").toLowerCase();
+  return host === "localhost" || host === "::1" || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/**
+ * The download address the store gave, accepted only when it is https (plain http only while the
+ * configured store is itself on a loopback address): it comes from the network and goes to the
+ * engine's installer.
+ */
+export function checkedDownloadAddress(text: string, storeBase: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`The add-on store gave no valid download address: ${text}`);
+  }
+  if (url.protocol === "https:") return url;
+  if (url.protocol === "http:" && isLoopbackHost(new URL(storeBase).hostname)) return url;
+  throw new Error(`The add-on store gave a download address that is not https: ${text}`);
+}
+
+export class BrowserAddonService extends Notifier<void> {
+  build(): void {}
+
+  /** The download address of the content blocker's current version in the store. */
+  async getAddonXpiUrl(): Promise<URL> {
+    const config = this.ref.read(addonStoreConfigProvider);
+    const client = this.ref.read(routedHttpClientProvider);
+    try {
+      const response = await client.get(
+        `${config.storeBase}/api/v5/addons/addon/${config.contentBlockerId}/`,
+      );
+      if (response.status !== 200) throw new Error(`Failed to load addon data: ${response.status}`);
+      const body: unknown = JSON.parse(await response.text());
+      const version = isJsonObject(body) ? ownValue(body, "current_version") : undefined;
+      const file = isJsonObject(version) ? ownValue(version, "file") : undefined;
+      const url = isJsonObject(file) ? ownValue(file, "url") : undefined;
+      if (typeof url !== "string") throw new Error("The add-on data has no current_version.file.url");
+      return checkedDownloadAddress(url, config.storeBase);
+    } catch (error) {
+      throw new Error(`Error fetching addon data: ${errorMessageOf(error)}`, { cause: error });
+    }
+  }
+
+  /** Installs the content blocker from the store; false on any failure or once no longer live. */
+  async install(): Promise<boolean> {
+    const id = this.ref.read(addonStoreConfigProvider).contentBlockerId;
+    const engine = this.ref.read(addonEngineProvider);
+    try {
+      const url = await this.getAddonXpiUrl();
+      if (!this.mounted) return false;
+      await engine.installAddon(addressOf(url));
+      return true;
+    } catch (error) {
+      logger.error(`Failed installing ${id}`, error, errorStackOf(error));
+      return false;
+    }
+  }
+
+  /** Installs the add-on in a local ".xpi" file; false once no longer live; throws on failure. */
+  async installFromFile(path: string): Promise<boolean> {
+    const engine = this.ref.read(addonEngineProvider);
+    try {
+      const found = await stat(path).catch(() => null);
+      if (found === null || !found.isFile()) throw new Error(`File does not exist: ${path}`);
+      if (!path.toLowerCase().endsWith(".xpi")) throw new Error("Invalid file type. Expected .xpi file");
+      // A path may hold "#", "?" or "%": the file address escapes them.
+      const url = pathToFileURL(path);
+      if (!this.mounted) return false;
+      await engine.installAddon(addressOf(url));
+      return true;
+    } catch (error) {
+      logger.error(`Failed installing from file: ${path}`, error, errorStackOf(error));
+      throw error;
+    }
+  }
+}
+
+export const browserAddonServiceProvider = notifierProvider(
+  "browserAddonServiceProvider",
+  () => new BrowserAddonService(),
+  { keepAlive: true },
+);
+
+/** The engine's global add-on auto-update switch. */
+export class AddonAutoUpdate extends AsyncNotifier<boolean> {
+  build(): Promise<boolean> {
+    return this.ref.read(addonEngineProvider).isAddonAutoUpdateEnabled();
+  }
+
+  async setEnabled(enabled: boolean): Promise<void> {
+    await this.ref.read(addonEngineProvider).setAddonAutoUpdateEnabled(enabled);
+    if (this.mounted) this.state = AsyncValue.data(enabled);
+  }
+}
+
+export const addonAutoUpdateProvider = asyncNotifierProvider(
+  "addonAutoUpdateProvider",
+  () => new AddonAutoUpdate(),
+  { keepAlive: true },
+);
+
+/** Whether the engine accepts add-ons without a store signature. */
+export class AllowUnsignedExtensions extends AsyncNotifier<boolean> {
+  constructor(private readonly service: GeckoPrefService = new GeckoPrefService()) {
+    super();
+  }
+
+  async build(): Promise<boolean> {
+    const fixator = this.ref.read(preferenceFixatorProvider.notifier);
+    const record = (await this.service.getPrefs([kSignaturesRequiredPref])).get(kSignaturesRequiredPref);
+    const allowed = record?.value === false;
+    // Pinned again at every start, so the engine cannot turn signature checks back on by itself.
+    if (allowed) await fixator.register(kSignaturesRequiredPref, false);
+    return allowed;
+  }
+
+  async setAllowUnsigned(allow: boolean): Promise<void> {
+    const fixator = this.ref.read(preferenceFixatorProvider.notifier);
+    if (allow) {
+      await fixator.register(kSignaturesRequiredPref, false);
+    } else {
+      await fixator.unregister(kSignaturesRequiredPref);
+      await this.service.applyPrefs(new Map([[kSignaturesRequiredPref, true]]));
+    }
+    if (this.mounted) this.state = AsyncValue.data(allow);
+  }
+}
+
+export const allowUnsignedExtensionsProvider = asyncNotifierProvider(
+  "allowUnsignedExtensionsProvider",
+  () => new AllowUnsignedExtensions(),
+  { keepAlive: true },
+);
