@@ -83,6 +83,7 @@ function gatedTabs(waitUntilDone: () => Promise<void>): TabRepository {
     },
     closeTab: async () => {},
     closeTabs: async () => {},
+    selectTab: async () => false,
   };
   return new GatedTabRepository(engineTabs, waitUntilDone);
 }

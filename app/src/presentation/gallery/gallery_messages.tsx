@@ -27,6 +27,7 @@ import { PointerScrollableSheet } from "../widgets/pointer_scrollable_sheet";
 import { QrScannerButton } from "../widgets/qr_scanner_button";
 import { SheetDragHandle } from "../widgets/sheet_drag_handle";
 import { SpeechToTextButton } from "../widgets/speech_to_text_button";
+import { showDeleteContainerDialog } from "#features/geckoview/features/tabs/presentation/container_actions";
 import { GallerySection, PhoneScreen } from "./gallery_frame";
 
 export function MessagesSample() {
@@ -65,6 +66,17 @@ export function MessagesSample() {
           }
         >
           Close isolated tabs
+        </Button>
+        <Button
+          variant="outlined"
+          onClick={async () => {
+            const decision = await showDeleteContainerDialog(context);
+            setConfirmed(
+              decision === null ? "Kept" : decision.deleteHistory ? "Deleted with history" : "Deleted",
+            );
+          }}
+        >
+          Delete container
         </Button>
       </Stack>
       <input id="gallery-message" type="hidden" defaultValue="Saved" />

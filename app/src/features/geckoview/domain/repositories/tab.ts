@@ -1,5 +1,5 @@
 // The application's tab operations toward the engine and the tab store, as far as the tab store's
-// own callers use them: opening a tab and closing tabs. Until the tab repository is built, the
+// own callers use them: opening, closing and selecting tabs. Until the tab repository is built, the
 // provider holds a stand-in that opens nothing, closes nothing and says so once. Whatever repository
 // it holds, a new tab first waits at the start-up deletion's gate, so that no page of the new run
 // meets data that the start is still deleting.
@@ -28,6 +28,8 @@ export interface TabRepository {
   /** Closes the tabs in the engine; their rows go with the engine's next tab list. */
   closeTabs(tabIds: readonly string[], options?: CloseTabsOptions): Promise<void>;
   closeTab(tabId: string, options?: CloseTabsOptions): Promise<void>;
+  /** Selects the tab in the engine (and its container); whether it was selected. */
+  selectTab(tabId: string): Promise<boolean>;
 }
 
 /** While the tab repository is not built: closes nothing, and refuses to open a tab it cannot open. */
@@ -37,7 +39,9 @@ export class NoopTabRepository implements TabRepository {
   #announce(): void {
     if (NoopTabRepository.#announced) return;
     NoopTabRepository.#announced = true;
-    logger.info("NoopTabRepository: the tab repository is not built yet; tabs are neither opened nor closed");
+    logger.info(
+      "NoopTabRepository: the tab repository is not built yet; tabs are neither opened, closed nor selected",
+    );
   }
 
   async addTab(): Promise<string> {
@@ -51,6 +55,11 @@ export class NoopTabRepository implements TabRepository {
 
   async closeTab(): Promise<void> {
     this.#announce();
+  }
+
+  async selectTab(): Promise<boolean> {
+    this.#announce();
+    return false;
   }
 }
 
@@ -72,6 +81,10 @@ export class GatedTabRepository implements TabRepository {
 
   closeTab(tabId: string, options?: CloseTabsOptions): Promise<void> {
     return this.inner.closeTab(tabId, options);
+  }
+
+  selectTab(tabId: string): Promise<boolean> {
+    return this.inner.selectTab(tabId);
   }
 }
 

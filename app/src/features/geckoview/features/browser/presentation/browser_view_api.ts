@@ -4,12 +4,15 @@ import { defineViewApiSlice, notifierMethods } from "#core/view_bridge/view_api"
 import { startupBrowsingDataCleanupProvider } from "../domain/services/startup_browsing_data_cleanup";
 import {
   forceBrowserHomeProvider,
+  shouldShowBrowserHomeProvider,
   tabViewSearchModeControllerProvider,
 } from "./controllers/browser_view_state";
 
 export const browserViewApi = defineViewApiSlice("browser", {
-  providers: { tabViewSearchModeControllerProvider },
-  notifiers: { forceBrowserHomeProvider: notifierMethods(forceBrowserHomeProvider, ["reset"]) },
+  providers: { tabViewSearchModeControllerProvider, shouldShowBrowserHomeProvider },
+  notifiers: {
+    forceBrowserHomeProvider: notifierMethods(forceBrowserHomeProvider, ["request", "reset"]),
+  },
   operations: {
     /**
      * Starts the deletion of what the settings and the last quit left to delete at start; new tabs

@@ -27,6 +27,9 @@ class ClosingTabs implements TabRepository {
     this.closed.push({ ids, keepOffRecentlyClosed: options.keepOffRecentlyClosed ?? false });
   }
   async closeTab(): Promise<void> {}
+  selectTab(): Promise<boolean> {
+    throw new Error("not used");
+  }
 }
 
 let fixture: TabDbFixture;

@@ -75,6 +75,10 @@ class RecordingTabRepository implements TabRepository {
     await new Promise((resolve) => setTimeout(resolve, 5));
     this.calls.push({ op: "closeTab", id, keepOffRecentlyClosed: options.keepOffRecentlyClosed ?? false });
   }
+
+  async selectTab(): Promise<boolean> {
+    throw new Error("not used");
+  }
 }
 
 let fixture: TabDbFixture;

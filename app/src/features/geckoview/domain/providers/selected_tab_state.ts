@@ -1,0 +1,22 @@
+// The selected tab's per-tab state and its container id, derived from the engine's selected tab
+// and the tab store.
+import { AsyncValue, provider } from "#core/providers/index";
+import type { TabState } from "#features/geckoview/domain/entities/states/tab";
+import { watchContainerTabIdProvider } from "#features/geckoview/features/tabs/data/watch_providers";
+import { selectedTabProvider } from "./selected_tab";
+import { tabStateProvider } from "./tab_state";
+
+/** The selected tab's state; null when no tab is selected or its state has not arrived. */
+export const selectedTabStateProvider = provider<TabState | null>("selectedTabStateProvider", (ref) =>
+  ref.watch(tabStateProvider(ref.watch(selectedTabProvider))),
+);
+
+/** The selected tab's container id (null: none) as its row gives it; null data without a selected tab. */
+export const selectedTabContainerIdProvider = provider<AsyncValue<string | null>>(
+  "selectedTabContainerIdProvider",
+  (ref) => {
+    const tabId = ref.watch(selectedTabProvider);
+    if (tabId === null) return AsyncValue.data(null);
+    return ref.watch(watchContainerTabIdProvider(tabId));
+  },
+);

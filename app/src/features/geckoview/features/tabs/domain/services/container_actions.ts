@@ -1,0 +1,56 @@
+// The app-process side of the container actions that several screens share: deleting a container
+// once the user has confirmed it, and dropping the app-link overrides of container contexts that
+// are gone or changed.
+import type { Listenable } from "#core/providers/index";
+import { containerHistoryRepositoryProvider } from "#features/history/domain/repositories/container_history_repository";
+import { generalSettingsRepositoryProvider } from "#features/user/domain/repositories/general_settings_repository";
+import { containerRepositoryProvider } from "../../data/repositories/container_repository";
+import type { DeleteContainerDecision } from "../entities/delete_container_decision";
+
+/** Read access to providers: a `Ref` or the provider container. */
+export interface ProviderReader {
+  read<T>(listenable: Listenable<T>): T;
+}
+
+/**
+ * Removes the app-link overrides stored under the ids (nulls ignored) in one settings update; the
+ * settings are not written when none of the ids has an override.
+ */
+export async function removeContainerAppLinkOverrides(
+  providers: ProviderReader,
+  ids: Iterable<string | null>,
+): Promise<void> {
+  const keys = new Set([...ids].filter((id) => id !== null));
+  if (keys.size === 0) return;
+  const repository = providers.read(generalSettingsRepositoryProvider.notifier);
+  // The settings writer rewrites collection keys on every update, even an unchanged one: look first.
+  const stored = (await repository.fetchSettings()).appLinkContextOverrides;
+  if (![...keys].some((key) => stored.has(key))) return;
+  await repository.updateSettings((current) => {
+    const overrides = current.appLinkContextOverrides;
+    if (![...keys].some((key) => overrides.has(key))) return current;
+    return current.copyWith({
+      appLinkContextOverrides: new Map([...overrides].filter(([key]) => !keys.has(key))),
+    });
+  });
+}
+
+/**
+ * Deletes a container the user confirmed deleting: its history visits first when asked, then the
+ * container with its tabs, then the app-link override of its identity. A failing step stops the
+ * later ones and reaches the caller; true once all are done.
+ */
+export async function deleteConfirmedContainer(
+  providers: ProviderReader,
+  containerId: string,
+  decision: DeleteContainerDecision,
+): Promise<boolean> {
+  const repository = providers.read(containerRepositoryProvider);
+  const container = await repository.getContainerData(containerId);
+  if (decision.deleteHistory) {
+    await providers.read(containerHistoryRepositoryProvider).deletePlacesVisitsForContainer(containerId);
+  }
+  await repository.deleteContainer(containerId);
+  await removeContainerAppLinkOverrides(providers, [container?.metadata.contextualIdentity ?? null]);
+  return true;
+}

@@ -1,0 +1,167 @@
+// The container actions several screens share, on the view's side: the confirmed deletion of a
+// container with the choice to delete its history too, the reaction after a tab opened in the
+// background, and the wrappers that show a piece of interface only for a given relation of a tab
+// or the current site to containers.
+import Button from "@mui/material/Button";
+import Checkbox from "@mui/material/Checkbox";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import FormControlLabel from "@mui/material/FormControlLabel";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useCallback, useState } from "react";
+import type { Rect } from "#core/design/display_features";
+import { useAppLocalizations } from "#l10n/app_localizations_scope";
+import { type ViewAsyncValue, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
+import { MdiIcon } from "#presentation/mdi_icon";
+import { type UiContext, inSubScreen, showTabSwitchMessage } from "#presentation/ui_helper";
+import { unawaited } from "@ostrakon/base/common/unawaited";
+import { DeleteContainerDecision } from "../domain/entities/delete_container_decision";
+
+export interface DeleteContainerDialogProps {
+  /** The sub-screen of the display's preferred anchor point; null for the whole window. */
+  region?: Rect | null;
+  /** The decision for "Delete", null for cancel or a dismissal. */
+  onClose(decision: DeleteContainerDecision | null): void;
+}
+
+export function DeleteContainerDialog({ region = null, onClose }: DeleteContainerDialogProps) {
+  const l10n = useAppLocalizations();
+  const [deleteHistory, setDeleteHistory] = useState(false);
+  return (
+    <Dialog
+      open
+      onClose={() => onClose(null)}
+      aria-labelledby="delete-container-title"
+      sx={region ? inSubScreen(region) : undefined}
+    >
+      <span style={{ display: "flex", justifyContent: "center", paddingTop: 24 }}>
+        <MdiIcon name="alert" />
+      </span>
+      <DialogTitle id="delete-container-title" sx={{ textAlign: "center" }}>
+        {l10n.tabs_deleteContainerTitle}
+      </DialogTitle>
+      <DialogContent>
+        <DialogContentText>{l10n.tabs_deleteContainerConfirm}</DialogContentText>
+        <FormControlLabel
+          sx={{ mt: 2 }}
+          control={<Checkbox checked={deleteHistory} onChange={(_, checked) => setDeleteHistory(checked)} />}
+          label={l10n.tabs_deleteContainerAlsoDeleteHistory}
+        />
+        <Typography variant="bodySmall" component="p" color="text.secondary" sx={{ pl: 4 }}>
+          {l10n.tabs_deleteContainerHistoryKeptNote}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(null)}>{l10n.common_cancel}</Button>
+        <Button
+          variant="contained"
+          color="error"
+          onClick={() => onClose(new DeleteContainerDecision(deleteHistory))}
+        >
+          {l10n.common_delete}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Asks whether to delete a container (and its history); null when cancelled or dismissed. */
+export function showDeleteContainerDialog(context: UiContext): Promise<DeleteContainerDecision | null> {
+  return context.dialogs.show<DeleteContainerDecision>((close) => (
+    <DeleteContainerDialog region={context.modalRegion} onClose={close} />
+  ));
+}
+
+/** The app-process steps of a confirmed deletion: history when asked, the container, its override. */
+export type DeleteConfirmedContainer = (
+  containerId: string,
+  decision: { deleteHistory: boolean },
+) => Promise<boolean>;
+
+/**
+ * Asks, then deletes the container as decided. False when the dialog was cancelled or dismissed,
+ * with nothing changed; a failing step reaches the caller.
+ */
+export async function confirmAndDeleteContainer(
+  context: UiContext,
+  deleteConfirmed: DeleteConfirmedContainer,
+  container: { readonly id: string },
+): Promise<boolean> {
+  const decision = await showDeleteContainerDialog(context);
+  if (decision === null) return false;
+  return deleteConfirmed(container.id, decision.toJSON());
+}
+
+/** `confirmAndDeleteContainer` bound to the app process. */
+export function useConfirmAndDeleteContainer(): (
+  context: UiContext,
+  container: { readonly id: string },
+) => Promise<boolean> {
+  const deleteConfirmed = useViewOperation("deleteConfirmedContainer");
+  return useCallback(
+    (context, container) => confirmAndDeleteContainer(context, deleteConfirmed, container),
+    [deleteConfirmed],
+  );
+}
+
+/** What `handleBackgroundTabOpened` needs of the app process. */
+export interface BackgroundTabOperations {
+  backgroundTabOpenAction(): Promise<string>;
+  selectTab(tabId: string): Promise<boolean>;
+}
+
+/**
+ * After a tab opened in the background: switches to it at once, or offers to, as the setting says.
+ * Whether the selection succeeded is not reported.
+ */
+export async function handleBackgroundTabOpened(
+  context: UiContext,
+  operations: BackgroundTabOperations,
+  tabId: string,
+): Promise<void> {
+  const action = await operations.backgroundTabOpenAction();
+  const select = () => unawaited(operations.selectTab(tabId), "Selecting the tab opened in the background");
+  if (action === "switchImmediately") {
+    context.messenger.clear();
+    select();
+  } else {
+    showTabSwitchMessage(context, select);
+  }
+}
+
+/** `handleBackgroundTabOpened` bound to the app process. */
+export function useHandleBackgroundTabOpened(): (context: UiContext, tabId: string) => Promise<void> {
+  const backgroundTabOpenAction = useViewOperation("backgroundTabOpenAction");
+  const selectTab = useViewOperation("selectTab");
+  return useCallback(
+    (context, tabId) => handleBackgroundTabOpened(context, { backgroundTabOpenAction, selectTab }, tabId),
+    [backgroundTabOpenAction, selectTab],
+  );
+}
+
+/** The value once it is known (a reload keeps the previous one); undefined while it loads or failed. */
+function known<T>(value: ViewAsyncValue<T>): T | undefined {
+  if (value.kind === "data") return value.value;
+  return value.kind === "loading" && value.hasValue ? value.value : undefined;
+}
+
+/** Shows its child only while the tab belongs to a container. */
+export function ContainerAssignedVisibility({ tabId, children }: { tabId: string; children: ReactNode }) {
+  const containerId = known(useViewProvider("watchContainerTabIdProvider", tabId));
+  return containerId === undefined || containerId === null ? null : children;
+}
+
+/** Shows its child only while the selected tab's address is a site assigned to some container. */
+export function ContainerRelationAssignedVisibility({ children }: { children: ReactNode }) {
+  const assigned = known(useViewProvider("watchIsCurrentSiteAssignedToContainerProvider"));
+  return assigned === true ? children : null;
+}
+
+/** Shows its child only while the selected tab's address is no site assigned to a container. */
+export function ContainerRelationUnassignedVisibility({ children }: { children: ReactNode }) {
+  const assigned = known(useViewProvider("watchIsCurrentSiteAssignedToContainerProvider"));
+  return assigned === false ? children : null;
+}
