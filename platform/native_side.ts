@@ -91,7 +91,8 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
   new IntentsInbox(new IntentsStandIn(messenger), intentsInboxIn(options.nativeDir));
   new NavigationBarStandIn(messenger);
   new LocaleNamesStandIn(messenger);
-  new SpeechToTextStandIn(messenger);
+  // Nothing is scripted here: the dialog asks the user in the view.
+  new SpeechToTextStandIn(messenger, { askThroughView: true });
   new SystemBarsStandIn(messenger, (style) => console.log(`[system bars] ${JSON.stringify(style)}`));
   new DynamicColorsStandIn(
     messenger,

@@ -1,21 +1,29 @@
 // A microphone button: runs the speech plug-in's recognition dialog for the device's language and
-// hands the first recognised text to the caller.
+// hands the first recognised text to the caller. Each button has its own dialog in the app process,
+// reached through the view API.
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import IconButton from "@mui/material/IconButton";
 import { type ReactNode, createContext, useContext, useEffect, useMemo, useRef } from "react";
 import { type Subscription, filter, take } from "rxjs";
-import { NoopSpeechToTextDialog, type SpeechToTextDialog } from "#core/platform/speech_to_text_dialog";
+import type { SpeechToTextDialog } from "#core/platform/speech_to_text_dialog";
+import type { ViewBridgeClient } from "#core/view_bridge/bridge_client";
+import { BridgeSpeechToTextDialog } from "#presentation/bridge/bridge_speech_to_text_dialog";
+import { useOptionalBridgeClient } from "#presentation/bridge/bridge_context";
 import { showErrorMessage, useUiContext } from "#presentation/ui_helper";
 import { MdiIcon } from "../mdi_icon";
 
-const SpeechToTextDialogFactory = createContext<() => SpeechToTextDialog>(() => new NoopSpeechToTextDialog());
+type SpeechToTextDialogFactoryFn = (client: ViewBridgeClient | null) => SpeechToTextDialog;
 
-/** Puts the speech dialog the buttons below use in place (tests, the plug-in once it exists). */
+const SpeechToTextDialogFactory = createContext<SpeechToTextDialogFactoryFn>(
+  (client) => new BridgeSpeechToTextDialog(client),
+);
+
+/** Puts another speech dialog in place for the buttons below (tests). */
 export function SpeechToTextDialogScope({
   create,
   children,
 }: {
-  create: () => SpeechToTextDialog;
+  create: SpeechToTextDialogFactoryFn;
   children: ReactNode;
 }) {
   return <SpeechToTextDialogFactory.Provider value={create}>{children}</SpeechToTextDialogFactory.Provider>;
@@ -35,7 +43,8 @@ export function SpeechToTextButton({
 }) {
   const context = useUiContext();
   const create = useContext(SpeechToTextDialogFactory);
-  const dialog = useMemo(() => create(), [create]);
+  const client = useOptionalBridgeClient();
+  const dialog = useMemo(() => create(client), [create, client]);
   const subscription = useRef<Subscription | null>(null);
   const handler = useRef(onText);
   const mounted = useRef(true);
