@@ -65,3 +65,41 @@ describe("app-link maps", () => {
     });
   });
 });
+
+describe("reading the stored maps", () => {
+  const never = { decision: "neverOpen", scope: "host:a" };
+  it.each([
+    ["a rule under a key other than its scope", { "host:b": never }, []],
+    [
+      "an alwaysOpen rule with an empty package",
+      { "host:a": { decision: "alwaysOpen", scope: "host:a", packageName: "" } },
+      [],
+    ],
+    [
+      "an alwaysOpen rule with a package",
+      { "host:a": { decision: "alwaysOpen", scope: "host:a", packageName: "com.a" } },
+      ["host:a"],
+    ],
+    ["an array beside a good rule", { "host:x": [never], "host:a": never }, ["host:a"]],
+    ["a decision that names none", { "host:a": { decision: "sometimes", scope: "host:a" } }, []],
+  ])("drops %s and keeps the rest", (_, json, kept) => {
+    expect([...parseAppLinkRules(json).keys()]).toEqual(kept);
+  });
+
+  it.each([
+    ["a mode that names none", { c: { mode: "often" } }, []],
+    ["an override without rules", { c: { mode: "ask" } }, ["c"]],
+    ["an override that is no object", { c: "ask", d: { mode: "never", rules: null } }, ["d"]],
+  ])("reads overrides: %s", (_, json, kept) => {
+    const overrides = parseAppLinkContextOverrides(json);
+    expect([...overrides.keys()]).toEqual(kept);
+    for (const policy of overrides.values()) expect(policy.rules.size).toBe(0);
+  });
+
+  it("names decisions in log lines and defaults to ask without rules", () => {
+    expect(String(AppLinkRuleDecision.alwaysOpen)).toBe("AppLinkRuleDecision.alwaysOpen");
+    expect(ContextAppLinkPolicy.defaultPolicy.mode).toBe(AppLinksMode.ask);
+    expect(ContextAppLinkPolicy.defaultPolicy.rules.size).toBe(0);
+    expect(parseAppLinkContextOverrides(null).size).toBe(0);
+  });
+});

@@ -9,7 +9,7 @@ import {
   watchClosedTabContainersProvider,
   watchContainersProvider,
   watchContainersWithCountProvider,
-} from "../data/container_watch_providers";
+} from "../domain/providers/container_watch_providers";
 import { watchContainerTabIdProvider } from "../data/watch_providers";
 import { DeleteContainerDecision } from "../domain/entities/delete_container_decision";
 import {

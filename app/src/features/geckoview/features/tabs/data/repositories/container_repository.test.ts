@@ -158,7 +158,7 @@ describe("the container watch providers", () => {
     const { addTab } = await import("../database/tab_test_fixture");
     const { ContainerFilterById } = await import("../entities/container_filter");
     const { containerTabCountProvider, watchContainerDataProvider } =
-      await import("../container_watch_providers");
+      await import("../../domain/providers/container_watch_providers");
     await addContainer(db, "A");
     const counts: number[] = [];
     container.listen(

@@ -14,10 +14,7 @@ import {
 import { selectedTabStateProvider } from "#features/geckoview/domain/providers/selected_tab_state";
 import { TokenizedFilter } from "#utils/tokenized_filter";
 import { Uri } from "#utils/uri";
-import {
-  containerTabCountProvider,
-  watchContainersWithCountProvider,
-} from "../../data/container_watch_providers";
+import { containerTabCountProvider, watchContainersWithCountProvider } from "./container_watch_providers";
 import { ContainerFilterById } from "../../data/entities/container_filter";
 import type { ContainerData, ContainerDataWithCount } from "../../data/models/container_data";
 import type { SiteAssignment } from "../../data/models/site_assignment";

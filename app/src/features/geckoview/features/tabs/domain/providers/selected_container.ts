@@ -17,7 +17,7 @@ import { reportFailure } from "@ostrakon/base/common/failure_sink";
 import { containerRepositoryProvider } from "../../data/repositories/container_repository";
 import { tabDataRepositoryProvider } from "../../data/repositories/tab_data_repository";
 import type { ContainerData, ContainerDataWithCount } from "../../data/models/container_data";
-import { watchContainersWithCountProvider } from "../../data/container_watch_providers";
+import { watchContainersWithCountProvider } from "./container_watch_providers";
 
 export class SetContainerResult extends EnumValue {
   static readonly success = new SetContainerResult("success", 0);

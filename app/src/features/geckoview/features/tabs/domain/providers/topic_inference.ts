@@ -17,7 +17,7 @@ import { tabStatesProvider } from "#features/geckoview/domain/providers/tab_stat
 import type { TabState } from "#features/geckoview/domain/entities/states/tab";
 import { logger } from "#utils/logger";
 import type { ErrorMessage } from "#utils/result";
-import { ContainerIdArg, watchContainerDataProvider } from "../../data/container_watch_providers";
+import { ContainerIdArg, watchContainerDataProvider } from "./container_watch_providers";
 import type { TabSummary } from "../../data/database/tab_summary";
 import { tabDataRepositoryProvider } from "../../data/repositories/tab_data_repository";
 import { watchContainerTabsDataProvider } from "../../data/watch_providers";

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { compare, timeInTurns } from "../../../../../../../../../bench/lib";
 import { type AsyncValue, ProviderContainer } from "#core/providers/index";
-import { watchContainersWithCountProvider } from "../../container_watch_providers";
+import { watchContainersWithCountProvider } from "../../../domain/providers/container_watch_providers";
 import type { ContainerDataWithCount } from "../../models/container_data";
 import { tabDatabaseProvider } from "../../providers";
 import { TabDatabase } from "../tab_database";

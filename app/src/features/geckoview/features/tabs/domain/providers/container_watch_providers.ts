@@ -4,11 +4,11 @@
 import type { Observable } from "rxjs";
 import { family, streamProvider, type Ref } from "#core/providers/index";
 import { deepHash, hashCombine } from "@ostrakon/base/common/equality";
-import type { ClosedTabContainerData } from "./database/tables";
-import type { ContainerFilter } from "./entities/container_filter";
-import type { ContainerData, ContainerDataWithCount } from "./models/container_data";
-import { tabDatabaseProvider } from "./providers";
-import { watchContainerTabIdsProvider } from "./watch_providers";
+import type { ClosedTabContainerData } from "../../data/database/tables";
+import type { ContainerFilter } from "../../data/entities/container_filter";
+import type { ContainerData, ContainerDataWithCount } from "../../data/models/container_data";
+import { tabDatabaseProvider } from "../../data/providers";
+import { watchContainerTabIdsProvider } from "../../data/watch_providers";
 
 /** Pinned containers first, then by order key, each with its tab count (absent for none). */
 export const watchContainersWithCountProvider = streamProvider<ContainerDataWithCount[]>(
