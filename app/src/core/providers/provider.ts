@@ -117,7 +117,9 @@ export abstract class ProviderBase<S> extends Listenable<S> {
   }
 
   override toString(): string {
-    return this.family ? `${this.key}(${describeArg(this.arg)})` : this.key;
+    if (!this.family) return this.key;
+    const describe = (this.family as { describeArg?: (arg: unknown) => string }).describeArg ?? describeArg;
+    return `${this.key}(${describe(this.arg)})`;
   }
 
   protected overrideSource(source: ProviderSource): Override {
@@ -193,6 +195,8 @@ const familyTag = Symbol("providerFamily");
 export interface FamilyOptions<Arg> extends ProviderOptions {
   /** Turns the JSON form of an argument (as the view sends it) back into an argument. */
   argFromJson?: (json: unknown) => Arg;
+  /** How a member prints its argument inside "key(…)"; by default its JSON form. */
+  describeArg?: (arg: Arg) => string;
 }
 
 export interface Family<Arg, P extends AnyProvider> {
@@ -312,7 +316,12 @@ export function family(
   create: (ref: Ref, arg: any) => unknown,
   options: FamilyOptions<any> & { kind?: ProviderKind } = {},
 ): AnyFamily {
-  const { kind = "plain", argFromJson = (json: unknown) => json, ...providerOptions } = options;
+  const {
+    kind = "plain",
+    argFromJson = (json: unknown) => json,
+    describeArg: describe,
+    ...providerOptions
+  } = options;
   const Member = providerClasses[kind] as typeof Provider;
   const self = ((arg: unknown) =>
     new Member(key, kind, create, providerOptions, self, arg)) as unknown as AnyFamily;
@@ -326,6 +335,7 @@ export function family(
       value: (create: (ref: Ref, arg: unknown) => unknown) => ({ target: self, source: { create } }),
     },
     toString: { value: () => key },
+    describeArg: { value: describe ?? describeArg },
   });
   return register(key, self);
 }

@@ -1,8 +1,19 @@
-// The application's per-tab state of every open tab, by tab id, and the selector of one tab's
-// state. Until the per-tab state follows the engine's events, `tabStatesProvider` holds an empty
-// map and says so once.
-import { family, provider } from "#core/providers/index";
+// The application's per-tab state of every open tab, by tab id, the selector of one tab's state,
+// the providers derived from the selected tab and the per-tab sort keys of the tab lists. Until the
+// per-tab state follows the engine's events, `tabStatesProvider` holds an empty map and says so
+// once.
+import { deepEquals, hashAll, hashString, type ValueObject } from "@ostrakon/base/common/equality";
+import { AsyncValue, family, Notifier, notifierProvider, provider } from "#core/providers/index";
 import type { TabState } from "#features/geckoview/domain/entities/states/tab";
+import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
+import { tabIdFromJson } from "#features/geckoview/domain/providers/tab_detail_state";
+import {
+  IsolatedTabMode,
+  PrivateTabMode,
+  type TabMode,
+} from "#features/geckoview/features/tabs/domain/entities/tab_mode";
+import { watchContainerTabIdProvider } from "#features/geckoview/features/tabs/data/watch_providers";
+import { TabType } from "#features/user/data/models/general_settings_enums";
 import { logger } from "#utils/logger";
 
 let announced = false;
@@ -20,6 +31,96 @@ export const tabStatesProvider = provider<ReadonlyMap<string, TabState>>(
 );
 
 /** One tab's state, or none for no tab id or a tab without state; notifies only when it changes. */
-export const tabStateProvider = family<string | null, TabState | null>("tabStateProvider", (ref, tabId) =>
-  tabId === null ? null : (ref.watch(tabStatesProvider).get(tabId) ?? null),
+export const tabStateProvider = family<string | null, TabState | null>(
+  "tabStateProvider",
+  (ref, tabId) => (tabId === null ? null : (ref.watch(tabStatesProvider).get(tabId) ?? null)),
+  { argFromJson: tabIdFromJson, describeArg: (tabId) => String(tabId) },
 );
+
+/** The selected tab's state; none when no tab is selected or its state has not arrived. */
+export const selectedTabStateProvider = provider<TabState | null>("selectedTabStateProvider", (ref) => {
+  const tabId = ref.watch(selectedTabProvider);
+  return tabId === null ? null : ref.watch(tabStateProvider(tabId));
+});
+
+/** The tab type of a mode: isolated, private or regular. */
+export function tabTypeOfMode(mode: TabMode): TabType {
+  if (mode instanceof IsolatedTabMode) return TabType.isolated;
+  if (mode instanceof PrivateTabMode) return TabType.private;
+  return TabType.regular;
+}
+
+/** The type of the selected tab's mode; none while there is no selected tab state. */
+export const selectedTabTypeProvider = provider<TabType | null>("selectedTabTypeProvider", (ref) => {
+  const state = ref.watch(selectedTabStateProvider);
+  return state === null ? null : tabTypeOfMode(state.tabMode);
+});
+
+/** The selected tab's container id as the tab store holds it; none without a selected tab. */
+export const selectedTabContainerIdProvider = provider<AsyncValue<string | null>>(
+  "selectedTabContainerIdProvider",
+  (ref) => {
+    const tabId = ref.watch(selectedTabProvider);
+    return tabId === null ? AsyncValue.data(null) : ref.watch(watchContainerTabIdProvider(tabId));
+  },
+);
+
+/** What tab lists sort and filter by: the mode, the title-or-authority and the address text. */
+export class TabSortKeys implements ValueObject {
+  constructor(
+    readonly tabMode: TabMode,
+    readonly title: string,
+    readonly url: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static of(state: TabState): TabSortKeys {
+    return new TabSortKeys(state.tabMode, state.titleOrAuthority, state.url.toString());
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof TabSortKeys &&
+      other.tabMode.equals(this.tabMode) &&
+      other.title === this.title &&
+      other.url === this.url
+    );
+  }
+
+  hashCode(): number {
+    return hashAll(hashString("TabSortKeys"), [this.tabMode, this.title, this.url]);
+  }
+
+  toString(): string {
+    return `TabSortKeys(${String(this.tabMode)}, ${this.title}, ${this.url})`;
+  }
+}
+
+function sortKeysOf(states: ReadonlyMap<string, TabState>): ReadonlyMap<string, TabSortKeys> {
+  const keys = new Map<string, TabSortKeys>();
+  for (const [id, state] of states) keys.set(id, TabSortKeys.of(state));
+  return keys;
+}
+
+/** Holds the sort keys and replaces them only when they differ by value, in the map's order too. */
+export class TabSortKeysHolder extends Notifier<ReadonlyMap<string, TabSortKeys>> {
+  build(): ReadonlyMap<string, TabSortKeys> {
+    this.ref.listen(tabStatesProvider, (_previous, states) => {
+      const next = sortKeysOf(states);
+      if (!sameOrderedKeys(this.state, next)) this.state = next;
+    });
+    return sortKeysOf(this.ref.read(tabStatesProvider));
+  }
+}
+
+function sameOrderedKeys(a: ReadonlyMap<string, TabSortKeys>, b: ReadonlyMap<string, TabSortKeys>): boolean {
+  if (a.size !== b.size) return false;
+  const left = [...a];
+  const right = [...b];
+  return left.every(([id, keys], i) => right[i]![0] === id && deepEquals(keys, right[i]![1]));
+}
+
+export const tabSortKeysProvider = notifierProvider("tabSortKeysProvider", () => new TabSortKeysHolder(), {
+  keepAlive: true,
+});
