@@ -23,8 +23,8 @@ import {
   tabThumbnailsProvider,
   tabTranslationStateProvider,
 } from "./tab_detail_state";
+import { selectedTabStateProvider } from "./selected_tab_state";
 import {
-  selectedTabStateProvider,
   selectedTabTypeProvider,
   tabSortKeysProvider,
   tabStateProvider,

@@ -1,18 +1,17 @@
 // The application's per-tab state of every open tab, by tab id, the selector of one tab's state,
-// the providers derived from the selected tab and the per-tab sort keys of the tab lists. Until the
+// the selected tab's type and the per-tab sort keys of the tab lists. Until the
 // per-tab state follows the engine's events, `tabStatesProvider` holds an empty map and says so
 // once.
 import { deepEquals, hashAll, hashString, type ValueObject } from "@ostrakon/base/common/equality";
-import { AsyncValue, family, Notifier, notifierProvider, provider } from "#core/providers/index";
+import { family, Notifier, notifierProvider, provider } from "#core/providers/index";
 import type { TabState } from "#features/geckoview/domain/entities/states/tab";
-import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
+import { selectedTabStateProvider } from "#features/geckoview/domain/providers/selected_tab_state";
 import { tabIdFromJson } from "#features/geckoview/domain/providers/tab_detail_state";
 import {
   IsolatedTabMode,
   PrivateTabMode,
   type TabMode,
 } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
-import { watchContainerTabIdProvider } from "#features/geckoview/features/tabs/data/watch_providers";
 import { TabType } from "#features/user/data/models/general_settings_enums";
 import { logger } from "#utils/logger";
 
@@ -37,12 +36,6 @@ export const tabStateProvider = family<string | null, TabState | null>(
   { argFromJson: tabIdFromJson, describeArg: (tabId) => String(tabId) },
 );
 
-/** The selected tab's state; none when no tab is selected or its state has not arrived. */
-export const selectedTabStateProvider = provider<TabState | null>("selectedTabStateProvider", (ref) => {
-  const tabId = ref.watch(selectedTabProvider);
-  return tabId === null ? null : ref.watch(tabStateProvider(tabId));
-});
-
 /** The tab type of a mode: isolated, private or regular. */
 export function tabTypeOfMode(mode: TabMode): TabType {
   if (mode instanceof IsolatedTabMode) return TabType.isolated;
@@ -55,15 +48,6 @@ export const selectedTabTypeProvider = provider<TabType | null>("selectedTabType
   const state = ref.watch(selectedTabStateProvider);
   return state === null ? null : tabTypeOfMode(state.tabMode);
 });
-
-/** The selected tab's container id as the tab store holds it; none without a selected tab. */
-export const selectedTabContainerIdProvider = provider<AsyncValue<string | null>>(
-  "selectedTabContainerIdProvider",
-  (ref) => {
-    const tabId = ref.watch(selectedTabProvider);
-    return tabId === null ? AsyncValue.data(null) : ref.watch(watchContainerTabIdProvider(tabId));
-  },
-);
 
 /** What tab lists sort and filter by: the mode, the title-or-authority and the address text. */
 export class TabSortKeys implements ValueObject {
