@@ -24,6 +24,7 @@ import { DownloadArea } from "./engine-host/downloads/download_area";
 import { ReaderArea } from "./engine-host/page_tools/reader_area";
 import { ExtensionArea } from "./engine-host/page_tools/extension_area";
 import { AddonArea } from "./engine-host/addons/addon_area";
+import { SessionCommandsArea } from "./engine-host/chromium/session_commands_area";
 import { findChromium } from "./launcher/chromium";
 import { IntentsInbox, intentsInboxIn, IntentsStandIn } from "./intents/intents_stand_in";
 import { externalStorageDirBelow, PathsStandIn } from "./paths/paths_stand_in";
@@ -131,14 +132,23 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
   });
   chromium.settings.followAcceptLanguages(prefs);
   const history = installHistoryArea(engine, chromium.tabs.model, chromium.pages, switches);
-  DownloadArea.install(engine, chromium.engine, chromium.pages, chromium.tabs.model, history, switches, {
-    defaultDirectory: join(options.dataDir, "Downloads"),
-    log: (line) => console.log(`[engine host] ${line}`),
-  });
+  const downloads = DownloadArea.install(
+    engine,
+    chromium.engine,
+    chromium.pages,
+    chromium.tabs.model,
+    history,
+    switches,
+    {
+      defaultDirectory: join(options.dataDir, "Downloads"),
+      log: (line) => console.log(`[engine host] ${line}`),
+    },
+  );
   ReaderArea.install(engine, chromium.tabs.model, chromium.pages, {
     pureBlack: () => switches.current.readerViewPureBlack,
     javascriptEnabled: (contextKey) => chromium.settings.pageSettings(contextKey).javascriptEnabled,
   });
+  SessionCommandsArea.install(engine, chromium.engine, chromium.pages, chromium.tabs.model, downloads);
   AddonArea.install(engine, {
     dataDir: options.dataDir,
     onSyncKind: (index, send) => chromium.tabs.onSyncKind(index, send),

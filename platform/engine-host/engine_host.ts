@@ -70,6 +70,7 @@ export class EngineHost {
     state: ProfileState,
     engineSettings: GeckoEngineSettings,
   ) => Promise<void> | void)[] = [];
+  private readonly initializedHooks: ((state: ProfileState) => Promise<void> | void)[] = [];
   private readonly shutdownHooks: (() => Promise<void> | void)[] = [];
   private readonly noticed = new Set<HostChannelKey>();
   private order = 0;
@@ -142,6 +143,15 @@ export class EngineHost {
     hook: (state: ProfileState, engineSettings: GeckoEngineSettings) => Promise<void> | void,
   ): void {
     this.initializeHooks.push(hook);
+  }
+
+  /**
+   * Runs `hook` each time `initialize` has named the profile and every `onInitialize` hook has run,
+   * before the call is answered: where the engine reopens the previous session and reports itself
+   * ready.
+   */
+  onInitialized(hook: (state: ProfileState) => Promise<void> | void): void {
+    this.initializedHooks.push(hook);
   }
 
   /** Runs `hook` when the engine shuts down (see `shutDown`): where an engine area saves its state. */
@@ -333,5 +343,6 @@ export class EngineHost {
     const state = new ProfileState(dir, profilePath);
     this.profileState = state;
     for (const hook of this.initializeHooks) await hook(state, engineSettings);
+    for (const hook of this.initializedHooks) await hook(state);
   }
 }

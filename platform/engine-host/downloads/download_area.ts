@@ -6,7 +6,7 @@
 // has a record (kept per profile, private ones in memory only), a download visit outside private
 // and excluded tabs, and a download-stopped event when it completes, fails or is cancelled.
 import { randomUUID } from "node:crypto";
-import { mkdir, rm, stat } from "node:fs/promises";
+import { mkdir, rm, stat, writeFile } from "node:fs/promises";
 import { isAbsolute, join, relative, resolve, sep } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { ChannelException } from "tessellink/codec/channel_exception";
@@ -154,6 +154,51 @@ export class DownloadArea {
     private readonly options: DownloadAreaOptions,
   ) {
     this.directory = options.defaultDirectory;
+  }
+
+  /**
+   * Records a file the engine made itself (a page saved as PDF) as a finished download: written
+   * into the download directory under a unique name, then reported like any stopped download.
+   */
+  async addFinishedFile(file: {
+    tabId: string;
+    url: string;
+    fileName: string;
+    contentType: string;
+    bytes: Uint8Array;
+  }): Promise<DownloadState> {
+    const tab = this.model.pageTab(file.tabId);
+    await mkdir(this.directory, { recursive: true });
+    const partial = join(this.directory, `.${randomUUID()}.part`);
+    await writeFile(partial, file.bytes);
+    let fileName: string;
+    try {
+      fileName = await moveIntoUnique(partial, this.directory, safeFileName(file.fileName));
+    } catch (error) {
+      await rm(partial, { force: true });
+      throw error;
+    }
+    const record: DownloadRecord = {
+      id: randomUUID(),
+      url: file.url,
+      referrerUrl: null,
+      fileName,
+      contentType: file.contentType,
+      contentLength: file.bytes.length,
+      bytes: file.bytes.length,
+      status: DownloadStatus.completed.index,
+      directoryPath: this.directory,
+      tabId: file.tabId,
+      contextKey: contextKeyOf(tab?.contextId ?? null, tab?.isPrivate ?? false),
+      private: tab?.isPrivate ?? false,
+      createdTime: Date.now(),
+    };
+    this.records.set(record.id, record);
+    if (!record.private && !this.excluded(record))
+      this.history.addDownloadVisit(record.url, record.createdTime, record.id);
+    this.changed(record);
+    this.stopped(record);
+    return toState(record);
   }
 
   /** The directory finished downloads move into. */

@@ -450,3 +450,45 @@ describe("the recently closed list on disk", () => {
     expect(JSON.parse(await readFile(file, "utf8")).map((t: { id: string }) => t.id)).toEqual([b]);
   });
 });
+
+describe("the open tabs across starts", () => {
+  it("reopens the regular tabs of the last run with their ids and sessions, then reports the restore", async () => {
+    const profile = join("profiles", "p2");
+    await initializeEngine(app, profile);
+    const a = await add(fixtures.url("/a"));
+    await session.loadUrl(a, fixtures.url("/b"), new LoadUrlFlagsValue({ value: 0 }), null);
+    const child = await add(fixtures.url("/c"), false, true, a);
+    await add(fixtures.url("/c"), true, true, null, true);
+    await tabs.selectTab(child);
+    await host.settled();
+
+    const later = connect();
+    const laterEvents = recordEvents(later.app);
+    await initializeEngine(later.app, profile);
+    await later.area.settled();
+    const laterTabs = new GeckoTabsApi({ binaryMessenger: later.app });
+    expect(await laterTabs.getTabIds()).toEqual([a, child]);
+    const names = laterEvents.map((e) => e.name);
+    expect(names.indexOf("onTabListChange")).toBeLessThan(names.indexOf("onRestoreCompleteChange"));
+    expect(laterEvents.find((e) => e.name === "onRestoreCompleteChange")?.args).toEqual([true]);
+    expect(laterEvents.filter((e) => e.name === "onSelectedTabChange").map((e) => e.args[0])).toEqual([
+      child,
+    ]);
+    const history = new GeckoSessionApi({ binaryMessenger: later.app });
+    const states = laterEvents.filter((e) => e.name === "onHistoryStateChange" && e.args[0] === a);
+    expect((states.at(-1)?.args[1] as EngineHistoryState).items.map((i) => i?.url)).toEqual([
+      fixtures.url("/a"),
+      fixtures.url("/b"),
+    ]);
+    await history.goBack(a, true);
+    await later.area.settled();
+
+    // A restore that has run answers complete when asked again.
+    laterEvents.length = 0;
+    await laterTabs.syncEvents(
+      ...(Array.from({ length: 15 }, (_, i) => i === 2) as Parameters<GeckoTabsApi["syncEvents"]>),
+    );
+    await later.area.settled();
+    expect(laterEvents.map((e) => [e.name, e.args[0]])).toEqual([["onRestoreCompleteChange", true]]);
+  });
+});

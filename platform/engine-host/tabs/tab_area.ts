@@ -10,11 +10,21 @@ import {
 } from "tessellink/channels/gecko";
 import type { EngineHost } from "../engine_host";
 import type { ProfileState } from "../profile_state";
-import { type ClosedTab, type NewTab, TabModel, type TabEventSink, type TabModelOptions } from "./tab_model";
+import {
+  type ClosedTab,
+  type NewTab,
+  type SavedSession,
+  type SavedTab,
+  TabModel,
+  type TabEventSink,
+  type TabModelOptions,
+} from "./tab_model";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 
 /** The name of the recently closed list among the profile's engine state files. */
 export const RECENTLY_CLOSED_STATE = "recently_closed_tabs";
+/** The open non-private tabs, reopened at the next start. */
+export const OPEN_TABS_STATE = "open_tabs";
 
 /** A 1 × 1 transparent PNG: the stand-in draws no pages, but a screenshot is still an image. */
 const SCREENSHOT = Buffer.from(
@@ -41,6 +51,12 @@ export class TabArea {
   private loading: { state: ProfileState; promise: Promise<void> } | null = null;
   private storing: Promise<void> = Promise.resolve();
   private storeQueued = false;
+  /** Whether the previous session has been reopened; false while `initialize` reopens it. */
+  private restoreComplete = true;
+  /** The profile whose open tabs are saved; null until its saved tabs have been reopened. */
+  private sessionState: ProfileState | null = null;
+  private sessionWrite: Promise<void> = Promise.resolve();
+  private sessionQueued = false;
 
   /** Gives `host` the behaviour of the tab, recently-closed and session interfaces. */
   static install(host: EngineHost, options: TabAreaOptions = {}): TabArea {
@@ -48,7 +64,13 @@ export class TabArea {
     host.implement("GeckoTabsApi", area.tabsApi());
     host.implement("GeckoRecentlyClosedTabsApi", area.closedApi());
     host.implement("GeckoSessionApi", area.sessionApi());
-    host.onInitialize(() => area.loadClosed());
+    host.onInitialize(() => {
+      area.restoreComplete = false;
+      area.sessionState = null;
+      return area.loadClosed();
+    });
+    host.onInitialized((state) => area.restoreSession(state));
+    host.onShutdown(() => area.saveSession());
     return area;
   }
 
@@ -79,7 +101,8 @@ export class TabArea {
     for (;;) {
       await this.model.whenLoaded();
       await this.storing;
-      if (this.pendingEvents.size === 0 && !this.storeQueued) return;
+      await this.sessionWrite;
+      if (this.pendingEvents.size === 0 && !this.storeQueued && !this.sessionQueued) return;
       await Promise.all([...this.pendingEvents]);
     }
   }
@@ -89,15 +112,21 @@ export class TabArea {
     const send = (event: string, call: (sequence: number) => Promise<void>) => this.send(event, call);
     return {
       tabAdded: (tabId, parentId) => send("onTabAdded", (n) => state().onTabAdded(n, tabId, parentId)),
-      tabListChanged: (tabIds) => send("onTabListChange", (n) => state().onTabListChange(n, tabIds)),
+      tabListChanged: (tabIds) => {
+        send("onTabListChange", (n) => state().onTabListChange(n, tabIds));
+        this.queueSessionSave();
+      },
       selectedTabChanged: (tabId) => {
         send("onSelectedTabChange", (n) => state().onSelectedTabChange(n, tabId));
+        this.queueSessionSave();
         for (const listener of this.selectionListeners) listener(tabId);
       },
       contentStateChanged: (value) =>
         send("onTabContentStateChange", (n) => state().onTabContentStateChange(n, value)),
-      historyStateChanged: (tabId, value) =>
-        send("onHistoryStateChange", (n) => state().onHistoryStateChange(n, tabId, value)),
+      historyStateChanged: (tabId, value) => {
+        send("onHistoryStateChange", (n) => state().onHistoryStateChange(n, tabId, value));
+        this.queueSessionSave();
+      },
       restoreCompleteChanged: (complete) =>
         send("onRestoreCompleteChange", (n) => state().onRestoreCompleteChange(n, complete)),
       contentUpdated: (content) =>
@@ -123,6 +152,36 @@ export class TabArea {
       sent.finally(() => this.pendingEvents.delete(sent)),
       event,
     );
+  }
+
+  // ---- The open tabs across starts ----
+
+  /** Reopens the profile's saved tabs, then reports the restore complete. */
+  private async restoreSession(state: ProfileState): Promise<void> {
+    try {
+      this.model.restoreSession(parseSavedSession(await state.read<unknown>(OPEN_TABS_STATE)));
+    } catch (error) {
+      console.error("The engine host stand-in could not reopen the saved tabs:", error);
+    }
+    this.sessionState = state;
+    this.restoreComplete = true;
+    this.eventSink().restoreCompleteChanged(true);
+  }
+
+  /** Saves the open tabs after a change; changes during a write share the next one. */
+  private queueSessionSave(): void {
+    if (this.sessionState === null || this.sessionQueued) return;
+    this.sessionQueued = true;
+    this.sessionWrite = this.sessionWrite.then(() => this.saveSession());
+  }
+
+  private async saveSession(): Promise<void> {
+    this.sessionQueued = false;
+    const state = this.sessionState;
+    if (state === null) return;
+    await state.write(OPEN_TABS_STATE, this.model.savedSession()).catch((error: unknown) => {
+      console.error("The engine host stand-in could not save the open tabs:", error);
+    });
   }
 
   // ---- The recently closed list on disk ----
@@ -213,8 +272,7 @@ export class TabArea {
     const own: Record<number, () => void> = {
       0: () => model.syncSelectedTab(),
       1: () => model.syncTabList(),
-      // The stand-in restores no earlier session, so its restore is always complete.
-      2: () => this.eventSink().restoreCompleteChanged(true),
+      2: () => this.eventSink().restoreCompleteChanged(this.restoreComplete),
       3: () => model.syncContentStates(),
       5: () => model.syncSecurityStates(),
       7: () => model.syncHistoryStates(),
@@ -270,6 +328,38 @@ export class TabArea {
       dispatchKeyEvent: () => undefined,
     };
   }
+}
+
+/** The saved session, keeping only well-formed tabs (a file from another build may differ). */
+function parseSavedSession(stored: unknown): SavedSession {
+  const value = stored as { tabs?: unknown; selectedId?: unknown } | null;
+  if (value === null || typeof value !== "object" || !Array.isArray(value.tabs))
+    return { tabs: [], selectedId: null };
+  const text = (v: unknown): v is string => typeof v === "string";
+  const tabs = (value.tabs as unknown[]).flatMap((item): SavedTab[] => {
+    const t = item as Partial<Record<keyof SavedTab, unknown>> | null;
+    if (t === null || typeof t !== "object" || !text(t.id) || !Array.isArray(t.history)) return [];
+    const history = (t.history as unknown[]).flatMap((e) => {
+      const entry = e as { url?: unknown; title?: unknown } | null;
+      return entry !== null && typeof entry === "object" && text(entry.url) && text(entry.title)
+        ? [{ url: entry.url, title: entry.title }]
+        : [];
+    });
+    if (history.length === 0 || !Number.isSafeInteger(t.index) || !Number.isSafeInteger(t.lastAccess))
+      return [];
+    return [
+      {
+        id: t.id,
+        parentId: text(t.parentId) ? t.parentId : null,
+        contextId: text(t.contextId) ? t.contextId : null,
+        excludeFromHistory: t.excludeFromHistory === true,
+        history,
+        index: t.index as number,
+        lastAccess: t.lastAccess as number,
+      },
+    ];
+  });
+  return { tabs, selectedId: text(value.selectedId) ? value.selectedId : null };
 }
 
 /** The stored list, keeping only well-formed entries (a file from another build may differ). */

@@ -117,6 +117,23 @@ export interface ClosedTab {
   readonly lastAccess: number;
 }
 
+/** An open non-private tab as the engine saves it, to reopen it at the next start. */
+export interface SavedTab {
+  readonly id: string;
+  readonly parentId: string | null;
+  readonly contextId: string | null;
+  readonly excludeFromHistory: boolean;
+  readonly history: readonly HistoryEntry[];
+  readonly index: number;
+  readonly lastAccess: number;
+}
+
+/** The open non-private tabs in order, and the selected one among them. */
+export interface SavedSession {
+  readonly tabs: readonly SavedTab[];
+  readonly selectedId: string | null;
+}
+
 /** The tabs of one removal, with where they stood, for undo. */
 interface Removal {
   readonly tabs: { tab: Tab; position: number }[];
@@ -523,6 +540,57 @@ export class TabModel {
   pageTab(tabId: string): PageTab | null {
     const tab = this.tabs.find((t) => t.id === tabId);
     return tab ? { id: tab.id, contextId: tab.contextId, isPrivate: tab.isPrivate } : null;
+  }
+
+  // ---- The session across starts ----
+
+  /** The open non-private tabs in order, with their sessions, and the selected one among them. */
+  savedSession(): SavedSession {
+    const tabs = this.tabs
+      .filter((t) => !t.isPrivate)
+      .map((t): SavedTab => ({
+        id: t.id,
+        parentId: t.parentId,
+        contextId: t.contextId,
+        excludeFromHistory: t.excludeFromHistory,
+        history: t.history.map((e) => ({ ...e })),
+        index: t.index,
+        lastAccess: t.lastAccess,
+      }));
+    const selectedId = tabs.some((t) => t.id === this.selectedId) ? this.selectedId : null;
+    return { tabs, selectedId };
+  }
+
+  /**
+   * Reopens saved tabs after the open ones, with their ids and sessions, and loads each one's
+   * current entry; the saved selection is selected when nothing is. Ids already open are skipped.
+   */
+  restoreSession(saved: SavedSession): void {
+    const open = new Set(this.tabIds());
+    const restored = saved.tabs
+      .filter((s) => !open.has(s.id) && s.history.length > 0)
+      .map((s): Tab => ({
+        ...this.blankTab(s.parentId, s.contextId, false),
+        id: s.id,
+        excludeFromHistory: s.excludeFromHistory,
+        history: s.history.map((e) => ({ ...e })),
+        index: Math.min(Math.max(0, s.index), s.history.length - 1),
+        lastAccess: s.lastAccess,
+      }));
+    if (restored.length === 0) return;
+    const ids = new Set([...open, ...restored.map((t) => t.id)]);
+    for (const tab of restored) {
+      // A parent that did not come back leaves the tab at the top level.
+      if (tab.parentId !== null && !ids.has(tab.parentId)) tab.parentId = null;
+      this.tabs.push(tab);
+      this.events.tabAdded(tab.id, tab.parentId);
+    }
+    this.events.tabListChanged(this.tabIds());
+    if (this.selectedId === null) {
+      const selected = restored.find((t) => t.id === saved.selectedId) ?? restored[restored.length - 1]!;
+      this.select(selected);
+    }
+    for (const tab of restored) this.startLoad(tab, tab.history[tab.index]!.url);
   }
 
   // ---- State sent again on request ----

@@ -172,6 +172,11 @@ export class NotifierProvider<N extends Notifier<T>, T> extends ProviderBase<T> 
   overrideWith(create: () => N): Override {
     return this.overrideSource({ create });
   }
+
+  /** A fixed state without a notifier (tests of the provider's readers). */
+  overrideWithValue(value: T): Override {
+    return this.overrideSource({ value });
+  }
 }
 
 export class AsyncNotifierProvider<N extends AsyncNotifier<T>, T> extends AsyncProviderBase<T> {

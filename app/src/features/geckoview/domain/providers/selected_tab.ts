@@ -1,18 +1,20 @@
-// The id of the engine's selected tab, or null. Until the engine's global state is mirrored, the
-// provider holds null and says so once.
-import { provider } from "#core/providers/index";
-import { logger } from "#utils/logger";
+// The id of the engine's selected tab, or null: none until the hub delivers its first value, and
+// whenever the engine reports no selected tab.
+import { Notifier, notifierProvider } from "#core/providers/index";
+import { eventServiceProvider } from "#core/platform/engine_services";
+import { follow, resyncWhenReady } from "./engine_state_sync";
 
-let announced = false;
-
-export const selectedTabProvider = provider<string | null>(
-  "selectedTabProvider",
-  () => {
-    if (!announced) {
-      announced = true;
-      logger.info("NoopSelectedTab: the engine's selection is not mirrored yet; no tab is selected");
-    }
+export class SelectedTab extends Notifier<string | null> {
+  build(): string | null {
+    const hub = this.ref.watch(eventServiceProvider);
+    resyncWhenReady(this.ref, { onSelectedTabChange: true });
+    follow(this.ref, hub.selectedTabEvents, "Error in selected tab events", (id) => {
+      if (this.mounted) this.state = id;
+    });
     return null;
-  },
-  { keepAlive: true },
-);
+  }
+}
+
+export const selectedTabProvider = notifierProvider("selectedTabProvider", () => new SelectedTab(), {
+  keepAlive: true,
+});

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Notifier, notifierProvider, ProviderContainer } from "#core/providers/index";
-import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
+import { SelectedTab, selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
 import {
   containerProxyRepositoryProvider,
   type ContainerProxyRepository,
@@ -32,6 +32,13 @@ class FakeSelectedTab extends Notifier<string | null> {
   }
 }
 const fakeSelectedTabProvider = notifierProvider("testFakeSelectedTabProvider", () => new FakeSelectedTab());
+
+/** The engine's selection as the fake holder sets it. */
+class FollowingSelectedTab extends SelectedTab {
+  override build(): string | null {
+    return this.ref.watch(fakeSelectedTabProvider);
+  }
+}
 
 /** Routing that becomes ready when the test says so (or never). */
 class ScriptedRouting implements ContainerProxyRepository {
@@ -79,7 +86,7 @@ function graph(proxies: ContainerProxyRepository = routing): ProviderContainer {
     overrides: [
       tabDatabaseProvider.overrideWithValue(tabDb),
       filesystemProvider.overrideWithValue(fs),
-      selectedTabProvider.overrideWith((ref) => ref.watch(fakeSelectedTabProvider)),
+      selectedTabProvider.overrideWith(() => new FollowingSelectedTab()),
       containerProxyRepositoryProvider.overrideWithValue(proxies),
     ],
   });

@@ -1,0 +1,220 @@
+// The engine services that receive events, each made once per provider graph, set up at creation
+// and disposed with the graph; the engine's readiness, its translation capability and the progress
+// of an on-device model download.
+import type { Observable, Subscription } from "rxjs";
+import {
+  type MlProgressData,
+  MlProgressStatus,
+  MlProgressType,
+  type TranslationEngineStateData,
+} from "tessellink/channels/gecko";
+import { GeckoAddonService } from "tessellink/domain/services/gecko_addon";
+import { GeckoGestureService } from "tessellink/domain/services/gecko_gesture";
+import { GeckoTabContentService } from "tessellink/domain/services/gecko_tab_content";
+import { GeckoViewportService } from "tessellink/domain/services/gecko_viewport";
+import { eventServiceProvider } from "#core/platform/engine_services";
+import { Notifier, notifierProvider, provider, type Ref } from "#core/providers/index";
+import { logger } from "#utils/logger";
+import { errorStackOf } from "@ostrakon/base/common/errors";
+import { unawaited } from "@ostrakon/base/common/unawaited";
+
+export { eventServiceProvider };
+
+/** How long start-up work waits for the engine's ready signal before it goes ahead without it. */
+export const ENGINE_READY_TIMEOUT_MS = 10_000;
+/** How long a finished model download stays visible. */
+export const ML_DOWNLOAD_CLEAR_MS = 2_000;
+
+/** Disposes `service` when the build ends; a failure is logged, never thrown into the graph. */
+function disposeWith(ref: Ref, name: string, dispose: () => Promise<void> | void): void {
+  ref.onDispose(() => {
+    Promise.resolve()
+      .then(dispose)
+      .catch((error: unknown) => logger.warning(`Failed to dispose ${name}`, error, errorStackOf(error)));
+  });
+}
+
+export const addonServiceProvider = provider<GeckoAddonService>(
+  "addonServiceProvider",
+  (ref) => {
+    const service = new GeckoAddonService();
+    service.setUp();
+    disposeWith(ref, "the add-on service", () => service.dispose());
+    return service;
+  },
+  { keepAlive: true },
+);
+
+/** The service registers for the content events (channel suffix "") as it is made. */
+export const tabContentServiceProvider = provider<GeckoTabContentService>(
+  "tabContentServiceProvider",
+  (ref) => {
+    const service = new GeckoTabContentService();
+    disposeWith(ref, "the tab content service", () => service.dispose());
+    return service;
+  },
+  { keepAlive: true },
+);
+
+export const viewportServiceProvider = provider<GeckoViewportService>(
+  "viewportServiceProvider",
+  (ref) => {
+    const service = new GeckoViewportService();
+    service.setUp();
+    disposeWith(ref, "the viewport service", () => service.dispose());
+    return service;
+  },
+  { keepAlive: true },
+);
+
+export const gestureServiceProvider = provider<GeckoGestureService>(
+  "gestureServiceProvider",
+  (ref) => {
+    const service = new GeckoGestureService();
+    service.setUp();
+    disposeWith(ref, "the gesture service", () => service.dispose());
+    return service;
+  },
+  { keepAlive: true },
+);
+
+/** The progress reports of on-device machine-learning models, from the event hub. */
+export const mlProgressEventsProvider = provider<Observable<MlProgressData>>(
+  "mlProgressEventsProvider",
+  (ref) => ref.watch(eventServiceProvider).mlProgressEvents,
+  { keepAlive: true },
+);
+
+// ---- Engine readiness ----
+
+/**
+ * Whether the engine is ready. Starts with the hub's flag (false when it has none) and follows
+ * its reports; `waitUntilReady` lets start-up work go ahead after 10 s even without a signal.
+ */
+export class EngineReadyState extends Notifier<boolean> {
+  build(): boolean {
+    const hub = this.ref.watch(eventServiceProvider);
+    const stream = hub.engineReadyStateEvents;
+    const ready = stream.value === true;
+    const subscription = stream.subscribe({
+      next: (flag) => {
+        if (this.mounted) this.state = flag;
+      },
+      error: (error: unknown) =>
+        logger.error("Error in engine ready state events", error, errorStackOf(error)),
+    });
+    this.ref.onDispose(() => subscription.unsubscribe());
+    if (!ready) unawaited(this.waitUntilReady(), "waiting for the engine to be ready");
+    return ready;
+  }
+
+  /**
+   * True once the engine is ready: at once when it is, else at its first ready signal within 10 s,
+   * else after 10 s with a warning (each waiting caller logs its own), the value then set true.
+   */
+  async waitUntilReady(): Promise<boolean> {
+    const stream = this.ref.read(eventServiceProvider).engineReadyStateEvents;
+    if (stream.value === true) return true;
+    const arrived = await new Promise<boolean>((resolve, reject) => {
+      let subscription: Subscription | undefined = undefined;
+      const timer = setTimeout(() => {
+        subscription?.unsubscribe();
+        resolve(false);
+      }, ENGINE_READY_TIMEOUT_MS);
+      subscription = stream.subscribe({
+        next: (flag) => {
+          if (!flag) return;
+          clearTimeout(timer);
+          subscription?.unsubscribe();
+          resolve(true);
+        },
+        error: (error: unknown) => {
+          clearTimeout(timer);
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      });
+    });
+    if (!arrived) {
+      logger.warning("Engine never reported ready; proceeding after 10s without the native signal");
+    }
+    if (this.mounted) this.state = true;
+    return true;
+  }
+}
+
+export const engineReadyStateProvider = notifierProvider(
+  "engineReadyStateProvider",
+  () => new EngineReadyState(),
+  {
+    keepAlive: true,
+  },
+);
+
+// ---- Translation capability ----
+
+/** The engine's translation capability; null until the engine has reported it. */
+export class TranslationEngineState extends Notifier<TranslationEngineStateData | null> {
+  build(): TranslationEngineStateData | null {
+    const stream = this.ref.watch(eventServiceProvider).translationEngineEvents;
+    const subscription = stream.subscribe({
+      next: (value) => {
+        if (this.mounted) this.state = value;
+      },
+      error: (error: unknown) =>
+        logger.error("Error in translation engine events", error, errorStackOf(error)),
+    });
+    this.ref.onDispose(() => subscription.unsubscribe());
+    return stream.value ?? null;
+  }
+}
+
+export const translationEngineStateProvider = notifierProvider(
+  "translationEngineStateProvider",
+  () => new TranslationEngineState(),
+  { keepAlive: true },
+);
+
+// ---- Model downloads ----
+
+/**
+ * The latest progress of a model download in flight, null when none. A done report is not kept: it
+ * clears the state 2 s later, when the state is still of the same download.
+ */
+export class MlDownloadState extends Notifier<MlProgressData | null> {
+  private clearTimer: ReturnType<typeof setTimeout> | null = null;
+
+  build(): MlProgressData | null {
+    const subscription = this.ref.watch(mlProgressEventsProvider).subscribe({
+      next: (event) => this.onProgress(event),
+      error: () => {},
+    });
+    this.ref.onDispose(() => {
+      subscription.unsubscribe();
+      this.cancelTimer();
+    });
+    return null;
+  }
+
+  private onProgress(event: MlProgressData): void {
+    if (!this.mounted || event.type !== MlProgressType.downloading) return;
+    if (event.status !== MlProgressStatus.done) {
+      this.state = event;
+      return;
+    }
+    this.cancelTimer();
+    this.clearTimer = setTimeout(() => {
+      this.clearTimer = null;
+      if (this.mounted && this.state !== null && this.state.id === event.id) this.state = null;
+    }, ML_DOWNLOAD_CLEAR_MS);
+  }
+
+  private cancelTimer(): void {
+    if (this.clearTimer !== null) clearTimeout(this.clearTimer);
+    this.clearTimer = null;
+  }
+}
+
+export const mlDownloadStateProvider = notifierProvider(
+  "mlDownloadStateProvider",
+  () => new MlDownloadState(),
+);

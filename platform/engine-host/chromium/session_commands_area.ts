@@ -1,0 +1,138 @@
+// The session commands that act on the tabs' Chromium pages: the scroll keys, screenshots, leaving
+// full screen, and printing or saving a page as PDF (written into the download directory as a
+// finished download). The engine reports itself ready once Chromium runs and the profile is
+// initialised, after the previous session's tabs have been reopened; Chromium has no translation
+// engine, which the host says.
+import { ChannelException } from "tessellink/codec/channel_exception";
+import { TranslationEngineStateData } from "tessellink/channels/gecko";
+import { unawaited } from "@ostrakon/base/common/unawaited";
+import type { EngineHost } from "../engine_host";
+import type { DownloadArea } from "../downloads/download_area";
+import type { TabModel } from "../tabs/tab_model";
+import type { ChromiumEngine } from "./chromium_engine";
+import type { ChromiumPages, TabPage } from "./chromium_pages";
+
+/** The platform's key codes that scroll a page, and the keys they are in the page. */
+const SCROLL_KEYS: Readonly<Record<number, string>> = {
+  92: "PageUp",
+  93: "PageDown",
+  122: "Home",
+  123: "End",
+};
+
+export interface SessionCommandsOptions {
+  onEventError?: (event: string, error: unknown) => void;
+}
+
+export class SessionCommandsArea {
+  static install(
+    host: EngineHost,
+    engine: ChromiumEngine,
+    pages: ChromiumPages,
+    model: TabModel,
+    downloads: DownloadArea,
+    options: SessionCommandsOptions = {},
+  ): SessionCommandsArea {
+    const area = new SessionCommandsArea(host, engine, pages, model, downloads, options);
+    host.implement("GeckoSessionApi", {
+      dispatchKeyEvent: (keyCode) => area.pressKey(keyCode),
+      requestScreenshot: (requireImageResult) => area.screenshot(requireImageResult),
+      exitFullscreen: (tabId) => area.exitFullscreen(tabId),
+      printContent: (tabId) => area.savePdf(tabId),
+      saveToPdf: (tabId) => area.savePdf(tabId),
+    });
+    // After the tab area's own hook: the previous session is open again by then.
+    host.onInitialized(() => area.reportReady());
+    return area;
+  }
+
+  private constructor(
+    private readonly host: EngineHost,
+    private readonly engine: ChromiumEngine,
+    private readonly pages: ChromiumPages,
+    private readonly model: TabModel,
+    private readonly downloads: DownloadArea,
+    private readonly options: SessionCommandsOptions,
+  ) {}
+
+  private async reportReady(): Promise<void> {
+    // Chromium that did not start has logged why; the engine is then not ready.
+    const running = await this.engine.runningBrowser().then(
+      () => true,
+      () => false,
+    );
+    if (!running) return;
+    const events = this.host.events("GeckoStateEvents");
+    this.send("onTranslationEngineStateChange", () =>
+      events.onTranslationEngineStateChange(
+        this.host.nextSequence(),
+        new TranslationEngineStateData({ isEngineSupported: false, fromLanguages: [], toLanguages: [] }),
+      ),
+    );
+    this.send("onEngineReadyStateChange", () =>
+      events.onEngineReadyStateChange(this.host.nextSequence(), true),
+    );
+  }
+
+  /** The page of `tabId`, or of the selected tab; it must show a page. */
+  private async page(tabId: string | null): Promise<TabPage> {
+    const id = tabId ?? this.model.selectedTabId();
+    if (id === null) throw new ChannelException("no-selected-tab", "No tab is selected.", null);
+    this.model.requireSession(id);
+    const entry = this.pages.existing(id);
+    if (entry === null) throw new ChannelException("no-page", "The tab shows no page yet.", id);
+    return entry;
+  }
+
+  private async pressKey(keyCode: number): Promise<void> {
+    const key = SCROLL_KEYS[keyCode];
+    if (key === undefined) {
+      throw new ChannelException(
+        "unsupported-key",
+        `The key code ${keyCode} is not one the engine handles.`,
+        null,
+      );
+    }
+    const entry = await this.page(null);
+    await entry.page.keyboard.press(key);
+  }
+
+  private async screenshot(requireImageResult: boolean): Promise<Uint8Array | null> {
+    let entry: TabPage;
+    try {
+      entry = await this.page(null);
+    } catch (error) {
+      if (!requireImageResult) return null;
+      throw error;
+    }
+    return new Uint8Array(await entry.page.screenshot({ type: "png" }));
+  }
+
+  private async exitFullscreen(tabId: string | null): Promise<void> {
+    const entry = await this.page(tabId);
+    await entry.page.evaluate("document.fullscreenElement ? document.exitFullscreen() : undefined");
+    this.model.exitFullscreen(entry.tabId);
+  }
+
+  private async savePdf(tabId: string | null): Promise<void> {
+    const entry = await this.page(tabId);
+    const bytes = await entry.page.pdf({ printBackground: true });
+    const url = entry.page.url();
+    const title = (await entry.page.title()).trim() || new URL(url).hostname || "page";
+    await this.downloads.addFinishedFile({
+      tabId: entry.tabId,
+      url,
+      fileName: `${title}.pdf`,
+      contentType: "application/pdf",
+      bytes: new Uint8Array(bytes),
+    });
+  }
+
+  private send(event: string, call: () => Promise<void>): void {
+    const sent = call().catch((error: unknown) => {
+      if (error instanceof ChannelException && error.code === "channel-error") return;
+      this.options.onEventError?.(event, error);
+    });
+    unawaited(sent, event);
+  }
+}
