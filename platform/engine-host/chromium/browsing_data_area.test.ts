@@ -17,6 +17,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BrowserArea } from "../browser/browser_area";
 import { EngineHost } from "../engine_host";
 import { initializeEngine, installTestChromiumArea } from "../test_support";
+import { OPEN_TABS_STATE } from "../tabs/tab_area";
 import { storageStateName } from "./storage_state_store";
 
 const GEOLOCATION_STATE = `navigator.permissions.query({ name: "geolocation" }).then((s) => s.state)`;
@@ -186,6 +187,8 @@ describe("deleting browsing data on Chromium", () => {
     expect(files).not.toContain(`${storageStateName("travel")}.json`);
 
     await engine.browser.shutdown();
+    // Only the saved state counts here: no reopened page of this run sets its cookie again.
+    await rm(join(stateDir(), `${OPEN_TABS_STATE}.json`), { force: true });
     engine = await startEngine();
     const again = await engine.open(url("d.test"));
     const againWork = await engine.open(url("d.test"), "work");

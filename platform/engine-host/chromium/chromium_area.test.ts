@@ -25,6 +25,7 @@ import { BrowserArea } from "../browser/browser_area";
 import { EngineHost } from "../engine_host";
 import { PageFixtures } from "../tabs/page_fixtures";
 import { initializeEngine, installTestChromiumArea } from "../test_support";
+import { OPEN_TABS_STATE } from "../tabs/tab_area";
 import type { ChromiumArea } from "./chromium_area";
 import { STORAGE_KEY_NAME, storageStateName } from "./storage_state_store";
 
@@ -235,6 +236,8 @@ describe("tabs on Chromium pages", () => {
       join(dir, `${storageStateName("work")}.json`),
       JSON.stringify({ v: 1, iv: "x", data: "", tag: "" }),
     );
+    // No tab of the earlier run comes back to fill the context again.
+    await rm(join(dir, `${OPEN_TABS_STATE}.json`), { force: true });
     engine = await startEngine();
     const id = await addTab(engine, url("site.test", "/b"), { contextId: "work" });
     await engine.area.tabs.settled();
