@@ -307,7 +307,12 @@ export class EngineSurface {
       return;
     }
     const page = await this.pages.existing(tabId!);
-    if (!page) return; // The page is made by its first load; `onPage` brings it here.
+    if (!page) {
+      // The page is made by its first load; `onPage` brings it here. A tab reopened from the
+      // saved session loads now that it is shown.
+      this.tabs.model.activate(tabId!);
+      return;
+    }
     await this.applySize(page);
     const stream: Stream = {
       tabId: tabId!,

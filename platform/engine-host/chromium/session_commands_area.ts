@@ -80,7 +80,11 @@ export class SessionCommandsArea {
     if (id === null) throw new ChannelException("no-selected-tab", "No tab is selected.", null);
     this.model.requireSession(id);
     const entry = this.pages.existing(id);
-    if (entry === null) throw new ChannelException("no-page", "The tab shows no page yet.", id);
+    if (entry === null) {
+      // A tab reopened from the saved session starts loading; the command finds no page yet.
+      this.model.activate(id);
+      throw new ChannelException("no-page", "The tab shows no page yet.", id);
+    }
     return entry;
   }
 

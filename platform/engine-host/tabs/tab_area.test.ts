@@ -462,10 +462,13 @@ describe("the open tabs across starts", () => {
     await tabs.selectTab(child);
     await host.settled();
 
+    const requestsBefore = fixtures.requests.length;
     const later = connect();
     const laterEvents = recordEvents(later.app);
     await initializeEngine(later.app, profile);
     await later.area.settled();
+    // Nothing is loaded before a reopened tab is used.
+    expect(fixtures.requests.length).toBe(requestsBefore);
     const laterTabs = new GeckoTabsApi({ binaryMessenger: later.app });
     expect(await laterTabs.getTabIds()).toEqual([a, child]);
     const names = laterEvents.map((e) => e.name);
@@ -482,6 +485,7 @@ describe("the open tabs across starts", () => {
     ]);
     await history.goBack(a, true);
     await later.area.settled();
+    expect(fixtures.requests.slice(requestsBefore)).toEqual(["/a"]);
 
     // A restore that has run answers complete when asked again.
     laterEvents.length = 0;

@@ -107,6 +107,8 @@ interface Tab {
   selfLoad: boolean;
   /** The security of the shown page, once the engine told it. */
   security: SecurityInfoState | null;
+  /** Reopened from the saved session and not loaded yet: it loads when it is first used. */
+  restorePending: boolean;
 }
 
 /** A tab on the recently closed list, with the session it had. */
@@ -562,8 +564,10 @@ export class TabModel {
   }
 
   /**
-   * Reopens saved tabs after the open ones, with their ids and sessions, and loads each one's
-   * current entry; the saved selection is selected when nothing is. Ids already open are skipped.
+   * Reopens saved tabs after the open ones, with their ids and sessions; the saved selection is
+   * selected when nothing is. Ids already open are skipped. A reopened tab loads its page only
+   * when it is first used (selected, shown, navigated), so nothing reaches the network before the
+   * application has had its start-up deletions run.
    */
   restoreSession(saved: SavedSession): void {
     const open = new Set(this.tabIds());
@@ -588,9 +592,19 @@ export class TabModel {
     this.events.tabListChanged(this.tabIds());
     if (this.selectedId === null) {
       const selected = restored.find((t) => t.id === saved.selectedId) ?? restored[restored.length - 1]!;
-      this.select(selected);
+      this.selectedId = selected.id;
+      this.events.selectedTabChanged(selected.id);
     }
-    for (const tab of restored) this.startLoad(tab, tab.history[tab.index]!.url);
+    for (const tab of restored) {
+      this.events.contentStateChanged(this.toContentState(tab));
+      this.events.historyStateChanged(tab.id, this.toHistoryState(tab));
+    }
+  }
+
+  /** Loads the page of a tab reopened from the saved session, once; other tabs are left alone. */
+  activate(tabId: string): void {
+    const tab = this.tabs.find((t) => t.id === tabId);
+    if (tab?.restorePending) this.startLoad(tab, tab.history[tab.index]!.url);
   }
 
   // ---- State sent again on request ----
@@ -647,6 +661,7 @@ export class TabModel {
       load: null,
       selfLoad: false,
       security: null,
+      restorePending: false,
     };
   }
 
@@ -667,6 +682,7 @@ export class TabModel {
 
   private select(tab: Tab): void {
     tab.lastAccess = this.now();
+    if (tab.restorePending) this.startLoad(tab, tab.history[tab.index]!.url);
     if (this.selectedId === tab.id) return;
     this.selectedId = tab.id;
     this.events.selectedTabChanged(tab.id);
@@ -698,6 +714,7 @@ export class TabModel {
    * loading state first. A later load of the same tab supersedes this one.
    */
   private startLoad(tab: Tab, url: string): void {
+    tab.restorePending = false;
     tab.load?.abort();
     tab.load = null;
     tab.selfLoad = false;
