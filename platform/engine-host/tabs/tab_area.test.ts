@@ -461,14 +461,18 @@ describe("the open tabs across starts", () => {
     await add(fixtures.url("/c"), true, true, null, true);
     await tabs.selectTab(child);
     await host.settled();
+    await host.sessionSaved();
 
-    const requestsBefore = fixtures.requests.length;
     const later = connect();
     const laterEvents = recordEvents(later.app);
     await initializeEngine(later.app, profile);
     await later.area.settled();
     // Nothing is loaded before a reopened tab is used.
-    expect(fixtures.requests.length).toBe(requestsBefore);
+    const loading = () =>
+      laterEvents.filter(
+        (e) => e.name === "onTabContentStateChange" && (e.args[0] as TabContentState).isLoading,
+      );
+    expect(loading()).toEqual([]);
     const laterTabs = new GeckoTabsApi({ binaryMessenger: later.app });
     expect(await laterTabs.getTabIds()).toEqual([a, child]);
     const names = laterEvents.map((e) => e.name);
@@ -485,7 +489,7 @@ describe("the open tabs across starts", () => {
     ]);
     await history.goBack(a, true);
     await later.area.settled();
-    expect(fixtures.requests.slice(requestsBefore)).toEqual(["/a"]);
+    expect(loading().map((e) => (e.args[0] as TabContentState).id)).toEqual([a]);
 
     // A restore that has run answers complete when asked again.
     laterEvents.length = 0;

@@ -101,8 +101,7 @@ export class TabArea {
     for (;;) {
       await this.model.whenLoaded();
       await this.storing;
-      await this.sessionWrite;
-      if (this.pendingEvents.size === 0 && !this.storeQueued && !this.sessionQueued) return;
+      if (this.pendingEvents.size === 0 && !this.storeQueued) return;
       await Promise.all([...this.pendingEvents]);
     }
   }
@@ -173,6 +172,12 @@ export class TabArea {
     if (this.sessionState === null || this.sessionQueued) return;
     this.sessionQueued = true;
     this.sessionWrite = this.sessionWrite.then(() => this.saveSession());
+  }
+
+  /** Resolves once the open tabs as they are now are on disk. */
+  async sessionSaved(): Promise<void> {
+    while (this.sessionQueued) await this.sessionWrite;
+    await this.sessionWrite;
   }
 
   private async saveSession(): Promise<void> {
