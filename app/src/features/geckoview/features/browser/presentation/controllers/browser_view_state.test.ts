@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AsyncValue, Notifier, notifierProvider, ProviderContainer } from "#core/providers/index";
-import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
+import { SelectedTab, selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
 import { selectedTabContainerIdProvider } from "#features/geckoview/domain/providers/selected_tab_state";
 import {
   selectedContainerProvider,
@@ -43,7 +43,14 @@ describe("shouldShowBrowserHomeProvider", () => {
   ])("with %s gives %s", (_, forced, tab, selected, tabContainerId, expected) => {
     graph = new ProviderContainer({
       overrides: [
-        selectedTabProvider.overrideWith((ref) => ref.watch(selectedTab)),
+        selectedTabProvider.overrideWith(
+          () =>
+            new (class extends SelectedTab {
+              override build(): string | null {
+                return this.ref.watch(selectedTab);
+              }
+            })(),
+        ),
         selectedContainerProvider.overrideWith(
           () => new Value<string | null>(selected) as unknown as SelectedContainer,
         ),

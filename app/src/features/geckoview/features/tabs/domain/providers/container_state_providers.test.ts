@@ -8,7 +8,7 @@ import {
   ProviderContainer,
   type Override,
 } from "#core/providers/index";
-import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
+import { SelectedTab, selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
 import { tabStatesProvider } from "#features/geckoview/domain/providers/tab_state";
 import { Uri } from "#utils/uri";
 import type { TabDatabase } from "../../data/database/tab_database";
@@ -70,7 +70,14 @@ function makeGraph(extra: Override[] = []): ProviderContainer {
     overrides: [
       tabDatabaseProvider.overrideWithValue(db),
       selectedContainerProvider.overrideWith(() => new TestSelection() as unknown as SelectedContainer),
-      selectedTabProvider.overrideWith((ref) => ref.watch(selectedTab)),
+      selectedTabProvider.overrideWith(
+        () =>
+          new (class extends SelectedTab {
+            override build(): string | null {
+              return this.ref.watch(selectedTab);
+            }
+          })(),
+      ),
       tabStatesProvider.overrideWith((ref) => ref.watch(tabStates)),
       ...extra,
     ],
