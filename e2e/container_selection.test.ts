@@ -17,7 +17,10 @@ import { Notifier, notifierProvider, ProviderContainer } from "../app/src/core/p
 import { ProfileSecureStore } from "../app/src/core/secure_storage/profile_secure_store";
 import { profileSecureStoreProvider } from "../app/src/core/secure_storage/profile_secure_store_provider";
 import { MemorySecureStorage } from "../app/src/core/secure_storage/secure_storage_fixture";
-import { selectedTabProvider } from "../app/src/features/geckoview/domain/providers/selected_tab";
+import {
+  SelectedTab,
+  selectedTabProvider,
+} from "../app/src/features/geckoview/domain/providers/selected_tab";
 import { addTab } from "../app/src/features/geckoview/features/tabs/data/database/tab_test_fixture";
 import { TabDatabase } from "../app/src/features/geckoview/features/tabs/data/database/tab_database";
 import { tabDatabaseProvider } from "../app/src/features/geckoview/features/tabs/data/providers";
@@ -92,7 +95,14 @@ beforeAll(async () => {
         new ProfileSecureStore(profile, new MemorySecureStorage()),
       ),
       tabDatabaseProvider.overrideWithValue(tabDb),
-      selectedTabProvider.overrideWith((ref) => ref.watch(engineSelection)),
+      selectedTabProvider.overrideWith(
+        () =>
+          new (class extends SelectedTab {
+            override build(): string | null {
+              return this.ref.watch(engineSelection);
+            }
+          })(),
+      ),
     ],
   });
   // The engine's selected-tab events reach the selection as the engine-state mirror will pass them.
