@@ -9,11 +9,12 @@ import { MethodChannel } from "tessellink/messenger/method_channel";
 import {
   BackupPublicationFailure,
   BackupTargetUnavailable,
+  type PublicationAccess,
   publishArchiveToSaf,
   safTargetIsWritable,
   withArchiveFromSaf,
 } from "../app/src/core/maintenance/archive_publication";
-import { type DocumentTreeAccess, PlatformDocumentTreeAccess } from "../app/src/core/platform/document_tree";
+import { PlatformDocumentTreeAccess } from "../app/src/core/platform/document_tree";
 import { logger } from "../app/src/utils/logger";
 import { backupArchiveName, backupProfile } from "../app/src/core/maintenance/backup_operation";
 import { SecureStorageParticipant } from "../app/src/core/maintenance/secure_storage_participant";
@@ -91,7 +92,7 @@ describe("publishArchiveToSaf", () => {
   });
 
   it("removes a partial document that arrived short, or vanished", async () => {
-    const shortening: DocumentTreeAccess = {
+    const shortening: PublicationAccess = {
       hasPersistedPermission: (...a) => access.hasPersistedPermission(...a),
       pasteLocalFile: async (request) => {
         const uri = await access.pasteLocalFile(request);
@@ -109,7 +110,7 @@ describe("publishArchiveToSaf", () => {
     );
     expect(await folder()).toEqual([]);
 
-    const vanishing: DocumentTreeAccess = {
+    const vanishing: PublicationAccess = {
       ...shortening,
       stat: async () => null,
       delete: async () => false,
@@ -120,7 +121,7 @@ describe("publishArchiveToSaf", () => {
   });
 
   it("warns and keeps the first failure when the partial document will not go", async () => {
-    const stuck: DocumentTreeAccess = {
+    const stuck: PublicationAccess = {
       hasPersistedPermission: async () => true,
       pasteLocalFile: async () => "content://x/document/partial",
       stat: async () => 1,

@@ -9,6 +9,12 @@ import { logger } from "#utils/logger";
 import { Uri } from "#utils/uri";
 
 const PARTIAL_SUFFIX = ".partial";
+
+/** The document-tree operations that publication uses. */
+export type PublicationAccess = Pick<
+  DocumentTreeAccess,
+  "hasPersistedPermission" | "pasteLocalFile" | "stat" | "rename" | "delete"
+>;
 const ARCHIVE_MIME_TYPE = "application/octet-stream";
 
 /** The backup folder can no longer be written: its grant is gone or cannot be checked. */
@@ -38,7 +44,7 @@ export class BackupPublicationFailure extends Error {
 /** Whether a persisted grant with read and write rights still holds for the tree; false on any error. */
 export async function safTargetIsWritable(
   treeUri: string,
-  access: DocumentTreeAccess = new PlatformDocumentTreeAccess(),
+  access: PublicationAccess = new PlatformDocumentTreeAccess(),
 ): Promise<boolean> {
   try {
     return await access.hasPersistedPermission(treeUri, true, true);
@@ -49,7 +55,7 @@ export async function safTargetIsWritable(
 }
 
 /** Deletes an incomplete document; never fails. */
-export async function _discardPartial(access: DocumentTreeAccess, uri: string): Promise<void> {
+export async function _discardPartial(access: PublicationAccess, uri: string): Promise<void> {
   try {
     await access.delete(uri);
   } catch (error) {
@@ -66,7 +72,7 @@ export async function publishArchiveToSaf(
   file: string,
   name: string,
   treeUri: string,
-  access: DocumentTreeAccess = new PlatformDocumentTreeAccess(),
+  access: PublicationAccess = new PlatformDocumentTreeAccess(),
 ): Promise<string> {
   if (!(await safTargetIsWritable(treeUri, access)))
     throw new BackupTargetUnavailable("The backup folder is no longer accessible");

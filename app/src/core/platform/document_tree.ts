@@ -10,6 +10,15 @@ import {
 
 export const DOCUMENT_TREE_CHANNEL = "ostrakonapp.platform/document_tree";
 
+/** One document of a tree listing. */
+export interface DocumentEntry {
+  readonly name: string;
+  readonly uri: string;
+  readonly isDirectory: boolean;
+  /** Milliseconds since the epoch. */
+  readonly lastModified: number;
+}
+
 /** The document-tree operations that maintenance and export use. */
 export interface DocumentTreeAccess {
   /** True only while a persisted grant with the asked rights holds for the tree. */
@@ -29,6 +38,8 @@ export interface DocumentTreeAccess {
   rename(uri: string, newName: string): Promise<string>;
   /** Deletes the document; true when it was deleted. */
   delete(uri: string): Promise<boolean>;
+  /** The tree's direct children, in the platform's order. */
+  listFiles(treeUri: string): Promise<DocumentEntry[]>;
 }
 
 function args(entries: Record<string, ChannelValue>): Map<ChannelValue, ChannelValue> {
@@ -65,6 +76,26 @@ export class PlatformDocumentTreeAccess implements DocumentTreeAccess {
     if (typeof renamed !== "string")
       throw new TypeError("The platform answered a rename without a document URI");
     return renamed;
+  }
+
+  async listFiles(treeUri: string): Promise<DocumentEntry[]> {
+    const rows = await this.#channel.invokeMethod("listFiles", args({ treeUri }));
+    if (!Array.isArray(rows)) return [];
+    return rows.flatMap((row) => {
+      if (!(row instanceof Map)) return [];
+      const name = row.get("name");
+      const uri = row.get("uri");
+      if (typeof name !== "string" || typeof uri !== "string") return [];
+      const modified = row.get("lastModified");
+      return [
+        {
+          name,
+          uri,
+          isDirectory: row.get("isDirectory") === true,
+          lastModified: typeof modified === "number" ? modified : Number(modified ?? 0),
+        },
+      ];
+    });
   }
 
   async delete(uri: string): Promise<boolean> {
