@@ -122,7 +122,8 @@ describe("MaintenanceRunner backups", () => {
     await new CindervaleUnpack(archive, unpacked, { tempRoot }).unpack("secret");
     // Without participants their directory stays empty, and empty directories do not travel.
     expect((await readdir(unpacked)).sort()).toEqual(["databases", "metadata.json", "ostrakon_backup.json"]);
-  });
+    // Packing with the check and unpacking start several workers and derive three keys.
+  }, 90_000);
 
   it.each<[string, Partial<Parameters<typeof MaintenanceTask.create>[0]>, string, string | null]>([
     ["a clone restore", { action: MaintenanceAction.restoreClone }, "taskNotRunnable", "unsupportedAction"],

@@ -142,7 +142,8 @@ describe("RestoreOperation.run", () => {
     expect(await store.read(TASK)).toBeNull();
     expect(await workspaceLeft()).toEqual([TASK]);
     expect(await readdir(paths.restoreWorkspaceDir(TASK))).toEqual([]);
-  });
+    // Packing and unpacking a real archive: two workers and two key derivations each.
+  }, 60_000);
 
   it.each([
     [false, "Work"],

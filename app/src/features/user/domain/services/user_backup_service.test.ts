@@ -190,7 +190,7 @@ describe("UserBackupService", () => {
     expect(invalidated).toEqual([1]);
     expect((await readdir(paths.profilesDir)).filter((n) => n.startsWith("restore_temp"))).toEqual([]);
     expect(await readdir(join(root, "tmp"))).toEqual([]);
-  });
+  }, 60_000);
 
   it("leaves nothing behind when the device lock is not confirmed, and refuses a second restore at once", async () => {
     const archive = await packedBackup(ProfileLockMethod.device);

@@ -179,13 +179,15 @@ export class UserBackupService {
   async #queue(task: MaintenanceTask, reason: string): Promise<MaintenanceTask> {
     await this.#o.configStore.enqueueTask(task);
     let armed = false;
+    let cause: unknown;
     try {
-      armed = await this.#o.armProfileRestart(reason);
-    } finally {
-      if (!armed) await this.#o.configStore.removeTask(task.id);
+      armed = (await this.#o.armProfileRestart(reason)) === true;
+    } catch (error) {
+      cause = error;
     }
-    if (!armed) throw new MaintenanceAborted(RestartNotScheduledFailure.instance);
-    return task;
+    if (armed) return task;
+    await this.#o.configStore.removeTask(task.id);
+    throw new MaintenanceAborted(RestartNotScheduledFailure.instance, cause === undefined ? {} : { cause });
   }
 
   /** Restores a backup into a brand-new profile named `name`, without a restart. */
