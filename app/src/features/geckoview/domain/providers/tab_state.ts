@@ -1,7 +1,6 @@
 // The application's per-tab state of every open tab, by tab id, the selector of one tab's state,
-// the selected tab's type and the per-tab sort keys of the tab lists. Until the
-// per-tab state follows the engine's events, `tabStatesProvider` holds an empty map and says so
-// once.
+// the selected tab's type and the per-tab sort keys of the tab lists. The map itself is kept by
+// the `TabStates` holder from the engine's events.
 import { deepEquals, hashAll, hashString, type ValueObject } from "@ostrakon/base/common/equality";
 import { family, Notifier, notifierProvider, provider } from "#core/providers/index";
 import type { TabState } from "#features/geckoview/domain/entities/states/tab";
@@ -13,19 +12,12 @@ import {
   type TabMode,
 } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
 import { TabType } from "#features/user/data/models/general_settings_enums";
-import { logger } from "#utils/logger";
+import { tabStatesHolderProvider } from "#features/geckoview/domain/providers/tab_states";
 
-let announced = false;
-
+/** Every tab's state by id, in insertion order; a new map on every change. */
 export const tabStatesProvider = provider<ReadonlyMap<string, TabState>>(
   "tabStatesProvider",
-  () => {
-    if (!announced) {
-      announced = true;
-      logger.info("NoopTabStates: per-tab state is not built yet; no tab has a state");
-    }
-    return new Map();
-  },
+  (ref) => ref.watch(tabStatesHolderProvider),
   { keepAlive: true },
 );
 
