@@ -88,6 +88,8 @@ async function main() {
     );
   } finally {
     await area.engine.close();
+    // The host's forwarding proxy lives until the host shuts down; while it listens the run never ends.
+    await host.shutDown();
     await fixtures.close();
     await rm(root, { recursive: true, force: true });
   }
