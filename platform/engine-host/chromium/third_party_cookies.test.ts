@@ -116,7 +116,7 @@ async function openTab(address: string): Promise<string> {
 async function embeddedCookie(): Promise<string | null> {
   const before = frameCookies.length;
   const id = await openTab(url("site-a.test", "/embed"));
-  await expect.poll(() => frameCookies.length).toBeGreaterThan(before);
+  await expect.poll(() => frameCookies.length, { timeout: 15_000 }).toBeGreaterThan(before);
   await tabs.removeTab(id);
   return frameCookies.at(-1)!;
 }

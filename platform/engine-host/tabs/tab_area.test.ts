@@ -97,7 +97,7 @@ beforeEach(async () => {
 afterEach(async () => {
   fixtures.release("/slow");
   await host.settled();
-  await rm(root, { recursive: true, force: true });
+  await rm(root, { recursive: true, force: true, maxRetries: 5 });
   expect(eventErrors).not.toHaveBeenCalled();
 });
 
@@ -498,5 +498,7 @@ describe("the open tabs across starts", () => {
     );
     await later.area.settled();
     expect(laterEvents.map((e) => [e.name, e.args[0]])).toEqual([["onRestoreCompleteChange", true]]);
+    // The second start saves its own session too; let it finish before the profile is removed.
+    await later.area.sessionSaved();
   });
 });
