@@ -131,7 +131,11 @@ describe("third-party cookies", () => {
     );
     expect(await embeddedCookie()).toBeNull();
 
+    // The embedding tab's own frame request can arrive after its load settles; wait for it, so that
+    // the next check reads the frame of its own tab.
+    const seen = frameCookies.length;
     const embedding = await openTab(url("site-a.test", "/embed"));
+    await expect.poll(() => frameCookies.length, { timeout: 15_000 }).toBeGreaterThan(seen);
     await trackers.addException(embedding);
     expect(await embeddedCookie()).toBe("id=b");
   });
