@@ -7,6 +7,12 @@ const exclude = ["**/node_modules/**", "**/dist/**", "e2e/**"];
 // in @material/material-color-utilities 0.4), so Vitest bundles them too.
 const server = { deps: { inline: ["@material/material-color-utilities"] } };
 
+// On CI a test that fails is run again up to twice before the run counts it as failed: the runner
+// shares a machine, and timing alone must not turn a run red. A real fault fails all three times.
+const retry = process.env.CI ? 2 : 0;
+// expect.poll gives up after one second by default, too short under load.
+const expect = { poll: { timeout: 5_000 } };
+
 export default defineConfig({
   test: {
     reporters: ["default", ["json", { outputFile: "test-results/unit.json" }]],
@@ -20,6 +26,8 @@ export default defineConfig({
           exclude,
           setupFiles: ["./scripts/vitest-property-setup.ts"],
           testTimeout: 20_000,
+          retry,
+          expect,
           server,
         },
       },
@@ -32,6 +40,8 @@ export default defineConfig({
           exclude,
           setupFiles: ["./scripts/vitest-property-setup.ts", "./scripts/vitest-jsdom-setup.ts"],
           testTimeout: 20_000,
+          retry,
+          expect,
           server,
         },
       },

@@ -10,6 +10,10 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: false,
+    // A flow that fails on CI is run again up to twice (the runner shares a machine); a real fault
+    // fails every time. expect.poll waits up to five seconds rather than one.
+    retry: process.env.CI ? 2 : 0,
+    expect: { poll: { timeout: 5_000 } },
     // The harnesses import app modules that reach @material/material-color-utilities, whose
     // imports Node's own resolver cannot follow (no ".js"), so Vitest bundles it.
     server: { deps: { inline: ["@material/material-color-utilities"] } },

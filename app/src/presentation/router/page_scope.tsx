@@ -1,6 +1,6 @@
 // What a page of the router's stack knows of itself: its key and kind, whether it is on top, how
 // to pop it, and the back handler it may register to handle back requests itself.
-import { createContext, useContext, useEffect, useRef } from "react";
+import { createContext, useContext, useLayoutEffect, useRef } from "react";
 import type { PageKind, RouteNavigator } from "#core/routing/typed_route";
 
 export interface PageHandle {
@@ -35,10 +35,12 @@ export function useRouteNavigator(): RouteNavigator {
 export function useBackHandler(handler: () => boolean): void {
   const page = usePage();
   const latest = useRef(handler);
-  useEffect(() => {
+  // Layout effects: the handler is in place in the same commit that shows the page, so a back
+  // press that arrives right after the page appears already reaches it.
+  useLayoutEffect(() => {
     latest.current = handler;
   });
-  useEffect(() => {
+  useLayoutEffect(() => {
     page.setBackHandler(() => latest.current());
     return () => page.setBackHandler(null);
   }, [page]);
