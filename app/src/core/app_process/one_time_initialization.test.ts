@@ -40,6 +40,8 @@ import {
 } from "#core/startup/initialization_seams";
 import { startOneTimeInitialization } from "./one_time_initialization";
 import { appInitializationServiceProvider } from "#core/startup/app_initialization";
+import { desktopModeRuleApplierProvider } from "#features/geckoview/domain/providers/desktop_mode";
+import { tabStatesProvider } from "#features/geckoview/domain/providers/tab_state";
 
 const base = mkdtempSync(join(tmpdir(), "one-time-init-"));
 afterAll(() => rmSync(base, { recursive: true, force: true }));
@@ -196,8 +198,11 @@ describe("the one-time initialisation", () => {
   ])(
     "with the content-blocker lists %s, pushes the history exclusions, then initialises the engine with the profile's path",
     async (_name, listsEnabled, listText, flag) => {
-      const { run, outcome, close, fs } = await start({ listsEnabled });
+      const { run, outcome, close, fs, container } = await start({ listsEnabled });
       expect(outcome).toBeNull();
+      // The per-tab state holder and the desktop-mode rules stay alive with nobody else watching.
+      expect(container.exists(tabStatesProvider)).toBe(true);
+      expect(container.exists(desktopModeRuleApplierProvider)).toBe(true);
       expect(run.calls.slice(0, 2)).toEqual(["setHistoryExclusions", "initialize"]);
       // The list preference is synchronised once the engine is initialised (the history exclusion
       // replication may push again meanwhile).

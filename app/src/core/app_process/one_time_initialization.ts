@@ -8,6 +8,8 @@ import { filesystemProvider } from "#core/filesystem_provider";
 import { geckoBrowserServiceProvider } from "#core/platform/device_facts";
 import type { AnyProvider, ProviderContainer, ProviderSubscription } from "#core/providers/index";
 import { migrateSecureStorageForActiveProfile } from "#core/secure_storage/secure_storage_migration";
+import { desktopModeRuleApplierProvider } from "#features/geckoview/domain/providers/desktop_mode";
+import { tabStatesProvider } from "#features/geckoview/domain/providers/tab_state";
 import { tabDatabaseProvider } from "#features/geckoview/features/tabs/data/providers";
 import {
   geckoEngineSettingsServiceProvider,
@@ -207,6 +209,9 @@ async function fromSettingsReads(
   keepAlive(visitContainerRecorderProvider);
   keepAlive(proxySettingsReplicationProvider);
   keepAlive(geckoSyncStateServiceProvider);
+  // The per-tab state holder listens before the engine starts, so that it hears the engine
+  // become ready and asks for the tabs' current state.
+  keepAlive(tabStatesProvider);
 
   try {
     await initializeGeckoEngine(container, engineSettings, generalSettings);
@@ -227,6 +232,7 @@ async function fromSettingsReads(
   keepAlive(nativeIntentGatekeeperReplicatorProvider);
   keepAlive(cacheRepositoryProvider);
   keepAlive(searchHistoryCleanupServiceProvider);
+  keepAlive(desktopModeRuleApplierProvider);
 
   let blockFailure: { error: unknown } | null = null;
   try {
