@@ -157,27 +157,34 @@ export class MenuItemType extends EnumValue {
 
 const T = MenuItemType.of;
 
-/** One row of the menu, with the rows it opens or folds. */
-export class MenuItemEntry implements ValueObject {
+/** What a row and a section share: a type, whether it shows, and the rows below it. */
+abstract class MenuEntryBase<
+  T extends EnumValue,
+  Self extends MenuEntryBase<T, Self>,
+> implements ValueObject {
   constructor(
-    readonly type: MenuItemType,
+    readonly type: T,
     readonly visible: boolean,
     readonly items: readonly MenuItemEntry[] = [],
   ) {
     Object.freeze(this.items);
   }
 
+  /** A new entry of the same kind. */
+  protected abstract create(type: T, visible: boolean, items: readonly MenuItemEntry[]): Self;
+
   get visibleItems(): readonly MenuItemEntry[] {
     return this.items.filter((entry) => entry.visible);
   }
 
-  copyWith(changes: { items?: readonly MenuItemEntry[]; visible?: boolean }): MenuItemEntry {
-    return new MenuItemEntry(this.type, changes.visible ?? this.visible, changes.items ?? this.items);
+  copyWith(changes: { items?: readonly MenuItemEntry[]; visible?: boolean }): Self {
+    return this.create(this.type, changes.visible ?? this.visible, changes.items ?? this.items);
   }
 
   equals(other: unknown): boolean {
     return (
-      other instanceof MenuItemEntry &&
+      other instanceof MenuEntryBase &&
+      other.constructor === this.constructor &&
       other.type === this.type &&
       other.visible === this.visible &&
       sameEntries(other.items, this.items)
@@ -185,7 +192,9 @@ export class MenuItemEntry implements ValueObject {
   }
 
   hashCode(): number {
-    return hashEntry(this.type, this.visible, this.items);
+    let hash = hashCombine(this.type.hashCode(), deepHash(this.visible));
+    for (const item of this.items) hash = hashCombine(hash, item.hashCode());
+    return hash;
   }
 
   /** The stored form: "type", "visible", "items", in this order. */
@@ -194,55 +203,30 @@ export class MenuItemEntry implements ValueObject {
   }
 }
 
-/** One section of the menu with its rows. */
-export class MenuSectionEntry implements ValueObject {
-  constructor(
-    readonly type: MenuSectionType,
-    readonly visible: boolean,
-    readonly items: readonly MenuItemEntry[] = [],
-  ) {
-    Object.freeze(this.items);
+/** One row of the menu, with the rows it opens or folds. */
+export class MenuItemEntry extends MenuEntryBase<MenuItemType, MenuItemEntry> {
+  protected create(type: MenuItemType, visible: boolean, items: readonly MenuItemEntry[]): MenuItemEntry {
+    return new MenuItemEntry(type, visible, items);
   }
+}
 
-  get visibleItems(): readonly MenuItemEntry[] {
-    return this.items.filter((entry) => entry.visible);
+/** One section of the menu with its rows. */
+export class MenuSectionEntry extends MenuEntryBase<MenuSectionType, MenuSectionEntry> {
+  protected create(
+    type: MenuSectionType,
+    visible: boolean,
+    items: readonly MenuItemEntry[],
+  ): MenuSectionEntry {
+    return new MenuSectionEntry(type, visible, items);
   }
 
   get visibleItemTypes(): readonly MenuItemType[] {
     return this.visibleItems.map((entry) => entry.type);
   }
-
-  copyWith(changes: { items?: readonly MenuItemEntry[]; visible?: boolean }): MenuSectionEntry {
-    return new MenuSectionEntry(this.type, changes.visible ?? this.visible, changes.items ?? this.items);
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof MenuSectionEntry &&
-      other.type === this.type &&
-      other.visible === this.visible &&
-      sameEntries(other.items, this.items)
-    );
-  }
-
-  hashCode(): number {
-    return hashEntry(this.type, this.visible, this.items);
-  }
-
-  /** The stored form: "type", "visible", "items", in this order. */
-  toJSON(): JsonObject {
-    return { type: this.type.name, visible: this.visible, items: this.items.map((item) => item.toJSON()) };
-  }
 }
 
 function sameEntries(a: readonly MenuItemEntry[], b: readonly MenuItemEntry[]): boolean {
   return a.length === b.length && a.every((entry, i) => entry.equals(b[i]));
-}
-
-function hashEntry(type: EnumValue, visible: boolean, items: readonly MenuItemEntry[]): number {
-  let hash = hashCombine(type.hashCode(), deepHash(visible));
-  for (const item of items) hash = hashCombine(hash, item.hashCode());
-  return hash;
 }
 
 /** The built-in place of a row: never stored. */
