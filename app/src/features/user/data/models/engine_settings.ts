@@ -230,6 +230,22 @@ const wireEnum = <T extends { name: string }>(values: readonly T[]) => enumCodec
 const EMPTY: readonly never[] = Object.freeze([]);
 const quad9Url = BuiltInDohProviders.quad9.url;
 
+/** The twelve fields of a custom tracking-protection policy, in the order they are compared. */
+export const engineSettingsCustomTrackingProtectionFields = Object.freeze([
+  "blockCookies",
+  "customCookiePolicy",
+  "blockTrackingContent",
+  "trackingContentScope",
+  "blockCryptominers",
+  "blockFingerprinters",
+  "blockRedirectTrackers",
+  "blockSuspectedFingerprinters",
+  "suspectedFingerprintersScope",
+  "allowListBaseline",
+  "allowListConvenience",
+  "blockAdsAnalyticsSocialTrackers",
+] as const satisfies readonly EngineSettingsField[]);
+
 /** The JSON keys in the order the JSON form writes them. */
 export const engineSettingsJsonKeys: readonly EngineSettingsField[] = Object.freeze([
   "userAgent",
@@ -247,18 +263,7 @@ export const engineSettingsJsonKeys: readonly EngineSettingsField[] = Object.fre
   "enterpriseRootsEnabled",
   "locales",
   "useContentBlockingDatabase",
-  "blockCookies",
-  "customCookiePolicy",
-  "blockTrackingContent",
-  "trackingContentScope",
-  "blockCryptominers",
-  "blockFingerprinters",
-  "blockRedirectTrackers",
-  "blockSuspectedFingerprinters",
-  "suspectedFingerprintersScope",
-  "allowListBaseline",
-  "allowListConvenience",
-  "blockAdsAnalyticsSocialTrackers",
+  ...engineSettingsCustomTrackingProtectionFields,
   "webFontsEnabled",
   "automaticFontSizeAdjustment",
   "fontSizeFactor",

@@ -3,7 +3,7 @@
 // the pinned preferences; every later value sends only what changed. The engine settings runs are
 // serialised and each is diffed against the last value applied completely, so an older run can
 // never push a stale field after a newer one.
-import { ColorScheme, type GeckoEngineSettings, TrackingProtectionPolicy } from "tessellink/channels/gecko";
+import { ColorScheme, TrackingProtectionPolicy } from "tessellink/channels/gecko";
 import { GeckoDownloadsService } from "tessellink/domain/services/gecko_downloads";
 import { GeckoPrefService } from "tessellink/domain/services/gecko_pref";
 import { deepEquals } from "@ostrakon/base/common/equality";
@@ -18,7 +18,10 @@ import {
   notifierProvider,
 } from "#core/providers/index";
 import { geckoEngineSettingsServiceProvider } from "#features/geckoview/features/tabs/domain/providers/history_exclusion_replication";
-import type { EngineSettings } from "#features/user/data/models/engine_settings";
+import {
+  type EngineSettings,
+  engineSettingsCustomTrackingProtectionFields,
+} from "#features/user/data/models/engine_settings";
 import type { GeneralSettings } from "#features/user/data/models/general_settings";
 import { effectiveAppLocaleProvider } from "#features/user/domain/providers/app_locale_providers";
 import { engineSettingsRepositoryProvider } from "#features/user/domain/repositories/engine_settings_repository";
@@ -42,25 +45,9 @@ const COLOR_SCHEMES = new Map<ThemeMode, ColorScheme>([
   [ThemeMode.dark, ColorScheme.dark],
 ]);
 
-/** The twelve fields of a custom tracking-protection policy, in the order they are compared. */
-const CUSTOM_FIELDS = [
-  "blockCookies",
-  "customCookiePolicy",
-  "blockTrackingContent",
-  "trackingContentScope",
-  "blockCryptominers",
-  "blockFingerprinters",
-  "blockRedirectTrackers",
-  "blockSuspectedFingerprinters",
-  "suspectedFingerprintersScope",
-  "allowListBaseline",
-  "allowListConvenience",
-  "blockAdsAnalyticsSocialTrackers",
-] as const satisfies readonly (keyof GeckoEngineSettings)[];
-
 function customEtpSettingsChanged(prev: EngineSettings | null, next: EngineSettings): boolean {
   if (prev === null) return true;
-  return CUSTOM_FIELDS.some((field) => prev[field] !== next[field]);
+  return engineSettingsCustomTrackingProtectionFields.some((field) => prev[field] !== next[field]);
 }
 
 /** Same elements with the same counts, order ignored. */
