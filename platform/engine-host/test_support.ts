@@ -5,9 +5,12 @@ import {
   ContentBlocking,
   GeckoBrowserApi,
   GeckoEngineSettings,
+  type GeckoTabsApi,
   HttpsOnlyMode,
+  LoadUrlFlagsValue,
   LogLevel,
   QueryParameterStripping,
+  SourceValue,
 } from "tessellink/channels/gecko";
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { findChromium } from "../launcher/chromium";
@@ -61,4 +64,44 @@ export function installTestChromiumArea(
     onEventError: () => {},
     ...overrides,
   });
+}
+
+/** How a test tab differs from a plain one. */
+export interface TestTabOptions {
+  /** The isolation context; none by default. */
+  readonly contextId?: string | null;
+  readonly isPrivate?: boolean;
+}
+
+/** Adds a selected tab that starts loading `address`, with plain load flags and source; answers its id. */
+export function addTestTab(
+  tabs: GeckoTabsApi,
+  address: string,
+  options: TestTabOptions = {},
+): Promise<string> {
+  return tabs.addTab(
+    address,
+    true,
+    true,
+    null,
+    new LoadUrlFlagsValue({ value: 0 }),
+    options.contextId ?? null,
+    new SourceValue({ id: 1 }),
+    options.isPrivate ?? false,
+    null,
+    null,
+    false,
+  );
+}
+
+/** Adds a tab as `addTestTab` does and waits until `area`'s tabs have settled, so its page has loaded. */
+export async function openTestTab(
+  tabs: GeckoTabsApi,
+  area: ChromiumArea,
+  address: string,
+  options: TestTabOptions = {},
+): Promise<string> {
+  const id = await addTestTab(tabs, address, options);
+  await area.tabs.settled();
+  return id;
 }

@@ -5,21 +5,14 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import {
-  GeckoFindApi,
-  GeckoStateEvents,
-  GeckoTabsApi,
-  LoadUrlFlagsValue,
-  SourceValue,
-  _ChannelCodec,
-} from "tessellink/channels/gecko";
+import { GeckoFindApi, GeckoStateEvents, GeckoTabsApi, _ChannelCodec } from "tessellink/channels/gecko";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { compare, timeInTurns } from "../../../bench/lib";
 import { BrowserArea } from "../browser/browser_area";
 import { EngineHost } from "../engine_host";
 import { FIND_SCRIPT } from "../page_tools/find_area";
 import { PageFixtures } from "../tabs/page_fixtures";
-import { initializeEngine, installTestChromiumArea } from "../test_support";
+import { initializeEngine, installTestChromiumArea, openTestTab } from "../test_support";
 
 const MATCHES = 10_000;
 const FILLER = "lorem ipsum dolor sit amet consectetur adipiscing elit sed do eiusmod tempor ".repeat(2);
@@ -49,20 +42,7 @@ async function main() {
     await initializeEngine(pair.app, "profiles/p");
     const tabs = new GeckoTabsApi({ binaryMessenger: pair.app });
     const find = new GeckoFindApi({ binaryMessenger: pair.app });
-    const id = await tabs.addTab(
-      `http://big.test:${new URL(fixtures.origin).port}/big`,
-      true,
-      true,
-      null,
-      new LoadUrlFlagsValue({ value: 0 }),
-      null,
-      new SourceValue({ id: 1 }),
-      false,
-      null,
-      null,
-      false,
-    );
-    await area.tabs.settled();
+    const id = await openTestTab(tabs, area, `http://big.test:${new URL(fixtures.origin).port}/big`);
     const page = (await area.pages.existing(id)!).page;
     const text = (await page.evaluate("document.body.textContent.length")) as number;
     console.log(`page text: ${(text / 1e6).toFixed(2)} MB`);

@@ -9,20 +9,16 @@ import {
   GeckoDeleteBrowsingDataController,
   GeckoRecentlyClosedTabsApi,
   GeckoTabsApi,
-  LoadUrlFlagsValue,
-  SourceValue,
 } from "tessellink/channels/gecko";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BrowserArea } from "../browser/browser_area";
 import { EngineHost } from "../engine_host";
-import { initializeEngine, installTestChromiumArea } from "../test_support";
+import { initializeEngine, installTestChromiumArea, openTestTab } from "../test_support";
 import { OPEN_TABS_STATE } from "../tabs/tab_area";
 import { storageStateName } from "./storage_state_store";
 
 const GEOLOCATION_STATE = `navigator.permissions.query({ name: "geolocation" }).then((s) => s.state)`;
-const flags = new LoadUrlFlagsValue({ value: 0 });
-const source = new SourceValue({ id: 1 });
 
 let server: Server;
 let port = 0;
@@ -74,11 +70,7 @@ async function startEngine() {
   host.start();
   await initializeEngine(pair.app, "profiles/profile-d");
   const tabs = new GeckoTabsApi({ binaryMessenger: pair.app });
-  const open = async (url: string, contextId: string | null = null) => {
-    const id = await tabs.addTab(url, true, true, null, flags, contextId, source, false, null, null, false);
-    await area.tabs.settled();
-    return id;
-  };
+  const open = (url: string, contextId: string | null = null) => openTestTab(tabs, area, url, { contextId });
   /** The cookie and the local-storage entry a tab's page sees. */
   const seen = async (tabId: string) => {
     const page = (await area.pages.existing(tabId))!.page;

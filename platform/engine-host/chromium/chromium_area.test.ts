@@ -7,9 +7,7 @@ import {
   GeckoStateEvents,
   GeckoTabContentEvents,
   GeckoTabsApi,
-  LoadUrlFlagsValue,
   type ProxyLoadError,
-  SourceValue,
   type TabContent,
   type TabContentState,
   _ChannelCodec,
@@ -24,14 +22,12 @@ import { freePort } from "../../launcher/free_port";
 import { BrowserArea } from "../browser/browser_area";
 import { EngineHost } from "../engine_host";
 import { PageFixtures } from "../tabs/page_fixtures";
-import { initializeEngine, installTestChromiumArea } from "../test_support";
+import { initializeEngine, installTestChromiumArea, type TestTabOptions, addTestTab } from "../test_support";
 import { OPEN_TABS_STATE } from "../tabs/tab_area";
 import type { ChromiumArea } from "./chromium_area";
 import { STORAGE_KEY_NAME, storageStateName } from "./storage_state_store";
 
 const codec = _ChannelCodec.instance;
-const flags = new LoadUrlFlagsValue({ value: 0 });
-const source = new SourceValue({ id: 1 });
 
 type Event = { name: string; sequence: number; args: unknown[] };
 
@@ -83,20 +79,8 @@ async function startEngine() {
 
 type Engine = Awaited<ReturnType<typeof startEngine>>;
 
-function addTab(engine: Engine, url: string, options: { contextId?: string; private?: boolean } = {}) {
-  return engine.tabs.addTab(
-    url,
-    true,
-    true,
-    null,
-    flags,
-    options.contextId ?? null,
-    source,
-    options.private ?? false,
-    null,
-    null,
-    false,
-  );
+function addTab(engine: Engine, url: string, options: TestTabOptions = {}) {
+  return addTestTab(engine.tabs, url, options);
 }
 
 const states = (events: Event[], tabId: string) =>
@@ -198,7 +182,7 @@ describe("tabs on Chromium pages", () => {
   it("keeps cookies apart per isolation context and only the persistent ones across a restart", async () => {
     const plain = await addTab(engine, url("site.test", "/set?v=regular"));
     const work = await addTab(engine, url("site.test", "/set?v=work"), { contextId: "work" });
-    const hidden = await addTab(engine, url("site.test", "/set?v=private"), { private: true });
+    const hidden = await addTab(engine, url("site.test", "/set?v=private"), { isPrivate: true });
     const isolated = await addTab(engine, url("site.test", "/set?v=iso"), { contextId: "iso1_abc" });
     await engine.area.tabs.settled();
     expect(await cookiesOf(engine.area, plain)).toBe("who=regular");
@@ -220,7 +204,7 @@ describe("tabs on Chromium pages", () => {
     engine = await startEngine();
     const again = await addTab(engine, url("site.test", "/b"));
     const againWork = await addTab(engine, url("site.test", "/b"), { contextId: "work" });
-    const againPrivate = await addTab(engine, url("site.test", "/b"), { private: true });
+    const againPrivate = await addTab(engine, url("site.test", "/b"), { isPrivate: true });
     await engine.area.tabs.settled();
     expect(await cookiesOf(engine.area, again)).toBe("who=regular");
     expect(await cookiesOf(engine.area, againWork)).toBe("who=work");

@@ -13,9 +13,7 @@ import {
   GeckoViewportApi,
   GeckoViewportEvents,
   GestureConfig,
-  LoadUrlFlagsValue,
   NativeContextAppLinkPolicy,
-  SourceValue,
 } from "tessellink/channels/gecko";
 import type { ChannelValue } from "tessellink/codec/channel_value";
 import { ENGINE_SURFACE_CHANNEL } from "tessellink/channels/gecko_models/engine_view_channels";
@@ -24,7 +22,7 @@ import { MethodChannel } from "tessellink/messenger/method_channel";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EngineHost } from "../engine_host";
 import { PageFixtures } from "../tabs/page_fixtures";
-import { initializeEngine, installTestChromiumArea } from "../test_support";
+import { initializeEngine, installTestChromiumArea, addTestTab } from "../test_support";
 import type { ChromiumArea } from "./chromium_area";
 
 let root: string;
@@ -56,19 +54,7 @@ afterAll(async () => {
 
 const tabs = () => new GeckoTabsApi({ binaryMessenger: app });
 const addTab = (address: string, contextId: string | null = null) =>
-  tabs().addTab(
-    address,
-    true,
-    true,
-    null,
-    new LoadUrlFlagsValue({ value: 0 }),
-    contextId,
-    new SourceValue({ id: 1 }),
-    false,
-    null,
-    null,
-    false,
-  );
+  addTestTab(tabs(), address, { contextId });
 
 const policy = (globalMode: AppLinksMode, overrides: [string, AppLinksMode][] = []) =>
   new AppLinkPolicySnapshot({

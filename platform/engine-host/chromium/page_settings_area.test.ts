@@ -10,10 +10,8 @@ import {
   GeckoTabsApi,
   GeckoTrackingProtectionApi,
   HttpsOnlyMode,
-  LoadUrlFlagsValue,
   SitePermissionStatus,
   SitePermissions,
-  SourceValue,
   _ChannelCodec,
 } from "tessellink/channels/gecko";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
@@ -21,7 +19,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BrowserArea } from "../browser/browser_area";
 import { EngineHost } from "../engine_host";
 import { PageFixtures } from "../tabs/page_fixtures";
-import { initializeEngine, installTestChromiumArea } from "../test_support";
+import { initializeEngine, installTestChromiumArea, openTestTab } from "../test_support";
 import type { ChromiumArea } from "./chromium_area";
 
 const codec = _ChannelCodec.instance;
@@ -76,23 +74,7 @@ afterAll(async () => {
 const port = () => new URL(fixtures.origin).port;
 const url = (path: string, host = "site.test") => `http://${host}:${port()}${path}`;
 
-async function openTab(address: string, isPrivate = false): Promise<string> {
-  const id = await tabs.addTab(
-    address,
-    true,
-    true,
-    null,
-    new LoadUrlFlagsValue({ value: 0 }),
-    null,
-    new SourceValue({ id: 1 }),
-    isPrivate,
-    null,
-    null,
-    false,
-  );
-  await area.tabs.settled();
-  return id;
-}
+const openTab = (address: string, isPrivate = false) => openTestTab(tabs, area, address, { isPrivate });
 
 const pageOf = async (tabId: string) => (await area.pages.existing(tabId)!).page;
 const headersOf = (path: string) => fixtures.requestHeaders.filter((r) => r.path === path).at(-1)!.headers;

@@ -14,8 +14,6 @@ import {
   GeckoStateEvents,
   GeckoTabsApi,
   GeckoTrackingProtectionApi,
-  LoadUrlFlagsValue,
-  SourceValue,
   TrackingProtectionPolicy,
   _ChannelCodec,
 } from "tessellink/channels/gecko";
@@ -23,7 +21,7 @@ import { createInProcessMessengerPair } from "tessellink/messenger/in_process_me
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BrowserArea } from "../browser/browser_area";
 import { EngineHost } from "../engine_host";
-import { initializeEngine, installTestChromiumArea } from "../test_support";
+import { initializeEngine, installTestChromiumArea, openTestTab } from "../test_support";
 import type { ChromiumArea } from "./chromium_area";
 
 const codec = _ChannelCodec.instance;
@@ -94,23 +92,7 @@ afterAll(async () => {
 const url = (site: string, path: string) =>
   `https://${site}:${(server.address() as AddressInfo).port}${path}`;
 
-async function openTab(address: string): Promise<string> {
-  const id = await tabs.addTab(
-    address,
-    true,
-    true,
-    null,
-    new LoadUrlFlagsValue({ value: 0 }),
-    null,
-    new SourceValue({ id: 1 }),
-    false,
-    null,
-    null,
-    false,
-  );
-  await area.tabs.settled();
-  return id;
-}
+const openTab = (address: string) => openTestTab(tabs, area, address);
 
 /** Loads the embedding page in a new tab and answers the Cookie header its frame was sent with. */
 async function embeddedCookie(): Promise<string | null> {

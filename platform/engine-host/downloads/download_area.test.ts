@@ -12,8 +12,6 @@ import {
   GeckoHistoryApi,
   GeckoStateEvents,
   GeckoTabsApi,
-  LoadUrlFlagsValue,
-  SourceValue,
   VisitType,
   _ChannelCodec,
 } from "tessellink/channels/gecko";
@@ -22,14 +20,12 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EngineHost } from "../engine_host";
 import { installHistoryArea } from "../library/history_area";
 import { EngineSwitchesArea } from "../settings/engine_switches_area";
-import { initializeEngine, installTestChromiumArea } from "../test_support";
+import { initializeEngine, installTestChromiumArea, openTestTab } from "../test_support";
 import type { ChromiumArea } from "../chromium/chromium_area";
 import { DownloadArea } from "./download_area";
 import { isBareFileName, safeFileName } from "./download_names";
 
 const codec = _ChannelCodec.instance;
-const flags = new LoadUrlFlagsValue({ value: 0 });
-const source = new SourceValue({ id: 1 });
 const FILE = Buffer.alloc(50_000, 7);
 const SLOW_CHUNK = Buffer.alloc(64 * 1024, 1);
 
@@ -79,11 +75,7 @@ function answer(request: IncomingMessage, response: ServerResponse): void {
 const site = (path: string) => `http://files.test:${port}${path}`;
 const dir = () => join(root, "Downloads");
 
-async function openTab(url: string, isPrivate = false): Promise<string> {
-  const id = await tabs.addTab(url, true, true, null, flags, null, source, isPrivate, null, null, false);
-  await area.tabs.settled();
-  return id;
-}
+const openTab = (url: string, isPrivate = false) => openTestTab(tabs, area, url, { isPrivate });
 
 function request(tabId: string, url: string, isPrivate = false): Promise<void> {
   return api.requestDownload(

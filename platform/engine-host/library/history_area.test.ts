@@ -9,7 +9,6 @@ import {
   GeckoSessionApi,
   GeckoTabsApi,
   LoadUrlFlagsValue,
-  SourceValue,
   VisitType,
   _ChannelCodec,
 } from "tessellink/channels/gecko";
@@ -18,7 +17,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BrowserArea } from "../browser/browser_area";
 import { EngineHost } from "../engine_host";
 import { PageFixtures } from "../tabs/page_fixtures";
-import { initializeEngine, installTestChromiumArea } from "../test_support";
+import { initializeEngine, installTestChromiumArea, openTestTab } from "../test_support";
 import type { ChromiumArea } from "../chromium/chromium_area";
 import { EngineSwitchesArea } from "../settings/engine_switches_area";
 import { installHistoryArea } from "./history_area";
@@ -74,23 +73,7 @@ describe("history on Chromium pages", () => {
   it("records visits newest first with titles and types, skipping private and excluded tabs", async () => {
     const tabs = new GeckoTabsApi({ binaryMessenger: app });
     const history = new GeckoHistoryApi({ binaryMessenger: app });
-    const open = async (path: string, isPrivate = false) => {
-      const id = await tabs.addTab(
-        url(path),
-        true,
-        true,
-        null,
-        flags,
-        null,
-        new SourceValue({ id: 1 }),
-        isPrivate,
-        null,
-        null,
-        false,
-      );
-      await area.tabs.settled();
-      return id;
-    };
+    const open = (path: string, isPrivate = false) => openTestTab(tabs, area, url(path), { isPrivate });
     const first = await open("/one");
     await open("/two");
     await open("/moved");
@@ -133,20 +116,7 @@ describe("history on Chromium pages", () => {
   it("records a link the user follows inside a frame as a framed link, not the frame's own load", async () => {
     const history = new GeckoHistoryApi({ binaryMessenger: app });
     const tabs = new GeckoTabsApi({ binaryMessenger: app });
-    const id = await tabs.addTab(
-      url("/framed"),
-      true,
-      true,
-      null,
-      flags,
-      null,
-      new SourceValue({ id: 1 }),
-      false,
-      null,
-      null,
-      false,
-    );
-    await area.tabs.settled();
+    const id = await openTestTab(tabs, area, url("/framed"));
     const framed = () =>
       history.getVisitsPaginated(
         0,

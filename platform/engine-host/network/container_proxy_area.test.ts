@@ -8,9 +8,7 @@ import {
   GeckoProxySettings,
   GeckoStateEvents,
   GeckoTabsApi,
-  LoadUrlFlagsValue,
   type ProxyLoadError,
-  SourceValue,
   _ChannelCodec,
 } from "tessellink/channels/gecko";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
@@ -18,13 +16,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freePort } from "../../launcher/free_port";
 import { EngineHost } from "../engine_host";
 import { PageFixtures } from "../tabs/page_fixtures";
-import { initializeEngine, installTestChromiumArea } from "../test_support";
+import { initializeEngine, installTestChromiumArea, addTestTab } from "../test_support";
 import type { ChromiumArea } from "../chromium/chromium_area";
 import { TestSocks5Server } from "./test_socks5_server";
 
 const codec = _ChannelCodec.instance;
-const flags = new LoadUrlFlagsValue({ value: 0 });
-const source = new SourceValue({ id: 1 });
 const PASSWORD = "s3cret-pass";
 
 let root: string;
@@ -71,9 +67,7 @@ function snapshot(generation: number, proxies: GeckoProxySettings[], relations: 
 
 const site = (name: string, path: string) => `http://${name}:${new URL(fixtures.origin).port}${path}`;
 
-function open(url: string, contextId: string | null) {
-  return tabs.addTab(url, true, true, null, flags, contextId, source, false, null, null, false);
-}
+const open = (url: string, contextId: string | null) => addTestTab(tabs, url, { contextId });
 
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "container-proxy-"));

@@ -6,8 +6,6 @@ import {
   GeckoFindApi,
   GeckoStateEvents,
   GeckoTabsApi,
-  LoadUrlFlagsValue,
-  SourceValue,
   _ChannelCodec,
 } from "tessellink/channels/gecko";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
@@ -15,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BrowserArea } from "../browser/browser_area";
 import { EngineHost } from "../engine_host";
 import { PageFixtures } from "../tabs/page_fixtures";
-import { initializeEngine, installTestChromiumArea } from "../test_support";
+import { initializeEngine, installTestChromiumArea, openTestTab } from "../test_support";
 import type { ChromiumArea } from "../chromium/chromium_area";
 
 const codec = _ChannelCodec.instance;
@@ -62,25 +60,8 @@ afterAll(async () => {
 });
 
 const url = (path: string) => `http://find.test:${new URL(fixtures.origin).port}${path}`;
-const flags = new LoadUrlFlagsValue({ value: 0 });
 
-async function openTab(path: string): Promise<string> {
-  const id = await tabs.addTab(
-    url(path),
-    true,
-    true,
-    null,
-    flags,
-    null,
-    new SourceValue({ id: 1 }),
-    false,
-    null,
-    null,
-    false,
-  );
-  await area.tabs.settled();
-  return id;
-}
+const openTab = (path: string) => openTestTab(tabs, area, url(path));
 
 const last = () => {
   const entry = results.at(-1)!;

@@ -6,10 +6,8 @@ import {
   GeckoEngineSettingsApi,
   GeckoStateEvents,
   GeckoTabsApi,
-  LoadUrlFlagsValue,
   ReaderViewController,
   ReaderViewEvents,
-  SourceValue,
   _ChannelCodec,
 } from "tessellink/channels/gecko";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
@@ -18,7 +16,7 @@ import { BrowserArea } from "../browser/browser_area";
 import { EngineHost } from "../engine_host";
 import { EngineSwitchesArea } from "../settings/engine_switches_area";
 import { PageFixtures } from "../tabs/page_fixtures";
-import { initializeEngine, installTestChromiumArea } from "../test_support";
+import { initializeEngine, installTestChromiumArea, openTestTab } from "../test_support";
 import type { ChromiumArea } from "../chromium/chromium_area";
 import { ReaderArea } from "./reader_area";
 
@@ -86,23 +84,7 @@ afterAll(async () => {
 
 const url = (path: string) => `http://reader.test:${new URL(fixtures.origin).port}${path}`;
 
-async function openTab(path: string): Promise<string> {
-  const id = await tabs.addTab(
-    url(path),
-    true,
-    true,
-    null,
-    new LoadUrlFlagsValue({ value: 0 }),
-    null,
-    new SourceValue({ id: 1 }),
-    false,
-    null,
-    null,
-    false,
-  );
-  await area.tabs.settled();
-  return id;
-}
+const openTab = (path: string) => openTestTab(tabs, area, url(path));
 
 describe("reader view", () => {
   it("shows the article in a reader document without running its scripts, and brings the page back", async () => {

@@ -7,9 +7,7 @@ import {
   GeckoSelectionActionEvents,
   GeckoStateEvents,
   GeckoTabsApi,
-  LoadUrlFlagsValue,
   SelectionPattern,
-  SourceValue,
   _ChannelCodec,
 } from "tessellink/channels/gecko";
 import { MethodChannel } from "tessellink/messenger/method_channel";
@@ -18,7 +16,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BrowserArea } from "../browser/browser_area";
 import { EngineHost } from "../engine_host";
 import { PageFixtures } from "../tabs/page_fixtures";
-import { initializeEngine, installTestChromiumArea } from "../test_support";
+import { initializeEngine, installTestChromiumArea, openTestTab } from "../test_support";
 import type { ChromiumArea } from "../chromium/chromium_area";
 import { SYSTEM_DIALOG_CHANNEL, menuEntriesFor } from "./selection_area";
 
@@ -86,23 +84,8 @@ afterAll(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-async function openTab(path: string): Promise<string> {
-  const id = await tabs.addTab(
-    `http://words.test:${new URL(fixtures.origin).port}${path}`,
-    true,
-    true,
-    null,
-    new LoadUrlFlagsValue({ value: 0 }),
-    null,
-    new SourceValue({ id: 1 }),
-    false,
-    null,
-    null,
-    false,
-  );
-  await area.tabs.settled();
-  return id;
-}
+const openTab = (path: string) =>
+  openTestTab(tabs, area, `http://words.test:${new URL(fixtures.origin).port}${path}`);
 
 describe("the selection menu", () => {
   it("offers the entries at the selection after a double click and sends the chosen one with the text", async () => {
