@@ -43,7 +43,7 @@ describe("npm start", () => {
 
   beforeAll(async () => {
     run = await LauncherRun.start(["--no-open"]);
-    address = (await run.waitFor(/^Ostrakon view: (\S+)$/))[1] as string;
+    address = await run.viewAddress();
     origin = new URL(address).origin;
   });
   afterAll(async () => {

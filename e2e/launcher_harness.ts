@@ -5,7 +5,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Browser, chromium } from "playwright-core";
+import { type Browser, type Page, chromium } from "playwright-core";
 
 export const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 
@@ -76,6 +76,11 @@ export class LauncherRun {
       });
       this.checkWaiters();
     });
+  }
+
+  /** The view's address as the run prints it, with its one-time launch token. */
+  async viewAddress(): Promise<string> {
+    return (await this.waitFor(/^Ostrakon view: (\S+)$/))[1] as string;
   }
 
   async appPid(from = 0): Promise<number> {
@@ -162,6 +167,18 @@ export async function waitUntil(check: () => boolean, timeoutMs = 15_000): Promi
     if (Date.now() > end) throw new Error("Timed out waiting");
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+/** Opens the view of `run` in a new browser context of `viewport` (a phone by default). */
+export async function openLauncherView(
+  browser: Browser,
+  run: LauncherRun,
+  viewport = { width: 412, height: 915 },
+): Promise<Page> {
+  const address = await run.viewAddress();
+  const page = await (await browser.newContext({ viewport })).newPage();
+  await page.goto(address);
+  return page;
 }
 
 /** Debian's Chromium, headless, with a fresh profile (Playwright makes one per launch). */

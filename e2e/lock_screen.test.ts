@@ -8,7 +8,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createProfilePasswordVerifier } from "../app/src/features/user/domain/services/profile_password";
 import { screenshotDir } from "./gallery_harness";
-import { LauncherRun, launchChromium } from "./launcher_harness";
+import { LauncherRun, launchChromium, openLauncherView } from "./launcher_harness";
 
 const WORK = "0190a6e2-5b7c-7abc-bdef-0123456789aa";
 const PASSWORD = "correct horse";
@@ -40,13 +40,7 @@ async function setDevicePolicy(dataDir: string, answer: "pass" | "noScreenLock")
   await writeFile(join(dir, "policy.json"), JSON.stringify({ answer }));
 }
 
-async function open(started: LauncherRun, width = 412, height = 915): Promise<Page> {
-  const address = (await started.waitFor(/^Ostrakon view: (\S+)$/))[1] as string;
-  const context = await chromium.browser.newContext({ viewport: { width, height } });
-  const page = await context.newPage();
-  await page.goto(address);
-  return page;
-}
+const open = (started: LauncherRun) => openLauncherView(chromium.browser, started);
 
 const topRoute = (page: Page, name: string) =>
   page

@@ -21,7 +21,7 @@ afterAll(async () => {
 
 /** Opens the view and records every initialisation state the root view shows, in order. */
 async function open(run: LauncherRun): Promise<Page> {
-  const address = (await run.waitFor(/^Ostrakon view: (\S+)$/))[1] as string;
+  const address = await run.viewAddress();
   const context = await chromium.browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   await page.addInitScript(`(() => {

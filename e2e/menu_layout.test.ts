@@ -8,17 +8,17 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningAppProcess, startAppProcess } from "../app/src/core/app_process/app_process";
+import type { RunningAppProcess } from "../app/src/core/app_process/app_process";
 import { loadViewApi } from "../app/src/core/app_process/view_api_slices";
-import { _Filesystem } from "../app/src/core/filesystem";
+import type { _Filesystem } from "../app/src/core/filesystem";
 import { filesystemProvider } from "../app/src/core/filesystem_provider";
 import { ProviderContainer } from "../app/src/core/providers";
 import { ProviderViewGraph } from "../app/src/core/view_bridge/provider_view_graph";
 import { viewBridgeOverrides } from "../app/src/core/view_bridge/view_bridge_providers";
-import { freePortForTests } from "../app/src/core/view_server/test_port";
 import { menuLayoutProvider } from "../app/src/features/geckoview/features/browser/features/menu/presentation/controllers/menu_layout_controllers";
 import { Profile } from "../app/src/features/user/domain/entities/profile";
 import { UuidValue } from "../app/src/utils/uuid";
+import { openTestFilesystem, startTestAppProcess } from "./app_process_harness";
 import { screenshotDir } from "./gallery_harness";
 import { launchChromium } from "./launcher_harness";
 
@@ -33,30 +33,8 @@ let page: Page;
 
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "menu-layout-"));
-  app = await startAppProcess(
-    {
-      port: await freePortForTests(),
-      secret: "m".repeat(43),
-      launchTokens: ["token-menu"],
-      dataDir: root,
-      appSupportDir: join(root, "files"),
-      tempDir: join(root, "tmp"),
-      documentsDir: join(root, "documents"),
-      nativeDir: join(root, "native"),
-      nativeSideModule: "",
-      headless: false,
-      // The test page is in the view only where Vite serves it.
-      development: true,
-    },
-    { log: { info: () => {}, warning: () => {}, error: () => {} } },
-  );
-  fs = new _Filesystem({ healer: { healProfile: async () => {} }, setSqliteTempDirectory: () => {} });
-  await fs.initializeGlobalPaths({
-    applicationSupportDir: join(root, "files"),
-    dataDir: root,
-    tempDir: join(root, "tmp"),
-    documentsDir: join(root, "documents"),
-  });
+  app = await startTestAppProcess(root, { launchToken: "token-menu", development: true });
+  fs = await openTestFilesystem(root);
   await fs.createNewProfile(new Profile({ id: PROFILE, name: "Work" }));
   await fs.activate(UuidValue.withValidation(PROFILE));
   container = new ProviderContainer({

@@ -8,17 +8,17 @@ import type { ChannelValue } from "tessellink/codec/channel_value";
 import { MethodChannel } from "tessellink/messenger/method_channel";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningAppProcess, startAppProcess } from "../app/src/core/app_process/app_process";
+import type { RunningAppProcess } from "../app/src/core/app_process/app_process";
 import { loadViewApi } from "../app/src/core/app_process/view_api_slices";
 import { ProviderContainer } from "../app/src/core/providers";
 import { ProviderViewGraph } from "../app/src/core/view_bridge/provider_view_graph";
 import { registerSystemDialogChannel } from "../app/src/core/view_bridge/system_dialog_channel";
-import { freePortForTests } from "../app/src/core/view_server/test_port";
 import {
   DEVICE_AUTHENTICATION_CHANNEL,
   DeviceAuthenticationStandIn,
 } from "../platform/device_authentication/device_authentication_stand_in";
 import { DOCUMENT_TREE_CHANNEL, DocumentTreeStandIn } from "../platform/document_tree/document_tree_stand_in";
+import { startTestAppProcess } from "./app_process_harness";
 import { launchChromium } from "./launcher_harness";
 import { screenshotDir } from "./gallery_harness";
 
@@ -34,22 +34,7 @@ beforeAll(async () => {
   const documentsDir = join(root, "documents");
   await mkdir(join(documentsDir, "Backups"), { recursive: true });
   await mkdir(join(documentsDir, "Photos"), { recursive: true });
-  app = await startAppProcess(
-    {
-      port: await freePortForTests(),
-      secret: "s".repeat(43),
-      launchTokens: ["token-dialogs"],
-      dataDir: root,
-      appSupportDir: join(root, "files"),
-      tempDir: join(root, "tmp"),
-      documentsDir,
-      nativeDir: join(root, "native"),
-      nativeSideModule: "",
-      headless: false,
-      development: false,
-    },
-    { log: { info: () => {}, warning: () => {}, error: () => {} } },
-  );
+  app = await startTestAppProcess(root, { launchToken: "token-dialogs" });
   app.bridge!.activateGraph(new ProviderViewGraph(new ProviderContainer(), await loadViewApi()));
   const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
   registerSystemDialogChannel(pair.app, app.bridge!);

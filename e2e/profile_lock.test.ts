@@ -12,9 +12,9 @@ import { ScriptedProfileArbiter } from "tessellink/channels/startup_models/scrip
 import { GeckoProfileService } from "tessellink/domain/services/gecko_profile";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningAppProcess, startAppProcess } from "../app/src/core/app_process/app_process";
+import type { RunningAppProcess } from "../app/src/core/app_process/app_process";
 import { loadViewApi } from "../app/src/core/app_process/view_api_slices";
-import { _Filesystem } from "../app/src/core/filesystem";
+import type { _Filesystem } from "../app/src/core/filesystem";
 import { filesystemProvider } from "../app/src/core/filesystem_provider";
 import { platformMessengerProvider } from "../app/src/core/platform/platform_messenger";
 import { ProviderContainer } from "../app/src/core/providers";
@@ -23,7 +23,6 @@ import { geckoProfileServiceProvider } from "../app/src/core/startup/gecko_profi
 import { ProviderViewGraph } from "../app/src/core/view_bridge/provider_view_graph";
 import { registerSystemDialogChannel } from "../app/src/core/view_bridge/system_dialog_channel";
 import { viewBridgeOverrides } from "../app/src/core/view_bridge/view_bridge_providers";
-import { freePortForTests } from "../app/src/core/view_server/test_port";
 import {
   AuthSettings,
   AutoLockMode,
@@ -35,6 +34,7 @@ import { profileRepositoryProvider } from "../app/src/features/user/domain/repos
 import { profileAuthStateProvider } from "../app/src/features/user/domain/services/profile_auth_state";
 import { UuidValue } from "../app/src/utils/uuid";
 import { DeviceAuthenticationStandIn } from "../platform/device_authentication/device_authentication_stand_in";
+import { openTestFilesystem, startTestAppProcess } from "./app_process_harness";
 import { screenshotDir } from "./gallery_harness";
 import { launchChromium } from "./launcher_harness";
 
@@ -49,29 +49,8 @@ let pair: ReturnType<typeof createInProcessMessengerPair>;
 
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "profile-lock-"));
-  app = await startAppProcess(
-    {
-      port: await freePortForTests(),
-      secret: "s".repeat(43),
-      launchTokens: ["token-lock"],
-      dataDir: root,
-      appSupportDir: join(root, "files"),
-      tempDir: join(root, "tmp"),
-      documentsDir: join(root, "documents"),
-      nativeDir: join(root, "native"),
-      nativeSideModule: "",
-      headless: false,
-      development: false,
-    },
-    { log: { info: () => {}, warning: () => {}, error: () => {} } },
-  );
-  fs = new _Filesystem({ healer: { healProfile: async () => {} }, setSqliteTempDirectory: () => {} });
-  await fs.initializeGlobalPaths({
-    applicationSupportDir: join(root, "files"),
-    dataDir: root,
-    tempDir: join(root, "tmp"),
-    documentsDir: join(root, "documents"),
-  });
+  app = await startTestAppProcess(root, { launchToken: "token-lock" });
+  fs = await openTestFilesystem(root);
   await fs.activate(UuidValue.withValidation(PROFILE));
   pair = createInProcessMessengerPair({ onHandlerError: () => {} });
   new ScriptedProfileArbiter(pair.platform);

@@ -46,7 +46,7 @@ describe("quitting the browser", () => {
   it("asks in the view, deletes the ticked data, closes the window and ends with code 0", async () => {
     const run = await LauncherRun.start(["--no-open"]);
     try {
-      const address = (await run.waitFor(/^Ostrakon view: (\S+)$/))[1] as string;
+      const address = await run.viewAddress();
       const origin = new URL(address).origin;
       const context = await chromium.browser.newContext({ viewport: { width: 412, height: 915 } });
       const page = await context.newPage();

@@ -3,9 +3,9 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { LauncherRun, launchChromium, repoRoot } from "./launcher_harness";
+import { LauncherRun, launchChromium, openLauncherView, repoRoot } from "./launcher_harness";
 
 const WORK = "0190a6e2-5b7c-7abc-bdef-0123456789aa";
 const HOME = "0190a6e2-5b7c-7abc-bdef-0123456789bb";
@@ -27,13 +27,7 @@ afterEach(async () => {
   run = undefined;
 });
 
-async function open(started: LauncherRun): Promise<Page> {
-  const address = (await started.waitFor(/^Ostrakon view: (\S+)$/))[1] as string;
-  const context = await chromium.browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
-  await page.goto(address);
-  return page;
-}
+const open = (started: LauncherRun) => openLauncherView(chromium.browser, started);
 
 function profilesDir(dataDir: string): string {
   return join(dataDir, "files", "ostrakon_profiles");
