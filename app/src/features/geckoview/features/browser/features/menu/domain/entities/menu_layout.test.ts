@@ -18,11 +18,11 @@ import {
   toggleSectionVisibilityIn,
 } from "./menu_layout";
 import { MenuItemTypeL10n, MenuSectionTypeL10n } from "./menu_layout_l10n";
+import { aboutFirstQuickTogglesLast, sectionOrder, storedSections } from "./menu_layout_test_support";
 
 const en = new AppLocalizationsEn();
 const S = MenuSectionType;
 const I = (name: string) => MenuItemType.of(name);
-const order = (layout: readonly MenuSectionEntry[]) => layout.map((section) => section.type.name);
 const defaults = () => mergeMenuLayoutWithDefaults(null);
 const section = (layout: readonly MenuSectionEntry[], type: MenuSectionType) =>
   layout.find((entry) => entry.type === type)!;
@@ -86,34 +86,8 @@ describe("decoding and merging a stored layout", () => {
   });
 
   it.each([
-    [
-      "about, profile, quickToggles",
-      ["about", "profile", "quickToggles"],
-      [
-        "about",
-        "pageActions",
-        "extensions",
-        "tabActions",
-        "quickLinks",
-        "connection",
-        "profile",
-        "quickToggles",
-      ],
-    ],
-    [
-      "about, quickToggles",
-      ["about", "quickToggles"],
-      [
-        "about",
-        "pageActions",
-        "extensions",
-        "tabActions",
-        "quickLinks",
-        "connection",
-        "profile",
-        "quickToggles",
-      ],
-    ],
+    ["about, profile, quickToggles", ["about", "profile", "quickToggles"], aboutFirstQuickTogglesLast],
+    ["about, quickToggles", ["about", "quickToggles"], aboutFirstQuickTogglesLast],
     ["nothing", [], S.values.map((type) => type.name)],
     [
       "all but connection",
@@ -121,8 +95,7 @@ describe("decoding and merging a stored layout", () => {
       S.values.map((type) => type.name),
     ],
   ])("stored %s gives the missing sections at their default places", (_, stored, expected) => {
-    const text = JSON.stringify(stored.map((type) => ({ type, visible: true, items: [] })));
-    expect(order(decodeMenuLayout(text))).toEqual(expected);
+    expect(sectionOrder(decodeMenuLayout(storedSections(stored)))).toEqual(expected);
   });
 
   it("drops damaged and misplaced entries alone and brings their defaults back visible", () => {
@@ -200,8 +173,8 @@ describe("decoding and merging a stored layout", () => {
 
 describe("layout operations", () => {
   it("moves a section to its final position, and ignores indices outside the list", () => {
-    expect(order(reorderSectionsIn(defaults(), 0, 7)).at(-1)).toBe("quickToggles");
-    expect(order(reorderSectionsIn(defaults(), 7, 0))[0]).toBe("about");
+    expect(sectionOrder(reorderSectionsIn(defaults(), 0, 7)).at(-1)).toBe("quickToggles");
+    expect(sectionOrder(reorderSectionsIn(defaults(), 7, 0))[0]).toBe("about");
     for (const [from, to] of [
       [8, 0],
       [0, 8],

@@ -18,6 +18,11 @@ import {
   MenuSectionType,
   mergeMenuLayoutWithDefaults,
 } from "../../domain/entities/menu_layout";
+import {
+  aboutFirstQuickTogglesLast,
+  sectionOrder,
+  storedSections,
+} from "../../domain/entities/menu_layout_test_support";
 import { menuLayoutProvider, MenuReorderState, menuReorderModeProvider } from "./menu_layout_controllers";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789aa";
@@ -82,8 +87,6 @@ async function restored(container: ProviderContainer) {
   return container.read(menuLayoutProvider);
 }
 
-const order = (container: ProviderContainer) => container.read(menuLayoutProvider).map((s) => s.type.name);
-
 describe("MenuLayout", () => {
   it("starts at the defaults and writes every change at once, with the keys in order", async () => {
     const container = graph();
@@ -119,24 +122,10 @@ describe("MenuLayout", () => {
   });
 
   it("restores a stored layout after a restart, keeping a hidden section hidden", async () => {
-    await storeEarlier(
-      JSON.stringify([
-        { type: "about", visible: false, items: [] },
-        { type: "quickToggles", visible: true, items: [] },
-      ]),
-    );
+    await storeEarlier(storedSections(["about", "quickToggles"], ["about"]));
     const container = graph();
     const layout = await restored(container);
-    expect(order(container)).toEqual([
-      "about",
-      "pageActions",
-      "extensions",
-      "tabActions",
-      "quickLinks",
-      "connection",
-      "profile",
-      "quickToggles",
-    ]);
+    expect(sectionOrder(layout)).toEqual(aboutFirstQuickTogglesLast);
     expect(layout[0]!.visible).toBe(false);
     expect(layout.at(-1)!.visibleItemTypes).toEqual([
       MenuItemType.of("desktopMode"),
@@ -163,7 +152,7 @@ describe("MenuLayout", () => {
     ["an expiry", { cacheTimeSeconds: -10 }],
     ["a destroy key", { cacheTimeSeconds: null, destroyKey: "v2" }],
   ])("deletes an entry with %s and keeps the defaults", async (_, options) => {
-    await storeEarlier(JSON.stringify([{ type: "about", visible: false, items: [] }]), options);
+    await storeEarlier(storedSections(["about"], ["about"]), options);
     const container = graph();
     expect(await restored(container)).toEqual(mergeMenuLayoutWithDefaults(null));
     expect(shell(`SELECT count(*) FROM provider_state WHERE key='BrowserMenuLayout'`)).toBe("0");
