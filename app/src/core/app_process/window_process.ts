@@ -11,6 +11,16 @@ import {
 import { NoopHomeWidget } from "#features/user/data/home_widget";
 import { profileRestartRequestHandlerProvider } from "#features/user/domain/services/restart_requests";
 import { StartupPhaseHost } from "#presentation/startup_phase_host/startup_phase_host";
+import {
+  buildRunner,
+  defaultRunnerEnvironment,
+  StartupMaintenanceScreenState,
+} from "#presentation/startup_maintenance/startup_maintenance_state";
+import { readProxyProfileIds } from "#features/user/data/database/proxy_ownership";
+import { resolveNativeParticipants } from "#core/maintenance/maintenance_participants";
+import { ownMaintenanceParticipants } from "#core/maintenance/secure_storage_participant";
+import { GeckoProfileService } from "tessellink/domain/services/gecko_profile";
+import { contextFreeAppLocalizations } from "#l10n/lookup";
 import { skip, type Subscription } from "rxjs";
 import { appLocalizationsProvider } from "../app_localizations_provider";
 import { logger } from "#utils/logger";
@@ -113,6 +123,24 @@ export async function runWindowProcess(
           },
           closeApplication: () => close("the user closed Ostrakon"),
           log: logger,
+          maintenanceScreen: (phase, onChange) => {
+            const profileService = new GeckoProfileService();
+            const environment = defaultRunnerEnvironment(
+              filesystem.startupPaths,
+              () => filesystem.tempDir,
+              () =>
+                resolveNativeParticipants(profileService, ownMaintenanceParticipants(readProxyProfileIds)),
+            );
+            return new StartupMaintenanceScreenState({
+              phase,
+              paths: filesystem.startupPaths,
+              profileService,
+              buildRunner: (taskId, configStore) =>
+                buildRunner(environment, phase.leaseId, taskId, configStore),
+              localizations: contextFreeAppLocalizations,
+              onChange,
+            });
+          },
         });
         host.mount(bridge);
       },

@@ -113,6 +113,18 @@ export async function sweepHarmlessArtifacts(paths: StartupPaths, scan: Maintena
 export const ASIDE_COPY_STUCK_MESSAGE =
   "The saved copy of the previous profile could not be moved, so it was kept rather than deleted.";
 
+/** The discard stopped at an aside copy it could not move; its text form is the message alone. */
+export class AsideCopyStuck extends Error {
+  constructor() {
+    super(ASIDE_COPY_STUCK_MESSAGE);
+    this.name = "AsideCopyStuck";
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
 /**
  * Deletes the unreadable journals and every restore workspace with content, after putting each
  * aside copy back into its profile directory or parking it below "orphaned". Stops at the first
@@ -130,7 +142,7 @@ export async function discardUnresolvedEvidence(paths: StartupPaths): Promise<nu
     if (!artifact.hasStaging && !artifact.hasOld) continue;
     if (artifact.hasOld) {
       const outcome = await _reclaimAsideProfile(paths, artifact.taskId, scan);
-      if (outcome === "stuck") throw new Error(ASIDE_COPY_STUCK_MESSAGE);
+      if (outcome === "stuck") throw new AsideCopyStuck();
       if (outcome === "parked") parked++;
     }
     const dir = workspaceDir(paths, artifact.taskId);

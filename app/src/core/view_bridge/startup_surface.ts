@@ -3,9 +3,10 @@ import { BridgeRequestError } from "./view_graph";
 
 /**
  * What the view shows before a profile is activated: the start-up phase (its JSON form, null
- * while it is being resolved) and the busy flag shared by the start-up actions.
+ * while it is being resolved), the busy flag shared by the start-up actions and, while the
+ * maintenance phase is shown, the maintenance screen's own state.
  */
-export type StartupSurfaceState = { phase: unknown; busy: boolean };
+export type StartupSurfaceState = { phase: unknown; busy: boolean; maintenance?: unknown };
 
 export type StartupAction = (...args: unknown[]) => unknown;
 

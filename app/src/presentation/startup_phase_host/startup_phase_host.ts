@@ -26,6 +26,8 @@ import type { AppLifecycleState } from "#core/view_bridge/protocol";
 import type { StartupSurface } from "#core/view_bridge/startup_surface";
 import { BridgeRequestError, type ViewGraph } from "#core/view_bridge/view_graph";
 import { UuidValue } from "#utils/uuid";
+import { StartupMaintenanceActions } from "#core/startup/startup_maintenance_view";
+import type { StartupMaintenanceScreenState } from "../startup_maintenance/startup_maintenance_state";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 
 /** The phase operations the host runs; by default the start-up bootstrap's. */
@@ -66,6 +68,14 @@ export interface StartupPhaseHostOptions {
   operations?: StartupPhaseOperations;
   log: StartupPhaseHostLog;
   heartbeatIntervalMs?: number;
+  /**
+   * Builds the maintenance screen's state for a shown maintenance phase; `onChange` publishes it.
+   * Without it the maintenance phase shows no screen state.
+   */
+  maintenanceScreen?: (
+    phase: StartupMaintenanceRequired,
+    onChange: () => void,
+  ) => StartupMaintenanceScreenState;
 }
 
 export const SELECTION_HEARTBEAT_INTERVAL_MS = 60_000;
@@ -125,6 +135,7 @@ export class StartupPhaseHost {
   #lifecycleSubscription: Subscription | undefined;
   #heartbeat: { readonly key: string; readonly timer: NodeJS.Timeout } | undefined;
   #activated = false;
+  #maintenance: StartupMaintenanceScreenState | undefined;
 
   constructor(options: StartupPhaseHostOptions) {
     this.#options = options;
@@ -141,9 +152,22 @@ export class StartupPhaseHost {
     surface.setAction(StartupActions.selectProfile, (profileId) => this.selectProfile(profileId));
     surface.setAction(StartupActions.maintenanceDone, () => this.maintenanceDone());
     surface.setAction(StartupActions.close, () => this.#options.closeApplication());
+    const screen = (): StartupMaintenanceScreenState => {
+      if (!this.#maintenance) throw new BridgeRequestError("No maintenance is shown");
+      return this.#maintenance;
+    };
+    surface.setAction(StartupMaintenanceActions.run, (taskId, password) =>
+      screen().runTask(taskId, password),
+    );
+    surface.setAction(StartupMaintenanceActions.abandon, (taskId) => screen().abandon(taskId));
+    surface.setAction(StartupMaintenanceActions.retry, () => screen().retry());
+    surface.setAction(StartupMaintenanceActions.recover, () => screen().runRecovery());
+    surface.setAction(StartupMaintenanceActions.discard, () => screen().discardEvidence());
+    surface.setAction(StartupMaintenanceActions.passwordChanged, () => screen().passwordChanged());
     this.#lifecycleSubscription = bridge.reports.lifecycleChanges.subscribe((state) => {
       this.#lifecycle = state;
       this.#updateHeartbeat();
+      this.#maintenance?.setResumed(this.#foreground);
     });
     this.#first = { state: "running" };
     this.#publish();
@@ -192,6 +216,9 @@ export class StartupPhaseHost {
 
   /** Ends the shown maintenance lease and resolves the phase again. */
   maintenanceDone(): Promise<void> {
+    if (this.#maintenance?.busy) {
+      return Promise.reject(new BridgeRequestError("A maintenance action is still running"));
+    }
     return this.#act(() => {
       const phase = this.shownPhase;
       if (!(phase instanceof StartupMaintenanceRequired)) {
@@ -204,6 +231,8 @@ export class StartupPhaseHost {
   /** Stops the heartbeat and the life-cycle subscription (when the process stops). */
   dispose(): void {
     this.#stopHeartbeat();
+    this.#maintenance?.dispose();
+    this.#maintenance = undefined;
     this.#lifecycleSubscription?.unsubscribe();
   }
 
@@ -254,8 +283,33 @@ export class StartupPhaseHost {
       this.#showApplication(bridge, phase);
       return;
     }
-    bridge.startupSurface.setState({ phase: phase ? toStartupPhaseView(phase) : null, busy: this.#busy });
+    const started = this.#updateMaintenanceScreen(phase);
+    bridge.startupSurface.setState({
+      phase: phase ? toStartupPhaseView(phase) : null,
+      busy: this.#busy,
+      maintenance: this.#maintenance?.view ?? null,
+    });
     this.#updateHeartbeat();
+    if (started) unawaited(started.start(), "the maintenance screen's first run");
+  }
+
+  get #foreground(): boolean {
+    return this.#lifecycle === null || this.#lifecycle === "resumed";
+  }
+
+  /** Keeps one maintenance screen per shown maintenance phase; returns a newly made one. */
+  #updateMaintenanceScreen(phase: StartupPhase | null): StartupMaintenanceScreenState | undefined {
+    if (this.#maintenance && this.#maintenance.phase === phase) return undefined;
+    this.#maintenance?.dispose();
+    this.#maintenance = undefined;
+    const build = this.#options.maintenanceScreen;
+    if (!(phase instanceof StartupMaintenanceRequired) || !build) return undefined;
+    const screen = build(phase, () => {
+      if (this.#maintenance === screen) this.#publish();
+    });
+    this.#maintenance = screen;
+    screen.setResumed(this.#foreground);
+    return screen;
   }
 
   #showApplication(bridge: StartupPhaseHostBridge, phase: StartupActivated): void {
@@ -276,8 +330,7 @@ export class StartupPhaseHost {
 
   #updateHeartbeat(): void {
     const phase = this.shownPhase;
-    const foreground = this.#lifecycle === null || this.#lifecycle === "resumed";
-    if (this.#activated || !(phase instanceof StartupSelectionRequired) || !foreground) {
+    if (this.#activated || !(phase instanceof StartupSelectionRequired) || !this.#foreground) {
       this.#stopHeartbeat();
       return;
     }

@@ -15,6 +15,8 @@ import { StartupProfilePicker } from "../startup_profile_picker/startup_profile_
 import { PendingScreen } from "./pending_screen";
 import { StartupHaltScreen } from "./startup_halt_screen";
 import { StartupShell } from "./startup_shell";
+import { StartupMaintenanceScreen } from "../startup_maintenance/startup_maintenance_screen";
+import type { StartupMaintenanceView } from "#core/startup/startup_maintenance_view";
 
 /**
  * The start-up phase host as the view shows it: the screen for the phase that the app process
@@ -46,7 +48,13 @@ export function StartupSurfaceView() {
       {phase === null || phase.kind === "activated" ? (
         <PendingScreen />
       ) : (
-        <PhaseScreen phase={phase} busy={busy} run={run} localizations={localizations} />
+        <PhaseScreen
+          phase={phase}
+          busy={busy}
+          maintenance={(surface?.maintenance ?? null) as StartupMaintenanceView | null}
+          run={run}
+          localizations={localizations}
+        />
       )}
       <Snackbar
         key={failure?.id}
@@ -68,11 +76,13 @@ export function StartupSurfaceView() {
 function PhaseScreen({
   phase,
   busy,
+  maintenance,
   run,
   localizations,
 }: {
   phase: Exclude<StartupPhaseView, { kind: "activated" }>;
   busy: boolean;
+  maintenance: StartupMaintenanceView | null;
   run: (action: string, ...args: unknown[]) => void;
   localizations: AppLocalizations;
 }) {
@@ -98,43 +108,15 @@ function PhaseScreen({
         />
       );
     case "maintenance":
-      return (
-        <PendingMaintenanceScreen
-          message={phase.message}
-          busy={busy}
-          onDone={() => run(StartupActions.maintenanceDone)}
-          localizations={localizations}
+      return maintenance === null ? (
+        <PendingScreen />
+      ) : (
+        <StartupMaintenanceScreen
+          key={phase.leaseId}
+          state={busy ? { ...maintenance, busy: true } : maintenance}
+          run={run}
+          onContinue={() => run(StartupActions.maintenanceDone)}
         />
       );
   }
-}
-
-/**
- * Stands for the start-up maintenance screen until it exists: it names what is unfinished and
- * offers only to go on for now, which hands the maintenance lease back.
- */
-function PendingMaintenanceScreen({
-  message,
-  busy,
-  onDone,
-  localizations: l,
-}: {
-  message: string;
-  busy: boolean;
-  onDone: () => void;
-  localizations: AppLocalizations;
-}) {
-  return (
-    <Box data-testid="startup-maintenance" sx={{ m: "auto", maxWidth: 560, p: 3, textAlign: "center" }}>
-      <Typography variant="h5" component="h1" sx={{ mb: 1.5 }}>
-        {l.startup_maintenanceHeadline}
-      </Typography>
-      <Typography variant="body1" sx={{ mb: 3 }}>
-        {message}
-      </Typography>
-      <Button variant="contained" disabled={busy} onClick={onDone}>
-        {l.startup_maintenanceContinue}
-      </Button>
-    </Box>
-  );
 }
