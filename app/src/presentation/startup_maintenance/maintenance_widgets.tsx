@@ -11,7 +11,7 @@ import { MdiIcon } from "../mdi_icon";
 import { _copyFor, _flagsFor } from "./maintenance_task_texts";
 
 /** The current task: its icon, what it does and what that means; destructive work in error colours. */
-export function _TaskCard({ task }: { task: MaintenanceTask }) {
+function TaskCard({ task }: { task: MaintenanceTask }) {
   const l = useAppLocalizations();
   const roles = useTheme().colorRoles;
   const copy = _copyFor(l, task);
@@ -42,7 +42,7 @@ export function _TaskCard({ task }: { task: MaintenanceTask }) {
 }
 
 /** The result of the last action, as selectable text. */
-export function _OutcomeBanner({ outcome }: { outcome: MaintenanceOutcomeView }) {
+function OutcomeBanner({ outcome }: { outcome: MaintenanceOutcomeView }) {
   const roles = useTheme().colorRoles;
   const background = outcome.isError ? roles.errorContainer : roles.secondaryContainer;
   const foreground = outcome.isError ? roles.onErrorContainer : roles.onSecondaryContainer;
@@ -70,7 +70,7 @@ export function _OutcomeBanner({ outcome }: { outcome: MaintenanceOutcomeView })
 }
 
 /** What interrupted work left that needs the user, one selectable line each. */
-export function _UnresolvedEvidencePanel({ lines }: { lines: readonly string[] }) {
+function UnresolvedEvidencePanel({ lines }: { lines: readonly string[] }) {
   const roles = useTheme().colorRoles;
   return (
     <Box
@@ -89,3 +89,7 @@ export function _UnresolvedEvidencePanel({ lines }: { lines: readonly string[] }
     </Box>
   );
 }
+
+export const _TaskCard = TaskCard;
+export const _OutcomeBanner = OutcomeBanner;
+export const _UnresolvedEvidencePanel = UnresolvedEvidencePanel;

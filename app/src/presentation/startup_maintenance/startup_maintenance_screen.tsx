@@ -19,6 +19,7 @@ import {
 } from "#core/startup/startup_maintenance_view";
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import { formatByteSize } from "#utils/format";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 import { MdiIcon } from "../mdi_icon";
 import { inSubScreen, type UiContext, useUiContext } from "../ui_helper";
 import { ObscurableTextField } from "../widgets/obscurable_text_field";
@@ -110,8 +111,13 @@ export function StartupMaintenanceScreen({ state, run, onContinue }: StartupMain
     if (task !== null && runEnabled)
       run(StartupMaintenanceActions.run, task.id, needsPassword ? password : "");
   };
-  const discard = async () => {
-    if (await _confirmDiscardEvidence(ui)) run(StartupMaintenanceActions.discard);
+  const discard = () => {
+    unawaited(
+      _confirmDiscardEvidence(ui).then((yes) => {
+        if (yes) run(StartupMaintenanceActions.discard);
+      }),
+      "asking before the discard",
+    );
   };
 
   const lead =
@@ -128,7 +134,7 @@ export function StartupMaintenanceScreen({ state, run, onContinue }: StartupMain
         variant="contained"
         disabled={busy}
         startIcon={<MdiIcon name="alert-outline" />}
-        onClick={() => void discard()}
+        onClick={discard}
       >
         {l.startup_maintenanceDiscardAndContinueBlocked}
       </Button>

@@ -1,9 +1,6 @@
 import Alert from "@mui/material/Alert";
 import AlertTitle from "@mui/material/AlertTitle";
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import Snackbar from "@mui/material/Snackbar";
-import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { StartupActions, type StartupPhaseView } from "#core/startup/startup_phase_view";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
