@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { MaintenanceLeaseLost } from "tessellink/domain/services/gecko_profile";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import { logger } from "#utils/logger";
 import { StartupMaintenanceRequired } from "#core/startup/startup_bootstrap";
 import { StartupConfigStore } from "#core/startup/startup_config_store";
@@ -15,7 +15,11 @@ import {
 import type { MaintenanceJournal } from "#core/startup/models/maintenance_journal";
 import { AppLocalizationsEn } from "#l10n/generated/app_localizations_en";
 import { BridgeRequestError } from "#core/view_bridge/view_graph";
-import { type ScreenRunner, StartupMaintenanceScreenState } from "./startup_maintenance_state";
+import {
+  type ScreenProfileService,
+  type ScreenRunner,
+  StartupMaintenanceScreenState,
+} from "./startup_maintenance_state";
 
 const PROFILE = "0190c2d2-7a3b-7c4d-8e5f-000000000001";
 const RESTORE = "7f1c3f5e-2b8a-4c1d-9e0f-0123456789ab";
@@ -25,9 +29,9 @@ let root: string;
 let paths: StartupPaths;
 let store: StartupConfigStore;
 let service: {
-  holdMaintenanceHeartbeat: ReturnType<typeof vi.fn>;
-  heartbeatMaintenance: ReturnType<typeof vi.fn>;
-  syncDirectory: ReturnType<typeof vi.fn>;
+  holdMaintenanceHeartbeat: Mock<ScreenProfileService["holdMaintenanceHeartbeat"]>;
+  heartbeatMaintenance: Mock<ScreenProfileService["heartbeatMaintenance"]>;
+  syncDirectory: Mock<ScreenProfileService["syncDirectory"]>;
 };
 let runs: { task: string; password: string }[];
 let recovered: string[];
