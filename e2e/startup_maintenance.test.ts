@@ -97,16 +97,16 @@ describe("the start-up maintenance screen", () => {
     const password = page.getByLabel("Backup file password");
     await password.waitFor({ timeout: 30_000 });
     const backUp = page.getByRole("button", { name: "Back up now" });
-    expect(await backUp.isDisabled()).toBe(true);
+    await page.getByRole("button", { name: "Back up now", disabled: true }).waitFor();
     await screenshot(page, "startup-maintenance-backup.png");
     await password.fill("s");
-    expect(await backUp.isEnabled()).toBe(true);
+    await page.getByRole("button", { name: "Back up now", disabled: false }).waitFor();
     await password.fill("secret");
     await backUp.click();
     await page.getByTestId("maintenance-progress").waitFor({ timeout: 10_000 });
     await screenshot(page, "startup-maintenance-running.png");
     await page.getByText('"Work" was backed up to the folder you chose.').waitFor({ timeout: 120_000 });
-    expect(await password.count()).toBe(0);
+    await password.waitFor({ state: "detached" });
     const files = await readdir(join(dataDir, "documents", "Backups"));
     expect(files).toEqual([expect.stringMatching(/^backup_Work_\d{4}-\d\d-\d\d_\d{6}\.ostrakon$/)]);
     expect(run.lines.join("\n")).not.toContain("secret");
@@ -134,7 +134,7 @@ describe("the start-up maintenance screen", () => {
     await page.getByRole("button", { name: "Try the restore again" }).click();
     await page.getByText("This password did not open the backup file").waitFor();
     await restorePassword.fill("secret");
-    expect(await page.getByText("This password did not open the backup file").count()).toBe(0);
+    await page.getByText("This password did not open the backup file").waitFor({ state: "detached" });
     await page.getByRole("button", { name: "Replace now" }).click();
     await page.getByText('"Work" was replaced with the backup.').waitFor({ timeout: 120_000 });
     expect(await page.getByTestId("maintenance-outcome").getAttribute("data-error")).toBe("false");
