@@ -16,10 +16,15 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { deleteBrowsingDataOnQuit } from "../app/src/core/app_exit";
 import { ProviderContainer, type Override } from "../app/src/core/providers";
 import {
+  type AddTabOptions,
   GatedTabRepository,
   type TabRepository,
 } from "../app/src/features/geckoview/domain/repositories/tab";
-import { RegularTabMode } from "../app/src/features/geckoview/features/tabs/domain/entities/tab_mode";
+import { UnusedTabRepository } from "../app/src/features/geckoview/domain/repositories/tab_repository_fixture";
+import {
+  RegularTabMode,
+  type TabMode,
+} from "../app/src/features/geckoview/features/tabs/domain/entities/tab_mode";
 import { Uri } from "../app/src/utils/uri";
 import { pendingQuitDeletionRepositoryProvider } from "../app/src/features/geckoview/features/browser/domain/repositories/pending_quit_deletion";
 import { geckoDeleteBrowserDataServiceProvider } from "../app/src/features/geckoview/features/browser/domain/services/browser_data";
@@ -69,8 +74,8 @@ async function stopProcess(process: AppSide) {
 
 /** The tab repository's path into the engine behind the start-up gate; records when a tab opens. */
 function gatedTabs(waitUntilDone: () => Promise<void>): TabRepository {
-  const engineTabs: TabRepository = {
-    addTab: (selectTab, _mode, options) => {
+  const engineTabs = new (class extends UnusedTabRepository {
+    override addTab(selectTab: boolean, _mode: TabMode, options?: AddTabOptions): Promise<string> {
       events.push("tab opened");
       return new GeckoTabService().addTab({
         url: options?.url ?? null,
@@ -80,11 +85,8 @@ function gatedTabs(waitUntilDone: () => Promise<void>): TabRepository {
         contextId: null,
         excludeFromHistory: false,
       });
-    },
-    closeTab: async () => {},
-    closeTabs: async () => {},
-    selectTab: async () => false,
-  };
+    }
+  })();
   return new GatedTabRepository(engineTabs, waitUntilDone);
 }
 

@@ -1,20 +1,62 @@
-// The application's tab operations toward the engine and the tab store, as far as the tab store's
-// own callers use them: opening, closing and selecting tabs. Until the tab repository is built, the
-// provider holds a stand-in that opens nothing, closes nothing and says so once. Whatever repository
-// it holds, a new tab first waits at the start-up deletion's gate, so that no page of the new run
-// meets data that the start is still deleting.
-import { provider } from "#core/providers/index";
+// The one place where the application changes the set of tabs: each operation carries a request to
+// the engine and keeps the tab database in step with its answer, so that every tab the engine opens
+// on the application's behalf has a row with its container, parent, mode and place in the order.
+// A new tab first waits at the start-up deletion's gate (`GatedTabRepository`), so that no page of
+// the new run meets data that the start is still deleting.
+import type { AddTabParams } from "tessellink/channels/gecko";
+import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
+import { provider, type Ref } from "#core/providers/index";
+import {
+  encodeTabBackBehavior,
+  BackgroundAppTabBackBehavior,
+  type TabBackBehavior,
+} from "#features/geckoview/domain/entities/tab_back_behavior";
+import {
+  SpecificContainerTabSelection,
+  UnassignedContainerTabSelection,
+  UseSelectedContainerTabSelection,
+  type TabContainerSelection,
+} from "#features/geckoview/domain/entities/tab_container_selection";
+import { pendingTabSelectionProvider } from "#features/geckoview/domain/providers/pending_tab_selection";
+import { browserRestoreCompleteProvider } from "#features/geckoview/domain/providers/restore_complete";
+import { tabStatesProvider } from "#features/geckoview/domain/providers/tab_state";
+import { forceBrowserHomeProvider } from "#features/geckoview/features/browser/presentation/controllers/browser_view_state";
 import { startupBrowsingDataCleanupProvider } from "#features/geckoview/features/browser/domain/services/startup_browsing_data_cleanup";
-import type { TabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
+import type { TabDatabase } from "#features/geckoview/features/tabs/data/database/tab_database";
+import type { ContainerData } from "#features/geckoview/features/tabs/data/models/container_data";
+import { TabSource } from "#features/geckoview/features/tabs/data/models/tab_source";
+import { tabDatabaseProvider } from "#features/geckoview/features/tabs/data/providers";
+import { containerRepositoryProvider } from "#features/geckoview/features/tabs/data/repositories/container_repository";
+import { tabDataRepositoryProvider } from "#features/geckoview/features/tabs/data/repositories/tab_data_repository";
+import {
+  IsolatedTabMode,
+  isIsolatedContextId,
+  newIsolatedContextId,
+  PrivateTabMode,
+  RegularTabMode,
+  type TabMode,
+} from "#features/geckoview/features/tabs/domain/entities/tab_mode";
+import { selectedContainerProvider } from "#features/geckoview/features/tabs/domain/providers/selected_container";
+import { sequentialTabNavigationOrderProvider } from "#features/geckoview/features/tabs/domain/providers/sequential_tab_navigation_order";
+import { containerProxyRepositoryProvider } from "#features/proxy/domain/repositories/container_proxy_repository";
+import { TabDirection } from "#features/user/data/models/general_settings_enums";
+import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
+import { proxyRoutingSettingsRepositoryProvider } from "#features/user/domain/repositories/proxy_routing_settings_repository";
 import { logger } from "#utils/logger";
 import type { Uri } from "#utils/uri";
-import type { TabContainerSelection } from "../entities/tab_container_selection";
+import { tryParseUrl } from "#utils/uri_parser";
 
 export interface AddTabOptions {
   readonly url?: Uri | null;
+  /** Kept only when the tab database has a row with this id. */
   readonly parentId?: string | null;
-  /** The selected container when not given. */
+  /** True when not given. */
+  readonly startLoading?: boolean;
+  /** The selected container (or a site's assigned container) when not given. */
   readonly containerSelection?: TabContainerSelection;
+  /** Another application opened the tab: back sends the application to the background. */
+  readonly launchedFromIntent?: boolean;
+  readonly onBackBehavior?: TabBackBehavior | null;
 }
 
 export interface CloseTabsOptions {
@@ -22,57 +64,404 @@ export interface CloseTabsOptions {
   readonly keepOffRecentlyClosed?: boolean;
 }
 
+export interface ResumeContainerTabOptions {
+  readonly excludedTabIds?: ReadonlySet<string>;
+}
+
 export interface TabRepository {
-  /** Opens a tab in the engine and writes its row; the new tab's id. */
+  /** Opens a tab in the engine and writes its row; the new tab's id. The engine selects it itself. */
   addTab(selectTab: boolean, tabMode: TabMode, options?: AddTabOptions): Promise<string>;
+  /** Opens the tabs in the container in one transaction; their ids in list order. */
+  addMultipleTabs(selection: SpecificContainerTabSelection, tabs: readonly AddTabParams[]): Promise<string[]>;
+  /** Copies the tab into `container` (none: no container); the copy's id. */
+  duplicateTab(container: ContainerData | null, selectTab: boolean, tabId: string): Promise<string>;
+  /** The tab's in-memory back behaviour; null for no id or no entry. */
+  backBehaviorFor(tabId: string | null): TabBackBehavior | null;
+  /** Forgets the tab's in-memory back behaviour (its stored column stays). */
+  clearBackBehavior(tabId: string): void;
   /** Closes the tabs in the engine; their rows go with the engine's next tab list. */
   closeTabs(tabIds: readonly string[], options?: CloseTabsOptions): Promise<void>;
   closeTab(tabId: string, options?: CloseTabsOptions): Promise<void>;
-  /** Selects the tab in the engine (and its container); whether it was selected. */
+  /** Selects the tab in the engine (or queues it before the restore); whether it was selected. */
   selectTab(tabId: string): Promise<boolean>;
+  /** Selects the most recently used tab; whether one was selected. */
+  resumeLatestTab(): Promise<boolean>;
+  /** Selects the container's (null: no container's) most recently used tab not excluded. */
+  resumeLatestContainerTab(containerId: string | null, options?: ResumeContainerTabOptions): Promise<boolean>;
+  /** Selects the tab used just before `tabId`. */
+  selectPreviouslyOpenedTab(tabId: string): Promise<boolean>;
+  /** Selects the tab before `tabId` in the user's order (or by order key when there is none). */
+  selectPreviousTab(tabId: string): Promise<boolean>;
+  /** Selects the tab after `tabId` in the user's order (or by order key when there is none). */
+  selectNextTab(tabId: string): Promise<boolean>;
 }
 
-/** While the tab repository is not built: closes nothing, and refuses to open a tab it cannot open. */
-export class NoopTabRepository implements TabRepository {
+/**
+ * The neighbour of `tabId` in `order`: the one before it with `previous`, else the one after it;
+ * past either end it wraps round with `loop`, else none. None when the id is not in the order or the
+ * order has at most one entry.
+ */
+export function adjacentTabIdInOrder(
+  tabId: string,
+  loop: boolean,
+  order: readonly string[],
+  previous: boolean,
+): string | null {
+  const index = order.indexOf(tabId);
+  if (index < 0 || order.length <= 1) return null;
+  const candidate = previous ? index - 1 : index + 1;
+  if (candidate >= 0 && candidate < order.length) return order[candidate]!;
+  if (!loop) return null;
+  return candidate < 0 ? order[order.length - 1]! : order[0]!;
+}
+
+/** Whether the address may be claimed by a container's site assignment. */
+function consultsSiteAssignment(url: Uri | null | undefined): url is Uri {
+  if (url === null || url === undefined || !url.hasAuthority) return false;
+  const scheme = url.scheme.toLowerCase();
+  return scheme === "http" || scheme === "https";
+}
+
+/** The mode of a batch entry: its isolation context, else its private flag. */
+function modeOfParams(params: AddTabParams): TabMode {
+  const contextId = params.contextId;
+  if (contextId !== null && isIsolatedContextId(contextId)) return new IsolatedTabMode(contextId);
+  return params.private ? PrivateTabMode.instance : RegularTabMode.instance;
+}
+
+/** Closing is not built yet: the close operations close nothing and say so once. */
+class NoopTabClosing {
   static #announced = false;
 
-  #announce(): void {
-    if (NoopTabRepository.#announced) return;
-    NoopTabRepository.#announced = true;
-    logger.info(
-      "NoopTabRepository: the tab repository is not built yet; tabs are neither opened, closed nor selected",
+  close(): Promise<void> {
+    if (!NoopTabClosing.#announced) {
+      NoopTabClosing.#announced = true;
+      logger.info("NoopTabClosing: closing tabs is not built yet; no tab is closed");
+    }
+    return Promise.resolve();
+  }
+}
+
+export class EngineTabRepository implements TabRepository {
+  readonly #tabService: GeckoTabService;
+  /** Separates what happened before this run of the application from what happens in it. */
+  readonly startedAt: Date;
+  readonly #backBehaviors = new Map<string, TabBackBehavior>();
+  readonly #closing = new NoopTabClosing();
+  #alive = true;
+
+  constructor(
+    private readonly ref: Ref,
+    {
+      tabService = new GeckoTabService(),
+      now = new Date(),
+    }: {
+      tabService?: GeckoTabService;
+      now?: Date;
+    } = {},
+  ) {
+    this.#tabService = tabService;
+    this.startedAt = now;
+    ref.onDispose(() => (this.#alive = false));
+  }
+
+  /** False once the provider graph has disposed the repository. */
+  get alive(): boolean {
+    return this.#alive;
+  }
+
+  get #db(): TabDatabase {
+    return this.ref.read(tabDatabaseProvider);
+  }
+
+  get #settings() {
+    return this.ref.read(generalSettingsWithDefaultsProvider);
+  }
+
+  #clearForcedHome(): void {
+    this.ref.read(forceBrowserHomeProvider.notifier).reset();
+  }
+
+  async #selectContainer(container: ContainerData | null): Promise<void> {
+    const selected = this.ref.read(selectedContainerProvider.notifier);
+    if (container === null) selected.clearContainer();
+    else await selected.setContainerId(container.id);
+  }
+
+  // ---- opening -----------------------------------------------------------------------------------
+
+  async addTab(selectTab: boolean, tabMode: TabMode, options: AddTabOptions = {}): Promise<string> {
+    const {
+      url = null,
+      parentId = null,
+      startLoading = true,
+      containerSelection = UseSelectedContainerTabSelection.instance,
+      launchedFromIntent = false,
+      onBackBehavior = null,
+    } = options;
+    let container: ContainerData | null;
+    if (containerSelection instanceof SpecificContainerTabSelection) container = containerSelection.container;
+    else if (containerSelection instanceof UnassignedContainerTabSelection) container = null;
+    else container = await this.ref.read(selectedContainerProvider.notifier).fetchData();
+    if (tabMode instanceof RegularTabMode && consultsSiteAssignment(url)) {
+      const containers = this.ref.read(containerRepositoryProvider);
+      const assignedId = await containers.siteAssignedContainerId(url);
+      const assigned = assignedId === null ? null : await containers.getContainerData(assignedId);
+      // Only the default choice gives way to an assignment; an explicit one is kept.
+      if (assigned !== null && containerSelection instanceof UseSelectedContainerTabSelection) {
+        container = assigned;
+      }
+    }
+
+    const dao = this.#db.tabDao;
+    const parent =
+      parentId === null
+        ? null
+        : (await dao.getTabDataById(parentId).getSingleOrNull()) === null
+          ? null
+          : parentId;
+    const contextId =
+      tabMode instanceof IsolatedTabMode
+        ? tabMode.isolationContextId
+        : (container?.metadata.contextualIdentity ?? null);
+    const placement = this.#settings.childTabPlacement;
+    const id = await dao.upsertTabTransactional(
+      () =>
+        this.#tabService.addTab({
+          url,
+          selectTab,
+          startLoading,
+          parentId: parent,
+          contextId,
+          private: tabMode instanceof PrivateTabMode,
+          excludeFromHistory: container?.metadata.excludeFromHistory ?? false,
+        }),
+      container?.id ?? null,
+      parent,
+      tabMode,
+      { url, childPlacement: placement },
     );
+
+    const behavior = launchedFromIntent ? BackgroundAppTabBackBehavior.instance : onBackBehavior;
+    if (behavior !== null) {
+      this.#backBehaviors.set(id, behavior);
+      await dao.setTabBackBehavior(id, encodeTabBackBehavior(behavior));
+    }
+    if (selectTab && this.#alive) {
+      this.#clearForcedHome();
+      await this.#selectContainer(container);
+    }
+    return id;
   }
 
-  async addTab(): Promise<string> {
-    this.#announce();
-    throw new Error("Tabs cannot be opened yet: the tab repository is not built");
+  async addMultipleTabs(
+    selection: SpecificContainerTabSelection,
+    tabs: readonly AddTabParams[],
+  ): Promise<string[]> {
+    const container = selection.container;
+    const placement = this.#settings.childTabPlacement;
+    const db = this.#db;
+    return db.transaction(async () => {
+      const dao = db.tabDao;
+      const ids = await this.#tabService.addMultipleTabs(tabs, container.metadata.excludeFromHistory);
+      const fresh = new Set(ids);
+      const named = new Set<string>();
+      for (const params of tabs) {
+        if (params.parentId !== null && !fresh.has(params.parentId)) named.add(params.parentId);
+      }
+      const existing =
+        named.size === 0 ? new Set<string>() : new Set(await dao.getExistingTabIds(named).get());
+      for (const [index, params] of tabs.entries()) {
+        const id = ids[index];
+        if (id === undefined) break;
+        const parent = params.parentId;
+        const kept = parent !== null && (fresh.has(parent) || existing.has(parent)) ? parent : null;
+        await dao.insertTab(id, placement, container.id, kept, TabSource.manual, {
+          tabMode: modeOfParams(params),
+          url: tryParseUrl(params.url) ?? null,
+        });
+      }
+      return ids;
+    });
   }
 
-  async closeTabs(): Promise<void> {
-    this.#announce();
+  async duplicateTab(container: ContainerData | null, selectTab: boolean, tabId: string): Promise<string> {
+    const dao = this.#db.tabDao;
+    const sourceMode = (await dao.getTabMode(tabId).getSingleOrNull()) ?? RegularTabMode.instance;
+    let mode: TabMode = sourceMode;
+    let contextId: string | null;
+    if (sourceMode instanceof IsolatedTabMode) {
+      mode = new IsolatedTabMode(newIsolatedContextId());
+      contextId = mode.isolationContextId;
+    } else {
+      contextId = container?.metadata.contextualIdentity ?? null;
+    }
+    const parent = (await dao.getTabDataById(tabId).getSingleOrNull())?.parentId ?? null;
+    const after =
+      (await dao.lastSubtreeTabIdByOrderKey(tabId, container?.id ?? null).getSingleOrNull()) ?? tabId;
+    const id = await dao.upsertTabTransactional(
+      () =>
+        this.#tabService.duplicateTab(tabId, {
+          selectTab,
+          contextId,
+          excludeFromHistory: container?.metadata.excludeFromHistory ?? false,
+        }),
+      container?.id ?? null,
+      parent,
+      mode,
+      { afterTabId: after },
+    );
+    if (sourceMode instanceof IsolatedTabMode && this.#alive) {
+      await this.ref
+        .read(proxyRoutingSettingsRepositoryProvider.notifier)
+        .copyIsolationContextRoute(sourceMode.isolationContextId, mode.isolationContextId!);
+    }
+    if (selectTab && this.#alive) this.#clearForcedHome();
+    return id;
   }
 
-  async closeTab(): Promise<void> {
-    this.#announce();
+  backBehaviorFor(tabId: string | null): TabBackBehavior | null {
+    return tabId === null ? null : (this.#backBehaviors.get(tabId) ?? null);
   }
 
-  async selectTab(): Promise<boolean> {
-    this.#announce();
-    return false;
+  clearBackBehavior(tabId: string): void {
+    this.#backBehaviors.delete(tabId);
+  }
+
+  // ---- closing -----------------------------------------------------------------------------------
+
+  closeTabs(_tabIds: readonly string[], _options?: CloseTabsOptions): Promise<void> {
+    return this.#closing.close();
+  }
+
+  closeTab(_tabId: string, _options?: CloseTabsOptions): Promise<void> {
+    return this.#closing.close();
+  }
+
+  // ---- selection ---------------------------------------------------------------------------------
+
+  async selectTab(tabId: string): Promise<boolean> {
+    if (!this.#alive) return false;
+    if (!this.ref.read(browserRestoreCompleteProvider) && !this.ref.read(tabStatesProvider).has(tabId)) {
+      this.ref.read(pendingTabSelectionProvider.notifier).queue(tabId);
+      this.#clearForcedHome();
+      return true;
+    }
+    const container = await this.ref.read(tabDataRepositoryProvider.notifier).getTabContainerData(tabId);
+    if (!this.#alive) return false;
+    if (container !== null && container.metadata.proxyConnectionId !== null) {
+      const ready = await this.ref.read(containerProxyRepositoryProvider).waitUntilRoutingReady();
+      if (!this.#alive) return false;
+      if (!ready) {
+        logger.warning(`Tried to open proxied tab ${tabId} before container routing was installed`);
+        return false;
+      }
+    }
+    this.#clearForcedHome();
+    await this.#tabService.selectTab(tabId);
+    return true;
+  }
+
+  async resumeLatestTab(): Promise<boolean> {
+    if (!this.#alive) return false;
+    const latest = await this.#db.tabDao.getTabsFifo({ limit: 1 }).getSingleOrNull();
+    if (latest === null || !this.#alive) return false;
+    return this.selectTab(latest.id);
+  }
+
+  async resumeLatestContainerTab(
+    containerId: string | null,
+    { excludedTabIds = new Set<string>() }: ResumeContainerTabOptions = {},
+  ): Promise<boolean> {
+    if (!this.#alive) return false;
+    const latest = await this.#db.tabDao.getContainerTabsFifo(containerId, excludedTabIds).getSingleOrNull();
+    if (latest === null || !this.#alive) return false;
+    return this.selectTab(latest.id);
+  }
+
+  async selectPreviouslyOpenedTab(tabId: string): Promise<boolean> {
+    if (!this.#alive) return false;
+    const previous = await this.#db.tabQueries.previousTabByTimestamp(tabId).getSingleOrNull();
+    if (previous === null || !this.#alive) return false;
+    return this.selectTab(previous);
+  }
+
+  selectPreviousTab(tabId: string): Promise<boolean> {
+    return this.#selectAdjacent(tabId, true);
+  }
+
+  selectNextTab(tabId: string): Promise<boolean> {
+    return this.#selectAdjacent(tabId, false);
+  }
+
+  async #selectAdjacent(tabId: string, previous: boolean): Promise<boolean> {
+    if (!this.#alive) return false;
+    const order = this.ref.read(sequentialTabNavigationOrderProvider);
+    let neighbour: string | null;
+    if (order === null) {
+      neighbour = await this.orderKeyNeighbour(tabId, null, previous, true);
+      if (!this.#alive) return false;
+    } else {
+      neighbour = adjacentTabIdInOrder(
+        tabId,
+        this.#settings.sequentialTabNavigationLoop,
+        order.ids,
+        previous,
+      );
+    }
+    if (neighbour === null) return false;
+    return this.selectTab(neighbour);
+  }
+
+  /**
+   * The tab before (`previous`) or after `tabId` as the tab bar shows them: by order key, reversed
+   * when the newest tab comes first; among all tabs, or among those of `containerId` (null: the tabs
+   * without container).
+   */
+  async orderKeyNeighbour(
+    tabId: string,
+    containerId: string | null,
+    previous: boolean,
+    allContainers: boolean,
+  ): Promise<string | null> {
+    const back = this.#settings.tabBarDirection === TabDirection.newestFirst ? !previous : previous;
+    const queries = this.#db.tabQueries;
+    const select = back
+      ? queries.previousTabByOrderKey(allContainers, containerId, tabId)
+      : queries.nextTabByOrderKey(allContainers, containerId, tabId);
+    return (await select.getSingleOrNull()) ?? null;
   }
 }
 
 /** Holds each new tab back until `waitUntilDone` lets it through, then opens it with `inner`. */
 export class GatedTabRepository implements TabRepository {
   constructor(
-    private readonly inner: TabRepository,
+    readonly inner: TabRepository,
     private readonly waitUntilDone: () => Promise<void>,
   ) {}
 
   async addTab(selectTab: boolean, tabMode: TabMode, options?: AddTabOptions): Promise<string> {
     await this.waitUntilDone();
     return this.inner.addTab(selectTab, tabMode, options);
+  }
+
+  addMultipleTabs(
+    selection: SpecificContainerTabSelection,
+    tabs: readonly AddTabParams[],
+  ): Promise<string[]> {
+    return this.inner.addMultipleTabs(selection, tabs);
+  }
+
+  duplicateTab(container: ContainerData | null, selectTab: boolean, tabId: string): Promise<string> {
+    return this.inner.duplicateTab(container, selectTab, tabId);
+  }
+
+  backBehaviorFor(tabId: string | null): TabBackBehavior | null {
+    return this.inner.backBehaviorFor(tabId);
+  }
+
+  clearBackBehavior(tabId: string): void {
+    this.inner.clearBackBehavior(tabId);
   }
 
   closeTabs(tabIds: readonly string[], options?: CloseTabsOptions): Promise<void> {
@@ -86,12 +475,35 @@ export class GatedTabRepository implements TabRepository {
   selectTab(tabId: string): Promise<boolean> {
     return this.inner.selectTab(tabId);
   }
+
+  resumeLatestTab(): Promise<boolean> {
+    return this.inner.resumeLatestTab();
+  }
+
+  resumeLatestContainerTab(
+    containerId: string | null,
+    options?: ResumeContainerTabOptions,
+  ): Promise<boolean> {
+    return this.inner.resumeLatestContainerTab(containerId, options);
+  }
+
+  selectPreviouslyOpenedTab(tabId: string): Promise<boolean> {
+    return this.inner.selectPreviouslyOpenedTab(tabId);
+  }
+
+  selectPreviousTab(tabId: string): Promise<boolean> {
+    return this.inner.selectPreviousTab(tabId);
+  }
+
+  selectNextTab(tabId: string): Promise<boolean> {
+    return this.inner.selectNextTab(tabId);
+  }
 }
 
 export const tabRepositoryProvider = provider<TabRepository>(
   "tabRepositoryProvider",
   (ref) =>
-    new GatedTabRepository(new NoopTabRepository(), () =>
+    new GatedTabRepository(new EngineTabRepository(ref), () =>
       ref.read(startupBrowsingDataCleanupProvider).waitUntilDone(),
     ),
   { keepAlive: true },

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ProviderContainer } from "#core/providers/index";
 import { Color } from "#core/design/color";
 import { containerSeedColors } from "#features/containers/domain/entities/container_colors";
-import { tabRepositoryProvider, type TabRepository } from "#features/geckoview/domain/repositories/tab";
+import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/tab";
+import { UnusedTabRepository } from "#features/geckoview/domain/repositories/tab_repository_fixture";
 import { Uri } from "#utils/uri";
 import type { TabDatabase } from "../database/tab_database";
 import { addContainer, addTab, setRawMetadata, TabDbFixture } from "../database/tab_test_fixture";
@@ -18,18 +19,15 @@ import {
 } from "./container_repository";
 
 /** Records the tabs the engine is asked to close. */
-class ClosingTabs implements TabRepository {
+class ClosingTabs extends UnusedTabRepository {
   readonly closed: { ids: readonly string[]; keepOffRecentlyClosed: boolean }[] = [];
-  addTab(): Promise<string> {
-    throw new Error("not used");
-  }
-  async closeTabs(ids: readonly string[], options: { keepOffRecentlyClosed?: boolean } = {}): Promise<void> {
+  override async closeTabs(
+    ids: readonly string[],
+    options: { keepOffRecentlyClosed?: boolean } = {},
+  ): Promise<void> {
     this.closed.push({ ids, keepOffRecentlyClosed: options.keepOffRecentlyClosed ?? false });
   }
-  async closeTab(): Promise<void> {}
-  selectTab(): Promise<boolean> {
-    throw new Error("not used");
-  }
+  override async closeTab(): Promise<void> {}
 }
 
 let fixture: TabDbFixture;

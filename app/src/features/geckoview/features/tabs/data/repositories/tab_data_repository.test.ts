@@ -12,8 +12,8 @@ import {
   tabRepositoryProvider,
   type AddTabOptions,
   type CloseTabsOptions,
-  type TabRepository,
 } from "#features/geckoview/domain/repositories/tab";
+import { UnusedTabRepository } from "#features/geckoview/domain/repositories/tab_repository_fixture";
 import { GeneralSettings } from "#features/user/data/models/general_settings";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { DateTimeRange } from "#utils/date_time_range";
@@ -50,11 +50,11 @@ type Call =
     };
 
 /** Records every call; the close of one tab takes a moment, so an add that does not wait shows. */
-class RecordingTabRepository implements TabRepository {
+class RecordingTabRepository extends UnusedTabRepository {
   readonly calls: Call[] = [];
   closeFailure: Error | null = null;
 
-  async addTab(selected: boolean, mode: TabMode, options: AddTabOptions = {}): Promise<string> {
+  override async addTab(selected: boolean, mode: TabMode, options: AddTabOptions = {}): Promise<string> {
     this.calls.push({
       op: "addTab",
       selected,
@@ -66,18 +66,14 @@ class RecordingTabRepository implements TabRepository {
     return "new-tab";
   }
 
-  async closeTabs(ids: readonly string[], options: CloseTabsOptions = {}): Promise<void> {
+  override async closeTabs(ids: readonly string[], options: CloseTabsOptions = {}): Promise<void> {
     if (this.closeFailure) throw this.closeFailure;
     this.calls.push({ op: "closeTabs", ids, keepOffRecentlyClosed: options.keepOffRecentlyClosed ?? false });
   }
 
-  async closeTab(id: string, options: CloseTabsOptions = {}): Promise<void> {
+  override async closeTab(id: string, options: CloseTabsOptions = {}): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 5));
     this.calls.push({ op: "closeTab", id, keepOffRecentlyClosed: options.keepOffRecentlyClosed ?? false });
-  }
-
-  async selectTab(): Promise<boolean> {
-    throw new Error("not used");
   }
 }
 

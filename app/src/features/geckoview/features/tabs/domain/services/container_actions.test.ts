@@ -7,7 +7,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ProviderContainer } from "#core/providers/index";
 import { AppLinksMode } from "#features/app_links/data/models/app_links_mode";
 import { ContextAppLinkPolicy } from "#features/app_links/data/models/app_link_policy";
-import { tabRepositoryProvider, type TabRepository } from "#features/geckoview/domain/repositories/tab";
+import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/tab";
+import { UnusedTabRepository } from "#features/geckoview/domain/repositories/tab_repository_fixture";
 import {
   containerHistoryRepositoryProvider,
   type ContainerHistoryRepository,
@@ -23,15 +24,12 @@ import { deleteConfirmedContainer, removeContainerAppLinkOverrides } from "./con
 
 const steps: string[] = [];
 
-class Tabs implements TabRepository {
-  addTab(): Promise<string> {
-    throw new Error("not used");
-  }
-  async closeTabs(ids: readonly string[]): Promise<void> {
+class Tabs extends UnusedTabRepository {
+  override async closeTabs(ids: readonly string[]): Promise<void> {
     steps.push(`close ${ids.join(",")}`);
   }
-  async closeTab(): Promise<void> {}
-  async selectTab(): Promise<boolean> {
+  override async closeTab(): Promise<void> {}
+  override async selectTab(): Promise<boolean> {
     return true;
   }
 }

@@ -1,0 +1,109 @@
+// 200 sequential `addTab` calls of the tab repository (container and site assignment resolved,
+// parent looked up, the row written in a transaction around the engine call) against the bare
+// engine `addTab` round trip of the same 200 tabs, both with the engine host stand-in over the
+// in-process messenger and a real tab.db and user.db. Aim: ratio at most 3. A second figure sets
+// the repository beside the tab store's own transactional write around the same engine call.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
+import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
+import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
+import { platformMessengerProvider } from "../app/src/core/platform/platform_messenger";
+import { ProviderContainer } from "../app/src/core/providers";
+import { tabRepositoryProvider } from "../app/src/features/geckoview/domain/repositories/tab";
+import { TabDatabase } from "../app/src/features/geckoview/features/tabs/data/database/tab_database";
+import { tabDatabaseProvider } from "../app/src/features/geckoview/features/tabs/data/providers";
+import { RegularTabMode } from "../app/src/features/geckoview/features/tabs/domain/entities/tab_mode";
+import { userDatabaseOverrides } from "../app/src/features/user/domain/repositories/settings_store_fixture";
+import { Uri } from "../app/src/utils/uri";
+import { EngineHost } from "../platform/engine-host/engine_host";
+import { TabArea } from "../platform/engine-host/tabs/tab_area";
+import { performance } from "node:perf_hooks";
+import { compare, type Timing } from "./lib";
+
+const TABS = 200;
+
+const root = await mkdtemp(join(tmpdir(), "tab-repository-bench-"));
+const { app, platform } = createInProcessMessengerPair();
+setDefaultBinaryMessenger(app);
+const host = new EngineHost({ messenger: platform, profilesRoot: join(root, "engine") });
+host.start();
+const area = TabArea.install(host, { onEventError: () => {} });
+const tabDb = new TabDatabase({ path: () => join(root, "tab.db") });
+const store = userDatabaseOverrides(root);
+const graph = new ProviderContainer({
+  overrides: [
+    ...store.overrides,
+    platformMessengerProvider.overrideWithValue(app),
+    tabDatabaseProvider.overrideWithValue(tabDb),
+  ],
+});
+const repository = graph.read(tabRepositoryProvider);
+const engine = new GeckoTabService();
+// An address with an authority, so that every call consults the site assignments.
+const url = Uri.parse("https://shop.test/");
+
+let opened: string[] = [];
+/** Leaves the engine and the tab table empty for the next round (not part of either figure). */
+async function reset(): Promise<void> {
+  if (opened.length > 0) await engine.removeTabs(opened);
+  opened = [];
+  await tabDb.run("DELETE FROM tab");
+  await area.settled();
+}
+
+/** Median milliseconds of `open` run for 200 tabs, the engine and table emptied between rounds. */
+async function measure(open: () => Promise<string>, rounds: number): Promise<Timing> {
+  const samples: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    await reset();
+    const start = performance.now();
+    for (let i = 0; i < TABS; i++) opened.push(await open());
+    samples.push(performance.now() - start);
+  }
+  samples.sort((a, b) => a - b);
+  const msPerRun = samples[Math.floor(samples.length / 2)]!;
+  return { msPerRun, perSecond: 1000 / msPerRun };
+}
+
+const viaRepository = () => repository.addTab(false, RegularTabMode.instance, { url, startLoading: false });
+const bare = () =>
+  engine.addTab({ url, selectTab: false, startLoading: false, private: false, excludeFromHistory: false });
+// The tab store's own step: the same engine call inside its transaction and the row write.
+const stored = () => tabDb.tabDao.upsertTabTransactional(bare, null, null, RegularTabMode.instance, { url });
+await measure(viaRepository, 1);
+await measure(bare, 1);
+await measure(stored, 1);
+// Alternating turns, so that load from other processes weighs on both alike; the best median of each.
+let ours: Timing | undefined;
+let peer: Timing | undefined;
+let storeStep: Timing | undefined;
+const best = (a: Timing | undefined, b: Timing) => (a === undefined || b.msPerRun < a.msPerRun ? b : a);
+for (let turn = 0; turn < 2; turn++) {
+  ours = best(ours, await measure(viaRepository, 2));
+  peer = best(peer, await measure(bare, 2));
+  storeStep = best(storeStep, await measure(stored, 2));
+}
+compare(
+  `${TABS} sequential TabRepository.addTab calls`,
+  ours!,
+  "the bare GeckoTabService.addTab round trips",
+  peer!,
+  "ms",
+  "at most 3",
+);
+// Where the time goes: each call commits one transaction on tab.db, which the bare round trip does not.
+compare(
+  `${TABS} sequential TabRepository.addTab calls`,
+  ours!,
+  "the tab store's upsertTabTransactional around the same engine call",
+  storeStep!,
+);
+
+await reset();
+graph.dispose();
+await tabDb.close();
+await store.db.close();
+setDefaultBinaryMessenger(null);
+await rm(root, { recursive: true, force: true });

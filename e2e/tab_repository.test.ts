@@ -1,0 +1,538 @@
+// The tab repository against the engine host stand-in over the in-process messenger, with real
+// "tab.db" and "user.db" files: tabs opened, copied and selected in the engine, their rows read
+// back with the sqlite3 shell, and the engine's events reaching the per-tab state through the hub.
+import { execFileSync } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { AddTabParams, TabContentState } from "tessellink/channels/gecko";
+import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
+import { LoadUrlFlags } from "tessellink/channels/gecko_models/load_url_flags";
+import { newTabSourceValue } from "tessellink/channels/gecko_models/wire_constants";
+import { setDefaultBinaryMessenger, type BinaryMessenger } from "tessellink/messenger/binary_messenger";
+import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { platformMessengerProvider } from "../app/src/core/platform/platform_messenger";
+import { ProviderContainer } from "../app/src/core/providers";
+import {
+  BackgroundAppTabBackBehavior,
+  ReturnToBrowserHomeTabBackBehavior,
+  ReturnToSearchTabBackBehavior,
+} from "../app/src/features/geckoview/domain/entities/tab_back_behavior";
+import {
+  SpecificContainerTabSelection,
+  UnassignedContainerTabSelection,
+} from "../app/src/features/geckoview/domain/entities/tab_container_selection";
+import { pendingTabSelectionProvider } from "../app/src/features/geckoview/domain/providers/pending_tab_selection";
+import { tabStatesProvider } from "../app/src/features/geckoview/domain/providers/tab_state";
+import {
+  tabRepositoryProvider,
+  type TabRepository,
+} from "../app/src/features/geckoview/domain/repositories/tab";
+import { startupBrowsingDataCleanupProvider } from "../app/src/features/geckoview/features/browser/domain/services/startup_browsing_data_cleanup";
+import { forceBrowserHomeProvider } from "../app/src/features/geckoview/features/browser/presentation/controllers/browser_view_state";
+import {
+  addContainer,
+  addTab,
+} from "../app/src/features/geckoview/features/tabs/data/database/tab_test_fixture";
+import { TabDatabase } from "../app/src/features/geckoview/features/tabs/data/database/tab_database";
+import type { ContainerData } from "../app/src/features/geckoview/features/tabs/data/models/container_data";
+import { tabDatabaseProvider } from "../app/src/features/geckoview/features/tabs/data/providers";
+import { containerRepositoryProvider } from "../app/src/features/geckoview/features/tabs/data/repositories/container_repository";
+import {
+  IsolatedTabMode,
+  PrivateTabMode,
+  RegularTabMode,
+  type TabMode,
+} from "../app/src/features/geckoview/features/tabs/domain/entities/tab_mode";
+import { selectedContainerProvider } from "../app/src/features/geckoview/features/tabs/domain/providers/selected_container";
+import { ProxyConnectionId } from "../app/src/features/proxy/data/models/proxy_connection_id";
+import {
+  containerProxyRepositoryProvider,
+  waitForRoutingReady,
+} from "../app/src/features/proxy/domain/repositories/container_proxy_repository";
+import { TabType, TabDirection } from "../app/src/features/user/data/models/general_settings_enums";
+import {
+  generalSettingsRepositoryProvider,
+  generalSettingsWithDefaultsProvider,
+} from "../app/src/features/user/domain/repositories/general_settings_repository";
+import { proxyRoutingSettingsRepositoryProvider } from "../app/src/features/user/domain/repositories/proxy_routing_settings_repository";
+import { userDatabaseOverrides } from "../app/src/features/user/domain/repositories/settings_store_fixture";
+import type { UserDatabase } from "../app/src/features/user/data/database/user_database";
+import { logger } from "../app/src/utils/logger";
+import { Uri } from "../app/src/utils/uri";
+import { ManualClock } from "../packages/base/src/common/clock";
+import { answers } from "../platform/engine-host/answers";
+import { EngineHost } from "../platform/engine-host/engine_host";
+import { PageFixtures } from "../platform/engine-host/tabs/page_fixtures";
+import { TabArea } from "../platform/engine-host/tabs/tab_area";
+
+let fixtures: PageFixtures;
+let root: string;
+let host: EngineHost;
+let area: TabArea;
+let app: BinaryMessenger;
+
+let dir: string;
+let tabDb: TabDatabase;
+let userDb: UserDatabase;
+let graph: ProviderContainer;
+let tabs: TabRepository;
+/** Answers of the routing probe of proxied containers; a manual clock drives its 8 s wait. */
+let routingReady: boolean;
+let routingClock: ManualClock;
+
+beforeAll(async () => {
+  fixtures = await PageFixtures.start({
+    "/a": { body: "<title>A</title>" },
+    "/b": { body: "<title>B</title>" },
+  });
+  root = await mkdtemp(join(tmpdir(), "tab-repository-flow-"));
+  const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
+  app = pair.app;
+  setDefaultBinaryMessenger(app);
+  host = new EngineHost({ messenger: pair.platform, profilesRoot: join(root, "engine") });
+  host.start();
+  // Each test's graph has a hub of its own; events that reach a disposed one are of no interest.
+  area = TabArea.install(host, { onEventError: () => {} });
+});
+
+afterAll(async () => {
+  await area.settled();
+  setDefaultBinaryMessenger(null);
+  await fixtures.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(root, "profile-"));
+  tabDb = new TabDatabase({ path: () => join(dir, "tab.db") });
+  const store = userDatabaseOverrides(dir);
+  userDb = store.db;
+  routingReady = true;
+  routingClock = new ManualClock(0);
+  graph = new ProviderContainer({
+    overrides: [
+      ...store.overrides,
+      platformMessengerProvider.overrideWithValue(app),
+      tabDatabaseProvider.overrideWithValue(tabDb),
+      containerProxyRepositoryProvider.overrideWithValue({
+        isRoutingReady: async () => routingReady,
+        waitUntilRoutingReady: () => waitForRoutingReady(async () => routingReady, routingClock),
+      }),
+    ],
+  });
+  graph.listen(tabStatesProvider, () => {});
+  graph.listen(selectedContainerProvider, () => {});
+  tabs = graph.read(tabRepositoryProvider);
+  host.clearCalls();
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await area.settled();
+  graph.dispose();
+  await tabDb.close();
+  await userDb.close();
+});
+
+const sqlite = (sql: string) =>
+  execFileSync("sqlite3", [join(dir, "tab.db"), sql], { encoding: "utf8" }).trim();
+const page = (path: string) => Uri.parse(fixtures.url(path));
+const regular = RegularTabMode.instance;
+const selectedContainer = () => graph.read(selectedContainerProvider);
+const containerData = async (id: string) =>
+  (await graph.read(containerRepositoryProvider).getContainerData(id)) as ContainerData;
+const engineContext = (tabId: string) => area.model.contentState(tabId).contextId;
+/** A tab the engine opened that has no row. */
+const engineTab = () =>
+  new GeckoTabService().addTab({
+    url: page("/a"),
+    selectTab: false,
+    startLoading: false,
+    private: false,
+    excludeFromHistory: false,
+  });
+const stateOf = (tabId: string) => expect.poll(() => graph.read(tabStatesProvider).has(tabId)).toBe(true);
+
+describe("opening a tab", () => {
+  it("follows a site's assignment only for a regular tab in the selected container, with an authority", async () => {
+    await addContainer(tabDb, "work", { metadata: { contextualIdentity: "ctx-work" } });
+    await addContainer(tabDb, "shop", {
+      orderKey: "0|i00000:",
+      metadata: { contextualIdentity: "ctx-shop", assignedSites: [fixtures.origin] },
+    });
+    const work = await containerData("work");
+    const cases: [string, TabMode, Parameters<TabRepository["addTab"]>[2], string | null][] = [
+      ["regular, selected container", regular, { url: page("/a") }, "shop"],
+      ["private", PrivateTabMode.instance, { url: page("/a") }, null],
+      [
+        "isolated",
+        new IsolatedTabMode("iso1_8c5f6f5e-4a4b-4b8e-9d55-0d3f6f3f0a11"),
+        { url: page("/a") },
+        null,
+      ],
+      [
+        "specific container",
+        regular,
+        { url: page("/a"), containerSelection: new SpecificContainerTabSelection(work) },
+        "work",
+      ],
+      [
+        "unassigned",
+        regular,
+        { url: page("/a"), containerSelection: UnassignedContainerTabSelection.instance },
+        null,
+      ],
+      ["no authority", regular, { url: Uri.parse("about:blank") }, null],
+    ];
+    for (const [name, mode, options, expected] of cases) {
+      const id = await tabs.addTab(false, mode, options);
+      expect([name, sqlite(`SELECT ifnull(container_id, '-') FROM tab WHERE id = '${id}'`)]).toEqual([
+        name,
+        expected ?? "-",
+      ]);
+      const context =
+        mode instanceof IsolatedTabMode
+          ? mode.isolationContextId
+          : expected === null
+            ? null
+            : `ctx-${expected}`;
+      expect([name, engineContext(id)]).toEqual([name, context]);
+    }
+    // Selecting the new tab makes its (assigned) container the selected one, awaited.
+    await tabs.addTab(true, regular, { url: page("/b") });
+    expect(selectedContainer()).toBe("shop");
+  });
+
+  it("keeps a parent only with a row, and stores the back behaviour it was given", async () => {
+    const knownParent = await engineTab();
+    await addTab(tabDb, { id: knownParent });
+    const withParent = await tabs.addTab(false, regular, {
+      url: page("/a"),
+      parentId: knownParent,
+      launchedFromIntent: true,
+      onBackBehavior: ReturnToBrowserHomeTabBackBehavior.instance,
+    });
+    const orphan = await tabs.addTab(false, regular, {
+      parentId: "no-such-row",
+      onBackBehavior: new ReturnToSearchTabBackBehavior(TabType.private),
+    });
+    const home = await tabs.addTab(false, regular, {
+      onBackBehavior: ReturnToBrowserHomeTabBackBehavior.instance,
+    });
+    expect(
+      sqlite(
+        `SELECT id, ifnull(parent_id, '-'), ifnull(back_behavior, '-'), source FROM tab ORDER BY id`,
+      ).split("\n"),
+    ).toEqual(
+      [
+        `${withParent}|${knownParent}|background|2`,
+        `${home}|-|browserHome|2`,
+        `${orphan}|-|-|2`,
+        `${knownParent}|-|-|2`,
+      ].sort(),
+    );
+    expect(area.model.contentState(orphan).parentId).toBeNull();
+    expect(tabs.backBehaviorFor(withParent)).toBe(BackgroundAppTabBackBehavior.instance);
+    expect(tabs.backBehaviorFor(orphan)).toEqual(new ReturnToSearchTabBackBehavior(TabType.private));
+    expect(tabs.backBehaviorFor(null)).toBeNull();
+    tabs.clearBackBehavior(withParent);
+    expect(tabs.backBehaviorFor(withParent)).toBeNull();
+    expect(sqlite(`SELECT back_behavior FROM tab WHERE id = '${withParent}'`)).toBe("background");
+  });
+
+  it("writes nothing and changes no selection when the engine refuses the tab", async () => {
+    await addContainer(tabDb, "work", { metadata: { contextualIdentity: "ctx-work" } });
+    const work = await containerData("work");
+    host.script("GeckoTabsApi.addTab").next(answers.error("engine-down", "The engine is gone"));
+    const failed = tabs.addTab(true, regular, {
+      url: page("/a"),
+      containerSelection: new SpecificContainerTabSelection(work),
+      onBackBehavior: ReturnToBrowserHomeTabBackBehavior.instance,
+    });
+    await expect(failed).rejects.toMatchObject({ code: "engine-down" });
+    expect(sqlite("SELECT count(*) FROM tab")).toBe("0");
+    expect(selectedContainer()).toBeNull();
+    expect(host.calls("GeckoTabsApi.selectTab")).toHaveLength(0);
+  });
+
+  it("waits at the start-up deletion's gate", async () => {
+    let release!: () => void;
+    vi.spyOn(graph.read(startupBrowsingDataCleanupProvider), "waitUntilDone").mockReturnValue(
+      new Promise<void>((resolve) => (release = resolve)),
+    );
+    const opening = tabs.addTab(false, regular, { url: page("/a") });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(host.calls("GeckoTabsApi.addTab")).toHaveLength(0);
+    release();
+    await opening;
+    expect(host.calls("GeckoTabsApi.addTab")).toHaveLength(1);
+  });
+
+  it("opens a batch in one transaction, keeping parents among the batch or with rows", async () => {
+    await addContainer(tabDb, "work", { metadata: { contextualIdentity: "ctx-work" } });
+    const outside = await engineTab();
+    await addTab(tabDb, { id: outside, containerId: null });
+    const params = (url: string, fields: { parentId?: string; contextId?: string; private?: boolean } = {}) =>
+      new AddTabParams({
+        url,
+        startLoading: false,
+        parentId: fields.parentId ?? null,
+        flags: LoadUrlFlags.none.toValue(),
+        contextId: fields.contextId ?? "ctx-work",
+        source: newTabSourceValue,
+        private: fields.private ?? false,
+      });
+    const iso = "iso1_3d7c5a35-3f2e-4d8c-a3a1-3c0c7a1d9b21";
+    const rowless = await engineTab();
+    const first = params(fixtures.url("/a"), { parentId: outside });
+    const ids = await tabs.addMultipleTabs(new SpecificContainerTabSelection(await containerData("work")), [
+      first,
+      params(fixtures.url("/b"), { parentId: rowless }),
+      params("not an address at all", { contextId: iso, private: true }),
+      params(fixtures.url("/b"), { private: true }),
+    ]);
+    expect(ids).toHaveLength(4);
+    const rows = sqlite(
+      `SELECT id, container_id, ifnull(parent_id, '-'), ifnull(url, '-'), tab_mode, ifnull(isolation_context_id, '-') FROM tab WHERE id != '${outside}' ORDER BY order_key`,
+    );
+    expect(rows.split("\n").sort()).toEqual(
+      [
+        `${ids[0]}|work|${outside}|${fixtures.url("/a")}|0|-`,
+        `${ids[1]}|work|-|${fixtures.url("/b")}|0|-`,
+        `${ids[2]}|work|-|-|2|${iso}`,
+        `${ids[3]}|work|-|${fixtures.url("/b")}|1|-`,
+      ].sort(),
+    );
+    const [parented] = await tabs.addMultipleTabs(
+      new SpecificContainerTabSelection(await containerData("work")),
+      [params(fixtures.url("/a"), { parentId: ids[1] })],
+    );
+    expect(sqlite(`SELECT parent_id FROM tab WHERE id = '${parented}'`)).toBe(ids[1]);
+  });
+
+  it("rolls a refused batch back", async () => {
+    await addContainer(tabDb, "work");
+    host.script("GeckoTabsApi.addMultipleTabs").next(answers.error("engine-down"));
+    const batch = [
+      new AddTabParams({
+        url: fixtures.url("/a"),
+        startLoading: false,
+        flags: LoadUrlFlags.none.toValue(),
+        source: newTabSourceValue,
+        private: false,
+      }),
+    ];
+    await expect(
+      tabs.addMultipleTabs(new SpecificContainerTabSelection(await containerData("work")), batch),
+    ).rejects.toMatchObject({ code: "engine-down" });
+    expect(sqlite("SELECT count(*) FROM tab")).toBe("0");
+  });
+
+  it("duplicates a tab after its subtree, an isolated one into a fresh context with its route", async () => {
+    await addContainer(tabDb, "work", { metadata: { contextualIdentity: "ctx-work" } });
+    const work = await containerData("work");
+    const parent = await tabs.addTab(false, regular, {
+      url: page("/a"),
+      containerSelection: new SpecificContainerTabSelection(work),
+    });
+    const source = await tabs.addTab(false, regular, {
+      url: page("/a"),
+      parentId: parent,
+      containerSelection: new SpecificContainerTabSelection(work),
+    });
+    const child = await tabs.addTab(false, regular, {
+      url: page("/b"),
+      parentId: source,
+      containerSelection: new SpecificContainerTabSelection(work),
+    });
+    graph.read(forceBrowserHomeProvider.notifier).request();
+    const copy = await tabs.duplicateTab(work, true, source);
+    expect(graph.read(forceBrowserHomeProvider)).toBe(false);
+    expect(engineContext(copy)).toBe("ctx-work");
+    expect(sqlite(`SELECT id FROM tab ORDER BY order_key`).split("\n")).toEqual([
+      parent,
+      source,
+      child,
+      copy,
+    ]);
+    expect(sqlite(`SELECT parent_id, tab_mode FROM tab WHERE id = '${copy}'`)).toBe(`${parent}|0`);
+
+    const iso = "iso1_0b7d3a6c-1a2b-4c3d-8e4f-5a6b7c8d9e0f";
+    const routes = graph.read(proxyRoutingSettingsRepositoryProvider.notifier);
+    await routes.setIsolationContextRoute(iso, ProxyConnectionId.decode("singbox:p1"));
+    const isolated = await tabs.addTab(false, new IsolatedTabMode(iso), { url: page("/a") });
+    const isolatedCopy = await tabs.duplicateTab(null, false, isolated);
+    const copyContext = engineContext(isolatedCopy)!;
+    expect(copyContext).toMatch(/^iso1_[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(copyContext).not.toBe(iso);
+    expect(sqlite(`SELECT tab_mode, isolation_context_id FROM tab WHERE id = '${isolatedCopy}'`)).toBe(
+      `2|${copyContext}`,
+    );
+    const settings = await routes.fetchSettings();
+    expect(settings.isolationContextRoutes.get(copyContext)?.toString()).toBe("singbox:p1");
+
+    // A tab without a row is copied as a regular tab without parent.
+    const rowless = await engineTab();
+    const rowlessCopy = await tabs.duplicateTab(null, false, rowless);
+    expect(sqlite(`SELECT ifnull(parent_id, '-'), tab_mode FROM tab WHERE id = '${rowlessCopy}'`)).toBe(
+      "-|0",
+    );
+  });
+});
+
+describe("selecting a tab", () => {
+  it("selects in the engine and clears the forced home", async () => {
+    const a = await tabs.addTab(false, regular, { url: page("/a") });
+    await stateOf(a);
+    graph.read(forceBrowserHomeProvider.notifier).request();
+    expect(await tabs.selectTab(a)).toBe(true);
+    expect(area.model.selectedTabId()).toBe(a);
+    expect(graph.read(forceBrowserHomeProvider)).toBe(false);
+  });
+
+  it("holds a tab of a proxied container until its routing is ready, and refuses it after 8 s", async () => {
+    await addContainer(tabDb, "proxied", {
+      metadata: {
+        contextualIdentity: "ctx-proxied",
+        proxyConnectionId: ProxyConnectionId.decode("singbox:p1"),
+      },
+    });
+    const proxied = await tabs.addTab(false, regular, {
+      url: page("/a"),
+      containerSelection: new SpecificContainerTabSelection(await containerData("proxied")),
+    });
+    await stateOf(proxied);
+    const warnings = vi.spyOn(logger, "warning");
+    routingReady = false;
+    const refused = tabs.selectTab(proxied);
+    for (let i = 0; i < 40 && host.calls("GeckoTabsApi.selectTab").length === 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      routingClock.advance(250);
+    }
+    expect(await refused).toBe(false);
+    expect(host.calls("GeckoTabsApi.selectTab")).toHaveLength(0);
+    expect(warnings).toHaveBeenCalledWith(
+      `Tried to open proxied tab ${proxied} before container routing was installed`,
+    );
+
+    // Ready a little later: selected.
+    const late = tabs.selectTab(proxied);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    routingReady = true;
+    routingClock.advance(500);
+    expect(await late).toBe(true);
+    expect(area.model.selectedTabId()).toBe(proxied);
+  });
+
+  it("queues a tab the engine has not reported before the restore, newest request only", async () => {
+    const errors = vi.spyOn(logger, "error");
+    const pending = () => graph.read(pendingTabSelectionProvider);
+    expect(await tabs.selectTab("later-1")).toBe(true);
+    expect(await tabs.selectTab("later-2")).toBe(true);
+    expect(pending()).toBe("later-2");
+    const sequence = () => host.nextSequence();
+    const report = (id: string) =>
+      host.events("GeckoStateEvents").onTabContentStateChange(
+        sequence(),
+        new TabContentState({
+          id,
+          parentId: null,
+          contextId: null,
+          url: "about:blank",
+          title: "",
+          progress: 0,
+          isPrivate: false,
+          isFullScreen: false,
+          isLoading: false,
+          showToolbarAsExpanded: false,
+        }),
+      );
+    await report("later-1");
+    await report("later-2");
+    await expect.poll(() => pending()).toBeNull();
+    // Only the newest request reaches the engine; its failure (no such engine tab) stays there.
+    await expect
+      .poll(() => host.calls("GeckoTabsApi.selectTab").map((call) => call.args[0]))
+      .toEqual(["later-2"]);
+    await expect
+      .poll(() => errors.mock.calls.map((call) => call[0]))
+      .toContain("Error listening to tabStatesProvider");
+
+    // A queued tab the restore completes without is dropped.
+    expect(await tabs.selectTab("never")).toBe(true);
+    await host.events("GeckoStateEvents").onRestoreCompleteChange(sequence(), true);
+    await expect.poll(() => pending()).toBeNull();
+    expect(host.calls("GeckoTabsApi.selectTab")).toHaveLength(1);
+  });
+
+  it("resumes the latest tab, of all or of a container, and the previously used one", async () => {
+    await addContainer(tabDb, "work");
+    const [a, b, c] = [
+      await tabs.addTab(false, regular, { url: page("/a") }),
+      await tabs.addTab(false, regular, { url: page("/a") }),
+      await tabs.addTab(false, regular, {
+        url: page("/b"),
+        containerSelection: new SpecificContainerTabSelection(await containerData("work")),
+      }),
+    ];
+    await Promise.all([a, b, c].map(stateOf));
+    const stamp = (id: string, seconds: number) =>
+      tabDb.run("UPDATE tab SET timestamp = ? WHERE id = ?", [BigInt(seconds * 1000), id]);
+    await stamp(a, 10);
+    await stamp(b, 30);
+    await stamp(c, 20);
+    expect(await tabs.resumeLatestTab()).toBe(true);
+    expect(area.model.selectedTabId()).toBe(b);
+    expect(await tabs.resumeLatestContainerTab("work")).toBe(true);
+    expect(area.model.selectedTabId()).toBe(c);
+    expect(await tabs.resumeLatestContainerTab("work", { excludedTabIds: new Set([c]) })).toBe(false);
+    expect(await tabs.resumeLatestContainerTab(null, { excludedTabIds: new Set([b]) })).toBe(true);
+    expect(area.model.selectedTabId()).toBe(a);
+    expect(await tabs.selectPreviouslyOpenedTab(b)).toBe(true);
+    expect(area.model.selectedTabId()).toBe(c);
+    expect(await tabs.selectPreviouslyOpenedTab(a)).toBe(false);
+  });
+
+  it("walks the order keys of all tabs without a navigation order, reversed newest first", async () => {
+    await addContainer(tabDb, "work");
+    const work = new SpecificContainerTabSelection(await containerData("work"));
+    const [a, b, c] = [
+      await tabs.addTab(false, regular, { url: page("/a") }),
+      await tabs.addTab(false, regular, { url: page("/a"), containerSelection: work }),
+      await tabs.addTab(false, regular, { url: page("/b") }),
+    ];
+    await Promise.all([a, b, c].map(stateOf));
+    await tabDb.run(
+      "UPDATE tab SET order_key = CASE id WHEN ? THEN '0|a:' WHEN ? THEN '0|b:' ELSE '0|c:' END",
+      [a, b],
+    );
+    const direction = async (tabBarDirection: TabDirection) => {
+      await graph
+        .read(generalSettingsRepositoryProvider.notifier)
+        .updateSettings((current) => current.copyWith({ tabBarDirection }));
+      await expect
+        .poll(() => graph.read(generalSettingsWithDefaultsProvider).tabBarDirection)
+        .toBe(tabBarDirection);
+    };
+    await direction(TabDirection.oldestFirst);
+    expect(await tabs.selectNextTab(a)).toBe(true);
+    expect(area.model.selectedTabId()).toBe(b);
+    expect(await tabs.selectPreviousTab(a)).toBe(false);
+    await direction(TabDirection.newestFirst);
+    expect(await tabs.selectPreviousTab(b)).toBe(true);
+    expect(area.model.selectedTabId()).toBe(c);
+    expect(await tabs.selectNextTab(b)).toBe(true);
+    expect(area.model.selectedTabId()).toBe(a);
+  });
+
+  it("answers false once the repository is gone", async () => {
+    const a = await tabs.addTab(false, regular, { url: page("/a") });
+    await stateOf(a);
+    graph.dispose();
+    expect(await tabs.selectTab(a)).toBe(false);
+    expect(await tabs.resumeLatestTab()).toBe(false);
+    graph = new ProviderContainer();
+  });
+});

@@ -1,0 +1,103 @@
+// The tab repository driving the engine host on Chromium, with pages served on 127.0.0.1 under a
+// mapped host name and the view showing the engine surface: tabs open as pages in the browser
+// context of their container, selection moves the surface, and the rows are read with sqlite3.
+import { execFileSync } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { eventServiceProvider } from "../app/src/core/platform/engine_services";
+import { platformMessengerProvider } from "../app/src/core/platform/platform_messenger";
+import { ProviderContainer } from "../app/src/core/providers";
+import { ReturnToBrowserHomeTabBackBehavior } from "../app/src/features/geckoview/domain/entities/tab_back_behavior";
+import { SpecificContainerTabSelection } from "../app/src/features/geckoview/domain/entities/tab_container_selection";
+import { tabStatesProvider } from "../app/src/features/geckoview/domain/providers/tab_state";
+import {
+  tabRepositoryProvider,
+  type TabRepository,
+} from "../app/src/features/geckoview/domain/repositories/tab";
+import { addContainer } from "../app/src/features/geckoview/features/tabs/data/database/tab_test_fixture";
+import { TabDatabase } from "../app/src/features/geckoview/features/tabs/data/database/tab_database";
+import type { ContainerData } from "../app/src/features/geckoview/features/tabs/data/models/container_data";
+import { tabDatabaseProvider } from "../app/src/features/geckoview/features/tabs/data/providers";
+import { containerRepositoryProvider } from "../app/src/features/geckoview/features/tabs/data/repositories/container_repository";
+import { RegularTabMode } from "../app/src/features/geckoview/features/tabs/domain/entities/tab_mode";
+import type { UserDatabase } from "../app/src/features/user/data/database/user_database";
+import { userDatabaseOverrides } from "../app/src/features/user/domain/repositories/settings_store_fixture";
+import { Uri } from "../app/src/utils/uri";
+import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
+
+let harness: EngineViewHarness;
+let dir: string;
+let tabDb: TabDatabase;
+let userDb: UserDatabase;
+let graph: ProviderContainer;
+let tabs: TabRepository;
+
+beforeAll(async () => {
+  harness = await startEngineViewHarness({
+    "/home": { body: "<!doctype html><title>Home</title><p>Regular</p>" },
+    "/work": { body: "<!doctype html><title>Work</title><p>In the container</p>" },
+  });
+  dir = await mkdtemp(join(tmpdir(), "tab-repository-engine-"));
+  tabDb = new TabDatabase({ path: () => join(dir, "tab.db") });
+  const store = userDatabaseOverrides(dir);
+  userDb = store.db;
+  graph = new ProviderContainer({
+    overrides: [
+      ...store.overrides,
+      platformMessengerProvider.overrideWithValue(harness.appMessenger),
+      eventServiceProvider.overrideWithValue(harness.hub),
+      tabDatabaseProvider.overrideWithValue(tabDb),
+    ],
+  });
+  graph.listen(tabStatesProvider, () => {});
+  tabs = graph.read(tabRepositoryProvider);
+});
+
+afterAll(async () => {
+  graph?.dispose();
+  await tabDb?.close();
+  await userDb?.close();
+  await harness?.close();
+  if (dir) await rm(dir, { recursive: true, force: true });
+});
+
+const sqlite = (sql: string) =>
+  execFileSync("sqlite3", [join(dir, "tab.db"), sql], { encoding: "utf8" }).trim();
+const surfaceTab = () => harness.view.getByTestId("engine-surface").getAttribute("data-tab-id");
+const loaded = (tabId: string, title: string) =>
+  expect
+    .poll(() => harness.area.tabs.model.contentState(tabId), { timeout: 15_000 })
+    .toMatchObject({ title, isLoading: false });
+
+describe("the tab repository on the engine", () => {
+  it("opens tabs in their containers' browser contexts and moves the surface on selection", async () => {
+    await addContainer(tabDb, "work", { metadata: { contextualIdentity: "ctx-work" } });
+    const work = (await graph.read(containerRepositoryProvider).getContainerData("work")) as ContainerData;
+    const home = await tabs.addTab(true, RegularTabMode.instance, {
+      url: Uri.parse(harness.site("/home")),
+      launchedFromIntent: true,
+      onBackBehavior: ReturnToBrowserHomeTabBackBehavior.instance,
+    });
+    const inWork = await tabs.addTab(false, RegularTabMode.instance, {
+      url: Uri.parse(harness.site("/work")),
+      containerSelection: new SpecificContainerTabSelection(work),
+    });
+    await loaded(home, "Home");
+    await loaded(inWork, "Work");
+    const homePage = await harness.area.pages.existing(home)!;
+    const workPage = await harness.area.pages.existing(inWork)!;
+    expect([homePage.contextKey, workPage.contextKey]).toEqual(["default", "ctx-work"]);
+    expect(homePage.page.context()).not.toBe(workPage.page.context());
+    await expect.poll(surfaceTab, { timeout: 15_000 }).toBe(home);
+
+    await expect.poll(() => graph.read(tabStatesProvider).has(inWork)).toBe(true);
+    expect(await tabs.selectTab(inWork)).toBe(true);
+    await expect.poll(surfaceTab, { timeout: 15_000 }).toBe(inWork);
+
+    expect(
+      sqlite(`SELECT source, container_id IS NULL, back_behavior, tab_mode FROM tab WHERE id='${home}'`),
+    ).toBe("2|1|background|0");
+  });
+});
