@@ -38,6 +38,7 @@ import { SecureStorageStandIn, secureStorageFilesIn } from "./secure_storage/sec
 import { SystemBarsStandIn } from "./system_bars/system_bars_stand_in";
 import { DisplayModeStandIn } from "./display_mode/display_mode_stand_in";
 import { ActivityStandIn } from "./activity/activity_stand_in";
+import { NotificationPermissionStandIn } from "./notification_permission/notification_permission_stand_in";
 import { DynamicColorsStandIn, readScriptedDynamicColors } from "./dynamic_colors/dynamic_colors_stand_in";
 
 export interface NativeSideOptions {
@@ -94,6 +95,7 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
   new LocaleNamesStandIn(messenger);
   // Nothing is scripted here: the dialog asks the user in the view.
   new SpeechToTextStandIn(messenger, { askThroughView: true });
+  new NotificationPermissionStandIn(messenger, { askThroughView: true });
   new SystemBarsStandIn(messenger, (style) => console.log(`[system bars] ${JSON.stringify(style)}`));
   new DynamicColorsStandIn(
     messenger,

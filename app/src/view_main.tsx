@@ -37,6 +37,21 @@ if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("galle
     ),
     "opening the menu layout test page",
   );
+} else if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("onboarding-pages")) {
+  // The onboarding's configuration pages over the real application: a test page of development
+  // builds only.
+  const client = new ViewBridgeClient(() => socketFromWebSocket(bridgeUrl(window.location)));
+  unawaited(
+    import("#features/onboarding/presentation/onboarding_pages_test_page").then(
+      ({ OnboardingPagesTestPage }) =>
+        createRoot(container).render(
+          <StrictMode>
+            <App client={client} proper={<OnboardingPagesTestPage />} />
+          </StrictMode>,
+        ),
+    ),
+    "opening the onboarding pages test page",
+  );
 } else {
   const client = new ViewBridgeClient(() => socketFromWebSocket(bridgeUrl(window.location)));
   createRoot(container).render(

@@ -4107,7 +4107,7 @@ export abstract class AppLocalizations {
   /** Local on-device features including container topic and tab suggestions */
   abstract readonly onboarding_aiOnDeviceSubtitle: string;
 
-  /** On-Device AI */
+  /** On-device AI */
   abstract readonly onboarding_aiOnDeviceTitle: string;
 
   /** Ostrakon uses a local AI model to analyze your open tab titles and suggest which containers to group the tabs into and what to name those containers. All processing happens entirely on your device. */
@@ -4200,6 +4200,9 @@ export abstract class AppLocalizations {
   /** Notifications */
   abstract readonly onboarding_permissionsNotificationsTitle: string;
 
+  /** Permissions */
+  abstract readonly onboarding_permissionsTitle: string;
+
   /** Configure language preferences exposed to websites */
   abstract readonly onboarding_privacyBrowserLanguagesSubtitle: string;
 
@@ -4218,7 +4221,7 @@ export abstract class AppLocalizations {
   /** Review Languages */
   abstract readonly onboarding_reviewLanguages: string;
 
-  /** Default Search */
+  /** Default Search Provider */
   abstract readonly onboarding_searchDefaultTitle: string;
 
   /** Could not load search engines */
@@ -4227,7 +4230,7 @@ export abstract class AppLocalizations {
   /** Search more */
   abstract readonly onboarding_searchMore: string;
 
-  /** Search Suggestions */
+  /** Default Autocomplete Provider */
   abstract readonly onboarding_searchSuggestionsTitle: string;
 
   /** Search */

@@ -5537,6 +5537,10 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "Benachrichtigungen";
   }
 
+  get onboarding_permissionsTitle(): string {
+    return "Berechtigungen";
+  }
+
   get onboarding_privacyBrowserLanguagesSubtitle(): string {
     return "Die Sprachen festlegen, die Websites mitgeteilt werden";
   }
@@ -5562,7 +5566,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   get onboarding_searchDefaultTitle(): string {
-    return "Standardsuche";
+    return "Standardsuchanbieter";
   }
 
   get onboarding_searchLoadFailedTitle(): string {
@@ -5574,7 +5578,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   get onboarding_searchSuggestionsTitle(): string {
-    return "Suchvorschläge";
+    return "Standardanbieter für Autovervollständigung";
   }
 
   get onboarding_searchTitle(): string {

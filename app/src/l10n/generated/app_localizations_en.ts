@@ -5415,7 +5415,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   get onboarding_aiOnDeviceTitle(): string {
-    return "On-Device AI";
+    return "On-device AI";
   }
 
   get onboarding_aiWarningPoint1(): string {
@@ -5537,6 +5537,10 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "Notifications";
   }
 
+  get onboarding_permissionsTitle(): string {
+    return "Permissions";
+  }
+
   get onboarding_privacyBrowserLanguagesSubtitle(): string {
     return "Configure language preferences exposed to websites";
   }
@@ -5562,7 +5566,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   get onboarding_searchDefaultTitle(): string {
-    return "Default Search";
+    return "Default Search Provider";
   }
 
   get onboarding_searchLoadFailedTitle(): string {
@@ -5574,7 +5578,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   get onboarding_searchSuggestionsTitle(): string {
-    return "Search Suggestions";
+    return "Default Autocomplete Provider";
   }
 
   get onboarding_searchTitle(): string {

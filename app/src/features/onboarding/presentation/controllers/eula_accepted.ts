@@ -7,8 +7,9 @@ export class EulaAcceptedNotifier extends Notifier<boolean> {
     return false;
   }
 
-  set(accepted: boolean): void {
-    this.state = accepted;
+  /** A missing value counts as not accepted. */
+  set(accepted: boolean | null | undefined): void {
+    this.state = accepted === true;
   }
 }
 

@@ -1,0 +1,39 @@
+import { describe, expect, it } from "vitest";
+import { ProviderContainer } from "#core/providers/index";
+import {
+  BrowserAddonService,
+  browserAddonServiceProvider,
+} from "#features/geckoview/features/preferences/domain/services/browser_addon_service";
+import { type OnboardingDefaults, onboardingDefaultsProvider } from "../domain/services/onboarding_defaults";
+import { saveContentBlockerForm } from "./onboarding_actions";
+
+describe("saveContentBlockerForm", () => {
+  it.each([
+    [true, true, ["install", "defaults"]],
+    [true, false, ["install"]],
+    [false, true, []],
+    [null, true, []],
+  ])("with install %s and defaults %s starts %j", async (install, defaults, started) => {
+    const order: string[] = [];
+    class RecordingAddonService extends BrowserAddonService {
+      override async install(): Promise<boolean> {
+        order.push("install");
+        return true;
+      }
+    }
+    const defaultsFake: OnboardingDefaults = {
+      applyPrivacyDefaults: async () => {},
+      applyOptimizedUBlockDefaults: async () => void order.push("defaults"),
+    };
+    const container = new ProviderContainer({
+      overrides: [
+        browserAddonServiceProvider.overrideWith(() => new RecordingAddonService()),
+        onboardingDefaultsProvider.overrideWithValue(defaultsFake),
+      ],
+    });
+    saveContentBlockerForm(container, install, defaults);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(order).toEqual(started);
+    container.dispose();
+  });
+});

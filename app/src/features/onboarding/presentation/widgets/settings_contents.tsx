@@ -1,0 +1,80 @@
+// The settings contents that the onboarding pages embed from the settings screens: the DNS-over-HTTPS
+// controls, the toolbar layout sections with their live preview, and a search shortcut's icon. The
+// application hands the real ones in through `OnboardingSettingsContentsScope`; until those screens
+// are built each one shows nothing of its own and says so once.
+import { createContext, type ComponentType, type ReactNode, useContext, useEffect } from "react";
+import { MdiIcon } from "#presentation/mdi_icon";
+import { logger } from "#utils/logger";
+
+export interface ToolbarLayoutContentProps {
+  readonly filter: string;
+}
+
+export interface BangIconProps {
+  /** The shortcut's key in its text form. */
+  readonly bangKey: string;
+  readonly iconSize: number;
+}
+
+export interface OnboardingSettingsContents {
+  readonly DohSettingsContent: ComponentType;
+  readonly ToolbarLayoutContent: ComponentType<ToolbarLayoutContentProps>;
+  /** The pinned live preview of the tab bar and the toolbar. */
+  readonly TabBarPreviewHeaderDelegate: ComponentType;
+  readonly BangIcon: ComponentType<BangIconProps>;
+}
+
+const announced = new Set<string>();
+
+function useAnnounceOnce(name: string): void {
+  useEffect(() => {
+    if (announced.has(name)) return;
+    announced.add(name);
+    logger.info(`${name}: the settings screen that owns it is not built; it shows nothing`);
+  }, [name]);
+}
+
+export function NoopDohSettingsContent() {
+  useAnnounceOnce("NoopDohSettingsContent");
+  return null;
+}
+
+export function NoopToolbarLayoutContent() {
+  useAnnounceOnce("NoopToolbarLayoutContent");
+  return null;
+}
+
+export function NoopTabBarPreviewHeaderDelegate() {
+  useAnnounceOnce("NoopTabBarPreviewHeaderDelegate");
+  return null;
+}
+
+/** The generic search glyph in place of the shortcut's own icon. */
+export function NoopBangIcon({ iconSize }: BangIconProps) {
+  useAnnounceOnce("NoopBangIcon");
+  return <MdiIcon name="magnify" size={iconSize} />;
+}
+
+const noopContents: OnboardingSettingsContents = {
+  DohSettingsContent: NoopDohSettingsContent,
+  ToolbarLayoutContent: NoopToolbarLayoutContent,
+  TabBarPreviewHeaderDelegate: NoopTabBarPreviewHeaderDelegate,
+  BangIcon: NoopBangIcon,
+};
+
+const ContentsContext = createContext<OnboardingSettingsContents>(noopContents);
+
+export function OnboardingSettingsContentsScope({
+  contents,
+  children,
+}: {
+  contents: Partial<OnboardingSettingsContents>;
+  children: ReactNode;
+}) {
+  const outer = useContext(ContentsContext);
+  return <ContentsContext.Provider value={{ ...outer, ...contents }}>{children}</ContentsContext.Provider>;
+}
+
+export function useOnboardingSettingsContents(): OnboardingSettingsContents {
+  return useContext(ContentsContext);
+}

@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { FingerprintOverrides } from "../data/models/fingerprint_overrides";
+import { SearchSuggestionProviders } from "../data/models/general_settings_enums";
+import { engineSettingsRepositoryProvider } from "../domain/repositories/engine_settings_repository";
+import { generalSettingsRepositoryProvider } from "../domain/repositories/general_settings_repository";
+import {
+  settingsStoreFixture,
+  type SettingsStoreFixture,
+} from "../domain/repositories/settings_store_fixture";
+import { saveGeneralSettingsControllerProvider } from "./controllers/save_settings_controller";
+import { saveEngineSettingsField, saveGeneralSettingsField } from "./settings_save_view_api";
+
+let f: SettingsStoreFixture;
+beforeEach(() => {
+  f = settingsStoreFixture();
+});
+afterEach(async () => {
+  await f.close();
+});
+
+/** The stored value of one key of the `setting` table, as SQLite holds it. */
+const storedValue = (key: string) => f.db.settingDao.getSettingValue(key);
+
+describe("saving one settings field", () => {
+  it("writes the field into user.db", async () => {
+    // Hardened, then off again: the row holds the default preset, never an empty text.
+    const field = "fingerprintingProtectionOverrides";
+    await saveEngineSettingsField(f.container, field, FingerprintOverrides.hardenedDefaults().toString());
+    expect(await storedValue(field)).toBe(FingerprintOverrides.hardenedDefaults().toString());
+    await saveEngineSettingsField(f.container, field, FingerprintOverrides.defaults().toString());
+    await saveEngineSettingsField(f.container, "lnaBlocking", true);
+    await saveGeneralSettingsField(f.container, "defaultSearchSuggestionsProvider", "qwant");
+    await saveGeneralSettingsField(f.container, "defaultSearchProvider", "general::ddg");
+    const stored = await storedValue(field);
+    expect(stored).toBe(FingerprintOverrides.defaults().toString());
+    expect(stored).not.toBe("");
+    const general = await f.container.read(generalSettingsRepositoryProvider.notifier).fetchSettings();
+    expect(general.defaultSearchSuggestionsProvider).toBe(SearchSuggestionProviders.qwant);
+    expect(general.defaultSearchProvider?.toString()).toBe("general::ddg");
+    expect(
+      (await f.container.read(engineSettingsRepositoryProvider.notifier).fetchSettings()).lnaBlocking,
+    ).toBe(true);
+  });
+
+  it.each([
+    ["an unknown field", "noSuchField", true],
+    ["a value of the wrong kind", "enableLocalAiFeatures", "yes"],
+    ["an unknown enum name", "defaultSearchSuggestionsProvider", "altavista"],
+  ])("refuses %s before anything is saved", async (_case, field, value) => {
+    await expect(saveGeneralSettingsField(f.container, field, value)).rejects.toThrow();
+    expect(await storedValue(field)).toBeNull();
+  });
+
+  it("keeps a failed save in the controller's state and completes normally", async () => {
+    await f.db.close();
+    await saveGeneralSettingsField(f.container, "enableLocalAiFeatures", false);
+    expect(f.container.read(saveGeneralSettingsControllerProvider).hasError).toBe(true);
+  });
+});

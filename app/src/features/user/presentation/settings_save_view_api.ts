@@ -1,0 +1,74 @@
+// What settings pages call to change one field of the general or the engine settings. The page
+// names the field and gives its JSON value; the record's own reader checks the value, and the save
+// runs through the record's save controller, whose state keeps a failure (the call itself then
+// completes normally and nothing is written).
+import type { JsonObject } from "@ostrakon/base/common/json_object";
+import type { ProviderContainer } from "#core/providers/index";
+import { defineViewApiSlice } from "#core/view_bridge/view_api";
+import { EngineSettings } from "../data/models/engine_settings";
+import { GeneralSettings } from "../data/models/general_settings";
+import { engineSettingsWithDefaultsProvider } from "../domain/repositories/engine_settings_repository";
+import { generalSettingsWithDefaultsProvider } from "../domain/repositories/general_settings_repository";
+import {
+  saveEngineSettingsControllerProvider,
+  saveGeneralSettingsControllerProvider,
+} from "./controllers/save_settings_controller";
+
+interface PatchableRecord {
+  toJson(): JsonObject;
+}
+
+/**
+ * The updater that changes `field` of a record to `value`, read back through `fromJson`. Refuses,
+ * before anything is saved, a field the record does not have and a value its reader does not take.
+ */
+export function fieldPatch<T extends PatchableRecord>(
+  current: T,
+  fromJson: (json: JsonObject) => T,
+  field: unknown,
+  value: unknown,
+): (record: T) => T {
+  if (typeof field !== "string" || !Object.hasOwn(current.toJson(), field)) {
+    throw new TypeError(`The settings have no field ${JSON.stringify(field)}`);
+  }
+  // Checked now against the current record, so a bad value fails the call and is never saved.
+  fromJson({ ...current.toJson(), [field]: value as JsonObject[string] });
+  return (record) => fromJson({ ...record.toJson(), [field]: value as JsonObject[string] });
+}
+
+export async function saveGeneralSettingsField(
+  container: ProviderContainer,
+  field: unknown,
+  value: unknown,
+): Promise<void> {
+  const current = container.read(generalSettingsWithDefaultsProvider);
+  const updater = fieldPatch(current, (json) => GeneralSettings.fromJson(json), field, value);
+  await container.read(saveGeneralSettingsControllerProvider.notifier).save(updater);
+}
+
+export async function saveEngineSettingsField(
+  container: ProviderContainer,
+  field: unknown,
+  value: unknown,
+): Promise<void> {
+  const current = container.read(engineSettingsWithDefaultsProvider);
+  const updater = fieldPatch(current, (json) => EngineSettings.fromJson(json), field, value);
+  await container.read(saveEngineSettingsControllerProvider.notifier).save(updater);
+}
+
+export const settingsSaveViewApi = defineViewApiSlice("settingsSave", {
+  operations: {
+    /** Saves one field of the general settings. */
+    saveGeneralSettingsField: (container, field: string, value: unknown) =>
+      saveGeneralSettingsField(container, field, value),
+    /** Saves one field of the engine settings. */
+    saveEngineSettingsField: (container, field: string, value: unknown) =>
+      saveEngineSettingsField(container, field, value),
+  },
+});
+
+declare module "#core/view_bridge/view_api" {
+  interface ViewApiSlices {
+    settingsSave: typeof settingsSaveViewApi;
+  }
+}

@@ -1,0 +1,85 @@
+// The platform's notification permission on "ostrakonapp.platform/notification_permission".
+//
+// "status" answers "granted", "denied" or "undetermined"; "request" asks and answers the same.
+// The permission starts undetermined; an answer once given is kept for the stand-in's life, as the
+// platform keeps it until the user changes it in the system's settings.
+//
+// Where a request's answer comes from, first match wins:
+// 1. answers scripted in-process by tests (`scriptAnswers`), one per request;
+// 2. with `askThroughView`, the user, through the system dialog channel: a "confirm" dialog; confirm
+//    grants, cancel denies, and no view to ask leaves the permission undetermined;
+// 3. otherwise the request is denied.
+// A request while the permission is granted answers at once without asking.
+import type { ChannelValue } from "tessellink/codec/channel_value";
+import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
+import { MethodChannel, MissingMethodError } from "tessellink/messenger/method_channel";
+import { SYSTEM_DIALOG_CHANNEL } from "../device_authentication/device_authentication_stand_in";
+
+export const NOTIFICATION_PERMISSION_CHANNEL = "ostrakonapp.platform/notification_permission";
+
+export type NotificationPermissionStatus = "granted" | "denied" | "undetermined";
+
+export interface NotificationPermissionStandInOptions {
+  /** Ask the user in the view's system dialog when nothing is scripted. */
+  askThroughView?: boolean;
+  initialStatus?: NotificationPermissionStatus;
+}
+
+export class NotificationPermissionStandIn {
+  readonly #channel: MethodChannel;
+  readonly #dialogs: MethodChannel;
+  readonly #askThroughView: boolean;
+  readonly #scripted: ("granted" | "denied")[] = [];
+  status: NotificationPermissionStatus;
+  /** How many requests reached the stand-in (granted ones included). */
+  requests = 0;
+
+  constructor(messenger: BinaryMessenger, options: NotificationPermissionStandInOptions = {}) {
+    this.#askThroughView = options.askThroughView ?? false;
+    this.status = options.initialStatus ?? "undetermined";
+    this.#dialogs = new MethodChannel(SYSTEM_DIALOG_CHANNEL, messenger);
+    this.#channel = new MethodChannel(NOTIFICATION_PERMISSION_CHANNEL, messenger);
+    this.#channel.setMethodCallHandler(async (call): Promise<ChannelValue> => {
+      switch (call.method) {
+        case "status":
+          return this.status;
+        case "request":
+          this.requests++;
+          if (this.status !== "granted") this.status = await this.#answer();
+          return this.status;
+        default:
+          throw new MissingMethodError(call.method);
+      }
+    });
+  }
+
+  /** Queues the answers of the next requests, one each. */
+  scriptAnswers(...answers: ("granted" | "denied")[]): void {
+    this.#scripted.push(...answers);
+  }
+
+  detach(): void {
+    this.#channel.setMethodCallHandler(null);
+  }
+
+  async #answer(): Promise<NotificationPermissionStatus> {
+    const scripted = this.#scripted.shift();
+    if (scripted !== undefined) return scripted;
+    if (!this.#askThroughView) return "denied";
+    try {
+      const answer = await this.#dialogs.invokeMethod("show", [
+        "confirm",
+        JSON.stringify({
+          title: "Allow notifications?",
+          message: "Ostrakon would like to send you notifications.",
+          confirmLabel: "Allow",
+          cancelLabel: "Don't allow",
+        }),
+      ]);
+      return typeof answer === "string" && JSON.parse(answer) === true ? "granted" : "denied";
+    } catch {
+      // No view could show the question: nothing was decided.
+      return this.status;
+    }
+  }
+}
