@@ -137,7 +137,7 @@ async function recoverAll(
 async function nothingLeft(f: Fixture): Promise<void> {
   expect(await readdir(f.paths.maintenanceJournalsDir)).toEqual([]);
   const workspace = f.paths.restoreWorkspaceDir(TASK);
-  expect(await readdir(workspace).catch(() => [])).toEqual([]);
+  await expect(readdir(workspace)).rejects.toThrow(/ENOENT/);
   const extra = (await readdir(f.paths.maintenanceDir)).filter(
     (name) => !["incoming", "outgoing", "restore", "journals"].includes(name),
   );

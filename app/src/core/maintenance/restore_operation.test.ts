@@ -140,8 +140,7 @@ describe("RestoreOperation.run", () => {
       "b.finalize",
     ]);
     expect(await store.read(TASK)).toBeNull();
-    expect(await workspaceLeft()).toEqual([TASK]);
-    expect(await readdir(paths.restoreWorkspaceDir(TASK))).toEqual([]);
+    expect(await workspaceLeft()).toEqual([]);
     // Packing and unpacking a real archive: two workers and two key derivations each.
   }, 60_000);
 
@@ -279,7 +278,7 @@ describe("RestoreOperation.recover", () => {
     expect((await recover(journal)).result).toBe(RestoreRecoveryResult.restored);
     expect(await targetTabs()).toBe("the restored tabs");
     expect(calls).toEqual(["a.apply", "a.verify", "b.apply", "b.verify", "a.finalize", "b.finalize"]);
-    expect(await readdir(paths.restoreWorkspaceDir(TASK))).toEqual([]);
+    expect(await workspaceLeft()).toEqual([]);
     expect(await store.read(TASK)).toBeNull();
   });
 
@@ -290,7 +289,7 @@ describe("RestoreOperation.recover", () => {
     expect((await recover(journal)).result).toBe(RestoreRecoveryResult.rolledBack);
     expect(await targetTabs()).toBe("the old tabs");
     expect(calls).toEqual(["b.rollback", "a.rollback", "a.finalize", "b.finalize"]);
-    expect(await readdir(paths.restoreWorkspaceDir(TASK))).toEqual([]);
+    expect(await workspaceLeft()).toEqual([]);
   });
 
   it.each([
@@ -303,7 +302,7 @@ describe("RestoreOperation.recover", () => {
     await writeFile(join(paths.restoreStagingDir(TASK), "decrypted"), "plaintext");
     expect((await recover(journal)).result).toBe(result);
     expect(await targetTabs()).toBe("the old tabs");
-    expect(await readdir(paths.restoreWorkspaceDir(TASK))).toEqual([]);
+    expect(await workspaceLeft()).toEqual([]);
     expect(await store.read(TASK)).toBeNull();
   });
 

@@ -9,7 +9,7 @@
 // `journalWorkspacePath`; the target profile directory is confined to the profiles directory and
 // refused when it is a link. After each rename the profiles directory and the task's workspace are
 // synced before the next journal write, so a journal never names a phase whose rename was lost.
-import { lstat, mkdir, readdir, readFile, rename, rm } from "node:fs/promises";
+import { lstat, mkdir, readdir, readFile, rename, rm, rmdir } from "node:fs/promises";
 import { dirname, join, sep } from "node:path";
 import { type Clock, systemClock } from "@ostrakon/base/common/clock";
 import { errorCodeOf, errorMessageOf, errorStackOf, FormatError } from "@ostrakon/base/common/errors";
@@ -327,6 +327,7 @@ export class RestoreOperation {
       await rm(old, { recursive: true, force: true });
       await shredDirectory(participantsDir, "participant rollback data");
       await shredDirectory(join(target, PARTICIPANTS_DIR_NAME), "staged participant data");
+      await this.#removeEmptyWorkspace(places);
     });
   }
 
@@ -393,6 +394,7 @@ export class RestoreOperation {
     await this.#discardWorkspace(places);
     await shredDirectory(places.participantsDir, "participant rollback data");
     await shredDirectory(join(target, PARTICIPANTS_DIR_NAME), "staged participant data");
+    await this.#removeEmptyWorkspace(places);
     await discipline.finish();
     return new RestoreRecovery(result);
   }
@@ -486,6 +488,18 @@ export class RestoreOperation {
     }
     await this.#discardWorkspace(places);
     await shredDirectory(places.participantsDir, "participant rollback data");
+    await this.#removeEmptyWorkspace(places);
     await this.#o.store.delete(places.taskId);
+  }
+
+  /** Removes the task's workspace once staging, old and participants are gone; anything left keeps it. */
+  async #removeEmptyWorkspace(places: Places): Promise<void> {
+    try {
+      await rmdir(this.#o.paths.restoreWorkspaceDir(places.taskId));
+    } catch (error) {
+      const code = errorCodeOf(error);
+      if (code !== "ENOENT" && code !== "ENOTEMPTY" && code !== "EEXIST")
+        logger.warning(`Could not remove the restore workspace of ${places.taskId}`, error);
+    }
   }
 }
