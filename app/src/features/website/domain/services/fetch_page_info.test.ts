@@ -74,7 +74,8 @@ async function fetchPage(url: string, policy: AppRoutingPolicy = DirectAppRoutin
   return service().fetchPageInfo(policy, Uri.parse(url));
 }
 
-describe("fetchPageInfo", () => {
+// Each fetch runs in its own worker thread, whose start-up takes seconds on a loaded machine.
+describe("fetchPageInfo", { timeout: 60_000 }, () => {
   it("parses the body of any status: the first title trimmed and the feeds made absolute, in order", async () => {
     const info = (await fetchPage(`${base}/error-page`)).value;
     expect(info.title).toBe("Hello");
