@@ -150,7 +150,9 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
     pureBlack: () => switches.current.readerViewPureBlack,
     javascriptEnabled: (contextKey) => chromium.settings.pageSettings(contextKey).javascriptEnabled,
   });
-  SessionCommandsArea.install(engine, chromium.engine, chromium.pages, chromium.tabs.model, downloads);
+  SessionCommandsArea.install(engine, chromium.engine, chromium.pages, chromium.tabs.model, downloads, {
+    onSyncKind: (index, send) => chromium.tabs.onSyncKind(index, send),
+  });
   AddonArea.install(engine, {
     dataDir: options.dataDir,
     onSyncKind: (index, send) => chromium.tabs.onSyncKind(index, send),

@@ -90,11 +90,19 @@ export function installChromiumArea(host: EngineHost, options: ChromiumAreaOptio
   const siteRules = SiteRulesArea.install(host, tabs.model);
   const settings = PageSettingsArea.install(host, tabs.model, pages, siteRules, (line) => log.warn(line));
   settings.onDesktopModeChange((desktop) => surface.setMobile(!desktop));
+  surface.followDesktopMode((tabId) => settings.desktopOf(tabId));
+  settings.onTabDesktopModeChange((page) => surface.relayout(page));
   const eventError = options.onEventError ?? (() => {});
   const appLinks = AppLinkArea.install(host, engine, pages, tabs.model, eventError);
   const viewport = ViewportArea.install(host, surface, pages, eventError);
   const gestures = GestureArea.install(host, surface, eventError);
-  const icons = IconArea.install(host, pages, eventError, (line) => log.info(line));
+  const icons = IconArea.install(
+    host,
+    pages,
+    eventError,
+    (line) => log.info(line),
+    (index, send) => tabs.onSyncKind(index, send),
+  );
   return {
     engine,
     pages,

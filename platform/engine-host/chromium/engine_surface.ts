@@ -102,6 +102,8 @@ export class EngineSurface {
   >();
   /** Pages lay out as on a phone (mobile viewport) unless desktop mode is on. */
   private mobile = true;
+  /** Whether one tab's page lays out as a desktop; by default the global mode decides. */
+  private desktopOf: (tabId: string) => boolean = () => !this.mobile;
   /** The metrics changes, one after another, so that the last one sent is the newest. */
   private sizing: Promise<void> = Promise.resolve();
   /**
@@ -221,12 +223,22 @@ export class EngineSurface {
    * desktop layout at the surface's width, for every page, present and later.
    */
   async setMobile(mobile: boolean): Promise<void> {
-    if (this.mobile === mobile) return;
+    // Also when the global mode stays: tabs with a mode of their own may have gone back to it.
     this.mobile = mobile;
     const pages = await Promise.allSettled(this.pages.all());
     await Promise.all(
       pages.map((made) => (made.status === "fulfilled" ? this.applySize(made.value) : Promise.resolve())),
     );
+  }
+
+  /** Lets each tab's own desktop mode decide its page's layout. */
+  followDesktopMode(desktopOf: (tabId: string) => boolean): void {
+    this.desktopOf = desktopOf;
+  }
+
+  /** Gives one page the layout of its tab's mode now. */
+  relayout(page: TabPage): Promise<void> {
+    return this.applySize(page);
   }
 
   get attached(): SurfaceMetrics | null {
@@ -378,7 +390,7 @@ export class EngineSurface {
     const size = this.logicalSize();
     const width = Math.max(1, Math.round(size.width));
     const height = Math.max(1, Math.round(size.height - (surface ? this.verticalClipping / ratio : 0)));
-    const mobile = this.mobile;
+    const mobile = !this.desktopOf(page.tabId);
     const applied = this.metrics.get(page);
     if (
       applied?.width === width &&

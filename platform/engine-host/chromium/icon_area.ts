@@ -1,12 +1,16 @@
 // Site icons of the tabs' pages: after each load of an http(s) page, the page's declared icon (its
 // first `<link rel="icon">`), else "/favicon.ico" of its origin, is fetched in the tab's own browser
-// context (its cookies and its routing, through the DevTools protocol's own load) and the bytes are sent to the application with the page's
-// address. The bytes come from the web: they are passed on as they are, never interpreted here.
+// context (its cookies and its routing, through the DevTools protocol's own load) and the bytes are
+// sent to the application twice: with the page's address for the icon cache, and as the tab's own
+// icon (none once the tab shows a page without one), which `syncEvents` sends again. The bytes come
+// from the web: they are passed on as they are, never interpreted here.
 import type { EngineHost } from "../engine_host";
 import type { ChromiumPages, TabPage } from "./chromium_pages";
 
 /** Icons larger than this are not sent (the application reads icon bodies up to the same size). */
 export const MAX_ICON_BYTES = 1024 * 1024;
+/** The place of the tab icons among the kinds of `syncEvents`. */
+const ICON_SYNC_KIND = 4;
 
 /** The first declared icon of the document, resolved against its base; none when there is none. */
 const DECLARED_ICON = `(() => {
@@ -32,23 +36,29 @@ export class IconArea {
     pages: ChromiumPages,
     onEventError: (event: string, error: unknown) => void,
     log: (line: string) => void = () => {},
+    onSyncKind: (index: number, send: () => void) => void = () => {},
   ): IconArea {
-    return new IconArea(host, pages, onEventError, log);
+    const area = new IconArea(host, pages, onEventError, log);
+    onSyncKind(ICON_SYNC_KIND, () => area.syncTabIcons());
+    return area;
   }
 
   private readonly pending = new Set<Promise<void>>();
+  /** The icon each tab shows now, for `syncEvents`. */
+  private readonly tabIcons = new Map<string, Uint8Array>();
 
   private constructor(
     private readonly host: EngineHost,
-    pages: ChromiumPages,
+    private readonly pages: ChromiumPages,
     private readonly onEventError: (event: string, error: unknown) => void,
     private readonly log: (line: string) => void,
   ) {
-    pages.onLoaded((page, url) => {
-      if (!isWebAddress(url)) return;
-      const work = this.sendIcon(page, url).finally(() => this.pending.delete(work));
-      this.pending.add(work);
-    });
+    pages.onLoaded((page, url) => this.track(this.sendIcon(page, url)));
+  }
+
+  private track(work: Promise<void>): void {
+    const tracked = work.finally(() => this.pending.delete(tracked));
+    this.pending.add(tracked);
   }
 
   /** Resolves once every icon fetch started so far has been sent (or given up). */
@@ -57,12 +67,36 @@ export class IconArea {
   }
 
   private async sendIcon(page: TabPage, url: string): Promise<void> {
-    const bytes = await this.fetchIcon(page, url);
-    if (bytes === null) return;
+    const bytes = isWebAddress(url) ? await this.fetchIcon(page, url) : null;
+    const events = this.host.events("GeckoStateEvents");
+    if (bytes !== null) {
+      try {
+        await events.onIconUpdate(this.host.nextSequence(), url, bytes);
+      } catch (error) {
+        this.onEventError("onIconUpdate", error);
+      }
+    }
+    const tabId = page.tabId;
+    // A tab that showed no icon and still shows none has nothing to tell.
+    if (bytes === null && !this.tabIcons.has(tabId)) return;
+    if (bytes === null) this.tabIcons.delete(tabId);
+    else this.tabIcons.set(tabId, bytes);
+    await this.sendTabIcon(tabId, bytes);
+  }
+
+  private async sendTabIcon(tabId: string, bytes: Uint8Array | null): Promise<void> {
     try {
-      await this.host.events("GeckoStateEvents").onIconUpdate(this.host.nextSequence(), url, bytes);
+      await this.host.events("GeckoStateEvents").onIconChange(this.host.nextSequence(), tabId, bytes);
     } catch (error) {
-      this.onEventError("onIconUpdate", error);
+      this.onEventError("onIconChange", error);
+    }
+  }
+
+  /** Sends every open tab's icon again; tabs that closed meanwhile are forgotten. */
+  private syncTabIcons(): void {
+    for (const [tabId, bytes] of this.tabIcons) {
+      if (this.pages.existing(tabId) === null) this.tabIcons.delete(tabId);
+      else this.track(this.sendTabIcon(tabId, bytes));
     }
   }
 

@@ -5,6 +5,7 @@ import {
   ColorScheme,
   GeckoEngineSettings,
   GeckoEngineSettingsApi,
+  GeckoSessionApi,
   GeckoSitePermissionsApi,
   GeckoStateEvents,
   GeckoTabsApi,
@@ -30,6 +31,7 @@ let area: ChromiumArea;
 let host: EngineHost;
 let tabs: GeckoTabsApi;
 let settings: GeckoEngineSettingsApi;
+let session: GeckoSessionApi;
 
 const FONT_PAGE = `<title>Fonts</title><style>@font-face { font-family: F; src: url(/font.woff2); }
   body { font-family: F; }</style><p>Text in a web font</p>`;
@@ -60,6 +62,7 @@ beforeAll(async () => {
   await initializeEngine(pair.app, "profiles/p");
   tabs = new GeckoTabsApi({ binaryMessenger: pair.app });
   settings = new GeckoEngineSettingsApi({ binaryMessenger: pair.app });
+  session = new GeckoSessionApi({ binaryMessenger: pair.app });
   const trackers = new GeckoTrackingProtectionApi({ binaryMessenger: pair.app });
   const permissions = new GeckoSitePermissionsApi({ binaryMessenger: pair.app });
   Object.assign(globalThis, { trackers, permissions });
@@ -99,6 +102,29 @@ describe("runtime settings on Chromium pages", () => {
     expect(await page.evaluate("[screen.width, screen.height]")).toEqual([360, 640]);
     const later = await pageOf(await openTab(url("/page")));
     expect(await later.evaluate("[screen.width, screen.availHeight]")).toEqual([360, 640]);
+  });
+
+  it("gives one tab's page the desktop form on request, until the global mode changes", async () => {
+    const agentOf = async (id: string) => String(await (await pageOf(id)).evaluate("navigator.userAgent"));
+    const own = await openTab(url("/page"));
+    const plain = await openTab(url("/page"));
+    const loads = () => fixtures.requests.filter((path) => path === "/page").length;
+    const requests = loads();
+    await session.requestDesktopSite(own, true);
+    await area.tabs.settled();
+    // Only that tab loaded again, now as a desktop page; asking again changes nothing.
+    expect(loads()).toBe(requests + 1);
+    expect(await agentOf(own)).toMatch(/X11; Linux x86_64/);
+    expect(await agentOf(plain)).toMatch(/Android 10; K\).*Mobile/);
+    await session.requestDesktopSite(own, true);
+    await area.tabs.settled();
+    expect(loads()).toBe(requests + 1);
+
+    // A changed global mode is every tab's mode again.
+    await settings.setGlobalDesktopMode(false, true);
+    await area.tabs.settled();
+    expect(await agentOf(own)).toMatch(/Android 10; K\).*Mobile/);
+    await expect(session.requestDesktopSite("gone", true)).rejects.toMatchObject({ code: "unknown-tab" });
   });
 
   it("lays pages out in a mobile viewport by default and at the surface's width in desktop mode", async () => {

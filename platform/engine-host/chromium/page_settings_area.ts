@@ -1,4 +1,4 @@
-// Applies the engine's runtime settings, the global desktop mode and the per-site rules to the
+// Applies the engine's runtime settings, the global and per-tab desktop mode and the per-site rules to the
 // tabs' Chromium pages, present and later, through each page's own DevTools session: script
 // execution, the user agent and languages, the emulated colour scheme, the Global Privacy Control
 // header and property, the screen size pages see, HTTPS-only upgrades, refused font requests,
@@ -118,10 +118,16 @@ export class PageSettingsArea {
       updateRuntimeSettings: (settings) => area.update(settings),
       setGlobalDesktopMode: async (enabled, changed) => {
         area.desktop = enabled;
+        // A changed global mode is every tab's mode again; the application asks anew for the
+        // tabs whose own mode differs.
+        if (changed) model.clearDesktopModes();
         await Promise.all(area.desktopListeners.map((listener) => listener(enabled)));
         await area.applyAll();
         if (changed) for (const tabId of model.tabIds()) model.reload(tabId);
       },
+    });
+    host.implement("GeckoSessionApi", {
+      requestDesktopSite: (tabId, enabled) => area.requestDesktopSite(tabId, enabled),
     });
     pages.onPage((page) => area.apply(page));
     rules.onChange(() => unawaited(area.applyAll(), "applying changed site rules"));
@@ -146,6 +152,33 @@ export class PageSettingsArea {
 
   get desktopMode(): boolean {
     return this.desktop;
+  }
+
+  /** Whether the tab's pages get the desktop form: the tab's own mode, else the global one. */
+  desktopOf(tabId: string): boolean {
+    return this.model.desktopModeOf(tabId) ?? this.desktop;
+  }
+
+  private readonly tabDesktopListeners: ((page: TabPage) => Promise<void>)[] = [];
+
+  /** Told when one tab's own desktop mode changed, before its page gets the user agent and reloads. */
+  onTabDesktopModeChange(listener: (page: TabPage) => Promise<void>): void {
+    this.tabDesktopListeners.push(listener);
+  }
+
+  /**
+   * One tab's desktop mode: its page gets the desktop (or its default mobile) form of the user
+   * agent and the viewport, then loads again. Nothing happens when the mode is already that.
+   */
+  private async requestDesktopSite(tabId: string | null, enabled: boolean): Promise<void> {
+    const changed = this.model.setDesktopMode(tabId, enabled);
+    if (changed === null) return;
+    const entry = await this.pages.existing(changed)?.catch(() => null);
+    if (entry) {
+      await Promise.all(this.tabDesktopListeners.map((listener) => listener(entry)));
+      await this.apply(entry);
+    }
+    this.model.reload(changed);
   }
 
   /** The settings the pages of `contextKey` get. */
@@ -220,7 +253,7 @@ export class PageSettingsArea {
   private async applySettings(entry: TabPage, applied: Applied, settings: PageSettings): Promise<void> {
     const { session } = entry;
     const before = applied.settings;
-    const desktop = this.desktop;
+    const desktop = this.desktopOf(entry.tabId);
     const sent: Promise<unknown>[] = [];
     if (before?.javascriptEnabled !== settings.javascriptEnabled) {
       sent.push(session.send("Emulation.setScriptExecutionDisabled", { value: !settings.javascriptEnabled }));

@@ -1,5 +1,5 @@
-// The session commands that act on the tabs' Chromium pages: the scroll keys, screenshots, leaving
-// full screen, and printing or saving a page as PDF (written into the download directory as a
+// The session commands that act on the tabs' Chromium pages: the scroll keys, screenshots (each
+// also the tab's thumbnail, which `syncEvents` sends again), leaving full screen, and printing or saving a page as PDF (written into the download directory as a
 // finished download). The engine reports itself ready once Chromium runs and the profile is
 // initialised, after the previous session's tabs have been reopened; Chromium has no translation
 // engine, which the host says.
@@ -22,7 +22,12 @@ const SCROLL_KEYS: Readonly<Record<number, string>> = {
 
 export interface SessionCommandsOptions {
   onEventError?: (event: string, error: unknown) => void;
+  /** Lets the tab area's `syncEvents` send the thumbnails again. */
+  onSyncKind?: (index: number, send: () => void) => void;
 }
+
+/** The place of the thumbnails among the kinds of `syncEvents`. */
+const THUMBNAIL_SYNC_KIND = 9;
 
 export class SessionCommandsArea {
   static install(
@@ -43,8 +48,12 @@ export class SessionCommandsArea {
     });
     // After the tab area's own hook: the previous session is open again by then.
     host.onInitialized(() => area.reportReady());
+    options.onSyncKind?.(THUMBNAIL_SYNC_KIND, () => area.syncThumbnails());
     return area;
   }
+
+  /** The last capture of each tab, for `syncEvents`. */
+  private readonly thumbnails = new Map<string, Uint8Array>();
 
   private constructor(
     private readonly host: EngineHost,
@@ -109,7 +118,23 @@ export class SessionCommandsArea {
       if (!requireImageResult) return null;
       throw error;
     }
-    return new Uint8Array(await entry.page.screenshot({ type: "png" }));
+    const bytes = new Uint8Array(await entry.page.screenshot({ type: "png" }));
+    this.thumbnails.set(entry.tabId, bytes);
+    this.sendThumbnail(entry.tabId, bytes);
+    return bytes;
+  }
+
+  private sendThumbnail(tabId: string, bytes: Uint8Array): void {
+    const events = this.host.events("GeckoStateEvents");
+    this.send("onThumbnailChange", () => events.onThumbnailChange(this.host.nextSequence(), tabId, bytes));
+  }
+
+  /** Sends every open tab's last capture again; tabs that closed meanwhile are forgotten. */
+  private syncThumbnails(): void {
+    for (const [tabId, bytes] of this.thumbnails) {
+      if (this.pages.existing(tabId) === null) this.thumbnails.delete(tabId);
+      else this.sendThumbnail(tabId, bytes);
+    }
   }
 
   private async exitFullscreen(tabId: string | null): Promise<void> {

@@ -99,7 +99,8 @@ interface Tab {
   loading: boolean;
   progress: number;
   fullScreen: boolean;
-  desktopMode: boolean;
+  /** The tab's own desktop mode; null while it follows the global one. */
+  desktopMode: boolean | null;
   lastAccess: number;
   /** The running page load; aborted when another load starts or the tab closes. */
   load: AbortController | null;
@@ -463,10 +464,31 @@ export class TabModel {
   }
 
   requestDesktopSite(tabId: string | null, enabled: boolean): void {
-    const tab = this.sessionTab(tabId);
-    if (tab.desktopMode === enabled) return;
-    tab.desktopMode = enabled;
+    const changed = this.setDesktopMode(tabId, enabled);
+    if (changed === null) return;
+    const tab = this.tab(changed);
     this.startLoad(tab, tab.history[tab.index]!.url);
+  }
+
+  /**
+   * Gives the tab (or the selected one) its own desktop mode without loading anything; returns the
+   * tab's id when the mode changed, else null.
+   */
+  setDesktopMode(tabId: string | null, enabled: boolean): string | null {
+    const tab = this.sessionTab(tabId);
+    if (tab.desktopMode === enabled) return null;
+    tab.desktopMode = enabled;
+    return tab.id;
+  }
+
+  /** The tab's own desktop mode, or null while it follows the global one (or is not open). */
+  desktopModeOf(tabId: string): boolean | null {
+    return this.tabs.find((t) => t.id === tabId)?.desktopMode ?? null;
+  }
+
+  /** Every tab follows the global desktop mode again (after the global mode changed). */
+  clearDesktopModes(): void {
+    for (const tab of this.tabs) tab.desktopMode = null;
   }
 
   exitFullscreen(tabId: string | null): void {
@@ -656,7 +678,7 @@ export class TabModel {
       loading: false,
       progress: 0,
       fullScreen: false,
-      desktopMode: false,
+      desktopMode: null,
       lastAccess: this.now(),
       load: null,
       selfLoad: false,
