@@ -180,6 +180,7 @@ export class TabStates extends Notifier<ReadonlyMap<string, TabState>> {
 
     ref.onDispose(() => {
       this.#alive = false;
+      this.#draft = null;
       for (const timer of this.#timers) timer.cancel();
       this.#timers.clear();
       this.#pendingDrops.clear();
@@ -192,7 +193,7 @@ export class TabStates extends Notifier<ReadonlyMap<string, TabState>> {
 
   /** The best state known of a tab without storing anything (see `patchedState` of the fallback). */
   async patchedState(tabId: string): Promise<TabState> {
-    const entry = this.state.get(tabId);
+    const entry = this.#current.get(tabId);
     if (entry !== undefined && entry.url.toString() !== TabState.defaultUrl.toString()) return entry;
     const start = entry ?? TabState.$default(tabId);
     const row = await this.ref.read(tabRowAccessProvider).rowOf(tabId);
@@ -202,7 +203,7 @@ export class TabStates extends Notifier<ReadonlyMap<string, TabState>> {
 
   /** The tab's state once it holds content state, or none after 10 s (or at disposal). */
   async awaitContentState(tabId: string): Promise<TabState | null> {
-    const present = this.state.get(tabId);
+    const present = this.#current.get(tabId);
     if (present?.hasContentState) return present;
     let complete!: (state: TabState | null) => void;
     const arrived = new Promise<TabState | null>((resolve) => (complete = resolve));
@@ -224,16 +225,34 @@ export class TabStates extends Notifier<ReadonlyMap<string, TabState>> {
   }
 
   #entryOrDefault(tabId: string): TabState {
-    return this.state.get(tabId) ?? TabState.$default(tabId);
+    return this.#current.get(tabId) ?? TabState.$default(tabId);
+  }
+
+  /**
+   * The map with the changes not yet published. Changes made in one burst (one turn of the event
+   * loop) go into one new map, published once the burst has run: a map that anybody holds never
+   * changes, and a burst of events over many tabs copies the map once instead of once per event.
+   */
+  #draft: Map<string, TabState> | null = null;
+
+  get #current(): ReadonlyMap<string, TabState> {
+    return this.#draft ?? this.state;
+  }
+
+  #publish(): void {
+    const draft = this.#draft;
+    this.#draft = null;
+    if (draft !== null && this.#alive) this.state = draft;
   }
 
   #put(state: TabState): void {
     if (!this.#alive) return;
-    const map = this.state;
-    if (!map.get(state.id)?.equals(state)) {
-      const next = new Map(map);
-      next.set(state.id, state);
-      this.state = next;
+    if (!this.#current.get(state.id)?.equals(state)) {
+      if (this.#draft === null) {
+        this.#draft = new Map(this.state);
+        queueMicrotask(() => this.#publish());
+      }
+      this.#draft.set(state.id, state);
     }
     if (state.hasContentState) {
       const waiters = this.#waiters.get(state.id);
@@ -353,6 +372,7 @@ export class TabStates extends Notifier<ReadonlyMap<string, TabState>> {
   #dropClosedTabs(ids: readonly string[]): void {
     if (ids.length === 0 || !this.#alive) return;
     for (const id of ids) this.#pendingDrops.delete(id);
+    this.#publish();
     this.state = TabKeyedState.withoutTabs(this.state, ids);
     const ref = this.ref;
     ref.read(tabProgressStatesProvider.notifier).removeTabs(ids);
