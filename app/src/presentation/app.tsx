@@ -14,6 +14,7 @@ import { DeviceAppLocalizationsScope } from "#l10n/app_localizations_scope";
 import { ConnectionIndicator } from "./connection_indicator";
 import "./engine_browser_page";
 import "#features/user/presentation/lock_screen";
+import "#features/user/presentation/profile_backup_screen";
 import { MainApp } from "./main_app";
 import { DialogHostScope, DialogOutlet } from "./dialog_host";
 import { PendingScreen } from "./startup_phase_host/pending_screen";

@@ -33,6 +33,8 @@ import { registerEngineLogging } from "../startup/engine_logging";
 import { ProviderContainer } from "../providers";
 import { containerProxyLookupProvider } from "#features/proxy/domain/providers/app_routing_providers";
 import { tabDatabaseProvider } from "#features/geckoview/features/tabs/data/providers";
+import { tabDataRepositoryProvider } from "#features/geckoview/features/tabs/data/repositories/tab_data_repository";
+import { privateTabCountProvider } from "#features/user/domain/services/user_backup_providers";
 import { TabDatabaseContainerProxyLookup } from "./container_proxy_lookup";
 import { browserExitStepsProvider } from "#core/app_exit";
 import { AppExitSteps } from "./app_exit_steps";
@@ -98,6 +100,9 @@ export async function runWindowProcess(
                 // What the page reports (life cycle, window, pointers, locales) and the bridge itself.
                 ...viewBridgeOverrides(bridge, blobs),
                 browserExitStepsProvider.overrideWith((ref) => new AppExitSteps(ref)),
+                privateTabCountProvider.overrideWith(
+                  (ref) => () => ref.read(tabDataRepositoryProvider.notifier).countPrivateTabs(),
+                ),
                 containerProxyLookupProvider.overrideWith(
                   (ref) => new TabDatabaseContainerProxyLookup(ref.watch(tabDatabaseProvider)),
                 ),

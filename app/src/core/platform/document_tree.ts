@@ -54,6 +54,15 @@ export class PlatformDocumentTreeAccess implements DocumentTreeAccess {
     this.#channel = new MethodChannel(DOCUMENT_TREE_CHANNEL, messenger);
   }
 
+  /**
+   * Lets the user pick a folder with write access and a persisted grant; the picked tree's URI, or
+   * null when the picker was cancelled.
+   */
+  async pickDirectory(): Promise<string | null> {
+    const picked = await this.#channel.invokeMethod("pickDirectory", args({}));
+    return typeof picked === "string" && picked !== "" ? picked : null;
+  }
+
   async hasPersistedPermission(treeUri: string, read: boolean, write: boolean): Promise<boolean> {
     return (
       (await this.#channel.invokeMethod("hasPersistedPermission", args({ treeUri, read, write }))) === true

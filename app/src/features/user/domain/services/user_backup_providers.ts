@@ -1,0 +1,101 @@
+// The backup folder the user chose, the backup service bound to the running application, and the
+// list of backup files in the chosen folder.
+import { MethodChannel } from "tessellink";
+import { CindervaleUnpack } from "cindervale/archive_operations";
+import { filesystemProvider } from "#core/filesystem_provider";
+import { PlatformDocumentTreeAccess } from "#core/platform/document_tree";
+import { platformMessengerProvider } from "#core/platform/platform_messenger";
+import { futureProvider, notifierProvider, provider } from "#core/providers/index";
+import { geckoProfileServiceProvider } from "#core/startup/gecko_profile_service_provider";
+import { startupConfigStoreProvider } from "#core/startup/startup_settings";
+import { Uri } from "#utils/uri";
+import { PersistedNotifier, type PersistOptions } from "../repositories/persisted_notifier";
+import { profileRepositoryProvider } from "../repositories/profile_repository";
+import { UserBackupService } from "./user_backup_service";
+
+export const BACKUP_DIRECTORY_URI_KEY = "BackupDirectoryUri";
+const PATHS_CHANNEL = "ostrakonapp.platform/paths";
+
+/** The chosen backup folder's tree URI, or null; kept across restarts ("" stands for none). */
+export class BackupDirectoryUri extends PersistedNotifier<string | null> {
+  readonly persistOptions: PersistOptions = { key: BACKUP_DIRECTORY_URI_KEY, cacheTimeSeconds: null };
+
+  protected buildDefault(): string | null {
+    return null;
+  }
+
+  protected encode(state: string | null): string {
+    return state ?? "";
+  }
+
+  protected decode(text: string): string | null {
+    return text === "" ? null : text;
+  }
+
+  set(uri: string | null): void {
+    this.state = uri === "" ? null : uri;
+  }
+}
+
+export const backupDirectoryUriProvider = notifierProvider(
+  "backupDirectoryUriProvider",
+  () => new BackupDirectoryUri(),
+  { keepAlive: true },
+);
+
+/** How many private tabs are open; bound by the composition root to the tab store. */
+export const privateTabCountProvider = provider<() => Promise<number>>(
+  "privateTabCountProvider",
+  () => () => Promise.reject(new Error("The private tab count is not bound in this application")),
+  { keepAlive: true },
+);
+
+export const userBackupServiceProvider = provider<UserBackupService>(
+  "userBackupServiceProvider",
+  (ref) => {
+    const fs = ref.read(filesystemProvider);
+    const messenger = ref.watch(platformMessengerProvider);
+    const profileService = ref.read(geckoProfileServiceProvider);
+    const paths = new MethodChannel(PATHS_CHANNEL, messenger);
+    return new UserBackupService({
+      paths: fs.startupPaths,
+      configStore: ref.read(startupConfigStoreProvider),
+      documentTree: new PlatformDocumentTreeAccess(messenger),
+      backupDirectoryUri: async () => {
+        const notifier = ref.read(backupDirectoryUriProvider.notifier);
+        await notifier.restored;
+        return ref.read(backupDirectoryUriProvider);
+      },
+      armProfileRestart: (reason) => profileService.armProfileRestart(reason),
+      copyDocumentToFile: (documentUri, path) =>
+        profileService.copyDocumentToFile(Uri.parse(documentUri), path),
+      unpack: (archiveFile, target, password) =>
+        new CindervaleUnpack(archiveFile, target, { tempRoot: fs.tempDir }).unpack(password),
+      healProfile: (profileDir) => fs.healProfile(profileDir),
+      invalidateProfiles: () => ref.invalidate(profileRepositoryProvider),
+      tempDir: fs.tempDir,
+      externalStorageDir: async () => {
+        const dir = await paths.invokeMethod("getExternalStorageDirectory");
+        return typeof dir === "string" && dir !== "" ? dir : null;
+      },
+    });
+  },
+  { keepAlive: true },
+);
+
+/** A backup file of the chosen folder. */
+export interface BackupFileView {
+  readonly name: string;
+  readonly uri: string;
+}
+
+/** The backup files of the chosen folder, in the platform's order; none without a folder. */
+export const backupListProvider = futureProvider<readonly BackupFileView[]>(
+  "backupListProvider",
+  async (ref) => {
+    const uri = ref.watch(backupDirectoryUriProvider);
+    if (uri === null) return [];
+    const files = await ref.read(userBackupServiceProvider).getBackupList(uri);
+    return files.map((file) => ({ name: file.name, uri: file.uri }));
+  },
+);
