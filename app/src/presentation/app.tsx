@@ -15,6 +15,7 @@ import { ConnectionIndicator } from "./connection_indicator";
 import "./engine_browser_page";
 import "#features/user/presentation/lock_screen";
 import "#features/user/presentation/profile_backup_screen";
+import "#features/user/presentation/profile_backup_list_screen";
 import { MainApp } from "./main_app";
 import { DialogHostScope, DialogOutlet } from "./dialog_host";
 import { PendingScreen } from "./startup_phase_host/pending_screen";

@@ -64,6 +64,10 @@ export const backupsViewApi = defineViewApiSlice("backups", {
       if (current !== null && (await safTargetIsWritable(current))) return current;
       return pickFolder(container);
     },
+    /** Reads the chosen folder's backups again (the list's retry). */
+    refreshBackupList: (container: ProviderContainer) => {
+      container.invalidate(backupListProvider);
+    },
     /** What a restart would discard now. */
     restartCost: async (container: ProviderContainer) => {
       const cost = await readRestartCost({

@@ -1,52 +1,19 @@
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { BehaviorSubject } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
-import { ViewBridgeClient } from "#core/view_bridge/bridge_client";
-import { inProcessConnector } from "#core/view_bridge/in_process";
-import type { WireAsyncValue } from "#core/view_bridge/protocol";
-import { ViewBridge } from "#core/view_bridge/view_bridge";
-import type { GraphCall, SubscribeRequest, ViewGraph } from "#core/view_bridge/view_graph";
-import { BridgeProvider } from "#presentation/bridge/bridge_context";
+import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
 import { PageContext, type PageHandle } from "#presentation/router/page_scope";
-import { UiScope } from "#presentation/ui_helper_test_scope";
 import { Profile } from "../domain/entities/profile";
 import { ProfileBackupScreen } from "./profile_backup_screen";
 
-type Handler = (args: unknown[]) => Promise<unknown>;
-
-/** The app process as the screen sees it: every call recorded and answered by the test. */
-class BackupGraph implements ViewGraph {
-  readonly calls: [string, unknown[]][] = [];
-  readonly handlers = new Map<string, Handler>([
-    ["writableBackupFolder", async () => "content://tree"],
-    ["restartCost", async () => ({ privateTabs: 0, clearOnExitContainers: 0 })],
-    ["profileActionLockMethod", async () => "none"],
-    ["queueBackupAndRestart", () => new Promise(() => {})],
-    ["routerGo", async () => null],
-  ]);
-
-  subscribe(_request: SubscribeRequest, onValue: (value: WireAsyncValue) => void) {
-    const subject = new BehaviorSubject<WireAsyncValue>({ kind: "loading", hasValue: false });
-    const subscription = subject.subscribe(onValue);
-    return { close: () => subscription.unsubscribe() };
-  }
-
-  listen() {
-    return { close() {} };
-  }
-
-  async call(request: GraphCall): Promise<unknown> {
-    const name = request.kind === "notifier" ? request.method : request.name;
-    this.calls.push([name, [...request.args]]);
-    const handler = this.handlers.get(name);
-    if (!handler) throw new Error(`Not offered: ${name}`);
-    return handler([...request.args]);
-  }
-
-  called(name: string): unknown[][] {
-    return this.calls.filter(([called]) => called === name).map(([, args]) => args);
-  }
+function backupGraph(): ScriptedViewGraph {
+  const graph = new ScriptedViewGraph();
+  graph.handlers.set("writableBackupFolder", async () => "content://tree");
+  graph.handlers.set("restartCost", async () => ({ privateTabs: 0, clearOnExitContainers: 0 }));
+  graph.handlers.set("profileActionLockMethod", async () => "none");
+  graph.handlers.set("queueBackupAndRestart", () => new Promise(() => {}));
+  graph.handlers.set("routerGo", async () => null);
+  return graph;
 }
 
 const page: PageHandle = {
@@ -63,28 +30,19 @@ afterEach(() => {
   for (const cleanup of cleanups.splice(0).reverse()) cleanup();
 });
 
-function mount(setUp: (graph: BackupGraph) => void = () => {}) {
-  const graph = new BackupGraph();
+function mount(setUp: (graph: ScriptedViewGraph) => void = () => {}) {
+  const graph = backupGraph();
   setUp(graph);
-  const bridge = new ViewBridge({ instanceId: "backup", log: { info() {}, warning() {}, error() {} } });
-  bridge.activateGraph(graph);
-  const client = new ViewBridgeClient(inProcessConnector({ bridge }));
-  client.start();
-  const view = render(
-    <BridgeProvider client={client}>
-      <UiScope>
-        <PageContext.Provider value={page}>
-          <ProfileBackupScreen
-            profile={new Profile({ id: "0190c2d2-7a3b-7c4d-8e5f-000000000001", name: "Work" })}
-          />
-        </PageContext.Provider>
-      </UiScope>
-    </BridgeProvider>,
+  cleanups.push(
+    mountOverGraph(
+      graph,
+      <PageContext.Provider value={page}>
+        <ProfileBackupScreen
+          profile={new Profile({ id: "0190c2d2-7a3b-7c4d-8e5f-000000000001", name: "Work" })}
+        />
+      </PageContext.Provider>,
+    ),
   );
-  cleanups.push(() => {
-    view.unmount();
-    client.stop();
-  });
   return graph;
 }
 

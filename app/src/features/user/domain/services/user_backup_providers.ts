@@ -11,7 +11,7 @@ import { startupConfigStoreProvider } from "#core/startup/startup_settings";
 import { Uri } from "#utils/uri";
 import { PersistedNotifier, type PersistOptions } from "../repositories/persisted_notifier";
 import { profileRepositoryProvider } from "../repositories/profile_repository";
-import { UserBackupService } from "./user_backup_service";
+import { BackupArchiveName, UserBackupService } from "./user_backup_service";
 
 export const BACKUP_DIRECTORY_URI_KEY = "BackupDirectoryUri";
 const PATHS_CHANNEL = "ostrakonapp.platform/paths";
@@ -83,10 +83,13 @@ export const userBackupServiceProvider = provider<UserBackupService>(
   { keepAlive: true },
 );
 
-/** A backup file of the chosen folder. */
+/** A backup file of the chosen folder, with the profile and time its name records when it parses. */
 export interface BackupFileView {
   readonly name: string;
   readonly uri: string;
+  readonly profile: string | null;
+  /** The name's local time stamp, in milliseconds since the epoch. */
+  readonly timestamp: number | null;
 }
 
 /** The backup files of the chosen folder, in the platform's order; none without a folder. */
@@ -96,6 +99,14 @@ export const backupListProvider = futureProvider<readonly BackupFileView[]>(
     const uri = ref.watch(backupDirectoryUriProvider);
     if (uri === null) return [];
     const files = await ref.read(userBackupServiceProvider).getBackupList(uri);
-    return files.map((file) => ({ name: file.name, uri: file.uri }));
+    return files.map((file) => {
+      const parsed = BackupArchiveName.tryParse(file.name);
+      return {
+        name: file.name,
+        uri: file.uri,
+        profile: parsed?.profile ?? null,
+        timestamp: parsed?.timestamp.getTime() ?? null,
+      };
+    });
   },
 );
