@@ -3,42 +3,17 @@
 // engine `addTab` round trip of the same 200 tabs, both with the engine host stand-in over the
 // in-process messenger and a real tab.db and user.db. Aim: ratio at most 3. A second figure sets
 // the repository beside the tab store's own transactional write around the same engine call.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
-import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
-import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
-import { platformMessengerProvider } from "../app/src/core/platform/platform_messenger";
-import { ProviderContainer } from "../app/src/core/providers";
 import { tabRepositoryProvider } from "../app/src/features/geckoview/domain/repositories/tab";
-import { TabDatabase } from "../app/src/features/geckoview/features/tabs/data/database/tab_database";
-import { tabDatabaseProvider } from "../app/src/features/geckoview/features/tabs/data/providers";
 import { RegularTabMode } from "../app/src/features/geckoview/features/tabs/domain/entities/tab_mode";
-import { userDatabaseOverrides } from "../app/src/features/user/domain/repositories/settings_store_fixture";
 import { Uri } from "../app/src/utils/uri";
-import { EngineHost } from "../platform/engine-host/engine_host";
-import { TabArea } from "../platform/engine-host/tabs/tab_area";
 import { performance } from "node:perf_hooks";
+import { startTabRepositoryBench } from "./tab_repository_setup";
 import { compare, type Timing } from "./lib";
 
 const TABS = 200;
 
-const root = await mkdtemp(join(tmpdir(), "tab-repository-bench-"));
-const { app, platform } = createInProcessMessengerPair();
-setDefaultBinaryMessenger(app);
-const host = new EngineHost({ messenger: platform, profilesRoot: join(root, "engine") });
-host.start();
-const area = TabArea.install(host, { onEventError: () => {} });
-const tabDb = new TabDatabase({ path: () => join(root, "tab.db") });
-const store = userDatabaseOverrides(root);
-const graph = new ProviderContainer({
-  overrides: [
-    ...store.overrides,
-    platformMessengerProvider.overrideWithValue(app),
-    tabDatabaseProvider.overrideWithValue(tabDb),
-  ],
-});
+const { area, tabDb, graph, close } = await startTabRepositoryBench("tab-repository-bench");
 const repository = graph.read(tabRepositoryProvider);
 const engine = new GeckoTabService();
 // An address with an authority, so that every call consults the site assignments.
@@ -102,8 +77,4 @@ compare(
 );
 
 await reset();
-graph.dispose();
-await tabDb.close();
-await store.db.close();
-setDefaultBinaryMessenger(null);
-await rm(root, { recursive: true, force: true });
+await close();

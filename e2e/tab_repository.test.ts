@@ -6,7 +6,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { AddTabParams, TabContentState } from "tessellink/channels/gecko";
-import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
+import { GeckoRecentlyClosedTabsService, GeckoTabService } from "tessellink/domain/services/gecko_tab";
 import { LoadUrlFlags } from "tessellink/channels/gecko_models/load_url_flags";
 import { newTabSourceValue } from "tessellink/channels/gecko_models/wire_constants";
 import { setDefaultBinaryMessenger, type BinaryMessenger } from "tessellink/messenger/binary_messenger";
@@ -26,9 +26,15 @@ import {
 import { pendingTabSelectionProvider } from "../app/src/features/geckoview/domain/providers/pending_tab_selection";
 import { tabStatesProvider } from "../app/src/features/geckoview/domain/providers/tab_state";
 import {
+  type EngineTabRepository,
+  type GatedTabRepository,
   tabRepositoryProvider,
   type TabRepository,
 } from "../app/src/features/geckoview/domain/repositories/tab";
+import { selectedTabProvider } from "../app/src/features/geckoview/domain/providers/selected_tab";
+import { tabListProvider } from "../app/src/features/geckoview/domain/providers/tab_list";
+import { homeTargetControllerProvider } from "../app/src/features/geckoview/features/browser/domain/controllers/home_target_controller";
+import { ChildTabPlacement } from "../app/src/features/geckoview/features/tabs/data/models/child_tab_placement";
 import { startupBrowsingDataCleanupProvider } from "../app/src/features/geckoview/features/browser/domain/services/startup_browsing_data_cleanup";
 import { forceBrowserHomeProvider } from "../app/src/features/geckoview/features/browser/presentation/controllers/browser_view_state";
 import {
@@ -124,6 +130,8 @@ beforeEach(async () => {
   });
   graph.listen(tabStatesProvider, () => {});
   graph.listen(selectedContainerProvider, () => {});
+  graph.listen(selectedTabProvider, () => {});
+  graph.listen(tabListProvider, () => {});
   tabs = graph.read(tabRepositoryProvider);
   host.clearCalls();
 });
@@ -534,5 +542,227 @@ describe("selecting a tab", () => {
     expect(await tabs.selectTab(a)).toBe(false);
     expect(await tabs.resumeLatestTab()).toBe(false);
     graph = new ProviderContainer();
+  });
+});
+
+describe("closing tabs", () => {
+  const engine = () => (tabs as GatedTabRepository).inner as EngineTabRepository;
+  const open = async (options: Parameters<TabRepository["addTab"]>[2] = {}, mode: TabMode = regular) => {
+    const id = await tabs.addTab(false, mode, { url: page("/a"), ...options });
+    await stateOf(id);
+    return id;
+  };
+  const select = async (id: string) => {
+    expect(await tabs.selectTab(id)).toBe(true);
+    await expect.poll(() => graph.read(selectedTabProvider)).toBe(id);
+    await expect.poll(() => graph.read(tabListProvider).ids.includes(id)).toBe(true);
+  };
+  const closedRecords = () =>
+    sqlite("SELECT tab_id FROM closed_tab_tombstone ORDER BY tab_id").split("\n").filter(Boolean);
+
+  it("records each closed tab once, forgets it, and uses the single or the list removal", async () => {
+    const [a, b, c] = [
+      await open(),
+      await open({ onBackBehavior: ReturnToBrowserHomeTabBackBehavior.instance }),
+      await open(),
+    ];
+    const iso = "iso1_6f1c2b3a-4d5e-4f60-8a7b-9c0d1e2f3a4b";
+    const isolated = await open({}, new IsolatedTabMode(iso));
+    await tabs.closeTabs([]);
+    expect(host.calls("GeckoTabsApi.removeTab")).toHaveLength(0);
+    expect(host.calls("GeckoTabsApi.removeTabs")).toHaveLength(0);
+    await tabs.closeTab(a);
+    expect(host.calls("GeckoTabsApi.removeTab").map((call) => call.args[0])).toEqual([a]);
+    await tabs.closeTabs([b, isolated, b], { keepOffRecentlyClosed: true });
+    expect(host.calls("GeckoTabsApi.removeTabs").map((call) => call.args[0])).toEqual([[b, isolated, b]]);
+    expect(closedRecords()).toEqual([a, b, isolated].sort());
+    expect(tabs.backBehaviorFor(b)).toBeNull();
+    expect([...engine().pendingIsolationCleanup]).toEqual([iso]);
+    const listed = (await new GeckoRecentlyClosedTabsService().getTabs()).map((tab) => tab.id);
+    expect(listed).toContain(a);
+    expect(listed).not.toContain(b);
+    expect(area.model.tabIds()).toContain(c);
+  });
+
+  it("deletes its records again when the engine refuses the removal", async () => {
+    const [a, b] = [await open(), await open()];
+    host.script("GeckoTabsApi.removeTabs").next(answers.error("engine-down"));
+    await expect(tabs.closeTabs([a, b])).rejects.toMatchObject({ code: "engine-down" });
+    expect(closedRecords()).toEqual([]);
+    expect(area.model.tabIds()).toEqual(expect.arrayContaining([a, b]));
+  });
+
+  it("serialises closes in arrival order", async () => {
+    const [a, b] = [await open(), await open()];
+    const hold = host.script("GeckoTabsApi.removeTab").hold();
+    const first = tabs.closeTab(a);
+    await hold.reached;
+    const second = tabs.closeTab(b);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(host.calls("GeckoTabsApi.removeTab").map((call) => call.args[0])).toEqual([a]);
+    hold.release();
+    await Promise.all([first, second]);
+    expect(host.calls("GeckoTabsApi.removeTab").map((call) => call.args[0])).toEqual([a, b]);
+  });
+
+  it("selects the nearest open ancestor of a closing selected tab, skipping closing ones", async () => {
+    const root = await open();
+    const parent = await open({ parentId: root });
+    const child = await open({ parentId: parent });
+    const other = await open();
+    await select(other);
+    await tabs.closeTab(parent);
+    // Closing a tab that is not selected moves no selection.
+    expect(area.model.selectedTabId()).toBe(other);
+    const again = await open({ parentId: root });
+    const leaf = await open({ parentId: again });
+    await select(leaf);
+    await tabs.closeTabs([leaf, again]);
+    await expect.poll(() => area.model.selectedTabId()).toBe(root);
+    // The closed parent's row stays until the next tab list; above it the root is open.
+    expect(await tabs.hasOpenAncestor(child)).toBe(true);
+    expect(await tabs.hasOpenAncestor(other)).toBe(false);
+  });
+
+  it("ends the ancestor walk at a cycle", async () => {
+    const open_ = await open();
+    await addTab(tabDb, { id: "x" });
+    await addTab(tabDb, { id: "y", parentId: "x" });
+    await tabDb.run("UPDATE tab SET parent_id = 'y' WHERE id = 'x'");
+    await tabDb.run("UPDATE tab SET parent_id = 'x' WHERE id = ?", [open_]);
+    expect(await tabs.hasOpenAncestor(open_)).toBe(false);
+  });
+
+  it("walks the container's order keys when the previous tab lies elsewhere, then falls back", async () => {
+    await addContainer(tabDb, "work", { orderKey: "0|b:" });
+    await addContainer(tabDb, "pinned", { orderKey: "0|c:", isPinned: true });
+    const work = new SpecificContainerTabSelection(await containerData("work"));
+    const [w1, w2, w3] = [
+      await open({ containerSelection: work }),
+      await open({ containerSelection: work }),
+      await open({ containerSelection: work }),
+    ];
+    const outside = await open({ containerSelection: UnassignedContainerTabSelection.instance });
+    await tabDb.run(
+      "UPDATE tab SET order_key = CASE id WHEN ? THEN '0|a:' WHEN ? THEN '0|b:' WHEN ? THEN '0|c:' ELSE '0|d:' END",
+      [w1, w2, w3],
+    );
+    // The previously used tab is the one outside the container: skipped.
+    await tabDb.run("UPDATE tab SET timestamp = CASE id WHEN ? THEN 2000 WHEN ? THEN 3000 ELSE 1000 END", [
+      outside,
+      w2,
+    ]);
+    await select(w2);
+    // Newest first (the default): backward is the higher key, so w3.
+    await tabs.closeTab(w2);
+    await expect.poll(() => area.model.selectedTabId()).toBe(w3);
+    // The engine's next tab list takes the closed tab's row away.
+    await tabDb.run("DELETE FROM tab WHERE id = ?", [w2]);
+    // The last tabs of the container go: the first tab without container comes next.
+    await select(w3);
+    await tabs.closeTabs([w3, w1]);
+    await expect.poll(() => area.model.selectedTabId()).toBe(outside);
+  });
+
+  it("hands the last tab of a container to the home target when asked to", async () => {
+    await addContainer(tabDb, "work");
+    const only = await open({
+      containerSelection: new SpecificContainerTabSelection(await containerData("work")),
+    });
+    await open({ containerSelection: UnassignedContainerTabSelection.instance });
+    await graph
+      .read(generalSettingsRepositoryProvider.notifier)
+      .updateSettings((current) => current.copyWith({ homeTargetOnLastTabClosed: true }));
+    await expect
+      .poll(() => graph.read(generalSettingsWithDefaultsProvider).homeTargetOnLastTabClosed)
+      .toBe(true);
+    await select(only);
+    const applied = vi.spyOn(graph.read(homeTargetControllerProvider.notifier), "applyTarget");
+    await tabs.closeTab(only);
+    expect(applied).toHaveBeenCalledTimes(1);
+    const [options] = applied.mock.calls[0]!;
+    expect({ ...options, closingTabUrl: options?.closingTabUrl?.toString() }).toEqual({
+      scopeToContainer: true,
+      containerId: "work",
+      closingTabUrl: fixtures.url("/a"),
+      excludedTabIds: new Set([only]),
+    });
+    expect(graph.read(forceBrowserHomeProvider)).toBe(true);
+  });
+
+  it("undoes a close, clearing the flag when the engine brings nothing back", async () => {
+    const a = await open();
+    await tabs.closeTab(a);
+    await tabs.undoClose();
+    expect(engine().undoInProgress).toBe(true);
+    expect(area.model.tabIds()).toContain(a);
+    engine().undoInProgress = false;
+    await tabs.undoClose();
+    expect(engine().undoInProgress).toBe(false);
+    host.script("GeckoTabsApi.undo").next(answers.error("engine-down"));
+    await expect(tabs.undoClose()).rejects.toMatchObject({ code: "engine-down" });
+    expect(engine().undoInProgress).toBe(false);
+  });
+
+  it("restores a closed tab into its container, or unassigned when the container is gone", async () => {
+    await addContainer(tabDb, "work", { metadata: { contextualIdentity: "ctx-work" } });
+    await addContainer(tabDb, "gone", { orderKey: "0|i:" });
+    const kept = await open({
+      containerSelection: new SpecificContainerTabSelection(await containerData("work")),
+    });
+    const orphaned = await open({
+      containerSelection: new SpecificContainerTabSelection(await containerData("gone")),
+      url: page("/b"),
+    });
+    await tabs.closeTabs([kept, orphaned]);
+    // The engine's next tab list deletes the rows; the store records their containers.
+    await tabDb.tabDao.syncTabs(ChildTabPlacement.afterParent, area.model.tabIds());
+    await graph.read(containerRepositoryProvider).deleteContainer("gone");
+    const closed = await new GeckoRecentlyClosedTabsService().getTabs();
+    const entry = (id: string) => closed.find((tab) => tab.id === id)!;
+
+    const restored = (await tabs.restoreClosedTab(entry(kept), true))!;
+    expect(engineContext(restored)).toBe("ctx-work");
+    expect(sqlite(`SELECT container_id, url FROM tab WHERE id = '${restored}'`)).toBe(
+      `work|${fixtures.url("/a")}`,
+    );
+    expect(sqlite(`SELECT count(*) FROM closed_tab_tombstone WHERE tab_id = '${kept}'`)).toBe("0");
+    expect(selectedContainer()).toBe("work");
+
+    const reopened = (await tabs.restoreClosedTab(entry(orphaned), false))!;
+    expect(sqlite(`SELECT ifnull(container_id, '-'), url FROM tab WHERE id = '${reopened}'`)).toBe(
+      `-|${fixtures.url("/b")}`,
+    );
+    expect((await new GeckoRecentlyClosedTabsService().getTabs()).map((tab) => tab.id)).not.toContain(
+      orphaned,
+    );
+    expect(sqlite(`SELECT count(*) FROM closed_tab_container WHERE tab_id = '${orphaned}'`)).toBe("0");
+
+    // An entry the engine no longer has: none, and no row.
+    const before = sqlite("SELECT count(*) FROM tab");
+    expect(await tabs.restoreClosedTab(entry(kept), false)).toBeNull();
+    expect(sqlite("SELECT count(*) FROM tab")).toBe(before);
+  });
+
+  it("closes again, without records, the tabs closed shortly before the last stop", async () => {
+    const [recent, old, fresh] = [await open(), await open(), await open()];
+    const day = 86_400_000;
+    const startedAt = engine().startedAt.getTime();
+    await tabDb.tabDao.addClosedTabTombstones([recent, old, fresh]);
+    const at = (id: string, ms: number) =>
+      tabDb.run("UPDATE closed_tab_tombstone SET closed_at = ? WHERE tab_id = ?", [
+        BigInt(Math.trunc(ms / 1000)),
+        id,
+      ]);
+    await at(recent, startedAt - 10 * 60_000);
+    await at(old, startedAt - 2 * day);
+    const closedBefore =
+      host.calls("GeckoTabsApi.removeTabs").length + host.calls("GeckoTabsApi.removeTab").length;
+    expect(await engine()._recloseRestoredClosedTabs([recent, old, fresh])).toBe(true);
+    expect(host.calls("GeckoTabsApi.removeTab").map((call) => call.args[0])).toEqual([recent]);
+    expect(closedBefore).toBe(0);
+    // The expired record was pruned; the others stay as they were.
+    expect(closedRecords()).toEqual([fresh, recent].sort());
+    expect(await engine()._recloseRestoredClosedTabs([fresh])).toBe(false);
   });
 });

@@ -11,6 +11,8 @@ import { platformMessengerProvider } from "../app/src/core/platform/platform_mes
 import { ProviderContainer } from "../app/src/core/providers";
 import { ReturnToBrowserHomeTabBackBehavior } from "../app/src/features/geckoview/domain/entities/tab_back_behavior";
 import { SpecificContainerTabSelection } from "../app/src/features/geckoview/domain/entities/tab_container_selection";
+import { selectedTabProvider } from "../app/src/features/geckoview/domain/providers/selected_tab";
+import { tabListProvider } from "../app/src/features/geckoview/domain/providers/tab_list";
 import { tabStatesProvider } from "../app/src/features/geckoview/domain/providers/tab_state";
 import {
   tabRepositoryProvider,
@@ -52,6 +54,8 @@ beforeAll(async () => {
     ],
   });
   graph.listen(tabStatesProvider, () => {});
+  graph.listen(selectedTabProvider, () => {});
+  graph.listen(tabListProvider, () => {});
   tabs = graph.read(tabRepositoryProvider);
 });
 
@@ -99,5 +103,32 @@ describe("the tab repository on the engine", () => {
     expect(
       sqlite(`SELECT source, container_id IS NULL, back_behavior, tab_mode FROM tab WHERE id='${home}'`),
     ).toBe("2|1|background|0");
+  });
+
+  it("shows the parent when its selected child closes, and brings the child's page back on undo", async () => {
+    const parent = await tabs.addTab(true, RegularTabMode.instance, {
+      url: Uri.parse(harness.site("/home")),
+    });
+    await loaded(parent, "Home");
+    const child = await tabs.addTab(true, RegularTabMode.instance, {
+      url: Uri.parse(harness.site("/work")),
+      parentId: parent,
+    });
+    await loaded(child, "Work");
+    await expect.poll(surfaceTab, { timeout: 15_000 }).toBe(child);
+    await expect.poll(() => graph.read(selectedTabProvider)).toBe(child);
+    await expect.poll(() => graph.read(tabListProvider).ids.includes(parent)).toBe(true);
+
+    await tabs.closeTabs([child]);
+    expect(sqlite("SELECT tab_id, strftime('%s','now')-closed_at < 5 FROM closed_tab_tombstone")).toBe(
+      `${child}|1`,
+    );
+    await expect.poll(surfaceTab, { timeout: 15_000 }).toBe(parent);
+    expect(harness.area.pages.existing(child)).toBeNull();
+
+    await tabs.undoClose();
+    await loaded(child, "Work");
+    const page = await harness.area.pages.existing(child)!;
+    expect(page.page.url()).toBe(harness.site("/work"));
   });
 });

@@ -1,10 +1,13 @@
 // The one place where the application changes the set of tabs: each operation carries a request to
 // the engine and keeps the tab database in step with its answer, so that every tab the engine opens
 // on the application's behalf has a row with its container, parent, mode and place in the order.
-// A new tab first waits at the start-up deletion's gate (`GatedTabRepository`), so that no page of
-// the new run meets data that the start is still deleting.
+// A new or restored tab first waits at the start-up deletion's gate (`GatedTabRepository`), so that
+// no page of the new run meets data that the start is still deleting. Closing runs under one lock;
+// the rows of closed tabs go when the engine's next tab list arrives.
 import type { AddTabParams } from "tessellink/channels/gecko";
-import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
+import { Mutex } from "async-mutex";
+import type { RecentlyClosedTab } from "tessellink/channels/gecko";
+import { GeckoRecentlyClosedTabsService, GeckoTabService } from "tessellink/domain/services/gecko_tab";
 import { provider, type Ref } from "#core/providers/index";
 import {
   encodeTabBackBehavior,
@@ -19,7 +22,10 @@ import {
 } from "#features/geckoview/domain/entities/tab_container_selection";
 import { pendingTabSelectionProvider } from "#features/geckoview/domain/providers/pending_tab_selection";
 import { browserRestoreCompleteProvider } from "#features/geckoview/domain/providers/restore_complete";
+import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
+import { tabListProvider } from "#features/geckoview/domain/providers/tab_list";
 import { tabStatesProvider } from "#features/geckoview/domain/providers/tab_state";
+import { homeTargetControllerProvider } from "#features/geckoview/features/browser/domain/controllers/home_target_controller";
 import { forceBrowserHomeProvider } from "#features/geckoview/features/browser/presentation/controllers/browser_view_state";
 import { startupBrowsingDataCleanupProvider } from "#features/geckoview/features/browser/domain/services/startup_browsing_data_cleanup";
 import type { TabDatabase } from "#features/geckoview/features/tabs/data/database/tab_database";
@@ -43,6 +49,7 @@ import { TabDirection } from "#features/user/data/models/general_settings_enums"
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { proxyRoutingSettingsRepositoryProvider } from "#features/user/domain/repositories/proxy_routing_settings_repository";
 import { logger } from "#utils/logger";
+import { errorStackOf } from "@ostrakon/base/common/errors";
 import type { Uri } from "#utils/uri";
 import { tryParseUrl } from "#utils/uri_parser";
 
@@ -82,6 +89,12 @@ export interface TabRepository {
   /** Closes the tabs in the engine; their rows go with the engine's next tab list. */
   closeTabs(tabIds: readonly string[], options?: CloseTabsOptions): Promise<void>;
   closeTab(tabId: string, options?: CloseTabsOptions): Promise<void>;
+  /** Asks the engine to undo its last removal; a plain function, for the snack bar's undo action. */
+  readonly undoClose: () => Promise<void>;
+  /** Reopens a recently closed tab in its recorded container; its id, or null when the engine lost it. */
+  restoreClosedTab(tab: RecentlyClosedTab, selectTab: boolean): Promise<string | null>;
+  /** Whether some ancestor of the tab is open in the engine. */
+  hasOpenAncestor(tabId: string): Promise<boolean>;
   /** Selects the tab in the engine (or queues it before the restore); whether it was selected. */
   selectTab(tabId: string): Promise<boolean>;
   /** Selects the most recently used tab; whether one was selected. */
@@ -129,16 +142,10 @@ function modeOfParams(params: AddTabParams): TabMode {
   return params.private ? PrivateTabMode.instance : RegularTabMode.instance;
 }
 
-/** Closing is not built yet: the close operations close nothing and say so once. */
-class NoopTabClosing {
-  static #announced = false;
-
-  close(): Promise<void> {
-    if (!NoopTabClosing.#announced) {
-      NoopTabClosing.#announced = true;
-      logger.info("NoopTabClosing: closing tabs is not built yet; no tab is closed");
-    }
-    return Promise.resolve();
+/** Raised inside the restore's transaction when the engine no longer has the closed tab. */
+class _NoLongerClosed extends Error {
+  constructor() {
+    super("The engine no longer has the closed tab");
   }
 }
 
@@ -147,20 +154,31 @@ export class EngineTabRepository implements TabRepository {
   /** Separates what happened before this run of the application from what happens in it. */
   readonly startedAt: Date;
   readonly #backBehaviors = new Map<string, TabBackBehavior>();
-  readonly #closing = new NoopTabClosing();
+  readonly #recentlyClosedService: GeckoRecentlyClosedTabsService;
+  /** Serialises every close, in arrival order; not re-entrant. */
+  readonly #closeLock = new Mutex();
+  #tombstonesPruned = false;
+  #reclosingRestoredTabs = false;
+  /** Set while an undo of a close is pending; the tab-list listener clears it. */
+  undoInProgress = false;
+  /** Isolation contexts whose tabs went away and whose data may have to be cleared. */
+  readonly pendingIsolationCleanup = new Set<string>();
   #alive = true;
 
   constructor(
     private readonly ref: Ref,
     {
       tabService = new GeckoTabService(),
+      recentlyClosedService = new GeckoRecentlyClosedTabsService(),
       now = new Date(),
     }: {
       tabService?: GeckoTabService;
+      recentlyClosedService?: GeckoRecentlyClosedTabsService;
       now?: Date;
     } = {},
   ) {
     this.#tabService = tabService;
+    this.#recentlyClosedService = recentlyClosedService;
     this.startedAt = now;
     ref.onDispose(() => (this.#alive = false));
   }
@@ -330,12 +348,242 @@ export class EngineTabRepository implements TabRepository {
 
   // ---- closing -----------------------------------------------------------------------------------
 
-  closeTabs(_tabIds: readonly string[], _options?: CloseTabsOptions): Promise<void> {
-    return this.#closing.close();
+  closeTabs(
+    tabIds: readonly string[],
+    { keepOffRecentlyClosed = false }: CloseTabsOptions = {},
+  ): Promise<void> {
+    return this.#closeTabsInternal(tabIds, true, keepOffRecentlyClosed);
   }
 
-  closeTab(_tabId: string, _options?: CloseTabsOptions): Promise<void> {
-    return this.#closing.close();
+  closeTab(tabId: string, options: CloseTabsOptions = {}): Promise<void> {
+    return this.closeTabs([tabId], options);
+  }
+
+  /**
+   * The close sequence, under the close lock: keep the tabs off the engine's recently closed list
+   * when asked, record them as closed (`withRecords`), forget their back behaviours, note their
+   * isolation contexts, move the selection off them, keep the order of their promoted children
+   * and ask the engine to remove them. When a step after the records fails, the records this call
+   * wrote are deleted again: the tabs are still open, and a record would close them at the next
+   * start.
+   */
+  #closeTabsInternal(tabIds: readonly string[], withRecords: boolean, keepOff: boolean): Promise<void> {
+    return this.#closeLock.runExclusive(async () => {
+      if (tabIds.length === 0) return;
+      if (keepOff) await this.#recentlyClosedService.keepOff(tabIds);
+      const dao = this.#db.tabDao;
+      const distinct = new Set(tabIds);
+      if (withRecords) await dao.addClosedTabTombstones(distinct);
+      try {
+        const states = this.ref.read(tabStatesProvider);
+        for (const id of tabIds) {
+          this.#backBehaviors.delete(id);
+          const mode = states.get(id)?.tabMode;
+          if (mode instanceof IsolatedTabMode) this.pendingIsolationCleanup.add(mode.isolationContextId);
+        }
+        const selected = this.ref.read(selectedTabProvider);
+        if (selected !== null && distinct.has(selected)) await this.#selectNextTab(selected, distinct);
+        await dao.preservePromotedChildOrderOnClose(distinct);
+        if (tabIds.length === 1) await this.#tabService.removeTab(tabIds[0]!);
+        else await this.#tabService.removeTabs(tabIds);
+      } catch (error) {
+        if (withRecords) await this.#forgetRecords(distinct, error);
+        throw error;
+      }
+    });
+  }
+
+  async #forgetRecords(tabIds: ReadonlySet<string>, cause: unknown): Promise<void> {
+    try {
+      await this.#db.tabDao.deleteClosedTabTombstones(tabIds);
+    } catch (error) {
+      logger.error(
+        "Could not delete the closed-tab records of a close that failed",
+        error,
+        errorStackOf(error),
+      );
+      logger.error("The close failed", cause, errorStackOf(cause));
+    }
+  }
+
+  /** Clears the forced home and selects in the engine, without the queue or the proxy wait. */
+  async #selectDirectly(tabId: string): Promise<void> {
+    this.#clearForcedHome();
+    await this.#tabService.selectTab(tabId);
+  }
+
+  /** Chooses and selects the tab to show after the selected tab `closingId` closes with `closing`. */
+  async #selectNextTab(closingId: string, closing: ReadonlySet<string>): Promise<void> {
+    const state = this.ref.read(tabStatesProvider).get(closingId) ?? null;
+    const containerId = await this.ref.read(tabDataRepositoryProvider.notifier).getTabContainerId(closingId);
+    if (!this.#alive) return;
+    const containers = this.ref.read(containerRepositoryProvider);
+    const open = (ids: readonly string[]) => ids.filter((id) => id !== closingId && !closing.has(id));
+    const candidates = open(await containers.getContainerTabIds(containerId));
+    if (!this.#alive) return;
+
+    const ancestor = await this.#nearestOpenAncestor(closingId, closing);
+    if (!this.#alive) return;
+    if (ancestor !== null) return this.#selectDirectly(ancestor);
+
+    const previous = await this.#db.tabQueries.previousTabByTimestamp(closingId).getSingleOrNull();
+    if (!this.#alive) return;
+    if (previous !== null && candidates.includes(previous)) return this.#selectDirectly(previous);
+
+    for (const backward of [true, false]) {
+      let current = closingId;
+      const seen = new Set([closingId]);
+      for (;;) {
+        const next = await this.orderKeyNeighbour(current, containerId, backward, false);
+        if (!this.#alive) return;
+        if (next === null || seen.has(next)) break;
+        if (!closing.has(next)) return this.#selectDirectly(next);
+        seen.add(next);
+        current = next;
+      }
+    }
+
+    if (this.#settings.homeTargetOnLastTabClosed) {
+      await this.ref.read(homeTargetControllerProvider.notifier).applyTarget({
+        scopeToContainer: true,
+        containerId,
+        closingTabUrl: state?.url ?? null,
+        excludedTabIds: new Set([...closing, closingId]),
+      });
+      return;
+    }
+
+    const unassigned = open(await containers.getContainerTabIds(null));
+    if (!this.#alive) return;
+    if (unassigned.length > 0) return this.#selectDirectly(unassigned[0]!);
+
+    const first = (await containers.getAllContainersWithCount())[0];
+    if (!this.#alive || first === undefined) return;
+    const inFirst = open(await containers.getContainerTabIds(first.id));
+    if (!this.#alive) return;
+    if (inFirst.length > 0) await this.#selectDirectly(inFirst[0]!);
+  }
+
+  /**
+   * The nearest ancestor of `tabId` that the engine lists and `skip` does not name: parents come
+   * from the rows (the first one from the tab's state when it has no row); a cycle ends the walk.
+   */
+  async #nearestOpenAncestor(tabId: string, skip: ReadonlySet<string>): Promise<string | null> {
+    const dao = this.#db.tabDao;
+    const row = await dao.getTabDataById(tabId).getSingleOrNull();
+    let parent =
+      row !== null ? row.parentId : (this.ref.read(tabStatesProvider).get(tabId)?.parentId ?? null);
+    const open = new Set(this.ref.read(tabListProvider).ids);
+    const visited = new Set([tabId]);
+    while (parent !== null) {
+      if (visited.has(parent)) return null;
+      visited.add(parent);
+      if (!skip.has(parent) && open.has(parent)) return parent;
+      const parentRow = await dao.getTabDataById(parent).getSingleOrNull();
+      if (!this.#alive) return null;
+      parent = parentRow?.parentId ?? null;
+    }
+    return null;
+  }
+
+  /** Whether some ancestor of the tab is open in the engine. */
+  async hasOpenAncestor(tabId: string): Promise<boolean> {
+    return (await this.#nearestOpenAncestor(tabId, new Set())) !== null;
+  }
+
+  /**
+   * Closes, without records, the listed tabs that the engine restored although the user had closed
+   * them shortly before the last stop; whether it closed any. Expired records go once per run.
+   */
+  async _recloseRestoredClosedTabs(tabIds: readonly string[]): Promise<boolean> {
+    if (this.#reclosingRestoredTabs) return false;
+    this.#reclosingRestoredTabs = true;
+    try {
+      const dao = this.#db.tabDao;
+      if (!this.#tombstonesPruned) {
+        await dao.pruneExpiredClosedTabTombstones();
+        this.#tombstonesPruned = true;
+      }
+      const restored = await dao.getStartupRestoredClosedTabIds(tabIds, this.startedAt);
+      if (restored.size === 0) return false;
+      await this.#closeTabsInternal([...restored], false, false);
+      return true;
+    } finally {
+      this.#reclosingRestoredTabs = false;
+    }
+  }
+
+  /** Closes, without records, the listed private capture tabs of an earlier run; whether it closed any. */
+  async _closeRestoredPrivateCaptureTabs(tabIds: readonly string[]): Promise<boolean> {
+    if (tabIds.length === 0) return false;
+    const rows = await this.#db.captureTabDao.findAll();
+    const listed = new Set(tabIds);
+    const states = this.ref.read(tabStatesProvider);
+    const ids = rows
+      .filter((row) => row.createdAt.getTime() < this.startedAt.getTime())
+      .map((row) => row.tabId)
+      .filter((id) => listed.has(id) && states.get(id)?.tabMode instanceof PrivateTabMode);
+    if (ids.length === 0) return false;
+    await this.#closeTabsInternal(ids, false, false);
+    return true;
+  }
+
+  /** Asks the engine to undo its last removal; the next tab list settles the bookkeeping. */
+  readonly undoClose = async (): Promise<void> => {
+    this.undoInProgress = true;
+    try {
+      if ((await this.#tabService.undo()) !== true) this.undoInProgress = false;
+    } catch (error) {
+      this.undoInProgress = false;
+      throw error;
+    }
+  };
+
+  /** Reopens a recently closed tab in its recorded container; its id, or null when the engine lost it. */
+  async restoreClosedTab(tab: RecentlyClosedTab, selectTab: boolean): Promise<string | null> {
+    const dao = this.#db.tabDao;
+    const containers = this.ref.read(containerRepositoryProvider);
+    const record = (await dao.closedTabContainers([tab.id])).get(tab.id);
+    const recordedId = record?.containerId ?? null;
+    const container = recordedId === null ? null : await containers.getContainerData(recordedId);
+    const url = tryParseUrl(tab.url) ?? null;
+    if (recordedId !== null && container === null) {
+      await this.#recentlyClosedService.remove(tab.id);
+      await dao.deleteClosedTabContainers([tab.id]);
+      return this.addTab(selectTab, RegularTabMode.instance, {
+        url,
+        containerSelection: UnassignedContainerTabSelection.instance,
+      });
+    }
+    await dao.deleteClosedTabTombstones([tab.id]);
+    let id: string;
+    try {
+      id = await dao.upsertTabTransactional(
+        async () => {
+          const restored = await this.#recentlyClosedService.restore(
+            tab.id,
+            container?.metadata.contextualIdentity ?? null,
+            container?.metadata.excludeFromHistory ?? false,
+            selectTab,
+          );
+          if (restored === null) throw new _NoLongerClosed();
+          return restored;
+        },
+        container?.id ?? null,
+        null,
+        RegularTabMode.instance,
+        { url, title: tab.title, childPlacement: this.#settings.childTabPlacement },
+      );
+    } catch (error) {
+      if (error instanceof _NoLongerClosed) return null;
+      throw error;
+    }
+    await dao.deleteClosedTabContainers([id]);
+    if (selectTab && this.#alive) {
+      this.#clearForcedHome();
+      await this.#selectContainer(container);
+    }
+    return id;
   }
 
   // ---- selection ---------------------------------------------------------------------------------
@@ -470,6 +718,17 @@ export class GatedTabRepository implements TabRepository {
 
   closeTab(tabId: string, options?: CloseTabsOptions): Promise<void> {
     return this.inner.closeTab(tabId, options);
+  }
+
+  readonly undoClose = (): Promise<void> => this.inner.undoClose();
+
+  async restoreClosedTab(tab: RecentlyClosedTab, selectTab: boolean): Promise<string | null> {
+    await this.waitUntilDone();
+    return this.inner.restoreClosedTab(tab, selectTab);
+  }
+
+  hasOpenAncestor(tabId: string): Promise<boolean> {
+    return this.inner.hasOpenAncestor(tabId);
   }
 
   selectTab(tabId: string): Promise<boolean> {

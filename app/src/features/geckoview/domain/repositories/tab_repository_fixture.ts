@@ -1,6 +1,9 @@
 // A base for test doubles of the tab repository: every operation fails as not used, so a double
 // overrides only what its test exercises and an unexpected call shows at once.
-import type { AddTabOptions, CloseTabsOptions, TabRepository } from "./tab";
+import type { AddTabParams, RecentlyClosedTab } from "tessellink/channels/gecko";
+import type { SpecificContainerTabSelection } from "../entities/tab_container_selection";
+import type { ContainerData } from "#features/geckoview/features/tabs/data/models/container_data";
+import type { AddTabOptions, CloseTabsOptions, ResumeContainerTabOptions, TabRepository } from "./tab";
 
 function unused(operation: string): never {
   throw new Error(`TabRepository.${operation} is not used by this test`);
@@ -10,16 +13,19 @@ export class UnusedTabRepository implements TabRepository {
   async addTab(_selectTab: boolean, _tabMode: unknown, _options?: AddTabOptions): Promise<string> {
     return unused("addTab");
   }
-  async addMultipleTabs(): Promise<string[]> {
+  async addMultipleTabs(
+    _selection: SpecificContainerTabSelection,
+    _tabs: readonly AddTabParams[],
+  ): Promise<string[]> {
     return unused("addMultipleTabs");
   }
-  async duplicateTab(): Promise<string> {
+  async duplicateTab(_container: ContainerData | null, _selectTab: boolean, _tabId: string): Promise<string> {
     return unused("duplicateTab");
   }
-  backBehaviorFor(): null {
+  backBehaviorFor(_tabId: string | null): null {
     return unused("backBehaviorFor");
   }
-  clearBackBehavior(): void {
+  clearBackBehavior(_tabId: string): void {
     unused("clearBackBehavior");
   }
   async closeTabs(_tabIds: readonly string[], _options?: CloseTabsOptions): Promise<void> {
@@ -28,22 +34,32 @@ export class UnusedTabRepository implements TabRepository {
   async closeTab(_tabId: string, _options?: CloseTabsOptions): Promise<void> {
     unused("closeTab");
   }
+  readonly undoClose = async (): Promise<void> => unused("undoClose");
+  async restoreClosedTab(_tab: RecentlyClosedTab, _selectTab: boolean): Promise<string | null> {
+    return unused("restoreClosedTab");
+  }
+  async hasOpenAncestor(_tabId: string): Promise<boolean> {
+    return unused("hasOpenAncestor");
+  }
   async selectTab(_tabId: string): Promise<boolean> {
     return unused("selectTab");
   }
   async resumeLatestTab(): Promise<boolean> {
     return unused("resumeLatestTab");
   }
-  async resumeLatestContainerTab(): Promise<boolean> {
+  async resumeLatestContainerTab(
+    _containerId: string | null,
+    _options?: ResumeContainerTabOptions,
+  ): Promise<boolean> {
     return unused("resumeLatestContainerTab");
   }
-  async selectPreviouslyOpenedTab(): Promise<boolean> {
+  async selectPreviouslyOpenedTab(_tabId: string): Promise<boolean> {
     return unused("selectPreviouslyOpenedTab");
   }
-  async selectPreviousTab(): Promise<boolean> {
+  async selectPreviousTab(_tabId: string): Promise<boolean> {
     return unused("selectPreviousTab");
   }
-  async selectNextTab(): Promise<boolean> {
+  async selectNextTab(_tabId: string): Promise<boolean> {
     return unused("selectNextTab");
   }
 }

@@ -5,11 +5,20 @@ import type { Listenable } from "#core/providers/index";
 import { containerHistoryRepositoryProvider } from "#features/history/domain/repositories/container_history_repository";
 import { generalSettingsRepositoryProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { containerRepositoryProvider } from "../../data/repositories/container_repository";
+import type { ContainerData } from "../../data/models/container_data";
 import type { DeleteContainerDecision } from "../entities/delete_container_decision";
 
 /** Read access to providers: a `Ref` or the provider container. */
 export interface ProviderReader {
   read<T>(listenable: Listenable<T>): T;
+}
+
+/** The container's row, or null when it is gone (always for a null id). */
+export function fetchContainerData(
+  providers: ProviderReader,
+  containerId: string | null,
+): Promise<ContainerData | null> {
+  return providers.read(containerRepositoryProvider).getContainerData(containerId);
 }
 
 /**
