@@ -24,6 +24,7 @@ import {
   RegularTabMode,
   type TabMode,
 } from "../../domain/entities/tab_mode";
+import type { TabViewFilterOptions } from "../../domain/entities/tab_view_filter_options";
 import {
   defaultTabViewFilterOptions,
   tabViewFilterControllerProvider,
@@ -112,7 +113,10 @@ function repositoryFor(db: TabDatabase, setup: Setup = {}) {
       tabRepositoryProvider.overrideWithValue(tabs),
       tabStatesProvider.overrideWithValue(new Map((setup.states ?? []).map((s) => [s.id, s]))),
       selectedTabProvider.overrideWithValue(setup.selected ?? null),
-      tabViewFilterControllerProvider.overrideWithValue(setup.filter ?? defaultTabViewFilterOptions),
+      // The repository reads only the three members of the view; a scripted one stands in.
+      tabViewFilterControllerProvider.overrideWithValue(
+        (setup.filter ?? defaultTabViewFilterOptions) as TabViewFilterOptions,
+      ),
       generalSettingsWithDefaultsProvider.overrideWithValue(
         GeneralSettings.withDefaults({ childTabPlacement: setup.placement ?? ChildTabPlacement.afterParent }),
       ),
