@@ -245,6 +245,11 @@ export class TabViewFilterOptions implements ValueObject, TabViewFilterFields {
     };
   }
 
+  /** The stored form is also what the view receives. */
+  toJSON(): TabViewFilterOptionsJson {
+    return this.toJson();
+  }
+
   /** Reads stored options; a required field missing or unreadable fails the read. */
   static fromJson(json: unknown): TabViewFilterOptions {
     if (json === null || typeof json !== "object" || Array.isArray(json)) {
