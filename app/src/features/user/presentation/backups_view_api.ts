@@ -19,6 +19,7 @@ import {
   backupDirectoryUriProvider,
   backupListProvider,
   privateTabCountProvider,
+  restoreProgressProvider,
   userBackupServiceProvider,
 } from "../domain/services/user_backup_providers";
 import { readRestartCost } from "../domain/services/user_backup_service";
@@ -44,7 +45,7 @@ async function pickFolder(container: ProviderContainer): Promise<string | null> 
 }
 
 export const backupsViewApi = defineViewApiSlice("backups", {
-  providers: { backupDirectoryUriProvider, backupListProvider },
+  providers: { backupDirectoryUriProvider, backupListProvider, restoreProgressProvider },
   operations: {
     /**
      * The backup list's folder button: picks a folder, makes it the chosen one and moves old

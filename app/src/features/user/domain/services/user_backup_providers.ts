@@ -5,9 +5,11 @@ import { CindervaleUnpack } from "cindervale/archive_operations";
 import { filesystemProvider } from "#core/filesystem_provider";
 import { PlatformDocumentTreeAccess } from "#core/platform/document_tree";
 import { platformMessengerProvider } from "#core/platform/platform_messenger";
-import { futureProvider, notifierProvider, provider } from "#core/providers/index";
+import type { MaintenanceProgress } from "#core/maintenance/maintenance_runner";
+import { futureProvider, Notifier, notifierProvider, provider } from "#core/providers/index";
 import { geckoProfileServiceProvider } from "#core/startup/gecko_profile_service_provider";
 import { startupConfigStoreProvider } from "#core/startup/startup_settings";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 import { Uri } from "#utils/uri";
 import { PersistedNotifier, type PersistOptions } from "../repositories/persisted_notifier";
 import { profileRepositoryProvider } from "../repositories/profile_repository";
@@ -43,6 +45,23 @@ export const backupDirectoryUriProvider = notifierProvider(
   { keepAlive: true },
 );
 
+/** The progress of the restore into a new profile that runs now; null when none runs. */
+export class RestoreProgress extends Notifier<MaintenanceProgress | null> {
+  build(): MaintenanceProgress | null {
+    return null;
+  }
+
+  report(progress: MaintenanceProgress | null): void {
+    this.state = progress;
+  }
+}
+
+export const restoreProgressProvider = notifierProvider(
+  "restoreProgressProvider",
+  () => new RestoreProgress(),
+  { keepAlive: true },
+);
+
 /** How many private tabs are open; bound by the composition root to the tab store. */
 export const privateTabCountProvider = provider<() => Promise<number>>(
   "privateTabCountProvider",
@@ -57,7 +76,7 @@ export const userBackupServiceProvider = provider<UserBackupService>(
     const messenger = ref.watch(platformMessengerProvider);
     const profileService = ref.read(geckoProfileServiceProvider);
     const paths = new MethodChannel(PATHS_CHANNEL, messenger);
-    return new UserBackupService({
+    const service = new UserBackupService({
       paths: fs.startupPaths,
       configStore: ref.read(startupConfigStoreProvider),
       documentTree: new PlatformDocumentTreeAccess(messenger),
@@ -69,8 +88,8 @@ export const userBackupServiceProvider = provider<UserBackupService>(
       armProfileRestart: (reason) => profileService.armProfileRestart(reason),
       copyDocumentToFile: (documentUri, path) =>
         profileService.copyDocumentToFile(Uri.parse(documentUri), path),
-      unpack: (archiveFile, target, password) =>
-        new CindervaleUnpack(archiveFile, target, { tempRoot: fs.tempDir }).unpack(password),
+      unpack: (archiveFile, target, password, onProgress) =>
+        new CindervaleUnpack(archiveFile, target, { tempRoot: fs.tempDir }).unpack(password, onProgress),
       healProfile: (profileDir) => fs.healProfile(profileDir),
       invalidateProfiles: () => ref.invalidate(profileRepositoryProvider),
       tempDir: fs.tempDir,
@@ -78,7 +97,11 @@ export const userBackupServiceProvider = provider<UserBackupService>(
         const dir = await paths.invokeMethod("getExternalStorageDirectory");
         return typeof dir === "string" && dir !== "" ? dir : null;
       },
+      onRestoreProgress: (progress) => ref.read(restoreProgressProvider.notifier).report(progress),
     });
+    // Decrypted leftovers of restores into new profiles that a killed process never finished.
+    unawaited(service.sweepRestoreLeftovers(), "Sweeping leftovers of restores into new profiles");
+    return service;
   },
   { keepAlive: true },
 );

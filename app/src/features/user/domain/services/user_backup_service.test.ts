@@ -89,8 +89,8 @@ function service(changes: Partial<UserBackupServiceOptions> = {}) {
     backupDirectoryUri: async () => TREE,
     armProfileRestart: async () => armed,
     copyDocumentToFile: async (uri, path) => copyFile(uri, path),
-    unpack: (archive, target, password) =>
-      new CindervaleUnpack(archive, target, { tempRoot: join(root, "private") }).unpack(password),
+    unpack: (archive, target, password, onProgress) =>
+      new CindervaleUnpack(archive, target, { tempRoot: join(root, "private") }).unpack(password, onProgress),
     healProfile: async () => {},
     invalidateProfiles: () => void invalidated.push(1),
     tempDir: join(root, "tmp"),
@@ -179,8 +179,21 @@ describe("UserBackupService", () => {
 
   it("restores a backup into a new profile without its secure records, attempts or e-mail", async () => {
     const archive = await packedBackup(ProfileLockMethod.none);
-    const { instance, invalidated } = service();
-    const created = await instance.restoreAndCreateNew(archive, async () => false, "pw", "Copy");
+    const reported: unknown[] = [];
+    const { instance, invalidated } = service({ onRestoreProgress: (p) => void reported.push(p) });
+    const progress: { bytesDone: number | null; bytesTotal: number | null }[] = [];
+    const created = await instance.restoreAndCreateNew(
+      archive,
+      async () => false,
+      "pw",
+      "Copy",
+      (p) => progress.push(p),
+    );
+    // The unpack's bytes rise to the archive's total; the view's copy ends with no restore running.
+    expect(progress.at(-1)?.bytesTotal).toBeGreaterThan(0);
+    expect(progress.at(-1)?.bytesDone).toBe(progress.at(-1)?.bytesTotal);
+    expect(reported.slice(0, -1)).toEqual(progress);
+    expect(reported.at(-1)).toBeNull();
     expect(created.id).not.toBe(PROFILE.id);
     expect(created.id[14]).toBe("7");
     const dir = paths.profileDir(created.id);

@@ -14,6 +14,7 @@ import { MaintenanceAction, MaintenanceTask } from "#core/startup/models/startup
 import type { StartupConfigStore } from "#core/startup/startup_config_store";
 import type { StartupPaths } from "#core/startup/startup_paths";
 import type { DocumentEntry, DocumentTreeAccess } from "#core/platform/document_tree";
+import type { ArchiveProgressSink } from "cindervale/archive_progress";
 import { withArchiveFromSaf } from "#core/maintenance/archive_publication";
 import { BackupPublicationFailure } from "#core/maintenance/archive_publication";
 import { backupArchiveNamePattern } from "#core/maintenance/backup_operation";
@@ -23,6 +24,7 @@ import {
   RestartNotScheduledFailure,
 } from "#core/maintenance/maintenance_failure";
 import { applyCloneParticipantPolicy } from "#core/maintenance/maintenance_participants";
+import type { MaintenanceProgress, MaintenanceProgressSink } from "#core/maintenance/maintenance_runner";
 import { shredDirectory } from "#core/maintenance/shred_directory";
 import { logger } from "#utils/logger";
 import { newUuidV4 } from "#utils/uuid";
@@ -107,8 +109,13 @@ export interface UserBackupServiceOptions {
   readonly backupDirectoryUri: () => Promise<string | null>;
   readonly armProfileRestart: (reason: string) => Promise<boolean>;
   readonly copyDocumentToFile: (documentUri: string, path: string) => Promise<void>;
-  /** Unpacks an archive file into a directory that must not exist yet. */
-  readonly unpack: (archiveFile: string, target: string, password: string) => Promise<void>;
+  /** Unpacks an archive file into a directory that must not exist yet, reporting its bytes. */
+  readonly unpack: (
+    archiveFile: string,
+    target: string,
+    password: string,
+    onProgress: ArchiveProgressSink,
+  ) => Promise<void>;
   readonly healProfile: (profileDir: string) => Promise<void>;
   readonly invalidateProfiles: () => void;
   /** The application's temporary directory, for the local copy of a picked backup. */
@@ -116,6 +123,8 @@ export interface UserBackupServiceOptions {
   /** The application's external storage directory, or null when there is none. */
   readonly externalStorageDir: () => Promise<string | null>;
   readonly now?: () => Date;
+  /** Told of the running restore into a new profile: its progress, then null when it ends. */
+  readonly onRestoreProgress?: (progress: MaintenanceProgress | null) => void;
 }
 
 export class UserBackupService {
@@ -196,9 +205,15 @@ export class UserBackupService {
     confirmDeviceLock: () => Promise<boolean>,
     password: string,
     name: string,
+    onProgress: MaintenanceProgressSink = () => {},
   ): Promise<Profile> {
     if (this.#restoring) throw new Error("A restore into a new profile is already running");
     this.#restoring = true;
+    const report = (progress: MaintenanceProgress) => {
+      onProgress(progress);
+      this.#o.onRestoreProgress?.(progress);
+    };
+    report({ stage: "unpacking", bytesDone: null, bytesTotal: null });
     const id = newUuidV4();
     const localCopy = join(this.#o.tempDir, `${RESTORE_TEMP_PREFIX}${id}${BACKUP_EXTENSION}`);
     const unpackDir = join(this.#o.paths.profilesDir, `${RESTORE_TEMP_PREFIX}${id}`);
@@ -211,7 +226,9 @@ export class UserBackupService {
           await mkdir(unpackDir, { mode: 0o700 });
           await holdLock(unpackDir);
           const tree = join(unpackDir, "tree");
-          await this.#o.unpack(archive, tree, password);
+          await this.#o.unpack(archive, tree, password, (progress) =>
+            report({ stage: "unpacking", bytesDone: progress.bytesDone, bytesTotal: progress.bytesTotal }),
+          );
           const metadata = await readProfileMetadata(tree);
           await rm(join(tree, "lock_attempts.json"), { force: true });
           if (
@@ -234,6 +251,7 @@ export class UserBackupService {
     } finally {
       await shredDirectory(unpackDir, "the unpacked archive");
       this.#restoring = false;
+      this.#o.onRestoreProgress?.(null);
     }
   }
 
