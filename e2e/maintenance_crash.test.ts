@@ -4,10 +4,10 @@
 // the scan finds, and is itself killed at its own boundaries in some cases, so a third start
 // finishes. Then: no profile lost, the outcome the phase on disk gives, the native participant's
 // state and the secure-storage records on the matching side, and nothing of the work left behind.
-import { spawn } from "node:child_process";
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { execFileSync, spawn } from "node:child_process";
+import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join, relative } from "node:path";
+import { dirname, join, relative } from "node:path";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { afterAll, beforeAll, describe, type ExpectStatic, it } from "vitest";
 import { CindervalePack } from "../packages/cindervale/src/archive_operations";
@@ -92,6 +92,10 @@ async function fixture(action: MaintenanceAction, rules: FaultRule[]) {
   const layout = crashLayout(dataDir);
   await layout.paths.ensureGlobalDirectories();
   await mkdir(layout.tempRoot, { mode: 0o700 });
+  // The backup as a document of this data directory, where the arbiter may copy it from.
+  const localArchive = join(dataDir, "documents", "backup.ostrakon");
+  await mkdir(dirname(localArchive), { recursive: true });
+  await copyFile(archive, localArchive);
   const target = layout.paths.profileDir(CRASH_PROFILE);
   await mkdir(join(target, "databases"), { recursive: true });
   await writeFile(join(target, "databases", "tab.db"), "old tabs");
@@ -113,12 +117,12 @@ async function fixture(action: MaintenanceAction, rules: FaultRule[]) {
       profileId: CRASH_PROFILE,
       profileName: "Work",
       createdAt: new Date(0),
-      sourceFileUri: action === MaintenanceAction.restoreOver ? `file://${archive}` : null,
+      sourceFileUri: action === MaintenanceAction.restoreOver ? `file://${localArchive}` : null,
     }),
   );
   await mkdir(join(layout.nativeDir, "test_faults"), { recursive: true });
   await writeFile(faultPlanFileIn(layout.nativeDir), JSON.stringify(rules));
-  return { dataDir, layout, target, original: await tree(target) };
+  return { dataDir, layout, target, localArchive, original: await tree(target) };
 }
 
 interface Start {
@@ -126,9 +130,13 @@ interface Start {
   result: Record<string, unknown> | null;
 }
 
-function start(dataDir: string, mode: string, env: Record<string, string> = {}): Promise<Start> {
+function start(
+  f: { dataDir: string; localArchive: string },
+  mode: string,
+  env: Record<string, string> = {},
+): Promise<Start> {
   return new Promise((resolve, reject) => {
-    const proc = spawn(process.execPath, ["--import", "tsx", child, dataDir, mode, archive], {
+    const proc = spawn(process.execPath, ["--import", "tsx", child, f.dataDir, mode, f.localArchive], {
       env: { ...process.env, OSTRAKON_TEST_FAULTS: "1", ...env },
       stdio: ["ignore", "pipe", "inherit"],
     });
@@ -152,10 +160,13 @@ function start(dataDir: string, mode: string, env: Record<string, string> = {}):
 }
 
 /** Starts again and recovers until a start ends on its own; returns those starts. */
-async function recoverUntilDone(dataDir: string): Promise<Start[]> {
+async function recoverUntilDone(
+  f: { dataDir: string; localArchive: string },
+  mode = "recover",
+): Promise<Start[]> {
   const starts: Start[] = [];
   while (starts.length < 3) {
-    const next = await start(dataDir, "recover");
+    const next = await start(f, mode);
     starts.push(next);
     if (next.signal === null) return starts;
   }
@@ -246,14 +257,14 @@ describe("a restore killed in its own process", () => {
     ],
   ])("%s ends whole after the next start", async ([, rules, outcome, recoveryKills, env], { expect }) => {
     const f = await fixture(MaintenanceAction.restoreOver, rules);
-    const first = await start(f.dataDir, "restore", env);
+    const first = await start(f, "restore", env);
     if (recoveryKills === 0 && first.signal === null) {
       expect(first.result).toMatchObject({ error: "MaintenanceLeaseLost" });
     } else {
       expect(first.signal).toBe("SIGKILL");
     }
     if (env !== undefined) expect((await filesBelow(f.layout.tempRoot)).length).toBeGreaterThan(0);
-    const starts = await recoverUntilDone(f.dataDir);
+    const starts = await recoverUntilDone(f);
     expect(starts.map((s) => s.signal)).toEqual([
       ...Array<string>(Math.max(recoveryKills - 1, 0)).fill("SIGKILL"),
       null,
@@ -299,10 +310,10 @@ describe("a deletion killed in its own process", () => {
     ["by a throwing fault", [{ at: "lease", boundary: `delete.externalDeleted:${T}`, action: "throw" }], 0],
   ])("%s ends with the profile gone after the next start", async ([, rules, recoveryKills], { expect }) => {
     const f = await fixture(MaintenanceAction.delete, rules);
-    const first = await start(f.dataDir, "delete");
+    const first = await start(f, "delete");
     if (recoveryKills === 0) expect(first.result).toMatchObject({ error: "MaintenanceLeaseLost" });
     else expect(first.signal).toBe("SIGKILL");
-    const starts = await recoverUntilDone(f.dataDir);
+    const starts = await recoverUntilDone(f);
     expect(starts.map((s) => s.signal)).toEqual([
       ...Array<string>(Math.max(recoveryKills - 1, 0)).fill("SIGKILL"),
       null,
@@ -314,4 +325,38 @@ describe("a deletion killed in its own process", () => {
     expect(await f.layout.prefs.readState(CRASH_PROFILE)).toBeNull();
     expect([...records.keys()].filter((key) => key.endsWith(CRASH_PROFILE))).toEqual([]);
   });
+});
+
+describe("a start-up runner killed during its task", () => {
+  it.concurrent.for<[MaintenanceAction, string, string, string]>([
+    [
+      MaintenanceAction.restoreOver,
+      `restore.installed:${T}`,
+      "restoreCompleted",
+      "An interrupted restore was completed.",
+    ],
+    [
+      MaintenanceAction.delete,
+      `delete.jobsDeleted:${T}`,
+      "deletionCompleted",
+      "An interrupted deletion was completed.",
+    ],
+  ])(
+    "%s: the next start's recovery completes the task with its note",
+    async ([action, boundary, outcome, note], { expect }) => {
+      const f = await fixture(action, [kill(boundary)]);
+      expect((await start(f, "runner")).signal).toBe("SIGKILL");
+      const running = () =>
+        JSON.parse(
+          execFileSync("jq", ["-c", "[.pendingTasks[] | {state, error}]", f.layout.paths.startupConfigFile], {
+            encoding: "utf8",
+          }),
+        ) as unknown;
+      expect(running()).toEqual([{ state: "running", error: null }]);
+      const starts = await recoverUntilDone(f, "runner-recover");
+      expect(starts.at(-1)?.result).toEqual({ recovered: [outcome] });
+      expect(running()).toEqual([{ state: "completed", error: note }]);
+      await nothingLeft(expect, f);
+    },
+  );
 });
