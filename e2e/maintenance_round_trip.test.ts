@@ -4,7 +4,7 @@
 // the start-up configuration's tasks, read with jq, after each run. Then runners killed during a
 // restore and a deletion, whose tasks the next start's journal recovery completes with its note.
 import { execFileSync } from "node:child_process";
-import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
