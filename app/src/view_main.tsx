@@ -52,6 +52,21 @@ if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("galle
     ),
     "opening the onboarding pages test page",
   );
+} else if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("onboarding-route")) {
+  // The router over the real application, sent to an onboarding location: a test page of
+  // development builds only.
+  const client = new ViewBridgeClient(() => socketFromWebSocket(bridgeUrl(window.location)));
+  unawaited(
+    import("#features/onboarding/presentation/onboarding_route_test_page").then(
+      ({ OnboardingRouteTestPage }) =>
+        createRoot(container).render(
+          <StrictMode>
+            <App client={client} proper={<OnboardingRouteTestPage />} />
+          </StrictMode>,
+        ),
+    ),
+    "opening the onboarding route test page",
+  );
 } else {
   const client = new ViewBridgeClient(() => socketFromWebSocket(bridgeUrl(window.location)));
   createRoot(container).render(

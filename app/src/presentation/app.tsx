@@ -13,6 +13,7 @@ import { useViewReports } from "./bridge/view_reporter";
 import { DeviceAppLocalizationsScope } from "#l10n/app_localizations_scope";
 import { ConnectionIndicator } from "./connection_indicator";
 import "./engine_browser_page";
+import "#features/onboarding/presentation/onboarding_screen";
 import "#features/user/presentation/lock_screen";
 import "#features/user/presentation/profile_backup_screen";
 import "#features/user/presentation/profile_backup_list_screen";

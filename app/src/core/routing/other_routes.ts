@@ -689,24 +689,43 @@ export const ProfileBackupListRoute = parameterlessRoute({
   screen: "ProfileBackupListScreen",
 });
 
+/** The profile a restore replaces, and whether it runs from the onboarding. */
+export interface RestoreTarget {
+  readonly targetProfileId: string;
+  readonly onboarding: boolean;
+}
+
 export class RestoreProfileRoute extends TypedRoute {
   static readonly definition: RouteDefinition = new RouteDefinition({
     name: "RestoreProfileRoute",
     path: "restore",
     page: normalPage,
     screen: "ProfileRestoreScreen",
-    read: (s) => new RestoreProfileRoute(s.query("backup-file-uri")),
+    read: (s) => {
+      const targetProfileId = s.optionalQuery("target-profile-id");
+      return new RestoreProfileRoute(
+        s.query("backup-file-uri"),
+        targetProfileId === null ? null : { targetProfileId, onboarding: s.bool("onboarding") },
+      );
+    },
   });
-  constructor(readonly backupFileUri: string) {
+  constructor(
+    readonly backupFileUri: string,
+    /** None restores as a new profile. */
+    readonly target: RestoreTarget | null = null,
+  ) {
     super();
   }
   get definition(): RouteDefinition {
     return RestoreProfileRoute.definition;
   }
   get location(): string {
-    return buildLocation(RestoreProfileRoute.definition.fullPath, {}, [
-      ["backup-file-uri", this.backupFileUri],
-    ]);
+    const query: [string, string][] = [["backup-file-uri", this.backupFileUri]];
+    if (this.target !== null) {
+      query.push(["target-profile-id", this.target.targetProfileId]);
+      query.push(["onboarding", String(this.target.onboarding)]);
+    }
+    return buildLocation(RestoreProfileRoute.definition.fullPath, {}, query);
   }
   screenArguments() {
     let uri: Uri;
@@ -715,7 +734,11 @@ export class RestoreProfileRoute extends TypedRoute {
     } catch (error) {
       throw new RouteReadError(`"backup-file-uri" is not a URI: ${(error as Error).message}`);
     }
-    return { backupFileUri: uri, targetProfile: null, onboarding: false };
+    return {
+      backupFileUri: uri,
+      targetProfileId: this.target?.targetProfileId ?? null,
+      onboarding: this.target?.onboarding ?? false,
+    };
   }
 }
 

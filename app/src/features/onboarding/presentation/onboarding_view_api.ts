@@ -14,6 +14,11 @@ import { eulaAcceptedProvider } from "./controllers/eula_accepted";
 import { onboardingModeProvider } from "./controllers/onboarding_mode";
 import { onboardingSettingsProvider } from "./controllers/onboarding_settings";
 import {
+  finishOnboarding,
+  onboardingRestoreTarget,
+  startOnboardingPrivacyDefaults,
+} from "./onboarding_finish";
+import {
   isDefaultBrowser,
   notificationPermissionStatus,
   requestDefaultBrowser,
@@ -49,6 +54,12 @@ export const onboardingViewApi = defineViewApiSlice("onboarding", {
     requestNotificationPermission: (container) => requestNotificationPermission(container),
     isDefaultBrowser: (container) => isDefaultBrowser(container),
     requestDefaultBrowser: (container) => requestDefaultBrowser(container),
+    /** Starts the privacy defaults of a first run; returns at once. */
+    startOnboardingPrivacyDefaults: (container) => startOnboardingPrivacyDefaults(container),
+    /** Finishes the onboarding: records `targetRevision` and builds the router anew. */
+    finishOnboarding: (container, targetRevision: number) => finishOnboarding(container, targetRevision),
+    /** The id of the profile a restore from the onboarding replaces; null when it is not listed. */
+    onboardingRestoreTarget: (container) => onboardingRestoreTarget(container),
   },
 });
 
