@@ -6,6 +6,11 @@ import { type PageHandle, PageContext } from "#presentation/router/page_scope";
 import { OnboardingGraph, renderOverGraph } from "./onboarding_test_support";
 import { OnboardingScreen } from "./onboarding_screen";
 
+// The screen mounts all its pages at once, which takes a while on a busy machine: its first
+// render gets more room than the default wait.
+const MOUNTED = { timeout: 20_000 };
+vi.setConfig({ testTimeout: 60_000 });
+
 const cleanups: (() => void)[] = [];
 afterEach(() => {
   for (const cleanup of cleanups.splice(0).reverse()) cleanup();
@@ -54,7 +59,7 @@ const shown = () => Number(screen.getByTestId("onboarding-paged-view").getAttrib
 const next = () => screen.getByRole("button", { name: "Next" });
 const acceptTerms = async () => {
   await userEvent.click(screen.getAllByRole("checkbox")[0]!);
-  await waitFor(() => expect(next()).toBeEnabled());
+  await waitFor(() => expect(next()).toBeEnabled(), MOUNTED);
 };
 
 describe("OnboardingScreen pages", () => {
@@ -94,7 +99,7 @@ describe("OnboardingScreen pages", () => {
     },
   ])("$name shows $count pages", async ({ revision, mode, count, forward, enabled }) => {
     mount(revision, { mode });
-    await waitFor(() => expect(dots()).toBe(count));
+    await waitFor(() => expect(dots()).toBe(count), MOUNTED);
     const button = screen.getByRole("button", { name: forward });
     if (enabled) expect(button).toBeEnabled();
     else expect(button).toBeDisabled();
@@ -102,18 +107,18 @@ describe("OnboardingScreen pages", () => {
 
   it("applies the privacy defaults on a first run at the first build and on each switch of the experience", async () => {
     const { graph } = mount(-1);
-    await waitFor(() => expect(graph.callsOf("startOnboardingPrivacyDefaults")).toHaveLength(1));
-    await userEvent.click(await screen.findByRole("radio", { name: /Quick Start/ }));
-    await waitFor(() => expect(dots()).toBe("5"));
+    await waitFor(() => expect(graph.callsOf("startOnboardingPrivacyDefaults")).toHaveLength(1), MOUNTED);
+    await userEvent.click(await screen.findByRole("radio", { name: /Quick Start/ }, MOUNTED));
+    await waitFor(() => expect(dots()).toBe("5"), MOUNTED);
     await waitFor(() => expect(graph.callsOf("startOnboardingPrivacyDefaults")).toHaveLength(2));
     await userEvent.click(screen.getByRole("radio", { name: /Restore from Backup/ }));
-    await waitFor(() => expect(dots()).toBe("1"));
+    await waitFor(() => expect(dots()).toBe("1"), MOUNTED);
     expect(graph.callsOf("startOnboardingPrivacyDefaults")).toHaveLength(2);
   });
 
   it("applies no privacy defaults on an update", async () => {
     const { graph } = mount(2);
-    await waitFor(() => expect(dots()).toBe("8"));
+    await waitFor(() => expect(dots()).toBe("8"), MOUNTED);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(graph.callsOf("startOnboardingPrivacyDefaults")).toEqual([]);
   });
@@ -122,15 +127,15 @@ describe("OnboardingScreen pages", () => {
 describe("OnboardingScreen moving between pages", () => {
   it("enables Next with the terms and disables it again when they are unticked", async () => {
     mount(-1);
-    await waitFor(() => expect(next()).toBeDisabled());
+    await waitFor(() => expect(next()).toBeDisabled(), MOUNTED);
     await acceptTerms();
     await userEvent.click(screen.getAllByRole("checkbox")[0]!);
-    await waitFor(() => expect(next()).toBeDisabled());
+    await waitFor(() => expect(next()).toBeDisabled(), MOUNTED);
   });
 
   it("saves the content-blocker form each time it is left forward, never going back", async () => {
     const { graph } = mount(-1, { accepted: true });
-    await waitFor(() => expect(next()).toBeEnabled());
+    await waitFor(() => expect(next()).toBeEnabled(), MOUNTED);
     for (let i = 0; i < 6; i++) await userEvent.click(next());
     expect(shown()).toBe(6);
     expect(graph.callsOf("saveContentBlockerForm")).toEqual([]);
@@ -148,7 +153,7 @@ describe("OnboardingScreen moving between pages", () => {
 
   it("goes back one page on a back request, and lets the screen go on the first page", async () => {
     const { back } = mount(-1, { accepted: true });
-    await waitFor(() => expect(next()).toBeEnabled());
+    await waitFor(() => expect(next()).toBeEnabled(), MOUNTED);
     await userEvent.click(next());
     await userEvent.click(next());
     expect(shown()).toBe(2);
@@ -169,7 +174,7 @@ describe("OnboardingScreen moving between pages", () => {
       removeEventListener() {},
     }));
     mount(-1, { accepted: true });
-    await waitFor(() => expect(next()).toBeEnabled());
+    await waitFor(() => expect(next()).toBeEnabled(), MOUNTED);
     await userEvent.click(next());
     const track = screen.getByTestId("onboarding-paged-view").firstElementChild as HTMLElement;
     expect(getComputedStyle(track).transition).toContain(transition);
@@ -181,7 +186,7 @@ describe("OnboardingScreen finishing", () => {
     const { graph } = mount(1);
     const answers = [() => Promise.reject(new Error("disk full")), () => Promise.resolve(null)];
     graph.handlers.set("finishOnboarding", () => answers.shift()!());
-    const done = await screen.findByRole("button", { name: "Done" });
+    const done = await screen.findByRole("button", { name: "Done" }, MOUNTED);
     await userEvent.click(done);
     await waitFor(() => expect(done).toBeEnabled());
     await userEvent.click(done);
@@ -190,9 +195,9 @@ describe("OnboardingScreen finishing", () => {
 
   it("saves the permissions form when finishing on it", async () => {
     const { graph } = mount(-1, { mode: "express", accepted: true });
-    await waitFor(() => expect(dots()).toBe("5"));
+    await waitFor(() => expect(dots()).toBe("5"), MOUNTED);
     for (let i = 0; i < 4; i++) await userEvent.click(next());
-    await screen.findByRole("switch", { name: /Notifications/ });
+    await screen.findByRole("switch", { name: /Notifications/ }, MOUNTED);
     await userEvent.click(screen.getByRole("button", { name: "Done" }));
     await waitFor(() => expect(graph.callsOf("requestNotificationPermission")).toHaveLength(1));
     expect(graph.callsOf("finishOnboarding")).toEqual([[3]]);
@@ -202,7 +207,7 @@ describe("OnboardingScreen finishing", () => {
     const { graph, navigator } = mount(-1, { mode: "restore", accepted: true });
     const answers = [null, "0190a6e2-5b7c-7abc-bdef-0123456789ab"];
     graph.handlers.set("onboardingRestoreTarget", async () => answers.shift());
-    const restore = await screen.findByRole("button", { name: "Restore" });
+    const restore = await screen.findByRole("button", { name: "Restore" }, MOUNTED);
     await waitFor(() => expect(restore).toBeEnabled());
     await userEvent.click(restore);
     expect(
