@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ProfileBackupListRoute, RestoreProfileRoute } from "#core/routing/other_routes";
@@ -136,12 +136,12 @@ describe("OnboardingScreen moving between pages", () => {
   it("saves the content-blocker form each time it is left forward, never going back", async () => {
     const { graph } = mount(-1, { accepted: true });
     await waitFor(() => expect(next()).toBeEnabled(), MOUNTED);
-    for (let i = 0; i < 6; i++) await userEvent.click(next());
+    for (let i = 0; i < 6; i++) act(() => void fireEvent.click(next()));
     expect(shown()).toBe(6);
     expect(graph.callsOf("saveContentBlockerForm")).toEqual([]);
-    await userEvent.click(next());
-    await userEvent.click(screen.getByRole("button", { name: "Back" }));
-    await userEvent.click(next());
+    act(() => void fireEvent.click(next()));
+    act(() => void fireEvent.click(screen.getByRole("button", { name: "Back" })));
+    act(() => void fireEvent.click(next()));
     await waitFor(() =>
       expect(graph.callsOf("saveContentBlockerForm")).toEqual([
         [true, true],
@@ -154,8 +154,8 @@ describe("OnboardingScreen moving between pages", () => {
   it("goes back one page on a back request, and lets the screen go on the first page", async () => {
     const { back } = mount(-1, { accepted: true });
     await waitFor(() => expect(next()).toBeEnabled(), MOUNTED);
-    await userEvent.click(next());
-    await userEvent.click(next());
+    act(() => void fireEvent.click(next()));
+    act(() => void fireEvent.click(next()));
     expect(shown()).toBe(2);
     act(() => expect(back()).toBe(true));
     expect(shown()).toBe(1);
@@ -175,7 +175,7 @@ describe("OnboardingScreen moving between pages", () => {
     }));
     mount(-1, { accepted: true });
     await waitFor(() => expect(next()).toBeEnabled(), MOUNTED);
-    await userEvent.click(next());
+    act(() => void fireEvent.click(next()));
     const track = screen.getByTestId("onboarding-paged-view").firstElementChild as HTMLElement;
     expect(getComputedStyle(track).transition).toContain(transition);
   });
@@ -196,7 +196,7 @@ describe("OnboardingScreen finishing", () => {
   it("saves the permissions form when finishing on it", async () => {
     const { graph } = mount(-1, { mode: "express", accepted: true });
     await waitFor(() => expect(dots()).toBe("5"), MOUNTED);
-    for (let i = 0; i < 4; i++) await userEvent.click(next());
+    for (let i = 0; i < 4; i++) act(() => void fireEvent.click(next()));
     await screen.findByRole("switch", { name: /Notifications/ }, MOUNTED);
     await userEvent.click(screen.getByRole("button", { name: "Done" }));
     await waitFor(() => expect(graph.callsOf("requestNotificationPermission")).toHaveLength(1));
