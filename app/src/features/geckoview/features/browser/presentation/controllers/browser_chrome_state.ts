@@ -1,0 +1,95 @@
+// What the browser screen's chrome reads of the rest of the application: the few general settings
+// it follows, the colour of the selected tab's container for the system-bar strips, and the
+// address entry opened from a site sheet's title row.
+import { unawaited } from "@ostrakon/base/common/unawaited";
+import { type ProviderContainer, provider } from "#core/providers/index";
+import { SearchRoute } from "#core/routing/browser_routes";
+import { routerProvider } from "#core/routing/router_provider";
+import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
+import { tabStateProvider, tabTypeOfMode } from "#features/geckoview/domain/providers/tab_state";
+import type { TabState } from "#features/geckoview/domain/entities/states/tab";
+import { watchTabContainerDataProvider } from "#features/geckoview/features/tabs/data/watch_providers";
+import { sandboxSourceUriForTabProvider } from "#features/search/domain/providers/sandbox_source_uri";
+import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
+import { logger } from "#utils/logger";
+import type { Uri } from "#utils/uri";
+
+/** The general settings the browser chrome follows. */
+export interface BrowserChromeSettings {
+  readonly tabViewBottomSheet: boolean;
+  readonly autoHideTabBar: boolean;
+  readonly showContainerUi: boolean;
+}
+
+export const browserChromeSettingsProvider = provider<BrowserChromeSettings>(
+  "browserChromeSettingsProvider",
+  (ref) =>
+    ref.watch(
+      generalSettingsWithDefaultsProvider.select((settings): BrowserChromeSettings => ({
+        tabViewBottomSheet: settings.tabViewBottomSheet,
+        autoHideTabBar: settings.autoHideTabBar,
+        showContainerUi: settings.showContainerUi,
+      })),
+    ),
+  { keepAlive: true },
+);
+
+/** A container colour as the view paints it: the ARGB value and the custom-colour flag. */
+export interface SystemBarsContainerColor {
+  readonly argb: number;
+  readonly useCustomColor: boolean;
+}
+
+/**
+ * The colour the system-bar strips take from the selected tab's container: none while container
+ * colours are not shown, with no selected tab, for a tab without container and while its
+ * container is still being read.
+ */
+export const browserSystemBarsContainerColorProvider = provider<SystemBarsContainerColor | null>(
+  "browserSystemBarsContainerColorProvider",
+  (ref) => {
+    if (!ref.watch(generalSettingsWithDefaultsProvider.select((s) => s.showContainerUi))) return null;
+    const tabId = ref.watch(selectedTabProvider);
+    if (tabId === null) return null;
+    const container = ref.watch(watchTabContainerDataProvider(tabId)).value ?? null;
+    if (container === null) return null;
+    return { argb: container.color.argb, useCustomColor: container.metadata.useCustomColor };
+  },
+);
+
+/** The text a tab's address entry starts with; the search feature gives the real one. */
+export interface SearchTextForTab {
+  searchTextForTab(tab: TabState, sourceUri: Uri | null): string;
+}
+
+let searchTextSeamAnnounced = false;
+
+/** Until the search feature exists, the address entry starts with the page's own address. */
+export class NoopSearchTextForTab implements SearchTextForTab {
+  searchTextForTab(tab: TabState, sourceUri: Uri | null): string {
+    if (!searchTextSeamAnnounced) {
+      searchTextSeamAnnounced = true;
+      logger.info("The search feature is not built yet: the address entry starts with the page address");
+    }
+    return (sourceUri ?? tab.url).toString();
+  }
+}
+
+export const searchTextForTabProvider = provider<SearchTextForTab>(
+  "searchTextForTabProvider",
+  () => new NoopSearchTextForTab(),
+  { keepAlive: true },
+);
+
+/** Opens the address entry for a tab: its type, the text to edit and its id. Nothing without state. */
+export async function openAddressEntryForTab(container: ProviderContainer, tabId: unknown): Promise<void> {
+  if (typeof tabId !== "string") throw new TypeError("openAddressEntryForTab needs a tab id");
+  const tab = container.read(tabStateProvider(tabId));
+  if (tab === null) return;
+  const source = container.read(sandboxSourceUriForTabProvider(tabId));
+  const searchText = container.read(searchTextForTabProvider).searchTextForTab(tab, source);
+  const route = new SearchRoute({ tabType: tabTypeOfMode(tab.tabMode), searchText, tabId });
+  const router = await container.read(routerProvider.future);
+  // The push completes when the entry screen pops; the view does not wait for that.
+  unawaited(route.push(router), "opening the address entry of a tab");
+}
