@@ -2,7 +2,11 @@
 // and the tab store.
 import { AsyncValue, provider } from "#core/providers/index";
 import type { TabState } from "#features/geckoview/domain/entities/states/tab";
-import { watchContainerTabIdProvider } from "#features/geckoview/features/tabs/data/watch_providers";
+import type { ContainerData } from "#features/geckoview/features/tabs/data/models/container_data";
+import {
+  watchContainerTabIdProvider,
+  watchTabContainerDataProvider,
+} from "#features/geckoview/features/tabs/data/watch_providers";
 import { selectedTabProvider } from "./selected_tab";
 import { tabStateProvider } from "./tab_state";
 
@@ -18,5 +22,15 @@ export const selectedTabContainerIdProvider = provider<AsyncValue<string | null>
     const tabId = ref.watch(selectedTabProvider);
     if (tabId === null) return AsyncValue.data(null);
     return ref.watch(watchContainerTabIdProvider(tabId));
+  },
+);
+
+/** The selected tab's container as the tab store gives it; null data without a selected tab. */
+export const selectedTabContainerDataProvider = provider<AsyncValue<ContainerData | null>>(
+  "selectedTabContainerDataProvider",
+  (ref) => {
+    const tabId = ref.watch(selectedTabProvider);
+    if (tabId === null) return AsyncValue.data(null);
+    return ref.watch(watchTabContainerDataProvider(tabId));
   },
 );

@@ -5,10 +5,9 @@ import { unawaited } from "@ostrakon/base/common/unawaited";
 import { type ProviderContainer, provider } from "#core/providers/index";
 import { SearchRoute } from "#core/routing/browser_routes";
 import { routerProvider } from "#core/routing/router_provider";
-import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
+import { selectedTabContainerDataProvider } from "#features/geckoview/domain/providers/selected_tab_state";
 import { tabStateProvider, tabTypeOfMode } from "#features/geckoview/domain/providers/tab_state";
 import type { TabState } from "#features/geckoview/domain/entities/states/tab";
-import { watchTabContainerDataProvider } from "#features/geckoview/features/tabs/data/watch_providers";
 import { sandboxSourceUriForTabProvider } from "#features/search/domain/providers/sandbox_source_uri";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { logger } from "#utils/logger";
@@ -49,9 +48,7 @@ export const browserSystemBarsContainerColorProvider = provider<SystemBarsContai
   "browserSystemBarsContainerColorProvider",
   (ref) => {
     if (!ref.watch(generalSettingsWithDefaultsProvider.select((s) => s.showContainerUi))) return null;
-    const tabId = ref.watch(selectedTabProvider);
-    if (tabId === null) return null;
-    const container = ref.watch(watchTabContainerDataProvider(tabId)).value ?? null;
+    const container = ref.watch(selectedTabContainerDataProvider).value ?? null;
     if (container === null) return null;
     return { argb: container.color.argb, useCustomColor: container.metadata.useCustomColor };
   },
