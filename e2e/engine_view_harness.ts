@@ -41,6 +41,8 @@ export interface EngineViewHarness {
   appMessenger: BinaryMessenger;
   /** The app process's bridge to the view. */
   bridge: ViewBridge;
+  /** The application proper's provider container behind the bridge. */
+  container: ProviderContainer;
   /** An address of the served pages under the test host name "shop.test". */
   site(path: string): string;
   /** Opens a selected tab on `path` and resolves with its id once its page has loaded. */
@@ -50,7 +52,17 @@ export interface EngineViewHarness {
   close(): Promise<void>;
 }
 
-export async function startEngineViewHarness(pages: Record<string, FixturePage>): Promise<EngineViewHarness> {
+export interface EngineViewHarnessOptions {
+  /** Serve the view through Vite, which alone carries the development test pages. */
+  development?: boolean;
+  /** The query that opens a development test page ("browser-chrome") instead of the application. */
+  viewQuery?: string;
+}
+
+export async function startEngineViewHarness(
+  pages: Record<string, FixturePage>,
+  options: EngineViewHarnessOptions = {},
+): Promise<EngineViewHarness> {
   const root = await mkdtemp(join(tmpdir(), "engine-view-"));
   const fixtures = await PageFixtures.start(pages);
   const port = await freePortForTests();
@@ -66,7 +78,7 @@ export async function startEngineViewHarness(pages: Record<string, FixturePage>)
       nativeDir: root,
       nativeSideModule: join(repoRoot, "platform", "native_side.ts"),
       headless: false,
-      development: false,
+      development: options.development ?? false,
     },
     { log: { info: () => {}, warning: () => {}, error: () => {} } },
   );
@@ -106,6 +118,7 @@ export async function startEngineViewHarness(pages: Record<string, FixturePage>)
   const chromium = await launchChromium();
   const view = await chromium.browser.newPage({ viewport: { width: 412, height: 915 } });
   await view.goto(`${app.address}?launch=token-engine`);
+  if (options.viewQuery !== undefined) await view.goto(`${app.address}?${options.viewQuery}`);
   await view.getByTestId("engine-surface").waitFor();
   const site = (path: string) => `http://shop.test:${new URL(fixtures.origin).port}${path}`;
   return {
@@ -115,6 +128,7 @@ export async function startEngineViewHarness(pages: Record<string, FixturePage>)
     platform: pair.platform,
     appMessenger: pair.app,
     bridge: app.bridge!,
+    container,
     site,
     openTab: async (path, title, options = {}) => {
       const id = await new GeckoTabService().addTab({

@@ -67,6 +67,20 @@ if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("galle
     ),
     "opening the onboarding route test page",
   );
+} else if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("browser-chrome")) {
+  // The browser's sheets and system bars over the engine view: a test page of development builds only.
+  const client = new ViewBridgeClient(() => socketFromWebSocket(bridgeUrl(window.location)));
+  unawaited(
+    import("#features/geckoview/features/browser/presentation/browser_chrome_test_page").then(
+      ({ BrowserChromeTestPage }) =>
+        createRoot(container).render(
+          <StrictMode>
+            <App client={client} proper={<BrowserChromeTestPage />} />
+          </StrictMode>,
+        ),
+    ),
+    "opening the browser chrome test page",
+  );
 } else {
   const client = new ViewBridgeClient(() => socketFromWebSocket(bridgeUrl(window.location)));
   createRoot(container).render(

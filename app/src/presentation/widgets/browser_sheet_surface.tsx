@@ -59,6 +59,8 @@ export interface BrowserSheetSurfaceProps {
   clip?: boolean;
   /** Lay the content out edge to edge and hand it the top and bottom insets instead of padding it. */
   passInsetsToContent?: boolean;
+  /** Take the whole height of the sheet rather than the content's own. */
+  fill?: boolean;
 }
 
 export function BrowserSheetSurface({
@@ -66,6 +68,7 @@ export function BrowserSheetSurface({
   color,
   clip = true,
   passInsetsToContent = false,
+  fill = false,
 }: BrowserSheetSurfaceProps) {
   const roles = useTheme().colorRoles;
   const background = color ?? roles.surfaceContainerLow ?? roles.surface;
@@ -100,6 +103,7 @@ export function BrowserSheetSurface({
         data-corner-radius={layout.radius}
         sx={{
           maxHeight: "100%",
+          height: fill ? "100%" : undefined,
           minHeight: 0,
           boxSizing: "border-box",
           bgcolor: background,

@@ -1,0 +1,246 @@
+// What fills the browser's bottom sheets: the tab tray in one of its three forms for the view-tabs
+// sheet, and a tab's page title, certificate and site settings sections for the site sheet.
+import { unawaited } from "@ostrakon/base/common/unawaited";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Divider from "@mui/material/Divider";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, type RefCallback, useEffect, useRef, useState } from "react";
+import type { TabStateJson } from "#features/geckoview/domain/entities/states/tab";
+import { useAppLocalizations } from "#l10n/app_localizations_scope";
+import { useViewOperation } from "#presentation/bridge/view_api_hooks";
+import type { SheetController } from "#presentation/widgets/pointer_scrollable_sheet";
+import { SheetDragHandle } from "#presentation/widgets/sheet_drag_handle";
+import { WebsiteTitleTile } from "#presentation/widgets/website_title_tile";
+import { DraggableScrollableHeader } from "./draggable_scrollable_header";
+import { PendingPiece } from "./tray_placeholders";
+
+/** A title above a group of sections: small, in the primary colour, a heading for assistive tools. */
+export const _SectionHeader = function SectionHeader({ title }: { title: string }) {
+  return (
+    <Typography
+      role="heading"
+      aria-level={3}
+      variant="titleSmall"
+      data-testid="section-header"
+      sx={(theme) => ({ color: theme.colorRoles.primary, px: 2, pt: 1 })}
+    >
+      {title}
+    </Typography>
+  );
+};
+
+/**
+ * A list that clamps at its edges and never scrolls by itself to reveal an element that takes the
+ * focus: a focus change puts the list back where the user left it.
+ */
+function ClampedList({ scrollRef, children }: { scrollRef: RefCallback<HTMLElement>; children: ReactNode }) {
+  const list = useRef<HTMLDivElement | null>(null);
+  const userTop = useRef(0);
+  return (
+    <Box
+      ref={(element: HTMLDivElement | null) => {
+        list.current = element;
+        scrollRef(element);
+      }}
+      data-testid="site-sheet-body"
+      onScroll={(event) => (userTop.current = event.currentTarget.scrollTop)}
+      onFocusCapture={(event) => {
+        const element = event.currentTarget;
+        if (element.scrollTop !== userTop.current) element.scrollTop = userTop.current;
+      }}
+      sx={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", overscrollBehavior: "contain" }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export interface ViewTabSheetWidgetProps {
+  tab: TabStateJson;
+  scrollRef: RefCallback<HTMLElement>;
+  sheetController: SheetController;
+  onClose: () => void;
+  onSectionExpanded: (expanded: boolean) => void;
+}
+
+/** The site sheet's content for one tab. */
+export function ViewTabSheetWidget({ tab, scrollRef, sheetController, onClose }: ViewTabSheetWidgetProps) {
+  const l10n = useAppLocalizations();
+  const openAddressEntry = useViewOperation("openAddressEntryForTab");
+  const isPrivate = tab.tabMode.mode === "private";
+  const isRegular = tab.tabMode.mode === "regular";
+  const titleTab = { id: tab.id, url: tab.url, title: tab.title, icon: tab.icon };
+  return (
+    <Box
+      data-testid="view-tab-sheet"
+      sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}
+    >
+      <DraggableScrollableHeader controller={sheetController}>
+        <SheetDragHandle />
+        <ButtonBase
+          data-testid="site-sheet-title"
+          onClick={() => {
+            onClose();
+            unawaited(openAddressEntry(tab.id), "opening the address entry");
+          }}
+          sx={{ display: "block", width: "100%", textAlign: "start" }}
+        >
+          <WebsiteTitleTile tab={titleTab} />
+        </ButtonBase>
+        <PendingPiece name="CertificateTile" />
+        <Divider />
+      </DraggableScrollableHeader>
+      <ClampedList scrollRef={scrollRef}>
+        <PendingPiece name="TrackingProtectionSection" details={{ tabId: tab.id }} />
+        <Divider />
+        <PendingPiece name="RoutingSection" details={{ tabId: tab.id }} />
+        <PendingPiece name="PermissionsSection" details={{ private: isPrivate }} />
+        <Divider />
+        <_SectionHeader title={l10n.browser_siteBehaviorSectionTitle} />
+        <PendingPiece name="DesktopModeSection" details={{ tabId: tab.id }} />
+        <PendingPiece name="AppLinkSection" details={{ contextId: tab.contextId }} />
+        <PendingPiece name="GestureExclusionSection" />
+        {isRegular && (
+          <>
+            <Divider />
+            <PendingPiece name="ClearSiteDataSection" />
+          </>
+        )}
+        <Box sx={{ height: 16 }} />
+      </ClampedList>
+    </Box>
+  );
+}
+
+/** The tray's view modes, by their stored names. */
+export type TabsViewModeName = "list" | "grid" | "tree";
+
+export interface TrayFormProps {
+  scrollRef: RefCallback<HTMLElement>;
+  sheetController: SheetController | null;
+  showNewTabFab: boolean;
+  reorderable: boolean;
+  onClose: () => void;
+  /** The effective tray scope shows synced tabs. */
+  synced: boolean;
+}
+
+/** The body of a tray form: it ignores the screen's insets and tells its header when scrolled under. */
+function TrayForm({
+  mode,
+  header,
+  headerDraggable,
+  body,
+  props,
+}: {
+  mode: TabsViewModeName;
+  header: ReactNode;
+  headerDraggable: boolean;
+  body: ReactNode;
+  props: TrayFormProps;
+}) {
+  const [scrolledUnder, setScrolledUnder] = useState(false);
+  const headerBox = (
+    <Box data-testid="tray-header" data-scrolled-under={scrolledUnder}>
+      {header}
+    </Box>
+  );
+  const showFab = props.showNewTabFab && !(mode === "list" && props.synced);
+  return (
+    <Box
+      data-testid={`tray-form-${mode}`}
+      sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}
+    >
+      {headerDraggable && props.sheetController ? (
+        <DraggableScrollableHeader controller={props.sheetController}>
+          <SheetDragHandle />
+          {headerBox}
+        </DraggableScrollableHeader>
+      ) : (
+        headerBox
+      )}
+      <Box
+        sx={{
+          position: "relative",
+          flex: "1 1 auto",
+          minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
+        }}
+      >
+        <ScrolledUnderListener scrollRef={props.scrollRef} onChange={setScrolledUnder}>
+          {body}
+        </ScrolledUnderListener>
+        {showFab && (
+          <Box sx={{ position: "absolute", right: 16, bottom: 16 }}>
+            <PendingPiece name="TabTrayNewTabFab" details={{ mode }} />
+          </Box>
+        )}
+      </Box>
+      <PendingPiece name="TabViewActionBar" details={{ mode }} />
+    </Box>
+  );
+}
+
+/** Sets the scrolled-under flag while its scroll area is scrolled away from the top. */
+function ScrolledUnderListener({
+  scrollRef,
+  onChange,
+  children,
+}: {
+  scrollRef: RefCallback<HTMLElement>;
+  onChange: (scrolledUnder: boolean) => void;
+  children: ReactNode;
+}) {
+  const last = useRef(false);
+  useEffect(() => () => onChange(false), [onChange]);
+  return (
+    <Box
+      ref={scrollRef}
+      onScroll={(event) => {
+        const under = event.currentTarget.scrollTop > 0;
+        if (under !== last.current) onChange((last.current = under));
+      }}
+      sx={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export function ViewTabListWidget(props: TrayFormProps) {
+  return (
+    <TrayForm
+      mode="list"
+      props={props}
+      headerDraggable
+      header={<PendingPiece name="TabViewHeader" details={{ mode: "list" }} />}
+      body={<PendingPiece name="TabListView" details={{ reorderable: props.reorderable }} grow />}
+    />
+  );
+}
+
+export function ViewTabGridWidget(props: TrayFormProps) {
+  return (
+    <TrayForm
+      mode="grid"
+      props={props}
+      headerDraggable
+      header={<PendingPiece name="TabViewHeader" details={{ mode: "grid" }} />}
+      body={<PendingPiece name="TabGridView" details={{ reorderable: props.reorderable }} grow />}
+    />
+  );
+}
+
+export function ViewTabTreesWidget(props: TrayFormProps) {
+  return (
+    <TrayForm
+      mode="tree"
+      props={props}
+      headerDraggable={false}
+      header={<PendingPiece name="TabViewHeader" details={{ mode: "tree" }} />}
+      body={<PendingPiece name="TabTreesGrid" grow />}
+    />
+  );
+}
