@@ -50,7 +50,16 @@ export function DraggableScrollableHeader({
   const reducedMotion = useMediaQuery("(prefers-reduced-motion: reduce)");
   const start = useRef(0);
   const bind = useDrag(
-    ({ first, xy: [, y], initial: [, y0], last, velocity: [, vy], direction: [, direction], event, cancel }) => {
+    ({
+      first,
+      xy: [, y],
+      initial: [, y0],
+      last,
+      velocity: [, vy],
+      direction: [, direction],
+      event,
+      cancel,
+    }) => {
       if (isPointerCancelled((event as PointerEvent).pointerId)) return cancel();
       const available = controller.availablePixels;
       if (available <= 0) return;
