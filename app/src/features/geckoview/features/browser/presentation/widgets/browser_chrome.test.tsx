@@ -11,12 +11,9 @@ import type { GraphCall, SubscribeRequest, ViewGraph } from "#core/view_bridge/v
 import { Color } from "#core/design/color";
 import { cssColor } from "#core/design/app_colors";
 import { ContainerColors } from "#features/containers/domain/entities/container_colors";
-import { TabState } from "#features/geckoview/domain/entities/states/tab";
-import { IsolatedTabMode, PrivateTabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
 import { BridgeProvider } from "#presentation/bridge/bridge_context";
 import { UiScope } from "#presentation/ui_helper_test_scope";
 import { NavigationBarLayoutScope } from "#presentation/widgets/navigation_bar";
-import { Uri } from "#utils/uri";
 import type { UiColorScheme } from "#core/design/color_roles";
 import { BrowserSystemBars, useUiColorScheme } from "./browser_system_bars";
 import { _SheetContainer } from "./browser_sheets";
@@ -86,17 +83,25 @@ function mount(graph: ChromeGraph, node: React.ReactNode) {
   return view;
 }
 
-const tab = (mode: "regular" | "private" | "isolated" = "regular") =>
-  TabState.$default("t1").copyWith({
-    url: Uri.parse("https://shop.test/basket"),
-    title: "Basket",
-    tabMode:
-      mode === "private"
-        ? PrivateTabMode.instance
-        : mode === "isolated"
-          ? new IsolatedTabMode("iso1_7d0c6a9e-2f4b-4c39-9a57-1f7b1c0e8a11")
-          : undefined,
-  });
+/** A tab's state as the view receives it. */
+const tab = (mode: "regular" | "private" | "isolated" = "regular") => ({
+  url: "https://shop.test/basket",
+  title: "Basket",
+  favicon: null,
+  feeds: null,
+  id: "t1",
+  parentId: null,
+  contextId: mode === "isolated" ? "iso1_7d0c6a9e-2f4b-4c39-9a57-1f7b1c0e8a11" : null,
+  icon: null,
+  tabMode: {
+    mode,
+    isolationContextId: mode === "isolated" ? "iso1_7d0c6a9e-2f4b-4c39-9a57-1f7b1c0e8a11" : null,
+  },
+  hasContentState: true,
+  isFullScreen: false,
+  isLoading: false,
+  showToolbarAsExpanded: false,
+});
 
 function sheetGraph(sheet: unknown, tabViewBottomSheet = true) {
   const graph = new ChromeGraph();
