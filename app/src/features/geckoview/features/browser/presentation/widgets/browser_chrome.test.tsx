@@ -13,6 +13,7 @@ import { cssColor } from "#core/design/app_colors";
 import { ContainerColors } from "#features/containers/domain/entities/container_colors";
 import { BridgeProvider } from "#presentation/bridge/bridge_context";
 import { UiScope } from "#presentation/ui_helper_test_scope";
+import { AnimationsDisabledScope } from "#presentation/widgets/animations";
 import { NavigationBarLayoutScope } from "#presentation/widgets/navigation_bar";
 import type { UiColorScheme } from "#core/design/color_roles";
 import { BrowserSystemBars, useUiColorScheme } from "./browser_system_bars";
@@ -208,7 +209,13 @@ describe("the view-tabs sheet", () => {
     const height = vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(800);
     cleanups.push(() => height.mockRestore());
     const graph = sheetGraph({ kind: "viewTabs" });
-    mount(graph, <_SheetContainer />);
+    // Without animations the sheet jumps to its new size.
+    mount(
+      graph,
+      <AnimationsDisabledScope disabled>
+        <_SheetContainer />
+      </AnimationsDisabledScope>,
+    );
     await screen.findByTestId("tray-form-list");
     const sheet = screen.getByTestId("pointer-scrollable-sheet");
     expect(sheet.dataset["size"]).toBe("0.5000");

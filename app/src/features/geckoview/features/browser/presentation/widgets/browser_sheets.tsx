@@ -4,9 +4,9 @@
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
-import useMediaQuery from "@mui/material/useMediaQuery";
 import { type ReactNode, useEffect, useMemo, useRef } from "react";
 import type { TabStateJson } from "#features/geckoview/domain/entities/states/tab";
+import { useAnimationsDisabled } from "#presentation/widgets/animations";
 import { useBridgeValue } from "#presentation/bridge/bridge_context";
 import { useViewNotifier, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { BrowserSheetSurface } from "#presentation/widgets/browser_sheet_surface";
@@ -75,7 +75,7 @@ function useCanvasColor(): string {
 /** A tab's site settings in a sheet that opens at 80 % of the height. */
 export const _SiteSettingsSheet = function SiteSettingsSheet({ tabState }: { tabState: TabStateJson }) {
   const canvas = useCanvasColor();
-  const reducedMotion = useMediaQuery("(prefers-reduced-motion: reduce)");
+  const reducedMotion = useAnimationsDisabled();
   const controller = useMemo(() => new SheetController(0.8), []);
   const settings = useViewProvider("browserChromeSettingsProvider");
   const bottomSheet = useViewNotifier("bottomSheetControllerProvider");
@@ -141,7 +141,7 @@ function ViewTabsSheetBody({
   synced: boolean;
 }) {
   const canvas = useCanvasColor();
-  const reducedMotion = useMediaQuery("(prefers-reduced-motion: reduce)");
+  const reducedMotion = useAnimationsDisabled();
   const controller = useMemo(() => new SheetController(0.5), []);
   const bottomSheet = useViewNotifier("bottomSheetControllerProvider");
   const searchMode = useViewProvider("tabViewSearchModeControllerProvider");

@@ -2,10 +2,10 @@
 // with the pointer, and a release fast enough flings it on towards a size that follows the speed.
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import Box from "@mui/material/Box";
-import useMediaQuery from "@mui/material/useMediaQuery";
 import { useDrag } from "@use-gesture/react";
 import { type ReactNode, useRef } from "react";
 import { DraggableScrollableControllerX, decelerate } from "#extensions/draggable_scrollable_controller";
+import { useAnimationsDisabled } from "#presentation/widgets/animations";
 import type { SheetController } from "#presentation/widgets/pointer_scrollable_sheet";
 import { isPointerCancelled } from "#presentation/widgets/pointer_cancel_signal";
 
@@ -47,7 +47,7 @@ export function DraggableScrollableHeader({
   controller: SheetController;
   children: ReactNode;
 }) {
-  const reducedMotion = useMediaQuery("(prefers-reduced-motion: reduce)");
+  const reducedMotion = useAnimationsDisabled();
   const start = useRef(0);
   const bind = useDrag(
     ({
