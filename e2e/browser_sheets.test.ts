@@ -13,6 +13,8 @@ import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_ha
 import { screenshotDir } from "./gallery_harness";
 
 let harness: EngineViewHarness;
+/** The tab on the surface, opened by the first flow. */
+let tabId = "";
 
 beforeAll(async () => {
   harness = await startEngineViewHarness(
@@ -35,6 +37,7 @@ const sheetBox = async () => (await harness.view.getByTestId("browser-sheet-surf
 describe("the site-settings sheet", () => {
   it("opens at 80 % of the height, follows a drag of its header and closes on the scrim", async () => {
     const id = await harness.openTab("/", "Quorvia Shop");
+    tabId = id;
     const view = harness.view;
     await view.getByTestId("engine-surface").waitFor();
     const tab = TabState.$default(id).copyWith({ url: Uri.parse(harness.site("/")), title: "Quorvia Shop" });
@@ -59,8 +62,71 @@ describe("the site-settings sheet", () => {
     await view.waitForTimeout(200);
     expect(Math.round((await sheetBox()).y)).toBe(Math.round(915 * 0.2 - 100));
 
-    await view.getByTestId("interim-sheet-scrim").click({ position: { x: 200, y: 20 } });
+    await view.getByTestId("browser-sheet-scrim").click({ position: { x: 200, y: 20 } });
     await expect.poll(() => harness.container.read(bottomSheetControllerProvider)).toBeNull();
     await view.getByTestId("view-tab-sheet").waitFor({ state: "detached" });
+  });
+});
+
+describe("the browser sheet host", () => {
+  const box = async (testId: string) => (await harness.view.getByTestId(testId).boundingBox())!;
+  const openSheet = async () => {
+    const tab = TabState.$default(tabId).copyWith({
+      url: Uri.parse(harness.site("/")),
+      title: "Quorvia Shop",
+    });
+    harness.container.read(bottomSheetControllerProvider.notifier).show(new SiteSettingsSheet(tab));
+    await harness.view.getByTestId("view-tab-sheet").waitFor();
+  };
+  const closed = async () => {
+    await expect.poll(() => harness.container.read(bottomSheetControllerProvider)).toBeNull();
+    await harness.view.getByTestId("browser-sheet-host").waitFor({ state: "detached" });
+  };
+
+  it("limits the sheet to 640 px on a wide window, dismisses on a gutter tap and on Escape", async () => {
+    const view = harness.view;
+    await view.setViewportSize({ width: 1000, height: 800 });
+    await openSheet();
+    await expect.poll(async () => Math.round((await box("browser-sheet-surface")).width)).toBe(640);
+    expect(Math.round((await box("browser-sheet-surface")).x)).toBe(180);
+    expect(Math.round((await box("browser-sheet-left-gutter")).width)).toBe(180);
+    expect(Math.round((await box("browser-sheet-right-gutter")).width)).toBe(180);
+    await view.waitForTimeout(300);
+    await view.screenshot({ path: join(screenshotDir, "browser-site-settings-sheet-tablet.png") });
+    const gutter = await box("browser-sheet-left-gutter");
+    await view.mouse.click(gutter.x + 90, gutter.y + gutter.height / 2);
+    await closed();
+
+    await openSheet();
+    await expect
+      .poll(() => view.evaluate(`document.activeElement?.getAttribute("data-focus-scope")`))
+      .toBe("BrowserSheetHost");
+    await view.keyboard.press("Escape");
+    await closed();
+  });
+
+  it("takes the whole width of a narrow window, without gutters", async () => {
+    await harness.view.setViewportSize({ width: 390, height: 844 });
+    await openSheet();
+    await expect.poll(async () => Math.round((await box("browser-sheet-surface")).width)).toBe(390);
+    expect(Math.round((await box("browser-sheet-left-gutter")).width)).toBe(0);
+    harness.container.read(bottomSheetControllerProvider.notifier).clear();
+    await closed();
+  });
+
+  it.each([
+    ["with the find bar shown", "browser-chrome&find-bar&snack", 64],
+    ["without the find bar", "browser-chrome&snack", 8],
+  ])("floats snack bars above the bottom %s", async (_case, query, gap) => {
+    const view = harness.view;
+    await view.setViewportSize({ width: 412, height: 915 });
+    await view.goto(`${harness.address}?${query}`);
+    const frame = view.getByTestId("snack-bar-frame");
+    await frame.waitFor();
+    await expect
+      .poll(async () =>
+        Math.round(915 - ((await frame.boundingBox())!.y + (await frame.boundingBox())!.height)),
+      )
+      .toBe(gap);
   });
 });

@@ -43,6 +43,8 @@ export interface EngineViewHarness {
   bridge: ViewBridge;
   /** The application proper's provider container behind the bridge. */
   container: ProviderContainer;
+  /** The view's address (with a trailing "/"). */
+  address: string;
   /** An address of the served pages under the test host name "shop.test". */
   site(path: string): string;
   /** Opens a selected tab on `path` and resolves with its id once its page has loaded. */
@@ -129,6 +131,7 @@ export async function startEngineViewHarness(
     appMessenger: pair.app,
     bridge: app.bridge!,
     container,
+    address: app.address!,
     site,
     openTab: async (path, title, options = {}) => {
       const id = await new GeckoTabService().addTab({

@@ -37,6 +37,7 @@ import { createProfileArbiterStandIn } from "./profile_arbiter/profile_arbiter_s
 import { SecureStorageStandIn, secureStorageFilesIn } from "./secure_storage/secure_storage_stand_in";
 import { SystemBarsStandIn } from "./system_bars/system_bars_stand_in";
 import { DisplayModeStandIn } from "./display_mode/display_mode_stand_in";
+import { UrlLauncherStandIn } from "./url_launcher/url_launcher_stand_in";
 import { ActivityStandIn } from "./activity/activity_stand_in";
 import { NotificationPermissionStandIn } from "./notification_permission/notification_permission_stand_in";
 import { DynamicColorsStandIn, readScriptedDynamicColors } from "./dynamic_colors/dynamic_colors_stand_in";
@@ -92,6 +93,9 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
   );
   new IntentsInbox(new IntentsStandIn(messenger), intentsInboxIn(options.nativeDir));
   new NavigationBarStandIn(messenger);
+  new UrlLauncherStandIn(messenger, {
+    onLaunch: (address) => console.log(`[url launcher] opened a ${address.split(":")[0]}: address`),
+  });
   new LocaleNamesStandIn(messenger);
   // Nothing is scripted here: the dialog asks the user in the view.
   new SpeechToTextStandIn(messenger, { askThroughView: true });

@@ -2349,6 +2349,15 @@ export abstract class AppLocalizations {
   /** Share Screenshot */
   abstract readonly browser_shareScreenshot: string;
 
+  /** Dialog */
+  abstract readonly browser_sheetDialogLabel: string;
+
+  /** Scrim */
+  abstract readonly browser_sheetScrimLabel: string;
+
+  /** Close Bottom Sheet */
+  abstract readonly browser_sheetScrimTapHint: string;
+
   /** Show all */
   abstract readonly browser_showAll: string;
 

@@ -3083,6 +3083,18 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "Screenshot teilen";
   }
 
+  get browser_sheetDialogLabel(): string {
+    return "Dialogfeld";
+  }
+
+  get browser_sheetScrimLabel(): string {
+    return "Gitter";
+  }
+
+  get browser_sheetScrimTapHint(): string {
+    return "Ansicht am unteren Rand schließen";
+  }
+
   get browser_showAll(): string {
     return "Alle anzeigen";
   }

@@ -3083,6 +3083,18 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "Share Screenshot";
   }
 
+  get browser_sheetDialogLabel(): string {
+    return "Dialog";
+  }
+
+  get browser_sheetScrimLabel(): string {
+    return "Scrim";
+  }
+
+  get browser_sheetScrimTapHint(): string {
+    return "Close Bottom Sheet";
+  }
+
   get browser_showAll(): string {
     return "Show all";
   }

@@ -113,6 +113,12 @@ export interface SheetScroll {
 /** Closes the sheet's route; given by `showBrowserSheet`, absent for a sheet shown inline. */
 export const SheetCloseContext = createContext<(() => void) | null>(null);
 
+/**
+ * Told of every new size of a sheet inside it (a fraction of the available height); a host that
+ * acts on a report (by dismissing the sheet) returns true.
+ */
+export const SheetExtentReportContext = createContext<((extent: number) => boolean) | null>(null);
+
 function canScroll(element: HTMLElement, delta: number): boolean {
   const style = getComputedStyle(element);
   if (!/(auto|scroll)/.test(style.overflowY)) return false;
@@ -242,6 +248,11 @@ export function PointerScrollableSheet({
   const frame = useRef<HTMLDivElement>(null);
   const [available, setAvailable] = useState(0);
   const close = useContext(SheetCloseContext);
+  const reportExtent = useContext(SheetExtentReportContext);
+  useEffect(() => {
+    if (!reportExtent) return;
+    return controller.subscribe(() => reportExtent(controller.size));
+  }, [controller, reportExtent]);
   useLayoutEffect(() => {
     const element = frame.current?.parentElement;
     if (!element) return;

@@ -4,7 +4,16 @@
 import Button from "@mui/material/Button";
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
-import { type ReactNode, createContext, useCallback, useContext, useMemo, useRef, useState } from "react";
+import {
+  type ReactNode,
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 
 export interface SnackBarAction {
   readonly label: string;
@@ -35,6 +44,30 @@ type Entry = { id: number; bar: SnackBar; open: boolean };
 
 const MessengerContext = createContext<SnackBarMessenger | null>(null);
 
+/** How far floating bars keep from the window's edges. */
+export interface SnackBarInsets {
+  readonly left: number;
+  readonly right: number;
+  readonly top: number;
+  readonly bottom: number;
+}
+
+const defaultInsets: SnackBarInsets = { left: 12, right: 12, top: 0, bottom: 16 };
+
+/** Lets a screen set the bars' insets while it is shown (the last one mounted wins). */
+const InsetsContext = createContext<((owner: object, insets: SnackBarInsets | null) => void) | null>(null);
+
+/** Floats the messenger's bars at `insets` from the window's edges while the caller is mounted. */
+export function useSnackBarInsets(insets: SnackBarInsets): void {
+  const set = useContext(InsetsContext);
+  const owner = useRef({}).current;
+  const { left, right, top, bottom } = insets;
+  useEffect(() => {
+    set?.(owner, { left, right, top, bottom });
+  }, [set, owner, left, right, top, bottom]);
+  useEffect(() => () => set?.(owner, null), [set, owner]);
+}
+
 export function SnackBarMessengerScope({ children }: { children?: ReactNode }) {
   const [entries, setEntries] = useState<Entry[]>([]);
   const nextId = useRef(0);
@@ -44,13 +77,23 @@ export function SnackBarMessengerScope({ children }: { children?: ReactNode }) {
   }, []);
   const clear = useCallback(() => setEntries([]), []);
   const messenger = useMemo<SnackBarMessenger>(() => ({ show, clear }), [show, clear]);
+  const [insetOwners, setInsetOwners] = useState<ReadonlyMap<object, SnackBarInsets>>(new Map());
+  const setInsets = useCallback((owner: object, value: SnackBarInsets | null) => {
+    setInsetOwners((owners) => {
+      const next = new Map(owners);
+      next.delete(owner);
+      if (value !== null) next.set(owner, value);
+      return next;
+    });
+  }, []);
+  const insets = [...insetOwners.values()].at(-1) ?? defaultInsets;
   const current = entries[0];
   const hide = (id: number) =>
     setEntries((list) => list.map((entry) => (entry.id === id ? { ...entry, open: false } : entry)));
   const remove = (id: number) => setEntries((list) => list.filter((entry) => entry.id !== id));
   return (
     <MessengerContext.Provider value={messenger}>
-      {children}
+      <InsetsContext.Provider value={setInsets}>{children}</InsetsContext.Provider>
       {current && (
         <Snackbar
           key={current.id}
@@ -62,7 +105,8 @@ export function SnackBarMessengerScope({ children }: { children?: ReactNode }) {
           }}
           slotProps={{ transition: { onExited: () => remove(current.id) } }}
           anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-          sx={{ bottom: { xs: 16 }, left: { xs: 12 }, right: { xs: 12 } }}
+          data-testid="snack-bar-frame"
+          sx={{ bottom: { xs: insets.bottom }, left: { xs: insets.left }, right: { xs: insets.right } }}
         >
           <SnackbarContent
             data-testid="snack-bar"

@@ -9,6 +9,7 @@ import {
   browserChromeSettingsProvider,
   browserSystemBarsContainerColorProvider,
   openAddressEntryForTab,
+  selectedTabProgressProvider,
 } from "./controllers/browser_chrome_state";
 import {
   forceBrowserHomeProvider,
@@ -27,6 +28,7 @@ export const browserViewApi = defineViewApiSlice("browser", {
     shouldShowBrowserHomeProvider,
     browserChromeSettingsProvider,
     browserSystemBarsContainerColorProvider,
+    selectedTabProgressProvider,
   },
   notifiers: {
     forceBrowserHomeProvider: notifierMethods(forceBrowserHomeProvider, ["request", "reset"]),

@@ -8,7 +8,11 @@ import {
 } from "#features/geckoview/features/tabs/data/models/container_data";
 import { GeneralSettings } from "#features/user/data/models/general_settings";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
-import { browserSystemBarsContainerColorProvider } from "./browser_chrome_state";
+import { TabState } from "#features/geckoview/domain/entities/states/tab";
+import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
+import { tabProgressProvider } from "#features/geckoview/domain/providers/tab_detail_state";
+import { tabStateProvider } from "#features/geckoview/domain/providers/tab_state";
+import { browserSystemBarsContainerColorProvider, selectedTabProgressProvider } from "./browser_chrome_state";
 
 const coloured = new ContainerData({
   id: "c1",
@@ -34,6 +38,25 @@ describe("the system bars' container colour", () => {
       ],
     });
     expect(graph.read(browserSystemBarsContainerColorProvider)).toEqual(expected);
+    graph.dispose();
+  });
+});
+
+describe("the progress bar's value", () => {
+  it.each([
+    ["a loading tab at 35 %", true, 35, 35],
+    ["a tab that is not loading", false, 35, 100],
+  ])("%s", (_case, isLoading, progress, expected) => {
+    const graph = new ProviderContainer({
+      overrides: [
+        selectedTabProvider.overrideWithValue("t1"),
+        tabStateProvider.overrideWith((_ref, id) =>
+          id === "t1" ? TabState.$default("t1").copyWith({ isLoading }) : null,
+        ),
+        tabProgressProvider.overrideWith((_ref, id) => (id === "t1" ? progress : 0)),
+      ],
+    });
+    expect(graph.read(selectedTabProgressProvider)).toBe(expected);
     graph.dispose();
   });
 });

@@ -6,6 +6,8 @@ import { type ProviderContainer, provider } from "#core/providers/index";
 import { SearchRoute } from "#core/routing/browser_routes";
 import { routerProvider } from "#core/routing/router_provider";
 import { selectedTabContainerDataProvider } from "#features/geckoview/domain/providers/selected_tab_state";
+import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
+import { tabProgressProvider } from "#features/geckoview/domain/providers/tab_detail_state";
 import { tabStateProvider, tabTypeOfMode } from "#features/geckoview/domain/providers/tab_state";
 import type { TabState } from "#features/geckoview/domain/entities/states/tab";
 import { sandboxSourceUriForTabProvider } from "#features/search/domain/providers/sandbox_source_uri";
@@ -53,6 +55,13 @@ export const browserSystemBarsContainerColorProvider = provider<SystemBarsContai
     return { argb: container.color.argb, useCustomColor: container.metadata.useCustomColor };
   },
 );
+
+/** The selected tab's load progress while it loads (0 to 100), else 100: the progress bar's value. */
+export const selectedTabProgressProvider = provider<number>("selectedTabProgressProvider", (ref) => {
+  const tabId = ref.watch(selectedTabProvider);
+  const loading = ref.watch(tabStateProvider(tabId))?.isLoading ?? false;
+  return loading ? ref.watch(tabProgressProvider(tabId)) : 100;
+});
 
 /** The text a tab's address entry starts with; the search feature gives the real one. */
 export interface SearchTextForTab {

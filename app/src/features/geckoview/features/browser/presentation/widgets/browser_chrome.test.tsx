@@ -172,7 +172,7 @@ describe("the site-settings sheet", () => {
     expect(screen.queryByTestId("view-tab-sheet")).toBeNull();
     act(() => graph.value("bottomSheetControllerProvider").next({ kind: "siteSettings", tabState: tab() }));
     await screen.findByTestId("view-tab-sheet");
-    fireEvent.click(screen.getByTestId("interim-sheet-scrim"));
+    fireEvent.click(screen.getByTestId("browser-sheet-scrim"));
     await waitFor(() => expect(screen.queryByTestId("view-tab-sheet")).toBeNull());
     expect(graph.calls).toEqual(["bottomSheetControllerProvider.clear()"]);
   });

@@ -1,20 +1,17 @@
 // The browser's bottom sheets: `_SheetContainer` shows the sheet that the bottom-sheet controller
-// holds (the view-tabs sheet or a tab's site-settings sheet) and clears the controller when the
-// sheet is dismissed.
+// holds (the view-tabs sheet or a tab's site-settings sheet) in the browser sheet host and clears
+// the controller when the sheet is dismissed.
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
-import { type ReactNode, useEffect, useMemo, useRef } from "react";
+import { useEffect, useMemo, useRef } from "react";
 import type { TabStateJson } from "#features/geckoview/domain/entities/states/tab";
 import { useAnimationsDisabled } from "#presentation/widgets/animations";
 import { useBridgeValue } from "#presentation/bridge/bridge_context";
 import { useViewNotifier, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { BrowserSheetSurface } from "#presentation/widgets/browser_sheet_surface";
-import {
-  PointerScrollableSheet,
-  SheetCloseContext,
-  SheetController,
-} from "#presentation/widgets/pointer_scrollable_sheet";
+import { PointerScrollableSheet, SheetController } from "#presentation/widgets/pointer_scrollable_sheet";
+import { BrowserSheetHost } from "./browser_sheet_host";
 import { moveSheetTo } from "./draggable_scrollable_header";
 import { TabTrayGestures } from "./tray_placeholders";
 import {
@@ -28,22 +25,6 @@ import {
 /** A sheet as the bottom-sheet controller hands it to the view. */
 export type SheetJson = { kind: "viewTabs" } | { kind: "siteSettings"; tabState: TabStateJson | null };
 
-/** Where a sheet lies until the browser's sheet host takes it: over a scrim that dismisses on a tap. */
-function InterimSheetHost({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
-  return (
-    <Box data-testid="interim-sheet-host" sx={{ position: "absolute", inset: 0 }}>
-      <Box
-        data-testid="interim-sheet-scrim"
-        onClick={onDismiss}
-        sx={{ position: "absolute", inset: 0, bgcolor: "rgba(0, 0, 0, 0.5)" }}
-      />
-      <Box sx={{ position: "absolute", inset: 0, pointerEvents: "none", "& > *": { pointerEvents: "auto" } }}>
-        <SheetCloseContext.Provider value={onDismiss}>{children}</SheetCloseContext.Provider>
-      </Box>
-    </Box>
-  );
-}
-
 /** The open browser sheet, if any. */
 export const _SheetContainer = function SheetContainer() {
   // A notifier's state, which the view reads by the notifier's key.
@@ -53,19 +34,11 @@ export const _SheetContainer = function SheetContainer() {
   if (value === null) return null;
   const dismiss = () => unawaited(controller("clear"), "a browser sheet call");
   if (value.kind === "viewTabs") {
-    return (
-      <InterimSheetHost onDismiss={dismiss}>
-        <_ViewTabsSheet />
-      </InterimSheetHost>
-    );
+    return <BrowserSheetHost sheet={<_ViewTabsSheet />} onDismiss={dismiss} />;
   }
   // A site sheet needs its tab's state; without it the sheet stays closed.
   if (value.tabState === null || value.tabState === undefined) return null;
-  return (
-    <InterimSheetHost onDismiss={dismiss}>
-      <_SiteSettingsSheet tabState={value.tabState} />
-    </InterimSheetHost>
-  );
+  return <BrowserSheetHost sheet={<_SiteSettingsSheet tabState={value.tabState} />} onDismiss={dismiss} />;
 };
 
 function useCanvasColor(): string {

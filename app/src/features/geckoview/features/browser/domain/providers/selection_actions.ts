@@ -1,0 +1,150 @@
+// The application's six entries of the engine's text-selection menu (New Tab, Web Search, Find in
+// Page, Share, Call, Email) and what each does with the selected text. The service is made once,
+// registers the entries with the engine and lives as long as the provider graph.
+import { GeckoSelectionActionService } from "tessellink/domain/services/gecko_selection_action";
+import {
+  CallAction,
+  DefaultSearchAction,
+  EmailAction,
+  FindInPageAction,
+  NewTabAction,
+  ShareAction,
+} from "tessellink/channels/gecko_models/selection_actions";
+import { unawaited } from "@ostrakon/base/common/unawaited";
+import { urlLauncherProvider } from "#core/platform/url_launcher";
+import { provider, type Ref } from "#core/providers/index";
+import { SearchRoute } from "#core/routing/browser_routes";
+import { routerProvider } from "#core/routing/router_provider";
+import { selectedTabStateProvider } from "#features/geckoview/domain/providers/selected_tab_state";
+import { tabTypeOfMode } from "#features/geckoview/domain/providers/tab_state";
+import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
+import type { TabType } from "#features/user/data/models/general_settings_enums";
+import { defaultCreateTabType } from "#features/user/domain/providers/general_settings_derived";
+import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
+import { logger } from "#utils/logger";
+import { Uri } from "#utils/uri";
+import { mailtoAddressOf, telAddressOf } from "./selection_addresses";
+
+/** What Web Search needs of the search shortcuts; the search feature gives the real one. */
+export interface SelectionSearchShortcuts {
+  /** The default search shortcut, or null when there is none. */
+  defaultSearchBang(): Promise<unknown | null>;
+}
+
+/** Finding a text in a tab; the page tools give the real one. */
+export interface SelectionFindInPage {
+  findAll(tabId: string, text: string): Promise<void>;
+}
+
+/** The platform's share sheet; its stand-in gives the real one. */
+export interface SelectionShareSheet {
+  shareText(text: string): Promise<void>;
+}
+
+const announced = new Set<string>();
+function announceOnce(name: string, message: string): void {
+  if (announced.has(name)) return;
+  announced.add(name);
+  logger.info(message);
+}
+
+/** Until the search feature exists there is no default search shortcut. */
+export class NoopSelectionSearchShortcuts implements SelectionSearchShortcuts {
+  async defaultSearchBang(): Promise<null> {
+    announceOnce("search", "The search shortcuts are not built yet: Web Search opens the search screen");
+    return null;
+  }
+}
+
+/** Until the page tools exist, Find in Page finds nothing. */
+export class NoopSelectionFindInPage implements SelectionFindInPage {
+  async findAll(): Promise<void> {
+    announceOnce("find", "Find in page is not built yet: the selection's Find in Page does nothing");
+  }
+}
+
+/** Until the share sheet's stand-in exists, Share shares nothing. */
+export class NoopSelectionShareSheet implements SelectionShareSheet {
+  async shareText(): Promise<void> {
+    announceOnce("share", "The share sheet is not built yet: the selection's Share does nothing");
+  }
+}
+
+export const selectionSearchShortcutsProvider = provider<SelectionSearchShortcuts>(
+  "selectionSearchShortcutsProvider",
+  () => new NoopSelectionSearchShortcuts(),
+  { keepAlive: true },
+);
+export const selectionFindInPageProvider = provider<SelectionFindInPage>(
+  "selectionFindInPageProvider",
+  () => new NoopSelectionFindInPage(),
+  { keepAlive: true },
+);
+export const selectionShareSheetProvider = provider<SelectionShareSheet>(
+  "selectionShareSheetProvider",
+  () => new NoopSelectionShareSheet(),
+  { keepAlive: true },
+);
+
+/** The type of a new tab for the selection: the selected tab's, else the default new-tab type. */
+function newTabType(ref: Ref): TabType {
+  const state = ref.read(selectedTabStateProvider);
+  if (state !== null) return tabTypeOfMode(state.tabMode);
+  return defaultCreateTabType(ref.read(generalSettingsWithDefaultsProvider));
+}
+
+async function openSearch(ref: Ref, text: string): Promise<void> {
+  const route = new SearchRoute({ tabType: newTabType(ref), searchText: text });
+  const router = await ref.read(routerProvider.future);
+  if (!ref.mounted) return;
+  // The push completes when the search screen pops; nothing waits for that.
+  unawaited(route.push(router), "opening the search screen for a selection");
+}
+
+/** Opens the address when it parses and an app of the device takes it; anything else is ignored. */
+async function launchIfPossible(ref: Ref, address: string): Promise<void> {
+  if (Uri.tryParse(address) === undefined) return;
+  const launcher = ref.read(urlLauncherProvider);
+  if (!(await launcher.canLaunch(address)) || !ref.mounted) return;
+  await launcher.launch(address);
+}
+
+export const selectionActionServiceProvider = provider<GeckoSelectionActionService>(
+  "selectionActionServiceProvider",
+  (ref) => {
+    const service = new GeckoSelectionActionService();
+    service.setUp();
+    const alive = () => ref.mounted;
+    const actions = [
+      new NewTabAction(async (text) => {
+        if (alive()) await openSearch(ref, text);
+      }),
+      new DefaultSearchAction(async (text) => {
+        if (!alive()) return;
+        const bang = await ref.read(selectionSearchShortcutsProvider).defaultSearchBang();
+        if (!alive()) return;
+        if (bang === null) {
+          logger.warning("No search bang found, falling back to search screen");
+          await openSearch(ref, text);
+        }
+      }),
+      new FindInPageAction(async (text) => {
+        if (!alive()) return;
+        const tabId = ref.read(selectedTabProvider);
+        if (tabId !== null) await ref.read(selectionFindInPageProvider).findAll(tabId, text);
+      }),
+      new ShareAction(async (text) => {
+        if (alive()) await ref.read(selectionShareSheetProvider).shareText(text);
+      }),
+      new CallAction(async (text) => {
+        if (alive()) await launchIfPossible(ref, telAddressOf(text));
+      }),
+      new EmailAction(async (text) => {
+        if (alive()) await launchIfPossible(ref, mailtoAddressOf(text));
+      }),
+    ];
+    unawaited(service.setActions(actions), "registering the selection actions");
+    return service;
+  },
+  { keepAlive: true },
+);
