@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ChannelValue } from "tessellink/codec/channel_value";
 import {
-  CustomSelectionAction,
+  type CustomSelectionAction,
   GeckoSelectionActionController,
   _ChannelCodec,
 } from "tessellink/channels/gecko";

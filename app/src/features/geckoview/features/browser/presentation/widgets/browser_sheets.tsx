@@ -2,7 +2,6 @@
 // holds (the view-tabs sheet or a tab's site-settings sheet) in the browser sheet host and clears
 // the controller when the sheet is dismissed.
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useMemo, useRef } from "react";
 import type { TabStateJson } from "#features/geckoview/domain/entities/states/tab";
