@@ -9,7 +9,6 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { GeckoBrowserService } from "tessellink/domain/services/gecko_browser";
 import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
-import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { browserExitStepsProvider, exitApp } from "../app/src/core/app_exit";
 import { AppExitSteps } from "../app/src/core/app_process/app_exit_steps";
 import { databaseRegistryProvider } from "../app/src/core/database_registry";
@@ -18,7 +17,7 @@ import { ProviderContainer } from "../app/src/core/providers";
 import { TabDatabase } from "../app/src/features/geckoview/features/tabs/data/database/tab_database";
 import { tabDatabaseProvider } from "../app/src/features/geckoview/features/tabs/data/providers";
 import { userDatabaseOverrides } from "../app/src/features/user/domain/repositories/settings_store_fixture";
-import { loadNativeSide } from "../platform/native_side";
+import { loadInProcessNativeSide } from "../e2e/native_side_harness";
 import { initializeEngine } from "../platform/engine-host/test_support";
 import { type Timing, compare } from "./lib";
 
@@ -27,14 +26,8 @@ const ROUNDS = 2;
 
 /** A fresh process's worth of state: the native side with a started engine and the profile's graph. */
 async function startProcess(root: string, round: number) {
-  const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
-  setDefaultBinaryMessenger(pair.app);
-  loadNativeSide(pair.platform, {
-    dataDir: root,
-    nativeDir: join(root, "native"),
-    appSupportDir: join(root, "files"),
-  });
-  await initializeEngine(pair.app, "profiles/profile-bench");
+  const app = loadInProcessNativeSide(root);
+  await initializeEngine(app, "profiles/profile-bench");
   const profile = join(root, `profile-${round}`);
   await mkdir(profile, { recursive: true });
   const store = userDatabaseOverrides(profile);
@@ -43,7 +36,7 @@ async function startProcess(root: string, round: number) {
     overrides: [
       ...store.overrides,
       tabDatabaseProvider.overrideWithValue(tabs),
-      platformMessengerProvider.overrideWithValue(pair.app),
+      platformMessengerProvider.overrideWithValue(app),
       browserExitStepsProvider.overrideWith((ref) => new AppExitSteps(ref)),
     ],
   });

@@ -13,10 +13,9 @@ import { GeckoBrowserService } from "tessellink/domain/services/gecko_browser";
 import { GeckoPrefService } from "tessellink/domain/services/gecko_pref";
 import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
 import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
-import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { loadNativeSide } from "../platform/native_side";
 import { initializeEngine } from "../platform/engine-host/test_support";
+import { loadInProcessNativeSide } from "./native_side_harness";
 
 const FILTER_LISTS = "browser.ostrakon.uBO.filterLists";
 const STORE_URL = "https://addons.mozilla.org/firefox/downloads/file/4458450/ublock_origin-1.64.0.xpi";
@@ -36,18 +35,12 @@ const site = (path: string) => `http://news.test:${port}${path}`;
 const address = (url: string) => ({ scheme: new URL(url).protocol.slice(0, -1), toString: () => url });
 
 async function startNative(): Promise<void> {
-  const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
-  setDefaultBinaryMessenger(pair.app);
-  loadNativeSide(pair.platform, {
-    dataDir: root,
-    nativeDir: join(root, "native"),
-    appSupportDir: join(root, "files"),
-  });
+  const app = loadInProcessNativeSide(root);
   addons = new GeckoAddonService();
   addons.setUp();
   extension = new GeckoBrowserExtensionService();
   extension.setUp();
-  await initializeEngine(pair.app, "profiles/profile-addons");
+  await initializeEngine(app, "profiles/profile-addons");
 }
 
 async function stopNative(): Promise<void> {

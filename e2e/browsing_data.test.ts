@@ -21,11 +21,10 @@ import { GeckoEventService } from "tessellink/domain/services/gecko_event";
 import { GeckoHistoryService } from "tessellink/domain/services/gecko_history";
 import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
 import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
-import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { loadNativeSide } from "../platform/native_side";
 import { TestSocks5Server } from "../platform/engine-host/network/test_socks5_server";
 import { initializeEngine } from "../platform/engine-host/test_support";
+import { loadInProcessNativeSide } from "./native_side_harness";
 
 let server: Server;
 /** Waits for `read` to meet the expectation; a start of the engine and its contexts takes a while. */
@@ -57,16 +56,10 @@ const address = (url: string) => ({ scheme: "http", toString: () => url });
 
 /** Loads the native side on a fresh messenger pair and starts the engine for the profile. */
 async function startNative(): Promise<void> {
-  const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
-  setDefaultBinaryMessenger(pair.app);
-  loadNativeSide(pair.platform, {
-    dataDir: root,
-    nativeDir: join(root, "native"),
-    appSupportDir: join(root, "files"),
-  });
+  const app = loadInProcessNativeSide(root);
   hub = new GeckoEventService();
   hub.setUp();
-  await initializeEngine(pair.app, "profiles/profile-e2e");
+  await initializeEngine(app, "profiles/profile-e2e");
 }
 
 async function stopNative(): Promise<void> {

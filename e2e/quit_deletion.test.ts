@@ -11,7 +11,6 @@ import { GeckoBrowserService } from "tessellink/domain/services/gecko_browser";
 import { GeckoDeleteBrowserDataService } from "tessellink/domain/services/gecko_delete_browser_data";
 import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
 import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
-import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { deleteBrowsingDataOnQuit } from "../app/src/core/app_exit";
 import { ProviderContainer, type Override } from "../app/src/core/providers";
@@ -32,8 +31,8 @@ import { startupBrowsingDataCleanupProvider } from "../app/src/features/geckovie
 import { DeleteBrowsingDataType } from "../app/src/features/user/data/models/general_settings_enums";
 import { userDatabaseOverrides } from "../app/src/features/user/domain/repositories/settings_store_fixture";
 import type { UserDatabase } from "../app/src/features/user/data/database/user_database";
-import { loadNativeSide } from "../platform/native_side";
 import { initializeEngine } from "../platform/engine-host/test_support";
+import { loadInProcessNativeSide } from "./native_side_harness";
 
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 20_000 });
 let server: Server;
@@ -49,14 +48,8 @@ let running: AppSide | null = null;
 
 /** Runs the app side of one process: the native side on a fresh messenger pair and the user.db graph. */
 async function startProcess(overrides: Override[] = []) {
-  const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
-  setDefaultBinaryMessenger(pair.app);
-  loadNativeSide(pair.platform, {
-    dataDir: root,
-    nativeDir: join(root, "native"),
-    appSupportDir: join(root, "files"),
-  });
-  await initializeEngine(pair.app, "profiles/profile-quit");
+  const app = loadInProcessNativeSide(root);
+  await initializeEngine(app, "profiles/profile-quit");
   const store = userDatabaseOverrides(join(root, "profile"));
   const container = new ProviderContainer({ overrides: [...store.overrides, ...overrides] });
   running = { container, db: store.db };

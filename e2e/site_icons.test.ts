@@ -12,7 +12,6 @@ import type { Subscription } from "rxjs";
 import { GeckoBrowserService } from "tessellink/domain/services/gecko_browser";
 import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
 import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
-import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { platformMessengerProvider } from "../app/src/core/platform/platform_messenger";
 import { ProviderContainer } from "../app/src/core/providers";
@@ -23,8 +22,8 @@ import {
 } from "../app/src/features/user/domain/repositories/cache_repository";
 import { userDatabaseOverrides } from "../app/src/features/user/domain/repositories/settings_store_fixture";
 import { Uri } from "../app/src/utils/uri";
-import { loadNativeSide } from "../platform/native_side";
 import { initializeEngine } from "../platform/engine-host/test_support";
+import { loadInProcessNativeSide } from "./native_side_harness";
 
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 30_000 });
 /** A small PNG-looking body: the cache stores icon bytes as they come, without reading them. */
@@ -61,18 +60,12 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
-  const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
-  setDefaultBinaryMessenger(pair.app);
-  loadNativeSide(pair.platform, {
-    dataDir: root,
-    nativeDir: join(root, "native"),
-    appSupportDir: join(root, "files"),
-  });
-  await initializeEngine(pair.app, "profiles/profile-icons");
+  const app = loadInProcessNativeSide(root);
+  await initializeEngine(app, "profiles/profile-icons");
   const store = userDatabaseOverrides(join(root, "profile"));
   db = store.db;
   container = new ProviderContainer({
-    overrides: [...store.overrides, platformMessengerProvider.overrideWithValue(pair.app)],
+    overrides: [...store.overrides, platformMessengerProvider.overrideWithValue(app)],
   });
   listening = container
     .read(cacheRepositoryProvider)

@@ -1,6 +1,7 @@
 // App links in the engine host: there are no other apps here to hand an address to, so the host
-// keeps the records. It keeps the application's policy, resolves no address to an app and launches
-// none on request. Tests register targets (a host name handled by an app) through `registerTarget`;
+// keeps the records. It keeps the application's newest policy (in memory and below the profile's
+// engine directory, so it holds again after a restart before the application pushes it anew),
+// resolves no address to an app and launches none on request. Tests register targets (a host name handled by an app) through `registerTarget`;
 // a top-level navigation to such a host then follows its context's policy: "never" loads it,
 // "always" records a launch instead of loading, and "ask" holds the load and lists a prompt until
 // the application answers it.
@@ -13,8 +14,10 @@ import {
   AppLinkTarget,
   AppLinksMode,
   type AppLinkPolicySnapshot,
+  _ChannelCodec,
 } from "tessellink/channels/gecko";
 import type { EngineHost } from "../engine_host";
+import type { ProfileState } from "../profile_state";
 import type { TabModel } from "../tabs/tab_model";
 import type { ChromiumEngine } from "./chromium_engine";
 import type { ChromiumPages, TabPage } from "./chromium_pages";
@@ -40,9 +43,13 @@ interface HeldLoad {
 
 /** How long a prompt is offered before the application should treat it as gone. */
 const PROMPT_EXPIRES_MS = 60_000;
+/** The state file of the policy: the channel encoding of the snapshot, as base64. */
+export const APP_LINK_POLICY_STATE = "app_link_policy";
+const codec = _ChannelCodec.instance;
 
 export class AppLinkArea {
   private policy: AppLinkPolicySnapshot | null = null;
+  private state: ProfileState | null = null;
   private readonly targets = new Map<string, AppLinkApp>();
   private readonly routed = new WeakSet<BrowserContext>();
   private readonly contexts = new Map<string, BrowserContext>();
@@ -69,15 +76,14 @@ export class AppLinkArea {
     private readonly onEventError: (event: string, error: unknown) => void,
   ) {
     host.implement("GeckoAppLinksApi", {
-      setAppLinkPolicy: (snapshot) => {
-        this.policy = snapshot;
-      },
+      setAppLinkPolicy: (snapshot) => this.keepPolicy(snapshot),
       resolveAppLink: () => null,
       launchAppLink: () => false,
       getPendingAppLinkPrompts: (owner) =>
         [...this.held.values()].map((h) => h.prompt).filter((p) => p.owner === owner),
       resolvePendingAppLink: (requestId, decision) => this.resolve(requestId, decision),
     });
+    host.onInitialize((state) => this.load(state));
     engine.addContextSetup({
       made: async (contextKey, context) => {
         this.contexts.set(contextKey, context);
@@ -98,6 +104,28 @@ export class AppLinkArea {
   /** The last policy the application pushed. */
   get policySnapshot(): AppLinkPolicySnapshot | null {
     return this.policy;
+  }
+
+  private async keepPolicy(snapshot: AppLinkPolicySnapshot): Promise<void> {
+    this.policy = snapshot;
+    await this.state?.write(
+      APP_LINK_POLICY_STATE,
+      Buffer.from(codec.encodeMessage([snapshot])!).toString("base64"),
+    );
+  }
+
+  private async load(state: ProfileState): Promise<void> {
+    this.state = state;
+    const encoded = await state.read<string>(APP_LINK_POLICY_STATE);
+    this.policy = null;
+    if (typeof encoded !== "string") return;
+    try {
+      const [snapshot] = codec.decodeMessage(Buffer.from(encoded, "base64")) as [AppLinkPolicySnapshot];
+      this.policy = snapshot ?? null;
+    } catch {
+      // A policy that no longer decodes is of no use: the application pushes its policy again.
+      await state.setAside(APP_LINK_POLICY_STATE);
+    }
   }
 
   /** Lets `app` handle the addresses of `hostName` (a test's doing). */

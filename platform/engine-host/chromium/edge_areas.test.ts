@@ -14,6 +14,7 @@ import {
   GeckoViewportEvents,
   GestureConfig,
   NativeContextAppLinkPolicy,
+  _ChannelCodec,
 } from "tessellink/channels/gecko";
 import type { ChannelValue } from "tessellink/codec/channel_value";
 import { ENGINE_SURFACE_CHANNEL } from "tessellink/channels/gecko_models/engine_view_channels";
@@ -21,8 +22,10 @@ import { createInProcessMessengerPair } from "tessellink/messenger/in_process_me
 import { MethodChannel } from "tessellink/messenger/method_channel";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EngineHost } from "../engine_host";
+import { engineDirectory, ProfileState } from "../profile_state";
 import { PageFixtures } from "../tabs/page_fixtures";
 import { initializeEngine, installTestChromiumArea, addTestTab } from "../test_support";
+import { APP_LINK_POLICY_STATE } from "./app_link_area";
 import type { ChromiumArea } from "./chromium_area";
 
 let root: string;
@@ -85,6 +88,13 @@ describe("app links", () => {
       ]),
     );
     expect(area.appLinks.policySnapshot?.globalMode).toBe(AppLinksMode.always);
+    // The newest policy is kept below the profile's engine directory too.
+    const kept = await new ProfileState(engineDirectory(root, "profiles/p")).read<string>(
+      APP_LINK_POLICY_STATE,
+    );
+    expect(_ChannelCodec.instance.decodeMessage(Buffer.from(kept!, "base64"))).toEqual([
+      area.appLinks.policySnapshot,
+    ]);
 
     const loads = await addTab(url("app.test", "/app"), "work");
     await area.tabs.settled();

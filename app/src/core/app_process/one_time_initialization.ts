@@ -16,6 +16,7 @@ import {
   historyExclusionReplicationProvider,
   readHistoryExclusionSnapshot,
 } from "#features/geckoview/features/tabs/domain/providers/history_exclusion_replication";
+import { proxySettingsReplicationProvider } from "#features/geckoview/features/tabs/domain/services/proxy_settings_replication";
 import { localIndexPrunerProvider } from "#features/geckoview/features/tabs/domain/services/local_index_pruner";
 import { localIndexSettingsSyncProvider } from "#features/geckoview/features/tabs/domain/services/local_index_settings_sync";
 import { profileRestartRequestHandlerProvider } from "#features/user/domain/services/restart_requests";
@@ -38,7 +39,6 @@ import {
   appWidgetLaunchStreamProvider,
   geckoSyncStateServiceProvider,
   nativeIntentGatekeeperReplicatorProvider,
-  proxySettingsReplicationProvider,
   searchHistoryCleanupServiceProvider,
   sharingIntentStreamProvider,
   singboxProxyProfilesRepositoryProvider,

@@ -9,7 +9,8 @@ import { logger } from "#utils/logger";
 
 const announced = new Set<string>();
 
-function announceOnce(name: string, what: string): void {
+/** Says once per name that `what` is not built yet and does nothing. */
+export function announceOnce(name: string, what: string): void {
   if (announced.has(name)) return;
   announced.add(name);
   logger.info(`${name}: ${what} is not built yet; nothing is done`);
@@ -27,7 +28,6 @@ function noopKeptAlive(key: string): Provider<NoopKeptAliveService> {
 }
 
 export const visitContainerRecorderProvider = noopKeptAlive("visitContainerRecorderProvider");
-export const proxySettingsReplicationProvider = noopKeptAlive("proxySettingsReplicationProvider");
 export const geckoSyncStateServiceProvider = noopKeptAlive("geckoSyncStateServiceProvider");
 export const webExtensionsBrowserActionStateProvider = noopKeptAlive("webExtensionsStateProvider(browser)");
 export const webExtensionsPageActionStateProvider = noopKeptAlive("webExtensionsStateProvider(page)");

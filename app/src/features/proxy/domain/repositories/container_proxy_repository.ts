@@ -1,12 +1,12 @@
-// The proxy side of container selection: whether the engine has installed the proxy routing of
-// containers, and the bounded wait for it that selecting a proxied container or tab goes through.
-// Until the proxy subsystem is built, `NoopContainerProxyRepository` reports the routing as
-// installed and says so once: the engine keeps a routed context blocked until its route is
-// installed, so nothing leaves such a context directly meanwhile.
+// The engine side of container proxy routing: installing a routing snapshot, whether the engine has
+// installed the routing of containers, and the bounded wait for it that selecting a proxied
+// container or tab goes through. Until the proxy subsystem is built, `NoopContainerProxyRepository`
+// installs nothing, reports the routing as installed and says so once.
 import { provider } from "#core/providers/index";
 import { logger } from "#utils/logger";
 import { systemClock, type Clock } from "@ostrakon/base/common/clock";
 import { errorStackOf } from "@ostrakon/base/common/errors";
+import type { ContainerRoutingSnapshot } from "../entities/container_routing_snapshot";
 
 /** How long `waitUntilRoutingReady` waits at most. */
 export const ROUTING_READY_TIMEOUT_MS = 8000;
@@ -14,6 +14,8 @@ const FIRST_PAUSE_MS = 50;
 const LONGEST_PAUSE_MS = 500;
 
 export interface ContainerProxyRepository {
+  /** Installs `snapshot` in the engine (skipped when it is the one installed and still ready). */
+  applySnapshot(snapshot: ContainerRoutingSnapshot): Promise<void>;
   /** Whether the engine reports the proxy routing of containers as installed. */
   isRoutingReady(): Promise<boolean>;
   /**
@@ -49,13 +51,22 @@ export async function waitForRoutingReady(
 export class NoopContainerProxyRepository implements ContainerProxyRepository {
   static #announced = false;
 
+  private static announce(): void {
+    if (NoopContainerProxyRepository.#announced) return;
+    NoopContainerProxyRepository.#announced = true;
+    logger.info(
+      "NoopContainerProxyRepository: the container proxy routing is not built yet; no snapshot is " +
+        "installed and routing counts as ready",
+    );
+  }
+
+  applySnapshot(_snapshot: ContainerRoutingSnapshot): Promise<void> {
+    NoopContainerProxyRepository.announce();
+    return Promise.resolve();
+  }
+
   isRoutingReady(): Promise<boolean> {
-    if (!NoopContainerProxyRepository.#announced) {
-      NoopContainerProxyRepository.#announced = true;
-      logger.info(
-        "NoopContainerProxyRepository: the container proxy routing is not built yet; routing counts as ready",
-      );
-    }
+    NoopContainerProxyRepository.announce();
     return Promise.resolve(true);
   }
 

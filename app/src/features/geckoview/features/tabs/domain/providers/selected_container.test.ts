@@ -43,6 +43,9 @@ class FollowingSelectedTab extends SelectedTab {
 /** Routing that becomes ready when the test says so (or never). */
 class ScriptedRouting implements ContainerProxyRepository {
   readonly waits: Array<(ready: boolean) => void> = [];
+  applySnapshot(): Promise<void> {
+    return Promise.resolve();
+  }
   isRoutingReady(): Promise<boolean> {
     return Promise.resolve(false);
   }
@@ -56,6 +59,9 @@ class ClockedRouting implements ContainerProxyRepository {
   readonly clock = new ManualClock(0);
   probes = 0;
   constructor(readonly readyAtMs: number | null) {}
+  applySnapshot(): Promise<void> {
+    return Promise.resolve();
+  }
   isRoutingReady(): Promise<boolean> {
     this.probes += 1;
     return Promise.resolve(this.readyAtMs !== null && this.clock.now().getTime() >= this.readyAtMs);

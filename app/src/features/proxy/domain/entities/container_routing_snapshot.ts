@@ -1,0 +1,68 @@
+// The proxy routing of every engine context, as the engine installs it: the proxy endpoints, which
+// proxies route each context (an empty list means direct), the scopes of direct assignments, the
+// site assignments, the strict contexts and the assigned proxies still expected to start. Pure
+// module.
+import { GeckoProxyRoutingSnapshot, type GeckoProxySettings } from "tessellink/channels/gecko";
+import { deepEquals, deepHash, type ValueObject } from "@ostrakon/base/common/equality";
+
+export interface ContainerRoutingSnapshotFields {
+  /** Sorted by id. */
+  readonly proxies: readonly GeckoProxySettings[];
+  /** Context key → the ids of the proxies that route it; empty means direct. */
+  readonly relations: ReadonlyMap<string, readonly string[]>;
+  readonly directScopes: ReadonlyMap<string, string>;
+  /** Origin → container id. */
+  readonly siteAssignments: ReadonlyMap<string, string>;
+  readonly strictContexts: ReadonlyMap<string, readonly string[]>;
+  /** Sorted ids of assigned proxies that are not running yet and are expected to start. */
+  readonly awaitingProxyIds: readonly string[];
+}
+
+// The fields are declared by the interface of the same name.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface ContainerRoutingSnapshot extends ContainerRoutingSnapshotFields {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class ContainerRoutingSnapshot implements ValueObject {
+  constructor(fields: Partial<ContainerRoutingSnapshotFields> = {}) {
+    const all: ContainerRoutingSnapshotFields = {
+      proxies: fields.proxies ?? [],
+      relations: fields.relations ?? new Map(),
+      directScopes: fields.directScopes ?? new Map(),
+      siteAssignments: fields.siteAssignments ?? new Map(),
+      strictContexts: fields.strictContexts ?? new Map(),
+      awaitingProxyIds: fields.awaitingProxyIds ?? [],
+    };
+    Object.assign(this, all);
+  }
+
+  /** The engine record of this routing under `generation`. */
+  toEngineSnapshot(generation: number): GeckoProxyRoutingSnapshot {
+    return new GeckoProxyRoutingSnapshot({ generation, ...this.fields() });
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof ContainerRoutingSnapshot && deepEquals(this.fields(), other.fields());
+  }
+
+  hashCode(): number {
+    return deepHash(this.fields());
+  }
+
+  private fields(): ContainerRoutingSnapshotFields {
+    return {
+      proxies: this.proxies,
+      relations: this.relations,
+      directScopes: this.directScopes,
+      siteAssignments: this.siteAssignments,
+      strictContexts: this.strictContexts,
+      awaitingProxyIds: this.awaitingProxyIds,
+    };
+  }
+}
+
+/** Whether any context is routed through a proxy: some list among the relations is not empty. */
+export function routingRequiresProxy(snapshot: ContainerRoutingSnapshot): boolean {
+  for (const ids of snapshot.relations.values()) if (ids.length > 0) return true;
+  return false;
+}

@@ -1,0 +1,159 @@
+// The proxy and Tor services that the container routing gate and its replication read, as far as
+// this build has them. Each keeps the name and shape the proxy subsystem will give it; until that
+// subsystem is built, each implementation does nothing and says so once in the log: no proxy runs,
+// Tor is not usable, no start is expected, the baseline preferences are left alone, and the
+// computed routing sends nothing direct that the settings or a container mean to proxy.
+import { of } from "rxjs";
+import { futureProvider, provider, streamProvider } from "#core/providers/index";
+import { announceOnce, singboxProxyProfilesRepositoryProvider } from "#core/startup/initialization_seams";
+import type { ContainerDataWithCount } from "#features/geckoview/features/tabs/data/models/container_data";
+import type { SiteAssignment } from "#features/geckoview/features/tabs/data/models/site_assignment";
+import type {
+  IsolationContextRoutes,
+  ProxyRoutingSettings,
+} from "#features/user/data/models/proxy_routing_settings";
+import { routingSettingsRouteNothing } from "./app_routing_providers";
+import { ContainerRoutingSnapshot } from "../entities/container_routing_snapshot";
+
+/** One proxy profile as the routing names it. */
+export interface RoutingProxyProfile {
+  readonly id: string;
+  readonly name: string;
+  /** The encoded connection id of the profile ("singbox:" and its id). */
+  readonly connectionId: string;
+}
+
+/** The proxy profiles of the profile store, for the names of their connections. */
+export const routingProxyProfilesProvider = futureProvider<readonly RoutingProxyProfile[]>(
+  "routingProxyProfilesProvider",
+  async (ref) => {
+    const profiles = await ref.watch(singboxProxyProfilesRepositoryProvider).fetchProfiles();
+    return profiles.map((profile) => {
+      const named = profile as { readonly id: string; readonly name?: unknown };
+      return {
+        id: profile.id,
+        name: typeof named.name === "string" ? named.name : profile.id,
+        connectionId: `singbox:${profile.id}`,
+      };
+    });
+  },
+);
+
+/** One running endpoint of the proxy runtime: a local inbound that forwards one connection. */
+export interface ProxyRuntimeEndpoint {
+  /** The encoded connection id it serves. */
+  readonly connectionId: string;
+  readonly host: string;
+  readonly port: number;
+  readonly username: string | null;
+  readonly password: string | null;
+}
+
+export interface ProxyRuntimeState {
+  readonly running: boolean;
+  readonly endpoints: readonly ProxyRuntimeEndpoint[];
+}
+
+/** The proxy runtime's state; until the runtime is built, stopped with no endpoints. */
+export const singboxProxyRuntimeRepositoryProvider = streamProvider<ProxyRuntimeState>(
+  "singboxProxyRuntimeRepositoryProvider",
+  () => {
+    announceOnce("singboxProxyRuntimeRepositoryProvider", "the proxy runtime");
+    return of<ProxyRuntimeState>({ running: false, endpoints: [] });
+  },
+  { keepAlive: true },
+);
+
+export interface TorStatusValue {
+  /** The SOCKS port while Tor is usable, else null. */
+  readonly usableSocksPort: number | null;
+}
+
+/** Tor's status; until Tor is built, never usable. */
+export const torProxyServiceProvider = streamProvider<TorStatusValue>(
+  "torProxyServiceProvider",
+  () => {
+    announceOnce("torProxyServiceProvider", "Tor");
+    return of<TorStatusValue>({ usableSocksPort: null });
+  },
+  { keepAlive: true },
+);
+
+/** The connections that are about to start (an autostart or a start the user asked for). */
+export interface ProxyStartExpectation {
+  readonly connectionIds: readonly string[];
+}
+
+/** Until the proxy autostart is built, no start is expected. */
+export const proxyStartExpectationProvider = provider<ProxyStartExpectation | null>(
+  "proxyStartExpectationProvider",
+  () => {
+    announceOnce("proxyStartExpectationProvider", "the proxy start expectation");
+    return null;
+  },
+);
+
+/** The engine's baseline proxy preferences for the cases that a proxy is required or not. */
+export interface ProxyPrefBaseline {
+  setRequired(required: boolean): Promise<void>;
+}
+
+export class NoopProxyPrefBaseline implements ProxyPrefBaseline {
+  async setRequired(_required: boolean): Promise<void> {
+    announceOnce("NoopProxyPrefBaseline", "the engine's baseline proxy preferences");
+  }
+}
+
+export const proxyPrefBaselineProvider = provider<ProxyPrefBaseline>(
+  "proxyPrefBaselineProvider",
+  () => new NoopProxyPrefBaseline(),
+  { keepAlive: true },
+);
+
+/** Computes the routing snapshot of the engine from the routing inputs, in this order. */
+export type ComputeContainerRoutingSnapshot = (
+  containers: readonly ContainerDataWithCount[],
+  isolationContexts: ReadonlyMap<string, ReadonlySet<string>>,
+  isolationContextRoutes: IsolationContextRoutes,
+  warn: (message: string) => void,
+  settings: ProxyRoutingSettings,
+  runningEndpoints: readonly ProxyRuntimeEndpoint[],
+  connectionNames: ReadonlyMap<string, string>,
+  siteAssignments: readonly SiteAssignment[],
+  startExpectation: ProxyStartExpectation | null,
+  strictContexts: ReadonlyMap<string, readonly string[]>,
+  torSocksPort: number | null,
+) => ContainerRoutingSnapshot;
+
+/** The proxy id of the placeholder routing below: no endpoint has it, so its contexts wait. */
+export const UNAVAILABLE_PROXY_ID = "unavailable";
+
+/**
+ * The placeholder until the routing computation is built: everything direct while neither the
+ * settings nor any container names a proxy connection; otherwise regular and private tabs (and
+ * every context that follows them) wait for a proxy that never comes, so nothing meant to be
+ * proxied goes direct.
+ */
+export const noopComputeContainerRoutingSnapshot: ComputeContainerRoutingSnapshot = (
+  containers,
+  _isolationContexts,
+  _isolationContextRoutes,
+  _warn,
+  settings,
+) => {
+  announceOnce("computeContainerRoutingSnapshot", "the container routing computation");
+  const namesProxy = containers.some((container) => container.metadata.proxyConnectionId !== null);
+  if (routingSettingsRouteNothing(settings) && !namesProxy) return new ContainerRoutingSnapshot();
+  return new ContainerRoutingSnapshot({
+    relations: new Map([
+      ["general", [UNAVAILABLE_PROXY_ID]],
+      ["private", [UNAVAILABLE_PROXY_ID]],
+    ]),
+  });
+};
+
+export const computeContainerRoutingSnapshotProvider = provider<ComputeContainerRoutingSnapshot>(
+  "computeContainerRoutingSnapshotProvider",
+  () => noopComputeContainerRoutingSnapshot,
+  { keepAlive: true },
+);

@@ -1,0 +1,200 @@
+// The proxy routing replication end to end: the application's routing gate over real "user.db" and
+// "tab.db" files pushes each snapshot through the engine services into the engine host on
+// Chromium, with pages served on 127.0.0.1 under mapped host names and a SOCKS5 test proxy on
+// 127.0.0.1 that counts its connections. The proxy subsystem's computation and repository are the
+// test's own stand-ins: the computation routes each isolation context as the settings say, the
+// repository hands the snapshot to the engine's container proxy service.
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { type IncomingMessage, type Server, type ServerResponse, createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { GeckoProxySettings } from "tessellink/channels/gecko";
+import { GeckoBrowserService } from "tessellink/domain/services/gecko_browser";
+import { GeckoContainerProxyService } from "tessellink/domain/services/gecko_container_proxy";
+import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
+import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { _Filesystem } from "../app/src/core/filesystem";
+import { filesystemProvider } from "../app/src/core/filesystem_provider";
+import { AsyncValue, ProviderContainer } from "../app/src/core/providers";
+import { proxySettingsReplicationProvider } from "../app/src/features/geckoview/features/tabs/domain/services/proxy_settings_replication";
+import { ProxyConnectionId } from "../app/src/features/proxy/data/models/proxy_connection_id";
+import { ContainerRoutingSnapshot } from "../app/src/features/proxy/domain/entities/container_routing_snapshot";
+import {
+  type ComputeContainerRoutingSnapshot,
+  computeContainerRoutingSnapshotProvider,
+  singboxProxyRuntimeRepositoryProvider,
+} from "../app/src/features/proxy/domain/providers/container_routing_seams";
+import {
+  type ContainerProxyRepository,
+  containerProxyRepositoryProvider,
+  waitForRoutingReady,
+} from "../app/src/features/proxy/domain/repositories/container_proxy_repository";
+import { Profile } from "../app/src/features/user/domain/entities/profile";
+import { proxyRoutingSettingsRepositoryProvider } from "../app/src/features/user/domain/repositories/proxy_routing_settings_repository";
+import { UuidValue } from "../app/src/utils/uuid";
+import { TestSocks5Server } from "../platform/engine-host/network/test_socks5_server";
+import { initializeEngine } from "../platform/engine-host/test_support";
+import { openTestFilesystem } from "./app_process_harness";
+import { loadInProcessNativeSide } from "./native_side_harness";
+
+const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789aa";
+const CONTEXT_A = "iso1_a";
+const PROXY = "singbox:p1";
+
+let root: string;
+let server: Server;
+let port = 0;
+let socks: TestSocks5Server;
+let fs: _Filesystem;
+let graph: ProviderContainer;
+const requests: string[] = [];
+const proxies = new GeckoContainerProxyService();
+
+function answer(request: IncomingMessage, response: ServerResponse): void {
+  requests.push(`${request.headers.host?.split(":")[0]}${new URL(request.url ?? "/", "http://x").pathname}`);
+  response.writeHead(200, { "content-type": "text/html" }).end("<title>Served</title>");
+}
+
+const site = (host: string, path: string) => `http://${host}:${port}${path}`;
+
+/** Routes each isolation context as the settings say, through the running endpoints. */
+const computeFromSettings: ComputeContainerRoutingSnapshot = (
+  _containers,
+  _isolation,
+  routes,
+  _warn,
+  _settings,
+  endpoints,
+  names,
+) =>
+  new ContainerRoutingSnapshot({
+    proxies: endpoints.map(
+      (endpoint) =>
+        new GeckoProxySettings({
+          id: endpoint.connectionId,
+          title: names.get(endpoint.connectionId) ?? endpoint.connectionId,
+          type: "socks",
+          host: endpoint.host,
+          port: endpoint.port,
+          username: endpoint.username,
+          password: endpoint.password,
+          proxyDNS: true,
+          doNotProxyLocal: false,
+        }),
+    ),
+    relations: new Map(
+      [...routes].map(([context, connection]) => [context, connection ? [connection.encode()] : []]),
+    ),
+  });
+
+/** Hands each snapshot to the engine under the next generation. */
+class ForwardingRepository implements ContainerProxyRepository {
+  generation = 0;
+  async applySnapshot(snapshot: ContainerRoutingSnapshot): Promise<void> {
+    await proxies.applySnapshot(snapshot.toEngineSnapshot(++this.generation));
+  }
+  async isRoutingReady(): Promise<boolean> {
+    return (await proxies.routingStatus()).ready;
+  }
+  waitUntilRoutingReady(): Promise<boolean> {
+    return waitForRoutingReady(() => this.isRoutingReady());
+  }
+}
+const repository = new ForwardingRepository();
+
+/** Waits until the engine holds the generation the repository sent last. */
+async function installed(): Promise<void> {
+  const holdsLast = async () =>
+    repository.generation > 0 &&
+    (await proxies.routingStatus()).acknowledgedGeneration === repository.generation;
+  await expect.poll(holdsLast, { timeout: 20_000 }).toBe(true);
+}
+
+function open(url: string, contextId: string | null): Promise<string> {
+  return new GeckoTabService().addTab({
+    url: { scheme: "http", toString: () => url } as never,
+    selectTab: true,
+    startLoading: true,
+    private: false,
+    contextId,
+    excludeFromHistory: false,
+  });
+}
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), "proxy-routing-e2e-"));
+  await mkdir(join(root, "native"), { recursive: true });
+  process.env["OSTRAKON_ENGINE_HOST_RULES"] = "MAP *.test 127.0.0.1";
+  server = createServer(answer);
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  port = (server.address() as AddressInfo).port;
+  socks = await new TestSocks5Server({ credentials: { username: "alice", password: "wonder" } }).start();
+
+  fs = await openTestFilesystem(root);
+  await fs.createNewProfile(new Profile({ id: PROFILE, name: "Work" }));
+  await fs.activate(UuidValue.withValidation(PROFILE));
+  const app = loadInProcessNativeSide(root);
+  await initializeEngine(app, fs.relativeProfilePath);
+
+  graph = new ProviderContainer({
+    overrides: [
+      filesystemProvider.overrideWithValue(fs),
+      computeContainerRoutingSnapshotProvider.overrideWithValue(computeFromSettings),
+      containerProxyRepositoryProvider.overrideWithValue(repository),
+      singboxProxyRuntimeRepositoryProvider.overrideWithValue(
+        AsyncValue.data({
+          running: true,
+          endpoints: [
+            {
+              connectionId: PROXY,
+              host: "127.0.0.1",
+              port: socks.port,
+              username: "alice",
+              password: "wonder",
+            },
+          ],
+        }),
+      ),
+    ],
+  });
+  graph.listen(proxySettingsReplicationProvider, () => {});
+}, 60_000);
+
+afterAll(async () => {
+  graph?.dispose();
+  await new GeckoBrowserService().shutdown().catch(() => {});
+  setDefaultBinaryMessenger(null);
+  delete process.env["OSTRAKON_ENGINE_HOST_RULES"];
+  await socks?.close();
+  server?.closeAllConnections();
+  await new Promise((resolve) => server?.close(resolve));
+  await rm(root, { recursive: true, force: true });
+});
+
+describe("proxy routing replication into the engine", () => {
+  it("routes context A through the proxy while the settings say so, and directly again after", async () => {
+    const settings = graph.read(proxyRoutingSettingsRepositoryProvider.notifier);
+    await installed();
+    await settings.setIsolationContextRoute(CONTEXT_A, ProxyConnectionId.decode(PROXY));
+    await expect.poll(() => repository.generation, { timeout: 20_000 }).toBeGreaterThan(1);
+    await installed();
+
+    await open(site("routed.test", "/a"), CONTEXT_A);
+    await open(site("straight.test", "/r"), null);
+    await expect
+      .poll(() => requests, { timeout: 20_000 })
+      .toEqual(expect.arrayContaining(["routed.test/a", "straight.test/r"]));
+    expect(socks.to("routed.test").length).toBeGreaterThan(0);
+    expect(socks.to("straight.test")).toEqual([]);
+
+    const before = repository.generation;
+    await settings.clearIsolationContextRoute(CONTEXT_A);
+    await expect.poll(() => repository.generation, { timeout: 20_000 }).toBeGreaterThan(before);
+    await installed();
+    await open(site("direct.test", "/a"), CONTEXT_A);
+    await expect.poll(() => requests, { timeout: 20_000 }).toContain("direct.test/a");
+    expect(socks.to("direct.test")).toEqual([]);
+  }, 90_000);
+});
