@@ -123,6 +123,7 @@ beforeEach(async () => {
       platformMessengerProvider.overrideWithValue(app),
       tabDatabaseProvider.overrideWithValue(tabDb),
       containerProxyRepositoryProvider.overrideWithValue({
+        applySnapshot: async () => {},
         isRoutingReady: async () => routingReady,
         waitUntilRoutingReady: () => waitForRoutingReady(async () => routingReady, routingClock),
       }),
