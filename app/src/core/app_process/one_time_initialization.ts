@@ -3,6 +3,7 @@
 // path, the replication services and intent streams kept alive, the staged application
 // initialisation, the proxy loops and the periodic background fetch. Steps that are only started run
 // on their own; their failures are reported through `unawaited`.
+import { WebExtensionActionType } from "tessellink/channels/gecko";
 import { ChannelException } from "tessellink/codec/channel_exception";
 import { filesystemProvider } from "#core/filesystem_provider";
 import { geckoBrowserServiceProvider } from "#core/platform/device_facts";
@@ -45,9 +46,8 @@ import {
   startupOperationsProvider,
   startupPlatformProvider,
   visitContainerRecorderProvider,
-  webExtensionsBrowserActionStateProvider,
-  webExtensionsPageActionStateProvider,
 } from "#core/startup/initialization_seams";
+import { webExtensionsStateProvider } from "#features/geckoview/domain/providers/web_extensions_state";
 
 /** The content-blocker arguments of the engine's initialisation. */
 export function filterListArguments(settings: EngineSettings): {
@@ -227,8 +227,8 @@ async function fromSettingsReads(
 
   keepAlive(preferenceFixatorProvider);
   keepAlive(engineSettingsReplicationServiceProvider);
-  keepAlive(webExtensionsBrowserActionStateProvider);
-  keepAlive(webExtensionsPageActionStateProvider);
+  keepAlive(webExtensionsStateProvider(WebExtensionActionType.browser));
+  keepAlive(webExtensionsStateProvider(WebExtensionActionType.page));
   keepAlive(nativeIntentGatekeeperReplicatorProvider);
   keepAlive(cacheRepositoryProvider);
   keepAlive(searchHistoryCleanupServiceProvider);

@@ -29,8 +29,6 @@ function noopKeptAlive(key: string): Provider<NoopKeptAliveService> {
 
 export const visitContainerRecorderProvider = noopKeptAlive("visitContainerRecorderProvider");
 export const geckoSyncStateServiceProvider = noopKeptAlive("geckoSyncStateServiceProvider");
-export const webExtensionsBrowserActionStateProvider = noopKeptAlive("webExtensionsStateProvider(browser)");
-export const webExtensionsPageActionStateProvider = noopKeptAlive("webExtensionsStateProvider(page)");
 export const nativeIntentGatekeeperReplicatorProvider = noopKeptAlive(
   "nativeIntentGatekeeperReplicatorProvider",
 );

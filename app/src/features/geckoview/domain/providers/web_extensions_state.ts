@@ -1,0 +1,209 @@
+// The present state of the add-ons' toolbar actions, one map per action type (browser or page),
+// from the add-on service's streams: title, enabled flag, badge and decoded icon per add-on id. An
+// icon may arrive before its add-on's first action event; it then waits in a small cache.
+import { deepEquals, hashAll, hashString, type ValueObject } from "@ostrakon/base/common/equality";
+import { errorStackOf } from "@ostrakon/base/common/errors";
+import { WebExtensionActionType, type WebExtensionData } from "tessellink/channels/gecko";
+import type { WebExtensionDataPair, WebExtensionIconPair } from "tessellink/domain/services/gecko_addon";
+import { GeckoTabService, type SyncEventKinds } from "tessellink/domain/services/gecko_tab";
+import { Color } from "#core/design/color";
+import { family, Notifier } from "#core/providers/index";
+import { follow } from "#features/geckoview/domain/providers/engine_state_sync";
+import {
+  addonServiceProvider,
+  engineReadyStateProvider,
+} from "#features/geckoview/features/browser/domain/providers/engine_services";
+import { tryDecodeImage } from "#features/geckoview/utils/image_helper";
+import type { EquatableImage } from "#features/website/domain/entities/equatable_image";
+import { LRUCache } from "#utils/lru_cache";
+import { logger } from "#utils/logger";
+
+/** How many decoded action icons each action type keeps. */
+export const ACTION_ICON_CACHE_CAPACITY = 50;
+
+export interface WebExtensionStateFields {
+  readonly extensionId: string;
+  readonly title: string | null;
+  readonly enabled: boolean;
+  readonly badgeText: string | null;
+  readonly badgeTextColor: Color | null;
+  readonly badgeBackgroundColor: Color | null;
+  readonly icon: EquatableImage | null;
+}
+
+/** One add-on's action as the toolbar and menu show it. */
+export class WebExtensionState implements ValueObject, WebExtensionStateFields {
+  readonly extensionId: string;
+  readonly title: string | null;
+  readonly enabled: boolean;
+  readonly badgeText: string | null;
+  readonly badgeTextColor: Color | null;
+  readonly badgeBackgroundColor: Color | null;
+  readonly icon: EquatableImage | null;
+
+  constructor(fields: WebExtensionStateFields) {
+    this.extensionId = fields.extensionId;
+    this.title = fields.title;
+    this.enabled = fields.enabled;
+    this.badgeText = fields.badgeText;
+    this.badgeTextColor = fields.badgeTextColor;
+    this.badgeBackgroundColor = fields.badgeBackgroundColor;
+    this.icon = fields.icon;
+  }
+
+  /** A copy: a field given (null included) takes that value, a field not given keeps its own. */
+  copyWith(changes: Partial<WebExtensionStateFields>): WebExtensionState {
+    return new WebExtensionState({ ...this.#fields(), ...changes });
+  }
+
+  #fields(): WebExtensionStateFields {
+    return {
+      extensionId: this.extensionId,
+      title: this.title,
+      enabled: this.enabled,
+      badgeText: this.badgeText,
+      badgeTextColor: this.badgeTextColor,
+      badgeBackgroundColor: this.badgeBackgroundColor,
+      icon: this.icon,
+    };
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof WebExtensionState && deepEquals(this.#fields(), other.#fields());
+  }
+
+  hashCode(): number {
+    return hashAll(hashString(this.extensionId), [this.title, this.enabled, this.badgeText]);
+  }
+
+  toJSON(): object {
+    return {
+      extensionId: this.extensionId,
+      title: this.title,
+      enabled: this.enabled,
+      badgeText: this.badgeText,
+      badgeTextColor: this.badgeTextColor?.argb ?? null,
+      badgeBackgroundColor: this.badgeBackgroundColor?.argb ?? null,
+      icon: this.icon?.toJSON() ?? null,
+    };
+  }
+}
+
+const colorOf = (argb: number | null): Color | null => (argb === null ? null : new Color(argb));
+
+interface ActionTypeStreams {
+  readonly label: "browser" | "page";
+  readonly sync: SyncEventKinds;
+}
+
+function streamsOf(type: WebExtensionActionType): ActionTypeStreams {
+  return type === WebExtensionActionType.page
+    ? { label: "page", sync: { onPageExtensionsChange: true, onPageExtensionIcons: true } }
+    : { label: "browser", sync: { onBrowserExtensionsChange: true, onBrowserExtensionIcons: true } };
+}
+
+export class WebExtensionsState extends Notifier<ReadonlyMap<string, WebExtensionState>> {
+  readonly #imageCache = new LRUCache<string, EquatableImage>(ACTION_ICON_CACHE_CAPACITY);
+
+  constructor(readonly actionType: WebExtensionActionType) {
+    super();
+  }
+
+  build(): ReadonlyMap<string, WebExtensionState> {
+    const ref = this.ref;
+    const service = ref.watch(addonServiceProvider);
+    const { label, sync } = streamsOf(this.actionType);
+    const [actions, icons] =
+      label === "page"
+        ? [service.pageExtensionStream, service.pageIconStream]
+        : [service.browserExtensionStream, service.browserIconStream];
+    follow(ref, actions, `Error in ${label} extension stream`, (pair: WebExtensionDataPair) =>
+      this.#onExtensionUpdate(pair.extensionId, pair.data),
+    );
+    follow(ref, icons, `Error in ${label} icon stream`, (pair: WebExtensionIconPair) => {
+      void this.#onIconChange(pair.extensionId, pair.bytes);
+    });
+    ref.listen(
+      engineReadyStateProvider,
+      (_previous, ready) => {
+        if (!ready) return;
+        new GeckoTabService().syncEvents(sync).catch((error: unknown) => {
+          logger.warning(
+            `Failed to sync extension events for ${String(this.actionType)}`,
+            error,
+            errorStackOf(error),
+          );
+        });
+      },
+      {
+        fireImmediately: true,
+        onError: (error, stackTrace) =>
+          logger.error("Error listening to engineReadyStateProvider", error, stackTrace),
+      },
+    );
+    ref.onDispose(() => this.#imageCache.clear());
+    return new Map();
+  }
+
+  #onExtensionUpdate(extensionId: string, data: WebExtensionData | null): void {
+    if (!this.mounted) return;
+    const map = this.state;
+    if (data === null) {
+      if (!map.has(extensionId)) return;
+      const next = new Map(map);
+      next.delete(extensionId);
+      this.#imageCache.remove(extensionId);
+      this.state = next;
+      return;
+    }
+    const previous =
+      map.get(extensionId) ??
+      new WebExtensionState({
+        extensionId,
+        title: null,
+        enabled: false,
+        badgeText: null,
+        badgeTextColor: null,
+        badgeBackgroundColor: null,
+        icon: this.#imageCache.get(extensionId) ?? null,
+      });
+    const updated = previous.copyWith({
+      title: data.title,
+      badgeText: data.badgeText,
+      enabled: data.enabled ?? previous.enabled,
+      badgeTextColor: colorOf(data.badgeTextColor),
+      badgeBackgroundColor: colorOf(data.badgeBackgroundColor),
+    });
+    const entry = map.get(extensionId);
+    if (entry !== undefined && entry.equals(updated)) return;
+    this.state = new Map(map).set(extensionId, updated);
+  }
+
+  async #onIconChange(extensionId: string, bytes: Uint8Array): Promise<void> {
+    // The decoder shares its images through its own cache, so an image decoded for a holder that
+    // has gone meanwhile is simply dropped: other holders may show the same image.
+    const image = await tryDecodeImage(bytes);
+    if (!this.mounted || image === undefined) return;
+    this.#imageCache.set(extensionId, image);
+    const entry = this.state.get(extensionId);
+    if (entry === undefined || entry.icon?.equals(image) === true) return;
+    this.state = new Map(this.state).set(extensionId, entry.copyWith({ icon: image }));
+  }
+}
+
+function actionTypeFromJson(json: unknown): WebExtensionActionType {
+  const type = WebExtensionActionType.values.find((value) => value.name === json);
+  if (type === undefined) throw new TypeError("An add-on action type is browser or page");
+  return type;
+}
+
+export const webExtensionsStateProvider = family<WebExtensionActionType, WebExtensionsState>(
+  "webExtensionsStateProvider",
+  (_ref, type) => new WebExtensionsState(type),
+  {
+    kind: "notifier",
+    keepAlive: true,
+    argFromJson: actionTypeFromJson,
+    describeArg: (type) => String(type),
+  },
+);

@@ -1,0 +1,256 @@
+// What a site may use, as the engine keeps it per origin and apart for private and regular
+// browsing: one holder per (private flag, origin) pair that reads the engine's record and stores a
+// changed one, the seven permissions the application edits and the single-permission update.
+import {
+  type AutoplayStatus,
+  GeckoSitePermissionsApi,
+  SitePermissions,
+  type SitePermissionStatus,
+} from "tessellink/channels/gecko";
+import { deepEquals, hashAll, hashString, type ValueObject } from "@ostrakon/base/common/equality";
+import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
+import { AsyncNotifier, AsyncValue, family } from "#core/providers/index";
+import type { AppLocalizations } from "#l10n/generated/app_localizations";
+
+type Status = SitePermissionStatus | null;
+
+/** Every field of a permissions record, each optional: an omitted field keeps its value. */
+export interface SitePermissionsChanges {
+  readonly origin?: string;
+  readonly camera?: Status;
+  readonly microphone?: Status;
+  readonly location?: Status;
+  readonly notification?: Status;
+  readonly persistentStorage?: Status;
+  readonly crossOriginStorageAccess?: Status;
+  readonly mediaKeySystemAccess?: Status;
+  readonly localDeviceAccess?: Status;
+  readonly localNetworkAccess?: Status;
+  readonly autoplayAudible?: AutoplayStatus | null;
+  readonly autoplayInaudible?: AutoplayStatus | null;
+  readonly savedAt?: number;
+}
+
+type StatusField =
+  | "camera"
+  | "microphone"
+  | "location"
+  | "notification"
+  | "persistentStorage"
+  | "crossOriginStorageAccess"
+  | "mediaKeySystemAccess";
+
+/** A permissions record that can be copied with some fields changed. */
+export class SitePermissionsWrapper extends SitePermissions {
+  static fromPermission(permissions: SitePermissions): SitePermissionsWrapper {
+    return new SitePermissionsWrapper({
+      origin: permissions.origin,
+      camera: permissions.camera,
+      microphone: permissions.microphone,
+      location: permissions.location,
+      notification: permissions.notification,
+      persistentStorage: permissions.persistentStorage,
+      crossOriginStorageAccess: permissions.crossOriginStorageAccess,
+      mediaKeySystemAccess: permissions.mediaKeySystemAccess,
+      localDeviceAccess: permissions.localDeviceAccess,
+      localNetworkAccess: permissions.localNetworkAccess,
+      autoplayAudible: permissions.autoplayAudible,
+      autoplayInaudible: permissions.autoplayInaudible,
+      savedAt: permissions.savedAt,
+    });
+  }
+
+  copyWith(changes: SitePermissionsChanges): SitePermissionsWrapper {
+    const pick = <K extends keyof SitePermissionsChanges>(key: K) =>
+      (key in changes ? changes[key] : this[key as keyof this]) as never;
+    return new SitePermissionsWrapper({
+      origin: pick("origin"),
+      camera: pick("camera"),
+      microphone: pick("microphone"),
+      location: pick("location"),
+      notification: pick("notification"),
+      persistentStorage: pick("persistentStorage"),
+      crossOriginStorageAccess: pick("crossOriginStorageAccess"),
+      mediaKeySystemAccess: pick("mediaKeySystemAccess"),
+      localDeviceAccess: pick("localDeviceAccess"),
+      localNetworkAccess: pick("localNetworkAccess"),
+      autoplayAudible: pick("autoplayAudible"),
+      autoplayInaudible: pick("autoplayInaudible"),
+      savedAt: pick("savedAt"),
+    });
+  }
+
+  /** A copy with the type's status set; every other field, the four unedited ones too, as it was. */
+  withStatus(type: PermissionType, status: SitePermissionStatus): SitePermissionsWrapper {
+    return this.copyWith({ [type.field]: status });
+  }
+}
+
+type LabelKey =
+  | "browser_permissionCamera"
+  | "browser_permissionMicrophone"
+  | "browser_permissionLocation"
+  | "browser_permissionNotification"
+  | "browser_permissionPersistentStorage"
+  | "browser_permissionCrossOriginStorage"
+  | "browser_permissionMediaKeySystem";
+
+/** The permissions the site sheet lets the user change, in the order it lists them. */
+export class PermissionType extends EnumValue {
+  static readonly camera = new PermissionType("camera", 0, "video", "camera", "browser_permissionCamera");
+  static readonly microphone = new PermissionType(
+    "microphone",
+    1,
+    "microphone",
+    "microphone",
+    "browser_permissionMicrophone",
+  );
+  static readonly location = new PermissionType(
+    "location",
+    2,
+    "map-marker",
+    "location",
+    "browser_permissionLocation",
+  );
+  static readonly notification = new PermissionType(
+    "notification",
+    3,
+    "bell",
+    "notification",
+    "browser_permissionNotification",
+  );
+  static readonly persistentStorage = new PermissionType(
+    "persistentStorage",
+    4,
+    "database",
+    "persistentStorage",
+    "browser_permissionPersistentStorage",
+  );
+  static readonly crossOriginStorage = new PermissionType(
+    "crossOriginStorage",
+    5,
+    "cookie",
+    "crossOriginStorageAccess",
+    "browser_permissionCrossOriginStorage",
+  );
+  static readonly mediaKeySystem = new PermissionType(
+    "mediaKeySystem",
+    6,
+    "key",
+    "mediaKeySystemAccess",
+    "browser_permissionMediaKeySystem",
+  );
+  static readonly values: readonly PermissionType[] = [
+    PermissionType.camera,
+    PermissionType.microphone,
+    PermissionType.location,
+    PermissionType.notification,
+    PermissionType.persistentStorage,
+    PermissionType.crossOriginStorage,
+    PermissionType.mediaKeySystem,
+  ];
+  static readonly byName = nameLookup(PermissionType.values);
+
+  private constructor(
+    name: string,
+    index: number,
+    /** A Material Design Icons name. */
+    readonly icon: string,
+    /** The field of the permissions record that this type sets. */
+    readonly field: StatusField,
+    readonly labelKey: LabelKey,
+  ) {
+    super("PermissionType", name, index);
+  }
+
+  /** The type's name in the user's language. */
+  label(l10n: AppLocalizations): string {
+    return l10n[this.labelKey];
+  }
+}
+
+/** Which site's record a holder keeps, and for which kind of browsing. */
+export class SitePermissionsKey implements ValueObject {
+  constructor(
+    readonly isPrivate: boolean,
+    readonly origin: string,
+  ) {}
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof SitePermissionsKey &&
+      deepEquals([this.isPrivate, this.origin], [other.isPrivate, other.origin])
+    );
+  }
+
+  hashCode(): number {
+    return hashAll(hashString(this.origin), [this.isPrivate]);
+  }
+
+  toString(): string {
+    return `isPrivate: ${this.isPrivate}, origin: ${this.origin}`;
+  }
+
+  toJSON(): { isPrivate: boolean; origin: string } {
+    return { isPrivate: this.isPrivate, origin: this.origin };
+  }
+
+  static fromJson(json: unknown): SitePermissionsKey {
+    const value = json as { isPrivate?: unknown; origin?: unknown } | null;
+    if (typeof value?.isPrivate !== "boolean" || typeof value.origin !== "string")
+      throw new TypeError("Site permissions need an origin and a private flag");
+    return new SitePermissionsKey(value.isPrivate, value.origin);
+  }
+}
+
+export class SitePermissionsRepository extends AsyncNotifier<SitePermissions | null> {
+  readonly #api = new GeckoSitePermissionsApi({ messageChannelSuffix: "" });
+
+  constructor(
+    readonly isPrivate: boolean,
+    readonly origin: string,
+  ) {
+    super();
+  }
+
+  build(): Promise<SitePermissions | null> {
+    return this.#api.getSitePermissions(this.origin, this.isPrivate);
+  }
+
+  /** Asks the engine again; the answer becomes the state. */
+  async getPermissions(): Promise<SitePermissions | null> {
+    const permissions = await this.#api.getSitePermissions(this.origin, this.isPrivate);
+    if (this.mounted) this.state = AsyncValue.data(permissions);
+    return permissions;
+  }
+
+  /** Stores what `update` makes of the present record (a blank one when the engine has none). */
+  async updatePermission(update: (permissions: SitePermissionsWrapper) => SitePermissions): Promise<void> {
+    const current =
+      (await this.getPermissions()) ?? new SitePermissions({ origin: this.origin, savedAt: Date.now() });
+    await this.setPermissions(update(SitePermissionsWrapper.fromPermission(current)));
+  }
+
+  /** Stores the record for this holder's pair; a record of another origin is refused. */
+  async setPermissions(permissions: SitePermissions): Promise<void> {
+    if (permissions.origin !== this.origin) throw new Error("Origin does not match");
+    await this.#api.setSitePermissions(permissions, this.isPrivate);
+    if (this.mounted) this.ref.invalidateSelf();
+  }
+}
+
+export const sitePermissionsRepositoryProvider = family<SitePermissionsKey, SitePermissionsRepository>(
+  "sitePermissionsRepositoryProvider",
+  (_ref, key) => new SitePermissionsRepository(key.isPrivate, key.origin),
+  {
+    kind: "asyncNotifier",
+    keepAlive: true,
+    argFromJson: (json) => SitePermissionsKey.fromJson(json),
+    describeArg: (key) => key.toString(),
+  },
+);
+
+/** The holder of one pair, called with named arguments as the screens do. */
+export function sitePermissionsRepository(args: { isPrivate: boolean; origin: string }) {
+  return sitePermissionsRepositoryProvider(new SitePermissionsKey(args.isPrivate, args.origin));
+}
