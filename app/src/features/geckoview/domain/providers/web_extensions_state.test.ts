@@ -58,7 +58,7 @@ beforeEach(() => {
   container = new ProviderContainer({
     overrides: [
       addonServiceProvider.overrideWithValue(streams as never),
-      engineReadyStateProvider.overrideWith(() => new Ready()),
+      engineReadyStateProvider.overrideWith(() => new Ready() as never),
     ],
   });
 });

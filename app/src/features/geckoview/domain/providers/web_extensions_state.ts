@@ -3,6 +3,7 @@
 // icon may arrive before its add-on's first action event; it then waits in a small cache.
 import { deepEquals, hashAll, hashString, type ValueObject } from "@ostrakon/base/common/equality";
 import { errorStackOf } from "@ostrakon/base/common/errors";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 import { WebExtensionActionType, type WebExtensionData } from "tessellink/channels/gecko";
 import type { WebExtensionDataPair, WebExtensionIconPair } from "tessellink/domain/services/gecko_addon";
 import { GeckoTabService, type SyncEventKinds } from "tessellink/domain/services/gecko_tab";
@@ -121,7 +122,7 @@ export class WebExtensionsState extends Notifier<ReadonlyMap<string, WebExtensio
       this.#onExtensionUpdate(pair.extensionId, pair.data),
     );
     follow(ref, icons, `Error in ${label} icon stream`, (pair: WebExtensionIconPair) => {
-      void this.#onIconChange(pair.extensionId, pair.bytes);
+      unawaited(this.#onIconChange(pair.extensionId, pair.bytes), "decoding an add-on action icon");
     });
     ref.listen(
       engineReadyStateProvider,
