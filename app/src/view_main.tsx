@@ -81,6 +81,21 @@ if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("galle
     ),
     "opening the browser chrome test page",
   );
+} else if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("container-edit")) {
+  // The container editor of one route location over the real application: development builds only.
+  const client = new ViewBridgeClient(() => socketFromWebSocket(bridgeUrl(window.location)));
+  const location = new URLSearchParams(window.location.search).get("container-edit") ?? "";
+  unawaited(
+    import("#features/geckoview/features/tabs/presentation/container_edit_test_page").then(
+      ({ ContainerEditTestPage }) =>
+        createRoot(container).render(
+          <StrictMode>
+            <App client={client} proper={<ContainerEditTestPage location={location} />} />
+          </StrictMode>,
+        ),
+    ),
+    "opening the container edit test page",
+  );
 } else {
   const client = new ViewBridgeClient(() => socketFromWebSocket(bridgeUrl(window.location)));
   createRoot(container).render(

@@ -23,9 +23,11 @@ import {
   watchStrictContextAssignmentsProvider,
 } from "../domain/providers/container_state_providers";
 import { selectedContainerProvider } from "../domain/providers/selected_container";
+import { ContainerData } from "../data/models/container_data";
 import {
   deleteConfirmedContainer,
   removeContainerAppLinkOverrides,
+  saveEditedContainer,
 } from "../domain/services/container_actions";
 
 function requireText(value: unknown, what: string): string {
@@ -79,6 +81,26 @@ export const containersViewApi = defineViewApiSlice("containers", {
         throw new TypeError("The context ids must be a list of texts or nulls");
       }
       return removeContainerAppLinkOverrides(container, ids);
+    },
+    /** Stores the record the container edit screen built from `start` (both as container JSON). */
+    saveEditedContainer: (
+      container: ProviderContainer,
+      mode: "create" | "edit",
+      start: unknown,
+      record: unknown,
+    ): Promise<void> => {
+      if (mode !== "create" && mode !== "edit") throw new TypeError('The mode must be "create" or "edit"');
+      return saveEditedContainer(
+        container,
+        mode,
+        ContainerData.fromJson(start),
+        ContainerData.fromJson(record),
+      );
+    },
+    /** The browser-wide wallpaper blur and dim, which the container wallpaper editor starts from. */
+    homeWallpaperLook: (container: ProviderContainer): { blur: number; dim: number } => {
+      const settings = container.read(generalSettingsWithDefaultsProvider);
+      return { blur: settings.homeWallpaperBlur, dim: settings.homeWallpaperDim };
     },
     /** What to do after a tab opened in the background: "prompt" or "switchImmediately". */
     backgroundTabOpenAction: (container: ProviderContainer): string =>

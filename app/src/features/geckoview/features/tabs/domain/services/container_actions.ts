@@ -63,3 +63,27 @@ export async function deleteConfirmedContainer(
   await removeContainerAppLinkOverrides(providers, [container?.metadata.contextualIdentity ?? null]);
   return true;
 }
+
+/**
+ * Stores what the container edit screen built: a new row (create) or the row replaced (edit), the
+ * pin moved when it changed, and, when the record keeps no app-link policy of its own, the
+ * overrides of the old and the new identity dropped. A refused record reaches the caller.
+ */
+export async function saveEditedContainer(
+  providers: ProviderReader,
+  mode: "create" | "edit",
+  start: ContainerData,
+  record: ContainerData,
+): Promise<void> {
+  if (record.id !== start.id) throw new Error("The edited container must keep its id");
+  const repository = providers.read(containerRepositoryProvider);
+  if (mode === "edit") await repository.replaceContainer(record);
+  else await repository.addContainer(record);
+  if (record.isPinned !== start.isPinned) await repository.setContainerPinned(record.id, record.isPinned);
+  if (!record.metadata.isolatedAppLinkSettings) {
+    await removeContainerAppLinkOverrides(providers, [
+      start.metadata.contextualIdentity,
+      record.metadata.contextualIdentity,
+    ]);
+  }
+}
