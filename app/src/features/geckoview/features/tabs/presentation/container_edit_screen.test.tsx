@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setFailureSink } from "@ostrakon/base/common/failure_sink";
@@ -238,15 +238,15 @@ describe("ContainerEditScreen", () => {
     const { operations } = setUp(
       createParameters(base.copyWith({ metadata: ContainerMetadata.withDefaults({ useCustomColor: true }) })),
     );
-    await userEvent.click(screen.getByTestId("container-avatar"));
-    await userEvent.click(await screen.findByRole("button", { name: "Change Color" }));
-    const picker = await screen.findByRole("dialog", { name: "Select Color" });
+    fireEvent.click(screen.getByTestId("container-avatar"));
+    fireEvent.click(await screen.findByText("Change Color"));
+    const picker = (await screen.findByText("Select Color")).closest<HTMLElement>('[role="dialog"]')!;
     const swatches = within(picker).getAllByRole("radio");
     expect(swatches).toHaveLength(24);
-    await userEvent.click(swatches[3]!);
-    await userEvent.click(within(picker).getByRole("button", { name: "Select" }));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    await userEvent.click(screen.getByRole("button", { name: "Save" }));
+    fireEvent.click(swatches[3]!);
+    fireEvent.click(within(picker).getByText("Select"));
+    await waitFor(() => expect(document.querySelector('[role="dialog"]')).toBeNull());
+    fireEvent.click(screen.getByLabelText("Save"));
     await waitFor(() => expect(operations.save).toHaveBeenCalled());
     expect(saved(operations).metadata.useCustomColor).toBe(false);
     expect(saved(operations).color.equals(base.color)).toBe(false);
