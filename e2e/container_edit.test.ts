@@ -8,9 +8,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningAppProcess, startAppProcess } from "../app/src/core/app_process/app_process";
+import type { RunningAppProcess } from "../app/src/core/app_process/app_process";
 import { loadViewApi } from "../app/src/core/app_process/view_api_slices";
-import { _Filesystem } from "../app/src/core/filesystem";
+import type { _Filesystem } from "../app/src/core/filesystem";
 import { filesystemProvider } from "../app/src/core/filesystem_provider";
 import { ProviderContainer } from "../app/src/core/providers";
 import { ProfileSecureStore } from "../app/src/core/secure_storage/profile_secure_store";
@@ -19,11 +19,11 @@ import { MemorySecureStorage } from "../app/src/core/secure_storage/secure_stora
 import { ContainerCreateRoute, ContainerEditRoute } from "../app/src/core/routing/browser_routes";
 import { ProviderViewGraph } from "../app/src/core/view_bridge/provider_view_graph";
 import { viewBridgeOverrides } from "../app/src/core/view_bridge/view_bridge_providers";
-import { freePortForTests } from "../app/src/core/view_server/test_port";
 import { ContainerDataWithCount } from "../app/src/features/geckoview/features/tabs/data/models/container_data";
 import { containerRepositoryProvider } from "../app/src/features/geckoview/features/tabs/data/repositories/container_repository";
 import { Profile } from "../app/src/features/user/domain/entities/profile";
 import { UuidValue } from "../app/src/utils/uuid";
+import { openTestFilesystem, startTestAppProcess } from "./app_process_harness";
 import { screenshotDir } from "./gallery_harness";
 import { launchChromium } from "./launcher_harness";
 
@@ -39,30 +39,8 @@ let page: Page;
 
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "container-edit-"));
-  app = await startAppProcess(
-    {
-      port: await freePortForTests(),
-      secret: "c".repeat(43),
-      launchTokens: ["token-containers"],
-      dataDir: root,
-      appSupportDir: join(root, "files"),
-      tempDir: join(root, "tmp"),
-      documentsDir: join(root, "documents"),
-      nativeDir: join(root, "native"),
-      nativeSideModule: "",
-      headless: false,
-      // The test page is in the view only where Vite serves it.
-      development: true,
-    },
-    { log: { info: () => {}, warning: () => {}, error: () => {} } },
-  );
-  fs = new _Filesystem({ healer: { healProfile: async () => {} }, setSqliteTempDirectory: () => {} });
-  await fs.initializeGlobalPaths({
-    applicationSupportDir: join(root, "files"),
-    dataDir: root,
-    tempDir: join(root, "tmp"),
-    documentsDir: join(root, "documents"),
-  });
+  app = await startTestAppProcess(root, { launchToken: "token-containers", development: true });
+  fs = await openTestFilesystem(root);
   await fs.createNewProfile(new Profile({ id: PROFILE, name: "Work" }));
   await fs.activate(UuidValue.withValidation(PROFILE));
   container = new ProviderContainer({
