@@ -10,7 +10,8 @@ const server = { deps: { inline: ["@material/material-color-utilities"] } };
 // On CI a test that fails is run again up to twice before the run counts it as failed: the runner
 // shares a machine, and timing alone must not turn a run red. A real fault fails all three times.
 const retry = process.env.CI ? 2 : 0;
-// expect.poll gives up after one second by default, too short under load.
+// expect.poll gives up after one second by default, too short under load. The Chromium and
+// worker-thread tests take seconds each on a loaded runner, hence the minute per test.
 const expect = { poll: { timeout: 5_000 } };
 
 export default defineConfig({
@@ -25,7 +26,7 @@ export default defineConfig({
           include: ["**/*.test.ts"],
           exclude,
           setupFiles: ["./scripts/vitest-property-setup.ts"],
-          testTimeout: 20_000,
+          testTimeout: 60_000,
           retry,
           expect,
           server,
@@ -39,7 +40,7 @@ export default defineConfig({
           include: ["**/*.test.tsx"],
           exclude,
           setupFiles: ["./scripts/vitest-property-setup.ts", "./scripts/vitest-jsdom-setup.ts"],
-          testTimeout: 20_000,
+          testTimeout: 60_000,
           retry,
           expect,
           server,
