@@ -62,7 +62,7 @@ export class ScriptedViewGraph implements ViewGraph {
 }
 
 /** Renders `node` inside the test scope over `graph`; returns the clean-up. */
-export function mountOverGraph(graph: ScriptedViewGraph, node: ReactNode): () => void {
+export function mountOverGraph(graph: ViewGraph, node: ReactNode): () => void {
   const bridge = new ViewBridge({ instanceId: "test", log: { info() {}, warning() {}, error() {} } });
   bridge.activateGraph(graph);
   const client = new ViewBridgeClient(inProcessConnector({ bridge }));

@@ -1,84 +1,24 @@
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { BehaviorSubject } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
-import { ViewBridgeClient } from "#core/view_bridge/bridge_client";
-import { inProcessConnector } from "#core/view_bridge/in_process";
-import type { WireAsyncValue } from "#core/view_bridge/protocol";
-import { ViewBridge } from "#core/view_bridge/view_bridge";
-import type { GraphCall, SubscribeRequest, ViewGraph } from "#core/view_bridge/view_graph";
-import { BridgeProvider } from "#presentation/bridge/bridge_context";
+import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
 import { useUiContext } from "#presentation/ui_helper";
-import { UiScope } from "#presentation/ui_helper_test_scope";
 import { LockScreen } from "./lock_screen";
 import { showProfilePasswordDialog, showSetProfilePasswordDialog } from "./widgets/profile_password_dialogs";
-
-type Handler = (args: unknown[]) => Promise<unknown>;
-
-/** The app process as the lock screen and the dialogs see it; each call is recorded and answered by the test. */
-class LockGraph implements ViewGraph {
-  readonly values = new Map<string, BehaviorSubject<WireAsyncValue>>();
-  readonly calls: [string, unknown[]][] = [];
-  readonly handlers = new Map<string, Handler>();
-
-  set(key: string, value: unknown): void {
-    const wire = { kind: "data", value } as WireAsyncValue;
-    const subject = this.values.get(key);
-    if (subject) subject.next(wire);
-    else this.values.set(key, new BehaviorSubject(wire));
-  }
-
-  subscribe(request: SubscribeRequest, onValue: (value: WireAsyncValue) => void) {
-    let subject = this.values.get(request.key);
-    if (!subject) {
-      subject = new BehaviorSubject<WireAsyncValue>({ kind: "loading", hasValue: false });
-      this.values.set(request.key, subject);
-    }
-    const subscription = subject.subscribe(onValue);
-    return { close: () => subscription.unsubscribe() };
-  }
-
-  listen() {
-    return { close() {} };
-  }
-
-  async call(request: GraphCall): Promise<unknown> {
-    const name = request.kind === "notifier" ? request.method : request.name;
-    this.calls.push([name, [...request.args]]);
-    const handler = this.handlers.get(name);
-    if (!handler) throw new Error(`Not offered: ${name}`);
-    return handler([...request.args]);
-  }
-
-  callsOf(name: string): unknown[][] {
-    return this.calls.filter(([called]) => called === name).map(([, args]) => args);
-  }
-}
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
   for (const cleanup of cleanups.splice(0).reverse()) cleanup();
 });
 
-function mount(node: React.ReactNode, setUp: (graph: LockGraph) => void) {
-  const graph = new LockGraph();
+/** The app process as the lock screen and the dialogs see it; each call is recorded and answered by the test. */
+function mount(node: React.ReactNode, setUp: (graph: ScriptedViewGraph) => void) {
+  const graph = new ScriptedViewGraph();
   graph.handlers.set("adoptSharedUnlock", async () => false);
   graph.handlers.set("authenticate", async () => ({ kind: "declined" }));
   graph.set("appLifecycleProvider", "resumed");
   setUp(graph);
-  const bridge = new ViewBridge({ instanceId: "lock", log: { info() {}, warning() {}, error() {} } });
-  bridge.activateGraph(graph);
-  const client = new ViewBridgeClient(inProcessConnector({ bridge }));
-  client.start();
-  const view = render(
-    <BridgeProvider client={client}>
-      <UiScope>{node}</UiScope>
-    </BridgeProvider>,
-  );
-  cleanups.push(() => {
-    view.unmount();
-    client.stop();
-  });
+  cleanups.push(mountOverGraph(graph, node));
   return graph;
 }
 
@@ -115,14 +55,14 @@ describe("LockScreen with a password lock", () => {
     await waitFor(() => expect(field).toHaveFocus());
     expect(unlockButton()).toBeDisabled();
     // The automatic attempt: a shared unlock, then the device unlock (which does nothing here).
-    await waitFor(() => expect(graph.callsOf("authenticate")).toHaveLength(1));
-    expect(graph.callsOf("adoptSharedUnlock")).toHaveLength(1);
+    await waitFor(() => expect(graph.called("authenticate")).toHaveLength(1));
+    expect(graph.called("adoptSharedUnlock")).toHaveLength(1);
     expect(screen.queryByRole("button", { name: "Choose another profile" })).toBeNull();
 
     await user.type(field, "wrong{Enter}");
     expect(await screen.findByText("Wrong password. Try again in 30 seconds.")).toBeInTheDocument();
     expect(field).toHaveValue("");
-    expect(graph.callsOf("unlockProfileWithPassword")).toEqual([["wrong"]]);
+    expect(graph.called("unlockProfileWithPassword")).toEqual([["wrong"]]);
 
     // Typing clears the error; the next failure shows its own text.
     await user.type(field, "again");
@@ -155,13 +95,13 @@ describe("LockScreen with a device lock", () => {
       "No screen lock is set up on this device. Set a PIN, pattern or password in Android settings to unlock this profile.",
     );
     expect(failure.closest("[aria-live]")).toHaveAttribute("aria-live", "polite");
-    expect(graph.callsOf("authenticate")).toEqual([["Unlock profile", "Confirm it's you"]]);
+    expect(graph.called("authenticate")).toEqual([["Unlock profile", "Confirm it's you"]]);
     await waitFor(() => expect(unlockButton()).toBeEnabled());
 
     // A declined prompt clears the failure and shows nothing.
     await userEvent.setup().click(unlockButton());
     await waitFor(() => expect(screen.queryByTestId("device-auth-failure")).toBeNull());
-    expect(graph.callsOf("authenticate")).toHaveLength(2);
+    expect(graph.called("authenticate")).toHaveLength(2);
     expect(unlockButton()).toBeEnabled();
   });
 
@@ -170,15 +110,15 @@ describe("LockScreen with a device lock", () => {
       g.set("profileLockMethodProvider", "device");
       g.set("severalProfilesProvider", false);
     });
-    await waitFor(() => expect(graph.callsOf("authenticate")).toHaveLength(1));
+    await waitFor(() => expect(graph.called("authenticate")).toHaveLength(1));
     for (const state of ["hidden", "resumed"]) {
       await act(async () => {
         graph.set("appLifecycleProvider", state);
         await new Promise((resolve) => setTimeout(resolve, 30));
       });
     }
-    await waitFor(() => expect(graph.callsOf("adoptSharedUnlock")).toHaveLength(2));
-    expect(graph.callsOf("authenticate")).toHaveLength(1);
+    await waitFor(() => expect(graph.called("adoptSharedUnlock")).toHaveLength(2));
+    expect(graph.called("authenticate")).toHaveLength(1);
   });
 
   it("keeps the button disabled until the lock method is known", async () => {
@@ -209,7 +149,7 @@ describe("Choose another profile", () => {
       await userEvent.setup().click(button);
       expect(await screen.findByText(text)).toBeInTheDocument();
       expect(screen.getByRole("button", { name: "Choose another profile" })).toBeEnabled();
-      expect(graph.callsOf("restartIntoProfilePicker")).toEqual([[]]);
+      expect(graph.called("restartIntoProfilePicker")).toEqual([[]]);
     },
   );
 
@@ -293,7 +233,7 @@ describe("showProfilePasswordDialog", () => {
     await act(async () => gate.resolve({ kind: "accepted", retryAfterMs: null }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(results).toEqual([true]);
-    expect(graph.callsOf("checkProfilePassword")).toEqual([
+    expect(graph.called("checkProfilePassword")).toEqual([
       ["p-1", "nope"],
       ["p-1", "right"],
       ["p-1", "right"],
@@ -355,6 +295,6 @@ describe("showSetProfilePasswordDialog", () => {
     await user.click(screen.getByRole("button", { name: "Save" }));
     await waitFor(() => expect(results).toEqual(["verifier-1"]));
     // No trimming: the texts go as typed.
-    expect(graph.callsOf("createProfilePasswordVerifier")).toEqual([[" a b "], [" a b "]]);
+    expect(graph.called("createProfilePasswordVerifier")).toEqual([[" a b "], [" a b "]]);
   });
 });

@@ -1,18 +1,14 @@
 // The browser's sheets, system bars and side rail reveal over a graph that serves the values they
 // read by key and records every call, as the app process would answer them.
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { BehaviorSubject } from "rxjs";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ViewBridgeClient } from "#core/view_bridge/bridge_client";
-import { inProcessConnector } from "#core/view_bridge/in_process";
 import type { WireAsyncValue } from "#core/view_bridge/protocol";
-import { ViewBridge } from "#core/view_bridge/view_bridge";
 import type { GraphCall, SubscribeRequest, ViewGraph } from "#core/view_bridge/view_graph";
 import { Color } from "#core/design/color";
 import { cssColor } from "#core/design/app_colors";
 import { ContainerColors } from "#features/containers/domain/entities/container_colors";
-import { BridgeProvider } from "#presentation/bridge/bridge_context";
-import { UiScope } from "#presentation/ui_helper_test_scope";
+import { mountOverGraph } from "#presentation/bridge/scripted_view_graph";
 import { AnimationsDisabledScope } from "#presentation/widgets/animations";
 import { NavigationBarLayoutScope } from "#presentation/widgets/navigation_bar";
 import type { UiColorScheme } from "#core/design/color_roles";
@@ -68,20 +64,7 @@ afterEach(() => {
 });
 
 function mount(graph: ChromeGraph, node: React.ReactNode) {
-  const bridge = new ViewBridge({ instanceId: "chrome", log: { info() {}, warning() {}, error() {} } });
-  bridge.activateGraph(graph);
-  const client = new ViewBridgeClient(inProcessConnector({ bridge }));
-  client.start();
-  const view = render(
-    <BridgeProvider client={client}>
-      <UiScope>{node}</UiScope>
-    </BridgeProvider>,
-  );
-  cleanups.push(() => {
-    view.unmount();
-    client.stop();
-  });
-  return view;
+  cleanups.push(mountOverGraph(graph, node));
 }
 
 /** A tab's state as the view receives it. */
