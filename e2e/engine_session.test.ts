@@ -21,14 +21,9 @@ import {
   engineReadyStateProvider,
   translationEngineStateProvider,
 } from "../app/src/features/geckoview/features/browser/domain/providers/engine_services";
-import { BrowserArea } from "../platform/engine-host/browser/browser_area";
 import type { ChromiumArea } from "../platform/engine-host/chromium/chromium_area";
-import { SessionCommandsArea } from "../platform/engine-host/chromium/session_commands_area";
-import { DownloadArea } from "../platform/engine-host/downloads/download_area";
 import { EngineHost } from "../platform/engine-host/engine_host";
-import { installHistoryArea } from "../platform/engine-host/library/history_area";
-import { EngineSwitchesArea } from "../platform/engine-host/settings/engine_switches_area";
-import { initializeEngine, installTestChromiumArea } from "../platform/engine-host/test_support";
+import { initializeEngine, installTestSessionAreas } from "../platform/engine-host/test_support";
 
 const TALL = `<!doctype html><title>Tall page</title><meta name="viewport" content="width=device-width">
 <body style="margin:0"><div style="height:6000px;background:linear-gradient(#fff,#36c)">top</div></body>`;
@@ -48,23 +43,7 @@ async function start(): Promise<void> {
   const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
   setDefaultBinaryMessenger(app);
   const host = new EngineHost({ messenger: platform, profilesRoot: join(root, "files") });
-  BrowserArea.install(host);
-  const switches = EngineSwitchesArea.install(host);
-  chromium = installTestChromiumArea(host);
-  const history = installHistoryArea(host, chromium.tabs.model, chromium.pages, switches);
-  const downloads = DownloadArea.install(
-    host,
-    chromium.engine,
-    chromium.pages,
-    chromium.tabs.model,
-    history,
-    switches,
-    {
-      defaultDirectory: downloadsDir,
-      log: () => {},
-    },
-  );
-  SessionCommandsArea.install(host, chromium.engine, chromium.pages, chromium.tabs.model, downloads);
+  chromium = installTestSessionAreas(host, downloadsDir);
   host.start();
   container = new ProviderContainer({
     overrides: [platformMessengerProvider.overrideWithValue(app as BinaryMessenger)],

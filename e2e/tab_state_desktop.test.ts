@@ -26,15 +26,10 @@ import { tabDatabaseProvider } from "../app/src/features/geckoview/features/tabs
 import type { UserDatabase } from "../app/src/features/user/data/database/user_database";
 import { generalSettingsRepositoryProvider } from "../app/src/features/user/domain/repositories/general_settings_repository";
 import { userDatabaseOverrides } from "../app/src/features/user/domain/repositories/settings_store_fixture";
-import { BrowserArea } from "../platform/engine-host/browser/browser_area";
 import type { ChromiumArea } from "../platform/engine-host/chromium/chromium_area";
-import { SessionCommandsArea } from "../platform/engine-host/chromium/session_commands_area";
-import { DownloadArea } from "../platform/engine-host/downloads/download_area";
 import { EngineHost } from "../platform/engine-host/engine_host";
-import { installHistoryArea } from "../platform/engine-host/library/history_area";
-import { EngineSwitchesArea } from "../platform/engine-host/settings/engine_switches_area";
 import { PageFixtures } from "../platform/engine-host/tabs/page_fixtures";
-import { initializeEngine, installTestChromiumArea } from "../platform/engine-host/test_support";
+import { initializeEngine, installTestSessionAreas } from "../platform/engine-host/test_support";
 
 /** A page with a site icon whose title is the user agent its script sees, and a link onwards. */
 const AGENT_PAGE = `<title>agent</title><link rel="icon" href="/icon.svg"><a id="next" href="/next">Next</a>
@@ -63,20 +58,7 @@ beforeAll(async () => {
   const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
   setDefaultBinaryMessenger(app);
   const host = new EngineHost({ messenger: platform, profilesRoot: join(root, "files") });
-  BrowserArea.install(host);
-  const switches = EngineSwitchesArea.install(host);
-  chromium = installTestChromiumArea(host);
-  const history = installHistoryArea(host, chromium.tabs.model, chromium.pages, switches);
-  const downloads = DownloadArea.install(
-    host,
-    chromium.engine,
-    chromium.pages,
-    chromium.tabs.model,
-    history,
-    switches,
-    { defaultDirectory: join(root, "Downloads"), log: () => {} },
-  );
-  SessionCommandsArea.install(host, chromium.engine, chromium.pages, chromium.tabs.model, downloads);
+  chromium = installTestSessionAreas(host, join(root, "Downloads"));
   host.start();
   const store = userDatabaseOverrides(join(root, "profile"));
   userDb = store.db;

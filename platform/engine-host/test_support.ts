@@ -14,8 +14,13 @@ import {
 } from "tessellink/channels/gecko";
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { findChromium } from "../launcher/chromium";
+import { BrowserArea } from "./browser/browser_area";
 import { type ChromiumArea, type ChromiumAreaOptions, installChromiumArea } from "./chromium/chromium_area";
+import { SessionCommandsArea } from "./chromium/session_commands_area";
+import { DownloadArea } from "./downloads/download_area";
 import type { EngineHost } from "./engine_host";
+import { installHistoryArea } from "./library/history_area";
+import { EngineSwitchesArea } from "./settings/engine_switches_area";
 
 /**
  * Starts the engine for `profilePath` (relative to the host's profiles root) with plain values. The
@@ -64,6 +69,28 @@ export function installTestChromiumArea(
     onEventError: () => {},
     ...overrides,
   });
+}
+
+/**
+ * Installs what a browsing session on Chromium needs: the browser, engine switches, Chromium, history,
+ * downloads into `downloadsDirectory` and the session commands. Answers the Chromium area.
+ */
+export function installTestSessionAreas(host: EngineHost, downloadsDirectory: string): ChromiumArea {
+  BrowserArea.install(host);
+  const switches = EngineSwitchesArea.install(host);
+  const chromium = installTestChromiumArea(host);
+  const history = installHistoryArea(host, chromium.tabs.model, chromium.pages, switches);
+  const downloads = DownloadArea.install(
+    host,
+    chromium.engine,
+    chromium.pages,
+    chromium.tabs.model,
+    history,
+    switches,
+    { defaultDirectory: downloadsDirectory, log: () => {} },
+  );
+  SessionCommandsArea.install(host, chromium.engine, chromium.pages, chromium.tabs.model, downloads);
+  return chromium;
 }
 
 /** How a test tab differs from a plain one. */
