@@ -19,7 +19,7 @@ import {
 } from "../platform/device_authentication/device_authentication_stand_in";
 import { DOCUMENT_TREE_CHANNEL, DocumentTreeStandIn } from "../platform/document_tree/document_tree_stand_in";
 import { startTestAppProcess } from "./app_process_harness";
-import { launchChromium } from "./launcher_harness";
+import { launchChromium, waitUntil } from "./launcher_harness";
 import { screenshotDir } from "./gallery_harness";
 
 let root: string;
@@ -46,6 +46,9 @@ beforeAll(async () => {
   view = await chromium.browser.newPage({ viewport: { width: 412, height: 915 } });
   await view.goto(`${app.address}?launch=token-dialogs`);
   await view.waitForLoadState("networkidle");
+  // A system dialog needs a connected view to show it; on a loaded runner the page's connection can
+  // come after its network settles.
+  await waitUntil(() => app.bridge!.connectedViews > 0, 30_000);
 });
 
 afterAll(async () => {
