@@ -13,7 +13,7 @@ import { type BinaryMessenger, setDefaultBinaryMessenger } from "tessellink/mess
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { startAppProcess } from "../app/src/core/app_process/app_process";
 import { EngineSurfaceRelay } from "../app/src/core/engine_view/engine_surface_relay";
-import { AsyncValue, ProviderContainer } from "../app/src/core/providers";
+import { AsyncValue, type Override, ProviderContainer } from "../app/src/core/providers";
 import { routerStackProvider } from "../app/src/core/routing/router_provider";
 import { eventServiceProvider } from "../app/src/core/platform/engine_services";
 import { appInitializationViewStateProvider } from "../app/src/core/startup/app_initialization";
@@ -59,6 +59,10 @@ export interface EngineViewHarnessOptions {
   development?: boolean;
   /** The query that opens a development test page ("browser-chrome") instead of the application. */
   viewQuery?: string;
+  /** The test id the view shows once it is drawn (default: the engine surface). */
+  readyTestId?: string;
+  /** More overrides of the application's container (its databases, say). */
+  overrides?: readonly Override[];
 }
 
 export async function startEngineViewHarness(
@@ -98,6 +102,7 @@ export async function startEngineViewHarness(
           pages: [{ key: "browser", location: "/browser", extra: null, failure: null }],
         }),
       ),
+      ...(options.overrides ?? []),
     ],
   });
   app.bridge!.activateGraph(new ProviderViewGraph(container, await loadViewApi()));
@@ -121,7 +126,7 @@ export async function startEngineViewHarness(
   const view = await chromium.browser.newPage({ viewport: { width: 412, height: 915 } });
   await view.goto(`${app.address}?launch=token-engine`);
   if (options.viewQuery !== undefined) await view.goto(`${app.address}?${options.viewQuery}`);
-  await view.getByTestId("engine-surface").waitFor();
+  await view.getByTestId(options.readyTestId ?? "engine-surface").waitFor();
   const site = (path: string) => `http://shop.test:${new URL(fixtures.origin).port}${path}`;
   return {
     area,

@@ -81,6 +81,19 @@ if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("galle
     ),
     "opening the browser chrome test page",
   );
+} else if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("site-icons")) {
+  // Site icons of a few partner sites over the real application: development builds only.
+  const client = new ViewBridgeClient(() => socketFromWebSocket(bridgeUrl(window.location)));
+  unawaited(
+    import("#features/website/presentation/site_icons_test_page").then(({ SiteIconsTestPage }) =>
+      createRoot(container).render(
+        <StrictMode>
+          <App client={client} proper={<SiteIconsTestPage />} />
+        </StrictMode>,
+      ),
+    ),
+    "opening the site icons test page",
+  );
 } else if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("container-edit")) {
   // The container editor of one route location over the real application: development builds only.
   const client = new ViewBridgeClient(() => socketFromWebSocket(bridgeUrl(window.location)));
