@@ -14,6 +14,12 @@ export default defineConfig({
     // fails every time. expect.poll waits up to five seconds rather than one.
     retry: process.env.CI ? 2 : 0,
     expect: { poll: { timeout: 5_000 } },
+    // The flows that start the app process in the test's own process read the kiosk edition from
+    // here; the launcher's runs get the same through their harness.
+    env: {
+      OSTRAKON_PARTNER_CONFIG: "e2e/fixtures/kiosk_edition.json",
+      OSTRAKON_TEMP_MAIL_KEY: "0123456789abcdef0123456789abcdef",
+    },
     // The harnesses import app modules that reach @material/material-color-utilities, whose
     // imports Node's own resolver cannot follow (no ".js"), so Vitest bundles it.
     server: { deps: { inline: ["@material/material-color-utilities"] } },

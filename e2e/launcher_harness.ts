@@ -9,6 +9,12 @@ import { type Browser, type Page, chromium } from "playwright-core";
 
 export const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 
+/** The kiosk edition of every run: partner apps on reserved names and a fixture access key. */
+export const kioskEditionEnv = {
+  OSTRAKON_PARTNER_CONFIG: join(repoRoot, "e2e", "fixtures", "kiosk_edition.json"),
+  OSTRAKON_TEMP_MAIL_KEY: "0123456789abcdef0123456789abcdef",
+};
+
 export class LauncherRun {
   readonly lines: string[] = [];
   private readonly waiters: { pattern: RegExp; from: number; resolve(m: RegExpMatchArray): void }[] = [];
@@ -54,7 +60,7 @@ export class LauncherRun {
       // Its own process group, so that a stop reaches npm, tsx and the launcher as a terminal's would.
       detached: true,
       stdio: ["ignore", "pipe", "pipe"],
-      env: { ...process.env, OSTRAKON_CHROMIUM: "" },
+      env: { ...process.env, ...kioskEditionEnv, OSTRAKON_CHROMIUM: "" },
     });
     return new LauncherRun(child, dataDir);
   }

@@ -9,6 +9,8 @@ import {
   parseLaunchConfig,
 } from "#core/app_process/launch_config";
 import { NoopHeadlessTask } from "#core/app_process/seams";
+import { EditionConfigError } from "#features/kiosk/data/models/edition_config";
+import { loadKioskEditionAtStart } from "#features/kiosk/domain/providers/edition_config_provider";
 import { logger } from "#utils/logger";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 
@@ -39,8 +41,27 @@ function receiveLaunchConfig(): Promise<LaunchConfig> {
   });
 }
 
+/**
+ * Reads the kiosk edition's configuration before anything else, so that a wrong value writes no
+ * profile, database or settings file. The launcher is told, and ends instead of starting again.
+ */
+async function loadEditionOrEnd(): Promise<void> {
+  try {
+    loadKioskEditionAtStart();
+  } catch (error) {
+    if (!(error instanceof EditionConfigError)) throw error;
+    logger.error(error.message);
+    if (process.connected && process.send) {
+      const message: AppProcessMessage = { type: "startupError", message: error.message };
+      await new Promise<void>((resolve) => process.send!(message, () => resolve()));
+    }
+    process.exit(1);
+  }
+}
+
 async function main(): Promise<void> {
   const config = await receiveLaunchConfig();
+  await loadEditionOrEnd();
   if (config.headless) {
     const { runHeadlessProcess } = await import("#core/app_process/headless_process");
     await runHeadlessProcess(config, new NoopHeadlessTask(logger));

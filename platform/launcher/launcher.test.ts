@@ -151,6 +151,14 @@ describe("the app-process supervisor", () => {
     expect(run.lines).toContainEqual(expect.stringMatching(/crashed again \(exit code 3\).*giving up/));
   });
 
+  it("ends with the message of a process that cannot start, without starting it again", async () => {
+    const run = supervise(["startupError", "quit"]);
+    run.supervisor.start();
+    expect(await run.supervisor.done).toBe(1);
+    expect(run.starts()).toBe(1);
+    expect(run.lines.at(-1)).toBe('The app process cannot start: edition.json: "aiAppName" is missing');
+  });
+
   it("gives a process that ran stably its crash restart again", async () => {
     const run = supervise(["crash", "crash", "crash", "quit"], { stableAfterMs: 0 });
     run.supervisor.start();

@@ -9,7 +9,10 @@ export type LauncherLog = {
 };
 
 /** Messages from the app process (see the app's launch config). */
-type AppMessage = { type: "ready"; address: string | null } | { type: "launchTokenUsed"; token: string };
+type AppMessage =
+  | { type: "ready"; address: string | null }
+  | { type: "launchTokenUsed"; token: string }
+  | { type: "startupError"; message: string };
 
 export type SupervisorOptions = {
   /** Starts one app process, with an IPC channel. */
@@ -27,7 +30,8 @@ export type SupervisorOptions = {
 };
 
 /**
- * Runs the app process: starts it again when the native side armed a restart; after a crash
+ * Runs the app process: starts it again when the native side armed a restart; a process that
+ * reported a start-up error ends the launcher with that message and a non-zero code; after a crash
  * without one it reports the crash and starts it again once (a crash of that restart ends the
  * launcher, unless the process had run stably); a clean exit without a restart ends the launcher.
  */
@@ -35,6 +39,8 @@ export class AppProcessSupervisor {
   private child: ChildProcess | null = null;
   private stopping = false;
   private crashRestartUsed = false;
+  /** What the app process reported before it ended: a start that cannot succeed. */
+  private startupError: string | null = null;
   private stableTimer: NodeJS.Timeout | null = null;
   private finish!: (code: number) => void;
   /** The launcher's exit code, once the supervisor is done. */
@@ -56,6 +62,8 @@ export class AppProcessSupervisor {
         this.options.onReady?.(message.address, child.pid);
       } else if (message?.type === "launchTokenUsed" && typeof message.token === "string") {
         this.options.onLaunchTokenUsed?.(message.token);
+      } else if (message?.type === "startupError" && typeof message.message === "string") {
+        this.startupError = message.message;
       }
     });
     const onEnd = (code: number | null, signal: NodeJS.Signals | null) => {
@@ -107,6 +115,12 @@ export class AppProcessSupervisor {
       return;
     }
     const how = signal ? `signal ${signal}` : `exit code ${code ?? "unknown"}`;
+    // Starting again would fail the same way: end with the process's own message.
+    if (this.startupError !== null) {
+      log.error(`The app process cannot start: ${this.startupError}`);
+      this.finish(1);
+      return;
+    }
     const request = await restartRequests.take();
     if (this.stopping) {
       this.finish(0);

@@ -4,16 +4,26 @@
 import { isValidHostCandidate } from "./input_classification";
 import { Uri } from "./uri";
 
+/**
+ * Whether `host`, lower-cased, is `rule` itself or one of its sub-domains ("x.a.b" is below "a.b",
+ * "xa.b" is not). `rule` is taken as given: callers pass it in lower case.
+ */
+export function hostIsOrIsBelow(host: string, rule: string): boolean {
+  if (rule === "") return false;
+  const lower = host.toLowerCase();
+  return lower === rule || lower.endsWith(`.${rule}`);
+}
+
 /** Whether a rule in `rules` covers the URI's host (the host itself or one of its parent domains). */
 export function hostMatchesRule(uri: Uri, rules: readonly string[]): boolean {
-  const host = uri.host.toLowerCase();
-  if (host === "") return false;
-  for (const entry of rules) {
-    const rule = entry.toLowerCase();
-    if (rule === "") continue;
-    if (host === rule || host.endsWith(`.${rule}`)) return true;
-  }
-  return false;
+  if (uri.host === "") return false;
+  return rules.some((entry) => hostIsOrIsBelow(uri.host, entry.toLowerCase()));
+}
+
+/** Whether a host name is a loopback one: "localhost", 127.0.0.0/8 or ::1 (brackets allowed). */
+export function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, "").toLowerCase();
+  return host === "localhost" || host === "::1" || /^127(\.\d{1,3}){3}$/.test(host);
 }
 
 /** The first rule (in lower case) that covers the URI's host as a proper parent domain, if any. */

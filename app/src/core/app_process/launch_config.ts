@@ -37,7 +37,10 @@ export function platformDirectoriesOf(config: LaunchConfig): PlatformDirectories
 
 /** Messages from the app process to the launcher. */
 export type AppProcessMessage =
-  { type: "ready"; address: string | null } | { type: "launchTokenUsed"; token: string };
+  | { type: "ready"; address: string | null }
+  | { type: "launchTokenUsed"; token: string }
+  /** The process cannot start (its configuration is unusable): the launcher must not start it again. */
+  | { type: "startupError"; message: string };
 
 function text(value: unknown, field: string): string {
   if (typeof value !== "string" || value.length === 0) throw new Error(`The launch message has no ${field}`);

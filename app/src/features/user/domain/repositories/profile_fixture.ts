@@ -17,7 +17,7 @@ import { StartupConfigStore } from "#core/startup/startup_config_store";
 import { startupConfigStoreProvider } from "#core/startup/startup_settings";
 import { loggerMemory } from "#utils/logger";
 import { UuidValue } from "#utils/uuid";
-import { kioskPermanentEmailsProvider } from "../../data/kiosk_permanent_emails";
+import { kioskPermanentEmailsProvider } from "#features/kiosk/domain/providers/edition_config_provider";
 import { Profile } from "../entities/profile";
 
 export const RUNNING_ID = "0190a6e2-5b7c-7abc-bdef-0123456789aa";

@@ -12,7 +12,7 @@ import { MaintenanceAction, MaintenanceTask } from "#core/startup/models/startup
 import { StateError, errorStackOf } from "@ostrakon/base/common/errors";
 import { logger } from "#utils/logger";
 import { newUuidV4, validateUuid } from "#utils/uuid";
-import { kioskPermanentEmailsProvider } from "../../data/kiosk_permanent_emails";
+import { kioskPermanentEmailsProvider } from "#features/kiosk/domain/providers/edition_config_provider";
 import { Profile, type AuthSettings } from "../entities/profile";
 
 /** The arbiter's restart reasons of the profile actions. */

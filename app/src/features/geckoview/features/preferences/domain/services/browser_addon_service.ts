@@ -21,6 +21,8 @@ import {
   provider,
 } from "#core/providers/index";
 import { routedHttpClientProvider } from "#core/startup/initialization_seams";
+import { kioskEditionConfigProvider } from "#features/kiosk/domain/providers/edition_config_provider";
+import { isLoopbackHost } from "#utils/host_rules";
 import { logger } from "#utils/logger";
 import { preferenceFixatorProvider } from "../../data/repositories/preference_observer";
 
@@ -63,16 +65,14 @@ export interface AddonStoreConfig {
 
 export const addonStoreConfigProvider = provider<AddonStoreConfig>(
   "addonStoreConfigProvider",
-  () => ({ storeBase: "https://addons.mozilla.org", contentBlockerId: "uBlock0@raymondhill.net" }),
+  (ref) => {
+    const edition = ref.watch(kioskEditionConfigProvider);
+    return { storeBase: edition.addonStoreAddress, contentBlockerId: edition.contentBlockerId };
+  },
   { keepAlive: true },
 );
 
 export const kSignaturesRequiredPref = "xpinstall.signatures.required";
-
-function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.replace(/^\[|\]$/g, "").toLowerCase();
-  return host === "localhost" || host === "::1" || /^127(\.\d{1,3}){3}$/.test(host);
-}
 
 /**
  * The download address the store gave, accepted only when it is https (plain http only while the

@@ -1,0 +1,47 @@
+// A kiosk edition on reserved names for tests: the file's values and a fixture access key.
+import type { KioskEditionConfig } from "../data/models/edition_config";
+import { parseEditionConfig, TEMP_MAIL_KEY_VARIABLE } from "../data/models/edition_config";
+
+export const FIXTURE_TEMP_MAIL_KEY = "0123456789abcdef0123456789abcdef";
+
+export const fixtureEmails = [
+  "anna",
+  "ben",
+  "clara",
+  "david",
+  "emma",
+  "felix",
+  "greta",
+  "hugo",
+  "ida",
+  "jonas",
+].map((name) => `${name}@mail.example`);
+
+export function fixtureEditionValues(): Record<string, unknown> {
+  return {
+    aiPartnerHost: "ai.partner.test",
+    aiAppName: "Partner AI",
+    tempMailHost: "mail.partner.test",
+    tempMailAppName: "Partner Mail",
+    tempMailBaseAddress: "https://mail.partner.test/?app_source=ostrakon",
+    permanentEmails: [...fixtureEmails],
+    filterListAddress: "https://filters.partner.test/filters/tiktok-upsell-filters.txt",
+    filterListDescription: "Partner filters",
+    creditedFirm: "Example Firm",
+    addonStoreAddress: "https://store.partner.test",
+    contentBlockerId: "blocker@partner.test",
+    supportSiteAddress: "https://support.partner.test/",
+  };
+}
+
+/** The fixture edition, with the fixture key unless `key` says otherwise (null: none). */
+export function fixtureEdition(
+  changes: Record<string, unknown> = {},
+  key: string | null = FIXTURE_TEMP_MAIL_KEY,
+): KioskEditionConfig {
+  return parseEditionConfig(
+    "/fixture/edition.json",
+    JSON.stringify({ ...fixtureEditionValues(), ...changes }),
+    key === null ? {} : { [TEMP_MAIL_KEY_VARIABLE]: key },
+  );
+}
