@@ -7,6 +7,9 @@ import {
   GeckoStateEvents,
   GeckoTabContentEvents,
   GeckoTabsApi,
+  type ContainerSiteAssignment,
+  GeckoProxyRoutingSnapshot,
+  LoadUrlFlagsValue,
   type ProxyLoadError,
   type TabContent,
   type TabContentState,
@@ -26,6 +29,7 @@ import { initializeEngine, installTestChromiumArea, type TestTabOptions, addTest
 import { OPEN_TABS_STATE } from "../tabs/tab_area";
 import type { ChromiumArea } from "./chromium_area";
 import { STORAGE_KEY_NAME, storageStateName } from "./storage_state_store";
+import { assignedScopeOf } from "./site_assignment_area";
 
 const codec = _ChannelCodec.instance;
 
@@ -105,6 +109,10 @@ beforeAll(async () => {
       body: `<meta name="viewport" content="width=device-width"><title>Page A</title><h1>Alpha</h1><p>Text of A.</p><a id="next" href="/b">to B</a><button id="rename" onclick="document.title = 'Renamed A'">rename</button>`,
     },
     "/b": { body: "<title>Page B</title><p>Beta</p>" },
+    "/opener": {
+      body: `<title>Opener</title><a id="pop" target="_blank" href="/closer">pop</a><button id="open" onclick="window.open('/b')">open</button><a id="away">away</a><script>document.getElementById("away").href = "http://b.test:" + location.port + "/b";</script>`,
+    },
+    "/closer": { body: `<title>Closer</title><button id="close" onclick="window.close()">close</button>` },
     "/set": {
       body: `<title>Set</title><script>document.cookie = "who=" + new URLSearchParams(location.search).get("v") + "; max-age=3600";</script>`,
     },
@@ -277,6 +285,121 @@ describe("tabs on Chromium pages", () => {
     const again = await addTab(engine, url("alpha.test", "/a"));
     await engine.area.tabs.settled();
     expect(states(engine.events, again).at(-1)).toMatchObject({ title: "Page A", isLoading: false });
+  });
+
+  it("makes a tab of a page that a page opens, and takes it away when it closes itself", async () => {
+    const opener = await addTab(engine, url("alpha.test", "/opener"));
+    await engine.area.tabs.settled();
+    const page = await engine.area.pages.existing(opener)!;
+    const model = engine.area.tabs.model;
+    const before = model.tabIds();
+    await page.page.click("#pop");
+    await expect.poll(() => model.tabIds().length).toBe(before.length + 1);
+    const popup = model.tabIds()[before.indexOf(opener) + 1]!;
+    expect(engine.events.filter((e) => e.name === "onTabAdded").at(-1)!.args).toEqual([popup, opener]);
+    const added = engine.events.findIndex((e) => e.name === "onTabAdded" && e.args[0] === popup);
+    const listed = engine.events.findIndex(
+      (e) => e.name === "onTabListChange" && (e.args[0] as string[]).includes(popup),
+    );
+    expect(added).toBeLessThan(listed);
+    await expect
+      .poll(() => states(engine.events, popup).at(-1))
+      .toMatchObject({
+        url: url("alpha.test", "/closer"),
+        title: "Closer",
+        isLoading: false,
+        parentId: opener,
+      });
+    expect(model.selectedTabId()).toBe(popup);
+    const popupPage = await engine.area.pages.existing(popup)!;
+    expect(popupPage.contextKey).toBe(page.contextKey);
+
+    // A script's window.open counts the same.
+    await page.page.click("#open");
+    await expect.poll(() => model.tabIds().length).toBe(before.length + 2);
+
+    await popupPage.page.click("#close");
+    await expect.poll(() => model.tabIds().includes(popup)).toBe(false);
+    expect(engine.events.filter((e) => e.name === "onTabListChange").at(-1)!.args[0]).not.toContain(popup);
+    expect(engine.area.pages.existing(popup)).toBeNull();
+    await engine.tabs.removeTabs(model.tabIds().filter((id) => !before.includes(id) || id === opener));
+  });
+
+  it("stops a page's own navigation to a site assigned to another container and asks for it", async () => {
+    const snapshot = (siteAssignments: Map<string, string>, strictContexts = new Map<string, string[]>()) =>
+      new GeckoProxyRoutingSnapshot({
+        generation: 1,
+        proxies: [],
+        relations: new Map(),
+        directScopes: new Map(),
+        siteAssignments,
+        strictContexts,
+        awaitingProxyIds: [],
+      });
+    const origin = `http://b.test:${new URL(fixtures.origin).port}`;
+    engine.area.proxy.apply(snapshot(new Map([[origin, "ctx-b"]])));
+    const regular = await addTab(engine, url("alpha.test", "/opener"));
+    const inB = await addTab(engine, url("alpha.test", "/opener"), { contextId: "ctx-b" });
+    const hidden = await addTab(engine, url("alpha.test", "/opener"), { isPrivate: true });
+    await engine.area.tabs.settled();
+    const requests = () =>
+      engine.events
+        .filter((e) => e.name === "onContainerSiteAssignment")
+        .map((e) => e.args[0] as ContainerSiteAssignment);
+    const click = async (tabId: string) => (await engine.area.pages.existing(tabId)!).page.click("#away");
+
+    await click(regular);
+    await expect.poll(() => requests().length).toBe(1);
+    expect(requests()[0]).toMatchObject({
+      tabId: regular,
+      originUrl: url("alpha.test", "/opener"),
+      url: `${origin}/b`,
+      blocked: true,
+      strict: false,
+    });
+    expect(requests()[0]!.requestId).toMatch(/^[0-9a-f-]{36}$/);
+    await engine.area.tabs.settled();
+    expect((await engine.area.pages.existing(regular)!).page.url()).toBe(url("alpha.test", "/opener"));
+
+    // In the assigned container, and in a private tab, the page goes on.
+    for (const id of [inB, hidden]) {
+      await click(id);
+      await expect.poll(async () => (await engine.area.pages.existing(id)!).page.url()).toBe(`${origin}/b`);
+    }
+    // The application's own load goes on too.
+    await engine.session.loadUrl(regular, `${origin}/b`, new LoadUrlFlagsValue({ value: 0 }), null);
+    await engine.area.tabs.settled();
+    expect(states(engine.events, regular).at(-1)).toMatchObject({ url: `${origin}/b`, title: "Page B" });
+
+    // A strict context says so.
+    engine.area.proxy.apply(snapshot(new Map([[origin, "ctx-b"]]), new Map([["ctx-w", ["ctx-w"]]])));
+    const strict = await addTab(engine, url("alpha.test", "/opener"), { contextId: "ctx-w" });
+    await engine.area.tabs.settled();
+    await click(strict);
+    await expect.poll(() => requests().length).toBe(2);
+    expect(requests()[1]).toMatchObject({ tabId: strict, strict: true, blocked: true });
+    engine.area.proxy.apply(snapshot(new Map()));
+    await engine.tabs.removeTabs([regular, inB, hidden, strict]);
+  });
+
+  it.each([
+    ["http://b.test:8080/x", "b"],
+    ["http://B.test:8080", "b"],
+    ["http://b.test/x", "plain"],
+    ["http://b.test:80/x", "plain"],
+    ["https://b.test/x", null],
+    ["http://deep.w.test:1/", "wild"],
+    ["http://w.test/", "wild"],
+    ["http://ww.test/", null],
+    ["about:blank", null],
+    ["not an address", null],
+  ])("finds the scope %s is assigned to: %s", (address, scope) => {
+    const assignments = new Map([
+      ["http://*.w.test", "wild"],
+      ["http://b.test:8080", "b"],
+      ["http://b.test", "plain"],
+    ]);
+    expect(assignedScopeOf(assignments, address)).toBe(scope);
   });
 
   it("warns once that it runs without Chromium's sandbox as root", () => {

@@ -17,6 +17,7 @@ import { GestureArea } from "./gesture_area";
 import { IconArea } from "./icon_area";
 import { ViewportArea } from "./viewport_area";
 import { ContainerProxyArea } from "../network/container_proxy_area";
+import { SiteAssignmentArea } from "./site_assignment_area";
 import { parseHostRules } from "../network/host_rules";
 
 export interface ChromiumAreaOptions extends Omit<TabAreaOptions, "pages" | "loadPage"> {
@@ -40,6 +41,7 @@ export interface ChromiumArea {
   readonly settings: PageSettingsArea;
   readonly siteRules: SiteRulesArea;
   readonly proxy: ContainerProxyArea;
+  readonly siteAssignments: SiteAssignmentArea;
 }
 
 /** Installs the tab area over Chromium pages on `host`. */
@@ -94,6 +96,7 @@ export function installChromiumArea(host: EngineHost, options: ChromiumAreaOptio
   settings.onTabDesktopModeChange((page) => surface.relayout(page));
   const eventError = options.onEventError ?? (() => {});
   const appLinks = AppLinkArea.install(host, engine, pages, tabs.model, eventError);
+  const siteAssignments = SiteAssignmentArea.install(host, engine, pages, tabs.model, proxy, eventError);
   const viewport = ViewportArea.install(host, surface, pages, eventError);
   const gestures = GestureArea.install(host, surface, eventError);
   const icons = IconArea.install(
@@ -112,6 +115,7 @@ export function installChromiumArea(host: EngineHost, options: ChromiumAreaOptio
     settings,
     siteRules,
     proxy,
+    siteAssignments,
     appLinks,
     viewport,
     gestures,

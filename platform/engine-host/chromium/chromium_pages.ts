@@ -1,7 +1,9 @@
 // The tabs' pages in Chromium: one page per tab in its isolation context's browser context. Loads
 // that the tab model asks for go through the page's navigation; what the page does by itself (a
 // link, a form, a script, a history move within the page) is read from its DevTools events and
-// told to the model, which numbers the resulting events.
+// told to the model, which numbers the resulting events. A page that opens another (a link with a
+// target, `window.open`) gives the model a new tab for that page; a page that closes itself takes
+// its tab away.
 import type { CDPSession, Page, Response } from "playwright-core";
 import { type PageContent, readPageContent } from "../tabs/page_content";
 import type { PageTab, ShownPage, TabPageDriver } from "../tabs/tab_model";
@@ -15,6 +17,10 @@ export interface PageEvents {
   pageLoading(tabId: string, progress: number): void;
   pageLoaded(tabId: string, page: ShownPage): void;
   pageTitleChanged(tabId: string, title: string): void;
+  /** The tab's page opened another page; the new tab's id, or null when the opener is gone. */
+  pageOpened(openerId: string, url: string): string | null;
+  /** The tab's page closed itself. */
+  pageClosed(tabId: string): void;
 }
 
 /** One tab's page and its DevTools session. */
@@ -56,6 +62,8 @@ const NO_CONTENT: PageContent = { plain: null, markdown: null, readerable: false
 
 export class ChromiumPages implements TabPageDriver {
   private readonly pages = new Map<string, Promise<TabPage>>();
+  /** The pages made so far, until the tab closes them or the browser goes. */
+  private readonly live = new Map<string, TabPage>();
   private readonly pageListeners: ((page: TabPage) => Promise<void> | void)[] = [];
   private readonly loadedListeners: ((page: TabPage, url: string) => void)[] = [];
   private events: PageEvents | null = null;
@@ -67,8 +75,12 @@ export class ChromiumPages implements TabPageDriver {
     private readonly log: (message: string) => void = () => {},
   ) {
     // The tabs stay; each makes a new page at its next load.
-    engine.onCrash(() => this.pages.clear());
-    engine.onClose(() => this.pages.clear());
+    const forget = () => {
+      this.pages.clear();
+      this.live.clear();
+    };
+    engine.onCrash(forget);
+    engine.onClose(forget);
   }
 
   /** Where the pages' own changes go (the tab model). */
@@ -151,6 +163,7 @@ export class ChromiumPages implements TabPageDriver {
   close(tabId: string): void {
     const entry = this.pages.get(tabId);
     this.pages.delete(tabId);
+    this.live.delete(tabId);
     // A page that never opened has nothing to close.
     entry?.then(
       (e) => e.page.close().catch(() => {}),
@@ -201,7 +214,45 @@ export class ChromiumPages implements TabPageDriver {
     };
     await this.watch(entry);
     for (const listener of this.pageListeners) await listener(entry);
+    this.live.set(tab.id, entry);
     return entry;
+  }
+
+  /**
+   * Makes a tab for a page that `opener`'s page opened: the model adds the tab, and the page is
+   * followed like any other from then on. Its first load has already started, so its end is read
+   * once the page has loaded.
+   */
+  private async adopt(opener: TabPage, page: Page): Promise<void> {
+    const tabId = this.events?.pageOpened(opener.tabId, page.url()) ?? null;
+    if (tabId === null) {
+      await page.close().catch(() => {});
+      return;
+    }
+    const made = (async (): Promise<TabPage> => {
+      const session = await page.context().newCDPSession(page);
+      const entry: TabPage = {
+        tabId,
+        contextKey: opener.contextKey,
+        page,
+        session,
+        modelLoads: 0,
+        security: Promise.resolve(undefined),
+      };
+      await this.watch(entry);
+      for (const listener of this.pageListeners) await listener(entry);
+      this.live.set(tabId, entry);
+      return entry;
+    })();
+    this.pages.set(tabId, made);
+    made.catch(() => {
+      if (this.pages.get(tabId) === made) this.pages.delete(tabId);
+    });
+    const entry = await made;
+    await page.waitForLoadState("load").catch(() => {});
+    if (this.live.get(tabId) !== entry) return;
+    this.engine.contextChanged(entry.contextKey);
+    this.events?.pageLoaded(tabId, await this.shown(entry));
   }
 
   /** Follows the main frame's own navigations and loads. */
@@ -250,6 +301,14 @@ export class ChromiumPages implements TabPageDriver {
         entry.security = securityOf(response);
     });
     entry.page.on("crash", () => this.log(`The page of tab ${tabId} crashed`));
+    entry.page.on("popup", (popup) => unawaited(this.adopt(entry, popup), "adopting a page's new page"));
+    entry.page.on("close", () => {
+      // Closed by the tab's removal or with the browser, the page is no longer listed here.
+      if (this.live.get(tabId) !== entry || entry.page.context().browser()?.isConnected() !== true) return;
+      this.live.delete(tabId);
+      this.pages.delete(tabId);
+      this.events?.pageClosed(tabId);
+    });
   }
 }
 

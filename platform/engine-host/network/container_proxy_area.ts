@@ -48,6 +48,7 @@ export class ContainerProxyArea implements Router {
   private readonly demands: GeckoRoutingDemand[] = [];
   /** The demands raised since the last snapshot, by scope and proxy ids, so each is raised once. */
   private readonly raised = new Set<string>();
+  private readonly snapshotListeners: ((snapshot: GeckoProxyRoutingSnapshot) => void)[] = [];
   private readonly demandWaiters: { resolve: (d: GeckoRoutingDemand) => void; reject: (e: Error) => void }[] =
     [];
 
@@ -100,6 +101,11 @@ export class ContainerProxyArea implements Router {
     return this.snapshot;
   }
 
+  /** Told of every snapshot applied from now on. */
+  onSnapshot(listener: (snapshot: GeckoProxyRoutingSnapshot) => void): void {
+    this.snapshotListeners.push(listener);
+  }
+
   apply(snapshot: GeckoProxyRoutingSnapshot): number {
     const fault = snapshotFault(snapshot);
     if (fault !== null) throw new ChannelException("invalid-snapshot", fault, null);
@@ -107,6 +113,7 @@ export class ContainerProxyArea implements Router {
     this.raised.clear();
     this.forwarder.resetPools();
     for (const waiter of [...this.waiting]) waiter.resolve();
+    for (const listener of this.snapshotListeners) listener(snapshot);
     return snapshot.generation;
   }
 

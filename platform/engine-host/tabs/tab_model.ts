@@ -560,6 +560,35 @@ export class TabModel {
     this.events.historyStateChanged(tab.id, this.toHistoryState(tab));
   }
 
+  /**
+   * The page of `openerId` opened another page by itself (a link with a target, `window.open`):
+   * the new page becomes a selected tab right after its opener, in the opener's context, loading
+   * on its own. Its id, or null when the opener is gone.
+   */
+  pageOpened(openerId: string, url: string): string | null {
+    const opener = this.tabs.find((t) => t.id === openerId);
+    if (!opener) return null;
+    const tab: Tab = {
+      ...this.blankTab(opener.id, opener.contextId, opener.isPrivate),
+      excludeFromHistory: opener.excludeFromHistory,
+      history: [{ url, title: "" }],
+      loading: true,
+      selfLoad: true,
+    };
+    this.tabs.splice(this.tabs.indexOf(opener) + 1, 0, tab);
+    this.events.tabAdded(tab.id, tab.parentId);
+    this.events.tabListChanged(this.tabIds());
+    this.select(tab);
+    this.events.contentStateChanged(this.toContentState(tab));
+    this.events.historyStateChanged(tab.id, this.toHistoryState(tab));
+    return tab.id;
+  }
+
+  /** The page of `tabId` closed itself (`window.close`): the tab goes as if it had been removed. */
+  pageClosed(tabId: string): void {
+    if (this.tabs.some((t) => t.id === tabId)) this.removeTabs([tabId]);
+  }
+
   /** The tab's isolation context and privacy, for its page. */
   pageTab(tabId: string): PageTab | null {
     const tab = this.tabs.find((t) => t.id === tabId);

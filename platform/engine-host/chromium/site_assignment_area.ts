@@ -1,0 +1,134 @@
+// Sites assigned to containers, on Chromium. The last routing snapshot names, for each assigned
+// site, the contextual identity of its container. A top-level navigation that a page starts by
+// itself (a link, a form, a script) towards an assigned site, in a tab whose context is another,
+// is stopped, and the application is asked to reopen it in the assigned container. Loads the
+// application asked for itself go on: it chose their container. Private tabs are left alone, and
+// an isolated tab only in a strict context. Contexts are intercepted only while some site is
+// assigned.
+import { randomUUID } from "node:crypto";
+import type { BrowserContext, Request, Route } from "playwright-core";
+import { ContainerSiteAssignment, type GeckoProxyRoutingSnapshot } from "tessellink/channels/gecko";
+import type { EngineHost } from "../engine_host";
+import { type ContainerProxyArea, scopeOf } from "../network/container_proxy_area";
+import type { TabModel } from "../tabs/tab_model";
+import type { ChromiumEngine } from "./chromium_engine";
+import type { ChromiumPages, TabPage } from "./chromium_pages";
+
+const DEFAULT_PORTS: Readonly<Record<string, string>> = { "http:": "80", "https:": "443" };
+const SITE = /^([a-z][a-z0-9+.-]*):\/\/([^/:?#]+)(?::(\d+))?\/?$/i;
+
+/**
+ * The scope an address is assigned to: the first plain site (scheme, host and port) that matches
+ * wins, else the first wildcard site ("*." + domain: the domain and its sub-domains, any port);
+ * null for none or for an address that is not http or https.
+ */
+export function assignedScopeOf(assignments: ReadonlyMap<string, string>, address: string): string | null {
+  let target: URL;
+  try {
+    target = new URL(address);
+  } catch {
+    return null;
+  }
+  if (DEFAULT_PORTS[target.protocol] === undefined) return null;
+  let wildcard: string | null = null;
+  for (const [site, scope] of assignments) {
+    const match = SITE.exec(site);
+    if (match === null || `${match[1]!.toLowerCase()}:` !== target.protocol) continue;
+    const host = match[2]!.toLowerCase();
+    if (host.startsWith("*.")) {
+      const domain = host.slice(2);
+      if (domain !== "" && (target.hostname === domain || target.hostname.endsWith(`.${domain}`)))
+        wildcard ??= scope;
+      continue;
+    }
+    const port = match[3] === undefined || match[3] === DEFAULT_PORTS[target.protocol] ? "" : match[3];
+    if (host === target.hostname && port === target.port) return scope;
+  }
+  return wildcard;
+}
+
+export class SiteAssignmentArea {
+  private readonly contexts = new Map<string, BrowserContext>();
+  private readonly routed = new WeakSet<BrowserContext>();
+  private readonly tabPages = new WeakMap<object, TabPage>();
+
+  static install(
+    host: EngineHost,
+    engine: ChromiumEngine,
+    pages: ChromiumPages,
+    model: TabModel,
+    proxy: ContainerProxyArea,
+    onEventError: (event: string, error: unknown) => void,
+  ): SiteAssignmentArea {
+    return new SiteAssignmentArea(host, engine, pages, model, proxy, onEventError);
+  }
+
+  private constructor(
+    private readonly host: EngineHost,
+    engine: ChromiumEngine,
+    pages: ChromiumPages,
+    private readonly model: TabModel,
+    private readonly proxy: ContainerProxyArea,
+    private readonly onEventError: (event: string, error: unknown) => void,
+  ) {
+    engine.addContextSetup({
+      made: async (contextKey, context) => {
+        this.contexts.set(contextKey, context);
+        context.on("close", () => {
+          if (this.contexts.get(contextKey) === context) this.contexts.delete(contextKey);
+        });
+        if (this.active(proxy.current)) await this.route(context);
+      },
+    });
+    pages.onPage((page) => void this.tabPages.set(page.page, page));
+    proxy.onSnapshot((snapshot) => {
+      if (!this.active(snapshot)) return;
+      for (const context of this.contexts.values()) {
+        this.route(context).catch(() => {
+          // A context that closed meanwhile needs no interception.
+        });
+      }
+    });
+  }
+
+  private active(snapshot: GeckoProxyRoutingSnapshot | null): boolean {
+    return snapshot !== null && snapshot.siteAssignments.size > 0;
+  }
+
+  private async route(context: BrowserContext): Promise<void> {
+    if (this.routed.has(context)) return;
+    this.routed.add(context);
+    await context.route("**/*", (route, request) => this.intercept(route, request));
+  }
+
+  private async intercept(route: Route, request: Request): Promise<void> {
+    const snapshot = this.proxy.current;
+    if (snapshot === null || !request.isNavigationRequest()) return route.fallback();
+    const frame = request.frame();
+    if (frame.parentFrame() !== null) return route.fallback();
+    const page = this.tabPages.get(frame.page());
+    if (page === undefined || page.modelLoads > 0) return route.fallback();
+    const tab = this.model.pageTab(page.tabId);
+    if (tab === null || tab.isPrivate) return route.fallback();
+    const assigned = assignedScopeOf(snapshot.siteAssignments, request.url());
+    const scope = scopeOf(page.contextKey);
+    if (assigned === null || assigned === scope) return route.fallback();
+    const strict = snapshot.strictContexts.has(scope);
+    if (page.contextKey.startsWith("iso1_") && !strict) return route.fallback();
+    // A navigation answered with "no content" leaves the page as it was.
+    await route.fulfill({ status: 204, body: "" });
+    const shown = frame.url();
+    const details = new ContainerSiteAssignment({
+      requestId: randomUUID(),
+      tabId: page.tabId,
+      originUrl: shown === "" ? null : shown,
+      url: request.url(),
+      blocked: true,
+      strict,
+    });
+    this.host
+      .events("GeckoStateEvents")
+      .onContainerSiteAssignment(this.host.nextSequence(), details)
+      .catch((error: unknown) => this.onEventError("GeckoStateEvents.onContainerSiteAssignment", error));
+  }
+}
