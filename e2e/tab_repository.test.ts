@@ -26,8 +26,8 @@ import {
 import { pendingTabSelectionProvider } from "../app/src/features/geckoview/domain/providers/pending_tab_selection";
 import { tabStatesProvider } from "../app/src/features/geckoview/domain/providers/tab_state";
 import {
-  type EngineTabRepository,
-  type GatedTabRepository,
+  EngineTabRepository,
+  GatedTabRepository,
   tabRepositoryProvider,
   type TabRepository,
 } from "../app/src/features/geckoview/domain/repositories/tab";
@@ -127,6 +127,14 @@ beforeEach(async () => {
         isRoutingReady: async () => routingReady,
         waitUntilRoutingReady: () => waitForRoutingReady(async () => routingReady, routingClock),
       }),
+      // The operations on their own, without the listeners that follow the engine's tabs (whose
+      // rows and deletions "tab_sync.test.ts" covers): the rows here are the operations' alone.
+      tabRepositoryProvider.overrideWith(
+        (ref) =>
+          new GatedTabRepository(new EngineTabRepository(ref), () =>
+            ref.read(startupBrowsingDataCleanupProvider).waitUntilDone(),
+          ),
+      ),
     ],
   });
   graph.listen(tabStatesProvider, () => {});

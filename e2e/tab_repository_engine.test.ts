@@ -1,6 +1,8 @@
 // The tab repository driving the engine host on Chromium, with pages served on 127.0.0.1 under a
 // mapped host name and the view showing the engine surface: tabs open as pages in the browser
 // context of their container, selection moves the surface, and the rows are read with sqlite3.
+// Pages that open or close tabs by themselves, and links to sites assigned to a container, are
+// followed from clicks on the surface.
 import { execFileSync } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -10,7 +12,12 @@ import { eventServiceProvider } from "../app/src/core/platform/engine_services";
 import { platformMessengerProvider } from "../app/src/core/platform/platform_messenger";
 import { ProviderContainer } from "../app/src/core/providers";
 import { ReturnToBrowserHomeTabBackBehavior } from "../app/src/features/geckoview/domain/entities/tab_back_behavior";
-import { SpecificContainerTabSelection } from "../app/src/features/geckoview/domain/entities/tab_container_selection";
+import { GeckoProxyRoutingSnapshot } from "tessellink/channels/gecko";
+import { GeckoContainerProxyService } from "tessellink/domain/services/gecko_container_proxy";
+import {
+  SpecificContainerTabSelection,
+  UnassignedContainerTabSelection,
+} from "../app/src/features/geckoview/domain/entities/tab_container_selection";
 import { selectedTabProvider } from "../app/src/features/geckoview/domain/providers/selected_tab";
 import { tabListProvider } from "../app/src/features/geckoview/domain/providers/tab_list";
 import { tabStatesProvider } from "../app/src/features/geckoview/domain/providers/tab_state";
@@ -24,6 +31,7 @@ import type { ContainerData } from "../app/src/features/geckoview/features/tabs/
 import { tabDatabaseProvider } from "../app/src/features/geckoview/features/tabs/data/providers";
 import { containerRepositoryProvider } from "../app/src/features/geckoview/features/tabs/data/repositories/container_repository";
 import { RegularTabMode } from "../app/src/features/geckoview/features/tabs/domain/entities/tab_mode";
+import { selectedContainerProvider } from "../app/src/features/geckoview/features/tabs/domain/providers/selected_container";
 import type { UserDatabase } from "../app/src/features/user/data/database/user_database";
 import { userDatabaseOverrides } from "../app/src/features/user/domain/repositories/settings_store_fixture";
 import { Uri } from "../app/src/utils/uri";
@@ -40,6 +48,13 @@ beforeAll(async () => {
   harness = await startEngineViewHarness({
     "/home": { body: "<!doctype html><title>Home</title><p>Regular</p>" },
     "/work": { body: "<!doctype html><title>Work</title><p>In the container</p>" },
+    "/opener": {
+      body: `<!doctype html><title>Opener</title><meta name="viewport" content="width=device-width">
+        <p><a id="pop" target="_blank" href="/closer" style="font-size:40px">new tab</a></p>
+        <p><a id="away" style="font-size:40px">assigned site</a></p>
+        <script>document.getElementById("away").href = "http://b.test:" + location.port + "/work";</script>`,
+    },
+    "/closer": { body: "<!doctype html><title>Closer</title><p>Opened by a link</p>" },
   });
   dir = await mkdtemp(join(tmpdir(), "tab-repository-engine-"));
   tabDb = new TabDatabase({ path: () => join(dir, "tab.db") });
@@ -56,6 +71,7 @@ beforeAll(async () => {
   graph.listen(tabStatesProvider, () => {});
   graph.listen(selectedTabProvider, () => {});
   graph.listen(tabListProvider, () => {});
+  graph.listen(selectedContainerProvider, () => {});
   tabs = graph.read(tabRepositoryProvider);
 });
 
@@ -130,5 +146,84 @@ describe("the tab repository on the engine", () => {
     await loaded(child, "Work");
     const page = await harness.area.pages.existing(child)!;
     expect(page.page.url()).toBe(harness.site("/work"));
+  });
+
+  /** Clicks the element of the selected tab's page where the surface shows it. */
+  const clickOnSurface = async (tabId: string, selector: string) => {
+    await expect.poll(surfaceTab, { timeout: 15_000 }).toBe(tabId);
+    const engine = await harness.area.pages.existing(tabId)!;
+    const box = (await engine.page.locator(selector).boundingBox())!;
+    await harness.view.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  };
+  const newTabAfter = async (known: readonly string[]) => {
+    await expect
+      .poll(() => harness.area.tabs.model.tabIds().filter((id) => !known.includes(id)), { timeout: 15_000 })
+      .toHaveLength(1);
+    return harness.area.tabs.model.tabIds().find((id) => !known.includes(id))!;
+  };
+
+  it("gives a tab that a page opens a row under its opener, and lets the row go when it closes itself", async () => {
+    await addContainer(tabDb, "side", { orderKey: "0|k:", metadata: { contextualIdentity: "ctx-side" } });
+    const side = (await graph.read(containerRepositoryProvider).getContainerData("side")) as ContainerData;
+    const opener = await tabs.addTab(true, RegularTabMode.instance, {
+      url: Uri.parse(harness.site("/opener")),
+      containerSelection: new SpecificContainerTabSelection(side),
+    });
+    await loaded(opener, "Opener");
+    await expect.poll(() => graph.read(selectedContainerProvider)).toBe("side");
+    const known = harness.area.tabs.model.tabIds();
+    await clickOnSurface(opener, "#pop");
+    const popup = await newTabAfter(known);
+    await loaded(popup, "Closer");
+    await expect
+      .poll(() => sqlite(`SELECT parent_id, container_id FROM tab WHERE id='${popup}'`))
+      .toBe(`${opener}|side`);
+    expect((await harness.area.pages.existing(popup)!).contextKey).toBe("ctx-side");
+
+    const page = await harness.area.pages.existing(popup)!;
+    await page.page.evaluate("window.close()").catch(() => {});
+    await expect
+      .poll(
+        () =>
+          sqlite(
+            `SELECT (SELECT count(*) FROM tab WHERE id='${popup}'), (SELECT count(*) FROM closed_tab_container WHERE tab_id='${popup}')`,
+          ),
+        { timeout: 15_000 },
+      )
+      .toBe("0|1");
+    expect(harness.area.tabs.model.tabIds()).not.toContain(popup);
+  });
+
+  it("opens a link to a site assigned to a container in a new tab of that container, keeping the old tab", async () => {
+    const assigned = `http://b.test:${new URL(harness.site("/")).port}`;
+    await addContainer(tabDb, "b", {
+      orderKey: "0|m:",
+      metadata: { contextualIdentity: "ctx-b", assignedSites: [assigned] },
+    });
+    await new GeckoContainerProxyService().applySnapshot(
+      new GeckoProxyRoutingSnapshot({
+        generation: 7,
+        proxies: [],
+        relations: new Map(),
+        directScopes: new Map(),
+        siteAssignments: new Map([[assigned, "ctx-b"]]),
+        strictContexts: new Map(),
+        awaitingProxyIds: [],
+      }),
+    );
+    const old = await tabs.addTab(true, RegularTabMode.instance, {
+      url: Uri.parse(harness.site("/opener")),
+      containerSelection: UnassignedContainerTabSelection.instance,
+    });
+    await loaded(old, "Opener");
+    const known = harness.area.tabs.model.tabIds();
+    await clickOnSurface(old, "#away");
+    const opened = await newTabAfter(known);
+    await loaded(opened, "Work");
+    expect((await harness.area.pages.existing(opened)!).contextKey).toBe("ctx-b");
+    expect(sqlite(`SELECT parent_id, container_id FROM tab WHERE id='${opened}'`)).toBe(`${old}|b`);
+    await expect.poll(() => harness.area.tabs.model.selectedTabId()).toBe(opened);
+    expect((await harness.area.pages.existing(old)!).page.url()).toBe(harness.site("/opener"));
+    expect(harness.area.tabs.model.tabIds()).toContain(old);
   });
 });

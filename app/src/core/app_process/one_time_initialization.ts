@@ -11,6 +11,7 @@ import type { AnyProvider, ProviderContainer, ProviderSubscription } from "#core
 import { migrateSecureStorageForActiveProfile } from "#core/secure_storage/secure_storage_migration";
 import { desktopModeRuleApplierProvider } from "#features/geckoview/domain/providers/desktop_mode";
 import { tabStatesProvider } from "#features/geckoview/domain/providers/tab_state";
+import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/tab";
 import { tabDatabaseProvider } from "#features/geckoview/features/tabs/data/providers";
 import {
   geckoEngineSettingsServiceProvider,
@@ -212,6 +213,8 @@ async function fromSettingsReads(
   // The per-tab state holder listens before the engine starts, so that it hears the engine
   // become ready and asks for the tabs' current state.
   keepAlive(tabStatesProvider);
+  // So does the tab repository, which mirrors the engine's tabs (and its restore) in the tab database.
+  keepAlive(tabRepositoryProvider);
 
   try {
     await initializeGeckoEngine(container, engineSettings, generalSettings);

@@ -4,12 +4,22 @@
 // A new or restored tab first waits at the start-up deletion's gate (`GatedTabRepository`), so that
 // no page of the new run meets data that the start is still deleting. Closing runs under one lock;
 // the rows of closed tabs go when the engine's next tab list arrives.
+//
+// From its build step the repository follows the engine: rows for the tabs the engine adds, page
+// content, last-used times, the engine's tab list (rows of tabs it no longer lists go, once its
+// restore is complete), and, 1 s after a burst of per-tab state changes, the changed addresses,
+// titles and modes. Isolation contexts that lost their last tab have their data cleared. A page
+// that navigates to a site assigned to another container is reopened or moved there.
 import type { AddTabParams } from "tessellink/channels/gecko";
 import { Mutex } from "async-mutex";
-import type { RecentlyClosedTab } from "tessellink/channels/gecko";
+import type { ContainerSiteAssignment, RecentlyClosedTab, TabContent } from "tessellink/channels/gecko";
+import type { TabAdded } from "tessellink/domain/services/gecko_event";
 import { GeckoRecentlyClosedTabsService, GeckoTabService } from "tessellink/domain/services/gecko_tab";
+import { eventServiceProvider } from "#core/platform/engine_services";
 import { provider, type Ref } from "#core/providers/index";
+import { TabState } from "#features/geckoview/domain/entities/states/tab";
 import {
+  decodeTabBackBehavior,
   encodeTabBackBehavior,
   BackgroundAppTabBackBehavior,
   type TabBackBehavior,
@@ -21,10 +31,15 @@ import {
   type TabContainerSelection,
 } from "#features/geckoview/domain/entities/tab_container_selection";
 import { pendingTabSelectionProvider } from "#features/geckoview/domain/providers/pending_tab_selection";
+import { follow } from "#features/geckoview/domain/providers/engine_state_sync";
 import { browserRestoreCompleteProvider } from "#features/geckoview/domain/providers/restore_complete";
 import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
 import { tabListProvider } from "#features/geckoview/domain/providers/tab_list";
+import { tabHistoryStatesProvider } from "#features/geckoview/domain/providers/tab_detail_state";
 import { tabStatesProvider } from "#features/geckoview/domain/providers/tab_state";
+import { tabStatesHolderProvider } from "#features/geckoview/domain/providers/tab_states";
+import { tabContentServiceProvider } from "#features/geckoview/features/browser/domain/providers/engine_services";
+import { browserDataServiceProvider } from "#features/geckoview/features/browser/domain/services/browser_data";
 import { homeTargetControllerProvider } from "#features/geckoview/features/browser/domain/controllers/home_target_controller";
 import { forceBrowserHomeProvider } from "#features/geckoview/features/browser/presentation/controllers/browser_view_state";
 import { startupBrowsingDataCleanupProvider } from "#features/geckoview/features/browser/domain/services/startup_browsing_data_cleanup";
@@ -48,9 +63,12 @@ import { containerProxyRepositoryProvider } from "#features/proxy/domain/reposit
 import { TabDirection } from "#features/user/data/models/general_settings_enums";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { proxyRoutingSettingsRepositoryProvider } from "#features/user/domain/repositories/proxy_routing_settings_repository";
+import { Debouncer } from "#utils/debouncer";
 import { logger } from "#utils/logger";
+import { systemClock, type Clock } from "@ostrakon/base/common/clock";
 import { errorStackOf } from "@ostrakon/base/common/errors";
-import type { Uri } from "#utils/uri";
+import { unawaited } from "@ostrakon/base/common/unawaited";
+import { Uri } from "#utils/uri";
 import { tryParseUrl } from "#utils/uri_parser";
 
 export interface AddTabOptions {
@@ -142,6 +160,18 @@ function modeOfParams(params: AddTabParams): TabMode {
   return params.private ? PrivateTabMode.instance : RegularTabMode.instance;
 }
 
+/** How long per-tab state changes must rest before they are written. */
+export const TAB_STATE_WRITE_DELAY_MS = 1000;
+
+/** The origin of a web address (scheme, host and port); fails for an address that has none. */
+function originOf(url: Uri): Uri {
+  const scheme = url.scheme.toLowerCase();
+  if ((scheme !== "http" && scheme !== "https") || url.host === "") {
+    throw new Error(`The address ${url.toString()} has no origin`);
+  }
+  return Uri.parse(`${scheme}://${url.host}${url.port === undefined ? "" : `:${url.port}`}`);
+}
+
 /** Raised inside the restore's transaction when the engine no longer has the closed tab. */
 class _NoLongerClosed extends Error {
   constructor() {
@@ -163,6 +193,13 @@ export class EngineTabRepository implements TabRepository {
   undoInProgress = false;
   /** Isolation contexts whose tabs went away and whose data may have to be cleared. */
   readonly pendingIsolationCleanup = new Set<string>();
+  /** Tab id → the site-assignment request being handled for it; a newer one replaces the entry. */
+  readonly siteAssignmentRequests = new Map<string, string>();
+  readonly #clock: Clock;
+  /** Coalesces per-tab state changes; made by the build step. */
+  #stateWrites: Debouncer | null = null;
+  /** The per-tab states from before the first change of the burst being coalesced. */
+  #baseline: ReadonlyMap<string, TabState> | null = null;
   #alive = true;
 
   constructor(
@@ -170,15 +207,18 @@ export class EngineTabRepository implements TabRepository {
     {
       tabService = new GeckoTabService(),
       recentlyClosedService = new GeckoRecentlyClosedTabsService(),
-      now = new Date(),
+      clock = systemClock,
+      now = clock.now(),
     }: {
       tabService?: GeckoTabService;
       recentlyClosedService?: GeckoRecentlyClosedTabsService;
+      clock?: Clock;
       now?: Date;
     } = {},
   ) {
     this.#tabService = tabService;
     this.#recentlyClosedService = recentlyClosedService;
+    this.#clock = clock;
     this.startedAt = now;
     ref.onDispose(() => (this.#alive = false));
   }
@@ -204,6 +244,285 @@ export class EngineTabRepository implements TabRepository {
     const selected = this.ref.read(selectedContainerProvider.notifier);
     if (container === null) selected.clearContainer();
     else await selected.setContainerId(container.id);
+  }
+
+  // ---- following the engine ----------------------------------------------------------------------
+
+  /**
+   * Registers the listeners that keep the tab database in step with the engine. It watches the
+   * event hub, the tab content service and the tab database: when one is replaced, the provider
+   * graph disposes this build (the pending state write is dropped, the streams are left) and
+   * builds anew.
+   */
+  build(): void {
+    const ref = this.ref;
+    const hub = ref.watch(eventServiceProvider);
+    const content = ref.watch(tabContentServiceProvider);
+    ref.watch(tabDatabaseProvider);
+    const debouncer = new Debouncer(TAB_STATE_WRITE_DELAY_MS, this.#clock);
+    this.#stateWrites = debouncer;
+    ref.onDispose(() => debouncer.dispose());
+
+    ref.listen(sequentialTabNavigationOrderProvider, () => {}, { fireImmediately: true });
+    follow(ref, hub.tabAddedStream, "Error in tab added stream", (event) =>
+      this.#onTabAdded(event).catch((error: unknown) =>
+        logger.error("Error in tab added stream", error, errorStackOf(error)),
+      ),
+    );
+    follow(ref, hub.siteAssignementEvent, "Error in container site assignment stream", (request) =>
+      unawaited(this._handleSiteAssignment(request), "Reopening a tab in its assigned container"),
+    );
+    follow(ref, content.tabContentStream, "Error in tab content stream", (record) =>
+      unawaited(this.#writeContent(record), "Writing a tab's page content"),
+    );
+    ref.listen(
+      selectedTabProvider,
+      (_previous, tabId) => {
+        if (tabId !== null) unawaited(this.#db.tabDao.touchTab(tabId, this.#clock.now()), "Touching a tab");
+      },
+      {
+        fireImmediately: true,
+        onError: (error, stackTrace) =>
+          logger.error("Error listening to selectedTabProvider", error, stackTrace),
+      },
+    );
+    ref.listen(
+      tabListProvider,
+      (previous, next) =>
+        unawaited(this.#onTabList(previous?.ids ?? null, next.ids), "Following the engine's tab list"),
+      {
+        onError: (error, stackTrace) => logger.error("Error listening to tabListProvider", error, stackTrace),
+      },
+    );
+    ref.listen(
+      browserRestoreCompleteProvider,
+      (previous, complete) => {
+        if (complete && previous !== true)
+          unawaited(this.#onRestoreComplete(), "Reconciling after the restore");
+      },
+      { fireImmediately: true },
+    );
+    ref.listen(tabStatesProvider, (previous, next) => this.#onStatesChanged(previous ?? null, next), {
+      onError: (error, stackTrace) => logger.error("Error listening to tabStatesProvider", error, stackTrace),
+    });
+  }
+
+  /** A row for a tab the engine added, in the selected container, with its opener as opener. */
+  async #onTabAdded({ tabId, parentId }: TabAdded): Promise<void> {
+    // Read at once, so that the row is queued before the writes of the events that follow (the
+    // new tab's selection stamps the row).
+    const containerId = this.ref.read(selectedContainerProvider);
+    await this.#db.tabDao.insertTab(
+      tabId,
+      this.#settings.childTabPlacement,
+      containerId,
+      null,
+      TabSource.addedEvent,
+      { openerId: parentId },
+    );
+  }
+
+  #writeContent(record: TabContent): Promise<void> {
+    return this.#db.tabDao.updateTabContent(
+      record.tabId,
+      record.extractedContentMarkdown,
+      record.extractedContentPlain,
+      record.fullContentMarkdown,
+      record.fullContentPlain,
+      record.isProbablyReaderable,
+    );
+  }
+
+  /**
+   * Settles an undo, or closes again what the engine restored against the user's closing; then,
+   * once the restore is complete, brings the rows in line with the list. An empty list after none
+   * or an empty one deletes nothing: an engine that starts empty does not empty the database.
+   */
+  async #onTabList(previous: readonly string[] | null, next: readonly string[]): Promise<void> {
+    if (!this.#alive) return;
+    const dao = this.#db.tabDao;
+    if (this.undoInProgress) {
+      this.undoInProgress = false;
+      await dao.deleteClosedTabTombstones(next);
+    } else {
+      if (await this._recloseRestoredClosedTabs(next)) return;
+      if (await this._closeRestoredPrivateCaptureTabs(next)) return;
+    }
+    if (!this.#alive) return;
+    if (this.ref.read(browserRestoreCompleteProvider)) {
+      if (next.length === 0 && (previous === null || previous.length === 0)) {
+        await this.#drainIsolationCleanup();
+        return;
+      }
+      const result = await dao.syncTabs(this.#settings.childTabPlacement, next);
+      for (const id of result.deletedIsolationContextIds) this.pendingIsolationCleanup.add(id);
+    }
+    await this.#drainIsolationCleanup();
+  }
+
+  /** Once the restore completes: reconciles with the list (or the engine's ids) and reloads back behaviours. */
+  async #onRestoreComplete(): Promise<void> {
+    if (!this.#alive) return;
+    const ids = this.ref.read(tabListProvider).ids;
+    const placement = this.#settings.childTabPlacement;
+    const dao = this.#db.tabDao;
+    let deleted: ReadonlySet<string>;
+    try {
+      const result =
+        ids.length > 0
+          ? await dao.syncTabs(placement, ids)
+          : await dao.syncTabsToSnapshot(() => this.#tabService.getTabIds(), placement);
+      deleted = result.deletedIsolationContextIds;
+    } catch (error) {
+      logger.error("Could not reconcile the cached tabs after the restore", error, errorStackOf(error));
+      return;
+    }
+    for (const id of deleted) this.pendingIsolationCleanup.add(id);
+    await this.#drainIsolationCleanup();
+    if (!this.#alive) return;
+    const stored = await dao.getTabBackBehaviors();
+    if (!this.#alive) return;
+    const listed = new Set(this.ref.read(tabListProvider).ids);
+    for (const [tabId, text] of stored) {
+      if (!listed.has(tabId)) continue;
+      const behavior = decodeTabBackBehavior(text);
+      if (behavior !== null) this.#backBehaviors.set(tabId, behavior);
+    }
+  }
+
+  /** Writes a burst of per-tab state changes 1 s after its last change, against the state before it. */
+  #onStatesChanged(
+    previous: ReadonlyMap<string, TabState> | null,
+    next: ReadonlyMap<string, TabState>,
+  ): void {
+    const debouncer = this.#stateWrites;
+    if (debouncer === null || !this.#alive) return;
+    if (!debouncer.isDebouncing) this.#baseline = previous;
+    const baseline = this.#baseline;
+    debouncer.eventOccured(() =>
+      unawaited(
+        this.#db.tabDao.updateTabs(baseline, next, this.#settings.childTabPlacement),
+        "Writing the tabs' states",
+      ),
+    );
+  }
+
+  /**
+   * Clears the engine data of the isolation contexts noted as left by their tabs, in the order
+   * they were noted, unless a row or an open tab still uses the context. Ids noted meanwhile wait
+   * for the next drain; the rest is dropped once the repository is gone.
+   */
+  async #drainIsolationCleanup(): Promise<void> {
+    if (this.pendingIsolationCleanup.size === 0) return;
+    const ids = [...this.pendingIsolationCleanup];
+    this.pendingIsolationCleanup.clear();
+    for (const id of ids) {
+      if (!this.#alive) return;
+      if ((await this.#db.tabDao.tabsInIsolationGroup(id).getSingle()) >= 1) continue;
+      if (!this.#alive) return;
+      const states = this.ref.read(tabStatesProvider);
+      const inUse = this.ref.read(tabListProvider).ids.some((tabId) => {
+        const state = states.get(tabId);
+        if (state === undefined) return false;
+        const mode = state.tabMode;
+        return (mode instanceof IsolatedTabMode && mode.isolationContextId === id) || state.contextId === id;
+      });
+      if (inUse) {
+        logger.info("Skipping isolation cleanup for active context still in memory: " + id);
+        continue;
+      }
+      logger.info("Cleaning up isolation context: " + id);
+      try {
+        await this.ref.read(browserDataServiceProvider).clearDataForContext(id);
+      } catch (error) {
+        logger.error("Failed to clear data for isolation context " + id, error, errorStackOf(error));
+      }
+      if (!this.#alive) return;
+      try {
+        await this.ref.read(proxyRoutingSettingsRepositoryProvider.notifier).clearIsolationContextRoute(id);
+      } catch (error) {
+        logger.error("Failed to drop the isolation route for " + id, error, errorStackOf(error));
+      }
+    }
+  }
+
+  /**
+   * Answers the engine's report of a navigation to a site assigned to another container: the tab
+   * is reopened in that container (a new child tab, the old one closed when it had no history) or
+   * moved there. Only the newest request for a tab acts; an older one ends at its next wait.
+   * Strict requests are not handled here. Never fails: every failure is logged.
+   */
+  async _handleSiteAssignment(request: ContainerSiteAssignment): Promise<void> {
+    if (request.strict) return;
+    const { requestId, tabId, url } = request;
+    if (tabId === null) {
+      logger.warning("Site assignment for " + url + " names no tab; nothing to reopen");
+      return;
+    }
+    this.siteAssignmentRequests.set(tabId, requestId);
+    const current = () => this.#alive && this.siteAssignmentRequests.get(tabId) === requestId;
+    try {
+      await this.#reassign(request, tabId, current);
+    } catch (error) {
+      logger.error("Failed to reopen " + url + " in its assigned container", error, errorStackOf(error));
+    } finally {
+      if (this.siteAssignmentRequests.get(tabId) === requestId) this.siteAssignmentRequests.delete(tabId);
+    }
+  }
+
+  async #reassign(request: ContainerSiteAssignment, tabId: string, current: () => boolean): Promise<void> {
+    const { url, originUrl } = request;
+    const waited = await this.ref.read(tabStatesHolderProvider.notifier).awaitContentState(tabId);
+    if (!current()) return;
+    if (waited === null) {
+      logger.warning("Gave up waiting for tab " + tabId + " to reopen " + url + " in its assigned container");
+      return;
+    }
+    const target = Uri.parse(url);
+    const origin = originUrl === null ? null : Uri.parse(originUrl);
+    const containers = this.ref.read(containerRepositoryProvider);
+    const assignedId = await containers.siteAssignedContainerId(originOf(target));
+    if (!current()) return;
+    const assigned = assignedId === null ? null : await containers.getContainerData(assignedId);
+    if (!current() || assigned === null) return;
+    const state = this.ref.read(tabStatesProvider).get(tabId);
+    if (state === undefined) {
+      logger.warning("Tab " + tabId + " disappeared before " + url + " could be reopened");
+      return;
+    }
+    const tabData = this.ref.read(tabDataRepositoryProvider.notifier);
+    const presentId = await tabData.getTabContainerId(tabId);
+    if (!current() || presentId === assigned.id) return;
+
+    const history = this.ref.read(tabHistoryStatesProvider).get(tabId);
+    const noHistory = history === undefined || history.items.length === 0;
+    const blank = noHistory && state.url.toString() === TabState.defaultUrl.toString();
+    if (request.blocked || blank) {
+      const opened = await this.addTab(true, state.tabMode, {
+        url: target,
+        containerSelection: new SpecificContainerTabSelection(assigned),
+        parentId: tabId,
+      });
+      if (noHistory && this.#alive) {
+        await this.closeTab(tabId, { keepOffRecentlyClosed: true });
+        if (this.#alive) await this.selectTab(opened);
+      }
+      return;
+    }
+    const latest = this.ref.read(tabStatesProvider).get(tabId);
+    if (latest === undefined) {
+      logger.warning("Tab " + tabId + " disappeared before " + url + " could be reassigned");
+      return;
+    }
+    if (origin === null) {
+      await tabData.assignContainer(tabId, assigned, { replacementUrl: target });
+    } else if (latest.url.toString() === origin.toString()) {
+      await tabData.assignContainer(tabId, assigned, { closeOldTab: false, replacementUrl: target });
+    } else {
+      logger.warning(
+        "Could not match origin url for assignment " + latest.url.toString() + " to request " + originUrl,
+      );
+    }
   }
 
   // ---- opening -----------------------------------------------------------------------------------
@@ -761,9 +1080,10 @@ export class GatedTabRepository implements TabRepository {
 
 export const tabRepositoryProvider = provider<TabRepository>(
   "tabRepositoryProvider",
-  (ref) =>
-    new GatedTabRepository(new EngineTabRepository(ref), () =>
-      ref.read(startupBrowsingDataCleanupProvider).waitUntilDone(),
-    ),
+  (ref) => {
+    const engine = new EngineTabRepository(ref);
+    engine.build();
+    return new GatedTabRepository(engine, () => ref.read(startupBrowsingDataCleanupProvider).waitUntilDone());
+  },
   { keepAlive: true },
 );

@@ -1,0 +1,450 @@
+// The tab repository following the engine host stand-in over the in-process messenger, with real
+// "tab.db" and "user.db" files: the rows that the engine's events write, when the engine's tab list
+// deletes rows, the coalesced state writes on a manual clock, the clean-up of isolation contexts
+// and the reopening of tabs in the containers their sites are assigned to.
+import { execFileSync } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { ContainerSiteAssignment, EngineHistoryState, TabContentState } from "tessellink/channels/gecko";
+import { GeckoRecentlyClosedTabsService } from "tessellink/domain/services/gecko_tab";
+import { setDefaultBinaryMessenger, type BinaryMessenger } from "tessellink/messenger/binary_messenger";
+import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { platformMessengerProvider } from "../app/src/core/platform/platform_messenger";
+import { ProviderContainer } from "../app/src/core/providers";
+import { ReturnToBrowserHomeTabBackBehavior } from "../app/src/features/geckoview/domain/entities/tab_back_behavior";
+import {
+  type TabContainerSelection,
+  UnassignedContainerTabSelection,
+  UseSelectedContainerTabSelection,
+} from "../app/src/features/geckoview/domain/entities/tab_container_selection";
+import { browserRestoreCompleteProvider } from "../app/src/features/geckoview/domain/providers/restore_complete";
+import { selectedTabProvider } from "../app/src/features/geckoview/domain/providers/selected_tab";
+import { tabListProvider } from "../app/src/features/geckoview/domain/providers/tab_list";
+import { tabStatesProvider } from "../app/src/features/geckoview/domain/providers/tab_state";
+import { tabHistoryStatesProvider } from "../app/src/features/geckoview/domain/providers/tab_detail_state";
+import {
+  EngineTabRepository,
+  GatedTabRepository,
+  TAB_STATE_WRITE_DELAY_MS,
+  tabRepositoryProvider,
+} from "../app/src/features/geckoview/domain/repositories/tab";
+import { browserDataServiceProvider } from "../app/src/features/geckoview/features/browser/domain/services/browser_data";
+import {
+  addContainer,
+  addTab,
+} from "../app/src/features/geckoview/features/tabs/data/database/tab_test_fixture";
+import { TabDatabase } from "../app/src/features/geckoview/features/tabs/data/database/tab_database";
+import { tabDatabaseProvider } from "../app/src/features/geckoview/features/tabs/data/providers";
+import {
+  IsolatedTabMode,
+  RegularTabMode,
+} from "../app/src/features/geckoview/features/tabs/domain/entities/tab_mode";
+import { selectedContainerProvider } from "../app/src/features/geckoview/features/tabs/domain/providers/selected_container";
+import { ProxyConnectionId } from "../app/src/features/proxy/data/models/proxy_connection_id";
+import { containerProxyRepositoryProvider } from "../app/src/features/proxy/domain/repositories/container_proxy_repository";
+import { proxyRoutingSettingsRepositoryProvider } from "../app/src/features/user/domain/repositories/proxy_routing_settings_repository";
+import { userDatabaseOverrides } from "../app/src/features/user/domain/repositories/settings_store_fixture";
+import type { UserDatabase } from "../app/src/features/user/data/database/user_database";
+import { logger } from "../app/src/utils/logger";
+import { Uri } from "../app/src/utils/uri";
+import { ManualClock } from "../packages/base/src/common/clock";
+import { answers } from "../platform/engine-host/answers";
+import { EngineHost } from "../platform/engine-host/engine_host";
+import { PageFixtures } from "../platform/engine-host/tabs/page_fixtures";
+import { TabArea } from "../platform/engine-host/tabs/tab_area";
+
+let fixtures: PageFixtures;
+let root: string;
+let host: EngineHost;
+let area: TabArea;
+let app: BinaryMessenger;
+
+let dir: string;
+let tabDb: TabDatabase;
+let userDb: UserDatabase;
+let graph: ProviderContainer;
+let clock: ManualClock;
+let engine: EngineTabRepository;
+let tabs: GatedTabRepository;
+
+const regular = RegularTabMode.instance;
+const T = Date.UTC(2030, 0, 1);
+
+beforeAll(async () => {
+  fixtures = await PageFixtures.start({
+    "/a": { body: "<title>A</title><p>Alpha text</p>" },
+    "/b": { body: "<title>B</title>" },
+  });
+  root = await mkdtemp(join(tmpdir(), "tab-sync-flow-"));
+  const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
+  app = pair.app;
+  setDefaultBinaryMessenger(app);
+  host = new EngineHost({ messenger: pair.platform, profilesRoot: join(root, "engine") });
+  host.start();
+  area = TabArea.install(host, { onEventError: () => {} });
+});
+
+afterAll(async () => {
+  await area.settled();
+  setDefaultBinaryMessenger(null);
+  await fixtures.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  // Each test starts with an engine without tabs.
+  const open = area.model.tabIds();
+  if (open.length > 0) area.model.removeTabs(open);
+  await area.settled();
+  dir = await mkdtemp(join(root, "profile-"));
+  tabDb = new TabDatabase({ path: () => join(dir, "tab.db") });
+  const store = userDatabaseOverrides(dir);
+  userDb = store.db;
+  clock = new ManualClock(T);
+  graph = new ProviderContainer({
+    overrides: [
+      ...store.overrides,
+      platformMessengerProvider.overrideWithValue(app),
+      tabDatabaseProvider.overrideWithValue(tabDb),
+      containerProxyRepositoryProvider.overrideWithValue({
+        applySnapshot: async () => {},
+        isRoutingReady: async () => true,
+        waitUntilRoutingReady: async () => true,
+      }),
+      tabRepositoryProvider.overrideWith((ref) => {
+        engine = new EngineTabRepository(ref, { clock });
+        engine.build();
+        return new GatedTabRepository(engine, async () => {});
+      }),
+    ],
+  });
+  graph.listen(tabStatesProvider, () => {});
+  graph.listen(tabHistoryStatesProvider, () => {});
+  graph.listen(selectedContainerProvider, () => {});
+  graph.listen(selectedTabProvider, () => {});
+  graph.listen(tabListProvider, () => {});
+  graph.listen(browserRestoreCompleteProvider, () => {});
+  tabs = graph.read(tabRepositoryProvider) as GatedTabRepository;
+  host.clearCalls();
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await area.settled();
+  graph.dispose();
+  await tabDb.close();
+  await userDb.close();
+});
+
+const sqlite = (sql: string) =>
+  execFileSync("sqlite3", [join(dir, "tab.db"), sql], { encoding: "utf8" }).trim();
+const rowIds = () => sqlite("SELECT id FROM tab ORDER BY id").split("\n").filter(Boolean);
+const page = (path: string) => Uri.parse(fixtures.url(path));
+const events = () => host.events("GeckoStateEvents");
+const restoreComplete = async () => {
+  await events().onRestoreCompleteChange(host.nextSequence(), true);
+  await expect.poll(() => graph.read(browserRestoreCompleteProvider)).toBe(true);
+};
+const listed = (ids: string[]) => expect.poll(() => graph.read(tabListProvider).ids).toEqual(ids);
+const open = async (
+  url = page("/a"),
+  mode: RegularTabMode | IsolatedTabMode = regular,
+  containerSelection: TabContainerSelection = UseSelectedContainerTabSelection.instance,
+) => {
+  const id = await tabs.addTab(false, mode, { url, containerSelection });
+  await area.settled();
+  await expect.poll(() => graph.read(tabStatesProvider).get(id)?.hasContentState).toBe(true);
+  return id;
+};
+const settle = async () => {
+  await area.settled();
+  await new Promise((resolve) => setTimeout(resolve, 20));
+};
+
+describe("following the engine's tabs", () => {
+  it("writes rows for the tabs the engine adds, their page content and their last use", async () => {
+    await addContainer(tabDb, "work");
+    await graph.read(selectedContainerProvider.notifier).setContainerId("work");
+    const opener = await open();
+    const popup = area.model.pageOpened(opener, fixtures.url("/b"))!;
+    await expect
+      .poll(() => sqlite(`SELECT container_id, parent_id FROM tab WHERE id = '${popup}'`))
+      .toBe(`work|${opener}`);
+    // An event for a tab that the application opened itself leaves its row as written.
+    await events().onTabAdded(host.nextSequence(), opener, null);
+    await settle();
+    expect(sqlite(`SELECT source, ifnull(parent_id, '-') FROM tab WHERE id = '${opener}'`)).toBe("2|-");
+
+    await expect
+      .poll(() => sqlite(`SELECT full_content_plain FROM tab WHERE id = '${opener}'`))
+      .toContain("Alpha text");
+
+    // The selection the repository meets at its start, and every later one, stamps the row.
+    await expect.poll(() => graph.read(selectedTabProvider)).toBe(popup);
+    await expect.poll(() => sqlite(`SELECT timestamp FROM tab WHERE id = '${popup}'`)).toBe(String(T / 1000));
+    clock.advance(5000);
+    area.model.selectTab(opener);
+    await expect
+      .poll(() => sqlite(`SELECT timestamp FROM tab WHERE id = '${opener}'`))
+      .toBe(String(T / 1000 + 5));
+  });
+
+  it("deletes no row before the restore is complete, then reconciles and follows the list", async () => {
+    const [a, b] = [await open(), await open(page("/b"))];
+    await addTab(tabDb, { id: "stale" });
+    await tabDb.tabDao.setTabBackBehavior("stale", "browserHome");
+    await tabDb.tabDao.setTabBackBehavior(a, "browserHome");
+    await tabs.closeTab(b);
+    await listed([a]);
+    await settle();
+    expect(rowIds()).toEqual([a, b, "stale"].sort());
+
+    await restoreComplete();
+    await expect.poll(rowIds).toEqual([a]);
+    expect(tabs.backBehaviorFor(a)).toBe(ReturnToBrowserHomeTabBackBehavior.instance);
+    expect(tabs.backBehaviorFor("stale")).toBeNull();
+    // Reconciled with the list: the engine was not asked for its ids.
+    expect(host.calls("GeckoTabsApi.getTabIds")).toHaveLength(0);
+
+    // A tab the engine lists without a row gets one; a list that empties deletes every row.
+    const rowless = area.model.addTab({
+      url: "about:blank",
+      selectTab: false,
+      startLoading: false,
+      parentId: null,
+      contextId: null,
+      isPrivate: false,
+      excludeFromHistory: false,
+    });
+    await expect.poll(rowIds).toEqual([a, rowless].sort());
+    await tabs.closeTabs([a, rowless]);
+    await expect.poll(rowIds).toEqual([]);
+  });
+
+  it.each([
+    ["reconciles with the engine's ids", answers.result(["engine-only"]), ["engine-only"]],
+    ["logs a failed reconciliation", answers.error("engine-down"), ["stale"]],
+  ])("%s when the restore completes before any list", async (_name, answer, rows) => {
+    const errors = vi.spyOn(logger, "error");
+    await addTab(tabDb, { id: "stale" });
+    host.script("GeckoTabsApi.getTabIds").next(answer);
+    await restoreComplete();
+    await expect.poll(() => host.calls("GeckoTabsApi.getTabIds").length).toBe(1);
+    await expect.poll(rowIds).toEqual(rows);
+    if (rows[0] === "engine-only") expect(sqlite("SELECT source FROM tab")).toBe("0");
+    else
+      await expect
+        .poll(() => errors.mock.calls.map((call) => call[0]))
+        .toContain("Could not reconcile the cached tabs after the restore");
+  });
+
+  it("after an undo deletes the closed-tab records of the listed tabs instead of closing them again", async () => {
+    const a = await open();
+    const b = await open(page("/b"));
+    await restoreComplete();
+    await tabs.closeTab(a);
+    await expect.poll(rowIds).toEqual([b]);
+    await tabs.undoClose();
+    await expect.poll(() => engine.undoInProgress).toBe(false);
+    await settle();
+    expect(area.model.tabIds().sort()).toEqual([a, b].sort());
+    expect(sqlite("SELECT count(*) FROM closed_tab_tombstone")).toBe("0");
+    await expect.poll(rowIds).toEqual([a, b].sort());
+  });
+});
+
+describe("writing per-tab states", () => {
+  const report = (id: string, title: string) =>
+    events().onTabContentStateChange(
+      host.nextSequence(),
+      new TabContentState({
+        id,
+        parentId: null,
+        contextId: null,
+        url: fixtures.url("/a"),
+        title,
+        progress: 100,
+        isPrivate: false,
+        isFullScreen: false,
+        isLoading: false,
+        showToolbarAsExpanded: false,
+      }),
+    );
+  const title = (id: string) => graph.read(tabStatesProvider).get(id)?.title;
+
+  it("writes a burst of changes once, 1 s after its last change, against the state before it", async () => {
+    const id = await open();
+    clock.advance(TAB_STATE_WRITE_DELAY_MS);
+    const writes = vi.spyOn(tabDb.tabDao, "updateTabs");
+    for (let i = 1; i <= 10; i++) {
+      await report(id, `T${i}`);
+      await expect.poll(() => title(id)).toBe(`T${i}`);
+      clock.advance(100);
+    }
+    clock.advance(TAB_STATE_WRITE_DELAY_MS - 101);
+    expect(writes).not.toHaveBeenCalled();
+    clock.advance(1);
+    expect(writes).toHaveBeenCalledTimes(1);
+    const [baseline, latest] = writes.mock.calls[0]!;
+    expect(baseline?.get(id)?.title).toBe("A");
+    expect(latest.get(id)?.title).toBe("T10");
+    await expect.poll(() => sqlite(`SELECT title FROM tab WHERE id = '${id}'`)).toBe("T10");
+  });
+
+  it("drops a write not yet due when the repository goes", async () => {
+    const id = await open();
+    clock.advance(TAB_STATE_WRITE_DELAY_MS);
+    const writes = vi.spyOn(tabDb.tabDao, "updateTabs");
+    await report(id, "Late");
+    await expect.poll(() => title(id)).toBe("Late");
+    graph.dispose();
+    clock.advance(TAB_STATE_WRITE_DELAY_MS * 2);
+    expect(writes).not.toHaveBeenCalled();
+    graph = new ProviderContainer();
+  });
+});
+
+describe("clearing isolation contexts", () => {
+  it("clears a context that lost its last tab, and keeps one that an open tab still uses", async () => {
+    const infos = vi.spyOn(logger, "info");
+    const cleared = vi
+      .spyOn(graph.read(browserDataServiceProvider), "clearDataForContext")
+      .mockResolvedValue(undefined);
+    const routes = graph.read(proxyRoutingSettingsRepositoryProvider.notifier);
+    const [gone, kept] = [
+      "iso1_0a0a0a0a-1b1b-4c2c-8d3d-4e4e4e4e4e4e",
+      "iso1_5f5f5f5f-6a6a-4b7b-9c8c-9d9d9d9d9d9d",
+    ];
+    await routes.setIsolationContextRoute(gone, ProxyConnectionId.decode("singbox:p1"));
+    await restoreComplete();
+    const lone = await open(page("/a"), new IsolatedTabMode(gone));
+    const first = await open(page("/a"), new IsolatedTabMode(kept));
+    // A page that the isolated tab opened runs in its context; its row knows nothing of it yet.
+    const popup = area.model.pageOpened(first, fixtures.url("/b"))!;
+    await expect.poll(() => graph.read(tabStatesProvider).get(popup)?.contextId).toBe(kept);
+    await expect.poll(rowIds).toContain(popup);
+
+    await tabs.closeTabs([lone, first]);
+    await expect
+      .poll(() => infos.mock.calls.map((call) => call[0]))
+      .toEqual(
+        expect.arrayContaining([
+          "Cleaning up isolation context: " + gone,
+          "Skipping isolation cleanup for active context still in memory: " + kept,
+        ]),
+      );
+    await expect
+      .poll(async () => (await routes.fetchSettings()).isolationContextRoutes.has(gone))
+      .toBe(false);
+    expect(cleared.mock.calls).toEqual([[gone]]);
+  });
+});
+
+describe("reopening tabs in their assigned containers", () => {
+  const request = (fields: Partial<ConstructorParameters<typeof ContainerSiteAssignment>[0]>) =>
+    new ContainerSiteAssignment({
+      requestId: fields.requestId ?? `r-${Math.random()}`,
+      tabId: fields.tabId === undefined ? null : fields.tabId,
+      originUrl: fields.originUrl ?? null,
+      url: fields.url ?? fixtures.url("/b"),
+      blocked: fields.blocked ?? true,
+      strict: fields.strict ?? false,
+    });
+  const containerOf = (id: string) => sqlite(`SELECT ifnull(container_id, '-') FROM tab WHERE id = '${id}'`);
+  const children = (id: string) =>
+    sqlite(`SELECT id FROM tab WHERE parent_id = '${id}'`).split("\n").filter(Boolean);
+
+  /** A tab of the assigned site that stays outside the site's container. */
+  const outside = () => open(page("/a"), regular, UnassignedContainerTabSelection.instance);
+
+  beforeEach(async () => {
+    await addContainer(tabDb, "shop", {
+      metadata: { contextualIdentity: "ctx-shop", assignedSites: [fixtures.origin] },
+    });
+  });
+
+  it("opens a blocked navigation as a selected child in the assigned container, keeping a tab with history", async () => {
+    const old = await outside();
+    await events().onContainerSiteAssignment(host.nextSequence(), request({ tabId: old }));
+    await expect.poll(() => children(old)).toHaveLength(1);
+    const [opened] = children(old);
+    expect(containerOf(opened!)).toBe("shop");
+    expect(area.model.contentState(opened!)).toMatchObject({
+      contextId: "ctx-shop",
+      url: fixtures.url("/b"),
+    });
+    expect(area.model.tabIds()).toContain(old);
+    await expect.poll(() => area.model.selectedTabId()).toBe(opened);
+  });
+
+  it("replaces a tab without history, kept off the recently closed list", async () => {
+    const old = await outside();
+    await events().onHistoryStateChange(
+      host.nextSequence(),
+      old,
+      new EngineHistoryState({ items: [], currentIndex: 0, canGoBack: false, canGoForward: false }),
+    );
+    await expect.poll(() => graph.read(tabHistoryStatesProvider).get(old)?.items.length).toBe(0);
+    await engine._handleSiteAssignment(request({ tabId: old }));
+    const [opened] = children(old);
+    expect(area.model.tabIds()).not.toContain(old);
+    expect(area.model.selectedTabId()).toBe(opened);
+    expect(containerOf(opened!)).toBe("shop");
+    expect((await new GeckoRecentlyClosedTabsService().getTabs()).map((tab) => tab.id)).not.toContain(old);
+  });
+
+  it("moves a tab that was not blocked when its address still is the origin, else warns", async () => {
+    const warnings = vi.spyOn(logger, "warning");
+    const old = await outside();
+    await engine._handleSiteAssignment(
+      request({ tabId: old, blocked: false, originUrl: fixtures.url("/b") }),
+    );
+    expect(warnings).toHaveBeenCalledWith(
+      `Could not match origin url for assignment ${fixtures.url("/a")} to request ${fixtures.url("/b")}`,
+    );
+    expect(children(old)).toEqual([]);
+
+    await engine._handleSiteAssignment(
+      request({ tabId: old, blocked: false, originUrl: fixtures.url("/a") }),
+    );
+    const [moved] = children(old);
+    expect(containerOf(moved!)).toBe("shop");
+    expect(area.model.tabIds()).toContain(old);
+
+    // A tab already in the assigned container stays as it is.
+    const before = rowIds();
+    await engine._handleSiteAssignment(request({ tabId: moved, blocked: true }));
+    expect(rowIds()).toEqual(before);
+  });
+
+  it("lets only the newest request for a tab act", async () => {
+    const old = await outside();
+    const first = engine._handleSiteAssignment(request({ tabId: old, url: fixtures.url("/a") }));
+    const second = engine._handleSiteAssignment(request({ tabId: old, url: fixtures.url("/b") }));
+    await Promise.all([first, second]);
+    const opened = children(old);
+    expect(opened).toHaveLength(1);
+    expect(area.model.contentState(opened[0]!).url).toBe(fixtures.url("/b"));
+    expect(engine.siteAssignmentRequests.size).toBe(0);
+  });
+
+  it("changes nothing for a strict request, one without tab or a target without origin", async () => {
+    const warnings = vi.spyOn(logger, "warning");
+    const errors = vi.spyOn(logger, "error");
+    const old = await outside();
+    const before = rowIds();
+    await engine._handleSiteAssignment(request({ tabId: old, strict: true }));
+    await engine._handleSiteAssignment(request({ tabId: null }));
+    await engine._handleSiteAssignment(request({ tabId: old, url: "about:blank" }));
+    expect(rowIds()).toEqual(before);
+    expect(area.model.tabIds()).toEqual([old]);
+    expect(warnings.mock.calls.map((call) => call[0])).toEqual([
+      `Site assignment for ${fixtures.url("/b")} names no tab; nothing to reopen`,
+    ]);
+    expect(errors.mock.calls.map((call) => call[0])).toEqual([
+      "Failed to reopen about:blank in its assigned container",
+    ]);
+  });
+});
