@@ -99,6 +99,8 @@ async function cookiesOf(area: ChromiumArea, tabId: string): Promise<string> {
 }
 
 let engine: Engine;
+/** What Chromium does on its own (a new page, a navigation) may take long on a busy machine. */
+const PAGE_WAIT = { timeout: 15_000 };
 let closedPort: number;
 const url = (host: string, path: string) => `http://${host}:${new URL(fixtures.origin).port}${path}`;
 
@@ -294,7 +296,7 @@ describe("tabs on Chromium pages", () => {
     const model = engine.area.tabs.model;
     const before = model.tabIds();
     await page.page.click("#pop");
-    await expect.poll(() => model.tabIds().length).toBe(before.length + 1);
+    await expect.poll(() => model.tabIds().length, PAGE_WAIT).toBe(before.length + 1);
     const popup = model.tabIds()[before.indexOf(opener) + 1]!;
     expect(engine.events.filter((e) => e.name === "onTabAdded").at(-1)!.args).toEqual([popup, opener]);
     const added = engine.events.findIndex((e) => e.name === "onTabAdded" && e.args[0] === popup);
@@ -303,7 +305,7 @@ describe("tabs on Chromium pages", () => {
     );
     expect(added).toBeLessThan(listed);
     await expect
-      .poll(() => states(engine.events, popup).at(-1))
+      .poll(() => states(engine.events, popup).at(-1), PAGE_WAIT)
       .toMatchObject({
         url: url("alpha.test", "/closer"),
         title: "Closer",
@@ -316,10 +318,10 @@ describe("tabs on Chromium pages", () => {
 
     // A script's window.open counts the same.
     await page.page.click("#open");
-    await expect.poll(() => model.tabIds().length).toBe(before.length + 2);
+    await expect.poll(() => model.tabIds().length, PAGE_WAIT).toBe(before.length + 2);
 
     await popupPage.page.click("#close");
-    await expect.poll(() => model.tabIds().includes(popup)).toBe(false);
+    await expect.poll(() => model.tabIds().includes(popup), PAGE_WAIT).toBe(false);
     expect(engine.events.filter((e) => e.name === "onTabListChange").at(-1)!.args[0]).not.toContain(popup);
     expect(engine.area.pages.existing(popup)).toBeNull();
     await engine.tabs.removeTabs(model.tabIds().filter((id) => !before.includes(id) || id === opener));
@@ -349,7 +351,7 @@ describe("tabs on Chromium pages", () => {
     const click = async (tabId: string) => (await engine.area.pages.existing(tabId)!).page.click("#away");
 
     await click(regular);
-    await expect.poll(() => requests().length).toBe(1);
+    await expect.poll(() => requests().length, PAGE_WAIT).toBe(1);
     expect(requests()[0]).toMatchObject({
       tabId: regular,
       originUrl: url("alpha.test", "/opener"),
@@ -364,7 +366,9 @@ describe("tabs on Chromium pages", () => {
     // In the assigned container, and in a private tab, the page goes on.
     for (const id of [inB, hidden]) {
       await click(id);
-      await expect.poll(async () => (await engine.area.pages.existing(id)!).page.url()).toBe(`${origin}/b`);
+      await expect
+        .poll(async () => (await engine.area.pages.existing(id)!).page.url(), PAGE_WAIT)
+        .toBe(`${origin}/b`);
     }
     // The application's own load goes on too.
     await engine.session.loadUrl(regular, `${origin}/b`, new LoadUrlFlagsValue({ value: 0 }), null);
@@ -376,7 +380,7 @@ describe("tabs on Chromium pages", () => {
     const strict = await addTab(engine, url("alpha.test", "/opener"), { contextId: "ctx-w" });
     await engine.area.tabs.settled();
     await click(strict);
-    await expect.poll(() => requests().length).toBe(2);
+    await expect.poll(() => requests().length, PAGE_WAIT).toBe(2);
     expect(requests()[1]).toMatchObject({ tabId: strict, strict: true, blocked: true });
     engine.area.proxy.apply(snapshot(new Map()));
     await engine.tabs.removeTabs([regular, inB, hidden, strict]);
