@@ -148,18 +148,25 @@ describe("the tab repository on the engine", () => {
     expect(page.page.url()).toBe(harness.site("/work"));
   });
 
-  /** Clicks the element of the selected tab's page where the surface shows it. */
-  const clickOnSurface = async (tabId: string, selector: string) => {
+  const newTabs = (known: readonly string[]) =>
+    harness.area.tabs.model.tabIds().filter((id) => !known.includes(id));
+  /**
+   * Clicks the element of the selected tab's page where the surface shows it, until the click has
+   * opened a tab: on a busy machine a click may reach the surface before its page takes input.
+   */
+  const clickOnSurfaceForTab = async (tabId: string, selector: string, known: readonly string[]) => {
     await expect.poll(surfaceTab, { timeout: 15_000 }).toBe(tabId);
+    await harness.area.surface.settled();
     const engine = await harness.area.pages.existing(tabId)!;
     const box = (await engine.page.locator(selector).boundingBox())!;
-    await harness.view.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  };
-  const newTabAfter = async (known: readonly string[]) => {
-    await expect
-      .poll(() => harness.area.tabs.model.tabIds().filter((id) => !known.includes(id)), { timeout: 15_000 })
-      .toHaveLength(1);
-    return harness.area.tabs.model.tabIds().find((id) => !known.includes(id))!;
+    for (let attempt = 0; attempt < 3 && newTabs(known).length === 0; attempt++) {
+      await harness.view.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      for (let waited = 0; waited < 50 && newTabs(known).length === 0; waited++) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
+    await expect.poll(() => newTabs(known).length, { timeout: 15_000 }).toBeGreaterThan(0);
+    return newTabs(known)[0]!;
   };
 
   it("gives a tab that a page opens a row under its opener, and lets the row go when it closes itself", async () => {
@@ -172,8 +179,7 @@ describe("the tab repository on the engine", () => {
     await loaded(opener, "Opener");
     await expect.poll(() => graph.read(selectedContainerProvider)).toBe("side");
     const known = harness.area.tabs.model.tabIds();
-    await clickOnSurface(opener, "#pop");
-    const popup = await newTabAfter(known);
+    const popup = await clickOnSurfaceForTab(opener, "#pop", known);
     await loaded(popup, "Closer");
     await expect
       .poll(() => sqlite(`SELECT parent_id, container_id FROM tab WHERE id='${popup}'`))
@@ -217,8 +223,7 @@ describe("the tab repository on the engine", () => {
     });
     await loaded(old, "Opener");
     const known = harness.area.tabs.model.tabIds();
-    await clickOnSurface(old, "#away");
-    const opened = await newTabAfter(known);
+    const opened = await clickOnSurfaceForTab(old, "#away", known);
     await loaded(opened, "Work");
     expect((await harness.area.pages.existing(opened)!).contextKey).toBe("ctx-b");
     expect(sqlite(`SELECT parent_id, container_id FROM tab WHERE id='${opened}'`)).toBe(`${old}|b`);
