@@ -4,7 +4,7 @@ import {
   BrowserAddonService,
   browserAddonServiceProvider,
 } from "#features/geckoview/features/preferences/domain/services/browser_addon_service";
-import { type OnboardingDefaults, onboardingDefaultsProvider } from "../domain/services/onboarding_defaults";
+import { ublockAssetsRegistryProvider } from "#features/user/data/models/ublock_assets_registry_provider";
 import { saveContentBlockerForm } from "./onboarding_actions";
 
 describe("saveContentBlockerForm", () => {
@@ -21,14 +21,14 @@ describe("saveContentBlockerForm", () => {
         return true;
       }
     }
-    const defaultsFake: OnboardingDefaults = {
-      applyPrivacyDefaults: async () => {},
-      applyOptimizedUBlockDefaults: async () => void order.push("defaults"),
-    };
     const container = new ProviderContainer({
       overrides: [
         browserAddonServiceProvider.overrideWith(() => new RecordingAddonService()),
-        onboardingDefaultsProvider.overrideWithValue(defaultsFake),
+        // The defaults start by reading the catalogue; the test stops them there.
+        ublockAssetsRegistryProvider.overrideWith(() => {
+          order.push("defaults");
+          throw new Error("no catalogue in this test");
+        }),
       ],
     });
     saveContentBlockerForm(container, install, defaults);

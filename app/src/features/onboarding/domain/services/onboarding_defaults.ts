@@ -1,43 +1,54 @@
-// The two defaults that the onboarding stands for: the engine's privacy defaults and the content
-// blocker's optimised filter lists. Both never fail (a failure is logged by the implementation).
-// Until the kiosk set-up that owns them is built, the provider gives an implementation that applies
-// nothing and says so once.
-import { provider, type ProviderContainer } from "#core/providers/index";
+// The two defaults that the onboarding stands for: the engine's privacy defaults (hardening
+// preferences and local-network protection) and the content blocker's optimised filter lists. The
+// onboarding screen and the kiosk's silent set-up both call them. Neither throws: a failure is
+// logged as a warning and the result says whether the defaults were applied, so a caller that must
+// only record success (the kiosk set-up) can tell.
+import type { Listenable } from "#core/providers/index";
+import { PreferencePartition } from "#features/geckoview/features/preferences/data/models/preference_setting";
+import { unifiedPreferenceSettingsRepositoryProvider } from "#features/geckoview/features/preferences/data/repositories/preference_settings";
+import { ublockAssetsRegistryProvider } from "#features/user/data/models/ublock_assets_registry_provider";
+import { UBlockFilterListSettings } from "#features/user/data/models/ublock_filter_list_settings";
+import { engineSettingsRepositoryProvider } from "#features/user/domain/repositories/engine_settings_repository";
+import { errorStackOf } from "@ostrakon/base/common/errors";
 import { logger } from "#utils/logger";
 
-export interface OnboardingDefaults {
-  applyPrivacyDefaults(container: ProviderContainer): Promise<void>;
-  applyOptimizedUBlockDefaults(container: ProviderContainer): Promise<void>;
+/** What the defaults need of the caller's provider access. */
+export interface DefaultsRef {
+  read<T>(listenable: Listenable<T>): T;
 }
 
-export class NoopOnboardingDefaults implements OnboardingDefaults {
-  static #announced = false;
-
-  static #announce(): void {
-    if (NoopOnboardingDefaults.#announced) return;
-    NoopOnboardingDefaults.#announced = true;
-    logger.info("NoopOnboardingDefaults: the onboarding defaults are not built; nothing is applied");
-  }
-
-  async applyPrivacyDefaults(): Promise<void> {
-    NoopOnboardingDefaults.#announce();
-  }
-
-  async applyOptimizedUBlockDefaults(): Promise<void> {
-    NoopOnboardingDefaults.#announce();
+/**
+ * Applies every preference group of the user partition that needs no opt-in, then turns on
+ * local-network access control and its blocking. A failure of the first step skips the second.
+ * True when both steps succeeded.
+ */
+export async function applyOnboardingPrivacyDefaults(ref: DefaultsRef): Promise<boolean> {
+  try {
+    await ref.read(unifiedPreferenceSettingsRepositoryProvider(PreferencePartition.user).notifier).apply();
+    await ref
+      .read(engineSettingsRepositoryProvider.notifier)
+      .updateSettings((current) => current.copyWith({ lnaEnabled: true, lnaBlocking: true }));
+    return true;
+  } catch (error) {
+    logger.warning("Failed applying privacy defaults during onboarding", error, errorStackOf(error));
+    return false;
   }
 }
 
-export const onboardingDefaultsProvider = provider<OnboardingDefaults>(
-  "onboardingDefaultsProvider",
-  () => new NoopOnboardingDefaults(),
-  { keepAlive: true },
-);
-
-export function applyOnboardingPrivacyDefaults(container: ProviderContainer): Promise<void> {
-  return container.read(onboardingDefaultsProvider).applyPrivacyDefaults(container);
-}
-
-export function applyOnboardingOptimizedUBlockDefaults(container: ProviderContainer): Promise<void> {
-  return container.read(onboardingDefaultsProvider).applyOptimizedUBlockDefaults(container);
+/**
+ * Replaces the content blocker's filter-list settings whole with the optimised selection of the
+ * shipped catalogue (lists the user added before are dropped). True when the settings were written.
+ */
+export async function applyOnboardingOptimizedUBlockDefaults(ref: DefaultsRef): Promise<boolean> {
+  try {
+    const registry = await ref.read(ublockAssetsRegistryProvider.future);
+    const optimized = UBlockFilterListSettings.optimizedDefaults(registry);
+    await ref
+      .read(engineSettingsRepositoryProvider.notifier)
+      .updateSettings((current) => current.copyWith({ ublockFilterListSettings: optimized }));
+    return true;
+  } catch (error) {
+    logger.warning("Failed applying optimized uBlock defaults during onboarding", error, errorStackOf(error));
+    return false;
+  }
 }
