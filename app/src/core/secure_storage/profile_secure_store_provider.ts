@@ -1,7 +1,8 @@
 // The secure-storage records of the profile this process is bound to.
 import { filesystemProvider } from "../filesystem_provider";
 import { provider } from "../providers";
-import { ProfileSecureStore } from "./profile_secure_store";
+import type { SecureStorage } from "./platform_secure_storage";
+import { ProfileSecureStore, platformSecureStorage } from "./profile_secure_store";
 
 /**
  * A `ProfileSecureStore` over the activated profile's id. Reading it before a profile is activated
@@ -10,4 +11,14 @@ import { ProfileSecureStore } from "./profile_secure_store";
 export const profileSecureStoreProvider = provider<ProfileSecureStore>(
   "profileSecureStoreProvider",
   (ref) => new ProfileSecureStore(ref.watch(filesystemProvider).selectedProfile.uuid),
+);
+
+/**
+ * The platform's secure storage itself, for the few records that belong to the whole installation
+ * rather than to one profile (their keys carry no profile suffix).
+ */
+export const platformSecureStorageProvider = provider<SecureStorage>(
+  "platformSecureStorageProvider",
+  () => platformSecureStorage,
+  { keepAlive: true },
 );

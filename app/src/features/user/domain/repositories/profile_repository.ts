@@ -1,6 +1,7 @@
 // The application-wide list of profiles and the operations on whole profiles. Creating and renaming
 // happen at once on disk; switching and deleting only arm a restart with the profile arbiter (and,
 // for a deletion, queue a maintenance task), leaving the work to the next start.
+import { Mutex } from "async-mutex";
 import { discoverProfiles } from "#core/startup/profile_discovery";
 import { startupConfigStoreProvider } from "#core/startup/startup_settings";
 import { filesystemProvider } from "#core/filesystem_provider";
@@ -38,6 +39,22 @@ export const profileListerProvider = provider<ProfileLister>("profileListerProvi
   keepAlive: true,
 });
 
+/** The profile operations of a locked run (`ProfileRepository.withProfilesLocked`). */
+export interface LockedProfiles {
+  /** The profiles as they are on disk now. */
+  list(): Promise<readonly Profile[]>;
+  createProfile(
+    name: string,
+    options?: { authSettings?: AuthSettings | null; permanentEmail?: string | null },
+  ): Promise<Profile>;
+  updateProfileMetadata(profile: Profile): Promise<void>;
+}
+
+/** One lock for every change of the profile list in this application; it outlives the list's rebuilds. */
+const profileWriteLockProvider = provider<Mutex>("profileWriteLockProvider", () => new Mutex(), {
+  keepAlive: true,
+});
+
 export class ProfileRepository extends AsyncNotifier<readonly Profile[]> {
   async build(): Promise<readonly Profile[]> {
     const list = this.ref.read(profileListerProvider);
@@ -49,28 +66,47 @@ export class ProfileRepository extends AsyncNotifier<readonly Profile[]> {
    * e-mail, the first of the kiosk's addresses that no listed profile has is taken (none when all
    * are taken). Fails with "Could not create profile" when the directory already exists.
    */
-  async createProfile(
+  createProfile(
     name: string,
     options: { authSettings?: AuthSettings | null; permanentEmail?: string | null } = {},
   ): Promise<Profile> {
-    const profiles = await this.future;
-    let permanentEmail = options.permanentEmail ?? null;
-    if (permanentEmail === null) {
-      const taken = new Set(profiles.map((profile) => profile.permanentEmail));
-      const pool = await this.ref.read(kioskPermanentEmailsProvider.future);
-      permanentEmail = pool.find((address) => !taken.has(address)) ?? null;
-    }
-    const profile = Profile.create(name, { authSettings: options.authSettings ?? null, permanentEmail });
-    const created = await this.ref.read(filesystemProvider).createNewProfile(profile);
-    if (!created) throw new ProfileOperationError("Could not create profile");
-    this.ref.invalidateSelf();
-    return profile;
+    return this.withProfilesLocked((locked) => locked.createProfile(name, options));
   }
 
   /** Rewrites the profile's "metadata.json" and reads the list again. */
-  async updateProfileMetadata(profile: Profile): Promise<void> {
-    await this.ref.read(filesystemProvider).updateProfileMetadata(profile);
-    this.ref.invalidateSelf();
+  updateProfileMetadata(profile: Profile): Promise<void> {
+    return this.withProfilesLocked((locked) => locked.updateProfileMetadata(profile));
+  }
+
+  /**
+   * Runs `body` while no other creation, metadata update or locked run of this application changes
+   * the profiles, so that the addresses it counts as used stay so until it ends (no permanent e-mail
+   * can go to two profiles). `body` works through the operations it is given; calling the
+   * repository's own `createProfile` or `updateProfileMetadata` inside it would wait for itself.
+   */
+  withProfilesLocked<T>(body: (locked: LockedProfiles) => Promise<T>): Promise<T> {
+    const fs = () => this.ref.read(filesystemProvider);
+    const locked: LockedProfiles = {
+      list: async () => Object.freeze([...(await this.ref.read(profileListerProvider)(fs().profilesDir))]),
+      createProfile: async (name, options = {}) => {
+        let permanentEmail = options.permanentEmail ?? null;
+        if (permanentEmail === null) {
+          const taken = new Set((await locked.list()).map((profile) => profile.permanentEmail));
+          const pool = await this.ref.read(kioskPermanentEmailsProvider.future);
+          permanentEmail = pool.find((address) => !taken.has(address)) ?? null;
+        }
+        const profile = Profile.create(name, { authSettings: options.authSettings ?? null, permanentEmail });
+        const created = await fs().createNewProfile(profile);
+        if (!created) throw new ProfileOperationError("Could not create profile");
+        this.ref.invalidateSelf();
+        return profile;
+      },
+      updateProfileMetadata: async (profile) => {
+        await fs().updateProfileMetadata(profile);
+        this.ref.invalidateSelf();
+      },
+    };
+    return this.ref.read(profileWriteLockProvider).runExclusive(() => body(locked));
   }
 
   /**
