@@ -1,15 +1,8 @@
-// The partner allow-list guard of the kiosk edition wraps the routed application. Until the guard
-// lands, `NoopAllowlistGuard` passes its child through and says so once in the console.
+// The partner allow-list guard of the kiosk edition wraps the routed application. The guard's work
+// runs in the app process beside the routed application (closing tabs outside the partner hosts and
+// queuing its notice, which the view's message listener shows); here it shows its child unchanged.
 import type { ReactNode } from "react";
 
-let announced = false;
-
-export function NoopAllowlistGuard({ children }: { children: ReactNode }) {
-  if (!announced) {
-    announced = true;
-    console.info("NoopAllowlistGuard: the kiosk allow-list guard is not built yet; nothing is guarded");
-  }
+export function AllowlistGuard({ children }: { children: ReactNode }) {
   return children;
 }
-
-export const AllowlistGuard = NoopAllowlistGuard;

@@ -39,6 +39,8 @@ import { TabDatabaseContainerProxyLookup } from "./container_proxy_lookup";
 import { browserExitStepsProvider } from "#core/app_exit";
 import { AppExitSteps } from "./app_exit_steps";
 import { type OneTimeInitialization, startOneTimeInitialization } from "./one_time_initialization";
+import { EditionStartupOperations } from "./edition_startup_operations";
+import { startupOperationsProvider } from "#core/startup/initialization_seams";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { configureStartupBootstrap } from "../startup/startup_bootstrap";
 import { type MainWidget, startMainWidget } from "../startup/main_widget";
@@ -100,6 +102,7 @@ export async function runWindowProcess(
                 // What the page reports (life cycle, window, pointers, locales) and the bridge itself.
                 ...viewBridgeOverrides(bridge, blobs),
                 browserExitStepsProvider.overrideWith((ref) => new AppExitSteps(ref)),
+                startupOperationsProvider.overrideWith((ref) => new EditionStartupOperations(ref)),
                 privateTabCountProvider.overrideWith(
                   (ref) => () => ref.read(tabDataRepositoryProvider.notifier).countPrivateTabs(),
                 ),

@@ -1,10 +1,15 @@
 // What the application proper keeps running beside its view, once per provider graph: the
-// application-wide appliers kept alive for the life of the graph, and the reset of the whole view
-// tree when the application comes back after more than 1,800 s in the background.
+// application-wide appliers kept alive for the life of the graph, the kiosk's allow-list guard
+// once the routed application shows, the reset of the whole view tree when the application comes
+// back after more than 1,800 s in the background, and, once per process, the seeding of the
+// kiosk's permanent profiles.
 import { appStateKeyProvider } from "#core/app_state/app_state_key";
 import { displayModeApplierProvider } from "#core/platform/display_mode";
 import type { AnyProvider, ProviderContainer, ProviderSubscription } from "#core/providers/index";
 import { routerProvider } from "#core/routing/router_provider";
+import { AllowlistGuardService } from "#features/kiosk/domain/services/allowlist_guard_service";
+import { seedPermanentProfiles } from "#features/kiosk/domain/services/permanent_profile_seeding";
+import { appInitializationViewStateProvider } from "./app_initialization";
 import type { AppLifecycleState } from "#core/view_bridge/protocol";
 import type { Observable } from "rxjs";
 import { logger } from "#utils/logger";
@@ -83,6 +88,8 @@ export class UiResetOnResume {
   }
 }
 
+let profileSeedingStarted = false;
+
 /**
  * Starts what the application proper keeps running beside its view on `container`; `lifecycle`
  * gives the page's life cycle (its current state first).
@@ -96,8 +103,23 @@ export function startMainWidget(
   for (const target of mainWidgetKeptAlive) subscriptions.push(container.listen(target as never, () => {}));
   const reset = new UiResetOnResume(container, options.clock);
   const lifecycleSubscription = lifecycle.subscribe((state) => reset.onLifecycle(state));
+  if (!profileSeedingStarted) {
+    profileSeedingStarted = true;
+    unawaited(seedPermanentProfiles(container), "Seeding the permanent profiles");
+  }
+  const guard = new AllowlistGuardService(container);
+  subscriptions.push(
+    container.listen(
+      appInitializationViewStateProvider,
+      (_previous, state) => {
+        if (state.status === "initialized") guard.start();
+      },
+      { fireImmediately: true },
+    ),
+  );
   return {
     dispose: () => {
+      guard.dispose();
       lifecycleSubscription.unsubscribe();
       reset.dispose();
       for (const subscription of subscriptions.splice(0)) subscription.close();

@@ -828,6 +828,15 @@ export abstract class AppLocalizations {
   /** Version {0} */
   abstract readonly addons_versionSentence: (p0: NonNullable<unknown>) => string;
 
+  /** Only {0} and {1} are available here. */
+  abstract readonly allowlistGuard_onlyPartnerApps: (p0: string, p1: string) => string;
+
+  /** Only {0} and {1} are available in this app. */
+  abstract readonly allowlistGuard_onlyPartnerAppsInApp: (p0: string, p1: string) => string;
+
+  /** Powered by {0} */
+  abstract readonly allowlistGuard_poweredBy: (p0: string) => string;
+
   /** Open app */
   abstract readonly appLinks_bannerOpenApp: string;
 

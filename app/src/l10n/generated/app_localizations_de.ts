@@ -1077,6 +1077,15 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly addons_versionSentence = (p0: NonNullable<unknown>): string =>
     "Version " + formatObject(p0);
 
+  readonly allowlistGuard_onlyPartnerApps = (p0: string, p1: string): string =>
+    "Hier sind nur " + p0 + " und " + p1 + " verfügbar.";
+
+  readonly allowlistGuard_onlyPartnerAppsInApp = (p0: string, p1: string): string =>
+    "In dieser App sind nur " + p0 + " und " + p1 + " verfügbar.";
+
+  readonly allowlistGuard_poweredBy = (p0: string): string =>
+    "Bereitgestellt von " + p0;
+
   get appLinks_bannerOpenApp(): string {
     return "App öffnen";
   }

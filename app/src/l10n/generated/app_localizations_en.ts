@@ -1077,6 +1077,15 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly addons_versionSentence = (p0: NonNullable<unknown>): string =>
     "Version " + formatObject(p0);
 
+  readonly allowlistGuard_onlyPartnerApps = (p0: string, p1: string): string =>
+    "Only " + p0 + " and " + p1 + " are available here.";
+
+  readonly allowlistGuard_onlyPartnerAppsInApp = (p0: string, p1: string): string =>
+    "Only " + p0 + " and " + p1 + " are available in this app.";
+
+  readonly allowlistGuard_poweredBy = (p0: string): string =>
+    "Powered by " + p0;
+
   get appLinks_bannerOpenApp(): string {
     return "Open app";
   }
