@@ -14,6 +14,7 @@ export const viewIconNames = [
   "badge-account-outline",
   "bell",
   "bell-outline",
+  "block-helper",
   "book-open-outline",
   "bookmark-multiple",
   "bookmark-plus",

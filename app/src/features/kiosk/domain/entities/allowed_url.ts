@@ -16,7 +16,9 @@ function engineScheme(address: string): string {
 
 /** The host with its percent-escapes decoded, or null when it decodes to anything but a DNS name's characters. */
 function decodedHostName(host: string): string | null {
-  const decoded = host.replace(/%([0-9A-Fa-f]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  const decoded = host.replace(/%([0-9A-Fa-f]{2})/g, (_, hex: string) =>
+    String.fromCharCode(parseInt(hex, 16)),
+  );
   return /^[A-Za-z0-9.-]+$/.test(decoded) ? decoded : null;
 }
 

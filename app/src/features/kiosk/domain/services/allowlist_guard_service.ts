@@ -9,6 +9,7 @@ import type { ProviderContainer, ProviderSubscription } from "#core/providers/in
 import { type TabSortKeys, tabSortKeysProvider } from "#features/geckoview/domain/providers/tab_state";
 import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/tab";
 import { errorStackOf } from "@ostrakon/base/common/errors";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 import { logger } from "#utils/logger";
 import { isAllowedUrl } from "../entities/allowed_url";
 import { kioskEditionConfigProvider } from "../providers/edition_config_provider";
@@ -43,14 +44,15 @@ export class AllowlistGuardService {
     for (const [id, entry] of keys) {
       if (this.#handled.has(id) || isAllowedUrl(entry.url, partnerHosts)) continue;
       this.#handled = new Set([...this.#handled, id]);
-      void this.#close(id);
+      unawaited(this.#close(id), "Closing a tab outside the partner hosts");
       this.#notify();
     }
   }
 
   /** A failed close is tried once more; a second failure is logged, and the id stays handled. */
   async #close(id: string): Promise<void> {
-    const close = () => this.container.read(tabRepositoryProvider).closeTab(id, { keepOffRecentlyClosed: false });
+    const close = () =>
+      this.container.read(tabRepositoryProvider).closeTab(id, { keepOffRecentlyClosed: false });
     try {
       await close();
     } catch {

@@ -8,8 +8,10 @@ import { type AssetBundle, FileAssetBundle, assetBundleProvider } from "#core/as
 import { platformMessengerProvider } from "#core/platform/platform_messenger";
 import { ProviderContainer } from "#core/providers/index";
 import { AppLinksMode } from "#features/app_links/data/models/app_links_mode";
-import { fakeEnginePrefs } from "#features/geckoview/features/preferences/data/repositories/engine_prefs_test_support";
-import { kPreferenceSettingsAsset } from "#features/geckoview/features/preferences/data/repositories/preference_settings";
+import {
+  fakeEnginePrefs,
+  kPreferenceSettingsAsset,
+} from "#features/geckoview/features/preferences/domain/services/engine_prefs_fixture";
 import {
   type AddonEngine,
   addonEngineProvider,
@@ -86,7 +88,11 @@ function start(options: { brokenCatalogue?: boolean } = {}) {
       platformMessengerProvider.overrideWithValue(engine.app),
       addonEngineProvider.overrideWithValue(addons),
       kioskEditionConfigProvider.overrideWithValue(
-        fixtureEdition({ addonStoreAddress: storeBase, contentBlockerId: BLOCKER, filterListAddress: CUSTOMER_LIST }),
+        fixtureEdition({
+          addonStoreAddress: storeBase,
+          contentBlockerId: BLOCKER,
+          filterListAddress: CUSTOMER_LIST,
+        }),
       ),
     ],
   });
@@ -142,7 +148,9 @@ describe("applyKioskSilentSetup", () => {
     expect(await first.revision()).toBeNull();
     expect((await first.generalSettings()).appLinksMode).toBe(AppLinksMode.never);
     expect(customerLists((await first.engineSettings()).ublockFilterListSettings)).toHaveLength(1);
-    expect(warnings()).toEqual(["Silent uBlock install did not complete; kiosk setup will retry on next launch"]);
+    expect(warnings()).toEqual([
+      "Silent uBlock install did not complete; kiosk setup will retry on next launch",
+    ]);
 
     storeStatus = 200;
     const second = start();

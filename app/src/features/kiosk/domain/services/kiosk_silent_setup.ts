@@ -35,7 +35,9 @@ export function _addQuorviaFilterList(ref: SetupRef): Promise<void> {
     }
     const customer = new UBlockExternalList(edition.filterListAddress, edition.filterListDescription);
     return current.copyWith({
-      ublockFilterListSettings: lists.copyWith({ externalFilterLists: [...lists.externalFilterLists, customer] }),
+      ublockFilterListSettings: lists.copyWith({
+        externalFilterLists: [...lists.externalFilterLists, customer],
+      }),
     });
   });
 }

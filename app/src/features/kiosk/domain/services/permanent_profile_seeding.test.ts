@@ -23,8 +23,11 @@ async function setUp(storage = new MemorySecureStorage()) {
     emails: fixtureEmails,
     overrides: [platformSecureStorageProvider.overrideWithValue(storage)],
   });
-  const list = async () =>
-    [...(await fixture!.container.read(profileRepositoryProvider.notifier).withProfilesLocked((l) => l.list()))];
+  const list = async () => [
+    ...(await fixture!.container
+      .read(profileRepositoryProvider.notifier)
+      .withProfilesLocked((l) => l.list())),
+  ];
   return { fixture, storage, list };
 }
 

@@ -34,7 +34,8 @@ export async function seedPermanentProfiles(ref: { read<T>(listenable: Listenabl
       if (profiles.length === 0) return false;
       const used = new Set(profiles.flatMap((profile) => profile.permanentEmail ?? []));
       const names = profiles.map((profile) => profile.name);
-      const otherBears = (index: number, name: string) => names.some((other, i) => i !== index && other === name);
+      const otherBears = (index: number, name: string) =>
+        names.some((other, i) => i !== index && other === name);
 
       for (const [index, profile] of profiles.entries()) {
         if (profile.permanentEmail !== null) continue;

@@ -5,8 +5,10 @@ import { ProviderContainer } from "#core/providers/index";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fakeEnginePrefs } from "#features/geckoview/features/preferences/data/repositories/engine_prefs_test_support";
-import { kPreferenceSettingsAsset } from "#features/geckoview/features/preferences/data/repositories/preference_settings";
+import {
+  fakeEnginePrefs,
+  kPreferenceSettingsAsset,
+} from "#features/geckoview/features/preferences/domain/services/engine_prefs_fixture";
 import { kUBlockAssetsKey } from "#features/user/data/models/ublock_assets_registry_provider";
 import {
   UBlockExternalList,
@@ -15,11 +17,16 @@ import {
 import { engineSettingsRepositoryProvider } from "#features/user/domain/repositories/engine_settings_repository";
 import { userDatabaseOverrides } from "#features/user/domain/repositories/settings_store_fixture";
 import { loggerMemory } from "#utils/logger";
-import { applyOnboardingOptimizedUBlockDefaults, applyOnboardingPrivacyDefaults } from "./onboarding_defaults";
+import {
+  applyOnboardingOptimizedUBlockDefaults,
+  applyOnboardingPrivacyDefaults,
+} from "./onboarding_defaults";
 
 const CATALOGUE = {
   user: {
-    Privacy: { preferences: { "a.flag": { value: true }, "c.optional": { value: 1, requireUserOptIn: true } } },
+    Privacy: {
+      preferences: { "a.flag": { value: true }, "c.optional": { value: 1, requireUserOptIn: true } },
+    },
   },
 };
 

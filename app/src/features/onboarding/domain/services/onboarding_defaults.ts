@@ -4,8 +4,7 @@
 // logged as a warning and the result says whether the defaults were applied, so a caller that must
 // only record success (the kiosk set-up) can tell.
 import type { Listenable } from "#core/providers/index";
-import { PreferencePartition } from "#features/geckoview/features/preferences/data/models/preference_setting";
-import { unifiedPreferenceSettingsRepositoryProvider } from "#features/geckoview/features/preferences/data/repositories/preference_settings";
+import { setUserEngineHardening } from "#features/geckoview/features/preferences/domain/providers/engine_hardening";
 import { ublockAssetsRegistryProvider } from "#features/user/data/models/ublock_assets_registry_provider";
 import { UBlockFilterListSettings } from "#features/user/data/models/ublock_filter_list_settings";
 import { engineSettingsRepositoryProvider } from "#features/user/domain/repositories/engine_settings_repository";
@@ -24,7 +23,7 @@ export interface DefaultsRef {
  */
 export async function applyOnboardingPrivacyDefaults(ref: DefaultsRef): Promise<boolean> {
   try {
-    await ref.read(unifiedPreferenceSettingsRepositoryProvider(PreferencePartition.user).notifier).apply();
+    await setUserEngineHardening(ref, true);
     await ref
       .read(engineSettingsRepositoryProvider.notifier)
       .updateSettings((current) => current.copyWith({ lnaEnabled: true, lnaBlocking: true }));
