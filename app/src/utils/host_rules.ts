@@ -11,7 +11,10 @@ import { Uri } from "./uri";
 export function hostIsOrIsBelow(host: string, rule: string): boolean {
   if (rule === "") return false;
   const lower = host.toLowerCase();
-  return lower === rule || lower.endsWith(`.${rule}`);
+  if (lower === rule) return true;
+  // The dot before the rule, then the rule: without building the ".rule" text on every call.
+  const dot = lower.length - rule.length - 1;
+  return dot >= 0 && lower.charCodeAt(dot) === 0x2e && lower.endsWith(rule);
 }
 
 /** Whether a rule in `rules` covers the URI's host (the host itself or one of its parent domains). */

@@ -6,34 +6,57 @@
 import { Uri } from "#utils/uri";
 import { hostMatchesAnyPartner } from "./partner_hosts";
 
-/** The scheme as the engine reads it: outer spaces and controls trimmed, tabs and line breaks removed. */
-function engineScheme(address: string): string {
-  // eslint-disable-next-line no-control-regex
-  const text = address.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, "").replace(/[\t\n\r]/g, "");
-  const colon = text.indexOf(":");
-  return colon < 0 ? "" : text.slice(0, colon).toLowerCase();
+const TAB = 0x09;
+const LINE_FEED = 0x0a;
+const CARRIAGE_RETURN = 0x0d;
+const COLON = 0x3a;
+const WEB_SCHEME = "https";
+
+/**
+ * Whether the scheme, as the engine reads it, is http or https: leading spaces and control
+ * characters skipped, tabs and line breaks inside ignored, letters compared in lower case.
+ */
+function hasWebScheme(address: string): boolean {
+  let i = 0;
+  while (i < address.length && address.charCodeAt(i) <= 0x20) i++;
+  let matched = 0;
+  for (; i < address.length; i++) {
+    const c = address.charCodeAt(i);
+    if (c === TAB || c === LINE_FEED || c === CARRIAGE_RETURN) continue;
+    if (c === COLON) return matched === 4 || matched === 5;
+    const lower = c >= 0x41 && c <= 0x5a ? c + 0x20 : c;
+    if (matched === WEB_SCHEME.length || lower !== WEB_SCHEME.charCodeAt(matched)) return false;
+    matched++;
+  }
+  return false;
 }
+
+const DNS_CHARACTERS = /^[A-Za-z0-9.-]+$/;
 
 /** The host with its percent-escapes decoded, or null when it decodes to anything but a DNS name's characters. */
 function decodedHostName(host: string): string | null {
-  const decoded = host.replace(/%([0-9A-Fa-f]{2})/g, (_, hex: string) =>
-    String.fromCharCode(parseInt(hex, 16)),
-  );
-  return /^[A-Za-z0-9.-]+$/.test(decoded) ? decoded : null;
+  const decoded = host.includes("%")
+    ? host.replace(/%([0-9A-Fa-f]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)))
+    : host;
+  return DNS_CHARACTERS.test(decoded) ? decoded : null;
+}
+
+/** Whether a backslash stands before the query or fragment: browsers read it as "/" there. */
+function backslashBeforeQuery(address: string): boolean {
+  const backslash = address.indexOf("\\");
+  if (backslash < 0) return false;
+  const end = address.search(/[?#]/);
+  return end < 0 || backslash < end;
 }
 
 /** Whether a tab showing `address` may stay open, given the edition's partner hosts (lower case). */
 export function isAllowedUrl(address: string, partnerHosts: readonly string[]): boolean {
-  if (address === "") return true;
-  const scheme = engineScheme(address);
-  if (scheme !== "http" && scheme !== "https") return true;
+  if (address === "" || !hasWebScheme(address)) return true;
   const uri = Uri.tryParse(address);
-  if (uri === undefined || uri.host === "") return false;
-  // Browsers read "\" as "/" in these addresses, so a backslash could end the host early.
-  const end = address.search(/[?#]/);
-  if ((end < 0 ? address : address.slice(0, end)).includes("\\")) return false;
+  if (uri === undefined || uri.host === "" || backslashBeforeQuery(address)) return false;
   const name = decodedHostName(uri.host);
   if (name === null) return false;
-  const host = name.toLowerCase().replace(/\.$/, "");
+  const lower = name.toLowerCase();
+  const host = lower.endsWith(".") ? lower.slice(0, -1) : lower;
   return hostMatchesAnyPartner(host, partnerHosts);
 }
