@@ -6,6 +6,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type Page, chromium } from "playwright-core";
+import { PERMANENT_PROFILES_SEEDED_KEY } from "../app/src/features/kiosk/domain/services/permanent_profile_seeding";
+import {
+  SecureStorageStandIn,
+  secureStorageFilesIn,
+} from "../platform/secure_storage/secure_storage_stand_in";
 
 export const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 
@@ -14,6 +19,16 @@ export const kioskEditionEnv = {
   OSTRAKON_PARTNER_CONFIG: join(repoRoot, "e2e", "fixtures", "kiosk_edition.json"),
   OSTRAKON_TEMP_MAIL_KEY: "0123456789abcdef0123456789abcdef",
 };
+
+/**
+ * Records in a new data directory that the kiosk's permanent profiles were seeded, so that the
+ * flows run over the profiles their test writes (seeding would otherwise fill the device up to ten).
+ */
+async function markProfilesSeeded(dataDir: string): Promise<void> {
+  const storage = new SecureStorageStandIn(secureStorageFilesIn(join(dataDir, "native")));
+  await storage.write(PERMANENT_PROFILES_SEEDED_KEY, "1");
+  await storage.flushed();
+}
 
 export class LauncherRun {
   readonly lines: string[] = [];
@@ -49,6 +64,7 @@ export class LauncherRun {
     existingDataDir?: string,
   ): Promise<LauncherRun> {
     const dataDir = existingDataDir ?? (await mkdtemp(join(tmpdir(), "ostrakon-e2e-")));
+    if (existingDataDir === undefined) await markProfilesSeeded(dataDir);
     await prepare?.(dataDir);
     return LauncherRun.startIn(dataDir, args);
   }
