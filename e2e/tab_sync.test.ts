@@ -181,7 +181,8 @@ describe("following the engine's tabs", () => {
       .poll(() => sqlite(`SELECT full_content_plain FROM tab WHERE id = '${opener}'`))
       .toContain("Alpha text");
 
-    // The selection the repository meets at its start, and every later one, stamps the row.
+    // Every selection stamps the row, and so does a build of the repository (as when its tab
+    // database is replaced) for the tab selected then.
     await expect.poll(() => graph.read(selectedTabProvider)).toBe(popup);
     await expect.poll(() => sqlite(`SELECT timestamp FROM tab WHERE id = '${popup}'`)).toBe(String(T / 1000));
     clock.advance(5000);
@@ -189,6 +190,15 @@ describe("following the engine's tabs", () => {
     await expect
       .poll(() => sqlite(`SELECT timestamp FROM tab WHERE id = '${opener}'`))
       .toBe(String(T / 1000 + 5));
+    clock.advance(5000);
+    const first = engine;
+    graph.invalidate(tabRepositoryProvider);
+    graph.read(tabRepositoryProvider);
+    expect(engine).not.toBe(first);
+    expect(first.alive).toBe(false);
+    await expect
+      .poll(() => sqlite(`SELECT timestamp FROM tab WHERE id = '${opener}'`))
+      .toBe(String(T / 1000 + 10));
   });
 
   it("deletes no row before the restore is complete, then reconciles and follows the list", async () => {
