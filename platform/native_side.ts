@@ -38,6 +38,8 @@ import { SecureStorageStandIn, secureStorageFilesIn } from "./secure_storage/sec
 import { SystemBarsStandIn } from "./system_bars/system_bars_stand_in";
 import { DisplayModeStandIn } from "./display_mode/display_mode_stand_in";
 import { UrlLauncherStandIn } from "./url_launcher/url_launcher_stand_in";
+import { QuickActionsStandIn } from "./quick_actions/quick_actions_stand_in";
+import { ShareSheetStandIn } from "./share_sheet/share_sheet_stand_in";
 import { ActivityStandIn } from "./activity/activity_stand_in";
 import { NotificationPermissionStandIn } from "./notification_permission/notification_permission_stand_in";
 import { DynamicColorsStandIn, readScriptedDynamicColors } from "./dynamic_colors/dynamic_colors_stand_in";
@@ -96,6 +98,10 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
   new UrlLauncherStandIn(messenger, {
     onLaunch: (address) => console.log(`[url launcher] opened a ${address.split(":")[0]}: address`),
   });
+  new QuickActionsStandIn(messenger, (items) =>
+    console.log(`[quick actions] ${items.map((item) => item.type).join(", ")}`),
+  );
+  new ShareSheetStandIn(messenger);
   new LocaleNamesStandIn(messenger);
   // Nothing is scripted here: the dialog asks the user in the view.
   new SpeechToTextStandIn(messenger, { askThroughView: true });

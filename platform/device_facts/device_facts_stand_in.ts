@@ -44,10 +44,15 @@ export const defaultDeviceFacts: DeviceFacts = { sdkInt: 34, manufacturer: "Ostr
 /** Answers both channels on `messenger`; returns the function that stops answering. */
 export function attachDeviceFacts(
   messenger: BinaryMessenger,
-  facts: { package?: Partial<PackageFacts>; device?: DeviceFacts | null } = {},
+  facts: {
+    package?: Partial<PackageFacts>;
+    /** The device, or a function read at every call (so a test can change the SDK level). */
+    device?: DeviceFacts | null | (() => DeviceFacts | null);
+  } = {},
 ): () => void {
   const pkg = { ...defaultPackageFacts, ...facts.package };
-  const device = facts.device === undefined ? defaultDeviceFacts : facts.device;
+  const given = facts.device === undefined ? defaultDeviceFacts : facts.device;
+  const deviceNow = typeof given === "function" ? given : () => given;
   const millis = (time: Date | null): ChannelValue => (time === null ? null : BigInt(time.getTime()));
   const packageChannel = new MethodChannel(PACKAGE_INFO_CHANNEL, messenger);
   packageChannel.setMethodCallHandler(async (call: MethodCall) => {
@@ -66,6 +71,7 @@ export function attachDeviceFacts(
   const deviceChannel = new MethodChannel(DEVICE_INFO_CHANNEL, messenger);
   deviceChannel.setMethodCallHandler(async (call: MethodCall) => {
     if (call.method !== "getAndroidDeviceInfo") throw new MissingMethodError(call.method);
+    const device = deviceNow();
     if (device === null) return null;
     return new Map<ChannelValue, ChannelValue>([
       ["sdkInt", BigInt(device.sdkInt)],

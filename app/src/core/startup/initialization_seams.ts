@@ -34,8 +34,11 @@ export const nativeIntentGatekeeperReplicatorProvider = noopKeptAlive(
 );
 export const searchHistoryCleanupServiceProvider = noopKeptAlive("searchHistoryCleanupServiceProvider");
 export const accountCallbackHandlerProvider = noopKeptAlive("accountCallbackHandlerProvider");
-export const sharingIntentStreamProvider = noopKeptAlive("sharingIntentStreamProvider");
-export const appWidgetLaunchStreamProvider = noopKeptAlive("appWidgetLaunchStreamProvider");
+// The intent streams have one home; a second provider under their keys would clash with it.
+export {
+  appWidgetLaunchStreamProvider,
+  sharingIntentStreamProvider,
+} from "#features/share_intent/domain/providers/intent_streams";
 // Kept alive by the application proper for the life of the graph.
 export const sandboxCaptureControllerProvider = noopKeptAlive("sandboxCaptureControllerProvider");
 export const singboxProxyLogsProvider = noopKeptAlive("singboxProxyLogsProvider");

@@ -11,6 +11,11 @@ export class HistoryRepository {
   getVisitsPaginated(): Promise<VisitInfo[]> {
     return this.geckoHistoryService.getVisitsPaginated();
   }
+
+  /** Deletes the visits from `start` up to `end`; failures pass on. */
+  deleteVisitsBetween(start: Date, end: Date): Promise<void> {
+    return this.geckoHistoryService.deleteVisitsBetween(start, end);
+  }
 }
 
 export const historyRepositoryProvider = provider<HistoryRepository>(

@@ -11,12 +11,15 @@ import {
   ShareAction,
 } from "tessellink/channels/gecko_models/selection_actions";
 import { unawaited } from "@ostrakon/base/common/unawaited";
+import { shareSheetProvider } from "#core/platform/share_sheet";
 import { urlLauncherProvider } from "#core/platform/url_launcher";
 import { provider, type Ref } from "#core/providers/index";
 import { SearchRoute } from "#core/routing/browser_routes";
 import { routerProvider } from "#core/routing/router_provider";
 import { selectedTabStateProvider } from "#features/geckoview/domain/providers/selected_tab_state";
 import { tabTypeOfMode } from "#features/geckoview/domain/providers/tab_state";
+import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/tab";
+import { TabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
 import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
 import type { TabType } from "#features/user/data/models/general_settings_enums";
 import { defaultCreateTabType } from "#features/user/domain/providers/general_settings_derived";
@@ -25,10 +28,20 @@ import { logger } from "#utils/logger";
 import { Uri } from "#utils/uri";
 import { mailtoAddressOf, telAddressOf } from "./selection_addresses";
 
-/** What Web Search needs of the search shortcuts; the search feature gives the real one. */
+/** A search shortcut as the browser uses it. */
+export interface SearchBang {
+  /** Whether this is the application's own web search, which runs in the search screen. */
+  readonly isWebSearchBang: boolean;
+  /** The address of a search for the text. */
+  getTemplateUrl(text: string): Uri;
+}
+
+/** What the browser needs of the search shortcuts; the search feature gives the real one. */
 export interface SelectionSearchShortcuts {
   /** The default search shortcut, or null when there is none. */
-  defaultSearchBang(): Promise<unknown | null>;
+  defaultSearchBang(): Promise<SearchBang | null>;
+  /** The shortcut selected for the next search, or null when none is. */
+  selectedBang(): Promise<SearchBang | null>;
 }
 
 /** Finding a text in a tab; the page tools give the real one. */
@@ -36,7 +49,7 @@ export interface SelectionFindInPage {
   findAll(tabId: string, text: string): Promise<void>;
 }
 
-/** The platform's share sheet; its stand-in gives the real one. */
+/** The platform's share sheet. */
 export interface SelectionShareSheet {
   shareText(text: string): Promise<void>;
 }
@@ -54,19 +67,17 @@ export class NoopSelectionSearchShortcuts implements SelectionSearchShortcuts {
     announceOnce("search", "The search shortcuts are not built yet: Web Search opens the search screen");
     return null;
   }
+
+  async selectedBang(): Promise<null> {
+    announceOnce("search", "The search shortcuts are not built yet: Web Search opens the search screen");
+    return null;
+  }
 }
 
 /** Until the page tools exist, Find in Page finds nothing. */
 export class NoopSelectionFindInPage implements SelectionFindInPage {
   async findAll(): Promise<void> {
     announceOnce("find", "Find in page is not built yet: the selection's Find in Page does nothing");
-  }
-}
-
-/** Until the share sheet's stand-in exists, Share shares nothing. */
-export class NoopSelectionShareSheet implements SelectionShareSheet {
-  async shareText(): Promise<void> {
-    announceOnce("share", "The share sheet is not built yet: the selection's Share does nothing");
   }
 }
 
@@ -82,7 +93,7 @@ export const selectionFindInPageProvider = provider<SelectionFindInPage>(
 );
 export const selectionShareSheetProvider = provider<SelectionShareSheet>(
   "selectionShareSheetProvider",
-  () => new NoopSelectionShareSheet(),
+  (ref) => ref.watch(shareSheetProvider),
   { keepAlive: true },
 );
 
@@ -126,7 +137,25 @@ export const selectionActionServiceProvider = provider<GeckoSelectionActionServi
         if (bang === null) {
           logger.warning("No search bang found, falling back to search screen");
           await openSearch(ref, text);
+          return;
         }
+        const state = ref.read(selectedTabStateProvider);
+        const mode = state?.tabMode ?? TabMode.fromTabType(newTabType(ref));
+        if (bang.isWebSearchBang) {
+          const route = new SearchRoute({
+            tabType: tabTypeOfMode(mode),
+            searchText: text,
+            autoSubmitSearch: true,
+          });
+          const router = await ref.read(routerProvider.future);
+          if (!alive()) return;
+          unawaited(route.push(router), "opening the search screen for a selection");
+          return;
+        }
+        await ref.read(tabRepositoryProvider).addTab(true, mode, {
+          url: bang.getTemplateUrl(text),
+          parentId: state?.id ?? null,
+        });
       }),
       new FindInPageAction(async (text) => {
         if (!alive()) return;

@@ -5,7 +5,6 @@ import Box from "@mui/material/Box";
 import LinearProgress from "@mui/material/LinearProgress";
 import { type ComponentType, type ReactNode, useMemo } from "react";
 import { WindowSizeClass } from "#core/design/window_size_class";
-import { GeckoView } from "#features/geckoview/presentation/gecko_view";
 import { useBridgeValue } from "#presentation/bridge/bridge_context";
 import { useAnimationsDisabled } from "#presentation/widgets/animations";
 import { useViewProvider } from "#presentation/bridge/view_api_hooks";
@@ -24,6 +23,7 @@ import {
   snackBarGap,
 } from "./browser_content_layout";
 import { BrowserBottomSheetThemeContext } from "./browser_sheet_host";
+import { BrowserView } from "./browser_modules/browser_view";
 
 /** Whether the tab's toolbar area is shown; a tab without a controller value yet counts as shown. */
 export function useToolbarVisible(tabId: string | null): boolean {
@@ -65,23 +65,6 @@ export const _BrowserScaffoldTheme = function BrowserScaffoldTheme({
   );
 };
 
-/** The engine view's inputs: the capture tick, the least time between captures and before a clipboard offer. */
-export interface BrowserViewProps {
-  tickIntervalMs: number;
-  screenshotMinIntervalMs: number;
-  clipboardSuggestAfterMs: number;
-  /** Finger offsets fed to the engine's viewport while the tab bar hides by itself; else none. */
-  viewportOffsetSink: ((offset: number) => void) | null;
-}
-
-/** Readiness reports of the engine view reach the browser screen with it; until then, none. */
-const noReadinessReports = { subscribe: () => ({ unsubscribe: () => {} }) };
-
-/** The engine view of the selected tab. */
-export function BrowserView(_props: BrowserViewProps) {
-  return <GeckoView viewReadyStateEvents={noReadinessReports} visible onViewCreated={() => {}} />;
-}
-
 export const _BrowserView = function BrowserViewPadded({
   fullScreen,
   viewportOffsetSink,
@@ -117,12 +100,7 @@ export const _BrowserView = function BrowserViewPadded({
       }}
     >
       <Box sx={{ position: "relative", width: "100%", height: "100%" }}>
-        <BrowserView
-          tickIntervalMs={10_000}
-          screenshotMinIntervalMs={30_000}
-          clipboardSuggestAfterMs={30_000}
-          viewportOffsetSink={viewportOffsetSink}
-        />
+        <BrowserView viewportOffsetSink={viewportOffsetSink} />
       </Box>
     </Box>
   );

@@ -1,0 +1,22 @@
+// The platform's share sheet ("ostrakonapp.platform/share"): hands a text to the apps the user
+// picks there.
+import { MethodChannel } from "tessellink";
+import { provider } from "#core/providers/index";
+import { platformMessengerProvider } from "./platform_messenger";
+
+export const SHARE_SHEET_CHANNEL = "ostrakonapp.platform/share";
+
+export class ShareSheet {
+  constructor(private readonly channel: MethodChannel) {}
+
+  /** Shows the sheet for the text; settles when the sheet has closed. */
+  async shareText(text: string): Promise<void> {
+    await this.channel.invokeMethod("shareText", text);
+  }
+}
+
+export const shareSheetProvider = provider<ShareSheet>(
+  "shareSheetProvider",
+  (ref) => new ShareSheet(new MethodChannel(SHARE_SHEET_CHANNEL, ref.watch(platformMessengerProvider))),
+  { keepAlive: true },
+);

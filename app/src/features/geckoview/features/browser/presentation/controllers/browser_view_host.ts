@@ -1,0 +1,429 @@
+// The app-process half of the browser view: everything that must live exactly as long as the
+// browsing interface does. It starts the start-up deletion, keeps the browsing services alive,
+// tells the view when to mount and show the engine view, captures the selected tab for its
+// thumbnail every 10 s while something changed, follows the page's life cycle, runs the one-time
+// clean-ups after the first frame and hands incoming content, gatekeeper decisions, feed requests
+// and quick actions to their handlers. The view subscribes to `browserViewHostProvider`; the host is
+// made with the first subscription and disposed with the last.
+import type { Observable, Subscription } from "rxjs";
+import { quickActionsProvider } from "#core/platform/quick_actions";
+import { androidDeviceInfoProvider } from "#core/platform/device_facts";
+import { AsyncValue, type AnyProvider, Notifier, notifierProvider, type Ref } from "#core/providers/index";
+import { SearchRoute } from "#core/routing/browser_routes";
+import { currentTopRouteProvider } from "#core/routing/router_provider";
+import type { AppLifecycleState } from "#core/view_bridge/protocol";
+import { appLifecycleProvider } from "#core/view_bridge/view_bridge_providers";
+import { bottomSheetControllerProvider } from "#features/geckoview/domain/controllers/bottom_sheet";
+import type { TabState } from "#features/geckoview/domain/entities/states/tab";
+import { feedRequestedProvider } from "#features/geckoview/domain/providers/browser_extension";
+import { desktopModeRuleApplierProvider } from "#features/geckoview/domain/providers/desktop_mode";
+import { selectedTabStateProvider } from "#features/geckoview/domain/providers/selected_tab_state";
+import { tabSessionProvider } from "#features/geckoview/domain/providers/tab_session";
+import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/tab";
+import { unassignedTabsCleanupProvider } from "#features/geckoview/features/tabs/domain/services/unassigned_tabs_cleanup";
+import { containersToClearOnExitProvider } from "#features/geckoview/features/tabs/domain/services/containers_to_clear_on_exit";
+import { localIndexPrunerProvider } from "#features/geckoview/features/tabs/domain/services/local_index_pruner";
+import { historyRepositoryProvider } from "#features/history/domain/repositories/history_repository";
+import { torProxyServiceProvider } from "#features/proxy/domain/providers/container_routing_seams";
+import { appLinkPolicyReplicationProvider } from "#features/app_links/domain/services/app_link_policy_replication";
+import { generalSettingsRepositoryProvider } from "#features/user/domain/repositories/general_settings_repository";
+import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
+import { profileAuthStateProvider } from "#features/user/domain/services/profile_auth_state";
+import { logger } from "#utils/logger";
+import { errorStackOf } from "@ostrakon/base/common/errors";
+import { unawaited } from "@ostrakon/base/common/unawaited";
+import { homeTargetControllerProvider } from "../../domain/controllers/home_target_controller";
+import { engineBoundIntentStreamProvider } from "../../domain/providers/engine_bound_intent_stream";
+import {
+  articleContentProcessorServiceProvider,
+  gestureControlServiceProvider,
+  type IntentPolicy,
+  intentGatekeeperProvider,
+  intentGatekeeperServiceProvider,
+  type PendingIntentDecision,
+  pwaManifestStateProvider,
+  wallpaperSweeperProvider,
+} from "../../domain/providers/browser_view_seams";
+import { selectionActionServiceProvider } from "../../domain/providers/selection_actions";
+import { browserDataServiceProvider } from "../../domain/services/browser_data";
+import { startupBrowsingDataCleanupProvider } from "../../domain/services/startup_browsing_data_cleanup";
+import { shouldShowBrowserHomeProvider } from "./browser_view_state";
+import {
+  handleFeedRequest,
+  handleSharedContent,
+  newTabTypeOf,
+  pushRoute,
+  QuickActionHandler,
+  quickActionItems,
+} from "./browser_view_incoming";
+
+export const BROWSER_ROUTE_NAME = "BrowserRoute";
+/** The period of the capture timer. */
+export const CAPTURE_INTERVAL_MS = 10_000;
+/** A capture is taken without a change once the last one is this old. */
+export const CAPTURE_REFRESH_AGE_MS = 30_000;
+/** After a longer pause than this the clipboard's link is offered on resume. */
+export const SUGGEST_NEW_TAB_AFTER_MS = 30_000;
+/** Devices from this level on keep the engine view mounted off the browser route. */
+const KEEP_MOUNTED_SDK = 32;
+
+/** The application's life cycle as the browser view last heard it; null before its first frame. */
+export class BrowserViewLifecycle extends Notifier<AppLifecycleState | null> {
+  build(): AppLifecycleState | null {
+    return null;
+  }
+
+  set(value: AppLifecycleState | null): void {
+    this.state = value;
+  }
+}
+
+export const browserViewLifecycleProvider = notifierProvider(
+  "browserViewLifecycleProvider",
+  () => new BrowserViewLifecycle(),
+  { keepAlive: true },
+);
+
+/** What the view draws from the host. */
+export interface BrowserViewHostState {
+  /** The browser home is shown over the hidden engine view. */
+  readonly homeShown: boolean;
+  /** The browser route is on top. */
+  readonly onBrowserRoute: boolean;
+  /** The engine view stays mounted off the browser route (it only hides once covered). */
+  readonly keepMountedOffRoute: boolean;
+  /** A gatekeeper decision that waits for the user, shown in the view's dialog. */
+  readonly pendingDecision: PendingIntentDecision | null;
+  /** Counts the offers of the clipboard's link; each new value asks the view to offer it. */
+  readonly suggestNewTabOffers: number;
+}
+
+/** Whether the engine view stays mounted off the browser route, from the device and the setting. */
+export function keepsEngineViewMounted(
+  deviceInfo: AsyncValue<{ sdkInt: number } | null>,
+  unmountOffRoute: boolean,
+): boolean {
+  // While the information loads or could not be read, the view stays.
+  if (deviceInfo.kind !== "data") return true;
+  const info = deviceInfo.requireValue;
+  return info !== null && info.sdkInt >= KEEP_MOUNTED_SDK && !unmountOffRoute;
+}
+
+interface CaptureTriple {
+  readonly fullScreen: boolean;
+  readonly loading: boolean;
+  readonly tabId: string | null;
+}
+
+function tripleOf(state: TabState | null): CaptureTriple {
+  return {
+    fullScreen: state?.isFullScreen ?? false,
+    loading: state?.isLoading ?? false,
+    tabId: state?.id ?? null,
+  };
+}
+
+/** The services the browser keeps alive while it is shown, in the order they are started. */
+const keptAlive: readonly AnyProvider[] = [
+  tabRepositoryProvider,
+  selectionActionServiceProvider,
+  desktopModeRuleApplierProvider,
+  gestureControlServiceProvider,
+  appLinkPolicyReplicationProvider,
+  articleContentProcessorServiceProvider,
+  pwaManifestStateProvider,
+  torProxyServiceProvider,
+];
+
+function logListenError(name: string) {
+  return (error: unknown, stackTrace?: string) =>
+    logger.error(`Error listening to ${name}`, error, stackTrace ?? errorStackOf(error));
+}
+
+export class BrowserViewHost extends Notifier<BrowserViewHostState> {
+  #timer: ReturnType<typeof setInterval> | null = null;
+  #timerSuspended = false;
+  #pausedAt: number | null = null;
+  #captureNeeded = true;
+  #lastCapture: number | null = null;
+  #engineViewCreated = false;
+  #firstFrameSeen = false;
+  #triple: CaptureTriple = tripleOf(null);
+
+  build(): BrowserViewHostState {
+    const ref = this.ref;
+    unawaited(ref.read(startupBrowsingDataCleanupProvider).start(), "the start-up browsing-data deletion");
+
+    ref.listen(appLifecycleProvider, (_, next) => {
+      if (next !== null) this.didChangeAppLifecycleState(next);
+    });
+
+    this.#triple = tripleOf(ref.read(selectedTabStateProvider));
+    ref.listen(
+      selectedTabStateProvider,
+      (_, next) => {
+        const triple = tripleOf(next);
+        const previous = this.#triple;
+        if (
+          triple.tabId === previous.tabId &&
+          triple.loading === previous.loading &&
+          triple.fullScreen === previous.fullScreen
+        ) {
+          return;
+        }
+        this.#triple = triple;
+        this.#captureTimerRule(previous.tabId !== triple.tabId, triple);
+      },
+      { onError: logListenError("selectedTabStateProvider") },
+    );
+
+    this.#listenToFeedRequests(ref);
+    ref.listen(intentGatekeeperProvider, (_, next) => this.#onGatekeeperValue(next), {
+      fireImmediately: true,
+      onError: logListenError("intentGatekeeperProvider"),
+    });
+    ref.listen(
+      engineBoundIntentStreamProvider,
+      (previous, next) => {
+        if (next.kind === "error") {
+          logListenError("engineBoundIntentStreamProvider")(next.error, next.stackTrace);
+          return;
+        }
+        if (next.kind !== "data" || (previous?.hasValue && previous.value === next.value)) return;
+        // A failure here is the application's: it reaches the uncaught-error handler.
+        unawaited(handleSharedContent(ref, next.requireValue.content), "opening shared content");
+      },
+      { onError: logListenError("engineBoundIntentStreamProvider") },
+    );
+
+    for (const kept of keptAlive) {
+      ref.listen(
+        kept,
+        (_, next) => {
+          if (next instanceof AsyncValue && next.kind === "error") {
+            logListenError(kept.key)(next.error, next.stackTrace);
+          }
+        },
+        { fireImmediately: true, onError: logListenError(kept.key) },
+      );
+    }
+
+    // Watched only to keep it alive while the browser is shown.
+    ref.listen(homeTargetControllerProvider, () => {}, {
+      fireImmediately: true,
+      onError: logListenError("homeTargetControllerProvider"),
+    });
+    ref.listen(shouldShowBrowserHomeProvider, (_, homeShown) => this.#update({ homeShown }));
+    ref.listen(currentTopRouteProvider, (_, top) =>
+      this.#update({ onBrowserRoute: top?.name === BROWSER_ROUTE_NAME }),
+    );
+    const keepMounted = () =>
+      keepsEngineViewMounted(
+        ref.read(androidDeviceInfoProvider),
+        ref.read(generalSettingsWithDefaultsProvider).unmountGeckoViewOffRoute,
+      );
+    ref.listen(androidDeviceInfoProvider, () => this.#update({ keepMountedOffRoute: keepMounted() }));
+    ref.listen(generalSettingsWithDefaultsProvider, () =>
+      this.#update({ keepMountedOffRoute: keepMounted() }),
+    );
+
+    ref.onDispose(() => this.#cancelTimer());
+
+    return {
+      homeShown: ref.read(shouldShowBrowserHomeProvider),
+      onBrowserRoute: ref.read(currentTopRouteProvider)?.name === BROWSER_ROUTE_NAME,
+      keepMountedOffRoute: keepMounted(),
+      pendingDecision: null,
+      suggestNewTabOffers: 0,
+    };
+  }
+
+  /** The view drew its first frame: the life cycle is taken over and the one-time work runs. */
+  firstFrame(): void {
+    if (this.#firstFrameSeen) return;
+    this.#firstFrameSeen = true;
+    this.ref.read(browserViewLifecycleProvider.notifier).set(this.ref.read(appLifecycleProvider));
+    unawaited(this.#runOneTimeWork(), "the browser's one-time clean-ups");
+  }
+
+  /** The engine view reported its creation; the first time, the quick actions are set up. */
+  async engineViewCreated(): Promise<void> {
+    if (this.#engineViewCreated) return;
+    this.#engineViewCreated = true;
+    await Promise.resolve();
+    if (!this.mounted) return;
+    await this.#setUpQuickActions();
+  }
+
+  /** A pointer went down or up on the engine view: the page may have changed. */
+  pointer(): void {
+    this.#captureNeeded = true;
+  }
+
+  /** The user's answer for a gatekeeper decision; a dismissed dialog blocks. */
+  resolveDecision(id: string, policy: IntentPolicy, persist: boolean): void {
+    const pending = this.state.pendingDecision;
+    if (pending === null || pending.id !== id) return;
+    this.ref.read(intentGatekeeperServiceProvider).resolve(id, policy, persist, pending.packageName);
+    this.#update({ pendingDecision: null });
+  }
+
+  /** Opens the search screen for the link the view offered from the clipboard. */
+  async openSuggestedLink(text: string): Promise<void> {
+    const route = new SearchRoute({ tabType: newTabTypeOf(this.ref), searchText: text === "" ? " " : text });
+    await pushRoute(this.ref, route, "opening the clipboard's link");
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    const ref = this.ref;
+    ref.read(browserViewLifecycleProvider.notifier).set(state);
+    if (state === "resumed") {
+      if (this.#timerSuspended) {
+        this.#cancelTimer();
+        this.#startTimer();
+        this.#timerSuspended = false;
+      }
+      unawaited(ref.read(profileAuthStateProvider.notifier).revalidateAfterResume(), "the resume re-check");
+      const pausedAt = this.#pausedAt;
+      this.#pausedAt = null;
+      if (
+        pausedAt !== null &&
+        Date.now() - pausedAt > SUGGEST_NEW_TAB_AFTER_MS &&
+        ref.read(currentTopRouteProvider)?.name === BROWSER_ROUTE_NAME &&
+        ref.read(generalSettingsWithDefaultsProvider).allowClipboardAccess
+      ) {
+        this.#update({ suggestNewTabOffers: this.state.suggestNewTabOffers + 1 });
+      }
+      return;
+    }
+    if (this.#timer !== null) {
+      this.#cancelTimer();
+      this.#timerSuspended = true;
+    }
+    if (state === "paused") this.#pausedAt = Date.now();
+  }
+
+  #update(change: Partial<BrowserViewHostState>): void {
+    if (!this.mounted) return;
+    const next = { ...this.state, ...change };
+    const same = (Object.keys(change) as (keyof BrowserViewHostState)[]).every(
+      (key) => this.state[key] === next[key],
+    );
+    if (!same) this.state = next;
+  }
+
+  #listenToFeedRequests(ref: Ref): void {
+    let subscription: Subscription | null = null;
+    const follow = (stream: Observable<string>) => {
+      subscription?.unsubscribe();
+      subscription = stream.subscribe({
+        next: (requested) => unawaited(handleFeedRequest(ref, requested), "a feed request"),
+        error: (error: unknown) => logListenError("feedRequestedProvider")(error),
+      });
+    };
+    ref.listen(feedRequestedProvider, (_, stream) => follow(stream), {
+      fireImmediately: true,
+      onError: logListenError("feedRequestedProvider"),
+    });
+    ref.onDispose(() => subscription?.unsubscribe());
+  }
+
+  #onGatekeeperValue(value: AsyncValue<{ pendingDecision: PendingIntentDecision | null }>): void {
+    // A loading or failed value may still carry the last decision.
+    if (!value.hasValue) return;
+    const decision = value.requireValue.pendingDecision;
+    if (decision === null) return;
+    const gatekeeper = this.ref.read(intentGatekeeperServiceProvider);
+    if (!gatekeeper.isPending(decision.id)) return;
+    if (!this.mounted) {
+      gatekeeper.resolve(decision.id, "block", false, decision.packageName);
+      return;
+    }
+    this.#update({ pendingDecision: decision });
+  }
+
+  #captureTimerRule(tabChanged: boolean, triple: CaptureTriple): void {
+    this.#captureNeeded = true;
+    if (tabChanged || triple.loading || triple.fullScreen) {
+      this.#cancelTimer();
+      this.#timerSuspended = false;
+      return;
+    }
+    if (this.#timer !== null) return;
+    this.#timerSuspended = false;
+    this.#startTimer();
+  }
+
+  #startTimer(): void {
+    this.#timer = setInterval(() => this.#timerTick(), CAPTURE_INTERVAL_MS);
+  }
+
+  #cancelTimer(): void {
+    if (this.#timer !== null) clearInterval(this.#timer);
+    this.#timer = null;
+  }
+
+  #timerTick(): void {
+    const ref = this.ref;
+    if (!this.mounted) return;
+    if (ref.read(currentTopRouteProvider)?.name !== BROWSER_ROUTE_NAME) return;
+    if (ref.read(bottomSheetControllerProvider) !== null) return;
+    const now = Date.now();
+    const stale = this.#lastCapture === null || now - this.#lastCapture >= CAPTURE_REFRESH_AGE_MS;
+    if (!this.#captureNeeded && !stale) return;
+    this.#captureNeeded = false;
+    this.#lastCapture = now;
+    ref
+      .read(tabSessionProvider(null).notifier)
+      .requestScreenshot({ requireImageResult: false })
+      .catch((error: unknown) => {
+        logger.error("Could not capture the selected tab", error, errorStackOf(error));
+        this.#cancelTimer();
+      });
+  }
+
+  async #setUpQuickActions(): Promise<void> {
+    const ref = this.ref;
+    const quickActions = ref.read(quickActionsProvider);
+    const handler = new QuickActionHandler(ref);
+    await quickActions.initialize((type) => handler.handle(type));
+    if (!this.mounted) return;
+    await quickActions.setShortcutItems(quickActionItems(ref));
+  }
+
+  async #runOneTimeWork(): Promise<void> {
+    const ref = this.ref;
+    const settings = await ref.read(generalSettingsRepositoryProvider.notifier).fetchSettings();
+    if (!this.mounted) return;
+    const now = Date.now();
+    const historyInterval = settings.historyAutoCleanInterval.inMilliseconds;
+    if (historyInterval > 0) {
+      await ref
+        .read(historyRepositoryProvider)
+        .deleteVisitsBetween(YEAR_ZERO, new Date(now - historyInterval));
+      if (!this.mounted) return;
+      await ref.read(localIndexPrunerProvider).prune();
+      if (!this.mounted) return;
+    }
+    const unassignedInterval = settings.unassignedTabsAutoCleanInterval.inMilliseconds;
+    if (unassignedInterval > 0) {
+      await ref.read(unassignedTabsCleanupProvider)(new Date(now - unassignedInterval));
+      if (!this.mounted) return;
+    }
+    ref
+      .read(wallpaperSweeperProvider)
+      .sweep()
+      .catch((error: unknown) => logger.warning("Wallpaper sweep failed", error, errorStackOf(error)));
+    const toClear = await ref.read(containersToClearOnExitProvider)();
+    if (!this.mounted || toClear.length === 0) return;
+    await ref.read(browserDataServiceProvider).clearContainerDataOnEngineStart(toClear);
+  }
+}
+
+/** The start of the year 0: the beginning of all history. */
+const YEAR_ZERO = new Date("0000-01-01T00:00:00Z");
+
+export const browserViewHostProvider = notifierProvider(
+  "browserViewHostProvider",
+  () => new BrowserViewHost(),
+);

@@ -1,0 +1,37 @@
+import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
+import { MethodChannel } from "tessellink/messenger/method_channel";
+import { describe, expect, it } from "vitest";
+import { SYSTEM_DIALOG_CHANNEL } from "../device_authentication/device_authentication_stand_in";
+import { SHARE_SHEET_CHANNEL, ShareSheetStandIn } from "./share_sheet_stand_in";
+
+describe("the share sheet stand-in", () => {
+  it("shows the text in a system dialog and records whether it was shared", async () => {
+    const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
+    const standIn = new ShareSheetStandIn(platform);
+    const channel = new MethodChannel(SHARE_SHEET_CHANNEL, app);
+    const sheet = { shareText: (text: string) => channel.invokeMethod("shareText", text) };
+    // No view yet: nothing is shared, and the call still settles.
+    await sheet.shareText("first");
+    const asked: unknown[] = [];
+    new MethodChannel(SYSTEM_DIALOG_CHANNEL, app).setMethodCallHandler((call) => {
+      asked.push(call.args);
+      return JSON.stringify(true);
+    });
+    await sheet.shareText("Fresh sourdough");
+    expect(standIn.received).toEqual([
+      { text: "first", shared: false },
+      { text: "Fresh sourdough", shared: true },
+    ]);
+    expect(asked).toEqual([
+      [
+        "confirm",
+        JSON.stringify({
+          title: "Share",
+          message: "Fresh sourdough",
+          confirmLabel: "Share",
+          cancelLabel: "Cancel",
+        }),
+      ],
+    ]);
+  });
+});

@@ -1,0 +1,51 @@
+// The platform's share sheet on the native side ("ostrakonapp.platform/share"). There are no other
+// apps to share to here: the stand-in shows the shared text in a system dialog of the view (through
+// "ostrakonapp.platform/system_dialog") and records what it received and whether the user shared it.
+import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
+import { MethodChannel, MissingMethodError } from "tessellink/messenger/method_channel";
+import { SYSTEM_DIALOG_CHANNEL } from "../device_authentication/device_authentication_stand_in";
+
+export const SHARE_SHEET_CHANNEL = "ostrakonapp.platform/share";
+
+export interface SharedRecord {
+  text: string;
+  /** True when the user confirmed the sheet; false when dismissed or no view could show it. */
+  shared: boolean;
+}
+
+export class ShareSheetStandIn {
+  readonly #channel: MethodChannel;
+  readonly #dialogs: MethodChannel;
+  /** Every text the sheet received, in order. */
+  readonly received: SharedRecord[] = [];
+
+  constructor(messenger: BinaryMessenger) {
+    this.#dialogs = new MethodChannel(SYSTEM_DIALOG_CHANNEL, messenger);
+    this.#channel = new MethodChannel(SHARE_SHEET_CHANNEL, messenger);
+    this.#channel.setMethodCallHandler(async (call) => {
+      if (call.method !== "shareText") throw new MissingMethodError(call.method);
+      if (typeof call.args !== "string") throw new TypeError("shareText takes the text to share");
+      const record: SharedRecord = { text: call.args, shared: false };
+      this.received.push(record);
+      record.shared = await this.#ask(call.args);
+      return null;
+    });
+  }
+
+  async #ask(text: string): Promise<boolean> {
+    try {
+      const answer = await this.#dialogs.invokeMethod("show", [
+        "confirm",
+        JSON.stringify({ title: "Share", message: text, confirmLabel: "Share", cancelLabel: "Cancel" }),
+      ]);
+      return typeof answer === "string" && JSON.parse(answer) === true;
+    } catch {
+      // No view to show the sheet in, or it went away: nothing was shared.
+      return false;
+    }
+  }
+
+  detach(): void {
+    this.#channel.setMethodCallHandler(null);
+  }
+}
