@@ -15,6 +15,7 @@ import { startAppProcess } from "../app/src/core/app_process/app_process";
 import { EngineSurfaceRelay } from "../app/src/core/engine_view/engine_surface_relay";
 import { AsyncValue, type Override, ProviderContainer } from "../app/src/core/providers";
 import { routerStackProvider } from "../app/src/core/routing/router_provider";
+import { forceBrowserHomeProvider } from "../app/src/features/geckoview/features/browser/presentation/controllers/browser_view_state";
 import { eventServiceProvider } from "../app/src/core/platform/engine_services";
 import { appInitializationViewStateProvider } from "../app/src/core/startup/app_initialization";
 import { defaultMainAppAppearance } from "../app/src/core/startup/main_app_appearance";
@@ -63,6 +64,8 @@ export interface EngineViewHarnessOptions {
   readyTestId?: string;
   /** More overrides of the application's container (its databases, say). */
   overrides?: readonly Override[];
+  /** Overrides of the router's stack and top route in place of the fixed browser page. */
+  router?: Override[];
 }
 
 export async function startEngineViewHarness(
@@ -96,12 +99,14 @@ export async function startEngineViewHarness(
       eventServiceProvider.overrideWithValue(hub),
       appInitializationViewStateProvider.overrideWithValue({ status: "initialized", errors: [] }),
       mainAppAppearanceProvider.overrideWithValue({ ...defaultMainAppAppearance, themeMode: "light" }),
-      routerStackProvider.overrideWithValue(
-        AsyncValue.data({
-          router: "engine-e2e",
-          pages: [{ key: "browser", location: "/browser", extra: null, failure: null }],
-        }),
-      ),
+      ...(options.router ?? [
+        routerStackProvider.overrideWithValue(
+          AsyncValue.data({
+            router: "engine-e2e",
+            pages: [{ key: "browser", location: "/browser", extra: null, failure: null }],
+          }),
+        ),
+      ]),
       ...(options.overrides ?? []),
     ],
   });
@@ -126,7 +131,8 @@ export async function startEngineViewHarness(
   const view = await chromium.browser.newPage({ viewport: { width: 412, height: 915 } });
   await view.goto(`${app.address}?launch=token-engine`);
   if (options.viewQuery !== undefined) await view.goto(`${app.address}?${options.viewQuery}`);
-  await view.getByTestId(options.readyTestId ?? "engine-surface").waitFor();
+  // The surface is there even while the browser home covers it (no tab is selected yet).
+  await view.getByTestId(options.readyTestId ?? "engine-surface").waitFor({ state: "attached" });
   const site = (path: string) => `http://shop.test:${new URL(fixtures.origin).port}${path}`;
   return {
     area,
@@ -148,6 +154,8 @@ export async function startEngineViewHarness(
         excludeFromHistory: false,
       });
       await area.tabs.settled();
+      // As the tab repository does for a tab it opens: the tab, not the browser home, is shown.
+      container.read(forceBrowserHomeProvider.notifier).reset();
       const shown = area.tabs.model.contentState(id);
       if (shown.title !== title) throw new Error(`The tab shows "${shown.title}", not "${title}"`);
       return id;

@@ -130,6 +130,8 @@ export class EngineSurface {
   /** The last press, so that quick presses at one spot count as a double (or triple) click. */
   private lastPress: { at: number; x: number; y: number; button: string; count: number } | null = null;
   readonly counters: SurfaceCounters = { framesSent: 0, framesSentWhileHidden: 0 };
+  /** Every visibility the view asked for, in order (repeats included), for tests and the log. */
+  readonly visibilityRequests: boolean[] = [];
   private readonly debug: (line: string) => void;
   private readonly warn: (line: string) => void;
 
@@ -161,6 +163,7 @@ export class EngineSurface {
     new MethodChannel(ENGINE_VIEW_CHANNEL, messenger).setMethodCallHandler((call) => {
       switch (call.method) {
         case "setEngineViewVisible":
+          this.visibilityRequests.push(call.args === true);
           this.setVisible(call.args === true);
           return null;
         case "focusEngineView":

@@ -26,7 +26,8 @@ const WATCH_SCRIPT = String.raw`(() => {
   const report = () => {
     const selection = getSelection();
     if (!selection || selection.isCollapsed || selection.rangeCount === 0) { last = ""; return; }
-    const text = selection.toString();
+    // A paragraph selected by a triple click ends in the line break before the next block.
+    const text = selection.toString().replace(/^[\r\n]+|[\r\n]+$/g, "");
     if (text.trim() === "") return;
     const box = selection.getRangeAt(0).getBoundingClientRect();
     // The box is in layout pixels; the surface shows the visual viewport, zoomed out on a page

@@ -217,15 +217,18 @@ export class BrowserViewHost extends Notifier<BrowserViewHostState> {
     ref.listen(currentTopRouteProvider, (_, top) =>
       this.#update({ onBrowserRoute: top?.name === BROWSER_ROUTE_NAME }),
     );
-    const keepMounted = () =>
-      keepsEngineViewMounted(
-        ref.read(androidDeviceInfoProvider),
-        ref.read(generalSettingsWithDefaultsProvider).unmountGeckoViewOffRoute,
-      );
-    ref.listen(androidDeviceInfoProvider, () => this.#update({ keepMountedOffRoute: keepMounted() }));
-    ref.listen(generalSettingsWithDefaultsProvider, () =>
-      this.#update({ keepMountedOffRoute: keepMounted() }),
-    );
+    // Each listener gets its own provider's new value: reading it again inside would be a cycle.
+    let deviceInfo = ref.read(androidDeviceInfoProvider);
+    let unmountOffRoute = ref.read(generalSettingsWithDefaultsProvider).unmountGeckoViewOffRoute;
+    const keepMounted = () => keepsEngineViewMounted(deviceInfo, unmountOffRoute);
+    ref.listen(androidDeviceInfoProvider, (_, next) => {
+      deviceInfo = next;
+      this.#update({ keepMountedOffRoute: keepMounted() });
+    });
+    ref.listen(generalSettingsWithDefaultsProvider, (_, next) => {
+      unmountOffRoute = next.unmountGeckoViewOffRoute;
+      this.#update({ keepMountedOffRoute: keepMounted() });
+    });
 
     ref.onDispose(() => this.#cancelTimer());
 

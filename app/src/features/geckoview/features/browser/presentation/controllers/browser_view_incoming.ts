@@ -18,14 +18,18 @@ import {
 } from "#features/geckoview/domain/entities/tab_container_selection";
 import { selectedTabTypeProvider, tabTypeOfMode } from "#features/geckoview/domain/providers/tab_state";
 import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/tab";
-import { fetchContainerByContextualIdentity } from "#features/geckoview/features/tabs/domain/services/container_actions";
+import { containerByContextualIdentityProvider } from "#features/geckoview/features/tabs/domain/services/container_lookup";
 import {
   PrivateTabMode,
   RegularTabMode,
   TabMode,
 } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
 import { IntentContainerMode } from "#features/share_intent/domain/entities/intent_container_mode";
-import { type SharedContent, SharedUrl } from "#features/share_intent/domain/entities/shared_content";
+import {
+  type SharedContent,
+  type SharedText,
+  SharedUrl,
+} from "#features/share_intent/domain/entities/shared_content";
 import type { GeneralSettings } from "#features/user/data/models/general_settings";
 import { TabIntentOpenSetting, TabType } from "#features/user/data/models/general_settings_enums";
 import { defaultCreateTabType } from "#features/user/domain/providers/general_settings_derived";
@@ -72,7 +76,7 @@ export async function _resolveContainerSelection(
       ? UnassignedContainerTabSelection.instance
       : UseSelectedContainerTabSelection.instance;
   }
-  const container = await fetchContainerByContextualIdentity(ref, contextId);
+  const container = await ref.read(containerByContextualIdentityProvider)(contextId);
   if (container !== null) return new SpecificContainerTabSelection(container);
   return mode === IntentContainerMode.useSelected
     ? UseSelectedContainerTabSelection.instance
@@ -103,7 +107,7 @@ export async function handleSharedContent(ref: Ref, content: SharedContent): Pro
           })
         : new SearchRoute({
             tabType: ref.read(selectedTabTypeProvider) ?? defaultCreateTabType(settings),
-            searchText: content.toString(),
+            searchText: (content as SharedText).text,
             launchedFromIntent: true,
           });
     await pushRoute(ref, route, "asking how to open shared content");
@@ -125,7 +129,7 @@ export async function handleSharedContent(ref: Ref, content: SharedContent): Pro
       await tabs.addTab(true, mode, { url: content.url, launchedFromIntent: true, containerSelection });
       return;
     }
-    const text = content.toString();
+    const text = (content as SharedText).text;
     const shortcuts = ref.read(selectionSearchShortcutsProvider);
     const bang = (await shortcuts.selectedBang()) ?? (await shortcuts.defaultSearchBang());
     if (!ref.mounted) return;

@@ -1,5 +1,5 @@
-// The app-process side of the container actions that several screens share: finding a container,
-// deleting a container once the user has confirmed it, and dropping the app-link overrides of container contexts that
+// The app-process side of the container actions that several screens share: deleting a container
+// once the user has confirmed it, and dropping the app-link overrides of container contexts that
 // are gone or changed.
 import type { Listenable } from "#core/providers/index";
 import { containerHistoryRepositoryProvider } from "#features/history/domain/repositories/container_history_repository";
@@ -19,14 +19,6 @@ export function fetchContainerData(
   containerId: string | null,
 ): Promise<ContainerData | null> {
   return providers.read(containerRepositoryProvider).getContainerData(containerId);
-}
-
-/** The container of a contextual identity, or null when no container has it. */
-export function fetchContainerByContextualIdentity(
-  providers: ProviderReader,
-  contextId: string,
-): Promise<ContainerData | null> {
-  return providers.read(containerRepositoryProvider).getContainerByContextualIdentity(contextId);
 }
 
 /**
