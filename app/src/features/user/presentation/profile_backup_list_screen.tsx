@@ -1,6 +1,5 @@
 // The page of the backup files in the chosen folder: choose or change the folder (old backups move
 // into it), and open a backup in the restore screen.
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -9,7 +8,6 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
@@ -18,8 +16,8 @@ import { RestoreProfileRoute } from "#core/routing/other_routes";
 import { useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { FailureWidget } from "#presentation/failure_widget";
 import { MdiIcon } from "#presentation/mdi_icon";
-import { usePage } from "#presentation/router/page_scope";
 import { registerPage } from "#presentation/router/page_registry";
+import { TitledPage } from "#presentation/widgets/titled_page";
 import { showErrorMessage, useUiContext } from "#presentation/ui_helper";
 import { Format } from "#utils/format";
 import type { BackupFileView } from "../domain/services/user_backup_providers";
@@ -34,7 +32,6 @@ export interface ProfileBackupListScreenProps {
 export function ProfileBackupListScreen({ onSelected }: ProfileBackupListScreenProps) {
   const context = useUiContext();
   const l = context.localizations;
-  const page = usePage();
   const folder = useViewProvider("backupDirectoryUriProvider");
   const list = useViewProvider("backupListProvider");
   const pickBackupFolder = useViewOperation("pickBackupFolder");
@@ -130,29 +127,19 @@ export function ProfileBackupListScreen({ onSelected }: ProfileBackupListScreenP
   }
 
   return (
-    <Box
-      data-testid="profile-backup-list"
-      sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}
+    <TitledPage
+      title={l.user_backupsTitle}
+      testId="profile-backup-list"
+      actions={
+        <Tooltip title={l.user_changeBackupFolderTooltip}>
+          <IconButton aria-label={l.user_changeBackupFolderTooltip} onClick={_pickDirectory}>
+            <MdiIcon name="folder-outline" />
+          </IconButton>
+        </Tooltip>
+      }
     >
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          {page.canPop && (
-            <IconButton edge="start" aria-label={l.router_back} onClick={() => page.pop()}>
-              <MdiIcon name="arrow-left" />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-            {l.user_backupsTitle}
-          </Typography>
-          <Tooltip title={l.user_changeBackupFolderTooltip}>
-            <IconButton aria-label={l.user_changeBackupFolderTooltip} onClick={_pickDirectory}>
-              <MdiIcon name="folder-outline" />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
       <Box sx={{ flex: 1, display: "flex", flexDirection: "column" }}>{body}</Box>
-    </Box>
+    </TitledPage>
   );
 }
 

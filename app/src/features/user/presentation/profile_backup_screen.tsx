@@ -1,16 +1,13 @@
 // The page of a profile's backup: what taking it means, whether to verify it, and the button that
 // queues it and restarts (the start-up maintenance screen then asks for the password and takes it).
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Switch from "@mui/material/Switch";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import type { JsonObject } from "@ostrakon/base/common/json_object";
@@ -19,8 +16,8 @@ import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { ProfileListRoute } from "#core/routing/other_routes";
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
-import { usePage } from "#presentation/router/page_scope";
 import { registerPage } from "#presentation/router/page_registry";
+import { TitledPage } from "#presentation/widgets/titled_page";
 import { showErrorMessage, showInfoMessage, useUiContext } from "#presentation/ui_helper";
 import type { Profile } from "../domain/entities/profile";
 import { useAuthorizeProfileAction } from "./authorize_profile_action";
@@ -65,7 +62,6 @@ export function ProfileBackupScreen({ profile }: { profile: Profile }) {
   const api = useBridgeCalls();
   const context = useUiContext();
   const l = context.localizations;
-  const page = usePage();
   const [integrityCheck, setIntegrityCheck] = useState(true);
   const [running, setRunning] = useState(false);
   const [asking, setAsking] = useState(false);
@@ -111,22 +107,7 @@ export function ProfileBackupScreen({ profile }: { profile: Profile }) {
   };
 
   return (
-    <Box
-      data-testid="profile-backup-screen"
-      sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}
-    >
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          {page.canPop && (
-            <IconButton edge="start" aria-label={l.router_back} onClick={() => page.pop()}>
-              <MdiIcon name="arrow-left" />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" noWrap>
-            {l.user_createBackupTitle}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <TitledPage title={l.user_createBackupTitle} testId="profile-backup-screen">
       <Box sx={{ flex: 1, overflowY: "auto", width: "100%", maxWidth: 720, mx: "auto" }}>
         <List>
           <InfoRow
@@ -190,7 +171,7 @@ export function ProfileBackupScreen({ profile }: { profile: Profile }) {
           )}
         </Box>
       </Box>
-    </Box>
+    </TitledPage>
   );
 }
 

@@ -1,0 +1,42 @@
+// The frame of a full page with a title bar: a back arrow when a page lies below, the title, the
+// page's own actions at the end of the bar, and the content filling the rest.
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
+import { useAppLocalizations } from "#l10n/app_localizations_scope";
+import { MdiIcon } from "../mdi_icon";
+import { usePage } from "../router/page_scope";
+
+export interface TitledPageProps {
+  readonly title: string;
+  /** Buttons at the end of the title bar. */
+  readonly actions?: ReactNode;
+  readonly testId?: string;
+  readonly children: ReactNode;
+}
+
+export function TitledPage({ title, actions, testId, children }: TitledPageProps) {
+  const l10n = useAppLocalizations();
+  const page = usePage();
+  return (
+    <Box data-testid={testId} sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
+      <AppBar position="static" color="transparent" elevation={0}>
+        <Toolbar sx={{ gap: 1 }}>
+          {page.canPop && (
+            <IconButton edge="start" aria-label={l10n.router_back} onClick={() => page.pop()}>
+              <MdiIcon name="arrow-left" />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
+            {title}
+          </Typography>
+          {actions}
+        </Toolbar>
+      </AppBar>
+      {children}
+    </Box>
+  );
+}
