@@ -17,6 +17,7 @@ import "#features/onboarding/presentation/onboarding_screen";
 import "#features/user/presentation/lock_screen";
 import "#features/user/presentation/profile_backup_screen";
 import "#features/user/presentation/profile_backup_list_screen";
+import "#features/user/presentation/profile_restore_screen";
 import "#features/geckoview/features/tabs/presentation/container_edit_page";
 import "#features/kiosk/presentation/url_input_disabled_screen";
 import { MainApp } from "./main_app";

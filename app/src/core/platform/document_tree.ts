@@ -69,6 +69,12 @@ export class PlatformDocumentTreeAccess implements DocumentTreeAccess {
     );
   }
 
+  /** The document's name, or null when there is no such document. */
+  async documentName(uri: string): Promise<string | null> {
+    const name = await this.#channel.invokeMethod("getDocumentName", args({ uri }));
+    return typeof name === "string" ? name : null;
+  }
+
   async pasteLocalFile(request: Parameters<DocumentTreeAccess["pasteLocalFile"]>[0]): Promise<string> {
     const uri = await this.#channel.invokeMethod("pasteLocalFile", args({ ...request }));
     if (typeof uri !== "string") throw new TypeError("The platform answered a paste without a document URI");

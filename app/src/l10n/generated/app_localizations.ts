@@ -9630,6 +9630,9 @@ export abstract class AppLocalizations {
   /** Replace and restart */
   abstract readonly user_actionReplaceAndRestart: string;
 
+  /** Restore */
+  abstract readonly user_actionRestore: string;
+
   /** Switch and restart */
   abstract readonly user_actionSwitchAndRestart: string;
 
@@ -9671,6 +9674,9 @@ export abstract class AppLocalizations {
 
   /** Require authentication for profile */
   abstract readonly user_authReasonRequireAuth: string;
+
+  /** Restore a backup protected by the device lock */
+  abstract readonly user_authReasonRestoreBackup: string;
 
   /** Unlock profile */
   abstract readonly user_authReasonUnlockProfile: string;

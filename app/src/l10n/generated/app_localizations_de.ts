@@ -12652,6 +12652,10 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "Ersetzen und neu starten";
   }
 
+  get user_actionRestore(): string {
+    return "Wiederherstellen";
+  }
+
   get user_actionSwitchAndRestart(): string {
     return "Wechseln und neu starten";
   }
@@ -12701,6 +12705,10 @@ export class AppLocalizationsDe extends AppLocalizations {
 
   get user_authReasonRequireAuth(): string {
     return "Authentifizierung für das Profil verlangen";
+  }
+
+  get user_authReasonRestoreBackup(): string {
+    return "Eine durch die Gerätesperre geschützte Sicherung wiederherstellen";
   }
 
   get user_authReasonUnlockProfile(): string {

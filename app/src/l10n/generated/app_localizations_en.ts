@@ -12652,6 +12652,10 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "Replace and restart";
   }
 
+  get user_actionRestore(): string {
+    return "Restore";
+  }
+
   get user_actionSwitchAndRestart(): string {
     return "Switch and restart";
   }
@@ -12701,6 +12705,10 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   get user_authReasonRequireAuth(): string {
     return "Require authentication for profile";
+  }
+
+  get user_authReasonRestoreBackup(): string {
+    return "Restore a backup protected by the device lock";
   }
 
   get user_authReasonUnlockProfile(): string {

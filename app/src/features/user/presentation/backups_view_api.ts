@@ -1,19 +1,26 @@
-// What the backup screens reach in the app process: the chosen folder and its backup files, the
-// folder picker, what a restart would discard, and queuing a backup with the restart that takes
-// it. A failure reaches the page as its text in the user's language.
+// What the backup and restore screens reach in the app process: the chosen folder and its backup
+// files, the folder picker, what a restart would discard, queuing a backup or a restore over a
+// profile with the restart that carries it out, and restoring a backup into a new profile at once.
+// A failure reaches the page as its text in the user's language. The backup password arrives as
+// call data over the bridge and is wrapped as a `SecretText` at once: no log line, error text or
+// reply carries it, and nothing keeps it after the call.
 import { isJsonObject } from "@ostrakon/base/common/json_object";
 import { errorStackOf } from "@ostrakon/base/common/errors";
 import { appExitProvider } from "#core/app_exit";
 import { appLocalizationsProvider } from "#core/app_localizations_provider";
 import { safTargetIsWritable } from "#core/maintenance/archive_publication";
+import { classifyMaintenanceFailure } from "#core/maintenance/classify_maintenance_failure";
 import { describeMaintenanceFailure } from "#core/maintenance/describe_maintenance_failure";
+import { CloneDeviceLockUnconfirmed } from "#core/maintenance/maintenance_failure";
 import { PlatformDocumentTreeAccess } from "#core/platform/document_tree";
 import { platformMessengerProvider } from "#core/platform/platform_messenger";
-import type { ProviderContainer } from "#core/providers/index";
+import { family, type ProviderContainer } from "#core/providers/index";
 import { BridgeRequestError } from "#core/view_bridge/view_graph";
 import { defineViewApiSlice } from "#core/view_bridge/view_api";
 import { containersToClearOnExitProvider } from "#features/geckoview/features/tabs/domain/services/containers_to_clear_on_exit";
+import { validateProfileName } from "#utils/form_validators";
 import { logger } from "#utils/logger";
+import { secretTextArgument } from "#utils/secret_text";
 import { Profile } from "../domain/entities/profile";
 import {
   backupDirectoryUriProvider,
@@ -22,17 +29,43 @@ import {
   restoreProgressProvider,
   userBackupServiceProvider,
 } from "../domain/services/user_backup_providers";
-import { readRestartCost } from "../domain/services/user_backup_service";
+import { BackupArchiveName, readRestartCost } from "../domain/services/user_backup_service";
+import { confirmRestoreWithDevice } from "../domain/services/profile_action_authorization";
 
 /** A maintenance failure as the page shows it: the described text is the message. */
 class BackupActionFailed extends Error {
   override name = "BackupActionFailed";
 }
 
+/** A failed restore whose cause may be the typed password (a wrong one, or an unreadable archive). */
+class BackupPasswordRefused extends BackupActionFailed {
+  override name = "BackupPasswordRefused";
+}
+
 function failureFor(container: ProviderContainer, what: string, error: unknown): BackupActionFailed {
   logger.error(`${what} failed`, error, errorStackOf(error));
   const l10n = container.read(appLocalizationsProvider);
   return new BackupActionFailed(describeMaintenanceFailure(l10n, error) ?? String(error));
+}
+
+/** The failure of a restore into a new profile, in the words the restore screen shows. */
+function restoreFailureFor(container: ProviderContainer, error: unknown): BackupActionFailed {
+  logger.error("Restoring a backup into a new profile failed", error, errorStackOf(error));
+  const l10n = container.read(appLocalizationsProvider);
+  if (error instanceof CloneDeviceLockUnconfirmed) {
+    return new BackupActionFailed(l10n.user_restoreDeviceLockUnconfirmed(l10n.profileCopy_nothingChanged));
+  }
+  const text = describeMaintenanceFailure(l10n, error) ?? String(error);
+  return classifyMaintenanceFailure(error).blamesPassword
+    ? new BackupPasswordRefused(text)
+    : new BackupActionFailed(text);
+}
+
+function documentUriArgument(value: unknown): string {
+  if (typeof value !== "string" || value === "" || value.length > 8192) {
+    throw new BridgeRequestError("The backup document must be named by its URI");
+  }
+  return value;
 }
 
 /** The picker's folder, made the chosen one; null when the user cancelled. */
@@ -44,9 +77,91 @@ async function pickFolder(container: ProviderContainer): Promise<string | null> 
   return picked;
 }
 
+/**
+ * The profile name that the file name of the backup document `uri` records, or null when the name
+ * does not parse (a document or name that cannot be read counts as an empty name).
+ */
+export const backupArchiveProfileNameProvider = family(
+  "backupArchiveProfileNameProvider",
+  async (ref, uri: string): Promise<string | null> => {
+    let fileName = "";
+    try {
+      const access = new PlatformDocumentTreeAccess(ref.read(platformMessengerProvider));
+      fileName = (await access.documentName(uri)) ?? "";
+    } catch (error) {
+      logger.warning("Could not read the backup's file name", error);
+    }
+    return BackupArchiveName.tryParse(fileName)?.profile ?? null;
+  },
+  { kind: "future", argFromJson: (json) => documentUriArgument(json) },
+);
+
 export const backupsViewApi = defineViewApiSlice("backups", {
-  providers: { backupDirectoryUriProvider, backupListProvider, restoreProgressProvider },
+  providers: {
+    backupDirectoryUriProvider,
+    backupListProvider,
+    restoreProgressProvider,
+    backupArchiveProfileNameProvider,
+  },
   operations: {
+    /**
+     * Restores the backup into a brand-new profile named `name`, asking the device prompt first
+     * when the backup is device-locked; the new profile's JSON.
+     */
+    restoreBackupAsNewProfile: async (
+      container: ProviderContainer,
+      uri: unknown,
+      password: unknown,
+      name: unknown,
+    ) => {
+      const secret = secretTextArgument(password, "The backup password");
+      const documentUri = documentUriArgument(uri);
+      const l10n = container.read(appLocalizationsProvider);
+      if (typeof name !== "string" || validateProfileName(name, l10n) !== undefined) {
+        throw new BridgeRequestError("The new profile needs a valid name");
+      }
+      try {
+        const profile = await container
+          .read(userBackupServiceProvider)
+          .restoreAndCreateNew(
+            documentUri,
+            () =>
+              confirmRestoreWithDevice(
+                container,
+                l10n.user_authReasonRestoreBackup,
+                l10n.user_deviceAuthPromptTitle,
+              ),
+            secret.reveal(),
+            name,
+          );
+        return profile.toJson();
+      } catch (error) {
+        throw restoreFailureFor(container, error);
+      }
+    },
+    /** Queues the restore of the backup over the profile and restarts to carry it out; settles only when the restart did not happen. */
+    queueRestoreOverAndRestart: async (
+      container: ProviderContainer,
+      profile: unknown,
+      uri: unknown,
+      adoptArchiveName: unknown,
+    ) => {
+      if (!isJsonObject(profile) || typeof adoptArchiveName !== "boolean") {
+        throw new BridgeRequestError(
+          "queueRestoreOverAndRestart takes the profile, the backup and the name flag",
+        );
+      }
+      const documentUri = documentUriArgument(uri);
+      try {
+        await container
+          .read(userBackupServiceProvider)
+          .queueRestoreOver(Profile.fromJson(profile), adoptArchiveName, documentUri);
+        await container.read(appExitProvider)({ restart: true });
+      } catch (error) {
+        throw failureFor(container, "Queuing the restore", error);
+      }
+      return true;
+    },
     /**
      * The backup list's folder button: picks a folder, makes it the chosen one and moves old
      * backups into it. Whether a folder was picked, and how many backups moved.

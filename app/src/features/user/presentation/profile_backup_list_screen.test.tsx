@@ -1,37 +1,16 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
-import { PageContext, type PageHandle } from "#presentation/router/page_scope";
+import { describe, expect, it, vi } from "vitest";
+import { ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
+import { mountOnPage } from "#presentation/router/page_fixture";
 import { ProfileBackupListScreen } from "./profile_backup_list_screen";
-
-const page: PageHandle = {
-  key: "p",
-  kind: { kind: "normal" } as PageHandle["kind"],
-  isTop: true,
-  canPop: false,
-  pop() {},
-  setBackHandler() {},
-};
-
-const cleanups: (() => void)[] = [];
-afterEach(() => {
-  for (const cleanup of cleanups.splice(0).reverse()) cleanup();
-});
 
 function mount(onSelected?: (uri: string) => void) {
   const graph = new ScriptedViewGraph();
   graph.handlers.set("pickBackupFolder", async () => ({ picked: true, moved: 0 }));
   graph.handlers.set("refreshBackupList", async () => undefined);
   graph.handlers.set("routerPush", async () => null);
-  cleanups.push(
-    mountOverGraph(
-      graph,
-      <PageContext.Provider value={page}>
-        <ProfileBackupListScreen onSelected={onSelected} />
-      </PageContext.Provider>,
-    ),
-  );
+  mountOnPage(graph, <ProfileBackupListScreen onSelected={onSelected} />, { canPop: false });
   return graph;
 }
 

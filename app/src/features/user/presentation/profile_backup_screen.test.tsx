@@ -1,8 +1,8 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
-import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
-import { PageContext, type PageHandle } from "#presentation/router/page_scope";
+import { describe, expect, it } from "vitest";
+import { ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
+import { mountOnPage } from "#presentation/router/page_fixture";
 import { Profile } from "../domain/entities/profile";
 import { ProfileBackupScreen } from "./profile_backup_screen";
 
@@ -16,32 +16,14 @@ function backupGraph(): ScriptedViewGraph {
   return graph;
 }
 
-const page: PageHandle = {
-  key: "p",
-  kind: { kind: "normal" } as PageHandle["kind"],
-  isTop: true,
-  canPop: true,
-  pop() {},
-  setBackHandler() {},
-};
-
-const cleanups: (() => void)[] = [];
-afterEach(() => {
-  for (const cleanup of cleanups.splice(0).reverse()) cleanup();
-});
-
 function mount(setUp: (graph: ScriptedViewGraph) => void = () => {}) {
   const graph = backupGraph();
   setUp(graph);
-  cleanups.push(
-    mountOverGraph(
-      graph,
-      <PageContext.Provider value={page}>
-        <ProfileBackupScreen
-          profile={new Profile({ id: "0190c2d2-7a3b-7c4d-8e5f-000000000001", name: "Work" })}
-        />
-      </PageContext.Provider>,
-    ),
+  mountOnPage(
+    graph,
+    <ProfileBackupScreen
+      profile={new Profile({ id: "0190c2d2-7a3b-7c4d-8e5f-000000000001", name: "Work" })}
+    />,
   );
   return graph;
 }

@@ -15,24 +15,14 @@ import { unawaited } from "@ostrakon/base/common/unawaited";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { ProfileListRoute } from "#core/routing/other_routes";
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";
-import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
+import { MdiIcon } from "#presentation/mdi_icon";
 import { registerPage } from "#presentation/router/page_registry";
 import { TitledPage } from "#presentation/widgets/titled_page";
 import { showErrorMessage, showInfoMessage, useUiContext } from "#presentation/ui_helper";
 import type { Profile } from "../domain/entities/profile";
 import { useAuthorizeProfileAction } from "./authorize_profile_action";
 import { showBackupProfileDialog } from "./widgets/backup_dialogs";
-
-function InfoRow({ icon, title, subtitle }: { icon: MdiIconName; title: string; subtitle: string }) {
-  return (
-    <ListItem alignItems="flex-start">
-      <ListItemIcon sx={{ mt: 0.5, color: "text.secondary" }}>
-        <MdiIcon name={icon} />
-      </ListItemIcon>
-      <ListItemText primary={title} secondary={subtitle} />
-    </ListItem>
-  );
-}
+import { InfoRow } from "./widgets/info_row";
 
 /** The operations the screen runs over the bridge. */
 interface ProfileBackupCalls {

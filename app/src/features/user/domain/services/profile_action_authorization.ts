@@ -18,7 +18,11 @@ import {
   type ProfilePasswordCheck,
   ProfilePasswordInterrupted,
 } from "../entities/profile_password_check";
-import { localAuthenticationServiceProvider, profileAccessAuthKey } from "./local_authentication_service";
+import {
+  localAuthenticationServiceProvider,
+  profileAccessAuthKey,
+  RESTORE_PROFILE_ACCESS_KEY,
+} from "./local_authentication_service";
 import { matchesProfilePassword } from "./profile_password";
 import { ProfilePasswordGate } from "./profile_password_gate";
 
@@ -87,6 +91,23 @@ export async function confirmProfileActionWithDevice(
   const result = await container
     .read(localAuthenticationServiceProvider)
     .authenticate(profileAccessAuthKey(profile.id), reason, title, { alsoRemember });
+  return result instanceof DeviceAuthPassed;
+}
+
+/**
+ * Asks for the device's own authentication before a device-locked backup becomes a new profile,
+ * under the restore's own key; a passed prompt also counts as an unlock of a device-locked active
+ * profile. True exactly when the prompt passed.
+ */
+export async function confirmRestoreWithDevice(
+  container: ProviderContainer,
+  reason: string,
+  title: string,
+): Promise<boolean> {
+  const alsoRemember = await activeProfileDeviceUnlock(container);
+  const result = await container
+    .read(localAuthenticationServiceProvider)
+    .authenticate(RESTORE_PROFILE_ACCESS_KEY, reason, title, { alsoRemember });
   return result instanceof DeviceAuthPassed;
 }
 
