@@ -1,17 +1,111 @@
-// What the profile screens read of the profile list, and the switch to another profile (after the
-// user confirmed it, the restart into it).
+// What the profile screens read of the profile list, the running profile and the start-up prompt
+// setting; changing that setting, the switch to another profile (after the user confirmed it, the
+// restart into it), and the edit screen's device check, save and deletion.
 import { isJsonObject } from "@ostrakon/base/common/json_object";
+import { errorStackOf } from "@ostrakon/base/common/errors";
+import { appLocalizationsProvider } from "#core/app_localizations_provider";
+import { describeMaintenanceFailure } from "#core/maintenance/describe_maintenance_failure";
 import type { ProviderContainer } from "#core/providers/index";
+import { validateProfileName } from "#utils/form_validators";
+import { logger } from "#utils/logger";
 import { BridgeRequestError } from "#core/view_bridge/view_graph";
 import { defineViewApiSlice } from "#core/view_bridge/view_api";
-import { Profile } from "../domain/entities/profile";
-import { profileListViewProvider } from "./controllers/profile_list_providers";
+import { AuthSettings, Profile } from "../domain/entities/profile";
+import {
+  confirmNewDeviceLock,
+  createProfileWith,
+  deleteProfileAndRestart,
+  updateProfileWith,
+} from "../domain/services/profile_edit_actions";
+import { ProfilePromptMode } from "#core/startup/models/startup_config";
+import { profilePromptSettingProvider } from "#core/startup/startup_settings";
+import {
+  activeProfileIdProvider,
+  profileListViewProvider,
+  profilePromptModeViewProvider,
+} from "./controllers/profile_list_providers";
 import { handleSwitchProfile } from "./profile_switching";
 import { ViewProfileActionContext } from "./view_profile_action_context";
 
+function profileArgument(value: unknown): Profile {
+  if (!isJsonObject(value)) throw new BridgeRequestError("The profile must be a JSON object");
+  return Profile.fromJson(value);
+}
+
+function settingsArgument(value: unknown): AuthSettings {
+  if (!isJsonObject(value)) throw new BridgeRequestError("The lock settings must be a JSON object");
+  return AuthSettings.fromJson(value);
+}
+
+function nameArgument(container: ProviderContainer, value: unknown): string {
+  const l10n = container.read(appLocalizationsProvider);
+  if (typeof value !== "string" || validateProfileName(value, l10n) !== undefined) {
+    throw new BridgeRequestError("The profile needs a valid name");
+  }
+  return value;
+}
+
 export const profilesViewApi = defineViewApiSlice("profiles", {
-  providers: { profileListViewProvider },
+  providers: { profileListViewProvider, activeProfileIdProvider, profilePromptModeViewProvider },
   operations: {
+    /** The edit screen's proof that this device can unlock a newly chosen device lock. */
+    confirmNewDeviceLock: (
+      container: ProviderContainer,
+      stored: unknown,
+      settings: unknown,
+      reason: unknown,
+      title: unknown,
+    ) => {
+      if (typeof reason !== "string" || typeof title !== "string" || reason === "" || title === "") {
+        throw new BridgeRequestError("confirmNewDeviceLock needs a reason and a title");
+      }
+      return confirmNewDeviceLock(
+        container,
+        stored === null ? null : profileArgument(stored),
+        settingsArgument(settings),
+        reason,
+        title,
+      );
+    },
+    /** Creates a profile; its JSON. */
+    createProfileWith: async (container: ProviderContainer, name: unknown, settings: unknown) =>
+      (
+        await createProfileWith(container, nameArgument(container, name), settingsArgument(settings))
+      ).toJson(),
+    /** Stores a new name and lock over the profile. */
+    updateProfileWith: async (
+      container: ProviderContainer,
+      profile: unknown,
+      name: unknown,
+      settings: unknown,
+    ) => {
+      await updateProfileWith(
+        container,
+        profileArgument(profile),
+        nameArgument(container, name),
+        settingsArgument(settings),
+      );
+    },
+    /**
+     * Queues the profile's deletion and restarts: false when it was refused; a failure of the queue
+     * reaches the page as the maintenance failure's text.
+     */
+    deleteProfileAndRestart: async (container: ProviderContainer, profile: unknown) => {
+      try {
+        return await deleteProfileAndRestart(container, profileArgument(profile));
+      } catch (error) {
+        logger.error("Deleting a profile failed", error, errorStackOf(error));
+        throw new Error(
+          describeMaintenanceFailure(container.read(appLocalizationsProvider), error) ?? String(error),
+        );
+      }
+    },
+    /** Stores the start-up prompt mode by its name ("off" or "browserOnly"). */
+    setProfilePromptMode: async (container: ProviderContainer, mode: unknown) => {
+      const value = ProfilePromptMode.values.find((candidate) => candidate.name === mode);
+      if (value === undefined) throw new BridgeRequestError("The prompt mode must be off or browserOnly");
+      await container.read(profilePromptSettingProvider.notifier).setMode(value);
+    },
     /**
      * Offers the switch to the profile and, once confirmed, restarts into it; the call settles only
      * when the process goes on (declined, the running profile, or the switch refused).

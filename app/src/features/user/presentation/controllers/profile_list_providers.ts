@@ -1,7 +1,10 @@
-// The profile list as the profile screens show it: each profile's JSON without its password
-// verifier, which never leaves the app process.
+// The profile list as the profile screens show it (each profile's JSON without its password
+// verifier, which never leaves the app process), the running profile's id and the start-up prompt
+// mode by its name.
 import type { JsonObject } from "@ostrakon/base/common/json_object";
-import { futureProvider } from "#core/providers/index";
+import { filesystemProvider } from "#core/filesystem_provider";
+import { futureProvider, provider } from "#core/providers/index";
+import { profilePromptSettingProvider } from "#core/startup/startup_settings";
 import { profileRepositoryProvider } from "../../domain/repositories/profile_repository";
 
 /** The listed profiles (`Profile.toJson`, the verifier left empty), in the repository's order. */
@@ -13,4 +16,16 @@ export const profileListViewProvider = futureProvider<readonly JsonObject[]>(
       profile.copyWith({ authSettings: profile.authSettings.copyWith({ passwordVerifier: null }) }).toJson(),
     );
   },
+);
+
+/** The running profile's id, as the profile list writes ids. */
+export const activeProfileIdProvider = provider<string>(
+  "activeProfileIdProvider",
+  (ref) => ref.watch(filesystemProvider).selectedProfile.uuid,
+);
+
+/** The start-up prompt mode's name ("off" or "browserOnly"). */
+export const profilePromptModeViewProvider = futureProvider<string>(
+  "profilePromptModeViewProvider",
+  async (ref) => (await ref.watch(profilePromptSettingProvider.future)).name,
 );

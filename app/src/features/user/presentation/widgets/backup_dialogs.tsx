@@ -1,5 +1,5 @@
-// The confirmations before a backup or a replacing restore is queued, and the note under each that
-// says what the restart they need discards. Each closes with true, false, or null when dismissed.
+// The confirmations before a backup, a replacing restore or a deletion is queued, and the note
+// under each that says what the restart they need discards. Each closes with true, false, or null when dismissed.
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
@@ -184,6 +184,48 @@ export function showReplaceProfileDialog(
         <Button onClick={() => close(false)}>{l.common_cancel}</Button>
         <Button variant="contained" color="error" onClick={() => close(true)}>
           {l.user_actionReplaceAndRestart}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  ));
+}
+
+/** "Delete "Work"?" with what goes and the restart note; true for "Delete and restart". */
+export function showDeleteProfileDialog(
+  context: UiContext,
+  profileName: string,
+  cost: RestartCostView,
+): Promise<boolean | null> {
+  const l = context.localizations;
+  const region = context.modalRegion;
+  return showDialog(context, (close) => (
+    <Dialog
+      open
+      onClose={() => close(null)}
+      aria-labelledby="delete-profile-title"
+      data-testid="delete-profile-dialog"
+      sx={region ? inSubScreen(region) : undefined}
+    >
+      <DialogIcon name="delete-forever" error />
+      <DialogTitle id="delete-profile-title" sx={{ textAlign: "center" }}>
+        {l.user_deleteProfileTitle(profileName)}
+      </DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          {l.user_deleteProfileContent(l.profileCopy_dataDescription, l.profileCopy_cannotBeUndone)}
+        </DialogContentText>
+        <RestartNote
+          text={l.user_deleteProfileRestartNote(
+            l.profileCopy_restartsToWork,
+            l.profileCopy_restartClosesCurrentProfile,
+          )}
+          cost={cost}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>{l.common_cancel}</Button>
+        <Button variant="contained" color="error" onClick={() => close(true)}>
+          {l.user_actionDeleteAndRestart}
         </Button>
       </DialogActions>
     </Dialog>
