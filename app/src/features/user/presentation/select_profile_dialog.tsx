@@ -14,6 +14,7 @@ import { CreateProfileRoute, EditProfileRoute, ProfileListRoute } from "#core/ro
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";
 import { FailureWidget } from "#presentation/failure_widget";
 import { MdiIcon } from "#presentation/mdi_icon";
+import { usePage } from "#presentation/router/page_scope";
 import { registerPage } from "#presentation/router/page_registry";
 import { showErrorMessage, useUiContext } from "#presentation/ui_helper";
 import { labelOfProfile } from "../domain/profile_labels";
@@ -173,7 +174,12 @@ export function SelectProfileDialog() {
   const switchToProfile = useViewOperation("switchToProfile");
   const { profiles, error, labels } = useProfileList();
   const activeId = useActiveProfileId();
-  const open = (location: string) => unawaited(push(location), "opening a profile page");
+  const page = usePage();
+  // The sheet closes first: the page it opens shows where the sheet was.
+  const open = (location: string) => {
+    page.pop();
+    unawaited(push(location), "opening a profile page");
+  };
 
   let body;
   if (error !== null && error.kind === "error") {
