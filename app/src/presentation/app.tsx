@@ -12,7 +12,7 @@ import { useViewEvents, useViewOperation } from "./bridge/view_api_hooks";
 import { useViewReports } from "./bridge/view_reporter";
 import { DeviceAppLocalizationsScope } from "#l10n/app_localizations_scope";
 import { ConnectionIndicator } from "./connection_indicator";
-import "./engine_browser_page";
+import "#features/geckoview/features/browser/presentation/screens/browser";
 import "#features/onboarding/presentation/onboarding_screen";
 import "#features/user/presentation/lock_screen";
 import "#features/user/presentation/profile_backup_screen";

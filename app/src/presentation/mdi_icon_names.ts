@@ -74,6 +74,7 @@ export const viewIconNames = [
   "gesture-swipe",
   "help-circle-outline",
   "history",
+  "home",
   "home-outline",
   "image-outline",
   "incognito",

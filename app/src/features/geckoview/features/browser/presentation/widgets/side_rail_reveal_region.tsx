@@ -18,9 +18,12 @@ export function touchesRailEdge(x: number, width: number, railOnLeft: boolean): 
 
 export const _SideRailRevealRegion = function SideRailRevealRegion({
   railOnLeft,
+  enabled = true,
   children,
 }: {
   railOnLeft: boolean;
+  /** Whether hovers reveal the rail; the region stays in place either way, so its children keep their state. */
+  enabled?: boolean;
   children?: ReactNode;
 }) {
   // A notifier's state, which the view reads by the notifier's key.
@@ -38,7 +41,7 @@ export const _SideRailRevealRegion = function SideRailRevealRegion({
   useEffect(() => cancelHide, []);
   useEffect(() => {
     const element = region.current;
-    if (!element) return;
+    if (!element || !enabled) return;
     const onMove = (event: PointerEvent) => {
       if (event.pointerType === "touch") return;
       const bounds = element.getBoundingClientRect();
@@ -63,9 +66,14 @@ export const _SideRailRevealRegion = function SideRailRevealRegion({
       element.removeEventListener("pointermove", onMove);
       element.removeEventListener("pointerleave", onLeave);
     };
-  }, [rail, railOnLeft]);
+  }, [rail, railOnLeft, enabled]);
   return (
-    <div ref={region} data-testid="side-rail-reveal-region" style={{ position: "absolute", inset: 0 }}>
+    <div
+      ref={region}
+      data-testid="side-rail-reveal-region"
+      data-enabled={enabled ? "true" : "false"}
+      style={{ position: "absolute", inset: 0 }}
+    >
       {children}
     </div>
   );

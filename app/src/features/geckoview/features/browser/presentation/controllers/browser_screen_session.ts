@@ -1,0 +1,71 @@
+// The engine event handlers of the browser screen, alive exactly as long as a browser screen shows
+// it: a long press on the page opens the context menu for what was pressed, and the add-on
+// requests go to their (not yet built) popup sheet and settings page.
+import { HitResultJson } from "tessellink/channels/gecko_models/hit_result_json";
+import type { Subscription } from "rxjs";
+import { unawaited } from "@ostrakon/base/common/unawaited";
+import { provider, type Ref } from "#core/providers/index";
+import { ContextMenuRoute } from "#core/routing/browser_routes";
+import { routerProvider } from "#core/routing/router_provider";
+import { addonServiceProvider, eventServiceProvider } from "../../domain/providers/engine_services";
+import { logger } from "#utils/logger";
+
+/** The add-on popup sheet and the add-on settings page, which the page tools will bring. */
+export interface AddonRequestTarget {
+  showPopup(extensionId: string): void;
+  openSettings(addonId: string): void;
+}
+
+/** Until the add-on popup and settings pages exist: says once that a request went nowhere. */
+export class NoopAddonRequestTarget implements AddonRequestTarget {
+  static #announced = false;
+
+  #announce(what: string): void {
+    if (NoopAddonRequestTarget.#announced) return;
+    NoopAddonRequestTarget.#announced = true;
+    logger.info(`NoopAddonRequestTarget: add-on popups and settings pages are not built yet (${what})`);
+  }
+
+  showPopup(extensionId: string): void {
+    this.#announce(`popup of ${extensionId}`);
+  }
+
+  openSettings(addonId: string): void {
+    this.#announce(`settings of ${addonId}`);
+  }
+}
+
+export const addonRequestTargetProvider = provider<AddonRequestTarget>(
+  "addonRequestTargetProvider",
+  () => new NoopAddonRequestTarget(),
+  { keepAlive: true },
+);
+
+function listen(ref: Ref, subscribe: () => Subscription): void {
+  const subscription = subscribe();
+  ref.onDispose(() => subscription.unsubscribe());
+}
+
+/** The browser screen is open; its handlers end when the last screen that shows it goes. */
+export const browserScreenSessionProvider = provider<boolean>("browserScreenSessionProvider", (ref) => {
+  let alive = true;
+  ref.onDispose(() => (alive = false));
+  const events = ref.read(eventServiceProvider);
+  listen(ref, () =>
+    events.longPressEvent.subscribe((press) => {
+      const route = new ContextMenuRoute(HitResultJson.toJson(press.hitResult));
+      unawaited(
+        (async () => {
+          const router = await ref.read(routerProvider.future);
+          if (alive) await route.push(router);
+        })(),
+        "opening the context menu of a long press",
+      );
+    }),
+  );
+  const addons = ref.read(addonServiceProvider);
+  const target = ref.read(addonRequestTargetProvider);
+  listen(ref, () => addons.popupStream.subscribe((request) => target.showPopup(request.extensionId)));
+  listen(ref, () => addons.openAddonSettingsStream.subscribe((addonId) => target.openSettings(addonId)));
+  return true;
+});

@@ -1,0 +1,107 @@
+// What the browser screen reads of the application on every build, as one value that changes only
+// when one of its fields does: the selected tab's full-screen and loading flags, the tab-bar
+// position and side-rail settings, the open sheet, the home view, the find bar and the toolbar
+// visibility. Content events of other tabs leave it unchanged, so they rebuild nothing.
+import { deepEquals, deepHash, type ValueObject } from "@ostrakon/base/common/equality";
+import { cursorInUseProvider } from "#core/app_state/cursor_in_use";
+import { provider } from "#core/providers/index";
+import { bottomSheetControllerProvider } from "#features/geckoview/domain/controllers/bottom_sheet";
+import { overlayControllerProvider } from "#features/geckoview/domain/controllers/overlay";
+import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
+import { tabStateProvider } from "#features/geckoview/domain/providers/tab_state";
+import { sideRailDragWidthProvider } from "#features/geckoview/features/browser/domain/providers/side_rail_drag_width";
+import { TabBarStackingMode } from "#features/user/data/models/general_settings_enums";
+import {
+  effectiveTabBarPositionProvider,
+  effectiveTabBarStackingModeProvider,
+} from "#features/user/domain/providers/general_settings_derived";
+import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
+import type { TabBarPositionName } from "../widgets/browser_content_layout";
+import { shouldShowBrowserHomeProvider } from "./browser_view_state";
+import { toolbarVisibilityControllerProvider } from "./toolbar_visibility";
+
+/**
+ * The tab shown in small-web mode, or null. Small-web mode is not built yet: no tab is ever in it,
+ * so the screen never forces the top position for it.
+ */
+export const smallWebModeControllerProvider = provider<string | null>(
+  "smallWebModeControllerProvider",
+  () => null,
+);
+
+/** Whether the find bar of a tab shows. The find bar is not built yet: it never shows. */
+export const findInPageVisibleProvider = provider<boolean>("findInPageVisibleProvider", () => false);
+
+export interface BrowserScreenInputsFields {
+  readonly selectedTabId: string | null;
+  readonly fullScreen: boolean;
+  readonly loading: boolean;
+  readonly smallWebMode: boolean;
+  readonly position: TabBarPositionName;
+  readonly railResizable: boolean;
+  readonly railWidthSetting: number;
+  readonly sideRailAutoHide: boolean;
+  readonly autoHideTabBar: boolean;
+  readonly cursorInUse: boolean;
+  readonly sheetOpen: boolean;
+  readonly overlayShown: boolean;
+  readonly homeShown: boolean;
+  readonly findBarVisible: boolean;
+  readonly toolbarVisibility: "visible" | "hidden" | "dismissed";
+  readonly doubleBackCloseTab: boolean;
+}
+
+// The fields are declared by the interface of the same name.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface BrowserScreenInputs extends BrowserScreenInputsFields {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class BrowserScreenInputs implements ValueObject {
+  constructor(fields: BrowserScreenInputsFields) {
+    Object.assign(this, fields);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof BrowserScreenInputs && deepEquals({ ...this }, { ...other });
+  }
+
+  hashCode(): number {
+    return deepHash({ ...this });
+  }
+}
+
+export const browserScreenInputsProvider = provider<BrowserScreenInputs>(
+  "browserScreenInputsProvider",
+  (ref) => {
+    const selectedTabId = ref.watch(selectedTabProvider);
+    const tab = tabStateProvider(selectedTabId);
+    const fullScreen = ref.watch(tab.select((state) => state?.isFullScreen ?? false));
+    const loading = ref.watch(tab.select((state) => state?.isLoading ?? false));
+    const settings = ref.watch(generalSettingsWithDefaultsProvider);
+    const smallWebMode = ref.watch(smallWebModeControllerProvider) !== null;
+    const stored = ref.watch(effectiveTabBarPositionProvider).name as TabBarPositionName;
+    const position = smallWebMode ? "top" : stored;
+    const vertical = position === "left" || position === "right";
+    const dragWidth = ref.watch(sideRailDragWidthProvider);
+    return new BrowserScreenInputs({
+      selectedTabId,
+      fullScreen,
+      loading,
+      smallWebMode,
+      position: stored,
+      railResizable: ref.watch(effectiveTabBarStackingModeProvider) !== TabBarStackingMode.disabled,
+      railWidthSetting: dragWidth ?? settings.sideRailWidth,
+      sideRailAutoHide: settings.sideRailAutoHide,
+      autoHideTabBar: settings.autoHideTabBar,
+      // Only a hiding side rail cares whether a mouse is in use.
+      cursorInUse: vertical && settings.sideRailAutoHide ? ref.watch(cursorInUseProvider) : false,
+      sheetOpen: ref.watch(bottomSheetControllerProvider) !== null,
+      overlayShown: ref.watch(overlayControllerProvider) !== null,
+      homeShown: ref.watch(shouldShowBrowserHomeProvider),
+      findBarVisible: selectedTabId !== null && ref.watch(findInPageVisibleProvider),
+      toolbarVisibility: ref.watch(toolbarVisibilityControllerProvider(selectedTabId)).name as
+        "visible" | "hidden" | "dismissed",
+      doubleBackCloseTab: settings.doubleBackCloseTab,
+    });
+  },
+);

@@ -1,0 +1,139 @@
+// The browser screen over a scripted graph: which layers it stacks, the Home button, and what it
+// reports to the engine and the insets holder.
+import { act, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it } from "vitest";
+import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
+import { PageContext, type PageHandle } from "#presentation/router/page_scope";
+import { BrowserScreen } from "./browser";
+
+const inputs = {
+  selectedTabId: "t1",
+  fullScreen: false,
+  loading: false,
+  smallWebMode: false,
+  position: "bottom",
+  railResizable: true,
+  railWidthSetting: 256,
+  sideRailAutoHide: false,
+  autoHideTabBar: true,
+  cursorInUse: false,
+  sheetOpen: false,
+  overlayShown: false,
+  homeShown: false,
+  findBarVisible: false,
+  toolbarVisibility: "visible",
+  doubleBackCloseTab: true,
+};
+
+const page: PageHandle = {
+  key: "browser",
+  kind: { kind: "normal" } as PageHandle["kind"],
+  isTop: true,
+  canPop: false,
+  pop() {},
+  setBackHandler() {},
+};
+
+const cleanups: (() => void)[] = [];
+afterEach(() => {
+  for (const cleanup of cleanups.splice(0).reverse()) cleanup();
+});
+
+function mount(change: Partial<typeof inputs> = {}) {
+  const graph = new ScriptedViewGraph();
+  for (const name of [
+    "startStartupBrowsingDataCleanup",
+    "setEngineDynamicToolbarMaxHeight",
+    "setEngineVerticalClipping",
+    "request",
+    "reset",
+    "setDynamicToolbarMaxHeight",
+    "setVerticalClipping",
+    // The engine view's own calls.
+    "pointerInput.reset",
+  ])
+    graph.handlers.set(name, async () => null);
+  graph.set("browserScreenInputsProvider", { ...inputs, ...change });
+  graph.set("browserScreenSessionProvider", true);
+  graph.set("bottomSheetControllerProvider", null);
+  cleanups.push(
+    mountOverGraph(
+      graph,
+      <PageContext.Provider value={page}>
+        <BrowserScreen />
+      </PageContext.Provider>,
+    ),
+  );
+  return graph;
+}
+
+const homeButton = () => screen.queryByRole("button", { name: "Home" });
+
+describe("BrowserScreen", () => {
+  it("stacks the page, the strips and the Home button, which brings the home", async () => {
+    const graph = mount();
+    const button = await waitFor(() => {
+      const found = homeButton();
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    expect(button.dataset["heroTag"]).toBe("kioskHome");
+    for (const id of [
+      "browser-content",
+      "browser-system-bars",
+      "progress-indicator-positioner",
+      "find-in-page-positioner",
+      "app-link-prompt-layer",
+    ])
+      expect(screen.getByTestId(id)).toBeInTheDocument();
+    expect(graph.called("startStartupBrowsingDataCleanup")).toEqual([[]]);
+    await userEvent.click(button);
+    await waitFor(() => expect(graph.called("request")).toEqual([[]]));
+  });
+
+  it.each([
+    ["full screen", { fullScreen: true }, false],
+    ["the home", { homeShown: true }, true],
+  ])("shows no Home button in %s", async (_name, change, bars) => {
+    mount(change);
+    await screen.findByTestId("browser-content");
+    await waitFor(() => expect(screen.getByTestId("browser-screen")).toBeInTheDocument());
+    expect(homeButton()).toBeNull();
+    expect(screen.queryByTestId("browser-system-bars") !== null).toBe(bars);
+    // The overlays stay.
+    expect(screen.getByTestId("progress-indicator-positioner")).toBeInTheDocument();
+    expect(screen.getByTestId("app-link-prompt-layer")).toBeInTheDocument();
+  });
+
+  it("still shows the page when its inputs cannot be read", async () => {
+    const graph = mount();
+    act(() => graph.fail("browserScreenInputsProvider", "no profile"));
+    await screen.findByTestId("browser-content");
+    expect(homeButton()).not.toBeNull();
+  });
+
+  it("reports the toolbar height 0 once, stores it after the frame, and sends no clipping", async () => {
+    const graph = mount();
+    await waitFor(() => expect(graph.called("setDynamicToolbarMaxHeight")).toEqual([[0]]));
+    expect(graph.called("setEngineDynamicToolbarMaxHeight")).toEqual([[0]]);
+    expect(graph.called("reset")).toEqual([[]]);
+    // Changes that leave the height alone send nothing again.
+    act(() => graph.set("browserScreenInputsProvider", { ...inputs, loading: true, fullScreen: true }));
+    act(() => graph.emit("browserKeyboard", { heightPx: 800, isAnimating: false, isVisible: true }));
+    await waitFor(() => expect(getComputedStyle(screen.getByTestId("browser-content")).bottom).toBe("800px"));
+    expect(graph.called("setEngineDynamicToolbarMaxHeight")).toEqual([[0]]);
+    expect(graph.called("setEngineVerticalClipping")).toEqual([]);
+  });
+
+  it("lifts the page over the keyboard once it stops moving, and not under a sheet", async () => {
+    const graph = mount();
+    const content = await screen.findByTestId("browser-content");
+    act(() => graph.emit("browserKeyboard", { heightPx: 300, isAnimating: true, isVisible: true }));
+    expect(getComputedStyle(content).bottom).toBe("0px");
+    act(() => graph.emit("browserKeyboard", { heightPx: 300, isAnimating: false, isVisible: true }));
+    await waitFor(() => expect(getComputedStyle(content).bottom).toBe("300px"));
+    act(() => graph.set("browserScreenInputsProvider", { ...inputs, sheetOpen: true }));
+    await waitFor(() => expect(getComputedStyle(screen.getByTestId("browser-content")).bottom).toBe("0px"));
+  });
+});
