@@ -19,6 +19,7 @@ import {
 } from "#presentation/bridge/view_api_hooks";
 import { registerPage } from "#presentation/router/page_registry";
 import { useBackHandler } from "#presentation/router/page_scope";
+import { DndContext } from "@dnd-kit/core";
 import { browserRouteName } from "#presentation/widgets/navigation_bar";
 import { useWindowMedia } from "#presentation/widgets/window_media";
 import {
@@ -31,6 +32,7 @@ import {
 import { _SheetContainer } from "../widgets/browser_sheets";
 import { BrowserSystemBars } from "../widgets/browser_system_bars";
 import { _SideRailRevealRegion } from "../widgets/side_rail_reveal_region";
+import { BrowserTabDropTarget, useBrowserBackHandler } from "./browser_back_handler";
 import {
   type BrowserScreenValues,
   browserLayoutInput,
@@ -189,8 +191,8 @@ function BrowserStack({ inputs }: { inputs: BrowserScreenInputs }) {
     (value) => unawaited(insets("setVerticalClipping", value), "storing the vertical clipping"),
   );
 
-  // Back presses never pop the browser route.
-  useBackHandler(() => true);
+  // Back presses never pop the browser route by themselves.
+  useBackHandler(useBrowserBackHandler());
 
   const toolbarVisible = inputs.toolbarVisibility === "visible";
   const layoutInput = browserLayoutInput(values, layout, toolbarVisible, media.viewInsets.bottom);
@@ -214,7 +216,11 @@ function BrowserStack({ inputs }: { inputs: BrowserScreenInputs }) {
           sx={{ position: "relative", height: "100dvh", overflow: "hidden" }}
         >
           <_SideRailRevealRegion railOnLeft={layout.position === "left"} enabled={revealActive}>
-            <_BrowserContentPositioned input={layoutInput} viewportOffsetSink={viewportOffsetSink} />
+            <DndContext>
+              <BrowserTabDropTarget>
+                <_BrowserContentPositioned input={layoutInput} viewportOffsetSink={viewportOffsetSink} />
+              </BrowserTabDropTarget>
+            </DndContext>
             {!fullScreen && (
               <BrowserSystemBars topInset={media.padding.top} bottomInset={media.padding.bottom} />
             )}
