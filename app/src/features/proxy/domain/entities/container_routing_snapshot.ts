@@ -66,3 +66,14 @@ export function routingRequiresProxy(snapshot: ContainerRoutingSnapshot): boolea
   for (const ids of snapshot.relations.values()) if (ids.length > 0) return true;
   return false;
 }
+
+/**
+ * The ids of the proxies that route the context `key`: its own entry, else the entry of "general",
+ * except that "private" never falls back; an empty list when there is none.
+ */
+export function effectiveRelationFor(snapshot: ContainerRoutingSnapshot, key: string): readonly string[] {
+  const own = snapshot.relations.get(key);
+  if (own !== undefined) return own;
+  if (key === "private") return [];
+  return snapshot.relations.get("general") ?? [];
+}

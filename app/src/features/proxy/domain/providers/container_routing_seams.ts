@@ -14,6 +14,7 @@ import type {
 } from "#features/user/data/models/proxy_routing_settings";
 import { routingSettingsRouteNothing } from "./app_routing_providers";
 import { ContainerRoutingSnapshot } from "../entities/container_routing_snapshot";
+import type { ProxyConnectionId } from "../../data/models/proxy_connection_id";
 
 /** One proxy profile as the routing names it. */
 export interface RoutingProxyProfile {
@@ -155,5 +156,25 @@ export const noopComputeContainerRoutingSnapshot: ComputeContainerRoutingSnapsho
 export const computeContainerRoutingSnapshotProvider = provider<ComputeContainerRoutingSnapshot>(
   "computeContainerRoutingSnapshotProvider",
   () => noopComputeContainerRoutingSnapshot,
+  { keepAlive: true },
+);
+
+/** Starts the proxy connection tabs are routed through, asking the user where needed. */
+export interface ProxyConnectionStarter {
+  /** Waits for a pending autostart, then starts the connection when needed; true when tabs may load. */
+  ensureProxyStartedForConnection(connection: ProxyConnectionId | null): Promise<boolean>;
+}
+
+/** No proxy or Tor can be started yet: tabs routed through one may not load. */
+export class NoopProxyConnectionStarter implements ProxyConnectionStarter {
+  async ensureProxyStartedForConnection(_connection: ProxyConnectionId | null): Promise<boolean> {
+    announceOnce("NoopProxyConnectionStarter", "starting a proxy connection");
+    return false;
+  }
+}
+
+export const proxyConnectionStarterProvider = provider<ProxyConnectionStarter>(
+  "proxyConnectionStarterProvider",
+  () => new NoopProxyConnectionStarter(),
   { keepAlive: true },
 );

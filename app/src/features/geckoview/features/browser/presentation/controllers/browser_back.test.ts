@@ -21,8 +21,7 @@ import { TabIdList, tabListProvider } from "#features/geckoview/domain/providers
 import { TabSession, tabSessionProvider } from "#features/geckoview/domain/providers/tab_session";
 import { tabStatesProvider } from "#features/geckoview/domain/providers/tab_state";
 import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/tab";
-import { containerRepositoryProvider } from "#features/geckoview/features/tabs/data/repositories/container_repository";
-import { tabDataRepositoryProvider } from "#features/geckoview/features/tabs/data/repositories/tab_data_repository";
+import { tabContainerLookupProvider } from "#features/geckoview/domain/providers/tab_container_lookup";
 import {
   PrivateTabMode,
   RegularTabMode,
@@ -90,20 +89,10 @@ function build(world: World = {}) {
         backBehaviorFor: () => world.behavior ?? null,
         hasOpenAncestor: async () => world.ancestor ?? false,
       } as never),
-      tabDataRepositoryProvider.overrideWith(
-        () =>
-          new (class extends Notifier<null> {
-            build() {
-              return null;
-            }
-            async getTabContainerId() {
-              return "c1";
-            }
-          })() as never,
-      ),
-      containerRepositoryProvider.overrideWithValue({
-        getContainerTabIds: async (id: string | null) => (id === "c1" ? (world.containerTabs ?? ["t1"]) : []),
-      } as never),
+      tabContainerLookupProvider.overrideWithValue({
+        tabContainerId: async () => "c1",
+        containerTabIds: async (id) => (id === "c1" ? (world.containerTabs ?? ["t1"]) : []),
+      }),
       shouldShowBrowserHomeProvider.overrideWithValue(world.homeShown ?? false),
       browserHomeBackProvider.overrideWithValue({
         stepBack: () => {

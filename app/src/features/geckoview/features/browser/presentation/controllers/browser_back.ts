@@ -20,8 +20,7 @@ import { tabListProvider } from "#features/geckoview/domain/providers/tab_list";
 import { tabSessionProvider } from "#features/geckoview/domain/providers/tab_session";
 import { tabStateProvider, tabStatesProvider } from "#features/geckoview/domain/providers/tab_state";
 import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/tab";
-import { containerRepositoryProvider } from "#features/geckoview/features/tabs/data/repositories/container_repository";
-import { tabDataRepositoryProvider } from "#features/geckoview/features/tabs/data/repositories/tab_data_repository";
+import { tabContainerLookupProvider } from "#features/geckoview/domain/providers/tab_container_lookup";
 import { IsolatedTabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
 import { TabType } from "#features/user/data/models/general_settings_enums";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
@@ -186,12 +185,11 @@ export async function browserBackStep(container: ProviderContainer): Promise<Bro
     container.read(shouldShowBrowserHomeProvider) ||
     topRouteName(container) !== browserRouteName ||
     (await routerCanPop(container));
-  const containerId = await container.read(tabDataRepositoryProvider.notifier).getTabContainerId(tabId);
+  const lookup = container.read(tabContainerLookupProvider);
+  const containerId = await lookup.tabContainerId(tabId);
   if (await movedOn()) return handled();
   const open = new Set(container.read(tabListProvider).ids);
-  const companions = (
-    await container.read(containerRepositoryProvider).getContainerTabIds(containerId)
-  ).filter((id) => open.has(id));
+  const companions = (await lookup.containerTabIds(containerId)).filter((id) => open.has(id));
   if (await movedOn()) return handled();
   let closable = companions.length >= 2;
   if (!closable) {

@@ -1,6 +1,6 @@
 // The engine event handlers of the browser screen, alive exactly as long as a browser screen shows
-// it: a long press on the page opens the context menu for what was pressed, and the add-on
-// requests go to their (not yet built) popup sheet and settings page.
+// it: a long press on the page opens the context menu for what was pressed, the add-on requests go
+// to their (not yet built) popup sheet and settings page, and proxy load errors are recovered.
 import { HitResultJson } from "tessellink/channels/gecko_models/hit_result_json";
 import type { Subscription } from "rxjs";
 import { unawaited } from "@ostrakon/base/common/unawaited";
@@ -8,7 +8,9 @@ import { provider, type Ref } from "#core/providers/index";
 import { ContextMenuRoute } from "#core/routing/browser_routes";
 import { routerProvider } from "#core/routing/router_provider";
 import { addonServiceProvider, eventServiceProvider } from "../../domain/providers/engine_services";
+import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
 import { logger } from "#utils/logger";
+import { ProxyLoadErrorRecovery } from "./proxy_load_error_recovery";
 
 /** The add-on popup sheet and the add-on settings page, which the page tools will bring. */
 export interface AddonRequestTarget {
@@ -63,6 +65,14 @@ export const browserScreenSessionProvider = provider<boolean>("browserScreenSess
       );
     }),
   );
+  const recovery = new ProxyLoadErrorRecovery(ref);
+  ref.onDispose(() => recovery.dispose());
+  listen(ref, () =>
+    events.proxyLoadErrorEvents.subscribe((error) =>
+      unawaited(recovery.onError(error), "handling a proxy load error"),
+    ),
+  );
+  ref.listen(selectedTabProvider, (_previous, tabId) => recovery.onSelected(tabId));
   const addons = ref.read(addonServiceProvider);
   const target = ref.read(addonRequestTargetProvider);
   listen(ref, () => addons.popupStream.subscribe((request) => target.showPopup(request.extensionId)));
