@@ -2,7 +2,6 @@
 // starts it for `npm start`, so that a test can bind its own graph and native stand-ins to it.
 import { join } from "node:path";
 import { type RunningAppProcess, startAppProcess } from "../app/src/core/app_process/app_process";
-import { _Filesystem } from "../app/src/core/filesystem";
 import { freePortForTests } from "../app/src/core/view_server/test_port";
 
 export interface TestAppProcessOptions {
@@ -36,13 +35,4 @@ export async function startTestAppProcess(
 }
 
 /** The file system of the app process on `root`, with its global paths set and no profile active. */
-export async function openTestFilesystem(root: string): Promise<_Filesystem> {
-  const fs = new _Filesystem({ healer: { healProfile: async () => {} }, setSqliteTempDirectory: () => {} });
-  await fs.initializeGlobalPaths({
-    applicationSupportDir: join(root, "files"),
-    dataDir: root,
-    tempDir: join(root, "tmp"),
-    documentsDir: join(root, "documents"),
-  });
-  return fs;
-}
+export { openTestFilesystem } from "../app/src/core/files/test_filesystem";

@@ -11,7 +11,8 @@ import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import type { Subscription } from "rxjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { _Filesystem } from "../app/src/core/filesystem";
+import type { _Filesystem } from "../app/src/core/filesystem";
+import { openTestProfile } from "../app/src/core/files/test_filesystem";
 import { filesystemProvider } from "../app/src/core/filesystem_provider";
 import { Notifier, notifierProvider, ProviderContainer } from "../app/src/core/providers";
 import { ProfileSecureStore } from "../app/src/core/secure_storage/profile_secure_store";
@@ -28,7 +29,6 @@ import { containerRepositoryProvider } from "../app/src/features/geckoview/featu
 import { selectedContainerProvider } from "../app/src/features/geckoview/features/tabs/domain/providers/selected_container";
 import { localIndexSettingsSyncProvider } from "../app/src/features/geckoview/features/tabs/domain/services/local_index_settings_sync";
 import { generalSettingsRepositoryProvider } from "../app/src/features/user/domain/repositories/general_settings_repository";
-import { UuidValue } from "../app/src/utils/uuid";
 import { EngineHost } from "../platform/engine-host/engine_host";
 import { PageFixtures } from "../platform/engine-host/tabs/page_fixtures";
 import { TabArea } from "../platform/engine-host/tabs/tab_area";
@@ -78,15 +78,8 @@ beforeAll(async () => {
   });
   hub = new GeckoEventService();
   hub.setUp();
-  fs = new _Filesystem();
-  await fs.initializeGlobalPaths({
-    applicationSupportDir: join(root, "files"),
-    dataDir: root,
-    tempDir: join(root, "tmp"),
-    documentsDir: join(root, "documents"),
-  });
   const profile = "0192f0a4-7b1c-7d2e-8f3a-4b5c6d7e8f91";
-  await fs.activate(UuidValue.fromString(profile));
+  fs = await openTestProfile(root, profile);
   tabDb = new TabDatabase({ path: () => join(fs.profileDatabasesDir, "tab.db") });
   graph = new ProviderContainer({
     overrides: [

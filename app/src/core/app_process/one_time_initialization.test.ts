@@ -21,7 +21,7 @@ import { databaseRegistryProvider } from "#core/database_registry";
 import { ProfileSecureStore } from "#core/secure_storage/profile_secure_store";
 import { profileSecureStoreProvider } from "#core/secure_storage/profile_secure_store_provider";
 import { MemorySecureStorage } from "#core/secure_storage/secure_storage_fixture";
-import { _Filesystem } from "#core/filesystem";
+import { openTestProfile } from "#core/files/test_filesystem";
 import { filesystemProvider } from "#core/filesystem_provider";
 import { geckoBrowserServiceProvider } from "#core/platform/device_facts";
 import { ProviderContainer, type Override } from "#core/providers/index";
@@ -29,7 +29,6 @@ import { geckoEngineSettingsServiceProvider } from "#features/geckoview/features
 import { engineSettingsRepositoryProvider } from "#features/user/domain/repositories/engine_settings_repository";
 import { generalSettingsRepositoryProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { clearLog, logLines } from "#features/user/domain/repositories/profile_fixture";
-import { UuidValue } from "#utils/uuid";
 import {
   type BackgroundSchedulerConfig,
   NoopStartupOperations,
@@ -71,15 +70,7 @@ async function start(
     listsEnabled?: boolean;
   } = {},
 ) {
-  const fs = new _Filesystem();
-  const dataDir = join(base, `data-${runs++}`);
-  await fs.initializeGlobalPaths({
-    applicationSupportDir: join(dataDir, "files"),
-    dataDir,
-    tempDir: join(base, "tmp"),
-    documentsDir: join(dataDir, "documents"),
-  });
-  await fs.activate(UuidValue.fromString(PROFILE));
+  const fs = await openTestProfile(join(base, `data-${runs++}`), PROFILE);
   const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
   const run: Run = { calls: [], initialized: [], pushes: [], scheduler: null, finishedTasks: [] };
   GeckoBrowserApi.setUp(

@@ -2,7 +2,8 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { _Filesystem } from "../filesystem";
+import type { _Filesystem } from "../filesystem";
+import { openTestFilesystem } from "../files/test_filesystem";
 import { filesystemProvider } from "../filesystem_provider";
 import { ProviderContainer } from "../providers";
 import { ProfilePromptMode } from "./models/startup_config";
@@ -10,16 +11,11 @@ import { StartupConfigStore } from "./startup_config_store";
 import { profilePromptSettingProvider, startupConfigStoreProvider } from "./startup_settings";
 
 let dataDir: string;
-const filesystem = new _Filesystem();
+let filesystem: _Filesystem;
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), "startup-settings-"));
-  await filesystem.initializeGlobalPaths({
-    applicationSupportDir: join(dataDir, "files"),
-    dataDir,
-    tempDir: join(dataDir, "tmp"),
-    documentsDir: join(dataDir, "documents"),
-  });
+  filesystem = await openTestFilesystem(dataDir);
 });
 
 afterAll(async () => {

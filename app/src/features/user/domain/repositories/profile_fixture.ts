@@ -8,7 +8,8 @@ import { GeckoProfileApi } from "tessellink/channels/startup";
 import { ScriptedProfileArbiter } from "tessellink/channels/startup_models/scripted_profile_arbiter";
 import { GeckoProfileService } from "tessellink/domain/services/gecko_profile";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
-import { _Filesystem } from "#core/filesystem";
+import type { _Filesystem } from "#core/filesystem";
+import { openTestProfile } from "#core/files/test_filesystem";
 import { filesystemProvider } from "#core/filesystem_provider";
 import { type GeckoPushService, pushServiceProvider } from "#core/platform/push_service";
 import { type Override, ProviderContainer } from "#core/providers/index";
@@ -16,7 +17,6 @@ import { geckoProfileServiceProvider } from "#core/startup/gecko_profile_service
 import { StartupConfigStore } from "#core/startup/startup_config_store";
 import { startupConfigStoreProvider } from "#core/startup/startup_settings";
 import { loggerMemory } from "#utils/logger";
-import { UuidValue } from "#utils/uuid";
 import { kioskPermanentEmailsProvider } from "#features/kiosk/domain/providers/edition_config_provider";
 import { Profile } from "../entities/profile";
 
@@ -50,14 +50,7 @@ export async function profileFixture(
 ): Promise<ProfileFixture> {
   const base = await mkdtemp(join(tmpdir(), "profiles-"));
   const dataDir = join(base, "data");
-  const fs = new _Filesystem({ healer: { healProfile: async () => {} }, setSqliteTempDirectory: () => {} });
-  await fs.initializeGlobalPaths({
-    applicationSupportDir: join(dataDir, "files"),
-    dataDir,
-    tempDir: join(base, "tmp"),
-    documentsDir: join(dataDir, "documents"),
-  });
-  await fs.activate(UuidValue.withValidation(RUNNING_ID));
+  const fs = await openTestProfile(dataDir, RUNNING_ID);
   const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
   const arbiter = new ScriptedProfileArbiter(platform);
   const push = new RecordingPushService();

@@ -4,10 +4,10 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { databaseRegistryProvider } from "#core/database_registry";
 import { _Filesystem } from "#core/filesystem";
+import { openTestProfile } from "#core/files/test_filesystem";
 import { filesystemProvider } from "#core/filesystem_provider";
 import { ProviderContainer } from "#core/providers/index";
 import { loggerMemory } from "#utils/logger";
-import { UuidValue } from "#utils/uuid";
 import { tabDatabaseProvider } from "./providers";
 
 const base = mkdtempSync(join(tmpdir(), "tab-database-provider-"));
@@ -29,17 +29,9 @@ let nextDataDir = 0;
 async function containerWithProfile(
   bound = true,
 ): Promise<{ container: ProviderContainer; fs: _Filesystem }> {
-  const fs = new _Filesystem();
-  if (bound) {
-    const dataDir = join(base, `data-${nextDataDir++}`);
-    await fs.initializeGlobalPaths({
-      applicationSupportDir: join(dataDir, "files"),
-      dataDir,
-      tempDir: join(base, "tmp"),
-      documentsDir: join(dataDir, "documents"),
-    });
-    await fs.activate(UuidValue.fromString("0192f0a4-7b1c-7d2e-8f3a-4b5c6d7e8f90"));
-  }
+  const fs = bound
+    ? await openTestProfile(join(base, `data-${nextDataDir++}`), "0192f0a4-7b1c-7d2e-8f3a-4b5c6d7e8f90")
+    : new _Filesystem();
   return { container: new ProviderContainer({ overrides: [filesystemProvider.overrideWithValue(fs)] }), fs };
 }
 

@@ -11,9 +11,9 @@ import {
   waitForRoutingReady,
 } from "#features/proxy/domain/repositories/container_proxy_repository";
 import { providerStateStorageProvider } from "#features/user/domain/repositories/provider_state_storage";
-import { _Filesystem } from "#core/filesystem";
+import type { _Filesystem } from "#core/filesystem";
+import { openTestProfile } from "#core/files/test_filesystem";
 import { filesystemProvider } from "#core/filesystem_provider";
-import { UuidValue } from "#utils/uuid";
 import { ProxyConnectionId } from "#features/proxy/data/models/proxy_connection_id";
 import { logger } from "#utils/logger";
 import { ManualClock } from "@ostrakon/base/common/clock";
@@ -120,14 +120,7 @@ beforeEach(async () => {
   tabs = new TabDbFixture();
   tabDb = tabs.open();
   dataDir = mkdtempSync(join(tmpdir(), "selected-container-"));
-  fs = new _Filesystem();
-  await fs.initializeGlobalPaths({
-    applicationSupportDir: join(dataDir, "files"),
-    dataDir,
-    tempDir: join(dataDir, "tmp"),
-    documentsDir: join(dataDir, "documents"),
-  });
-  await fs.activate(UuidValue.fromString("0192f0a4-7b1c-7d2e-8f3a-4b5c6d7e8f90"));
+  fs = await openTestProfile(dataDir, "0192f0a4-7b1c-7d2e-8f3a-4b5c6d7e8f90");
   routing = new ScriptedRouting();
   await addContainer(tabDb, "A", { orderKey: "0|h00000:" });
   await addContainer(tabDb, "B", { orderKey: "0|i00000:" });

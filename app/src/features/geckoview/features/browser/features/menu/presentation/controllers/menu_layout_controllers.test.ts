@@ -7,12 +7,12 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { databaseRegistryProvider } from "#core/database_registry";
 import { ErrorObserver } from "#core/error_observer";
-import { _Filesystem } from "#core/filesystem";
+import type { _Filesystem } from "#core/filesystem";
+import { openTestProfile } from "#core/files/test_filesystem";
 import { filesystemProvider } from "#core/filesystem_provider";
 import { ProviderContainer } from "#core/providers/index";
 import { providerStateStorageProvider } from "#features/user/domain/repositories/provider_state_storage";
 import { loggerMemory } from "#utils/logger";
-import { UuidValue } from "#utils/uuid";
 import {
   MenuItemType,
   MenuSectionType,
@@ -33,14 +33,7 @@ const containers: ProviderContainer[] = [];
 
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), "menu-layout-"));
-  fs = new _Filesystem({ healer: { healProfile: async () => {} }, setSqliteTempDirectory: () => {} });
-  await fs.initializeGlobalPaths({
-    applicationSupportDir: join(root, "files"),
-    dataDir: root,
-    tempDir: join(root, "tmp"),
-    documentsDir: join(root, "documents"),
-  });
-  await fs.activate(UuidValue.withValidation(PROFILE));
+  fs = await openTestProfile(root, PROFILE);
   loggerMemory.clear();
 });
 
