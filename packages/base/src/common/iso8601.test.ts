@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readIsoDateTime, writeIsoDateTime } from "./iso8601";
+import { readIsoDateTime, writeIsoDateTime, writeLocalIsoDateTime } from "./iso8601";
 
 function inZone<T>(zone: string, run: () => T): T {
   const saved = process.env["TZ"];
@@ -90,5 +90,23 @@ describe("writeIsoDateTime", () => {
 
   it("refuses an invalid date", () => {
     expect(() => writeIsoDateTime(new Date(Number.NaN))).toThrow(RangeError);
+  });
+});
+
+describe("writeLocalIsoDateTime", () => {
+  it("writes the local fields without a zone, and reads back the same instant", () => {
+    const year0 = new Date(0);
+    year0.setFullYear(0, 0, 1);
+    year0.setHours(0, 0, 0, 0);
+    const instants = [new Date(2026, 0, 2, 3, 4, 5, 6), year0, new Date(12024, 0, 1, 0, 30)];
+    expect(instants.map(writeLocalIsoDateTime)).toEqual([
+      "2026-01-02T03:04:05.006",
+      "0000-01-01T00:00:00.000",
+      "+012024-01-01T00:30:00.000",
+    ]);
+    for (const instant of instants) {
+      expect(readIsoDateTime(writeLocalIsoDateTime(instant))?.getTime()).toBe(instant.getTime());
+    }
+    expect(() => writeLocalIsoDateTime(new Date(Number.NaN))).toThrow(RangeError);
   });
 });

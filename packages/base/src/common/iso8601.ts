@@ -1,7 +1,9 @@
 // The one ISO 8601 reader and writer of instants, for files and databases alike. Pure module.
 //
 // The writer gives UTC in the extended form with milliseconds and "Z" ("2026-12-21T09:05:07.042Z";
-// years outside 0000–9999 as a sign and six digits, "+012024-…"). The reader takes what this and
+// years outside 0000–9999 as a sign and six digits, "+012024-…"); the local writer gives the same
+// form in local time without a zone ("2026-12-21T10:05:07.042"), which the reader reads back as
+// local time. The reader takes what this and
 // other ISO 8601 / RFC 3339 writers produce: a calendar date in the extended ("2026-12-21") or basic
 // ("20261221") form, optionally followed by "T" (or a space) and hours, optional minutes and
 // seconds, an optional fraction (cut to milliseconds) and an optional zone ("Z" or ±hh[[:]mm],
@@ -57,4 +59,19 @@ export function readIsoDateTime(text: string): Date | null {
 export function writeIsoDateTime(instant: Date): string {
   if (Number.isNaN(instant.getTime())) throw new RangeError("An invalid date has no ISO 8601 form");
   return instant.toISOString();
+}
+
+const pad = (value: number, width: number): string => String(value).padStart(width, "0");
+
+/** The instant in local time, extended form, with milliseconds and no zone. An invalid date is a `RangeError`. */
+export function writeLocalIsoDateTime(instant: Date): string {
+  if (Number.isNaN(instant.getTime())) throw new RangeError("An invalid date has no ISO 8601 form");
+  const year = instant.getFullYear();
+  const yearText =
+    year >= 0 && year <= 9999 ? pad(year, 4) : `${year < 0 ? "-" : "+"}${pad(Math.abs(year), 6)}`;
+  return (
+    `${yearText}-${pad(instant.getMonth() + 1, 2)}-${pad(instant.getDate(), 2)}` +
+    `T${pad(instant.getHours(), 2)}:${pad(instant.getMinutes(), 2)}:${pad(instant.getSeconds(), 2)}` +
+    `.${pad(instant.getMilliseconds(), 3)}`
+  );
 }

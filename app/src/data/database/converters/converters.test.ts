@@ -75,14 +75,11 @@ describe("UriConverter and UriConverterNullable", () => {
 });
 
 describe("DateTimeRangeConverter", () => {
-  const range = new DateTimeRange(
-    new Date(Date.UTC(2024, 1, 29, 23, 59, 59, 7)),
-    new Date(Date.UTC(2025, 0, 1)),
-  );
+  const range = new DateTimeRange(new Date(2024, 1, 29, 23, 59, 59, 7), new Date(2025, 0, 1));
 
-  it("writes UTC instants with milliseconds and Z, and reads them back", () => {
+  it("writes local date-times with milliseconds and no zone, and reads them back", () => {
     const json = DateTimeRangeConverter.toJson(range);
-    expect(json).toEqual({ start: "2024-02-29T23:59:59.007Z", end: "2025-01-01T00:00:00.000Z" });
+    expect(json).toEqual({ start: "2024-02-29T23:59:59.007", end: "2025-01-01T00:00:00.000" });
     expect(DateTimeRangeConverter.fromJson(JSON.parse(JSON.stringify(json)))!.equals(range)).toBe(true);
     expect(DateTimeRangeConverter.toJson(undefined)).toBeNull();
     expect(DateTimeRangeConverter.fromJson(null)).toBeUndefined();

@@ -1,7 +1,8 @@
 // A date range inside saved filter options, as a JSON object {"start": ..., "end": ...} of ISO 8601
-// date-times, or null for no range.
+// date-times, or null for no range. The ranges are picked in local time and written so, without a
+// zone; texts with a zone (as earlier builds wrote them) read as the instants they name.
 import { DateTimeRange } from "#utils/date_time_range";
-import { readIsoDateTime, writeIsoDateTime } from "@ostrakon/base/common/iso8601";
+import { readIsoDateTime, writeLocalIsoDateTime } from "@ostrakon/base/common/iso8601";
 import { StoredValueFormatError } from "./type_converter";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 
@@ -19,10 +20,10 @@ function storedInstant(text: string): Date {
 }
 
 export const DateTimeRangeConverter = {
-  /** Each instant in UTC, ISO 8601 extended form with milliseconds and a "Z" suffix. */
+  /** Each instant in local time, ISO 8601 extended form with milliseconds and no zone. */
   toJson(value: DateTimeRange | undefined): DateTimeRangeJson | null {
     if (value === undefined) return null;
-    return { start: writeIsoDateTime(value.start), end: writeIsoDateTime(value.end) };
+    return { start: writeLocalIsoDateTime(value.start), end: writeLocalIsoDateTime(value.end) };
   },
 
   fromJson(json: unknown): DateTimeRange | undefined {
