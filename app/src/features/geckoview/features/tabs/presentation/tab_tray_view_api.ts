@@ -1,5 +1,7 @@
-// What the tab tray reads and changes of its own view state: the filter and sort options, the view
-// mode and the collapsed groups. Members are named by their texts; a name of no member is refused.
+// What the tab tray reads and changes of its own view state (the filter and sort options, the view
+// mode and the collapsed groups) and the flat tab lists it shows. Members are named by their texts;
+// a name of no member is refused. A container filter travels as `{ "containerId": id }` (`{}` for
+// all tabs), the list's arguments as `{ containerFilter, groupTrees, searchPartition }`.
 import { defineViewApiSlice, notifierMethods } from "#core/view_bridge/view_api";
 import { provider } from "#core/providers/index";
 import {
@@ -7,6 +9,12 @@ import {
   tabsViewModeControllerProvider,
   tabViewFilterControllerProvider,
 } from "../domain/providers/tab_view_controllers";
+import {
+  canManualTabReorderProvider,
+  containerTabEntitiesProvider,
+  seamlessFilteredTabEntitiesProvider,
+  suggestedTabEntitiesProvider,
+} from "../domain/providers/tab_tray_lists";
 
 /** The collapsed groups as a list of tab ids (a set has no JSON form). */
 export const collapsedGroupIdsProvider = provider<readonly string[]>("collapsedGroupIdsProvider", (ref) => [
@@ -14,13 +22,20 @@ export const collapsedGroupIdsProvider = provider<readonly string[]>("collapsedG
 ]);
 
 export const tabTrayViewApi = defineViewApiSlice("tabTray", {
-  providers: { collapsedGroupIdsProvider },
+  providers: {
+    collapsedGroupIdsProvider,
+    containerTabEntitiesProvider,
+    seamlessFilteredTabEntitiesProvider,
+    suggestedTabEntitiesProvider,
+    canManualTabReorderProvider,
+  },
   notifiers: {
     tabViewFilterControllerProvider: notifierMethods(tabViewFilterControllerProvider, [
       "setTabTypeFilter",
       "setSortType",
       "setSortPinnedFirst",
       "setShowHierarchicalTabs",
+      "setDateRange",
       "setQuickInterval",
       "reset",
     ]),

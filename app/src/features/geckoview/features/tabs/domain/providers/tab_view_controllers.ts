@@ -8,7 +8,11 @@ import {
   PersistedNotifier,
   type PersistOptions,
 } from "#features/user/domain/repositories/persisted_notifier";
-import type { DateTimeRange } from "#utils/date_time_range";
+import {
+  DateTimeRangeConverter,
+  type DateTimeRangeJson,
+} from "#data/database/converters/date_time_range_converter";
+import { DateTimeRange } from "#utils/date_time_range";
 import type { TabMode } from "../entities/tab_mode";
 import {
   TabQuickInterval,
@@ -88,9 +92,16 @@ export class TabViewFilterController extends PersistedNotifier<TabViewFilterOpti
     this.state = this.state.copyWith({ showHierarchicalTabs: enabled });
   }
 
-  /** Sets the explicit range (or none) and clears the quick interval. */
-  setDateRange(range: DateTimeRange | null): void {
-    this.state = this.state.copyWith({ dateRange: range, quickInterval: null });
+  /**
+   * Sets the explicit range (or none) and clears the quick interval. The view sends the range as
+   * `{ start, end }` ISO 8601 texts; an unreadable one is refused.
+   */
+  setDateRange(range: DateTimeRange | DateTimeRangeJson | null): void {
+    const dateRange =
+      range === null || range instanceof DateTimeRange
+        ? range
+        : (DateTimeRangeConverter.fromJson(range) ?? null);
+    this.state = this.state.copyWith({ dateRange, quickInterval: null });
   }
 
   /** Sets the quick interval (or none) and clears the explicit range. */
