@@ -58,6 +58,14 @@ module.exports = {
       to: { path: "^platform/", reachable: true },
     },
     {
+      name: "view-imports-tab-list-providers",
+      severity: "error",
+      comment:
+        "The tray's view plans a drop with the pure planner on the rows it shows; the tab list providers run in the app process.",
+      from: { path: "\\.tsx$" },
+      to: { path: "features/tabs/domain/providers/(tab_list_item_providers|tab_tray_lists)\\.ts$" },
+    },
+    {
       name: "app-imports-platform",
       severity: "error",
       from: { path: "^app/" },

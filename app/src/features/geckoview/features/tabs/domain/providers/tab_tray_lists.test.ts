@@ -1,29 +1,15 @@
 // The tray's flat lists over a real "tab.db", the engine's tab list sent through its event channel,
-// the real filter controller on a real "user.db", and scripted tab states, settings and suggestions.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+// the real filter controller on a real "user.db", and scripted tab states, settings and suggestions
+// (see `TrayTestGraph`).
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { GeckoStateEventsSender, GeckoTabsApi, _ChannelCodec } from "tessellink/channels/gecko";
-import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
-import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
-import { settle } from "@ostrakon/base/common/streams/test_listener";
 import type { ValueList } from "@ostrakon/base/common/value_list";
-import { databaseRegistryProvider } from "#core/database_registry";
-import { openTestProfile } from "#core/files/test_filesystem";
-import { filesystemProvider } from "#core/filesystem_provider";
-import { platformMessengerProvider } from "#core/platform/platform_messenger";
-import { type Listenable, Notifier, notifierProvider, ProviderContainer } from "#core/providers/index";
-import { TabState } from "#features/geckoview/domain/entities/states/tab";
-import { tabListProvider } from "#features/geckoview/domain/providers/tab_list";
+import type { Listenable } from "#core/providers/index";
+import type { TabState } from "#features/geckoview/domain/entities/states/tab";
 import { tabStatesProvider } from "#features/geckoview/domain/providers/tab_state";
-import { GeneralSettings } from "#features/user/data/models/general_settings";
 import { TabDirection } from "#features/user/data/models/general_settings_enums";
-import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { DateTimeRange } from "#utils/date_time_range";
-import { Uri } from "#utils/uri";
 import type { TabDatabase } from "../../data/database/tab_database";
-import { addContainer, addTab, at, TabDbFixture } from "../../data/database/tab_test_fixture";
+import { addContainer, addTab, at } from "../../data/database/tab_test_fixture";
 import { ContainerFilterById, ContainerFilterDisabled } from "../../data/entities/container_filter";
 import {
   DefaultTabEntity,
@@ -31,12 +17,11 @@ import {
   TabTreeEntity,
   type TabEntity,
 } from "../../data/entities/tab_entity";
-import { tabDatabaseProvider } from "../../data/providers";
 import {
   TabSearchPartition,
   tabSearchRepositoryProvider,
 } from "../../data/repositories/tab_search_repository";
-import { IsolatedTabMode, PrivateTabMode, RegularTabMode, type TabMode } from "../entities/tab_mode";
+import { IsolatedTabMode, PrivateTabMode } from "../entities/tab_mode";
 import {
   TabQuickInterval,
   TabSortType,
@@ -51,125 +36,27 @@ import {
   seamlessFilteredTabEntitiesProvider,
   suggestedTabEntitiesProvider,
 } from "./tab_tray_lists";
-import { tabViewFilterControllerProvider } from "./tab_view_controllers";
-import { ContainerTabSuggestionsFamily } from "./topic_inference";
+import { type CountingStates, tabState, TrayTestGraph } from "./tab_tray_test_graph";
 
-const codec = _ChannelCodec.instance;
-const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789ad";
-
-/** A tab-state map that counts its lookups: the filter and sort pass looks up every tab. */
-class CountingStates extends Map<string, TabState> {
-  lookups = 0;
-  override get(id: string): TabState | undefined {
-    this.lookups++;
-    return super.get(id);
-  }
-}
-
-class ScriptedStates extends Notifier<ReadonlyMap<string, TabState>> {
-  build(): ReadonlyMap<string, TabState> {
-    return new CountingStates();
-  }
-}
-const scriptedStatesProvider = notifierProvider("scriptedTabStatesForTrayLists", () => new ScriptedStates(), {
-  keepAlive: true,
-});
-
-class ScriptedSettings extends Notifier<GeneralSettings> {
-  build(): GeneralSettings {
-    return GeneralSettings.withDefaults({ tabListDirection: TabDirection.oldestFirst });
-  }
-}
-const scriptedSettingsProvider = notifierProvider(
-  "scriptedSettingsForTrayLists",
-  () => new ScriptedSettings(),
-);
-
-let fixture: TabDbFixture;
+let graph: TrayTestGraph;
 let db: TabDatabase;
-let root: string;
-let engine: GeckoStateEventsSender;
-let container: ProviderContainer;
-let sequence = 0;
-let suggestions: Record<string, string[] | null>;
-
 beforeEach(async () => {
-  fixture = new TabDbFixture();
-  db = fixture.open();
-  root = await mkdtemp(join(tmpdir(), "tray-lists-"));
-  const fs = await openTestProfile(root, PROFILE);
-  const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
-  setDefaultBinaryMessenger(app);
-  engine = new GeckoStateEventsSender({ binaryMessenger: platform });
-  const syncEvents = GeckoTabsApi.methods.find((m) => m.name === "syncEvents")!;
-  platform.setMessageHandler(syncEvents.channel, () => codec.encodeMessage([]));
-  suggestions = {};
-  container = new ProviderContainer({
-    overrides: [
-      platformMessengerProvider.overrideWithValue(app),
-      filesystemProvider.overrideWithValue(fs),
-      tabDatabaseProvider.overrideWithValue(db),
-      tabStatesProvider.overrideWith((ref) => ref.watch(scriptedStatesProvider)),
-      generalSettingsWithDefaultsProvider.overrideWith((ref) => ref.watch(scriptedSettingsProvider)),
-      ContainerTabSuggestionsFamily.overrideWith(async (_ref, arg: { id: string | null }) =>
-        arg.id === null ? null : (suggestions[arg.id] ?? null),
-      ),
-    ],
-  });
+  graph = await TrayTestGraph.open();
+  db = graph.db;
 });
-
 afterEach(async () => {
   vi.useRealTimers();
-  await container.read(tabViewFilterControllerProvider.notifier).settled;
-  await container.read(databaseRegistryProvider).closeAll();
-  container.dispose();
-  setDefaultBinaryMessenger(null);
-  await fixture.dispose();
-  await rm(root, { recursive: true, force: true });
+  await graph.dispose();
 });
 
-/** Lets the engine's events, the database's reads and the notices that follow them run. */
-async function flush(): Promise<void> {
-  await db.select("SELECT 1");
-  await settle();
-  await new Promise((resolve) => setTimeout(resolve, 20));
-}
-
-async function engineLists(ids: string[]): Promise<void> {
-  container.read(tabListProvider); // The holder follows the engine's events from its build on.
-  await engine.onTabListChange(++sequence, ids);
-  await flush();
-}
-
-function state(id: string, fields: { title?: string; url?: string; mode?: TabMode } = {}): TabState {
-  return TabState.$default(id).copyWith({
-    title: fields.title ?? id,
-    url: Uri.parse(fields.url ?? `https://${id}.example/`),
-    tabMode: fields.mode ?? RegularTabMode.instance,
-  });
-}
-
-function setStates(states: TabState[]): CountingStates {
-  const map = new CountingStates(states.map((s) => [s.id, s]));
-  container.read(scriptedStatesProvider.notifier).state = map;
-  return map;
-}
-
-/** Changes the settings and lets the rebuilds they schedule run. */
-async function setSettings(changes: Parameters<GeneralSettings["copyWith"]>[0]): Promise<void> {
-  const settings = container.read(scriptedSettingsProvider.notifier);
-  settings.state = settings.state.copyWith(changes);
-  await flush();
-}
-
-const filter = () => container.read(tabViewFilterControllerProvider.notifier);
+const flush = () => graph.flush();
+const engineLists = (ids: string[]) => graph.engineLists(ids);
+const setStates = (states: TabState[]) => graph.setStates(states);
+const setSettings = (changes: Parameters<TrayTestGraph["setSettings"]>[0]) => graph.setSettings(changes);
+const filter = () => graph.filter;
+const state = tabState;
+const watched = <T>(listenable: Listenable<T>) => graph.watched(listenable);
 const ids = (list: ValueList<TabEntity>) => list.items.map((entity) => entity.tabId);
-
-/** Keeps a list watched and returns a reader of its current value. */
-function watched<T>(listenable: Listenable<T>): () => T {
-  const subscription = container.listen(listenable, () => {});
-  return () => subscription.read();
-}
 
 const tray = (groupTrees = false) =>
   seamlessFilteredTabEntitiesProvider(
@@ -250,9 +137,11 @@ describe("seamlessFilteredTabEntitiesProvider", () => {
     expect(trees().items[0]).toEqual(new TabTreeEntity("b", "0|b", null, "a", 2));
     expect(ids(trees())).toEqual(["b", "e", "d", "c"]);
 
-    await container.read(tabSearchRepositoryProvider(TabSearchPartition.preview).notifier).addQuery("title");
+    await graph.container
+      .read(tabSearchRepositoryProvider(TabSearchPartition.preview).notifier)
+      .addQuery("title");
     await flush();
-    const hits = container.read(tabSearchRepositoryProvider(TabSearchPartition.preview)).value!.results;
+    const hits = graph.container.read(tabSearchRepositoryProvider(TabSearchPartition.preview)).value!.results;
     const expected = hits.map((hit) => hit.id).filter((id) => !["x", "closed"].includes(id));
     expect(expected.length).toBe(5);
     expect(ids(flat())).toEqual(expected);
@@ -260,15 +149,15 @@ describe("seamlessFilteredTabEntitiesProvider", () => {
     expect(flat().items[0]).toEqual(
       new SearchResultTabEntity(expected[0]!, `0|${expected[0]}`, null, "title"),
     );
-    expect(container.read(canManualTabReorderProvider)).toBe(false);
+    expect(graph.container.read(canManualTabReorderProvider)).toBe(false);
 
-    await container.read(tabSearchRepositoryProvider(TabSearchPartition.preview).notifier).addQuery("");
+    await graph.container.read(tabSearchRepositoryProvider(TabSearchPartition.preview).notifier).addQuery("");
     expect(ids(flat())).toEqual(["e", "d", "c", "b", "a"]);
-    expect(container.read(canManualTabReorderProvider)).toBe(true);
+    expect(graph.container.read(canManualTabReorderProvider)).toBe(true);
     filter().setQuickInterval(TabQuickInterval.last1h);
-    expect(container.read(canManualTabReorderProvider)).toBe(false);
+    expect(graph.container.read(canManualTabReorderProvider)).toBe(false);
     filter().reset();
-    expect(container.read(canManualTabReorderProvider)).toBe(true);
+    expect(graph.container.read(canManualTabReorderProvider)).toBe(true);
   });
 
   it("recomputes for neither an unrelated setting nor last-used times unless a date filter or sort needs them", async () => {
@@ -276,7 +165,7 @@ describe("seamlessFilteredTabEntitiesProvider", () => {
     await flush();
     const list = watched(tray());
     await flush();
-    const states = container.read(tabStatesProvider) as CountingStates;
+    const states = graph.container.read(tabStatesProvider) as CountingStates;
     const touch = async (id: string) => {
       await db.run(`UPDATE tab SET timestamp = timestamp + 1000 WHERE id = '${id}'`);
       await flush();
@@ -411,7 +300,7 @@ describe("_applyTabFiltersAndSort", () => {
 describe("suggestedTabEntitiesProvider", () => {
   it("proposes the suggested tabs the container lacks, in suggestion order, and nothing while local AI is off", async () => {
     await fiveTabs();
-    suggestions["c1"] = ["d", "x", "a"];
+    graph.suggestions["c1"] = ["d", "x", "a"];
     const list = watched(suggestedTabEntitiesProvider("c1"));
     await flush();
     expect(list().items).toEqual([

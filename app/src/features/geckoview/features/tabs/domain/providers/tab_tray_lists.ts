@@ -59,7 +59,7 @@ class Current<T> implements ValueObject {
  * before the first), watched by content: every re-run of a database read gives a new list, map or
  * set, mostly equal to the last one.
  */
-function watchCurrent<T>(ref: Ref, source: ProviderBase<AsyncValue<T>>): T | undefined {
+export function watchCurrent<T>(ref: Ref, source: ProviderBase<AsyncValue<T>>): T | undefined {
   return ref.watch(source.select((value) => new Current(value.value))).value;
 }
 
@@ -170,7 +170,7 @@ export class SeamlessFilteredTabEntitiesArgs implements ValueObject {
 const dateSorts: ReadonlySet<TabSortType> = new Set([TabSortType.newestFirst, TabSortType.oldestFirst]);
 
 /** Whether the options need the tabs' last-used times: a time filter or a date sort. */
-function needsTimestamps(options: TabViewFilterOptions): boolean {
+export function needsTimestamps(options: TabViewFilterOptions): boolean {
   return options.effectiveDateRange !== null || dateSorts.has(options.sortType);
 }
 
@@ -237,7 +237,7 @@ export const seamlessFilteredTabEntitiesProvider = family(
 // ---- Filter and sort ----
 
 /** 1 January of year 0, local time: the date key of a tab that was never used. */
-function yearZero(): number {
+export function yearZero(): number {
   const date = new Date(0);
   date.setFullYear(0, 0, 1);
   date.setHours(0, 0, 0, 0);
@@ -251,7 +251,7 @@ interface TabFilterRow<E> {
   readonly key: string | number;
 }
 
-function compareKeys(a: string | number, b: string | number): number {
+export function compareKeys(a: string | number, b: string | number): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 

@@ -1,0 +1,289 @@
+// The reorder planner on the worked moves of flat lists and trees, and one plan written to a real
+// "tab.db" and read back in the shown order.
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { logger } from "#utils/logger";
+import { TabDirection } from "#features/user/data/models/general_settings_enums";
+import { addTab, TabDbFixture } from "../../data/database/tab_test_fixture";
+import {
+  TabParentDetach,
+  TabParentToSpecific,
+  TabParentUnchanged,
+  type TabParentChange,
+} from "../../data/models/tab_parent_change";
+import {
+  ChildTabViewItem,
+  ParentTabViewItem,
+  StandaloneTabViewItem,
+  TabListChildItem,
+  TabListParentGroup,
+  type TabViewItem,
+} from "./tab_list_items";
+import {
+  buildTabViewReorderResult,
+  moveTabViewRow,
+  TabViewReorderResult,
+  type TabTreeRow,
+  type TabViewReorderInput,
+} from "./tab_view_reorder";
+
+afterEach(() => vi.restoreAllMocks());
+
+const flat = (id: string): TabViewItem => new StandaloneTabViewItem(id);
+const parent = (id: string, descendants: number): TabViewItem =>
+  new ParentTabViewItem(id, new TabListParentGroup(id, `k-${id}`, null, descendants));
+const child = (id: string, parentId: string, rootId: string, depth = 1, childCount = 0): TabViewItem =>
+  new ChildTabViewItem(id, new TabListChildItem(id, `k-${id}`, null, parentId, rootId, depth, childCount));
+const row = (id: string, orderKey: string, parentId: string | null = null): TabTreeRow => ({
+  id,
+  parentId,
+  orderKey,
+});
+
+function input(
+  fields: Partial<TabViewReorderInput> & Pick<TabViewReorderInput, "visibleItems">,
+): TabViewReorderInput {
+  return {
+    collapsedIds: new Set(),
+    hierarchical: true,
+    newIndex: 0,
+    oldIndex: 0,
+    pinnedIds: new Set(),
+    sortPinnedFirst: true,
+    direction: TabDirection.oldestFirst,
+    treeRows: fields.visibleItems.map((item, i) => row(item.tabId, `0|${i}`)),
+    ...fields,
+  };
+}
+
+const plan = (
+  tabIds: string[],
+  before: string | null,
+  after: string | null,
+  change: TabParentChange = TabParentUnchanged.instance,
+) => new TabViewReorderResult(tabIds, before, after, change);
+
+// R1 with its child C1, then R2.
+const tree = {
+  visibleItems: [parent("R1", 1), child("C1", "R1", "R1"), flat("R2")],
+  treeRows: [row("R1", "0|a"), row("C1", "0|b", "R1"), row("R2", "0|c")],
+};
+// A collapsed tree A (A1, A2 hidden), then B and C.
+const collapsedTree = {
+  visibleItems: [parent("A", 2), flat("B"), flat("C")],
+  treeRows: [row("A", "0|a"), row("A1", "0|b", "A"), row("A2", "0|c", "A"), row("B", "0|d"), row("C", "0|e")],
+  collapsedIds: new Set(["A"]),
+};
+
+describe("buildTabViewReorderResult", () => {
+  it.each<[string, TabViewReorderInput, TabViewReorderResult | null]>([
+    [
+      "flat A, B, C: C to the front",
+      input({ hierarchical: false, visibleItems: ["A", "B", "C"].map(flat), oldIndex: 2, newIndex: 0 }),
+      plan(["C"], null, "A"),
+    ],
+    [
+      "flat newest first, shown C, B, A: A to the front",
+      input({
+        hierarchical: false,
+        direction: TabDirection.newestFirst,
+        visibleItems: ["C", "B", "A"].map(flat),
+        oldIndex: 2,
+        newIndex: 0,
+      }),
+      plan(["A"], "C", null),
+    ],
+    [
+      "flat, an index past the end is clamped to the end",
+      input({ hierarchical: false, visibleItems: ["A", "B", "C"].map(flat), oldIndex: 0, newIndex: 9 }),
+      plan(["A"], "C", null),
+    ],
+    [
+      "a child before the next root is detached",
+      input({ ...tree, oldIndex: 1, newIndex: 1 }),
+      plan(["C1"], "R1", "R2", TabParentDetach.instance),
+    ],
+    [
+      "a root before a child becomes the last child of that child's parent",
+      input({ ...tree, oldIndex: 2, newIndex: 1 }),
+      plan(["R2"], "C1", null, new TabParentToSpecific("R1")),
+    ],
+    [
+      "a root moves with its subtree and joins the last row's scope at the end",
+      input({
+        ...tree,
+        visibleItems: [parent("R1", 1), child("C1", "R1", "R1"), parent("R2", 1), child("C2", "R2", "R2")],
+        treeRows: [...tree.treeRows, row("C2", "0|d", "R2")],
+        oldIndex: 0,
+        newIndex: 9,
+      }),
+      plan(["R1", "C1"], "C2", null, new TabParentToSpecific("R2")),
+    ],
+    [
+      "after a collapsed tree the new keys follow its last hidden descendant",
+      input({ ...collapsedTree, oldIndex: 2, newIndex: 1 }),
+      plan(["C"], "A2", "B"),
+    ],
+    [
+      "a collapsed root carries its hidden subtree",
+      input({ ...collapsedTree, oldIndex: 0, newIndex: 2 }),
+      plan(["A", "A1", "A2"], "C", null),
+    ],
+    [
+      "an unpinned tab finds only unpinned neighbours while pinned tabs lead",
+      input({
+        hierarchical: false,
+        visibleItems: ["P", "A", "B"].map(flat),
+        pinnedIds: new Set(["P"]),
+        oldIndex: 2,
+        newIndex: 0,
+      }),
+      plan(["B"], null, "A"),
+    ],
+    [
+      "with pinned first off every tab is a neighbour",
+      input({
+        hierarchical: false,
+        sortPinnedFirst: false,
+        visibleItems: ["P", "A", "B"].map(flat),
+        pinnedIds: new Set(["P"]),
+        oldIndex: 2,
+        newIndex: 0,
+      }),
+      plan(["B"], null, "P"),
+    ],
+    [
+      "the one tree of a container moved to the end takes keys from the middle",
+      input({
+        ...tree,
+        visibleItems: tree.visibleItems.slice(0, 2),
+        treeRows: tree.treeRows.slice(0, 2),
+        oldIndex: 0,
+        newIndex: 1,
+      }),
+      plan(["R1", "C1"], null, null),
+    ],
+  ])("%s", (_name, given, expected) => {
+    const result = buildTabViewReorderResult(given);
+    expect(String(result)).toBe(String(expected));
+    expect(result === null ? expected === null : result.equals(expected)).toBe(true);
+  });
+
+  it.each<[string, TabViewReorderInput, string]>([
+    [
+      "an index before the start",
+      input({ ...tree, oldIndex: -1 }),
+      "reorder refused: oldIndex -1 out of range (visibleItems.length=3)",
+    ],
+    [
+      "leaving an expanded root at its place",
+      input({ ...tree, oldIndex: 0, newIndex: 0 }),
+      "reorder refused: drop target is inside the moving subtree",
+    ],
+    [
+      "the one tree of a container anywhere but the end",
+      input({
+        ...tree,
+        visibleItems: tree.visibleItems.slice(0, 2),
+        treeRows: tree.treeRows.slice(0, 2),
+        oldIndex: 0,
+        newIndex: 0,
+      }),
+      "reorder refused: drop target is inside the moving subtree",
+    ],
+    [
+      "a drop under a shown parent that moves along",
+      // The shown rows, older than the stored ones, draw X under C; C moves to the end, below X.
+      input({
+        visibleItems: [parent("R", 1), child("C", "R", "R"), child("X", "C", "R", 2)],
+        treeRows: [row("R", "0|a"), row("C", "0|b", "R"), row("X", "0|c")],
+        oldIndex: 1,
+        newIndex: 9,
+      }),
+      "reorder refused: new parent scope is inside moving subtree",
+    ],
+  ])("refuses %s, logging why at trace level", (_name, given, line) => {
+    const trace = vi.spyOn(logger, "trace").mockImplementation(() => {});
+    expect(buildTabViewReorderResult(given)).toBeNull();
+    expect(trace.mock.calls.map((call) => call[0])).toEqual([line]);
+  });
+
+  it("ends the walk up a parent loop in stored rows", () => {
+    const given = input({
+      hierarchical: true,
+      visibleItems: ["A", "B", "C"].map(flat),
+      treeRows: [row("A", "0|a", "B"), row("B", "0|b", "A"), row("C", "0|c")],
+      oldIndex: 2,
+      newIndex: 0,
+    });
+    expect(buildTabViewReorderResult(given)?.tabIds).toEqual(["C"]);
+  });
+});
+
+describe("moveTabViewRow", () => {
+  let fixture: TabDbFixture | undefined;
+  afterEach(async () => {
+    await fixture?.dispose();
+    fixture = undefined;
+  });
+
+  it("does nothing for a row past the shown ones, and writes a plan that reads back in the shown order", async () => {
+    fixture = new TabDbFixture();
+    const db = fixture.open();
+    for (const [id, key] of [
+      ["A", "0|h00000:"],
+      ["B", "0|i00000:"],
+      ["C", "0|j00000:"],
+    ] as const) {
+      await addTab(db, { id, orderKey: key });
+    }
+    const rows = await db.tabQueries.tabsWithRootAndDepth(null).get();
+    const trace = vi.spyOn(logger, "trace");
+    const write = vi.fn(db.tabDao.reorderTabs.bind(db.tabDao));
+    const repository = {
+      reorderTabs: (
+        ids: readonly string[],
+        next: string | null,
+        change?: TabParentChange,
+        previous?: string | null,
+      ) => write(ids, next, previous ?? null, { parentChange: change ?? TabParentUnchanged.instance }),
+    };
+    const given = input({
+      visibleItems: ["A", "B", "C"].map(flat),
+      treeRows: rows,
+      oldIndex: 3,
+      newIndex: 0,
+    });
+    await moveTabViewRow(repository, given);
+    expect([write.mock.calls.length, trace.mock.calls.length]).toEqual([0, 0]);
+
+    await moveTabViewRow(repository, { ...given, oldIndex: 2, newIndex: 0 });
+    const order = fixture.oracle(
+      "tab.db",
+      "select id from tab where container_id is null order by order_key",
+    );
+    expect(order.flat()).toEqual(["C", "A", "B"]);
+  });
+});
+
+describe("TabViewReorderResult JSON", () => {
+  it("carries each parent change through its JSON form", () => {
+    for (const change of [
+      TabParentUnchanged.instance,
+      TabParentDetach.instance,
+      new TabParentToSpecific("R"),
+    ]) {
+      const result = plan(["A", "B"], "X", null, change);
+      expect(TabViewReorderResult.fromJson(JSON.parse(JSON.stringify(result))).equals(result)).toBe(true);
+    }
+  });
+
+  it.each([
+    ["no object", "A"],
+    ["no tab ids", { tabIds: [], beforeTabId: null, afterTabId: null, parentId: null }],
+    ["an empty tab id", { tabIds: [""], beforeTabId: null, afterTabId: null, parentId: null }],
+    ["a neighbour that is no id", { tabIds: ["A"], beforeTabId: 3, afterTabId: null, parentId: null }],
+    ["a parent that is no text", { tabIds: ["A"], beforeTabId: null, afterTabId: null, parentId: true }],
+  ])("refuses a plan with %s", (_name, json) => {
+    expect(() => TabViewReorderResult.fromJson(json)).toThrow(TypeError);
+  });
+});
