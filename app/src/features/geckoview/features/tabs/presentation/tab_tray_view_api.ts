@@ -1,9 +1,17 @@
 // What the tab tray reads and changes of its own view state (the filter and sort options, the view
 // mode and the collapsed groups) and the flat tab lists it shows. Members are named by their texts;
 // a name of no member is refused. A container filter travels as `{ "containerId": id }` (`{}` for
-// all tabs), the list's arguments as `{ containerFilter, groupTrees, searchPartition }`.
+// all tabs), the flat list's arguments as `{ containerFilter, groupTrees, searchPartition }`, the
+// tree lists' as `{ containerId, scope }`. The view plans a drop with the pure planner on the rows
+// it shows and hands the plan to `applyTabViewReorder`, which writes it to the tab store.
 import { defineViewApiSlice, notifierMethods } from "#core/view_bridge/view_api";
-import { provider } from "#core/providers/index";
+import { provider, type ProviderContainer } from "#core/providers/index";
+import { tabDataRepositoryProvider } from "../data/repositories/tab_data_repository";
+import { TabViewReorderResult } from "../domain/entities/tab_view_reorder";
+import {
+  groupedTabListItemsProvider,
+  visibleTabListItemsProvider,
+} from "../domain/providers/tab_list_item_providers";
 import {
   collapsedGroupsProvider,
   tabsViewModeControllerProvider,
@@ -28,6 +36,8 @@ export const tabTrayViewApi = defineViewApiSlice("tabTray", {
     seamlessFilteredTabEntitiesProvider,
     suggestedTabEntitiesProvider,
     canManualTabReorderProvider,
+    groupedTabListItemsProvider,
+    visibleTabListItemsProvider,
   },
   notifiers: {
     tabViewFilterControllerProvider: notifierMethods(tabViewFilterControllerProvider, [
@@ -41,6 +51,15 @@ export const tabTrayViewApi = defineViewApiSlice("tabTray", {
     ]),
     tabsViewModeControllerProvider: notifierMethods(tabsViewModeControllerProvider, ["set"]),
     collapsedGroupsProvider: notifierMethods(collapsedGroupsProvider, ["toggle"]),
+  },
+  operations: {
+    /** Writes a drop the view planned; a plan that is not one is refused, a failed write reported. */
+    applyTabViewReorder: async (container: ProviderContainer, plan: unknown): Promise<void> => {
+      const { tabIds, beforeTabId, afterTabId, parentChange } = TabViewReorderResult.fromJson(plan);
+      await container
+        .read(tabDataRepositoryProvider.notifier)
+        .reorderTabs(tabIds, afterTabId, parentChange, beforeTabId);
+    },
   },
 });
 
