@@ -111,6 +111,7 @@ export const viewIconNames = [
   "refresh",
   "restart",
   "restore",
+  "robot",
   "robot-outline",
   "rss",
   "school-outline",

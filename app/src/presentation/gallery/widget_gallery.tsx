@@ -1,6 +1,6 @@
 // The widget gallery: the shared widgets as the application uses them, in the light, dark and
 // pure-black schemes. Development builds only (`npm run dev`, the end-to-end tests), opened with
-// "?gallery" and optionally "&scheme=light|dark|black" and "&page=onboarding" (one page alone).
+// "?gallery" and optionally "&scheme=light|dark|black" and "&page=onboarding" (one page alone; "&page=kiosk" the kiosk home).
 import "@fontsource/roboto/400.css";
 import "@fontsource/roboto/500.css";
 import "@fontsource/roboto/700.css";
@@ -25,6 +25,7 @@ import { InputsSample, MessagesSample, SheetsSample } from "./gallery_messages";
 import { GradientSample } from "./gallery_motion";
 import { SiteWidgetsSample } from "./gallery_sites";
 import { ChipsSample, ReorderListSample } from "./gallery_reorder";
+import { KioskHomePage } from "./gallery_kiosk";
 import { AppLocalizationsScope } from "#l10n/app_localizations_scope";
 import { AppLocalizationsEn } from "#l10n/generated/app_localizations_en";
 import { DialogHostScope, DialogOutlet } from "../dialog_host";
@@ -99,6 +100,7 @@ function WindowSizeClassChip() {
 const fullScreenPages: Readonly<Record<string, () => ReactNode>> = {
   onboarding: OnboardingPage,
   sites: SiteWidgetsSample,
+  kiosk: KioskHomePage,
 };
 
 export function WidgetGallery({

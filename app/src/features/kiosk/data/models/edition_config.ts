@@ -13,6 +13,8 @@ export const PARTNER_CONFIG_VARIABLE = "OSTRAKON_PARTNER_CONFIG";
 export const TEMP_MAIL_KEY_VARIABLE = "OSTRAKON_TEMP_MAIL_KEY";
 export const EDITION_CONFIG_ASSET = "assets/kiosk/edition.json";
 export const KIOSK_PERMANENT_EMAIL_COUNT = 10;
+/** The query parameter of the temp-mail address that carries the access key. */
+export const TEMP_MAIL_KEY_PARAMETER = "key";
 
 export interface KioskEditionConfig {
   /** The file the values were read from. */

@@ -4,7 +4,9 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixtureEditionValues } from "../../testing/edition_fixture";
 import { EditionConfigError } from "../../data/models/edition_config";
-import { editionConfigFile, readKioskEdition } from "./edition_config_provider";
+import { addressForStorage } from "#utils/stored_address";
+import { Uri } from "#utils/uri";
+import { editionConfigFile, loadKioskEditionAtStart, readKioskEdition } from "./edition_config_provider";
 
 let dir: string;
 beforeAll(async () => {
@@ -37,5 +39,21 @@ describe("readKioskEdition", () => {
     const file = join(dir, "missing.json");
     expect(() => readKioskEdition({ OSTRAKON_PARTNER_CONFIG: file })).toThrow(EditionConfigError);
     expect(() => readKioskEdition({ OSTRAKON_PARTNER_CONFIG: file })).toThrow(file);
+  });
+});
+
+describe("loadKioskEditionAtStart", () => {
+  it("keeps the temp-mail access key out of stored addresses", async () => {
+    const file = join(dir, "stored.json");
+    await writeFile(file, JSON.stringify(fixtureEditionValues()));
+    loadKioskEditionAtStart({
+      OSTRAKON_PARTNER_CONFIG: file,
+      OSTRAKON_TEMP_MAIL_KEY: "0123456789abcdef0123456789abcdef",
+    });
+    const stored = (text: string) => addressForStorage(Uri.parse(text)).toString();
+    expect(stored("https://in.mail.partner.test/?app_source=x&address=a%40mail.example&key=0123")).toBe(
+      "https://in.mail.partner.test/?app_source=x&address=a%40mail.example",
+    );
+    expect(stored("https://ai.partner.test/?key=1")).toBe("https://ai.partner.test/?key=1");
   });
 });

@@ -7,11 +7,14 @@ import { join } from "node:path";
 import { futureProvider, provider } from "#core/providers/index";
 import { appAssetsDir } from "#core/assets";
 import { logger } from "#utils/logger";
+import { addStoredAddressFilter, withoutQueryParameter } from "#utils/stored_address";
+import { hostMatchesPartner } from "../entities/partner_hosts";
 import {
   EDITION_CONFIG_ASSET,
   EditionConfigError,
   type KioskEditionConfig,
   PARTNER_CONFIG_VARIABLE,
+  TEMP_MAIL_KEY_PARAMETER,
   TEMP_MAIL_KEY_VARIABLE,
   parseEditionConfig,
 } from "../../data/models/edition_config";
@@ -51,6 +54,13 @@ export function loadKioskEditionAtStart(
     logger.warning(`${TEMP_MAIL_KEY_VARIABLE} is not set: the temp-mail app opens without its access key`);
   }
   loaded = config;
+  // The access key stays in the temp-mail page's live address, where the partner reads it, but is
+  // never written to the tab store.
+  addStoredAddressFilter((uri) =>
+    hostMatchesPartner(uri.host, config.tempMailHost)
+      ? withoutQueryParameter(uri, TEMP_MAIL_KEY_PARAMETER)
+      : uri,
+  );
   return config;
 }
 

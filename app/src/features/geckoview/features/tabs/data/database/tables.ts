@@ -21,6 +21,7 @@ import {
 } from "#core/database/table";
 import type { SqlValue } from "#core/database/index";
 import { UriConverterNullable } from "#data/database/converters/uri_converter";
+import { addressForStorage } from "#utils/stored_address";
 import type { Uri } from "#utils/uri";
 import { CaptureTabStatus } from "../models/capture_tab_status";
 import { ColorConverter, ContainerMetadataConverter } from "../models/container_converters";
@@ -34,7 +35,8 @@ import { TabSource } from "../models/tab_source";
  */
 export const TabUrlConverter: ColumnConverter<Uri | null, string | null> = {
   fromSql: (value) => (typeof value === "string" ? (UriConverterNullable.fromSql(value) ?? null) : null),
-  toSql: (uri) => UriConverterNullable.toSql(uri ?? undefined),
+  // What may not be stored of an address (a partner's access key) is dropped on the way in.
+  toSql: (uri) => UriConverterNullable.toSql(uri == null ? undefined : addressForStorage(uri)),
 };
 
 const NOT_NULL = "NOT NULL";

@@ -1,0 +1,55 @@
+// A view graph whose providers and answers are scripted, each call recorded: component tests and
+// the gallery run views over it with the real bridge and client.
+import { BehaviorSubject } from "rxjs";
+import type { WireAsyncValue } from "#core/view_bridge/protocol";
+import type { GraphCall, SubscribeRequest, ViewGraph } from "#core/view_bridge/view_graph";
+
+export type ScriptedHandler = (args: unknown[]) => Promise<unknown>;
+
+export class ScriptedViewGraph implements ViewGraph {
+  readonly calls: [string, unknown[]][] = [];
+  readonly handlers = new Map<string, ScriptedHandler>();
+  readonly #values = new Map<string, BehaviorSubject<WireAsyncValue>>();
+
+  #subject(key: string): BehaviorSubject<WireAsyncValue> {
+    let subject = this.#values.get(key);
+    if (!subject) {
+      subject = new BehaviorSubject<WireAsyncValue>({ kind: "loading", hasValue: false });
+      this.#values.set(key, subject);
+    }
+    return subject;
+  }
+
+  set(key: string, value: unknown): void {
+    this.#subject(key).next({ kind: "data", value } as WireAsyncValue);
+  }
+
+  fail(key: string, message: string): void {
+    this.#subject(key).next({
+      kind: "error",
+      error: { name: "Error", message },
+      hasValue: false,
+    } as WireAsyncValue);
+  }
+
+  subscribe(request: SubscribeRequest, onValue: (value: WireAsyncValue) => void) {
+    const subscription = this.#subject(request.key).subscribe(onValue);
+    return { close: () => subscription.unsubscribe() };
+  }
+
+  listen() {
+    return { close() {} };
+  }
+
+  async call(request: GraphCall): Promise<unknown> {
+    const name = request.kind === "notifier" ? request.method : request.name;
+    this.calls.push([name, [...request.args]]);
+    const handler = this.handlers.get(name);
+    if (!handler) throw new Error(`Not offered: ${name}`);
+    return handler([...request.args]);
+  }
+
+  called(name: string): unknown[][] {
+    return this.calls.filter(([called]) => called === name).map(([, args]) => args);
+  }
+}
