@@ -94,6 +94,21 @@ if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("galle
     ),
     "opening the site icons test page",
   );
+} else if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("contextual-bar")) {
+  // The contextual bar's buttons for the selected tab over the real application: development
+  // builds only.
+  const client = new ViewBridgeClient(() => socketFromWebSocket(bridgeUrl(window.location)));
+  unawaited(
+    import("#features/geckoview/features/browser/features/contextual_toolbar/presentation/contextual_bar_test_page").then(
+      ({ ContextualBarTestPage }) =>
+        createRoot(container).render(
+          <StrictMode>
+            <App client={client} proper={<ContextualBarTestPage />} />
+          </StrictMode>,
+        ),
+    ),
+    "opening the contextual bar test page",
+  );
 } else if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("container-edit")) {
   // The container editor of one route location over the real application: development builds only.
   const client = new ViewBridgeClient(() => socketFromWebSocket(bridgeUrl(window.location)));

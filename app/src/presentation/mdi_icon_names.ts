@@ -128,6 +128,7 @@ export const viewIconNames = [
   "swap-horizontal",
   "sync",
   "tab",
+  "tab-plus",
   "text-search",
   "timer-sand-empty",
   "toggle-switch-outline",

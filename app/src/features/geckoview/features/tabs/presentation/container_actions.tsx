@@ -16,8 +16,7 @@ import type { Rect } from "#core/design/display_features";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { type ViewAsyncValue, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon } from "#presentation/mdi_icon";
-import { type UiContext, inSubScreen, showTabSwitchMessage } from "#presentation/ui_helper";
-import { unawaited } from "@ostrakon/base/common/unawaited";
+import { type UiContext, inSubScreen } from "#presentation/ui_helper";
 import { DeleteContainerDecision } from "../domain/entities/delete_container_decision";
 
 export interface DeleteContainerDialogProps {
@@ -107,40 +106,12 @@ export function useConfirmAndDeleteContainer(): (
   );
 }
 
-/** What `handleBackgroundTabOpened` needs of the app process. */
-export interface BackgroundTabOperations {
-  backgroundTabOpenAction(): Promise<string>;
-  selectTab(tabId: string): Promise<boolean>;
-}
-
-/**
- * After a tab opened in the background: switches to it at once, or offers to, as the setting says.
- * Whether the selection succeeded is not reported.
- */
-export async function handleBackgroundTabOpened(
-  context: UiContext,
-  operations: BackgroundTabOperations,
-  tabId: string,
-): Promise<void> {
-  const action = await operations.backgroundTabOpenAction();
-  const select = () => unawaited(operations.selectTab(tabId), "Selecting the tab opened in the background");
-  if (action === "switchImmediately") {
-    context.messenger.clear();
-    select();
-  } else {
-    showTabSwitchMessage(context, select);
-  }
-}
-
-/** `handleBackgroundTabOpened` bound to the app process. */
-export function useHandleBackgroundTabOpened(): (context: UiContext, tabId: string) => Promise<void> {
-  const backgroundTabOpenAction = useViewOperation("backgroundTabOpenAction");
-  const selectTab = useViewOperation("selectTab");
-  return useCallback(
-    (context, tabId) => handleBackgroundTabOpened(context, { backgroundTabOpenAction, selectTab }, tabId),
-    [backgroundTabOpenAction, selectTab],
-  );
-}
+// The reaction after a tab opened in the background is shared by every screen that opens one.
+export {
+  type BackgroundTabOperations,
+  handleBackgroundTabOpened,
+  useHandleBackgroundTabOpened,
+} from "#presentation/background_tab_opened";
 
 /** The value once it is known (a reload keeps the previous one); undefined while it loads or failed. */
 function known<T>(value: ViewAsyncValue<T>): T | undefined {

@@ -2,10 +2,10 @@
 // list with tab counts, every container row, the closed tabs' container records, one container's
 // row and the number of tabs a filter selects.
 import type { Observable } from "rxjs";
-import { family, streamProvider, type Ref } from "#core/providers/index";
+import { family, futureProvider, streamProvider, type Ref } from "#core/providers/index";
 import { deepHash, hashCombine } from "@ostrakon/base/common/equality";
 import type { ClosedTabContainerData } from "../../data/database/tables";
-import type { ContainerFilter } from "../../data/entities/container_filter";
+import { type ContainerFilter, ContainerFilterDisabled } from "../../data/entities/container_filter";
 import type { ContainerData, ContainerDataWithCount } from "../../data/models/container_data";
 import { tabDatabaseProvider } from "../../data/providers";
 import { watchContainerTabIdsProvider } from "../../data/watch_providers";
@@ -74,4 +74,9 @@ export const containerTabCountProvider = family(
     return (await ref.read(ids.future)).length;
   },
   { kind: "future" },
+);
+
+/** The number of all tabs, in every container and none. */
+export const allTabsCountProvider = futureProvider<number>("allTabsCountProvider", (ref) =>
+  ref.watch(containerTabCountProvider(new ContainerFilterDisabled()).future),
 );

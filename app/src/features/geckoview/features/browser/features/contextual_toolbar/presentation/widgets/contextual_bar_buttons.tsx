@@ -1,0 +1,347 @@
+// The contextual bar's stateful buttons: back, forward, add tab, tabs count and clone tab. Each
+// keeps a menu controller for its lifetime, toggled by its long press, carries out its tap through
+// the app process, and draws itself through its stateless view. Steps after an await that need
+// the button (the background-tab reaction, returning to the browser) run only while it is shown;
+// failures go to the application's asynchronous error handling.
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import { type ReactNode, type RefObject, useRef } from "react";
+import { cssColor } from "#core/design/app_colors";
+import { useHandleBackgroundTabOpened } from "#presentation/background_tab_opened";
+import { useAppLocalizations } from "#l10n/app_localizations_scope";
+import { useAppColors } from "#presentation/app_theme";
+import { useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
+import { type MenuController, useMenuController } from "#presentation/hooks/menu_controller";
+import { MdiIcon } from "#presentation/mdi_icon";
+import { type UiContext, useUiContext } from "#presentation/ui_helper";
+import { logger } from "#utils/logger";
+import { unawaited } from "@ostrakon/base/common/unawaited";
+import type { CloneTarget } from "../controllers/contextual_bar_actions";
+import {
+  AddTabButtonView,
+  CloneTabButtonView,
+  NavigateBackButtonView,
+  NavigateForwardButtonView,
+  TabsActionButtonView,
+} from "./contextual_bar_views";
+
+const announced = new Set<string>();
+function announceOnce(name: string, what: string): void {
+  if (announced.has(name)) return;
+  announced.add(name);
+  logger.info(`${name}: ${what}`);
+}
+
+/** A menu that is not built yet: it wraps its button, shows nothing and says so once when opened. */
+function NotBuiltMenu({
+  name,
+  kind,
+  controller,
+  children,
+}: {
+  name: string;
+  kind: string;
+  controller: MenuController;
+  children: ReactNode;
+}) {
+  if (controller.isOpen)
+    announceOnce(name, `the ${kind.replace("-", " ")} menu is not built yet; nothing is shown`);
+  return (
+    <span
+      data-menu={kind}
+      data-menu-open={controller.isOpen ? "true" : "false"}
+      style={{ display: "inline-flex" }}
+    >
+      {children}
+    </span>
+  );
+}
+
+/** The tab's history menu in one direction (not built yet). */
+export function NoopHistoryMenu({
+  controller,
+  children,
+}: {
+  tabId: string | null;
+  direction: "back" | "forward";
+  controller: MenuController;
+  children: ReactNode;
+}) {
+  return (
+    <NotBuiltMenu name="NoopHistoryMenu" kind="history" controller={controller}>
+      {children}
+    </NotBuiltMenu>
+  );
+}
+
+/** The tab creation menu (not built yet). */
+export function NoopTabCreationMenu({
+  controller,
+  children,
+}: {
+  controller: MenuController;
+  children: ReactNode;
+}) {
+  return (
+    <NotBuiltMenu name="NoopTabCreationMenu" kind="tab-creation" controller={controller}>
+      {children}
+    </NotBuiltMenu>
+  );
+}
+
+export function NavigateBackButton({
+  tabId,
+  loading,
+  stopWhenLoading,
+}: {
+  tabId: string | null;
+  loading: boolean;
+  stopWhenLoading: boolean;
+}) {
+  const controller = useMenuController();
+  const anchor = useRef<HTMLButtonElement>(null);
+  const navigateBack = useViewOperation("navigateBack");
+  const stopMode = loading && stopWhenLoading;
+  return (
+    <NoopHistoryMenu tabId={tabId} direction="back" controller={controller}>
+      <NavigateBackButtonView
+        ref={anchor}
+        loading={loading}
+        stopWhenLoading={stopWhenLoading}
+        onTap={() => unawaited(navigateBack(tabId, stopMode), "Going back")}
+        onLongPress={() => controller.toggle(anchor.current)}
+      />
+    </NoopHistoryMenu>
+  );
+}
+
+export function NavigateForwardButton({ tabId }: { tabId: string | null }) {
+  const controller = useMenuController();
+  const anchor = useRef<HTMLButtonElement>(null);
+  const navigateForward = useViewOperation("navigateForward");
+  return (
+    <NoopHistoryMenu tabId={tabId} direction="forward" controller={controller}>
+      <NavigateForwardButtonView
+        ref={anchor}
+        onTap={() => unawaited(navigateForward(tabId), "Going forward")}
+        onLongPress={() => controller.toggle(anchor.current)}
+      />
+    </NoopHistoryMenu>
+  );
+}
+
+export function AddTabButton() {
+  const controller = useMenuController();
+  const anchor = useRef<HTMLButtonElement>(null);
+  const context = useUiContext();
+  const addTabLocations = useViewOperation("addTabLocations");
+  const push = useViewOperation("routerPush");
+  const go = useViewOperation("routerGo");
+  const onTap = async () => {
+    const { search, browser } = await addTabLocations();
+    await push(search, null);
+    if (context.mounted()) await go(browser, null);
+  };
+  return (
+    <NoopTabCreationMenu controller={controller}>
+      <AddTabButtonView
+        ref={anchor}
+        onTap={() => unawaited(onTap(), "Opening the search for a new tab")}
+        onLongPress={() => controller.toggle(anchor.current)}
+      />
+    </NoopTabCreationMenu>
+  );
+}
+
+/** The open browser sheet as the view receives it (its JSON form), or none. */
+export type SheetJson = { readonly kind: string } | null;
+
+export function TabsCountButton({
+  sheet,
+  builder,
+}: {
+  sheet: SheetJson;
+  /** Draws something else for the flag and the handlers instead of the tabs button. */
+  builder?: (sheetOpen: boolean, onTap: () => void, onLongPress: () => void) => ReactNode;
+}) {
+  const controller = useMenuController();
+  const anchor = useRef<HTMLSpanElement>(null);
+  const tabsCountTap = useViewOperation("tabsCountTap");
+  const push = useViewOperation("routerPush");
+  const sheetOpen = sheet?.kind === "viewTabs";
+  const onTap = () =>
+    unawaited(
+      (async () => {
+        const route = await tabsCountTap();
+        if (route !== null) await push(route, null);
+      })(),
+      "Showing the tabs",
+    );
+  const onLongPress = () => controller.toggle(anchor.current);
+  return (
+    <NoopTabCreationMenu controller={controller}>
+      <span ref={anchor} style={{ display: "inline-flex" }}>
+        {builder ? (
+          builder(sheetOpen, onTap, onLongPress)
+        ) : (
+          <TabsActionButton flag={sheetOpen} onTap={onTap} onLongPress={onLongPress} />
+        )}
+      </span>
+    </NoopTabCreationMenu>
+  );
+}
+
+/**
+ * The tabs button: the number of all tabs when the flag is set, else of the selected container's;
+ * the previous count while it reloads, "0" (with a skeleton) while the first count loads, and "-1"
+ * after a failure.
+ */
+export function TabsActionButton({
+  flag,
+  onTap,
+  onLongPress,
+}: {
+  flag: boolean;
+  onTap?: () => void;
+  onLongPress?: () => void;
+}) {
+  const all = useViewProvider("allTabsCountProvider");
+  const selected = useViewProvider("selectedContainerTabCountProvider");
+  const count = flag ? all : selected;
+  const failure = count.kind === "error" ? count.error : null;
+  const reported = useRef<unknown>(null);
+  if (failure !== null && reported.current !== failure) {
+    reported.current = failure;
+    logger.error("Could not determine tab count", `${failure.name}: ${failure.message}`);
+  }
+  const label =
+    count.kind === "data"
+      ? String(count.value)
+      : count.kind === "loading"
+        ? count.hasValue
+          ? String(count.value)
+          : "0"
+        : "-1";
+  return (
+    <TabsActionButtonView
+      flag={flag}
+      label={label}
+      loading={count.kind === "loading" && !count.hasValue}
+      onTap={onTap}
+      onLongPress={onLongPress}
+    />
+  );
+}
+
+/** Clones the tab in its own mode; the background-tab reaction only while the button is shown. */
+async function cloneAndReact(
+  context: UiContext,
+  clone: () => Promise<string | null>,
+  onOpened: (context: UiContext, tabId: string) => Promise<void>,
+): Promise<void> {
+  const tabId = await clone();
+  if (tabId !== null && context.mounted()) await onOpened(context, tabId);
+}
+
+export function CloneTabButton({ tabId }: { tabId: string | null }) {
+  const controller = useMenuController();
+  const anchor = useRef<HTMLButtonElement>(null);
+  const context = useUiContext();
+  const cloneCurrentTabMode = useViewOperation("cloneCurrentTabMode");
+  const onOpened = useHandleBackgroundTabOpened();
+  return (
+    <CloneTabMenu controller={controller} tabId={tabId} anchor={anchor}>
+      <CloneTabButtonView
+        ref={anchor}
+        {...(tabId === null
+          ? {}
+          : {
+              onTap: () =>
+                unawaited(
+                  cloneAndReact(context, () => cloneCurrentTabMode(tabId), onOpened),
+                  "Cloning the tab",
+                ),
+              onLongPress: () => controller.toggle(anchor.current),
+            })}
+      />
+    </CloneTabMenu>
+  );
+}
+
+/** The clone choices: regular and private, and isolated while isolated tabs are shown. */
+export function CloneTabMenu({
+  controller,
+  tabId,
+  anchor,
+  children,
+}: {
+  controller: MenuController;
+  tabId: string | null;
+  anchor: RefObject<HTMLElement | null>;
+  children: ReactNode;
+}) {
+  const l10n = useAppLocalizations();
+  const palette = useAppColors();
+  const context = useUiContext();
+  const showIsolated = useViewProvider("showIsolatedTabUiProvider");
+  const cloneTabAsMode = useViewOperation("cloneTabAsMode");
+  const onOpened = useHandleBackgroundTabOpened();
+  const entries: {
+    target: CloneTarget;
+    label: string;
+    icon: "web" | "incognito" | "layers-outline";
+    color?: string;
+  }[] = [
+    { target: "regular", label: l10n.contextualToolbar_actionCloneAsRegular, icon: "web" },
+    {
+      target: "private",
+      label: l10n.contextualToolbar_actionCloneAsPrivate,
+      icon: "incognito",
+      color: cssColor(palette.privateAccent),
+    },
+  ];
+  if (showIsolated.kind === "data" && showIsolated.value) {
+    entries.push({
+      target: "isolated",
+      label: l10n.contextualToolbar_actionCloneAsIsolated,
+      icon: "layers-outline",
+      color: cssColor(palette.isolatedAccent),
+    });
+  }
+  const choose = (target: CloneTarget) => {
+    controller.close();
+    if (tabId === null) return;
+    unawaited(
+      cloneAndReact(context, () => cloneTabAsMode(tabId, target), onOpened),
+      "Cloning the tab",
+    );
+  };
+  const anchorElement = controller.anchor ?? anchor.current;
+  const opensUp =
+    anchorElement !== null && anchorElement.getBoundingClientRect().top > window.innerHeight / 2;
+  return (
+    <>
+      {children}
+      <Menu
+        open={controller.isOpen}
+        anchorEl={anchorElement}
+        // A bar in the lower half of the window opens its menu upwards, off the button.
+        anchorOrigin={{ vertical: opensUp ? "top" : "bottom", horizontal: "right" }}
+        transformOrigin={{ vertical: opensUp ? "bottom" : "top", horizontal: "right" }}
+        onClose={() => controller.close()}
+        slotProps={{ paper: { sx: { borderRadius: 1, minWidth: 200 } } }}
+      >
+        {entries.map((entry) => (
+          <MenuItem key={entry.target} disabled={tabId === null} onClick={() => choose(entry.target)}>
+            <ListItemIcon sx={entry.color ? { color: entry.color } : undefined}>
+              <MdiIcon name={entry.icon} />
+            </ListItemIcon>
+            <ListItemText sx={entry.color ? { color: entry.color } : undefined}>{entry.label}</ListItemText>
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}

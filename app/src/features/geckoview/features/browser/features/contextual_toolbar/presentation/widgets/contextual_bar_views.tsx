@@ -1,0 +1,168 @@
+// The stateless views of the contextual bar's buttons: each draws its button from the handlers it
+// is given and nothing else, so previews can build them with inert handlers. A long press is the
+// element's context menu (a held touch, or a secondary click).
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import Skeleton from "@mui/material/Skeleton";
+import Tooltip from "@mui/material/Tooltip";
+import { type ReactNode, forwardRef } from "react";
+import { useAppLocalizations } from "#l10n/app_localizations_scope";
+import { type MdiIconName, MdiIcon } from "#presentation/mdi_icon";
+
+export interface ToolbarButtonProps {
+  label: string;
+  onTap?: (() => void) | undefined;
+  onLongPress?: (() => void) | undefined;
+  children: ReactNode;
+}
+
+/** The toolbar's button: disabled without a tap and a long press. */
+export const ToolbarButton = forwardRef<HTMLButtonElement, ToolbarButtonProps>(function ToolbarButton(
+  { label, onTap, onLongPress, children },
+  ref,
+) {
+  const disabled = onTap === undefined && onLongPress === undefined;
+  return (
+    <Tooltip title={label} disableHoverListener={disabled}>
+      <span style={{ display: "inline-flex" }}>
+        <IconButton
+          ref={ref}
+          aria-label={label}
+          disabled={disabled}
+          onClick={onTap}
+          onContextMenu={(event) => {
+            event.preventDefault();
+            onLongPress?.();
+          }}
+          sx={{ width: 48, height: 48 }}
+        >
+          {children}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+});
+
+interface TapProps {
+  onTap?: (() => void) | undefined;
+  onLongPress?: (() => void) | undefined;
+}
+
+const IconToolbarButton = forwardRef<HTMLButtonElement, TapProps & { label: string; icon: MdiIconName }>(
+  function IconToolbarButton({ label, icon, onTap, onLongPress }, ref) {
+    return (
+      <ToolbarButton ref={ref} label={label} onTap={onTap} onLongPress={onLongPress}>
+        <MdiIcon name={icon} />
+      </ToolbarButton>
+    );
+  },
+);
+
+/** Back, or stop (the close glyph, no long press) while loading in stop mode. */
+export const NavigateBackButtonView = forwardRef<
+  HTMLButtonElement,
+  TapProps & { loading: boolean; stopWhenLoading: boolean }
+>(function NavigateBackButtonView({ loading, stopWhenLoading, onTap, onLongPress }, ref) {
+  const l10n = useAppLocalizations();
+  const stop = loading && stopWhenLoading;
+  return (
+    <IconToolbarButton
+      ref={ref}
+      label={stop ? l10n.menu_navStop : l10n.contextualToolbar_buttonLabelBack}
+      icon={stop ? "close" : "arrow-left"}
+      onTap={onTap}
+      onLongPress={stop ? undefined : onLongPress}
+    />
+  );
+});
+
+export const NavigateForwardButtonView = forwardRef<HTMLButtonElement, TapProps>(
+  function NavigateForwardButtonView(props, ref) {
+    const l10n = useAppLocalizations();
+    return (
+      <IconToolbarButton
+        ref={ref}
+        label={l10n.contextualToolbar_buttonLabelForward}
+        icon="arrow-right"
+        {...props}
+      />
+    );
+  },
+);
+
+export const AddTabButtonView = forwardRef<HTMLButtonElement, TapProps>(
+  function AddTabButtonView(props, ref) {
+    const l10n = useAppLocalizations();
+    return (
+      <IconToolbarButton
+        ref={ref}
+        label={l10n.contextualToolbar_buttonLabelAddTab}
+        icon="tab-plus"
+        {...props}
+      />
+    );
+  },
+);
+
+export const CloneTabButtonView = forwardRef<HTMLButtonElement, TapProps>(
+  function CloneTabButtonView(props, ref) {
+    const l10n = useAppLocalizations();
+    return (
+      <IconToolbarButton
+        ref={ref}
+        label={l10n.contextualToolbar_buttonLabelDuplicateTab}
+        icon="content-duplicate"
+        {...props}
+      />
+    );
+  },
+);
+
+/**
+ * The framed counter of the tabs button: the label in 14 px bold in a box with a 2 px border and
+ * 5 px corners, at least 25 wide, in the primary colour when the flag is set.
+ */
+export const TabsActionButtonView = forwardRef<
+  HTMLButtonElement,
+  TapProps & { flag: boolean; label: string; loading: boolean }
+>(function TabsActionButtonView({ flag, label, loading, onTap, onLongPress }, ref) {
+  const l10n = useAppLocalizations();
+  return (
+    <ToolbarButton
+      ref={ref}
+      label={l10n.contextualToolbar_buttonLabelTabsCount}
+      onTap={onTap}
+      onLongPress={onLongPress}
+    >
+      <Box
+        data-testid="tabs-count"
+        data-flag={flag ? "true" : "false"}
+        sx={(theme) => ({
+          position: "relative",
+          minWidth: 25,
+          height: 25,
+          px: "4px",
+          boxSizing: "border-box",
+          border: "2px solid currentColor",
+          borderRadius: "5px",
+          display: "inline-flex",
+          alignItems: "center",
+          justifyContent: "center",
+          fontSize: 14,
+          fontWeight: 700,
+          lineHeight: 1,
+          color: flag ? theme.colorRoles.primary : theme.colorRoles.onSurfaceVariant,
+        })}
+      >
+        {label}
+        {loading && (
+          <Skeleton
+            variant="rounded"
+            data-testid="tabs-count-skeleton"
+            sx={{ position: "absolute", inset: 2, height: "auto", borderRadius: "3px" }}
+          />
+        )}
+      </Box>
+    </ToolbarButton>
+  );
+});
