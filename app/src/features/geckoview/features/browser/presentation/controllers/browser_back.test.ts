@@ -27,6 +27,7 @@ import {
   RegularTabMode,
   TabMode,
 } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
+import { kioskHomeLevelProvider } from "#features/kiosk/domain/providers/kiosk_home_level";
 import { GeneralSettings } from "#features/user/data/models/general_settings";
 import { TabType } from "#features/user/data/models/general_settings_enums";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
@@ -224,5 +225,17 @@ describe("the question before closing an isolated tab", () => {
     container = new ProviderContainer({ overrides: [tabStatesProvider.overrideWithValue(states)] });
     expect(isolatedTabCloseNeedsQuestion(container, "t1")).toBe(expected);
     expect(isolatedTabCloseNeedsQuestion(container, "missing")).toBe(false);
+  });
+});
+
+describe("the browser home's back step", () => {
+  it("leaves the kiosk home's app chooser for the profile list, and does nothing on the list", () => {
+    container = new ProviderContainer();
+    const home = container.read(browserHomeBackProvider);
+    expect(home.stepBack()).toBe(false);
+    container.read(kioskHomeLevelProvider.notifier).enterProfileHome();
+    expect(home.stepBack()).toBe(true);
+    expect(container.read(kioskHomeLevelProvider)).toBe(false);
+    expect(home.stepBack()).toBe(false);
   });
 });

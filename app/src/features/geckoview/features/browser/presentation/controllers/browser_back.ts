@@ -26,6 +26,7 @@ import { TabType } from "#features/user/data/models/general_settings_enums";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { forceBrowserHomeProvider, shouldShowBrowserHomeProvider } from "./browser_view_state";
 import { toolbarVisibilityControllerProvider } from "./toolbar_visibility";
+import { kioskHomeLevelProvider } from "#features/kiosk/domain/providers/kiosk_home_level";
 
 const browserRouteName = "BrowserRoute";
 
@@ -54,22 +55,10 @@ export interface BrowserHomeBack {
   stepBack(): boolean;
 }
 
-/** Until the kiosk home offers its levels: never steps back, and says so once. */
-export class NoopBrowserHomeBack implements BrowserHomeBack {
-  static #announced = false;
-
-  stepBack(): boolean {
-    if (!NoopBrowserHomeBack.#announced) {
-      NoopBrowserHomeBack.#announced = true;
-      logger.info("NoopBrowserHomeBack: the kiosk home has no levels to step back through yet");
-    }
-    return false;
-  }
-}
-
+/** The kiosk home's levels: Back on a profile's app chooser returns to the profile list. */
 export const browserHomeBackProvider = provider<BrowserHomeBack>(
   "browserHomeBackProvider",
-  () => new NoopBrowserHomeBack(),
+  (ref) => ({ stepBack: () => ref.read(kioskHomeLevelProvider.notifier).stepBack() }),
   { keepAlive: true },
 );
 
