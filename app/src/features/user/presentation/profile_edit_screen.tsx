@@ -262,7 +262,7 @@ function ProfileActionsSection({ profile }: { profile: Profile }) {
             variant="outlined"
             fullWidth
             startIcon={<MdiIcon name="account-switch" />}
-            onClick={() => run(switchToProfile(profile.toJson()), "switching the profile")}
+            onClick={() => run(switchToProfile(profile.id), "switching the profile")}
           >
             {l.user_switchToThisProfileLabel}
           </Button>

@@ -90,7 +90,7 @@ describe("SelectProfileDialog", () => {
 
     await userEvent.click(screen.getByRole("button", { name: "Work (d4ffff)" }));
     await waitFor(() => expect(graph.called("switchToProfile")).toHaveLength(1));
-    expect((graph.called("switchToProfile")[0]![0] as { id: string }).id).toBe(WORK_B.id);
+    expect(graph.called("switchToProfile")[0]![0]).toBe(WORK_B.id);
 
     const work = screen.getByRole("button", { name: "Work (b2ffff)" });
     fireEvent.pointerDown(work);

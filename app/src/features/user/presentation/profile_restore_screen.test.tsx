@@ -114,7 +114,7 @@ describe("ProfileRestoreScreen into a new profile", () => {
     await userEvent.click(restoreButton());
     expect(await screen.findByText("Backup restored")).toBeInTheDocument();
     await waitFor(() => expect(graph.called("routerGo")).toEqual([["/profiles"]]));
-    expect((graph.called("switchToProfile")[0]![0] as { id: string }).id).toBe(created.id);
+    expect(graph.called("switchToProfile")[0]![0]).toBe(created.id);
   });
 });
 

@@ -187,7 +187,7 @@ export function ProfileRestoreScreen({
     await new Promise((done) => requestAnimationFrame(done));
     if (!context.mounted()) return;
     showInfoMessage(context, l.user_backupRestoredMessage);
-    await switchToProfile(created);
+    await switchToProfile(created["id"]);
     if (context.mounted()) await go(new ProfileListRoute().location);
   };
 

@@ -1,6 +1,6 @@
 // What the profile screens read of the profile list, the running profile and the start-up prompt
-// setting; changing that setting, the switch to another profile (after the user confirmed it, the
-// restart into it), and the edit screen's device check, save and deletion.
+// setting; changing that setting, and the edit screen's device check, save and deletion. The switch
+// to another profile is the profile actions' operation.
 import { isJsonObject } from "@ostrakon/base/common/json_object";
 import { errorStackOf } from "@ostrakon/base/common/errors";
 import { appLocalizationsProvider } from "#core/app_localizations_provider";
@@ -24,8 +24,6 @@ import {
   profileListViewProvider,
   profilePromptModeViewProvider,
 } from "./controllers/profile_list_providers";
-import { handleSwitchProfile } from "./profile_switching";
-import { ViewProfileActionContext } from "./view_profile_action_context";
 
 function profileArgument(value: unknown): Profile {
   if (!isJsonObject(value)) throw new BridgeRequestError("The profile must be a JSON object");
@@ -105,18 +103,6 @@ export const profilesViewApi = defineViewApiSlice("profiles", {
       const value = ProfilePromptMode.values.find((candidate) => candidate.name === mode);
       if (value === undefined) throw new BridgeRequestError("The prompt mode must be off or browserOnly");
       await container.read(profilePromptSettingProvider.notifier).setMode(value);
-    },
-    /**
-     * Offers the switch to the profile and, once confirmed, restarts into it; the call settles only
-     * when the process goes on (declined, the running profile, or the switch refused).
-     */
-    switchToProfile: (container: ProviderContainer, profile: unknown) => {
-      if (!isJsonObject(profile)) throw new BridgeRequestError("switchToProfile takes the profile");
-      return handleSwitchProfile(
-        new ViewProfileActionContext(container),
-        container,
-        Profile.fromJson(profile),
-      );
     },
   },
 });

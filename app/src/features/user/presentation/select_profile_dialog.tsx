@@ -203,7 +203,7 @@ export function SelectProfileDialog() {
             selected={profile.id.toLowerCase() === activeId}
             onTap={() =>
               unawaited(
-                switchToProfile(profile.toJson()).catch((error: unknown) => {
+                switchToProfile(profile.id).catch((error: unknown) => {
                   if (context.mounted()) showErrorMessage(context, errorMessageOf(error));
                 }),
                 "switching the profile",
