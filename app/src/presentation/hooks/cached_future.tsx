@@ -19,7 +19,11 @@ export function useCachedFuture<T>(
 ): FutureSnapshot<T> {
   const memo = useRef<{ keys: readonly unknown[]; future: Promise<T> } | null>(null);
   if (memo.current === null || !sameKeys(memo.current.keys, keys)) {
-    memo.current = { keys, future: create() };
+    const created = create();
+    // The snapshot takes the outcome once the effect runs; a failure that comes sooner, or of a
+    // future whose render never committed, must not count as unhandled meanwhile.
+    created.catch(() => {});
+    memo.current = { keys, future: created };
   }
   const future = memo.current.future;
   const [snapshot, setSnapshot] = useState<FutureSnapshot<T> & { future: Promise<T> | null }>({
