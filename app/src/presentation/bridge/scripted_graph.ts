@@ -37,8 +37,18 @@ export class ScriptedViewGraph implements ViewGraph {
     return { close: () => subscription.unsubscribe() };
   }
 
-  listen() {
-    return { close() {} };
+  readonly #listeners = new Map<string, Set<(event: unknown) => void>>();
+
+  listen(stream: string, onEvent: (event: unknown) => void) {
+    let listeners = this.#listeners.get(stream);
+    if (!listeners) this.#listeners.set(stream, (listeners = new Set()));
+    listeners.add(onEvent);
+    return { close: () => void listeners.delete(onEvent) };
+  }
+
+  /** Delivers `event` to everyone listening to `stream`. */
+  emit(stream: string, event: unknown): void {
+    for (const listener of this.#listeners.get(stream) ?? []) listener(event);
   }
 
   async call(request: GraphCall): Promise<unknown> {
