@@ -2,11 +2,7 @@
 // and time out alike: a floating snack bar with at most one action through the view's messenger.
 // The file also holds the shared confirmation for closing isolated tabs.
 import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useMemo, useRef } from "react";
 import { type Rect, modalSubScreen } from "#core/design/display_features";
@@ -19,6 +15,7 @@ import {
   type SnackBarMessenger,
   useSnackBarMessenger,
 } from "#presentation/widgets/snack_bar_messenger";
+import { AlertDialogFrame } from "#presentation/widgets/alert_dialog_frame";
 import { mediaDataOf, usePreferredAnchorPoint, useWindowMedia } from "#presentation/widgets/window_media";
 import { type ClipboardTextReader, defaultClipboardTextReader } from "#utils/clipboard";
 import { tryGetUriFromClipboard } from "#utils/uri_parser";
@@ -205,39 +202,24 @@ export function showOpenedTabsFromAnotherDeviceMessage(context: UiContext, count
  */
 export async function confirmIsolatedTabClose(context: UiContext, { groupCount = 1 } = {}): Promise<boolean> {
   const l = context.localizations;
-  const region = context.modalRegion;
   const answer = await context.dialogs.show<boolean>((close) => (
-    <Dialog
-      open
-      onClose={() => close(false)}
-      aria-labelledby="close-isolated-tabs-title"
-      data-testid="confirm-isolated-tab-close"
-      sx={region ? inSubScreen(region) : undefined}
+    <AlertDialogFrame
+      titleId="close-isolated-tabs-title"
+      title={l.uiHelper_closeIsolatedTabsTitle}
+      region={context.modalRegion}
+      testId="confirm-isolated-tab-close"
+      onDismiss={() => close(false)}
+      actions={
+        <>
+          <Button onClick={() => close(false)}>{l.common_cancel}</Button>
+          <Button variant="contained" onClick={() => close(true)}>
+            {l.common_close}
+          </Button>
+        </>
+      }
     >
-      <DialogTitle id="close-isolated-tabs-title">{l.uiHelper_closeIsolatedTabsTitle}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{l.uiHelper_closeIsolatedTabsConfirm(groupCount)}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{l.common_cancel}</Button>
-        <Button variant="contained" onClick={() => close(true)}>
-          {l.common_close}
-        </Button>
-      </DialogActions>
-    </Dialog>
+      <DialogContentText>{l.uiHelper_closeIsolatedTabsConfirm(groupCount)}</DialogContentText>
+    </AlertDialogFrame>
   ));
   return answer === true;
-}
-
-/** Lays a dialog out inside `region` (a sub-screen) instead of the whole window. */
-export function inSubScreen(region: Rect) {
-  return {
-    "& .MuiDialog-container": {
-      position: "absolute",
-      left: region.left,
-      top: region.top,
-      width: region.right - region.left,
-      height: region.bottom - region.top,
-    },
-  } as const;
 }

@@ -2,16 +2,13 @@
 // under each that says what the restart they need discards. Each closes with true, false, or null when dismissed.
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
-import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
-import { inSubScreen, type UiContext } from "#presentation/ui_helper";
+import { MdiIcon } from "#presentation/mdi_icon";
+import type { UiContext } from "#presentation/ui_helper";
+import { AlertDialogFrame } from "#presentation/widgets/alert_dialog_frame";
 import { restartsThenAsksPassword } from "#utils/format";
 
 /** What a restart would discard: private tabs and containers that clear their data on exit. */
@@ -55,21 +52,6 @@ function RestartNote({ text, cost }: { text: string; cost: RestartCostView }) {
 
 export const _RestartNote = RestartNote;
 
-function DialogIcon({ name, error = false }: { name: MdiIconName; error?: boolean }) {
-  return (
-    <Box
-      sx={{
-        display: "flex",
-        justifyContent: "center",
-        pt: 3,
-        color: error ? "error.main" : "text.secondary",
-      }}
-    >
-      <MdiIcon name={name} />
-    </Box>
-  );
-}
-
 function showDialog(
   context: UiContext,
   build: (close: (value: boolean | null) => void) => ReactElement,
@@ -84,36 +66,32 @@ export function showBackupProfileDialog(
   cost: RestartCostView,
 ): Promise<boolean | null> {
   const l = context.localizations;
-  const region = context.modalRegion;
   return showDialog(context, (close) => (
-    <Dialog
-      open
-      onClose={() => close(null)}
-      aria-labelledby="backup-profile-title"
-      data-testid="backup-profile-dialog"
-      sx={region ? inSubScreen(region) : undefined}
+    <AlertDialogFrame
+      titleId="backup-profile-title"
+      title={l.user_backupProfileTitle(profileName)}
+      icon="content-save-outline"
+      region={context.modalRegion}
+      testId="backup-profile-dialog"
+      onDismiss={() => close(null)}
+      actions={
+        <>
+          <Button onClick={() => close(false)}>{l.common_cancel}</Button>
+          <Button variant="contained" onClick={() => close(true)}>
+            {l.user_actionBackupAndRestart}
+          </Button>
+        </>
+      }
     >
-      <DialogIcon name="content-save-outline" />
-      <DialogTitle id="backup-profile-title" sx={{ textAlign: "center" }}>
-        {l.user_backupProfileTitle(profileName)}
-      </DialogTitle>
-      <DialogContent>
-        <DialogContentText>{l.user_backupProfileContent}</DialogContentText>
-        <RestartNote
-          text={l.user_backupProfileRestartNote(
-            l.profileCopy_restartsToWork,
-            l.profileCopy_restartClosesCurrentProfile,
-          )}
-          cost={cost}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{l.common_cancel}</Button>
-        <Button variant="contained" onClick={() => close(true)}>
-          {l.user_actionBackupAndRestart}
-        </Button>
-      </DialogActions>
-    </Dialog>
+      <DialogContentText>{l.user_backupProfileContent}</DialogContentText>
+      <RestartNote
+        text={l.user_backupProfileRestartNote(
+          l.profileCopy_restartsToWork,
+          l.profileCopy_restartClosesCurrentProfile,
+        )}
+        cost={cost}
+      />
+    </AlertDialogFrame>
   ));
 }
 
@@ -127,7 +105,6 @@ export function showReplaceProfileDialog(
   sourceName: string | null,
 ): Promise<boolean | null> {
   const l = context.localizations;
-  const region = context.modalRegion;
   const note =
     adoptedName !== null
       ? l.user_replaceProfileRenamedNote(adoptedName, l.profileCopy_shortcutsNeedPinningAgain)
@@ -139,54 +116,52 @@ export function showReplaceProfileDialog(
           )
         : null;
   return showDialog(context, (close) => (
-    <Dialog
-      open
-      onClose={() => close(null)}
-      aria-labelledby="replace-profile-title"
-      data-testid="replace-profile-dialog"
-      sx={region ? inSubScreen(region) : undefined}
+    <AlertDialogFrame
+      titleId="replace-profile-title"
+      title={l.user_replaceProfileTitle(profileLabel)}
+      icon="backup-restore"
+      iconColor="error"
+      region={context.modalRegion}
+      testId="replace-profile-dialog"
+      onDismiss={() => close(null)}
+      actions={
+        <>
+          <Button onClick={() => close(false)}>{l.common_cancel}</Button>
+          <Button variant="contained" color="error" onClick={() => close(true)}>
+            {l.user_actionReplaceAndRestart}
+          </Button>
+        </>
+      }
     >
-      <DialogIcon name="backup-restore" error />
-      <DialogTitle id="replace-profile-title" sx={{ textAlign: "center" }}>
-        {l.user_replaceProfileTitle(profileLabel)}
-      </DialogTitle>
-      <DialogContent>
-        <DialogContentText>
-          {isPlaceholder
-            ? l.user_replaceProfilePlaceholderContent(l.profileCopy_cannotBeUndone)
-            : l.user_replaceProfileContent(
-                profileLabel,
-                l.profileCopy_dataDescription,
-                l.profileCopy_cannotBeUndone,
-              )}
-        </DialogContentText>
-        <Typography variant="body2" color="text.secondary" sx={{ mt: 1.5 }}>
-          {l.user_replaceProfileAccountNote(
-            l.profileCopy_signedInFromBackup,
-            l.profileCopy_secretDataDescription,
-            l.profileCopy_olderBackupKeepsCredentials,
-          )}
-        </Typography>
-        {note !== null && (
-          <Typography variant="body2" color="text.secondary" sx={{ mt: 1.5 }}>
-            {note}
-          </Typography>
+      <DialogContentText>
+        {isPlaceholder
+          ? l.user_replaceProfilePlaceholderContent(l.profileCopy_cannotBeUndone)
+          : l.user_replaceProfileContent(
+              profileLabel,
+              l.profileCopy_dataDescription,
+              l.profileCopy_cannotBeUndone,
+            )}
+      </DialogContentText>
+      <Typography variant="body2" color="text.secondary" sx={{ mt: 1.5 }}>
+        {l.user_replaceProfileAccountNote(
+          l.profileCopy_signedInFromBackup,
+          l.profileCopy_secretDataDescription,
+          l.profileCopy_olderBackupKeepsCredentials,
         )}
-        <RestartNote
-          text={l.user_replaceProfileRestartNote(
-            restartsThenAsksPassword(l),
-            l.profileCopy_restartClosesCurrentProfile,
-          )}
-          cost={cost}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{l.common_cancel}</Button>
-        <Button variant="contained" color="error" onClick={() => close(true)}>
-          {l.user_actionReplaceAndRestart}
-        </Button>
-      </DialogActions>
-    </Dialog>
+      </Typography>
+      {note !== null && (
+        <Typography variant="body2" color="text.secondary" sx={{ mt: 1.5 }}>
+          {note}
+        </Typography>
+      )}
+      <RestartNote
+        text={l.user_replaceProfileRestartNote(
+          restartsThenAsksPassword(l),
+          l.profileCopy_restartClosesCurrentProfile,
+        )}
+        cost={cost}
+      />
+    </AlertDialogFrame>
   ));
 }
 
@@ -197,37 +172,34 @@ export function showDeleteProfileDialog(
   cost: RestartCostView,
 ): Promise<boolean | null> {
   const l = context.localizations;
-  const region = context.modalRegion;
   return showDialog(context, (close) => (
-    <Dialog
-      open
-      onClose={() => close(null)}
-      aria-labelledby="delete-profile-title"
-      data-testid="delete-profile-dialog"
-      sx={region ? inSubScreen(region) : undefined}
+    <AlertDialogFrame
+      titleId="delete-profile-title"
+      title={l.user_deleteProfileTitle(profileName)}
+      icon="delete-forever"
+      iconColor="error"
+      region={context.modalRegion}
+      testId="delete-profile-dialog"
+      onDismiss={() => close(null)}
+      actions={
+        <>
+          <Button onClick={() => close(false)}>{l.common_cancel}</Button>
+          <Button variant="contained" color="error" onClick={() => close(true)}>
+            {l.user_actionDeleteAndRestart}
+          </Button>
+        </>
+      }
     >
-      <DialogIcon name="delete-forever" error />
-      <DialogTitle id="delete-profile-title" sx={{ textAlign: "center" }}>
-        {l.user_deleteProfileTitle(profileName)}
-      </DialogTitle>
-      <DialogContent>
-        <DialogContentText>
-          {l.user_deleteProfileContent(l.profileCopy_dataDescription, l.profileCopy_cannotBeUndone)}
-        </DialogContentText>
-        <RestartNote
-          text={l.user_deleteProfileRestartNote(
-            l.profileCopy_restartsToWork,
-            l.profileCopy_restartClosesCurrentProfile,
-          )}
-          cost={cost}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{l.common_cancel}</Button>
-        <Button variant="contained" color="error" onClick={() => close(true)}>
-          {l.user_actionDeleteAndRestart}
-        </Button>
-      </DialogActions>
-    </Dialog>
+      <DialogContentText>
+        {l.user_deleteProfileContent(l.profileCopy_dataDescription, l.profileCopy_cannotBeUndone)}
+      </DialogContentText>
+      <RestartNote
+        text={l.user_deleteProfileRestartNote(
+          l.profileCopy_restartsToWork,
+          l.profileCopy_restartClosesCurrentProfile,
+        )}
+        cost={cost}
+      />
+    </AlertDialogFrame>
   ));
 }

@@ -4,11 +4,7 @@
 import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
 import Collapse from "@mui/material/Collapse";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
@@ -17,18 +13,11 @@ import Typography from "@mui/material/Typography";
 import { useMemo, useState } from "react";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import type { DialogHost } from "#presentation/dialog_host";
-import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
+import { MdiIcon } from "#presentation/mdi_icon";
+import { AlertDialogFrame } from "#presentation/widgets/alert_dialog_frame";
 import { DeleteBrowsingDataType } from "../../data/models/general_settings_enums";
 import { DeleteBrowsingDataTypeL10n } from "../../data/models/general_settings_l10n";
 import type { QuitConfirmationResult } from "../profile_switching";
-
-function DialogIcon({ name }: { name: MdiIconName }) {
-  return (
-    <span style={{ display: "flex", justifyContent: "center", paddingTop: 24 }}>
-      <MdiIcon name={name} />
-    </span>
-  );
-}
 
 export interface SwitchProfileDialogProps {
   profileName: string;
@@ -39,24 +28,25 @@ export interface SwitchProfileDialogProps {
 export function SwitchProfileDialog({ profileName, onClose }: SwitchProfileDialogProps) {
   const l10n = useAppLocalizations();
   return (
-    <Dialog open onClose={() => onClose(null)} aria-labelledby="switch-profile-title">
-      <DialogIcon name="swap-horizontal" />
-      <DialogTitle id="switch-profile-title" sx={{ textAlign: "center" }}>
-        {l10n.user_switchToProfileTitle(profileName)}
-      </DialogTitle>
-      <DialogContent>
-        <DialogContentText>{l10n.user_switchClosesReopensAs(profileName)}</DialogContentText>
-        <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: "pre-line", mt: 1 }}>
-          {l10n.user_switchConsequencesList}
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(false)}>{l10n.common_cancel}</Button>
-        <Button variant="contained" onClick={() => onClose(true)}>
-          {l10n.user_actionSwitchAndRestart}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <AlertDialogFrame
+      titleId="switch-profile-title"
+      title={l10n.user_switchToProfileTitle(profileName)}
+      icon="swap-horizontal"
+      onDismiss={() => onClose(null)}
+      actions={
+        <>
+          <Button onClick={() => onClose(false)}>{l10n.common_cancel}</Button>
+          <Button variant="contained" onClick={() => onClose(true)}>
+            {l10n.user_actionSwitchAndRestart}
+          </Button>
+        </>
+      }
+    >
+      <DialogContentText>{l10n.user_switchClosesReopensAs(profileName)}</DialogContentText>
+      <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: "pre-line", mt: 1 }}>
+        {l10n.user_switchConsequencesList}
+      </Typography>
+    </AlertDialogFrame>
   );
 }
 
@@ -93,69 +83,71 @@ function QuitConfirmationDialog({
         : l10n.user_quitBrowserDontAskAgainSavesQuit
       : l10n.user_quitBrowserDontAskAgainHint;
   return (
-    <Dialog open scroll="paper" onClose={() => onClose(null)} aria-labelledby="quit-browser-title">
-      <DialogIcon name="alert" />
-      <DialogTitle id="quit-browser-title" sx={{ textAlign: "center" }}>
-        {l10n.user_quitBrowserTitle}
-      </DialogTitle>
-      <DialogContent dividers>
-        <DialogContentText>{l10n.user_quitBrowserContent}</DialogContentText>
-        <List dense>
-          <ListItemButton onClick={() => setExpanded((open) => !open)} aria-expanded={expanded}>
-            <ListItemIcon>
-              <MdiIcon name="delete" />
-            </ListItemIcon>
-            <ListItemText
-              primary={l10n.user_quitBrowserDeleteDataTitle}
-              secondary={l10n.user_quitBrowserDeleteDataSummary(ticked.size)}
-            />
-            <span style={{ transform: expanded ? "rotate(180deg)" : undefined }}>
-              <MdiIcon name="chevron-down" />
-            </span>
-          </ListItemButton>
-          <Collapse in={expanded} unmountOnExit>
-            {DeleteBrowsingDataType.values.map((type) => {
-              const saved = autoDeleteBrowsingData.has(type);
-              const label = DeleteBrowsingDataTypeL10n.label(type, l10n);
-              return (
-                <ListItemButton key={type.name} disabled={saved} onClick={() => toggle(type)}>
-                  <ListItemIcon>
-                    <Checkbox
-                      edge="start"
-                      checked={ticked.has(type)}
-                      disabled={saved}
-                      tabIndex={-1}
-                      inputProps={{ "aria-label": label }}
-                    />
-                  </ListItemIcon>
-                  <ListItemText
-                    primary={label}
-                    secondary={saved ? l10n.user_quitBrowserDeletedAutomatically : undefined}
+    <AlertDialogFrame
+      titleId="quit-browser-title"
+      title={l10n.user_quitBrowserTitle}
+      icon="alert"
+      scrollContent
+      onDismiss={() => onClose(null)}
+      actions={
+        <>
+          <Button onClick={() => onClose(null)}>{l10n.common_cancel}</Button>
+          <Button variant="contained" onClick={() => onClose({ deletes: ticked, dontAskAgain })}>
+            {l10n.user_actionQuit}
+          </Button>
+        </>
+      }
+    >
+      <DialogContentText>{l10n.user_quitBrowserContent}</DialogContentText>
+      <List dense>
+        <ListItemButton onClick={() => setExpanded((open) => !open)} aria-expanded={expanded}>
+          <ListItemIcon>
+            <MdiIcon name="delete" />
+          </ListItemIcon>
+          <ListItemText
+            primary={l10n.user_quitBrowserDeleteDataTitle}
+            secondary={l10n.user_quitBrowserDeleteDataSummary(ticked.size)}
+          />
+          <span style={{ transform: expanded ? "rotate(180deg)" : undefined }}>
+            <MdiIcon name="chevron-down" />
+          </span>
+        </ListItemButton>
+        <Collapse in={expanded} unmountOnExit>
+          {DeleteBrowsingDataType.values.map((type) => {
+            const saved = autoDeleteBrowsingData.has(type);
+            const label = DeleteBrowsingDataTypeL10n.label(type, l10n);
+            return (
+              <ListItemButton key={type.name} disabled={saved} onClick={() => toggle(type)}>
+                <ListItemIcon>
+                  <Checkbox
+                    edge="start"
+                    checked={ticked.has(type)}
+                    disabled={saved}
+                    tabIndex={-1}
+                    inputProps={{ "aria-label": label }}
                   />
-                </ListItemButton>
-              );
-            })}
-          </Collapse>
-          <ListItemButton onClick={() => setDontAskAgain((value) => !value)}>
-            <ListItemIcon>
-              <Checkbox
-                edge="start"
-                checked={dontAskAgain}
-                tabIndex={-1}
-                inputProps={{ "aria-label": l10n.user_quitBrowserDontAskAgain }}
-              />
-            </ListItemIcon>
-            <ListItemText primary={l10n.user_quitBrowserDontAskAgain} secondary={dontAskAgainSubtitle} />
-          </ListItemButton>
-        </List>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(null)}>{l10n.common_cancel}</Button>
-        <Button variant="contained" onClick={() => onClose({ deletes: ticked, dontAskAgain })}>
-          {l10n.user_actionQuit}
-        </Button>
-      </DialogActions>
-    </Dialog>
+                </ListItemIcon>
+                <ListItemText
+                  primary={label}
+                  secondary={saved ? l10n.user_quitBrowserDeletedAutomatically : undefined}
+                />
+              </ListItemButton>
+            );
+          })}
+        </Collapse>
+        <ListItemButton onClick={() => setDontAskAgain((value) => !value)}>
+          <ListItemIcon>
+            <Checkbox
+              edge="start"
+              checked={dontAskAgain}
+              tabIndex={-1}
+              inputProps={{ "aria-label": l10n.user_quitBrowserDontAskAgain }}
+            />
+          </ListItemIcon>
+          <ListItemText primary={l10n.user_quitBrowserDontAskAgain} secondary={dontAskAgainSubtitle} />
+        </ListItemButton>
+      </List>
+    </AlertDialogFrame>
   );
 }
 
@@ -170,21 +162,22 @@ export interface QuitBrowserDialogProps {
 export function QuitBrowserDialog({ onClose }: QuitBrowserDialogProps) {
   const l10n = useAppLocalizations();
   return (
-    <Dialog open onClose={() => onClose(null)} aria-labelledby="quit-question-title">
-      <DialogIcon name="alert" />
-      <DialogTitle id="quit-question-title" sx={{ textAlign: "center" }}>
-        {l10n.user_quitBrowserTitle}
-      </DialogTitle>
-      <DialogContent>
-        <DialogContentText>{l10n.user_quitBrowserContent}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(false)}>{l10n.common_cancel}</Button>
-        <Button variant="contained" onClick={() => onClose(true)}>
-          {l10n.user_actionQuit}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <AlertDialogFrame
+      titleId="quit-question-title"
+      title={l10n.user_quitBrowserTitle}
+      icon="alert"
+      onDismiss={() => onClose(null)}
+      actions={
+        <>
+          <Button onClick={() => onClose(false)}>{l10n.common_cancel}</Button>
+          <Button variant="contained" onClick={() => onClose(true)}>
+            {l10n.user_actionQuit}
+          </Button>
+        </>
+      }
+    >
+      <DialogContentText>{l10n.user_quitBrowserContent}</DialogContentText>
+    </AlertDialogFrame>
   );
 }
 

@@ -14,7 +14,8 @@ import { type ReactNode, type RefObject, useCallback, useRef, useState } from "r
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";
-import { inSubScreen, type UiContext, useUiContext } from "#presentation/ui_helper";
+import { type UiContext, useUiContext } from "#presentation/ui_helper";
+import { inSubScreen } from "#presentation/widgets/alert_dialog_frame";
 import { ObscurableTextField } from "#presentation/widgets/obscurable_text_field";
 import { describeProfilePasswordCheck } from "../profile_password_texts";
 

@@ -4,19 +4,15 @@
 // or the current site to containers.
 import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useState } from "react";
 import type { Rect } from "#core/design/display_features";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { type ViewAsyncValue, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
-import { MdiIcon } from "#presentation/mdi_icon";
-import { type UiContext, inSubScreen } from "#presentation/ui_helper";
+import type { UiContext } from "#presentation/ui_helper";
+import { AlertDialogFrame } from "#presentation/widgets/alert_dialog_frame";
 import { DeleteContainerDecision } from "../domain/entities/delete_container_decision";
 
 export interface DeleteContainerDialogProps {
@@ -30,40 +26,35 @@ export function DeleteContainerDialog({ region = null, onClose }: DeleteContaine
   const l10n = useAppLocalizations();
   const [deleteHistory, setDeleteHistory] = useState(false);
   return (
-    <Dialog
-      open
-      onClose={() => onClose(null)}
-      aria-labelledby="delete-container-title"
-      sx={region ? inSubScreen(region) : undefined}
+    <AlertDialogFrame
+      titleId="delete-container-title"
+      title={l10n.tabs_deleteContainerTitle}
+      icon="alert"
+      region={region}
+      onDismiss={() => onClose(null)}
+      actions={
+        <>
+          <Button onClick={() => onClose(null)}>{l10n.common_cancel}</Button>
+          <Button
+            variant="contained"
+            color="error"
+            onClick={() => onClose(new DeleteContainerDecision(deleteHistory))}
+          >
+            {l10n.common_delete}
+          </Button>
+        </>
+      }
     >
-      <span style={{ display: "flex", justifyContent: "center", paddingTop: 24 }}>
-        <MdiIcon name="alert" />
-      </span>
-      <DialogTitle id="delete-container-title" sx={{ textAlign: "center" }}>
-        {l10n.tabs_deleteContainerTitle}
-      </DialogTitle>
-      <DialogContent>
-        <DialogContentText>{l10n.tabs_deleteContainerConfirm}</DialogContentText>
-        <FormControlLabel
-          sx={{ mt: 2 }}
-          control={<Checkbox checked={deleteHistory} onChange={(_, checked) => setDeleteHistory(checked)} />}
-          label={l10n.tabs_deleteContainerAlsoDeleteHistory}
-        />
-        <Typography variant="bodySmall" component="p" color="text.secondary" sx={{ pl: 4 }}>
-          {l10n.tabs_deleteContainerHistoryKeptNote}
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(null)}>{l10n.common_cancel}</Button>
-        <Button
-          variant="contained"
-          color="error"
-          onClick={() => onClose(new DeleteContainerDecision(deleteHistory))}
-        >
-          {l10n.common_delete}
-        </Button>
-      </DialogActions>
-    </Dialog>
+      <DialogContentText>{l10n.tabs_deleteContainerConfirm}</DialogContentText>
+      <FormControlLabel
+        sx={{ mt: 2 }}
+        control={<Checkbox checked={deleteHistory} onChange={(_, checked) => setDeleteHistory(checked)} />}
+        label={l10n.tabs_deleteContainerAlsoDeleteHistory}
+      />
+      <Typography variant="bodySmall" component="p" color="text.secondary" sx={{ pl: 4 }}>
+        {l10n.tabs_deleteContainerHistoryKeptNote}
+      </Typography>
+    </AlertDialogFrame>
   );
 }
 

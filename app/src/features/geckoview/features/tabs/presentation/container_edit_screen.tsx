@@ -43,7 +43,8 @@ import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { MdiIcon } from "#presentation/mdi_icon";
 import { useBackHandler, usePage } from "#presentation/router/page_scope";
-import { type UiContext, inSubScreen, useUiContext } from "#presentation/ui_helper";
+import { type UiContext, useUiContext } from "#presentation/ui_helper";
+import { AlertDialogFrame, inSubScreen } from "#presentation/widgets/alert_dialog_frame";
 import { useReducedMotion } from "#presentation/widgets/animations";
 import { newUuidV4 } from "#utils/uuid";
 import type { ContainerData } from "../data/models/container_data";
@@ -133,29 +134,24 @@ export type DiscardChangesChoice = "discard" | "save";
 export function showDiscardChangesDialog(context: UiContext): Promise<DiscardChangesChoice | null> {
   const l10n = context.localizations;
   return context.dialogs.show<DiscardChangesChoice>((close) => (
-    <Dialog
-      open
-      onClose={() => close(null)}
-      aria-labelledby="discard-changes-title"
-      sx={context.modalRegion ? inSubScreen(context.modalRegion) : undefined}
+    <AlertDialogFrame
+      titleId="discard-changes-title"
+      title={l10n.tabs_unsavedChangesTitle}
+      icon="alert"
+      region={context.modalRegion}
+      onDismiss={() => close(null)}
+      actions={
+        <>
+          <Button onClick={() => close(null)}>{l10n.common_cancel}</Button>
+          <Button onClick={() => close("discard")}>{l10n.common_discard}</Button>
+          <Button variant="contained" onClick={() => close("save")}>
+            {l10n.common_save}
+          </Button>
+        </>
+      }
     >
-      <Box sx={{ display: "flex", justifyContent: "center", pt: 3, color: "text.secondary" }}>
-        <MdiIcon name="alert" />
-      </Box>
-      <DialogTitle id="discard-changes-title" sx={{ textAlign: "center" }}>
-        {l10n.tabs_unsavedChangesTitle}
-      </DialogTitle>
-      <DialogContent>
-        <DialogContentText>{l10n.tabs_unsavedChangesConfirm}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(null)}>{l10n.common_cancel}</Button>
-        <Button onClick={() => close("discard")}>{l10n.common_discard}</Button>
-        <Button variant="contained" onClick={() => close("save")}>
-          {l10n.common_save}
-        </Button>
-      </DialogActions>
-    </Dialog>
+      <DialogContentText>{l10n.tabs_unsavedChangesConfirm}</DialogContentText>
+    </AlertDialogFrame>
   ));
 }
 
