@@ -22,6 +22,7 @@ import type { PageBuilder } from "./page_registry";
 import { useBackHandler, usePage } from "./page_scope";
 import { RouterView } from "./router_view";
 import { unawaited } from "@ostrakon/base/common/unawaited";
+import { useState } from "react";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -40,6 +41,17 @@ function HistoryScreen() {
 
 const workProfile = new Profile({ id: "0190a6e2-5b7c-7abc-bdef-0123456789aa", name: "Stored name" });
 
+/** Holds an edit of its own, which a remount of the page would lose. */
+function ProfileEditor({ name }: { name: string | undefined }) {
+  const [draft, setDraft] = useState("");
+  return (
+    <>
+      <p>Editing {name}</p>
+      <input aria-label="Draft" value={draft} onChange={(event) => setDraft(event.target.value)} />
+    </>
+  );
+}
+
 function CountryPicker({ title }: { title: string }) {
   const page = usePage();
   return <button onClick={() => page.pop("se")}>{title}: Sweden</button>;
@@ -54,17 +66,24 @@ const registry = new Map<string, PageBuilder>([
     "ContextualToolbarSettingsRoute",
     (_route, { screenArguments }) => <h1>{(screenArguments as { title: string }).title}</h1>,
   ],
-  ["ProfileEditRoute", (_route, { storedProfile }) => <p>Editing {storedProfile?.name}</p>],
+  ["ProfileEditRoute", (_route, { storedProfile }) => <ProfileEditor name={storedProfile?.name} />],
   ["ContainerSelectionRoute", () => <SelectionScreen />],
   ["HistoryRoute", () => <HistoryScreen />],
 ]);
 
 /** The app process's side as the view sees it: the router's stack and its navigations, nothing else. */
 class RouterGraph implements ViewGraph {
+  private readonly profileWatchers = new Set<(value: WireAsyncValue) => void>();
+
   constructor(
     private readonly router: AppRouter,
     private readonly profiles: ReadonlyMap<string, Profile> = new Map(),
   ) {}
+
+  /** What stored-profile subscriptions see while the profile list reloads. */
+  sendProfileValue(value: WireAsyncValue): void {
+    for (const watcher of this.profileWatchers) watcher(value);
+  }
 
   subscribe(request: SubscribeRequest, onValue: (value: WireAsyncValue) => void) {
     if (request.key === "storedProfileProvider") {
@@ -78,7 +97,9 @@ class RouterGraph implements ViewGraph {
               hasValue: false,
             },
       );
-      return { close() {} };
+      if (!profile) return { close() {} };
+      this.profileWatchers.add(onValue);
+      return { close: () => void this.profileWatchers.delete(onValue) };
     }
     if (request.key !== "routerStackProvider") throw new Error(`Not offered: ${request.key}`);
     const send = () => onValue({ kind: "data", value: stackViewOf(this.router) });
@@ -111,7 +132,8 @@ async function mount(options: { language?: string; unlocked?: boolean; media?: W
     context: { readGeneralSettings: () => ({ showContainerUi: true }) },
   });
   const bridge = new ViewBridge({ instanceId: "router", log: { info() {}, warning() {}, error() {} } });
-  bridge.activateGraph(new RouterGraph(router, new Map([[workProfile.id, workProfile]])));
+  const graph = new RouterGraph(router, new Map([[workProfile.id, workProfile]]));
+  bridge.activateGraph(graph);
   const client = new ViewBridgeClient(inProcessConnector({ bridge }));
   client.start();
   const tree = (language: string) => (
@@ -140,7 +162,12 @@ async function mount(options: { language?: string; unlocked?: boolean; media?: W
     setUnlocked(true);
     await screen.findByText("“BrowserScreen” is not built yet in this version of the browser.");
   }
-  return { router, setUnlocked, changeLanguage: (language: string) => view.rerender(tree(language)) };
+  return {
+    router,
+    graph,
+    setUnlocked,
+    changeLanguage: (language: string) => view.rerender(tree(language)),
+  };
 }
 
 describe("RouterView", () => {
@@ -229,7 +256,7 @@ describe("RouterView", () => {
   });
 
   it("opens pages of the other branches and completes their pushes with the popped values", async () => {
-    const { router, changeLanguage } = await mount();
+    const { router, graph, changeLanguage } = await mount();
     let country: unknown;
     act(() =>
       unawaited(
@@ -259,6 +286,15 @@ describe("RouterView", () => {
       ),
     );
     expect(await screen.findByText("Editing Stored name")).toBeInTheDocument();
+    // The list reloading after a save keeps the page (and what it holds) on screen.
+    await userEvent.type(screen.getByRole("textbox", { name: "Draft" }), "kept");
+    act(() => graph.sendProfileValue({ kind: "loading", hasValue: true, value: workProfile.toJson() }));
+    await waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull());
+    act(() =>
+      graph.sendProfileValue({ kind: "data", value: workProfile.copyWith({ name: "Renamed" }).toJson() }),
+    );
+    expect(await screen.findByText("Editing Renamed")).toBeInTheDocument();
+    expect(screen.getByRole("textbox", { name: "Draft" })).toHaveValue("kept");
     act(() => void router.pop());
     act(() =>
       unawaited(

@@ -130,7 +130,10 @@ function StoredProfilePage({
   const l10n = useAppLocalizations();
   const stored = useViewProvider("storedProfileProvider", id);
   if (stored.kind === "error") return <FailurePage error={stored.error.message} />;
-  if (stored.kind !== "data") {
+  // A reload (the profile list changed, e.g. by this page's own save) keeps the page on the record it
+  // had: a spinner in its place would unmount the page, and a save awaiting its reply would find
+  // its page gone and never close it.
+  if (stored.kind === "loading" && !stored.hasValue) {
     return (
       <Box sx={{ minHeight: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
         <CircularProgress aria-label={l10n.common_loading} />
