@@ -142,10 +142,7 @@ async function workContainer(): Promise<ContainerData> {
 }
 
 describe("cloning a tab", () => {
-  // Skipped: since the tab repository writes rows for tabs the engine adds, a duplicate here
-  // collides with that row's order key ("Try to rank between issues with same rank"); to be
-  // resolved with the tab repository's owner.
-  it.skip("copies into the same mode by duplicating and into another mode as a new tab at its address", async () => {
+  it("copies into the same mode by duplicating and into another mode as a new tab at its address", async () => {
     const work = await workContainer();
     const inWork = { url: page("/a"), containerSelection: new SpecificContainerTabSelection(work) };
     const privateTab = await tabs.addTab(false, PrivateTabMode.instance, inWork);

@@ -523,7 +523,10 @@ export class TabDao {
   /**
    * Opens a tab: the engine-side add runs first inside the transaction (its failure writes
    * nothing), then the row is written as `manual`. A row the engine's tab-added event wrote first
-   * takes the given columns and keeps its key and time stamp.
+   * takes the given columns and keeps its time stamp, and its key while it stays in its container:
+   * moved into another container it takes the key placed there, since a key ranks only among the
+   * rows of its own container (kept, it could equal a neighbour's and fail every later placement
+   * beside it).
    */
   upsertTabTransactional(
     addTab: () => Promise<string>,
@@ -535,6 +538,14 @@ export class TabDao {
     return this.db.transaction(async () => {
       const tabId = await addTab();
       const orderKey = await this._generateOrderKey(afterTabId, childPlacement, containerId, parentId);
+      const existing = await this.db.get<{ container_id: string | null }>(
+        "SELECT container_id FROM tab WHERE id = ?",
+        [tabId],
+      );
+      const kept =
+        existing !== undefined && (containerId === undefined || existing.container_id === containerId)
+          ? ["id", "order_key", "timestamp"]
+          : ["id", "timestamp"];
       const companion = new TabCompanion({
         id: Value.of(tabId),
         orderKey: Value.of(orderKey),
@@ -549,7 +560,7 @@ export class TabDao {
       const updated = companion
         .toColumns()
         .map(([name]) => name)
-        .filter((name) => !["id", "order_key", "timestamp"].includes(name));
+        .filter((name) => !kept.includes(name));
       const { sql, params } = upsertStatement(companion.toColumns(), updated);
       await this.db.run(sql, params);
       return tabId;

@@ -155,13 +155,12 @@ describe("upsertTabTransactional", () => {
     expect(unassignedOrder()).toHaveLength(3);
   });
 
-  it("turns a row the tab-added event wrote first into a manual row with its key and time", async () => {
+  it("turns a row the tab-added event wrote first into a manual row, keeping its time and, in its container, its key", async () => {
     const db = await smallTree();
-    await addContainer(db, "box");
     await db.tabDao.insertTab("n", endOfList, null, null, TabSource.addedEvent);
     const first = await row(db, "n");
     vi.spyOn(db.tabDao.clock, "now").mockReturnValue(at(999));
-    await db.tabDao.upsertTabTransactional(async () => "n", "box", "a", PrivateTabMode.instance, {
+    await db.tabDao.upsertTabTransactional(async () => "n", null, "a", PrivateTabMode.instance, {
       afterTabId: "a",
       title: "T",
     });
@@ -169,11 +168,34 @@ describe("upsertTabTransactional", () => {
     expect([n?.source, n?.parentId, n?.containerId, n?.tabMode, n?.title]).toEqual([
       TabSource.manual,
       "a",
-      "box",
+      null,
       TabModeDbValue.private,
       "T",
     ]);
     expect([n?.orderKey, n?.timestamp]).toEqual([first?.orderKey, first?.timestamp]);
+  });
+
+  it("places a row the tab-added event wrote in another container among its new container's rows", async () => {
+    // The event's key in no container equals the key of "x" in the box the copies go to.
+    const db = await smallTree();
+    await addContainer(db, "box");
+    await addTab(db, { id: "x", containerId: "box", orderKey: next(k(200)) });
+    await db.tabDao.insertTab("n", endOfList, null, null, TabSource.addedEvent);
+    const event = await row(db, "n");
+    expect(event?.orderKey).toBe(next(k(200)));
+    const copy = (id: string) =>
+      db.tabDao.upsertTabTransactional(async () => id, "box", null, RegularTabMode.instance, {
+        afterTabId: "x",
+      });
+    await copy("n");
+    await copy("m");
+    const box = fixture.oracle(
+      "tab.db",
+      "SELECT id, order_key FROM tab WHERE container_id = 'box' ORDER BY order_key",
+    );
+    expect(box.map(([id]) => id)).toEqual(["x", "m", "n"]);
+    expect(new Set(box.map(([, key]) => key)).size).toBe(3);
+    expect((await row(db, "n"))?.timestamp).toEqual(event?.timestamp);
   });
 });
 
