@@ -41,6 +41,7 @@ import { UrlLauncherStandIn } from "./url_launcher/url_launcher_stand_in";
 import { QuickActionsStandIn } from "./quick_actions/quick_actions_stand_in";
 import { ShareSheetStandIn } from "./share_sheet/share_sheet_stand_in";
 import { ActivityStandIn } from "./activity/activity_stand_in";
+import { HapticsStandIn } from "./haptics/haptics_stand_in";
 import { NotificationPermissionStandIn } from "./notification_permission/notification_permission_stand_in";
 import { DynamicColorsStandIn, readScriptedDynamicColors } from "./dynamic_colors/dynamic_colors_stand_in";
 
@@ -114,6 +115,7 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
   new DisplayModeStandIn(messenger, undefined, (mode) =>
     console.log(`[display mode] ${mode.id === 0 ? "automatic" : `${mode.refreshRate} Hz`}`),
   );
+  new HapticsStandIn(messenger);
   // The launcher closes the Chromium app window when the app process ends after a finish.
   new ActivityStandIn(messenger, {
     onMoveTaskToBack: () => console.log("[activity] task moved to the back"),

@@ -109,6 +109,21 @@ if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("galle
     ),
     "opening the contextual bar test page",
   );
+} else if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("tab-previews")) {
+  // The tray's tab previews of the open tabs over the real application: development builds only.
+  const client = new ViewBridgeClient(() => socketFromWebSocket(bridgeUrl(window.location)));
+  const variant = new URLSearchParams(window.location.search).get("tab-previews") ?? "";
+  unawaited(
+    import("#features/geckoview/features/browser/presentation/tab_previews_test_page").then(
+      ({ TabPreviewsTestPage }) =>
+        createRoot(container).render(
+          <StrictMode>
+            <App client={client} proper={<TabPreviewsTestPage variant={variant} />} />
+          </StrictMode>,
+        ),
+    ),
+    "opening the tab previews test page",
+  );
 } else if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("container-edit")) {
   // The container editor of one route location over the real application: development builds only.
   const client = new ViewBridgeClient(() => socketFromWebSocket(bridgeUrl(window.location)));

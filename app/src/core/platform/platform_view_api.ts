@@ -1,7 +1,8 @@
 // What the platform's window parts offer the page: the navigation bar's layout, the system bar
-// style the page found under the bars, and sending the application to the background.
+// style the page found under the bars, haptic feedback, and sending the application to the background.
 import { defineViewApiSlice } from "../view_bridge/view_api";
 import { moveToBackground } from "./activity";
+import { hapticsServiceProvider } from "./haptics";
 import { navigationBarLayoutControllerProvider } from "./navigation_bar_layout";
 import { applySystemBarsStyleFromView, systemBarsServiceProvider } from "./system_bars";
 
@@ -13,6 +14,8 @@ export const platformViewApi = defineViewApiSlice("platform", {
       applySystemBarsStyleFromView(container.read(systemBarsServiceProvider), style),
     /** Sends the application's task to the back; it keeps running. */
     moveToBackground: (container) => moveToBackground(container),
+    /** The selection-click haptic; the view does not wait for it. */
+    hapticSelectionClick: (container) => container.read(hapticsServiceProvider).selectionClick(),
   },
 });
 

@@ -50,12 +50,15 @@ export function SingleFingerHorizontalDrag({
   onUpdate,
   onEnd,
   onCancel,
+  fill = false,
   children,
 }: {
   onStart?: () => void;
   onUpdate?: (details: HorizontalDragDetails) => void;
   onEnd?: (details: HorizontalDragDetails) => void;
   onCancel?: () => void;
+  /** Fill the parent's height (a row of a fixed height). */
+  fill?: boolean;
   children: ReactNode;
 }) {
   const started = useRef(false);
@@ -86,7 +89,7 @@ export function SingleFingerHorizontalDrag({
     { axis: "x", filterTaps: true, pointer: { touch: true, capture: false } },
   );
   return (
-    <Box {...bind()} sx={{ touchAction: "pan-y" }}>
+    <Box {...bind()} sx={{ touchAction: "pan-y", height: fill ? "100%" : undefined }}>
       {children}
     </Box>
   );

@@ -21,7 +21,10 @@ import { tabSessionProvider } from "#features/geckoview/domain/providers/tab_ses
 import { tabStateProvider, tabStatesProvider } from "#features/geckoview/domain/providers/tab_state";
 import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/tab";
 import { tabContainerLookupProvider } from "#features/geckoview/domain/providers/tab_container_lookup";
-import { IsolatedTabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
+import {
+  isolationContextsEndedBy,
+  tabModesOf,
+} from "#features/page_tools/domain/services/isolation_contexts";
 import { TabType } from "#features/user/data/models/general_settings_enums";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { forceBrowserHomeProvider, shouldShowBrowserHomeProvider } from "./browser_view_state";
@@ -193,18 +196,7 @@ export async function browserBackStep(container: ProviderContainer): Promise<Bro
  * context, whose browsing data goes with it. A missing, private or regular tab needs none.
  */
 export function isolatedTabCloseNeedsQuestion(container: ProviderContainer, tabId: string): boolean {
-  const states = container.read(tabStatesProvider);
-  const mode = states.get(tabId)?.tabMode;
-  if (!(mode instanceof IsolatedTabMode)) return false;
-  let same = 0;
-  for (const state of states.values()) {
-    if (
-      state.tabMode instanceof IsolatedTabMode &&
-      state.tabMode.isolationContextId === mode.isolationContextId
-    )
-      same += 1;
-  }
-  return same < 2;
+  return isolationContextsEndedBy(tabModesOf(container.read(tabStatesProvider)), [tabId]) > 0;
 }
 
 /** The search follow-up of a kept or closed tab: the entry screen for a new tab of `tabType`. */

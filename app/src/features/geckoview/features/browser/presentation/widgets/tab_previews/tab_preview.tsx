@@ -1,0 +1,717 @@
+// The tray's presenters of one tab: the grid card (`GridTabPreview`) and the list row
+// (`ListTabPreview`), with the parts other views reuse: the card frame, the card's close button,
+// the close menu, the group toggle, the depth chip and the list row's indent guide. They show the
+// tab's preview record and hand taps and close requests to their caller's callbacks.
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import IconButton from "@mui/material/IconButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
+import { type MouseEvent, type ReactNode, memo, useRef, useState } from "react";
+import { unawaited } from "@ostrakon/base/common/unawaited";
+import { AppColors } from "#core/design/app_colors";
+import type { TabStateJson } from "#features/geckoview/domain/entities/states/tab";
+import type { TabPreviewJson } from "#features/geckoview/features/tabs/domain/entities/tab_preview_json";
+import { TabIcon } from "#features/geckoview/features/browser/features/contextual_toolbar/presentation/widgets/tab_icon";
+import { useAppLocalizations } from "#l10n/app_localizations_scope";
+import { useViewNotifier, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
+import { type MenuController, useMenuController } from "#presentation/hooks/menu_controller";
+import { MdiIcon } from "#presentation/mdi_icon";
+import { showInfoMessage } from "#presentation/ui_helper";
+import { useTabPreviewUiContext } from "./tab_preview_screen";
+import { InlineCountBadge, UriBreadcrumb, type ViewImage } from "#presentation/widgets/small_display_widgets";
+import { Uri } from "#utils/uri";
+import {
+  type PreviewMode,
+  type TabModeStyle,
+  previewModeOf,
+  tabModeStyle,
+  withAlpha,
+} from "./tab_preview_style";
+
+/** The callbacks and flags both presenters take. */
+export interface TabPreviewProps {
+  tabId: string;
+  isActive: boolean;
+  onTap?: (() => void) | undefined;
+  onClose?: (() => void) | undefined;
+  onCloseSameHost?: ((host: string) => void) | undefined;
+  onCloseWithDescendants?: (() => void) | undefined;
+  showPinned?: boolean;
+  groupToggle?: ReactNode;
+  depth?: number;
+}
+
+/** The tab's preview record; a placeholder for the id until the first one arrives. */
+export function useTabPreview(tabId: string): TabPreviewJson {
+  const value = useViewProvider("tabPreviewProvider", tabId);
+  if (value.kind === "data" || value.hasValue) return value.value as TabPreviewJson;
+  return placeholderPreview(tabId);
+}
+
+function placeholderPreview(tabId: string): TabPreviewJson {
+  const state = {
+    id: tabId,
+    url: "about:blank",
+    title: "",
+    icon: null,
+    parentId: null,
+    contextId: null,
+    tabMode: { mode: "regular", isolationContextId: null },
+  } as unknown as TabStateJson;
+  return {
+    state,
+    modeKnown: false,
+    address: "about:blank",
+    host: "",
+    title: "",
+    thumbnail: null,
+    pinned: false,
+  };
+}
+
+/** A thumbnail filling its box, cropped to cover; the fallback when it cannot be loaded. */
+function TabThumbnail({
+  image,
+  radius,
+  fallback,
+}: {
+  image: ViewImage;
+  radius: number;
+  fallback: ReactNode;
+}) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (failed === image.address) return <>{fallback}</>;
+  return (
+    <Box
+      component="img"
+      src={image.address}
+      alt=""
+      draggable={false}
+      data-testid="tab-thumbnail"
+      onError={() => setFailed(image.address)}
+      sx={{
+        position: "absolute",
+        inset: 0,
+        width: "100%",
+        height: "100%",
+        objectFit: "cover",
+        borderRadius: `${radius}px`,
+        display: "block",
+      }}
+    />
+  );
+}
+
+function useModeStyle(mode: PreviewMode, surface: "card" | "row", active: boolean): TabModeStyle {
+  const theme = useTheme();
+  return tabModeStyle(mode, surface, active, theme.colorRoles, AppColors.of(theme));
+}
+
+function authorityOf(address: string): string {
+  return Uri.tryParse(address)?.authority.toLowerCase() ?? "";
+}
+
+/** The card frame: mode background, a primary border with a glow when active, 12 px corners. */
+export function GridTabItemContainer({
+  active,
+  mode,
+  children,
+}: {
+  active: boolean;
+  mode: PreviewMode;
+  children?: ReactNode;
+}) {
+  const theme = useTheme();
+  const style = useModeStyle(mode, "card", active);
+  const roles = theme.colorRoles;
+  const border = active ? 4 : 3;
+  return (
+    <Box
+      data-testid="grid-tab-item-container"
+      data-active={active ? "true" : "false"}
+      sx={{
+        height: "100%",
+        boxSizing: "border-box",
+        borderRadius: "12px",
+        border: `${border}px solid ${active ? roles.primary : withAlpha(roles.outline, 40)}`,
+        boxShadow: active ? `0 0 8px 1px ${withAlpha(roles.primary, 60)}` : "none",
+        bgcolor: style.background,
+      }}
+    >
+      <Box
+        sx={{ height: "100%", borderRadius: `${12 - border}px`, overflow: "hidden", position: "relative" }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+/** The menu of a close control: the tabs of the same host, and the tab with its descendants. */
+function CloseMenu({
+  controller,
+  host,
+  onCloseSameHost,
+  onCloseWithDescendants,
+}: {
+  controller: MenuController;
+  host: string;
+  onCloseSameHost?: ((host: string) => void) | undefined;
+  onCloseWithDescendants?: (() => void) | undefined;
+}) {
+  const l = useAppLocalizations();
+  const choose = (action: () => void) => () => {
+    controller.close();
+    action();
+  };
+  return (
+    <Menu
+      open={controller.isOpen && controller.anchor !== null}
+      anchorEl={controller.anchor}
+      onClose={() => controller.close()}
+      onClick={(event) => event.stopPropagation()}
+    >
+      {onCloseSameHost && (
+        <MenuItem onClick={choose(() => onCloseSameHost(host))}>
+          <ListItemIcon>
+            <MdiIcon name="earth" size={20} />
+          </ListItemIcon>
+          <ListItemText>{l.browser_closeFromSameHost}</ListItemText>
+        </MenuItem>
+      )}
+      {onCloseWithDescendants && (
+        <MenuItem onClick={choose(onCloseWithDescendants)}>
+          <ListItemIcon>
+            <MdiIcon name="file-tree" size={20} />
+          </ListItemIcon>
+          <ListItemText>{l.browser_closeTabAndDescendants}</ListItemText>
+        </MenuItem>
+      )}
+    </Menu>
+  );
+}
+
+/** Tap and long press (a held touch or a secondary click) of a close control. */
+function useCloseControl(props: TabPreviewProps) {
+  const controller = useMenuController();
+  const anchor = useRef<HTMLElement | null>(null);
+  const hasMenu = props.onCloseSameHost !== undefined || props.onCloseWithDescendants !== undefined;
+  return {
+    controller,
+    anchor,
+    hasMenu,
+    onClick: (event: MouseEvent) => {
+      event.stopPropagation();
+      props.onClose?.();
+    },
+    onContextMenu: (event: MouseEvent) => {
+      event.preventDefault();
+      event.stopPropagation();
+      if (hasMenu) controller.toggle(anchor.current);
+    },
+  };
+}
+
+function hasCloseControl(props: TabPreviewProps): boolean {
+  return (
+    props.onClose !== undefined ||
+    props.onCloseSameHost !== undefined ||
+    props.onCloseWithDescendants !== undefined
+  );
+}
+
+/** The card's close control: a 28 px button in the top-right corner of a 48 px touch target. */
+function GridCloseButton({ props, host }: { props: TabPreviewProps; host: string }) {
+  const l = useAppLocalizations();
+  const theme = useTheme();
+  const close = useCloseControl(props);
+  return (
+    <>
+      <ButtonBase
+        ref={(element: HTMLButtonElement | null) => {
+          close.anchor.current = element;
+        }}
+        aria-label={l.browser_tooltipCloseTab}
+        data-testid="grid-close-button"
+        onClick={close.onClick}
+        onContextMenu={close.onContextMenu}
+        sx={{ position: "absolute", top: 0, right: 0, width: 48, height: 48, borderRadius: "50%" }}
+      >
+        <Box
+          sx={{
+            position: "absolute",
+            top: 6,
+            right: 6,
+            width: 28,
+            height: 28,
+            borderRadius: "50%",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            bgcolor: withAlpha(theme.colorRoles.surfaceContainerHighest, 220),
+            color: theme.colorRoles.onSurface,
+          }}
+        >
+          <MdiIcon name="close" size={16} />
+        </Box>
+      </ButtonBase>
+      {close.hasMenu && (
+        <CloseMenu
+          controller={close.controller}
+          host={host}
+          onCloseSameHost={props.onCloseSameHost}
+          onCloseWithDescendants={props.onCloseWithDescendants}
+        />
+      )}
+    </>
+  );
+}
+
+/** A depth chip: that many depth glyphs up to `maxGlyphs`, else one glyph and the depth. */
+export function TabDepthIndicator({
+  depth,
+  height,
+  iconSize,
+  horizontalPadding,
+  maxGlyphs,
+}: {
+  depth: number;
+  height: number;
+  iconSize: number;
+  horizontalPadding: number;
+  maxGlyphs: number;
+}) {
+  const theme = useTheme();
+  const roles = theme.colorRoles;
+  const glyphs = depth <= maxGlyphs ? depth : 1;
+  return (
+    <Box
+      data-testid="tab-depth-indicator"
+      aria-hidden="true"
+      sx={{
+        height,
+        px: `${horizontalPadding}px`,
+        display: "inline-flex",
+        alignItems: "center",
+        gap: "2px",
+        borderRadius: "8px",
+        bgcolor: withAlpha(roles.surfaceContainerHighest, 220),
+        color: roles.onSurfaceVariant,
+        boxSizing: "border-box",
+      }}
+    >
+      {Array.from({ length: glyphs }, (_, i) => (
+        <MdiIcon key={i} name="subdirectory-arrow-right" size={iconSize} />
+      ))}
+      {depth > maxGlyphs && (
+        <InlineCountBadge
+          count={depth}
+          backgroundColor={roles.secondaryContainer}
+          foregroundColor={roles.onSecondaryContainer}
+        />
+      )}
+    </Box>
+  );
+}
+
+export type TabGroupToggleStyle = "list" | "grid";
+
+/** The collapse control of a group: its count and an arrow; a tap collapses or expands the group. */
+export function TabGroupExpandToggle({
+  groupId,
+  count,
+  style,
+}: {
+  groupId: string;
+  count: number;
+  style: TabGroupToggleStyle;
+}) {
+  const l = useAppLocalizations();
+  const theme = useTheme();
+  const roles = theme.colorRoles;
+  const groups = useViewProvider("collapsedGroupIdsProvider");
+  const toggle = useViewNotifier("collapsedGroupsProvider");
+  const ids = groups.kind === "data" || groups.hasValue ? (groups.value ?? []) : [];
+  const collapsed = ids.includes(groupId);
+  const label = collapsed ? l.browser_tooltipExpandGroup : l.browser_tooltipCollapseGroup;
+  const list = style === "list";
+  return (
+    <Tooltip title={label}>
+      <ButtonBase
+        aria-label={label}
+        aria-expanded={!collapsed}
+        data-testid="tab-group-toggle"
+        onClick={(event) => {
+          event.stopPropagation();
+          unawaited(toggle("toggle", groupId), "Collapsing a tab group");
+        }}
+        sx={{
+          height: list ? 32 : 28,
+          px: list ? "10px" : "6px",
+          gap: "2px",
+          borderRadius: list ? "20px" : "8px",
+          bgcolor: list ? roles.secondaryContainer : withAlpha(roles.surfaceContainerHighest, 220),
+          color: list ? roles.onSecondaryContainer : roles.onSurface,
+          flex: "none",
+        }}
+      >
+        <Typography component="span" sx={{ fontWeight: 700, fontSize: 13 }}>
+          {count}
+        </Typography>
+        <MdiIcon name={collapsed ? "chevron-down" : "chevron-up"} size={list ? 18 : 16} />
+      </ButtonBase>
+    </Tooltip>
+  );
+}
+
+const INDENT_STEP = 16;
+
+/** The width of a list row's indent area for a depth. */
+export function indentWidthFor(depth: number): number {
+  return Math.min(depth, 3) * INDENT_STEP;
+}
+
+/**
+ * The indent guide of a list row: a vertical line 8 from the area's right edge and a horizontal
+ * one at half height from it to the right edge, both 2 wide with round caps.
+ */
+export const _IndentGuidePainter = memo(function _IndentGuidePainter({
+  width,
+  color,
+}: {
+  width: number;
+  color: string;
+}) {
+  const x = width - 8;
+  return (
+    <Box
+      component="svg"
+      data-testid="indent-guide"
+      aria-hidden="true"
+      sx={{ width, flex: "none", alignSelf: "stretch", display: "block" }}
+      viewBox={`0 0 ${width} 100`}
+      preserveAspectRatio="none"
+    >
+      <line
+        x1={x}
+        y1={0}
+        x2={x}
+        y2={100}
+        stroke={color}
+        strokeWidth={2}
+        strokeLinecap="round"
+        vectorEffect="non-scaling-stroke"
+      />
+      <line
+        x1={x}
+        y1={50}
+        x2={width}
+        y2={50}
+        stroke={color}
+        strokeWidth={2}
+        strokeLinecap="round"
+        vectorEffect="non-scaling-stroke"
+      />
+    </Box>
+  );
+});
+
+function ModeIcon({ style }: { style: TabModeStyle }) {
+  if (style.modeIcon === null) return null;
+  return (
+    <Box
+      component="span"
+      data-testid="tab-mode-icon"
+      data-icon-name={style.modeIcon.name}
+      sx={{ color: style.modeIcon.color, display: "inline-flex", flex: "none" }}
+    >
+      <MdiIcon name={style.modeIcon.name} size={14} />
+    </Box>
+  );
+}
+
+/** Unpins on tap and, while the card is shown, offers to pin it again. */
+function PinMark({ tabId }: { tabId: string }) {
+  const context = useTabPreviewUiContext();
+  const theme = useTheme();
+  const setPinned = useViewOperation("setTabPinned");
+  const unpin = async () => {
+    await setPinned(tabId, false);
+    if (!context.mounted()) return;
+    const l = context.localizations;
+    showInfoMessage(context, l.browser_tabUnpinned, {
+      action: {
+        label: l.common_undo,
+        onPressed: () => unawaited(setPinned(tabId, true), "Pinning a tab again"),
+      },
+    });
+  };
+  return (
+    <ButtonBase
+      aria-label={context.localizations.browser_tabUnpinned}
+      data-testid="pin-mark"
+      onClick={(event) => {
+        event.stopPropagation();
+        unawaited(unpin(), "Unpinning a tab");
+      }}
+      sx={{
+        width: 28,
+        height: 28,
+        borderRadius: "8px",
+        bgcolor: withAlpha(theme.colorRoles.surfaceContainerHighest, 220),
+        color: theme.colorRoles.primary,
+      }}
+    >
+      <MdiIcon name="pin" size={16} />
+    </ButtonBase>
+  );
+}
+
+/** A grid card: the picture, its overlays and a footer with title and address. */
+export function GridTabPreview(props: TabPreviewProps & { leading?: ReactNode }) {
+  const { tabId, isActive, onTap, showPinned = false, leading, groupToggle, depth = 0 } = props;
+  const preview = useTabPreview(tabId);
+  const mode = previewModeOf(preview.state.tabMode);
+  const style = useModeStyle(mode, "card", isActive);
+  const pinned = showPinned && preview.pinned;
+  const thumbnail = preview.thumbnail;
+  return (
+    <GridTabItemContainer active={isActive} mode={mode}>
+      <Box
+        role="button"
+        tabIndex={0}
+        aria-current={isActive ? "true" : undefined}
+        aria-label={preview.title}
+        data-testid="grid-tab-preview"
+        data-tab-id={tabId}
+        onClick={onTap}
+        onKeyDown={(event) => {
+          if (event.key === "Enter" || event.key === " ") onTap?.();
+        }}
+        sx={{ height: "100%", display: "flex", flexDirection: "column", cursor: "pointer", outline: "none" }}
+      >
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            position: "relative",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          {thumbnail !== null ? (
+            <TabThumbnail
+              image={thumbnail}
+              radius={0}
+              fallback={<TabIcon tabState={preview.state} size={48} />}
+            />
+          ) : (
+            <TabIcon tabState={preview.state} size={48} />
+          )}
+          {(groupToggle || leading || pinned) && (
+            <Box sx={{ position: "absolute", top: 6, left: 6, display: "flex", gap: "4px" }}>
+              {groupToggle}
+              {leading}
+              {pinned && <PinMark tabId={tabId} />}
+            </Box>
+          )}
+          {depth > 0 && (
+            <Box sx={{ position: "absolute", bottom: 6, left: 6 }}>
+              <TabDepthIndicator
+                depth={depth}
+                height={28}
+                iconSize={16}
+                horizontalPadding={6}
+                maxGlyphs={2}
+              />
+            </Box>
+          )}
+        </Box>
+        <Box sx={{ px: "8px", py: "6px", flex: "none" }}>
+          <Typography
+            sx={{
+              fontWeight: 600,
+              fontSize: 13,
+              lineHeight: "18px",
+              color: style.titleColor,
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+              wordBreak: "break-word",
+            }}
+          >
+            {preview.title}
+          </Typography>
+          <Box sx={{ display: "flex", alignItems: "center", gap: "4px", mt: "2px" }}>
+            <TabIcon tabState={preview.state} size={14} />
+            <Typography noWrap sx={{ fontSize: 12, color: style.addressColor, flex: 1, minWidth: 0 }}>
+              {authorityOf(preview.address)}
+            </Typography>
+            <ModeIcon style={style} />
+          </Box>
+        </Box>
+      </Box>
+      {hasCloseControl(props) && <GridCloseButton props={props} host={preview.host} />}
+    </GridTabItemContainer>
+  );
+}
+
+/** The list row's close control: a close button with a tooltip, its long press opening the menu. */
+function ListCloseButton({ props, host }: { props: TabPreviewProps; host: string }) {
+  const l = useAppLocalizations();
+  const close = useCloseControl(props);
+  return (
+    <>
+      <Tooltip title={l.browser_tooltipCloseTab}>
+        <IconButton
+          ref={(element: HTMLButtonElement | null) => {
+            close.anchor.current = element;
+          }}
+          aria-label={l.browser_tooltipCloseTab}
+          data-testid="list-close-button"
+          onClick={close.onClick}
+          onContextMenu={close.onContextMenu}
+          sx={{ flex: "none" }}
+        >
+          <MdiIcon name="close" size={20} />
+        </IconButton>
+      </Tooltip>
+      {close.hasMenu && (
+        <CloseMenu
+          controller={close.controller}
+          host={host}
+          onCloseSameHost={props.onCloseSameHost}
+          onCloseWithDescendants={props.onCloseWithDescendants}
+        />
+      )}
+    </>
+  );
+}
+
+/** A list row: indent, leading visual, title and address, group toggle, close control, trailing. */
+export function ListTabPreview(props: TabPreviewProps & { trailing?: ReactNode }) {
+  const { tabId, isActive, onTap, showPinned = false, trailing, groupToggle, depth = 0 } = props;
+  const theme = useTheme();
+  const roles = theme.colorRoles;
+  const preview = useTabPreview(tabId);
+  const favicons = useViewProvider("tabListShowFaviconsProvider");
+  const showFavicons = favicons.kind === "data" ? favicons.value : false;
+  const mode = previewModeOf(preview.state.tabMode);
+  const style = useModeStyle(mode, "row", isActive);
+  const thumbnail = showFavicons ? null : preview.thumbnail;
+  const uri = Uri.tryParse(preview.address);
+  const indent = depth >= 1 ? indentWidthFor(depth) : 0;
+  return (
+    <Box sx={{ display: "flex", height: "100%", minHeight: 56 }}>
+      {indent > 0 && <_IndentGuidePainter width={indent} color={withAlpha(roles.outlineVariant, 150)} />}
+      <Box
+        role="button"
+        tabIndex={0}
+        aria-current={isActive ? "true" : undefined}
+        aria-label={preview.title}
+        data-testid="list-tab-preview"
+        data-tab-id={tabId}
+        data-active={isActive ? "true" : "false"}
+        onClick={onTap}
+        onKeyDown={(event) => {
+          if (event.target === event.currentTarget && (event.key === "Enter" || event.key === " ")) onTap?.();
+        }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: "flex",
+          alignItems: "center",
+          gap: "12px",
+          pl: "12px",
+          pr: "4px",
+          py: "6px",
+          boxSizing: "border-box",
+          borderRadius: "12px",
+          borderLeft: isActive ? `4px solid ${roles.primary}` : "4px solid transparent",
+          bgcolor: style.background,
+          cursor: "pointer",
+          outline: "none",
+          "&:focus-visible": { boxShadow: `inset 0 0 0 2px ${roles.primary}` },
+        }}
+      >
+        {thumbnail === null ? (
+          <TabIcon tabState={preview.state} size={32} />
+        ) : (
+          <Box
+            sx={{
+              alignSelf: "stretch",
+              width: 56,
+              flex: "none",
+              position: "relative",
+              display: "flex",
+              alignItems: "center",
+            }}
+          >
+            <TabThumbnail
+              image={thumbnail}
+              radius={8}
+              fallback={<TabIcon tabState={preview.state} size={32} />}
+            />
+          </Box>
+        )}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            sx={{
+              fontWeight: 600,
+              fontSize: 14,
+              lineHeight: "20px",
+              color: style.titleColor,
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+              wordBreak: "break-word",
+            }}
+          >
+            {preview.title}
+          </Typography>
+          <Box
+            sx={{
+              display: "flex",
+              alignItems: "center",
+              gap: "4px",
+              minWidth: 0,
+              color: style.addressColor,
+              fontSize: 12,
+            }}
+          >
+            {showPinned && preview.pinned && (
+              <Box
+                component="span"
+                data-testid="list-pin-icon"
+                sx={{ color: roles.primary, display: "inline-flex", flex: "none" }}
+              >
+                <MdiIcon name="pin" size={14} />
+              </Box>
+            )}
+            <ModeIcon style={style} />
+            {uri !== undefined && (
+              // A sideways swipe over the address moves the row, not the address line.
+              <Box sx={{ flex: 1, minWidth: 0, "& *": { touchAction: "pan-y" } }}>
+                <UriBreadcrumb uri={uri} style={{ color: style.addressColor }} />
+              </Box>
+            )}
+          </Box>
+        </Box>
+        {groupToggle}
+        {hasCloseControl(props) && <ListCloseButton props={props} host={preview.host} />}
+        {trailing}
+      </Box>
+    </Box>
+  );
+}
+
+export const _GridCloseButton = GridCloseButton;

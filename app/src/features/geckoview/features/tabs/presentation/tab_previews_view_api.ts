@@ -1,0 +1,109 @@
+// What the tray's tab previews read and do: one record per tab with what a card or row shows (its
+// best known state, the shown address and title, the thumbnail's address, the pinned flag), the
+// favicon setting of list rows, the actions bound to the two swipe directions; pinning, closing the
+// tabs of one host, the tab's tree in its container and running a bound action on a tab. Images
+// reach the view as blob addresses keyed by their digest, never as bytes.
+import { defineViewApiSlice } from "#core/view_bridge/view_api";
+import { BridgeRequestError } from "#core/view_bridge/view_graph";
+import { family, provider, type ProviderContainer } from "#core/providers/index";
+import { BrowserAction } from "#features/browser_actions/domain/entities/browser_action";
+import {
+  BuiltInGesture,
+  browserActionDispatcherProvider,
+  builtInGestureBindingProvider,
+} from "#features/browser_actions/domain/providers/browser_action_bindings";
+import { TabState } from "#features/geckoview/domain/entities/states/tab";
+import { tabThumbnailProvider } from "#features/geckoview/domain/providers/tab_detail_state";
+import { tabStateProvider } from "#features/geckoview/domain/providers/tab_state";
+import { tabStateWithFallbackProvider } from "#features/geckoview/domain/providers/tab_state_fallback";
+import { tabDataRepositoryProvider } from "../data/repositories/tab_data_repository";
+import { watchPinnedTabIdsProvider } from "../data/watch_providers";
+import type { TabPreviewJson } from "../domain/entities/tab_preview_json";
+import { sandboxSourceUriForTabProvider } from "#features/search/domain/providers/sandbox_source_uri";
+import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
+
+function tabIdOf(value: unknown): string {
+  if (typeof value !== "string" || value === "") throw new BridgeRequestError("The tab id must be a text");
+  return value;
+}
+
+export const tabPreviewProvider = family<string, TabPreviewJson>(
+  "tabPreviewProvider",
+  (ref, tabId) => {
+    const known = ref.watch(tabStateWithFallbackProvider(tabId));
+    const state = known.hasValue ? (known.value as TabState) : TabState.$default(tabId);
+    const source = ref.watch(sandboxSourceUriForTabProvider(tabId));
+    const thumbnail = ref.watch(tabThumbnailProvider(tabId));
+    const pinnedIds = ref.watch(watchPinnedTabIdsProvider);
+    const address = source ?? state.url;
+    const title =
+      source !== null && state.title === "" ? source.authority.toLowerCase() : state.titleOrAuthority;
+    return {
+      state: state.toJSON(),
+      modeKnown: ref.watch(tabStateProvider(tabId)) !== null,
+      address: address.toString(),
+      host: address.host,
+      title,
+      thumbnail: thumbnail === null || thumbnail.disposed ? null : thumbnail.toJSON(),
+      pinned: pinnedIds.hasValue ? (pinnedIds.value as Set<string>).has(tabId) : false,
+    };
+  },
+  { argFromJson: tabIdOf },
+);
+
+/** Whether list rows show the site icon in place of the thumbnail. */
+export const tabListShowFaviconsProvider = provider<boolean>(
+  "tabListShowFaviconsProvider",
+  (ref) => ref.watch(generalSettingsWithDefaultsProvider).tabListShowFavicons,
+);
+
+/** The actions a left and a right swipe on a tab run, by name; null where none is bound. */
+export const tabSwipeBindingsProvider = provider<{ left: string | null; right: string | null }>(
+  "tabSwipeBindingsProvider",
+  (ref) => ({
+    left: ref.watch(builtInGestureBindingProvider(BuiltInGesture.tabSwipeLeft))?.name ?? null,
+    right: ref.watch(builtInGestureBindingProvider(BuiltInGesture.tabSwipeRight))?.name ?? null,
+  }),
+);
+
+/** Closes the tabs of the tab's container whose address has `host`; how many were closed. */
+export async function closeTabsOfSameHost(
+  container: ProviderContainer,
+  tabId: string,
+  host: string,
+): Promise<number> {
+  const repository = container.read(tabDataRepositoryProvider.notifier);
+  return repository.closeAllTabsByHost(await repository.getTabContainerId(tabId), host);
+}
+
+export const tabPreviewsViewApi = defineViewApiSlice("tabPreviews", {
+  providers: { tabPreviewProvider, tabListShowFaviconsProvider, tabSwipeBindingsProvider },
+  operations: {
+    setTabPinned: (container, tabId: unknown, pinned: unknown) => {
+      if (typeof pinned !== "boolean") throw new BridgeRequestError("The pinned flag must be a flag");
+      return container.read(tabDataRepositoryProvider.notifier).setPinned(tabIdOf(tabId), pinned);
+    },
+    closeTabsOfSameHost: (container, tabId: unknown, host: unknown) => {
+      if (typeof host !== "string" || host === "") throw new BridgeRequestError("The host must be a text");
+      return closeTabsOfSameHost(container, tabIdOf(tabId), host);
+    },
+    /** The tab and its descendants in its container. */
+    containerTabTreeIds: async (container, tabId: unknown) => [
+      ...(
+        await container.read(tabDataRepositoryProvider.notifier).getContainerTabDescendants(tabIdOf(tabId))
+      ).keys(),
+    ],
+    /** Runs a bound browser action on a tab. */
+    runBrowserActionOnTab: (container, action: unknown, tabId: unknown) => {
+      const named = typeof action === "string" ? BrowserAction.byName(action) : undefined;
+      if (named === undefined) throw new BridgeRequestError(`Not a browser action: ${String(action)}`);
+      return container.read(browserActionDispatcherProvider).run(named, tabIdOf(tabId));
+    },
+  },
+});
+
+declare module "#core/view_bridge/view_api" {
+  interface ViewApiSlices {
+    tabPreviews: typeof tabPreviewsViewApi;
+  }
+}
