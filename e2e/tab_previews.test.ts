@@ -18,6 +18,7 @@ import {
 import { Profile } from "../app/src/features/user/domain/entities/profile";
 import { UuidValue } from "../app/src/utils/uuid";
 import { Uri } from "../app/src/utils/uri";
+import { HapticsStandIn } from "../platform/haptics/haptics_stand_in";
 import { openTestFilesystem } from "./app_process_harness";
 import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
@@ -28,6 +29,7 @@ let harness: EngineViewHarness;
 let fs: _Filesystem;
 let dir: string;
 let cdp: CDPSession;
+let haptics: HapticsStandIn;
 
 const page = (title: string) => ({
   body: `<!doctype html><meta name="viewport" content="width=device-width"><title>${title}</title><p>${title}</p>`,
@@ -47,6 +49,7 @@ beforeAll(async () => {
       overrides: [filesystemProvider.overrideWithValue(fs)],
     },
   );
+  haptics = new HapticsStandIn(harness.platform);
   cdp = await harness.view.context().newCDPSession(harness.view);
   await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 5 });
 }, 120_000);
@@ -142,6 +145,8 @@ describe("tab previews", () => {
     // Held at 100 px: armed, the row at 30 % opacity; released: the tab leaves the engine.
     await swipeLeft(row(market), 100, { hold: true });
     expect(await row(market).getAttribute("data-swipe-armed")).toBe("true");
+    // One selection click for the one crossing of the commit distance (none at 99 px).
+    await expect.poll(() => haptics.calls).toEqual(["selectionClick"]);
     expect(
       Number(
         await item.evaluate(
