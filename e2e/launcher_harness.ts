@@ -69,14 +69,30 @@ export class LauncherRun {
     return LauncherRun.startIn(dataDir, args);
   }
 
+  /**
+   * Starts `npm start` on a new, empty data directory, as on a fresh machine (the kiosk seeds its
+   * profiles), with `env` over the kiosk edition's variables (undefined removes one).
+   */
+  static async startFresh(
+    args: string[],
+    env: Record<string, string | undefined> = {},
+  ): Promise<LauncherRun> {
+    return LauncherRun.startIn(await mkdtemp(join(tmpdir(), "ostrakon-e2e-")), args, env);
+  }
+
   /** Starts `npm start` on the data directory of an earlier run (whose clean-up removes it). */
-  static startIn(dataDir: string, args: string[]): LauncherRun {
+  static startIn(dataDir: string, args: string[], env: Record<string, string | undefined> = {}): LauncherRun {
+    const merged: NodeJS.ProcessEnv = { ...process.env, ...kioskEditionEnv, OSTRAKON_CHROMIUM: "" };
+    for (const [name, value] of Object.entries(env)) {
+      if (value === undefined) delete merged[name];
+      else merged[name] = value;
+    }
     const child = spawn("npm", ["start", "--", "--data-dir", dataDir, ...args], {
       cwd: repoRoot,
       // Its own process group, so that a stop reaches npm, tsx and the launcher as a terminal's would.
       detached: true,
       stdio: ["ignore", "pipe", "pipe"],
-      env: { ...process.env, ...kioskEditionEnv, OSTRAKON_CHROMIUM: "" },
+      env: merged,
     });
     return new LauncherRun(child, dataDir);
   }

@@ -25,6 +25,7 @@ import { ReaderArea } from "./engine-host/page_tools/reader_area";
 import { ExtensionArea } from "./engine-host/page_tools/extension_area";
 import { AddonArea } from "./engine-host/addons/addon_area";
 import { SessionCommandsArea } from "./engine-host/chromium/session_commands_area";
+import { parseTrustedSpkis } from "./engine-host/chromium/chromium_engine";
 import { findChromium } from "./launcher/chromium";
 import { IntentsInbox, intentsInboxIn, IntentsStandIn } from "./intents/intents_stand_in";
 import { externalStorageDirBelow, PathsStandIn } from "./paths/paths_stand_in";
@@ -137,6 +138,7 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
   const chromium = installChromiumArea(engine, {
     executablePath: findChromium(undefined, process.env) ?? "chromium",
     hostResolverRules: process.env["OSTRAKON_ENGINE_HOST_RULES"],
+    trustedCertificateSpkis: parseTrustedSpkis(process.env["OSTRAKON_ENGINE_TRUSTED_SPKI"]),
     secrets: secureStorage,
     log: {
       info: (line) => console.log(`[engine host] ${line}`),

@@ -23,6 +23,8 @@ import { parseHostRules } from "../network/host_rules";
 export interface ChromiumAreaOptions extends Omit<TabAreaOptions, "pages" | "loadPage"> {
   executablePath: string;
   hostResolverRules?: string;
+  /** Tests only: public-key hashes of the test's own certificates (see `ChromiumEngineOptions`). */
+  trustedCertificateSpkis?: readonly string[];
   secrets: SecretStore;
   log: EngineLog;
   asRoot?: boolean;
@@ -49,6 +51,7 @@ export function installChromiumArea(host: EngineHost, options: ChromiumAreaOptio
   const engine = new ChromiumEngine({
     executablePath: options.executablePath,
     hostResolverRules: options.hostResolverRules,
+    trustedCertificateSpkis: options.trustedCertificateSpkis,
     log: options.log,
     asRoot: options.asRoot,
   });
@@ -61,6 +64,7 @@ export function installChromiumArea(host: EngineHost, options: ChromiumAreaOptio
   const {
     executablePath: _path,
     hostResolverRules: _rules,
+    trustedCertificateSpkis: _spkis,
     secrets,
     log,
     asRoot: _root,

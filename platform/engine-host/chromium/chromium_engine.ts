@@ -24,6 +24,12 @@ export interface ChromiumEngineOptions {
   executablePath: string;
   /** Chromium's host-resolver rules (e.g. "MAP *.test 127.0.0.1"); none by default. */
   hostResolverRules?: string;
+  /**
+   * Tests only: the SHA-256 hashes (base64) of the public keys of the certificates a test made for
+   * its own servers, which Chromium then accepts; none by default, so every certificate error
+   * stays a load error.
+   */
+  trustedCertificateSpkis?: readonly string[];
   log: EngineLog;
   /** Whether the process runs as root, where Chromium refuses its sandbox; default: asks the process. */
   asRoot?: boolean;
@@ -273,8 +279,7 @@ export class ChromiumEngine {
         "The engine runs as root, where Chromium refuses its sandbox: it runs without it",
       );
     }
-    const args = ["--disable-background-networking", "--disable-component-update", "--disable-sync"];
-    if (this.options.hostResolverRules) args.push(`--host-resolver-rules=${this.options.hostResolverRules}`);
+    const args = chromiumLaunchArgs(this.options);
     // A persistent launch gives the browser its own user-data directory; the tabs' contexts are
     // made apart from its default one, so nothing of theirs is written there.
     const dataDir = join(profile.engineDir, "chromium");
@@ -295,6 +300,39 @@ export class ChromiumEngine {
     }
     return browser;
   }
+}
+
+const SPKI_HASH = /^[A-Za-z0-9+/]{43}=$/;
+
+/**
+ * The trusted public-key hashes of a test's setting (comma-separated SHA-256 hashes in base64);
+ * anything else in it fails, so a mistyped setting never widens what is trusted.
+ */
+export function parseTrustedSpkis(text: string | undefined): string[] {
+  if (text === undefined || text.trim() === "") return [];
+  const hashes = text.split(",").map((part) => part.trim());
+  for (const hash of hashes) {
+    if (!SPKI_HASH.test(hash)) {
+      throw new Error(
+        `A trusted certificate must be named by its public key's SHA-256 hash in base64: ${hash}`,
+      );
+    }
+  }
+  return hashes;
+}
+
+/** The engine Chromium's own switches: host-resolver rules and trusted test keys only when set. */
+export function chromiumLaunchArgs(
+  options: Pick<ChromiumEngineOptions, "hostResolverRules" | "trustedCertificateSpkis">,
+): string[] {
+  const args = ["--disable-background-networking", "--disable-component-update", "--disable-sync"];
+  if (options.hostResolverRules) args.push(`--host-resolver-rules=${options.hostResolverRules}`);
+  const spkis = options.trustedCertificateSpkis ?? [];
+  if (spkis.length > 0) {
+    // Chromium accepts a certificate error only for a chain holding one of these keys.
+    args.push(`--ignore-certificate-errors-spki-list=${spkis.join(",")}`);
+  }
+  return args;
 }
 
 /**

@@ -91,7 +91,7 @@ export class ContainerProxyArea implements Router {
     this.forwarder = new ProxyForwarder(this, {
       mapHost: options.mapHost,
       // A proxy that resolves no names gets addresses resolved here, under the same host rules.
-      resolve: async (name) => (await lookup(options.mapHost(name))).address,
+      resolve: async (name) => (await lookup(options.mapHost(name, 0).host)).address,
       log: options.log,
     });
   }

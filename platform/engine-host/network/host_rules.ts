@@ -3,11 +3,20 @@
 // names itself, so the rules it was started with must hold here too.
 import { isIP } from "node:net";
 
-export type HostMapper = (host: string) => string;
+/** Where a connection to `host`:`port` goes: a rule's target may give a port of its own. */
+export type HostMapper = (host: string, port: number) => { host: string; port: number };
 
 function globToRegExp(pattern: string): RegExp {
   const escaped = pattern.replace(/[.+?^${}()|[\]\\]/g, "\\$&").replace(/\*/g, ".*");
   return new RegExp(`^${escaped}$`, "i");
+}
+
+/** A rule's target, "host", "host:port" or "[v6]:port"; the port is kept when it names none. */
+function targetOf(text: string): { host: string; port: number | null } {
+  const match = /^(\[[^\]]+\]|[^:]+)(?::(\d{1,5}))?$/.exec(text);
+  if (match === null) return { host: text, port: null };
+  const port = match[2] === undefined ? null : Number(match[2]);
+  return { host: match[1]!.replace(/^\[(.*)\]$/, "$1"), port: port !== null && port <= 65535 ? port : null };
 }
 
 /** The mapping of `rules` ("MAP pattern target" entries, comma-separated); other entries are ignored. */
@@ -16,10 +25,11 @@ export function parseHostRules(rules: string | undefined): HostMapper {
     .split(",")
     .map((entry) => entry.trim().split(/\s+/))
     .filter((words) => words.length === 3 && words[0]!.toUpperCase() === "MAP")
-    .map(([, pattern, target]) => ({ pattern: globToRegExp(pattern!), target: target! }));
-  return (host) => {
-    if (isIP(host) !== 0) return host;
-    return maps.find((m) => m.pattern.test(host))?.target ?? host;
+    .map(([, pattern, target]) => ({ pattern: globToRegExp(pattern!), target: targetOf(target!) }));
+  return (host, port) => {
+    if (isIP(host) !== 0) return { host, port };
+    const target = maps.find((m) => m.pattern.test(host))?.target;
+    return target === undefined ? { host, port } : { host: target.host, port: target.port ?? port };
   };
 }
 

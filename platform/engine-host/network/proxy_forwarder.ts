@@ -179,7 +179,7 @@ export class ProxyForwarder {
   /** A connection to `host`:`port` along `route`. */
   async open(route: Route, host: string, port: number): Promise<Socket> {
     if (route.kind === "direct") {
-      const socket = connect({ host: this.options.mapHost(host), port });
+      const socket = connect(this.options.mapHost(host, port));
       socket.setNoDelay(true);
       await new Promise<void>((resolve, reject) => {
         socket.once("connect", resolve);

@@ -490,6 +490,11 @@ describe("the open tabs across starts", () => {
     await history.goBack(a, true);
     await later.area.settled();
     expect(loading().map((e) => (e.args[0] as TabContentState).id)).toEqual([a]);
+    // The selected tab loads its page once it is shown, and only once.
+    later.area.model.activate(child);
+    later.area.model.activate(child);
+    await later.area.settled();
+    expect(loading().map((e) => (e.args[0] as TabContentState).id)).toEqual([a, child]);
 
     // A restore that has run answers complete when asked again.
     laterEvents.length = 0;

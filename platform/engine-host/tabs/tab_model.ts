@@ -631,6 +631,7 @@ export class TabModel {
         history: s.history.map((e) => ({ ...e })),
         index: Math.min(Math.max(0, s.index), s.history.length - 1),
         lastAccess: s.lastAccess,
+        restorePending: true,
       }));
     if (restored.length === 0) return;
     const ids = new Set([...open, ...restored.map((t) => t.id)]);

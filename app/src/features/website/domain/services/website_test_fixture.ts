@@ -146,8 +146,14 @@ export function icoOf(images: ReadonlyArray<{ size: number; png: Uint8Array }>):
   return Buffer.concat([header, ...images.map(({ png }) => png)]);
 }
 
-/** A self-signed certificate and key for 127.0.0.1, made with openssl in a private folder. */
-export function selfSignedCertificate(): { cert: string; key: string } {
+/**
+ * A self-signed certificate and key for `names` (subject alternative names such as "IP:127.0.0.1"
+ * or "DNS:example.test", the first also its common name), made with openssl in a private folder.
+ */
+export function selfSignedCertificate(names: readonly string[] = ["IP:127.0.0.1"]): {
+  cert: string;
+  key: string;
+} {
   const dir = mkdtempSync(join(tmpdir(), "ostrakon-cert-"));
   try {
     execFileSync(
@@ -167,9 +173,9 @@ export function selfSignedCertificate(): { cert: string; key: string } {
         "-days",
         "2",
         "-subj",
-        "/CN=127.0.0.1",
+        `/CN=${names[0]!.replace(/^\w+:/, "")}`,
         "-addext",
-        "subjectAltName=IP:127.0.0.1",
+        `subjectAltName=${names.join(",")}`,
       ],
       { stdio: "ignore" },
     );

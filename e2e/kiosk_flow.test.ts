@@ -1,0 +1,323 @@
+// The kiosk edition end to end, as `npm start` runs it on a fresh machine: the partner apps and an
+// outside site served over HTTPS on 127.0.0.1 under test host names (a certificate made here, which
+// the engine trusts through its test-only setting), the add-on store as a local stub, and the view
+// in Chromium at a phone's size. One run walks the profile list, the chooser, both partner apps, the
+// allow-list guard, Home and Back, the disabled address entry and a switch into another profile.
+import { readFile, readdir, writeFile } from "node:fs/promises";
+import { dirname, join, relative } from "node:path";
+import Database from "better-sqlite3";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { PERMANENT_PROFILES_SEEDED_KEY } from "../app/src/features/kiosk/domain/services/permanent_profile_seeding";
+import {
+  SecureStorageStandIn,
+  secureStorageFilesIn,
+} from "../platform/secure_storage/secure_storage_stand_in";
+import { screenshotDir } from "./gallery_harness";
+import { AI_COLOUR, type KioskSites, MAIL_COLOUR, startKioskSites } from "./kiosk_harness";
+import { AI_HOME, BLOCKER_DOWNLOAD, BLOCKER_ID } from "./kiosk_harness";
+import { LauncherRun, kioskEditionEnv, launchChromium, stopProcessGroup } from "./launcher_harness";
+
+const KEY = kioskEditionEnv.OSTRAKON_TEMP_MAIL_KEY;
+const EMAILS = ["anna", "ben", "clara", "david", "emma", "felix", "greta", "hugo", "ida", "jonas"].map(
+  (name) => `${name}@mail.example`,
+);
+
+let chromium: { browser: Browser; close(): Promise<void> };
+let sites: KioskSites;
+
+beforeAll(async () => {
+  sites = await startKioskSites();
+  chromium = await launchChromium();
+}, 60_000);
+
+afterAll(async () => {
+  await chromium?.close();
+  await sites?.close();
+});
+
+const profilesDir = (dataDir: string) => join(dataDir, "files", "ostrakon_profiles");
+
+function query<T>(file: string, sql: string): T[] {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(sql).all() as T[];
+  } finally {
+    db.close();
+  }
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.mouse.move(0, 0);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(screenshotDir, `kiosk-flow-${name}.png`) });
+}
+
+/** The surface's pixel in the middle of its upper half, once a frame was drawn there. */
+function surfacePixel(page: Page): Promise<number[]> {
+  return page.getByTestId("engine-surface").evaluate((canvas) => {
+    type Canvas = {
+      width: number;
+      height: number;
+      getContext(kind: "2d"): { getImageData(...a: number[]): { data: Iterable<number> } };
+    };
+    const c = canvas as unknown as Canvas;
+    return [
+      ...c.getContext("2d").getImageData(Math.floor(c.width / 2), Math.floor(c.height / 8), 1, 1).data,
+    ].slice(0, 3);
+  });
+}
+
+/**
+ * Asks the router to push `location` over a second bridge connection of the view's own origin, as
+ * any view of the application would (no control of this edition pushes the search route), and
+ * closes that connection once the route is on top, so that dialogs reach the view again.
+ */
+async function pushRoute(page: Page, location: string, route: string): Promise<void> {
+  const call = { t: "call", id: 1, call: { kind: "operation", name: "routerPush", args: [location] } };
+  await page.evaluate(`new Promise((resolve, reject) => {
+    const socket = new WebSocket("ws://" + window.location.host + "/bridge");
+    window.routeSocket = socket;
+    socket.onmessage = (event) => {
+      if (JSON.parse(String(event.data)).t !== "hello") return;
+      socket.send(${JSON.stringify(JSON.stringify(call))});
+      resolve();
+    };
+    socket.onerror = () => reject(new Error("The bridge refused the connection"));
+  })`);
+  await top(page, route);
+  await page.evaluate("window.routeSocket.close()");
+}
+
+type Profile = { id: string; name: string; dir: string };
+
+/** The profiles below the data directory, with their metadata's names. */
+async function profilesOf(dataDir: string): Promise<Profile[]> {
+  const root = profilesDir(dataDir);
+  const names = (await readdir(root)).filter((name) => name.startsWith("profile-"));
+  return Promise.all(
+    names.map(async (name) => {
+      const meta = JSON.parse(await readFile(join(root, name, "metadata.json"), "utf8")) as {
+        id: string;
+        name: string;
+      };
+      return { id: meta.id, name: meta.name, dir: join(root, name) };
+    }),
+  );
+}
+
+/** A file of the engine host's own state for `profile`, wherever the engine keeps it. */
+async function engineState(profile: Profile, name: string): Promise<string> {
+  const found = (await filesBelow(profile.dir)).filter((path) => path.endsWith(`engine_host/${name}.json`));
+  expect(found).toHaveLength(1);
+  return join(profile.dir, found[0]!);
+}
+
+const userDb = (profile: Profile) => join(profile.dir, "databases", "user.db");
+const tabDb = (profile: Profile) => join(profile.dir, "databases", "tab.db");
+const revisions = (profile: Profile) =>
+  query<{ revision: number }>(userDb(profile), "SELECT revision FROM onboarding").map((row) => row.revision);
+
+const top = (page: Page, route: string) =>
+  page.locator(`[data-testid="router-view"][data-top-route="${route}"]`).waitFor({ state: "attached" });
+
+/** Presses Back as a keyboard does, with the focus off the page surface. */
+async function back(page: Page): Promise<void> {
+  await page.evaluate("document.activeElement?.blur()");
+  await page.keyboard.press("Alt+ArrowLeft");
+}
+
+/** Waits until the surface shows a frame of the page filled with `colour` (frames are JPEG). */
+async function surfaceShows(page: Page, colour: readonly number[]): Promise<void> {
+  const near = (pixel: number[]) => pixel.every((value, i) => Math.abs(value - colour[i]!) <= 8);
+  await expect.poll(async () => near(await surfacePixel(page)), { timeout: 30_000 }).toBe(true);
+}
+
+/** Clicks the surface at a point of the shown page. */
+async function tapSurface(page: Page, x: number, y: number): Promise<void> {
+  const box = (await page.getByTestId("engine-surface").boundingBox())!;
+  await page.mouse.click(box.x + x, box.y + y);
+}
+
+describe("the kiosk edition on a fresh machine", () => {
+  it("seeds ten profiles, opens the partner apps, guards the hosts and switches profiles", async () => {
+    const run = await LauncherRun.startFresh(["--no-open"], sites.env);
+    const dataDir = run.dataDir;
+    try {
+      const context = await chromium.browser.newContext({ viewport: { width: 412, height: 915 } });
+      const page = await context.newPage();
+      await page.goto(await run.viewAddress());
+      const cards = page.getByRole("list", { name: "Profiles" }).getByRole("listitem");
+      await expect.poll(() => cards.count(), { timeout: 60_000 }).toBe(10);
+      await shot(page, "profiles");
+      const texts = await cards.allInnerTexts();
+      expect(texts.map((text) => text.split("\n").slice(1, 3))).toEqual(
+        EMAILS.map((email) => [email.split("@")[0], email]),
+      );
+      const anna = (await profilesOf(dataDir)).find((profile) => profile.name === "anna")!;
+      // The set-up has run in the first profile: its revision, settings and one store request.
+      await expect.poll(() => revisions(anna), { timeout: 30_000 }).toEqual([3]);
+      const settings = Object.fromEntries(
+        query<{ key: string; value: unknown }>(userDb(anna), "SELECT key, value FROM setting").map((row) => [
+          row.key,
+          row.value,
+        ]),
+      );
+      expect(settings).toMatchObject({ appLinksMode: "never", lnaBlocking: 1 });
+      const lists = JSON.parse(settings["ublockFilterListSettings"] as string) as {
+        externalFilterLists: { url: string }[];
+      };
+      const edition = JSON.parse(await readFile(sites.editionFile, "utf8")) as { filterListAddress: string };
+      expect(lists.externalFilterLists.filter((list) => list.url === edition.filterListAddress)).toHaveLength(
+        1,
+      );
+      expect(sites.storeLog).toHaveLength(1);
+
+      // The chooser, then the AI app's real page on the surface, in a tab that returns home.
+      await cards.filter({ hasText: "Current profile" }).getByRole("button").first().click();
+      await page.getByText("Choose an app to continue").waitFor();
+      await shot(page, "chooser");
+      await page.getByRole("button", { name: "Partner AI" }).click();
+      await surfaceShows(page, AI_COLOUR);
+      await shot(page, "partner-page");
+      expect(query(tabDb(anna), "SELECT url, back_behavior FROM tab")).toEqual([
+        { url: AI_HOME, back_behavior: "browserHome" },
+      ]);
+
+      // Home brings the chooser back; the temp-mail app loads its mailbox with the key, in order.
+      await page.getByRole("button", { name: "Home" }).click();
+      await page.getByText("Choose an app to continue").waitFor();
+      await shot(page, "home-after-home");
+      await page.getByRole("button", { name: "Partner Mail" }).click();
+      await surfaceShows(page, MAIL_COLOUR);
+      expect(sites.served.filter((line) => line.startsWith("mail.partner.test /?"))).toEqual([
+        `mail.partner.test /?app_source=ostrakon&address=anna%40mail.example&key=${KEY}`,
+      ]);
+
+      // A link to the outside host closes the AI tab, with a record and one notice.
+      await page.getByRole("button", { name: "Home" }).click();
+      await page.getByRole("button", { name: "Partner AI" }).click();
+      await surfaceShows(page, AI_COLOUR);
+      await tapSurface(page, 200, 300);
+      const notice = page.getByText(/Partner AI.*Partner Mail/);
+      await notice.first().waitFor();
+      await shot(page, "outside-notice");
+      expect(await notice.count()).toBe(1);
+      await expect.poll(() => query(tabDb(anna), "SELECT tab_id FROM closed_tab_tombstone").length).toBe(1);
+      // So does a partner page that moves itself there by script.
+      await page.getByRole("button", { name: "Home" }).click();
+      await page.getByRole("button", { name: "Partner AI" }).click();
+      await surfaceShows(page, AI_COLOUR);
+      await tapSurface(page, 200, 480);
+      await expect.poll(() => query(tabDb(anna), "SELECT tab_id FROM closed_tab_tombstone").length).toBe(2);
+      expect(sites.served).toContain("ai.partner.test /moving");
+
+      // Back in a partner tab brings the home back at the chooser; Back there shows the list.
+      await page.getByRole("button", { name: "Home" }).click();
+      await page.getByRole("button", { name: "Partner AI" }).click();
+      await surfaceShows(page, AI_COLOUR);
+      await back(page);
+      await page.getByText("Choose an app to continue").waitFor();
+      await shot(page, "home-after-back");
+      await back(page);
+      await page.getByText("Choose a profile").waitFor();
+
+      // The search route shows the notice page, whose Back returns.
+      await pushRoute(page, "/browser/search/regular/x", "SearchRoute");
+      await page.getByTestId("url-input-disabled").waitFor();
+      await shot(page, "notice-page");
+      await page.getByRole("button", { name: "Back" }).click();
+      await top(page, "BrowserRoute");
+
+      // Another profile's card switches and restarts into it; the page reconnects by itself.
+      const ben = (await profilesOf(dataDir)).find((profile) => profile.name === "ben")!;
+      const before = run.lines.length;
+      await cards.filter({ hasText: "ben@mail.example" }).getByRole("button").first().click();
+      await page.getByRole("button", { name: "Switch and restart" }).click();
+      await run.waitFor(new RegExp(`Startup activated profile ${ben.id}`), before, 60_000);
+      await expect
+        .poll(() => cards.filter({ hasText: "Current profile" }).innerText(), { timeout: 60_000 })
+        .toContain("ben@mail.example");
+      await shot(page, "switched");
+      await expect.poll(() => revisions(ben), { timeout: 30_000 }).toEqual([3]);
+      expect(sites.storeLog).toHaveLength(2);
+      expect(await profilesOf(dataDir)).toHaveLength(10);
+
+      // Back in the first profile, whose set-up is done: no store request.
+      const again = run.lines.length;
+      await cards.filter({ hasText: "anna@mail.example" }).getByRole("button").first().click();
+      await page.getByRole("button", { name: "Switch and restart" }).click();
+      await run.waitFor(new RegExp(`Startup activated profile ${anna.id}`), again, 60_000);
+      // The AI tab that was selected comes back, and loads now that it is shown.
+      await surfaceShows(page, AI_COLOUR);
+      expect(sites.storeLog).toHaveLength(2);
+      await context.close();
+
+      await stopProcessGroup(run.child.pid!);
+      const storage = new SecureStorageStandIn(secureStorageFilesIn(join(dataDir, "native")));
+      expect(await storage.read(PERMANENT_PROFILES_SEEDED_KEY)).toBe("1");
+      // The engine installed the content blocker once per profile, from the address the store gave.
+      for (const profile of [anna, ben]) {
+        const addons = JSON.parse(await readFile(await engineState(profile, "addons"), "utf8")) as {
+          installed: { id: string; downloadUrl: string }[];
+        };
+        expect(addons.installed.map((addon) => [addon.id, addon.downloadUrl])).toEqual([
+          [BLOCKER_ID, BLOCKER_DOWNLOAD],
+        ]);
+      }
+      expect(run.lines.join("\n")).not.toContain(KEY);
+    } finally {
+      await run.cleanUp();
+    }
+  }, 300_000);
+});
+
+/** Every file below `dir`, as paths relative to it. */
+async function filesBelow(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)));
+}
+
+describe("the edition's configuration at start", () => {
+  it("stops a start whose edition file lacks a value, naming the file and the key, and writes nothing", async () => {
+    const edition = JSON.parse(await readFile(sites.editionFile, "utf8")) as Record<string, unknown>;
+    delete edition["creditedFirm"];
+    const file = join(dirname(sites.editionFile), "edition-without-firm.json");
+    await writeFile(file, JSON.stringify(edition));
+    const run = await LauncherRun.startFresh(["--no-open"], { ...sites.env, OSTRAKON_PARTNER_CONFIG: file });
+    try {
+      const { code } = await run.exited;
+      expect(code).not.toBe(0);
+      expect(run.lines.some((line) => line.includes(file) && line.includes("creditedFirm"))).toBe(true);
+      const written = await filesBelow(run.dataDir);
+      expect(written.filter((path) => /ostrakon_profiles|\.db$|settings/.test(path))).toEqual([]);
+    } finally {
+      await run.cleanUp();
+    }
+  }, 120_000);
+
+  it("runs without the access key, warns once, and opens the temp-mail app without it", async () => {
+    const run = await LauncherRun.startFresh(["--no-open"], {
+      ...sites.env,
+      OSTRAKON_TEMP_MAIL_KEY: undefined,
+    });
+    try {
+      const context = await chromium.browser.newContext({ viewport: { width: 412, height: 915 } });
+      const page = await context.newPage();
+      await page.goto(await run.viewAddress());
+      await page.getByText("Current profile").click({ timeout: 60_000 });
+      const asked = sites.served.length;
+      await page.getByRole("button", { name: "Partner Mail" }).click();
+      await surfaceShows(page, MAIL_COLOUR);
+      expect(sites.served.slice(asked).filter((line) => line.startsWith("mail.partner.test /?"))).toEqual([
+        "mail.partner.test /?app_source=ostrakon&address=anna%40mail.example",
+      ]);
+      expect(run.lines.filter((line) => line.includes("OSTRAKON_TEMP_MAIL_KEY"))).toHaveLength(1);
+      await context.close();
+    } finally {
+      await run.cleanUp();
+    }
+  }, 180_000);
+});

@@ -1,0 +1,124 @@
+// The kiosk edition's outside world for `npm start`: the two partner apps and an outside site over
+// HTTPS on 127.0.0.1 under their test host names, with a certificate made here for exactly those
+// names (the engine trusts that certificate's key through its test-only setting, and nothing
+// else), the add-on store as a plain-http stub on 127.0.0.1, and an edition file pointing there.
+import { createHash, createPublicKey } from "node:crypto";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { type IncomingMessage, type Server, createServer } from "node:http";
+import { createServer as createHttpsServer } from "node:https";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { selfSignedCertificate } from "../app/src/features/website/domain/services/website_test_fixture";
+import { kioskEditionEnv } from "./launcher_harness";
+
+export const BLOCKER_ID = "uBlock0@raymondhill.net";
+export const BLOCKER_DOWNLOAD = "https://store.partner.test/downloads/file/1/ublock_origin-1.64.0.xpi";
+export const AI_HOME = "https://ai.partner.test/";
+
+/** The colours the partner pages fill the surface with, so that a frame of each is told apart. */
+export const AI_COLOUR = [255, 214, 0] as const;
+export const MAIL_COLOUR = [0, 190, 160] as const;
+
+const css = ([r, g, b]: readonly number[]) => `rgb(${r}, ${g}, ${b})`;
+
+const PAGES: Record<string, string> = {
+  "ai.partner.test": `<!doctype html><meta name="viewport" content="width=device-width">
+<title>Partner AI</title><body style="margin:0;font:24px sans-serif;background:${css(AI_COLOUR)}">
+<h1 style="margin:24px">Partner AI says hello</h1>
+<a href="https://outside.test/" style="position:fixed;left:0;right:0;top:240px;height:160px;background:#222;color:#fff;padding:24px">Leave for outside</a>
+<a href="/moving" style="position:fixed;left:0;right:0;top:420px;height:160px;background:#444;color:#fff;padding:24px">Move by script</a></body>`,
+  "mail.partner.test": `<!doctype html><meta name="viewport" content="width=device-width">
+<title>Partner Mail</title><body style="margin:0;font:24px sans-serif;background:${css(MAIL_COLOUR)}">
+<h1 style="margin:24px">Partner Mail inbox</h1></body>`,
+  "outside.test": `<!doctype html><title>Outside</title><h1>Outside page</h1>`,
+};
+const MOVING = `<!doctype html><title>Moving</title><h1>Moving on</h1>
+<script>setTimeout(() => { location.href = "https://outside.test/by-script"; }, 300)</script>`;
+
+export interface KioskSites {
+  /** Every request of the partner and outside hosts: "host path?query". */
+  readonly served: string[];
+  /** Every path the store stub was asked for. */
+  readonly storeLog: string[];
+  /** The variables of a run on these sites (the edition file, host rules and trusted key). */
+  readonly env: Record<string, string>;
+  readonly editionFile: string;
+  /** The Chromium switches that make a test's own browser reach the sites the same way. */
+  readonly chromiumArgs: string[];
+  close(): Promise<void>;
+}
+
+/** The SHA-256 hash (base64) of the certificate's public key, as Chromium names a trusted key. */
+export function spkiHash(cert: string): string {
+  const der = createPublicKey(cert).export({ type: "spki", format: "der" });
+  return createHash("sha256").update(der).digest("base64");
+}
+
+const listen = (server: Server) =>
+  new Promise<number>((resolve) =>
+    server.listen(0, "127.0.0.1", () => resolve((server.address() as AddressInfo).port)),
+  );
+
+export async function startKioskSites(): Promise<KioskSites> {
+  const root = await mkdtemp(join(tmpdir(), "kiosk-sites-"));
+  const served: string[] = [];
+  const storeLog: string[] = [];
+  const pageFor = (request: IncomingMessage): string => {
+    const host = (request.headers.host ?? "").split(":")[0]!;
+    served.push(`${host} ${request.url}`);
+    if (host === "ai.partner.test" && request.url === "/moving") return MOVING;
+    return PAGES[host] ?? "<h1>Unknown host</h1>";
+  };
+  const { cert, key } = selfSignedCertificate([
+    "DNS:ai.partner.test",
+    "DNS:mail.partner.test",
+    "DNS:outside.test",
+  ]);
+  const pages = createHttpsServer({ cert, key }, (request, response) => {
+    if (request.url === "/favicon.ico") return void response.writeHead(404).end();
+    response.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(pageFor(request));
+  });
+  const store = createServer((request, response) => {
+    storeLog.push(request.url ?? "");
+    if (request.url === `/api/v5/addons/addon/${BLOCKER_ID}/`) {
+      response
+        .writeHead(200, { "content-type": "application/json" })
+        .end(JSON.stringify({ current_version: { file: { url: BLOCKER_DOWNLOAD } } }));
+    } else response.writeHead(404).end();
+  });
+  const pagesPort = await listen(pages);
+  const storePort = await listen(store);
+  const edition = JSON.parse(await readFile(kioskEditionEnv.OSTRAKON_PARTNER_CONFIG, "utf8")) as object;
+  const editionFile = join(root, "edition.json");
+  await writeFile(
+    editionFile,
+    JSON.stringify({
+      ...edition,
+      addonStoreAddress: `http://127.0.0.1:${storePort}`,
+      contentBlockerId: BLOCKER_ID,
+    }),
+  );
+  const rules = ["ai.partner.test", "mail.partner.test", "outside.test"]
+    .map((host) => `MAP ${host} 127.0.0.1:${pagesPort}`)
+    .join(", ");
+  const trusted = spkiHash(cert);
+  return {
+    served,
+    storeLog,
+    editionFile,
+    env: {
+      OSTRAKON_PARTNER_CONFIG: editionFile,
+      OSTRAKON_ENGINE_HOST_RULES: rules,
+      OSTRAKON_ENGINE_TRUSTED_SPKI: trusted,
+    },
+    chromiumArgs: [`--host-resolver-rules=${rules}`, `--ignore-certificate-errors-spki-list=${trusted}`],
+    async close() {
+      pages.closeAllConnections();
+      store.closeAllConnections();
+      await new Promise((resolve) => pages.close(resolve));
+      await new Promise((resolve) => store.close(resolve));
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+}
