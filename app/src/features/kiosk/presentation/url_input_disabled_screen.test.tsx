@@ -93,8 +93,9 @@ describe("_UrlInputDisabledScreen", () => {
 
     const page = await screen.findByTestId("url-input-disabled");
     expect(within(page).getByRole("heading", { name: "Quorvia" })).toBeInTheDocument();
+    // The edition's names arrive over the bridge after the page shows.
     expect(
-      within(page).getByText("Only Partner AI and Partner Mail are available in this app."),
+      await within(page).findByText("Only Partner AI and Partner Mail are available in this app."),
     ).toBeInTheDocument();
     expect(within(page).getByText("Powered by Acme Kiosks")).toBeInTheDocument();
 
