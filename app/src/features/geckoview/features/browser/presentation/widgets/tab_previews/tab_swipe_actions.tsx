@@ -195,6 +195,7 @@ function SwipePresentation({
         }}
         sx={{
           position: "relative",
+          height: "100%",
           contain: "layout paint",
           willChange: offset === 0 ? undefined : "transform",
         }}
