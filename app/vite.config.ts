@@ -1,13 +1,14 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
+import { openSourceLicenses } from "./tool/open_source_licenses";
 
 // Builds the view (the screen) into app/dist/view; the app process serves it on the launcher's port.
 // The widget gallery is compiled in only when Vite serves the view (`npm run dev`, the end-to-end
 // tests), never into a build, whatever NODE_ENV the build runs under.
 export default defineConfig(({ command }) => ({
   root: fileURLToPath(new URL(".", import.meta.url)),
-  plugins: [react()],
+  plugins: [react(), openSourceLicenses(fileURLToPath(new URL(".", import.meta.url)))],
   define: { __WIDGET_GALLERY__: JSON.stringify(command === "serve") },
   build: {
     outDir: "dist/view",

@@ -32,6 +32,8 @@ import { initializeEngine } from "../platform/engine-host/test_support";
 import { launchChromium, repoRoot } from "./launcher_harness";
 
 export interface EngineViewHarness {
+  /** The engine host, for scripting its answers. */
+  host: EngineHost;
   area: ChromiumArea;
   hub: GeckoEventService;
   /** The view's page in Chromium. */
@@ -135,6 +137,7 @@ export async function startEngineViewHarness(
   await view.getByTestId(options.readyTestId ?? "engine-surface").waitFor({ state: "attached" });
   const site = (path: string) => `http://shop.test:${new URL(fixtures.origin).port}${path}`;
   return {
+    host,
     area,
     hub,
     view,

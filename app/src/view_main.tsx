@@ -37,6 +37,21 @@ if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("galle
     ),
     "opening the menu layout test page",
   );
+} else if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("main-menu")) {
+  // The main menu's sections for the selected tab over the real application: a test page of
+  // development builds only.
+  const client = new ViewBridgeClient(() => socketFromWebSocket(bridgeUrl(window.location)));
+  unawaited(
+    import("#features/geckoview/features/browser/features/menu/presentation/main_menu_test_page").then(
+      ({ MainMenuTestPage }) =>
+        createRoot(container).render(
+          <StrictMode>
+            <App client={client} proper={<MainMenuTestPage />} />
+          </StrictMode>,
+        ),
+    ),
+    "opening the main menu test page",
+  );
 } else if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("onboarding-pages")) {
   // The onboarding's configuration pages over the real application: a test page of development
   // builds only.

@@ -86,6 +86,10 @@ export function installChromiumArea(host: EngineHost, options: ChromiumAreaOptio
     }
   });
   host.onShutdown(() => engine.close());
+  // The engine's version is the version of the Chromium that renders the pages.
+  host.implement("GeckoBrowserApi", {
+    getGeckoVersion: async () => (await engine.runningBrowser()).version(),
+  });
   const surface = EngineSurface.install(host, host.messenger, tabs, pages, {
     debug: (line) => log.info(line),
     warn: (line) => log.warn(line),

@@ -18,11 +18,20 @@ export abstract class AppLocalizations {
   /** © 2024–2026 The Ostrakon Authors */
   abstract readonly about_copyright: string;
 
+  /** Made for {0} */
+  abstract readonly about_creditLine: (p0: string) => string;
+
   /** Gecko version */
   abstract readonly about_geckoVersionTitle: string;
 
   /** Unknown */
   abstract readonly about_geckoVersionUnknown: string;
+
+  /** Open-source licenses */
+  abstract readonly about_licensesTitle: string;
+
+  /** View licenses */
+  abstract readonly about_viewLicenses: string;
 
   /** Edit Label */
   abstract readonly account_actionEditLabel: string;

@@ -19,12 +19,23 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "© 2024–2026 The Ostrakon Authors";
   }
 
+  readonly about_creditLine = (p0: string): string =>
+    "Erstellt für " + p0;
+
   get about_geckoVersionTitle(): string {
     return "Gecko-Version";
   }
 
   get about_geckoVersionUnknown(): string {
     return "Unbekannt";
+  }
+
+  get about_licensesTitle(): string {
+    return "Open-Source-Lizenzen";
+  }
+
+  get about_viewLicenses(): string {
+    return "Lizenzen anzeigen";
   }
 
   get account_actionEditLabel(): string {

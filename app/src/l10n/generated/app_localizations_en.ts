@@ -19,12 +19,23 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "© 2024–2026 The Ostrakon Authors";
   }
 
+  readonly about_creditLine = (p0: string): string =>
+    "Made for " + p0;
+
   get about_geckoVersionTitle(): string {
     return "Gecko version";
   }
 
   get about_geckoVersionUnknown(): string {
     return "Unknown";
+  }
+
+  get about_licensesTitle(): string {
+    return "Open-source licenses";
+  }
+
+  get about_viewLicenses(): string {
+    return "View licenses";
   }
 
   get account_actionEditLabel(): string {

@@ -1,0 +1,123 @@
+// A test page of development builds only (`npm run dev` and the end-to-end tests open it with
+// "?main-menu"; no production build contains it): the main menu's sections for the selected tab
+// over the real application, in the bottom-sheet surface the menu uses, since nothing opens the
+// menu in this edition. Closing the menu leaves a button that opens it again.
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import Divider from "@mui/material/Divider";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import { useState } from "react";
+import { useAppLocalizations } from "#l10n/app_localizations_scope";
+import { useViewProvider } from "#presentation/bridge/view_api_hooks";
+import { MdiIcon } from "#presentation/mdi_icon";
+import { MenuItemType, MenuSectionType } from "../domain/entities/menu_layout";
+import { MenuItemTypeL10n } from "../domain/entities/menu_layout_l10n";
+import { AboutDialogScreen } from "./widgets/about_dialog_screen";
+import { buildMenuCard } from "./widgets/menu_card";
+import { MenuNavigationRow } from "./widgets/menu_navigation_row";
+import { useMenuLayout } from "./widgets/menu_reorder";
+import { MenuSheetScope } from "./widgets/menu_sheet_scope";
+import { ProfileSection } from "./widgets/profile_section";
+
+export function MainMenuTestPage() {
+  const l10n = useAppLocalizations();
+  const layout = useMenuLayout();
+  const selected = useViewProvider("selectedTabStateProvider");
+  const tabId = selected.kind === "data" ? ((selected.value as { id: string } | null)?.id ?? null) : null;
+  const [open, setOpen] = useState(true);
+  const [about, setAbout] = useState(false);
+  const [generation, setGeneration] = useState(0);
+  const visible = (section: MenuSectionType) =>
+    layout
+      .find((entry) => entry.type === section)
+      ?.items.filter((item) => item.visible)
+      .map((item) => item.type) ?? [];
+  return (
+    <Box
+      data-testid="main-menu-test-page"
+      data-menu-open={open ? "true" : "false"}
+      sx={(theme) => ({
+        minHeight: "100dvh",
+        bgcolor: theme.colorRoles.surfaceDim,
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "flex-end",
+        alignItems: "center",
+      })}
+    >
+      {open ? (
+        <MenuSheetScope key={generation} onClose={() => setOpen(false)}>
+          <Box
+            role="dialog"
+            aria-label="Main menu"
+            sx={(theme) => ({
+              width: "100%",
+              maxWidth: 640,
+              maxHeight: "85dvh",
+              display: "flex",
+              flexDirection: "column",
+              bgcolor: theme.colorRoles.surfaceContainerLow,
+              borderTopLeftRadius: 28,
+              borderTopRightRadius: 28,
+              overflow: "hidden",
+              boxShadow: theme.shadows[8],
+            })}
+          >
+            <Box sx={{ display: "flex", justifyContent: "center", py: 1.5 }}>
+              <Box
+                sx={(theme) => ({
+                  width: 32,
+                  height: 4,
+                  borderRadius: 2,
+                  bgcolor: theme.colorRoles.onSurfaceVariant,
+                  opacity: 0.4,
+                })}
+              />
+            </Box>
+            <Box sx={{ flex: 1, overflowY: "auto", px: 2 }}>
+              <ProfileSection visibleTypes={visible(MenuSectionType.profile)} />
+              {buildMenuCard(
+                visible(MenuSectionType.about).includes(MenuItemType.of("about"))
+                  ? [
+                      <ListItemButton key="about" onClick={() => setAbout(true)}>
+                        <ListItemIcon>
+                          <MdiIcon name="information-outline" />
+                        </ListItemIcon>
+                        <ListItemText primary={MenuItemTypeL10n.label(MenuItemType.of("about"), l10n)} />
+                      </ListItemButton>,
+                    ]
+                  : [],
+              )}
+            </Box>
+            {tabId !== null && (
+              <>
+                <Divider />
+                <Box sx={{ pt: 1, pb: 1 }}>
+                  <MenuNavigationRow tabId={tabId} />
+                </Box>
+              </>
+            )}
+          </Box>
+        </MenuSheetScope>
+      ) : (
+        <Box sx={{ flex: 1, display: "flex", alignItems: "center" }}>
+          <Button
+            variant="contained"
+            onClick={() => {
+              setGeneration((value) => value + 1);
+              setOpen(true);
+            }}
+          >
+            Open menu
+          </Button>
+        </Box>
+      )}
+      <Dialog open={about} onClose={() => setAbout(false)} aria-labelledby="about-app-name">
+        {about && <AboutDialogScreen onClose={() => setAbout(false)} />}
+      </Dialog>
+    </Box>
+  );
+}

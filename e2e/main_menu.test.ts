@@ -1,0 +1,99 @@
+// The main menu's sections in Chromium on their development test page (nothing opens the menu in
+// this edition): over the engine view harness, the navigation row drives the selected tab and the
+// about dialog shows the engine version only once the engine host has answered, with the version
+// of its Chromium; under `npm start --dev`, a long press on quit ends the app process at once,
+// with no dialog and no restart.
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { answers } from "../platform/engine-host/answers";
+import { RestartRequests } from "../platform/launcher/restart_request";
+import { startEngineViewHarness, type EngineViewHarness } from "./engine_view_harness";
+import { screenshotDir } from "./gallery_harness";
+import { LauncherRun, launchChromium } from "./launcher_harness";
+
+describe("the main menu over the engine", () => {
+  let harness: EngineViewHarness;
+
+  beforeAll(async () => {
+    harness = await startEngineViewHarness(
+      {
+        "/one": { body: "<title>One</title><p>one</p>" },
+        "/two": { body: "<title>Two</title><p>two</p>" },
+      },
+      { development: true, viewQuery: "main-menu", readyTestId: "main-menu-test-page" },
+    );
+  }, 120_000);
+
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  it("goes back from the navigation row and closes the menu after it", async () => {
+    const tabId = await harness.openTab("/one", "One");
+    harness.area.tabs.model.loadUrl(tabId, harness.site("/two"));
+    await harness.area.tabs.settled();
+    await expect.poll(() => harness.area.tabs.model.contentState(tabId).title).toBe("Two");
+    const view = harness.view;
+    const back = view.getByRole("button", { name: "Back", exact: true });
+    await expect.poll(() => back.isEnabled()).toBe(true);
+    await view.waitForTimeout(300);
+    await view.screenshot({ path: join(screenshotDir, "main-menu-sections.png") });
+    await back.click();
+    await expect.poll(() => harness.area.tabs.model.contentState(tabId).title).toBe("One");
+    await expect
+      .poll(() => view.getByTestId("main-menu-test-page").getAttribute("data-menu-open"))
+      .toBe("false");
+  });
+
+  it("shows the engine version as unknown until the engine host answers, then its Chromium's", async () => {
+    const hold = harness.host.script("GeckoBrowserApi.getGeckoVersion").hold(answers.behaviour());
+    const view = harness.view;
+    if ((await view.getByTestId("main-menu-test-page").getAttribute("data-menu-open")) === "false")
+      await view.getByRole("button", { name: "Open menu" }).click();
+    await view.getByRole("button", { name: "About" }).click();
+    const dialog = view.getByRole("dialog").filter({ has: view.getByTestId("about-engine-version") });
+    await dialog.waitFor();
+    await hold.reached;
+    expect(await dialog.getByTestId("about-engine-version").textContent()).toBe("Unknown");
+    await view.waitForTimeout(300);
+    await view.screenshot({ path: join(screenshotDir, "about-dialog.png") });
+    hold.release();
+    const chromiumVersion = (await harness.area.engine.runningBrowser()).version();
+    await expect.poll(() => dialog.getByTestId("about-engine-version").textContent()).toBe(chromiumVersion);
+    expect(chromiumVersion).toMatch(/^\d+\.\d+\.\d+\.\d+$/);
+
+    await dialog.getByRole("button", { name: "View licenses" }).click();
+    const licences = view.getByTestId("license-list");
+    await licences.getByText("react-dom").first().waitFor();
+    await view.screenshot({ path: join(screenshotDir, "about-licenses.png") });
+  });
+});
+
+describe("quitting from the main menu", () => {
+  it("ends the app process on a long press, without a dialog or a restart request", async () => {
+    const run = await LauncherRun.start(["--dev", "--no-open"]);
+    const chromium = await launchChromium();
+    try {
+      const address = await run.viewAddress();
+      const page = await (
+        await chromium.browser.newContext({ viewport: { width: 412, height: 915 } })
+      ).newPage();
+      await page.goto(address);
+      await page
+        .locator('[data-testid="router-view"][data-top-route="BrowserRoute"]')
+        .waitFor({ state: "attached", timeout: 60_000 });
+      await page.goto(`${new URL(address).origin}/?main-menu`);
+      const quit = page.getByRole("button", { name: "Quit Browser" });
+      await quit.waitFor({ timeout: 60_000 });
+      const from = run.lines.length;
+      await quit.click({ button: "right" });
+      expect(await run.exited).toEqual({ code: 0, signal: null });
+      expect(run.lines.slice(from).join("\n")).toContain("App process quit");
+      expect(await page.getByRole("dialog", { name: "Quit Browser" }).count()).toBe(0);
+      expect(await new RestartRequests(join(run.dataDir, "native")).isArmed()).toBe(false);
+    } finally {
+      await chromium.close();
+      await run.cleanUp();
+    }
+  }, 180_000);
+});
