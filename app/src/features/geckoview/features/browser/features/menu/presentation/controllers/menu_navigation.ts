@@ -8,7 +8,7 @@ import {
 } from "#features/geckoview/domain/providers/tab_detail_state";
 import { tabSessionProvider } from "#features/geckoview/domain/providers/tab_session";
 import { tabStateProvider, tabStatesProvider } from "#features/geckoview/domain/providers/tab_state";
-import { tabDataRepositoryProvider } from "#features/geckoview/features/tabs/data/repositories/tab_data_repository";
+import { containerTabDescendantIds } from "#features/geckoview/features/tabs/domain/services/tab_container_data";
 import { LoadUrlFlags } from "tessellink/channels/gecko_models/load_url_flags";
 
 /** What the navigation row draws for a tab; a tab without state is not loading and has no host. */
@@ -69,9 +69,7 @@ export async function menuCloseCandidates(
       if (host === "") return [];
       return [...states.values()].filter((state) => state.url.host === host).map((state) => state.id);
     }
-    case "tree": {
-      const tree = await container.read(tabDataRepositoryProvider.notifier).getContainerTabDescendants(tabId);
-      return [...tree.keys()];
-    }
+    case "tree":
+      return containerTabDescendantIds(container, tabId);
   }
 }
