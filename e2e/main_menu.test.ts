@@ -3,29 +3,49 @@
 // about dialog shows the engine version only once the engine host has answered, with the version
 // of its Chromium; under `npm start --dev`, a long press on quit ends the app process at once,
 // with no dialog and no restart.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { filesystemProvider } from "../app/src/core/filesystem_provider";
+import { Profile } from "../app/src/features/user/domain/entities/profile";
+import { UuidValue } from "../app/src/utils/uuid";
 import { answers } from "../platform/engine-host/answers";
 import { RestartRequests } from "../platform/launcher/restart_request";
+import { openTestFilesystem } from "./app_process_harness";
 import { startEngineViewHarness, type EngineViewHarness } from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
 import { LauncherRun, launchChromium } from "./launcher_harness";
 
+const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789ab";
+
 describe("the main menu over the engine", () => {
   let harness: EngineViewHarness;
+  let root: string;
 
   beforeAll(async () => {
+    // The profile's "tab.db" and "user.db" as real files.
+    root = await mkdtemp(join(tmpdir(), "main-menu-"));
+    const fs = await openTestFilesystem(root);
+    await fs.createNewProfile(new Profile({ id: PROFILE, name: "Work" }));
+    await fs.activate(UuidValue.withValidation(PROFILE));
     harness = await startEngineViewHarness(
       {
         "/one": { body: "<title>One</title><p>one</p>" },
         "/two": { body: "<title>Two</title><p>two</p>" },
       },
-      { development: true, viewQuery: "main-menu", readyTestId: "main-menu-test-page" },
+      {
+        development: true,
+        viewQuery: "main-menu",
+        readyTestId: "main-menu-test-page",
+        overrides: [filesystemProvider.overrideWithValue(fs)],
+      },
     );
   }, 120_000);
 
   afterAll(async () => {
     await harness?.close();
+    await rm(root, { recursive: true, force: true });
   });
 
   it("goes back from the navigation row and closes the menu after it", async () => {
@@ -38,6 +58,14 @@ describe("the main menu over the engine", () => {
     await expect.poll(() => back.isEnabled()).toBe(true);
     await view.waitForTimeout(300);
     await view.screenshot({ path: join(screenshotDir, "main-menu-sections.png") });
+    await view.getByRole("button", { name: /^Connection/ }).click();
+    await view.getByText("Proxy Settings").waitFor();
+    await view.waitForTimeout(300);
+    await view.screenshot({ path: join(screenshotDir, "main-menu-connection.png") });
+    await view.setViewportSize({ width: 1280, height: 800 });
+    await view.waitForTimeout(300);
+    await view.screenshot({ path: join(screenshotDir, "main-menu-sections-tablet.png") });
+    await view.setViewportSize({ width: 412, height: 915 });
     await back.click();
     await expect.poll(() => harness.area.tabs.model.contentState(tabId).title).toBe("One");
     await expect

@@ -1,6 +1,6 @@
 // The container streams of the tab store that the container screens and the selection watch: the
 // list with tab counts, every container row, the closed tabs' container records, one container's
-// row and the number of tabs a filter selects.
+// row, one tab's container and the number of tabs a filter selects.
 import type { Observable } from "rxjs";
 import { family, futureProvider, streamProvider, type Ref } from "#core/providers/index";
 import { deepHash, hashCombine } from "@ostrakon/base/common/equality";
@@ -9,6 +9,9 @@ import { type ContainerFilter, ContainerFilterDisabled } from "../../data/entiti
 import type { ContainerData, ContainerDataWithCount } from "../../data/models/container_data";
 import { tabDatabaseProvider } from "../../data/providers";
 import { watchContainerTabIdsProvider } from "../../data/watch_providers";
+
+/** The container of one tab, re-read on every change; none for a tab without one. */
+export { watchTabContainerDataProvider } from "../../data/watch_providers";
 
 /** Pinned containers first, then by order key, each with its tab count (absent for none). */
 export const watchContainersWithCountProvider = streamProvider<ContainerDataWithCount[]>(

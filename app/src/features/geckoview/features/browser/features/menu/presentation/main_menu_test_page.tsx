@@ -16,6 +16,7 @@ import { MdiIcon } from "#presentation/mdi_icon";
 import { MenuItemType, MenuSectionType } from "../domain/entities/menu_layout";
 import { MenuItemTypeL10n } from "../domain/entities/menu_layout_l10n";
 import { AboutDialogScreen } from "./widgets/about_dialog_screen";
+import { ConnectionSection } from "./widgets/connection_section";
 import { buildMenuCard } from "./widgets/menu_card";
 import { MenuNavigationRow } from "./widgets/menu_navigation_row";
 import { useMenuLayout } from "./widgets/menu_reorder";
@@ -78,6 +79,7 @@ export function MainMenuTestPage() {
               />
             </Box>
             <Box sx={{ flex: 1, overflowY: "auto", px: 2 }}>
+              <ConnectionSection tabId={tabId} />
               <ProfileSection visibleTypes={visible(MenuSectionType.profile)} />
               {buildMenuCard(
                 visible(MenuSectionType.about).includes(MenuItemType.of("about"))

@@ -223,7 +223,8 @@ describe("the menu's profile section", () => {
     const graph = profileGraph({ signedIn: true });
     mount(<ProfileSection visibleTypes={types("syncNow")} />, graph);
     const icon = await screen.findByTestId("menu-sync-icon");
-    expect(icon.getAttribute("data-turning")).toBe("false");
+    // It turns while the sync state loads, then rests once no sync runs.
+    await waitFor(() => expect(icon.getAttribute("data-turning")).toBe("false"));
     graph.set("syncRunningProvider", true);
     await waitFor(() => expect(icon.getAttribute("data-turning")).toBe("true"));
   });

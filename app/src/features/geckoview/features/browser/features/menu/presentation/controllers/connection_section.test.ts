@@ -1,0 +1,234 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { Color } from "#core/design/color";
+import {
+  ContainerData,
+  ContainerMetadata,
+} from "#features/geckoview/features/tabs/data/models/container_data";
+import {
+  type ProxyConnectionId,
+  SingboxProxyConnectionId,
+  TorProxyConnectionId,
+} from "#features/proxy/data/models/proxy_connection_id";
+import {
+  ProxyRegularTabRoutingMode,
+  ProxyRoutingSettings,
+} from "#features/user/data/models/proxy_routing_settings";
+import { proxyRoutingSettingsRepositoryProvider } from "#features/user/domain/repositories/proxy_routing_settings_repository";
+import {
+  settingsStoreFixture,
+  type SettingsStoreFixture,
+} from "#features/user/domain/repositories/settings_store_fixture";
+import {
+  type ConnectionSectionInputs,
+  applyMenuRouteOutcome,
+  menuConnectionSection,
+  pickerOutcomeFromJson,
+} from "./connection_section";
+
+const work = new SingboxProxyConnectionId("work");
+const home = new SingboxProxyConnectionId("home");
+const tor = TorProxyConnectionId.instance;
+
+function container(id: string, fields: Parameters<typeof ContainerMetadata.withDefaults>[0] = {}) {
+  return new ContainerData({
+    id,
+    name: id,
+    color: new Color(0xff336699),
+    orderKey: "0|hzzzzz:",
+    isPinned: false,
+    metadata: ContainerMetadata.withDefaults({ contextualIdentity: `ctx-${id}`, ...fields }),
+  });
+}
+
+function inputs(overrides: Partial<ConnectionSectionInputs> = {}): ConnectionSectionInputs {
+  return {
+    tab: { private: false, isolationContextId: null, contextId: null },
+    settings: ProxyRoutingSettings.withDefaults(),
+    tabContainer: null,
+    containers: [],
+    torRunning: false,
+    torStarting: false,
+    profiles: [
+      { id: "work", name: "Work VPN" },
+      { id: "home", name: "Home" },
+      { id: "idle", name: "Idle" },
+    ],
+    runningConnections: new Set(),
+    ...overrides,
+  };
+}
+
+describe("what the connection section shows", () => {
+  it.each([
+    ["a regular tab without container", {}, ["regular"]],
+    [
+      "a private tab",
+      { tab: { private: true, isolationContextId: null, contextId: null } },
+      ["regular", "private"],
+    ],
+    [
+      "an isolated tab in a container",
+      {
+        tab: { private: false, isolationContextId: "iso1_a", contextId: "iso1_a" },
+        tabContainer: container("box"),
+      },
+      ["regular", "isolated", "container"],
+    ],
+    [
+      "a tab in a container without identity",
+      { tabContainer: container("plain", { contextualIdentity: null }) },
+      ["regular"],
+    ],
+  ])("%s has the route rows %j", (_, given, rows) => {
+    const state = menuConnectionSection(inputs(given));
+    const shown = [
+      "regular",
+      ...(state.privateTabs ? ["private"] : []),
+      ...(state.isolated ? ["isolated"] : []),
+      ...(state.container ? ["container"] : []),
+    ];
+    expect(shown).toEqual(rows);
+  });
+
+  it("blocks a tab routed through a stopped profile, and lists the profile as used", () => {
+    const settings = ProxyRoutingSettings.withDefaults({
+      regularTabsMode: ProxyRegularTabRoutingMode.all,
+      regularTabsProxyConnectionId: work,
+    });
+    const state = menuConnectionSection(inputs({ settings }));
+    expect(state.routing).toEqual({
+      status: "blocked",
+      notRoutedByContainer: false,
+      contextId: "general",
+      connection: { id: "singbox:work", profileName: "Work VPN" },
+    });
+    expect(state.profiles).toEqual([
+      {
+        id: "work",
+        name: "Work VPN",
+        running: false,
+        usage: { regularTabs: true, privateTabs: false, containers: 0, isolatedContexts: 0 },
+      },
+    ]);
+    // Once it runs the route goes through it.
+    expect(
+      menuConnectionSection(inputs({ settings, runningConnections: new Set(["singbox:work"]) })).routing
+        .status,
+    ).toBe("proxied");
+  });
+
+  it("lists a profile used by nothing only while it runs, and counts containers and contexts", () => {
+    const settings = ProxyRoutingSettings.withDefaults({
+      isolationContextRoutes: new Map<string, ProxyConnectionId | null>([
+        ["iso1_a", home],
+        ["iso1_b", home],
+        ["iso1_c", null],
+      ]),
+    });
+    const state = menuConnectionSection(
+      inputs({
+        settings,
+        containers: [container("a", { proxyConnectionId: home }), container("b", { proxyConnectionId: tor })],
+        runningConnections: new Set(["singbox:idle"]),
+      }),
+    );
+    expect(
+      state.profiles.map((profile) => [
+        profile.id,
+        profile.running,
+        profile.usage.containers,
+        profile.usage.isolatedContexts,
+      ]),
+    ).toEqual([
+      ["home", false, 1, 2],
+      ["idle", true, 0, 0],
+    ]);
+    expect(state.tor.usage.containers).toBe(1);
+  });
+
+  it("routes by the isolation context's stored route before the container, and says so", () => {
+    const tab = { private: false, isolationContextId: "iso1_a", contextId: "iso1_a" };
+    const tabContainer = container("box", { proxyConnectionId: work });
+    const direct = ProxyRoutingSettings.withDefaults({ isolationContextRoutes: new Map([["iso1_a", null]]) });
+    expect(menuConnectionSection(inputs({ tab, tabContainer, settings: direct })).routing).toMatchObject({
+      status: "direct",
+      notRoutedByContainer: true,
+      contextId: "iso1_a",
+    });
+    const follows = menuConnectionSection(inputs({ tab, tabContainer }));
+    expect(follows.routing).toMatchObject({ status: "blocked", notRoutedByContainer: false });
+    expect(follows.isolated).toEqual({ contextId: "iso1_a", stored: false, connection: null });
+  });
+});
+
+describe("writing a picker's outcome", () => {
+  let store: SettingsStoreFixture;
+  afterEach(async () => {
+    await store.close();
+  });
+
+  /** The settings as "user.db" holds them now. */
+  const settings = () =>
+    store.container.read(proxyRoutingSettingsRepositoryProvider.notifier).fetchSettings();
+
+  it("regular tabs: all through a connection, or per container keeping the stored connection", async () => {
+    store = settingsStoreFixture();
+    const c = store.container;
+    expect(
+      await applyMenuRouteOutcome(
+        c,
+        { row: "regular" },
+        pickerOutcomeFromJson({ kind: "selected", connectionId: "singbox:work" }),
+      ),
+    ).toBe("singbox:work");
+    expect(await settings()).toMatchObject({
+      regularTabsMode: ProxyRegularTabRoutingMode.all,
+      regularTabsProxyConnectionId: work,
+    });
+    expect(
+      await applyMenuRouteOutcome(c, { row: "regular" }, pickerOutcomeFromJson({ kind: "cleared" })),
+    ).toBeUndefined();
+    expect(await settings()).toMatchObject({
+      regularTabsMode: ProxyRegularTabRoutingMode.container,
+      regularTabsProxyConnectionId: work,
+    });
+  });
+
+  it("the isolated tab: a connection, direct (stored without one), or follow the container (removed)", async () => {
+    store = settingsStoreFixture();
+    const c = store.container;
+    const row = { row: "isolated", contextId: "iso1_a" } as const;
+    expect(
+      await applyMenuRouteOutcome(c, row, pickerOutcomeFromJson({ kind: "selected", connectionId: "tor" })),
+    ).toBe("tor");
+    expect([...(await settings()).isolationContextRoutes]).toEqual([["iso1_a", tor]]);
+    expect(await applyMenuRouteOutcome(c, row, pickerOutcomeFromJson({ kind: "direct" }))).toBeUndefined();
+    expect([...(await settings()).isolationContextRoutes]).toEqual([["iso1_a", null]]);
+    await applyMenuRouteOutcome(c, row, pickerOutcomeFromJson({ kind: "cleared" }));
+    expect((await settings()).isolationContextRoutes.size).toBe(0);
+  });
+
+  it("private tabs: set the connection, or remove it and make sure of none", async () => {
+    store = settingsStoreFixture();
+    const c = store.container;
+    expect(
+      await applyMenuRouteOutcome(
+        c,
+        { row: "private" },
+        pickerOutcomeFromJson({ kind: "selected", connectionId: "singbox:home" }),
+      ),
+    ).toBe("singbox:home");
+    expect((await settings()).privateTabsProxyConnectionId).toEqual(home);
+    expect(
+      await applyMenuRouteOutcome(c, { row: "private" }, pickerOutcomeFromJson({ kind: "direct" })),
+    ).toBeNull();
+    expect((await settings()).privateTabsProxyConnectionId).toBeNull();
+  });
+
+  it.each([[null], [{ kind: "selected", connectionId: "socks:x" }], [{ kind: "other" }]])(
+    "refuses %j as an outcome",
+    (value) => {
+      expect(() => pickerOutcomeFromJson(value)).toThrow(TypeError);
+    },
+  );
+});
