@@ -63,7 +63,7 @@ describe("the menu's navigation row", () => {
   ])("a tab %s: first button, disabled, long-press menu", async (_, state, label, disabled, opens) => {
     mount(<MenuNavigationRow tabId="t1" />, navGraph(state));
     const first = await navButton(label);
-    expect(first.hasAttribute("disabled")).toBe(disabled);
+    await waitFor(() => expect(first.hasAttribute("disabled")).toBe(disabled));
     fireEvent.contextMenu(first);
     expect(menuState(first)).toBe(opens ? "true" : "false");
     // Forward likewise: nothing ahead, so dimmed and inert.
@@ -249,10 +249,11 @@ describe("the about dialog", () => {
       />,
       graph,
     );
-    expect((await screen.findByTestId("about-app-name")).textContent).toBe("Ostrakon");
+    const name = await screen.findByTestId("about-app-name");
+    await waitFor(() => expect(name.textContent).toBe("Ostrakon"));
     expect(screen.getByTestId("about-app-version").textContent).toBe("1.4.0");
     expect(screen.getByTestId("about-engine-version").textContent).toBe("Unknown");
-    expect(screen.getByTestId("about-credit").textContent).toBe("Made for Example Firm");
+    await waitFor(() => expect(screen.getByTestId("about-credit").textContent).toBe("Made for Example Firm"));
     graph.set("geckoVersionProvider", "131.0.6778.85");
     await waitFor(() => expect(screen.getByTestId("about-engine-version").textContent).toBe("131.0.6778.85"));
 
