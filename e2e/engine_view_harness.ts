@@ -32,7 +32,7 @@ import { initializeEngine } from "../platform/engine-host/test_support";
 import { launchChromium, repoRoot } from "./launcher_harness";
 
 export interface EngineViewHarness {
-  /** The engine host, for scripting its answers. */
+  /** The engine host, for scripting its answers and reading the calls it answered. */
   host: EngineHost;
   area: ChromiumArea;
   hub: GeckoEventService;

@@ -1,0 +1,119 @@
+// The browser screen end to end in Chromium over the real view, router pages and engine host, with
+// pages served on 127.0.0.1: the page on the engine surface with the kiosk Home button in its
+// corner at phone and tablet sizes (no toolbar, no band beside the page), the dynamic toolbar
+// height sent once, and the engine view hidden only once a covering page has slid in.
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AsyncValue, Notifier, notifierProvider } from "../app/src/core/providers";
+import { currentTopRouteProvider, routerStackProvider } from "../app/src/core/routing/router_provider";
+import type { RouterPageView, TopRoute } from "../app/src/core/routing/router_state";
+import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
+import { screenshotDir } from "./gallery_harness";
+
+/** How long a covering page's transition runs (the view's own constant). */
+const COVER_TRANSITION_MS = 220;
+
+const browserPage: RouterPageView = { key: "browser", location: "/browser", extra: null, failure: null };
+const settingsPage: RouterPageView = { key: "settings", location: "/settings", extra: null, failure: null };
+
+class ScreenStack extends Notifier<readonly RouterPageView[]> {
+  build(): readonly RouterPageView[] {
+    return [browserPage];
+  }
+  set(pages: readonly RouterPageView[]): void {
+    this.state = pages;
+  }
+}
+const screenStackProvider = notifierProvider("testBrowserScreenStack", () => new ScreenStack());
+
+class ScreenTopRoute extends Notifier<TopRoute | null> {
+  build(): TopRoute | null {
+    const top = this.ref.watch(screenStackProvider).at(-1)!;
+    return { name: top.key === "browser" ? "BrowserRoute" : "SettingsRoute", path: top.location };
+  }
+}
+
+let harness: EngineViewHarness;
+let tabId = "";
+
+beforeAll(async () => {
+  harness = await startEngineViewHarness(
+    {
+      "/first": {
+        body: `<!doctype html><meta name="viewport" content="width=device-width"><title>First</title>
+          <style>body{margin:0;font:22px sans-serif;background:#f6f1ea;color:#222}
+          header{background:#6b4f3a;color:#fff;padding:28px 20px;font-size:28px}p{margin:24px 20px}
+          a{display:block;margin:24px 20px;padding:24px;background:#2f6f4f;color:#fff;text-decoration:none}</style>
+          <header>Quorvia Bakery</header><p>Fresh bread every morning.</p><a href="/">Opening hours</a>`,
+      },
+    },
+    {
+      router: [
+        routerStackProvider.overrideWith((ref) =>
+          AsyncValue.data({ router: "browser-screen-e2e", pages: ref.watch(screenStackProvider) }),
+        ),
+        currentTopRouteProvider.overrideWith(() => new ScreenTopRoute()),
+      ],
+    },
+  );
+  tabId = await harness.openTab("/first", "First");
+}, 120_000);
+
+afterAll(() => harness?.close());
+
+const homeButton = () => harness.view.getByTestId("kiosk-home-button");
+const shownTab = () => harness.view.getByTestId("engine-surface").getAttribute("data-tab-id");
+const setStack = (pages: readonly RouterPageView[]) =>
+  harness.container.read(screenStackProvider.notifier).set(pages);
+
+describe("the browser screen", () => {
+  it("shows the page edge to edge with the Home button in its corner at phone and tablet sizes", async () => {
+    const { view, area } = harness;
+    await expect.poll(shownTab, { timeout: 15_000 }).toBe(tabId);
+    for (const [width, height] of [
+      [412, 915],
+      [1280, 800],
+    ] as const) {
+      const frames = area.surface.counters.framesSent;
+      await view.setViewportSize({ width, height });
+      await expect
+        .poll(async () => Math.round((await view.getByTestId("engine-surface").boundingBox())?.width ?? 0))
+        .toBe(width);
+      // A frame of the page drawn at this size (the first size has its first frame).
+      if (width !== 412)
+        await expect
+          .poll(() => area.surface.counters.framesSent, { timeout: 15_000 })
+          .toBeGreaterThan(frames);
+      await homeButton().waitFor();
+      await view.waitForTimeout(400);
+      const button = (await homeButton().boundingBox())!;
+      const surface = (await view.getByTestId("engine-surface").boundingBox())!;
+      expect([width, Math.round(button.x + button.width), Math.round(button.y + button.height)]).toEqual([
+        width,
+        width - 16,
+        height - 16,
+      ]);
+      // The page fills the width: no band where a side rail would be.
+      expect([width, Math.round(surface.x), Math.round(surface.width)]).toEqual([width, 0, width]);
+      expect(await view.getByRole("toolbar").count()).toBe(0);
+      await view.screenshot({ path: join(screenshotDir, `browser-screen-${width}x${height}.png`) });
+    }
+    await view.setViewportSize({ width: 412, height: 915 });
+    expect(
+      harness.host.calls("GeckoViewportApi.setDynamicToolbarMaxHeight").map((call) => call.args),
+    ).toEqual([[0]]);
+  });
+
+  it("hides the engine view once a covering page has slid in, and shows it again when it goes", async () => {
+    const requests = harness.area.surface.visibilityRequests;
+    const before = requests.length;
+    const covered = Date.now();
+    setStack([browserPage, settingsPage]);
+    await expect.poll(() => requests.slice(before), { timeout: 15_000 }).toEqual([false]);
+    // Not before the covering page's transition has ended.
+    expect(Date.now() - covered).toBeGreaterThanOrEqual(COVER_TRANSITION_MS);
+    expect(await harness.view.getByTestId("engine-surface").count()).toBe(1);
+    setStack([browserPage]);
+    await expect.poll(() => requests.slice(before), { timeout: 15_000 }).toEqual([false, true]);
+  });
+});
