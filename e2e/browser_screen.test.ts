@@ -1,7 +1,8 @@
 // The browser screen end to end in Chromium over the real view, router pages and engine host, with
 // pages served on 127.0.0.1: the page on the engine surface with the kiosk Home button in its
 // corner at phone and tablet sizes (no toolbar, no band beside the page), the dynamic toolbar
-// height sent once, and the engine view hidden only once a covering page has slid in.
+// height sent once, the system back key bringing the first page back after a followed link, and
+// the engine view hidden only once a covering page has slid in.
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AsyncValue, Notifier, notifierProvider } from "../app/src/core/providers";
@@ -44,7 +45,11 @@ beforeAll(async () => {
           <style>body{margin:0;font:22px sans-serif;background:#f6f1ea;color:#222}
           header{background:#6b4f3a;color:#fff;padding:28px 20px;font-size:28px}p{margin:24px 20px}
           a{display:block;margin:24px 20px;padding:24px;background:#2f6f4f;color:#fff;text-decoration:none}</style>
-          <header>Quorvia Bakery</header><p>Fresh bread every morning.</p><a href="/">Opening hours</a>`,
+          <header>Quorvia Bakery</header><p>Fresh bread every morning.</p><a id="next" href="/second">Opening hours</a>`,
+      },
+      "/second": {
+        body: `<!doctype html><meta name="viewport" content="width=device-width"><title>Second</title>
+          <style>body{margin:0;font:22px sans-serif;background:#e8eef6}</style><p>Open daily from 7 to 18.</p>`,
       },
     },
     {
@@ -102,6 +107,21 @@ describe("the browser screen", () => {
     expect(
       harness.host.calls("GeckoViewportApi.setDynamicToolbarMaxHeight").map((call) => call.args),
     ).toEqual([[0]]);
+  });
+
+  it("brings the first page back with the system back key pressed while the page has focus", async () => {
+    const { view, area } = harness;
+    const page = (await area.pages.existing(tabId)!).page;
+    const link = (await page.locator("#next").boundingBox())!;
+    const surface = (await view.getByTestId("engine-surface").boundingBox())!;
+    const scale = surface.width / (page.viewportSize()?.width ?? surface.width);
+    await view.mouse.click(
+      surface.x + (link.x + link.width / 2) * scale,
+      surface.y + (link.y + link.height / 2) * scale,
+    );
+    await expect.poll(() => area.tabs.model.contentState(tabId).title, { timeout: 15_000 }).toBe("Second");
+    await view.keyboard.press("Alt+ArrowLeft");
+    await expect.poll(() => area.tabs.model.contentState(tabId).title, { timeout: 15_000 }).toBe("First");
   });
 
   it("hides the engine view once a covering page has slid in, and shows it again when it goes", async () => {

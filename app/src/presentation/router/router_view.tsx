@@ -29,6 +29,7 @@ import { type PageRegistry, pageRegistry } from "./page_registry";
 import { NavigatorContext, type PageHandle, PageContext } from "./page_scope";
 import { PlaceholderPage } from "./placeholder_page";
 import { NavigationBarProtectedPageTransitionsTheme } from "../widgets/navigation_bar";
+import { isSystemBackKey } from "../widgets/web_content_keyboard";
 import { BottomSheetPage, DialogPage, NormalPage, standardPageTransition } from "./route_pages";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 
@@ -250,9 +251,7 @@ function RoutePage({
 }
 
 function isBackRequest(event: KeyboardEvent, overlayOnTop: boolean): boolean {
-  if (event.key === "BrowserBack") return true;
-  if (event.key === "ArrowLeft" && event.altKey && !event.ctrlKey && !event.metaKey && !event.shiftKey)
-    return true;
+  if (isSystemBackKey(event)) return true;
   return overlayOnTop && event.key === "Escape";
 }
 

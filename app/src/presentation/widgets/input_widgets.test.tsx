@@ -117,7 +117,7 @@ describe("ButtonSpinner and WebContentKeyPassthrough", () => {
     expect(box.querySelector("[role=progressbar]")).not.toBeNull();
   });
 
-  it("lets keys reach the web content and none of the application's handlers", async () => {
+  it("lets keys reach the web content and none of the application's handlers but the system back", async () => {
     const appKeys = vi.fn();
     window.addEventListener("keydown", appKeys);
     try {
@@ -132,6 +132,15 @@ describe("ButtonSpinner and WebContentKeyPassthrough", () => {
       await userEvent.type(screen.getByLabelText("Page field"), "ab");
       expect(screen.getByLabelText("Page field")).toHaveValue("ab");
       expect(appKeys).not.toHaveBeenCalled();
+      // The system back press is the device's: the application's back handling hears it.
+      await userEvent.keyboard(
+        "{Alt>}{ArrowLeft}{/Alt}{BrowserBack}{Escape}{Shift>}{Alt>}{ArrowLeft}{/Alt}{/Shift}",
+      );
+      expect(appKeys.mock.calls.map(([event]) => (event as KeyboardEvent).key)).toEqual([
+        "ArrowLeft",
+        "BrowserBack",
+      ]);
+      appKeys.mockClear();
       await userEvent.type(screen.getByLabelText("App field"), "c");
       expect(appKeys).toHaveBeenCalledOnce();
       // The wrapper itself is never a stop in keyboard traversal.

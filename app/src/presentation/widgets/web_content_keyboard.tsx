@@ -1,6 +1,7 @@
 // Around the engine view and the add-on views: key events under it go to the web content and to
-// none of the application's key handlers. It never takes focus itself and is not a stop in
-// keyboard traversal; the web content inside keeps its own focus.
+// none of the application's key handlers, except the system back press, which is the device's and
+// never the page's. It never takes focus itself and is not a stop in keyboard traversal; the web
+// content inside keeps its own focus.
 import { type ReactNode, useEffect, useRef } from "react";
 
 /** Marks events that the web content owns, for key handlers that listen on the window. */
@@ -10,12 +11,19 @@ export function isWebContentKeyEvent(event: KeyboardEvent): boolean {
   return (event as KeyboardEvent & { [webContentKeyEvent]?: boolean })[webContentKeyEvent] === true;
 }
 
+/** The system back press of this view: the BrowserBack key, or Alt+ArrowLeft alone. */
+export function isSystemBackKey(event: KeyboardEvent): boolean {
+  if (event.key === "BrowserBack") return true;
+  return event.key === "ArrowLeft" && event.altKey && !event.ctrlKey && !event.metaKey && !event.shiftKey;
+}
+
 export function WebContentKeyPassthrough({ children }: { children: ReactNode }) {
   const wrapper = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = wrapper.current;
     if (!element) return;
     const pass = (event: KeyboardEvent) => {
+      if (isSystemBackKey(event)) return;
       (event as KeyboardEvent & { [webContentKeyEvent]?: boolean })[webContentKeyEvent] = true;
       event.stopPropagation();
     };
