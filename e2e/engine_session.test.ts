@@ -1,6 +1,7 @@
 // The engine's global state and the tab session commands through the application's providers,
 // against the engine host on Chromium: a page taller than its viewport served on 127.0.0.1, its
-// scroll position read through the DevTools protocol, and a restart that reopens the regular tab.
+// scroll position read through the DevTools protocol, the page's own full screen, and a restart
+// that reopens the regular tab.
 import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { type Server, createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -104,7 +105,7 @@ afterAll(async () => {
 });
 
 describe("engine state and tab session commands on Chromium", () => {
-  it("scrolls, screenshots and saves the selected page; the tab comes back after a restart", async () => {
+  it("scrolls, screenshots and saves the selected page, follows its full screen; the tab comes back after a restart", async () => {
     await poll(() => container.read(engineReadyStateProvider)).toBe(true);
     expect(container.read(browserRestoreCompleteProvider)).toBe(true);
     expect(listAtRestore).toEqual([]);
@@ -131,6 +132,16 @@ describe("engine state and tab session commands on Chromium", () => {
     expect(await restingScrollY()).toBeGreaterThan(5000);
     await session.scrollToTop();
     expect(await restingScrollY()).toBe(0);
+    // The page's own full screen is the tab's, until the session leaves it.
+    const entry = (await chromium.pages.existing(id)!)!;
+    await entry.page.evaluate(
+      'document.body.addEventListener("click", () => document.documentElement.requestFullscreen(), { once: true })',
+    );
+    await entry.page.mouse.click(20, 20);
+    await poll(() => chromium.tabs.model.contentState(id).isFullScreen).toBe(true);
+    await session.exitFullscreen();
+    await poll(() => chromium.tabs.model.contentState(id).isFullScreen).toBe(false);
+    expect(await entry.page.evaluate("document.fullscreenElement === null")).toBe(true);
     const png = await session.requestScreenshot();
     expect([...png!.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
     await session.saveToPdf();

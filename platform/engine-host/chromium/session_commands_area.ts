@@ -1,6 +1,7 @@
 // The session commands that act on the tabs' Chromium pages: the scroll keys, screenshots (each
 // also the tab's thumbnail, which `syncEvents` sends again), leaving full screen, and printing or saving a page as PDF (written into the download directory as a
-// finished download). The engine reports itself ready once Chromium runs and the profile is
+// finished download). A page entering or leaving full screen through the Fullscreen API is its
+// tab's full-screen state. The engine reports itself ready once Chromium runs and the profile is
 // initialised, after the previous session's tabs have been reopened; Chromium has no translation
 // engine, which the host says.
 import { ChannelException } from "tessellink/codec/channel_exception";
@@ -26,6 +27,13 @@ export interface SessionCommandsOptions {
   onSyncKind?: (index: number, send: () => void) => void;
 }
 
+/** The world of the full-screen watch, which the page's scripts cannot see. */
+const FULLSCREEN_WORLD = "ostrakon-engine-fullscreen";
+const FULLSCREEN_BINDING = "ostrakonFullscreenChanged";
+/** Reports "1" when the document enters full screen and "0" when it leaves it. */
+const FULLSCREEN_WATCH = `document.addEventListener("fullscreenchange", () =>
+  globalThis.${FULLSCREEN_BINDING}(document.fullscreenElement ? "1" : "0"))`;
+
 /** The place of the thumbnails among the kinds of `syncEvents`. */
 const THUMBNAIL_SYNC_KIND = 9;
 
@@ -46,6 +54,7 @@ export class SessionCommandsArea {
       printContent: (tabId) => area.savePdf(tabId),
       saveToPdf: (tabId) => area.savePdf(tabId),
     });
+    pages.onPage((page) => area.watchFullscreen(page));
     // After the tab area's own hook: the previous session is open again by then.
     host.onInitialized(() => area.reportReady());
     options.onSyncKind?.(THUMBNAIL_SYNC_KIND, () => area.syncThumbnails());
@@ -135,6 +144,27 @@ export class SessionCommandsArea {
       if (this.pages.existing(tabId) === null) this.thumbnails.delete(tabId);
       else this.sendThumbnail(tabId, bytes);
     }
+  }
+
+  private async watchFullscreen(page: TabPage): Promise<void> {
+    page.session.on("Runtime.bindingCalled", ({ name, payload }) => {
+      if (name !== FULLSCREEN_BINDING || this.pages.existing(page.tabId) === null) return;
+      try {
+        if (payload === "1") this.model.enterFullscreen(page.tabId);
+        else this.model.exitFullscreen(page.tabId);
+      } catch (error) {
+        // The tab closed while its page reported.
+        this.options.onEventError?.("fullscreenchange", error);
+      }
+    });
+    await page.session.send("Runtime.addBinding", {
+      name: FULLSCREEN_BINDING,
+      executionContextName: FULLSCREEN_WORLD,
+    });
+    await page.session.send("Page.addScriptToEvaluateOnNewDocument", {
+      source: FULLSCREEN_WATCH,
+      worldName: FULLSCREEN_WORLD,
+    });
   }
 
   private async exitFullscreen(tabId: string | null): Promise<void> {

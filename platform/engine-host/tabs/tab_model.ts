@@ -498,7 +498,7 @@ export class TabModel {
     this.events.contentStateChanged(this.toContentState(tab));
   }
 
-  /** The page asks for full screen (scripted by tests: the stand-in shows no page). */
+  /** The tab's page went into full screen (tests script it where no page is shown). */
   enterFullscreen(tabId: string): void {
     const tab = this.tab(tabId);
     if (tab.fullScreen) return;
