@@ -77,7 +77,7 @@ export function containerFilterFromJson(json: unknown): ContainerFilter {
   return new ContainerFilterById(id);
 }
 
-function containerIdFromJson(json: unknown): string | null {
+export function containerIdFromJson(json: unknown): string | null {
   if (json !== null && typeof json !== "string") throw new TypeError("A container id is a text or null");
   return json;
 }

@@ -4,7 +4,15 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { GeckoStateEventsSender, GeckoTabsApi, _ChannelCodec } from "tessellink/channels/gecko";
+import {
+  GeckoHistoryApi,
+  GeckoStateEventsSender,
+  GeckoTabsApi,
+  _ChannelCodec,
+  type VisitInfo,
+  type VisitType,
+} from "tessellink/channels/gecko";
+import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { settle } from "@ostrakon/base/common/streams/test_listener";
@@ -20,6 +28,8 @@ import {
   ProviderContainer,
 } from "#core/providers/index";
 import { TabState } from "#features/geckoview/domain/entities/states/tab";
+import { browserRestoreCompleteProvider } from "#features/geckoview/domain/providers/restore_complete";
+import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
 import { tabListProvider } from "#features/geckoview/domain/providers/tab_list";
 import { tabStatesProvider } from "#features/geckoview/domain/providers/tab_state";
 import { GeneralSettings } from "#features/user/data/models/general_settings";
@@ -93,6 +103,7 @@ export class TrayTestGraph {
     readonly container: ProviderContainer,
     private readonly engine: GeckoStateEventsSender,
     private readonly root: string,
+    private readonly platform: BinaryMessenger,
   ) {}
 
   static async open(overrides: readonly Override[] = []): Promise<TrayTestGraph> {
@@ -119,7 +130,7 @@ export class TrayTestGraph {
         ...overrides,
       ],
     });
-    return new TrayTestGraph(suggestions, fixture, db, container, engine, root);
+    return new TrayTestGraph(suggestions, fixture, db, container, engine, root, platform);
   }
 
   async dispose(): Promise<void> {
@@ -143,6 +154,27 @@ export class TrayTestGraph {
     this.container.read(tabListProvider); // The holder follows the engine's events from its build on.
     await this.engine.onTabListChange(++this.#sequence, ids);
     await this.flush();
+  }
+
+  /** The engine reports whether it has finished restoring the previous run's tabs. */
+  async engineRestoreComplete(complete: boolean): Promise<void> {
+    this.container.read(browserRestoreCompleteProvider);
+    await this.engine.onRestoreCompleteChange(++this.#sequence, complete);
+    await this.flush();
+  }
+
+  /** The engine reports its selected tab. */
+  async engineSelects(id: string | null): Promise<void> {
+    this.container.read(selectedTabProvider);
+    await this.engine.onSelectedTabChange(++this.#sequence, id);
+    await this.flush();
+  }
+
+  /** The engine answers each request for a page of history visits with `page`. */
+  serveHistory(
+    page: (offset: number, count: number, visitTypes: readonly VisitType[]) => Promise<VisitInfo[]>,
+  ): void {
+    GeckoHistoryApi.setUp({ getVisitsPaginated: page } as never, { binaryMessenger: this.platform });
   }
 
   setStates(states: TabState[]): CountingStates {
