@@ -583,13 +583,14 @@ export class ProviderContainer {
     }
   }
 
-  private assertAlive(action: string): void {
-    if (this.disposed) throw new ContainerDisposedError(action);
+  /** `action` names the refused operation; it is only formed when the container is disposed. */
+  private assertAlive(action: () => string): void {
+    if (this.disposed) throw new ContainerDisposedError(action());
   }
 
   /** The up-to-date element of a provider, created and built as needed. */
   elementFor(provider: AnyProvider, reader?: ProviderElement): ProviderElement {
-    this.assertAlive(`read ${String(provider)}`);
+    this.assertAlive(() => `read ${String(provider)}`);
     let element = this.elements.get(provider);
     if (!element) {
       element = new ProviderElement(this, provider, this.sourceFor(provider));
@@ -628,7 +629,7 @@ export class ProviderContainer {
 
   /** Marks a provider (or every member of a family) for rebuild. */
   invalidate(target: Listenable<unknown> | AnyFamily): void {
-    this.assertAlive(`invalidate ${String(isFamily(target) ? target : target.provider)}`);
+    this.assertAlive(() => `invalidate ${String(isFamily(target) ? target : target.provider)}`);
     if (isFamily(target)) {
       for (const element of this.elements.values())
         if (element.provider.family === target) element.markDirty();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Notifier, notifierProvider, ProviderContainer } from "#core/providers/index";
+import { AsyncValue, Notifier, notifierProvider, ProviderContainer } from "#core/providers/index";
 import { TabState } from "#features/geckoview/domain/entities/states/tab";
 import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
 import { tabStatesProvider } from "#features/geckoview/domain/providers/tab_state";
@@ -10,6 +10,7 @@ import {
   effectiveTabBarPositionProvider,
   effectiveTabBarStackingModeProvider,
 } from "#features/user/domain/providers/general_settings_derived";
+import { quickTabSwitcherRowCountProvider } from "#features/geckoview/features/tabs/domain/providers/quick_tab_switcher_data";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { browserScreenInputsProvider } from "./browser_screen_state";
 import { shouldShowBrowserHomeProvider } from "./browser_view_state";
@@ -27,6 +28,13 @@ class States extends Notifier<ReadonlyMap<string, TabState>> {
 }
 const statesProvider = notifierProvider("testScreenTabStates", () => new States());
 
+class RowCount extends Notifier<AsyncValue<number>> {
+  build(): AsyncValue<number> {
+    return AsyncValue.loading();
+  }
+}
+const rowCountProvider = notifierProvider("testScreenSwitcherRows", () => new RowCount());
+
 function graph() {
   const container = new ProviderContainer({
     overrides: [
@@ -36,11 +44,17 @@ function graph() {
       generalSettingsWithDefaultsProvider.overrideWithValue(GeneralSettings.withDefaults()),
       effectiveTabBarPositionProvider.overrideWithValue(TabBarPosition.left),
       effectiveTabBarStackingModeProvider.overrideWithValue(TabBarStackingMode.accordion),
+      quickTabSwitcherRowCountProvider.overrideWith((ref) => ref.watch(rowCountProvider)),
     ],
   });
   const seen: unknown[] = [];
   container.listen(browserScreenInputsProvider, (_previous, next) => seen.push(next));
-  return { container, seen, states: container.read(statesProvider.notifier) };
+  return {
+    container,
+    seen,
+    states: container.read(statesProvider.notifier),
+    rows: container.read(rowCountProvider.notifier),
+  };
 }
 
 describe("the browser screen's inputs", () => {
@@ -63,6 +77,15 @@ describe("the browser screen's inputs", () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject({ fullScreen: true, loading: false });
+    container.dispose();
+  });
+
+  it("follow the quick switcher's row count once it is known", async () => {
+    const { container, seen, rows } = graph();
+    expect(container.read(browserScreenInputsProvider).quickTabSwitcherRows).toBeNull();
+    rows.state = AsyncValue.data(2);
+    await expect.poll(() => seen.length).toBe(1);
+    expect(seen[0]).toMatchObject({ quickTabSwitcherRows: 2 });
     container.dispose();
   });
 });

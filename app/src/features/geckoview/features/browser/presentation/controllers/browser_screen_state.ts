@@ -1,7 +1,8 @@
 // What the browser screen reads of the application on every build, as one value that changes only
 // when one of its fields does: the selected tab's full-screen and loading flags, the tab-bar
-// position and side-rail settings, the open sheet, the home view, the find bar and the toolbar
-// visibility. Content events of other tabs leave it unchanged, so they rebuild nothing.
+// position and side-rail settings, the open sheet, the home view, the find bar, the toolbar
+// visibility and the quick switcher's row count. Content events of other tabs leave it unchanged,
+// so they rebuild nothing.
 import { deepEquals, deepHash, type ValueObject } from "@ostrakon/base/common/equality";
 import { cursorInUseProvider } from "#core/app_state/cursor_in_use";
 import { provider } from "#core/providers/index";
@@ -9,6 +10,7 @@ import { bottomSheetControllerProvider } from "#features/geckoview/domain/contro
 import { overlayControllerProvider } from "#features/geckoview/domain/controllers/overlay";
 import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
 import { tabStateProvider } from "#features/geckoview/domain/providers/tab_state";
+import { quickTabSwitcherRowCountProvider } from "#features/geckoview/features/tabs/domain/providers/quick_tab_switcher_data";
 import { sideRailDragWidthProvider } from "#features/geckoview/features/browser/domain/providers/side_rail_drag_width";
 import { TabBarStackingMode } from "#features/user/data/models/general_settings_enums";
 import {
@@ -49,6 +51,12 @@ export interface BrowserScreenInputsFields {
   readonly findBarVisible: boolean;
   readonly toolbarVisibility: "visible" | "hidden" | "dismissed";
   readonly doubleBackCloseTab: boolean;
+  /**
+   * The number of quick-switcher rows the stacking needs, or null while it is not known and in
+   * small-web mode. The screen places no switcher rows; it reads the count so that it rebuilds
+   * when the count changes.
+   */
+  readonly quickTabSwitcherRows: number | null;
 }
 
 // The fields are declared by the interface of the same name.
@@ -102,6 +110,9 @@ export const browserScreenInputsProvider = provider<BrowserScreenInputs>(
       toolbarVisibility: ref.watch(toolbarVisibilityControllerProvider(selectedTabId)).name as
         "visible" | "hidden" | "dismissed",
       doubleBackCloseTab: settings.doubleBackCloseTab,
+      quickTabSwitcherRows: smallWebMode
+        ? null
+        : ref.watch(quickTabSwitcherRowCountProvider.select((count) => count.value ?? null)),
     });
   },
 );

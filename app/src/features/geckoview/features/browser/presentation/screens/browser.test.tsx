@@ -24,6 +24,7 @@ const inputs = {
   findBarVisible: false,
   toolbarVisibility: "visible",
   doubleBackCloseTab: true,
+  quickTabSwitcherRows: 1,
 };
 
 const page: PageHandle = {

@@ -118,6 +118,7 @@ const unknownInputs: BrowserScreenInputs = {
   findBarVisible: false,
   toolbarVisibility: "visible",
   doubleBackCloseTab: true,
+  quickTabSwitcherRows: null,
 };
 
 function BrowserStack({ inputs }: { inputs: BrowserScreenInputs }) {
