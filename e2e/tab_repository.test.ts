@@ -13,7 +13,7 @@ import { setDefaultBinaryMessenger, type BinaryMessenger } from "tessellink/mess
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { platformMessengerProvider } from "../app/src/core/platform/platform_messenger";
-import { ProviderContainer } from "../app/src/core/providers";
+import { Notifier, ProviderContainer, type Override } from "../app/src/core/providers";
 import {
   BackgroundAppTabBackBehavior,
   ReturnToBrowserHomeTabBackBehavior,
@@ -52,6 +52,7 @@ import {
   type TabMode,
 } from "../app/src/features/geckoview/features/tabs/domain/entities/tab_mode";
 import { selectedContainerProvider } from "../app/src/features/geckoview/features/tabs/domain/providers/selected_container";
+import { sequentialTabNavigationOrderProvider } from "../app/src/features/geckoview/features/tabs/domain/providers/sequential_tab_navigation_order";
 import { ProxyConnectionId } from "../app/src/features/proxy/data/models/proxy_connection_id";
 import {
   containerProxyRepositoryProvider,
@@ -85,6 +86,7 @@ let userDb: UserDatabase;
 let graph: ProviderContainer;
 let tabs: TabRepository;
 /** Answers of the routing probe of proxied containers; a manual clock drives its 8 s wait. */
+let storeOverrides: readonly Override[];
 let routingReady: boolean;
 let routingClock: ManualClock;
 
@@ -117,9 +119,24 @@ beforeEach(async () => {
   userDb = store.db;
   routingReady = true;
   routingClock = new ManualClock(0);
+  storeOverrides = store.overrides;
+  openGraph();
+  host.clearCalls();
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await area.settled();
+  graph.dispose();
+  await tabDb.close();
+  await userDb.close();
+});
+
+/** The graph of one test over its databases; `extra` overrides come last. */
+function openGraph(extra: readonly Override[] = []): void {
   graph = new ProviderContainer({
     overrides: [
-      ...store.overrides,
+      ...storeOverrides,
       platformMessengerProvider.overrideWithValue(app),
       tabDatabaseProvider.overrideWithValue(tabDb),
       containerProxyRepositoryProvider.overrideWithValue({
@@ -135,6 +152,7 @@ beforeEach(async () => {
             ref.read(startupBrowsingDataCleanupProvider).waitUntilDone(),
           ),
       ),
+      ...extra,
     ],
   });
   graph.listen(tabStatesProvider, () => {});
@@ -142,16 +160,7 @@ beforeEach(async () => {
   graph.listen(selectedTabProvider, () => {});
   graph.listen(tabListProvider, () => {});
   tabs = graph.read(tabRepositoryProvider);
-  host.clearCalls();
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await area.settled();
-  graph.dispose();
-  await tabDb.close();
-  await userDb.close();
-});
+}
 
 const sqlite = (sql: string) =>
   execFileSync("sqlite3", [join(dir, "tab.db"), sql], { encoding: "utf8" }).trim();
@@ -512,7 +521,8 @@ describe("selecting a tab", () => {
     expect(await tabs.selectPreviouslyOpenedTab(a)).toBe(false);
   });
 
-  it("walks the order keys of all tabs without a navigation order, reversed newest first", async () => {
+  /** Tabs a and c without container and b in "work", by order key a, b, c. */
+  async function threeTabs(): Promise<[string, string, string]> {
     await addContainer(tabDb, "work");
     const work = new SpecificContainerTabSelection(await containerData("work"));
     const [a, b, c] = [
@@ -525,14 +535,26 @@ describe("selecting a tab", () => {
       "UPDATE tab SET order_key = CASE id WHEN ? THEN '0|a:' WHEN ? THEN '0|b:' ELSE '0|c:' END",
       [a, b],
     );
-    const direction = async (tabBarDirection: TabDirection) => {
-      await graph
-        .read(generalSettingsRepositoryProvider.notifier)
-        .updateSettings((current) => current.copyWith({ tabBarDirection }));
-      await expect
-        .poll(() => graph.read(generalSettingsWithDefaultsProvider).tabBarDirection)
-        .toBe(tabBarDirection);
-    };
+    return [a, b, c];
+  }
+  const direction = async (tabBarDirection: TabDirection) => {
+    await graph
+      .read(generalSettingsRepositoryProvider.notifier)
+      .updateSettings((current) => current.copyWith({ tabBarDirection }));
+    await expect
+      .poll(() => graph.read(generalSettingsWithDefaultsProvider).tabBarDirection)
+      .toBe(tabBarDirection);
+  };
+
+  it("walks the order keys of all tabs without a navigation order, reversed newest first", async () => {
+    class NoOrder extends Notifier<null> {
+      build(): null {
+        return null;
+      }
+    }
+    graph.dispose();
+    openGraph([sequentialTabNavigationOrderProvider.overrideWith(() => new NoOrder())]);
+    const [a, b, c] = await threeTabs();
     await direction(TabDirection.oldestFirst);
     expect(await tabs.selectNextTab(a)).toBe(true);
     expect(area.model.selectedTabId()).toBe(b);
@@ -542,6 +564,22 @@ describe("selecting a tab", () => {
     expect(area.model.selectedTabId()).toBe(c);
     expect(await tabs.selectNextTab(b)).toBe(true);
     expect(area.model.selectedTabId()).toBe(a);
+  });
+
+  it("walks the swipe order: the tabs without container, then each container's", async () => {
+    const [a, b, c] = await threeTabs();
+    const order = () => graph.read(sequentialTabNavigationOrderProvider)?.ids;
+    await direction(TabDirection.oldestFirst);
+    await expect.poll(order).toEqual([a, c, b]);
+    expect(await tabs.selectNextTab(a)).toBe(true);
+    expect(area.model.selectedTabId()).toBe(c);
+    expect(await tabs.selectNextTab(c)).toBe(true);
+    expect(area.model.selectedTabId()).toBe(b);
+    expect(await tabs.selectNextTab(b)).toBe(false);
+    await direction(TabDirection.newestFirst);
+    await expect.poll(order).toEqual([c, a, b]);
+    expect(await tabs.selectPreviousTab(a)).toBe(true);
+    expect(area.model.selectedTabId()).toBe(c);
   });
 
   it("answers false once the repository is gone", async () => {
