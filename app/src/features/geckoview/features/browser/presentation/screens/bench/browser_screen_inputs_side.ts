@@ -1,6 +1,6 @@
 // The app-process half of the browser screen render benchmark: the screen's inputs computed by the
 // real provider from a tab-state map written as the engine's content events would write it.
-import { Notifier, ProviderContainer } from "#core/providers/index";
+import { AsyncValue, Notifier, ProviderContainer } from "#core/providers/index";
 import { ProviderViewGraph } from "#core/view_bridge/provider_view_graph";
 import { defineViewApi } from "#core/view_bridge/view_api";
 import type { ViewGraph } from "#core/view_bridge/view_graph";
@@ -10,6 +10,7 @@ import { tabStatesHolderProvider } from "#features/geckoview/domain/providers/ta
 import { GeneralSettings } from "#features/user/data/models/general_settings";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { Uri } from "#utils/uri";
+import { quickTabSwitcherRowCountProvider } from "#features/geckoview/features/tabs/domain/providers/quick_tab_switcher_data";
 import { browserScreenInputsProvider } from "../../controllers/browser_screen_state";
 import { shouldShowBrowserHomeProvider } from "../../controllers/browser_view_state";
 
@@ -44,6 +45,8 @@ export function startInputsSide(): InputsSide {
       selectedTabProvider.overrideWithValue("shown"),
       generalSettingsWithDefaultsProvider.overrideWithValue(GeneralSettings.withDefaults()),
       shouldShowBrowserHomeProvider.overrideWithValue(false),
+      // No tab store here: the quick switcher needs no rows.
+      quickTabSwitcherRowCountProvider.overrideWithValue(AsyncValue.data(0)),
     ],
   });
   const graph = new ProviderViewGraph(
