@@ -216,6 +216,12 @@ describe("the kiosk edition on a fresh machine", () => {
       await page.getByRole("button", { name: "Home" }).click();
       await page.getByRole("button", { name: "Partner AI" }).click();
       await surfaceShows(page, AI_COLOUR);
+      // Back reads the tab's back behaviour from its row: wait until the new tab has one.
+      await expect
+        .poll(
+          () => query(tabDb(anna), "SELECT id FROM tab WHERE url LIKE 'https://ai.partner.test/%'").length,
+        )
+        .toBe(1);
       await back(page);
       await page.getByText("Choose an app to continue").waitFor();
       await shot(page, "home-after-back");
@@ -266,6 +272,12 @@ describe("the kiosk edition on a fresh machine", () => {
         ]);
       }
       expect(run.lines.join("\n")).not.toContain(KEY);
+      // The key stays in the live page's address only: no file below the data directory holds it.
+      const holding: string[] = [];
+      for (const path of await filesBelow(dataDir)) {
+        if ((await readFile(join(dataDir, path))).includes(KEY)) holding.push(path);
+      }
+      expect(holding).toEqual([]);
     } finally {
       await run.cleanUp();
     }

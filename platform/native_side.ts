@@ -26,6 +26,7 @@ import { ExtensionArea } from "./engine-host/page_tools/extension_area";
 import { AddonArea } from "./engine-host/addons/addon_area";
 import { SessionCommandsArea } from "./engine-host/chromium/session_commands_area";
 import { parseTrustedSpkis } from "./engine-host/chromium/chromium_engine";
+import { type SecretQueryParameter, storedUrlFilter } from "./engine-host/stored_urls";
 import { findChromium } from "./launcher/chromium";
 import { IntentsInbox, intentsInboxIn, IntentsStandIn } from "./intents/intents_stand_in";
 import { externalStorageDirBelow, PathsStandIn } from "./paths/paths_stand_in";
@@ -63,6 +64,8 @@ export interface NativeSideOptions {
    * not be decrypted and was set aside); the console when not given.
    */
   log?: { error(message: string, error?: unknown): void };
+  /** Query parameters the application holds secret for a host: the engine host never stores them. */
+  secretQueryParameters?: readonly SecretQueryParameter[];
 }
 
 /**
@@ -126,6 +129,7 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
     messenger,
     profilesRoot: options.appSupportDir,
     log: (line) => console.log(`[engine host] ${line}`),
+    storedUrl: storedUrlFilter(options.secretQueryParameters ?? []),
   });
   BrowserArea.install(engine);
   const prefs = PrefArea.install(engine);

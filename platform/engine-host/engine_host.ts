@@ -2,6 +2,7 @@
 // host channel, answers each call exactly once, records the decoded calls per channel, keeps one
 // sequence counter for its events and sends them through the same messenger. Tests script the
 // answers per channel; engine areas register their behaviour with `implement`.
+import type { StoredUrl } from "./stored_urls";
 import { ChannelException } from "tessellink/codec/channel_exception";
 import type { ChannelValue } from "tessellink/codec/channel_value";
 import { wrapResponse } from "tessellink/codec/envelopes";
@@ -49,6 +50,11 @@ export interface EngineHostOptions {
   log?: (line: string) => void;
   /** Calls kept per channel; older ones are dropped, so a long run stays small. Default 1,000. */
   recordLimit?: number;
+  /**
+   * The form in which the host's own files keep addresses (the saved tabs, the recently closed
+   * list, the history); default: as they are.
+   */
+  storedUrl?: StoredUrl;
 }
 
 type Behaviour = (...args: never[]) => unknown;
@@ -98,6 +104,11 @@ export class EngineHost {
   /** Every host channel, as "Interface.method". */
   get channelKeys(): readonly HostChannelKey[] {
     return [...this.specs.keys()];
+  }
+
+  /** `url` as the host's own files may keep it (without the secrets the application named). */
+  storedUrl(url: string): string {
+    return this.options.storedUrl?.(url) ?? url;
   }
 
   /** The profile's state on disk; null until `initialize` has named the profile. */

@@ -120,7 +120,13 @@ export function installHistoryArea(
   host.onShutdown(() => saved.flush());
 
   let lastTime = 0;
-  const record = (tabId: string, url: string, type: VisitType, title: string | null): StoredVisit | null => {
+  const record = (
+    tabId: string,
+    pageUrl: string,
+    type: VisitType,
+    title: string | null,
+  ): StoredVisit | null => {
+    const url = host.storedUrl(pageUrl);
     const tab = model.pageTab(tabId);
     if (!tab || tab.isPrivate || switches.excludesFromHistory(tabId, tab.contextId)) return null;
     if (!/^https?:/i.test(url)) return null;
@@ -146,7 +152,7 @@ export function installHistoryArea(
       entry.page
         .waitForLoadState("load")
         .then(async () => {
-          if (entry.page.url() !== visit.url) return;
+          if (host.storedUrl(entry.page.url()) !== visit.url) return;
           const title = await entry.page.title();
           if (title !== "" && visit.title !== title) {
             visit.title = title;

@@ -22,7 +22,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { EngineHost } from "../engine_host";
 import { initializeEngine } from "../test_support";
 import { PageFixtures } from "./page_fixtures";
-import { RECENTLY_CLOSED_STATE, TabArea } from "./tab_area";
+import { type StoredUrl, storedUrlFilter } from "../stored_urls";
+import { OPEN_TABS_STATE, RECENTLY_CLOSED_STATE, TabArea } from "./tab_area";
 
 const codec = _ChannelCodec.instance;
 const flags = new LoadUrlFlagsValue({ value: 0 });
@@ -75,9 +76,13 @@ let session: GeckoSessionApi;
 const eventErrors = vi.fn();
 
 /** An engine host with the tab area on a fresh messenger pair; profiles live below `root`. */
-function connect(options: { now?: () => number } = {}) {
+function connect(options: { now?: () => number; storedUrl?: StoredUrl } = {}) {
   const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
-  const engine = new EngineHost({ messenger: pair.platform, profilesRoot: root });
+  const engine = new EngineHost({
+    messenger: pair.platform,
+    profilesRoot: root,
+    ...(options.storedUrl ? { storedUrl: options.storedUrl } : {}),
+  });
   engine.start();
   const area = TabArea.install(engine, { now: options.now, onEventError: eventErrors });
   return { engine, area, app: pair.app };
@@ -452,6 +457,28 @@ describe("the recently closed list on disk", () => {
 });
 
 describe("the open tabs across starts", () => {
+  it("keeps a host's secret parameter out of the saved tabs and the closed list, not out of the page", async () => {
+    const secret = connect({ storedUrl: storedUrlFilter([{ host: "127.0.0.1", name: "key" }]) });
+    const secretTabs = new GeckoTabsApi({ binaryMessenger: secret.app });
+    const profile = join("profiles", "p3");
+    await initializeEngine(secret.app, profile);
+    const open = (path: string) =>
+      secretTabs.addTab(fixtures.url(path), true, true, null, flags, null, source, false, null, null, false);
+    const kept = await open("/a?key=s3cr3t&x=1");
+    const closedTab = await open("/b?key=s3cr3t");
+    await secret.area.settled();
+    await secretTabs.removeTab(closedTab);
+    await secret.area.settled();
+    await secret.area.sessionSaved();
+    expect(secret.area.model.contentState(kept).url).toBe(fixtures.url("/a?key=s3cr3t&x=1"));
+    const dir = join(root, profile, "files", "mozilla", "engine_host");
+    const saved = await readFile(join(dir, `${OPEN_TABS_STATE}.json`), "utf8");
+    const closedList = await readFile(join(dir, `${RECENTLY_CLOSED_STATE}.json`), "utf8");
+    expect(saved).toContain(JSON.stringify(fixtures.url("/a?x=1")));
+    expect(closedList).toContain(JSON.stringify(fixtures.url("/b")));
+    expect(saved + closedList).not.toContain("s3cr3t");
+  });
+
   it("reopens the regular tabs of the last run with their ids and sessions, then reports the restore", async () => {
     const profile = join("profiles", "p2");
     await initializeEngine(app, profile);

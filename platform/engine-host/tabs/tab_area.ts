@@ -184,9 +184,18 @@ export class TabArea {
     this.sessionQueued = false;
     const state = this.sessionState;
     if (state === null) return;
-    await state.write(OPEN_TABS_STATE, this.model.savedSession()).catch((error: unknown) => {
+    const saved = this.model.savedSession();
+    const tabs = saved.tabs.map((tab) => ({ ...tab, history: this.storedHistory(tab.history) }));
+    await state.write(OPEN_TABS_STATE, { ...saved, tabs }).catch((error: unknown) => {
       console.error("The engine host stand-in could not save the open tabs:", error);
     });
+  }
+
+  /** A tab's history entries with their addresses as the host's files may keep them. */
+  private storedHistory(
+    history: readonly { url: string; title: string }[],
+  ): { url: string; title: string }[] {
+    return history.map((entry) => ({ ...entry, url: this.host.storedUrl(entry.url) }));
   }
 
   // ---- The recently closed list on disk ----
@@ -215,7 +224,10 @@ export class TabArea {
       .then(async () => {
         await this.loadClosed();
         this.storeQueued = false;
-        await this.host.state?.write(RECENTLY_CLOSED_STATE, this.model.closedTabs());
+        const closed = this.model
+          .closedTabs()
+          .map((tab) => ({ ...tab, history: this.storedHistory(tab.history) }));
+        await this.host.state?.write(RECENTLY_CLOSED_STATE, closed);
       })
       .catch((error: unknown) => {
         this.storeQueued = false;

@@ -4,6 +4,7 @@
 import { pathToFileURL } from "node:url";
 import { type BinaryMessenger, setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
+import { kioskSecretQueryParameters } from "#features/kiosk/domain/providers/edition_config_provider";
 
 /** The directories the native side works in: see `NativeSideOptions` of the platform's module. */
 export interface NativeSideDirectories {
@@ -12,6 +13,8 @@ export interface NativeSideDirectories {
   appSupportDir: string;
   /** Where the native side reports failures the application must hear of. */
   log?: { error(message: string, error?: unknown): void };
+  /** Query parameters that are secrets of a host: the native side never writes them to its files. */
+  secretQueryParameters?: readonly { host: string; name: string }[];
 }
 
 export interface NativeSideModule {
@@ -48,6 +51,7 @@ export async function startNativeSide(
     nativeDir: config.nativeDir,
     appSupportDir: config.appSupportDir,
     log: options.log,
+    secretQueryParameters: kioskSecretQueryParameters(),
   });
   setDefaultBinaryMessenger(app);
   return app;

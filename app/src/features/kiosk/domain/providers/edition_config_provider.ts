@@ -64,6 +64,11 @@ export function loadKioskEditionAtStart(
   return config;
 }
 
+/** The query parameters the platform must never store: the temp-mail host's access key. */
+export function kioskSecretQueryParameters(): { host: string; name: string }[] {
+  return [{ host: loadKioskEditionAtStart().tempMailHost, name: TEMP_MAIL_KEY_PARAMETER }];
+}
+
 export const kioskEditionConfigProvider = provider<KioskEditionConfig>(
   "kioskEditionConfigProvider",
   () => loadKioskEditionAtStart(),
