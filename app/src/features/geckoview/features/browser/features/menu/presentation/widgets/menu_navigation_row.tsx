@@ -8,42 +8,20 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import { type ReactNode, type RefObject, createContext, useContext, useRef } from "react";
+import { type ReactNode, type RefObject, useRef } from "react";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { type MenuController, useMenuController } from "#presentation/hooks/menu_controller";
 import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
-import {
-  type UiContext,
-  confirmIsolatedTabClose,
-  showTabUndoClose,
-  useUiContext,
-} from "#presentation/ui_helper";
-import { logger } from "#utils/logger";
+import { confirmIsolatedTabClose, showTabUndoClose, useUiContext } from "#presentation/ui_helper";
 import { NoopHistoryMenu } from "../../../contextual_toolbar/presentation/widgets/contextual_bar_buttons";
 import type { MenuCloseChoice, MenuNavigationState } from "../controllers/menu_navigation";
+import {
+  closeTabsWithConfirmation,
+  useTabCloseOperations,
+} from "#features/page_tools/domain/services/tab_close_actions";
 import { useMenuSheet } from "./menu_sheet_scope";
-
-/**
- * Closes tabs, asking first when that removes the last tab of an isolation context; nothing for
- * an empty list.
- */
-export type CloseTabsWithConfirmation = (context: UiContext, tabIds: readonly string[]) => Promise<void>;
-
-let noopCloseAnnounced = false;
-
-/** Stands in for the tab views' bulk close until they are built: closes nothing, says so once. */
-export const NoopCloseTabsWithConfirmation: CloseTabsWithConfirmation = async (_context, tabIds) => {
-  if (tabIds.length === 0 || noopCloseAnnounced) return;
-  noopCloseAnnounced = true;
-  logger.info("NoopCloseTabsWithConfirmation: closing several tabs is not built yet; nothing is done");
-};
-
-/** The bulk close the close menu's entries use. */
-export const CloseTabsWithConfirmationContext = createContext<CloseTabsWithConfirmation>(
-  NoopCloseTabsWithConfirmation,
-);
 
 const NO_STATE: MenuNavigationState = {
   canGoBack: false,
@@ -145,7 +123,7 @@ export function MenuNavigationRow({ tabId }: { tabId: string }) {
   const l10n = useAppLocalizations();
   const ui = useUiContext();
   const sheet = useMenuSheet();
-  const closeTabs = useContext(CloseTabsWithConfirmationContext);
+  const closeOperations = useTabCloseOperations();
   const watched = useViewProvider("menuNavigationStateProvider", tabId);
   const state = watched.kind === "data" ? watched.value : (watched.value ?? NO_STATE);
   const navigateBack = useViewOperation("navigateBack");
@@ -193,8 +171,9 @@ export function MenuNavigationRow({ tabId }: { tabId: string }) {
       (async () => {
         const tabIds = await closeCandidates(tabId, choice);
         if (!sheet.shown()) return;
-        if (tabIds.length > 0) await closeTabs(ui, tabIds);
-        sheet.close();
+        // A declined question keeps the tabs and the sheet.
+        if (tabIds.length > 0 && !(await closeTabsWithConfirmation(ui, closeOperations, tabIds))) return;
+        if (sheet.shown()) sheet.close();
       })(),
       "Closing tabs from the menu",
     );

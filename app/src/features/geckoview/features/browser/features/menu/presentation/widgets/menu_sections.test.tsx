@@ -7,7 +7,6 @@ import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted
 import { MenuItemType } from "../../domain/entities/menu_layout";
 import type { MenuNavigationState } from "../controllers/menu_navigation";
 import { AboutDialogScreen } from "./about_dialog_screen";
-import { CloseTabsWithConfirmationContext } from "./menu_navigation_row";
 import { MenuNavigationRow } from "./menu_navigation_row";
 import { MenuSheetScope } from "./menu_sheet_scope";
 import { ProfileSection } from "./profile_section";
@@ -22,14 +21,11 @@ function mount(node: ReactNode, graph = new ScriptedViewGraph()) {
   const sheet = { closes: 0 };
   const bulk: string[][] = [];
   const failures: string[] = [];
+  graph.handlers.set("isolationContextsEndedByClose", async () => 0);
+  graph.handlers.set("closeTabsById", async ([ids]) => void bulk.push([...(ids as string[])]));
   cleanups.push(setFailureSink((label) => failures.push(label)));
   cleanups.push(
-    mountOverGraph(
-      graph,
-      <CloseTabsWithConfirmationContext.Provider value={async (_ui, ids) => void bulk.push([...ids])}>
-        <MenuSheetScope onClose={() => (sheet.closes += 1)}>{node}</MenuSheetScope>
-      </CloseTabsWithConfirmationContext.Provider>,
-    ),
+    mountOverGraph(graph, <MenuSheetScope onClose={() => (sheet.closes += 1)}>{node}</MenuSheetScope>),
   );
   return { graph, sheet, bulk, failures };
 }
