@@ -121,6 +121,26 @@ describe("the selection menu", () => {
     expect(performed.length).toBe(1);
   });
 
+  it("offers one menu for a triple click, with the paragraph it ends with", async () => {
+    const page = (await area.pages.existing(await openTab("/words"))!).page;
+    const box = (await page.locator("#word").boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    choose = () => null;
+    await page.mouse.click(5, 5);
+    const before = menus.length;
+    // Three presses as a hand makes them: the second selects the word, the third the paragraph.
+    for (const clickCount of [1, 2, 3]) {
+      await page.mouse.move(x, y);
+      await page.mouse.down({ clickCount });
+      await page.mouse.up({ clickCount });
+      await page.waitForTimeout(120);
+    }
+    await expect.poll(() => menus.length, { timeout: 10_000 }).toBe(before + 1);
+    await page.waitForTimeout(600);
+    expect(menus.length).toBe(before + 1);
+    expect(await page.evaluate("getSelection().toString().trim()")).toBe("Some needle words");
+  });
+
   it.each([
     [
       "+49 30 1234-567",

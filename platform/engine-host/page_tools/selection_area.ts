@@ -21,6 +21,9 @@ const SELECTION_BINDING = "ostrakonSelectionEnded";
 const MAX_SELECTION = 10_000;
 
 /** Reports the selection after each pointer release or long press that leaves one. */
+/** How long after a release the selection is reported, unless another press comes first. */
+const SETTLE_MS = 350;
+
 const WATCH_SCRIPT = String.raw`(() => {
   let last = "";
   const report = () => {
@@ -45,13 +48,19 @@ const WATCH_SCRIPT = String.raw`(() => {
     last = key;
     globalThis.${SELECTION_BINDING}(JSON.stringify({ text, rect }));
   };
-  const later = () => setTimeout(report, 0);
+  // A double click selects a word and a third click the paragraph: the report waits until the
+  // clicks stop, so that the menu offers what the gesture ends with, not the word on its way.
+  let pending = 0;
+  const later = () => {
+    clearTimeout(pending);
+    pending = setTimeout(report, ${SETTLE_MS});
+  };
   for (const type of ["mouseup", "touchend", "contextmenu", "keyup"]) {
     document.addEventListener(type, later, true);
   }
   // One gesture reports its selection once (a long press ends in a release and a context menu);
   // the next press starts afresh, so that selecting the same word again offers the menu again.
-  document.addEventListener("pointerdown", () => { last = ""; }, true);
+  document.addEventListener("pointerdown", () => { last = ""; clearTimeout(pending); }, true);
 })()`;
 
 /** A selection that is one phone number: digits with the usual separators, an optional leading "+". */
