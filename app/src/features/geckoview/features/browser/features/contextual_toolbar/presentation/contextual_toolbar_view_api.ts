@@ -17,6 +17,32 @@ import {
   navigateForward,
   tabsCountTap,
 } from "./controllers/contextual_bar_actions";
+import {
+  TOOLBAR_ROUTES,
+  TOOLBAR_TAB_COMMANDS,
+  type ToolbarRoute,
+  type ToolbarTabCommand,
+  addBookmarkForTab,
+  adjustFontSize,
+  closeOthersTabIds,
+  closeSiteTabIds,
+  closeTreeTabIds,
+  inputUrl,
+  pushSearchWithText,
+  pushToolbarRoute,
+  reloadButtonVisibleProvider,
+  removeBookmarks,
+  runToolbarTabCommand,
+  tabDesktopModeOnProvider,
+  tabIsTranslatedProvider,
+  toggleDesktopMode,
+  toggleGestures,
+  toolbarAvailabilityInputsProvider,
+  toolbarFontHighlightedProvider,
+  toolbarGesturesOnProvider,
+} from "./controllers/toolbar_button_actions";
+import { readerableScreenControllerProvider } from "#features/page_tools/domain/providers/readerable_screen_controller";
+import { bookmarkGuidsForUrlProvider } from "#features/history/domain/providers/bookmarks";
 
 function requireTabId(value: unknown): string {
   if (typeof value !== "string") throw new TypeError("The tab id must be a text");
@@ -26,6 +52,22 @@ function requireTabId(value: unknown): string {
 function optionalTabId(value: unknown): string | null {
   if (value === null) return null;
   return requireTabId(value);
+}
+
+function requireText(value: unknown, what: string): string {
+  if (typeof value !== "string") throw new TypeError(`${what} must be a text`);
+  return value;
+}
+
+function requireFlag(value: unknown, what: string): boolean {
+  if (typeof value !== "boolean") throw new TypeError(`${what} must be a flag`);
+  return value;
+}
+
+function requireTextList(value: unknown, what: string): string[] {
+  if (!Array.isArray(value) || !value.every((item) => typeof item === "string"))
+    throw new TypeError(`${what} must be a list of texts`);
+  return value as string[];
 }
 
 /** Whether isolated tabs are offered (the clone menu's third entry). */
@@ -50,7 +92,17 @@ export async function tabIconImage(
 }
 
 export const contextualToolbarViewApi = defineViewApiSlice("contextualToolbar", {
-  providers: { allTabsCountProvider, showIsolatedTabUiProvider },
+  providers: {
+    allTabsCountProvider,
+    showIsolatedTabUiProvider,
+    reloadButtonVisibleProvider,
+    toolbarAvailabilityInputsProvider,
+    toolbarGesturesOnProvider,
+    toolbarFontHighlightedProvider,
+    tabIsTranslatedProvider,
+    tabDesktopModeOnProvider,
+    bookmarkGuidsForUrlProvider,
+  },
   operations: {
     navigateBack: (container: ProviderContainer, tabId: string | null, stopMode: boolean) => {
       if (typeof stopMode !== "boolean") throw new TypeError("The stop mode must be a flag");
@@ -68,6 +120,38 @@ export const contextualToolbarViewApi = defineViewApiSlice("contextualToolbar", 
     },
     tabIconImage: (container: ProviderContainer, tabId: string) =>
       tabIconImage(container, requireTabId(tabId)),
+    /** Enters reader view with true, leaves it with false. */
+    toolbarToggleReaderView: (container: ProviderContainer, enable: boolean) =>
+      container.read(readerableScreenControllerProvider).toggleReaderView(requireFlag(enable, "The switch")),
+    /** A session command of a toolbar button on its tab; nothing without a tab id. */
+    toolbarTabCommand: (container: ProviderContainer, tabId: string | null, command: ToolbarTabCommand) => {
+      if (!TOOLBAR_TAB_COMMANDS.includes(command))
+        throw new TypeError(`Unknown tab command ${String(command)}`);
+      return runToolbarTabCommand(container, optionalTabId(tabId), command);
+    },
+    toolbarOpenRoute: (container: ProviderContainer, route: ToolbarRoute) => {
+      if (!TOOLBAR_ROUTES.includes(route)) throw new TypeError(`Unknown toolbar route ${String(route)}`);
+      return pushToolbarRoute(container, route);
+    },
+    toolbarInputUrl: (container: ProviderContainer, tabId: string | null) =>
+      inputUrl(container, optionalTabId(tabId)),
+    toolbarSearchWithText: (container: ProviderContainer, tabId: string | null, text: string) =>
+      pushSearchWithText(container, optionalTabId(tabId), requireText(text, "The search text")),
+    adjustFontSize: (container: ProviderContainer, increase: boolean) =>
+      adjustFontSize(container, requireFlag(increase, "The direction")),
+    toggleGestures: (container: ProviderContainer) => toggleGestures(container),
+    toggleDesktopMode: (container: ProviderContainer, tabId: string) =>
+      toggleDesktopMode(container, requireTabId(tabId)),
+    closeOthersTabIds: (container: ProviderContainer, tabId: string | null) =>
+      closeOthersTabIds(container, optionalTabId(tabId)),
+    closeSiteTabIds: (container: ProviderContainer, host: string) =>
+      closeSiteTabIds(container, requireText(host, "The host")),
+    closeTreeTabIds: (container: ProviderContainer, tabId: string) =>
+      closeTreeTabIds(container, requireTabId(tabId)),
+    removeBookmarks: (container: ProviderContainer, guids: string[]) =>
+      removeBookmarks(container, requireTextList(guids, "The bookmark ids")),
+    addBookmarkForTab: (container: ProviderContainer, tabId: string) =>
+      addBookmarkForTab(container, requireTabId(tabId)),
   },
 });
 

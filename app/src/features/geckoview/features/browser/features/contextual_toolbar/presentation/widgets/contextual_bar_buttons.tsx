@@ -183,13 +183,36 @@ export function TabsCountButton({
   return (
     <NoopTabCreationMenu controller={controller}>
       <span ref={anchor} style={{ display: "inline-flex" }}>
-        {builder ? (
-          builder(sheetOpen, onTap, onLongPress)
-        ) : (
-          <TabsActionButton flag={sheetOpen} onTap={onTap} onLongPress={onLongPress} />
-        )}
+        <TabsCountButtonView
+          sheetOpen={sheetOpen}
+          onTap={onTap}
+          onLongPress={onLongPress}
+          builder={builder}
+        />
       </span>
     </NoopTabCreationMenu>
+  );
+}
+
+/**
+ * The tab-count button's face: what the builder draws for the flag and the handlers, else the tabs
+ * button with them.
+ */
+export function TabsCountButtonView({
+  sheetOpen,
+  onTap,
+  onLongPress,
+  builder,
+}: {
+  sheetOpen: boolean;
+  onTap: () => void;
+  onLongPress: () => void;
+  builder?: ((sheetOpen: boolean, onTap: () => void, onLongPress: () => void) => ReactNode) | undefined;
+}) {
+  return builder ? (
+    builder(sheetOpen, onTap, onLongPress)
+  ) : (
+    <TabsActionButton flag={sheetOpen} onTap={onTap} onLongPress={onLongPress} />
   );
 }
 

@@ -13,28 +13,38 @@ export interface ToolbarButtonProps {
   label: string;
   onTap?: (() => void) | undefined;
   onLongPress?: (() => void) | undefined;
+  /** A switch's state: announced as pressed and drawn on a tinted ground while true. */
+  selected?: boolean | undefined;
+  /** Disabled even with handlers (a button that cannot act yet). */
+  disabled?: boolean | undefined;
   children: ReactNode;
 }
 
 /** The toolbar's button: disabled without a tap and a long press. */
 export const ToolbarButton = forwardRef<HTMLButtonElement, ToolbarButtonProps>(function ToolbarButton(
-  { label, onTap, onLongPress, children },
+  { label, onTap, onLongPress, selected, disabled: disabledByCaller = false, children },
   ref,
 ) {
-  const disabled = onTap === undefined && onLongPress === undefined;
+  const disabled = disabledByCaller || (onTap === undefined && onLongPress === undefined);
   return (
     <Tooltip title={label} disableHoverListener={disabled}>
       <span style={{ display: "inline-flex" }}>
         <IconButton
           ref={ref}
           aria-label={label}
+          aria-pressed={selected}
           disabled={disabled}
           onClick={onTap}
           onContextMenu={(event) => {
             event.preventDefault();
             onLongPress?.();
           }}
-          sx={{ width: 48, height: 48 }}
+          sx={(theme) => ({
+            width: 48,
+            height: 48,
+            color: theme.colorRoles.onSurfaceVariant,
+            ...(selected === true ? { bgcolor: theme.colorRoles.secondaryContainer } : {}),
+          })}
         >
           {children}
         </IconButton>
@@ -166,3 +176,33 @@ export const TabsActionButtonView = forwardRef<
     </ToolbarButton>
   );
 });
+
+/** The main menu button: the toolbar's button with the vertical dots. */
+export const NavigationMenuButtonView = forwardRef<HTMLButtonElement, TapProps>(
+  function NavigationMenuButtonView(props, ref) {
+    const l10n = useAppLocalizations();
+    return (
+      <IconToolbarButton
+        ref={ref}
+        label={l10n.contextualToolbar_buttonLabelNavigationMenu}
+        icon="dots-vertical"
+        {...props}
+      />
+    );
+  },
+);
+
+/** The share button; disabled without a tap. */
+export const ShareMenuButtonView = forwardRef<HTMLButtonElement, { onTap?: (() => void) | undefined }>(
+  function ShareMenuButtonView({ onTap }, ref) {
+    const l10n = useAppLocalizations();
+    return (
+      <IconToolbarButton
+        ref={ref}
+        label={l10n.contextualToolbar_buttonLabelShare}
+        icon="share-variant"
+        onTap={onTap}
+      />
+    );
+  },
+);

@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ProviderContainer } from "#core/providers/index";
+import {
+  type GestureSettings,
+  gestureSettingsRepositoryProvider,
+} from "#features/browser_actions/domain/repositories/gesture_settings_repository";
+import { TabState } from "#features/geckoview/domain/entities/states/tab";
+import { tabStatesProvider } from "#features/geckoview/domain/providers/tab_state";
+import { ToolbarConfigLocation } from "#features/user/data/models/toolbar_config_location";
+import {
+  toolbarButtonConfigsProvider,
+  toolbarConfigRepositoryProvider,
+} from "#features/user/domain/providers/toolbar_config_providers";
+import { engineSettingsRepositoryProvider } from "#features/user/domain/repositories/engine_settings_repository";
+import {
+  settled,
+  settingsStoreFixture,
+  type SettingsStoreFixture,
+} from "#features/user/domain/repositories/settings_store_fixture";
+import { Uri } from "#utils/uri";
+import {
+  adjustFontSize,
+  closeOthersTabIds,
+  closeSiteTabIds,
+  nextFontSizeFactor,
+  reloadButtonVisibleProvider,
+  toggleGestures,
+  toolbarGesturesOnProvider,
+} from "./toolbar_button_actions";
+
+describe("the font size step", () => {
+  it.each([
+    [1.0, true, 1.1],
+    [1.04, true, 1.1],
+    [1.0, false, 0.9],
+    [2.96, true, 3.0],
+    [3.0, true, 3.0],
+    [0.5, false, 0.5],
+    [0.55, false, 0.5],
+    [1.25, true, 1.4],
+  ])("from %d (up: %s) gives %d", (current, increase, expected) => {
+    expect(nextFontSizeFactor(current, increase)).toBe(expected);
+  });
+});
+
+describe("over a real user database", () => {
+  let f: SettingsStoreFixture;
+  beforeEach(() => {
+    f = settingsStoreFixture();
+  });
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await f.close();
+  });
+
+  async function engineSettings(changes: { automaticFontSizeAdjustment: boolean; fontSizeFactor: number }) {
+    const repository = f.container.read(engineSettingsRepositoryProvider.notifier);
+    await repository.updateSettings((current) => current.copyWith(changes));
+    return repository;
+  }
+
+  it("store a stepped font size only when it differs, and nothing while it is automatic", async () => {
+    const repository = await engineSettings({ automaticFontSizeAdjustment: false, fontSizeFactor: 1.04 });
+    expect(await adjustFontSize(f.container, true)).toBe("saved");
+    expect((await repository.fetchSettings()).fontSizeFactor).toBe(1.1);
+
+    await engineSettings({ automaticFontSizeAdjustment: false, fontSizeFactor: 3.0 });
+    const writes = vi.spyOn(repository, "updateSettings");
+    expect(await adjustFontSize(f.container, true)).toBe("unchanged");
+    await engineSettings({ automaticFontSizeAdjustment: false, fontSizeFactor: 0.5 });
+    writes.mockClear();
+    expect(await adjustFontSize(f.container, false)).toBe("unchanged");
+    await engineSettings({ automaticFontSizeAdjustment: true, fontSizeFactor: 1.5 });
+    writes.mockClear();
+    expect(await adjustFontSize(f.container, true)).toBe("automatic");
+    expect(writes).not.toHaveBeenCalled();
+    expect((await repository.fetchSettings()).fontSizeFactor).toBe(1.5);
+  });
+
+  it("pass a failed write on to the caller", async () => {
+    const repository = await engineSettings({ automaticFontSizeAdjustment: false, fontSizeFactor: 1.0 });
+    vi.spyOn(repository, "updateSettings").mockRejectedValue(new Error("disk full"));
+    await expect(adjustFontSize(f.container, true)).rejects.toThrow("disk full");
+  });
+
+  it("see the reload button of a location only while its stored configuration shows it", async () => {
+    const location = ToolbarConfigLocation.contextual;
+    const visible = () => f.container.read(reloadButtonVisibleProvider(location.name));
+    const subscription = f.container.listen(reloadButtonVisibleProvider(location.name), () => {});
+    expect(visible()).toBe(false);
+    await settled(() => f.container.read(toolbarButtonConfigsProvider(location)));
+    await f.container.read(toolbarConfigRepositoryProvider(location)).assignVisibility("reload", true);
+    await vi.waitFor(() => expect(visible()).toBe(true));
+    subscription.close();
+  });
+});
+
+describe("the gesture switch", () => {
+  it.each<[GestureSettings, GestureSettings]>([
+    [
+      { enabled: true, active: true },
+      { enabled: true, active: false },
+    ],
+    [
+      { enabled: false, active: false },
+      { enabled: true, active: true },
+    ],
+    [
+      { enabled: true, active: false },
+      { enabled: true, active: true },
+    ],
+    // Enabled but not active counts as off; not enabled but active too.
+    [
+      { enabled: false, active: true },
+      { enabled: true, active: true },
+    ],
+  ])("turns %o into %o", async (stored, expected) => {
+    let settings = stored;
+    const container = new ProviderContainer({
+      overrides: [
+        gestureSettingsRepositoryProvider.overrideWithValue({
+          current: () => settings,
+          updateSettings: async (updater) => {
+            settings = updater(settings);
+          },
+        }),
+      ],
+    });
+    expect(container.read(toolbarGesturesOnProvider)).toBe(stored.enabled && stored.active);
+    await toggleGestures(container);
+    expect(settings).toEqual(expected);
+    container.dispose();
+  });
+});
+
+describe("the close menu's tab lists", () => {
+  const tab = (id: string, url: string) => TabState.$default(id).copyWith({ url: Uri.parse(url) });
+  const container = new ProviderContainer({
+    overrides: [
+      tabStatesProvider.overrideWithValue(
+        new Map([
+          ["a", tab("a", "https://example.org/one")],
+          ["b", tab("b", "https://example.org/two")],
+          ["c", tab("c", "https://other.example/")],
+          ["d", tab("d", "about:blank")],
+        ]),
+      ),
+    ],
+  });
+
+  it("name every other tab, or every tab of the host including this one", () => {
+    expect(closeOthersTabIds(container, "a")).toEqual(["b", "c", "d"]);
+    expect(closeSiteTabIds(container, "example.org")).toEqual(["a", "b"]);
+    expect(closeSiteTabIds(container, "")).toEqual([]);
+  });
+});

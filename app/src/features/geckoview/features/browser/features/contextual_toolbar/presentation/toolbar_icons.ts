@@ -1,0 +1,58 @@
+// The glyphs of the toolbar buttons and their menus in the Material Design Icons font: each by its
+// name in the font and the code point that identifies it. Pure module.
+import type { MdiIconName } from "#presentation/mdi_icon_names";
+
+export interface ToolbarGlyph {
+  readonly name: MdiIconName;
+  /** The glyph's code point in the font; null for the glyphs chosen by name alone. */
+  readonly codePoint: number | null;
+}
+
+const glyph = (name: MdiIconName, codePoint: number | null = null): ToolbarGlyph =>
+  Object.freeze({ name, codePoint });
+
+export const toolbarGlyphs = {
+  back: glyph("arrow-left"),
+  forward: glyph("arrow-right"),
+  home: glyph("home-outline"),
+  history: glyph("history"),
+  bookmarks: glyph("bookmark-multiple", 0xf0e15),
+  bookmark: glyph("bookmark"),
+  bookmarkBorder: glyph("bookmark-outline"),
+  bookmarkRemove: glyph("bookmark-remove", 0xf00c6),
+  bookmarkAdd: glyph("bookmark-plus", 0xf00c5),
+  share: glyph("share-variant"),
+  addTab: glyph("tab-plus", 0xf075c),
+  tabsCount: glyph("tab", 0xf04e9),
+  navigationMenu: glyph("dots-vertical"),
+  reload: glyph("refresh"),
+  stop: glyph("close"),
+  readerMode: glyph("book-open-outline", 0xf0b63),
+  readerModeActive: glyph("book-open", 0xf00bd),
+  desktop: glyph("monitor"),
+  translation: glyph("translate"),
+  translated: glyph("translate-off", 0xf0e06),
+  findInPage: glyph("magnify"),
+  closeTab: glyph("tab-minus", 0xf0b4b),
+  closeOthers: glyph("tab"),
+  closeSiteTabs: glyph("web"),
+  closeTabTree: glyph("file-tree"),
+  inputUrl: glyph("pencil"),
+  qrScan: glyph("barcode-scan", 0xf0072),
+  voiceSearch: glyph("microphone"),
+  duplicateTab: glyph("content-duplicate", 0xf0191),
+  increaseFont: glyph("format-font-size-increase", 0xf09f4),
+  decreaseFont: glyph("format-font-size-decrease", 0xf09f3),
+  moveToBackground: glyph("arrow-collapse-down", 0xf0792),
+  gesturesOn: glyph("gesture-swipe", 0xf0d76),
+  gesturesOff: glyph("gesture-double-tap", 0xf073c),
+  hideTabBar: glyph("dock-bottom", 0xf10a9),
+  pageUp: glyph("chevron-double-up", 0xf013f),
+  pageDown: glyph("chevron-double-down", 0xf013c),
+  scrollTop: glyph("format-vertical-align-top"),
+  scrollBottom: glyph("format-vertical-align-bottom"),
+  font: glyph("format-size", 0xf027f),
+  extensionShortcut: glyph("puzzle", 0xf0431),
+  clearBrowsingData: glyph("fire", 0xf0238),
+  quit: glyph("power", 0xf0425),
+} as const satisfies Record<string, ToolbarGlyph>;

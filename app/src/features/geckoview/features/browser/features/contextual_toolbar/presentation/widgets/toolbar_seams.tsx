@@ -1,0 +1,88 @@
+// The sheets, dialogs and menus that toolbar buttons open and that other features build: the main
+// menu sheet, the share, translation and font size sheets, the delete-data dialog, find in page,
+// the bulk close and the add-on shortcut menu. The buttons reach each through its typed function
+// in this context; until a feature supplies the real one, a Noop stands in that does nothing and
+// says so once in the log. Tests put fakes in the context.
+import { type ReactNode, createContext, useContext } from "react";
+import type { MenuController } from "#presentation/hooks/menu_controller";
+import type { UiContext } from "#presentation/ui_helper";
+import { logger } from "#utils/logger";
+
+export interface ToolbarSeams {
+  /** Opens the main menu sheet; completes when it closes. */
+  showBrowserMenuSheet(context: UiContext): Promise<void>;
+  /** Opens the share sheet of a tab; completes when it closes. */
+  showShareBottomSheet(context: UiContext, tabId: string): Promise<void>;
+  /** Opens the translation sheet of a tab; completes when it closes. */
+  showTranslationBottomSheet(context: UiContext, tabId: string): Promise<void>;
+  /** Opens the page font size sheet. */
+  showFontSizeBottomSheet(context: UiContext): Promise<void>;
+  /** Opens the dialog that deletes browsing data. */
+  showDeleteDataDialog(context: UiContext): Promise<void>;
+  /** Shows the find-in-page bar of a tab. */
+  showFindInPage(tabId: string): Promise<void>;
+  /**
+   * Closes the distinct tabs, asking first when whole isolation contexts would go; true when
+   * closed, false for an empty list, a refusal or a context that is no longer shown.
+   */
+  closeTabsWithConfirmation(context: UiContext, tabIds: readonly string[]): Promise<boolean>;
+  /** The add-on shortcut menu, anchored on the button it wraps and opened through its controller. */
+  ExtensionShortcutMenu(props: { controller: MenuController; children: ReactNode }): ReactNode;
+}
+
+const announced = new Set<string>();
+function announceOnce(name: string, what: string): void {
+  if (announced.has(name)) return;
+  announced.add(name);
+  logger.info(`${name}: ${what} is not built yet; nothing is shown`);
+}
+
+function noopSheet(name: string, what: string) {
+  return async (): Promise<void> => announceOnce(name, what);
+}
+
+export const noopToolbarSeams: ToolbarSeams = {
+  showBrowserMenuSheet: noopSheet("NoopBrowserMenuSheet", "the main menu sheet"),
+  showShareBottomSheet: noopSheet("NoopShareBottomSheet", "the share sheet"),
+  showTranslationBottomSheet: noopSheet("NoopTranslationBottomSheet", "the translation sheet"),
+  showFontSizeBottomSheet: noopSheet("NoopFontSizeBottomSheet", "the font size sheet"),
+  showDeleteDataDialog: noopSheet("NoopDeleteDataDialog", "the delete-data dialog"),
+  showFindInPage: noopSheet("NoopFindInPageController", "find in page"),
+  closeTabsWithConfirmation: async (_context, tabIds) => {
+    if (tabIds.length === 0) return false;
+    announceOnce("NoopCloseTabsWithConfirmation", "closing several tabs");
+    return false;
+  },
+  ExtensionShortcutMenu: function NoopExtensionShortcutMenu({ controller, children }) {
+    if (controller.isOpen) announceOnce("NoopExtensionShortcutMenu", "the add-on shortcut menu");
+    return (
+      <span
+        data-menu="extension-shortcut"
+        data-menu-open={controller.isOpen ? "true" : "false"}
+        style={{ display: "inline-flex" }}
+      >
+        {children}
+      </span>
+    );
+  },
+};
+
+const ToolbarSeamsContext = createContext<ToolbarSeams>(noopToolbarSeams);
+
+/** Gives the buttons below other implementations of the seams (the real ones, or test fakes). */
+export function ToolbarSeamsScope({
+  seams,
+  children,
+}: {
+  seams: Partial<ToolbarSeams>;
+  children: ReactNode;
+}) {
+  const outer = useContext(ToolbarSeamsContext);
+  return (
+    <ToolbarSeamsContext.Provider value={{ ...outer, ...seams }}>{children}</ToolbarSeamsContext.Provider>
+  );
+}
+
+export function useToolbarSeams(): ToolbarSeams {
+  return useContext(ToolbarSeamsContext);
+}
