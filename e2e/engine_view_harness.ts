@@ -48,6 +48,8 @@ export interface EngineViewHarness {
   container: ProviderContainer;
   /** The view's address (with a trailing "/"). */
   address: string;
+  /** The server of the pages on 127.0.0.1, with every request it received. */
+  fixtures: PageFixtures;
   /** An address of the served pages under the test host name "shop.test". */
   site(path: string): string;
   /** Opens a selected tab on `path` and resolves with its id once its page has loaded. */
@@ -140,6 +142,7 @@ export async function startEngineViewHarness(
     host,
     area,
     hub,
+    fixtures,
     view,
     platform: pair.platform,
     appMessenger: pair.app,

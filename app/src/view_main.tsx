@@ -139,6 +139,21 @@ if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("galle
     ),
     "opening the tab previews test page",
   );
+} else if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("toolbar-buttons")) {
+  // The toolbar registry's buttons, previewed and live for the selected tab, over the real
+  // application: development builds only.
+  const client = new ViewBridgeClient(() => socketFromWebSocket(bridgeUrl(window.location)));
+  unawaited(
+    import("#features/geckoview/features/browser/features/contextual_toolbar/presentation/toolbar_buttons_test_page").then(
+      ({ ToolbarButtonsTestPage }) =>
+        createRoot(container).render(
+          <StrictMode>
+            <App client={client} proper={<ToolbarButtonsTestPage />} />
+          </StrictMode>,
+        ),
+    ),
+    "opening the toolbar buttons test page",
+  );
 } else if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("container-edit")) {
   // The container editor of one route location over the real application: development builds only.
   const client = new ViewBridgeClient(() => socketFromWebSocket(bridgeUrl(window.location)));

@@ -6,7 +6,7 @@
 // its tab away.
 import type { CDPSession, Page, Response } from "playwright-core";
 import { type PageContent, readPageContent } from "../tabs/page_content";
-import type { PageTab, ShownPage, TabPageDriver } from "../tabs/tab_model";
+import type { PageLoadOptions, PageTab, ShownPage, TabPageDriver } from "../tabs/tab_model";
 import { type ChromiumEngine, contextKeyOf } from "./chromium_engine";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
@@ -116,7 +116,12 @@ export class ChromiumPages implements TabPageDriver {
     return this.pages.get(tabId) ?? null;
   }
 
-  readonly load = async (url: string, signal: AbortSignal, tab: PageTab): Promise<ShownPage> => {
+  readonly load = async (
+    url: string,
+    signal: AbortSignal,
+    tab: PageTab,
+    options: PageLoadOptions = {},
+  ): Promise<ShownPage> => {
     let entry: TabPage;
     try {
       entry = await this.pageOf(tab);
@@ -132,7 +137,9 @@ export class ChromiumPages implements TabPageDriver {
     entry.modelLoads += 1;
     let failure: string | undefined;
     try {
-      await entry.page.goto(url, { waitUntil: "load", timeout: 0 });
+      if (options.bypassCache === true && entry.page.url() === url)
+        await this.reloadBypassingCache(entry, signal);
+      else await entry.page.goto(url, { waitUntil: "load", timeout: 0 });
     } catch (error) {
       if (signal.aborted || entry.page.isClosed()) throw error;
       failure = /net::ERR_[A-Z_]+/.exec(errorMessageOf(error))?.[0] ?? errorMessageOf(error).split("\n")[0]!;
@@ -150,6 +157,20 @@ export class ChromiumPages implements TabPageDriver {
       return { url, title: url, content: NO_CONTENT, error: this.explain(entry.contextKey, url, failure) };
     return this.shown(entry);
   };
+
+  /** Reloads the page as a hard refresh: Chromium asks every server again, with no-cache headers. */
+  private async reloadBypassingCache(entry: TabPage, signal: AbortSignal): Promise<void> {
+    const loaded = entry.page.waitForEvent("load", { timeout: 0 });
+    const aborted = new Promise<never>((_resolve, reject) => {
+      if (signal.aborted) reject(new Error("The load was superseded"));
+      signal.addEventListener("abort", () => reject(new Error("The load was superseded")), { once: true });
+    });
+    // The losing side of the race must not fail unheard.
+    loaded.catch(() => {});
+    aborted.catch(() => {});
+    await entry.session.send("Page.reload", { ignoreCache: true });
+    await Promise.race([loaded, aborted]);
+  }
 
   stop(tabId: string): void {
     const entry = this.pages.get(tabId);

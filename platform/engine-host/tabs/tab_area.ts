@@ -326,7 +326,8 @@ export class TabArea {
     const model = this.model;
     return {
       loadUrl: (tabId, url) => model.loadUrl(tabId, url),
-      reload: (tabId) => model.reload(tabId),
+      // Bit 1 of the load flags asks to bypass the cache.
+      reload: (tabId, flags) => model.reload(tabId, (flags.value & 1) !== 0),
       stopLoading: (tabId) => model.stopLoading(tabId),
       goBack: (tabId) => model.goBy(tabId, -1),
       goForward: (tabId) => model.goBy(tabId, 1),

@@ -49,8 +49,18 @@ export interface PageTab {
   readonly isPrivate: boolean;
 }
 
+/** How a load goes: a reload that bypasses the cache fetches everything from the network again. */
+export interface PageLoadOptions {
+  readonly bypassCache?: boolean;
+}
+
 /** Loads a page for a tab; fails only when aborted. */
-export type TabPageLoader = (url: string, signal: AbortSignal, tab: PageTab) => Promise<ShownPage>;
+export type TabPageLoader = (
+  url: string,
+  signal: AbortSignal,
+  tab: PageTab,
+  options?: PageLoadOptions,
+) => Promise<ShownPage>;
 
 /**
  * The engine's pages behind the tabs (Chromium in the running application). Without one, the
@@ -428,9 +438,10 @@ export class TabModel {
     this.startLoad(tab, url);
   }
 
-  reload(tabId: string | null): void {
+  /** Loads the tab's page again; `bypassCache` fetches it and its parts from the network. */
+  reload(tabId: string | null, bypassCache = false): void {
     const tab = this.sessionTab(tabId);
-    this.startLoad(tab, tab.history[tab.index]!.url);
+    this.startLoad(tab, tab.history[tab.index]!.url, { bypassCache });
   }
 
   stopLoading(tabId: string | null): void {
@@ -765,7 +776,7 @@ export class TabModel {
    * Loads the current history entry: blank pages at once, others through the loader, with a
    * loading state first. A later load of the same tab supersedes this one.
    */
-  private startLoad(tab: Tab, url: string): void {
+  private startLoad(tab: Tab, url: string, options: PageLoadOptions = {}): void {
     tab.restorePending = false;
     tab.load?.abort();
     tab.load = null;
@@ -786,7 +797,7 @@ export class TabModel {
     this.events.contentStateChanged(this.toContentState(tab));
     this.events.historyStateChanged(tab.id, this.toHistoryState(tab));
     const pageTab: PageTab = { id: tab.id, contextId: tab.contextId, isPrivate: tab.isPrivate };
-    const done = this.loader(url, controller.signal, pageTab).then(
+    const done = this.loader(url, controller.signal, pageTab, options).then(
       (page) => {
         if (tab.load === controller) this.finishLoad(tab, entry, page);
       },

@@ -2,6 +2,7 @@
 // tab icon draws.
 import { provider, type ProviderContainer } from "#core/providers/index";
 import { defineViewApiSlice } from "#core/view_bridge/view_api";
+import { tabHistoryStateProvider } from "#features/geckoview/domain/providers/tab_detail_state";
 import { tabStateProvider } from "#features/geckoview/domain/providers/tab_state";
 import { allTabsCountProvider } from "#features/geckoview/features/tabs/domain/providers/container_watch_providers";
 import type { EquatableImageJson } from "#features/website/domain/entities/equatable_image";
@@ -102,6 +103,7 @@ export const contextualToolbarViewApi = defineViewApiSlice("contextualToolbar", 
     tabIsTranslatedProvider,
     tabDesktopModeOnProvider,
     bookmarkGuidsForUrlProvider,
+    tabHistoryStateProvider,
   },
   operations: {
     navigateBack: (container: ProviderContainer, tabId: string | null, stopMode: boolean) => {

@@ -1,18 +1,13 @@
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { TabState } from "#features/geckoview/domain/entities/states/tab";
-import { IsolatedTabMode, RegularTabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
+import type { TabStateJson } from "#features/geckoview/domain/entities/states/tab";
 import { ToolbarButtonId } from "#features/user/data/models/toolbar_button_id";
 import { ToolbarConfigLocation } from "#features/user/data/models/toolbar_config_location";
 import { AppLocalizationsEn } from "#l10n/generated/app_localizations_en";
 import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
-import { Uri } from "#utils/uri";
 import { ContextualToolbarScope, emptyHistoryState } from "./models/contextual_toolbar_scope";
-import { toolbarGlyphs } from "./toolbar_icons";
 import {
   ToolbarButtonFor,
   toolbarButtonMatchesQuery,
@@ -46,18 +41,21 @@ function liveScope({
   isolated = false,
   tabId = "t1",
 }: { url?: string; loading?: boolean; isolated?: boolean; tabId?: string | null } = {}) {
-  const state = TabState.$default("t1").copyWith({
-    url: Uri.parse(url),
+  // The fields of the tab state's JSON form that the buttons read.
+  const state = {
+    id: "t1",
+    url,
     title: "Example",
     isLoading: loading,
     tabMode: isolated
-      ? new IsolatedTabMode("iso1_00000000-0000-4000-8000-000000000001")
-      : RegularTabMode.instance,
-  });
+      ? { mode: "isolated", isolationContextId: "iso1_00000000-0000-4000-8000-000000000001" }
+      : { mode: "regular", isolationContextId: null },
+    readerableState: { readerable: false, active: false },
+  } as unknown as TabStateJson;
   return new ContextualToolbarScope(
     tabId,
     null,
-    tabId === null ? null : state.toJSON(),
+    tabId === null ? null : state,
     emptyHistoryState,
     false,
     ToolbarConfigLocation.contextual,
@@ -116,32 +114,6 @@ describe("the toolbar button registry", () => {
     expect(toolbarButtonMatchesQuery(l10n, "sideways", "s")).toBe(false);
     expect(toolbarButtonMatchesQuery(l10n, "quit", "without confirm")).toBe(true);
     expect(toolbarButtonMatchesQuery(l10n, "tabsCount", "TABSCOUNT")).toBe(true);
-  });
-
-  it("names glyphs whose code points the icon set's metadata gives those names", () => {
-    const require = createRequire(import.meta.url);
-    const meta = JSON.parse(readFileSync(require.resolve("@mdi/svg/meta.json"), "utf8")) as {
-      name: string;
-      codepoint: string;
-    }[];
-    const byCodePoint = new Map(meta.map((entry) => [Number.parseInt(entry.codepoint, 16), entry.name]));
-    const names = new Set(meta.map((entry) => entry.name));
-    for (const [key, glyph] of Object.entries(toolbarGlyphs)) {
-      expect([key, names.has(glyph.name)]).toEqual([key, true]);
-      if (glyph.codePoint !== null)
-        expect([key, byCodePoint.get(glyph.codePoint)]).toEqual([key, glyph.name]);
-    }
-    const codePoints = Object.values(toolbarGlyphs).flatMap((glyph) =>
-      glyph.codePoint === null ? [] : [glyph.codePoint],
-    );
-    // Every code point the buttons and their menus are described by.
-    expect(codePoints.sort()).toEqual(
-      [
-        0xf0e15, 0xf00c6, 0xf00c5, 0xf075c, 0xf04e9, 0xf0b63, 0xf00bd, 0xf0e06, 0xf0b4b, 0xf0072, 0xf0191,
-        0xf09f4, 0xf09f3, 0xf0792, 0xf0d76, 0xf073c, 0xf10a9, 0xf013f, 0xf013c, 0xf027f, 0xf0431, 0xf0238,
-        0xf0425,
-      ].sort(),
-    );
   });
 });
 

@@ -3,11 +3,11 @@
 // settings' layout previews) makes every control inert; a live scope wires the buttons to the
 // app process. The stateful buttons that watch a tab or the settings, or open a small menu, are
 // defined here too.
-import Box from "@mui/material/Box";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
+import { useTheme } from "@mui/material/styles";
 import { type ReactNode, type RefObject, forwardRef, useRef } from "react";
 import { ToolbarButtonId } from "#features/user/data/models/toolbar_button_id";
 import {
@@ -75,14 +75,14 @@ function run(promise: Promise<unknown>, what: string): void {
 }
 
 function Glyph({ glyph, primary = false }: { glyph: ToolbarGlyph; primary?: boolean }) {
+  const theme = useTheme();
   return (
-    <Box
-      component="span"
+    <span
       data-primary={primary ? "true" : undefined}
-      sx={(theme) => ({ display: "inline-flex", ...(primary ? { color: theme.colorRoles.primary } : {}) })}
+      style={{ display: "inline-flex", ...(primary ? { color: theme.colorRoles.primary } : {}) }}
     >
       <MdiIcon name={glyph.name} />
-    </Box>
+    </span>
   );
 }
 
@@ -165,6 +165,14 @@ function MenuEntry({
 // ---- Reload ----
 
 export function ReloadToolbarButton({ scope }: { scope: ContextualToolbarScope }) {
+  return scope.isPreview ? (
+    <PreviewIconButton id={ToolbarButtonId.reload} glyph={toolbarGlyphs.reload} />
+  ) : (
+    <LiveReloadButton scope={scope} />
+  );
+}
+
+function LiveReloadButton({ scope }: { scope: ContextualToolbarScope }) {
   const l10n = useAppLocalizations();
   const controller = useMenuController();
   const anchor = useRef<HTMLButtonElement>(null);
@@ -225,6 +233,14 @@ function usePageBookmarks(scope: ContextualToolbarScope) {
 }
 
 export function BookmarkToolbarButton({ scope }: { scope: ContextualToolbarScope }) {
+  return scope.isPreview ? (
+    <PreviewIconButton id={ToolbarButtonId.bookmarks} glyph={toolbarGlyphs.bookmarks} />
+  ) : (
+    <LiveBookmarkButton scope={scope} />
+  );
+}
+
+function LiveBookmarkButton({ scope }: { scope: ContextualToolbarScope }) {
   const l10n = useAppLocalizations();
   const controller = useMenuController();
   const anchor = useRef<HTMLButtonElement>(null);
@@ -266,6 +282,21 @@ export function BookmarkToolbarButton({ scope }: { scope: ContextualToolbarScope
 }
 
 export function BookmarkToggleToolbarButton({ scope }: { scope: ContextualToolbarScope }) {
+  return scope.isPreview ? <PreviewBookmarkToggle /> : <LiveBookmarkToggleButton scope={scope} />;
+}
+
+function PreviewBookmarkToggle() {
+  const l10n = useAppLocalizations();
+  return (
+    <IconToolbarButton
+      label={l10n.contextualToolbar_tooltipAddBookmark}
+      glyph={toolbarGlyphs.bookmarkBorder}
+      onTap={inert}
+    />
+  );
+}
+
+function LiveBookmarkToggleButton({ scope }: { scope: ContextualToolbarScope }) {
   const l10n = useAppLocalizations();
   const openRoute = useViewOperation("toolbarOpenRoute");
   const page = usePageBookmarks(scope);
@@ -315,6 +346,14 @@ function useCloseTab() {
 }
 
 export function CloseTabToolbarButton({ scope }: { scope: ContextualToolbarScope }) {
+  return scope.isPreview ? (
+    <PreviewIconButton id={ToolbarButtonId.closeTab} glyph={toolbarGlyphs.closeTab} />
+  ) : (
+    <LiveCloseTabButton scope={scope} />
+  );
+}
+
+function LiveCloseTabButton({ scope }: { scope: ContextualToolbarScope }) {
   const l10n = useAppLocalizations();
   const context = useUiContext();
   const seams = useToolbarSeams();

@@ -5,7 +5,8 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Skeleton from "@mui/material/Skeleton";
 import Tooltip from "@mui/material/Tooltip";
-import { type ReactNode, forwardRef } from "react";
+import { useTheme } from "@mui/material/styles";
+import { type ReactNode, forwardRef, useState } from "react";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { type MdiIconName, MdiIcon } from "#presentation/mdi_icon";
 
@@ -20,38 +21,87 @@ export interface ToolbarButtonProps {
   children: ReactNode;
 }
 
+/**
+ * The button's tooltip, shown on hover and on keyboard focus. It is anchored on an overlay of the
+ * button made at the first hover or focus, so that a bar of many buttons builds none until it is
+ * needed and the button itself never moves in the tree.
+ */
+function ToolbarTooltip({
+  title,
+  disabled,
+  children,
+}: {
+  title: string;
+  disabled: boolean;
+  children: ReactNode;
+}) {
+  const [armed, setArmed] = useState(false);
+  const [open, setOpen] = useState(false);
+  const show = () => {
+    if (disabled) return;
+    setArmed(true);
+    setOpen(true);
+  };
+  const hide = () => setOpen(false);
+  return (
+    <span
+      style={{ display: "inline-flex", position: "relative" }}
+      onMouseEnter={show}
+      onMouseLeave={hide}
+      onFocus={(event) => {
+        if (event.target.matches(":focus-visible")) show();
+      }}
+      onBlur={hide}
+    >
+      {children}
+      {armed && (
+        <Tooltip
+          title={title}
+          open={open && !disabled}
+          disableFocusListener
+          disableHoverListener
+          disableTouchListener
+        >
+          <span aria-hidden="true" style={{ position: "absolute", inset: 0, pointerEvents: "none" }} />
+        </Tooltip>
+      )}
+    </span>
+  );
+}
+
 /** The toolbar's button: disabled without a tap and a long press. */
 export const ToolbarButton = forwardRef<HTMLButtonElement, ToolbarButtonProps>(function ToolbarButton(
   { label, onTap, onLongPress, selected, disabled: disabledByCaller = false, children },
   ref,
 ) {
   const disabled = disabledByCaller || (onTap === undefined && onLongPress === undefined);
+  const theme = useTheme();
   return (
-    <Tooltip title={label} disableHoverListener={disabled}>
-      <span style={{ display: "inline-flex" }}>
-        <IconButton
-          ref={ref}
-          aria-label={label}
-          aria-pressed={selected}
-          disabled={disabled}
-          onClick={onTap}
-          onContextMenu={(event) => {
-            event.preventDefault();
-            onLongPress?.();
-          }}
-          sx={(theme) => ({
-            width: 48,
-            height: 48,
-            color: theme.colorRoles.onSurfaceVariant,
-            ...(selected === true ? { bgcolor: theme.colorRoles.secondaryContainer } : {}),
-          })}
-        >
-          {children}
-        </IconButton>
-      </span>
-    </Tooltip>
+    <ToolbarTooltip title={label} disabled={disabled}>
+      <IconButton
+        ref={ref}
+        aria-label={label}
+        aria-pressed={selected}
+        disabled={disabled}
+        onClick={onTap}
+        onContextMenu={(event) => {
+          event.preventDefault();
+          onLongPress?.();
+        }}
+        sx={buttonSize}
+        // Inline colours cost nothing to style; a bar builds many of these buttons.
+        style={{
+          color: disabled ? undefined : theme.colorRoles.onSurfaceVariant,
+          ...(selected === true ? { backgroundColor: theme.colorRoles.secondaryContainer } : {}),
+        }}
+      >
+        {children}
+      </IconButton>
+    </ToolbarTooltip>
   );
 });
+
+const buttonSize = { width: 48, height: 48 } as const;
 
 interface TapProps {
   onTap?: (() => void) | undefined;
