@@ -123,7 +123,6 @@ describe("the preview forms", () => {
     const seams: Partial<ToolbarSeams> = {
       showBrowserMenuSheet: vi.fn(),
       showShareBottomSheet: vi.fn(),
-      closeTabsWithConfirmation: vi.fn(),
     };
     const preview = ContextualToolbarScope.preview(ToolbarConfigLocation.quickSwitcher);
     mount(
@@ -258,18 +257,19 @@ describe("the live close-tab button", () => {
   it("hands the site's tabs to the bulk close", async () => {
     const graph = new ScriptedViewGraph();
     answer(graph, "closeSiteTabIds", ["t1", "t4"]);
-    const closeTabs = vi.fn(async () => true);
-    mount(build("closeTab", liveScope()), graph, { closeTabsWithConfirmation: closeTabs });
+    answer(graph, "isolationContextsEndedByClose", 0);
+    answer(graph, "closeTabsById");
+    mount(build("closeTab", liveScope()), graph);
     longPress(await screen.findByRole("button", { name: "Close Tab" }));
     await userEvent.click(await screen.findByRole("menuitem", { name: "Close from Same Host" }));
-    await waitFor(() => expect(closeTabs).toHaveBeenCalledWith(expect.anything(), ["t1", "t4"]));
+    await waitFor(() => expect(graph.called("closeTabsById")).toEqual([[["t1", "t4"]]]));
     expect(graph.called("closeSiteTabIds")).toEqual([["example.org"]]);
   });
 
   it("asks before closing the last tab of an isolation context, then offers to undo", async () => {
     const graph = new ScriptedViewGraph();
-    answer(graph, "isolatedTabCloseNeedsQuestion", true);
-    answer(graph, "closeTabFromBrowser");
+    answer(graph, "isolationContextsEndedByClose", 1);
+    answer(graph, "closeTabsById");
     answer(graph, "undoCloseTab");
     mount(build("closeTab", liveScope({ isolated: true })), graph);
     await userEvent.click(await screen.findByRole("button", { name: "Close Tab" }));
@@ -277,7 +277,7 @@ describe("the live close-tab button", () => {
       within(await screen.findByTestId("confirm-isolated-tab-close")).getByRole("button", { name: "Cancel" }),
     );
     await waitFor(() => expect(screen.queryByTestId("confirm-isolated-tab-close")).toBeNull());
-    expect(graph.called("closeTabFromBrowser")).toEqual([]);
+    expect(graph.called("closeTabsById")).toEqual([]);
 
     await userEvent.click(screen.getByRole("button", { name: "Close Tab" }));
     await userEvent.click(
@@ -285,7 +285,7 @@ describe("the live close-tab button", () => {
     );
     await userEvent.click(await screen.findByRole("button", { name: "Undo" }));
     await waitFor(() => expect(graph.called("undoCloseTab")).toEqual([[]]));
-    expect(graph.called("closeTabFromBrowser")).toEqual([["t1"]]);
+    expect(graph.called("closeTabsById")).toEqual([[["t1"]]]);
   });
 });
 

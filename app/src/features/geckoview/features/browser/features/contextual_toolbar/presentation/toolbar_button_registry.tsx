@@ -18,13 +18,12 @@ import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useViewNotifier, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { type MenuController, useMenuController } from "#presentation/hooks/menu_controller";
 import { MdiIcon } from "#presentation/mdi_icon";
+import { showInfoMessage, type UiContext, useUiContext } from "#presentation/ui_helper";
 import {
-  confirmIsolatedTabClose,
-  showInfoMessage,
-  showTabUndoClose,
-  type UiContext,
-  useUiContext,
-} from "#presentation/ui_helper";
+  closeTabWithConfirmationAndUndoUsing,
+  closeTabsWithConfirmation,
+  useTabCloseOperations,
+} from "#features/page_tools/domain/services/tab_close_actions";
 import { QrScannerButton } from "#presentation/widgets/qr_scanner_button";
 import { SpeechToTextButton } from "#presentation/widgets/speech_to_text_button";
 import { Uri } from "#utils/uri";
@@ -325,26 +324,6 @@ function hostOf(url: string | undefined): string {
   return Uri.tryParse(url)?.host ?? "";
 }
 
-/**
- * Closes the tab: asks first when it is the last tab of its isolation context, then offers to undo.
- * Nothing without a tab id.
- */
-function useCloseTab() {
-  const context = useUiContext();
-  const needsQuestion = useViewOperation("isolatedTabCloseNeedsQuestion");
-  const closeTab = useViewOperation("closeTabFromBrowser");
-  const undoClose = useViewOperation("undoCloseTab");
-  return async (tabId: string | null): Promise<void> => {
-    if (tabId === null) return;
-    if (await needsQuestion(tabId)) {
-      if (!context.mounted()) return;
-      if (!(await confirmIsolatedTabClose(context))) return;
-    }
-    await closeTab(tabId);
-    if (context.mounted()) showTabUndoClose(context, () => run(undoClose(), "undoing a tab close"));
-  };
-}
-
 export function CloseTabToolbarButton({ scope }: { scope: ContextualToolbarScope }) {
   return scope.isPreview ? (
     <PreviewIconButton id={ToolbarButtonId.closeTab} glyph={toolbarGlyphs.closeTab} />
@@ -356,10 +335,9 @@ export function CloseTabToolbarButton({ scope }: { scope: ContextualToolbarScope
 function LiveCloseTabButton({ scope }: { scope: ContextualToolbarScope }) {
   const l10n = useAppLocalizations();
   const context = useUiContext();
-  const seams = useToolbarSeams();
   const controller = useMenuController();
   const anchor = useRef<HTMLButtonElement>(null);
-  const closeTab = useCloseTab();
+  const closeOperations = useTabCloseOperations();
   const othersIds = useViewOperation("closeOthersTabIds");
   const siteIds = useViewOperation("closeSiteTabIds");
   const treeIds = useViewOperation("closeTreeTabIds");
@@ -369,7 +347,7 @@ function LiveCloseTabButton({ scope }: { scope: ContextualToolbarScope }) {
     const list = await ids();
     if (checkShown && !context.mounted()) return;
     if (list.length === 0) return;
-    await seams.closeTabsWithConfirmation(context, list);
+    await closeTabsWithConfirmation(context, closeOperations, list);
   };
   const choose =
     (ids: () => Promise<string[]>, checkShown = false) =>
@@ -383,7 +361,12 @@ function LiveCloseTabButton({ scope }: { scope: ContextualToolbarScope }) {
         ref={anchor}
         label={l10n.contextualToolbar_buttonLabelCloseTab}
         glyph={toolbarGlyphs.closeTab}
-        onTap={scope.isPreview ? inert : () => run(closeTab(tabId), "closing the tab")}
+        onTap={
+          scope.isPreview || tabId === null
+            ? inert
+            : () =>
+                run(closeTabWithConfirmationAndUndoUsing(context, closeOperations, tabId), "closing the tab")
+        }
         onLongPress={scope.isPreview ? undefined : () => controller.toggle(anchor.current)}
       />
       <ButtonMenu controller={controller} anchor={anchor}>

@@ -1,6 +1,6 @@
 // The sheets, dialogs and menus that toolbar buttons open and that other features build: the main
-// menu sheet, the share, translation and font size sheets, the delete-data dialog, find in page,
-// the bulk close and the add-on shortcut menu. The buttons reach each through its typed function
+// menu sheet, the share, translation and font size sheets, the delete-data dialog, find in page and
+// the add-on shortcut menu. The buttons reach each through its typed function
 // in this context; until a feature supplies the real one, a Noop stands in that does nothing and
 // says so once in the log. Tests put fakes in the context.
 import { type ReactNode, createContext, useContext } from "react";
@@ -21,11 +21,6 @@ export interface ToolbarSeams {
   showDeleteDataDialog(context: UiContext): Promise<void>;
   /** Shows the find-in-page bar of a tab. */
   showFindInPage(tabId: string): Promise<void>;
-  /**
-   * Closes the distinct tabs, asking first when whole isolation contexts would go; true when
-   * closed, false for an empty list, a refusal or a context that is no longer shown.
-   */
-  closeTabsWithConfirmation(context: UiContext, tabIds: readonly string[]): Promise<boolean>;
   /** The add-on shortcut menu, anchored on the button it wraps and opened through its controller. */
   ExtensionShortcutMenu(props: { controller: MenuController; children: ReactNode }): ReactNode;
 }
@@ -48,11 +43,6 @@ export const noopToolbarSeams: ToolbarSeams = {
   showFontSizeBottomSheet: noopSheet("NoopFontSizeBottomSheet", "the font size sheet"),
   showDeleteDataDialog: noopSheet("NoopDeleteDataDialog", "the delete-data dialog"),
   showFindInPage: noopSheet("NoopFindInPageController", "find in page"),
-  closeTabsWithConfirmation: async (_context, tabIds) => {
-    if (tabIds.length === 0) return false;
-    announceOnce("NoopCloseTabsWithConfirmation", "closing several tabs");
-    return false;
-  },
   ExtensionShortcutMenu: function NoopExtensionShortcutMenu({ controller, children }) {
     if (controller.isOpen) announceOnce("NoopExtensionShortcutMenu", "the add-on shortcut menu");
     return (
