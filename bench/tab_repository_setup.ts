@@ -7,14 +7,15 @@ import { join } from "node:path";
 import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { platformMessengerProvider } from "../app/src/core/platform/platform_messenger";
-import { ProviderContainer } from "../app/src/core/providers";
+import { type Override, ProviderContainer } from "../app/src/core/providers";
 import { TabDatabase } from "../app/src/features/geckoview/features/tabs/data/database/tab_database";
 import { tabDatabaseProvider } from "../app/src/features/geckoview/features/tabs/data/providers";
 import { userDatabaseOverrides } from "../app/src/features/user/domain/repositories/settings_store_fixture";
 import { EngineHost } from "../platform/engine-host/engine_host";
 import { TabArea } from "../platform/engine-host/tabs/tab_area";
 
-export async function startTabRepositoryBench(name: string) {
+/** `overrides` come after the stores' own, so a bench can stand in for a service the graph reads. */
+export async function startTabRepositoryBench(name: string, overrides: readonly Override[] = []) {
   const root = await mkdtemp(join(tmpdir(), `${name}-`));
   const { app, platform } = createInProcessMessengerPair();
   setDefaultBinaryMessenger(app);
@@ -28,6 +29,7 @@ export async function startTabRepositoryBench(name: string) {
       ...store.overrides,
       platformMessengerProvider.overrideWithValue(app),
       tabDatabaseProvider.overrideWithValue(tabDb),
+      ...overrides,
     ],
   });
   return {
