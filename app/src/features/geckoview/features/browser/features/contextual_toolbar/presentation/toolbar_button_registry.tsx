@@ -956,7 +956,7 @@ const icons: Record<string, ToolbarGlyph> = {
   quit: toolbarGlyphs.quit,
 };
 
-/** The registry's order: the spec order, with toggleGestures and hideTabBar right after moveToBackground. */
+/** The registry's order: the store's button order, with toggleGestures and hideTabBar right after moveToBackground. */
 const REGISTRY_ORDER: readonly ToolbarButtonId[] = (() => {
   const moved = new Set([B.toggleGestures, B.hideTabBar]);
   const order: ToolbarButtonId[] = [];
