@@ -15,7 +15,7 @@ import {
   engineReadyStateProvider,
 } from "#features/geckoview/features/browser/domain/providers/engine_services";
 import { tryDecodeImage } from "#features/geckoview/utils/image_helper";
-import type { EquatableImage } from "#features/website/domain/entities/equatable_image";
+import type { EquatableImage, EquatableImageJson } from "#features/website/domain/entities/equatable_image";
 import { LRUCache } from "#utils/lru_cache";
 import { logger } from "#utils/logger";
 
@@ -30,6 +30,17 @@ export interface WebExtensionStateFields {
   readonly badgeTextColor: Color | null;
   readonly badgeBackgroundColor: Color | null;
   readonly icon: EquatableImage | null;
+}
+
+/** What the view receives of an add-on's action: colours as ARGB numbers, the icon by its address. */
+export interface WebExtensionStateJson {
+  readonly extensionId: string;
+  readonly title: string | null;
+  readonly enabled: boolean;
+  readonly badgeText: string | null;
+  readonly badgeTextColor: number | null;
+  readonly badgeBackgroundColor: number | null;
+  readonly icon: EquatableImageJson | null;
 }
 
 /** One add-on's action as the toolbar and menu show it. */
@@ -77,7 +88,7 @@ export class WebExtensionState implements ValueObject, WebExtensionStateFields {
     return hashAll(hashString(this.extensionId), [this.title, this.enabled, this.badgeText]);
   }
 
-  toJSON(): object {
+  toJSON(): WebExtensionStateJson {
     return {
       extensionId: this.extensionId,
       title: this.title,
