@@ -42,6 +42,7 @@ import { DisplayModeStandIn } from "./display_mode/display_mode_stand_in";
 import { UrlLauncherStandIn } from "./url_launcher/url_launcher_stand_in";
 import { QuickActionsStandIn } from "./quick_actions/quick_actions_stand_in";
 import { ShareSheetStandIn } from "./share_sheet/share_sheet_stand_in";
+import { ClipboardStandIn } from "./clipboard/clipboard_stand_in";
 import { ActivityStandIn } from "./activity/activity_stand_in";
 import { HapticsStandIn } from "./haptics/haptics_stand_in";
 import { NotificationPermissionStandIn } from "./notification_permission/notification_permission_stand_in";
@@ -107,6 +108,7 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
     console.log(`[quick actions] ${items.map((item) => item.type).join(", ")}`),
   );
   new ShareSheetStandIn(messenger);
+  new ClipboardStandIn(messenger);
   new LocaleNamesStandIn(messenger);
   // Nothing is scripted here: the dialog asks the user in the view.
   new SpeechToTextStandIn(messenger, { askThroughView: true });

@@ -14,6 +14,7 @@ import { useEffect, useId, useState } from "react";
 import { showProfileSystemDialog } from "#features/user/presentation/widgets/profile_system_dialogs";
 import { useBridgeClient } from "./bridge/bridge_context";
 import { useDialogHost } from "./dialog_host";
+import { CLIPBOARD_WRITE_KIND, writePageClipboard } from "./page_clipboard";
 
 /**
  * System dialogs that the native side asks the view to show (the profile actions' own dialogs,
@@ -115,6 +116,8 @@ export function SystemDialogHost() {
 
   useEffect(() => {
     client.setDialogHandler(async (kind, raw, signal) => {
+      // Not a dialog: the platform's clipboard has the page's clipboard take a text.
+      if (kind === CLIPBOARD_WRITE_KIND) return writePageClipboard(raw);
       const profileDialog = showProfileSystemDialog(host, kind, raw, signal);
       if (profileDialog !== undefined) {
         const answer = await profileDialog;

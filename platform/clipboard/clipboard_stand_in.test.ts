@@ -1,0 +1,34 @@
+import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
+import { MethodChannel } from "tessellink/messenger/method_channel";
+import { describe, expect, it } from "vitest";
+import { SYSTEM_DIALOG_CHANNEL } from "../device_authentication/device_authentication_stand_in";
+import { CLIPBOARD_CHANNEL, ClipboardStandIn } from "./clipboard_stand_in";
+
+describe("the clipboard stand-in", () => {
+  it("keeps the last text and has the view write it, also when no view can", async () => {
+    const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
+    const standIn = new ClipboardStandIn(platform);
+    const channel = new MethodChannel(CLIPBOARD_CHANNEL, app);
+    // No view yet: the text is still held.
+    await channel.invokeMethod("setText", "https://example.org/first");
+    expect([standIn.lastText, standIn.lastWrittenToView]).toEqual(["https://example.org/first", false]);
+
+    const asked: unknown[] = [];
+    new MethodChannel(SYSTEM_DIALOG_CHANNEL, app).setMethodCallHandler((call) => {
+      asked.push(call.args);
+      return JSON.stringify(true);
+    });
+    await channel.invokeMethod("setText", "file:///sdcard/menu.pdf");
+    expect([standIn.lastText, standIn.lastWrittenToView]).toEqual(["file:///sdcard/menu.pdf", true]);
+    expect(asked).toEqual([["clipboardWrite", JSON.stringify({ text: "file:///sdcard/menu.pdf" })]]);
+  });
+
+  it("refuses what is not a text, and methods it does not offer", async () => {
+    const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
+    const standIn = new ClipboardStandIn(platform);
+    const channel = new MethodChannel(CLIPBOARD_CHANNEL, app);
+    await expect(channel.invokeMethod("setText", 42)).rejects.toThrow();
+    await expect(channel.invokeMethod("getText", null)).rejects.toThrow();
+    expect(standIn.lastText).toBeNull();
+  });
+});
