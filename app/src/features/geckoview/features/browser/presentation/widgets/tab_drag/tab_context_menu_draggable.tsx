@@ -1,0 +1,226 @@
+// A tab row's answer to a long press. Reorderable mode: the tab's menu opens after a still hold
+// (the surrounding reorderable list does the dragging). Draggable mode: the hold opens the menu and
+// arms the drag; the first 18 px of movement keep the menu open and the drag invisible, beyond them
+// the menu closes and the row follows the finger, scaled up, leaving an empty box in its place. A
+// release without movement leaves the menu open and moves nothing.
+import Box from "@mui/material/Box";
+import {
+  type CollisionDetection,
+  DndContext,
+  pointerWithin,
+  rectIntersection,
+  useDndMonitor,
+  useDraggable,
+  useSensor,
+  useSensors,
+} from "@dnd-kit/core";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { createPortal } from "react-dom";
+import { TabDragData } from "#features/geckoview/features/tabs/domain/entities/tab_drag_data";
+import { useMenuController } from "#presentation/hooks/menu_controller";
+import { HoldMenuListener, holdDelayMs, holdSlop } from "#presentation/widgets/hold_gestures";
+import { HoldThenMoveSensor } from "#presentation/widgets/reorderable_hold_drag_listener";
+import { isPointerCancelled } from "#presentation/widgets/pointer_cancel_signal";
+import { TabMenu } from "./tab_menu";
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The drag id of a tab row. */
+export const tabDragId = (tabId: string) => `tab-drag:${tabId}`;
+
+/** The pointer's own target first; the overlap of rectangles when the pointer is over none. */
+const tabCollision: CollisionDetection = (args) => {
+  const within = pointerWithin(args);
+  return within.length > 0 ? within : rectIntersection(args);
+};
+
+/**
+ * The drag context of tab rows in draggable mode: a drag starts at the first move beyond the slop
+ * after a still hold of 500 ms, so a quick swipe still scrolls the list.
+ */
+export function TabDragScope({ children }: { children: ReactNode }) {
+  const sensors = useSensors(useSensor(HoldThenMoveSensor, {}));
+  return (
+    <DndContext sensors={sensors} collisionDetection={tabCollision}>
+      {children}
+    </DndContext>
+  );
+}
+
+export function TabContextMenuDraggable({
+  tabId,
+  dragData = null,
+  feedbackSize = { width: 0, height: 0 },
+  reorderable,
+  showCloseEntry,
+  children,
+}: {
+  tabId: string;
+  dragData?: TabDragData | null;
+  feedbackSize?: Size;
+  reorderable: boolean;
+  showCloseEntry: boolean;
+  children: ReactNode;
+}) {
+  const controller = useMenuController();
+  if (reorderable) {
+    return (
+      <HoldMenuListener controller={controller}>
+        <TabMenu tabId={tabId} controller={controller} showCloseEntry={showCloseEntry}>
+          {children}
+        </TabMenu>
+      </HoldMenuListener>
+    );
+  }
+  return (
+    <DraggableRow
+      tabId={tabId}
+      dragData={dragData ?? new TabDragData(tabId)}
+      feedbackSize={feedbackSize}
+      controller={controller}
+      showCloseEntry={showCloseEntry}
+    >
+      {children}
+    </DraggableRow>
+  );
+}
+
+function DraggableRow({
+  tabId,
+  dragData,
+  feedbackSize,
+  controller,
+  showCloseEntry,
+  children,
+}: {
+  tabId: string;
+  dragData: TabDragData;
+  feedbackSize: Size;
+  controller: ReturnType<typeof useMenuController>;
+  showCloseEntry: boolean;
+  children: ReactNode;
+}) {
+  const id = tabDragId(tabId);
+  const { setNodeRef, listeners, transform } = useDraggable({ id, data: dragData });
+  const [dragging, setDragging] = useState(false);
+  const armed = useRef(false);
+  const down = useRef({ x: 0, y: 0 });
+  const grabbed = useRef<DOMRect | null>(null);
+  const element = useRef<HTMLDivElement | null>(null);
+  const gesture = useRef<(() => void) | null>(null);
+  const endGesture = () => {
+    gesture.current?.();
+    gesture.current = null;
+  };
+  useEffect(() => endGesture, []);
+  const clearFlags = () => {
+    armed.current = false;
+    setDragging(false);
+  };
+  useDndMonitor({
+    onDragEnd: ({ active }) => {
+      if (active.id === id) clearFlags();
+    },
+    onDragCancel: ({ active }) => {
+      if (active.id === id) clearFlags();
+    },
+  });
+
+  const onPointerDown = (event: React.PointerEvent<HTMLDivElement>) => {
+    endGesture();
+    armed.current = false;
+    setDragging(false);
+    down.current = { x: event.clientX, y: event.clientY };
+    const pointerId = event.pointerId;
+    let timer: ReturnType<typeof setTimeout> | null = setTimeout(() => {
+      timer = null;
+      if (isPointerCancelled(pointerId) || !element.current) return;
+      armed.current = true;
+      grabbed.current = element.current.getBoundingClientRect();
+      controller.open(element.current);
+    }, holdDelayMs);
+    const onMove = (move: PointerEvent) => {
+      if (move.pointerId !== pointerId) return;
+      const distance = Math.hypot(move.clientX - down.current.x, move.clientY - down.current.y);
+      if (distance <= holdSlop) return;
+      if (timer !== null) {
+        // Moved before the hold: the pointer scrolls the list.
+        endGesture();
+        return;
+      }
+      if (armed.current) {
+        armed.current = false;
+        setDragging(true);
+        if (controller.isOpen) controller.close();
+      }
+    };
+    const onUp = (up: PointerEvent) => {
+      if (up.pointerId !== pointerId) return;
+      armed.current = false;
+      endGesture();
+    };
+    document.addEventListener("pointermove", onMove);
+    document.addEventListener("pointerup", onUp);
+    document.addEventListener("pointercancel", onUp);
+    gesture.current = () => {
+      if (timer !== null) clearTimeout(timer);
+      document.removeEventListener("pointermove", onMove);
+      document.removeEventListener("pointerup", onUp);
+      document.removeEventListener("pointercancel", onUp);
+    };
+    (listeners?.["onPointerDown"] as ((event: React.PointerEvent) => void) | undefined)?.(event);
+  };
+
+  const origin = grabbed.current;
+  return (
+    <div
+      ref={(node) => {
+        setNodeRef(node);
+        element.current = node;
+      }}
+      data-testid="tab-context-menu-draggable"
+      data-dragging={dragging ? "true" : "false"}
+      onPointerDown={onPointerDown}
+      style={{ height: "100%" }}
+    >
+      <TabMenu tabId={tabId} controller={controller} showCloseEntry={showCloseEntry}>
+        {dragging ? (
+          <div
+            data-testid="tab-drag-placeholder"
+            style={{ width: feedbackSize.width, height: feedbackSize.height }}
+          />
+        ) : (
+          children
+        )}
+      </TabMenu>
+      {dragging &&
+        origin !== null &&
+        createPortal(
+          <Box
+            data-testid="tab-drag-feedback"
+            sx={{
+              position: "fixed",
+              left: origin.left + (transform?.x ?? 0),
+              top: origin.top + (transform?.y ?? 0),
+              width: feedbackSize.width,
+              height: feedbackSize.height,
+              pointerEvents: "none",
+              zIndex: 1500,
+              background: "transparent",
+              animation: "tab-drag-lift 200ms ease-out forwards",
+              "@keyframes tab-drag-lift": {
+                from: { transform: "scale(1)" },
+                to: { transform: "scale(1.05)" },
+              },
+            }}
+          >
+            {children}
+          </Box>,
+          document.body,
+        )}
+    </div>
+  );
+}

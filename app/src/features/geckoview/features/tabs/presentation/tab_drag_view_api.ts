@@ -1,0 +1,55 @@
+// What the tray's drag and drop reaches: the reorder switch, and the moves a drop of one tab onto
+// another (or a suggested tab's add action) starts: a new parent, a new container for both tabs,
+// and moving tabs into a stored container.
+import type { ProviderContainer } from "#core/providers/index";
+import { defineViewApiSlice, notifierMethods } from "#core/view_bridge/view_api";
+import type { JsonObject } from "@ostrakon/base/common/json_object";
+import { containerRepositoryProvider } from "../data/repositories/container_repository";
+import { tabDataRepositoryProvider } from "../data/repositories/tab_data_repository";
+import { tabsReorderableControllerProvider } from "../domain/providers/tabs_reorderable_controller";
+
+function requireId(value: unknown, what: string): string {
+  if (typeof value !== "string" || value === "") throw new TypeError(`${what} must be a non-empty text`);
+  return value;
+}
+
+export const tabDragViewApi = defineViewApiSlice("tabDrag", {
+  providers: {},
+  notifiers: {
+    tabsReorderableControllerProvider: notifierMethods(tabsReorderableControllerProvider, ["toggle", "hide"]),
+  },
+  operations: {
+    /** Makes `parentId` the parent of `tabId`; false when the store refuses it (nothing changes). */
+    assignTabParent: (container: ProviderContainer, tabId: unknown, parentId: unknown): Promise<boolean> =>
+      container
+        .read(tabDataRepositoryProvider.notifier)
+        .setTabParent(requireId(parentId, "The parent id"), requireId(tabId, "The tab id")),
+    /** A new container value (id, colour, order key) in its JSON form; nothing is stored yet. */
+    newContainerForTabs: async (container: ProviderContainer): Promise<JsonObject> =>
+      (await container.read(containerRepositoryProvider).createNewContainer()).toJson(),
+    /**
+     * Moves the tabs, in order, into the stored container; false when there is no such container
+     * (nothing moves).
+     */
+    moveTabsToContainer: async (
+      container: ProviderContainer,
+      containerId: unknown,
+      tabIds: unknown,
+    ): Promise<boolean> => {
+      const id = requireId(containerId, "The container id");
+      if (!Array.isArray(tabIds)) throw new TypeError("The tab ids must be a list");
+      const ids = tabIds.map((tabId) => requireId(tabId, "A tab id"));
+      const target = await container.read(containerRepositoryProvider).getContainerData(id);
+      if (target === null) return false;
+      const tabs = container.read(tabDataRepositoryProvider.notifier);
+      for (const tabId of ids) await tabs.assignContainer(tabId, target);
+      return true;
+    },
+  },
+});
+
+declare module "#core/view_bridge/view_api" {
+  interface ViewApiSlices {
+    tabDrag: typeof tabDragViewApi;
+  }
+}
