@@ -85,19 +85,21 @@ describe("a drop of one tab onto another", () => {
     expect(env.messages).toEqual([[text, false]]);
   });
 
-  it.each([
-    ["a dismissed sheet", { action: null }],
-    ["backing out of the create screen", { action: _TabDropAction.createContainer, saved: undefined }],
-    ["a screen gone while the sheet was open", { action: _TabDropAction.assignParent, mountedUntil: 0 }],
-    ["a screen gone before the create screen", { action: _TabDropAction.createContainer, mountedUntil: 1 }],
-  ])("changes nothing and says nothing after %s", async (_name, options) => {
+  it.each<[string, Parameters<typeof environment>[0], number]>([
+    ["a dismissed sheet", { action: null }, 0],
+    ["backing out of the create screen", { action: _TabDropAction.createContainer, saved: undefined }, 1],
+    ["a screen gone while the sheet was open", { action: _TabDropAction.assignParent, mountedUntil: 0 }, 0],
+    [
+      "a screen gone before the create screen",
+      { action: _TabDropAction.createContainer, mountedUntil: 1 },
+      0,
+    ],
+  ])("changes nothing and says nothing after %s", async (_name, options, pushes) => {
     const env = environment(options);
     await env.run();
     expect(env.operations.assignTabParent).not.toHaveBeenCalled();
     expect(env.operations.moveTabsToContainer).not.toHaveBeenCalled();
-    expect(env.pushed).toHaveLength(
-      options.action === _TabDropAction.createContainer && options.mountedUntil === undefined ? 1 : 0,
-    );
+    expect(env.pushed).toHaveLength(pushes);
     expect(env.messages).toEqual([]);
   });
 

@@ -77,7 +77,7 @@ export async function runTabDrop(
   showInfoMessage(context, l.browser_createdContainerNamed(saved.name ?? l.browser_newContainerFallback));
 }
 
-export function _TabDropActionSheet({ onChoose }: { onChoose: (action: _TabDropAction) => void }) {
+function TabDropActionSheet({ onChoose }: { onChoose: (action: _TabDropAction) => void }) {
   const l = useAppLocalizations();
   return (
     <BrowserSheetSurface>
@@ -103,6 +103,8 @@ export function _TabDropActionSheet({ onChoose }: { onChoose: (action: _TabDropA
     </BrowserSheetSurface>
   );
 }
+
+export const _TabDropActionSheet = TabDropActionSheet;
 
 function actionTiles(l: AppLocalizations) {
   return [
