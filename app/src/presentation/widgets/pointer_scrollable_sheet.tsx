@@ -267,31 +267,42 @@ export function PointerScrollableSheet({
       controller.availablePixels = 0;
     };
   }, [controller]);
-  const dragStart = useRef(0);
+  // The size when the current drag began, or null while no drag runs: a tap never starts one.
+  const dragStart = useRef<number | null>(null);
   const bind = useDrag(
-    ({ first, last, movement: [, my], event, cancel }) => {
+    ({ first, last, tap, movement: [, my], event, cancel }) => {
+      // A tap is a click on what it lands on, never a drag of the sheet.
+      if (tap) {
+        dragStart.current = null;
+        return;
+      }
       // The multi-finger guard cancelled this pointer: the drag ends where it is.
-      if (isPointerCancelled((event as PointerEvent).pointerId)) return cancel();
+      if (isPointerCancelled((event as PointerEvent).pointerId)) {
+        dragStart.current = null;
+        return cancel();
+      }
       if (first) {
         const target = event.target as HTMLElement;
         const scrolled = controller.positions.some((p) => p.contains(target) && p.scrollTop > 0);
         if (scrolled) return cancel();
         dragStart.current = controller.size;
       }
-      if (available <= 0) return;
-      const next = Math.min(maxChildSize, dragStart.current - my / available);
+      const start = dragStart.current;
+      if (start === null || available <= 0) return;
+      const next = Math.min(maxChildSize, start - my / available);
       if (last) {
+        dragStart.current = null;
         if (next <= minChildSize + tolerance && shouldCloseOnMinExtent && close) {
           close();
           return;
         }
-        controller.jumpTo(Math.max(minChildSize, next));
-        return;
       }
       controller.jumpTo(Math.max(minChildSize, next));
     },
-    // Without pointer capture, so that a tap still clicks what it lands on.
-    { axis: "y", filterTaps: true, pointer: { touch: true, capture: false } },
+    // Pointer events for mouse, pen and touch alike (the multi-finger guard names pointers by
+    // their id), without pointer capture, so that a tap still clicks what it lands on. A drag
+    // starts only past the tap threshold, and the click that ends a drag is swallowed.
+    { axis: "y", filterTaps: true, pointer: { capture: false } },
   );
   const scrollRef = useMemo<RefCallback<HTMLElement>>(() => {
     let attached: HTMLElement | null = null;
