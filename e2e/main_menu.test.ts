@@ -73,11 +73,48 @@ describe("the main menu over the engine", () => {
       .toBe("false");
   });
 
+  it("opens the menu sheet, whose back presses step out of the editor before they close it", async () => {
+    const view = harness.view;
+    const sheet = view.getByTestId("browser-menu-sheet");
+    // A tablet window first: the sheet is laid out for the window it opens in.
+    await view.setViewportSize({ width: 1280, height: 800 });
+    await view.getByRole("button", { name: "Open menu sheet", exact: true }).click();
+    await sheet.waitFor();
+    await view.waitForTimeout(400);
+    await view.screenshot({ path: join(screenshotDir, "main-menu-sheet-tablet.png") });
+    await view.keyboard.press("Escape");
+    await expect.poll(() => sheet.count()).toBe(0);
+    await view.setViewportSize({ width: 412, height: 915 });
+    await view.getByRole("button", { name: "Open menu sheet", exact: true }).click();
+    await sheet.waitFor();
+    await view.waitForTimeout(400);
+    await view.screenshot({ path: join(screenshotDir, "main-menu-sheet.png") });
+
+    await sheet.getByRole("button", { name: "Customize Menu" }).click();
+    await expect.poll(() => sheet.getAttribute("data-reordering")).toBe("true");
+    await view.waitForTimeout(300);
+    await view.screenshot({ path: join(screenshotDir, "main-menu-sheet-editor.png") });
+    // Into a section of the editor, then back out level by level.
+    await sheet.locator('[data-testid="menu-reorder-row"][data-row="tabActions"]').click();
+    const up = sheet.getByRole("button", { name: "Back to sections" });
+    await up.waitFor();
+    await view.keyboard.press("Alt+ArrowLeft");
+    await expect.poll(() => up.count()).toBe(0);
+    expect(await sheet.getAttribute("data-reordering")).toBe("true");
+    await view.keyboard.press("Alt+ArrowLeft");
+    await expect.poll(() => sheet.getAttribute("data-reordering")).toBe("false");
+    expect(await sheet.count()).toBe(1);
+    await view.keyboard.press("Alt+ArrowLeft");
+    await expect.poll(() => sheet.count()).toBe(0);
+    // The page below the sheet never saw those presses.
+    await view.getByTestId("main-menu-test-page").waitFor();
+  });
+
   it("shows the engine version as unknown until the engine host answers, then its Chromium's", async () => {
     const hold = harness.host.script("GeckoBrowserApi.getGeckoVersion").hold(answers.behaviour());
     const view = harness.view;
     if ((await view.getByTestId("main-menu-test-page").getAttribute("data-menu-open")) === "false")
-      await view.getByRole("button", { name: "Open menu" }).click();
+      await view.getByRole("button", { name: "Open menu", exact: true }).click();
     await view.getByRole("button", { name: "About" }).click();
     const dialog = view.getByRole("dialog").filter({ has: view.getByTestId("about-engine-version") });
     await dialog.waitFor();

@@ -5,7 +5,7 @@ import Button from "@mui/material/Button";
 import DialogContentText from "@mui/material/DialogContentText";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useMemo, useRef } from "react";
-import { type Rect, modalSubScreen } from "#core/design/display_features";
+import { type Offset, type Rect, modalSubScreen } from "#core/design/display_features";
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { type DialogHost, useDialogHost } from "#presentation/dialog_host";
@@ -16,7 +16,12 @@ import {
   useSnackBarMessenger,
 } from "#presentation/widgets/snack_bar_messenger";
 import { AlertDialogFrame } from "#presentation/widgets/alert_dialog_frame";
-import { mediaDataOf, usePreferredAnchorPoint, useWindowMedia } from "#presentation/widgets/window_media";
+import {
+  type WindowMedia,
+  mediaDataOf,
+  usePreferredAnchorPoint,
+  useWindowMedia,
+} from "#presentation/widgets/window_media";
 import { type ClipboardTextReader, defaultClipboardTextReader } from "#utils/clipboard";
 import { tryGetUriFromClipboard } from "#utils/uri_parser";
 
@@ -27,6 +32,10 @@ export interface UiContext {
   readonly dialogs: DialogHost;
   /** Where dialogs lay themselves out: the sub-screen of `preferredAnchorPoint`; null for the whole window. */
   readonly modalRegion: Rect | null;
+  /** `preferredAnchorPoint` of the window, where sheets open. */
+  readonly anchor: Offset | null;
+  /** The window the calling component is laid out in. */
+  readonly media: WindowMedia;
   readonly errorColors: { readonly text: string; readonly background: string };
   /** False once the calling component is gone (checked after awaits). */
   readonly mounted: () => boolean;
@@ -57,10 +66,21 @@ export function useUiContext(): UiContext {
       localizations,
       dialogs,
       modalRegion,
+      anchor,
+      media,
       errorColors: { text: palette.error.main, background: palette.error.contrastText },
       mounted: () => alive.current,
     }),
-    [messenger, localizations, dialogs, modalRegion, palette.error.main, palette.error.contrastText],
+    [
+      messenger,
+      localizations,
+      dialogs,
+      modalRegion,
+      anchor,
+      media,
+      palette.error.main,
+      palette.error.contrastText,
+    ],
   );
 }
 

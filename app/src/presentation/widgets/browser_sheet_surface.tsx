@@ -145,7 +145,8 @@ function BrowserSheetRoute({
   // Dragging the sheet down far enough (or fast enough) dismisses it; a scrolled content keeps
   // its drags.
   const bind = useDrag(
-    ({ first, last, movement: [, my], velocity: [, vy], direction: [, dy], event, cancel }) => {
+    ({ first, last, tap, movement: [, my], velocity: [, vy], direction: [, dy], event, cancel }) => {
+      if (tap) return;
       // The multi-finger guard cancelled this pointer: the drag ends where it is.
       if (isPointerCancelled((event as PointerEvent).pointerId)) return cancel();
       if (first) {
@@ -161,8 +162,9 @@ function BrowserSheetRoute({
       }
       setOffset(Math.max(0, my));
     },
-    // Without pointer capture, so that a tap still clicks what it lands on.
-    { axis: "y", filterTaps: true, pointer: { touch: true, capture: false } },
+    // Pointer events for mouse, pen and touch alike, without pointer capture, so that a tap still
+    // clicks what it lands on (touch events would leave mouse clicks looking like drag ends).
+    { axis: "y", filterTaps: true, pointer: { capture: false } },
   );
   const route = useMemo(() => ({ anchor }), [anchor]);
   return (

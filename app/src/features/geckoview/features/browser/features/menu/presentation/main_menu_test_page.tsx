@@ -1,7 +1,8 @@
 // A test page of development builds only (`npm run dev` and the end-to-end tests open it with
 // "?main-menu"; no production build contains it): the main menu's sections for the selected tab
 // over the real application, in the bottom-sheet surface the menu uses, since nothing opens the
-// menu in this edition. Closing the menu leaves a button that opens it again.
+// menu in this edition. Closing the menu leaves a button that opens it again; another button
+// opens the menu sheet itself.
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
@@ -10,12 +11,15 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import { useState } from "react";
+import { unawaited } from "@ostrakon/base/common/unawaited";
+import { useUiContext } from "#presentation/ui_helper";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon } from "#presentation/mdi_icon";
 import { MenuItemType, MenuSectionType } from "../domain/entities/menu_layout";
 import { MenuItemTypeL10n } from "../domain/entities/menu_layout_l10n";
 import { AboutDialogScreen } from "./widgets/about_dialog_screen";
+import { showBrowserMenuSheet } from "./widgets/browser_menu_sheet";
 import { ConnectionSection } from "./widgets/connection_section";
 import { buildMenuCard } from "./widgets/menu_card";
 import { MenuNavigationRow } from "./widgets/menu_navigation_row";
@@ -31,6 +35,7 @@ export function MainMenuTestPage() {
   const [open, setOpen] = useState(true);
   const [about, setAbout] = useState(false);
   const [generation, setGeneration] = useState(0);
+  const ui = useUiContext();
   const visible = (section: MenuSectionType) =>
     layout
       .find((entry) => entry.type === section)
@@ -49,6 +54,14 @@ export function MainMenuTestPage() {
         alignItems: "center",
       })}
     >
+      <Box sx={{ position: "absolute", top: 16, left: 16 }}>
+        <Button
+          variant="outlined"
+          onClick={() => unawaited(showBrowserMenuSheet(ui), "Showing the menu sheet")}
+        >
+          Open menu sheet
+        </Button>
+      </Box>
       {open ? (
         <MenuSheetScope key={generation} onClose={() => setOpen(false)}>
           <Box

@@ -1,12 +1,13 @@
 // The sheets, dialogs and menus that toolbar buttons open and that other features build: the main
-// menu sheet, the share, translation and font size sheets, the delete-data dialog, find in page and
-// the add-on shortcut menu. The buttons reach each through its typed function
-// in this context; until a feature supplies the real one, a Noop stands in that does nothing and
-// says so once in the log. Tests put fakes in the context.
+// menu sheet (the menu feature's own), the share, translation and font size sheets, the delete-data
+// dialog, find in page and the add-on shortcut menu. The buttons reach each through its typed
+// function in this context; until a feature supplies the real one, a Noop stands in that does
+// nothing and says so once in the log. Tests put fakes in the context.
 import { type ReactNode, createContext, useContext } from "react";
 import type { MenuController } from "#presentation/hooks/menu_controller";
 import type { UiContext } from "#presentation/ui_helper";
 import { logger } from "#utils/logger";
+import { showBrowserMenuSheet } from "../../../menu/presentation/widgets/browser_menu_sheet";
 
 export interface ToolbarSeams {
   /** Opens the main menu sheet; completes when it closes. */
@@ -37,7 +38,8 @@ function noopSheet(name: string, what: string) {
 }
 
 export const noopToolbarSeams: ToolbarSeams = {
-  showBrowserMenuSheet: noopSheet("NoopBrowserMenuSheet", "the main menu sheet"),
+  // Called through, so that the sheet's module may load after this one.
+  showBrowserMenuSheet: (context) => showBrowserMenuSheet(context),
   showShareBottomSheet: noopSheet("NoopShareBottomSheet", "the share sheet"),
   showTranslationBottomSheet: noopSheet("NoopTranslationBottomSheet", "the translation sheet"),
   showFontSizeBottomSheet: noopSheet("NoopFontSizeBottomSheet", "the font size sheet"),
