@@ -697,7 +697,7 @@ function ClearBrowsingDataButton({ scope }: { scope: ContextualToolbarScope }) {
 const builders: Record<string, (scope: ContextualToolbarScope) => ReactNode> = {
   back: (scope) =>
     scope.isPreview ? (
-      <NavigateBackButtonView loading={false} stopWhenLoading onTap={inert} onLongPress={inert} />
+      <NavigateBackButtonView isLoading={false} stopWhileLoading onTap={inert} onLongPress={inert} />
     ) : (
       <LiveBackButton scope={scope} />
     ),
@@ -730,14 +730,14 @@ const builders: Record<string, (scope: ContextualToolbarScope) => ReactNode> = {
   tabsCount: (scope) =>
     scope.isPreview ? (
       <TabsCountButtonView
-        sheetOpen={false}
+        highlighted={false}
         onTap={inert}
         onLongPress={inert}
-        builder={(flag, onTap, onLongPress) => (
+        builder={(highlighted, onTap, onLongPress) => (
           <TabsActionButtonView
-            flag={flag}
-            label="5"
-            loading={false}
+            highlighted={highlighted}
+            countText="5"
+            isLoading={false}
             onTap={onTap}
             onLongPress={onLongPress}
           />

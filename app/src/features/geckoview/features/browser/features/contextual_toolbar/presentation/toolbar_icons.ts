@@ -56,3 +56,18 @@ export const toolbarGlyphs = {
   clearBrowsingData: glyph("fire", 0xf0238),
   quit: glyph("power", 0xf0425),
 } as const satisfies Record<string, ToolbarGlyph>;
+
+/** The marks of the app-bar titles: the site-settings badges, the tab kinds and the connection. */
+export const titleGlyphs = {
+  badgeImproved: glyph("shield", 0xf0498),
+  badgeWarning: glyph("shield-alert", 0xf0ecc),
+  privateTab: glyph("domino-mask", 0xf1023),
+  isolatedTab: glyph("snowflake", 0xf0717),
+  proxied: glyph("tunnel-outline", 0xf183e),
+  sandboxedCapture: glyph("archive-lock-outline", 0xf175a),
+  notSecureHttp: glyph("lock-off", 0xf1671),
+  readerView: glyph("lock-minus", 0xf16a9),
+  secureLoading: glyph("timer-sand", 0xf051f),
+  secure: glyph("lock", 0xf033e),
+  notSecure: glyph("lock-alert", 0xf08ee),
+} as const satisfies Record<string, ToolbarGlyph>;

@@ -183,11 +183,17 @@ describe("the stateless views", () => {
     const inert = () => {};
     const { graph } = mount(
       <>
-        <NavigateBackButtonView loading={false} stopWhenLoading onTap={inert} onLongPress={inert} />
+        <NavigateBackButtonView isLoading={false} stopWhileLoading onTap={inert} onLongPress={inert} />
         <NavigateForwardButtonView onTap={inert} onLongPress={inert} />
         <AddTabButtonView onTap={inert} onLongPress={inert} />
         <CloneTabButtonView onTap={inert} onLongPress={inert} />
-        <TabsActionButtonView flag={false} label="5" loading={false} onTap={inert} onLongPress={inert} />
+        <TabsActionButtonView
+          highlighted={false}
+          countText="5"
+          isLoading={false}
+          onTap={inert}
+          onLongPress={inert}
+        />
       </>,
     );
     const buttons = await screen.findAllByRole("button");

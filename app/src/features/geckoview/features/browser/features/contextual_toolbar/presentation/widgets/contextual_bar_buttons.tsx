@@ -108,8 +108,8 @@ export function NavigateBackButton({
     <NoopHistoryMenu tabId={tabId} direction="back" controller={controller}>
       <NavigateBackButtonView
         ref={anchor}
-        loading={loading}
-        stopWhenLoading={stopWhenLoading}
+        isLoading={loading}
+        stopWhileLoading={stopWhenLoading}
         onTap={() => unawaited(navigateBack(tabId, stopMode), "Going back")}
         onLongPress={() => controller.toggle(anchor.current)}
       />
@@ -184,7 +184,7 @@ export function TabsCountButton({
     <NoopTabCreationMenu controller={controller}>
       <span ref={anchor} style={{ display: "inline-flex" }}>
         <TabsCountButtonView
-          sheetOpen={sheetOpen}
+          highlighted={sheetOpen}
           onTap={onTap}
           onLongPress={onLongPress}
           builder={builder}
@@ -199,20 +199,20 @@ export function TabsCountButton({
  * button with them.
  */
 export function TabsCountButtonView({
-  sheetOpen,
+  highlighted,
   onTap,
   onLongPress,
   builder,
 }: {
-  sheetOpen: boolean;
+  highlighted: boolean;
   onTap: () => void;
   onLongPress: () => void;
-  builder?: ((sheetOpen: boolean, onTap: () => void, onLongPress: () => void) => ReactNode) | undefined;
+  builder?: ((highlighted: boolean, onTap: () => void, onLongPress: () => void) => ReactNode) | undefined;
 }) {
   return builder ? (
-    builder(sheetOpen, onTap, onLongPress)
+    builder(highlighted, onTap, onLongPress)
   ) : (
-    <TabsActionButton flag={sheetOpen} onTap={onTap} onLongPress={onLongPress} />
+    <TabsActionButton flag={highlighted} onTap={onTap} onLongPress={onLongPress} />
   );
 }
 
@@ -249,9 +249,9 @@ export function TabsActionButton({
         : "-1";
   return (
     <TabsActionButtonView
-      flag={flag}
-      label={label}
-      loading={count.kind === "loading" && !count.hasValue}
+      highlighted={flag}
+      countText={label}
+      isLoading={count.kind === "loading" && !count.hasValue}
       onTap={onTap}
       onLongPress={onLongPress}
     />

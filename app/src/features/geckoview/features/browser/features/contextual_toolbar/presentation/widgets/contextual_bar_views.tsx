@@ -121,10 +121,10 @@ const IconToolbarButton = forwardRef<HTMLButtonElement, TapProps & { label: stri
 /** Back, or stop (the close glyph, no long press) while loading in stop mode. */
 export const NavigateBackButtonView = forwardRef<
   HTMLButtonElement,
-  TapProps & { loading: boolean; stopWhenLoading: boolean }
->(function NavigateBackButtonView({ loading, stopWhenLoading, onTap, onLongPress }, ref) {
+  TapProps & { isLoading: boolean; stopWhileLoading: boolean }
+>(function NavigateBackButtonView({ isLoading, stopWhileLoading, onTap, onLongPress }, ref) {
   const l10n = useAppLocalizations();
-  const stop = loading && stopWhenLoading;
+  const stop = isLoading && stopWhileLoading;
   return (
     <IconToolbarButton
       ref={ref}
@@ -184,8 +184,8 @@ export const CloneTabButtonView = forwardRef<HTMLButtonElement, TapProps>(
  */
 export const TabsActionButtonView = forwardRef<
   HTMLButtonElement,
-  TapProps & { flag: boolean; label: string; loading: boolean }
->(function TabsActionButtonView({ flag, label, loading, onTap, onLongPress }, ref) {
+  TapProps & { highlighted: boolean; countText: string; isLoading: boolean }
+>(function TabsActionButtonView({ highlighted, countText, isLoading, onTap, onLongPress }, ref) {
   const l10n = useAppLocalizations();
   return (
     <ToolbarButton
@@ -196,7 +196,7 @@ export const TabsActionButtonView = forwardRef<
     >
       <Box
         data-testid="tabs-count"
-        data-flag={flag ? "true" : "false"}
+        data-flag={highlighted ? "true" : "false"}
         sx={(theme) => ({
           position: "relative",
           minWidth: 25,
@@ -211,11 +211,11 @@ export const TabsActionButtonView = forwardRef<
           fontSize: 14,
           fontWeight: 700,
           lineHeight: 1,
-          color: flag ? theme.colorRoles.primary : theme.colorRoles.onSurfaceVariant,
+          color: highlighted ? theme.colorRoles.primary : theme.colorRoles.onSurfaceVariant,
         })}
       >
-        {label}
-        {loading && (
+        {countText}
+        {isLoading && (
           <Skeleton
             variant="rounded"
             data-testid="tabs-count-skeleton"
