@@ -15,6 +15,7 @@ import { ProviderContainer } from "../app/src/core/providers";
 import { selectedTabProvider } from "../app/src/features/geckoview/domain/providers/selected_tab";
 import { tabListProvider } from "../app/src/features/geckoview/domain/providers/tab_list";
 import { tabStatesProvider } from "../app/src/features/geckoview/domain/providers/tab_state";
+import { tabRepositoryProvider } from "../app/src/features/geckoview/domain/repositories/tab";
 import { TabDatabase } from "../app/src/features/geckoview/features/tabs/data/database/tab_database";
 import { tabDatabaseProvider } from "../app/src/features/geckoview/features/tabs/data/providers";
 import { selectedContainerProvider } from "../app/src/features/geckoview/features/tabs/domain/providers/selected_container";
@@ -167,5 +168,22 @@ describe("opening a partner app", () => {
     await _open(graph, edition.tempMailBaseAddress, isMail);
     await expect.poll(() => area.model.selectedTabId()).toBe(tab);
     expect(loads()).toEqual([]);
+  });
+});
+
+describe("opening a partner app again after its tab closed", () => {
+  it("adds a new tab instead of picking the closed one, whose state is still kept for undo", async () => {
+    await _open(graph, "https://ai.partner.test/", isAi);
+    const closed = area.model.selectedTabId()!;
+    await graph.read(tabRepositoryProvider).closeTabs([closed], { keepOffRecentlyClosed: false });
+    await expect.poll(() => area.model.tabIds()).not.toContain(closed);
+    expect(graph.read(tabStatesProvider).has(closed)).toBe(true);
+    host.clearCalls();
+    await _open(graph, "https://ai.partner.test/", isAi);
+    expect(host.calls("GeckoTabsApi.addTab")).toHaveLength(1);
+    const opened = area.model.selectedTabId();
+    expect(opened).not.toBe(closed);
+    expect(area.model.tabIds()).toContain(opened);
+    expect(area.model.contentState(opened!).url).toBe("https://ai.partner.test/");
   });
 });

@@ -219,8 +219,13 @@ export async function openLauncherView(
   return page;
 }
 
-/** Debian's Chromium, headless, with a fresh profile (Playwright makes one per launch). */
-export async function launchChromium(): Promise<{ browser: Browser; close(): Promise<void> }> {
+/**
+ * Debian's Chromium, headless, with a fresh profile (Playwright makes one per launch), and `extraArgs`
+ * (e.g. the host rules of a test's own sites) after the usual switches.
+ */
+export async function launchChromium(
+  extraArgs: readonly string[] = [],
+): Promise<{ browser: Browser; close(): Promise<void> }> {
   const executablePath = process.env["CHROMIUM_PATH"] || "/usr/bin/chromium";
   if (!existsSync(executablePath)) throw new Error(`No Chromium at ${executablePath}`);
   const args = [
@@ -232,6 +237,7 @@ export async function launchChromium(): Promise<{ browser: Browser; close(): Pro
     "--disable-sync",
   ];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
+  args.push(...extraArgs);
   const browser = await chromium.launch({ executablePath, args });
   return {
     browser,

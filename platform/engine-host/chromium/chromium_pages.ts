@@ -116,6 +116,11 @@ export class ChromiumPages implements TabPageDriver {
     return this.pages.get(tabId) ?? null;
   }
 
+  /** The tab's page once made and told to the listeners; null while it is being made. */
+  made(tabId: string): TabPage | null {
+    return this.live.get(tabId) ?? null;
+  }
+
   readonly load = async (
     url: string,
     signal: AbortSignal,
@@ -233,8 +238,9 @@ export class ChromiumPages implements TabPageDriver {
       modelLoads: 0,
       security: Promise.resolve(undefined),
     };
-    await this.watch(entry);
-    for (const listener of this.pageListeners) await listener(entry);
+    // The page's own watch sends its commands first (one session handles them in turn), so the
+    // areas' set-up that runs beside it finds the page and runtime domains on.
+    await Promise.all([this.watch(entry), this.announce(entry)]);
     this.live.set(tab.id, entry);
     return entry;
   }
@@ -261,7 +267,7 @@ export class ChromiumPages implements TabPageDriver {
         security: Promise.resolve(undefined),
       };
       await this.watch(entry);
-      for (const listener of this.pageListeners) await listener(entry);
+      await this.announce(entry);
       this.live.set(tabId, entry);
       return entry;
     })();
@@ -276,11 +282,24 @@ export class ChromiumPages implements TabPageDriver {
     this.events?.pageLoaded(tabId, await this.shown(entry));
   }
 
+  /**
+   * Tells every area of the new page, all at once: each one sets up its own part of the page over
+   * the DevTools protocol, and none waits for another's round trips before the first load.
+   */
+  private async announce(entry: TabPage): Promise<void> {
+    await Promise.all(this.pageListeners.map(async (listener) => listener(entry)));
+  }
+
   /** Follows the main frame's own navigations and loads. */
   private async watch(entry: TabPage): Promise<void> {
     const { session, tabId } = entry;
-    await session.send("Page.enable");
-    const tree = await session.send("Page.getFrameTree");
+    const [, tree] = await Promise.all([
+      session.send("Page.enable"),
+      session.send("Page.getFrameTree"),
+      session.send("Runtime.enable"),
+      session.send("Runtime.addBinding", { name: TITLE_BINDING, executionContextName: OWN_WORLD }),
+      session.send("Page.addScriptToEvaluateOnNewDocument", { source: TITLE_WATCH, worldName: OWN_WORLD }),
+    ]);
     const mainFrameId = tree.frameTree.frame.id;
     const ownChange = () => entry.modelLoads === 0 && this.pages.has(tabId);
     session.on("Page.frameStartedLoading", ({ frameId }) => {
@@ -302,12 +321,6 @@ export class ChromiumPages implements TabPageDriver {
         this.shown(entry).then((shown) => this.events?.pageLoaded(tabId, shown)),
         "reporting a loaded page",
       );
-    });
-    await session.send("Runtime.enable");
-    await session.send("Runtime.addBinding", { name: TITLE_BINDING, executionContextName: OWN_WORLD });
-    await session.send("Page.addScriptToEvaluateOnNewDocument", {
-      source: TITLE_WATCH,
-      worldName: OWN_WORLD,
     });
     session.on("Runtime.bindingCalled", ({ name }) => {
       if (name !== TITLE_BINDING || !this.pages.has(tabId)) return;

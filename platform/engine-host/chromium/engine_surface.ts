@@ -210,10 +210,13 @@ export class EngineSurface {
       { binaryMessenger: messenger },
     );
     tabs.onSelectedTabChange(() => this.restream());
-    // A page gets its viewport before its first load.
+    // A page gets its viewport before its first load, and the selected tab's page its stream too,
+    // so that the first frame its load paints is on its way at once.
     pages.onPage(async (page) => {
       await this.applySize(page);
-      if (page.tabId === this.tabs.model.selectedTabId()) this.restream();
+      if (page.tabId !== this.tabs.model.selectedTabId()) return;
+      this.restream(page);
+      await this.restarting;
     });
   }
 
@@ -305,15 +308,16 @@ export class EngineSurface {
     return this.restarting;
   }
 
-  private restream(): void {
+  /** Follows the selected tab again; `made` is a page told to the areas before it is listed. */
+  private restream(made?: TabPage): void {
     this.restarting = this.restarting
-      .then(() => this.follow())
+      .then(() => this.follow(made))
       .catch((error: unknown) => {
         this.warn(`The engine surface could not follow the selected tab: ${(error as Error).message}`);
       });
   }
 
-  private async follow(): Promise<void> {
+  private async follow(made?: TabPage): Promise<void> {
     const tabId = this.tabs.model.selectedTabId();
     const want = this.surface !== null && this.visible && tabId !== null;
     if (this.stream && (!want || this.stream.tabId !== tabId)) await this.stopStream();
@@ -321,8 +325,19 @@ export class EngineSurface {
       if (want && this.stream) await this.applySize(await this.pages.existing(tabId!)!);
       return;
     }
-    const page = await this.pages.existing(tabId!);
+    // A page still being made is not waited for here: its areas are told of it first, and the
+    // stream starts from `onPage` before the page loads anything (or, should the tab have been
+    // selected only after that, once the page is made).
+    const page = made?.tabId === tabId ? made : this.pages.made(tabId!);
     if (!page) {
+      const making = this.pages.existing(tabId!);
+      if (making !== null) {
+        making.then(
+          () => this.restream(),
+          () => {},
+        );
+        return;
+      }
       // The page is made by its first load; `onPage` brings it here. A tab reopened from the
       // saved session loads now that it is shown.
       this.tabs.model.activate(tabId!);

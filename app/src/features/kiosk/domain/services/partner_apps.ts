@@ -4,6 +4,7 @@
 // new tab is added that returns to the kiosk home on Back.
 import type { ProviderContainer } from "#core/providers/index";
 import { ReturnToBrowserHomeTabBackBehavior } from "#features/geckoview/domain/entities/tab_back_behavior";
+import { tabListProvider } from "#features/geckoview/domain/providers/tab_list";
 import { tabStatesProvider } from "#features/geckoview/domain/providers/tab_state";
 import { tabSessionProvider } from "#features/geckoview/domain/providers/tab_session";
 import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/tab";
@@ -70,7 +71,7 @@ export function redactAccessKey(text: string, key: SecretText | null): string {
 
 /**
  * Opens `address` in the app whose tabs `hostPredicate` recognises (given the lower-cased host):
- * the first such tab of the per-tab state map is kept and selected, the others are closed one
+ * the first such tab of the per-tab state map that the engine still lists is kept and selected, the others are closed one
  * after another (each with a closed-tab record, listed among the engine's recently closed tabs).
  * The kept tab loads the address only when its "address" parameter differs from the tab's, or
  * when the tab's address lacks the access key the address carries (a tab restored from storage,
@@ -83,9 +84,12 @@ export async function _open(
   hostPredicate: (host: string) => boolean,
 ): Promise<void> {
   const repository = container.read(tabRepositoryProvider);
+  // The state map keeps a closed tab's state for the undo time: only tabs the engine still lists
+  // count, or a press soon after the app's tab closed would pick the closed one.
+  const open = new Set(container.read(tabListProvider).ids);
   const matching: string[] = [];
   for (const [tabId, state] of container.read(tabStatesProvider)) {
-    if (hostPredicate(state.url.host.toLowerCase())) matching.push(tabId);
+    if (open.has(tabId) && hostPredicate(state.url.host.toLowerCase())) matching.push(tabId);
   }
   const uri = tryParseUrl(address);
   if (uri === undefined) throw new Error("The partner app's address does not parse");
