@@ -1,12 +1,17 @@
 // The browser screen end to end in Chromium over the real view, router pages and engine host, with
 // pages served on 127.0.0.1: the page on the engine surface with the kiosk Home button in its
 // corner at phone and tablet sizes (no toolbar, no band beside the page), the dynamic toolbar
-// height sent once, the system back key bringing the first page back after a followed link, and
-// the engine view hidden only once a covering page has slid in.
+// height sent once, a right click on a link opening its context menu, the system back key bringing
+// the first page back after a followed link, and the engine view hidden only once a covering page
+// has slid in.
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AsyncValue, Notifier, notifierProvider } from "../app/src/core/providers";
-import { currentTopRouteProvider, routerStackProvider } from "../app/src/core/routing/router_provider";
+import {
+  currentTopRouteProvider,
+  routerProvider,
+  routerStackProvider,
+} from "../app/src/core/routing/router_provider";
 import type { RouterPageView, TopRoute } from "../app/src/core/routing/router_state";
 import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
@@ -107,6 +112,38 @@ describe("the browser screen", () => {
     expect(
       harness.host.calls("GeckoViewportApi.setDynamicToolbarMaxHeight").map((call) => call.args),
     ).toEqual([[0]]);
+  });
+
+  it("opens the context menu of a link on a right click, naming the link", async () => {
+    const { view, area, hub } = harness;
+    const page = (await area.pages.existing(tabId)!).page;
+    const link = (await page.locator("#next").boundingBox())!;
+    const surface = (await view.getByTestId("engine-surface").boundingBox())!;
+    const scale = surface.width / (page.viewportSize()?.width ?? surface.width);
+    const at = { x: surface.x + (link.x + 40) * scale, y: surface.y + (link.y + link.height / 2) * scale };
+    const presses: string[] = [];
+    const subscription = hub.longPressEvent.subscribe((press) => presses.push(press.tabId));
+    // What the screen pushes onto the router, kept off its stack (this harness shows its own pages).
+    const router = await harness.container.read(routerProvider.future);
+    const pushed: string[] = [];
+    router.push = async (location) => {
+      pushed.push(location);
+      return undefined;
+    };
+    try {
+      await view.mouse.click(at.x, at.y, { button: "right" });
+      await expect.poll(() => pushed.length).toBe(1);
+      const [path, query] = pushed[0]!.split("?");
+      expect(path).toBe("/browser/context_menu");
+      expect(JSON.parse(new URLSearchParams(query).get("hit-result")!)).toEqual({
+        type: "UnknownHitResult",
+        data: [new URL("/second", page.url()).href, "Opening hours"],
+      });
+      expect(presses).toEqual([tabId]);
+    } finally {
+      subscription.unsubscribe();
+      delete (router as { push?: unknown }).push;
+    }
   });
 
   it("brings the first page back with the system back key pressed while the page has focus", async () => {

@@ -15,6 +15,7 @@ import { BrowsingDataArea } from "./browsing_data_area";
 import { AppLinkArea } from "./app_link_area";
 import { GestureArea } from "./gesture_area";
 import { IconArea } from "./icon_area";
+import { LongPressArea } from "./long_press_area";
 import { ViewportArea } from "./viewport_area";
 import { ContainerProxyArea } from "../network/container_proxy_area";
 import { SiteAssignmentArea } from "./site_assignment_area";
@@ -38,6 +39,7 @@ export interface ChromiumArea {
   readonly appLinks: AppLinkArea;
   readonly viewport: ViewportArea;
   readonly gestures: GestureArea;
+  readonly longPresses: LongPressArea;
   readonly icons: IconArea;
   readonly browsingData: BrowsingDataArea;
   readonly settings: PageSettingsArea;
@@ -107,6 +109,7 @@ export function installChromiumArea(host: EngineHost, options: ChromiumAreaOptio
   const siteAssignments = SiteAssignmentArea.install(host, engine, pages, tabs.model, proxy, eventError);
   const viewport = ViewportArea.install(host, surface, pages, eventError);
   const gestures = GestureArea.install(host, surface, eventError);
+  const longPresses = LongPressArea.install(host, surface, tabs.model, pages, eventError);
   const icons = IconArea.install(
     host,
     pages,
@@ -127,6 +130,7 @@ export function installChromiumArea(host: EngineHost, options: ChromiumAreaOptio
     appLinks,
     viewport,
     gestures,
+    longPresses,
     icons,
   };
 }

@@ -63,6 +63,11 @@ export interface ReplayedPointer {
   readonly pointerType: string;
   readonly x: number;
   readonly y: number;
+  /** The point in the page's own CSS pixels (the surface's point over the page's zoom). */
+  readonly pageX: number;
+  readonly pageY: number;
+  /** The mouse button that changed ("left", "right", …); "left" for touch and pen. */
+  readonly button: (typeof BUTTONS)[number];
   /** Milliseconds of the host's monotonic clock. */
   readonly time: number;
 }
@@ -534,6 +539,9 @@ export class EngineSurface {
               pointerType,
               x: x / ratio,
               y: y / ratio,
+              pageX: x / ratio,
+              pageY: y / ratio,
+              button: BUTTONS[Number(event.get("button") ?? 0n)] ?? "left",
               time: performance.now(),
             });
           }
@@ -550,6 +558,9 @@ export class EngineSurface {
             pointerId: Number(event.get("pointerId") ?? 0n),
             pointerType,
             ...at,
+            pageX: inPage.x,
+            pageY: inPage.y,
+            button: pointerType === "mouse" ? (BUTTONS[Number(event.get("button") ?? 0n)] ?? "left") : "left",
             time: performance.now(),
           };
           this.tellPointer(replayed);
