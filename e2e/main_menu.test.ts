@@ -1,16 +1,19 @@
 // The main menu's sections in Chromium on their development test page (nothing opens the menu in
-// this edition): over the engine view harness, the navigation row drives the selected tab and the
-// about dialog shows the engine version only once the engine host has answered, with the version
-// of its Chromium; under `npm start --dev`, a long press on quit ends the app process at once,
-// with no dialog and no restart.
-import { mkdtemp, rm } from "node:fs/promises";
+// this edition): over the engine view harness, the navigation row drives the selected tab, the
+// menu sheet shares a screenshot file of the page and copies its address and steps out of its
+// layout editor on back presses, and the about dialog shows the engine version only once the
+// engine host has answered, with the version of its Chromium; under `npm start --dev`, a long
+// press on quit ends the app process at once, with no dialog and no restart.
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { filesystemProvider } from "../app/src/core/filesystem_provider";
 import { Profile } from "../app/src/features/user/domain/entities/profile";
 import { UuidValue } from "../app/src/utils/uuid";
+import { ClipboardStandIn } from "../platform/clipboard/clipboard_stand_in";
 import { answers } from "../platform/engine-host/answers";
+import { ShareSheetStandIn } from "../platform/share_sheet/share_sheet_stand_in";
 import { RestartRequests } from "../platform/launcher/restart_request";
 import { openTestFilesystem } from "./app_process_harness";
 import { startEngineViewHarness, type EngineViewHarness } from "./engine_view_harness";
@@ -73,7 +76,7 @@ describe("the main menu over the engine", () => {
       .toBe("false");
   });
 
-  it("opens the menu sheet, whose back presses step out of the editor before they close it", async () => {
+  it("shares a screenshot and copies the address from the menu sheet, whose back presses step out of the editor first", async () => {
     const view = harness.view;
     const sheet = view.getByTestId("browser-menu-sheet");
     // A tablet window first: the sheet is laid out for the window it opens in.
@@ -90,6 +93,32 @@ describe("the main menu over the engine", () => {
     await view.waitForTimeout(400);
     await view.screenshot({ path: join(screenshotDir, "main-menu-sheet.png") });
 
+    // The share group hands the share sheet a screenshot file of the page, and copies its address.
+    const shareSheet = new ShareSheetStandIn(harness.platform);
+    const clipboard = new ClipboardStandIn(harness.platform);
+    try {
+      await sheet.getByRole("button", { name: "Share", exact: true }).click();
+      await view.waitForTimeout(300);
+      await view.screenshot({ path: join(screenshotDir, "main-menu-sheet-share.png") });
+      await sheet.getByRole("button", { name: "Share Screenshot" }).click();
+      await expect.poll(() => sheet.count()).toBe(0);
+      await expect.poll(() => shareSheet.received.length).toBe(1);
+      const [shared] = shareSheet.received;
+      expect(shared).toMatchObject({ text: "One", file: { mimeType: "image/png" } });
+      const bytes = await readFile(shared!.file!.path);
+      expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+      await view.getByRole("button", { name: "Open menu sheet", exact: true }).click();
+      await sheet.getByRole("button", { name: "Share", exact: true }).click();
+      await sheet.getByRole("button", { name: "Copy Address" }).click();
+      await expect.poll(() => clipboard.lastText).toBe(harness.site("/one"));
+      await expect.poll(() => sheet.count()).toBe(0);
+    } finally {
+      shareSheet.detach();
+      clipboard.detach();
+    }
+
+    await view.getByRole("button", { name: "Open menu sheet", exact: true }).click();
     await sheet.getByRole("button", { name: "Customize Menu" }).click();
     await expect.poll(() => sheet.getAttribute("data-reordering")).toBe("true");
     await view.waitForTimeout(300);

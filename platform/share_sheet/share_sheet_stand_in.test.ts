@@ -34,4 +34,23 @@ describe("the share sheet stand-in", () => {
       ],
     ]);
   });
+
+  it("records a shared file with its type and subject, and refuses malformed calls", async () => {
+    const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
+    const standIn = new ShareSheetStandIn(platform);
+    const channel = new MethodChannel(SHARE_SHEET_CHANNEL, app);
+    const asked: unknown[] = [];
+    new MethodChannel(SYSTEM_DIALOG_CHANNEL, app).setMethodCallHandler((call) => {
+      asked.push(JSON.parse((call.args as string[])[1]!).message);
+      return JSON.stringify(false);
+    });
+    await channel.invokeMethod("shareFile", ["/tmp/shared/5f1c.png", "image/png", "Bakery <b>"]);
+    expect(standIn.received).toEqual([
+      { text: "Bakery <b>", file: { path: "/tmp/shared/5f1c.png", mimeType: "image/png" }, shared: false },
+    ]);
+    expect(asked).toEqual(["Bakery <b>\n5f1c.png"]);
+    await expect(channel.invokeMethod("shareFile", ["/tmp/x.png"])).rejects.toThrow();
+    await expect(channel.invokeMethod("shareStream", "x")).rejects.toThrow();
+    expect(standIn.received).toHaveLength(1);
+  });
 });

@@ -1,6 +1,8 @@
 // The platform's share sheet on the native side ("ostrakonapp.platform/share"). There are no other
-// apps to share to here: the stand-in shows the shared text in a system dialog of the view (through
-// "ostrakonapp.platform/system_dialog") and records what it received and whether the user shared it.
+// apps to share to here: the stand-in shows the shared text (or a shared file's subject and name)
+// in a system dialog of the view (through "ostrakonapp.platform/system_dialog") and records what it
+// received and whether the user shared it.
+import { basename } from "node:path";
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { MethodChannel, MissingMethodError } from "tessellink/messenger/method_channel";
 import { SYSTEM_DIALOG_CHANNEL } from "../device_authentication/device_authentication_stand_in";
@@ -8,7 +10,10 @@ import { SYSTEM_DIALOG_CHANNEL } from "../device_authentication/device_authentic
 export const SHARE_SHEET_CHANNEL = "ostrakonapp.platform/share";
 
 export interface SharedRecord {
+  /** The shared text; for a file, its subject. */
   text: string;
+  /** A shared file: where it lies and its type. */
+  file?: { path: string; mimeType: string };
   /** True when the user confirmed the sheet; false when dismissed or no view could show it. */
   shared: boolean;
 }
@@ -23,11 +28,20 @@ export class ShareSheetStandIn {
     this.#dialogs = new MethodChannel(SYSTEM_DIALOG_CHANNEL, messenger);
     this.#channel = new MethodChannel(SHARE_SHEET_CHANNEL, messenger);
     this.#channel.setMethodCallHandler(async (call) => {
-      if (call.method !== "shareText") throw new MissingMethodError(call.method);
-      if (typeof call.args !== "string") throw new TypeError("shareText takes the text to share");
-      const record: SharedRecord = { text: call.args, shared: false };
+      let record: SharedRecord;
+      if (call.method === "shareText") {
+        if (typeof call.args !== "string") throw new TypeError("shareText takes the text to share");
+        record = { text: call.args, shared: false };
+      } else if (call.method === "shareFile") {
+        const [path, mimeType, subject] = Array.isArray(call.args) ? (call.args as unknown[]) : [];
+        if (typeof path !== "string" || typeof mimeType !== "string" || typeof subject !== "string")
+          throw new TypeError("shareFile takes the file's path, its type and a subject");
+        record = { text: subject, file: { path, mimeType }, shared: false };
+      } else throw new MissingMethodError(call.method);
       this.received.push(record);
-      record.shared = await this.#ask(call.args);
+      record.shared = await this.#ask(
+        record.file ? `${record.text}\n${basename(record.file.path)}` : record.text,
+      );
       return null;
     });
   }

@@ -11,7 +11,10 @@ import { StateError } from "@ostrakon/base/common/errors";
 import { family } from "#core/providers/index";
 import { tabStateProvider } from "#features/geckoview/domain/providers/tab_state";
 import type { WebPageInfo } from "#features/website/domain/entities/web_page_info";
-import { completePageInfoProvider } from "#features/website/presentation/controllers/website_title";
+import {
+  completePageInfoProvider,
+  websiteFeedProviderProvider,
+} from "#features/website/presentation/controllers/website_title";
 import { sandboxSourceUriForTabProvider } from "#features/search/domain/providers/sandbox_source_uri";
 
 /** A site icon as the view receives it. */
@@ -85,7 +88,12 @@ export const sandboxSourceAddressForTabProvider = family<string, string | null>(
 );
 
 export const websiteViewApi = defineViewApiSlice("website", {
-  providers: { urlIconRevisionsProvider, websiteTitleInfoProvider, sandboxSourceAddressForTabProvider },
+  providers: {
+    urlIconRevisionsProvider,
+    websiteTitleInfoProvider,
+    sandboxSourceAddressForTabProvider,
+    websiteFeedProviderProvider,
+  },
   operations: {
     refreshWebsiteTitleInfo: (container: ProviderContainer, tabId: string) =>
       refreshWebsiteTitleInfo(container, tabId),

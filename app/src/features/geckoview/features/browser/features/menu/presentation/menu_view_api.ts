@@ -1,6 +1,7 @@
 // What the main menu reads and changes: the layout and the reorder mode, the navigation row's tab
-// state and actions, the connection section's routes and connections, the profile section's
-// profile name and engine account sync, and what the about dialog names.
+// state and actions, the tab-actions, page-actions and extensions sections' page, conditions and
+// actions, the connection section's routes and connections, the profile section's profile name
+// and engine account sync, and what the about dialog names.
 import { futureProvider, type ProviderContainer } from "#core/providers/index";
 import { geckoVersionProvider, packageInfoProvider } from "#core/platform/device_facts";
 import { BridgeRequestError } from "#core/view_bridge/view_graph";
@@ -22,6 +23,22 @@ import {
   toggleMenuTor,
 } from "./controllers/connection_section";
 import { menuLayoutProvider, menuReorderModeProvider } from "./controllers/menu_layout_controllers";
+import {
+  invokeMenuAddonAction,
+  launchMenuAppLink,
+  menuExtensionActionsProvider,
+  menuPageActionConditionsProvider,
+  menuShowContainerUiProvider,
+  menuTabPageProvider,
+  menuTopSitePinned,
+  openMenuAddonRoute,
+  openMenuBookmarkAdd,
+  openMenuHomeScreenInstall,
+  resolveMenuAppLink,
+  shareMenuLink,
+  shareSelectedTabScreenshot,
+  toggleMenuPin,
+} from "./controllers/menu_sections";
 import {
   MENU_CLOSE_CHOICES,
   type MenuCloseChoice,
@@ -74,6 +91,10 @@ export const menuViewApi = defineViewApiSlice("menu", {
   providers: {
     menuNavigationStateProvider,
     menuConnectionSectionProvider,
+    menuTabPageProvider,
+    menuPageActionConditionsProvider,
+    menuShowContainerUiProvider,
+    menuExtensionActionsProvider,
     menuProfileNameProvider,
     syncIsAuthenticatedProvider,
     syncRunningProvider,
@@ -128,6 +149,38 @@ export const menuViewApi = defineViewApiSlice("menu", {
     /** Stops a running proxy profile, else starts it. */
     menuToggleProxyProfile: (container: ProviderContainer, profileId: unknown, running: unknown) =>
       toggleMenuProxyProfile(container, textOf(profileId, "The profile id"), flagOf(running, "running")),
+    /** Shares a screenshot of the selected tab; true when there were bytes to share. */
+    menuShareScreenshot: (container: ProviderContainer, tabId: unknown) =>
+      shareSelectedTabScreenshot(container, tabIdOf(tabId)),
+    /** Shares an address as a link. */
+    menuShareLink: (container: ProviderContainer, address: unknown) =>
+      shareMenuLink(container, textOf(address, "The address")),
+    /** Whether an address is pinned to the home screen's shortcuts. */
+    menuTopSitePinned: (container: ProviderContainer, address: unknown) =>
+      menuTopSitePinned(container, textOf(address, "The address")),
+    /** Pins the tab's page to the shortcuts, or unpins it: what was done, or null for nothing. */
+    menuTogglePin: (container: ProviderContainer, tabId: unknown, pinned: unknown) =>
+      toggleMenuPin(container, tabIdOf(tabId), flagOf(pinned, "pinned")),
+    /** Opens the add-bookmark screen for the tab's page. */
+    menuOpenBookmarkAdd: (container: ProviderContainer, tabId: unknown) =>
+      openMenuBookmarkAdd(container, tabIdOf(tabId)),
+    /** Shows the install or shortcut dialog for the tab. */
+    menuOpenHomeScreenInstall: (container: ProviderContainer, tabId: unknown) =>
+      openMenuHomeScreenInstall(container, tabIdOf(tabId)),
+    /** The app that claims an address (with its name, if it has one), or null. */
+    menuResolveAppLink: (_container: ProviderContainer, address: unknown) =>
+      resolveMenuAppLink(textOf(address, "The address")),
+    /** Launches the app that claims an address; true when one was launched. */
+    menuLaunchAppLink: (_container: ProviderContainer, address: unknown) =>
+      launchMenuAppLink(textOf(address, "The address")),
+    /** Runs an add-on's page or browser action. */
+    menuInvokeAddonAction: (container: ProviderContainer, extensionId: unknown, kind: unknown) => {
+      if (kind !== "page" && kind !== "browser") throw new BridgeRequestError("The kind is page or browser");
+      return invokeMenuAddonAction(container, textOf(extensionId, "The add-on id"), kind);
+    },
+    /** Opens the add-on manager (null) or one add-on's details. */
+    menuOpenAddonRoute: (container: ProviderContainer, extensionId: unknown) =>
+      openMenuAddonRoute(container, extensionId === null ? null : textOf(extensionId, "The add-on id")),
     /** Syncs the engine account now and opens the tabs other devices sent; the number opened. */
     menuSyncNow: (container: ProviderContainer) =>
       syncNowAndOpenIncoming(container.read(syncRepositoryProvider)),

@@ -13,11 +13,8 @@ import { unawaited } from "@ostrakon/base/common/unawaited";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon } from "#presentation/mdi_icon";
-import {
-  BrowserSheetSurface,
-  type SheetContext,
-  showBrowserSheet,
-} from "#presentation/widgets/browser_sheet_surface";
+import type { UiContext } from "#presentation/ui_helper";
+import { BrowserSheetSurface, showBrowserSheet } from "#presentation/widgets/browser_sheet_surface";
 import { PointerScrollableSheet } from "#presentation/widgets/pointer_scrollable_sheet";
 import { SheetDragHandle } from "#presentation/widgets/sheet_drag_handle";
 import { isSystemBackKey } from "#presentation/widgets/web_content_keyboard";
@@ -27,12 +24,18 @@ import { ConnectionSection } from "./connection_section";
 import { buildMenuCard } from "./menu_card";
 import { MenuNavigationRow } from "./menu_navigation_row";
 import { MenuReorderHeader, MenuReorderView, useMenuLayout, useMenuReorderMode } from "./menu_reorder";
-import { MenuSheetScope } from "./menu_sheet_scope";
+import { MenuOpenerScope, MenuSheetScope } from "./menu_sheet_scope";
+import { ExtensionsSection, PageActionsSection } from "./page_actions_section";
+import { TabActionsSection } from "./tab_actions_section";
 import { ProfileSection } from "./profile_section";
 
-/** Opens the main menu sheet; completes when it closes. */
-export async function showBrowserMenuSheet(context: SheetContext): Promise<void> {
-  await showBrowserSheet<null>(context, (close) => <BrowserMenuSheet close={() => close(null)} />);
+/** Opens the main menu sheet over the screen of `context`; completes when it closes. */
+export async function showBrowserMenuSheet(context: UiContext): Promise<void> {
+  await showBrowserSheet<null>(context, (close) => (
+    <MenuOpenerScope context={context}>
+      <BrowserMenuSheet close={() => close(null)} />
+    </MenuOpenerScope>
+  ));
 }
 
 /**
@@ -67,10 +70,12 @@ export function _buildSectionBuilders(tabId: string | null): Map<string, Section
   const pending: SectionBuilder = (entry) => <PendingSection type={entry.type} />;
   if (tabId !== null) {
     builders.set("quickToggles", pending);
-    builders.set("pageActions", pending);
-    builders.set("tabActions", pending);
+    builders.set("pageActions", (entry) => (
+      <PageActionsSection tabId={tabId} types={entry.visibleItemTypes} />
+    ));
+    builders.set("tabActions", (entry) => <TabActionsSection tabId={tabId} entries={entry.visibleItems} />);
   }
-  builders.set("extensions", pending);
+  builders.set("extensions", () => <ExtensionsSection />);
   builders.set("quickLinks", pending);
   builders.set("connection", () => <ConnectionSection tabId={tabId} />);
   builders.set("profile", (entry) => <ProfileSection visibleTypes={entry.visibleItemTypes} />);

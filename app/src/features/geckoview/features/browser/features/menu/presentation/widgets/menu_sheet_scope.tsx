@@ -1,7 +1,9 @@
 // The handle the main menu's rows close their sheet with: `close` closes it once, and `shown`
 // tells a step that runs after an await whether the sheet is still on screen. The menu sheet
-// provides it; rows outside a scope close the bottom sheet they sit in.
+// provides it; rows outside a scope close the bottom sheet they sit in. The menu also hands its
+// rows the UI context of the screen that opened it.
 import { type ReactNode, createContext, useContext, useEffect, useMemo, useRef } from "react";
+import { type UiContext, useUiContext } from "#presentation/ui_helper";
 import { SheetCloseContext } from "#presentation/widgets/pointer_scrollable_sheet";
 
 export interface MenuSheetHandle {
@@ -63,4 +65,21 @@ export function useMenuSheet(): MenuSheetHandle {
       },
     [scoped, dismiss],
   );
+}
+
+const MenuOpenerContext = createContext<UiContext | null>(null);
+
+/** Gives the rows below it the UI context of the screen that opened the menu. */
+export function MenuOpenerScope({ context, children }: { context: UiContext; children: ReactNode }) {
+  return <MenuOpenerContext.Provider value={context}>{children}</MenuOpenerContext.Provider>;
+}
+
+/**
+ * The UI context of the screen that opened the menu: messages shown after the menu closed go to
+ * that screen, and only while it is still mounted. Outside a menu, the calling row's own.
+ */
+export function useMenuOpener(): UiContext {
+  const opener = useContext(MenuOpenerContext);
+  const own = useUiContext();
+  return opener ?? own;
 }

@@ -1,0 +1,137 @@
+// What the main menu's sections draw or call of parts that are not built yet, each under the name
+// and shape that part will give it: the link cleaner (its controller and row), the QR-code sheet,
+// and the menu rows that a later part of the menu builds. Each stand-in does visibly nothing: the
+// link cleaner never finds anything to remove, the QR code says once in the log that it is not
+// shown, and a later row shows as marked "not available yet". Tests put fakes in the context.
+import ListItem from "@mui/material/ListItem";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import { type ReactNode, createContext, useContext } from "react";
+import { useAppLocalizations } from "#l10n/app_localizations_scope";
+import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
+import type { UiContext } from "#presentation/ui_helper";
+import { logger } from "#utils/logger";
+
+/** A link cleaner's result: the cleaned address and the parts it removed. */
+export interface UrlCleanResult {
+  readonly url: string;
+  readonly removed: readonly string[];
+}
+
+/** The link cleaner of one address: what it would remove, what it did remove, and applying it. */
+export interface UrlCleanerController {
+  /** What cleaning would remove now; null while nothing is known. */
+  readonly pending: UrlCleanResult | null;
+  /** What the last applied cleaning removed; null before any. */
+  readonly applied: UrlCleanResult | null;
+  /** Applies the pending cleaning; true when the address changed. */
+  apply(): boolean;
+  /** Applies a chosen set of removals given as the resulting address; true when it changed. */
+  applyPreview(url: string): boolean;
+}
+
+export interface UrlCleanerInput {
+  /** The address text to clean. */
+  readonly text: string;
+  /** Reads the current address text. */
+  readonly read: () => string;
+  /** Writes a cleaned address text. */
+  readonly write: (text: string) => void;
+}
+
+export interface UrlCleanerTileProps {
+  readonly result: UrlCleanResult;
+  readonly text: string;
+  readonly onClean: () => void;
+  readonly onApplyPreview: (url: string) => void;
+}
+
+export interface MenuViewSeams {
+  useUrlCleanerController(input: UrlCleanerInput): UrlCleanerController;
+  UrlCleanerTile(props: UrlCleanerTileProps): ReactNode;
+  /** Shows the address as a QR code over the screen. */
+  showQrCode(context: UiContext, text: string): Promise<void>;
+}
+
+const announced = new Set<string>();
+function announceOnce(name: string, what: string): void {
+  if (announced.has(name)) return;
+  announced.add(name);
+  logger.info(`${name}: ${what} is not built yet; nothing is shown`);
+}
+
+const nothingToClean: UrlCleanerController = {
+  pending: null,
+  applied: null,
+  apply: () => false,
+  applyPreview: () => false,
+};
+
+export const noopMenuViewSeams: MenuViewSeams = {
+  useUrlCleanerController: function useNoopUrlCleanerController() {
+    announceOnce("NoopUrlCleanerController", "the link cleaner");
+    return nothingToClean;
+  },
+  UrlCleanerTile: function NoopUrlCleanerTile() {
+    return null;
+  },
+  showQrCode: async () => announceOnce("NoopShowQrCode", "the QR-code sheet"),
+};
+
+const MenuViewSeamsContext = createContext<MenuViewSeams>(noopMenuViewSeams);
+
+export function MenuViewSeamsScope({
+  seams,
+  children,
+}: {
+  seams: Partial<MenuViewSeams>;
+  children: ReactNode;
+}) {
+  const outer = useContext(MenuViewSeamsContext);
+  return (
+    <MenuViewSeamsContext.Provider value={{ ...outer, ...seams }}>{children}</MenuViewSeamsContext.Provider>
+  );
+}
+
+export function useMenuViewSeams(): MenuViewSeams {
+  return useContext(MenuViewSeamsContext);
+}
+
+/**
+ * A row that a later part of the menu builds: its label, marked as not available yet; `sub` draws
+ * it as a sub-row under an expandable row.
+ */
+export function PendingMenuRow({
+  name,
+  label,
+  icon,
+  sub = false,
+}: {
+  name: string;
+  label: string;
+  icon: MdiIconName;
+  sub?: boolean;
+}) {
+  const l10n = useAppLocalizations();
+  return (
+    <ListItem
+      data-testid="menu-row-pending"
+      data-row={name}
+      dense={sub}
+      sx={sub ? { pl: "56px", pr: 2 } : undefined}
+    >
+      <ListItemIcon sx={sub ? { minWidth: 36 } : undefined}>
+        <MdiIcon name={icon} size={sub ? 20 : 24} />
+      </ListItemIcon>
+      <ListItemText
+        primary={label}
+        secondary={l10n.router_placeholderTitle}
+        slotProps={{
+          primary: {
+            sx: (theme) => ({ color: theme.colorRoles.onSurfaceVariant, ...(sub ? { fontSize: 14 } : {}) }),
+          },
+        }}
+      />
+    </ListItem>
+  );
+}
