@@ -180,6 +180,13 @@ describe("the kiosk edition on a fresh machine", () => {
       await page.getByRole("button", { name: "Partner AI" }).click();
       await surfaceShows(page, AI_COLOUR);
       await shot(page, "partner-page");
+      // The page's own full screen takes the Home button away until the page leaves it again.
+      const home = page.getByRole("button", { name: "Home" });
+      await tapSurface(page, 200, 660);
+      await home.waitFor({ state: "detached" });
+      await shot(page, "partner-full-screen");
+      await tapSurface(page, 200, 660);
+      await home.waitFor();
       expect(query(tabDb(anna), "SELECT url, back_behavior FROM tab")).toEqual([
         { url: AI_HOME, back_behavior: "browserHome" },
       ]);

@@ -27,7 +27,8 @@ const PAGES: Record<string, string> = {
 <title>Partner AI</title><body style="margin:0;font:24px sans-serif;background:${css(AI_COLOUR)}">
 <h1 style="margin:24px">Partner AI says hello</h1>
 <a href="https://outside.test/" style="position:fixed;left:0;right:0;top:240px;height:160px;background:#222;color:#fff;padding:24px">Leave for outside</a>
-<a href="/moving" style="position:fixed;left:0;right:0;top:420px;height:160px;background:#444;color:#fff;padding:24px">Move by script</a></body>`,
+<a href="/moving" style="position:fixed;left:0;right:0;top:420px;height:160px;background:#444;color:#fff;padding:24px">Move by script</a>
+<button onclick="document.fullscreenElement ? document.exitFullscreen() : document.documentElement.requestFullscreen()" style="position:fixed;left:0;right:0;top:600px;height:120px;font:24px sans-serif">Full screen</button></body>`,
   "mail.partner.test": `<!doctype html><meta name="viewport" content="width=device-width">
 <title>Partner Mail</title><body style="margin:0;font:24px sans-serif;background:${css(MAIL_COLOUR)}">
 <h1 style="margin:24px">Partner Mail inbox</h1></body>`,
