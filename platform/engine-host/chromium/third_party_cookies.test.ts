@@ -32,8 +32,12 @@ let area: ChromiumArea;
 let tabs: GeckoTabsApi;
 let settings: GeckoEngineSettingsApi;
 let trackers: GeckoTrackingProtectionApi;
-/** The Cookie header of each request of the embedded frame, in arrival order. */
-const frameCookies: (string | null)[] = [];
+/**
+ * The Cookie header of the embedded frame's requests, by the embedding page's load number: a
+ * late request of an earlier page can never pass for the frame of a later one.
+ */
+const frameCookies = new Map<string, string | null>();
+let loads = 0;
 
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "third-party-cookies-"));
@@ -46,7 +50,9 @@ beforeAll(async () => {
   server = createServer(
     { key: await readFile(join(root, "key.pem")), cert: await readFile(join(root, "cert.pem")) },
     (request, response) => {
-      const path = new URL(request.url ?? "/", "https://localhost").pathname;
+      const requested = new URL(request.url ?? "/", "https://localhost");
+      const path = requested.pathname;
+      const load = requested.searchParams.get("load") ?? "";
       if (path === "/set") {
         response.writeHead(200, {
           "content-type": "text/html",
@@ -55,7 +61,7 @@ beforeAll(async () => {
         });
         response.end("<title>Set</title>");
       } else if (path === "/frame") {
-        frameCookies.push(request.headers.cookie ?? null);
+        if (!frameCookies.has(load)) frameCookies.set(load, request.headers.cookie ?? null);
         response
           .writeHead(200, { "content-type": "text/html", "cache-control": "no-store" })
           .end("<p>Frame</p>");
@@ -63,7 +69,7 @@ beforeAll(async () => {
         const port = (server.address() as AddressInfo).port;
         response
           .writeHead(200, { "content-type": "text/html", "cache-control": "no-store" })
-          .end(`<title>Embed</title><iframe src="https://site-b.test:${port}/frame"></iframe>`);
+          .end(`<title>Embed</title><iframe src="https://site-b.test:${port}/frame?load=${load}"></iframe>`);
       }
     },
   );
@@ -94,13 +100,19 @@ const url = (site: string, path: string) =>
 
 const openTab = (address: string) => openTestTab(tabs, area, address);
 
+/** Opens the embedding page in a new tab once its frame has been requested. */
+async function openEmbedding(): Promise<{ id: string; cookie: string | null }> {
+  const load = String(++loads);
+  const id = await openTab(url("site-a.test", `/embed?load=${load}`));
+  await expect.poll(() => frameCookies.has(load), { timeout: 15_000 }).toBe(true);
+  return { id, cookie: frameCookies.get(load)! };
+}
+
 /** Loads the embedding page in a new tab and answers the Cookie header its frame was sent with. */
 async function embeddedCookie(): Promise<string | null> {
-  const before = frameCookies.length;
-  const id = await openTab(url("site-a.test", "/embed"));
-  await expect.poll(() => frameCookies.length, { timeout: 15_000 }).toBeGreaterThan(before);
+  const { id, cookie } = await openEmbedding();
   await tabs.removeTab(id);
-  return frameCookies.at(-1)!;
+  return cookie;
 }
 
 describe("third-party cookies", () => {
@@ -113,11 +125,7 @@ describe("third-party cookies", () => {
     );
     expect(await embeddedCookie()).toBeNull();
 
-    // The embedding tab's own frame request can arrive after its load settles; wait for it, so that
-    // the next check reads the frame of its own tab.
-    const seen = frameCookies.length;
-    const embedding = await openTab(url("site-a.test", "/embed"));
-    await expect.poll(() => frameCookies.length, { timeout: 15_000 }).toBeGreaterThan(seen);
+    const { id: embedding } = await openEmbedding();
     await trackers.addException(embedding);
     expect(await embeddedCookie()).toBe("id=b");
   });
