@@ -1,7 +1,8 @@
 // A test page of development builds only (`npm run dev` and the end-to-end tests open it with
 // "?toolbar-buttons"; no production build contains it): every registry button as the settings
 // preview draws it, and the contextual toolbar's configured buttons live for the selected tab, over
-// the real application. In this edition the registry's buttons appear only in layout previews.
+// the real application, then the toolbar's layouts and the app-bar titles. In this edition the
+// registry's buttons appear only in layout previews.
 import Box from "@mui/material/Box";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
@@ -17,6 +18,7 @@ import {
   type ToolbarSheetJson,
 } from "./models/contextual_toolbar_scope";
 import { toolbarButtonRegistry } from "./toolbar_button_registry";
+import { ToolbarViewsTestSection } from "./toolbar_views_test_section";
 import { TabIcon } from "./widgets/tab_icon";
 
 const LIVE_BUTTONS = [
@@ -114,6 +116,7 @@ export function ToolbarButtonsTestPage() {
           <span key={id}>{byId.get(id)!.builder(live)}</span>
         ))}
       </Bar>
+      <ToolbarViewsTestSection tab={tab} />
     </Box>
   );
 }
