@@ -10,6 +10,14 @@ import { routerProvider } from "#core/routing/router_provider";
 import { addonServiceProvider, eventServiceProvider } from "../../domain/providers/engine_services";
 import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
 import { logger } from "#utils/logger";
+import { errorStackOf } from "@ostrakon/base/common/errors";
+import { appLocalizationsProvider } from "#core/app_localizations_provider";
+import { appMessageQueueProvider } from "#core/app_messages";
+import { appLifecycleProvider } from "#core/view_bridge/view_bridge_providers";
+import {
+  syncIsAuthenticatedProvider,
+  syncRepositoryProvider,
+} from "#features/geckoview/features/browser/features/menu/domain/providers/engine_sync_seams";
 import { ProxyLoadErrorRecovery } from "./proxy_load_error_recovery";
 
 /** The add-on popup sheet and the add-on settings page, which the page tools will bring. */
@@ -43,6 +51,25 @@ export const addonRequestTargetProvider = provider<AddonRequestTarget>(
   { keepAlive: true },
 );
 
+/**
+ * With the engine account signed in, opens the tabs other devices sent and, while the screen is
+ * still shown, says how many opened. A failure is logged; nothing is shown.
+ */
+export async function pollIncomingTabsOnResume(
+  graph: { read: Ref["read"] },
+  stillShown: () => boolean,
+): Promise<void> {
+  if (graph.read(syncIsAuthenticatedProvider).value !== true) return;
+  try {
+    const opened = await graph.read(syncRepositoryProvider).pollIncomingTabsAndOpen();
+    if (!stillShown() || !(opened > 0)) return;
+    const text = graph.read(appLocalizationsProvider).uiHelper_openedTabsFromAnotherDevice(opened);
+    graph.read(appMessageQueueProvider).showInfoMessage(text);
+  } catch (error) {
+    logger.error("Failed polling incoming sync tabs on resume", error, errorStackOf(error));
+  }
+}
+
 function listen(ref: Ref, subscribe: () => Subscription): void {
   const subscription = subscribe();
   ref.onDispose(() => subscription.unsubscribe());
@@ -73,6 +100,14 @@ export const browserScreenSessionProvider = provider<boolean>("browserScreenSess
     ),
   );
   ref.listen(selectedTabProvider, (_previous, tabId) => recovery.onSelected(tabId));
+  // Back in the foreground: the tabs other devices sent open now.
+  ref.listen(appLifecycleProvider, (previous, next) => {
+    if (next === "resumed" && previous !== "resumed")
+      unawaited(
+        pollIncomingTabsOnResume(ref, () => alive),
+        "polling incoming sync tabs on resume",
+      );
+  });
   const addons = ref.read(addonServiceProvider);
   const target = ref.read(addonRequestTargetProvider);
   listen(ref, () => addons.popupStream.subscribe((request) => target.showPopup(request.extensionId)));
