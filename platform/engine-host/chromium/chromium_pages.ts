@@ -66,6 +66,7 @@ export class ChromiumPages implements TabPageDriver {
   private readonly live = new Map<string, TabPage>();
   private readonly pageListeners: ((page: TabPage) => Promise<void> | void)[] = [];
   private readonly loadedListeners: ((page: TabPage, url: string) => void)[] = [];
+  private readonly beforeLoadListeners: ((page: TabPage, url: string) => Promise<void>)[] = [];
   private events: PageEvents | null = null;
   private explain: (contextKey: string, url: string, failure: string) => string = (_key, _url, failure) =>
     failure;
@@ -99,6 +100,14 @@ export class ChromiumPages implements TabPageDriver {
   /** Told of every page made for a tab; the page loads nothing until the listeners are done. */
   onPage(listener: (page: TabPage) => Promise<void> | void): void {
     this.pageListeners.push(listener);
+  }
+
+  /**
+   * Told before the page loads an address the application asked for; the load waits for the
+   * listeners, so what they set on the page holds for the document and its frames from the start.
+   */
+  onBeforeLoad(listener: (page: TabPage, url: string) => Promise<void>): void {
+    this.beforeLoadListeners.push(listener);
   }
 
   /** Told after every load of a tab's page that showed a document, with the page's address. */
@@ -142,6 +151,7 @@ export class ChromiumPages implements TabPageDriver {
     entry.modelLoads += 1;
     let failure: string | undefined;
     try {
+      await Promise.all(this.beforeLoadListeners.map((listener) => listener(entry, url)));
       if (options.bypassCache === true && entry.page.url() === url)
         await this.reloadBypassingCache(entry, signal);
       else await entry.page.goto(url, { waitUntil: "load", timeout: 0 });

@@ -130,6 +130,9 @@ export class PageSettingsArea {
       requestDesktopSite: (tabId, enabled) => area.requestDesktopSite(tabId, enabled),
     });
     pages.onPage((page) => area.apply(page));
+    // A frame of the page must not be sent a cookie the control blocks (or miss one it allows)
+    // because the control followed the page's own navigation a moment too late.
+    pages.onBeforeLoad((page, url) => area.applyCookieControlsBeforeLoad(page, url));
     rules.onChange(() => unawaited(area.applyAll(), "applying changed site rules"));
     pages.engine.onCrash(() => {
       area.browserSession = null;
@@ -350,6 +353,17 @@ export class PageSettingsArea {
       };
     }
     return override;
+  }
+
+  private async applyCookieControlsBeforeLoad(entry: TabPage, url: string): Promise<void> {
+    const applied = this.applied.get(entry);
+    if (!applied) return;
+    try {
+      await this.applyCookieControls(entry, applied, url);
+    } catch (error) {
+      if (entry.page.isClosed()) return;
+      this.warn(`The cookie controls could not be set for tab ${entry.tabId}: ${errorMessageOf(error)}`);
+    }
   }
 
   /**
