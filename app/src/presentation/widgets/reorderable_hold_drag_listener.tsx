@@ -196,6 +196,7 @@ export function ReorderableList({
   itemCount,
   axis = "vertical",
   onReorder,
+  onDragStart,
   children,
   style,
   testId,
@@ -203,6 +204,8 @@ export function ReorderableList({
   itemCount: number;
   axis?: ReorderAxis;
   onReorder: (oldIndex: number, newIndex: number) => void;
+  /** Called when an entry is picked up. */
+  onDragStart?: () => void;
   children: ReactNode;
   style?: CSSProperties;
   testId?: string;
@@ -220,7 +223,12 @@ export function ReorderableList({
   };
   return (
     <ReorderableListContext.Provider value={context}>
-      <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+      <DndContext
+        sensors={sensors}
+        collisionDetection={closestCenter}
+        onDragStart={() => onDragStart?.()}
+        onDragEnd={onDragEnd}
+      >
         <SortableContext
           items={ids}
           strategy={axis === "horizontal" ? horizontalListSortingStrategy : verticalListSortingStrategy}

@@ -6,6 +6,8 @@ import { defineViewApiSlice, notifierMethods } from "#core/view_bridge/view_api"
 import type { JsonObject } from "@ostrakon/base/common/json_object";
 import { containerRepositoryProvider } from "../data/repositories/container_repository";
 import { tabDataRepositoryProvider } from "../data/repositories/tab_data_repository";
+import { moveTabViewRow } from "../domain/entities/tab_view_reorder";
+import { tabListViewStateProvider } from "../domain/providers/tab_list_view_state";
 import { tabsReorderableControllerProvider } from "../domain/providers/tabs_reorderable_controller";
 
 function requireId(value: unknown, what: string): string {
@@ -14,11 +16,35 @@ function requireId(value: unknown, what: string): string {
 }
 
 export const tabDragViewApi = defineViewApiSlice("tabDrag", {
-  providers: {},
+  providers: { tabListViewStateProvider },
   notifiers: {
     tabsReorderableControllerProvider: notifierMethods(tabsReorderableControllerProvider, ["toggle", "hide"]),
   },
   operations: {
+    /**
+     * Moves the shown row at `oldIndex` (the tab `tabId`) to `newIndex`, counted without the moved
+     * row; false when rows may not be moved by hand or the rows changed under the view.
+     */
+    moveTabListRow: async (
+      container: ProviderContainer,
+      containerId: unknown,
+      tabId: unknown,
+      oldIndex: unknown,
+      newIndex: unknown,
+    ): Promise<boolean> => {
+      if (containerId !== null && typeof containerId !== "string")
+        throw new TypeError("The container id must be a text or null");
+      if (!Number.isInteger(oldIndex) || !Number.isInteger(newIndex))
+        throw new TypeError("The indices must be whole numbers");
+      const state = container.read(tabListViewStateProvider(containerId));
+      const from = oldIndex as number;
+      if (!state.canManualReorder || state.rows[from]?.tabId !== requireId(tabId, "The tab id")) return false;
+      await moveTabViewRow(
+        container.read(tabDataRepositoryProvider.notifier),
+        state.reorderInput(from, newIndex as number),
+      );
+      return true;
+    },
     /** Makes `parentId` the parent of `tabId`; false when the store refuses it (nothing changes). */
     assignTabParent: (container: ProviderContainer, tabId: unknown, parentId: unknown): Promise<boolean> =>
       container

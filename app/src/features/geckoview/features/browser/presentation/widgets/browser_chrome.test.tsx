@@ -202,7 +202,8 @@ describe("the view-tabs sheet", () => {
     await screen.findByTestId("tray-form-list");
     const sheet = screen.getByTestId("pointer-scrollable-sheet");
     expect(sheet.dataset["size"]).toBe("0.5000");
-    expect(pieces()).toEqual(["TabViewHeader", "TabListView", "TabTrayNewTabFab", "TabViewActionBar"]);
+    expect(pieces()).toEqual(["TabViewHeader", "TabTrayNewTabFab", "TabViewActionBar"]);
+    expect(screen.getByTestId("tab-list-view")).toBeInTheDocument();
     act(() => graph.value("tabViewSearchModeControllerProvider").next(true));
     await waitFor(() => expect(sheet.dataset["size"]).toBe("1.0000"));
     act(() => graph.value("tabViewSearchModeControllerProvider").next(false));

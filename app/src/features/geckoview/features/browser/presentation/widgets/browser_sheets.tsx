@@ -82,11 +82,13 @@ export const _SiteSettingsSheet = function SiteSettingsSheet({ tabState }: { tab
 };
 
 /**
- * The tray's view mode, reorder flag and scope. The tab tray does not hold them yet: the list form,
- * no reordering and the tabs of this device until it does.
+ * The tray's view mode, reorder switch and scope. The reorder switch lives while the tray watches
+ * it, so leaving the tray ends reorder mode. The mode and the scope are not held yet: the list form
+ * and the tabs of this device until they are.
  */
 function useTrayViewState(): { mode: TabsViewModeName; reorderable: boolean; synced: boolean } {
-  return { mode: "list", reorderable: false, synced: false };
+  const reorder = useBridgeValue("tabsReorderableControllerProvider");
+  return { mode: "list", reorderable: reorder.kind === "data" && reorder.value === true, synced: false };
 }
 
 /** The tab tray in a sheet that opens at half the height. */

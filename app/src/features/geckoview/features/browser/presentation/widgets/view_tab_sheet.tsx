@@ -5,7 +5,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, type RefCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, type RefCallback, useCallback, useEffect, useRef, useState } from "react";
 import type { TabStateJson } from "#features/geckoview/domain/entities/states/tab";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";
@@ -13,6 +13,7 @@ import type { SheetController } from "#presentation/widgets/pointer_scrollable_s
 import { SheetDragHandle } from "#presentation/widgets/sheet_drag_handle";
 import { WebsiteTitleTile } from "#presentation/widgets/website_title_tile";
 import { DraggableScrollableHeader } from "./draggable_scrollable_header";
+import { _TabListView } from "./tab_list/tab_list_view";
 import { PendingPiece } from "./tray_placeholders";
 
 /** A title above a group of sections: small, in the primary colour, a heading for assistive tools. */
@@ -137,10 +138,20 @@ function TrayForm({
   mode: TabsViewModeName;
   header: ReactNode;
   headerDraggable: boolean;
-  body: ReactNode;
+  /** The body, or a function that builds it for the form's scroll area once it is there. */
+  body: ReactNode | ((scroller: HTMLElement | null) => ReactNode);
   props: TrayFormProps;
 }) {
   const [scrolledUnder, setScrolledUnder] = useState(false);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const { scrollRef } = props;
+  const formScrollRef = useCallback(
+    (element: HTMLElement | null) => {
+      setScroller(element);
+      scrollRef(element);
+    },
+    [scrollRef],
+  );
   const headerBox = (
     <Box data-testid="tray-header" data-scrolled-under={scrolledUnder}>
       {header}
@@ -169,9 +180,9 @@ function TrayForm({
           flexDirection: "column",
         }}
       >
-        <ScrolledUnderListener scrollRef={props.scrollRef} onChange={setScrolledUnder}>
-          {body}
-        </ScrolledUnderListener>
+        <TabViewScrolledUnderListener scrollRef={formScrollRef} onChange={setScrolledUnder}>
+          {typeof body === "function" ? body(scroller) : body}
+        </TabViewScrolledUnderListener>
         {showFab && (
           <Box sx={{ position: "absolute", right: 16, bottom: 16 }}>
             <PendingPiece name="TabTrayNewTabFab" details={{ mode }} />
@@ -183,8 +194,11 @@ function TrayForm({
   );
 }
 
-/** Sets the scrolled-under flag while its scroll area is scrolled away from the top. */
-function ScrolledUnderListener({
+/**
+ * The tray's scroll area, which sets the scrolled-under flag while it is scrolled away from the
+ * top. Only its own vertical scrolling counts (scroll events do not bubble from inner scrollers).
+ */
+export function TabViewScrolledUnderListener({
   scrollRef,
   onChange,
   children,
@@ -216,7 +230,14 @@ export function ViewTabListWidget(props: TrayFormProps) {
       props={props}
       headerDraggable
       header={<PendingPiece name="TabViewHeader" details={{ mode: "list" }} />}
-      body={<PendingPiece name="TabListView" details={{ reorderable: props.reorderable }} grow />}
+      body={(scroller) => (
+        <_TabListView
+          scrollController={scroller}
+          reorderMode={props.reorderable}
+          synced={props.synced}
+          onTap={props.onClose}
+        />
+      )}
     />
   );
 }

@@ -1,0 +1,102 @@
+// The list row's preview of one tab, built once per change of what it shows. While the dragged tab
+// hovers a container chip its own row shrinks and fades; while it hovers the close target it fades
+// in the error colour. A suggestion row's add action moves the tab into the suggested container.
+import Box from "@mui/material/Box";
+import { useTheme } from "@mui/material/styles";
+import { unawaited } from "@ostrakon/base/common/unawaited";
+import { memo, useMemo } from "react";
+import type { TabGroupToggleJson } from "#features/geckoview/features/tabs/domain/providers/tab_list_view_state";
+import { useViewOperation } from "#presentation/bridge/view_api_hooks";
+import { SingleListTabPreview, SuggestedSingleListTabPreview } from "../tab_previews/single_tab_preview";
+import { TabGroupExpandToggle } from "../tab_previews/tab_preview";
+
+/** The drop target the dragged tab hovers, narrowed to one row's tab. */
+export type RowDropState = "container" | "delete" | null;
+
+export interface TabDraggableProps {
+  tabId: string;
+  selectedTabId: string | null;
+  searchQuery?: string | null;
+  suggestionContainerId?: string | null;
+  onTap?: (() => void) | undefined;
+  groupToggle?: TabGroupToggleJson | null;
+  depth?: number;
+  dropState?: RowDropState;
+}
+
+export const rowExtent = 86;
+
+function TabDraggable({
+  tabId,
+  selectedTabId,
+  searchQuery = null,
+  suggestionContainerId = null,
+  onTap,
+  groupToggle = null,
+  depth = 0,
+  dropState = null,
+}: TabDraggableProps) {
+  const theme = useTheme();
+  const moveTabs = useViewOperation("moveTabsToContainer");
+  const toggleId = groupToggle?.groupId ?? null;
+  const toggleCount = groupToggle?.count ?? 0;
+  const preview = useMemo(
+    () =>
+      suggestionContainerId === null ? (
+        <SingleListTabPreview
+          key={tabId}
+          tabId={tabId}
+          selectedTabId={selectedTabId}
+          searchQuery={searchQuery}
+          swipeLimit={100}
+          onSelected={onTap}
+          groupToggle={
+            toggleId === null ? undefined : (
+              <TabGroupExpandToggle groupId={toggleId} count={toggleCount} style="list" />
+            )
+          }
+          depth={depth}
+        />
+      ) : (
+        <SuggestedSingleListTabPreview
+          key={tabId}
+          tabId={tabId}
+          selectedTabId={selectedTabId}
+          onAdd={() => unawaited(moveTabs(suggestionContainerId, [tabId]), "Adding a suggested tab")}
+        />
+      ),
+    [tabId, selectedTabId, searchQuery, suggestionContainerId, onTap, toggleId, toggleCount, depth, moveTabs],
+  );
+  return (
+    <Box
+      data-testid="tab-draggable"
+      data-drop-state={dropState ?? "none"}
+      sx={{
+        position: "relative",
+        height: rowExtent,
+        py: "3px",
+        boxSizing: "border-box",
+        transition: "opacity 150ms, transform 150ms",
+        ...(dropState === "container" && { opacity: 0.3, transform: "scale(0.9)" }),
+        ...(dropState === "delete" && { opacity: 0.3 }),
+      }}
+    >
+      {preview}
+      {dropState === "delete" && (
+        <Box
+          data-testid="tab-delete-tint"
+          sx={{
+            position: "absolute",
+            inset: "3px 0",
+            borderRadius: "12px",
+            bgcolor: theme.colorRoles.error,
+            mixBlendMode: "multiply",
+            pointerEvents: "none",
+          }}
+        />
+      )}
+    </Box>
+  );
+}
+
+export const _TabDraggable = memo(TabDraggable);

@@ -1,0 +1,214 @@
+// The tray's list of the selected container: one 86 px row per tab with up to three suggested tabs
+// below, or the search rows while a search text is set. Outside reorder mode a row is a drop target
+// for another tab and answers a hold with its menu and a drag; in reorder mode a hold-and-drag moves
+// the row, planned on the rows shown. Both lists are virtualised on the page's scroll area and keep
+// the selected tab in sight.
+import Box from "@mui/material/Box";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { unawaited } from "@ostrakon/base/common/unawaited";
+import { type ReactNode, useCallback, useMemo } from "react";
+import { TabDragData } from "#features/geckoview/features/tabs/domain/entities/tab_drag_data";
+import type {
+  TabListRowJson,
+  TabListViewStateJson,
+} from "#features/geckoview/features/tabs/domain/providers/tab_list_view_state";
+import { useBridgeValue } from "#presentation/bridge/bridge_context";
+import {
+  type ViewAsyncValue,
+  useViewNotifier,
+  useViewOperation,
+  useViewProvider,
+} from "#presentation/bridge/view_api_hooks";
+import { useAnimationsDisabled } from "#presentation/widgets/animations";
+import {
+  ReorderableHoldDragListener,
+  ReorderableList,
+} from "#presentation/widgets/reorderable_hold_drag_listener";
+import { useWindowMedia } from "#presentation/widgets/window_media";
+import { TabContextMenuDraggable, TabDragScope } from "../tab_drag/tab_context_menu_draggable";
+import { TabDropTarget } from "../tab_drag/tab_drop_target";
+import { TabReorderSemantics } from "../tab_drag/tab_reorder_semantics";
+import { type RowDropState, _TabDraggable, rowExtent } from "./tab_draggable";
+import { _SyncedTabListView } from "./synced_tab_list_view";
+import { useScrollToActiveTab } from "./use_scroll_to_active_tab";
+
+/** Room below the last row, for the floating buttons. */
+export const listBottomSpace = 88;
+export const maxSuggestionRows = 3;
+
+function current<T>(value: ViewAsyncValue<T>): T | undefined {
+  if (value.kind === "data") return value.value;
+  return value.hasValue ? value.value : undefined;
+}
+
+const emptyState: TabListViewStateJson = {
+  rows: [],
+  suggestionIds: [],
+  canManualReorder: false,
+  searchActive: false,
+};
+
+export interface TabListViewProps {
+  /** The page's scroll area. */
+  scrollController: HTMLElement | null;
+  reorderMode: boolean;
+  onTap?: (() => void) | undefined;
+  /** The tray shows the tabs of a synced device. */
+  synced?: boolean;
+}
+
+export function _TabListView(props: TabListViewProps) {
+  if (props.synced) return <_SyncedTabListView scrollController={props.scrollController} />;
+  return <LocalTabListView {...props} />;
+}
+
+function useDropStateOf(): (tabId: string) => RowDropState {
+  const drop = current(
+    useBridgeValue("willAcceptDropProvider") as ViewAsyncValue<{ kind: string; tabId: string } | null>,
+  );
+  return useCallback(
+    (tabId: string) =>
+      drop?.tabId === tabId && (drop.kind === "container" || drop.kind === "delete") ? drop.kind : null,
+    [drop],
+  );
+}
+
+function LocalTabListView({ scrollController, reorderMode, onTap }: TabListViewProps) {
+  const containerId = current(useViewProvider("selectedContainerProvider")) ?? null;
+  const state = current(useViewProvider("tabListViewStateProvider", containerId)) ?? emptyState;
+  const selected = current(useViewProvider("selectedTabStateProvider")) as { id: string } | null | undefined;
+  const selectedTabId = selected?.id ?? null;
+  const reducedMotion = useAnimationsDisabled();
+  const moveRowOperation = useViewOperation("moveTabListRow");
+  const willAcceptDrop = useViewNotifier("willAcceptDropProvider");
+  const dropStateOf = useDropStateOf();
+  const { width, height: windowHeight } = useWindowMedia();
+
+  const rows = state.rows;
+  const reordering = state.canManualReorder && reorderMode;
+  const suggestions = reordering ? [] : state.suggestionIds.slice(0, maxSuggestionRows);
+  const rowCount = rows.length + suggestions.length;
+
+  const selectedIndex = selectedTabId === null ? -1 : rows.findIndex((row) => row.tabId === selectedTabId);
+  useScrollToActiveTab(
+    selectedIndex < 0 ? null : selectedIndex * rowExtent,
+    selectedTabId,
+    reducedMotion,
+    scrollController,
+    rowExtent,
+  );
+
+  const moveRow = useCallback(
+    (oldIndex: number, newIndex: number) => {
+      const row = rows[oldIndex];
+      if (row === undefined) return;
+      unawaited(moveRowOperation(containerId, row.tabId, oldIndex, newIndex), "Moving a tab row");
+    },
+    [rows, containerId, moveRowOperation],
+  );
+
+  const virtualizer = useVirtualizer({
+    count: rowCount,
+    getScrollElement: () => scrollController,
+    estimateSize: () => rowExtent,
+    overscan: 6,
+    initialRect: { width, height: windowHeight },
+    getItemKey: (index) =>
+      index < rows.length ? rows[index]!.tabId : `suggested_${suggestions[index - rows.length]}`,
+  });
+  const items = virtualizer.getVirtualItems();
+  const height = virtualizer.getTotalSize() + listBottomSpace;
+
+  const tabRow = (row: TabListRowJson, index: number): ReactNode => {
+    const preview = (
+      <_TabDraggable
+        tabId={row.tabId}
+        selectedTabId={selectedTabId}
+        searchQuery={row.searchQuery}
+        onTap={onTap}
+        groupToggle={row.groupToggle}
+        depth={row.depth}
+        dropState={dropStateOf(row.tabId)}
+      />
+    );
+    const onMove = state.canManualReorder ? (target: number) => moveRow(index, target) : undefined;
+    return (
+      <TabReorderSemantics index={index} count={rows.length} columns={1} onMove={onMove}>
+        {reordering ? (
+          <ReorderableHoldDragListener index={index}>
+            <TabContextMenuDraggable tabId={row.tabId} reorderable showCloseEntry={false}>
+              {preview}
+            </TabContextMenuDraggable>
+          </ReorderableHoldDragListener>
+        ) : (
+          <TabDropTarget tabId={row.tabId} enabled>
+            <TabContextMenuDraggable
+              tabId={row.tabId}
+              dragData={new TabDragData(row.tabId)}
+              feedbackSize={{ width, height: rowExtent }}
+              reorderable={false}
+              showCloseEntry={false}
+            >
+              {preview}
+            </TabContextMenuDraggable>
+          </TabDropTarget>
+        )}
+      </TabReorderSemantics>
+    );
+  };
+
+  const suggestionRow = (tabId: string): ReactNode => (
+    <TabDropTarget tabId={tabId} enabled={false}>
+      <_TabDraggable
+        tabId={tabId}
+        selectedTabId={selectedTabId}
+        suggestionContainerId={containerId}
+        onTap={onTap}
+      />
+    </TabDropTarget>
+  );
+
+  const placed = items.map((item) => (
+    <div
+      key={item.key}
+      data-testid="tab-list-row"
+      data-index={item.index}
+      data-tab-id={item.index < rows.length ? rows[item.index]!.tabId : suggestions[item.index - rows.length]}
+      data-suggested={item.index >= rows.length ? "true" : undefined}
+      style={{ position: "absolute", top: item.start, left: 0, right: 0, height: rowExtent }}
+    >
+      {item.index < rows.length
+        ? tabRow(rows[item.index]!, item.index)
+        : suggestionRow(suggestions[item.index - rows.length]!)}
+    </div>
+  ));
+
+  const list = useMemo(
+    () => ({ position: "relative" as const, height, display: "block" as const, overflow: "visible" }),
+    [height],
+  );
+  return (
+    <Box
+      data-testid="tab-list-view"
+      data-reordering={reordering ? "true" : "false"}
+      data-row-count={rowCount}
+      sx={{ px: "4px", flexShrink: 0 }}
+    >
+      {reordering ? (
+        <ReorderableList
+          itemCount={rows.length}
+          onReorder={moveRow}
+          onDragStart={() => unawaited(willAcceptDrop("clear"), "clearing the drop target")}
+          style={list}
+          testId="tab-list-reorderable"
+        >
+          {placed}
+        </ReorderableList>
+      ) : (
+        <TabDragScope>
+          <div style={list}>{placed}</div>
+        </TabDragScope>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,87 @@
+// The tray list's state over a real "tab.db": tree rows with their toggles and depths, flat rows with
+// hierarchy off, search rows, and a move of a shown row planned on exactly those rows.
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { addTab } from "../../data/database/tab_test_fixture";
+import {
+  TabSearchPartition,
+  tabSearchRepositoryProvider,
+} from "../../data/repositories/tab_search_repository";
+import { tabDragViewApi } from "../../presentation/tab_drag_view_api";
+import { tabListViewStateProvider } from "./tab_list_view_state";
+import { tabState, TrayTestGraph } from "./tab_tray_test_graph";
+
+let graph: TrayTestGraph;
+beforeEach(async () => {
+  graph = await TrayTestGraph.open();
+});
+afterEach(() => graph.dispose());
+
+async function tabs(...rows: string[]): Promise<void> {
+  for (const [i, spec] of rows.entries()) {
+    const [id, parentId] = spec.split("<") as [string, string | undefined];
+    await addTab(graph.db, {
+      id,
+      parentId: parentId ?? null,
+      orderKey: `0|i0000${i}:`,
+      title: `Title ${id}`,
+    });
+  }
+  const ids = rows.map((spec) => spec.split("<")[0]!);
+  await graph.engineLists(ids);
+  graph.setStates(ids.map((id) => tabState(id)));
+}
+
+const shape = (json: ReturnType<ReturnType<typeof graph.watched>>) =>
+  (
+    json as {
+      toJSON(): {
+        rows: {
+          tabId: string;
+          groupToggle: { count: number } | null;
+          depth: number;
+          searchQuery: string | null;
+        }[];
+      };
+    }
+  )
+    .toJSON()
+    .rows.map(
+      (r) =>
+        `${r.tabId}${r.groupToggle ? `+${r.groupToggle.count}` : ""}${r.depth ? `@${r.depth}` : ""}${r.searchQuery !== null ? `?${r.searchQuery}` : ""}`,
+    );
+
+describe("tabListViewStateProvider", () => {
+  it("shows trees with toggles and depths, flat rows with hierarchy off, and search rows during a search", async () => {
+    await tabs("A", "B<A", "C<B", "D");
+    graph.filter.setShowHierarchicalTabs(true);
+    const state = graph.watched(tabListViewStateProvider(null));
+    await graph.flush();
+    expect(shape(state())).toEqual(["A+2", "B+1@1", "C@2", "D"]);
+    graph.filter.setShowHierarchicalTabs(false);
+    await graph.flush();
+    expect(shape(state())).toEqual(["A", "B", "C", "D"]);
+
+    await graph.container
+      .read(tabSearchRepositoryProvider(TabSearchPartition.preview).notifier)
+      .addQuery("Title");
+    await graph.flush();
+    const searching = state().toJSON();
+    expect([searching.searchActive, searching.canManualReorder]).toEqual([true, false]);
+    expect(
+      searching.rows.every((r) => r.searchQuery === "Title" && r.groupToggle === null && r.depth === 0),
+    ).toBe(true);
+    expect(searching.rows.map((r) => r.tabId).sort()).toEqual(["A", "B", "C", "D"]);
+  });
+
+  it("moves a shown row by hand, and refuses rows that changed under the view", async () => {
+    await tabs("A", "B", "C", "D");
+    const state = graph.watched(tabListViewStateProvider(null));
+    await graph.flush();
+    const move = tabDragViewApi.spec.operations.moveTabListRow;
+    expect(await move(graph.container, null, "A", 3, 0)).toBe(false);
+    expect(await move(graph.container, null, "D", 3, 0)).toBe(true);
+    await graph.flush();
+    expect(shape(state())).toEqual(["D", "A", "B", "C"]);
+    await expect(move(graph.container, null, "D", 0.5, 0)).rejects.toThrow(/whole numbers/);
+  });
+});

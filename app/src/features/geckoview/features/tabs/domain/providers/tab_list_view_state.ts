@@ -1,0 +1,191 @@
+// What the tray's list (and grid) of one container shows: its rows (search rows while a search text
+// is set, else the tray's tree rows, flattened when hierarchy is off), the suggested tabs below
+// them, and whether rows may be moved by hand. It also keeps what a move of a shown row is planned
+// from, so that the move is planned on exactly the rows the view was given.
+import { type ValueObject, hashString } from "@ostrakon/base/common/equality";
+import { family, type Ref } from "#core/providers/index";
+import { PersistedBoolKey, persistedBoolProvider } from "#core/app_state/persisted_bool";
+import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
+import { ContainerFilterById } from "../../data/entities/container_filter";
+import { SearchResultTabEntity } from "../../data/entities/tab_entity";
+import {
+  TabSearchPartition,
+  tabSearchRepositoryProvider,
+} from "../../data/repositories/tab_search_repository";
+import { watchPinnedTabIdsProvider, watchTabsWithRootAndDepthProvider } from "../../data/watch_providers";
+import {
+  ChildTabViewItem,
+  ParentTabViewItem,
+  SearchTabViewItem,
+  StandaloneTabViewItem,
+  TabListChildItem,
+  TabListParentGroup,
+  TabListScope,
+  type TabViewItem,
+} from "../entities/tab_list_items";
+import type { TabTreeRow, TabViewReorderInput } from "../entities/tab_view_reorder";
+import { TabListItemsArgs, visibleTabListItemsProvider } from "./tab_list_item_providers";
+import {
+  SeamlessFilteredTabEntitiesArgs,
+  canManualTabReorderProvider,
+  seamlessFilteredTabEntitiesProvider,
+  suggestedTabEntitiesProvider,
+  watchCurrent,
+} from "./tab_tray_lists";
+import { collapsedGroupsProvider, tabViewFilterControllerProvider } from "./tab_view_controllers";
+
+/** The expand toggle of a row: the group's tab id and the count it shows. */
+export interface TabGroupToggleJson {
+  readonly groupId: string;
+  readonly count: number;
+}
+
+/** One row as the view gets it. */
+export interface TabListRowJson {
+  readonly tabId: string;
+  /** The search text of a search row, else null. */
+  readonly searchQuery: string | null;
+  readonly groupToggle: TabGroupToggleJson | null;
+  readonly depth: number;
+}
+
+export interface TabListViewStateJson {
+  readonly rows: TabListRowJson[];
+  readonly suggestionIds: string[];
+  readonly canManualReorder: boolean;
+  readonly searchActive: boolean;
+}
+
+/** The toggle of a row: a parent with its descendants, a child with children of its own. */
+export function _listGroupToggleFor(row: TabViewItem): TabGroupToggleJson | null {
+  if (row instanceof ParentTabViewItem) return { groupId: row.tabId, count: row.item.descendantCount };
+  if (row instanceof ChildTabViewItem && row.item.childCount > 0)
+    return { groupId: row.tabId, count: row.item.childCount };
+  return null;
+}
+
+/** The tree depth of a row: a child's depth, else 0. */
+export function _gridDepthFor(row: TabViewItem): number {
+  return row instanceof ChildTabViewItem ? row.item.depth : 0;
+}
+
+type PlanningInput = Omit<TabViewReorderInput, "newIndex" | "oldIndex">;
+
+export class TabListViewState implements ValueObject {
+  readonly #text: string;
+
+  constructor(
+    readonly rows: readonly TabViewItem[],
+    readonly suggestionIds: readonly string[],
+    readonly canManualReorder: boolean,
+    readonly searchActive: boolean,
+    /** What a move of a row is planned from, besides the rows. */
+    readonly planning: Omit<PlanningInput, "visibleItems">,
+  ) {
+    this.#text = JSON.stringify([
+      this.toJSON(),
+      rows.map(String),
+      [...planning.collapsedIds],
+      [...planning.pinnedIds],
+      planning.hierarchical,
+      planning.sortPinnedFirst,
+      planning.direction.name,
+      planning.treeRows.map((row) => [row.id, row.parentId, row.orderKey]),
+    ]);
+    Object.freeze(this);
+  }
+
+  toJSON(): TabListViewStateJson {
+    return {
+      rows: this.rows.map((row) => ({
+        tabId: row.tabId,
+        searchQuery: row instanceof SearchTabViewItem ? row.searchQuery : null,
+        groupToggle: _listGroupToggleFor(row),
+        depth: _gridDepthFor(row),
+      })),
+      suggestionIds: [...this.suggestionIds],
+      canManualReorder: this.canManualReorder,
+      searchActive: this.searchActive,
+    };
+  }
+
+  /** The planner's input for moving the row at `oldIndex` to `newIndex`. */
+  reorderInput(oldIndex: number, newIndex: number): TabViewReorderInput {
+    return { ...this.planning, visibleItems: this.rows, oldIndex, newIndex };
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof TabListViewState && other.#text === this.#text;
+  }
+
+  hashCode(): number {
+    return hashString(this.#text);
+  }
+}
+
+const NO_IDS: ReadonlySet<string> = new Set();
+
+function buildState(ref: Ref, containerId: string | null): TabListViewState {
+  const options = ref.watch(tabViewFilterControllerProvider);
+  const search = watchCurrent(ref, tabSearchRepositoryProvider(TabSearchPartition.preview)) ?? null;
+  const searchActive = (search?.query ?? "") !== "";
+  let rows: TabViewItem[];
+  if (searchActive) {
+    const entities = ref.watch(
+      seamlessFilteredTabEntitiesProvider(
+        new SeamlessFilteredTabEntitiesArgs(
+          new ContainerFilterById(containerId),
+          false,
+          TabSearchPartition.preview,
+        ),
+      ),
+    ).items;
+    rows = entities.map(
+      (entity) =>
+        new SearchTabViewItem(
+          entity.tabId,
+          entity instanceof SearchResultTabEntity ? entity.searchQuery : null,
+        ),
+    );
+  } else {
+    const items = ref.watch(
+      visibleTabListItemsProvider(new TabListItemsArgs(containerId, TabListScope.tray)),
+    ).items;
+    rows = items.map((item) => {
+      if (options.showHierarchicalTabs && item instanceof TabListParentGroup)
+        return new ParentTabViewItem(item.tabId, item);
+      if (options.showHierarchicalTabs && item instanceof TabListChildItem)
+        return new ChildTabViewItem(item.tabId, item);
+      return new StandaloneTabViewItem(item.tabId);
+    });
+  }
+  const suggestionsShown = ref.watch(persistedBoolProvider(PersistedBoolKey.tabSuggestions));
+  const suggestionIds = suggestionsShown
+    ? ref.watch(suggestedTabEntitiesProvider(containerId)).items.map((entity) => entity.tabId)
+    : [];
+  const treeRows: TabTreeRow[] = (
+    watchCurrent(ref, watchTabsWithRootAndDepthProvider(containerId)) ?? []
+  ).map((row) => ({ id: row.id, parentId: row.parentId, orderKey: row.orderKey }));
+  return new TabListViewState(rows, suggestionIds, ref.watch(canManualTabReorderProvider), searchActive, {
+    collapsedIds: ref.watch(collapsedGroupsProvider),
+    hierarchical: options.showHierarchicalTabs && !searchActive,
+    pinnedIds: watchCurrent(ref, watchPinnedTabIdsProvider) ?? NO_IDS,
+    sortPinnedFirst: options.sortPinnedFirst,
+    direction: ref.watch(generalSettingsWithDefaultsProvider.select((s) => s.tabListDirection)),
+    treeRows,
+  });
+}
+
+/** The list state of one container (null: no container selected). */
+export const tabListViewStateProvider = family(
+  "tabListViewStateProvider",
+  (ref: Ref, containerId: string | null) => buildState(ref, containerId),
+  {
+    argFromJson: (json: unknown) => {
+      if (json !== null && typeof json !== "string")
+        throw new TypeError("The container id is a text or null");
+      return json;
+    },
+    describeArg: (id: string | null) => String(id),
+  },
+);
