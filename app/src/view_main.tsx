@@ -139,6 +139,21 @@ if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("galle
     ),
     "opening the tab previews test page",
   );
+} else if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("tab-list")) {
+  // The tray's list form of the open tabs over the real application: development builds only.
+  const client = new ViewBridgeClient(() => socketFromWebSocket(bridgeUrl(window.location)));
+  const variant = new URLSearchParams(window.location.search).get("tab-list") ?? "";
+  unawaited(
+    import("#features/geckoview/features/browser/presentation/tab_list_test_page").then(
+      ({ TabListTestPage }) =>
+        createRoot(container).render(
+          <StrictMode>
+            <App client={client} proper={<TabListTestPage variant={variant} />} />
+          </StrictMode>,
+        ),
+    ),
+    "opening the tab list test page",
+  );
 } else if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("toolbar-buttons")) {
   // The toolbar registry's buttons, previewed and live for the selected tab, over the real
   // application: development builds only.

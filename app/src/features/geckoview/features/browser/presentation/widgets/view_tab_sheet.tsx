@@ -212,6 +212,7 @@ export function TabViewScrolledUnderListener({
   return (
     <Box
       ref={scrollRef}
+      data-testid="tray-scroll-area"
       onScroll={(event) => {
         const under = event.currentTarget.scrollTop > 0;
         if (under !== last.current) onChange((last.current = under));

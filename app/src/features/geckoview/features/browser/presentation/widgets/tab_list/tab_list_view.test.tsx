@@ -16,7 +16,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const navigator = { push: vi.fn(async (_location: string) => undefined), go: vi.fn(), pushReplacement: vi.fn() };
+const navigator = {
+  push: vi.fn(async (_location: string) => undefined),
+  go: vi.fn(),
+  pushReplacement: vi.fn(),
+};
 
 function row(tabId: string, fields: Partial<TabListViewStateJson["rows"][number]> = {}) {
   return { tabId, searchQuery: null, groupToggle: null, depth: 0, ...fields };
