@@ -187,14 +187,23 @@ function DraggableRow({
       style={{ height: "100%" }}
     >
       <TabMenu tabId={tabId} controller={controller} showCloseEntry={showCloseEntry}>
-        {dragging ? (
-          <div
-            data-testid="tab-drag-placeholder"
-            style={{ width: feedbackSize.width, height: feedbackSize.height }}
-          />
-        ) : (
-          children
-        )}
+        {/* While dragging, the row's place is an empty box of the feedback's size. The child stays
+            mounted, hidden: the finger's touch keeps its target, so the release still arrives. */}
+        <div
+          data-testid={dragging ? "tab-drag-placeholder" : undefined}
+          style={
+            dragging
+              ? {
+                  width: feedbackSize.width,
+                  height: feedbackSize.height,
+                  visibility: "hidden",
+                  overflow: "hidden",
+                }
+              : { height: "100%" }
+          }
+        >
+          {children}
+        </div>
       </TabMenu>
       {dragging &&
         origin !== null &&
