@@ -93,6 +93,17 @@ describe("buildTabViewReorderResult", () => {
       plan(["A"], "C", null),
     ],
     [
+      "trees newest first, shown C, B, A: A to the front, after C in storage",
+      input({
+        direction: TabDirection.newestFirst,
+        visibleItems: ["C", "B", "A"].map(flat),
+        treeRows: [row("A", "0|0"), row("B", "0|1"), row("C", "0|2")],
+        oldIndex: 2,
+        newIndex: 0,
+      }),
+      plan(["A"], "C", null),
+    ],
+    [
       "flat, an index past the end is clamped to the end",
       input({ hierarchical: false, visibleItems: ["A", "B", "C"].map(flat), oldIndex: 0, newIndex: 9 }),
       plan(["A"], "C", null),

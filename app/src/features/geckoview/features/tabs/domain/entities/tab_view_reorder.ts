@@ -259,9 +259,17 @@ export function buildTabViewReorderResult(input: TabViewReorderInput): TabViewRe
       .map((group) => (group.length < 2 ? group : [group[0]!, ...group.slice(1).reverse()]))
       .reverse();
   }
+  // `ordered` is in stored order already: the anchors must not reverse it a second time.
   return _resultFromOrderedIds(
     moving,
-    _orderedIdsForStorageAnchors(ordered.flat(2), movedRoot, parentOf, pinnedIds, sortPinnedFirst, direction),
+    _orderedIdsForStorageAnchors(
+      ordered.flat(2),
+      movedRoot,
+      parentOf,
+      pinnedIds,
+      sortPinnedFirst,
+      TabDirection.oldestFirst,
+    ),
     parentChange,
   );
 }

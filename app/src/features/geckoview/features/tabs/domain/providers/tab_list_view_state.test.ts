@@ -1,6 +1,7 @@
 // The tray list's state over a real "tab.db": tree rows with their toggles and depths, flat rows with
 // hierarchy off, search rows, and a move of a shown row planned on exactly those rows.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { TabDirection } from "#features/user/data/models/general_settings_enums";
 import { addTab } from "../../data/database/tab_test_fixture";
 import {
   TabSearchPartition,
@@ -83,5 +84,16 @@ describe("tabListViewStateProvider", () => {
     await graph.flush();
     expect(shape(state())).toEqual(["D", "A", "B", "C"]);
     await expect(move(graph.container, null, "D", 0.5, 0)).rejects.toThrow(/whole numbers/);
+  });
+
+  it("moves a row to the top of a list shown newest first", async () => {
+    await tabs("A", "B", "C", "D", "E");
+    await graph.setSettings({ tabListDirection: TabDirection.newestFirst });
+    const state = graph.watched(tabListViewStateProvider(null));
+    await graph.flush();
+    expect(shape(state())).toEqual(["E", "D", "C", "B", "A"]);
+    expect(await tabDragViewApi.spec.operations.moveTabListRow(graph.container, null, "B", 3, 0)).toBe(true);
+    await graph.flush();
+    expect(shape(state())).toEqual(["B", "E", "D", "C", "A"]);
   });
 });

@@ -157,7 +157,7 @@ describe("TabContextMenuDraggable", () => {
     fireEvent.pointerDown(row, at(0));
     wait(500);
     await waitFor(() => expect(menuShown()).toBe(true));
-    expect(screen.getByText("Pin tab")).toBeTruthy();
+    expect(await screen.findByText("Pin tab")).toBeTruthy();
     fireEvent.pointerMove(document, at(18));
     expect([menuShown(), screen.queryByTestId("tab-drag-feedback")]).toEqual([true, null]);
     fireEvent.pointerMove(document, at(19));
@@ -176,7 +176,7 @@ describe("TabContextMenuDraggable", () => {
     fireEvent.pointerUp(document, at(0));
     await waitFor(() => expect(menuShown()).toBe(true));
     expect(screen.queryByTestId("tab-drag-feedback")).toBeNull();
-    fireEvent.click(screen.getByText("Pin tab"));
+    fireEvent.click(await screen.findByText("Pin tab"));
     await waitFor(() => expect(graph.calls).toContainEqual(["setTabPinned", ["t1", true]]));
   });
 
