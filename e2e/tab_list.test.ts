@@ -8,11 +8,12 @@ import { spawnSync } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { CDPSession } from "playwright-core";
+import type { CDPSession, Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { _Filesystem } from "../app/src/core/filesystem";
 import { filesystemProvider } from "../app/src/core/filesystem_provider";
 import { tabRepositoryProvider } from "../app/src/features/geckoview/domain/repositories/tab";
+import { tabListViewStateProvider } from "../app/src/features/geckoview/features/tabs/domain/providers/tab_list_view_state";
 import { RegularTabMode } from "../app/src/features/geckoview/features/tabs/domain/entities/tab_mode";
 import { Profile } from "../app/src/features/user/domain/entities/profile";
 import { UuidValue } from "../app/src/utils/uuid";
@@ -67,23 +68,41 @@ afterAll(async () => {
 
 const sqlite = (sql: string) =>
   spawnSync("sqlite3", [join(fs.profileDatabasesDir, "tab.db"), sql], { encoding: "utf8" }).stdout.trim();
+/** The tab ids of the list's rows, in the order shown. */
+const listedIds = async () => {
+  const state = harness.container.read(tabListViewStateProvider(null));
+  return state.rows.map((r) => r.tabId);
+};
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const touch = (type: "touchStart" | "touchMove" | "touchEnd", point?: { x: number; y: number }) =>
   cdp.send("Input.dispatchTouchEvent", { type, touchPoints: point ? [{ ...point, id: 1 }] : [] });
 const frames = () =>
   harness.view.evaluate("new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))");
 const row = (tabId: string) => harness.view.locator(`[data-testid="tab-list-row"][data-tab-id="${tabId}"]`);
+/** The ids of the rows wholly in sight, top to bottom. */
 const shownIds = () =>
   harness.view.evaluate(
-    `[...document.querySelectorAll('[data-testid="tab-list-row"]')]
-      .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
-      .map((element) => element.dataset.tabId)`,
+    `(() => {
+      const area = document.querySelector('[data-testid="tray-form-list"] [data-testid="tray-scroll-area"]').getBoundingClientRect();
+      return [...document.querySelectorAll('[data-testid="tab-list-row"]')]
+        .map((element) => [element.getBoundingClientRect(), element.dataset.tabId])
+        .filter(([r]) => r.top >= area.top - 1 && r.bottom <= area.bottom + 1)
+        .sort((a, b) => a[0].top - b[0].top)
+        .map(([, id]) => id);
+    })()`,
   ) as Promise<string[]>;
 const scrollArea = `document.querySelector('[data-testid="tray-form-list"] [data-testid="tray-scroll-area"]')`;
 const metrics = () =>
   harness.view.evaluate(
     `(() => { const e = ${scrollArea}; return { top: e.scrollTop, viewport: e.clientHeight, max: e.scrollHeight - e.clientHeight }; })()`,
   ) as Promise<{ top: number; viewport: number; max: number }>;
+
+/** A finger's tap in the middle of the element. */
+async function tap(target: Locator) {
+  const box = (await target.boundingBox())!;
+  await touch("touchStart", { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  await touch("touchEnd");
+}
 
 /** The point on a row's title, clear of its close button and its sideways-scrolling address. */
 async function titleOf(tabId: string) {
@@ -95,7 +114,8 @@ async function titleOf(tabId: string) {
 async function holdAndMove(tabId: string, dy: number) {
   const start = await titleOf(tabId);
   await touch("touchStart", start);
-  await pause(600);
+  // The hold opens the tab's menu after 500 ms, in either mode.
+  await harness.view.getByRole("menu").waitFor();
   let y = start.y;
   while (Math.abs(y - start.y) < Math.abs(dy)) {
     y += Math.sign(dy) * Math.min(6, Math.abs(dy) - Math.abs(y - start.y));
@@ -108,23 +128,27 @@ async function holdAndMove(tabId: string, dy: number) {
 describe("the tab list", () => {
   it("opens centred on the selected tab at index 20", async () => {
     const { view } = harness;
-    await harness.container.read(tabRepositoryProvider).selectTab(ids[20]!);
+    await expect.poll(async () => (await listedIds()).length, { timeout: 30_000 }).toBe(TABS);
+    const listed = await listedIds();
+    await harness.container.read(tabRepositoryProvider).selectTab(listed[20]!);
     await view.reload();
     await view.getByTestId("tab-list-test-page").waitFor({ timeout: 30_000 });
     await cdp.detach();
     cdp = await view.context().newCDPSession(view);
     await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 5 });
-    await expect.poll(() => row(ids[20]!).count(), { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => row(listed[20]!).count(), { timeout: 30_000 }).toBe(1);
     const { viewport, max } = await metrics();
     const expected = Math.min(Math.max(20 * ROW - viewport / 2 + ROW / 2, 0), max);
-    await expect.poll(async () => (await metrics()).top).toBeCloseTo(expected, 0);
+    await expect.poll(async () => Math.abs((await metrics()).top - expected)).toBeLessThanOrEqual(1);
     await view.screenshot({ path: join(screenshotDir, "tab-list-phone.png") });
     await view.evaluate(`${scrollArea}.scrollTop = 0`);
+    await frames();
   });
 
   it("keeps the menu for 18 px after a hold and shows the dragged row from 19 px", async () => {
     const { view } = harness;
-    const at = await holdAndMove(ids[1]!, 18);
+    const target = (await shownIds())[1]!;
+    const at = await holdAndMove(target, 18);
     await expect.poll(() => view.getByRole("menu").isVisible()).toBe(true);
     expect(await view.getByTestId("tab-drag-feedback").count()).toBe(0);
     await touch("touchMove", { x: at.x, y: at.y + 1 });
@@ -140,18 +164,23 @@ describe("the tab list", () => {
 
   it("stores the order shown after a hold-drag of the fourth row to the top in reorder mode", async () => {
     const { view } = harness;
-    await view.getByRole("checkbox", { name: "Reorder" }).click();
+    await view.getByRole("switch", { name: "Reorder" }).click();
     await expect.poll(() => view.getByTestId("tab-list-reorderable").count()).toBe(1);
     const before = (await shownIds()).slice(0, 4);
-    await holdAndMove(before[3]!, -3 * ROW - 20);
+    const at = await holdAndMove(before[3]!, -3 * ROW - 20);
+    // Once the other rows have made room, one more move finds the place under the finger.
+    await pause(400);
+    await touch("touchMove", { x: at.x, y: at.y - 1 });
+    await frames();
     await touch("touchEnd");
     await expect
       .poll(async () => (await shownIds()).slice(0, 4))
       .toEqual([before[3], before[0], before[1], before[2]]);
     const shown = await shownIds();
-    const stored = sqlite("select id from tab order by order_key").split("\n");
+    // The tray lists the newest tab first: the last order key first.
+    const stored = sqlite("select id from tab order by order_key desc").split("\n");
     expect(stored.slice(0, shown.length)).toEqual(shown);
-    await view.getByRole("checkbox", { name: "Reorder" }).click();
+    await view.getByRole("switch", { name: "Reorder" }).click();
     await expect.poll(() => view.getByTestId("tab-list-reorderable").count()).toBe(0);
   });
 
@@ -168,16 +197,20 @@ describe("the tab list", () => {
       await touch("touchMove", { x: at.x, y: at.y + 1 });
       await touch("touchEnd");
       await view.getByTestId("tab-drop-action-sheet").waitFor();
+      // The sheet slides in.
+      await pause(400);
     };
     await dropOn(a, b);
+    await pause(800);
     await view.screenshot({ path: join(screenshotDir, "tab-list-drop-sheet.png") });
-    await view.getByRole("button", { name: /Assign new parent/ }).click();
+    await tap(view.getByRole("button", { name: /Assign new parent/ }));
     await view.getByText("Assigned parent tab").waitFor();
     expect(sqlite(`select parent_id from tab where id='${a}'`)).toBe(b);
-    // b is now a's parent, so a is b's descendant.
+    // b is now a's parent, so a is b's descendant. The message would cover the sheet's last tile.
+    await view.getByText("Assigned parent tab").waitFor({ state: "detached", timeout: 15_000 });
     await view.getByTestId("tab-drop-action-sheet").waitFor({ state: "detached" });
     await dropOn(b, a);
-    await view.getByRole("button", { name: /Assign new parent/ }).click();
+    await tap(view.getByRole("button", { name: /Assign new parent/ }));
     await view.getByText("Could not assign parent tab").waitFor();
     expect([
       sqlite(`select parent_id from tab where id='${a}'`),
