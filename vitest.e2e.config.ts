@@ -1,4 +1,18 @@
+import { availableParallelism } from "node:os";
 import { defineConfig } from "vitest/config";
+
+/**
+ * How many flow files run at once: OSTRAKON_E2E_WORKERS when set, else a quarter of the machine's
+ * cores (at least one, at most four). Every file starts its own app process, engine and Chromium
+ * on free ports and data directories of its own, and each such start is heavy: more at once would
+ * starve them of the processor and stretch every wait.
+ */
+function flowWorkers(): number {
+  const fromEnv = Number(process.env["OSTRAKON_E2E_WORKERS"]);
+  if (Number.isInteger(fromEnv) && fromEnv > 0) return fromEnv;
+  return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
+}
+const workers = flowWorkers();
 
 // End-to-end flows: the real launcher, app process and view, driven in Debian's Chromium.
 export default defineConfig({
@@ -9,7 +23,10 @@ export default defineConfig({
     reporters: ["default", ["json", { outputFile: "test-results/e2e.json" }]],
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    fileParallelism: false,
+    fileParallelism: workers > 1,
+    maxWorkers: workers,
+    // Builds the view once, before the files that start the launcher run side by side.
+    globalSetup: ["./e2e/global_setup.ts"],
     // A flow that fails on CI is run again up to twice (the runner shares a machine); a real fault
     // fails every time. expect.poll waits up to five seconds rather than one.
     retry: process.env.CI ? 2 : 0,

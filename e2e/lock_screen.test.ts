@@ -8,7 +8,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createProfilePasswordVerifier } from "../app/src/features/user/domain/services/profile_password";
 import { screenshotDir } from "./gallery_harness";
-import { LauncherRun, launchChromium, openLauncherView } from "./launcher_harness";
+import { LauncherRun, launchChromium, openLauncherView, repoRoot } from "./launcher_harness";
 
 const WORK = "0190a6e2-5b7c-7abc-bdef-0123456789aa";
 const PASSWORD = "correct horse";
@@ -23,7 +23,11 @@ afterAll(async () => {
   await chromium?.close();
 });
 afterEach(async () => {
-  if (run) await writeFile("/tmp/lock_run.log", run.lines.join("\n"));
+  // The run's output, for reading after a failure (in this checkout, apart from other runs).
+  if (run) {
+    await mkdir(join(repoRoot, "test-results"), { recursive: true });
+    await writeFile(join(repoRoot, "test-results", "lock-screen-run.log"), run.lines.join("\n"));
+  }
   await run?.cleanUp();
   run = undefined;
 });
