@@ -6,66 +6,28 @@
 // has slid in.
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AsyncValue, Notifier, notifierProvider } from "../app/src/core/providers";
+import { routerProvider } from "../app/src/core/routing/router_provider";
+import type { RouterPageView } from "../app/src/core/routing/router_state";
 import {
-  currentTopRouteProvider,
-  routerProvider,
-  routerStackProvider,
-} from "../app/src/core/routing/router_provider";
-import type { RouterPageView, TopRoute } from "../app/src/core/routing/router_state";
-import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
+  type EngineViewHarness,
+  bakeryPages,
+  browserPage,
+  settableRouterStack,
+  settingsPage,
+  startEngineViewHarness,
+} from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
 
 /** How long a covering page's transition runs (the view's own constant). */
 const COVER_TRANSITION_MS = 220;
 
-const browserPage: RouterPageView = { key: "browser", location: "/browser", extra: null, failure: null };
-const settingsPage: RouterPageView = { key: "settings", location: "/settings", extra: null, failure: null };
-
-class ScreenStack extends Notifier<readonly RouterPageView[]> {
-  build(): readonly RouterPageView[] {
-    return [browserPage];
-  }
-  set(pages: readonly RouterPageView[]): void {
-    this.state = pages;
-  }
-}
-const screenStackProvider = notifierProvider("testBrowserScreenStack", () => new ScreenStack());
-
-class ScreenTopRoute extends Notifier<TopRoute | null> {
-  build(): TopRoute | null {
-    const top = this.ref.watch(screenStackProvider).at(-1)!;
-    return { name: top.key === "browser" ? "BrowserRoute" : "SettingsRoute", path: top.location };
-  }
-}
+const stack = settableRouterStack("browser-screen-e2e");
 
 let harness: EngineViewHarness;
 let tabId = "";
 
 beforeAll(async () => {
-  harness = await startEngineViewHarness(
-    {
-      "/first": {
-        body: `<!doctype html><meta name="viewport" content="width=device-width"><title>First</title>
-          <style>body{margin:0;font:22px sans-serif;background:#f6f1ea;color:#222}
-          header{background:#6b4f3a;color:#fff;padding:28px 20px;font-size:28px}p{margin:24px 20px}
-          a{display:block;margin:24px 20px;padding:24px;background:#2f6f4f;color:#fff;text-decoration:none}</style>
-          <header>Quorvia Bakery</header><p>Fresh bread every morning.</p><a id="next" href="/second">Opening hours</a>`,
-      },
-      "/second": {
-        body: `<!doctype html><meta name="viewport" content="width=device-width"><title>Second</title>
-          <style>body{margin:0;font:22px sans-serif;background:#e8eef6}</style><p>Open daily from 7 to 18.</p>`,
-      },
-    },
-    {
-      router: [
-        routerStackProvider.overrideWith((ref) =>
-          AsyncValue.data({ router: "browser-screen-e2e", pages: ref.watch(screenStackProvider) }),
-        ),
-        currentTopRouteProvider.overrideWith(() => new ScreenTopRoute()),
-      ],
-    },
-  );
+  harness = await startEngineViewHarness(bakeryPages(), { router: stack.router });
   tabId = await harness.openTab("/first", "First");
 }, 120_000);
 
@@ -73,8 +35,7 @@ afterAll(() => harness?.close());
 
 const homeButton = () => harness.view.getByTestId("kiosk-home-button");
 const shownTab = () => harness.view.getByTestId("engine-surface").getAttribute("data-tab-id");
-const setStack = (pages: readonly RouterPageView[]) =>
-  harness.container.read(screenStackProvider.notifier).set(pages);
+const setStack = (pages: readonly RouterPageView[]) => stack.set(harness.container, pages);
 
 describe("the browser screen", () => {
   it("shows the page edge to edge with the Home button in its corner at phone and tablet sizes", async () => {

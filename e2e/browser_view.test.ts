@@ -6,69 +6,34 @@
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { androidDeviceInfoProvider } from "../app/src/core/platform/device_facts";
-import { AsyncValue, Notifier, notifierProvider } from "../app/src/core/providers";
-import { currentTopRouteProvider, routerStackProvider } from "../app/src/core/routing/router_provider";
-import type { RouterPageView, TopRoute } from "../app/src/core/routing/router_state";
+import type { RouterPageView } from "../app/src/core/routing/router_state";
 import { registerSystemDialogChannel } from "../app/src/core/view_bridge/system_dialog_channel";
 import { tabSessionProvider } from "../app/src/features/geckoview/domain/providers/tab_session";
 import { attachDeviceFacts } from "../platform/device_facts/device_facts_stand_in";
 import { UrlLauncherStandIn } from "../platform/url_launcher/url_launcher_stand_in";
-import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
+import {
+  type EngineViewHarness,
+  bakeryPages,
+  browserPage,
+  settableRouterStack,
+  settingsPage,
+  startEngineViewHarness,
+} from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
 
-const browserPage: RouterPageView = { key: "browser", location: "/browser", extra: null, failure: null };
-const settingsPage: RouterPageView = { key: "settings", location: "/settings", extra: null, failure: null };
-
-/** The router's stack as the test sets it. */
-class TestStack extends Notifier<readonly RouterPageView[]> {
-  build(): readonly RouterPageView[] {
-    return [browserPage];
-  }
-  set(pages: readonly RouterPageView[]): void {
-    this.state = pages;
-  }
-}
-const testStackProvider = notifierProvider("testBrowserViewStack", () => new TestStack());
-
-class TestTopRoute extends Notifier<TopRoute | null> {
-  build(): TopRoute | null {
-    const top = this.ref.watch(testStackProvider).at(-1)!;
-    return { name: top.key === "browser" ? "BrowserRoute" : "SettingsRoute", path: top.location };
-  }
-}
+const stack = settableRouterStack("browser-view-e2e");
 
 let harness: EngineViewHarness;
 let sdkInt = 33;
 let launcher: UrlLauncherStandIn;
 
 beforeAll(async () => {
-  harness = await startEngineViewHarness(
-    {
-      "/first": {
-        body: `<!doctype html><meta name="viewport" content="width=device-width"><title>First</title>
-          <style>body{margin:0;font:22px sans-serif;background:#f6f1ea;color:#222}
-          header{background:#6b4f3a;color:#fff;padding:28px 20px;font-size:28px}p{margin:24px 20px}
-          a{display:block;margin:24px 20px;padding:24px;background:#2f6f4f;color:#fff;text-decoration:none}</style>
-          <header>Quorvia Bakery</header><p>Fresh bread every morning.</p>
-          <p id="phone">+49 30 1234-5678</p><a id="next" href="/second">Opening hours</a>`,
-      },
-      "/second": {
-        body: `<!doctype html><meta name="viewport" content="width=device-width"><title>Second</title>
-          <style>body{margin:0;font:22px sans-serif;background:#e8eef6}</style><p>Open daily from 7 to 18.</p>`,
-      },
-    },
-    {
-      // The browser screen's stack of development builds, which holds the browser view.
-      development: true,
-      viewQuery: "browser-chrome",
-      router: [
-        routerStackProvider.overrideWith((ref) =>
-          AsyncValue.data({ router: "browser-view-e2e", pages: ref.watch(testStackProvider) }),
-        ),
-        currentTopRouteProvider.overrideWith(() => new TestTopRoute()),
-      ],
-    },
-  );
+  harness = await startEngineViewHarness(bakeryPages('<p id="phone">+49 30 1234-5678</p>'), {
+    // The browser screen's stack of development builds, which holds the browser view.
+    development: true,
+    viewQuery: "browser-chrome",
+    router: stack.router,
+  });
   attachDeviceFacts(harness.platform, {
     device: () => ({ sdkInt, manufacturer: "Ostrakon", model: "Kiosk" }),
   });
@@ -80,8 +45,7 @@ beforeAll(async () => {
 afterAll(() => harness?.close());
 
 const engineView = () => harness.view.getByTestId("browser-engine-view");
-const setStack = (pages: readonly RouterPageView[]) =>
-  harness.container.read(testStackProvider.notifier).set(pages);
+const setStack = (pages: readonly RouterPageView[]) => stack.set(harness.container, pages);
 const shownTab = () => harness.view.getByTestId("engine-surface").getAttribute("data-tab-id");
 
 describe("the browser view", () => {

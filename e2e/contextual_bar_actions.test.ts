@@ -2,22 +2,13 @@
 // host stand-in: copies of a tab in its own and in other tab modes (rows read back with the sqlite3
 // shell, contexts from the engine), back and forward on the tab's session, and where the add-tab
 // and tabs buttons go.
-import { execFileSync } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { setDefaultBinaryMessenger, type BinaryMessenger } from "tessellink/messenger/binary_messenger";
-import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { platformMessengerProvider } from "../app/src/core/platform/platform_messenger";
-import { ProviderContainer } from "../app/src/core/providers";
+import type { ProviderContainer } from "../app/src/core/providers";
 import {
   bottomSheetControllerProvider,
   ViewTabsSheet,
 } from "../app/src/features/geckoview/domain/controllers/bottom_sheet";
 import { SpecificContainerTabSelection } from "../app/src/features/geckoview/domain/entities/tab_container_selection";
-import { selectedTabProvider } from "../app/src/features/geckoview/domain/providers/selected_tab";
-import { tabListProvider } from "../app/src/features/geckoview/domain/providers/tab_list";
 import { tabStatesProvider } from "../app/src/features/geckoview/domain/providers/tab_state";
 import {
   tabRepositoryProvider,
@@ -32,88 +23,59 @@ import {
   tabsCountTap,
 } from "../app/src/features/geckoview/features/browser/features/contextual_toolbar/presentation/controllers/contextual_bar_actions";
 import { addContainer } from "../app/src/features/geckoview/features/tabs/data/database/tab_test_fixture";
-import { TabDatabase } from "../app/src/features/geckoview/features/tabs/data/database/tab_database";
+import type { TabDatabase } from "../app/src/features/geckoview/features/tabs/data/database/tab_database";
 import type { ContainerData } from "../app/src/features/geckoview/features/tabs/data/models/container_data";
-import { tabDatabaseProvider } from "../app/src/features/geckoview/features/tabs/data/providers";
 import { containerRepositoryProvider } from "../app/src/features/geckoview/features/tabs/data/repositories/container_repository";
 import {
   IsolatedTabMode,
   PrivateTabMode,
   RegularTabMode,
 } from "../app/src/features/geckoview/features/tabs/domain/entities/tab_mode";
-import { selectedContainerProvider } from "../app/src/features/geckoview/features/tabs/domain/providers/selected_container";
 import { readerableScreenControllerProvider } from "../app/src/features/page_tools/domain/providers/readerable_screen_controller";
-import { waitForRoutingReady } from "../app/src/features/proxy/domain/repositories/container_proxy_repository";
-import { containerProxyRepositoryProvider } from "../app/src/features/proxy/domain/repositories/container_proxy_repository";
 import {
   generalSettingsRepositoryProvider,
   generalSettingsWithDefaultsProvider,
 } from "../app/src/features/user/domain/repositories/general_settings_repository";
 import type { GeneralSettings } from "../app/src/features/user/data/models/general_settings";
-import { userDatabaseOverrides } from "../app/src/features/user/domain/repositories/settings_store_fixture";
-import type { UserDatabase } from "../app/src/features/user/data/database/user_database";
 import { TabType } from "../app/src/features/user/data/models/general_settings_enums";
 import { Uri } from "../app/src/utils/uri";
-import { ManualClock } from "../packages/base/src/common/clock";
-import { EngineHost } from "../platform/engine-host/engine_host";
-import { PageFixtures } from "../platform/engine-host/tabs/page_fixtures";
-import { TabArea } from "../platform/engine-host/tabs/tab_area";
+import type { EngineHost } from "../platform/engine-host/engine_host";
+import type { PageFixtures } from "../platform/engine-host/tabs/page_fixtures";
+import type { TabArea } from "../platform/engine-host/tabs/tab_area";
+import {
+  type EngineTabArea,
+  openTabGraph,
+  openTestProfileDatabases,
+  startEngineTabArea,
+  type TestProfileDatabases,
+} from "./tab_area_harness";
 
+let harness: EngineTabArea;
 let fixtures: PageFixtures;
-let root: string;
 let host: EngineHost;
 let area: TabArea;
-let app: BinaryMessenger;
-let dir: string;
+let profile: TestProfileDatabases;
 let tabDb: TabDatabase;
-let userDb: UserDatabase;
 let graph: ProviderContainer;
 let tabs: TabRepository;
 const readerSwitches: boolean[] = [];
 
 beforeAll(async () => {
-  fixtures = await PageFixtures.start({ "/a": { body: "<title>A</title>" } });
-  root = await mkdtemp(join(tmpdir(), "contextual-bar-"));
-  const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
-  app = pair.app;
-  setDefaultBinaryMessenger(app);
-  host = new EngineHost({ messenger: pair.platform, profilesRoot: join(root, "engine") });
-  host.start();
-  area = TabArea.install(host, { onEventError: () => {} });
+  harness = await startEngineTabArea("contextual-bar", { "/a": { body: "<title>A</title>" } });
+  ({ fixtures, host, area } = harness);
 });
 
-afterAll(async () => {
-  await area.settled();
-  setDefaultBinaryMessenger(null);
-  await fixtures.close();
-  await rm(root, { recursive: true, force: true });
-});
+afterAll(() => harness.close());
 
 beforeEach(async () => {
-  dir = await mkdtemp(join(root, "profile-"));
-  tabDb = new TabDatabase({ path: () => join(dir, "tab.db") });
-  const store = userDatabaseOverrides(dir);
-  userDb = store.db;
+  profile = await openTestProfileDatabases(harness);
+  tabDb = profile.tabDb;
   readerSwitches.length = 0;
-  graph = new ProviderContainer({
-    overrides: [
-      ...store.overrides,
-      platformMessengerProvider.overrideWithValue(app),
-      tabDatabaseProvider.overrideWithValue(tabDb),
-      containerProxyRepositoryProvider.overrideWithValue({
-        applySnapshot: async () => {},
-        isRoutingReady: async () => true,
-        waitUntilRoutingReady: () => waitForRoutingReady(async () => true, new ManualClock(0)),
-      }),
-      readerableScreenControllerProvider.overrideWithValue({
-        toggleReaderView: async (enable) => void readerSwitches.push(enable),
-      }),
-    ],
-  });
-  graph.listen(tabStatesProvider, () => {});
-  graph.listen(selectedContainerProvider, () => {});
-  graph.listen(selectedTabProvider, () => {});
-  graph.listen(tabListProvider, () => {});
+  graph = openTabGraph(harness, profile, [
+    readerableScreenControllerProvider.overrideWithValue({
+      toggleReaderView: async (enable) => void readerSwitches.push(enable),
+    }),
+  ]);
   tabs = graph.read(tabRepositoryProvider);
   host.clearCalls();
 });
@@ -121,12 +83,10 @@ beforeEach(async () => {
 afterEach(async () => {
   await area.settled();
   graph.dispose();
-  await tabDb.close();
-  await userDb.close();
+  await profile.close();
 });
 
-const sqlite = (sql: string) =>
-  execFileSync("sqlite3", [join(dir, "tab.db"), sql], { encoding: "utf8" }).trim();
+const sqlite = (sql: string) => profile.sqlite(sql);
 const page = (path: string) => Uri.parse(fixtures.url(path));
 const engineContext = (tabId: string) => area.model.contentState(tabId).contextId;
 const stateOf = (tabId: string) => expect.poll(() => graph.read(tabStatesProvider).has(tabId)).toBe(true);

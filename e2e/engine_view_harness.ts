@@ -13,8 +13,15 @@ import { type BinaryMessenger, setDefaultBinaryMessenger } from "tessellink/mess
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { startAppProcess } from "../app/src/core/app_process/app_process";
 import { EngineSurfaceRelay } from "../app/src/core/engine_view/engine_surface_relay";
-import { AsyncValue, type Override, ProviderContainer } from "../app/src/core/providers";
-import { routerStackProvider } from "../app/src/core/routing/router_provider";
+import {
+  AsyncValue,
+  Notifier,
+  type Override,
+  ProviderContainer,
+  notifierProvider,
+} from "../app/src/core/providers";
+import { currentTopRouteProvider, routerStackProvider } from "../app/src/core/routing/router_provider";
+import type { RouterPageView, TopRoute } from "../app/src/core/routing/router_state";
 import { forceBrowserHomeProvider } from "../app/src/features/geckoview/features/browser/presentation/controllers/browser_view_state";
 import { eventServiceProvider } from "../app/src/core/platform/engine_services";
 import { appInitializationViewStateProvider } from "../app/src/core/startup/app_initialization";
@@ -179,5 +186,75 @@ export async function startEngineViewHarness(
       await fixtures.close();
       await rm(root, { recursive: true, force: true });
     },
+  };
+}
+
+/** The browser page and a page that covers it, as the router's stack holds them. */
+export const browserPage: RouterPageView = {
+  key: "browser",
+  location: "/browser",
+  extra: null,
+  failure: null,
+};
+export const settingsPage: RouterPageView = {
+  key: "settings",
+  location: "/settings",
+  extra: null,
+  failure: null,
+};
+
+/**
+ * The bakery's two pages: "/first" (its header, `firstExtra` and a link to "/second") and
+ * "/second", both laid out for the phone.
+ */
+export function bakeryPages(firstExtra = ""): Record<string, FixturePage> {
+  return {
+    "/first": {
+      body: `<!doctype html><meta name="viewport" content="width=device-width"><title>First</title>
+          <style>body{margin:0;font:22px sans-serif;background:#f6f1ea;color:#222}
+          header{background:#6b4f3a;color:#fff;padding:28px 20px;font-size:28px}p{margin:24px 20px}
+          a{display:block;margin:24px 20px;padding:24px;background:#2f6f4f;color:#fff;text-decoration:none}</style>
+          <header>Quorvia Bakery</header><p>Fresh bread every morning.</p>${firstExtra}<a id="next" href="/second">Opening hours</a>`,
+    },
+    "/second": {
+      body: `<!doctype html><meta name="viewport" content="width=device-width"><title>Second</title>
+          <style>body{margin:0;font:22px sans-serif;background:#e8eef6}</style><p>Open daily from 7 to 18.</p>`,
+    },
+  };
+}
+
+class SettableStack extends Notifier<readonly RouterPageView[]> {
+  build(): readonly RouterPageView[] {
+    return [browserPage];
+  }
+  set(pages: readonly RouterPageView[]): void {
+    this.state = pages;
+  }
+}
+
+/**
+ * A router stack the test sets (the browser page alone at first): `router` goes to the harness's
+ * option of that name (the stack, and a top route named after its last page: the browser route
+ * or the settings route), and `set` replaces the stack in the harness's container.
+ */
+export function settableRouterStack(name: string): {
+  router: Override[];
+  set(container: ProviderContainer, pages: readonly RouterPageView[]): void;
+} {
+  const stackProvider = notifierProvider(`${name}Stack`, () => new SettableStack());
+  class TopOfStack extends Notifier<TopRoute | null> {
+    build(): TopRoute | null {
+      const top = this.ref.watch(stackProvider).at(-1)!;
+      return { name: top.key === "browser" ? "BrowserRoute" : "SettingsRoute", path: top.location };
+    }
+  }
+  return {
+    router: [
+      routerStackProvider.overrideWith((ref) =>
+        AsyncValue.data({ router: name, pages: ref.watch(stackProvider) }),
+      ),
+      currentTopRouteProvider.overrideWith(() => new TopOfStack()),
+    ],
+    set: (container, pages) => container.read(stackProvider.notifier).set(pages),
   };
 }

@@ -2,43 +2,28 @@
 // messenger, with real "tab.db" and "user.db" files: the app's open tabs are reused (the first one
 // kept, the others closed with records), a missing one is added with the browser-home back
 // behaviour, and the temp-mail address is loaded only when the tab shows another mailbox.
-import { execFileSync } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { GeckoRecentlyClosedTabsService, GeckoTabService } from "tessellink/domain/services/gecko_tab";
-import { setDefaultBinaryMessenger, type BinaryMessenger } from "tessellink/messenger/binary_messenger";
-import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { platformMessengerProvider } from "../app/src/core/platform/platform_messenger";
-import { ProviderContainer } from "../app/src/core/providers";
-import { selectedTabProvider } from "../app/src/features/geckoview/domain/providers/selected_tab";
-import { tabListProvider } from "../app/src/features/geckoview/domain/providers/tab_list";
+import type { ProviderContainer } from "../app/src/core/providers";
 import { tabStatesProvider } from "../app/src/features/geckoview/domain/providers/tab_state";
 import { tabRepositoryProvider } from "../app/src/features/geckoview/domain/repositories/tab";
-import { TabDatabase } from "../app/src/features/geckoview/features/tabs/data/database/tab_database";
-import { tabDatabaseProvider } from "../app/src/features/geckoview/features/tabs/data/providers";
-import { selectedContainerProvider } from "../app/src/features/geckoview/features/tabs/domain/providers/selected_container";
-import {
-  containerProxyRepositoryProvider,
-  waitForRoutingReady,
-} from "../app/src/features/proxy/domain/repositories/container_proxy_repository";
 import { hostMatchesPartner } from "../app/src/features/kiosk/domain/entities/partner_hosts";
 import { _open, tempMailUrlForProfile } from "../app/src/features/kiosk/domain/services/partner_apps";
 import { fixtureEdition } from "../app/src/features/kiosk/testing/edition_fixture";
-import type { UserDatabase } from "../app/src/features/user/data/database/user_database";
-import { userDatabaseOverrides } from "../app/src/features/user/domain/repositories/settings_store_fixture";
-import { ManualClock } from "../packages/base/src/common/clock";
-import { EngineHost } from "../platform/engine-host/engine_host";
-import { TabArea } from "../platform/engine-host/tabs/tab_area";
+import type { EngineHost } from "../platform/engine-host/engine_host";
+import type { TabArea } from "../platform/engine-host/tabs/tab_area";
+import {
+  type EngineTabArea,
+  openTabGraph,
+  openTestProfileDatabases,
+  startEngineTabArea,
+  type TestProfileDatabases,
+} from "./tab_area_harness";
 
-let root: string;
+let harness: EngineTabArea;
 let host: EngineHost;
 let area: TabArea;
-let app: BinaryMessenger;
-let dir: string;
-let tabDb: TabDatabase;
-let userDb: UserDatabase;
+let profile: TestProfileDatabases;
 let graph: ProviderContainer;
 
 const edition = fixtureEdition();
@@ -46,42 +31,15 @@ const isAi = (host: string) => hostMatchesPartner(host, "ai.partner.test");
 const isMail = (host: string) => hostMatchesPartner(host, "mail.partner.test");
 
 beforeAll(async () => {
-  root = await mkdtemp(join(tmpdir(), "kiosk-partner-apps-"));
-  const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
-  app = pair.app;
-  setDefaultBinaryMessenger(app);
-  host = new EngineHost({ messenger: pair.platform, profilesRoot: join(root, "engine") });
-  host.start();
-  area = TabArea.install(host, { onEventError: () => {} });
+  harness = await startEngineTabArea("kiosk-partner-apps");
+  ({ host, area } = harness);
 });
 
-afterAll(async () => {
-  await area.settled();
-  setDefaultBinaryMessenger(null);
-  await rm(root, { recursive: true, force: true });
-});
+afterAll(() => harness.close());
 
 beforeEach(async () => {
-  dir = await mkdtemp(join(root, "profile-"));
-  tabDb = new TabDatabase({ path: () => join(dir, "tab.db") });
-  const store = userDatabaseOverrides(dir);
-  userDb = store.db;
-  graph = new ProviderContainer({
-    overrides: [
-      ...store.overrides,
-      platformMessengerProvider.overrideWithValue(app),
-      tabDatabaseProvider.overrideWithValue(tabDb),
-      containerProxyRepositoryProvider.overrideWithValue({
-        applySnapshot: async () => {},
-        isRoutingReady: async () => true,
-        waitUntilRoutingReady: () => waitForRoutingReady(async () => true, new ManualClock(0)),
-      }),
-    ],
-  });
-  graph.listen(tabStatesProvider, () => {});
-  graph.listen(selectedContainerProvider, () => {});
-  graph.listen(selectedTabProvider, () => {});
-  graph.listen(tabListProvider, () => {});
+  profile = await openTestProfileDatabases(harness);
+  graph = openTabGraph(harness, profile);
   area.model.removeTabs(area.model.tabIds());
   host.clearCalls();
 });
@@ -89,12 +47,10 @@ beforeEach(async () => {
 afterEach(async () => {
   await area.settled();
   graph.dispose();
-  await tabDb.close();
-  await userDb.close();
+  await profile.close();
 });
 
-const sqlite = (sql: string) =>
-  execFileSync("sqlite3", [join(dir, "tab.db"), sql], { encoding: "utf8" }).trim();
+const sqlite = (sql: string) => profile.sqlite(sql);
 
 /** A tab the engine holds at `url` without loading it, once the per-tab state has it. */
 async function engineTab(url: string): Promise<string> {

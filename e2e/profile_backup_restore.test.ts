@@ -6,22 +6,22 @@
 // after which its databases hold what they held at the backup; and it restores the same file into
 // a new profile while the application runs. The databases are read with the sqlite3 shell.
 import { spawnSync } from "node:child_process";
-import { mkdir, readdir, writeFile } from "node:fs/promises";
+import { mkdir, readdir } from "node:fs/promises";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BackupProfileRoute, ProfileBackupListRoute } from "../app/src/core/routing/other_routes";
 import { Profile } from "../app/src/features/user/domain/entities/profile";
 import { screenshotDir } from "./gallery_harness";
-import { LauncherRun, launchChromium } from "./launcher_harness";
+import { DevViewRun, writeTestProfile } from "./dev_view_harness";
+import type { LauncherRun } from "./launcher_harness";
 
 const WORK = "0190a6e2-5b7c-7abc-bdef-0123456789aa";
 const PASSWORD = "correct horse battery";
 
-let chromium: { browser: Browser; close(): Promise<void> };
+let dev: DevViewRun;
 let run: LauncherRun;
 let page: Page;
-let origin: string;
 
 const profilesDir = () => join(run.dataDir, "files", "ostrakon_profiles");
 const databases = () => join(profilesDir(), `profile-${WORK}`, "databases");
@@ -33,16 +33,8 @@ const contentOfWork = () => ({
   marker: sqlite("user.db", "SELECT value FROM setting WHERE key = 'e2e_marker'"),
 });
 
-const topRoute = (name: string) =>
-  page
-    .locator(`[data-testid="router-view"][data-top-route="${name}"]`)
-    .waitFor({ state: "attached", timeout: 60_000 });
-
-/** Opens `location` through the route test page, once the application proper shows. */
-async function openRoute(location: string, routeName: string): Promise<void> {
-  await page.goto(`${origin}/?onboarding-route=${encodeURIComponent(location)}`);
-  await topRoute(routeName);
-}
+const topRoute = (name: string) => dev.topRoute(name);
+const openRoute = (location: string, routeName: string) => dev.openRoute(location, routeName);
 
 async function screenshot(name: string): Promise<void> {
   await page.evaluate("document.fonts.ready.then(() => undefined)");
@@ -61,24 +53,14 @@ async function runMaintenance(verb: string, outcome: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  run = await LauncherRun.start(["--dev", "--no-open"], async (dataDir) => {
-    const dir = join(dataDir, "files", "ostrakon_profiles", `profile-${WORK}`);
-    await mkdir(dir, { recursive: true });
-    await writeFile(join(dir, "metadata.json"), JSON.stringify({ id: WORK, name: "Work" }));
+  dev = await DevViewRun.start(async (dataDir) => {
+    await writeTestProfile(dataDir, WORK, "Work");
     await mkdir(join(dataDir, "documents", "Backups"), { recursive: true });
   });
-  chromium = await launchChromium();
-  const address = await run.viewAddress();
-  origin = new URL(address).origin;
-  page = await (await chromium.browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
-  await page.goto(address);
-  await topRoute("BrowserRoute");
+  ({ run, page } = dev);
 }, 180_000);
 
-afterAll(async () => {
-  await chromium?.close();
-  await run?.cleanUp();
-});
+afterAll(() => dev?.close());
 
 let atBackup: ReturnType<typeof contentOfWork>;
 

@@ -5,32 +5,28 @@
 // profile given a password lock is switched to and unlocked on the lock screen after the restart.
 import { mkdir, readdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SelectProfileRoute } from "../app/src/core/routing/browser_routes";
 import { screenshotDir } from "./gallery_harness";
-import { LauncherRun, launchChromium } from "./launcher_harness";
+import { DevViewRun, writeTestProfile } from "./dev_view_harness";
+import type { LauncherRun } from "./launcher_harness";
 
 const WORK = "0190a6e2-5b7c-7abc-bdef-0123456789aa";
 const HOME = "0190a6e2-5b7c-7abc-bdef-0123456789bb";
 const PASSWORD = "house key 42";
 
-let chromium: { browser: Browser; close(): Promise<void> };
+let dev: DevViewRun;
 let run: LauncherRun;
 let page: Page;
-let origin: string;
 
 const profilesDir = () => join(run.dataDir, "files", "ostrakon_profiles");
 const profileDirs = async () => (await readdir(profilesDir())).filter((name) => name.startsWith("profile-"));
 
-const topRoute = (name: string) =>
-  page
-    .locator(`[data-testid="router-view"][data-top-route="${name}"]`)
-    .waitFor({ state: "attached", timeout: 60_000 });
+const topRoute = (name: string) => dev.topRoute(name);
 
 async function openSheet(): Promise<void> {
-  await page.goto(`${origin}/?onboarding-route=${encodeURIComponent(new SelectProfileRoute().location)}`);
-  await topRoute("SelectProfileRoute");
+  await dev.openRoute(new SelectProfileRoute().location, "SelectProfileRoute");
   await page.getByTestId("select-profile-dialog").waitFor();
 }
 
@@ -49,33 +45,19 @@ async function setDevicePolicy(answer: "pass" | "noScreenLock"): Promise<void> {
 }
 
 beforeAll(async () => {
-  run = await LauncherRun.start(["--dev", "--no-open"], async (dataDir) => {
-    for (const [id, name] of [
-      [WORK, "Work"],
-      [HOME, "Home"],
-    ]) {
-      const dir = join(dataDir, "files", "ostrakon_profiles", `profile-${id}`);
-      await mkdir(dir, { recursive: true });
-      await writeFile(join(dir, "metadata.json"), JSON.stringify({ id, name }));
-    }
+  dev = await DevViewRun.start(async (dataDir) => {
+    await writeTestProfile(dataDir, WORK, "Work");
+    await writeTestProfile(dataDir, HOME, "Home");
     // The first start commits the first profile.
     await writeFile(
       join(dataDir, "files", "ostrakon_profiles", "startup_config.json"),
       JSON.stringify({ version: 1, profilePrompt: "off", honorShortcutProfile: false, pendingTasks: [] }),
     );
   });
-  chromium = await launchChromium();
-  const address = await run.viewAddress();
-  origin = new URL(address).origin;
-  page = await (await chromium.browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
-  await page.goto(address);
-  await topRoute("BrowserRoute");
+  ({ run, page } = dev);
 }, 180_000);
 
-afterAll(async () => {
-  await chromium?.close();
-  await run?.cleanUp();
-});
+afterAll(() => dev?.close());
 
 describe("the profile screens", () => {
   it("renames a profile, which the list and the sheet then show", async () => {

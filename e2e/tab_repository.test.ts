@@ -1,18 +1,11 @@
 // The tab repository against the engine host stand-in over the in-process messenger, with real
 // "tab.db" and "user.db" files: tabs opened, copied and selected in the engine, their rows read
 // back with the sqlite3 shell, and the engine's events reaching the per-tab state through the hub.
-import { execFileSync } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { AddTabParams, TabContentState } from "tessellink/channels/gecko";
 import { GeckoRecentlyClosedTabsService, GeckoTabService } from "tessellink/domain/services/gecko_tab";
 import { LoadUrlFlags } from "tessellink/channels/gecko_models/load_url_flags";
 import { newTabSourceValue } from "tessellink/channels/gecko_models/wire_constants";
-import { setDefaultBinaryMessenger, type BinaryMessenger } from "tessellink/messenger/binary_messenger";
-import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { platformMessengerProvider } from "../app/src/core/platform/platform_messenger";
 import { Notifier, ProviderContainer, type Override } from "../app/src/core/providers";
 import {
   BackgroundAppTabBackBehavior,
@@ -41,9 +34,8 @@ import {
   addContainer,
   addTab,
 } from "../app/src/features/geckoview/features/tabs/data/database/tab_test_fixture";
-import { TabDatabase } from "../app/src/features/geckoview/features/tabs/data/database/tab_database";
+import type { TabDatabase } from "../app/src/features/geckoview/features/tabs/data/database/tab_database";
 import type { ContainerData } from "../app/src/features/geckoview/features/tabs/data/models/container_data";
-import { tabDatabaseProvider } from "../app/src/features/geckoview/features/tabs/data/providers";
 import { containerRepositoryProvider } from "../app/src/features/geckoview/features/tabs/data/repositories/container_repository";
 import {
   IsolatedTabMode,
@@ -64,62 +56,49 @@ import {
   generalSettingsWithDefaultsProvider,
 } from "../app/src/features/user/domain/repositories/general_settings_repository";
 import { proxyRoutingSettingsRepositoryProvider } from "../app/src/features/user/domain/repositories/proxy_routing_settings_repository";
-import { userDatabaseOverrides } from "../app/src/features/user/domain/repositories/settings_store_fixture";
-import type { UserDatabase } from "../app/src/features/user/data/database/user_database";
 import { logger } from "../app/src/utils/logger";
 import { Uri } from "../app/src/utils/uri";
 import { ManualClock } from "../packages/base/src/common/clock";
 import { answers } from "../platform/engine-host/answers";
-import { EngineHost } from "../platform/engine-host/engine_host";
-import { PageFixtures } from "../platform/engine-host/tabs/page_fixtures";
-import { TabArea } from "../platform/engine-host/tabs/tab_area";
+import type { EngineHost } from "../platform/engine-host/engine_host";
+import type { PageFixtures } from "../platform/engine-host/tabs/page_fixtures";
+import type { TabArea } from "../platform/engine-host/tabs/tab_area";
+import {
+  type EngineTabArea,
+  openTabGraph,
+  openTestProfileDatabases,
+  startEngineTabArea,
+  type TestProfileDatabases,
+} from "./tab_area_harness";
 
+let harness: EngineTabArea;
 let fixtures: PageFixtures;
-let root: string;
 let host: EngineHost;
 let area: TabArea;
-let app: BinaryMessenger;
 
-let dir: string;
+let profile: TestProfileDatabases;
 let tabDb: TabDatabase;
-let userDb: UserDatabase;
 let graph: ProviderContainer;
 let tabs: TabRepository;
 /** Answers of the routing probe of proxied containers; a manual clock drives its 8 s wait. */
-let storeOverrides: readonly Override[];
 let routingReady: boolean;
 let routingClock: ManualClock;
 
 beforeAll(async () => {
-  fixtures = await PageFixtures.start({
+  harness = await startEngineTabArea("tab-repository-flow", {
     "/a": { body: "<title>A</title>" },
     "/b": { body: "<title>B</title>" },
   });
-  root = await mkdtemp(join(tmpdir(), "tab-repository-flow-"));
-  const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
-  app = pair.app;
-  setDefaultBinaryMessenger(app);
-  host = new EngineHost({ messenger: pair.platform, profilesRoot: join(root, "engine") });
-  host.start();
-  // Each test's graph has a hub of its own; events that reach a disposed one are of no interest.
-  area = TabArea.install(host, { onEventError: () => {} });
+  ({ fixtures, host, area } = harness);
 });
 
-afterAll(async () => {
-  await area.settled();
-  setDefaultBinaryMessenger(null);
-  await fixtures.close();
-  await rm(root, { recursive: true, force: true });
-});
+afterAll(() => harness.close());
 
 beforeEach(async () => {
-  dir = await mkdtemp(join(root, "profile-"));
-  tabDb = new TabDatabase({ path: () => join(dir, "tab.db") });
-  const store = userDatabaseOverrides(dir);
-  userDb = store.db;
+  profile = await openTestProfileDatabases(harness);
+  tabDb = profile.tabDb;
   routingReady = true;
   routingClock = new ManualClock(0);
-  storeOverrides = store.overrides;
   openGraph();
   host.clearCalls();
 });
@@ -128,42 +107,31 @@ afterEach(async () => {
   vi.restoreAllMocks();
   await area.settled();
   graph.dispose();
-  await tabDb.close();
-  await userDb.close();
+  await profile.close();
 });
 
 /** The graph of one test over its databases; `extra` overrides come last. */
 function openGraph(extra: readonly Override[] = []): void {
-  graph = new ProviderContainer({
-    overrides: [
-      ...storeOverrides,
-      platformMessengerProvider.overrideWithValue(app),
-      tabDatabaseProvider.overrideWithValue(tabDb),
-      containerProxyRepositoryProvider.overrideWithValue({
-        applySnapshot: async () => {},
-        isRoutingReady: async () => routingReady,
-        waitUntilRoutingReady: () => waitForRoutingReady(async () => routingReady, routingClock),
-      }),
-      // The operations on their own, without the listeners that follow the engine's tabs (whose
-      // rows and deletions "tab_sync.test.ts" covers): the rows here are the operations' alone.
-      tabRepositoryProvider.overrideWith(
-        (ref) =>
-          new GatedTabRepository(new EngineTabRepository(ref), () =>
-            ref.read(startupBrowsingDataCleanupProvider).waitUntilDone(),
-          ),
-      ),
-      ...extra,
-    ],
-  });
-  graph.listen(tabStatesProvider, () => {});
-  graph.listen(selectedContainerProvider, () => {});
-  graph.listen(selectedTabProvider, () => {});
-  graph.listen(tabListProvider, () => {});
+  graph = openTabGraph(harness, profile, [
+    containerProxyRepositoryProvider.overrideWithValue({
+      applySnapshot: async () => {},
+      isRoutingReady: async () => routingReady,
+      waitUntilRoutingReady: () => waitForRoutingReady(async () => routingReady, routingClock),
+    }),
+    // The operations on their own, without the listeners that follow the engine's tabs (whose
+    // rows and deletions "tab_sync.test.ts" covers): the rows here are the operations' alone.
+    tabRepositoryProvider.overrideWith(
+      (ref) =>
+        new GatedTabRepository(new EngineTabRepository(ref), () =>
+          ref.read(startupBrowsingDataCleanupProvider).waitUntilDone(),
+        ),
+    ),
+    ...extra,
+  ]);
   tabs = graph.read(tabRepositoryProvider);
 }
 
-const sqlite = (sql: string) =>
-  execFileSync("sqlite3", [join(dir, "tab.db"), sql], { encoding: "utf8" }).trim();
+const sqlite = (sql: string) => profile.sqlite(sql);
 const page = (path: string) => Uri.parse(fixtures.url(path));
 const regular = RegularTabMode.instance;
 const selectedContainer = () => graph.read(selectedContainerProvider);

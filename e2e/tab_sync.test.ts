@@ -2,16 +2,9 @@
 // "tab.db" and "user.db" files: the rows that the engine's events write, when the engine's tab list
 // deletes rows, the coalesced state writes on a manual clock, the clean-up of isolation contexts
 // and the reopening of tabs in the containers their sites are assigned to.
-import { execFileSync } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { ContainerSiteAssignment, EngineHistoryState, TabContentState } from "tessellink/channels/gecko";
 import { GeckoRecentlyClosedTabsService } from "tessellink/domain/services/gecko_tab";
-import { setDefaultBinaryMessenger, type BinaryMessenger } from "tessellink/messenger/binary_messenger";
-import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { platformMessengerProvider } from "../app/src/core/platform/platform_messenger";
 import { ProviderContainer } from "../app/src/core/providers";
 import { ReturnToBrowserHomeTabBackBehavior } from "../app/src/features/geckoview/domain/entities/tab_back_behavior";
 import {
@@ -35,35 +28,36 @@ import {
   addContainer,
   addTab,
 } from "../app/src/features/geckoview/features/tabs/data/database/tab_test_fixture";
-import { TabDatabase } from "../app/src/features/geckoview/features/tabs/data/database/tab_database";
-import { tabDatabaseProvider } from "../app/src/features/geckoview/features/tabs/data/providers";
+import type { TabDatabase } from "../app/src/features/geckoview/features/tabs/data/database/tab_database";
 import {
   IsolatedTabMode,
   RegularTabMode,
 } from "../app/src/features/geckoview/features/tabs/domain/entities/tab_mode";
 import { selectedContainerProvider } from "../app/src/features/geckoview/features/tabs/domain/providers/selected_container";
 import { ProxyConnectionId } from "../app/src/features/proxy/data/models/proxy_connection_id";
-import { containerProxyRepositoryProvider } from "../app/src/features/proxy/domain/repositories/container_proxy_repository";
 import { proxyRoutingSettingsRepositoryProvider } from "../app/src/features/user/domain/repositories/proxy_routing_settings_repository";
-import { userDatabaseOverrides } from "../app/src/features/user/domain/repositories/settings_store_fixture";
-import type { UserDatabase } from "../app/src/features/user/data/database/user_database";
 import { logger } from "../app/src/utils/logger";
 import { Uri } from "../app/src/utils/uri";
 import { ManualClock } from "../packages/base/src/common/clock";
 import { answers } from "../platform/engine-host/answers";
-import { EngineHost } from "../platform/engine-host/engine_host";
-import { PageFixtures } from "../platform/engine-host/tabs/page_fixtures";
-import { TabArea } from "../platform/engine-host/tabs/tab_area";
+import type { EngineHost } from "../platform/engine-host/engine_host";
+import type { PageFixtures } from "../platform/engine-host/tabs/page_fixtures";
+import type { TabArea } from "../platform/engine-host/tabs/tab_area";
+import {
+  type EngineTabArea,
+  openTabGraph,
+  openTestProfileDatabases,
+  startEngineTabArea,
+  type TestProfileDatabases,
+} from "./tab_area_harness";
 
+let harness: EngineTabArea;
 let fixtures: PageFixtures;
-let root: string;
 let host: EngineHost;
 let area: TabArea;
-let app: BinaryMessenger;
 
-let dir: string;
+let profile: TestProfileDatabases;
 let tabDb: TabDatabase;
-let userDb: UserDatabase;
 let graph: ProviderContainer;
 let clock: ManualClock;
 let engine: EngineTabRepository;
@@ -73,58 +67,31 @@ const regular = RegularTabMode.instance;
 const T = Date.UTC(2030, 0, 1);
 
 beforeAll(async () => {
-  fixtures = await PageFixtures.start({
+  harness = await startEngineTabArea("tab-sync-flow", {
     "/a": { body: "<title>A</title><p>Alpha text</p>" },
     "/b": { body: "<title>B</title>" },
   });
-  root = await mkdtemp(join(tmpdir(), "tab-sync-flow-"));
-  const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
-  app = pair.app;
-  setDefaultBinaryMessenger(app);
-  host = new EngineHost({ messenger: pair.platform, profilesRoot: join(root, "engine") });
-  host.start();
-  area = TabArea.install(host, { onEventError: () => {} });
+  ({ fixtures, host, area } = harness);
 });
 
-afterAll(async () => {
-  await area.settled();
-  setDefaultBinaryMessenger(null);
-  await fixtures.close();
-  await rm(root, { recursive: true, force: true });
-});
+afterAll(() => harness.close());
 
 beforeEach(async () => {
   // Each test starts with an engine without tabs.
   const open = area.model.tabIds();
   if (open.length > 0) area.model.removeTabs(open);
   await area.settled();
-  dir = await mkdtemp(join(root, "profile-"));
-  tabDb = new TabDatabase({ path: () => join(dir, "tab.db") });
-  const store = userDatabaseOverrides(dir);
-  userDb = store.db;
+  profile = await openTestProfileDatabases(harness);
+  tabDb = profile.tabDb;
   clock = new ManualClock(T);
-  graph = new ProviderContainer({
-    overrides: [
-      ...store.overrides,
-      platformMessengerProvider.overrideWithValue(app),
-      tabDatabaseProvider.overrideWithValue(tabDb),
-      containerProxyRepositoryProvider.overrideWithValue({
-        applySnapshot: async () => {},
-        isRoutingReady: async () => true,
-        waitUntilRoutingReady: async () => true,
-      }),
-      tabRepositoryProvider.overrideWith((ref) => {
-        engine = new EngineTabRepository(ref, { clock });
-        engine.build();
-        return new GatedTabRepository(engine, async () => {});
-      }),
-    ],
-  });
-  graph.listen(tabStatesProvider, () => {});
+  graph = openTabGraph(harness, profile, [
+    tabRepositoryProvider.overrideWith((ref) => {
+      engine = new EngineTabRepository(ref, { clock });
+      engine.build();
+      return new GatedTabRepository(engine, async () => {});
+    }),
+  ]);
   graph.listen(tabHistoryStatesProvider, () => {});
-  graph.listen(selectedContainerProvider, () => {});
-  graph.listen(selectedTabProvider, () => {});
-  graph.listen(tabListProvider, () => {});
   graph.listen(browserRestoreCompleteProvider, () => {});
   tabs = graph.read(tabRepositoryProvider) as GatedTabRepository;
   host.clearCalls();
@@ -134,12 +101,10 @@ afterEach(async () => {
   vi.restoreAllMocks();
   await area.settled();
   graph.dispose();
-  await tabDb.close();
-  await userDb.close();
+  await profile.close();
 });
 
-const sqlite = (sql: string) =>
-  execFileSync("sqlite3", [join(dir, "tab.db"), sql], { encoding: "utf8" }).trim();
+const sqlite = (sql: string) => profile.sqlite(sql);
 const rowIds = () => sqlite("SELECT id FROM tab ORDER BY id").split("\n").filter(Boolean);
 const page = (path: string) => Uri.parse(fixtures.url(path));
 const events = () => host.events("GeckoStateEvents");
