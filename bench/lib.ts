@@ -1,6 +1,7 @@
-// Small helpers shared by the benchmark files: timing with warm-up, and one line per figure that
-// sets ours beside a named peer or bare baseline as a ratio.
+// Small helpers shared by the benchmark files: timing with warm-up, one line per figure that sets
+// ours beside a named peer or bare baseline as a ratio, and a jsdom document for the view's code.
 import { appendFileSync } from "node:fs";
+import { register } from "node:module";
 import { performance } from "node:perf_hooks";
 
 /** One row of the closing table of `npm run bench`. */
@@ -112,4 +113,35 @@ export function aimMet(row: BenchRow): boolean | null {
     default:
       return measured <= bound;
   }
+}
+
+interface DomWindow {
+  window: Record<string, unknown> & { document: unknown };
+}
+
+/**
+ * Makes a jsdom document the global one, for benchmarks that render the view's components in Node:
+ * the window, its document, navigator, HTMLElement, Node, getComputedStyle and the `more` names of
+ * the window become globals (where none is set yet), style sheets the view's modules import load as
+ * nothing (the icon font's means nothing here), and React is global for modules compiled with the
+ * classic JSX transform. React's build is the one NODE_ENV names when this is called.
+ */
+export async function startJsdomDocument(more: readonly string[] = []): Promise<unknown> {
+  register(
+    "data:text/javascript," +
+      encodeURIComponent(
+        'export async function load(url, context, next) { return url.endsWith(".css") ? { format: "module", source: "", shortCircuit: true } : next(url, context); }',
+      ),
+  );
+  // jsdom ships no type declarations: its constructor is typed here.
+  const jsdomModule: string = "jsdom";
+  const { JSDOM } = (await import(jsdomModule)) as {
+    JSDOM: new (html: string, options: { pretendToBeVisual: boolean }) => DomWindow;
+  };
+  const dom = new JSDOM("<!doctype html><body></body>", { pretendToBeVisual: true });
+  const globals = globalThis as unknown as Record<string, unknown>;
+  for (const name of ["window", "document", "navigator", "HTMLElement", "Node", "getComputedStyle", ...more])
+    globals[name] ??= dom.window[name];
+  globals["React"] ??= await import("react");
+  return dom.window.document;
 }

@@ -2,31 +2,10 @@
 // history lists rebuild on every change of any row) against rebuilding 500 generic web icons, in
 // jsdom with React's production build over the in-process view bridge. Aim: ratio at most 1.2, with
 // no icon lookup during the rebuilds.
-import { register } from "node:module";
-import { compare, figure, timeInTurns } from "../../../../../bench/lib";
+import { compare, figure, startJsdomDocument, timeInTurns } from "../../../../../bench/lib";
 
 process.env["NODE_ENV"] = "production";
-// The icon font's style sheet means nothing here.
-register(
-  "data:text/javascript," +
-    encodeURIComponent(
-      'export async function load(url, context, next) { return url.endsWith(".css") ? { format: "module", source: "", shortCircuit: true } : next(url, context); }',
-    ),
-);
-interface DomWindow {
-  window: Record<string, unknown> & { document: unknown };
-}
-// jsdom ships no type declarations: its constructor is typed here.
-const jsdomModule: string = "jsdom";
-const { JSDOM } = (await import(jsdomModule)) as {
-  JSDOM: new (html: string, options: { pretendToBeVisual: boolean }) => DomWindow;
-};
-const dom = new JSDOM("<!doctype html><body></body>", { pretendToBeVisual: true });
-const globals = globalThis as unknown as Record<string, unknown>;
-for (const name of ["window", "document", "navigator", "HTMLElement", "Node", "getComputedStyle"])
-  globals[name] ??= dom.window[name];
-// The view's modules are compiled here with the classic JSX transform.
-globals["React"] ??= await import("react");
+const viewDocument = await startJsdomDocument();
 
 interface Scene {
   lookups(): number;
@@ -40,7 +19,7 @@ const { startScene } = (await import(sceneModule)) as {
 };
 
 const COUNT = 500;
-const scene = await startScene(dom.window.document, COUNT);
+const scene = await startScene(viewDocument, COUNT);
 const before = scene.lookups();
 const { ours, peer } = await timeInTurns(
   () => scene.rebuildIcons(),

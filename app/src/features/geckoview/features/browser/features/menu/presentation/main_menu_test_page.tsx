@@ -18,6 +18,7 @@ import { useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon } from "#presentation/mdi_icon";
 import { MenuItemType, MenuSectionType } from "../domain/entities/menu_layout";
 import { MenuItemTypeL10n } from "../domain/entities/menu_layout_l10n";
+import { MenuTestPage, MenuTestSheet } from "./menu_test_page_frame";
 import { AboutDialogScreen } from "./widgets/about_dialog_screen";
 import { showBrowserMenuSheet } from "./widgets/browser_menu_sheet";
 import { ConnectionSection } from "./widgets/connection_section";
@@ -42,18 +43,7 @@ export function MainMenuTestPage() {
       ?.items.filter((item) => item.visible)
       .map((item) => item.type) ?? [];
   return (
-    <Box
-      data-testid="main-menu-test-page"
-      data-menu-open={open ? "true" : "false"}
-      sx={(theme) => ({
-        minHeight: "100dvh",
-        bgcolor: theme.colorRoles.surfaceDim,
-        display: "flex",
-        flexDirection: "column",
-        justifyContent: "flex-end",
-        alignItems: "center",
-      })}
-    >
+    <MenuTestPage testId="main-menu-test-page" data={{ "data-menu-open": open ? "true" : "false" }}>
       <Box sx={{ position: "absolute", top: 16, left: 16 }}>
         <Button
           variant="outlined"
@@ -64,33 +54,7 @@ export function MainMenuTestPage() {
       </Box>
       {open ? (
         <MenuSheetScope key={generation} onClose={() => setOpen(false)}>
-          <Box
-            role="dialog"
-            aria-label="Main menu"
-            sx={(theme) => ({
-              width: "100%",
-              maxWidth: 640,
-              maxHeight: "85dvh",
-              display: "flex",
-              flexDirection: "column",
-              bgcolor: theme.colorRoles.surfaceContainerLow,
-              borderTopLeftRadius: 28,
-              borderTopRightRadius: 28,
-              overflow: "hidden",
-              boxShadow: theme.shadows[8],
-            })}
-          >
-            <Box sx={{ display: "flex", justifyContent: "center", py: 1.5 }}>
-              <Box
-                sx={(theme) => ({
-                  width: 32,
-                  height: 4,
-                  borderRadius: 2,
-                  bgcolor: theme.colorRoles.onSurfaceVariant,
-                  opacity: 0.4,
-                })}
-              />
-            </Box>
+          <MenuTestSheet label="Main menu">
             <Box sx={{ flex: 1, overflowY: "auto", px: 2 }}>
               <ConnectionSection tabId={tabId} />
               <ProfileSection visibleTypes={visible(MenuSectionType.profile)} />
@@ -115,7 +79,7 @@ export function MainMenuTestPage() {
                 </Box>
               </>
             )}
-          </Box>
+          </MenuTestSheet>
         </MenuSheetScope>
       ) : (
         <Box sx={{ flex: 1, display: "flex", alignItems: "center" }}>
@@ -133,6 +97,6 @@ export function MainMenuTestPage() {
       <Dialog open={about} onClose={() => setAbout(false)} aria-labelledby="about-app-name">
         {about && <AboutDialogScreen onClose={() => setAbout(false)} />}
       </Dialog>
-    </Box>
+    </MenuTestPage>
   );
 }

@@ -9,6 +9,7 @@ import { useEffect } from "react";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { MdiIcon } from "#presentation/mdi_icon";
+import { MenuTestPage, MenuTestSheet } from "./menu_test_page_frame";
 import { MenuReorderHeader, MenuReorderView, useMenuReorderMode } from "./widgets/menu_reorder";
 
 export function MenuLayoutTestPage() {
@@ -16,44 +17,8 @@ export function MenuLayoutTestPage() {
   const { state, call } = useMenuReorderMode();
   useEffect(() => unawaited(call("activate"), "opening the menu editor"), [call]);
   return (
-    <Box
-      data-testid="menu-layout-test-page"
-      sx={(theme) => ({
-        minHeight: "100dvh",
-        bgcolor: theme.colorRoles.surfaceDim,
-        display: "flex",
-        flexDirection: "column",
-        justifyContent: "flex-end",
-        alignItems: "center",
-      })}
-    >
-      <Box
-        role="dialog"
-        aria-label={l10n.menu_reorderDefaultTitle}
-        sx={(theme) => ({
-          width: "100%",
-          maxWidth: 640,
-          height: "85dvh",
-          display: "flex",
-          flexDirection: "column",
-          bgcolor: theme.colorRoles.surfaceContainerLow,
-          borderTopLeftRadius: 28,
-          borderTopRightRadius: 28,
-          overflow: "hidden",
-          boxShadow: theme.shadows[8],
-        })}
-      >
-        <Box sx={{ display: "flex", justifyContent: "center", py: 1.5 }}>
-          <Box
-            sx={(theme) => ({
-              width: 32,
-              height: 4,
-              borderRadius: 2,
-              bgcolor: theme.colorRoles.onSurfaceVariant,
-              opacity: 0.4,
-            })}
-          />
-        </Box>
+    <MenuTestPage testId="menu-layout-test-page">
+      <MenuTestSheet label={l10n.menu_reorderDefaultTitle} fullHeight>
         {state.active ? (
           <>
             <MenuReorderHeader />
@@ -73,7 +38,7 @@ export function MenuLayoutTestPage() {
             </Button>
           </Box>
         )}
-      </Box>
-    </Box>
+      </MenuTestSheet>
+    </MenuTestPage>
   );
 }

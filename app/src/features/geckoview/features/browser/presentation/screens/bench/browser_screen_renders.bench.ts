@@ -3,40 +3,14 @@
 // reports) over the in-process view bridge, beside the
 // same events for the selected tab, whose loading flag changes with every second event and which
 // therefore do render. Aim: 0 for the tab that is not selected.
-import { register } from "node:module";
-import { compare, figure } from "../../../../../../../../../bench/lib";
+import { compare, figure, startJsdomDocument } from "../../../../../../../../../bench/lib";
 
-// The icon font's style sheet means nothing here.
-register(
-  "data:text/javascript," +
-    encodeURIComponent(
-      'export async function load(url, context, next) { return url.endsWith(".css") ? { format: "module", source: "", shortCircuit: true } : next(url, context); }',
-    ),
-);
-interface DomWindow {
-  window: Record<string, unknown> & { document: unknown };
-}
-// jsdom ships no type declarations: its constructor is typed here.
-const jsdomModule: string = "jsdom";
-const { JSDOM } = (await import(jsdomModule)) as {
-  JSDOM: new (html: string, options: { pretendToBeVisual: boolean }) => DomWindow;
-};
-const dom = new JSDOM("<!doctype html><body></body>", { pretendToBeVisual: true });
-const globals = globalThis as unknown as Record<string, unknown>;
-for (const name of [
-  "window",
-  "document",
-  "navigator",
-  "HTMLElement",
-  "Node",
-  "getComputedStyle",
+const viewDocument = await startJsdomDocument([
   "matchMedia",
   "requestAnimationFrame",
   "cancelAnimationFrame",
   "ResizeObserver",
-])
-  globals[name] ??= dom.window[name];
-globals["React"] ??= await import("react");
+]);
 
 const sides = {
   inputs: new URL("./browser_screen_inputs_side.ts", import.meta.url).href,
@@ -55,7 +29,7 @@ const { mountScreen } = (await import(sides.view)) as {
 
 const EVENTS = 1000;
 const app = startInputsSide();
-const screen = await mountScreen(dom.window.document, app.graph);
+const screen = await mountScreen(viewDocument, app.graph);
 const atStart = screen.renders();
 await app.contentEvents("behind", EVENTS);
 const behind = screen.renders() - atStart;

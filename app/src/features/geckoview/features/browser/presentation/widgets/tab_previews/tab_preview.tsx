@@ -197,24 +197,40 @@ function CloseMenu({
   );
 }
 
-/** Tap and long press (a held touch or a secondary click) of a close control. */
-function useCloseControl(props: TabPreviewProps) {
+/**
+ * A close control: its button's label and handlers (a tap closes the tab; a long press, that is a
+ * held touch or a secondary click, opens the close menu when there is one) and that menu.
+ */
+function useCloseControl(props: TabPreviewProps, host: string) {
+  const l = useAppLocalizations();
   const controller = useMenuController();
   const anchor = useRef<HTMLElement | null>(null);
   const hasMenu = props.onCloseSameHost !== undefined || props.onCloseWithDescendants !== undefined;
   return {
-    controller,
-    anchor,
-    hasMenu,
-    onClick: (event: MouseEvent) => {
-      event.stopPropagation();
-      props.onClose?.();
+    label: l.browser_tooltipCloseTab,
+    button: {
+      ref: (element: HTMLButtonElement | null) => {
+        anchor.current = element;
+      },
+      "aria-label": l.browser_tooltipCloseTab,
+      onClick: (event: MouseEvent) => {
+        event.stopPropagation();
+        props.onClose?.();
+      },
+      onContextMenu: (event: MouseEvent) => {
+        event.preventDefault();
+        event.stopPropagation();
+        if (hasMenu) controller.toggle(anchor.current);
+      },
     },
-    onContextMenu: (event: MouseEvent) => {
-      event.preventDefault();
-      event.stopPropagation();
-      if (hasMenu) controller.toggle(anchor.current);
-    },
+    menu: hasMenu ? (
+      <CloseMenu
+        controller={controller}
+        host={host}
+        onCloseSameHost={props.onCloseSameHost}
+        onCloseWithDescendants={props.onCloseWithDescendants}
+      />
+    ) : null,
   };
 }
 
@@ -228,19 +244,13 @@ function hasCloseControl(props: TabPreviewProps): boolean {
 
 /** The card's close control: a 28 px button in the top-right corner of a 48 px touch target. */
 function GridCloseButton({ props, host }: { props: TabPreviewProps; host: string }) {
-  const l = useAppLocalizations();
   const theme = useTheme();
-  const close = useCloseControl(props);
+  const close = useCloseControl(props, host);
   return (
     <>
       <ButtonBase
-        ref={(element: HTMLButtonElement | null) => {
-          close.anchor.current = element;
-        }}
-        aria-label={l.browser_tooltipCloseTab}
+        {...close.button}
         data-testid="grid-close-button"
-        onClick={close.onClick}
-        onContextMenu={close.onContextMenu}
         sx={{ position: "absolute", top: 0, right: 0, width: 48, height: 48, borderRadius: "50%" }}
       >
         <Box
@@ -261,14 +271,7 @@ function GridCloseButton({ props, host }: { props: TabPreviewProps; host: string
           <MdiIcon name="close" size={16} />
         </Box>
       </ButtonBase>
-      {close.hasMenu && (
-        <CloseMenu
-          controller={close.controller}
-          host={host}
-          onCloseSameHost={props.onCloseSameHost}
-          onCloseWithDescendants={props.onCloseWithDescendants}
-        />
-      )}
+      {close.menu}
     </>
   );
 }
@@ -398,29 +401,56 @@ export const _IndentGuidePainter = memo(function _IndentGuidePainter({
       viewBox={`0 0 ${width} 100`}
       preserveAspectRatio="none"
     >
-      <line
-        x1={x}
-        y1={0}
-        x2={x}
-        y2={100}
-        stroke={color}
-        strokeWidth={2}
-        strokeLinecap="round"
-        vectorEffect="non-scaling-stroke"
-      />
-      <line
-        x1={x}
-        y1={50}
-        x2={width}
-        y2={50}
-        stroke={color}
-        strokeWidth={2}
-        strokeLinecap="round"
-        vectorEffect="non-scaling-stroke"
-      />
+      {[
+        [x, 0, x, 100],
+        [x, 50, width, 50],
+      ].map(([x1, y1, x2, y2]) => (
+        <line
+          key={`${x1},${y1}`}
+          x1={x1}
+          y1={y1}
+          x2={x2}
+          y2={y2}
+          stroke={color}
+          strokeWidth={2}
+          strokeLinecap="round"
+          vectorEffect="non-scaling-stroke"
+        />
+      ))}
     </Box>
   );
 });
+
+/** A preview's title, on two lines at the most. */
+function PreviewTitle({
+  title,
+  color,
+  fontSize,
+  lineHeight,
+}: {
+  title: string;
+  color: string | undefined;
+  fontSize: number;
+  lineHeight: number;
+}) {
+  return (
+    <Typography
+      sx={{
+        fontWeight: 600,
+        fontSize,
+        lineHeight: `${lineHeight}px`,
+        color,
+        display: "-webkit-box",
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: "vertical",
+        overflow: "hidden",
+        wordBreak: "break-word",
+      }}
+    >
+      {title}
+    </Typography>
+  );
+}
 
 function ModeIcon({ style }: { style: TabModeStyle }) {
   if (style.modeIcon === null) return null;
@@ -473,6 +503,17 @@ function PinMark({ tabId }: { tabId: string }) {
   );
 }
 
+/** What makes a preview's surface the tab's button: focusable, named by its title, marked when active. */
+function tabButtonProps(tabId: string, title: string, isActive: boolean) {
+  return {
+    role: "button",
+    tabIndex: 0,
+    "aria-current": isActive ? ("true" as const) : undefined,
+    "aria-label": title,
+    "data-tab-id": tabId,
+  };
+}
+
 /** A grid card: the picture, its overlays and a footer with title and address. */
 export function GridTabPreview(props: TabPreviewProps & { leading?: ReactNode }) {
   const { tabId, isActive, onTap, showPinned = false, leading, groupToggle, depth = 0 } = props;
@@ -484,12 +525,8 @@ export function GridTabPreview(props: TabPreviewProps & { leading?: ReactNode })
   return (
     <GridTabItemContainer active={isActive} mode={mode}>
       <Box
-        role="button"
-        tabIndex={0}
-        aria-current={isActive ? "true" : undefined}
-        aria-label={preview.title}
+        {...tabButtonProps(tabId, preview.title, isActive)}
         data-testid="grid-tab-preview"
-        data-tab-id={tabId}
         onClick={onTap}
         onKeyDown={(event) => {
           if (event.key === "Enter" || event.key === " ") onTap?.();
@@ -535,21 +572,7 @@ export function GridTabPreview(props: TabPreviewProps & { leading?: ReactNode })
           )}
         </Box>
         <Box sx={{ px: "8px", py: "6px", flex: "none" }}>
-          <Typography
-            sx={{
-              fontWeight: 600,
-              fontSize: 13,
-              lineHeight: "18px",
-              color: style.titleColor,
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
-              wordBreak: "break-word",
-            }}
-          >
-            {preview.title}
-          </Typography>
+          <PreviewTitle title={preview.title} color={style.titleColor} fontSize={13} lineHeight={18} />
           <Box sx={{ display: "flex", alignItems: "center", gap: "4px", mt: "2px" }}>
             <TabIcon tabState={preview.state} size={14} />
             <Typography noWrap sx={{ fontSize: 12, color: style.addressColor, flex: 1, minWidth: 0 }}>
@@ -566,32 +589,15 @@ export function GridTabPreview(props: TabPreviewProps & { leading?: ReactNode })
 
 /** The list row's close control: a close button with a tooltip, its long press opening the menu. */
 function ListCloseButton({ props, host }: { props: TabPreviewProps; host: string }) {
-  const l = useAppLocalizations();
-  const close = useCloseControl(props);
+  const close = useCloseControl(props, host);
   return (
     <>
-      <Tooltip title={l.browser_tooltipCloseTab}>
-        <IconButton
-          ref={(element: HTMLButtonElement | null) => {
-            close.anchor.current = element;
-          }}
-          aria-label={l.browser_tooltipCloseTab}
-          data-testid="list-close-button"
-          onClick={close.onClick}
-          onContextMenu={close.onContextMenu}
-          sx={{ flex: "none" }}
-        >
+      <Tooltip title={close.label}>
+        <IconButton {...close.button} data-testid="list-close-button" sx={{ flex: "none" }}>
           <MdiIcon name="close" size={20} />
         </IconButton>
       </Tooltip>
-      {close.hasMenu && (
-        <CloseMenu
-          controller={close.controller}
-          host={host}
-          onCloseSameHost={props.onCloseSameHost}
-          onCloseWithDescendants={props.onCloseWithDescendants}
-        />
-      )}
+      {close.menu}
     </>
   );
 }
@@ -613,12 +619,8 @@ export function ListTabPreview(props: TabPreviewProps & { trailing?: ReactNode }
     <Box sx={{ display: "flex", height: "100%", minHeight: 56 }}>
       {indent > 0 && <_IndentGuidePainter width={indent} color={withAlpha(roles.outlineVariant, 150)} />}
       <Box
-        role="button"
-        tabIndex={0}
-        aria-current={isActive ? "true" : undefined}
-        aria-label={preview.title}
+        {...tabButtonProps(tabId, preview.title, isActive)}
         data-testid="list-tab-preview"
-        data-tab-id={tabId}
         data-active={isActive ? "true" : "false"}
         onClick={onTap}
         onKeyDown={(event) => {
@@ -663,21 +665,7 @@ export function ListTabPreview(props: TabPreviewProps & { trailing?: ReactNode }
           </Box>
         )}
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography
-            sx={{
-              fontWeight: 600,
-              fontSize: 14,
-              lineHeight: "20px",
-              color: style.titleColor,
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
-              wordBreak: "break-word",
-            }}
-          >
-            {preview.title}
-          </Typography>
+          <PreviewTitle title={preview.title} color={style.titleColor} fontSize={14} lineHeight={20} />
           <Box
             sx={{
               display: "flex",
