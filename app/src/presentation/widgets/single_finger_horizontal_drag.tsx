@@ -86,7 +86,7 @@ export function SingleFingerHorizontalDrag({
         onEnd?.(details);
       } else onUpdate?.(details);
     },
-    { axis: "x", filterTaps: true, pointer: { touch: true, capture: false } },
+    { axis: "x", filterTaps: true, pointer: { capture: false } },
   );
   return (
     <Box {...bind()} sx={{ touchAction: "pan-y", height: fill ? "100%" : undefined }}>

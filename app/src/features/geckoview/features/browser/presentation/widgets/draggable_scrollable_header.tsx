@@ -74,7 +74,7 @@ export function DraggableScrollableHeader({
       if (reducedMotion) controller.jumpTo(fling.size);
       else unawaited(controller.animateTo(fling.size, fling.durationMs, decelerate), "flinging a sheet");
     },
-    { axis: "y", filterTaps: true, pointer: { touch: true, capture: true } },
+    { axis: "y", filterTaps: true, pointer: { capture: true } },
   );
   const handlers = bind();
   return (

@@ -1,0 +1,28 @@
+import { render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import type { ReactNode } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { DraggableScrollableHeader } from "#features/geckoview/features/browser/presentation/widgets/draggable_scrollable_header";
+import { SingleFingerHorizontalDrag } from "./single_finger_horizontal_drag";
+import { SheetController } from "./pointer_scrollable_sheet";
+
+// jsdom counts as touch-capable: a drag surface listening to touch events would take the mouse
+// click that follows a press for the end of a drag and swallow it.
+const surfaces: [string, (child: ReactNode) => ReactNode][] = [
+  ["a tab row's horizontal drag", (child) => <SingleFingerHorizontalDrag onEnd={() => {}}>{child}</SingleFingerHorizontalDrag>],
+  ["a sheet's drag header", (child) => <DraggableScrollableHeader controller={new SheetController(0.5)}>{child}</DraggableScrollableHeader>],
+];
+
+// jsdom has no pointer capture; a browser does, and the header asks for it on a press.
+if (!("setPointerCapture" in Element.prototype)) {
+  Object.assign(Element.prototype, { setPointerCapture() {}, releasePointerCapture() {}, hasPointerCapture: () => false });
+}
+
+describe("a mouse click on a drag surface", () => {
+  it.each(surfaces)("reaches the button inside %s", async (_name, wrap) => {
+    const pressed = vi.fn();
+    render(wrap(<button onClick={pressed}>Row</button>));
+    await userEvent.setup().click(screen.getByRole("button", { name: "Row" }));
+    expect(pressed).toHaveBeenCalledTimes(1);
+  });
+});
