@@ -9,13 +9,25 @@ import { SheetController } from "./pointer_scrollable_sheet";
 // jsdom counts as touch-capable: a drag surface listening to touch events would take the mouse
 // click that follows a press for the end of a drag and swallow it.
 const surfaces: [string, (child: ReactNode) => ReactNode][] = [
-  ["a tab row's horizontal drag", (child) => <SingleFingerHorizontalDrag onEnd={() => {}}>{child}</SingleFingerHorizontalDrag>],
-  ["a sheet's drag header", (child) => <DraggableScrollableHeader controller={new SheetController(0.5)}>{child}</DraggableScrollableHeader>],
+  [
+    "a tab row's horizontal drag",
+    (child) => <SingleFingerHorizontalDrag onEnd={() => {}}>{child}</SingleFingerHorizontalDrag>,
+  ],
+  [
+    "a sheet's drag header",
+    (child) => (
+      <DraggableScrollableHeader controller={new SheetController(0.5)}>{child}</DraggableScrollableHeader>
+    ),
+  ],
 ];
 
 // jsdom has no pointer capture; a browser does, and the header asks for it on a press.
 if (!("setPointerCapture" in Element.prototype)) {
-  Object.assign(Element.prototype, { setPointerCapture() {}, releasePointerCapture() {}, hasPointerCapture: () => false });
+  Object.assign(Element.prototype, {
+    setPointerCapture() {},
+    releasePointerCapture() {},
+    hasPointerCapture: () => false,
+  });
 }
 
 describe("a mouse click on a drag surface", () => {

@@ -24,6 +24,12 @@ import {
 } from "./controllers/connection_section";
 import { menuLayoutProvider, menuReorderModeProvider } from "./controllers/menu_layout_controllers";
 import {
+  menuQuickTogglesProvider,
+  setMenuDesktopMode,
+  setMenuGesturesActive,
+  toggleMenuReaderView,
+} from "./controllers/menu_quick_toggles";
+import {
   invokeMenuAddonAction,
   launchMenuAppLink,
   menuExtensionActionsProvider,
@@ -96,6 +102,7 @@ export const menuViewApi = defineViewApiSlice("menu", {
     menuShowContainerUiProvider,
     menuExtensionActionsProvider,
     menuProfileNameProvider,
+    menuQuickTogglesProvider,
     syncIsAuthenticatedProvider,
     syncRunningProvider,
     aboutAppInfoProvider,
@@ -181,6 +188,15 @@ export const menuViewApi = defineViewApiSlice("menu", {
     /** Opens the add-on manager (null) or one add-on's details. */
     menuOpenAddonRoute: (container: ProviderContainer, extensionId: unknown) =>
       openMenuAddonRoute(container, extensionId === null ? null : textOf(extensionId, "The add-on id")),
+    /** Sets the tab's desktop mode to the opposite of the shown value. */
+    menuSetDesktopMode: (container: ProviderContainer, tabId: unknown, shown: unknown) =>
+      setMenuDesktopMode(container, tabIdOf(tabId), flagOf(shown, "The shown value")),
+    /** Switches reader view to the opposite of the shown value. */
+    menuToggleReaderView: (container: ProviderContainer, shownActive: unknown) =>
+      toggleMenuReaderView(container, flagOf(shownActive, "The shown value")),
+    /** Sets the gestures' active flag to the opposite of the shown value. */
+    menuSetGesturesActive: (container: ProviderContainer, shownActive: unknown) =>
+      setMenuGesturesActive(container, flagOf(shownActive, "The shown value")),
     /** Syncs the engine account now and opens the tabs other devices sent; the number opened. */
     menuSyncNow: (container: ProviderContainer) =>
       syncNowAndOpenIncoming(container.read(syncRepositoryProvider)),

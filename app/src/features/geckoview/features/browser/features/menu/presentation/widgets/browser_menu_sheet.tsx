@@ -4,9 +4,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
-import ListItem from "@mui/material/ListItem";
-import ListItemIcon from "@mui/material/ListItemIcon";
-import ListItemText from "@mui/material/ListItemText";
 import Stack from "@mui/material/Stack";
 import { type ReactNode, useEffect, useRef } from "react";
 import { unawaited } from "@ostrakon/base/common/unawaited";
@@ -18,16 +15,15 @@ import { BrowserSheetSurface, showBrowserSheet } from "#presentation/widgets/bro
 import { PointerScrollableSheet } from "#presentation/widgets/pointer_scrollable_sheet";
 import { SheetDragHandle } from "#presentation/widgets/sheet_drag_handle";
 import { isSystemBackKey } from "#presentation/widgets/web_content_keyboard";
-import type { MenuSectionEntry, MenuSectionType } from "../../domain/entities/menu_layout";
-import { MenuSectionTypeL10n } from "../../domain/entities/menu_layout_l10n";
+import type { MenuSectionEntry } from "../../domain/entities/menu_layout";
 import { ConnectionSection } from "./connection_section";
-import { buildMenuCard } from "./menu_card";
 import { MenuNavigationRow } from "./menu_navigation_row";
 import { MenuReorderHeader, MenuReorderView, useMenuLayout, useMenuReorderMode } from "./menu_reorder";
 import { MenuOpenerScope, MenuSheetScope } from "./menu_sheet_scope";
 import { ExtensionsSection, PageActionsSection } from "./page_actions_section";
 import { TabActionsSection } from "./tab_actions_section";
 import { ProfileSection } from "./profile_section";
+import { AboutSection, QuickLinksSection, QuickTogglesSection } from "./quick_sections";
 
 /** Opens the main menu sheet over the screen of `context`; completes when it closes. */
 export async function showBrowserMenuSheet(context: UiContext): Promise<void> {
@@ -38,48 +34,25 @@ export async function showBrowserMenuSheet(context: UiContext): Promise<void> {
   ));
 }
 
-/**
- * A section whose rows a later part of the menu draws: its title, visibly marked as not
- * available yet.
- */
-function PendingSection({ type }: { type: MenuSectionType }) {
-  const l10n = useAppLocalizations();
-  return (
-    <Box data-testid="menu-section-pending" data-section={type.name}>
-      {buildMenuCard([
-        <ListItem key={type.name}>
-          <ListItemIcon>
-            <MdiIcon name="timer-sand-empty" />
-          </ListItemIcon>
-          <ListItemText
-            primary={MenuSectionTypeL10n.label(type, l10n)}
-            secondary={l10n.router_placeholderTitle}
-            slotProps={{ primary: { sx: (theme) => ({ color: theme.colorRoles.onSurfaceVariant }) } }}
-          />
-        </ListItem>,
-      ])}
-    </Box>
-  );
-}
-
 type SectionBuilder = (entry: MenuSectionEntry) => ReactNode;
 
 /** What each section type draws; the tab-bound sections only with a tab. */
 export function _buildSectionBuilders(tabId: string | null): Map<string, SectionBuilder> {
   const builders = new Map<string, SectionBuilder>();
-  const pending: SectionBuilder = (entry) => <PendingSection type={entry.type} />;
   if (tabId !== null) {
-    builders.set("quickToggles", pending);
+    builders.set("quickToggles", (entry) => (
+      <QuickTogglesSection tabId={tabId} types={entry.visibleItemTypes} />
+    ));
     builders.set("pageActions", (entry) => (
       <PageActionsSection tabId={tabId} types={entry.visibleItemTypes} />
     ));
     builders.set("tabActions", (entry) => <TabActionsSection tabId={tabId} entries={entry.visibleItems} />);
   }
   builders.set("extensions", () => <ExtensionsSection />);
-  builders.set("quickLinks", pending);
+  builders.set("quickLinks", (entry) => <QuickLinksSection types={entry.visibleItemTypes} />);
   builders.set("connection", () => <ConnectionSection tabId={tabId} />);
   builders.set("profile", (entry) => <ProfileSection visibleTypes={entry.visibleItemTypes} />);
-  builders.set("about", pending);
+  builders.set("about", (entry) => <AboutSection types={entry.visibleItemTypes} />);
   return builders;
 }
 

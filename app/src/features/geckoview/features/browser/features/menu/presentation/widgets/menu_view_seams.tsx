@@ -1,6 +1,6 @@
 // What the main menu's sections draw or call of parts that are not built yet, each under the name
 // and shape that part will give it: the link cleaner (its controller and row), the QR-code sheet,
-// and the menu rows that a later part of the menu builds. Each stand-in does visibly nothing: the
+// the small-web mode, and the menu rows that a later part of the menu builds. Each stand-in does visibly nothing: the
 // link cleaner never finds anything to remove, the QR code says once in the log that it is not
 // shown, and a later row shows as marked "not available yet". Tests put fakes in the context.
 import ListItem from "@mui/material/ListItem";
@@ -51,6 +51,8 @@ export interface MenuViewSeams {
   UrlCleanerTile(props: UrlCleanerTileProps): ReactNode;
   /** Shows the address as a QR code over the screen. */
   showQrCode(context: UiContext, text: string): Promise<void>;
+  /** Enters the small-web browsing mode. */
+  enterSmallWebMode(context: UiContext): Promise<void>;
 }
 
 const announced = new Set<string>();
@@ -76,6 +78,7 @@ export const noopMenuViewSeams: MenuViewSeams = {
     return null;
   },
   showQrCode: async () => announceOnce("NoopShowQrCode", "the QR-code sheet"),
+  enterSmallWebMode: async () => announceOnce("NoopSmallWebModeController", "the small-web mode"),
 };
 
 const MenuViewSeamsContext = createContext<MenuViewSeams>(noopMenuViewSeams);
