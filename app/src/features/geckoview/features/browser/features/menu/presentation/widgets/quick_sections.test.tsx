@@ -49,7 +49,6 @@ function mount(node: ReactNode, state: Partial<MenuQuickToggleState> = {}) {
 }
 
 const types = (...names: string[]) => names.map(MenuItemType.of);
-const toggleKeys = () => screen.queryAllByTestId("quick-toggle").map((toggle) => toggle.dataset.toggle);
 
 describe("the menu's quick toggles", () => {
   it.each([
