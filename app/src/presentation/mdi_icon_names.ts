@@ -170,6 +170,7 @@ export const viewIconNames = [
   "tab",
   "tab-minus",
   "tab-plus",
+  "tab-unselected",
   "text-search",
   "timer-sand",
   "timer-sand-empty",

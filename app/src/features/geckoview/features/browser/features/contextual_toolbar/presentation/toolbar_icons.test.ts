@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
-import { titleGlyphs, toolbarGlyphs } from "./toolbar_icons";
+import { switcherGlyphs, titleGlyphs, toolbarGlyphs } from "./toolbar_icons";
 
 describe("the toolbar glyphs", () => {
   it("names glyphs whose code points the icon set's metadata gives those names", () => {
@@ -12,7 +12,7 @@ describe("the toolbar glyphs", () => {
     }[];
     const byCodePoint = new Map(meta.map((entry) => [Number.parseInt(entry.codepoint, 16), entry.name]));
     const names = new Set(meta.map((entry) => entry.name));
-    for (const [key, glyph] of Object.entries({ ...toolbarGlyphs, ...titleGlyphs })) {
+    for (const [key, glyph] of Object.entries({ ...toolbarGlyphs, ...titleGlyphs, ...switcherGlyphs })) {
       expect([key, names.has(glyph.name)]).toEqual([key, true]);
       if (glyph.codePoint !== null)
         expect([key, byCodePoint.get(glyph.codePoint)]).toEqual([key, glyph.name]);

@@ -71,3 +71,11 @@ export const titleGlyphs = {
   secure: glyph("lock", 0xf033e),
   notSecure: glyph("lock-alert", 0xf08ee),
 } as const satisfies Record<string, ToolbarGlyph>;
+
+/** The marks of the quick tab switcher's chips and rows beyond the title's. */
+export const switcherGlyphs = {
+  pinned: glyph("pin", 0xf0403),
+  history: glyph("history", 0xf02da),
+  groupSize: glyph("tab-unselected", 0xf04ea),
+  depthOne: glyph("subdirectory-arrow-right", 0xf060d),
+} as const satisfies Record<string, ToolbarGlyph>;
