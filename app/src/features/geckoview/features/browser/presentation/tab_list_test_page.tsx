@@ -3,7 +3,8 @@
 // since the tray's sheet and header that place it come later. A switch in its bar turns reorder mode
 // on and off. "?tab-list=plain" shows a bare list of as many plain 86 px rows, virtualised with the
 // same library: the baseline of the list's benchmark. Both record when their first rows were painted
-// in `window.__tabListPaint` (milliseconds since the page's start).
+// in `window.__tabListPaint`, and when those rows arrived in `window.__tabListRows` (milliseconds
+// since the page's start).
 import Box from "@mui/material/Box";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Paper from "@mui/material/Paper";
@@ -21,12 +22,14 @@ import { ViewTabListWidget } from "./widgets/view_tab_sheet";
 
 declare global {
   interface Window {
+    __tabListRows?: number;
     __tabListPaint?: number;
   }
 }
 
-/** Notes, once, the first frame painted after rows were shown. */
+/** Notes, once, when the rows first arrived and the first frame painted after they were shown. */
 function useFirstRowsPaint(rowsShown: boolean) {
+  if (rowsShown) window.__tabListRows ??= performance.now();
   const noted = useRef(false);
   useLayoutEffect(() => {
     if (!rowsShown || noted.current) return;
