@@ -164,7 +164,7 @@ function modeOfParams(params: AddTabParams): TabMode {
 export const TAB_STATE_WRITE_DELAY_MS = 1000;
 
 /** The origin of a web address (scheme, host and port); fails for an address that has none. */
-function originOf(url: Uri): Uri {
+export function originOf(url: Uri): Uri {
   const scheme = url.scheme.toLowerCase();
   if ((scheme !== "http" && scheme !== "https") || url.host === "") {
     throw new Error(`The address ${url.toString()} has no origin`);

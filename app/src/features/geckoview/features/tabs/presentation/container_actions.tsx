@@ -7,10 +7,10 @@ import Checkbox from "@mui/material/Checkbox";
 import DialogContentText from "@mui/material/DialogContentText";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useCallback, useState } from "react";
+import { useCallback, useState } from "react";
 import type { Rect } from "#core/design/display_features";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
-import { type ViewAsyncValue, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
+import { useViewOperation } from "#presentation/bridge/view_api_hooks";
 import type { UiContext } from "#presentation/ui_helper";
 import { AlertDialogFrame } from "#presentation/widgets/alert_dialog_frame";
 import { DeleteContainerDecision } from "../domain/entities/delete_container_decision";
@@ -104,26 +104,9 @@ export {
   useHandleBackgroundTabOpened,
 } from "#presentation/background_tab_opened";
 
-/** The value once it is known (a reload keeps the previous one); undefined while it loads or failed. */
-function known<T>(value: ViewAsyncValue<T>): T | undefined {
-  if (value.kind === "data") return value.value;
-  return value.kind === "loading" && value.hasValue ? value.value : undefined;
-}
-
-/** Shows its child only while the tab belongs to a container. */
-export function ContainerAssignedVisibility({ tabId, children }: { tabId: string; children: ReactNode }) {
-  const containerId = known(useViewProvider("watchContainerTabIdProvider", tabId));
-  return containerId === undefined || containerId === null ? null : children;
-}
-
-/** Shows its child only while the selected tab's address is a site assigned to some container. */
-export function ContainerRelationAssignedVisibility({ children }: { children: ReactNode }) {
-  const assigned = known(useViewProvider("watchIsCurrentSiteAssignedToContainerProvider"));
-  return assigned === true ? children : null;
-}
-
-/** Shows its child only while the selected tab's address is no site assigned to a container. */
-export function ContainerRelationUnassignedVisibility({ children }: { children: ReactNode }) {
-  const assigned = known(useViewProvider("watchIsCurrentSiteAssignedToContainerProvider"));
-  return assigned === false ? children : null;
-}
+// The wrappers that show a piece of interface for a relation to containers are shared as well.
+export {
+  ContainerAssignedVisibility,
+  ContainerRelationAssignedVisibility,
+  ContainerRelationUnassignedVisibility,
+} from "#presentation/container_visibility";

@@ -22,6 +22,13 @@ import {
   toggleMenuProxyProfile,
   toggleMenuTor,
 } from "./controllers/connection_section";
+import { containerSelectionResultFromJson } from "#features/containers/domain/entities/container_selection_result";
+import {
+  applyMenuContainerSelection,
+  assignMenuSiteToContainer,
+  unassignMenuSiteFromContainer,
+  unassignMenuTabContainer,
+} from "#features/geckoview/features/tabs/domain/services/tab_site_containers";
 import { menuLayoutProvider, menuReorderModeProvider } from "./controllers/menu_layout_controllers";
 import {
   menuQuickTogglesProvider,
@@ -197,6 +204,25 @@ export const menuViewApi = defineViewApiSlice("menu", {
     /** Sets the gestures' active flag to the opposite of the shown value. */
     menuSetGesturesActive: (container: ProviderContainer, shownActive: unknown) =>
       setMenuGesturesActive(container, flagOf(shownActive, "The shown value")),
+    /** Moves the tab into the container the selection screen answered, or out of its container. */
+    menuApplyContainerSelection: (container: ProviderContainer, tabId: unknown, result: unknown) => {
+      let parsed: ReturnType<typeof containerSelectionResultFromJson>;
+      try {
+        parsed = containerSelectionResultFromJson(result);
+      } catch (error) {
+        throw new BridgeRequestError((error as Error).message);
+      }
+      return applyMenuContainerSelection(container, tabIdOf(tabId), parsed);
+    },
+    /** Adds the origin of the tab's address to a container's assigned sites. */
+    menuAssignSiteToContainer: (container: ProviderContainer, tabId: unknown, containerId: unknown) =>
+      assignMenuSiteToContainer(container, tabIdOf(tabId), textOf(containerId, "The container id")),
+    /** Removes the origin of the tab's address from the container it is assigned to. */
+    menuUnassignSiteFromContainer: (container: ProviderContainer, tabId: unknown) =>
+      unassignMenuSiteFromContainer(container, tabIdOf(tabId)),
+    /** Takes the tab out of its container. */
+    menuUnassignTabContainer: (container: ProviderContainer, tabId: unknown) =>
+      unassignMenuTabContainer(container, tabIdOf(tabId)),
     /** Syncs the engine account now and opens the tabs other devices sent; the number opened. */
     menuSyncNow: (container: ProviderContainer) =>
       syncNowAndOpenIncoming(container.read(syncRepositoryProvider)),

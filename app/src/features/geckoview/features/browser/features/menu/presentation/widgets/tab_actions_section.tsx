@@ -22,6 +22,7 @@ import { MenuItemTypeL10n } from "../../domain/entities/menu_layout_l10n";
 import type { MenuTabPage } from "../controllers/menu_sections";
 import { buildMenuCard, buildMenuSubTile, orderMenuChildren } from "./menu_card";
 import { useMenuOpener, useMenuSheet } from "./menu_sheet_scope";
+import { CloneTabExpansion, ContainerExpansion } from "./tab_expansions";
 import { PendingMenuRow, useMenuViewSeams } from "./menu_view_seams";
 
 const T = MenuItemType.of;
@@ -51,11 +52,11 @@ export function TabActionsSection({ tabId, entries }: { tabId: string; entries: 
     const children = entry.visibleItems;
     switch (entry.type.name) {
       case "containers":
-        return pending(entry, label(entry.type), "folder-multiple-outline")();
+        return <ContainerExpansion key="containers" tabId={tabId} entries={children} />;
       case "share":
         return <ShareExpansion key="share" tabId={tabId} entries={children} />;
       case "cloneTab":
-        return pending(entry, label(entry.type), "content-duplicate")();
+        return <CloneTabExpansion key="cloneTab" tabId={tabId} entries={children} />;
       case "export":
         return pending(entry, label(entry.type), "file-export-outline")();
       case "pinTopSite":

@@ -1,0 +1,213 @@
+// The unfolding rows of the menu's tab-actions section that act on the tab itself: the containers
+// row (manage, move the tab, assign or unassign its site, take it out of its container) and the
+// clone row (a copy of the tab as a regular, private or isolated tab, opened in the background).
+// Sub-rows follow the layout's order of the row's visible children.
+import Box from "@mui/material/Box";
+import Collapse from "@mui/material/Collapse";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import { useTheme } from "@mui/material/styles";
+import { type ReactNode, useState } from "react";
+import { unawaited } from "@ostrakon/base/common/unawaited";
+import { cssColor } from "#core/design/app_colors";
+import { ContainerListRoute, ContainerSelectionRoute } from "#core/routing/browser_routes";
+import { useAppLocalizations } from "#l10n/app_localizations_scope";
+import { useHandleBackgroundTabOpened } from "#presentation/background_tab_opened";
+import { useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
+import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
+import {
+  ContainerAssignedVisibility,
+  ContainerRelationAssignedVisibility,
+  ContainerRelationUnassignedVisibility,
+} from "#presentation/container_visibility";
+import { type MenuItemEntry, MenuItemType } from "../../domain/entities/menu_layout";
+import { buildMenuSubTile, orderMenuChildren } from "./menu_card";
+import { useMenuOpener, useMenuSheet } from "./menu_sheet_scope";
+
+const T = MenuItemType.of;
+
+/** A row that unfolds its sub-rows below it; folded when the menu opens. */
+export function MenuExpansionTile({
+  testId,
+  icon,
+  title,
+  children,
+}: {
+  testId: string;
+  icon: MdiIconName;
+  title: string;
+  children: ReactNode;
+}) {
+  const [open, setOpen] = useState(false);
+  return (
+    <Box data-testid={testId}>
+      <ListItemButton onClick={() => setOpen((value) => !value)} aria-expanded={open}>
+        <ListItemIcon>
+          <MdiIcon name={icon} />
+        </ListItemIcon>
+        <ListItemText primary={title} />
+        <MdiIcon name={open ? "chevron-up" : "chevron-down"} />
+      </ListItemButton>
+      <Collapse in={open} unmountOnExit>
+        {children}
+      </Collapse>
+    </Box>
+  );
+}
+
+/** A container's JSON as the selection screen pops it; null for a dismissal. */
+type SelectionJson =
+  { type: "selected"; container: { id: string } } | { type: "unassigned" } | null | undefined;
+
+export function ContainerExpansion({ tabId, entries }: { tabId: string; entries: readonly MenuItemEntry[] }) {
+  const l10n = useAppLocalizations();
+  const sheet = useMenuSheet();
+  const push = useViewOperation("routerPush");
+  const applySelection = useViewOperation("menuApplyContainerSelection");
+  const assignSite = useViewOperation("menuAssignSiteToContainer");
+  const unassignSite = useViewOperation("menuUnassignSiteFromContainer");
+  const unassign = useViewOperation("menuUnassignTabContainer");
+  const closeIfShown = () => {
+    if (sheet.shown()) sheet.close();
+  };
+  const run = (what: string, steps: () => Promise<void>) => unawaited(steps(), what);
+  const choose = async () => (await push(new ContainerSelectionRoute().location, null)) as SelectionJson;
+  const sub = (type: string, label: string, icon: MdiIconName, onTap: () => void) => (
+    <Box key={type} data-row={type}>
+      {buildMenuSubTile({ label, icon, onTap })}
+    </Box>
+  );
+  const builders = new Map<MenuItemType, () => ReactNode>([
+    [
+      T("manageContainers"),
+      () =>
+        sub("manageContainers", l10n.menu_itemManageContainers, "folder", () => {
+          sheet.close();
+          unawaited(push(new ContainerListRoute().location, null), "Opening the containers from the menu");
+        }),
+    ],
+    [
+      T("assignContainer"),
+      () =>
+        sub("assignContainer", l10n.browser_menuAssignContainer, "folder-arrow-up-down-outline", () =>
+          run("Assigning a container from the menu", async () => {
+            const result = await choose();
+            if (result !== null && result !== undefined) await applySelection(tabId, result);
+            closeIfShown();
+          }),
+        ),
+    ],
+    [
+      T("assignUrlToContainer"),
+      () => (
+        <ContainerRelationUnassignedVisibility key="assignUrlToContainer">
+          {sub("assignUrlToContainer", l10n.menu_itemAssignUrlToContainer, "web-plus", () =>
+            run("Assigning the site to a container from the menu", async () => {
+              const result = await choose();
+              if (result?.type === "selected") await assignSite(tabId, result.container.id);
+              closeIfShown();
+            }),
+          )}
+        </ContainerRelationUnassignedVisibility>
+      ),
+    ],
+    [
+      T("unassignUrlFromContainer"),
+      () => (
+        <ContainerRelationAssignedVisibility key="unassignUrlFromContainer">
+          {sub("unassignUrlFromContainer", l10n.menu_itemUnassignUrlFromContainer, "web-minus", () =>
+            run("Unassigning the site from its container from the menu", async () => {
+              await unassignSite(tabId);
+              closeIfShown();
+            }),
+          )}
+        </ContainerRelationAssignedVisibility>
+      ),
+    ],
+    [
+      T("unassignContainer"),
+      () => (
+        <ContainerAssignedVisibility key="unassignContainer" tabId={tabId}>
+          {sub("unassignContainer", l10n.browser_menuUnassignContainer, "folder-cancel-outline", () =>
+            run("Unassigning the container from the menu", async () => {
+              await unassign(tabId);
+              closeIfShown();
+            }),
+          )}
+        </ContainerAssignedVisibility>
+      ),
+    ],
+  ]);
+  return (
+    <MenuExpansionTile
+      testId="menu-containers-expansion"
+      icon="folder"
+      title={l10n.browserActions_showContainersTitle}
+    >
+      {orderMenuChildren(entries, builders)}
+    </MenuExpansionTile>
+  );
+}
+
+export function CloneTabExpansion({ tabId, entries }: { tabId: string; entries: readonly MenuItemEntry[] }) {
+  const l10n = useAppLocalizations();
+  const theme = useTheme();
+  const sheet = useMenuSheet();
+  const opener = useMenuOpener();
+  const clone = useViewOperation("cloneTabAsMode");
+  const backgroundOpened = useHandleBackgroundTabOpened();
+  const isolatedUi = useViewProvider("showIsolatedTabUiProvider");
+  const cloneAs = (target: "regular" | "private" | "isolated") => () =>
+    unawaited(
+      (async () => {
+        const opened = (await clone(tabId, target)) as string | null;
+        if (opened === null) throw new Error(`The tab ${tabId} has no state to clone`);
+        if (!sheet.shown()) return;
+        await backgroundOpened(opener, opened);
+        sheet.close();
+      })(),
+      `Cloning the tab as ${target} from the menu`,
+    );
+  const sub = (type: string, label: string, icon: MdiIconName, onTap: () => void, iconColor?: string) => (
+    <Box key={type} data-row={type}>
+      {buildMenuSubTile({ label, icon, onTap, iconColor })}
+    </Box>
+  );
+  const builders = new Map<MenuItemType, () => ReactNode>([
+    [
+      T("cloneRegularTab"),
+      () => sub("cloneRegularTab", l10n.settings_tabTypeRegularLabel, "tab", cloneAs("regular")),
+    ],
+    [
+      T("clonePrivateTab"),
+      () =>
+        sub(
+          "clonePrivateTab",
+          l10n.settings_tabTypePrivateLabel,
+          "domino-mask",
+          cloneAs("private"),
+          cssColor(theme.appColors.privateAccent),
+        ),
+    ],
+  ]);
+  if (isolatedUi.kind === "data" && isolatedUi.value)
+    builders.set(T("cloneIsolatedTab"), () =>
+      sub(
+        "cloneIsolatedTab",
+        l10n.settings_tabTypeIsolatedLabel,
+        "snowflake",
+        cloneAs("isolated"),
+        cssColor(theme.appColors.isolatedAccent),
+      ),
+    );
+  return (
+    <MenuExpansionTile
+      testId="menu-clone-expansion"
+      icon="content-duplicate"
+      title={l10n.browser_menuCloneTab}
+    >
+      {orderMenuChildren(entries, builders)}
+    </MenuExpansionTile>
+  );
+}
