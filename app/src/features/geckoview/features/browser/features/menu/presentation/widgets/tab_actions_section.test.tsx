@@ -99,13 +99,11 @@ describe("the menu's tab-actions section", () => {
   ])("shows every entry and no more row %s", async (_, arrange) => {
     mount(arrange(defaults.visibleItems), { containers: true });
     // The container flag arrives on its own: wait for the rows it lets in.
-    await waitFor(() =>
-      expect(screen.getAllByTestId("menu-row-pending").map((row) => row.getAttribute("data-row"))).toEqual([
-        "containers",
-        "cloneTab",
-        "export",
-      ]),
-    );
+    await waitFor(() => expect(screen.getByTestId("menu-containers-expansion")).toBeTruthy());
+    expect(screen.getByTestId("menu-clone-expansion")).toBeTruthy();
+    expect(screen.getAllByTestId("menu-row-pending").map((row) => row.getAttribute("data-row"))).toEqual([
+      "export",
+    ]);
     expect(screen.getByTestId("menu-pin-row")).toBeTruthy();
     expect(screen.queryByTestId("menu-more-row")).toBeNull();
   });
