@@ -1,6 +1,7 @@
 // Whether a toolbar button can act in a situation: the predicates of the buttons that are not
 // always available, over the scope and the values they read from the application (the inputs,
 // gathered per location in the app process). Pure module, so both runtimes share one rule.
+import { readerViewAvailable } from "#features/page_tools/domain/services/reader_view_availability";
 import type { ContextualToolbarScope } from "./contextual_toolbar_scope";
 
 /** What the predicates read besides the scope, for the scope's location. */
@@ -24,9 +25,11 @@ const needsTab: ToolbarAvailabilityPredicate = (scope) => scope.tabId !== null;
 
 /** Reader view can be entered (or left) in the scope's tab. */
 export const readerModeAvailable: ToolbarAvailabilityPredicate = (scope, inputs) => {
-  const readerable = scope.tabState?.readerableState ?? { readerable: false, active: false };
-  if (readerable.readerable === true && (inputs.enableReadability || readerable.active === true)) return true;
-  return inputs.enforceReadability && inputs.enableReadability;
+  const state = scope.tabState?.readerableState;
+  return readerViewAvailable(
+    { readerable: state?.readerable === true, active: state?.active === true },
+    inputs,
+  );
 };
 
 /** The predicates by the button id's name; a button without one is always available. */

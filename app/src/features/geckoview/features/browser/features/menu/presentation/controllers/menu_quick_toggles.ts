@@ -11,6 +11,7 @@ import { desktopModeProvider } from "#features/geckoview/domain/providers/deskto
 import { tabIdFromJson } from "#features/geckoview/domain/providers/tab_detail_state";
 import { tabStateProvider } from "#features/geckoview/domain/providers/tab_state";
 import { readerableScreenControllerProvider } from "#features/page_tools/domain/providers/readerable_screen_controller";
+import { readerViewAvailable } from "#features/page_tools/domain/services/reader_view_availability";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
 
 export interface MenuQuickToggleState {
@@ -25,17 +26,6 @@ export interface MenuQuickToggleState {
   readonly gesturesActive: boolean;
 }
 
-/** Reader view can be switched: a readerable page with reading on (or already in reader view), or reading enforced. */
-export function readerToggleAvailable(
-  readerable: { readonly readerable: boolean; readonly active: boolean },
-  settings: { readonly enableReadability: boolean; readonly enforceReadability: boolean },
-): boolean {
-  return (
-    (readerable.readerable && (settings.enableReadability || readerable.active)) ||
-    (settings.enforceReadability && settings.enableReadability)
-  );
-}
-
 export const menuQuickTogglesProvider = family<string | null, MenuQuickToggleState>(
   "menuQuickTogglesProvider",
   (ref, tabId) => {
@@ -46,7 +36,7 @@ export const menuQuickTogglesProvider = family<string | null, MenuQuickToggleSta
       readerable: tab?.readerableState.readerable === true,
       active: tab?.readerableState.active === true,
     };
-    const available = readerToggleAvailable(readerable, general);
+    const available = readerViewAvailable(readerable, general);
     return {
       desktopMode: tabId === null ? false : ref.watch(desktopModeProvider(tabId)),
       readerAvailable: available,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { readerToggleAvailable } from "./menu_quick_toggles";
+import { readerViewAvailable } from "./reader_view_availability";
 
-describe("whether the reader toggle can act", () => {
+describe("whether reader view can be switched", () => {
   it.each([
     ["a readerable page with reading on", true, false, true, false, true],
     ["a readerable page with reading off", true, false, false, false, false],
@@ -10,7 +10,7 @@ describe("whether the reader toggle can act", () => {
     ["enforced reading on a page that is not readerable", false, false, true, true, true],
     ["enforced but reading off, even with the tab's reader flag set", false, true, false, true, false],
   ])("%s", (_, readerable, active, enableReadability, enforceReadability, available) => {
-    expect(readerToggleAvailable({ readerable, active }, { enableReadability, enforceReadability })).toBe(
+    expect(readerViewAvailable({ readerable, active }, { enableReadability, enforceReadability })).toBe(
       available,
     );
   });
