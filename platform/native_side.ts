@@ -43,6 +43,7 @@ import { UrlLauncherStandIn } from "./url_launcher/url_launcher_stand_in";
 import { QuickActionsStandIn } from "./quick_actions/quick_actions_stand_in";
 import { ShareSheetStandIn } from "./share_sheet/share_sheet_stand_in";
 import { ClipboardStandIn } from "./clipboard/clipboard_stand_in";
+import { FilePickerStandIn } from "./file_picker/file_picker_stand_in";
 import { ActivityStandIn } from "./activity/activity_stand_in";
 import { HapticsStandIn } from "./haptics/haptics_stand_in";
 import { NotificationPermissionStandIn } from "./notification_permission/notification_permission_stand_in";
@@ -109,6 +110,7 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
   );
   new ShareSheetStandIn(messenger);
   new ClipboardStandIn(messenger);
+  new FilePickerStandIn(messenger, { documentsDir: join(options.dataDir, "documents") });
   new LocaleNamesStandIn(messenger);
   // Nothing is scripted here: the dialog asks the user in the view.
   new SpeechToTextStandIn(messenger, { askThroughView: true });
