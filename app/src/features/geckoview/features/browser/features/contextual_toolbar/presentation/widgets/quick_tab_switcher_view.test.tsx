@@ -1,5 +1,5 @@
-import { fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { RegularTabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
 import { TabChipCloseButtonMode } from "#features/user/data/models/general_settings_enums";
 import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
@@ -34,8 +34,10 @@ const sample = [
 
 function view(props: Partial<QuickTabSwitcherViewProps> = {}) {
   const calls: string[] = [];
+  const graph = new ScriptedViewGraph();
+  graph.set("tabPreviewProvider", { pinned: false });
   stop = mountOverGraph(
-    new ScriptedViewGraph(),
+    graph,
     <QuickTabSwitcherView
       axis="horizontal"
       railWidth={240}
@@ -126,5 +128,56 @@ describe("the quick tab switcher", () => {
       stop?.();
     }
     stop = undefined;
+  });
+});
+
+describe("the quick tab switcher's tab menu and blocked hint", () => {
+  const chipOf = (title: string) => screen.getByText(title).closest("[data-chip-key]")!.firstElementChild!;
+
+  it.each([
+    ["a tab, with its pin entry", "Page a", true, ["Pin tab", "Hierarchy", "Close tab"]],
+    ["a tab, without its pin entry", "Page a", false, ["Hierarchy", "Close tab"]],
+    ["a placeholder", "Page p", true, []],
+    ["a group", "Page g", true, []],
+    ["a history suggestion", "Page h", true, []],
+  ] as const)("opens on a long press over %s", async (_case, title, showPinInMenu, entries) => {
+    view({ showPinInMenu });
+    fireEvent.contextMenu(chipOf(title));
+    if (entries.length === 0) {
+      expect(screen.queryByRole("menu")).toBeNull();
+      return;
+    }
+    const menu = await screen.findByRole("menu");
+    await waitFor(() =>
+      expect(
+        within(menu)
+          .getAllByRole("menuitem")
+          .map((entry) => entry.textContent),
+      ).toEqual(entries),
+    );
+    fireEvent.contextMenu(chipOf(title));
+    await waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
+  });
+
+  it.each([
+    ["a tab", "Page a", 1],
+    ["a placeholder", "Page p", 1],
+    ["a history suggestion", "Page h", 0],
+  ] as const)("explains a blocked drag once per press over %s", (_case, title, times) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      view({ blockedHint: "Reordering is off here" });
+      const at = (x: number) => ({ clientX: x, clientY: 0, pointerId: 1 });
+      const target = screen.getByText(title);
+      fireEvent.pointerDown(target, at(0));
+      act(() => {
+        vi.advanceTimersByTime(500);
+      });
+      fireEvent.pointerMove(target, at(19));
+      fireEvent.pointerMove(target, at(60));
+      expect(screen.queryAllByText("Reordering is off here")).toHaveLength(times);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
