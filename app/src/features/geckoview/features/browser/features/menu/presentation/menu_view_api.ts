@@ -31,6 +31,14 @@ import {
 } from "#features/geckoview/features/tabs/domain/services/tab_site_containers";
 import { menuLayoutProvider, menuReorderModeProvider } from "./controllers/menu_layout_controllers";
 import {
+  type MenuMarkdownTarget,
+  deliverMenuMarkdown,
+  exportMenuMarkdown,
+  exportMenuPdf,
+  exportMenuPng,
+  printMenuPage,
+} from "./controllers/menu_export";
+import {
   menuQuickTogglesProvider,
   setMenuDesktopMode,
   setMenuGesturesActive,
@@ -78,6 +86,12 @@ function routeRowOf(value: unknown): MenuRouteRow {
   if (row === "container")
     return { row, containerId: textOf((value as { containerId?: unknown }).containerId, "The container id") };
   throw new BridgeRequestError(`Not a route row: ${JSON.stringify(value)}`);
+}
+
+function markdownTargetOf(value: unknown): MenuMarkdownTarget {
+  if (value !== "clipboard" && value !== "file")
+    throw new BridgeRequestError("The target is clipboard or file");
+  return value;
 }
 
 function tabIdOf(value: unknown): string {
@@ -166,6 +180,23 @@ export const menuViewApi = defineViewApiSlice("menu", {
     /** Shares a screenshot of the selected tab; true when there were bytes to share. */
     menuShareScreenshot: (container: ProviderContainer, tabId: unknown) =>
       shareSelectedTabScreenshot(container, tabIdOf(tabId)),
+    /** Exports the tab's page as Markdown to the clipboard or a file; what was done. */
+    menuExportMarkdown: (container: ProviderContainer, tabId: unknown, target: unknown, choose: unknown) =>
+      exportMenuMarkdown(container, tabIdOf(tabId), markdownTargetOf(target), flagOf(choose, "choose")),
+    /** Delivers a Markdown text the user chose to the clipboard or a file under a suggested name. */
+    menuDeliverMarkdown: (container: ProviderContainer, target: unknown, markdown: unknown, name: unknown) =>
+      deliverMenuMarkdown(
+        container,
+        markdownTargetOf(target),
+        textOf(markdown, "The Markdown"),
+        name === null ? null : textOf(name, "The name"),
+      ),
+    /** Has the engine save the tab's page as PDF. */
+    menuExportPdf: (container: ProviderContainer, tabId: unknown) => exportMenuPdf(container, tabIdOf(tabId)),
+    /** Offers a screenshot of the selected tab to the save dialog; what was done. */
+    menuExportPng: (container: ProviderContainer, tabId: unknown) => exportMenuPng(container, tabIdOf(tabId)),
+    /** Has the engine print the tab's page. */
+    menuPrintPage: (container: ProviderContainer, tabId: unknown) => printMenuPage(container, tabIdOf(tabId)),
     /** Shares an address as a link. */
     menuShareLink: (container: ProviderContainer, address: unknown) =>
       shareMenuLink(container, textOf(address, "The address")),

@@ -1,0 +1,139 @@
+import { MethodChannel } from "tessellink";
+import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
+import { afterEach, describe, expect, it } from "vitest";
+import { ProviderContainer } from "#core/providers/index";
+import { platformClipboardProvider } from "#core/platform/clipboard_channel";
+import {
+  FILE_PICKER_CHANNEL,
+  PlatformFileSaver,
+  platformFileSaverProvider,
+} from "#core/platform/file_picker_channel";
+import { TabState } from "#features/geckoview/domain/entities/states/tab";
+import { TabSession, tabSessionProvider } from "#features/geckoview/domain/providers/tab_session";
+import { tabStatesProvider } from "#features/geckoview/domain/providers/tab_state";
+import {
+  TabDataRepository,
+  tabDataRepositoryProvider,
+} from "#features/geckoview/features/tabs/data/repositories/tab_data_repository";
+import { Uri } from "#utils/uri";
+import { exportMenuMarkdown, exportMenuPng } from "./menu_export";
+
+const containers: ProviderContainer[] = [];
+afterEach(() => containers.splice(0).forEach((container) => container.dispose()));
+
+interface Row {
+  title: string | null;
+  url: Uri | null;
+  isProbablyReaderable: boolean | null;
+  extractedContentMarkdown: string | null;
+  fullContentMarkdown: string | null;
+}
+const row = (fields: Partial<Row>): Row => ({
+  title: null,
+  url: null,
+  isProbablyReaderable: false,
+  extractedContentMarkdown: null,
+  fullContentMarkdown: "# Bread\n",
+  ...fields,
+});
+
+function world(rows: Record<string, Row>, screenshot: Uint8Array | null = Uint8Array.of(0x89, 0x50)) {
+  const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
+  const saves: { name: unknown; text: string; mimeType: unknown }[] = [];
+  new MethodChannel(FILE_PICKER_CHANNEL, platform).setMethodCallHandler((call) => {
+    const args = call.args as Map<string, unknown>;
+    saves.push({
+      name: args.get("name"),
+      text: new TextDecoder().decode(args.get("bytes") as Uint8Array),
+      mimeType: args.get("mimeType"),
+    });
+    return `/documents/Download/${String(args.get("name"))}`;
+  });
+  const copied: string[] = [];
+  const tab = TabState.$default("t").copyWith({
+    url: Uri.parse("https://shop.test:8443/x"),
+    title: "../../etc/x",
+  });
+  const container = new ProviderContainer({
+    overrides: [
+      tabStatesProvider.overrideWithValue(new Map([["t", tab]])),
+      tabDataRepositoryProvider.overrideWith(
+        () =>
+          new (class extends TabDataRepository {
+            override async getTabDataById(id: string) {
+              return (rows[id] ?? null) as never;
+            }
+          })(),
+      ),
+      platformClipboardProvider.overrideWithValue({
+        setText: async (text: string) => void copied.push(text),
+      } as never),
+      platformFileSaverProvider.overrideWithValue(
+        new PlatformFileSaver(new MethodChannel(FILE_PICKER_CHANNEL, app)),
+      ),
+      tabSessionProvider.overrideWith(
+        (_ref, tabId) =>
+          new (class extends TabSession {
+            override async requestScreenshot(): Promise<Uint8Array | null> {
+              return screenshot;
+            }
+          })(tabId),
+      ),
+    ],
+  });
+  containers.push(container);
+  return { container, saves, copied };
+}
+
+describe("the menu's Markdown export", () => {
+  it.each([
+    [
+      "a title from the page",
+      row({ title: "../../etc/x", url: Uri.parse("https://shop.test/") }),
+      "_.._etc_x",
+    ],
+    [
+      "the host and port without a title",
+      row({ url: Uri.parse("https://user:pw@shop.test:8443/a") }),
+      "shop.test:8443",
+    ],
+    ["page without title or address", row({}), "page"],
+    ["page for an address without a host", row({ url: Uri.parse("about:blank") }), "page"],
+  ])("saves the full page under %s", async (_case, stored, name) => {
+    const { container, saves } = world({ t: stored });
+    expect(await exportMenuMarkdown(container, "t", "file", true)).toBe("saved");
+    expect(saves).toEqual([{ name, text: "# Bread\n", mimeType: "text/markdown" }]);
+  });
+
+  it("copies to the clipboard, asks first for a readerable extract, and does nothing without content", async () => {
+    const readerable = row({ isProbablyReaderable: true, extractedContentMarkdown: "# Extract" });
+    const { container, saves, copied } = world({
+      t: row({}),
+      r: readerable,
+      e: row({ fullContentMarkdown: "" }),
+    });
+    expect(await exportMenuMarkdown(container, "t", "clipboard", true)).toBe("copied");
+    expect(await exportMenuMarkdown(container, "r", "clipboard", true)).toBe("choose");
+    expect(await exportMenuMarkdown(container, "r", "clipboard", false)).toBe("copied");
+    expect(await exportMenuMarkdown(container, "e", "file", true)).toBe("empty");
+    expect(await exportMenuMarkdown(container, "missing", "file", true)).toBe("empty");
+    expect(copied).toEqual(["# Bread\n", "# Bread\n"]);
+    expect(saves).toEqual([]);
+  });
+});
+
+describe("the menu's PNG export", () => {
+  it("offers the screenshot as a safe title with .png, and fails without tab state", async () => {
+    const { container, saves } = world({});
+    expect(await exportMenuPng(container, "t")).toBe("saved");
+    expect(saves).toEqual([{ name: "_.._etc_x.png", text: "\u{fffd}P", mimeType: "image/png" }]);
+    await expect(exportMenuPng(container, "gone")).rejects.toThrow("no state");
+    expect(saves).toHaveLength(1);
+  });
+
+  it("saves nothing when no image comes back", async () => {
+    const { container, saves } = world({}, null);
+    expect(await exportMenuPng(container, "t")).toBe("empty");
+    expect(saves).toEqual([]);
+  });
+});
