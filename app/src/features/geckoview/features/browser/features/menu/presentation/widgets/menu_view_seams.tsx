@@ -1,6 +1,6 @@
 // What the main menu's sections draw or call of parts that are not built yet, each under the name
 // and shape that part will give it: the link cleaner (its controller and row), the QR-code sheet,
-// the small-web mode, and the menu rows that a later part of the menu builds. Each stand-in does visibly nothing: the
+// the small-web mode, the content-selection dialog, and the menu rows that a later part of the menu builds. Each stand-in does visibly nothing: the
 // link cleaner never finds anything to remove, the QR code says once in the log that it is not
 // shown, and a later row shows as marked "not available yet". Tests put fakes in the context.
 import ListItem from "@mui/material/ListItem";
@@ -53,6 +53,16 @@ export interface MenuViewSeams {
   showQrCode(context: UiContext, text: string): Promise<void>;
   /** Enters the small-web browsing mode. */
   enterSmallWebMode(context: UiContext): Promise<void>;
+  /**
+   * Lets the user choose between the reader extract and the full page of the tab's stored page,
+   * then runs `deliver` with the chosen Markdown and a suggested name.
+   */
+  showContentSelectionDialog(
+    context: UiContext,
+    tabId: string,
+    title: string,
+    deliver: (markdown: string, name: string | null) => Promise<void>,
+  ): Promise<void>;
 }
 
 const announced = new Set<string>();
@@ -79,6 +89,8 @@ export const noopMenuViewSeams: MenuViewSeams = {
   },
   showQrCode: async () => announceOnce("NoopShowQrCode", "the QR-code sheet"),
   enterSmallWebMode: async () => announceOnce("NoopSmallWebModeController", "the small-web mode"),
+  showContentSelectionDialog: async () =>
+    announceOnce("NoopShowContentSelectionDialog", "the content-selection dialog"),
 };
 
 const MenuViewSeamsContext = createContext<MenuViewSeams>(noopMenuViewSeams);

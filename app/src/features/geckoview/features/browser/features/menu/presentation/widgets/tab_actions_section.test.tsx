@@ -101,9 +101,8 @@ describe("the menu's tab-actions section", () => {
     // The container flag arrives on its own: wait for the rows it lets in.
     await waitFor(() => expect(screen.getByTestId("menu-containers-expansion")).toBeTruthy());
     expect(screen.getByTestId("menu-clone-expansion")).toBeTruthy();
-    expect(screen.getAllByTestId("menu-row-pending").map((row) => row.getAttribute("data-row"))).toEqual([
-      "export",
-    ]);
+    expect(screen.getByTestId("menu-export-expansion")).toBeTruthy();
+    expect(screen.queryAllByTestId("menu-row-pending")).toEqual([]);
     expect(screen.getByTestId("menu-pin-row")).toBeTruthy();
     expect(screen.queryByTestId("menu-more-row")).toBeNull();
   });

@@ -22,7 +22,7 @@ import { MenuItemTypeL10n } from "../../domain/entities/menu_layout_l10n";
 import type { MenuTabPage } from "../controllers/menu_sections";
 import { buildMenuCard, buildMenuSubTile, orderMenuChildren } from "./menu_card";
 import { useMenuOpener, useMenuSheet } from "./menu_sheet_scope";
-import { CloneTabExpansion, ContainerExpansion } from "./tab_expansions";
+import { CloneTabExpansion, ContainerExpansion, ExportExpansion } from "./tab_expansions";
 import { PendingMenuRow, useMenuViewSeams } from "./menu_view_seams";
 
 const T = MenuItemType.of;
@@ -31,10 +31,6 @@ const T = MenuItemType.of;
 export function useMenuTabPage(tabId: string): MenuTabPage | null {
   const watched = useViewProvider("menuTabPageProvider", tabId);
   return watched.kind === "data" ? watched.value : (watched.value ?? null);
-}
-
-function pending(entry: MenuItemEntry, label: string, icon: MdiIconName) {
-  return () => <PendingMenuRow key={entry.type.name} name={entry.type.name} label={label} icon={icon} />;
 }
 
 export function TabActionsSection({ tabId, entries }: { tabId: string; entries: readonly MenuItemEntry[] }) {
@@ -58,7 +54,7 @@ export function TabActionsSection({ tabId, entries }: { tabId: string; entries: 
       case "cloneTab":
         return <CloneTabExpansion key="cloneTab" tabId={tabId} entries={children} />;
       case "export":
-        return pending(entry, label(entry.type), "file-export-outline")();
+        return <ExportExpansion key="export" tabId={tabId} entries={children} />;
       case "pinTopSite":
         return <PinTopSiteTile key="pin" tabId={tabId} />;
       case "fetchFeeds":

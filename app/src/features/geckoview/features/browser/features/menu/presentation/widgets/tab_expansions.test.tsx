@@ -6,7 +6,8 @@ import { setFailureSink } from "@ostrakon/base/common/failure_sink";
 import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
 import { MenuItemType, type MenuItemEntry } from "../../domain/entities/menu_layout";
 import { MenuSheetScope } from "./menu_sheet_scope";
-import { CloneTabExpansion, ContainerExpansion } from "./tab_expansions";
+import { MenuViewSeamsScope } from "./menu_view_seams";
+import { CloneTabExpansion, ContainerExpansion, ExportExpansion } from "./tab_expansions";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -129,5 +130,109 @@ describe("the menu's containers row", () => {
     await userEvent.click(await screen.findByRole("button", { name: "Containers" }));
     await userEvent.click(await screen.findByRole("button", { name: "Assign URL to Container" }));
     await waitFor(() => expect(events.slice(1)).toEqual(['menuAssignSiteToContainer ["t1","c2"]', "close"]));
+  });
+});
+
+describe("the menu's export row", () => {
+  const ALL = ["copyAsMarkdown", "exportAsMarkdown", "exportAsPdf", "exportAsPng", "printPage"];
+
+  function mountExport({ markdown = "copied" as unknown, printFails = false } = {}) {
+    const graph = new ScriptedViewGraph();
+    const events: string[] = [];
+    const failures: string[] = [];
+    const chooser: { deliver: ((text: string, name: string | null) => Promise<void>) | null } = {
+      deliver: null,
+    };
+    graph.handlers.set("menuExportMarkdown", async (args) => {
+      events.push(`markdown ${JSON.stringify(args)}`);
+      return markdown;
+    });
+    graph.handlers.set("menuDeliverMarkdown", async (args) => {
+      events.push(`deliver ${JSON.stringify(args)}`);
+      return args[0] === "clipboard" ? "copied" : "saved";
+    });
+    for (const name of ["menuExportPdf", "menuExportPng"])
+      graph.handlers.set(name, async (args) => void events.push(`${name} ${JSON.stringify(args)}`));
+    graph.handlers.set("menuPrintPage", async () => {
+      events.push("print");
+      if (printFails) throw new Error("no printer");
+    });
+    cleanups.push(setFailureSink((label) => failures.push(label)));
+    cleanups.push(
+      mountOverGraph(
+        graph,
+        <MenuViewSeamsScope
+          seams={{
+            showContentSelectionDialog: async (_context, tabId, title, deliver) => {
+              events.push(`choose ${tabId} ${title}`);
+              chooser.deliver = deliver;
+            },
+          }}
+        >
+          <MenuSheetScope onClose={() => events.push("close")}>
+            <ExportExpansion tabId="t1" entries={entries(...ALL)} />
+          </MenuSheetScope>
+        </MenuViewSeamsScope>,
+      ),
+    );
+    return { events, failures, chooser };
+  }
+
+  const open = async () => userEvent.click(await screen.findByRole("button", { name: "Export" }));
+
+  it("shows its five rows in layout order", async () => {
+    mountExport();
+    await open();
+    await waitFor(() => expect(rowsOf("menu-export-expansion")).toEqual(ALL));
+  });
+
+  it.each([
+    ["Export as PDF", ['menuExportPdf ["t1"]', "close"]],
+    ["Export as PNG", ['menuExportPng ["t1"]', "close"]],
+    ["Export as Markdown", ['markdown ["t1","file",true]', "close"]],
+    ["Print", ["print", "close"]],
+  ])("%s acts on the tab, then closes the menu", async (row, expected) => {
+    const { events } = mountExport({ markdown: "saved" });
+    await open();
+    await userEvent.click(await screen.findByRole("button", { name: row }));
+    await waitFor(() => expect(events).toEqual(expected));
+  });
+
+  it("says the Markdown was copied, and that printing failed", async () => {
+    const copied = mountExport();
+    await open();
+    await userEvent.click(await screen.findByRole("button", { name: "Copy as Markdown" }));
+    expect(await screen.findByText("Markdown copied to clipboard")).toBeTruthy();
+    expect(copied.events).toEqual(['markdown ["t1","clipboard",true]', "close"]);
+    cleanups
+      .splice(0)
+      .reverse()
+      .forEach((cleanup) => cleanup());
+
+    const failed = mountExport({ printFails: true });
+    await open();
+    await userEvent.click(await screen.findByRole("button", { name: "Print" }));
+    expect(await screen.findByText("Failed to print page")).toBeTruthy();
+    expect(failed.events).toEqual(["print", "close"]);
+    expect(failed.failures).toEqual([]);
+  });
+
+  it("lets the user choose between extract and page, then delivers the choice", async () => {
+    const { events, chooser } = mountExport({ markdown: "choose" });
+    await open();
+    await userEvent.click(await screen.findByRole("button", { name: "Export as Markdown" }));
+    await waitFor(() =>
+      expect(events).toEqual(['markdown ["t1","file",true]', "close", "choose t1 Export as Markdown"]),
+    );
+    await chooser.deliver!("# Extract", "Bread");
+    expect(events.at(-1)).toBe('deliver ["file","# Extract","Bread"]');
+  });
+
+  it("with nothing to export only closes the menu", async () => {
+    const { events } = mountExport({ markdown: "empty" });
+    await open();
+    await userEvent.click(await screen.findByRole("button", { name: "Copy as Markdown" }));
+    await waitFor(() => expect(events).toEqual(['markdown ["t1","clipboard",true]', "close"]));
+    expect(screen.queryByText("Markdown copied to clipboard")).toBeNull();
   });
 });

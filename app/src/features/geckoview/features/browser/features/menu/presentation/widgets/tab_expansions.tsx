@@ -1,6 +1,7 @@
 // The unfolding rows of the menu's tab-actions section that act on the tab itself: the containers
 // row (manage, move the tab, assign or unassign its site, take it out of its container) and the
-// clone row (a copy of the tab as a regular, private or isolated tab, opened in the background).
+// clone row (a copy of the tab as a regular, private or isolated tab, opened in the background) and
+// the export row (the page as Markdown to the clipboard or a file, as PDF or PNG, or printed).
 // Sub-rows follow the layout's order of the row's visible children.
 import Box from "@mui/material/Box";
 import Collapse from "@mui/material/Collapse";
@@ -24,6 +25,8 @@ import {
 import { type MenuItemEntry, MenuItemType } from "../../domain/entities/menu_layout";
 import { buildMenuSubTile, orderMenuChildren } from "./menu_card";
 import { useMenuOpener, useMenuSheet } from "./menu_sheet_scope";
+import { useMenuViewSeams } from "./menu_view_seams";
+import { showErrorMessage, showInfoMessage } from "#presentation/ui_helper";
 
 const T = MenuItemType.of;
 
@@ -207,6 +210,108 @@ export function CloneTabExpansion({ tabId, entries }: { tabId: string; entries: 
       icon="content-duplicate"
       title={l10n.browser_menuCloneTab}
     >
+      {orderMenuChildren(entries, builders)}
+    </MenuExpansionTile>
+  );
+}
+
+type MarkdownOutcome = "empty" | "choose" | "copied" | "saved" | "cancelled";
+
+export function ExportExpansion({ tabId, entries }: { tabId: string; entries: readonly MenuItemEntry[] }) {
+  const l10n = useAppLocalizations();
+  const sheet = useMenuSheet();
+  const opener = useMenuOpener();
+  const seams = useMenuViewSeams();
+  const exportMarkdown = useViewOperation("menuExportMarkdown");
+  const deliverMarkdown = useViewOperation("menuDeliverMarkdown");
+  const exportPdf = useViewOperation("menuExportPdf");
+  const exportPng = useViewOperation("menuExportPng");
+  const printPage = useViewOperation("menuPrintPage");
+  const closeIfShown = () => {
+    if (sheet.shown()) sheet.close();
+  };
+  const afterMarkdown = (target: "clipboard" | "file", outcome: MarkdownOutcome) => {
+    if (target === "clipboard" && outcome === "copied" && opener.mounted())
+      showInfoMessage(opener, l10n.browser_markdownCopiedToClipboard);
+  };
+  // The two Markdown rows share their steps: a readerable page with an extract lets the user
+  // choose first, any other page with content is delivered at once.
+  const markdown = (target: "clipboard" | "file", title: string) => () =>
+    unawaited(
+      (async () => {
+        const outcome = (await exportMarkdown(tabId, target, sheet.shown())) as MarkdownOutcome;
+        if (outcome === "choose") {
+          sheet.close();
+          await seams.showContentSelectionDialog(opener, tabId, title, async (text, name) =>
+            afterMarkdown(target, (await deliverMarkdown(target, text, name)) as MarkdownOutcome),
+          );
+          return;
+        }
+        afterMarkdown(target, outcome);
+        closeIfShown();
+      })(),
+      `Exporting the page as Markdown (${target}) from the menu`,
+    );
+  const sub = (type: string, label: string, icon: MdiIconName, onTap: () => void) => (
+    <Box key={type} data-row={type}>
+      {buildMenuSubTile({ label, icon, onTap })}
+    </Box>
+  );
+  const builders = new Map<MenuItemType, () => ReactNode>([
+    [
+      T("copyAsMarkdown"),
+      () =>
+        sub(
+          "copyAsMarkdown",
+          l10n.menu_exportCopyAsMarkdown,
+          "language-markdown-outline",
+          markdown("clipboard", l10n.menu_exportCopyAsMarkdown),
+        ),
+    ],
+    [
+      T("exportAsMarkdown"),
+      () =>
+        sub(
+          "exportAsMarkdown",
+          l10n.menu_exportAsMarkdown,
+          "language-markdown",
+          markdown("file", l10n.menu_exportAsMarkdown),
+        ),
+    ],
+    [
+      T("exportAsPdf"),
+      () =>
+        sub("exportAsPdf", l10n.browser_exportAsPdf, "file-pdf-box", () =>
+          unawaited(exportPdf(tabId).then(closeIfShown), "Exporting the page as PDF from the menu"),
+        ),
+    ],
+    [
+      T("exportAsPng"),
+      () =>
+        sub("exportAsPng", l10n.browser_exportAsPng, "file-image", () =>
+          unawaited(exportPng(tabId).then(closeIfShown), "Exporting the page as PNG from the menu"),
+        ),
+    ],
+    [
+      T("printPage"),
+      () =>
+        sub("printPage", l10n.browserActions_printPageTitle, "printer", () =>
+          unawaited(
+            (async () => {
+              try {
+                await printPage(tabId);
+              } catch {
+                if (opener.mounted()) showErrorMessage(opener, l10n.browser_failedToPrintPage);
+              }
+              closeIfShown();
+            })(),
+            "Printing the page from the menu",
+          ),
+        ),
+    ],
+  ]);
+  return (
+    <MenuExpansionTile testId="menu-export-expansion" icon="file-export" title={l10n.bookmarks_menuExport}>
       {orderMenuChildren(entries, builders)}
     </MenuExpansionTile>
   );
