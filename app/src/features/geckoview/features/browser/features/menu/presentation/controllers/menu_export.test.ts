@@ -11,10 +11,7 @@ import {
 import { TabState } from "#features/geckoview/domain/entities/states/tab";
 import { TabSession, tabSessionProvider } from "#features/geckoview/domain/providers/tab_session";
 import { tabStatesProvider } from "#features/geckoview/domain/providers/tab_state";
-import {
-  TabDataRepository,
-  tabDataRepositoryProvider,
-} from "#features/geckoview/features/tabs/data/repositories/tab_data_repository";
+import { storedTabPageReaderProvider } from "#features/geckoview/features/tabs/domain/services/stored_tab_page";
 import { Uri } from "#utils/uri";
 import { exportMenuMarkdown, exportMenuPng } from "./menu_export";
 
@@ -57,14 +54,7 @@ function world(rows: Record<string, Row>, screenshot: Uint8Array | null = Uint8A
   const container = new ProviderContainer({
     overrides: [
       tabStatesProvider.overrideWithValue(new Map([["t", tab]])),
-      tabDataRepositoryProvider.overrideWith(
-        () =>
-          new (class extends TabDataRepository {
-            override async getTabDataById(id: string) {
-              return (rows[id] ?? null) as never;
-            }
-          })(),
-      ),
+      storedTabPageReaderProvider.overrideWithValue(async (id: string) => rows[id] ?? null),
       platformClipboardProvider.overrideWithValue({
         setText: async (text: string) => void copied.push(text),
       } as never),

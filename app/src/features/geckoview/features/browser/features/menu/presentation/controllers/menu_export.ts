@@ -6,7 +6,7 @@ import { platformClipboardProvider } from "#core/platform/clipboard_channel";
 import { platformFileSaverProvider } from "#core/platform/file_picker_channel";
 import { tabSessionProvider } from "#features/geckoview/domain/providers/tab_session";
 import { tabStateProvider } from "#features/geckoview/domain/providers/tab_state";
-import { tabDataRepositoryProvider } from "#features/geckoview/features/tabs/data/repositories/tab_data_repository";
+import { storedTabPageReaderProvider } from "#features/geckoview/features/tabs/domain/services/stored_tab_page";
 import type { Uri } from "#utils/uri";
 
 export type MenuMarkdownTarget = "clipboard" | "file";
@@ -52,7 +52,7 @@ export async function exportMenuMarkdown(
   target: MenuMarkdownTarget,
   chooseWhenExtracted: boolean,
 ): Promise<MenuMarkdownOutcome> {
-  const row = await container.read(tabDataRepositoryProvider.notifier).getTabDataById(tabId);
+  const row = await container.read(storedTabPageReaderProvider)(tabId);
   const markdown = row?.fullContentMarkdown ?? "";
   if (row === null || markdown === "") return "empty";
   if (chooseWhenExtracted && row.isProbablyReaderable === true && (row.extractedContentMarkdown ?? "") !== "")
