@@ -34,7 +34,16 @@ const row = (fields: Partial<Row>): Row => ({
   ...fields,
 });
 
-function world(rows: Record<string, Row>, screenshot: Uint8Array | null = Uint8Array.of(0x89, 0x50)) {
+const bakeryTab = TabState.$default("t").copyWith({
+  url: Uri.parse("https://shop.test:8443/x"),
+  title: "../../etc/x",
+});
+
+function world(
+  rows: Record<string, Row>,
+  screenshot: Uint8Array | null = Uint8Array.of(0x89, 0x50),
+  tab: TabState = bakeryTab,
+) {
   const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
   const saves: { name: unknown; text: string; mimeType: unknown }[] = [];
   new MethodChannel(FILE_PICKER_CHANNEL, platform).setMethodCallHandler((call) => {
@@ -47,10 +56,6 @@ function world(rows: Record<string, Row>, screenshot: Uint8Array | null = Uint8A
     return `/documents/Download/${String(args.get("name"))}`;
   });
   const copied: string[] = [];
-  const tab = TabState.$default("t").copyWith({
-    url: Uri.parse("https://shop.test:8443/x"),
-    title: "../../etc/x",
-  });
   const container = new ProviderContainer({
     overrides: [
       tabStatesProvider.overrideWithValue(new Map([["t", tab]])),
@@ -119,6 +124,16 @@ describe("the menu's PNG export", () => {
     expect(saves).toEqual([{ name: "_.._etc_x.png", text: "\u{fffd}P", mimeType: "image/png" }]);
     await expect(exportMenuPng(container, "gone")).rejects.toThrow("no state");
     expect(saves).toHaveLength(1);
+  });
+
+  it("names an untitled page by its host and port, never by the address's login", async () => {
+    const untitled = TabState.$default("t").copyWith({
+      url: Uri.parse("https://ann:secret@shop.test:8443/x"),
+      title: "",
+    });
+    const { container, saves } = world({}, undefined, untitled);
+    expect(await exportMenuPng(container, "t")).toBe("saved");
+    expect(saves.map((save) => save.name)).toEqual(["shop.test:8443.png"]);
   });
 
   it("saves nothing when no image comes back", async () => {

@@ -67,8 +67,9 @@ export function exportMenuPdf(container: ProviderContainer, tabId: string): Prom
 }
 
 /**
- * Offers a screenshot of the selected tab to the save dialog as the tab's title (or authority)
- * with ".png": "saved", "cancelled", or "empty" when no image came back. Fails without tab state.
+ * Offers a screenshot of the selected tab to the save dialog as the tab's title (or its host and
+ * port: a login in the address must not end up in a file name) with ".png": "saved",
+ * "cancelled", or "empty" when no image came back. Fails without tab state.
  */
 export async function exportMenuPng(
   container: ProviderContainer,
@@ -80,9 +81,12 @@ export async function exportMenuPng(
     .read(tabSessionProvider(null).notifier)
     .requestScreenshot({ requireImageResult: true });
   if (bytes === null || bytes.length === 0) return "empty";
-  const saved = await container
-    .read(platformFileSaverProvider)
-    .saveFile({ suggestedName: tab.titleOrAuthority, extension: ".png", bytes, mimeType: "image/png" });
+  const saved = await container.read(platformFileSaverProvider).saveFile({
+    suggestedName: tab.title !== "" ? tab.title : hostAndPort(tab.url),
+    extension: ".png",
+    bytes,
+    mimeType: "image/png",
+  });
   return saved === null ? "cancelled" : "saved";
 }
 
