@@ -1,22 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { Color } from "#core/design/color";
-import { PrivateTabMode, RegularTabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
+import { PrivateTabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
 import { TabChipCloseButtonMode } from "#features/user/data/models/general_settings_enums";
-import { QuickTabSwitcherItem, _canShowCloseButton, _isWideRail } from "./quick_tab_switcher_item";
+import { _canShowCloseButton, _isWideRail } from "./quick_tab_switcher_item";
+import { sampleQuickTabSwitcherItem } from "./quick_tab_switcher_item_test_support";
 
-const item = (changes: Partial<ConstructorParameters<typeof QuickTabSwitcherItem>[0]> = {}) =>
-  new QuickTabSwitcherItem({
-    color: null,
-    id: "t1",
-    isActive: false,
-    tabMode: RegularTabMode.instance,
-    isHistory: false,
-    isPinned: false,
-    title: "Menu",
-    url: "https://shop.example/menu",
-    icon: null,
-    ...changes,
-  });
+const item = (changes: Parameters<typeof sampleQuickTabSwitcherItem>[0] = {}) =>
+  sampleQuickTabSwitcherItem({ title: "Menu", ...changes });
 
 describe("a quick tab switcher item", () => {
   it("takes its defaults and is equal over every field", () => {

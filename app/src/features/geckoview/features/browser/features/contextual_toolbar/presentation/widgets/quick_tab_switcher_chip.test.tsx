@@ -5,10 +5,10 @@ import { cssColor } from "#core/design/app_colors";
 import { Color } from "#core/design/color";
 import { ContainerColors } from "#features/containers/domain/entities/container_colors";
 import { useUiColorScheme } from "#features/geckoview/features/browser/presentation/widgets/browser_system_bars";
-import { PrivateTabMode, RegularTabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
+import { PrivateTabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
 import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
 import type { SelectableChipDecoration } from "#presentation/widgets/selectable_chips";
-import { QuickTabSwitcherItem } from "../../domain/entities/quick_tab_switcher_item";
+import { type QuickTabSwitcherItem } from "../../domain/entities/quick_tab_switcher_item";
 import {
   buildQuickTabSwitcherChipDecoration,
   buildQuickTabSwitcherChipLabel,
@@ -16,24 +16,13 @@ import {
   QuickTabSwitcherChip,
   quickTabSwitcherChipLabelPadding,
 } from "./quick_tab_switcher_chip";
+import { sampleQuickTabSwitcherItem } from "../../domain/entities/quick_tab_switcher_item_test_support";
 
 let stop: (() => void) | undefined;
 afterEach(() => stop?.());
 
 const red = new Color(0xffc62828);
-const item = (changes: Partial<ConstructorParameters<typeof QuickTabSwitcherItem>[0]> = {}) =>
-  new QuickTabSwitcherItem({
-    color: null,
-    id: "t1",
-    isActive: false,
-    tabMode: RegularTabMode.instance,
-    isHistory: false,
-    isPinned: false,
-    title: "Daily Menu",
-    url: "https://shop.example/menu",
-    icon: null,
-    ...changes,
-  });
+const item = sampleQuickTabSwitcherItem;
 
 /** The view's theme and scheme as the switcher would read them. */
 function captureContext(): QuickTabSwitcherContext {

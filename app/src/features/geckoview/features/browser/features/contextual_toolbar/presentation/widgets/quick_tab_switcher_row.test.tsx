@@ -1,31 +1,15 @@
 import { fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { Color } from "#core/design/color";
-import {
-  PrivateTabMode,
-  RegularTabMode,
-  TabMode,
-} from "#features/geckoview/features/tabs/domain/entities/tab_mode";
+import { PrivateTabMode, TabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
 import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
-import { QuickTabSwitcherItem } from "../../domain/entities/quick_tab_switcher_item";
 import { QuickTabSwitcherRow, _RailDepthAvatar } from "./quick_tab_switcher_row";
+import { sampleQuickTabSwitcherItem } from "../../domain/entities/quick_tab_switcher_item_test_support";
 
 let stop: (() => void) | undefined;
 afterEach(() => stop?.());
 
-const item = (changes: Partial<ConstructorParameters<typeof QuickTabSwitcherItem>[0]> = {}) =>
-  new QuickTabSwitcherItem({
-    color: null,
-    id: "t1",
-    isActive: false,
-    tabMode: RegularTabMode.instance,
-    isHistory: false,
-    isPinned: false,
-    title: "Daily Menu",
-    url: "https://shop.example/menu",
-    icon: null,
-    ...changes,
-  });
+const item = sampleQuickTabSwitcherItem;
 
 function row(props: Partial<Parameters<typeof QuickTabSwitcherRow>[0]> = {}) {
   const calls: string[] = [];

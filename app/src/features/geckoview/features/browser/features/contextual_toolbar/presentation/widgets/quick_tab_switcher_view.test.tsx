@@ -1,27 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { RegularTabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
 import { TabChipCloseButtonMode } from "#features/user/data/models/general_settings_enums";
 import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
-import { QuickTabSwitcherItem } from "../../domain/entities/quick_tab_switcher_item";
 import { QuickTabSwitcherView, type QuickTabSwitcherViewProps } from "./quick_tab_switcher_view";
+import { sampleQuickTabSwitcherItem } from "../../domain/entities/quick_tab_switcher_item_test_support";
 
 let stop: (() => void) | undefined;
 afterEach(() => stop?.());
 
-const item = (id: string, changes: Partial<ConstructorParameters<typeof QuickTabSwitcherItem>[0]> = {}) =>
-  new QuickTabSwitcherItem({
-    color: null,
-    id,
-    isActive: false,
-    tabMode: RegularTabMode.instance,
-    isHistory: false,
-    isPinned: false,
-    title: `Page ${id}`,
-    url: `https://${id}.example/`,
-    icon: null,
-    ...changes,
-  });
+const item = (id: string, changes: Parameters<typeof sampleQuickTabSwitcherItem>[0] = {}) =>
+  sampleQuickTabSwitcherItem({ id, title: `Page ${id}`, url: `https://${id}.example/`, ...changes });
 
 /** A tab, the active tab, a history entry, a placeholder and a group, in that order. */
 const sample = [
