@@ -7,7 +7,10 @@ import { deepEquals, deepHash, type ValueObject } from "@ostrakon/base/common/eq
 import { cursorInUseProvider } from "#core/app_state/cursor_in_use";
 import { provider } from "#core/providers/index";
 import { bottomSheetControllerProvider } from "#features/geckoview/domain/controllers/bottom_sheet";
-import { overlayControllerProvider } from "#features/geckoview/domain/controllers/overlay";
+import {
+  type OverlayDescriptor,
+  overlayControllerProvider,
+} from "#features/geckoview/domain/controllers/overlay";
 import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
 import { tabStateProvider } from "#features/geckoview/domain/providers/tab_state";
 import { quickTabSwitcherRowCountProvider } from "#features/geckoview/features/tabs/domain/providers/quick_tab_switcher_data";
@@ -46,7 +49,8 @@ export interface BrowserScreenInputsFields {
   readonly autoHideTabBar: boolean;
   readonly cursorInUse: boolean;
   readonly sheetOpen: boolean;
-  readonly overlayShown: boolean;
+  /** The overlay shown over the page, or null. */
+  readonly overlay: OverlayDescriptor | null;
   readonly homeShown: boolean;
   readonly findBarVisible: boolean;
   readonly toolbarVisibility: "visible" | "hidden" | "dismissed";
@@ -104,7 +108,7 @@ export const browserScreenInputsProvider = provider<BrowserScreenInputs>(
       // Only a hiding side rail cares whether a mouse is in use.
       cursorInUse: vertical && settings.sideRailAutoHide ? ref.watch(cursorInUseProvider) : false,
       sheetOpen: ref.watch(bottomSheetControllerProvider) !== null,
-      overlayShown: ref.watch(overlayControllerProvider) !== null,
+      overlay: ref.watch(overlayControllerProvider),
       homeShown: ref.watch(shouldShowBrowserHomeProvider),
       findBarVisible: selectedTabId !== null && ref.watch(findInPageVisibleProvider),
       toolbarVisibility: ref.watch(toolbarVisibilityControllerProvider(selectedTabId)).name as

@@ -2,9 +2,10 @@
 // reports to the engine and the insets holder.
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
 import { PageContext, type PageHandle } from "#presentation/router/page_scope";
+import { registerBrowserOverlay } from "../widgets/browser_overlay_portal";
 import { BrowserScreen } from "./browser";
 
 const inputs = {
@@ -19,7 +20,7 @@ const inputs = {
   autoHideTabBar: true,
   cursorInUse: false,
   sheetOpen: false,
-  overlayShown: false,
+  overlay: null,
   homeShown: false,
   findBarVisible: false,
   toolbarVisibility: "visible",
@@ -136,5 +137,26 @@ describe("BrowserScreen", () => {
     await waitFor(() => expect(getComputedStyle(content).bottom).toBe("300px"));
     act(() => graph.set("browserScreenInputsProvider", { ...inputs, sheetOpen: true }));
     await waitFor(() => expect(getComputedStyle(screen.getByTestId("browser-content")).bottom).toBe("0px"));
+  });
+
+  it("shows the registered view of the overlay it is given, and nothing for an unknown one", async () => {
+    cleanups.push(registerBrowserOverlay("notice", ({ data }) => <p>Notice for {String(data)}</p>));
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    cleanups.push(() => warn.mockRestore());
+    const graph = mount();
+    await screen.findByTestId("browser-content");
+    expect(screen.queryByTestId("browser-overlay")).toBeNull();
+    act(() =>
+      graph.set("browserScreenInputsProvider", { ...inputs, overlay: { name: "notice", data: "Tor" } }),
+    );
+    expect((await screen.findByTestId("browser-overlay")).textContent).toBe("Notice for Tor");
+    // The page stays under the overlay.
+    expect(screen.getByTestId("browser-content")).not.toBeNull();
+    act(() => graph.set("browserScreenInputsProvider", { ...inputs, overlay: { name: "unknown" } }));
+    await waitFor(() => expect(screen.queryByTestId("browser-overlay")).toBeNull());
+    act(() => graph.set("browserScreenInputsProvider", { ...inputs, overlay: { name: "unknown", data: 1 } }));
+    expect(warn.mock.calls.filter(([text]) => String(text).includes('"unknown"'))).toHaveLength(1);
+    act(() => graph.set("browserScreenInputsProvider", { ...inputs, overlay: null }));
+    await waitFor(() => expect(screen.queryByTestId("browser-overlay")).toBeNull());
   });
 });

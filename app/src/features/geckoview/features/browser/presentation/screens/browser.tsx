@@ -29,6 +29,7 @@ import {
   _FindInPagePositioner,
   _ProgressIndicatorPositioner,
 } from "../widgets/browser_content";
+import { BrowserOverlayPortal } from "../widgets/browser_overlay_portal";
 import { _SheetContainer } from "../widgets/browser_sheets";
 import { BrowserSystemBars } from "../widgets/browser_system_bars";
 import { _SideRailRevealRegion } from "../widgets/side_rail_reveal_region";
@@ -113,7 +114,7 @@ const unknownInputs: BrowserScreenInputs = {
   autoHideTabBar: false,
   cursorInUse: false,
   sheetOpen: false,
-  overlayShown: false,
+  overlay: null,
   homeShown: false,
   findBarVisible: false,
   toolbarVisibility: "visible",
@@ -230,6 +231,7 @@ function BrowserStack({ inputs }: { inputs: BrowserScreenInputs }) {
             <_FindInPagePositioner input={layoutInput} tabId={selectedTabId} />
             <_AppLinkPromptLayer input={layoutInput} />
             {sheetOpen && <_SheetContainer />}
+            <BrowserOverlayPortal overlay={inputs.overlay} />
           </_SideRailRevealRegion>
         </Box>
       </_BrowserScaffoldTheme>
