@@ -6,7 +6,7 @@ import ListItemText from "@mui/material/ListItemText";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import { type ReactNode, createContext, useContext } from "react";
+import { type ReactNode, useMemo } from "react";
 import {
   closeTabWithConfirmationAndUndoUsing,
   useTabCloseOperations,
@@ -15,23 +15,8 @@ import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import type { MenuController } from "#presentation/hooks/menu_controller";
 import { MdiIcon } from "#presentation/mdi_icon";
-import type { UiContext } from "#presentation/ui_helper";
-import { logger } from "#utils/logger";
 import { useTabPreviewUiContext } from "../tab_previews/tab_preview_screen";
-
-/** Opens the sheet that picks a tab's parent; completes when it closes. */
-export type ShowTabParentPicker = (context: UiContext, tabId: string) => Promise<void>;
-
-let parentPickerAnnounced = false;
-
-/** Stands in until the parent picker is built: does nothing and says so once in the log. */
-export const NoopTabParentPicker: ShowTabParentPicker = async () => {
-  if (parentPickerAnnounced) return;
-  parentPickerAnnounced = true;
-  logger.info("NoopTabParentPicker: the tab parent picker is not built yet; nothing is shown");
-};
-
-export const TabParentPickerContext = createContext<ShowTabParentPicker>(NoopTabParentPicker);
+import { type TabParentPickerOperations, showTabParentPicker } from "../tab_parent_picker";
 
 export function TabMenu({
   tabId,
@@ -76,7 +61,11 @@ function OpenTabMenu({
   const context = useTabPreviewUiContext();
   const closeOperations = useTabCloseOperations();
   const setPinned = useViewOperation("setTabPinned");
-  const showParentPicker = useContext(TabParentPickerContext);
+  const setTabParent = useViewOperation("setTabParent");
+  const parentPicker = useMemo<TabParentPickerOperations>(
+    () => ({ setTabParent: (id, parentId) => setTabParent(id, parentId) }),
+    [setTabParent],
+  );
   const preview = useViewProvider("tabPreviewProvider", tabId);
   const pinned = preview.kind === "data" ? preview.value.pinned : null;
   const choose = (action: () => Promise<unknown>, label: string) => () => {
@@ -99,7 +88,9 @@ function OpenTabMenu({
           <ListItemText>{pinned ? l.browser_unpinTab : l.browser_pinTab}</ListItemText>
         </MenuItem>
       )}
-      <MenuItem onClick={choose(() => showParentPicker(context, tabId), "Opening the parent picker")}>
+      <MenuItem
+        onClick={choose(() => showTabParentPicker(context, parentPicker, tabId), "Choosing a parent tab")}
+      >
         <ListItemIcon>
           <MdiIcon name="file-tree" size={20} />
         </ListItemIcon>
