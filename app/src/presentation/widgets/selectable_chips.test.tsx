@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { MdiIcon } from "#presentation/mdi_icon";
 import { UiScope } from "#presentation/ui_helper_test_scope";
 import {
   SelectableChips,
@@ -90,6 +91,22 @@ describe("SelectableChips", () => {
     expect(within(chip("C1")).queryByTestId("CancelIcon")).toBeNull();
     fireEvent.click(within(chip("C2")).getByTestId("CancelIcon"));
     expect(onDeleted).toHaveBeenCalledWith("c2");
+  });
+
+  it("an icon of the icon font as the delete icon deletes its chip when pressed", () => {
+    const { chip, onDeleted, onSelected } = renderChips({
+      deletable: true,
+      decoration: {
+        colorBuilder: () => null,
+        sideBuilder: () => null,
+        deleteIconBuilder: () => <MdiIcon name="close" size={18} />,
+      },
+    });
+    const icon = chip("C1").querySelector<HTMLElement>('[data-icon="close"]')!;
+    expect(icon.className).toContain("MuiChip-deleteIcon");
+    fireEvent.click(icon);
+    expect(onDeleted).toHaveBeenCalledWith("c1");
+    expect(onSelected).not.toHaveBeenCalled();
   });
 
   it("has no delete button without deletable", () => {
