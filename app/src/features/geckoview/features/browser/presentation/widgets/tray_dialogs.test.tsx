@@ -26,8 +26,12 @@ function setUp(): UiContext {
   return captured.context!;
 }
 
-const press = (name: string) => () => userEvent.click(screen.getByRole("button", { name }));
-const escape = () => userEvent.keyboard("{Escape}");
+const press = (name: string) => async () => {
+  await userEvent.click(screen.getByRole("button", { name }));
+};
+const escape = async () => {
+  await userEvent.keyboard("{Escape}");
+};
 
 describe("the yes-or-no tray dialogs", () => {
   const dialogs = [
