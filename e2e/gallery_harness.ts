@@ -64,6 +64,19 @@ export class GalleryRun {
     return page;
   }
 
+  /**
+   * Opens the development test page of `query` ("quick-switcher", say) in a new page of `width` ×
+   * `height` and waits until the element of `readyTestId` is drawn in Roboto.
+   */
+  async openTestPage(query: string, readyTestId: string, width: number, height: number): Promise<Page> {
+    const context = await this.chromium.browser.newContext({ viewport: { width, height } });
+    const page = await context.newPage();
+    await page.goto(`${this.origin}/?${query}`);
+    await page.getByTestId(readyTestId).waitFor({ timeout: 90_000 });
+    await page.evaluate("document.fonts.ready.then(() => undefined)");
+    return page;
+  }
+
   private readonly extraBrowsers: Browser[] = [];
 
   private async ownChromium(args: readonly string[]): Promise<Browser> {

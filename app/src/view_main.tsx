@@ -169,6 +169,20 @@ if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("galle
     ),
     "opening the toolbar buttons test page",
   );
+} else if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("quick-switcher")) {
+  // The quick tab switcher and the tab bar stack with sample tabs over a scripted view graph, as
+  // the layout previews build them: development builds only.
+  unawaited(
+    import("#features/geckoview/features/browser/features/contextual_toolbar/presentation/quick_switcher_test_page").then(
+      ({ QuickSwitcherTestPage }) =>
+        createRoot(container).render(
+          <StrictMode>
+            <QuickSwitcherTestPage />
+          </StrictMode>,
+        ),
+    ),
+    "opening the quick switcher test page",
+  );
 } else if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("container-edit")) {
   // The container editor of one route location over the real application: development builds only.
   const client = new ViewBridgeClient(() => socketFromWebSocket(bridgeUrl(window.location)));

@@ -18,7 +18,7 @@ import { ExtensionBadgeIcon } from "./widgets/extension_badge_icon";
 const FIVE = ["back", "forward", "addTab", "tabsCount", "navigationMenu"];
 const inert = () => {};
 
-function buttonsOf(ids: readonly string[]): ReactNode[] {
+export function buttonsOf(ids: readonly string[]): ReactNode[] {
   const preview = ContextualToolbarScope.preview(ToolbarConfigLocation.contextual);
   return ids.map((id) => <span key={id}>{toolbarButtonRegistryById().get(id)!.builder(preview)}</span>);
 }
@@ -36,7 +36,13 @@ function Sample({ label, children }: { label: string; children: ReactNode }) {
 
 const surface = { borderRadius: 4, overflow: "hidden" } as const;
 
-function sampleTab(fields: { id: string; url: string; title: string; mode?: string; secure?: boolean }) {
+export function sampleTab(fields: {
+  id: string;
+  url: string;
+  title: string;
+  mode?: string;
+  secure?: boolean;
+}) {
   return {
     id: fields.id,
     url: fields.url,
@@ -64,7 +70,7 @@ const LONG_TITLE = sampleTab({
 });
 const FILE_TAB = sampleTab({ id: "sample-file", url: "file:///sdcard/Download/menu.pdf", title: "menu.pdf" });
 
-function titleProps(tabState: TabStateJson) {
+export function titleProps(tabState: TabStateJson) {
   return {
     tabState,
     isProxied: false,

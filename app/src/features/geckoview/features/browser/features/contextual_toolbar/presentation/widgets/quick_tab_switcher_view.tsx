@@ -197,7 +197,7 @@ export function QuickTabSwitcherView(props: QuickTabSwitcherViewProps) {
             display: "flex",
             flexDirection: isVertical ? "column" : "row",
             alignItems: isVertical ? "stretch" : "center",
-            gap: isWideRail ? 0 : 8,
+            gap: isWideRail ? 4 : 8,
             overflowX: isVertical ? "hidden" : "auto",
             overflowY: isVertical ? "auto" : "hidden",
             scrollbarWidth: "none",
@@ -253,6 +253,8 @@ export function QuickTabSwitcherView(props: QuickTabSwitcherViewProps) {
           scrollbarWidth: "none",
           display: "flex",
           flexDirection: "column",
+          // Rows in container colours would run into one another without a gap.
+          gap: "4px",
           px: "4px",
           py: "8px",
           boxSizing: "border-box",
@@ -300,6 +302,10 @@ export function QuickTabSwitcherView(props: QuickTabSwitcherViewProps) {
         minWidth: 0,
         minHeight: 0,
         "& > *": { flex: isVertical ? 1 : "none", minHeight: 0 },
+        // A narrow rail's chips stand in the middle of the rail, clear of its edges.
+        ...(isVertical && !isWideRail
+          ? { px: "4px", boxSizing: "border-box", "& [data-selectable-chips] > *": { alignSelf: "center" } }
+          : {}),
       }}
     >
       {content}
