@@ -1,7 +1,8 @@
 // The browser screen end to end in Chromium over the real view, router pages and engine host, with
 // pages served on 127.0.0.1: the page on the engine surface with the kiosk Home button in its
 // corner at phone and tablet sizes (no toolbar, no band beside the page), the dynamic toolbar
-// height sent once, a right click on a link opening its context menu, the system back key bringing
+// height sent once, a right click or a held touch on a link opening its context menu (and not
+// following the link), the system back key bringing
 // the first page back after a followed link, and the engine view hidden only once a covering page
 // has slid in.
 import { join } from "node:path";
@@ -75,37 +76,54 @@ describe("the browser screen", () => {
     ).toEqual([[0]]);
   });
 
-  it("opens the context menu of a link on a right click, naming the link", async () => {
-    const { view, area, hub } = harness;
-    const page = (await area.pages.existing(tabId)!).page;
-    const link = (await page.locator("#next").boundingBox())!;
-    const surface = (await view.getByTestId("engine-surface").boundingBox())!;
-    const scale = surface.width / (page.viewportSize()?.width ?? surface.width);
-    const at = { x: surface.x + (link.x + 40) * scale, y: surface.y + (link.y + link.height / 2) * scale };
-    const presses: string[] = [];
-    const subscription = hub.longPressEvent.subscribe((press) => presses.push(press.tabId));
-    // What the screen pushes onto the router, kept off its stack (this harness shows its own pages).
-    const router = await harness.container.read(routerProvider.future);
-    const pushed: string[] = [];
-    router.push = async (location) => {
-      pushed.push(location);
-      return undefined;
-    };
-    try {
-      await view.mouse.click(at.x, at.y, { button: "right" });
-      await expect.poll(() => pushed.length).toBe(1);
-      const [path, query] = pushed[0]!.split("?");
-      expect(path).toBe("/browser/context_menu");
-      expect(JSON.parse(new URLSearchParams(query).get("hit-result")!)).toEqual({
-        type: "UnknownHitResult",
-        data: [new URL("/second", page.url()).href, "Opening hours"],
-      });
-      expect(presses).toEqual([tabId]);
-    } finally {
-      subscription.unsubscribe();
-      delete (router as { push?: unknown }).push;
-    }
-  });
+  it.each(["a right click", "a touch held"] as const)(
+    "opens the context menu of a link on %s, naming the link, and stays on the page",
+    async (press) => {
+      const { view, area, hub } = harness;
+      const page = (await area.pages.existing(tabId)!).page;
+      const link = (await page.locator("#next").boundingBox())!;
+      const surface = (await view.getByTestId("engine-surface").boundingBox())!;
+      const scale = surface.width / (page.viewportSize()?.width ?? surface.width);
+      const at = { x: surface.x + (link.x + 40) * scale, y: surface.y + (link.y + link.height / 2) * scale };
+      const presses: string[] = [];
+      const subscription = hub.longPressEvent.subscribe((pressed) => presses.push(pressed.tabId));
+      // What the screen pushes onto the router, kept off its stack (this harness shows its own pages).
+      const router = await harness.container.read(routerProvider.future);
+      const pushed: string[] = [];
+      router.push = async (location) => {
+        pushed.push(location);
+        return undefined;
+      };
+      try {
+        if (press === "a right click") {
+          await view.mouse.click(at.x, at.y, { button: "right" });
+        } else {
+          // Held longer than the app's long press and shorter than the page's own: lifting the
+          // finger must not also follow the link.
+          const cdp = await view.context().newCDPSession(view);
+          await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ ...at, id: 0 }] });
+          await expect.poll(() => pushed.length).toBe(1);
+          await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+          await cdp.detach();
+        }
+        await expect.poll(() => pushed.length).toBe(1);
+        const [path, query] = pushed[0]!.split("?");
+        expect(path).toBe("/browser/context_menu");
+        expect(JSON.parse(new URLSearchParams(query).get("hit-result")!)).toEqual({
+          type: "UnknownHitResult",
+          data: [new URL("/second", page.url()).href, "Opening hours"],
+        });
+        expect(presses).toEqual([tabId]);
+        // The page stays where it was and still answers.
+        await view.waitForTimeout(500);
+        expect(new URL(page.url()).pathname).toBe("/first");
+        expect(await page.locator("#next").count()).toBe(1);
+      } finally {
+        subscription.unsubscribe();
+        delete (router as { push?: unknown }).push;
+      }
+    },
+  );
 
   it("brings the first page back with the system back key pressed while the page has focus", async () => {
     const { view, area } = harness;

@@ -56,6 +56,15 @@ interface Stream {
 }
 
 /** A pointer event that the surface replays into the page, in the surface's logical pixels. */
+/** A touch held back from the page: see `EngineSurface.deferTouch`. */
+export interface TouchHold {
+  cancel(): Promise<void>;
+  resume(): Promise<void>;
+}
+
+/** Marks, in a held touch's queue, that the finger was lifted. */
+const ended = () => Promise.resolve();
+
 export interface ReplayedPointer {
   readonly tabId: string;
   readonly action: "down" | "move" | "up" | "cancel" | "leave";
@@ -99,6 +108,14 @@ export class EngineSurface {
   /** Device pixels at the bottom of the surface that the application's own drawing covers. */
   private verticalClipping = 0;
   private readonly pointerListeners: ((pointer: ReplayedPointer) => void)[] = [];
+  /**
+   * Touches whose later events are held back from the page (by tab and pointer id): "deferred"
+   * keeps them in order until the hold is resumed, "cancelled" drops them until the touch ends.
+   */
+  private readonly heldTouches = new Map<
+    string,
+    { state: "deferred"; queue: (() => Promise<unknown>)[] } | { state: "cancelled" }
+  >();
   private readonly keyboardListeners: ((tabId: string, inset: number) => Promise<void> | void)[] = [];
   /** The metrics last given to each page. */
   private readonly metrics = new WeakMap<
@@ -263,6 +280,34 @@ export class EngineSurface {
   /** Told of each pointer event replayed into the page (after the router let it through). */
   onReplayedPointer(listener: (pointer: ReplayedPointer) => void): void {
     this.pointerListeners.push(listener);
+  }
+
+  /**
+   * Holds back the rest of a touch from the page while the caller decides whether the page gets
+   * it. `cancel` ends the touch in the page (a touch cancel, so its gesture makes no tap) and drops
+   * what follows until the finger is lifted; `resume` replays what was held, in order.
+   */
+  deferTouch(tabId: string, pointerId: number): TouchHold {
+    const key = `${tabId}\u0000${pointerId}`;
+    const hold = { state: "deferred" as const, queue: [] as (() => Promise<unknown>)[] };
+    this.heldTouches.set(key, hold);
+    const settle = () => this.heldTouches.get(key) === hold;
+    return {
+      cancel: async () => {
+        if (!settle()) return;
+        // A touch already lifted while held needs nothing more than its cancel.
+        this.heldTouches.set(key, { state: "cancelled" });
+        if (hold.queue.length > 0 && hold.queue[hold.queue.length - 1] === ended)
+          this.heldTouches.delete(key);
+        const page = await this.pages.existing(tabId);
+        await page?.session.send("Input.dispatchTouchEvent", { type: "touchCancel", touchPoints: [] });
+      },
+      resume: async () => {
+        if (!settle()) return;
+        this.heldTouches.delete(key);
+        await Promise.all(hold.queue.filter((send) => send !== ended).map((send) => send()));
+      },
+    };
   }
 
   /** Told of the view's on-screen keyboard: how many device pixels of the surface it covers. */
@@ -578,11 +623,26 @@ export class EngineSurface {
         if (pointerType === "touch") {
           const type = TOUCH_TYPES[action as keyof typeof TOUCH_TYPES];
           if (!type) return;
-          await page.session.send("Input.dispatchTouchEvent", {
-            type,
-            touchPoints: type === "touchEnd" || type === "touchCancel" ? [] : [{ ...inPage, id: 0 }],
-            modifiers,
-          });
+          const dispatch = () =>
+            page.session.send("Input.dispatchTouchEvent", {
+              type,
+              touchPoints: type === "touchEnd" || type === "touchCancel" ? [] : [{ ...inPage, id: 0 }],
+              modifiers,
+            });
+          const key = `${tabId}\u0000${Number(event.get("pointerId") ?? 0n)}`;
+          const held = type === "touchStart" ? undefined : this.heldTouches.get(key);
+          if (type === "touchStart") this.heldTouches.delete(key);
+          const lifted = type === "touchEnd" || type === "touchCancel";
+          if (held?.state === "deferred") {
+            held.queue.push(dispatch);
+            if (lifted) held.queue.push(ended);
+            return;
+          }
+          if (held?.state === "cancelled") {
+            if (lifted) this.heldTouches.delete(key);
+            return;
+          }
+          await dispatch();
           return;
         }
         const type = MOUSE_TYPES[action as keyof typeof MOUSE_TYPES];

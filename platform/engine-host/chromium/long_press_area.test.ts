@@ -29,7 +29,17 @@ function areaOver(hit: PageHit | null) {
         void sent.push({ tabId, hitResult }),
     }),
   } as unknown as EngineHost;
-  const surface = { onReplayedPointer: (l: typeof listener) => (listener = l) } as unknown as EngineSurface;
+  const holds: string[] = [];
+  const surface = {
+    onReplayedPointer: (l: typeof listener) => (listener = l),
+    deferTouch: (tabId: string, pointerId: number) => {
+      holds.push(`held ${tabId} ${pointerId}`);
+      return {
+        cancel: async () => void holds.push("cancelled"),
+        resume: async () => void holds.push("resumed"),
+      };
+    },
+  } as unknown as EngineSurface;
   const model = { selectedTabId: () => "tab-1" } as unknown as TabModel;
   const pages = {
     made: (tabId: string) => (tabId === "tab-1" ? ({ tabId, session } as unknown as TabPage) : null),
@@ -50,7 +60,7 @@ function areaOver(hit: PageHit | null) {
       time: 0,
       ...step,
     });
-  return { sent, asked, pointer };
+  return { sent, asked, pointer, holds };
 }
 
 const link: PageHit = { kind: "link", href: "https://shop.test/hours", text: "Opening hours" };
@@ -93,6 +103,17 @@ describe("long presses on the surface", () => {
     nothing.pointer({ action: "down", pointerType: "mouse", button: "right" });
     await vi.advanceTimersByTimeAsync(0);
     expect(nothing.sent).toEqual([]);
+  });
+
+  it.each<[string, PageHit | null, Step, string[]]>([
+    ["a touch on a link is cancelled in the page", link, { action: "down" }, ["held tab-1 1", "cancelled"]],
+    ["a touch on plain content goes on in the page", null, { action: "down" }, ["held tab-1 1", "resumed"]],
+    ["a right click holds nothing back", link, { action: "down", pointerType: "mouse", button: "right" }, []],
+  ])("%s", async (_, hit, step, expected) => {
+    const { holds, pointer } = areaOver(hit);
+    pointer(step);
+    await vi.advanceTimersByTimeAsync(LONG_PRESS_MS);
+    expect(holds).toEqual(expected);
   });
 
   it.each<[PageHit, string, (string | null)[]]>([

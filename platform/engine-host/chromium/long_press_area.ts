@@ -74,7 +74,7 @@ export class LongPressArea {
 
   private constructor(
     private readonly host: EngineHost,
-    surface: EngineSurface,
+    private readonly surface: EngineSurface,
     private readonly model: TabModel,
     private readonly pages: ChromiumPages,
     private readonly onEventError: (event: string, error: unknown) => void,
@@ -113,14 +113,25 @@ export class LongPressArea {
     const { tabId } = pointer;
     const page = this.pages.made(tabId);
     if (page === null || this.model.selectedTabId() !== tabId) return;
+    // The page's own gestures take a touch as a long one only later: while the page is asked, the
+    // rest of the touch is held back, and a touch that opens the menu is cancelled in the page, so
+    // that lifting the finger does not also follow the link as a tap.
+    const hold = pointer.pointerType === "touch" ? this.surface.deferTouch(tabId, pointer.pointerId) : null;
     hitTest(page, pointer.pageX, pointer.pageY)
       .then(async (hit) => {
-        if (hit === null || this.model.selectedTabId() !== tabId) return;
+        if (hit === null || this.model.selectedTabId() !== tabId) {
+          await hold?.resume();
+          return;
+        }
+        await hold?.cancel();
         await this.host
           .events("GeckoStateEvents")
           .onLongPress(this.host.nextSequence(), tabId, hitResultOf(hit));
       })
-      .catch((error: unknown) => this.onEventError("GeckoStateEvents.onLongPress", error));
+      .catch(async (error: unknown) => {
+        await hold?.resume().catch(() => {});
+        this.onEventError("GeckoStateEvents.onLongPress", error);
+      });
   }
 }
 
