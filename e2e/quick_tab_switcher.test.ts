@@ -1,7 +1,7 @@
 // The quick tab switcher and the tab bar stack in Chromium, on their development test page with
 // sample tabs, in one page load: a 199 px side rail shows chips without close buttons while a
 // 200 px one shows 44 px rows with close buttons by the close-button mode; reordering three of
-// the sample tabs shows only those three; a bar stacks app bar, toolbar and switcher from top to
+// five sample tabs shows only those three; a bar stacks app bar, toolbar and switcher from top to
 // bottom, and a hidden switcher gives back its height and keeps its scroll position.
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
@@ -67,17 +67,17 @@ describe("the quick tab switcher", () => {
     await chooseCloseButtons("Active tab");
   });
 
-  it("shows only the first three of the tabs while reordering them", async () => {
+  it("shows only the first three of five tabs while reordering them", async () => {
     const bar = page.getByTestId("reorder-bar");
-    expect(await bar.getByTestId("quick-tab-switcher-chip-label").count()).toBe(9);
-    await page.getByRole("switch", { name: "Reorder the first three tabs" }).check();
+    expect(await bar.getByTestId("quick-tab-switcher-chip-label").count()).toBe(5);
+    await page.getByRole("switch", { name: "Reorder the first three of five tabs" }).check();
     await expect.poll(() => switcherOf(bar).getAttribute("data-content")).toBe("reorderable");
     expect(await bar.getByTestId("quick-tab-switcher-chip-label").allInnerTexts()).toEqual([
       "Daily Menu",
       "Market square",
       "Opening hours",
     ]);
-    await page.getByRole("switch", { name: "Reorder the first three tabs" }).uncheck();
+    await page.getByRole("switch", { name: "Reorder the first three of five tabs" }).uncheck();
   });
 });
 

@@ -2,7 +2,7 @@
 // "?quick-switcher"; no production build contains it): the quick tab switcher and the tab bar
 // stack as the settings' layout previews build them, fed with sample tabs over a scripted view
 // graph: a bar whose switcher order and visibility can be changed, a narrow 199 px and a wide
-// 200 px side rail, and a switcher that reorders its first three tabs.
+// 200 px side rail, and a switcher that reorders the first three of five tabs.
 import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
 import FormControlLabel from "@mui/material/FormControlLabel";
@@ -291,6 +291,7 @@ function Samples() {
           <Box data-testid="reorder-bar">
             {switcher({
               axis: "horizontal",
+              items: items.slice(0, 5),
               reorderableCount: 3,
               onReorder: reordering
                 ? (from, to) =>
@@ -308,7 +309,7 @@ function Samples() {
           sx={{ justifyContent: "space-between", ml: 0.5 }}
           labelPlacement="start"
           control={<Switch checked={reordering} onChange={(_event, on) => setReordering(on)} />}
-          label="Reorder the first three tabs"
+          label="Reorder the first three of five tabs"
         />
       </Section>
       <Section title="Close buttons" fullWidth>
