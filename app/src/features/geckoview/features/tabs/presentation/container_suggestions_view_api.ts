@@ -1,6 +1,7 @@
 // What the container edit and suggested-containers screens read of the on-device suggestions: the
 // proposed clusters of unassigned tabs, the topics of a container's or some tabs' titles, and the
 // one-shot topic prediction of the edit screen.
+import type { ProviderContainer } from "#core/providers/index";
 import { defineViewApiSlice, notifierMethods } from "#core/view_bridge/view_api";
 import {
   ContainerTabSuggestionsFamily,
@@ -22,6 +23,12 @@ export const containerSuggestionsViewApi = defineViewApiSlice("containerSuggesti
       "predictTopicFromTabIds",
       "predictDocumentTopic",
     ]),
+  },
+  operations: {
+    /** Discards the proposed clusters, so that they are computed again. */
+    recomputeSuggestClusters: (container: ProviderContainer): void => {
+      container.invalidate(suggestClustersProvider);
+    },
   },
 });
 
