@@ -1,6 +1,8 @@
 // The widget gallery: the shared widgets as the application uses them, in the light, dark and
 // pure-black schemes. Development builds only (`npm run dev`, the end-to-end tests), opened with
-// "?gallery" and optionally "&scheme=light|dark|black" and "&page=onboarding" (one page alone; "&page=kiosk" the kiosk home).
+// "?gallery" and optionally "&scheme=light|dark|black" and "&page=onboarding" (one page alone;
+// "&page=kiosk" the kiosk home, "&page=parent-picker" the tab parent picker, "&page=container-draft"
+// the suggested containers).
 import "@fontsource/roboto/400.css";
 import "@fontsource/roboto/500.css";
 import "@fontsource/roboto/700.css";
@@ -26,6 +28,7 @@ import { GradientSample } from "./gallery_motion";
 import { SiteWidgetsSample } from "./gallery_sites";
 import { ChipsSample, ReorderListSample } from "./gallery_reorder";
 import { KioskHomePage } from "./gallery_kiosk";
+import { ContainerDraftPage, TabParentPickerPage } from "./gallery_tabs";
 import { AppLocalizationsScope } from "#l10n/app_localizations_scope";
 import { AppLocalizationsEn } from "#l10n/generated/app_localizations_en";
 import { DialogHostScope, DialogOutlet } from "../dialog_host";
@@ -101,6 +104,8 @@ const fullScreenPages: Readonly<Record<string, () => ReactNode>> = {
   onboarding: OnboardingPage,
   sites: SiteWidgetsSample,
   kiosk: KioskHomePage,
+  "parent-picker": TabParentPickerPage,
+  "container-draft": ContainerDraftPage,
 };
 
 export function WidgetGallery({
