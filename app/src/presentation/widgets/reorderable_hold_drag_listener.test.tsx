@@ -4,6 +4,7 @@ import { cancelPointers } from "./pointer_cancel_signal";
 import {
   HoldThenMoveSensor,
   easeOutCubic,
+  edgeScrollDelta,
   holdDragSlop,
   isPointerClaimedByHoldDrag,
   revealTarget,
@@ -122,5 +123,17 @@ describe("revealTarget", () => {
 
   it("eases out", () => {
     expect([easeOutCubic(0), easeOutCubic(0.5), easeOutCubic(1)]).toEqual([0, 0.875, 1]);
+  });
+});
+
+describe("edgeScrollDelta", () => {
+  it.each([
+    // dragged top, bottom, view top, bottom → delta (zone 150, step 10)
+    ["within the zone of the start edge", 240, 500, 100, 1000, -10],
+    ["within the zone of the end edge", 500, 860, 100, 1000, 10],
+    ["clear of both zones", 250, 850, 100, 1000, 0],
+    ["dragged past the start edge", 40, 300, 100, 1000, -10],
+  ] as const)("%s", (_, top, bottom, viewTop, viewBottom, expected) => {
+    expect(edgeScrollDelta(top, bottom, viewTop, viewBottom, 150, 10)).toBe(expected);
   });
 });

@@ -6,6 +6,7 @@
 import {
   DndContext,
   type DragEndEvent,
+  type DragMoveEvent,
   type SensorInstance,
   type SensorProps,
   closestCenter,
@@ -15,6 +16,7 @@ import {
 import {
   SortableContext,
   horizontalListSortingStrategy,
+  rectSortingStrategy,
   useSortable,
   verticalListSortingStrategy,
 } from "@dnd-kit/sortable";
@@ -181,7 +183,35 @@ export class HoldThenMoveSensor implements SensorInstance {
 
 export type ReorderAxis = "horizontal" | "vertical";
 
-const ReorderableListContext = createContext<{ axis: ReorderAxis } | null>(null);
+/** How a list is laid out: along one axis, or as a grid (rows of cards, scrolled vertically). */
+export type ReorderLayout = ReorderAxis | "grid";
+
+/** Scrolling while the dragged entry nears an edge of `scroller`: `step` px per move within `zone`. */
+export interface EdgeScroll {
+  readonly scroller: HTMLElement | null;
+  readonly zone: number;
+  readonly step: number;
+}
+
+/**
+ * How far to scroll for a dragged entry spanning `top`..`bottom` in a viewport `viewTop`..
+ * `viewBottom`: back by `step` within `zone` of the start edge, on by `step` within `zone` of the
+ * end edge, else 0.
+ */
+export function edgeScrollDelta(
+  top: number,
+  bottom: number,
+  viewTop: number,
+  viewBottom: number,
+  zone: number,
+  step: number,
+): number {
+  if (top < viewTop + zone) return -step;
+  if (bottom > viewBottom - zone) return step;
+  return 0;
+}
+
+const ReorderableListContext = createContext<{ axis: ReorderLayout; dragScale: number } | null>(null);
 
 /** The id of the entry at `index` in the list's sortable context. */
 const entryId = (index: number) => `entry-${index}`;
@@ -197,15 +227,21 @@ export function ReorderableList({
   axis = "vertical",
   onReorder,
   onDragStart,
+  dragScale = 1,
+  edgeScroll,
   children,
   style,
   testId,
 }: {
   itemCount: number;
-  axis?: ReorderAxis;
+  axis?: ReorderLayout;
   onReorder: (oldIndex: number, newIndex: number) => void;
   /** Called when an entry is picked up. */
   onDragStart?: () => void;
+  /** The scale the dragged entry is drawn at. */
+  dragScale?: number;
+  /** Scrolling near the edges of this scroller in place of the library's own automatic scrolling. */
+  edgeScroll?: EdgeScroll;
   children: ReactNode;
   style?: CSSProperties;
   testId?: string;
@@ -213,8 +249,29 @@ export function ReorderableList({
   const sensors = useSensors(useSensor(HoldThenMoveSensor, {}));
   const ids = useMemo(() => Array.from({ length: itemCount }, (_, i) => entryId(i)), [itemCount]);
   const scroller = useRef<HTMLDivElement>(null);
-  const context = useMemo(() => ({ axis }), [axis]);
-  useMouseDragScroll(scroller, axis);
+  const context = useMemo(() => ({ axis, dragScale }), [axis, dragScale]);
+  useMouseDragScroll(scroller, axis === "horizontal" ? "horizontal" : "vertical");
+  const onDragMove = ({ active }: DragMoveEvent) => {
+    const rect = active.rect.current.translated;
+    const element = edgeScroll?.scroller;
+    if (!edgeScroll || !element || !rect) return;
+    const view = element.getBoundingClientRect();
+    const delta = edgeScrollDelta(
+      rect.top,
+      rect.bottom,
+      view.top,
+      view.bottom,
+      edgeScroll.zone,
+      edgeScroll.step,
+    );
+    if (delta !== 0) element.scrollTop += delta;
+  };
+  const strategy =
+    axis === "grid"
+      ? rectSortingStrategy
+      : axis === "horizontal"
+        ? horizontalListSortingStrategy
+        : verticalListSortingStrategy;
   const onDragEnd = ({ active, over }: DragEndEvent) => {
     if (!over) return;
     const from = ids.indexOf(String(active.id));
@@ -226,13 +283,12 @@ export function ReorderableList({
       <DndContext
         sensors={sensors}
         collisionDetection={closestCenter}
+        autoScroll={edgeScroll === undefined}
         onDragStart={() => onDragStart?.()}
+        onDragMove={onDragMove}
         onDragEnd={onDragEnd}
       >
-        <SortableContext
-          items={ids}
-          strategy={axis === "horizontal" ? horizontalListSortingStrategy : verticalListSortingStrategy}
-        >
+        <SortableContext items={ids} strategy={strategy}>
           <div
             ref={scroller}
             data-testid={testId}
@@ -325,7 +381,14 @@ export function ReorderableHoldDragListener({
     );
   }
   return (
-    <SortableEntry index={index} enabled={enabled} delay={delay} reveal={reveal}>
+    <SortableEntry
+      index={index}
+      enabled={enabled}
+      delay={delay}
+      reveal={reveal}
+      fill={list.axis === "grid"}
+      dragScale={list.dragScale}
+    >
       {children}
     </SortableEntry>
   );
@@ -336,12 +399,17 @@ function SortableEntry({
   enabled,
   delay,
   reveal,
+  fill,
+  dragScale,
   children,
 }: {
   index: number;
   enabled: boolean;
   delay: number;
   reveal: ReturnType<typeof useRevealOnHold>;
+  /** The entry fills its cell (a grid's). */
+  fill: boolean;
+  dragScale: number;
   children: ReactNode;
 }) {
   const data: HoldDragData = { holdDelay: delay };
@@ -366,7 +434,10 @@ function SortableEntry({
         if (enabled) onSortablePointerDown?.(event);
       }}
       style={{
-        transform: transform ? `translate3d(${transform.x}px, ${transform.y}px, 0)` : undefined,
+        transform: transform
+          ? `translate3d(${transform.x}px, ${transform.y}px, 0)${isDragging && dragScale !== 1 ? ` scale(${dragScale})` : ""}`
+          : undefined,
+        height: fill ? "100%" : undefined,
         transition,
         position: "relative",
         zIndex: isDragging ? 1 : undefined,

@@ -12,7 +12,10 @@ import { useViewOperation } from "#presentation/bridge/view_api_hooks";
 import type { SheetController } from "#presentation/widgets/pointer_scrollable_sheet";
 import { SheetDragHandle } from "#presentation/widgets/sheet_drag_handle";
 import { WebsiteTitleTile } from "#presentation/widgets/website_title_tile";
+import { useWindowMedia } from "#presentation/widgets/window_media";
 import { DraggableScrollableHeader } from "./draggable_scrollable_header";
+import { _TabGridView, useElementWidth } from "./tab_grid/tab_grid_view";
+import { _TabTreesGrid } from "./tab_grid/tab_trees_grid";
 import { _TabListView } from "./tab_list/tab_list_view";
 import { PendingPiece } from "./tray_placeholders";
 
@@ -243,6 +246,25 @@ export function ViewTabListWidget(props: TrayFormProps) {
   );
 }
 
+/** The grid view over the form's scroll area, as wide as that area. */
+function TrayGridBody({ scroller, props }: { scroller: HTMLElement | null; props: TrayFormProps }) {
+  const width = useElementWidth(scroller, useWindowMedia().width);
+  return (
+    <_TabGridView
+      width={width}
+      scrollController={scroller}
+      reorderMode={props.reorderable}
+      onTap={props.onClose}
+    />
+  );
+}
+
+/** The tree view over the form's scroll area, as wide as that area. */
+function TrayTreesBody({ scroller, props }: { scroller: HTMLElement | null; props: TrayFormProps }) {
+  const width = useElementWidth(scroller, useWindowMedia().width);
+  return <_TabTreesGrid width={width} scrollController={scroller} onTap={props.onClose} />;
+}
+
 export function ViewTabGridWidget(props: TrayFormProps) {
   return (
     <TrayForm
@@ -250,7 +272,7 @@ export function ViewTabGridWidget(props: TrayFormProps) {
       props={props}
       headerDraggable
       header={<PendingPiece name="TabViewHeader" details={{ mode: "grid" }} />}
-      body={<PendingPiece name="TabGridView" details={{ reorderable: props.reorderable }} grow />}
+      body={(scroller) => <TrayGridBody scroller={scroller} props={props} />}
     />
   );
 }
@@ -262,7 +284,7 @@ export function ViewTabTreesWidget(props: TrayFormProps) {
       props={props}
       headerDraggable={false}
       header={<PendingPiece name="TabViewHeader" details={{ mode: "tree" }} />}
-      body={<PendingPiece name="TabTreesGrid" grow />}
+      body={(scroller) => <TrayTreesBody scroller={scroller} props={props} />}
     />
   );
 }

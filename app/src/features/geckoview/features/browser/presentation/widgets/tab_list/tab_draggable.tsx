@@ -1,19 +1,27 @@
-// The list row's preview of one tab, built once per change of what it shows. While the dragged tab
-// hovers a container chip its own row shrinks and fades; while it hovers the close target it fades
-// in the error colour. A suggestion row's add action moves the tab into the suggested container.
+// The preview of one tab in the tray's list (a row) or grid (a card), built once per change of what
+// it shows. While the dragged tab hovers a container chip its own preview shrinks and fades; while
+// it hovers the close target it fades, tinted red in the grid and in the error colour in the list.
+// A suggestion's add action moves the tab into the suggested container.
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { memo, useMemo } from "react";
 import type { TabGroupToggleJson } from "#features/geckoview/features/tabs/domain/providers/tab_list_view_state";
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";
-import { SingleListTabPreview, SuggestedSingleListTabPreview } from "../tab_previews/single_tab_preview";
+import {
+  SingleGridTabPreview,
+  SingleListTabPreview,
+  SuggestedSingleGridTabPreview,
+  SuggestedSingleListTabPreview,
+} from "../tab_previews/single_tab_preview";
 import { TabGroupExpandToggle } from "../tab_previews/tab_preview";
 
 /** The drop target the dragged tab hovers, narrowed to one row's tab. */
 export type RowDropState = "container" | "delete" | null;
 
 export interface TabDraggableProps {
+  /** A list row (86 high) or a grid card (the height of its cell); a list row by default. */
+  variant?: "list" | "grid";
   tabId: string;
   selectedTabId: string | null;
   searchQuery?: string | null;
@@ -26,7 +34,10 @@ export interface TabDraggableProps {
 
 export const rowExtent = 86;
 
+const gridDeleteTint = "#ff0000";
+
 function TabDraggable({
+  variant = "list",
   tabId,
   selectedTabId,
   searchQuery = null,
@@ -40,41 +51,53 @@ function TabDraggable({
   const moveTabs = useViewOperation("moveTabsToContainer");
   const toggleId = groupToggle?.groupId ?? null;
   const toggleCount = groupToggle?.count ?? 0;
-  const preview = useMemo(
-    () =>
-      suggestionContainerId === null ? (
-        <SingleListTabPreview
-          key={tabId}
-          tabId={tabId}
-          selectedTabId={selectedTabId}
-          searchQuery={searchQuery}
-          swipeLimit={100}
-          onSelected={onTap}
-          groupToggle={
-            toggleId === null ? undefined : (
-              <TabGroupExpandToggle groupId={toggleId} count={toggleCount} style="list" />
-            )
-          }
-          depth={depth}
-        />
-      ) : (
-        <SuggestedSingleListTabPreview
-          key={tabId}
-          tabId={tabId}
-          selectedTabId={selectedTabId}
-          onAdd={() => unawaited(moveTabs(suggestionContainerId, [tabId]), "Adding a suggested tab")}
-        />
-      ),
-    [tabId, selectedTabId, searchQuery, suggestionContainerId, onTap, toggleId, toggleCount, depth, moveTabs],
-  );
+  const grid = variant === "grid";
+  const preview = useMemo(() => {
+    const Single = grid ? SingleGridTabPreview : SingleListTabPreview;
+    const Suggested = grid ? SuggestedSingleGridTabPreview : SuggestedSingleListTabPreview;
+    return suggestionContainerId === null ? (
+      <Single
+        key={tabId}
+        tabId={tabId}
+        selectedTabId={selectedTabId}
+        searchQuery={searchQuery}
+        swipeLimit={100}
+        onSelected={onTap}
+        groupToggle={
+          toggleId === null ? undefined : (
+            <TabGroupExpandToggle groupId={toggleId} count={toggleCount} style={grid ? "grid" : "list"} />
+          )
+        }
+        depth={depth}
+      />
+    ) : (
+      <Suggested
+        key={tabId}
+        tabId={tabId}
+        selectedTabId={selectedTabId}
+        onAdd={() => unawaited(moveTabs(suggestionContainerId, [tabId]), "Adding a suggested tab")}
+      />
+    );
+  }, [
+    grid,
+    tabId,
+    selectedTabId,
+    searchQuery,
+    suggestionContainerId,
+    onTap,
+    toggleId,
+    toggleCount,
+    depth,
+    moveTabs,
+  ]);
   return (
     <Box
       data-testid="tab-draggable"
       data-drop-state={dropState ?? "none"}
       sx={{
         position: "relative",
-        height: rowExtent,
-        py: "3px",
+        height: grid ? "100%" : rowExtent,
+        py: grid ? 0 : "3px",
         boxSizing: "border-box",
         transition: "opacity 150ms, transform 150ms",
         ...(dropState === "container" && { opacity: 0.3, transform: "scale(0.9)" }),
@@ -87,9 +110,9 @@ function TabDraggable({
           data-testid="tab-delete-tint"
           sx={{
             position: "absolute",
-            inset: "3px 0",
+            inset: grid ? 0 : "3px 0",
             borderRadius: "12px",
-            bgcolor: theme.colorRoles.error,
+            bgcolor: grid ? gridDeleteTint : theme.colorRoles.error,
             mixBlendMode: "multiply",
             pointerEvents: "none",
           }}
