@@ -154,6 +154,22 @@ if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("galle
     ),
     "opening the tab list test page",
   );
+} else if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("tab-grid")) {
+  // The tray's grid and tree forms of the open tabs over the real application: development builds
+  // only.
+  const client = new ViewBridgeClient(() => socketFromWebSocket(bridgeUrl(window.location)));
+  const variant = new URLSearchParams(window.location.search).get("tab-grid") ?? "";
+  unawaited(
+    import("#features/geckoview/features/browser/presentation/tab_grid_test_page").then(
+      ({ TabGridTestPage }) =>
+        createRoot(container).render(
+          <StrictMode>
+            <App client={client} proper={<TabGridTestPage variant={variant} />} />
+          </StrictMode>,
+        ),
+    ),
+    "opening the tab grid test page",
+  );
 } else if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("toolbar-buttons")) {
   // The toolbar registry's buttons, previewed and live for the selected tab, over the real
   // application: development builds only.

@@ -12,7 +12,7 @@ import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { RouteNavigator } from "#core/routing/typed_route";
 import { useBridgeValue } from "#presentation/bridge/bridge_context";
 import { useViewNotifier, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
@@ -27,8 +27,11 @@ declare global {
   }
 }
 
-/** Notes, once, when the rows first arrived and the first frame painted after they were shown. */
-function useFirstRowsPaint(rowsShown: boolean) {
+/**
+ * Notes, once, when the rows first arrived and the first frame painted after they were shown (the
+ * grid's test page notes its cards in the same fields).
+ */
+export function useFirstRowsPaint(rowsShown: boolean) {
   if (rowsShown) window.__tabListRows ??= performance.now();
   const noted = useRef(false);
   useLayoutEffect(() => {
@@ -43,10 +46,8 @@ export function TabListTestPage({ variant }: { variant: string }) {
   return <TrayListPage />;
 }
 
-function TrayListPage() {
-  const reorder = useBridgeValue("tabsReorderableControllerProvider");
-  const reorderable = reorder.kind === "data" && reorder.value === true;
-  const toggle = useViewNotifier("tabsReorderableControllerProvider");
+/** The router's moves over the bridge, for the pages the tray pushes. */
+export function useTestPageNavigator(): RouteNavigator {
   const push = useViewOperation("routerPush");
   const pushReplacement = useViewOperation("routerPushReplacement");
   const go = useViewOperation("routerGo");
@@ -58,13 +59,37 @@ function TrayListPage() {
     }),
     [push, pushReplacement, go],
   );
-  const rows = useRowCount();
-  useFirstRowsPaint(rows > 0);
+  return navigator;
+}
+
+/** The reorder switch, kept alive by the page as the tray keeps it. */
+export function useReorderSwitch(): { reorderable: boolean; toggle: () => void } {
+  const reorder = useBridgeValue("tabsReorderableControllerProvider");
+  const notifier = useViewNotifier("tabsReorderableControllerProvider");
+  return {
+    reorderable: reorder.kind === "data" && reorder.value === true,
+    toggle: () => unawaited(notifier("toggle"), "switching reorder mode"),
+  };
+}
+
+/**
+ * A tray form of a test page: its bar with the "Reorder" switch above it, with the router's moves
+ * and the previews' screen in place.
+ */
+export function TrayTestPageFrame({
+  testId,
+  form,
+}: {
+  testId: string;
+  form: (reorderable: boolean) => ReactNode;
+}) {
+  const { reorderable, toggle } = useReorderSwitch();
+  const navigator = useTestPageNavigator();
   return (
     <NavigatorContext.Provider value={navigator}>
       <TabPreviewScreenScope>
         <Box
-          data-testid="tab-list-test-page"
+          data-testid={testId}
           sx={(theme) => ({
             height: "100dvh",
             display: "flex",
@@ -89,33 +114,40 @@ function TrayListPage() {
             </Typography>
             <FormControlLabel
               control={
-                <Switch
-                  checked={reorderable}
-                  onChange={() => unawaited(toggle("toggle"), "switching reorder mode")}
-                  inputProps={{ "aria-label": "Reorder" }}
-                />
+                <Switch checked={reorderable} onChange={toggle} inputProps={{ "aria-label": "Reorder" }} />
               }
               label="Reorder"
               labelPlacement="start"
             />
           </Paper>
-          <Box sx={{ flex: "1 1 auto", minHeight: 0 }}>
-            <ViewTabListWidget
-              scrollRef={() => {}}
-              sheetController={null}
-              showNewTabFab={false}
-              reorderable={reorderable}
-              onClose={() => {}}
-              synced={false}
-            />
-          </Box>
+          <Box sx={{ flex: "1 1 auto", minHeight: 0 }}>{form(reorderable)}</Box>
         </Box>
       </TabPreviewScreenScope>
     </NavigatorContext.Provider>
   );
 }
 
-function useRowCount(): number {
+function TrayListPage() {
+  const rows = useRowCount();
+  useFirstRowsPaint(rows > 0);
+  return (
+    <TrayTestPageFrame
+      testId="tab-list-test-page"
+      form={(reorderable) => (
+        <ViewTabListWidget
+          scrollRef={() => {}}
+          sheetController={null}
+          showNewTabFab={false}
+          reorderable={reorderable}
+          onClose={() => {}}
+          synced={false}
+        />
+      )}
+    />
+  );
+}
+
+export function useRowCount(): number {
   const containerId = useViewProvider("selectedContainerProvider");
   const id = containerId.kind === "data" ? containerId.value : null;
   const state = useViewProvider("tabListViewStateProvider", id);

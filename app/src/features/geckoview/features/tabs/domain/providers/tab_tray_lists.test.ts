@@ -126,6 +126,16 @@ describe("seamlessFilteredTabEntitiesProvider", () => {
     );
   });
 
+  it("gives a tree whose newest tabs share their timestamp one entity", async () => {
+    await db.run("UPDATE tab SET parent_id = 'a' WHERE id IN ('b', 'c')");
+    await db.run(`UPDATE tab SET timestamp = ${at(100).getTime() / 1000} WHERE id IN ('b', 'c')`);
+    await flush();
+    const trees = watched(tray(true));
+    await flush();
+    expect(trees().items.filter((tree) => (tree as TabTreeEntity).rootId === "a")).toHaveLength(1);
+    expect(ids(trees())).toHaveLength(3);
+  });
+
   it("shows the container's listed hits in hit order, never reordered, and trees only without a search", async () => {
     await addTab(db, { id: "closed", orderKey: "0|f", title: "Title closed" });
     await db.run("UPDATE tab SET parent_id = 'a' WHERE id = 'b'");

@@ -189,9 +189,17 @@ export const seamlessFilteredTabEntitiesProvider = family(
     if (args.groupTrees && search === null) {
       const trees = watchCurrent(ref, watchTabTreesProvider(args.containerFilter)) ?? [];
       const containerOf = new Map(entities.map((entity) => [entity.tabId, entity.containerId]));
+      // Tabs of one tree that share its newest timestamp (stored to the second) each come back as
+      // its newest tab: the tree keeps the first.
+      const seenRoots = new Set<string>();
       return new ValueList(
         trees
           .filter((tree) => containerOf.has(tree.latestTabId))
+          .filter((tree) => {
+            if (seenRoots.has(tree.rootTabId)) return false;
+            seenRoots.add(tree.rootTabId);
+            return true;
+          })
           .map(
             (tree) =>
               new TabTreeEntity(

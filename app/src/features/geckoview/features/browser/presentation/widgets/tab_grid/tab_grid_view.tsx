@@ -178,7 +178,7 @@ export interface TabGridProps {
 }
 
 /** The plain grid: a card per row, then the suggested tabs, each passed through `wrapCell`. */
-export function _TabGrid({
+function TabGrid({
   columns,
   itemCount,
   size,
@@ -259,7 +259,7 @@ export interface TabGridViewProps {
   onTap?: (() => void) | undefined;
 }
 
-export function _TabGridView({ width, scrollController, reorderMode, onTap }: TabGridViewProps) {
+function TabGridView({ width, scrollController, reorderMode, onTap }: TabGridViewProps) {
   const containerId = current(useViewProvider("selectedContainerProvider")) ?? null;
   const state = current(useViewProvider("tabListViewStateProvider", containerId)) ?? emptyState;
   const selected = current(useViewProvider("selectedTabStateProvider")) as { id: string } | null | undefined;
@@ -376,3 +376,7 @@ export function _TabGridView({ width, scrollController, reorderMode, onTap }: Ta
     </Box>
   );
 }
+
+export const _TabGridView = TabGridView;
+
+export const _TabGrid = TabGrid;

@@ -39,7 +39,7 @@ export interface TabTreesGridProps {
   width: number;
 }
 
-export function _TabTreesGrid({ scrollController, onTap, width }: TabTreesGridProps) {
+function TabTreesGrid({ scrollController, onTap, width }: TabTreesGridProps) {
   const containerId = current(useViewProvider("selectedContainerProvider")) ?? null;
   // The arguments travel in their JSON form; the partition by its name.
   const entities = current(
@@ -53,7 +53,7 @@ export function _TabTreesGrid({ scrollController, onTap, width }: TabTreesGridPr
   const selectedTabId = selected?.id ?? null;
   const reducedMotion = useAnimationsDisabled();
 
-  const all = entities ?? [];
+  const all = useMemo(() => entities ?? [], [entities]);
   const trees = useMemo(() => treeEntitiesOf(all), [all]);
   const { columns, size } = useGridLayout(all.length, width);
 
@@ -100,3 +100,5 @@ export function _TabTreesGrid({ scrollController, onTap, width }: TabTreesGridPr
     </Box>
   );
 }
+
+export const _TabTreesGrid = TabTreesGrid;
