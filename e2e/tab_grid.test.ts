@@ -148,7 +148,7 @@ describe("the tab grid", () => {
     await reopen("tab-grid");
     const cell = view.locator(`[data-testid="tab-grid-cell"]:has([data-tab-id="${selected}"])`);
     await expect.poll(() => cell.getAttribute("data-index"), { timeout: 30_000 }).toBe("5");
-    expect(await cell.evaluate((e) => (e as HTMLElement).style.top)).toBe("528px");
+    expect(await cell.getAttribute("style")).toContain("top: 528px");
     const { viewport, max } = await metrics();
     const expected = Math.min(Math.max(528 - viewport / 2 + 264 / 2, 0), max);
     await expect.poll(async () => Math.abs((await metrics()).top - expected)).toBeLessThanOrEqual(1);
