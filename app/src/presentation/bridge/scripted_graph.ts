@@ -24,6 +24,14 @@ export class ScriptedViewGraph implements ViewGraph {
     this.#subject(key).next({ kind: "data", value } as WireAsyncValue);
   }
 
+  /** Marks `key` as loading again, keeping the value it has (as a provider that recomputes does). */
+  reload(key: string): void {
+    const current = this.#subject(key).value;
+    const hasValue = current.kind === "data" || current.hasValue;
+    const kept = hasValue ? { value: current.value } : {};
+    this.#subject(key).next({ kind: "loading", hasValue, ...kept } as WireAsyncValue);
+  }
+
   fail(key: string, message: string): void {
     this.#subject(key).next({
       kind: "error",

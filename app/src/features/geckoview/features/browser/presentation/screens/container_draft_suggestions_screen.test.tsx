@@ -124,6 +124,17 @@ describe("ContainerDraftSuggestionsScreen", () => {
     expect(await screen.findByText("Travel")).toBeTruthy();
   });
 
+  it("keeps the suggestions, the chosen one and its taken tabs while they are computed again", async () => {
+    const { graph } = mountScreen({ suggestions: [travel] });
+    fireEvent.click(await screen.findByText("Travel"));
+    fireEvent.click(screen.getAllByTestId("grid-tab-preview")[0]!);
+    act(() => graph.reload("suggestClustersProvider"));
+    await waitFor(() => expect(chips()).toHaveLength(1));
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(cards()[0]).toEqual(["t1", "taken"]);
+    expect(fab()).not.toBeNull();
+  });
+
   it.each([
     ["one tab on a phone", 1, 412, 2],
     ["many tabs on a phone", 5, 412, 2],
