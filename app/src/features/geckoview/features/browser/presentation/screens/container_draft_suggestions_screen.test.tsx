@@ -181,6 +181,19 @@ describe("ContainerDraftSuggestionsScreen", () => {
     expect(graph.calls.map(([name]) => name)).not.toContain("closeTab");
   });
 
+  it("says why a container could not be made and keeps the choices for another try", async () => {
+    const { graph } = mountScreen({ suggestions: [travel] });
+    graph.handlers.set("newContainerForTabs", async () => {
+      throw new Error("database is locked");
+    });
+    fireEvent.click(await screen.findByText("Travel"));
+    fireEvent.click(screen.getAllByTestId("grid-tab-preview")[0]!);
+    fireEvent.click(fab()!);
+    expect(await screen.findByText("database is locked")).toBeTruthy();
+    await waitFor(() => expect(fab()!.hasAttribute("disabled")).toBe(false));
+    expect(cards()[0]).toEqual(["t1", "taken"]);
+  });
+
   it.each([
     ["a saved container takes the tabs and clears every choice", true],
     ["leaving the edit screen unsaved keeps the choices", false],

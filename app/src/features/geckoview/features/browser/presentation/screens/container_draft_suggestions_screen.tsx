@@ -7,6 +7,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import Fab from "@mui/material/Fab";
 import Skeleton from "@mui/material/Skeleton";
+import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { memo, useEffect, useMemo, useRef, useState } from "react";
 import { ContainerCreateRoute } from "#core/routing/browser_routes";
@@ -17,7 +18,7 @@ import { FailureWidget } from "#presentation/failure_widget";
 import { MdiIcon } from "#presentation/mdi_icon";
 import { registerPage } from "#presentation/router/page_registry";
 import { useRouteNavigator } from "#presentation/router/page_scope";
-import { useUiContext } from "#presentation/ui_helper";
+import { showErrorMessage, useUiContext } from "#presentation/ui_helper";
 import { SelectableChips } from "#presentation/widgets/selectable_chips";
 import { TitledPage } from "#presentation/widgets/titled_page";
 import { useWindowMedia } from "#presentation/widgets/window_media";
@@ -274,9 +275,13 @@ function CreateContainerButton({
       onClick={() => {
         setBusy(true);
         unawaited(
-          create().finally(() => {
-            if (context.mounted()) setBusy(false);
-          }),
+          create()
+            .catch((error: unknown) => {
+              if (context.mounted()) showErrorMessage(context, errorMessageOf(error));
+            })
+            .finally(() => {
+              if (context.mounted()) setBusy(false);
+            }),
           "Creating a container from suggested tabs",
         );
       }}
