@@ -1,8 +1,9 @@
 // The quick tab switcher and the tab bar stack in Chromium, on their development test page with
 // sample tabs, in one page load: a 199 px side rail shows chips without close buttons while a
 // 200 px one shows 44 px rows with close buttons by the close-button mode; reordering three of
-// five sample tabs shows only those three; a bar stacks app bar, toolbar and switcher from top to
-// bottom, and a hidden switcher gives back its height and keeps its scroll position.
+// five sample tabs shows only those three, and a chip held and dragged to the front moves there; a
+// bar stacks app bar, toolbar and switcher from top to bottom, and a hidden switcher gives back its
+// height and keeps its scroll position.
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -67,7 +68,7 @@ describe("the quick tab switcher", () => {
     await chooseCloseButtons("Active tab");
   });
 
-  it("shows only the first three of five tabs while reordering them", async () => {
+  it("shows only the first three of five tabs while reordering them, and moves one held and dragged", async () => {
     const bar = page.getByTestId("reorder-bar");
     expect(await bar.getByTestId("quick-tab-switcher-chip-label").count()).toBe(5);
     await page.getByRole("switch", { name: "Reorder the first three of five tabs" }).check();
@@ -77,6 +78,20 @@ describe("the quick tab switcher", () => {
       "Market square",
       "Opening hours",
     ]);
+    // A hold of the second chip, then a drag to the front, moves it there.
+    const second = await bar.getByText("Market square").boundingBox();
+    const first = await bar.getByText("Daily Menu").boundingBox();
+    await page.mouse.move(second!.x + second!.width / 2, second!.y + second!.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(650);
+    for (let step = 1; step <= 10; step++) {
+      const x = second!.x + second!.width / 2 + ((first!.x - 16 - second!.x) * step) / 10;
+      await page.mouse.move(x, second!.y + second!.height / 2);
+    }
+    await page.mouse.up();
+    await expect
+      .poll(() => bar.getByTestId("quick-tab-switcher-chip-label").allInnerTexts())
+      .toEqual(["Market square", "Daily Menu", "Opening hours"]);
     await page.getByRole("switch", { name: "Reorder the first three of five tabs" }).uncheck();
   });
 });
