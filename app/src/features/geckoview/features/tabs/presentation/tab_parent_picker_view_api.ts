@@ -16,12 +16,16 @@ export const tabParentPickerViewApi = defineViewApiSlice("tabParentPicker", {
      * Makes `parentId` the parent of `tabId`, or makes the tab a root when it is null; false when
      * the store refuses it (a parent that is closed or below the tab) or nothing changes.
      */
-    setTabParent: (container: ProviderContainer, tabId: unknown, parentId: unknown): Promise<boolean> => {
+    setTabParent: async (
+      container: ProviderContainer,
+      tabId: unknown,
+      parentId: unknown,
+    ): Promise<boolean> => {
       if (typeof tabId !== "string" || tabId === "")
         throw new TypeError("The tab id must be a non-empty text");
       if (parentId !== null && (typeof parentId !== "string" || parentId === ""))
         throw new TypeError("The parent id must be a non-empty text or null");
-      return container.read(tabDataRepositoryProvider.notifier).setTabParent(parentId, tabId);
+      return await container.read(tabDataRepositoryProvider.notifier).setTabParent(parentId, tabId);
     },
   },
 });

@@ -65,7 +65,9 @@ function graphWithPreviews(): RecordingGraph {
 
 // t's subtree is c1 → g1; p is its parent, o an unrelated tab of the same container.
 const family = [row("p"), row("t", "p"), row("c1", "t"), row("g1", "c1"), row("o")];
+// As the store hands them over: the tab itself first, then everything below it.
 const descendantsOfT = [
+  ["t", "p"],
   ["c1", "t"],
   ["g1", "c1"],
 ];
