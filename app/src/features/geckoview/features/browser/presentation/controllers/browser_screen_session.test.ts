@@ -26,6 +26,7 @@ function graphWith(signedIn: boolean, poll: () => Promise<number>) {
       polls.push(1);
       return poll();
     },
+    sendTabToDevice: async () => false,
   };
   container = new ProviderContainer({
     overrides: [

@@ -8,6 +8,7 @@ import { BridgeRequestError } from "#core/view_bridge/view_graph";
 import { defineViewApiSlice, notifierMethods } from "#core/view_bridge/view_api";
 import { selectedProfileProvider } from "#features/user/domain/repositories/profile_repository";
 import {
+  syncDevicesProvider,
   syncIsAuthenticatedProvider,
   syncNowAndOpenIncoming,
   syncRepositoryProvider,
@@ -30,6 +31,7 @@ import {
   unassignMenuTabContainer,
 } from "#features/geckoview/features/tabs/domain/services/tab_site_containers";
 import { menuLayoutProvider, menuReorderModeProvider } from "./controllers/menu_layout_controllers";
+import { sendMenuTabToDevice } from "./controllers/menu_send_to_device";
 import {
   type MenuMarkdownTarget,
   deliverMenuMarkdown,
@@ -126,6 +128,7 @@ export const menuViewApi = defineViewApiSlice("menu", {
     menuQuickTogglesProvider,
     syncIsAuthenticatedProvider,
     syncRunningProvider,
+    syncDevicesProvider,
     aboutAppInfoProvider,
     geckoVersionProvider,
   },
@@ -257,6 +260,9 @@ export const menuViewApi = defineViewApiSlice("menu", {
     /** Syncs the engine account now and opens the tabs other devices sent; the number opened. */
     menuSyncNow: (container: ProviderContainer) =>
       syncNowAndOpenIncoming(container.read(syncRepositoryProvider)),
+    /** Sends the tab to a device of the engine account; null without tab state, else whether sent. */
+    menuSendTabToDevice: (container: ProviderContainer, tabId: unknown, deviceId: unknown) =>
+      sendMenuTabToDevice(container, tabIdOf(tabId), textOf(deviceId, "The device id")),
   },
 });
 

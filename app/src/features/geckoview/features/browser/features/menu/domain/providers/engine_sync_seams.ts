@@ -1,7 +1,8 @@
-// The engine account sync as the main menu's profile section reads and starts it. Each provider
-// keeps the name and shape the account-sync subsystem will give it; until that subsystem is built
-// the account is signed out, no sync runs, and a sync started anyway does nothing and opens no
-// tab, each saying so once in the log.
+// The engine account sync as the main menu reads and starts it: the profile section's sign-in
+// state and manual sync, and the share row's devices to send a tab to. Each provider keeps the
+// name and shape the account-sync subsystem will give it; until that subsystem is built the
+// account is signed out, no sync runs, no device is known, a sync started anyway does nothing and
+// opens no tab, and a tab sent anyway is reported as not sent, each saying so once in the log.
 import { of } from "rxjs";
 import { provider, streamProvider } from "#core/providers/index";
 import { announceOnce } from "#core/startup/initialization_seams";
@@ -12,6 +13,8 @@ export interface SyncRepository {
   syncNow(): Promise<void>;
   /** Opens the tabs other devices sent; the number opened. */
   pollIncomingTabsAndOpen(): Promise<number>;
+  /** Sends a tab (its title and address, and whether it is private) to a device; true when sent. */
+  sendTabToDevice(deviceId: string, isPrivate: boolean, title: string, url: string): Promise<boolean>;
 }
 
 export class NoopSyncRepository implements SyncRepository {
@@ -22,6 +25,11 @@ export class NoopSyncRepository implements SyncRepository {
   async pollIncomingTabsAndOpen(): Promise<number> {
     announceOnce("NoopSyncRepository", "the engine account sync");
     return 0;
+  }
+
+  async sendTabToDevice(): Promise<boolean> {
+    announceOnce("NoopSyncRepository", "the engine account sync");
+    return false;
   }
 }
 
@@ -39,6 +47,23 @@ export const syncIsAuthenticatedProvider = streamProvider<boolean>(
     return of(false);
   },
   { keepAlive: true },
+);
+
+/** A device of the engine account, as the account's device list gives it. */
+export interface SyncDevice {
+  readonly id: string;
+  readonly displayName: string;
+  readonly isCurrentDevice: boolean;
+  readonly canSendTab: boolean;
+}
+
+/** The engine account's devices; none until account sync is built. */
+export const syncDevicesProvider = streamProvider<readonly SyncDevice[]>(
+  "syncDevicesProvider",
+  () => {
+    announceOnce("syncDevicesProvider", "the engine account's devices");
+    return of([]);
+  },
 );
 
 /**

@@ -26,9 +26,11 @@ function mount(
     conditions = able,
     appLink = null as unknown,
     extensions = { page: [], browser: [] } as object,
+    translated = false,
   } = {},
 ) {
   const graph = new ScriptedViewGraph();
+  graph.set("tabIsTranslatedProvider", translated);
   graph.set("menuTabPageProvider", tab);
   graph.set("menuPageActionConditionsProvider", conditions);
   graph.set("menuExtensionActionsProvider", extensions);
@@ -46,19 +48,22 @@ function mount(
     graph.handlers.set(name, async () => null);
   const sheet = { closes: 0 };
   const found: string[] = [];
+  const translations: string[] = [];
   cleanups.push(
     mountOverGraph(
       graph,
       <ToolbarSeamsScope
         seams={{
           showFindInPage: async (tabId) => void found.push(`${tabId} ${graph.called("clear").length}`),
+          showTranslationBottomSheet: async (_context, tabId) =>
+            void translations.push(`${tabId} after ${sheet.closes} close`),
         }}
       >
         <MenuSheetScope onClose={() => (sheet.closes += 1)}>{node}</MenuSheetScope>
       </ToolbarSeamsScope>,
     ),
   );
-  return { graph, sheet, found };
+  return { graph, sheet, found, translations };
 }
 
 const rows = () =>
@@ -115,6 +120,17 @@ describe("the menu's page-actions section", () => {
     });
     await screen.findByRole("button", { name: "Find in Page" });
     expect(without.graph.called("menuResolveAppLink")).toEqual([]);
+  });
+
+  it.each([
+    [false, "Translate Page", "false"],
+    [true, "Translated", "true"],
+  ])("translated %s: the translate row reads %s and opens the sheet after closing", async (translated, name, mark) => {
+    const { translations } = mount(<PageActionsSection tabId="t1" types={allTypes} />, { translated });
+    const row = await screen.findByRole("button", { name });
+    await waitFor(() => expect(row.getAttribute("data-translated")).toBe(mark));
+    await userEvent.click(row);
+    await waitFor(() => expect(translations).toEqual(["t1 after 1 close"]));
   });
 
   it("closes before bookmarking and finding, and after a launch only when it launched", async () => {

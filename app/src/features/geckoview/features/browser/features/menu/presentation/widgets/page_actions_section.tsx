@@ -23,8 +23,7 @@ import { MenuItemType } from "../../domain/entities/menu_layout";
 import { MenuItemTypeL10n } from "../../domain/entities/menu_layout_l10n";
 import { buildMenuCard, buildMenuSubTile } from "./menu_card";
 import { NoopKeyboardShortcutHint } from "./profile_section";
-import { useMenuSheet } from "./menu_sheet_scope";
-import { PendingMenuRow } from "./menu_view_seams";
+import { useMenuOpener, useMenuSheet } from "./menu_sheet_scope";
 import { useMenuTabPage } from "./tab_actions_section";
 
 const T = MenuItemType.of;
@@ -61,6 +60,37 @@ function useAppLink(address: string | null): { appName: string | null } | null |
   }, [address, resolve]);
   if (address === null) return null;
   return answer !== null && answer.address === address ? answer.target : undefined;
+}
+
+/**
+ * The translate row: "Translated" with its icon in the primary colour while the page is shown
+ * translated; a tap closes the menu and opens the tab's translation sheet.
+ */
+export function TranslatePageTile({ tabId }: { tabId: string }) {
+  const l10n = useAppLocalizations();
+  const sheet = useMenuSheet();
+  const opener = useMenuOpener();
+  const toolbar = useToolbarSeams();
+  const watched = useViewProvider("tabIsTranslatedProvider", tabId);
+  const translated = watched.kind === "data" && watched.value;
+  return (
+    <ListItemButton
+      data-row="translatePage"
+      data-translated={translated ? "true" : "false"}
+      onClick={() => {
+        sheet.close();
+        if (opener.mounted())
+          unawaited(toolbar.showTranslationBottomSheet(opener, tabId), "Opening the translation sheet from the menu");
+      }}
+    >
+      <ListItemIcon sx={translated ? (theme) => ({ color: theme.palette.primary.main }) : undefined}>
+        <MdiIcon name="translate" />
+      </ListItemIcon>
+      <ListItemText
+        primary={translated ? l10n.browser_pageTranslated : MenuItemTypeL10n.label(T("translatePage"), l10n)}
+      />
+    </ListItemButton>
+  );
 }
 
 export function PageActionsSection({ tabId, types }: { tabId: string; types: readonly MenuItemType[] }) {
@@ -143,7 +173,7 @@ function PageActionsRows({
         break;
       case "translatePage":
         if (conditions?.translationSupported && page !== null && !page.readerActive)
-          rows.push(<PendingMenuRow key={type.name} name={type.name} label={label(type)} icon="translate" />);
+          rows.push(<TranslatePageTile key={type.name} tabId={tabId} />);
         break;
       case "addToHomeScreen":
         if (conditions !== null && (conditions.installable || conditions.shortcutable))

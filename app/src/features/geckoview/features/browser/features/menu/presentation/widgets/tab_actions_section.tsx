@@ -22,8 +22,8 @@ import { MenuItemTypeL10n } from "../../domain/entities/menu_layout_l10n";
 import type { MenuTabPage } from "../controllers/menu_sections";
 import { buildMenuCard, buildMenuSubTile, orderMenuChildren } from "./menu_card";
 import { useMenuOpener, useMenuSheet } from "./menu_sheet_scope";
-import { CloneTabExpansion, ContainerExpansion, ExportExpansion } from "./tab_expansions";
-import { PendingMenuRow, useMenuViewSeams } from "./menu_view_seams";
+import { CloneTabExpansion, ContainerExpansion, ExportExpansion, SendToDeviceExpansion } from "./tab_expansions";
+import { useMenuViewSeams } from "./menu_view_seams";
 
 const T = MenuItemType.of;
 
@@ -153,15 +153,7 @@ function ShareExpansion({ tabId, entries }: { tabId: string; entries: readonly M
     ],
     [
       T("sendToDevice"),
-      () => (
-        <PendingMenuRow
-          key="sendToDevice"
-          name="sendToDevice"
-          label={MenuItemTypeL10n.label(T("sendToDevice"), l10n)}
-          icon="cellphone-arrow-down"
-          sub
-        />
-      ),
+      () => <SendToDeviceExpansion key="sendToDevice" tabId={tabId} />,
     ],
     [
       T("showQrCode"),

@@ -4,10 +4,11 @@ import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { setFailureSink } from "@ostrakon/base/common/failure_sink";
 import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
+import { useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { MenuItemType, type MenuItemEntry } from "../../domain/entities/menu_layout";
 import { MenuSheetScope } from "./menu_sheet_scope";
 import { MenuViewSeamsScope } from "./menu_view_seams";
-import { CloneTabExpansion, ContainerExpansion, ExportExpansion } from "./tab_expansions";
+import { CloneTabExpansion, ContainerExpansion, ExportExpansion, SendToDeviceExpansion } from "./tab_expansions";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -234,5 +235,103 @@ describe("the menu's export row", () => {
     await userEvent.click(await screen.findByRole("button", { name: "Copy as Markdown" }));
     await waitFor(() => expect(events).toEqual(['markdown ["t1","clipboard",true]', "close"]));
     expect(screen.queryByText("Markdown copied to clipboard")).toBeNull();
+  });
+});
+
+function Probe() {
+  const devices = useViewProvider("syncDevicesProvider");
+  return devices.kind === "data" ? <span data-testid="probe" /> : null;
+}
+
+describe("the share row's send-to-device group", () => {
+  const device = (id: string, displayName: string, isCurrentDevice = false, canSendTab = true) => ({
+    id,
+    displayName,
+    isCurrentDevice,
+    canSendTab,
+  });
+  const phone = device("d-phone", "Phone");
+
+  function mountSend({
+    signedIn = true as boolean | null,
+    devices = [phone] as unknown[] | "loading" | "failed",
+    sent = true as boolean | null,
+    probe = false,
+  } = {}) {
+    const graph = new ScriptedViewGraph();
+    const events: string[] = [];
+    if (signedIn !== null) graph.set("syncIsAuthenticatedProvider", signedIn);
+    if (devices === "failed") graph.fail("syncDevicesProvider", "no account");
+    else if (devices !== "loading") graph.set("syncDevicesProvider", devices);
+    graph.handlers.set("menuSendTabToDevice", async (args) => {
+      events.push(`send ${JSON.stringify(args)}`);
+      return sent;
+    });
+    cleanups.push(
+      mountOverGraph(
+        graph,
+        <MenuSheetScope onClose={() => events.push("close")}>
+          <SendToDeviceExpansion tabId="t1" />
+          {probe && <Probe />}
+        </MenuSheetScope>,
+      ),
+    );
+    return { events };
+  }
+
+  it.each([
+    ["signed out", false],
+    ["while the sign-in is unknown", null],
+  ])("shows nothing %s", async (_, signedIn) => {
+    mountSend({ signedIn, probe: true });
+    // The probe beside the group shows once the sign-in value and the device list have arrived.
+    await screen.findByTestId("probe");
+    expect(screen.queryByTestId("menu-send-to-device")).toBeNull();
+    expect(screen.queryByTestId("menu-send-to-device-loading")).toBeNull();
+  });
+
+  it("draws the whole row as a placeholder until the first list arrives", async () => {
+    mountSend({ devices: "loading" });
+    expect(await screen.findByTestId("menu-send-to-device-loading")).toBeTruthy();
+    expect(screen.queryByText("Send To Device")).toBeNull();
+  });
+
+  it.each([
+    ["a failed list", "failed" as const, ["Failed to load devices"]],
+    ["only this device", [device("d-here", "This phone", true)], ["No target devices"]],
+    [
+      "devices of every kind",
+      [device("d-here", "This phone", true), device("d-tv", "TV", false, false), phone, device("d-pc", "Laptop")],
+      ["Phone", "Laptop"],
+    ],
+  ])("lists the devices that can take the tab: %s", async (_, devices, expected) => {
+    mountSend({ devices });
+    await userEvent.click(await screen.findByRole("button", { name: "Send To Device" }));
+    await waitFor(() =>
+      expect(
+        screen
+          .getAllByTestId(/^menu-device-(row|status)$/)
+          .map((row) => row.textContent),
+      ).toEqual(expected),
+    );
+  });
+
+  it.each([
+    [true, "Sent tab to Phone"],
+    [false, "Failed to send tab"],
+  ])("sends the tab, closes the menu, then says whether it was sent (%s)", async (sent, message) => {
+    const { events } = mountSend({ sent });
+    await userEvent.click(await screen.findByRole("button", { name: "Send To Device" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Phone" }));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(events).toEqual(['send ["t1","d-phone"]', "close"]);
+  });
+
+  it("without tab state sends nothing and keeps the menu open", async () => {
+    const { events } = mountSend({ sent: null });
+    await userEvent.click(await screen.findByRole("button", { name: "Send To Device" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Phone" }));
+    await waitFor(() => expect(events).toEqual(['send ["t1","d-phone"]']));
+    expect(screen.queryByText(/Sent tab|Failed to send/)).toBeNull();
   });
 });

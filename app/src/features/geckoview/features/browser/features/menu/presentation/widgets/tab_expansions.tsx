@@ -1,13 +1,15 @@
 // The unfolding rows of the menu's tab-actions section that act on the tab itself: the containers
 // row (manage, move the tab, assign or unassign its site, take it out of its container) and the
 // clone row (a copy of the tab as a regular, private or isolated tab, opened in the background) and
-// the export row (the page as Markdown to the clipboard or a file, as PDF or PNG, or printed).
-// Sub-rows follow the layout's order of the row's visible children.
+// the export row (the page as Markdown to the clipboard or a file, as PDF or PNG, or printed),
+// and the share row's send-to-device group. Sub-rows follow the layout's order of the row's
+// visible children.
 import Box from "@mui/material/Box";
 import Collapse from "@mui/material/Collapse";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
+import Skeleton from "@mui/material/Skeleton";
 import { useTheme } from "@mui/material/styles";
 import { type ReactNode, useState } from "react";
 import { unawaited } from "@ostrakon/base/common/unawaited";
@@ -26,6 +28,7 @@ import { type MenuItemEntry, MenuItemType } from "../../domain/entities/menu_lay
 import { buildMenuSubTile, orderMenuChildren } from "./menu_card";
 import { useMenuOpener, useMenuSheet } from "./menu_sheet_scope";
 import { useMenuViewSeams } from "./menu_view_seams";
+import { NoopKeyboardShortcutHint } from "./profile_section";
 import { showErrorMessage, showInfoMessage } from "#presentation/ui_helper";
 
 const T = MenuItemType.of;
@@ -252,9 +255,9 @@ export function ExportExpansion({ tabId, entries }: { tabId: string; entries: re
       })(),
       `Exporting the page as Markdown (${target}) from the menu`,
     );
-  const sub = (type: string, label: string, icon: MdiIconName, onTap: () => void) => (
+  const sub = (type: string, label: string, icon: MdiIconName, onTap: () => void, trailing?: ReactNode) => (
     <Box key={type} data-row={type}>
-      {buildMenuSubTile({ label, icon, onTap })}
+      {buildMenuSubTile({ label, icon, onTap, trailing })}
     </Box>
   );
   const builders = new Map<MenuItemType, () => ReactNode>([
@@ -295,18 +298,23 @@ export function ExportExpansion({ tabId, entries }: { tabId: string; entries: re
     [
       T("printPage"),
       () =>
-        sub("printPage", l10n.browserActions_printPageTitle, "printer", () =>
-          unawaited(
-            (async () => {
-              try {
-                await printPage(tabId);
-              } catch {
-                if (opener.mounted()) showErrorMessage(opener, l10n.browser_failedToPrintPage);
-              }
-              closeIfShown();
-            })(),
-            "Printing the page from the menu",
-          ),
+        sub(
+          "printPage",
+          l10n.browserActions_printPageTitle,
+          "printer",
+          () =>
+            unawaited(
+              (async () => {
+                try {
+                  await printPage(tabId);
+                } catch {
+                  if (opener.mounted()) showErrorMessage(opener, l10n.browser_failedToPrintPage);
+                }
+                closeIfShown();
+              })(),
+              "Printing the page from the menu",
+            ),
+          <NoopKeyboardShortcutHint action="printPage" />,
         ),
     ],
   ]);
@@ -314,5 +322,112 @@ export function ExportExpansion({ tabId, entries }: { tabId: string; entries: re
     <MenuExpansionTile testId="menu-export-expansion" icon="file-export" title={l10n.bookmarks_menuExport}>
       {orderMenuChildren(entries, builders)}
     </MenuExpansionTile>
+  );
+}
+
+interface SyncDeviceJson {
+  readonly id: string;
+  readonly displayName: string;
+  readonly isCurrentDevice: boolean;
+  readonly canSendTab: boolean;
+}
+
+/** A row under the send-to-device header, its icon under the header's label. */
+function DeviceRow({ label, onTap, testId }: { label: string; onTap?: () => void; testId: string }) {
+  return (
+    <ListItemButton
+      dense
+      data-testid={testId}
+      onClick={onTap}
+      disabled={onTap === undefined}
+      sx={{ pl: "72px", pr: 2, "&.Mui-disabled": { opacity: 1 } }}
+    >
+      <ListItemIcon sx={{ minWidth: 30 }}>
+        <MdiIcon name="devices" size={18} />
+      </ListItemIcon>
+      <ListItemText primary={label} slotProps={{ primary: { sx: { fontSize: 13 } } }} />
+    </ListItemButton>
+  );
+}
+
+/**
+ * The share row's send-to-device group: the engine account's other devices that take tabs, each
+ * sending the menu's tab when tapped. Hidden while the account is signed out.
+ */
+export function SendToDeviceExpansion({ tabId }: { tabId: string }) {
+  const signedIn = useViewProvider("syncIsAuthenticatedProvider");
+  if (signedIn.kind !== "data" || !signedIn.value) return null;
+  return <SendToDeviceRows tabId={tabId} />;
+}
+
+function SendToDeviceRows({ tabId }: { tabId: string }) {
+  const l10n = useAppLocalizations();
+  const sheet = useMenuSheet();
+  const opener = useMenuOpener();
+  const devices = useViewProvider("syncDevicesProvider");
+  const send = useViewOperation("menuSendTabToDevice");
+  const [open, setOpen] = useState(false);
+  const known = devices.kind === "data" || devices.hasValue;
+  if (!known && devices.kind === "loading")
+    return (
+      <Skeleton
+        data-testid="menu-send-to-device-loading"
+        variant="rounded"
+        height={40}
+        sx={{ ml: "56px", mr: "16px", my: "4px", borderRadius: 2 }}
+      />
+    );
+  const sendTo = (device: SyncDeviceJson) => () =>
+    unawaited(
+      (async () => {
+        const sent = await send(tabId, device.id);
+        if (sent === null || !sheet.shown()) return;
+        sheet.close();
+        if (sent) showInfoMessage(opener, l10n.browser_sentTabToDevice(device.displayName));
+        else showErrorMessage(opener, l10n.browser_failedToSendTab);
+      })(),
+      "Sending the tab to a device from the menu",
+    );
+  let rows: ReactNode;
+  if (devices.kind === "loading")
+    rows = <DeviceRow testId="menu-device-status" label={l10n.browser_loadingDevices} />;
+  else if (devices.kind === "error")
+    rows = <DeviceRow testId="menu-device-status" label={l10n.browser_failedToLoadDevices} />;
+  else {
+    const targets = (devices.value as readonly SyncDeviceJson[]).filter(
+      (device) => !device.isCurrentDevice && device.canSendTab,
+    );
+    rows =
+      targets.length === 0 ? (
+        <DeviceRow testId="menu-device-status" label={l10n.browser_noTargetDevices} />
+      ) : (
+        targets.map((device) => (
+          <DeviceRow
+            key={device.id}
+            testId="menu-device-row"
+            label={device.displayName}
+            onTap={sendTo(device)}
+          />
+        ))
+      );
+  }
+  return (
+    <Box data-testid="menu-send-to-device" data-row="sendToDevice">
+      <ListItemButton
+        dense
+        onClick={() => setOpen((value) => !value)}
+        aria-expanded={open}
+        sx={{ pl: "56px", pr: "16px" }}
+      >
+        <ListItemIcon sx={{ minWidth: 36 }}>
+          <MdiIcon name="send-outline" size={20} />
+        </ListItemIcon>
+        <ListItemText primary={l10n.browser_sendToDevice} slotProps={{ primary: { sx: { fontSize: 14 } } }} />
+        <MdiIcon name={open ? "chevron-up" : "chevron-down"} size={20} />
+      </ListItemButton>
+      <Collapse in={open} unmountOnExit>
+        {rows}
+      </Collapse>
+    </Box>
   );
 }

@@ -1,0 +1,26 @@
+// The app side of the share row's send-to-device rows: sending the menu's tab to one of the
+// engine account's devices.
+import type { ProviderContainer } from "#core/providers/index";
+import { tabStateProvider } from "#features/geckoview/domain/providers/tab_state";
+import { PrivateTabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
+import { sandboxSourceUriForTabProvider } from "#features/search/domain/providers/sandbox_source_uri";
+import { syncRepositoryProvider } from "../../domain/providers/engine_sync_seams";
+
+/**
+ * Sends the tab to a device: its captured page's source or its own address, its title (the
+ * address when it has none) and whether it is private. Null without tab state (nothing is sent),
+ * else whether the account sent it.
+ */
+export async function sendMenuTabToDevice(
+  container: ProviderContainer,
+  tabId: string,
+  deviceId: string,
+): Promise<boolean | null> {
+  const tab = container.read(tabStateProvider(tabId));
+  if (tab === null) return null;
+  const address = (container.read(sandboxSourceUriForTabProvider(tabId)) ?? tab.url).toString();
+  const title = tab.title !== "" ? tab.title : address;
+  return container
+    .read(syncRepositoryProvider)
+    .sendTabToDevice(deviceId, tab.tabMode instanceof PrivateTabMode, title, address);
+}
