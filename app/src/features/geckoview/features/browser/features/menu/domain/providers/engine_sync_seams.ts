@@ -58,13 +58,10 @@ export interface SyncDevice {
 }
 
 /** The engine account's devices; none until account sync is built. */
-export const syncDevicesProvider = streamProvider<readonly SyncDevice[]>(
-  "syncDevicesProvider",
-  () => {
-    announceOnce("syncDevicesProvider", "the engine account's devices");
-    return of([]);
-  },
-);
+export const syncDevicesProvider = streamProvider<readonly SyncDevice[]>("syncDevicesProvider", () => {
+  announceOnce("syncDevicesProvider", "the engine account's devices");
+  return of([]);
+});
 
 /**
  * Whether a sync runs: while the last sync event is loading or "started", or the account

@@ -5,7 +5,7 @@ import { tabStatesProvider } from "#features/geckoview/domain/providers/tab_stat
 import { PrivateTabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
 import { sandboxSourceUriForTabProvider } from "#features/search/domain/providers/sandbox_source_uri";
 import { Uri } from "#utils/uri";
-import { NoopSyncRepository, syncRepositoryProvider } from "../../domain/providers/engine_sync_seams";
+import { type SyncRepository, syncRepositoryProvider } from "../../domain/providers/engine_sync_seams";
 import { sendMenuTabToDevice } from "./menu_send_to_device";
 
 const containers: ProviderContainer[] = [];
@@ -15,12 +15,14 @@ const tab = TabState.$default("t").copyWith({ url: Uri.parse("https://news.test/
 
 function world(state: TabState | null, source: string | null = null, answer = true) {
   const sent: unknown[][] = [];
-  const sync = new (class extends NoopSyncRepository {
-    override async sendTabToDevice(...args: [string, boolean, string, string]): Promise<boolean> {
+  const sync: SyncRepository = {
+    syncNow: async () => {},
+    pollIncomingTabsAndOpen: async () => 0,
+    sendTabToDevice: async (...args) => {
       sent.push(args);
       return answer;
-    }
-  })();
+    },
+  };
   const container = new ProviderContainer({
     overrides: [
       tabStatesProvider.overrideWithValue(new Map(state === null ? [] : [["t", state]])),

@@ -1,14 +1,9 @@
 // What the main menu's sections draw or call of parts that are not built yet, each under the name
 // and shape that part will give it: the link cleaner (its controller and row), the QR-code sheet,
-// the small-web mode, the content-selection dialog, and the menu rows that a later part of the menu builds. Each stand-in does visibly nothing: the
-// link cleaner never finds anything to remove, the QR code says once in the log that it is not
-// shown, and a later row shows as marked "not available yet". Tests put fakes in the context.
-import ListItem from "@mui/material/ListItem";
-import ListItemIcon from "@mui/material/ListItemIcon";
-import ListItemText from "@mui/material/ListItemText";
+// the small-web mode and the content-selection dialog. Each stand-in does visibly nothing: the
+// link cleaner never finds anything to remove, and the others say once in the log that they are
+// not shown. Tests put fakes in the context.
 import { type ReactNode, createContext, useContext } from "react";
-import { useAppLocalizations } from "#l10n/app_localizations_scope";
-import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
 import type { UiContext } from "#presentation/ui_helper";
 import { logger } from "#utils/logger";
 
@@ -110,43 +105,4 @@ export function MenuViewSeamsScope({
 
 export function useMenuViewSeams(): MenuViewSeams {
   return useContext(MenuViewSeamsContext);
-}
-
-/**
- * A row that a later part of the menu builds: its label, marked as not available yet; `sub` draws
- * it as a sub-row under an expandable row.
- */
-export function PendingMenuRow({
-  name,
-  label,
-  icon,
-  sub = false,
-}: {
-  name: string;
-  label: string;
-  icon: MdiIconName;
-  sub?: boolean;
-}) {
-  const l10n = useAppLocalizations();
-  return (
-    <ListItem
-      data-testid="menu-row-pending"
-      data-row={name}
-      dense={sub}
-      sx={sub ? { pl: "56px", pr: 2 } : undefined}
-    >
-      <ListItemIcon sx={sub ? { minWidth: 36 } : undefined}>
-        <MdiIcon name={icon} size={sub ? 20 : 24} />
-      </ListItemIcon>
-      <ListItemText
-        primary={label}
-        secondary={l10n.router_placeholderTitle}
-        slotProps={{
-          primary: {
-            sx: (theme) => ({ color: theme.colorRoles.onSurfaceVariant, ...(sub ? { fontSize: 14 } : {}) }),
-          },
-        }}
-      />
-    </ListItem>
-  );
 }

@@ -125,13 +125,16 @@ describe("the menu's page-actions section", () => {
   it.each([
     [false, "Translate Page", "false"],
     [true, "Translated", "true"],
-  ])("translated %s: the translate row reads %s and opens the sheet after closing", async (translated, name, mark) => {
-    const { translations } = mount(<PageActionsSection tabId="t1" types={allTypes} />, { translated });
-    const row = await screen.findByRole("button", { name });
-    await waitFor(() => expect(row.getAttribute("data-translated")).toBe(mark));
-    await userEvent.click(row);
-    await waitFor(() => expect(translations).toEqual(["t1 after 1 close"]));
-  });
+  ])(
+    "translated %s: the translate row reads %s and opens the sheet after closing",
+    async (translated, name, mark) => {
+      const { translations } = mount(<PageActionsSection tabId="t1" types={allTypes} />, { translated });
+      const row = await screen.findByRole("button", { name });
+      await waitFor(() => expect(row.getAttribute("data-translated")).toBe(mark));
+      await userEvent.click(row);
+      await waitFor(() => expect(translations).toEqual(["t1 after 1 close"]));
+    },
+  );
 
   it("closes before bookmarking and finding, and after a launch only when it launched", async () => {
     const { graph, sheet, found } = mount(<PageActionsSection tabId="t1" types={allTypes} />, {

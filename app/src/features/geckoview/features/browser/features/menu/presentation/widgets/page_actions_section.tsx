@@ -80,7 +80,10 @@ export function TranslatePageTile({ tabId }: { tabId: string }) {
       onClick={() => {
         sheet.close();
         if (opener.mounted())
-          unawaited(toolbar.showTranslationBottomSheet(opener, tabId), "Opening the translation sheet from the menu");
+          unawaited(
+            toolbar.showTranslationBottomSheet(opener, tabId),
+            "Opening the translation sheet from the menu",
+          );
       }}
     >
       <ListItemIcon sx={translated ? (theme) => ({ color: theme.palette.primary.main }) : undefined}>

@@ -22,7 +22,12 @@ import { MenuItemTypeL10n } from "../../domain/entities/menu_layout_l10n";
 import type { MenuTabPage } from "../controllers/menu_sections";
 import { buildMenuCard, buildMenuSubTile, orderMenuChildren } from "./menu_card";
 import { useMenuOpener, useMenuSheet } from "./menu_sheet_scope";
-import { CloneTabExpansion, ContainerExpansion, ExportExpansion, SendToDeviceExpansion } from "./tab_expansions";
+import {
+  CloneTabExpansion,
+  ContainerExpansion,
+  ExportExpansion,
+  SendToDeviceExpansion,
+} from "./tab_expansions";
 import { useMenuViewSeams } from "./menu_view_seams";
 
 const T = MenuItemType.of;
@@ -151,10 +156,7 @@ function ShareExpansion({ tabId, entries }: { tabId: string; entries: readonly M
         true,
       ),
     ],
-    [
-      T("sendToDevice"),
-      () => <SendToDeviceExpansion key="sendToDevice" tabId={tabId} />,
-    ],
+    [T("sendToDevice"), () => <SendToDeviceExpansion key="sendToDevice" tabId={tabId} />],
     [
       T("showQrCode"),
       row(

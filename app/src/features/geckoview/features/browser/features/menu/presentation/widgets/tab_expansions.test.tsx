@@ -8,7 +8,12 @@ import { useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { MenuItemType, type MenuItemEntry } from "../../domain/entities/menu_layout";
 import { MenuSheetScope } from "./menu_sheet_scope";
 import { MenuViewSeamsScope } from "./menu_view_seams";
-import { CloneTabExpansion, ContainerExpansion, ExportExpansion, SendToDeviceExpansion } from "./tab_expansions";
+import {
+  CloneTabExpansion,
+  ContainerExpansion,
+  ExportExpansion,
+  SendToDeviceExpansion,
+} from "./tab_expansions";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -301,18 +306,21 @@ describe("the share row's send-to-device group", () => {
     ["only this device", [device("d-here", "This phone", true)], ["No target devices"]],
     [
       "devices of every kind",
-      [device("d-here", "This phone", true), device("d-tv", "TV", false, false), phone, device("d-pc", "Laptop")],
+      [
+        device("d-here", "This phone", true),
+        device("d-tv", "TV", false, false),
+        phone,
+        device("d-pc", "Laptop"),
+      ],
       ["Phone", "Laptop"],
     ],
   ])("lists the devices that can take the tab: %s", async (_, devices, expected) => {
     mountSend({ devices });
     await userEvent.click(await screen.findByRole("button", { name: "Send To Device" }));
     await waitFor(() =>
-      expect(
-        screen
-          .getAllByTestId(/^menu-device-(row|status)$/)
-          .map((row) => row.textContent),
-      ).toEqual(expected),
+      expect(screen.getAllByTestId(/^menu-device-(row|status)$/).map((row) => row.textContent)).toEqual(
+        expected,
+      ),
     );
   });
 
