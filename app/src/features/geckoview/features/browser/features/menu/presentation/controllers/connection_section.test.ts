@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { AsyncValue } from "#core/providers/index";
 import { Color } from "#core/design/color";
 import {
   ContainerData,
@@ -23,6 +24,7 @@ import {
   applyMenuRouteOutcome,
   menuConnectionSection,
   pickerOutcomeFromJson,
+  runningConnectionsKey,
 } from "./connection_section";
 
 const work = new SingboxProxyConnectionId("work");
@@ -231,4 +233,30 @@ describe("writing a picker's outcome", () => {
       expect(() => pickerOutcomeFromJson(value)).toThrow(TypeError);
     },
   );
+});
+
+describe("the running proxy connections", () => {
+  const runtime = (...ids: string[]) => ({
+    running: ids.length > 0,
+    endpoints: ids.map((connectionId, port) => ({ connectionId, port })),
+  });
+  const working = AsyncValue.data(runtime("singbox:work", "singbox:home"));
+
+  it.each([
+    ["the same set in another order", AsyncValue.data(runtime("singbox:home", "singbox:work"))],
+    ["a reload that keeps the previous value", AsyncValue.loading<never>().copyWithPrevious(working)],
+    [
+      "a failure after the previous value",
+      AsyncValue.error<never>(new Error("down")).copyWithPrevious(working),
+    ],
+  ])("are unchanged for %s", (_, value) => {
+    expect(runningConnectionsKey(value as never)).toBe(runningConnectionsKey(working as never));
+  });
+
+  it("change with the set, and are none without a value", () => {
+    expect(runningConnectionsKey(AsyncValue.data(runtime("singbox:work")) as never)).not.toBe(
+      runningConnectionsKey(working as never),
+    );
+    expect(runningConnectionsKey(AsyncValue.loading())).toBe("");
+  });
 });

@@ -24,6 +24,7 @@ import {
   torProxyControlProvider,
 } from "#features/proxy/domain/providers/connection_menu_seams";
 import {
+  type ProxyRuntimeState,
   proxyConnectionStarterProvider,
   routingProxyProfilesProvider,
   singboxProxyRuntimeRepositoryProvider,
@@ -218,6 +219,15 @@ export function menuConnectionSection(inputs: ConnectionSectionInputs): MenuConn
   };
 }
 
+/**
+ * The encoded ids of the connections the proxy runtime serves (its current value, else the
+ * previous one while it reloads or failed; none without any), sorted and joined by line breaks.
+ */
+export function runningConnectionsKey(runtime: AsyncValue<ProxyRuntimeState>): string {
+  const endpoints = runtime.hasValue ? (runtime.value?.endpoints ?? []) : [];
+  return [...new Set(endpoints.map((endpoint) => endpoint.connectionId))].sort().join("\n");
+}
+
 const valueOr = <T>(value: AsyncValue<T>, fallback: T): T => (value.hasValue ? (value.value as T) : fallback);
 
 export const menuConnectionSectionProvider = family<string | null, MenuConnectionSectionState>(
@@ -227,10 +237,8 @@ export const menuConnectionSectionProvider = family<string | null, MenuConnectio
     const mode = tab?.tabMode;
     const tabContainer =
       tabId === null ? null : valueOr(ref.watch(watchTabContainerDataProvider(tabId)), null);
-    const runtime = valueOr(ref.watch(singboxProxyRuntimeRepositoryProvider), {
-      running: false,
-      endpoints: [],
-    });
+    // The running set travels as one text, so a runtime update that keeps the set wakes nothing.
+    const running = ref.watch(singboxProxyRuntimeRepositoryProvider.select(runningConnectionsKey));
     return menuConnectionSection({
       tab:
         tab === null
@@ -247,7 +255,7 @@ export const menuConnectionSectionProvider = family<string | null, MenuConnectio
         valueOr(ref.watch(torProxyServiceProvider), { usableSocksPort: null }).usableSocksPort !== null,
       torStarting: ref.watch(startProxyControllerProvider),
       profiles: valueOr(ref.watch(routingProxyProfilesProvider), []),
-      runningConnections: new Set(runtime.endpoints.map((endpoint) => endpoint.connectionId)),
+      runningConnections: new Set(running === "" ? [] : running.split("\n")),
     });
   },
   { argFromJson: tabIdFromJson, describeArg: (tabId) => String(tabId) },

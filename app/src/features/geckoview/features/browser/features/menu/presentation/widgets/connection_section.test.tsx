@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
 import type { MenuConnectionSectionState, PickerOutcomeJson } from "../controllers/connection_section";
 import {
+  ConnectionRow,
   ConnectionSection,
   type ProxyConnectionPickerArgs,
   ProxyConnectionPickerContext,
@@ -164,5 +165,96 @@ describe("the menu's connection section", () => {
       ]),
     );
     expect(sheet.closes).toBe(1);
+  });
+});
+
+describe("a connection row", () => {
+  // A count reads: its icon (no text), a space, the number.
+  it.each([
+    [
+      "a stopped profile named by two containers",
+      false,
+      { ...unused, containers: 2 },
+      {
+        icon: "error",
+        dot: "error",
+        filled: "false",
+        line: "Blocked ·  2",
+        lineTone: "error",
+        tips: ["2 containers"],
+      },
+    ],
+    [
+      "a connection used by nothing",
+      false,
+      unused,
+      {
+        icon: "muted",
+        dot: "outline",
+        filled: "false",
+        line: "Not used by any route",
+        lineTone: "muted",
+        tips: [],
+      },
+    ],
+    [
+      "a running connection of regular tabs and one isolated tab",
+      true,
+      { ...unused, regularTabs: true, isolatedContexts: 1 },
+      {
+        icon: "active",
+        dot: "active",
+        filled: "true",
+        line: "Regular tabs ·  1",
+        lineTone: "muted",
+        tips: ["1 isolated tab"],
+      },
+    ],
+  ])("%s", async (_, running, usage, expected) => {
+    cleanups.push(
+      mountOverGraph(
+        new ScriptedViewGraph(),
+        <ConnectionRow
+          icon={null}
+          label="Work VPN"
+          running={running}
+          enabled
+          usage={usage}
+          onToggle={() => {}}
+          onEdit={() => {}}
+        />,
+      ),
+    );
+    const row = await screen.findByTestId("menu-connection-row");
+    const line = within(row).getByTestId("menu-connection-usage");
+    expect({
+      icon: within(row).getByTestId("menu-connection-icon").getAttribute("data-tone"),
+      dot: within(row).getByTestId("menu-connection-dot").getAttribute("data-tone"),
+      filled: within(row).getByTestId("menu-connection-dot").getAttribute("data-filled"),
+      line: line.textContent,
+      lineTone: line.getAttribute("data-tone"),
+      tips: [...line.querySelectorAll("[aria-label]")].map((icon) => icon.getAttribute("aria-label")),
+    }).toEqual(expected);
+  });
+
+  it("reacts to a tap only when tappable, and always offers the edit button", async () => {
+    const taps: string[] = [];
+    cleanups.push(
+      mountOverGraph(
+        new ScriptedViewGraph(),
+        <ConnectionRow
+          icon={null}
+          label="Tor"
+          running={false}
+          enabled={false}
+          usage={unused}
+          onToggle={() => taps.push("toggle")}
+          onEdit={() => taps.push("edit")}
+        />,
+      ),
+    );
+    fireEvent.click(await screen.findByText("Tor"));
+    await userEvent.click(screen.getByRole("button", { name: "Edit: Tor" }));
+    expect(taps).toEqual(["edit"]);
   });
 });

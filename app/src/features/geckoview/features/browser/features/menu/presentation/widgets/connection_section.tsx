@@ -12,7 +12,7 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Tooltip from "@mui/material/Tooltip";
 import { useTheme } from "@mui/material/styles";
-import { type ReactNode, createContext, useContext, useEffect, useState } from "react";
+import { Fragment, type ReactNode, createContext, useContext, useEffect, useState } from "react";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { cssColor } from "#core/design/app_colors";
@@ -157,6 +157,24 @@ export function RouteRow({
   );
 }
 
+/** A count with its icon, the icon carrying the tooltip that says what is counted. */
+function countSpan(icon: MdiIconName, count: number, tooltip: string): ReactNode {
+  return (
+    <Box component="span" data-testid="menu-connection-count" data-count={count}>
+      <Tooltip title={tooltip}>
+        <Box
+          component="span"
+          aria-label={tooltip}
+          sx={{ display: "inline-flex", verticalAlign: "middle", position: "relative", top: "-1px" }}
+        >
+          <MdiIcon name={icon} size={14} />
+        </Box>
+      </Tooltip>{" "}
+      {count}
+    </Box>
+  );
+}
+
 /** The usage of a connection on one line; "not used" when nothing uses it; error-coloured when blocked. */
 export function ConnectionUsageLine({ usage, blocked }: { usage: ConnectionUsage; blocked: boolean }) {
   const l10n = useAppLocalizations();
@@ -166,40 +184,40 @@ export function ConnectionUsageLine({ usage, blocked }: { usage: ConnectionUsage
   if (usage.privateTabs) parts.push(l10n.menu_connectionPrivateTabs);
   if (usage.containers > 0)
     parts.push(
-      <Tooltip key="containers" title={l10n.menu_connectionUsageContainerCount(usage.containers)}>
-        <Box component="span" sx={{ display: "inline-flex", alignItems: "center", gap: "2px" }}>
-          <MdiIcon name="folder-outline" size={14} />
-          {usage.containers}
-        </Box>
-      </Tooltip>,
+      countSpan(
+        "folder-outline",
+        usage.containers,
+        l10n.menu_connectionUsageContainerCount(usage.containers),
+      ),
     );
   if (usage.isolatedContexts > 0)
     parts.push(
-      <Tooltip key="isolated" title={l10n.menu_connectionUsageIsolatedTabCount(usage.isolatedContexts)}>
-        <Box component="span" sx={{ display: "inline-flex", alignItems: "center", gap: "2px" }}>
-          <MdiIcon name="snowflake" size={14} />
-          {usage.isolatedContexts}
-        </Box>
-      </Tooltip>,
+      countSpan(
+        "snowflake",
+        usage.isolatedContexts,
+        l10n.menu_connectionUsageIsolatedTabCount(usage.isolatedContexts),
+      ),
     );
   const shown = parts.length === 0 ? [l10n.menu_connectionUnused] : parts;
   return (
     <Box
       component="span"
       data-testid="menu-connection-usage"
+      data-tone={blocked ? "error" : "muted"}
       sx={(theme) => ({
-        display: "inline-flex",
-        alignItems: "center",
-        gap: "4px",
+        display: "block",
+        whiteSpace: "nowrap",
+        overflow: "hidden",
+        textOverflow: "ellipsis",
         fontSize: 12,
         color: blocked ? theme.palette.error.main : theme.colorRoles.onSurfaceVariant,
       })}
     >
       {shown.map((part, index) => (
-        <Box component="span" key={index} sx={{ display: "inline-flex", alignItems: "center", gap: "4px" }}>
+        <Fragment key={index}>
           {index > 0 && " · "}
           {part}
-        </Box>
+        </Fragment>
       ))}
     </Box>
   );
@@ -228,43 +246,61 @@ export function ConnectionRow({
   const theme = useTheme();
   const used = usage.regularTabs || usage.privateTabs || usage.containers > 0 || usage.isolatedContexts > 0;
   const blocked = used && !running;
-  const tone = running
-    ? cssColor(colors.success)
-    : blocked
-      ? theme.palette.error.main
-      : theme.colorRoles.onSurfaceVariant;
+  const tone = running ? "active" : blocked ? "error" : "muted";
+  const toneColor = {
+    active: cssColor(colors.success),
+    error: theme.palette.error.main,
+    muted: theme.colorRoles.onSurfaceVariant,
+  };
+  const dotTone = tone === "muted" ? "outline" : tone;
+  const dotColor = tone === "muted" ? theme.colorRoles.outline : toneColor[tone];
   return (
     <Box
       data-testid="menu-connection-row"
       data-running={running ? "true" : "false"}
-      sx={{ display: "flex", alignItems: "center", pr: 1 }}
+      sx={{ display: "flex", alignItems: "center", pr: 2 }}
     >
       <ListItemButton
         dense
         disabled={!enabled}
         onClick={enabled ? onToggle : undefined}
-        sx={{ pl: `${SUB_ROW_INSET}px`, flex: 1, minWidth: 0 }}
+        // A row that is not tappable looks the same; it only does not react.
+        sx={{ pl: `${SUB_ROW_INSET}px`, flex: 1, minWidth: 0, "&.Mui-disabled": { opacity: 1 } }}
       >
-        <ListItemIcon sx={{ minWidth: 36, color: tone }}>{icon}</ListItemIcon>
+        <ListItemIcon
+          data-testid="menu-connection-icon"
+          data-tone={tone}
+          sx={{ minWidth: 36, color: toneColor[tone] }}
+        >
+          {icon}
+        </ListItemIcon>
         <ListItemText
           primary={label}
           secondary={<ConnectionUsageLine usage={usage} blocked={blocked} />}
-          slotProps={{ primary: { noWrap: true, sx: { fontSize: 14 } }, secondary: { component: "div" } }}
+          slotProps={{
+            primary: { noWrap: true, sx: { fontSize: 14 } },
+            secondary: { component: "div", sx: { minWidth: 0 } },
+          }}
+          sx={{ minWidth: 0 }}
         />
         <Box
           aria-hidden="true"
           data-testid="menu-connection-dot"
+          data-tone={dotTone}
+          data-filled={running ? "true" : "false"}
           sx={{
-            width: 10,
-            height: 10,
+            boxSizing: "border-box",
+            width: 12,
+            height: 12,
+            ml: 1,
             borderRadius: "50%",
-            border: `2px solid ${tone}`,
-            bgcolor: running ? tone : "transparent",
+            border: `2px solid ${dotColor}`,
+            bgcolor: running ? dotColor : "transparent",
             flexShrink: 0,
           }}
         />
       </ListItemButton>
-      <Divider orientation="vertical" flexItem sx={{ my: 1.5, mx: 0.5 }} />
+      <Divider orientation="vertical" flexItem sx={{ my: "4px" }} />
       <Tooltip title={l10n.common_edit}>
         <IconButton aria-label={`${l10n.common_edit}: ${label}`} onClick={onEdit} size="small">
           <MdiIcon name="chevron-right" size={20} />
