@@ -273,7 +273,6 @@ function ReorderRow({
         {...listeners}
         onClick={(event) => event.stopPropagation()}
         sx={(theme) => ({
-          ml: 1,
           width: 40,
           height: 40,
           display: "flex",
