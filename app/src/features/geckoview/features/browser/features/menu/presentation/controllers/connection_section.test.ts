@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AsyncValue } from "#core/providers/index";
+import type { ProxyRuntimeState } from "#features/proxy/domain/providers/container_routing_seams";
 import { Color } from "#core/design/color";
 import {
   ContainerData,
@@ -236,26 +237,35 @@ describe("writing a picker's outcome", () => {
 });
 
 describe("the running proxy connections", () => {
-  const runtime = (...ids: string[]) => ({
+  const runtime = (...ids: string[]): ProxyRuntimeState => ({
     running: ids.length > 0,
-    endpoints: ids.map((connectionId, port) => ({ connectionId, port })),
+    endpoints: ids.map((connectionId, port) => ({
+      connectionId,
+      host: "127.0.0.1",
+      port,
+      username: null,
+      password: null,
+    })),
   });
   const working = AsyncValue.data(runtime("singbox:work", "singbox:home"));
 
   it.each([
     ["the same set in another order", AsyncValue.data(runtime("singbox:home", "singbox:work"))],
-    ["a reload that keeps the previous value", AsyncValue.loading<never>().copyWithPrevious(working)],
+    [
+      "a reload that keeps the previous value",
+      AsyncValue.loading<ProxyRuntimeState>().copyWithPrevious(working),
+    ],
     [
       "a failure after the previous value",
-      AsyncValue.error<never>(new Error("down")).copyWithPrevious(working),
+      AsyncValue.error<ProxyRuntimeState>(new Error("down")).copyWithPrevious(working),
     ],
   ])("are unchanged for %s", (_, value) => {
-    expect(runningConnectionsKey(value as never)).toBe(runningConnectionsKey(working as never));
+    expect(runningConnectionsKey(value)).toBe(runningConnectionsKey(working));
   });
 
   it("change with the set, and are none without a value", () => {
-    expect(runningConnectionsKey(AsyncValue.data(runtime("singbox:work")) as never)).not.toBe(
-      runningConnectionsKey(working as never),
+    expect(runningConnectionsKey(AsyncValue.data(runtime("singbox:work")))).not.toBe(
+      runningConnectionsKey(working),
     );
     expect(runningConnectionsKey(AsyncValue.loading())).toBe("");
   });
