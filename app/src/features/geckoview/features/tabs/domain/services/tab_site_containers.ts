@@ -10,6 +10,7 @@ import { originOf } from "#features/geckoview/domain/repositories/tab";
 import { tabStateProvider } from "#features/geckoview/domain/providers/tab_state";
 import { containerRepositoryProvider } from "#features/geckoview/features/tabs/data/repositories/container_repository";
 import { tabDataRepositoryProvider } from "#features/geckoview/features/tabs/data/repositories/tab_data_repository";
+import { isWildcardSite, siteAssignmentMatches } from "../entities/site_assignment_rules";
 
 function requireTabState(container: ProviderContainer, tabId: string) {
   const tab = container.read(tabStateProvider(tabId));
@@ -74,8 +75,11 @@ export async function unassignMenuSiteFromContainer(
   if (containerId === null) return;
   const target = await containers.getContainerData(containerId);
   if (target === null) return;
-  const text = origin.toString();
-  const sites = (target.metadata.assignedSites ?? []).filter((site) => site.toString() !== text);
+  // Equal as origins: schemes and hosts in any case, a default port as none, as the look-up
+  // above matched it; a wildcard site is never equal to one origin.
+  const sites = (target.metadata.assignedSites ?? []).filter(
+    (site) => isWildcardSite(site) || !siteAssignmentMatches(site, origin),
+  );
   await containers.replaceContainer(
     target.copyWith({ metadata: target.metadata.copyWith({ assignedSites: sites }) }),
   );
