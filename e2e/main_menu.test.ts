@@ -2,17 +2,25 @@
 // this edition): over the engine view harness, the navigation row drives the selected tab, the
 // menu sheet shares a screenshot file of the page and copies its address and steps out of its
 // layout editor on back presses, and the about dialog shows the engine version only once the
-// engine host has answered, with the version of its Chromium; under `npm start --dev`, a long
-// press on quit ends the app process at once, with no dialog and no restart.
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+// engine host has answered, with the version of its Chromium; the export and clone rows copy the
+// stored page's Markdown, save a PNG and the Markdown of a page whose title climbs out of folders
+// inside the folder the user chose only, and open a private copy of the tab in the background;
+// under `npm start --dev`, a long press on quit ends the app process at once, with no dialog and
+// no restart.
+import { execFile } from "node:child_process";
+import { mkdtemp, readFile, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, relative } from "node:path";
+import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { filesystemProvider } from "../app/src/core/filesystem_provider";
+import { tabRepositoryProvider } from "../app/src/features/geckoview/domain/repositories/tab";
+import { storedTabPageReaderProvider } from "../app/src/features/geckoview/features/tabs/domain/services/stored_tab_page";
 import { Profile } from "../app/src/features/user/domain/entities/profile";
 import { UuidValue } from "../app/src/utils/uuid";
 import { ClipboardStandIn } from "../platform/clipboard/clipboard_stand_in";
 import { answers } from "../platform/engine-host/answers";
+import { FilePickerStandIn } from "../platform/file_picker/file_picker_stand_in";
 import { ShareSheetStandIn } from "../platform/share_sheet/share_sheet_stand_in";
 import { RestartRequests } from "../platform/launcher/restart_request";
 import { openTestFilesystem } from "./app_process_harness";
@@ -21,6 +29,15 @@ import { screenshotDir } from "./gallery_harness";
 import { LauncherRun, launchChromium } from "./launcher_harness";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789ab";
+
+/** Every file below `dir`, as paths relative to it. */
+async function filesBelow(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)))
+    .sort();
+}
 
 describe("the main menu over the engine", () => {
   let harness: EngineViewHarness;
@@ -36,6 +53,7 @@ describe("the main menu over the engine", () => {
       {
         "/one": { body: "<title>One</title><p>one</p>" },
         "/two": { body: "<title>Two</title><p>two</p>" },
+        "/climb": { body: "<title>../../etc/x</title><h1>Bread</h1><p>Flour, water and salt.</p>" },
       },
       {
         development: true,
@@ -137,6 +155,75 @@ describe("the main menu over the engine", () => {
     await expect.poll(() => sheet.count()).toBe(0);
     // The page below the sheet never saw those presses.
     await view.getByTestId("main-menu-test-page").waitFor();
+  });
+
+  it("exports the page to the clipboard and to files inside the chosen folder, and clones it as private", async () => {
+    const view = harness.view;
+    const sheet = view.getByTestId("browser-menu-sheet");
+    // The tab store, as the application keeps it alive: it stores the page's content in "tab.db".
+    const store = harness.container.listen(tabRepositoryProvider, () => {});
+    const tabId = await harness.openTab("/climb", "../../etc/x");
+    const stored = async () =>
+      (await harness.container.read(storedTabPageReaderProvider)(tabId))?.fullContentMarkdown;
+    await expect.poll(stored).toContain("Flour, water and salt.");
+    const documents = join(root, "documents");
+    const picker = new FilePickerStandIn(harness.platform, { documentsDir: documents });
+    const clipboard = new ClipboardStandIn(harness.platform);
+    const before = await filesBelow(root);
+    /** Opens the menu, unfolds the rows after "More" and the group, and taps one of its rows. */
+    const tap = async (group: string, row: string, shot?: string) => {
+      if ((await sheet.count()) === 0)
+        await view.getByRole("button", { name: "Open menu sheet", exact: true }).click();
+      await sheet.getByTestId("menu-more-row").click();
+      await sheet.getByRole("button", { name: group, exact: true }).click();
+      const target = sheet.getByRole("button", { name: row, exact: true });
+      if (shot !== undefined) {
+        await target.scrollIntoViewIfNeeded();
+        await view.waitForTimeout(300);
+        await view.screenshot({ path: join(screenshotDir, shot) });
+      }
+      await target.click();
+      await expect.poll(() => sheet.count()).toBe(0);
+    };
+    try {
+      await tap("Export", "Copy as Markdown", "main-menu-sheet-export.png");
+      await expect.poll(() => clipboard.lastText).toBe(await stored());
+      await view.getByText("Markdown copied to clipboard").waitFor();
+
+      picker.scriptFolders("Exports", "Exports");
+      await tap("Export", "Export as PNG");
+      await expect.poll(() => picker.saved.length).toBe(1);
+      await tap("Export", "Export as Markdown");
+      await expect.poll(() => picker.saved.length).toBe(2);
+      const [png, markdown] = picker.saved;
+      expect(png!.path).toBe(join(documents, "Exports", "_.._etc_x.png"));
+      const { stdout } = await promisify(execFile)("file", ["-b", png!.path]);
+      expect(stdout).toMatch(/^PNG image data/);
+      expect(markdown!.path).toBe(join(documents, "Exports", "_.._etc_x"));
+      expect(await readFile(markdown!.path, "utf8")).toBe(await stored());
+      // Besides the profile's own files and temporary files, the two files are all that was
+      // written, both inside the chosen folder.
+      const written = (await filesBelow(root)).filter(
+        (path) => !before.includes(path) && !path.startsWith("files/") && !path.startsWith("tmp/"),
+      );
+      expect(written).toEqual([
+        join("documents", "Exports", "_.._etc_x"),
+        join("documents", "Exports", "_.._etc_x.png"),
+      ]);
+
+      const model = harness.area.tabs.model;
+      const tabsBefore = model.tabIds();
+      await tap("Clone Tab", "Private", "main-menu-sheet-clone.png");
+      await expect.poll(() => model.tabIds().length).toBe(tabsBefore.length + 1);
+      const copy = model.tabIds().find((id) => !tabsBefore.includes(id))!;
+      await expect.poll(() => model.contentState(copy).url).toBe(harness.site("/climb"));
+      expect(model.contentState(copy).isPrivate).toBe(true);
+      expect(model.selectedTabId()).toBe(tabId);
+    } finally {
+      picker.detach();
+      clipboard.detach();
+      store.close();
+    }
   });
 
   it("shows the engine version as unknown until the engine host answers, then its Chromium's", async () => {
