@@ -18,6 +18,18 @@ export class DateTimeRange implements ValueObject {
     this.#end = to;
   }
 
+  /**
+   * The local calendar days from `first` to `last` (their times ignored): from the first day's
+   * midnight to the last millisecond of the last day, 23:59:59.999 local time. Counted on the
+   * calendar, not as a fixed duration, so a day on which the clocks change ends where it should.
+   */
+  static ofLocalDays(first: Date, last: Date): DateTimeRange {
+    return new DateTimeRange(
+      new Date(first.getFullYear(), first.getMonth(), first.getDate()),
+      new Date(last.getFullYear(), last.getMonth(), last.getDate(), 23, 59, 59, 999),
+    );
+  }
+
   /** A copy each time, so the range itself cannot be changed. */
   get start(): Date {
     return new Date(this.#start);

@@ -115,6 +115,13 @@ export function formatIsoDate(text: string, locale = defaultFormattingLocale()):
   return date ? cachedDateFormat(locale, "yMMMd", mediumDate).format(date) : text;
 }
 
+const numericDate: Intl.DateTimeFormatOptions = { year: "numeric", month: "numeric", day: "numeric" };
+
+/** A date in local time with the skeleton "yMd" (the locale's numeric year, month and day). */
+export function formatNumericDate(date: Date, locale = defaultFormattingLocale()): string {
+  return cachedDateFormat(locale, "yMd", numericDate).format(date);
+}
+
 const pad = (value: number, width: number): string => String(value).padStart(width, "0");
 
 /**

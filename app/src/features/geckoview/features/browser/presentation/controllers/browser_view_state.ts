@@ -11,6 +11,10 @@ export class TabViewSearchModeController extends Notifier<boolean> {
   build(): boolean {
     return false;
   }
+
+  set(on: boolean): void {
+    this.state = on;
+  }
 }
 
 export const tabViewSearchModeControllerProvider = notifierProvider(

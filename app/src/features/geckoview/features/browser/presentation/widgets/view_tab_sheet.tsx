@@ -16,6 +16,8 @@ import { useWindowMedia } from "#presentation/widgets/window_media";
 import { DraggableScrollableHeader } from "./draggable_scrollable_header";
 import { _TabGridView, useElementWidth } from "./tab_grid/tab_grid_view";
 import { _TabTreesGrid } from "./tab_grid/tab_trees_grid";
+import { TabViewActionBar } from "./tab_view_header/tab_view_action_bar";
+import { TabViewHeader } from "./tab_view_header/tab_view_header";
 import { _TabListView } from "./tab_list/tab_list_view";
 import { PendingPiece } from "./tray_placeholders";
 
@@ -139,7 +141,8 @@ function TrayForm({
   props,
 }: {
   mode: TabsViewModeName;
-  header: ReactNode;
+  /** The header, built with whether the body is scrolled under it. */
+  header: (scrolledUnder: boolean) => ReactNode;
   headerDraggable: boolean;
   /** The body, or a function that builds it for the form's scroll area once it is there. */
   body: ReactNode | ((scroller: HTMLElement | null) => ReactNode);
@@ -157,7 +160,7 @@ function TrayForm({
   );
   const headerBox = (
     <Box data-testid="tray-header" data-scrolled-under={scrolledUnder}>
-      {header}
+      {header(scrolledUnder)}
     </Box>
   );
   const showFab = props.showNewTabFab && !(mode === "list" && props.synced);
@@ -192,7 +195,7 @@ function TrayForm({
           </Box>
         )}
       </Box>
-      <PendingPiece name="TabViewActionBar" details={{ mode }} />
+      <TabViewActionBar mode={mode} synced={props.synced} />
     </Box>
   );
 }
@@ -233,7 +236,9 @@ export function ViewTabListWidget(props: TrayFormProps) {
       mode="list"
       props={props}
       headerDraggable
-      header={<PendingPiece name="TabViewHeader" details={{ mode: "list" }} />}
+      header={(scrolledUnder) => (
+        <TabViewHeader mode="list" scrolledUnder={scrolledUnder} synced={props.synced} />
+      )}
       body={(scroller) => (
         <_TabListView
           scrollController={scroller}
@@ -271,7 +276,9 @@ export function ViewTabGridWidget(props: TrayFormProps) {
       mode="grid"
       props={props}
       headerDraggable
-      header={<PendingPiece name="TabViewHeader" details={{ mode: "grid" }} />}
+      header={(scrolledUnder) => (
+        <TabViewHeader mode="grid" scrolledUnder={scrolledUnder} synced={props.synced} />
+      )}
       body={(scroller) => <TrayGridBody scroller={scroller} props={props} />}
     />
   );
@@ -283,7 +290,9 @@ export function ViewTabTreesWidget(props: TrayFormProps) {
       mode="tree"
       props={props}
       headerDraggable={false}
-      header={<PendingPiece name="TabViewHeader" details={{ mode: "tree" }} />}
+      header={(scrolledUnder) => (
+        <TabViewHeader mode="tree" scrolledUnder={scrolledUnder} synced={props.synced} />
+      )}
       body={(scroller) => <TrayTreesBody scroller={scroller} props={props} />}
     />
   );

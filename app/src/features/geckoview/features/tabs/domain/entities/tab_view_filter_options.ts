@@ -209,6 +209,11 @@ export class TabViewFilterOptions implements ValueObject, TabViewFilterFields {
     );
   }
 
+  /** Another sort than manual, a date range or a quick interval (the type filter does not count). */
+  get hasSortOrTimeFilter(): boolean {
+    return this.sortType !== TabSortType.manual || this.dateRange !== null || this.quickInterval !== null;
+  }
+
   /** The range in force: the quick interval's, computed anew at each call, else the stored range. */
   get effectiveDateRange(): DateTimeRange | null {
     return this.quickInterval !== null ? this.quickInterval.toDateRange() : this.dateRange;
