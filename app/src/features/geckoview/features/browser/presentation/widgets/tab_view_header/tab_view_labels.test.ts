@@ -1,0 +1,26 @@
+import { describe, expect, it } from "vitest";
+import { AppLocalizationsEn } from "#l10n/generated/app_localizations_en";
+import { TabQuickIntervalL10n, TabSortTypeL10n, TabsViewModeL10n } from "./tab_view_labels";
+
+const l = new AppLocalizationsEn();
+
+describe("the tray's label tables", () => {
+  it.each([
+    [TabsViewModeL10n, ["List", "Grid", "Tree"]],
+    [
+      TabSortTypeL10n,
+      ["Default", "Title A-Z", "Title Z-A", "URL A-Z", "URL Z-A", "Newest First", "Oldest First"],
+    ],
+    [
+      TabQuickIntervalL10n,
+      ["Last Hour", "Last 3 Hours", "Last 8 Hours", "Last Day", "Last 3 Days", "Last Week", "Last Month"],
+    ],
+  ])("label every member in order, by member and by name (%#)", (table, texts) => {
+    expect(table.members.map((member) => table.label(member, l))).toEqual(texts);
+    expect(table.members.map((member) => table.label(member.name, l))).toEqual(texts);
+  });
+
+  it("refuses a name of no member", () => {
+    expect(() => TabSortTypeL10n.label("dateAsc", l)).toThrow(RangeError);
+  });
+});
