@@ -202,7 +202,9 @@ describe("the view-tabs sheet", () => {
     await screen.findByTestId("tray-form-list");
     const sheet = screen.getByTestId("pointer-scrollable-sheet");
     expect(sheet.dataset["size"]).toBe("0.5000");
-    expect(pieces()).toEqual(["TabViewHeader", "TabTrayNewTabFab", "TabViewActionBar"]);
+    expect(screen.getByTestId("tab-view-header")).toBeInTheDocument();
+    expect(screen.getByTestId("tab-view-action-bar")).toBeInTheDocument();
+    expect(pieces()).toEqual(["TabTypeFilterBar", "TabTrayNewTabFab"]);
     expect(screen.getByTestId("tab-list-view")).toBeInTheDocument();
     act(() => graph.value("tabViewSearchModeControllerProvider").next(true));
     await waitFor(() => expect(sheet.dataset["size"]).toBe("1.0000"));
