@@ -12,7 +12,7 @@ import { DateTimeRange } from "#utils/date_time_range";
 import type { TabsViewModeName } from "../view_tab_sheet";
 import { TabViewActionBar } from "./tab_view_action_bar";
 import { TabViewHeader } from "./tab_view_header";
-import { noopTrayHeaderSeams, type TrayHeaderSeams, TrayHeaderSeamsScope } from "./tray_header_seams";
+import { trayHeaderSeams, type TrayHeaderSeams, TrayHeaderSeamsScope } from "./tray_header_seams";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -87,7 +87,7 @@ function mount(setup: Setup = {}) {
   cleanups.push(
     mountOverGraph(
       graph,
-      <TrayHeaderSeamsScope seams={{ ...noopTrayHeaderSeams, ...setup.seams }}>{node}</TrayHeaderSeamsScope>,
+      <TrayHeaderSeamsScope seams={{ ...trayHeaderSeams, ...setup.seams }}>{node}</TrayHeaderSeamsScope>,
     ),
   );
   return graph;

@@ -1,8 +1,8 @@
 // The dialogs and services the tray's action row opens that other pieces build: the close-all
 // questions of the tab actions menu, bookmarking all tabs, clearing a container's data and the
-// question that turns tab suggestions on. The row reaches each through this context; until the
-// real one is supplied, a Noop stands in that answers as if dismissed (so nothing happens) and says
-// so once in the log. Tests put fakes in the context.
+// question that turns tab suggestions on. The row reaches each through this context. Bookmarking
+// all tabs and clearing a container's data are not built yet: a Noop stands in for each that does
+// nothing and says so once in the log. Tests put fakes in the context.
 import { type ReactNode, createContext, useContext } from "react";
 import type {
   ContainerMenuDialogs,
@@ -10,6 +10,11 @@ import type {
 } from "#features/page_tools/domain/services/container_menu";
 import type { UiContext } from "#presentation/ui_helper";
 import { logger } from "#utils/logger";
+import {
+  showCloseAllPrivateTabsDialog,
+  showCloseAllTabsDialog,
+  showEnableAiTabSuggestionsDialog,
+} from "../tray_dialogs";
 
 export interface TrayHeaderSeams {
   readonly containerMenuDialogs: ContainerMenuDialogs;
@@ -25,28 +30,19 @@ function announceOnce(name: string, what: string): void {
   logger.info(`${name}: ${what} is not built yet; the entry changes nothing`);
 }
 
-export const noopTrayHeaderSeams: TrayHeaderSeams = {
+export const trayHeaderSeams: TrayHeaderSeams = {
   containerMenuDialogs: {
-    confirmCloseAllTabs: async () => {
-      announceOnce("NoopCloseAllTabsDialog", "the close-all-tabs question");
-      return null;
-    },
-    confirmCloseAllPrivateTabs: async () => {
-      announceOnce("NoopCloseAllPrivateTabsDialog", "the close-all-private-tabs question");
-      return null;
-    },
+    confirmCloseAllTabs: showCloseAllTabsDialog,
+    confirmCloseAllPrivateTabs: showCloseAllPrivateTabsDialog,
   },
   containerMenuServices: {
     bookmarkAllTabs: async () => announceOnce("NoopBookmarkAllTabs", "bookmarking all tabs"),
     clearContainerData: async () => announceOnce("NoopClearContainerData", "clearing a container's data"),
   },
-  showEnableAiTabSuggestionsDialog: async () => {
-    announceOnce("NoopEnableAiTabSuggestionsDialog", "the question that turns tab suggestions on");
-    return null;
-  },
+  showEnableAiTabSuggestionsDialog,
 };
 
-const SeamsContext = createContext<TrayHeaderSeams>(noopTrayHeaderSeams);
+const SeamsContext = createContext<TrayHeaderSeams>(trayHeaderSeams);
 
 export function TrayHeaderSeamsScope({ seams, children }: { seams: TrayHeaderSeams; children: ReactNode }) {
   return <SeamsContext.Provider value={seams}>{children}</SeamsContext.Provider>;
