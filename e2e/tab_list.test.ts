@@ -2,8 +2,10 @@
 // host and "tab.db", driven by real touches through the DevTools protocol at 412 × 915, in one app
 // start: reopened with the selected tab at index 20 it is scrolled to centre that row; a hold shows
 // the tab's menu, which stays for 18 px of movement and gives way to the dragged row at 19; a tab
-// dropped on another becomes its child, while one dropped on its own descendant is refused; and in
-// reorder mode a hold-drag of the fourth row to the top stores the order shown.
+// dropped on another becomes its child, while one dropped on its own descendant is refused; in
+// reorder mode a hold-drag of the fourth row to the top stores the order shown; and the tray header
+// above the list ends reorder mode when a sort is chosen (one notice per forced exit), sets and
+// clears a quick interval, and stores a picked date range as whole days in local time.
 import { spawnSync } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -14,6 +16,7 @@ import type { _Filesystem } from "../app/src/core/filesystem";
 import { filesystemProvider } from "../app/src/core/filesystem_provider";
 import { tabRepositoryProvider } from "../app/src/features/geckoview/domain/repositories/tab";
 import { tabListViewStateProvider } from "../app/src/features/geckoview/features/tabs/domain/providers/tab_list_view_state";
+import { tabViewFilterControllerProvider } from "../app/src/features/geckoview/features/tabs/domain/providers/tab_view_controllers";
 import { RegularTabMode } from "../app/src/features/geckoview/features/tabs/domain/entities/tab_mode";
 import { Profile } from "../app/src/features/user/domain/entities/profile";
 import { UuidValue } from "../app/src/utils/uuid";
@@ -220,5 +223,122 @@ describe("the tab list", () => {
     await frames();
     await view.screenshot({ path: join(screenshotDir, "tab-list-tablet.png") });
     await view.setViewportSize({ width: 412, height: 915 });
+  });
+});
+
+describe("the tray header above the list", () => {
+  const notice = "Tab reordering is only available in default manual mode";
+  const options = () => harness.container.read(tabViewFilterControllerProvider).toJson();
+  const reorderToggle = () => harness.view.getByTestId("tray-reorder-toggle");
+  /** Dismisses the snack bars shown and queued (Escape), then waits until none is left. */
+  const dismissSnackBars = async () => {
+    await expect
+      .poll(async () => {
+        const shown = await harness.view.getByTestId("snack-bar").count();
+        if (shown > 0) await harness.view.keyboard.press("Escape");
+        return shown;
+      })
+      .toBe(0);
+  };
+  /** Opens the filter menu, then the entries named by their test ids in turn. */
+  const choose = async (...testIds: string[]) => {
+    await harness.view.getByTestId("tray-filter-button").click();
+    for (const testId of testIds) await harness.view.getByTestId(testId).click();
+  };
+
+  it("ends reorder mode when a sort is chosen, with one notice per forced exit", async () => {
+    const { view } = harness;
+    // Counts every snack bar that shows the notice.
+    await view.evaluate(`(() => {
+      window.__notices = 0;
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.addedNodes) {
+            if (!(node instanceof Element)) continue;
+            const texts = [node, ...node.querySelectorAll('[data-testid="snack-bar-text"]')];
+            window.__notices += texts.filter((e) => e.matches('[data-testid="snack-bar-text"]') && e.textContent === ${JSON.stringify(notice)}).length;
+          }
+      }).observe(document.body, { childList: true, subtree: true });
+    })()`);
+    const notices = () => view.evaluate("window.__notices") as Promise<number>;
+    await dismissSnackBars();
+    for (const [round, sort] of [
+      [1, "tray-sort-titleAsc"],
+      [2, "tray-sort-urlDesc"],
+    ] as const) {
+      await view.getByRole("button", { name: "Enable reordering mode" }).click();
+      await view.getByText("Drag and drop tabs to reorder them").waitFor();
+      await expect.poll(() => reorderToggle().getAttribute("aria-pressed")).toBe("true");
+      await dismissSnackBars();
+      await choose("tray-sort", sort);
+      await expect.poll(() => reorderToggle().getAttribute("aria-pressed")).toBe("false");
+      await expect
+        .poll(() => reorderToggle().getAttribute("aria-label"))
+        .toBe("Reordering requires default manual mode");
+      await expect.poll(notices).toBe(round);
+      if (round === 1) await view.screenshot({ path: join(screenshotDir, "tray-header-reorder-notice.png") });
+      await dismissSnackBars();
+      // A second notice for the same exit would show as soon as the first one has gone.
+      await pause(600);
+      expect(await notices()).toBe(round);
+      await choose("tray-sort", "tray-sort-manual");
+      await expect.poll(() => reorderToggle().isEnabled()).toBe(true);
+    }
+  });
+
+  it("sets a quick interval and clears it when the marked one is chosen again", async () => {
+    const { view } = harness;
+    await choose("tray-interval", "tray-interval-last1d");
+    await expect.poll(() => options().quickInterval).toBe("last1d");
+    await expect.poll(() => view.getByTestId("tray-filter-badge").getAttribute("data-visible")).toBe("true");
+    await view.getByTestId("tray-filter-button").click();
+    await view.getByTestId("tray-interval").click();
+    await expect
+      .poll(() => view.getByTestId("tray-interval-last1d").getAttribute("aria-checked"))
+      .toBe("true");
+    await view.screenshot({ path: join(screenshotDir, "tray-header-interval-menu.png") });
+    await view.getByTestId("tray-interval-last1d").click();
+    await expect.poll(() => options().quickInterval).toBeNull();
+    await expect.poll(() => view.getByTestId("tray-filter-badge").getAttribute("data-visible")).toBe("false");
+  });
+
+  it("stores a range picked from the 3rd to the 5th of March as those whole days in local time", async () => {
+    const { view } = harness;
+    // The latest 5th of March that lies in the last 365 days.
+    const now = new Date();
+    const year =
+      now.getMonth() > 2 || (now.getMonth() === 2 && now.getDate() >= 5)
+        ? now.getFullYear()
+        : now.getFullYear() - 1;
+    await choose("tray-date-filter");
+    const picker = view.getByTestId("date-range-picker");
+    await picker.waitFor();
+    const back = (now.getFullYear() - year) * 12 + now.getMonth() - 2;
+    for (let i = 0; i < back; i++)
+      await picker.getByRole("button", { name: "Go to the Previous Month" }).click();
+    await picker.locator(`td[data-day="${year}-03-03"] button`).click();
+    await picker.locator(`td[data-day="${year}-03-05"] button`).click();
+    await expect
+      .poll(() => picker.getByTestId("date-range-picked").textContent())
+      .toBe(`3/3/${year} - 3/5/${year}`);
+    await view.screenshot({ path: join(screenshotDir, "tray-header-date-range-picker.png") });
+    await picker.getByTestId("date-range-save").click();
+    const stored = { start: `${year}-03-03T00:00:00.000`, end: `${year}-03-05T23:59:59.999` };
+    await expect.poll(() => options().dateRange).toEqual(stored);
+    await expect
+      .poll(() => view.getByTestId("tray-date-filter").textContent())
+      .toBe(`3/3/${year} - 3/5/${year}`);
+    await view.screenshot({ path: join(screenshotDir, "tray-header-filter-menu.png") });
+    const row = spawnSync(
+      "sqlite3",
+      [
+        join(fs.profileDatabasesDir, "user.db"),
+        "select json from provider_state where key='TabViewFilterOptions'",
+      ],
+      { encoding: "utf8" },
+    ).stdout.trim();
+    expect(JSON.parse(row).dateRange).toEqual(stored);
+    await view.getByTestId("tray-reset-filter").click();
+    await expect.poll(() => options().dateRange).toBeNull();
   });
 });
