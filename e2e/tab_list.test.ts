@@ -224,6 +224,33 @@ describe("the tab list", () => {
     await view.screenshot({ path: join(screenshotDir, "tab-list-tablet.png") });
     await view.setViewportSize({ width: 412, height: 915 });
   });
+
+  it("picks a tab's parent from the hierarchy entry of its menu, never from its own subtree", async () => {
+    const { view } = harness;
+    // The drops above made one tab the child of another, a root.
+    const child = sqlite("select id from tab where parent_id is not null limit 1");
+    const root = sqlite(`select parent_id from tab where id='${child}'`);
+    // A held mouse opens the row's menu, which stays open after the release.
+    const at = await titleOf(root);
+    await view.mouse.move(at.x, at.y);
+    await view.mouse.down();
+    await view.getByRole("menu").waitFor();
+    await view.mouse.up();
+    await view.getByRole("menuitem", { name: "Hierarchy" }).click();
+    const picker = view.getByTestId("tab-parent-picker");
+    const candidates = picker.getByTestId("list-tab-preview");
+    await expect.poll(() => candidates.count(), { timeout: 15_000 }).toBe(TABS - 2);
+    expect(await picker.locator(`[data-tab-id="${root}"], [data-tab-id="${child}"]`).count()).toBe(0);
+    expect(await picker.getByRole("button", { name: /Make standalone/ }).getAttribute("aria-disabled")).toBe(
+      "true",
+    );
+    await pause(400);
+    await view.screenshot({ path: join(screenshotDir, "tab-list-parent-picker.png") });
+    const chosen = (await candidates.first().getAttribute("data-tab-id"))!;
+    await tap(candidates.first());
+    await picker.waitFor({ state: "detached" });
+    await expect.poll(() => sqlite(`select parent_id from tab where id='${root}'`)).toBe(chosen);
+  });
 });
 
 describe("the tray header above the list", () => {
