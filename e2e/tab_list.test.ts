@@ -16,6 +16,10 @@ import type { _Filesystem } from "../app/src/core/filesystem";
 import { filesystemProvider } from "../app/src/core/filesystem_provider";
 import { tabRepositoryProvider } from "../app/src/features/geckoview/domain/repositories/tab";
 import { tabListViewStateProvider } from "../app/src/features/geckoview/features/tabs/domain/providers/tab_list_view_state";
+import {
+  TabSearchPartition,
+  tabSearchRepositoryProvider,
+} from "../app/src/features/geckoview/features/tabs/data/repositories/tab_search_repository";
 import { tabViewFilterControllerProvider } from "../app/src/features/geckoview/features/tabs/domain/providers/tab_view_controllers";
 import { RegularTabMode } from "../app/src/features/geckoview/features/tabs/domain/entities/tab_mode";
 import { Profile } from "../app/src/features/user/domain/entities/profile";
@@ -311,6 +315,35 @@ describe("the tray header above the list", () => {
       await choose("tray-sort", "tray-sort-manual");
       await expect.poll(() => reorderToggle().isEnabled()).toBe(true);
     }
+  });
+
+  it("searches the list as the text is typed and shows every tab again when search mode ends", async () => {
+    const { view } = harness;
+    const search = () => harness.container.read(tabSearchRepositoryProvider(TabSearchPartition.preview));
+    const searched = () => harness.container.read(tabListViewStateProvider(null)).searchActive;
+    await view.getByTestId("tray-search-button").click();
+    const input = view.getByTestId("tray-search-input");
+    await expect.poll(() => input.evaluate((element) => element === document.activeElement)).toBe(true);
+    await input.pressSequentially("page 7");
+    await expect.poll(() => search().value?.query).toBe("page 7");
+    await expect.poll(searched).toBe(true);
+    await expect
+      .poll(async () => (await listedIds()).join())
+      .toBe(
+        search()
+          .value?.results.map((hit) => hit.id)
+          .join(),
+      );
+    await view.screenshot({ path: join(screenshotDir, "tray-header-search.png") });
+    // The full-text syntax's operators are searched for as text.
+    await input.fill('NEAR(" OR *');
+    await expect.poll(() => search().value?.query).toBe('NEAR(" OR *');
+    expect(search().kind).toBe("data");
+    await view.getByTestId("tray-search-clear").click();
+    await expect.poll(searched).toBe(false);
+    await view.getByTestId("tray-search-clear").click();
+    await view.getByTestId("tray-action-row").waitFor();
+    await expect.poll(async () => (await listedIds()).length).toBe(TABS);
   });
 
   it("sets a quick interval and clears it when the marked one is chosen again", async () => {
