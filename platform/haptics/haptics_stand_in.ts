@@ -1,5 +1,5 @@
-// The native side's haptics: takes "selectionClick" on "ostrakonapp.platform/haptics" and records
-// each call, which tests read. A desktop window has no vibrator, so nothing is felt.
+// The native side's haptics: takes "selectionClick" and "lightImpact" on
+// "ostrakonapp.platform/haptics" and records each call, which tests read. A desktop window has no vibrator, so nothing is felt.
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { MethodChannel, MissingMethodError } from "tessellink/messenger/method_channel";
 
@@ -13,7 +13,8 @@ export class HapticsStandIn {
   constructor(messenger: BinaryMessenger, onFeedback?: (kind: string) => void) {
     this.#channel = new MethodChannel(HAPTICS_CHANNEL, messenger);
     this.#channel.setMethodCallHandler((call) => {
-      if (call.method !== "selectionClick") throw new MissingMethodError(call.method);
+      if (call.method !== "selectionClick" && call.method !== "lightImpact")
+        throw new MissingMethodError(call.method);
       this.calls.push(call.method);
       onFeedback?.(call.method);
       return null;

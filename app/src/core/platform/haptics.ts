@@ -18,9 +18,18 @@ export class HapticsService {
   }
 
   /** The short tick of a selection changing (a swipe arming its action, say). */
-  async selectionClick(): Promise<void> {
+  selectionClick(): Promise<void> {
+    return this.#feedback("selectionClick");
+  }
+
+  /** A light bump: a gesture that changed something (the tray's view mode or container). */
+  lightImpact(): Promise<void> {
+    return this.#feedback("lightImpact");
+  }
+
+  async #feedback(kind: string): Promise<void> {
     try {
-      await this.#channel.invokeMethod("selectionClick");
+      await this.#channel.invokeMethod(kind);
     } catch (error) {
       if (this.#failureLogged) return;
       this.#failureLogged = true;

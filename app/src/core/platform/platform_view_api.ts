@@ -18,6 +18,8 @@ export const platformViewApi = defineViewApiSlice("platform", {
     moveToBackground: (container) => moveToBackground(container),
     /** The selection-click haptic; the view does not wait for it. */
     hapticSelectionClick: (container) => container.read(hapticsServiceProvider).selectionClick(),
+    /** The light-impact haptic; the view does not wait for it. */
+    hapticLightImpact: (container) => container.read(hapticsServiceProvider).lightImpact(),
     /** Puts a text on the platform's clipboard. */
     copyTextToClipboard: (container, text: unknown) => {
       if (typeof text !== "string") throw new TypeError("The text to copy must be a text");
