@@ -97,6 +97,7 @@ export const viewIconNames = [
   "folder-arrow-up-down-outline",
   "folder-cancel-outline",
   "folder-cog-outline",
+  "folder-hidden",
   "folder-multiple-outline",
   "folder-outline",
   "folder-plus",

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { ProviderContainer } from "#core/providers/index";
+import { AsyncValue, ProviderContainer } from "#core/providers/index";
+import { syncIsAuthenticatedProvider } from "#features/geckoview/features/browser/features/menu/domain/providers/engine_sync_seams";
 import {
   effectiveTabsTrayScopeProvider,
-  syncIsAuthenticatedProvider,
   TabsTrayScope,
   tabsTrayScopeControllerProvider,
 } from "./tabs_tray_scope";
@@ -14,7 +14,7 @@ describe("the effective tray scope", () => {
     { chosen: "synced", signedIn: false, want: TabsTrayScope.local },
   ])("$chosen tabs while signed in: $signedIn → $want", ({ chosen, signedIn, want }) => {
     const container = new ProviderContainer({
-      overrides: [syncIsAuthenticatedProvider.overrideWithValue(signedIn)],
+      overrides: [syncIsAuthenticatedProvider.overrideWithValue(AsyncValue.data(signedIn))],
     });
     const controller = container.read(tabsTrayScopeControllerProvider.notifier);
     if (chosen === "synced") controller.showSynced();

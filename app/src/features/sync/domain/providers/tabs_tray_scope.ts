@@ -1,9 +1,9 @@
 // Which tabs the tab tray shows: this device's (in the selected container) or the ones the sync
-// account reports for other devices. The chosen scope counts only while the account is signed in;
-// the sync account itself is not built yet, so it is never signed in and the tray stays local.
+// account reports for other devices. The chosen scope counts only while the account is signed in
+// (signed out until account sync is built, so the tray stays local).
 import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
 import { Notifier, notifierProvider, provider } from "#core/providers/index";
-import { announceOnce } from "#core/startup/initialization_seams";
+import { syncIsAuthenticatedProvider } from "#features/geckoview/features/browser/features/menu/domain/providers/engine_sync_seams";
 
 export class TabsTrayScope extends EnumValue {
   static readonly local = new TabsTrayScope("local", 0);
@@ -35,22 +35,12 @@ export const tabsTrayScopeControllerProvider = notifierProvider(
   { keepAlive: true },
 );
 
-/** Whether the engine's sync account is signed in: never, until the sync account is built. */
-export const syncIsAuthenticatedProvider = provider<boolean>(
-  "syncIsAuthenticatedProvider",
-  () => {
-    announceOnce("NoopSyncAccount", "the sync account");
-    return false;
-  },
-  { keepAlive: true },
-);
-
 /** The scope in force: synced only while the account is signed in. */
 export const effectiveTabsTrayScopeProvider = provider<TabsTrayScope>(
   "effectiveTabsTrayScopeProvider",
   (ref) => {
     const scope = ref.watch(tabsTrayScopeControllerProvider);
-    return scope === TabsTrayScope.synced && ref.watch(syncIsAuthenticatedProvider)
+    return scope === TabsTrayScope.synced && ref.watch(syncIsAuthenticatedProvider).value === true
       ? TabsTrayScope.synced
       : TabsTrayScope.local;
   },

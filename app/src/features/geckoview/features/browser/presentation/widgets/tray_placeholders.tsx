@@ -2,7 +2,6 @@
 // that are not built yet: each shows, visibly, which piece belongs in its place.
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
 
 /** A marked place for a piece that is not built yet; `details` name what it will be given. */
 export function PendingPiece({
@@ -40,9 +39,4 @@ export function PendingPiece({
       </Typography>
     </Box>
   );
-}
-
-/** Pinch and sideways swipes of the tray: passes its content through until the tray has them. */
-export function TabTrayGestures({ children }: { children: ReactNode }) {
-  return <>{children}</>;
 }

@@ -11,8 +11,11 @@ function recorded() {
     onClaim: (ids) => claims.push([...ids]),
   });
   const feed = (...events: [TrayPointerEvent["type"], number, number, number, number][]) => {
-    for (const [type, pointerId, x, y, time] of events)
+    // One call is one input frame: its moves are weighed together.
+    for (const [type, pointerId, x, y, time] of events) {
       recognizer.handleEvent({ type, pointerId, x, y, time });
+    }
+    recognizer.flush();
   };
   return { log, claims, recognizer, feed };
 }
@@ -27,16 +30,11 @@ describe("_MultitouchScaleGestureRecognizer", () => {
     expect(claims).toEqual([[1, 2]]);
     expect(recognizer.claimed).toBe(true);
     feed(["move", 2, 260, 400, 60], ["move", 1, 140, 400, 60], ["up", 1, 140, 400, 200]);
-    expect(log).toEqual([
-      "start 200,400",
-      "update 2 1.325 200,400",
-      "update 2 1.413 203.5,400",
-      "update 2 1.5 200,400",
-      "end 0 1",
-    ]);
+    expect(log).toEqual(["start 200,400", "update 2 1.325 200,400", "update 2 1.5 200,400", "end 0 1"]);
     // The claim holds until the last pointer is up; the single pointer left starts a new gesture.
     feed(["move", 2, 270, 400, 220]);
-    expect(log.slice(-2)).toEqual(["start 270,400", "update 1 1 270,400"]);
+    feed(["move", 2, 270, 400, 221]);
+    expect(log.slice(-3)).toEqual(["start 270,400", "update 1 1 270,400", "update 1 1 270,400"]);
     feed(["up", 2, 270, 400, 240]);
     expect(recognizer.claimed).toBe(false);
     expect(recognizer.trackedPointers).toBe(0);

@@ -2,7 +2,10 @@
 // views until two tracked pointers have clearly pinched or moved sideways: only then does it claim
 // the pointers, start and report updates, and the claim lasts until its last pointer is up. The
 // scale is measured against the span when the pointers last changed; the gesture starts at the
-// focal point where it was claimed. Pure module: it is fed pointer records and calls back.
+// focal point where it was claimed. Moves are weighed together: the pointers of one touch frame
+// arrive as one event each, and judging the first alone would see a pinch where both fingers
+// slide, so a move only records its position until `flush` (or the next down, up or cancel).
+// Pure module: it is fed pointer records and calls back.
 
 /** One pointer event as the recogniser reads it (`time` in ms, positions in logical px). */
 export interface TrayPointerEvent {
@@ -103,6 +106,7 @@ export class _MultitouchScaleGestureRecognizer {
   /** Span when the pointers last changed: the scale's reference. */
   #initialSpan = 0;
   #started = false;
+  #pendingMove = false;
 
   constructor(callbacks: ScaleCallbacks) {
     this.#callbacks = callbacks;
@@ -117,6 +121,7 @@ export class _MultitouchScaleGestureRecognizer {
   }
 
   handleEvent(event: TrayPointerEvent): void {
+    if (event.type !== "move") this.flush();
     const point = { x: event.x, y: event.y };
     if (event.type === "down" || event.type === "move") {
       this.#positions.set(event.pointerId, point);
@@ -128,14 +133,25 @@ export class _MultitouchScaleGestureRecognizer {
     } else {
       this.#positions.delete(event.pointerId);
     }
-    if (event.type !== "move") this.#resetOrigin();
-    if (event.type === "move") this.#move();
-    else this.#pointersChanged(event);
+    if (event.type === "move") {
+      this.#pendingMove = true;
+      return;
+    }
+    this.#resetOrigin();
+    this.#pointersChanged(event);
     if (this.#positions.size === 0) this.#didStopTrackingLastPointer();
+  }
+
+  /** Weighs the moves received since the last call: claims, starts or updates the gesture. */
+  flush(): void {
+    if (!this.#pendingMove) return;
+    this.#pendingMove = false;
+    this.#move();
   }
 
   /** Drops a pointer another handler took. */
   rejectGesture(pointerId: number): void {
+    this.flush();
     this.#positions.delete(pointerId);
     this.#samples.delete(pointerId);
     this.#resetOrigin();
@@ -198,6 +214,7 @@ export class _MultitouchScaleGestureRecognizer {
   }
 
   #didStopTrackingLastPointer(): void {
+    this.#pendingMove = false;
     this.#positions.clear();
     this.#samples.clear();
     this.#resetOrigin();
