@@ -20,7 +20,7 @@ import type { ContainerData, ContainerDataWithCount } from "../../data/models/co
 import type { SiteAssignment } from "../../data/models/site_assignment";
 import { tabDatabaseProvider } from "../../data/providers";
 import { siteAssignmentMatches } from "../entities/site_assignment_rules";
-import { ContainerCycleDirection, selectedContainerProvider } from "./selected_container";
+import { selectedContainerProvider } from "./selected_container";
 
 /** The address a tab without state or address stands for. */
 export const DEFAULT_TAB_ADDRESS = "about:blank";
@@ -127,21 +127,7 @@ export const containerCycleOrderProvider = provider<(ContainerDataWithCount | nu
   },
 );
 
-/**
- * The index one step from `currentId` in `ids`, wrapped around; null for a list of at most one
- * entry or an id that is not in it.
- */
-export function adjacentContainerIndex(
-  ids: readonly (string | null)[],
-  currentId: string | null,
-  direction: ContainerCycleDirection,
-): number | null {
-  if (ids.length <= 1) return null;
-  const index = ids.indexOf(currentId);
-  if (index < 0) return null;
-  const step = direction === ContainerCycleDirection.next ? 1 : -1;
-  return (((index + step) % ids.length) + ids.length) % ids.length;
-}
+export { adjacentContainerIndex } from "../entities/container_cycle";
 
 /** The container list ranked by the search text on the names; every container stays. */
 export const matchSortedContainersWithCountProvider = family(

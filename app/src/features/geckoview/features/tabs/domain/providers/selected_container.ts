@@ -31,17 +31,7 @@ export class SetContainerResult extends EnumValue {
   }
 }
 
-export class ContainerCycleDirection extends EnumValue {
-  static readonly next = new ContainerCycleDirection("next", 0);
-  static readonly previous = new ContainerCycleDirection("previous", 1);
-  static readonly values: readonly ContainerCycleDirection[] = [
-    ContainerCycleDirection.next,
-    ContainerCycleDirection.previous,
-  ];
-  private constructor(name: string, index: number) {
-    super("ContainerCycleDirection", name, index);
-  }
-}
+export { ContainerCycleDirection } from "../entities/container_cycle";
 
 export const SELECTED_CONTAINER_KEY = "SelectedContainer";
 

@@ -335,7 +335,11 @@ function IndicatorLayer({ state }: { state: TrayGestureState }) {
 }
 
 /** The pill that names where a swipe goes: an arrow, then the container (or "no container"). */
-export function _SwipeTargetIndicator({ target }: { target: SwipeTarget<CycleEntry> }) {
+export const _SwipeTargetIndicator = function SwipeTargetIndicator({
+  target,
+}: {
+  target: SwipeTarget<CycleEntry>;
+}) {
   const theme = useTheme();
   const scheme = useUiColorScheme();
   const l10n = useAppLocalizations();
@@ -407,4 +411,4 @@ export function _SwipeTargetIndicator({ target }: { target: SwipeTarget<CycleEnt
       )}
     </Box>
   );
-}
+};

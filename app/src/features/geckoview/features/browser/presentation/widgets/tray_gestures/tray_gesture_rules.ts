@@ -2,8 +2,10 @@
 // and tree; a sideways swipe switches the selected container to its neighbour in the container
 // cycle. One `TrayGestureSession` follows one scale gesture from its start to its end and says what
 // the view shows meanwhile and what the end does. Pure module.
-import { adjacentContainerIndex } from "#features/geckoview/features/tabs/domain/providers/container_state_providers";
-import { ContainerCycleDirection } from "#features/geckoview/features/tabs/domain/providers/selected_container";
+import {
+  adjacentContainerIndex,
+  ContainerCycleDirection,
+} from "#features/geckoview/features/tabs/domain/entities/container_cycle";
 
 /** Sideways travel of the focal point from which a swipe shows its target and may become a pan. */
 export const SWIPE_START_DISTANCE = 12;
