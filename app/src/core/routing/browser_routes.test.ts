@@ -163,10 +163,10 @@ describe("browser branch locations", () => {
     const browser = appRoutes.find((r) => r.name === "BrowserRoute");
     const dialogs = browser?.children.filter((r) => r.page.kind === "dialog") ?? [];
     expect(dialogs.map((r) => [r.name, r.page])).toEqual([
-      ["TabViewRoute", { kind: "dialog", useSafeArea: false }],
-      ["KeyboardShortcutsOverviewRoute", { kind: "dialog", useSafeArea: true }],
-      ["ContextMenuRoute", { kind: "dialog", useSafeArea: true }],
-      ["TabTreeRoute", { kind: "dialog", useSafeArea: true }],
+      ["TabViewRoute", { kind: "dialog", useSafeArea: false, fullScreen: true }],
+      ["KeyboardShortcutsOverviewRoute", { kind: "dialog", useSafeArea: true, fullScreen: false }],
+      ["ContextMenuRoute", { kind: "dialog", useSafeArea: true, fullScreen: false }],
+      ["TabTreeRoute", { kind: "dialog", useSafeArea: true, fullScreen: false }],
     ]);
     expect(leafOf(matchLocation(appRoutes, "/browser/containers/create/x")).fullPath).toBe(
       "/browser/containers/create/:containerData",

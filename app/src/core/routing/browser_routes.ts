@@ -97,7 +97,7 @@ export class TabViewRoute extends TypedRoute {
   static readonly definition: RouteDefinition = new RouteDefinition({
     name: "TabViewRoute",
     path: "tab_view",
-    page: dialogPage({ useSafeArea: false }),
+    page: dialogPage({ useSafeArea: false, fullScreen: true }),
     screen: "TabViewScreen",
     read: () => new TabViewRoute(),
   });

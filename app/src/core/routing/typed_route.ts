@@ -6,15 +6,20 @@ import { decodePathSegment, RouteReadError, RouteState, splitLocation } from "./
 /** How a route's page is drawn. */
 export type PageKind =
   | { readonly kind: "normal" }
-  | { readonly kind: "dialog"; readonly useSafeArea: boolean }
+  | { readonly kind: "dialog"; readonly useSafeArea: boolean; readonly fullScreen: boolean }
   | { readonly kind: "bottomSheet" }
   | { readonly kind: "none" };
 
 export const normalPage: PageKind = Object.freeze({ kind: "normal" });
 export const bottomSheetPage: PageKind = Object.freeze({ kind: "bottomSheet" });
 export const noPage: PageKind = Object.freeze({ kind: "none" });
-export function dialogPage(options: { useSafeArea?: boolean } = {}): PageKind {
-  return Object.freeze({ kind: "dialog", useSafeArea: options.useSafeArea ?? true });
+/** A modal dialog; a full-screen one fills the window without inset padding or elevation. */
+export function dialogPage(options: { useSafeArea?: boolean; fullScreen?: boolean } = {}): PageKind {
+  return Object.freeze({
+    kind: "dialog",
+    useSafeArea: options.useSafeArea ?? true,
+    fullScreen: options.fullScreen ?? false,
+  });
 }
 
 /** What a route-level redirect may read of the application's state (once, without subscribing). */

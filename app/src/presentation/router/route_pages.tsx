@@ -91,6 +91,7 @@ export function DialogPage({
   return (
     <Dialog
       open
+      fullScreen={kind.fullScreen}
       onClose={(_event, reason) => {
         if (reason === "backdropClick") onDismiss();
       }}
@@ -106,7 +107,7 @@ export function DialogPage({
           "data-safe-area": kind.useSafeArea,
         } as object,
         // The dialog takes the focus when it opens; it is no control of its own, so no focus ring.
-        paper: { style: { outline: "none" } },
+        paper: { style: { outline: "none" }, ...(kind.fullScreen ? { elevation: 0 } : {}) },
       }}
     >
       {children}

@@ -83,12 +83,18 @@ export const _SiteSettingsSheet = function SiteSettingsSheet({ tabState }: { tab
 
 /**
  * The tray's view mode, reorder switch and scope. The reorder switch lives while the tray watches
- * it, so leaving the tray ends reorder mode. The mode and the scope are not held yet: the list form
- * and the tabs of this device until they are.
+ * it, so leaving the tray ends reorder mode.
  */
 function useTrayViewState(): { mode: TabsViewModeName; reorderable: boolean; synced: boolean } {
   const reorder = useBridgeValue("tabsReorderableControllerProvider");
-  return { mode: "list", reorderable: reorder.kind === "data" && reorder.value === true, synced: false };
+  const mode = useBridgeValue<{ name?: string } | null>("tabsViewModeControllerProvider");
+  const scope = useViewProvider("effectiveTabsTrayScopeNameProvider");
+  const name = mode.kind === "data" ? mode.value?.name : undefined;
+  return {
+    mode: name === "grid" || name === "tree" ? name : "list",
+    reorderable: reorder.kind === "data" && reorder.value === true,
+    synced: scope.kind === "data" && scope.value === "synced",
+  };
 }
 
 /** The tab tray in a sheet that opens at half the height. */

@@ -1,21 +1,10 @@
-// What the tab tray screen and its gestures reach besides the tray's view state: the tray scope
-// (this device's tabs or the synced ones), the two settings the screen reads, and starting the proxy
-// connection of a container the tray switched to.
-import { defineViewApiSlice, notifierMethods } from "#core/view_bridge/view_api";
+// What the tab tray screen and its gestures reach besides the tray's view state and scope: the two
+// settings they read, and starting the proxy connection of a container the tray switched to.
+import { defineViewApiSlice } from "#core/view_bridge/view_api";
 import { provider, type ProviderContainer } from "#core/providers/index";
 import { ensureProxyStartedForContainer } from "#features/proxy/domain/services/container_proxy_start";
-import {
-  effectiveTabsTrayScopeProvider,
-  tabsTrayScopeControllerProvider,
-} from "#features/sync/domain/providers/tabs_tray_scope";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { containerRepositoryProvider } from "../data/repositories/container_repository";
-
-/** The scope in force by its name: "local" or "synced". */
-export const effectiveTabsTrayScopeNameProvider = provider<string>(
-  "effectiveTabsTrayScopeNameProvider",
-  (ref) => ref.watch(effectiveTabsTrayScopeProvider).name,
-);
 
 export interface TabTraySettings {
   readonly showContainerUi: boolean;
@@ -31,14 +20,8 @@ export const tabTraySettingsProvider = provider<TabTraySettings>("tabTraySetting
   ),
 );
 
-export const tabTrayScopeViewApi = defineViewApiSlice("tabTrayScope", {
-  providers: { effectiveTabsTrayScopeNameProvider, tabTraySettingsProvider },
-  notifiers: {
-    tabsTrayScopeControllerProvider: notifierMethods(tabsTrayScopeControllerProvider, [
-      "showLocal",
-      "showSynced",
-    ]),
-  },
+export const tabViewScreenViewApi = defineViewApiSlice("tabViewScreen", {
+  providers: { tabTraySettingsProvider },
   operations: {
     /** Starts the proxy connection of the container when it has one; true when its tabs may load. */
     ensureProxyStartedForContainer: async (
@@ -54,6 +37,6 @@ export const tabTrayScopeViewApi = defineViewApiSlice("tabTrayScope", {
 
 declare module "#core/view_bridge/view_api" {
   interface ViewApiSlices {
-    tabTrayScope: typeof tabTrayScopeViewApi;
+    tabViewScreen: typeof tabViewScreenViewApi;
   }
 }

@@ -1,0 +1,95 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
+import { NavigatorContext } from "#presentation/router/page_scope";
+import { TabViewScreen } from "./tab_view_screen";
+
+const cleanups: (() => void)[] = [];
+afterEach(() => {
+  for (const cleanup of cleanups.splice(0).reverse()) cleanup();
+});
+
+function mountScreen({ mode = "list", scope = "local", actionsAtBottom = false, reorder = false } = {}) {
+  const graph = new ScriptedViewGraph();
+  graph.set("tabsViewModeControllerProvider", { name: mode });
+  graph.set("tabsReorderableControllerProvider", reorder);
+  graph.set("effectiveTabsTrayScopeNameProvider", scope);
+  graph.set("tabTraySettingsProvider", { showContainerUi: true, tabTrayActionsAtBottom: actionsAtBottom });
+  graph.set("containerCycleOrderProvider", [null]);
+  graph.set("selectedContainerProvider", null);
+  graph.set("tabListViewStateProvider", {
+    rows: [],
+    suggestionIds: [],
+    canManualReorder: true,
+    searchActive: false,
+  });
+  let answer: () => void = () => {};
+  graph.handlers.set("openSearchFromTray", () => new Promise<void>((resolve) => (answer = resolve)));
+  const navigator = { push: vi.fn(async () => undefined), go: vi.fn(), pushReplacement: vi.fn() };
+  let hide: () => void = () => {};
+  function Shown() {
+    const [shown, setShown] = useState(true);
+    hide = () => setShown(false);
+    return shown ? <TabViewScreen /> : null;
+  }
+  cleanups.push(
+    mountOverGraph(
+      graph,
+      <NavigatorContext.Provider value={navigator}>
+        <Shown />
+      </NavigatorContext.Provider>,
+    ),
+  );
+  return { graph, navigator, close: () => act(() => hide()), answerSearch: () => answer() };
+}
+
+const fab = () => screen.queryByRole("button", { name: "New Tab" });
+
+describe("TabViewScreen", () => {
+  it.each([
+    { mode: "grid", scope: "local", form: "grid", button: true },
+    { mode: "tree", scope: "local", form: "tree", button: true },
+    { mode: "grid", scope: "synced", form: "list", button: false },
+    { mode: "tree", scope: "synced", form: "list", button: false },
+  ])("shows the $form host and button $button for mode $mode in the $scope tray", async (c) => {
+    mountScreen({ mode: c.mode, scope: c.scope });
+    expect(await screen.findByTestId(`tray-form-${c.form}`)).toBeInTheDocument();
+    await waitFor(() =>
+      expect(screen.getByTestId("tab-view-screen")).toHaveAttribute("data-view-mode", c.form),
+    );
+    expect(fab() !== null).toBe(c.button);
+  });
+
+  it("builds the list host afresh, with a new scroll area, when reorder mode changes", async () => {
+    const { graph } = mountScreen();
+    const before = await screen.findByTestId("tray-scroll-area");
+    act(() => graph.set("tabsReorderableControllerProvider", true));
+    await waitFor(() => expect(screen.getByTestId("tray-scroll-area")).not.toBe(before));
+  });
+
+  it("opens the search route from the button and goes to the browser only while still shown", async () => {
+    const shown = mountScreen();
+    fireEvent.click(await screen.findByRole("button", { name: "New Tab" }));
+    await waitFor(() => expect(shown.graph.called("openSearchFromTray")).toHaveLength(1));
+    await act(async () => shown.answerSearch());
+    expect(shown.navigator.go).toHaveBeenCalledWith("/browser");
+
+    const closed = mountScreen();
+    fireEvent.click((await screen.findAllByRole("button", { name: "New Tab" })).at(-1)!);
+    await waitFor(() => expect(closed.graph.called("openSearchFromTray")).toHaveLength(1));
+    closed.close();
+    await act(async () => closed.answerSearch());
+    expect(closed.navigator.go).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { actionsAtBottom: false, bottom: /^calc\(16px/ },
+    { actionsAtBottom: true, bottom: /^calc\(72px/ },
+  ])("keeps the button 16 px (+56 px for bottom actions: $actionsAtBottom) off the bottom", async (c) => {
+    mountScreen({ actionsAtBottom: c.actionsAtBottom });
+    await waitFor(() =>
+      expect(getComputedStyle(screen.getByTestId("tab-view-new-tab-fab")).bottom).toMatch(c.bottom),
+    );
+  });
+});
