@@ -170,6 +170,20 @@ if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("galle
     ),
     "opening the tab grid test page",
   );
+} else if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("tab-view")) {
+  // The tab tray screen opened as its route opens it, beside a bare list: development builds only.
+  const client = new ViewBridgeClient(() => socketFromWebSocket(bridgeUrl(window.location)));
+  unawaited(
+    import("#features/geckoview/features/browser/presentation/tab_view_test_page").then(
+      ({ TabViewTestPage }) =>
+        createRoot(container).render(
+          <StrictMode>
+            <App client={client} proper={<TabViewTestPage />} />
+          </StrictMode>,
+        ),
+    ),
+    "opening the tab view test page",
+  );
 } else if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("toolbar-buttons")) {
   // The toolbar registry's buttons, previewed and live for the selected tab, over the real
   // application: development builds only.

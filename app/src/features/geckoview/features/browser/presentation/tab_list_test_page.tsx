@@ -155,7 +155,7 @@ export function useRowCount(): number {
 }
 
 /** A bare list of as many plain 86 px rows, virtualised with the same library. */
-function PlainVirtualRows() {
+export function PlainVirtualRows() {
   const count = useRowCount();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const virtualizer = useVirtualizer({

@@ -17,6 +17,7 @@ import { registerPage } from "#presentation/router/page_registry";
 import { useRouteNavigator } from "#presentation/router/page_scope";
 import { useAnimationsDisabled } from "#presentation/widgets/animations";
 import { BrowserSystemBarsRegion } from "#presentation/widgets/system_bars";
+import { TabPreviewScreenScope } from "../widgets/tab_previews/tab_preview_screen";
 import { TabTrayGestures } from "../widgets/tray_gestures/tab_tray_gestures";
 import {
   type TabsViewModeName,
@@ -99,7 +100,10 @@ export function TabViewScreen() {
         }}
       >
         <Box sx={{ flex: "1 1 auto", minHeight: 0 }}>
-          <TabTrayGestures>{host}</TabTrayGestures>
+          {/* The previews' follow-ups run while this screen is shown. */}
+          <TabPreviewScreenScope>
+            <TabTrayGestures>{host}</TabTrayGestures>
+          </TabPreviewScreenScope>
         </Box>
         {!synced && (
           <TabViewNewTabFab
