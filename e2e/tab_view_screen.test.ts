@@ -90,6 +90,7 @@ afterAll(async () => {
 const userDb = (sql: string) =>
   spawnSync("sqlite3", [join(fs.profileDatabasesDir, "user.db"), sql], { encoding: "utf8" }).stdout.trim();
 const stored = (key: string) => userDb(`select json from provider_state where key = '${key}'`);
+const tray = () => harness.view.getByTestId("tab-view-screen");
 const viewMode = () => harness.view.getByTestId("tab-view-screen").getAttribute("data-view-mode");
 const selectedContainer = () => harness.container.read(selectedContainerProvider);
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -101,13 +102,13 @@ const frames = () =>
  * and its time in ms after the fingers went down. The events carry those times, so the release
  * speed is the script's, whatever the machine's load.
  */
-async function twoFingers(frames: readonly { a: number; b: number; at: number }[], releaseAt: number) {
+async function twoFingers(script: readonly { a: number; b: number; at: number }[], releaseAt: number) {
   const base = Date.now() / 1000;
   const points = (a: number, b: number) => [
     { x: a, y: 520, id: 1 },
     { x: b, y: 520, id: 2 },
   ];
-  const [first, ...rest] = frames;
+  const [first, ...rest] = script;
   await cdp.send("Input.dispatchTouchEvent", {
     type: "touchStart",
     touchPoints: points(first!.a, first!.b),
@@ -147,13 +148,13 @@ function pinch(from: number, to: number) {
  */
 function swipe(travel: number, { steps = 8, stepMs = 40, holdMs = 300, back = 0 } = {}) {
   const sign = Math.sign(travel);
-  const frames = [
+  const script = [
     { a: 156, b: 256, at: 0 },
     { a: 156 + sign * 14, b: 256 + sign * 14, at: 100 },
   ];
   for (let i = 1; i <= steps; i++) {
     const x = sign * 14 + (travel * i) / steps;
-    frames.push({ a: 156 + x, b: 256 + x, at: 100 + i * stepMs });
+    script.push({ a: 156 + x, b: 256 + x, at: 100 + i * stepMs });
   }
   let at = 100 + steps * stepMs + holdMs;
   // Then, quickly, `back` px the other way in 5 px steps 10 ms apart.
@@ -161,9 +162,9 @@ function swipe(travel: number, { steps = 8, stepMs = 40, holdMs = 300, back = 0 
   for (let moved = 0; moved < Math.abs(back); moved += 5) {
     x -= sign * 5;
     at += 10;
-    frames.push({ a: 156 + x, b: 256 + x, at });
+    script.push({ a: 156 + x, b: 256 + x, at });
   }
-  return twoFingers(frames, at + (back === 0 && holdMs === 0 ? 2 : 2));
+  return twoFingers(script, at + 2);
 }
 
 describe("the tab tray screen", () => {
@@ -226,7 +227,7 @@ describe("the tab tray screen", () => {
   it("closes a tab with a 100 px swipe of one finger, and Undo brings it back", async () => {
     const { view } = harness;
     const tabId = ids[2]!;
-    const row = view.locator(`[data-testid="tab-swipe-actions"][data-tab-id="${tabId}"]`);
+    const row = tray().locator(`[data-testid="tab-swipe-actions"][data-tab-id="${tabId}"]`).first();
     const offset = async () => Number(await row.getAttribute("data-swipe-offset"));
     const box = (await row.boundingBox())!;
     const y = box.y + 16;
@@ -245,14 +246,15 @@ describe("the tab tray screen", () => {
     await expect
       .poll(() => harness.area.tabs.model.tabIds().includes(tabId), { timeout: 15_000 })
       .toBe(false);
-    await view.getByRole("button", { name: "Undo" }).click();
+    // The bar floats above the tray's dialog, outside it (so not in its accessibility tree).
+    await view.locator("button", { hasText: "Undo" }).click();
     await expect.poll(() => harness.area.tabs.model.tabIds().includes(tabId), { timeout: 15_000 }).toBe(true);
     await view.getByText("Quorvia page 2").first().waitFor();
   });
 
   it("goes back to the browser with the tapped tab selected", async () => {
     const { view } = harness;
-    const title = view.getByText("Quorvia page 1").first();
+    const title = tray().getByText("Quorvia page 1").first();
     const box = (await title.boundingBox())!;
     await cdp.send("Input.dispatchTouchEvent", {
       type: "touchStart",

@@ -107,7 +107,10 @@ export function DialogPage({
           "data-safe-area": kind.useSafeArea,
         } as object,
         // The dialog takes the focus when it opens; it is no control of its own, so no focus ring.
-        paper: { style: { outline: "none" }, ...(kind.fullScreen ? { elevation: 0 } : {}) },
+        paper: {
+          style: { outline: "none", ...(kind.fullScreen ? { borderRadius: 0 } : {}) },
+          ...(kind.fullScreen ? { elevation: 0 } : {}),
+        },
       }}
     >
       {children}

@@ -4,7 +4,9 @@ import { defineViewApiSlice } from "#core/view_bridge/view_api";
 import { provider, type ProviderContainer } from "#core/providers/index";
 import { ensureProxyStartedForContainer } from "#features/proxy/domain/services/container_proxy_start";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
+import type { JsonObject } from "@ostrakon/base/common/json_object";
 import { containerRepositoryProvider } from "../data/repositories/container_repository";
+import { containerCycleOrderProvider } from "../domain/providers/container_state_providers";
 
 export interface TabTraySettings {
   readonly showContainerUi: boolean;
@@ -20,8 +22,14 @@ export const tabTraySettingsProvider = provider<TabTraySettings>("tabTraySetting
   ),
 );
 
+/** The container cycle ("no container" as null) in the containers' JSON form, for the tray's swipe. */
+export const tabTrayContainerCycleProvider = provider<(JsonObject | null)[]>(
+  "tabTrayContainerCycleProvider",
+  (ref) => ref.watch(containerCycleOrderProvider).map((entry) => entry?.toJson() ?? null),
+);
+
 export const tabViewScreenViewApi = defineViewApiSlice("tabViewScreen", {
-  providers: { tabTraySettingsProvider },
+  providers: { tabTraySettingsProvider, tabTrayContainerCycleProvider },
   operations: {
     /** Starts the proxy connection of the container when it has one; true when its tabs may load. */
     ensureProxyStartedForContainer: async (

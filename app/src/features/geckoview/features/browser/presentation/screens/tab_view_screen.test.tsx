@@ -16,7 +16,7 @@ function mountScreen({ mode = "list", scope = "local", actionsAtBottom = false, 
   graph.set("tabsReorderableControllerProvider", reorder);
   graph.set("effectiveTabsTrayScopeNameProvider", scope);
   graph.set("tabTraySettingsProvider", { showContainerUi: true, tabTrayActionsAtBottom: actionsAtBottom });
-  graph.set("containerCycleOrderProvider", [null]);
+  graph.set("tabTrayContainerCycleProvider", [null]);
   graph.set("selectedContainerProvider", null);
   graph.set("tabListViewStateProvider", {
     rows: [],

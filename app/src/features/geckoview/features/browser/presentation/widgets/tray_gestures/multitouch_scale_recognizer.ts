@@ -4,7 +4,8 @@
 // scale is measured against the span when the pointers last changed; the gesture starts at the
 // focal point where it was claimed. Moves are weighed together: the pointers of one touch frame
 // arrive as one event each, and judging the first alone would see a pinch where both fingers
-// slide, so a move only records its position until `flush` (or the next down, up or cancel).
+// slide, so a move only records its position until `flush` (the host calls it once per frame) or
+// the next down, up or cancel.
 // Pure module: it is fed pointer records and calls back.
 
 /** One pointer event as the recogniser reads it (`time` in ms, positions in logical px). */

@@ -34,7 +34,7 @@ function mountTray({
 } = {}) {
   const graph = new ScriptedViewGraph();
   graph.set("tabTraySettingsProvider", { showContainerUi, tabTrayActionsAtBottom: false });
-  graph.set("containerCycleOrderProvider", [null, ...containers]);
+  graph.set("tabTrayContainerCycleProvider", [null, ...containers]);
   graph.set("selectedContainerProvider", selected);
   graph.set("effectiveTabsTrayScopeNameProvider", scope);
   graph.set("tabsViewModeControllerProvider", { name: mode });
@@ -75,7 +75,7 @@ const touch = (pointerId: number, x: number, y = 300) => ({
 });
 
 /** Lets the wrapper weigh the moves of one input frame. */
-const frame = () => act(async () => {});
+const frame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
 /** Two fingers 80 px apart go down, move together by `dx` in steps of 10 px, and lift. */
 async function twoFingerSwipe(dx: number, { lift = true } = {}) {

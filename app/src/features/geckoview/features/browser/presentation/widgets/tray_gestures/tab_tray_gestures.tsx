@@ -81,7 +81,7 @@ function valueOf<T>(value: { kind: string; value?: T }): T | undefined {
 
 /** The container cycle, decoded once per value the app sends. */
 function useCycleOrder(): (CycleEntry | null)[] {
-  const order = valueOf(useViewProvider("containerCycleOrderProvider"));
+  const order = valueOf(useViewProvider("tabTrayContainerCycleProvider"));
   return useMemo(
     () => (order ?? [null]).map((entry) => (entry === null ? null : ContainerDataWithCount.fromJson(entry))),
     [order],
@@ -212,9 +212,9 @@ export function TabTrayGestures({ children }: { children: ReactNode }) {
       },
       onEnd: ({ velocityX }) => endAction(velocityX),
     });
-    let flushQueued = false;
+    let flushFrame: number | null = null;
     const flush = () => {
-      flushQueued = false;
+      flushFrame = null;
       recognizer.flush();
     };
     const onPointer = (event: Event) => {
@@ -222,11 +222,9 @@ export function TabTrayGestures({ children }: { children: ReactNode }) {
       const type = pointerTypes[event.type];
       if (type === undefined || pointer.pointerType === "mouse") return;
       recognizer.handleEvent(pointerRecord(pointer, type));
-      // The moves of one touch frame are dispatched one after the other in one task.
-      if (type === "move" && !flushQueued) {
-        flushQueued = true;
-        queueMicrotask(flush);
-      }
+      // The pointers of one touch frame move in events of their own, all before the next frame:
+      // they are weighed together there.
+      if (type === "move" && flushFrame === null) flushFrame = requestAnimationFrame(flush);
     };
     // Once the tray holds the fingers, the browser must not scroll under them.
     const onTouchMove = (event: TouchEvent) => {
