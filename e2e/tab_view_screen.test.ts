@@ -196,6 +196,22 @@ describe("the tab tray screen", () => {
     await pinch(150, 120);
     await expect.poll(viewMode).toBe("grid");
     await expect.poll(() => stored("TabsViewMode")).toBe('["grid"]');
+    // Two columns of cards at a phone's width.
+    await expect
+      .poll(async () => {
+        const lefts = await tray()
+          .getByTestId("tab-grid-card")
+          .evaluateAll((cards) =>
+            cards.map((card) =>
+              Math.round(
+                (card as unknown as { getBoundingClientRect(): { left: number } }).getBoundingClientRect()
+                  .left,
+              ),
+            ),
+          );
+        return new Set(lefts).size;
+      })
+      .toBe(2);
     await pause(300);
     await view.screenshot({ path: join(screenshotDir, "tab-view-grid.png") });
     await pinch(148, 185);
