@@ -323,7 +323,9 @@ describe("the tray header above the list", () => {
     const searched = () => harness.container.read(tabListViewStateProvider(null)).searchActive;
     await view.getByTestId("tray-search-button").click();
     const input = view.getByTestId("tray-search-input");
-    await expect.poll(() => input.evaluate((element) => element === document.activeElement)).toBe(true);
+    await expect
+      .poll(() => view.evaluate("document.activeElement?.dataset.testid"))
+      .toBe("tray-search-input");
     await input.pressSequentially("page 7");
     await expect.poll(() => search().value?.query).toBe("page 7");
     await expect.poll(searched).toBe(true);
