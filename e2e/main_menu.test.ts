@@ -5,6 +5,7 @@
 // engine host has answered, with the version of its Chromium; the export and clone rows copy the
 // stored page's Markdown, save a PNG and the Markdown of a page whose title climbs out of folders
 // inside the folder the user chose only, and open a private copy of the tab in the background;
+// the quick links wrap four to a row and the quick toggles share one card in equal segments;
 // under `npm start --dev`, a long press on quit ends the app process at once, with no dialog and
 // no restart.
 import { execFile } from "node:child_process";
@@ -224,6 +225,34 @@ describe("the main menu over the engine", () => {
       clipboard.detach();
       store.close();
     }
+  });
+
+  it("lays the quick links out four to a row and the quick toggles as equal segments", async () => {
+    // The toggles are about the selected tab.
+    await harness.openTab("/one", "One");
+    const view = harness.view;
+    const sheet = view.getByTestId("browser-menu-sheet");
+    if ((await sheet.count()) === 0)
+      await view.getByRole("button", { name: "Open menu sheet", exact: true }).click();
+    const links = sheet.getByTestId("quick-links");
+    await links.scrollIntoViewIfNeeded();
+    const block = (await links.boundingBox())!;
+    const tiles = await Promise.all(
+      (await sheet.getByTestId("quick-link").all()).map((tile) => tile.boundingBox()),
+    );
+    // The seven default links: rows of four and three, each (width - 3 gaps of 8) / 4 wide.
+    const rows = [...new Set(tiles.map((tile) => Math.round(tile!.y)))];
+    expect(rows.map((y) => tiles.filter((tile) => Math.round(tile!.y) === y).length)).toEqual([4, 3]);
+    for (const tile of tiles) expect(tile!.width).toBeCloseTo((block.width - 24) / 4, 0);
+    // Desktop and reader (gestures are off by default) share one card in two equal segments.
+    await expect.poll(() => sheet.getByTestId("quick-toggle").count()).toBe(2);
+    const segments = await Promise.all(
+      (await sheet.getByTestId("quick-toggle").all()).map((segment) => segment.boundingBox()),
+    );
+    expect(segments[0]!.width).toBeCloseTo(segments[1]!.width, 0);
+    expect(segments[0]!.height).toBe(segments[1]!.height);
+    await view.keyboard.press("Escape");
+    await expect.poll(() => sheet.count()).toBe(0);
   });
 
   it("shows the engine version as unknown until the engine host answers, then its Chromium's", async () => {
