@@ -48,7 +48,7 @@ function PlainVirtualGrid({ count }: { count: number }) {
     count: Math.ceil(count / columns),
     getScrollElement: () => scroller,
     estimateSize: () => size.pitch,
-    overscan: 2,
+    overscan: 1,
   });
   const shown = virtualizer.getVirtualItems();
   useFirstRowsPaint(count > 0 && shown.length > 0);

@@ -120,7 +120,8 @@ export function VirtualCardGrid({
     count: rowCount,
     getScrollElement: () => scroller,
     estimateSize: () => size.pitch,
-    overscan: 2,
+    // Rows are tall: one beyond each edge is enough to scroll into.
+    overscan: 1,
     initialRect: { width, height },
   });
   useEffect(() => virtualizer.measure(), [virtualizer, size.pitch]);
