@@ -141,6 +141,9 @@ async function tapSurface(page: Page, x: number, y: number): Promise<void> {
 
 describe("the kiosk edition on a fresh machine", () => {
   it("seeds ten profiles, opens the partner apps, guards the hosts and switches profiles", async () => {
+    // A retry starts on a fresh machine again: what the sites saw of an earlier attempt is dropped.
+    sites.storeLog.splice(0);
+    sites.served.splice(0);
     const run = await LauncherRun.startFresh(["--no-open"], sites.env);
     const dataDir = run.dataDir;
     try {
