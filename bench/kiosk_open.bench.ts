@@ -2,6 +2,11 @@
 // the app's host (the first kept, the other two closed): the app-process work from the call until
 // its first message to the engine, beside the bare baseline of reading the same 300 states' hosts
 // through the host rule in the same run. Aim: under 5 ms before the first engine call.
+//
+// Before its first engine call `_open` writes the closed-tab record of the first tab it closes, and
+// that commit waits for the disk (fsync). Each round therefore also times that write alone (one
+// record through the tab store, right before `_open`), so that a slow figure on a busy disk shows
+// beside the commit it waits for; the gap between the two is the app process's own work.
 import { performance } from "node:perf_hooks";
 import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
 import { platformMessengerProvider } from "../app/src/core/platform/platform_messenger";
@@ -72,6 +77,7 @@ const median = (samples: number[]): Timing => {
 };
 
 const ours: number[] = [];
+const commits: number[] = [];
 for (let round = 0; round < ROUNDS + 2; round++) {
   // Each round's app has a host of its own: the states of the tabs an earlier round closed stay in
   // the map for the undo time, and must not count as this round's.
@@ -79,12 +85,18 @@ for (let round = 0; round < ROUNDS + 2; round++) {
   const isApp = (host: string) => hostMatchesPartner(host, appHost);
   for (const path of ["/", "/c/1", "/c/2"]) await engineTab(`https://chat.${appHost}${path}`);
   await area.settled();
+  const commitStart = performance.now();
+  await tabDb.tabDao.addClosedTabTombstones([`closed-record-${round}`]);
+  const commit = performance.now() - commitStart;
   firstCall = null;
   armedAt = performance.now();
   await _open(graph, `https://${appHost}/`, isApp);
   armedAt = null;
   if (firstCall === null) throw new Error("_open made no engine call");
-  if (round >= 2) ours.push(firstCall);
+  if (round >= 2) {
+    ours.push(firstCall);
+    commits.push(commit);
+  }
   // The kept tab goes too, so that the engine holds the same number of tabs in every round.
   const partner = area.model.tabIds().filter((id) => isApp(new URL(area.model.contentState(id).url).host));
   await engine.removeTabs(partner);
@@ -108,6 +120,13 @@ compare(
   oursTiming,
   `the bare host scan of the ${TABS} tab states`,
   median(bare),
+  "ms",
+);
+compare(
+  `_open with ${TABS} tabs until its first engine call, beside the durable write it waits for`,
+  oursTiming,
+  "one closed-tab record written alone",
+  median(commits),
   "ms",
 );
 figure(
