@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { readdirSync, statSync } from "node:fs";
+import { readdirSync, rmSync, statSync } from "node:fs";
 import { join } from "node:path";
 
 function newest(path: string): number {
@@ -33,5 +33,10 @@ export function ensureViewBuilt(repoRoot: string, appDir: string, log: (message:
     // starts the launcher.
     env: { ...process.env, NODE_ENV: "production" },
   });
-  if (result.status !== 0) throw new Error("The view could not be built (npm run build failed)");
+  if (result.status !== 0) {
+    // A failed build can leave part of its output: without its page the next start builds again
+    // instead of taking that output for a fresh build.
+    rmSync(join(appDir, "dist", "view", "index.html"), { force: true });
+    throw new Error("The view could not be built (npm run build failed)");
+  }
 }
