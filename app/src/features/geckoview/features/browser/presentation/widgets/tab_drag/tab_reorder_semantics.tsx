@@ -2,7 +2,6 @@
 // of the row: in the accessibility tree and reachable with Tab, drawn over the row's edge only while
 // one of them has the focus. Without a move callback the row stands alone.
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
 import { useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
@@ -17,6 +16,8 @@ const hidden = {
   clipPath: "inset(50%)",
   whiteSpace: "nowrap",
 } as const;
+
+const groupStyle = { position: "relative", height: "100%" } as const;
 
 export function TabReorderSemantics({
   index,
@@ -36,8 +37,11 @@ export function TabReorderSemantics({
   const { textDirection } = useWindowMedia();
   if (onMove === undefined) return <>{children}</>;
   const actions = tabReorderActions(index, count, columns, textDirection === "rtl");
+  const roles = theme.colorRoles;
+  // The group is a plain element and the actions plain buttons styled by their container: the
+  // actions sit in every tray row.
   return (
-    <Box role="group" data-testid="tab-reorder-semantics" sx={{ position: "relative", height: "100%" }}>
+    <div role="group" data-testid="tab-reorder-semantics" style={groupStyle}>
       {children}
       <Box
         sx={{
@@ -52,25 +56,25 @@ export function TabReorderSemantics({
             gap: "4px",
             zIndex: 1,
           },
+          "& > button": {
+            px: "8px",
+            height: 28,
+            border: "none",
+            borderRadius: "14px",
+            fontFamily: "inherit",
+            fontSize: 12,
+            cursor: "pointer",
+            bgcolor: roles.secondaryContainer,
+            color: roles.onSecondaryContainer,
+          },
         }}
       >
         {actions.map((action) => (
-          <ButtonBase
-            key={action.label}
-            onClick={() => onMove(action.target)}
-            sx={{
-              px: "8px",
-              height: 28,
-              borderRadius: "14px",
-              fontSize: 12,
-              bgcolor: theme.colorRoles.secondaryContainer,
-              color: theme.colorRoles.onSecondaryContainer,
-            }}
-          >
+          <button key={action.label} type="button" onClick={() => onMove(action.target)}>
             {l[action.label]}
-          </ButtonBase>
+          </button>
         ))}
       </Box>
-    </Box>
+    </div>
   );
 }

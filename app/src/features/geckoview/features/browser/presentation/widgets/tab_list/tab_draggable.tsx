@@ -2,7 +2,6 @@
 // it shows. While the dragged tab hovers a container chip its own preview shrinks and fades; while
 // it hovers the close target it fades, tinted red in the grid and in the error colour in the list.
 // A suggestion's add action moves the tab into the suggested container.
-import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { memo, useMemo } from "react";
@@ -90,14 +89,15 @@ function TabDraggable({
     depth,
     moveTabs,
   ]);
+  // Plain elements with inline styles: this wraps every row, where styled components cost most.
   return (
-    <Box
+    <div
       data-testid="tab-draggable"
       data-drop-state={dropState ?? "none"}
-      sx={{
+      style={{
         position: "relative",
         height: grid ? "100%" : rowExtent,
-        py: grid ? 0 : "3px",
+        padding: grid ? 0 : "3px 0",
         boxSizing: "border-box",
         transition: "opacity 150ms, transform 150ms",
         ...(dropState === "container" && { opacity: 0.3, transform: "scale(0.9)" }),
@@ -106,19 +106,19 @@ function TabDraggable({
     >
       {preview}
       {dropState === "delete" && (
-        <Box
+        <div
           data-testid="tab-delete-tint"
-          sx={{
+          style={{
             position: "absolute",
             inset: grid ? 0 : "3px 0",
-            borderRadius: "12px",
-            bgcolor: grid ? gridDeleteTint : theme.colorRoles.error,
+            borderRadius: 12,
+            backgroundColor: grid ? gridDeleteTint : theme.colorRoles.error,
             mixBlendMode: "multiply",
             pointerEvents: "none",
           }}
         />
       )}
-    </Box>
+    </div>
   );
 }
 

@@ -6,7 +6,7 @@
 import Box from "@mui/material/Box";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import { type ReactNode, useCallback, useMemo } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
 import { TabDragData } from "#features/geckoview/features/tabs/domain/entities/tab_drag_data";
 import type {
   TabListRowJson,
@@ -31,6 +31,30 @@ import { TabReorderSemantics } from "../tab_drag/tab_reorder_semantics";
 import { type RowDropState, _TabDraggable, rowExtent } from "./tab_draggable";
 import { _SyncedTabListView } from "./synced_tab_list_view";
 import { useScrollToActiveTab } from "./use_scroll_to_active_tab";
+
+/** Rows mounted beyond each end of the visible window once the first rows have been painted. */
+export const listOverscan = 6;
+
+/**
+ * Whether the first frame with rows has been painted: until then only the visible rows are mounted,
+ * so the tray shows its rows sooner; the rows beyond them follow in the next task.
+ */
+function useFirstRowsPainted(hasRows: boolean): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (!hasRows || painted) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    // A frame callback runs before that frame is painted; a task it queues runs after.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [hasRows, painted]);
+  return painted;
+}
 
 /** Room below the last row, for the floating buttons. */
 export const listBottomSpace = 88;
@@ -107,11 +131,12 @@ function LocalTabListView({ scrollController, reorderMode, onTap }: TabListViewP
     [rows, containerId, moveRowOperation],
   );
 
+  const painted = useFirstRowsPainted(rowCount > 0);
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scrollController,
     estimateSize: () => rowExtent,
-    overscan: 6,
+    overscan: painted ? listOverscan : 0,
     initialRect: { width, height: windowHeight },
     getItemKey: (index) =>
       index < rows.length ? rows[index]!.tabId : `suggested_${suggestions[index - rows.length]}`,

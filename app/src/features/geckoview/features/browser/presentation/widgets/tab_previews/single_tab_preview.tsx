@@ -133,11 +133,13 @@ function useSingleTabActions({ tabId, selectedTabId, searchQuery, onSelected }: 
   ]);
 }
 
+const swipedStyle = { contain: "paint", isolation: "isolate", height: "100%" } as const;
+
 /** A repaint boundary of its own inside the swipe actions. */
 function Swiped({ tabId, limit, children }: { tabId: string; limit: number; children: ReactNode }) {
   return (
     <TabSwipeActions tabId={tabId} commitDistance={limit}>
-      <Box sx={{ contain: "paint", isolation: "isolate", height: "100%" }}>{children}</Box>
+      <div style={swipedStyle}>{children}</div>
     </TabSwipeActions>
   );
 }

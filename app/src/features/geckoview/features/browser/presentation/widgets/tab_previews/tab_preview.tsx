@@ -223,14 +223,16 @@ function useCloseControl(props: TabPreviewProps, host: string) {
         if (hasMenu) controller.toggle(anchor.current);
       },
     },
-    menu: hasMenu ? (
-      <CloseMenu
-        controller={controller}
-        host={host}
-        onCloseSameHost={props.onCloseSameHost}
-        onCloseWithDescendants={props.onCloseWithDescendants}
-      />
-    ) : null,
+    // Mounted only while open: a closed menu per row is a dozen components that show nothing.
+    menu:
+      hasMenu && controller.isOpen ? (
+        <CloseMenu
+          controller={controller}
+          host={host}
+          onCloseSameHost={props.onCloseSameHost}
+          onCloseWithDescendants={props.onCloseWithDescendants}
+        />
+      ) : null,
   };
 }
 
@@ -602,6 +604,26 @@ function ListCloseButton({ props, host }: { props: TabPreviewProps; host: string
   );
 }
 
+// The list row's static layout as plain inline styles: a row is drawn for every tab in sight, and
+// styled components are the larger part of its cost.
+const listRowStyle = { display: "flex", height: "100%", minHeight: 56 } as const;
+const listThumbnailStyle = {
+  alignSelf: "stretch",
+  width: 56,
+  flex: "none",
+  position: "relative",
+  display: "flex",
+  alignItems: "center",
+} as const;
+const listTextStyle = { flex: 1, minWidth: 0 } as const;
+const listAddressStyle = {
+  display: "flex",
+  alignItems: "center",
+  gap: 4,
+  minWidth: 0,
+  fontSize: 12,
+} as const;
+
 /** A list row: indent, leading visual, title and address, group toggle, close control, trailing. */
 export function ListTabPreview(props: TabPreviewProps & { trailing?: ReactNode }) {
   const { tabId, isActive, onTap, showPinned = false, trailing, groupToggle, depth = 0 } = props;
@@ -616,7 +638,7 @@ export function ListTabPreview(props: TabPreviewProps & { trailing?: ReactNode }
   const uri = Uri.tryParse(preview.address);
   const indent = depth >= 1 ? indentWidthFor(depth) : 0;
   return (
-    <Box sx={{ display: "flex", height: "100%", minHeight: 56 }}>
+    <div style={listRowStyle}>
       {indent > 0 && <_IndentGuidePainter width={indent} color={withAlpha(roles.outlineVariant, 150)} />}
       <Box
         {...tabButtonProps(tabId, preview.title, isActive)}
@@ -647,43 +669,24 @@ export function ListTabPreview(props: TabPreviewProps & { trailing?: ReactNode }
         {thumbnail === null ? (
           <TabIcon tabState={preview.state} size={32} />
         ) : (
-          <Box
-            sx={{
-              alignSelf: "stretch",
-              width: 56,
-              flex: "none",
-              position: "relative",
-              display: "flex",
-              alignItems: "center",
-            }}
-          >
+          <div style={listThumbnailStyle}>
             <TabThumbnail
               image={thumbnail}
               radius={8}
               fallback={<TabIcon tabState={preview.state} size={32} />}
             />
-          </Box>
+          </div>
         )}
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <div style={listTextStyle}>
           <PreviewTitle title={preview.title} color={style.titleColor} fontSize={14} lineHeight={20} />
-          <Box
-            sx={{
-              display: "flex",
-              alignItems: "center",
-              gap: "4px",
-              minWidth: 0,
-              color: style.addressColor,
-              fontSize: 12,
-            }}
-          >
+          <div style={{ ...listAddressStyle, color: style.addressColor }}>
             {showPinned && preview.pinned && (
-              <Box
-                component="span"
+              <span
                 data-testid="list-pin-icon"
-                sx={{ color: roles.primary, display: "inline-flex", flex: "none" }}
+                style={{ color: roles.primary, display: "inline-flex", flex: "none" }}
               >
                 <MdiIcon name="pin" size={14} />
-              </Box>
+              </span>
             )}
             <ModeIcon style={style} />
             {uri !== undefined && (
@@ -692,13 +695,13 @@ export function ListTabPreview(props: TabPreviewProps & { trailing?: ReactNode }
                 <UriBreadcrumb uri={uri} style={{ color: style.addressColor }} />
               </Box>
             )}
-          </Box>
-        </Box>
+          </div>
+        </div>
         {groupToggle}
         {hasCloseControl(props) && <ListCloseButton props={props} host={preview.host} />}
         {trailing}
       </Box>
-    </Box>
+    </div>
   );
 }
 

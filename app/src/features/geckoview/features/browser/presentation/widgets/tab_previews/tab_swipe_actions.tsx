@@ -156,6 +156,9 @@ export const TabSwipeActions = memo(function TabSwipeActions({
   );
 });
 
+// Plain elements with inline styles: every tab preview sits in these two.
+const swipeFrameStyle = { position: "relative", height: "100%" } as const;
+
 function SwipePresentation({
   bindings,
   swipe,
@@ -172,12 +175,12 @@ function SwipePresentation({
   const progress = swipeProgress(bindings, offset);
   const opacity = action === CLOSE_TAB ? 1 - 0.7 * progress : 1;
   return (
-    <Box
+    <div
       data-testid="tab-swipe-actions"
       data-tab-id={tabId}
       data-swipe-armed={armed ? "true" : "false"}
       data-swipe-offset={Math.round(offset * 100) / 100}
-      sx={{ position: "relative", height: "100%" }}
+      style={swipeFrameStyle}
     >
       {action !== null && (
         <SwipeActionHint
@@ -187,22 +190,20 @@ function SwipePresentation({
           armed={armed}
         />
       )}
-      <Box
+      <div
         data-testid="tab-swipe-item"
         style={{
-          transform: offset === 0 ? undefined : `translateX(${offset}px)`,
-          opacity: opacity === 1 ? undefined : opacity,
-        }}
-        sx={{
           position: "relative",
           height: "100%",
           contain: "layout paint",
+          transform: offset === 0 ? undefined : `translateX(${offset}px)`,
+          opacity: opacity === 1 ? undefined : opacity,
           willChange: offset === 0 ? undefined : "transform",
         }}
       >
         {children}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
