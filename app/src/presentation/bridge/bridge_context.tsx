@@ -30,22 +30,82 @@ export function useConnectionState(): ConnectionState {
 
 const loading: WireAsyncValue = { kind: "loading", hasValue: false };
 
+/** One subscription over the bridge shared by every component that reads the same value. */
+interface SharedValue {
+  value: WireAsyncValue;
+  readonly listeners: Set<(value: WireAsyncValue) => void>;
+  close: () => void;
+}
+
+const sharedValues = new WeakMap<ViewBridgeClient, Map<string, SharedValue>>();
+
+function sharedKey(key: string, argText: string | undefined): string {
+  return argText === undefined ? key : `${key}\u0000${argText}`;
+}
+
+/** The last value the shared subscription received; loading when there is none. */
+function sharedValueOf(client: ViewBridgeClient, key: string, argText: string | undefined): WireAsyncValue {
+  return sharedValues.get(client)?.get(sharedKey(key, argText))?.value ?? loading;
+}
+
+/**
+ * Adds `onValue` to the shared subscription of the value, opening it for the first reader and
+ * closing it after the last. A reader that joins later hears the last value at once.
+ */
+function subscribeShared(
+  client: ViewBridgeClient,
+  key: string,
+  argText: string | undefined,
+  onValue: (value: WireAsyncValue) => void,
+): () => void {
+  let byKey = sharedValues.get(client);
+  if (byKey === undefined) {
+    byKey = new Map();
+    sharedValues.set(client, byKey);
+  }
+  const id = sharedKey(key, argText);
+  let entry = byKey.get(id);
+  if (entry === undefined) {
+    const created: SharedValue = { value: loading, listeners: new Set(), close: () => {} };
+    byKey.set(id, created);
+    const args: [] | [unknown] = argText === undefined ? [] : [JSON.parse(argText)];
+    created.close = client.subscribe(
+      key,
+      (value) => {
+        created.value = value;
+        for (const listener of [...created.listeners]) listener(value);
+      },
+      ...args,
+    );
+    entry = created;
+  }
+  const joined = entry;
+  joined.listeners.add(onValue);
+  if (joined.value !== loading) onValue(joined.value);
+  return () => {
+    if (!joined.listeners.delete(onValue) || joined.listeners.size > 0) return;
+    if (byKey.get(id) === joined) byKey.delete(id);
+    joined.close();
+  };
+}
+
 /**
  * Subscribes to a provider of the app process while the component is mounted: its value as
- * loading, data or error, and every change. Give `arg` for a member of a family.
+ * loading, data or error, and every change. Give `arg` for a member of a family. Components that
+ * read the same value share one subscription, so a list's rows get a common value in one message
+ * and one render, and a row mounted later starts from the value already known.
  */
 export function useBridgeValue<T = unknown>(
   key: string,
   ...arg: [] | [unknown]
 ): WireAsyncValue & { value?: T } {
   const client = useBridgeClient();
-  const [value, setValue] = useState<WireAsyncValue>(loading);
   const hasArg = arg.length > 0;
   const argText = hasArg ? JSON.stringify(arg[0]) : undefined;
+  const [value, setValue] = useState<WireAsyncValue>(() => sharedValueOf(client, key, argText));
   useEffect(() => {
-    setValue(loading);
-    const args: [] | [unknown] = argText === undefined ? [] : [JSON.parse(argText)];
-    return client.subscribe(key, setValue, ...args);
+    setValue(sharedValueOf(client, key, argText));
+    return subscribeShared(client, key, argText, setValue);
   }, [client, key, argText]);
   return value as WireAsyncValue & { value?: T };
 }

@@ -1,6 +1,6 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Notifier, ProviderContainer, family, notifierProvider } from "#core/providers/index";
 import { ViewBridgeClient } from "#core/view_bridge/bridge_client";
 import { inProcessConnector } from "#core/view_bridge/in_process";
@@ -68,6 +68,43 @@ describe("typed view hooks", () => {
     await waitFor(() => expect(container.exists(hookGreetingProvider("Ada"))).toBe(false));
     view.unmount();
     await waitFor(() => expect(container.exists(hookGreetingProvider("Bob"))).toBe(false));
+    client.stop();
+  });
+
+  it("share one subscription among the readers of a value; a later reader starts from it", async () => {
+    const bridge = new ViewBridge({ instanceId: "shared", log: { info() {}, warning() {}, error() {} } });
+    const container = new ProviderContainer();
+    bridge.activateGraph(new ProviderViewGraph(container, api));
+    const client = new ViewBridgeClient(inProcessConnector({ bridge }));
+    const subscribe = vi.spyOn(client, "subscribe");
+    client.start();
+    const readers = (names: string[]) => (
+      <BridgeProvider client={client}>
+        {names.map((name, i) => (
+          <Greeting key={i} name={name} />
+        ))}
+      </BridgeProvider>
+    );
+    const view = render(readers(["Ada", "Ada"]));
+    expect(await screen.findAllByText("Ada: 0")).toHaveLength(2);
+    expect(subscribe).toHaveBeenCalledTimes(1);
+
+    // The third reader shows the value in its first render, before any message could arrive.
+    view.rerender(readers(["Ada", "Ada", "Ada"]));
+    expect(screen.getAllByText("Ada: 0")).toHaveLength(3);
+    await userEvent.click(screen.getAllByRole("button", { name: "Vote" })[2]!);
+    expect(await screen.findAllByText("Ada: 1")).toHaveLength(3);
+
+    view.rerender(readers(["Ada"]));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(container.exists(hookGreetingProvider("Ada"))).toBe(true);
+    view.rerender(readers([]));
+    await waitFor(() => expect(container.exists(hookGreetingProvider("Ada"))).toBe(false));
+    // A reader after the last one left opens a subscription of its own again.
+    view.rerender(readers(["Ada"]));
+    expect(await screen.findByText(/^Ada: \d$/)).toBeInTheDocument();
+    expect(subscribe).toHaveBeenCalledTimes(2);
+    view.unmount();
     client.stop();
   });
 });
