@@ -3,8 +3,9 @@
 // since the tray's sheet and header that place it come later. A switch in its bar turns reorder mode
 // on and off. "?tab-list=plain" shows a bare list of as many plain 86 px rows, virtualised with the
 // same library: the baseline of the list's benchmark. Both record when their first rows were painted
-// in `window.__tabListPaint`, and when those rows arrived in `window.__tabListRows` (milliseconds
-// since the page's start).
+// in `window.__tabListPaint`, when those rows arrived in `window.__tabListRows`, and when a frame
+// first painted every shown tab preview with its title in `window.__tabListTitled` (milliseconds
+// since the page's start; the plain rows have their text at once).
 import Box from "@mui/material/Box";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Paper from "@mui/material/Paper";
@@ -24,6 +25,7 @@ declare global {
   interface Window {
     __tabListRows?: number;
     __tabListPaint?: number;
+    __tabListTitled?: number;
   }
 }
 
@@ -38,6 +40,17 @@ export function useFirstRowsPaint(rowsShown: boolean) {
     if (!rowsShown || noted.current) return;
     noted.current = true;
     requestAnimationFrame(() => requestAnimationFrame(() => (window.__tabListPaint = performance.now())));
+    // Each frame until the shown previews all carry their tab's title (their accessible name).
+    const titled = () =>
+      [...document.querySelectorAll('[role="button"][data-tab-id]')].every(
+        (preview) => (preview.getAttribute("aria-label") ?? "") !== "",
+      );
+    const check = () =>
+      requestAnimationFrame(() => {
+        if (!titled()) check();
+        else requestAnimationFrame(() => (window.__tabListTitled ??= performance.now()));
+      });
+    check();
   }, [rowsShown]);
 }
 
