@@ -29,6 +29,7 @@ import { SiteWidgetsSample } from "./gallery_sites";
 import { ChipsSample, ReorderListSample } from "./gallery_reorder";
 import { KioskHomePage } from "./gallery_kiosk";
 import { ContainerDraftPage, TabParentPickerPage } from "./gallery_tabs";
+import { TrayFiltersPage } from "./gallery_tray";
 import { AppLocalizationsScope } from "#l10n/app_localizations_scope";
 import { AppLocalizationsEn } from "#l10n/generated/app_localizations_en";
 import { DialogHostScope, DialogOutlet } from "../dialog_host";
@@ -106,6 +107,7 @@ const fullScreenPages: Readonly<Record<string, () => ReactNode>> = {
   kiosk: KioskHomePage,
   "parent-picker": TabParentPickerPage,
   "container-draft": ContainerDraftPage,
+  "tray-filters": TrayFiltersPage,
 };
 
 export function WidgetGallery({

@@ -5,6 +5,7 @@ import { defineViewApiSlice, notifierMethods } from "#core/view_bridge/view_api"
 import { provider, type ProviderContainer } from "#core/providers/index";
 import { SearchRoute } from "#core/routing/browser_routes";
 import { routerProvider } from "#core/routing/router_provider";
+import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
 import {
   effectiveTabsTrayScopeProvider,
   selectedSyncedTabsDeviceIdProvider,
@@ -12,6 +13,13 @@ import {
   syncedTabsTotalCountProvider,
   tabsTrayScopeControllerProvider,
 } from "../domain/providers/tabs_tray_scope";
+import {
+  deselectTrayContainer,
+  ensureProxyStartedForTrayContainer,
+  selectTrayContainer,
+  trayContainerChipsProvider,
+  traySelectedContainerChipProvider,
+} from "./controllers/tray_container_chips";
 import {
   tabTypeFilterBarChipsProvider,
   tabTypeFilterBarVisibleProvider,
@@ -30,6 +38,11 @@ export const selectedSyncedTabsDeviceIdValueProvider = provider<string | null>(
   (ref) => ref.watch(selectedSyncedTabsDeviceIdProvider),
 );
 
+/** Whether the interface shows containers (the tray's container filters among them). */
+export const showContainerUiProvider = provider<boolean>("showContainerUiProvider", (ref) =>
+  ref.watch(generalSettingsWithDefaultsProvider.select((settings) => settings.showContainerUi)),
+);
+
 export const trayFiltersViewApi = defineViewApiSlice("trayFilters", {
   providers: {
     tabTypeFilterBarVisibleProvider,
@@ -38,6 +51,9 @@ export const trayFiltersViewApi = defineViewApiSlice("trayFilters", {
     syncRemoteTabsProvider,
     syncedTabsTotalCountProvider,
     selectedSyncedTabsDeviceIdValueProvider,
+    trayContainerChipsProvider,
+    traySelectedContainerChipProvider,
+    showContainerUiProvider,
   },
   notifiers: {
     tabsTrayScopeControllerProvider: notifierMethods(tabsTrayScopeControllerProvider, [
@@ -47,6 +63,21 @@ export const trayFiltersViewApi = defineViewApiSlice("trayFilters", {
     selectedSyncedTabsDeviceIdProvider: notifierMethods(selectedSyncedTabsDeviceIdProvider, ["set"]),
   },
   operations: {
+    /** Chooses a container chip (null: the chip of tabs without a container); the result's name. */
+    selectTrayContainer: (container: ProviderContainer, containerId: string | null): Promise<string> => {
+      if (containerId !== null && typeof containerId !== "string")
+        throw new TypeError("The container id must be a text");
+      return selectTrayContainer(container, containerId);
+    },
+    deselectTrayContainer: (container: ProviderContainer): void => deselectTrayContainer(container),
+    /** Whether the container's tabs can load now, its proxy connection started where it has one. */
+    ensureProxyStartedForTrayContainer: (
+      container: ProviderContainer,
+      containerId: string,
+    ): Promise<boolean> => {
+      if (typeof containerId !== "string") throw new TypeError("The container id must be a text");
+      return ensureProxyStartedForTrayContainer(container, containerId);
+    },
     /**
      * Opens the search route for a new tab of the kind the tray shows (read now, at the tap) and
      * answers when that route returns, so the button's host can close the tray if it is still shown.

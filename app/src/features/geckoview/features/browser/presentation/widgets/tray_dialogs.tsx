@@ -136,7 +136,6 @@ export const _ClearContainerDataDialog = function ClearContainerDataDialog({
       title={l.browser_menuClearContainerData}
       icon="database-remove"
       region={region}
-      scrollContent
       onDismiss={() => onClose(null)}
       actions={
         <>
