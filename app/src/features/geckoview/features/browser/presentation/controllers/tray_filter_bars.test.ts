@@ -120,7 +120,9 @@ describe("watchTabTypeFilterBarVisible", () => {
     ["grid with an isolated tab", { tabs: "ri", mode: TabsViewMode.grid }, true],
   ])("%s", (_name, setup, visible) => {
     const { container } = start(setup);
-    expect(container.read(tabTypeFilterBarVisibleProvider(setup.mode ?? TabsViewMode.list))).toBe(visible);
+    expect(container.read(tabTypeFilterBarVisibleProvider((setup.mode ?? TabsViewMode.list).name))).toBe(
+      visible,
+    );
   });
 
   it("rebuilds its watcher only when the set of open kinds changes", () => {

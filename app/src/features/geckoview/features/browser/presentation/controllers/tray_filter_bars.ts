@@ -68,17 +68,17 @@ export function watchTabTypeFilterBarVisible(ref: Ref, mode: TabsViewMode): bool
   return _watchOpenTabTypes(ref).size >= 2;
 }
 
-function viewModeArg(json: unknown): TabsViewMode {
-  const mode = TabsViewMode.byName(json);
-  if (mode === undefined) throw new RangeError(`${JSON.stringify(json)} is no tab view mode`);
+function viewModeNamed(name: unknown): TabsViewMode {
+  const mode = TabsViewMode.byName(name);
+  if (mode === undefined) throw new RangeError(`${JSON.stringify(name)} is no tab view mode`);
   return mode;
 }
 
-/** `watchTabTypeFilterBarVisible` for the view, by the host's mode name. */
+/** `watchTabTypeFilterBarVisible` for the view, by the host's mode name ("list", "grid", "tree"). */
 export const tabTypeFilterBarVisibleProvider = family(
   "tabTypeFilterBarVisibleProvider",
-  (ref: Ref, mode: TabsViewMode) => watchTabTypeFilterBarVisible(ref, mode),
-  { argFromJson: viewModeArg, describeArg: (mode) => mode.name },
+  (ref: Ref, modeName: string) => watchTabTypeFilterBarVisible(ref, viewModeNamed(modeName)),
+  { argFromJson: (json) => viewModeNamed(json).name },
 );
 
 /** What the tab-type bar shows: the filters it offers, in order, and the current one, by name. */

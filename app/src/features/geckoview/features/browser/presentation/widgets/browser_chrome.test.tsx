@@ -204,7 +204,8 @@ describe("the view-tabs sheet", () => {
     expect(sheet.dataset["size"]).toBe("0.5000");
     expect(screen.getByTestId("tab-view-header")).toBeInTheDocument();
     expect(screen.getByTestId("tab-view-action-bar")).toBeInTheDocument();
-    expect(pieces()).toEqual(["TabTypeFilterBar", "TabTrayNewTabFab"]);
+    expect(pieces()).toEqual(["TabTypeFilterBar"]);
+    expect(screen.getByRole("button", { name: "New Tab" })).toBeInTheDocument();
     expect(screen.getByTestId("tab-list-view")).toBeInTheDocument();
     act(() => graph.value("tabViewSearchModeControllerProvider").next(true));
     await waitFor(() => expect(sheet.dataset["size"]).toBe("1.0000"));

@@ -19,6 +19,7 @@ import { _TabTreesGrid } from "./tab_grid/tab_trees_grid";
 import { TabViewActionBar } from "./tab_view_header/tab_view_action_bar";
 import { TabViewHeader } from "./tab_view_header/tab_view_header";
 import { _TabListView } from "./tab_list/tab_list_view";
+import { TabTrayNewTabFab } from "./tab_tray_new_tab_fab";
 import { PendingPiece } from "./tray_placeholders";
 
 /** A title above a group of sections: small, in the primary colour, a heading for assistive tools. */
@@ -190,8 +191,13 @@ function TrayForm({
           {typeof body === "function" ? body(scroller) : body}
         </TabViewScrolledUnderListener>
         {showFab && (
-          <Box sx={{ position: "absolute", right: 16, bottom: 16 }}>
-            <PendingPiece name="TabTrayNewTabFab" details={{ mode }} />
+          <Box sx={{ position: "absolute", right: 16, bottom: 16, pointerEvents: "none" }}>
+            <TabTrayNewTabFab
+              scrollController={scroller}
+              sheetController={props.sheetController}
+              onClose={props.onClose}
+              mode={mode}
+            />
           </Box>
         )}
       </Box>
