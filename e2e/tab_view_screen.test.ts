@@ -2,8 +2,10 @@
 // on 127.0.0.1 under test host names) and the profile's real "tab.db" and "user.db", driven by
 // two-finger touches through the DevTools protocol at 412 × 915, in one app start: the list shows
 // the tabs by their page titles; pinches step the stored view mode and stop at either end; sideways
-// swipes switch the selected container from 72 px of travel or a fling in their own direction; and
-// a tap on a tab goes back to the browser with that tab selected. One screenshot per view mode.
+// swipes switch the selected container from 72 px of travel or a fling in their own direction; in
+// reorder mode a hold-drag of a row stores the order shown in "tab.db"; a root with two tabs opened
+// from links of its page shows in tree mode as one card of three; and a tap on a tab goes back to
+// the browser with that tab selected. One screenshot per view mode.
 import { spawnSync } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -29,9 +31,11 @@ import {
   startEngineViewHarness,
 } from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
+import { waitUntil } from "./launcher_harness";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789c4";
 const TABS = 4;
+const ROW = 86;
 const stack = settableRouterStack("tab-view-e2e");
 const trayPage = { key: "tab_view", location: "/browser/tab_view", extra: null, failure: null };
 
@@ -43,12 +47,20 @@ let work = "";
 const gone: string[] = [];
 const ids: string[] = [];
 
-const pages = Object.fromEntries(
-  Array.from({ length: TABS }, (_, i) => [
-    `/p${i}`,
-    { body: `<!doctype html><title>Quorvia page ${i}</title>` },
-  ]),
-);
+const pages = {
+  ...Object.fromEntries(
+    Array.from({ length: TABS }, (_, i) => [
+      `/p${i}`,
+      { body: `<!doctype html><title>Quorvia page ${i}</title>` },
+    ]),
+  ),
+  "/root": {
+    body: `<!doctype html><title>Quorvia root</title>
+      <p><a id="one" target="_blank" href="/c1">one</a> <a id="two" target="_blank" href="/c2">two</a></p>`,
+  },
+  "/c1": { body: "<!doctype html><title>Quorvia child 1</title>" },
+  "/c2": { body: "<!doctype html><title>Quorvia child 2</title>" },
+};
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), "tab-view-"));
@@ -89,6 +101,8 @@ afterAll(async () => {
 
 const userDb = (sql: string) =>
   spawnSync("sqlite3", [join(fs.profileDatabasesDir, "user.db"), sql], { encoding: "utf8" }).stdout.trim();
+const tabDb = (sql: string) =>
+  spawnSync("sqlite3", [join(fs.profileDatabasesDir, "tab.db"), sql], { encoding: "utf8" }).stdout.trim();
 const stored = (key: string) => userDb(`select json from provider_state where key = '${key}'`);
 const tray = () => harness.view.getByTestId("tab-view-screen");
 const viewMode = () => harness.view.getByTestId("tab-view-screen").getAttribute("data-view-mode");
@@ -96,6 +110,36 @@ const selectedContainer = () => harness.container.read(selectedContainerProvider
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const frames = () =>
   harness.view.evaluate("new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))");
+
+const touch = (type: "touchStart" | "touchMove" | "touchEnd", point?: { x: number; y: number }) =>
+  cdp.send("Input.dispatchTouchEvent", { type, touchPoints: point ? [{ ...point, id: 1 }] : [] });
+/** The ids of the list's rows wholly in sight, top to bottom. */
+const shownIds = () =>
+  harness.view.evaluate(
+    `(() => {
+      const area = document.querySelector('[data-testid="tray-form-list"] [data-testid="tray-scroll-area"]').getBoundingClientRect();
+      return [...document.querySelectorAll('[data-testid="tab-list-row"]')]
+        .map((element) => [element.getBoundingClientRect(), element.dataset.tabId])
+        .filter(([r]) => r.top >= area.top - 1 && r.bottom <= area.bottom + 1)
+        .sort((a, b) => a[0].top - b[0].top)
+        .map(([, id]) => id);
+    })()`,
+  ) as Promise<string[]>;
+
+/** Holds a finger on the row's title until its menu shows, then moves it by `dy` in steps of 6 px. */
+async function holdAndMove(tabId: string, dy: number) {
+  const box = (await tray().locator(`[data-testid="tab-list-row"][data-tab-id="${tabId}"]`).boundingBox())!;
+  const start = { x: box.x + 160, y: box.y + 24 };
+  await touch("touchStart", start);
+  await harness.view.getByRole("menu").waitFor();
+  let y = start.y;
+  while (Math.abs(y - start.y) < Math.abs(dy)) {
+    y += Math.sign(dy) * Math.min(6, Math.abs(dy) - Math.abs(y - start.y));
+    await touch("touchMove", { x: start.x, y });
+    await frames();
+  }
+  return { x: start.x, y };
+}
 
 /**
  * Two fingers, as one sequence of frames: each frame gives both fingers' x (on one line at y 520)
@@ -266,6 +310,61 @@ describe("the tab tray screen", () => {
     await view.locator("button", { hasText: "Undo" }).click();
     await expect.poll(() => harness.area.tabs.model.tabIds().includes(tabId), { timeout: 15_000 }).toBe(true);
     await view.getByText("Quorvia page 2").first().waitFor();
+  });
+
+  it("stores the order shown after a hold-drag in reorder mode", async () => {
+    const { view } = harness;
+    expect(await viewMode()).toBe("list");
+    await view.getByRole("button", { name: "Enable reordering mode" }).click();
+    await expect.poll(() => tray().getByTestId("tab-list-reorderable").count()).toBe(1);
+    const before = await shownIds();
+    expect(before).toHaveLength(TABS);
+    const at = await holdAndMove(before[3]!, -3 * ROW - 20);
+    // Once the other rows have made room, one more move finds the place under the finger.
+    await pause(400);
+    await touch("touchMove", { x: at.x, y: at.y - 1 });
+    await frames();
+    await touch("touchEnd");
+    await expect.poll(shownIds).toEqual([before[3], before[0], before[1], before[2]]);
+    // The tray lists the newest tab first: the last order key first.
+    await expect
+      .poll(() => tabDb("select id from tab order by order_key desc").split("\n"))
+      .toEqual(await shownIds());
+    await tray().getByTestId("tray-reorder-toggle").click();
+    await expect.poll(() => tray().getByTestId("tab-list-reorderable").count()).toBe(0);
+  });
+
+  it("shows a root with two tabs opened from links of its page as one tree card of three", async () => {
+    const { view } = harness;
+    const root = await harness.container
+      .read(tabRepositoryProvider)
+      .addTab(false, RegularTabMode.instance, { url: Uri.parse(harness.site("/root")) });
+    await waitUntil(() => {
+      const state = harness.area.tabs.model.contentState(root);
+      return state?.title === "Quorvia root" && !state.isLoading;
+    }, 30_000);
+    const page = (await harness.area.pages.existing(root))!.page;
+    for (const link of ["#one", "#two"]) {
+      const before = harness.area.tabs.model.tabIds().length;
+      // On a busy machine a click may come before the page takes input: click until a tab opens.
+      for (let attempt = 0; attempt < 5 && harness.area.tabs.model.tabIds().length === before; attempt++) {
+        await page.click(link);
+        await waitUntil(() => harness.area.tabs.model.tabIds().length > before, 5_000).catch(() => {});
+      }
+      await waitUntil(() => harness.area.tabs.model.tabIds().length === before + 1);
+    }
+    await waitUntil(() => tabDb(`select count(*) from tab where parent_id='${root}'`) === "2");
+    await pinch(148, 185);
+    await expect.poll(viewMode).toBe("tree");
+    const tree = tray().locator('[data-testid="tab-tree-preview"][data-background-cards="2"]');
+    await expect.poll(() => tree.count(), { timeout: 15_000 }).toBe(1);
+    expect(await tree.getByTestId("tab-tree-count").textContent()).toBe("3");
+    // The root's tree and one card of each other tab.
+    expect(await tray().getByTestId("tab-trees-grid").getAttribute("data-tree-count")).toBe(String(TABS + 1));
+    await pause(300);
+    await view.screenshot({ path: join(screenshotDir, "tab-view-tree-of-three.png") });
+    await pinch(150, 120);
+    await expect.poll(viewMode).toBe("list");
   });
 
   it("goes back to the browser with the tapped tab selected", async () => {
