@@ -144,9 +144,12 @@ describe("the tab list", () => {
     cdp = await view.context().newCDPSession(view);
     await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 5 });
     await expect.poll(() => row(listed[20]!).count(), { timeout: 30_000 }).toBe(1);
-    const { viewport, max } = await metrics();
-    const expected = Math.min(Math.max(20 * ROW - viewport / 2 + ROW / 2, 0), max);
-    await expect.poll(async () => Math.abs((await metrics()).top - expected)).toBeLessThanOrEqual(1);
+    // Centred in the list's height as it is now: the header above may still grow after the jump.
+    const offCentre = async () => {
+      const { viewport, max, top } = await metrics();
+      return Math.abs(top - Math.min(Math.max(20 * ROW - viewport / 2 + ROW / 2, 0), max));
+    };
+    await expect.poll(offCentre).toBeLessThanOrEqual(1);
     await view.screenshot({ path: join(screenshotDir, "tab-list-phone.png") });
     await view.evaluate(`${scrollArea}.scrollTop = 0`);
     await frames();

@@ -204,7 +204,7 @@ describe("the view-tabs sheet", () => {
     expect(sheet.dataset["size"]).toBe("0.5000");
     expect(screen.getByTestId("tab-view-header")).toBeInTheDocument();
     expect(screen.getByTestId("tab-view-action-bar")).toBeInTheDocument();
-    expect(pieces()).toEqual(["TabTypeFilterBar"]);
+    expect(screen.queryAllByTestId("pending-piece")).toEqual([]);
     expect(screen.getByRole("button", { name: "New Tab" })).toBeInTheDocument();
     expect(screen.getByTestId("tab-list-view")).toBeInTheDocument();
     act(() => graph.value("tabViewSearchModeControllerProvider").next(true));

@@ -1,5 +1,6 @@
-// Keeps the selected tab in sight: the first scroll jumps so that its row is centred; later the
-// view follows a newly selected tab only when its row is not wholly visible (animated, or a jump
+// Keeps the selected tab in sight: the first scroll jumps so that its row is centred, and keeps it
+// centred while the list's height still changes (a header growing above it) until the user
+// scrolls or touches the list; later the view follows a newly selected tab only when its row is not wholly visible (animated, or a jump
 // when animations are off or the layout changed). An unrelated rebuild never scrolls, and a newer
 // request cancels an older one.
 import { deepEquals } from "@ostrakon/base/common/equality";
@@ -21,6 +22,7 @@ export function useScrollToActiveTab(
   const lastLayoutKey = useRef<unknown>(layoutKey);
   const requests = useRef(0);
   const alive = useRef(true);
+  const stopCentring = useRef<(() => void) | null>(null);
   const element = useRef(controller);
   element.current = controller;
   const animationsOff = useRef(disableAnimations);
@@ -30,6 +32,7 @@ export function useScrollToActiveTab(
     return () => {
       alive.current = false;
       requests.current += 1;
+      stopCentring.current?.();
     };
   }, []);
   const layoutText = JSON.stringify(layoutKey ?? null);
@@ -41,6 +44,8 @@ export function useScrollToActiveTab(
     lastTabId.current = activeTabId;
     lastLayoutKey.current = layoutKey;
     if (!first && !tabChanged && !layoutChanged) return;
+    stopCentring.current?.();
+    stopCentring.current = null;
     const request = ++requests.current;
     const current = () => alive.current && request === requests.current;
     const scroll = () => {
@@ -57,7 +62,14 @@ export function useScrollToActiveTab(
       if (!firstScroll && isRowVisible(targetOffset, itemExtent, offset, viewport)) return;
       const next = centredOffset(targetOffset, itemExtent, viewport, scroller.scrollHeight - viewport);
       if (Math.abs(next - offset) < 0.5) return;
-      if (firstScroll || layoutChanged || animationsOff.current) {
+      if (firstScroll) {
+        scroller.scrollTop = next;
+        stopCentring.current = keepCentredUntilTouched(scroller, (height, max) =>
+          centredOffset(targetOffset, itemExtent, height, max),
+        );
+        return;
+      }
+      if (layoutChanged || animationsOff.current) {
         scroller.scrollTop = next;
         return;
       }
@@ -75,4 +87,32 @@ export function useScrollToActiveTab(
     // layoutText stands for layoutKey, compared by value.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [activeTabId, targetOffset, itemExtent, layoutText]);
+}
+
+/**
+ * Re-centres `scroller` each time its height changes, as long as it is still where it was last
+ * put: a scroll, wheel, touch, press or key of the user ends it. Returns the stop.
+ */
+function keepCentredUntilTouched(
+  scroller: HTMLElement,
+  offsetFor: (viewport: number, maxOffset: number) => number,
+): () => void {
+  if (typeof ResizeObserver === "undefined") return () => {};
+  let placed = scroller.scrollTop;
+  let height = scroller.clientHeight;
+  const observer = new ResizeObserver(() => {
+    if (scroller.clientHeight === height) return;
+    height = scroller.clientHeight;
+    if (Math.abs(scroller.scrollTop - placed) > 1) return stop();
+    scroller.scrollTop = offsetFor(height, scroller.scrollHeight - height);
+    placed = scroller.scrollTop;
+  });
+  const inputs = ["wheel", "touchstart", "pointerdown", "keydown"] as const;
+  const stop = () => {
+    observer.disconnect();
+    for (const type of inputs) scroller.removeEventListener(type, stop);
+  };
+  observer.observe(scroller);
+  for (const type of inputs) scroller.addEventListener(type, stop, { passive: true });
+  return stop;
 }

@@ -8,13 +8,13 @@ import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { useEffect, useRef, useState } from "react";
-import { useViewNotifier, useViewOperation } from "#presentation/bridge/view_api_hooks";
+import { useViewNotifier, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon } from "#presentation/mdi_icon";
 import { showInfoMessage, useUiContext } from "#presentation/ui_helper";
 import { useAnimationsDisabled } from "#presentation/widgets/animations";
 import { SpeechToTextButton } from "#presentation/widgets/speech_to_text_button";
 import { useWindowMedia } from "#presentation/widgets/window_media";
-import { PendingPiece } from "../tray_placeholders";
+import { _TabFilters, _TabTypeFilterBar } from "../tray_filter_bars";
 import type { TabsViewModeName } from "../view_tab_sheet";
 import { _TabViewActionRow } from "./tab_view_action_row";
 import {
@@ -115,6 +115,7 @@ export function TabViewHeader({
   const searchTrayTabs = useViewOperation("searchTrayTabs");
   const afterFrame = useAfterFrame();
   const [text, setText] = useState("");
+  const typeBar = useViewProvider("tabTypeFilterBarVisibleProvider", mode);
   useReorderGuard(mode, synced);
   const search = (next: string) => {
     setText(next);
@@ -149,8 +150,8 @@ export function TabViewHeader({
       ) : (
         !settings.tabTrayActionsAtBottom && <_TabViewActionRow mode={mode} synced={synced} />
       )}
-      <PendingPiece name="TabTypeFilterBar" details={{ mode }} />
-      {settings.showContainerUi && <PendingPiece name="TabFilters" details={{ mode }} />}
+      {typeBar.kind === "data" && typeBar.value && <_TabTypeFilterBar />}
+      {settings.showContainerUi && <_TabFilters mode={mode} />}
       <Box sx={{ height: 8 }} />
     </Box>
   );
