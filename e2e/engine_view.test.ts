@@ -46,10 +46,17 @@ beforeAll(async () => {
     "/cookie": {
       body: `<!doctype html><meta name="viewport" content="width=device-width"><title>Cookie</title>
         <button id="set" style="position:fixed;left:0;top:0;width:412px;height:200px">Remember me</button>
-        <script>const show = () => document.title = "Cookie: " + (document.cookie || "none");
+        <script>const query = new URLSearchParams(location.search);
+        // Each attempt of the flow has a cookie name of its own, so that a retry does not see the
+        // cookies an earlier attempt left in the engine's profile.
+        const name = "who" + (query.get("n") || "");
+        const show = () => {
+          const found = document.cookie.split("; ").find((pair) => pair.startsWith(name + "="));
+          document.title = "Cookie: " + (found ? "who=" + found.slice(name.length + 1) : "none");
+        };
         show();
         document.getElementById("set").addEventListener("click", () => {
-          document.cookie = "who=" + new URLSearchParams(location.search).get("v") + "; max-age=3600";
+          document.cookie = name + "=" + query.get("v") + "; max-age=3600";
           show();
         });</script>`,
     },
@@ -83,6 +90,9 @@ function surfacePixel(x: number, y: number): Promise<number[]> {
     [x, y],
   );
 }
+
+/** The runs of the cookie flow so far (a retry is a new run). */
+let cookieAttempts = 0;
 
 describe("the engine view", () => {
   it("shows the selected tab's page live, follows clicks and typing on the surface, and goes back", async () => {
@@ -182,9 +192,10 @@ describe("the engine view", () => {
 
   it("keeps cookies set on the surface apart per container, and only the regular ones across a restart", async () => {
     const { hub, view } = harness;
+    const attempt = `n=${++cookieAttempts}`;
     /** Opens `/cookie` in a tab of `context` and presses its button on the surface. */
     const remember = async (value: string, context: { contextId?: string; private?: boolean }) => {
-      const id = await harness.openTab(`/cookie?v=${value}`, "Cookie: none", context);
+      const id = await harness.openTab(`/cookie?v=${value}&${attempt}`, "Cookie: none", context);
       // Input goes to the tab whose frame the surface shows.
       await expect
         .poll(() => view.getByTestId("engine-surface").getAttribute("data-tab-id"), { timeout: 15_000 })
@@ -203,10 +214,10 @@ describe("the engine view", () => {
     await harness.restartEngine();
     // The closed browser's pages are gone: an earlier tab makes a new page at its next load.
     expect(harness.area.pages.existing(first)).toBeNull();
-    await harness.openTab("/cookie", "Cookie: who=regular");
-    await harness.openTab("/cookie", "Cookie: who=work", { contextId: "work" });
-    await harness.openTab("/cookie", "Cookie: who=home", { contextId: "home" });
-    await harness.openTab("/cookie", "Cookie: none", { private: true });
+    await harness.openTab(`/cookie?${attempt}`, "Cookie: who=regular");
+    await harness.openTab(`/cookie?${attempt}`, "Cookie: who=work", { contextId: "work" });
+    await harness.openTab(`/cookie?${attempt}`, "Cookie: who=home", { contextId: "home" });
+    await harness.openTab(`/cookie?${attempt}`, "Cookie: none", { private: true });
     // Two launches of the engine's Chromium, which take long on a busy machine.
   }, 120_000);
 
