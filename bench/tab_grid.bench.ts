@@ -2,56 +2,14 @@
 // first painted frame (rows in a real "tab.db", the engine's tab list and states scripted in the app
 // process), beside a bare grid of as many plain cards virtualised by rows with the same library on
 // the same development page, in the same run (aim: ratio at most 2).
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { filesystemProvider } from "../app/src/core/filesystem_provider";
-import { TabState } from "../app/src/features/geckoview/domain/entities/states/tab";
-import { TabIdList, tabListProvider } from "../app/src/features/geckoview/domain/providers/tab_list";
-import { tabStatesProvider } from "../app/src/features/geckoview/domain/providers/tab_state";
-import { addTab } from "../app/src/features/geckoview/features/tabs/data/database/tab_test_fixture";
-import { tabDatabaseProvider } from "../app/src/features/geckoview/features/tabs/data/providers";
-import { Profile } from "../app/src/features/user/domain/entities/profile";
-import { Uri } from "../app/src/utils/uri";
-import { UuidValue } from "../app/src/utils/uuid";
-import { openTestFilesystem } from "../e2e/app_process_harness";
-import { startEngineViewHarness } from "../e2e/engine_view_harness";
 import { compare } from "./lib";
+import { TRAY_BENCH_TABS, startTrayBench } from "./tray_bench_setup";
 
-const TABS = 1000;
+const TABS = TRAY_BENCH_TABS;
 const TURNS = 5;
-const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789b4";
 
-const ids = Array.from({ length: TABS }, (_, i) => `bench-tab-${String(i).padStart(4, "0")}`);
-const states = new Map(
-  ids.map((id, i) => [
-    id,
-    TabState.$default(id).copyWith({ title: `Quorvia page ${i}`, url: Uri.parse(`https://shop.test/p${i}`) }),
-  ]),
-);
-
-const dir = await mkdtemp(join(tmpdir(), "tab-grid-bench-"));
-const fs = await openTestFilesystem(dir);
-await fs.createNewProfile(new Profile({ id: PROFILE, name: "Bench" }));
-await fs.activate(UuidValue.withValidation(PROFILE));
-const harness = await startEngineViewHarness(
-  {},
-  {
-    development: true,
-    viewQuery: "tab-grid",
-    readyTestId: "tab-grid-test-page",
-    overrides: [
-      filesystemProvider.overrideWithValue(fs),
-      tabListProvider.overrideWithValue(new TabIdList(ids)),
-      tabStatesProvider.overrideWithValue(states),
-    ],
-  },
-);
+const { harness, close } = await startTrayBench("tab-grid", "0190a6e2-5b7c-7abc-bdef-0123456789b4");
 try {
-  const db = harness.container.read(tabDatabaseProvider);
-  for (const [i, id] of ids.entries()) {
-    await addTab(db, { id, orderKey: `0|i${String(i).padStart(5, "0")}:`, title: `Quorvia page ${i}` });
-  }
   const { view } = harness;
   /** Milliseconds from the rows' arrival to the first frame painted with them. */
   const measure = async (query: string): Promise<number> => {
@@ -86,6 +44,5 @@ try {
     "at most 2×",
   );
 } finally {
-  await harness.close();
-  await rm(dir, { recursive: true, force: true });
+  await close();
 }
