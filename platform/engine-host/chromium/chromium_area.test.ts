@@ -276,6 +276,34 @@ describe("tabs on Chromium pages", () => {
     expect(logLines.at(-1)).toBe(`info Input for tab ${id} dropped: the tab no longer exists`);
   });
 
+  it("reports the engine view ready while a surface is attached, and only on a change", async () => {
+    const surface = new MethodChannel(ENGINE_SURFACE_CHANNEL, engine.app);
+    const metrics = (viewId: bigint, height: number) =>
+      new Map<ChannelValue, ChannelValue>([
+        ["viewId", viewId],
+        ["width", 412],
+        ["height", height],
+        ["devicePixelRatio", 1],
+      ]);
+    const readiness = () =>
+      engine.events.filter((e) => e.name === "onViewReadyStateChange").map((e) => e.args[0]);
+    const detach = (viewId: bigint) =>
+      surface.invokeMethod("detach", new Map<ChannelValue, ChannelValue>([["viewId", viewId]]));
+    await surface.invokeMethod("attach", metrics(1n, 915));
+    await detach(1n);
+    await expect.poll(() => readiness().at(-1)).toBe(false);
+    const from = readiness().length;
+    // A view made again twice, resized once, and a detach of a view that is not the attached one.
+    await surface.invokeMethod("attach", metrics(7n, 915));
+    await surface.invokeMethod("attach", metrics(7n, 800));
+    await detach(6n);
+    await detach(7n);
+    await surface.invokeMethod("attach", metrics(8n, 915));
+    await expect.poll(() => readiness().slice(from)).toEqual([true, false, true]);
+    const sequences = engine.events.filter((e) => e.name === "onViewReadyStateChange").map((e) => e.sequence);
+    expect([...sequences].sort((a, b) => a - b)).toEqual(sequences);
+  });
+
   it("reports a Chromium that died and starts it again on the next tab operation", async () => {
     const first = await addTab(engine, url("alpha.test", "/b"));
     await engine.area.tabs.settled();

@@ -168,7 +168,7 @@ export class EngineSurface {
   }
 
   private constructor(
-    host: EngineHost,
+    private readonly host: EngineHost,
     messenger: BinaryMessenger,
     private readonly tabs: TabArea,
     private readonly pages: ChromiumPages,
@@ -337,14 +337,35 @@ export class EngineSurface {
       if (!Number.isFinite(value) || value <= 0)
         throw new ChannelException("bad-surface", "The surface has no size");
     }
+    const wasReady = this.surface !== null;
     this.surface = metrics;
     this.pages.engine.setDeviceScaleFactor(metrics.devicePixelRatio);
+    if (!wasReady) this.reportViewReady(true);
     this.restream();
   }
 
   detach(): void {
+    if (this.surface === null) return;
     this.surface = null;
+    this.reportViewReady(false);
     this.restream();
+  }
+
+  /**
+   * The engine view is ready while a surface is attached. The view shows the fragment and sends
+   * its visibility on each report of readiness, so an engine view made again (the browser screen
+   * mounted anew) says whether it is visible rather than leaving the host on the last view's word.
+   */
+  private reportViewReady(ready: boolean): void {
+    const sent = this.host
+      .events("GeckoStateEvents")
+      .onViewReadyStateChange(this.host.nextSequence(), ready)
+      .catch((error: unknown) => {
+        // No application listens yet: it reads the readiness from the next report.
+        if (error instanceof ChannelException && error.code === "channel-error") return;
+        this.warn(`The engine view's readiness could not be reported: ${(error as Error).message}`);
+      });
+    unawaited(sent, "reporting the engine view's readiness");
   }
 
   setVisible(visible: boolean): void {
@@ -394,6 +415,10 @@ export class EngineSurface {
       return;
     }
     await this.applySize(page);
+    // The surface may have gone, or another tab been selected, while the size was set: the
+    // follow queued by that change takes over.
+    const surface = this.surface;
+    if (surface === null || !this.visible || this.tabs.model.selectedTabId() !== tabId) return;
     const stream: Stream = {
       tabId: tabId!,
       session: page.session,
@@ -416,15 +441,21 @@ export class EngineSurface {
     };
     stream.onFrame = onFrame;
     page.session.on("Page.screencastFrame", onFrame);
-    const surface = this.surface!;
-    await page.session.send("Emulation.setFocusEmulationEnabled", { enabled: true });
-    await page.session.send("Page.startScreencast", {
-      format: "jpeg",
-      quality: 80,
-      maxWidth: Math.round(surface.width * surface.devicePixelRatio),
-      maxHeight: Math.round(surface.height * surface.devicePixelRatio),
-      everyNthFrame: 1,
-    });
+    try {
+      await page.session.send("Emulation.setFocusEmulationEnabled", { enabled: true });
+      await page.session.send("Page.startScreencast", {
+        format: "jpeg",
+        quality: 80,
+        maxWidth: Math.round(surface.width * surface.devicePixelRatio),
+        maxHeight: Math.round(surface.height * surface.devicePixelRatio),
+        everyNthFrame: 1,
+      });
+    } catch (error) {
+      // A stream that never started must not pass for the running one, or the next follow of
+      // this tab would keep it and the surface would get no frame.
+      if (this.stream === stream) await this.stopStream();
+      throw error;
+    }
   }
 
   private async stopStream(): Promise<void> {
