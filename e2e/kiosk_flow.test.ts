@@ -5,7 +5,6 @@
 // allow-list guard, Home and Back, the disabled address entry and a switch into another profile.
 import { readFile, readdir, writeFile } from "node:fs/promises";
 import { dirname, join, relative } from "node:path";
-import Database from "better-sqlite3";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PERMANENT_PROFILES_SEEDED_KEY } from "../app/src/features/kiosk/domain/services/permanent_profile_seeding";
@@ -14,8 +13,24 @@ import {
   secureStorageFilesIn,
 } from "../platform/secure_storage/secure_storage_stand_in";
 import { screenshotDir } from "./gallery_harness";
-import { AI_COLOUR, type KioskSites, MAIL_COLOUR, startKioskSites } from "./kiosk_harness";
-import { AI_HOME, BLOCKER_DOWNLOAD, BLOCKER_ID } from "./kiosk_harness";
+import {
+  AI_COLOUR,
+  AI_HOME,
+  BLOCKER_DOWNLOAD,
+  BLOCKER_ID,
+  type KioskProfile,
+  type KioskSites,
+  MAIL_COLOUR,
+  profilesOf,
+  pushRoute,
+  query,
+  startKioskSites,
+  surfaceShows,
+  tabDb,
+  tapSurface,
+  topRoute as top,
+  userDb,
+} from "./kiosk_harness";
 import { LauncherRun, kioskEditionEnv, launchChromium, stopProcessGroup } from "./launcher_harness";
 
 const KEY = kioskEditionEnv.OSTRAKON_TEMP_MAIL_KEY;
@@ -36,107 +51,26 @@ afterAll(async () => {
   await sites?.close();
 });
 
-const profilesDir = (dataDir: string) => join(dataDir, "files", "ostrakon_profiles");
-
-function query<T>(file: string, sql: string): T[] {
-  const db = new Database(file, { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare(sql).all() as T[];
-  } finally {
-    db.close();
-  }
-}
-
 async function shot(page: Page, name: string): Promise<void> {
   await page.mouse.move(0, 0);
   await page.waitForTimeout(300);
   await page.screenshot({ path: join(screenshotDir, `kiosk-flow-${name}.png`) });
 }
 
-/** The surface's pixel in the middle of its upper half, once a frame was drawn there. */
-function surfacePixel(page: Page): Promise<number[]> {
-  return page.getByTestId("engine-surface").evaluate((canvas) => {
-    type Canvas = {
-      width: number;
-      height: number;
-      getContext(kind: "2d"): { getImageData(...a: number[]): { data: Iterable<number> } };
-    };
-    const c = canvas as unknown as Canvas;
-    return [
-      ...c.getContext("2d").getImageData(Math.floor(c.width / 2), Math.floor(c.height / 8), 1, 1).data,
-    ].slice(0, 3);
-  });
-}
-
-/**
- * Asks the router to push `location` over a second bridge connection of the view's own origin, as
- * any view of the application would (no control of this edition pushes the search route), and
- * closes that connection once the route is on top, so that dialogs reach the view again.
- */
-async function pushRoute(page: Page, location: string, route: string): Promise<void> {
-  const call = { t: "call", id: 1, call: { kind: "operation", name: "routerPush", args: [location] } };
-  await page.evaluate(`new Promise((resolve, reject) => {
-    const socket = new WebSocket("ws://" + window.location.host + "/bridge");
-    window.routeSocket = socket;
-    socket.onmessage = (event) => {
-      if (JSON.parse(String(event.data)).t !== "hello") return;
-      socket.send(${JSON.stringify(JSON.stringify(call))});
-      resolve();
-    };
-    socket.onerror = () => reject(new Error("The bridge refused the connection"));
-  })`);
-  await top(page, route);
-  await page.evaluate("window.routeSocket.close()");
-}
-
-type Profile = { id: string; name: string; dir: string };
-
-/** The profiles below the data directory, with their metadata's names. */
-async function profilesOf(dataDir: string): Promise<Profile[]> {
-  const root = profilesDir(dataDir);
-  const names = (await readdir(root)).filter((name) => name.startsWith("profile-"));
-  return Promise.all(
-    names.map(async (name) => {
-      const meta = JSON.parse(await readFile(join(root, name, "metadata.json"), "utf8")) as {
-        id: string;
-        name: string;
-      };
-      return { id: meta.id, name: meta.name, dir: join(root, name) };
-    }),
-  );
-}
-
 /** A file of the engine host's own state for `profile`, wherever the engine keeps it. */
-async function engineState(profile: Profile, name: string): Promise<string> {
+async function engineState(profile: KioskProfile, name: string): Promise<string> {
   const found = (await filesBelow(profile.dir)).filter((path) => path.endsWith(`engine_host/${name}.json`));
   expect(found).toHaveLength(1);
   return join(profile.dir, found[0]!);
 }
 
-const userDb = (profile: Profile) => join(profile.dir, "databases", "user.db");
-const tabDb = (profile: Profile) => join(profile.dir, "databases", "tab.db");
-const revisions = (profile: Profile) =>
+const revisions = (profile: KioskProfile) =>
   query<{ revision: number }>(userDb(profile), "SELECT revision FROM onboarding").map((row) => row.revision);
-
-const top = (page: Page, route: string) =>
-  page.locator(`[data-testid="router-view"][data-top-route="${route}"]`).waitFor({ state: "attached" });
 
 /** Presses Back as a keyboard does, with the focus off the page surface. */
 async function back(page: Page): Promise<void> {
   await page.evaluate("document.activeElement?.blur()");
   await page.keyboard.press("Alt+ArrowLeft");
-}
-
-/** Waits until the surface shows a frame of the page filled with `colour` (frames are JPEG). */
-async function surfaceShows(page: Page, colour: readonly number[]): Promise<void> {
-  const near = (pixel: number[]) => pixel.every((value, i) => Math.abs(value - colour[i]!) <= 8);
-  await expect.poll(async () => near(await surfacePixel(page)), { timeout: 30_000 }).toBe(true);
-}
-
-/** Clicks the surface at a point of the shown page. */
-async function tapSurface(page: Page, x: number, y: number): Promise<void> {
-  const box = (await page.getByTestId("engine-surface").boundingBox())!;
-  await page.mouse.click(box.x + x, box.y + y);
 }
 
 describe("the kiosk edition on a fresh machine", () => {

@@ -3,12 +3,14 @@
 // names (the engine trusts that certificate's key through its test-only setting, and nothing
 // else), the add-on store as a plain-http stub on 127.0.0.1, and an edition file pointing there.
 import { createHash, createPublicKey } from "node:crypto";
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { type IncomingMessage, type Server, createServer } from "node:http";
 import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
+import type { Page } from "playwright-core";
 import { selfSignedCertificate } from "../app/src/features/website/domain/services/website_test_fixture";
 import { kioskEditionEnv } from "./launcher_harness";
 
@@ -61,13 +63,20 @@ const listen = (server: Server) =>
     server.listen(0, "127.0.0.1", () => resolve((server.address() as AddressInfo).port)),
   );
 
-export async function startKioskSites(): Promise<KioskSites> {
+/**
+ * Starts the sites. `pages` replaces what a host serves, by "host /path" (the path without its
+ * query) or by "host" for every path of it.
+ */
+export async function startKioskSites(pages: Record<string, string> = {}): Promise<KioskSites> {
   const root = await mkdtemp(join(tmpdir(), "kiosk-sites-"));
   const served: string[] = [];
   const storeLog: string[] = [];
   const pageFor = (request: IncomingMessage): string => {
     const host = (request.headers.host ?? "").split(":")[0]!;
     served.push(`${host} ${request.url}`);
+    const path = (request.url ?? "/").split("?")[0]!;
+    const own = pages[`${host} ${path}`] ?? pages[host];
+    if (own !== undefined) return own;
     if (host === "ai.partner.test" && request.url === "/moving") return MOVING;
     return PAGES[host] ?? "<h1>Unknown host</h1>";
   };
@@ -76,7 +85,7 @@ export async function startKioskSites(): Promise<KioskSites> {
     "DNS:mail.partner.test",
     "DNS:outside.test",
   ]);
-  const pages = createHttpsServer({ cert, key }, (request, response) => {
+  const server = createHttpsServer({ cert, key }, (request, response) => {
     if (request.url === "/favicon.ico") return void response.writeHead(404).end();
     response.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(pageFor(request));
   });
@@ -88,7 +97,7 @@ export async function startKioskSites(): Promise<KioskSites> {
         .end(JSON.stringify({ current_version: { file: { url: BLOCKER_DOWNLOAD } } }));
     } else response.writeHead(404).end();
   });
-  const pagesPort = await listen(pages);
+  const pagesPort = await listen(server);
   const storePort = await listen(store);
   const edition = JSON.parse(await readFile(kioskEditionEnv.OSTRAKON_PARTNER_CONFIG, "utf8")) as object;
   const editionFile = join(root, "edition.json");
@@ -115,11 +124,105 @@ export async function startKioskSites(): Promise<KioskSites> {
     },
     chromiumArgs: [`--host-resolver-rules=${rules}`, `--ignore-certificate-errors-spki-list=${trusted}`],
     async close() {
-      pages.closeAllConnections();
+      server.closeAllConnections();
       store.closeAllConnections();
-      await new Promise((resolve) => pages.close(resolve));
+      await new Promise((resolve) => server.close(resolve));
       await new Promise((resolve) => store.close(resolve));
       await rm(root, { recursive: true, force: true });
     },
   };
+}
+
+// What the flows of a kiosk run read and do: its profiles and their databases, routes pushed over
+// the bridge, and the engine surface's pixels and taps.
+
+const profilesDir = (dataDir: string) => join(dataDir, "files", "ostrakon_profiles");
+
+/** The rows a statement reads from an SQLite file, opened read-only beside the running app. */
+export function query<T>(file: string, sql: string): T[] {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(sql).all() as T[];
+  } finally {
+    db.close();
+  }
+}
+
+export type KioskProfile = { id: string; name: string; dir: string };
+
+/** The profiles below the data directory, with their metadata's names. */
+export async function profilesOf(dataDir: string): Promise<KioskProfile[]> {
+  const root = profilesDir(dataDir);
+  const names = (await readdir(root)).filter((name) => name.startsWith("profile-"));
+  return Promise.all(
+    names.map(async (name) => {
+      const meta = JSON.parse(await readFile(join(root, name, "metadata.json"), "utf8")) as {
+        id: string;
+        name: string;
+      };
+      return { id: meta.id, name: meta.name, dir: join(root, name) };
+    }),
+  );
+}
+
+export const userDb = (profile: KioskProfile) => join(profile.dir, "databases", "user.db");
+export const tabDb = (profile: KioskProfile) => join(profile.dir, "databases", "tab.db");
+
+/** Waits until `route` is the router's top route in the view. */
+export const topRoute = (page: Page, route: string) =>
+  page.locator(`[data-testid="router-view"][data-top-route="${route}"]`).waitFor({ state: "attached" });
+
+/**
+ * Asks the router to push `location` over a second bridge connection of the view's own origin, as
+ * any view of the application would, and closes that connection once `route` is on top, so that
+ * dialogs reach the view again.
+ */
+export async function pushRoute(page: Page, location: string, route: string): Promise<void> {
+  const call = { t: "call", id: 1, call: { kind: "operation", name: "routerPush", args: [location] } };
+  await page.evaluate(`new Promise((resolve, reject) => {
+    const socket = new WebSocket("ws://" + window.location.host + "/bridge");
+    window.routeSocket = socket;
+    socket.onmessage = (event) => {
+      if (JSON.parse(String(event.data)).t !== "hello") return;
+      socket.send(${JSON.stringify(JSON.stringify(call))});
+      resolve();
+    };
+    socket.onerror = () => reject(new Error("The bridge refused the connection"));
+  })`);
+  await topRoute(page, route);
+  await page.evaluate("window.routeSocket.close()");
+}
+
+/** The surface's pixel in the middle of its upper half, once a frame was drawn there. */
+function surfacePixel(page: Page): Promise<number[]> {
+  return page.getByTestId("engine-surface").evaluate((canvas) => {
+    type Canvas = {
+      width: number;
+      height: number;
+      getContext(kind: "2d"): { getImageData(...a: number[]): { data: Iterable<number> } };
+    };
+    const c = canvas as unknown as Canvas;
+    return [
+      ...c.getContext("2d").getImageData(Math.floor(c.width / 2), Math.floor(c.height / 8), 1, 1).data,
+    ].slice(0, 3);
+  });
+}
+
+/** Waits up to 30 s until the surface shows a frame of the page filled with `colour` (frames are JPEG). */
+export async function surfaceShows(page: Page, colour: readonly number[]): Promise<void> {
+  const near = (pixel: number[]) => pixel.every((value, i) => Math.abs(value - colour[i]!) <= 8);
+  const end = Date.now() + 30_000;
+  let last: number[] = [];
+  while (Date.now() < end) {
+    last = await surfacePixel(page).catch(() => []);
+    if (last.length === 3 && near(last)) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`The surface shows ${JSON.stringify(last)}, not ${JSON.stringify(colour)}`);
+}
+
+/** Clicks the surface at a point of the shown page. */
+export async function tapSurface(page: Page, x: number, y: number): Promise<void> {
+  const box = (await page.getByTestId("engine-surface").boundingBox())!;
+  await page.mouse.click(box.x + x, box.y + y);
 }

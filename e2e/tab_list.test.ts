@@ -10,7 +10,7 @@ import { spawnSync } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { CDPSession, Locator } from "playwright-core";
+import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { _Filesystem } from "../app/src/core/filesystem";
 import { filesystemProvider } from "../app/src/core/filesystem_provider";
@@ -28,6 +28,7 @@ import { Uri } from "../app/src/utils/uri";
 import { openTestFilesystem } from "./app_process_harness";
 import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
+import { type TrayTouch, trayTouch } from "./tray_touch";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789b1";
 const TABS = 24;
@@ -36,7 +37,7 @@ const ROW = 86;
 let harness: EngineViewHarness;
 let fs: _Filesystem;
 let dir: string;
-let cdp: CDPSession;
+let input: TrayTouch;
 const ids: string[] = [];
 
 const pages = Object.fromEntries(
@@ -57,8 +58,7 @@ beforeAll(async () => {
     readyTestId: "tab-list-test-page",
     overrides: [filesystemProvider.overrideWithValue(fs)],
   });
-  cdp = await harness.view.context().newCDPSession(harness.view);
-  await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 5 });
+  input = await trayTouch(harness.view);
   const repository = harness.container.read(tabRepositoryProvider);
   for (let i = 0; i < TABS; i++) {
     ids.push(
@@ -81,23 +81,11 @@ const listedIds = async () => {
   return state.rows.map((r) => r.tabId);
 };
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const touch = (type: "touchStart" | "touchMove" | "touchEnd", point?: { x: number; y: number }) =>
-  cdp.send("Input.dispatchTouchEvent", { type, touchPoints: point ? [{ ...point, id: 1 }] : [] });
-const frames = () =>
-  harness.view.evaluate("new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))");
+const touch: TrayTouch["touch"] = (type, point) => input.touch(type, point);
+const frames = () => input.frames();
+const shownIds = () => input.shownIds();
+const holdAndMove = (tabId: string, dy: number) => input.holdAndMove(tabId, dy);
 const row = (tabId: string) => harness.view.locator(`[data-testid="tab-list-row"][data-tab-id="${tabId}"]`);
-/** The ids of the rows wholly in sight, top to bottom. */
-const shownIds = () =>
-  harness.view.evaluate(
-    `(() => {
-      const area = document.querySelector('[data-testid="tray-form-list"] [data-testid="tray-scroll-area"]').getBoundingClientRect();
-      return [...document.querySelectorAll('[data-testid="tab-list-row"]')]
-        .map((element) => [element.getBoundingClientRect(), element.dataset.tabId])
-        .filter(([r]) => r.top >= area.top - 1 && r.bottom <= area.bottom + 1)
-        .sort((a, b) => a[0].top - b[0].top)
-        .map(([, id]) => id);
-    })()`,
-  ) as Promise<string[]>;
 const scrollArea = `document.querySelector('[data-testid="tray-form-list"] [data-testid="tray-scroll-area"]')`;
 const metrics = () =>
   harness.view.evaluate(
@@ -117,21 +105,6 @@ async function titleOf(tabId: string) {
   return { x: box.x + 160, y: box.y + 24 };
 }
 
-/** Holds a finger on the tab's row for 600 ms, then moves it by `dy` in steps of at most 6 px. */
-async function holdAndMove(tabId: string, dy: number) {
-  const start = await titleOf(tabId);
-  await touch("touchStart", start);
-  // The hold opens the tab's menu after 500 ms, in either mode.
-  await harness.view.getByRole("menu").waitFor();
-  let y = start.y;
-  while (Math.abs(y - start.y) < Math.abs(dy)) {
-    y += Math.sign(dy) * Math.min(6, Math.abs(dy) - Math.abs(y - start.y));
-    await touch("touchMove", { x: start.x, y });
-    await frames();
-  }
-  return { x: start.x, y };
-}
-
 describe("the tab list", () => {
   it("opens centred on the selected tab at index 20", async () => {
     const { view } = harness;
@@ -140,9 +113,8 @@ describe("the tab list", () => {
     await harness.container.read(tabRepositoryProvider).selectTab(listed[20]!);
     await view.reload();
     await view.getByTestId("tab-list-test-page").waitFor({ timeout: 30_000 });
-    await cdp.detach();
-    cdp = await view.context().newCDPSession(view);
-    await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 5 });
+    await input.cdp.detach();
+    input = await trayTouch(view);
     await expect.poll(() => row(listed[20]!).count(), { timeout: 30_000 }).toBe(1);
     // Centred in the list's height as it is now: the header above may still grow after the jump.
     const offCentre = async () => {
