@@ -1,145 +1,198 @@
-// The full-screen tab tray in Chromium over the real view, app process, engine host (pages served
-// on 127.0.0.1 under test host names) and the profile's real "tab.db" and "user.db", driven by
-// two-finger touches through the DevTools protocol at 412 × 915, in one app start: the list shows
-// the tabs by their page titles; pinches step the stored view mode and stop at either end; sideways
-// swipes switch the selected container from 72 px of travel or a fling in their own direction; in
-// reorder mode a hold-drag of a row stores the order shown in "tab.db"; a root with two tabs opened
-// from links of its page shows in tree mode as one card of three; and a tap on a tab goes back to
-// the browser with that tab selected. One screenshot per view mode.
-import { spawnSync } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { CDPSession } from "playwright-core";
+// The full-screen tab tray as `npm start` runs it on a fresh machine: the launcher, the app process,
+// the engine host and the profile's real "tab.db" and "user.db", with the partner apps served over
+// HTTPS on 127.0.0.1 under their host names and the view in Chromium at 412 × 915, touched through
+// the DevTools protocol. The tabs are real pages: the AI app's page, two tabs opened from its links
+// and the mail app. In one run: the list shows the tabs by their page titles; pinches step the stored
+// view mode and stop at either end, and the grid has two columns; sideways swipes of two fingers
+// switch the selected container from 72 px of travel or a fling in their own direction; a swipe of
+// one finger closes a tab in the engine host and Undo brings it back; in reorder mode a hold-drag of
+// a row stores the order shown; the AI page and its two tabs show in tree mode as one card of three;
+// and a tap on a tab goes back to the browser showing that tab. One screenshot per view mode.
+import { readFile, readdir } from "node:fs/promises";
+import { join, relative } from "node:path";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { _Filesystem } from "../app/src/core/filesystem";
-import { filesystemProvider } from "../app/src/core/filesystem_provider";
-import { routerProvider } from "../app/src/core/routing/router_provider";
-import { selectedTabProvider } from "../app/src/features/geckoview/domain/providers/selected_tab";
-import { tabRepositoryProvider } from "../app/src/features/geckoview/domain/repositories/tab";
-import { containerRepositoryProvider } from "../app/src/features/geckoview/features/tabs/data/repositories/container_repository";
-import { RegularTabMode } from "../app/src/features/geckoview/features/tabs/domain/entities/tab_mode";
-import { selectedContainerProvider } from "../app/src/features/geckoview/features/tabs/domain/providers/selected_container";
-import { Profile } from "../app/src/features/user/domain/entities/profile";
-import { Uri } from "../app/src/utils/uri";
-import { UuidValue } from "../app/src/utils/uuid";
-import { openTestFilesystem } from "./app_process_harness";
+import { ContainerCreateRoute } from "../app/src/core/routing/browser_routes";
 import {
-  browserPage,
-  type EngineViewHarness,
-  settableRouterStack,
-  startEngineViewHarness,
-} from "./engine_view_harness";
+  ContainerData,
+  ContainerMetadata,
+} from "../app/src/features/geckoview/features/tabs/data/models/container_data";
+import { LexoRank, LexoRankBucket } from "../app/src/utils/lexorank/index";
+import { newUuidV7 } from "../app/src/utils/uuid";
+import { containerSeedColors } from "../app/src/features/containers/domain/entities/container_colors";
 import { screenshotDir } from "./gallery_harness";
-import { waitUntil } from "./launcher_harness";
+import {
+  type KioskProfile,
+  type KioskSites,
+  MAIL_COLOUR,
+  profilesOf,
+  pushRoute,
+  query,
+  startKioskSites,
+  surfaceShows,
+  tabDb,
+  tapSurface,
+  topRoute,
+  userDb,
+} from "./kiosk_harness";
+import { LauncherRun, launchChromium } from "./launcher_harness";
+import { type TrayTouch, trayTouch } from "./tray_touch";
 
-const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789c4";
-const TABS = 4;
+const ROOT_COLOUR = [250, 120, 40] as const;
+const CHILD_COLOURS = [
+  [60, 120, 230],
+  [150, 60, 200],
+] as const;
 const ROW = 86;
-const stack = settableRouterStack("tab-view-e2e");
-const trayPage = { key: "tab_view", location: "/browser/tab_view", extra: null, failure: null };
 
-let harness: EngineViewHarness;
-let fs: _Filesystem;
-let dir: string;
-let cdp: CDPSession;
-let work = "";
-const gone: string[] = [];
-const ids: string[] = [];
+const css = ([r, g, b]: readonly number[]) => `rgb(${r}, ${g}, ${b})`;
+const plainPage = (title: string, colour: readonly number[]) =>
+  `<!doctype html><meta name="viewport" content="width=device-width"><title>${title}</title>
+<body style="margin:0;font:24px sans-serif;background:${css(colour)}"><h1 style="margin:24px">${title}</h1></body>`;
+const link = (id: string, href: string, top: number) =>
+  `<a id="${id}" target="_blank" href="${href}" style="position:fixed;left:0;right:0;top:${top}px;height:160px;background:#222;color:#fff;padding:24px">Open ${id}</a>`;
 
-const pages = {
-  ...Object.fromEntries(
-    Array.from({ length: TABS }, (_, i) => [
-      `/p${i}`,
-      { body: `<!doctype html><title>Quorvia page ${i}</title>` },
-    ]),
-  ),
-  "/root": {
-    body: `<!doctype html><title>Quorvia root</title>
-      <p><a id="one" target="_blank" href="/c1">one</a> <a id="two" target="_blank" href="/c2">two</a></p>`,
-  },
-  "/c1": { body: "<!doctype html><title>Quorvia child 1</title>" },
-  "/c2": { body: "<!doctype html><title>Quorvia child 2</title>" },
+/** The AI app's home links to two pages of its own host, each opened in a new tab. */
+const PAGES = {
+  "ai.partner.test /": `<!doctype html><meta name="viewport" content="width=device-width">
+<title>Quorvia root</title><body style="margin:0;font:24px sans-serif;background:${css(ROOT_COLOUR)}">
+<h1 style="margin:24px">Quorvia root</h1>${link("one", "/c1", 240)}${link("two", "/c2", 420)}</body>`,
+  "ai.partner.test /c1": plainPage("Quorvia child 1", CHILD_COLOURS[0]),
+  "ai.partner.test /c2": plainPage("Quorvia child 2", CHILD_COLOURS[1]),
+  "mail.partner.test": plainPage("Quorvia mail", MAIL_COLOUR),
 };
+const TITLES = ["Quorvia root", "Quorvia child 1", "Quorvia child 2", "Quorvia mail"];
 
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), "tab-view-"));
-  fs = await openTestFilesystem(dir);
-  await fs.createNewProfile(new Profile({ id: PROFILE, name: "Kiosk" }));
-  await fs.activate(UuidValue.withValidation(PROFILE));
-  harness = await startEngineViewHarness(pages, {
-    router: stack.router,
-    overrides: [filesystemProvider.overrideWithValue(fs)],
-  });
-  cdp = await harness.view.context().newCDPSession(harness.view);
-  await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 5 });
-  const repository = harness.container.read(tabRepositoryProvider);
-  for (let i = 0; i < TABS; i++) {
-    ids.push(
-      await repository.addTab(false, RegularTabMode.instance, { url: Uri.parse(harness.site(`/p${i}`)) }),
-    );
+let sites: KioskSites;
+let chromium: { browser: Browser; close(): Promise<void> };
+let run: LauncherRun;
+let page: Page;
+let input: TrayTouch;
+let profile: KioskProfile;
+let work = "";
+/** The tab ids by their pages' titles. */
+const ids: Record<string, string> = {};
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const tray = () => page.getByTestId("tab-view-screen");
+const viewMode = () => tray().getAttribute("data-view-mode");
+const stored = (key: string) =>
+  query<{ json: string }>(userDb(profile), `SELECT json FROM provider_state WHERE key = '${key}'`)[0]?.json ??
+  "";
+const tabRows = () =>
+  query<{ id: string; title: string | null; parent_id: string | null }>(
+    tabDb(profile),
+    "SELECT id, title, parent_id FROM tab",
+  );
+
+/** The ids of the tabs the engine host has saved as open, from its own file below the profile. */
+async function engineOpenTabIds(): Promise<string[]> {
+  const entries = await readdir(profile.dir, { recursive: true, withFileTypes: true });
+  const file = entries
+    .filter((entry) => entry.isFile() && entry.name === "open_tabs.json")
+    .map((entry) => join(entry.parentPath, entry.name));
+  if (file.length !== 1)
+    throw new Error(`Not one saved tab list: ${file.map((path) => relative(profile.dir, path))}`);
+  const saved = JSON.parse(await readFile(file[0]!, "utf8")) as { tabs: { id: string }[] };
+  return saved.tabs.map((tab) => tab.id);
+}
+
+/** Waits until `check` holds (hooks cannot use `expect.poll`). */
+async function eventually(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 30_000) {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`Timed out waiting until ${what}`);
+    await pause(100);
   }
-  await harness.area.tabs.settled();
-  const containers = harness.container.read(containerRepositoryProvider);
-  const created = await containers.createNewContainer();
-  work = created.id;
-  await containers.addContainer(created.copyWith({ name: "Work" }));
-  // Going to the browser route takes the tray off this harness's stack.
-  const router = await harness.container.read(routerProvider.future);
-  router.go = (location: string) => {
-    gone.push(location);
-    if (location === "/browser") stack.set(harness.container, [browserPage]);
-  };
-  stack.set(harness.container, [browserPage, trayPage]);
-  await harness.view.getByTestId("tab-view-screen").waitFor({ timeout: 30_000 });
-}, 180_000);
+}
+
+/** Opens the tray as the browser's tab button does: its route pushed over the bridge. */
+async function openTray(): Promise<void> {
+  await pushRoute(page, "/browser/tab_view", "TabViewRoute");
+  await tray().waitFor({ timeout: 30_000 });
+}
+
+beforeAll(() => setUp(), 300_000);
+
+async function setUp() {
+  sites = await startKioskSites(PAGES);
+  chromium = await launchChromium();
+  run = await LauncherRun.startFresh(["--no-open"], sites.env);
+  const context = await chromium.browser.newContext({
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+  });
+  page = await context.newPage();
+  await page.goto(await run.viewAddress());
+  const cards = page.getByRole("list", { name: "Profiles" }).getByRole("listitem");
+  await eventually("the ten profiles show", async () => (await cards.count()) === 10, 60_000);
+  profile = (await profilesOf(run.dataDir)).find((candidate) => candidate.name === "anna")!;
+
+  // The AI app, then its two links, each opened in a new tab whose parent is the AI tab.
+  await cards.filter({ hasText: "Current profile" }).getByRole("button").first().click();
+  await page.getByRole("button", { name: "Partner AI" }).click();
+  await surfaceShows(page, ROOT_COLOUR);
+  await eventually("the AI tab has its title", () => tabRows()[0]?.title === "Quorvia root");
+  const root = tabRows()[0]!.id;
+  for (const [i, y] of [320, 500].entries()) {
+    const before = tabRows().length;
+    await tapSurface(page, 200, y);
+    await eventually("the link opened a tab", () => tabRows().length === before + 1);
+    await surfaceShows(page, CHILD_COLOURS[i]!);
+    if (i === 0) {
+      // Back on the AI tab, through the tray, for its second link.
+      await openTray();
+      await tray().getByText("Quorvia root").first().click();
+      await topRoute(page, "BrowserRoute");
+      await surfaceShows(page, ROOT_COLOUR);
+    }
+  }
+  await page.getByRole("button", { name: "Home" }).click();
+  await page.getByRole("button", { name: "Partner Mail" }).click();
+  await surfaceShows(page, MAIL_COLOUR);
+  const titles = () =>
+    JSON.stringify(
+      tabRows()
+        .map((row) => row.title)
+        .sort(),
+    );
+  await eventually("every tab has its title", () => titles() === JSON.stringify([...TITLES].sort()));
+  for (const row of tabRows()) ids[row.title!] = row.id;
+  if (tabRows().filter((row) => row.parent_id === root).length !== 2)
+    throw new Error("The tabs opened from the AI page's links are not its children");
+
+  // A container, made on the container screen as a user makes one.
+  const draft = new ContainerData({
+    id: newUuidV7(),
+    name: null,
+    color: containerSeedColors[0]!,
+    orderKey: LexoRank.middle({ bucket: LexoRankBucket.resolve(0) }).value,
+    isPinned: false,
+    metadata: ContainerMetadata.withDefaults(),
+  });
+  await pushRoute(page, ContainerCreateRoute.forContainer(draft).location, "ContainerCreateRoute");
+  await page.getByRole("textbox", { name: "Container Name" }).fill("Work");
+  await page.getByRole("button", { name: "Save" }).click();
+  await eventually(
+    "the container is stored",
+    () =>
+      query(tabDb(profile), `SELECT id FROM container WHERE id = '${draft.id}' AND name = 'Work'`).length ===
+      1,
+  );
+  work = draft.id;
+  await topRoute(page, "BrowserRoute");
+
+  input = await trayTouch(page);
+  // The mouse rests where no control shows a tooltip for it; the tray is touched from here on.
+  await page.mouse.move(206, 800);
+  await openTray();
+}
 
 afterAll(async () => {
-  await harness?.close();
-  await rm(dir, { recursive: true, force: true });
+  await chromium?.close();
+  await run?.cleanUp();
+  await sites?.close();
 });
-
-const userDb = (sql: string) =>
-  spawnSync("sqlite3", [join(fs.profileDatabasesDir, "user.db"), sql], { encoding: "utf8" }).stdout.trim();
-const tabDb = (sql: string) =>
-  spawnSync("sqlite3", [join(fs.profileDatabasesDir, "tab.db"), sql], { encoding: "utf8" }).stdout.trim();
-const stored = (key: string) => userDb(`select json from provider_state where key = '${key}'`);
-const tray = () => harness.view.getByTestId("tab-view-screen");
-const viewMode = () => harness.view.getByTestId("tab-view-screen").getAttribute("data-view-mode");
-const selectedContainer = () => harness.container.read(selectedContainerProvider);
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const frames = () =>
-  harness.view.evaluate("new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))");
-
-const touch = (type: "touchStart" | "touchMove" | "touchEnd", point?: { x: number; y: number }) =>
-  cdp.send("Input.dispatchTouchEvent", { type, touchPoints: point ? [{ ...point, id: 1 }] : [] });
-/** The ids of the list's rows wholly in sight, top to bottom. */
-const shownIds = () =>
-  harness.view.evaluate(
-    `(() => {
-      const area = document.querySelector('[data-testid="tray-form-list"] [data-testid="tray-scroll-area"]').getBoundingClientRect();
-      return [...document.querySelectorAll('[data-testid="tab-list-row"]')]
-        .map((element) => [element.getBoundingClientRect(), element.dataset.tabId])
-        .filter(([r]) => r.top >= area.top - 1 && r.bottom <= area.bottom + 1)
-        .sort((a, b) => a[0].top - b[0].top)
-        .map(([, id]) => id);
-    })()`,
-  ) as Promise<string[]>;
-
-/** Holds a finger on the row's title until its menu shows, then moves it by `dy` in steps of 6 px. */
-async function holdAndMove(tabId: string, dy: number) {
-  const box = (await tray().locator(`[data-testid="tab-list-row"][data-tab-id="${tabId}"]`).boundingBox())!;
-  const start = { x: box.x + 160, y: box.y + 24 };
-  await touch("touchStart", start);
-  await harness.view.getByRole("menu").waitFor();
-  let y = start.y;
-  while (Math.abs(y - start.y) < Math.abs(dy)) {
-    y += Math.sign(dy) * Math.min(6, Math.abs(dy) - Math.abs(y - start.y));
-    await touch("touchMove", { x: start.x, y });
-    await frames();
-  }
-  return { x: start.x, y };
-}
 
 /**
  * Two fingers, as one sequence of frames: each frame gives both fingers' x (on one line at y 520)
@@ -153,28 +206,28 @@ async function twoFingers(script: readonly { a: number; b: number; at: number }[
     { x: b, y: 520, id: 2 },
   ];
   const [first, ...rest] = script;
-  await cdp.send("Input.dispatchTouchEvent", {
+  await input.cdp.send("Input.dispatchTouchEvent", {
     type: "touchStart",
     touchPoints: points(first!.a, first!.b),
     timestamp: base,
   });
   for (const frame of rest) {
-    await cdp.send("Input.dispatchTouchEvent", {
+    await input.cdp.send("Input.dispatchTouchEvent", {
       type: "touchMove",
       touchPoints: points(frame.a, frame.b),
       timestamp: base + frame.at / 1000,
     });
   }
-  await cdp.send("Input.dispatchTouchEvent", {
+  await input.cdp.send("Input.dispatchTouchEvent", {
     type: "touchEnd",
     touchPoints: [],
     timestamp: base + releaseAt / 1000,
   });
-  await frames();
+  await input.frames();
   await pause(250);
 }
 
-/** A pinch from a span of `from` px between the fingers to `from × scale`, about x 206. */
+/** A pinch from a span of `from` px between the fingers to `to`, about x 206. */
 function pinch(from: number, to: number) {
   const steps = 8;
   return twoFingers(
@@ -213,16 +266,13 @@ function swipe(travel: number, { steps = 8, stepMs = 40, holdMs = 300, back = 0 
 
 describe("the tab tray screen", () => {
   it("lists the tabs by their page titles", async () => {
-    const { view } = harness;
-    for (let i = 0; i < TABS; i++)
-      await view.getByText(`Quorvia page ${i}`).first().waitFor({ timeout: 30_000 });
+    for (const title of TITLES) await tray().getByText(title).first().waitFor({ timeout: 30_000 });
     expect(await viewMode()).toBe("list");
     await pause(300);
-    await view.screenshot({ path: join(screenshotDir, "tab-view-list.png") });
+    await page.screenshot({ path: join(screenshotDir, "tab-view-list.png") });
   });
 
   it("steps the stored view mode by pinches and stops at either end", async () => {
-    const { view } = harness;
     await pinch(150, 165);
     expect(await viewMode()).toBe("list");
     expect(stored("TabsViewMode")).toBe("");
@@ -230,7 +280,7 @@ describe("the tab tray screen", () => {
     await expect.poll(viewMode).toBe("tree");
     await expect.poll(() => stored("TabsViewMode")).toBe('["tree"]');
     await pause(300);
-    await view.screenshot({ path: join(screenshotDir, "tab-view-tree.png") });
+    await page.screenshot({ path: join(screenshotDir, "tab-view-tree.png") });
     await pinch(148, 185);
     await pause(300);
     expect(await viewMode()).toBe("tree");
@@ -257,128 +307,115 @@ describe("the tab tray screen", () => {
       })
       .toBe(2);
     await pause(300);
-    await view.screenshot({ path: join(screenshotDir, "tab-view-grid.png") });
+    await page.screenshot({ path: join(screenshotDir, "tab-view-grid.png") });
     await pinch(148, 185);
     await expect.poll(viewMode).toBe("list");
   });
 
   it("switches the container from 72 px of travel or a fling in the swipe's own direction", async () => {
-    const { view } = harness;
     await expect
-      .poll(() => view.getByTestId("tab-tray-gestures").getAttribute("data-swipe-enabled"))
+      .poll(() => page.getByTestId("tab-tray-gestures").getAttribute("data-swipe-enabled"))
       .toBe("true");
-    expect(selectedContainer()).toBeNull();
+    const selected = () => stored("SelectedContainer");
+    const none = JSON.stringify([null]);
+    expect(selected()).toBe(none);
     // 71 px, released after a pause: nothing.
     await swipe(71);
-    expect(selectedContainer()).toBeNull();
+    expect(selected()).toBe(none);
     // 72 px to the right: the previous entry, which wraps from "no container" to the last one.
     await swipe(72);
-    await expect.poll(selectedContainer).toBe(work);
-    await expect.poll(() => stored("SelectedContainer")).toBe(JSON.stringify([work]));
+    await expect.poll(selected).toBe(JSON.stringify([work]));
     // 20 px at 500 px/s to the right: a fling, back to "no container".
     await swipe(20, { steps: 4, stepMs: 10, holdMs: 0 });
-    await expect.poll(selectedContainer).toBeNull();
+    await expect.poll(selected).toBe(none);
     // 20 px to the right, released while moving left at 500 px/s: nothing.
     await swipe(30, { steps: 6, stepMs: 40, holdMs: 100, back: 10 });
     await pause(300);
-    expect(selectedContainer()).toBeNull();
+    expect(selected()).toBe(none);
   });
 
   it("closes a tab with a 100 px swipe of one finger, and Undo brings it back", async () => {
-    const { view } = harness;
-    const tabId = ids[2]!;
+    const tabId = ids["Quorvia mail"]!;
     const row = tray().locator(`[data-testid="tab-swipe-actions"][data-tab-id="${tabId}"]`).first();
     const offset = async () => Number(await row.getAttribute("data-swipe-offset"));
     const box = (await row.boundingBox())!;
     const y = box.y + 16;
     let x = box.x + 180;
-    const one = (type: "touchStart" | "touchMove" | "touchEnd", points: { x: number; y: number }[]) =>
-      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points.map((p) => ({ ...p, id: 1 })) });
-    await one("touchStart", [{ x, y }]);
+    await input.touch("touchStart", { x, y });
     for (let i = 0; i < 400 && (await offset()) > -100; i++) {
       x -= 1;
-      await one("touchMove", [{ x, y }]);
-      await frames();
+      await input.touch("touchMove", { x, y });
+      await input.frames();
     }
     // One finger belongs to the row: the tray neither follows nor shows a target.
-    expect(await view.getByTestId("swipe-target-indicator").count()).toBe(0);
-    await one("touchEnd", []);
-    await expect
-      .poll(() => harness.area.tabs.model.tabIds().includes(tabId), { timeout: 15_000 })
-      .toBe(false);
+    expect(await page.getByTestId("swipe-target-indicator").count()).toBe(0);
+    await input.touch("touchEnd");
+    await expect.poll(engineOpenTabIds, { timeout: 15_000 }).not.toContain(tabId);
     // The bar floats above the tray's dialog, outside it (so not in its accessibility tree).
-    await view.locator("button", { hasText: "Undo" }).click();
-    await expect.poll(() => harness.area.tabs.model.tabIds().includes(tabId), { timeout: 15_000 }).toBe(true);
-    await view.getByText("Quorvia page 2").first().waitFor();
+    await page.locator("button", { hasText: "Undo" }).click();
+    await expect.poll(engineOpenTabIds, { timeout: 15_000 }).toContain(tabId);
+    await tray().getByText("Quorvia mail").first().waitFor();
   });
 
   it("stores the order shown after a hold-drag in reorder mode", async () => {
-    const { view } = harness;
     expect(await viewMode()).toBe("list");
-    await view.getByRole("button", { name: "Enable reordering mode" }).click();
+    await page.getByRole("button", { name: "Enable reordering mode" }).click();
     await expect.poll(() => tray().getByTestId("tab-list-reorderable").count()).toBe(1);
-    const before = await shownIds();
-    expect(before).toHaveLength(TABS);
-    const at = await holdAndMove(before[3]!, -3 * ROW - 20);
+    // The mail app's row, then the AI tab's tree: its row with its two tabs below it.
+    const before = await input.shownIds();
+    expect(before).toEqual([
+      ids["Quorvia mail"],
+      ids["Quorvia root"],
+      ids["Quorvia child 2"],
+      ids["Quorvia child 1"],
+    ]);
+    // The AI tab's row, held and moved above the mail app's: its tree moves with it.
+    const at = await input.holdAndMove(before[1]!, -ROW - 20);
     // Once the other rows have made room, one more move finds the place under the finger.
     await pause(400);
-    await touch("touchMove", { x: at.x, y: at.y - 1 });
-    await frames();
-    await touch("touchEnd");
-    await expect.poll(shownIds).toEqual([before[3], before[0], before[1], before[2]]);
-    // The tray lists the newest tab first: the last order key first.
-    await expect
-      .poll(() => tabDb("select id from tab order by order_key desc").split("\n"))
-      .toEqual(await shownIds());
+    await input.touch("touchMove", { x: at.x, y: at.y - 1 });
+    await input.frames();
+    await input.touch("touchEnd");
+    await expect.poll(() => input.shownIds()).toEqual([before[1], before[2], before[3], before[0]]);
+    // The tray lists the newest tab first (the last order key first), each tree under its root.
+    const storedOrder = () => {
+      const rows = query<{ id: string; parent_id: string | null }>(
+        tabDb(profile),
+        "SELECT id, parent_id FROM tab ORDER BY order_key DESC",
+      );
+      return rows
+        .filter((row) => row.parent_id === null)
+        .flatMap((root) => [
+          root.id,
+          ...rows.filter((row) => row.parent_id === root.id).map((row) => row.id),
+        ]);
+    };
+    await expect.poll(storedOrder).toEqual(await input.shownIds());
     await tray().getByTestId("tray-reorder-toggle").click();
     await expect.poll(() => tray().getByTestId("tab-list-reorderable").count()).toBe(0);
   });
 
-  it("shows a root with two tabs opened from links of its page as one tree card of three", async () => {
-    const { view } = harness;
-    const root = await harness.container
-      .read(tabRepositoryProvider)
-      .addTab(false, RegularTabMode.instance, { url: Uri.parse(harness.site("/root")) });
-    await waitUntil(() => {
-      const state = harness.area.tabs.model.contentState(root);
-      return state?.title === "Quorvia root" && !state.isLoading;
-    }, 30_000);
-    const page = (await harness.area.pages.existing(root))!.page;
-    for (const link of ["#one", "#two"]) {
-      const before = harness.area.tabs.model.tabIds().length;
-      // On a busy machine a click may come before the page takes input: click until a tab opens.
-      for (let attempt = 0; attempt < 5 && harness.area.tabs.model.tabIds().length === before; attempt++) {
-        await page.click(link);
-        await waitUntil(() => harness.area.tabs.model.tabIds().length > before, 5_000).catch(() => {});
-      }
-      await waitUntil(() => harness.area.tabs.model.tabIds().length === before + 1);
-    }
-    await waitUntil(() => tabDb(`select count(*) from tab where parent_id='${root}'`) === "2");
+  it("shows the AI page and the two tabs opened from its links as one tree card of three", async () => {
     await pinch(148, 185);
     await expect.poll(viewMode).toBe("tree");
     const tree = tray().locator('[data-testid="tab-tree-preview"][data-background-cards="2"]');
     await expect.poll(() => tree.count(), { timeout: 15_000 }).toBe(1);
     expect(await tree.getByTestId("tab-tree-count").textContent()).toBe("3");
-    // The root's tree and one card of each other tab.
-    expect(await tray().getByTestId("tab-trees-grid").getAttribute("data-tree-count")).toBe(String(TABS + 1));
+    // The AI app's tree and the mail app's card.
+    expect(await tray().getByTestId("tab-trees-grid").getAttribute("data-tree-count")).toBe("2");
     await pause(300);
-    await view.screenshot({ path: join(screenshotDir, "tab-view-tree-of-three.png") });
+    await page.screenshot({ path: join(screenshotDir, "tab-view-tree-of-three.png") });
     await pinch(150, 120);
     await expect.poll(viewMode).toBe("list");
   });
 
-  it("goes back to the browser with the tapped tab selected", async () => {
-    const { view } = harness;
-    const title = tray().getByText("Quorvia page 1").first();
+  it("goes back to the browser showing the tapped tab", async () => {
+    const title = tray().getByText("Quorvia child 1").first();
     const box = (await title.boundingBox())!;
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchStart",
-      touchPoints: [{ x: box.x + 10, y: box.y + box.height / 2, id: 1 }],
-    });
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    await expect.poll(() => gone).toContain("/browser");
-    await view.getByTestId("tab-view-screen").waitFor({ state: "detached" });
-    const selected = harness.container.read(selectedTabProvider);
-    expect(harness.area.tabs.model.contentState(selected!).title).toBe("Quorvia page 1");
+    await input.touch("touchStart", { x: box.x + 10, y: box.y + box.height / 2 });
+    await input.touch("touchEnd");
+    await topRoute(page, "BrowserRoute");
+    await tray().waitFor({ state: "detached" });
+    await surfaceShows(page, CHILD_COLOURS[0]);
   });
 });
