@@ -1,67 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { TabListViewStateJson } from "#features/geckoview/features/tabs/domain/providers/tab_list_view_state";
-import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
-import { NavigatorContext } from "#presentation/router/page_scope";
+import { mountTabView, scrollArea, tabListState, tabRow, tabViewGraph } from "../tab_views_fixture";
 import { _TabGridView } from "./tab_grid_view";
 import { _TabTreesGrid } from "./tab_trees_grid";
-
-const cleanups: (() => void)[] = [];
-afterEach(() => {
-  for (const cleanup of cleanups.splice(0).reverse()) cleanup();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
-
-const navigator = { push: vi.fn(async () => undefined), go: vi.fn(), pushReplacement: vi.fn() };
-
-const row = (tabId: string) => ({ tabId, searchQuery: null, groupToggle: null, depth: 0 });
-
-function scriptedGraph(selectedTabId = "b") {
-  const graph = new ScriptedViewGraph();
-  graph.set("selectedContainerProvider", null);
-  graph.set("selectedTabStateProvider", { id: selectedTabId });
-  graph.set("willAcceptDropProvider", null);
-  graph.set("tabPreviewProvider", {
-    state: {
-      id: "a",
-      url: "https://shop.example/bread",
-      title: "Bread",
-      icon: null,
-      parentId: null,
-      contextId: null,
-      tabMode: { mode: "regular", isolationContextId: null },
-    },
-    modeKnown: true,
-    address: "https://shop.example/bread",
-    host: "shop.example",
-    title: "Bread",
-    thumbnail: null,
-    pinned: false,
-  });
-  graph.set("tabListShowFaviconsProvider", false);
-  graph.set("tabSwipeBindingsProvider", { left: "closeTab", right: "closeTab" });
-  graph.set("sandboxSourceAddressForTabProvider", null);
-  graph.set("collapsedGroupIdsProvider", []);
-  graph.set("urlIconRevisionsProvider", [0]);
-  for (const name of ["moveTabListRow", "tabIconImage", "resolveUrlIcon", "moveTabsToContainer"])
-    graph.handlers.set(name, async () => null);
-  return graph;
-}
-
-/** A scroll area of a phone's tray height; jsdom lays nothing out. */
-function scrollArea(contentHeight = 20_000) {
-  const element = document.createElement("div");
-  let top = 0;
-  Object.defineProperties(element, {
-    clientWidth: { value: 412 },
-    clientHeight: { value: 915 },
-    scrollHeight: { value: contentHeight },
-    scrollTop: { get: () => top, set: (value: number) => (top = value) },
-  });
-  return element;
-}
 
 let setWidth: (width: number) => void = () => {};
 
@@ -69,27 +12,14 @@ function mountGrid(
   state: Partial<TabListViewStateJson>,
   { width = 1000, reorderMode = false, selectedTabId = "b", scroller = scrollArea() } = {},
 ) {
-  const graph = scriptedGraph(selectedTabId);
-  graph.set("tabListViewStateProvider", {
-    rows: [],
-    suggestionIds: [],
-    canManualReorder: true,
-    searchActive: false,
-    ...state,
-  });
+  const graph = tabViewGraph({ selectedTabId });
+  graph.set("tabListViewStateProvider", tabListState(state));
   function Host() {
     const [shown, set] = useState(width);
     setWidth = set;
     return <_TabGridView width={shown} scrollController={scroller} reorderMode={reorderMode} />;
   }
-  cleanups.push(
-    mountOverGraph(
-      graph,
-      <NavigatorContext.Provider value={navigator}>
-        <Host />
-      </NavigatorContext.Provider>,
-    ),
-  );
+  mountTabView(graph, <Host />);
   return { graph, scroller };
 }
 
@@ -100,10 +30,10 @@ const shownCards = () =>
 const columns = () => screen.getByTestId("tab-grid-view").dataset["columns"];
 
 describe("the tab grid", () => {
-  const ab = [row("a"), row("b")];
+  const ab = [tabRow("a"), tabRow("b")];
   const suggestionIds = ["s1", "s2", "s3", "s4"];
   it.each([
-    ["gives one tab two columns, not one or five", [row("a")], [], false, 1000, ["a"], "2"],
+    ["gives one tab two columns, not one or five", [tabRow("a")], [], false, 1000, ["a"], "2"],
     [
       "puts at most three suggestions after the tabs",
       ab,
@@ -122,7 +52,7 @@ describe("the tab grid", () => {
       ["a", "b"],
       "5",
     ],
-    ["keeps two columns on a narrow screen", [...ab, row("c")], [], false, 195, ["a", "b", "c"], "2"],
+    ["keeps two columns on a narrow screen", [...ab, tabRow("c")], [], false, 195, ["a", "b", "c"], "2"],
   ])("%s", async (_name, rows, suggestions, reorderMode, width, expected, expectedColumns) => {
     mountGrid({ rows, suggestionIds: suggestions }, { width, reorderMode });
     await waitFor(() => expect(shownCards()).toEqual(expected));
@@ -131,7 +61,7 @@ describe("the tab grid", () => {
   });
 
   it("lays cards out 3:4 in columns 8 apart, a row pitch of card height plus 8", async () => {
-    mountGrid({ rows: ["a", "b", "c", "d", "e", "f"].map(row) }, { width: 400 });
+    mountGrid({ rows: ["a", "b", "c", "d", "e", "f"].map((id) => tabRow(id)) }, { width: 400 });
     await waitFor(() => expect(shownCards()).toHaveLength(6));
     const cell = (index: number) => screen.getAllByTestId("tab-grid-cell")[index]!.style;
     expect([cell(5).top, cell(5).insetInlineStart, cell(5).width, cell(5).height]).toEqual([
@@ -146,7 +76,7 @@ describe("the tab grid", () => {
 
   it("moves a card by rows and columns of the grid, and drops no tab on another card", async () => {
     const { graph } = mountGrid(
-      { rows: ["a", "b", "c", "d"].map(row), suggestionIds: ["s1"] },
+      { rows: ["a", "b", "c", "d"].map((id) => tabRow(id)), suggestionIds: ["s1"] },
       { width: 400 },
     );
     await waitFor(() => expect(shownCards()).toHaveLength(5));
@@ -165,7 +95,7 @@ describe("the tab grid", () => {
   });
 
   it("tints the card of a tab that hovers the close target", async () => {
-    const { graph } = mountGrid({ rows: [row("a"), row("b")] });
+    const { graph } = mountGrid({ rows: [tabRow("a"), tabRow("b")] });
     graph.set("willAcceptDropProvider", { kind: "delete", tabId: "b" });
     await waitFor(() =>
       expect(screen.getAllByTestId("tab-draggable").map((d) => d.dataset["dropState"])).toEqual([
@@ -186,7 +116,10 @@ describe("the tab grid", () => {
         for (const frame of due) frame(0);
       });
     const ids = Array.from({ length: 12 }, (_, i) => `t${i}`);
-    const { scroller } = mountGrid({ rows: ids.map(row) }, { width: 400, selectedTabId: "t11" });
+    const { scroller } = mountGrid(
+      { rows: ids.map((id) => tabRow(id)) },
+      { width: 400, selectedTabId: "t11" },
+    );
     await waitFor(() => expect(shownCards().length).toBeGreaterThan(0));
     runFrames();
     // Index 11 in 2 columns: row 5 of 264, centred in 915.
@@ -209,16 +142,9 @@ describe("the tab trees grid", () => {
   });
 
   it("shows one stacked card per tree, and none for search hits", async () => {
-    const graph = scriptedGraph("c");
+    const graph = tabViewGraph({ selectedTabId: "c" });
     graph.set("seamlessFilteredTabEntitiesProvider", [tree("c", "r", 3), tree("d", "d", 1)]);
-    cleanups.push(
-      mountOverGraph(
-        graph,
-        <NavigatorContext.Provider value={navigator}>
-          <_TabTreesGrid width={412} scrollController={scrollArea()} />
-        </NavigatorContext.Provider>,
-      ),
-    );
+    mountTabView(graph, <_TabTreesGrid width={412} scrollController={scrollArea()} />);
     const cards = await screen.findAllByTestId("tab-tree-preview");
     expect(cards.map((card) => card.dataset["backgroundCards"])).toEqual(["2", "0"]);
     expect(within(cards[0]!).getByTestId("tab-tree-count").textContent).toBe("3");

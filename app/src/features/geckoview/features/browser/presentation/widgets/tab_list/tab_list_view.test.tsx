@@ -1,30 +1,19 @@
 import { act, fireEvent, renderHook, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { TabListViewStateJson } from "#features/geckoview/features/tabs/domain/providers/tab_list_view_state";
-import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
-import { NavigatorContext } from "#presentation/router/page_scope";
 import { centredOffset, isRowVisible } from "./scroll_to_active_tab";
 import { type SyncedTabJson, SyncedTabsSourceContext } from "./synced_tab_list_view";
 import { _TabListView } from "./tab_list_view";
 import { useScrollToActiveTab } from "./use_scroll_to_active_tab";
 import type { ViewAsyncValue } from "#presentation/bridge/view_api_hooks";
-
-const cleanups: (() => void)[] = [];
-afterEach(() => {
-  for (const cleanup of cleanups.splice(0).reverse()) cleanup();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
-
-const navigator = {
-  push: vi.fn(async (_location: string) => undefined),
-  go: vi.fn(),
-  pushReplacement: vi.fn(),
-};
-
-function row(tabId: string, fields: Partial<TabListViewStateJson["rows"][number]> = {}) {
-  return { tabId, searchQuery: null, groupToggle: null, depth: 0, ...fields };
-}
+import {
+  mountTabView,
+  navigator,
+  scrollArea,
+  tabListState,
+  tabRow,
+  tabViewGraph,
+} from "../tab_views_fixture";
 
 function mountList(
   state: Partial<TabListViewStateJson>,
@@ -34,53 +23,13 @@ function mountList(
     synced = undefined as ViewAsyncValue<SyncedTabJson[]> | undefined,
   } = {},
 ) {
-  const graph = new ScriptedViewGraph();
-  graph.set("selectedContainerProvider", null);
-  graph.set("tabListViewStateProvider", {
-    rows: [],
-    suggestionIds: [],
-    canManualReorder: true,
-    searchActive: false,
-    ...state,
-  });
-  graph.set("selectedTabStateProvider", { id: "b" });
-  graph.set("willAcceptDropProvider", drop);
-  graph.set("tabPreviewProvider", {
-    state: {
-      id: "a",
-      url: "https://shop.example/bread",
-      title: "Bread",
-      icon: null,
-      parentId: null,
-      contextId: null,
-      tabMode: { mode: "regular", isolationContextId: null },
-    },
-    modeKnown: true,
-    address: "https://shop.example/bread",
-    host: "shop.example",
-    title: "Bread",
-    thumbnail: null,
-    pinned: false,
-  });
-  graph.set("tabListShowFaviconsProvider", false);
-  graph.set("tabSwipeBindingsProvider", { left: "closeTab", right: "closeTab" });
-  graph.set("sandboxSourceAddressForTabProvider", null);
-  graph.set("collapsedGroupIdsProvider", []);
-  graph.set("urlIconRevisionsProvider", [0]);
-  for (const name of ["moveTabListRow", "tabIconImage", "resolveUrlIcon", "moveTabsToContainer"])
-    graph.handlers.set(name, async () => null);
-  // jsdom lays nothing out: the scroll area gets the size of a phone's tray.
-  const scroller = document.createElement("div");
-  Object.defineProperties(scroller, { clientWidth: { value: 412 }, clientHeight: { value: 915 } });
-  cleanups.push(
-    mountOverGraph(
-      graph,
-      <NavigatorContext.Provider value={navigator}>
-        <SyncedTabsSourceContext.Provider value={() => synced ?? { kind: "data", value: [] }}>
-          <_TabListView scrollController={scroller} reorderMode={reorderMode} synced={synced !== undefined} />
-        </SyncedTabsSourceContext.Provider>
-      </NavigatorContext.Provider>,
-    ),
+  const graph = tabViewGraph({ drop });
+  graph.set("tabListViewStateProvider", tabListState(state));
+  mountTabView(
+    graph,
+    <SyncedTabsSourceContext.Provider value={() => synced ?? { kind: "data", value: [] }}>
+      <_TabListView scrollController={scrollArea()} reorderMode={reorderMode} synced={synced !== undefined} />
+    </SyncedTabsSourceContext.Provider>,
   );
   return graph;
 }
@@ -97,13 +46,13 @@ describe("the tab list", () => {
     ["shows no suggestions while reordering", true, true, ["a", "b"], "true"],
     ["does not reorder rows that cannot move by hand", true, false, ["a", "b", "s1*", "s2*", "s3*"], "false"],
   ])("%s", async (_name, reorderMode, canManualReorder, expected, reordering) => {
-    mountList({ rows: [row("a"), row("b")], suggestionIds, canManualReorder }, { reorderMode });
+    mountList({ rows: [tabRow("a"), tabRow("b")], suggestionIds, canManualReorder }, { reorderMode });
     await waitFor(() => expect(shownRows()).toEqual(expected));
     expect(screen.getByTestId("tab-list-view").dataset["reordering"]).toBe(reordering);
   });
 
   it("offers move actions on tab rows only while rows move by hand, and moves the shown row", async () => {
-    const graph = mountList({ rows: [row("a"), row("b"), row("c")], suggestionIds: ["s1"] });
+    const graph = mountList({ rows: [tabRow("a"), tabRow("b"), tabRow("c")], suggestionIds: ["s1"] });
     await waitFor(() => expect(shownRows()).toHaveLength(4));
     const [first, , , suggested] = screen.getAllByTestId("tab-list-row");
     expect(within(suggested!).queryAllByRole("button", { name: /Move tab/ })).toEqual([]);
@@ -112,7 +61,7 @@ describe("the tab list", () => {
     expect(within(first!).queryByRole("button", { name: "Move tab up" })).toBeNull();
 
     graph.set("tabListViewStateProvider", {
-      rows: [row("a", { searchQuery: "sh" }), row("b", { searchQuery: "sh" })],
+      rows: [tabRow("a", { searchQuery: "sh" }), tabRow("b", { searchQuery: "sh" })],
       suggestionIds: [],
       canManualReorder: false,
       searchActive: true,
@@ -125,7 +74,7 @@ describe("the tab list", () => {
     [{ kind: "container", tabId: "b" }, "container"],
     [{ kind: "delete", tabId: "b" }, "delete"],
   ])("dims only the hovering tab's own row (%o)", async (drop, look) => {
-    mountList({ rows: [row("a"), row("b")] }, { drop });
+    mountList({ rows: [tabRow("a"), tabRow("b")] }, { drop });
     await waitFor(() => expect(shownRows()).toHaveLength(2));
     expect(screen.getAllByTestId("tab-draggable").map((d) => d.dataset["dropState"])).toEqual(["none", look]);
   });

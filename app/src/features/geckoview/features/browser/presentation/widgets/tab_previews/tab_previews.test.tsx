@@ -4,6 +4,7 @@ import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted
 import type { TabPreviewJson } from "#features/geckoview/features/tabs/domain/entities/tab_preview_json";
 import { SingleListTabPreview, SuggestedSingleListTabPreview, _TabTreePreview } from "./single_tab_preview";
 import { GridTabPreview, ListTabPreview, TabDepthIndicator, indentWidthFor } from "./tab_preview";
+import { samplePreview, scriptTabPreviews } from "./tab_preview_fixture";
 import { actionFor, displacementFor, isArmed } from "./tab_swipe_math";
 
 const cleanups: (() => void)[] = [];
@@ -12,24 +13,9 @@ afterEach(() => {
 });
 
 function preview(mode: string, fields: Partial<TabPreviewJson> = {}): TabPreviewJson {
-  return {
-    state: {
-      id: "t1",
-      url: "https://shop.example/bread",
-      title: "Bread",
-      icon: null,
-      parentId: null,
-      contextId: null,
-      tabMode: { mode, isolationContextId: mode === "isolated" ? "iso1_a" : null },
-    } as unknown as TabPreviewJson["state"],
-    modeKnown: true,
-    address: "https://shop.example/bread",
-    host: "shop.example",
-    title: "Bread",
-    thumbnail: null,
-    pinned: false,
-    ...fields,
-  };
+  const { state } = samplePreview();
+  const tabMode = { mode, isolationContextId: mode === "isolated" ? "iso1_a" : null };
+  return samplePreview({ state: { ...state, id: "t1", tabMode }, ...fields });
 }
 
 function mount(
@@ -38,12 +24,10 @@ function mount(
   answers: Record<string, unknown> = {},
 ) {
   const graph = new ScriptedViewGraph();
-  graph.set("tabPreviewProvider", value);
-  graph.set("tabListShowFaviconsProvider", false);
+  scriptTabPreviews(graph, { preview: value });
   graph.set("tabSwipeBindingsProvider", { left: "closeTab", right: "closeTab" });
   graph.set("sandboxSourceAddressForTabProvider", null);
   graph.set("collapsedGroupIdsProvider", []);
-  graph.set("urlIconRevisionsProvider", [0]);
   const defaults: Record<string, unknown> = {
     tabIconImage: null,
     resolveUrlIcon: null,

@@ -1,0 +1,72 @@
+// Component-test support for the tray's tab grid and tab list: a scripted graph with what their
+// cards and rows read, the list's state around given rows, a navigator that records its calls and
+// a scroll area of a phone's tray size. After each test, what `mountTabView` mounted is unmounted
+// and stubbed globals and spies are restored.
+import type { ReactNode } from "react";
+import { afterEach, vi } from "vitest";
+import type { TabListViewStateJson } from "#features/geckoview/features/tabs/domain/providers/tab_list_view_state";
+import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
+import { NavigatorContext } from "#presentation/router/page_scope";
+import { scriptTabPreviews } from "./tab_previews/tab_preview_fixture";
+
+const cleanups: (() => void)[] = [];
+afterEach(() => {
+  for (const cleanup of cleanups.splice(0).reverse()) cleanup();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+/** The navigator of every mounted view. */
+export const navigator = {
+  push: vi.fn(async (_location: string) => undefined),
+  go: vi.fn(),
+  pushReplacement: vi.fn(),
+};
+
+/** A root row of the list's state for tab `tabId`, outside a search; `fields` change it. */
+export function tabRow(tabId: string, fields: Partial<TabListViewStateJson["rows"][number]> = {}) {
+  return { tabId, searchQuery: null, groupToggle: null, depth: 0, ...fields };
+}
+
+/** The list's state: no rows nor suggestions, rows that move by hand, no search; `state` changes it. */
+export function tabListState(state: Partial<TabListViewStateJson>) {
+  return { rows: [], suggestionIds: [], canManualReorder: true, searchActive: false, ...state };
+}
+
+/**
+ * A graph with tab `selectedTabId` selected outside a container, `drop` as what the drop target
+ * would accept, the previews scripted, swiping closing a tab either way, no tab group collapsed,
+ * and moves that succeed.
+ */
+export function tabViewGraph({ selectedTabId = "b", drop = null as unknown } = {}): ScriptedViewGraph {
+  const graph = new ScriptedViewGraph();
+  graph.set("selectedContainerProvider", null);
+  graph.set("selectedTabStateProvider", { id: selectedTabId });
+  graph.set("willAcceptDropProvider", drop);
+  scriptTabPreviews(graph);
+  graph.set("tabSwipeBindingsProvider", { left: "closeTab", right: "closeTab" });
+  graph.set("sandboxSourceAddressForTabProvider", null);
+  graph.set("collapsedGroupIdsProvider", []);
+  for (const name of ["moveTabListRow", "moveTabsToContainer"]) graph.handlers.set(name, async () => null);
+  return graph;
+}
+
+/** A scroll area of a phone's tray size over content 20 000 px high; jsdom lays nothing out. */
+export function scrollArea(): HTMLElement {
+  const element = document.createElement("div");
+  let top = 0;
+  Object.defineProperties(element, {
+    clientWidth: { value: 412 },
+    clientHeight: { value: 915 },
+    scrollHeight: { value: 20_000 },
+    scrollTop: { get: () => top, set: (value: number) => (top = value) },
+  });
+  return element;
+}
+
+/** Mounts `node` over `graph` under `navigator`, until the test ends. */
+export function mountTabView(graph: ScriptedViewGraph, node: ReactNode): void {
+  cleanups.push(
+    mountOverGraph(graph, <NavigatorContext.Provider value={navigator}>{node}</NavigatorContext.Provider>),
+  );
+}
