@@ -3,26 +3,17 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { Color } from "#core/design/color";
 import type { RouteNavigator } from "#core/routing/typed_route";
 import { ContainerData } from "#features/geckoview/features/tabs/data/models/container_data";
-import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
-import { NavigatorContext, PageContext, type PageHandle } from "#presentation/router/page_scope";
+import { ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
+import { mountOnPage } from "#presentation/router/page_fixture";
+import { NavigatorContext } from "#presentation/router/page_scope";
 import { WindowMediaOverride, plainWindowMedia } from "#presentation/widgets/window_media";
 import { logger } from "#utils/logger";
+import { scriptTabPreviews } from "../widgets/tab_previews/tab_preview_fixture";
 import { ContainerDraftSuggestionsScreen, type SuggestionJson } from "./container_draft_suggestions_screen";
 
-const cleanups: (() => void)[] = [];
 afterEach(() => {
-  for (const cleanup of cleanups.splice(0).reverse()) cleanup();
   vi.restoreAllMocks();
 });
-
-const page: PageHandle = {
-  key: "draft",
-  kind: { kind: "normal" } as PageHandle["kind"],
-  isTop: true,
-  canPop: true,
-  pop() {},
-  setBackHandler() {},
-};
 
 const fresh = new ContainerData({ id: "c-new", name: null, color: new Color(0xff336699), orderKey: "0|i:" });
 
@@ -37,25 +28,8 @@ function mountScreen({
 }) {
   const graph = new ScriptedViewGraph();
   if (suggestions !== undefined) graph.set("suggestClustersProvider", suggestions);
-  graph.set("tabPreviewProvider", {
-    state: {
-      id: "x",
-      url: "https://x.example/",
-      title: "Page",
-      icon: null,
-      parentId: null,
-      contextId: null,
-      tabMode: { mode: "regular", isolationContextId: null },
-    },
-    modeKnown: true,
-    address: "https://x.example/",
-    host: "x.example",
-    title: "Page",
-    thumbnail: null,
-    pinned: false,
-  });
-  graph.set("urlIconRevisionsProvider", [0]);
-  for (const name of ["tabIconImage", "resolveUrlIcon", "recomputeSuggestClusters", "moveTabsToContainer"])
+  scriptTabPreviews(graph);
+  for (const name of ["recomputeSuggestClusters", "moveTabsToContainer"])
     graph.handlers.set(name, async () => null);
   graph.handlers.set("newContainerForTabs", async () => fresh.toJson());
   const navigator = {
@@ -63,17 +37,13 @@ function mountScreen({
     go: vi.fn(),
     pushReplacement: vi.fn(),
   } as unknown as RouteNavigator & { push: ReturnType<typeof vi.fn> };
-  cleanups.push(
-    mountOverGraph(
-      graph,
-      <WindowMediaOverride media={plainWindowMedia(width, 915)}>
-        <PageContext.Provider value={page}>
-          <NavigatorContext.Provider value={navigator}>
-            <ContainerDraftSuggestionsScreen />
-          </NavigatorContext.Provider>
-        </PageContext.Provider>
-      </WindowMediaOverride>,
-    ),
+  mountOnPage(
+    graph,
+    <WindowMediaOverride media={plainWindowMedia(width, 915)}>
+      <NavigatorContext.Provider value={navigator}>
+        <ContainerDraftSuggestionsScreen />
+      </NavigatorContext.Provider>
+    </WindowMediaOverride>,
   );
   return { graph, navigator };
 }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SubscribeRequest } from "#core/view_bridge/view_graph";
 import type { WireAsyncValue } from "#core/view_bridge/protocol";
 import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
+import { samplePreview, scriptTabPreviews } from "./tab_previews/tab_preview_fixture";
 import { TabContextMenuDraggable, TabDragScope } from "./tab_drag/tab_context_menu_draggable";
 import {
   _ParentPickerDetach,
@@ -40,26 +41,7 @@ const row = (id: string, parentId: string | null = null, containerId: string | n
 
 function graphWithPreviews(): RecordingGraph {
   const graph = new RecordingGraph();
-  graph.set("tabPreviewProvider", {
-    state: {
-      id: "x",
-      url: "https://x.example/",
-      title: "Page",
-      icon: null,
-      parentId: null,
-      contextId: null,
-      tabMode: { mode: "regular", isolationContextId: null },
-    },
-    modeKnown: true,
-    address: "https://x.example/",
-    host: "x.example",
-    title: "Page",
-    thumbnail: null,
-    pinned: true,
-  });
-  graph.set("tabListShowFaviconsProvider", true);
-  graph.set("urlIconRevisionsProvider", [0]);
-  for (const name of ["tabIconImage", "resolveUrlIcon"]) graph.handlers.set(name, async () => null);
+  scriptTabPreviews(graph, { preview: samplePreview({ pinned: true }), favicons: true });
   return graph;
 }
 
