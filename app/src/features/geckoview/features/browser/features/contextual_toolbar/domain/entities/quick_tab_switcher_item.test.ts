@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Color } from "#core/design/color";
-import { PrivateTabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
+import { PrivateTabMode, TabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
 import { TabChipCloseButtonMode } from "#features/user/data/models/general_settings_enums";
 import { _canShowCloseButton, _isWideRail } from "./quick_tab_switcher_item";
 import { sampleQuickTabSwitcherItem } from "./quick_tab_switcher_item_test_support";
@@ -33,6 +33,27 @@ describe("a quick tab switcher item", () => {
       { groupSize: 3 },
     ])
       expect([changes, item(changes).equals(plain)]).toEqual([changes, false]);
+  });
+
+  it("writes every field in its JSON form", () => {
+    const icon = { key: "k", address: "/blob/k", width: 16, height: 16 };
+    const tabMode = TabMode.isolated("iso1_a");
+    expect(item({ color: new Color(0xff2e7d32), tabMode, icon, depth: 2 }).toJson()).toEqual({
+      color: 0xff2e7d32,
+      useCustomColor: false,
+      id: "t1",
+      isActive: false,
+      tabMode: { mode: "isolated", isolationContextId: "iso1_a" },
+      isHistory: false,
+      isPinned: false,
+      isSandbox: false,
+      depth: 2,
+      title: "Menu",
+      url: "https://shop.example/menu",
+      icon,
+      isPlaceholder: false,
+      groupSize: 1,
+    });
   });
 });
 

@@ -1,9 +1,19 @@
 // One entry of the quick tab switcher: a tab, a tab group's representative, a history suggestion
 // or a placeholder for a tab whose state is not known yet; value-equal over all its fields. And
 // the rule that decides which entries show a close button. Pure module.
-import { deepEquals, deepHash, hashCombine, hashString } from "@ostrakon/base/common/equality";
-import type { Color } from "#core/design/color";
-import type { TabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
+import { isJsonObject, ownValue } from "@ostrakon/base/common/json_object";
+import { DeclaredRecord, RecordSchema, type JsonCodec } from "@ostrakon/base/common/record";
+import {
+  booleanCodec,
+  enumCodec,
+  integerCodec,
+  realCodec,
+  textCodec,
+  typeError,
+} from "@ostrakon/base/common/record_codecs";
+import { Color } from "#core/design/color";
+import { TabModeDbValue } from "#features/geckoview/features/tabs/data/models/tab_mode_db_value";
+import { TabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
 import type { EquatableImageJson } from "#features/website/domain/entities/equatable_image";
 import { TabChipCloseButtonMode } from "#features/user/data/models/general_settings_enums";
 
@@ -35,68 +45,72 @@ export interface QuickTabSwitcherItemFields {
 
 type Defaulted = "useCustomColor" | "isSandbox" | "depth" | "isPlaceholder" | "groupSize";
 
-export class QuickTabSwitcherItem implements QuickTabSwitcherItemFields {
-  readonly color: Color | null;
-  readonly useCustomColor: boolean;
-  readonly id: string;
-  readonly isActive: boolean;
-  readonly tabMode: TabMode;
-  readonly isHistory: boolean;
-  readonly isPinned: boolean;
-  readonly isSandbox: boolean;
-  readonly depth: number;
-  readonly title: string;
-  readonly url: string;
-  readonly icon: EquatableImageJson | null;
-  readonly isPlaceholder: boolean;
-  readonly groupSize: number;
+/** What the constructor takes: every field, those with a default optional. */
+export type QuickTabSwitcherItemArgs = Omit<QuickTabSwitcherItemFields, Defaulted> &
+  Partial<Pick<QuickTabSwitcherItemFields, Defaulted>>;
 
-  constructor(
-    fields: Omit<QuickTabSwitcherItemFields, Defaulted> &
-      Partial<Pick<QuickTabSwitcherItemFields, Defaulted>>,
-  ) {
-    this.color = fields.color;
-    this.useCustomColor = fields.useCustomColor ?? false;
-    this.id = fields.id;
-    this.isActive = fields.isActive;
-    this.tabMode = fields.tabMode;
-    this.isHistory = fields.isHistory;
-    this.isPinned = fields.isPinned;
-    this.isSandbox = fields.isSandbox ?? false;
-    this.depth = fields.depth ?? 0;
-    this.title = fields.title;
-    this.url = fields.url;
-    this.icon = fields.icon;
-    this.isPlaceholder = fields.isPlaceholder ?? false;
-    this.groupSize = fields.groupSize ?? 1;
-    Object.freeze(this);
-  }
+// The JSON forms of the fields that are not plain values: a colour as its ARGB integer, a mode as
+// the tab state's JSON writes it, an icon as the view receives it.
+const colorCodec: JsonCodec<Color> = {
+  decode: (value, key) => new Color(integerCodec.decode(value, key)!),
+  encode: (color) => color.argb,
+};
 
-  #fields(): unknown[] {
-    return [
-      this.color,
-      this.useCustomColor,
-      this.id,
-      this.isActive,
-      this.tabMode,
-      this.isHistory,
-      this.isPinned,
-      this.isSandbox,
-      this.depth,
-      this.title,
-      this.url,
-      this.icon,
-      this.isPlaceholder,
-      this.groupSize,
-    ];
-  }
+const modeNameCodec = enumCodec(TabModeDbValue);
 
-  equals(other: unknown): boolean {
-    return other instanceof QuickTabSwitcherItem && deepEquals(this.#fields(), other.#fields());
-  }
+const tabModeCodec: JsonCodec<TabMode> = {
+  decode(value, key) {
+    if (!isJsonObject(value)) throw typeError(key, "an object", value);
+    const context = ownValue(value, "isolationContextId");
+    return TabMode.fromDbValue(
+      modeNameCodec.decode(ownValue(value, "mode"), `${key}.mode`)!,
+      typeof context === "string" ? context : null,
+    );
+  },
+  encode: (mode) => ({ mode: mode.dbValue.name, isolationContextId: mode.isolationContextId }),
+};
 
-  hashCode(): number {
-    return hashCombine(hashString(this.id), deepHash([this.title, this.url, this.depth, this.groupSize]));
+const iconCodec: JsonCodec<EquatableImageJson> = {
+  decode(value, key) {
+    if (!isJsonObject(value)) throw typeError(key, "an object", value);
+    const part = <T>(codec: JsonCodec<T>, name: string) =>
+      codec.decode(ownValue(value, name), `${key}.${name}`)!;
+    return {
+      key: part(textCodec, "key"),
+      address: part(textCodec, "address"),
+      width: part(realCodec, "width"),
+      height: part(realCodec, "height"),
+    };
+  },
+  encode: (icon) => ({ key: icon.key, address: icon.address, width: icon.width, height: icon.height }),
+};
+
+// The fields once, in order: their defaults, equality, hash and text form come from this table.
+const QUICK_TAB_SWITCHER_ITEM = new RecordSchema<QuickTabSwitcherItemFields>("QuickTabSwitcherItem", {
+  color: { codec: colorCodec, default: null, nullable: true },
+  useCustomColor: { codec: booleanCodec, default: false },
+  id: { codec: textCodec, default: null },
+  isActive: { codec: booleanCodec, default: null },
+  tabMode: { codec: tabModeCodec, default: null },
+  isHistory: { codec: booleanCodec, default: null },
+  isPinned: { codec: booleanCodec, default: null },
+  isSandbox: { codec: booleanCodec, default: false },
+  depth: { codec: integerCodec, default: 0 },
+  title: { codec: textCodec, default: null },
+  url: { codec: textCodec, default: null },
+  icon: { codec: iconCodec, default: null, nullable: true },
+  isPlaceholder: { codec: booleanCodec, default: false },
+  groupSize: { codec: integerCodec, default: 1 },
+});
+
+// The class carries the fields of `QuickTabSwitcherItemFields` as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface QuickTabSwitcherItem extends QuickTabSwitcherItemFields {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class QuickTabSwitcherItem extends DeclaredRecord<QuickTabSwitcherItemFields> {
+  constructor(fields: QuickTabSwitcherItemArgs) {
+    super(QUICK_TAB_SWITCHER_ITEM, QUICK_TAB_SWITCHER_ITEM.withDefaults(fields));
   }
 }
 
