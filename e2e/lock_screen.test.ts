@@ -7,6 +7,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createProfilePasswordVerifier } from "../app/src/features/user/domain/services/profile_password";
+import { writeTestProfile } from "./dev_view_harness";
 import { screenshotDir } from "./gallery_harness";
 import { LauncherRun, launchChromium, openLauncherView, repoRoot } from "./launcher_harness";
 
@@ -32,12 +33,6 @@ afterEach(async () => {
   run = undefined;
 });
 
-async function writeProfile(dataDir: string, authSettings: Record<string, unknown>): Promise<void> {
-  const dir = join(dataDir, "files", "ostrakon_profiles", `profile-${WORK}`);
-  await mkdir(dir, { recursive: true });
-  await writeFile(join(dir, "metadata.json"), JSON.stringify({ id: WORK, name: "Work", authSettings }));
-}
-
 async function setDevicePolicy(dataDir: string, answer: "pass" | "noScreenLock"): Promise<void> {
   const dir = join(dataDir, "native", "device_authentication");
   await mkdir(dir, { recursive: true });
@@ -55,7 +50,9 @@ describe("the lock screen", () => {
   it("refuses a wrong password with an empty field and opens the browser for the right one", async () => {
     const verifier = await createProfilePasswordVerifier(PASSWORD);
     run = await LauncherRun.start(["--no-open"], (dataDir) =>
-      writeProfile(dataDir, { lockMethod: "password", passwordVerifier: verifier, autoLockMode: "startup" }),
+      writeTestProfile(dataDir, WORK, "Work", {
+        authSettings: { lockMethod: "password", passwordVerifier: verifier, autoLockMode: "startup" },
+      }),
     );
     const page = await open(run);
     await topRoute(page, "LockRoute");
@@ -85,7 +82,9 @@ describe("the lock screen", () => {
 
   it("tells a device without a screen lock so, and unlocks through the device prompt once it has one", async () => {
     run = await LauncherRun.start(["--no-open"], async (dataDir) => {
-      await writeProfile(dataDir, { lockMethod: "device", autoLockMode: "startup" });
+      await writeTestProfile(dataDir, WORK, "Work", {
+        authSettings: { lockMethod: "device", autoLockMode: "startup" },
+      });
       await setDevicePolicy(dataDir, "noScreenLock");
     });
     const page = await open(run);

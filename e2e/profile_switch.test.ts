@@ -5,6 +5,7 @@ import { createHash } from "node:crypto";
 import { mkdir, rename, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { writeTestProfile } from "./dev_view_harness";
 import { LauncherRun } from "./launcher_harness";
 
 const WORK = "0190a6e2-5b7c-7abc-bdef-0123456789aa";
@@ -17,16 +18,6 @@ afterEach(async () => {
   await run?.cleanUp();
   run = undefined;
 });
-
-function profilesDir(dataDir: string): string {
-  return join(dataDir, "files", "ostrakon_profiles");
-}
-
-async function writeProfile(dataDir: string, id: string, name: string): Promise<void> {
-  const dir = join(profilesDir(dataDir), `profile-${id}`);
-  await mkdir(dir, { recursive: true });
-  await writeFile(join(dir, "metadata.json"), JSON.stringify({ id, name }));
-}
 
 /** What the native side writes when it lets a shortcut restart into `target`. */
 async function authorize(dataDir: string, target: string): Promise<string> {
@@ -72,11 +63,11 @@ const exists = (path: string) =>
 describe("a profile switch", () => {
   it("restarts the app process into the profile a shortcut asks for, once", async () => {
     run = await LauncherRun.start(["--no-open"], async (dataDir) => {
-      await writeProfile(dataDir, WORK, "Work");
+      await writeTestProfile(dataDir, WORK, "Work");
     });
     const activated = await run.waitFor(new RegExp(`Startup activated profile ${WORK}`));
     expect(activated).toBeTruthy();
-    await writeProfile(run.dataDir, HOME, "Home");
+    await writeTestProfile(run.dataDir, HOME, "Home");
     // A request without the right token is refused and leaves the authorisation for the real one.
     const authorization = await authorize(run.dataDir, HOME);
     await sendShortcutIntent(run.dataDir, HOME, "guessed");

@@ -6,6 +6,7 @@ import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { writeTestProfile } from "./dev_view_harness";
 import { LauncherRun, launchChromium, repoRoot, stopProcessGroup } from "./launcher_harness";
 
 const WORK = "0190a6e2-5b7c-7abc-bdef-0123456789aa";
@@ -39,11 +40,12 @@ async function open(started: LauncherRun): Promise<Page> {
   return page;
 }
 
+/** A test profile whose tab database holds `tabs`. */
 async function writeProfile(dataDir: string, id: string, name: string, tabs: string): Promise<void> {
-  const dir = join(profilesDir(dataDir), `profile-${id}`);
-  await mkdir(join(dir, "databases"), { recursive: true });
-  await writeFile(join(dir, "metadata.json"), JSON.stringify({ id, name }));
-  await writeFile(join(dir, "databases", "tab.db"), tabs);
+  await writeTestProfile(dataDir, id, name);
+  const databases = join(profilesDir(dataDir), `profile-${id}`, "databases");
+  await mkdir(databases, { recursive: true });
+  await writeFile(join(databases, "tab.db"), tabs);
 }
 
 async function queue(dataDir: string, tasks: object[]): Promise<void> {

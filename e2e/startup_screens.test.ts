@@ -5,6 +5,7 @@ import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { writeTestProfile } from "./dev_view_harness";
 import { LauncherRun, launchChromium, openLauncherView, repoRoot } from "./launcher_harness";
 
 const WORK = "0190a6e2-5b7c-7abc-bdef-0123456789aa";
@@ -33,12 +34,6 @@ function profilesDir(dataDir: string): string {
   return join(dataDir, "files", "ostrakon_profiles");
 }
 
-async function writeProfile(dataDir: string, id: string, name: string): Promise<void> {
-  const dir = join(profilesDir(dataDir), `profile-${id}`);
-  await mkdir(dir, { recursive: true });
-  await writeFile(join(dir, "metadata.json"), JSON.stringify({ id, name }));
-}
-
 describe("the start-up screens", () => {
   it('commits a new "Default" profile on a fresh data directory and shows the application', async () => {
     run = await LauncherRun.start(["--no-open"]);
@@ -57,8 +52,8 @@ describe("the start-up screens", () => {
 
   it("shows the picker for two profiles with the prompt on, and opens the one chosen", async () => {
     run = await LauncherRun.start(["--no-open"], async (dataDir) => {
-      await writeProfile(dataDir, WORK, "Work");
-      await writeProfile(dataDir, HOME, "Home");
+      await writeTestProfile(dataDir, WORK, "Work");
+      await writeTestProfile(dataDir, HOME, "Home");
       await writeFile(
         join(profilesDir(dataDir), "startup_config.json"),
         JSON.stringify({
@@ -84,8 +79,8 @@ describe("the start-up screens", () => {
 
   it("shows a choice that fails on the picker", async () => {
     run = await LauncherRun.start(["--no-open"], async (dataDir) => {
-      await writeProfile(dataDir, WORK, "Work");
-      await writeProfile(dataDir, HOME, "Home");
+      await writeTestProfile(dataDir, WORK, "Work");
+      await writeTestProfile(dataDir, HOME, "Home");
       // A file where the profile's databases directory belongs: opening the profile fails.
       await writeFile(join(profilesDir(dataDir), `profile-${HOME}`, "databases"), "not a directory");
       await writeFile(
@@ -117,7 +112,7 @@ describe("the start-up screens", () => {
     blocker = spawn("sleep", ["600"], { stdio: "ignore" });
     const holder = blocker.pid as number;
     run = await LauncherRun.start(["--no-open"], async (dataDir) => {
-      await writeProfile(dataDir, WORK, "Work");
+      await writeTestProfile(dataDir, WORK, "Work");
       const state = join(dataDir, "native", "profile_arbiter");
       await mkdir(state, { recursive: true });
       await writeFile(
