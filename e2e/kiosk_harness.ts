@@ -221,8 +221,21 @@ export async function surfaceShows(page: Page, colour: readonly number[]): Promi
   throw new Error(`The surface shows ${JSON.stringify(last)}, not ${JSON.stringify(colour)}`);
 }
 
-/** Clicks the surface at a point of the shown page. */
+/**
+ * Clicks the surface at a point of the shown page, once the surface is what lies on top there: a
+ * page of the application still fading out over it would take the click instead.
+ */
 export async function tapSurface(page: Page, x: number, y: number): Promise<void> {
   const box = (await page.getByTestId("engine-surface").boundingBox())!;
-  await page.mouse.click(box.x + x, box.y + y);
+  const at = { x: box.x + x, y: box.y + y };
+  const onTop = () =>
+    page.evaluate(
+      `document.elementFromPoint(${at.x}, ${at.y})?.dataset?.testid === "engine-surface"`,
+    ) as Promise<boolean>;
+  const end = Date.now() + 30_000;
+  while (!(await onTop())) {
+    if (Date.now() > end) throw new Error(`The surface is not on top at ${x}, ${y}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  await page.mouse.click(at.x, at.y);
 }

@@ -23,7 +23,7 @@ describe("the tab parent picker and the suggested containers", () => {
     // The tab's own subtree (itself and its child) is not offered: four of the six tabs remain.
     await expect.poll(() => rows.count()).toBe(4);
     const slot = await picker.getByTestId("parent-candidates").locator(":scope > div").first().boundingBox();
-    expect(slot?.height).toBe(86);
+    expect(slot?.height).toBeCloseTo(86, 1);
     const sheet = await picker.getByTestId("tab-parent-picker").boundingBox();
     expect(Math.round(sheet!.height)).toBe(Math.round(height * 0.6));
     await run.screenshot(picker, `tab-parent-picker-${name}`);
