@@ -30,8 +30,12 @@ function tabIdOf(value: unknown): string {
 export const tabPreviewProvider = family<string, TabPreviewJson>(
   "tabPreviewProvider",
   (ref, tabId) => {
+    const engineState = ref.watch(tabStateProvider(tabId));
     const known = ref.watch(tabStateWithFallbackProvider(tabId));
-    const state = known.hasValue ? (known.value as TabState) : TabState.$default(tabId);
+    // Until the best known state has resolved, the engine's state (which it resolves to when there
+    // is one) stands in, so that a shown tab's first preview already carries its address and title
+    // and is not followed at once by a second one.
+    const state = known.hasValue ? (known.value as TabState) : (engineState ?? TabState.$default(tabId));
     const source = ref.watch(sandboxSourceUriForTabProvider(tabId));
     const thumbnail = ref.watch(tabThumbnailProvider(tabId));
     const pinnedIds = ref.watch(watchPinnedTabIdsProvider);
@@ -40,7 +44,7 @@ export const tabPreviewProvider = family<string, TabPreviewJson>(
       source !== null && state.title === "" ? source.authority.toLowerCase() : state.titleOrAuthority;
     return {
       state: state.toJSON(),
-      modeKnown: ref.watch(tabStateProvider(tabId)) !== null,
+      modeKnown: engineState !== null,
       address: address.toString(),
       host: address.host,
       title,
