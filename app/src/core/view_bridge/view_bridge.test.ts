@@ -144,6 +144,34 @@ describe("the start-up surface", () => {
   });
 });
 
+describe("provider values", () => {
+  it("are sent when they change, not again when equal, and afresh to a new subscription", async () => {
+    const bridge = newBridge();
+    const graph = new CounterGraph();
+    bridge.activateGraph(graph);
+    const view = rawView(bridge);
+    view.send(`{"t":"subscribe","id":1,"key":"counterProvider"}`);
+    await until(() => view.received.find((m) => m.t === "value" && m.id === 1));
+    const publish = (value: number) => {
+      for (const listener of graph.listeners.get("counterProvider") ?? []) listener({ kind: "data", value });
+    };
+    for (const value of [0, 1, 1, 2, 1]) publish(value);
+    view.send(`{"t":"unsubscribe","id":1}`);
+    view.send(`{"t":"subscribe","id":2,"key":"counterProvider"}`);
+    await until(() => view.received.find((m) => m.t === "value" && m.id === 2));
+    const sent = view.received.flatMap((m) =>
+      m.t === "value" && m.value.kind === "data" ? [[m.id, m.value.value]] : [],
+    );
+    expect(sent).toEqual([
+      [1, 0],
+      [1, 1],
+      [1, 2],
+      [1, 1],
+      [2, 0],
+    ]);
+  });
+});
+
 describe("bad input from the page", () => {
   it.each([
     ["not JSON", "{nope", "the message is not JSON"],

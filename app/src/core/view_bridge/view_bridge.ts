@@ -237,6 +237,8 @@ export class ViewBridge {
 /** One view's subscriptions and calls. */
 class Connection {
   private readonly subscriptions = new Map<number, { close(): void; startup: boolean }>();
+  /** The text of the last value sent on each open subscription. */
+  private readonly sentValues = new Map<number, string>();
   private disposed = false;
 
   constructor(
@@ -270,6 +272,12 @@ class Connection {
         return;
       }
     }
+    if (message.t === "value") {
+      // A value the view already holds (a provider rebuilt to an equal value) is not sent again:
+      // the view would only render it once more.
+      if (this.sentValues.get(message.id) === text) return;
+      this.sentValues.set(message.id, text);
+    }
     this.peer.send(text);
   }
 
@@ -278,6 +286,7 @@ class Connection {
       if (!subscription.startup) continue;
       subscription.close();
       this.subscriptions.delete(id);
+      this.sentValues.delete(id);
     }
     this.send({ t: "mode", mode: "app" });
   }
@@ -286,6 +295,7 @@ class Connection {
     this.disposed = true;
     for (const subscription of this.subscriptions.values()) subscription.close();
     this.subscriptions.clear();
+    this.sentValues.clear();
   }
 
   private receive(text: string): void {
@@ -323,6 +333,7 @@ class Connection {
       case "unsubscribe": {
         const subscription = this.subscriptions.get(message.id);
         this.subscriptions.delete(message.id);
+        this.sentValues.delete(message.id);
         subscription?.close();
         break;
       }
