@@ -49,6 +49,9 @@ export function UriBreadcrumb({
   style?: CSSProperties;
 }) {
   const parts = breadcrumbParts(uri, showScheme);
+  // The address, not the object: a caller that parses the same address again on each render does
+  // not set the observer up and force a layout each time.
+  const address = uri.toString();
   const scroller = useRef<HTMLDivElement | null>(null);
   const [fades, setFades] = useState({ start: false, end: false });
   const measure = useCallback(() => {
@@ -65,7 +68,7 @@ export function UriBreadcrumb({
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [measure, uri]);
+  }, [measure, address]);
   const mask = `linear-gradient(to right, ${fades.start ? "transparent" : "#000"} 0, #000 ${FADE_PX}px, #000 calc(100% - ${FADE_PX}px), ${fades.end ? "transparent" : "#000"} 100%)`;
   return (
     <Tooltip title={UriX.displayString(uri)} onOpen={onTooltipTriggered} enterTouchDelay={500}>
