@@ -11,16 +11,18 @@ function testWorkerCacheDir(): string | undefined {
   return worker === undefined ? undefined : `node_modules/.vite-test-worker-${worker}`;
 }
 
-export default defineConfig(({ command }) => ({
+// The "bench" mode builds for production with the test pages, into a folder of its own: the
+// benchmarks measure the view as users run it, on the pages that hold what they measure.
+export default defineConfig(({ command, mode }) => ({
   root: fileURLToPath(new URL(".", import.meta.url)),
   plugins: [react(), openSourceLicenses(fileURLToPath(new URL(".", import.meta.url)))],
-  define: { __WIDGET_GALLERY__: JSON.stringify(command === "serve") },
+  define: { __WIDGET_GALLERY__: JSON.stringify(command === "serve" || mode === "bench") },
   // End-to-end files that run side by side each start Vite on this config (the widget gallery, the
   // development view): each test worker keeps its optimised dependencies in a cache of its own, so
   // that one never rewrites the files another is serving from.
   cacheDir: testWorkerCacheDir(),
   build: {
-    outDir: "dist/view",
+    outDir: mode === "bench" ? "dist/view-bench" : "dist/view",
     emptyOutDir: true,
     sourcemap: true,
   },

@@ -1,7 +1,7 @@
 // The tray's grid of 1,000 tabs in Chromium at 412 × 915, from the moment its cards arrive to its
 // first painted frame (rows in a real "tab.db", the engine's tab list and states scripted in the app
 // process), beside a bare grid of as many plain cards virtualised by rows with the same library on
-// the same development page, in the same run (aim: ratio at most 2).
+// the same test page of the view's production build, in the same run (aim: ratio at most 2).
 import { compare } from "./lib";
 import { TRAY_BENCH_TABS, startTrayBench } from "./tray_bench_setup";
 
@@ -24,7 +24,7 @@ try {
     }
     return (await view.evaluate("window.__tabListPaint - window.__tabListRows")) as number;
   };
-  // A first visit of each warms the development server's modules.
+  // A first visit of each warms the page's code and caches.
   await measure("tab-grid");
   await measure("tab-grid=plain");
   const ours: number[] = [];
@@ -46,3 +46,5 @@ try {
 } finally {
   await close();
 }
+// The app's container keeps timers of its own after the harness closed.
+process.exit(0);

@@ -1,7 +1,7 @@
 // The tray's list of 1,000 tabs in Chromium at 412 × 915, from the moment its rows arrive to its
 // first painted frame, and to the first frame whose shown rows all carry their titles (rows in a real "tab.db", the engine's tab list and states scripted in the app
 // process), beside a bare list of as many plain 86 px rows virtualised with the same library on the
-// same development page, in the same run (aim: ratio at most 2).
+// same test page of the view's production build, in the same run (aim: ratio at most 2).
 import { compare } from "./lib";
 import { TRAY_BENCH_TABS, startTrayBench } from "./tray_bench_setup";
 
@@ -26,7 +26,7 @@ try {
       "({ rows: window.__tabListPaint - window.__tabListRows, titled: window.__tabListTitled - window.__tabListRows })",
     )) as { rows: number; titled: number };
   };
-  // A first visit of each warms the development server's modules.
+  // A first visit of each warms the page's code and caches.
   await measure("tab-list");
   await measure("tab-list=plain");
   const ours: { rows: number; titled: number }[] = [];
@@ -57,3 +57,5 @@ try {
 } finally {
   await close();
 }
+// The app's container keeps timers of its own after the harness closed.
+process.exit(0);

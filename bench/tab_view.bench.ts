@@ -2,7 +2,7 @@
 // (the full-screen dialog page of its route) to the first frame painted with the list's rows (rows
 // in a real "tab.db", the engine's tab list and states scripted in the app process), beside pushing
 // the same kind of page holding a bare list of as many plain rows virtualised with the same
-// library, on the same development page in the same run (aim: ratio at most 2).
+// library, on the same test page of the view's production build in the same run (aim: ratio at most 2).
 import { compare } from "./lib";
 import { TRAY_BENCH_TABS, startTrayBench } from "./tray_bench_setup";
 
@@ -24,7 +24,7 @@ try {
     }
     return (await view.evaluate("window.__tabViewPainted - window.__tabViewPushed")) as number;
   };
-  // A first visit of each warms the development server's modules.
+  // A first visit of each warms the page's code and caches.
   await measure("tray");
   await measure("plain");
   const ours: number[] = [];
@@ -46,3 +46,5 @@ try {
 } finally {
   await close();
 }
+// The app's container keeps timers of its own after the harness closed.
+process.exit(0);

@@ -1,5 +1,5 @@
 // The set-up the tray benchmarks share: 1,000 tabs with rows in a real "tab.db" and the engine's
-// tab list and states scripted in the app process, under the development view's test page `page`.
+// tab list and states scripted in the app process, under the test page `page` of a production build.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -13,6 +13,8 @@ import { Profile } from "../app/src/features/user/domain/entities/profile";
 import { Uri } from "../app/src/utils/uri";
 import { UuidValue } from "../app/src/utils/uuid";
 import { openTestFilesystem } from "../e2e/app_process_harness";
+import { repoRoot } from "../e2e/launcher_harness";
+import { benchViewBuild, ensureViewBuilt } from "../platform/launcher/view_build";
 import { type EngineViewHarness, startEngineViewHarness } from "../e2e/engine_view_harness";
 
 export const TRAY_BENCH_TABS = 1000;
@@ -39,7 +41,8 @@ export async function startTrayBench(
   const harness = await startEngineViewHarness(
     {},
     {
-      development: true,
+      // The view as users run it (a production build), with the test page that holds the tray.
+      viewDir: ensureViewBuilt(repoRoot, join(repoRoot, "app"), (line) => console.log(line), benchViewBuild),
       viewQuery: page,
       readyTestId: `${page}-test-page`,
       overrides: [

@@ -69,6 +69,8 @@ export interface EngineViewHarness {
 export interface EngineViewHarnessOptions {
   /** Serve the view through Vite, which alone carries the development test pages. */
   development?: boolean;
+  /** A built view to serve in place of the users' build (the benchmarks' build with test pages). */
+  viewDir?: string;
   /** The query that opens a development test page ("browser-chrome") instead of the application. */
   viewQuery?: string;
   /** The test id the view shows once it is drawn (default: the engine surface). */
@@ -100,7 +102,10 @@ export async function startEngineViewHarness(
       headless: false,
       development: options.development ?? false,
     },
-    { log: { info: () => {}, warning: () => {}, error: () => {} } },
+    {
+      log: { info: () => {}, warning: () => {}, error: () => {} },
+      ...(options.viewDir === undefined ? {} : { viewDir: options.viewDir }),
+    },
   );
   // The one engine event hub: the harness's, which the application's listeners hear too.
   const hub = new GeckoEventService();

@@ -3,14 +3,17 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { ensureViewBuilt, viewBuildIsStale } from "./view_build";
+import { benchViewBuild, ensureViewBuilt, viewBuildIsStale } from "./view_build";
 
 const roots: string[] = [];
 afterEach(() => {
   for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
 });
 
-/** A repository whose `npm run build` counts its runs, writes the view's page and exits with `code`. */
+/**
+ * A repository whose `npm run build` (and `build:bench`, into the bench folder) counts its runs,
+ * writes the view's page and exits with `code`.
+ */
 function repository(code: number) {
   const root = mkdtempSync(join(tmpdir(), "view-build-"));
   roots.push(root);
@@ -21,12 +24,16 @@ function repository(code: number) {
   writeFileSync(join(appDir, "vite.config.ts"), "");
   const script =
     `const fs = require("fs");` +
+    `const dir = "app/dist/" + process.argv[2];` +
     `fs.appendFileSync("runs", "x");` +
-    `fs.mkdirSync("app/dist/view", { recursive: true });` +
-    `fs.writeFileSync("app/dist/view/index.html", "<html>");` +
+    `fs.mkdirSync(dir, { recursive: true });` +
+    `fs.writeFileSync(dir + "/index.html", "<html>");` +
     `process.exit(${code});`;
   writeFileSync(join(root, "build.js"), script);
-  writeFileSync(join(root, "package.json"), JSON.stringify({ scripts: { build: "node build.js" } }));
+  writeFileSync(
+    join(root, "package.json"),
+    JSON.stringify({ scripts: { build: "node build.js view", "build:bench": "node build.js view-bench" } }),
+  );
   const runs = () => (existsSync(join(root, "runs")) ? readFileSync(join(root, "runs"), "utf8").length : 0);
   return { root, appDir, runs };
 }
@@ -37,6 +44,11 @@ describe("ensureViewBuilt", () => {
     ensureViewBuilt(root, appDir, () => {});
     ensureViewBuilt(root, appDir, () => {});
     expect([runs(), viewBuildIsStale(appDir)]).toEqual([1, false]);
+    // The benchmarks' build is a folder of its own, made once beside the users' build.
+    expect(viewBuildIsStale(appDir, benchViewBuild)).toBe(true);
+    expect(ensureViewBuilt(root, appDir, () => {}, benchViewBuild)).toBe(join(appDir, "dist", "view-bench"));
+    ensureViewBuilt(root, appDir, () => {}, benchViewBuild);
+    expect([runs(), viewBuildIsStale(appDir, benchViewBuild)]).toEqual([2, false]);
   });
 
   it("does not take what a failed build left for a fresh build", () => {
