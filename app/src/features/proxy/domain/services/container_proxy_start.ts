@@ -1,12 +1,12 @@
 // Starting the proxy connection a container's tabs are routed through, once the container is
 // selected: a container without one needs nothing.
 import type { ContainerData } from "#features/geckoview/features/tabs/data/models/container_data";
-import type { ProviderContainer } from "#core/providers/index";
+import type { Ref } from "#core/providers/index";
 import { proxyConnectionStarterProvider } from "../providers/container_routing_seams";
 
 /** True when the container's tabs may load: no proxy connection, or its connection runs. */
 export async function ensureProxyStartedForContainer(
-  container: Pick<ProviderContainer, "read">,
+  container: Pick<Ref, "read">,
   data: ContainerData,
 ): Promise<boolean> {
   const connection = data.metadata.proxyConnectionId;

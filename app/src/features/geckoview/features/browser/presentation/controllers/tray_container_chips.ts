@@ -8,7 +8,7 @@ import { containerByIdProvider } from "#features/geckoview/features/tabs/domain/
 import { selectedContainerDataProvider } from "#features/geckoview/features/tabs/domain/providers/container_state_providers";
 import { watchContainersWithCountProvider } from "#features/geckoview/features/tabs/domain/providers/container_watch_providers";
 import { selectedContainerProvider } from "#features/geckoview/features/tabs/domain/providers/selected_container";
-import { ensureProxyStartedForContainer } from "#features/proxy/domain/providers/container_proxy_start";
+import { ensureProxyStartedForContainer } from "#features/proxy/domain/services/container_proxy_start";
 import { tabsTrayScopeControllerProvider } from "../../domain/providers/tabs_tray_scope";
 
 /** One container as a chip draws it. */
