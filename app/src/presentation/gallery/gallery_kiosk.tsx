@@ -1,11 +1,8 @@
 // The kiosk home in the gallery ("&page=kiosk"): both levels over a scripted view graph with a
 // device of three profiles, so that the look can be judged in a real browser.
-import { useEffect, useMemo } from "react";
-import { ViewBridgeClient } from "#core/view_bridge/bridge_client";
-import { inProcessConnector } from "#core/view_bridge/in_process";
-import { ViewBridge } from "#core/view_bridge/view_bridge";
 import { QuorviaHome } from "#features/kiosk/presentation/quorvia_home";
 import { BridgeProvider } from "../bridge/bridge_context";
+import { useInProcessBridgeClient } from "../bridge/in_process_bridge";
 import { ScriptedViewGraph } from "../bridge/scripted_graph";
 
 function kioskGraph(): ScriptedViewGraph {
@@ -40,15 +37,7 @@ function kioskGraph(): ScriptedViewGraph {
 }
 
 export function KioskHomePage() {
-  const client = useMemo(() => {
-    const bridge = new ViewBridge({ instanceId: "gallery", log: { info() {}, warning() {}, error() {} } });
-    bridge.activateGraph(kioskGraph());
-    return new ViewBridgeClient(inProcessConnector({ bridge }));
-  }, []);
-  useEffect(() => {
-    client.start();
-    return () => client.stop();
-  }, [client]);
+  const client = useInProcessBridgeClient(kioskGraph);
   return (
     <BridgeProvider client={client}>
       <QuorviaHome />

@@ -4,13 +4,11 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import { type ReactNode, useEffect, useMemo, useRef } from "react";
-import { ViewBridgeClient } from "#core/view_bridge/bridge_client";
-import { inProcessConnector } from "#core/view_bridge/in_process";
-import { ViewBridge } from "#core/view_bridge/view_bridge";
+import { type ReactNode, useEffect, useRef } from "react";
 import { ContainerDraftSuggestionsScreen } from "#features/geckoview/features/browser/presentation/screens/container_draft_suggestions_screen";
 import { showTabParentPicker } from "#features/geckoview/features/browser/presentation/widgets/tab_parent_picker";
 import { BridgeProvider } from "../bridge/bridge_context";
+import { useInProcessBridgeClient } from "../bridge/in_process_bridge";
 import { ScriptedViewGraph } from "../bridge/scripted_graph";
 import { DialogHostScope, DialogOutlet } from "../dialog_host";
 import { NavigatorContext, PageContext, type PageHandle } from "../router/page_scope";
@@ -95,15 +93,7 @@ function tabsGraph(): TabsGraph {
 }
 
 function OverScriptedTabs({ children }: { children: ReactNode }) {
-  const client = useMemo(() => {
-    const bridge = new ViewBridge({ instanceId: "gallery", log: { info() {}, warning() {}, error() {} } });
-    bridge.activateGraph(tabsGraph());
-    return new ViewBridgeClient(inProcessConnector({ bridge }));
-  }, []);
-  useEffect(() => {
-    client.start();
-    return () => client.stop();
-  }, [client]);
+  const client = useInProcessBridgeClient(tabsGraph);
   // The sheets open in a dialog host of their own, inside the scripted graph's bridge.
   return (
     <BridgeProvider client={client}>

@@ -6,10 +6,7 @@ import Divider from "@mui/material/Divider";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import { useEffect, useMemo, useState } from "react";
-import { ViewBridgeClient } from "#core/view_bridge/bridge_client";
-import { inProcessConnector } from "#core/view_bridge/in_process";
-import { ViewBridge } from "#core/view_bridge/view_bridge";
+import { useState } from "react";
 import {
   _TabFilters,
   _TabTypeFilterBar,
@@ -21,6 +18,7 @@ import {
   showEnableAiTabSuggestionsDialog,
 } from "#features/geckoview/features/browser/presentation/widgets/tray_dialogs";
 import { BridgeProvider } from "../bridge/bridge_context";
+import { useInProcessBridgeClient } from "../bridge/in_process_bridge";
 import { ScriptedViewGraph } from "../bridge/scripted_graph";
 import { useUiContext } from "../ui_helper";
 
@@ -147,15 +145,7 @@ function DialogButtons() {
 }
 
 export function TrayFiltersPage() {
-  const client = useMemo(() => {
-    const bridge = new ViewBridge({ instanceId: "gallery", log: { info() {}, warning() {}, error() {} } });
-    bridge.activateGraph(trayGraph());
-    return new ViewBridgeClient(inProcessConnector({ bridge }));
-  }, []);
-  useEffect(() => {
-    client.start();
-    return () => client.stop();
-  }, [client]);
+  const client = useInProcessBridgeClient(trayGraph);
   return (
     <BridgeProvider client={client}>
       <Box sx={(theme) => ({ bgcolor: theme.colorRoles.surfaceContainerLow, minHeight: "100%" })}>

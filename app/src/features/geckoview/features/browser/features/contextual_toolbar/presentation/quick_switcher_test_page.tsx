@@ -11,11 +11,8 @@ import Switch from "@mui/material/Switch";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { Color } from "#core/design/color";
-import { ViewBridgeClient } from "#core/view_bridge/bridge_client";
-import { inProcessConnector } from "#core/view_bridge/in_process";
-import { ViewBridge } from "#core/view_bridge/view_bridge";
 import {
   PrivateTabMode,
   RegularTabMode,
@@ -26,6 +23,7 @@ import {
   TabChipCloseButtonMode,
 } from "#features/user/data/models/general_settings_enums";
 import { BridgeProvider } from "#presentation/bridge/bridge_context";
+import { useInProcessBridgeClient } from "#presentation/bridge/in_process_bridge";
 import { ScriptedViewGraph } from "#presentation/bridge/scripted_graph";
 import { UiScope } from "#presentation/ui_helper_test_scope";
 import { QuickTabSwitcherItem } from "../domain/entities/quick_tab_switcher_item";
@@ -339,18 +337,7 @@ function Samples() {
 }
 
 export function QuickSwitcherTestPage() {
-  const client = useMemo(() => {
-    const bridge = new ViewBridge({
-      instanceId: "quick-switcher",
-      log: { info() {}, warning() {}, error() {} },
-    });
-    bridge.activateGraph(sampleGraph());
-    return new ViewBridgeClient(inProcessConnector({ bridge }));
-  }, []);
-  useEffect(() => {
-    client.start();
-    return () => client.stop();
-  }, [client]);
+  const client = useInProcessBridgeClient(sampleGraph, "quick-switcher");
   return (
     <UiScope>
       <CssBaseline />
