@@ -78,6 +78,7 @@ export const viewIconNames = [
   "eye-off",
   "eye-off-outline",
   "eye-outline",
+  "eyedropper",
   "family-tree",
   "file-document-outline",
   "file-download",

@@ -5,20 +5,26 @@
 // unchanged afterwards: the font's own icon list (`@mdi/font`'s `$mdi-icons` map, name and code
 // point of each glyph) and the icon set's metadata (`@mdi/svg`'s meta.json). Reading them at run
 // time keeps the 2 MB of metadata out of the view's bundle; this module belongs to the app process.
+// The same walk builds the container icon picker's options, so the packages are read once.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { IconData, IconDataJsonConverter, installIconJsonReader, mdiFontFamily } from "./icon_data";
+import { type ContainerIconOption, iconSearchText } from "./mdi_icon_options";
 
 export { IconData, mdiFontFamily };
+export type { ContainerIconOption };
 
 interface MdiMetadata {
   name?: unknown;
   codepoint?: unknown;
+  tags?: unknown;
+  aliases?: unknown;
 }
 
 interface MdiIconTables {
   byCodePoint: Map<number, IconData>;
   byName: Map<string, IconData>;
+  options: readonly ContainerIconOption[];
 }
 
 const require = createRequire(import.meta.url);
@@ -52,19 +58,32 @@ function readMetadata(): Map<number, MdiMetadata> {
 
 let tables: MdiIconTables | undefined;
 
+const texts = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((item): item is string => typeof item === "string") : [];
+
 function loadTables(): MdiIconTables {
   if (tables) return tables;
   const metadata = readMetadata();
   const byCodePoint = new Map<number, IconData>();
   const byName = new Map<string, IconData>();
+  const options: ContainerIconOption[] = [];
   for (const [, codePoint] of readFontIcons()) {
-    const name = metadata.get(codePoint)?.name;
+    const entry = metadata.get(codePoint);
+    const name = entry?.name;
     const named = typeof name === "string" && name !== "" ? name : null;
     const icon = new IconData(codePoint, mdiFontFamily, named);
     byCodePoint.set(codePoint, icon);
-    if (named !== null) byName.set(named, icon);
+    if (named === null) continue;
+    byName.set(named, icon);
+    options.push(
+      Object.freeze({
+        codePoint,
+        name: named,
+        searchText: iconSearchText(named, texts(entry!.tags), texts(entry!.aliases)),
+      }),
+    );
   }
-  tables = { byCodePoint, byName };
+  tables = { byCodePoint, byName, options: Object.freeze(options) };
   return tables;
 }
 
@@ -105,6 +124,14 @@ export const _mdiIconsByCodePoint: ReadonlyMap<number, IconData> = new LazyReado
 
 /** Every glyph that the icon set's metadata names, by that name (lower-case words joined by hyphens). */
 export const _mdiIconsByName: ReadonlyMap<string, IconData> = new LazyReadonlyMap(() => loadTables().byName);
+
+/**
+ * The container icon picker's choices: every glyph of the font that the metadata knows, in the
+ * font's order (alphabetical by name), built on first use and shared for the life of the process.
+ */
+export function _mdiContainerIconOptions(): readonly ContainerIconOption[] {
+  return loadTables().options;
+}
 
 /** The icon JSON converter of the app process, with the font's maps. */
 export const mdiIconJsonConverter = new IconDataJsonConverter({

@@ -13,7 +13,7 @@ import {
   ContainerEditCollaboratorsContext,
   type ContainerEditOperations,
   ContainerEditScreen,
-  noopContainerEditCollaborators,
+  defaultContainerEditCollaborators,
 } from "./container_edit_screen";
 import { type ContainerEditParameters, createParameters, editParameters } from "./container_edit_state";
 import type { ProxyPickerOutcome } from "./container_edit_state";
@@ -64,7 +64,7 @@ function setUp(
     proxyProfilesLoading: false,
   };
   const collaborators: ContainerEditCollaborators = {
-    ...noopContainerEditCollaborators,
+    ...defaultContainerEditCollaborators,
     showProxyConnectionPicker: vi.fn(async () => proxyOutcome),
   };
   render(
@@ -242,7 +242,9 @@ describe("ContainerEditScreen", () => {
     fireEvent.click(await screen.findByText("Change Color"));
     const picker = (await screen.findByText("Select Color")).closest<HTMLElement>('[role="dialog"]')!;
     const swatches = within(picker).getAllByRole("radio");
-    expect(swatches).toHaveLength(24);
+    expect(swatches).toHaveLength(25);
+    expect(swatches.at(-1)).toHaveAccessibleName("Custom Color");
+    expect(swatches.at(-1)).toBeChecked();
     fireEvent.click(swatches[3]!);
     fireEvent.click(within(picker).getByText("Select"));
     await waitFor(() => expect(document.querySelector('[role="dialog"]')).toBeNull());

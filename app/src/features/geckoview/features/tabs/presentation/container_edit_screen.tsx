@@ -8,10 +8,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Collapse from "@mui/material/Collapse";
 import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import List from "@mui/material/List";
@@ -37,7 +34,7 @@ import { cssColor } from "#core/design/app_colors";
 import type { Color } from "#core/design/color";
 import type { UiColorScheme } from "#core/design/color_roles";
 import { IconData, mdiFontFamily } from "#data/database/converters/icon_data";
-import { ContainerColors, containerSeedColors } from "#features/containers/domain/entities/container_colors";
+import { ContainerColors } from "#features/containers/domain/entities/container_colors";
 import type { ProxyConnectionId } from "#features/proxy/data/models/proxy_connection_id";
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
@@ -45,6 +42,7 @@ import { MdiIcon } from "#presentation/mdi_icon";
 import { useBackHandler, usePage } from "#presentation/router/page_scope";
 import { type UiContext, useUiContext } from "#presentation/ui_helper";
 import { AlertDialogFrame, inSubScreen } from "#presentation/widgets/alert_dialog_frame";
+import { FontGlyph } from "#presentation/widgets/font_glyph";
 import { useReducedMotion } from "#presentation/widgets/animations";
 import { newUuidV4 } from "#utils/uuid";
 import type { ContainerData } from "../data/models/container_data";
@@ -70,6 +68,9 @@ import {
   withWallpaperImage,
   withWallpaperLook,
 } from "./container_edit_state";
+import { showColorPickerDialog } from "./color_picker_dialog";
+import { type ContainerIconPickerArgs, showContainerIconPicker } from "./container_icon_picker_sheet";
+import { showContainerSitesScreen } from "./container_sites_screen";
 
 /** The default container icon (a folder outline). */
 export const DEFAULT_CONTAINER_ICON = new IconData(0xf0256, mdiFontFamily, "folder-outline");
@@ -94,11 +95,8 @@ export interface ContainerEditCollaborators {
     color: Color,
     useCustomColor: boolean,
   ): Promise<{ color: Color; useCustomColor: boolean } | null>;
-  /** The icon list in a sheet 0.92 of the screen high; the chosen icon, or null. */
-  showIconPicker(
-    context: UiContext,
-    args: { color: Color; useCustomColor: boolean; icon: IconData },
-  ): Promise<IconData | null>;
+  /** The icon list in a sheet 0.92 of the screen high; each tap reports an icon, until dismissed. */
+  showIconPicker(context: UiContext, args: ContainerIconPickerArgs): Promise<void>;
   /** The proxy picker with default titles and no direct choice; null when dismissed. */
   showProxyConnectionPicker(
     context: UiContext,
@@ -153,19 +151,6 @@ export function showDiscardChangesDialog(context: UiContext): Promise<DiscardCha
       <DialogContentText>{l10n.tabs_unsavedChangesConfirm}</DialogContentText>
     </AlertDialogFrame>
   ));
-}
-
-/** A glyph of an icon font, by code point. */
-function FontGlyph({ icon, size, color }: { icon: IconData; size: number; color?: string }) {
-  return (
-    <span
-      aria-hidden="true"
-      data-code-point={icon.codePoint.toString(16)}
-      style={{ fontFamily: icon.fontFamily, fontSize: size, lineHeight: 1, color, display: "inline-block" }}
-    >
-      {String.fromCodePoint(icon.codePoint)}
-    </span>
-  );
 }
 
 function SectionTitle({ children }: { children: ReactNode }) {
@@ -236,7 +221,7 @@ export function ContainerEditScreen({
   const l10n = useAppLocalizations();
   const context = useUiContext();
   const page = usePage();
-  const collaborators = useContext(ContainerEditCollaboratorsContext) ?? noopContainerEditCollaborators;
+  const collaborators = useContext(ContainerEditCollaboratorsContext) ?? defaultContainerEditCollaborators;
   const theme = useTheme();
   const reducedMotion = useReducedMotion();
   const start = parameters.container;
@@ -315,12 +300,14 @@ export function ContainerEditScreen({
       if (picked !== null && context.mounted())
         update((s) => ({ ...s, color: picked.color, useCustomColor: picked.useCustomColor }));
     } else if (choice === "icon") {
-      const picked = await collaborators.showIconPicker(context, {
+      await collaborators.showIconPicker(context, {
         color: latest.current.color,
         useCustomColor: latest.current.useCustomColor,
         icon: latest.current.iconData ?? DEFAULT_CONTAINER_ICON,
+        onSelected: (picked) => {
+          if (context.mounted()) update((s) => ({ ...s, iconData: picked }));
+        },
       });
-      if (picked !== null && context.mounted()) update((s) => ({ ...s, iconData: picked }));
     }
   };
 
@@ -677,64 +664,13 @@ function AppearanceSheet({
   );
 }
 
-// ---- Stand-ins for the pieces that are not built yet ----
+// ---- Stand-ins for the pieces that other screens will provide ----
 
 const announced = new Set<string>();
 function announceOnce(name: string): void {
   if (announced.has(name)) return;
   announced.add(name);
   console.info(`${name}: not built yet; it closes without a choice`);
-}
-
-/** The 24 seed colours under the picker's title; a select keeps the custom-colour flag off. */
-function SeedColorDialog({ color, onClose }: { color: Color; onClose(color: Color | null): void }) {
-  const l10n = useAppLocalizations();
-  const context = useUiContext();
-  const [chosen, setChosen] = useState(() => containerSeedColors.find((seed) => seed.equals(color)) ?? null);
-  return (
-    <Dialog
-      open
-      onClose={() => onClose(null)}
-      aria-labelledby="seed-color-title"
-      sx={context.modalRegion ? inSubScreen(context.modalRegion) : undefined}
-    >
-      <DialogTitle id="seed-color-title">{l10n.tabs_selectColorTitle}</DialogTitle>
-      <DialogContent>
-        <Box role="radiogroup" sx={{ display: "grid", gridTemplateColumns: "repeat(6, 40px)", gap: 1.5 }}>
-          {containerSeedColors.map((seed) => {
-            const selected = chosen?.equals(seed) ?? false;
-            return (
-              <Box
-                key={seed.argb}
-                component="button"
-                type="button"
-                role="radio"
-                aria-checked={selected}
-                aria-label={cssColor(seed)}
-                onClick={() => setChosen(seed)}
-                sx={{
-                  width: 40,
-                  height: 40,
-                  borderRadius: "50%",
-                  border: selected ? "3px solid" : "none",
-                  borderColor: "text.primary",
-                  bgcolor: cssColor(seed),
-                  cursor: "pointer",
-                  p: 0,
-                }}
-              />
-            );
-          })}
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(null)}>{l10n.common_cancel}</Button>
-        <Button variant="contained" disabled={chosen === null} onClick={() => onClose(chosen)}>
-          {l10n.tabs_actionSelect}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
 }
 
 /** Shows only the empty-state text until the wallpaper editor lands. */
@@ -747,22 +683,14 @@ function NoopWallpaperEditor({ emptyDescription }: WallpaperEditorProps) {
   );
 }
 
-/** The stand-ins: they can store no bad value. */
-export const noopContainerEditCollaborators: ContainerEditCollaborators = {
-  showSitesEditor: async (_context, sites) => {
-    announceOnce("NoopContainerSitesScreen");
-    return sites;
-  },
-  showColorPicker: async (context, color) => {
-    const picked = await context.dialogs.show<Color>((close) => (
-      <SeedColorDialog color={color} onClose={close} />
-    ));
-    return picked === null ? null : { color: picked, useCustomColor: false };
-  },
-  showIconPicker: async () => {
-    announceOnce("NoopContainerIconPickerSheet");
-    return null;
-  },
+/**
+ * The site list, the colour dialogs and the icon sheet; the proxy picker, the wallpaper editor and
+ * the app-link dialog are stand-ins that can store no bad value.
+ */
+export const defaultContainerEditCollaborators: ContainerEditCollaborators = {
+  showSitesEditor: showContainerSitesScreen,
+  showColorPicker: showColorPickerDialog,
+  showIconPicker: showContainerIconPicker,
   showProxyConnectionPicker: async () => {
     announceOnce("NoopProxyConnectionPicker");
     return null;

@@ -2,6 +2,11 @@
 // they watch, and the container actions they start.
 import type { ProviderContainer } from "#core/providers/index";
 import { defineViewApiSlice } from "#core/view_bridge/view_api";
+import { blobStoreProvider } from "#core/view_bridge/view_bridge_providers";
+import type { BlobStore } from "#core/view_server/blob_store";
+import { _mdiContainerIconOptions } from "#data/database/converters/mdi_icons";
+import { containerIconOptionsToJson } from "#data/database/converters/mdi_icon_options";
+import { Uri } from "#utils/uri";
 import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/tab";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
 import {
@@ -24,6 +29,7 @@ import {
 } from "../domain/providers/container_state_providers";
 import { selectedContainerProvider } from "../domain/providers/selected_container";
 import { ContainerData } from "../data/models/container_data";
+import { containerRepositoryProvider } from "../data/repositories/container_repository";
 import {
   deleteConfirmedContainer,
   removeContainerAppLinkOverrides,
@@ -33,6 +39,28 @@ import {
 function requireText(value: unknown, what: string): string {
   if (typeof value !== "string") throw new TypeError(`${what} must be a text`);
   return value;
+}
+
+/** A site address sent by the view: an absolute http or https address. */
+function requireSite(value: unknown): Uri {
+  const uri = Uri.tryParse(requireText(value, "The site"));
+  if (uri === undefined || !/^https?$/i.test(uri.scheme) || uri.host === "") {
+    throw new TypeError("The site must be an http or https address");
+  }
+  return uri;
+}
+
+// One JSON document of the icon picker's options per blob store, that is per app process.
+const iconOptionAddresses = new WeakMap<BlobStore, string>();
+
+function containerIconOptionsAddress(blobs: BlobStore): string {
+  let address = iconOptionAddresses.get(blobs);
+  if (address === undefined) {
+    const bytes = new TextEncoder().encode(containerIconOptionsToJson(_mdiContainerIconOptions()));
+    address = blobs.put(bytes, "application/json; charset=utf-8").url;
+    iconOptionAddresses.set(blobs, address);
+  }
+  return address;
 }
 
 export const containersViewApi = defineViewApiSlice("containers", {
@@ -97,6 +125,25 @@ export const containersViewApi = defineViewApiSlice("containers", {
         ContainerData.fromJson(record),
       );
     },
+    /** Whether a container's saved assignments claim the site (the edited container's included). */
+    isSiteAssignedToContainer: (container: ProviderContainer, site: string): Promise<boolean> =>
+      container.read(containerRepositoryProvider).isSiteAssignedToContainer(requireSite(site)),
+    /** The container the site is assigned to, with its name; null when none claims it. */
+    siteAssignedContainer: async (
+      container: ProviderContainer,
+      site: string,
+    ): Promise<{ id: string; name: string | null } | null> => {
+      const repository = container.read(containerRepositoryProvider);
+      const id = await repository.siteAssignedContainerId(requireSite(site));
+      const data = id === null ? null : await repository.getContainerData(id);
+      return data === null ? null : { id: data.id, name: data.name };
+    },
+    /**
+     * Where the view loads the icon picker's options from: one JSON document, built once per
+     * process and served by digest, so the icon metadata never enters the view's bundle.
+     */
+    containerIconOptionsAddress: (container: ProviderContainer): string =>
+      containerIconOptionsAddress(container.read(blobStoreProvider)),
     /** The browser-wide wallpaper blur and dim, which the container wallpaper editor starts from. */
     homeWallpaperLook: (container: ProviderContainer): { blur: number; dim: number } => {
       const settings = container.read(generalSettingsWithDefaultsProvider);

@@ -185,3 +185,18 @@ describe("the container watch providers", () => {
     expect(watchContainerDataProvider(null).equals(watchContainerDataProvider(null))).toBe(true);
   });
 });
+
+describe("isSiteAssignedToContainer", () => {
+  it.each([
+    ["a plain site of another container", "https://owned.test", true],
+    ["a site the edited container itself holds", "https://mine.test", true],
+    ["a host under a wildcard site", "https://deep.wild.test", true],
+    ["the same host on another port", "https://owned.test:8443", false],
+    ["the same host with another scheme", "http://owned.test", false],
+    ["a free site", "https://free.test", false],
+  ])("answers for %s", async (_name, site, expected) => {
+    await repository.addContainer(newContainer("other", ["https://owned.test", "https://*.wild.test"]));
+    await repository.addContainer(newContainer("edited", ["https://mine.test"], "0|i00000:"));
+    expect(await repository.isSiteAssignedToContainer(Uri.parse(site))).toBe(expected);
+  });
+});

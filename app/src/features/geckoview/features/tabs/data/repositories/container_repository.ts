@@ -73,6 +73,14 @@ export class ContainerRepository {
     return resolveSiteAssignment(await this.#db.containerDao.allAssignedSites().get(), address);
   }
 
+  /**
+   * Whether any container's saved assignments claim the site, the container being edited
+   * included (its stored sites count until it is saved).
+   */
+  async isSiteAssignedToContainer(site: Uri): Promise<boolean> {
+    return (await this.siteAssignedContainerId(site)) !== null;
+  }
+
   /** The tab ids of the container (null: the tabs without container), every mode, by order key. */
   getContainerTabIds(containerId: string | null): Promise<string[]> {
     return this.#db.containerDao.getContainerTabIds(containerId).get();
