@@ -243,6 +243,19 @@ describe("the route parameters", () => {
     },
   );
 
+  it.each([
+    ["[]", null],
+    ['["t1","t1"]', ["t1"]],
+  ])("opens the create route with the tab ids %s as a screen with the tab ids %j", (ids, expected) => {
+    const route = readBack(new ContainerCreateRoute(JSON.stringify(base.toJson()), ids).location);
+    const { container, tabIds } = (route as ContainerCreateRoute).screenArguments();
+    const parameters = createParameters(container, tabIds);
+    expect(
+      parameters.mode === "create" && parameters.tabIds !== null ? [...parameters.tabIds] : null,
+    ).toEqual(expected);
+    expect(isUnchanged(container, initialEditState(container))).toBe(true);
+  });
+
   it("fails a parameter that does not decode, never giving half a record", () => {
     expect(() => new ContainerEditRoute('{"id":"c1"').screenArguments()).toThrow(RouteReadError);
     expect(() => new ContainerEditRoute('{"id":"c1","color":"red"}').screenArguments()).toThrow();

@@ -28,6 +28,7 @@ import {
   ContainerColors,
 } from "#features/containers/domain/entities/container_colors";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
+import { useConnectionState } from "#presentation/bridge/bridge_context";
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon } from "#presentation/mdi_icon";
 import type { UiContext } from "#presentation/ui_helper";
@@ -99,9 +100,12 @@ type OptionsState =
 
 function useContainerIconOptions(): { state: OptionsState; retry(): void } {
   const address = useViewOperation("containerIconOptionsAddress");
+  // A sheet opened while the bridge reconnects waits for it rather than failing.
+  const connected = useConnectionState().status === "connected";
   const [attempt, setAttempt] = useState(0);
   const [state, setState] = useState<OptionsState>({ kind: "loading" });
   useEffect(() => {
+    if (!connected && optionsLoad === null) return;
     let live = true;
     const load = (optionsLoad ??= fetchOptions(() => address()));
     load.then(
@@ -115,7 +119,7 @@ function useContainerIconOptions(): { state: OptionsState; retry(): void } {
     return () => {
       live = false;
     };
-  }, [address, attempt]);
+  }, [address, attempt, connected]);
   return {
     state,
     retry: () => {
@@ -330,7 +334,7 @@ function IconGrid({
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, cell]);
   // A new query starts the list at its top.
   useLayoutEffect(() => {
-    scroller.current?.scrollTo({ top: 0 });
+    if (scroller.current) scroller.current.scrollTop = 0;
   }, [options]);
   return (
     <Box
