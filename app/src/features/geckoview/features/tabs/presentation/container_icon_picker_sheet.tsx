@@ -343,7 +343,16 @@ function IconGrid({
       data-columns={columns}
       onWheel={onScrollStart}
       onTouchMove={onScrollStart}
-      sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain", px: `${gridPadding}px` }}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: "auto",
+        overscrollBehavior: "contain",
+        px: `${gridPadding}px`,
+        // As on a phone, the grid scrolls without a scroll bar taking width from its columns.
+        scrollbarWidth: "none",
+        "&::-webkit-scrollbar": { display: "none" },
+      }}
     >
       <Box sx={{ position: "relative", height: virtualizer.getTotalSize() + gridPadding }}>
         {virtualizer.getVirtualItems().map((row) => (
