@@ -135,8 +135,9 @@ describe("the container editor", () => {
 
 describe("the site list, the colour dialogs and the icon sheet", () => {
   let freshId: string;
+  // Dark shots wait for the theme's change of colours to finish.
   const shot = async (name: string) => {
-    await page.waitForTimeout(350);
+    await page.waitForTimeout(name.endsWith("-dark") ? 1200 : 350);
     await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
   };
 
@@ -247,7 +248,7 @@ describe("the site list, the colour dialogs and the icon sheet", () => {
     const count = sheet.getByTestId("container-icon-count");
     await expect.poll(() => count.textContent(), { timeout: 20_000 }).toBe(`${glyphs} MDI icons`);
     const grid = sheet.getByTestId("container-icon-grid");
-    const height = await sheet.evaluate((node) => (node as HTMLElement).getBoundingClientRect().height);
+    const height = (await sheet.boundingBox())!.height;
     expect(height / 915).toBeGreaterThan(0.9);
     expect(height / 915).toBeLessThanOrEqual(0.921);
     await shot("container-icon-sheet-light");

@@ -121,7 +121,9 @@ export function ContainerSitesScreen({
         leave();
       }}
       sx={context.modalRegion ? inSubScreen(context.modalRegion) : undefined}
-      slotProps={{ paper: { sx: { bgcolor: "background.default", backgroundImage: "none" } } }}
+      slotProps={{
+        paper: { sx: { bgcolor: "background.default", backgroundImage: "none", borderRadius: 0 } },
+      }}
     >
       <AppBar position="sticky" color="inherit" elevation={0} sx={{ bgcolor: "background.default" }}>
         <Toolbar sx={{ gap: 1 }}>
@@ -188,7 +190,7 @@ function SiteRow({ site, deleteLabel, onDelete }: { site: string; deleteLabel: s
       data-testid="container-site-row"
       secondaryAction={
         <IconButton edge="end" aria-label={deleteLabel} onClick={onDelete}>
-          <MdiIcon name="delete" />
+          <MdiIcon name="delete-outline" />
         </IconButton>
       }
     >
