@@ -195,6 +195,9 @@ describe("the site list, the colour dialogs and the icon sheet", () => {
     await page.emulateMedia({ colorScheme: "dark" });
     await shot("container-sites-dark");
     await page.emulateMedia({ colorScheme: "light" });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await shot("container-sites-wide");
+    await page.setViewportSize({ width: 412, height: 915 });
     await sites.getByRole("button", { name: "Back" }).click();
     await page.getByText("3 rules configured").waitFor();
   }, 90_000);
