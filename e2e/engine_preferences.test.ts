@@ -4,7 +4,8 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { GeckoStateEvents, _ChannelCodec } from "tessellink/channels/gecko";
+import { GeckoPrefApi, GeckoStateEvents, _ChannelCodec } from "tessellink/channels/gecko";
+import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -33,6 +34,17 @@ const user = PreferencePartition.user;
 let root: string;
 let fixture: UserDatabaseFixture;
 let container: ProviderContainer;
+let app: BinaryMessenger;
+
+/** A provider graph over the engine host and the user database, as one start of the app has it. */
+function appContainer(): ProviderContainer {
+  return new ProviderContainer({
+    overrides: [
+      platformMessengerProvider.overrideWithValue(app),
+      userDatabaseProvider.overrideWithValue(fixture.open()),
+    ],
+  });
+}
 
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "engine-prefs-"));
@@ -45,12 +57,8 @@ beforeAll(async () => {
     pair.app.setMessageHandler(m.channel, () => codec.encodeMessage([]));
   await initializeEngine(pair.app, "profiles/p");
   setDefaultBinaryMessenger(pair.app);
-  container = new ProviderContainer({
-    overrides: [
-      platformMessengerProvider.overrideWithValue(pair.app),
-      userDatabaseProvider.overrideWithValue(fixture.open()),
-    ],
-  });
+  app = pair.app;
+  container = appContainer();
 });
 
 afterAll(async () => {
@@ -91,9 +99,19 @@ describe("the engine preference catalogue on the engine host", () => {
     const service = container.read(startupPreferenceEnforcementServiceProvider.notifier);
     await service.apply();
     expect(fixture.shell(`SELECT value FROM setting WHERE "key" = 'preferenceMigrationVersion'`)).toBe("3");
-    // Enforced entries with no user value in the engine stay as the engine has them.
-    const unified = await container.read(unifiedPreferenceSettingsRepositoryProvider(user).future);
-    const connections = unified.get("Connections")!;
-    expect(connections.settings.get("network.prefetch-next")!.current!.hasUserChangedValue).toBe(false);
+    // The engine has a default for every name: enforced entries at another default get their value.
+    const prefs = new GeckoPrefApi({ binaryMessenger: app });
+    const enforced = ["network.prefetch-next", "toolkit.telemetry.enabled"];
+    const userValues = async () =>
+      [...(await prefs.getPrefs(enforced)).values()].map((record) => record.userValue);
+    expect(await userValues()).toEqual([false, false]);
+
+    // A locked preference changed behind the application's back is restored at the next start.
+    await prefs.applyPrefs(new Map([["toolkit.telemetry.enabled", true]]));
+    container.dispose();
+    await initializeEngine(app, "profiles/p");
+    container = appContainer();
+    await container.read(startupPreferenceEnforcementServiceProvider.notifier).apply();
+    expect(await userValues()).toEqual([false, false]);
   });
 });

@@ -22,6 +22,7 @@ const CATALOGUE = {
         "e.default": { value: true, enforceOnStartup: true },
         "e.same": { value: 1, enforceOnStartup: true },
         "e.other": { value: "x", enforceOnStartup: true },
+        "e.atValue": { value: false, enforceOnStartup: true },
         "e.optional": { value: true, enforceOnStartup: true, requireUserOptIn: true },
         "not.enforced": { value: true },
       },
@@ -72,18 +73,23 @@ describe("start-up preference migrations", () => {
       "e.default": { default: false },
       "e.same": { default: 0, user: 1 },
       "e.other": { default: "d", user: "y" },
+      "e.atValue": { default: false },
     });
     await service.apply();
     expect(engine.calls.filter((c) => c[0] !== "get")).toEqual([
       ["reset", ["javascript.options.main_process_disable_jit"]],
       ["apply", [["network.dns.localDomains", "a.test,b.test"]]],
       ["reset", ["media.memory_cache_max_size", "browser.sessionstore.privacy_level"]],
-      // Missing from the engine, or a user value equal to the entry: applied; the others not.
+      // Every enforced entry comes back to its value: missing from the engine, at another default,
+      // at another user value, or at the same user value; only one already at its value by
+      // default is left alone.
       [
         "apply",
         [
           ["e.missing", true],
+          ["e.default", true],
           ["e.same", 1],
+          ["e.other", "x"],
         ],
       ],
     ]);
@@ -112,6 +118,7 @@ describe("start-up preference migrations", () => {
           ["e.default", true],
           ["e.same", 1],
           ["e.other", "x"],
+          ["e.atValue", false],
         ],
       ],
     ]);

@@ -1,6 +1,6 @@
 // At every start, once the engine has its default settings: the numbered one-time preference
 // migrations this profile has not run yet (the next number is kept in the settings table), then the
-// catalogue settings marked for start-up enforcement where the engine's record calls for it. Both
+// catalogue settings marked for start-up enforcement, restored to their catalogue values. Both
 // steps are best effort and are tried again at the next start.
 import type { GeckoPref } from "tessellink/channels/gecko";
 import type { ChannelValue } from "tessellink/codec/channel_value";
@@ -101,7 +101,7 @@ export class StartupPreferenceEnforcementService extends Notifier<void> {
     if (to > from) logger.info(`Applied preference migrations ${from} -> ${to}`);
   }
 
-  /** Runs the migrations, then re-applies the enforced catalogue settings the engine calls for. */
+  /** Runs the migrations, then restores the enforced catalogue settings to their values. */
   async apply(): Promise<void> {
     try {
       await this._runMigrations();
@@ -121,12 +121,12 @@ export class StartupPreferenceEnforcementService extends Notifier<void> {
     if (enforced.size === 0) return;
     const records = await this.service.getPrefs([...enforced.keys()]);
     const selected = new Map<string, ChannelValue>();
+    // The engine gives every known name a default, so a missing record is rare: an enforced value
+    // is restored whenever the engine's present value is another one (changed behind the
+    // application's back), and applied again while it is a user value.
     for (const [name, value] of enforced) {
       const record = records.get(name);
-      if (
-        record === undefined ||
-        (record.hasUserChangedValue && preferenceValuesEqual(record.userValue, value))
-      )
+      if (record === undefined || record.hasUserChangedValue || !preferenceValuesEqual(record.value, value))
         selected.set(name, value as ChannelValue);
     }
     if (selected.size === 0) return;
