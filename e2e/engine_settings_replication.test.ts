@@ -105,6 +105,11 @@ describe("settings saved in the store reach the pages", () => {
     await page.reload();
     expect(await page.locator("#lang").textContent()).toMatch(/^de,en(;|$)/);
     expect(await page.evaluate("navigator.languages.join(',')")).toBe("de,en");
+    // The same locales in another order reach the open page at once, and its next request.
+    await engine.updateSettings((s) => s.copyWith({ locales: ["en", "de"] }));
+    await expect.poll(() => page.evaluate("navigator.languages.join(',')")).toBe("en,de");
+    await page.reload();
+    expect(await page.locator("#lang").textContent()).toMatch(/^en,de(;|$)/);
 
     const dark = () => page.evaluate("matchMedia('(prefers-color-scheme: dark)').matches");
     await general.updateSettings((s) => s.copyWith({ themeMode: ThemeMode.light }));

@@ -184,6 +184,10 @@ describe("the engine settings replication", () => {
     await updateEngine((s) => s.copyWith({ locales: ["de", "en"] }));
     await settle();
     expect(engine.callsOf("apply").at(-1)).toEqual(["apply", [["intl.accept_languages", "de,en"]]]);
+    // The same locales in a new order are a new preference, which pages get at once.
+    await updateEngine((s) => s.copyWith({ locales: ["en", "de"] }));
+    await settle();
+    expect(engine.callsOf("apply").at(-1)).toEqual(["apply", [["intl.accept_languages", "en,de"]]]);
     for (const [label, change, expected] of cases) {
       calls.length = 0;
       await updateEngine(change);

@@ -50,19 +50,6 @@ function customEtpSettingsChanged(prev: EngineSettings | null, next: EngineSetti
   return engineSettingsCustomTrackingProtectionFields.some((field) => prev[field] !== next[field]);
 }
 
-/** Same elements with the same counts, order ignored. */
-function sameMultiset(a: readonly string[], b: readonly string[]): boolean {
-  if (a.length !== b.length) return false;
-  const counts = new Map<string, number>();
-  for (const item of a) counts.set(item, (counts.get(item) ?? 0) + 1);
-  for (const item of b) {
-    const left = counts.get(item) ?? 0;
-    if (left === 0) return false;
-    counts.set(item, left - 1);
-  }
-  return true;
-}
-
 /** Maps the content blocker's list settings onto its one pinned engine preference. */
 export async function syncUBlockFilterLists(
   fixator: PreferenceFixator,
@@ -258,7 +245,8 @@ export class EngineSettingsReplicationService extends Notifier<void> {
       await fixator.register("browser.safebrowsing.malware.enabled", next.safeBrowsingMalwareEnabled);
     if (differs("safeBrowsingPhishingEnabled"))
       await fixator.register("browser.safebrowsing.phishing.enabled", next.safeBrowsingPhishingEnabled);
-    if (prev === null || !sameMultiset(prev.locales, next.locales))
+    // The locales are in order of preference: a new order is a new Accept-Language.
+    if (prev === null || !deepEquals(prev.locales, next.locales))
       await fixator.register("intl.accept_languages", next.locales.join(","));
     if (differs("webFontsEnabled")) await engine.webFontsEnabled(next.webFontsEnabled);
     if (differs("automaticFontSizeAdjustment"))
