@@ -16,9 +16,14 @@ afterAll(async () => {
 });
 
 /** Opens a bridge socket by hand and gives the close code and reason it gets. */
-function refusal(url: string, headers: Record<string, string>): Promise<{ code: number; reason: string }> {
+/** How a bridge connection was refused: a close code and reason, or a handshake's HTTP status. */
+function refusal(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ code: number; reason: string } | { status: number }> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(url, { headers });
+    ws.on("unexpected-response", (_request, response) => resolve({ status: response.statusCode ?? 0 }));
     ws.on("close", (code, reason) => resolve({ code, reason: reason.toString() }));
     ws.on("error", reject);
   });
@@ -118,9 +123,9 @@ describe("npm start", () => {
         reason: "Refused: missing or wrong launch secret",
       },
     );
+    // A foreign origin never gets a handshake, so its page cannot tell the bridge is there.
     await expect(refusal(url, { Origin: "http://evil.example", Cookie: cookie })).resolves.toEqual({
-      code: 4403,
-      reason: "Refused: this origin may not connect",
+      status: 403,
     });
     await run.waitFor(/View bridge: Refused: this origin may not connect/);
     expect(run.lines.join("\n")).not.toContain(cookies[0]?.value);

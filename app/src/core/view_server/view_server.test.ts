@@ -47,18 +47,22 @@ function get(path: string, headers: Record<string, string> = {}, method = "GET")
   });
 }
 
-function bridgeSocket(
-  headers: Record<string, string>,
-): Promise<{ code: number; reason: string; first?: string }> {
+/** A bridge connection's end: its close code and reason, or the HTTP status of a refused handshake. */
+type SocketEnd = { code: number; reason: string; first?: string; opened: boolean } | { status: number };
+
+function bridgeSocket(headers: Record<string, string>): Promise<SocketEnd> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(`ws://127.0.0.1:${port}/bridge`, { headers });
     let first: string | undefined;
+    let opened = false;
+    ws.on("open", () => (opened = true));
     ws.on("message", (data) => {
       first ??= String(data);
       ws.close(1000);
     });
+    ws.on("unexpected-response", (_request, response) => resolve({ status: response.statusCode ?? 0 }));
     ws.on("close", (code, reason) =>
-      resolve({ code, reason: reason.toString(), ...(first ? { first } : {}) }),
+      resolve({ code, reason: reason.toString(), opened, ...(first ? { first } : {}) }),
     );
     ws.on("error", reject);
   });
@@ -148,6 +152,16 @@ describe("the page", () => {
     if (status === 404) expect(reply.body).not.toContain("outside");
   });
 
+  it.each(["//", "//evil.example/index.html", "*"])(
+    "answers the malformed target %s with 400",
+    async (path) => {
+      const errors = warnings.length;
+      const reply = await get(path, { Cookie: cookie });
+      expect(reply.status).toBe(400);
+      expect(warnings.slice(errors)).toEqual([]);
+    },
+  );
+
   it("refuses another host (a rebound name) and other methods", async () => {
     expect((await get("/", { Cookie: cookie, Host: `evil.example:${port}` })).status).toBe(421);
     expect((await get("/", { Cookie: cookie }, "POST")).status).toBe(405);
@@ -181,22 +195,30 @@ describe("blobs", () => {
 describe("the bridge socket", () => {
   it("accepts the page's origin with the secret", async () => {
     const result = await bridgeSocket({ Origin: origin, Cookie: cookie });
-    expect(JSON.parse(result.first ?? "{}")).toMatchObject({ t: "hello", mode: "startup" });
+    expect(result).toMatchObject({ opened: true });
+    expect(JSON.parse(("first" in result && result.first) || "{}")).toMatchObject({
+      t: "hello",
+      mode: "startup",
+    });
   });
 
   it.each([
-    ["no cookie", { Origin: `http://127.0.0.1:${0}` }, 4403],
-    ["a foreign origin", { Origin: "http://evil.example" }, 4403],
-    ["no origin", {}, 4403],
-  ])("refuses %s", async (_name, headers, code) => {
-    const result = await bridgeSocket({ ...headers, Cookie: cookie });
-    expect(result.code).toBe(code);
-    expect(result.reason).toMatch(/^Refused: /);
+    ["another port's origin", { Origin: "http://127.0.0.1:1" }],
+    ["a foreign origin", { Origin: "http://evil.example" }],
+    ["no origin", {}],
+    ["a rebound host name", { Origin: "ORIGIN", Host: "evil.example:PORT" }],
+  ])("refuses %s before the handshake, with the secret or not", async (_name, headers) => {
+    const fill = (value: string) => value.replace("ORIGIN", origin).replace("PORT", String(port));
+    const given = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, fill(v)]));
+    for (const extra of [{ Cookie: cookie }, {}] as Record<string, string>[]) {
+      // No open and no close code: the page learns nothing that tells the bridge from any server.
+      expect(await bridgeSocket({ ...given, ...extra })).toEqual({ status: 403 });
+    }
   });
 
   it("refuses a wrong secret with a clear reason and logs it without the secret", async () => {
     const result = await bridgeSocket({ Origin: origin, Cookie: `ostrakon_session_${port}=guess` });
-    expect(result).toEqual({ code: 4401, reason: "Refused: missing or wrong launch secret" });
+    expect(result).toEqual({ code: 4401, reason: "Refused: missing or wrong launch secret", opened: true });
     expect(warnings.some((w) => w.includes("missing or wrong launch secret"))).toBe(true);
     expect(warnings.join("\n")).not.toContain(secret);
   });

@@ -55,6 +55,20 @@ function plain(response: ServerResponse, status: number, text: string): void {
   response.end(text);
 }
 
+/**
+ * The address of a request target: only a path from the server's root ("/" followed by anything
+ * but a second "/", which would name another host), else null.
+ */
+function requestAddress(target: string | undefined, origin: string): URL | null {
+  const path = target ?? "/";
+  if (!path.startsWith("/") || path.startsWith("//")) return null;
+  try {
+    return new URL(path, origin);
+  } catch {
+    return null;
+  }
+}
+
 const signedOutPage = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Ostrakon</title></head>
 <body><p>Open Ostrakon from the address that its launcher printed.</p></body></html>`;
 
@@ -83,7 +97,8 @@ export function attachViewServer(server: Server, options: ViewServerOptions): { 
       response.setHeader("Allow", "GET, HEAD");
       return plain(response, 405, "Method not allowed");
     }
-    const url = new URL(request.url ?? "/", origin);
+    const url = requestAddress(request.url, origin);
+    if (url === null) return plain(response, 400, "Bad request");
     const launch = url.searchParams.get("launch");
     if (url.pathname === "/" && launch !== null) {
       if (!launchTokens.consume(launch)) {
@@ -142,22 +157,33 @@ export function attachViewServer(server: Server, options: ViewServerOptions): { 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const pathname = new URL(request.url ?? "/", origin).pathname;
-    if (pathname !== BRIDGE_PATH) {
+    if (requestAddress(request.url, origin)?.pathname !== BRIDGE_PATH) {
       // Vite's hot-reload socket shares the port in development; nothing else does.
       if (!source.development) socket.destroy();
       return;
     }
+    // Another origin or host (a page elsewhere, a rebound name) is refused before the handshake,
+    // so that such a page cannot tell the bridge from any other closed port.
+    const stranger =
+      request.headers.origin !== origin
+        ? "this origin may not connect"
+        : request.headers.host !== host
+          ? "wrong host"
+          : null;
+    if (stranger !== null) {
+      log.warning(
+        `View bridge: Refused: ${stranger} (origin ${JSON.stringify(request.headers.origin ?? null)})`,
+      );
+      socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n", () =>
+        socket.destroy(),
+      );
+      return;
+    }
     sockets.handleUpgrade(request, socket, head, (ws) => {
-      // The connection is accepted only to say clearly why it is refused.
-      const refusal =
-        request.headers.origin !== origin
-          ? { code: CloseCode.badOrigin, reason: "Refused: this origin may not connect" }
-          : request.headers.host !== host
-            ? { code: CloseCode.badOrigin, reason: "Refused: wrong host" }
-            : !hasSession(request, port, secret)
-              ? { code: CloseCode.badSecret, reason: "Refused: missing or wrong launch secret" }
-              : null;
+      // The page's own origin is accepted only to say clearly why it is refused.
+      const refusal = !hasSession(request, port, secret)
+        ? { code: CloseCode.badSecret, reason: "Refused: missing or wrong launch secret" }
+        : null;
       if (refusal) {
         log.warning(
           `View bridge: ${refusal.reason} (origin ${JSON.stringify(request.headers.origin ?? null)})`,
