@@ -66,16 +66,23 @@ export function openAppWindow(chromium: string, url: string, userDataDir: string
 const KEPT_ERROR_OUTPUT = 16 * 1024;
 
 /**
+ * Errors Chromium reports on every start without a session bus and goes on: never the reason why
+ * it ended.
+ */
+const HARMLESS_ERROR = /:ERROR:(dbus\/|.*Failed to connect to the bus)/;
+
+/**
  * The reason in Chromium's error output: its first line that reports an error, the cause of what
  * follows (without the "[pid:tid:time:ERROR:file(line)]" prefix), else its last line; null when it
- * printed nothing.
+ * printed nothing. Errors it reports and goes on from (the D-Bus connection) are passed over.
  */
 export function chromiumFailureReason(errorOutput: string): string | null {
   const lines = errorOutput
     .split(/\r?\n/)
     .map((line) => line.trim())
     .filter((line) => line !== "");
-  const line = lines.find((text) => /:(ERROR|FATAL):/.test(text)) ?? lines.at(-1);
+  const line =
+    lines.find((text) => /:(ERROR|FATAL):/.test(text) && !HARMLESS_ERROR.test(text)) ?? lines.at(-1);
   if (line === undefined) return null;
   return line.replace(/^\[[^\]]*\]\s*/, "");
 }

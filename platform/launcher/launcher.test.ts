@@ -210,6 +210,7 @@ describe("the view's window", () => {
     expect(
       await outcome(
         "echo '/usr/bin/chromium: 9: [: unexpected operator' >&2\n" +
+          "echo '[1:2:1227/041000.1:ERROR:dbus/bus.cc:405] Failed to connect to the bus: Failed to connect to socket /run/dbus/system_bus_socket: No such file or directory' >&2\n" +
           "echo '[1:1:1227/041000.1:ERROR:ui/ozone/platform/x11/ozone_platform_x11.cc:257] Missing X server or $DISPLAY' >&2\n" +
           "echo '[1:1:1227/041000.1:ERROR:ui/aura/env.cc:253] The platform failed to initialize.  Exiting.' >&2\n" +
           "echo '[2:2:0100/000000.07:ERROR:content/zygote/zygote_linux.cc:662] write: Broken pipe (32)' >&2\nexit 1",
@@ -219,10 +220,29 @@ describe("the view's window", () => {
     expect(await outcome("exit 3")).toBe("failed: Chromium exited with code 3");
   });
 
+  it("names the real Chromium's reason when there is no display", async () => {
+    const chromium = findChromium(undefined, process.env) ?? "/usr/bin/chromium";
+    const saved = { DISPLAY: process.env.DISPLAY, WAYLAND_DISPLAY: process.env.WAYLAND_DISPLAY };
+    delete process.env.DISPLAY;
+    delete process.env.WAYLAND_DISPLAY;
+    let window;
+    try {
+      window = openAppWindow(chromium, "http://127.0.0.1:1/", join(dir, "profile"));
+    } finally {
+      for (const [name, value] of Object.entries(saved)) if (value !== undefined) process.env[name] = value;
+    }
+    const reason = await new Promise<string>((resolve) =>
+      watchAppWindow(window, { onClosed: () => resolve("closed"), onFailed: resolve }),
+    );
+    expect(reason).toBe("Missing X server or $DISPLAY");
+  });
+
   it.each([
     ["", null],
     ["just a line\n", "just a line"],
     ["[x:WARNING:a.cc] w\n[y:FATAL:b.cc(1)] broke\nlast\n", "broke"],
+    ["[1:ERROR:dbus/bus.cc:405] Failed to connect to the bus: x\n[1:ERROR:a.cc:1] real\n", "real"],
+    ["[1:ERROR:dbus/bus.cc:405] Failed to connect to the bus: x\nExiting.\n", "Exiting."],
   ])("reads the reason of %j", (output, reason) => {
     expect(chromiumFailureReason(output)).toBe(reason);
   });
