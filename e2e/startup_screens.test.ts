@@ -77,7 +77,7 @@ describe("the start-up screens", () => {
     await run.waitFor(new RegExp(`Startup activated profile ${HOME}`));
   });
 
-  it("shows a choice that fails on the picker", async () => {
+  it("shows a choice that fails on the picker, and then opens a healthy one", async () => {
     run = await LauncherRun.start(["--no-open"], async (dataDir) => {
       await writeTestProfile(dataDir, WORK, "Work");
       await writeTestProfile(dataDir, HOME, "Home");
@@ -106,6 +106,11 @@ describe("the start-up screens", () => {
     await page.screenshot({
       path: join(repoRoot, "test-results", "screenshots", "picker-choice-failed.png"),
     });
+    // The profile that failed is not offered as the one that opens by default.
+    expect(await page.locator(`[data-profile-id="${HOME}"]`).textContent()).not.toContain("Opens by default");
+    await page.getByText("Work", { exact: true }).click();
+    await page.getByTestId("application-proper").waitFor({ timeout: 20_000 });
+    await run.waitFor(new RegExp(`Startup activated profile ${WORK}`));
   });
 
   it("halts while another process holds the profile, and a retry opens it once that process is gone", async () => {

@@ -180,6 +180,26 @@ describe("the start-up phase host", () => {
     expect(activateGraph).toHaveBeenCalledTimes(1);
   });
 
+  it("offers the picker under a new lease after a failed choice, without that profile as the default", async () => {
+    // The failed commit spent "sel-1"; the arbiter now names the failed profile as the last one.
+    const again = new StartupSelectionRequired("sel-2", selection.profiles, A);
+    const resolve = vi
+      .fn<() => Promise<StartupPhase>>()
+      .mockResolvedValueOnce(selection)
+      .mockResolvedValueOnce(again);
+    const commit = vi
+      .fn<StartupPhaseOperations["commitChosenProfile"]>()
+      .mockRejectedValueOnce(new Error("databases is not a directory"))
+      .mockImplementation(async (_lease, id) => new StartupActivated(id.uuid));
+    const { host, phase, activateGraph } = setUp(resolve, { commitChosenProfile: commit });
+    await settle();
+    await expect(host.selectProfile(A)).rejects.toThrow("databases is not a directory");
+    expect(phase()).toMatchObject({ kind: "selection", leaseId: "sel-2", candidateProfileId: null });
+    await host.selectProfile(B);
+    expect(commit).toHaveBeenLastCalledWith("sel-2", UuidValue.withValidation(B));
+    expect(activateGraph).toHaveBeenCalledTimes(1);
+  });
+
   it("runs one action at a time: others are ignored while busy, and the busy flag is served", async () => {
     const pending = deferred<StartupPhase>();
     const resolve = vi

@@ -136,6 +136,8 @@ export class StartupPhaseHost {
   #heartbeat: { readonly key: string; readonly timer: NodeJS.Timeout } | undefined;
   #activated = false;
   #maintenance: StartupMaintenanceScreenState | undefined;
+  /** Profiles whose choice on the picker failed in this process: never offered as the default. */
+  readonly #failedChoices = new Set<string>();
 
   constructor(options: StartupPhaseHostOptions) {
     this.#options = options;
@@ -205,13 +207,33 @@ export class StartupPhaseHost {
     } catch (error) {
       return Promise.reject(new BridgeRequestError(`Not a profile id: ${errorText(error)}`));
     }
-    return this.#act(() => {
+    return this.#act(async () => {
       const phase = this.shownPhase;
       if (!(phase instanceof StartupSelectionRequired)) {
         throw new BridgeRequestError("No profile selection is shown");
       }
-      return this.#operations.commitChosenProfile(phase.leaseId, id);
+      try {
+        return await this.#operations.commitChosenProfile(phase.leaseId, id);
+      } catch (error) {
+        this.#failedChoices.add(id.uuid);
+        await this.#resolveAfterFailedChoice();
+        throw error;
+      }
     });
+  }
+
+  /**
+   * A choice that failed after its commit has spent the shown selection lease (and the arbiter
+   * now names that profile as the last one): the phase is resolved again, so that the picker
+   * offers the profiles under a new lease and another choice can open. The failure itself still
+   * reaches the caller.
+   */
+  async #resolveAfterFailedChoice(): Promise<void> {
+    try {
+      this.#current = await this.#settle(await this.#operations.resolveStartupPhase());
+    } catch (error) {
+      this.#options.log.error("The start-up phase could not be resolved after a failed choice", error);
+    }
   }
 
   /** Ends the shown maintenance lease and resolves the phase again. */
@@ -284,8 +306,12 @@ export class StartupPhaseHost {
       return;
     }
     const started = this.#updateMaintenanceScreen(phase);
+    let view = phase ? toStartupPhaseView(phase) : null;
+    if (view?.kind === "selection" && this.#failedChoices.has(view.candidateProfileId ?? "")) {
+      view = { ...view, candidateProfileId: null };
+    }
     bridge.startupSurface.setState({
-      phase: phase ? toStartupPhaseView(phase) : null,
+      phase: view,
       busy: this.#busy,
       maintenance: this.#maintenance?.view ?? null,
     });
