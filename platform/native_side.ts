@@ -9,22 +9,7 @@ import {
 } from "./device_authentication/device_authentication_stand_in";
 import { DocumentTreeStandIn } from "./document_tree/document_tree_stand_in";
 import { attachDeviceFacts, defaultPackageFacts } from "./device_facts/device_facts_stand_in";
-import { BrowserArea } from "./engine-host/browser/browser_area";
-import { PrefArea } from "./engine-host/settings/pref_area";
-import { installPublicSuffixArea } from "./engine-host/settings/public_suffix_area";
-import { EngineSwitchesArea } from "./engine-host/settings/engine_switches_area";
-import { installBookmarkArea } from "./engine-host/library/bookmark_area";
-import { installHistoryArea } from "./engine-host/library/history_area";
-import { SyncArea } from "./engine-host/library/sync_area";
-import { PushArea } from "./engine-host/push/push_area";
-import { MlArea } from "./engine-host/ml/ml_area";
-import { EngineHost } from "./engine-host/engine_host";
-import { installChromiumArea } from "./engine-host/chromium/chromium_area";
-import { DownloadArea } from "./engine-host/downloads/download_area";
-import { ReaderArea } from "./engine-host/page_tools/reader_area";
-import { ExtensionArea } from "./engine-host/page_tools/extension_area";
-import { AddonArea } from "./engine-host/addons/addon_area";
-import { SessionCommandsArea } from "./engine-host/chromium/session_commands_area";
+import { installEngineAreas } from "./engine-host/engine_areas";
 import { parseTrustedSpkis } from "./engine-host/chromium/chromium_engine";
 import { type SecretQueryParameter, storedUrlFilter } from "./engine-host/stored_urls";
 import { findChromium } from "./launcher/chromium";
@@ -94,12 +79,11 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
     dataDir: options.dataDir,
     nativeDir: options.nativeDir,
   });
-  new PathsStandIn(
-    messenger,
+  const externalStorageDir =
     options.externalStorageDir === undefined
       ? externalStorageDirBelow(options.dataDir, defaultPackageFacts.packageName)
-      : options.externalStorageDir,
-  );
+      : options.externalStorageDir;
+  new PathsStandIn(messenger, externalStorageDir);
   new IntentsInbox(new IntentsStandIn(messenger), intentsInboxIn(options.nativeDir));
   new NavigationBarStandIn(messenger);
   new UrlLauncherStandIn(messenger, {
@@ -129,21 +113,16 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
     onMoveTaskToBack: () => console.log("[activity] task moved to the back"),
     onFinish: () => console.log("[activity] finishing: the window closes when the app process ends"),
   });
-  const engine = new EngineHost({
+  const engine = installEngineAreas({
     messenger,
     profilesRoot: options.appSupportDir,
-    log: (line) => console.log(`[engine host] ${line}`),
-    storedUrl: storedUrlFilter(options.secretQueryParameters ?? []),
-  });
-  BrowserArea.install(engine);
-  const prefs = PrefArea.install(engine);
-  installPublicSuffixArea(engine);
-  const switches = EngineSwitchesArea.install(engine);
-  installBookmarkArea(engine);
-  SyncArea.install(engine);
-  PushArea.install(engine);
-  MlArea.install(engine, { log: (line) => console.log(`[engine host] ${line}`) });
-  const chromium = installChromiumArea(engine, {
+    dataDir: options.dataDir,
+    // The tabs open local files only where the application's own files are offered to the user.
+    fileDirectories: [
+      join(options.dataDir, "documents"),
+      join(options.dataDir, "Downloads"),
+      ...(externalStorageDir === null ? [] : [externalStorageDir]),
+    ],
     executablePath: findChromium(undefined, process.env) ?? "chromium",
     hostResolverRules: process.env["OSTRAKON_ENGINE_HOST_RULES"],
     trustedCertificateSpkis: parseTrustedSpkis(process.env["OSTRAKON_ENGINE_TRUSTED_SPKI"]),
@@ -153,32 +132,7 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
       warn: (line) => console.warn(`[engine host] WARNING ${line}`),
       error: (line) => console.error(`[engine host] ERROR ${line}`),
     },
-  });
-  chromium.settings.followAcceptLanguages(prefs);
-  const history = installHistoryArea(engine, chromium.tabs.model, chromium.pages, switches);
-  const downloads = DownloadArea.install(
-    engine,
-    chromium.engine,
-    chromium.pages,
-    chromium.tabs.model,
-    history,
-    switches,
-    {
-      defaultDirectory: join(options.dataDir, "Downloads"),
-      log: (line) => console.log(`[engine host] ${line}`),
-    },
-  );
-  ReaderArea.install(engine, chromium.tabs.model, chromium.pages, {
-    pureBlack: () => switches.current.readerViewPureBlack,
-    javascriptEnabled: (contextKey) => chromium.settings.pageSettings(contextKey).javascriptEnabled,
-  });
-  SessionCommandsArea.install(engine, chromium.engine, chromium.pages, chromium.tabs.model, downloads, {
-    onSyncKind: (index, send) => chromium.tabs.onSyncKind(index, send),
-  });
-  AddonArea.install(engine, {
-    dataDir: options.dataDir,
-    onSyncKind: (index, send) => chromium.tabs.onSyncKind(index, send),
-  });
-  ExtensionArea.install(engine, chromium.pages);
+    storedUrl: storedUrlFilter(options.secretQueryParameters ?? []),
+  }).host;
   engine.start();
 }

@@ -12,6 +12,7 @@ import {
   QueryParameterStripping,
   SourceValue,
 } from "tessellink/channels/gecko";
+import { dirname } from "node:path";
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { findChromium } from "../launcher/chromium";
 import { BrowserArea } from "./browser/browser_area";
@@ -87,7 +88,7 @@ export function installTestSessionAreas(host: EngineHost, downloadsDirectory: st
     chromium.tabs.model,
     history,
     switches,
-    { defaultDirectory: downloadsDirectory, log: () => {} },
+    { defaultDirectory: downloadsDirectory, dataDir: dirname(downloadsDirectory), log: () => {} },
   );
   SessionCommandsArea.install(host, chromium.engine, chromium.pages, chromium.tabs.model, downloads);
   return chromium;

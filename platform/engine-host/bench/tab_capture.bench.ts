@@ -33,6 +33,7 @@ async function main() {
   const history = installHistoryArea(host, area.tabs.model, area.pages, switches);
   const downloads = DownloadArea.install(host, area.engine, area.pages, area.tabs.model, history, switches, {
     defaultDirectory: join(root, "Downloads"),
+    dataDir: root,
     log: () => {},
   });
   SessionCommandsArea.install(host, area.engine, area.pages, area.tabs.model, downloads);

@@ -148,6 +148,24 @@ export class ChromiumEngine {
     return this.contexts.get(contextKey)?.context ?? null;
   }
 
+  /**
+   * Whether `browser` is the running browser and still answers: a page's close event comes
+   * before the browser's own end when Chromium dies, so only an answer tells that the page closed
+   * by itself.
+   */
+  async answers(browser: Browser | null): Promise<boolean> {
+    const running = this.browser;
+    if (browser === null || running === null || (await running.catch(() => null)) !== browser) return false;
+    try {
+      const session = await browser.newBrowserCDPSession();
+      await session.send("Browser.getVersion");
+      await session.detach().catch(() => {});
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   /** Told when the browser died; its pages are gone. */
   onCrash(listener: () => void): void {
     this.crashListeners.push(listener);
@@ -257,6 +275,9 @@ export class ChromiumEngine {
         browser.on("disconnected", () => {
           if (this.browser !== launching || this.closing) return;
           this.browser = null;
+          // The contexts died with it: what they saved last stays, and nothing is saved of them now.
+          for (const entry of this.contexts.values())
+            if (entry.saveTimer !== null) clearTimeout(entry.saveTimer);
           this.contexts.clear();
           this.options.log.error(
             "Engine failure: Chromium ended unexpectedly; it starts again on the next tab operation",

@@ -21,6 +21,8 @@ export interface PageEvents {
   pageOpened(openerId: string, url: string): string | null;
   /** The tab's page closed itself. */
   pageClosed(tabId: string): void;
+  /** Every page went with the browser (it died): the tabs stay, and load again when next used. */
+  pagesLost(): void;
 }
 
 /** One tab's page and its DevTools session. */
@@ -35,6 +37,15 @@ export interface TabPage {
   handedOff?: boolean;
   /** The security of the main frame's last response. */
   security: Promise<ShownPage["security"]>;
+  /**
+   * The address the main frame's document could not load, while it shows Chromium's error page
+   * for it ("chrome-error://chromewebdata/"); null while it shows a document.
+   */
+  unreachableUrl?: string | null;
+  /** The engine's kind of error of the main frame's last failed navigation. */
+  navigationError?: string | null;
+  /** The address of the last load the model asked for, when it failed; its error page is not news. */
+  failedLoad?: string | null;
 }
 
 /** The world of the engine's own page scripts, which the page's scripts cannot see. */
@@ -59,6 +70,8 @@ const TITLE_WATCH = `(() => {
 })()`;
 
 const NO_CONTENT: PageContent = { plain: null, markdown: null, readerable: false, article: null };
+/** The scheme of the page Chromium shows in place of a document that could not be loaded. */
+const ERROR_PAGE_SCHEME = "chrome-error:";
 
 export class ChromiumPages implements TabPageDriver {
   private readonly pages = new Map<string, Promise<TabPage>>();
@@ -75,12 +88,15 @@ export class ChromiumPages implements TabPageDriver {
     readonly engine: ChromiumEngine,
     private readonly log: (message: string) => void = () => {},
   ) {
-    // The tabs stay; each makes a new page at its next load.
+    // The tabs stay; each makes a new page at its next load or selection.
     const forget = () => {
       this.pages.clear();
       this.live.clear();
     };
-    engine.onCrash(forget);
+    engine.onCrash(() => {
+      forget();
+      this.events?.pagesLost();
+    });
     engine.onClose(forget);
   }
 
@@ -149,6 +165,7 @@ export class ChromiumPages implements TabPageDriver {
       };
     }
     entry.modelLoads += 1;
+    entry.failedLoad = null;
     let failure: string | undefined;
     try {
       await Promise.all(this.beforeLoadListeners.map((listener) => listener(entry, url)));
@@ -158,6 +175,7 @@ export class ChromiumPages implements TabPageDriver {
     } catch (error) {
       if (signal.aborted || entry.page.isClosed()) throw error;
       failure = /net::ERR_[A-Z_]+/.exec(errorMessageOf(error))?.[0] ?? errorMessageOf(error).split("\n")[0]!;
+      entry.failedLoad = url;
     } finally {
       entry.modelLoads -= 1;
     }
@@ -207,9 +225,22 @@ export class ChromiumPages implements TabPageDriver {
     );
   }
 
-  /** What the page shows: its address, title and the text of its DOM. */
+  /**
+   * What the page shows: its address, title and the text of its DOM; for Chromium's error page,
+   * the address that could not be loaded with the load error instead.
+   */
   private async shown(entry: TabPage): Promise<ShownPage> {
     const url = entry.page.url();
+    const unreachable = entry.unreachableUrl ?? null;
+    if (unreachable !== null && url.startsWith(ERROR_PAGE_SCHEME)) {
+      const failure = entry.navigationError ?? "net::ERR_FAILED";
+      return {
+        url: unreachable,
+        title: unreachable,
+        content: NO_CONTENT,
+        error: this.explain(entry.contextKey, unreachable, failure),
+      };
+    }
     try {
       const [title, html, security] = await Promise.all([
         entry.page.title(),
@@ -316,8 +347,16 @@ export class ChromiumPages implements TabPageDriver {
       if (frameId === mainFrameId && ownChange()) this.events?.pageLoading(tabId, 10);
     });
     session.on("Page.frameNavigated", ({ frame }) => {
-      if (frame.parentId === undefined && ownChange()) {
-        this.events?.pageNavigated(tabId, frame.url + (frame.urlFragment ?? ""));
+      if (frame.parentId !== undefined) return;
+      // Chromium's error page stands for the address it could not load: the tab keeps that
+      // address. The error page of a load the model asked for, which it has told as failed
+      // already, is no navigation of the page's own.
+      const unreachable = frame.unreachableUrl ?? null;
+      entry.unreachableUrl = unreachable;
+      if (unreachable === null) entry.navigationError = null;
+      if (unreachable !== null && unreachable === entry.failedLoad) return;
+      if (ownChange()) {
+        this.events?.pageNavigated(tabId, unreachable ?? frame.url + (frame.urlFragment ?? ""));
         this.events?.pageLoading(tabId, 50);
       }
     });
@@ -340,6 +379,10 @@ export class ChromiumPages implements TabPageDriver {
         () => {},
       );
     });
+    entry.page.on("requestfailed", (request) => {
+      if (request.isNavigationRequest() && request.frame() === entry.page.mainFrame())
+        entry.navigationError = /net::ERR_[A-Z_]+/.exec(request.failure()?.errorText ?? "")?.[0] ?? null;
+    });
     entry.page.on("response", (response) => {
       if (response.request().isNavigationRequest() && response.frame() === entry.page.mainFrame())
         entry.security = securityOf(response);
@@ -347,11 +390,20 @@ export class ChromiumPages implements TabPageDriver {
     entry.page.on("crash", () => this.log(`The page of tab ${tabId} crashed`));
     entry.page.on("popup", (popup) => unawaited(this.adopt(entry, popup), "adopting a page's new page"));
     entry.page.on("close", () => {
-      // Closed by the tab's removal or with the browser, the page is no longer listed here.
-      if (this.live.get(tabId) !== entry || entry.page.context().browser()?.isConnected() !== true) return;
-      this.live.delete(tabId);
-      this.pages.delete(tabId);
-      this.events?.pageClosed(tabId);
+      // Closed by the tab's removal or with the browser, the page is no longer listed here. A
+      // browser that died still reports itself connected while its pages close, so the tab goes
+      // only once the browser has answered after the close.
+      if (this.live.get(tabId) !== entry) return;
+      const browser = entry.page.context().browser();
+      unawaited(
+        this.engine.answers(browser).then((alive) => {
+          if (!alive || this.live.get(tabId) !== entry) return;
+          this.live.delete(tabId);
+          this.pages.delete(tabId);
+          this.events?.pageClosed(tabId);
+        }),
+        "following a page that closed",
+      );
     });
   }
 }

@@ -232,6 +232,16 @@ export class EngineSurface {
       { binaryMessenger: messenger },
     );
     tabs.onSelectedTabChange(() => this.restream());
+    // The stream's page went with a browser that died: the selected tab, still shown, loads
+    // again in a new browser and streams from there.
+    pages.engine.onCrash(() => {
+      const stream = this.stream;
+      if (stream) {
+        stream.stopped = true;
+        this.stream = null;
+      }
+      this.restream();
+    });
     // A page gets its viewport before its first load, and the selected tab's page its stream too,
     // so that the first frame its load paints is on its way at once.
     pages.onPage(async (page) => {

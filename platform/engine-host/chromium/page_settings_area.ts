@@ -134,7 +134,11 @@ export class PageSettingsArea {
     // because the control followed the page's own navigation a moment too late.
     pages.onBeforeLoad((page, url) => area.applyCookieControlsBeforeLoad(page, url));
     rules.onChange(() => unawaited(area.applyAll(), "applying changed site rules"));
+    // The browser's session goes with it, whether it died or a shutdown closed it.
     pages.engine.onCrash(() => {
+      area.browserSession = null;
+    });
+    pages.engine.onClose(() => {
       area.browserSession = null;
     });
     return area;

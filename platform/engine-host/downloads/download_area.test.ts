@@ -102,6 +102,7 @@ beforeAll(async () => {
   const store = installHistoryArea(host, area.tabs.model, area.pages, switches);
   downloads = DownloadArea.install(host, area.engine, area.pages, area.tabs.model, store, switches, {
     defaultDirectory: dir(),
+    dataDir: root,
     log: (line) => logLines.push(line),
   });
   host.start();

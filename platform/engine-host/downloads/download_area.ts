@@ -22,6 +22,7 @@ import type { EngineSwitchesArea } from "../settings/engine_switches_area";
 import { type ChromiumEngine, contextKeyOf } from "../chromium/chromium_engine";
 import type { ChromiumPages } from "../chromium/chromium_pages";
 import { isBareFileName, moveIntoUnique, safeFileName } from "./download_names";
+import { ConfinedPaths } from "../../profile_arbiter/confined_paths";
 
 const STATE_NAME = "downloads";
 const STAGING_DIR = "download_staging";
@@ -67,6 +68,8 @@ interface Transfer {
 export interface DownloadAreaOptions {
   /** The download directory before `setDownloadDirectory` names another: the data directory's "Downloads". */
   defaultDirectory: string;
+  /** The data directory: a download directory the application names must lie inside it. */
+  dataDir: string;
   log: (line: string) => void;
   onEventError?: (event: string, error: unknown) => void;
 }
@@ -97,10 +100,14 @@ export class DownloadArea {
   ): DownloadArea {
     const area = new DownloadArea(host, engine, model, history, switches, options);
     engine.addContextSetup({ options: () => ({ acceptDownloads: false }) });
-    engine.onCrash(() => {
+    // The browser's session and the contexts' download set-up go with the browser, whether it
+    // died or was closed by a shutdown: the next browser gets its own.
+    const forgetBrowser = () => {
       area.session = null;
       area.configured.clear();
-    });
+    };
+    engine.onCrash(forgetBrowser);
+    engine.onClose(forgetBrowser);
     pages.onPage(async (entry) => {
       const tab = model.pageTab(entry.tabId);
       const owner: FrameOwner = {
@@ -124,8 +131,9 @@ export class DownloadArea {
     host.onShutdown(() => area.saved.flush());
     host.implement("GeckoDownloadsApi", {
       requestDownload: (tabId, state) => area.request(tabId, state),
-      copyInternetResource: () => area.notYet("Copying a web resource to the clipboard"),
-      shareInternetResource: () => area.notYet("Sharing a web resource"),
+      copyInternetResource: () =>
+        area.notYet("copyInternetResource", "Copying a web resource to the clipboard"),
+      shareInternetResource: () => area.notYet("shareInternetResource", "Sharing a web resource"),
       controlDownload: (id, control) => area.control(id, control),
       openDownloadedFile: (fileName, directoryPath) => area.open(fileName, directoryPath),
       setDownloadDirectory: (directory) => area.setDirectory(directory),
@@ -560,29 +568,40 @@ export class DownloadArea {
     return false;
   }
 
+  /**
+   * Finished downloads go to `directory` from now on (the default one for none): an absolute path
+   * whose real location lies inside the data directory; anything else is refused with an error
+   * that names it, and the download directory stays as it was.
+   */
   private async setDirectory(directory: string | null): Promise<void> {
     if (directory === null || directory === "") {
       this.directory = this.options.defaultDirectory;
       return;
     }
-    if (!isAbsolute(directory)) {
-      this.options.log(
-        "The chosen download directory cannot be resolved here; downloads keep their directory",
-      );
-      return;
-    }
+    const real = await new ConfinedPaths(this.options.dataDir).resolve(directory);
     try {
-      await mkdir(directory, { recursive: true });
-      this.directory = directory;
+      await mkdir(real, { recursive: true });
     } catch (error) {
-      this.options.log(`The chosen download directory cannot be used: ${errorMessageOf(error)}`);
+      throw new ChannelException(
+        "directory-unusable",
+        `The download directory ${JSON.stringify(directory)} cannot be used: ${errorMessageOf(error)}`,
+        null,
+      );
     }
+    this.directory = real;
   }
 
-  private notYet(what: string): void {
-    if (this.noticed.has(what)) return;
-    this.noticed.add(what);
-    this.options.log(`${what} is not available on this platform yet`);
+  /** An operation this platform cannot do yet: answered as not implemented, never as done. */
+  private notYet(method: string, what: string): never {
+    if (!this.noticed.has(what)) {
+      this.noticed.add(what);
+      this.options.log(`${what} is not available on this platform yet`);
+    }
+    throw new ChannelException(
+      "unimplemented",
+      `The engine host stand-in does not answer GeckoDownloadsApi.${method} yet.`,
+      null,
+    );
   }
 }
 

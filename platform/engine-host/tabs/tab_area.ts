@@ -20,6 +20,7 @@ import {
   type TabModelOptions,
 } from "./tab_model";
 import { unawaited } from "@ostrakon/base/common/unawaited";
+import { AddressPolicy } from "./address_policy";
 
 /** The name of the recently closed list among the profile's engine state files. */
 export const RECENTLY_CLOSED_STATE = "recently_closed_tabs";
@@ -38,12 +39,15 @@ export interface TabAreaOptions extends Omit<TabModelOptions, "onRecentlyClosedC
    * receiver (none registered yet) is lost without a word, as with the engine.
    */
   onEventError?: (event: string, error: unknown) => void;
+  /** The directories whose files the tabs may open by "file:" addresses; none by default. */
+  fileDirectories?: readonly string[];
 }
 
 export class TabArea {
   readonly model: TabModel;
   private readonly pendingEvents = new Set<Promise<void>>();
   private readonly onEventError: (event: string, error: unknown) => void;
+  private readonly addresses: AddressPolicy;
   /** What `syncEvents` sends for the kinds that other engine areas own, by message index. */
   private readonly extraSyncKinds = new Map<number, () => void>();
   private readonly selectionListeners: ((tabId: string | null) => void)[] = [];
@@ -80,6 +84,7 @@ export class TabArea {
   ) {
     this.onEventError =
       options.onEventError ?? ((event, error) => console.warn(`The application refused ${event}:`, error));
+    this.addresses = new AddressPolicy(options.fileDirectories ?? []);
     this.model = new TabModel(this.eventSink(), { ...options, onRecentlyClosedChange: () => this.store() });
   }
 
@@ -248,8 +253,10 @@ export class TabArea {
       isPrivate: boolean,
       excludeFromHistory: boolean,
     ): NewTab => ({ url, selectTab, startLoading, parentId, contextId, isPrivate, excludeFromHistory });
+    // Every address the application asks for passes the address policy before anything opens.
+    const addresses = this.addresses;
     return {
-      addTab: (
+      addTab: async (
         url,
         select,
         startLoading,
@@ -261,16 +268,23 @@ export class TabArea {
         _meta,
         _headers,
         exclude,
-      ) => model.addTab(spec(url, select, startLoading, parentId, contextId, isPrivate, exclude)),
-      addMultipleTabs: (tabs, _selectTabId, exclude) =>
-        model.addTabs(
+      ) => {
+        await addresses.check(url);
+        return model.addTab(spec(url, select, startLoading, parentId, contextId, isPrivate, exclude));
+      },
+      addMultipleTabs: async (tabs, _selectTabId, exclude) => {
+        await addresses.checkAll(tabs.map((t) => t.url));
+        return model.addTabs(
           tabs.map((t) => spec(t.url, false, t.startLoading, t.parentId, t.contextId, t.private, exclude)),
-        ),
+        );
+      },
       duplicateTab: (tabId, select, contextId, exclude) =>
         model.duplicateTab(tabId, select, contextId, exclude),
       selectTab: (tabId) => model.selectTab(tabId),
-      selectOrAddTabByUrl: (url, isPrivate, _source, _flags, ignoreFragment) =>
-        model.selectOrAddTabByUrl(url, isPrivate, ignoreFragment),
+      selectOrAddTabByUrl: async (url, isPrivate, _source, _flags, ignoreFragment) => {
+        await addresses.check(url);
+        return model.selectOrAddTabByUrl(url, isPrivate, ignoreFragment);
+      },
       removeTab: (tabId) => model.removeTabs([tabId]),
       removeTabs: (ids) => model.removeTabs(ids),
       undo: () => model.undo(),
@@ -325,7 +339,10 @@ export class TabArea {
   private sessionApi(): GeckoSessionApiHandler {
     const model = this.model;
     return {
-      loadUrl: (tabId, url) => model.loadUrl(tabId, url),
+      loadUrl: async (tabId, url) => {
+        await this.addresses.check(url);
+        model.loadUrl(tabId, url);
+      },
       // Bit 1 of the load flags asks to bypass the cache.
       reload: (tabId, flags) => model.reload(tabId, (flags.value & 1) !== 0),
       stopLoading: (tabId) => model.stopLoading(tabId),

@@ -118,7 +118,12 @@ interface Tab {
   selfLoad: boolean;
   /** The security of the shown page, once the engine told it. */
   security: SecurityInfoState | null;
-  /** Reopened from the saved session and not loaded yet: it loads when it is first used. */
+  /** The engine's kind of error when the last load failed; null after a load that showed a page. */
+  loadError: string | null;
+  /**
+   * Reopened from the saved session and not loaded yet, or its page went with a browser that
+   * died: it loads when it is first used.
+   */
   restorePending: boolean;
 }
 
@@ -225,6 +230,14 @@ export class TabModel {
 
   historyState(tabId: string): EngineHistoryState {
     return this.toHistoryState(this.tab(tabId));
+  }
+
+  /**
+   * The engine's kind of error (e.g. "net::ERR_CONNECTION_REFUSED") when the tab's last load
+   * failed, else null. The tab then shows the address that load tried.
+   */
+  loadErrorOf(tabId: string): string | null {
+    return this.tab(tabId).loadError;
   }
 
   recentlyClosed(): RecentlyClosedTab[] {
@@ -600,6 +613,22 @@ export class TabModel {
     if (this.tabs.some((t) => t.id === tabId)) this.removeTabs([tabId]);
   }
 
+  /**
+   * The engine's pages went with its browser: every tab stays (private ones too), no load runs
+   * any more, and each tab loads its current entry again when it is next selected or used.
+   */
+  pagesLost(): void {
+    for (const tab of this.tabs) {
+      const wasLoading = tab.loading;
+      tab.load?.abort();
+      tab.load = null;
+      tab.loading = false;
+      tab.selfLoad = false;
+      tab.restorePending = true;
+      if (wasLoading) this.events.contentStateChanged(this.toContentState(tab));
+    }
+  }
+
   /** The tab's isolation context and privacy, for its page. */
   pageTab(tabId: string): PageTab | null {
     const tab = this.tabs.find((t) => t.id === tabId);
@@ -724,6 +753,7 @@ export class TabModel {
       load: null,
       selfLoad: false,
       security: null,
+      loadError: null,
       restorePending: false,
     };
   }
@@ -818,6 +848,7 @@ export class TabModel {
     tab.progress = 100;
     entry.url = page.url;
     entry.title = page.title;
+    tab.loadError = page.error ?? null;
     this.events.contentStateChanged(this.toContentState(tab));
     this.events.historyStateChanged(tab.id, this.toHistoryState(tab));
     if (page.error !== undefined) this.events.loadFailed(tab.id, tab.contextId, page.url, page.error);

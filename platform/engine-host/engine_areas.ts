@@ -1,0 +1,106 @@
+// Every engine area of the window process on one engine host: the browser, preferences, the
+// library, Chromium with its tabs, downloads, the page tools and the add-on records. The native
+// side installs them from here, and so do the tests of the whole engine, so that both have the
+// same areas.
+import { join } from "node:path";
+import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
+import { AddonArea } from "./addons/addon_area";
+import { BrowserArea } from "./browser/browser_area";
+import { type ChromiumArea, installChromiumArea } from "./chromium/chromium_area";
+import type { EngineLog } from "./chromium/chromium_engine";
+import { SessionCommandsArea } from "./chromium/session_commands_area";
+import type { SecretStore } from "./chromium/storage_state_store";
+import { DownloadArea } from "./downloads/download_area";
+import { EngineHost } from "./engine_host";
+import { installBookmarkArea } from "./library/bookmark_area";
+import { installHistoryArea } from "./library/history_area";
+import { SyncArea } from "./library/sync_area";
+import { MlArea } from "./ml/ml_area";
+import { ExtensionArea } from "./page_tools/extension_area";
+import { ReaderArea } from "./page_tools/reader_area";
+import { PushArea } from "./push/push_area";
+import { EngineSwitchesArea } from "./settings/engine_switches_area";
+import { PrefArea } from "./settings/pref_area";
+import { installPublicSuffixArea } from "./settings/public_suffix_area";
+import type { StoredUrl } from "./stored_urls";
+
+export interface EngineAreasOptions {
+  /** The native side of the messenger pair. */
+  messenger: BinaryMessenger;
+  /** The application-support root that `initialize` names profile paths relative to. */
+  profilesRoot: string;
+  /**
+   * The data directory: downloads go to its "Downloads" unless the application names another
+   * directory inside it, and local add-on packages are read from inside it.
+   */
+  dataDir: string;
+  /** The directories whose files the tabs may open by "file:" addresses. */
+  fileDirectories: readonly string[];
+  executablePath: string;
+  hostResolverRules?: string;
+  trustedCertificateSpkis?: readonly string[];
+  secrets: SecretStore;
+  log: EngineLog;
+  /** The form in which the host's own files keep addresses (see `EngineHostOptions`). */
+  storedUrl?: StoredUrl;
+}
+
+export interface EngineAreas {
+  readonly host: EngineHost;
+  readonly prefs: PrefArea;
+  readonly switches: EngineSwitchesArea;
+  readonly chromium: ChromiumArea;
+  readonly downloads: DownloadArea;
+}
+
+/** Installs every engine area on a new engine host; `host.start()` then opens its channels. */
+export function installEngineAreas(options: EngineAreasOptions): EngineAreas {
+  const { log } = options;
+  const info = (line: string) => log.info(line);
+  const host = new EngineHost({
+    messenger: options.messenger,
+    profilesRoot: options.profilesRoot,
+    log: info,
+    ...(options.storedUrl ? { storedUrl: options.storedUrl } : {}),
+  });
+  BrowserArea.install(host);
+  const prefs = PrefArea.install(host);
+  installPublicSuffixArea(host);
+  const switches = EngineSwitchesArea.install(host);
+  installBookmarkArea(host);
+  SyncArea.install(host);
+  PushArea.install(host);
+  MlArea.install(host, { log: info });
+  const chromium = installChromiumArea(host, {
+    executablePath: options.executablePath,
+    hostResolverRules: options.hostResolverRules,
+    trustedCertificateSpkis: options.trustedCertificateSpkis,
+    secrets: options.secrets,
+    log,
+    fileDirectories: options.fileDirectories,
+  });
+  chromium.settings.followAcceptLanguages(prefs);
+  const history = installHistoryArea(host, chromium.tabs.model, chromium.pages, switches);
+  const downloads = DownloadArea.install(
+    host,
+    chromium.engine,
+    chromium.pages,
+    chromium.tabs.model,
+    history,
+    switches,
+    { defaultDirectory: join(options.dataDir, "Downloads"), dataDir: options.dataDir, log: info },
+  );
+  ReaderArea.install(host, chromium.tabs.model, chromium.pages, {
+    pureBlack: () => switches.current.readerViewPureBlack,
+    javascriptEnabled: (contextKey) => chromium.settings.pageSettings(contextKey).javascriptEnabled,
+  });
+  SessionCommandsArea.install(host, chromium.engine, chromium.pages, chromium.tabs.model, downloads, {
+    onSyncKind: (index, send) => chromium.tabs.onSyncKind(index, send),
+  });
+  AddonArea.install(host, {
+    dataDir: options.dataDir,
+    onSyncKind: (index, send) => chromium.tabs.onSyncKind(index, send),
+  });
+  ExtensionArea.install(host, chromium.pages);
+  return { host, prefs, switches, chromium, downloads };
+}
