@@ -354,7 +354,7 @@ export class ChromiumPages implements TabPageDriver {
       const unreachable = frame.unreachableUrl ?? null;
       entry.unreachableUrl = unreachable;
       if (unreachable === null) entry.navigationError = null;
-      if (unreachable !== null && unreachable === entry.failedLoad) return;
+      if (unreachable !== null && sameAddress(unreachable, entry.failedLoad ?? null)) return;
       if (ownChange()) {
         this.events?.pageNavigated(tabId, unreachable ?? frame.url + (frame.urlFragment ?? ""));
         this.events?.pageLoading(tabId, 50);
@@ -405,6 +405,16 @@ export class ChromiumPages implements TabPageDriver {
         "following a page that closed",
       );
     });
+  }
+}
+
+/** Whether two addresses are the same once written as Chromium writes them. */
+function sameAddress(a: string, b: string | null): boolean {
+  if (b === null) return false;
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return a === b;
   }
 }
 
