@@ -106,6 +106,19 @@ export async function resolveDocumentPath(documentsDir: string, uri: string): Pr
   });
 }
 
+/**
+ * The real local path of a tree address below `documentsDir`; refused with "path-not-allowed"
+ * when it is no tree address of this provider or leads outside.
+ */
+export async function resolveTreePath(documentsDir: string, uri: string): Promise<string> {
+  const tree = parseTree(uri);
+  if (tree.split("/").some((part) => part === "." || part === "..")) throw notAllowed(uri);
+  const path = tree === "" ? documentsDir : join(documentsDir, ...tree.split("/"));
+  return new ConfinedPaths(documentsDir).resolve(path).catch(() => {
+    throw notAllowed(uri);
+  });
+}
+
 function argsOf(args: ChannelValue): Map<ChannelValue, ChannelValue> {
   if (args instanceof Map) return args;
   throw new ChannelException("bad-request", "The arguments are a map");

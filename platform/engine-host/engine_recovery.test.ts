@@ -27,6 +27,7 @@ import {
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { treeUriOf } from "../document_tree/document_tree_stand_in";
 import { freePort } from "../launcher/free_port";
 import { type EngineAreas, installEngineAreas } from "./engine_areas";
 import { PageFixtures } from "./tabs/page_fixtures";
@@ -220,6 +221,7 @@ describe("the engine host on Chromium", () => {
         .toBeGreaterThan(done);
       done += 1;
     };
+    const from = logLines.length;
     let done = engine.downloads.all().filter((d) => d.status?.name === "completed").length;
     // A stored site permission is granted in every page's context, through the browser's session.
     const origin = `http://127.0.0.1:${port()}`;
@@ -247,7 +249,9 @@ describe("the engine host on Chromium", () => {
     expect(await geolocation(local)).toBe("granted");
     await tabs.removeTab(local);
     expect((await readdir(join(dataDir, "Downloads"))).filter((n) => n.startsWith("file"))).toHaveLength(2);
-    expect(logLines.filter((line) => line.startsWith("error") && /has been closed/.test(line))).toEqual([]);
+    expect(
+      logLines.slice(from).filter((line) => line.startsWith("error") && /has been closed/.test(line)),
+    ).toEqual([]);
     await tabs.removeTab(after);
   }, 60_000);
 
@@ -320,6 +324,12 @@ describe("the engine host on Chromium", () => {
       });
     }
     expect(engine.downloads.downloadDirectory).toBe(inside);
+    // A folder the document tree offered names its directory below the documents.
+    await downloads.setDownloadDirectory(treeUriOf("away"));
+    expect(engine.downloads.downloadDirectory).toBe(join(dataDir, "documents", "away"));
+    await expect(downloads.setDownloadDirectory(treeUriOf("away/up"))).rejects.toMatchObject({
+      code: "path-not-allowed",
+    });
     await downloads.setDownloadDirectory(null);
     expect(engine.downloads.downloadDirectory).toBe(join(dataDir, "Downloads"));
 

@@ -221,6 +221,8 @@ export class ChromiumEngine {
     this.closing = true;
     const browser = this.browser;
     this.browser = null;
+    // A load that finished while the contexts were saved may have asked for one more save.
+    for (const entry of this.contexts.values()) if (entry.saveTimer !== null) clearTimeout(entry.saveTimer);
     this.contexts.clear();
     for (const listener of this.closeListeners) listener();
     try {
@@ -234,10 +236,15 @@ export class ChromiumEngine {
     const profile = this.profile;
     if (profile === null) return Promise.resolve();
     entry.saving = entry.saving.then(async () => {
+      let context: BrowserContext | null = null;
       try {
-        const state = (await (await entry.context).storageState()) as StorageState;
+        context = await entry.context;
+        const state = (await context.storageState()) as StorageState;
         await profile.storage.save(contextKey, state);
       } catch (error) {
+        // A context whose browser died or was closed meanwhile has nothing left to save: what it
+        // saved last stays.
+        if (context !== null && !(await this.answers(context.browser()))) return;
         this.options.log.error(`The engine could not save a context's storage: ${errorMessageOf(error)}`);
       }
     });

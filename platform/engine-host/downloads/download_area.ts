@@ -23,6 +23,7 @@ import { type ChromiumEngine, contextKeyOf } from "../chromium/chromium_engine";
 import type { ChromiumPages } from "../chromium/chromium_pages";
 import { isBareFileName, moveIntoUnique, safeFileName } from "./download_names";
 import { ConfinedPaths } from "../../profile_arbiter/confined_paths";
+import { resolveTreePath } from "../../document_tree/document_tree_stand_in";
 
 const STATE_NAME = "downloads";
 const STAGING_DIR = "download_staging";
@@ -570,15 +571,18 @@ export class DownloadArea {
 
   /**
    * Finished downloads go to `directory` from now on (the default one for none): an absolute path
-   * whose real location lies inside the data directory; anything else is refused with an error
-   * that names it, and the download directory stays as it was.
+   * whose real location lies inside the data directory, or a folder of the document tree (its
+   * "content:" tree address) below the data directory's "documents"; anything else is refused with
+   * an error that names it, and the download directory stays as it was.
    */
   private async setDirectory(directory: string | null): Promise<void> {
     if (directory === null || directory === "") {
       this.directory = this.options.defaultDirectory;
       return;
     }
-    const real = await new ConfinedPaths(this.options.dataDir).resolve(directory);
+    const real = directory.startsWith("content:")
+      ? await resolveTreePath(join(this.options.dataDir, "documents"), directory)
+      : await new ConfinedPaths(this.options.dataDir).resolve(directory);
     try {
       await mkdir(real, { recursive: true });
     } catch (error) {
