@@ -284,7 +284,8 @@ describe("opening a tab", () => {
     const ids = await tabs.addMultipleTabs(new SpecificContainerTabSelection(await containerData("work")), [
       first,
       params(fixtures.url("/b"), { parentId: rowless }),
-      params("not an address at all", { contextId: iso, private: true }),
+      // An address the engine opens but the application's parser refuses: the row keeps no URL.
+      params("http:no-slashes.test", { contextId: iso, private: true }),
       params(fixtures.url("/b"), { private: true }),
     ]);
     expect(ids).toHaveLength(4);
