@@ -10,6 +10,7 @@ import {
   formatCompactNumber,
   formatIsoDate,
   formatMegabytes,
+  formatRelativeAge,
   formatMilliseconds,
   restartCouldNotBeScheduled,
   restartsThenAsksPassword,
@@ -136,5 +137,27 @@ describe("composite texts", () => {
     expect(restartsThenAsksPassword(en)).toBe(
       "Ostrakon must restart to do this. After restarting, Ostrakon asks for the backup file password.",
     );
+  });
+});
+
+describe("formatRelativeAge", () => {
+  const now = new Date("2026-12-28T12:00:00Z");
+  const before = (ms: number) => new Date(now.getTime() - ms);
+  const minute = 60_000;
+  it.each([
+    [0, "0 minutes ago"],
+    [59_999, "0 minutes ago"],
+    [minute, "1 minute ago"],
+    [5 * minute + 30_000, "5 minutes ago"],
+    [59 * minute, "59 minutes ago"],
+    [60 * minute, "1 hour ago"],
+    [3 * 60 * minute + 59 * minute, "3 hours ago"],
+    [24 * 60 * minute, "1 day ago"],
+    [2 * 24 * 60 * minute + 5 * 60 * minute, "2 days ago"],
+    // A clock set back: the time lies in the future.
+    [-10 * minute, "0 minutes ago"],
+    [-3 * 24 * 60 * minute, "0 minutes ago"],
+  ])("writes an age of %i ms as %j", (ms, expected) => {
+    expect(formatRelativeAge(before(ms), now)).toBe(expected);
   });
 });

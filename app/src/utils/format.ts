@@ -128,6 +128,22 @@ const pad = (value: number, width: number): string => String(value).padStart(wid
  * The date formats of the screens. Intl carries every locale's date symbols, so there is nothing
  * to load; building a `Format` prepares the formatters of the given locales.
  */
+const englishAges = new Intl.RelativeTimeFormat("en", { numeric: "always" });
+
+/**
+ * How long ago `time` was at `now`, in English words: whole minutes under an hour ("5 minutes
+ * ago"), whole hours under a day ("3 hours ago"), else whole days ("2 days ago"). A time after
+ * `now` (a clock set back) reads "0 minutes ago", never "in …".
+ */
+export function formatRelativeAge(time: Date, now: Date): string {
+  const minutes = Math.max(0, Math.floor((now.getTime() - time.getTime()) / 60_000));
+  // Negated, so that zero is -0, which reads as past ("0 minutes ago").
+  if (minutes < 60) return englishAges.format(-minutes, "minute");
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return englishAges.format(-hours, "hour");
+  return englishAges.format(-Math.floor(hours / 24), "day");
+}
+
 export class Format {
   constructor(warmLocales: readonly string[] = []) {
     for (const locale of warmLocales) {

@@ -1,4 +1,13 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
+import { deepEquals } from "@ostrakon/base/common/equality";
 import type { ConnectionState, ViewBridgeClient } from "#core/view_bridge/bridge_client";
 import { STARTUP_SURFACE_KEY, type CallRequest, type WireAsyncValue } from "#core/view_bridge/protocol";
 import type { StartupSurfaceState } from "#core/view_bridge/startup_surface";
@@ -108,6 +117,52 @@ export function useBridgeValue<T = unknown>(
     return subscribeShared(client, key, argText, setValue);
   }, [client, key, argText]);
   return value as WireAsyncValue & { value?: T };
+}
+
+/** `value` with its data (current or kept while loading) narrowed to its member `field`. */
+function fieldOf(value: WireAsyncValue, field: string): WireAsyncValue {
+  if (!("value" in value)) return value;
+  const record = value.value;
+  const picked =
+    typeof record === "object" && record !== null && Object.hasOwn(record, field)
+      ? (record as Record<string, unknown>)[field]
+      : undefined;
+  return { ...value, value: picked };
+}
+
+function sameFieldValue(a: WireAsyncValue, b: WireAsyncValue): boolean {
+  if (a.kind !== b.kind) return false;
+  if (a.kind !== "data" && a.hasValue !== (b as typeof a).hasValue) return false;
+  if (a.kind === "error" && !deepEquals(a.error, (b as typeof a).error)) return false;
+  return deepEquals((a as { value?: unknown }).value, (b as { value?: unknown }).value);
+}
+
+/**
+ * Like `useBridgeValue`, narrowed to the member `field` of the provider's value: the component
+ * re-renders only when that member changes by value (or the value's state does), never when
+ * another member of the same value changes. Readers of one value share its subscription.
+ */
+export function useBridgeField<T = unknown>(
+  key: string,
+  field: string,
+  ...arg: [] | [unknown]
+): WireAsyncValue & { value?: T } {
+  const client = useBridgeClient();
+  const argText = arg.length > 0 ? JSON.stringify(arg[0]) : undefined;
+  const store = useMemo(() => {
+    let current = fieldOf(sharedValueOf(client, key, argText), field);
+    return {
+      get: () => current,
+      subscribe: (onChange: () => void) =>
+        subscribeShared(client, key, argText, (value) => {
+          const next = fieldOf(value, field);
+          if (sameFieldValue(current, next)) return;
+          current = next;
+          onChange();
+        }),
+    };
+  }, [client, key, argText, field]);
+  return useSyncExternalStore(store.subscribe, store.get) as WireAsyncValue & { value?: T };
 }
 
 /** A function that sends a call to the app process and gives its result or failure. */

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from "react";
 import type { WireError } from "#core/view_bridge/protocol";
 import type { AppViewApi, ViewApiShape } from "#core/view_bridge/view_api";
-import { useBridgeClient, useBridgeValue } from "./bridge_context";
+import { useBridgeClient, useBridgeField, useBridgeValue } from "./bridge_context";
 
 /** A provider's value as the view holds it: loading (maybe with the previous value), data or error. */
 export type ViewAsyncValue<T> =
@@ -21,6 +21,19 @@ export function createViewApiHooks<Api extends ViewApiShape>() {
     ...arg: Providers[K]["args"]
   ): ViewAsyncValue<Providers[K]["value"]> {
     return useBridgeValue(key, ...(arg as [] | [unknown])) as ViewAsyncValue<Providers[K]["value"]>;
+  }
+
+  /**
+   * One member of a provider's value (a field of a settings record, say): the component re-renders
+   * only when that member changes by value, not on every change of the value.
+   */
+  function useViewProviderField<
+    K extends keyof Providers & string,
+    F extends keyof NonNullable<Providers[K]["value"]> & string,
+  >(key: K, field: F, ...arg: Providers[K]["args"]): ViewAsyncValue<NonNullable<Providers[K]["value"]>[F]> {
+    return useBridgeField(key, field, ...(arg as [] | [unknown])) as ViewAsyncValue<
+      NonNullable<Providers[K]["value"]>[F]
+    >;
   }
 
   /** A function that calls one of the methods the app offers on a notifier. */
@@ -67,8 +80,8 @@ export function createViewApiHooks<Api extends ViewApiShape>() {
     );
   }
 
-  return { useViewProvider, useViewNotifier, useViewOperation, useViewEvents };
+  return { useViewProvider, useViewProviderField, useViewNotifier, useViewOperation, useViewEvents };
 }
 
-export const { useViewProvider, useViewNotifier, useViewOperation, useViewEvents } =
+export const { useViewProvider, useViewProviderField, useViewNotifier, useViewOperation, useViewEvents } =
   createViewApiHooks<AppViewApi>();

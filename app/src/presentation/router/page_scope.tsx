@@ -17,11 +17,28 @@ export interface PageHandle {
 
 export const PageContext = createContext<PageHandle | null>(null);
 export const NavigatorContext = createContext<RouteNavigator | null>(null);
+/**
+ * True from the moment the view asked the router for another page until the router's next stack
+ * has arrived: the stack the view shows is then out of date, and its top page may already lie
+ * below the page asked for.
+ */
+export const NavigationPendingContext = createContext(false);
 
 export function usePage(): PageHandle {
   const page = useContext(PageContext);
   if (page === null) throw new Error("usePage was called outside a page of the router");
   return page;
+}
+
+/**
+ * Whether the calling view's page is the top page of the router's stack, as far as the view knows:
+ * not while a navigation the view asked for is still on its way. Outside the router (a gallery, a
+ * test) a view counts as on top.
+ */
+export function useIsTopPage(): boolean {
+  const page = useContext(PageContext);
+  const pending = useContext(NavigationPendingContext);
+  return (page === null || page.isTop) && !pending;
 }
 
 /** The router, for opening routes: `new AboutRoute().push(useRouteNavigator())`. */

@@ -4,7 +4,16 @@
 // sheets) pop the top page unless that page handles back itself. The view page's own address and
 // history are never touched.
 import { Box, Button, CircularProgress, IconButton, Toolbar } from "@mui/material";
-import { Component, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef } from "react";
+import {
+  Component,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { appRoutes } from "#core/routing/app_routes";
 import {
   type AnyTypedRoute,
@@ -26,7 +35,7 @@ import { FailureWidget } from "../failure_widget";
 import { MdiIcon } from "../mdi_icon";
 import { useViewOperation, useViewProvider } from "../bridge/view_api_hooks";
 import { type PageRegistry, pageRegistry } from "./page_registry";
-import { NavigatorContext, type PageHandle, PageContext } from "./page_scope";
+import { NavigationPendingContext, NavigatorContext, type PageHandle, PageContext } from "./page_scope";
 import { PlaceholderPage } from "./placeholder_page";
 import { NavigationBarProtectedPageTransitionsTheme } from "../widgets/navigation_bar";
 import { isSystemBackKey } from "../widgets/web_content_keyboard";
@@ -268,14 +277,26 @@ export function RouterView({
   const pushReplacement = useViewOperation("routerPushReplacement");
   const popOperation = useViewOperation("routerPop");
 
-  const navigator = useMemo<RouteNavigator>(
-    () => ({
-      push: (location, extra) => push(location, extra ?? null),
-      go: (location, extra) => unawaited(go(location, extra ?? null), "going to a route"),
-      pushReplacement: (location, extra) => pushReplacement(location, extra ?? null),
-    }),
-    [push, go, pushReplacement],
-  );
+  // The stack value shown when the view last asked for a navigation: until another arrives, the
+  // navigation is on its way and the shown stack is out of date.
+  const [askedOver, setAskedOver] = useState<{ stack: unknown } | null>(null);
+  const shownStack = useRef<unknown>(undefined);
+  shownStack.current = stack.kind === "data" || stack.hasValue ? stack.value : undefined;
+  const navigationPending = askedOver !== null && askedOver.stack === shownStack.current;
+  const navigator = useMemo<RouteNavigator>(() => {
+    const asking = <T,>(call: Promise<T>): Promise<T> => {
+      const asked = { stack: shownStack.current };
+      setAskedOver(asked);
+      // A refused navigation leaves the stack as it was: it is no longer on its way.
+      call.catch(() => setAskedOver((current) => (current === asked ? null : current)));
+      return call;
+    };
+    return {
+      push: (location, extra) => asking(push(location, extra ?? null)),
+      go: (location, extra) => unawaited(asking(go(location, extra ?? null)), "going to a route"),
+      pushReplacement: (location, extra) => asking(pushReplacement(location, extra ?? null)),
+    };
+  }, [push, go, pushReplacement]);
 
   const stackPages = stack.kind === "data" || stack.hasValue ? stack.value?.pages : undefined;
   const pages: readonly StackPage[] = useMemo(() => stackPages ?? [], [stackPages]);
@@ -371,23 +392,25 @@ export function RouterView({
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <Box
-        data-testid="router-view"
-        data-router={stack.value?.router ?? ""}
-        data-top-route={(top && resolved.get(`${top.key}|${top.location}`)?.route?.routeName) ?? ""}
-      >
-        {pages.map((page, index) => (
-          <RoutePage
-            key={`${page.key}|${page.location}`}
-            page={page}
-            resolved={resolved.get(`${page.key}|${page.location}`) as ResolvedPage}
-            handle={handles.get(page.key) as PageHandle}
-            hidden={index < lastFull}
-            registry={registry}
-            transitions={transitions}
-          />
-        ))}
-      </Box>
+      <NavigationPendingContext.Provider value={navigationPending}>
+        <Box
+          data-testid="router-view"
+          data-router={stack.value?.router ?? ""}
+          data-top-route={(top && resolved.get(`${top.key}|${top.location}`)?.route?.routeName) ?? ""}
+        >
+          {pages.map((page, index) => (
+            <RoutePage
+              key={`${page.key}|${page.location}`}
+              page={page}
+              resolved={resolved.get(`${page.key}|${page.location}`) as ResolvedPage}
+              handle={handles.get(page.key) as PageHandle}
+              hidden={index < lastFull}
+              registry={registry}
+              transitions={transitions}
+            />
+          ))}
+        </Box>
+      </NavigationPendingContext.Provider>
     </NavigatorContext.Provider>
   );
 }

@@ -1,13 +1,15 @@
-// The settings search index: sections of entries, each entry with the control its screen shows.
-// Pure module: the control is a view component, but nothing here renders it.
+// The settings search index: sections of entries, each entry with the tile its screen shows, and
+// the matching rule every settings search uses. Pure module: the tile is a view component, but
+// nothing here renders it.
 import type { ComponentType } from "react";
 
-/** An entry of a settings section: its texts, its search words and the control that shows it. */
+/** An entry of a settings section: its texts, its search words and the tile that shows it. */
 export interface SettingsEntryDefinition {
+  /** Also the entry's identity: its view key and the pending highlight name it by its title. */
   readonly title: string;
   readonly subtitle: string | null;
   readonly keywords: readonly string[];
-  readonly control: ComponentType;
+  readonly tile: ComponentType;
 }
 
 /** A section of the settings search index. */
@@ -23,4 +25,48 @@ export function settingsKeywords(text: string): string[] {
     .split(",")
     .map((piece) => piece.trim())
     .filter((piece) => piece !== "");
+}
+
+/**
+ * Whether every white-space-separated term of `query` occurs in `texts` joined by one space and
+ * lower-cased; a query without terms matches everything. The query is taken as given: callers pass
+ * it in lower case already.
+ */
+export function matchesSettingsSearch(query: string, texts: readonly string[]): boolean {
+  const haystack = texts.join(" ").toLowerCase();
+  return query
+    .split(/\s+/)
+    .filter((term) => term !== "")
+    .every((term) => haystack.includes(term));
+}
+
+/**
+ * The sections and entries that match `query` (trimmed and lower-cased here). An empty query gives
+ * back `sections` itself; otherwise a section whose title and keywords match is kept whole, and any
+ * other keeps only its matching entries, or is dropped when none matches.
+ */
+export function filterSettingsSections(
+  query: string,
+  sections: readonly SettingsSectionDefinition[],
+): readonly SettingsSectionDefinition[] {
+  const q = query.trim().toLowerCase();
+  if (q === "") return sections;
+  const kept: SettingsSectionDefinition[] = [];
+  for (const section of sections) {
+    if (matchesSettingsSearch(q, [section.title, ...section.keywords])) {
+      kept.push(section);
+      continue;
+    }
+    const entries = section.entries.filter((entry) =>
+      matchesSettingsSearch(q, [
+        section.title,
+        entry.title,
+        ...(entry.subtitle === null ? [] : [entry.subtitle]),
+        ...section.keywords,
+        ...entry.keywords,
+      ]),
+    );
+    if (entries.length > 0) kept.push({ title: section.title, keywords: section.keywords, entries });
+  }
+  return kept;
 }

@@ -28,8 +28,10 @@ describe("saving one settings field", () => {
     await saveEngineSettingsField(f.container, field, FingerprintOverrides.hardenedDefaults().toString());
     expect(await storedValue(field)).toBe(FingerprintOverrides.hardenedDefaults().toString());
     await saveEngineSettingsField(f.container, field, FingerprintOverrides.defaults().toString());
-    await saveEngineSettingsField(f.container, "lnaBlocking", true);
-    await saveGeneralSettingsField(f.container, "defaultSearchSuggestionsProvider", "qwant");
+    expect(await saveEngineSettingsField(f.container, "lnaBlocking", true)).toBe(true);
+    expect(await saveGeneralSettingsField(f.container, "defaultSearchSuggestionsProvider", "qwant")).toBe(
+      true,
+    );
     await saveGeneralSettingsField(f.container, "defaultSearchProvider", "general::ddg");
     const stored = await storedValue(field);
     expect(stored).toBe(FingerprintOverrides.defaults().toString());
@@ -51,9 +53,21 @@ describe("saving one settings field", () => {
     expect(await storedValue(field)).toBeNull();
   });
 
-  it("keeps a failed save in the controller's state and completes normally", async () => {
+  it("answers a failed save as failed and keeps the failure in the controller's state", async () => {
     await f.db.close();
-    await saveGeneralSettingsField(f.container, "enableLocalAiFeatures", false);
+    expect(await saveGeneralSettingsField(f.container, "enableLocalAiFeatures", false)).toBe(false);
     expect(f.container.read(saveGeneralSettingsControllerProvider).hasError).toBe(true);
+    expect(await saveEngineSettingsField(f.container, "lnaBlocking", true)).toBe(false);
+  });
+
+  it("applies a one-field save to the record current at save time", async () => {
+    const general = f.container.read(generalSettingsRepositoryProvider.notifier);
+    // Another write is queued before the field save and lands first: the field save keeps it.
+    const other = general.updateSettings((s) => s.copyWith({ desktopModeSites: ["a.test"] }));
+    const saving = saveGeneralSettingsField(f.container, "enableLocalAiFeatures", false);
+    await other;
+    expect(await saving).toBe(true);
+    const stored = await general.fetchSettings();
+    expect([stored.enableLocalAiFeatures, stored.desktopModeSites]).toEqual([false, ["a.test"]]);
   });
 });

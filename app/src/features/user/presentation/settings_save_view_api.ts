@@ -1,7 +1,8 @@
 // What settings pages call to change one field of the general or the engine settings. The page
 // names the field and gives its JSON value; the record's own reader checks the value, and the save
-// runs through the record's save controller, whose state keeps a failure (the call itself then
-// completes normally and nothing is written).
+// runs through the record's save controller on the record current at save time. The call answers
+// whether the save succeeded; a failure is also kept in the controller's state, and nothing is
+// written then. A field or value the record refuses fails the call before anything is saved.
 import type { JsonObject } from "@ostrakon/base/common/json_object";
 import type { ProviderContainer } from "#core/providers/index";
 import { defineViewApiSlice } from "#core/view_bridge/view_api";
@@ -40,28 +41,28 @@ export async function saveGeneralSettingsField(
   container: ProviderContainer,
   field: unknown,
   value: unknown,
-): Promise<void> {
+): Promise<boolean> {
   const current = container.read(generalSettingsWithDefaultsProvider);
   const updater = fieldPatch(current, (json) => GeneralSettings.fromJson(json), field, value);
-  await container.read(saveGeneralSettingsControllerProvider.notifier).save(updater);
+  return await container.read(saveGeneralSettingsControllerProvider.notifier).save(updater);
 }
 
 export async function saveEngineSettingsField(
   container: ProviderContainer,
   field: unknown,
   value: unknown,
-): Promise<void> {
+): Promise<boolean> {
   const current = container.read(engineSettingsWithDefaultsProvider);
   const updater = fieldPatch(current, (json) => EngineSettings.fromJson(json), field, value);
-  await container.read(saveEngineSettingsControllerProvider.notifier).save(updater);
+  return await container.read(saveEngineSettingsControllerProvider.notifier).save(updater);
 }
 
 export const settingsSaveViewApi = defineViewApiSlice("settingsSave", {
   operations: {
-    /** Saves one field of the general settings. */
+    /** Saves one field of the general settings; answers whether the save succeeded. */
     saveGeneralSettingsField: (container, field: string, value: unknown) =>
       saveGeneralSettingsField(container, field, value),
-    /** Saves one field of the engine settings. */
+    /** Saves one field of the engine settings; answers whether the save succeeded. */
     saveEngineSettingsField: (container, field: string, value: unknown) =>
       saveEngineSettingsField(container, field, value),
   },

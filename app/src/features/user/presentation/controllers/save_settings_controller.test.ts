@@ -47,20 +47,20 @@ describe("save controllers", () => {
     expect((await engine.fetchSettings()).javascriptEnabled).toBe(false);
   });
 
-  it("complete normally when the save fails, leaving the failure as their state", async () => {
+  it("complete normally when the save fails, answering false and leaving the failure as their state", async () => {
     const controller = f.container.read(saveGeneralSettingsControllerProvider.notifier);
     const failure = new Error("updater failed");
     await expect(
       controller.save(() => {
         throw failure;
       }),
-    ).resolves.toBeUndefined();
+    ).resolves.toBe(false);
     const state = f.container.read(saveGeneralSettingsControllerProvider);
     expect(state.hasError).toBe(true);
     expect(state.error).toBe(failure);
     expect(state.stackTrace).toContain("updater failed");
 
-    await controller.save((s) => s);
+    expect(await controller.save((s) => s)).toBe(true);
     expect(f.container.read(saveGeneralSettingsControllerProvider).kind).toBe("data");
   });
 

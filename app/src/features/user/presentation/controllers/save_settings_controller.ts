@@ -1,6 +1,6 @@
 // The save controllers through which settings screens change the general, engine and Tor records.
 // Their state carries no value: idle (data), saving (loading) or failed (error). `save` never fails:
-// the outcome is the state.
+// the outcome is the state, and `save` answers whether its own save succeeded.
 import {
   AsyncNotifier,
   AsyncValue,
@@ -25,9 +25,10 @@ export abstract class SaveSettingsController<T extends SettingsRecord> extends A
   /**
    * Saves through the repository's `updateSettings`, the updater passed on unchanged. Completes when
    * the save has ended; the state then shows idle or the failure (when the controller still lives).
-   * Overlapping saves each run to their end; the state shows whichever ended last.
+   * Overlapping saves each run to their end; the state shows whichever ended last. Answers whether
+   * this save succeeded.
    */
-  async save(updater: (current: T) => T): Promise<void> {
+  async save(updater: (current: T) => T): Promise<boolean> {
     if (this.mounted) this.state = AsyncValue.loading();
     let outcome: AsyncValue<void>;
     try {
@@ -37,6 +38,7 @@ export abstract class SaveSettingsController<T extends SettingsRecord> extends A
       outcome = AsyncValue.error(error);
     }
     if (this.mounted) this.state = outcome;
+    return !outcome.hasError;
   }
 }
 

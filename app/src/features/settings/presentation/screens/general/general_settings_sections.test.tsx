@@ -27,8 +27,8 @@ describe("generalSettingsSections", () => {
       }
       expect([sections[1]!.keywords, sections[3]!.keywords]).toEqual([[], []]);
       expect(sections[0]!.keywords).toEqual(settingsKeywords(l10n.settings_defaultBrowserSectionKeywords));
-      expect(sections[0]!.entries[0]!.control).toBe(_DefaultBrowserTile);
-      expect(sections[3]!.entries.map((e) => e.control).slice(1)).toEqual([
+      expect(sections[0]!.entries[0]!.tile).toBe(_DefaultBrowserTile);
+      expect(sections[3]!.entries.map((e) => e.tile).slice(1)).toEqual([
         PreferredDownloadManagerTile,
         _DownloadDirectoryTile,
       ]);

@@ -27,8 +27,8 @@ const entry = (
   title: string,
   subtitle: string,
   keywords: string,
-  control: SettingsEntryDefinition["control"],
-): SettingsEntryDefinition => ({ title, subtitle, keywords: settingsKeywords(keywords), control });
+  tile: SettingsEntryDefinition["tile"],
+): SettingsEntryDefinition => ({ title, subtitle, keywords: settingsKeywords(keywords), tile });
 
 /** The four sections in their order, with the texts of `l10n` (the view's catalogue). */
 export function generalSettingsSections(l10n: AppLocalizations): SettingsSectionDefinition[] {

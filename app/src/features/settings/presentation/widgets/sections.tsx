@@ -1,0 +1,190 @@
+// The sections of a settings screen: each section's title over one card of its entries, and the
+// entry that the pending highlight names scrolled into view and flashed once.
+import Box from "@mui/material/Box";
+import Card from "@mui/material/Card";
+import Divider from "@mui/material/Divider";
+import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
+import { Fragment, type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
+import { useAppLocalizations } from "#l10n/app_localizations_scope";
+import { useIsTopPage } from "#presentation/router/page_scope";
+import { pendingSettingsHighlightProvider } from "../../domain/providers/pending_settings_highlight";
+import type { SettingsSectionDefinition } from "../settings_definitions";
+
+/** The pending highlight's title, re-rendering the caller on every change. */
+export function usePendingSettingsHighlight(): string | null {
+  const pending = pendingSettingsHighlightProvider;
+  return useSyncExternalStore(
+    (onChange) => pending.subscribe(onChange),
+    () => pending.value,
+  );
+}
+
+/** How long the scroll to a highlighted entry takes, and where its top comes to lie. */
+export const HIGHLIGHT_SCROLL_MS = 400;
+export const HIGHLIGHT_ALIGNMENT = 0.2;
+/** The flash: 300 ms rising, 450 ms held, 750 ms falling. */
+export const HIGHLIGHT_FLASH_MS = 1500;
+
+const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
+
+/** The nearest ancestor of `element` that scrolls vertically; null when none does. */
+function scrollingAncestor(element: HTMLElement): HTMLElement | null {
+  for (let node = element.parentElement; node !== null; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if ((overflow === "auto" || overflow === "scroll") && node.scrollHeight > node.clientHeight) return node;
+  }
+  return null;
+}
+
+/**
+ * Scrolls the nearest scrolling ancestor of `element` so that its top lies at 20 % of the visible
+ * height, in 400 ms with an ease-out-cubic curve, stopping where the scroller ends.
+ */
+function scrollIntoAlignment(element: HTMLElement): void {
+  const scroller = scrollingAncestor(element);
+  if (scroller === null) return;
+  const offset = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+  const from = scroller.scrollTop;
+  const end = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
+  const to = Math.min(end, Math.max(0, from + offset - HIGHLIGHT_ALIGNMENT * scroller.clientHeight));
+  if (to === from) return;
+  let start: number | null = null;
+  const step = (now: number) => {
+    start ??= now;
+    const t = Math.min(1, (now - start) / HIGHLIGHT_SCROLL_MS);
+    scroller.scrollTop = from + (to - from) * easeOutCubic(t);
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+/** The flash's keyframes: the opacity of the highlight colour (0.7 at full intensity). */
+const flashKeyframes: Keyframe[] = [
+  { opacity: 0, offset: 0, easing: "ease-out" },
+  { opacity: 0.7, offset: 0.2, easing: "linear" },
+  { opacity: 0.7, offset: 0.5, easing: "ease-in" },
+  { opacity: 0, offset: 1 },
+];
+
+/**
+ * An entry's tile that scrolls into view and flashes once when the pending highlight names its
+ * title. It takes the highlight only while its page is the router's top page, so that an entry of
+ * the same title on a page below (the search result that was tapped) leaves it to the page opened.
+ */
+function HighlightableEntry({ title, children }: { title: string; children: ReactNode }) {
+  const roles = useTheme().colorRoles;
+  const pending = usePendingSettingsHighlight();
+  const onTop = useIsTopPage();
+  const highlighted = onTop && pending !== null && pending === title;
+  const entry = useRef<HTMLDivElement>(null);
+  const flash = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    if (!highlighted) return;
+    let mounted = true;
+    // After the frame that shows the entry: the value is consumed even when the entry is gone by
+    // then, and the entry scrolls and flashes only while it is still on screen.
+    requestAnimationFrame(() => {
+      pendingSettingsHighlightProvider.clear();
+      const element = entry.current;
+      if (!mounted || element === null || !element.isConnected || element.getClientRects().length === 0)
+        return;
+      scrollIntoAlignment(element);
+      flash.current?.animate(flashKeyframes, { duration: HIGHLIGHT_FLASH_MS, fill: "none" });
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [highlighted]);
+
+  return (
+    <Box ref={entry} data-settings-entry={title} sx={{ position: "relative", isolation: "isolate" }}>
+      <Box
+        ref={flash}
+        aria-hidden="true"
+        data-testid="settings-entry-flash"
+        sx={{
+          position: "absolute",
+          inset: 0,
+          zIndex: -1,
+          opacity: 0,
+          pointerEvents: "none",
+          bgcolor: roles.secondaryContainer || roles.secondary,
+        }}
+      />
+      {children}
+    </Box>
+  );
+}
+
+export const _HighlightableEntry = HighlightableEntry;
+
+/**
+ * The views of `sections`: each section's title (small, bold, primary) 12 above one filled card of
+ * its entries with 1 px dividers between them, 24 between sections. Each entry is keyed by its
+ * section's title, "/" and its own title.
+ */
+export function buildSettingsSectionWidgets(sections: readonly SettingsSectionDefinition[]): ReactNode[] {
+  return sections.map((section, index) => (
+    <SettingsSectionCard key={section.title} section={section} first={index === 0} />
+  ));
+}
+
+function SettingsSectionCard({ section, first }: { section: SettingsSectionDefinition; first: boolean }) {
+  const roles = useTheme().colorRoles;
+  return (
+    <Box component="section" aria-label={section.title} sx={{ mt: first ? 0 : 3 }}>
+      <Typography
+        variant="titleSmall"
+        component="h2"
+        sx={{ color: roles.primary, fontWeight: 700, mb: 1.5, px: 0.5 }}
+      >
+        {section.title}
+      </Typography>
+      <Card
+        elevation={0}
+        sx={{ m: 0, overflow: "hidden", borderRadius: "16px", bgcolor: roles.surfaceContainer }}
+      >
+        {section.entries.map((entry, index) => {
+          const Tile = entry.tile;
+          return (
+            <Fragment key={`${section.title}/${entry.title}`}>
+              {index > 0 && <Divider sx={{ borderColor: roles.outlineVariant }} />}
+              <_HighlightableEntry title={entry.title}>
+                <Tile />
+              </_HighlightableEntry>
+            </Fragment>
+          );
+        })}
+      </Card>
+    </Box>
+  );
+}
+
+/**
+ * The sections, or when there are none a centred message: that nothing matches the query as typed
+ * when it holds more than spaces, else that the screen has no settings.
+ */
+export function SettingsSectionList({
+  sections,
+  query,
+}: {
+  sections: readonly SettingsSectionDefinition[];
+  query: string;
+}) {
+  const l10n = useAppLocalizations();
+  const roles = useTheme().colorRoles;
+  if (sections.length === 0) {
+    return (
+      <Typography
+        role="status"
+        variant="bodyLarge"
+        sx={{ textAlign: "center", py: 4, color: roles.onSurfaceVariant }}
+      >
+        {query.trim() !== "" ? l10n.settings_noSettingsMatch(query) : l10n.settings_noSettingsAvailable}
+      </Typography>
+    );
+  }
+  return <Box data-testid="settings-section-list">{buildSettingsSectionWidgets(sections)}</Box>;
+}
