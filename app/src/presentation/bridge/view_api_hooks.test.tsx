@@ -1,7 +1,7 @@
-import { render, screen, waitFor } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { Notifier, ProviderContainer, family, notifierProvider } from "#core/providers/index";
+import { Notifier, ProviderContainer, family, notifierProvider, provider } from "#core/providers/index";
 import { ViewBridgeClient } from "#core/view_bridge/bridge_client";
 import { inProcessConnector } from "#core/view_bridge/in_process";
 import { ProviderViewGraph } from "#core/view_bridge/provider_view_graph";
@@ -25,11 +25,30 @@ const hookGreetingProvider = family(
   "hookGreetingProvider",
   (ref, name: string) => `${name}: ${ref.watch(hookVotesProvider)}`,
 );
+class Record2 extends Notifier<{ a: string[]; b: number }> {
+  build() {
+    return { a: ["x"], b: 0 };
+  }
+  /** A new record whose `a` is a fresh list equal to the last, and whose `b` is `b`. */
+  setB(b: number) {
+    this.state = { a: [...this.state.a], b };
+  }
+  setA(a: string[]) {
+    this.state = { ...this.state, a };
+  }
+}
+const hookRecordProvider = notifierProvider("hookRecordProvider", () => new Record2());
+const hookRecordViewProvider = provider("hookRecordViewProvider", (ref) => ref.watch(hookRecordProvider));
+
 const api = defineViewApi({
-  providers: { hookGreetingProvider },
-  notifiers: { hookVotesProvider: notifierMethods(hookVotesProvider, ["vote"]) },
+  providers: { hookGreetingProvider, hookRecordViewProvider },
+  notifiers: {
+    hookVotesProvider: notifierMethods(hookVotesProvider, ["vote"]),
+    hookRecordProvider: notifierMethods(hookRecordProvider, ["setA", "setB"]),
+  },
 });
-const { useViewProvider, useViewNotifier } = createViewApiHooks<ViewApiOf<typeof api>>();
+const { useViewProvider, useViewProviderField, useViewNotifier } =
+  createViewApiHooks<ViewApiOf<typeof api>>();
 
 function Greeting({ name }: { name: string }) {
   const greeting = useViewProvider("hookGreetingProvider", name);
@@ -105,6 +124,43 @@ describe("typed view hooks", () => {
     expect(await screen.findByText(/^Ada: \d$/)).toBeInTheDocument();
     expect(subscribe).toHaveBeenCalledTimes(2);
     view.unmount();
+    client.stop();
+  });
+
+  it("re-render a field's reader only when that field changes by value", async () => {
+    const bridge = new ViewBridge({ instanceId: "field", log: { info() {}, warning() {}, error() {} } });
+    const container = new ProviderContainer();
+    bridge.activateGraph(new ProviderViewGraph(container, api));
+    const client = new ViewBridgeClient(inProcessConnector({ bridge }));
+    client.start();
+    const renders = { a: 0, b: 0 };
+    function FieldA() {
+      renders.a++;
+      const a = useViewProviderField("hookRecordViewProvider", "a");
+      return <p>a: {a.kind === "data" ? a.value.join(",") : "…"}</p>;
+    }
+    function FieldB() {
+      renders.b++;
+      const b = useViewProviderField("hookRecordViewProvider", "b");
+      return <p>b: {b.kind === "data" ? b.value : "…"}</p>;
+    }
+    render(
+      <BridgeProvider client={client}>
+        <FieldA />
+        <FieldB />
+      </BridgeProvider>,
+    );
+    expect(await screen.findByText("a: x")).toBeInTheDocument();
+    expect(await screen.findByText("b: 0")).toBeInTheDocument();
+    const seen = { ...renders };
+    const notifier = container.read(hookRecordProvider.notifier);
+    act(() => notifier.setB(1));
+    expect(await screen.findByText("b: 1")).toBeInTheDocument();
+    // `a` arrived as a new list equal to the last: its reader did not render again.
+    expect(renders).toEqual({ a: seen.a, b: seen.b + 1 });
+    act(() => notifier.setA(["x", "y"]));
+    expect(await screen.findByText("a: x,y")).toBeInTheDocument();
+    expect(renders).toEqual({ a: seen.a + 1, b: seen.b + 1 });
     client.stop();
   });
 });

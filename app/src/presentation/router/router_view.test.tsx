@@ -19,7 +19,11 @@ import { lookupAppLocalizations } from "#l10n/lookup";
 import { BridgeProvider } from "../bridge/bridge_context";
 import { plainWindowMedia, type WindowMedia, WindowMediaOverride } from "../widgets/window_media";
 import type { PageBuilder } from "./page_registry";
-import { useBackHandler, usePage } from "./page_scope";
+import { _HighlightableEntry } from "#features/settings/presentation/widgets/sections";
+import { pendingSettingsHighlightProvider } from "#features/settings/domain/providers/pending_settings_highlight";
+import { fallbackSeedColor } from "#core/design/app_colors";
+import { themeFromSeed } from "../app_theme";
+import { useBackHandler, usePage, useRouteNavigator } from "./page_scope";
 import { RouterView } from "./router_view";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { useState } from "react";
@@ -57,7 +61,48 @@ function CountryPicker({ title }: { title: string }) {
   return <button onClick={() => page.pop("se")}>{title}: Sweden</button>;
 }
 
+const settingsTheme = themeFromSeed(fallbackSeedColor, "light");
+
+/** A settings page whose entry "Proxy" a tap highlights on the page it opens. */
+function SearchResultsPage() {
+  const navigator = useRouteNavigator();
+  return (
+    <section aria-label="Results">
+      <_HighlightableEntry title="Proxy">
+        <button
+          onClick={() => {
+            pendingSettingsHighlightProvider.set("Proxy");
+            unawaited(navigator.push("/settings/desktop_mode_sites"), "opening the result");
+          }}
+        >
+          Proxy result
+        </button>
+      </_HighlightableEntry>
+    </section>
+  );
+}
+
 const registry = new Map<string, PageBuilder>([
+  [
+    "GeneralSettingsRoute",
+    () => (
+      <ThemeProvider theme={settingsTheme}>
+        <SearchResultsPage />
+      </ThemeProvider>
+    ),
+  ],
+  [
+    "DesktopModeSitesRoute",
+    () => (
+      <ThemeProvider theme={settingsTheme}>
+        <section aria-label="Target">
+          <_HighlightableEntry title="Proxy">
+            <p>Proxy entry</p>
+          </_HighlightableEntry>
+        </section>
+      </ThemeProvider>
+    ),
+  ],
   [
     "TorCountryPickerRoute",
     (_route, { screenArguments }) => <CountryPicker title={(screenArguments as { title: string }).title} />,
@@ -339,5 +384,34 @@ describe("RouterView", () => {
     );
     act(() => unawaited(router.push("/browser/containers/create/%7Bbroken"), "the pushed route"));
     await waitFor(() => expect(screen.getAllByRole("alert").at(-1)).toHaveTextContent(/containerData/));
+  });
+
+  it("leaves a pending highlight set on a page to the page that page pushes", async () => {
+    const { router, graph } = await mount();
+    act(() => unawaited(router.push("/settings/general"), "the pushed route"));
+    const tap = await screen.findByRole("button", { name: "Proxy result" });
+    // The pushed page arrives frames after the tap, as it does from the app process.
+    const call = graph.call.bind(graph);
+    graph.call = async (request) => {
+      if (request.kind === "operation" && request.name === "routerPush")
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      return call(request);
+    };
+    const flashed: string[] = [];
+    HTMLElement.prototype.animate = function (this: HTMLElement) {
+      flashed.push(this.closest("section")?.getAttribute("aria-label") ?? "");
+      return {} as Animation;
+    };
+    try {
+      await userEvent.click(tap);
+      await screen.findByText("Proxy entry");
+      await waitFor(() => expect(flashed).toEqual(["Target"]));
+      expect(pendingSettingsHighlightProvider.value).toBeNull();
+      await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+      expect(flashed).toEqual(["Target"]);
+    } finally {
+      delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+      pendingSettingsHighlightProvider.clear();
+    }
   });
 });

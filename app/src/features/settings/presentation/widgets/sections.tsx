@@ -59,6 +59,14 @@ function scrollIntoAlignment(element: HTMLElement): void {
   requestAnimationFrame(step);
 }
 
+/** Whether `element` is shown: in the document, and neither it nor an ancestor hidden. */
+function isOnScreen(element: HTMLElement): boolean {
+  if (!element.isConnected) return false;
+  return (
+    typeof element.checkVisibility !== "function" || element.checkVisibility({ visibilityProperty: true })
+  );
+}
+
 /** The flash's keyframes: the opacity of the highlight colour (0.7 at full intensity). */
 const flashKeyframes: Keyframe[] = [
   { opacity: 0, offset: 0, easing: "ease-out" },
@@ -88,8 +96,7 @@ function HighlightableEntry({ title, children }: { title: string; children: Reac
     requestAnimationFrame(() => {
       pendingSettingsHighlightProvider.clear();
       const element = entry.current;
-      if (!mounted || element === null || !element.isConnected || element.getClientRects().length === 0)
-        return;
+      if (!mounted || element === null || !isOnScreen(element)) return;
       scrollIntoAlignment(element);
       flash.current?.animate(flashKeyframes, { duration: HIGHLIGHT_FLASH_MS, fill: "none" });
     });
