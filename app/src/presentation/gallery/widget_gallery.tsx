@@ -2,7 +2,8 @@
 // pure-black schemes. Development builds only (`npm run dev`, the end-to-end tests), opened with
 // "?gallery" and optionally "&scheme=light|dark|black" and "&page=onboarding" (one page alone;
 // "&page=kiosk" the kiosk home, "&page=parent-picker" the tab parent picker, "&page=container-draft"
-// the suggested containers).
+// the suggested containers, "&page=settings-detail" a settings detail screen, "&page=settings-tiles"
+// the shared settings tiles).
 import "@fontsource/roboto/400.css";
 import "@fontsource/roboto/500.css";
 import "@fontsource/roboto/700.css";
@@ -30,6 +31,7 @@ import { ChipsSample, ReorderListSample } from "./gallery_reorder";
 import { KioskHomePage } from "./gallery_kiosk";
 import { ContainerDraftPage, TabParentPickerPage } from "./gallery_tabs";
 import { TrayFiltersPage } from "./gallery_tray";
+import { SettingsDetailPage, SettingsSample, SettingsTilesPage } from "./gallery_settings";
 import { AppLocalizationsScope } from "#l10n/app_localizations_scope";
 import { AppLocalizationsEn } from "#l10n/generated/app_localizations_en";
 import { DialogHostScope, DialogOutlet } from "../dialog_host";
@@ -58,6 +60,7 @@ const entries: readonly (() => ReactNode)[] = [
   ReorderListSample,
   GradientSample,
   SiteWidgetsSample,
+  SettingsSample,
 ];
 
 const english = new AppLocalizationsEn();
@@ -108,6 +111,8 @@ const fullScreenPages: Readonly<Record<string, () => ReactNode>> = {
   "parent-picker": TabParentPickerPage,
   "container-draft": ContainerDraftPage,
   "tray-filters": TrayFiltersPage,
+  "settings-detail": SettingsDetailPage,
+  "settings-tiles": SettingsTilesPage,
 };
 
 export function WidgetGallery({
