@@ -42,6 +42,8 @@ const MOVING = `<!doctype html><title>Moving</title><h1>Moving on</h1>
 export interface KioskSites {
   /** Every request of the partner and outside hosts: "host path?query". */
   readonly served: string[];
+  /** The user agent of every request of the partner and outside hosts: "host user-agent". */
+  readonly userAgents: string[];
   /** Every path the store stub was asked for. */
   readonly storeLog: string[];
   /** The variables of a run on these sites (the edition file, host rules and trusted key). */
@@ -63,28 +65,39 @@ const listen = (server: Server) =>
     server.listen(0, "127.0.0.1", () => resolve((server.address() as AddressInfo).port)),
   );
 
+/** The host names of the two partner apps. */
+export interface PartnerHosts {
+  readonly ai: string;
+  readonly mail: string;
+}
+
 /**
  * Starts the sites. `pages` replaces what a host serves, by "host /path" (the path without its
- * query) or by "host" for every path of it.
+ * query) or by "host" for every path of it. `partners` names the partner apps' hosts in the
+ * edition file (their pages then come from `pages`).
  */
-export async function startKioskSites(pages: Record<string, string> = {}): Promise<KioskSites> {
+export async function startKioskSites(
+  pages: Record<string, string> = {},
+  partners: PartnerHosts = { ai: "ai.partner.test", mail: "mail.partner.test" },
+): Promise<KioskSites> {
   const root = await mkdtemp(join(tmpdir(), "kiosk-sites-"));
   const served: string[] = [];
+  const userAgents: string[] = [];
   const storeLog: string[] = [];
   const pageFor = (request: IncomingMessage): string => {
     const host = (request.headers.host ?? "").split(":")[0]!;
     served.push(`${host} ${request.url}`);
+    userAgents.push(`${host} ${request.headers["user-agent"] ?? ""}`);
     const path = (request.url ?? "/").split("?")[0]!;
     const own = pages[`${host} ${path}`] ?? pages[host];
     if (own !== undefined) return own;
     if (host === "ai.partner.test" && request.url === "/moving") return MOVING;
     return PAGES[host] ?? "<h1>Unknown host</h1>";
   };
-  const { cert, key } = selfSignedCertificate([
-    "DNS:ai.partner.test",
-    "DNS:mail.partner.test",
-    "DNS:outside.test",
-  ]);
+  const hosts = [
+    ...new Set(["ai.partner.test", "mail.partner.test", partners.ai, partners.mail, "outside.test"]),
+  ];
+  const { cert, key } = selfSignedCertificate(hosts.map((host) => `DNS:${host}`));
   const server = createHttpsServer({ cert, key }, (request, response) => {
     if (request.url === "/favicon.ico") return void response.writeHead(404).end();
     response.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(pageFor(request));
@@ -99,22 +112,27 @@ export async function startKioskSites(pages: Record<string, string> = {}): Promi
   });
   const pagesPort = await listen(server);
   const storePort = await listen(store);
-  const edition = JSON.parse(await readFile(kioskEditionEnv.OSTRAKON_PARTNER_CONFIG, "utf8")) as object;
+  const edition = JSON.parse(await readFile(kioskEditionEnv.OSTRAKON_PARTNER_CONFIG, "utf8")) as Record<
+    string,
+    unknown
+  >;
   const editionFile = join(root, "edition.json");
   await writeFile(
     editionFile,
     JSON.stringify({
       ...edition,
+      aiPartnerHost: partners.ai,
+      tempMailHost: partners.mail,
+      tempMailBaseAddress: String(edition["tempMailBaseAddress"]).replace("mail.partner.test", partners.mail),
       addonStoreAddress: `http://127.0.0.1:${storePort}`,
       contentBlockerId: BLOCKER_ID,
     }),
   );
-  const rules = ["ai.partner.test", "mail.partner.test", "outside.test"]
-    .map((host) => `MAP ${host} 127.0.0.1:${pagesPort}`)
-    .join(", ");
+  const rules = hosts.map((host) => `MAP ${host} 127.0.0.1:${pagesPort}`).join(", ");
   const trusted = spkiHash(cert);
   return {
     served,
+    userAgents,
     storeLog,
     editionFile,
     env: {

@@ -1,0 +1,149 @@
+// The desktop mode sites screen as `npm start` runs it on a fresh machine: the launcher, the app
+// process, the engine host and the profile's real "user.db", with the two partner apps served over
+// HTTPS on 127.0.0.1 under the test host names "desk.test" and "other.test" (the edition file of
+// this run names them as the partner hosts), and the view in Chromium at 412 × 915. The screen is
+// opened by pushing its route, as the browsing settings will; a host typed with spaces, capitals and
+// a path is stored as its host alone, once, and text that is no host stays in the field. Afterwards
+// the app on "desk.test" loads with the desktop user agent and the one on "other.test" with the
+// mobile one. The screen is kept as screenshots in the light and dark schemes.
+import { spawnSync } from "node:child_process";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { screenshotDir } from "./gallery_harness";
+import {
+  type KioskProfile,
+  type KioskSites,
+  profilesOf,
+  pushRoute,
+  startKioskSites,
+  surfaceShows,
+  topRoute,
+  userDb,
+} from "./kiosk_harness";
+import { LauncherRun, launchChromium } from "./launcher_harness";
+
+const DESK = [30, 90, 200] as const;
+const OTHER = [220, 120, 40] as const;
+const css = ([r, g, b]: readonly number[]) => `rgb(${r}, ${g}, ${b})`;
+const colourPage = (title: string, colour: readonly number[]) =>
+  `<!doctype html><meta name="viewport" content="width=device-width"><title>${title}</title>
+<body style="margin:0;font:24px sans-serif;background:${css(colour)}"><h1 style="margin:24px">${title}</h1></body>`;
+
+let sites: KioskSites;
+let chromium: { browser: Browser; close(): Promise<void> };
+let run: LauncherRun;
+let page: Page;
+let profile: KioskProfile;
+
+beforeAll(async () => {
+  sites = await startKioskSites(
+    { "desk.test": colourPage("Desk", DESK), "other.test": colourPage("Other", OTHER) },
+    { ai: "desk.test", mail: "other.test" },
+  );
+  chromium = await launchChromium();
+  run = await LauncherRun.startFresh(["--no-open"], sites.env);
+  const context = await chromium.browser.newContext({ viewport: { width: 412, height: 915 } });
+  page = await context.newPage();
+  await page.goto(await run.viewAddress());
+  const cards = page.getByRole("list", { name: "Profiles" }).getByRole("listitem");
+  // Hooks cannot use expect.poll.
+  for (const end = Date.now() + 60_000; (await cards.count()) !== 10;) {
+    if (Date.now() > end) throw new Error("The ten profiles never showed");
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  profile = (await profilesOf(run.dataDir)).find((candidate) => candidate.name === "anna")!;
+}, 180_000);
+
+afterAll(async () => {
+  await chromium?.close();
+  await run?.cleanUp();
+  await sites?.close();
+});
+
+const storedSites = () =>
+  spawnSync("sqlite3", [userDb(profile), "SELECT value FROM setting WHERE key='desktopModeSites'"], {
+    encoding: "utf8",
+  }).stdout.trim();
+
+/** Calls a view operation over a second bridge connection of the view's own origin; its answer. */
+async function callOperation(name: string, args: unknown[]): Promise<unknown> {
+  const call = { t: "call", id: 1, call: { kind: "operation", name, args } };
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const socket = new WebSocket("ws://" + window.location.host + "/bridge");
+    socket.onmessage = (event) => {
+      const message = JSON.parse(String(event.data));
+      if (message.t === "hello") socket.send(${JSON.stringify(JSON.stringify(call))});
+      else if (message.t === "result" && message.id === 1) {
+        socket.close();
+        message.ok ? resolve(message.value) : reject(new Error(JSON.stringify(message.error)));
+      }
+    };
+    socket.onerror = () => reject(new Error("The bridge refused the connection"));
+  })`);
+}
+
+async function shot(name: string): Promise<void> {
+  await page.mouse.move(0, 0);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(screenshotDir, `desktop-mode-sites-${name}.png`) });
+}
+
+describe("the desktop mode sites screen", () => {
+  const screen = () => page.getByTestId("desktop-mode-sites-screen");
+  const field = () => screen().getByRole("textbox", { name: "example.com" });
+  const rows = () => screen().getByRole("listitem").allInnerTexts();
+
+  it("stores a typed host once, as its lower-case host alone, and keeps text that is no host", async () => {
+    await pushRoute(page, "/settings/desktop_mode_sites", "DesktopModeSitesRoute");
+    await screen().getByText("No sites added.").waitFor();
+    await shot("empty-dark");
+    await field().fill("  Desk.Test/path ");
+    await screen().getByRole("button", { name: "Add" }).click();
+    await screen().getByText("desk.test", { exact: true }).waitFor();
+    await expect.poll(storedSites).toBe('["desk.test"]');
+    expect(await field().inputValue()).toBe("");
+
+    await field().fill("desk.test");
+    await field().press("Enter");
+    expect(await field().inputValue()).toBe("");
+    await page.waitForTimeout(300);
+    expect(await rows()).toEqual(["desk.test"]);
+    expect(storedSites()).toBe('["desk.test"]');
+
+    await field().fill("://");
+    await screen().getByRole("button", { name: "Add" }).click();
+    await page.waitForTimeout(300);
+    expect(await field().inputValue()).toBe("://");
+    expect(storedSites()).toBe('["desk.test"]');
+    await field().fill("");
+    // The theme is dark by default; the light one is the user's choice of theme.
+    await shot("dark");
+    expect(await callOperation("saveGeneralSettingsField", ["themeMode", "light"])).toBe(true);
+    await expect
+      .poll(() => page.evaluate("getComputedStyle(document.body).backgroundColor"))
+      .toMatch(/^rgb\(2[3-5]\d, 2[3-5]\d, 2[3-5]\d\)$/);
+    await shot("light");
+  });
+
+  it("loads the listed site with the desktop user agent and another with the mobile one", async () => {
+    await page.evaluate("document.activeElement?.blur()");
+    await page.keyboard.press("Alt+ArrowLeft");
+    await topRoute(page, "BrowserRoute");
+    const cards = page.getByRole("list", { name: "Profiles" }).getByRole("listitem");
+    await cards.filter({ hasText: "Current profile" }).getByRole("button").first().click();
+    await page.getByRole("button", { name: "Partner AI" }).click();
+    await surfaceShows(page, DESK);
+    await page.getByRole("button", { name: "Home" }).click();
+    await page.getByRole("button", { name: "Partner Mail" }).click();
+    await surfaceShows(page, OTHER);
+    const agentsOf = (host: string) =>
+      sites.userAgents
+        .filter((line) => line.startsWith(`${host} `))
+        .map((line) => line.slice(host.length + 1));
+    expect(agentsOf("desk.test").length).toBeGreaterThan(0);
+    expect(agentsOf("other.test").length).toBeGreaterThan(0);
+    for (const agent of agentsOf("desk.test")) expect(agent).not.toMatch(/Mobile/);
+    for (const agent of agentsOf("other.test")) expect(agent).toMatch(/Mobile/);
+  });
+});
