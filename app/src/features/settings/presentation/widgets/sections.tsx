@@ -2,10 +2,9 @@
 // entry that the pending highlight names scrolled into view and flashed once.
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
-import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
-import { Fragment, type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
+import { type ComponentType, type ReactNode, memo, useEffect, useRef, useSyncExternalStore } from "react";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useIsTopPage } from "#presentation/router/page_scope";
 import { pendingSettingsHighlightProvider } from "../../domain/providers/pending_settings_highlight";
@@ -28,6 +27,9 @@ export const HIGHLIGHT_FLASH_MS = 1500;
 
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
+/** Set on a scroller while a highlighted entry scrolls into view: its sections are all laid out. */
+const REVEALING = "data-settings-revealing";
+
 /** The nearest ancestor of `element` that scrolls vertically; null when none does. */
 function scrollingAncestor(element: HTMLElement): HTMLElement | null {
   for (let node = element.parentElement; node !== null; node = node.parentElement) {
@@ -44,17 +46,22 @@ function scrollingAncestor(element: HTMLElement): HTMLElement | null {
 function scrollIntoAlignment(element: HTMLElement): void {
   const scroller = scrollingAncestor(element);
   if (scroller === null) return;
+  // Sections off screen skip their layout (see below): they are laid out for the scroll, so that
+  // the entry's place is its real one.
+  scroller.setAttribute(REVEALING, "");
+  const revealed = () => scroller.removeAttribute(REVEALING);
   const offset = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
   const from = scroller.scrollTop;
   const end = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
   const to = Math.min(end, Math.max(0, from + offset - HIGHLIGHT_ALIGNMENT * scroller.clientHeight));
-  if (to === from) return;
+  if (to === from) return revealed();
   let start: number | null = null;
   const step = (now: number) => {
     start ??= now;
     const t = Math.min(1, (now - start) / HIGHLIGHT_SCROLL_MS);
     scroller.scrollTop = from + (to - from) * easeOutCubic(t);
     if (t < 1) requestAnimationFrame(step);
+    else revealed();
   };
   requestAnimationFrame(step);
 }
@@ -138,10 +145,45 @@ export function buildSettingsSectionWidgets(sections: readonly SettingsSectionDe
   ));
 }
 
-function SettingsSectionCard({ section, first }: { section: SettingsSectionDefinition; first: boolean }) {
+/**
+ * One entry: its constant tile in its highlightable frame. Memoised on the title and the tile, so
+ * that a search that keeps the entry renders neither again (a tile's own state still renders it).
+ */
+const SettingsEntry = memo(function SettingsEntry({
+  title,
+  tile: Tile,
+}: {
+  title: string;
+  tile: ComponentType;
+}) {
+  return (
+    <HighlightableEntry title={title}>
+      <Tile />
+    </HighlightableEntry>
+  );
+});
+
+const SettingsSectionCard = memo(function SettingsSectionCard({
+  section,
+  first,
+}: {
+  section: SettingsSectionDefinition;
+  first: boolean;
+}) {
   const roles = useTheme().colorRoles;
   return (
-    <Box component="section" aria-label={section.title} sx={{ mt: first ? 0 : 3 }}>
+    <Box
+      component="section"
+      aria-label={section.title}
+      sx={{
+        mt: first ? 0 : 3,
+        // A section off screen skips its layout and paint, so that a search that changes the list
+        // lays out only what is shown; its last size (or this estimate) holds its place.
+        contentVisibility: "auto",
+        containIntrinsicSize: `auto ${section.entries.length * 72 + 32}px`,
+        [`[${REVEALING}] &`]: { contentVisibility: "visible" },
+      }}
+    >
       <Typography
         variant="titleSmall"
         component="h2"
@@ -151,23 +193,25 @@ function SettingsSectionCard({ section, first }: { section: SettingsSectionDefin
       </Typography>
       <Card
         elevation={0}
-        sx={{ m: 0, overflow: "hidden", borderRadius: "16px", bgcolor: roles.surfaceContainer }}
+        sx={{
+          m: 0,
+          overflow: "hidden",
+          borderRadius: "16px",
+          bgcolor: roles.surfaceContainer,
+          // A 1 px divider between neighbouring entries, drawn by the card rather than as views of
+          // their own, which a search would render again.
+          "& > [data-settings-entry] + [data-settings-entry]": {
+            borderTop: `1px solid ${roles.outlineVariant}`,
+          },
+        }}
       >
-        {section.entries.map((entry, index) => {
-          const Tile = entry.tile;
-          return (
-            <Fragment key={`${section.title}/${entry.title}`}>
-              {index > 0 && <Divider sx={{ borderColor: roles.outlineVariant }} />}
-              <_HighlightableEntry title={entry.title}>
-                <Tile />
-              </_HighlightableEntry>
-            </Fragment>
-          );
-        })}
+        {section.entries.map((entry) => (
+          <SettingsEntry key={`${section.title}/${entry.title}`} title={entry.title} tile={entry.tile} />
+        ))}
       </Card>
     </Box>
   );
-}
+});
 
 /**
  * The sections, or when there are none a centred message: that nothing matches the query as typed

@@ -11,7 +11,7 @@ import { MdiIcon } from "#presentation/mdi_icon";
 import { PageContext } from "#presentation/router/page_scope";
 import { filterSettingsSections, type SettingsSectionDefinition } from "../settings_definitions";
 import { SettingsSectionList } from "./sections";
-import { type SettingsSearchController, SettingsSearchField, useSettingsSearch } from "./settings_search";
+import { SettingsSearchController, SettingsSearchField, useSearchText } from "./settings_search";
 
 /** The widest the content column grows; a wider window centres it. */
 export const SETTINGS_CONTENT_MAX_WIDTH = 720;
@@ -203,9 +203,22 @@ function SettingsPageFrame({
   );
 }
 
+/** The sections filtered by the text of `controller`, rendered again on each change of it alone. */
+function SearchedSectionList({
+  controller,
+  sections,
+}: {
+  controller: SettingsSearchController;
+  sections: readonly SettingsSectionDefinition[];
+}) {
+  const text = useSearchText(controller);
+  return <SettingsSectionList sections={filterSettingsSections(text, sections)} query={text} />;
+}
+
 /**
  * The frame of a screen whose content is its search index: the sections, and above them a search
- * field that filters them when they hold more entries than `searchThreshold`.
+ * field that filters them when they hold more entries than `searchThreshold`. The search text is
+ * the screen's for its life; typing renders only the field and the sections again.
  */
 export function SettingsDetailScaffold({
   title,
@@ -220,22 +233,24 @@ export function SettingsDetailScaffold({
   searchThreshold?: number;
   testId?: string;
 }) {
-  const search = useSettingsSearch();
+  const [controller] = useState(() => new SettingsSearchController());
   const count = sections.reduce((sum, section) => sum + section.entries.length, 0);
   const searchable = count > searchThreshold;
-  const query = searchable ? search.rawQuery : "";
-  const shown = searchable ? filterSettingsSections(query, sections) : sections;
   return (
     <SettingsPageFrame
       title={title}
       actions={actions}
-      {...(searchable ? { searchController: search.controller } : {})}
+      {...(searchable ? { searchController: controller } : {})}
       contentInset={16}
       contentTop={searchable ? 24 : 16}
       contentBottom={20}
       {...(testId ? { testId } : {})}
     >
-      <SettingsSectionList sections={shown} query={query} />
+      {searchable ? (
+        <SearchedSectionList controller={controller} sections={sections} />
+      ) : (
+        <SettingsSectionList sections={sections} query="" />
+      )}
     </SettingsPageFrame>
   );
 }
