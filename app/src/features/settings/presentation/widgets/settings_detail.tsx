@@ -285,7 +285,8 @@ export function SettingsCustomScrollScaffold({
       {...(searchHint ? { searchHint } : {})}
       contentInset={0}
       contentTop={searchController ? 8 : 0}
-      contentBottom={20}
+      // With a floating button the end of the content can scroll out from under it.
+      contentBottom={floatingActionButton ? 88 : 20}
       {...(floatingActionButton ? { floatingActionButton } : {})}
       {...(testId ? { testId } : {})}
     >
