@@ -8,9 +8,9 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize } from "node:path";
 import type { Page } from "playwright-core";
-import { compare } from "../../../../../../../bench/lib";
-import { launchChromium, repoRoot } from "../../../../../../../e2e/launcher_harness";
-import { benchViewBuild, ensureViewBuilt } from "../../../../../../../platform/launcher/view_build";
+import { compare } from "./lib";
+import { launchChromium, repoRoot } from "../e2e/launcher_harness";
+import { benchViewBuild, ensureViewBuilt } from "../platform/launcher/view_build";
 
 const ENTRIES = 150;
 const TURNS = 5;
