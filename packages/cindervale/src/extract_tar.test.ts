@@ -42,6 +42,9 @@ describe("extractTar", () => {
     ["a block device", "blockdev", "Invalid tar entry: `dev`"],
     ["a FIFO", "fifo", "Invalid tar entry: `pipe`"],
     ["a name twice", "twice", "Tar file contained duplicate path same"],
+    ["backslashes", "backslash", "Invalid tar entry: `..\\..\\escaped.txt`"],
+    ["a NUL inside the name field", "nul", "Invalid tar entry: `kept.txt`"],
+    ["a NUL inside a GNU long name", "gnu-long-nul", "Invalid tar entry: `" + "n".repeat(120) + "`"],
   ])("refuses %s and writes nothing outside", async (_case, name, message) => {
     await expect(extractTar(Readable.from([archive(name)]), dest)).rejects.toThrow(message);
     expect(await tree(outside)).toEqual([]);

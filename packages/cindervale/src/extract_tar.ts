@@ -37,11 +37,101 @@ function invalid(name: string): TarFormatError {
   return new TarFormatError(`Invalid tar entry: \`${name}\``);
 }
 
-/** The components of a member name, or null when it is absolute or climbs with "..". */
+/**
+ * The components of a member name, or null when it is absolute, climbs with "..", or holds a
+ * backslash (a separator elsewhere, so "..\\x" climbs there) or a NUL.
+ */
 function componentsOf(name: string): string[] | null {
-  if (name.startsWith("/")) return null;
+  if (name.startsWith("/") || name.includes("\\") || name.includes("\0")) return null;
   const parts = name.split("/").filter((part) => part !== "" && part !== ".");
   return parts.includes("..") ? null : parts;
+}
+
+const BLOCK = 512;
+const padded = (size: number) => Math.ceil(size / BLOCK) * BLOCK;
+
+/** Whether a name field ends at its first NUL: nothing but NULs after it. */
+function endsCleanly(field: Uint8Array): boolean {
+  const end = field.indexOf(0);
+  return end === -1 || field.subarray(end).every((byte) => byte === 0);
+}
+
+/** A header's size field: octal digits, or base-256 when its first byte has the high bit. */
+function sizeOf(block: Uint8Array): number {
+  const field = block.subarray(124, 136);
+  if ((field[0]! & 0x80) !== 0) return field.subarray(1).reduce((n, byte) => n * 256 + byte, 0);
+  const digits = Buffer.from(field)
+    .toString("latin1")
+    .replace(/[\0 ]+$/, "")
+    .trim();
+  return /^[0-7]*$/.test(digits) ? Number.parseInt(digits || "0", 8) : NaN;
+}
+
+/**
+ * The stream's raw bytes from the end of the last member's data on: where the next member's own
+ * header block and the long-name blocks before it lie. Bytes before that are not kept.
+ */
+class RawHeaders {
+  #chunks: Buffer[] = [];
+  /** Stream offset of the first kept byte. */
+  #keptFrom = 0;
+  /** Stream offset below which nothing is kept: the end of the last member's data. */
+  #mark = 0;
+  /** Stream offset of the end of what was recorded. */
+  #end = 0;
+
+  record(chunk: Uint8Array): void {
+    const at = this.#end;
+    this.#end += chunk.byteLength;
+    if (this.#end <= this.#mark) return;
+    const skip = Math.max(0, this.#mark - at);
+    if (this.#chunks.length === 0) this.#keptFrom = at + skip;
+    this.#chunks.push(Buffer.from(chunk.buffer, chunk.byteOffset + skip, chunk.byteLength - skip));
+  }
+
+  dropBefore(offset: number): void {
+    this.#mark = Math.max(this.#mark, offset);
+    while (this.#chunks.length > 0 && this.#keptFrom < this.#mark) {
+      const first = this.#chunks[0]!;
+      const cut = Math.min(first.length, this.#mark - this.#keptFrom);
+      if (cut === first.length) this.#chunks.shift();
+      else this.#chunks[0] = first.subarray(cut);
+      this.#keptFrom += cut;
+    }
+  }
+
+  #slice(from: number, to: number): Buffer | null {
+    if (this.#chunks.length === 0 || from < this.#keptFrom || to > this.#end) return null;
+    return Buffer.concat(this.#chunks).subarray(from - this.#keptFrom, to - this.#keptFrom);
+  }
+
+  /**
+   * Whether the member whose header block starts at `header` has names that end cleanly: its own
+   * name and prefix fields, and a GNU long name before it. The blocks from the last member's data
+   * on must lead exactly to that header.
+   */
+  namesEndCleanly(header: number): boolean {
+    for (let at = this.#mark; at < header;) {
+      const block = this.#slice(at, at + BLOCK);
+      if (block === null) return false;
+      if (block.every((byte) => byte === 0)) {
+        at += BLOCK;
+        continue;
+      }
+      const size = sizeOf(block);
+      if (!Number.isSafeInteger(size)) return false;
+      if (block[156] === 0x4c /* "L" */) {
+        const longName = this.#slice(at + BLOCK, at + BLOCK + size);
+        if (longName === null || !endsCleanly(longName)) return false;
+      }
+      at += BLOCK + padded(size);
+      if (at > header) return false;
+    }
+    const block = this.#slice(header, header + BLOCK);
+    if (block === null || !endsCleanly(block.subarray(0, 100))) return false;
+    const ustar = Buffer.from(block.subarray(257, 263)).toString("latin1") === "ustar\0";
+    return !ustar || endsCleanly(block.subarray(345, 500));
+  }
 }
 
 /** Extracts the TAR bytes of `stream` below `destination`; completes when the stream ends. */
@@ -62,12 +152,25 @@ export async function extractTar(
   };
   const extract = tar.extract();
   const input = stream instanceof Readable ? stream : Readable.from(stream);
-  const feeding = pipeline(input, extract).catch((error: unknown) => {
+  const raw = new RawHeaders();
+  const tap = async function* (source: AsyncIterable<Uint8Array>) {
+    for await (const chunk of source) {
+      raw.record(chunk);
+      yield chunk;
+    }
+  };
+  const feeding = pipeline(input, tap, extract).catch((error: unknown) => {
     extract.destroy(error as Error);
   });
   try {
     for await (const entry of extract) {
       const name = entry.header.name;
+      const dataStart = (entry.header as { byteOffset?: number }).byteOffset ?? Number.NaN;
+      // The reader ends a name at its first NUL; a name that goes on after it is refused, not cut.
+      if (!raw.namesEndCleanly(dataStart - BLOCK)) throw invalid(name);
+      raw.dropBefore(
+        entry.header.type === "directory" ? dataStart : dataStart + padded(entry.header.size ?? 0),
+      );
       const parts = componentsOf(name);
       const path = parts === null ? posix.join(root, name) : join(root, ...parts);
       if (seen.has(path)) throw new TarFormatError(`Tar file contained duplicate path ${name}`);

@@ -108,6 +108,7 @@ describe("ProfilePasswordGate", () => {
       30,
     ],
     ['with "failures" as a text', { failures: "3" }, 5, 30],
+    ['with a negative "failures"', { failures: -1_000_000 }, 5, 30],
     ["with a list", [1, 2], 5, 30],
     ["with a time that is a number", { failures: 1, failedAt: 12 }, 5, 30],
   ])("restarts the full block from now %s", async (_case, stored, failures, blockSeconds) => {

@@ -117,8 +117,8 @@ export class ProfilePasswordGate {
       }
       const record = json as Record<string, unknown>;
       const failures = record["failures"] ?? 0;
-      if (typeof failures !== "number" || !Number.isSafeInteger(failures)) {
-        throw new Error('"failures" is not a whole number');
+      if (typeof failures !== "number" || !Number.isSafeInteger(failures) || failures < 0) {
+        throw new Error('"failures" is not a whole number of at least 0');
       }
       for (const key of ["failedAt", "blockedUntil"]) {
         const value = record[key];
