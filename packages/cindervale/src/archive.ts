@@ -306,7 +306,7 @@ export async function archive(
     } finally {
       key.fill(0);
     }
-    const metadata = new ArchiveMetadata(1, salt, parts);
+    const metadata = new ArchiveMetadata(1, salt, parts, parts.size);
     const metadataPath = join(partsDirectory, METADATA_FILE_NAME);
     written.push(metadataPath);
     const handle = await open(metadataPath, PART_FILE_FLAGS, PRIVATE_FILE_MODE);
@@ -450,6 +450,13 @@ export async function unarchive(
   if (await exists(target)) throw invalidArgument("target", `Target directory already exists: ${target}`);
   checkPassword(password);
   const metadata = await readMetadata(source);
+  // Parts cut off the end together with their entries: the first of them is missing.
+  if (metadata.partCount !== null && metadata.partCount > metadata.parts.size)
+    throw new ArchivePartMissing(metadata.parts.size + 1);
+  if (metadata.partCount !== null && metadata.partCount < metadata.parts.size)
+    throw new ArchiveDamaged(
+      `Metadata file is malformed: ${metadata.parts.size} parts listed, ${metadata.partCount} written`,
+    );
   await checkMembers(source, metadata);
   const paths = new Map([...metadata.parts.keys()].map((part) => [part, join(source, partFileName(part))]));
   let cipherBytes = 0;
@@ -572,9 +579,15 @@ export async function _createTarInIsolate(message: _TarParams, context?: WorkerT
   meter.flush();
 }
 
+/** A failure of a file-system call (it names the call), as opposed to one of the data read. */
+function isFileSystemError(error: unknown): boolean {
+  return typeof (error as { syscall?: unknown } | null)?.syscall === "string";
+}
+
 /**
  * Extracts the archive file's outer TAR into the intermediate directory. A truncated or malformed
- * TAR is a damaged archive; the extraction's own refusals and file-system errors pass unchanged.
+ * TAR (the reader's errors, the stream library's "destroyed" and "premature close" among them) is
+ * a damaged archive; the extraction's own refusals and file-system errors pass unchanged.
  */
 export async function _extractTarInIsolate(
   message: _UnpackParams,
@@ -593,7 +606,7 @@ export async function _extractTarInIsolate(
   try {
     await extractTar(counted(), message.intermediateDirectory);
   } catch (error) {
-    if (error instanceof TarFormatError || errorCode(error) !== undefined) throw error;
+    if (error instanceof TarFormatError || isFileSystemError(error)) throw error;
     throw new ArchiveDamaged((error as Error)?.message ?? String(error));
   } finally {
     input.destroy();

@@ -24,6 +24,10 @@ describe("ArchiveMetadata", () => {
     expect(back.parts.get(2)!.nonce).toEqual(new Uint8Array(12).fill(2));
     expect(back.salt).toEqual(new Uint8Array(16).fill(1));
     expect(new ArchiveMetadata(1, back.salt, new Map()).toJson()).toBe(doc(""));
+    expect(back.partCount).toBeNull();
+    const counted = new ArchiveMetadata(1, back.salt, back.parts, 2).toJson();
+    expect(counted).toBe(doc(`"1":${part(1)},"2":${part(2)}`, ',"partCount":2'));
+    expect(ArchiveMetadata.fromJson(counted).partCount).toBe(2);
   });
 
   it("accepts another numeric version and extra top-level keys", () => {
@@ -46,6 +50,8 @@ describe("ArchiveMetadata", () => {
     ["a salt twice", doc("", `,"salt":"${salt}"`), /holds "salt" twice/],
     ["a short tag", doc(`"1":{"nonce":"${b64(12, 1)}","mac":"${b64(15, 1)}"}`), /the tag of part 1/],
     ["a missing nonce", doc(`"1":{"mac":"${b64(16, 1)}"}`), /the nonce of part 1 is not a string/],
+    ["a negative part count", doc("", ',"partCount":-1'), /partCount is not a whole number/],
+    ["a part count as a text", doc("", ',"partCount":"1"'), /partCount is not a whole number/],
   ])("refuses %s as a damaged archive", (_case, text, message) => {
     let failure: unknown;
     try {

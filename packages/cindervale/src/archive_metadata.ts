@@ -1,4 +1,7 @@
-// The archive's "metadata.json": the Argon2id salt and, per part, the nonce and the Poly1305 tag.
+// The archive's "metadata.json": the Argon2id salt and, per part, the nonce and the Poly1305 tag,
+// then the number of parts written ("partCount"), so that an archive that lost its last parts
+// together with their entries is told from a whole one. Archives written before that key are read
+// as they always were.
 // The file itself carries no tag, so reading it is strict: a document of the wrong shape, part
 // numbers other than 1 … N in ascending document order, or Base64 that is not canonical is refused
 // as a damaged archive. JSON.parse reorders integer-like keys and keeps only the last of duplicate
@@ -58,19 +61,27 @@ export class ArchiveMetadata {
     readonly salt: Uint8Array,
     /** By part number, ascending from 1. */
     readonly parts: ReadonlyMap<number, EncryptionResult>,
+    /** How many parts were written; null for an archive written without the count. */
+    readonly partCount: number | null = null,
   ) {}
 
-  /** Compact JSON, keys in the order "version", "salt", "parts". */
+  /** Compact JSON, keys in the order "version", "salt", "parts" and, when known, "partCount". */
   toJson(): string {
     const parts: Record<string, { nonce: string; mac: string }> = {};
     for (const [number, result] of [...this.parts].sort(([a], [b]) => a - b))
       parts[String(number)] = result.toJson();
-    return JSON.stringify({ version: this.version, salt: toBase64(this.salt), parts });
+    return JSON.stringify({
+      version: this.version,
+      salt: toBase64(this.salt),
+      parts,
+      ...(this.partCount === null ? {} : { partCount: this.partCount }),
+    });
   }
 
   /**
    * Reads a "metadata.json" document. Any numeric version is accepted; the part numbers must be
-   * "1", "2", … in document order without gaps. Every refusal is an `ArchiveDamaged` without part.
+   * "1", "2", … in document order without gaps, and a "partCount" must be a whole number of at
+   * least 0. Every refusal is an `ArchiveDamaged` without part.
    */
   static fromJson(text: string): ArchiveMetadata {
     const members = objectMembers(parseJson(text), "the document");
@@ -88,7 +99,13 @@ export class ArchiveMetadata {
       parts.set(expected, EncryptionResult.fromJson(value, expected));
       expected++;
     }
-    return new ArchiveMetadata(version, salt, parts);
+    const partCount = members.get("partCount");
+    if (
+      partCount !== undefined &&
+      (typeof partCount !== "number" || !Number.isSafeInteger(partCount) || partCount < 0)
+    )
+      throw malformed("partCount is not a whole number of at least 0");
+    return new ArchiveMetadata(version, salt, parts, partCount ?? null);
   }
 }
 

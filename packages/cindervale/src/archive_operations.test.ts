@@ -171,6 +171,19 @@ describe("CindervalePack and CindervaleUnpack", slow, () => {
     await expect(stat(nowhere)).rejects.toThrow(/ENOENT/);
   });
 
+  it("reads an archive written without a part count as it always did", async () => {
+    const { tree, partsDir } = await threeParts();
+    expect(JSON.parse(await readFile(join(partsDir, "metadata.json"), "utf8")).partCount).toBe(3);
+    await dropLastPart(partsDir, { keepCount: false });
+    const target = fresh("target");
+    await new CindervaleUnpack(await seal(partsDir), target, location).unpack(PASSWORD);
+    // The first two parts, one file each, in the order the packing listed the tree.
+    const names = await readdir(target);
+    expect(names).toHaveLength(2);
+    for (const name of names)
+      expect(await readFile(join(target, name), "utf8")).toBe(await readFile(join(tree, name), "utf8"));
+  });
+
   it("unpacks several parts, and a version 2 metadata file", async () => {
     const { tree, partsDir } = await threeParts();
     expect((await readdir(partsDir)).sort()).toEqual([
@@ -190,6 +203,23 @@ describe("CindervalePack and CindervaleUnpack", slow, () => {
   });
 });
 
+async function editMetadata(
+  partsDir: string,
+  change: (metadata: Record<string, unknown>) => Record<string, unknown>,
+): Promise<void> {
+  const path = join(partsDir, "metadata.json");
+  await writeFile(path, JSON.stringify(change(JSON.parse(await readFile(path, "utf8")))));
+}
+
+/** Removes archive.003 and its entry; without `keepCount` the part count goes too, as before it existed. */
+async function dropLastPart(partsDir: string, { keepCount }: { keepCount: boolean }): Promise<void> {
+  await rm(join(partsDir, "archive.003"));
+  await editMetadata(partsDir, ({ partCount, parts, ...rest }) => {
+    const { 3: _dropped, ...kept } = parts as Record<string, unknown>;
+    return { ...rest, parts: kept, ...(keepCount ? { partCount } : {}) };
+  });
+}
+
 describe("hostile and damaged archives", slow, () => {
   type Expectation = [new (...args: never[]) => Error, number | null, RegExp | null];
   const cases: Array<[string, (partsDir: string) => Promise<void>, Expectation, string?]> = [
@@ -206,6 +236,16 @@ describe("hostile and damaged archives", slow, () => {
     ],
     ["a truncated part 3", (d) => truncate(join(d, "archive.003"), 5), [ArchiveDamaged, 3, /authenticated/]],
     ["a missing part 2", (d) => rm(join(d, "archive.002")), [ArchivePartMissing, 2, null]],
+    [
+      "the last part removed with its entry",
+      (d) => dropLastPart(d, { keepCount: true }),
+      [ArchivePartMissing, 3, null],
+    ],
+    [
+      "more parts listed than written",
+      (d) => editMetadata(d, (m) => ({ ...m, partCount: 2 })),
+      [ArchiveDamaged, null, /3 parts listed, 2 written/],
+    ],
     [
       "an unlisted part",
       (d) => writeFile(join(d, "archive.004"), "x"),

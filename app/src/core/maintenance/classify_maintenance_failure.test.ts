@@ -5,16 +5,20 @@ import {
   ArchiveUnsupportedVersion,
   ArchiveWrongPassword,
 } from "cindervale/exceptions";
+import { TarFormatError } from "cindervale/extract_tar";
 import { describe, expect, it } from "vitest";
 import { BackupPublicationFailure, BackupTargetUnavailable } from "./archive_publication";
 import { InsufficientStorage } from "./backup_operation";
 import { classifyMaintenanceFailure } from "./classify_maintenance_failure";
 import {
+  ArchiveRejected,
   BackupFolderUnavailableFailure,
   DamagedArchive,
   MaintenanceAborted,
   NotEnoughStorage,
   RestartNotScheduledFailure,
+  RestoreValidationFailure,
+  RestoreValidationReason,
   UnknownMaintenanceFailure,
   UnreadableArchive,
   UnsupportedArchiveVersion,
@@ -50,6 +54,21 @@ describe("classifyMaintenanceFailure", () => {
       new DamagedArchive("Invalid tar entry: `../x`"),
     ],
     ["a wrong password", new ArchiveWrongPassword(1), WrongArchivePassword.instance],
+    [
+      "a hostile member of the outer TAR",
+      new TarFormatError("Invalid tar entry: `../x`"),
+      new DamagedArchive("Invalid tar entry: `../x`"),
+    ],
+    [
+      "a stream destroyed by a cut archive",
+      Object.assign(new Error("Stream was destroyed"), { name: "StreamError", code: "STREAM_DESTROYED" }),
+      new DamagedArchive("Stream was destroyed"),
+    ],
+    [
+      "a refused staged copy",
+      new RestoreValidationFailure(RestoreValidationReason.incomplete, "2 of 3 files"),
+      new ArchiveRejected(RestoreValidationReason.incomplete, "2 of 3 files"),
+    ],
     [
       "'Decryption failed' behind 'Exception: '",
       failureOf("Exception: Decryption failed"),

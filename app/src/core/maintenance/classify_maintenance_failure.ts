@@ -8,14 +8,17 @@ import {
   ArchiveWrongPassword,
   CindervaleException,
 } from "cindervale/exceptions";
+import { TarFormatError } from "cindervale/extract_tar";
 import { BackupPublicationFailure, BackupTargetUnavailable } from "./archive_publication";
 import { InsufficientStorage } from "./backup_operation";
 import {
+  ArchiveRejected,
   BackupFolderUnavailableFailure,
   DamagedArchive,
   MaintenanceAborted,
   type MaintenanceFailure,
   NotEnoughStorage,
+  RestoreValidationFailure,
   UnknownMaintenanceFailure,
   UnreadableArchive,
   UnsupportedArchiveVersion,
@@ -42,6 +45,21 @@ function classifyArchiveException(error: CindervaleException): MaintenanceFailur
   return null;
 }
 
+/**
+ * An error of the stream machinery reading an archive (a stream destroyed or closed early by a cut
+ * or malformed file): it names no file-system call, only the stream library's own code.
+ */
+function isArchiveStreamError(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  return (
+    error.name === "StreamError" ||
+    code === "STREAM_DESTROYED" ||
+    code === "PREMATURE_CLOSE" ||
+    code === "ERR_STREAM_PREMATURE_CLOSE"
+  );
+}
+
 /** The failure value for any caught error; never throws. The first matching rule wins. */
 export function classifyMaintenanceFailure(error: unknown): MaintenanceFailure {
   if (error instanceof BackupPublicationFailure || error instanceof BackupTargetUnavailable)
@@ -52,6 +70,10 @@ export function classifyMaintenanceFailure(error: unknown): MaintenanceFailure {
     const failure = classifyArchiveException(error);
     if (failure !== null) return failure;
   }
+  // A hostile or malformed member, or a stream cut off mid-read: the archive file is damaged.
+  if (error instanceof TarFormatError || isArchiveStreamError(error))
+    return new DamagedArchive(error.message);
+  if (error instanceof RestoreValidationFailure) return new ArchiveRejected(error.reason, error.detail);
   const text = textOf(error);
   if (text.includes("Decryption failed") || text.includes("wrong password"))
     return WrongArchivePassword.instance;

@@ -1,7 +1,11 @@
 import { cp, mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { execFileSync } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import { _createTarInIsolate, archive as writeParts } from "cindervale/archive";
 import { CindervalePack, CindervaleUnpack } from "cindervale/archive_operations";
+import { AppLocalizationsEn } from "#l10n/generated/app_localizations_en";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { logger } from "#utils/logger";
 import { AuthSettings, Profile, ProfileLockMethod } from "#features/user/domain/entities/profile";
@@ -10,6 +14,7 @@ import { MaintenanceJournal } from "#core/startup/models/maintenance_journal";
 import { StartupPaths } from "#core/startup/startup_paths";
 import {
   ArchiveRejected,
+  DamagedArchive,
   MaintenanceAborted,
   MaintenanceParticipantFailure,
   RestoreEvidenceUnresolvedFailure,
@@ -17,6 +22,7 @@ import {
   RestoreValidationFailure,
   RestoreValidationReason,
 } from "./maintenance_failure";
+import { describeMaintenanceFailure } from "./describe_maintenance_failure";
 import { MaintenanceJournalStore } from "./maintenance_journal_store";
 import type { MaintenanceParticipant } from "./maintenance_participants";
 import {
@@ -51,7 +57,10 @@ beforeEach(async () => {
   const target = paths.profileDir(PROFILE);
   await mkdir(join(target, "databases"), { recursive: true });
   await writeFile(join(target, "databases", "tab.db"), "the old tabs");
-  await writeProfileMetadata(target, new Profile({ id: PROFILE, name: "Work", authSettings: LOCK }));
+  await writeProfileMetadata(
+    target,
+    new Profile({ id: PROFILE, name: "Work", authSettings: LOCK, permanentEmail: "work@kiosk.test" }),
+  );
   vi.spyOn(logger, "warning").mockImplementation(() => undefined);
   vi.spyOn(logger, "info").mockImplementation(() => undefined);
 });
@@ -111,7 +120,7 @@ const workspaceLeft = async () => readdir(paths.maintenanceRestoreDir);
 const targetTabs = () => readFile(join(paths.profileDir(PROFILE), "databases", "tab.db"), "utf8");
 
 describe("RestoreOperation.run", () => {
-  it("restores a packed backup over the profile, keeping its id, name and lock, and leaves nothing", async () => {
+  it("restores a packed backup over the profile, keeping its id, name, lock and e-mail, and leaves nothing", async () => {
     const tempRoot = join(root, "private-tmp");
     await mkdir(tempRoot, { mode: 0o700 });
     const archive = join(root, "backup.ostrakon");
@@ -122,11 +131,12 @@ describe("RestoreOperation.run", () => {
     expect(last.phaseId).toBe("completed");
     expect(await targetTabs()).toBe("the restored tabs");
     const restored = await readProfileMetadata(paths.profileDir(PROFILE));
-    expect([restored?.id, restored?.name, restored?.authSettings.passwordVerifier]).toEqual([
-      PROFILE,
-      "Work",
-      "target-verifier",
-    ]);
+    expect([
+      restored?.id,
+      restored?.name,
+      restored?.authSettings.passwordVerifier,
+      restored?.permanentEmail,
+    ]).toEqual([PROFILE, "Work", "target-verifier", "work@kiosk.test"]);
     expect(calls).toEqual([
       "a.discover",
       "a.prepare",
@@ -143,6 +153,65 @@ describe("RestoreOperation.run", () => {
     expect(await workspaceLeft()).toEqual([]);
     // Packing and unpacking a real archive: two workers and two key derivations each.
   }, 60_000);
+
+  it.each<[string, (tempRoot: string, file: string) => Promise<void>, RegExp]>([
+    [
+      "an outer TAR member that climbs out",
+      async (_tempRoot, file) =>
+        writeFile(
+          file,
+          execFileSync("python3", [
+            fileURLToPath(
+              new URL("../../../../packages/cindervale/src/fixtures/hostile_tar.py", import.meta.url),
+            ),
+            "dotdot",
+          ]),
+        ),
+      /^Invalid tar entry: `\.\.\/evil`$/,
+    ],
+    [
+      "the last part removed with its metadata entry",
+      async (tempRoot, file) => {
+        // Three parts of one file each, then the last one gone as if the file had been cut short.
+        const tree = await backupTree();
+        await writeFile(join(tree, "databases", "history.db"), "h".repeat(100));
+        const parts = join(tempRoot, "parts");
+        await writeParts("pw", tree, parts, { partSizeLimit: 1 });
+        const metadata = JSON.parse(await readFile(join(parts, "metadata.json"), "utf8"));
+        const last = Object.keys(metadata.parts).length;
+        delete metadata.parts[String(last)];
+        await writeFile(join(parts, "metadata.json"), JSON.stringify(metadata));
+        await rm(join(parts, `archive.${String(last).padStart(3, "0")}`));
+        await _createTarInIsolate({ directory: parts, output: file });
+      },
+      /^ArchivePartMissing\(\d\)$/,
+    ],
+  ])(
+    "refuses %s as damaged and changes nothing",
+    async (_case, spoil, detail) => {
+      const tempRoot = join(root, "private-tmp");
+      await mkdir(tempRoot, { mode: 0o700 });
+      const file = join(root, "spoiled.ostrakon");
+      await spoil(tempRoot, file);
+      const unpack: UnpackStep = (source, staging) =>
+        new CindervaleUnpack(source, staging, { tempRoot }).unpack("pw");
+      const failure = await operation({ unpack })
+        .run(file, "d", PROFILE, TASK)
+        .catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(MaintenanceAborted);
+      const damaged = (failure as MaintenanceAborted).failure;
+      expect(damaged).toBeInstanceOf(DamagedArchive);
+      expect((damaged as DamagedArchive).detail).toMatch(detail);
+      expect(describeMaintenanceFailure(new AppLocalizationsEn(), failure)).toBe(
+        "This backup file is damaged and could not be read. Nothing has been changed.",
+      );
+      expect(await targetTabs()).toBe("the old tabs");
+      expect(await store.read(TASK)).toBeNull();
+      expect(await readdir(paths.restoreWorkspaceDir(TASK)).catch(() => [])).toEqual([]);
+      expect(await readdir(root)).not.toContain("evil");
+    },
+    60_000,
+  );
 
   it.each([
     [false, "Work"],

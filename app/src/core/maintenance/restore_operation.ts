@@ -215,7 +215,11 @@ export class RestoreOperation {
     this.#clock = options.clock ?? systemClock;
   }
 
-  /** Binds the staged copy to the target: the target's id and lock, never the archive's. */
+  /**
+   * Binds the staged copy to the target: the target's id, lock and permanent e-mail, never the
+   * archive's (the address belongs to the profile for its whole life: were it dropped, the address
+   * would go to the next new profile).
+   */
   async bindStagingToTarget(staging: string, profileId: string): Promise<void> {
     let target: Profile | null = null;
     try {
@@ -232,6 +236,7 @@ export class RestoreOperation {
         id: validateUuid(profileId.toLowerCase()),
         name: preferred ?? other ?? DEFAULT_RESTORED_NAME,
         authSettings: target?.authSettings ?? null,
+        permanentEmail: target?.permanentEmail ?? null,
       }),
     );
   }
