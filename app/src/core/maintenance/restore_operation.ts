@@ -125,10 +125,43 @@ async function profileFileCount(directory: string): Promise<number> {
  * that lost whole parts would otherwise replace a profile with a partial tree.
  */
 export async function validateStagedStructure(directory: string): Promise<string> {
+  return (await checkStagedStructure(directory, true))!;
+}
+
+/**
+ * The same checks of a copy unpacked for a new profile, where a copy without "metadata.json"
+ * passes (the new profile gets the default lock); a metadata file that is there must be sound.
+ */
+export async function validateStagedCopyForNewProfile(directory: string): Promise<void> {
+  await checkStagedStructure(directory, false);
+}
+
+async function checkStagedStructure(directory: string, requireMetadata: boolean): Promise<string | null> {
   const fail = (reason: RestoreValidationReason, detail: string | null = null) =>
     new RestoreValidationFailure(reason, detail);
   if (!(await isDirectory(directory))) throw fail(RestoreValidationReason.incomplete);
-  if (!(await exists(join(directory, "metadata.json")))) throw fail(RestoreValidationReason.noMetadata);
+  const uuid = await stagedProfileId(directory, requireMetadata);
+  if (!(await isDirectory(join(directory, "databases")))) throw fail(RestoreValidationReason.noProfileData);
+  const manifest = await readManifestEntryCount(directory);
+  if (manifest !== null) {
+    const found = await profileFileCount(directory);
+    if (found < manifest)
+      throw fail(
+        RestoreValidationReason.incomplete,
+        `the backup lists ${manifest} files, the copy holds ${found}`,
+      );
+  }
+  return uuid;
+}
+
+/** The lower-cased id of the copy's "metadata.json"; null when it has none and none is required. */
+async function stagedProfileId(directory: string, requireMetadata: boolean): Promise<string | null> {
+  const fail = (reason: RestoreValidationReason, detail: string | null = null) =>
+    new RestoreValidationFailure(reason, detail);
+  if (!(await exists(join(directory, "metadata.json")))) {
+    if (requireMetadata) throw fail(RestoreValidationReason.noMetadata);
+    return null;
+  }
   let json: unknown;
   try {
     json = await readProfileMetadataJson(directory);
@@ -144,16 +177,6 @@ export async function validateStagedStructure(directory: string): Promise<string
   } catch (error) {
     if (!(error instanceof FormatError)) throw error;
     throw fail(RestoreValidationReason.malformedMetadata, `no usable id: ${errorMessageOf(error)}`);
-  }
-  if (!(await isDirectory(join(directory, "databases")))) throw fail(RestoreValidationReason.noProfileData);
-  const manifest = await readManifestEntryCount(directory);
-  if (manifest !== null) {
-    const found = await profileFileCount(directory);
-    if (found < manifest)
-      throw fail(
-        RestoreValidationReason.incomplete,
-        `the backup lists ${manifest} files, the copy holds ${found}`,
-      );
   }
   return uuid;
 }

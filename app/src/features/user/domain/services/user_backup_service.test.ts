@@ -11,7 +11,11 @@ import {
   CloneDeviceLockUnconfirmed,
   MaintenanceAborted,
   RestartNotScheduledFailure,
+  RestoreValidationFailure,
+  RestoreValidationReason,
 } from "#core/maintenance/maintenance_failure";
+import { describeMaintenanceFailure } from "#core/maintenance/describe_maintenance_failure";
+import { AppLocalizationsEn } from "#l10n/generated/app_localizations_en";
 import { AuthSettings, Profile, ProfileLockMethod } from "../entities/profile";
 import { readProfileMetadata, writeProfileMetadata } from "../../data/models/profile_metadata";
 import {
@@ -156,7 +160,10 @@ describe("UserBackupService", () => {
     ).rejects.toThrow("No backup directory configured");
   });
 
-  async function packedBackup(lock: ProfileLockMethod): Promise<string> {
+  async function packedBackup(
+    lock: ProfileLockMethod,
+    spoil: (tree: string) => Promise<void> = async () => {},
+  ): Promise<string> {
     const tree = join(root, "backup-tree");
     await mkdir(join(tree, "databases"), { recursive: true });
     await mkdir(join(tree, "ostrakon_participants", "secureStorage"), { recursive: true });
@@ -172,6 +179,7 @@ describe("UserBackupService", () => {
         authSettings: new AuthSettings({ lockMethod: lock }),
       }),
     );
+    await spoil(tree);
     const archive = join(root, "picked.ostrakon");
     await new CindervalePack(archive, tree, { tempRoot: join(root, "private") }).pack("pw");
     return archive;
@@ -204,6 +212,46 @@ describe("UserBackupService", () => {
     expect((await readdir(paths.profilesDir)).filter((n) => n.startsWith("restore_temp"))).toEqual([]);
     expect(await readdir(join(root, "tmp"))).toEqual([]);
   }, 60_000);
+
+  it.each<[string, (tree: string) => Promise<void>, RestoreValidationReason, string]>([
+    [
+      "fewer files than its manifest lists",
+      (tree) => writeFile(join(tree, "ostrakon_backup.json"), JSON.stringify({ entryCount: 9 })),
+      RestoreValidationReason.incomplete,
+      "The backup file is incomplete.",
+    ],
+    [
+      "no profile data",
+      (tree) => rm(join(tree, "databases"), { recursive: true }),
+      RestoreValidationReason.noProfileData,
+      "",
+    ],
+    [
+      "metadata without a usable id",
+      (tree) => writeFile(join(tree, "metadata.json"), '{"id":"nope","name":"Work"}'),
+      RestoreValidationReason.malformedMetadata,
+      "",
+    ],
+  ])(
+    "refuses a backup with %s and leaves no profile",
+    async (_case, spoil, reason, text) => {
+      const archive = await packedBackup(ProfileLockMethod.none, spoil);
+      const { instance, invalidated } = service();
+      const failure = await instance
+        .restoreAndCreateNew(archive, async () => true, "pw", "Copy")
+        .catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(RestoreValidationFailure);
+      expect((failure as RestoreValidationFailure).reason).toBe(reason);
+      if (text !== "") expect(describeMaintenanceFailure(new AppLocalizationsEn(), failure)).toBe(text);
+      expect(
+        (await readdir(paths.profilesDir)).filter(
+          (n) => n.startsWith("profile-") || n.startsWith("restore_"),
+        ),
+      ).toEqual([]);
+      expect(invalidated).toEqual([]);
+    },
+    60_000,
+  );
 
   it("leaves nothing behind when the device lock is not confirmed, and refuses a second restore at once", async () => {
     const archive = await packedBackup(ProfileLockMethod.device);

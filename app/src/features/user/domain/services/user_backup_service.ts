@@ -25,6 +25,7 @@ import {
 } from "#core/maintenance/maintenance_failure";
 import { applyCloneParticipantPolicy } from "#core/maintenance/maintenance_participants";
 import type { MaintenanceProgress, MaintenanceProgressSink } from "#core/maintenance/maintenance_runner";
+import { validateStagedCopyForNewProfile } from "#core/maintenance/restore_operation";
 import { shredDirectory } from "#core/maintenance/shred_directory";
 import { logger } from "#utils/logger";
 import { newUuidV4 } from "#utils/uuid";
@@ -229,6 +230,8 @@ export class UserBackupService {
           await this.#o.unpack(archive, tree, password, (progress) =>
             report({ stage: "unpacking", bytesDone: progress.bytesDone, bytesTotal: progress.bytesTotal }),
           );
+          // As a restore over a profile checks it: a copy missing files or its profile data is refused.
+          await validateStagedCopyForNewProfile(tree);
           const metadata = await readProfileMetadata(tree);
           await rm(join(tree, "lock_attempts.json"), { force: true });
           if (
