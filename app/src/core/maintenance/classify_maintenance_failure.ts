@@ -49,7 +49,7 @@ function classifyArchiveException(error: CindervaleException): MaintenanceFailur
  * An error of the stream machinery reading an archive (a stream destroyed or closed early by a cut
  * or malformed file): it names no file-system call, only the stream library's own code.
  */
-function isArchiveStreamError(error: unknown): boolean {
+function isArchiveStreamError(error: unknown): error is Error {
   if (!(error instanceof Error)) return false;
   const code = (error as { code?: unknown }).code;
   return (

@@ -279,6 +279,28 @@ describe("MaintenanceRunner.recoverJournal", () => {
     await expect(stat(paths.profileDir(PROFILE))).rejects.toThrow(/ENOENT/);
   });
 
+  it.each([
+    [MaintenanceAction.restoreOver, "restore"],
+    [MaintenanceAction.delete, "delete"],
+  ])("retires a %s task whose journal had reached completed, deleting the journal", async (action, kind) => {
+    await queued({ action, sourceFileUri: "content://doc" });
+    await configStore.transitionTask(TASK, MaintenanceTaskState.running);
+    const store = new MaintenanceJournalStore(paths, async () => true);
+    await store.write(journal(kind, "completed"));
+    await runner().retireCompletedJournal(journal(kind, "completed"));
+    expect([(await stored()).stateId, (await stored()).error]).toEqual(["completed", null]);
+    expect(await readdir(paths.maintenanceJournalsDir)).toEqual([]);
+    // The profile is left as the finished work left it.
+    expect(await readdir(paths.profileDir(PROFILE))).toContain("databases");
+  });
+
+  it("shreds a cancelled task's workspace", async () => {
+    await mkdir(join(workspaceRoot, `task_${TASK}`, "source", "databases"), { recursive: true });
+    await writeFile(join(workspaceRoot, `task_${TASK}`, "source", "databases", "tab.db"), "plain");
+    await runner().discardWorkspace(TASK);
+    expect(await readdir(workspaceRoot)).toEqual([]);
+  });
+
   it("leaves a failed task alone and refuses a journal of another kind", async () => {
     await queued({ action: MaintenanceAction.restoreOver, sourceFileUri: "content://doc" });
     await configStore.mutateTask(TASK, (t) => t.withState(MaintenanceTaskState.failed, "earlier"));

@@ -4,7 +4,7 @@
 // journals that an earlier run left unfinished and retires their tasks. The backup password is
 // passed through to the pack and unpack steps only: it is never stored or logged.
 import { lstat, mkdir } from "node:fs/promises";
-import { join } from "node:path";
+
 import { type Clock, systemClock } from "@ostrakon/base/common/clock";
 import { errorStackOf, StateError } from "@ostrakon/base/common/errors";
 import type { DurationValue } from "tessellink/domain/services/service_values";
@@ -42,6 +42,7 @@ import { type DirectorySync, MaintenanceJournalStore } from "./maintenance_journ
 import type { MaintenanceParticipant } from "./maintenance_participants";
 import { RestoreOperation, RestoreRecoveryResult, recoveryDoesNotUnpack } from "./restore_operation";
 import { shredDirectory, sweepAbandonedArchiveScratch } from "./shred_directory";
+import { shredTaskWorkspace, taskWorkspace } from "./task_workspaces";
 
 /** What a recovered journal's task ended as. */
 export class MaintenanceRecoveryOutcome {
@@ -143,6 +144,24 @@ export class MaintenanceRunner {
     });
   }
 
+  /**
+   * Retires the task of a journal that reached its completed phase before the process died: the
+   * work is done, only the journal's deletion was lost. The task becomes completed and the journal
+   * goes.
+   */
+  retireCompletedJournal(journal: MaintenanceJournal): Promise<void> {
+    return this.#o.lease.keepAlive(async () => {
+      logger.info(`Maintenance task ${journal.taskId} had finished; retiring its journal`);
+      await this._retireRecoveredTask(journal.taskId, null);
+      await this._journals().delete(journal.taskId);
+    });
+  }
+
+  /** Shreds what a killed run of the task left in its workspace: the task was cancelled. */
+  discardWorkspace(taskId: string): Promise<void> {
+    return shredTaskWorkspace(this.#o.workspaceRoot, taskId);
+  }
+
   async _run(
     task: MaintenanceTask,
     password: string,
@@ -171,7 +190,7 @@ export class MaintenanceRunner {
         return await this._fail(task, ProfileNoLongerExistsFailure.instance);
       if (!(await this.#o.folderCheck(treeUri)))
         return await this._fail(task, BackupFolderUnavailableFailure.instance);
-      const workspace = join(this.#o.workspaceRoot, `task_${task.id}`);
+      const workspace = taskWorkspace(this.#o.workspaceRoot, task.id);
       // A workspace left by a killed run holds a plaintext copy: it goes before a new one is made.
       await shredDirectory(workspace, "the maintenance workspace");
       await mkdir(workspace, { recursive: true, mode: 0o700 });
@@ -282,7 +301,8 @@ export class MaintenanceRunner {
     return outcome;
   }
 
-  async _retireRecoveredTask(taskId: string, note: string): Promise<void> {
+  /** Completes the task unless it already ended; `note` becomes its error text. */
+  async _retireRecoveredTask(taskId: string, note: string | null): Promise<void> {
     try {
       const task = (await this.#o.configStore.read({ useCache: false })).taskById(taskId);
       if (task === null) return;

@@ -1,4 +1,4 @@
-import { mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -296,10 +296,16 @@ describe("resolving under access", () => {
       "beginStartup",
       directive(ProfileStartupDirectiveKind.maintenance, { leaseId: "mnt-1", maintenanceTaskId: "task-1" }),
     );
+    // A backup workspace of the queued task stays; one whose task is gone is shredded first.
+    for (const id of ["task-1", "cancelled"]) {
+      await mkdir(join(dirs.tempDir, `task_${id}`, "source"), { recursive: true });
+      await writeFile(join(dirs.tempDir, `task_${id}`, "source", "tab.db"), "plain");
+    }
     expect(await bootstrap.resolveStartupPhase()).toEqual(
       new StartupMaintenanceRequired("mnt-1", "queued maintenance task", "task-1", false, false),
     );
     expect(methods()).toEqual(["claimProfileAccess", "beginStartup"]);
+    expect(await readdir(dirs.tempDir)).toEqual(["task_task-1"]);
   });
 
   it("keeps the default maintenance text when the reservation cannot be read", async () => {

@@ -24,6 +24,7 @@ import {
   platformDirectoriesFromEnvironment,
   type _Filesystem,
 } from "../filesystem";
+import { sweepTaskWorkspaces } from "#core/maintenance/task_workspaces";
 import { ProfilePromptMode } from "./models/startup_config";
 import type { DiscoveredProfile } from "./profile_discovery";
 import { StartupConfigStore } from "./startup_config_store";
@@ -212,6 +213,11 @@ export class StartupBootstrap {
     if (claim === NO_ANSWER)
       return new StartupHalted(StartupHaltKind.arbitrationFailed, ARBITER_DID_NOT_ANSWER);
     if (!claim) return new StartupHalted(StartupHaltKind.profileAccessBusy, PROFILE_ACCESS_BUSY);
+    // Decrypted profile copies of backups that no longer run go before anything else happens.
+    await sweepTaskWorkspaces(
+      this.#filesystem.tempDir,
+      new StartupConfigStore(this.#filesystem.startupPaths),
+    );
     const phase = await this.#resolveUnderAccess(ownerType);
     if (phase instanceof StartupHalted) await this.#releaseQuietly(ownerType, taskId);
     return phase;

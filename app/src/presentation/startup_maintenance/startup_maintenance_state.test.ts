@@ -35,6 +35,8 @@ let service: {
 };
 let runs: { task: string; password: string }[];
 let recovered: string[];
+let retired: string[];
+let discarded: string[];
 let outcome: (task: MaintenanceTask, password: string) => Promise<MaintenanceTask>;
 
 beforeEach(async () => {
@@ -49,6 +51,8 @@ beforeEach(async () => {
   };
   runs = [];
   recovered = [];
+  retired = [];
+  discarded = [];
   outcome = (task) => complete(task);
   for (const level of ["info", "warning", "error"] as const)
     vi.spyOn(logger, level).mockImplementation(() => {});
@@ -105,6 +109,12 @@ function screen(afterFinishedLease = false) {
         );
         return { name: "restoreRolledBack" };
       },
+      retireCompletedJournal: async (journal: MaintenanceJournal) => {
+        retired.push(journal.taskId);
+        await store.transitionTask(journal.taskId, MaintenanceTaskState.completed);
+        await rm(paths.journalFile(journal.taskId));
+      },
+      discardWorkspace: async (taskId) => void discarded.push(taskId),
     }),
     localizations: () => l10n,
     onChange: () => changes.push(JSON.stringify(state.view)),
@@ -248,6 +258,8 @@ describe("the start-up maintenance screen's state", () => {
     await state.abandon("b");
     expect(state.view.outcome).toEqual({ message: 'Back up "Work" was canceled.', isError: false });
     expect(state.view.tasks).toEqual([]);
+    // What a killed run of it left in its workspace goes with it.
+    expect(discarded).toEqual(["b"]);
 
     await queue("d", MaintenanceAction.backup);
     await state.reload();
@@ -284,6 +296,16 @@ describe("the start-up maintenance screen's state", () => {
       isError: false,
     });
     expect(state.view.evidenceLines).toEqual([]);
+  });
+
+  it("retires the task of a journal that had reached completed, and runs nothing for it", async () => {
+    await queue("del", MaintenanceAction.delete);
+    await store.transitionTask("del", MaintenanceTaskState.running);
+    const journal = { version: 1, taskId: "del", kind: "delete", targetProfileId: PROFILE };
+    await writeFile(paths.journalFile("del"), JSON.stringify({ ...journal, phase: "completed" }));
+    const { state } = screen();
+    await state.start();
+    expect([retired, recovered, runs]).toEqual([["del"], [], []]);
   });
 
   it("holds the lease's heartbeat in the background and beats every 15 s in front", async () => {

@@ -57,6 +57,10 @@ export interface ScreenRunner {
     onProgress: (progress: MaintenanceProgress) => void,
   ): Promise<MaintenanceTask>;
   recoverJournal(journal: MaintenanceJournal): Promise<{ readonly name: string }>;
+  /** Completes the task of a journal that reached "completed" and deletes the journal. */
+  retireCompletedJournal(journal: MaintenanceJournal): Promise<void>;
+  /** Shreds the workspace a killed run of the task left: its decrypted copy never outlives it. */
+  discardWorkspace(taskId: string): Promise<void>;
 }
 
 /** The arbiter calls of the lease effect and the journal store. */
@@ -345,9 +349,16 @@ export class StartupMaintenanceScreenState {
     await this.reload();
   }
 
-  /** Recovers every incomplete journal, then sweeps; the outcome of the last recovery, if any ran. */
+  /**
+   * Retires the tasks of journals that reached "completed", recovers every incomplete journal, then
+   * sweeps; the outcome of the last recovery, if any ran.
+   */
   async recoverJournals(): Promise<{ readonly name: string } | null> {
     const scan = await new MaintenanceScanner(this.#o.paths).scan();
+    for (const journal of scan.journals) {
+      if (journal.isComplete)
+        await this.#o.buildRunner(journal.taskId, this.#configStore).retireCompletedJournal(journal);
+    }
     if (!scan.hasDurableEvidence) return null;
     const store = new MaintenanceJournalStore(this.#o.paths, (path) =>
       this.#o.profileService.syncDirectory(path),
@@ -373,6 +384,7 @@ export class StartupMaintenanceScreenState {
     this.#publish();
     try {
       await this.#configStore.removeTask(task.id);
+      await this.#o.buildRunner(task.id, this.#configStore).discardWorkspace(task.id);
       const l = this.#o.localizations();
       this.#outcome = {
         message: l.startup_maintenanceTaskCancelled(_copyFor(l, task).describe),
