@@ -4,7 +4,6 @@
 // journals that an earlier run left unfinished and retires their tasks. The backup password is
 // passed through to the pack and unpack steps only: it is never stored or logged.
 import { lstat, mkdir } from "node:fs/promises";
-
 import { type Clock, systemClock } from "@ostrakon/base/common/clock";
 import { errorStackOf, StateError } from "@ostrakon/base/common/errors";
 import type { DurationValue } from "tessellink/domain/services/service_values";

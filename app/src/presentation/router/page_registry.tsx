@@ -7,6 +7,8 @@ import type { Profile } from "#features/user/domain/entities/profile";
 /** What a page gives its screen besides the route: the stored profile, for routes that name one. */
 export interface PageContextValues {
   readonly storedProfile?: Profile;
+  /** Whether the stored profile has a password: the view never gets its verifier. */
+  readonly storedPasswordSet?: boolean;
   /** The route's screen arguments, decoded by the records' readers (titles in the page's language). */
   readonly screenArguments?: unknown;
 }

@@ -28,6 +28,7 @@ import {
 import type { WithStoredProfile } from "#core/routing/other_routes";
 import type { WireError } from "#core/view_bridge/protocol";
 import { Profile } from "#features/user/domain/entities/profile";
+import { passwordSetIn } from "#features/user/domain/entities/profile_view_json";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import type { AppLocalizations } from "#l10n/lookup";
 import type { JsonObject } from "@ostrakon/base/common/json_object";
@@ -115,13 +116,16 @@ function buildScreen(
   resolved: ResolvedPage,
   registry: PageRegistry,
   l10n: AppLocalizations,
-  storedProfile?: Profile,
+  stored?: { profile: Profile; passwordSet: boolean },
 ): ReactNode {
   const route = resolved.route as AnyTypedRoute;
   const screenArguments = hasScreenArguments(route) ? route.screenArguments(l10n) : undefined;
   const builder = registry.get(route.routeName);
   return builder ? (
-    builder(route, { screenArguments, ...(storedProfile ? { storedProfile } : {}) })
+    builder(route, {
+      screenArguments,
+      ...(stored ? { storedProfile: stored.profile, storedPasswordSet: stored.passwordSet } : {}),
+    })
   ) : (
     <PlaceholderPage screen={resolved.screen ?? route.routeName} />
   );
@@ -152,7 +156,10 @@ function StoredProfilePage({
   }
   let content: ReactNode;
   try {
-    content = buildScreen(resolved, registry, l10n, Profile.fromJson(stored.value as JsonObject));
+    content = buildScreen(resolved, registry, l10n, {
+      profile: Profile.fromJson(stored.value as JsonObject),
+      passwordSet: passwordSetIn(stored.value),
+    });
   } catch (error) {
     return <FailurePage error={error} />;
   }

@@ -22,6 +22,7 @@ import { validateProfileName } from "#utils/form_validators";
 import { logger } from "#utils/logger";
 import { secretTextArgument } from "#utils/secret_text";
 import { Profile } from "../domain/entities/profile";
+import { profileViewJson } from "../domain/entities/profile_view_json";
 import {
   backupDirectoryUriProvider,
   backupListProvider,
@@ -134,7 +135,7 @@ export const backupsViewApi = defineViewApiSlice("backups", {
             secret.reveal(),
             name,
           );
-        return profile.toJson();
+        return profileViewJson(profile);
       } catch (error) {
         throw restoreFailureFor(container, error);
       }

@@ -9,7 +9,11 @@ import { ProfileEditScreen } from "./profile_edit_screen";
 const ACTIVE = "0190c2d2-7a3b-7c4d-8e5f-00000000000a";
 const WORK = new Profile({ id: "0190c2d2-7a3b-7c4d-8e5f-0000000000b1", name: "Work" });
 
-function mount(profile: Profile | null, setUp: (graph: ScriptedViewGraph) => void = () => {}) {
+function mount(
+  profile: Profile | null,
+  setUp: (graph: ScriptedViewGraph) => void = () => {},
+  passwordSet = false,
+) {
   const graph = new ScriptedViewGraph();
   graph.set("activeProfileIdProvider", ACTIVE);
   graph.handlers.set("profileActionLockMethod", async () => "none");
@@ -21,7 +25,7 @@ function mount(profile: Profile | null, setUp: (graph: ScriptedViewGraph) => voi
   graph.handlers.set("routerPush", async () => null);
   graph.handlers.set("switchToProfile", async () => undefined);
   setUp(graph);
-  mountOnPage(graph, <ProfileEditScreen profile={profile} />);
+  mountOnPage(graph, <ProfileEditScreen profile={profile} passwordSet={passwordSet} />);
   return graph;
 }
 
@@ -100,6 +104,27 @@ describe("ProfileEditScreen", () => {
     const [[profile, name]] = graph.called("updateProfileWith") as [[{ id: string }, string]];
     expect([profile.id, name]).toEqual([WORK.id, "Office"]);
     expect(graph.called("confirmNewDeviceLock")).toEqual([]);
+  });
+
+  it("saves a password-locked profile whose verifier it never got, keeping the password", async () => {
+    // As the bridge sends it: the lock method, no verifier, and that a password is set.
+    const locked = new Profile({
+      id: WORK.id,
+      name: "Work",
+      authSettings: new AuthSettings({ lockMethod: ProfileLockMethod.password }),
+    });
+    const graph = mount(locked, () => {}, true);
+    await userEvent.click(method("Profile password"));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    await userEvent.clear(nameField());
+    await userEvent.type(nameField(), "Office");
+    await save();
+    await waitFor(() => expect(graph.called("updateProfileWith")).toHaveLength(1));
+    const [[, name, settings]] = graph.called("updateProfileWith") as [[unknown, string, object]];
+    expect([name, settings]).toEqual([
+      "Office",
+      expect.objectContaining({ lockMethod: "password", passwordVerifier: null }),
+    ]);
   });
 
   it("offers no switch and no delete for the running profile", async () => {

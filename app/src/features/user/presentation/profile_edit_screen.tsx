@@ -81,9 +81,12 @@ function ChoiceRow({
 
 function AuthSection({
   settings,
+  passwordSet = false,
   onChanged,
 }: {
   settings: AuthSettings;
+  /** The stored profile has a password, whose verifier the page does not hold. */
+  passwordSet?: boolean;
   onChanged: (settings: AuthSettings) => void;
 }) {
   const context = useUiContext();
@@ -94,7 +97,7 @@ function AuthSection({
     return context.mounted() ? verifier : null;
   };
   const chooseMethod = (method: ProfileLockMethod) => {
-    if (method === ProfileLockMethod.password && settings.passwordVerifier === null) {
+    if (method === ProfileLockMethod.password && settings.passwordVerifier === null && !passwordSet) {
       unawaited(
         askForPassword().then((verifier) => {
           if (verifier !== null)
@@ -283,7 +286,14 @@ function ProfileActionsSection({ profile }: { profile: Profile }) {
 
 export const _ProfileActionsSection = ProfileActionsSection;
 
-export function ProfileEditScreen({ profile }: { profile: Profile | null }) {
+export function ProfileEditScreen({
+  profile,
+  passwordSet = false,
+}: {
+  profile: Profile | null;
+  /** The stored profile has a password; a save without a new one keeps it. */
+  passwordSet?: boolean;
+}) {
   const context = useUiContext();
   const l = context.localizations;
   const page = usePage();
@@ -331,7 +341,12 @@ export function ProfileEditScreen({ profile }: { profile: Profile | null }) {
         return;
       }
     }
-    if (settings.lockMethod === ProfileLockMethod.password && settings.passwordVerifier === null) return;
+    if (
+      settings.lockMethod === ProfileLockMethod.password &&
+      settings.passwordVerifier === null &&
+      !passwordSet
+    )
+      return;
     const final =
       settings.lockMethod === ProfileLockMethod.password
         ? settings
@@ -392,7 +407,7 @@ export function ProfileEditScreen({ profile }: { profile: Profile | null }) {
           />
         </Box>
         <Box sx={{ height: 24 }} />
-        <AuthSection settings={settings} onChanged={setSettings} />
+        <AuthSection settings={settings} passwordSet={passwordSet} onChanged={setSettings} />
         {profile !== null && (
           <>
             <Box sx={{ height: 24 }} />
@@ -405,6 +420,8 @@ export function ProfileEditScreen({ profile }: { profile: Profile | null }) {
 }
 
 registerPage("CreateProfileRoute", () => <ProfileEditScreen profile={null} />);
-registerPage("ProfileEditRoute", (_route, { storedProfile }) =>
-  storedProfile ? <ProfileEditScreen profile={storedProfile} /> : null,
+registerPage("ProfileEditRoute", (_route, { storedProfile, storedPasswordSet }) =>
+  storedProfile ? (
+    <ProfileEditScreen profile={storedProfile} passwordSet={storedPasswordSet ?? false} />
+  ) : null,
 );

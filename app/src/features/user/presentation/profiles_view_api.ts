@@ -11,6 +11,7 @@ import { logger } from "#utils/logger";
 import { BridgeRequestError } from "#core/view_bridge/view_graph";
 import { defineViewApiSlice } from "#core/view_bridge/view_api";
 import { AuthSettings, Profile } from "../domain/entities/profile";
+import { profileViewJson } from "../domain/entities/profile_view_json";
 import {
   confirmNewDeviceLock,
   createProfileWith,
@@ -65,12 +66,15 @@ export const profilesViewApi = defineViewApiSlice("profiles", {
         title,
       );
     },
-    /** Creates a profile; its JSON. */
+    /** Creates a profile; its JSON in the view's form. */
     createProfileWith: async (container: ProviderContainer, name: unknown, settings: unknown) =>
-      (
-        await createProfileWith(container, nameArgument(container, name), settingsArgument(settings))
-      ).toJson(),
-    /** Stores a new name and lock over the profile. */
+      profileViewJson(
+        await createProfileWith(container, nameArgument(container, name), settingsArgument(settings)),
+      ),
+    /**
+     * Stores a new name and lock over the profile; a password lock without a verifier keeps the
+     * stored password.
+     */
     updateProfileWith: async (
       container: ProviderContainer,
       profile: unknown,

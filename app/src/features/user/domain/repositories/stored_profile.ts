@@ -3,9 +3,13 @@
 import { family } from "#core/providers/index";
 import type { JsonObject } from "@ostrakon/base/common/json_object";
 import { StateError } from "@ostrakon/base/common/errors";
+import { profileViewJson } from "../entities/profile_view_json";
 import { profileRepositoryProvider } from "./profile_repository";
 
-/** The stored profile's JSON (`Profile.toJson`); fails when no listed profile has the id. */
+/**
+ * The stored profile's JSON in the view's form (without its password verifier); fails when no
+ * listed profile has the id.
+ */
 export const storedProfileProvider = family(
   "storedProfileProvider",
   async (ref, id: string): Promise<JsonObject> => {
@@ -13,7 +17,7 @@ export const storedProfileProvider = family(
     const wanted = id.toLowerCase();
     const profile = profiles.find((candidate) => candidate.id.toLowerCase() === wanted);
     if (profile === undefined) throw new StateError(`No profile with the id ${id} exists any more`);
-    return profile.toJson();
+    return profileViewJson(profile);
   },
   {
     kind: "future",

@@ -45,9 +45,10 @@ export function createProfileWith(
 }
 
 /**
- * Stores the new name and lock settings over the profile as its metadata file holds it now. The
- * running profile with a lock gets its unlock renewed under the new settings; any other profile's
- * unlock record is dropped.
+ * Stores the new name and lock settings over the profile as its metadata file holds it now. A
+ * password lock without a verifier keeps the stored one (the view never holds it); a lock of
+ * another method keeps none. The running profile with a lock gets its unlock renewed under the new
+ * settings; any other profile's unlock record is dropped.
  */
 export async function updateProfileWith(
   container: ProviderContainer,
@@ -56,13 +57,21 @@ export async function updateProfileWith(
   settings: AuthSettings,
 ): Promise<Profile> {
   const stored = await readCurrentProfileMetadata(container, profile);
-  const updated = stored.copyWith({ name, authSettings: settings });
+  let lock = settings;
+  if (settings.lockMethod !== ProfileLockMethod.password) {
+    lock = settings.copyWith({ passwordVerifier: null });
+  } else if (settings.passwordVerifier === null) {
+    const kept = stored.authSettings.passwordVerifier;
+    if (kept === null) throw new Error("A password lock needs a password");
+    lock = settings.copyWith({ passwordVerifier: kept });
+  }
+  const updated = stored.copyWith({ name, authSettings: lock });
   await container.read(profileRepositoryProvider.notifier).updateProfileMetadata(updated);
   const auth = container.read(localAuthenticationServiceProvider);
   const key = profileAccessAuthKey(updated.id);
   const active = container.read(filesystemProvider).selectedProfile;
-  if (updated.uuidValue.equals(active) && settings.lockMethod !== ProfileLockMethod.none) {
-    auth.remember(key, settings);
+  if (updated.uuidValue.equals(active) && lock.lockMethod !== ProfileLockMethod.none) {
+    auth.remember(key, lock);
   } else {
     auth.forget(key);
   }

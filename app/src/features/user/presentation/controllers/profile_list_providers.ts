@@ -5,16 +5,15 @@ import type { JsonObject } from "@ostrakon/base/common/json_object";
 import { filesystemProvider } from "#core/filesystem_provider";
 import { futureProvider, provider } from "#core/providers/index";
 import { profilePromptSettingProvider } from "#core/startup/startup_settings";
+import { profileViewJson } from "../../domain/entities/profile_view_json";
 import { profileRepositoryProvider } from "../../domain/repositories/profile_repository";
 
-/** The listed profiles (`Profile.toJson`, the verifier left empty), in the repository's order. */
+/** The listed profiles in the view's form (without their verifiers), in the repository's order. */
 export const profileListViewProvider = futureProvider<readonly JsonObject[]>(
   "profileListViewProvider",
   async (ref) => {
     const profiles = await ref.watch(profileRepositoryProvider.future);
-    return profiles.map((profile) =>
-      profile.copyWith({ authSettings: profile.authSettings.copyWith({ passwordVerifier: null }) }).toJson(),
-    );
+    return profiles.map(profileViewJson);
   },
 );
 
