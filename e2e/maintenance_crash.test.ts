@@ -22,6 +22,7 @@ import {
 } from "../app/src/features/user/data/models/profile_metadata";
 import { faultPlanFileIn, type FaultRule } from "../platform/profile_arbiter/fault_plan";
 import { SecureStorageStandIn } from "../platform/secure_storage/secure_storage_stand_in";
+import { treeUriOf } from "../platform/document_tree/document_tree_stand_in";
 import {
   CRASH_PASSWORD,
   CRASH_PROFILE,
@@ -35,6 +36,7 @@ const OTHER_PROFILE = "0190c2d2-7a3b-7c4d-8e5f-000000000002";
 const OWN_KEY = `sync_key@p:${CRASH_PROFILE}`;
 const OTHER_KEY = `sync_key@p:${OTHER_PROFILE}`;
 const T = CRASH_TASK;
+const BACKUPS = treeUriOf("Backups");
 
 let base: string;
 let archive: string;
@@ -96,6 +98,10 @@ async function fixture(action: MaintenanceAction, rules: FaultRule[]) {
   const localArchive = join(dataDir, "documents", "backup.ostrakon");
   await mkdir(dirname(localArchive), { recursive: true });
   await copyFile(archive, localArchive);
+  // The backup folder, granted as the folder picker leaves it.
+  await mkdir(join(dataDir, "documents", "Backups"));
+  await mkdir(join(layout.nativeDir, "document_tree"), { recursive: true });
+  await writeFile(join(layout.nativeDir, "document_tree", "grants.json"), JSON.stringify([BACKUPS]));
   const target = layout.paths.profileDir(CRASH_PROFILE);
   await mkdir(join(target, "databases"), { recursive: true });
   await writeFile(join(target, "databases", "tab.db"), "old tabs");
@@ -118,6 +124,7 @@ async function fixture(action: MaintenanceAction, rules: FaultRule[]) {
       profileName: "Work",
       createdAt: new Date(0),
       sourceFileUri: action === MaintenanceAction.restoreOver ? `file://${localArchive}` : null,
+      targetTreeUri: action === MaintenanceAction.backup ? BACKUPS : null,
     }),
   );
   await mkdir(join(layout.nativeDir, "test_faults"), { recursive: true });
@@ -198,6 +205,15 @@ async function nothingLeft(
   expect([...records.keys()].filter((key) => key.startsWith(ROLLBACK_KEY_PREFIX))).toEqual([]);
   expect(records.get(OTHER_KEY)).toBe("other key");
   return records;
+}
+
+/** The queued tasks' states and error texts. */
+function tasksOf(f: { layout: ReturnType<typeof crashLayout> }): unknown {
+  return JSON.parse(
+    execFileSync("jq", ["-c", "[.pendingTasks[] | {state, error}]", f.layout.paths.startupConfigFile], {
+      encoding: "utf8",
+    }),
+  );
 }
 
 type Outcome = "restored" | "rolledBack" | "indeterminate";
@@ -357,6 +373,50 @@ describe("a start-up runner killed during its task", () => {
       expect(starts.at(-1)?.result).toEqual({ recovered: [outcome] });
       expect(running()).toEqual([{ state: "completed", error: note }]);
       await nothingLeft(expect, f);
+    },
+  );
+});
+
+describe("a backup killed while its decrypted copy is being packed", () => {
+  it.concurrent.for<[string, string, boolean]>([
+    ["packing, and cancelled at the next start", "packing", true],
+    ["checking, and whose task is gone at the next start", "checking", false],
+  ])("in %s leaves no decrypted file behind", async ([, stage, cancel], { expect }) => {
+    const f = await fixture(MaintenanceAction.backup, []);
+    expect((await start(f, "runner", { OSTRAKON_KILL_IN_PACK: stage })).signal).toBe("SIGKILL");
+    // The plaintext copy of the profile, its secure records with it.
+    expect(await filesBelow(join(f.layout.tempRoot, `task_${T}`))).toEqual(
+      expect.arrayContaining(["tab.db", "old-only.db", "metadata.json"]),
+    );
+    if (!cancel) await new StartupConfigStore(f.layout.paths).removeTask(T);
+    const next = await start(f, "screen");
+    expect(next.result).toEqual(
+      cancel ? { outcome: 'Back up "Work" was canceled.', cancelled: T } : { outcome: null, cancelled: null },
+    );
+    expect(await filesBelow(f.layout.tempRoot)).toEqual([]);
+    expect(await readdir(join(f.dataDir, "documents", "Backups"))).toEqual([]);
+    expect(await tree(f.target)).toEqual(f.original);
+  });
+});
+
+describe("a task whose journal reached completed before the process died", () => {
+  it.concurrent.for<[MaintenanceAction]>([[MaintenanceAction.restoreOver], [MaintenanceAction.delete]])(
+    "%s is retired as completed at the next start, its journal gone",
+    async ([action], { expect }) => {
+      const f = await fixture(action, []);
+      expect((await start(f, "runner", { OSTRAKON_KILL_AFTER_COMPLETED: "1" })).signal).toBe("SIGKILL");
+      expect(await readdir(f.layout.paths.maintenanceJournalsDir)).toEqual([`${T}.json`]);
+      expect(tasksOf(f)).toEqual([{ state: "running", error: null }]);
+      expect((await start(f, "screen")).result).toEqual({ outcome: null, cancelled: null });
+      expect(tasksOf(f)).toEqual([{ state: "completed", error: null }]);
+      await nothingLeft(expect, f);
+      if (action === MaintenanceAction.delete) {
+        await expect(readdir(f.target)).rejects.toThrow(/ENOENT/);
+      } else {
+        const restored = await tree(f.target);
+        expect(restored.get(join("databases", "tab.db"))).toBe("restored tabs");
+        expect((await readProfileMetadata(f.target))?.authSettings.passwordVerifier).toBe("target-verifier");
+      }
     },
   );
 });

@@ -8,7 +8,7 @@ import { errorCodeOf } from "@ostrakon/base/common/errors";
 import { MaintenanceTaskState } from "#core/startup/models/startup_config";
 import type { StartupConfigStore } from "#core/startup/startup_config_store";
 import { logger } from "#utils/logger";
-import { shredDirectory } from "./shred_directory";
+import { shredDirectory, sweepAbandonedArchiveScratch } from "./shred_directory";
 
 const WORKSPACE_PREFIX = "task_";
 const LABEL = "the maintenance workspace";
@@ -21,6 +21,19 @@ export function taskWorkspace(workspaceRoot: string, taskId: string): string {
 /** Shreds the task's workspace, when there is one; never fails. */
 export function shredTaskWorkspace(workspaceRoot: string, taskId: string): Promise<void> {
   return shredDirectory(taskWorkspace(workspaceRoot, taskId), LABEL);
+}
+
+/**
+ * What every start sweeps from the temporary directory before anything else: the workspaces of
+ * tasks that no longer run, and the archive scratch of processes killed mid-operation (which held
+ * a decrypted tree while a backup was being checked).
+ */
+export async function sweepMaintenanceLeftovers(
+  tempDir: string,
+  configStore: StartupConfigStore,
+): Promise<void> {
+  await sweepTaskWorkspaces(tempDir, configStore);
+  await sweepAbandonedArchiveScratch(tempDir);
 }
 
 /**

@@ -24,7 +24,7 @@ import {
   platformDirectoriesFromEnvironment,
   type _Filesystem,
 } from "../filesystem";
-import { sweepTaskWorkspaces } from "#core/maintenance/task_workspaces";
+import { sweepMaintenanceLeftovers } from "#core/maintenance/task_workspaces";
 import { ProfilePromptMode } from "./models/startup_config";
 import type { DiscoveredProfile } from "./profile_discovery";
 import { StartupConfigStore } from "./startup_config_store";
@@ -214,7 +214,7 @@ export class StartupBootstrap {
       return new StartupHalted(StartupHaltKind.arbitrationFailed, ARBITER_DID_NOT_ANSWER);
     if (!claim) return new StartupHalted(StartupHaltKind.profileAccessBusy, PROFILE_ACCESS_BUSY);
     // Decrypted profile copies of backups that no longer run go before anything else happens.
-    await sweepTaskWorkspaces(
+    await sweepMaintenanceLeftovers(
       this.#filesystem.tempDir,
       new StartupConfigStore(this.#filesystem.startupPaths),
     );
