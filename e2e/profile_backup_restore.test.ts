@@ -6,7 +6,7 @@
 // after which its databases hold what they held at the backup; and it restores the same file into
 // a new profile while the application runs. The databases are read with the sqlite3 shell.
 import { spawnSync } from "node:child_process";
-import { mkdir, readdir } from "node:fs/promises";
+import { mkdir, readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -18,6 +18,7 @@ import type { LauncherRun } from "./launcher_harness";
 
 const WORK = "0190a6e2-5b7c-7abc-bdef-0123456789aa";
 const PASSWORD = "correct horse battery";
+const EMAIL = "anna@inbox.quorvia.example";
 
 let dev: DevViewRun;
 let run: LauncherRun;
@@ -54,7 +55,7 @@ async function runMaintenance(verb: string, outcome: string): Promise<void> {
 
 beforeAll(async () => {
   dev = await DevViewRun.start(async (dataDir) => {
-    await writeTestProfile(dataDir, WORK, "Work");
+    await writeTestProfile(dataDir, WORK, "Work", { permanentEmail: EMAIL });
     await mkdir(join(dataDir, "documents", "Backups"), { recursive: true });
   });
   ({ run, page } = dev);
@@ -116,6 +117,11 @@ describe("backing up and restoring a profile", () => {
     await run.waitFor(/for an armed restart \(maintenanceRestore\)/, 0, 60_000);
     await runMaintenance("Replace now", '"Work" was replaced with the backup.');
     expect(contentOfWork()).toEqual(atBackup);
+    // The profile keeps its identity: the id, the name and the permanent e-mail stay its own.
+    const metadata = JSON.parse(
+      await readFile(join(profilesDir(), `profile-${WORK}`, "metadata.json"), "utf8"),
+    ) as Record<string, unknown>;
+    expect([metadata["id"], metadata["name"], metadata["permanentEmail"]]).toEqual([WORK, "Work", EMAIL]);
     await page.getByRole("button", { name: "Open Ostrakon" }).click();
     await page.getByTestId("router-view").waitFor({ state: "attached", timeout: 60_000 });
   }, 300_000);

@@ -3,7 +3,7 @@
 // opens): a profile renamed in its editor shows its new name in the list and the sheet; creating a
 // device-locked profile on a device without a screen lock is refused and leaves no directory; a
 // profile given a password lock is switched to and unlocked on the lock screen after the restart.
-import { mkdir, readdir, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -114,11 +114,33 @@ describe("the profile screens", () => {
     // The editor closes back to where the sheet was opened.
     await topRoute("BrowserRoute");
 
+    // From here on, every frame the view bridge sends the page is kept: the verifier that the
+    // profile now has on disk must never be among them.
+    const received: string[] = [];
+    const cdp = await page.context().newCDPSession(page);
+    cdp.on("Network.webSocketFrameReceived", ({ response }) =>
+      received.push(
+        response.opcode === 2
+          ? Buffer.from(response.payloadData, "base64").toString("latin1")
+          : response.payloadData,
+      ),
+    );
+    await cdp.send("Network.enable");
+    const metadata = JSON.parse(
+      await readFile(join(profilesDir(), `profile-${HOME}`, "metadata.json"), "utf8"),
+    ) as { authSettings: { passwordVerifier: string | null } };
+    const verifier = metadata.authSettings.passwordVerifier;
+    expect(verifier).toEqual(expect.any(String));
+
     await openSheet();
     await page.getByRole("button", { name: "Manage profiles" }).click();
     await topRoute("ProfileListRoute");
     await page.getByTestId("profile-row").filter({ hasText: "House" }).click();
     await topRoute("ProfileEditRoute");
+    await page.getByText("Change password").waitFor();
+    expect(received.join("\n")).toContain('"passwordSet":true');
+    expect(received.join("\n")).not.toContain(verifier);
+    await cdp.detach();
     await page.getByRole("button", { name: "Switch to this profile" }).click();
     await page.getByRole("button", { name: "Switch and restart" }).click();
     await run.waitFor(/for an armed restart \(profileSwitch\)/, 0, 60_000);
