@@ -100,9 +100,19 @@ class RawHeaders {
     }
   }
 
+  /** The bytes [from, to) of the stream, copied only when they span chunks; null when not kept. */
   #slice(from: number, to: number): Buffer | null {
     if (this.#chunks.length === 0 || from < this.#keptFrom || to > this.#end) return null;
-    return Buffer.concat(this.#chunks).subarray(from - this.#keptFrom, to - this.#keptFrom);
+    const pieces: Buffer[] = [];
+    let at = this.#keptFrom;
+    for (const chunk of this.#chunks) {
+      const end = at + chunk.length;
+      if (end > from && at < to)
+        pieces.push(chunk.subarray(Math.max(0, from - at), Math.min(chunk.length, to - at)));
+      if (end >= to) break;
+      at = end;
+    }
+    return pieces.length === 1 ? pieces[0]! : Buffer.concat(pieces);
   }
 
   /**
@@ -153,13 +163,9 @@ export async function extractTar(
   const extract = tar.extract();
   const input = stream instanceof Readable ? stream : Readable.from(stream);
   const raw = new RawHeaders();
-  const tap = async function* (source: AsyncIterable<Uint8Array>) {
-    for await (const chunk of source) {
-      raw.record(chunk);
-      yield chunk;
-    }
-  };
-  const feeding = pipeline(input, tap, extract).catch((error: unknown) => {
+  // Beside the pipe, in the same order: every chunk the reader gets is recorded first.
+  input.on("data", (chunk: Uint8Array) => raw.record(chunk));
+  const feeding = pipeline(input, extract).catch((error: unknown) => {
     extract.destroy(error as Error);
   });
   try {
