@@ -86,9 +86,24 @@ describe("FtsQueryBuilder.tokenize", () => {
         ["SimpleBareword", "café", "café"],
       ],
     ],
-    // Only the space separates words; a tab keeps one word, which is not an FTS5 bareword.
-    ["one\ttwo", [["EnclosedBareword", "one\ttwo", '"one\ttwo"']]],
-    ["line\nbreak", [["EnclosedBareword", "line\nbreak", '"line\nbreak"']]],
+    // Any white space separates words.
+    [
+      "one\ttwo",
+      [
+        ["SimpleBareword", "one", "one"],
+        ["SimpleBareword", "two", "two"],
+      ],
+    ],
+    [
+      "line\nbreak\u00a0here",
+      [
+        ["SimpleBareword", "line", "line"],
+        ["SimpleBareword", "break", "break"],
+        ["SimpleBareword", "here", "here"],
+      ],
+    ],
+    // The minimum length counts characters: "😀x" is two, "😀xy" three.
+    ["😀x 😀xy", [["SimpleBareword", "😀xy", "😀xy"]]],
     // An unbalanced mark stays in the word, doubled.
     ['"abc', [["EnclosedBareword", '""abc', '"""abc"']]],
     ['say"hi"', [["EnclosedBareword", 'say""hi""', '"say""hi"""']]],
@@ -136,6 +151,10 @@ describe("UnixTokenizer and the LIKE pattern", () => {
     ["a b", "%a%«a b»%"],
     ["«open source» x", "%«open source»%««open source» x»%"],
     ['say"hi"', '%say""hi""%'],
+    // The wildcards and the escape character are literal.
+    ["100% a_b c:\\d", "%100\\%%a\\_b%c:\\\\d%"],
+    ["one\ttwo", "%one%two%"],
+    ["word 😀", "%word%«word 😀»%"],
     ["one two three four five six", "%one%two%three%four%five%"],
     ["   ", ""],
   ])("%s", (input, expected) => {

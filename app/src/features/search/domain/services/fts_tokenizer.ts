@@ -14,8 +14,20 @@ import {
   escapeDoubleQuotes,
 } from "../entities/bareword";
 
-/** A quoted phrase (group 1) or a run of characters other than the space (group 2). */
-const wordPattern = /"([^"]+)"|([^ ]+)/g;
+/** A quoted phrase (group 1) or a run of characters other than white space (group 2). */
+const wordPattern = /"([^"]+)"|(\S+)/gu;
+
+/** The length of a word in characters (code points), as the trigram tokenizer counts them. */
+function characterCount(text: string): number {
+  let count = 0;
+  for (const _ of text) count++;
+  return count;
+}
+
+/** Marks the LIKE wildcards and the escape character itself as literal (escape character "\"). */
+export function escapeLikeWildcards(text: string): string {
+  return text.replace(/[\\%_]/g, (character) => `\\${character}`);
+}
 
 /** FTS5's bareword: non-ASCII characters, ASCII letters, digits, the underscore and U+001A only. */
 // eslint-disable-next-line no-control-regex -- FTS5 defines its barewords by these code points.
@@ -73,7 +85,7 @@ export class FtsQueryBuilder {
       else if (ftsBarewordPattern.test(unquoted)) word = new SimpleBareword(unquoted);
       else word = EnclosedBareword.of(unquoted);
       if (reservedWords.has(word.value.toUpperCase())) continue;
-      if (word.value.length < minLength) continue;
+      if (characterCount(word.value) < minLength) continue;
       words.push(word);
     }
     this.#tokens.set(words);
@@ -168,17 +180,22 @@ export class UnixTokenizer {
       if (word.value === "") continue;
       const previous = words.at(-1);
       words.push(
-        previous !== undefined && word.value.length < 2 ? new JoinedBareword(word.value, previous) : word,
+        previous !== undefined && characterCount(word.value) < 2
+          ? new JoinedBareword(word.value, previous)
+          : word,
       );
     }
     this.#tokens.set(words);
   }
 }
 
-/** A LIKE pattern: "%", the words' text forms joined by "%", and a final "%". */
+/**
+ * A LIKE pattern: "%", the words' text forms joined by "%", and a final "%". The words' own "%",
+ * "_" and "\" are escaped, so the pattern is matched with `ESCAPE '\'`.
+ */
 export class UnixLikeQueryBuilder extends UnixTokenizer {
   build(): string {
-    return `%${this.tokens.map((word) => word.toString()).join("%")}%`;
+    return `%${this.tokens.map((word) => escapeLikeWildcards(word.toString())).join("%")}%`;
   }
 }
 

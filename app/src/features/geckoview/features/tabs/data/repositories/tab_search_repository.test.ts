@@ -87,6 +87,28 @@ describe("TabDao.queryTabs", () => {
     expect(Number(row?.[8])).toBeCloseTo(hit?.weightedRank ?? NaN, 6);
   });
 
+  it.each([
+    // A wildcard typed by the user is a literal character, not "any text".
+    ["%", ["percent"]],
+    ["_", ["underscore"]],
+    ["a_c", ["underscore"]],
+    ["\\", ["backslash"]],
+    // Two characters, however many UTF-16 units: too short for trigrams, so the LIKE search runs.
+    ["😀x", ["emoji"]],
+    // Any white space separates words.
+    ["Rain\tharbour", ["weather"]],
+    ["Rain\u00a0harbour", ["weather"]],
+  ])("finds %j only in the tabs that hold it", async (text, expected) => {
+    await addTab(db, { id: "percent", title: "100% cotton", url: "https://a.example/" });
+    await addTab(db, { id: "underscore", title: "snake a_c case", url: "https://b.example/" });
+    await addTab(db, { id: "backslash", title: "C:\\dir", url: "https://c.example/" });
+    await addTab(db, { id: "emoji", title: "smile 😀x", url: "https://d.example/" });
+    await addTab(db, { id: "weather", title: "Rain over the harbour", url: "https://e.example/" });
+    await addTab(db, { id: "plain", title: "abc plain", url: "https://f.example/" });
+    const hits = await db.tabDao.queryTabs(text).get();
+    expect(hits.map((hit) => hit.id).sort()).toEqual(expected);
+  });
+
   it("gives at most 25 hits, equal ranks newest first, and no clean address for one that does not parse", async () => {
     for (let i = 0; i < 30; i++) await addTab(db, { id: `t${i}`, title: `match ${i}`, timestamp: at(i) });
     await db.run("UPDATE tab SET url = 'not an address at all' WHERE id = 't29'");
