@@ -307,19 +307,23 @@ export class EngineTabRepository implements TabRepository {
     });
   }
 
-  /** A row for a tab the engine added, in the selected container, with its opener as opener. */
+  /**
+   * A row for a tab the engine added, in the selected container, with its opener as opener. A tab
+   * whose row a synchronisation deleted moments ago (an undone close: the engine reports the tabs
+   * it brings back before its new tab list) gets that row back whole instead.
+   */
   async #onTabAdded({ tabId, parentId }: TabAdded): Promise<void> {
     // Read at once, so that the row is queued before the writes of the events that follow (the
     // new tab's selection stamps the row).
     const containerId = this.ref.read(selectedContainerProvider);
-    await this.#db.tabDao.insertTab(
-      tabId,
-      this.#settings.childTabPlacement,
-      containerId,
-      null,
-      TabSource.addedEvent,
-      { openerId: parentId },
-    );
+    const dao = this.#db.tabDao;
+    if (dao.recentlyDeletedTabs.has(tabId)) {
+      await dao.restoreRecentlyDeletedTab(tabId);
+      return;
+    }
+    await dao.insertTab(tabId, this.#settings.childTabPlacement, containerId, null, TabSource.addedEvent, {
+      openerId: parentId,
+    });
   }
 
   #writeContent(record: TabContent): Promise<void> {

@@ -636,16 +636,30 @@ export class TabDao {
         }
       }
 
+      if (repaired.size > 0) {
+        // Repaired rows that no parent link moved yet go into their container with a key there.
+        const rows = await this.db.select<{
+          id: string;
+          container_id: string | null;
+          parent_id: string | null;
+        }>(`SELECT id, container_id, parent_id FROM tab WHERE id IN ${IN_LIST} ORDER BY order_key ASC`, [
+          jsonList(repaired.keys()),
+        ]);
+        for (const row of rows) {
+          const repair = repaired.get(row.id) as string;
+          if (row.container_id !== repair)
+            await this.#moveToContainer(row.id, row.parent_id, repair, placement);
+        }
+      }
+
       for (const [id, state] of current) {
         const before = previous?.get(id);
         const urlChanged = (before?.url?.toString() ?? null) !== (state.url?.toString() ?? null);
         const titleChanged = before === undefined || (before.title ?? "") !== (state.title ?? "");
         const modeChanged = before === undefined || !before.tabMode.equals(state.tabMode);
-        const repair = repaired.get(id);
-        if (!urlChanged && !titleChanged && !modeChanged && repair === undefined) continue;
+        if (!urlChanged && !titleChanged && !modeChanged) continue;
         await this.#updateById(
           new TabCompanion({
-            ...(repair === undefined ? {} : { containerId: Value.of(repair) }),
             ...(urlChanged ? { url: Value.of(state.url) } : {}),
             ...(titleChanged ? { title: Value.of(state.title ?? "") } : {}),
             ...(modeChanged ? modeValues(state.tabMode) : {}),
@@ -694,9 +708,22 @@ export class TabDao {
     }
     const container = repairedContainerId === undefined ? {} : { containerId: Value.of(repairedContainerId) };
     await this.#updateById(
-      new TabCompanion({ parentId: Value.of(parentId), source: Value.of(TabSource.manual), ...container }),
+      new TabCompanion({ parentId: Value.of(parentId), source: Value.of(TabSource.manual) }),
       tabId,
     );
+    if (
+      repairedContainerId !== undefined &&
+      repairedContainerId !== containerId &&
+      !pairs.some(([id]) => id === tabId)
+    ) {
+      // Not ranked behind the parent: the row still needs a key in the container it moves into.
+      await this.#moveToContainer(
+        tabId,
+        parentId,
+        repairedContainerId,
+        placeAfterParent ? ChildTabPlacement.afterParent : ChildTabPlacement.endOfList,
+      );
+    }
     for (const [id, key] of pairs) {
       await this.#updateById(new TabCompanion({ orderKey: Value.of(key), ...container }), id);
     }
@@ -713,9 +740,37 @@ export class TabDao {
     return result;
   }
 
-  /** Moves the row into the container (null: none); its key and parent stay, descendants stay where they are. */
+  /**
+   * Moves the row into the container (null: none); its parent stays, descendants stay where they
+   * are. A key ranks only among the rows of its own container, so a row that changes container
+   * takes a key there: behind its parent's subtree when the parent is in that container, else
+   * after the container's last row.
+   */
   async assignContainer(tabId: string, containerId: string | null): Promise<void> {
-    await this.#updateById(new TabCompanion({ containerId: Value.of(containerId) }), tabId);
+    await this.db.transaction(async () => {
+      const row = await this.getTabSummaryById(tabId).getSingleOrNull();
+      if (row === null || row.containerId === containerId) return;
+      await this.#moveToContainer(tabId, row.parentId, containerId);
+    });
+  }
+
+  /** Sets the row's container together with a key placed in that container (see `assignContainer`). */
+  async #moveToContainer(
+    tabId: string,
+    parentId: string | null,
+    containerId: string | null,
+    placement = ChildTabPlacement.afterParent,
+  ): Promise<void> {
+    const orderKey = await this._generateOrderKey(
+      undefined,
+      placement,
+      containerId,
+      parentId === tabId ? null : parentId,
+    );
+    await this.#updateById(
+      new TabCompanion({ containerId: Value.of(containerId), orderKey: Value.of(orderKey) }),
+      tabId,
+    );
   }
 
   async setPinned(tabId: string, pinned: boolean): Promise<void> {
@@ -778,13 +833,18 @@ export class TabDao {
   syncTabs(placement: ChildTabPlacement, engineIds: readonly string[]): Promise<SyncTabsResult> {
     return this.db.transaction(async () => {
       const listed = new Set(engineIds);
+      // Read before the delete: its trigger hands each deleted row's children to their
+      // grandparent, so rows read back from the delete would carry the parents after it.
       const deleted = (
         await this.db.select<Record<string, unknown>>(
-          `DELETE FROM tab WHERE id NOT IN ${IN_LIST} RETURNING *`,
+          `SELECT * FROM tab WHERE id NOT IN ${IN_LIST}`,
           [jsonList(listed)],
           { bigint: true },
         )
       ).map((row) => this.db.tab.map(row));
+      if (deleted.length > 0) {
+        await this.db.run(`DELETE FROM tab WHERE id NOT IN ${IN_LIST}`, [jsonList(listed)]);
+      }
       const contexts = deleted.flatMap((row) =>
         row.isolationContextId === null ? [] : [row.isolationContextId],
       );
@@ -795,18 +855,13 @@ export class TabDao {
         this.#recentlyDeletedExpiry = this.clock.startTimer(RECENTLY_DELETED_WINDOW_MS, () => {
           this.#recentlyDeletedExpiry = undefined;
           this.recentlyDeletedTabs.clear();
+          this.#awaitingParent.clear();
         });
       }
       for (const [child, parent] of [...this.pendingParentLinks]) {
         if (!listed.has(child) || !listed.has(parent)) this.pendingParentLinks.delete(child);
       }
 
-      const comingBack = engineIds.flatMap((id) => {
-        const row = this.recentlyDeletedTabs.get(id);
-        return row === undefined ? [] : [row];
-      });
-      const keptContainers = await this.#existingContainerIds(comingBack);
-      const restored: TabData[] = [];
       const fresh: SqlValue[] = [];
       let key = LexoRank.parse(await this.db.containerDao.generateLeadingOrderKey().getSingle());
       const { source, timestamp } = this.db.tab.columns;
@@ -814,29 +869,84 @@ export class TabDao {
       const now = timestamp.write(this.clock.now());
       for (const id of engineIds) {
         const kept = this.recentlyDeletedTabs.get(id);
-        if (kept !== undefined) {
-          const values = kept.toColumns().map(([name, value]): readonly [string, SqlValue] => {
-            if (name === "parent_id") return [name, null];
-            if (name === "container_id" && !keptContainers.has(value as string)) return [name, null];
-            return [name, value];
-          });
-          const { sql, params } = upsertStatement(values, []);
-          if ((await this.db.run(sql, params)).changes > 0) restored.push(kept);
-        } else {
-          fresh.push(id, key.value, syncEvent, now);
-        }
+        if (kept !== undefined) await this.#restoreKeptRow(kept);
+        else fresh.push(id, key.value, syncEvent, now);
         key = key.genPrev();
       }
       await this.#runBatched(SYNC_INSERT_HEAD, 4, fresh, SYNC_INSERT_TAIL);
-      for (const row of restored) {
-        if (row.parentId === null || row.parentId === row.id) continue;
-        await this.db.run(
-          "UPDATE tab SET parent_id = ?1 WHERE id = ?2 AND EXISTS (SELECT 1 FROM tab WHERE id = ?1)",
-          [row.parentId, row.id],
-        );
-      }
+      await this.#linkRestoredParents();
       await this._resolvePendingParents(placement);
       return new SyncTabsResult(contexts);
+    });
+  }
+
+  /** Ids of rows that came back from `recentlyDeletedTabs` without the parent they had. */
+  readonly #awaitingParent = new Set<string>();
+
+  /**
+   * Brings a row deleted in the last 5 s back with its columns, unless its id has a row again. It
+   * goes in without its parent (linked by `#linkRestoredParents` once the parent has a row: it may
+   * come back only later), without its container when that is gone, and with a new key directly
+   * after the row that took its key meanwhile (two rows of one container never share a key).
+   */
+  async #restoreKeptRow(kept: TabData): Promise<boolean> {
+    const containerId =
+      kept.containerId !== null && (await this.#existingContainerIds([kept])).size === 0
+        ? null
+        : kept.containerId;
+    let orderKey = kept.orderKey;
+    const holder = await this.db.get<{ id: string }>(
+      "SELECT id FROM tab WHERE container_id IS ? AND order_key = ? AND id != ?",
+      [containerId, orderKey, kept.id],
+    );
+    if (holder !== undefined) {
+      orderKey = await this.db.containerDao.generateOrderKeyAfterTabId(containerId, holder.id).getSingle();
+    }
+    const values = kept.toColumns().map(([name, value]): readonly [string, SqlValue] => {
+      if (name === "parent_id") return [name, null];
+      if (name === "container_id") return [name, containerId];
+      if (name === "order_key") return [name, orderKey];
+      return [name, value];
+    });
+    const { sql, params } = upsertStatement(values, []);
+    const restored = (await this.db.run(sql, params)).changes > 0;
+    if (restored && kept.parentId !== null && kept.parentId !== kept.id) this.#awaitingParent.add(kept.id);
+    return restored;
+  }
+
+  /**
+   * Gives the rows that came back their parent again where the parent has a row now, the row has
+   * no parent meanwhile, and the link makes no cycle.
+   */
+  async #linkRestoredParents(): Promise<void> {
+    for (const id of [...this.#awaitingParent]) {
+      const parentId = this.recentlyDeletedTabs.get(id)?.parentId ?? null;
+      const row = await this.db.get<{ parent_id: string | null }>("SELECT parent_id FROM tab WHERE id = ?", [
+        id,
+      ]);
+      if (parentId === null || row === undefined || row.parent_id !== null) {
+        this.#awaitingParent.delete(id);
+        continue;
+      }
+      if ((await this.getExistingTabIds(new Set([parentId])).get()).length === 0) continue;
+      this.#awaitingParent.delete(id);
+      if ((await this._collectSubtreeIds(id)).has(parentId)) continue;
+      await this.db.run("UPDATE tab SET parent_id = ? WHERE id = ?", [parentId, id]);
+    }
+  }
+
+  /**
+   * Restores the kept row of a tab the engine reports as added (an undone close reports its tabs
+   * before its tab list); false when the id has no kept row. The row keeps its id's existing row
+   * when there is one.
+   */
+  restoreRecentlyDeletedTab(tabId: string): Promise<boolean> {
+    const kept = this.recentlyDeletedTabs.get(tabId);
+    if (kept === undefined) return Promise.resolve(false);
+    return this.db.transaction(async () => {
+      await this.#restoreKeptRow(kept);
+      await this.#linkRestoredParents();
+      return true;
     });
   }
 
@@ -1264,21 +1374,14 @@ export class TabDao {
           await this.db.tabQueries.containerScopeSiblings(group.containerId, group.parentId).get()
         ).filter((sibling) => !closingSet.has(sibling.id));
         let pending: TabSummary[] = [];
-        let lastRank: LexoRank | null = null;
-        const assignPendingChildren = async (upper: string | null) => {
-          if (pending.length === 0) return;
-          const keys = this._generateOrderKeysBetween(
-            pending.length,
-            upper === null ? null : LexoRank.parse(upper),
-            lastRank,
-          );
-          for (const [index, child] of pending.entries()) {
-            await this.#updateById(
-              new TabCompanion({ orderKey: Value.of((keys[index] as LexoRank).value) }),
-              child.id,
-            );
-          }
+        let previousSibling: string | null = null;
+        const assignPendingChildren = () => {
+          const children = pending;
           pending = [];
+          return this.#placePromotedChildren(children, group.containerId, previousSibling ?? group.parentId, {
+            afterSubtree: previousSibling !== null,
+            closing: closingSet,
+          });
         };
         let r = 0;
         let s = 0;
@@ -1286,8 +1389,8 @@ export class TabDao {
           const sibling = siblings[s];
           const row = rows[r];
           if (sibling !== undefined && (row === undefined || row.orderKey >= sibling.orderKey)) {
-            await assignPendingChildren(sibling.orderKey);
-            lastRank = LexoRank.parse(sibling.orderKey);
+            await assignPendingChildren();
+            previousSibling = sibling.id;
             s++;
           } else if (row !== undefined) {
             pending.push(
@@ -1296,8 +1399,51 @@ export class TabDao {
             r++;
           }
         }
-        await assignPendingChildren(null);
+        await assignPendingChildren();
       }
     });
+  }
+
+  /**
+   * Gives promoted children, each followed by the rest of its same-container subtree (closing rows
+   * left out), keys in tree order directly after `afterId` (after its whole subtree with
+   * `afterSubtree`; before every row of the container when null) and before the container's next
+   * row. The closing rows still count as neighbours, so no new key can equal a closing row's key
+   * that an undo brings back.
+   */
+  async #placePromotedChildren(
+    children: readonly TabSummary[],
+    containerId: string | null,
+    afterId: string | null,
+    { afterSubtree, closing }: { afterSubtree: boolean; closing: ReadonlySet<string> },
+  ): Promise<void> {
+    if (children.length === 0) return;
+    const block: string[] = [];
+    for (const child of children) {
+      const subtree = await this._collectContainerSubtreeIds(child.id);
+      for (const id of closing) subtree.delete(id);
+      subtree.delete(child.id);
+      block.push(child.id, ...(await this.#idsByKey(subtree)).filter((id) => !block.includes(id)));
+    }
+    let lowerId = afterId;
+    if (afterId !== null && afterSubtree) {
+      lowerId = (await this.lastSubtreeTabIdByOrderKey(afterId, containerId).getSingleOrNull()) ?? afterId;
+    }
+    const lower =
+      lowerId === null
+        ? undefined
+        : await this.db.get<{ order_key: string }>("SELECT order_key FROM tab WHERE id = ?", [lowerId]);
+    const next = await this.db.get<{ order_key: string }>(
+      `SELECT order_key FROM tab WHERE container_id IS ? AND order_key > ? AND id NOT IN ${IN_LIST} ORDER BY order_key ASC LIMIT 1`,
+      [containerId, lower?.order_key ?? "", jsonList(block)],
+    );
+    const keys = this._generateOrderKeysBetween(
+      block.length,
+      next === undefined ? null : LexoRank.parse(next.order_key),
+      lower === undefined ? null : LexoRank.parse(lower.order_key),
+    );
+    for (const [index, id] of block.entries()) {
+      await this.#updateById(new TabCompanion({ orderKey: Value.of((keys[index] as LexoRank).value) }), id);
+    }
   }
 }

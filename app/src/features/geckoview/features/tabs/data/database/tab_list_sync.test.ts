@@ -159,6 +159,36 @@ describe("syncTabs", () => {
     expect((await dao.getTabDataById("t").getSingle()).orderKey).toBe(k(10));
   });
 
+  it.each([
+    ["relisted in the tab list", "list"],
+    ["reported added before the list", "added"],
+  ])("brings a parent closed with its children back as a whole tree when %s", async (_name, how) => {
+    const db = await fixtureTabs();
+    const dao = db.tabDao;
+    const whole = async () =>
+      (await db.select<Record<string, unknown>>("SELECT * FROM tab ORDER BY id", [], { bigint: true })).map(
+        (row) => db.tab.map(row),
+      );
+    const before = await whole();
+    await dao.syncTabs(afterParent, ["r", "i"]);
+    // The engine reports the returning tabs one by one (children first here), then its list.
+    if (how === "added") for (const id of ["g", "c2", "c1", "p"]) await dao.restoreRecentlyDeletedTab(id);
+    await dao.syncTabs(afterParent, ["p", "c1", "g", "c2", "r", "i"]);
+    const after = await whole();
+    expect(after.map((row) => row.toColumns())).toEqual(before.map((row) => row.toColumns()));
+  });
+
+  it("restores a row whose key another row took meanwhile directly after that row", async () => {
+    const db = await fixtureTabs();
+    const dao = db.tabDao;
+    await dao.syncTabs(afterParent, ["p", "c1", "g", "r", "i"]);
+    await addTab(db, { id: "new", orderKey: k(1200) });
+    expect(await dao.restoreRecentlyDeletedTab("c2")).toBe(true);
+    expect(await dao.restoreRecentlyDeletedTab("unknown")).toBe(false);
+    const c2 = await dao.getTabDataById("c2").getSingle();
+    expect([c2.parentId, c2.orderKey > k(1200), c2.orderKey < k(2000)]).toEqual(["p", true, true]);
+  });
+
   it("drops pending links of unlisted tabs and links a pending parent whose row came", async () => {
     const db = await fixtureTabs();
     const dao = db.tabDao;

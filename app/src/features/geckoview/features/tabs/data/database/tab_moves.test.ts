@@ -222,8 +222,8 @@ describe("preservePromotedChildOrderOnClose", () => {
   }
 
   it.each([
-    // Only the promoted children move: b2 keeps its key behind b3.
-    ["a parent whose two children survive", ["b"], ["a", "b1", "b3", ".b2", "c"]],
+    // The promoted children take b's place, each with its own subtree behind it.
+    ["a parent whose two children survive", ["b"], ["a", "b1", ".b2", "b3", "c"]],
     [
       "a parent with its only child: the grandchildren move up two levels",
       ["b", "b1"],
@@ -249,15 +249,44 @@ describe("preservePromotedChildOrderOnClose", () => {
     const db = await forest();
     await db.run("UPDATE tab SET order_key = ? WHERE id = 'b'", [k(100)]);
     await close(db, ["b"]);
-    expect(await tree(db)).toEqual(["a", "b1", "b3", ".b2", "c"]);
+    expect(await tree(db)).toEqual(["a", "b1", ".b2", "b3", "c"]);
   });
 
-  it("keys the children of the only root of a container from the bucket middle upward", async () => {
+  it("keys the children of the only root of a container before it, below the closed row's key", async () => {
     const db = await forest();
     await addTab(db, { id: "x1", parentId: "x", containerId: "box", orderKey: k(900) });
     await addTab(db, { id: "x2", parentId: "x", containerId: "box", orderKey: k(950) });
     await db.tabDao.preservePromotedChildOrderOnClose(["x"]);
-    expect([await keyOf(db, "x1"), await keyOf(db, "x2")]).toEqual([MIDDLE.value, MIDDLE.genNext().value]);
+    const [x1, x2] = [await keyOf(db, "x1"), await keyOf(db, "x2")];
+    expect(x1! < x2! && x2! < k(100)).toBe(true);
+  });
+
+  it.each([
+    // The parent holds the bucket-middle key: a promoted only child must not get it too.
+    ["a parent with the bucket-middle key", MIDDLE.value, MIDDLE.genNext().value],
+    ["a parent far below its next row", k(100), k(900)],
+  ])("places an only child promoted under %s directly behind it", async (_name, parentKey, nextKey) => {
+    const db = fixture.open();
+    await addTab(db, { id: "p", orderKey: parentKey });
+    await addTab(db, {
+      id: "t",
+      parentId: "p",
+      orderKey: LexoRank.parse(parentKey).genBetween(LexoRank.parse(nextKey)).value,
+    });
+    await addTab(db, { id: "c", parentId: "t", orderKey: LexoRank.parse(nextKey).genPrev().value });
+    await addTab(db, {
+      id: "c1",
+      parentId: "c",
+      orderKey: LexoRank.parse(nextKey).genPrev().genPrev().value,
+    });
+    await addTab(db, { id: "q", orderKey: nextKey });
+    await close(db, ["t"]);
+    expect(await tree(db)).toEqual(["p", ".c", "..c1", "q"]);
+    const keys = (await db.tabDao.getTabOrderKeys().get()).map(([, key]) => key);
+    expect(new Set(keys).size).toBe(keys.length);
+    // Placing beside the promoted child works again.
+    await db.tabDao.insertTab("new", ChildTabPlacement.afterParent, null, "p", TabSource.manual);
+    expect(await tree(db)).toEqual(["p", ".c", "..c1", ".new", "q"]);
   });
 
   it("does nothing for no ids or only missing ones", async () => {

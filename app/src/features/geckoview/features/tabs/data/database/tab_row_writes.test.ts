@@ -310,7 +310,30 @@ describe("updateTabs", () => {
 });
 
 describe("single-column writes", () => {
-  it("assignContainer keeps key and parent; pinning, time and back behaviour are one UPDATE each", async () => {
+  it("assignContainer keeps the parent and keys the row in its new container", async () => {
+    const db = await smallTree();
+    await addContainer(db, "box");
+    await addTab(db, { id: "x", containerId: "box", orderKey: k(110) });
+    await addTab(db, { id: "x1", parentId: "x", containerId: "box", orderKey: k(120) });
+    await addTab(db, { id: "y", containerId: "box", orderKey: k(300) });
+    const dao = db.tabDao;
+    // a1's key equals x's: kept, it would tie with x in box.
+    await dao.assignContainer("a1", "box");
+    const a1 = await row(db, "a1");
+    expect([a1?.containerId, a1?.parentId]).toEqual(["box", "a"]);
+    expect(a1!.orderKey > k(300)).toBe(true);
+    // Into the parent's container: behind the parent's subtree.
+    await dao.assignContainer("x1", null);
+    await dao.assignContainer("x1", "box");
+    const x1 = await row(db, "x1");
+    expect(x1!.orderKey > k(110) && x1!.orderKey < k(300)).toBe(true);
+    // The same container again writes nothing.
+    const run = vi.spyOn(db, "run");
+    await dao.assignContainer("x1", "box");
+    expect(run).not.toHaveBeenCalled();
+  });
+
+  it("pinning, time and back behaviour are one UPDATE each", async () => {
     const db = await smallTree();
     await addContainer(db, "box");
     const dao = db.tabDao;
@@ -322,13 +345,7 @@ describe("single-column writes", () => {
     await dao.setTabBackBehavior("a1", "background");
     expect(run).toHaveBeenCalledWith("UPDATE tab SET back_behavior = ? WHERE id = ?", ["background", "a1"]);
     const a1 = await row(db, "a1");
-    expect([a1?.containerId, a1?.orderKey, a1?.parentId, a1?.isPinned, a1?.timestamp]).toEqual([
-      "box",
-      k(110),
-      "a",
-      true,
-      at(77),
-    ]);
+    expect([a1?.containerId, a1?.parentId, a1?.isPinned, a1?.timestamp]).toEqual(["box", "a", true, at(77)]);
     expect(await dao.getTabBackBehaviors()).toEqual(new Map([["a1", "background"]]));
     await dao.setTabBackBehavior("a1", null);
     expect(await dao.getTabBackBehaviors()).toEqual(new Map());
