@@ -45,6 +45,7 @@ import { forceBrowserHomeProvider } from "#features/geckoview/features/browser/p
 import { startupBrowsingDataCleanupProvider } from "#features/geckoview/features/browser/domain/services/startup_browsing_data_cleanup";
 import type { TabDatabase } from "#features/geckoview/features/tabs/data/database/tab_database";
 import type { ContainerData } from "#features/geckoview/features/tabs/data/models/container_data";
+import type { ChildTabPlacement } from "#features/geckoview/features/tabs/data/models/child_tab_placement";
 import { TabSource } from "#features/geckoview/features/tabs/data/models/tab_source";
 import { tabDatabaseProvider } from "#features/geckoview/features/tabs/data/providers";
 import { containerRepositoryProvider } from "#features/geckoview/features/tabs/data/repositories/container_repository";
@@ -66,7 +67,7 @@ import { proxyRoutingSettingsRepositoryProvider } from "#features/user/domain/re
 import { Debouncer } from "#utils/debouncer";
 import { logger } from "#utils/logger";
 import { systemClock, type Clock } from "@ostrakon/base/common/clock";
-import { errorStackOf } from "@ostrakon/base/common/errors";
+import { errorMessageOf, errorStackOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { Uri } from "#utils/uri";
 import { tryParseUrl } from "#utils/uri_parser";
@@ -580,7 +581,7 @@ export class EngineTabRepository implements TabRepository {
       container?.id ?? null,
       parent,
       tabMode,
-      { url, childPlacement: placement },
+      { url, childPlacement: placement, closeOpened: this.#closeUnplaced },
     );
 
     const behavior = launchedFromIntent ? BackgroundAppTabBackBehavior.instance : onBackBehavior;
@@ -603,28 +604,58 @@ export class EngineTabRepository implements TabRepository {
     const placement = this.#settings.childTabPlacement;
     const db = this.#db;
     return db.transaction(async () => {
-      const dao = db.tabDao;
       const ids = await this.#tabService.addMultipleTabs(tabs, container.metadata.excludeFromHistory);
-      const fresh = new Set(ids);
-      const named = new Set<string>();
-      for (const params of tabs) {
-        if (params.parentId !== null && !fresh.has(params.parentId)) named.add(params.parentId);
-      }
-      const existing =
-        named.size === 0 ? new Set<string>() : new Set(await dao.getExistingTabIds(named).get());
-      for (const [index, params] of tabs.entries()) {
-        const id = ids[index];
-        if (id === undefined) break;
-        const parent = params.parentId;
-        const kept = parent !== null && (fresh.has(parent) || existing.has(parent)) ? parent : null;
-        await dao.insertTab(id, placement, container.id, kept, TabSource.manual, {
-          tabMode: modeOfParams(params),
-          url: tryParseUrl(params.url) ?? null,
-        });
+      try {
+        await this.#writeBatchRows(selection, tabs, ids, placement);
+      } catch (error) {
+        logger.warning(
+          `The rows of ${ids.length} new tabs could not be written (${errorMessageOf(error)}); the engine tabs are closed again`,
+        );
+        await this.#closeUnplaced(...ids).catch((closeError: unknown) =>
+          logger.error("Could not close engine tabs without rows", closeError),
+        );
+        throw error;
       }
       return ids;
     });
   }
+
+  /** The rows of a batch the engine opened, each parent kept only when it has or gets a row. */
+  async #writeBatchRows(
+    selection: SpecificContainerTabSelection,
+    tabs: readonly AddTabParams[],
+    ids: readonly string[],
+    placement: ChildTabPlacement,
+  ): Promise<void> {
+    const container = selection.container;
+    const dao = this.#db.tabDao;
+    const fresh = new Set(ids);
+    const named = new Set<string>();
+    for (const params of tabs) {
+      if (params.parentId !== null && !fresh.has(params.parentId)) named.add(params.parentId);
+    }
+    const existing = named.size === 0 ? new Set<string>() : new Set(await dao.getExistingTabIds(named).get());
+    for (const [index, params] of tabs.entries()) {
+      const id = ids[index];
+      if (id === undefined) break;
+      const parent = params.parentId;
+      const kept = parent !== null && (fresh.has(parent) || existing.has(parent)) ? parent : null;
+      await dao.insertTab(id, placement, container.id, kept, TabSource.manual, {
+        tabMode: modeOfParams(params),
+        url: tryParseUrl(params.url) ?? null,
+      });
+    }
+  }
+
+  /**
+   * Closes engine tabs that this repository opened but could not give a row, kept off the
+   * engine's recently closed list: the engine never keeps a tab the database does not know.
+   */
+  readonly #closeUnplaced = async (...tabIds: string[]): Promise<void> => {
+    await this.#recentlyClosedService.keepOff(tabIds);
+    if (tabIds.length === 1) await this.#tabService.removeTab(tabIds[0]!);
+    else await this.#tabService.removeTabs(tabIds);
+  };
 
   async duplicateTab(container: ContainerData | null, selectTab: boolean, tabId: string): Promise<string> {
     const dao = this.#db.tabDao;
@@ -650,7 +681,7 @@ export class EngineTabRepository implements TabRepository {
       container?.id ?? null,
       parent,
       mode,
-      { afterTabId: after },
+      { afterTabId: after, closeOpened: this.#closeUnplaced },
     );
     if (sourceMode instanceof IsolatedTabMode && this.#alive) {
       await this.ref
@@ -895,7 +926,12 @@ export class EngineTabRepository implements TabRepository {
         container?.id ?? null,
         null,
         RegularTabMode.instance,
-        { url, title: tab.title, childPlacement: this.#settings.childTabPlacement },
+        {
+          url,
+          title: tab.title,
+          childPlacement: this.#settings.childTabPlacement,
+          closeOpened: this.#closeUnplaced,
+        },
       );
     } catch (error) {
       if (error instanceof _NoLongerClosed) return null;

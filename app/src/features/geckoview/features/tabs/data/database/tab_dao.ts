@@ -16,6 +16,8 @@ import {
 import { LexoRank } from "#utils/lexorank/index";
 import type { Uri } from "#utils/uri";
 import { systemClock, type Clock, type Timer } from "@ostrakon/base/common/clock";
+import { errorMessageOf } from "@ostrakon/base/common/errors";
+import { logger } from "#utils/logger";
 import { TabMode } from "../../domain/entities/tab_mode";
 import { ChildTabPlacement } from "../models/child_tab_placement";
 import type { ContainerData } from "../models/container_data";
@@ -148,6 +150,11 @@ export interface InsertTabOptions {
 export interface UpsertTabOptions {
   /** The new row goes directly after this tab (when it is in the row's container). */
   readonly afterTabId?: string | null;
+  /**
+   * Closes the engine tab that `addTab` opened when its row cannot be written, so that no engine
+   * tab is left without a row.
+   */
+  readonly closeOpened?: (tabId: string) => Promise<void>;
   readonly childPlacement?: ChildTabPlacement;
   readonly title?: string | null;
   readonly url?: Uri | null;
@@ -521,48 +528,76 @@ export class TabDao {
   }
 
   /**
-   * Opens a tab: the engine-side add runs first inside the transaction (its failure writes
-   * nothing), then the row is written as `manual`. A row the engine's tab-added event wrote first
-   * takes the given columns and keeps its time stamp, and its key while it stays in its container:
-   * moved into another container it takes the key placed there, since a key ranks only among the
-   * rows of its own container (kept, it could equal a neighbour's and fail every later placement
-   * beside it).
+   * Opens a tab: its key is placed first, then the engine-side add runs inside the transaction,
+   * then the row is written as `manual`. A placement that fails asks nothing of the engine; a row
+   * write that fails after the engine opened the tab closes it again through `closeOpened`; either
+   * way nothing is written and the failure is told in one log line and rethrown. A row the
+   * engine's tab-added event wrote first takes the given columns and keeps its time stamp, and its
+   * key while it stays in its container: moved into another container it takes the key placed
+   * there, since a key ranks only among the rows of its own container.
    */
   upsertTabTransactional(
     addTab: () => Promise<string>,
     containerId: string | null | undefined,
     parentId: string | null | undefined,
     tabMode: TabMode | undefined,
-    { afterTabId, childPlacement = ChildTabPlacement.afterParent, title, url }: UpsertTabOptions = {},
+    {
+      afterTabId,
+      childPlacement = ChildTabPlacement.afterParent,
+      title,
+      url,
+      closeOpened,
+    }: UpsertTabOptions = {},
   ): Promise<string> {
     return this.db.transaction(async () => {
+      let orderKey: string;
+      try {
+        orderKey = await this._generateOrderKey(afterTabId, childPlacement, containerId, parentId);
+      } catch (error) {
+        logger.warning(
+          `A new tab was not opened: its place in the tab order failed (${errorMessageOf(error)})`,
+        );
+        throw error;
+      }
       const tabId = await addTab();
-      const orderKey = await this._generateOrderKey(afterTabId, childPlacement, containerId, parentId);
-      const existing = await this.db.get<{ container_id: string | null }>(
-        "SELECT container_id FROM tab WHERE id = ?",
-        [tabId],
-      );
-      const kept =
-        existing !== undefined && (containerId === undefined || existing.container_id === containerId)
-          ? ["id", "order_key", "timestamp"]
-          : ["id", "timestamp"];
-      const companion = new TabCompanion({
-        id: Value.of(tabId),
-        orderKey: Value.of(orderKey),
-        source: Value.of(TabSource.manual),
-        timestamp: Value.of(this.clock.now()),
-        parentId: given(parentId),
-        containerId: given(containerId),
-        url: given(url),
-        title: given(title),
-        ...(tabMode === undefined ? {} : modeValues(tabMode)),
-      });
-      const updated = companion
-        .toColumns()
-        .map(([name]) => name)
-        .filter((name) => !kept.includes(name));
-      const { sql, params } = upsertStatement(companion.toColumns(), updated);
-      await this.db.run(sql, params);
+      try {
+        const existing = await this.db.get<{ container_id: string | null }>(
+          "SELECT container_id FROM tab WHERE id = ?",
+          [tabId],
+        );
+        const kept =
+          existing !== undefined && (containerId === undefined || existing.container_id === containerId)
+            ? ["id", "order_key", "timestamp"]
+            : ["id", "timestamp"];
+        const companion = new TabCompanion({
+          id: Value.of(tabId),
+          orderKey: Value.of(orderKey),
+          source: Value.of(TabSource.manual),
+          timestamp: Value.of(this.clock.now()),
+          parentId: given(parentId),
+          containerId: given(containerId),
+          url: given(url),
+          title: given(title),
+          ...(tabMode === undefined ? {} : modeValues(tabMode)),
+        });
+        const updated = companion
+          .toColumns()
+          .map(([name]) => name)
+          .filter((name) => !kept.includes(name));
+        const { sql, params } = upsertStatement(companion.toColumns(), updated);
+        await this.db.run(sql, params);
+      } catch (error) {
+        const closing = closeOpened === undefined ? "" : "; the engine tab is closed again";
+        logger.warning(
+          `The row of new tab ${tabId} could not be written (${errorMessageOf(error)})${closing}`,
+        );
+        if (closeOpened !== undefined) {
+          await closeOpened(tabId).catch((closeError: unknown) =>
+            logger.error(`Could not close engine tab ${tabId} without a row`, closeError),
+          );
+        }
+        throw error;
+      }
       return tabId;
     });
   }

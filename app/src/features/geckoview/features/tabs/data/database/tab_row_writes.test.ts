@@ -14,6 +14,7 @@ import type { TabStateFields } from "../models/tab_state_fields";
 import { capContent, TAB_CONTENT_LIMIT } from "./tab_dao";
 import type { TabDatabase } from "./tab_database";
 import { addContainer, addTab, at, T0, TabDbFixture } from "./tab_test_fixture";
+import { logger } from "#utils/logger";
 
 let fixture: TabDbFixture;
 beforeEach(() => {
@@ -153,6 +154,38 @@ describe("upsertTabTransactional", () => {
       db.tabDao.upsertTabTransactional(() => Promise.reject(failure), null, null, RegularTabMode.instance),
     ).rejects.toBe(failure);
     expect(unassignedOrder()).toHaveLength(3);
+  });
+
+  it.each([
+    ["the placement fails: the engine is never asked", "placement", [], []],
+    ["the row write fails: the engine tab is closed again", "write", ["n"], ["n"]],
+  ])("leaves rows and engine as they were when %s, in one log line", async (_name, fault, asked, closed) => {
+    const db = await smallTree();
+    if (fault === "placement") {
+      vi.spyOn(db.tabDao, "_generateOrderKey").mockRejectedValue(
+        new Error("Try to rank between issues with same rank"),
+      );
+    }
+    const warnings = vi.spyOn(logger, "warning").mockImplementation(() => {});
+    const engine: string[] = [];
+    const closing: string[] = [];
+    const before = fixture.oracle("tab.db", "SELECT id, parent_id, order_key FROM tab ORDER BY id");
+    await expect(
+      db.tabDao.upsertTabTransactional(
+        async () => {
+          engine.push("n");
+          return "n";
+        },
+        // A container without a row fails the write on its foreign key.
+        fault === "placement" ? null : "missing-container",
+        null,
+        RegularTabMode.instance,
+        { closeOpened: async (id) => void closing.push(id) },
+      ),
+    ).rejects.toThrow();
+    expect([engine, closing]).toEqual([asked, closed]);
+    expect(fixture.oracle("tab.db", "SELECT id, parent_id, order_key FROM tab ORDER BY id")).toEqual(before);
+    expect(warnings).toHaveBeenCalledTimes(1);
   });
 
   it("turns a row the tab-added event wrote first into a manual row, keeping its time and, in its container, its key", async () => {
