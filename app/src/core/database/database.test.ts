@@ -210,6 +210,33 @@ describe("opening", () => {
   });
 });
 
+describe("the write-ahead journal", () => {
+  it("keeps committed rows in the log, synced at every commit, readable by a second connection", async () => {
+    const db = makeDatabase({ journalMode: "wal" });
+    await db.run("INSERT INTO item (name) VALUES ('kept')");
+    const path = join(dir, "test.db");
+    expect(existsSync(`${path}-wal`)).toBe(true);
+    const other = new BetterSqlite3(path, { readonly: true });
+    try {
+      expect(other.pragma("journal_mode", { simple: true })).toBe("wal");
+      expect(other.prepare("SELECT name FROM item").pluck().all()).toEqual(["kept"]);
+    } finally {
+      other.close();
+    }
+    // synchronous=FULL (2) on the layer's own connection.
+    expect(await db.get("SELECT synchronous FROM pragma_synchronous")).toEqual({ synchronous: 2 });
+  });
+
+  it("leaves a file it refuses in its own journal mode", async () => {
+    const path = writeRawFile("newer.db", ["PRAGMA user_version = 9"]);
+    const before = fileDigest(path);
+    const db = makeDatabase({ journalMode: "wal" }, "newer.db");
+    await expect(db.userVersion()).rejects.toThrow();
+    expect(fileDigest(path)).toBe(before);
+    expect(existsSync(`${path}-wal`)).toBe(false);
+  });
+});
+
 describe("transactions", () => {
   it("spans an await and commits whole, while other callers wait for it", async () => {
     const db = makeDatabase();

@@ -67,6 +67,13 @@ export interface DatabaseOptions {
   readonly configure?: (raw: RawConnection) => void | Promise<void>;
   /** Writes that reach further tables (foreign-key actions, triggers), applied transitively. */
   readonly updateRules?: readonly UpdateRule[];
+  /**
+   * "wal": the file keeps a write-ahead log, with synchronous=FULL so that the log is synced at
+   * every commit: a committed transaction outlives a crash of the process, of the system and a
+   * power loss alike, at one sync per commit instead of the rollback journal's several. Unset:
+   * SQLite's rollback journal (DELETE, synchronous=FULL).
+   */
+  readonly journalMode?: "wal";
 }
 
 /** An exclusive hold of the connection: the open procedure, a transaction or a savepoint. */
@@ -406,6 +413,11 @@ export class Database {
         });
         await hold.childTail;
       });
+      // Only a file that opened as this schema changes its journal: a refused one stays untouched.
+      if (this.#options.journalMode === "wal") {
+        raw.pragma("journal_mode = WAL");
+        raw.pragma("synchronous = FULL");
+      }
       return raw;
     } catch (error) {
       this.#raw = undefined;

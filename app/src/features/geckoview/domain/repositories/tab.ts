@@ -715,29 +715,38 @@ export class EngineTabRepository implements TabRepository {
 
   /**
    * The close sequence, under the close lock: keep the tabs off the engine's recently closed list
-   * when asked, record them as closed (`withRecords`), forget their back behaviours, note their
-   * isolation contexts, move the selection off them, keep the order of their promoted children
-   * and ask the engine to remove them. When a step after the records fails, the records this call
-   * wrote are deleted again: the tabs are still open, and a record would close them at the next
-   * start.
+   * when asked, forget their back behaviours, note their isolation contexts, move the selection
+   * off them while recording them as closed (`withRecords`) and keeping the order of their promoted
+   * children in one transaction, and ask the engine to remove them. When a step after the records
+   * fails, the records this call wrote are deleted again: the tabs are still open, and a record
+   * would close them at the next start.
    */
   #closeTabsInternal(tabIds: readonly string[], withRecords: boolean, keepOff: boolean): Promise<void> {
     return this.#closeLock.runExclusive(async () => {
       if (tabIds.length === 0) return;
       if (keepOff) await this.#recentlyClosedService.keepOff(tabIds);
-      const dao = this.#db.tabDao;
+      const db = this.#db;
+      const dao = db.tabDao;
       const distinct = new Set(tabIds);
-      if (withRecords) await dao.addClosedTabTombstones(distinct);
+      const states = this.ref.read(tabStatesProvider);
+      for (const id of tabIds) {
+        this.#backBehaviors.delete(id);
+        const mode = states.get(id)?.tabMode;
+        if (mode instanceof IsolatedTabMode) this.pendingIsolationCleanup.add(mode.isolationContextId);
+      }
+      const selected = this.ref.read(selectedTabProvider);
+      // The selection moves (an engine round trip) while the records and the promoted children's
+      // keys are written in one commit; both end before the engine is asked to remove the tabs.
+      const [selection, records] = await Promise.allSettled([
+        selected !== null && distinct.has(selected) ? this.#selectNextTab(selected, distinct) : undefined,
+        db.transaction(async () => {
+          if (withRecords) await dao.addClosedTabTombstones(distinct);
+          await dao.preservePromotedChildOrderOnClose(distinct);
+        }),
+      ]);
+      if (records.status === "rejected") throw records.reason;
       try {
-        const states = this.ref.read(tabStatesProvider);
-        for (const id of tabIds) {
-          this.#backBehaviors.delete(id);
-          const mode = states.get(id)?.tabMode;
-          if (mode instanceof IsolatedTabMode) this.pendingIsolationCleanup.add(mode.isolationContextId);
-        }
-        const selected = this.ref.read(selectedTabProvider);
-        if (selected !== null && distinct.has(selected)) await this.#selectNextTab(selected, distinct);
-        await dao.preservePromotedChildOrderOnClose(distinct);
+        if (selection.status === "rejected") throw selection.reason;
         if (tabIds.length === 1) await this.#tabService.removeTab(tabIds[0]!);
         else await this.#tabService.removeTabs(tabIds);
       } catch (error) {
@@ -773,7 +782,9 @@ export class EngineTabRepository implements TabRepository {
     if (!this.#alive) return;
     const containers = this.ref.read(containerRepositoryProvider);
     const open = (ids: readonly string[]) => ids.filter((id) => id !== closingId && !closing.has(id));
-    const candidates = open(await containers.getContainerTabIds(containerId));
+    // The container's tabs in key order: the neighbour walk below reads them from here.
+    const inContainer = await containers.getContainerTabIds(containerId);
+    const candidates = open(inContainer);
     if (!this.#alive) return;
 
     const ancestor = await this.#nearestOpenAncestor(closingId, closing);
@@ -784,16 +795,14 @@ export class EngineTabRepository implements TabRepository {
     if (!this.#alive) return;
     if (previous !== null && candidates.includes(previous)) return this.#selectDirectly(previous);
 
-    for (const backward of [true, false]) {
-      let current = closingId;
-      const seen = new Set([closingId]);
-      for (;;) {
-        const next = await this.orderKeyNeighbour(current, containerId, backward, false);
-        if (!this.#alive) return;
-        if (next === null || seen.has(next)) break;
+    // The nearest tab before it as the tab bar shows them that stays open, else the nearest after.
+    const at = inContainer.indexOf(closingId);
+    const newestFirst = this.#settings.tabBarDirection === TabDirection.newestFirst;
+    for (const backward of at < 0 ? [] : [true, false]) {
+      const step = newestFirst !== backward ? -1 : 1;
+      for (let index = at + step; index >= 0 && index < inContainer.length; index += step) {
+        const next = inContainer[index]!;
         if (!closing.has(next)) return this.#selectDirectly(next);
-        seen.add(next);
-        current = next;
       }
     }
 

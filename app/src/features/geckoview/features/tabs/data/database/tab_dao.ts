@@ -1113,14 +1113,14 @@ export class TabDao {
     const ids = [...new Set(tabIds)];
     if (ids.length === 0) return;
     const time = this.db.closedTabTombstone.columns.closedAt.write(this.clock.now());
-    await this.db.transaction(async () => {
-      for (const id of ids) {
-        await this.db.run(
-          "INSERT INTO closed_tab_tombstone (tab_id, closed_at) VALUES (?, ?) ON CONFLICT (tab_id) DO UPDATE SET closed_at = excluded.closed_at",
-          [id, time],
-        );
-      }
-    });
+    await this.db.transaction(() =>
+      this.#runBatched(
+        "INSERT INTO closed_tab_tombstone (tab_id, closed_at)",
+        2,
+        ids.flatMap((id) => [id, time]),
+        " ON CONFLICT (tab_id) DO UPDATE SET closed_at = excluded.closed_at",
+      ),
+    );
   }
 
   async deleteClosedTabTombstones(tabIds: Iterable<string>): Promise<void> {

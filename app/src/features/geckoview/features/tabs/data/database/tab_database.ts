@@ -203,6 +203,8 @@ export class TabDatabase extends Database {
     super({
       name: "tab",
       path: options.path,
+      // Every tab operation commits here, most of them around an engine call: one sync per commit.
+      journalMode: "wal",
       migration,
       updateRules: tabStreamUpdateRules,
       configure: async (raw: RawConnection) => {

@@ -1,6 +1,6 @@
 // Fixture rows for tests of the tab database: real "tab.db" files in a temporary directory, rows
 // written through the insert builders.
-import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from "node:fs";
 import { execFileSync } from "node:child_process";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -34,14 +34,20 @@ export class TabDbFixture {
     rmSync(this.dir, { recursive: true, force: true });
   }
 
-  /** Runs `sql` with Debian's sqlite3 shell on a copy of the file; rows as arrays of texts. */
+  /**
+   * Runs `sql` with Debian's sqlite3 shell on a copy of the file (with its write-ahead log, which
+   * holds the latest commits); rows as arrays of texts.
+   */
   oracle(file: string, sql: string): string[][] {
     const copy = join(this.dir, `oracle-${Date.now()}-${Math.random().toString(36).slice(2)}.db`);
     copyFileSync(join(this.dir, file), copy);
+    if (existsSync(join(this.dir, `${file}-wal`))) copyFileSync(join(this.dir, `${file}-wal`), `${copy}-wal`);
     const out = execFileSync("sqlite3", ["-bail", "-separator", "\t", "-nullvalue", "NULL", copy, sql], {
       encoding: "utf8",
     });
     rmSync(copy);
+    rmSync(`${copy}-wal`, { force: true });
+    rmSync(`${copy}-shm`, { force: true });
     return out
       .split("\n")
       .filter((line) => line !== "")
