@@ -12,7 +12,7 @@ import { eventServiceProvider } from "../app/src/core/platform/engine_services";
 import { platformMessengerProvider } from "../app/src/core/platform/platform_messenger";
 import { ProviderContainer } from "../app/src/core/providers";
 import { ReturnToBrowserHomeTabBackBehavior } from "../app/src/features/geckoview/domain/entities/tab_back_behavior";
-import { GeckoProxyRoutingSnapshot } from "tessellink/channels/gecko";
+import { type ContainerSiteAssignment, GeckoProxyRoutingSnapshot } from "tessellink/channels/gecko";
 import { GeckoContainerProxyService } from "tessellink/domain/services/gecko_container_proxy";
 import {
   SpecificContainerTabSelection,
@@ -35,7 +35,11 @@ import { selectedContainerProvider } from "../app/src/features/geckoview/feature
 import type { UserDatabase } from "../app/src/features/user/data/database/user_database";
 import { userDatabaseOverrides } from "../app/src/features/user/domain/repositories/settings_store_fixture";
 import { Uri } from "../app/src/utils/uri";
+import type { FixturePage } from "../platform/engine-host/tabs/page_fixtures";
 import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
+
+/** The last hop of a redirect chain: into a site assigned to a container. */
+const hopIntoAssignedSite: FixturePage = { body: "", redirectTo: "/" };
 
 let harness: EngineViewHarness;
 let dir: string;
@@ -55,6 +59,9 @@ beforeAll(async () => {
         <script>document.getElementById("away").href = "http://b.test:" + location.port + "/work";</script>`,
     },
     "/closer": { body: "<!doctype html><title>Closer</title><p>Opened by a link</p>" },
+    "/hop1": { body: "", redirectTo: "/hop2" },
+    // Its target (another host name) is set once the port is known.
+    "/hop2": hopIntoAssignedSite,
   });
   dir = await mkdtemp(join(tmpdir(), "tab-repository-engine-"));
   tabDb = new TabDatabase({ path: () => join(dir, "tab.db") });
@@ -230,5 +237,68 @@ describe("the tab repository on the engine", () => {
     await expect.poll(() => harness.area.tabs.model.selectedTabId()).toBe(opened);
     expect((await harness.area.pages.existing(old)!).page.url()).toBe(harness.site("/opener"));
     expect(harness.area.tabs.model.tabIds()).toContain(old);
+  });
+
+  it.each([
+    ["a regular context", false],
+    ["a strict context", true],
+  ])("stops a 302 chain into a site assigned to another container from %s", async (_name, strict) => {
+    const port = new URL(harness.site("/")).port;
+    const assigned = `http://hop.test:${port}`;
+    hopIntoAssignedSite.redirectTo = `${assigned}/work`;
+    const container = strict ? "strict-hop" : "plain-hop";
+    await addContainer(tabDb, `${container}-target`, {
+      orderKey: strict ? "0|p:" : "0|o:",
+      metadata: { contextualIdentity: `ctx-${container}-target`, assignedSites: [assigned] },
+    });
+    await addContainer(tabDb, container, {
+      orderKey: strict ? "0|r:" : "0|q:",
+      metadata: { contextualIdentity: `ctx-${container}` },
+    });
+    const from = (await graph.read(containerRepositoryProvider).getContainerData(container)) as ContainerData;
+    await new GeckoContainerProxyService().applySnapshot(
+      new GeckoProxyRoutingSnapshot({
+        generation: strict ? 9 : 8,
+        proxies: [],
+        relations: new Map(),
+        directScopes: new Map(),
+        siteAssignments: new Map([[assigned, `ctx-${container}-target`]]),
+        strictContexts: strict ? new Map([[`ctx-${container}`, []]]) : new Map(),
+        awaitingProxyIds: [],
+      }),
+    );
+    const requests: ContainerSiteAssignment[] = [];
+    const subscription = harness.hub.siteAssignementEvent.subscribe((request) => requests.push(request));
+    try {
+      const old = await tabs.addTab(true, RegularTabMode.instance, {
+        url: Uri.parse(harness.site("/opener")),
+        containerSelection: new SpecificContainerTabSelection(from),
+      });
+      await loaded(old, "Opener");
+      const known = harness.area.tabs.model.tabIds();
+      const served = harness.fixtures.requests.length;
+      const page = (await harness.area.pages.existing(old))!;
+      // The page itself follows a link through two redirects.
+      await page.page.evaluate(`location.href = "/hop1"`);
+      await expect.poll(() => requests.length, { timeout: 15_000 }).toBe(1);
+      expect(requests[0]).toMatchObject({ tabId: old, url: `${assigned}/work`, blocked: true, strict });
+      const pagesServed = () =>
+        harness.fixtures.requests.slice(served).filter((path) => path !== "/favicon.ico");
+      expect(pagesServed().slice(0, 2)).toEqual(["/hop1", "/hop2"]);
+      expect(page.page.url()).toBe(harness.site("/opener"));
+      if (strict) {
+        // Strict contexts are the application's to answer; no page of this context reached the site.
+        expect(pagesServed()).toEqual(["/hop1", "/hop2"]);
+        return;
+      }
+      // Reopened in the assigned container, as a direct link would be.
+      await expect.poll(() => newTabs(known).length, { timeout: 15_000 }).toBe(1);
+      const opened = newTabs(known)[0]!;
+      await loaded(opened, "Work");
+      expect((await harness.area.pages.existing(opened)!).contextKey).toBe(`ctx-${container}-target`);
+      expect(page.page.url()).toBe(harness.site("/opener"));
+    } finally {
+      subscription.unsubscribe();
+    }
   });
 });
