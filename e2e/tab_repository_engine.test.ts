@@ -155,6 +155,53 @@ describe("the tab repository on the engine", () => {
     expect(page.page.url()).toBe(harness.site("/work"));
   });
 
+  it("brings a closed parent and child of a container back on undo as the very rows they were", async () => {
+    await addContainer(tabDb, "undo", { orderKey: "0|u:", metadata: { contextualIdentity: "ctx-undo" } });
+    const container = (await graph
+      .read(containerRepositoryProvider)
+      .getContainerData("undo")) as ContainerData;
+    const inUndo = new SpecificContainerTabSelection(container);
+    const parent = await tabs.addTab(false, RegularTabMode.instance, {
+      url: Uri.parse(harness.site("/home")),
+      containerSelection: inUndo,
+    });
+    const child = await tabs.addTab(false, RegularTabMode.instance, {
+      url: Uri.parse(harness.site("/work")),
+      containerSelection: inUndo,
+      parentId: parent,
+    });
+    await loaded(parent, "Home");
+    await loaded(child, "Work");
+    const rows = () =>
+      sqlite(
+        `SELECT id, container_id, parent_id, order_key, tab_mode, source, url, title, full_content_plain FROM tab WHERE id IN ('${parent}', '${child}') ORDER BY id`,
+      );
+    // The page content the engine extracted and the titles (written 1 s after a state change) are
+    // part of the rows that must come back.
+    await expect
+      .poll(
+        () =>
+          sqlite(
+            `SELECT count(*) FROM tab WHERE id IN ('${parent}', '${child}') AND full_content_plain IS NOT NULL AND title != ''`,
+          ),
+        { timeout: 15_000 },
+      )
+      .toBe("2");
+    const before = rows();
+    expect(before).toContain(`${child}|undo|${parent}|`);
+
+    await tabs.closeTabs([parent, child]);
+    await expect
+      .poll(() => sqlite(`SELECT count(*) FROM tab WHERE id IN ('${parent}', '${child}')`))
+      .toBe("0");
+    // Another container is selected meanwhile: the rows must not come back there.
+    await graph.read(selectedContainerProvider.notifier).clearContainer();
+    await tabs.undoClose();
+    await loaded(child, "Work");
+    await expect.poll(rows, { timeout: 15_000 }).toBe(before);
+    expect((await harness.area.pages.existing(child)!).contextKey).toBe("ctx-undo");
+  });
+
   const newTabs = (known: readonly string[]) =>
     harness.area.tabs.model.tabIds().filter((id) => !known.includes(id));
   /**
