@@ -472,8 +472,8 @@ describe("the tab store under random operations", () => {
         }
       }),
       {
-        numRuns: Number(process.env.PROP_RUNS ?? 30),
-        examples: process.env.PROP_EXAMPLE ? [[JSON.parse(process.env.PROP_EXAMPLE)]] : [],
+        // TAB_STORE_RUNS raises the count for a longer hunt; 30 sequences take a few seconds.
+        numRuns: Number(process.env["TAB_STORE_RUNS"] ?? 30),
       },
     );
   }, 600_000);
