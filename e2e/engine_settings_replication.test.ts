@@ -52,7 +52,7 @@ beforeAll(async () => {
   prefs = PrefArea.install(host);
   EngineSwitchesArea.install(host);
   area = installTestChromiumArea(host);
-  area.settings.followAcceptLanguages(prefs);
+  area.settings.followPreferences(prefs);
   host.start();
   const store = userDatabaseOverrides(dir);
   db = store.db;

@@ -79,7 +79,8 @@ export function installEngineAreas(options: EngineAreasOptions): EngineAreas {
     log,
     fileDirectories: options.fileDirectories,
   });
-  chromium.settings.followAcceptLanguages(prefs);
+  chromium.settings.followPreferences(prefs);
+  chromium.engine.followPreferences(prefs);
   const history = installHistoryArea(host, chromium.tabs.model, chromium.pages, switches);
   const downloads = DownloadArea.install(
     host,

@@ -12,6 +12,7 @@ import { unawaited } from "@ostrakon/base/common/unawaited";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { isJsonObject } from "@ostrakon/base/common/json_object";
 import { readUtf8File, replaceFileDurably } from "@ostrakon/base/node/durable_file";
+import { type EngineHardening, type PreferenceValues, engineHardeningOf } from "../settings/engine_hardening";
 
 export interface EngineLog {
   info(message: string): void;
@@ -58,6 +59,19 @@ export const DEFAULT_VIEWPORT = { width: 412, height: 915 } as const;
 
 const SAVE_DELAY_MS = 500;
 
+const NO_PREFERENCES: PreferenceValues = { userValue: () => undefined };
+
+/** The engine preference store, as far as the launch follows it. */
+export interface LaunchPreferences extends PreferenceValues {
+  onValuesChange(listener: (names: readonly string[]) => void): void;
+}
+
+/** What of `prefs` the launch reads, to tell whether a running browser has it. */
+function launchPrefsKey(prefs: PreferenceValues | null): string {
+  const hardening = engineHardeningOf(prefs ?? NO_PREFERENCES);
+  return JSON.stringify([hardening.args, hardening.enableFeatures, hardening.profilePrefs]);
+}
+
 /** The warning about running without the sandbox is given once per process. */
 let warnedSandbox = false;
 
@@ -85,6 +99,10 @@ export class ChromiumEngine {
   private readonly closeListeners: (() => void)[] = [];
   private closing = false;
   private scaleFactor = 1;
+  private preferences: LaunchPreferences | null = null;
+  /** The launch-time preferences of the running browser. */
+  private launchedWith: string | null = null;
+  private readonly logged = new Set<string>();
 
   constructor(private readonly options: ChromiumEngineOptions) {}
 
@@ -112,6 +130,28 @@ export class ChromiumEngine {
 
   get deviceScaleFactor(): number {
     return this.scaleFactor;
+  }
+
+  /**
+   * Launches Chromium with the hardening of the engine preferences (see `engineHardeningOf`).
+   * Chromium reads them only when it starts: a change while it runs applies at its next start.
+   */
+  followPreferences(prefs: LaunchPreferences): void {
+    this.preferences = prefs;
+    prefs.onValuesChange(() => {
+      if (this.browser === null || this.launchedWith === null) return;
+      if (launchPrefsKey(prefs) === this.launchedWith) return;
+      this.logOnce(
+        "The engine preferences changed what Chromium starts with: the change applies at the engine's next start",
+      );
+    });
+  }
+
+  /** Logs `line` the first time only. */
+  private logOnce(line: string): void {
+    if (this.logged.has(line)) return;
+    this.logged.add(line);
+    this.options.log.warn(line);
   }
 
   /** Adds options and set-up work to every browser context made from now on. */
@@ -307,15 +347,27 @@ export class ChromiumEngine {
         "The engine runs as root, where Chromium refuses its sandbox: it runs without it",
       );
     }
-    const args = chromiumLaunchArgs(this.options);
+    const hardening = engineHardeningOf(this.preferences ?? NO_PREFERENCES);
+    for (const { name, reason } of hardening.refused)
+      this.logOnce(`The engine preference ${name} is not applied: ${reason}`);
     // A persistent launch gives the browser its own user-data directory; the tabs' contexts are
     // made apart from its default one, so nothing of theirs is written there.
     const dataDir = join(profile.engineDir, "chromium");
-    await allowThirdPartyCookiesByDefault(dataDir);
+    await writeProfilePrefs(dataDir, chromiumProfilePrefs(hardening));
+    const args = [
+      ...chromiumLaunchArgs(this.options, hardening),
+      ...(asRoot ? ["--no-sandbox"] : []),
+      `--user-data-dir=${dataDir}`,
+      "--remote-debugging-pipe",
+      "about:blank",
+    ];
+    this.launchedWith = launchPrefsKey(this.preferences);
     const defaultContext = await chromium.launchPersistentContext(dataDir, {
       executablePath: this.options.executablePath,
       headless: true,
       chromiumSandbox: !asRoot,
+      // Every switch is the engine's own (above): none of the automation library's test defaults.
+      ignoreDefaultArgs: true,
       args,
       handleSIGINT: false,
       handleSIGTERM: false,
@@ -349,11 +401,92 @@ export function parseTrustedSpkis(text: string | undefined): string[] {
   return hashes;
 }
 
-/** The engine Chromium's own switches: host-resolver rules and trusted test keys only when set. */
+/**
+ * Chromium features switched off: services that call home (autofill server queries, optimisation
+ * hints and models, network time, translation, safe-browsing lookups, search preconnections and the
+ * media router's discovery), and the automation library's needs (its interception through CORS
+ * redirects, the paint holding its screenshots wait for, and HTTPS upgrades, which the HTTPS-only
+ * setting does here).
+ */
+const DISABLED_FEATURES = [
+  "AutofillServerCommunication",
+  "OptimizationHints",
+  "OptimizationHintsFetching",
+  "OptimizationGuideModelDownloading",
+  "OptimizationTargetPrediction",
+  "NetworkTimeServiceQuerying",
+  "Translate",
+  "SafeBrowsingRealTimeUrlLookups",
+  "PreconnectToSearch",
+  "AimEnabled",
+  "MediaRouter",
+  "DialMediaRouteProvider",
+  "AvoidUnnecessaryBeforeUnloadCheckSync",
+  "AvoidCorsURLLoaderRestartOnRedirect",
+  "DestroyProfileOnBrowserClose",
+  "HttpsUpgrades",
+  "HttpsFirstBalancedModeAutoEnable",
+  "PaintHolding",
+  "LensOverlay",
+];
+
+/** Chromium features switched on: the screenshots the engine view takes, no account lookups. */
+const ENABLED_FEATURES = ["CDPScreenshotNewSurface", "SkipListAccountsWithoutGaiaCookies"];
+
+/**
+ * The engine Chromium's switches: a browser with popup blocking, storage partitioning, IPC flooding
+ * protection, the hang monitor and the re-post prompt as Chromium has them, that does not tell pages
+ * it is automated and asks no outside service anything; then the hardening preferences' switches,
+ * and host-resolver rules and trusted test keys only when set. The automation library's own
+ * defaults (made for test runs) are not used.
+ */
 export function chromiumLaunchArgs(
   options: Pick<ChromiumEngineOptions, "hostResolverRules" | "trustedCertificateSpkis">,
+  hardening: Pick<EngineHardening, "args" | "enableFeatures"> = { args: [], enableFeatures: [] },
 ): string[] {
-  const args = ["--disable-background-networking", "--disable-component-update", "--disable-sync"];
+  const args = [
+    "--headless",
+    "--hide-scrollbars",
+    "--mute-audio",
+    // A touch screen: no hover, a coarse pointer.
+    "--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4",
+    "--disable-blink-features=AutomationControlled",
+    // No call home: background requests, component and field-trial downloads, crash reports,
+    // metrics uploads (recorded, never sent), domain reliability reports, client-side phishing
+    // models and sync.
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-field-trial-config",
+    "--disable-breakpad",
+    "--metrics-recording-only",
+    "--disable-domain-reliability",
+    "--disable-client-side-phishing-detection",
+    "--safebrowsing-disable-auto-update",
+    "--disable-sync",
+    `--disable-features=${DISABLED_FEATURES.join(",")}`,
+    `--enable-features=${[...ENABLED_FEATURES, ...hardening.enableFeatures].join(",")}`,
+    // A browser of its own: no first-run or default-browser questions, no bundled apps or
+    // extensions, passwords in the profile rather than a desktop keyring.
+    "--no-first-run",
+    "--no-default-browser-check",
+    "--no-service-autorun",
+    "--disable-default-apps",
+    "--disable-extensions",
+    "--disable-component-extensions-with-background-pages",
+    "--disable-search-engine-choice-screen",
+    "--password-store=basic",
+    // The engine view shows pages that headless Chromium would count as hidden: they keep
+    // rendering and their timers run.
+    "--disable-background-timer-throttling",
+    "--disable-backgrounding-occluded-windows",
+    "--disable-renderer-backgrounding",
+    // The page's own navigations are followed over the DevTools protocol, history included.
+    "--disable-back-forward-cache",
+    "--disable-dev-shm-usage",
+    "--force-color-profile=srgb",
+    "--enable-unsafe-swiftshader",
+    ...hardening.args,
+  ];
   if (options.hostResolverRules) args.push(`--host-resolver-rules=${options.hostResolverRules}`);
   const spkis = options.trustedCertificateSpkis ?? [];
   if (spkis.length > 0) {
@@ -364,12 +497,46 @@ export function chromiumLaunchArgs(
 }
 
 /**
+ * The Chromium profile's own preferences: cookie controls left to the pages (see below), no
+ * safe-browsing, translation, spelling, autofill, password-service, search-suggestion or
+ * error-page-suggestion requests, and the hardening preferences' profile values.
+ */
+export function chromiumProfilePrefs(
+  hardening: Pick<EngineHardening, "profilePrefs">,
+): Record<string, unknown> {
+  return {
+    "profile.cookie_controls_mode": 0,
+    "safebrowsing.enabled": false,
+    "safebrowsing.enhanced": false,
+    "safebrowsing.scout_reporting_enabled": false,
+    "translate.enabled": false,
+    "browser.enable_spellchecking": false,
+    "spellcheck.dictionaries": [],
+    "spellcheck.use_spelling_service": false,
+    "autofill.enabled": false,
+    "autofill.profile_enabled": false,
+    "autofill.credit_card_enabled": false,
+    credentials_enable_service: false,
+    "profile.password_manager_leak_detection": false,
+    "search.suggest_enabled": false,
+    "alternate_error_pages.enabled": false,
+    "url_keyed_anonymized_data_collection.enabled": false,
+    "net.network_prediction_options": 0,
+    "webrtc.ip_handling_policy": "default",
+    ...hardening.profilePrefs,
+  };
+}
+
+/**
+ * Writes `values` (by dotted path) into the profile's "Preferences" file before the launch, keeping
+ * everything else Chromium stored there; the file is left alone when it holds them already.
+ *
  * The tabs' contexts are off-the-record ones, where Chromium blocks third-party cookies by default
  * and the page's cookie controls can only add blocking, never lift it. The browser profile's own
- * cookie-controls mode is set to "off" before the launch, so that the per-page controls (blocking
- * under the tracking-protection policy, lifted for an excepted site) decide alone.
+ * cookie-controls mode is set to "off" here, so that the per-page controls (blocking under the
+ * tracking-protection policy, lifted for an excepted site) decide alone.
  */
-async function allowThirdPartyCookiesByDefault(dataDir: string): Promise<void> {
+async function writeProfilePrefs(dataDir: string, values: Record<string, unknown>): Promise<void> {
   const file = join(dataDir, "Default", "Preferences");
   await mkdir(join(dataDir, "Default"), { recursive: true });
   let prefs: Record<string, unknown> = {};
@@ -377,10 +544,20 @@ async function allowThirdPartyCookiesByDefault(dataDir: string): Promise<void> {
     const read: unknown = JSON.parse(await readUtf8File(file));
     if (isJsonObject(read)) prefs = read;
   } catch {
-    // Missing or unreadable: Chromium's defaults with the one setting below.
+    // Missing or unreadable: Chromium's defaults with the values below.
   }
-  const profile = isJsonObject(prefs.profile) ? prefs.profile : {};
-  if (profile.cookie_controls_mode === 0) return;
-  prefs.profile = { ...profile, cookie_controls_mode: 0 };
-  await replaceFileDurably(file, JSON.stringify(prefs));
+  let changed = false;
+  for (const [path, value] of Object.entries(values)) {
+    const names = path.split(".");
+    let node = prefs;
+    for (const name of names.slice(0, -1)) {
+      const next = node[name];
+      node = isJsonObject(next) ? next : (node[name] = {});
+    }
+    const last = names.at(-1)!;
+    if (JSON.stringify(node[last]) === JSON.stringify(value)) continue;
+    node[last] = value;
+    changed = true;
+  }
+  if (changed) await replaceFileDurably(file, JSON.stringify(prefs));
 }

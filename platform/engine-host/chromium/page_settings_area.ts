@@ -3,7 +3,7 @@
 // execution, the user agent and languages, the emulated colour scheme, the Global Privacy Control
 // header and property, the screen size pages see, HTTPS-only upgrades, refused font requests,
 // third-party cookie blocking (lifted for a site excepted from tracking protection) and the site
-// permissions of the page's browser context.
+// permissions of the page's browser context, and the refusal of link prefetches.
 import type { CDPSession } from "playwright-core";
 import {
   type GeckoEngineSettings,
@@ -27,25 +27,49 @@ import {
   validateSettings,
 } from "../settings/runtime_settings";
 import type { ChromiumPages, TabPage } from "./chromium_pages";
+import { LINK_PREFETCH_PREF, linkPrefetchRefused } from "../settings/engine_hardening";
 
 const ACCEPT_LANGUAGES_PREF = "intl.accept_languages";
 
-/** The engine preference store, as far as the page languages follow it. */
-export interface LanguagePreference {
+/** The engine preference store, as far as the pages follow it. */
+export interface PagePreferences {
   userValue(name: string): unknown;
   onValuesChange(listener: (names: readonly string[]) => void): void;
 }
 
-/** The permissions that Chromium grants or denies per origin, by the field that holds them. */
+/**
+ * The permissions that Chromium grants or denies per origin, by the field that holds them and
+ * their Permissions-API name. Storage access is the embedded frames' (see `applyStorageAccess`).
+ */
 const CHROMIUM_PERMISSIONS: readonly [keyof SitePermissions & string, string][] = [
-  ["camera", "videoCapture"],
-  ["microphone", "audioCapture"],
+  ["camera", "camera"],
+  ["microphone", "microphone"],
   ["location", "geolocation"],
   ["notification", "notifications"],
-  ["persistentStorage", "durableStorage"],
-  ["crossOriginStorageAccess", "storageAccess"],
-  ["localNetworkAccess", "localNetworkAccess"],
+  ["persistentStorage", "persistent-storage"],
+  ["localNetworkAccess", "local-network-access"],
 ];
+const STORAGE_ACCESS = "storage-access";
+
+type PermissionSetting = "granted" | "denied" | "prompt";
+
+function settingOf(status: SitePermissionStatus): PermissionSetting {
+  return status === SitePermissionStatus.allowed
+    ? "granted"
+    : status === SitePermissionStatus.blocked
+      ? "denied"
+      : "prompt";
+}
+
+/** The origin of a web address; null for anything else (about:, data:, opaque origins). */
+function webOriginOf(url: string): string | null {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === "http:" || parsed.protocol === "https:" ? parsed.origin : null;
+  } catch {
+    return null;
+  }
+}
 
 /** The parameters of a user-agent override (the DevTools protocol's own types are not exported). */
 interface UserAgentOverride {
@@ -73,6 +97,8 @@ interface Applied {
   /** The settings the request interception reads; current for the page's next request. */
   current: PageSettings | null;
   fetchEnabled: boolean;
+  /** Whether the page's link prefetches fail (the engine preference "network.prefetch-next"). */
+  prefetchRefused: boolean | null;
 }
 
 export class PageSettingsArea {
@@ -191,21 +217,23 @@ export class PageSettingsArea {
   /** The settings the pages of `contextKey` get. */
   pageSettings(contextKey: string): PageSettings {
     const settings = pageSettingsOf(this.fields, contextKey);
-    const languages = acceptLanguagesOf(this.languagePref?.userValue(ACCEPT_LANGUAGES_PREF));
+    const languages = acceptLanguagesOf(this.prefs?.userValue(ACCEPT_LANGUAGES_PREF));
     return languages === null ? settings : { ...settings, locales: languages };
   }
 
-  private languagePref: LanguagePreference | null = null;
+  private prefs: PagePreferences | null = null;
 
   /**
-   * Gives every context the languages of the engine preference "intl.accept_languages" while it
-   * has a user value (the application pins it to its locales), in place of the runtime settings'.
+   * Follows the engine preferences that act on pages: every context gets the languages of
+   * "intl.accept_languages" while it has a user value (the application pins it to its locales), in
+   * place of the runtime settings', and "network.prefetch-next" set to false makes every page's link
+   * prefetches fail. A change applies to the open pages at once.
    */
-  followAcceptLanguages(prefs: LanguagePreference): void {
-    this.languagePref = prefs;
+  followPreferences(prefs: PagePreferences): void {
+    this.prefs = prefs;
     prefs.onValuesChange((names) => {
-      if (names.includes(ACCEPT_LANGUAGES_PREF))
-        unawaited(this.applyAll(), "applying the accept-languages preference");
+      if (names.includes(ACCEPT_LANGUAGES_PREF) || names.includes(LINK_PREFETCH_PREF))
+        unawaited(this.applyAll(), "applying the page preferences");
     });
   }
 
@@ -237,6 +265,7 @@ export class PageSettingsArea {
         browserContextId: null,
         current: null,
         fetchEnabled: false,
+        prefetchRefused: null,
       };
       this.applied.set(entry, applied);
       this.watchRequests(entry, applied);
@@ -307,18 +336,22 @@ export class PageSettingsArea {
         );
       }
     }
+    const refusePrefetch = this.prefs !== null && linkPrefetchRefused(this.prefs);
     const fetchPatterns: {
       urlPattern?: string;
-      resourceType: "Font" | "Document";
+      resourceType: "Font" | "Document" | "Fetch";
       requestStage: "Request";
     }[] = [];
     if (!settings.webFontsEnabled) fetchPatterns.push({ resourceType: "Font", requestStage: "Request" });
     if (settings.httpsOnly)
       fetchPatterns.push({ urlPattern: "http://*", resourceType: "Document", requestStage: "Request" });
+    // Chromium hands a link prefetch to the interception as a fetch that says its purpose.
+    if (refusePrefetch) fetchPatterns.push({ resourceType: "Fetch", requestStage: "Request" });
     if (
       before === null ||
       before.webFontsEnabled !== settings.webFontsEnabled ||
-      before.httpsOnly !== settings.httpsOnly
+      before.httpsOnly !== settings.httpsOnly ||
+      applied.prefetchRefused !== refusePrefetch
     ) {
       if (fetchPatterns.length > 0) {
         sent.push(session.send("Fetch.enable", { patterns: fetchPatterns }));
@@ -330,6 +363,7 @@ export class PageSettingsArea {
     }
     applied.settings = settings;
     applied.desktop = desktop;
+    applied.prefetchRefused = refusePrefetch;
     await Promise.all(sent);
   }
 
@@ -383,33 +417,78 @@ export class PageSettingsArea {
     applied.thirdPartyCookiesBlocked = block;
   }
 
-  /** Grants or denies the stored permissions of the page's mode in the page's browser context. */
+  /**
+   * Grants or denies the stored permissions of the page's mode in the page's browser context. Each
+   * one is sent alone: one that Chromium refuses is logged once and the others still apply.
+   */
   private async applyPermissions(entry: TabPage, applied: Applied): Promise<void> {
     const isPrivate = entry.contextKey === "private";
     const all = this.rules.allPermissions(isPrivate);
     if (all.length === 0) return;
-    if (applied.browserContextId === null) {
-      const { targetInfo } = await entry.session.send("Target.getTargetInfo");
-      applied.browserContextId = targetInfo.browserContextId ?? null;
-    }
-    const browserContextId = applied.browserContextId ?? undefined;
-    const session = await this.browserCdp();
+    const browserContextId = await this.browserContextOf(entry, applied);
+    const sent: Promise<void>[] = [];
     for (const permissions of all) {
       for (const [field, name] of CHROMIUM_PERMISSIONS) {
         const status = permissions[field] as SitePermissionStatus | null;
         if (status === null) continue;
-        await session.send("Browser.setPermission", {
-          permission: { name: name as never },
-          setting:
-            status === SitePermissionStatus.allowed
-              ? "granted"
-              : status === SitePermissionStatus.blocked
-                ? "denied"
-                : "prompt",
-          origin: permissions.origin,
-          ...(browserContextId !== undefined ? { browserContextId } : {}),
-        });
+        sent.push(this.setPermission(name, settingOf(status), permissions.origin, null, browserContextId));
       }
+    }
+    const frames = entry.page.frames().filter((frame) => frame !== entry.page.mainFrame());
+    for (const frame of frames) sent.push(this.applyStorageAccess(entry, applied, frame.url()));
+    await Promise.all(sent);
+  }
+
+  /**
+   * Storage access is granted to a frame embedded in a site: the decision stored for the site
+   * (the page's top-level origin) is given to the frame's origin, before the frame's document
+   * loads and again with every change of the rules.
+   */
+  private async applyStorageAccess(entry: TabPage, applied: Applied, frameUrl: string): Promise<void> {
+    const top = webOriginOf(entry.page.url());
+    const embedded = webOriginOf(frameUrl);
+    if (top === null || embedded === null || embedded === top) return;
+    const status = this.rules.permissionsOf(top, entry.contextKey === "private")?.crossOriginStorageAccess;
+    if (status === null || status === undefined) return;
+    const browserContextId = await this.browserContextOf(entry, applied);
+    await this.setPermission(STORAGE_ACCESS, settingOf(status), top, embedded, browserContextId);
+  }
+
+  private async browserContextOf(entry: TabPage, applied: Applied): Promise<string | null> {
+    if (applied.browserContextId === null) {
+      const { targetInfo } = await entry.session.send("Target.getTargetInfo");
+      applied.browserContextId = targetInfo.browserContextId ?? null;
+    }
+    return applied.browserContextId;
+  }
+
+  private readonly refusedPermissions = new Set<string>();
+
+  /** Sets one permission; a refusal is logged once per permission and reason, never thrown. */
+  private async setPermission(
+    name: string,
+    setting: PermissionSetting,
+    origin: string,
+    embeddedOrigin: string | null,
+    browserContextId: string | null,
+  ): Promise<void> {
+    try {
+      const session = await this.browserCdp();
+      await session.send("Browser.setPermission", {
+        permission: { name: name as never },
+        setting,
+        origin,
+        ...(embeddedOrigin !== null ? { embeddedOrigin } : {}),
+        ...(browserContextId !== null ? { browserContextId } : {}),
+      });
+    } catch (error) {
+      const reason = errorMessageOf(error)
+        .replace(/^.*?Protocol error \([^)]*\): /, "")
+        .split("\n")[0]!;
+      const key = `${name}\n${reason}`;
+      if (this.refusedPermissions.has(key)) return;
+      this.refusedPermissions.add(key);
+      this.warn(`The site permission ${name} could not be set in Chromium: ${reason}`);
     }
   }
 
@@ -424,13 +503,18 @@ export class PageSettingsArea {
     return this.browserSession;
   }
 
-  /** Upgrades "http:" documents under HTTPS-only mode and refuses fonts when they are off. */
+  /** Upgrades "http:" documents under HTTPS-only mode, refuses fonts when they are off and refused link prefetches. */
   private watchRequests(entry: TabPage, applied: Applied): void {
     const { session } = entry;
     session.on("Fetch.requestPaused", (event) => {
       const settings = applied.current;
       const answer = async () => {
-        if (event.resourceType === "Font" && settings?.webFontsEnabled === false) {
+        const refused =
+          (event.resourceType === "Font" && settings?.webFontsEnabled === false) ||
+          (event.resourceType === "Fetch" &&
+            applied.prefetchRefused === true &&
+            isPrefetch(event.request.headers));
+        if (refused) {
           await session.send("Fetch.failRequest", {
             requestId: event.requestId,
             errorReason: "BlockedByClient",
@@ -457,13 +541,27 @@ export class PageSettingsArea {
       answer().catch(() => {});
     });
     entry.page.on("request", (request) => {
-      if (!request.isNavigationRequest() || request.frame() !== entry.page.mainFrame()) return;
+      if (!request.isNavigationRequest()) return;
+      if (request.frame() !== entry.page.mainFrame()) {
+        unawaited(
+          this.applyStorageAccess(entry, applied, request.url()).catch(() => {}),
+          "setting a frame's storage access",
+        );
+        return;
+      }
       unawaited(
         this.applyCookieControls(entry, applied, request.url()).catch(() => {}),
         "setting a page's cookie controls",
       );
     });
   }
+}
+
+/** Whether a request's headers say it is a prefetch ("Sec-Purpose: prefetch"). */
+function isPrefetch(headers: Record<string, string>): boolean {
+  return Object.entries(headers).some(
+    ([name, value]) => name.toLowerCase() === "sec-purpose" && value.toLowerCase().startsWith("prefetch"),
+  );
 }
 
 /**
