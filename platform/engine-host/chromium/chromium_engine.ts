@@ -463,6 +463,13 @@ export function chromiumLaunchArgs(
     "--disable-client-side-phishing-detection",
     "--safebrowsing-disable-auto-update",
     "--disable-sync",
+    // Marks the device as one without the on-device model library, so no model is downloaded.
+    "--optimization-guide-performance-class=8",
+    // Two services that ask their servers even so (components installed on demand, and the
+    // signed-in accounts of a Google sign-in this engine never offers) are given a closed port
+    // on this machine as their server.
+    "--component-updater=url-source=http://127.0.0.1:1/",
+    "--gaia-url=http://127.0.0.1:1/",
     `--disable-features=${DISABLED_FEATURES.join(",")}`,
     `--enable-features=${[...ENABLED_FEATURES, ...hardening.enableFeatures].join(",")}`,
     // A browser of its own: no first-run or default-browser questions, no bundled apps or
@@ -506,6 +513,7 @@ export function chromiumProfilePrefs(
 ): Record<string, unknown> {
   return {
     "profile.cookie_controls_mode": 0,
+    "signin.allowed": false,
     "safebrowsing.enabled": false,
     "safebrowsing.enhanced": false,
     "safebrowsing.scout_reporting_enabled": false,
