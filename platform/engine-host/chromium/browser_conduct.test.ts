@@ -224,6 +224,20 @@ describe("a browser, not a test rig", () => {
 });
 
 describe("site permissions", () => {
+  // Chromium refuses every permission of an insecure origin; the decisions of the sites stored
+  // after it still apply, and each refusal is logged once.
+  beforeAll(async () => {
+    await permissions.setSitePermissions(
+      new SitePermissions({
+        origin: url("insecure.test", ""),
+        camera: SitePermissionStatus.allowed,
+        location: SitePermissionStatus.blocked,
+        savedAt: 1,
+      }),
+      false,
+    );
+  });
+
   /** The Permissions API's state of each name, as the page (or its frame) reads it. */
   const query = (names: string[]) => `(async () => {
     const states = {};
@@ -281,7 +295,10 @@ describe("site permissions", () => {
         "storage-access": storageAccess,
       });
     await tabs.removeTab(id);
-    expect(warnings.filter((line) => line.includes("permission"))).toEqual([]);
+    expect(warnings.filter((line) => line.includes("site permission"))).toEqual([
+      "The site permission camera could not be set in Chromium: Permission can't be granted in current context.",
+      "The site permission geolocation could not be set in Chromium: Permission can't be granted in current context.",
+    ]);
   });
 });
 
