@@ -554,6 +554,15 @@ export class PageSettingsArea {
         "setting a page's cookie controls",
       );
     });
+    // The frame's request may come before the page knows its own new address: the frame's storage
+    // access is set again once it shows its document.
+    entry.page.on("framenavigated", (frame) => {
+      if (frame === entry.page.mainFrame()) return;
+      unawaited(
+        this.applyStorageAccess(entry, applied, frame.url()).catch(() => {}),
+        "setting a frame's storage access",
+      );
+    });
   }
 }
 
