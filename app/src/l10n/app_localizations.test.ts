@@ -130,6 +130,20 @@ describe("worked examples", () => {
     ["startup_maintenanceBackupDescribe", ["Work"], 'Back up "Work"', "„Work“ sichern"],
     ["startup_maintenanceDeleteActivity", ["Work"], 'Deleting "Work"…', "„Work“ wird gelöscht …"],
     [
+      "router_placeholderMessage",
+      ["BrowserScreen"],
+      '"BrowserScreen" is not built yet in this version of the browser.',
+      "„BrowserScreen“ ist in dieser Version des Browsers noch nicht enthalten.",
+    ],
+    ["viewShell_connecting", [], "Connecting to Ostrakon…", "Verbindung zu Ostrakon wird hergestellt …"],
+    [
+      "viewShell_reconnecting",
+      [],
+      "Reconnecting to Ostrakon…",
+      "Verbindung zu Ostrakon wird wiederhergestellt …",
+    ],
+    ["about_copyright", [], "© 2024–2026 The Ostrakon Authors", "© 2024–2026 Die Ostrakon-Autoren"],
+    [
       "mainApp_sandboxCaptureFailed",
       ["unknown error"],
       "Capture failed: unknown error",

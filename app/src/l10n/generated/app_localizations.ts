@@ -5433,7 +5433,7 @@ export abstract class AppLocalizations {
   /** Back */
   abstract readonly router_back: string;
 
-  /** “{0}” is not built yet in this version of the browser. */
+  /** "{0}" is not built yet in this version of the browser. */
   abstract readonly router_placeholderMessage: (p0: string) => string;
 
   /** Not available yet */

@@ -16,7 +16,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   get about_copyright(): string {
-    return "© 2024–2026 The Ostrakon Authors";
+    return "© 2024–2026 Die Ostrakon-Autoren";
   }
 
   readonly about_creditLine = (p0: string): string =>
@@ -13294,11 +13294,11 @@ export class AppLocalizationsDe extends AppLocalizations {
     "Falsches Passwort. " + p0;
 
   get viewShell_connecting(): string {
-    return "Verbindung zu Ostrakon wird hergestellt…";
+    return "Verbindung zu Ostrakon wird hergestellt …";
   }
 
   get viewShell_reconnecting(): string {
-    return "Verbindung zu Ostrakon wird wiederhergestellt…";
+    return "Verbindung zu Ostrakon wird wiederhergestellt …";
   }
 
   get wallpaper_blurLabel(): string {

@@ -7139,7 +7139,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   readonly router_placeholderMessage = (p0: string): string =>
-    "“" + p0 + "” is not built yet in this version of the browser.";
+    "\"" + p0 + "\" is not built yet in this version of the browser.";
 
   get router_placeholderTitle(): string {
     return "Not available yet";

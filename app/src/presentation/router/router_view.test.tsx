@@ -205,7 +205,7 @@ async function mount(options: { language?: string; unlocked?: boolean; media?: W
   };
   if (options.unlocked ?? true) {
     setUnlocked(true);
-    await screen.findByText("“BrowserScreen” is not built yet in this version of the browser.");
+    await screen.findByText('"BrowserScreen" is not built yet in this version of the browser.');
   }
   return {
     router,
@@ -237,7 +237,7 @@ describe("RouterView", () => {
     );
     const dialog = await screen.findByRole("dialog");
     expect(within(dialog).getByText("Not available yet")).toBeVisible();
-    expect(screen.getByText(/“BrowserScreen”/)).toBeInTheDocument();
+    expect(screen.getByText(/"BrowserScreen"/)).toBeInTheDocument();
     const backdrop = document.querySelector(".MuiBackdrop-root") as HTMLElement;
     expect(backdrop.style.backgroundColor).toBe("rgba(0, 0, 0, 0.541)");
     fireEvent.click(backdrop);
@@ -250,12 +250,12 @@ describe("RouterView", () => {
     const { router } = await mount();
     act(() => unawaited(router.push("/browser/profile"), "the pushed route"));
     const sheet = await screen.findByRole("dialog");
-    expect(within(sheet).getByText(/“SelectProfileDialog”/)).toBeVisible();
+    expect(within(sheet).getByText(/"SelectProfileDialog"/)).toBeVisible();
     fireEvent.keyDown(window, { key: "Escape" });
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
 
     act(() => unawaited(router.push("/settings"), "the pushed route"));
-    await screen.findByText(/“SettingsScreen”/);
+    await screen.findByText(/"SettingsScreen"/);
     fireEvent.keyDown(window, { key: "Escape" });
     expect(router.top?.location).toBe("/settings");
     fireEvent.keyDown(window, { key: "ArrowLeft", altKey: true });
@@ -268,7 +268,7 @@ describe("RouterView", () => {
     expect(router.top?.location).toBe("/history");
 
     act(() => unawaited(router.push("/settings"), "the pushed route"));
-    await screen.findAllByText(/“SettingsScreen”/);
+    await screen.findAllByText(/"SettingsScreen"/);
     await userEvent.click(screen.getByRole("button", { name: "Back" }));
     await waitFor(() => expect(router.top?.location).toBe("/history"));
   });
@@ -318,7 +318,7 @@ describe("RouterView", () => {
         "the pushed route",
       ),
     );
-    expect(within(await screen.findByRole("dialog")).getByText(/“SelectFeedDialog”/)).toBeVisible();
+    expect(within(await screen.findByRole("dialog")).getByText(/"SelectFeedDialog"/)).toBeVisible();
     await userEvent.click(screen.getByRole("button", { name: "Close" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
 
