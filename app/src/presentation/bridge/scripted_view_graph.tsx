@@ -11,9 +11,17 @@ import { BridgeProvider } from "./bridge_context";
 
 export { ScriptedViewGraph, type ScriptedHandler } from "./scripted_graph";
 
-/** Renders `node` inside the test scope over `graph`; returns the clean-up. */
-export function mountOverGraph(graph: ViewGraph, node: ReactNode): () => void {
+/**
+ * Renders `node` inside the test scope over `graph`; returns the clean-up. `onBridge` receives the
+ * app side's bridge, so that a test can end the connection as a stopping app process does.
+ */
+export function mountOverGraph(
+  graph: ViewGraph,
+  node: ReactNode,
+  onBridge?: (bridge: ViewBridge) => void,
+): () => void {
   const bridge = new ViewBridge({ instanceId: "test", log: { info() {}, warning() {}, error() {} } });
+  onBridge?.(bridge);
   bridge.activateGraph(graph);
   const client = new ViewBridgeClient(inProcessConnector({ bridge }));
   client.start();

@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
+import type { ViewBridge } from "#core/view_bridge/view_bridge";
 import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
 import { QuorviaHome } from "./quorvia_home";
 
@@ -11,6 +12,8 @@ afterEach(() => {
 
 const anna = { id: "a", name: "anna", permanentEmail: "anna@mail.example" };
 const work = { id: "w", name: "Work", permanentEmail: null };
+
+let bridge: ViewBridge;
 
 function mount(level = false) {
   const graph = new ScriptedViewGraph();
@@ -23,7 +26,7 @@ function mount(level = false) {
   for (const name of ["enterProfileHome", "leaveProfileHome", "switchToProfile", "openKioskPartnerApp"]) {
     graph.handlers.set(name, async () => null);
   }
-  cleanups.push(mountOverGraph(graph, <QuorviaHome />));
+  cleanups.push(mountOverGraph(graph, <QuorviaHome />, (made) => (bridge = made)));
   return graph;
 }
 
@@ -76,6 +79,23 @@ describe("the profile list", () => {
     await userEvent.click(screen.getByRole("button", { name: "Add Profile" }));
     expect(await screen.findByText("Could not create a profile. Please try again.")).toBeInTheDocument();
     expect(graph.called("switchToProfile")).toHaveLength(1);
+  });
+
+  it("never reports a create as failed when the switch to it restarts the app process", async () => {
+    const graph = mount();
+    graph.set("kioskProfilesProvider", { profiles: [anna], activeProfileId: "a" });
+    graph.handlers.set("kioskAddProfile", async () => "new");
+    // A confirmed switch restarts the app process: the connection ends before the call answers.
+    graph.handlers.set("switchToProfile", () => {
+      setTimeout(() => bridge.close("The app process is restarting"), 0);
+      return new Promise(() => {});
+    });
+    await userEvent.click(await screen.findByRole("button", { name: "Add Profile" }));
+    await waitFor(() => expect(graph.called("switchToProfile")).toEqual([["new"]]));
+    await waitFor(() => expect(screen.getByRole("button", { name: "Add Profile" })).toBeEnabled());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByText("Could not create a profile. Please try again.")).toBeNull();
+    expect(graph.called("kioskAddProfile")).toHaveLength(1);
   });
 
   it.each<[string, string, string | null, unknown[][]]>([

@@ -19,6 +19,7 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
+import { BridgeDisconnectedError } from "#core/view_bridge/bridge_client";
 import type { KioskProfileEntry, KioskProfiles } from "#features/kiosk/presentation/kiosk_home_view_api";
 import { useBridgeValue } from "#presentation/bridge/bridge_context";
 import { useViewNotifier, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
@@ -162,6 +163,18 @@ function showLater(context: UiContext, text: string, error = false): void {
   else showInfoMessage(context, text);
 }
 
+/**
+ * Runs a profile switch. A confirmed switch restarts the app process, which drops the connection
+ * before the call can answer: that is the switch going ahead, not a failure.
+ */
+async function untilRestart(call: Promise<unknown>): Promise<void> {
+  try {
+    await call;
+  } catch (error) {
+    if (!(error instanceof BridgeDisconnectedError)) throw error;
+  }
+}
+
 /** The device's profiles, each a card, with the button that adds one. */
 function ProfilesList() {
   const profiles = useViewProvider("kioskProfilesProvider");
@@ -178,11 +191,18 @@ function ProfilesList() {
 
   const _addProfile = async () => {
     setAdding(true);
+    let id: string;
     try {
-      const id = await addProfile();
-      if (context.mounted()) await switchProfile(id);
+      id = await addProfile();
     } catch {
       showLater(context, t.createFailed, true);
+      if (context.mounted()) setAdding(false);
+      return;
+    }
+    // The profile exists from here on: whatever the switch does, the create is never reported
+    // as failed.
+    try {
+      if (context.mounted()) await untilRestart(switchProfile(id));
     } finally {
       if (context.mounted()) setAdding(false);
     }
@@ -226,7 +246,7 @@ function ProfilesList() {
               current={current}
               onTap={() =>
                 unawaited(
-                  current ? level("enterProfileHome") : switchProfile(profile.id),
+                  current ? level("enterProfileHome") : untilRestart(switchProfile(profile.id)),
                   "the kiosk profile card",
                 )
               }
