@@ -261,7 +261,7 @@ function ProfilesList() {
             disabled={adding}
             startIcon={<MdiIcon name="plus" size={24} />}
             onClick={() => unawaited(_addProfile(), "adding a profile")}
-            sx={{ height: 64, borderRadius: "16px", fontSize: "20pt", fontWeight: 700 }}
+            sx={{ height: 64, borderRadius: "16px", fontSize: 20, fontWeight: 700 }}
           >
             {t.addProfile}
           </Button>
@@ -449,7 +449,7 @@ function AppButton({
       }}
     >
       <span className="app-button-icon">{icon}</span>
-      <Typography component="span" sx={{ fontSize: "20pt", fontWeight: 700, lineHeight: 1.2 }}>
+      <Typography component="span" sx={{ fontSize: 20, fontWeight: 700, lineHeight: 1.2 }}>
         {label}
       </Typography>
     </ButtonBase>

@@ -112,6 +112,9 @@ describe("parseEditionConfig", () => {
     (key) => {
       const error = errorOf(() => fixtureEdition({}, key));
       expect(error.key).toBe("OSTRAKON_TEMP_MAIL_KEY");
+      expect(error.message).toBe(
+        "Kiosk edition configuration: the environment variable OSTRAKON_TEMP_MAIL_KEY must be 32 lower-case hexadecimal characters",
+      );
       expect(error.message).not.toContain(key);
     },
   );

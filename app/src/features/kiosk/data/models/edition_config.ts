@@ -40,14 +40,22 @@ export interface KioskEditionConfig {
   readonly partnerHosts: readonly string[];
 }
 
-/** A configuration that cannot be used; the message names the file and the key, never a secret. */
+/**
+ * A configuration that cannot be used; the message names the file and the key (or, for a value
+ * from the environment, the variable), never a secret.
+ */
 export class EditionConfigError extends Error {
   constructor(
     readonly file: string,
     readonly key: string,
     problem: string,
+    readonly source: "file" | "environment" = "file",
   ) {
-    super(`Kiosk edition configuration ${file}: "${key}" ${problem}`);
+    super(
+      source === "environment"
+        ? `Kiosk edition configuration: the environment variable ${key} ${problem}`
+        : `Kiosk edition configuration ${file}: "${key}" ${problem}`,
+    );
     this.name = "EditionConfigError";
   }
 }
@@ -96,8 +104,7 @@ export function parseEditionConfig(
     if (!(FILE_KEYS as readonly string[]).includes(key))
       throw new EditionConfigError(file, key, "is not a known key");
   }
-  const fail = (key: FileKey | typeof TEMP_MAIL_KEY_VARIABLE, problem: string) =>
-    new EditionConfigError(file, key, problem);
+  const fail = (key: FileKey, problem: string) => new EditionConfigError(file, key, problem);
   const textOf = (key: FileKey): string => {
     const value = json[key];
     if (value === undefined) throw fail(key, "is missing");
@@ -178,7 +185,12 @@ export function parseEditionConfig(
   let tempMailAccessKey: SecretText | null = null;
   if (key !== undefined && key !== "") {
     if (!/^[0-9a-f]{32}$/.test(key))
-      throw fail(TEMP_MAIL_KEY_VARIABLE, "must be 32 lower-case hexadecimal characters");
+      throw new EditionConfigError(
+        file,
+        TEMP_MAIL_KEY_VARIABLE,
+        "must be 32 lower-case hexadecimal characters",
+        "environment",
+      );
     tempMailAccessKey = new SecretText(key);
   }
 
