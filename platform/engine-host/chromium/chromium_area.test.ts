@@ -265,6 +265,11 @@ describe("tabs on Chromium pages", () => {
       412, 915, 2.625,
     ]);
     await engine.tabs.removeTab(id);
+    // The surface stays attached with no tab to fill it (the kiosk home over an empty engine view).
+    const others = engine.area.tabs.model.tabIds();
+    if (others.length > 0) await engine.tabs.removeTabs(others);
+    expect(engine.area.tabs.model.selectedTabId()).toBeNull();
+    expect(await engine.browser.showNativeFragment()).toBe(true);
     await surface.invokeMethod(
       "input",
       map([

@@ -179,8 +179,9 @@ export class EngineSurface {
     this.frames = new MethodChannel(ENGINE_SURFACE_FRAMES_CHANNEL, messenger);
     this.router = new PointerInputEventsSender({ binaryMessenger: messenger });
     host.implement("GeckoBrowserApi", {
-      // Attached once the view's surface is there and a tab is selected to fill it.
-      showNativeFragment: () => this.surface !== null && this.tabs.model.selectedTabId() !== null,
+      // Attached once the view's surface is there, whether or not a tab is selected to fill it:
+      // the browser starts on its home with no tab, and the surface then works all the same.
+      showNativeFragment: () => this.surface !== null,
     });
     new MethodChannel(ENGINE_VIEW_CHANNEL, messenger).setMethodCallHandler((call) => {
       switch (call.method) {
