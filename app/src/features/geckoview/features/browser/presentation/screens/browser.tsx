@@ -50,6 +50,10 @@ function BrowserKeyboardShortcutScope({ children }: { enabled: boolean; children
   return children;
 }
 
+/** The Home button's margin from the bottom right corner and its (small) size. */
+const HOME_BUTTON_MARGIN = 16;
+const HOME_BUTTON_SIZE = 40;
+
 /** The small floating button that brings the kiosk home over the page. */
 function KioskHomeButton({ bottomPadding }: { bottomPadding: number }) {
   const forceHome = useViewNotifier("forceBrowserHomeProvider");
@@ -62,7 +66,12 @@ function KioskHomeButton({ bottomPadding }: { bottomPadding: number }) {
         data-testid="kiosk-home-button"
         data-hero-tag="kioskHome"
         onClick={() => unawaited(forceHome("request"), "showing the kiosk home")}
-        sx={{ position: "absolute", right: "16px", bottom: `${16 + bottomPadding}px`, zIndex: 1 }}
+        sx={{
+          position: "absolute",
+          right: `${HOME_BUTTON_MARGIN}px`,
+          bottom: `${HOME_BUTTON_MARGIN + bottomPadding}px`,
+          zIndex: 1,
+        }}
       >
         <MdiIcon name="home" />
       </Fab>
@@ -202,6 +211,7 @@ function BrowserStack({ inputs }: { inputs: BrowserScreenInputs }) {
   const viewportOffsetSink = useMemo(() => (offset: number) => offsets.current?.(offset), []);
   const { fullScreen, selectedTabId, sheetOpen } = inputs;
   const revealActive = layout.railAutoHide && !fullScreen;
+  const homeButtonShown = !fullScreen && !inputs.homeShown;
 
   return (
     <BrowserKeyboardShortcutScope enabled={!sheetOpen}>
@@ -211,6 +221,8 @@ function BrowserStack({ inputs }: { inputs: BrowserScreenInputs }) {
         sheetOpen={sheetOpen}
         findBarVisible={inputs.findBarVisible}
         findBarHeight={layout.findBarHeight}
+        // Snack bars (the guard's notice among them) float above the Home button, never over it.
+        bottomClearance={homeButtonShown ? HOME_BUTTON_MARGIN + media.padding.bottom + HOME_BUTTON_SIZE : 0}
       >
         <Box
           data-testid="browser-screen"
@@ -226,7 +238,7 @@ function BrowserStack({ inputs }: { inputs: BrowserScreenInputs }) {
             {!fullScreen && (
               <BrowserSystemBars topInset={media.padding.top} bottomInset={media.padding.bottom} />
             )}
-            {!fullScreen && !inputs.homeShown && <KioskHomeButton bottomPadding={media.padding.bottom} />}
+            {homeButtonShown && <KioskHomeButton bottomPadding={media.padding.bottom} />}
             <_ProgressIndicatorPositioner input={layoutInput} />
             <_FindInPagePositioner input={layoutInput} tabId={selectedTabId} />
             <_AppLinkPromptLayer input={layoutInput} />

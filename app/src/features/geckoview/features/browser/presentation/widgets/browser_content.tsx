@@ -38,6 +38,7 @@ export const _BrowserScaffoldTheme = function BrowserScaffoldTheme({
   sheetOpen,
   findBarVisible,
   findBarHeight,
+  bottomClearance = 0,
   children,
 }: {
   tabId: string | null;
@@ -45,6 +46,8 @@ export const _BrowserScaffoldTheme = function BrowserScaffoldTheme({
   sheetOpen: boolean;
   findBarVisible: boolean;
   findBarHeight: number;
+  /** Height taken at the bottom by a floating button, which the bars float above. */
+  bottomClearance?: number;
   children: ReactNode;
 }) {
   const media = useWindowMedia();
@@ -56,7 +59,7 @@ export const _BrowserScaffoldTheme = function BrowserScaffoldTheme({
     WindowSizeClass.fromSize(media.width, media.height),
   );
   const gap = snackBarGap(findBarVisible, findBarHeight, sheetOpen);
-  useSnackBarInsets({ left: 16, right: 16, top: 0, bottom: gap });
+  useSnackBarInsets({ left: 16, right: 16, top: 0, bottom: gap + bottomClearance });
   const sheetTheme = useMemo(() => ({ maxWidth: limit, modalBarrierColor: null }), [limit]);
   return (
     <BrowserBottomSheetThemeContext.Provider value={sheetTheme}>
