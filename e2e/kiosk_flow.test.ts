@@ -147,6 +147,10 @@ describe("the kiosk edition on a fresh machine", () => {
       await notice.first().waitFor();
       await shot(page, "outside-notice");
       expect(await notice.count()).toBe(1);
+      // The notice floats above the Home button of the tab shown next, never over it.
+      await home.waitFor();
+      const [bar, button] = [await page.getByTestId("snack-bar").boundingBox(), await home.boundingBox()];
+      expect(bar!.y + bar!.height).toBeLessThanOrEqual(button!.y);
       await expect.poll(() => query(tabDb(anna), "SELECT tab_id FROM closed_tab_tombstone").length).toBe(1);
       // So does a partner page that moves itself there by script.
       await page.getByRole("button", { name: "Home" }).click();
@@ -155,6 +159,18 @@ describe("the kiosk edition on a fresh machine", () => {
       await tapSurface(page, 200, 480);
       await expect.poll(() => query(tabDb(anna), "SELECT tab_id FROM closed_tab_tombstone").length).toBe(2);
       expect(sites.served).toContain("ai.partner.test /moving");
+      // So does a link to an outside host whose load fails: no engine error page stays open.
+      await page.getByRole("button", { name: "Home" }).click();
+      await page.getByRole("button", { name: "Partner AI" }).click();
+      await surfaceShows(page, AI_COLOUR);
+      await tapSurface(page, 200, 800);
+      await expect.poll(() => query(tabDb(anna), "SELECT tab_id FROM closed_tab_tombstone").length).toBe(3);
+      await notice.first().waitFor();
+      await expect
+        .poll(() =>
+          query(tabDb(anna), "SELECT url FROM tab WHERE url NOT LIKE 'https://mail.partner.test/%'"),
+        )
+        .toEqual([]);
 
       // Back in a partner tab brings the home back at the chooser; Back there shows the list.
       await page.getByRole("button", { name: "Home" }).click();

@@ -30,6 +30,7 @@ const PAGES: Record<string, string> = {
 <h1 style="margin:24px">Partner AI says hello</h1>
 <a href="https://outside.test/" style="position:fixed;left:0;right:0;top:240px;height:160px;background:#222;color:#fff;padding:24px">Leave for outside</a>
 <a href="/moving" style="position:fixed;left:0;right:0;top:420px;height:160px;background:#444;color:#fff;padding:24px">Move by script</a>
+<a href="https://unreachable.test/" style="position:fixed;left:0;right:0;top:740px;height:120px;background:#666;color:#fff;padding:24px">Leave for a host that does not answer</a>
 <button onclick="document.fullscreenElement ? document.exitFullscreen() : document.documentElement.requestFullscreen()" style="position:fixed;left:0;right:0;top:600px;height:120px;font:24px sans-serif">Full screen</button></body>`,
   "mail.partner.test": `<!doctype html><meta name="viewport" content="width=device-width">
 <title>Partner Mail</title><body style="margin:0;font:24px sans-serif;background:${css(MAIL_COLOUR)}">
@@ -128,7 +129,11 @@ export async function startKioskSites(
       contentBlockerId: BLOCKER_ID,
     }),
   );
-  const rules = hosts.map((host) => `MAP ${host} 127.0.0.1:${pagesPort}`).join(", ");
+  // "unreachable.test" is an outside host whose load fails: its name never resolves.
+  const rules = [
+    ...hosts.map((host) => `MAP ${host} 127.0.0.1:${pagesPort}`),
+    "MAP unreachable.test ~NOTFOUND",
+  ].join(", ");
   const trusted = spkiHash(cert);
   return {
     served,
