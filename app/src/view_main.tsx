@@ -1,6 +1,7 @@
 import "@fontsource/roboto/400.css";
 import "@fontsource/roboto/500.css";
 import "@fontsource/roboto/700.css";
+import "./view_boot.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { ViewBridgeClient } from "#core/view_bridge/bridge_client";

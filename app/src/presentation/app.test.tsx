@@ -5,7 +5,9 @@ import { ViewBridgeClient } from "#core/view_bridge/bridge_client";
 import { inProcessConnector } from "#core/view_bridge/in_process";
 import { type BridgeLog, ViewBridge } from "#core/view_bridge/view_bridge";
 import { showSwitchProfileDialog } from "#features/user/presentation/widgets/profile_dialogs";
+import { type ThemeAppearance, defaultThemeAppearance } from "#core/startup/main_app_appearance";
 import { App, AppScope } from "./app";
+import { themeOfAppearance } from "./main_app_theme";
 import { type DialogHost, useDialogHost } from "./dialog_host";
 import { FailureWidget } from "./failure_widget";
 
@@ -31,7 +33,7 @@ describe("the view shell", () => {
         client={new ViewBridgeClient(inProcessConnector(target), { backOff: { initialMs: 5, maxMs: 20 } })}
       />,
     );
-    expect(await screen.findByText("Verbindung zu Ostrakon wird hergestellt…")).toBeInTheDocument();
+    expect(await screen.findByText("Verbindung zu Ostrakon wird hergestellt …")).toBeInTheDocument();
   });
 
   it("shows the start-up placeholder once connected, and the indicator while the app process restarts", async () => {
@@ -49,6 +51,29 @@ describe("the view shell", () => {
     await waitFor(() => expect(screen.getByTestId("shell").dataset["instance"]).toBe("two"));
     expect(screen.queryByTestId("connection-indicator")).toBeNull();
     expect(screen.getByTestId("startup-pending")).toBeInTheDocument();
+  });
+
+  it("themes the start-up screens as the application was last, its default before, and keeps it over a restart", async () => {
+    const background = (appearance: ThemeAppearance) => {
+      const hex = themeOfAppearance(appearance, false).palette.background.default;
+      const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+      return `rgb(${r}, ${g}, ${b})`;
+    };
+    const shown = () => getComputedStyle(screen.getByTestId("startup-shell")).backgroundColor;
+    const light: ThemeAppearance = { ...defaultThemeAppearance, themeMode: "light" };
+    expect(background(light)).not.toBe(background(defaultThemeAppearance));
+    const { target } = setUp();
+    await screen.findByTestId("startup-pending");
+    expect(shown()).toBe(background(defaultThemeAppearance));
+    act(() => target.bridge!.startupSurface.setAppearance(light));
+    await waitFor(() => expect(shown()).toBe(background(light)));
+    // A malformed appearance changes nothing.
+    act(() => target.bridge!.startupSurface.setAppearance({ themeMode: "sepia" }));
+    const old = target.bridge as ViewBridge;
+    target.bridge = new ViewBridge({ instanceId: "two", log: quiet });
+    act(() => old.close());
+    await waitFor(() => expect(screen.getByTestId("shell").dataset["instance"]).toBe("two"));
+    expect(shown()).toBe(background(light));
   });
 
   it("reports the page's life cycle, metrics and locales to the app process", async () => {

@@ -1,12 +1,8 @@
 import Box from "@mui/material/Box";
-import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
-import useMediaQuery from "@mui/material/useMediaQuery";
-import { type ReactNode, useCallback, useEffect, useMemo } from "react";
+import { type ReactNode, useCallback, useEffect } from "react";
 import type { SystemBarsStyle } from "#core/design/system_bars";
-import { defaultSeedColor, standardBlueSeedColor } from "#core/design/color_roles";
 import type { ViewBridgeClient } from "#core/view_bridge/bridge_client";
-import { themeFromSeed } from "./app_theme";
+import { ApplicationThemeScope, StartupThemeAppearance } from "./application_theme";
 import { BridgeProvider, useBridgeClient, useConnectionState } from "./bridge/bridge_context";
 import { useViewEvents, useViewOperation } from "./bridge/view_api_hooks";
 import { useViewReports } from "./bridge/view_reporter";
@@ -42,9 +38,8 @@ import { LiveWindowMedia } from "./widgets/window_media";
 
 /**
  * The view's root: connects to the app process, reports what the page knows, and shows the
- * start-up surface until the application proper is built. The themes are the start-up shell's:
- * the toolkit's default Material 3 scheme when light, one from the standard blue when dark,
- * following the system.
+ * start-up surface until the application proper is built. Everything is in the application's own
+ * theme (see `ApplicationThemeScope`).
  */
 export function App({ client, proper }: { client: ViewBridgeClient; proper?: ReactNode }) {
   useViewReports(client);
@@ -68,14 +63,8 @@ export function App({ client, proper }: { client: ViewBridgeClient; proper?: Rea
  * come from the app process, are answered even before the catalogue is there).
  */
 export function AppScope({ children, alongside }: { children?: ReactNode; alongside?: ReactNode }) {
-  const dark = useMediaQuery("(prefers-color-scheme: dark)");
-  const theme = useMemo(
-    () => (dark ? themeFromSeed(standardBlueSeedColor, "dark") : themeFromSeed(defaultSeedColor, "light")),
-    [dark],
-  );
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
+    <ApplicationThemeScope>
       <LiveWindowMedia>
         <MultiFingerTapGuard>
           <DialogHostScope>
@@ -95,7 +84,7 @@ export function AppScope({ children, alongside }: { children?: ReactNode; alongs
           </DialogHostScope>
         </MultiFingerTapGuard>
       </LiveWindowMedia>
-    </ThemeProvider>
+    </ApplicationThemeScope>
   );
 }
 
@@ -108,7 +97,10 @@ function Shell({ proper }: { proper?: ReactNode | undefined }) {
       {state.mode === "app" ? (
         <ApplicationBars>{proper ?? <ApplicationProper />}</ApplicationBars>
       ) : (
-        <StartupSurfaceView />
+        <>
+          <StartupThemeAppearance />
+          <StartupSurfaceView />
+        </>
       )}
     </Box>
   );

@@ -8,8 +8,9 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import { type ReactNode, useMemo } from "react";
 import { fallbackSeedColor } from "#core/design/app_colors";
 import { colorRolesFromSeed } from "#core/design/color_roles";
-import type { MainAppAppearance } from "#core/startup/main_app_appearance";
+import type { MainAppAppearance, ThemeAppearance } from "#core/startup/main_app_appearance";
 import { m3Shape, themeForScheme } from "./app_theme";
+import { useReportThemeAppearance } from "./application_theme_report";
 import { AnimationsDisabledScope } from "./widgets/animations";
 
 /** The theme change's length; none with animations disabled. */
@@ -38,6 +39,21 @@ export function mainAppTheme(
   });
 }
 
+/** The application's theme for `appearance`; `systemDark` decides the theme mode "system". */
+export function themeOfAppearance(appearance: ThemeAppearance, systemDark: boolean): Theme {
+  const { themeMode, pureBlack, showModalBarrier, disableAnimations, schemes } = appearance;
+  const dark = themeMode === "dark" || (themeMode === "system" && systemDark);
+  const scheme = schemes
+    ? dark
+      ? schemes.dark
+      : schemes.light
+    : {
+        brightness: dark ? ("dark" as const) : ("light" as const),
+        roles: colorRolesFromSeed(fallbackSeedColor, dark ? "dark" : "light"),
+      };
+  return mainAppTheme(themeForScheme(scheme, { pureBlack }), { showModalBarrier, disableAnimations });
+}
+
 /** The light or dark theme by the theme mode ("system" follows the device). */
 export function MainAppTheme({
   appearance,
@@ -47,19 +63,14 @@ export function MainAppTheme({
   children: ReactNode;
 }) {
   const systemDark = useMediaQuery("(prefers-color-scheme: dark)");
-  const dark = appearance.themeMode === "dark" || (appearance.themeMode === "system" && systemDark);
-  const { pureBlack, showModalBarrier, disableAnimations, schemes } = appearance;
-  const theme = useMemo(() => {
-    const scheme = schemes
-      ? dark
-        ? schemes.dark
-        : schemes.light
-      : {
-          brightness: dark ? ("dark" as const) : ("light" as const),
-          roles: colorRolesFromSeed(fallbackSeedColor, dark ? "dark" : "light"),
-        };
-    return mainAppTheme(themeForScheme(scheme, { pureBlack }), { showModalBarrier, disableAnimations });
-  }, [dark, pureBlack, showModalBarrier, disableAnimations, schemes]);
+  const { themeMode, pureBlack, showModalBarrier, disableAnimations, schemes } = appearance;
+  const themed = useMemo(
+    () => ({ themeMode, pureBlack, showModalBarrier, disableAnimations, schemes }),
+    [themeMode, pureBlack, showModalBarrier, disableAnimations, schemes],
+  );
+  const theme = useMemo(() => themeOfAppearance(themed, systemDark), [themed, systemDark]);
+  // Dialogs, sheets and the screens around the application proper take on the same theme.
+  useReportThemeAppearance(themed);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

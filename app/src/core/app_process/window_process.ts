@@ -1,6 +1,7 @@
 // The window process after its page is served: the native side's stand-ins on the messenger, the
 // start sequence and the start-up phase host. Loaded once the page's server listens, so that
 // Chromium loads the page while this code loads.
+import { join } from "node:path";
 import { ProfileLockEvents } from "tessellink/channels/startup";
 import { NoopBackgroundFetch } from "#features/background_fetch/background_fetch";
 import { ensureNativeLibInitialized } from "#features/privacy_pass/native_lib";
@@ -9,6 +10,8 @@ import {
   ExternalWindowPasswordCheck,
 } from "#features/user/data/external_window_password_check";
 import { NoopHomeWidget } from "#features/user/data/home_widget";
+import { quitBrowser } from "#features/user/presentation/profile_switching";
+import { ViewProfileActionContext } from "#features/user/presentation/view_profile_action_context";
 import { profileRestartRequestHandlerProvider } from "#features/user/domain/services/restart_requests";
 import { StartupPhaseHost } from "#presentation/startup_phase_host/startup_phase_host";
 import {
@@ -49,13 +52,21 @@ import { registerSystemDialogChannel } from "../view_bridge/system_dialog_channe
 import type { ViewBridge } from "../view_bridge/view_bridge";
 import { viewBridgeOverrides } from "../view_bridge/view_bridge_providers";
 import type { BlobStore } from "../view_server/blob_store";
+import { mainAppAppearanceProvider } from "../startup/main_app_view_api";
+import { themeAppearanceOf } from "../startup/main_app_appearance";
 import { runEntry } from "./entry";
+import { THEME_APPEARANCE_FILE_NAME, ThemeAppearanceFile } from "./theme_appearance_file";
 import { type LaunchConfig, platformDirectoriesOf } from "./launch_config";
 import { startNativeSide } from "./native_side";
 import { loadViewApi } from "./view_api_slices";
 
 export interface WindowProcess {
   dispose(): void;
+  /**
+   * Quits as the application's own Quit does without asking (the quit deletion, private tabs
+   * closed, the engine shut down), ending the process; null while no profile is active.
+   */
+  quit(): Promise<void> | null;
 }
 
 /**
@@ -78,11 +89,16 @@ export async function runWindowProcess(
   // Stand-ins that need the user (the folder picker, the device prompt) ask the view through it.
   const removeSystemDialogs = registerSystemDialogChannel(messenger, bridge);
   configureStartupBootstrap({ directories: platformDirectoriesOf(config) });
+  // The start-up screens take on the theme the application last had.
+  const themeAppearance = new ThemeAppearanceFile(join(config.appSupportDir, THEME_APPEARANCE_FILE_NAME));
+  bridge.startupSurface.setAppearance(await themeAppearance.read());
+  let appearanceChanges: { close(): void } | undefined;
 
   let host: StartupPhaseHost | undefined;
   let localeChanges: Subscription | undefined;
   let initialization: OneTimeInitialization | undefined;
   let mainWidget: MainWidget | undefined;
+  let application: ProviderContainer | undefined;
   const backgroundFetch = new NoopBackgroundFetch();
   await runEntry(
     {
@@ -124,6 +140,14 @@ export async function runWindowProcess(
             mainWidget?.dispose();
             mainWidget = startMainWidget(container, bridge.reports.lifecycleChanges);
             unawaited(initialization.finished, "One-time initialisation");
+            application = container;
+            appearanceChanges?.close();
+            appearanceChanges = container.listen(
+              mainAppAppearanceProvider,
+              (_previous, appearance) =>
+                unawaited(themeAppearance.write(themeAppearanceOf(appearance)), "keeping the theme"),
+              { fireImmediately: true },
+            );
             return new ProviderViewGraph(container, viewApi);
           },
           activationCallback: async () => {
@@ -156,7 +180,12 @@ export async function runWindowProcess(
     logger,
   );
   return {
+    quit: () =>
+      application === undefined
+        ? null
+        : quitBrowser(new ViewProfileActionContext(application), application, { confirm: false }),
     dispose: () => {
+      appearanceChanges?.close();
       removeSystemDialogs();
       localeChanges?.unsubscribe();
       initialization?.dispose();

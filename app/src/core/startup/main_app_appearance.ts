@@ -1,5 +1,6 @@
 // The appearance settings the root view builds its themes from, as the view receives them. Pure
 // module: the view imports it.
+import { colorRoleNames } from "#core/design/color_roles";
 import type { AppColorSchemes } from "#core/platform/dynamic_colors";
 
 export interface MainAppAppearance {
@@ -24,3 +25,54 @@ export const defaultMainAppAppearance: MainAppAppearance = {
   pureBlack: false,
   schemes: null,
 };
+
+/**
+ * What the themes are built from: the theme mode, pure black, the modal barrier, animations and
+ * the colour schemes. The view themes its dialogs, sheets and start-up screens with it too, and
+ * the app process keeps the last one for the start-up screens of the next start.
+ */
+export type ThemeAppearance = Pick<
+  MainAppAppearance,
+  "themeMode" | "pureBlack" | "showModalBarrier" | "disableAnimations" | "schemes"
+>;
+
+export function themeAppearanceOf(appearance: ThemeAppearance): ThemeAppearance {
+  const { themeMode, pureBlack, showModalBarrier, disableAnimations, schemes } = appearance;
+  return { themeMode, pureBlack, showModalBarrier, disableAnimations, schemes };
+}
+
+export const defaultThemeAppearance: ThemeAppearance = themeAppearanceOf(defaultMainAppAppearance);
+
+const THEME_MODES: readonly string[] = ["system", "light", "dark"];
+const HEX_COLOUR = /^#[0-9a-fA-F]{6}$/;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function isScheme(value: unknown, brightness: "light" | "dark"): boolean {
+  if (!isRecord(value) || value["brightness"] !== brightness || !isRecord(value["roles"])) return false;
+  const roles = value["roles"];
+  return colorRoleNames.every((name) => typeof roles[name] === "string" && HEX_COLOUR.test(roles[name]));
+}
+
+/** A theme appearance read back from JSON, or null when any field is missing or malformed. */
+export function parseThemeAppearance(value: unknown): ThemeAppearance | null {
+  if (!isRecord(value)) return null;
+  const { themeMode, pureBlack, showModalBarrier, disableAnimations, schemes } = value;
+  if (typeof themeMode !== "string" || !THEME_MODES.includes(themeMode)) return null;
+  if (typeof pureBlack !== "boolean" || typeof showModalBarrier !== "boolean") return null;
+  if (typeof disableAnimations !== "boolean") return null;
+  if (
+    schemes !== null &&
+    !(isRecord(schemes) && isScheme(schemes["light"], "light") && isScheme(schemes["dark"], "dark"))
+  )
+    return null;
+  return {
+    themeMode: themeMode as ThemeAppearance["themeMode"],
+    pureBlack,
+    showModalBarrier,
+    disableAnimations,
+    schemes: schemes as AppColorSchemes | null,
+  };
+}

@@ -3,10 +3,16 @@ import { BridgeRequestError } from "./view_graph";
 
 /**
  * What the view shows before a profile is activated: the start-up phase (its JSON form, null
- * while it is being resolved), the busy flag shared by the start-up actions and, while the
- * maintenance phase is shown, the maintenance screen's own state.
+ * while it is being resolved), the busy flag shared by the start-up actions, while the
+ * maintenance phase is shown the maintenance screen's own state, and the theme appearance the
+ * application last had (its JSON form), which the start-up screens take on.
  */
-export type StartupSurfaceState = { phase: unknown; busy: boolean; maintenance?: unknown };
+export type StartupSurfaceState = {
+  phase: unknown;
+  busy: boolean;
+  maintenance?: unknown;
+  appearance?: unknown;
+};
 
 export type StartupAction = (...args: unknown[]) => unknown;
 
@@ -23,8 +29,18 @@ export class StartupSurface {
     return this.state$.value;
   }
 
+  /** Replaces the state; the appearance stays as `setAppearance` last set it. */
   setState(next: StartupSurfaceState): void {
-    this.state$.next(next);
+    const { appearance: _ignored, ...rest } = next;
+    this.state$.next(this.appearance === undefined ? rest : { ...rest, appearance: this.appearance });
+  }
+
+  private appearance: unknown = undefined;
+
+  /** Sets the appearance that every state from now on carries. */
+  setAppearance(appearance: unknown): void {
+    this.appearance = appearance;
+    this.setState(this.state);
   }
 
   /** Calls `listener` with the current state at once and with every later one. */
