@@ -9,7 +9,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { screenshotDir } from "./gallery_harness";
-import { LauncherRun, launchChromium } from "./launcher_harness";
+import { LauncherRun, isAlive, launchChromium, waitUntil } from "./launcher_harness";
 
 let chromium: { browser: Browser; close(): Promise<void> };
 
@@ -104,4 +104,96 @@ describe("quitting the browser", () => {
       await run.cleanUp();
     }
   }, 120_000);
+});
+
+/** Whether `said` holds each of `order` in that order. */
+function inOrder(said: string[], order: string[]): boolean {
+  const positions = order.map((text) => said.findIndex((line) => line.includes(text)));
+  return positions.every((p) => p >= 0) && positions.every((p, i) => i === 0 || p > positions[i - 1]!);
+}
+
+const EXIT_LINES = [
+  "Preparing exit",
+  "Private tabs closed",
+  "GeckoView engine shut down",
+  "Provider container disposed",
+  "Bye !!1",
+  "[launcher] Stopped",
+];
+
+describe("stopping npm start with a signal", () => {
+  it("quits on Ctrl-C as the application's Quit does, with the quit deletion", async () => {
+    const run = await LauncherRun.start(["--no-open"]);
+    try {
+      const address = await run.viewAddress();
+      const context = await chromium.browser.newContext({ viewport: { width: 412, height: 915 } });
+      const page = await context.newPage();
+      await page.goto(address);
+      await browserRoute(page);
+      const pid = await run.appPid();
+      // Cookies are to be deleted at every quit.
+      const caller = await bridgeSocket(page, new URL(address).origin);
+      const saved = new Promise<unknown>((resolve) =>
+        caller.on("message", (data) => {
+          const message = JSON.parse(String(data)) as { t: string; id?: number };
+          if (message.t === "result" && message.id === 1) resolve(message);
+        }),
+      );
+      caller.send(
+        JSON.stringify({
+          t: "call",
+          id: 1,
+          call: {
+            kind: "operation",
+            name: "saveGeneralSettingsField",
+            args: ["deleteBrowsingDataOnQuit", ["cookies"]],
+          },
+        }),
+      );
+      expect(await saved).toMatchObject({ ok: true });
+      caller.close();
+      const from = run.lines.length;
+      run.interrupt();
+      // npm ends by the signal it passed on; the launcher's own lines say how the stop went.
+      await run.waitFor(/\[launcher\] Stopped/, from, 40_000);
+      const said = run.lines.slice(from);
+      expect(
+        inOrder(said, ["SIGINT: quitting", ...EXIT_LINES.slice(0, 2), "Deleted browsing data on quit"]),
+      ).toBe(true);
+      expect(inOrder(said, EXIT_LINES)).toBe(true);
+      expect(said.some((line) => /crashed|SIGKILL/.test(line))).toBe(false);
+      expect(isAlive(pid)).toBe(false);
+      await context.close();
+    } finally {
+      await run.cleanUp();
+    }
+  }, 120_000);
+
+  it("quits on SIGTERM to npm alone, and a second Ctrl-C stops at once", async () => {
+    const run = await LauncherRun.start(["--no-open"]);
+    try {
+      await run.waitFor(/Initializing the Gecko browser service/, 0, 60_000);
+      const from = run.lines.length;
+      process.kill(run.child.pid!, "SIGTERM");
+      await run.waitFor(/\[launcher\] Stopped/, from, 40_000);
+      expect(inOrder(run.lines.slice(from), ["SIGTERM: quitting", ...EXIT_LINES])).toBe(true);
+
+      const again = LauncherRun.startIn(run.dataDir, ["--no-open"]);
+      await again.waitFor(/Initializing the Gecko browser service/, 0, 60_000);
+      const pid = await again.appPid();
+      const before = again.lines.length;
+      again.interrupt();
+      await again.waitFor(/Preparing exit/, before);
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      again.interrupt();
+      await again.waitFor(/\[launcher\] Stopped/, before, 10_000);
+      const said = again.lines.slice(before);
+      expect(said.some((line) => line.includes("again: stopping at once"))).toBe(true);
+      expect(said.some((line) => line.includes("Bye !!1"))).toBe(false);
+      await waitUntil(() => !isAlive(pid), 5_000);
+      await again.cleanUp();
+    } finally {
+      await run.cleanUp();
+    }
+  }, 180_000);
 });

@@ -12,6 +12,7 @@ import { NoopHeadlessTask } from "#core/app_process/seams";
 import { EditionConfigError } from "#features/kiosk/data/models/edition_config";
 import { loadKioskEditionAtStart } from "#features/kiosk/domain/providers/edition_config_provider";
 import { logger } from "#utils/logger";
+import { errorStackOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 
 // An uncaught exception is logged at fatal level and ends the process, which the launcher starts again.
@@ -74,7 +75,7 @@ async function main(): Promise<void> {
     log: logger,
     onLaunchTokenUsed: (token) => tell({ type: "launchTokenUsed", token }),
   });
-  const running: { windowProcess?: { dispose(): void } } = {};
+  const running: { windowProcess?: { dispose(): void; quit(): Promise<void> | null } } = {};
   let stopping = false;
   const stop = (why: string) => {
     if (stopping) return;
@@ -86,8 +87,26 @@ async function main(): Promise<void> {
       "stopping the app process",
     );
   };
-  process.once("SIGTERM", () => stop("SIGTERM"));
-  process.once("SIGINT", () => stop("SIGINT"));
+  // A stop request (the launcher's, after Ctrl-C or SIGTERM) quits as the application's Quit does
+  // once a profile is active, so that its quit deletion runs; the exit ends the process itself.
+  // Before that there is nothing to close but the page's server.
+  let quitting = false;
+  const onStopSignal = (signal: NodeJS.Signals) => {
+    if (quitting || stopping) return;
+    const quit = running.windowProcess?.quit() ?? null;
+    if (quit === null) return stop(signal);
+    quitting = true;
+    logger.info(`${signal}: quitting`);
+    quit.then(
+      () => stop(`${signal}, after the exit`),
+      (error: unknown) => {
+        logger.error("The exit failed", error, errorStackOf(error));
+        stop(signal);
+      },
+    );
+  };
+  process.on("SIGTERM", () => onStopSignal("SIGTERM"));
+  process.on("SIGINT", () => onStopSignal("SIGINT"));
   // The launcher is gone: nobody would start the process again or open its page.
   process.once("disconnect", () => stop("the launcher went away"));
   const bridge = app.bridge;

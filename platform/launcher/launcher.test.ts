@@ -114,6 +114,15 @@ describe("Chromium", () => {
 
 const fakeApp = fileURLToPath(new URL("./fixtures/fake_app.mjs", import.meta.url));
 
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function supervise(behaviours: string[], options: { stopGraceMs?: number; stableAfterMs?: number } = {}) {
   const restartRequests = new RestartRequests(dir);
   const lines: string[] = [];
@@ -185,6 +194,19 @@ describe("the app-process supervisor", () => {
     const pid = stubborn.supervisor.pid as number;
     expect(await stubborn.supervisor.stop()).toBe(0);
     expect(() => process.kill(pid, 0)).toThrow();
+  });
+
+  it("kills a process that is still stopping at once when told to, ending with the given code", async () => {
+    const run = supervise(["ignoreTerm"], { stopGraceMs: 60_000 });
+    run.supervisor.start();
+    await new Promise((r) => setTimeout(r, 300));
+    const pid = run.supervisor.pid as number;
+    const stopped = run.supervisor.stop();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(() => process.kill(pid, 0)).not.toThrow();
+    run.supervisor.kill(130);
+    expect(await stopped).toBe(130);
+    await expect.poll(() => isRunning(pid), { timeout: 2_000 }).toBe(false);
   });
 });
 

@@ -16,6 +16,10 @@ import { unawaited } from "@ostrakon/base/common/unawaited";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 
 const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
+/** How long the app process's exit may take after a stop request before it is killed. */
+const QUIT_GRACE_MS = 30_000;
+/** Signals this close to the first are copies of one press. */
+const SAME_PRESS_MS = 300;
 const appDir = join(repoRoot, "app");
 const appMain = join(appDir, "src", "main.ts");
 /** The native side's stand-ins, which the app process loads onto its messenger. */
@@ -125,14 +129,21 @@ async function main(): Promise<number> {
     },
   });
 
-  // A terminal's Ctrl-C reaches the whole process group (npm, tsx and the launcher), so the same
-  // signal may come more than once: stopping is idempotent.
-  let signalled = false;
+  // The first Ctrl-C (or SIGTERM) asks the app process to quit as the application's Quit does, with
+  // its quit deletion, and gives it QUIT_GRACE_MS before it is killed; a second one stops at once.
+  // A terminal's Ctrl-C reaches the whole process group (npm, tsx and the launcher), and tsx may
+  // relay it once more: copies within SAME_PRESS_MS of the first count as the same press.
+  let signalledAt: number | null = null;
   const onSignal = (signal: NodeJS.Signals) => {
-    if (signalled) return;
-    signalled = true;
-    log.info(`${signal}: stopping`);
-    unawaited(supervisor.stop(), "stopping the app process");
+    const now = Date.now();
+    if (signalledAt === null) {
+      signalledAt = now;
+      log.info(`${signal}: quitting (Ctrl-C again stops at once)`);
+      unawaited(supervisor.stop(QUIT_GRACE_MS), "stopping the app process");
+    } else if (now - signalledAt >= SAME_PRESS_MS) {
+      log.info(`${signal} again: stopping at once`);
+      supervisor.kill(130);
+    }
   };
   process.on("SIGINT", onSignal);
   process.on("SIGTERM", onSignal);

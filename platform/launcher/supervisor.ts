@@ -85,20 +85,40 @@ export class AppProcessSupervisor {
     this.stableTimer.unref();
   }
 
-  /** Stops the app process (SIGTERM, then SIGKILL after the grace time) and ends the supervisor. */
-  async stop(): Promise<number> {
+  /**
+   * Stops the app process (SIGTERM, then SIGKILL after the grace time: `graceMs`, else the
+   * options' stop grace) and ends the supervisor.
+   */
+  async stop(graceMs?: number): Promise<number> {
     if (!this.stopping) {
       this.stopping = true;
       const child = this.child;
       if (child && child.exitCode === null && child.signalCode === null) {
         child.kill("SIGTERM");
-        const kill = setTimeout(() => child.kill("SIGKILL"), this.options.stopGraceMs ?? 5_000);
+        const kill = setTimeout(() => this.killGroup(child), graceMs ?? this.options.stopGraceMs ?? 5_000);
         child.once("exit", () => clearTimeout(kill));
       } else {
         this.finish(0);
       }
     }
     return this.done;
+  }
+
+  /** Ends the app process and what runs in its process group at once, and the supervisor with `code`. */
+  kill(code: number): void {
+    this.stopping = true;
+    const child = this.child;
+    if (child && child.exitCode === null && child.signalCode === null) this.killGroup(child);
+    this.finish(code);
+  }
+
+  private killGroup(child: ChildProcess): void {
+    try {
+      // The app process leads its own group (it is started detached).
+      if (child.pid !== undefined) process.kill(-child.pid, "SIGKILL");
+    } catch {
+      child.kill("SIGKILL");
+    }
   }
 
   private async ended(
