@@ -12,6 +12,7 @@ import {
   SecureStorageStandIn,
   secureStorageFilesIn,
 } from "../platform/secure_storage/secure_storage_stand_in";
+import { lowContrastTexts, luminanceOf, recordPageBackgrounds } from "./contrast";
 import { screenshotDir } from "./gallery_harness";
 import {
   AI_COLOUR,
@@ -91,6 +92,17 @@ describe("the kiosk edition on a fresh machine", () => {
       expect(texts.map((text) => text.split("\n").slice(1, 3))).toEqual(
         EMAILS.map((email) => [email.split("@")[0], email]),
       );
+      // The rename dialog is in the kiosk's own theme, every text readable.
+      await cards
+        .filter({ hasText: "Current profile" })
+        .getByRole("button", { name: "Rename profile" })
+        .click();
+      const rename = page.getByRole("dialog", { name: "Rename profile" });
+      await rename.waitFor();
+      await shot(page, "rename-dialog");
+      expect(await lowContrastTexts(rename)).toEqual([]);
+      await rename.getByRole("button", { name: "Cancel" }).click();
+      await rename.waitFor({ state: "detached" });
       const anna = (await profilesOf(dataDir)).find((profile) => profile.name === "anna")!;
       // The set-up has run in the first profile: its revision, settings and one store request.
       await expect.poll(() => revisions(anna), { timeout: 30_000 }).toEqual([3]);
@@ -147,6 +159,7 @@ describe("the kiosk edition on a fresh machine", () => {
       await notice.first().waitFor();
       await shot(page, "outside-notice");
       expect(await notice.count()).toBe(1);
+      expect(await lowContrastTexts(page.getByTestId("snack-bar"))).toEqual([]);
       // The notice floats above the Home button of the tab shown next, never over it.
       await home.waitFor();
       const [bar, button] = [await page.getByTestId("snack-bar").boundingBox(), await home.boundingBox()];
@@ -199,12 +212,20 @@ describe("the kiosk edition on a fresh machine", () => {
       const ben = (await profilesOf(dataDir)).find((profile) => profile.name === "ben")!;
       const before = run.lines.length;
       await cards.filter({ hasText: "ben@mail.example" }).getByRole("button").first().click();
+      const confirm = page.getByRole("dialog");
+      await confirm.getByRole("button", { name: "Switch and restart" }).waitFor();
+      await shot(page, "switch-dialog");
+      expect(await lowContrastTexts(confirm)).toEqual([]);
+      // The restart and the start-up screens after it stay in the kiosk's dark theme throughout.
+      const backgrounds = await recordPageBackgrounds(page);
       await page.getByRole("button", { name: "Switch and restart" }).click();
       await run.waitFor(new RegExp(`Startup activated profile ${ben.id}`), before, 60_000);
       await expect
         .poll(() => cards.filter({ hasText: "Current profile" }).innerText(), { timeout: 60_000 })
         .toContain("ben@mail.example");
       await shot(page, "switched");
+      const seen = await backgrounds();
+      expect(seen.filter((colour) => luminanceOf(colour) > 0.2)).toEqual([]);
       await expect.poll(() => revisions(ben), { timeout: 30_000 }).toEqual([3]);
       expect(sites.storeLog).toHaveLength(2);
       expect(await profilesOf(dataDir)).toHaveLength(10);
@@ -217,6 +238,20 @@ describe("the kiosk edition on a fresh machine", () => {
       // The AI tab that was selected comes back, and loads now that it is shown.
       await surfaceShows(page, AI_COLOUR);
       expect(sites.storeLog).toHaveLength(2);
+
+      // Add Profile offers the new profile; its switch restarts, and the create is not reported failed.
+      await page.getByRole("button", { name: "Home" }).click();
+      if (await page.getByText("Choose an app to continue").isVisible()) await back(page);
+      const added = run.lines.length;
+      await page.getByRole("button", { name: "Add Profile" }).click();
+      await page.getByRole("button", { name: "Switch and restart" }).click();
+      await run.waitFor(/Startup activated profile/, added, 60_000);
+      await expect
+        .poll(() => cards.filter({ hasText: "Current profile" }).innerText(), { timeout: 60_000 })
+        .toContain("Profile 1");
+      await shot(page, "added-profile");
+      expect(await page.getByText("Could not create a profile. Please try again.").count()).toBe(0);
+      expect(await profilesOf(dataDir)).toHaveLength(11);
       await context.close();
 
       await stopProcessGroup(run.child.pid!);
