@@ -4,6 +4,7 @@
 // malformed revision is the route's error.
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { lowContrastTexts } from "./contrast";
 import { screenshotDir } from "./gallery_harness";
 import { OnboardingRun } from "./onboarding_harness";
 
@@ -32,6 +33,7 @@ describe("the onboarding screen", () => {
     expect(await next.isDisabled()).toBe(true);
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(screenshotDir, "onboarding-welcome.png") });
+    expect(await lowContrastTexts(page.getByTestId("onboarding-screen"))).toEqual([]);
     await page.getByRole("checkbox").first().click();
     await expect.poll(() => next.isEnabled()).toBe(true);
     await page.getByRole("button", { name: "EULA" }).click();
@@ -39,6 +41,7 @@ describe("the onboarding screen", () => {
     await sheet.waitFor();
     await page.waitForTimeout(400);
     await page.screenshot({ path: join(screenshotDir, "onboarding-eula-sheet.png") });
+    expect(await lowContrastTexts(sheet)).toEqual([]);
     await sheet.getByRole("button", { name: "Close" }).click();
     await sheet.waitFor({ state: "detached" });
     expect(await page.getByRole("checkbox").first().isChecked()).toBe(true);
