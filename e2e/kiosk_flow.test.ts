@@ -84,6 +84,8 @@ describe("the kiosk edition on a fresh machine", () => {
     try {
       const context = await chromium.browser.newContext({ viewport: { width: 412, height: 915 } });
       const page = await context.newPage();
+      const consoleLines: string[] = [];
+      page.on("console", (message) => consoleLines.push(message.text()));
       await page.goto(await run.viewAddress());
       const cards = page.getByRole("list", { name: "Profiles" }).getByRole("listitem");
       await expect.poll(() => cards.count(), { timeout: 60_000 }).toBe(10);
@@ -267,6 +269,9 @@ describe("the kiosk edition on a fresh machine", () => {
         ]);
       }
       expect(run.lines.join("\n")).not.toContain(KEY);
+      // The engine surface worked at every start, so the view never logged its attachment failed.
+      expect(consoleLines.filter((line) => line.includes("Fragment FAILED"))).toEqual([]);
+      expect(consoleLines.some((line) => line.includes("Fragment ATTACHED"))).toBe(true);
       // The key stays in the live page's address only: no file below the data directory holds it.
       const holding: string[] = [];
       for (const path of await filesBelow(dataDir)) {
