@@ -197,8 +197,19 @@ describe("the kiosk edition on a fresh machine", () => {
           () => query(tabDb(anna), "SELECT id FROM tab WHERE url LIKE 'https://ai.partner.test/%'").length,
         )
         .toBe(1);
-      await back(page);
-      await page.getByText("Choose an app to continue").waitFor();
+      // While the page still loads, Back stops the load first (as a browser's Back does): on a busy
+      // machine a second press may be needed before Back honours the tab's back behaviour.
+      const chooser = page.getByText("Choose an app to continue");
+      await expect
+        .poll(
+          async () => {
+            if (await chooser.isVisible()) return true;
+            await back(page);
+            return false;
+          },
+          { timeout: 30_000, interval: 1_000 },
+        )
+        .toBe(true);
       await shot(page, "home-after-back");
       await back(page);
       await page.getByText("Choose a profile").waitFor();
