@@ -21,7 +21,9 @@ const median = (samples: number[]) =>
   );
 
 const harness = await startEngineViewHarness({
-  "/": { body: `<title>Field</title><style>input{width:380px;font-size:28px}</style><input id="field">` },
+  "/": {
+    body: `<title>Field</title><style>input{width:380px;font-size:28px}</style><input id="field">`,
+  },
 });
 try {
   const { area, view } = harness;
@@ -40,11 +42,28 @@ try {
   }`);
   type Marks = { __draws: number[]; __keys: number[] };
   // Input goes to the tab whose frame the surface shows: wait for its first frame.
+  // A function, not a text: the view's page allows no evaluation of text as script. The first start
+  // of the engine's page may take long on a busy machine.
   await view.waitForFunction(
-    `document.querySelector("[data-testid=engine-surface]").dataset.tabId === ${JSON.stringify(id)}`,
+    (tabId) => {
+      type Surface = { dataset: Record<string, string | undefined> };
+      const page = globalThis as unknown as { document: { querySelector(selector: string): Surface | null } };
+      return page.document.querySelector("[data-testid=engine-surface]")?.dataset["tabId"] === tabId;
+    },
+    id,
+    { timeout: 60_000 },
   );
-  await view.mouse.click(100, 20);
-  await engine.page.waitForFunction("document.activeElement?.id === 'field'");
+  // As the end-to-end flows do: the first input may come before the page takes it on a busy
+  // machine, so the click is repeated until the field has the focus.
+  // The field's middle, below the system bar that the view draws over the surface's top edge.
+  const field = (await engine.page.locator("#field").boundingBox())!;
+  const focusUntil = Date.now() + 60_000;
+  for (;;) {
+    await view.mouse.click(field.x + 40, field.y + field.height / 2);
+    if ((await engine.page.evaluate("document.activeElement?.id")) === "field") break;
+    if (Date.now() > focusUntil) throw new Error("The page's field never took the focus from the surface");
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
   await new Promise((resolve) => setTimeout(resolve, 300));
 
   const ours: number[] = [];

@@ -148,7 +148,10 @@ export async function startEngineViewHarness(
   await view.goto(`${app.address}?launch=token-engine`);
   if (options.viewQuery !== undefined) await view.goto(`${app.address}?${options.viewQuery}`);
   // The surface is there even while the browser home covers it (no tab is selected yet).
-  await view.getByTestId(options.readyTestId ?? "engine-surface").waitFor({ state: "attached" });
+  // A busy machine (a CI run, the benchmarks beside other work) may take long for the first build.
+  await view
+    .getByTestId(options.readyTestId ?? "engine-surface")
+    .waitFor({ state: "attached", timeout: 90_000 });
   const site = (path: string) => `http://shop.test:${new URL(fixtures.origin).port}${path}`;
   return {
     host,
@@ -184,6 +187,8 @@ export async function startEngineViewHarness(
     },
     close: async () => {
       await chromium.close();
+      // The engine host's own shutdown ends the engine's Chromium and its proxy forwarder's server.
+      await new GeckoBrowserApi({ binaryMessenger: pair.app }).shutdown();
       await area.engine.close();
       await hub.dispose();
       setDefaultBinaryMessenger(null);

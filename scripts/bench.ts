@@ -1,6 +1,8 @@
-// Runs every benchmark file (`**/bench/*.bench.ts`) one after another, each in its own process,
-// and prints their figures. `npm run bench -- <filter>` runs only files whose path contains the filter.
-import { spawnSync } from "node:child_process";
+// Runs every benchmark file (`**/bench/*.bench.ts`) one after another, each in its own process
+// group, and prints their figures. `npm run bench -- <filter>` runs only files whose path contains
+// the filter. A file that runs past FILE_LIMIT_MS is ended and reported as failed, and whatever a
+// file left running (a browser, a server) is ended with it, so that the run always reaches its table.
+import { spawn } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, relative } from "node:path";
@@ -52,20 +54,79 @@ if (files.length === 0) {
   console.log("No benchmarks found.");
   process.exit(0);
 }
+/** How long one benchmark file may run, start-up of its engine and browsers included. */
+const FILE_LIMIT_MS = 8 * 60_000;
+/** How long a file (or what it left running) gets to end after SIGTERM before it is killed. */
+const KILL_GRACE_MS = 5_000;
+
+function signalGroup(pid: number, signal: NodeJS.Signals): boolean {
+  try {
+    process.kill(-pid, signal);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Ends what still runs in the group `pid`: SIGTERM, then SIGKILL after the grace. */
+async function endGroup(pid: number): Promise<void> {
+  if (!signalGroup(pid, "SIGTERM")) return;
+  const until = Date.now() + KILL_GRACE_MS;
+  while (Date.now() < until && signalGroup(pid, 0 as unknown as NodeJS.Signals)) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  signalGroup(pid, "SIGKILL");
+}
+
+/** Runs one file; resolves with why it failed, or null. */
+function runFile(file: string, rows: string): Promise<string | null> {
+  return new Promise((resolve) => {
+    // Its own process group (so that what it starts can be ended with it); no terminal input, which
+    // a file never reads and which a run from a shell without a terminal does not have.
+    const child = spawn(process.execPath, ["--import", "tsx", file], {
+      stdio: ["ignore", "inherit", "inherit"],
+      cwd: root,
+      env: { ...process.env, OSTRAKON_BENCH_ROWS: rows },
+      detached: true,
+    });
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      console.error(`  still running after ${FILE_LIMIT_MS / 1000} s: ending it`);
+      endGroup(child.pid!).catch((error: unknown) => console.error("  could not end it:", error));
+    }, FILE_LIMIT_MS);
+    child.on("error", (error) => {
+      clearTimeout(timer);
+      resolve(error.message);
+    });
+    child.on("exit", (code, signal) => {
+      clearTimeout(timer);
+      // Whatever the file left running (a browser it did not close) ends with it.
+      const outcome = () =>
+        resolve(
+          timedOut
+            ? `timed out after ${FILE_LIMIT_MS / 1000} s`
+            : code === 0
+              ? null
+              : `exited with ${code ?? signal}`,
+        );
+      endGroup(child.pid!).then(outcome, outcome);
+    });
+  });
+}
+
 let failed = 0;
+const failures: string[] = [];
 const started = Date.now();
 const rowsFile = join(mkdtempSync(join(tmpdir(), "ostrakon-bench-")), "rows.jsonl");
 writeFileSync(rowsFile, "");
 for (const [index, file] of files.entries()) {
   console.log(`\n[${index + 1}/${files.length}] ${relative(root, file)}`);
-  const result = spawnSync(process.execPath, ["--import", "tsx", file], {
-    stdio: "inherit",
-    cwd: root,
-    env: { ...process.env, OSTRAKON_BENCH_ROWS: rowsFile },
-  });
-  if (result.status !== 0) {
+  const failure = await runFile(file, rowsFile);
+  if (failure !== null) {
     failed++;
-    console.error(`  exited with ${result.status ?? result.signal ?? result.error?.message}`);
+    failures.push(`${relative(root, file)}: ${failure}`);
+    console.error(`  ${failure}`);
   }
 }
 const rows = readFileSync(rowsFile, "utf8")
@@ -75,6 +136,6 @@ const rows = readFileSync(rowsFile, "utf8")
 rmSync(dirname(rowsFile), { recursive: true, force: true });
 printTable(rows, Date.now() - started);
 if (failed > 0) {
-  console.error(`${failed} benchmark file(s) failed.`);
+  console.error(`${failed} benchmark file(s) failed:\n  ${failures.join("\n  ")}`);
   process.exit(1);
 }
