@@ -123,7 +123,10 @@ function isRunning(pid: number): boolean {
   }
 }
 
-function supervise(behaviours: string[], options: { stopGraceMs?: number; stableAfterMs?: number } = {}) {
+function supervise(
+  behaviours: string[],
+  options: { stopGraceMs?: number; stableAfterMs?: number; onReady?: () => void } = {},
+) {
   const restartRequests = new RestartRequests(dir);
   const lines: string[] = [];
   const tokens: string[] = [];
@@ -197,9 +200,16 @@ describe("the app-process supervisor", () => {
   });
 
   it("kills a process that is still stopping at once when told to, ending with the given code", async () => {
-    const run = supervise(["ignoreTerm"], { stopGraceMs: 60_000 });
+    // The stand-in says it is ready once on the launch message and again once it ignores SIGTERM.
+    let ready!: () => void;
+    let readies = 0;
+    const ignoring = new Promise<void>((resolve) => (ready = resolve));
+    const onReady = () => {
+      if (++readies === 2) ready();
+    };
+    const run = supervise(["ignoreTerm"], { stopGraceMs: 60_000, onReady });
     run.supervisor.start();
-    await new Promise((r) => setTimeout(r, 300));
+    await ignoring;
     const pid = run.supervisor.pid as number;
     const stopped = run.supervisor.stop();
     await new Promise((r) => setTimeout(r, 100));
