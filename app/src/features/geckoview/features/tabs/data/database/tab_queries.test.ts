@@ -155,6 +155,31 @@ describe("tree walks", () => {
     expect(await walk("c1")).toEqual(oracle);
   });
 
+  it("tabsWithRootAndDepth lists a loop of parents with no root, each tab on it a root", async () => {
+    const db = fixture.open();
+    // A's parent C, C's B, B's A; D a child of A, E of D; R a plain root.
+    for (const id of ["a", "b", "c", "d", "e", "r"]) await addTab(db, { id, orderKey: `0|${id}` });
+    for (const [id, parent] of [
+      ["a", "c"],
+      ["c", "b"],
+      ["b", "a"],
+      ["d", "a"],
+      ["e", "d"],
+    ])
+      await db.run("UPDATE tab SET parent_id = ? WHERE id = ?", [parent!, id!]);
+    const rows = (await db.tabQueries.tabsWithRootAndDepth(null).get())
+      .map((row) => [row.id, row.parentId, row.rootId, row.depth])
+      .sort();
+    expect(rows).toEqual([
+      ["a", "c", "a", 0],
+      ["b", "a", "b", 0],
+      ["c", "b", "c", 0],
+      ["d", "a", "a", 1],
+      ["e", "d", "a", 2],
+      ["r", null, "r", 0],
+    ]);
+  });
+
   it("descendant walks include the tab itself; the container walk stops at another container", async () => {
     const db = await treeFixture();
     const ids = (rows: { id: string; parentId: string | null }[]) =>

@@ -87,6 +87,7 @@ describe("buildTabViewReorderResult", () => {
         hierarchical: false,
         direction: TabDirection.newestFirst,
         visibleItems: ["C", "B", "A"].map(flat),
+        treeRows: [row("A", "0|0"), row("B", "0|1"), row("C", "0|2")],
         oldIndex: 2,
         newIndex: 0,
       }),
@@ -114,9 +115,9 @@ describe("buildTabViewReorderResult", () => {
       plan(["C1"], "R1", "R2", TabParentDetach.instance),
     ],
     [
-      "a root before a child becomes the last child of that child's parent",
+      "a root dropped before a child becomes that child's previous sibling",
       input({ ...tree, oldIndex: 2, newIndex: 1 }),
-      plan(["R2"], "C1", null, new TabParentToSpecific("R1")),
+      plan(["R2"], "R1", "C1", new TabParentToSpecific("R1")),
     ],
     [
       "a root moves with its subtree and joins the last row's scope at the end",
@@ -140,7 +141,7 @@ describe("buildTabViewReorderResult", () => {
       plan(["A", "A1", "A2"], "C", null),
     ],
     [
-      "an unpinned tab finds only unpinned neighbours while pinned tabs lead",
+      "an unpinned tab keeps to the unpinned tabs' order while pinned tabs lead",
       input({
         hierarchical: false,
         visibleItems: ["P", "A", "B"].map(flat),
@@ -148,7 +149,44 @@ describe("buildTabViewReorderResult", () => {
         oldIndex: 2,
         newIndex: 0,
       }),
-      plan(["B"], null, "A"),
+      plan(["B"], "P", "A"),
+    ],
+    [
+      "the only pinned tree goes beyond the last tab, not to the middle key",
+      input({
+        visibleItems: [parent("P", 1), child("P1", "P", "P"), flat("A"), flat("B")],
+        treeRows: [row("A", "0|a"), row("P", "0|b"), row("P1", "0|c", "P"), row("B", "0|d")],
+        pinnedIds: new Set(["P"]),
+        oldIndex: 0,
+        newIndex: 9,
+      }),
+      plan(["P", "P1"], "B", null),
+    ],
+    [
+      "a child dropped into another tree at depth two lands there, newest first",
+      // Shown newest first: R2 > (X > (X2, X1)), R1 > C1; stored R1 C1 R2 X X1 X2.
+      input({
+        direction: TabDirection.newestFirst,
+        visibleItems: [
+          parent("R2", 3),
+          child("X", "R2", "R2", 1, 2),
+          child("X2", "X", "R2", 2),
+          child("X1", "X", "R2", 2),
+          parent("R1", 1),
+          child("C1", "R1", "R1"),
+        ],
+        treeRows: [
+          row("R1", "0|a"),
+          row("C1", "0|b", "R1"),
+          row("R2", "0|c"),
+          row("X", "0|d", "R2"),
+          row("X1", "0|e", "X"),
+          row("X2", "0|f", "X"),
+        ],
+        oldIndex: 5,
+        newIndex: 3,
+      }),
+      plan(["C1"], "X1", "X2", new TabParentToSpecific("X")),
     ],
     [
       "with pinned first off every tab is a neighbour",
@@ -211,6 +249,28 @@ describe("buildTabViewReorderResult", () => {
         newIndex: 9,
       }),
       "reorder refused: new parent scope is inside moving subtree",
+    ],
+    [
+      "a drop between two tabs that share a key",
+      input({
+        hierarchical: false,
+        visibleItems: ["A", "B", "C"].map(flat),
+        treeRows: [row("A", "0|a"), row("B", "0|a"), row("C", "0|c")],
+        oldIndex: 2,
+        newIndex: 1,
+      }),
+      "reorder refused: A and B share the order key 0|a",
+    ],
+    [
+      "a drop between siblings whose stored subtrees overlap",
+      // X's child X1 holds a key past X's next sibling Y: no key both follows X1 and precedes Y.
+      input({
+        visibleItems: [parent("X", 1), child("X1", "X", "X"), flat("Y"), flat("M")],
+        treeRows: [row("X", "0|a"), row("X1", "0|c", "X"), row("Y", "0|b"), row("M", "0|d")],
+        oldIndex: 3,
+        newIndex: 2,
+      }),
+      "reorder refused: the stored keys of X and Y cross",
     ],
   ])("refuses %s, logging why at trace level", (_name, given, line) => {
     const trace = vi.spyOn(logger, "trace").mockImplementation(() => {});

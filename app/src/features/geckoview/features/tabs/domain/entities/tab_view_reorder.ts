@@ -11,7 +11,8 @@ import {
   TabParentToSpecific,
   TabParentUnchanged,
 } from "../../data/models/tab_parent_change";
-import { ChildTabViewItem, ParentTabViewItem, type TabViewItem } from "./tab_list_items";
+import { ChildTabViewItem, type TabViewItem } from "./tab_list_items";
+import { cutParentLoops } from "./tab_tree_rows";
 
 /** A stored tab of the shown container: its id, parent id and order key. */
 export interface TabTreeRow {
@@ -168,7 +169,7 @@ export async function moveTabViewRow(
 
 /** The plan for moving the row at `oldIndex` to `newIndex`, or none when the move is refused. */
 export function buildTabViewReorderResult(input: TabViewReorderInput): TabViewReorderResult | null {
-  const { visibleItems, oldIndex, newIndex, pinnedIds, sortPinnedFirst, direction } = input;
+  const { visibleItems, oldIndex, newIndex } = input;
   if (oldIndex < 0 || oldIndex >= visibleItems.length) {
     logger.trace(
       `reorder refused: oldIndex ${oldIndex} out of range (visibleItems.length=${visibleItems.length})`,
@@ -178,28 +179,24 @@ export function buildTabViewReorderResult(input: TabViewReorderInput): TabViewRe
   const moved = visibleItems[oldIndex]!;
   const without = visibleItems.filter((_, i) => i !== oldIndex);
   const index = clamp(newIndex, 0, without.length);
+  const tree = new StoredTree(cutParentLoops(input.treeRows));
 
   if (!input.hierarchical) {
+    // Only the tab moves: its children keep their keys and its parent stays.
     const placed = [...without];
     placed.splice(index, 0, moved);
-    return _resultFromOrderedIds(
+    return _placeAmongSiblings(
+      input,
+      tree,
+      placed.map((row) => row.tabId),
+      moved.tabId,
       [moved.tabId],
-      _orderedIdsForStorageAnchors(
-        placed.map((row) => row.tabId),
-        moved.tabId,
-        new Map(),
-        pinnedIds,
-        sortPinnedFirst,
-        direction,
-      ),
+      tree.shownParentOf(moved.tabId),
       TabParentUnchanged.instance,
     );
   }
 
-  const rowsById = new Map(input.treeRows.map((row) => [row.id, row]));
-  const parentOf: ParentMap = new Map(input.treeRows.map((row) => [row.id, row.parentId]));
-  const children = _buildChildrenByParent(rowsById, parentOf);
-  const moving = _subtreeIds(moved.tabId, rowsById, children);
+  const moving = tree.subtreeIds(moved.tabId);
   const movingSet = new Set(moving);
 
   const target = index < without.length ? without[index]! : null;
@@ -218,64 +215,134 @@ export function buildTabViewReorderResult(input: TabViewReorderInput): TabViewRe
     logger.trace("reorder refused: new parent scope is inside moving subtree");
     return null;
   }
-  const parentChange =
-    scope === _parentScope(moved)
-      ? TabParentUnchanged.instance
-      : scope === null
-        ? TabParentDetach.instance
-        : new TabParentToSpecific(scope);
+  const unchanged = scope === _parentScope(moved);
+  const parentChange = unchanged
+    ? TabParentUnchanged.instance
+    : scope === null
+      ? TabParentDetach.instance
+      : new TabParentToSpecific(scope);
 
-  const placed = [...remaining];
-  placed.splice(clamp(dropPosition, 0, remaining.length), 0, moved);
-
-  // Blocks of ids that keep together: the moving subtree, a collapsed tree with its hidden rows.
-  const held = new Set<string>();
-  const blocks: { ids: string[]; moved: boolean }[] = [];
-  for (const row of placed) {
-    if (held.has(row.tabId)) continue;
-    const ids =
-      row === moved
-        ? moving
-        : hasChildren(row) && input.collapsedIds.has(row.tabId)
-          ? _subtreeIds(row.tabId, rowsById, children)
-          : [row.tabId];
-    const fresh = ids.filter((id) => !held.has(id));
-    for (const id of fresh) held.add(id);
-    if (fresh.length > 0) blocks.push({ ids: fresh, moved: row === moved });
-  }
-
-  // Trees keep together: blocks are grouped by their root, the moved one by its current tree's.
-  const movedRoot = _rootIdFor(moved.tabId, parentOf);
-  const groups = new Map<string, string[][]>();
-  for (const block of blocks) {
-    const root = block.moved ? movedRoot : _rootIdFor(block.ids[0]!, parentOf);
-    const group = groups.get(root);
-    if (group === undefined) groups.set(root, [block.ids]);
-    else group.push(block.ids);
-  }
-  let ordered = [...groups.values()];
-  if (direction === TabDirection.newestFirst) {
-    ordered = ordered
-      .map((group) => (group.length < 2 ? group : [group[0]!, ...group.slice(1).reverse()]))
-      .reverse();
-  }
-  // `ordered` is in stored order already: the anchors must not reverse it a second time.
-  return _resultFromOrderedIds(
+  const placed = remaining.map((row) => row.tabId);
+  placed.splice(clamp(dropPosition, 0, remaining.length), 0, moved.tabId);
+  return _placeAmongSiblings(
+    input,
+    tree,
+    placed,
+    moved.tabId,
     moving,
-    _orderedIdsForStorageAnchors(
-      ordered.flat(2),
-      movedRoot,
-      parentOf,
-      pinnedIds,
-      sortPinnedFirst,
-      TabDirection.oldestFirst,
-    ),
+    unchanged ? tree.shownParentOf(moved.tabId) : scope,
     parentChange,
   );
 }
 
-function hasChildren(row: TabViewItem): boolean {
-  return row instanceof ParentTabViewItem || (row instanceof ChildTabViewItem && row.item.childCount >= 1);
+/**
+ * The stored rows of the shown container, cut of parent loops: each tab's parent as the tree draws
+ * it (none for a root, or for a parent outside the container), and the stored order by key.
+ */
+class StoredTree {
+  readonly rowsById: Map<string, TabTreeRow>;
+  readonly parentOf: Map<string, string | null>;
+  readonly children: Map<string, TabTreeRow[]>;
+  /** Every stored id, by ascending order key. */
+  readonly byKey: TabTreeRow[];
+
+  constructor(rows: readonly TabTreeRow[]) {
+    this.rowsById = new Map(rows.map((row) => [row.id, row]));
+    this.parentOf = new Map(rows.map((row) => [row.id, row.parentId]));
+    this.children = _buildChildrenByParent(this.rowsById, this.parentOf);
+    this.byKey = [...rows].sort((a, b) => compareText(a.orderKey, b.orderKey));
+  }
+
+  has(id: string): boolean {
+    return this.rowsById.has(id);
+  }
+
+  shownParentOf(id: string): string | null {
+    const parent = this.parentOf.get(id) ?? null;
+    return parent !== null && this.rowsById.has(parent) ? parent : null;
+  }
+
+  subtreeIds(id: string): string[] {
+    return _subtreeIds(id, this.rowsById, this.children);
+  }
+}
+
+const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * The plan that puts `moving` (the moved tab first) under `parent` at the moved tab's place among
+ * the siblings shown in `placed`: its new keys follow the whole subtree of the sibling that comes
+ * before it in stored order, and precede the next stored tab. While pinned tabs lead, only siblings
+ * of the moved tab's own kind count: the others are drawn apart from it whatever its key.
+ */
+function _placeAmongSiblings(
+  input: TabViewReorderInput,
+  storedTree: StoredTree,
+  placed: readonly string[],
+  movedId: string,
+  moving: readonly string[],
+  shownParent: string | null,
+  parentChange: TabParentChange,
+): TabViewReorderResult | null {
+  const { pinnedIds, direction } = input;
+  let tree = storedTree;
+  let parent = shownParent;
+  const newestFirst = direction === TabDirection.newestFirst;
+  if (!tree.has(movedId)) {
+    // No stored rows yet: the shown rows are taken as roots in stored order (the shown order,
+    // reversed for newest first).
+    const shown = newestFirst ? [...placed].reverse() : placed;
+    tree = new StoredTree(
+      shown.map((id, i) => ({ id, parentId: null, orderKey: String(i).padStart(6, "0") })),
+    );
+    parent = null;
+  }
+  const movingSet = new Set(moving);
+  const byPin = input.sortPinnedFirst && pinnedIds.size > 0;
+  const movedPinned = pinnedIds.has(movedId);
+  const siblings = placed.filter(
+    (id) =>
+      id === movedId ||
+      (tree.has(id) &&
+        !movingSet.has(id) &&
+        tree.shownParentOf(id) === parent &&
+        (!byPin || pinnedIds.has(id) === movedPinned)),
+  );
+  const at = siblings.indexOf(movedId);
+  const shownBefore = at > 0 ? siblings[at - 1]! : null;
+  const shownAfter = at + 1 < siblings.length ? siblings[at + 1]! : null;
+  const storedBefore = newestFirst ? shownAfter : shownBefore;
+  const storedAfter = newestFirst ? shownBefore : shownAfter;
+
+  const stored = tree.byKey.filter((row) => !movingSet.has(row.id));
+  const positionOf = new Map(stored.map((row, i) => [row.id, i]));
+  // The last stored row of a tab's subtree (itself when it has none left), by key.
+  const lastOfSubtree = (id: string): number => {
+    let last = positionOf.get(id) ?? -1;
+    for (const descendant of tree.subtreeIds(id)) {
+      const position = positionOf.get(descendant);
+      if (position !== undefined && position > last) last = position;
+    }
+    return last;
+  };
+  let previous: number;
+  if (storedBefore !== null) previous = lastOfSubtree(storedBefore);
+  else if (storedAfter !== null) previous = positionOf.get(storedAfter)! - 1;
+  else if (parent !== null && positionOf.has(parent)) previous = lastOfSubtree(parent);
+  else previous = stored.length - 1;
+  const before = previous >= 0 ? stored[previous]! : null;
+  const after = previous + 1 < stored.length ? stored[previous + 1]! : null;
+
+  if (before !== null && after !== null && before.orderKey === after.orderKey) {
+    logger.trace(`reorder refused: ${before.id} and ${after.id} share the order key ${before.orderKey}`);
+    return null;
+  }
+  const next = storedAfter === null ? null : tree.rowsById.get(storedAfter)!;
+  if (next !== null && before !== null && next.orderKey <= before.orderKey) {
+    logger.trace(`reorder refused: the stored keys of ${storedBefore} and ${storedAfter} cross`);
+    return null;
+  }
+  return new TabViewReorderResult(moving, before?.id ?? null, after?.id ?? null, parentChange);
 }
 
 /** The tab and all its descendants, depth first, siblings by ascending order key; each id once. */
@@ -315,18 +382,6 @@ export function _buildChildrenByParent(
   return children;
 }
 
-/** The root of a tab's tree in the map: up while the parent is in the map, stopping at a repeat. */
-export function _rootIdFor(id: string, parentOf: ParentMap): string {
-  const visited = new Set([id]);
-  let current = id;
-  for (;;) {
-    const parent = parentOf.get(current) ?? null;
-    if (parent === null || !parentOf.has(parent) || visited.has(parent)) return current;
-    visited.add(parent);
-    current = parent;
-  }
-}
-
 /** The shown ancestor a row is drawn under: a child's parent, none for any other row. */
 export function _parentScope(row: TabViewItem): string | null {
   return row instanceof ChildTabViewItem ? row.item.parentId : null;
@@ -336,42 +391,4 @@ export function _parentScope(row: TabViewItem): string | null {
 export function _dropParentScopeFor(remaining: readonly TabViewItem[], position: number): string | null {
   if (remaining.length === 0) return null;
   return _parentScope(position < remaining.length ? remaining[position]! : remaining[remaining.length - 1]!);
-}
-
-/**
- * The ids in stored order (the shown order, reversed for newest first), kept to the trees whose
- * root is pinned exactly when the moved key's is while pinned tabs are shown first.
- */
-export function _orderedIdsForStorageAnchors(
-  ids: readonly string[],
-  movedKey: string,
-  parentOf: ParentMap,
-  pinnedIds: ReadonlySet<string>,
-  sortPinnedFirst: boolean,
-  direction: TabDirection,
-): string[] {
-  const stored = direction === TabDirection.newestFirst ? [...ids].reverse() : [...ids];
-  if (!sortPinnedFirst || pinnedIds.size === 0) return stored;
-  const movedPinned = pinnedIds.has(movedKey);
-  return stored.filter((id) => pinnedIds.has(_rootIdFor(id, parentOf)) === movedPinned);
-}
-
-/** The plan: the moving ids between the ids just before and after their first run in `ordered`. */
-export function _resultFromOrderedIds(
-  moving: readonly string[],
-  ordered: readonly string[],
-  parentChange: TabParentChange,
-): TabViewReorderResult | null {
-  if (moving.length === 0) return null;
-  const movingSet = new Set(moving);
-  const first = ordered.findIndex((id) => movingSet.has(id));
-  if (first < 0) return null;
-  let next = first;
-  while (next < ordered.length && movingSet.has(ordered[next]!)) next++;
-  return new TabViewReorderResult(
-    moving,
-    first > 0 ? ordered[first - 1]! : null,
-    next < ordered.length ? ordered[next]! : null,
-    parentChange,
-  );
 }

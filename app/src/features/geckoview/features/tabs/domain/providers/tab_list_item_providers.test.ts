@@ -136,6 +136,23 @@ describe("groupedTabListItemsProvider", () => {
   });
 });
 
+describe("a loop of parents with no root in tab.db", () => {
+  it("lists the tabs on the loop as roots and their descendants below them", async () => {
+    await tabs("A", "B", "C", "D<A", "E<D", "R");
+    for (const [id, parent] of [
+      ["A", "C"],
+      ["C", "B"],
+      ["B", "A"],
+    ])
+      await graph.db.run("UPDATE tab SET parent_id = ? WHERE id = ?", [parent!, id!]);
+    const list = graph.watched(tray());
+    const bar = graph.watched(presentation());
+    await graph.flush();
+    for (const shown of [list(), bar()])
+      expect(shape(shown)).toEqual(["A+2", "  D<A", "    E<D", "B", "C", "R"]);
+  });
+});
+
 describe("visibleTabListItemsProvider", () => {
   it("lifts pinned items to the front except in the tray's trees", async () => {
     await tabs("A", "B<A", "C", "D");

@@ -24,6 +24,7 @@ import {
   type TabListItemEntity,
 } from "../entities/tab_list_items";
 import { TabSortType } from "../entities/tab_view_filter_options";
+import { cutParentLoops } from "../entities/tab_tree_rows";
 import { compareKeys, needsTimestamps, watchCurrent, yearZero } from "./tab_tray_lists";
 import { collapsedGroupsProvider, tabViewFilterControllerProvider } from "./tab_view_controllers";
 
@@ -114,33 +115,34 @@ export function _nearestVisibleParentId(
   }
 }
 
-function groupedItems(ref: Ref, args: TabListItemsArgs): ValueList<TabListItemEntity> {
-  const rows = watchCurrent(ref, watchTabsWithRootAndDepthProvider(args.containerId));
-  if (rows === undefined) return ValueList.empty();
-  const tray = args.scope === TabListScope.tray;
-  const options = tray
-    ? ref.watch(tabViewFilterControllerProvider)
-    : ref.watch(tabViewFilterControllerProvider.select((o) => o.toPresentationScope()));
-  const direction = ref.watch(
-    generalSettingsWithDefaultsProvider.select((s) => (tray ? s.tabListDirection : s.tabBarDirection)),
-  );
-  const collapsed = tray ? ref.watch(collapsedGroupsProvider) : NO_IDS;
-  const pinnedIds = watchCurrent(ref, watchPinnedTabIdsProvider) ?? NO_IDS;
-  const times = needsTimestamps(options) ? (watchCurrent(ref, watchTabTimestampsProvider) ?? null) : null;
-  const listed = new Set(ref.watch(tabListProvider).ids);
-  const sortKeys = ref.watch(tabSortKeysProvider);
+/** What a container's rows are grouped and ordered by. */
+export interface TabRowGrouping {
+  /** The container the list is built for (null: the tabs without one). */
+  readonly containerId: string | null;
+  /** Whether a row is shown (listed by the engine and passing the filter). */
+  readonly isShown: (row: Row) => boolean;
+  readonly pinnedIds: ReadonlySet<string>;
+  readonly pinnedFirst: boolean;
+  readonly sortType: TabSortType;
+  /** The sort key of a group's root for the sort types other than manual. */
+  readonly sortKeyOf: (rootId: string) => string | number;
+  readonly direction: TabDirection;
+  readonly collapsed: ReadonlySet<string>;
+}
 
+/**
+ * The container's rows as ordered groups: each a root followed by its shown descendants depth
+ * first. Tabs on a loop of parents count as roots.
+ */
+export function groupTabRows(input: readonly Row[], grouping: TabRowGrouping): TabListItemEntity[] {
+  const { pinnedIds, sortType, collapsed } = grouping;
+  const rows = cutParentLoops(input);
   const index = new Map<string, Row>(rows.map((row) => [row.id, row]));
-  const visibleRows: Row[] = rows.filter(
-    (row) =>
-      listed.has(row.id) &&
-      options.matchesTab(sortKeys.get(row.id)?.tabMode ?? null, times?.get(row.id) ?? null),
-  );
-  if (visibleRows.length === 0) return ValueList.empty();
+  const visibleRows: Row[] = rows.filter(grouping.isShown);
+  if (visibleRows.length === 0) return [];
   const visible = new Set(visibleRows.map((row) => row.id));
 
-  // Each shown row joins the group of its highest shown ancestor; a loop in the stored parents
-  // ends the walk at its first repeated id.
+  // Each shown row joins the group of its highest shown ancestor.
   const groups = new Map<string, TabGroupRecord>();
   for (const row of visibleRows) {
     let root: Row = row;
@@ -166,27 +168,10 @@ function groupedItems(ref: Ref, args: TabListItemsArgs): ValueList<TabListItemEn
     group.rows.push({ row, depth });
   }
 
-  const sortType = options.sortType;
   const records = [...groups.values()];
-  const never = yearZero();
-  for (const record of records) {
-    const keys = sortKeys.get(record.root.id);
-    switch (sortType) {
-      case TabSortType.titleAsc:
-      case TabSortType.titleDesc:
-        record.key = keys?.title.toLowerCase() ?? "";
-        break;
-      case TabSortType.urlAsc:
-      case TabSortType.urlDesc:
-        record.key = keys?.url ?? "";
-        break;
-      case TabSortType.newestFirst:
-      case TabSortType.oldestFirst:
-        record.key = times?.get(record.root.id)?.getTime() ?? never;
-        break;
-    }
-  }
-  const pinnedFirst = options.sortPinnedFirst;
+  if (sortType !== TabSortType.manual)
+    for (const record of records) record.key = grouping.sortKeyOf(record.root.id);
+  const pinnedFirst = grouping.pinnedFirst;
   const descending =
     sortType === TabSortType.titleDesc ||
     sortType === TabSortType.urlDesc ||
@@ -196,7 +181,7 @@ function groupedItems(ref: Ref, args: TabListItemsArgs): ValueList<TabListItemEn
     const byKey = descending ? compareKeys(b.key, a.key) : compareKeys(a.key, b.key);
     return byKey !== 0 ? byKey : compareKeys(a.orderKey, b.orderKey);
   });
-  const newestFirst = direction === TabDirection.newestFirst;
+  const newestFirst = grouping.direction === TabDirection.newestFirst;
   let ordered = records;
   if (sortType === TabSortType.manual && newestFirst) {
     ordered = pinnedFirst
@@ -204,7 +189,7 @@ function groupedItems(ref: Ref, args: TabListItemsArgs): ValueList<TabListItemEn
       : [...records].reverse();
   }
 
-  const containerId = args.containerId;
+  const containerId = grouping.containerId;
   const items: TabListItemEntity[] = [];
   const emitted = new Set<string>();
   const byChildOrder = (a: GroupedRow, b: GroupedRow) => {
@@ -218,7 +203,6 @@ function groupedItems(ref: Ref, args: TabListItemsArgs): ValueList<TabListItemEn
   };
   for (const record of ordered) {
     const rootId = record.root.id;
-    // A loop in the stored parents may file a tab in two groups: each tab is listed once.
     if (emitted.has(rootId)) continue;
     emitted.add(rootId);
     if (record.rows.length === 1) {
@@ -258,7 +242,54 @@ function groupedItems(ref: Ref, args: TabListItemsArgs): ValueList<TabListItemEn
     };
     emit(rootId);
   }
-  return new ValueList(items);
+  return items;
+}
+
+function groupedItems(ref: Ref, args: TabListItemsArgs): ValueList<TabListItemEntity> {
+  const rows = watchCurrent(ref, watchTabsWithRootAndDepthProvider(args.containerId));
+  if (rows === undefined) return ValueList.empty();
+  const tray = args.scope === TabListScope.tray;
+  const options = tray
+    ? ref.watch(tabViewFilterControllerProvider)
+    : ref.watch(tabViewFilterControllerProvider.select((o) => o.toPresentationScope()));
+  const direction = ref.watch(
+    generalSettingsWithDefaultsProvider.select((s) => (tray ? s.tabListDirection : s.tabBarDirection)),
+  );
+  const collapsed = tray ? ref.watch(collapsedGroupsProvider) : NO_IDS;
+  const pinnedIds = watchCurrent(ref, watchPinnedTabIdsProvider) ?? NO_IDS;
+  const times = needsTimestamps(options) ? (watchCurrent(ref, watchTabTimestampsProvider) ?? null) : null;
+  const listed = new Set(ref.watch(tabListProvider).ids);
+  const sortKeys = ref.watch(tabSortKeysProvider);
+  const never = yearZero();
+  const sortType = options.sortType;
+  const items = groupTabRows(rows, {
+    containerId: args.containerId,
+    isShown: (row) =>
+      listed.has(row.id) &&
+      options.matchesTab(sortKeys.get(row.id)?.tabMode ?? null, times?.get(row.id) ?? null),
+    pinnedIds,
+    pinnedFirst: options.sortPinnedFirst,
+    sortType,
+    sortKeyOf: (rootId) => {
+      const keys = sortKeys.get(rootId);
+      switch (sortType) {
+        case TabSortType.titleAsc:
+        case TabSortType.titleDesc:
+          return keys?.title.toLowerCase() ?? "";
+        case TabSortType.urlAsc:
+        case TabSortType.urlDesc:
+          return keys?.url ?? "";
+        case TabSortType.newestFirst:
+        case TabSortType.oldestFirst:
+          return times?.get(rootId)?.getTime() ?? never;
+        default:
+          return "";
+      }
+    },
+    direction,
+    collapsed,
+  });
+  return items.length === 0 ? ValueList.empty() : new ValueList(items);
 }
 
 /** The container's groups, ordered for the scope. */
