@@ -11,6 +11,42 @@ import { isPointerCancelled } from "./pointer_cancel_signal";
 export const holdDelayMs = 500;
 export const holdSlop = 18;
 
+/** How long after a release the browser's click for it may still come. */
+const releaseClickMs = 400;
+
+/**
+ * Swallows the click that follows the release of `pointerId`, once, when it comes within a moment.
+ * A hold opens its menu while the finger is down; when the finger lifts, the browser sends the click
+ * of a tap at that point, which lands on the menu (or its backdrop) that has opened there since and
+ * would choose an entry or close the menu.
+ */
+export function swallowClickAfterRelease(pointerId: number): void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const swallow = (event: Event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    done();
+  };
+  const onRelease = (event: PointerEvent) => {
+    if (event.pointerId !== pointerId) return;
+    document.removeEventListener("pointerup", onRelease, true);
+    document.removeEventListener("pointercancel", onCancel, true);
+    window.addEventListener("click", swallow, true);
+    timer = setTimeout(done, releaseClickMs);
+  };
+  const onCancel = (event: PointerEvent) => {
+    if (event.pointerId === pointerId) done();
+  };
+  const done = () => {
+    if (timer !== null) clearTimeout(timer);
+    document.removeEventListener("pointerup", onRelease, true);
+    document.removeEventListener("pointercancel", onCancel, true);
+    window.removeEventListener("click", swallow, true);
+  };
+  document.addEventListener("pointerup", onRelease, true);
+  document.addEventListener("pointercancel", onCancel, true);
+}
+
 const distance = (event: ReactPointerEvent, from: { x: number; y: number }) =>
   Math.hypot(event.clientX - from.x, event.clientY - from.y);
 
@@ -59,7 +95,9 @@ export function HoldMenuListener({
         const pointerId = event.pointerId;
         timer.current = setTimeout(() => {
           timer.current = null;
-          if (!isPointerCancelled(pointerId)) controller.open(element.current);
+          if (isPointerCancelled(pointerId)) return;
+          controller.open(element.current);
+          swallowClickAfterRelease(pointerId);
         }, holdDelayMs);
       }}
       onPointerMove={(event) => {

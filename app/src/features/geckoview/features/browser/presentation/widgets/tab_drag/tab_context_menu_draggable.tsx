@@ -18,7 +18,12 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { TabDragData } from "#features/geckoview/features/tabs/domain/entities/tab_drag_data";
 import { useMenuController } from "#presentation/hooks/menu_controller";
-import { HoldMenuListener, holdDelayMs, holdSlop } from "#presentation/widgets/hold_gestures";
+import {
+  HoldMenuListener,
+  holdDelayMs,
+  holdSlop,
+  swallowClickAfterRelease,
+} from "#presentation/widgets/hold_gestures";
 import { HoldThenMoveSensor } from "#presentation/widgets/reorderable_hold_drag_listener";
 import { isPointerCancelled } from "#presentation/widgets/pointer_cancel_signal";
 import { TabMenu } from "./tab_menu";
@@ -141,6 +146,7 @@ function DraggableRow({
       armed.current = true;
       grabbed.current = element.current.getBoundingClientRect();
       controller.open(element.current);
+      swallowClickAfterRelease(pointerId);
     }, holdDelayMs);
     const onMove = (move: PointerEvent) => {
       if (move.pointerId !== pointerId) return;

@@ -169,16 +169,27 @@ describe("TabContextMenuDraggable", () => {
     await waitFor(() => expect(menuShown()).toBe(false));
   });
 
-  it("leaves the menu open after a release without movement and pins from it", async () => {
-    const graph = mount(false);
-    fireEvent.pointerDown(screen.getByText("Row"), at(0));
-    wait(500);
-    fireEvent.pointerUp(document, at(0));
-    await waitFor(() => expect(menuShown()).toBe(true));
-    expect(screen.queryByTestId("tab-drag-feedback")).toBeNull();
-    fireEvent.click(await screen.findByText("Pin tab"));
-    await waitFor(() => expect(graph.calls).toContainEqual(["setTabPinned", ["t1", true]]));
-  });
+  it.each([
+    ["draggable", false],
+    ["reorderable", true],
+  ])(
+    "in %s mode leaves the menu open after a release without movement, through the release's click, and pins from it",
+    async (_mode, reorderable) => {
+      const graph = mount(reorderable);
+      fireEvent.pointerDown(screen.getByText("Row"), at(0));
+      wait(500);
+      await waitFor(() => expect(menuShown()).toBe(true));
+      fireEvent.pointerUp(document, at(0));
+      // The browser's click for the lifted finger lands on the backdrop that the menu put there.
+      fireEvent.click(document.querySelector(".MuiBackdrop-root")!);
+      wait(50);
+      expect(menuShown()).toBe(true);
+      expect(screen.queryByTestId("tab-drag-feedback")).toBeNull();
+      wait(400);
+      fireEvent.click(await screen.findByText("Pin tab"));
+      await waitFor(() => expect(graph.calls).toContainEqual(["setTabPinned", ["t1", true]]));
+    },
+  );
 
   it("scrolls rather than opens after a move before the hold", () => {
     mount(false);
