@@ -1,3 +1,4 @@
+import Dialog from "@mui/material/Dialog";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -76,6 +77,24 @@ describe("the snack-bar helpers", () => {
     expect(bars()).toEqual([]);
     act(() => showTabUndoClose(context(), undo));
     expect(bars()).toEqual(["Tab closed"]);
+    await userEvent.click(screen.getByRole("button", { name: "Undo" }));
+    expect(undo).toHaveBeenCalledOnce();
+  });
+
+  it("keep the undo bar in the accessibility tree while a full-screen dialog is open", async () => {
+    const captured: { context: UiContext | null } = { context: null };
+    render(
+      <UiScope>
+        <Capture into={captured} />
+        <Dialog open fullScreen>
+          <p>Tabs</p>
+        </Dialog>
+      </UiScope>,
+    );
+    await screen.findByRole("dialog");
+    const undo = vi.fn();
+    act(() => showTabUndoClose(captured.context!, undo));
+    // Roles under an aria-hidden ancestor are not found.
     await userEvent.click(screen.getByRole("button", { name: "Undo" }));
     expect(undo).toHaveBeenCalledOnce();
   });

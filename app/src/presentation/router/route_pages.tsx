@@ -2,7 +2,7 @@
 // transition; a `DialogPage` is a modal dialog (safe area kept unless the route says otherwise,
 // barrier from the theme, a tap on it dismisses); a `BottomSheetPage` is a modal sheet that may
 // take the full height and keeps inside the safe area. Dialogs and sheets are popped like pages.
-import { Box, Dialog, Drawer, type Theme, useTheme } from "@mui/material";
+import { Box, Dialog, Drawer, Portal, type Theme, useTheme } from "@mui/material";
 import type { ReactNode } from "react";
 import type { PageKind } from "#core/routing/typed_route";
 import type { Rect } from "#core/design/display_features";
@@ -45,8 +45,20 @@ export const standardPageTransition: PageTransitionBuilder = ({ children }) => (
   </Box>
 );
 
-export function NormalPage({ hidden, children }: { hidden: boolean; children: ReactNode }) {
-  return (
+export function NormalPage({
+  hidden,
+  overOverlay = false,
+  children,
+}: {
+  hidden: boolean;
+  /**
+   * A dialog or sheet lies below: the page is laid over the modals, in their layer of the body
+   * (later modals, opened from it, still come above it).
+   */
+  overOverlay?: boolean;
+  children: ReactNode;
+}) {
+  const page = (
     <Box
       role="region"
       aria-hidden={hidden || undefined}
@@ -57,11 +69,20 @@ export function NormalPage({ hidden, children }: { hidden: boolean; children: Re
         overflow: "auto",
         bgcolor: "background.default",
         visibility: hidden ? "hidden" : "visible",
+        ...(overOverlay ? { zIndex: "modal" } : {}),
       }}
     >
       {children}
     </Box>
   );
+  return overOverlay ? <Portal>{page}</Portal> : page;
+}
+
+/** What a modal page below another page gives up: the focus, and its place in the accessibility tree. */
+function coveredModalProps(covered: boolean) {
+  return covered
+    ? { disableEnforceFocus: true, disableAutoFocus: true, inert: true, "aria-hidden": true as const }
+    : {};
 }
 
 /** The box a modal lays itself out in: the sub-screen at the anchor point on a split screen. */
@@ -78,10 +99,13 @@ function subScreenStyle(anchored: boolean, rect: Rect) {
 
 export function DialogPage({
   kind,
+  covered = false,
   onDismiss,
   children,
 }: {
   kind: Extract<PageKind, { kind: "dialog" }>;
+  /** A page lies above this one. */
+  covered?: boolean;
   onDismiss: () => void;
   children: ReactNode;
 }) {
@@ -91,6 +115,7 @@ export function DialogPage({
   return (
     <Dialog
       open
+      {...coveredModalProps(covered)}
       fullScreen={kind.fullScreen}
       onClose={(_event, reason) => {
         if (reason === "backdropClick") onDismiss();
@@ -118,19 +143,30 @@ export function DialogPage({
   );
 }
 
-export function BottomSheetPage({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
+export function BottomSheetPage({
+  covered = false,
+  onDismiss,
+  children,
+}: {
+  /** A page lies above this one. */
+  covered?: boolean;
+  onDismiss: () => void;
+  children: ReactNode;
+}) {
   const theme = useTheme();
   const anchor = usePreferredAnchorPoint();
   const subScreen = useModalSubScreen(anchor);
   const sheetWidth = anchor === null ? null : subScreen.right - subScreen.left;
+  const { disableEnforceFocus, disableAutoFocus, ...coveredRoot } = coveredModalProps(covered);
   return (
     <Drawer
       anchor="bottom"
       open
+      {...coveredRoot}
       onClose={(_event, reason) => {
         if (reason === "backdropClick") onDismiss();
       }}
-      ModalProps={{ disableEscapeKeyDown: true }}
+      ModalProps={{ disableEscapeKeyDown: true, disableEnforceFocus, disableAutoFocus }}
       slotProps={{
         backdrop: { style: { backgroundColor: dialogBarrierColor(theme) } },
         paper: {

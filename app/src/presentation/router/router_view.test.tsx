@@ -367,6 +367,25 @@ describe("RouterView", () => {
     );
   });
 
+  it("lays a page pushed over a dialog page above it, where it keeps the focus", async () => {
+    const { router } = await mount();
+    act(() => unawaited(router.push("/browser/tab_view"), "the pushed route"));
+    const tray = await screen.findByRole("dialog");
+    act(() => unawaited(EditProfileRoute.forProfile(workProfile).push(router), "the pushed route"));
+    const draft = await screen.findByRole("textbox", { name: "Draft" });
+    const page = draft.closest('[role="region"]') as HTMLElement;
+    // In the modals' layer after the dialog, so drawn above it; the dialog out of reach below.
+    expect(tray.compareDocumentPosition(page) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(getComputedStyle(page).zIndex).toBe("1300");
+    const trayRoot = tray.closest(".MuiModal-root") as HTMLElement;
+    expect([trayRoot.hasAttribute("inert"), trayRoot.getAttribute("aria-hidden")]).toEqual([true, "true"]);
+    await userEvent.type(draft, "Work");
+    expect(draft).toHaveFocus();
+    expect(draft).toHaveValue("Work");
+    act(() => void router.pop());
+    await waitFor(() => expect(trayRoot.hasAttribute("inert")).toBe(false));
+  });
+
   it("draws the tab view without safe area and shows failures in a page's place", async () => {
     const { router } = await mount();
     act(() => unawaited(router.push("/browser/tab_view"), "the pushed route"));

@@ -234,6 +234,8 @@ function RoutePage({
   resolved,
   handle,
   hidden,
+  covered,
+  overOverlay,
   registry,
   transitions,
 }: {
@@ -241,6 +243,10 @@ function RoutePage({
   resolved: ResolvedPage;
   handle: PageHandle;
   hidden: boolean;
+  /** A page lies above this one. */
+  covered: boolean;
+  /** A dialog or sheet lies below this page. */
+  overOverlay: boolean;
   registry: PageRegistry;
   transitions: NavigationBarProtectedPageTransitionsTheme;
 }) {
@@ -254,15 +260,21 @@ function RoutePage({
   const kind = resolved.kind;
   if (kind.kind === "dialog")
     return (
-      <DialogPage kind={kind} onDismiss={() => handle.pop()}>
+      <DialogPage kind={kind} covered={covered} onDismiss={() => handle.pop()}>
         {content}
       </DialogPage>
     );
   if (kind.kind === "bottomSheet")
-    return <BottomSheetPage onDismiss={() => handle.pop()}>{content}</BottomSheetPage>;
+    return (
+      <BottomSheetPage covered={covered} onDismiss={() => handle.pop()}>
+        {content}
+      </BottomSheetPage>
+    );
   const routeName = resolved.route?.routeName ?? null;
   return (
-    <NormalPage hidden={hidden}>{transitions.buildTransitions("android", routeName, content)}</NormalPage>
+    <NormalPage hidden={hidden} overOverlay={overOverlay}>
+      {transitions.buildTransitions("android", routeName, content)}
+    </NormalPage>
   );
 }
 
@@ -392,9 +404,11 @@ export function RouterView({
 
   // Pages below the top-most full page stay built (they keep their state) but are not shown.
   let lastFull = 0;
+  let firstOverlay = -1;
   pages.forEach((page, index) => {
     const kind = resolved.get(`${page.key}|${page.location}`)?.kind.kind;
     if (kind !== "dialog" && kind !== "bottomSheet") lastFull = index;
+    else if (firstOverlay < 0) firstOverlay = index;
   });
 
   return (
@@ -412,6 +426,8 @@ export function RouterView({
               resolved={resolved.get(`${page.key}|${page.location}`) as ResolvedPage}
               handle={handles.get(page.key) as PageHandle}
               hidden={index < lastFull}
+              covered={index < pages.length - 1}
+              overOverlay={firstOverlay >= 0 && index > firstOverlay}
               registry={registry}
               transitions={transitions}
             />

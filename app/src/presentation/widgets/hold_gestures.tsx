@@ -22,13 +22,17 @@ const releaseClickMs = 400;
  */
 export function swallowClickAfterRelease(pointerId: number): void {
   let timer: ReturnType<typeof setTimeout> | null = null;
-  const swallow = (event: Event) => {
+  let released = { x: 0, y: 0 };
+  const swallow = (event: MouseEvent) => {
+    // Only the click at the finger's last point: a tap elsewhere is the user's own.
+    if (Math.hypot(event.clientX - released.x, event.clientY - released.y) > holdSlop) return;
     event.preventDefault();
     event.stopPropagation();
     done();
   };
   const onRelease = (event: PointerEvent) => {
     if (event.pointerId !== pointerId) return;
+    released = { x: event.clientX, y: event.clientY };
     document.removeEventListener("pointerup", onRelease, true);
     document.removeEventListener("pointercancel", onCancel, true);
     window.addEventListener("click", swallow, true);

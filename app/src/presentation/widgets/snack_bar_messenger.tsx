@@ -2,6 +2,7 @@
 // a new bar waits until the current one has gone. `clear` drops the queue and the current bar at
 // once, so that the next bar shows without waiting.
 import Button from "@mui/material/Button";
+import Portal from "@mui/material/Portal";
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import {
@@ -94,59 +95,63 @@ export function SnackBarMessengerScope({ children }: { children?: ReactNode }) {
   return (
     <MessengerContext.Provider value={messenger}>
       <InsetsContext.Provider value={setInsets}>{children}</InsetsContext.Provider>
+      {/* In the body's own layer: a modal open below marks everything else hidden from assistive
+          technologies when it opens, and a bar shown over it must stay reachable. */}
       {current && (
-        <Snackbar
-          key={current.id}
-          open={current.open}
-          autoHideDuration={current.bar.persist ? null : current.bar.durationMs}
-          onClose={(_event, reason) => {
-            // A tap elsewhere does not dismiss a bar; its time or its action does.
-            if (reason !== "clickaway") hide(current.id);
-          }}
-          slotProps={{ transition: { onExited: () => remove(current.id) } }}
-          anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-          data-testid="snack-bar-frame"
-          sx={{ bottom: { xs: insets.bottom }, left: { xs: insets.left }, right: { xs: insets.right } }}
-        >
-          <SnackbarContent
-            data-testid="snack-bar"
-            role="status"
-            message={
-              <span
-                data-testid="snack-bar-text"
-                style={{
-                  display: "-webkit-box",
-                  WebkitBoxOrient: "vertical",
-                  WebkitLineClamp: current.bar.maxLines,
-                  overflow: current.bar.maxLines ? "hidden" : undefined,
-                  overflowWrap: "anywhere",
-                  color: current.bar.textColor,
-                }}
-              >
-                {current.bar.text}
-              </span>
-            }
-            action={
-              current.bar.action && (
-                <Button
-                  color="inherit"
-                  size="small"
-                  onClick={() => {
-                    hide(current.id);
-                    current.bar.action!.onPressed();
+        <Portal>
+          <Snackbar
+            key={current.id}
+            open={current.open}
+            autoHideDuration={current.bar.persist ? null : current.bar.durationMs}
+            onClose={(_event, reason) => {
+              // A tap elsewhere does not dismiss a bar; its time or its action does.
+              if (reason !== "clickaway") hide(current.id);
+            }}
+            slotProps={{ transition: { onExited: () => remove(current.id) } }}
+            anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+            data-testid="snack-bar-frame"
+            sx={{ bottom: { xs: insets.bottom }, left: { xs: insets.left }, right: { xs: insets.right } }}
+          >
+            <SnackbarContent
+              data-testid="snack-bar"
+              role="status"
+              message={
+                <span
+                  data-testid="snack-bar-text"
+                  style={{
+                    display: "-webkit-box",
+                    WebkitBoxOrient: "vertical",
+                    WebkitLineClamp: current.bar.maxLines,
+                    overflow: current.bar.maxLines ? "hidden" : undefined,
+                    overflowWrap: "anywhere",
+                    color: current.bar.textColor,
                   }}
                 >
-                  {current.bar.action.label}
-                </Button>
-              )
-            }
-            sx={{
-              width: "100%",
-              maxWidth: 560,
-              ...(current.bar.backgroundColor ? { backgroundColor: current.bar.backgroundColor } : {}),
-            }}
-          />
-        </Snackbar>
+                  {current.bar.text}
+                </span>
+              }
+              action={
+                current.bar.action && (
+                  <Button
+                    color="inherit"
+                    size="small"
+                    onClick={() => {
+                      hide(current.id);
+                      current.bar.action!.onPressed();
+                    }}
+                  >
+                    {current.bar.action.label}
+                  </Button>
+                )
+              }
+              sx={{
+                width: "100%",
+                maxWidth: 560,
+                ...(current.bar.backgroundColor ? { backgroundColor: current.bar.backgroundColor } : {}),
+              }}
+            />
+          </Snackbar>
+        </Portal>
       )}
     </MessengerContext.Provider>
   );

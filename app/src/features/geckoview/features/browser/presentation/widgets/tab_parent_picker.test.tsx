@@ -174,6 +174,8 @@ describe("the tab menu's hierarchy entry", () => {
     fireEvent.pointerDown(screen.getByText("Row"), { clientX: 0, clientY: 0, pointerId: 1, isPrimary: true });
     act(() => void vi.advanceTimersByTime(500));
     fireEvent.pointerUp(document, { clientX: 0, clientY: 0, pointerId: 1, isPrimary: true });
+    // The entry is tapped a moment after the release.
+    act(() => void vi.advanceTimersByTime(400));
     fireEvent.click(await screen.findByText("Hierarchy"));
     await screen.findByTestId("tab-parent-picker");
     return graph;
