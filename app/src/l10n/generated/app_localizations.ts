@@ -2256,6 +2256,9 @@ export abstract class AppLocalizations {
   /** No synced tabs available */
   abstract readonly browser_noSyncedTabsAvailable: string;
 
+  /** No tabs to show */
+  abstract readonly browser_noTabsToShow: string;
+
   /** No target devices */
   abstract readonly browser_noTargetDevices: string;
 

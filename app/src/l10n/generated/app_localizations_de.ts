@@ -2958,6 +2958,10 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "Keine synchronisierten Tabs verfügbar";
   }
 
+  get browser_noTabsToShow(): string {
+    return "Keine Tabs zum Anzeigen";
+  }
+
   get browser_noTargetDevices(): string {
     return "Keine Zielgeräte";
   }

@@ -2958,6 +2958,10 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "No synced tabs available";
   }
 
+  get browser_noTabsToShow(): string {
+    return "No tabs to show";
+  }
+
   get browser_noTargetDevices(): string {
     return "No target devices";
   }

@@ -61,6 +61,23 @@ describe("TabViewScreen", () => {
     expect(fab() !== null).toBe(c.button);
   });
 
+  it.each(["list", "grid", "tree"])(
+    "says so in the %s view while the container has no tabs, and not once it has",
+    async (mode) => {
+      const { graph } = mountScreen({ mode });
+      expect(await screen.findByText("No tabs to show")).toBeVisible();
+      act(() =>
+        graph.set("tabListViewStateProvider", {
+          rows: [{ tabId: "t1", searchQuery: null, groupToggle: null, depth: 0 }],
+          suggestionIds: [],
+          canManualReorder: true,
+          searchActive: false,
+        }),
+      );
+      await waitFor(() => expect(screen.queryByText("No tabs to show")).toBeNull());
+    },
+  );
+
   it("builds the list host afresh, with a new scroll area, when reorder mode changes", async () => {
     const { graph } = mountScreen();
     const before = await screen.findByTestId("tray-scroll-area");

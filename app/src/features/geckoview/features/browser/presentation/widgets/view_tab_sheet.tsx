@@ -8,7 +8,7 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, type RefCallback, useCallback, useEffect, useRef, useState } from "react";
 import type { TabStateJson } from "#features/geckoview/domain/entities/states/tab";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
-import { useViewOperation } from "#presentation/bridge/view_api_hooks";
+import { useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import type { SheetController } from "#presentation/widgets/pointer_scrollable_sheet";
 import { SheetDragHandle } from "#presentation/widgets/sheet_drag_handle";
 import { WebsiteTitleTile } from "#presentation/widgets/website_title_tile";
@@ -190,6 +190,7 @@ function TrayForm({
         <TabViewScrolledUnderListener scrollRef={formScrollRef} onChange={setScrolledUnder}>
           {typeof body === "function" ? body(scroller) : body}
         </TabViewScrolledUnderListener>
+        {!props.synced && <TrayEmptyState />}
         {showFab && (
           <Box sx={{ position: "absolute", right: 16, bottom: 16, pointerEvents: "none" }}>
             <TabTrayNewTabFab
@@ -202,6 +203,38 @@ function TrayForm({
         )}
       </Box>
       <TabViewActionBar mode={mode} synced={props.synced} />
+    </Box>
+  );
+}
+
+/** Over the form's area, once the selected container's rows are known and there are none. */
+function TrayEmptyState() {
+  const l = useAppLocalizations();
+  const selected = useViewProvider("selectedContainerProvider");
+  const containerId = selected.kind === "data" ? selected.value : undefined;
+  const state = useViewProvider("tabListViewStateProvider", containerId ?? null);
+  const empty =
+    containerId !== undefined &&
+    state.kind === "data" &&
+    state.value.rows.length === 0 &&
+    state.value.suggestionIds.length === 0;
+  if (!empty) return null;
+  return (
+    <Box
+      data-testid="tray-empty-state"
+      sx={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        px: 4,
+        pointerEvents: "none",
+      }}
+    >
+      <Typography variant="bodyLarge" textAlign="center" sx={{ color: "text.secondary" }}>
+        {l.browser_noTabsToShow}
+      </Typography>
     </Box>
   );
 }

@@ -9,7 +9,7 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import Tooltip from "@mui/material/Tooltip";
+import { HoverTooltip } from "#presentation/widgets/hover_tooltip";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { type MouseEvent, type ReactNode, memo, useRef, useState } from "react";
@@ -347,7 +347,7 @@ export function TabGroupExpandToggle({
   const label = collapsed ? l.browser_tooltipExpandGroup : l.browser_tooltipCollapseGroup;
   const list = style === "list";
   return (
-    <Tooltip title={label}>
+    <HoverTooltip title={label}>
       <ButtonBase
         aria-label={label}
         aria-expanded={!collapsed}
@@ -371,7 +371,7 @@ export function TabGroupExpandToggle({
         </Typography>
         <MdiIcon name={collapsed ? "chevron-down" : "chevron-up"} size={list ? 18 : 16} />
       </ButtonBase>
-    </Tooltip>
+    </HoverTooltip>
   );
 }
 
@@ -594,11 +594,11 @@ function ListCloseButton({ props, host }: { props: TabPreviewProps; host: string
   const close = useCloseControl(props, host);
   return (
     <>
-      <Tooltip title={close.label}>
+      <HoverTooltip title={close.label}>
         <IconButton {...close.button} data-testid="list-close-button" sx={{ flex: "none" }}>
           <MdiIcon name="close" size={20} />
         </IconButton>
-      </Tooltip>
+      </HoverTooltip>
       {close.menu}
     </>
   );

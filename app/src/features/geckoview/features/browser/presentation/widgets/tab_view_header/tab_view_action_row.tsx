@@ -7,7 +7,7 @@ import IconButton from "@mui/material/IconButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import MenuItem from "@mui/material/MenuItem";
-import Tooltip from "@mui/material/Tooltip";
+import { HoverTooltip } from "#presentation/widgets/hover_tooltip";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import type { ReactNode } from "react";
 import { TabsViewMode } from "#features/geckoview/features/tabs/domain/entities/tab_view_filter_options";
@@ -42,11 +42,11 @@ function viewModeGlyph(name: TabsViewModeName): MdiIconName {
 /** A tooltip that also shows over a disabled button (which takes no pointer events itself). */
 function Tip({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <Tooltip title={title}>
+    <HoverTooltip title={title}>
       <Box component="span" sx={{ display: "inline-flex" }}>
         {children}
       </Box>
-    </Tooltip>
+    </HoverTooltip>
   );
 }
 

@@ -7,7 +7,7 @@ import IconButton from "@mui/material/IconButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import MenuItem from "@mui/material/MenuItem";
-import Tooltip from "@mui/material/Tooltip";
+import { HoverTooltip } from "#presentation/widgets/hover_tooltip";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import type { ReactNode } from "react";
 import {
@@ -138,7 +138,7 @@ export function TabViewFilterMenu() {
 
   return (
     <>
-      <Tooltip title={l.browser_tooltipFilterAndSort}>
+      <HoverTooltip title={l.browser_tooltipFilterAndSort}>
         <IconButton
           aria-label={l.browser_tooltipFilterAndSort}
           data-testid="tray-filter-button"
@@ -156,7 +156,7 @@ export function TabViewFilterMenu() {
             <MdiIcon name="filter" size={18} />
           </Badge>
         </IconButton>
-      </Tooltip>
+      </HoverTooltip>
       <ControlledMenu
         controller={controller}
         testId="tray-filter-menu"
