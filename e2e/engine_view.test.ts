@@ -112,6 +112,19 @@ describe("the engine view", () => {
     await mkdir(join(repoRoot, "test-results"), { recursive: true });
     await view.screenshot({ path: join(repoRoot, "test-results", "engine-view-412x915.png") });
 
+    // A desktop-sized window: the frames come at the surface's new size, as sharp as on the phone.
+    const sharp = () =>
+      view.getByTestId("engine-surface").evaluate((element) => {
+        const canvas = element as unknown as { width: number; clientWidth: number };
+        const ratio = (globalThis as unknown as { devicePixelRatio: number }).devicePixelRatio;
+        return canvas.width >= Math.round(canvas.clientWidth * ratio) - 1 ? canvas.clientWidth : 0;
+      });
+    await view.setViewportSize({ width: 1280, height: 800 });
+    await expect.poll(sharp, { timeout: 15_000 }).toBeGreaterThan(1000);
+    await view.screenshot({ path: join(repoRoot, "test-results", "engine-view-1280x800.png") });
+    await view.setViewportSize({ width: 412, height: 915 });
+    await expect.poll(sharp, { timeout: 15_000 }).toBe(412);
+
     // A control of the application drawn over the surface takes the hit: the page gets nothing.
     await view.evaluate(`{
       const cover = document.createElement("div");

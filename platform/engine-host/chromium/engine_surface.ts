@@ -39,6 +39,19 @@ interface ScreencastFrame {
   metadata: { deviceWidth?: number; deviceHeight?: number; pageScaleFactor?: number };
 }
 
+/** The frame size a stream for `surface` asks for, in device pixels. */
+function streamSize(surface: SurfaceMetrics): { maxWidth: number; maxHeight: number } {
+  return {
+    maxWidth: Math.round(surface.width * surface.devicePixelRatio),
+    maxHeight: Math.round(surface.height * surface.devicePixelRatio),
+  };
+}
+
+function streamFits(stream: Stream, surface: SurfaceMetrics): boolean {
+  const size = streamSize(surface);
+  return stream.maxWidth === size.maxWidth && stream.maxHeight === size.maxHeight;
+}
+
 interface Stream {
   readonly tabId: string;
   readonly session: CDPSession;
@@ -52,6 +65,9 @@ interface Stream {
    * screen zoomed out, and the DevTools input takes its points in the page's CSS pixels.
    */
   pageScale: number;
+  /** The largest frame asked for, in device pixels: the surface's size when the stream started. */
+  readonly maxWidth: number;
+  readonly maxHeight: number;
   onFrame?: (frame: ScreencastFrame) => void;
 }
 
@@ -403,6 +419,10 @@ export class EngineSurface {
     const tabId = this.tabs.model.selectedTabId();
     const want = this.surface !== null && this.visible && tabId !== null;
     if (this.stream && (!want || this.stream.tabId !== tabId)) await this.stopStream();
+    // Chromium scales its frames down to the size the stream asked for: a surface that grew (a
+    // phone window made a desktop one) needs a stream of its new size, or its page is blurred.
+    if (this.stream && this.surface !== null && !streamFits(this.stream, this.surface))
+      await this.stopStream();
     if (!want || this.stream !== null) {
       if (want && this.stream) await this.applySize(await this.pages.existing(tabId!)!);
       return;
@@ -437,6 +457,7 @@ export class EngineSurface {
       pending: null,
       stopped: false,
       pageScale: 1,
+      ...streamSize(surface),
     };
     this.stream = stream;
     // Chromium's frame is acknowledged at once, so it renders the next without waiting for the
@@ -457,8 +478,8 @@ export class EngineSurface {
       await page.session.send("Page.startScreencast", {
         format: "jpeg",
         quality: 80,
-        maxWidth: Math.round(surface.width * surface.devicePixelRatio),
-        maxHeight: Math.round(surface.height * surface.devicePixelRatio),
+        maxWidth: stream.maxWidth,
+        maxHeight: stream.maxHeight,
         everyNthFrame: 1,
       });
     } catch (error) {

@@ -241,15 +241,36 @@ describe("the browser view host", () => {
     expect(captures).toBe(4);
   });
 
-  it("captures nothing off the browser route or under a sheet", async () => {
+  it("captures a tab shown for a moment: a second after its load, or as a page covers it", async () => {
     start();
     await setTab(tab("a", { isLoading: true }));
     await setTab(tab("a"));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(captures).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(captures).toBe(1);
+    await setTab(tab("b", { isLoading: true }));
+    await setTab(tab("b"));
+    await vi.advanceTimersByTimeAsync(500);
+    (container.read(currentTopRouteProvider.notifier) as unknown as TopRouteBox).set({
+      name: "TabViewRoute",
+      path: "/browser/tab_view",
+    });
+    await settle();
+    expect(captures).toBe(2);
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(captures).toBe(2);
+  });
+
+  it("captures nothing off the browser route or under a sheet", async () => {
+    start();
+    await setTab(tab("a", { isLoading: true }));
     (container.read(currentTopRouteProvider.notifier) as unknown as TopRouteBox).set({
       name: "SettingsRoute",
       path: "/settings",
     });
     await settle();
+    await setTab(tab("a"));
     await vi.advanceTimersByTimeAsync(40_000);
     expect(captures).toBe(0);
     expect(container.read(browserViewHostProvider).onBrowserRoute).toBe(false);

@@ -60,6 +60,11 @@ import {
 export const BROWSER_ROUTE_NAME = "BrowserRoute";
 /** The period of the capture timer. */
 export const CAPTURE_INTERVAL_MS = 10_000;
+/**
+ * The first capture after a load comes this soon, so that a tab shown only for a moment has a
+ * thumbnail too; the timer's period paces the later ones.
+ */
+export const FIRST_CAPTURE_DELAY_MS = 1_000;
 /** A capture is taken without a change once the last one is this old. */
 export const CAPTURE_REFRESH_AGE_MS = 30_000;
 /** After a longer pause than this the clipboard's link is offered on resume. */
@@ -142,6 +147,7 @@ function logListenError(name: string) {
 
 export class BrowserViewHost extends Notifier<BrowserViewHostState> {
   #timer: ReturnType<typeof setInterval> | null = null;
+  #firstTick: ReturnType<typeof setTimeout> | null = null;
   #timerSuspended = false;
   #pausedAt: number | null = null;
   #captureNeeded = true;
@@ -214,9 +220,18 @@ export class BrowserViewHost extends Notifier<BrowserViewHostState> {
       onError: logListenError("homeTargetControllerProvider"),
     });
     ref.listen(shouldShowBrowserHomeProvider, (_, homeShown) => this.#update({ homeShown }));
-    ref.listen(currentTopRouteProvider, (_, top) =>
-      this.#update({ onBrowserRoute: top?.name === BROWSER_ROUTE_NAME }),
-    );
+    ref.listen(currentTopRouteProvider, (previous, top) => {
+      // A page over the browser (the tab tray, say) hides the tab: what it showed is captured
+      // now, if not yet.
+      if (
+        previous?.name === BROWSER_ROUTE_NAME &&
+        top?.name !== BROWSER_ROUTE_NAME &&
+        this.#timer !== null &&
+        this.#captureNeeded
+      )
+        this.#capture();
+      this.#update({ onBrowserRoute: top?.name === BROWSER_ROUTE_NAME });
+    });
     // Each listener gets its own provider's new value: reading it again inside would be a cycle.
     let deviceInfo = ref.read(androidDeviceInfoProvider);
     let unmountOffRoute = ref.read(generalSettingsWithDefaultsProvider).unmountGeckoViewOffRoute;
@@ -359,11 +374,17 @@ export class BrowserViewHost extends Notifier<BrowserViewHostState> {
 
   #startTimer(): void {
     this.#timer = setInterval(() => this.#timerTick(), CAPTURE_INTERVAL_MS);
+    this.#firstTick = setTimeout(() => {
+      this.#firstTick = null;
+      this.#timerTick();
+    }, FIRST_CAPTURE_DELAY_MS);
   }
 
   #cancelTimer(): void {
     if (this.#timer !== null) clearInterval(this.#timer);
+    if (this.#firstTick !== null) clearTimeout(this.#firstTick);
     this.#timer = null;
+    this.#firstTick = null;
   }
 
   #timerTick(): void {
@@ -374,9 +395,13 @@ export class BrowserViewHost extends Notifier<BrowserViewHostState> {
     const now = Date.now();
     const stale = this.#lastCapture === null || now - this.#lastCapture >= CAPTURE_REFRESH_AGE_MS;
     if (!this.#captureNeeded && !stale) return;
+    this.#capture();
+  }
+
+  #capture(): void {
     this.#captureNeeded = false;
-    this.#lastCapture = now;
-    ref
+    this.#lastCapture = Date.now();
+    this.ref
       .read(tabSessionProvider(null).notifier)
       .requestScreenshot({ requireImageResult: false })
       .catch((error: unknown) => {
