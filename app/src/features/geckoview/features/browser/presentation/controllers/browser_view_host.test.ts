@@ -241,17 +241,17 @@ describe("the browser view host", () => {
     expect(captures).toBe(4);
   });
 
-  it("captures a tab shown for a moment: a second after its load, or as a page covers it", async () => {
+  it("captures a tab shown for a moment: just after its load, or as a page covers it", async () => {
     start();
     await setTab(tab("a", { isLoading: true }));
     await setTab(tab("a"));
-    await vi.advanceTimersByTimeAsync(999);
+    await vi.advanceTimersByTimeAsync(249);
     expect(captures).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(captures).toBe(1);
     await setTab(tab("b", { isLoading: true }));
     await setTab(tab("b"));
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(100);
     (container.read(currentTopRouteProvider.notifier) as unknown as TopRouteBox).set({
       name: "TabViewRoute",
       path: "/browser/tab_view",

@@ -61,10 +61,10 @@ export const BROWSER_ROUTE_NAME = "BrowserRoute";
 /** The period of the capture timer. */
 export const CAPTURE_INTERVAL_MS = 10_000;
 /**
- * The first capture after a load comes this soon, so that a tab shown only for a moment has a
- * thumbnail too; the timer's period paces the later ones.
+ * The first capture after a load comes this soon (once the page has painted), so that a tab shown
+ * only for a moment has a thumbnail too; the timer's period paces the later ones.
  */
-export const FIRST_CAPTURE_DELAY_MS = 1_000;
+export const FIRST_CAPTURE_DELAY_MS = 250;
 /** A capture is taken without a change once the last one is this old. */
 export const CAPTURE_REFRESH_AGE_MS = 30_000;
 /** After a longer pause than this the clipboard's link is offered on resume. */
@@ -219,17 +219,16 @@ export class BrowserViewHost extends Notifier<BrowserViewHostState> {
       fireImmediately: true,
       onError: logListenError("homeTargetControllerProvider"),
     });
-    ref.listen(shouldShowBrowserHomeProvider, (_, homeShown) => this.#update({ homeShown }));
+    ref.listen(shouldShowBrowserHomeProvider, (_, homeShown) => {
+      // The home covers the tab as a page over the browser would.
+      if (homeShown) this.#captureBeforeHidden();
+      this.#update({ homeShown });
+    });
     ref.listen(currentTopRouteProvider, (previous, top) => {
       // A page over the browser (the tab tray, say) hides the tab: what it showed is captured
       // now, if not yet.
-      if (
-        previous?.name === BROWSER_ROUTE_NAME &&
-        top?.name !== BROWSER_ROUTE_NAME &&
-        this.#timer !== null &&
-        this.#captureNeeded
-      )
-        this.#capture();
+      if (previous?.name === BROWSER_ROUTE_NAME && top?.name !== BROWSER_ROUTE_NAME)
+        this.#captureBeforeHidden();
       this.#update({ onBrowserRoute: top?.name === BROWSER_ROUTE_NAME });
     });
     // Each listener gets its own provider's new value: reading it again inside would be a cycle.
@@ -396,6 +395,11 @@ export class BrowserViewHost extends Notifier<BrowserViewHostState> {
     const stale = this.#lastCapture === null || now - this.#lastCapture >= CAPTURE_REFRESH_AGE_MS;
     if (!this.#captureNeeded && !stale) return;
     this.#capture();
+  }
+
+  /** Captures the shown tab as something covers it, unless it is loading or already captured. */
+  #captureBeforeHidden(): void {
+    if (this.mounted && this.#timer !== null && this.#captureNeeded) this.#capture();
   }
 
   #capture(): void {

@@ -135,6 +135,8 @@ function DraggableRow({
   });
 
   const onPointerDown = (event: React.PointerEvent<HTMLDivElement>) => {
+    // A button of the row (its close button, its group toggle) answers its own long press.
+    if (event.target instanceof Element && event.target.closest("button") !== null) return;
     endGesture();
     armed.current = false;
     setDragging(false);

@@ -191,6 +191,24 @@ describe("TabContextMenuDraggable", () => {
     },
   );
 
+  it("leaves a hold on a button of the row to that button", async () => {
+    const graph = new ScriptedViewGraph();
+    graph.set("tabPreviewProvider", { pinned: false });
+    cleanups.push(
+      mountOverGraph(
+        graph,
+        <TabDragScope>
+          <TabContextMenuDraggable tabId="t1" reorderable={false} showCloseEntry={false}>
+            <button>Close</button>
+          </TabContextMenuDraggable>
+        </TabDragScope>,
+      ),
+    );
+    fireEvent.pointerDown(screen.getByText("Close"), at(0));
+    wait(600);
+    expect(menuShown()).toBe(false);
+  });
+
   it("scrolls rather than opens after a move before the hold", () => {
     mount(false);
     fireEvent.pointerDown(screen.getByText("Row"), at(0));

@@ -12,7 +12,16 @@ import MenuItem from "@mui/material/MenuItem";
 import { HoverTooltip } from "#presentation/widgets/hover_tooltip";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
-import { type MouseEvent, type ReactNode, memo, useRef, useState } from "react";
+import {
+  type MouseEvent,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  memo,
+  useRef,
+  useState,
+} from "react";
+import { holdDelayMs, holdSlop, swallowClickAfterRelease } from "#presentation/widgets/hold_gestures";
+import { isPointerCancelled } from "#presentation/widgets/pointer_cancel_signal";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { AppColors } from "#core/design/app_colors";
 import type { TabStateJson } from "#features/geckoview/domain/entities/states/tab";
@@ -206,6 +215,14 @@ function useCloseControl(props: TabPreviewProps, host: string) {
   const controller = useMenuController();
   const anchor = useRef<HTMLElement | null>(null);
   const hasMenu = props.onCloseSameHost !== undefined || props.onCloseWithDescendants !== undefined;
+  // A held finger opens the menu itself: the browser's own long press (a context menu event) may
+  // come only when the finger lifts, or not at all.
+  const hold = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
+  const heldOpen = useRef(false);
+  const endHold = () => {
+    if (hold.current !== null) clearTimeout(hold.current.timer);
+    hold.current = null;
+  };
   return {
     label: l.browser_tooltipCloseTab,
     button: {
@@ -220,8 +237,38 @@ function useCloseControl(props: TabPreviewProps, host: string) {
       onContextMenu: (event: MouseEvent) => {
         event.preventDefault();
         event.stopPropagation();
+        // The long press of a finger that has opened the menu already.
+        if (heldOpen.current) {
+          heldOpen.current = false;
+          return;
+        }
         if (hasMenu) controller.toggle(anchor.current);
       },
+      onPointerDown: (event: ReactPointerEvent) => {
+        endHold();
+        heldOpen.current = false;
+        if (!hasMenu || event.pointerType !== "touch") return;
+        const pointerId = event.pointerId;
+        hold.current = {
+          x: event.clientX,
+          y: event.clientY,
+          timer: setTimeout(() => {
+            hold.current = null;
+            if (isPointerCancelled(pointerId)) return;
+            heldOpen.current = true;
+            controller.open(anchor.current);
+            // The tap's click after the lift would close the tab.
+            swallowClickAfterRelease(pointerId);
+          }, holdDelayMs),
+        };
+      },
+      onPointerMove: (event: ReactPointerEvent) => {
+        const start = hold.current;
+        if (start !== null && Math.hypot(event.clientX - start.x, event.clientY - start.y) > holdSlop)
+          endHold();
+      },
+      onPointerUp: endHold,
+      onPointerCancel: endHold,
     },
     // Mounted only while open: a closed menu per row is a dozen components that show nothing.
     menu:

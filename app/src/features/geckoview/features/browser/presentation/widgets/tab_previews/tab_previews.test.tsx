@@ -130,6 +130,35 @@ describe("the presenters", () => {
     expect(onHost).toHaveBeenCalledWith("shop.example");
   });
 
+  it("open the close menu for a held finger, without closing the tab when it lifts", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const onClose = vi.fn();
+      mount(
+        <ListTabPreview
+          tabId="t1"
+          isActive
+          onClose={onClose}
+          onCloseSameHost={vi.fn()}
+          onCloseWithDescendants={vi.fn()}
+        />,
+      );
+      const button = await screen.findByRole("button", { name: "Close tab" });
+      const finger = { pointerId: 7, pointerType: "touch", clientX: 5, clientY: 5 };
+      fireEvent.pointerDown(button, finger);
+      act(() => void vi.advanceTimersByTime(500));
+      expect(await screen.findByRole("menu")).toBeTruthy();
+      fireEvent.pointerUp(document, finger);
+      // The lifted finger's click, and the browser's long press coming late.
+      fireEvent.click(button, finger);
+      fireEvent.contextMenu(button);
+      expect(onClose).not.toHaveBeenCalled();
+      expect(screen.getByRole("menu")).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("show a pinned row's pin without an action; the card's pin mark unpins with an undo", async () => {
     const graph = mount(
       <ListTabPreview tabId="t1" isActive={false} showPinned />,
