@@ -306,6 +306,17 @@ describe("the tab tray screen", () => {
         return new Set(lefts).size;
       })
       .toBe(2);
+    // Every tab shown before has its thumbnail, however briefly it was shown.
+    await expect
+      .poll(
+        () =>
+          tray()
+            .getByTestId("tab-grid-card")
+            .filter({ has: page.getByTestId("tab-thumbnail") })
+            .count(),
+        { timeout: 15_000 },
+      )
+      .toBe(TITLES.length);
     await pause(300);
     await page.screenshot({ path: join(screenshotDir, "tab-view-grid.png") });
     await pinch(148, 185);
@@ -325,6 +336,8 @@ describe("the tab tray screen", () => {
     // 72 px to the right: the previous entry, which wraps from "no container" to the last one.
     await swipe(72);
     await expect.poll(selected).toBe(JSON.stringify([work]));
+    // The new container holds no tab yet, and says so.
+    await tray().getByText("No tabs to show").waitFor();
     // 20 px at 500 px/s to the right: a fling, back to "no container".
     await swipe(20, { steps: 4, stepMs: 10, holdMs: 0 });
     await expect.poll(selected).toBe(none);
@@ -351,8 +364,10 @@ describe("the tab tray screen", () => {
     expect(await page.getByTestId("swipe-target-indicator").count()).toBe(0);
     await input.touch("touchEnd");
     await expect.poll(engineOpenTabIds, { timeout: 15_000 }).not.toContain(tabId);
-    // The bar floats above the tray's dialog, outside it (so not in its accessibility tree).
-    await page.locator("button", { hasText: "Undo" }).click();
+    // The bar floats above the tray's dialog, in the accessibility tree (a role is not found under
+    // an aria-hidden ancestor); the finger left no tooltip behind.
+    await page.getByRole("button", { name: "Undo" }).click();
+    expect(await page.getByRole("tooltip").count()).toBe(0);
     await expect.poll(engineOpenTabIds, { timeout: 15_000 }).toContain(tabId);
     await tray().getByText("Quorvia mail").first().waitFor();
   });
@@ -417,5 +432,113 @@ describe("the tab tray screen", () => {
     await topRoute(page, "BrowserRoute");
     await tray().waitFor({ state: "detached" });
     await surfaceShows(page, CHILD_COLOURS[0]);
+  });
+
+  /** A tap of one finger in the middle of what `locator` shows. */
+  async function tap(locator: ReturnType<Page["locator"]>) {
+    const box = (await locator.boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await input.touch("touchStart", at);
+    await input.touch("touchEnd");
+  }
+  /** Whether the element on top at the middle of `locator` belongs to it. */
+  const onTop = (locator: ReturnType<Page["locator"]>) =>
+    locator.evaluate((element) => {
+      type Node = { contains(other: unknown): boolean };
+      type Box = { left: number; top: number; width: number; height: number };
+      const own = element as unknown as Node & { getBoundingClientRect(): Box };
+      const box = own.getBoundingClientRect();
+      const { document } = globalThis as unknown as {
+        document: { elementFromPoint(x: number, y: number): unknown };
+      };
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit !== null && own.contains(hit);
+    });
+  const pinned = (id: string) =>
+    query<{ is_pinned: number }>(tabDb(profile), `SELECT is_pinned FROM tab WHERE id = '${id}'`)[0]
+      ?.is_pinned;
+
+  it("keeps a held tab's menu open after the finger lifts: it pins, picks a parent and closes", async () => {
+    await openTray();
+    const mail = ids["Quorvia mail"]!;
+    const row = () => tray().locator(`[data-testid="tab-list-row"][data-tab-id="${mail}"]`);
+    const hold = async (point: { x: number; y: number }) => {
+      await input.touch("touchStart", point);
+      await page.getByRole("menu").waitFor();
+      await input.touch("touchEnd");
+      // The click that follows the lifted finger leaves the menu open.
+      await pause(500);
+      expect(await page.getByRole("menu").count()).toBe(1);
+    };
+    const title = async () => {
+      const box = (await row().boundingBox())!;
+      return { x: box.x + 160, y: box.y + 24 };
+    };
+
+    await hold(await title());
+    await tap(page.getByRole("menuitem", { name: "Pin tab" }));
+    await expect.poll(() => pinned(mail)).toBe(1);
+    await page.getByRole("menu").waitFor({ state: "detached" });
+
+    await hold(await title());
+    await tap(page.getByRole("menuitem", { name: "Hierarchy" }));
+    const picker = page.getByTestId("tab-parent-picker");
+    await picker.waitFor();
+    await expect.poll(() => onTop(page.getByText("Choose a parent tab"))).toBe(true);
+    await page.screenshot({ path: join(screenshotDir, "tab-view-parent-picker.png") });
+    await page.keyboard.press("Escape");
+    await picker.waitFor({ state: "detached" });
+
+    // The close button's own menu, held the same way: the mail app's tab closes, and comes back.
+    const close = row().getByTestId("list-close-button");
+    const box = (await close.boundingBox())!;
+    await input.touch("touchStart", { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    const withDescendants = page.getByRole("menuitem", { name: "Close Tab and Descendants" });
+    await withDescendants.waitFor();
+    await input.touch("touchEnd");
+    await pause(500);
+    expect(await page.getByRole("menu").count()).toBe(1);
+    await tap(withDescendants);
+    await expect.poll(engineOpenTabIds, { timeout: 15_000 }).not.toContain(mail);
+    await tap(page.getByRole("button", { name: "Undo" }));
+    await expect.poll(engineOpenTabIds, { timeout: 15_000 }).toContain(mail);
+    expect(await page.getByRole("tooltip").count()).toBe(0);
+  });
+
+  it("lays the pages pushed from the tray above it: the New Tab page and a container for a drop", async () => {
+    await page.screenshot({ path: join(screenshotDir, "tab-view-before-new-tab.png") });
+    await tray().locator('[data-testid="tab-tray-new-tab-fab"][data-visible="true"]').waitFor();
+    await pause(300);
+    await tap(page.getByRole("button", { name: "New Tab" }));
+    await topRoute(page, "SearchRoute");
+    const back = page.getByTestId("url-input-disabled").getByRole("button", { name: "Back" });
+    await back.waitFor();
+    await expect.poll(() => onTop(back)).toBe(true);
+    await tap(back);
+    await topRoute(page, "TabViewRoute");
+
+    // The mail app's row held and dropped on the AI tab's row: the sheet offers a container.
+    const rows = await input.shownIds();
+    const from = rows.indexOf(ids["Quorvia mail"]!);
+    const onto = rows.indexOf(ids["Quorvia root"]!);
+    const at = await input.holdAndMove(ids["Quorvia mail"]!, (onto - from) * ROW);
+    await pause(300);
+    await input.touch("touchMove", { x: at.x, y: at.y + 1 });
+    await input.touch("touchEnd");
+    await tap(page.getByRole("button", { name: /^Create container/ }));
+    await topRoute(page, "ContainerCreateRoute");
+    const name = page.getByRole("textbox", { name: "Container Name" });
+    await name.waitFor();
+    await expect.poll(() => onTop(name)).toBe(true);
+    await tap(name);
+    await page.keyboard.type("Trip");
+    await tap(page.getByRole("button", { name: "Save" }));
+    await expect
+      .poll(() => query(tabDb(profile), "SELECT id FROM container WHERE name = 'Trip'").length, {
+        timeout: 15_000,
+      })
+      .toBe(1);
+    await topRoute(page, "TabViewRoute");
+    await page.screenshot({ path: join(screenshotDir, "tab-view-after-new-container.png") });
   });
 });

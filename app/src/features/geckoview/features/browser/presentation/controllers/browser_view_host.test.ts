@@ -260,16 +260,24 @@ describe("the browser view host", () => {
     expect(captures).toBe(2);
     await vi.advanceTimersByTimeAsync(40_000);
     expect(captures).toBe(2);
+    // A page still loading when covered shows what it has painted.
+    const top = container.read(currentTopRouteProvider.notifier) as unknown as TopRouteBox;
+    top.set({ name: "BrowserRoute", path: "/browser" });
+    await settle();
+    await setTab(tab("c", { isLoading: true }));
+    top.set({ name: "TabViewRoute", path: "/browser/tab_view" });
+    await settle();
+    expect(captures).toBe(3);
   });
 
   it("captures nothing off the browser route or under a sheet", async () => {
     start();
-    await setTab(tab("a", { isLoading: true }));
     (container.read(currentTopRouteProvider.notifier) as unknown as TopRouteBox).set({
       name: "SettingsRoute",
       path: "/settings",
     });
     await settle();
+    await setTab(tab("a", { isLoading: true }));
     await setTab(tab("a"));
     await vi.advanceTimersByTimeAsync(40_000);
     expect(captures).toBe(0);

@@ -397,9 +397,15 @@ export class BrowserViewHost extends Notifier<BrowserViewHostState> {
     this.#capture();
   }
 
-  /** Captures the shown tab as something covers it, unless it is loading or already captured. */
+  /**
+   * Captures the shown tab as something covers it, unless nothing changed since the last capture
+   * or it is in full screen; a page still loading shows what it has painted so far.
+   */
   #captureBeforeHidden(): void {
-    if (this.mounted && this.#timer !== null && this.#captureNeeded) this.#capture();
+    const triple = this.#triple;
+    if (!this.mounted || !this.#captureNeeded || triple.tabId === null || triple.fullScreen) return;
+    if (this.#timerSuspended) return;
+    this.#capture();
   }
 
   #capture(): void {
