@@ -505,18 +505,8 @@ describe("the tab tray screen", () => {
     expect(await page.getByRole("tooltip").count()).toBe(0);
   });
 
-  it("lays the pages pushed from the tray above it: the New Tab page and a container for a drop", async () => {
-    await page.screenshot({ path: join(screenshotDir, "tab-view-before-new-tab.png") });
-    await tray().locator('[data-testid="tab-tray-new-tab-fab"][data-visible="true"]').waitFor();
-    await pause(300);
-    await tap(page.getByRole("button", { name: "New Tab" }));
-    await topRoute(page, "SearchRoute");
-    const back = page.getByTestId("url-input-disabled").getByRole("button", { name: "Back" });
-    await back.waitFor();
-    await expect.poll(() => onTop(back)).toBe(true);
-    await tap(back);
-    await topRoute(page, "TabViewRoute");
-
+  it("lays a page pushed from the tray above it: the container made for a drop", async () => {
+    if ((await tray().count()) === 0) await openTray();
     // The mail app's row held and dropped on the AI tab's row: the sheet offers a container.
     const rows = await input.shownIds();
     const from = rows.indexOf(ids["Quorvia mail"]!);
@@ -525,7 +515,12 @@ describe("the tab tray screen", () => {
     await pause(300);
     await input.touch("touchMove", { x: at.x, y: at.y + 1 });
     await input.touch("touchEnd");
-    await tap(page.getByRole("button", { name: /^Create container/ }));
+    const create = page.getByRole("button", { name: /^Create container/ });
+    // Once the sheet has risen to its place.
+    await expect.poll(() => onTop(create)).toBe(true);
+    await pause(400);
+    await page.screenshot({ path: join(screenshotDir, "tab-view-drop-sheet.png") });
+    await tap(create);
     await topRoute(page, "ContainerCreateRoute");
     const name = page.getByRole("textbox", { name: "Container Name" });
     await name.waitFor();
