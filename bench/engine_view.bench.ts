@@ -22,7 +22,7 @@ const median = (samples: number[]) =>
 
 const harness = await startEngineViewHarness({
   "/": {
-    body: `<title>Field</title><style>input{width:380px;font-size:28px}</style><input id="field">`,
+    body: `<title>Field</title><meta name="viewport" content="width=device-width"><style>input{width:380px;font-size:28px;margin-top:120px}</style><input id="field">`,
   },
 });
 try {
