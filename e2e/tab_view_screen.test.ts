@@ -7,7 +7,9 @@
 // switch the selected container from 72 px of travel or a fling in their own direction; a swipe of
 // one finger closes a tab in the engine host and Undo brings it back; in reorder mode a hold-drag of
 // a row stores the order shown; the AI page and its two tabs show in tree mode as one card of three;
-// and a tap on a tab goes back to the browser showing that tab. One screenshot per view mode.
+// and a tap on a tab goes back to the browser showing that tab; the sheets and dialogs opened from the
+// tray and a held tab's menu (parent picker, drop-action sheet, close-all, date range) show every
+// text at 4.5:1 or more on the theme's dark surfaces. One screenshot per view mode and per sheet.
 import { readFile, readdir } from "node:fs/promises";
 import { join, relative } from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -20,6 +22,7 @@ import {
 import { LexoRank, LexoRankBucket } from "../app/src/utils/lexorank/index";
 import { newUuidV7 } from "../app/src/utils/uuid";
 import { containerSeedColors } from "../app/src/features/containers/domain/entities/container_colors";
+import { lowContrastTexts, luminanceOf } from "./contrast";
 import { screenshotDir } from "./gallery_harness";
 import {
   type KioskProfile,
@@ -454,6 +457,16 @@ describe("the tab tray screen", () => {
       const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
       return hit !== null && own.contains(hit);
     });
+  /**
+   * Every text of the sheet or dialog at 4.5:1 or more, and on a dark surface: the application's
+   * theme on a fresh machine is dark, as the tray shows it.
+   */
+  async function expectReadable(root: ReturnType<Page["locator"]>) {
+    expect(await lowContrastTexts(root)).toEqual([]);
+    const texts = await lowContrastTexts(root, Infinity);
+    expect(texts.length).toBeGreaterThan(0);
+    expect(texts.filter((text) => luminanceOf(text.background) > 0.2)).toEqual([]);
+  }
   const pinned = (id: string) =>
     query<{ is_pinned: number }>(tabDb(profile), `SELECT is_pinned FROM tab WHERE id = '${id}'`)[0]
       ?.is_pinned;
@@ -486,6 +499,7 @@ describe("the tab tray screen", () => {
     await picker.waitFor();
     await expect.poll(() => onTop(page.getByText("Choose a parent tab"))).toBe(true);
     await page.screenshot({ path: join(screenshotDir, "tab-view-parent-picker.png") });
+    await expectReadable(picker);
     await page.keyboard.press("Escape");
     await picker.waitFor({ state: "detached" });
 
@@ -520,6 +534,7 @@ describe("the tab tray screen", () => {
     await expect.poll(() => onTop(create)).toBe(true);
     await pause(400);
     await page.screenshot({ path: join(screenshotDir, "tab-view-drop-sheet.png") });
+    await expectReadable(page.getByTestId("tab-drop-action-sheet"));
     await tap(create);
     await topRoute(page, "ContainerCreateRoute");
     const name = page.getByRole("textbox", { name: "Container Name" });
@@ -535,5 +550,29 @@ describe("the tab tray screen", () => {
       .toBe(1);
     await topRoute(page, "TabViewRoute");
     await page.screenshot({ path: join(screenshotDir, "tab-view-after-new-container.png") });
+  });
+
+  it("draws the close-all and date-range dialogs in the application's theme", async () => {
+    if ((await tray().count()) === 0) await openTray();
+    await tap(tray().getByTestId("tray-tab-actions"));
+    await tap(page.getByTestId("container-menu-close"));
+    await tap(page.getByTestId("close-all-tabs"));
+    const closeAll = page.getByTestId("close-all-tabs-dialog");
+    await closeAll.getByRole("button", { name: "Cancel" }).waitFor();
+    await pause(400);
+    await page.screenshot({ path: join(screenshotDir, "tab-view-close-all.png") });
+    await expectReadable(closeAll);
+    await tap(closeAll.getByRole("button", { name: "Cancel" }));
+    await closeAll.waitFor({ state: "detached" });
+
+    await tap(tray().getByTestId("tray-filter-button"));
+    await tap(page.getByTestId("tray-date-filter"));
+    const dates = page.getByTestId("date-range-picker");
+    await dates.getByTestId("date-range-calendar").waitFor();
+    await pause(400);
+    await page.screenshot({ path: join(screenshotDir, "tab-view-date-range.png") });
+    await expectReadable(dates);
+    await page.keyboard.press("Escape");
+    await dates.waitFor({ state: "detached" });
   });
 });
