@@ -472,8 +472,10 @@ describe("the tab store under random operations", () => {
         }
       }),
       {
-        // TAB_STORE_RUNS raises the count for a longer hunt; 30 sequences take a few seconds.
+        // TAB_STORE_RUNS raises the count for a longer hunt; 30 sequences take a few seconds. A
+        // fixed seed gives every run the same sequences; TAB_STORE_SEED picks others to hunt with.
         numRuns: Number(process.env["TAB_STORE_RUNS"] ?? 30),
+        seed: Number(process.env["TAB_STORE_SEED"] ?? 20261228),
       },
     );
   }, 600_000);
