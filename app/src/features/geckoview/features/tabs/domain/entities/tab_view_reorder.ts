@@ -2,7 +2,8 @@
 // keys (the tab alone in a flat list, the tab with its subtree in a tree), between which two stored
 // tabs the keys fall, and whether the tab's parent changes. Pure module: the view plans a drop from
 // the rows it shows and hands the plan to the app process, which writes it.
-import { hashAll, hashString, type ValueObject } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, RecordSchema, type JsonCodec } from "@ostrakon/base/common/record";
+import { textCodec, textListCodec, typeError } from "@ostrakon/base/common/record_codecs";
 import { logger } from "#utils/logger";
 import { TabDirection } from "#features/user/data/models/general_settings_enums";
 import {
@@ -30,35 +31,54 @@ export interface TabViewReorderResultJson {
   parentId: string | null;
 }
 
-/** A planned move: the ids that take new keys, in order, and the stored tabs they fall between. */
-export class TabViewReorderResult implements ValueObject {
-  readonly tabIds: readonly string[];
+interface TabViewReorderResultFields {
+  tabIds: readonly string[];
+  /** The stored tab whose key the new keys follow; none at the start. */
+  beforeTabId: string | null;
+  /** The stored tab whose key the new keys precede; none at the end. */
+  afterTabId: string | null;
+  parentChange: TabParentChange;
+}
 
+/** The parent change as one id: absent unchanged, "" a root, any other text the new parent. */
+const parentChangeCodec: JsonCodec<TabParentChange> = {
+  decode(value, key) {
+    if (typeof value !== "string") throw typeError(key, "a text", value);
+    return value === "" ? TabParentDetach.instance : new TabParentToSpecific(value);
+  },
+  encode: (change) =>
+    change instanceof TabParentToSpecific ? change.parentId : change instanceof TabParentDetach ? "" : null,
+};
+
+const TAB_VIEW_REORDER_RESULT = new RecordSchema<TabViewReorderResultFields>("TabViewReorderResult", {
+  tabIds: { codec: textListCodec, default: null },
+  beforeTabId: { codec: textCodec, default: null, nullable: true },
+  afterTabId: { codec: textCodec, default: null, nullable: true },
+  parentChange: { codec: parentChangeCodec, default: TabParentUnchanged.instance, json: "parentId" },
+});
+
+/** A planned move: the ids that take new keys, in order, and the stored tabs they fall between. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface TabViewReorderResult extends Readonly<TabViewReorderResultFields> {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class TabViewReorderResult extends DeclaredRecord<TabViewReorderResultFields> {
   constructor(
     tabIds: readonly string[],
-    /** The stored tab whose key the new keys follow; none at the start. */
-    readonly beforeTabId: string | null,
-    /** The stored tab whose key the new keys precede; none at the end. */
-    readonly afterTabId: string | null,
-    readonly parentChange: TabParentChange = TabParentUnchanged.instance,
+    beforeTabId: string | null,
+    afterTabId: string | null,
+    parentChange: TabParentChange = TabParentUnchanged.instance,
   ) {
-    this.tabIds = Object.freeze([...tabIds]);
-    Object.freeze(this);
+    super(TAB_VIEW_REORDER_RESULT, {
+      tabIds: Object.freeze([...tabIds]),
+      beforeTabId,
+      afterTabId,
+      parentChange,
+    });
   }
 
+  /** The form the view sends (`TabViewReorderResultJson`). */
   toJSON(): TabViewReorderResultJson {
-    const change = this.parentChange;
-    return {
-      tabIds: [...this.tabIds],
-      beforeTabId: this.beforeTabId,
-      afterTabId: this.afterTabId,
-      parentId:
-        change instanceof TabParentToSpecific
-          ? change.parentId
-          : change instanceof TabParentDetach
-            ? ""
-            : null,
-    };
+    return this.toJson() as unknown as TabViewReorderResultJson;
   }
 
   /** Reads a plan the view sent; anything else is a TypeError. */
@@ -89,33 +109,6 @@ export class TabViewReorderResult implements ValueObject {
       idOrNull(beforeTabId, "beforeTabId"),
       idOrNull(afterTabId, "afterTabId"),
       change,
-    );
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof TabViewReorderResult &&
-      other.tabIds.length === this.tabIds.length &&
-      other.tabIds.every((id, i) => id === this.tabIds[i]) &&
-      other.beforeTabId === this.beforeTabId &&
-      other.afterTabId === this.afterTabId &&
-      other.parentChange.equals(this.parentChange)
-    );
-  }
-
-  hashCode(): number {
-    return hashAll(hashString("TabViewReorderResult"), [
-      this.tabIds,
-      this.beforeTabId,
-      this.afterTabId,
-      this.parentChange,
-    ]);
-  }
-
-  toString(): string {
-    return (
-      `TabViewReorderResult(tabIds: [${this.tabIds.join(", ")}], beforeTabId: ${this.beforeTabId}, ` +
-      `afterTabId: ${this.afterTabId}, parentChange: ${String(this.parentChange)})`
     );
   }
 }

@@ -3,7 +3,8 @@
 // their shown ancestors. The tray's scope applies its filters, sort, direction and collapsed
 // groups; the presentation scope (tab bar, quick switcher, swipe order) only the pinned-first
 // switch and the tab bar's direction, so the tray's choices never recompute it.
-import { hashAll, hashString, type ValueObject } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, RecordSchema } from "@ostrakon/base/common/record";
+import { enumCodec, textCodec } from "@ostrakon/base/common/record_codecs";
 import { ValueList } from "@ostrakon/base/common/value_list";
 import { family, type Ref } from "#core/providers/index";
 import { tabListProvider } from "#features/geckoview/domain/providers/tab_list";
@@ -32,13 +33,24 @@ type Row = Pick<TabsWithRootAndDepthResult, "id" | "parentId" | "orderKey">;
 
 const NO_IDS: ReadonlySet<string> = new Set();
 
+interface TabListItemsArgsFields {
+  /** Null: the tabs without a container. */
+  containerId: string | null;
+  scope: TabListScope;
+}
+
+const TAB_LIST_ITEMS_ARGS = new RecordSchema<TabListItemsArgsFields>("TabListItemsArgs", {
+  containerId: { codec: textCodec, default: null, nullable: true },
+  scope: { codec: enumCodec(TabListScope), default: null },
+});
+
 /** The argument of the two list families: a container (null: the tabs without one) and a scope. */
-export class TabListItemsArgs implements ValueObject {
-  constructor(
-    readonly containerId: string | null,
-    readonly scope: TabListScope,
-  ) {
-    Object.freeze(this);
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface TabListItemsArgs extends Readonly<TabListItemsArgsFields> {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class TabListItemsArgs extends DeclaredRecord<TabListItemsArgsFields> {
+  constructor(containerId: string | null, scope: TabListScope) {
+    super(TAB_LIST_ITEMS_ARGS, { containerId, scope });
   }
 
   static fromJson(json: unknown): TabListItemsArgs {
@@ -51,31 +63,11 @@ export class TabListItemsArgs implements ValueObject {
     if (member === undefined) throw new TypeError(`${JSON.stringify(scope)} is no tab list scope`);
     return new TabListItemsArgs(containerId, member);
   }
-
-  get fieldsText(): string {
-    return `containerId: ${this.containerId}, scope: ${String(this.scope)}`;
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof TabListItemsArgs &&
-      other.containerId === this.containerId &&
-      other.scope === this.scope
-    );
-  }
-
-  hashCode(): number {
-    return hashAll(hashString("TabListItemsArgs"), [this.containerId, this.scope]);
-  }
-
-  toString(): string {
-    return `(${this.fieldsText})`;
-  }
 }
 
 const familyOptions = {
   argFromJson: (json: unknown) => TabListItemsArgs.fromJson(json),
-  describeArg: (args: TabListItemsArgs) => args.fieldsText,
+  describeArg: (args: TabListItemsArgs) => `containerId: ${args.containerId}, scope: ${String(args.scope)}`,
 };
 
 interface GroupedRow {
