@@ -115,7 +115,6 @@ function runFile(file: string, rows: string): Promise<string | null> {
   });
 }
 
-let failed = 0;
 const failures: string[] = [];
 const started = Date.now();
 const rowsFile = join(mkdtempSync(join(tmpdir(), "ostrakon-bench-")), "rows.jsonl");
@@ -124,7 +123,6 @@ for (const [index, file] of files.entries()) {
   console.log(`\n[${index + 1}/${files.length}] ${relative(root, file)}`);
   const failure = await runFile(file, rowsFile);
   if (failure !== null) {
-    failed++;
     failures.push(`${relative(root, file)}: ${failure}`);
     console.error(`  ${failure}`);
   }
@@ -135,7 +133,7 @@ const rows = readFileSync(rowsFile, "utf8")
   .map((line) => JSON.parse(line) as BenchRow);
 rmSync(dirname(rowsFile), { recursive: true, force: true });
 printTable(rows, Date.now() - started);
-if (failed > 0) {
-  console.error(`${failed} benchmark file(s) failed:\n  ${failures.join("\n  ")}`);
+if (failures.length > 0) {
+  console.error(`${failures.length} benchmark file(s) failed:\n  ${failures.join("\n  ")}`);
   process.exit(1);
 }

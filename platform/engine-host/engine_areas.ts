@@ -47,8 +47,6 @@ export interface EngineAreasOptions {
 
 export interface EngineAreas {
   readonly host: EngineHost;
-  readonly prefs: PrefArea;
-  readonly switches: EngineSwitchesArea;
   readonly chromium: ChromiumArea;
   readonly downloads: DownloadArea;
 }
@@ -103,5 +101,5 @@ export function installEngineAreas(options: EngineAreasOptions): EngineAreas {
     onSyncKind: (index, send) => chromium.tabs.onSyncKind(index, send),
   });
   ExtensionArea.install(host, chromium.pages);
-  return { host, prefs, switches, chromium, downloads };
+  return { host, chromium, downloads };
 }

@@ -67,8 +67,7 @@ export interface LaunchPreferences extends PreferenceValues {
 }
 
 /** What of `prefs` the launch reads, to tell whether a running browser has it. */
-function launchPrefsKey(prefs: PreferenceValues | null): string {
-  const hardening = engineHardeningOf(prefs ?? NO_PREFERENCES);
+function launchPrefsKey(hardening: EngineHardening): string {
   return JSON.stringify([hardening.args, hardening.enableFeatures, hardening.profilePrefs]);
 }
 
@@ -140,7 +139,7 @@ export class ChromiumEngine {
     this.preferences = prefs;
     prefs.onValuesChange(() => {
       if (this.browser === null || this.launchedWith === null) return;
-      if (launchPrefsKey(prefs) === this.launchedWith) return;
+      if (launchPrefsKey(engineHardeningOf(prefs)) === this.launchedWith) return;
       this.logOnce(
         "The engine preferences changed what Chromium starts with: the change applies at the engine's next start",
       );
@@ -255,6 +254,12 @@ export class ChromiumEngine {
   }
 
   /** Saves the persistent contexts and closes the browser (the engine's shutdown). */
+  /** Forgets every context with its pending save. */
+  private dropContexts(): void {
+    for (const entry of this.contexts.values()) if (entry.saveTimer !== null) clearTimeout(entry.saveTimer);
+    this.contexts.clear();
+  }
+
   async close(): Promise<void> {
     if (this.browser === null) return;
     await this.saveAll();
@@ -262,8 +267,7 @@ export class ChromiumEngine {
     const browser = this.browser;
     this.browser = null;
     // A load that finished while the contexts were saved may have asked for one more save.
-    for (const entry of this.contexts.values()) if (entry.saveTimer !== null) clearTimeout(entry.saveTimer);
-    this.contexts.clear();
+    this.dropContexts();
     for (const listener of this.closeListeners) listener();
     try {
       await (await browser).close();
@@ -323,9 +327,7 @@ export class ChromiumEngine {
           if (this.browser !== launching || this.closing) return;
           this.browser = null;
           // The contexts died with it: what they saved last stays, and nothing is saved of them now.
-          for (const entry of this.contexts.values())
-            if (entry.saveTimer !== null) clearTimeout(entry.saveTimer);
-          this.contexts.clear();
+          this.dropContexts();
           this.options.log.error(
             "Engine failure: Chromium ended unexpectedly; it starts again on the next tab operation",
           );
@@ -361,7 +363,7 @@ export class ChromiumEngine {
       "--remote-debugging-pipe",
       "about:blank",
     ];
-    this.launchedWith = launchPrefsKey(this.preferences);
+    this.launchedWith = launchPrefsKey(hardening);
     const defaultContext = await chromium.launchPersistentContext(dataDir, {
       executablePath: this.options.executablePath,
       headless: true,
