@@ -3,6 +3,7 @@
 // proper reports (its stored theme mode and colours), or before it the one the application last
 // had, which the start-up surface serves; the application's default appearance before either. The
 // last appearance stays while the app process restarts, so a profile switch shows no other theme.
+import { deepEquals } from "@ostrakon/base/common/equality";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
@@ -19,8 +20,7 @@ import { themeOfAppearance } from "./main_app_theme";
 export function ApplicationThemeScope({ children }: { children?: ReactNode }) {
   const [appearance, setAppearance] = useState<ThemeAppearance>(defaultThemeAppearance);
   const report = useCallback(
-    (next: ThemeAppearance) =>
-      setAppearance((current) => (JSON.stringify(current) === JSON.stringify(next) ? current : next)),
+    (next: ThemeAppearance) => setAppearance((current) => (deepEquals(current, next) ? current : next)),
     [],
   );
   const systemDark = useMediaQuery("(prefers-color-scheme: dark)");

@@ -124,10 +124,6 @@ export function formatNumericDate(date: Date, locale = defaultFormattingLocale()
 
 const pad = (value: number, width: number): string => String(value).padStart(width, "0");
 
-/**
- * The date formats of the screens. Intl carries every locale's date symbols, so there is nothing
- * to load; building a `Format` prepares the formatters of the given locales.
- */
 const englishAges = new Intl.RelativeTimeFormat("en", { numeric: "always" });
 
 /**
@@ -144,6 +140,10 @@ export function formatRelativeAge(time: Date, now: Date): string {
   return englishAges.format(-Math.floor(hours / 24), "day");
 }
 
+/**
+ * The date formats of the screens. Intl carries every locale's date symbols, so there is nothing
+ * to load; building a `Format` prepares the formatters of the given locales.
+ */
 export class Format {
   constructor(warmLocales: readonly string[] = []) {
     for (const locale of warmLocales) {

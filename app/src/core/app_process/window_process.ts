@@ -53,7 +53,6 @@ import type { ViewBridge } from "../view_bridge/view_bridge";
 import { viewBridgeOverrides } from "../view_bridge/view_bridge_providers";
 import type { BlobStore } from "../view_server/blob_store";
 import { mainAppAppearanceProvider } from "../startup/main_app_view_api";
-import { themeAppearanceOf } from "../startup/main_app_appearance";
 import { runEntry } from "./entry";
 import { THEME_APPEARANCE_FILE_NAME, ThemeAppearanceFile } from "./theme_appearance_file";
 import { type LaunchConfig, platformDirectoriesOf } from "./launch_config";
@@ -144,8 +143,7 @@ export async function runWindowProcess(
             appearanceChanges?.close();
             appearanceChanges = container.listen(
               mainAppAppearanceProvider,
-              (_previous, appearance) =>
-                unawaited(themeAppearance.write(themeAppearanceOf(appearance)), "keeping the theme"),
+              (_previous, appearance) => unawaited(themeAppearance.write(appearance), "keeping the theme"),
               { fireImmediately: true },
             );
             return new ProviderViewGraph(container, viewApi);

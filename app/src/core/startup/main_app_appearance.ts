@@ -1,5 +1,6 @@
 // The appearance settings the root view builds its themes from, as the view receives them. Pure
 // module: the view imports it.
+import { isJsonObject } from "@ostrakon/base/common/json_object";
 import { colorRoleNames } from "#core/design/color_roles";
 import type { AppColorSchemes } from "#core/platform/dynamic_colors";
 
@@ -46,26 +47,23 @@ export const defaultThemeAppearance: ThemeAppearance = themeAppearanceOf(default
 const THEME_MODES: readonly string[] = ["system", "light", "dark"];
 const HEX_COLOUR = /^#[0-9a-fA-F]{6}$/;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function isScheme(value: unknown, brightness: "light" | "dark"): boolean {
-  if (!isRecord(value) || value["brightness"] !== brightness || !isRecord(value["roles"])) return false;
+  if (!isJsonObject(value) || value["brightness"] !== brightness || !isJsonObject(value["roles"]))
+    return false;
   const roles = value["roles"];
   return colorRoleNames.every((name) => typeof roles[name] === "string" && HEX_COLOUR.test(roles[name]));
 }
 
 /** A theme appearance read back from JSON, or null when any field is missing or malformed. */
 export function parseThemeAppearance(value: unknown): ThemeAppearance | null {
-  if (!isRecord(value)) return null;
+  if (!isJsonObject(value)) return null;
   const { themeMode, pureBlack, showModalBarrier, disableAnimations, schemes } = value;
   if (typeof themeMode !== "string" || !THEME_MODES.includes(themeMode)) return null;
   if (typeof pureBlack !== "boolean" || typeof showModalBarrier !== "boolean") return null;
   if (typeof disableAnimations !== "boolean") return null;
   if (
     schemes !== null &&
-    !(isRecord(schemes) && isScheme(schemes["light"], "light") && isScheme(schemes["dark"], "dark"))
+    !(isJsonObject(schemes) && isScheme(schemes["light"], "light") && isScheme(schemes["dark"], "dark"))
   )
     return null;
   return {

@@ -22,7 +22,6 @@ export const CloseCode = {
   goingAway: 1001,
   tooBig: 1009,
   badSecret: 4401,
-  badOrigin: 4403,
   protocol: 4400,
 } as const;
 

@@ -181,14 +181,10 @@ export function attachViewServer(server: Server, options: ViewServerOptions): { 
     }
     sockets.handleUpgrade(request, socket, head, (ws) => {
       // The page's own origin is accepted only to say clearly why it is refused.
-      const refusal = !hasSession(request, port, secret)
-        ? { code: CloseCode.badSecret, reason: "Refused: missing or wrong launch secret" }
-        : null;
-      if (refusal) {
-        log.warning(
-          `View bridge: ${refusal.reason} (origin ${JSON.stringify(request.headers.origin ?? null)})`,
-        );
-        ws.close(refusal.code, refusal.reason);
+      if (!hasSession(request, port, secret)) {
+        const reason = "Refused: missing or wrong launch secret";
+        log.warning(`View bridge: ${reason} (origin ${JSON.stringify(request.headers.origin ?? null)})`);
+        ws.close(CloseCode.badSecret, reason);
         return;
       }
       bridge.attach(peerOf(ws, log));

@@ -15,10 +15,9 @@ import Slider from "@mui/material/Slider";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
-import { useId, useMemo, useRef, useState } from "react";
+import { useId, useRef, useState } from "react";
 import { cssColor, withOpacity, colorFromCss } from "#core/design/app_colors";
 import type { Color } from "#core/design/color";
-import type { UiColorScheme } from "#core/design/color_roles";
 import { type HslColor, colorFromHsl, hslFromColor } from "#core/design/hsl_color";
 import { ContainerColors, containerSeedColors } from "#features/containers/domain/entities/container_colors";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
@@ -27,6 +26,7 @@ import { type UiContext, useUiContext } from "#presentation/ui_helper";
 import { inSubScreen } from "#presentation/widgets/alert_dialog_frame";
 import { useReducedMotion } from "#presentation/widgets/animations";
 import { _parseHex, _toHex, filterHexInput } from "./color_picker_hex";
+import { useUiColorScheme } from "#presentation/hooks/use_ui_color_scheme";
 
 export interface ColorPickerResult {
   readonly color: Color;
@@ -42,11 +42,6 @@ export function showColorPickerDialog(
   return context.dialogs.show<ColorPickerResult>((close) => (
     <ColorPickerDialog color={color} useCustomColor={useCustomColor} onClose={close} />
   ));
-}
-
-function useUiColorScheme(): UiColorScheme {
-  const theme = useTheme();
-  return useMemo(() => ({ brightness: theme.palette.mode, roles: theme.colorRoles }), [theme]);
 }
 
 const gridWidth = 320;
@@ -263,11 +258,6 @@ export const _CustomSwatch = function CustomSwatch({
     </SwatchButton>
   );
 };
-
-/** Shows the custom colour dialog on its own; the colour, or null when cancelled. */
-export function showCustomColorPickerDialog(context: UiContext, color: Color): Promise<Color | null> {
-  return context.dialogs.show<Color>((close) => <CustomColorPickerDialog color={color} onClose={close} />);
-}
 
 export function CustomColorPickerDialog({
   color: initialColor,

@@ -17,7 +17,6 @@ import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { colorFromCss, cssColor, withOpacity } from "#core/design/app_colors";
 import type { Color } from "#core/design/color";
-import type { UiColorScheme } from "#core/design/color_roles";
 import { IconData, mdiFontFamily } from "#data/database/converters/icon_data";
 import {
   type ContainerIconOption,
@@ -43,6 +42,7 @@ import {
   iconGridGap,
   normalizedIconQuery,
 } from "./container_icon_picker_layout";
+import { useUiColorScheme } from "#presentation/hooks/use_ui_color_scheme";
 
 export interface ContainerIconPickerArgs {
   readonly color: Color;
@@ -127,11 +127,6 @@ function useContainerIconOptions(): { state: OptionsState; retry(): void } {
       setAttempt((n) => n + 1);
     },
   };
-}
-
-function useUiColorScheme(): UiColorScheme {
-  const theme = useTheme();
-  return useMemo(() => ({ brightness: theme.palette.mode, roles: theme.colorRoles }), [theme]);
 }
 
 export function ContainerIconPickerSheet({

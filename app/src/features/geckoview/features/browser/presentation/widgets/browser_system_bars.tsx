@@ -1,21 +1,13 @@
 // The strips behind the status bar and the navigation bar of the browser screen, in a colour that
 // follows the selected tab's container; they take no touches, so the screen's edges reach the page.
 import Box from "@mui/material/Box";
-import { useTheme } from "@mui/material/styles";
-import { useMemo } from "react";
 import { Color } from "#core/design/color";
-import type { UiColorScheme } from "#core/design/color_roles";
 import { cssColor } from "#core/design/app_colors";
 import { ContainerColors } from "#features/containers/domain/entities/container_colors";
 import { useViewProvider } from "#presentation/bridge/view_api_hooks";
+import { useUiColorScheme } from "#presentation/hooks/use_ui_color_scheme";
 import { useNavigationBarLayout } from "#presentation/widgets/navigation_bar";
 import { BrowserSystemBarsRegion } from "#presentation/widgets/system_bars";
-
-/** The colour scheme of the current theme, one object per theme, as the container palettes want it. */
-export function useUiColorScheme(): UiColorScheme {
-  const theme = useTheme();
-  return useMemo(() => ({ brightness: theme.palette.mode, roles: theme.colorRoles }), [theme]);
-}
 
 export function BrowserSystemBars({ topInset, bottomInset }: { topInset: number; bottomInset: number }) {
   const scheme = useUiColorScheme();

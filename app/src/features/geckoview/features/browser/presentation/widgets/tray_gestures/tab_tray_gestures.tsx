@@ -27,7 +27,7 @@ import { MdiIcon } from "#presentation/mdi_icon";
 import { useAnimationsDisabled } from "#presentation/widgets/animations";
 import { cancelPointers } from "#presentation/widgets/pointer_cancel_signal";
 import { startMultiPointerTracking } from "#presentation/widgets/single_finger_horizontal_drag";
-import { useUiColorScheme } from "../browser_system_bars";
+import { useUiColorScheme } from "#presentation/hooks/use_ui_color_scheme";
 import { _MultitouchScaleGestureRecognizer, type TrayPointerEvent } from "./multitouch_scale_recognizer";
 import {
   cycleViewMode,

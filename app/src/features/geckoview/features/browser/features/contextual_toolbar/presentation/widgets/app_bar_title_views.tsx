@@ -15,7 +15,7 @@ import {
   ContainerColors,
 } from "#features/containers/domain/entities/container_colors";
 import type { TabStateJson } from "#features/geckoview/domain/entities/states/tab";
-import { useUiColorScheme } from "#features/geckoview/features/browser/presentation/widgets/browser_system_bars";
+import { useUiColorScheme } from "#presentation/hooks/use_ui_color_scheme";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";
 import { type MdiIconName, MdiIcon } from "#presentation/mdi_icon";

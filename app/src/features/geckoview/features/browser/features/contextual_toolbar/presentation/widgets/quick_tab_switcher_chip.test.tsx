@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { cssColor } from "#core/design/app_colors";
 import { Color } from "#core/design/color";
 import { ContainerColors } from "#features/containers/domain/entities/container_colors";
-import { useUiColorScheme } from "#features/geckoview/features/browser/presentation/widgets/browser_system_bars";
+import { useUiColorScheme } from "#presentation/hooks/use_ui_color_scheme";
 import { PrivateTabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
 import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
 import type { SelectableChipDecoration } from "#presentation/widgets/selectable_chips";

@@ -9,7 +9,7 @@ import { useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { cssColor } from "#core/design/app_colors";
 import { ContainerColors } from "#features/containers/domain/entities/container_colors";
-import { useUiColorScheme } from "#features/geckoview/features/browser/presentation/widgets/browser_system_bars";
+import { useUiColorScheme } from "#presentation/hooks/use_ui_color_scheme";
 import { IsolatedTabMode, PrivateTabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { type MdiIconName, MdiIcon } from "#presentation/mdi_icon";

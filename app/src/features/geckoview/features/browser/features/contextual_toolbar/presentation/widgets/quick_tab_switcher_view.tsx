@@ -4,7 +4,7 @@
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { type Key, type ReactNode, type Ref, useMemo } from "react";
-import { useUiColorScheme } from "#features/geckoview/features/browser/presentation/widgets/browser_system_bars";
+import { useUiColorScheme } from "#presentation/hooks/use_ui_color_scheme";
 import { TabContextMenuDraggable } from "#features/geckoview/features/browser/presentation/widgets/tab_drag/tab_context_menu_draggable";
 import { TabMenu } from "#features/geckoview/features/browser/presentation/widgets/tab_drag/tab_menu";
 import type { TabChipCloseButtonMode } from "#features/user/data/models/general_settings_enums";
