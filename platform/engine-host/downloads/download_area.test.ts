@@ -124,7 +124,7 @@ afterAll(async () => {
   await area?.engine.close();
   server?.closeAllConnections();
   await new Promise((resolve) => server?.close(resolve));
-  await rm(root, { recursive: true, force: true });
+  await rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 describe("download names", () => {
