@@ -19,9 +19,9 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
-import { BridgeDisconnectedError } from "#core/view_bridge/bridge_client";
 import type { KioskProfileEntry, KioskProfiles } from "#features/kiosk/presentation/kiosk_home_view_api";
 import { useBridgeValue } from "#presentation/bridge/bridge_context";
+import { untilRestart } from "#presentation/bridge/until_restart";
 import { useViewNotifier, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon } from "#presentation/mdi_icon";
 import { showErrorMessage, showInfoMessage, type UiContext, useUiContext } from "#presentation/ui_helper";
@@ -167,14 +167,6 @@ function showLater(context: UiContext, text: string, error = false): void {
  * Runs a profile switch. A confirmed switch restarts the app process, which drops the connection
  * before the call can answer: that is the switch going ahead, not a failure.
  */
-async function untilRestart(call: Promise<unknown>): Promise<void> {
-  try {
-    await call;
-  } catch (error) {
-    if (!(error instanceof BridgeDisconnectedError)) throw error;
-  }
-}
-
 /** The device's profiles, each a card, with the button that adds one. */
 function ProfilesList() {
   const profiles = useViewProvider("kioskProfilesProvider");

@@ -20,6 +20,7 @@ import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { BackupProfileRoute } from "#core/routing/other_routes";
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";
+import { untilRestart } from "#presentation/bridge/until_restart";
 import { MdiIcon } from "#presentation/mdi_icon";
 import { usePage } from "#presentation/router/page_scope";
 import { registerPage } from "#presentation/router/page_registry";
@@ -265,7 +266,7 @@ function ProfileActionsSection({ profile }: { profile: Profile }) {
             variant="outlined"
             fullWidth
             startIcon={<MdiIcon name="account-switch" />}
-            onClick={() => run(switchToProfile(profile.id), "switching the profile")}
+            onClick={() => run(untilRestart(switchToProfile(profile.id)), "switching the profile")}
           >
             {l.user_switchToThisProfileLabel}
           </Button>

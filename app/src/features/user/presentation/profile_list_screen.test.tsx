@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import type { ViewBridge } from "#core/view_bridge/view_bridge";
 import { ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
 import { mountOnPage } from "#presentation/router/page_fixture";
 import { Profile } from "../domain/entities/profile";
@@ -105,5 +106,25 @@ describe("SelectProfileDialog", () => {
     await waitFor(() =>
       expect(graph.called("routerPush").slice(1)).toEqual([["/profiles/create"], ["/profiles"]]),
     );
+  });
+
+  it.each([
+    ["the restart into the profile ends the connection", null],
+    ["the switch fails", "The profile is locked"],
+  ])("on a tap where %s, shows only a real failure", async (_, failure) => {
+    let bridge: ViewBridge | undefined;
+    const graph = graphWith([WORK_A, HOME]);
+    graph.handlers.set("switchToProfile", () => {
+      if (failure !== null) return Promise.reject(new Error(failure));
+      setTimeout(() => bridge!.close("The app process is restarting"), 0);
+      return new Promise(() => {});
+    });
+    mountOnPage(graph, <SelectProfileDialog />, { onBridge: (b) => (bridge = b) });
+    await userEvent.click(await screen.findByRole("button", { name: "Work" }));
+    await waitFor(() => expect(graph.called("switchToProfile")).toHaveLength(1));
+    if (failure === null) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(screen.queryByTestId("snack-bar-text")).toBeNull();
+    } else expect(await screen.findByTestId("snack-bar-text")).toHaveTextContent(failure);
   });
 });

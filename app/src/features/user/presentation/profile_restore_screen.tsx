@@ -19,6 +19,7 @@ import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { ProfileListRoute, type RestoreProfileRoute } from "#core/routing/other_routes";
 import { useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
+import { untilRestart } from "#presentation/bridge/until_restart";
 import { FailureWidget } from "#presentation/failure_widget";
 import { MdiIcon } from "#presentation/mdi_icon";
 import { registerPage } from "#presentation/router/page_registry";
@@ -187,7 +188,7 @@ export function ProfileRestoreScreen({
     await new Promise((done) => requestAnimationFrame(done));
     if (!context.mounted()) return;
     showInfoMessage(context, l.user_backupRestoredMessage);
-    await switchToProfile(created["id"]);
+    await untilRestart(switchToProfile(created["id"]));
     if (context.mounted()) await go(new ProfileListRoute().location);
   };
 

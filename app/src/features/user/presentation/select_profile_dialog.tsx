@@ -12,6 +12,7 @@ import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { CreateProfileRoute, EditProfileRoute, ProfileListRoute } from "#core/routing/other_routes";
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";
+import { untilRestart } from "#presentation/bridge/until_restart";
 import { FailureWidget } from "#presentation/failure_widget";
 import { MdiIcon } from "#presentation/mdi_icon";
 import { usePage } from "#presentation/router/page_scope";
@@ -203,7 +204,7 @@ export function SelectProfileDialog() {
             selected={profile.id.toLowerCase() === activeId}
             onTap={() =>
               unawaited(
-                switchToProfile(profile.id).catch((error: unknown) => {
+                untilRestart(switchToProfile(profile.id)).catch((error: unknown) => {
                   if (context.mounted()) showErrorMessage(context, errorMessageOf(error));
                 }),
                 "switching the profile",
