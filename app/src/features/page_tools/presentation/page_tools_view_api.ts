@@ -9,7 +9,7 @@ import {
   type FindInPageState,
   findInPageControllerProvider,
 } from "../domain/providers/find_in_page_controller";
-import { isolationContextsEndedBy, tabModesOf } from "../domain/services/isolation_contexts";
+import { countIsolatedGroupsRemovedByClosingTabs } from "../domain/services/isolation_contexts";
 
 function tabIdOf(value: unknown): string {
   if (typeof value !== "string" || value === "") throw new BridgeRequestError("The tab id must be a text");
@@ -26,7 +26,7 @@ export function isolationContextsEndedByClose(
   container: ProviderContainer,
   tabIds: readonly string[],
 ): number {
-  return isolationContextsEndedBy(tabModesOf(container.read(tabStatesProvider)), tabIds);
+  return countIsolatedGroupsRemovedByClosingTabs(container.read(tabStatesProvider), tabIds);
 }
 
 export const pageToolsViewApi = defineViewApiSlice("pageTools", {

@@ -1,27 +1,34 @@
 // How many isolation contexts a close would end: a context ends when every open tab of it is
 // among the closed ones (its browsing data goes with its last tab).
 import type { TabState } from "#features/geckoview/domain/entities/states/tab";
-import { IsolatedTabMode, type TabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
+import { IsolatedTabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
 
-/** Each open tab's id with its mode. */
-export function tabModesOf(states: ReadonlyMap<string, TabState>): Iterable<readonly [string, TabMode]> {
-  return [...states].map(([id, state]) => [id, state.tabMode] as const);
-}
-
-/** The isolation contexts whose open tabs (`modes`: every open tab with its mode) all lie in `closed`. */
-export function isolationContextsEndedBy(
-  modes: Iterable<readonly [string, TabMode]>,
-  closed: Iterable<string>,
+/**
+ * The isolation contexts all of whose open tabs (`states`: every open tab's state) are among
+ * `tabIds`. Ids without a state count for nothing; regular and private tabs end no context.
+ */
+export function countIsolatedGroupsRemovedByClosingTabs(
+  states: ReadonlyMap<string, TabState>,
+  tabIds: Iterable<string>,
 ): number {
-  const closing = new Set(closed);
-  // Per context: whether every tab of it seen so far is being closed.
-  const allClosing = new Map<string, boolean>();
-  for (const [tabId, mode] of modes) {
+  // Per context: how many of its tabs are closing.
+  const closing = new Map<string, number>();
+  for (const tabId of new Set(tabIds)) {
+    const mode = states.get(tabId)?.tabMode;
     if (!(mode instanceof IsolatedTabMode)) continue;
     const context = mode.isolationContextId;
-    allClosing.set(context, (allClosing.get(context) ?? true) && closing.has(tabId));
+    closing.set(context, (closing.get(context) ?? 0) + 1);
+  }
+  if (closing.size === 0) return 0;
+  // Each closing tab is counted off its context; a context that goes below zero keeps a tab open.
+  const left = new Map(closing);
+  for (const state of states.values()) {
+    const mode = state.tabMode;
+    if (!(mode instanceof IsolatedTabMode)) continue;
+    const count = left.get(mode.isolationContextId);
+    if (count !== undefined) left.set(mode.isolationContextId, count - 1);
   }
   let ended = 0;
-  for (const ends of allClosing.values()) if (ends) ended += 1;
+  for (const count of left.values()) if (count === 0) ended += 1;
   return ended;
 }

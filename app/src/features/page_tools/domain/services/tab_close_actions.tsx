@@ -1,18 +1,23 @@
 // Closing tabs from the tray and the menus with the confirmations they need: a close that ends an
 // isolation context (its browsing data goes with its last tab) is confirmed first, and a single
 // close offers to undo it. Every step after an await runs only while the calling screen is shown.
+// The steps themselves are `tab_close_flow`'s, shared with the app process; this is the view's form,
+// with the view's dialog and snack bar. The file also holds the keep-tab question of back.
+import Button from "@mui/material/Button";
+import DialogContentText from "@mui/material/DialogContentText";
 import { useMemo } from "react";
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";
 import { type UiContext, confirmIsolatedTabClose, showTabUndoClose } from "#presentation/ui_helper";
-import { unawaited } from "@ostrakon/base/common/unawaited";
+import { AlertDialogFrame } from "#presentation/widgets/alert_dialog_frame";
+import {
+  type TabCloseOperations,
+  type TabCloseUi,
+  closeManyTabs,
+  closeOneTabWithUndo,
+  confirmBulkCloseIfNeeded,
+} from "./tab_close_flow";
 
-/** The application's tab operations these closes use. */
-export interface TabCloseOperations {
-  /** How many isolation contexts closing the tabs would end. */
-  isolationContextsEndedByClose(tabIds: readonly string[]): Promise<number>;
-  closeTabs(tabIds: readonly string[]): Promise<void>;
-  undoClose(): Promise<void>;
-}
+export type { TabCloseOperations, TabCloseUi } from "./tab_close_flow";
 
 /** The tab close operations over the view bridge. */
 export function useTabCloseOperations(): TabCloseOperations {
@@ -23,55 +28,89 @@ export function useTabCloseOperations(): TabCloseOperations {
     () => ({
       isolationContextsEndedByClose: (tabIds) => ended([...tabIds]),
       closeTabs: (tabIds) => close([...tabIds]),
+      closeTab: (tabId) => close([tabId]),
       undoClose: () => undo(),
     }),
     [ended, close, undo],
   );
 }
 
+/** The view's questions and messages for the close steps, on the calling screen. */
+export function tabCloseUiOf(context: UiContext): TabCloseUi {
+  return {
+    mounted: context.mounted,
+    confirmIsolatedTabClose: (groupCount) => confirmIsolatedTabClose(context, { groupCount }),
+    showTabUndoClose: (undo, count) => showTabUndoClose(context, undo, { count }),
+  };
+}
+
 /**
- * Closes one tab: asks first when it is the last tab of its isolation context (and stops unless
- * confirmed), then closes it and, while the screen is shown, offers to undo the close.
+ * Closes one tab: asks first when it is the last open tab of its isolation context (and stops
+ * unless confirmed, or when the screen is gone), then closes it and, while the screen is shown,
+ * offers to undo the close for 3 s. `read` gives the tab operations (the view's, or a provider
+ * container's in the app process, where the flow is `closeOneTabWithUndo` itself).
  */
-export async function closeTabWithConfirmationAndUndoUsing(
+export function closeTabWithConfirmationAndUndoUsing(
   context: UiContext,
   read: TabCloseOperations,
   tabId: string,
 ): Promise<void> {
-  if ((await read.isolationContextsEndedByClose([tabId])) > 0) {
-    if (!context.mounted()) return;
-    if (!(await confirmIsolatedTabClose(context))) return;
-  }
-  await read.closeTabs([tabId]);
-  if (!context.mounted()) return;
-  showTabUndoClose(context, () => unawaited(read.undoClose(), "Undoing a tab close"));
+  return closeOneTabWithUndo(tabCloseUiOf(context), read, tabId);
+}
+
+/** `closeTabWithConfirmationAndUndoUsing` with the tab operations of the view's bridge. */
+export function useCloseTabWithConfirmationAndUndo(): (context: UiContext, tabId: string) => Promise<void> {
+  const read = useTabCloseOperations();
+  return useMemo(
+    () => (context: UiContext, tabId: string) => closeTabWithConfirmationAndUndoUsing(context, read, tabId),
+    [read],
+  );
 }
 
 /** True when closing the tabs ends no isolation context, else what the user answers. */
-export async function confirmBulkTabCloseIfNeeded(
+export function confirmBulkTabCloseIfNeeded(
   context: UiContext,
   read: TabCloseOperations,
-  tabIds: readonly string[],
+  tabIds: Iterable<string>,
 ): Promise<boolean> {
-  const groupCount = await read.isolationContextsEndedByClose(tabIds);
-  if (groupCount === 0) return true;
-  if (!context.mounted()) return false;
-  return confirmIsolatedTabClose(context, { groupCount });
+  return confirmBulkCloseIfNeeded(tabCloseUiOf(context), read, tabIds);
 }
 
 /**
  * Closes the distinct tabs after `confirmBulkTabCloseIfNeeded`; true when they were closed, false
- * for an empty list, a declined question or a screen that went away.
+ * for an empty list, a declined question or a screen that went away. No undo bar.
  */
-export async function closeTabsWithConfirmation(
+export function closeTabsWithConfirmation(
   context: UiContext,
   read: TabCloseOperations,
   tabIds: readonly string[],
 ): Promise<boolean> {
-  const distinct = [...new Set(tabIds)];
-  if (distinct.length === 0) return false;
-  if (!(await confirmBulkTabCloseIfNeeded(context, read, distinct))) return false;
-  if (!context.mounted()) return false;
-  await read.closeTabs(distinct);
-  return true;
+  return closeManyTabs(tabCloseUiOf(context), read, tabIds);
+}
+
+/**
+ * Asks whether to keep a tab that carries a back behaviour: true for "Keep", false for "Discard",
+ * null for a tap outside or Escape. The caller decides what keeping and discarding do.
+ */
+export function showKeepTabDialog(context: UiContext): Promise<boolean | null> {
+  const l = context.localizations;
+  return context.dialogs.show<boolean>((close) => (
+    <AlertDialogFrame
+      titleId="keep-tab-title"
+      testId="keep-tab-dialog"
+      title={l.browser_keepTabTitle}
+      region={context.modalRegion}
+      onDismiss={() => close(null)}
+      actions={
+        <>
+          <Button onClick={() => close(false)}>{l.common_discard}</Button>
+          <Button variant="contained" onClick={() => close(true)}>
+            {l.browser_actionKeep}
+          </Button>
+        </>
+      }
+    >
+      <DialogContentText>{l.browser_keepTabContent}</DialogContentText>
+    </AlertDialogFrame>
+  ));
 }

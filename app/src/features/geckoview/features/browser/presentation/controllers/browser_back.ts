@@ -21,10 +21,7 @@ import { tabSessionProvider } from "#features/geckoview/domain/providers/tab_ses
 import { tabStateProvider, tabStatesProvider } from "#features/geckoview/domain/providers/tab_state";
 import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/tab";
 import { tabContainerLookupProvider } from "#features/geckoview/domain/providers/tab_container_lookup";
-import {
-  isolationContextsEndedBy,
-  tabModesOf,
-} from "#features/page_tools/domain/services/isolation_contexts";
+import { countIsolatedGroupsRemovedByClosingTabs } from "#features/page_tools/domain/services/isolation_contexts";
 import { TabType } from "#features/user/data/models/general_settings_enums";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { forceBrowserHomeProvider, shouldShowBrowserHomeProvider } from "./browser_view_state";
@@ -196,7 +193,7 @@ export async function browserBackStep(container: ProviderContainer): Promise<Bro
  * context, whose browsing data goes with it. A missing, private or regular tab needs none.
  */
 export function isolatedTabCloseNeedsQuestion(container: ProviderContainer, tabId: string): boolean {
-  return isolationContextsEndedBy(tabModesOf(container.read(tabStatesProvider)), [tabId]) > 0;
+  return countIsolatedGroupsRemovedByClosingTabs(container.read(tabStatesProvider), [tabId]) > 0;
 }
 
 /** The search follow-up of a kept or closed tab: the entry screen for a new tab of `tabType`. */

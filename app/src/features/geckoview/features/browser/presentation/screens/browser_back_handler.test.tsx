@@ -6,12 +6,12 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
 import { useBridgeValue } from "#presentation/bridge/bridge_context";
 import { PageContext, type PageHandle } from "#presentation/router/page_scope";
-import { type ShowKeepTabDialog, useBrowserBackHandler } from "./browser_back_handler";
+import { useBrowserBackHandler } from "./browser_back_handler";
 
 let press: () => boolean;
 
-function Probe({ keepTab }: { keepTab?: ShowKeepTabDialog }) {
-  press = useBrowserBackHandler(keepTab);
+function Probe() {
+  press = useBrowserBackHandler();
   // Presses wait for the bridge to be connected, as on the real page.
   const connected = useBridgeValue<boolean>("connected");
   return connected.kind === "data" ? <span data-testid="connected" /> : null;
@@ -27,9 +27,8 @@ let now = 1_000_000;
 
 function mount(
   step: unknown,
-  { needsQuestion = false, keepTab, canPop = false } = {} as {
+  { needsQuestion = false, canPop = false } = {} as {
     needsQuestion?: boolean;
-    keepTab?: ShowKeepTabDialog;
     canPop?: boolean;
   },
 ) {
@@ -58,7 +57,7 @@ function mount(
     mountOverGraph(
       graph,
       <PageContext.Provider value={page}>
-        <Probe keepTab={keepTab} />
+        <Probe />
       </PageContext.Provider>,
     ),
   );
@@ -119,21 +118,32 @@ describe("back on the browser", () => {
     expect(graph.called("moveToBackground")).toEqual([]);
   });
 
-  it.each<[string, boolean | null, string[]]>([
-    ["keeping", true, ["clearTabBackBehavior", "moveToBackground"]],
-    ["closing", false, ["closeTabFromBrowser", "moveToBackground"]],
-    ["dismissing", null, []],
-  ])("asks about a tab another app opened: %s", async (_name, answer, expected) => {
-    const graph = mount(
-      { kind: "keepTab", tabId: "t1", followUp: "background", tabType: null },
-      { keepTab: async () => answer },
-    );
+  it.each<[string, (dialog: HTMLElement) => Promise<unknown>, string[]]>([
+    [
+      "Keep",
+      (d) => userEvent.click(within(d).getByRole("button", { name: "Keep" })),
+      ["clearTabBackBehavior", "moveToBackground"],
+    ],
+    [
+      "Discard",
+      (d) => userEvent.click(within(d).getByRole("button", { name: "Discard" })),
+      ["closeTabFromBrowser", "moveToBackground"],
+    ],
+    ["a dismissal", () => userEvent.keyboard("{Escape}"), []],
+  ])("asks whether to keep a tab another app opened: %s", async (_name, answer, expected) => {
+    const graph = mount({ kind: "keepTab", tabId: "t1", followUp: "background", tabType: null });
     await pressAfter(graph, 0);
+    const dialog = await screen.findByRole("dialog", { name: "Keep tab?" });
+    expect(within(dialog).getByText("Do you want to keep this tab or discard it?")).toBeInTheDocument();
+    await answer(dialog);
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     const acted = () =>
       graph.calls
         .map(([name]) => name)
         .filter((name) => ["clearTabBackBehavior", "closeTabFromBrowser", "moveToBackground"].includes(name));
     await waitFor(() => expect(acted()).toEqual(expected));
+    await act(async () => {});
+    expect(acted()).toEqual(expected);
   });
 
   it("lets the router pop a page below the browser", () => {

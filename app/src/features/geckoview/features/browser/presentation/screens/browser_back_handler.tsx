@@ -7,6 +7,7 @@ import Box from "@mui/material/Box";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { type ReactNode, useRef } from "react";
 import { isTabDragData } from "#features/geckoview/features/tabs/domain/entities/tab_drag_data";
+import { showKeepTabDialog as askKeepTab } from "#features/page_tools/domain/services/tab_close_actions";
 import { useViewNotifier, useViewOperation } from "#presentation/bridge/view_api_hooks";
 import { usePage } from "#presentation/router/page_scope";
 import {
@@ -16,27 +17,12 @@ import {
   type UiContext,
   useUiContext,
 } from "#presentation/ui_helper";
-import { diagnosticLog } from "#utils/diagnostic_log";
 
 /** A second press closes the tab when it comes at most this long after the first. */
 export const doubleBackWindowMicros = 1_999_999;
 
 /** Asks whether to keep a tab another app opened: true keep, false close, null dismissed. */
 export type ShowKeepTabDialog = (context: UiContext) => Promise<boolean | null>;
-
-let keepTabAnnounced = false;
-
-/** Until the page tools bring the keep-tab dialog: it counts as dismissed, and says so once. */
-export const noopShowKeepTabDialog: ShowKeepTabDialog = async () => {
-  if (!keepTabAnnounced) {
-    keepTabAnnounced = true;
-    diagnosticLog("the keep-tab dialog is not built yet; the press changes nothing", {
-      name: "NoopKeepTabDialog",
-      level: 800,
-    });
-  }
-  return null;
-};
 
 /** Whether closing `tabId` may go ahead, asking first for the last tab of an isolation context. */
 function useConfirmIsolatedTabCloseIfNeeded(context: UiContext) {
@@ -62,7 +48,7 @@ function useCloseWithUndo(context: UiContext) {
 }
 
 /** The back handler of the browser screen: never lets the router pop it unless a page lies below. */
-export function useBrowserBackHandler(showKeepTabDialog: ShowKeepTabDialog = noopShowKeepTabDialog) {
+export function useBrowserBackHandler(showKeepTabDialog: ShowKeepTabDialog = askKeepTab) {
   const page = usePage();
   const context = useUiContext();
   const step = useViewOperation("browserBackStep");
