@@ -70,7 +70,9 @@ export function SubmenuItem({
         disabled={disabled}
         aria-haspopup="menu"
         aria-expanded={open}
-        onClick={() => setOpen(true)}
+        onClick={() => {
+          if (!disabled) setOpen(true);
+        }}
       >
         {icon !== undefined && <ListItemIcon>{icon}</ListItemIcon>}
         <ListItemText>{label}</ListItemText>

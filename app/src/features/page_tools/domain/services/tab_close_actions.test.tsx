@@ -3,7 +3,7 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { TabState } from "#features/geckoview/domain/entities/states/tab";
+import type { TabState } from "#features/geckoview/domain/entities/states/tab";
 import {
   IsolatedTabMode,
   PrivateTabMode,
@@ -33,7 +33,8 @@ const modes: [string, TabMode][] = [
 
 /** Tab operations over the open tabs above, recording closes and undos. */
 function fakeOperations() {
-  const states = new Map(modes.map(([id, tabMode]) => [id, TabState.$default(id).copyWith({ tabMode })]));
+  // The count reads only each state's mode.
+  const states = new Map(modes.map(([id, tabMode]) => [id, { tabMode } as TabState]));
   const log: string[][] = [];
   const operations: TabCloseOperations = {
     isolationContextsEndedByClose: async (ids) => countIsolatedGroupsRemovedByClosingTabs(states, ids),

@@ -46,6 +46,7 @@ export const tabSuggestionsEnabledProvider = provider<boolean>("tabSuggestionsEn
 export interface TabActionsContainer {
   readonly id: string;
   readonly name: string | null;
+  readonly isPinned: boolean;
   /** The container's tabs run in an engine context of their own. */
   readonly hasOwnIdentity: boolean;
 }
@@ -56,7 +57,12 @@ export const tabActionsContainerProvider = provider<TabActionsContainer | null>(
     const id = ref.watch(selectedContainerProvider);
     const data = ref.watch(selectedContainerDataProvider).value ?? null;
     if (id === null || data === null || data.id !== id) return null;
-    return { id, name: data.name, hasOwnIdentity: data.metadata.contextualIdentity !== null };
+    return {
+      id,
+      name: data.name,
+      isPinned: data.isPinned,
+      hasOwnIdentity: data.metadata.contextualIdentity !== null,
+    };
   },
 );
 

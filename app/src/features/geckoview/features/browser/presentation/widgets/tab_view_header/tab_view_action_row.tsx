@@ -20,13 +20,8 @@ import { ControlledMenu, useCloseMenus } from "#presentation/widgets/nested_menu
 import type { TabsViewModeName } from "../view_tab_sheet";
 import { TabViewFilterMenu } from "./tab_view_filter_menu";
 import { TabsViewModeL10n } from "./tab_view_labels";
-import { useTrayHeaderSeams } from "./tray_header_seams";
-import {
-  useTrayFilterOptions,
-  useTrayHeaderSettings,
-  useTrayReorderAllowed,
-  useTrayReorderMode,
-} from "./tray_header_state";
+import { useContainerMenuDialogs, useTrayHeaderSeams } from "./tray_header_seams";
+import { useTrayHeaderSettings, useTrayReorderAllowed, useTrayReorderMode } from "./tray_header_state";
 
 /** The glyph of each view mode's icon code point. */
 const viewModeGlyphs: ReadonlyMap<number, MdiIconName> = new Map([
@@ -241,17 +236,13 @@ function ReorderToggle({ mode, synced }: { mode: TabsViewModeName; synced: boole
 
 function TabActionsMenu({ mode, synced }: { mode: TabsViewModeName; synced: boolean }) {
   const l = useUiContext().localizations;
-  const controller = useMenuController();
-  const seams = useTrayHeaderSeams();
-  const settings = useTrayHeaderSettings();
-  const options = useTrayFilterOptions();
+  const dialogs = useContainerMenuDialogs();
   const selectedId = useViewProvider("selectedContainerProvider");
   const container = useViewProvider("tabActionsContainerProvider");
   const containerId = selectedId.kind === "data" ? selectedId.value : null;
   return (
     <ContainerMenu
-      controller={controller}
-      anchor={
+      anchor={(controller) => (
         <Tip title={l.browser_tooltipTabActions}>
           <IconButton
             aria-label={l.browser_tooltipTabActions}
@@ -262,14 +253,12 @@ function TabActionsMenu({ mode, synced }: { mode: TabsViewModeName; synced: bool
             <MdiIcon name="dots-vertical" size={24} />
           </IconButton>
         </Tip>
-      }
+      )}
       container={container.kind === "data" ? container.value : null}
       containerId={containerId}
       enabled={!synced}
-      isolatedTabsEntry={settings.showIsolatedTabUi}
-      filteredTabsEntry={mode === "tree" ? null : { enabled: !options.isDefaultFilterAndSort }}
-      dialogs={seams.containerMenuDialogs}
-      services={seams.containerMenuServices}
+      filteredTabsEntry={mode !== "tree"}
+      dialogs={dialogs}
     />
   );
 }

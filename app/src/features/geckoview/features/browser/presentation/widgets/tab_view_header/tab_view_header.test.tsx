@@ -36,7 +36,7 @@ interface Setup {
   searchMode?: boolean;
   tabSuggestions?: boolean;
   progress?: number | null;
-  container?: { id: string; name: string; hasOwnIdentity: boolean } | null;
+  container?: { id: string; name: string; isPinned?: boolean; hasOwnIdentity: boolean } | null;
   seams?: Partial<TrayHeaderSeams>;
   bar?: boolean;
   media?: { bottom: number; keyboard: number };
@@ -45,6 +45,7 @@ interface Setup {
 function mount(setup: Setup = {}) {
   const graph = new ScriptedViewGraph();
   graph.set("tabViewHeaderSettingsProvider", { ...settings, ...setup.settings });
+  graph.set("generalSettingsViewProvider", { ...settings, ...setup.settings });
   graph.set("tabViewFilterControllerProvider", (setup.options ?? TabViewFilterOptions.defaults).toJson());
   graph.set("tabsReorderableControllerProvider", setup.reorderMode ?? false);
   graph.set("canManualTabReorderProvider", setup.canManual ?? true);
@@ -52,7 +53,7 @@ function mount(setup: Setup = {}) {
   graph.set("tabSuggestionsEnabledProvider", setup.tabSuggestions ?? false);
   graph.set("aiModelDownloadProgressProvider", setup.progress ?? null);
   graph.set("selectedContainerProvider", setup.container?.id ?? null);
-  graph.set("tabActionsContainerProvider", setup.container ?? null);
+  graph.set("tabActionsContainerProvider", setup.container ? { isPinned: false, ...setup.container } : null);
   for (const name of [
     "setTabViewSearchMode",
     "searchTrayTabs",
@@ -304,21 +305,22 @@ describe("the tab actions menu", () => {
       container: { id: "c1", name: "Work", hasOwnIdentity: false },
       seams: {
         containerMenuDialogs: {
+          ...trayHeaderSeams.containerMenuDialogs,
           confirmCloseAllTabs: async () => (asked.push("all"), false),
           confirmCloseAllPrivateTabs: async () => (asked.push("private"), true),
         },
       },
     });
-    graph.handlers.set("trayTabIdsOfKind", async () => ["p1", "p2"]);
-    graph.handlers.set("closeTabsById", async () => null);
+    graph.handlers.set("closeContainerTabsOfKinds", async () => 2);
     for (const label of ["All Tabs", "Private Tabs"]) {
       const entry = (await closeEntries()).find((item) => item.textContent === label);
       fireEvent.click(entry!);
     }
     expect(await screen.findByText("2 tabs closed")).toBeInTheDocument();
     expect(asked).toEqual(["all", "private"]);
-    expect(graph.called("trayTabIdsOfKind")).toEqual([["c1", "private"]]);
-    expect(graph.called("closeTabsById")).toEqual([[["p1", "p2"]]]);
+    expect(graph.called("closeContainerTabsOfKinds")).toEqual([
+      ["c1", { regular: false, private: true, isolated: false }],
+    ]);
   });
 });
 

@@ -1,44 +1,25 @@
-// The dialogs and services the tray's action row opens that other pieces build: the close-all
-// questions of the tab actions menu, bookmarking all tabs, clearing a container's data and the
-// question that turns tab suggestions on. The row reaches each through this context. Bookmarking
-// all tabs and clearing a container's data are not built yet: a Noop stands in for each that does
-// nothing and says so once in the log. Tests put fakes in the context.
+// The dialogs the tray's action row opens that other pieces build: the questions and screens of
+// the container menu (closing all or the private tabs, clearing a container's data, its assigned
+// sites, deleting it) and the question that turns tab suggestions on. The row reaches each through
+// this context, so tests can put fakes in it.
 import { type ReactNode, createContext, useContext } from "react";
-import type {
-  ContainerMenuDialogs,
-  ContainerMenuServices,
-} from "#features/page_tools/domain/services/container_menu";
+import type { ContainerMenuDialogs } from "#features/page_tools/domain/services/container_menu";
 import type { UiContext } from "#presentation/ui_helper";
-import { logger } from "#utils/logger";
 import {
-  showCloseAllPrivateTabsDialog,
-  showCloseAllTabsDialog,
-  showEnableAiTabSuggestionsDialog,
-} from "../tray_dialogs";
+  containerMenuViewDialogs,
+  useContainerMenuDialogs as useBoundContainerMenuDialogs,
+} from "#features/geckoview/presentation/container_menu_dialogs";
+import { showEnableAiTabSuggestionsDialog } from "../tray_dialogs";
 
 export interface TrayHeaderSeams {
-  readonly containerMenuDialogs: ContainerMenuDialogs;
-  readonly containerMenuServices: ContainerMenuServices;
+  /** The container menu's dialogs but the delete question, which needs the app process. */
+  readonly containerMenuDialogs: Omit<ContainerMenuDialogs, "confirmAndDeleteContainer">;
   /** Asks before tab suggestions are turned on: true, false, or null when dismissed. */
   showEnableAiTabSuggestionsDialog(context: UiContext): Promise<boolean | null>;
 }
 
-const announced = new Set<string>();
-function announceOnce(name: string, what: string): void {
-  if (announced.has(name)) return;
-  announced.add(name);
-  logger.info(`${name}: ${what} is not built yet; the entry changes nothing`);
-}
-
 export const trayHeaderSeams: TrayHeaderSeams = {
-  containerMenuDialogs: {
-    confirmCloseAllTabs: showCloseAllTabsDialog,
-    confirmCloseAllPrivateTabs: showCloseAllPrivateTabsDialog,
-  },
-  containerMenuServices: {
-    bookmarkAllTabs: async () => announceOnce("NoopBookmarkAllTabs", "bookmarking all tabs"),
-    clearContainerData: async () => announceOnce("NoopClearContainerData", "clearing a container's data"),
-  },
+  containerMenuDialogs: containerMenuViewDialogs,
   showEnableAiTabSuggestionsDialog,
 };
 
@@ -50,4 +31,9 @@ export function TrayHeaderSeamsScope({ seams, children }: { seams: TrayHeaderSea
 
 export function useTrayHeaderSeams(): TrayHeaderSeams {
   return useContext(SeamsContext);
+}
+
+/** The container menu's dialogs for the tray's row: this context's, the delete question bound. */
+export function useContainerMenuDialogs(): ContainerMenuDialogs {
+  return useBoundContainerMenuDialogs(useTrayHeaderSeams().containerMenuDialogs);
 }
