@@ -11,24 +11,27 @@ export function countIsolatedGroupsRemovedByClosingTabs(
   states: ReadonlyMap<string, TabState>,
   tabIds: Iterable<string>,
 ): number {
-  // Per context: how many of its tabs are closing.
+  // Per context: how many of its distinct tabs are closing. Only isolated ids need to be distinct.
+  const seen = new Set<string>();
   const closing = new Map<string, number>();
-  for (const tabId of new Set(tabIds)) {
+  const ids = Array.isArray(tabIds) ? (tabIds as readonly string[]) : [...tabIds];
+  for (let i = 0; i < ids.length; i++) {
+    const tabId = ids[i]!;
     const mode = states.get(tabId)?.tabMode;
-    if (!(mode instanceof IsolatedTabMode)) continue;
+    if (!(mode instanceof IsolatedTabMode) || seen.has(tabId)) continue;
+    seen.add(tabId);
     const context = mode.isolationContextId;
     closing.set(context, (closing.get(context) ?? 0) + 1);
   }
   if (closing.size === 0) return 0;
-  // Each closing tab is counted off its context; a context that goes below zero keeps a tab open.
-  const left = new Map(closing);
+  // Each open tab is counted off its context: one that goes below zero keeps a tab open.
   for (const state of states.values()) {
     const mode = state.tabMode;
     if (!(mode instanceof IsolatedTabMode)) continue;
-    const count = left.get(mode.isolationContextId);
-    if (count !== undefined) left.set(mode.isolationContextId, count - 1);
+    const count = closing.get(mode.isolationContextId);
+    if (count !== undefined) closing.set(mode.isolationContextId, count - 1);
   }
   let ended = 0;
-  for (const count of left.values()) if (count === 0) ended += 1;
+  for (const count of closing.values()) if (count === 0) ended += 1;
   return ended;
 }
