@@ -15,6 +15,8 @@ export type AppMessage =
       readonly kind: "info";
       readonly text: string;
       readonly durationMs?: number;
+      /** The messages shown now are taken away first. */
+      readonly replaceShown?: boolean;
       readonly action?: AppMessageAction;
     }
   | { readonly kind: "error"; readonly text: string; readonly persist?: boolean };
@@ -34,7 +36,10 @@ export class AppMessageQueue {
     return () => this.#listeners.delete(listener);
   });
 
-  showInfoMessage(text: string, options: { durationMs?: number; action?: AppMessageAction } = {}): void {
+  showInfoMessage(
+    text: string,
+    options: { durationMs?: number; replaceShown?: boolean; action?: AppMessageAction } = {},
+  ): void {
     this.#send({ kind: "info", text, ...options });
   }
 

@@ -23,6 +23,7 @@ import "#features/geckoview/features/tabs/presentation/container_edit_page";
 import "#features/kiosk/presentation/url_input_disabled_screen";
 import "#features/settings/presentation/screens/desktop_mode_sites_screen";
 import "#features/geckoview/features/browser/features/menu/presentation/widgets/about_dialog_screen";
+import "#features/page_tools/presentation/confirm_isolated_tab_close_page";
 import { MainApp } from "./main_app";
 import { DialogHostScope, DialogOutlet } from "./dialog_host";
 import { PendingScreen } from "./startup_phase_host/pending_screen";
@@ -143,6 +144,7 @@ function AppMessages() {
       return;
     }
     const action = message.action;
+    if (message.replaceShown === true) context.messenger.clear();
     showInfoMessage(context, message.text, {
       ...(message.durationMs !== undefined ? { duration: message.durationMs } : {}),
       ...(action

@@ -167,6 +167,7 @@ describe("browser branch locations", () => {
       ["KeyboardShortcutsOverviewRoute", { kind: "dialog", useSafeArea: true, fullScreen: false }],
       ["ContextMenuRoute", { kind: "dialog", useSafeArea: true, fullScreen: false }],
       ["TabTreeRoute", { kind: "dialog", useSafeArea: true, fullScreen: false }],
+      ["ConfirmIsolatedTabCloseRoute", { kind: "dialog", useSafeArea: true, fullScreen: false }],
     ]);
     expect(leafOf(matchLocation(appRoutes, "/browser/containers/create/x")).fullPath).toBe(
       "/browser/containers/create/:containerData",

@@ -310,6 +310,42 @@ export class TabTreeRoute
   }
 }
 
+/**
+ * The "Close isolated tabs?" question that app-process code asks before a close ends isolated
+ * sessions (`groupCount` of them); pops with true for Close, false for Cancel or a dismissal.
+ */
+export class ConfirmIsolatedTabCloseRoute
+  extends TypedRoute<boolean>
+  implements WithScreenArguments<{ groupCount: number }>
+{
+  static readonly definition: RouteDefinition = new RouteDefinition({
+    name: "ConfirmIsolatedTabCloseRoute",
+    path: "confirm_isolated_close/:groupCount",
+    page: dialogPage(),
+    screen: "ConfirmIsolatedTabCloseDialog",
+    read: (s) => new ConfirmIsolatedTabCloseRoute(Number(s.path("groupCount"))),
+  });
+  constructor(readonly groupCount: number) {
+    super();
+  }
+  get definition(): RouteDefinition {
+    return ConfirmIsolatedTabCloseRoute.definition;
+  }
+  get location(): string {
+    return buildLocation(ConfirmIsolatedTabCloseRoute.definition.fullPath, {
+      groupCount: String(this.groupCount),
+    });
+  }
+  screenArguments() {
+    if (!Number.isSafeInteger(this.groupCount) || this.groupCount < 1)
+      throw new RouteReadError('"groupCount" must be a whole number from 1');
+    return { groupCount: this.groupCount };
+  }
+  protected override readResult(value: unknown): boolean {
+    return value === true;
+  }
+}
+
 const ABOUT_BLANK = "about:blank";
 
 export class OpenSharedContentRoute
@@ -395,6 +431,7 @@ export class BrowserRoute extends TypedRoute {
       ContainerListRoute.definition,
       ContainerSelectionRoute.definition,
       TabTreeRoute.definition,
+      ConfirmIsolatedTabCloseRoute.definition,
       OpenSharedContentRoute.definition,
       SelectProfileRoute.definition,
     ],

@@ -41,10 +41,10 @@ const profile = new Profile({
 });
 
 describe("the route table", () => {
-  it("holds 96 routes with unique names, the twelve top-level ones in the router's order", () => {
+  it("holds 97 routes with unique names, the twelve top-level ones in the router's order", () => {
     const routes = allRoutes(appRoutes);
-    expect(routes).toHaveLength(96);
-    expect(new Set(routes.map((r) => r.name)).size).toBe(96);
+    expect(routes).toHaveLength(97);
+    expect(new Set(routes.map((r) => r.name)).size).toBe(97);
     expect(appRoutes.map((r) => r.fullPath)).toEqual([
       "/about",
       "/onboarding/:currentRevision/:targetRevision",
@@ -72,6 +72,7 @@ describe("the route table", () => {
       KeyboardShortcutsOverviewRoute: "dialog",
       ContextMenuRoute: "dialog",
       TabTreeRoute: "dialog",
+      ConfirmIsolatedTabCloseRoute: "dialog",
       OpenSharedContentRoute: "bottomSheet",
       SelectProfileRoute: "bottomSheet",
       FeedAddRoute: "dialog",
