@@ -145,11 +145,14 @@ export function DialogPage({
 
 export function BottomSheetPage({
   covered = false,
+  overDialogs = false,
   onDismiss,
   children,
 }: {
   /** A page lies above this one. */
   covered?: boolean;
+  /** Shown from the dialog host: it lies on the layer of dialogs, above dialog pages. */
+  overDialogs?: boolean;
   onDismiss: () => void;
   children: ReactNode;
 }) {
@@ -163,6 +166,7 @@ export function BottomSheetPage({
       anchor="bottom"
       open
       {...coveredRoot}
+      {...(overDialogs ? { sx: { zIndex: theme.zIndex.modal } } : {})}
       onClose={(_event, reason) => {
         if (reason === "backdropClick") onDismiss();
       }}

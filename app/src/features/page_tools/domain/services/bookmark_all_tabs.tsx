@@ -94,7 +94,7 @@ export function RootFoldersPicker({ selectedId, onSelected, excludedIds }: Folde
     };
   }, [folders]);
   return (
-    <List data-testid="folder-tree-picker" data-stand-in="root-folders" aria-label="Folders">
+    <List data-testid="folder-tree-picker" data-stand-in="root-folders">
       {(choices ?? [])
         .filter((folder) => !excludedIds.has(folder.guid))
         .map((folder) => (
@@ -217,7 +217,7 @@ export function showSelectFolderDialog(
   Picker?: ComponentType<FolderTreePickerProps>,
 ): Promise<string | null> {
   return context.dialogs.show<string>((close) => (
-    <BottomSheetPage onDismiss={() => close(null)}>
+    <BottomSheetPage overDialogs onDismiss={() => close(null)}>
       <_SelectFolderSheet onClose={close} {...(Picker === undefined ? {} : { Picker })} />
     </BottomSheetPage>
   ));
