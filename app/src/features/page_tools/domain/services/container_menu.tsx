@@ -16,6 +16,7 @@ import {
   TabViewFilterOptions,
   type TabViewFilterOptionsJson,
 } from "#features/geckoview/features/tabs/domain/entities/tab_view_filter_options";
+import type { ClearContainerDataOutcome } from "#features/geckoview/features/tabs/domain/services/container_menu_actions";
 import { useHandleBackgroundTabOpened } from "#presentation/background_tab_opened";
 import { useBridgeValue } from "#presentation/bridge/bridge_context";
 import { useViewOperation, useViewProviderField } from "#presentation/bridge/view_api_hooks";
@@ -104,23 +105,77 @@ function useTabViewFiltered(): boolean {
   }, [value]);
 }
 
+/** What the menu's clearing and site editing reach in the app process. */
+export interface ContainerDataOperations {
+  /** The container's tabs in tab order (only their number is shown here). */
+  containerTabEntries(containerId: string): Promise<readonly unknown[]>;
+  /** Closes the tabs, clears the own context's data and, when asked, opens the tabs again. */
+  clearContainerData(containerId: string, recreateTabs: boolean): Promise<ClearContainerDataOutcome>;
+  containerAssignedSites(containerId: string): Promise<readonly string[]>;
+  replaceContainerAssignedSites(containerId: string, sites: string[]): Promise<void>;
+}
+
+/**
+ * Asks (with the number of the container's tabs), then closes its tabs, clears the data of its
+ * own context and opens the tabs again when asked; says how it went while the view is there.
+ */
+export async function _clearContainerData(
+  context: UiContext,
+  operations: ContainerDataOperations,
+  dialogs: ContainerMenuDialogs,
+  container: ContainerMenuContainer,
+): Promise<void> {
+  const l = context.localizations;
+  const tabs = await operations.containerTabEntries(container.id);
+  if (!context.mounted()) return;
+  const answer = await dialogs.confirmClearContainerData(context, tabs.length);
+  if (answer?.confirmed !== true) return;
+  const outcome = await operations.clearContainerData(container.id, answer.recreateTabs);
+  if (!context.mounted()) return;
+  if (outcome.kind === "failed") showErrorMessage(context, l.browser_errorClearingData(outcome.message));
+  else if (answer.recreateTabs) showInfoMessage(context, l.browser_containerDataClearedSuccess);
+  else showInfoMessage(context, l.browser_containerDataClearedWithTabsClosed(tabs.length));
+}
+
+/**
+ * The sites screen seeded with the container's stored sites; the set it gives back is stored (an
+ * empty one as none), nothing when it gives none. A refused set fails to the caller.
+ */
+export async function _editAssignedSites(
+  context: UiContext,
+  operations: ContainerDataOperations,
+  dialogs: ContainerMenuDialogs,
+  container: ContainerMenuContainer,
+): Promise<void> {
+  const sites = await operations.containerAssignedSites(container.id);
+  if (!context.mounted()) return;
+  const edited = await dialogs.editAssignedSites(context, new Set(sites));
+  if (edited === null) return;
+  await operations.replaceContainerAssignedSites(container.id, [...edited]);
+}
+
 /** The menu's actions, bound to the app process and the calling view. */
 function useContainerMenuActions(containerId: string | null, dialogs: ContainerMenuDialogs) {
   const context = useUiContext();
-  const l = context.localizations;
   const closeOfKinds = useViewOperation("closeContainerTabsOfKinds");
   const isolationContextCount = useViewOperation("openIsolationContextCount");
   const tabIdsOfKind = useViewOperation("trayTabIdsOfKind");
   const openTab = useViewOperation("openContainerMenuTab");
   const togglePinned = useViewOperation("toggleContainerPinned");
-  const tabEntries = useViewOperation("containerTabEntries");
-  const clearData = useViewOperation("clearContainerData");
-  const assignedSites = useViewOperation("containerAssignedSites");
-  const replaceSites = useViewOperation("replaceContainerAssignedSites");
+  const containerTabEntries = useViewOperation("containerTabEntries");
+  const clearContainerData = useViewOperation("clearContainerData");
+  const containerAssignedSites = useViewOperation("containerAssignedSites");
+  const replaceContainerAssignedSites = useViewOperation("replaceContainerAssignedSites");
   const openEdit = useViewOperation("openContainerEdit");
   const closing = useTabCloseOperations();
   const bookmarks = useBookmarkAllOperations();
   const backgroundTabOpened = useHandleBackgroundTabOpened();
+  const data: ContainerDataOperations = {
+    containerTabEntries,
+    clearContainerData,
+    containerAssignedSites,
+    replaceContainerAssignedSites,
+  };
   const undo = () => unawaited(closing.undoClose(), "Undoing a tab close");
 
   /** Closes the container's tabs of the kinds and offers to undo it. */
@@ -162,26 +217,10 @@ function useContainerMenuActions(containerId: string | null, dialogs: ContainerM
       if (context.mounted()) showTabUndoClose(context, undo, { count: ids.length });
     },
     bookmarkAll: () => _bookmarkAllTabs(context, bookmarks, containerId),
-    /** Asks, then closes the tabs, clears the context's data and opens the tabs again when asked. */
-    clearContainerData: async (container: ContainerMenuContainer) => {
-      const tabs = await tabEntries(container.id);
-      if (!context.mounted()) return;
-      const answer = await dialogs.confirmClearContainerData(context, tabs.length);
-      if (answer?.confirmed !== true) return;
-      const outcome = await clearData(container.id, answer.recreateTabs);
-      if (!context.mounted()) return;
-      if (outcome.kind === "failed") showErrorMessage(context, l.browser_errorClearingData(outcome.message));
-      else if (answer.recreateTabs) showInfoMessage(context, l.browser_containerDataClearedSuccess);
-      else showInfoMessage(context, l.browser_containerDataClearedWithTabsClosed(tabs.length));
-    },
-    /** The sites screen seeded with the stored sites; what it gives back is stored (none: nothing). */
-    editAssignedSites: async (container: ContainerMenuContainer) => {
-      const sites = await assignedSites(container.id);
-      if (!context.mounted()) return;
-      const edited = await dialogs.editAssignedSites(context, new Set(sites));
-      if (edited === null) return;
-      await replaceSites(container.id, [...edited]);
-    },
+    clearContainerData: (container: ContainerMenuContainer) =>
+      _clearContainerData(context, data, dialogs, container),
+    editAssignedSites: (container: ContainerMenuContainer) =>
+      _editAssignedSites(context, data, dialogs, container),
     edit: (container: ContainerMenuContainer) => openEdit(container.id),
     delete: async (container: ContainerMenuContainer) => {
       await dialogs.confirmAndDeleteContainer(context, container);

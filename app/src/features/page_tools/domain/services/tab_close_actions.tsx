@@ -6,7 +6,8 @@
 import Button from "@mui/material/Button";
 import DialogContentText from "@mui/material/DialogContentText";
 import { useMemo } from "react";
-import { useViewOperation } from "#presentation/bridge/view_api_hooks";
+import type { ViewBridgeClient } from "#core/view_bridge/bridge_client";
+import { useBridgeClient } from "#presentation/bridge/bridge_context";
 import { type UiContext, confirmIsolatedTabClose, showTabUndoClose } from "#presentation/ui_helper";
 import { AlertDialogFrame } from "#presentation/widgets/alert_dialog_frame";
 import {
@@ -19,20 +20,22 @@ import {
 
 export type { TabCloseOperations, TabCloseUi } from "./tab_close_flow";
 
+/** The tab close operations through a bridge client: the view's way of reading the app's state. */
+export function tabCloseOperationsOf(client: Pick<ViewBridgeClient, "call">): TabCloseOperations {
+  const call = (name: string, ...args: unknown[]) => client.call({ kind: "operation", name, args });
+  return {
+    isolationContextsEndedByClose: async (tabIds) =>
+      (await call("isolationContextsEndedByClose", [...tabIds])) as number,
+    closeTabs: async (tabIds) => void (await call("closeTabsById", [...tabIds])),
+    closeTab: async (tabId) => void (await call("closeTabsById", [tabId])),
+    undoClose: async () => void (await call("undoCloseTab")),
+  };
+}
+
 /** The tab close operations over the view bridge. */
 export function useTabCloseOperations(): TabCloseOperations {
-  const ended = useViewOperation("isolationContextsEndedByClose");
-  const close = useViewOperation("closeTabsById");
-  const undo = useViewOperation("undoCloseTab");
-  return useMemo(
-    () => ({
-      isolationContextsEndedByClose: (tabIds) => ended([...tabIds]),
-      closeTabs: (tabIds) => close([...tabIds]),
-      closeTab: (tabId) => close([tabId]),
-      undoClose: () => undo(),
-    }),
-    [ended, close, undo],
-  );
+  const client = useBridgeClient();
+  return useMemo(() => tabCloseOperationsOf(client), [client]);
 }
 
 /** The view's questions and messages for the close steps, on the calling screen. */
@@ -58,13 +61,13 @@ export function closeTabWithConfirmationAndUndoUsing(
   return closeOneTabWithUndo(tabCloseUiOf(context), read, tabId);
 }
 
-/** `closeTabWithConfirmationAndUndoUsing` with the tab operations of the view's bridge. */
-export function useCloseTabWithConfirmationAndUndo(): (context: UiContext, tabId: string) => Promise<void> {
-  const read = useTabCloseOperations();
-  return useMemo(
-    () => (context: UiContext, tabId: string) => closeTabWithConfirmationAndUndoUsing(context, read, tabId),
-    [read],
-  );
+/** `closeTabWithConfirmationAndUndoUsing` reading through the view's bridge client. */
+export function closeTabWithConfirmationAndUndo(
+  context: UiContext,
+  client: Pick<ViewBridgeClient, "call">,
+  tabId: string,
+): Promise<void> {
+  return closeTabWithConfirmationAndUndoUsing(context, tabCloseOperationsOf(client), tabId);
 }
 
 /** True when closing the tabs ends no isolation context, else what the user answers. */
