@@ -934,9 +934,7 @@ export class TabDao {
       "SELECT id FROM tab WHERE container_id IS ? AND order_key = ? AND id != ?",
       [containerId, orderKey, kept.id],
     );
-    if (holder !== undefined) {
-      orderKey = await this.db.containerDao.generateOrderKeyAfterTabId(containerId, holder.id).getSingle();
-    }
+    if (holder !== undefined) orderKey = await this.#keyAfterTakenKey(kept, containerId);
     const values = kept.toColumns().map(([name, value]): readonly [string, SqlValue] => {
       if (name === "parent_id") return [name, null];
       if (name === "container_id") return [name, containerId];
@@ -947,6 +945,31 @@ export class TabDao {
     const restored = (await this.db.run(sql, params)).changes > 0;
     if (restored && kept.parentId !== null && kept.parentId !== kept.id) this.#awaitingParent.add(kept.id);
     return restored;
+  }
+
+  /**
+   * A key directly after `kept`'s key, which another row of the container holds now, and below
+   * both the container's next row and the next kept key of a row still to come back: the rows of
+   * one undo return one by one, and a key taken from the next one would displace that one too.
+   */
+  async #keyAfterTakenKey(kept: TabData, containerId: string | null): Promise<string> {
+    const next = await this.db.get<{ order_key: string }>(
+      "SELECT order_key FROM tab WHERE container_id IS ? AND order_key > ? AND id != ? ORDER BY order_key ASC LIMIT 1",
+      [containerId, kept.orderKey, kept.id],
+    );
+    const returning = [...this.recentlyDeletedTabs.values()].filter(
+      (row) => row.id !== kept.id && row.containerId === containerId && row.orderKey > kept.orderKey,
+    );
+    const present =
+      returning.length === 0
+        ? new Set<string>()
+        : new Set(await this.getExistingTabIds(new Set(returning.map((row) => row.id))).get());
+    let upper = next?.order_key ?? null;
+    for (const row of returning) {
+      if (!present.has(row.id) && (upper === null || row.orderKey < upper)) upper = row.orderKey;
+    }
+    const lower = LexoRank.parse(kept.orderKey);
+    return (upper === null ? lower.genNext() : lower.genBetween(LexoRank.parse(upper))).value;
   }
 
   /**

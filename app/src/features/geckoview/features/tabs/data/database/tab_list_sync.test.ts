@@ -189,6 +189,32 @@ describe("syncTabs", () => {
     expect([c2.parentId, c2.orderKey > k(1200), c2.orderKey < k(2000)]).toEqual(["p", true, true]);
   });
 
+  it.each([
+    ["relisted in the tab list", "list"],
+    ["reported added before the list", "added"],
+  ])("gives a displaced row a key below the next returning row's kept key when %s", async (_name, how) => {
+    // a and its child b sit at adjacent keys; both close, and a new row n takes a's key.
+    const db = fixture.open();
+    const dao = db.tabDao;
+    const a = k(1000);
+    const b = LexoRank.parse(a).genNext().value;
+    await addTab(db, { id: "a", orderKey: a, title: "A" });
+    await addTab(db, { id: "b", parentId: "a", orderKey: b, title: "B" });
+    const keptB = (await dao.getTabDataById("b").getSingle()).toColumns();
+    await dao.syncTabs(afterParent, []);
+    await addTab(db, { id: "n", orderKey: a });
+    if (how === "added") for (const id of ["a", "b"]) await dao.restoreRecentlyDeletedTab(id);
+    await dao.syncTabs(afterParent, ["n", "a", "b"]);
+    expect((await dao.getTabDataById("b").getSingle()).toColumns()).toEqual(keptB);
+    const order = unassignedOrder();
+    expect(order.map(([id, parent]) => [id, parent])).toEqual([
+      ["n", "NULL"],
+      ["a", "NULL"],
+      ["b", "a"],
+    ]);
+    expect(new Set(order.map(([, , key]) => key)).size).toBe(3);
+  });
+
   it("drops pending links of unlisted tabs and links a pending parent whose row came", async () => {
     const db = await fixtureTabs();
     const dao = db.tabDao;
