@@ -1285,7 +1285,8 @@ export class TabDao {
 
   /**
    * Moves the tab with its container subtree one place (or to the edge) among its siblings: after
-   * the whole subtree of its new previous sibling and before its new next one. False, writing
+   * the whole subtree of its new previous sibling (the parent when it becomes the first) and before
+   * its new next one. False, writing
    * nothing, when the tab is missing or cannot move that way.
    */
   moveTabAmongSiblings(
@@ -1313,9 +1314,10 @@ export class TabDao {
       siblings.splice(from, 1);
       siblings.splice(to, 0, tabId);
       const previous = to > 0 ? (siblings[to - 1] as string) : null;
+      // The first of its siblings follows the parent directly (the container's start for roots).
       const after =
         previous === null
-          ? null
+          ? renderedParent
           : ((await this.lastSubtreeTabIdByOrderKey(previous, row.containerId).getSingleOrNull()) ??
             previous);
       const next = to < last ? (siblings[to + 1] as string) : null;

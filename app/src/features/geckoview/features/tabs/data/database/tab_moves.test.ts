@@ -144,6 +144,23 @@ describe("moveTabAmongSiblings", () => {
     expect(await tree(db)).toEqual(expected);
   });
 
+  it.each([
+    ["one place", false],
+    ["to the edge", true],
+  ])("keeps a child moved %s to the front of its siblings after its parent", async (_name, toEdge) => {
+    // The keys new tabs get: each child directly after the last, the first directly after p.
+    const db = fixture.open();
+    const c1 = MIDDLE.genNext();
+    await addTab(db, { id: "p", orderKey: MIDDLE.value });
+    await addTab(db, { id: "c1", parentId: "p", orderKey: c1.value });
+    await addTab(db, { id: "c2", parentId: "p", orderKey: c1.genNext().value });
+    expect(await db.tabDao.moveTabAmongSiblings("c2", false, { toEdge })).toBe(true);
+    const keys = [await keyOf(db, "p"), await keyOf(db, "c2"), await keyOf(db, "c1")];
+    expect(keys).toEqual([...keys].sort());
+    expect(new Set(keys).size).toBe(3);
+    expect(await tree(db)).toEqual(["p", ".c2", ".c1"]);
+  });
+
   it("treats a tab whose parent lies in another container as a root of its own container", async () => {
     const db = await forest();
     await addTab(db, { id: "y", parentId: "a", containerId: "box", orderKey: k(200) });
