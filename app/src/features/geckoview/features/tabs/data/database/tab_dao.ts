@@ -921,8 +921,9 @@ export class TabDao {
   /**
    * Brings a row deleted in the last 5 s back with its columns, unless its id has a row again. It
    * goes in without its parent (linked by `#linkRestoredParents` once the parent has a row: it may
-   * come back only later), without its container when that is gone, and with a new key directly
-   * after the row that took its key meanwhile (two rows of one container never share a key).
+   * come back only later), without its container when that is gone, and with a new key after the
+   * row that took its key meanwhile and that row's subtree (two rows of one container never share
+   * a key).
    */
   async #restoreKeptRow(kept: TabData): Promise<boolean> {
     const containerId =
@@ -934,7 +935,7 @@ export class TabDao {
       "SELECT id FROM tab WHERE container_id IS ? AND order_key = ? AND id != ?",
       [containerId, orderKey, kept.id],
     );
-    if (holder !== undefined) orderKey = await this.#keyAfterTakenKey(kept, containerId);
+    if (holder !== undefined) orderKey = await this.#keyAfterTakenKey(kept, containerId, holder.id);
     const values = kept.toColumns().map(([name, value]): readonly [string, SqlValue] => {
       if (name === "parent_id") return [name, null];
       if (name === "container_id") return [name, containerId];
@@ -948,17 +949,55 @@ export class TabDao {
   }
 
   /**
-   * A key directly after `kept`'s key, which another row of the container holds now, and below
-   * both the container's next row and the next kept key of a row still to come back: the rows of
-   * one undo return one by one, and a key taken from the next one would displace that one too.
+   * A key for `kept`, whose key the row `holderId` holds now: among the kept parent's children
+   * (the roots for none), after the whole subtree of the holder's ancestor in that place (directly
+   * after the holder when the kept parent is no ancestor of it), below both the container's next
+   * row and the next kept key of a row still to come back. The rows of one undo return one by
+   * one, and a key taken from the next one would displace that one too.
    */
-  async #keyAfterTakenKey(kept: TabData, containerId: string | null): Promise<string> {
+  async #keyAfterTakenKey(kept: TabData, containerId: string | null, holderId: string): Promise<string> {
+    const parentOf = async (id: string) =>
+      (
+        await this.db.get<{ parent_id: string | null }>(
+          "SELECT t.parent_id FROM tab AS t INNER JOIN tab AS p ON p.id = t.parent_id WHERE t.id = ? AND p.container_id IS t.container_id",
+          [id],
+        )
+      )?.parent_id ?? null;
+    // The kept row's parent as the tree shows it: none when it lies in another container.
+    let keptParent = kept.parentId === kept.id ? null : kept.parentId;
+    if (keptParent !== null) {
+      const parentRow = await this.db.get<{ container_id: string | null }>(
+        "SELECT container_id FROM tab WHERE id = ?",
+        [keptParent],
+      );
+      const parentContainer =
+        parentRow === undefined
+          ? this.recentlyDeletedTabs.get(keptParent)?.containerId
+          : parentRow.container_id;
+      if (parentContainer !== containerId) keptParent = null;
+    }
+    let anchor: string | null = holderId;
+    const seen = new Set([holderId]);
+    for (let parent = await parentOf(anchor); parent !== keptParent; parent = await parentOf(anchor)) {
+      if (parent === null || seen.has(parent)) {
+        anchor = null;
+        break;
+      }
+      seen.add(parent);
+      anchor = parent;
+    }
+    const lastId =
+      anchor === null
+        ? holderId
+        : ((await this.lastSubtreeTabIdByOrderKey(anchor, containerId).getSingleOrNull()) ?? anchor);
+    const last = await this.db.get<{ order_key: string }>("SELECT order_key FROM tab WHERE id = ?", [lastId]);
+    const lowerKey = last?.order_key ?? kept.orderKey;
     const next = await this.db.get<{ order_key: string }>(
       "SELECT order_key FROM tab WHERE container_id IS ? AND order_key > ? AND id != ? ORDER BY order_key ASC LIMIT 1",
-      [containerId, kept.orderKey, kept.id],
+      [containerId, lowerKey, kept.id],
     );
     const returning = [...this.recentlyDeletedTabs.values()].filter(
-      (row) => row.id !== kept.id && row.containerId === containerId && row.orderKey > kept.orderKey,
+      (row) => row.id !== kept.id && row.containerId === containerId && row.orderKey > lowerKey,
     );
     const present =
       returning.length === 0
@@ -968,7 +1007,7 @@ export class TabDao {
     for (const row of returning) {
       if (!present.has(row.id) && (upper === null || row.orderKey < upper)) upper = row.orderKey;
     }
-    const lower = LexoRank.parse(kept.orderKey);
+    const lower = LexoRank.parse(lowerKey);
     return (upper === null ? lower.genNext() : lower.genBetween(LexoRank.parse(upper))).value;
   }
 

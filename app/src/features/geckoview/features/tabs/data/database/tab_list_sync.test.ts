@@ -215,6 +215,56 @@ describe("syncTabs", () => {
     expect(new Set(order.map(([, , key]) => key)).size).toBe(3);
   });
 
+  it.each<[string, string | null, [string, string | null][]]>([
+    // n took a's key and has a child: a, a root, comes back after n's subtree.
+    [
+      "a root after the subtree of the row that took its key",
+      null,
+      [
+        ["n", null],
+        ["n1", "n"],
+      ],
+    ],
+    // p's child n took a's key: a, a root, comes back after p's subtree, not among p's children.
+    [
+      "a root after its root's subtree",
+      null,
+      [
+        ["n", "p"],
+        ["n2", "p"],
+      ],
+    ],
+    // a was p's child and n, p's new child, took its key: a comes back after n's subtree.
+    [
+      "a child among its parent's children",
+      "p",
+      [
+        ["n", "p"],
+        ["n1", "n"],
+      ],
+    ],
+  ])("places a displaced row: %s", async (_name, parent, fresh) => {
+    const db = fixture.open();
+    const dao = db.tabDao;
+    // a's key, then the keys new tabs get one after the other.
+    const keys = [LexoRank.parse(k(1000))];
+    while (keys.length < fresh.length) keys.push(keys.at(-1)!.genNext());
+    await addTab(db, { id: "p", orderKey: k(500) });
+    await addTab(db, { id: "a", parentId: parent, orderKey: keys[0]!.value });
+    await addTab(db, { id: "q", orderKey: k(5000) });
+    await dao.syncTabs(afterParent, ["p", "q"]);
+    for (const [index, [id, parentId]] of fresh.entries())
+      await addTab(db, { id, parentId, orderKey: keys[index]!.value });
+    await dao.syncTabs(afterParent, ["p", ...fresh.map(([id]) => id), "a", "q"]);
+    // After the last row of the subtree it follows, with its parent back.
+    expect(unassignedOrder().map(([id, parentId]) => [id, parentId])).toEqual([
+      ["p", "NULL"],
+      ...fresh.map(([id, parentId]) => [id, parentId ?? "NULL"]),
+      ["a", parent ?? "NULL"],
+      ["q", "NULL"],
+    ]);
+  });
+
   it("drops pending links of unlisted tabs and links a pending parent whose row came", async () => {
     const db = await fixtureTabs();
     const dao = db.tabDao;
