@@ -169,6 +169,17 @@ const op: fc.Arbitrary<Op> = fc.oneof(
   },
 );
 
+/**
+ * Sequences of up to 30 operations (TAB_STORE_LEN changes the bound), their lengths spread over the
+ * whole range: fast-check's default size would keep them at 10 or fewer, too short to build the
+ * trees, closes and undos the faults need.
+ */
+const sequences = fc.array(op, {
+  minLength: 1,
+  maxLength: Number(process.env["TAB_STORE_LEN"] ?? 30),
+  size: "max",
+});
+
 let engine: EngineTabArea | undefined;
 let profile: TestProfileDatabases | undefined;
 let graph: ProviderContainer | undefined;
@@ -247,7 +258,7 @@ describe("the tab store under random operations", () => {
   it("keeps one row per tab, a whole tree, unique keys in tree order and whole rows on undo", async () => {
     let run = 0;
     await fc.assert(
-      fc.asyncProperty(fc.array(op, { minLength: 1, maxLength: 18 }), async (ops) => {
+      fc.asyncProperty(sequences, async (ops) => {
         await closeRun();
         engine = await startEngineTabArea(`tab-store-properties-${run++}`);
         profile = await openTestProfileDatabases(engine);
@@ -472,7 +483,7 @@ describe("the tab store under random operations", () => {
         }
       }),
       {
-        // TAB_STORE_RUNS raises the count for a longer hunt; 30 sequences take a few seconds. A
+        // TAB_STORE_RUNS raises the count for a longer hunt; 30 sequences take about 20 seconds. A
         // fixed seed gives every run the same sequences; TAB_STORE_SEED picks others to hunt with.
         numRuns: Number(process.env["TAB_STORE_RUNS"] ?? 30),
         seed: Number(process.env["TAB_STORE_SEED"] ?? 20261228),
