@@ -1325,7 +1325,7 @@ export class TabDao {
   /**
    * Moves the tab with its container subtree one place (or to the edge) among its siblings: after
    * the whole subtree of its new previous sibling (the parent when it becomes the first) and before
-   * its new next one. False, writing
+   * the next row there. False, writing
    * nothing, when the tab is missing or cannot move that way.
    */
   moveTabAmongSiblings(
@@ -1359,9 +1359,18 @@ export class TabDao {
           ? renderedParent
           : ((await this.lastSubtreeTabIdByOrderKey(previous, row.containerId).getSingleOrNull()) ??
             previous);
-      const next = to < last ? (siblings[to + 1] as string) : null;
       const block = await this.#idsByKey(await this._collectContainerSubtreeIds(tabId));
-      await this.reorderTabs(block, next, after);
+      // Below the first row after that place, whether the next sibling or (for the last one) a
+      // row further up the tree: a key above it would reach into another tab's place.
+      const lower =
+        after === null
+          ? undefined
+          : await this.db.get<{ order_key: string }>("SELECT order_key FROM tab WHERE id = ?", [after]);
+      const next = await this.db.get<{ id: string }>(
+        `SELECT id FROM tab WHERE container_id IS ? AND order_key > ? AND id NOT IN ${IN_LIST} ORDER BY order_key ASC LIMIT 1`,
+        [row.containerId, lower?.order_key ?? "", jsonList(block)],
+      );
+      await this.reorderTabs(block, next?.id ?? null, after);
       return true;
     });
   }

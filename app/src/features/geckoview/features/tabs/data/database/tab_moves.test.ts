@@ -161,6 +161,21 @@ describe("moveTabAmongSiblings", () => {
     expect(await tree(db)).toEqual(["p", ".c2", ".c1"]);
   });
 
+  it("keys a child moved behind its last sibling below the row after the parent's subtree", async () => {
+    // The last child's key and the next root's lie side by side, as new tabs' keys do.
+    const db = fixture.open();
+    const c2 = LexoRank.parse(k(500));
+    await addTab(db, { id: "p", orderKey: k(100) });
+    await addTab(db, { id: "c1", parentId: "p", orderKey: k(200) });
+    await addTab(db, { id: "c2", parentId: "p", orderKey: c2.value });
+    await addTab(db, { id: "q", orderKey: c2.genNext().value });
+    expect(await db.tabDao.moveTabAmongSiblings("c1", true)).toBe(true);
+    const keys = await Promise.all(["p", "c2", "c1", "q"].map((id) => keyOf(db, id)));
+    expect(keys).toEqual([...keys].sort());
+    expect(new Set(keys).size).toBe(4);
+    expect(await tree(db)).toEqual(["p", ".c2", ".c1", "q"]);
+  });
+
   it("treats a tab whose parent lies in another container as a root of its own container", async () => {
     const db = await forest();
     await addTab(db, { id: "y", parentId: "a", containerId: "box", orderKey: k(200) });
