@@ -1323,9 +1323,9 @@ export class TabDao {
   }
 
   /**
-   * Moves the tab with its container subtree one place (or to the edge) among its siblings: after
-   * the whole subtree of its new previous sibling (the parent when it becomes the first) and before
-   * the next row there. False, writing
+   * Moves the tab with its container subtree one place (or to the edge) among its siblings: toward
+   * the start directly before the sibling it passes, toward the end directly after the whole
+   * subtree of the sibling it passes. False, writing
    * nothing, when the tab is missing or cannot move that way.
    */
   moveTabAmongSiblings(
@@ -1352,24 +1352,34 @@ export class TabDao {
       if (to === from || to < 0 || to > last) return false;
       siblings.splice(from, 1);
       siblings.splice(to, 0, tabId);
-      const previous = to > 0 ? (siblings[to - 1] as string) : null;
-      // The first of its siblings follows the parent directly (the container's start for roots).
-      const after =
-        previous === null
-          ? renderedParent
-          : ((await this.lastSubtreeTabIdByOrderKey(previous, row.containerId).getSingleOrNull()) ??
-            previous);
       const block = await this.#idsByKey(await this._collectContainerSubtreeIds(tabId));
-      // Below the first row after that place, whether the next sibling or (for the last one) a
-      // row further up the tree: a key above it would reach into another tab's place.
-      const lower =
-        after === null
-          ? undefined
-          : await this.db.get<{ order_key: string }>("SELECT order_key FROM tab WHERE id = ?", [after]);
-      const next = await this.db.get<{ id: string }>(
-        `SELECT id FROM tab WHERE container_id IS ? AND order_key > ? AND id NOT IN ${IN_LIST} ORDER BY order_key ASC LIMIT 1`,
-        [row.containerId, lower?.order_key ?? "", jsonList(block)],
-      );
+      const keyOf = async (id: string) =>
+        (await this.db.get<{ order_key: string }>("SELECT order_key FROM tab WHERE id = ?", [id]))
+          ?.order_key ?? "";
+      const neighbourSql = (below: boolean) =>
+        `SELECT id FROM tab WHERE container_id IS ? AND order_key ${below ? "<" : ">"} ? AND id NOT IN ${IN_LIST} ORDER BY order_key ${below ? "DESC" : "ASC"} LIMIT 1`;
+      if (!towardEnd) {
+        // Directly before the sibling it passed, after whatever row stands before that one (for
+        // the first child, the parent).
+        const next = siblings[to + 1] as string;
+        const before = await this.db.get<{ id: string }>(neighbourSql(true), [
+          row.containerId,
+          await keyOf(next),
+          jsonList(block),
+        ]);
+        await this.reorderTabs(block, next, before?.id ?? null);
+        return true;
+      }
+      // After the whole subtree of the sibling it passed, below the row after that: the next
+      // sibling, or for the last one a row further up the tree.
+      const previous = siblings[to - 1] as string;
+      const after =
+        (await this.lastSubtreeTabIdByOrderKey(previous, row.containerId).getSingleOrNull()) ?? previous;
+      const next = await this.db.get<{ id: string }>(neighbourSql(false), [
+        row.containerId,
+        await keyOf(after),
+        jsonList(block),
+      ]);
       await this.reorderTabs(block, next?.id ?? null, after);
       return true;
     });

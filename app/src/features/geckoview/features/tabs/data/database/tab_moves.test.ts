@@ -176,6 +176,18 @@ describe("moveTabAmongSiblings", () => {
     expect(await tree(db)).toEqual(["p", ".c2", ".c1", "q"]);
   });
 
+  it("puts a tab moved toward the start directly before the sibling it passes", async () => {
+    // c1 was detached from p and kept its key, so p's child c2 sorts after it.
+    const db = fixture.open();
+    await addTab(db, { id: "p", orderKey: k(100) });
+    await addTab(db, { id: "c1", orderKey: k(200) });
+    await addTab(db, { id: "c2", parentId: "p", orderKey: k(300) });
+    await addTab(db, { id: "q", orderKey: k(400) });
+    expect(await db.tabDao.moveTabAmongSiblings("q", false)).toBe(true);
+    const byKey = fixture.oracle("tab.db", "SELECT id FROM tab ORDER BY order_key").map(([id]) => id);
+    expect(byKey).toEqual(["p", "q", "c1", "c2"]);
+  });
+
   it("treats a tab whose parent lies in another container as a root of its own container", async () => {
     const db = await forest();
     await addTab(db, { id: "y", parentId: "a", containerId: "box", orderKey: k(200) });
