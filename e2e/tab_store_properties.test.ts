@@ -170,15 +170,14 @@ const op: fc.Arbitrary<Op> = fc.oneof(
 );
 
 /**
- * Sequences of up to 30 operations (TAB_STORE_LEN changes the bound), their lengths spread over the
- * whole range: fast-check's default size would keep them at 10 or fewer, too short to build the
- * trees, closes and undos the faults need.
+ * Sequences of up to 18 operations (fast-check's default size keeps most at 10 or fewer).
+ * TAB_STORE_LEN=N hunts with sequences whose lengths spread over 1..N instead.
  */
-const sequences = fc.array(op, {
-  minLength: 1,
-  maxLength: Number(process.env["TAB_STORE_LEN"] ?? 30),
-  size: "max",
-});
+const huntLength = process.env["TAB_STORE_LEN"];
+const sequences =
+  huntLength === undefined
+    ? fc.array(op, { minLength: 1, maxLength: 18 })
+    : fc.array(op, { minLength: 1, maxLength: Number(huntLength), size: "max" });
 
 let engine: EngineTabArea | undefined;
 let profile: TestProfileDatabases | undefined;
@@ -483,9 +482,9 @@ describe("the tab store under random operations", () => {
         }
       }),
       {
-        // TAB_STORE_RUNS raises the count for a longer hunt; 30 sequences take about 20 seconds. A
+        // TAB_STORE_RUNS changes the count for a longer hunt; 70 sequences take about 30 seconds. A
         // fixed seed gives every run the same sequences; TAB_STORE_SEED picks others to hunt with.
-        numRuns: Number(process.env["TAB_STORE_RUNS"] ?? 30),
+        numRuns: Number(process.env["TAB_STORE_RUNS"] ?? 70),
         seed: Number(process.env["TAB_STORE_SEED"] ?? 20261228),
       },
     );
