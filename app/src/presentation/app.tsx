@@ -20,6 +20,8 @@ import "#features/user/presentation/profile_list_screen";
 import "#features/user/presentation/select_profile_dialog";
 import "#features/user/presentation/profile_edit_screen";
 import "#features/geckoview/features/tabs/presentation/container_edit_page";
+import "#features/geckoview/features/tabs/presentation/container_list_screen";
+import "#features/geckoview/features/tabs/presentation/container_selection_screen";
 import "#features/kiosk/presentation/url_input_disabled_screen";
 import "#features/settings/presentation/screens/desktop_mode_sites_screen";
 import "#features/geckoview/features/browser/features/menu/presentation/widgets/about_dialog_screen";

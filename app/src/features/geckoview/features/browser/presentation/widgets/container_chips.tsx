@@ -5,7 +5,6 @@
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
 import { useTheme } from "@mui/material/styles";
-import type { ReactElement, ReactNode } from "react";
 import { useMemo } from "react";
 import { cssColor } from "#core/design/app_colors";
 import { Color } from "#core/design/color";
@@ -13,8 +12,8 @@ import type { UiColorScheme } from "#core/design/color_roles";
 import { ContainerColors } from "#features/containers/domain/entities/container_colors";
 import type { TrayContainerChip } from "../controllers/tray_container_chips";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
-import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import { useViewProvider } from "#presentation/bridge/view_api_hooks";
+import { buildContainerChipAvatar, buildContainerChipLabel } from "#presentation/container_chip_pieces";
 import { MdiIcon } from "#presentation/mdi_icon";
 
 export type { TrayContainerChip };
@@ -42,58 +41,6 @@ function usePaletteOf(): (chip: TrayContainerChip) => ReturnType<typeof Containe
   );
   return (chip) =>
     ContainerColors.palette(scheme, new Color(chip.color), { useCustomColor: chip.useCustomColor });
-}
-
-/** The container's 18 px icon in its palette colour; none for the default icon. */
-export function buildContainerChipAvatar(
-  palette: ReturnType<typeof ContainerColors.palette>,
-  container: TrayContainerChip,
-  selected: boolean,
-): ReactElement | undefined {
-  if (container.icon === null) return undefined;
-  return (
-    <Box
-      component="span"
-      aria-hidden="true"
-      className="container-chip-avatar"
-      data-code-point={container.icon.codePoint.toString(16)}
-      sx={{
-        fontFamily: "Material Design Icons",
-        fontSize: 18,
-        lineHeight: 1,
-        display: "inline-flex",
-        color: cssColor(selected ? palette.chipSelectedIcon : palette.chipIcon),
-      }}
-    >
-      {String.fromCodePoint(container.icon.codePoint)}
-    </Box>
-  );
-}
-
-/** The chip's label: a pin mark when pinned, the title, an optional trailing element; bold when selected. */
-export function buildContainerChipLabel(
-  l: AppLocalizations,
-  palette: ReturnType<typeof ContainerColors.palette>,
-  container: TrayContainerChip,
-  selected: boolean,
-  { trailing }: { trailing?: ReactNode } = {},
-): ReactElement {
-  return (
-    <Box
-      component="span"
-      sx={{
-        display: "inline-flex",
-        alignItems: "center",
-        gap: 0.5,
-        fontWeight: selected ? 700 : undefined,
-        color: cssColor(selected ? palette.chipSelectedLabel : palette.chipLabel),
-      }}
-    >
-      {container.isPinned && <MdiIcon name="pin" size={14} />}
-      {container.name ?? l.tabs_untitledContainer}
-      {trailing}
-    </Box>
-  );
 }
 
 export function ContainerChips(props: ContainerChipsProps) {
@@ -149,7 +96,7 @@ export function ContainerChips(props: ContainerChipsProps) {
             data-container-id={chip.id}
             aria-pressed={selected}
             avatar={buildContainerChipAvatar(palette, chip, selected)}
-            label={buildContainerChipLabel(l, palette, chip, selected)}
+            label={buildContainerChipLabel(palette, chip, selected)}
             onClick={() => (selected ? props.onDeselected() : props.onSelected(chip))}
             onDelete={selected ? props.onDeselected : undefined}
             sx={{

@@ -18,11 +18,19 @@ import {
   useSyncExternalStore,
 } from "react";
 import { cssColor } from "#core/design/app_colors";
-import { ContainerColors } from "#features/containers/domain/entities/container_colors";
+import {
+  type ContainerColorPalette,
+  ContainerColors,
+} from "#features/containers/domain/entities/container_colors";
 import { ContainerDataWithCount } from "#features/geckoview/features/tabs/data/models/container_data";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useBridgeValue } from "#presentation/bridge/bridge_context";
 import { useViewNotifier, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
+import {
+  buildContainerChipAvatar,
+  buildContainerChipLabel,
+  chipContainerOf,
+} from "#presentation/container_chip_pieces";
 import { MdiIcon } from "#presentation/mdi_icon";
 import { useAnimationsDisabled } from "#presentation/widgets/animations";
 import { cancelPointers } from "#presentation/widgets/pointer_cancel_signal";
@@ -346,6 +354,8 @@ export const _SwipeTargetIndicator = function SwipeTargetIndicator({
   let foreground: string;
   let background: string;
   let border: string;
+  let palette: ContainerColorPalette | null = null;
+  const chip = container === null ? null : chipContainerOf(container);
   if (container === null) {
     foreground = roles.onSurface;
     background = roles.surfaceContainerHigh ?? roles.surface;
@@ -353,7 +363,7 @@ export const _SwipeTargetIndicator = function SwipeTargetIndicator({
       ? `2px solid ${roles.primary}`
       : `1px solid ${roles.outlineVariant ?? roles.outline}`;
   } else {
-    const palette = ContainerColors.palette(scheme, container.color, {
+    palette = ContainerColors.palette(scheme, container.color, {
       useCustomColor: container.metadata.useCustomColor,
     });
     foreground = cssColor(palette.chipSelectedLabel);
@@ -361,7 +371,8 @@ export const _SwipeTargetIndicator = function SwipeTargetIndicator({
     const side = palette.chipSide;
     border = target.armed ? "1px solid transparent" : `${side.width}px ${side.style} ${cssColor(side.color)}`;
   }
-  const icon = container?.metadata.iconData ?? null;
+  const avatar =
+    palette === null || chip === null ? undefined : buildContainerChipAvatar(palette, chip, true);
   return (
     <Box
       data-testid="swipe-target-pill"
@@ -389,22 +400,15 @@ export const _SwipeTargetIndicator = function SwipeTargetIndicator({
         </>
       ) : (
         <>
-          {icon !== null && (
+          {avatar !== undefined && (
             <>
-              <Box
-                component="span"
-                aria-hidden="true"
-                data-code-point={icon.codePoint.toString(16)}
-                sx={{ fontFamily: icon.fontFamily, fontSize: 18, lineHeight: 1, color: foreground }}
-              >
-                {String.fromCodePoint(icon.codePoint)}
-              </Box>
-              <Box sx={{ width: 8 }} />
+              {avatar}
+              <Box sx={{ width: 8, flexShrink: 0 }} />
             </>
           )}
-          <Typography variant="labelLarge" noWrap sx={{ maxWidth: 220, fontWeight: 600, color: foreground }}>
-            {container.name ?? l10n.tabs_untitledContainer}
-          </Typography>
+          <Box sx={{ maxWidth: 220, minWidth: 0, display: "flex", typography: "labelLarge" }}>
+            {buildContainerChipLabel(palette!, chip!, true)}
+          </Box>
         </>
       )}
     </Box>

@@ -1,0 +1,79 @@
+// What the container list and selection screens and the container titles reach besides the
+// selection and the container actions: the list with tab counts in the containers' JSON form, its
+// refresh, the number of one container's tabs, and the move of a card.
+import type { JsonObject } from "@ostrakon/base/common/json_object";
+import { family, futureProvider, type ProviderContainer, type Ref } from "#core/providers/index";
+import { defineViewApiSlice } from "#core/view_bridge/view_api";
+import { ContainerFilterById } from "../data/entities/container_filter";
+import { ContainerDataWithCount } from "../data/models/container_data";
+import { containerRepositoryProvider } from "../data/repositories/container_repository";
+import {
+  ContainerIdArg,
+  containerTabCountProvider,
+  watchContainersWithCountProvider,
+} from "../domain/providers/container_watch_providers";
+
+/** Every container with its tab count in list order (pinned first), in the with-count JSON form. */
+export const containerScreenListProvider = futureProvider<JsonObject[]>(
+  "containerScreenListProvider",
+  async (ref) => (await ref.watch(watchContainersWithCountProvider.future)).map((c) => c.toJson()),
+);
+
+/** `containerTabCountProvider` of the tabs of one container (none: the tabs in no container). */
+export const ContainerTabCountByIdFamily = family(
+  "containerTabCountByIdProvider",
+  (ref: Ref, arg: ContainerIdArg): Promise<number> =>
+    ref.watch(containerTabCountProvider(new ContainerFilterById(arg.id)).future),
+  {
+    kind: "future",
+    argFromJson: (json) => {
+      if (json !== null && typeof json !== "string") throw new TypeError("A container id is a text or null");
+      return new ContainerIdArg(json);
+    },
+  },
+);
+
+function requireIndex(value: unknown, what: string): number {
+  if (!Number.isInteger(value) || (value as number) < 0)
+    throw new TypeError(`${what} must be a whole number`);
+  return value as number;
+}
+
+export const containerScreensViewApi = defineViewApiSlice("containerScreens", {
+  providers: {
+    containerScreenListProvider,
+    containerTabCountByIdProvider: ContainerTabCountByIdFamily,
+  },
+  operations: {
+    /** Loads the container list again (the retry of a list that failed). */
+    refreshContainerList: (container: ProviderContainer): void => {
+      container.invalidate(watchContainersWithCountProvider);
+    },
+    /**
+     * Moves the card at `oldIndex` of the shown list (the with-count JSON forms) to `newIndex`,
+     * inside its pinned or unpinned group.
+     */
+    reorderContainer: (
+      container: ProviderContainer,
+      shown: unknown,
+      oldIndex: unknown,
+      newIndex: unknown,
+    ): Promise<void> => {
+      if (!Array.isArray(shown)) throw new TypeError("The shown list must be a list of containers");
+      const list = shown.map((json) => ContainerDataWithCount.fromJson(json));
+      return container
+        .read(containerRepositoryProvider)
+        .reorderContainer(
+          list,
+          requireIndex(oldIndex, "The old index"),
+          requireIndex(newIndex, "The new index"),
+        );
+    },
+  },
+});
+
+declare module "#core/view_bridge/view_api" {
+  interface ViewApiSlices {
+    containerScreens: typeof containerScreensViewApi;
+  }
+}
