@@ -416,6 +416,9 @@ describe("the topic and suggestion providers", () => {
     await seedTabs();
     ready();
     const controller = graph.read(containerTopicControllerProvider.notifier);
+    // It starts finished: neither loading nor failed.
+    const initial = graph.read(containerTopicControllerProvider);
+    expect([initial.kind, initial.isLoading, initial.hasError]).toEqual(["data", false, false]);
     const states: AsyncValue<null>[] = [];
     graph.listen(containerTopicControllerProvider, (_previous, next) => states.push(next));
     expect(await controller.predictTopicFromTabIds(new Set(["missing"]))).toBeNull();

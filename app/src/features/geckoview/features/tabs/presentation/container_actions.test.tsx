@@ -41,6 +41,11 @@ describe("confirmAndDeleteContainer", () => {
   it.each([
     ["cancel", async () => userEvent.click(screen.getByRole("button", { name: "Cancel" })), null],
     ["Escape", async () => userEvent.keyboard("{Escape}"), null],
+    [
+      "a tap outside",
+      async () => userEvent.click(document.querySelector(".MuiBackdrop-root") as HTMLElement),
+      null,
+    ],
     ["Delete", async () => userEvent.click(screen.getByRole("button", { name: "Delete" })), false],
     [
       "Delete with the box ticked",
@@ -55,6 +60,9 @@ describe("confirmAndDeleteContainer", () => {
     const deleteConfirmed = vi.fn(async () => true);
     const result = confirmAndDeleteContainer(context(), deleteConfirmed, { id: "c1" });
     const dialog = await screen.findByRole("dialog");
+    expect(screen.getByRole("heading", { name: "Delete Container" })).toBeInTheDocument();
+    expect(dialog.querySelector("[data-icon='alert']")).not.toBeNull();
+    expect(screen.getByRole("button", { name: "Cancel" })).toBeInTheDocument();
     expect(dialog).toHaveTextContent(
       "Are you sure you want to delete this container? Its tabs will be closed.",
     );

@@ -10,6 +10,7 @@ import { useTheme } from "@mui/material/styles";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { type ReactNode, useMemo, useState } from "react";
 import { Color } from "#core/design/color";
+import type { WireError } from "#core/view_bridge/protocol";
 import { ContainerCreateRoute } from "#core/routing/browser_routes";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { type ViewAsyncValue, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
@@ -38,7 +39,7 @@ export function placeholderContainer(id: string): ContainerDataWithCount {
 /** The list as the screens draw it: decoded once per value the app sends. */
 export type ContainerListState =
   | { readonly kind: "loading" }
-  | { readonly kind: "error"; readonly error: unknown }
+  | { readonly kind: "error"; readonly error: WireError }
   | {
       readonly kind: "list";
       readonly json: readonly unknown[];
@@ -56,7 +57,7 @@ export function useContainerList(): ContainerListState {
 }
 
 /** The failure view of the list, whose retry loads the list again. */
-export function ContainerListFailure({ error }: { error: unknown }) {
+export function ContainerListFailure({ error }: { error: WireError }) {
   const l10n = useAppLocalizations();
   const refresh = useViewOperation("refreshContainerList");
   return (
@@ -64,7 +65,7 @@ export function ContainerListFailure({ error }: { error: unknown }) {
       <Box sx={{ width: "100%", maxWidth: 560 }}>
         <FailureWidget
           title={l10n.tabs_loadContainersFailedTitle}
-          error={error}
+          error={error.message}
           onRetry={() => unawaited(refresh(), "Loading the containers again")}
         />
       </Box>
