@@ -24,6 +24,8 @@ const TOOLBAR_HEIGHT = 64;
 /** Room below the last card for the floating button. */
 export const LIST_BOTTOM_SPACE = 96;
 export const CARD_GAP = 12;
+/** The widest the title and the cards grow on a large window. */
+const CONTENT_WIDTH = 720;
 
 /** A placeholder container of the first load's skeleton. */
 export function placeholderContainer(id: string): ContainerDataWithCount {
@@ -99,7 +101,7 @@ export function CardColumn({ children, testId }: { children: ReactNode; testId: 
         pt: "8px",
         pb: `${LIST_BOTTOM_SPACE}px`,
         width: "100%",
-        maxWidth: 720,
+        maxWidth: CONTENT_WIDTH,
         mx: "auto",
         boxSizing: "border-box",
       }}
@@ -134,7 +136,7 @@ export function LargeAppBarScrollView({
       data-testid={testId}
       sx={{
         position: "relative",
-        height: "100%",
+        height: "100dvh",
         display: "flex",
         flexDirection: "column",
         bgcolor: roles.surface,
@@ -179,7 +181,17 @@ export function LargeAppBarScrollView({
         <Typography
           variant="headlineMedium"
           component="h1"
-          sx={{ px: "16px", pt: "12px", pb: "20px", color: roles.onSurface, flexShrink: 0 }}
+          sx={{
+            px: "16px",
+            pt: "12px",
+            pb: "20px",
+            color: roles.onSurface,
+            flexShrink: 0,
+            width: "100%",
+            maxWidth: CONTENT_WIDTH,
+            mx: "auto",
+            boxSizing: "border-box",
+          }}
         >
           {title}
         </Typography>
