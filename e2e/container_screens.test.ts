@@ -34,6 +34,8 @@ let harness: EngineViewHarness;
 let page: Page;
 let tabs = 0;
 
+type Attributed = { getAttribute(name: string): string | null };
+
 const sqlite = (file: "tab.db" | "user.db", sql: string) =>
   execFileSync("sqlite3", [join(fs.profileDatabasesDir, file), sql], { encoding: "utf8" }).trim();
 const shot = async (name: string) => {
@@ -43,7 +45,9 @@ const shot = async (name: string) => {
 const cards = () => page.getByTestId("container-card");
 const cardOf = (id: string) => page.locator(`[data-testid="container-card"][data-container-id="${id}"]`);
 const shownIds = () =>
-  cards().evaluateAll((elements) => elements.map((element) => element.getAttribute("data-container-id")));
+  cards().evaluateAll((elements) =>
+    elements.map((element) => (element as unknown as Attributed).getAttribute("data-container-id")),
+  );
 
 /** Stores a container with tabs of the given titles; its id. */
 async function addContainer(name: string | null, titles: readonly string[]): Promise<string> {

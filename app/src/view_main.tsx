@@ -214,6 +214,21 @@ if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("galle
     ),
     "opening the quick switcher test page",
   );
+} else if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("container-list")) {
+  // The container list screen opened as its route opens it, beside a page of plain cards: development
+  // and benchmark builds only.
+  const client = new ViewBridgeClient(() => socketFromWebSocket(bridgeUrl(window.location)));
+  unawaited(
+    import("#features/geckoview/features/tabs/presentation/container_list_test_page").then(
+      ({ ContainerListTestPage }) =>
+        createRoot(container).render(
+          <StrictMode>
+            <App client={client} proper={<ContainerListTestPage />} />
+          </StrictMode>,
+        ),
+    ),
+    "opening the container list test page",
+  );
 } else if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("container-edit")) {
   // The container editor of one route location over the real application: development builds only.
   const client = new ViewBridgeClient(() => socketFromWebSocket(bridgeUrl(window.location)));

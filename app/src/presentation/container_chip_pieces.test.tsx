@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { cssColor } from "#core/design/app_colors";
+import { cssColor, fallbackSeedColor } from "#core/design/app_colors";
 import { Color } from "#core/design/color";
 import { colorRolesFromSeed, type UiColorScheme } from "#core/design/color_roles";
 import { ContainerColors } from "#features/containers/domain/entities/container_colors";
@@ -10,6 +10,7 @@ import {
   ContainerMetadata,
 } from "#features/geckoview/features/tabs/data/models/container_data";
 import { logger } from "#utils/logger";
+import { themeFromSeed } from "./app_theme";
 import { ScriptedViewGraph, mountOverGraph } from "./bridge/scripted_view_graph";
 import {
   type ChipContainer,
@@ -146,7 +147,8 @@ describe("_ContainerInfoChip", () => {
     expect(icon).toHaveStyle({ fontSize: "14px" });
     expect(gap).toHaveStyle({ width: "4px" });
     expect(text).toHaveTextContent("3 tabs");
-    expect(text).toHaveClass("MuiTypography-labelSmall");
+    const small = themeFromSeed(fallbackSeedColor, "light").typography.labelSmall;
+    expect(text).toHaveStyle({ fontSize: String(small.fontSize), fontWeight: String(small.fontWeight) });
   });
 });
 

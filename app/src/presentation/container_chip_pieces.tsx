@@ -3,9 +3,7 @@
 // with pin mark and title, the chip colours that mark the selected chip, and a small info chip.
 // All but the title are plain views over the container palette; the title watches the container's
 // topic and tab count when the container has no name.
-import Box from "@mui/material/Box";
 import Skeleton from "@mui/material/Skeleton";
-import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { type ReactElement, type ReactNode, memo, useEffect, useRef } from "react";
 import { cssColor } from "#core/design/app_colors";
@@ -117,28 +115,25 @@ export function ContainerGlyph({
   className?: string;
 }) {
   return (
-    <Box
-      component="span"
+    <span
       aria-hidden="true"
       className={className}
       data-code-point={codePoint.toString(16)}
-      sx={{
-        fontFamily: MDI_FONT_FAMILY,
-        fontSize: size,
-        lineHeight: 1,
-        width: size,
-        height: size,
-        display: "inline-flex",
-        alignItems: "center",
-        justifyContent: "center",
-        flexShrink: 0,
-        color,
-      }}
+      style={{ ...glyphStyle, fontSize: size, width: size, height: size, color }}
     >
       {String.fromCodePoint(codePoint)}
-    </Box>
+    </span>
   );
 }
+
+const glyphStyle = {
+  fontFamily: MDI_FONT_FAMILY,
+  lineHeight: 1,
+  display: "inline-flex",
+  alignItems: "center",
+  justifyContent: "center",
+  flexShrink: 0,
+} as const;
 
 /** The container's icon at 18 px in the palette's icon colour; none for no icon or the default one. */
 export function buildContainerChipAvatar(
@@ -170,14 +165,10 @@ export function buildContainerChipLabel(
   { trailing }: { trailing?: ReactNode } = {},
 ): ReactElement {
   return (
-    <Box
-      component="span"
+    <span
       data-testid="container-chip-label"
-      sx={{
-        display: "inline-flex",
-        alignItems: "center",
-        minWidth: 0,
-        maxWidth: "100%",
+      style={{
+        ...labelStyle,
         fontWeight: selected ? 700 : 500,
         color: cssColor(selected ? palette.chipSelectedLabel : palette.chipLabel),
       }}
@@ -185,23 +176,27 @@ export function buildContainerChipLabel(
       {container.isPinned && (
         <>
           <MdiIcon name="pin" size={14} style={{ flexShrink: 0 }} />
-          <Box component="span" sx={{ width: 4, flexShrink: 0 }} />
+          <span style={{ width: 4, flexShrink: 0 }} />
         </>
       )}
-      <Box component="span" sx={{ minWidth: 0, flexShrink: 1, display: "inline-flex", overflow: "hidden" }}>
+      <span style={labelTitleStyle}>
         <ContainerTitle container={container} />
-      </Box>
+      </span>
       {trailing !== undefined && trailing !== null && (
         <>
-          <Box component="span" sx={{ width: 6, flexShrink: 0 }} />
+          <span style={{ width: 6, flexShrink: 0 }} />
           {trailing}
         </>
       )}
-    </Box>
+    </span>
   );
 }
 
-const oneLine = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
+const labelStyle = { display: "inline-flex", alignItems: "center", minWidth: 0, maxWidth: "100%" } as const;
+const labelTitleStyle = { minWidth: 0, flexShrink: 1, display: "inline-flex", overflow: "hidden" } as const;
+const oneLine = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap", minWidth: 0 } as const;
+const topicStyle = { display: "inline-flex", alignItems: "flex-end", minWidth: 0 } as const;
+const italicLine = { ...oneLine, fontStyle: "italic" } as const;
 
 /**
  * A container's title on one line: its name when it has a non-empty one (as it is, not trimmed);
@@ -215,9 +210,9 @@ export const ContainerTitle = memo(function ContainerTitle({
 }) {
   if (container.name !== null && container.name !== "") {
     return (
-      <Box component="span" data-testid="container-title" sx={oneLine}>
+      <span data-testid="container-title" style={oneLine}>
         {container.name}
-      </Box>
+      </span>
     );
   }
   return <TopicTitle containerId={container.id} />;
@@ -262,26 +257,21 @@ function TopicTitle({ containerId }: { containerId: string }) {
   const text = state.topic;
   if (text !== null && text !== "" && topic.kind !== "error") {
     return (
-      <Box
-        component="span"
-        data-testid="container-title"
-        data-topic="true"
-        sx={{ display: "inline-flex", alignItems: "flex-end", minWidth: 0 }}
-      >
-        <Box component="span" sx={oneLine}>
-          {text}
-        </Box>
-        <Box component="span" sx={{ width: 4, flexShrink: 0 }} />
+      <span data-testid="container-title" data-topic="true" style={topicStyle}>
+        <span style={oneLine}>{text}</span>
+        <span style={{ width: 4, flexShrink: 0 }} />
         <ContainerGlyph codePoint={0xf0674} size={16} />
-      </Box>
+      </span>
     );
   }
   return (
-    <Box component="span" data-testid="container-title" sx={{ ...oneLine, fontStyle: "italic" }}>
+    <span data-testid="container-title" style={italicLine}>
       {topic.kind === "error" || hasTabs ? l.tabs_untitledContainer : l.tabs_emptyContainerLabel}
-    </Box>
+    </span>
   );
 }
+
+const infoChipStyle = { display: "inline-flex", alignItems: "center", minWidth: 0 } as const;
 
 /** A small chip of the container cards: a 14 px icon, 4 px, the text in the small label style. */
 export const _ContainerInfoChip = function ContainerInfoChip({
@@ -294,17 +284,11 @@ export const _ContainerInfoChip = function ContainerInfoChip({
   const theme = useTheme();
   const color = theme.colorRoles.onSurfaceVariant ?? theme.colorRoles.onSurface;
   return (
-    <Box
-      component="span"
-      data-testid="container-info-chip"
-      sx={{ display: "inline-flex", alignItems: "center", color, minWidth: 0 }}
-    >
+    <span data-testid="container-info-chip" style={{ ...infoChipStyle, color }}>
       <MdiIcon name={icon} size={14} style={{ flexShrink: 0 }} />
-      <Box component="span" sx={{ width: 4, flexShrink: 0 }} />
-      <Typography variant="labelSmall" component="span" noWrap sx={{ color }}>
-        {text}
-      </Typography>
-    </Box>
+      <span style={{ width: 4, flexShrink: 0 }} />
+      <span style={{ ...theme.typography.labelSmall, ...oneLine }}>{text}</span>
+    </span>
   );
 };
 

@@ -2,9 +2,8 @@
 // whether it stands for the selected container, with the container's avatar, title and info chips;
 // the list card adds its drag handle and its select button, the selection screen has a card for
 // "no container" too.
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import { useTheme } from "@mui/material/styles";
+import { styled, useTheme } from "@mui/material/styles";
 import { type ReactNode, createContext, useContext } from "react";
 import { cssColor } from "#core/design/app_colors";
 import { Color } from "#core/design/color";
@@ -47,6 +46,15 @@ export const ContainerCardProxyTitlesContext = createContext<ContainerCardProxyT
   title: defaultContainerEditCollaborators.proxyConnectionTitle,
   loading: false,
 });
+
+/** Whether the cards change at once (animations off); read once per list, not once per card. */
+const CardsStillContext = createContext(false);
+
+/** The cards below it change their fill and border at once when animations are off. */
+export function ContainerCardsMotion({ children }: { children: ReactNode }) {
+  const still = useAnimationsDisabled();
+  return <CardsStillContext.Provider value={still}>{children}</CardsStillContext.Provider>;
+}
 
 interface InfoChip {
   readonly key: string;
@@ -95,23 +103,21 @@ export function ContainerAvatar({
   color: string;
 }) {
   return (
-    <Box
-      data-testid="container-avatar"
-      sx={{
-        width: AVATAR_RADIUS * 2,
-        height: AVATAR_RADIUS * 2,
-        borderRadius: "50%",
-        flexShrink: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        bgcolor: background,
-      }}
-    >
+    <div data-testid="container-avatar" style={{ ...avatarStyle, backgroundColor: background }}>
       <ContainerGlyph codePoint={codePoint} size={22} color={color} />
-    </Box>
+    </div>
   );
 }
+
+const avatarStyle = {
+  width: AVATAR_RADIUS * 2,
+  height: AVATAR_RADIUS * 2,
+  borderRadius: "50%",
+  flexShrink: 0,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+} as const;
 
 /** The container's icon (the default one when it has none) in the accent on the strong tint. */
 export function ContainerIconAvatar({
@@ -133,29 +139,32 @@ export function ContainerIconAvatar({
 /** The compact "Active" chip: a 16 px check and the text in the on-container colour on the fill. */
 function ActiveChip({ palette }: { palette: ContainerColorPalette }) {
   const l10n = useAppLocalizations();
-  const color = cssColor(palette.onContainer);
+  const theme = useTheme();
   return (
-    <Box
-      component="span"
+    <span
       data-testid="container-active-chip"
-      sx={(theme) => ({
-        display: "inline-flex",
-        alignItems: "center",
-        gap: "4px",
-        height: 24,
-        px: "8px",
-        borderRadius: "8px",
-        flexShrink: 0,
-        color,
-        bgcolor: cssColor(palette.container),
+      style={{
+        ...activeChipStyle,
         ...theme.typography.labelMedium,
-      })}
+        color: cssColor(palette.onContainer),
+        backgroundColor: cssColor(palette.container),
+      }}
     >
       <MdiIcon name="check" size={16} />
       {l10n.tabs_chipActive}
-    </Box>
+    </span>
   );
 }
+
+const activeChipStyle = {
+  display: "inline-flex",
+  alignItems: "center",
+  gap: 4,
+  height: 24,
+  paddingInline: 8,
+  borderRadius: 8,
+  flexShrink: 0,
+} as const;
 
 /**
  * The card's box: radius 20, the strong tint with a 1 px outline-coloured border when selected,
@@ -180,14 +189,14 @@ function CardFrame({
   children: ReactNode;
 }) {
   const theme = useTheme();
-  const still = useAnimationsDisabled();
+  const still = useContext(CardsStillContext);
   const roles = theme.colorRoles;
   const variant = new Color(0xff000000 | parseInt((roles.outlineVariant ?? roles.outline).slice(1, 7), 16));
   const border = selected
     ? `1px solid ${cssColor(palette.outline)}`
     : `1px solid ${cssColor(variant.withAlphaByte(Math.round(0.4 * 255)))}`;
   return (
-    <Box
+    <CardBox
       data-testid={testId}
       data-container-id={containerId ?? undefined}
       data-selected={selected}
@@ -201,29 +210,34 @@ function CardFrame({
           onClick();
         }
       }}
-      sx={{
-        borderRadius: "20px",
+      style={{
         border,
-        bgcolor: selected ? cssColor(palette.surfaceHigh) : (roles.surfaceContainer ?? roles.surface),
+        backgroundColor: selected ? cssColor(palette.surfaceHigh) : (roles.surfaceContainer ?? roles.surface),
         transition: still ? "none" : "background-color 200ms ease-in-out, border-color 200ms ease-in-out",
-        p: "16px",
-        cursor: "pointer",
-        outline: "none",
-        "&:focus-visible": { boxShadow: `0 0 0 2px ${roles.primary}` },
+        ["--card-focus" as string]: roles.primary,
       }}
     >
       {children}
-    </Box>
+    </CardBox>
   );
 }
+
+// Static styles, made once: a long list draws many cards.
+const CardBox = styled("div")({
+  borderRadius: 20,
+  padding: 16,
+  cursor: "pointer",
+  outline: "none",
+  "&:focus-visible": { boxShadow: "0 0 0 2px var(--card-focus)" },
+});
 
 /** The card's title in the medium title style, on-surface, weight 600 (its icons on-surface too). */
 function CardTitle({ children }: { children: ReactNode }) {
   const theme = useTheme();
   return (
-    <Box
+    <div
       data-testid="container-card-title"
-      sx={{
+      style={{
         ...theme.typography.titleMedium,
         fontWeight: 600,
         color: theme.colorRoles.onSurface,
@@ -232,20 +246,34 @@ function CardTitle({ children }: { children: ReactNode }) {
       }}
     >
       {children}
-    </Box>
+    </div>
   );
 }
 
 function ChipRow({ chips, selection }: { chips: readonly InfoChip[]; selection: boolean }) {
   const Chip = selection ? _SelectionInfoChip : _ContainerInfoChip;
   return (
-    <Box sx={{ display: "flex", flexWrap: "wrap", columnGap: "8px", rowGap: "6px", mt: "6px" }}>
+    <div style={chipRowStyle}>
       {chips.map((chip) => (
         <Chip key={chip.key} icon={chip.icon} text={chip.text} />
       ))}
-    </Box>
+    </div>
   );
 }
+
+const chipRowStyle = { display: "flex", flexWrap: "wrap", columnGap: 8, rowGap: 6, marginTop: 6 } as const;
+const rowStyle = { display: "flex", alignItems: "center", gap: 12 } as const;
+const columnStyle = { flex: 1, minWidth: 0 } as const;
+const spacerStyle = { flex: 1 } as const;
+const actionRowStyle = { display: "flex", alignItems: "center", marginTop: 14, minHeight: 40 } as const;
+
+/** A filled tonal button: the secondary container with its foreground. */
+const TonalButton = styled(Button)(({ theme }) => ({
+  backgroundColor: theme.colorRoles.secondaryContainer,
+  color: theme.colorRoles.onSecondaryContainer,
+  boxShadow: "none",
+  "&:hover": { backgroundColor: theme.colorRoles.secondaryContainer, boxShadow: theme.shadows[1] },
+}));
 
 function usePalette(container: ContainerDataWithCount): ContainerColorPalette {
   return containerPaletteOf(useUiColorScheme(), chipContainerOf(container));
@@ -282,27 +310,21 @@ export const _ContainerCard = function ContainerCard({
       testId="container-card"
       containerId={container.id}
     >
-      <Box data-index={index} sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
+      <div data-index={index} style={rowStyle}>
         <ContainerIconAvatar container={container} palette={palette} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <div style={columnStyle}>
           <CardTitle>
             <ContainerTitle container={container} />
           </CardTitle>
           <ChipRow chips={chips} selection={false} />
-        </Box>
+        </div>
         {handle}
-      </Box>
-      <Box sx={{ display: "flex", alignItems: "center", mt: "14px", minHeight: 40 }}>
+      </div>
+      <div style={actionRowStyle}>
         {selected && <ActiveChip palette={palette} />}
-        <Box sx={{ flex: 1 }} />
-        <Button
+        <div style={spacerStyle} />
+        <TonalButton
           variant="contained"
-          sx={(theme) => ({
-            bgcolor: theme.colorRoles.secondaryContainer,
-            color: theme.colorRoles.onSecondaryContainer,
-            boxShadow: "none",
-            "&:hover": { bgcolor: theme.colorRoles.secondaryContainer, boxShadow: theme.shadows[1] },
-          })}
           startIcon={<MdiIcon name={selected ? "close" : "check"} size={18} />}
           onClick={(event) => {
             event.stopPropagation();
@@ -310,8 +332,8 @@ export const _ContainerCard = function ContainerCard({
           }}
         >
           {selected ? l10n.tabs_actionUnselect : l10n.tabs_actionSelect}
-        </Button>
-      </Box>
+        </TonalButton>
+      </div>
     </CardFrame>
   );
 };
@@ -339,16 +361,16 @@ export const _SelectionContainerCard = function SelectionContainerCard({
       testId="selection-container-card"
       containerId={container.id}
     >
-      <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
+      <div style={rowStyle}>
         <ContainerIconAvatar container={container} palette={palette} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <div style={columnStyle}>
           <CardTitle>
             <ContainerTitle container={container} />
           </CardTitle>
           <ChipRow chips={chips} selection />
-        </Box>
+        </div>
         {selected && <ActiveChip palette={palette} />}
-      </Box>
+      </div>
     </CardFrame>
   );
 };
@@ -376,23 +398,22 @@ export const _UnassignedSelectionCard = function UnassignedSelectionCard({
       testId="unassigned-selection-card"
       containerId={null}
     >
-      <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
+      <div style={rowStyle}>
         <ContainerAvatar
           codePoint={0xf179e}
           background={roles.surfaceContainerHighest ?? roles.surface}
           color={roles.onSurfaceVariant ?? roles.onSurface}
         />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <div style={columnStyle}>
           <CardTitle>{l10n.tabs_unassignedTitle}</CardTitle>
-          <Box
-            component="p"
-            sx={{ ...theme.typography.bodySmall, color: roles.onSurfaceVariant, m: 0, mt: "6px" }}
+          <p
+            style={{ ...theme.typography.bodySmall, color: roles.onSurfaceVariant, margin: 0, marginTop: 6 }}
           >
             {l10n.tabs_unassignedSubtitle}
-          </Box>
-        </Box>
+          </p>
+        </div>
         {selected && <ActiveChip palette={palette} />}
-      </Box>
+      </div>
     </CardFrame>
   );
 };

@@ -23,7 +23,7 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import { useState } from "react";
+import { startTransition, useEffect, useState } from "react";
 import { ContainerEditRoute } from "#core/routing/browser_routes";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
@@ -44,6 +44,23 @@ import {
 } from "./container_screen_parts";
 
 const placeholders = [0, 1, 2].map((i) => placeholderContainer(`loading-${i}`));
+
+/** The cards drawn in the list's first frame (more than a tall window shows); the rest follow. */
+const FIRST_FRAME_CARDS = 12;
+
+/**
+ * How many of `count` cards to draw: a window's worth at first, then all of them in a transition
+ * started after that frame, so a long list shows its first cards at once.
+ */
+function useProgressiveCount(count: number): number {
+  const [complete, setComplete] = useState(count <= FIRST_FRAME_CARDS);
+  useEffect(() => {
+    if (complete) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setComplete(true)));
+    return () => cancelAnimationFrame(frame);
+  }, [complete]);
+  return complete ? count : Math.min(count, FIRST_FRAME_CARDS);
+}
 
 export function ContainerListScreen() {
   const l10n = useAppLocalizations();
@@ -125,6 +142,7 @@ function ReorderableCards({
   const order = pending !== null && pending.base === json ? pending.order : list.map((_, i) => i);
   const shown = order.map((i) => list[i]!);
   const shownJson = order.map((i) => json[i]);
+  const drawn = shown.slice(0, useProgressiveCount(shown.length));
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
@@ -146,7 +164,7 @@ function ReorderableCards({
     <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
       <SortableContext items={ids} strategy={verticalListSortingStrategy}>
         <CardColumn testId="container-list">
-          {shown.map((container, index) => {
+          {drawn.map((container, index) => {
             const isSelected = container.id === selectedId;
             return (
               <SortableCard
@@ -192,14 +210,14 @@ function SortableCard({
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
     useSortable({ id: container.id });
   return (
-    <Box
+    <div
       ref={setNodeRef}
-      sx={{
+      style={{
         transform: CSS.Translate.toString(transform),
         transition,
         position: "relative",
         zIndex: isDragging ? 1 : "auto",
-        borderRadius: "20px",
+        borderRadius: 20,
         boxShadow: isDragging ? theme.shadows[6] : "none",
       }}
     >
@@ -210,32 +228,36 @@ function SortableCard({
         onEdit={onEdit}
         onSelect={onSelect}
         handle={
-          <Box
+          <div
             ref={setActivatorNodeRef}
             data-testid="container-drag-handle"
             {...attributes}
             {...listeners}
             aria-label={`${l10n.tabs_containersTitle}: ${container.name ?? l10n.tabs_untitledContainer}`}
             onClick={(event) => event.stopPropagation()}
-            sx={{
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-              width: 40,
-              height: 40,
-              borderRadius: "20px",
-              flexShrink: 0,
+            style={{
+              ...handleStyle,
               color: theme.colorRoles.onSurfaceVariant,
               cursor: isDragging ? "grabbing" : "grab",
-              touchAction: "none",
             }}
           >
             <MdiIcon name="drag" />
-          </Box>
+          </div>
         }
       />
-    </Box>
+    </div>
   );
 }
+
+const handleStyle = {
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  width: 40,
+  height: 40,
+  borderRadius: 20,
+  flexShrink: 0,
+  touchAction: "none",
+} as const;
 
 registerPage("ContainerListRoute", () => <ContainerListScreen />);

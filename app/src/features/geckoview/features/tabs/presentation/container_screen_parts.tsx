@@ -19,6 +19,7 @@ import { MdiIcon } from "#presentation/mdi_icon";
 import { usePage, useRouteNavigator } from "#presentation/router/page_scope";
 import { useUiContext } from "#presentation/ui_helper";
 import { ContainerData, ContainerDataWithCount } from "../data/models/container_data";
+import { ContainerCardsMotion } from "./container_cards";
 
 const TOOLBAR_HEIGHT = 64;
 /** Room below the last card for the floating button. */
@@ -195,7 +196,7 @@ export function LargeAppBarScrollView({
         >
           {title}
         </Typography>
-        {children}
+        <ContainerCardsMotion>{children}</ContainerCardsMotion>
       </Box>
       {floatingButton}
     </Box>

@@ -1,0 +1,89 @@
+// Opening the container list screen with 200 containers in Chromium at 412 × 915, from the push of
+// its page to the first frame painted with its cards (the containers in a real "tab.db"), beside
+// pushing the same kind of page holding as many plain cards of the same size, which wait for the
+// same list, on the same test page of the view's production build in the same run (aim: ratio at
+// most 2).
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { filesystemProvider } from "../app/src/core/filesystem_provider";
+import { containerRepositoryProvider } from "../app/src/features/geckoview/features/tabs/data/repositories/container_repository";
+import { Profile } from "../app/src/features/user/domain/entities/profile";
+import { UuidValue } from "../app/src/utils/uuid";
+import { openTestFilesystem } from "../e2e/app_process_harness";
+import { startEngineViewHarness } from "../e2e/engine_view_harness";
+import { repoRoot } from "../e2e/launcher_harness";
+import { benchViewBuild, ensureViewBuilt } from "../platform/launcher/view_build";
+import { compare } from "./lib";
+
+const CONTAINERS = 200;
+const TURNS = 5;
+const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789d7";
+
+const dir = await mkdtemp(join(tmpdir(), "container-list-bench-"));
+const fs = await openTestFilesystem(dir);
+await fs.createNewProfile(new Profile({ id: PROFILE, name: "Bench" }));
+await fs.activate(UuidValue.withValidation(PROFILE));
+const harness = await startEngineViewHarness(
+  {},
+  {
+    // The view as users run it (a production build), with the test page that holds the screen.
+    viewDir: ensureViewBuilt(repoRoot, join(repoRoot, "app"), (line) => console.log(line), benchViewBuild),
+    viewQuery: "container-list",
+    readyTestId: "container-list-test-page",
+    overrides: [filesystemProvider.overrideWithValue(fs)],
+  },
+);
+try {
+  const repository = harness.container.read(containerRepositoryProvider);
+  for (let i = 0; i < CONTAINERS; i++) {
+    const fresh = await repository.createNewContainer();
+    await repository.addContainer(fresh.copyWith({ name: `Container ${i}` }));
+  }
+  const { view } = harness;
+  /** Milliseconds from the push of the page to the first frame painted with cards, and with all. */
+  const measure = async (kind: "list" | "plain"): Promise<{ first: number; all: number }> => {
+    await view.goto(`${harness.address}?container-list`);
+    await view.getByTestId("container-list-test-page").waitFor({ timeout: 60_000 });
+    await view.evaluate(`window.__pushContainerPage(${JSON.stringify(kind)}, ${CONTAINERS})`);
+    for (let waited = 0; ; waited += 20) {
+      if (await view.evaluate("window.__containerPageComplete !== undefined")) break;
+      if (waited > 60_000) throw new Error(`The ${kind} page never painted its ${CONTAINERS} cards`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    return (await view.evaluate(
+      "({ first: window.__containerPagePainted - window.__containerPagePushed, all: window.__containerPageComplete - window.__containerPagePushed })",
+    )) as { first: number; all: number };
+  };
+  // A first visit of each warms the page's code and caches.
+  await measure("list");
+  await measure("plain");
+  const ours: { first: number; all: number }[] = [];
+  const plain: { first: number; all: number }[] = [];
+  for (let turn = 0; turn < TURNS; turn++) {
+    ours.push(await measure("list"));
+    plain.push(await measure("plain"));
+  }
+  const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)]!;
+  const ms = (value: number) => ({ msPerRun: value, perSecond: value > 0 ? 1000 / value : 0 });
+  compare(
+    `container list screen with ${CONTAINERS} containers, page push to first painted frame of its cards (median of ${TURNS})`,
+    ms(median(ours.map((run) => run.first))),
+    "the same page kind holding as many plain cards of the same size",
+    ms(median(plain.map((run) => run.first))),
+    "ms",
+    "at most 2×",
+  );
+  compare(
+    `container list screen with ${CONTAINERS} containers, page push to the frame with all its cards (median of ${TURNS})`,
+    ms(median(ours.map((run) => run.all))),
+    "the same page kind holding as many plain cards of the same size",
+    ms(median(plain.map((run) => run.all))),
+    "ms",
+  );
+} finally {
+  await harness.close();
+  await rm(dir, { recursive: true, force: true });
+}
+// The app's container keeps timers of its own after the harness closed.
+process.exit(0);
