@@ -218,18 +218,32 @@ describe("the container list screen", () => {
     expect(g.sqlite("tab.db", "select count(*) from container")).toBe("1");
   });
 
+  // The model names every set of titles "Travel" unless a row says it names none ("").
   it.each([
-    ["a name of spaces is shown as it is, asking for no topic", { name: "  " }, "", "  ", false],
-    ["no name, no topic, one tab: italic Untitled", { tabTitles: ["Flights"] }, "", "Untitled", true],
-    ["no name, no topic, no tabs: italic Empty", {}, "", "Empty", true],
+    [
+      "a name of spaces is shown as it is, asking for no topic",
+      { name: "  ", tabTitles: ["Flights"] },
+      "Travel",
+      "  ",
+      "plain",
+    ],
+    [
+      "an empty name falls back to the topic",
+      { name: "", tabTitles: ["Flights"] },
+      "Travel",
+      "Travel",
+      "topic",
+    ],
+    ["no name, no topic, one tab: italic Untitled", { tabTitles: ["Flights"] }, "", "Untitled", "italic"],
+    ["no name, no topic, no tabs: italic Empty", {}, "", "Empty", "italic"],
     [
       "no name, a topic: the topic with the wand",
       { tabTitles: ["Flights", "Hotels"] },
       "Travel",
       "Travel",
-      false,
+      "topic",
     ],
-  ])("titles a container: %s", async (_name, fields, topic, shown, italic) => {
+  ] as const)("titles a container: %s", async (_name, fields, topic, shown, look) => {
     await open();
     g.answerTopics(async () => topic);
     const id = await g.addContainer(fields);
@@ -237,11 +251,15 @@ describe("the container list screen", () => {
     // The text without the wand, a glyph of the icon font's private-use area.
     await waitFor(() => expect(titleOf(id).textContent!.replace(/[\u{F0000}-\u{FFFFD}]/gu, "")).toBe(shown));
     const title = titleOf(id);
-    expect(computedStyle(title).fontStyle === "italic").toBe(italic);
-    expect(title.getAttribute("data-topic")).toBe(topic === "" ? null : "true");
-    if (topic !== "")
-      expect((title as unknown as Queryable).querySelector("[data-code-point='f0674']")).toBeTruthy();
-    if ("name" in fields) expect(g.topicRequests).toEqual([]);
+    expect(computedStyle(title).fontStyle === "italic").toBe(look === "italic");
+    expect(title.getAttribute("data-topic")).toBe(look === "topic" ? "true" : null);
+    expect((title as unknown as Queryable).querySelector("[data-code-point='f0674']") !== null).toBe(
+      look === "topic",
+    );
+    if (look === "plain") {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(g.topicRequests).toEqual([]);
+    }
   });
 
   it("logs a failed topic and titles the container Untitled", async () => {

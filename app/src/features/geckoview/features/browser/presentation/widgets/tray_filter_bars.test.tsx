@@ -102,6 +102,9 @@ function mountFilters(setup: FiltersSetup = {}) {
   const mounted = mount(<Removable mode={setup.mode ?? "list"} />, (g) => {
     g.set("showContainerUiProvider", setup.containerUi ?? true);
     g.set("trayContainerChipsProvider", [work, shop]);
+    // The nameless container has tabs and no topic: its chip reads "Untitled".
+    g.set("containerTopicProvider", null);
+    g.set("containerTabCountByIdProvider", 1);
     g.set("traySelectedContainerChipProvider", setup.selected ?? null);
     g.set("effectiveTabsTrayScopeNameProvider", setup.scope ?? "local");
     g.set("syncIsAuthenticatedProvider", setup.signedIn ?? false);

@@ -8,7 +8,8 @@ import {
 } from "#features/geckoview/features/tabs/data/models/container_data";
 import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
 import { isMultitouchActive } from "#presentation/widgets/single_finger_horizontal_drag";
-import { TabTrayGestures } from "./tab_tray_gestures";
+import { IconData } from "#data/database/converters/icon_data";
+import { TabTrayGestures, _SwipeTargetIndicator } from "./tab_tray_gestures";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -203,5 +204,39 @@ describe("TabTrayGestures", () => {
     unmount();
     expect(isMultitouchActive()).toBe(false);
     cleanups.length = 0;
+  });
+});
+
+describe("_SwipeTargetIndicator", () => {
+  const target = (fields: ConstructorParameters<typeof ContainerDataWithCount>[0]) => ({
+    armed: true,
+    container: new ContainerDataWithCount(fields),
+    direction: "next" as const,
+    progress: 1,
+  });
+
+  it.each([
+    ["the default icon: no avatar", 0xf0256, null],
+    ["its own icon: an 18 px avatar", 0xf0335, "f0335"],
+  ])("draws a container's chip pieces as selected, %s", (_name, codePoint, avatar) => {
+    const graph = new ScriptedViewGraph();
+    const drawn = target({
+      id: "work",
+      name: "Work",
+      isPinned: true,
+      color: new Color(0xff3366cc),
+      orderKey: "w",
+      metadata: ContainerMetadata.withDefaults({ iconData: new IconData(codePoint) }),
+    });
+    cleanups.push(mountOverGraph(graph, <_SwipeTargetIndicator target={drawn} />));
+    const pill = screen.getByTestId("swipe-target-pill");
+    const label = screen.getByTestId("container-chip-label");
+    expect(label).toHaveStyle({ fontWeight: "700" });
+    expect(label.querySelector("[data-icon='pin']")).not.toBeNull();
+    expect(label).toHaveTextContent("Work");
+    expect(label.parentElement).toHaveStyle({ maxWidth: "220px" });
+    const glyph = pill.querySelector(".container-chip-avatar");
+    if (avatar === null) expect(glyph).toBeNull();
+    else expect(glyph).toHaveAttribute("data-code-point", avatar);
   });
 });
