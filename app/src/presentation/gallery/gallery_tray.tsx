@@ -65,6 +65,9 @@ function trayGraph(): ScriptedViewGraph {
   });
   graph.set("showContainerUiProvider", true);
   graph.set("trayContainerChipsProvider", containers);
+  // The nameless container has no tabs and no topic: its chip reads "Empty".
+  graph.set("containerTopicProvider", null);
+  graph.set("containerTabCountByIdProvider", 0);
   graph.set("traySelectedContainerChipProvider", containers[0]);
   graph.set("syncIsAuthenticatedProvider", true);
   graph.set("syncedTabsTotalCountProvider", 12);
