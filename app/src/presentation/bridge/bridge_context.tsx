@@ -3,6 +3,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -117,6 +118,34 @@ export function useBridgeValue<T = unknown>(
     return subscribeShared(client, key, argText, setValue);
   }, [client, key, argText]);
   return value as WireAsyncValue & { value?: T };
+}
+
+/**
+ * Keeps the shared subscriptions of the family `key` open for each of `args` while the component is
+ * mounted, without reading them: a component that mounts later for one of them (a list row scrolled
+ * into sight, say) starts from the value already received instead of a loading state. A change of
+ * `args` opens the new members before it closes the ones no longer asked for.
+ */
+export function usePrefetchedBridgeValues(key: string, args: readonly unknown[]): void {
+  const client = useBridgeClient();
+  const open = useRef(new Map<string, () => void>());
+  const texts = args.map((arg) => JSON.stringify(arg));
+  const signature = texts.join("\u0001");
+  useEffect(() => {
+    const next = new Map<string, () => void>();
+    for (const text of signature === "" ? [] : signature.split("\u0001")) {
+      next.set(text, open.current.get(text) ?? subscribeShared(client, key, text, () => {}));
+    }
+    for (const [text, close] of open.current) if (!next.has(text)) close();
+    open.current = next;
+  }, [client, key, signature]);
+  useEffect(
+    () => () => {
+      for (const close of open.current.values()) close();
+      open.current = new Map();
+    },
+    [client, key],
+  );
 }
 
 /** `value` with its data (current or kept while loading) narrowed to its member `field`. */

@@ -7,7 +7,7 @@ import { inProcessConnector } from "#core/view_bridge/in_process";
 import { ProviderViewGraph } from "#core/view_bridge/provider_view_graph";
 import { type ViewApiOf, defineViewApi, notifierMethods } from "#core/view_bridge/view_api";
 import { ViewBridge } from "#core/view_bridge/view_bridge";
-import { BridgeProvider } from "./bridge_context";
+import { BridgeProvider, usePrefetchedBridgeValues } from "./bridge_context";
 import { createViewApiHooks } from "./view_api_hooks";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 
@@ -161,6 +161,42 @@ describe("typed view hooks", () => {
     act(() => notifier.setA(["x", "y"]));
     expect(await screen.findByText("a: x,y")).toBeInTheDocument();
     expect(renders).toEqual({ a: seen.a + 1, b: seen.b + 1 });
+    client.stop();
+  });
+
+  it("keep prefetched members open: a reader mounted later starts from the value; dropped ones close", async () => {
+    const bridge = new ViewBridge({ instanceId: "prefetch", log: { info() {}, warning() {}, error() {} } });
+    const container = new ProviderContainer();
+    bridge.activateGraph(new ProviderViewGraph(container, api));
+    const client = new ViewBridgeClient(inProcessConnector({ bridge }));
+    client.start();
+    function Prefetch({ names }: { names: string[] }) {
+      usePrefetchedBridgeValues("hookGreetingProvider", names);
+      return null;
+    }
+    const tree = (names: string[], reader: string | null) => (
+      <BridgeProvider client={client}>
+        <Prefetch names={names} />
+        {reader !== null && <Greeting name={reader} />}
+      </BridgeProvider>
+    );
+    const view = render(tree(["Ada", "Bob"], null));
+    await waitFor(() => expect(container.exists(hookGreetingProvider("Bob"))).toBe(true));
+    expect(container.exists(hookGreetingProvider("Ada"))).toBe(true);
+    // Give the value time to cross the bridge; the reader then shows it in its first render.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    view.rerender(tree(["Ada", "Bob"], "Bob"));
+    expect(screen.getByText("Bob: 0")).toBeInTheDocument();
+
+    // Bob stays open while his reader is there; Ada closes once no longer asked for.
+    view.rerender(tree(["Cy"], "Bob"));
+    await waitFor(() => expect(container.exists(hookGreetingProvider("Ada"))).toBe(false));
+    expect(container.exists(hookGreetingProvider("Bob"))).toBe(true);
+    expect(container.exists(hookGreetingProvider("Cy"))).toBe(true);
+    view.rerender(tree(["Cy"], null));
+    await waitFor(() => expect(container.exists(hookGreetingProvider("Bob"))).toBe(false));
+    view.unmount();
+    await waitFor(() => expect(container.exists(hookGreetingProvider("Cy"))).toBe(false));
     client.stop();
   });
 });

@@ -37,4 +37,23 @@ describe("HoverTooltip", () => {
     await pause(50);
     expect(screen.queryByRole("tooltip")).toBeNull();
   });
+
+  it("opens for a finger held still when asked to, not for a quick tap; a text title names its child", async () => {
+    render(
+      <HoverTooltip title="https://shop.test/p1" touchHoldDelay={300}>
+        <div>shop.test › p1</div>
+      </HoverTooltip>,
+    );
+    const address = screen.getByText("shop.test › p1");
+    expect(address).toHaveAccessibleName("https://shop.test/p1");
+    fireEvent.touchStart(address);
+    await pause(100);
+    fireEvent.touchEnd(address);
+    await pause(300);
+    expect(screen.queryByRole("tooltip")).toBeNull();
+    fireEvent.touchStart(address);
+    expect(await screen.findByRole("tooltip", {}, { timeout: 1000 })).toHaveTextContent(
+      "https://shop.test/p1",
+    );
+  });
 });

@@ -1,7 +1,6 @@
 // A horizontal drag that never starts while two or more fingers are down (while a tracker is
 // active), so that a pinch on the tab tray is not taken for a swipe on a tab; it tries again on
 // the next move.
-import Box from "@mui/material/Box";
 import { useDrag } from "@use-gesture/react";
 import { type ReactNode, useRef } from "react";
 import { isPointerCancelled } from "./pointer_cancel_signal";
@@ -44,6 +43,9 @@ export interface HorizontalDragDetails {
   readonly dx: number;
   readonly velocityX: number;
 }
+
+const panYStyle = { touchAction: "pan-y" } as const;
+const fillStyle = { touchAction: "pan-y", height: "100%" } as const;
 
 export function SingleFingerHorizontalDrag({
   onStart,
@@ -89,8 +91,9 @@ export function SingleFingerHorizontalDrag({
     { axis: "x", filterTaps: true, pointer: { capture: false } },
   );
   return (
-    <Box {...bind()} sx={{ touchAction: "pan-y", height: fill ? "100%" : undefined }}>
+    // A plain element: the drag wraps every row of the tray's lists.
+    <div {...bind()} style={fill ? fillStyle : panYStyle}>
       {children}
-    </Box>
+    </div>
   );
 }

@@ -7,7 +7,6 @@ import IconButton from "@mui/material/IconButton";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import Tooltip from "@mui/material/Tooltip";
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { formatCount } from "#utils/inline_count";
 import type { Uri } from "#utils/uri";
@@ -15,6 +14,7 @@ import { UriX } from "#utils/uri_extensions";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { BREADCRUMB_SEPARATOR, breadcrumbParts } from "#utils/uri_breadcrumb_parts";
 import { MdiIcon, type MdiIconName } from "../mdi_icon";
+import { HoverTooltip } from "./hover_tooltip";
 
 /** The corner radius of a site icon of `size` logical pixels: a fifth of it. */
 export function faviconBorderRadius(size: number): number {
@@ -50,7 +50,7 @@ export function UriBreadcrumb({
 }) {
   const parts = breadcrumbParts(uri, showScheme);
   // The address, not the object: a caller that parses the same address again on each render does
-  // not set the observer up and force a layout each time.
+  // not set the observer up again each time.
   const address = uri.toString();
   const scroller = useRef<HTMLDivElement | null>(null);
   const [fades, setFades] = useState({ start: false, end: false });
@@ -62,27 +62,37 @@ export function UriBreadcrumb({
     setFades((previous) => (previous.start === start && previous.end === end ? previous : { start, end }));
   }, []);
   useEffect(() => {
-    measure();
     const element = scroller.current;
-    if (element === null || typeof ResizeObserver === "undefined") return;
+    if (element === null) return;
+    if (typeof ResizeObserver === "undefined") {
+      measure();
+      return;
+    }
+    // The observer's first report comes once the line is laid out, in the frame that draws it:
+    // measuring here at once would force a layout of the whole page for every breadcrumb.
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
   }, [measure, address]);
   const mask = `linear-gradient(to right, ${fades.start ? "transparent" : "#000"} 0, #000 ${FADE_PX}px, #000 calc(100% - ${FADE_PX}px), ${fades.end ? "transparent" : "#000"} 100%)`;
+  // A plain element with inline styles: a breadcrumb sits on every row of the tab lists.
   return (
-    <Tooltip title={UriX.displayString(uri)} onOpen={onTooltipTriggered} enterTouchDelay={500}>
-      <Box
+    <HoverTooltip
+      title={UriX.displayString(uri)}
+      enterDelay={100}
+      touchHoldDelay={500}
+      onOpen={onTooltipTriggered}
+    >
+      <div
         ref={scroller}
         data-testid="uri-breadcrumb"
         onScroll={measure}
-        sx={{
+        style={{
           display: "flex",
           alignItems: "center",
           overflowX: "auto",
           whiteSpace: "nowrap",
           scrollbarWidth: "none",
-          "&::-webkit-scrollbar": { display: "none" },
           maskImage: mask,
           WebkitMaskImage: mask,
           minWidth: 0,
@@ -90,7 +100,7 @@ export function UriBreadcrumb({
         }}
       >
         {leading !== undefined && (
-          <Box sx={{ display: "inline-flex", flex: "none", mr: "6px" }}>{leading}</Box>
+          <span style={{ display: "inline-flex", flex: "none", marginRight: 6 }}>{leading}</span>
         )}
         <span>
           {parts.scheme !== null && (
@@ -102,8 +112,8 @@ export function UriBreadcrumb({
           <b>{parts.authority}</b>
           {parts.segments.length > 0 && BREADCRUMB_SEPARATOR + parts.segments.join(BREADCRUMB_SEPARATOR)}
         </span>
-      </Box>
-    </Tooltip>
+      </div>
+    </HoverTooltip>
   );
 }
 

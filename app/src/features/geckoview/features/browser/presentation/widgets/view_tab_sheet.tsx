@@ -5,7 +5,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, type RefCallback, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, type RefCallback, memo, useCallback, useEffect, useRef, useState } from "react";
 import type { TabStateJson } from "#features/geckoview/domain/entities/states/tab";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
@@ -16,8 +16,13 @@ import { useWindowMedia } from "#presentation/widgets/window_media";
 import { DraggableScrollableHeader } from "./draggable_scrollable_header";
 import { _TabGridView, useElementWidth } from "./tab_grid/tab_grid_view";
 import { _TabTreesGrid } from "./tab_grid/tab_trees_grid";
-import { TabViewActionBar } from "./tab_view_header/tab_view_action_bar";
-import { TabViewHeader } from "./tab_view_header/tab_view_header";
+import { TabViewActionBar as ActionBar } from "./tab_view_header/tab_view_action_bar";
+import { TabViewHeader as Header } from "./tab_view_header/tab_view_header";
+
+// The header and the action bar depend on their few flags only: a change of the form's rows (which
+// re-renders the form) does not build them again.
+const TabViewHeader = memo(Header);
+const TabViewActionBar = memo(ActionBar);
 import { _TabListView } from "./tab_list/tab_list_view";
 import { TabTrayNewTabFab } from "./tab_tray_new_tab_fab";
 import { PendingPiece } from "./tray_placeholders";

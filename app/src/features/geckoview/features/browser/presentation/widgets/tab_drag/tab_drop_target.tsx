@@ -179,18 +179,19 @@ function EnabledTabDropTarget({ tabId, children }: { tabId: string; children: Re
   });
   const hovered = isOver && accepts;
   return (
-    <Box
+    // A plain element with inline styles: every row of the list is a drop target.
+    <div
       ref={setNodeRef}
       data-testid="tab-drop-target"
       data-drop-hover={hovered ? "true" : "false"}
-      sx={{
+      style={{
         height: "100%",
         boxSizing: "border-box",
-        borderRadius: "8px",
+        borderRadius: 8,
         border: `2px solid ${hovered ? theme.colorRoles.primary : "transparent"}`,
       }}
     >
       {children}
-    </Box>
+    </div>
   );
 }

@@ -30,6 +30,7 @@ import {
 import { useWindowMedia } from "#presentation/widgets/window_media";
 import { TabContextMenuDraggable, TabDragScope } from "../tab_drag/tab_context_menu_draggable";
 import { TabReorderSemantics } from "../tab_drag/tab_reorder_semantics";
+import { usePrefetchTabPreviews } from "../tab_previews/tab_preview";
 import { type RowDropState, _TabDraggable } from "../tab_list/tab_draggable";
 import { maxSuggestionRows } from "../tab_list/tab_list_view";
 import { useScrollToActiveTab } from "../tab_list/use_scroll_to_active_tab";
@@ -105,6 +106,7 @@ export function VirtualCardGrid({
   keyOf,
   cell,
   testId,
+  tabIdOf,
 }: {
   count: number;
   columns: number;
@@ -113,6 +115,8 @@ export function VirtualCardGrid({
   keyOf: (index: number) => string;
   cell: (index: number) => ReactNode;
   testId: string;
+  /** The tab a cell previews: the previews of the row beyond each edge are asked for ahead. */
+  tabIdOf?: (index: number) => string;
 }) {
   const { width, height } = useWindowMedia();
   const rowCount = Math.ceil(count / columns);
@@ -126,6 +130,15 @@ export function VirtualCardGrid({
   });
   useEffect(() => virtualizer.measure(), [virtualizer, size.pitch]);
   const cardHeight = size.width / gridCardAspectRatio;
+  const shown = virtualizer.getVirtualItems();
+  const ahead: string[] = [];
+  if (tabIdOf !== undefined && shown.length > 0) {
+    const end = Math.min(count, (shown[shown.length - 1]!.index + 2) * columns);
+    for (let index = Math.max(0, (shown[0]!.index - 1) * columns); index < end; index++) {
+      ahead.push(tabIdOf(index));
+    }
+  }
+  usePrefetchTabPreviews(ahead);
   return (
     <div
       data-testid={testId}
@@ -137,7 +150,7 @@ export function VirtualCardGrid({
         flexShrink: 0,
       }}
     >
-      {virtualizer.getVirtualItems().flatMap((row) => {
+      {shown.flatMap((row) => {
         const first = row.index * columns;
         return Array.from({ length: Math.min(columns, count - first) }, (_, column) => {
           const index = first + column;
@@ -236,6 +249,7 @@ function TabGrid({
       keyOf={keyOf}
       cell={cell}
       testId="tab-grid"
+      tabIdOf={(index) => (index < rows.length ? rows[index]!.tabId : suggestions[index - rows.length]!)}
     />
   );
 }

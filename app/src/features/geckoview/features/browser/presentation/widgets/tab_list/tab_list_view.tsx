@@ -28,6 +28,7 @@ import { useWindowMedia } from "#presentation/widgets/window_media";
 import { TabContextMenuDraggable, TabDragScope } from "../tab_drag/tab_context_menu_draggable";
 import { TabDropTarget } from "../tab_drag/tab_drop_target";
 import { TabReorderSemantics } from "../tab_drag/tab_reorder_semantics";
+import { usePrefetchTabPreviews } from "../tab_previews/tab_preview";
 import { type RowDropState, _TabDraggable, rowExtent } from "./tab_draggable";
 import { _SyncedTabListView } from "./synced_tab_list_view";
 import { useScrollToActiveTab } from "./use_scroll_to_active_tab";
@@ -143,6 +144,16 @@ function LocalTabListView({ scrollController, reorderMode, onTap }: TabListViewP
   });
   const items = virtualizer.getVirtualItems();
   const height = virtualizer.getTotalSize() + listBottomSpace;
+  // The previews of the rows mounted next (beyond the ones in sight, or beyond the overscan once it
+  // is mounted) are asked for now, so that those rows arrive with their titles.
+  const ahead: string[] = [];
+  if (items.length > 0) {
+    const last = Math.min(rowCount - 1, items[items.length - 1]!.index + listOverscan);
+    for (let index = Math.max(0, items[0]!.index - listOverscan); index <= last; index++) {
+      ahead.push(index < rows.length ? rows[index]!.tabId : suggestions[index - rows.length]!);
+    }
+  }
+  usePrefetchTabPreviews(ahead);
 
   const tabRow = (row: TabListRowJson, index: number): ReactNode => {
     const preview = (

@@ -15,6 +15,7 @@ import { useTheme } from "@mui/material/styles";
 import {
   type MouseEvent,
   type PointerEvent as ReactPointerEvent,
+  type CSSProperties,
   type ReactNode,
   memo,
   useRef,
@@ -28,6 +29,7 @@ import type { TabStateJson } from "#features/geckoview/domain/entities/states/ta
 import type { TabPreviewJson } from "#features/geckoview/features/tabs/domain/entities/tab_preview_json";
 import { TabIcon } from "#features/geckoview/features/browser/features/contextual_toolbar/presentation/widgets/tab_icon";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
+import { usePrefetchedBridgeValues } from "#presentation/bridge/bridge_context";
 import { useViewNotifier, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { type MenuController, useMenuController } from "#presentation/hooks/menu_controller";
 import { MdiIcon } from "#presentation/mdi_icon";
@@ -35,6 +37,7 @@ import { showInfoMessage } from "#presentation/ui_helper";
 import { useTabPreviewUiContext } from "./tab_preview_screen";
 import { InlineCountBadge, UriBreadcrumb, type ViewImage } from "#presentation/widgets/small_display_widgets";
 import { Uri } from "#utils/uri";
+import "./tab_preview_rows.css";
 import {
   type PreviewMode,
   type TabModeStyle,
@@ -54,6 +57,15 @@ export interface TabPreviewProps {
   showPinned?: boolean;
   groupToggle?: ReactNode;
   depth?: number;
+}
+
+/**
+ * Asks for the preview records of `tabIds` (and their icons' source addresses) ahead of their
+ * previews, which then start from them: a list passes the tabs just beyond the ones it shows.
+ */
+export function usePrefetchTabPreviews(tabIds: readonly string[]): void {
+  usePrefetchedBridgeValues("tabPreviewProvider", tabIds);
+  usePrefetchedBridgeValues("sandboxSourceAddressForTabProvider", tabIds);
 }
 
 /** The tab's preview record; a placeholder for the id until the first one arrives. */
@@ -97,20 +109,19 @@ function TabThumbnail({
   const [failed, setFailed] = useState<string | null>(null);
   if (failed === image.address) return <>{fallback}</>;
   return (
-    <Box
-      component="img"
+    <img
       src={image.address}
       alt=""
       draggable={false}
       data-testid="tab-thumbnail"
       onError={() => setFailed(image.address)}
-      sx={{
+      style={{
         position: "absolute",
         inset: 0,
         width: "100%",
         height: "100%",
         objectFit: "cover",
-        borderRadius: `${radius}px`,
+        borderRadius: radius,
         display: "block",
       }}
     />
@@ -140,25 +151,24 @@ export function GridTabItemContainer({
   const style = useModeStyle(mode, "card", active);
   const roles = theme.colorRoles;
   const border = active ? 4 : 3;
+  // Plain elements with inline styles: a card frame is drawn for every tab in sight.
   return (
-    <Box
+    <div
       data-testid="grid-tab-item-container"
       data-active={active ? "true" : "false"}
-      sx={{
+      style={{
         height: "100%",
         boxSizing: "border-box",
-        borderRadius: "12px",
+        borderRadius: 12,
         border: `${border}px solid ${active ? roles.primary : withAlpha(roles.outline, 40)}`,
         boxShadow: active ? `0 0 8px 1px ${withAlpha(roles.primary, 60)}` : "none",
-        bgcolor: style.background,
+        backgroundColor: style.background,
       }}
     >
-      <Box
-        sx={{ height: "100%", borderRadius: `${12 - border}px`, overflow: "hidden", position: "relative" }}
-      >
+      <div style={{ height: "100%", borderRadius: 12 - border, overflow: "hidden", position: "relative" }}>
         {children}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -302,8 +312,8 @@ function GridCloseButton({ props, host }: { props: TabPreviewProps; host: string
         data-testid="grid-close-button"
         sx={{ position: "absolute", top: 0, right: 0, width: 48, height: 48, borderRadius: "50%" }}
       >
-        <Box
-          sx={{
+        <span
+          style={{
             position: "absolute",
             top: 6,
             right: 6,
@@ -313,12 +323,12 @@ function GridCloseButton({ props, host }: { props: TabPreviewProps; host: string
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
-            bgcolor: withAlpha(theme.colorRoles.surfaceContainerHighest, 220),
+            backgroundColor: withAlpha(theme.colorRoles.surfaceContainerHighest, 220),
             color: theme.colorRoles.onSurface,
           }}
         >
           <MdiIcon name="close" size={16} />
-        </Box>
+        </span>
       </ButtonBase>
       {close.menu}
     </>
@@ -442,11 +452,10 @@ export const _IndentGuidePainter = memo(function _IndentGuidePainter({
 }) {
   const x = width - 8;
   return (
-    <Box
-      component="svg"
+    <svg
       data-testid="indent-guide"
       aria-hidden="true"
-      sx={{ width, flex: "none", alignSelf: "stretch", display: "block" }}
+      style={{ width, flex: "none", alignSelf: "stretch", display: "block" }}
       viewBox={`0 0 ${width} 100`}
       preserveAspectRatio="none"
     >
@@ -466,7 +475,7 @@ export const _IndentGuidePainter = memo(function _IndentGuidePainter({
           vectorEffect="non-scaling-stroke"
         />
       ))}
-    </Box>
+    </svg>
   );
 });
 
@@ -482,9 +491,15 @@ function PreviewTitle({
   fontSize: number;
   lineHeight: number;
 }) {
+  const theme = useTheme();
+  const body = theme.typography.body1;
+  // A plain element in the body text's face: a title is drawn for every tab in sight.
   return (
-    <Typography
-      sx={{
+    <p
+      style={{
+        margin: 0,
+        fontFamily: body.fontFamily,
+        letterSpacing: body.letterSpacing,
         fontWeight: 600,
         fontSize,
         lineHeight: `${lineHeight}px`,
@@ -497,21 +512,20 @@ function PreviewTitle({
       }}
     >
       {title}
-    </Typography>
+    </p>
   );
 }
 
 function ModeIcon({ style }: { style: TabModeStyle }) {
   if (style.modeIcon === null) return null;
   return (
-    <Box
-      component="span"
+    <span
       data-testid="tab-mode-icon"
       data-icon-name={style.modeIcon.name}
-      sx={{ color: style.modeIcon.color, display: "inline-flex", flex: "none" }}
+      style={{ color: style.modeIcon.color, display: "inline-flex", flex: "none" }}
     >
       <MdiIcon name={style.modeIcon.name} size={14} />
-    </Box>
+    </span>
   );
 }
 
@@ -563,9 +577,41 @@ function tabButtonProps(tabId: string, title: string, isActive: boolean) {
   };
 }
 
+// The grid card's static layout as plain inline styles, for the same reason as the list row's.
+const gridPreviewStyle = {
+  height: "100%",
+  display: "flex",
+  flexDirection: "column",
+  cursor: "pointer",
+  outline: "none",
+} as const;
+const gridPictureStyle = {
+  flex: 1,
+  minHeight: 0,
+  position: "relative",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+} as const;
+const gridLeadingStyle = { position: "absolute", top: 6, left: 6, display: "flex", gap: 4 } as const;
+const gridDepthStyle = { position: "absolute", bottom: 6, left: 6 } as const;
+const gridFooterStyle = { padding: "6px 8px", flex: "none" } as const;
+const gridAddressLineStyle = { display: "flex", alignItems: "center", gap: 4, marginTop: 2 } as const;
+/** The address line's text at 12 px (the body text's other metrics), on one line with an ellipsis. */
+const gridAddressStyle = {
+  margin: 0,
+  fontSize: 12,
+  flex: 1,
+  minWidth: 0,
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+  whiteSpace: "nowrap",
+} as const;
+
 /** A grid card: the picture, its overlays and a footer with title and address. */
 export function GridTabPreview(props: TabPreviewProps & { leading?: ReactNode }) {
   const { tabId, isActive, onTap, showPinned = false, leading, groupToggle, depth = 0 } = props;
+  const body = useTheme().typography.body1;
   const preview = useTabPreview(tabId);
   const mode = previewModeOf(preview.state.tabMode);
   const style = useModeStyle(mode, "card", isActive);
@@ -573,25 +619,16 @@ export function GridTabPreview(props: TabPreviewProps & { leading?: ReactNode })
   const thumbnail = preview.thumbnail;
   return (
     <GridTabItemContainer active={isActive} mode={mode}>
-      <Box
+      <div
         {...tabButtonProps(tabId, preview.title, isActive)}
         data-testid="grid-tab-preview"
         onClick={onTap}
         onKeyDown={(event) => {
           if (event.key === "Enter" || event.key === " ") onTap?.();
         }}
-        sx={{ height: "100%", display: "flex", flexDirection: "column", cursor: "pointer", outline: "none" }}
+        style={gridPreviewStyle}
       >
-        <Box
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            position: "relative",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
+        <div style={gridPictureStyle}>
           {thumbnail !== null ? (
             <TabThumbnail
               image={thumbnail}
@@ -602,14 +639,14 @@ export function GridTabPreview(props: TabPreviewProps & { leading?: ReactNode })
             <TabIcon tabState={preview.state} size={48} />
           )}
           {(groupToggle || leading || pinned) && (
-            <Box sx={{ position: "absolute", top: 6, left: 6, display: "flex", gap: "4px" }}>
+            <div style={gridLeadingStyle}>
               {groupToggle}
               {leading}
               {pinned && <PinMark tabId={tabId} />}
-            </Box>
+            </div>
           )}
           {depth > 0 && (
-            <Box sx={{ position: "absolute", bottom: 6, left: 6 }}>
+            <div style={gridDepthStyle}>
               <TabDepthIndicator
                 depth={depth}
                 height={28}
@@ -617,20 +654,29 @@ export function GridTabPreview(props: TabPreviewProps & { leading?: ReactNode })
                 horizontalPadding={6}
                 maxGlyphs={2}
               />
-            </Box>
+            </div>
           )}
-        </Box>
-        <Box sx={{ px: "8px", py: "6px", flex: "none" }}>
+        </div>
+        <div style={gridFooterStyle}>
           <PreviewTitle title={preview.title} color={style.titleColor} fontSize={13} lineHeight={18} />
-          <Box sx={{ display: "flex", alignItems: "center", gap: "4px", mt: "2px" }}>
+          <div style={gridAddressLineStyle}>
             <TabIcon tabState={preview.state} size={14} />
-            <Typography noWrap sx={{ fontSize: 12, color: style.addressColor, flex: 1, minWidth: 0 }}>
+            <p
+              style={{
+                ...gridAddressStyle,
+                fontFamily: body.fontFamily,
+                fontWeight: body.fontWeight,
+                lineHeight: body.lineHeight,
+                letterSpacing: body.letterSpacing,
+                color: style.addressColor,
+              }}
+            >
               {authorityOf(preview.address)}
-            </Typography>
+            </p>
             <ModeIcon style={style} />
-          </Box>
-        </Box>
-      </Box>
+          </div>
+        </div>
+      </div>
       {hasCloseControl(props) && <GridCloseButton props={props} host={preview.host} />}
     </GridTabItemContainer>
   );
@@ -663,6 +709,7 @@ const listThumbnailStyle = {
   alignItems: "center",
 } as const;
 const listTextStyle = { flex: 1, minWidth: 0 } as const;
+const listBreadcrumbStyle = { flex: 1, minWidth: 0 } as const;
 const listAddressStyle = {
   display: "flex",
   alignItems: "center",
@@ -687,31 +734,32 @@ export function ListTabPreview(props: TabPreviewProps & { trailing?: ReactNode }
   return (
     <div style={listRowStyle}>
       {indent > 0 && <_IndentGuidePainter width={indent} color={withAlpha(roles.outlineVariant, 150)} />}
-      <Box
+      <div
         {...tabButtonProps(tabId, preview.title, isActive)}
+        className="tab-list-preview"
         data-testid="list-tab-preview"
         data-active={isActive ? "true" : "false"}
         onClick={onTap}
         onKeyDown={(event) => {
           if (event.target === event.currentTarget && (event.key === "Enter" || event.key === " ")) onTap?.();
         }}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          display: "flex",
-          alignItems: "center",
-          gap: "12px",
-          pl: "12px",
-          pr: "4px",
-          py: "6px",
-          boxSizing: "border-box",
-          borderRadius: "12px",
-          borderLeft: isActive ? `4px solid ${roles.primary}` : "4px solid transparent",
-          bgcolor: style.background,
-          cursor: "pointer",
-          outline: "none",
-          "&:focus-visible": { boxShadow: `inset 0 0 0 2px ${roles.primary}` },
-        }}
+        style={
+          {
+            "--tab-focus-ring": roles.primary,
+            flex: 1,
+            minWidth: 0,
+            display: "flex",
+            alignItems: "center",
+            gap: 12,
+            padding: "6px 4px 6px 12px",
+            boxSizing: "border-box",
+            borderRadius: 12,
+            borderLeft: isActive ? `4px solid ${roles.primary}` : "4px solid transparent",
+            backgroundColor: style.background,
+            cursor: "pointer",
+            outline: "none",
+          } as CSSProperties
+        }
       >
         {thumbnail === null ? (
           <TabIcon tabState={preview.state} size={32} />
@@ -738,16 +786,16 @@ export function ListTabPreview(props: TabPreviewProps & { trailing?: ReactNode }
             <ModeIcon style={style} />
             {uri !== undefined && (
               // A sideways swipe over the address moves the row, not the address line.
-              <Box sx={{ flex: 1, minWidth: 0, "& *": { touchAction: "pan-y" } }}>
+              <div className="tab-pan-y" style={listBreadcrumbStyle}>
                 <UriBreadcrumb uri={uri} style={{ color: style.addressColor }} />
-              </Box>
+              </div>
             )}
           </div>
         </div>
         {groupToggle}
         {hasCloseControl(props) && <ListCloseButton props={props} host={preview.host} />}
         {trailing}
-      </Box>
+      </div>
     </div>
   );
 }

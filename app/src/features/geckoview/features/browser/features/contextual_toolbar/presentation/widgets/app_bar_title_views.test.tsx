@@ -187,7 +187,6 @@ describe("the app-bar titles", () => {
   ] as const)("badge the site-settings button for %s, over the tab icon at 24 px", (state, badge, glyph) => {
     const { calls } = show("compact", { siteSettingsBadge: state });
     const button = screen.getByRole("button", { name: "Site settings" });
-    expect(within(button).getByTestId("tab-icon").style.width).toBe("");
     expect(getComputedStyle(within(button).getByTestId("tab-icon")).width).toBe("24px");
     const shown = within(button).queryByTestId("site-settings-badge");
     expect(shown?.getAttribute("data-badge") ?? null).toBe(badge);

@@ -2,7 +2,6 @@
 // the tab's own icon while it is not disposed, else the stored icon of the tab's address, looked up
 // once per pair of icon and address. A skeleton while that lookup runs, the generic site glyph when
 // there is nothing to draw; always `size` square, on a paint layer of its own.
-import Box from "@mui/material/Box";
 import Skeleton from "@mui/material/Skeleton";
 import { memo } from "react";
 import type { TabStateJson } from "#features/geckoview/domain/entities/states/tab";
@@ -12,14 +11,15 @@ import { MdiIcon } from "#presentation/mdi_icon";
 import { SafeRawImage, faviconBorderRadius } from "#presentation/widgets/small_display_widgets";
 import { UrlIcon } from "#presentation/widgets/url_icon";
 
+// Plain elements with inline styles: an icon is drawn on every tab row in sight.
 function Square({ size, children }: { size: number; children: React.ReactNode }) {
   return (
-    <Box
+    <span
       data-testid="tab-icon"
-      sx={{ width: size, height: size, flex: "none", display: "inline-flex", isolation: "isolate" }}
+      style={{ width: size, height: size, flex: "none", display: "inline-flex", isolation: "isolate" }}
     >
       {children}
-    </Box>
+    </span>
   );
 }
 
@@ -40,6 +40,8 @@ function IconSkeleton({ size }: { size: number }) {
   );
 }
 
+const inlineFlex = { display: "inline-flex" } as const;
+
 function OwnTabIcon({ tabState, size }: { tabState: TabStateJson; size: number }) {
   const tabIconImage = useViewOperation("tabIconImage");
   const snapshot = useCachedFuture(
@@ -51,11 +53,7 @@ function OwnTabIcon({ tabState, size }: { tabState: TabStateJson; size: number }
   const glyph = <MdiIcon name="web" size={size} />;
   return (
     <Square size={size}>
-      <Box
-        component="span"
-        data-icon-state={image === null ? "generic" : "icon"}
-        sx={{ display: "inline-flex" }}
-      >
+      <span data-icon-state={image === null ? "generic" : "icon"} style={inlineFlex}>
         {image === null ? (
           glyph
         ) : (
@@ -68,7 +66,7 @@ function OwnTabIcon({ tabState, size }: { tabState: TabStateJson; size: number }
             placeholder={glyph}
           />
         )}
-      </Box>
+      </span>
     </Square>
   );
 }
