@@ -6,7 +6,7 @@
 import Box from "@mui/material/Box";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useState } from "react";
 import { TabDragData } from "#features/geckoview/features/tabs/domain/entities/tab_drag_data";
 import type {
   TabListRowJson,
@@ -98,6 +98,93 @@ function useDropStateOf(): (tabId: string) => RowDropState {
   );
 }
 
+/**
+ * One tab's row: memoised, so that the rows already in sight are not built again on each frame of a
+ * scroll, when only the rows coming into sight are new.
+ */
+const TabListRow = memo(function TabListRow({
+  row,
+  index,
+  count,
+  selectedTabId,
+  onTap,
+  dropState,
+  reordering,
+  moveRow,
+  width,
+}: {
+  row: TabListRowJson;
+  index: number;
+  count: number;
+  selectedTabId: string | null;
+  onTap: (() => void) | undefined;
+  dropState: RowDropState;
+  reordering: boolean;
+  /** Moves a row; none when the rows cannot be reordered by hand. */
+  moveRow: ((oldIndex: number, newIndex: number) => void) | undefined;
+  width: number;
+}) {
+  const preview = (
+    <_TabDraggable
+      tabId={row.tabId}
+      selectedTabId={selectedTabId}
+      searchQuery={row.searchQuery}
+      onTap={onTap}
+      groupToggle={row.groupToggle}
+      depth={row.depth}
+      dropState={dropState}
+    />
+  );
+  const onMove = moveRow === undefined ? undefined : (target: number) => moveRow(index, target);
+  return (
+    <TabReorderSemantics index={index} count={count} columns={1} onMove={onMove}>
+      {reordering ? (
+        <ReorderableHoldDragListener index={index}>
+          <TabContextMenuDraggable tabId={row.tabId} reorderable showCloseEntry={false}>
+            {preview}
+          </TabContextMenuDraggable>
+        </ReorderableHoldDragListener>
+      ) : (
+        <TabDropTarget tabId={row.tabId} enabled>
+          <TabContextMenuDraggable
+            tabId={row.tabId}
+            dragData={new TabDragData(row.tabId)}
+            feedbackSize={{ width, height: rowExtent }}
+            reorderable={false}
+            showCloseEntry={false}
+          >
+            {preview}
+          </TabContextMenuDraggable>
+        </TabDropTarget>
+      )}
+    </TabReorderSemantics>
+  );
+});
+
+/** A suggested tab's row: dimmed, its tap adds the tab to the shown container. */
+const SuggestionRow = memo(function SuggestionRow({
+  tabId,
+  selectedTabId,
+  containerId,
+  onTap,
+}: {
+  tabId: string;
+  selectedTabId: string | null;
+  containerId: string | null;
+  onTap: (() => void) | undefined;
+}) {
+  return (
+    <TabDropTarget tabId={tabId} enabled={false}>
+      <_TabDraggable
+        tabId={tabId}
+        selectedTabId={selectedTabId}
+        suggestionContainerId={containerId}
+        onTap={onTap}
+      />
+    </TabDropTarget>
+  );
+});
+
 function LocalTabListView({ scrollController, reorderMode, onTap }: TabListViewProps) {
   const containerId = current(useViewProvider("selectedContainerProvider")) ?? null;
   const state = current(useViewProvider("tabListViewStateProvider", containerId)) ?? emptyState;
@@ -155,55 +242,6 @@ function LocalTabListView({ scrollController, reorderMode, onTap }: TabListViewP
   }
   usePrefetchTabPreviews(ahead);
 
-  const tabRow = (row: TabListRowJson, index: number): ReactNode => {
-    const preview = (
-      <_TabDraggable
-        tabId={row.tabId}
-        selectedTabId={selectedTabId}
-        searchQuery={row.searchQuery}
-        onTap={onTap}
-        groupToggle={row.groupToggle}
-        depth={row.depth}
-        dropState={dropStateOf(row.tabId)}
-      />
-    );
-    const onMove = state.canManualReorder ? (target: number) => moveRow(index, target) : undefined;
-    return (
-      <TabReorderSemantics index={index} count={rows.length} columns={1} onMove={onMove}>
-        {reordering ? (
-          <ReorderableHoldDragListener index={index}>
-            <TabContextMenuDraggable tabId={row.tabId} reorderable showCloseEntry={false}>
-              {preview}
-            </TabContextMenuDraggable>
-          </ReorderableHoldDragListener>
-        ) : (
-          <TabDropTarget tabId={row.tabId} enabled>
-            <TabContextMenuDraggable
-              tabId={row.tabId}
-              dragData={new TabDragData(row.tabId)}
-              feedbackSize={{ width, height: rowExtent }}
-              reorderable={false}
-              showCloseEntry={false}
-            >
-              {preview}
-            </TabContextMenuDraggable>
-          </TabDropTarget>
-        )}
-      </TabReorderSemantics>
-    );
-  };
-
-  const suggestionRow = (tabId: string): ReactNode => (
-    <TabDropTarget tabId={tabId} enabled={false}>
-      <_TabDraggable
-        tabId={tabId}
-        selectedTabId={selectedTabId}
-        suggestionContainerId={containerId}
-        onTap={onTap}
-      />
-    </TabDropTarget>
-  );
-
   const placed = items.map((item) => (
     <div
       key={item.key}
@@ -213,9 +251,26 @@ function LocalTabListView({ scrollController, reorderMode, onTap }: TabListViewP
       data-suggested={item.index >= rows.length ? "true" : undefined}
       style={{ position: "absolute", top: item.start, left: 0, right: 0, height: rowExtent }}
     >
-      {item.index < rows.length
-        ? tabRow(rows[item.index]!, item.index)
-        : suggestionRow(suggestions[item.index - rows.length]!)}
+      {item.index < rows.length ? (
+        <TabListRow
+          row={rows[item.index]!}
+          index={item.index}
+          count={rows.length}
+          selectedTabId={selectedTabId}
+          onTap={onTap}
+          dropState={dropStateOf(rows[item.index]!.tabId)}
+          reordering={reordering}
+          moveRow={state.canManualReorder ? moveRow : undefined}
+          width={width}
+        />
+      ) : (
+        <SuggestionRow
+          tabId={suggestions[item.index - rows.length]!}
+          selectedTabId={selectedTabId}
+          containerId={containerId}
+          onTap={onTap}
+        />
+      )}
     </div>
   ));
 
