@@ -7,9 +7,11 @@
 // switch the selected container from 72 px of travel or a fling in their own direction; a swipe of
 // one finger closes a tab in the engine host and Undo brings it back; in reorder mode a hold-drag of
 // a row stores the order shown; the AI page and its two tabs show in tree mode as one card of three;
-// and a tap on a tab goes back to the browser showing that tab; the sheets and dialogs opened from the
-// tray and a held tab's menu (parent picker, drop-action sheet, close-all, date range) show every
-// text at 4.5:1 or more on the theme's dark surfaces. One screenshot per view mode and per sheet.
+// and a tap on a tab goes back to the browser showing that tab; pages pushed from the tray (the drop
+// sheet's new container, the New Tab button's search page) lie above it; the sheets and dialogs
+// opened from the tray and a held tab's menu (parent picker, drop-action sheet, close-all, date
+// range) show every text at 4.5:1 or more on the theme's dark surfaces. One screenshot per view
+// mode and per sheet.
 import { readFile, readdir } from "node:fs/promises";
 import { join, relative } from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -550,6 +552,21 @@ describe("the tab tray screen", () => {
       .toBe(1);
     await topRoute(page, "TabViewRoute");
     await page.screenshot({ path: join(screenshotDir, "tab-view-after-new-container.png") });
+
+    // The tray's New Tab button: the search page (the kiosk's notice) lies above the tray, and its
+    // Back returns to the browser, closing the tray as the button does once its page returns.
+    const newTab = tray().getByRole("button", { name: "New Tab" });
+    await expect.poll(() => onTop(newTab)).toBe(true);
+    await tap(newTab);
+    await topRoute(page, "SearchRoute");
+    const back = page.getByTestId("url-input-disabled").getByRole("button", { name: "Back" });
+    await back.waitFor();
+    await expect.poll(() => onTop(back)).toBe(true);
+    await expect.poll(() => onTop(page.getByText(/^Only .+ are available in this app\.$/))).toBe(true);
+    await page.screenshot({ path: join(screenshotDir, "tab-view-new-tab-search.png") });
+    await tap(back);
+    await topRoute(page, "BrowserRoute");
+    await tray().waitFor({ state: "detached" });
   });
 
   it("draws the close-all and date-range dialogs in the application's theme", async () => {

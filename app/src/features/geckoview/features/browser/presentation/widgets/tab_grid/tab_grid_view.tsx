@@ -32,7 +32,7 @@ import { TabContextMenuDraggable, TabDragScope } from "../tab_drag/tab_context_m
 import { TabReorderSemantics } from "../tab_drag/tab_reorder_semantics";
 import { usePrefetchTabPreviews } from "../tab_previews/tab_preview";
 import { type RowDropState, _TabDraggable } from "../tab_list/tab_draggable";
-import { maxSuggestionRows } from "../tab_list/tab_list_view";
+import { maxSuggestionRows, useFirstRowsPainted } from "../tab_list/tab_list_view";
 import { useScrollToActiveTab } from "../tab_list/use_scroll_to_active_tab";
 import {
   type GridItemSize,
@@ -120,12 +120,14 @@ export function VirtualCardGrid({
 }) {
   const { width, height } = useWindowMedia();
   const rowCount = Math.ceil(count / columns);
+  const painted = useFirstRowsPainted(rowCount > 0);
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scroller,
     estimateSize: () => size.pitch,
-    // Rows are tall: one beyond each edge is enough to scroll into.
-    overscan: 1,
+    // Rows are tall: one beyond each edge is enough to scroll into, mounted once the rows in sight
+    // have been painted.
+    overscan: painted ? 1 : 0,
     initialRect: { width, height },
   });
   useEffect(() => virtualizer.measure(), [virtualizer, size.pitch]);

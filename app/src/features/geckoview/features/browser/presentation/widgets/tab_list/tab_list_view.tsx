@@ -40,7 +40,7 @@ export const listOverscan = 6;
  * Whether the first frame with rows has been painted: until then only the visible rows are mounted,
  * so the tray shows its rows sooner; the rows beyond them follow in the next task.
  */
-function useFirstRowsPainted(hasRows: boolean): boolean {
+export function useFirstRowsPainted(hasRows: boolean): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
     if (!hasRows || painted) return;
