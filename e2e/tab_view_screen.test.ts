@@ -441,7 +441,20 @@ describe("the tab tray screen", () => {
 
   /** A tap of one finger in the middle of what `locator` shows. */
   async function tap(locator: ReturnType<Page["locator"]>) {
-    const box = (await locator.boundingBox())!;
+    // A touch lands where the element is drawn: wait until a menu's opening animation has settled
+    // and nothing lies over it, or the finger meets the backdrop and closes the menu.
+    await locator.waitFor();
+    let box = (await locator.boundingBox())!;
+    await expect
+      .poll(async () => {
+        const before = box;
+        box = (await locator.boundingBox())!;
+        const still = ["x", "y", "width", "height"].every(
+          (side) => before[side as keyof typeof box] === box[side as keyof typeof box],
+        );
+        return still && (await onTop(locator));
+      })
+      .toBe(true);
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await input.touch("touchStart", at);
     await input.touch("touchEnd");
