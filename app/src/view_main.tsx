@@ -53,6 +53,21 @@ if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("galle
     ),
     "opening the main menu test page",
   );
+} else if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("page-actions")) {
+  // The page action entries and the translation sheet for the selected tab over the real
+  // application: a test page of development builds only.
+  const client = new ViewBridgeClient(() => socketFromWebSocket(bridgeUrl(window.location)));
+  unawaited(
+    import("#features/geckoview/features/browser/presentation/page_actions_test_page").then(
+      ({ PageActionsTestPage }) =>
+        createRoot(container).render(
+          <StrictMode>
+            <App client={client} proper={<PageActionsTestPage />} />
+          </StrictMode>,
+        ),
+    ),
+    "opening the page actions test page",
+  );
 } else if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("onboarding-pages")) {
   // The onboarding's configuration pages over the real application: a test page of development
   // builds only.

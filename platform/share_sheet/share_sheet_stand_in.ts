@@ -1,5 +1,6 @@
 // The platform's share sheet on the native side ("ostrakonapp.platform/share"). There are no other
-// apps to share to here: the stand-in shows the shared text (or a shared file's subject and name)
+// apps to share to here: the stand-in shows the shared text or address (or a shared file's subject
+// and name)
 // in a system dialog of the view (through "ostrakonapp.platform/system_dialog") and records what it
 // received and whether the user shared it.
 import { basename } from "node:path";
@@ -10,8 +11,10 @@ import { SYSTEM_DIALOG_CHANNEL } from "../device_authentication/device_authentic
 export const SHARE_SHEET_CHANNEL = "ostrakonapp.platform/share";
 
 export interface SharedRecord {
-  /** The shared text; for a file, its subject. */
+  /** The shared text; for an address, the address; for a file, its subject. */
   text: string;
+  /** True when an address was shared as a link rather than as text. */
+  uri?: true;
   /** A shared file: where it lies and its type. */
   file?: { path: string; mimeType: string };
   /** True when the user confirmed the sheet; false when dismissed or no view could show it. */
@@ -32,6 +35,9 @@ export class ShareSheetStandIn {
       if (call.method === "shareText") {
         if (typeof call.args !== "string") throw new TypeError("shareText takes the text to share");
         record = { text: call.args, shared: false };
+      } else if (call.method === "shareUri") {
+        if (typeof call.args !== "string") throw new TypeError("shareUri takes the address to share");
+        record = { text: call.args, uri: true, shared: false };
       } else if (call.method === "shareFile") {
         const [path, mimeType, subject] = Array.isArray(call.args) ? (call.args as unknown[]) : [];
         if (typeof path !== "string" || typeof mimeType !== "string" || typeof subject !== "string")

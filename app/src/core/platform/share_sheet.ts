@@ -1,5 +1,5 @@
-// The platform's share sheet ("ostrakonapp.platform/share"): hands a text, or a file with a
-// subject, to the apps the user picks there.
+// The platform's share sheet ("ostrakonapp.platform/share"): hands a text, an address, or a file
+// with a subject, to the apps the user picks there.
 import { MethodChannel } from "tessellink";
 import { provider } from "#core/providers/index";
 import { platformMessengerProvider } from "./platform_messenger";
@@ -12,6 +12,11 @@ export class ShareSheet {
   /** Shows the sheet for the text; settles when the sheet has closed. */
   async shareText(text: string): Promise<void> {
     await this.channel.invokeMethod("shareText", text);
+  }
+
+  /** Shows the sheet for an address (offered as a link, not as text); settles when it has closed. */
+  async shareUri(uri: string): Promise<void> {
+    await this.channel.invokeMethod("shareUri", uri);
   }
 
   /** Shows the sheet for the file at `path` of type `mimeType`, labelled `subject`; settles when it has closed. */

@@ -29,8 +29,8 @@ export interface SheetContext {
 const cornerRadius = 28;
 
 /** The top corner radius of a sheet whose top edge is `y` below the window top. */
-export function sheetCornerRadius(y: number, statusBarHeight: number): number {
-  return cornerRadius * Math.min(1, Math.max(0, y / Math.max(statusBarHeight, cornerRadius)));
+export function sheetCornerRadius(y: number, statusBarHeight: number, radius: number = cornerRadius): number {
+  return radius * Math.min(1, Math.max(0, y / Math.max(statusBarHeight, radius)));
 }
 
 /** How a sheet's surface pads itself, from where it lies in the window. */
@@ -38,12 +38,13 @@ export function sheetSurfaceLayout(
   media: WindowMedia,
   region: Rect,
   sheet: { width: number; height: number },
+  radius: number = cornerRadius,
 ): { radius: number; statusBarOverlap: number; left: number; right: number; bottom: number } {
   const top = media.padding.top;
   const y = region.bottom - sheet.height;
   const margin = (region.right - region.left - sheet.width) / 2;
   return {
-    radius: sheetCornerRadius(y, top),
+    radius: sheetCornerRadius(y, top, radius),
     statusBarOverlap: Math.min(top, Math.max(0, top - y)),
     left: Math.max(0, media.padding.left - (region.left + margin)),
     right: Math.max(0, media.padding.right - (media.width - (region.right - margin))),
@@ -61,6 +62,8 @@ export interface BrowserSheetSurfaceProps {
   passInsetsToContent?: boolean;
   /** Take the whole height of the sheet rather than the content's own. */
   fill?: boolean;
+  /** The top corners' radius while the sheet is clear of the status bar; absent: 28. */
+  cornerRadius?: number;
 }
 
 export function BrowserSheetSurface({
@@ -69,6 +72,7 @@ export function BrowserSheetSurface({
   clip = true,
   passInsetsToContent = false,
   fill = false,
+  cornerRadius: radius = cornerRadius,
 }: BrowserSheetSurfaceProps) {
   const roles = useTheme().colorRoles;
   const background = color ?? roles.surfaceContainerLow ?? roles.surface;
@@ -86,7 +90,7 @@ export function BrowserSheetSurface({
   const region: Rect = route
     ? modalSubScreen(mediaDataOf(media), route.anchor, media.textDirection)
     : { left: 0, top: 0, right: media.width, bottom: media.height };
-  const layout = sheetSurfaceLayout(media, region, extent);
+  const layout = sheetSurfaceLayout(media, region, extent, radius);
   const none = { top: 0, right: 0, bottom: 0, left: 0 };
   const inner: WindowMedia = passInsetsToContent
     ? {

@@ -180,7 +180,7 @@ export const menuViewApi = defineViewApiSlice("menu", {
     /** Stops a running proxy profile, else starts it. */
     menuToggleProxyProfile: (container: ProviderContainer, profileId: unknown, running: unknown) =>
       toggleMenuProxyProfile(container, textOf(profileId, "The profile id"), flagOf(running, "running")),
-    /** Shares a screenshot of the selected tab; true when there were bytes to share. */
+    /** Shares a screenshot of the selected tab: true when shared, false without bytes, null without tab state. */
     menuShareScreenshot: (container: ProviderContainer, tabId: unknown) =>
       shareSelectedTabScreenshot(container, tabIdOf(tabId)),
     /** Exports the tab's page as Markdown to the clipboard or a file; what was done. */
@@ -196,7 +196,7 @@ export const menuViewApi = defineViewApiSlice("menu", {
       ),
     /** Has the engine save the tab's page as PDF. */
     menuExportPdf: (container: ProviderContainer, tabId: unknown) => exportMenuPdf(container, tabIdOf(tabId)),
-    /** Offers a screenshot of the selected tab to the save dialog; what was done. */
+    /** Offers a screenshot of the selected tab to the save dialog; what was done, null without tab state. */
     menuExportPng: (container: ProviderContainer, tabId: unknown) => exportMenuPng(container, tabIdOf(tabId)),
     /** Has the engine print the tab's page. */
     menuPrintPage: (container: ProviderContainer, tabId: unknown) => printMenuPage(container, tabIdOf(tabId)),

@@ -1,12 +1,13 @@
 // The sheets, dialogs and menus that toolbar buttons open and that other features build: the main
-// menu sheet (the menu feature's own), the share, translation and font size sheets, the delete-data
-// dialog, find in page and the add-on shortcut menu. The buttons reach each through its typed
-// function in this context; until a feature supplies the real one, a Noop stands in that does
-// nothing and says so once in the log. Tests put fakes in the context.
+// menu sheet (the menu feature's own), the translation sheet, the share and font size sheets, the
+// delete-data dialog, find in page and the add-on shortcut menu. The buttons reach each through its
+// typed function in this context; until a feature supplies the real one, a Noop stands in that
+// does nothing and says so once in the log. Tests put fakes in the context.
 import { type ReactNode, createContext, useContext } from "react";
 import type { MenuController } from "#presentation/hooks/menu_controller";
 import type { UiContext } from "#presentation/ui_helper";
 import { logger } from "#utils/logger";
+import { showTranslationBottomSheet } from "#features/geckoview/features/browser/presentation/widgets/translation_bottom_sheet";
 import { showBrowserMenuSheet } from "../../../menu/presentation/widgets/browser_menu_sheet";
 
 export interface ToolbarSeams {
@@ -41,7 +42,7 @@ export const noopToolbarSeams: ToolbarSeams = {
   // Called through, so that the sheet's module may load after this one.
   showBrowserMenuSheet: (context) => showBrowserMenuSheet(context),
   showShareBottomSheet: noopSheet("NoopShareBottomSheet", "the share sheet"),
-  showTranslationBottomSheet: noopSheet("NoopTranslationBottomSheet", "the translation sheet"),
+  showTranslationBottomSheet: (context, tabId) => showTranslationBottomSheet(context, tabId),
   showFontSizeBottomSheet: noopSheet("NoopFontSizeBottomSheet", "the font size sheet"),
   showDeleteDataDialog: noopSheet("NoopDeleteDataDialog", "the delete-data dialog"),
   showFindInPage: noopSheet("NoopFindInPageController", "find in page"),

@@ -118,11 +118,11 @@ describe("the menu's Markdown export", () => {
 });
 
 describe("the menu's PNG export", () => {
-  it("offers the screenshot as a safe title with .png, and fails without tab state", async () => {
+  it("offers the screenshot as a safe title with .png, and offers nothing without tab state", async () => {
     const { container, saves } = world({});
     expect(await exportMenuPng(container, "t")).toBe("saved");
     expect(saves).toEqual([{ name: "_.._etc_x.png", text: "\u{fffd}P", mimeType: "image/png" }]);
-    await expect(exportMenuPng(container, "gone")).rejects.toThrow("no state");
+    expect(await exportMenuPng(container, "gone")).toBeNull();
     expect(saves).toHaveLength(1);
   });
 

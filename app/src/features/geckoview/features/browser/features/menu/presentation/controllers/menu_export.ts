@@ -69,17 +69,18 @@ export function exportMenuPdf(container: ProviderContainer, tabId: string): Prom
 /**
  * Offers a screenshot of the selected tab to the save dialog as the tab's title (or its host and
  * port: a login in the address must not end up in a file name) with ".png": "saved",
- * "cancelled", or "empty" when no image came back. Fails without tab state.
+ * "cancelled", "empty" when no image came back, or null (nothing offered) when the tab has no
+ * state once the screenshot is there.
  */
 export async function exportMenuPng(
   container: ProviderContainer,
   tabId: string,
-): Promise<MenuMarkdownOutcome> {
-  const tab = container.read(tabStateProvider(tabId));
-  if (tab === null) throw new Error(`The tab ${tabId} has no state to export`);
+): Promise<MenuMarkdownOutcome | null> {
   const bytes = await container
     .read(tabSessionProvider(null).notifier)
     .requestScreenshot({ requireImageResult: true });
+  const tab = container.read(tabStateProvider(tabId));
+  if (tab === null) return null;
   if (bytes === null || bytes.length === 0) return "empty";
   const saved = await container.read(platformFileSaverProvider).saveFile({
     suggestedName: tab.title !== "" ? tab.title : hostAndPort(tab.url),

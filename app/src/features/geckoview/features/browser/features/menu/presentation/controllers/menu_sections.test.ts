@@ -103,11 +103,12 @@ describe("sharing a screenshot from the menu", () => {
   });
 
   it.each([
-    ["no bytes", null],
-    ["empty bytes", new Uint8Array()],
-  ])("shares nothing for %s", async (_, screenshot) => {
+    ["no bytes", null, "a", false],
+    ["empty bytes", new Uint8Array(), "a", false],
+    ["a tab without state", PNG, "gone", null],
+  ])("shares nothing for %s", async (_, screenshot, tabId, outcome) => {
     const { container, root, shared } = await world({ screenshot });
-    expect(await shareSelectedTabScreenshot(container, "a")).toBe(false);
+    expect(await shareSelectedTabScreenshot(container, tabId)).toBe(outcome);
     expect(shared).toEqual([]);
     await expect(readdir(join(root, "shared"))).rejects.toThrow();
   });

@@ -104,21 +104,25 @@ export async function privateShareDirectory(container: ProviderContainer): Promi
 }
 
 /**
- * Shares a screenshot of the selected tab as an image file labelled with the tab's title; true
- * when there were bytes to share. The file gets a generated name: the title is the page's own
- * text and only ever the share sheet's subject.
+ * Shares a screenshot of the selected tab as an image file labelled with the tab's title (or its
+ * authority): true when there were bytes to share, false when none came back, null (nothing
+ * shared) when the tab has no state once the screenshot is there. The file gets a generated name:
+ * the title is the page's own text and only ever the share sheet's subject.
  */
 export async function shareSelectedTabScreenshot(
   container: ProviderContainer,
   tabId: string,
-): Promise<boolean> {
+): Promise<boolean | null> {
   const bytes = await container
     .read(tabSessionProvider(null).notifier)
     .requestScreenshot({ requireImageResult: true });
+  // The tab is read once the screenshot is there: it may have gone meanwhile.
+  const page = container.read(menuTabPageProvider(tabId));
+  if (page === null) return null;
   if (bytes === null || bytes.length === 0) return false;
   const file = join(await privateShareDirectory(container), `screenshot-${randomUUID()}.png`);
   await writeFile(file, bytes, { mode: 0o600, flag: "wx" });
-  const subject = container.read(menuTabPageProvider(tabId))?.title ?? "";
+  const subject = page.title;
   startSharing(container.read(shareSheetProvider).shareFile(file, "image/png", subject));
   return true;
 }

@@ -1,9 +1,15 @@
-// What the main menu's sections draw or call of parts that are not built yet, each under the name
-// and shape that part will give it: the link cleaner (its controller and row), the QR-code sheet,
-// the small-web mode and the content-selection dialog. Each stand-in does visibly nothing: the
-// link cleaner never finds anything to remove, and the others say once in the log that they are
-// not shown. Tests put fakes in the context.
+// What the main menu's sections draw or call of other parts, each under the name and shape that
+// part gives it: the link cleaner (its controller and row) and the small-web mode, which are not
+// built yet, and the QR-code and content-selection dialogs, which are. The stand-ins do visibly
+// nothing: the link cleaner never finds anything to remove, and the small-web mode says once in
+// the log that it is not shown. Tests put fakes in the context.
 import { type ReactNode, createContext, useContext } from "react";
+import {
+  type MarkdownAction,
+  type MarkdownChoiceRow,
+  showContentSelectionDialog,
+} from "#features/geckoview/features/browser/presentation/widgets/page_actions/content_selection_dialog";
+import { showQrCode } from "#features/geckoview/features/browser/presentation/widgets/page_actions/qr_code_dialog";
 import type { UiContext } from "#presentation/ui_helper";
 import { logger } from "#utils/logger";
 
@@ -49,14 +55,14 @@ export interface MenuViewSeams {
   /** Enters the small-web browsing mode. */
   enterSmallWebMode(context: UiContext): Promise<void>;
   /**
-   * Lets the user choose between the reader extract and the full page of the tab's stored page,
-   * then runs `deliver` with the chosen Markdown and a suggested name.
+   * Lets the user choose between the reader extract and the full page of the tab's stored row,
+   * then runs `action` with the chosen Markdown and the row's suggested name.
    */
   showContentSelectionDialog(
     context: UiContext,
-    tabId: string,
-    title: string,
-    deliver: (markdown: string, name: string | null) => Promise<void>,
+    action: MarkdownAction,
+    row: MarkdownChoiceRow,
+    title: ReactNode,
   ): Promise<void>;
 }
 
@@ -82,10 +88,11 @@ export const noopMenuViewSeams: MenuViewSeams = {
   UrlCleanerTile: function NoopUrlCleanerTile() {
     return null;
   },
-  showQrCode: async () => announceOnce("NoopShowQrCode", "the QR-code sheet"),
+  // Called through, so that the dialogs' modules may load after this one.
+  showQrCode: (context, text) => showQrCode(context, text),
   enterSmallWebMode: async () => announceOnce("NoopSmallWebModeController", "the small-web mode"),
-  showContentSelectionDialog: async () =>
-    announceOnce("NoopShowContentSelectionDialog", "the content-selection dialog"),
+  showContentSelectionDialog: (context, action, row, title) =>
+    showContentSelectionDialog(context, action, row, title),
 };
 
 const MenuViewSeamsContext = createContext<MenuViewSeams>(noopMenuViewSeams);

@@ -153,6 +153,11 @@ describe("the menu's export row", () => {
       events.push(`markdown ${JSON.stringify(args)}`);
       return markdown;
     });
+    graph.handlers.set("pageActionMarkdownRow", async () => ({
+      fullContentMarkdown: "# Page",
+      extractedContentMarkdown: "# Extract",
+      suggestedName: "Bread",
+    }));
     graph.handlers.set("menuDeliverMarkdown", async (args) => {
       events.push(`deliver ${JSON.stringify(args)}`);
       return args[0] === "clipboard" ? "copied" : "saved";
@@ -169,8 +174,8 @@ describe("the menu's export row", () => {
         graph,
         <MenuViewSeamsScope
           seams={{
-            showContentSelectionDialog: async (_context, tabId, title, deliver) => {
-              events.push(`choose ${tabId} ${title}`);
+            showContentSelectionDialog: async (_context, deliver, row, title) => {
+              events.push(`choose ${row.extractedContentMarkdown} ${String(title)}`);
               chooser.deliver = deliver;
             },
           }}
@@ -228,7 +233,7 @@ describe("the menu's export row", () => {
     await open();
     await userEvent.click(await screen.findByRole("button", { name: "Export as Markdown" }));
     await waitFor(() =>
-      expect(events).toEqual(['markdown ["t1","file",true]', "close", "choose t1 Export as Markdown"]),
+      expect(events).toEqual(['markdown ["t1","file",true]', "close", "choose # Extract Export as Markdown"]),
     );
     await chooser.deliver!("# Extract", "Bread");
     expect(events.at(-1)).toBe('deliver ["file","# Extract","Bread"]');

@@ -227,6 +227,7 @@ export function ExportExpansion({ tabId, entries }: { tabId: string; entries: re
   const seams = useMenuViewSeams();
   const exportMarkdown = useViewOperation("menuExportMarkdown");
   const deliverMarkdown = useViewOperation("menuDeliverMarkdown");
+  const markdownRow = useViewOperation("pageActionMarkdownRow");
   const exportPdf = useViewOperation("menuExportPdf");
   const exportPng = useViewOperation("menuExportPng");
   const printPage = useViewOperation("menuPrintPage");
@@ -245,8 +246,14 @@ export function ExportExpansion({ tabId, entries }: { tabId: string; entries: re
         const outcome = (await exportMarkdown(tabId, target, sheet.shown())) as MarkdownOutcome;
         if (outcome === "choose") {
           sheet.close();
-          await seams.showContentSelectionDialog(opener, tabId, title, async (text, name) =>
-            afterMarkdown(target, (await deliverMarkdown(target, text, name)) as MarkdownOutcome),
+          const row = await markdownRow(tabId);
+          if (row === null || !opener.mounted()) return;
+          await seams.showContentSelectionDialog(
+            opener,
+            async (text, name) =>
+              afterMarkdown(target, (await deliverMarkdown(target, text, name)) as MarkdownOutcome),
+            row,
+            title,
           );
           return;
         }
