@@ -4,7 +4,7 @@
 // itself in Chromium at 412 × 915.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import type { Page } from "playwright-core";
 import { GeckoBrowserApi } from "tessellink/channels/gecko";
 import { GeckoEventService } from "tessellink/domain/services/gecko_event";
@@ -33,6 +33,10 @@ import type { ViewBridge } from "../app/src/core/view_bridge/view_bridge";
 import { freePortForTests } from "../app/src/core/view_server/test_port";
 import { BrowserArea } from "../platform/engine-host/browser/browser_area";
 import { type ChromiumArea, installChromiumArea } from "../platform/engine-host/chromium/chromium_area";
+import { SessionCommandsArea } from "../platform/engine-host/chromium/session_commands_area";
+import { DownloadArea } from "../platform/engine-host/downloads/download_area";
+import { installHistoryArea } from "../platform/engine-host/library/history_area";
+import { EngineSwitchesArea } from "../platform/engine-host/settings/engine_switches_area";
 import { EngineHost } from "../platform/engine-host/engine_host";
 import { type FixturePage, PageFixtures } from "../platform/engine-host/tabs/page_fixtures";
 import { initializeEngine } from "../platform/engine-host/test_support";
@@ -79,6 +83,11 @@ export interface EngineViewHarnessOptions {
   overrides?: readonly Override[];
   /** Overrides of the router's stack and top route in place of the fixed browser page. */
   router?: Override[];
+  /**
+   * Install the engine's downloads and session commands (print and save as PDF into this
+   * directory as finished downloads) over the Chromium area.
+   */
+  downloadsDir?: string;
 }
 
 export async function startEngineViewHarness(
@@ -139,6 +148,24 @@ export async function startEngineViewHarness(
     log: { info: () => {}, warn: () => {}, error: (line) => console.error(line) },
     onEventError: () => {},
   });
+  if (options.downloadsDir !== undefined) {
+    const switches = EngineSwitchesArea.install(host);
+    const history = installHistoryArea(host, area.tabs.model, area.pages, switches);
+    const downloads = DownloadArea.install(
+      host,
+      area.engine,
+      area.pages,
+      area.tabs.model,
+      history,
+      switches,
+      {
+        defaultDirectory: options.downloadsDir,
+        dataDir: dirname(options.downloadsDir),
+        log: () => {},
+      },
+    );
+    SessionCommandsArea.install(host, area.engine, area.pages, area.tabs.model, downloads);
+  }
   host.start();
   EngineSurfaceRelay.install(app.bridge!, pair.app);
   hub.setUp();
