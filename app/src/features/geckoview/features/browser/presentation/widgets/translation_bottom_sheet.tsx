@@ -90,11 +90,11 @@ export function TranslationBottomSheet({ tabId, close }: { tabId: string; close:
   useEffect(() => {
     const next = nextTranslatePhase(phase, { processing, translated, errorShown });
     if (next.phase !== phase) setPhase(next.phase);
-    if (!next.close) return;
-    const frame = requestAnimationFrame(() => {
-      if (ui.mounted()) latestClose.current();
-    });
-    return () => cancelAnimationFrame(frame);
+    // The phase change re-runs this effect at once, so the close is not tied to its clean-up.
+    if (next.close)
+      requestAnimationFrame(() => {
+        if (ui.mounted()) latestClose.current();
+      });
   }, [phase, processing, translated, errorShown, ui]);
 
   const onTranslate = () => {
