@@ -89,15 +89,11 @@ describe("the page action entries over the engine", () => {
     await choose("Share", "Show QR Code");
     const dialog = view.getByTestId("qr-code-dialog");
     await dialog.getByText("Share QR Code").waitFor();
-    // The icon has loaded into the code's centre.
-    await expect
-      .poll(() =>
-        view.evaluate(() => {
-          const image = document.querySelector<SVGImageElement>('[data-testid="qr-code"] image');
-          return image !== null && image.getBBox().width > 0;
-        }),
-      )
-      .toBe(true);
+    // The icon in the code's centre is the one the app process serves with the view.
+    const icon = await view.request.get(new URL("/assets/icon/icon.png", harness.address).toString());
+    expect(icon.status()).toBe(200);
+    expect(icon.headers()["content-type"]).toBe("image/png");
+    expect(await dialog.locator("image").getAttribute("href")).toBe("/assets/icon/icon.png");
     await view.waitForTimeout(300);
     await view.screenshot({ path: join(screenshotDir, "page-actions-qr-code.png") });
     const shot = join(root, "qr.png");

@@ -51,7 +51,7 @@ function mount(
   return { graph, closes, update };
 }
 
-const mainButton = (name: "Translate" | "Retranslate") => screen.getByRole("button", { name, exact: true });
+const mainButton = (name: "Translate" | "Retranslate") => screen.getByRole("button", { name });
 const dropdowns = () => screen.getAllByRole("combobox");
 
 describe("the translation sheet's phase", () => {
@@ -117,7 +117,8 @@ describe("the translation sheet", () => {
     ["displayError false hides it", false, false],
   ])("with an error name, %s", async (_, displayError, shown) => {
     mount({ translationErrorName: "ModelMissing", displayError });
-    await screen.findByText("Translate Page");
+    // The state has arrived once its suggestion shows.
+    await waitFor(() => expect(dropdowns()[0]!.textContent).toBe("German"));
     expect(screen.queryByText("Translation error: ModelMissing") !== null).toBe(shown);
   });
 

@@ -344,8 +344,10 @@ describe("the translate entry", () => {
     );
     await item("Export as PDF");
     await act(async () => {});
-    const labels = screen.getAllByRole("menuitem").map((entry) => entry.textContent);
-    expect(labels).toEqual(label === null ? ["Export as PDF"] : [label, "Export as PDF"]);
+    const labels = () => screen.getAllByRole("menuitem").map((entry) => entry.textContent);
+    await waitFor(() =>
+      expect(labels()).toEqual(label === null ? ["Export as PDF"] : [label, "Export as PDF"]),
+    );
   });
 
   it("closes the menu, then opens the tab's translation sheet", async () => {
