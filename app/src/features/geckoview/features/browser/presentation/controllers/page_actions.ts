@@ -14,6 +14,7 @@ import { tabStateProvider } from "#features/geckoview/domain/providers/tab_state
 import { storedTabPageReaderProvider } from "#features/geckoview/features/tabs/domain/services/stored_tab_page";
 import { sandboxSourceUriForTabProvider } from "#features/search/domain/providers/sandbox_source_uri";
 import { translationEngineStateProvider } from "../../domain/providers/engine_services";
+import { hostAndPort } from "../../features/menu/presentation/controllers/menu_export";
 import { logger } from "#utils/logger";
 import type { Uri } from "#utils/uri";
 
@@ -82,14 +83,11 @@ export interface PageMarkdownRow {
   readonly fullContentMarkdown: string;
   /** The reader extract, only for a readerable page that has one. */
   readonly extractedContentMarkdown: string | null;
-  /** The row's title; without one its address's host and port; without an address none. */
+  /**
+   * The row's title; without one its address's host and port (its authority without a login,
+   * which must not name a file); without an address none.
+   */
   readonly suggestedName: string | null;
-}
-
-/** Host and port of an address: its authority without a login, which must not name a file. */
-function hostAndPort(url: Uri | null): string | null {
-  if (url === null || url.host === "") return null;
-  return url.port === undefined ? url.hostText : `${url.hostText}:${url.port}`;
 }
 
 /** The tab's stored page as Markdown; null without a row or without full-page Markdown. */

@@ -18,7 +18,7 @@ export type MenuMarkdownTarget = "clipboard" | "file";
 export type MenuMarkdownOutcome = "empty" | "choose" | "copied" | "saved" | "cancelled";
 
 /** Host and port of an address, the name of a page without a title; null when it has none. */
-function hostAndPort(url: Uri | null): string | null {
+export function hostAndPort(url: Uri | null): string | null {
   if (url === null || url.host === "") return null;
   return url.port === undefined ? url.hostText : `${url.hostText}:${url.port}`;
 }

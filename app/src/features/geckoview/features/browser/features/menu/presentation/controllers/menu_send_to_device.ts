@@ -3,7 +3,7 @@
 import type { ProviderContainer } from "#core/providers/index";
 import { tabStateProvider } from "#features/geckoview/domain/providers/tab_state";
 import { PrivateTabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
-import { sandboxSourceUriForTabProvider } from "#features/search/domain/providers/sandbox_source_uri";
+import { pageAddressOf } from "#features/geckoview/features/browser/presentation/controllers/page_actions";
 import { syncRepositoryProvider } from "../../domain/providers/engine_sync_seams";
 
 /**
@@ -17,8 +17,8 @@ export async function sendMenuTabToDevice(
   deviceId: string,
 ): Promise<boolean | null> {
   const tab = container.read(tabStateProvider(tabId));
-  if (tab === null) return null;
-  const address = (container.read(sandboxSourceUriForTabProvider(tabId)) ?? tab.url).toString();
+  const address = pageAddressOf(container, tabId);
+  if (tab === null || address === null) return null;
   const title = tab.title !== "" ? tab.title : address;
   return container
     .read(syncRepositoryProvider)
