@@ -140,8 +140,18 @@ describe("the page action entries over the engine", () => {
     await sheet.waitFor();
     await view.waitForTimeout(400);
     await view.screenshot({ path: join(screenshotDir, "page-actions-translation-sheet.png") });
+
     expect(await sheet.getByRole("button", { name: "Translate", exact: true }).isDisabled()).toBe(true);
     await view.keyboard.press("Escape");
     await expect.poll(() => sheet.count()).toBe(0);
+    // A sheet opened in a wide window is laid out for it.
+    await view.setViewportSize({ width: 1280, height: 800 });
+    await view.getByRole("button", { name: "Open translation sheet" }).click();
+    await sheet.waitFor();
+    await view.waitForTimeout(400);
+    await view.screenshot({ path: join(screenshotDir, "page-actions-translation-sheet-tablet.png") });
+    await view.keyboard.press("Escape");
+    await expect.poll(() => sheet.count()).toBe(0);
+    await view.setViewportSize({ width: 412, height: 915 });
   });
 });

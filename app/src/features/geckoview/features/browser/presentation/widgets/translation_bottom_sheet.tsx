@@ -122,6 +122,7 @@ export function TranslationBottomSheet({ tabId, close }: { tabId: string; close:
     );
   return (
     <BrowserSheetSurface cornerRadius={16}>
+      <SheetDragHandle />
       <Stack
         role="dialog"
         aria-label={l10n.browser_menuTranslatePage}
@@ -131,7 +132,6 @@ export function TranslationBottomSheet({ tabId, close }: { tabId: string; close:
         spacing={2}
         sx={{ px: 3, pb: 3 }}
       >
-        <SheetDragHandle />
         <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
           <MdiIcon name="translate" style={{ color: theme.palette.primary.main }} />
           <Typography variant="h6" sx={{ flex: 1 }}>
