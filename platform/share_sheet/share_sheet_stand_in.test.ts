@@ -35,6 +35,20 @@ describe("the share sheet stand-in", () => {
     ]);
   });
 
+  it("records an address shared as a link apart from shared text", async () => {
+    const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
+    const standIn = new ShareSheetStandIn(platform);
+    const channel = new MethodChannel(SHARE_SHEET_CHANNEL, app);
+    new MethodChannel(SYSTEM_DIALOG_CHANNEL, app).setMethodCallHandler(() => JSON.stringify(true));
+    await channel.invokeMethod("shareUri", "https://shop.test/bread");
+    await channel.invokeMethod("shareText", "https://shop.test/bread");
+    await expect(channel.invokeMethod("shareUri", 7)).rejects.toThrow("shareUri takes the address");
+    expect(standIn.received).toEqual([
+      { text: "https://shop.test/bread", uri: true, shared: true },
+      { text: "https://shop.test/bread", shared: true },
+    ]);
+  });
+
   it("records a shared file with its type and subject, and refuses malformed calls", async () => {
     const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
     const standIn = new ShareSheetStandIn(platform);
