@@ -31,7 +31,10 @@ import {
   PrivateTabMode,
   RegularTabMode,
 } from "../app/src/features/geckoview/features/tabs/domain/entities/tab_mode";
-import { readerableScreenControllerProvider } from "../app/src/features/page_tools/domain/providers/readerable_screen_controller";
+import {
+  ReaderableScreenController,
+  readerableScreenControllerProvider,
+} from "../app/src/features/page_tools/domain/providers/readerable_screen_controller";
 import {
   generalSettingsRepositoryProvider,
   generalSettingsWithDefaultsProvider,
@@ -72,9 +75,14 @@ beforeEach(async () => {
   tabDb = profile.tabDb;
   readerSwitches.length = 0;
   graph = openTabGraph(harness, profile, [
-    readerableScreenControllerProvider.overrideWithValue({
-      toggleReaderView: async (enable) => void readerSwitches.push(enable),
-    }),
+    readerableScreenControllerProvider.overrideWith(
+      () =>
+        new (class extends ReaderableScreenController {
+          override async toggleReaderView(enable: boolean) {
+            readerSwitches.push(enable);
+          }
+        })(),
+    ),
   ]);
   tabs = graph.read(tabRepositoryProvider);
   host.clearCalls();

@@ -145,6 +145,7 @@ export const viewIconNames = [
   "menu-right",
   "microphone",
   "microphone-outline",
+  "minus",
   "monitor",
   "open-in-new",
   "palette",

@@ -2883,7 +2883,7 @@ export abstract class AppLocalizations {
   /** Unknown error */
   abstract readonly failureWidget_unknownError: string;
 
-  /** Find in page */
+  /** Find in Page */
   abstract readonly findInPage_hint: string;
 
   /** {0} of {1} */

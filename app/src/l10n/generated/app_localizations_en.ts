@@ -3796,7 +3796,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   get findInPage_hint(): string {
-    return "Find in page";
+    return "Find in Page";
   }
 
   readonly findInPage_matchPosition = (p0: number, p1: number): string =>

@@ -28,7 +28,8 @@ import {
 } from "./tab_detail_state";
 import { tabStateProvider, tabStatesProvider } from "./tab_state";
 import { geckoInferenceRepositoryProvider } from "#features/geckoview/features/tabs/domain/repositories/gecko_inference_repository";
-import { findInPageRepositoryProvider, tabRowAccessProvider, tabStatesHolderProvider } from "./tab_states";
+import { FindInPageRepository, findInPageRepositoryProvider } from "./find_in_page_repository";
+import { tabRowAccessProvider, tabStatesHolderProvider } from "./tab_states";
 
 const codec = _ChannelCodec.instance;
 const SYNC_KINDS = GeckoTabsApi.methods.find((m) => m.name === "syncEvents")!.paramNames;
@@ -73,7 +74,14 @@ beforeEach(() => {
         seedParentFromEngineState: async (tabId, _contextId, parentId) =>
           void seeded.push(`${tabId}<${parentId}`),
       }),
-      findInPageRepositoryProvider.overrideWithValue({ searchTextOf: (tabId) => `text of ${tabId}` }),
+      findInPageRepositoryProvider.overrideWith(
+        (_ref, tabId: string) =>
+          new (class extends FindInPageRepository {
+            override build() {
+              return `text of ${tabId}`;
+            }
+          })(tabId),
+      ),
     ],
   });
   vi.spyOn(

@@ -27,6 +27,7 @@ import {
 } from "#features/geckoview/domain/providers/tab_detail_state";
 import { resyncWhenReady } from "#features/geckoview/domain/providers/engine_state_sync";
 import { tabListProvider } from "#features/geckoview/domain/providers/tab_list";
+import { findInPageRepositoryProvider } from "#features/geckoview/domain/providers/find_in_page_repository";
 import { tryDecodeImage } from "#features/geckoview/utils/image_helper";
 import {
   IsolatedTabMode,
@@ -47,27 +48,6 @@ export const CONTENT_STATE_WAIT_MS = 10_000;
 /** The quiet time after which a tab's burst of find results is taken. */
 export const FIND_RESULTS_DEBOUNCE_MS = 100;
 const THUMBNAIL_WIDTH = 720;
-
-/** The search text a tab's find-in-page holder holds; the page tools provide it. */
-export interface FindInPageTexts {
-  searchTextOf(tabId: string): string | null;
-}
-
-let findSeamAnnounced = false;
-/** Until the page tools exist no tab holds a search text; says so once. */
-export const findInPageRepositoryProvider = provider<FindInPageTexts>(
-  "findInPageRepositoryProvider",
-  () => ({
-    searchTextOf: () => {
-      if (!findSeamAnnounced) {
-        findSeamAnnounced = true;
-        logger.info("NoopFindInPage: find in page is not built yet; find results carry no search text");
-      }
-      return null;
-    },
-  }),
-  { keepAlive: true },
-);
 
 /** What the holder needs of the tab store: a tab's row and the seeding of its reported parent. */
 export interface TabRowAccess {
@@ -344,7 +324,7 @@ export class TabStates extends Notifier<ReadonlyMap<string, TabState>> {
       holder.update(
         tabId,
         FindResultState.of({
-          searchText: this.ref.read(findInPageRepositoryProvider).searchTextOf(tabId),
+          searchText: this.ref.read(findInPageRepositoryProvider(tabId)),
           activeMatchOrdinal: last.activeMatchOrdinal,
           numberOfMatches: last.numberOfMatches,
           isDoneCounting: last.isDoneCounting,

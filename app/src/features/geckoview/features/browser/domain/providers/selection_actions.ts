@@ -21,6 +21,7 @@ import { tabTypeOfMode } from "#features/geckoview/domain/providers/tab_state";
 import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/tab";
 import { TabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
 import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
+import { findInPageControllerProvider } from "#features/page_tools/domain/providers/find_in_page_controller";
 import type { TabType } from "#features/user/data/models/general_settings_enums";
 import { defaultCreateTabType } from "#features/user/domain/providers/general_settings_derived";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
@@ -44,7 +45,7 @@ export interface SelectionSearchShortcuts {
   selectedBang(): Promise<SearchBang | null>;
 }
 
-/** Finding a text in a tab; the page tools give the real one. */
+/** Finding a text in a tab (the page tools' find bar). */
 export interface SelectionFindInPage {
   findAll(tabId: string, text: string): Promise<void>;
 }
@@ -74,13 +75,6 @@ export class NoopSelectionSearchShortcuts implements SelectionSearchShortcuts {
   }
 }
 
-/** Until the page tools exist, Find in Page finds nothing. */
-export class NoopSelectionFindInPage implements SelectionFindInPage {
-  async findAll(): Promise<void> {
-    announceOnce("find", "Find in page is not built yet: the selection's Find in Page does nothing");
-  }
-}
-
 export const selectionSearchShortcutsProvider = provider<SelectionSearchShortcuts>(
   "selectionSearchShortcutsProvider",
   () => new NoopSelectionSearchShortcuts(),
@@ -88,7 +82,10 @@ export const selectionSearchShortcutsProvider = provider<SelectionSearchShortcut
 );
 export const selectionFindInPageProvider = provider<SelectionFindInPage>(
   "selectionFindInPageProvider",
-  () => new NoopSelectionFindInPage(),
+  (ref) => ({
+    // Opens the tab's find bar with the text and finds all its matches.
+    findAll: (tabId, text) => ref.read(findInPageControllerProvider(tabId).notifier).findAll(text),
+  }),
   { keepAlive: true },
 );
 export const selectionShareSheetProvider = provider<SelectionShareSheet>(

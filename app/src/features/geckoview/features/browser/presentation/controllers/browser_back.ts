@@ -22,6 +22,7 @@ import { tabStateProvider, tabStatesProvider } from "#features/geckoview/domain/
 import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/tab";
 import { tabContainerLookupProvider } from "#features/geckoview/domain/providers/tab_container_lookup";
 import { countIsolatedGroupsRemovedByClosingTabs } from "#features/page_tools/domain/services/isolation_contexts";
+import { readerableScreenControllerProvider } from "#features/page_tools/domain/providers/readerable_screen_controller";
 import { TabType } from "#features/user/data/models/general_settings_enums";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { forceBrowserHomeProvider, shouldShowBrowserHomeProvider } from "./browser_view_state";
@@ -72,32 +73,34 @@ export interface BrowserBackPageTools {
   suppressSearchAutofocusOnce(): void;
 }
 
-/** Until the page tools exist: no reorder mode is ever on; leaving reader view says so once. */
-export class NoopBrowserBackPageTools implements BrowserBackPageTools {
+/**
+ * Reader view is left through the reader view switch. The search reorder mode and the search
+ * field's focus are not built yet: no reorder mode is ever on, and the focus rule says so once.
+ */
+export class DefaultBrowserBackPageTools implements BrowserBackPageTools {
   static #announced = false;
 
-  #announce(): void {
-    if (NoopBrowserBackPageTools.#announced) return;
-    NoopBrowserBackPageTools.#announced = true;
-    logger.info("NoopBrowserBackPageTools: reader view and the search reorder mode are not built yet");
-  }
+  constructor(private readonly container: ProviderContainer) {}
 
   leaveSearchReorderMode(): boolean {
     return false;
   }
 
-  async leaveReaderView(_tabId: string): Promise<void> {
-    this.#announce();
+  leaveReaderView(_tabId: string): Promise<void> {
+    // The switch acts on the selected tab, which is the one the chain looked at.
+    return this.container.read(readerableScreenControllerProvider.notifier).toggleReaderView(false);
   }
 
   suppressSearchAutofocusOnce(): void {
-    this.#announce();
+    if (DefaultBrowserBackPageTools.#announced) return;
+    DefaultBrowserBackPageTools.#announced = true;
+    logger.info("NoopSearchAutofocus: the search screen's autofocus is not built yet");
   }
 }
 
 export const browserBackPageToolsProvider = provider<BrowserBackPageTools>(
   "browserBackPageToolsProvider",
-  () => new NoopBrowserBackPageTools(),
+  (ref) => new DefaultBrowserBackPageTools(ref.container),
   { keepAlive: true },
 );
 

@@ -12,6 +12,7 @@ import {
   overlayControllerProvider,
 } from "#features/geckoview/domain/controllers/overlay";
 import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
+import { findInPageControllerProvider } from "#features/page_tools/domain/providers/find_in_page_controller";
 import { tabStateProvider } from "#features/geckoview/domain/providers/tab_state";
 import { quickTabSwitcherRowCountProvider } from "#features/geckoview/features/tabs/domain/providers/quick_tab_switcher_data";
 import { sideRailDragWidthProvider } from "#features/geckoview/features/browser/domain/providers/side_rail_drag_width";
@@ -34,8 +35,11 @@ export const smallWebModeControllerProvider = provider<string | null>(
   () => null,
 );
 
-/** Whether the find bar of a tab shows. The find bar is not built yet: it never shows. */
-export const findInPageVisibleProvider = provider<boolean>("findInPageVisibleProvider", () => false);
+/** Whether the selected tab's find bar was asked for and not closed since; false without a tab. */
+export const findInPageVisibleProvider = provider<boolean>("findInPageVisibleProvider", (ref) => {
+  const tabId = ref.watch(selectedTabProvider);
+  return tabId !== null && ref.watch(findInPageControllerProvider(tabId)).visible;
+});
 
 export interface BrowserScreenInputsFields {
   readonly selectedTabId: string | null;

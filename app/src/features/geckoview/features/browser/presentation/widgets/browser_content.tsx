@@ -24,6 +24,7 @@ import {
 } from "./browser_content_layout";
 import { BrowserBottomSheetThemeContext } from "./browser_sheet_host";
 import { BrowserView } from "./browser_modules/browser_view";
+import { FindInPageWidget } from "./find_in_page_widget";
 
 /** Whether the tab's toolbar area is shown; a tab without a controller value yet counts as shown. */
 export function useToolbarVisible(tabId: string | null): boolean {
@@ -193,18 +194,17 @@ export const _ProgressIndicatorBar = function ProgressIndicatorBar() {
   return <LinearProgress data-testid="progress-indicator-bar" variant="determinate" value={value} />;
 };
 
-/** The find bar of page tools; empty until it lands. */
+/** The find bar of a tab. */
 export type FindInPageWidgetComponent = ComponentType<{ tabId: string }>;
 /** The app-link prompts of the platform integrations; empty until they land. */
 export type AppLinkPromptHostComponent = ComponentType<Record<string, never>>;
 
-const NoFindInPageWidget: FindInPageWidgetComponent = () => null;
 const NoAppLinkPromptHost: AppLinkPromptHostComponent = () => null;
 
 export const _FindInPagePositioner = function FindInPagePositioner({
   input,
   tabId,
-  findInPageWidget = NoFindInPageWidget,
+  findInPageWidget = FindInPageWidget,
 }: {
   input: BrowserLayoutInput;
   tabId: string | null;

@@ -28,11 +28,13 @@ import {
   closeOthersTabIds,
   closeSiteTabIds,
   closeTreeTabIds,
+  fontSizeSheetStateProvider,
   inputUrl,
   pushSearchWithText,
   pushToolbarRoute,
   reloadButtonVisibleProvider,
   removeBookmarks,
+  resetFontSize,
   runToolbarTabCommand,
   tabDesktopModeOnProvider,
   tabIsTranslatedProvider,
@@ -42,7 +44,10 @@ import {
   toolbarFontHighlightedProvider,
   toolbarGesturesOnProvider,
 } from "./controllers/toolbar_button_actions";
-import { readerableScreenControllerProvider } from "#features/page_tools/domain/providers/readerable_screen_controller";
+import {
+  readerableScreenControllerProvider,
+  readerViewSwitchingProvider,
+} from "#features/page_tools/domain/providers/readerable_screen_controller";
 import { bookmarkGuidsForUrlProvider } from "#features/history/domain/providers/bookmarks";
 
 function requireTabId(value: unknown): string {
@@ -100,6 +105,8 @@ export const contextualToolbarViewApi = defineViewApiSlice("contextualToolbar", 
     toolbarAvailabilityInputsProvider,
     toolbarGesturesOnProvider,
     toolbarFontHighlightedProvider,
+    fontSizeSheetStateProvider,
+    readerViewSwitchingProvider,
     tabIsTranslatedProvider,
     tabDesktopModeOnProvider,
     bookmarkGuidsForUrlProvider,
@@ -124,7 +131,9 @@ export const contextualToolbarViewApi = defineViewApiSlice("contextualToolbar", 
       tabIconImage(container, requireTabId(tabId)),
     /** Enters reader view with true, leaves it with false. */
     toolbarToggleReaderView: (container: ProviderContainer, enable: boolean) =>
-      container.read(readerableScreenControllerProvider).toggleReaderView(requireFlag(enable, "The switch")),
+      container
+        .read(readerableScreenControllerProvider.notifier)
+        .toggleReaderView(requireFlag(enable, "The switch")),
     /** A session command of a toolbar button on its tab; nothing without a tab id. */
     toolbarTabCommand: (container: ProviderContainer, tabId: string | null, command: ToolbarTabCommand) => {
       if (!TOOLBAR_TAB_COMMANDS.includes(command))
@@ -141,6 +150,8 @@ export const contextualToolbarViewApi = defineViewApiSlice("contextualToolbar", 
       pushSearchWithText(container, optionalTabId(tabId), requireText(text, "The search text")),
     adjustFontSize: (container: ProviderContainer, increase: boolean) =>
       adjustFontSize(container, requireFlag(increase, "The direction")),
+    /** Stores a font size factor of exactly 1.0. */
+    resetFontSize: (container: ProviderContainer) => resetFontSize(container),
     toggleGestures: (container: ProviderContainer) => toggleGestures(container),
     toggleDesktopMode: (container: ProviderContainer, tabId: string) =>
       toggleDesktopMode(container, requireTabId(tabId)),

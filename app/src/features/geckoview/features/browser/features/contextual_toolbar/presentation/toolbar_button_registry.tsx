@@ -397,12 +397,15 @@ function LiveCloseTabButton({ scope }: { scope: ContextualToolbarScope }) {
 export function ReaderModeToolbarButton({ scope }: { scope: ContextualToolbarScope }) {
   const l10n = useAppLocalizations();
   const toggle = useViewOperation("toolbarToggleReaderView");
+  const switching = useViewProvider("readerViewSwitchingProvider");
   const active = scope.tabState?.readerableState.active === true;
   return (
     <IconToolbarButton
       label={l10n.contextualToolbar_buttonLabelReaderMode}
       glyph={active ? toolbarGlyphs.readerModeActive : toolbarGlyphs.readerMode}
       primary={active}
+      // A switch that is still running takes no second tap.
+      disabled={switching.kind === "data" && switching.value}
       onTap={() => run(toggle(!active), "switching reader view")}
     />
   );

@@ -84,7 +84,7 @@ function useSingleTabActions({ tabId, selectedTabId, searchQuery, onSelected }: 
             if (query !== "") {
               const state = await findState(tabId);
               if (!context.mounted()) return;
-              if (!state.visible && state.searchText === "") {
+              if (!state.visible && (state.lastSearchText ?? "") === "") {
                 showFindInPageSuggestion(
                   context,
                   () => unawaited(findAll(tabId, query), "Finding in a page"),

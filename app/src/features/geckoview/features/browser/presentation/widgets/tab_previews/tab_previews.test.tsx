@@ -35,7 +35,7 @@ function mount(
     closeTabsById: null,
     undoCloseTab: null,
     selectTab: true,
-    findInPageStateOf: { visible: false, searchText: "" },
+    findInPageStateOf: { visible: false, lastSearchText: null },
     findInPageFindAll: null,
     setTabPinned: null,
     containerTabTreeIds: ["t1", "t2"],
@@ -206,8 +206,8 @@ describe("the single row", () => {
   });
 
   it.each([
-    ["closed without text", { visible: false, searchText: "" }, true],
-    ["open", { visible: true, searchText: "" }, false],
+    ["closed without text", { visible: false, lastSearchText: null }, true],
+    ["open", { visible: true, lastSearchText: null }, false],
   ])("offers find in page for a search hit only while find in page is %s", async (_name, state, offered) => {
     const onSelected = vi.fn();
     const graph = mount(

@@ -44,7 +44,7 @@ export async function navigateBack(
   if (stopMode) return session.stopLoading();
   // Read at the moment of the tap, not watched.
   if (container.read(selectedTabStateProvider)?.readerableState.active === true) {
-    return container.read(readerableScreenControllerProvider).toggleReaderView(false);
+    return container.read(readerableScreenControllerProvider.notifier).toggleReaderView(false);
   }
   return session.goBack();
 }

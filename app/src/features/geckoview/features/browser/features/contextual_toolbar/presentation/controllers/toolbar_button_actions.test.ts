@@ -38,8 +38,17 @@ describe("the font size step", () => {
     [0.5, false, 0.5],
     [0.55, false, 0.5],
     [1.25, true, 1.4],
+    // 1.15 - 0.1 is the double 1.0499…, whose tenths are 11 in decimal.
+    [1.15, false, 1.1],
+    [2.96, false, 2.9],
   ])("from %d (up: %s) gives %d", (current, increase, expected) => {
     expect(nextFontSizeFactor(current, increase)).toBe(expected);
+  });
+
+  it("steps from 1.0 to exactly 1.3 in three increases", () => {
+    let factor = 1.0;
+    for (let i = 0; i < 3; i++) factor = nextFontSizeFactor(factor, true);
+    expect(factor).toBe(1.3);
   });
 });
 

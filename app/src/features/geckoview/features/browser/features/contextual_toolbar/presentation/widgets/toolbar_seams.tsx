@@ -1,14 +1,16 @@
 // The sheets, dialogs and menus that toolbar buttons open and that other features build: the main
-// menu sheet (the menu feature's own), the translation sheet, the share and font size sheets, the
-// delete-data dialog, find in page and the add-on shortcut menu. The buttons reach each through its
-// typed function in this context; until a feature supplies the real one, a Noop stands in that
-// does nothing and says so once in the log. Tests put fakes in the context.
-import { type ReactNode, createContext, useContext } from "react";
+// menu sheet (the menu feature's own), the share, translation and font size sheets, the delete-data
+// dialog, find in page and the add-on shortcut menu. The buttons reach each through its typed
+// function in this context; until a feature supplies the real one, a Noop stands in that does
+// nothing and says so once in the log. Tests put fakes in the context.
+import { type ReactNode, createContext, useContext, useMemo } from "react";
+import { useViewOperation } from "#presentation/bridge/view_api_hooks";
 import type { MenuController } from "#presentation/hooks/menu_controller";
 import type { UiContext } from "#presentation/ui_helper";
 import { logger } from "#utils/logger";
 import { showTranslationBottomSheet } from "#features/geckoview/features/browser/presentation/widgets/translation_bottom_sheet";
 import { showBrowserMenuSheet } from "../../../menu/presentation/widgets/browser_menu_sheet";
+import { showFontSizeBottomSheet } from "./font_size_bottom_sheet";
 
 export interface ToolbarSeams {
   /** Opens the main menu sheet; completes when it closes. */
@@ -38,14 +40,14 @@ function noopSheet(name: string, what: string) {
   return async (): Promise<void> => announceOnce(name, what);
 }
 
-export const noopToolbarSeams: ToolbarSeams = {
+/** The seams without a scope; find in page is bound to the view's bridge in `useToolbarSeams`. */
+export const noopToolbarSeams: Omit<ToolbarSeams, "showFindInPage"> = {
   // Called through, so that the sheet's module may load after this one.
   showBrowserMenuSheet: (context) => showBrowserMenuSheet(context),
   showShareBottomSheet: noopSheet("NoopShareBottomSheet", "the share sheet"),
   showTranslationBottomSheet: (context, tabId) => showTranslationBottomSheet(context, tabId),
-  showFontSizeBottomSheet: noopSheet("NoopFontSizeBottomSheet", "the font size sheet"),
+  showFontSizeBottomSheet: (context) => showFontSizeBottomSheet(context),
   showDeleteDataDialog: noopSheet("NoopDeleteDataDialog", "the delete-data dialog"),
-  showFindInPage: noopSheet("NoopFindInPageController", "find in page"),
   ExtensionShortcutMenu: function NoopExtensionShortcutMenu({ controller, children }) {
     if (controller.isOpen) announceOnce("NoopExtensionShortcutMenu", "the add-on shortcut menu");
     return (
@@ -60,7 +62,8 @@ export const noopToolbarSeams: ToolbarSeams = {
   },
 };
 
-const ToolbarSeamsContext = createContext<ToolbarSeams>(noopToolbarSeams);
+// The seams a scope replaced; the others are the defaults.
+const ToolbarSeamsContext = createContext<Partial<ToolbarSeams>>({});
 
 /** Gives the buttons below other implementations of the seams (the real ones, or test fakes). */
 export function ToolbarSeamsScope({
@@ -77,5 +80,16 @@ export function ToolbarSeamsScope({
 }
 
 export function useToolbarSeams(): ToolbarSeams {
-  return useContext(ToolbarSeamsContext);
+  const replaced = useContext(ToolbarSeamsContext);
+  const showFindInPage = useViewOperation("showFindInPage");
+  return useMemo(
+    () => ({
+      ...noopToolbarSeams,
+      showFindInPage: async (tabId: string) => {
+        await showFindInPage(tabId);
+      },
+      ...replaced,
+    }),
+    [replaced, showFindInPage],
+  );
 }

@@ -41,8 +41,7 @@ export const menuQuickTogglesProvider = family<string | null, MenuQuickToggleSta
       desktopMode: tabId === null ? false : ref.watch(desktopModeProvider(tabId)),
       readerAvailable: available,
       readerActive: available && readerable.active,
-      // The reader controller reports no progress of its own: it is never busy.
-      readerLoading: false,
+      readerLoading: ref.watch(readerableScreenControllerProvider).isLoading,
       gesturesEnabled: gestures.enabled,
       gesturesActive: gestures.active,
     };
@@ -57,7 +56,7 @@ export function setMenuDesktopMode(container: ProviderContainer, tabId: string, 
 
 /** Enters reader view when `shownActive` is false, else leaves it. */
 export function toggleMenuReaderView(container: ProviderContainer, shownActive: boolean): Promise<void> {
-  return container.read(readerableScreenControllerProvider).toggleReaderView(!shownActive);
+  return container.read(readerableScreenControllerProvider.notifier).toggleReaderView(!shownActive);
 }
 
 /** Sets the gestures' `active` to the opposite of `shownActive`. */
