@@ -6,6 +6,7 @@
 import { errorStackOf } from "@ostrakon/base/common/errors";
 import { GeckoReaderableService } from "tessellink/domain/services/gecko_readerable";
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider } from "#core/providers/index";
+import type { TabState } from "#features/geckoview/domain/entities/states/tab";
 import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
 import { tabStatesProvider } from "#features/geckoview/domain/providers/tab_state";
 import { logger } from "#utils/logger";
@@ -62,10 +63,10 @@ export class ReaderableScreenController extends AsyncNotifier<null> {
   }
 
   /** Whether the tab selected now shows reader view as `expected`; no tab or state is "not shown". */
-  #isSettled(expected: boolean): boolean {
+  #isSettled(expected: boolean, states?: ReadonlyMap<string, TabState>): boolean {
     const container = this.ref.container;
     const tabId = container.read(selectedTabProvider);
-    const state = tabId === null ? undefined : container.read(tabStatesProvider).get(tabId);
+    const state = tabId === null ? undefined : (states ?? container.read(tabStatesProvider)).get(tabId);
     return (state?.readerableState.active ?? false) === expected;
   }
 
@@ -91,8 +92,9 @@ export class ReaderableScreenController extends AsyncNotifier<null> {
       const timer = setTimeout(() => finish(), READER_SETTLE_TIMEOUT_MS);
       let subscription: { close(): void } | null = null;
       try {
-        subscription = this.ref.container.listen(tabStatesProvider, () => {
-          if (!done && this.#isSettled(expected)) finish();
+        // The new map comes with the change: the provider cannot be read while it notifies.
+        subscription = this.ref.container.listen(tabStatesProvider, (_, states) => {
+          if (!done && this.#isSettled(expected, states)) finish();
         });
       } catch (error) {
         finish(error);

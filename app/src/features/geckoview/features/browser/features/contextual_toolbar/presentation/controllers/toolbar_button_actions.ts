@@ -28,10 +28,7 @@ import { sandboxSourceUriForTabProvider } from "#features/search/domain/provider
 import { ToolbarConfigLocation } from "#features/user/data/models/toolbar_config_location";
 import { effectiveToolbarButtonConfigsProvider } from "#features/user/domain/providers/toolbar_config_providers";
 import { defaultCreateTabType } from "#features/user/domain/providers/general_settings_derived";
-import {
-  engineSettingsRepositoryProvider,
-  engineSettingsWithDefaultsProvider,
-} from "#features/user/domain/repositories/engine_settings_repository";
+import { engineSettingsWithDefaultsProvider } from "#features/user/domain/repositories/engine_settings_repository";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { TabType } from "#features/user/data/models/general_settings_enums";
 import { unawaited } from "@ostrakon/base/common/unawaited";
@@ -39,6 +36,14 @@ import { LoadUrlFlags } from "tessellink/channels/gecko_models/load_url_flags";
 import { WebExtensionActionType } from "tessellink/channels/gecko";
 import { searchTextForTabProvider } from "#features/geckoview/features/browser/presentation/controllers/browser_chrome_state";
 import type { ToolbarAvailabilityInputs } from "../models/toolbar_button_availability";
+
+export {
+  adjustFontSize,
+  fontSizeSheetStateProvider,
+  nextFontSizeFactor,
+  resetFontSize,
+  roundToTenths,
+} from "./font_size_steps";
 
 /** The engine's load flag that reloads bypassing the cache. */
 export const BYPASS_CACHE_LOAD_FLAGS = new LoadUrlFlags(1);
@@ -144,70 +149,6 @@ export function pushSearchWithText(
     new SearchRoute({ tabType, searchText: text === "" ? " " : text, tabId: tab?.id ?? null }),
   );
 }
-
-const MIN_FONT_SIZE_FACTOR = 0.5;
-const MAX_FONT_SIZE_FACTOR = 3.0;
-
-/**
- * Rounds to tenths, halves away from zero, on the decimal value of `value`: the binary double of
- * a sum such as 1.15 - 0.1 is 1.0499…, whose tenths the plain "× 10, round, ÷ 10" would take as
- * 10, not 11. Twelve significant digits drop that remainder and keep every real difference.
- */
-export function roundToTenths(value: number): number {
-  const tenths = Number((value * 10).toPrecision(12));
-  return (Math.sign(tenths) * Math.round(Math.abs(tenths))) / 10;
-}
-
-/** One step of 0.1 up or down, kept within 0.5..3.0 and rounded to tenths (halves away from zero). */
-export function nextFontSizeFactor(current: number, increase: boolean): number {
-  const stepped = Math.min(
-    MAX_FONT_SIZE_FACTOR,
-    Math.max(MIN_FONT_SIZE_FACTOR, current + (increase ? 0.1 : -0.1)),
-  );
-  return roundToTenths(stepped);
-}
-
-/**
- * Steps the page font size. With automatic font size on nothing changes and the answer is
- * "automatic" (the view shows the hint); otherwise the new factor is stored when it differs.
- */
-export async function adjustFontSize(
-  container: ProviderContainer,
-  increase: boolean,
-): Promise<"automatic" | "saved" | "unchanged"> {
-  // The settings as stored now, not a value that may still be loading.
-  const repository = container.read(engineSettingsRepositoryProvider.notifier);
-  const settings = await repository.fetchSettings();
-  if (settings.automaticFontSizeAdjustment) return "automatic";
-  const next = nextFontSizeFactor(settings.fontSizeFactor, increase);
-  if (next === settings.fontSizeFactor) return "unchanged";
-  await repository.updateSettings((current) => current.copyWith({ fontSizeFactor: next }));
-  return "saved";
-}
-
-/** Stores a font size factor of exactly 1.0; the other settings stay as stored. */
-export async function resetFontSize(container: ProviderContainer): Promise<void> {
-  await container
-    .read(engineSettingsRepositoryProvider.notifier)
-    .updateSettings((current) => current.copyWith({ fontSizeFactor: 1.0 }));
-}
-
-/** What the font size sheet shows: the factor and whether the engine sizes text by itself. */
-export interface FontSizeSheetState {
-  readonly fontSizeFactor: number;
-  readonly automaticFontSizeAdjustment: boolean;
-}
-
-export const fontSizeSheetStateProvider = provider<FontSizeSheetState>(
-  "fontSizeSheetStateProvider",
-  (ref) => {
-    const settings = ref.watch(engineSettingsWithDefaultsProvider);
-    return {
-      fontSizeFactor: settings.fontSizeFactor,
-      automaticFontSizeAdjustment: settings.automaticFontSizeAdjustment,
-    };
-  },
-);
 
 /** Gestures are on when they are enabled and active. */
 export const toolbarGesturesOnProvider = provider<boolean>("toolbarGesturesOnProvider", (ref) => {
