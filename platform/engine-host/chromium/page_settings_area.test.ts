@@ -51,6 +51,10 @@ beforeAll(async () => {
     "/font.woff2": { body: "not really a font", contentType: "font/woff2" },
     "/layout": { body: LAYOUT_PAGE },
     "/layout-tagged": { body: `<meta name="viewport" content="width=device-width">${LAYOUT_PAGE}` },
+    "/text-sizes": {
+      body: `<title>Sizes</title><p>Default text</p><pre>Code</pre><p id="em" style="font-size: 1.25em">Em</p>
+        <p id="px" style="font-size: 20px">Pixels</p>`,
+    },
   });
   const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
   host = new EngineHost({ messenger: pair.platform, profilesRoot: root });
@@ -230,6 +234,29 @@ describe("runtime settings on Chromium pages", () => {
     await fonts.evaluate("document.fonts.ready");
     expect(fontRequests()).toBe(1);
     await settings.updateRuntimeSettings(new GeckoEngineSettings({ webFontsEnabled: true }));
+  });
+
+  it("zooms text by the font size factor in present and later pages, and not while it is automatic", async () => {
+    const sizes = (page: Awaited<ReturnType<typeof pageOf>>) =>
+      page.evaluate(
+        `[document.body, document.querySelector("pre"), em, px].map((e) => getComputedStyle(e).fontSize)`,
+      );
+    const present = await pageOf(await openTab(url("/text-sizes")));
+    expect(await sizes(present)).toEqual(["16px", "13px", "20px", "20px"]);
+    await settings.updateRuntimeSettings(
+      new GeckoEngineSettings({ automaticFontSizeAdjustment: false, fontSizeFactor: 1.5 }),
+    );
+    // Default and relative sizes follow the whole-pixel default sizes; pixel sizes keep theirs.
+    expect(await sizes(present)).toEqual(["24px", "20px", "30px", "20px"]);
+    const later = await pageOf(await openTab(url("/text-sizes")));
+    expect(await sizes(later)).toEqual(["24px", "20px", "30px", "20px"]);
+    await later.reload();
+    expect(await sizes(later)).toEqual(["24px", "20px", "30px", "20px"]);
+    await settings.updateRuntimeSettings(new GeckoEngineSettings({ automaticFontSizeAdjustment: true }));
+    expect(await sizes(present)).toEqual(["16px", "13px", "20px", "20px"]);
+    await expect(
+      settings.updateRuntimeSettings(new GeckoEngineSettings({ fontSizeFactor: Number.NaN })),
+    ).rejects.toMatchObject({ code: "invalid-settings" });
   });
 
   it("upgrades http to https except for loopback hosts, per mode", async () => {

@@ -2,7 +2,8 @@
 // tabs' Chromium pages, present and later, through each page's own DevTools session: script
 // execution, the user agent and languages, the emulated colour scheme, the Global Privacy Control
 // header and property, the screen size pages see, HTTPS-only upgrades, refused font requests,
-// third-party cookie blocking (lifted for a site excepted from tracking protection) and the site
+// third-party cookie blocking (lifted for a site excepted from tracking protection), the text zoom
+// of the font-size settings (Chromium's default font sizes times the factor), the site
 // permissions of the page's browser context, and the refusal of link prefetches.
 import type { CDPSession } from "playwright-core";
 import {
@@ -20,6 +21,7 @@ import {
   type SettingsFields,
   acceptLanguagesOf,
   chromiumUserAgent,
+  fontSizesOf,
   httpsUpgradeOf,
   mergeSettings,
   pageSettingsOf,
@@ -317,6 +319,10 @@ export class PageSettingsArea {
           headers: settings.globalPrivacyControl ? { "Sec-GPC": "1" } : {},
         }),
       );
+    }
+    // A new page starts at Chromium's own sizes, which a factor of 1 keeps.
+    if (before === null ? settings.fontSizeFactor !== 1 : before.fontSizeFactor !== settings.fontSizeFactor) {
+      sent.push(session.send("Page.setFontSizes", { fontSizes: fontSizesOf(settings.fontSizeFactor) }));
     }
     const initScript = pageScriptOf(settings);
     if (initScript !== applied.initScript) {

@@ -42,6 +42,10 @@ export function validateSettings(fields: SettingsFields): void {
       throw new ChannelException("invalid-settings", `Not a language tag: ${JSON.stringify(locale)}`, null);
     }
   }
+  const factor = fields.fontSizeFactor;
+  if (typeof factor === "number" && !(Number.isFinite(factor) && factor > 0)) {
+    throw new ChannelException("invalid-settings", "The font size factor must be a positive number.", null);
+  }
   const screen = [fields.screenWidthOverride, fields.screenHeightOverride];
   if (screen.some((v) => typeof v === "number" && (!Number.isInteger(v) || v <= 0))) {
     throw new ChannelException(
@@ -95,6 +99,34 @@ export interface PageSettings {
   readonly screen: { readonly width: number | null; readonly height: number | null };
   /** Whether third-party cookies are blocked (before a site's tracking-protection exception). */
   readonly blockThirdPartyCookies: boolean;
+  /** The text zoom of the pages: 1 while the engine sizes text automatically. */
+  readonly fontSizeFactor: number;
+}
+
+/** Chromium's default sizes of proportional and monospace text, in CSS pixels. */
+export const CHROMIUM_DEFAULT_FONT_SIZES = { standard: 16, fixed: 13 } as const;
+
+/**
+ * The default font sizes that give a page the text zoom `factor`: Chromium's defaults times the
+ * factor, in whole pixels, as Chromium keeps them. Text in relative and default sizes follows
+ * them; text sized in absolute units keeps its size.
+ */
+export function fontSizesOf(factor: number): { standard: number; fixed: number } {
+  return {
+    standard: Math.round(CHROMIUM_DEFAULT_FONT_SIZES.standard * factor),
+    fixed: Math.round(CHROMIUM_DEFAULT_FONT_SIZES.fixed * factor),
+  };
+}
+
+/**
+ * The text zoom the settings ask for: the font size factor, or 1 while automatic font size
+ * adjustment is on (which is the engine's own default), since this platform has no system text
+ * scale to follow.
+ */
+function textZoomOf(fields: SettingsFields): number {
+  if ((fields.automaticFontSizeAdjustment as boolean | undefined) ?? true) return 1;
+  const factor = fields.fontSizeFactor as number | undefined;
+  return factor === undefined ? 1 : factor;
 }
 
 /** The settings of the pages of `contextKey` ("private" for private tabs). */
@@ -116,6 +148,7 @@ export function pageSettingsOf(fields: SettingsFields, contextKey: string): Page
       height: (fields.screenHeightOverride as number | undefined) ?? null,
     },
     blockThirdPartyCookies: blocksThirdPartyCookies(fields),
+    fontSizeFactor: textZoomOf(fields),
   };
 }
 
