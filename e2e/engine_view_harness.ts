@@ -30,6 +30,7 @@ import { mainAppAppearanceProvider } from "../app/src/core/startup/main_app_view
 import { loadViewApi } from "../app/src/core/app_process/view_api_slices";
 import { ProviderViewGraph } from "../app/src/core/view_bridge/provider_view_graph";
 import type { ViewBridge } from "../app/src/core/view_bridge/view_bridge";
+import { viewBridgeOverrides } from "../app/src/core/view_bridge/view_bridge_providers";
 import { freePortForTests } from "../app/src/core/view_server/test_port";
 import { BrowserArea } from "../platform/engine-host/browser/browser_area";
 import { type ChromiumArea, installChromiumArea } from "../platform/engine-host/chromium/chromium_area";
@@ -81,6 +82,11 @@ export interface EngineViewHarnessOptions {
   readyTestId?: string;
   /** More overrides of the application's container (its databases, say). */
   overrides?: readonly Override[];
+  /**
+   * Gives the container the app process's view bridge and blob store, as the window process does,
+   * for what reads the view's reports (the browser screen's inputs read the window's metrics).
+   */
+  bridgeProviders?: boolean;
   /** Overrides of the router's stack and top route in place of the fixed browser page. */
   router?: Override[];
   /**
@@ -132,6 +138,7 @@ export async function startEngineViewHarness(
           }),
         ),
       ]),
+      ...(options.bridgeProviders === true ? viewBridgeOverrides(app.bridge!, app.blobs!) : []),
       ...(options.overrides ?? []),
     ],
   });

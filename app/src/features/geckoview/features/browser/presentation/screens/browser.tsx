@@ -212,6 +212,8 @@ function BrowserStack({ inputs }: { inputs: BrowserScreenInputs }) {
   const { fullScreen, selectedTabId, sheetOpen } = inputs;
   const revealActive = layout.railAutoHide && !fullScreen;
   const homeButtonShown = !fullScreen && !inputs.homeShown;
+  // The Home button stays above the find bar, whose close button would lie under it.
+  const homeButtonBottom = media.padding.bottom + layout.findBarHeight;
 
   return (
     <BrowserKeyboardShortcutScope enabled={!sheetOpen}>
@@ -222,7 +224,9 @@ function BrowserStack({ inputs }: { inputs: BrowserScreenInputs }) {
         findBarVisible={inputs.findBarVisible}
         findBarHeight={layout.findBarHeight}
         // Snack bars (the guard's notice among them) float above the Home button, never over it.
-        bottomClearance={homeButtonShown ? HOME_BUTTON_MARGIN + media.padding.bottom + HOME_BUTTON_SIZE : 0}
+        bottomClearance={
+          homeButtonShown ? HOME_BUTTON_MARGIN + homeButtonBottom + HOME_BUTTON_SIZE : layout.findBarHeight
+        }
       >
         <Box
           data-testid="browser-screen"
@@ -238,7 +242,7 @@ function BrowserStack({ inputs }: { inputs: BrowserScreenInputs }) {
             {!fullScreen && (
               <BrowserSystemBars topInset={media.padding.top} bottomInset={media.padding.bottom} />
             )}
-            {homeButtonShown && <KioskHomeButton bottomPadding={media.padding.bottom} />}
+            {homeButtonShown && <KioskHomeButton bottomPadding={homeButtonBottom} />}
             <_ProgressIndicatorPositioner input={layoutInput} />
             <_FindInPagePositioner input={layoutInput} tabId={selectedTabId} />
             <_AppLinkPromptLayer input={layoutInput} />

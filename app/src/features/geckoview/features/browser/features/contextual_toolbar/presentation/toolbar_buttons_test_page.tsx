@@ -29,6 +29,8 @@ const LIVE_BUTTONS = [
   "closeTab",
   "tabsCount",
   "navigationMenu",
+  "readerMode",
+  "font",
 ];
 
 function Bar({ label, testId, children }: { label: string; testId: string; children: ReactNode }) {
