@@ -317,6 +317,19 @@ describe("the other live buttons", () => {
     await waitFor(() => expect(icon()).not.toBeNull());
   });
 
+  it("switch reader view, taking no tap while a switch is still running", async () => {
+    const graph = new ScriptedViewGraph();
+    graph.set("readerViewSwitchingProvider", false);
+    answer(graph, "toolbarToggleReaderView");
+    mount(build("readerMode", liveScope()), graph);
+    const button = await screen.findByRole("button", { name: "Reader Mode" });
+    await waitFor(() => expect(button).toBeEnabled());
+    await userEvent.click(button);
+    expect(graph.called("toolbarToggleReaderView")).toEqual([[true]]);
+    graph.set("readerViewSwitchingProvider", true);
+    await waitFor(() => expect(button).toBeDisabled());
+  });
+
   it("say why the font size does not change while it is automatic", async () => {
     const graph = new ScriptedViewGraph();
     answer(graph, "adjustFontSize", "automatic");
