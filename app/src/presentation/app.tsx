@@ -11,6 +11,7 @@ import { ConnectionIndicator } from "./connection_indicator";
 import "#features/geckoview/features/browser/presentation/screens/browser";
 import "#features/geckoview/features/browser/presentation/screens/container_draft_suggestions_screen";
 import "#features/geckoview/features/browser/presentation/screens/tab_view_screen";
+import "#features/geckoview/features/browser/presentation/widgets/tab_tree/tab_tree_dialog";
 import "#features/onboarding/presentation/onboarding_screen";
 import "#features/user/presentation/lock_screen";
 import "#features/user/presentation/profile_backup_screen";

@@ -166,7 +166,7 @@ describe("browser branch locations", () => {
       ["TabViewRoute", { kind: "dialog", useSafeArea: false, fullScreen: true }],
       ["KeyboardShortcutsOverviewRoute", { kind: "dialog", useSafeArea: true, fullScreen: false }],
       ["ContextMenuRoute", { kind: "dialog", useSafeArea: true, fullScreen: false }],
-      ["TabTreeRoute", { kind: "dialog", useSafeArea: true, fullScreen: false }],
+      ["TabTreeRoute", { kind: "dialog", useSafeArea: true, fullScreen: true }],
       ["ConfirmIsolatedTabCloseRoute", { kind: "dialog", useSafeArea: true, fullScreen: false }],
     ]);
     expect(leafOf(matchLocation(appRoutes, "/browser/containers/create/x")).fullPath).toBe(

@@ -292,7 +292,8 @@ export class TabTreeRoute
   static readonly definition: RouteDefinition = new RouteDefinition({
     name: "TabTreeRoute",
     path: "tab_tree/:rootTabId",
-    page: dialogPage(),
+    // The tree fills the window: a dialog without inset.
+    page: dialogPage({ fullScreen: true }),
     screen: "TabTreeDialog",
     read: (s) => new TabTreeRoute(s.path("rootTabId")),
   });

@@ -2436,6 +2436,9 @@ export abstract class AppLocalizations {
   /** Tab reordering is only available in default manual mode */
   abstract readonly browser_tabReorderingOnlyInDefaultMode: string;
 
+  /** Centre on the current tab */
+  abstract readonly browser_tabTreeCentreOnCurrentTab: string;
+
   /** The current tab is not part of this tree */
   abstract readonly browser_tabTreeCurrentTabNotInTree: string;
 

@@ -3196,6 +3196,10 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "Tabs lassen sich nur in der manuellen Standardsortierung anordnen";
   }
 
+  get browser_tabTreeCentreOnCurrentTab(): string {
+    return "Auf den aktuellen Tab zentrieren";
+  }
+
   get browser_tabTreeCurrentTabNotInTree(): string {
     return "Der aktuelle Tab gehört nicht zu diesem Baum";
   }

@@ -3196,6 +3196,10 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "Tab reordering is only available in default manual mode";
   }
 
+  get browser_tabTreeCentreOnCurrentTab(): string {
+    return "Centre on the current tab";
+  }
+
   get browser_tabTreeCurrentTabNotInTree(): string {
     return "The current tab is not part of this tree";
   }

@@ -43,7 +43,8 @@ function mount(node: ReactNode, graph = new ScriptedViewGraph(), { counts = true
 }
 
 const longPress = (element: Element) => fireEvent.contextMenu(element);
-const menuState = (button: HTMLElement) => button.closest("[data-menu]")!.getAttribute("data-menu-open");
+/** Whether the menu of that test id is open. */
+const menuState = (testId: string) => (screen.queryByTestId(testId) === null ? "false" : "true");
 
 describe("the contextual bar's buttons", () => {
   it("toggle their menus with a long press", async () => {
@@ -55,13 +56,18 @@ describe("the contextual bar's buttons", () => {
         <TabsCountButton sheet={null} />
       </>,
     );
-    for (const name of ["Back", "Forward", "New Tab", "Tabs"]) {
+    for (const [name, menu] of [
+      ["Back", "history-menu"],
+      ["Forward", "history-menu"],
+      ["New Tab", "tab-creation-menu"],
+      ["Tabs", "tab-creation-menu"],
+    ] as const) {
       const button = await screen.findByRole("button", { name: new RegExp(`^${name}`) });
-      expect([name, menuState(button)]).toEqual([name, "false"]);
+      expect([name, menuState(menu)]).toEqual([name, "false"]);
       longPress(button);
-      expect([name, menuState(button)]).toEqual([name, "true"]);
+      expect([name, menuState(menu)]).toEqual([name, "true"]);
       longPress(button);
-      expect([name, menuState(button)]).toEqual([name, "false"]);
+      await waitFor(() => expect([name, menuState(menu)]).toEqual([name, "false"]));
     }
   });
 
@@ -75,7 +81,7 @@ describe("the contextual bar's buttons", () => {
     );
     const stop = await screen.findByRole("button", { name: "Stop" });
     longPress(stop);
-    expect(menuState(stop)).toBe("false");
+    expect(menuState("history-menu")).toBe("false");
     await userEvent.click(stop);
     await userEvent.click(screen.getByRole("button", { name: "Back" }));
     await userEvent.click(screen.getByRole("button", { name: "Forward" }));

@@ -17,6 +17,11 @@ import { type MenuController, useMenuController } from "#presentation/hooks/menu
 import { MdiIcon } from "#presentation/mdi_icon";
 import { type UiContext, useUiContext } from "#presentation/ui_helper";
 import { logger } from "#utils/logger";
+import {
+  HistoryMenu,
+  HistoryMenuDirection,
+} from "#features/geckoview/features/browser/presentation/widgets/menus/history_menu";
+import { TabCreationMenu } from "#features/geckoview/features/browser/presentation/widgets/menus/tab_creation_menu";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import type { CloneTarget } from "../controllers/contextual_bar_actions";
 import {
@@ -26,70 +31,6 @@ import {
   NavigateForwardButtonView,
   TabsActionButtonView,
 } from "./contextual_bar_views";
-
-const announced = new Set<string>();
-function announceOnce(name: string, what: string): void {
-  if (announced.has(name)) return;
-  announced.add(name);
-  logger.info(`${name}: ${what}`);
-}
-
-/** A menu that is not built yet: it wraps its button, shows nothing and says so once when opened. */
-function NotBuiltMenu({
-  name,
-  kind,
-  controller,
-  children,
-}: {
-  name: string;
-  kind: string;
-  controller: MenuController;
-  children: ReactNode;
-}) {
-  if (controller.isOpen)
-    announceOnce(name, `the ${kind.replace("-", " ")} menu is not built yet; nothing is shown`);
-  return (
-    <span
-      data-menu={kind}
-      data-menu-open={controller.isOpen ? "true" : "false"}
-      style={{ display: "inline-flex" }}
-    >
-      {children}
-    </span>
-  );
-}
-
-/** The tab's history menu in one direction (not built yet). */
-export function NoopHistoryMenu({
-  controller,
-  children,
-}: {
-  tabId: string | null;
-  direction: "back" | "forward";
-  controller: MenuController;
-  children: ReactNode;
-}) {
-  return (
-    <NotBuiltMenu name="NoopHistoryMenu" kind="history" controller={controller}>
-      {children}
-    </NotBuiltMenu>
-  );
-}
-
-/** The tab creation menu (not built yet). */
-export function NoopTabCreationMenu({
-  controller,
-  children,
-}: {
-  controller: MenuController;
-  children: ReactNode;
-}) {
-  return (
-    <NotBuiltMenu name="NoopTabCreationMenu" kind="tab-creation" controller={controller}>
-      {children}
-    </NotBuiltMenu>
-  );
-}
 
 export function NavigateBackButton({
   tabId,
@@ -105,7 +46,7 @@ export function NavigateBackButton({
   const navigateBack = useViewOperation("navigateBack");
   const stopMode = loading && stopWhenLoading;
   return (
-    <NoopHistoryMenu tabId={tabId} direction="back" controller={controller}>
+    <HistoryMenu tabId={tabId} direction={HistoryMenuDirection.back} controller={controller}>
       <NavigateBackButtonView
         ref={anchor}
         isLoading={loading}
@@ -113,7 +54,7 @@ export function NavigateBackButton({
         onTap={() => unawaited(navigateBack(tabId, stopMode), "Going back")}
         onLongPress={() => controller.toggle(anchor.current)}
       />
-    </NoopHistoryMenu>
+    </HistoryMenu>
   );
 }
 
@@ -122,13 +63,13 @@ export function NavigateForwardButton({ tabId }: { tabId: string | null }) {
   const anchor = useRef<HTMLButtonElement>(null);
   const navigateForward = useViewOperation("navigateForward");
   return (
-    <NoopHistoryMenu tabId={tabId} direction="forward" controller={controller}>
+    <HistoryMenu tabId={tabId} direction={HistoryMenuDirection.forward} controller={controller}>
       <NavigateForwardButtonView
         ref={anchor}
         onTap={() => unawaited(navigateForward(tabId), "Going forward")}
         onLongPress={() => controller.toggle(anchor.current)}
       />
-    </NoopHistoryMenu>
+    </HistoryMenu>
   );
 }
 
@@ -145,13 +86,13 @@ export function AddTabButton() {
     if (context.mounted()) await go(browser, null);
   };
   return (
-    <NoopTabCreationMenu controller={controller}>
+    <TabCreationMenu controller={controller}>
       <AddTabButtonView
         ref={anchor}
         onTap={() => unawaited(onTap(), "Opening the search for a new tab")}
         onLongPress={() => controller.toggle(anchor.current)}
       />
-    </NoopTabCreationMenu>
+    </TabCreationMenu>
   );
 }
 
@@ -181,7 +122,7 @@ export function TabsCountButton({
     );
   const onLongPress = () => controller.toggle(anchor.current);
   return (
-    <NoopTabCreationMenu controller={controller}>
+    <TabCreationMenu controller={controller}>
       <span ref={anchor} style={{ display: "inline-flex" }}>
         <TabsCountButtonView
           highlighted={sheetOpen}
@@ -190,7 +131,7 @@ export function TabsCountButton({
           builder={builder}
         />
       </span>
-    </NoopTabCreationMenu>
+    </TabCreationMenu>
   );
 }
 

@@ -119,12 +119,15 @@ describe("the quick tab switcher", () => {
   });
 });
 
+/** The tab menu's entries before its pin and close entries, the container interface off. */
+const TAB_ENTRIES = ["Add Bookmark", "Clone Tab", "Hierarchy", "Reorder", "Share", "Export"];
+
 describe("the quick tab switcher's tab menu and blocked hint", () => {
   const chipOf = (title: string) => screen.getByText(title).closest("[data-chip-key]")!.firstElementChild!;
 
   it.each([
-    ["a tab, with its pin entry", "Page a", true, ["Pin tab", "Hierarchy", "Close tab"]],
-    ["a tab, without its pin entry", "Page a", false, ["Hierarchy", "Close tab"]],
+    ["a tab, with its pin entry", "Page a", true, [...TAB_ENTRIES, "Pin tab", "Close Tab"]],
+    ["a tab, without its pin entry", "Page a", false, [...TAB_ENTRIES, "Close Tab"]],
     ["a placeholder", "Page p", true, []],
     ["a group", "Page g", true, []],
     ["a history suggestion", "Page h", true, []],

@@ -15,7 +15,10 @@ import { useViewOperation, useViewProvider } from "#presentation/bridge/view_api
 import { type MenuController, useMenuController } from "#presentation/hooks/menu_controller";
 import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
 import { confirmIsolatedTabClose, showTabUndoClose, useUiContext } from "#presentation/ui_helper";
-import { NoopHistoryMenu } from "../../../contextual_toolbar/presentation/widgets/contextual_bar_buttons";
+import {
+  HistoryMenu,
+  HistoryMenuDirection,
+} from "#features/geckoview/features/browser/presentation/widgets/menus/history_menu";
 import type { MenuCloseChoice, MenuNavigationState } from "../controllers/menu_navigation";
 import {
   closeTabsWithConfirmation,
@@ -186,7 +189,7 @@ export function MenuNavigationRow({ tabId }: { tabId: string }) {
       data-testid="menu-navigation-row"
       sx={{ display: "flex", justifyContent: "space-evenly", alignItems: "center", py: 0.5 }}
     >
-      <NoopHistoryMenu tabId={tabId} direction="back" controller={backMenu}>
+      <HistoryMenu tabId={tabId} direction={HistoryMenuDirection.back} controller={backMenu}>
         <NavIcon
           anchor={backAnchor}
           icon={stop ? "close" : "arrow-left"}
@@ -195,8 +198,8 @@ export function MenuNavigationRow({ tabId }: { tabId: string }) {
           onTap={() => thenClose(() => navigateBack(tabId, stop), "Going back from the menu")}
           onLongPress={stop || !state.canGoBack ? undefined : () => backMenu.toggle(backAnchor.current)}
         />
-      </NoopHistoryMenu>
-      <NoopHistoryMenu tabId={tabId} direction="forward" controller={forwardMenu}>
+      </HistoryMenu>
+      <HistoryMenu tabId={tabId} direction={HistoryMenuDirection.forward} controller={forwardMenu}>
         <NavIcon
           anchor={forwardAnchor}
           icon="arrow-right"
@@ -205,7 +208,7 @@ export function MenuNavigationRow({ tabId }: { tabId: string }) {
           onTap={() => thenClose(() => navigateForward(tabId), "Going forward from the menu")}
           onLongPress={() => forwardMenu.toggle(forwardAnchor.current)}
         />
-      </NoopHistoryMenu>
+      </HistoryMenu>
       <NavIcon
         anchor={closeAnchor}
         icon="tab-minus"

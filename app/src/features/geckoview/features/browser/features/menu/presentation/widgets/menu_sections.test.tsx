@@ -48,7 +48,7 @@ function navGraph(state: Partial<MenuNavigationState>) {
 }
 
 const navButton = (name: string) => screen.findByRole("button", { name });
-const menuState = (button: HTMLElement) => button.closest("[data-menu]")!.getAttribute("data-menu-open");
+const menuState = () => (screen.queryByTestId("history-menu") === null ? "false" : "true");
 
 describe("the menu's navigation row", () => {
   it.each([
@@ -60,10 +60,10 @@ describe("the menu's navigation row", () => {
     mount(<MenuNavigationRow tabId="t1" />, navGraph(state));
     const first = await navButton(label);
     await waitFor(() => expect(first.hasAttribute("disabled")).toBe(disabled));
-    fireEvent.contextMenu(first);
-    expect(menuState(first)).toBe(opens ? "true" : "false");
     // Forward likewise: nothing ahead, so dimmed and inert.
     expect((await navButton("Forward")).hasAttribute("disabled")).toBe(true);
+    fireEvent.contextMenu(first);
+    expect(menuState()).toBe(opens ? "true" : "false");
   });
 
   it("stops while loading and goes back otherwise, closing the sheet after the engine answered", async () => {
