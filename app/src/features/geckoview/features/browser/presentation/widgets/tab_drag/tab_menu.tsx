@@ -26,6 +26,7 @@ import {
 } from "#presentation/container_visibility";
 import { type MenuController, useMenuController } from "#presentation/hooks/menu_controller";
 import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
+import type { UiContext } from "#presentation/ui_helper";
 import { useTabPreviewUiContext } from "../tab_previews/tab_preview_screen";
 import { type TabParentPickerOperations, showTabParentPicker } from "../tab_parent_picker";
 import { TabMenuExportSubmenu, TabMenuShareSubmenu } from "./tab_menu_page_actions";
@@ -63,12 +64,16 @@ function TabMenuWith({
   showCloseEntry,
   showPinEntry = true,
 }: TabMenuProps & { controller: MenuController }) {
+  // The menu's view is the one it hangs on: its follow-ups ask whether that view is still shown
+  // (or the previews' screen, when there is one), not the popup, which goes as soon as it closes.
+  const context = useTabPreviewUiContext();
   return (
     <>
       {builder ? builder(controller) : children}
       {controller.isOpen && (
         <OpenTabMenu
           tabId={tabId}
+          context={context}
           controller={controller}
           showPinEntry={showPinEntry}
           showCloseEntry={showCloseEntry}
@@ -159,18 +164,19 @@ export function SubMenu({
 
 function OpenTabMenu({
   tabId,
+  context,
   controller,
   showPinEntry,
   showCloseEntry,
 }: {
   tabId: string;
+  context: UiContext;
   controller: MenuController;
   showPinEntry: boolean;
   showCloseEntry: boolean;
 }) {
   const l = useAppLocalizations();
   const palette = useAppColors();
-  const context = useTabPreviewUiContext();
   const closeOperations = useTabCloseOperations();
   const onOpened = useHandleBackgroundTabOpened();
   const isolatedUi = useViewProvider("showIsolatedTabUiProvider");
@@ -282,9 +288,9 @@ function OpenTabMenu({
           onClick={choose(() => moveAmongSiblings(tabId, "down"), "Moving a tab down")}
         />
       </SubMenu>
-      <TabMenuShareSubmenu tabId={tabId} controller={controller} />
-      <TabMenuExportSubmenu tabId={tabId} controller={controller} />
-      {showPinEntry && <_PinTabMenuItem tabId={tabId} controller={controller} />}
+      <TabMenuShareSubmenu tabId={tabId} context={context} controller={controller} />
+      <TabMenuExportSubmenu tabId={tabId} context={context} controller={controller} />
+      {showPinEntry && <_PinTabMenuItem tabId={tabId} context={context} controller={controller} />}
       {showCloseEntry && (
         <TabMenuEntry
           icon="close"
@@ -331,13 +337,15 @@ export const _TabHierarchySubmenu = function TabHierarchySubmenu({
  */
 export const _PinTabMenuItem = function PinTabMenuItem({
   tabId,
+  context,
   controller,
 }: {
   tabId: string;
+  /** The menu's view, whose life decides whether the menu still closes. */
+  context: UiContext;
   controller: MenuController;
 }) {
   const l = useAppLocalizations();
-  const context = useTabPreviewUiContext();
   const watched = useViewProvider("tabMenuPinnedProvider", tabId);
   const setPinned = useViewOperation("setTabPinned");
   const pinned = watched.kind === "data" && watched.value === true;

@@ -7,14 +7,12 @@ import { unawaited } from "@ostrakon/base/common/unawaited";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import type { MenuController } from "#presentation/hooks/menu_controller";
-import { showErrorMessage, showInfoMessage } from "#presentation/ui_helper";
-import { useTabPreviewUiContext } from "../tab_previews/tab_preview_screen";
+import { type UiContext, showErrorMessage, showInfoMessage } from "#presentation/ui_helper";
 import { SubMenu, TabMenuEntry } from "./tab_menu";
 
 /** Runs an entry's work with the menu open, then closes it while its view is shown. */
-function useThenClose(controller: MenuController) {
-  const context = useTabPreviewUiContext();
-  const thenClose = (work: () => Promise<unknown>, label: string) => () =>
+function thenCloser(context: UiContext, controller: MenuController) {
+  return (work: () => Promise<unknown>, label: string) => () =>
     unawaited(
       (async () => {
         await work();
@@ -22,12 +20,18 @@ function useThenClose(controller: MenuController) {
       })(),
       label,
     );
-  return { context, thenClose };
 }
 
-export function TabMenuShareSubmenu({ tabId, controller }: { tabId: string; controller: MenuController }) {
+interface PageActionsProps {
+  tabId: string;
+  /** The menu's view: messages and the closing of the menu follow only while it is shown. */
+  context: UiContext;
+  controller: MenuController;
+}
+
+export function TabMenuShareSubmenu({ tabId, context, controller }: PageActionsProps) {
   const l = useAppLocalizations();
-  const { thenClose } = useThenClose(controller);
+  const thenClose = thenCloser(context, controller);
   const watchedPage = useViewProvider("menuTabPageProvider", tabId);
   const copy = useViewOperation("copyTextToClipboard");
   const shareLink = useViewOperation("menuShareLink");
@@ -57,9 +61,9 @@ export function TabMenuShareSubmenu({ tabId, controller }: { tabId: string; cont
   );
 }
 
-export function TabMenuExportSubmenu({ tabId, controller }: { tabId: string; controller: MenuController }) {
+export function TabMenuExportSubmenu({ tabId, context, controller }: PageActionsProps) {
   const l = useAppLocalizations();
-  const { context, thenClose } = useThenClose(controller);
+  const thenClose = thenCloser(context, controller);
   const exportMarkdown = useViewOperation("menuExportMarkdown");
   const exportPdf = useViewOperation("menuExportPdf");
   const exportPng = useViewOperation("menuExportPng");

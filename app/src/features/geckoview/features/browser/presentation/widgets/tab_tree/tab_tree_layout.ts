@@ -38,14 +38,12 @@ export interface TabTreeNodePlacement {
 }
 
 export interface TabTreeLayout {
-  readonly nodes: readonly TabTreePlacedNode[];
+  readonly nodes: readonly TabTreeNodePlacement[];
   /** Each edge from the bottom centre of the parent to the top centre of the child. */
   readonly edges: readonly { readonly parentId: string; readonly childId: string; readonly path: string }[];
   readonly width: number;
   readonly height: number;
 }
-
-export type TabTreePlacedNode = TabTreeNodePlacement;
 
 /** The graph of a descendants map, given as a map or as its (tab id, parent id) pairs. */
 export function buildTabTreeGraph(

@@ -1,0 +1,199 @@
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { setFailureSink } from "@ostrakon/base/common/failure_sink";
+import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
+import { useViewProvider } from "#presentation/bridge/view_api_hooks";
+import { TabMenu } from "./tab_menu";
+
+const cleanups: (() => void)[] = [];
+afterEach(() => {
+  for (const cleanup of cleanups.splice(0).reverse()) cleanup();
+});
+
+interface Options {
+  isolatedUi?: boolean;
+  containerUi?: boolean;
+  parentId?: string | null;
+  pinned?: boolean;
+  inContainer?: boolean;
+  siteAssigned?: boolean;
+}
+
+/** Shows "connected" once the bridge has delivered a value, so calls can go out. */
+function Connected() {
+  const value = useViewProvider("showIsolatedTabUiProvider");
+  return value.kind === "data" ? <span>connected</span> : null;
+}
+
+async function open({
+  isolatedUi = false,
+  containerUi = false,
+  parentId = null,
+  pinned = false,
+  inContainer = true,
+  siteAssigned = false,
+}: Options = {}) {
+  const graph = new ScriptedViewGraph();
+  const failures: string[] = [];
+  graph.set("showIsolatedTabUiProvider", isolatedUi);
+  graph.set("menuShowContainerUiProvider", containerUi);
+  graph.set("watchTabDbDataProvider", { id: "t1", parentId, containerId: "c1" });
+  graph.set("tabMenuPinnedProvider", pinned);
+  graph.set("watchContainerTabIdProvider", inContainer ? "c1" : null);
+  graph.set("watchIsCurrentSiteAssignedToContainerProvider", siteAssigned);
+  graph.set("menuTabPageProvider", { address: "https://bakery.test/", title: "Bakery", readerActive: false });
+  graph.handlers.set("cloneTabAsMode", async () => "t2");
+  graph.handlers.set("backgroundTabOpenAction", async () => "switchImmediately");
+  graph.handlers.set("isolationContextsEndedByClose", async () => 0);
+  graph.handlers.set("menuExportMarkdown", async () => "copied");
+  for (const name of [
+    "selectTab",
+    "setTabParent",
+    "tabMenuMoveAmongSiblings",
+    "tabMenuAssignContainer",
+    "tabMenuUnassignContainer",
+    "closeTabsById",
+    "menuOpenBookmarkAdd",
+  ])
+    graph.handlers.set(name, async () => undefined);
+  cleanups.push(setFailureSink((label, error) => failures.push(`${label}: ${String(error)}`)));
+  cleanups.push(
+    mountOverGraph(
+      graph,
+      <>
+        <Connected />
+        <TabMenu
+          tabId="t1"
+          showCloseEntry
+          builder={(controller) => (
+            <button onClick={(event) => controller.open(event.currentTarget)}>Tab row</button>
+          )}
+        />
+      </>,
+    ),
+  );
+  await screen.findByText("connected");
+  fireEvent.click(screen.getByText("Tab row"));
+  return { graph, failures };
+}
+
+const menu = () => screen.getByTestId("tab-menu");
+const labels = (element: HTMLElement) =>
+  within(element)
+    .getAllByRole("menuitem")
+    .map((item) => item.textContent);
+
+/** Opens the submenu behind the entry and answers its entries. */
+async function submenu(label: string): Promise<HTMLElement> {
+  fireEvent.click(await within(menu()).findByText(label));
+  return screen.findByRole("menu", { name: label });
+}
+
+const menuOpen = () => screen.queryByTestId("tab-menu") !== null;
+
+describe("the tab menu", () => {
+  it.each([
+    [
+      "the container interface off",
+      { containerUi: false },
+      ["Add Bookmark", "Clone Tab", "Hierarchy", "Reorder", "Share", "Export", "Pin tab", "Close Tab"],
+    ],
+    [
+      "the container interface on",
+      { containerUi: true, pinned: true },
+      [
+        "Add Bookmark",
+        "Clone Tab",
+        "Container",
+        "Hierarchy",
+        "Reorder",
+        "Share",
+        "Export",
+        "Unpin tab",
+        "Close Tab",
+      ],
+    ],
+  ])("with %s lists its entries", async (_case, options, entries) => {
+    await open(options);
+    await waitFor(() => expect(labels(menu())).toEqual(entries));
+  });
+
+  it.each([
+    [false, ["Regular", "Private"]],
+    [true, ["Regular", "Private", "Isolated"]],
+  ])("with isolated tabs shown %s offers the clones %j", async (isolatedUi, entries) => {
+    await open({ isolatedUi });
+    await waitFor(async () => expect(labels(await submenu("Clone Tab"))).toEqual(entries));
+  });
+
+  it.each([
+    ["in a container, its site unassigned", {}, ["Assign Container", "URL relation", "Unassign Container"]],
+    [
+      "in no container, its site assigned",
+      { inContainer: false, siteAssigned: true },
+      ["Assign Container", "Unassign URL relation"],
+    ],
+  ])("a tab %s: the container entries %j", async (_case, options, entries) => {
+    await open({ containerUi: true, ...options });
+    await waitFor(async () => expect(labels(await submenu("Container"))).toEqual(entries));
+  });
+
+  it("clones in the background, then hands the new tab on while its view is shown", async () => {
+    const { graph } = await open();
+    fireEvent.click(within(await submenu("Clone Tab")).getByText("Private"));
+    await waitFor(() => expect(graph.called("selectTab")).toEqual([["t2"]]));
+    expect(graph.called("cloneTabAsMode")).toEqual([["t1", "private"]]);
+    expect(menuOpen()).toBe(false);
+  });
+
+  it.each([
+    ["a root", null, true],
+    ["a child", "p1", false],
+  ])("for %s, 'Detach from parent' is disabled: %s", async (_case, parentId, disabled) => {
+    const { graph } = await open({ parentId });
+    const detach = within(await submenu("Hierarchy")).getByRole("menuitem", { name: "Detach from parent" });
+    await waitFor(() => expect(detach.getAttribute("aria-disabled") === "true").toBe(disabled));
+    if (disabled) return;
+    fireEvent.click(detach);
+    await waitFor(() => expect(graph.called("setTabParent")).toEqual([["t1", null]]));
+    expect(menuOpen()).toBe(false);
+  });
+
+  it.each([
+    ["Reorder", "Move up", "tabMenuMoveAmongSiblings", [["t1", "up"]]],
+    ["Reorder", "Move down", "tabMenuMoveAmongSiblings", [["t1", "down"]]],
+    ["Container", "Assign Container", "tabMenuAssignContainer", [["t1"]]],
+    ["Container", "Unassign Container", "tabMenuUnassignContainer", [["t1"]]],
+  ])("%s › %s closes the menu and asks for %s", async (parent, entry, operation, calls) => {
+    const { graph } = await open({ containerUi: true });
+    fireEvent.click(within(await submenu(parent)).getByText(entry));
+    await waitFor(() => expect(graph.called(operation)).toEqual(calls));
+    expect(menuOpen()).toBe(false);
+  });
+
+  it("keeps the menu open while the pin is stored, then closes it", async () => {
+    const { graph } = await open({ pinned: true });
+    let store: () => void = () => {};
+    graph.handlers.set("setTabPinned", () => new Promise<void>((resolve) => (store = resolve)));
+    fireEvent.click(await within(menu()).findByText("Unpin tab"));
+    await waitFor(() => expect(graph.called("setTabPinned")).toEqual([["t1", false]]));
+    expect(menuOpen()).toBe(true);
+    store();
+    await waitFor(() => expect(menuOpen()).toBe(false));
+  });
+
+  it("copies the page as Markdown, then says so and closes", async () => {
+    const { graph } = await open();
+    fireEvent.click(within(await submenu("Export")).getByText("Copy as Markdown"));
+    expect(await screen.findByText("Markdown copied to clipboard")).toBeTruthy();
+    expect(graph.called("menuExportMarkdown")).toEqual([["t1", "clipboard", false]]);
+    await waitFor(() => expect(menuOpen()).toBe(false));
+  });
+
+  it("closes the tab, then offers to undo", async () => {
+    const { graph, failures } = await open();
+    fireEvent.click(within(menu()).getByText("Close Tab"));
+    await waitFor(() => expect([failures, graph.called("closeTabsById")]).toEqual([[], [[["t1"]]]]));
+    expect(menuOpen()).toBe(false);
+  });
+});
