@@ -1,13 +1,14 @@
 // A test page of development builds only (`npm run dev` and the end-to-end tests open it with
 // "?contextual-bar"; no production build contains it): the contextual bar's buttons for the
 // selected tab over the real application, since in this edition they appear only in the
-// settings' toolbar previews.
+// settings' toolbar previews; the browser view above them shows the selected tab's page.
 import Box from "@mui/material/Box";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import type { TabStateJson } from "#features/geckoview/domain/entities/states/tab";
 import { useBridgeValue } from "#presentation/bridge/bridge_context";
 import { useViewProvider } from "#presentation/bridge/view_api_hooks";
+import { BrowserView } from "#features/geckoview/features/browser/presentation/widgets/browser_modules/browser_view";
 import {
   AddTabButton,
   CloneTabButton,
@@ -33,7 +34,12 @@ export function ContextualBarTestPage() {
         bgcolor: theme.colorRoles.surface,
       })}
     >
-      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}>
+      <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
+        <Box sx={{ position: "absolute", inset: 0 }}>
+          <BrowserView viewportOffsetSink={() => {}} />
+        </Box>
+      </Box>
+      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", p: 1.5 }}>
         {tab === null ? (
           <Typography variant="bodyLarge" color="text.secondary">
             No tab is open

@@ -1,6 +1,6 @@
 // The menu of the back and forward buttons: the pages behind the current one (oldest first) or
 // ahead of it (farthest first) in a tab's history, or one disabled entry when there are none.
-// Choosing a page has the tab's session go there, then closes the menu while the entry is shown.
+// Choosing a page has the tab's session go there, then closes the menu while it is shown.
 // The entries are built again only when the tab's history changes.
 import Box from "@mui/material/Box";
 import Menu from "@mui/material/Menu";
@@ -8,7 +8,7 @@ import MenuItem from "@mui/material/MenuItem";
 import Typography from "@mui/material/Typography";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { EnumValue } from "@ostrakon/base/common/enums";
-import { type ReactNode, useEffect, useMemo, useRef } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef } from "react";
 import type { HistoryStateJson } from "#features/geckoview/domain/entities/states/history";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
@@ -86,6 +86,14 @@ function OpenHistoryMenu({
   direction: HistoryMenuDirection;
 }) {
   const l = useAppLocalizations();
+  // Whether the menu is still on screen: its entries may change under a chosen one while the
+  // session goes there (the history moves), and the menu closes all the same.
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => void (open.current = false);
+  }, []);
+  const shown = useCallback(() => open.current, []);
   const watched = useViewProvider("tabHistoryStateProvider", tabId);
   const history = watched.kind === "data" ? (watched.value as HistoryStateJson) : NO_HISTORY;
   // Equal histories give the same entries: a new value that changes nothing rebuilds nothing.
@@ -101,11 +109,11 @@ function OpenHistoryMenu({
         </MenuItem>,
       ];
     return listed.map((entry) => (
-      <HistoryMenuItem key={entry.index} tabId={tabId} entry={entry} controller={controller} />
+      <HistoryMenuItem key={entry.index} tabId={tabId} entry={entry} controller={controller} shown={shown} />
     ));
     // The key stands for the history's content.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key, direction, tabId, controller, l]);
+  }, [key, direction, tabId, controller, shown, l]);
   const up = opensUpwards(controller.anchor);
   return (
     <Menu
@@ -130,17 +138,15 @@ export function HistoryMenuItem({
   tabId,
   entry,
   controller,
+  shown,
 }: {
   tabId: string;
   entry: HistoryMenuEntry;
   controller: MenuController;
+  /** Whether the menu that lists the entry is still shown. */
+  shown: () => boolean;
 }) {
   const goTo = useViewOperation("goToTabHistoryIndex");
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => void (shown.current = false);
-  }, []);
   const uri = useMemo(() => Uri.tryParse(entry.url) ?? null, [entry.url]);
   const title = entry.title !== "" ? entry.title : (uri?.authority ?? entry.url);
   return (
@@ -151,7 +157,7 @@ export function HistoryMenuItem({
         unawaited(
           (async () => {
             await goTo(tabId, entry.index);
-            if (shown.current) controller.close();
+            if (shown()) controller.close();
           })(),
           "Going to a page of the tab's history",
         )
