@@ -78,9 +78,7 @@ describe("the back button's history menu", () => {
     await view.getByRole("button", { name: "Back" }).click({ button: "right" });
     const menu = view.getByTestId("history-menu");
     const entries = menu.getByTestId("history-menu-item");
-    await expect
-      .poll(() => entries.evaluateAll((items) => items.map((item) => item.querySelector("p")?.textContent)))
-      .toEqual(["Market One", "Market Two"]);
+    await expect.poll(() => entries.locator("p").allTextContents()).toEqual(["Market One", "Market Two"]);
     await view.waitForTimeout(300);
     await view.screenshot({ path: join(screenshotDir, "history-menu-back.png") });
 
