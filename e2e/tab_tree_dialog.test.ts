@@ -74,7 +74,10 @@ const dialog = () => page.getByTestId("tab-tree-dialog");
 const nodes = () => dialog().getByTestId("tab-tree-node");
 const nodeOf = (title: string): Locator =>
   dialog().locator(`[data-testid="tab-tree-node"][data-tab-id="${ids[title]}"]`);
-const shownIds = () => nodes().evaluateAll((all) => all.map((node) => node.getAttribute("data-tab-id")));
+const shownIds = async () => {
+  const all = await nodes().all();
+  return Promise.all(all.map((node) => node.getAttribute("data-tab-id")));
+};
 
 async function openTree(): Promise<void> {
   await pushRoute(page, `/browser/tab_tree/${encodeURIComponent(ids["Tree root"]!)}`, "TabTreeRoute");

@@ -22,7 +22,7 @@ import { showErrorMessage, useUiContext } from "#presentation/ui_helper";
 import { useAnimationsDisabled } from "#presentation/widgets/animations";
 import { SingleGridTabPreview } from "../tab_previews/single_tab_preview";
 import { TabPreviewScreenScope } from "../tab_previews/tab_preview_screen";
-import { TAB_TREE_SPACING, type TabTreeLayout, buildTabTreeGraph, layoutTabTree } from "./tab_tree_layout";
+import { TAB_TREE_SPACING, type TabTreeLayout, layoutTabTree } from "./tab_tree_layout";
 
 /** How long the view takes to move to the selected tab. */
 const CENTRE_ANIMATION_MS = 400;
@@ -53,7 +53,7 @@ export function TabTreeDialog({
     () =>
       pairs === null
         ? null
-        : layoutTabTree(buildTabTreeGraph(pairs), {
+        : layoutTabTree(pairs, {
             nodeWidth: width,
             nodeHeight: height,
             ...TAB_TREE_SPACING,
@@ -181,8 +181,8 @@ function TabTreeView({
     const box = wrapper.getBoundingClientRect();
     unawaited(
       view.setTransform(
-        box.width / 2 - (node.x + width / 2) * scale,
-        box.height / 2 - (node.y + height / 2) * scale,
+        box.width / 2 - (node.x + layout.offsetX + width / 2) * scale,
+        box.height / 2 - (node.y + layout.offsetY + height / 2) * scale,
         scale,
         reducedMotion ? 0 : CENTRE_ANIMATION_MS,
         "easeOut",
@@ -217,15 +217,19 @@ function TabTreeView({
               style={{ position: "absolute", inset: 0, overflow: "visible" }}
               aria-hidden
             >
-              {layout.edges.map((edge) => (
-                <path
-                  key={`${edge.parentId}>${edge.childId}`}
-                  d={edge.path}
-                  stroke={theme.colorRoles.outline}
-                  strokeWidth={1}
-                  fill="none"
-                />
-              ))}
+              {layout.nodes.map((node) =>
+                node.parent === null ? null : (
+                  <line
+                    key={node.id}
+                    x1={node.parent.x + layout.offsetX + width / 2}
+                    y1={node.parent.y + layout.offsetY + height}
+                    x2={node.x + layout.offsetX + width / 2}
+                    y2={node.y + layout.offsetY}
+                    stroke={theme.colorRoles.outline}
+                    strokeWidth={1}
+                  />
+                ),
+              )}
             </svg>
             {layout.nodes.map((node) => (
               <Box
@@ -233,10 +237,16 @@ function TabTreeView({
                 data-testid="tab-tree-node"
                 data-tab-id={node.id}
                 data-selected={node.id === selectedId ? "true" : "false"}
-                sx={{ position: "absolute", left: node.x, top: node.y, width, height }}
+                sx={{
+                  position: "absolute",
+                  left: node.x + layout.offsetX,
+                  top: node.y + layout.offsetY,
+                  width,
+                  height,
+                }}
               >
                 <SingleGridTabPreview
-                  tabId={node.id}
+                  tabId={node.id!}
                   selectedTabId={selectedId}
                   swipeLimit={100}
                   onSelected={onSelected}

@@ -3,9 +3,12 @@ import { TAB_TREE_SPACING, buildTabTreeGraph, layoutTabTree } from "./tab_tree_l
 
 const SIZE = { nodeWidth: 200, nodeHeight: 300, ...TAB_TREE_SPACING };
 
-const placed = (map: [string, string | null][]) => {
-  const layout = layoutTabTree(buildTabTreeGraph(map), SIZE);
-  return Object.fromEntries(layout.nodes.map((node) => [node.id, [node.x, node.y]]));
+/** Each node's drawn corner by its id. */
+const placed = (map: [string, string | null][]): Record<string, [number, number]> => {
+  const layout = layoutTabTree(map, SIZE);
+  return Object.fromEntries(
+    layout.nodes.map((node) => [node.id!, [node.x + layout.offsetX, node.y + layout.offsetY]]),
+  );
 };
 
 describe("the tab tree graph", () => {
@@ -33,7 +36,7 @@ describe("the tab tree graph", () => {
     ],
   ] as const)("of %s", (_case, map, nodes, edges) => {
     const graph = buildTabTreeGraph(map as unknown as [string, string | null][]);
-    expect([graph.nodeIds, graph.edges.map((edge) => `${edge.parentId}>${edge.childId}`)]).toEqual([
+    expect([graph.nodeIds, graph.edges.map(([child, parent]) => `${parent}>${child}`)]).toEqual([
       nodes,
       edges,
     ]);
@@ -60,16 +63,55 @@ describe("the tab tree layout", () => {
     ]);
     const [cx, cy] = at["c"]!;
     const [dx] = at["d"]!;
-    expect([dx! - cx!, cy]).toEqual([350, 900]);
+    expect([dx - cx, cy]).toEqual([350, 900]);
   });
 
-  it("draws each edge from the parent's bottom centre to the child's top centre", () => {
-    const layout = layoutTabTree(buildTabTreeGraph([["a", "r"]]), SIZE);
-    expect([layout.edges.map((edge) => edge.path), layout.width, layout.height]).toEqual([
-      ["M100,300L100,450"],
+  it("gives each node its parent, the root none", () => {
+    const layout = layoutTabTree([["a", "r"]], SIZE);
+    expect([
+      layout.nodes.map((node) => [node.id, node.parent?.id ?? null]),
+      layout.width,
+      layout.height,
+    ]).toEqual([
+      [
+        ["r", null],
+        ["a", "r"],
+      ],
       200,
       750,
     ]);
+  });
+
+  it.each([
+    [
+      "as a map",
+      new Map<string, string | null>([
+        ["r", null],
+        ["a", "r"],
+        ["b", "r"],
+      ]),
+    ],
+    [
+      "as pairs",
+      [
+        ["r", null],
+        ["a", "r"],
+        ["b", "r"],
+      ] as [string, string | null][],
+    ],
+    // Not one tree as it stands: through the graph, the tab outside on top.
+    [
+      "with the root below a tab outside",
+      [
+        ["r", "p"],
+        ["a", "r"],
+        ["b", "r"],
+      ] as [string, string | null][],
+    ],
+  ])("places a root's two children side by side given %s", (_case, map) => {
+    const layout = layoutTabTree(map, SIZE);
+    const at = Object.fromEntries(layout.nodes.map((node) => [node.id!, node]));
+    expect([at["b"]!.x - at["a"]!.x, at["a"]!.y - at["r"]!.y, at["a"]!.parent?.id]).toEqual([300, 450, "r"]);
   });
 
   it("lays out a loop of parents and several roots side by side instead of failing", () => {
@@ -79,10 +121,13 @@ describe("the tab tree layout", () => {
       ["x", "y"],
     ]);
     expect(Object.keys(at).sort()).toEqual(["a", "b", "x", "y"]);
-    expect(Math.min(...Object.values(at).map(([, y]) => y!))).toBe(0);
+    expect(Math.min(...Object.values(at).map(([, y]) => y))).toBe(0);
   });
 
   it("is empty for an empty graph", () => {
-    expect(layoutTabTree(buildTabTreeGraph([]), SIZE)).toEqual({ nodes: [], edges: [], width: 0, height: 0 });
+    expect([layoutTabTree([], SIZE), layoutTabTree([["r", null]], SIZE)]).toEqual([
+      { nodes: [], offsetX: 0, offsetY: 0, width: 0, height: 0 },
+      { nodes: [], offsetX: 0, offsetY: 0, width: 0, height: 0 },
+    ]);
   });
 });

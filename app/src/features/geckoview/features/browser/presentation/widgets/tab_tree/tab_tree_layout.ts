@@ -1,19 +1,19 @@
 // The tab tree dialog's graph and its layout. The graph comes from a descendants map (tab id →
 // parent id): one edge from parent to child per entry with a parent, nodes made on first use, so
-// the root is present only through its children. The layout is the tidy top-down tree of
+// the root is present only through its children; each placed node carries its edge to its parent. The layout is the tidy top-down tree of
 // Buchheim and Walker as d3-hierarchy's `tree` computes it, spaced for nodes of one size with
 // fixed gaps between siblings, between levels and between neighbouring subtrees. Pure module.
-import { type HierarchyPointNode, stratify, tree } from "d3-hierarchy";
+import { type HierarchyNode, stratify, tree } from "d3-hierarchy";
 
-export interface TabTreeEdge {
-  readonly parentId: string;
-  readonly childId: string;
-}
+/** An edge of the graph: the child's id and its parent's, as the descendants map pairs them. */
+export type TabTreeEdge = readonly [childId: string, parentId: string];
 
 export interface TabTreeGraph {
   /** Every node's tab id, in the order the edges first named them. */
   readonly nodeIds: readonly string[];
   readonly edges: readonly TabTreeEdge[];
+  /** The nodes that are no node's child, in the order of `nodeIds`. */
+  readonly rootIds: readonly string[];
 }
 
 export interface TabTreeLayoutOptions {
@@ -30,17 +30,21 @@ export const TAB_TREE_SPACING = Object.freeze({
   subtreeSeparation: 150,
 });
 
-export interface TabTreeNodePlacement {
-  readonly id: string;
-  /** The node's top left corner, the whole drawing starting at (0, 0). */
+/** A placed node: its tab id, its top left corner before the layout's offset, and its parent. */
+export interface TabTreePlacedNode {
+  readonly id?: string | undefined;
   readonly x: number;
   readonly y: number;
+  /** None for a root of the drawing. */
+  readonly parent: TabTreePlacedNode | null;
 }
 
 export interface TabTreeLayout {
-  readonly nodes: readonly TabTreeNodePlacement[];
-  /** Each edge from the bottom centre of the parent to the top centre of the child. */
-  readonly edges: readonly { readonly parentId: string; readonly childId: string; readonly path: string }[];
+  /** Parents before their children. */
+  readonly nodes: readonly TabTreePlacedNode[];
+  /** Added to every node's corner, so that the drawing starts at (0, 0). */
+  readonly offsetX: number;
+  readonly offsetY: number;
   readonly width: number;
   readonly height: number;
 }
@@ -49,91 +53,115 @@ export interface TabTreeLayout {
 export function buildTabTreeGraph(
   descendants: ReadonlyMap<string, string | null> | Iterable<readonly [string, string | null]>,
 ): TabTreeGraph {
-  const seen = new Set<string>();
+  // Each node's id → whether some edge leads to it.
+  const isChild = new Map<string, boolean>();
   const nodeIds: string[] = [];
   const edges: TabTreeEdge[] = [];
-  const node = (id: string) => {
-    if (seen.has(id)) return;
-    seen.add(id);
-    nodeIds.push(id);
-  };
-  for (const [childId, parentId] of descendants) {
+  for (const entry of descendants) {
+    const [childId, parentId] = entry;
     if (parentId === null) continue;
-    node(parentId);
-    node(childId);
-    edges.push({ parentId, childId });
+    if (isChild.get(parentId) === undefined) {
+      isChild.set(parentId, false);
+      nodeIds.push(parentId);
+    }
+    const known = isChild.get(childId);
+    if (known !== true) {
+      if (known === undefined) nodeIds.push(childId);
+      isChild.set(childId, true);
+    }
+    edges.push(entry as TabTreeEdge);
   }
-  return { nodeIds, edges };
+  return { nodeIds, edges, rootIds: nodeIds.filter((id) => isChild.get(id) === false) };
 }
 
-interface Row {
-  readonly id: string;
-  readonly parentId: string | null;
-}
+type Row = readonly [id: string, parentId: string | null];
 
 /** The synthetic parent of several roots (a graph whose edges do not meet in one root). */
 const FOREST = "\u0000forest";
 
 /**
- * Places the graph's nodes: top to bottom, siblings `siblingSeparation` apart, neighbouring
- * subtrees `subtreeSeparation` apart and levels `levelSeparation` apart. A child listed under two
- * parents keeps its first; a node on a loop of parents is laid out as a root.
+ * The graph of the descendants map laid out: top to bottom, siblings `siblingSeparation` apart,
+ * neighbouring subtrees `subtreeSeparation` apart and levels `levelSeparation` apart. A map that
+ * is one tree below its root (as a tab's descendants are) is laid out as it stands; any other
+ * goes through `buildTabTreeGraph`, where a child listed under two parents keeps its first, a node
+ * on a loop of parents counts as a root, and several roots stand side by side.
  */
-export function layoutTabTree(graph: TabTreeGraph, options: TabTreeLayoutOptions): TabTreeLayout {
-  if (graph.nodeIds.length === 0) return { nodes: [], edges: [], width: 0, height: 0 };
+export function layoutTabTree(
+  descendants: ReadonlyMap<string, string | null> | readonly (readonly [string, string | null])[],
+  options: TabTreeLayoutOptions,
+): TabTreeLayout {
+  const rows = (descendants instanceof Map ? [...descendants] : descendants) as readonly Row[];
+  const whole = stratifyTree(rows);
+  // The root is in the graph only through its children.
+  if (whole !== null) return whole.children === undefined ? EMPTY : layoutHierarchy(whole, false, options);
+  const graph = buildTabTreeGraph(rows);
+  if (graph.nodeIds.length === 0) return EMPTY;
+  const single =
+    graph.rootIds.length === 1 ? stratifyTree([[graph.rootIds[0]!, null], ...graph.edges]) : null;
+  if (single !== null) return layoutHierarchy(single, false, options);
   const parentOf = new Map<string, string>();
-  for (const edge of graph.edges) if (!parentOf.has(edge.childId)) parentOf.set(edge.childId, edge.parentId);
+  for (const [childId, parentId] of graph.edges) if (!parentOf.has(childId)) parentOf.set(childId, parentId);
   breakLoops(parentOf);
-  const rows: Row[] = graph.nodeIds.map((id) => ({ id, parentId: parentOf.get(id) ?? null }));
-  const roots = rows.filter((row) => row.parentId === null).length;
-  const input: Row[] =
-    roots === 1
-      ? rows
-      : [
-          { id: FOREST, parentId: null },
-          ...rows.map((row) => (row.parentId === null ? { id: row.id, parentId: FOREST } : row)),
-        ];
-  const root = stratify<Row>()
-    .id((row) => row.id)
-    .parentId((row) => row.parentId)(input);
+  const forest = stratifyTree([
+    [FOREST, null],
+    ...graph.nodeIds.map((id): Row => [id, parentOf.get(id) ?? FOREST]),
+  ])!;
+  return layoutHierarchy(forest, true, options);
+}
+
+const EMPTY: TabTreeLayout = Object.freeze({ nodes: [], offsetX: 0, offsetY: 0, width: 0, height: 0 });
+
+/**
+ * Places the hierarchy's nodes. d3's own nodes are the placed nodes (their y is the level times
+ * the level step already); below a synthetic root (`forest`), that root is left out and its
+ * children become roots of the drawing.
+ */
+function layoutHierarchy(
+  root: HierarchyNode<Row>,
+  forest: boolean,
+  options: TabTreeLayoutOptions,
+): TabTreeLayout {
   const stepX = options.nodeWidth + options.siblingSeparation;
   const stepY = options.nodeHeight + options.levelSeparation;
   const subtreeStep = (options.nodeWidth + options.subtreeSeparation) / stepX;
   const placed = tree<Row>()
     .nodeSize([stepX, stepY])
     .separation((a, b) => (a.parent === b.parent ? 1 : subtreeStep))(root);
-  const shown = roots === 1 ? placed.descendants() : placed.descendants().slice(1);
-  const depthOffset = roots === 1 ? 0 : 1;
+  let nodes: TabTreePlacedNode[] = placed.descendants();
+  if (forest) {
+    const own = new Map<TabTreePlacedNode, TabTreePlacedNode>();
+    nodes = nodes.slice(1).map((node) => {
+      const copy = { id: node.id, x: node.x, y: node.y - stepY, parent: own.get(node.parent!) ?? null };
+      own.set(node, copy);
+      return copy;
+    });
+  }
   let minX = Infinity;
   let maxX = -Infinity;
-  let maxDepth = 0;
-  for (const point of shown) {
-    if (point.x < minX) minX = point.x;
-    if (point.x > maxX) maxX = point.x;
-    if (point.depth > maxDepth) maxDepth = point.depth;
-  }
-  const corner = (point: HierarchyPointNode<Row>) => ({
-    x: point.x - minX,
-    y: (point.depth - depthOffset) * stepY,
-  });
-  const nodes: TabTreeNodePlacement[] = shown.map((point) => ({ id: point.id!, ...corner(point) }));
-  const edges = [];
-  for (const point of shown) {
-    const parent = point.parent;
-    if (parent === null || parent.id === FOREST) continue;
-    const from = corner(parent);
-    const to = corner(point);
-    const startX = from.x + options.nodeWidth / 2;
-    const startY = from.y + options.nodeHeight;
-    const endX = to.x + options.nodeWidth / 2;
-    edges.push({ parentId: parent.id!, childId: point.id!, path: `M${startX},${startY}L${endX},${to.y}` });
+  let maxY = 0;
+  for (const node of nodes) {
+    if (node.x < minX) minX = node.x;
+    if (node.x > maxX) maxX = node.x;
+    if (node.y > maxY) maxY = node.y;
   }
   return {
     nodes,
-    edges,
+    offsetX: -minX,
+    offsetY: 0,
     width: maxX - minX + options.nodeWidth,
-    height: (maxDepth - depthOffset) * stepY + options.nodeHeight,
+    height: maxY + options.nodeHeight,
   };
+}
+
+/** The hierarchy of rows (id, parent id); null when they do not form one tree. */
+function stratifyTree(rows: readonly Row[]): HierarchyNode<Row> | null {
+  try {
+    return stratify<Row>()
+      .id((row) => row[0])
+      .parentId((row) => row[1])(rows as Row[]);
+  } catch {
+    return null;
+  }
 }
 
 /** Cuts every loop of parents at one node, which then counts as a root. */
