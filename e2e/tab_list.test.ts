@@ -204,7 +204,7 @@ describe("the tab list", () => {
     await view.setViewportSize({ width: 412, height: 915 });
   });
 
-  it("picks a tab's parent from the hierarchy entry of its menu, never from its own subtree", async () => {
+  it("picks a tab's parent from the hierarchy submenu of its menu, never from its own subtree", async () => {
     const { view } = harness;
     // The drops above made one tab the child of another, a root.
     const child = sqlite("select id from tab where parent_id is not null limit 1");
@@ -216,6 +216,7 @@ describe("the tab list", () => {
     await view.getByRole("menu").waitFor();
     await view.mouse.up();
     await view.getByRole("menuitem", { name: "Hierarchy" }).click();
+    await view.getByRole("menuitem", { name: "Change parent…" }).click();
     const picker = view.getByTestId("tab-parent-picker");
     const candidates = picker.getByTestId("list-tab-preview");
     await expect.poll(() => candidates.count(), { timeout: 15_000 }).toBe(TABS - 2);

@@ -9,9 +9,9 @@
 // a row stores the order shown; the AI page and its two tabs show in tree mode as one card of three;
 // and a tap on a tab goes back to the browser showing that tab; pages pushed from the tray (the drop
 // sheet's new container, the New Tab button's search page) lie above it; the sheets and dialogs
-// opened from the tray and a held tab's menu (parent picker, drop-action sheet, close-all, date
-// range) show every text at 4.5:1 or more on the theme's dark surfaces. One screenshot per view
-// mode and per sheet.
+// opened from the tray and a held tab's menu (the parent picker of its hierarchy submenu,
+// drop-action sheet, close-all, date range) show every text at 4.5:1 or more on the theme's dark
+// surfaces. One screenshot per view mode and per sheet.
 import { readFile, readdir } from "node:fs/promises";
 import { join, relative } from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -510,6 +510,11 @@ describe("the tab tray screen", () => {
 
     await hold(await title());
     await tap(page.getByRole("menuitem", { name: "Hierarchy" }));
+    const change = page.getByRole("menuitem", { name: "Change parent…" });
+    await change.waitFor();
+    await pause(300);
+    await page.screenshot({ path: join(screenshotDir, "tab-view-tab-menu-hierarchy.png") });
+    await tap(change);
     const picker = page.getByTestId("tab-parent-picker");
     await picker.waitFor();
     await expect.poll(() => onTop(page.getByText("Choose a parent tab"))).toBe(true);

@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { setFailureSink } from "@ostrakon/base/common/failure_sink";
 import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
@@ -57,24 +58,37 @@ async function open({
   ])
     graph.handlers.set(name, async () => undefined);
   cleanups.push(setFailureSink((label, error) => failures.push(`${label}: ${String(error)}`)));
+  let hide: () => void = () => {};
+  function View() {
+    const [shown, setShown] = useState(true);
+    hide = () => setShown(false);
+    return shown ? (
+      <TabMenu
+        tabId="t1"
+        showCloseEntry
+        builder={(controller) => (
+          <button onClick={(event) => controller.open(event.currentTarget)}>Tab row</button>
+        )}
+      />
+    ) : null;
+  }
   cleanups.push(
     mountOverGraph(
       graph,
       <>
         <Connected />
-        <TabMenu
-          tabId="t1"
-          showCloseEntry
-          builder={(controller) => (
-            <button onClick={(event) => controller.open(event.currentTarget)}>Tab row</button>
-          )}
-        />
+        <View />
       </>,
     ),
   );
   await screen.findByText("connected");
   fireEvent.click(screen.getByText("Tab row"));
-  return { graph, failures };
+  return {
+    graph,
+    failures,
+    /** Takes the menu's view away (the bridge stays), as a tray row that scrolls out does. */
+    unmountView: () => act(() => hide()),
+  };
 }
 
 const menu = () => screen.getByTestId("tab-menu");
@@ -146,6 +160,26 @@ describe("the tab menu", () => {
     expect(menuOpen()).toBe(false);
   });
 
+  it("hands a clone on only while the menu's view is shown", async () => {
+    const { graph, unmountView } = await open();
+    let answer: (id: string) => void = () => {};
+    graph.handlers.set("cloneTabAsMode", () => new Promise<string>((resolve) => (answer = resolve)));
+    fireEvent.click(within(await submenu("Clone Tab")).getByText("Regular"));
+    await waitFor(() => expect(graph.called("cloneTabAsMode")).toEqual([["t1", "regular"]]));
+    unmountView();
+    expect(screen.queryByText("Tab row")).toBeNull();
+    answer("t2");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(graph.called("backgroundTabOpenAction")).toEqual([]);
+  });
+
+  it("opens the bookmark editor for the tab", async () => {
+    const { graph } = await open();
+    fireEvent.click(within(menu()).getByText("Add Bookmark"));
+    await waitFor(() => expect(graph.called("menuOpenBookmarkAdd")).toEqual([["t1"]]));
+    expect(menuOpen()).toBe(false);
+  });
+
   it.each([
     ["a root", null, true],
     ["a child", "p1", false],
@@ -166,7 +200,7 @@ describe("the tab menu", () => {
     ["Container", "Unassign Container", "tabMenuUnassignContainer", [["t1"]]],
   ])("%s › %s closes the menu and asks for %s", async (parent, entry, operation, calls) => {
     const { graph } = await open({ containerUi: true });
-    fireEvent.click(within(await submenu(parent)).getByText(entry));
+    fireEvent.click(await within(await submenu(parent)).findByText(entry));
     await waitFor(() => expect(graph.called(operation)).toEqual(calls));
     expect(menuOpen()).toBe(false);
   });
