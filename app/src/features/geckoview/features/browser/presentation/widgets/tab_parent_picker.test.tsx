@@ -146,7 +146,7 @@ describe("the tab parent picker's sheet", () => {
   });
 });
 
-describe("the tab menu's hierarchy entry", () => {
+describe("the tab menu's hierarchy submenu", () => {
   beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
   afterEach(() => vi.useRealTimers());
 
@@ -177,6 +177,7 @@ describe("the tab menu's hierarchy entry", () => {
     // The entry is tapped a moment after the release.
     act(() => void vi.advanceTimersByTime(400));
     fireEvent.click(await screen.findByText("Hierarchy"));
+    fireEvent.click(await screen.findByText("Change parent…"));
     await screen.findByTestId("tab-parent-picker");
     return graph;
   }
