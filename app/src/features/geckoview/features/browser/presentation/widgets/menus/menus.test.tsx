@@ -87,12 +87,16 @@ describe("the history menu", () => {
       { ...FIVE, items: [page(0, ""), ...FIVE.items.slice(1)] },
       ["site0.test", "Page 1"],
     ],
-  ])("%s (%s) lists %j", async (_case, direction, history, titles) => {
+  ])("%s (%s)", async (_case, direction, history, titles) => {
     const menu = await mount(historyGraph(history), "history", { direction });
-    const items = within(menu).getAllByRole("menuitem");
     // The title line of an entry, without its breadcrumb.
-    expect(items.map((item) => item.querySelector("p")?.textContent ?? item.textContent)).toEqual(titles);
-    if (titles[0]!.startsWith("No ")) expect(items[0]!.getAttribute("aria-disabled")).toBe("true");
+    const shown = () =>
+      within(menu)
+        .getAllByRole("menuitem")
+        .map((item) => item.querySelector("p")?.textContent ?? item.textContent);
+    await waitFor(() => expect(shown()).toEqual(titles));
+    const first = within(menu).getAllByRole("menuitem")[0]!;
+    expect(first.getAttribute("aria-disabled") === "true").toBe(titles[0]!.startsWith("No "));
   });
 
   it("names the direction as its enumeration does", () => {
@@ -110,7 +114,7 @@ describe("the history menu", () => {
     let answer: () => void = () => {};
     graph.handlers.set("goToTabHistoryIndex", () => new Promise<void>((resolve) => (answer = resolve)));
     const menu = await mount(graph, "history", { direction: HistoryMenuDirection.back });
-    fireEvent.click(within(menu).getAllByRole("menuitem")[0]!);
+    fireEvent.click(await within(menu).findByText("Page 0"));
     await waitFor(() => expect(graph.called("goToTabHistoryIndex")).toEqual([["t1", 0]]));
     // Open while the session goes there.
     expect(screen.queryByRole("menu")).not.toBeNull();

@@ -11,13 +11,11 @@ import MenuItem from "@mui/material/MenuItem";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { type ReactNode, useMemo, useState } from "react";
 import { cssColor } from "#core/design/app_colors";
-import {
-  closeTabWithConfirmationAndUndoUsing,
-  useTabCloseOperations,
-} from "#features/page_tools/domain/services/tab_close_actions";
+import { closeTabWithConfirmationAndUndo } from "#features/page_tools/domain/services/tab_close_actions";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useAppColors } from "#presentation/app_theme";
 import { useHandleBackgroundTabOpened } from "#presentation/background_tab_opened";
+import { useBridgeClient } from "#presentation/bridge/bridge_context";
 import { useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import {
   ContainerAssignedVisibility,
@@ -177,7 +175,7 @@ function OpenTabMenu({
 }) {
   const l = useAppLocalizations();
   const palette = useAppColors();
-  const closeOperations = useTabCloseOperations();
+  const client = useBridgeClient();
   const onOpened = useHandleBackgroundTabOpened();
   const isolatedUi = useViewProvider("showIsolatedTabUiProvider");
   const containerUi = useViewProvider("menuShowContainerUiProvider");
@@ -295,10 +293,7 @@ function OpenTabMenu({
         <TabMenuEntry
           icon="close"
           label={l.menu_navCloseTab}
-          onClick={choose(
-            () => closeTabWithConfirmationAndUndoUsing(context, closeOperations, tabId),
-            "Closing a tab",
-          )}
+          onClick={choose(() => closeTabWithConfirmationAndUndo(context, client, tabId), "Closing a tab")}
         />
       )}
     </Menu>
