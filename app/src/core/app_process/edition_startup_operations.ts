@@ -1,7 +1,8 @@
-// The start-up operations of this edition that are built: the kiosk's silent set-up runs for real;
-// the others are still the seams of later work.
+// The start-up operations of this edition that are built: the kiosk's silent set-up and the link
+// cleaner's catalogue preload run for real; the others are still the seams of later work.
 import type { Ref } from "#core/providers/index";
 import { NoopStartupOperations } from "#core/startup/initialization_seams";
+import { urlCleanerCatalogServiceProvider } from "#features/geckoview/features/open_link_tools/domain/services/url_cleaner_catalog_service";
 import { applyKioskSilentSetup } from "#features/kiosk/domain/services/kiosk_silent_setup";
 
 export class EditionStartupOperations extends NoopStartupOperations {
@@ -11,5 +12,10 @@ export class EditionStartupOperations extends NoopStartupOperations {
 
   override applyKioskSilentSetup(): Promise<void> {
     return applyKioskSilentSetup(this.ref);
+  }
+
+  /** Loads the rule list once ahead of the first view that cleans a link. */
+  override async preloadUrlCleanerCatalog(): Promise<void> {
+    await this.ref.read(urlCleanerCatalogServiceProvider.future);
   }
 }
