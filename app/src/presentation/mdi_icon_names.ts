@@ -138,6 +138,7 @@ export const viewIconNames = [
   "lightning-bolt",
   "link-off",
   "link-variant-off",
+  "link-variant-remove",
   "lock",
   "lock-alert",
   "lock-clock",

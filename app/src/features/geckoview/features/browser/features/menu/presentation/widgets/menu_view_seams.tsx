@@ -1,8 +1,7 @@
-// What the main menu's sections draw or call of other parts, each under the name and shape that
-// part gives it: the link cleaner (its controller and row) and the small-web mode, which are not
-// built yet, and the QR-code and content-selection dialogs, which are. The stand-ins do visibly
-// nothing: the link cleaner never finds anything to remove, and the small-web mode says once in
-// the log that it is not shown. Tests put fakes in the context.
+// What the main menu's sections call of other parts, each under the name and shape that part
+// gives it: the small-web mode, which is not built yet, and the QR-code and content-selection
+// dialogs, which are. The small-web stand-in does visibly nothing and says once in the log that it
+// is not shown. Tests put fakes in the context.
 import { type ReactNode, createContext, useContext } from "react";
 import {
   type MarkdownAction,
@@ -13,43 +12,7 @@ import { showQrCode } from "#features/geckoview/features/browser/presentation/wi
 import type { UiContext } from "#presentation/ui_helper";
 import { logger } from "#utils/logger";
 
-/** A link cleaner's result: the cleaned address and the parts it removed. */
-export interface UrlCleanResult {
-  readonly url: string;
-  readonly removed: readonly string[];
-}
-
-/** The link cleaner of one address: what it would remove, what it did remove, and applying it. */
-export interface UrlCleanerController {
-  /** What cleaning would remove now; null while nothing is known. */
-  readonly pending: UrlCleanResult | null;
-  /** What the last applied cleaning removed; null before any. */
-  readonly applied: UrlCleanResult | null;
-  /** Applies the pending cleaning; true when the address changed. */
-  apply(): boolean;
-  /** Applies a chosen set of removals given as the resulting address; true when it changed. */
-  applyPreview(url: string): boolean;
-}
-
-export interface UrlCleanerInput {
-  /** The address text to clean. */
-  readonly text: string;
-  /** Reads the current address text. */
-  readonly read: () => string;
-  /** Writes a cleaned address text. */
-  readonly write: (text: string) => void;
-}
-
-export interface UrlCleanerTileProps {
-  readonly result: UrlCleanResult;
-  readonly text: string;
-  readonly onClean: () => void;
-  readonly onApplyPreview: (url: string) => void;
-}
-
 export interface MenuViewSeams {
-  useUrlCleanerController(input: UrlCleanerInput): UrlCleanerController;
-  UrlCleanerTile(props: UrlCleanerTileProps): ReactNode;
   /** Shows the address as a QR code over the screen. */
   showQrCode(context: UiContext, text: string): Promise<void>;
   /** Enters the small-web browsing mode. */
@@ -73,21 +36,7 @@ function announceOnce(name: string, what: string): void {
   logger.info(`${name}: ${what} is not built yet; nothing is shown`);
 }
 
-const nothingToClean: UrlCleanerController = {
-  pending: null,
-  applied: null,
-  apply: () => false,
-  applyPreview: () => false,
-};
-
 export const noopMenuViewSeams: MenuViewSeams = {
-  useUrlCleanerController: function useNoopUrlCleanerController() {
-    announceOnce("NoopUrlCleanerController", "the link cleaner");
-    return nothingToClean;
-  },
-  UrlCleanerTile: function NoopUrlCleanerTile() {
-    return null;
-  },
   // Called through, so that the dialogs' modules may load after this one.
   showQrCode: (context, text) => showQrCode(context, text),
   enterSmallWebMode: async () => announceOnce("NoopSmallWebModeController", "the small-web mode"),

@@ -9,7 +9,7 @@ import {
 } from "../../domain/entities/menu_layout";
 import type { MenuTabPage } from "../controllers/menu_sections";
 import { MenuSheetScope } from "./menu_sheet_scope";
-import { type MenuViewSeams, MenuViewSeamsScope, type UrlCleanerController } from "./menu_view_seams";
+import { type MenuViewSeams, MenuViewSeamsScope } from "./menu_view_seams";
 import { TabActionsSection } from "./tab_actions_section";
 
 const cleanups: (() => void)[] = [];
@@ -28,11 +28,22 @@ const page: MenuTabPage = {
 
 function mount(
   entries: readonly MenuItemEntry[] = defaults.visibleItems,
-  { containers = false, tab = page as MenuTabPage | null, seams = {} as Partial<MenuViewSeams> } = {},
+  {
+    containers = false,
+    tab = page as MenuTabPage | null,
+    seams = {} as Partial<MenuViewSeams>,
+    cleanerRules = [{ name: "globalRules", data: { urlPattern: ".*", rules: ["utm_source"] } }] as object[],
+  } = {},
 ) {
   const graph = new ScriptedViewGraph();
   graph.set("menuShowContainerUiProvider", containers);
   graph.set("menuTabPageProvider", tab);
+  graph.set("generalSettingsViewProvider", {
+    urlCleanerEnabled: true,
+    urlCleanerAutoApply: false,
+    urlCleanerAllowReferralMarketing: false,
+  });
+  graph.set("urlCleanerRulesViewProvider", cleanerRules);
   for (const name of ["copyTextToClipboard", "menuShareLink", "routerPush"])
     graph.handlers.set(name, async () => null);
   graph.handlers.set("menuShareScreenshot", async () => true);
@@ -110,6 +121,7 @@ describe("the menu's tab-actions section", () => {
   it("copies, shares and QR-encodes the page address, closing the menu after each", async () => {
     const qr: string[] = [];
     const { graph, sheet } = mount(defaults.visibleItems, {
+      cleanerRules: [],
       seams: { showQrCode: async (_ui, text) => void qr.push(`${text} after ${sheet.closes} closes`) },
     });
     const user = userEvent.setup();
@@ -134,6 +146,7 @@ describe("the menu's tab-actions section", () => {
   it("shows the QR code after closing, and leaves a share that found no bytes still closing", async () => {
     const qr: string[] = [];
     const { graph, sheet } = mount(defaults.visibleItems, {
+      cleanerRules: [],
       seams: { showQrCode: async (_ui, text) => void qr.push(`${text} after ${sheet.closes} closes`) },
     });
     graph.handlers.set("menuShareScreenshot", async () => false);
@@ -150,31 +163,22 @@ describe("the menu's tab-actions section", () => {
   });
 
   it("offers the link cleaner when it would remove something, and marks the rows once edited", async () => {
-    let state: { pending: string[]; applied: string[] | null } = { pending: ["utm_source"], applied: null };
-    const fake = (input: { text: string; write: (text: string) => void }): UrlCleanerController => ({
-      pending: { url: input.text.replace(/\?.*$/, ""), removed: state.pending },
-      applied: state.applied === null ? null : { url: input.text, removed: state.applied },
-      apply: () => {
-        if (state.pending.length === 0) return false;
-        state = { pending: [], applied: ["utm_source"] };
-        input.write(input.text.replace(/\?.*$/, ""));
-        return true;
-      },
-      applyPreview: () => false,
-    });
-    const { graph } = mount(defaults.visibleItems, {
-      seams: {
-        useUrlCleanerController: fake,
-        UrlCleanerTile: ({ onClean }) => <button onClick={onClean}>Clean it</button>,
-      },
-    });
+    const { graph } = mount();
     const user = userEvent.setup();
     await openShare(user);
     expect(screen.queryByTestId("menu-share-edited")).toBeNull();
-    await user.click(screen.getByRole("button", { name: "Clean it" }));
-    expect(await screen.findByText("URL cleaned")).toBeTruthy();
-    // Nothing left to remove: the cleaner row goes, the three address rows carry the marker.
-    expect(screen.queryByRole("button", { name: "Clean it" })).toBeNull();
+    expect(screen.getByTestId("url-cleaner-tile").textContent).toBe(
+      "Tracking detected1 tracking parameter found",
+    );
+    await user.click(screen.getByRole("button", { name: "Clean URL" }));
+    expect(
+      await screen.findByText("URL cleaned", {
+        selector: ".MuiSnackbarContent-message *, .MuiSnackbarContent-message",
+      }),
+    ).toBeTruthy();
+    // Nothing left to remove: the tile says so and offers no clean button; the three address rows carry the marker.
+    expect(screen.getByTestId("url-cleaner-tile").getAttribute("data-state")).toBe("cleaned");
+    expect(screen.queryByRole("button", { name: "Clean URL" })).toBeNull();
     const marks = screen.getAllByTestId("menu-share-edited");
     expect(marks.map((mark) => mark.closest("[role=button]")?.textContent)).toEqual([
       "Copy Address",

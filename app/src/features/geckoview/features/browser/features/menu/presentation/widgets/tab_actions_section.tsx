@@ -29,6 +29,13 @@ import {
   SendToDeviceExpansion,
 } from "./tab_expansions";
 import { useMenuViewSeams } from "./menu_view_seams";
+import { urlCleanerProgress } from "#features/geckoview/features/open_link_tools/domain/entities/url_cleaner";
+import {
+  useUrlCleanerController,
+  useUrlCleanerRules,
+  useUrlCleanerSettings,
+} from "#features/geckoview/features/open_link_tools/presentation/controllers/url_cleaner_controller";
+import { UrlCleanerTile } from "#features/geckoview/features/open_link_tools/presentation/widgets/url_cleaner_tile";
 
 const T = MenuItemType.of;
 
@@ -99,9 +106,21 @@ function ShareExpansion({ tabId, entries }: { tabId: string; entries: readonly M
   const [edited, setEdited] = useState<string | null>(null);
   const address = edited ?? page?.address ?? null;
   const text = address ?? "";
-  const current = useRef(text);
-  current.current = text;
-  const cleaner = seams.useUrlCleanerController({ text, read: () => current.current, write: setEdited });
+  const current = useRef(address);
+  current.current = address;
+  const cleanerSettings = useUrlCleanerSettings();
+  const cleaner = useUrlCleanerController({
+    url: address,
+    rules: useUrlCleanerRules(),
+    ...cleanerSettings,
+    getCurrentUrl: () => current.current,
+    onApplyUrl: setEdited,
+  });
+  // The address rows say whether the edited address came from the cleaner.
+  const cleaned =
+    edited !== null &&
+    cleaner.tileResult !== null &&
+    urlCleanerProgress(edited, cleaner.tileResult).applied.length > 0;
   const closeIfShown = () => {
     if (sheet.shown()) sheet.close();
   };
@@ -110,10 +129,10 @@ function ShareExpansion({ tabId, entries }: { tabId: string; entries: readonly M
       <Box
         component="span"
         data-testid="menu-share-edited"
-        data-cleaned={(cleaner.applied?.removed.length ?? 0) > 0 ? "true" : "false"}
+        data-cleaned={cleaned ? "true" : "false"}
         sx={{ display: "inline-flex", color: theme.palette.primary.main }}
       >
-        <MdiIcon name={(cleaner.applied?.removed.length ?? 0) > 0 ? "broom" : "pencil-outline"} size={18} />
+        <MdiIcon name={cleaned ? "broom" : "pencil-outline"} size={18} />
       </Box>
     );
   const row =
@@ -171,7 +190,6 @@ function ShareExpansion({ tabId, entries }: { tabId: string; entries: readonly M
       ),
     ],
   ]);
-  const removes = cleaner.pending !== null && cleaner.pending.removed.length > 0;
   return (
     <Box data-testid="menu-share-expansion">
       <ListItemButton onClick={() => setOpen((value) => !value)} aria-expanded={open}>
@@ -182,15 +200,16 @@ function ShareExpansion({ tabId, entries }: { tabId: string; entries: readonly M
         <MdiIcon name={open ? "chevron-up" : "chevron-down"} />
       </ListItemButton>
       <Collapse in={open} unmountOnExit>
-        {address !== null && removes && (
-          <seams.UrlCleanerTile
-            result={cleaner.pending!}
-            text={text}
-            onClean={() => {
-              if (cleaner.apply()) showInfoMessage(opener, l10n.menu_shareUrlCleaned);
+        {address !== null && cleanerSettings.enabled && cleaner.showTile && (
+          <UrlCleanerTile
+            result={cleaner.tileResult!}
+            currentUrl={text}
+            allowReferralMarketing={cleanerSettings.allowReferralMarketing}
+            onCleanUrl={() => {
+              if (cleaner.applyCleanUrl()) showInfoMessage(opener, l10n.menu_shareUrlCleaned);
             }}
-            onApplyPreview={(url) => {
-              if (cleaner.applyPreview(url)) showInfoMessage(opener, l10n.menu_shareUrlPreviewApplied);
+            onApplyUrl={(url) => {
+              if (cleaner.applyPreviewUrl(url)) showInfoMessage(opener, l10n.menu_shareUrlPreviewApplied);
             }}
           />
         )}
