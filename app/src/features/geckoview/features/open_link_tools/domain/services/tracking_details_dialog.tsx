@@ -21,7 +21,7 @@ import {
   type UrlCleanerResult,
   removeUrlCleanerMatch,
   urlCleanerProgress,
-} from "../../domain/entities/url_cleaner";
+} from "../entities/url_cleaner";
 
 export interface TrackingDetailsDialogProps {
   readonly currentUrl: string;
