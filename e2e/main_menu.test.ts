@@ -7,7 +7,8 @@
 // inside the folder the user chose only, and open a private copy of the tab in the background;
 // the quick links wrap four to a row and the quick toggles share one card in equal segments;
 // under `npm start --dev`, a long press on quit ends the app process at once, with no dialog and
-// no restart.
+// no restart. The share group's link cleaner strips the page address's tracking parameters with the
+// shipped catalogue before the address is copied.
 import { execFile } from "node:child_process";
 import { mkdtemp, readFile, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -253,6 +254,28 @@ describe("the main menu over the engine", () => {
     expect(segments[0]!.height).toBe(segments[1]!.height);
     await view.keyboard.press("Escape");
     await expect.poll(() => sheet.count()).toBe(0);
+  });
+
+  it("cleans the tracking parameters of the page address in the share group with the shipped rules", async () => {
+    await harness.openTab("/one?utm_source=mail&id=1", "One");
+    const view = harness.view;
+    const sheet = view.getByTestId("browser-menu-sheet");
+    const clipboard = new ClipboardStandIn(harness.platform);
+    try {
+      await view.getByRole("button", { name: "Open menu sheet", exact: true }).click();
+      await sheet.getByRole("button", { name: "Share", exact: true }).click();
+      const tile = sheet.getByTestId("url-cleaner-tile");
+      await expect.poll(() => tile.textContent()).toBe("Tracking detected1 tracking parameter found");
+      await view.waitForTimeout(300);
+      await view.screenshot({ path: join(screenshotDir, "main-menu-share-cleaner.png") });
+      await sheet.getByRole("button", { name: "Clean URL", exact: true }).click();
+      await expect.poll(() => tile.getAttribute("data-state")).toBe("cleaned");
+      await sheet.getByRole("button", { name: "Copy Address" }).click();
+      await expect.poll(() => clipboard.lastText).toBe(harness.site("/one?id=1"));
+      await expect.poll(() => sheet.count()).toBe(0);
+    } finally {
+      clipboard.detach();
+    }
   });
 
   it("shows the engine version as unknown until the engine host answers, then its Chromium's", async () => {

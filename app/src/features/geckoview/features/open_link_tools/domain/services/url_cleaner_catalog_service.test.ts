@@ -8,7 +8,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type AssetBundle, assetBundleProvider } from "#core/assets";
 import { filesystemProvider } from "#core/filesystem_provider";
 import { openTestFilesystem } from "#core/files/test_filesystem";
+import { EditionStartupOperations } from "#core/app_process/edition_startup_operations";
 import { ProviderContainer } from "#core/providers/index";
+import { startupOperationsProvider } from "#core/startup/initialization_seams";
 import { containerProxyLookupProvider } from "#features/proxy/domain/providers/app_routing_providers";
 import { generalSettingsRepositoryProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { settled, userDatabaseOverrides } from "#features/user/domain/repositories/settings_store_fixture";
@@ -81,6 +83,7 @@ async function start(settings: { autoUpdate?: boolean; hashUrl?: string } = {}) 
       ...overrides,
       filesystemProvider.overrideWithValue(fs),
       assetBundleProvider.overrideWithValue(shipped),
+      startupOperationsProvider.overrideWith((ref) => new EditionStartupOperations(ref)),
       containerProxyLookupProvider.overrideWithValue({
         tabContainerNamesProxy: async () => false,
         anyContainerNamesProxy: async () => false,
@@ -133,6 +136,19 @@ describe("loading the catalogue", () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(readFileSync(catalogFile(), "utf8")).toBe('{"providers": []}');
   });
+});
+
+it("is loaded once ahead by the start-up preload, which fails with the load", async () => {
+  const app = await start();
+  await app.container.read(startupOperationsProvider).preloadUrlCleanerCatalog();
+  expect(app.container.read(urlCleanerCatalogServiceProvider).value!.map((rule) => rule.name)).toEqual([
+    "shipped",
+  ]);
+  writeFileSync(catalogFile(), "[]");
+  const broken = await start();
+  await expect(broken.container.read(startupOperationsProvider).preloadUrlCleanerCatalog()).rejects.toThrow(
+    "not a JSON object",
+  );
 });
 
 describe("updating the catalogue from the server", () => {
