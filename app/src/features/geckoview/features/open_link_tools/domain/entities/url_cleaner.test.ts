@@ -78,6 +78,18 @@ describe("cleanUrl with the fixture catalogue", () => {
     expect(result.redirectedUrl).toBe(input);
   });
 
+  it("treats a redirection whose group 1 took no part as not matching, so the rules apply", () => {
+    const optional = [
+      rule("p", {
+        urlPattern: ".",
+        redirections: ["^https://r\\.test/(?:out\\?to=([^&]+)|x)"],
+        rules: ["id"],
+      }),
+    ];
+    const result = cleanUrl("https://r.test/x?id=1", optional, false);
+    expect([result.redirectedFrom, result.cleanedUrl]).toEqual([null, "https://r.test/x"]);
+  });
+
   it("refuses a target equal to the address and skips that provider's rules", () => {
     const loop = [rule("self", { urlPattern: ".", redirections: ["^(.*)$"], rules: ["id"] })];
     const result = cleanUrl("https://e.test/?id=1", loop, false);

@@ -45,10 +45,6 @@ export class RemovedParam {
       other.type === this.type
     );
   }
-
-  toJson(): Record<string, string> {
-    return { provider: this.provider, rule: this.rule, match: this.match, type: this.type.name };
-  }
 }
 
 /** The outcome of one `cleanUrl` call. */
