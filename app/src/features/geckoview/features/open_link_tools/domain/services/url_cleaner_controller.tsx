@@ -1,6 +1,7 @@
 // The link cleaner inside a view: cleans the link the view shows, applies the cleaned link
 // automatically when the user asked for that, and remembers the links it handed over itself, so
 // the tile goes on describing the cleaning of the link the view started from.
+import type { JsonObject } from "@ostrakon/base/common/json_object";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useViewProvider, useViewProviderField } from "#presentation/bridge/view_api_hooks";
 import { cleanUrl, type UrlCleanerResult } from "../entities/url_cleaner";
@@ -94,11 +95,24 @@ export function useUrlCleanerController(input: UrlCleanerControllerInput): UrlCl
   );
 }
 
-/** The catalogue's rules, compiled once per value the app sends; none while they load or failed. */
+let lastRules: { readonly text: string; readonly rules: readonly UrlCleanerRule[] } | null = null;
+
+/**
+ * The rules of a rule list's JSON form. The last list is kept, so views that open again (each with
+ * a subscription of its own) reuse its rules and the patterns those compiled.
+ */
+function rulesFromJson(json: readonly JsonObject[]): readonly UrlCleanerRule[] {
+  const text = JSON.stringify(json);
+  if (lastRules?.text !== text)
+    lastRules = { text, rules: json.map((rule) => UrlCleanerRule.fromJson(rule)) };
+  return lastRules.rules;
+}
+
+/** The catalogue's rules; none while they load or after they failed. */
 export function useUrlCleanerRules(): readonly UrlCleanerRule[] | null {
   const watched = useViewProvider("urlCleanerRulesViewProvider");
   const json = watched.kind === "data" ? watched.value : (watched.value ?? null);
-  return useMemo(() => (json === null ? null : json.map((rule) => UrlCleanerRule.fromJson(rule))), [json]);
+  return useMemo(() => (json === null ? null : rulesFromJson(json)), [json]);
 }
 
 /** The three cleaner settings the views pass to the controller. */
