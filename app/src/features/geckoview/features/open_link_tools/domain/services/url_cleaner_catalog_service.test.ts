@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { type Server, createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -241,24 +241,27 @@ describe("the weekly automatic update", () => {
     ["-6 days", false],
   ])("a catalogue touched %s updates on the next build: %s", async (age, updates) => {
     serve(REMOTE);
-    const first = await start({ autoUpdate: true });
-    await first.names();
+    mkdirSync(join(root, "files"), { recursive: true });
+    writeFileSync(catalogFile(), SHIPPED);
     execFileSync("touch", ["-d", age, catalogFile()]);
-    first.container.invalidate(urlCleanerCatalogServiceProvider);
-    await first.names();
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const expected = updates ? ["zeta", "alpha", "mid"] : ["shipped"];
-    expect(await first.names()).toEqual(expected);
-    expect((await first.settings()).urlCleanerLastUpdateWasAuto).toBe(updates);
+    const app = await start({ autoUpdate: true });
+    expect(await app.names()).toEqual(["shipped"]);
+    if (updates) {
+      await vi.waitFor(async () => expect(await app.names()).toEqual(["zeta", "alpha", "mid"]));
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await app.names()).toEqual(["shipped"]);
+    }
+    expect((await app.settings()).urlCleanerLastUpdateWasAuto).toBe(updates);
     expect(warnings).toEqual([]);
   });
 
   it("logs a failed automatic update as a warning and keeps the rules", async () => {
     answers.set("/data.minify.json", [500, ""]);
-    const app = await start({ autoUpdate: true });
-    execFileSync("mkdir", ["-p", join(root, "files")]);
+    mkdirSync(join(root, "files"), { recursive: true });
     writeFileSync(catalogFile(), SHIPPED);
     execFileSync("touch", ["-d", "-30 days", catalogFile()]);
+    const app = await start({ autoUpdate: true });
     expect(await app.names()).toEqual(["shipped"]);
     await vi.waitFor(() => expect(warnings).toEqual(["Failed auto-updating URL cleaner catalog"]));
   });
