@@ -3,7 +3,7 @@
 import { readFile, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { errorCodeOf } from "@ostrakon/base/common/errors";
-import { replaceFileDurably } from "@ostrakon/base/node/durable_file";
+import { createFileDurably, replaceFileDurably } from "@ostrakon/base/node/durable_file";
 import { filesystemProvider } from "#core/filesystem_provider";
 import { provider } from "#core/providers/index";
 
@@ -37,6 +37,14 @@ export class UrlCleanerCatalogFileService {
    */
   async writeCatalog(text: string): Promise<void> {
     await replaceFileDurably(await this._catalogFileFuture, text);
+  }
+
+  /**
+   * Writes `text` only where there is no file, as one step: a catalogue written meanwhile (by an
+   * update) is never replaced. True when this call created the file.
+   */
+  async createCatalog(text: string): Promise<boolean> {
+    return createFileDurably(await this._catalogFileFuture, text);
   }
 
   async deleteCatalog(): Promise<void> {

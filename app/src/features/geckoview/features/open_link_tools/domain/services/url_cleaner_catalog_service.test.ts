@@ -74,10 +74,15 @@ afterEach(async () => {
 const catalogFile = () => join(root, "files", URL_CLEANER_CATALOG_FILE_NAME);
 
 /** One start of the application over the data root. */
-async function start(settings: { autoUpdate?: boolean; hashUrl?: string } = {}) {
+async function start(settings: { autoUpdate?: boolean; hashUrl?: string; assetRead?: Promise<void> } = {}) {
   const fs = await openTestFilesystem(root);
   const { db, overrides } = userDatabaseOverrides(root);
-  const shipped: AssetBundle = { loadString: async () => SHIPPED };
+  const shipped: AssetBundle = {
+    loadString: async () => {
+      await settings.assetRead;
+      return SHIPPED;
+    },
+  };
   const container = new ProviderContainer({
     overrides: [
       ...overrides,
@@ -166,6 +171,18 @@ describe("updating the catalogue from the server", () => {
       encoding: "utf8",
     });
     expect(await app.names()).toEqual(order.trim().split("\n"));
+  });
+
+  it("keeps a catalogue stored by an update while the first load reads the shipped copy", async () => {
+    serve(REMOTE);
+    let release = () => {};
+    const app = await start({ assetRead: new Promise<void>((resolve) => (release = resolve)) });
+    const first = app.names();
+    await app.service().updateCatalog(false);
+    release();
+    await first;
+    expect(readFileSync(catalogFile(), "utf8")).toBe(REMOTE);
+    expect(await app.names()).toEqual(["zeta", "alpha", "mid"]);
   });
 
   it.each([

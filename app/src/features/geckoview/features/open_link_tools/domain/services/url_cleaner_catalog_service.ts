@@ -53,7 +53,10 @@ export class UrlCleanerCatalogService extends AsyncNotifier<readonly UrlCleanerR
     if (stored !== null && stored !== "") return parseUrlCleanerCatalog(stored);
     const shipped = await assets.loadString(kUrlCleanerCatalogAsset);
     try {
-      await files.writeCatalog(shipped);
+      // An update may have stored a catalogue since the read: the shipped copy fills only a missing
+      // file (or replaces an empty one), never a downloaded one.
+      if (stored === null) await files.createCatalog(shipped);
+      else await files.writeCatalog(shipped);
     } catch {
       // The shipped rules serve without the copy; the next load tries again.
     }
