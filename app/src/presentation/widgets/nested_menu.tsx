@@ -17,6 +17,11 @@ export function useCloseMenus(): () => void {
   return useContext(CloseMenus);
 }
 
+/** Lets the entries below close a menu that is not a `ControlledMenu` (a menu of its own kind). */
+export function CloseMenusProvider({ close, children }: { close: () => void; children: ReactNode }) {
+  return <CloseMenus.Provider value={close}>{children}</CloseMenus.Provider>;
+}
+
 /** The root menu, open while its controller is, anchored on the controller's anchor. */
 export function ControlledMenu({
   controller,

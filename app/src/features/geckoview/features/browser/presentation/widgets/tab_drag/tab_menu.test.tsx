@@ -43,10 +43,19 @@ async function open({
   graph.set("watchContainerTabIdProvider", inContainer ? "c1" : null);
   graph.set("watchIsCurrentSiteAssignedToContainerProvider", siteAssigned);
   graph.set("menuTabPageProvider", { address: "https://bakery.test/", title: "Bakery", readerActive: false });
+  graph.set("pageActionsTabProvider", { selected: true, url: "https://bakery.test/" });
+  graph.set("syncIsAuthenticatedProvider", false);
+  graph.handlers.set("menuResolveAppLink", async () => null);
+  graph.handlers.set("pageActionCopyAddress", async () => true);
   graph.handlers.set("cloneTabAsMode", async () => "t2");
   graph.handlers.set("backgroundTabOpenAction", async () => "switchImmediately");
   graph.handlers.set("isolationContextsEndedByClose", async () => 0);
-  graph.handlers.set("menuExportMarkdown", async () => "copied");
+  graph.handlers.set("pageActionMarkdownRow", async () => ({
+    fullContentMarkdown: "# Bakery",
+    extractedContentMarkdown: null,
+    suggestedName: "Bakery",
+  }));
+  graph.handlers.set("menuDeliverMarkdown", async (args) => (args[0] === "clipboard" ? "copied" : "saved"));
   for (const name of [
     "selectTab",
     "setTabParent",
@@ -216,11 +225,26 @@ describe("the tab menu", () => {
     await waitFor(() => expect(menuOpen()).toBe(false));
   });
 
-  it("copies the page as Markdown, then says so and closes", async () => {
+  it("shares through the page action entries, which close the menu once done", async () => {
     const { graph } = await open();
-    fireEvent.click(within(await submenu("Export")).getByText("Copy as Markdown"));
-    expect(await screen.findByText("Markdown copied to clipboard")).toBeTruthy();
-    expect(graph.called("menuExportMarkdown")).toEqual([["t1", "clipboard", false]]);
+    const share = await submenu("Share");
+    await waitFor(() =>
+      expect(labels(share)).toEqual(["Copy Address", "Share Screenshot", "Share Link", "Show QR Code"]),
+    );
+    fireEvent.click(within(share).getByText("Copy Address"));
+    await waitFor(() => expect(graph.called("pageActionCopyAddress")).toEqual([["t1"]]));
+    await waitFor(() => expect(menuOpen()).toBe(false));
+  });
+
+  it.each([
+    ["Copy as Markdown", ["clipboard", "# Bakery", "Bakery"], "Markdown copied to clipboard"],
+    ["Export as Markdown", ["file", "# Bakery", "Bakery"], null],
+  ])("hands the page on by %s, then closes", async (entry, call, message) => {
+    const { graph } = await open();
+    fireEvent.click(within(await submenu("Export")).getByText(entry));
+    await waitFor(() => expect(graph.called("menuDeliverMarkdown")).toEqual([call]));
+    if (message !== null) expect(await screen.findByText(message)).toBeTruthy();
+    expect(graph.called("pageActionMarkdownRow")).toEqual([["t1"]]);
     await waitFor(() => expect(menuOpen()).toBe(false));
   });
 

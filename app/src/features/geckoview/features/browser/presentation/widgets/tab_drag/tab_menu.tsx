@@ -27,7 +27,7 @@ import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
 import type { UiContext } from "#presentation/ui_helper";
 import { useTabPreviewUiContext } from "../tab_previews/tab_preview_screen";
 import { type TabParentPickerOperations, showTabParentPicker } from "../tab_parent_picker";
-import { TabMenuExportSubmenu, TabMenuShareSubmenu } from "./tab_menu_page_actions";
+import { TabMenuExportSubmenu, TabMenuShareSubmenu, TabMenuTranslateEntry } from "./tab_menu_page_actions";
 
 export interface TabMenuProps {
   tabId: string;
@@ -288,6 +288,7 @@ function OpenTabMenu({
       </SubMenu>
       <TabMenuShareSubmenu tabId={tabId} context={context} controller={controller} />
       <TabMenuExportSubmenu tabId={tabId} context={context} controller={controller} />
+      <TabMenuTranslateEntry tabId={tabId} controller={controller} />
       {showPinEntry && <_PinTabMenuItem tabId={tabId} context={context} controller={controller} />}
       {showCloseEntry && (
         <TabMenuEntry
