@@ -1,3 +1,4 @@
+import { spawnSync } from "node:child_process";
 import { mkdtemp, readFile, readdir, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -11,9 +12,13 @@ import { TabSession, tabSessionProvider } from "#features/geckoview/domain/provi
 import { tabStatesProvider } from "#features/geckoview/domain/providers/tab_state";
 import { sandboxSourceUriForTabProvider } from "#features/search/domain/providers/sandbox_source_uri";
 import { Uri } from "#utils/uri";
-import { type TopSiteRepository, topSiteRepositoryProvider } from "../../domain/providers/menu_section_seams";
+import {
+  type TopSiteRepository,
+  topSiteRepositoryProvider,
+} from "#features/top_sites/domain/repositories/top_site_repository";
 import {
   menuTabPageProvider,
+  menuTopSitePinned,
   openMenuBookmarkAdd,
   shareSelectedTabScreenshot,
   toggleMenuPin,
@@ -49,7 +54,7 @@ async function world({
       sandboxSourceUriForTabProvider.overrideWith((_ref, id) =>
         id === "a" && source !== null ? Uri.parse(source) : null,
       ),
-      filesystemProvider.overrideWithValue({ tempDir: root } as never),
+      filesystemProvider.overrideWithValue({ tempDir: root, profileDatabasesDir: root } as never),
       shareSheetProvider.overrideWithValue({
         shareFile: async (path: string, type: string, subject: string) =>
           void shared.push([path, type, subject]),
@@ -117,11 +122,17 @@ describe("sharing a screenshot from the menu", () => {
 describe("pinning and bookmarking from the menu", () => {
   it("pins under the title, unpins by address, and does nothing without an address", async () => {
     const calls: string[] = [];
-    const sites: TopSiteRepository = {
+    const sites = {
       isPinnedTopSiteUrl: async () => false,
-      addPinnedSite: async (title, url) => void calls.push(`add ${title.length} ${url}`),
-      unpinSiteByUrl: async (url) => void calls.push(`unpin ${url}`),
-    };
+      addPinnedSite: async (title: string, url: Uri) => {
+        calls.push(`add ${title.length} ${url}`);
+        return "id";
+      },
+      unpinSiteByUrl: async (url: Uri) => {
+        calls.push(`unpin ${url}`);
+        return true;
+      },
+    } as unknown as TopSiteRepository;
     const { container } = await world({ sites, source: "https://origin.test/page" });
     expect(await toggleMenuPin(container, "a", false)).toBe("pinned");
     expect(await toggleMenuPin(container, "a", true)).toBe("unpinned");
@@ -133,9 +144,19 @@ describe("pinning and bookmarking from the menu", () => {
     ]);
   });
 
-  it("fails a pin while the shortcuts are not built, rather than report it done", async () => {
-    const { container } = await world();
-    await expect(toggleMenuPin(container, "a", false)).rejects.toThrow(/not built/);
+  it("pins to and unpins from the profile's top site file", async () => {
+    const { container, root } = await world();
+    const address = "https://shop.test/bread?utm=1";
+    expect(await menuTopSitePinned(container, address)).toBe(false);
+    expect(await toggleMenuPin(container, "a", false)).toBe("pinned");
+    expect(await menuTopSitePinned(container, address)).toBe(true);
+    const rows = spawnSync("sqlite3", [join(root, "top_site.db"), "SELECT url, source FROM top_site"], {
+      encoding: "utf8",
+    });
+    expect(rows.stdout.trim()).toBe(`${address}|1`);
+    expect(await toggleMenuPin(container, "a", true)).toBe("unpinned");
+    expect(await menuTopSitePinned(container, address)).toBe(false);
+    expect(await menuTopSitePinned(container, "not an address")).toBe(false);
   });
 
   it("opens the add-bookmark screen with no folder or position, the title and the address", async () => {

@@ -24,6 +24,8 @@ import {
   translationEngineStateProvider,
 } from "#features/geckoview/features/browser/domain/providers/engine_services";
 import { sandboxSourceUriForTabProvider } from "#features/search/domain/providers/sandbox_source_uri";
+import { topSiteRepositoryProvider } from "#features/top_sites/domain/repositories/top_site_repository";
+import { Uri } from "#utils/uri";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { errorStackOf } from "@ostrakon/base/common/errors";
 import { logger } from "#utils/logger";
@@ -31,7 +33,6 @@ import {
   homeScreenInstallDialogsProvider,
   isCurrentTabInstallableProvider,
   isCurrentTabShortcutableProvider,
-  topSiteRepositoryProvider,
 } from "../../domain/providers/menu_section_seams";
 
 /** What the tab-bound sections show of a tab; null without tab state. */
@@ -137,9 +138,11 @@ function startSharing(sharing: Promise<void>): void {
   sharing.catch((error: unknown) => logger.error("Sharing from the menu failed", error, errorStackOf(error)));
 }
 
-/** Whether the address is pinned to the home screen's shortcuts. */
-export function menuTopSitePinned(container: ProviderContainer, address: string): Promise<boolean> {
-  return container.read(topSiteRepositoryProvider).isPinnedTopSiteUrl(address);
+/** Whether the address is pinned to the home screen's shortcuts; never for one that does not parse. */
+export async function menuTopSitePinned(container: ProviderContainer, address: string): Promise<boolean> {
+  const url = Uri.tryParse(address);
+  if (url === undefined) return false;
+  return container.read(topSiteRepositoryProvider).isPinnedTopSiteUrl(url);
 }
 
 /**
@@ -154,11 +157,13 @@ export async function toggleMenuPin(
   const page = container.read(menuTabPageProvider(tabId));
   if (page === null || page.address === null) return null;
   const sites = container.read(topSiteRepositoryProvider);
+  // An address that does not parse fails here; the repository refuses one that is no valid URL.
+  const url = Uri.parse(page.address);
   if (pinned) {
-    await sites.unpinSiteByUrl(page.address);
+    await sites.unpinSiteByUrl(url);
     return "unpinned";
   }
-  await sites.addPinnedSite(page.title, page.address);
+  await sites.addPinnedSite(page.title, url);
   return "pinned";
 }
 
