@@ -30,8 +30,18 @@ import {
 import { kioskHomeLevelProvider } from "#features/kiosk/domain/providers/kiosk_home_level";
 import { GeneralSettings } from "#features/user/data/models/general_settings";
 import { TabType } from "#features/user/data/models/general_settings_enums";
+import { ModuleSurface } from "#features/search/domain/entities/module_surface";
+import {
+  searchAutofocusSuppressionProvider,
+  searchReorderModeProvider,
+} from "#features/search/domain/providers/search_module_order";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
-import { browserBackStep, browserHomeBackProvider, isolatedTabCloseNeedsQuestion } from "./browser_back";
+import {
+  browserBackPageToolsProvider,
+  browserBackStep,
+  browserHomeBackProvider,
+  isolatedTabCloseNeedsQuestion,
+} from "./browser_back";
 import { forceBrowserHomeProvider, shouldShowBrowserHomeProvider } from "./browser_view_state";
 
 interface World {
@@ -188,6 +198,23 @@ describe("the browser's back chain", () => {
     build(world);
     expect(await browserBackStep(container)).toEqual(expected);
     expect(calls).toEqual(expectedCalls);
+  });
+
+  it("leaves the home's search reorder mode before going back, and suppresses the search autofocus", async () => {
+    build({ canGoBack: true });
+    const mode = searchReorderModeProvider(ModuleSurface.home);
+    const watching = container.listen(mode, () => {});
+    container.read(mode.notifier).state = true;
+    expect(await browserBackStep(container)).toEqual({ kind: "handled", forgetBackPress: false });
+    expect(container.read(mode)).toBe(false);
+    expect(calls).toEqual([]);
+    await browserBackStep(container);
+    expect(calls).toEqual(["goBack t1"]);
+    watching.close();
+
+    expect(container.read(searchAutofocusSuppressionProvider)).toBe(false);
+    container.read(browserBackPageToolsProvider).suppressSearchAutofocusOnce();
+    expect(container.read(searchAutofocusSuppressionProvider)).toBe(true);
   });
 
   it("closes an open sheet, then an overlay, before anything else", async () => {

@@ -23,6 +23,11 @@ import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/t
 import { tabContainerLookupProvider } from "#features/geckoview/domain/providers/tab_container_lookup";
 import { countIsolatedGroupsRemovedByClosingTabs } from "#features/page_tools/domain/services/isolation_contexts";
 import { readerableScreenControllerProvider } from "#features/page_tools/domain/providers/readerable_screen_controller";
+import { ModuleSurface } from "#features/search/domain/entities/module_surface";
+import {
+  searchAutofocusSuppressionProvider,
+  searchReorderModeProvider,
+} from "#features/search/domain/providers/search_module_order";
 import { TabType } from "#features/user/data/models/general_settings_enums";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { forceBrowserHomeProvider, shouldShowBrowserHomeProvider } from "./browser_view_state";
@@ -74,16 +79,17 @@ export interface BrowserBackPageTools {
 }
 
 /**
- * Reader view is left through the reader view switch. The search reorder mode and the search
- * field's focus are not built yet: no reorder mode is ever on, and the focus rule says so once.
+ * Reader view is left through the reader view switch; the home's search reorder mode and the
+ * search field's autofocus suppression are the search surfaces' own.
  */
 export class DefaultBrowserBackPageTools implements BrowserBackPageTools {
-  static #announced = false;
-
   constructor(private readonly container: ProviderContainer) {}
 
   leaveSearchReorderMode(): boolean {
-    return false;
+    const mode = searchReorderModeProvider(ModuleSurface.home);
+    if (!this.container.read(mode)) return false;
+    this.container.read(mode.notifier).deactivate();
+    return true;
   }
 
   leaveReaderView(_tabId: string): Promise<void> {
@@ -92,9 +98,7 @@ export class DefaultBrowserBackPageTools implements BrowserBackPageTools {
   }
 
   suppressSearchAutofocusOnce(): void {
-    if (DefaultBrowserBackPageTools.#announced) return;
-    DefaultBrowserBackPageTools.#announced = true;
-    logger.info("NoopSearchAutofocus: the search screen's autofocus is not built yet");
+    this.container.read(searchAutofocusSuppressionProvider.notifier).suppress();
   }
 }
 
