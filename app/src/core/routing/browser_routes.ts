@@ -8,11 +8,16 @@ import {
 } from "#features/geckoview/features/tabs/data/models/container_data";
 import { IntentContainerMode } from "#features/share_intent/domain/entities/intent_container_mode";
 import type { TabType } from "#features/user/data/models/general_settings_enums";
+import {
+  type ShortcutInstallConfig,
+  shortcutInstallConfigFromJson,
+} from "#features/geckoview/features/pwa/domain/entities/shortcut_install";
 import { Uri } from "#utils/uri";
 import { HitResultJson } from "tessellink/channels/gecko_models/hit_result_json";
 import { boolQuery, buildLocation, RouteReadError } from "./location_codec";
 import {
   bottomSheetPage,
+  bottomSheetPageWith,
   dialogPage,
   normalPage,
   RouteDefinition,
@@ -400,6 +405,65 @@ export class OpenSharedContentRoute
   }
 }
 
+/**
+ * The "Add to Home Screen" sheet of a tab's page (`tabId` none for no tab): pops with the chosen
+ * `ShortcutInstallConfig`, or with nothing when the user leaves it without choosing.
+ */
+export class PwaInstallSheetRoute
+  extends TypedRoute<ShortcutInstallConfig>
+  implements
+    WithScreenArguments<{ tabId: string | null; initialName: string; url: Uri; offerInstallAsApp: boolean }>
+{
+  static readonly definition: RouteDefinition = new RouteDefinition({
+    name: "PwaInstallSheetRoute",
+    path: "pwa_install",
+    page: bottomSheetPageWith({ topCornerRadius: 16 }),
+    screen: "InstallConfigSheet",
+    read: (s) =>
+      new PwaInstallSheetRoute({
+        tabId: s.optionalQuery("tab-id"),
+        initialName: s.queryOr("initial-name", ""),
+        url: s.queryOr("url", ABOUT_BLANK),
+        offerInstallAsApp: s.optionalQuery("offer-app") === "true",
+      }),
+  });
+  readonly tabId: string | null;
+  readonly initialName: string;
+  readonly url: string;
+  readonly offerInstallAsApp: boolean;
+
+  constructor(args: { tabId: string | null; initialName: string; url: string; offerInstallAsApp: boolean }) {
+    super();
+    this.tabId = args.tabId;
+    this.initialName = args.initialName;
+    this.url = args.url;
+    this.offerInstallAsApp = args.offerInstallAsApp;
+  }
+  get definition(): RouteDefinition {
+    return PwaInstallSheetRoute.definition;
+  }
+  get location(): string {
+    return buildLocation(PwaInstallSheetRoute.definition.fullPath, {}, [
+      ["tab-id", this.tabId],
+      ["initial-name", this.initialName === "" ? null : this.initialName],
+      ["url", this.url === ABOUT_BLANK ? null : this.url],
+      ["offer-app", boolQuery(this.offerInstallAsApp)],
+    ]);
+  }
+  /** An address that does not parse shows as "about:blank". */
+  screenArguments() {
+    return {
+      tabId: this.tabId,
+      initialName: this.initialName,
+      url: Uri.tryParse(this.url) ?? Uri.parse(ABOUT_BLANK),
+      offerInstallAsApp: this.offerInstallAsApp,
+    };
+  }
+  protected override readResult(value: unknown): ShortcutInstallConfig | undefined {
+    return shortcutInstallConfigFromJson(value) ?? undefined;
+  }
+}
+
 export class SelectProfileRoute extends TypedRoute {
   static readonly definition: RouteDefinition = new RouteDefinition({
     name: "SelectProfileRoute",
@@ -434,6 +498,7 @@ export class BrowserRoute extends TypedRoute {
       TabTreeRoute.definition,
       ConfirmIsolatedTabCloseRoute.definition,
       OpenSharedContentRoute.definition,
+      PwaInstallSheetRoute.definition,
       SelectProfileRoute.definition,
     ],
   });

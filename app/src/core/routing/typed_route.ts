@@ -7,11 +7,15 @@ import { decodePathSegment, RouteReadError, RouteState, splitLocation } from "./
 export type PageKind =
   | { readonly kind: "normal" }
   | { readonly kind: "dialog"; readonly useSafeArea: boolean; readonly fullScreen: boolean }
-  | { readonly kind: "bottomSheet" }
+  | { readonly kind: "bottomSheet"; readonly topCornerRadius?: number }
   | { readonly kind: "none" };
 
 export const normalPage: PageKind = Object.freeze({ kind: "normal" });
 export const bottomSheetPage: PageKind = Object.freeze({ kind: "bottomSheet" });
+/** A modal bottom sheet whose top corners have the given radius instead of the standard one. */
+export function bottomSheetPageWith(options: { topCornerRadius: number }): PageKind {
+  return Object.freeze({ kind: "bottomSheet", topCornerRadius: options.topCornerRadius });
+}
 export const noPage: PageKind = Object.freeze({ kind: "none" });
 /** A modal dialog; a full-screen one fills the window without inset padding or elevation. */
 export function dialogPage(options: { useSafeArea?: boolean; fullScreen?: boolean } = {}): PageKind {

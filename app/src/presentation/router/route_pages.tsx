@@ -146,9 +146,12 @@ export function DialogPage({
 export function BottomSheetPage({
   covered = false,
   overDialogs = false,
+  topCornerRadius = 28,
   onDismiss,
   children,
 }: {
+  /** The radius of the sheet's top corners. */
+  topCornerRadius?: number | undefined;
   /** A page lies above this one. */
   covered?: boolean;
   /** Shown from the dialog host: it lies on the layer of dialogs, above dialog pages. */
@@ -182,8 +185,8 @@ export function BottomSheetPage({
             maxWidth: 640,
             width: "100%",
             margin: "0 auto",
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
+            borderTopLeftRadius: topCornerRadius,
+            borderTopRightRadius: topCornerRadius,
             overflow: "hidden auto",
             paddingBottom: "env(safe-area-inset-bottom)",
             marginTop: "env(safe-area-inset-top)",

@@ -266,7 +266,11 @@ function RoutePage({
     );
   if (kind.kind === "bottomSheet")
     return (
-      <BottomSheetPage covered={covered} onDismiss={() => handle.pop()}>
+      <BottomSheetPage
+        covered={covered}
+        topCornerRadius={kind.topCornerRadius}
+        onDismiss={() => handle.pop()}
+      >
         {content}
       </BottomSheetPage>
     );

@@ -1,5 +1,5 @@
 // Services the browser view keeps alive or calls that other areas provide: gestures, the article
-// processor, web-app manifests, the intent gatekeeper, the wallpaper sweep and the feed dialog's
+// processor, the intent gatekeeper, the wallpaper sweep and the feed dialog's
 // blocking rule. Until each area lands, its provider gives an inert stand-in that says so once.
 import { of } from "rxjs";
 import { provider, streamProvider } from "#core/providers/index";
@@ -35,12 +35,6 @@ export const articleContentProcessorServiceProvider = provider<NoopArticleConten
   "articleContentProcessorServiceProvider",
   () => new NoopArticleContentProcessorService(),
 );
-
-/** The web-app manifest of the selected tab; none until the page tools land. */
-export const pwaManifestStateProvider = provider<null>("pwaManifestStateProvider", () => {
-  announceOnce("pwaManifestStateProvider", "Web-app manifests");
-  return null;
-});
 
 /** A launch that another app asked for and that waits for the user's decision. */
 export interface PendingIntentDecision {

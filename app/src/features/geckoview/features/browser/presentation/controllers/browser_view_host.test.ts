@@ -19,6 +19,7 @@ import { containersToClearOnExitProvider } from "#features/geckoview/features/ta
 import { localIndexPrunerProvider } from "#features/geckoview/features/tabs/domain/services/local_index_pruner";
 import { historyRepositoryProvider } from "#features/history/domain/repositories/history_repository";
 import { torProxyServiceProvider } from "#features/proxy/domain/providers/container_routing_seams";
+import { manifestUpdateEventsStreamProvider } from "#features/geckoview/features/pwa/domain/providers/pwa_manifest_state";
 import { appLinkPolicyReplicationProvider } from "#features/app_links/domain/services/app_link_policy_replication";
 import { GeneralSettings } from "#features/user/data/models/general_settings";
 import {
@@ -116,6 +117,7 @@ function start(
       desktopModeRuleApplierProvider.overrideWithValue(null),
       appLinkPolicyReplicationProvider.overrideWithValue(undefined),
       torProxyServiceProvider.overrideWith(() => throwError(() => new Error("no Tor"))),
+      manifestUpdateEventsStreamProvider.overrideWithValue(new Subject()),
       homeTargetControllerProvider.overrideWithValue(null as never),
       profileAuthStateProvider.overrideWith(
         () =>

@@ -41,9 +41,9 @@ import {
   intentGatekeeperProvider,
   intentGatekeeperServiceProvider,
   type PendingIntentDecision,
-  pwaManifestStateProvider,
   wallpaperSweeperProvider,
 } from "../../domain/providers/browser_view_seams";
+import { pwaManifestStateProvider } from "#features/geckoview/features/pwa/domain/providers/pwa_manifest_state";
 import { selectionActionServiceProvider } from "../../domain/providers/selection_actions";
 import { browserDataServiceProvider } from "../../domain/services/browser_data";
 import { startupBrowsingDataCleanupProvider } from "../../domain/services/startup_browsing_data_cleanup";

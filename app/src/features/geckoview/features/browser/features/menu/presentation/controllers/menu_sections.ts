@@ -30,10 +30,14 @@ import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repos
 import { errorStackOf } from "@ostrakon/base/common/errors";
 import { logger } from "#utils/logger";
 import {
-  homeScreenInstallDialogsProvider,
   isCurrentTabInstallableProvider,
   isCurrentTabShortcutableProvider,
-} from "../../domain/providers/menu_section_seams";
+} from "#features/geckoview/features/pwa/domain/providers/pwa_manifest_state";
+import {
+  appInstallDialogContext,
+  showPwaInstallDialog,
+  showShortcutInstallDialog,
+} from "#features/geckoview/features/pwa/domain/services/pwa_install_dialogs";
 
 /** What the tab-bound sections show of a tab; null without tab state. */
 export interface MenuTabPage {
@@ -181,10 +185,10 @@ export async function openMenuBookmarkAdd(container: ProviderContainer, tabId: s
 
 /** Shows the web-app install dialog when the tab can be installed, else the shortcut one. */
 export function openMenuHomeScreenInstall(container: ProviderContainer, tabId: string): Promise<void> {
-  const dialogs = container.read(homeScreenInstallDialogsProvider);
+  const context = appInstallDialogContext(container);
   return container.read(isCurrentTabInstallableProvider)
-    ? dialogs.showWebAppInstall(tabId)
-    : dialogs.showShortcutInstall(tabId);
+    ? showPwaInstallDialog(context, container, { tabId })
+    : showShortcutInstallDialog(context, container, { tabId });
 }
 
 const appLinks = new GeckoAppLinksService();
