@@ -74,6 +74,7 @@ describe("the route table", () => {
       TabTreeRoute: "dialog",
       ConfirmIsolatedTabCloseRoute: "dialog",
       OpenSharedContentRoute: "bottomSheet",
+      PwaInstallSheetRoute: "bottomSheet",
       SelectProfileRoute: "bottomSheet",
       FeedAddRoute: "dialog",
       SelectFeedDialogRoute: "bottomSheet",
