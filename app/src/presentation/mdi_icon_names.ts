@@ -136,6 +136,7 @@ export const viewIconNames = [
   "language-markdown-outline",
   "layers-outline",
   "lightning-bolt",
+  "link",
   "link-off",
   "link-variant-off",
   "link-variant-remove",

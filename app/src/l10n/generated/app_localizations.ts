@@ -5427,7 +5427,7 @@ export abstract class AppLocalizations {
   /** New isolated context */
   abstract readonly pwa_storageNewIsolatedTitle: string;
 
-  /** Unnamed */
+  /** Container */
   abstract readonly pwa_unnamedContainer: string;
 
   /** Camera permission has not been granted. */

@@ -7131,7 +7131,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   get pwa_unnamedContainer(): string {
-    return "Unbenannt";
+    return "Container";
   }
 
   get qrScanner_noCameraPermission(): string {

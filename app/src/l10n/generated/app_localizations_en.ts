@@ -7131,7 +7131,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   get pwa_unnamedContainer(): string {
-    return "Unnamed";
+    return "Container";
   }
 
   get qrScanner_noCameraPermission(): string {

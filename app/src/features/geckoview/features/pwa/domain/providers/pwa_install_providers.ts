@@ -50,26 +50,42 @@ function installCall(ref: Ref, args: PwaInstallArgs): InstallCall {
   return { tabId, profileId, contextId: args.contextId ?? null, overrideName: args.overrideName ?? null };
 }
 
+/**
+ * Runs one engine call and keeps the instance alive until it answers, so that a caller that reads
+ * the future once gets the answer; afterwards the instance goes, and a repeated installation with
+ * the same arguments calls the engine again.
+ */
+function whileAwaited(
+  ref: Ref,
+  install: (api: GeckoPwaApi, call: InstallCall) => Promise<boolean>,
+): (args: PwaInstallArgs) => Promise<boolean> {
+  return async (args) => {
+    const link = ref.keepAlive();
+    try {
+      return await install(ref.read(geckoPwaApiProvider), installCall(ref, args));
+    } finally {
+      // Closed after the future has completed: closing now would dispose the instance first.
+      setTimeout(() => link.close(), 0);
+    }
+  };
+}
+
 const installOptions = { kind: "future", argFromJson: installArgsFromJson } as const;
 
 export const installCurrentWebAppProvider = family<PwaInstallArgs, Promise<boolean>>(
   "installCurrentWebAppProvider",
-  async (ref, args) => {
-    const call = installCall(ref, args);
-    return ref
-      .read(geckoPwaApiProvider)
-      .installWebApp(call.tabId, call.profileId, call.contextId, call.overrideName);
-  },
+  (ref, args) =>
+    whileAwaited(ref, (api, call) =>
+      api.installWebApp(call.tabId, call.profileId, call.contextId, call.overrideName),
+    )(args),
   installOptions,
 );
 
 export const installBasicShortcutProvider = family<PwaInstallArgs, Promise<boolean>>(
   "installBasicShortcutProvider",
-  async (ref, args) => {
-    const call = installCall(ref, args);
-    return ref
-      .read(geckoPwaApiProvider)
-      .installBasicShortcut(call.tabId, call.profileId, call.contextId, call.overrideName);
-  },
+  (ref, args) =>
+    whileAwaited(ref, (api, call) =>
+      api.installBasicShortcut(call.tabId, call.profileId, call.contextId, call.overrideName),
+    )(args),
   installOptions,
 );
