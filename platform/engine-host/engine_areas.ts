@@ -61,7 +61,7 @@ export function installEngineAreas(options: EngineAreasOptions): EngineAreas {
     log: info,
     ...(options.storedUrl ? { storedUrl: options.storedUrl } : {}),
   });
-  BrowserArea.install(host);
+  const browser = BrowserArea.install(host);
   const prefs = PrefArea.install(host);
   installPublicSuffixArea(host);
   const switches = EngineSwitchesArea.install(host);
@@ -78,6 +78,9 @@ export function installEngineAreas(options: EngineAreasOptions): EngineAreas {
     fileDirectories: options.fileDirectories,
   });
   chromium.settings.followPreferences(prefs);
+  browser.connectPages((tabId) =>
+    chromium.tabs.model.tabIds().includes(tabId) ? chromium.manifests.loadedPage(tabId) : null,
+  );
   chromium.engine.followPreferences(prefs);
   const history = installHistoryArea(host, chromium.tabs.model, chromium.pages, switches);
   const downloads = DownloadArea.install(

@@ -77,10 +77,13 @@ export function installTestChromiumArea(
  * downloads into `downloadsDirectory` and the session commands. Answers the Chromium area.
  */
 export function installTestSessionAreas(host: EngineHost, downloadsDirectory: string): ChromiumArea {
-  BrowserArea.install(host);
+  const browser = BrowserArea.install(host);
   const switches = EngineSwitchesArea.install(host);
   const chromium = installTestChromiumArea(host);
   const history = installHistoryArea(host, chromium.tabs.model, chromium.pages, switches);
+  browser.connectPages((tabId) =>
+    chromium.tabs.model.tabIds().includes(tabId) ? chromium.manifests.loadedPage(tabId) : null,
+  );
   const downloads = DownloadArea.install(
     host,
     chromium.engine,

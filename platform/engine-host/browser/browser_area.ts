@@ -29,7 +29,19 @@ export interface HomeScreenEntry {
   readonly tabId: string;
   readonly profileId: string;
   readonly contextId: string | null;
+  /** The name the user gave instead of the page's own; none to keep the page's. */
   readonly name: string | null;
+  /** The address of the page installed, where the engine knows the tab's pages. */
+  readonly url?: string;
+  /** The name the entry shows: the user's, else the manifest's short name or name, else the page's title. */
+  readonly shownName?: string;
+}
+
+/** What the home screen takes of the page a tab shows. */
+export interface HomeScreenPage {
+  readonly url: string;
+  readonly title: string;
+  readonly manifest: { readonly name: string | null; readonly shortName: string | null } | null;
 }
 
 /** The state file of the home-screen entries, per profile. */
@@ -58,6 +70,7 @@ export class BrowserArea {
   private readonly trimLevelList: number[] = [];
 
   private readonly onEventError: (event: string, error: unknown) => void;
+  private pageOf: ((tabId: string) => HomeScreenPage | null) | null = null;
 
   /** Gives `host` the behaviour of the browser, icon, web-app and sandbox-capture interfaces. */
   static install(host: EngineHost, options: BrowserAreaOptions = {}): BrowserArea {
@@ -107,6 +120,14 @@ export class BrowserArea {
         this.captures = [...entries];
       },
     });
+  }
+
+  /**
+   * Lets installs look up the page a tab shows: an install for a tab without a loaded page then
+   * answers false, and each entry keeps the page's address and the name it shows.
+   */
+  connectPages(pageOf: (tabId: string) => HomeScreenPage | null): void {
+    this.pageOf = pageOf;
   }
 
   /** Whether the engine runs: between `initialize` and `shutdown`. */
@@ -193,6 +214,12 @@ export class BrowserArea {
     const state = this.host.state;
     if (state === null || !this.running)
       throw notRunning(entry.kind === "webApp" ? "installWebApp" : "installBasicShortcut");
+    if (this.pageOf !== null) {
+      const page = this.pageOf(entry.tabId);
+      if (page === null) return false;
+      const own = entry.kind === "webApp" ? page.manifest?.shortName || page.manifest?.name || null : null;
+      entry = { ...entry, url: page.url, shownName: entry.name ?? own ?? (page.title || page.url) };
+    }
     await state.update<HomeScreenEntry[]>(HOME_SCREEN_STATE, (entries) => [...(entries ?? []), entry]);
     return true;
   }

@@ -15,6 +15,7 @@ import { BrowsingDataArea } from "./browsing_data_area";
 import { AppLinkArea } from "./app_link_area";
 import { GestureArea } from "./gesture_area";
 import { IconArea } from "./icon_area";
+import { ManifestArea } from "./manifest_area";
 import { LongPressArea } from "./long_press_area";
 import { ViewportArea } from "./viewport_area";
 import { ContainerProxyArea } from "../network/container_proxy_area";
@@ -41,6 +42,7 @@ export interface ChromiumArea {
   readonly gestures: GestureArea;
   readonly longPresses: LongPressArea;
   readonly icons: IconArea;
+  readonly manifests: ManifestArea;
   readonly browsingData: BrowsingDataArea;
   readonly settings: PageSettingsArea;
   readonly siteRules: SiteRulesArea;
@@ -117,9 +119,11 @@ export function installChromiumArea(host: EngineHost, options: ChromiumAreaOptio
     (line) => log.info(line),
     (index, send) => tabs.onSyncKind(index, send),
   );
+  const manifests = ManifestArea.install(host, pages, eventError);
   return {
     engine,
     pages,
+    manifests,
     tabs,
     surface,
     browsingData,
