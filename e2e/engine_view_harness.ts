@@ -46,6 +46,8 @@ import { launchChromium, repoRoot } from "./launcher_harness";
 export interface EngineViewHarness {
   /** The engine host, for scripting its answers and reading the calls it answered. */
   host: EngineHost;
+  /** The engine host's browser area: its home-screen entries, say. */
+  browser: BrowserArea;
   area: ChromiumArea;
   hub: GeckoEventService;
   /** The view's page in Chromium. */
@@ -146,7 +148,7 @@ export async function startEngineViewHarness(
   const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
   setDefaultBinaryMessenger(pair.app);
   const host = new EngineHost({ messenger: pair.platform, profilesRoot: root });
-  BrowserArea.install(host, { onEventError: () => {} });
+  const browser = BrowserArea.install(host, { onEventError: () => {} });
   const secrets = new Map<string, string>();
   const area = installChromiumArea(host, {
     executablePath: process.env["CHROMIUM_PATH"] || "/usr/bin/chromium",
@@ -173,6 +175,9 @@ export async function startEngineViewHarness(
     );
     SessionCommandsArea.install(host, area.engine, area.pages, area.tabs.model, downloads);
   }
+  browser.connectPages((tabId) =>
+    area.tabs.model.tabIds().includes(tabId) ? area.manifests.loadedPage(tabId) : null,
+  );
   host.start();
   EngineSurfaceRelay.install(app.bridge!, pair.app);
   hub.setUp();
@@ -189,6 +194,7 @@ export async function startEngineViewHarness(
   const site = (path: string) => `http://shop.test:${new URL(fixtures.origin).port}${path}`;
   return {
     host,
+    browser,
     area,
     hub,
     fixtures,
