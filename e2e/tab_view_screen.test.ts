@@ -589,19 +589,23 @@ describe("the tab tray screen", () => {
 
   it("draws the close-all and date-range dialogs in the application's theme", async () => {
     if ((await tray().count()) === 0) await openTray();
-    await tap(tray().getByTestId("tray-tab-actions"));
-    await tap(page.getByTestId("container-menu-close"));
-    await tap(page.getByTestId("close-all-tabs"));
+    // What this case checks is how the dialogs are drawn, not touch: a mouse click, which Playwright
+    // holds back until the target is still and receives it, cannot turn into a long press when the
+    // machine is slow between a touch's start and end.
+    const click = (locator: ReturnType<Page["locator"]>) => locator.click();
+    await click(tray().getByTestId("tray-tab-actions"));
+    await click(page.getByTestId("container-menu-close"));
+    await click(page.getByTestId("close-all-tabs"));
     const closeAll = page.getByTestId("close-all-tabs-dialog");
     await closeAll.getByRole("button", { name: "Cancel" }).waitFor();
     await pause(400);
     await page.screenshot({ path: join(screenshotDir, "tab-view-close-all.png") });
     await expectReadable(closeAll);
-    await tap(closeAll.getByRole("button", { name: "Cancel" }));
+    await click(closeAll.getByRole("button", { name: "Cancel" }));
     await closeAll.waitFor({ state: "detached" });
 
-    await tap(tray().getByTestId("tray-filter-button"));
-    await tap(page.getByTestId("tray-date-filter"));
+    await click(tray().getByTestId("tray-filter-button"));
+    await click(page.getByTestId("tray-date-filter"));
     const dates = page.getByTestId("date-range-picker");
     await dates.getByTestId("date-range-calendar").waitFor();
     await pause(400);
