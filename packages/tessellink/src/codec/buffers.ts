@@ -6,44 +6,75 @@ const textEncoder = new TextEncoder();
 const textDecoder = new TextDecoder("utf-8", { fatal: true });
 
 // Node's Buffer reads and writes short texts several times faster than TextEncoder and
-// TextDecoder; where there is none (the view), those serve instead.
-interface FastUtf8 {
-  utf8Write(value: string, offset: number, length: number): number;
-  utf8Slice(start: number, end: number): string;
-}
+// TextDecoder. Its methods are called on the message's own Uint8Array: a Buffer over
+// `bytes.buffer` would make V8 give every small message (which lives on the heap) an
+// ArrayBuffer of its own, and that costs more than the whole read. Where there is no Buffer (the
+// view), TextEncoder and TextDecoder serve instead.
+type Utf8Write = (this: Uint8Array, value: string, offset: number, length: number) => number;
+type Utf8Slice = (this: Uint8Array, start: number, end: number) => string;
 const NodeBuffer = (
-  globalThis as unknown as {
-    Buffer?: { from(buffer: ArrayBufferLike, byteOffset: number, length: number): FastUtf8 };
-  }
+  globalThis as unknown as { Buffer?: { prototype: { utf8Write?: Utf8Write; utf8Slice?: Utf8Slice } } }
 ).Buffer;
-function fastUtf8(bytes: Uint8Array): FastUtf8 | null {
-  return NodeBuffer ? NodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) : null;
+const utf8Write: Utf8Write | undefined = NodeBuffer?.prototype.utf8Write;
+const utf8Slice: Utf8Slice | undefined = NodeBuffer?.prototype.utf8Slice;
+
+// Doubles are read through these eight bytes, so that no message needs a DataView (see above).
+const float64Bytes = new Uint8Array(8);
+const float64View = new Float64Array(float64Bytes.buffer);
+const TWO_POW_32 = 4294967296;
+
+// Texts up to this many bytes (or UTF-16 units) are tried as ASCII first, in plain code.
+const SHORT_TEXT = 32;
+const fromCharCode = String.fromCharCode;
+
+/** The bytes from `start` to `end` as a text when they are all ASCII, else null. */
+function asciiText(bytes: Uint8Array, start: number, end: number): string | null {
+  let text = "";
+  let i = start;
+  for (; i + 4 <= end; i += 4) {
+    const a = bytes[i]!;
+    const b = bytes[i + 1]!;
+    const c = bytes[i + 2]!;
+    const d = bytes[i + 3]!;
+    if ((a | b | c | d) >= 0x80) return null;
+    text += fromCharCode(a, b, c, d);
+  }
+  for (; i < end; i++) {
+    const a = bytes[i]!;
+    if (a >= 0x80) return null;
+    text += fromCharCode(a);
+  }
+  return text;
 }
 
 // Allocating array buffers is costly, so encoding reuses one scratch buffer; a buffer that grew
 // beyond this size is not kept.
 const SCRATCH_LIMIT = 1 << 20;
 let scratch: Uint8Array | null = null;
-let scratchFast: FastUtf8 | null | undefined;
+let scratchView: DataView | null = null;
 
 export class WriteBuffer {
   private bytes: Uint8Array;
   private view: DataView;
   private length = 0;
   private released = false;
-  private fast: FastUtf8 | null | undefined;
 
-  private constructor(bytes: Uint8Array) {
+  private constructor(bytes: Uint8Array, view: DataView) {
     this.bytes = bytes;
-    this.view = new DataView(bytes.buffer);
+    this.view = view;
   }
 
   /** A buffer for one message; `done` hands its memory back for the next message. */
   static create(): WriteBuffer {
-    const buffer = new WriteBuffer(scratch ?? new Uint8Array(1024));
-    if (scratch) buffer.fast = scratchFast;
-    scratch = null;
-    return buffer;
+    if (scratch && scratchView) {
+      const buffer = new WriteBuffer(scratch, scratchView);
+      scratch = null;
+      scratchView = null;
+      return buffer;
+    }
+    // Larger than V8 keeps on its heap, so that `buffer` below costs no copy.
+    const bytes = new Uint8Array(1024);
+    return new WriteBuffer(bytes, new DataView(bytes.buffer));
   }
 
   private reserve(extra: number): void {
@@ -55,7 +86,6 @@ export class WriteBuffer {
     grown.set(this.bytes.subarray(0, this.length));
     this.bytes = grown;
     this.view = new DataView(grown.buffer);
-    this.fast = undefined;
   }
 
   putUint8(value: number): void {
@@ -119,7 +149,26 @@ export class WriteBuffer {
 
   /** Writes a kind byte (unless it is negative) followed by a text. */
   putKindAndString(kind: number, value: string): void {
-    if (kind >= 0) {
+    const units = value.length;
+    if (units <= SHORT_TEXT) {
+      // Short ASCII texts, the commonest, are copied unit by unit: cheaper than any call out.
+      this.reserve(2 + units);
+      const bytes = this.bytes;
+      let at = this.length;
+      if (kind >= 0) bytes[at++] = kind;
+      let i = 0;
+      for (; i < units; i++) {
+        const unit = value.charCodeAt(i);
+        if (unit >= 0x80) break;
+        bytes[at + 1 + i] = unit;
+      }
+      if (i === units) {
+        bytes[at] = units;
+        this.length = at + 1 + units;
+        return;
+      }
+      this.length = at;
+    } else if (kind >= 0) {
       this.reserve(1);
       this.bytes[this.length++] = kind;
     }
@@ -129,9 +178,8 @@ export class WriteBuffer {
     const room = maxBytes < 254 ? 1 : maxBytes <= 0xffff ? 3 : 5;
     this.reserve(room + maxBytes);
     const start = this.length + room;
-    if (this.fast === undefined) this.fast = fastUtf8(this.bytes);
-    const written = this.fast
-      ? this.fast.utf8Write(value, start, maxBytes)
+    const written = utf8Write
+      ? utf8Write.call(this.bytes, value, start, maxBytes)
       : textEncoder.encodeInto(value, this.bytes.subarray(start)).written;
     const prefix = written < 254 ? 1 : written <= 0xffff ? 3 : 5;
     if (prefix < room) this.bytes.copyWithin(this.length + prefix, start, start + written);
@@ -155,21 +203,20 @@ export class WriteBuffer {
     const out = this.bytes.slice(0, this.length);
     if (this.bytes.length <= SCRATCH_LIMIT) {
       scratch = this.bytes;
-      scratchFast = this.fast;
+      scratchView = this.view;
     }
     return out;
   }
 }
 
-/** Reads a message; every read past the end fails with "Message corrupted". */
+/**
+ * Reads a message; every read past the end fails with "Message corrupted". Numbers are put
+ * together from the bytes: a DataView would cost small messages an ArrayBuffer of their own.
+ */
 export class ReadBuffer {
-  private readonly view: DataView;
   private position = 0;
-  private fast: FastUtf8 | null | undefined;
 
-  constructor(private readonly bytes: Uint8Array) {
-    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  }
+  constructor(private readonly bytes: Uint8Array) {}
 
   /** The next byte without consuming it; -1 at the end. */
   peekUint8(): number {
@@ -199,40 +246,41 @@ export class ReadBuffer {
 
   getUint16(): number {
     this.need(2);
-    const value = this.view.getUint16(this.position, true);
-    this.position += 2;
-    return value;
+    const b = this.bytes;
+    const p = this.position;
+    this.position = p + 2;
+    return b[p]! | (b[p + 1]! << 8);
   }
 
   getUint32(): number {
-    this.need(4);
-    const value = this.view.getUint32(this.position, true);
-    this.position += 4;
-    return value;
+    return this.getInt32() >>> 0;
   }
 
   getInt32(): number {
     this.need(4);
-    const value = this.view.getInt32(this.position, true);
-    this.position += 4;
-    return value;
+    const b = this.bytes;
+    const p = this.position;
+    this.position = p + 4;
+    return b[p]! | (b[p + 1]! << 8) | (b[p + 2]! << 16) | (b[p + 3]! << 24);
   }
 
   getInt64(): bigint {
-    this.need(8);
-    const value = this.view.getBigInt64(this.position, true);
-    this.position += 8;
-    return value;
+    const low = this.getInt32() >>> 0;
+    const high = this.getInt32();
+    // Within ±2^53 the value is exact as a double, and one conversion makes the bigint.
+    if (high >= -0x200000 && high < 0x200000) return BigInt(high * TWO_POW_32 + low);
+    return (BigInt(high) << 32n) + BigInt(low);
   }
 
   getFloat64(): number {
     this.alignTo(8);
     this.need(8);
-    const value = this.view.getFloat64(this.position, true);
-    this.position += 8;
-    return value;
+    const b = this.bytes;
+    const p = this.position;
+    for (let i = 0; i < 8; i++) float64Bytes[i] = b[p + i]!;
+    this.position = p + 8;
+    return float64View[0]!;
   }
-
   getSize(): number {
     const first = this.getUint8();
     if (first < 254) return first;
@@ -273,9 +321,12 @@ export class ReadBuffer {
     const start = this.position;
     this.position += count;
     if (count === 0) return "";
-    if (this.fast === undefined) this.fast = fastUtf8(this.bytes);
-    if (this.fast) {
-      const text = this.fast.utf8Slice(start, start + count);
+    if (count <= SHORT_TEXT) {
+      const text = asciiText(this.bytes, start, start + count);
+      if (text !== null) return text;
+    }
+    if (utf8Slice) {
+      const text = utf8Slice.call(this.bytes, start, start + count);
       // The fast path replaces malformed UTF-8 with U+FFFD: check such texts strictly.
       if (!text.includes("\uFFFD")) return text;
     }

@@ -22,6 +22,12 @@ function f64(value: number): number[] {
   return [...bytes];
 }
 const utf8 = (s: string) => [...new TextEncoder().encode(s)];
+const sizeBytes = (size: number) =>
+  size < 254
+    ? [size]
+    : size <= 0xffff
+      ? [254, size & 0xff, size >> 8]
+      : [255, ...le64(BigInt(size)).slice(0, 4)];
 
 describe("encoding byte vectors", () => {
   const long = "a".repeat(300);
@@ -100,6 +106,74 @@ describe("encoding byte vectors", () => {
     const shifted = new Uint8Array(encoded.length + 3);
     shifted.set(encoded, 3);
     expect(gecko.decodeMessage(shifted.subarray(3))).toEqual([1.25, new Float64Array([3.5])]);
+  });
+});
+
+describe("reading from the bytes themselves", () => {
+  const edges = [
+    0n,
+    -1n,
+    2n ** 31n,
+    2n ** 32n - 1n,
+    2n ** 32n,
+    -(2n ** 32n),
+    2n ** 53n - 1n,
+    -(2n ** 53n - 1n),
+    2n ** 53n,
+    -(2n ** 53n),
+    2n ** 53n + 1n,
+    -(2n ** 53n) - 1n,
+    2n ** 63n - 1n,
+    -(2n ** 63n),
+  ];
+  const texts = [
+    "",
+    "a",
+    "x".repeat(32),
+    "y".repeat(33),
+    "é",
+    `${"z".repeat(31)}é`,
+    "€ and 😀",
+    "a real \uFFFD stays",
+    "p".repeat(300),
+  ];
+
+  it.each(edges)("reads the integer %s exactly, as kind 4 and inside a list", (value) => {
+    expect(gecko.decodeMessage(gecko.encodeMessage(value))).toBe(value);
+    expect(gecko.decodeMessage(new Uint8Array([4, ...le64(value)]))).toBe(value);
+    expect(gecko.decodeMessage(gecko.encodeMessage([value, "after"]))).toEqual([value, "after"]);
+  });
+
+  it.each(texts)("reads the text %j as written, also after non-ASCII bytes", (text) => {
+    expect(gecko.decodeMessage(gecko.encodeMessage(text))).toBe(text);
+    expect([...gecko.encodeMessage(text)!]).toEqual([7, ...sizeBytes(utf8(text).length), ...utf8(text)]);
+    expect(gecko.decodeMessage(gecko.encodeMessage(["é", text, "ü"]))).toEqual(["é", text, "ü"]);
+  });
+
+  it.each([1, 3, 8, 100])("reads a message that starts %i bytes into its buffer", (offset) => {
+    const value: ChannelValue = [
+      "https://example.org/",
+      -(2n ** 53n) - 1n,
+      2n ** 40n + 3n,
+      -7n,
+      0.1,
+      -0,
+      Number.NaN,
+      "snowman ☃",
+      new Map<ChannelValue, ChannelValue>([["k", 65535n]]),
+      "w".repeat(400),
+    ];
+    const encoded = gecko.encodeMessage(value)!;
+    const big = new Uint8Array(encoded.length + offset + 5).fill(0xee);
+    big.set(encoded, offset);
+    expect(gecko.decodeMessage(big.subarray(offset, offset + encoded.length))).toEqual(value);
+  });
+
+  it("reads sizes of 254 and more from a message inside a larger buffer", () => {
+    const encoded = gecko.encodeMessage(["q".repeat(70000), "r".repeat(300)])!;
+    const big = new Uint8Array(encoded.length + 9);
+    big.set(encoded, 9);
+    expect(gecko.decodeMessage(big.subarray(9))).toEqual(["q".repeat(70000), "r".repeat(300)]);
   });
 });
 
