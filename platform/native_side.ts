@@ -133,6 +133,8 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
       error: (line) => console.error(`[engine host] ERROR ${line}`),
     },
     storedUrl: storedUrlFilter(options.secretQueryParameters ?? []),
+    // Nothing reads the calls of a running application: keeping them would cost every call.
+    recordLimit: 0,
   }).host;
   engine.start();
 }

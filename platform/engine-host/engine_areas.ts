@@ -43,6 +43,8 @@ export interface EngineAreasOptions {
   log: EngineLog;
   /** The form in which the host's own files keep addresses (see `EngineHostOptions`). */
   storedUrl?: StoredUrl;
+  /** Calls the host keeps per channel (see `EngineHostOptions`). */
+  recordLimit?: number;
 }
 
 export interface EngineAreas {
@@ -60,6 +62,7 @@ export function installEngineAreas(options: EngineAreasOptions): EngineAreas {
     profilesRoot: options.profilesRoot,
     log: info,
     ...(options.storedUrl ? { storedUrl: options.storedUrl } : {}),
+    ...(options.recordLimit === undefined ? {} : { recordLimit: options.recordLimit }),
   });
   const browser = BrowserArea.install(host);
   const prefs = PrefArea.install(host);

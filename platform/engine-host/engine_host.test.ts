@@ -84,6 +84,7 @@ describe("engine host channels", () => {
       removeTab: () => {
         throw new TypeError("broken");
       },
+      getTabIds: () => Promise.reject(new ChannelException("later", "Failed later", null)),
     });
     await expect(tabs.selectTab("t")).rejects.toMatchObject({
       code: "no-tab",
@@ -91,6 +92,7 @@ describe("engine host channels", () => {
       details: "t",
     });
     await expect(tabs.removeTab("t")).rejects.toMatchObject({ code: "error", message: "TypeError: broken" });
+    await expect(tabs.getTabIds()).rejects.toMatchObject({ code: "later", channelMessage: "Failed later" });
   });
 
   it("answers unimplemented on a channel without behaviour, with or without a result, and says so once", async () => {
@@ -200,6 +202,21 @@ describe("scripted answers", () => {
     ]);
     await expect(host.waitForCall("GeckoTabsApi.removeTab", 1)).rejects.toThrow("no longer kept");
     expect((await host.waitForCall("GeckoTabsApi.removeTab", 3)).named.tabId).toBe("c");
+  });
+
+  it("keeps no calls with a limit of 0, but hands a call that is waited for to its waiter", async () => {
+    const { app, platform } = createInProcessMessengerPair();
+    const host = new EngineHost({ messenger: platform, profilesRoot: root, recordLimit: 0 });
+    host.implement("GeckoTabsApi", { removeTab: () => {} });
+    host.start();
+    const tabs = new GeckoTabsApi({ binaryMessenger: app });
+    await tabs.removeTab("a");
+    const third = host.waitForCall("GeckoTabsApi.removeTab", 3);
+    await tabs.removeTab("b");
+    await tabs.removeTab("c");
+    expect((await third).named.tabId).toBe("c");
+    expect(host.calls("GeckoTabsApi.removeTab")).toEqual([]);
+    await expect(host.waitForCall("GeckoTabsApi.removeTab", 2)).rejects.toThrow("no longer kept");
   });
 
   it("waits for a channel's n-th call", async () => {

@@ -48,7 +48,11 @@ export interface EngineHostOptions {
   profilesRoot: string;
   /** Notices of the stand-in itself (e.g. a channel without behaviour); default: none. */
   log?: (line: string) => void;
-  /** Calls kept per channel; older ones are dropped, so a long run stays small. Default 1,000. */
+  /**
+   * Calls kept per channel; older ones are dropped, so a long run stays small. Default 1,000, for
+   * tests; 0 keeps none (the native side), and then only a call that `waitForCall` is waiting for
+   * is recorded, for that waiter.
+   */
   recordLimit?: number;
   /**
    * The form in which the host's own files keep addresses (the saved tabs, the recently closed
@@ -60,6 +64,18 @@ export interface EngineHostOptions {
 type Behaviour = (...args: never[]) => unknown;
 
 const codec = _ChannelCodec.instance;
+
+function encodeReply(reply: readonly ChannelValue[] | null): Uint8Array | null {
+  return reply === null ? null : codec.encodeMessage(reply);
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    (typeof value === "object" || typeof value === "function") &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === "function"
+  );
+}
 const CHANNEL_PREFIX_LENGTH = "dev.bridge.channel.tessellink.".length;
 
 export class EngineHost {
@@ -249,37 +265,54 @@ export class EngineHost {
     return spec;
   }
 
-  private async answer(
+  /**
+   * Answers one call. A call without a queued answer whose behaviour returns at once is answered
+   * at once, without a turn of its own: the common case of every engine area.
+   */
+  private answer(
     key: HostChannelKey,
     spec: MethodSpec,
     message: Uint8Array | null,
-  ): Promise<Uint8Array | null> {
+  ): Promise<Uint8Array | null> | Uint8Array | null {
     // A message that is not the declared argument list fails here, before any answer: the
     // messenger gives the caller no reply and reports the failure.
     const args = decodeArguments(codec.decodeMessage(message), spec.params, spec.channel);
-    const call = this.record(key, spec, args);
+    this.record(key, spec, args);
     const step: Step | null = this.scripts.get(key)?.take() ?? null;
-    let answer: Answer = step?.answer ?? { kind: "behaviour" };
-    if (step?.delayMs !== undefined) await new Promise((resolve) => setTimeout(resolve, step.delayMs));
-    if (step?.hold) answer = (await step.hold.wait()) ?? answer;
-    const reply = await this.reply(key, spec, answer, call);
-    return reply === null ? null : codec.encodeMessage(reply);
+    if (step === null) return this.replyOf(key, spec, { kind: "behaviour" }, args, encodeReply);
+    return this.answerStep(key, spec, step, args);
   }
 
-  private record(key: HostChannelKey, spec: MethodSpec, args: unknown[]): RecordedCall {
-    const named: Record<string, unknown> = {};
-    spec.paramNames.forEach((name, i) => (named[name] = args[i]));
+  private async answerStep(
+    key: HostChannelKey,
+    spec: MethodSpec,
+    step: Step,
+    args: unknown[],
+  ): Promise<Uint8Array | null> {
+    let answer: Answer = step.answer;
+    if (step.delayMs !== undefined) await new Promise((resolve) => setTimeout(resolve, step.delayMs));
+    if (step.hold) answer = (await step.hold.wait()) ?? answer;
+    return this.replyOf(key, spec, answer, args, encodeReply);
+  }
+
+  private record(key: HostChannelKey, spec: MethodSpec, args: unknown[]): void {
     this.order += 1;
     const index = (this.totals.get(key) ?? 0) + 1;
     this.totals.set(key, index);
+    const limit = this.options.recordLimit ?? 1000;
+    if (limit <= 0 && this.waiters.length === 0) return;
+    const named: Record<string, unknown> = {};
+    spec.paramNames.forEach((name, i) => (named[name] = args[i]));
     const call: RecordedCall = { order: this.order, index, key, channel: spec.channel, args, named };
-    let list = this.recorded.get(key);
-    if (!list) {
-      list = [];
-      this.recorded.set(key, list);
+    if (limit > 0) {
+      let list = this.recorded.get(key);
+      if (!list) {
+        list = [];
+        this.recorded.set(key, list);
+      }
+      list.push(call);
+      if (list.length > limit) list.shift();
     }
-    list.push(call);
-    if (list.length > (this.options.recordLimit ?? 1000)) list.shift();
     for (let i = this.waiters.length - 1; i >= 0; i--) {
       const waiter = this.waiters[i]!;
       if (waiter.key === key && waiter.count === index) {
@@ -287,40 +320,54 @@ export class EngineHost {
         waiter.resolve(call);
       }
     }
-    return call;
   }
 
-  private async reply(
+  /**
+   * The reply list of `answer` handed to `then` (null for no reply): at once, or when an
+   * asynchronous behaviour has settled.
+   */
+  private replyOf<R>(
     key: HostChannelKey,
     spec: MethodSpec,
     answer: Answer,
-    call: RecordedCall,
-  ): Promise<readonly ChannelValue[] | null> {
+    args: unknown[],
+    then: (reply: readonly ChannelValue[] | null) => R,
+  ): R | Promise<R> {
     switch (answer.kind) {
       case "noReply":
-        return null;
+        return then(null);
       case "null":
-        return [null];
+        return then([null]);
       case "raw":
-        return answer.reply;
+        return then(answer.reply);
       case "error":
-        return [answer.code, answer.message, answer.details];
+        return then([answer.code, answer.message, answer.details]);
       case "result":
         // A scripted value that does not fit the declared result is still answered, as an error.
-        try {
-          return this.encodeResult(spec, answer.value);
-        } catch (error) {
-          return wrapResponse({ error });
-        }
+        return then(this.resultOrError(spec, answer.value));
       case "behaviour": {
         const behaviour = this.behaviours.get(key);
-        if (!behaviour) return this.withoutBehaviour(key, spec);
+        if (!behaviour) return then(this.withoutBehaviour(key, spec));
+        let outcome: unknown;
         try {
-          return this.encodeResult(spec, await behaviour(...(call.args as never[])));
+          outcome = behaviour(...(args as never[]));
         } catch (error) {
-          return wrapResponse({ error });
+          return then(wrapResponse({ error }));
         }
+        if (!isThenable(outcome)) return then(this.resultOrError(spec, outcome));
+        return Promise.resolve(outcome).then(
+          (value) => then(this.resultOrError(spec, value)),
+          (error: unknown) => then(wrapResponse({ error })),
+        );
       }
+    }
+  }
+
+  private resultOrError(spec: MethodSpec, value: unknown): ChannelValue[] {
+    try {
+      return this.encodeResult(spec, value);
+    } catch (error) {
+      return wrapResponse({ error });
     }
   }
 

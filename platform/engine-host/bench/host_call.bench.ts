@@ -1,10 +1,11 @@
 // Host-call round trip through the in-process messenger, with encode and decode on both sides:
-// 10,000 calls of GeckoTabsApi.addTab answered by the engine host stand-in. Aim: p50 under 0.1 ms,
-// p99 under 1 ms. The peer is the bare messenger round trip of the same bytes, without codec or host.
+// 10,000 calls of GeckoTabsApi.addTab answered by the engine host stand-in, set up as the native
+// side runs it (keeping no calls). Aim: p50 under 0.1 ms, p99 under 1 ms, and the 10,000 calls
+// within 3 times the bare messenger round trip of the same bytes, without codec or host.
 import { performance } from "node:perf_hooks";
 import { GeckoTabsApi, LoadUrlFlagsValue, SourceValue, _ChannelCodec } from "tessellink/channels/gecko";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
-import { compare, figure, time } from "../../../bench/lib";
+import { compare, figure, timeInTurns } from "../../../bench/lib";
 import { EngineHost } from "../engine_host";
 
 const CALLS = 10_000;
@@ -15,7 +16,7 @@ function percentile(sorted: number[], p: number): number {
 
 async function main() {
   const { app, platform } = createInProcessMessengerPair();
-  const host = new EngineHost({ messenger: platform, profilesRoot: "/nonexistent" });
+  const host = new EngineHost({ messenger: platform, profilesRoot: "/nonexistent", recordLimit: 0 });
   let next = 0;
   host.implement("GeckoTabsApi", { addTab: () => `tab-${++next}` });
   host.start();
@@ -26,13 +27,11 @@ async function main() {
     tabs.addTab("https://example.org/", true, true, null, flags, "ctx", source, false, null, null, false);
 
   for (let i = 0; i < 1000; i++) await call();
-  host.clearCalls();
   const samples: number[] = [];
   for (let i = 0; i < CALLS; i++) {
     const start = performance.now();
     await call();
     samples.push(performance.now() - start);
-    if (i % 1000 === 999) host.clearCalls();
   }
   samples.sort((a, b) => a - b);
   figure(
@@ -63,22 +62,23 @@ async function main() {
   const reply = codec.encodeMessage(["tab-1"]);
   const bare = createInProcessMessengerPair();
   bare.platform.setMessageHandler("bench", () => reply);
+  // In alternating turns, so that load from other processes weighs on both alike.
+  const { ours, peer } = await timeInTurns(
+    async () => {
+      for (let i = 0; i < CALLS; i++) await call();
+    },
+    async () => {
+      for (let i = 0; i < CALLS; i++) await bare.app.send("bench", request);
+    },
+    { rounds: 5, warmup: 1 },
+  );
   compare(
     `${CALLS.toLocaleString("en")} host calls`,
-    await time(
-      async () => {
-        for (let i = 0; i < CALLS; i++) await call();
-        host.clearCalls();
-      },
-      { rounds: 5, warmup: 1 },
-    ),
+    ours,
     "bare messenger round trip of the same bytes",
-    await time(
-      async () => {
-        for (let i = 0; i < CALLS; i++) await bare.app.send("bench", request);
-      },
-      { rounds: 5, warmup: 1 },
-    ),
+    peer,
+    "ms",
+    "within 3×",
   );
 }
 
