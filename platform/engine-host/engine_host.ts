@@ -7,7 +7,12 @@ import { ChannelException } from "tessellink/codec/channel_exception";
 import type { ChannelValue } from "tessellink/codec/channel_value";
 import { wrapResponse } from "tessellink/codec/envelopes";
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
-import { type ChannelOptions, type MethodSpec, decodeArguments } from "tessellink/messenger/channel_calls";
+import {
+  type ChannelOptions,
+  type MethodSpec,
+  decodeArguments,
+  encodeResult,
+} from "tessellink/messenger/channel_calls";
 import {
   type EventApiSenders,
   type GeckoEngineSettings,
@@ -373,7 +378,7 @@ export class EngineHost {
 
   private encodeResult(spec: MethodSpec, value: unknown): ChannelValue[] {
     if (spec.result === null) return [];
-    return [spec.result.type.encode(value, `Result of "${spec.channel}"`)];
+    return [encodeResult(spec.result.type, value, spec.channel)];
   }
 
   /**

@@ -237,7 +237,14 @@ class ListType<T> implements WireType<T[]> {
   encode(value: unknown, path: string): ChannelValue {
     if (!Array.isArray(value)) throw refuse(path, this.label, value);
     const out = new Array<ChannelValue>(value.length);
-    for (let i = 0; i < value.length; i++) out[i] = this.item.encode(value[i], `${path}[${i}]`);
+    for (let i = 0; i < value.length; i++) {
+      try {
+        out[i] = this.item.encode(value[i], path);
+      } catch {
+        // The item's path is built only for a failure: encoding again fails the same way.
+        out[i] = this.item.encode(value[i], `${path}[${i}]`);
+      }
+    }
     return out;
   }
   decode(raw: ChannelValue, path: string): T[] {
@@ -272,21 +279,42 @@ class MapType<K, V> implements WireType<Map<K, V>> {
   encode(value: unknown, path: string): ChannelValue {
     if (!(value instanceof Map)) throw refuse(path, this.label, value);
     const out = new Map<ChannelValue, ChannelValue>();
-    for (const [k, v] of value)
-      out.set(this.key.encode(k, `${path} key`), this.value.encode(v, `${path}[${String(k)}]`));
+    for (const [k, v] of value) out.set(this.encodeKey(k, path), this.encodeItem(k, v, path));
     return out;
+  }
+  // Paths are built only for a failure: encoding or decoding again with them fails the same way.
+  private encodeKey(k: unknown, path: string): ChannelValue {
+    try {
+      return this.key.encode(k, path);
+    } catch {
+      return this.key.encode(k, `${path} key`);
+    }
+  }
+  private encodeItem(k: unknown, v: unknown, path: string): ChannelValue {
+    try {
+      return this.value.encode(v, path);
+    } catch {
+      return this.value.encode(v, `${path}[${String(k)}]`);
+    }
+  }
+  private decodeKey(k: ChannelValue, path: string): K {
+    try {
+      return this.key.decode(k, path);
+    } catch {
+      return this.key.decode(k, `${path} key`);
+    }
   }
   decode(raw: ChannelValue, path: string): Map<K, V> {
     if (!(raw instanceof Map)) throw mismatch(path, this.label, raw);
     if (this.passThrough) {
       for (const [k, v] of raw) {
-        this.key.decode(k, `${path} key`);
+        this.decodeKey(k, path);
         this.value.decode(v, path);
       }
       return raw as Map<K, V>;
     }
     const out = new Map<K, V>();
-    for (const [k, v] of raw) out.set(this.key.decode(k, `${path} key`), this.value.decode(v, path));
+    for (const [k, v] of raw) out.set(this.decodeKey(k, path), this.value.decode(v, path));
     return out;
   }
   text(value: unknown): string {

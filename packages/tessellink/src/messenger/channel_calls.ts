@@ -56,7 +56,12 @@ export async function hostCall(
     if (result.nullable) return null;
     throw new Error(`Missing reply value on channel: "${channel}".`);
   }
-  return result.type.decode(value, `Reply of "${channel}"`);
+  try {
+    return result.type.decode(value, channel);
+  } catch {
+    // The path text is built only for a failure: decoding again with it fails the same way.
+    return result.type.decode(value, `Reply of "${channel}"`);
+  }
 }
 
 /**
@@ -95,7 +100,7 @@ export function registerHandler(
       reply =
         result === null
           ? wrapResponse({ empty: true })
-          : wrapResponse({ result: result.type.encode(outcome, `Result of "${channel}"`) });
+          : wrapResponse({ result: encodeResult(result.type, outcome, channel) });
     } catch (error) {
       reply = wrapResponse({ error });
     }
@@ -141,5 +146,25 @@ export function decodeArguments(
   if (list.length < params.length) {
     throw new RangeError(`Arguments of "${channel}": expected ${params.length}, got ${list.length}`);
   }
-  return params.map((type, i) => type.decode(list[i]!, `Argument ${i} of "${channel}"`));
+  const args = new Array<unknown>(params.length);
+  for (let i = 0; i < params.length; i++) {
+    const type = params[i]!;
+    try {
+      args[i] = type.decode(list[i]!, channel);
+    } catch {
+      // The path text is built only for a failure: decoding again with it fails the same way.
+      args[i] = type.decode(list[i]!, `Argument ${i} of "${channel}"`);
+    }
+  }
+  return args;
+}
+
+/** `type.encode` of a handler's result, naming "Result of" the channel when it fails. */
+export function encodeResult(type: WireType, value: unknown, channel: string): ChannelValue {
+  try {
+    return type.encode(value, channel);
+  } catch {
+    // The path text is built only for a failure: encoding again with it fails the same way.
+    return type.encode(value, `Result of "${channel}"`);
+  }
 }
