@@ -67,6 +67,11 @@ export interface EngineHostOptions {
 }
 
 type Behaviour = (...args: never[]) => unknown;
+/** A behaviour with the object it was given in, called with the decoded argument list. */
+interface BoundBehaviour {
+  readonly fn: Behaviour;
+  readonly self: unknown;
+}
 
 const codec = _ChannelCodec.instance;
 
@@ -86,7 +91,7 @@ const CHANNEL_PREFIX_LENGTH = "dev.bridge.channel.tessellink.".length;
 export class EngineHost {
   private readonly specs = new Map<HostChannelKey, MethodSpec>();
   private readonly scripts = new Map<HostChannelKey, ChannelScript>();
-  private readonly behaviours = new Map<HostChannelKey, Behaviour>();
+  private readonly behaviours = new Map<HostChannelKey, BoundBehaviour>();
   private readonly recorded = new Map<HostChannelKey, RecordedCall[]>();
   private readonly totals = new Map<HostChannelKey, number>();
   private readonly waiters: { key: HostChannelKey; count: number; resolve: (call: RecordedCall) => void }[] =
@@ -206,7 +211,7 @@ export class EngineHost {
       const key = `${api}.${name}` as HostChannelKey;
       if (!this.specs.has(key)) throw new RangeError(`No host channel ${key}`);
       if (typeof fn !== "function") throw new TypeError(`The behaviour of ${key} is not a function`);
-      this.behaviours.set(key, (fn as Behaviour).bind(methods));
+      this.behaviours.set(key, { fn: fn as Behaviour, self: methods });
     }
   }
 
@@ -355,7 +360,7 @@ export class EngineHost {
         if (!behaviour) return then(this.withoutBehaviour(key, spec));
         let outcome: unknown;
         try {
-          outcome = behaviour(...(args as never[]));
+          outcome = Reflect.apply(behaviour.fn, behaviour.self, args);
         } catch (error) {
           return then(wrapResponse({ error }));
         }

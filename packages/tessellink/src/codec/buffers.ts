@@ -78,8 +78,11 @@ export class WriteBuffer {
   }
 
   private reserve(extra: number): void {
-    const needed = this.length + extra;
-    if (needed <= this.bytes.length) return;
+    // Kept this small so that it is inlined; growing is rare.
+    if (this.length + extra > this.bytes.length) this.grow(this.length + extra);
+  }
+
+  private grow(needed: number): void {
     let capacity = this.bytes.length * 2;
     while (capacity < needed) capacity *= 2;
     const grown = new Uint8Array(capacity);
@@ -89,7 +92,7 @@ export class WriteBuffer {
   }
 
   putUint8(value: number): void {
-    this.reserve(1);
+    if (this.length >= this.bytes.length) this.grow(this.length + 1);
     this.bytes[this.length++] = value;
   }
 
@@ -265,8 +268,12 @@ export class ReadBuffer {
   }
 
   getInt64(): bigint {
-    const low = this.getInt32() >>> 0;
-    const high = this.getInt32();
+    this.need(8);
+    const b = this.bytes;
+    const p = this.position;
+    this.position = p + 8;
+    const low = (b[p]! | (b[p + 1]! << 8) | (b[p + 2]! << 16) | (b[p + 3]! << 24)) >>> 0;
+    const high = b[p + 4]! | (b[p + 5]! << 8) | (b[p + 6]! << 16) | (b[p + 7]! << 24);
     // Within ±2^53 the value is exact as a double, and one conversion makes the bigint.
     if (high >= -0x200000 && high < 0x200000) return BigInt(high * TWO_POW_32 + low);
     return (BigInt(high) << 32n) + BigInt(low);

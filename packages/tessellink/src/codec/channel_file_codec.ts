@@ -25,8 +25,9 @@ type Placement = { readonly id: number; readonly overflow: boolean };
 
 export class ChannelFileCodec extends StandardMessageCodec {
   private readonly enumIds = new Map<unknown, number>();
-  private readonly enumsById = new Map<number, WireEnumClass>();
-  private readonly recordsById = new Map<number, WireRecordClass>();
+  // By kind byte, so that reading looks a class up by index.
+  private readonly enumsById = new Array<WireEnumClass | undefined>(256).fill(undefined);
+  private readonly recordsById = new Array<WireRecordClass | undefined>(256).fill(undefined);
   private readonly overflowById = new Map<number, WireRecordClass>();
   private readonly placements = new Map<unknown, Placement | null>();
 
@@ -34,10 +35,10 @@ export class ChannelFileCodec extends StandardMessageCodec {
     super();
     for (const [id, cls] of table.enums) {
       this.enumIds.set(cls, id);
-      this.enumsById.set(id, cls);
+      this.enumsById[id] = cls;
     }
     for (const [id, cls] of table.records) {
-      this.recordsById.set(id, cls);
+      this.recordsById[id] = cls;
       this.placements.set(cls, { id, overflow: false });
     }
     for (const [id, cls] of table.overflow?.records ?? []) {
@@ -68,25 +69,36 @@ export class ChannelFileCodec extends StandardMessageCodec {
   }
 
   override writeValue(buffer: WriteBuffer, value: unknown, depth: number): void {
-    if (typeof value !== "object" || value === null) {
+    if (typeof value !== "object" || value === null || Array.isArray(value)) {
       super.writeValue(buffer, value, depth);
-    } else if (value instanceof WireEnum) {
-      const id = this.enumIds.get(value.constructor);
+      return;
+    }
+    // The classes of the file's own records and enums are known at once; derived records and
+    // foreign values take the longer way.
+    const ctor: unknown = value.constructor;
+    const known = this.placements.get(ctor);
+    if (known) this.writeRecord(buffer, known, value as WireRecord, depth);
+    else if (value instanceof WireEnum) {
+      const id = this.enumIds.get(ctor);
       if (id === undefined) throw this.foreign(value);
       buffer.putUint8(id);
       this.writeInteger(buffer, BigInt(value.index));
     } else if (value instanceof WireRecord) {
-      const placement = this.placementOf(value.constructor);
+      const placement = this.placementOf(ctor);
       if (placement === null) throw this.foreign(value);
-      if (placement.overflow) {
-        buffer.putUint8(OVERFLOW_KIND);
-        super.writeValue(buffer, [BigInt(placement.id), value._toList()], depth + 1);
-      } else {
-        buffer.putUint8(placement.id);
-        super.writeValue(buffer, value._toList(), depth + 1);
-      }
+      this.writeRecord(buffer, placement, value, depth);
     } else {
       super.writeValue(buffer, value, depth);
+    }
+  }
+
+  private writeRecord(buffer: WriteBuffer, placement: Placement, value: WireRecord, depth: number): void {
+    if (placement.overflow) {
+      buffer.putUint8(OVERFLOW_KIND);
+      super.writeValue(buffer, [BigInt(placement.id), value._toList()], depth + 1);
+    } else {
+      buffer.putUint8(placement.id);
+      super.writeValue(buffer, value._toList(), depth + 1);
     }
   }
 
@@ -98,10 +110,10 @@ export class ChannelFileCodec extends StandardMessageCodec {
 
   override readValueOfType(kind: number, buffer: ReadBuffer, depth: number): ChannelValue {
     if (kind < 129) return super.readValueOfType(kind, buffer, depth);
-    const enumCls = this.enumsById.get(kind);
-    if (enumCls) return this.readEnum(enumCls, buffer, depth);
-    const recordCls = this.recordsById.get(kind);
+    const recordCls = this.recordsById[kind];
     if (recordCls) return recordCls.decode(this.readValue(buffer, depth + 1));
+    const enumCls = this.enumsById[kind];
+    if (enumCls) return this.readEnum(enumCls, buffer, depth);
     if (kind === OVERFLOW_KIND && this.table.overflow) {
       return this.unwrapOverflow(this.readValue(buffer, depth + 1));
     }

@@ -65,32 +65,50 @@ export class StandardMessageCodec implements MessageCodec<ChannelValue> {
 
   writeValue(buffer: WriteBuffer, value: unknown, depth: number): void {
     if (depth > MAX_NESTING) throw new InvalidArgumentError(`Value nested deeper than ${MAX_NESTING} levels`);
-    if (value === null) {
-      buffer.putUint8(Kind.Null);
-    } else if (value === true) {
-      buffer.putUint8(Kind.True);
-    } else if (value === false) {
-      buffer.putUint8(Kind.False);
-    } else if (typeof value === "string") {
-      buffer.putKindAndString(Kind.String, value);
-    } else if (typeof value === "bigint") {
-      if (value < INT64_MIN || value > INT64_MAX) {
-        throw new InvalidArgumentError(`Integer ${value} does not fit in 64 bits`);
-      }
-      this.writeInteger(buffer, value);
-    } else if (typeof value === "number") {
-      buffer.putUint8(Kind.Float64);
-      buffer.putFloat64(value);
-    } else if (Array.isArray(value)) {
-      buffer.putUint8(Kind.List);
-      buffer.putSize(value.length);
-      for (let i = 0; i < value.length; i++) {
-        const item: unknown = value[i];
-        // Texts are the commonest items: write them without the full dispatch.
-        if (typeof item === "string") buffer.putKindAndString(Kind.String, item);
-        else this.writeValue(buffer, item, depth + 1);
-      }
-    } else if (value instanceof Map) {
+    switch (typeof value) {
+      case "string":
+        buffer.putKindAndString(Kind.String, value);
+        return;
+      case "boolean":
+        buffer.putUint8(value ? Kind.True : Kind.False);
+        return;
+      case "bigint":
+        if (value < INT64_MIN || value > INT64_MAX) {
+          throw new InvalidArgumentError(`Integer ${value} does not fit in 64 bits`);
+        }
+        this.writeInteger(buffer, value);
+        return;
+      case "number":
+        buffer.putUint8(Kind.Float64);
+        buffer.putFloat64(value);
+        return;
+      case "object":
+        if (value === null) buffer.putUint8(Kind.Null);
+        else if (Array.isArray(value)) this.writeList(buffer, value, depth);
+        else this.writeObject(buffer, value, depth);
+        return;
+      default:
+        throw new InvalidArgumentError(`Unsupported value: ${describe(value)}`);
+    }
+  }
+
+  private writeList(buffer: WriteBuffer, list: readonly unknown[], depth: number): void {
+    buffer.putUint8(Kind.List);
+    buffer.putSize(list.length);
+    for (let i = 0; i < list.length; i++) {
+      const item: unknown = list[i];
+      // Texts, booleans and null are the commonest items: write them without the full dispatch.
+      if (typeof item === "string") buffer.putKindAndString(Kind.String, item);
+      else if (depth >= MAX_NESTING) this.writeValue(buffer, item, depth + 1);
+      else if (item === null) buffer.putUint8(Kind.Null);
+      else if (item === true) buffer.putUint8(Kind.True);
+      else if (item === false) buffer.putUint8(Kind.False);
+      else this.writeValue(buffer, item, depth + 1);
+    }
+  }
+
+  private writeObject(buffer: WriteBuffer, value: object, depth: number): void {
+    if (value instanceof Map) {
       buffer.putUint8(Kind.Map);
       buffer.putSize(value.size);
       for (const [key, item] of value) {
@@ -176,10 +194,31 @@ export class StandardMessageCodec implements MessageCodec<ChannelValue> {
         const list: ChannelValue[] = new Array<ChannelValue>(count);
         if (depth >= MAX_NESTING) throw corrupted();
         for (let i = 0; i < count; i++) {
-          if (buffer.peekUint8() === Kind.String) {
-            buffer.skip(1);
-            list[i] = buffer.getString(buffer.getCount(1));
-          } else list[i] = this.readValue(buffer, depth + 1);
+          // Texts, booleans and null are the commonest items: read them without the full dispatch.
+          switch (buffer.peekUint8()) {
+            case Kind.String:
+              buffer.skip(1);
+              list[i] = buffer.getString(buffer.getCount(1));
+              break;
+            case Kind.Null:
+              buffer.skip(1);
+              list[i] = null;
+              break;
+            case Kind.True:
+              buffer.skip(1);
+              list[i] = true;
+              break;
+            case Kind.False:
+              buffer.skip(1);
+              list[i] = false;
+              break;
+            case Kind.Int64:
+              buffer.skip(1);
+              list[i] = buffer.getInt64();
+              break;
+            default:
+              list[i] = this.readValue(buffer, depth + 1);
+          }
         }
         return list;
       }

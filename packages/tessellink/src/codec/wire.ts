@@ -160,10 +160,12 @@ class IntType implements WireType<number> {
   }
   decode(raw: ChannelValue, path: string): number {
     if (typeof raw !== "bigint") throw mismatch(path, "int", raw);
-    if (raw > 9007199254740991n || raw < -9007199254740991n) {
+    // Every integer beyond ±(2^53−1) converts to a number that is no longer safe.
+    const value = Number(raw);
+    if (!Number.isSafeInteger(value)) {
       throw new RangeError(`${path}: integer ${raw} lies outside ±(2^53−1)`);
     }
-    return Number(raw);
+    return value;
   }
   text(value: unknown): string {
     return String(value);
