@@ -53,6 +53,28 @@ const SCRATCH_LIMIT = 1 << 20;
 let scratch: Uint8Array | null = null;
 let scratchView: DataView | null = null;
 
+// V8 keeps arrays of up to 64 bytes on its heap; a larger one gets an ArrayBuffer of its own,
+// which costs about a microsecond, more than encoding the message. Messages up to a few KiB are
+// therefore cut from a shared block, as Node's Buffer pool does.
+const ON_HEAP_LIMIT = 64;
+const BLOCK_SIZE = 64 * 1024;
+const BLOCK_MESSAGE_LIMIT = 4 * 1024;
+let block: Uint8Array | null = null;
+let blockUsed = 0;
+
+function copyOut(bytes: Uint8Array, length: number): Uint8Array {
+  if (length <= ON_HEAP_LIMIT || length > BLOCK_MESSAGE_LIMIT) return bytes.slice(0, length);
+  if (block === null || blockUsed + length > BLOCK_SIZE) {
+    block = new Uint8Array(BLOCK_SIZE);
+    blockUsed = 0;
+  }
+  const out = block.subarray(blockUsed, blockUsed + length);
+  out.set(bytes.subarray(0, length));
+  // Each message starts at a multiple of 8, so that typed arrays over it may be aligned.
+  blockUsed += (length + 7) & ~7;
+  return out;
+}
+
 export class WriteBuffer {
   private bytes: Uint8Array;
   private view: DataView;
@@ -199,11 +221,15 @@ export class WriteBuffer {
     for (let i = 0; i < pad; i++) this.bytes[this.length++] = 0;
   }
 
-  /** The bytes written, as a fresh copy of exactly that length; the buffer is not used again. */
+  /**
+   * The bytes written, as a fresh copy of exactly that length; the buffer is not used again. A
+   * message of a few KiB is a view into a shared block (see `copyOut`), so its `buffer` holds
+   * other messages too: read it through its offset and length.
+   */
   done(): Uint8Array {
     if (this.released) throw new Error("WriteBuffer.done called twice");
     this.released = true;
-    const out = this.bytes.slice(0, this.length);
+    const out = copyOut(this.bytes, this.length);
     if (this.bytes.length <= SCRATCH_LIMIT) {
       scratch = this.bytes;
       scratchView = this.view;

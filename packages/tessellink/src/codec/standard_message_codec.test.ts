@@ -169,6 +169,20 @@ describe("reading from the bytes themselves", () => {
     expect(gecko.decodeMessage(big.subarray(offset, offset + encoded.length))).toEqual(value);
   });
 
+  it("gives every message bytes of its own, whatever its size", () => {
+    const values = [10, 70, 1000, 5000, 70, 20].map((size, i) => String.fromCharCode(97 + i).repeat(size));
+    const encoded = values.map((value) => gecko.encodeMessage(value)!);
+    // Many more messages than one shared block holds.
+    for (let i = 0; i < 200; i++) gecko.encodeMessage("z".repeat(900));
+    encoded.forEach((bytes, i) => {
+      expect(gecko.decodeMessage(bytes)).toBe(values[i]);
+      expect(bytes.byteOffset % 8).toBe(0);
+    });
+    encoded[1]!.fill(0);
+    expect(gecko.decodeMessage(encoded[4]!)).toBe(values[4]);
+    expect(gecko.decodeMessage(encoded[2]!)).toBe(values[2]);
+  });
+
   it("reads sizes of 254 and more from a message inside a larger buffer", () => {
     const encoded = gecko.encodeMessage(["q".repeat(70000), "r".repeat(300)])!;
     const big = new Uint8Array(encoded.length + 9);
