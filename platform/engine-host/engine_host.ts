@@ -75,6 +75,8 @@ interface BoundBehaviour {
 
 const codec = _ChannelCodec.instance;
 
+const BEHAVIOUR: Answer = { kind: "behaviour" };
+
 function encodeReply(reply: readonly ChannelValue[] | null): Uint8Array | null {
   return reply === null ? null : codec.encodeMessage(reply);
 }
@@ -289,7 +291,7 @@ export class EngineHost {
     const args = decodeArguments(codec.decodeMessage(message), spec.params, spec.channel);
     this.record(key, spec, args);
     const step: Step | null = this.scripts.get(key)?.take() ?? null;
-    if (step === null) return this.replyOf(key, spec, { kind: "behaviour" }, args, encodeReply);
+    if (step === null) return this.replyOf(key, spec, BEHAVIOUR, args, encodeReply);
     return this.answerStep(key, spec, step, args);
   }
 
