@@ -87,8 +87,9 @@ function tabsGraph(): TabsGraph {
     { tabIds: ["t0", "t5"], topic: "News" },
   ]);
   graph.set("tabsTopicProvider", "Weekend by the sea");
-  for (const name of ["tabIconImage", "resolveUrlIcon", "setTabParent", "recomputeSuggestClusters"])
+  for (const name of ["resolveUrlIcon", "setTabParent", "recomputeSuggestClusters"])
     graph.handlers.set(name, async () => null);
+  graph.handlers.set("tabIconImages", async ([tabIds]) => (tabIds as string[]).map(() => null));
   return graph;
 }
 

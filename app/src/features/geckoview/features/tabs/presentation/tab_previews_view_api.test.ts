@@ -6,7 +6,7 @@ import { Uri } from "#utils/uri";
 import { tabDataRepositoryProvider } from "../data/repositories/tab_data_repository";
 import { watchPinnedTabIdsProvider } from "../data/watch_providers";
 import type { TabPreviewJson } from "../domain/entities/tab_preview_json";
-import { tabPreviewProvider } from "./tab_previews_view_api";
+import { tabPreviewProvider } from "../domain/providers/tab_preview";
 
 let container: ProviderContainer;
 afterEach(() => container.dispose());

@@ -5,55 +5,21 @@
 // reach the view as blob addresses keyed by their digest, never as bytes.
 import { defineViewApiSlice } from "#core/view_bridge/view_api";
 import { BridgeRequestError } from "#core/view_bridge/view_graph";
-import { family, provider, type ProviderContainer } from "#core/providers/index";
+import { provider, type ProviderContainer } from "#core/providers/index";
 import { BrowserAction } from "#features/browser_actions/domain/entities/browser_action";
 import {
   BuiltInGesture,
   browserActionDispatcherProvider,
   builtInGestureBindingProvider,
 } from "#features/browser_actions/domain/providers/browser_action_bindings";
-import { TabState } from "#features/geckoview/domain/entities/states/tab";
-import { tabThumbnailProvider } from "#features/geckoview/domain/providers/tab_detail_state";
-import { tabStateProvider } from "#features/geckoview/domain/providers/tab_state";
-import { tabStateWithFallbackProvider } from "#features/geckoview/domain/providers/tab_state_fallback";
 import { tabDataRepositoryProvider } from "../data/repositories/tab_data_repository";
-import { watchPinnedTabIdsProvider } from "../data/watch_providers";
-import type { TabPreviewJson } from "../domain/entities/tab_preview_json";
-import { sandboxSourceUriForTabProvider } from "#features/search/domain/providers/sandbox_source_uri";
+import { tabPreviewProvider } from "../domain/providers/tab_preview";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
 
 function tabIdOf(value: unknown): string {
   if (typeof value !== "string" || value === "") throw new BridgeRequestError("The tab id must be a text");
   return value;
 }
-
-export const tabPreviewProvider = family<string, TabPreviewJson>(
-  "tabPreviewProvider",
-  (ref, tabId) => {
-    const engineState = ref.watch(tabStateProvider(tabId));
-    const known = ref.watch(tabStateWithFallbackProvider(tabId));
-    // Until the best known state has resolved, the engine's state (which it resolves to when there
-    // is one) stands in, so that a shown tab's first preview already carries its address and title
-    // and is not followed at once by a second one.
-    const state = known.hasValue ? (known.value as TabState) : (engineState ?? TabState.$default(tabId));
-    const source = ref.watch(sandboxSourceUriForTabProvider(tabId));
-    const thumbnail = ref.watch(tabThumbnailProvider(tabId));
-    const pinnedIds = ref.watch(watchPinnedTabIdsProvider);
-    const address = source ?? state.url;
-    const title =
-      source !== null && state.title === "" ? source.authority.toLowerCase() : state.titleOrAuthority;
-    return {
-      state: state.toJSON(),
-      modeKnown: engineState !== null,
-      address: address.toString(),
-      host: address.host,
-      title,
-      thumbnail: thumbnail === null || thumbnail.disposed ? null : thumbnail.toJSON(),
-      pinned: pinnedIds.hasValue ? (pinnedIds.value as Set<string>).has(tabId) : false,
-    };
-  },
-  { argFromJson: tabIdOf },
-);
 
 /** Whether list rows show the site icon in place of the thumbnail. */
 export const tabListShowFaviconsProvider = provider<boolean>(

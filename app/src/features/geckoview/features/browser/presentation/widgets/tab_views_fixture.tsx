@@ -4,10 +4,14 @@
 // and stubbed globals and spies are restored.
 import type { ReactNode } from "react";
 import { afterEach, vi } from "vitest";
-import type { TabListViewStateJson } from "#features/geckoview/features/tabs/domain/providers/tab_list_view_state";
+import type { TabPreviewJson } from "#features/geckoview/features/tabs/domain/entities/tab_preview_json";
+import type {
+  TabListRowJson,
+  TabListViewStateJson,
+} from "#features/geckoview/features/tabs/domain/providers/tab_list_view_state";
 import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
 import { NavigatorContext } from "#presentation/router/page_scope";
-import { scriptTabPreviews } from "./tab_previews/tab_preview_fixture";
+import { samplePreview, scriptTabPreviews } from "./tab_previews/tab_preview_fixture";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -23,14 +27,34 @@ export const navigator = {
   pushReplacement: vi.fn(),
 };
 
-/** A root row of the list's state for tab `tabId`, outside a search; `fields` change it. */
-export function tabRow(tabId: string, fields: Partial<TabListViewStateJson["rows"][number]> = {}) {
-  return { tabId, searchQuery: null, groupToggle: null, depth: 0, ...fields };
+/** The sample preview of tab `tabId`, as the list's state carries it. */
+export function previewOf(tabId: string): TabPreviewJson {
+  const preview = samplePreview();
+  return { ...preview, state: { ...preview.state, id: tabId } };
 }
 
-/** The list's state: no rows nor suggestions, rows that move by hand, no search; `state` changes it. */
-export function tabListState(state: Partial<TabListViewStateJson>) {
-  return { rows: [], suggestionIds: [], canManualReorder: true, searchActive: false, ...state };
+/**
+ * A root row of the list's state for tab `tabId` with its sample preview, outside a search;
+ * `fields` change it.
+ */
+export function tabRow(tabId: string, fields: Partial<TabListRowJson> = {}): TabListRowJson {
+  return { tabId, searchQuery: null, groupToggle: null, depth: 0, preview: previewOf(tabId), ...fields };
+}
+
+/**
+ * The list's state: no rows nor suggestions, rows that move by hand, no search; `state` changes it
+ * (the suggestions' previews are the sample ones unless it gives them).
+ */
+export function tabListState(state: Partial<TabListViewStateJson>): TabListViewStateJson {
+  const suggestionIds = state.suggestionIds ?? [];
+  return {
+    rows: [],
+    suggestionIds,
+    suggestionPreviews: suggestionIds.map(previewOf),
+    canManualReorder: true,
+    searchActive: false,
+    ...state,
+  };
 }
 
 /**

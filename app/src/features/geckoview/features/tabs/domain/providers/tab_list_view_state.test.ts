@@ -96,4 +96,21 @@ describe("tabListViewStateProvider", () => {
     await graph.flush();
     expect(shape(state())).toEqual(["B", "E", "D", "C", "A"]);
   });
+
+  it("carries each row's preview, and follows a change of one tab's title", async () => {
+    await tabs("A", "B");
+    const state = graph.watched(tabListViewStateProvider(null));
+    await graph.flush();
+    const previews = () =>
+      state()
+        .toJSON()
+        .rows.map((row) => [row.tabId, row.preview.state.id, row.preview.title, row.preview.address]);
+    expect(previews()).toEqual([
+      ["A", "A", "A", "https://A.example/"],
+      ["B", "B", "B", "https://B.example/"],
+    ]);
+    graph.setStates([tabState("A"), tabState("B", { title: "Renamed" })]);
+    await graph.flush();
+    expect(previews()[1]).toEqual(["B", "B", "Renamed", "https://B.example/"]);
+  });
 });

@@ -24,7 +24,9 @@ import {
   type TabViewItem,
 } from "../entities/tab_list_items";
 import type { TabTreeRow, TabViewReorderInput } from "../entities/tab_view_reorder";
+import type { TabPreviewJson } from "../entities/tab_preview_json";
 import { TabListItemsArgs, visibleTabListItemsProvider } from "./tab_list_item_providers";
+import { tabPreviewProvider } from "./tab_preview";
 import {
   SeamlessFilteredTabEntitiesArgs,
   canManualTabReorderProvider,
@@ -47,11 +49,15 @@ export interface TabListRowJson {
   readonly searchQuery: string | null;
   readonly groupToggle: TabGroupToggleJson | null;
   readonly depth: number;
+  /** What the row's preview shows, so that the row draws its tab at once. */
+  readonly preview: TabPreviewJson;
 }
 
 export interface TabListViewStateJson {
   readonly rows: TabListRowJson[];
   readonly suggestionIds: string[];
+  /** What the suggested tabs' previews show, in the order of their ids. */
+  readonly suggestionPreviews: TabPreviewJson[];
   readonly canManualReorder: boolean;
   readonly searchActive: boolean;
 }
@@ -81,6 +87,8 @@ export class TabListViewState implements ValueObject {
     readonly searchActive: boolean,
     /** What a move of a row is planned from, besides the rows. */
     readonly planning: Omit<PlanningInput, "visibleItems">,
+    /** The previews of the rows' and the suggestions' tabs, by tab id. */
+    readonly previews: ReadonlyMap<string, TabPreviewJson>,
   ) {
     this.#text = JSON.stringify([
       this.toJSON(),
@@ -102,11 +110,19 @@ export class TabListViewState implements ValueObject {
         searchQuery: row instanceof SearchTabViewItem ? row.searchQuery : null,
         groupToggle: _listGroupToggleFor(row),
         depth: _gridDepthFor(row),
+        preview: this.previewOf(row.tabId),
       })),
       suggestionIds: [...this.suggestionIds],
+      suggestionPreviews: this.suggestionIds.map((id) => this.previewOf(id)),
       canManualReorder: this.canManualReorder,
       searchActive: this.searchActive,
     };
+  }
+
+  private previewOf(tabId: string): TabPreviewJson {
+    const preview = this.previews.get(tabId);
+    if (preview === undefined) throw new Error(`No preview was read for the shown tab ${tabId}`);
+    return preview;
   }
 
   /** The planner's input for moving the row at `oldIndex` to `newIndex`. */
@@ -166,14 +182,26 @@ function buildState(ref: Ref, containerId: string | null): TabListViewState {
   const treeRows: TabTreeRow[] = (
     watchCurrent(ref, watchTabsWithRootAndDepthProvider(containerId)) ?? []
   ).map((row) => ({ id: row.id, parentId: row.parentId, orderKey: row.orderKey }));
-  return new TabListViewState(rows, suggestionIds, ref.watch(canManualTabReorderProvider), searchActive, {
-    collapsedIds: ref.watch(collapsedGroupsProvider),
-    hierarchical: options.showHierarchicalTabs && !searchActive,
-    pinnedIds: watchCurrent(ref, watchPinnedTabIdsProvider) ?? NO_IDS,
-    sortPinnedFirst: options.sortPinnedFirst,
-    direction: ref.watch(generalSettingsWithDefaultsProvider.select((s) => s.tabListDirection)),
-    treeRows,
-  });
+  // The rows carry their previews: the view draws every shown row with its title in one frame,
+  // instead of asking for each row's preview once the row is shown.
+  const previews = new Map<string, TabPreviewJson>();
+  for (const id of [...rows.map((row) => row.tabId), ...suggestionIds])
+    if (!previews.has(id)) previews.set(id, ref.watch(tabPreviewProvider(id)));
+  return new TabListViewState(
+    rows,
+    suggestionIds,
+    ref.watch(canManualTabReorderProvider),
+    searchActive,
+    {
+      collapsedIds: ref.watch(collapsedGroupsProvider),
+      hierarchical: options.showHierarchicalTabs && !searchActive,
+      pinnedIds: watchCurrent(ref, watchPinnedTabIdsProvider) ?? NO_IDS,
+      sortPinnedFirst: options.sortPinnedFirst,
+      direction: ref.watch(generalSettingsWithDefaultsProvider.select((s) => s.tabListDirection)),
+      treeRows,
+    },
+    previews,
+  );
 }
 
 /** The list state of one container (null: no container selected). */

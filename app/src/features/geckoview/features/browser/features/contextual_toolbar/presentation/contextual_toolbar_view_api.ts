@@ -127,8 +127,16 @@ export const contextualToolbarViewApi = defineViewApiSlice("contextualToolbar", 
       if (!CLONE_TARGETS.includes(target)) throw new TypeError(`Unknown clone target ${String(target)}`);
       return cloneTabAsMode(container, requireTabId(tabId), target);
     },
-    tabIconImage: (container: ProviderContainer, tabId: string) =>
-      tabIconImage(container, requireTabId(tabId)),
+    /**
+     * The images of several tabs' icons in the order of their ids (the icons shown together); none
+     * for a tab whose lookup failed, which draws the generic glyph as a tab without an icon does.
+     */
+    tabIconImages: async (container: ProviderContainer, tabIds: string[]) =>
+      (
+        await Promise.allSettled(
+          requireTextList(tabIds, "The tab ids").map((tabId) => tabIconImage(container, requireTabId(tabId))),
+        )
+      ).map((outcome) => (outcome.status === "fulfilled" ? outcome.value : null)),
     /** Enters reader view with true, leaves it with false. */
     toolbarToggleReaderView: (container: ProviderContainer, enable: boolean) =>
       container

@@ -40,7 +40,7 @@ function sampleGraph(): ScriptedViewGraph {
   graph.set("selectedContainerTabCountProvider", 8);
   graph.set("showIsolatedTabUiProvider", true);
   graph.set("sandboxSourceAddressForTabProvider", null);
-  graph.handlers.set("tabIconImage", async () => BAKERY_ICON);
+  graph.handlers.set("tabIconImages", async ([tabIds]) => (tabIds as string[]).map(() => BAKERY_ICON));
   graph.handlers.set("setTabPinned", async () => null);
   return graph;
 }

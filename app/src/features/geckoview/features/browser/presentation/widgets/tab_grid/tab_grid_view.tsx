@@ -31,6 +31,8 @@ import { useWindowMedia } from "#presentation/widgets/window_media";
 import { TabContextMenuDraggable, TabDragScope } from "../tab_drag/tab_context_menu_draggable";
 import { TabReorderSemantics } from "../tab_drag/tab_reorder_semantics";
 import { usePrefetchTabPreviews } from "../tab_previews/tab_preview";
+import { usePrefetchTabIcons } from "#features/geckoview/features/browser/features/contextual_toolbar/presentation/widgets/tab_icon";
+import type { TabPreviewJson } from "#features/geckoview/features/tabs/domain/entities/tab_preview_json";
 import { type RowDropState, _TabDraggable } from "../tab_list/tab_draggable";
 import { maxSuggestionRows, useFirstRowsPainted } from "../tab_list/tab_list_view";
 import { useScrollToActiveTab } from "../tab_list/use_scroll_to_active_tab";
@@ -61,6 +63,7 @@ function current<T>(value: ViewAsyncValue<T>): T | undefined {
 const emptyState: TabListViewStateJson = {
   rows: [],
   suggestionIds: [],
+  suggestionPreviews: [],
   canManualReorder: false,
   searchActive: false,
 };
@@ -107,6 +110,7 @@ export function VirtualCardGrid({
   cell,
   testId,
   tabIdOf,
+  previewOf,
 }: {
   count: number;
   columns: number;
@@ -117,6 +121,11 @@ export function VirtualCardGrid({
   testId: string;
   /** The tab a cell previews: the previews of the row beyond each edge are asked for ahead. */
   tabIdOf?: (index: number) => string;
+  /**
+   * The preview record a cell was given, for cells that carry theirs: the icons of the row beyond
+   * each edge are asked for ahead.
+   */
+  previewOf?: (index: number) => TabPreviewJson | undefined;
 }) {
   const { width, height } = useWindowMedia();
   const rowCount = Math.ceil(count / columns);
@@ -134,13 +143,17 @@ export function VirtualCardGrid({
   const cardHeight = size.width / gridCardAspectRatio;
   const shown = virtualizer.getVirtualItems();
   const ahead: string[] = [];
-  if (tabIdOf !== undefined && shown.length > 0) {
+  const aheadIcons: TabPreviewJson["state"][] = [];
+  if (shown.length > 0) {
     const end = Math.min(count, (shown[shown.length - 1]!.index + 2) * columns);
     for (let index = Math.max(0, (shown[0]!.index - 1) * columns); index < end; index++) {
-      ahead.push(tabIdOf(index));
+      const preview = previewOf?.(index);
+      if (preview !== undefined) aheadIcons.push(preview.state);
+      else if (tabIdOf !== undefined) ahead.push(tabIdOf(index));
     }
   }
   usePrefetchTabPreviews(ahead);
+  usePrefetchTabIcons(aheadIcons);
   return (
     <div
       data-testid={testId}
@@ -186,6 +199,8 @@ export interface TabGridProps {
   containerId: string | null;
   rows: readonly TabListRowJson[];
   suggestions: readonly string[];
+  /** The suggested tabs' preview records, in the order of `suggestions`. */
+  suggestionPreviews: readonly (TabPreviewJson | undefined)[];
   selectedTabId: string | null;
   onTap?: (() => void) | undefined;
   dropStateOf: (tabId: string) => RowDropState;
@@ -202,6 +217,7 @@ function TabGrid({
   containerId,
   rows,
   suggestions,
+  suggestionPreviews,
   selectedTabId,
   onTap,
   dropStateOf,
@@ -217,6 +233,7 @@ function TabGrid({
           <_TabDraggable
             variant="grid"
             tabId={row.tabId}
+            preview={row.preview}
             selectedTabId={selectedTabId}
             searchQuery={row.searchQuery}
             onTap={onTap}
@@ -234,6 +251,7 @@ function TabGrid({
         <_TabDraggable
           variant="grid"
           tabId={tabId}
+          preview={suggestionPreviews[index - rows.length]}
           selectedTabId={selectedTabId}
           suggestionContainerId={containerId}
           onTap={onTap}
@@ -252,6 +270,9 @@ function TabGrid({
       cell={cell}
       testId="tab-grid"
       tabIdOf={(index) => (index < rows.length ? rows[index]!.tabId : suggestions[index - rows.length]!)}
+      previewOf={(index) =>
+        index < rows.length ? rows[index]!.preview : suggestionPreviews[index - rows.length]
+      }
     />
   );
 }
@@ -359,6 +380,7 @@ function TabGridView({ width, scrollController, reorderMode, onTap }: TabGridVie
       containerId={containerId}
       rows={rows}
       suggestions={suggestions}
+      suggestionPreviews={state.suggestionPreviews ?? []}
       selectedTabId={selectedTabId}
       onTap={onTap}
       dropStateOf={dropStateOf}

@@ -6,6 +6,7 @@ import { useTheme } from "@mui/material/styles";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { memo, useMemo } from "react";
 import type { TabGroupToggleJson } from "#features/geckoview/features/tabs/domain/providers/tab_list_view_state";
+import type { TabPreviewJson } from "#features/geckoview/features/tabs/domain/entities/tab_preview_json";
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";
 import {
   SingleGridTabPreview,
@@ -29,6 +30,8 @@ export interface TabDraggableProps {
   groupToggle?: TabGroupToggleJson | null;
   depth?: number;
   dropState?: RowDropState;
+  /** The tab's preview record when the list's row carries it; else the preview reads it. */
+  preview?: TabPreviewJson | undefined;
 }
 
 export const rowExtent = 86;
@@ -45,6 +48,7 @@ function TabDraggable({
   groupToggle = null,
   depth = 0,
   dropState = null,
+  preview: record,
 }: TabDraggableProps) {
   const theme = useTheme();
   const moveTabs = useViewOperation("moveTabsToContainer");
@@ -58,6 +62,7 @@ function TabDraggable({
       <Single
         key={tabId}
         tabId={tabId}
+        preview={record}
         selectedTabId={selectedTabId}
         searchQuery={searchQuery}
         swipeLimit={100}
@@ -73,6 +78,7 @@ function TabDraggable({
       <Suggested
         key={tabId}
         tabId={tabId}
+        preview={record}
         selectedTabId={selectedTabId}
         onAdd={() => unawaited(moveTabs(suggestionContainerId, [tabId]), "Adding a suggested tab")}
       />
@@ -88,6 +94,7 @@ function TabDraggable({
     toggleCount,
     depth,
     moveTabs,
+    record,
   ]);
   // Plain elements with inline styles: this wraps every row, where styled components cost most.
   return (

@@ -28,7 +28,8 @@ import { useWindowMedia } from "#presentation/widgets/window_media";
 import { TabContextMenuDraggable, TabDragScope } from "../tab_drag/tab_context_menu_draggable";
 import { TabDropTarget } from "../tab_drag/tab_drop_target";
 import { TabReorderSemantics } from "../tab_drag/tab_reorder_semantics";
-import { usePrefetchTabPreviews } from "../tab_previews/tab_preview";
+import { usePrefetchTabIcons } from "#features/geckoview/features/browser/features/contextual_toolbar/presentation/widgets/tab_icon";
+import type { TabPreviewJson } from "#features/geckoview/features/tabs/domain/entities/tab_preview_json";
 import { type RowDropState, _TabDraggable, rowExtent } from "./tab_draggable";
 import { _SyncedTabListView } from "./synced_tab_list_view";
 import { useScrollToActiveTab } from "./use_scroll_to_active_tab";
@@ -69,6 +70,7 @@ function current<T>(value: ViewAsyncValue<T>): T | undefined {
 const emptyState: TabListViewStateJson = {
   rows: [],
   suggestionIds: [],
+  suggestionPreviews: [],
   canManualReorder: false,
   searchActive: false,
 };
@@ -133,6 +135,7 @@ const TabListRow = memo(function TabListRow({
       groupToggle={row.groupToggle}
       depth={row.depth}
       dropState={dropState}
+      preview={row.preview}
     />
   );
   const onMove = moveRow === undefined ? undefined : (target: number) => moveRow(index, target);
@@ -164,11 +167,13 @@ const TabListRow = memo(function TabListRow({
 /** A suggested tab's row: dimmed, its tap adds the tab to the shown container. */
 const SuggestionRow = memo(function SuggestionRow({
   tabId,
+  preview,
   selectedTabId,
   containerId,
   onTap,
 }: {
   tabId: string;
+  preview: TabPreviewJson | undefined;
   selectedTabId: string | null;
   containerId: string | null;
   onTap: (() => void) | undefined;
@@ -177,6 +182,7 @@ const SuggestionRow = memo(function SuggestionRow({
     <TabDropTarget tabId={tabId} enabled={false}>
       <_TabDraggable
         tabId={tabId}
+        preview={preview}
         selectedTabId={selectedTabId}
         suggestionContainerId={containerId}
         onTap={onTap}
@@ -231,16 +237,19 @@ function LocalTabListView({ scrollController, reorderMode, onTap }: TabListViewP
   });
   const items = virtualizer.getVirtualItems();
   const height = virtualizer.getTotalSize() + listBottomSpace;
-  // The previews of the rows mounted next (beyond the ones in sight, or beyond the overscan once it
-  // is mounted) are asked for now, so that those rows arrive with their titles.
-  const ahead: string[] = [];
+  // The rows carry their previews; the icons of the rows mounted next (beyond the ones in sight, or
+  // beyond the overscan once it is mounted) are asked for with those in sight, so that those rows
+  // arrive with their icons.
+  const suggestionPreviews = state.suggestionPreviews ?? [];
+  const ahead: TabPreviewJson["state"][] = [];
   if (items.length > 0) {
     const last = Math.min(rowCount - 1, items[items.length - 1]!.index + listOverscan);
     for (let index = Math.max(0, items[0]!.index - listOverscan); index <= last; index++) {
-      ahead.push(index < rows.length ? rows[index]!.tabId : suggestions[index - rows.length]!);
+      const preview = index < rows.length ? rows[index]!.preview : suggestionPreviews[index - rows.length];
+      if (preview !== undefined) ahead.push(preview.state);
     }
   }
-  usePrefetchTabPreviews(ahead);
+  usePrefetchTabIcons(ahead);
 
   const placed = items.map((item) => (
     <div
@@ -266,6 +275,7 @@ function LocalTabListView({ scrollController, reorderMode, onTap }: TabListViewP
       ) : (
         <SuggestionRow
           tabId={suggestions[item.index - rows.length]!}
+          preview={suggestionPreviews[item.index - rows.length]}
           selectedTabId={selectedTabId}
           containerId={containerId}
           onTap={onTap}

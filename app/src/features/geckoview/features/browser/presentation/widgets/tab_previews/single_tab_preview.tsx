@@ -28,6 +28,7 @@ import {
 import { UriBreadcrumb } from "#presentation/widgets/small_display_widgets";
 import { UrlIcon } from "#presentation/widgets/url_icon";
 import { Uri } from "#utils/uri";
+import type { TabPreviewJson } from "#features/geckoview/features/tabs/domain/entities/tab_preview_json";
 import { GridTabItemContainer, GridTabPreview, ListTabPreview, useTabPreview } from "./tab_preview";
 import { previewModeOf } from "./tab_preview_style";
 import { TabSwipeActions } from "./tab_swipe_actions";
@@ -59,6 +60,8 @@ export interface SingleTabPreviewProps {
   onSelected?: (() => void) | undefined;
   groupToggle?: ReactNode;
   depth?: number;
+  /** The tab's preview record when the caller has it; else the preview reads it. */
+  preview?: TabPreviewJson | undefined;
 }
 
 /** The tab operations of a single preview, bound to one tab. */
@@ -148,11 +151,12 @@ export const SingleGridTabPreview = memo(function SingleGridTabPreview(
   props: SingleTabPreviewProps & { beforeClose?: (() => void) | undefined },
 ) {
   const actions = useSingleTabActions(props);
-  const { tabId, selectedTabId, groupToggle, depth = 0, beforeClose } = props;
+  const { tabId, selectedTabId, groupToggle, depth = 0, beforeClose, preview } = props;
   return (
     <Swiped tabId={tabId} limit={props.swipeLimit ?? SWIPE_COMMIT_DISTANCE}>
       <GridTabPreview
         tabId={tabId}
+        preview={preview}
         isActive={tabId === selectedTabId}
         showPinned
         groupToggle={groupToggle}
@@ -171,11 +175,12 @@ export const SingleGridTabPreview = memo(function SingleGridTabPreview(
 
 export const SingleListTabPreview = memo(function SingleListTabPreview(props: SingleTabPreviewProps) {
   const actions = useSingleTabActions(props);
-  const { tabId, selectedTabId, groupToggle, depth = 0 } = props;
+  const { tabId, selectedTabId, groupToggle, depth = 0, preview } = props;
   return (
     <Swiped tabId={tabId} limit={props.swipeLimit ?? SWIPE_COMMIT_DISTANCE}>
       <ListTabPreview
         tabId={tabId}
+        preview={preview}
         isActive={tabId === selectedTabId}
         showPinned
         groupToggle={groupToggle}
@@ -194,6 +199,8 @@ export interface SuggestedTabPreviewProps {
   selectedTabId: string | null;
   /** Adds the suggested tab to the shown container. */
   onAdd: () => void;
+  /** The tab's preview record when the caller has it; else the preview reads it. */
+  preview?: TabPreviewJson | undefined;
 }
 
 function AddMark() {
@@ -217,20 +224,37 @@ function AddMark() {
   );
 }
 
-export function SuggestedSingleGridTabPreview({ tabId, selectedTabId, onAdd }: SuggestedTabPreviewProps) {
+export function SuggestedSingleGridTabPreview({
+  tabId,
+  selectedTabId,
+  onAdd,
+  preview,
+}: SuggestedTabPreviewProps) {
   return (
     <Box data-testid="suggested-tab-preview" sx={{ opacity: 0.5, height: "100%" }}>
-      <GridTabPreview tabId={tabId} isActive={tabId === selectedTabId} onTap={onAdd} leading={<AddMark />} />
+      <GridTabPreview
+        tabId={tabId}
+        preview={preview}
+        isActive={tabId === selectedTabId}
+        onTap={onAdd}
+        leading={<AddMark />}
+      />
     </Box>
   );
 }
 
-export function SuggestedSingleListTabPreview({ tabId, selectedTabId, onAdd }: SuggestedTabPreviewProps) {
+export function SuggestedSingleListTabPreview({
+  tabId,
+  selectedTabId,
+  onAdd,
+  preview,
+}: SuggestedTabPreviewProps) {
   const theme = useTheme();
   return (
     <Box data-testid="suggested-tab-preview" sx={{ opacity: 0.5, height: "100%" }}>
       <ListTabPreview
         tabId={tabId}
+        preview={preview}
         isActive={tabId === selectedTabId}
         onTap={onAdd}
         trailing={

@@ -4,7 +4,6 @@
 // tab's preview record and hand taps and close requests to their caller's callbacks.
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import IconButton from "@mui/material/IconButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Menu from "@mui/material/Menu";
@@ -25,7 +24,6 @@ import { holdDelayMs, holdSlop, swallowClickAfterRelease } from "#presentation/w
 import { isPointerCancelled } from "#presentation/widgets/pointer_cancel_signal";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { AppColors } from "#core/design/app_colors";
-import type { TabStateJson } from "#features/geckoview/domain/entities/states/tab";
 import type { TabPreviewJson } from "#features/geckoview/features/tabs/domain/entities/tab_preview_json";
 import { TabIcon } from "#features/geckoview/features/browser/features/contextual_toolbar/presentation/widgets/tab_icon";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
@@ -57,11 +55,14 @@ export interface TabPreviewProps {
   showPinned?: boolean;
   groupToggle?: ReactNode;
   depth?: number;
+  /** The tab's preview record when the caller has it (a list's rows carry theirs); else it is read. */
+  preview?: TabPreviewJson | undefined;
 }
 
 /**
  * Asks for the preview records of `tabIds` (and their icons' source addresses) ahead of their
- * previews, which then start from them: a list passes the tabs just beyond the ones it shows.
+ * previews, which then start from them: a grid of previews that read their own records passes the
+ * tabs just beyond the ones it shows.
  */
 export function usePrefetchTabPreviews(tabIds: readonly string[]): void {
   usePrefetchedBridgeValues("tabPreviewProvider", tabIds);
@@ -75,25 +76,32 @@ export function useTabPreview(tabId: string): TabPreviewJson {
   return placeholderPreview(tabId);
 }
 
+/** The placeholders standing in for previews not received yet. */
+const placeholders = new WeakSet<TabPreviewJson>();
+
 function placeholderPreview(tabId: string): TabPreviewJson {
-  const state = {
-    id: tabId,
-    url: "about:blank",
-    title: "",
-    icon: null,
-    parentId: null,
-    contextId: null,
-    tabMode: { mode: "regular", isolationContextId: null },
-  } as unknown as TabStateJson;
-  return {
-    state,
+  const preview: TabPreviewJson = {
+    state: {
+      id: tabId,
+      url: "about:blank",
+      icon: null,
+      tabMode: { mode: "regular", isolationContextId: null },
+    },
     modeKnown: false,
     address: "about:blank",
     host: "",
     title: "",
+    sourceAddress: null,
     thumbnail: null,
     pinned: false,
   };
+  placeholders.add(preview);
+  return preview;
+}
+
+/** What a preview's icon knows of the capture source: nothing yet for a placeholder. */
+function iconSourceOf(preview: TabPreviewJson): string | null | undefined {
+  return placeholders.has(preview) ? undefined : preview.sourceAddress;
 }
 
 /** A thumbnail filling its box, cropped to cover; the fallback when it cannot be loaded. */
@@ -608,11 +616,25 @@ const gridAddressStyle = {
   whiteSpace: "nowrap",
 } as const;
 
+type GridTabPreviewProps = TabPreviewProps & { leading?: ReactNode };
+
 /** A grid card: the picture, its overlays and a footer with title and address. */
-export function GridTabPreview(props: TabPreviewProps & { leading?: ReactNode }) {
-  const { tabId, isActive, onTap, showPinned = false, leading, groupToggle, depth = 0 } = props;
+export function GridTabPreview(props: GridTabPreviewProps) {
+  return props.preview === undefined ? (
+    <SubscribedGridTabPreview {...props} />
+  ) : (
+    <GridTabPreviewOf {...props} preview={props.preview} />
+  );
+}
+
+function SubscribedGridTabPreview(props: GridTabPreviewProps) {
+  return <GridTabPreviewOf {...props} preview={useTabPreview(props.tabId)} />;
+}
+
+function GridTabPreviewOf(props: GridTabPreviewProps & { preview: TabPreviewJson }) {
+  const { tabId, isActive, onTap, showPinned = false, leading, groupToggle, depth = 0, preview } = props;
   const body = useTheme().typography.body1;
-  const preview = useTabPreview(tabId);
+  const iconSource = iconSourceOf(preview);
   const mode = previewModeOf(preview.state.tabMode);
   const style = useModeStyle(mode, "card", isActive);
   const pinned = showPinned && preview.pinned;
@@ -633,10 +655,10 @@ export function GridTabPreview(props: TabPreviewProps & { leading?: ReactNode })
             <TabThumbnail
               image={thumbnail}
               radius={0}
-              fallback={<TabIcon tabState={preview.state} size={48} />}
+              fallback={<TabIcon tabState={preview.state} size={48} sourceAddress={iconSource} />}
             />
           ) : (
-            <TabIcon tabState={preview.state} size={48} />
+            <TabIcon tabState={preview.state} size={48} sourceAddress={iconSource} />
           )}
           {(groupToggle || leading || pinned) && (
             <div style={gridLeadingStyle}>
@@ -660,7 +682,7 @@ export function GridTabPreview(props: TabPreviewProps & { leading?: ReactNode })
         <div style={gridFooterStyle}>
           <PreviewTitle title={preview.title} color={style.titleColor} fontSize={13} lineHeight={18} />
           <div style={gridAddressLineStyle}>
-            <TabIcon tabState={preview.state} size={14} />
+            <TabIcon tabState={preview.state} size={14} sourceAddress={iconSource} />
             <p
               style={{
                 ...gridAddressStyle,
@@ -682,15 +704,32 @@ export function GridTabPreview(props: TabPreviewProps & { leading?: ReactNode })
   );
 }
 
-/** The list row's close control: a close button with a tooltip, its long press opening the menu. */
+/**
+ * The list row's close control: a round icon button with a tooltip, its long press opening the
+ * menu. A plain button drawn by the rows' sheet, in the theme's action colours: one sits on every
+ * row in sight.
+ */
 function ListCloseButton({ props, host }: { props: TabPreviewProps; host: string }) {
   const close = useCloseControl(props, host);
+  const { action } = useTheme().palette;
   return (
     <>
       <HoverTooltip title={close.label}>
-        <IconButton {...close.button} data-testid="list-close-button" sx={{ flex: "none" }}>
+        <button
+          type="button"
+          {...close.button}
+          data-testid="list-close-button"
+          className="tab-list-close"
+          style={
+            {
+              "--tab-close-color": action.active,
+              "--tab-close-hover": action.hover,
+              "--tab-close-pressed": action.selected,
+            } as CSSProperties
+          }
+        >
           <MdiIcon name="close" size={20} />
-        </IconButton>
+        </button>
       </HoverTooltip>
       {close.menu}
     </>
@@ -718,12 +757,26 @@ const listAddressStyle = {
   fontSize: 12,
 } as const;
 
+type ListTabPreviewProps = TabPreviewProps & { trailing?: ReactNode };
+
 /** A list row: indent, leading visual, title and address, group toggle, close control, trailing. */
-export function ListTabPreview(props: TabPreviewProps & { trailing?: ReactNode }) {
-  const { tabId, isActive, onTap, showPinned = false, trailing, groupToggle, depth = 0 } = props;
+export function ListTabPreview(props: ListTabPreviewProps) {
+  return props.preview === undefined ? (
+    <SubscribedListTabPreview {...props} />
+  ) : (
+    <ListTabPreviewOf {...props} preview={props.preview} />
+  );
+}
+
+function SubscribedListTabPreview(props: ListTabPreviewProps) {
+  return <ListTabPreviewOf {...props} preview={useTabPreview(props.tabId)} />;
+}
+
+function ListTabPreviewOf(props: ListTabPreviewProps & { preview: TabPreviewJson }) {
+  const { tabId, isActive, onTap, showPinned = false, trailing, groupToggle, depth = 0, preview } = props;
   const theme = useTheme();
   const roles = theme.colorRoles;
-  const preview = useTabPreview(tabId);
+  const iconSource = iconSourceOf(preview);
   const favicons = useViewProvider("tabListShowFaviconsProvider");
   const showFavicons = favicons.kind === "data" ? favicons.value : false;
   const mode = previewModeOf(preview.state.tabMode);
@@ -762,13 +815,13 @@ export function ListTabPreview(props: TabPreviewProps & { trailing?: ReactNode }
         }
       >
         {thumbnail === null ? (
-          <TabIcon tabState={preview.state} size={32} />
+          <TabIcon tabState={preview.state} size={32} sourceAddress={iconSource} />
         ) : (
           <div style={listThumbnailStyle}>
             <TabThumbnail
               image={thumbnail}
               radius={8}
-              fallback={<TabIcon tabState={preview.state} size={32} />}
+              fallback={<TabIcon tabState={preview.state} size={32} sourceAddress={iconSource} />}
             />
           </div>
         )}

@@ -6,20 +6,17 @@ import type { ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph
 /** A regular tab on a shop's page, its state reported and not pinned; `fields` change it. */
 export function samplePreview(fields: Partial<TabPreviewJson> = {}): TabPreviewJson {
   return {
-    // The fields of the state a preview reads.
     state: {
       id: "a",
       url: "https://shop.example/bread",
-      title: "Bread",
       icon: null,
-      parentId: null,
-      contextId: null,
       tabMode: { mode: "regular", isolationContextId: null },
-    } as unknown as TabPreviewJson["state"],
+    },
     modeKnown: true,
     address: "https://shop.example/bread",
     host: "shop.example",
     title: "Bread",
+    sourceAddress: null,
     thumbnail: null,
     pinned: false,
     ...fields,
@@ -37,5 +34,6 @@ export function scriptTabPreviews(
   graph.set("tabPreviewProvider", preview);
   graph.set("tabListShowFaviconsProvider", favicons);
   graph.set("urlIconRevisionsProvider", [0]);
-  for (const name of ["tabIconImage", "resolveUrlIcon"]) graph.handlers.set(name, async () => null);
+  graph.handlers.set("resolveUrlIcon", async () => null);
+  graph.handlers.set("tabIconImages", async ([tabIds]) => (tabIds as string[]).map(() => null));
 }

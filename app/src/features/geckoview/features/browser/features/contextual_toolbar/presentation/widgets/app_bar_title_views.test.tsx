@@ -53,7 +53,7 @@ const VARIANTS = {
 
 function mount(node: React.ReactNode) {
   const graph = new ScriptedViewGraph();
-  graph.handlers.set("tabIconImage", async () => null);
+  graph.handlers.set("tabIconImages", async ([tabIds]) => (tabIds as string[]).map(() => null));
   graph.handlers.set("copyTextToClipboard", async () => undefined);
   graph.set("sandboxSourceAddressForTabProvider", null);
   cleanups.push(mountOverGraph(graph, node));
