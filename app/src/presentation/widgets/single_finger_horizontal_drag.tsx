@@ -2,7 +2,8 @@
 // active), so that a pinch on the tab tray is not taken for a swipe on a tab; it tries again on
 // the next move.
 import { useDrag } from "@use-gesture/react";
-import { type ReactNode, useRef } from "react";
+import { type ReactNode, type RefObject, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { isPointerCancelled } from "./pointer_cancel_signal";
 
 const pointersDown = new Set<number>();
@@ -47,25 +48,27 @@ export interface HorizontalDragDetails {
 const panYStyle = { touchAction: "pan-y" } as const;
 const fillStyle = { touchAction: "pan-y", height: "100%" } as const;
 
-export function SingleFingerHorizontalDrag({
+interface HorizontalDragHandlers {
+  onStart?: (() => void) | undefined;
+  onUpdate?: ((details: HorizontalDragDetails) => void) | undefined;
+  onEnd?: ((details: HorizontalDragDetails) => void) | undefined;
+  onCancel?: (() => void) | undefined;
+}
+
+/**
+ * The drag's recogniser, bound to `target` while it is mounted. It sits beside the wrapped content
+ * (never around it), so that mounting it changes nothing of the content's elements.
+ */
+function HorizontalDragBinding({
+  target,
   onStart,
   onUpdate,
   onEnd,
   onCancel,
-  fill = false,
-  children,
-}: {
-  onStart?: () => void;
-  onUpdate?: (details: HorizontalDragDetails) => void;
-  onEnd?: (details: HorizontalDragDetails) => void;
-  onCancel?: () => void;
-  /** Fill the parent's height (a row of a fixed height). */
-  fill?: boolean;
-  children: ReactNode;
-}) {
+}: HorizontalDragHandlers & { target: RefObject<HTMLDivElement | null> }) {
   const started = useRef(false);
   const origin = useRef(0);
-  const bind = useDrag(
+  useDrag(
     ({ last, movement: [mx], velocity: [vx], direction: [dx], event, cancel, canceled }) => {
       const pointerId = (event as PointerEvent).pointerId;
       if (canceled || (pointerId !== undefined && isPointerCancelled(pointerId))) {
@@ -88,11 +91,32 @@ export function SingleFingerHorizontalDrag({
         onEnd?.(details);
       } else onUpdate?.(details);
     },
-    { axis: "x", filterTaps: true, pointer: { capture: false } },
+    { target, axis: "x", filterTaps: true, pointer: { capture: false } },
   );
+  return null;
+}
+
+export function SingleFingerHorizontalDrag({
+  fill = false,
+  children,
+  ...handlers
+}: HorizontalDragHandlers & {
+  /** Fill the parent's height (a row of a fixed height). */
+  fill?: boolean;
+  children: ReactNode;
+}) {
+  const element = useRef<HTMLDivElement | null>(null);
+  // The recogniser is mounted at the first press, in that press's capture phase (so it hears the
+  // same press), and stays: a list draws this around every row, and most are never touched.
+  const [bound, setBound] = useState(false);
   return (
     // A plain element: the drag wraps every row of the tray's lists.
-    <div {...bind()} style={fill ? fillStyle : panYStyle}>
+    <div
+      ref={element}
+      onPointerDownCapture={bound ? undefined : () => flushSync(() => setBound(true))}
+      style={fill ? fillStyle : panYStyle}
+    >
+      {bound && <HorizontalDragBinding target={element} {...handlers} />}
       {children}
     </div>
   );

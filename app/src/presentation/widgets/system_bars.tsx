@@ -46,7 +46,9 @@ export function currentSystemBarsStyle(): SystemBarsStyle {
 
 /**
  * Looks for the regions under the system bars after every change of the page (layout, scrolling,
- * resizing; once per frame at most) and calls `onStyle` when the combined style changes.
+ * resizing; once per frame at most) and calls `onStyle` when the combined style changes. It looks
+ * once the changed frame has been painted: a hit test before that lays the page out ahead of the
+ * frame's own layout (twice, when more changes follow in that frame).
  */
 export function SystemBarsStyleReporter({ onStyle }: { onStyle: (style: SystemBarsStyle) => void }) {
   const callback = useRef(onStyle);
@@ -56,16 +58,22 @@ export function SystemBarsStyleReporter({ onStyle }: { onStyle: (style: SystemBa
   useEffect(() => {
     let last = "";
     let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | null = null;
     const check = () => {
-      frame = 0;
+      timer = null;
       const style = currentSystemBarsStyle();
       const text = JSON.stringify(style);
       if (text === last) return;
       last = text;
       callback.current(style);
     };
+    // A frame callback runs before that frame is painted; a task it queues runs after.
+    const afterPaint = () => {
+      frame = 0;
+      timer = setTimeout(check, 0);
+    };
     const schedule = () => {
-      if (frame === 0) frame = requestAnimationFrame(check);
+      if (frame === 0 && timer === null) frame = requestAnimationFrame(afterPaint);
     };
     const observer = new MutationObserver(schedule);
     observer.observe(document.body, { subtree: true, childList: true, attributes: true });
@@ -76,6 +84,7 @@ export function SystemBarsStyleReporter({ onStyle }: { onStyle: (style: SystemBa
     schedule();
     return () => {
       if (frame !== 0) cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
       observer.disconnect();
       window.removeEventListener("resize", schedule);
       window.removeEventListener("scroll", schedule, { capture: true });
