@@ -14,8 +14,16 @@ import {
   useSensor,
   useSensors,
 } from "@dnd-kit/core";
-import { type ReactNode, useEffect, useRef, useState } from "react";
-import { createPortal } from "react-dom";
+import {
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import { createPortal, flushSync } from "react-dom";
 import { TabDragData } from "#features/geckoview/features/tabs/domain/entities/tab_drag_data";
 import { useMenuController } from "#presentation/hooks/menu_controller";
 import {
@@ -93,6 +101,79 @@ export function TabContextMenuDraggable({
   );
 }
 
+/** What the row reads of its drag binding while one is mounted. */
+interface RowDragBindingRef {
+  onPointerDown: ((event: React.PointerEvent) => void) | undefined;
+}
+
+/**
+ * The row's drag registration: it makes `element` draggable as `id`, hears the end of its drag and
+ * draws the feedback that follows the finger while `dragging`. It sits beside the row's content
+ * (the feedback is a portal), so that mounting it changes nothing of the row's elements.
+ */
+function RowDragBinding({
+  id,
+  dragData,
+  element,
+  binding,
+  dragging,
+  origin,
+  feedbackSize,
+  onDragEnded,
+  children,
+}: {
+  id: string;
+  dragData: TabDragData;
+  element: RefObject<HTMLDivElement | null>;
+  binding: RefObject<RowDragBindingRef>;
+  dragging: boolean;
+  origin: DOMRect | null;
+  feedbackSize: Size;
+  onDragEnded: () => void;
+  children: ReactNode;
+}) {
+  const { setNodeRef, listeners, transform } = useDraggable({ id, data: dragData });
+  useLayoutEffect(() => {
+    setNodeRef(element.current);
+  }, [setNodeRef, element]);
+  useLayoutEffect(() => {
+    binding.current.onPointerDown = listeners?.["onPointerDown"] as
+      ((event: React.PointerEvent) => void) | undefined;
+  });
+  useDndMonitor({
+    onDragEnd: ({ active }) => {
+      if (active.id === id) onDragEnded();
+    },
+    onDragCancel: ({ active }) => {
+      if (active.id === id) onDragEnded();
+    },
+  });
+  if (!dragging || origin === null) return null;
+  return createPortal(
+    <Box
+      data-testid="tab-drag-feedback"
+      sx={{
+        position: "fixed",
+        left: origin.left + (transform?.x ?? 0),
+        top: origin.top + (transform?.y ?? 0),
+        width: feedbackSize.width,
+        height: feedbackSize.height,
+        pointerEvents: "none",
+        zIndex: 1500,
+        background: "transparent",
+        animation: "tab-drag-lift 200ms ease-out forwards",
+        "@keyframes tab-drag-lift": {
+          from: { transform: "scale(1)" },
+          to: { transform: "scale(1.05)" },
+        },
+      }}
+    >
+      {children}
+    </Box>,
+    document.body,
+  );
+}
+
 function DraggableRow({
   tabId,
   dragData,
@@ -109,7 +190,10 @@ function DraggableRow({
   children: ReactNode;
 }) {
   const id = tabDragId(tabId);
-  const { setNodeRef, listeners, transform } = useDraggable({ id, data: dragData });
+  // The drag registration is mounted at the row's first press, in that press's capture phase (so
+  // that it hears the same press), and stays: a list draws this around every row in sight.
+  const [bound, setBound] = useState(false);
+  const binding = useRef<RowDragBindingRef>({ onPointerDown: undefined });
   const [dragging, setDragging] = useState(false);
   const armed = useRef(false);
   const down = useRef({ x: 0, y: 0 });
@@ -121,18 +205,10 @@ function DraggableRow({
     gesture.current = null;
   };
   useEffect(() => endGesture, []);
-  const clearFlags = () => {
+  const clearFlags = useCallback(() => {
     armed.current = false;
     setDragging(false);
-  };
-  useDndMonitor({
-    onDragEnd: ({ active }) => {
-      if (active.id === id) clearFlags();
-    },
-    onDragCancel: ({ active }) => {
-      if (active.id === id) clearFlags();
-    },
-  });
+  }, []);
 
   const onPointerDown = (event: React.PointerEvent<HTMLDivElement>) => {
     // A button of the row (its close button, its group toggle) answers its own long press.
@@ -179,21 +255,32 @@ function DraggableRow({
       document.removeEventListener("pointerup", onUp);
       document.removeEventListener("pointercancel", onUp);
     };
-    (listeners?.["onPointerDown"] as ((event: React.PointerEvent) => void) | undefined)?.(event);
+    binding.current.onPointerDown?.(event);
   };
 
-  const origin = grabbed.current;
   return (
     <div
-      ref={(node) => {
-        setNodeRef(node);
-        element.current = node;
-      }}
+      ref={element}
       data-testid="tab-context-menu-draggable"
       data-dragging={dragging ? "true" : "false"}
+      onPointerDownCapture={bound ? undefined : () => flushSync(() => setBound(true))}
       onPointerDown={onPointerDown}
       style={{ height: "100%" }}
     >
+      {bound && (
+        <RowDragBinding
+          id={id}
+          dragData={dragData}
+          element={element}
+          binding={binding}
+          dragging={dragging}
+          origin={grabbed.current}
+          feedbackSize={feedbackSize}
+          onDragEnded={clearFlags}
+        >
+          {children}
+        </RowDragBinding>
+      )}
       <TabMenu tabId={tabId} controller={controller} showCloseEntry={showCloseEntry}>
         {/* While dragging, the row's place is an empty box of the feedback's size. The child stays
             mounted, hidden: the finger's touch keeps its target, so the release still arrives. */}
@@ -213,31 +300,6 @@ function DraggableRow({
           {children}
         </div>
       </TabMenu>
-      {dragging &&
-        origin !== null &&
-        createPortal(
-          <Box
-            data-testid="tab-drag-feedback"
-            sx={{
-              position: "fixed",
-              left: origin.left + (transform?.x ?? 0),
-              top: origin.top + (transform?.y ?? 0),
-              width: feedbackSize.width,
-              height: feedbackSize.height,
-              pointerEvents: "none",
-              zIndex: 1500,
-              background: "transparent",
-              animation: "tab-drag-lift 200ms ease-out forwards",
-              "@keyframes tab-drag-lift": {
-                from: { transform: "scale(1)" },
-                to: { transform: "scale(1.05)" },
-              },
-            }}
-          >
-            {children}
-          </Box>,
-          document.body,
-        )}
     </div>
   );
 }

@@ -5,9 +5,12 @@
 import { type ReactNode, createContext, useContext, useEffect, useMemo, useRef } from "react";
 import { type UiContext, useUiContext } from "#presentation/ui_helper";
 
-const ScreenMounted = createContext<(() => boolean) | null>(null);
+const ScreenUiContext = createContext<UiContext | null>(null);
 
-/** Marks its children as one screen of tab previews for as long as it is mounted. */
+/**
+ * Marks its children as one screen of tab previews for as long as it is mounted. Its UI context is
+ * its children's: the previews share it rather than each row building its own.
+ */
 export function TabPreviewScreenScope({ children }: { children: ReactNode }) {
   const alive = useRef(true);
   useEffect(() => {
@@ -16,13 +19,16 @@ export function TabPreviewScreenScope({ children }: { children: ReactNode }) {
       alive.current = false;
     };
   }, []);
-  const mounted = useMemo(() => () => alive.current, []);
-  return <ScreenMounted.Provider value={mounted}>{children}</ScreenMounted.Provider>;
+  const own = useUiContext();
+  const context = useMemo(() => ({ ...own, mounted: () => alive.current }), [own]);
+  return <ScreenUiContext.Provider value={context}>{children}</ScreenUiContext.Provider>;
 }
 
 /** The caller's UI context, whose `mounted` is the previews' screen's when there is one. */
 export function useTabPreviewUiContext(): UiContext {
-  const own = useUiContext();
-  const screen = useContext(ScreenMounted);
-  return useMemo(() => (screen === null ? own : { ...own, mounted: screen }), [own, screen]);
+  const screen = useContext(ScreenUiContext);
+  // A component stays inside or outside a screen scope for its whole life, so the hooks it calls
+  // stay the same from one render to the next.
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  return screen ?? useUiContext();
 }

@@ -18,7 +18,7 @@ import {
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon } from "#presentation/mdi_icon";
-import { useUiContext } from "#presentation/ui_helper";
+import { useMountedFlag } from "../tab_view_header/tray_header_state";
 import {
   type HorizontalDragDetails,
   SingleFingerHorizontalDrag,
@@ -62,7 +62,7 @@ export const TabSwipeActions = memo(function TabSwipeActions({
   commitDistance?: number;
 }) {
   const bindings = useSwipeBindings();
-  const own = useUiContext();
+  const mounted = useMountedFlag();
   const context = useTabPreviewUiContext();
   const closeOperations = useTabCloseOperations();
   const runAction = useViewOperation("runBrowserActionOnTab");
@@ -107,13 +107,13 @@ export const TabSwipeActions = memo(function TabSwipeActions({
       if (action === CLOSE_TAB) {
         await closeTabWithConfirmationAndUndoUsing(context, closeOperations, tabId);
         // Still shown: the user declined, or the tab stayed in the list.
-        if (own.mounted()) release();
+        if (mounted()) release();
         return;
       }
       release();
       await runAction(action, tabId);
     },
-    [context, own, closeOperations, tabId, release, runAction],
+    [context, mounted, closeOperations, tabId, release, runAction],
   );
 
   const limited = useCallback(
