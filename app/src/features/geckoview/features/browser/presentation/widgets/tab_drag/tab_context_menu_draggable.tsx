@@ -17,11 +17,14 @@ import {
 import {
   type ReactNode,
   type RefObject,
+  createContext,
   useCallback,
+  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
 } from "react";
 import { createPortal, flushSync } from "react-dom";
 import { TabDragData } from "#features/geckoview/features/tabs/domain/entities/tab_drag_data";
@@ -56,11 +59,49 @@ const tabCollision: CollisionDetection = (args) => {
  */
 export function TabDragScope({ children }: { children: ReactNode }) {
   const sensors = useSensors(useSensor(HoldThenMoveSensor, {}));
+  const [activity] = useState(() => new TabDragActivity());
   return (
-    <DndContext sensors={sensors} collisionDetection={tabCollision}>
-      {children}
-    </DndContext>
+    <TabDragActivityContext.Provider value={activity}>
+      <DndContext
+        sensors={sensors}
+        collisionDetection={tabCollision}
+        onDragStart={() => activity.set(true)}
+        onDragEnd={() => activity.set(false)}
+        onDragCancel={() => activity.set(false)}
+      >
+        {children}
+      </DndContext>
+    </TabDragActivityContext.Provider>
   );
+}
+
+/** Whether a tab of the drag scope is being dragged, for the rows that register as targets then. */
+class TabDragActivity {
+  active = false;
+  readonly #listeners = new Set<() => void>();
+
+  set(active: boolean): void {
+    if (this.active === active) return;
+    this.active = active;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+}
+
+const TabDragActivityContext = createContext<TabDragActivity | null>(null);
+const noSubscription = () => () => {};
+
+/**
+ * Whether a tab of the surrounding drag scope is being dragged; always true outside a scope, where
+ * nothing tells when a drag starts.
+ */
+export function useTabDragActive(): boolean {
+  const activity = useContext(TabDragActivityContext);
+  return useSyncExternalStore(activity?.subscribe ?? noSubscription, () => activity?.active ?? true);
 }
 
 export function TabContextMenuDraggable({

@@ -11,7 +11,15 @@ import { useTheme } from "@mui/material/styles";
 import { useDndMonitor, useDroppable } from "@dnd-kit/core";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { EnumValue } from "@ostrakon/base/common/enums";
-import { type ReactNode, useMemo } from "react";
+import {
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { ContainerCreateRoute } from "#core/routing/browser_routes";
 import type { RouteNavigator } from "#core/routing/typed_route";
 import { ContainerData } from "#features/geckoview/features/tabs/data/models/container_data";
@@ -26,6 +34,7 @@ import { SheetDragHandle } from "#presentation/widgets/sheet_drag_handle";
 import { BrowserSheetSurface, showBrowserSheet } from "#presentation/widgets/browser_sheet_surface";
 import { usePreferredAnchorPoint, useWindowMedia } from "#presentation/widgets/window_media";
 import { useTabPreviewUiContext } from "../tab_previews/tab_preview_screen";
+import { useTabDragActive } from "./tab_context_menu_draggable";
 
 export class _TabDropAction extends EnumValue {
   static readonly createContainer = new _TabDropAction("_TabDropAction", "createContainer", 0);
@@ -150,6 +159,40 @@ export function TabDropTarget({
   return <EnabledTabDropTarget tabId={tabId}>{children}</EnabledTabDropTarget>;
 }
 
+/**
+ * The row's drop registration: it makes `element` a drop target for other tabs, tells whether an
+ * accepted tab hovers it and hands a drop to `onDrop`. It sits beside the row's content, so that
+ * mounting it changes nothing of the row's elements.
+ */
+function TabDropBinding({
+  tabId,
+  element,
+  onHover,
+  onDrop,
+}: {
+  tabId: string;
+  element: RefObject<HTMLDivElement | null>;
+  onHover: (hovered: boolean) => void;
+  onDrop: (droppedTabId: string) => void;
+}) {
+  const id = tabDropId(tabId);
+  const { setNodeRef, isOver, active } = useDroppable({ id, data: { tabId } });
+  useLayoutEffect(() => {
+    setNodeRef(element.current);
+  }, [setNodeRef, element]);
+  const data = active?.data.current;
+  const hovered = isOver && isTabDragData(data) && data.tabId !== tabId;
+  useLayoutEffect(() => onHover(hovered), [hovered, onHover]);
+  useDndMonitor({
+    onDragEnd: ({ active: dropped, over }) => {
+      const payload = dropped.data.current;
+      if (over?.id !== id || !isTabDragData(payload) || payload.tabId === tabId) return;
+      onDrop(payload.tabId);
+    },
+  });
+  return null;
+}
+
 function EnabledTabDropTarget({ tabId, children }: { tabId: string; children: ReactNode }) {
   const theme = useTheme();
   const context = useTabPreviewUiContext();
@@ -157,14 +200,15 @@ function EnabledTabDropTarget({ tabId, children }: { tabId: string; children: Re
   const navigator = useRouteNavigator();
   const anchor = usePreferredAnchorPoint();
   const media = useWindowMedia();
-  const id = tabDropId(tabId);
-  const { setNodeRef, isOver, active } = useDroppable({ id, data: { tabId } });
-  const data = active?.data.current;
-  const accepts = isTabDragData(data) && data.tabId !== tabId;
-  useDndMonitor({
-    onDragEnd: ({ active: dropped, over }) => {
-      const payload = dropped.data.current;
-      if (over?.id !== id || !isTabDragData(payload) || payload.tabId === tabId) return;
+  const element = useRef<HTMLDivElement | null>(null);
+  const [hovered, setHovered] = useState(false);
+  // The drop registration is mounted once a tab is dragged (and stays): the rows in sight that are
+  // never dropped on register nothing.
+  const dragging = useTabDragActive();
+  const [bound, setBound] = useState(dragging);
+  if (dragging && !bound) setBound(true);
+  const onDrop = useCallback(
+    (droppedTabId: string) => {
       const env: TabDropEnvironment = {
         context,
         operations,
@@ -174,14 +218,14 @@ function EnabledTabDropTarget({ tabId, children }: { tabId: string; children: Re
             <_TabDropActionSheet onChoose={close} />
           )),
       };
-      unawaited(runTabDrop(env, payload.tabId, tabId), "Dropping a tab onto a tab");
+      unawaited(runTabDrop(env, droppedTabId, tabId), "Dropping a tab onto a tab");
     },
-  });
-  const hovered = isOver && accepts;
+    [context, operations, navigator, anchor, media, tabId],
+  );
   return (
     // A plain element with inline styles: every row of the list is a drop target.
     <div
-      ref={setNodeRef}
+      ref={element}
       data-testid="tab-drop-target"
       data-drop-hover={hovered ? "true" : "false"}
       style={{
@@ -191,6 +235,7 @@ function EnabledTabDropTarget({ tabId, children }: { tabId: string; children: Re
         border: `2px solid ${hovered ? theme.colorRoles.primary : "transparent"}`,
       }}
     >
+      {bound && <TabDropBinding tabId={tabId} element={element} onHover={setHovered} onDrop={onDrop} />}
       {children}
     </div>
   );
