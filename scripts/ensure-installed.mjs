@@ -1,6 +1,6 @@
 // Installs the workspace's packages when they are missing or were installed from another lockfile,
 // so that `npm start` and `npm test` work on a fresh clone without another step. With `--chromium`
-// (before `npm start`) it also makes sure the engine's Chromium is there: Debian's package is
+// (as `npm start` does) it also makes sure the engine's Chromium is there: Debian's package is
 // installed where the step runs as root with apt, else it stops with one message that says how.
 import { accessSync, constants } from "node:fs";
 import { execSync } from "node:child_process";
@@ -11,33 +11,40 @@ import { fileURLToPath } from "node:url";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const stamp = join(root, "node_modules", ".ostrakon-lock-hash");
-const lockHash = createHash("sha256")
-  .update(readFileSync(join(root, "package-lock.json")))
-  .digest("hex");
 
-const installed = existsSync(stamp) ? readFileSync(stamp, "utf8").trim() : "";
-if (installed !== lockHash) {
-  console.log("Installing packages (npm ci)…");
-  execSync("npm ci --no-audit --no-fund", { cwd: root, stdio: "inherit" });
-  writeFileSync(stamp, lockHash);
+/** Installs the packages when needed and, with `chromium`, makes sure the engine's Chromium is there. */
+export function ensureInstalled({ chromium = false } = {}) {
+  const lockHash = createHash("sha256")
+    .update(readFileSync(join(root, "package-lock.json")))
+    .digest("hex");
+  const installed = existsSync(stamp) ? readFileSync(stamp, "utf8").trim() : "";
+  if (installed !== lockHash) {
+    console.log("Installing packages (npm ci)…");
+    execSync("npm ci --no-audit --no-fund", { cwd: root, stdio: "inherit" });
+    writeFileSync(stamp, lockHash);
+  }
+
+  if (chromium && !chromiumFound()) {
+    const asRoot = process.getuid?.() === 0;
+    if (asRoot && onPath("apt-get")) {
+      console.log("Installing Debian's chromium for the engine…");
+      execSync("apt-get update -qq && apt-get install -y -qq chromium", {
+        stdio: "inherit",
+        env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
+      });
+    }
+    if (!chromiumFound()) {
+      console.error(
+        "Ostrakon's engine needs Chromium: install Debian's package \"chromium\" (apt-get install chromium), " +
+          "or set OSTRAKON_CHROMIUM to the path of a Chromium binary.",
+      );
+      process.exit(1);
+    }
+  }
 }
 
-if (process.argv.includes("--chromium") && !chromiumFound()) {
-  const asRoot = process.getuid?.() === 0;
-  if (asRoot && onPath("apt-get")) {
-    console.log("Installing Debian's chromium for the engine…");
-    execSync("apt-get update -qq && apt-get install -y -qq chromium", {
-      stdio: "inherit",
-      env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
-    });
-  }
-  if (!chromiumFound()) {
-    console.error(
-      "Ostrakon's engine needs Chromium: install Debian's package \"chromium\" (apt-get install chromium), " +
-        "or set OSTRAKON_CHROMIUM to the path of a Chromium binary.",
-    );
-    process.exit(1);
-  }
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  ensureInstalled({ chromium: process.argv.includes("--chromium") });
 }
 
 function executable(path) {

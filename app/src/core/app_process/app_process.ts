@@ -4,7 +4,7 @@ import { fileURLToPath } from "node:url";
 import { Locale, setDeviceLocales } from "#l10n/locale";
 import { type BridgeLog, ViewBridge } from "../view_bridge/view_bridge";
 import { BlobStore } from "../view_server/blob_store";
-import { setDecodedImageStore } from "#features/geckoview/utils/image_helper";
+import { setDecodedImageStore } from "#features/geckoview/utils/decoded_image_store";
 import { LaunchTokens } from "../view_server/session";
 import { attachViewServer, viewOrigin } from "../view_server/view_server";
 import { BuiltViewSource, type ViewSource, createDevViewSource } from "../view_server/view_source";

@@ -4,7 +4,7 @@
 // a central list.
 import { readdir } from "node:fs/promises";
 import { join, relative, sep } from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { fileURLToPath } from "node:url";
 import {
   type FoundViewApiSlice,
   mergeViewApiSlices,
@@ -12,6 +12,7 @@ import {
   type ViewApiDefinition,
   type ViewApiSpec,
 } from "../view_bridge/view_api";
+import { importViewApiSlice } from "./view_api_slice_module";
 
 /** The folder the slice files are found below: app/src. */
 export const VIEW_API_SLICE_ROOT = fileURLToPath(new URL("../..", import.meta.url));
@@ -38,7 +39,7 @@ export async function loadViewApi(
 ): Promise<ViewApiDefinition<ViewApiSpec>> {
   const found: FoundViewApiSlice[] = [];
   for (const file of await findViewApiSliceFiles(root)) {
-    const module = (await import(pathToFileURL(join(root, file)).href)) as Record<string, unknown>;
+    const module = await importViewApiSlice(join(root, file));
     const slices = new Set(Object.values(module).filter((value) => value instanceof ViewApiSlice));
     if (slices.size === 0) {
       throw new Error(`${file} is named as a view API slice but exports none (defineViewApiSlice)`);

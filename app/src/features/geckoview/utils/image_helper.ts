@@ -13,7 +13,7 @@ import { parseDocument } from "htmlparser2";
 import render from "dom-serializer";
 import { isTag, type AnyNode } from "domhandler";
 import sharp, { type Sharp } from "sharp";
-import { BlobStore } from "#core/view_server/blob_store";
+import { decodedImageStore } from "./decoded_image_store";
 import { EquatableImage } from "#features/website/domain/entities/equatable_image";
 import { LRUCache } from "#utils/lru_cache";
 import { logger } from "#utils/logger";
@@ -25,19 +25,7 @@ export const DECODE_CACHE_CAPACITY = 100;
 /** The longer side of an SVG raster when no target width is given. */
 const DEFAULT_SVG_SIDE = 32;
 
-/** Where decoded PNGs are kept for the view; the composition root hands in the view server's. */
-export interface DecodedImageStore {
-  hold(bytes: Uint8Array, contentType: string): { url: string; release(): void };
-}
-
-let store: DecodedImageStore = new BlobStore();
-
-/** Sets the store of decoded images (the view server's blob store); returns the previous one. */
-export function setDecodedImageStore(next: DecodedImageStore): DecodedImageStore {
-  const previous = store;
-  store = next;
-  return previous;
-}
+export { type DecodedImageStore, setDecodedImageStore } from "./decoded_image_store";
 
 let hasher: Promise<IHasher> | undefined;
 let readyHasher: IHasher | undefined;
@@ -120,7 +108,7 @@ export async function tryDecodeImage(
 }
 
 function wrap(png: Uint8Array, width: number, height: number, key: string): EquatableImage {
-  const held = store.hold(png, "image/png");
+  const held = decodedImageStore().hold(png, "image/png");
   return new EquatableImage(key, held.url, width, height, () => held.release());
 }
 

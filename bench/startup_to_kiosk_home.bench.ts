@@ -1,0 +1,142 @@
+// `npm start` on a fresh data directory, as a new user's first start, at 412×915, beside bare
+// baselines measured in the same run (each a median of several starts):
+// - the address printed, beside a plain Node HTTP server that prints its address (aim: 0.6 s, as a
+//   ratio to the bare server's figure);
+// - the first start-up screen painted in Chromium, beside the bare server's one small page painted
+//   in the same Chromium (aim: within 1.5×);
+// - the kiosk home painted with its profiles, beside the bare page plus a launch of the engine's
+//   Chromium, which our start does too (aim: within 2×).
+import { type ChildProcess, spawn } from "node:child_process";
+import { performance } from "node:perf_hooks";
+import type { Browser, Page } from "playwright-core";
+import { LauncherRun, launchChromium } from "../e2e/launcher_harness";
+import { compare, figure, type Timing } from "./lib";
+
+const ROUNDS = 5;
+const SCREEN = '[data-testid="startup-shell"], [data-testid="application-proper"]';
+/** What the bare server's address may take at most, and the address's aim in seconds. */
+const ADDRESS_AIM_S = 0.6;
+
+interface Start {
+  address: number;
+  screen: number;
+  home: number;
+}
+
+const median = (samples: readonly number[]): Timing => {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const msPerRun = sorted[Math.floor(sorted.length / 2)]!;
+  return { msPerRun, perSecond: 1000 / msPerRun };
+};
+
+/** Resolves once the frame after the one that laid out `selector` has been painted. */
+async function painted(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).first().waitFor({ timeout: 60_000 });
+  await page.evaluate("new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))");
+}
+
+async function ostrakon(browser: Browser): Promise<Start> {
+  const started = performance.now();
+  const run = await LauncherRun.startFresh(["--no-open"]);
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const address = await run.viewAddress();
+    const addressAt = performance.now() - started;
+    const page = await context.newPage();
+    await page.goto(address);
+    await painted(page, SCREEN);
+    const screenAt = performance.now() - started;
+    await painted(page, '[aria-label="Profiles"] [role="listitem"]');
+    return { address: addressAt, screen: screenAt, home: performance.now() - started };
+  } finally {
+    await context.close();
+    await run.cleanUp();
+  }
+}
+
+const BARE_SERVER = `
+const http = require("node:http");
+const server = http.createServer((_req, res) => {
+  res.setHeader("content-type", "text/html");
+  res.end('<!doctype html><div id="screen">ready</div>');
+});
+server.listen(0, "127.0.0.1", () => console.log("view: http://127.0.0.1:" + server.address().port + "/"));
+`;
+
+async function bare(browser: Browser): Promise<Start> {
+  const started = performance.now();
+  const child: ChildProcess = spawn(process.execPath, ["-e", BARE_SERVER], {
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const address = await new Promise<string>((resolve, reject) => {
+      let out = "";
+      child.stdout?.on("data", (chunk: Buffer) => {
+        out += chunk.toString();
+        const match = out.match(/view: (\S+)/);
+        if (match) resolve(match[1] as string);
+      });
+      child.on("exit", () => reject(new Error("The bare server ended")));
+    });
+    const addressAt = performance.now() - started;
+    const page = await context.newPage();
+    await page.goto(address);
+    await painted(page, "#screen");
+    const screenAt = performance.now() - started;
+    // The engine's own Chromium, launched and closed, as the bare part of the kiosk home.
+    const engine = await launchChromium();
+    const home = performance.now() - started;
+    await engine.close();
+    return { address: addressAt, screen: screenAt, home };
+  } finally {
+    await context.close();
+    child.kill("SIGKILL");
+  }
+}
+
+const chromium = await launchChromium();
+try {
+  // One warm-up start of each, then alternating starts, so that load weighs on both alike.
+  await ostrakon(chromium.browser);
+  await bare(chromium.browser);
+  const ours: Start[] = [];
+  const peer: Start[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    ours.push(await ostrakon(chromium.browser));
+    peer.push(await bare(chromium.browser));
+  }
+  const of = (starts: Start[], key: keyof Start) => median(starts.map((start) => start[key]));
+  const bareAddress = of(peer, "address");
+  compare(
+    "npm start on a fresh data directory until the address is printed",
+    of(ours, "address"),
+    "a bare Node server's address",
+    bareAddress,
+    "ms",
+    `within ${((ADDRESS_AIM_S * 1000) / bareAddress.msPerRun).toFixed(1)}× (${ADDRESS_AIM_S} s)`,
+  );
+  figure(
+    "npm start until the address is printed, ms",
+    Math.round(of(ours, "address").msPerRun),
+    "at most 600",
+  );
+  compare(
+    "npm start on a fresh data directory until the first start-up screen is painted",
+    of(ours, "screen"),
+    "a bare Node server's page painted",
+    of(peer, "screen"),
+    "ms",
+    "within 1.5×",
+  );
+  compare(
+    "npm start on a fresh data directory until the kiosk home shows its profiles",
+    of(ours, "home"),
+    "the bare page painted and the engine's Chromium launched",
+    of(peer, "home"),
+    "ms",
+    "within 2×",
+  );
+} finally {
+  await chromium.close();
+}

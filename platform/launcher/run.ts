@@ -1,0 +1,172 @@
+// The launcher stands for the operating system: it prepares the data directory, owns the view's
+// port and per-launch secret across app-process restarts, starts the app process (again when a
+// restart was armed) and opens the view in Chromium's app mode.
+import { type ChildProcess, spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { join } from "node:path";
+import { findChromium, openAppWindow, watchAppWindow } from "./chromium";
+import { prepareDirectories, resolveDataDir } from "./data_dirs";
+import { freePort } from "./free_port";
+import { UsageError, parseLauncherArgs, usage } from "./options";
+import { RestartRequests } from "./restart_request";
+import { AppProcessSupervisor, type LauncherLog } from "./supervisor";
+import { ensureViewBuilt } from "./view_build";
+import { unawaited } from "@ostrakon/base/common/unawaited";
+import { errorMessageOf } from "@ostrakon/base/common/errors";
+
+/** How long the app process's exit may take after a stop request before it is killed. */
+const QUIT_GRACE_MS = 30_000;
+/** Signals this close to the first are copies of one press. */
+const SAME_PRESS_MS = 300;
+
+/** Where the launcher finds what it starts: the sources under tsx, or their build under plain node. */
+export interface LauncherEntries {
+  readonly repoRoot: string;
+  /** Node's arguments that start the app process. */
+  readonly appProcessArgs: readonly string[];
+  /** The native side's stand-ins, which the app process loads onto its messenger. */
+  readonly nativeSideModule: string;
+}
+
+const log: LauncherLog = {
+  info: (message) => console.log(`[launcher] ${message}`),
+  warn: (message) => console.warn(`[launcher] WARNING ${message}`),
+  error: (message) => console.error(`[launcher] ERROR ${message}`),
+};
+
+function token(): string {
+  return randomBytes(32).toString("base64url");
+}
+
+async function main({ repoRoot, appProcessArgs, nativeSideModule }: LauncherEntries): Promise<number> {
+  const appDir = join(repoRoot, "app");
+  let options;
+  try {
+    options = parseLauncherArgs(process.argv.slice(2));
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(`${error.message}\n${usage}`);
+    return 2;
+  }
+  if (options.help) {
+    console.log(usage);
+    return 0;
+  }
+
+  const dirs = await prepareDirectories(resolveDataDir(options.dataDir, process.env));
+  log.info(`Data directory: ${dirs.dataDir}`);
+  const restartRequests = new RestartRequests(dirs.nativeDir);
+  await restartRequests.clear();
+  if (!options.headless && !options.development) ensureViewBuilt(repoRoot, appDir, log.info);
+
+  const port = options.port ?? (await freePort());
+  const secret = token();
+  // One launch token for the printed address, one for the window the launcher opens.
+  const printedToken = token();
+  const windowToken = token();
+  const unusedTokens = new Set([printedToken, windowToken]);
+  const origin = `http://127.0.0.1:${port}`;
+
+  const env = {
+    ...process.env,
+    OSTRAKON_DATA_DIR: dirs.dataDir,
+    OSTRAKON_APP_SUPPORT_DIR: dirs.appSupportDir,
+    OSTRAKON_TEMP_DIR: dirs.tempDir,
+    OSTRAKON_DOCUMENTS_DIR: dirs.documentsDir,
+    OSTRAKON_NATIVE_DIR: dirs.nativeDir,
+    SQLITE_TMPDIR: dirs.tempDir,
+    TMPDIR: dirs.tempDir,
+  };
+
+  let window: ChildProcess | null = null;
+  let shownAddress = false;
+  const supervisor = new AppProcessSupervisor({
+    spawn: () =>
+      spawn(process.execPath, [...appProcessArgs], {
+        cwd: repoRoot,
+        env,
+        // Its own process group: the launcher alone decides when it stops.
+        detached: true,
+        stdio: ["ignore", "inherit", "inherit", "ipc"],
+      }),
+    launchMessage: () => ({
+      type: "launch",
+      port,
+      secret,
+      launchTokens: [...unusedTokens],
+      dataDir: dirs.dataDir,
+      appSupportDir: dirs.appSupportDir,
+      tempDir: dirs.tempDir,
+      documentsDir: dirs.documentsDir,
+      nativeDir: dirs.nativeDir,
+      nativeSideModule,
+      headless: options.headless,
+      development: options.development,
+    }),
+    restartRequests,
+    log,
+    onLaunchTokenUsed: (used) => unusedTokens.delete(used),
+    onReady: (address) => {
+      if (address === null || shownAddress) return;
+      shownAddress = true;
+      console.log(`Ostrakon view: ${origin}/?launch=${printedToken}`);
+      console.log("  (this address opens the view once; the page then stays signed in for this launch)");
+      if (!options.open) return;
+      const chromium = findChromium(options.chromium, process.env);
+      if (!chromium) {
+        log.info("No Chromium found (PATH, --chromium or OSTRAKON_CHROMIUM): open the address yourself");
+        return;
+      }
+      window = openAppWindow(chromium, `${origin}/?launch=${windowToken}`, join(dirs.nativeDir, "chromium"));
+      watchAppWindow(window, {
+        onClosed: () => {
+          window = null;
+          log.info("The view's window was closed: stopping");
+          unawaited(supervisor.stop(), "stopping the app process");
+        },
+        // As with --no-open: the printed address stays served.
+        onFailed: (reason) => {
+          window = null;
+          log.warn(`The view's window could not be opened (${reason}): open the printed address yourself`);
+        },
+      });
+    },
+  });
+
+  // The first Ctrl-C (or SIGTERM) asks the app process to quit as the application's Quit does, with
+  // its quit deletion, and gives it QUIT_GRACE_MS before it is killed; a second one stops at once.
+  // A terminal's Ctrl-C reaches the whole process group (npm, tsx and the launcher), and tsx may
+  // relay it once more: copies within SAME_PRESS_MS of the first count as the same press.
+  let signalledAt: number | null = null;
+  const onSignal = (signal: NodeJS.Signals) => {
+    const now = Date.now();
+    if (signalledAt === null) {
+      signalledAt = now;
+      log.info(`${signal}: quitting (Ctrl-C again stops at once)`);
+      unawaited(supervisor.stop(QUIT_GRACE_MS), "stopping the app process");
+    } else if (now - signalledAt >= SAME_PRESS_MS) {
+      log.info(`${signal} again: stopping at once`);
+      supervisor.kill(130);
+    }
+  };
+  process.on("SIGINT", onSignal);
+  process.on("SIGTERM", onSignal);
+
+  supervisor.start();
+  const code = await supervisor.done;
+  const openWindow = window as ChildProcess | null;
+  openWindow?.kill("SIGTERM");
+  log.info("Stopped");
+  return code;
+}
+
+/** Runs the launcher until the app process has stopped for good, then ends the process. */
+export function runLauncher(entries: LauncherEntries): void {
+  main(entries).then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      log.error(errorMessageOf(error));
+      process.exit(1);
+    },
+  );
+}

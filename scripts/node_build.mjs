@@ -1,0 +1,242 @@
+// The launcher, the app process and the native side's stand-ins as plain ES modules, bundled with
+// esbuild ahead of time into dist/node, so that `npm start` runs them under plain `node` instead of
+// compiling several hundred TypeScript modules at every start. Like the view, the build is made
+// again when it is missing or older than its sources.
+//
+// Only our own modules are bundled: packages from node_modules stay imports, loaded by Node as
+// before. Every bundled module keeps its own `import.meta.url` (the source file's URL), so that the
+// paths it finds beside itself (assets, the built view, worker task modules) stay what they were.
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { basename, dirname, join, relative } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+
+/** The entries of the build: each one's name in dist/node (".mjs") and its source below the root. */
+export const nodeEntries = {
+  launcher: "platform/launcher/start.ts",
+  app: "app/src/main.ts",
+  native_side: "platform/native_side.ts",
+};
+
+/** The folders and files whose change makes the build stale. */
+const sourcePaths = ["app/src", "app/package.json", "platform", "packages", "package-lock.json"];
+
+/** Folders below the sources that hold no part of the build. */
+const skipped = new Set(["node_modules", "dist", "bench", "fixtures"]);
+
+/** The folder of the build below `root`. */
+export function nodeBuildDir(root) {
+  return join(root, "dist", "node");
+}
+
+/** The file written last by a build: a build without it is missing or was left half made. */
+function stampOf(outDir) {
+  return join(outDir, "built.json");
+}
+
+function newest(path) {
+  const info = statSync(path, { throwIfNoEntry: false });
+  if (info === undefined) return 0;
+  if (!info.isDirectory()) return info.mtimeMs;
+  let latest = info.mtimeMs;
+  for (const entry of readdirSync(path, { withFileTypes: true })) {
+    if (entry.isDirectory() && (skipped.has(entry.name) || entry.name.startsWith("."))) continue;
+    latest = Math.max(latest, newest(join(path, entry.name)));
+  }
+  return latest;
+}
+
+/** True when the build in `outDir` is missing or older than one of its sources below `root`. */
+export function nodeBuildIsStale(root, outDir = nodeBuildDir(root)) {
+  const built = statSync(stampOf(outDir), { throwIfNoEntry: false });
+  if (built === undefined) return true;
+  return sourcePaths.some((source) => newest(join(root, source)) > built.mtimeMs);
+}
+
+/**
+ * Packages that are bundled although they are not ours: their modules import each other without
+ * extensions, which Node's own resolver does not follow.
+ */
+const bundledPackages = ["@material/material-color-utilities", "rxjs", "tslib", "ws"];
+
+/**
+ * Packages bundled from the ES module build their exports name under a condition Node does not
+ * use: under "node" they give CommonJS, whose hundreds of files Node would load and scan one by one.
+ */
+const esmBuilds = { rxjs: "es2015" };
+
+/** The file of `specifier` (a package in `esmBuilds`) under that package's ES module condition. */
+function esmBuildFile(root, specifier) {
+  const name = packageName(specifier);
+  const dir = join(root, "node_modules", name);
+  const { exports } = JSON.parse(readFileSync(join(dir, "package.json"), "utf8"));
+  const subpath = `.${specifier.slice(name.length)}`;
+  const target = exports?.[subpath]?.[esmBuilds[name]];
+  return typeof target === "string" ? join(dir, target) : null;
+}
+
+/** The names of the workspace's own packages, which are bundled (all others stay imports). */
+function workspacePackages(root) {
+  const names = new Set(bundledPackages);
+  const manifest = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
+  for (const pattern of manifest.workspaces ?? []) {
+    const dirs = pattern.endsWith("/*")
+      ? readdirSync(join(root, pattern.slice(0, -2)), { withFileTypes: true })
+          .filter((entry) => entry.isDirectory())
+          .map((entry) => join(pattern.slice(0, -2), entry.name))
+      : [pattern];
+    for (const dir of dirs) {
+      const file = join(root, dir, "package.json");
+      if (statSync(file, { throwIfNoEntry: false }) === undefined) continue;
+      names.add(JSON.parse(readFileSync(file, "utf8")).name);
+    }
+  }
+  return names;
+}
+
+function packageName(specifier) {
+  const parts = specifier.split("/");
+  return specifier.startsWith("@") ? parts.slice(0, 2).join("/") : parts[0];
+}
+
+/** The file an `#…` import of the app names, by the "types" targets of app/package.json's imports. */
+function appImport(root, specifier) {
+  const imports = JSON.parse(readFileSync(join(root, "app", "package.json"), "utf8")).imports ?? {};
+  for (const [pattern, targets] of Object.entries(imports)) {
+    const prefix = pattern.slice(0, -1);
+    if (!pattern.endsWith("*") || !specifier.startsWith(prefix)) continue;
+    const rest = specifier.slice(prefix.length);
+    for (const target of targets.types ?? []) {
+      const file = join(root, "app", target.replace("*", rest));
+      if (statSync(file, { throwIfNoEntry: false })?.isFile()) return file;
+    }
+  }
+  return null;
+}
+
+/** The module that imports a view API slice file, and the folder below which the slices are found. */
+const sliceImporter = "app/src/core/app_process/view_api_slice_module.ts";
+const sliceRoot = "app/src";
+
+/**
+ * What the build puts in place of the slice importer: every "<name>_view_api.ts" below app/src,
+ * imported statically, by path (the app process finds them below app/src as its sources do).
+ */
+function builtSliceImporter(root) {
+  const files = readdirSync(join(root, sliceRoot), { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith("_view_api.ts"))
+    .map((entry) => join(entry.parentPath, entry.name))
+    .filter((path) => !path.includes(`${"/"}node_modules${"/"}`))
+    .sort();
+  const imports = files.map((path, i) => `import * as slice${i} from ${JSON.stringify(path)};`);
+  const entries = files.map((path, i) => `  [${JSON.stringify(path)}, slice${i}],`);
+  return [
+    ...imports,
+    `const slices = new Map([\n${entries.join("\n")}\n]);`,
+    "export async function importViewApiSlice(path) {",
+    "  const module = slices.get(path);",
+    "  if (module === undefined) throw new Error(`${path} is not in the app process's build: start it again to build it`);",
+    "  return module;",
+    "}",
+  ].join("\n");
+}
+
+/** An esbuild plugin: packages outside the workspace stay imports; our modules keep their URL. */
+function ownModulesOnly(root) {
+  const ours = workspacePackages(root);
+  return {
+    name: "own-modules-only",
+    setup(build) {
+      // The app's `#…` imports name their module without its extension, as the sources are run.
+      build.onResolve({ filter: /^#/ }, (args) => {
+        const mapped = appImport(root, args.path);
+        return mapped === null ? undefined : { path: mapped };
+      });
+      build.onResolve({ filter: /^[^./#]/ }, (args) => {
+        if (args.path.startsWith("node:")) return { path: args.path, external: true };
+        if (Object.hasOwn(esmBuilds, packageName(args.path))) {
+          const file = esmBuildFile(root, args.path);
+          if (file !== null) return { path: file };
+        }
+        return ours.has(packageName(args.path)) ? undefined : { path: args.path, external: true };
+      });
+      build.onLoad({ filter: /\.(ts|tsx|mts|js|mjs)$/ }, (args) => {
+        if (args.path.includes(`${"/"}node_modules${"/"}`)) return undefined;
+        if (args.path === join(root, sliceImporter)) {
+          return { contents: builtSliceImporter(root), loader: "js", resolveDir: dirname(args.path) };
+        }
+        const source = readFileSync(args.path, "utf8");
+        const url = pathToFileURL(args.path).href;
+        const contents = source
+          .replaceAll("import.meta.url", JSON.stringify(url))
+          .replaceAll("import.meta.dirname", JSON.stringify(dirname(args.path)))
+          .replaceAll("import.meta.filename", JSON.stringify(args.path));
+        const extension = args.path.slice(args.path.lastIndexOf(".") + 1);
+        const loader = extension === "tsx" ? "tsx" : extension === "ts" || extension === "mts" ? "ts" : "js";
+        return { contents, loader, resolveDir: dirname(args.path) };
+      });
+    },
+  };
+}
+
+/**
+ * Builds the entries into a fresh folder beside `outDir` and puts it in place, so that a start
+ * that reads the build meanwhile finds the old one or the new one whole.
+ */
+export async function buildNode(root, { outDir = nodeBuildDir(root), log = console.log } = {}) {
+  const { build } = await import("esbuild");
+  const next = join(dirname(outDir), `${basename(outDir)}-next-${process.pid}`);
+  rmSync(next, { recursive: true, force: true });
+  log("Building the app process…");
+  const result = await build({
+    absWorkingDir: root,
+    entryPoints: Object.fromEntries(
+      Object.entries(nodeEntries).map(([name, path]) => [name, join(root, path)]),
+    ),
+    outdir: next,
+    outExtension: { ".js": ".mjs" },
+    bundle: true,
+    splitting: true,
+    format: "esm",
+    platform: "node",
+    target: "node20",
+    sourcemap: "linked",
+    // The same module names in logs and stacks as when the sources run.
+    keepNames: true,
+    // The CommonJS packages in the bundle reach Node's built-ins through `require`.
+    banner: {
+      js: 'import { createRequire as __ostrakonCreateRequire } from "node:module"; const require = __ostrakonCreateRequire(import.meta.url);',
+    },
+    tsconfig: join(root, "tsconfig.node.json"),
+    logLevel: "warning",
+    metafile: true,
+    plugins: [ownModulesOnly(root)],
+  });
+  // What each output holds and imports, for a look at what a start loads.
+  const meta = JSON.stringify(result.metafile).replaceAll(
+    `${relative(root, next)}/`,
+    `${relative(root, outDir)}/`,
+  );
+  writeFileSync(join(next, "meta.json"), meta);
+  writeFileSync(stampOf(next), `${JSON.stringify({ entries: nodeEntries })}\n`);
+  mkdirSync(dirname(outDir), { recursive: true });
+  const old = `${next}-old`;
+  try {
+    renameSync(outDir, old);
+  } catch (error) {
+    if (error.code !== "ENOENT") throw error;
+  }
+  renameSync(next, outDir);
+  rmSync(old, { recursive: true, force: true });
+  return outDir;
+}
+
+/** Builds dist/node when it is missing or stale; the folder it is in. */
+export async function ensureNodeBuilt(root, log = console.log) {
+  if (!nodeBuildIsStale(root)) return nodeBuildDir(root);
+  return buildNode(root, { log });
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+  await buildNode(root);
+}

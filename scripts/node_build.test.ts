@@ -1,0 +1,83 @@
+// The build of the launcher, the app process and the native side that `npm start` runs: when it is
+// taken as fresh, and that what it builds runs under plain node.
+import { spawnSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterEach, describe, expect, it } from "vitest";
+import { buildNode, nodeBuildIsStale } from "./node_build.mjs";
+
+const repoRoot = fileURLToPath(new URL("..", import.meta.url));
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function tempDir(prefix: string): string {
+  const dir = mkdtempSync(prefix.startsWith("/") ? prefix : join(tmpdir(), prefix));
+  dirs.push(dir);
+  return dir;
+}
+
+/**
+ * Writes `path` below `root` with the modification time `seconds`; the folders on the way keep
+ * the old time 1000 (a folder's time changes with its entries, and is checked with them).
+ */
+function write(root: string, path: string, seconds: number): void {
+  const file = join(root, path);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, "");
+  utimesSync(file, seconds, seconds);
+  for (let dir = dirname(file); dir !== root; dir = dirname(dir)) utimesSync(dir, 1000, 1000);
+}
+
+describe("nodeBuildIsStale", () => {
+  it.each([
+    ["no later change", null, false],
+    ["an app module", "app/src/core/x.ts", true],
+    ["a platform module", "platform/engine-host/x.ts", true],
+    ["a package's module", "packages/base/src/common/x.ts", true],
+    ["the lockfile", "package-lock.json", true],
+    ["installed packages", "packages/base/node_modules/rxjs/x.js", false],
+    ["a benchmark", "app/src/utils/bench/x.bench.ts", false],
+    ["another build", "app/dist/view/index.html", false],
+  ])("after %s: %s", (_name, changed, stale) => {
+    const root = tempDir("node-build-");
+    for (const path of ["app/src/main.ts", "platform/native_side.ts", "packages/base/src/a.ts"])
+      write(root, path, 1000);
+    // Folders get the old time too: a new file changes its folder's time, an edited one does not.
+    for (const dir of ["app/src", "app", "platform", "packages/base/src", "packages/base", "packages"]) {
+      utimesSync(join(root, dir), 1000, 1000);
+    }
+    write(root, "dist/node/built.json", 2000);
+    if (changed !== null) write(root, changed, 3000);
+    expect(nodeBuildIsStale(root)).toBe(stale);
+  });
+
+  it("takes a missing build as stale", () => {
+    const root = tempDir("node-build-");
+    write(root, "app/src/main.ts", 1000);
+    expect(nodeBuildIsStale(root)).toBe(true);
+  });
+});
+
+describe("buildNode", () => {
+  it("builds a launcher that runs under plain node, and its build is then fresh", async () => {
+    // Below the repository, where the built modules find the installed packages.
+    mkdirSync(join(repoRoot, "dist"), { recursive: true });
+    const outDir = join(tempDir(join(repoRoot, "dist", "node-build-test-")), "node");
+    await buildNode(repoRoot, { outDir, log: () => {} });
+    expect(nodeBuildIsStale(repoRoot, outDir)).toBe(false);
+    const help = spawnSync(process.execPath, [join(outDir, "launcher.mjs"), "--help"], { encoding: "utf8" });
+    expect([help.status, help.stdout]).toEqual([0, expect.stringContaining("--data-dir")]);
+    // The app process and the native side load without a TypeScript loader.
+    const load = spawnSync(
+      process.execPath,
+      ["--input-type=module", "-e", `await import(${JSON.stringify(join(outDir, "native_side.mjs"))});`],
+      { encoding: "utf8" },
+    );
+    expect(load.stderr).toBe("");
+    expect(load.status).toBe(0);
+  }, 60_000);
+});
