@@ -2,7 +2,7 @@
 // button in the view until the first frame of its page is drawn on the view's surface (a new tab
 // each round: the outside link closes the tab again between rounds), beside a new page and
 // `page.goto` of the same address straight through the DevTools protocol in a Chromium that
-// reaches the sites the same way, in the same run. Aim: ratio at most 2.
+// reaches the sites the same way, in the same run. Aim: within 1.5×.
 import { performance } from "node:perf_hooks";
 import { AI_COLOUR, AI_HOME, startKioskSites } from "../e2e/kiosk_harness";
 import { LauncherRun, launchChromium } from "../e2e/launcher_harness";
@@ -119,7 +119,7 @@ try {
     "a new page and page.goto of the same address over the DevTools protocol",
     peerBest!,
     "ms",
-    "at most 2",
+    "within 1.5×",
   );
 } finally {
   await run.cleanUp();

@@ -4,7 +4,7 @@
 // told to the model, which numbers the resulting events. A page that opens another (a link with a
 // target, `window.open`) gives the model a new tab for that page; a page that closes itself takes
 // its tab away.
-import type { CDPSession, Page, Response } from "playwright-core";
+import type { BrowserContext, CDPSession, Page, Response } from "playwright-core";
 import { type PageContent, readPageContent } from "../tabs/page_content";
 import type { PageLoadOptions, PageTab, ShownPage, TabPageDriver } from "../tabs/tab_model";
 import { type ChromiumEngine, contextKeyOf } from "./chromium_engine";
@@ -27,7 +27,8 @@ export interface PageEvents {
 
 /** One tab's page and its DevTools session. */
 export interface TabPage {
-  readonly tabId: string;
+  /** The tab; empty while the page is a context's spare, which no tab has taken yet. */
+  tabId: string;
   readonly contextKey: string;
   readonly page: Page;
   readonly session: CDPSession;
@@ -73,8 +74,27 @@ const NO_CONTENT: PageContent = { plain: null, markdown: null, readerable: false
 /** The scheme of the page Chromium shows in place of a document that could not be loaded. */
 const ERROR_PAGE_SCHEME = "chrome-error:";
 
+/** How long after a load of a context's page its next spare page is made. */
+const SPARE_DELAY_MS = 500;
+
+/** A context's spare page: being made once its time has come (null before). */
+interface Spare {
+  making: Promise<TabPage> | null;
+}
+
+/** Isolated contexts are each one tab's own: a spare page of one would never be taken. */
+function takesSpares(contextKey: string): boolean {
+  return !contextKey.startsWith("iso1_");
+}
+
 export class ChromiumPages implements TabPageDriver {
   private readonly pages = new Map<string, Promise<TabPage>>();
+  /**
+   * One blank page per context that has had a tab, its renderer started and its own watch set
+   * up, which the context's next tab takes: a new renderer takes longer than the whole load of a
+   * small page. It is made again once the page that took it has loaded.
+   */
+  private readonly spares = new Map<string, Spare>();
   /** The pages made so far, until the tab closes them or the browser goes. */
   private readonly live = new Map<string, TabPage>();
   private readonly pageListeners: ((page: TabPage) => Promise<void> | void)[] = [];
@@ -92,6 +112,7 @@ export class ChromiumPages implements TabPageDriver {
     const forget = () => {
       this.pages.clear();
       this.live.clear();
+      this.spares.clear();
     };
     engine.onCrash(() => {
       forget();
@@ -178,6 +199,7 @@ export class ChromiumPages implements TabPageDriver {
       entry.failedLoad = url;
     } finally {
       entry.modelLoads -= 1;
+      this.prepareSpare(entry.contextKey);
     }
     if (signal.aborted) throw new Error("The load was superseded");
     this.engine.contextChanged(entry.contextKey);
@@ -268,11 +290,33 @@ export class ChromiumPages implements TabPageDriver {
 
   private async makePage(tab: PageTab): Promise<TabPage> {
     const contextKey = contextKeyOf(tab.contextId, tab.isPrivate);
-    const context = await this.engine.context(contextKey);
+    // A spare whose page is being made is nearer than a new page; one still waiting for its
+    // time is given up.
+    const spare = this.spares.get(contextKey);
+    this.spares.delete(contextKey);
+    const taken = spare?.making ? await spare.making.catch(() => null) : null;
+    if (taken !== null && !taken.page.isClosed()) {
+      taken.tabId = tab.id;
+      await this.announce(taken);
+      this.live.set(tab.id, taken);
+      return taken;
+    }
+    const entry = await this.blankPage(this.engine.context(contextKey), contextKey, tab.id);
+    this.live.set(tab.id, entry);
+    return entry;
+  }
+
+  /** A new page in the context of `contextKey`, watched, and told to the areas when it has a tab. */
+  private async blankPage(
+    opening: Promise<BrowserContext>,
+    contextKey: string,
+    tabId: string,
+  ): Promise<TabPage> {
+    const context = await opening;
     const page = await context.newPage();
     const session = await context.newCDPSession(page);
     const entry: TabPage = {
-      tabId: tab.id,
+      tabId,
       contextKey,
       page,
       session,
@@ -281,9 +325,32 @@ export class ChromiumPages implements TabPageDriver {
     };
     // The page's own watch sends its commands first (one session handles them in turn), so the
     // areas' set-up that runs beside it finds the page and runtime domains on.
-    await Promise.all([this.watch(entry), this.announce(entry)]);
-    this.live.set(tab.id, entry);
+    await Promise.all([this.watch(entry), tabId === "" ? null : this.announce(entry)]);
     return entry;
+  }
+
+  /**
+   * Makes the context's spare page shortly after a load of one of its pages, when it has none and
+   * the context is still open, so that its renderer's start does not compete with that page's
+   * first frames.
+   */
+  private prepareSpare(contextKey: string): void {
+    if (!takesSpares(contextKey) || this.spares.has(contextKey)) return;
+    const spare: Spare = { making: null };
+    this.spares.set(contextKey, spare);
+    const stillWanted = () => this.spares.get(contextKey) === spare;
+    setTimeout(() => {
+      const context = this.engine.openContext(contextKey);
+      if (!stillWanted() || context === null) {
+        if (stillWanted()) this.spares.delete(contextKey);
+        return;
+      }
+      const making = this.blankPage(context, contextKey, "");
+      spare.making = making;
+      making.catch(() => {
+        if (stillWanted()) this.spares.delete(contextKey);
+      });
+    }, SPARE_DELAY_MS).unref();
   }
 
   /**
@@ -333,7 +400,7 @@ export class ChromiumPages implements TabPageDriver {
 
   /** Follows the main frame's own navigations and loads. */
   private async watch(entry: TabPage): Promise<void> {
-    const { session, tabId } = entry;
+    const { session } = entry;
     const [, tree] = await Promise.all([
       session.send("Page.enable"),
       session.send("Page.getFrameTree"),
@@ -342,9 +409,10 @@ export class ChromiumPages implements TabPageDriver {
       session.send("Page.addScriptToEvaluateOnNewDocument", { source: TITLE_WATCH, worldName: OWN_WORLD }),
     ]);
     const mainFrameId = tree.frameTree.frame.id;
-    const ownChange = () => entry.modelLoads === 0 && this.pages.has(tabId);
+    // A spare's tab is empty: no tab hears of it until one takes it.
+    const ownChange = () => entry.modelLoads === 0 && this.pages.has(entry.tabId);
     session.on("Page.frameStartedLoading", ({ frameId }) => {
-      if (frameId === mainFrameId && ownChange()) this.events?.pageLoading(tabId, 10);
+      if (frameId === mainFrameId && ownChange()) this.events?.pageLoading(entry.tabId, 10);
     });
     session.on("Page.frameNavigated", ({ frame }) => {
       if (frame.parentId !== undefined) return;
@@ -356,26 +424,26 @@ export class ChromiumPages implements TabPageDriver {
       if (unreachable === null) entry.navigationError = null;
       if (unreachable !== null && sameAddress(unreachable, entry.failedLoad ?? null)) return;
       if (ownChange()) {
-        this.events?.pageNavigated(tabId, unreachable ?? frame.url + (frame.urlFragment ?? ""));
-        this.events?.pageLoading(tabId, 50);
+        this.events?.pageNavigated(entry.tabId, unreachable ?? frame.url + (frame.urlFragment ?? ""));
+        this.events?.pageLoading(entry.tabId, 50);
       }
     });
     session.on("Page.navigatedWithinDocument", ({ frameId, url }) => {
-      if (frameId === mainFrameId && ownChange()) this.events?.pageNavigated(tabId, url);
+      if (frameId === mainFrameId && ownChange()) this.events?.pageNavigated(entry.tabId, url);
     });
     session.on("Page.frameStoppedLoading", ({ frameId }) => {
       if (frameId !== mainFrameId || !ownChange()) return;
       this.engine.contextChanged(entry.contextKey);
       unawaited(
-        this.shown(entry).then((shown) => this.events?.pageLoaded(tabId, shown)),
+        this.shown(entry).then((shown) => this.events?.pageLoaded(entry.tabId, shown)),
         "reporting a loaded page",
       );
     });
     session.on("Runtime.bindingCalled", ({ name }) => {
-      if (name !== TITLE_BINDING || !this.pages.has(tabId)) return;
+      if (name !== TITLE_BINDING || !this.pages.has(entry.tabId)) return;
       // The title is read from the page itself, not taken from the message.
       void entry.page.title().then(
-        (title) => this.events?.pageTitleChanged(tabId, title),
+        (title) => this.events?.pageTitleChanged(entry.tabId, title),
         () => {},
       );
     });
@@ -387,20 +455,20 @@ export class ChromiumPages implements TabPageDriver {
       if (response.request().isNavigationRequest() && response.frame() === entry.page.mainFrame())
         entry.security = securityOf(response);
     });
-    entry.page.on("crash", () => this.log(`The page of tab ${tabId} crashed`));
+    entry.page.on("crash", () => this.log(`The page of tab ${entry.tabId} crashed`));
     entry.page.on("popup", (popup) => unawaited(this.adopt(entry, popup), "adopting a page's new page"));
     entry.page.on("close", () => {
       // Closed by the tab's removal or with the browser, the page is no longer listed here. A
       // browser that died still reports itself connected while its pages close, so the tab goes
       // only once the browser has answered after the close.
-      if (this.live.get(tabId) !== entry) return;
+      if (this.live.get(entry.tabId) !== entry) return;
       const browser = entry.page.context().browser();
       unawaited(
         this.engine.answers(browser).then((alive) => {
-          if (!alive || this.live.get(tabId) !== entry) return;
-          this.live.delete(tabId);
-          this.pages.delete(tabId);
-          this.events?.pageClosed(tabId);
+          if (!alive || this.live.get(entry.tabId) !== entry) return;
+          this.live.delete(entry.tabId);
+          this.pages.delete(entry.tabId);
+          this.events?.pageClosed(entry.tabId);
         }),
         "following a page that closed",
       );
