@@ -53,10 +53,19 @@ export function nodeBuildIsStale(root, outDir = nodeBuildDir(root)) {
 }
 
 /**
- * Packages that are bundled although they are not ours: their modules import each other without
- * extensions, which Node's own resolver does not follow.
+ * Packages that are bundled although they are not ours: ones whose modules import each other
+ * without extensions, which Node's own resolver does not follow, and CommonJS packages of many
+ * files on the way to the first screen, which Node would load and scan for exports one by one
+ * (fetch-socks with them, so that it builds on the same undici).
  */
-const bundledPackages = ["@material/material-color-utilities", "rxjs", "tslib", "ws"];
+const bundledPackages = [
+  "@material/material-color-utilities",
+  "rxjs",
+  "tslib",
+  "ws",
+  "undici",
+  "fetch-socks",
+];
 
 /**
  * Packages bundled from the ES module build their exports name under a condition Node does not

@@ -6,7 +6,7 @@
 // again on the next use.
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
-import { type Browser, type BrowserContext, type BrowserContextOptions, chromium } from "playwright-core";
+import type { Browser, BrowserContext, BrowserContextOptions } from "playwright-core";
 import type { StorageState, StorageStateStore } from "./storage_state_store";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
@@ -105,14 +105,18 @@ export class ChromiumEngine {
 
   constructor(private readonly options: ChromiumEngineOptions) {}
 
-  /** Starts the browser for `profile` (the engine's initialisation); a second call only names the profile. */
+  /**
+   * Starts the browser for `profile` (the engine's initialisation); a second call only names the
+   * profile. Chromium launches beside what comes next: every use of the browser waits for its
+   * launch, and a launch that fails is logged and tried again at the next use.
+   */
   async start(profile: EngineProfile): Promise<void> {
     if (this.profile?.engineDir !== profile.engineDir) {
       await this.close();
       this.profile = profile;
     }
     this.closing = false;
-    await this.ensureBrowser();
+    this.ensureBrowser().catch(() => {});
   }
 
   get isStarted(): boolean {
@@ -364,6 +368,8 @@ export class ChromiumEngine {
       "about:blank",
     ];
     this.launchedWith = launchPrefsKey(hardening);
+    // The automation library is loaded with the first launch, beside the start, not before it.
+    const { chromium } = await import("playwright-core");
     const defaultContext = await chromium.launchPersistentContext(dataDir, {
       executablePath: this.options.executablePath,
       headless: true,

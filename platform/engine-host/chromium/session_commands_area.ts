@@ -55,8 +55,10 @@ export class SessionCommandsArea {
       saveToPdf: (tabId) => area.savePdf(tabId),
     });
     pages.onPage((page) => area.watchFullscreen(page));
-    // After the tab area's own hook: the previous session is open again by then.
-    host.onInitialized(() => area.reportReady());
+    // After the tab area's own hook: the previous session is open again by then. The engine is
+    // ready once Chromium runs, which the answer to initialize does not wait for: the start goes
+    // on (the kiosk home needs no page) while Chromium launches.
+    host.onInitialized(() => unawaited(area.reportReady(), "reporting the engine ready"));
     options.onSyncKind?.(THUMBNAIL_SYNC_KIND, () => area.syncThumbnails());
     return area;
   }

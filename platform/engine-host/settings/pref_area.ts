@@ -124,13 +124,16 @@ export class PrefArea {
 
   private async reset(names: readonly string[]): Promise<void> {
     const before = this.records(names);
+    let dropped = false;
     for (const name of names) {
       const pref = this.prefs[name];
       if (pref === undefined) continue;
-      const { userValue: _dropped, ...rest } = pref;
+      const { userValue, ...rest } = pref;
+      dropped ||= userValue !== undefined;
       this.prefs[name] = rest;
     }
-    await this.save();
+    // Names without a user value leave the stored preferences as they were: no write to wait for.
+    if (dropped) await this.save();
     this.told(names);
     this.reportChanges(before, names);
   }

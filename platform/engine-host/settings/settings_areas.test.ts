@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readdir, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import {
@@ -83,6 +83,28 @@ describe("engine preferences", () => {
       value: true,
       hasUserChangedValue: false,
     });
+  });
+
+  it("writes nothing for a reset of names without a user value", async () => {
+    const engine = await start();
+    engine.prefArea.setDefault("ui.font", "serif");
+    await engine.prefs.applyPrefs(new Map([["kept", "yes"]]));
+    const written = async () => {
+      const files = await readdir(root, { recursive: true, withFileTypes: true });
+      const times = await Promise.all(
+        files
+          .filter((f) => f.isFile())
+          .map(async (f) => `${f.name} ${(await stat(join(f.parentPath, f.name))).mtimeMs}`),
+      );
+      return times.sort();
+    };
+    const before = await written();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await engine.prefs.resetPrefs(["ui.font", "never.set"]);
+    expect(await written()).toEqual(before);
+    await engine.prefs.resetPrefs(["kept"]);
+    expect(await written()).not.toEqual(before);
+    expect((await (await start()).prefs.getPrefs(["kept"])).size).toBe(0);
   });
 
   it("refuses a null value and applies nothing of that call", async () => {

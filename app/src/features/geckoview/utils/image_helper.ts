@@ -6,13 +6,14 @@
 // Icon bytes are page-controlled, so a decoded image may hold at most 4096 × 4096 pixels: sharp
 // refuses larger inputs, ICO entries are checked against their declared sizes before decoding and
 // SVG rasters are refused when a side would exceed 4096.
-import { Resvg } from "@resvg/resvg-js";
-import decodeIco from "decode-ico";
+import type { Resvg } from "@resvg/resvg-js";
+import type decodeIco from "decode-ico";
 import { createXXHash3, type IHasher } from "hash-wasm";
-import { parseDocument } from "htmlparser2";
-import render from "dom-serializer";
-import { isTag, type AnyNode } from "domhandler";
-import sharp, { type Sharp } from "sharp";
+import type { parseDocument } from "htmlparser2";
+import type render from "dom-serializer";
+import type { AnyNode, isTag } from "domhandler";
+import type sharp from "sharp";
+import type { Sharp } from "sharp";
 import { decodedImageStore } from "./decoded_image_store";
 import { EquatableImage } from "#features/website/domain/entities/equatable_image";
 import { LRUCache } from "#utils/lru_cache";
@@ -26,6 +27,40 @@ export const DECODE_CACHE_CAPACITY = 100;
 const DEFAULT_SVG_SIDE = 32;
 
 export { type DecodedImageStore, setDecodedImageStore } from "./decoded_image_store";
+
+/** The image libraries, loaded at the first decode: nothing before a page shows an image needs them. */
+interface ImageLibraries {
+  readonly sharp: typeof sharp;
+  readonly Resvg: typeof Resvg;
+  readonly decodeIco: typeof decodeIco;
+  readonly parseDocument: typeof parseDocument;
+  readonly render: typeof render;
+  readonly isTag: typeof isTag;
+}
+
+let libraries: Promise<ImageLibraries> | undefined;
+
+function imageLibraries(): Promise<ImageLibraries> {
+  libraries ??= Promise.all([
+    import("sharp"),
+    import("@resvg/resvg-js"),
+    import("decode-ico"),
+    import("htmlparser2"),
+    import("dom-serializer"),
+    import("domhandler"),
+  ]).then(([sharp, resvg, ico, htmlparser2, serializer, domhandler]) => ({
+    sharp: sharp.default,
+    Resvg: resvg.Resvg,
+    decodeIco: ico.default,
+    parseDocument: htmlparser2.parseDocument,
+    render: serializer.default,
+    isTag: domhandler.isTag,
+  }));
+  libraries.catch(() => {
+    libraries = undefined;
+  });
+  return libraries;
+}
 
 let hasher: Promise<IHasher> | undefined;
 let readyHasher: IHasher | undefined;
@@ -149,6 +184,7 @@ async function decodeRaster(
   allowUpscaling: boolean,
   key: string,
 ): Promise<EquatableImage> {
+  const { sharp, decodeIco } = await imageLibraries();
   let pipeline: Sharp;
   if (isIco(bytes)) {
     checkIcoSizes(bytes);
@@ -207,7 +243,7 @@ export function svgRasterSize(
 }
 
 /** The SVG text without references to anything outside it: only "#…" and "data:" addresses stay. */
-function withoutOutsideReferences(text: string): string {
+function withoutOutsideReferences(text: string, { parseDocument, isTag, render }: ImageLibraries): string {
   const document = parseDocument(text, { xmlMode: true });
   const visit = (nodes: readonly AnyNode[]) => {
     for (const node of nodes) {
@@ -237,7 +273,9 @@ async function renderSvg(
 ): Promise<EquatableImage> {
   let source = new TextDecoder("utf-8").decode(bytes).trimStart();
   if (source.startsWith("\uFEFF")) source = source.slice(1);
-  const text = withoutOutsideReferences(source);
+  const libraries = await imageLibraries();
+  const { Resvg, sharp } = libraries;
+  const text = withoutOutsideReferences(source, libraries);
   const options = { font: { loadSystemFonts: false }, imageRendering: 0 as const };
   const measured = new Resvg(text, options);
   const size = svgRasterSize(measured.width, measured.height, targetWidth);
