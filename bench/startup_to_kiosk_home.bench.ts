@@ -1,20 +1,23 @@
 // `npm start` on a fresh data directory, as a new user's first start, at 412×915, beside bare
 // baselines measured in the same run (each a median of several starts):
-// - the address printed, beside a plain Node HTTP server that prints its address (aim: 0.6 s, as a
-//   ratio to the bare server's figure);
-// - the first start-up screen painted in Chromium, beside the bare server's one small page painted
-//   in the same Chromium (aim: within 1.5×);
-// - the kiosk home painted with its profiles, beside the bare page plus a launch of the engine's
-//   Chromium, which our start does too (aim: within 2×).
+// - the address printed, beside a plain Node HTTP server of the built view that prints its
+//   address (aim: 0.6 s, as a ratio to the bare server's figure);
+// - the first start-up screen painted in Chromium, beside the same built view served by the bare
+//   server, whose first screen is the start-up shell too (aim: within 1.5×);
+// - the kiosk home painted with its profiles, beside that bare first screen plus a launch of the
+//   engine's Chromium, which our start does too (aim: within 2×).
 import { type ChildProcess, spawn } from "node:child_process";
 import { performance } from "node:perf_hooks";
 import type { Browser, Page } from "playwright-core";
-import { LauncherRun, launchChromium } from "../e2e/launcher_harness";
+import { join } from "node:path";
+import { LauncherRun, launchChromium, repoRoot } from "../e2e/launcher_harness";
+import { ensureViewBuilt } from "../platform/launcher/view_build";
+import { ensureNodeBuilt } from "../scripts/node_build.mjs";
 import { compare, figure, type Timing } from "./lib";
 
 const ROUNDS = 5;
 const SCREEN = '[data-testid="startup-shell"], [data-testid="application-proper"]';
-/** What the bare server's address may take at most, and the address's aim in seconds. */
+/** The address's aim in seconds. */
 const ADDRESS_AIM_S = 0.6;
 
 interface Start {
@@ -54,18 +57,28 @@ async function ostrakon(browser: Browser): Promise<Start> {
   }
 }
 
+/** A bare static server of the built view (app/dist/view): the page and its assets, nothing else. */
 const BARE_SERVER = `
 const http = require("node:http");
-const server = http.createServer((_req, res) => {
-  res.setHeader("content-type", "text/html");
-  res.end('<!doctype html><div id="screen">ready</div>');
+const fs = require("node:fs");
+const path = require("node:path");
+const root = process.argv[1];
+const types = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".woff2": "font/woff2", ".png": "image/png", ".svg": "image/svg+xml" };
+const server = http.createServer((req, res) => {
+  const name = new URL(req.url, "http://x").pathname;
+  const file = path.join(root, name === "/" ? "index.html" : path.normalize(name));
+  fs.readFile(file, (error, bytes) => {
+    if (error) { res.statusCode = 404; res.end(); return; }
+    res.setHeader("content-type", types[path.extname(file)] || "application/octet-stream");
+    res.end(bytes);
+  });
 });
 server.listen(0, "127.0.0.1", () => console.log("view: http://127.0.0.1:" + server.address().port + "/"));
 `;
 
 async function bare(browser: Browser): Promise<Start> {
   const started = performance.now();
-  const child: ChildProcess = spawn(process.execPath, ["-e", BARE_SERVER], {
+  const child: ChildProcess = spawn(process.execPath, ["-e", BARE_SERVER, builtView], {
     stdio: ["ignore", "pipe", "inherit"],
   });
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -82,7 +95,7 @@ async function bare(browser: Browser): Promise<Start> {
     const addressAt = performance.now() - started;
     const page = await context.newPage();
     await page.goto(address);
-    await painted(page, "#screen");
+    await painted(page, SCREEN);
     const screenAt = performance.now() - started;
     // The engine's own Chromium, launched and closed, as the bare part of the kiosk home.
     const engine = await launchChromium();
@@ -95,6 +108,9 @@ async function bare(browser: Browser): Promise<Start> {
   }
 }
 
+// Built before the first start, so that no start's figure holds the build.
+const builtView = ensureViewBuilt(repoRoot, join(repoRoot, "app"), (line) => console.log(line));
+await ensureNodeBuilt(repoRoot, (line) => console.log(line));
 const chromium = await launchChromium();
 try {
   // One warm-up start of each, then alternating starts, so that load weighs on both alike.
@@ -124,7 +140,7 @@ try {
   compare(
     "npm start on a fresh data directory until the first start-up screen is painted",
     of(ours, "screen"),
-    "a bare Node server's page painted",
+    "the bare server's first screen painted",
     of(peer, "screen"),
     "ms",
     "within 1.5×",
@@ -132,7 +148,7 @@ try {
   compare(
     "npm start on a fresh data directory until the kiosk home shows its profiles",
     of(ours, "home"),
-    "the bare page painted and the engine's Chromium launched",
+    "the bare server's first screen painted and the engine's Chromium launched",
     of(peer, "home"),
     "ms",
     "within 2×",

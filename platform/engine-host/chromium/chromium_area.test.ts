@@ -322,28 +322,30 @@ describe("tabs on Chromium pages", () => {
     expect(states(engine.events, again).at(-1)).toMatchObject({ title: "Page A", isLoading: false });
   });
 
-  it("gives a context's next tab the spare page made after a load, and none to isolated contexts", async () => {
+  it("gives a context's next tab the spare page made after a close, and none to isolated contexts", async () => {
     const pagesOf = async (contextKey: string) => (await engine.area.engine.openContext(contextKey))!.pages();
-    const first = await addTab(engine, url("spare.test", "/a"), { contextId: "spare" });
+    const kept = await addTab(engine, url("spare.test", "/a"), { contextId: "spare" });
+    const closed = await addTab(engine, url("spare.test", "/a"), { contextId: "spare" });
     const isolated = await addTab(engine, url("spare.test", "/a"), { contextId: "iso1_spare" });
+    const isolatedToo = await addTab(engine, url("spare.test", "/a"), { contextId: "iso1_spare" });
     await engine.area.tabs.settled();
-    // The tab's page and, shortly after its load, the spare beside it; none in the isolated context.
-    await expect.poll(async () => (await pagesOf("spare")).length, PAGE_WAIT).toBe(2);
-    const [firstPage, spare] = await pagesOf("spare");
-    expect(firstPage).toBe((await engine.area.pages.existing(first)!).page);
-    expect(spare!.url()).toBe("about:blank");
+    await engine.tabs.removeTab(closed);
+    await engine.tabs.removeTab(isolatedToo);
+    // The kept tab's page and, shortly after the close, the spare beside it; none in the isolated context.
+    await expect
+      .poll(async () => (await pagesOf("spare")).map((page) => page.url()), PAGE_WAIT)
+      .toEqual([url("spare.test", "/a"), "about:blank"]);
+    const spare = (await pagesOf("spare"))[1];
 
-    const second = await addTab(engine, url("spare.test", "/b"), { contextId: "spare" });
+    const next = await addTab(engine, url("spare.test", "/b"), { contextId: "spare" });
     await engine.area.tabs.settled();
-    const secondPage = (await engine.area.pages.existing(second)!).page;
-    expect(secondPage).toBe(spare);
-    expect(states(engine.events, second).at(-1)).toMatchObject({ title: "Page B", isLoading: false });
-    // No tab heard of the spare while it waited, and the next one is made after this load.
+    expect((await engine.area.pages.existing(next)!).page).toBe(spare);
+    expect(states(engine.events, next).at(-1)).toMatchObject({ title: "Page B", isLoading: false });
+    // No tab heard of the spare while it waited.
     expect(engine.events.filter((e) => e.args[0] === "")).toEqual([]);
-    await expect.poll(async () => (await pagesOf("spare")).length, PAGE_WAIT).toBe(3);
     await new Promise((resolve) => setTimeout(resolve, 700));
     expect((await pagesOf("iso1_spare")).length).toBe(1);
-    for (const id of [first, second, isolated]) await engine.tabs.removeTab(id);
+    for (const id of [kept, next, isolated]) await engine.tabs.removeTab(id);
   });
 
   it("makes a tab of a page that a page opens, and takes it away when it closes itself", async () => {

@@ -6,6 +6,7 @@
 // again on the next use.
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
+import { performance } from "node:perf_hooks";
 import type { Browser, BrowserContext, BrowserContextOptions } from "playwright-core";
 import type { StorageState, StorageStateStore } from "./storage_state_store";
 import { unawaited } from "@ostrakon/base/common/unawaited";
@@ -89,6 +90,31 @@ interface ContextEntry {
   saving: Promise<void>;
 }
 
+/** How long after the engine's start Chromium launches at the latest when nothing needs it sooner. */
+const LAUNCH_DELAY_MS = 5_000;
+/** The stretch over which the process counts as idle, and the share of it it may be busy. */
+const IDLE_WINDOW_MS = 300;
+const IDLE_BUSY_SHARE = 0.25;
+
+/**
+ * Runs `work` once this process's event loop was busy for less than IDLE_BUSY_SHARE of an
+ * IDLE_WINDOW_MS stretch, or after `latestMs`; the function returned cancels it.
+ */
+export function whenIdle(work: () => void, latestMs: number): () => void {
+  const started = Date.now();
+  let last = performance.eventLoopUtilization();
+  const timer = setInterval(() => {
+    const now = performance.eventLoopUtilization();
+    const busy = performance.eventLoopUtilization(now, last).utilization;
+    last = now;
+    if (busy >= IDLE_BUSY_SHARE && Date.now() - started < latestMs) return;
+    clearInterval(timer);
+    work();
+  }, IDLE_WINDOW_MS);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
 export class ChromiumEngine {
   private browser: Promise<Browser> | null = null;
   private profile: EngineProfile | null = null;
@@ -102,13 +128,18 @@ export class ChromiumEngine {
   /** The launch-time preferences of the running browser. */
   private launchedWith: string | null = null;
   private readonly logged = new Set<string>();
+  /** Cancels the launch that `start` arranged, until it runs. */
+  private cancelLaunch: (() => void) | null = null;
 
   constructor(private readonly options: ChromiumEngineOptions) {}
 
   /**
    * Starts the browser for `profile` (the engine's initialisation); a second call only names the
-   * profile. Chromium launches beside what comes next: every use of the browser waits for its
-   * launch, and a launch that fails is logged and tried again at the next use.
+   * profile. Chromium launches after what comes next: loading the automation library holds this
+   * process for a while, so the launch waits until the process has been mostly idle for a moment
+   * (the start-up screens and the kiosk home, which need no page, have been served by then), at
+   * most LAUNCH_DELAY_MS, unless a use of the browser comes first. Every use waits for the launch,
+   * and a launch that fails is logged and tried again at the next use.
    */
   async start(profile: EngineProfile): Promise<void> {
     if (this.profile?.engineDir !== profile.engineDir) {
@@ -116,7 +147,11 @@ export class ChromiumEngine {
       this.profile = profile;
     }
     this.closing = false;
-    this.ensureBrowser().catch(() => {});
+    this.cancelLaunch?.();
+    this.cancelLaunch = whenIdle(() => {
+      this.cancelLaunch = null;
+      if (this.profile === profile && !this.closing) this.ensureBrowser().catch(() => {});
+    }, LAUNCH_DELAY_MS);
   }
 
   get isStarted(): boolean {
@@ -265,6 +300,8 @@ export class ChromiumEngine {
   }
 
   async close(): Promise<void> {
+    this.cancelLaunch?.();
+    this.cancelLaunch = null;
     if (this.browser === null) return;
     await this.saveAll();
     this.closing = true;

@@ -74,7 +74,7 @@ const NO_CONTENT: PageContent = { plain: null, markdown: null, readerable: false
 /** The scheme of the page Chromium shows in place of a document that could not be loaded. */
 const ERROR_PAGE_SCHEME = "chrome-error:";
 
-/** How long after a load of a context's page its next spare page is made. */
+/** How long after a tab's close its context's spare page is made. */
 const SPARE_DELAY_MS = 500;
 
 /** A context's spare page: being made once its time has come (null before). */
@@ -90,11 +90,13 @@ function takesSpares(contextKey: string): boolean {
 export class ChromiumPages implements TabPageDriver {
   private readonly pages = new Map<string, Promise<TabPage>>();
   /**
-   * One blank page per context that has had a tab, its renderer started and its own watch set
-   * up, which the context's next tab takes: a new renderer takes longer than the whole load of a
-   * small page. It is made again once the page that took it has loaded.
+   * One blank page per context whose tab closed, its renderer started and its own watch set up,
+   * which the context's next tab takes: a new renderer takes longer than the whole load of a small
+   * page. It is made shortly after the close, when the page in front has gone.
    */
   private readonly spares = new Map<string, Spare>();
+  /** The page Chromium has in front: the last one made, opened or brought there. */
+  private front: Page | null = null;
   /** The pages made so far, until the tab closes them or the browser goes. */
   private readonly live = new Map<string, TabPage>();
   private readonly pageListeners: ((page: TabPage) => Promise<void> | void)[] = [];
@@ -152,6 +154,12 @@ export class ChromiumPages implements TabPageDriver {
     this.loadedListeners.push(listener);
   }
 
+  /** Brings the tab's page to the front, where keys go. */
+  async bringToFront(entry: TabPage): Promise<void> {
+    this.front = entry.page;
+    await entry.page.bringToFront();
+  }
+
   /** Every tab's page, made or being made. */
   all(): Promise<TabPage>[] {
     return [...this.pages.values()];
@@ -199,7 +207,6 @@ export class ChromiumPages implements TabPageDriver {
       entry.failedLoad = url;
     } finally {
       entry.modelLoads -= 1;
-      this.prepareSpare(entry.contextKey);
     }
     if (signal.aborted) throw new Error("The load was superseded");
     this.engine.contextChanged(entry.contextKey);
@@ -238,8 +245,11 @@ export class ChromiumPages implements TabPageDriver {
 
   close(tabId: string): void {
     const entry = this.pages.get(tabId);
+    const made = this.live.get(tabId);
     this.pages.delete(tabId);
     this.live.delete(tabId);
+    // Another tab of the context is likely to follow (the kiosk's apps open and close again).
+    if (made) this.prepareSpare(made.contextKey);
     // A page that never opened has nothing to close.
     entry?.then(
       (e) => e.page.close().catch(() => {}),
@@ -311,9 +321,14 @@ export class ChromiumPages implements TabPageDriver {
     opening: Promise<BrowserContext>,
     contextKey: string,
     tabId: string,
+    spare = false,
   ): Promise<TabPage> {
     const context = await opening;
     const page = await context.newPage();
+    // A new page is brought to the front, where keys go: a spare gives that place back.
+    const front = this.front;
+    if (!spare) this.front = page;
+    else if (front !== null && !front.isClosed()) await front.bringToFront().catch(() => {});
     const session = await context.newCDPSession(page);
     const entry: TabPage = {
       tabId,
@@ -330,9 +345,9 @@ export class ChromiumPages implements TabPageDriver {
   }
 
   /**
-   * Makes the context's spare page shortly after a load of one of its pages, when it has none and
-   * the context is still open, so that its renderer's start does not compete with that page's
-   * first frames.
+   * Makes the context's spare page shortly after one of its tabs closed, when it has none and the
+   * context is still open, so that its renderer's start does not compete with what the close
+   * brings to the screen.
    */
   private prepareSpare(contextKey: string): void {
     if (!takesSpares(contextKey) || this.spares.has(contextKey)) return;
@@ -345,7 +360,7 @@ export class ChromiumPages implements TabPageDriver {
         if (stillWanted()) this.spares.delete(contextKey);
         return;
       }
-      const making = this.blankPage(context, contextKey, "");
+      const making = this.blankPage(context, contextKey, "", true);
       spare.making = making;
       making.catch(() => {
         if (stillWanted()) this.spares.delete(contextKey);
@@ -359,6 +374,7 @@ export class ChromiumPages implements TabPageDriver {
    * once the page has loaded.
    */
   private async adopt(opener: TabPage, page: Page): Promise<void> {
+    this.front = page;
     const tabId = this.events?.pageOpened(opener.tabId, page.url()) ?? null;
     if (tabId === null) {
       await page.close().catch(() => {});

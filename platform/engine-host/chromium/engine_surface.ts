@@ -585,7 +585,7 @@ export class EngineSurface {
   private async focus(): Promise<void> {
     const tabId = this.tabs.model.selectedTabId();
     const page = tabId === null ? null : await this.pages.existing(tabId);
-    await page?.page.bringToFront().catch(() => {});
+    if (page) await this.pages.bringToFront(page).catch(() => {});
   }
 
   private tellPointer(pointer: ReplayedPointer): void {

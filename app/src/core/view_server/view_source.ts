@@ -1,5 +1,5 @@
 import { createReadStream } from "node:fs";
-import { readFile, realpath, stat } from "node:fs/promises";
+import { readFile, readdir, realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
 
@@ -65,11 +65,40 @@ export async function resolveInside(root: string, pathname: string): Promise<str
   }
 }
 
+/** The kinds of the built view's assets that the page loads, and how much of them is kept in memory. */
+const PRELOADED_KINDS = new Set([".js", ".css", ".woff2", ".png", ".svg", ".webp"]);
+const PRELOAD_LIMIT_BYTES = 32 * 1024 * 1024;
+
 /** The built view in `root` (app/dist/view). */
 export class BuiltViewSource implements ViewSource {
   readonly development = false;
+  /**
+   * The files of the assets folder the page loads, by request path ("/assets/<name>"), read as
+   * soon as the source is made: during a start the process is busy, and a file served from memory
+   * takes one write instead of a disk read for each of its pieces. The names carry the content's
+   * hash, so what is kept never goes stale; only regular files are kept (no symbolic link).
+   */
+  private readonly preloaded = new Map<string, Buffer>();
 
-  constructor(private readonly root: string) {}
+  constructor(private readonly root: string) {
+    this.preload().catch(() => {
+      // Without its files in memory the view is served from the disk, as it is for the rest.
+    });
+  }
+
+  private async preload(): Promise<void> {
+    const entries = await readdir(join(this.root, "assets"), { withFileTypes: true });
+    const files = entries.filter((e) => e.isFile() && PRELOADED_KINDS.has(extname(e.name).toLowerCase()));
+    const read = await Promise.all(
+      files.map(async (e) => [e.name, await readFile(join(this.root, "assets", e.name))] as const),
+    );
+    let total = 0;
+    for (const [name, bytes] of read) {
+      total += bytes.length;
+      if (total > PRELOAD_LIMIT_BYTES) break;
+      this.preloaded.set(`/assets/${name}`, bytes);
+    }
+  }
 
   async indexHtml(): Promise<string> {
     try {
@@ -87,7 +116,8 @@ export class BuiltViewSource implements ViewSource {
     pathname: string,
     notFound: () => void,
   ): Promise<void> {
-    const file = await resolveInside(this.root, pathname);
+    const kept = this.preloaded.get(pathname);
+    const file = kept ? join(this.root, pathname) : await resolveInside(this.root, pathname);
     if (!file || file === join(this.root, "index.html")) return notFound();
     const type = contentTypes[extname(file).toLowerCase()] ?? "application/octet-stream";
     response.statusCode = 200;
@@ -99,6 +129,11 @@ export class BuiltViewSource implements ViewSource {
     );
     if (request.method === "HEAD") {
       response.end();
+      return;
+    }
+    if (kept) {
+      response.setHeader("Content-Length", kept.length);
+      response.end(kept);
       return;
     }
     await new Promise<void>((done) => {
