@@ -1,6 +1,6 @@
 // The few parts of the DOM for Node that turndown parses with, as the host uses them.
 declare module "@mixmark-io/domino" {
-  interface InertNode {
+  export interface InertNode {
     readonly nodeType: number;
     readonly nodeName: string;
     readonly childNodes: ArrayLike<InertNode>;
@@ -8,7 +8,7 @@ declare module "@mixmark-io/domino" {
     textContent: string | null;
     remove(): void;
   }
-  interface InertDocument extends InertNode {
+  export interface InertDocument extends InertNode {
     readonly body: InertNode | null;
   }
   export function createDocument(html?: string, force?: boolean): InertDocument;

@@ -1,29 +1,15 @@
 // The engine host's built-in browser extension: HTML documents turned into Markdown and plain text,
-// and requests to open a web feed when a tab's top-level load answers with a feed. The HTML is
-// outside input (feed articles, add-on descriptions): it is parsed by a DOM for Node that runs no
-// scripts and fetches nothing it names, and script, style and embedded content are dropped.
-import { createDocument } from "@mixmark-io/domino";
-import TurndownService from "turndown";
+// and requests to open a web feed when a tab's top-level load answers with a feed. The conversion
+// (html_conversion.ts) runs on a worker thread kept for it, one document at a time, so a hostile
+// document never holds up the host's other calls; a document that takes longer than the time
+// limit has its thread ended and fails the call with an error that says so.
 import { ChannelException } from "tessellink/codec/channel_exception";
-import type { ChannelValue } from "tessellink/codec/channel_value";
+import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
+import { KeptWorker, WorkerTimeoutError } from "@ostrakon/base/node/kept_worker";
+import type { ConvertedDocument } from "./html_conversion";
 import type { EngineHost } from "../engine_host";
 import type { ChromiumPages } from "../chromium/chromium_pages";
-
-/** Elements whose content is neither text nor Markdown: scripts, styles and embedded content. */
-const DROPPED = [
-  "script",
-  "style",
-  "noscript",
-  "template",
-  "iframe",
-  "frame",
-  "object",
-  "embed",
-  "svg",
-  "canvas",
-];
-const DROPPED_NAMES = new Set(DROPPED.map((name) => name.toUpperCase()));
 
 /** Media types of RSS, Atom and JSON Feed documents. */
 const FEED_TYPES = new Set([
@@ -40,68 +26,23 @@ export function isFeedContentType(contentType: string | null | undefined): boole
   return FEED_TYPES.has(type);
 }
 
-function converter(): TurndownService {
-  const service = new TurndownService({
-    headingStyle: "atx",
-    codeBlockStyle: "fenced",
-    bulletListMarker: "-",
-  });
-  service.remove(DROPPED as never);
-  return service;
-}
-
-/** Elements whose text stands apart from its neighbours' in the plain text. */
-const BLOCKS = new Set(
-  (
-    "ADDRESS ARTICLE ASIDE BLOCKQUOTE BR DD DETAILS DIV DL DT FIELDSET FIGCAPTION FIGURE FOOTER FORM " +
-    "H1 H2 H3 H4 H5 H6 HEADER HR LI MAIN NAV OL P PRE SECTION SUMMARY TABLE TD TH TR UL"
-  ).split(" "),
-);
-
-/** The text of `root`, a space between blocks; iterative, so deep nesting cannot exhaust the stack. */
-function textOf(root: { childNodes: ArrayLike<unknown> }): string {
-  type Node = { nodeType: number; nodeName: string; childNodes: ArrayLike<Node>; data?: string };
-  const parts: string[] = [];
-  const stack: (Node | " ")[] = Array.from(root.childNodes as ArrayLike<Node>).reverse();
-  while (stack.length > 0) {
-    const node = stack.pop()!;
-    if (node === " ") {
-      parts.push(" ");
-      continue;
-    }
-    if (node.nodeType === 3) parts.push(node.data ?? "");
-    if (node.nodeType !== 1) continue;
-    const name = node.nodeName.toUpperCase();
-    if (DROPPED_NAMES.has(name)) continue;
-    const block = BLOCKS.has(name);
-    if (block) parts.push(" ");
-    if (block) stack.push(" ");
-    for (let i = node.childNodes.length - 1; i >= 0; i--) stack.push(node.childNodes[i]!);
-  }
-  return parts.join("");
-}
-
-/** One document's Markdown and its plain text (white space collapsed). */
-export function convertHtml(html: string, service: TurndownService = converter()): Map<string, string> {
-  const document = createDocument(html);
-  const body = document.body ?? document;
-  const plain = textOf(body).replace(/\s+/g, " ").trim();
-  // The document is this call's own and used once more, so turndown may work on it in place
-  // rather than on the deep copy it would make of a node it is given.
-  Object.defineProperty(body, "cloneNode", { value: () => body });
-  const markdown = service.turndown(body as never);
-  return new Map([
-    ["fullContentMarkdown", markdown],
-    ["fullContentPlain", plain],
-  ]);
-}
+/** How long one document may take to convert before its conversion is stopped. */
+export const CONVERSION_TIME_LIMIT_MS = 10_000;
+/** The conversion thread's heap: a document that needs more fails, and the host goes on. */
+const CONVERSION_HEAP_MB = 1024;
 
 export interface ExtensionAreaOptions {
   onEventError?: (event: string, error: unknown) => void;
+  /** How long one document may take to convert; `CONVERSION_TIME_LIMIT_MS` by default. */
+  conversionTimeLimitMs?: number;
 }
 
 export class ExtensionArea {
-  private readonly service = converter();
+  private readonly conversions = new KeptWorker(
+    new URL("./html_conversion.ts", import.meta.url),
+    "convertHtmlDocument",
+    { resourceLimits: { maxOldGenerationSizeMb: CONVERSION_HEAP_MB } },
+  );
 
   static install(
     host: EngineHost,
@@ -110,7 +51,7 @@ export class ExtensionArea {
   ): ExtensionArea {
     const area = new ExtensionArea(host, options);
     host.implement("GeckoBrowserExtensionApi", {
-      getMarkdown: (documents) => documents.map((html) => convertHtml(html, area.service) as ChannelValue),
+      getMarkdown: (documents) => area.convert(documents),
     });
     pages?.onPage((entry) => {
       entry.page.on("response", (response) => {
@@ -125,6 +66,42 @@ export class ExtensionArea {
     private readonly host: EngineHost,
     private readonly options: ExtensionAreaOptions,
   ) {}
+
+  /** Each document's Markdown and plain text, in order, converted one after another on the worker. */
+  async convert(documents: readonly string[]): Promise<Map<string, string>[]> {
+    const limit = this.options.conversionTimeLimitMs ?? CONVERSION_TIME_LIMIT_MS;
+    const results: Map<string, string>[] = [];
+    for (const [i, html] of documents.entries()) {
+      const which = `Document ${i + 1} of ${documents.length}`;
+      let converted: ConvertedDocument;
+      try {
+        converted = await this.conversions.run<string, ConvertedDocument>(html, { timeLimitMs: limit });
+      } catch (error) {
+        if (error instanceof WorkerTimeoutError) {
+          throw new ChannelException(
+            "conversion-timeout",
+            `${which} took longer than ${limit / 1000} s to convert; its conversion was stopped.`,
+          );
+        }
+        throw new ChannelException(
+          "conversion-failed",
+          `${which} could not be converted: ${errorMessageOf(error)}`,
+        );
+      }
+      results.push(
+        new Map([
+          ["fullContentMarkdown", converted.fullContentMarkdown],
+          ["fullContentPlain", converted.fullContentPlain],
+        ]),
+      );
+    }
+    return results;
+  }
+
+  /** Ends the conversion thread (queued conversions fail); the next conversion starts a new one. */
+  close(): Promise<void> {
+    return this.conversions.close();
+  }
 
   /** Asks the application to open the feed at `url`. */
   feedRequested(url: string): void {

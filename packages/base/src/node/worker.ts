@@ -46,20 +46,21 @@ export interface WorkerTaskContext {
   report(progress: unknown): void;
 }
 
-type Message =
-  | { kind: "progress"; progress: unknown }
-  | {
-      kind: "answer";
-      ok: boolean;
-      value?: unknown;
-      error?: {
-        name: string;
-        message: string;
-        stack?: string;
-        code?: string;
-        fields?: Record<string, unknown>;
-      };
-    };
+/** A task's answer as the thread posts it (worker_entry.mjs); a kept thread adds the task's id. */
+export interface TaskAnswer {
+  kind: "answer";
+  ok: boolean;
+  value?: unknown;
+  error?: {
+    name: string;
+    message: string;
+    stack?: string;
+    code?: string;
+    fields?: Record<string, unknown>;
+  };
+}
+
+type Message = { kind: "progress"; progress: unknown } | TaskAnswer;
 
 const entry = new URL("./worker_entry.mjs", import.meta.url);
 

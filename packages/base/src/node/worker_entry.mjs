@@ -1,12 +1,14 @@
-// Entry of the threads started by runInWorker (worker.ts). Plain JavaScript, so that it starts
-// without a TypeScript loader; it then registers tsx, so the task module may be TypeScript both
-// under tsx and under Vitest.
+// Entry of the threads started by runInWorker and KeptWorker (worker.ts, kept_worker.ts). Plain
+// JavaScript, so that it starts without a TypeScript loader; it then registers tsx, so the task
+// module may be TypeScript both under tsx and under Vitest. A one-shot thread runs its task on the
+// input of its worker data and answers once; a kept thread answers each task message it is sent,
+// by the message's id, until it is terminated.
 import { parentPort, workerData } from "node:worker_threads";
 import { register } from "tsx/esm/api";
 
 register();
 
-const { moduleUrl, exportName, input } = workerData;
+const { moduleUrl, exportName, input, kept } = workerData;
 
 function plainRecord(value) {
   if (typeof value !== "object" || value === null) return undefined;
@@ -31,18 +33,37 @@ function describe(error) {
   return { name: "Error", message: String(error), stack: undefined, code: undefined, fields: undefined };
 }
 
-const context = {
-  /** Sends a progress message to the caller before the result. */
-  report: (progress) => parentPort.postMessage({ kind: "progress", progress }),
-};
-
-try {
+async function taskFunction() {
   const module = await import(moduleUrl);
   const task = module[exportName];
   if (typeof task !== "function")
     throw new TypeError(`${moduleUrl} has no exported function "${exportName}"`);
-  const value = await task(input, context);
-  parentPort.postMessage({ kind: "answer", ok: true, value });
-} catch (error) {
-  parentPort.postMessage({ kind: "answer", ok: false, error: describe(error) });
+  return task;
+}
+
+/** Runs the task on `value` and posts its answer, tagged with `id` for a kept thread. */
+async function answer(task, value, id) {
+  const context = {
+    /** Sends a progress message to the caller before the result. */
+    report: (progress) => parentPort.postMessage({ kind: "progress", id, progress }),
+  };
+  try {
+    const result = await (await task)(value, context);
+    parentPort.postMessage({ kind: "answer", id, ok: true, value: result });
+  } catch (error) {
+    parentPort.postMessage({ kind: "answer", id, ok: false, error: describe(error) });
+  }
+}
+
+if (kept) {
+  const task = taskFunction();
+  // Tasks are timed from here on, not while the thread and the module load; a failed import is
+  // answered to each task instead of ending the thread.
+  task.then(
+    () => parentPort.postMessage({ kind: "ready" }),
+    () => parentPort.postMessage({ kind: "ready" }),
+  );
+  parentPort.on("message", (message) => void answer(task, message.input, message.id));
+} else {
+  await answer(taskFunction(), input, undefined);
 }

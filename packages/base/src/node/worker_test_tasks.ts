@@ -39,3 +39,21 @@ export function spinUntilTerminated(_input: unknown, context: { report(progress:
     // busy on purpose: only a termination ends this task
   }
 }
+
+/** Spins until terminated for "spin", fills the heap for "hoard", else sums the squares. */
+export function spinOrSum(input: "spin" | "hoard" | number[]): {
+  sum: number;
+  onMainThread: boolean;
+  threadId: number;
+} {
+  if (input === "spin") {
+    for (;;) {
+      // busy on purpose: only a termination ends this task
+    }
+  }
+  if (input === "hoard") {
+    const kept: number[][] = [];
+    for (;;) kept.push(Array.from({ length: 100_000 }, (_, i) => i));
+  }
+  return sumOfSquares(input);
+}
