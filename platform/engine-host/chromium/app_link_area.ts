@@ -1,8 +1,12 @@
 // App links in the engine host: there are no other apps here to hand an address to, so the host
 // keeps the records. It keeps the application's newest policy (in memory and below the profile's
 // engine directory, so it holds again after a restart before the application pushes it anew),
-// resolves no address to an app and launches none on request. Tests register targets (a host name handled by an app) through `registerTarget`;
-// a top-level navigation to such a host then follows its context's policy: "never" loads it,
+// resolves no address to an app and launches none on request. Tests register targets (a host name
+// handled by an app) through `registerTarget`; a top-level navigation to such a host then follows
+// its context's policy: the context's override when the policy has one for it, else the global
+// mode and rules, never a mix. Within that policy a remembered rule for the link's scope ("host:"
+// and its host, then "pkg:" and its app's package) decides first: "alwaysOpen" records a launch of
+// the rule's app, "neverOpen" loads the page. Without a rule the mode decides: "never" loads it,
 // "always" records a launch instead of loading, and "ask" holds the load and lists a prompt until
 // the application answers it.
 import type { BrowserContext, Request, Route } from "playwright-core";
@@ -14,6 +18,8 @@ import {
   AppLinkTarget,
   AppLinksMode,
   type AppLinkPolicySnapshot,
+  type NativeAppLinkRule,
+  NativeAppLinkRuleDecision,
   _ChannelCodec,
 } from "tessellink/channels/gecko";
 import type { EngineHost } from "../engine_host";
@@ -150,11 +156,16 @@ export class AppLinkArea {
     const page = this.tabPages.get(frame.page()) ?? null;
     const tab = page === null ? null : this.model.pageTab(page.tabId);
     const contextId = tab?.contextId ?? null;
-    switch (this.modeOf(tab?.isPrivate ? null : contextId)) {
-      case AppLinksMode.never:
+    const decision = this.decide(tab?.isPrivate ? null : contextId, url.hostname.toLowerCase(), app);
+    switch (decision.kind) {
+      case "load":
         return route.fallback();
-      case AppLinksMode.always:
-        this.launches.push({ url: request.url(), packageName: app.packageName, tabId: page?.tabId ?? null });
+      case "launch":
+        this.launches.push({
+          url: request.url(),
+          packageName: decision.packageName,
+          tabId: page?.tabId ?? null,
+        });
         if (page !== null) page.handedOff = true;
         return route.abort("aborted");
       default: {
@@ -214,13 +225,34 @@ export class AppLinkArea {
     return new AppLinkResolutionResult({ launched: false, loadedFallback: true });
   }
 
-  /** The mode of `contextId`'s policy (the private and default contexts use the global one); ask without a policy. */
-  private modeOf(contextId: string | null): AppLinksMode {
+  /**
+   * What a link to `hostName` (handled by `app`) does in `contextId` (null for the default and
+   * private contexts): the context's override when the policy holds one for it, else the global
+   * mode and rules; within that pair a rule for the link's host, then for its app, before the mode.
+   * Without a policy the host asks.
+   */
+  private decide(
+    contextId: string | null,
+    hostName: string,
+    app: AppLinkApp,
+  ): { kind: "load" } | { kind: "launch"; packageName: string } | { kind: "ask" } {
     const policy = this.policy;
-    if (policy === null) return AppLinksMode.ask;
-    return (
-      (contextId === null ? undefined : policy.contextOverrides.get(contextId)?.mode) ?? policy.globalMode
-    );
+    if (policy === null) return { kind: "ask" };
+    const override = contextId === null ? undefined : policy.contextOverrides.get(contextId);
+    const mode = override?.mode ?? policy.globalMode;
+    const rules: ReadonlyMap<string, NativeAppLinkRule> = override?.rules ?? policy.rules;
+    const rule = rules.get(scopeKeyOf(hostName)) ?? rules.get(`pkg:${app.packageName}`);
+    if (rule?.decision === NativeAppLinkRuleDecision.neverOpen) return { kind: "load" };
+    if (rule?.decision === NativeAppLinkRuleDecision.alwaysOpen && rule.packageName)
+      return { kind: "launch", packageName: rule.packageName };
+    switch (mode) {
+      case AppLinksMode.never:
+        return { kind: "load" };
+      case AppLinksMode.always:
+        return { kind: "launch", packageName: app.packageName };
+      default:
+        return { kind: "ask" };
+    }
   }
 
   private targetOf(url: string, hostName: string, app: AppLinkApp): AppLinkTarget {
@@ -232,7 +264,12 @@ export class AppLinkArea {
       isMarketplace: false,
       isAmbiguous: false,
       engineSupportsScheme: true,
-      scopeKey: hostName,
+      scopeKey: scopeKeyOf(hostName),
     });
   }
+}
+
+/** The scope under which a remembered decision for links to `hostName` is kept. */
+function scopeKeyOf(hostName: string): string {
+  return `host:${hostName}`;
 }

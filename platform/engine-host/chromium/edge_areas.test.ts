@@ -13,6 +13,8 @@ import {
   GeckoViewportApi,
   GeckoViewportEvents,
   GestureConfig,
+  NativeAppLinkRule,
+  NativeAppLinkRuleDecision,
   NativeContextAppLinkPolicy,
   _ChannelCodec,
 } from "tessellink/channels/gecko";
@@ -59,10 +61,15 @@ const tabs = () => new GeckoTabsApi({ binaryMessenger: app });
 const addTab = (address: string, contextId: string | null = null) =>
   addTestTab(tabs(), address, { contextId });
 
-const policy = (globalMode: AppLinksMode, overrides: [string, AppLinksMode][] = []) =>
+type Rules = ReadonlyMap<string, NativeAppLinkRule>;
+const policy = (
+  globalMode: AppLinksMode,
+  overrides: [string, AppLinksMode, Rules?][] = [],
+  rules: Rules = new Map(),
+) =>
   new AppLinkPolicySnapshot({
     globalMode,
-    rules: new Map(),
+    rules,
     marketplaceFallbackEnabled: false,
     authExceptionsEnabled: false,
     blockWhilePrompting: false,
@@ -71,7 +78,10 @@ const policy = (globalMode: AppLinksMode, overrides: [string, AppLinksMode][] = 
     strictContextIds: [],
     protectedTargetPatterns: [],
     contextOverrides: new Map(
-      overrides.map(([id, mode]) => [id, new NativeContextAppLinkPolicy({ mode, rules: new Map() })]),
+      overrides.map(([id, mode, own]) => [
+        id,
+        new NativeContextAppLinkPolicy({ mode, rules: own ?? new Map() }),
+      ]),
     ),
   });
 
@@ -125,6 +135,76 @@ describe("app links", () => {
       failureReason: `No app-link prompt ${prompt!.requestId} is pending`,
     });
     await tabs().removeTabs([loads, launches, asks]);
+  });
+
+  it("lets a remembered rule of the policy in force decide before its mode", async () => {
+    const { alwaysOpen, neverOpen } = NativeAppLinkRuleDecision;
+    const rule = (decision: NativeAppLinkRuleDecision, scope: string, packageName: string | null = null) =>
+      new Map([[scope, new NativeAppLinkRule({ decision, scope, packageName })]]);
+    const links = new GeckoAppLinksApi({ binaryMessenger: app });
+    await area.appLinks.registerTarget("app.test", { packageName: "org.example.app" });
+    const keepsHost = rule(neverOpen, "host:app.test");
+    const cases: [string, string | null, AppLinkPolicySnapshot, string | null][] = [
+      ["a global rule before the global mode", null, policy(AppLinksMode.always, [], keepsHost), null],
+      [
+        "a global rule opening its own app",
+        null,
+        policy(AppLinksMode.never, [], rule(alwaysOpen, "host:app.test", "org.example.other")),
+        "org.example.other",
+      ],
+      [
+        "a context without an override: the global pair",
+        "plain",
+        policy(AppLinksMode.always, [["work", AppLinksMode.never]], keepsHost),
+        null,
+      ],
+      [
+        "an override's mode, the global rules ignored",
+        "work",
+        policy(AppLinksMode.never, [["work", AppLinksMode.always]], keepsHost),
+        "org.example.app",
+      ],
+      [
+        "an override's rule for the app before its mode",
+        "work",
+        policy(
+          AppLinksMode.always,
+          [["work", AppLinksMode.never, rule(alwaysOpen, "pkg:org.example.app", "org.example.app")]],
+          keepsHost,
+        ),
+        "org.example.app",
+      ],
+    ];
+    for (const [what, contextId, snapshot, launched] of cases) {
+      await links.setAppLinkPolicy(snapshot);
+      const before = area.appLinks.launches.length;
+      const id = await addTab(url("app.test", "/app"), contextId);
+      await area.tabs.settled();
+      if (launched === null) {
+        expect(area.tabs.model.contentState(id).title, what).toBe("In the browser");
+        expect(area.appLinks.launches, what).toHaveLength(before);
+      } else {
+        expect(area.appLinks.launches.slice(before), what).toEqual([
+          { url: url("app.test", "/app"), packageName: launched, tabId: id },
+        ]);
+      }
+      expect(await links.getPendingAppLinkPrompts(AppLinkPromptOwner.appBrowser), what).toEqual([]);
+      await tabs().removeTabs([id]);
+    }
+  });
+
+  it("names a prompt's remember scope by the link's host", async () => {
+    const links = new GeckoAppLinksApi({ binaryMessenger: app });
+    await area.appLinks.registerTarget("app.test", { packageName: "org.example.app" });
+    await links.setAppLinkPolicy(policy(AppLinksMode.ask));
+    const id = await addTab(url("app.test", "/app"));
+    await expect
+      .poll(() => links.getPendingAppLinkPrompts(AppLinkPromptOwner.appBrowser), { timeout: 15_000 })
+      .toHaveLength(1);
+    const [prompt] = await links.getPendingAppLinkPrompts(AppLinkPromptOwner.appBrowser);
+    expect(prompt!.target.scopeKey).toBe("host:app.test");
+    await links.resolvePendingAppLink(prompt!.requestId, AppLinkDecision.dismiss);
+    await tabs().removeTabs([id]);
   });
 });
 
