@@ -83,9 +83,15 @@ describe("add-ons and the built-in extension on Chromium", () => {
     expect((await addons.getAddons()).map((a) => [a.id, a.isEnabled])).toEqual([
       ["uBlock0@raymondhill.net", true],
     ]);
-    await expect(addons.installAddon(address("https://elsewhere.test/other.xpi"))).rejects.toMatchObject({
-      code: "addon-not-in-catalogue",
-    });
+    // Only the store's host over https, and only a download the catalogue lists.
+    for (const [url, code] of [
+      ["https://addons.mozilla.org/firefox/downloads/file/1/other-1.0.xpi", "addon-not-in-catalogue"],
+      ["https://elsewhere.test/firefox/downloads/file/1/ublock_origin-1.64.0.xpi", "addon-not-from-store"],
+      [STORE_URL.replace("https:", "http:"), "addon-not-from-store"],
+    ]) {
+      await expect(addons.installAddon(address(url!)), url).rejects.toMatchObject({ code });
+    }
+    expect(await addons.getAddons()).toHaveLength(1);
 
     // Across a restart of the engine the add-on and the preference are both still there.
     await stopNative();

@@ -17,7 +17,6 @@ import { screenshotDir } from "./gallery_harness";
 import {
   AI_COLOUR,
   AI_HOME,
-  BLOCKER_DOWNLOAD,
   BLOCKER_ID,
   type KioskProfile,
   type KioskSites,
@@ -276,7 +275,7 @@ describe("the kiosk edition on a fresh machine", () => {
           installed: { id: string; downloadUrl: string }[];
         };
         expect(addons.installed.map((addon) => [addon.id, addon.downloadUrl])).toEqual([
-          [BLOCKER_ID, BLOCKER_DOWNLOAD],
+          [BLOCKER_ID, sites.blockerDownload],
         ]);
       }
       expect(run.lines.join("\n")).not.toContain(KEY);

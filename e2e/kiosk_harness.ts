@@ -1,7 +1,8 @@
 // The kiosk edition's outside world for `npm start`: the two partner apps and an outside site over
 // HTTPS on 127.0.0.1 under their test host names, with a certificate made here for exactly those
 // names (the engine trusts that certificate's key through its test-only setting, and nothing
-// else), the add-on store as a plain-http stub on 127.0.0.1, and an edition file pointing there.
+// else), the add-on store as a plain-http stub on 127.0.0.1 (its downloads on its own host), and
+// an edition file pointing there.
 import { createHash, createPublicKey } from "node:crypto";
 import { mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { type IncomingMessage, type Server, createServer } from "node:http";
@@ -15,7 +16,8 @@ import { selfSignedCertificate } from "../app/src/features/website/domain/servic
 import { kioskEditionEnv } from "./launcher_harness";
 
 export const BLOCKER_ID = "uBlock0@raymondhill.net";
-export const BLOCKER_DOWNLOAD = "https://store.partner.test/downloads/file/1/ublock_origin-1.64.0.xpi";
+/** The path of the content blocker's download on the store stub. */
+export const BLOCKER_DOWNLOAD_PATH = "/downloads/file/1/ublock_origin-1.64.0.xpi";
 export const AI_HOME = "https://ai.partner.test/";
 
 /** The colours the partner pages fill the surface with, so that a frame of each is told apart. */
@@ -47,6 +49,8 @@ export interface KioskSites {
   readonly userAgents: string[];
   /** Every path the store stub was asked for. */
   readonly storeLog: string[];
+  /** The content blocker's download address that the store stub gives, on the stub's own host. */
+  readonly blockerDownload: string;
   /** The variables of a run on these sites (the edition file, host rules and trusted key). */
   readonly env: Record<string, string>;
   readonly editionFile: string;
@@ -103,16 +107,18 @@ export async function startKioskSites(
     if (request.url === "/favicon.ico") return void response.writeHead(404).end();
     response.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(pageFor(request));
   });
+  let blockerDownload = "";
   const store = createServer((request, response) => {
     storeLog.push(request.url ?? "");
     if (request.url === `/api/v5/addons/addon/${BLOCKER_ID}/`) {
       response
         .writeHead(200, { "content-type": "application/json" })
-        .end(JSON.stringify({ current_version: { file: { url: BLOCKER_DOWNLOAD } } }));
+        .end(JSON.stringify({ current_version: { file: { url: blockerDownload } } }));
     } else response.writeHead(404).end();
   });
   const pagesPort = await listen(server);
   const storePort = await listen(store);
+  blockerDownload = `http://127.0.0.1:${storePort}${BLOCKER_DOWNLOAD_PATH}`;
   const edition = JSON.parse(await readFile(kioskEditionEnv.OSTRAKON_PARTNER_CONFIG, "utf8")) as Record<
     string,
     unknown
@@ -139,6 +145,7 @@ export async function startKioskSites(
     served,
     userAgents,
     storeLog,
+    blockerDownload,
     editionFile,
     env: {
       OSTRAKON_PARTNER_CONFIG: editionFile,

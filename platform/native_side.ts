@@ -53,6 +53,8 @@ export interface NativeSideOptions {
   log?: { error(message: string, error?: unknown): void };
   /** Query parameters the application holds secret for a host: the engine host never stores them. */
   secretQueryParameters?: readonly SecretQueryParameter[];
+  /** The configured add-on store's address: the engine installs store downloads only from its host. */
+  addonStoreAddress?: string;
 }
 
 /**
@@ -135,6 +137,7 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
     storedUrl: storedUrlFilter(options.secretQueryParameters ?? []),
     // Nothing reads the calls of a running application: keeping them would cost every call.
     recordLimit: 0,
+    ...(options.addonStoreAddress ? { addonStoreAddress: options.addonStoreAddress } : {}),
   }).host;
   engine.start();
 }

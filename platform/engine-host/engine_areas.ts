@@ -41,6 +41,11 @@ export interface EngineAreasOptions {
   trustedCertificateSpkis?: readonly string[];
   secrets: SecretStore;
   log: EngineLog;
+  /**
+   * The configured add-on store's address: store installs come only from its host (the default
+   * store's when not given).
+   */
+  addonStoreAddress?: string;
   /** The form in which the host's own files keep addresses (see `EngineHostOptions`). */
   storedUrl?: StoredUrl;
   /** Calls the host keeps per channel (see `EngineHostOptions`). */
@@ -105,6 +110,7 @@ export function installEngineAreas(options: EngineAreasOptions): EngineAreas {
   AddonArea.install(host, {
     dataDir: options.dataDir,
     onSyncKind: (index, send) => chromium.tabs.onSyncKind(index, send),
+    ...(options.addonStoreAddress ? { storeAddress: options.addonStoreAddress } : {}),
   });
   ExtensionArea.install(host, chromium.pages);
   return { host, chromium, downloads };

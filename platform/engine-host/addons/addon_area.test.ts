@@ -22,7 +22,8 @@ import { AddonArea, MAX_MANIFEST_BYTES } from "./addon_area";
 const codec = _ChannelCodec.instance;
 const { browser, page } = WebExtensionActionType;
 const UBLOCK = "uBlock0@raymondhill.net";
-const STORE_URL = "https://addons.mozilla.org/firefox/downloads/file/4458450/ublock_origin-1.64.0.xpi";
+const STORE_PATH = "/firefox/downloads/file/4458450/ublock_origin-1.64.0.xpi";
+const STORE_URL = `https://addons.mozilla.org${STORE_PATH}`;
 let root: string;
 let dataDir: string;
 
@@ -42,11 +43,15 @@ function recordEvents(app: BinaryMessenger): Event[] {
   return events;
 }
 
-async function start() {
+async function start(storeAddress?: string) {
   const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
   const host = new EngineHost({ messenger: platform, profilesRoot: root });
   const tabs = TabArea.install(host);
-  const area = AddonArea.install(host, { dataDir, onSyncKind: (i, send) => tabs.onSyncKind(i, send) });
+  const area = AddonArea.install(host, {
+    dataDir,
+    onSyncKind: (i, send) => tabs.onSyncKind(i, send),
+    ...(storeAddress ? { storeAddress } : {}),
+  });
   host.start();
   const events = recordEvents(app);
   await initializeEngine(app, "profiles/a");
@@ -179,7 +184,7 @@ describe("add-ons from the catalogue", () => {
     expect(await addons.getAddonById("unknown@test", true)).toBeNull();
 
     // An update takes the catalogue's newer version; the attempt is recorded.
-    await addons.installAddon("https://store.test/dl/tool1-1.0.xpi");
+    await addons.installAddon("https://addons.mozilla.org/dl/tool1-1.0.xpi");
     expect(await addons.getLastAddonUpdateAttempt("tool1@test")).toBeNull();
     expect(await addons.triggerAddonUpdate("tool1@test")).toMatchObject({
       status: { name: "noUpdateAvailable" },
@@ -190,6 +195,23 @@ describe("add-ons from the catalogue", () => {
       status: { name: "successfullyUpdated" },
     });
     expect(await addons.getAddonById("tool1@test", false)).toMatchObject({ installedVersion: "1.1" });
+  });
+
+  it("takes plain http downloads only from a configured store on a loopback address", async () => {
+    const { addons } = await start("http://127.0.0.1:4100");
+    for (const url of [
+      `https://addons.mozilla.org${STORE_PATH}`,
+      `http://127.0.0.1:4101${STORE_PATH}`,
+      `http://localhost:4100${STORE_PATH}`,
+    ]) {
+      await expect(addons.installAddon(url), url).rejects.toMatchObject({
+        code: "addon-not-from-store",
+        message: expect.stringContaining("only from the add-on store at 127.0.0.1:4100 over https or http"),
+      });
+    }
+    expect(await addons.getAddons(true)).toEqual([]);
+    await addons.installAddon(`http://127.0.0.1:4100${STORE_PATH}`);
+    expect((await addons.getAddons(true)).map((a) => a.id)).toEqual([UBLOCK]);
   });
 
   it("sends the four extension kinds again on syncEvents and asks for a popup on an action", async () => {
@@ -256,11 +278,32 @@ describe("add-ons from local packages", () => {
     await mkdir(join(dataDir, "documents"), { recursive: true });
     await symlink(outside, join(dataDir, "documents", "link.xpi"));
     const cases: [string, string, string][] = [
-      ["an address the catalogue does not list", "https://evil.test/other-1.0.xpi", "addon-not-in-catalogue"],
+      [
+        "a store address the catalogue does not list",
+        "https://addons.mozilla.org/firefox/downloads/file/1/other-1.0.xpi",
+        "addon-not-in-catalogue",
+      ],
+      [
+        "a file name that does not decode",
+        "https://addons.mozilla.org/%E0%A4%A.xpi",
+        "addon-not-in-catalogue",
+      ],
+      ["a listed file name on another host", `https://evil.test${STORE_PATH}`, "addon-not-from-store"],
+      [
+        "a host that only starts like the store's",
+        `https://addons.mozilla.org.evil.test${STORE_PATH}`,
+        "addon-not-from-store",
+      ],
+      ["the store's host over plain http", `http://addons.mozilla.org${STORE_PATH}`, "addon-not-from-store"],
+      [
+        "the store's host on another port",
+        `https://addons.mozilla.org:8443${STORE_PATH}`,
+        "addon-not-from-store",
+      ],
       [
         "a store file name under another scheme",
-        "ftp://addons.test/ublock_origin-1.0.xpi",
-        "addon-not-in-catalogue",
+        "ftp://addons.mozilla.org/ublock_origin-1.0.xpi",
+        "addon-not-from-store",
       ],
       ["a package outside the data directory", pathToFileURL(outside).href, "addon-outside-data-directory"],
       [

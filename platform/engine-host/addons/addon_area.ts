@@ -1,7 +1,9 @@
 // The engine's add-ons. Chromium here runs no add-ons, so the host keeps only their records: a
 // registry per profile over the host's built-in catalogue ("addon_catalogue.json" beside this file,
-// plus what tests add). An add-on is installed from a store download that the catalogue lists or
-// from a local ".xpi" package inside the data directory, of which only "manifest.json" is read;
+// plus what tests add). An add-on is installed from a download of the configured add-on store (on
+// its host, over https; plain http only from a store on a loopback address) whose file name the
+// catalogue lists, or from a local ".xpi" package inside the data directory, of which only
+// "manifest.json" is read;
 // nothing is unpacked, run or given to Chromium. The toolbar actions of installed add-ons are
 // reported as the engine reports them, and pressing one asks the application for its popup.
 import { readFileSync } from "node:fs";
@@ -25,12 +27,15 @@ import {
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import type { EngineHost } from "../engine_host";
+import { isLoopbackHost } from "../settings/runtime_settings";
 
 const STATE_NAME = "addons";
 /** A local package larger than this is refused before it is read. */
 export const MAX_PACKAGE_BYTES = 64 * 1024 * 1024;
 /** A manifest entry larger than this (declared or inflated) is refused. */
 export const MAX_MANIFEST_BYTES = 1024 * 1024;
+/** The add-on store whose downloads are installed when the launch names none. */
+export const DEFAULT_STORE_ADDRESS = "https://addons.mozilla.org";
 const NO_REMOTE_UPDATE = "No remote update source is available for this locally installed extension.";
 
 export interface AddonAction {
@@ -210,6 +215,8 @@ export interface AddonAreaOptions {
   /** Registers what `syncEvents` sends for one kind (its index in the message). */
   onSyncKind?: (index: number, send: () => void) => void;
   catalogue?: CatalogueEntry[];
+  /** The configured add-on store's address: store downloads come only from its host. */
+  storeAddress?: string;
   onEventError?: (event: string, error: unknown) => void;
   now?: () => number;
 }
@@ -339,11 +346,23 @@ export class AddonArea {
     address: URL,
     url: string,
   ): Omit<InstalledAddon, "enabled" | "allowedInPrivate" | "autoUpdate" | "installedAt" | "updatedAt"> {
-    const fileName = decodeURIComponent(address.pathname.split("/").pop() ?? "");
-    const entry =
-      address.protocol === "https:" || address.protocol === "http:"
-        ? this.entries.find((e) => matchesFileName(fileName, e.downloadFileNames))
-        : undefined;
+    const store = new URL(this.options.storeAddress ?? DEFAULT_STORE_ADDRESS);
+    const secure =
+      address.protocol === "https:" || (address.protocol === "http:" && isLoopbackHost(store.hostname));
+    if (!secure || address.host !== store.host) {
+      return fail(
+        "addon-not-from-store",
+        `Add-ons are installed only from the add-on store at ${store.host} over https${isLoopbackHost(store.hostname) ? " or http" : ""}, not from ${url}; nothing was installed.`,
+        url,
+      );
+    }
+    let fileName: string;
+    try {
+      fileName = decodeURIComponent(address.pathname.split("/").pop() ?? "");
+    } catch {
+      fileName = "";
+    }
+    const entry = this.entries.find((e) => matchesFileName(fileName, e.downloadFileNames));
     if (entry === undefined) {
       return fail(
         "addon-not-in-catalogue",

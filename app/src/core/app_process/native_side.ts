@@ -4,7 +4,10 @@
 import { pathToFileURL } from "node:url";
 import { type BinaryMessenger, setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
-import { kioskSecretQueryParameters } from "#features/kiosk/domain/providers/edition_config_provider";
+import {
+  kioskAddonStoreAddress,
+  kioskSecretQueryParameters,
+} from "#features/kiosk/domain/providers/edition_config_provider";
 
 /** The directories the native side works in: see `NativeSideOptions` of the platform's module. */
 export interface NativeSideDirectories {
@@ -15,6 +18,8 @@ export interface NativeSideDirectories {
   log?: { error(message: string, error?: unknown): void };
   /** Query parameters that are secrets of a host: the native side never writes them to its files. */
   secretQueryParameters?: readonly { host: string; name: string }[];
+  /** The add-on store's address: the engine installs store downloads only from its host. */
+  addonStoreAddress?: string;
 }
 
 export interface NativeSideModule {
@@ -52,6 +57,7 @@ export async function startNativeSide(
     appSupportDir: config.appSupportDir,
     log: options.log,
     secretQueryParameters: kioskSecretQueryParameters(),
+    addonStoreAddress: kioskAddonStoreAddress(),
   });
   setDefaultBinaryMessenger(app);
   return app;

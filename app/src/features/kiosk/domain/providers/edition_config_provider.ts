@@ -69,6 +69,11 @@ export function kioskSecretQueryParameters(): { host: string; name: string }[] {
   return [{ host: loadKioskEditionAtStart().tempMailHost, name: TEMP_MAIL_KEY_PARAMETER }];
 }
 
+/** The add-on store's address: the engine installs store downloads only from its host. */
+export function kioskAddonStoreAddress(): string {
+  return loadKioskEditionAtStart().addonStoreAddress;
+}
+
 export const kioskEditionConfigProvider = provider<KioskEditionConfig>(
   "kioskEditionConfigProvider",
   () => loadKioskEditionAtStart(),

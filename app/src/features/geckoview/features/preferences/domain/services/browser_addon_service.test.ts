@@ -105,18 +105,23 @@ describe("add-on installation", () => {
     expect(errors[0]!.split(" | ")[1]).toContain(message);
   });
 
-  it("accepts only https download addresses, plain http only from a loopback store", () => {
-    expect(checkedDownloadAddress("https://cdn.test/a.xpi", "https://store.test").href).toBe(
-      "https://cdn.test/a.xpi",
+  it("accepts only download addresses on the store's host: https, plain http from a loopback store", () => {
+    expect(checkedDownloadAddress("https://store.test/dl/a.xpi", "https://store.test").href).toBe(
+      "https://store.test/dl/a.xpi",
     );
-    expect(checkedDownloadAddress("http://127.0.0.1:9/a.xpi", "http://127.0.0.1:8").protocol).toBe("http:");
-    for (const [address, base] of [
-      ["http://cdn.test/a.xpi", "https://store.test"],
-      ["file:///etc/passwd", "http://127.0.0.1:8"],
-      ["javascript:alert(1)", "https://store.test"],
-      ["not an address", "https://store.test"],
-    ])
-      expect(() => checkedDownloadAddress(address!, base!)).toThrow();
+    expect(checkedDownloadAddress("http://127.0.0.1:8/a.xpi", "http://127.0.0.1:8").protocol).toBe("http:");
+    expect(checkedDownloadAddress("https://127.0.0.1:8/a.xpi", "http://127.0.0.1:8").protocol).toBe("https:");
+    for (const [address, base, message] of [
+      ["http://store.test/a.xpi", "https://store.test", /not https/],
+      ["https://cdn.test/a.xpi", "https://store.test", /on another host than store.test/],
+      ["https://store.test.evil.test/a.xpi", "https://store.test", /another host/],
+      ["https://store.test@evil.test/a.xpi", "https://store.test", /another host/],
+      ["http://127.0.0.1:9/a.xpi", "http://127.0.0.1:8", /another host than 127.0.0.1:8/],
+      ["file:///etc/passwd", "http://127.0.0.1:8", /not https/],
+      ["javascript:alert(1)", "https://store.test", /not https/],
+      ["not an address", "https://store.test", /no valid download address/],
+    ] as const)
+      expect(() => checkedDownloadAddress(address, base), address).toThrow(message);
   });
 
   it("installs a local .xpi file by its file address, and refuses others before the engine", async () => {

@@ -75,9 +75,9 @@ export const addonStoreConfigProvider = provider<AddonStoreConfig>(
 export const kSignaturesRequiredPref = "xpinstall.signatures.required";
 
 /**
- * The download address the store gave, accepted only when it is https (plain http only while the
- * configured store is itself on a loopback address): it comes from the network and goes to the
- * engine's installer.
+ * The download address the store gave, accepted only on the configured store's own host over
+ * https (plain http only while the store is itself on a loopback address): it comes from the
+ * network and goes to the engine's installer.
  */
 export function checkedDownloadAddress(text: string, storeBase: string): URL {
   let url: URL;
@@ -86,9 +86,12 @@ export function checkedDownloadAddress(text: string, storeBase: string): URL {
   } catch {
     throw new Error(`The add-on store gave no valid download address: ${text}`);
   }
-  if (url.protocol === "https:") return url;
-  if (url.protocol === "http:" && isLoopbackHost(new URL(storeBase).hostname)) return url;
-  throw new Error(`The add-on store gave a download address that is not https: ${text}`);
+  const store = new URL(storeBase);
+  const secure = url.protocol === "https:" || (url.protocol === "http:" && isLoopbackHost(store.hostname));
+  if (!secure) throw new Error(`The add-on store gave a download address that is not https: ${text}`);
+  if (url.host !== store.host)
+    throw new Error(`The add-on store gave a download address on another host than ${store.host}: ${text}`);
+  return url;
 }
 
 export class BrowserAddonService extends Notifier<void> {
