@@ -309,6 +309,90 @@ describe("GeckoInferenceRepository", () => {
   });
 });
 
+describe("turning local AI off and cancelling", () => {
+  const settings = () => graph.read(testSettingsProvider.notifier);
+
+  it("stops the calls waiting for the first page load, and serves nothing learnt while it was on", async () => {
+    const repo = repository(); // the first page load has not finished: calls wait inside the lock
+    const topic = repo.predictDocumentTopic(["Pizza"]);
+    const vectors = repo.generateDocumentEmbeddings(["hiking"]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    settings().setLocalAi(false);
+    expect((await topic).value).toBeNull();
+    expect(failureOf(await vectors)).toMatchObject({ message: "Local AI features are off" });
+    repo.markInitialLoadComplete();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(mlCalls()).toEqual([]);
+
+    // Learnt while on: a topic, a vector, and a topic kept alive by its provider.
+    settings().setLocalAi(true);
+    expect((await repo.predictDocumentTopic(["Pizza recipe", "Pasta"])).value).toBe("Pizza");
+    await repo.generateDocumentEmbeddings(["pasta"]);
+    const kept = topicSuggestionProvider(new Set(["Hiking"]));
+    expect((await settled<string | null>(kept)).value).toBe("Hiking");
+    // An answer still on its way when the setting goes off is dropped, not cached.
+    const held = host.script("GeckoMlApi.predictDocumentTopic").hold();
+    const late = repo.predictDocumentTopic(["Trekking"]);
+    await held.reached;
+    settings().setLocalAi(false);
+    held.release();
+    expect((await late).value).toBeNull();
+    expect(graph.read(kept).value).toBeNull();
+    expect(failureOf(await repo.generateDocumentEmbeddings(["pasta"])).message).toBe(
+      "Local AI features are off",
+    );
+
+    settings().setLocalAi(true);
+    const calls = mlCalls().length;
+    await repo.predictDocumentTopic(["Pasta", "Pizza recipe"]);
+    await repo.predictDocumentTopic(["Trekking"]);
+    await repo.generateDocumentEmbeddings(["pasta"]);
+    // Each is asked of the engine again, the provider's kept topic too (it is still watched).
+    const asked = mlCalls()
+      .slice(calls)
+      .map((call) => (call.args[0] as string[]).toSorted());
+    expect(asked).toHaveLength(4);
+    expect(asked).toEqual(
+      expect.arrayContaining([["Pasta", "Pizza recipe"], ["Trekking"], ["pasta"], ["Hiking"]]),
+    );
+  });
+
+  it("sends no further engine call for a suggestion once it is cancelled", async () => {
+    const titles = new Map([
+      ["t1", "Hiking - Trail Blog"],
+      ["t2", "Pizza - Kitchen"],
+      ["t3", "Trekking"],
+      ["t4", "Pasta"],
+      ["t5", "Pizza pasta"],
+      ["t6", "Hiking trekking"],
+    ]);
+    // Cancelled while its vectors wait for the first page load.
+    const repo = repository();
+    let cancel!: () => void;
+    const waiting = repo.suggestClusters(new Promise<void>((resolve) => (cancel = resolve)), titles);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    cancel();
+    expect(await waiting).toBeNull();
+    repo.markInitialLoadComplete();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(mlCalls()).toEqual([]);
+
+    // Cancelled while the first cluster's topic is with the engine: the other topics are not asked.
+    const held = host.script("GeckoMlApi.predictDocumentTopic").hold();
+    const running = repo.suggestClusters(new Promise<void>((resolve) => (cancel = resolve)), titles);
+    await held.reached;
+    cancel();
+    held.release();
+    expect(await running).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(topicCalls()).toHaveLength(1);
+
+    const suggesting = repo.suggestDocuments(["Hiking"], "Outdoors", ["Walking"], Promise.resolve());
+    expect(await suggesting).toBeNull();
+    expect(embeddingCalls()).toHaveLength(1);
+  });
+});
+
 describe("clusterInBackground", () => {
   it("terminates the worker when cancelled, and raises a worker's failure", async () => {
     const random = (() => {

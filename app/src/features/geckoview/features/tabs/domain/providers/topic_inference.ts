@@ -14,6 +14,7 @@ import {
   type StreamProvider,
 } from "#core/providers/index";
 import { tabStatesProvider } from "#features/geckoview/domain/providers/tab_state";
+import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
 import type { TabState } from "#features/geckoview/domain/entities/states/tab";
 import { logger } from "#utils/logger";
 import type { ErrorMessage } from "#utils/result";
@@ -72,6 +73,17 @@ function logFailure(error: ErrorMessage): null {
   return null;
 }
 
+/**
+ * Builds the provider again when the local AI setting changes, so a topic or suggestion of the
+ * time it was on is not kept, and a computation under way is cancelled.
+ */
+function watchLocalAi(ref: Ref): void {
+  ref.watch(generalSettingsWithDefaultsProvider.select((settings) => settings.enableLocalAiFeatures));
+}
+
+/** Completes when this build of the provider ends. */
+const buildEnd = (ref: Ref): Promise<void> => new Promise((resolve) => ref.onDispose(resolve));
+
 const nonEmptyTopic = (topic: string | null): topic is string => topic !== null && topic !== "";
 
 function titleSetFromJson(json: unknown): ReadonlySet<string> {
@@ -106,7 +118,10 @@ const titledPairs = (rows: readonly TabSummary[]): [string, string][] =>
 export const topicSuggestionProvider = family(
   "topicSuggestionProvider",
   async (ref: Ref, titles: ReadonlySet<string>): Promise<string | null> => {
-    const result = await ref.read(geckoInferenceRepositoryProvider.notifier).predictDocumentTopic(titles);
+    watchLocalAi(ref);
+    const result = await ref
+      .read(geckoInferenceRepositoryProvider.notifier)
+      .predictDocumentTopic(titles, buildEnd(ref));
     const topic = result.fold((value) => value, logFailure);
     if (nonEmptyTopic(topic) && ref.mounted) ref.keepAlive();
     return topic;
@@ -156,13 +171,13 @@ export type TabsTopicProvider = ReturnType<TabsTopicFamily>;
  * changed, clustered on a worker that is terminated when this provider is disposed or rebuilt.
  */
 export const suggestClustersProvider = futureProvider("suggestClustersProvider", async (ref) => {
+  watchLocalAi(ref);
   const rows = watchContainerTabsDataProvider(null);
   const titleMap = watchReduced(ref, rows, (list) => new Map(titledPairs(list)));
   if (titleMap === undefined) return untilSourcesLoad(ref, [rows]);
   await new Promise((resolve) => setTimeout(resolve, SUGGEST_CLUSTERS_DELAY_MS));
   if (!ref.mounted || titleMap.size === 0) return null;
-  const cancel = new Promise<void>((resolve) => ref.onDispose(resolve));
-  return ref.read(geckoInferenceRepositoryProvider.notifier).suggestClusters(cancel, titleMap);
+  return ref.read(geckoInferenceRepositoryProvider.notifier).suggestClusters(buildEnd(ref), titleMap);
 });
 export type SuggestClustersProvider = typeof suggestClustersProvider;
 
@@ -171,6 +186,7 @@ export const ContainerTabSuggestionsFamily = family(
   "containerTabSuggestionsProvider",
   async (ref: Ref, arg: ContainerIdArg): Promise<string[] | null> => {
     if (arg.id === null) return null;
+    watchLocalAi(ref);
     const sources = [
       watchContainerDataProvider(arg.id),
       watchContainerTabsDataProvider(arg.id),
@@ -183,15 +199,16 @@ export const ContainerTabSuggestionsFamily = family(
       return untilSourcesLoad(ref, sources);
     if (own.length === 0 || unassigned.length === 0) return null;
     const repository = ref.read(geckoInferenceRepositoryProvider.notifier);
+    const cancel = buildEnd(ref);
     const ownTitles = own.map(([, title]) => title);
     let name = container?.name ?? null;
     if (name === null || name === "") {
-      name = (await repository.predictDocumentTopic(ownTitles)).fold((topic) => topic, logFailure);
+      name = (await repository.predictDocumentTopic(ownTitles, cancel)).fold((topic) => topic, logFailure);
       if (!ref.mounted) return null;
       if (name === null || name === "") return null;
     }
     const candidates = [...new Set(unassigned.map(([, title]) => title))];
-    const titles = await repository.suggestDocuments(ownTitles, name, candidates);
+    const titles = await repository.suggestDocuments(ownTitles, name, candidates, cancel);
     if (!ref.mounted || titles === null) return null;
     const ids = new Set(
       titles.flatMap((title) => unassigned.filter(([, candidate]) => candidate === title).map(([id]) => id)),

@@ -1,7 +1,10 @@
 // The one gateway to the engine's on-device machine learning: topics for sets of page titles,
 // embeddings of texts, clusters of the tabs in no container and the unassigned tabs that fit a
 // container. Every engine call waits, inside one lock, for the first finished page load of the
-// process; topics and vectors are cached; failures come back as `Result` values.
+// process; topics and vectors are cached; failures come back as `Result` values. Turning the local
+// AI setting off stops every call that has not reached the engine yet (those waiting for the lock
+// or the first page load included), drops what arrives from the engine afterwards and empties the
+// caches; a cancelled suggestion sends nothing more to the engine.
 import { createRequire } from "node:module";
 import { pathToFileURL } from "node:url";
 import { E_TIMEOUT, Mutex, withTimeout, type MutexInterface } from "async-mutex";
@@ -60,6 +63,13 @@ const titleSetEquality: LRUCacheKeyEquality<ReadonlySet<string>> = {
 };
 
 const timedOut = (error: unknown) => error === E_TIMEOUT;
+
+/** An engine call that was not made, or whose answer is dropped: local AI turned off, or cancelled. */
+class Stopped extends Error {
+  constructor() {
+    super("Local AI features are off");
+  }
+}
 
 function failure<T>(source: string, message: string, exception?: unknown, stackTrace?: string): Result<T> {
   return new Failure<T>(
@@ -141,14 +151,40 @@ export class GeckoInferenceRepository extends Notifier<void> {
   readonly #initialLoad: Promise<void>;
   #completeInitialLoad!: () => void;
   #initialLoadComplete = false;
+  /** Counts the times local AI was turned off; a call started under another count is dropped. */
+  #offCount = 0;
+  /** Completes when local AI is next turned off. */
+  #turnedOff!: Promise<void>;
+  #signalOff!: () => void;
 
   constructor(service: GeckoMlService = new GeckoMlService()) {
     super();
     this.#service = service;
     this.#initialLoad = new Promise((resolve) => (this.#completeInitialLoad = resolve));
+    this.#armOff();
   }
 
-  build(): void {}
+  build(): void {
+    this.ref.listen(
+      generalSettingsWithDefaultsProvider.select((settings) => settings.enableLocalAiFeatures),
+      (previous, enabled) => {
+        if (previous !== false && !enabled) this.#turnOff();
+      },
+    );
+  }
+
+  #armOff(): void {
+    this.#turnedOff = new Promise((resolve) => (this.#signalOff = resolve));
+  }
+
+  /** Stops the calls under way and forgets what was learnt while local AI was on. */
+  #turnOff(): void {
+    this.#offCount += 1;
+    this.#topics.clear();
+    this.#vectors.clear();
+    this.#signalOff();
+    this.#armOff();
+  }
 
   /** Lets the engine ML calls go ahead: the first page load of the process has finished. */
   markInitialLoadComplete(): void {
@@ -161,11 +197,32 @@ export class GeckoInferenceRepository extends Notifier<void> {
     return this.ref.read(generalSettingsWithDefaultsProvider).enableLocalAiFeatures;
   }
 
-  /** Runs `call` inside the lock (waiting at most 120 s for it), after the initial load. */
-  #engineCall<T>(call: (service: GeckoMlService) => Promise<T>): Promise<T> {
+  /**
+   * Runs `call` inside the lock (waiting at most 120 s for it), after the initial load, and hands
+   * its answer to `keep` (where it is cached). Raises `Stopped` without calling the engine when
+   * local AI is off or turns off meanwhile, or `cancel` completes first; an answer that arrives
+   * after either is dropped the same way.
+   */
+  #engineCall<T>(
+    call: (service: GeckoMlService) => Promise<T>,
+    cancel?: CancelSignal,
+    keep?: (answer: T) => void,
+  ): Promise<T> {
+    const offCount = this.#offCount;
+    const turnedOff = this.#turnedOff;
+    const cancelled = cancel === undefined ? { cancelled: false } : cancellation(cancel);
+    const live = () => this.#enabled && offCount === this.#offCount && !cancelled.cancelled;
+    if (!live()) return Promise.reject(new Stopped());
     return this.#lock.runExclusive(async () => {
-      await this.#initialLoad;
-      return call(this.#service);
+      if (!live()) throw new Stopped();
+      await Promise.race([this.#initialLoad, turnedOff, ...(cancel === undefined ? [] : [cancel])]);
+      // The cancellation flag is set one step after `cancel` completes.
+      await Promise.resolve();
+      if (!live()) throw new Stopped();
+      const answer = await call(this.#service);
+      if (!live()) throw new Stopped();
+      keep?.(answer);
+      return answer;
     });
   }
 
@@ -173,19 +230,23 @@ export class GeckoInferenceRepository extends Notifier<void> {
    * The topic of the titles: none with local AI features off or no titles; a cached topic of the
    * same set (in any order) at once; else the engine's, cached when it succeeds.
    */
-  async predictDocumentTopic(titles: Iterable<string>): Promise<Result<string | null>> {
+  async predictDocumentTopic(
+    titles: Iterable<string>,
+    cancel?: CancelSignal,
+  ): Promise<Result<string | null>> {
     const set = new Set(titles);
     if (!this.#enabled || set.size === 0) return Result.success(null);
     const cached = this.#topics.get(set);
     if (cached !== undefined) return Result.success(cached);
     try {
-      return await this.#engineCall(async (service) => {
-        const result = await Result.fromAsync<string | null>(() => service.predictDocumentTopic(set));
-        result.onSuccess((topic) => topic !== null && this.#topics.set(set, topic));
-        return result;
-      });
+      return await this.#engineCall(
+        (service) => Result.fromAsync<string | null>(() => service.predictDocumentTopic(set)),
+        cancel,
+        (result) => result.onSuccess((topic) => topic !== null && this.#topics.set(set, topic)),
+      );
     } catch (error) {
       if (timedOut(error)) return failure(TOPIC_FAILURE_SOURCE, "Timeout");
+      if (error instanceof Stopped) return Result.success(null);
       throw error;
     }
   }
@@ -195,14 +256,23 @@ export class GeckoInferenceRepository extends Notifier<void> {
    * asked of the engine in one call. Does not look at the local AI setting (its callers do).
    */
   async generateDocumentEmbeddings(texts: Iterable<string>): Promise<Result<Map<string, Float64Array>>> {
+    return (await this.#embeddings(texts)) ?? failure(EMBEDDINGS_FAILURE_SOURCE, new Stopped().message);
+  }
+
+  /** As `generateDocumentEmbeddings`; null when the engine call was stopped (see `#engineCall`). */
+  async #embeddings(
+    texts: Iterable<string>,
+    cancel?: CancelSignal,
+  ): Promise<Result<Map<string, Float64Array>> | null> {
     const found = new Map<string, Float64Array | undefined>();
     for (const text of texts) if (!found.has(text)) found.set(text, this.#vectors.get(text));
     const missing = [...found].filter(([, vector]) => vector === undefined).map(([text]) => text);
     if (missing.length > 0) {
       let vectors: Float64Array[];
       try {
-        vectors = await this.#engineCall((service) => service.generateDocumentEmbeddings(missing));
+        vectors = await this.#engineCall((service) => service.generateDocumentEmbeddings(missing), cancel);
       } catch (error) {
+        if (error instanceof Stopped) return null;
         if (timedOut(error)) return failure(EMBEDDINGS_FAILURE_SOURCE, "Timeout");
         if (!(error instanceof Error)) return failure(EMBEDDINGS_FAILURE_SOURCE, "Unknown error", error);
         return failure(EMBEDDINGS_FAILURE_SOURCE, String(error), error, error.stack);
@@ -234,8 +304,8 @@ export class GeckoInferenceRepository extends Notifier<void> {
     await Promise.resolve();
     if (state.cancelled || !this.#enabled) return null;
     const { cleaned, titlesOf } = cleanTitles(titleMap.values());
-    const embeddings = await this.generateDocumentEmbeddings(cleaned);
-    if (state.cancelled) return null;
+    const embeddings = await this.#embeddings(cleaned, cancel);
+    if (embeddings === null || state.cancelled) return null;
     if (embeddings instanceof Failure) {
       logFailure(embeddings.error);
       return null;
@@ -252,7 +322,7 @@ export class GeckoInferenceRepository extends Notifier<void> {
     const suggestions = await Promise.all(
       clusters.map(async (indexes) => {
         const titles = new Set(indexes.flatMap((i) => titlesOf.get(texts[i]!) ?? [texts[i]!]));
-        const topic = await this.predictDocumentTopic(titles);
+        const topic = await this.predictDocumentTopic(titles, cancel);
         topic.onFailure(logFailure);
         const tabIds = [...titles].flatMap((title) => tabIdsOf.get(title) ?? []);
         return new ClusterSuggestion(
@@ -269,17 +339,20 @@ export class GeckoInferenceRepository extends Notifier<void> {
 
   /**
    * The candidate titles that fit a container named `name` whose tabs have the `references`
-   * titles, best first; none with local AI features off or when the vectors could not be had.
+   * titles, best first; none with local AI features off, once `cancel` completes, or when the
+   * vectors could not be had.
    */
   async suggestDocuments(
     references: readonly string[],
     name: string,
     candidates: readonly string[],
+    cancel?: CancelSignal,
   ): Promise<string[] | null> {
     if (!this.#enabled) return null;
     const { cleaned, titlesOf } = cleanTitles(candidates);
     const referenceTexts = references.map((reference) => `${name}. ${preprocessText(reference)}`);
-    const embeddings = await this.generateDocumentEmbeddings([...cleaned, ...referenceTexts]);
+    const embeddings = await this.#embeddings([...cleaned, ...referenceTexts], cancel);
+    if (embeddings === null) return null;
     if (embeddings instanceof Failure) {
       logFailure(embeddings.error);
       return null;
