@@ -26,6 +26,9 @@ const ARTICLE = `<!doctype html><html><head><title>Harbour news</title>
 const FEED = `<?xml version="1.0"?><rss version="2.0"><channel><title>Harbour</title>
 <item><title>Harbour opens</title><link>http://news.test/article</link></item></channel></rss>`;
 
+/** About 600 KB of markup nested one level deeper with every word. */
+const DEEP = `<article>${"<div><p>word ".repeat(26_000)}${"</p></div>".repeat(26_000)}</article>`;
+
 let server: Server;
 let port = 0;
 let root: string;
@@ -55,6 +58,7 @@ beforeAll(async () => {
   server = createServer((request, response) => {
     const path = new URL(request.url ?? "/", "http://x").pathname;
     if (path === "/feed.xml") response.writeHead(200, { "content-type": "application/rss+xml" }).end(FEED);
+    else if (path === "/deep") response.writeHead(200, { "content-type": "text/html" }).end(DEEP);
     else response.writeHead(200, { "content-type": "text/html" }).end(ARTICLE);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -115,6 +119,30 @@ describe("add-ons and the built-in extension on Chromium", () => {
         "# Harbour opens\n\nThe new **harbour** opened on Monday.\n\n-   Ferries\n-   Fishing boats",
     });
   });
+
+  it("converts 600 KB of nested markup, answering a tab's calls meanwhile", async () => {
+    const html = await (await fetch(`http://127.0.0.1:${port}/deep`)).text();
+    const tabs = new GeckoTabService();
+    const tab = await tabs.addTab({
+      url: address(site("/article")),
+      selectTab: true,
+      startLoading: true,
+      private: false,
+      excludeFromHistory: false,
+    });
+    let converted = false;
+    const conversion = GeckoBrowserExtensionService.turndownHtml([html], {
+      inMicroseconds: 15_000_000,
+    }).finally(() => (converted = true));
+    // The other tab's calls are answered while the document converts on its own thread.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    for (let i = 0; i < 20; i++) expect(await tabs.getTabIds()).toContain(tab);
+    expect(converted).toBe(false);
+    const [result] = await conversion;
+    expect(result!.fullContentPlain).toBe(Array(26_000).fill("word").join(" "));
+    expect(result!.fullContentMarkdown?.split("word")).toHaveLength(26_001);
+    await tabs.removeTab(tab);
+  }, 60_000);
 
   it("asks for the feed when a tab's load answers with a feed", async () => {
     const seen: string[] = [];
