@@ -253,7 +253,8 @@ export class GeckoInferenceRepository extends Notifier<void> {
 
   /**
    * The vector of every distinct text, in first-occurrence order: cached ones at once, the others
-   * asked of the engine in one call. Does not look at the local AI setting (its callers do).
+   * asked of the engine in one call. With local AI off the engine is not asked: the failure "Local
+   * AI features are off".
    */
   async generateDocumentEmbeddings(texts: Iterable<string>): Promise<Result<Map<string, Float64Array>>> {
     return (await this.#embeddings(texts)) ?? failure(EMBEDDINGS_FAILURE_SOURCE, new Stopped().message);
