@@ -67,16 +67,27 @@ export class ExtensionArea {
     private readonly options: ExtensionAreaOptions,
   ) {}
 
-  /** Each document's Markdown and plain text, in order, converted one after another on the worker. */
+  /**
+   * Each document's Markdown and plain text, in order, converted one after another on the worker
+   * (all queued at once, so the thread goes from one to the next); the first failure drops the
+   * documents still queued and fails the call.
+   */
   async convert(documents: readonly string[]): Promise<Map<string, string>[]> {
     const limit = this.options.conversionTimeLimitMs ?? CONVERSION_TIME_LIMIT_MS;
+    const dropRest = new AbortController();
+    const runs = documents.map((html) =>
+      this.conversions.run<string, ConvertedDocument>(html, { timeLimitMs: limit, signal: dropRest.signal }),
+    );
+    // Each run's failure is taken in order below; the dropped ones are not reported on their own.
+    for (const run of runs) run.catch(() => {});
     const results: Map<string, string>[] = [];
-    for (const [i, html] of documents.entries()) {
+    for (const [i, run] of runs.entries()) {
       const which = `Document ${i + 1} of ${documents.length}`;
       let converted: ConvertedDocument;
       try {
-        converted = await this.conversions.run<string, ConvertedDocument>(html, { timeLimitMs: limit });
+        converted = await run;
       } catch (error) {
+        dropRest.abort();
         if (error instanceof WorkerTimeoutError) {
           throw new ChannelException(
             "conversion-timeout",
