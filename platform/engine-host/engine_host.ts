@@ -10,9 +10,10 @@ import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
 import {
   type ChannelOptions,
   type MethodSpec,
-  decodeArguments,
   encodeResult,
+  readArguments,
 } from "tessellink/messenger/channel_calls";
+import { RETRY, writeTypedReply } from "tessellink/codec/typed";
 import {
   type EventApiSenders,
   type GeckoEngineSettings,
@@ -288,10 +289,10 @@ export class EngineHost {
   ): Promise<Uint8Array | null> | Uint8Array | null {
     // A message that is not the declared argument list fails here, before any answer: the
     // messenger gives the caller no reply and reports the failure.
-    const args = decodeArguments(codec.decodeMessage(message), spec.params, spec.channel);
+    const args = readArguments(codec, message, spec);
     this.record(key, spec, args);
     const step: Step | null = this.scripts.get(key)?.take() ?? null;
-    if (step === null) return this.replyOf(key, spec, BEHAVIOUR, args, encodeReply);
+    if (step === null) return this.replyOf(key, spec, BEHAVIOUR, args);
     return this.answerStep(key, spec, step, args);
   }
 
@@ -304,7 +305,7 @@ export class EngineHost {
     let answer: Answer = step.answer;
     if (step.delayMs !== undefined) await new Promise((resolve) => setTimeout(resolve, step.delayMs));
     if (step.hold) answer = (await step.hold.wait()) ?? answer;
-    return this.replyOf(key, spec, answer, args, encodeReply);
+    return this.replyOf(key, spec, answer, args);
   }
 
   private record(key: HostChannelKey, spec: MethodSpec, args: unknown[]): void {
@@ -334,45 +335,51 @@ export class EngineHost {
     }
   }
 
-  /**
-   * The reply list of `answer` handed to `then` (null for no reply): at once, or when an
-   * asynchronous behaviour has settled.
-   */
-  private replyOf<R>(
+  /** The encoded reply of `answer` (null for no reply): at once, or when a behaviour has settled. */
+  private replyOf(
     key: HostChannelKey,
     spec: MethodSpec,
     answer: Answer,
     args: unknown[],
-    then: (reply: readonly ChannelValue[] | null) => R,
-  ): R | Promise<R> {
+  ): Uint8Array | null | Promise<Uint8Array | null> {
     switch (answer.kind) {
       case "noReply":
-        return then(null);
+        return null;
       case "null":
-        return then([null]);
+        return encodeReply([null]);
       case "raw":
-        return then(answer.reply);
+        return encodeReply(answer.reply);
       case "error":
-        return then([answer.code, answer.message, answer.details]);
+        return encodeReply([answer.code, answer.message, answer.details]);
       case "result":
         // A scripted value that does not fit the declared result is still answered, as an error.
-        return then(this.resultOrError(spec, answer.value));
+        return this.replyBytes(spec, answer.value);
       case "behaviour": {
         const behaviour = this.behaviours.get(key);
-        if (!behaviour) return then(this.withoutBehaviour(key, spec));
+        if (!behaviour) return encodeReply(this.withoutBehaviour(key, spec));
         let outcome: unknown;
         try {
           outcome = Reflect.apply(behaviour.fn, behaviour.self, args);
         } catch (error) {
-          return then(wrapResponse({ error }));
+          return encodeReply(wrapResponse({ error }));
         }
-        if (!isThenable(outcome)) return then(this.resultOrError(spec, outcome));
+        if (!isThenable(outcome)) return this.replyBytes(spec, outcome);
         return Promise.resolve(outcome).then(
-          (value) => then(this.resultOrError(spec, value)),
-          (error: unknown) => then(wrapResponse({ error })),
+          (value) => this.replyBytes(spec, value),
+          (error: unknown) => encodeReply(wrapResponse({ error })),
         );
       }
     }
+  }
+
+  /** The encoded reply of a result: by the result's typed writer where it can, else generically. */
+  private replyBytes(spec: MethodSpec, value: unknown): Uint8Array | null {
+    const write = spec.result?.write;
+    if (write !== undefined) {
+      const bytes = writeTypedReply(write, value);
+      if (bytes !== RETRY) return bytes as Uint8Array;
+    }
+    return encodeReply(this.resultOrError(spec, value));
   }
 
   private resultOrError(spec: MethodSpec, value: unknown): ChannelValue[] {

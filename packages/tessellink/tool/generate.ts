@@ -70,6 +70,8 @@ function importPath(fromFile: string, target: string): string {
 class Emitter {
   private readonly out: string[] = [];
   private readonly descriptors = new Map<string, string>();
+  /** Typed writers and readers by the name of their type, each its lines of code. */
+  private readonly typed = new Map<string, string[]>();
   private readonly enumNames: Set<string>;
 
   constructor(private readonly schema: ChannelFileSchema) {
@@ -175,6 +177,137 @@ class Emitter {
     return name;
   }
 
+  /**
+   * The typed writer and reader of a declared type (`_w…` and `_r…`), emitted once: they write the
+   * typed value straight to the bytes and read it back. Shapes without code of their own (`any`,
+   * typed arrays, record families, overflow records) go through the descriptor and the codec.
+   */
+  private typedPair(t: TypeRef): { w: string; r: string } {
+    const name = Emitter.descriptorName(t).slice(2);
+    const pair = { w: `_w${name}`, r: `_r${name}` };
+    if (this.typed.has(name)) return pair;
+    this.typed.set(name, []);
+    const codec = "_ChannelCodec.instance";
+    const tsType = this.tsType(t, false);
+    const fn = (w: string[], r: string[]) => [
+      `function ${pair.w}(b: WriteBuffer, v: unknown, d: number): void {`,
+      ...w.map((l) => `  ${l}`),
+      "}",
+      `function ${pair.r}(r: ReadBuffer, d: number): ${tsType} {`,
+      ...r.map((l) => `  ${l}`),
+      "}",
+    ];
+    const via = () => {
+      const descriptor = this.descriptor(t);
+      return fn(
+        [`writeVia(${codec}, ${descriptor}, b, v, d);`],
+        [`return readVia(${codec}, ${descriptor}, r, d);`],
+      );
+    };
+    let lines: string[];
+    const record = this.schema.records.find((x) => x.name === t.name);
+    const enumSchema = this.schema.enums.find((x) => x.name === t.name);
+    if (t.name === "any") lines = via();
+    else if (t.nullable) {
+      const inner = this.typedPair({ ...t, nullable: false });
+      lines = fn(
+        [`if (v === null || v === undefined) b.putUint8(0);`, `else ${inner.w}(b, v, d);`],
+        ["if (r.peekUint8() === 0) {", "  r.skip(1);", "  return null;", "}", `return ${inner.r}(r, d);`],
+      );
+    } else if (["bool", "int", "double", "String"].includes(t.name)) {
+      const runtime = t.name === "String" ? "String" : t.name[0]!.toUpperCase() + t.name.slice(1);
+      lines = [
+        `const ${pair.w}: TypedWriter = write${runtime};`,
+        `const ${pair.r}: TypedReader<${tsType}> = read${runtime};`,
+      ];
+    } else if (t.name === "List") {
+      const item = this.typedPair(t.args[0]!);
+      lines = fn(
+        [
+          "if (!Array.isArray(v) || d > TYPED_DEPTH_LIMIT) throw RETRY;",
+          "writeListHead(b, v.length);",
+          `for (let i = 0; i < v.length; i++) ${item.w}(b, v[i], d + 1);`,
+        ],
+        [
+          "const n = readCount(r, 12, 1, d);",
+          `const out: ${tsType} = new Array(n);`,
+          `for (let i = 0; i < n; i++) out[i] = ${item.r}(r, d + 1);`,
+          "return out;",
+        ],
+      );
+    } else if (t.name === "Map") {
+      const key = this.typedPair(t.args[0]!);
+      const value = this.typedPair(t.args[1]!);
+      lines = fn(
+        [
+          "if (!(v instanceof Map) || d > TYPED_DEPTH_LIMIT) throw RETRY;",
+          "b.putUint8(13);",
+          "b.putSize(v.size);",
+          "for (const [k, x] of v) {",
+          // The generic path would make one key of undefined and null.
+          "  if (k === undefined) throw RETRY;",
+          `  ${key.w}(b, k, d + 1);`,
+          `  ${value.w}(b, x, d + 1);`,
+          "}",
+        ],
+        [
+          "const n = readCount(r, 13, 2, d);",
+          `const out: ${tsType} = new Map();`,
+          "for (let i = 0; i < n; i++) {",
+          `  const k = ${key.r}(r, d + 1);`,
+          `  out.set(k, ${value.r}(r, d + 1));`,
+          "}",
+          "return out;",
+        ],
+      );
+    } else if (enumSchema) {
+      lines = fn(
+        [
+          `if (!(v instanceof ${t.name}) || (v.constructor as unknown) !== ${t.name}) throw RETRY;`,
+          `b.putUint8(${enumSchema.id});`,
+          "b.putUint8(4);",
+          "b.putSafeInt64(v.index);",
+        ],
+        [
+          `if (r.getUint8() !== ${enumSchema.id} || r.getUint8() !== 4) throw RETRY;`,
+          `const member = ${t.name}.values[r.getSafeInt64()];`,
+          "if (member === undefined) throw RETRY;",
+          "return member;",
+        ],
+      );
+    } else if (record && record.id !== undefined) {
+      const fields = record.fields.map((f) => ({ name: f.name, pair: this.typedPair(parseType(f.type)) }));
+      const descriptor = this.descriptor(t);
+      lines = fn(
+        [
+          `if (!(v instanceof ${t.name})) throw RETRY;`,
+          // A class derived from the record, and deep nesting, take the generic way.
+          `if (v.constructor !== ${t.name} || d > TYPED_DEPTH_LIMIT) {`,
+          `  writeVia(${codec}, ${descriptor}, b, v, d);`,
+          "  return;",
+          "}",
+          `b.putUint8(${record.id});`,
+          `writeListHead(b, ${fields.length});`,
+          ...fields.map((f) => `${f.pair.w}(b, v.${f.name}, d + 2);`),
+        ],
+        [
+          `if (r.getUint8() !== ${record.id} || d > TYPED_DEPTH_LIMIT) throw RETRY;`,
+          `readListHead(r, ${fields.length});`,
+          fields.length === 0
+            ? `return new ${t.name}({});`
+            : `return new ${t.name}({ ${fields.map((f) => `${f.name}: ${f.pair.r}(r, d + 2)`).join(", ")} });`,
+        ],
+      );
+    } else lines = via();
+    this.typed.set(name, lines);
+    return pair;
+  }
+
+  /** The typed writers and readers in name order. */
+  private typedLines(): string[] {
+    return [...this.typed.keys()].sort().flatMap((name) => this.typed.get(name)!);
+  }
+
   /** The type constants in name order, each after the constants that it refers to. */
   private descriptorLines(): string[] {
     const lines: string[] = [];
@@ -252,7 +385,10 @@ class Emitter {
     if (hasApis) {
       header.push(`import type { BinaryMessenger } from ${from(messengerDir, "binary_messenger")};`);
       header.push(
-        `import { type ChannelOptions, type MethodSpec, type ResultSpec, hostCall, registerHandler, storedChannelSuffix } from ${from(messengerDir, "channel_calls")};`,
+        `import { type ChannelOptions, type MethodSpec, type ResultSpec, registerHandler, sendCall, storedChannelSuffix } from ${from(messengerDir, "channel_calls")};`,
+      );
+      header.push(
+        `import { RETRY, ReadBuffer, TYPED_DEPTH_LIMIT, type TypedReader, type TypedWriter, WriteBuffer, readBool, readCount, readDouble, readInt, readListHead, readString, readVia, writeBool, writeDouble, writeInt, writeListHead, writeString, writeVia } from ${from(codecDir, "typed")};`,
       );
     }
     header.push("");
@@ -263,8 +399,14 @@ class Emitter {
     header.push("export const wrapResponse = wrapReply;");
     header.push("");
     header.push("// Declared types, shared by fields, arguments and results.");
+    const typedLines = this.typedLines();
     header.push(...this.descriptorLines());
     header.push("");
+    if (typedLines.length > 0) {
+      header.push("// Typed writers and readers of the declared types of arguments and results.");
+      header.push(...typedLines);
+      header.push("");
+    }
     return (
       [...header, ...body]
         .join("\n")
@@ -439,16 +581,34 @@ class Emitter {
     const returns = m.returns === undefined || m.returns === "void" ? null : parseType(m.returns);
     const signature = params.map((p) => `${p.name}: ${this.tsType(p.ref, true)}`).join(", ");
     const resultType = returns ? this.tsType(returns, false) : "void";
-    const resultSpec = returns
-      ? `{ type: ${this.descriptor(returns)}, nullable: ${returns.nullable} }`
-      : "null";
+    const resultTyped = returns ? this.typedPair(returns) : null;
+    const resultSpec =
+      returns && resultTyped
+        ? `{ type: ${this.descriptor(returns)}, nullable: ${returns.nullable}, write: ${resultTyped.w}, read: ${resultTyped.r} }`
+        : "null";
+    const typedParams = params.map((p) => this.typedPair(p.ref));
     const encodeArgs =
       params.length === 0
         ? "null"
         : `[${params.map((p) => `${this.descriptor(p.ref)}.encode(${p.name}, ${quote(`${api.name}.${m.name} ${p.wireName}`)})`).join(", ")}]`;
     const paramTypes = `[${params.map((p) => this.descriptor(p.ref)).join(", ")}]`;
     const callImpl = `impl.${m.name}(${params.map((p, i) => `args[${i}] as ${this.tsType(p.ref, true)}`).join(", ")})`;
-    return { params, returns, signature, resultType, resultSpec, encodeArgs, paramTypes, callImpl };
+    const readArgs =
+      params.length === 0
+        ? null
+        : `(r) => {\n      readListHead(r, ${params.length});\n      return [${typedParams.map((t) => `${t.r}(r, 1)`).join(", ")}];\n    }`;
+    return {
+      params,
+      returns,
+      signature,
+      resultType,
+      resultSpec,
+      encodeArgs,
+      paramTypes,
+      callImpl,
+      typedParams,
+      readArgs,
+    };
   }
 
   /** The class whose methods send calls and await their replies. */
@@ -468,13 +628,21 @@ class Emitter {
       const p = this.methodParts(api, m);
       this.line();
       this.line(docComment(m.doc, "  ").trimEnd() || null);
-      this.line(`  async ${m.name}(${p.signature}): Promise<${p.resultType}> {`);
+      // Not async: the promise of the call is returned as it is, without another turn.
+      this.line(`  ${m.name}(${p.signature}): Promise<${p.resultType}> {`);
+      const channel = `${quote(channelName(api.name, m.name, "", this.schema.packageWord))} + this.messageChannelSuffix`;
+      if (p.params.length > 0) {
+        this.line("    let $message: Uint8Array | null;");
+        this.line("    try {");
+        this.line(`      $message = ${api.name}_args.${m.name}(${p.params.map((x) => x.name).join(", ")});`);
+        this.line("    } catch (error) {");
+        this.line("      return Promise.reject(error);");
+        this.line("    }");
+      }
+      const message = p.params.length > 0 ? "$message" : "null";
       this.line(
-        `    const channel = ${quote(channelName(api.name, m.name, "", this.schema.packageWord))} + this.messageChannelSuffix;`,
+        `    return sendCall(this.binaryMessenger, _ChannelCodec.instance, ${channel}, ${message}, ${api.name}_results.${m.name}) as Promise<${p.resultType}>;`,
       );
-      const call = `await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, ${p.encodeArgs}, ${api.name}_results.${m.name})`;
-      if (p.returns) this.line(`    return (${call}) as ${p.resultType};`);
-      else this.line(`    ${call};`);
       this.line("  }");
     }
     this.line("}");
@@ -488,7 +656,7 @@ class Emitter {
     for (const m of api.methods) {
       const p = this.methodParts(api, m);
       this.line(
-        `    { name: ${quote(m.name)}, channel: ${quote(channelName(api.name, m.name, "", this.schema.packageWord))}, params: ${p.paramTypes}, paramNames: [${p.params.map((x) => quote(x.wireName)).join(", ")}], result: ${api.name}_results.${m.name} },`,
+        `    { name: ${quote(m.name)}, channel: ${quote(channelName(api.name, m.name, "", this.schema.packageWord))}, params: ${p.paramTypes}, paramNames: [${p.params.map((x) => quote(x.wireName)).join(", ")}], result: ${api.name}_results.${m.name}${p.readArgs === null ? "" : `, readArgs: ${p.readArgs}`} },`,
       );
     }
     this.line("  ];");
@@ -525,6 +693,29 @@ class Emitter {
     this.line(`const ${api.name}_results = {`);
     for (const m of api.methods) this.line(`  ${m.name}: ${this.methodParts(api, m).resultSpec},`);
     this.line("} satisfies Record<string, ResultSpec>;");
+    this.line();
+    const withParams = api.methods.filter((m) => m.params.length > 0);
+    if (withParams.length === 0) return;
+    this.line(
+      "// The argument list of each method, written by the typed writers; a value they do not take is",
+    );
+    this.line("// encoded the generic way, which writes the same bytes or fails with its own message.");
+    this.line(`const ${api.name}_args = {`);
+    for (const m of withParams) {
+      const p = this.methodParts(api, m);
+      this.line(`  ${m.name}(${p.signature}): Uint8Array | null {`);
+      this.line("    const b = WriteBuffer.create();");
+      this.line("    try {");
+      this.line(`      writeListHead(b, ${p.params.length});`);
+      p.params.forEach((x, i) => this.line(`      ${p.typedParams[i]!.w}(b, ${x.name}, 1);`));
+      this.line("      return b.done();");
+      this.line("    } catch {");
+      this.line("      b.discard();");
+      this.line(`      return _ChannelCodec.instance.encodeMessage(${p.encodeArgs});`);
+      this.line("    }");
+      this.line("  },");
+    }
+    this.line("};");
     this.line();
   }
 

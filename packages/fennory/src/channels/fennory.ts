@@ -8,7 +8,8 @@ import { deepEquals, deepHash } from "@ostrakon/base/common/equality";
 import { extractReplyValueOrThrow, wrapResponse as wrapReply } from "tessellink/codec/envelopes";
 import { type FieldSpec, W, WireEnum, WireRecord, fieldList } from "tessellink/codec/wire";
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
-import { type ChannelOptions, type MethodSpec, type ResultSpec, hostCall, registerHandler, storedChannelSuffix } from "tessellink/messenger/channel_calls";
+import { type ChannelOptions, type MethodSpec, type ResultSpec, registerHandler, sendCall, storedChannelSuffix } from "tessellink/messenger/channel_calls";
+import { RETRY, ReadBuffer, TYPED_DEPTH_LIMIT, type TypedReader, type TypedWriter, WriteBuffer, readBool, readCount, readDouble, readInt, readListHead, readString, readVia, writeBool, writeDouble, writeInt, writeListHead, writeString, writeVia } from "tessellink/codec/typed";
 
 // Shared routines of this channel file.
 export const _deepEquals = deepEquals;
@@ -19,6 +20,12 @@ export const wrapResponse = wrapReply;
 // Declared types, shared by fields, arguments and results.
 const _tString = W.string;
 const _tbool = W.bool;
+
+// Typed writers and readers of the declared types of arguments and results.
+const _wString: TypedWriter = writeString;
+const _rString: TypedReader<string> = readString;
+const _wbool: TypedWriter = writeBool;
+const _rbool: TypedReader<boolean> = readBool;
 
 /** The codec of the fennory channel file. */
 export class _ChannelCodec extends ChannelFileCodec {
@@ -34,8 +41,24 @@ export class _ChannelCodec extends ChannelFileCodec {
 }
 
 const SpeechToTextApi_results = {
-  showDialog: { type: _tbool, nullable: false },
+  showDialog: { type: _tbool, nullable: false, write: _wbool, read: _rbool },
 } satisfies Record<string, ResultSpec>;
+
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const SpeechToTextApi_args = {
+  showDialog(languageTag: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wString(b, languageTag, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(languageTag, "SpeechToTextApi.showDialog languageTag")]);
+    }
+  },
+};
 
 /** What the native side implements for SpeechToTextApi; registered with `SpeechToTextApi.setUp`. */
 export interface SpeechToTextApiHandler {
@@ -51,7 +74,10 @@ export interface SpeechToTextApiHandler {
 export class SpeechToTextApi {
   static readonly interfaceName = "SpeechToTextApi";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "showDialog", channel: "dev.bridge.channel.fennory.SpeechToTextApi.showDialog", params: [_tString], paramNames: ["languageTag"], result: SpeechToTextApi_results.showDialog },
+    { name: "showDialog", channel: "dev.bridge.channel.fennory.SpeechToTextApi.showDialog", params: [_tString], paramNames: ["languageTag"], result: SpeechToTextApi_results.showDialog, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rString(r, 1)];
+    } },
   ];
 
   readonly binaryMessenger: BinaryMessenger | undefined;
@@ -64,9 +90,14 @@ export class SpeechToTextApi {
   }
 
   /** Whether the dialog could be shown. */
-  async showDialog(languageTag: string): Promise<boolean> {
-    const channel = "dev.bridge.channel.fennory.SpeechToTextApi.showDialog" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(languageTag, "SpeechToTextApi.showDialog languageTag")], SpeechToTextApi_results.showDialog)) as boolean;
+  showDialog(languageTag: string): Promise<boolean> {
+    let $message: Uint8Array | null;
+    try {
+      $message = SpeechToTextApi_args.showDialog(languageTag);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.fennory.SpeechToTextApi.showDialog" + this.messageChannelSuffix, $message, SpeechToTextApi_results.showDialog) as Promise<boolean>;
   }
 
   /** Registers one handler per method, bound to `impl`; null removes them. */
@@ -87,6 +118,22 @@ const SpeechToTextEvents_results = {
   onTextReceived: null,
 } satisfies Record<string, ResultSpec>;
 
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const SpeechToTextEvents_args = {
+  onTextReceived(text: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wString(b, text, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(text, "SpeechToTextEvents.onTextReceived text")]);
+    }
+  },
+};
+
 /**
  * What the recognition dialog reports.
  *
@@ -95,7 +142,10 @@ const SpeechToTextEvents_results = {
 export abstract class SpeechToTextEvents {
   static readonly interfaceName = "SpeechToTextEvents";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "onTextReceived", channel: "dev.bridge.channel.fennory.SpeechToTextEvents.onTextReceived", params: [_tString], paramNames: ["text"], result: SpeechToTextEvents_results.onTextReceived },
+    { name: "onTextReceived", channel: "dev.bridge.channel.fennory.SpeechToTextEvents.onTextReceived", params: [_tString], paramNames: ["text"], result: SpeechToTextEvents_results.onTextReceived, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rString(r, 1)];
+    } },
   ];
 
   abstract onTextReceived(text: string): Promise<void> | void;
@@ -125,9 +175,14 @@ export class SpeechToTextEventsSender {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async onTextReceived(text: string): Promise<void> {
-    const channel = "dev.bridge.channel.fennory.SpeechToTextEvents.onTextReceived" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(text, "SpeechToTextEvents.onTextReceived text")], SpeechToTextEvents_results.onTextReceived);
+  onTextReceived(text: string): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = SpeechToTextEvents_args.onTextReceived(text);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.fennory.SpeechToTextEvents.onTextReceived" + this.messageChannelSuffix, $message, SpeechToTextEvents_results.onTextReceived) as Promise<void>;
   }
 }
 

@@ -8,7 +8,8 @@ import { deepEquals, deepHash } from "@ostrakon/base/common/equality";
 import { extractReplyValueOrThrow, wrapResponse as wrapReply } from "tessellink/codec/envelopes";
 import { type FieldSpec, W, WireEnum, WireRecord, fieldList } from "tessellink/codec/wire";
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
-import { type ChannelOptions, type MethodSpec, type ResultSpec, hostCall, registerHandler, storedChannelSuffix } from "tessellink/messenger/channel_calls";
+import { type ChannelOptions, type MethodSpec, type ResultSpec, registerHandler, sendCall, storedChannelSuffix } from "tessellink/messenger/channel_calls";
+import { RETRY, ReadBuffer, TYPED_DEPTH_LIMIT, type TypedReader, type TypedWriter, WriteBuffer, readBool, readCount, readDouble, readInt, readListHead, readString, readVia, writeBool, writeDouble, writeInt, writeListHead, writeString, writeVia } from "tessellink/codec/typed";
 
 // Shared routines of this channel file.
 export const _deepEquals = deepEquals;
@@ -20,6 +21,37 @@ export const wrapResponse = wrapReply;
 const _tLocalizedResult = W.cls("LocalizedResult", () => LocalizedResult);
 const _tString = W.string;
 const _tOptString = W.nullable(_tString);
+
+// Typed writers and readers of the declared types of arguments and results.
+function _wLocalizedResult(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof LocalizedResult)) throw RETRY;
+  if (v.constructor !== LocalizedResult || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tLocalizedResult, b, v, d);
+    return;
+  }
+  b.putUint8(129);
+  writeListHead(b, 2);
+  _wString(b, v.languageName, d + 2);
+  _wOptString(b, v.countryName, d + 2);
+}
+function _rLocalizedResult(r: ReadBuffer, d: number): LocalizedResult {
+  if (r.getUint8() !== 129 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 2);
+  return new LocalizedResult({ languageName: _rString(r, d + 2), countryName: _rOptString(r, d + 2) });
+}
+function _wOptString(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wString(b, v, d);
+}
+function _rOptString(r: ReadBuffer, d: number): string | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rString(r, d);
+}
+const _wString: TypedWriter = writeString;
+const _rString: TypedReader<string> = readString;
 
 /**
  * The names of a locale written in a display locale.
@@ -87,8 +119,25 @@ export class _ChannelCodec extends ChannelFileCodec {
 }
 
 const LocaleResolver_results = {
-  resolve: { type: _tLocalizedResult, nullable: false },
+  resolve: { type: _tLocalizedResult, nullable: false, write: _wLocalizedResult, read: _rLocalizedResult },
 } satisfies Record<string, ResultSpec>;
+
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const LocaleResolver_args = {
+  resolve(localeTag: string, displayLocaleTag: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wString(b, localeTag, 1);
+      _wString(b, displayLocaleTag, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(localeTag, "LocaleResolver.resolve localeTag"), _tString.encode(displayLocaleTag, "LocaleResolver.resolve displayLocaleTag")]);
+    }
+  },
+};
 
 /** What the native side implements for LocaleResolver; registered with `LocaleResolver.setUp`. */
 export interface LocaleResolverHandler {
@@ -103,7 +152,10 @@ export interface LocaleResolverHandler {
 export class LocaleResolver {
   static readonly interfaceName = "LocaleResolver";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "resolve", channel: "dev.bridge.channel.lumbrake.LocaleResolver.resolve", params: [_tString, _tString], paramNames: ["localeTag", "displayLocaleTag"], result: LocaleResolver_results.resolve },
+    { name: "resolve", channel: "dev.bridge.channel.lumbrake.LocaleResolver.resolve", params: [_tString, _tString], paramNames: ["localeTag", "displayLocaleTag"], result: LocaleResolver_results.resolve, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rString(r, 1), _rString(r, 1)];
+    } },
   ];
 
   readonly binaryMessenger: BinaryMessenger | undefined;
@@ -115,9 +167,14 @@ export class LocaleResolver {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async resolve(localeTag: string, displayLocaleTag: string): Promise<LocalizedResult> {
-    const channel = "dev.bridge.channel.lumbrake.LocaleResolver.resolve" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(localeTag, "LocaleResolver.resolve localeTag"), _tString.encode(displayLocaleTag, "LocaleResolver.resolve displayLocaleTag")], LocaleResolver_results.resolve)) as LocalizedResult;
+  resolve(localeTag: string, displayLocaleTag: string): Promise<LocalizedResult> {
+    let $message: Uint8Array | null;
+    try {
+      $message = LocaleResolver_args.resolve(localeTag, displayLocaleTag);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.lumbrake.LocaleResolver.resolve" + this.messageChannelSuffix, $message, LocaleResolver_results.resolve) as Promise<LocalizedResult>;
   }
 
   /** Registers one handler per method, bound to `impl`; null removes them. */

@@ -8,7 +8,8 @@ import { deepEquals, deepHash } from "@ostrakon/base/common/equality";
 import { extractReplyValueOrThrow, wrapResponse as wrapReply } from "tessellink/codec/envelopes";
 import { type FieldSpec, W, WireEnum, WireRecord, fieldList } from "tessellink/codec/wire";
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
-import { type ChannelOptions, type MethodSpec, type ResultSpec, hostCall, registerHandler, storedChannelSuffix } from "tessellink/messenger/channel_calls";
+import { type ChannelOptions, type MethodSpec, type ResultSpec, registerHandler, sendCall, storedChannelSuffix } from "tessellink/messenger/channel_calls";
+import { RETRY, ReadBuffer, TYPED_DEPTH_LIMIT, type TypedReader, type TypedWriter, WriteBuffer, readBool, readCount, readDouble, readInt, readListHead, readString, readVia, writeBool, writeDouble, writeInt, writeListHead, writeString, writeVia } from "tessellink/codec/typed";
 
 // Shared routines of this channel file.
 export const _deepEquals = deepEquals;
@@ -26,6 +27,92 @@ const _tMapOfString_any_ = W.map(_tString, _tany);
 const _tOptString = W.nullable(_tString);
 const _tbool = W.bool;
 const _tint = W.int;
+
+// Typed writers and readers of the declared types of arguments and results.
+function _wIntent(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof Intent)) throw RETRY;
+  if (v.constructor !== Intent || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tIntent, b, v, d);
+    return;
+  }
+  b.putUint8(129);
+  writeListHead(b, 6);
+  _wOptString(b, v.fromPackageName, d + 2);
+  _wOptString(b, v.action, d + 2);
+  _wOptString(b, v.data, d + 2);
+  _wListOfString_(b, v.categories, d + 2);
+  _wOptString(b, v.mimeType, d + 2);
+  _wMapOfString_any_(b, v.extra, d + 2);
+}
+function _rIntent(r: ReadBuffer, d: number): Intent {
+  if (r.getUint8() !== 129 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 6);
+  return new Intent({ fromPackageName: _rOptString(r, d + 2), action: _rOptString(r, d + 2), data: _rOptString(r, d + 2), categories: _rListOfString_(r, d + 2), mimeType: _rOptString(r, d + 2), extra: _rMapOfString_any_(r, d + 2) });
+}
+function _wListOfIntent_(b: WriteBuffer, v: unknown, d: number): void {
+  if (!Array.isArray(v) || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  writeListHead(b, v.length);
+  for (let i = 0; i < v.length; i++) _wIntent(b, v[i], d + 1);
+}
+function _rListOfIntent_(r: ReadBuffer, d: number): Intent[] {
+  const n = readCount(r, 12, 1, d);
+  const out: Intent[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = _rIntent(r, d + 1);
+  return out;
+}
+function _wListOfString_(b: WriteBuffer, v: unknown, d: number): void {
+  if (!Array.isArray(v) || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  writeListHead(b, v.length);
+  for (let i = 0; i < v.length; i++) _wString(b, v[i], d + 1);
+}
+function _rListOfString_(r: ReadBuffer, d: number): string[] {
+  const n = readCount(r, 12, 1, d);
+  const out: string[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = _rString(r, d + 1);
+  return out;
+}
+function _wMapOfString_any_(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof Map) || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  b.putUint8(13);
+  b.putSize(v.size);
+  for (const [k, x] of v) {
+    if (k === undefined) throw RETRY;
+    _wString(b, k, d + 1);
+    _wany(b, x, d + 1);
+  }
+}
+function _rMapOfString_any_(r: ReadBuffer, d: number): Map<string, ChannelValue> {
+  const n = readCount(r, 13, 2, d);
+  const out: Map<string, ChannelValue> = new Map();
+  for (let i = 0; i < n; i++) {
+    const k = _rString(r, d + 1);
+    out.set(k, _rany(r, d + 1));
+  }
+  return out;
+}
+function _wOptString(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wString(b, v, d);
+}
+function _rOptString(r: ReadBuffer, d: number): string | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rString(r, d);
+}
+const _wString: TypedWriter = writeString;
+const _rString: TypedReader<string> = readString;
+function _wany(b: WriteBuffer, v: unknown, d: number): void {
+  writeVia(_ChannelCodec.instance, _tany, b, v, d);
+}
+function _rany(r: ReadBuffer, d: number): ChannelValue {
+  return readVia(_ChannelCodec.instance, _tany, r, d);
+}
+const _wbool: TypedWriter = writeBool;
+const _rbool: TypedReader<boolean> = readBool;
+const _wint: TypedWriter = writeInt;
+const _rint: TypedReader<number> = readInt;
 
 /**
  * One incoming intent.
@@ -163,10 +250,60 @@ export class _ChannelCodec extends ChannelFileCodec {
 const IntentGatekeeperHostApi_results = {
   setConfig: null,
   setCustomTabsEnabled: null,
-  getPendingAlwaysAllows: { type: _tListOfString_, nullable: false },
+  getPendingAlwaysAllows: { type: _tListOfString_, nullable: false, write: _wListOfString_, read: _rListOfString_ },
   ackPendingAlwaysAllows: null,
-  resolvePackageLabel: { type: _tOptString, nullable: true },
+  resolvePackageLabel: { type: _tOptString, nullable: true, write: _wOptString, read: _rOptString },
 } satisfies Record<string, ResultSpec>;
+
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const IntentGatekeeperHostApi_args = {
+  setConfig(blockingEnabled: boolean, blockedPackageNames: readonly string[]): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wbool(b, blockingEnabled, 1);
+      _wListOfString_(b, blockedPackageNames, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tbool.encode(blockingEnabled, "IntentGatekeeperHostApi.setConfig blockingEnabled"), _tListOfString_.encode(blockedPackageNames, "IntentGatekeeperHostApi.setConfig blockedPackageNames")]);
+    }
+  },
+  setCustomTabsEnabled(enabled: boolean): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wbool(b, enabled, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tbool.encode(enabled, "IntentGatekeeperHostApi.setCustomTabsEnabled enabled")]);
+    }
+  },
+  ackPendingAlwaysAllows(packageNames: readonly string[]): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wListOfString_(b, packageNames, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tListOfString_.encode(packageNames, "IntentGatekeeperHostApi.ackPendingAlwaysAllows packageNames")]);
+    }
+  },
+  resolvePackageLabel(packageName: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wString(b, packageName, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(packageName, "IntentGatekeeperHostApi.resolvePackageLabel packageName")]);
+    }
+  },
+};
 
 /** What the native side implements for IntentGatekeeperHostApi; registered with `IntentGatekeeperHostApi.setUp`. */
 export interface IntentGatekeeperHostApiHandler {
@@ -187,11 +324,23 @@ export interface IntentGatekeeperHostApiHandler {
 export class IntentGatekeeperHostApi {
   static readonly interfaceName = "IntentGatekeeperHostApi";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "setConfig", channel: "dev.bridge.channel.quillmere.IntentGatekeeperHostApi.setConfig", params: [_tbool, _tListOfString_], paramNames: ["blockingEnabled", "blockedPackageNames"], result: IntentGatekeeperHostApi_results.setConfig },
-    { name: "setCustomTabsEnabled", channel: "dev.bridge.channel.quillmere.IntentGatekeeperHostApi.setCustomTabsEnabled", params: [_tbool], paramNames: ["enabled"], result: IntentGatekeeperHostApi_results.setCustomTabsEnabled },
+    { name: "setConfig", channel: "dev.bridge.channel.quillmere.IntentGatekeeperHostApi.setConfig", params: [_tbool, _tListOfString_], paramNames: ["blockingEnabled", "blockedPackageNames"], result: IntentGatekeeperHostApi_results.setConfig, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rbool(r, 1), _rListOfString_(r, 1)];
+    } },
+    { name: "setCustomTabsEnabled", channel: "dev.bridge.channel.quillmere.IntentGatekeeperHostApi.setCustomTabsEnabled", params: [_tbool], paramNames: ["enabled"], result: IntentGatekeeperHostApi_results.setCustomTabsEnabled, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rbool(r, 1)];
+    } },
     { name: "getPendingAlwaysAllows", channel: "dev.bridge.channel.quillmere.IntentGatekeeperHostApi.getPendingAlwaysAllows", params: [], paramNames: [], result: IntentGatekeeperHostApi_results.getPendingAlwaysAllows },
-    { name: "ackPendingAlwaysAllows", channel: "dev.bridge.channel.quillmere.IntentGatekeeperHostApi.ackPendingAlwaysAllows", params: [_tListOfString_], paramNames: ["packageNames"], result: IntentGatekeeperHostApi_results.ackPendingAlwaysAllows },
-    { name: "resolvePackageLabel", channel: "dev.bridge.channel.quillmere.IntentGatekeeperHostApi.resolvePackageLabel", params: [_tString], paramNames: ["packageName"], result: IntentGatekeeperHostApi_results.resolvePackageLabel },
+    { name: "ackPendingAlwaysAllows", channel: "dev.bridge.channel.quillmere.IntentGatekeeperHostApi.ackPendingAlwaysAllows", params: [_tListOfString_], paramNames: ["packageNames"], result: IntentGatekeeperHostApi_results.ackPendingAlwaysAllows, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rListOfString_(r, 1)];
+    } },
+    { name: "resolvePackageLabel", channel: "dev.bridge.channel.quillmere.IntentGatekeeperHostApi.resolvePackageLabel", params: [_tString], paramNames: ["packageName"], result: IntentGatekeeperHostApi_results.resolvePackageLabel, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rString(r, 1)];
+    } },
   ];
 
   readonly binaryMessenger: BinaryMessenger | undefined;
@@ -203,31 +352,50 @@ export class IntentGatekeeperHostApi {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async setConfig(blockingEnabled: boolean, blockedPackageNames: readonly string[]): Promise<void> {
-    const channel = "dev.bridge.channel.quillmere.IntentGatekeeperHostApi.setConfig" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tbool.encode(blockingEnabled, "IntentGatekeeperHostApi.setConfig blockingEnabled"), _tListOfString_.encode(blockedPackageNames, "IntentGatekeeperHostApi.setConfig blockedPackageNames")], IntentGatekeeperHostApi_results.setConfig);
+  setConfig(blockingEnabled: boolean, blockedPackageNames: readonly string[]): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = IntentGatekeeperHostApi_args.setConfig(blockingEnabled, blockedPackageNames);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.quillmere.IntentGatekeeperHostApi.setConfig" + this.messageChannelSuffix, $message, IntentGatekeeperHostApi_results.setConfig) as Promise<void>;
   }
 
-  async setCustomTabsEnabled(enabled: boolean): Promise<void> {
-    const channel = "dev.bridge.channel.quillmere.IntentGatekeeperHostApi.setCustomTabsEnabled" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tbool.encode(enabled, "IntentGatekeeperHostApi.setCustomTabsEnabled enabled")], IntentGatekeeperHostApi_results.setCustomTabsEnabled);
+  setCustomTabsEnabled(enabled: boolean): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = IntentGatekeeperHostApi_args.setCustomTabsEnabled(enabled);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.quillmere.IntentGatekeeperHostApi.setCustomTabsEnabled" + this.messageChannelSuffix, $message, IntentGatekeeperHostApi_results.setCustomTabsEnabled) as Promise<void>;
   }
 
   /** The packages the user allowed for good in the native prompt, not yet acknowledged. */
-  async getPendingAlwaysAllows(): Promise<string[]> {
-    const channel = "dev.bridge.channel.quillmere.IntentGatekeeperHostApi.getPendingAlwaysAllows" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, IntentGatekeeperHostApi_results.getPendingAlwaysAllows)) as string[];
+  getPendingAlwaysAllows(): Promise<string[]> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.quillmere.IntentGatekeeperHostApi.getPendingAlwaysAllows" + this.messageChannelSuffix, null, IntentGatekeeperHostApi_results.getPendingAlwaysAllows) as Promise<string[]>;
   }
 
-  async ackPendingAlwaysAllows(packageNames: readonly string[]): Promise<void> {
-    const channel = "dev.bridge.channel.quillmere.IntentGatekeeperHostApi.ackPendingAlwaysAllows" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tListOfString_.encode(packageNames, "IntentGatekeeperHostApi.ackPendingAlwaysAllows packageNames")], IntentGatekeeperHostApi_results.ackPendingAlwaysAllows);
+  ackPendingAlwaysAllows(packageNames: readonly string[]): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = IntentGatekeeperHostApi_args.ackPendingAlwaysAllows(packageNames);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.quillmere.IntentGatekeeperHostApi.ackPendingAlwaysAllows" + this.messageChannelSuffix, $message, IntentGatekeeperHostApi_results.ackPendingAlwaysAllows) as Promise<void>;
   }
 
   /** The package's display label; null when unknown. */
-  async resolvePackageLabel(packageName: string): Promise<string | null> {
-    const channel = "dev.bridge.channel.quillmere.IntentGatekeeperHostApi.resolvePackageLabel" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(packageName, "IntentGatekeeperHostApi.resolvePackageLabel packageName")], IntentGatekeeperHostApi_results.resolvePackageLabel)) as string | null;
+  resolvePackageLabel(packageName: string): Promise<string | null> {
+    let $message: Uint8Array | null;
+    try {
+      $message = IntentGatekeeperHostApi_args.resolvePackageLabel(packageName);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.quillmere.IntentGatekeeperHostApi.resolvePackageLabel" + this.messageChannelSuffix, $message, IntentGatekeeperHostApi_results.resolvePackageLabel) as Promise<string | null>;
   }
 
   /** Registers one handler per method, bound to `impl`; null removes them. */
@@ -277,7 +445,7 @@ export class IntentGatekeeperHostApi {
 }
 
 const IntentHost_results = {
-  takePendingIntents: { type: _tListOfIntent_, nullable: false },
+  takePendingIntents: { type: _tListOfIntent_, nullable: false, write: _wListOfIntent_, read: _rListOfIntent_ },
   releaseDelivery: null,
 } satisfies Record<string, ResultSpec>;
 
@@ -311,15 +479,13 @@ export class IntentHost {
   }
 
   /** The intents held since the start, oldest first; later ones come as events. */
-  async takePendingIntents(): Promise<Intent[]> {
-    const channel = "dev.bridge.channel.quillmere.IntentHost.takePendingIntents" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, IntentHost_results.takePendingIntents)) as Intent[];
+  takePendingIntents(): Promise<Intent[]> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.quillmere.IntentHost.takePendingIntents" + this.messageChannelSuffix, null, IntentHost_results.takePendingIntents) as Promise<Intent[]>;
   }
 
   /** The application no longer receives intents. */
-  async releaseDelivery(): Promise<void> {
-    const channel = "dev.bridge.channel.quillmere.IntentHost.releaseDelivery" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, IntentHost_results.releaseDelivery);
+  releaseDelivery(): Promise<void> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.quillmere.IntentHost.releaseDelivery" + this.messageChannelSuffix, null, IntentHost_results.releaseDelivery) as Promise<void>;
   }
 
   /** Registers one handler per method, bound to `impl`; null removes them. */
@@ -348,6 +514,23 @@ const IntentEvents_results = {
   onIntentReceived: null,
 } satisfies Record<string, ResultSpec>;
 
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const IntentEvents_args = {
+  onIntentReceived(sequence: number, intent: Intent): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wint(b, sequence, 1);
+      _wIntent(b, intent, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "IntentEvents.onIntentReceived sequence"), _tIntent.encode(intent, "IntentEvents.onIntentReceived intent")]);
+    }
+  },
+};
+
 /**
  * The intents that arrive while the application listens.
  *
@@ -356,7 +539,10 @@ const IntentEvents_results = {
 export abstract class IntentEvents {
   static readonly interfaceName = "IntentEvents";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "onIntentReceived", channel: "dev.bridge.channel.quillmere.IntentEvents.onIntentReceived", params: [_tint, _tIntent], paramNames: ["sequence", "intent"], result: IntentEvents_results.onIntentReceived },
+    { name: "onIntentReceived", channel: "dev.bridge.channel.quillmere.IntentEvents.onIntentReceived", params: [_tint, _tIntent], paramNames: ["sequence", "intent"], result: IntentEvents_results.onIntentReceived, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rint(r, 1), _rIntent(r, 1)];
+    } },
   ];
 
   abstract onIntentReceived(sequence: number, intent: Intent): Promise<void> | void;
@@ -386,9 +572,14 @@ export class IntentEventsSender {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async onIntentReceived(sequence: number, intent: Intent): Promise<void> {
-    const channel = "dev.bridge.channel.quillmere.IntentEvents.onIntentReceived" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "IntentEvents.onIntentReceived sequence"), _tIntent.encode(intent, "IntentEvents.onIntentReceived intent")], IntentEvents_results.onIntentReceived);
+  onIntentReceived(sequence: number, intent: Intent): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = IntentEvents_args.onIntentReceived(sequence, intent);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.quillmere.IntentEvents.onIntentReceived" + this.messageChannelSuffix, $message, IntentEvents_results.onIntentReceived) as Promise<void>;
   }
 }
 

@@ -8,7 +8,8 @@ import { deepEquals, deepHash } from "@ostrakon/base/common/equality";
 import { extractReplyValueOrThrow, wrapResponse as wrapReply } from "../codec/envelopes";
 import { type FieldSpec, W, WireEnum, WireRecord, fieldList } from "../codec/wire";
 import type { BinaryMessenger } from "../messenger/binary_messenger";
-import { type ChannelOptions, type MethodSpec, type ResultSpec, hostCall, registerHandler, storedChannelSuffix } from "../messenger/channel_calls";
+import { type ChannelOptions, type MethodSpec, type ResultSpec, registerHandler, sendCall, storedChannelSuffix } from "../messenger/channel_calls";
+import { RETRY, ReadBuffer, TYPED_DEPTH_LIMIT, type TypedReader, type TypedWriter, WriteBuffer, readBool, readCount, readDouble, readInt, readListHead, readString, readVia, writeBool, writeDouble, writeInt, writeListHead, writeString, writeVia } from "../codec/typed";
 
 // Shared routines of this channel file.
 export const _deepEquals = deepEquals;
@@ -240,6 +241,2402 @@ const _tTranslationEngineStateData = W.cls("TranslationEngineStateData", () => T
 const _tTranslationOptions = W.cls("TranslationOptions", () => TranslationOptions);
 const _tWebExtensionActionType = W.cls("WebExtensionActionType", () => WebExtensionActionType);
 const _tWebExtensionData = W.cls("WebExtensionData", () => WebExtensionData);
+
+// Typed writers and readers of the declared types of arguments and results.
+function _wAddTabParams(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof AddTabParams)) throw RETRY;
+  if (v.constructor !== AddTabParams || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tAddTabParams, b, v, d);
+    return;
+  }
+  b.putUint8(180);
+  writeListHead(b, 9);
+  _wString(b, v.url, d + 2);
+  _wbool(b, v.startLoading, d + 2);
+  _wOptString(b, v.parentId, d + 2);
+  _wLoadUrlFlagsValue(b, v.flags, d + 2);
+  _wOptString(b, v.contextId, d + 2);
+  _wSourceValue(b, v.source, d + 2);
+  _wbool(b, v.private, d + 2);
+  _wOptHistoryMetadataKey(b, v.historyMetadata, d + 2);
+  _wOptMapOfString_String_(b, v.additionalHeaders, d + 2);
+}
+function _rAddTabParams(r: ReadBuffer, d: number): AddTabParams {
+  if (r.getUint8() !== 180 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 9);
+  return new AddTabParams({ url: _rString(r, d + 2), startLoading: _rbool(r, d + 2), parentId: _rOptString(r, d + 2), flags: _rLoadUrlFlagsValue(r, d + 2), contextId: _rOptString(r, d + 2), source: _rSourceValue(r, d + 2), private: _rbool(r, d + 2), historyMetadata: _rOptHistoryMetadataKey(r, d + 2), additionalHeaders: _rOptMapOfString_String_(r, d + 2) });
+}
+function _wAddonCollection(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof AddonCollection)) throw RETRY;
+  if (v.constructor !== AddonCollection || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tAddonCollection, b, v, d);
+    return;
+  }
+  b.putUint8(231);
+  writeListHead(b, 3);
+  _wString(b, v.serverURL, d + 2);
+  _wString(b, v.collectionUser, d + 2);
+  _wString(b, v.collectionName, d + 2);
+}
+function _rAddonCollection(r: ReadBuffer, d: number): AddonCollection {
+  if (r.getUint8() !== 231 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 3);
+  return new AddonCollection({ serverURL: _rString(r, d + 2), collectionUser: _rString(r, d + 2), collectionName: _rString(r, d + 2) });
+}
+function _wAddonDisabledReason(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof AddonDisabledReason) || (v.constructor as unknown) !== AddonDisabledReason) throw RETRY;
+  b.putUint8(139);
+  b.putUint8(4);
+  b.putSafeInt64(v.index);
+}
+function _rAddonDisabledReason(r: ReadBuffer, d: number): AddonDisabledReason {
+  if (r.getUint8() !== 139 || r.getUint8() !== 4) throw RETRY;
+  const member = AddonDisabledReason.values[r.getSafeInt64()];
+  if (member === undefined) throw RETRY;
+  return member;
+}
+function _wAddonIncognito(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof AddonIncognito) || (v.constructor as unknown) !== AddonIncognito) throw RETRY;
+  b.putUint8(140);
+  b.putUint8(4);
+  b.putSafeInt64(v.index);
+}
+function _rAddonIncognito(r: ReadBuffer, d: number): AddonIncognito {
+  if (r.getUint8() !== 140 || r.getUint8() !== 4) throw RETRY;
+  const member = AddonIncognito.values[r.getSafeInt64()];
+  if (member === undefined) throw RETRY;
+  return member;
+}
+function _wAddonInfo(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof AddonInfo)) throw RETRY;
+  if (v.constructor !== AddonInfo || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tAddonInfo, b, v, d);
+    return;
+  }
+  b.putUint8(210);
+  writeListHead(b, 29);
+  _wString(b, v.id, d + 2);
+  _wString(b, v.displayName, d + 2);
+  _wOptString(b, v.summary, d + 2);
+  _wString(b, v.description, d + 2);
+  _wString(b, v.downloadUrl, d + 2);
+  _wString(b, v.version, d + 2);
+  _wOptString(b, v.installedVersion, d + 2);
+  _wListOfString_(b, v.translatedPermissions, d + 2);
+  _wListOfString_(b, v.translatedRequiredDataCollectionPermissions, d + 2);
+  _wOptString(b, v.authorName, d + 2);
+  _wOptString(b, v.authorUrl, d + 2);
+  _wString(b, v.homepageUrl, d + 2);
+  _wString(b, v.detailUrl, d + 2);
+  _wString(b, v.ratingUrl, d + 2);
+  _wOptdouble(b, v.ratingAverage, d + 2);
+  _wOptint(b, v.ratingReviews, d + 2);
+  _wString(b, v.createdAt, d + 2);
+  _wString(b, v.updatedAt, d + 2);
+  _wOptUint8List(b, v.icon, d + 2);
+  _wbool(b, v.isInstalled, d + 2);
+  _wbool(b, v.isEnabled, d + 2);
+  _wbool(b, v.isSupported, d + 2);
+  _wbool(b, v.isAllowedInPrivateBrowsing, d + 2);
+  _wbool(b, v.isAutoUpdateEnabled, d + 2);
+  _wbool(b, v.isLocalFileInstalled, d + 2);
+  _wOptString(b, v.optionsPageUrl, d + 2);
+  _wbool(b, v.openOptionsPageInTab, d + 2);
+  _wOptAddonDisabledReason(b, v.disabledReason, d + 2);
+  _wAddonIncognito(b, v.incognito, d + 2);
+}
+function _rAddonInfo(r: ReadBuffer, d: number): AddonInfo {
+  if (r.getUint8() !== 210 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 29);
+  return new AddonInfo({ id: _rString(r, d + 2), displayName: _rString(r, d + 2), summary: _rOptString(r, d + 2), description: _rString(r, d + 2), downloadUrl: _rString(r, d + 2), version: _rString(r, d + 2), installedVersion: _rOptString(r, d + 2), translatedPermissions: _rListOfString_(r, d + 2), translatedRequiredDataCollectionPermissions: _rListOfString_(r, d + 2), authorName: _rOptString(r, d + 2), authorUrl: _rOptString(r, d + 2), homepageUrl: _rString(r, d + 2), detailUrl: _rString(r, d + 2), ratingUrl: _rString(r, d + 2), ratingAverage: _rOptdouble(r, d + 2), ratingReviews: _rOptint(r, d + 2), createdAt: _rString(r, d + 2), updatedAt: _rString(r, d + 2), icon: _rOptUint8List(r, d + 2), isInstalled: _rbool(r, d + 2), isEnabled: _rbool(r, d + 2), isSupported: _rbool(r, d + 2), isAllowedInPrivateBrowsing: _rbool(r, d + 2), isAutoUpdateEnabled: _rbool(r, d + 2), isLocalFileInstalled: _rbool(r, d + 2), optionsPageUrl: _rOptString(r, d + 2), openOptionsPageInTab: _rbool(r, d + 2), disabledReason: _rOptAddonDisabledReason(r, d + 2), incognito: _rAddonIncognito(r, d + 2) });
+}
+function _wAddonListing(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof AddonListing)) throw RETRY;
+  if (v.constructor !== AddonListing || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tAddonListing, b, v, d);
+    return;
+  }
+  b.putUint8(212);
+  writeListHead(b, 30);
+  _wString(b, v.id, d + 2);
+  _wString(b, v.name, d + 2);
+  _wOptString(b, v.summary, d + 2);
+  _wOptString(b, v.description, d + 2);
+  _wOptString(b, v.iconUrl, d + 2);
+  _wString(b, v.latestVersion, d + 2);
+  _wString(b, v.downloadUrl, d + 2);
+  _wOptdouble(b, v.ratingAverage, d + 2);
+  _wOptint(b, v.ratingReviews, d + 2);
+  _wOptString(b, v.authorName, d + 2);
+  _wOptString(b, v.authorUrl, d + 2);
+  _wOptString(b, v.homepageUrl, d + 2);
+  _wString(b, v.detailUrl, d + 2);
+  _wOptString(b, v.ratingUrl, d + 2);
+  _wOptint(b, v.averageDailyUsers, d + 2);
+  _wAddonStorePromoted(b, v.promoted, d + 2);
+  _wListOfAddonListingPreview_(b, v.previews, d + 2);
+  _wListOfString_(b, v.permissions, d + 2);
+  _wListOfString_(b, v.hostPermissions, d + 2);
+  _wListOfString_(b, v.optionalPermissions, d + 2);
+  _wListOfString_(b, v.dataCollectionPermissions, d + 2);
+  _wOptint(b, v.fileSize, d + 2);
+  _wOptString(b, v.lastUpdated, d + 2);
+  _wOptString(b, v.licenseName, d + 2);
+  _wOptString(b, v.licenseUrl, d + 2);
+  _wOptString(b, v.supportUrl, d + 2);
+  _wOptString(b, v.supportEmail, d + 2);
+  _wListOfString_(b, v.categories, d + 2);
+  _wbool(b, v.hasPrivacyPolicy, d + 2);
+  _wOptString(b, v.slug, d + 2);
+}
+function _rAddonListing(r: ReadBuffer, d: number): AddonListing {
+  if (r.getUint8() !== 212 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 30);
+  return new AddonListing({ id: _rString(r, d + 2), name: _rString(r, d + 2), summary: _rOptString(r, d + 2), description: _rOptString(r, d + 2), iconUrl: _rOptString(r, d + 2), latestVersion: _rString(r, d + 2), downloadUrl: _rString(r, d + 2), ratingAverage: _rOptdouble(r, d + 2), ratingReviews: _rOptint(r, d + 2), authorName: _rOptString(r, d + 2), authorUrl: _rOptString(r, d + 2), homepageUrl: _rOptString(r, d + 2), detailUrl: _rString(r, d + 2), ratingUrl: _rOptString(r, d + 2), averageDailyUsers: _rOptint(r, d + 2), promoted: _rAddonStorePromoted(r, d + 2), previews: _rListOfAddonListingPreview_(r, d + 2), permissions: _rListOfString_(r, d + 2), hostPermissions: _rListOfString_(r, d + 2), optionalPermissions: _rListOfString_(r, d + 2), dataCollectionPermissions: _rListOfString_(r, d + 2), fileSize: _rOptint(r, d + 2), lastUpdated: _rOptString(r, d + 2), licenseName: _rOptString(r, d + 2), licenseUrl: _rOptString(r, d + 2), supportUrl: _rOptString(r, d + 2), supportEmail: _rOptString(r, d + 2), categories: _rListOfString_(r, d + 2), hasPrivacyPolicy: _rbool(r, d + 2), slug: _rOptString(r, d + 2) });
+}
+function _wAddonListingPreview(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof AddonListingPreview)) throw RETRY;
+  if (v.constructor !== AddonListingPreview || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tAddonListingPreview, b, v, d);
+    return;
+  }
+  b.putUint8(211);
+  writeListHead(b, 3);
+  _wString(b, v.imageUrl, d + 2);
+  _wOptString(b, v.thumbnailUrl, d + 2);
+  _wOptString(b, v.caption, d + 2);
+}
+function _rAddonListingPreview(r: ReadBuffer, d: number): AddonListingPreview {
+  if (r.getUint8() !== 211 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 3);
+  return new AddonListingPreview({ imageUrl: _rString(r, d + 2), thumbnailUrl: _rOptString(r, d + 2), caption: _rOptString(r, d + 2) });
+}
+function _wAddonStoreApp(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof AddonStoreApp) || (v.constructor as unknown) !== AddonStoreApp) throw RETRY;
+  b.putUint8(142);
+  b.putUint8(4);
+  b.putSafeInt64(v.index);
+}
+function _rAddonStoreApp(r: ReadBuffer, d: number): AddonStoreApp {
+  if (r.getUint8() !== 142 || r.getUint8() !== 4) throw RETRY;
+  const member = AddonStoreApp.values[r.getSafeInt64()];
+  if (member === undefined) throw RETRY;
+  return member;
+}
+function _wAddonStoreInfo(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof AddonStoreInfo)) throw RETRY;
+  if (v.constructor !== AddonStoreInfo || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tAddonStoreInfo, b, v, d);
+    return;
+  }
+  b.putUint8(213);
+  writeListHead(b, 11);
+  _wString(b, v.latestVersion, d + 2);
+  _wString(b, v.latestXpiUrl, d + 2);
+  _wOptdouble(b, v.ratingAverage, d + 2);
+  _wOptint(b, v.ratingReviews, d + 2);
+  _wOptString(b, v.summary, d + 2);
+  _wOptString(b, v.description, d + 2);
+  _wOptString(b, v.homepageUrl, d + 2);
+  _wOptString(b, v.detailUrl, d + 2);
+  _wOptString(b, v.ratingUrl, d + 2);
+  _wOptString(b, v.authorName, d + 2);
+  _wOptString(b, v.authorUrl, d + 2);
+}
+function _rAddonStoreInfo(r: ReadBuffer, d: number): AddonStoreInfo {
+  if (r.getUint8() !== 213 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 11);
+  return new AddonStoreInfo({ latestVersion: _rString(r, d + 2), latestXpiUrl: _rString(r, d + 2), ratingAverage: _rOptdouble(r, d + 2), ratingReviews: _rOptint(r, d + 2), summary: _rOptString(r, d + 2), description: _rOptString(r, d + 2), homepageUrl: _rOptString(r, d + 2), detailUrl: _rOptString(r, d + 2), ratingUrl: _rOptString(r, d + 2), authorName: _rOptString(r, d + 2), authorUrl: _rOptString(r, d + 2) });
+}
+function _wAddonStorePromoted(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof AddonStorePromoted) || (v.constructor as unknown) !== AddonStorePromoted) throw RETRY;
+  b.putUint8(143);
+  b.putUint8(4);
+  b.putSafeInt64(v.index);
+}
+function _rAddonStorePromoted(r: ReadBuffer, d: number): AddonStorePromoted {
+  if (r.getUint8() !== 143 || r.getUint8() !== 4) throw RETRY;
+  const member = AddonStorePromoted.values[r.getSafeInt64()];
+  if (member === undefined) throw RETRY;
+  return member;
+}
+function _wAddonUpdateAttemptInfo(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof AddonUpdateAttemptInfo)) throw RETRY;
+  if (v.constructor !== AddonUpdateAttemptInfo || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tAddonUpdateAttemptInfo, b, v, d);
+    return;
+  }
+  b.putUint8(214);
+  writeListHead(b, 4);
+  _wString(b, v.addonId, d + 2);
+  _wint(b, v.dateMillisecondsSinceEpoch, d + 2);
+  _wOptAddonUpdateStatus(b, v.status, d + 2);
+  _wOptString(b, v.message, d + 2);
+}
+function _rAddonUpdateAttemptInfo(r: ReadBuffer, d: number): AddonUpdateAttemptInfo {
+  if (r.getUint8() !== 214 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 4);
+  return new AddonUpdateAttemptInfo({ addonId: _rString(r, d + 2), dateMillisecondsSinceEpoch: _rint(r, d + 2), status: _rOptAddonUpdateStatus(r, d + 2), message: _rOptString(r, d + 2) });
+}
+function _wAddonUpdateStatus(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof AddonUpdateStatus) || (v.constructor as unknown) !== AddonUpdateStatus) throw RETRY;
+  b.putUint8(141);
+  b.putUint8(4);
+  b.putSafeInt64(v.index);
+}
+function _rAddonUpdateStatus(r: ReadBuffer, d: number): AddonUpdateStatus {
+  if (r.getUint8() !== 141 || r.getUint8() !== 4) throw RETRY;
+  const member = AddonUpdateStatus.values[r.getSafeInt64()];
+  if (member === undefined) throw RETRY;
+  return member;
+}
+function _wAppLinkDecision(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof AppLinkDecision) || (v.constructor as unknown) !== AppLinkDecision) throw RETRY;
+  b.putUint8(171);
+  b.putUint8(4);
+  b.putSafeInt64(v.index);
+}
+function _rAppLinkDecision(r: ReadBuffer, d: number): AppLinkDecision {
+  if (r.getUint8() !== 171 || r.getUint8() !== 4) throw RETRY;
+  const member = AppLinkDecision.values[r.getSafeInt64()];
+  if (member === undefined) throw RETRY;
+  return member;
+}
+function _wAppLinkPolicySnapshot(b: WriteBuffer, v: unknown, d: number): void {
+  writeVia(_ChannelCodec.instance, _tAppLinkPolicySnapshot, b, v, d);
+}
+function _rAppLinkPolicySnapshot(r: ReadBuffer, d: number): AppLinkPolicySnapshot {
+  return readVia(_ChannelCodec.instance, _tAppLinkPolicySnapshot, r, d);
+}
+function _wAppLinkPromptOwner(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof AppLinkPromptOwner) || (v.constructor as unknown) !== AppLinkPromptOwner) throw RETRY;
+  b.putUint8(170);
+  b.putUint8(4);
+  b.putSafeInt64(v.index);
+}
+function _rAppLinkPromptOwner(r: ReadBuffer, d: number): AppLinkPromptOwner {
+  if (r.getUint8() !== 170 || r.getUint8() !== 4) throw RETRY;
+  const member = AppLinkPromptOwner.values[r.getSafeInt64()];
+  if (member === undefined) throw RETRY;
+  return member;
+}
+function _wAppLinkPromptRequest(b: WriteBuffer, v: unknown, d: number): void {
+  writeVia(_ChannelCodec.instance, _tAppLinkPromptRequest, b, v, d);
+}
+function _rAppLinkPromptRequest(r: ReadBuffer, d: number): AppLinkPromptRequest {
+  return readVia(_ChannelCodec.instance, _tAppLinkPromptRequest, r, d);
+}
+function _wAppLinkResolutionResult(b: WriteBuffer, v: unknown, d: number): void {
+  writeVia(_ChannelCodec.instance, _tAppLinkResolutionResult, b, v, d);
+}
+function _rAppLinkResolutionResult(r: ReadBuffer, d: number): AppLinkResolutionResult {
+  return readVia(_ChannelCodec.instance, _tAppLinkResolutionResult, r, d);
+}
+function _wAppLinkTarget(b: WriteBuffer, v: unknown, d: number): void {
+  writeVia(_ChannelCodec.instance, _tAppLinkTarget, b, v, d);
+}
+function _rAppLinkTarget(r: ReadBuffer, d: number): AppLinkTarget {
+  return readVia(_ChannelCodec.instance, _tAppLinkTarget, r, d);
+}
+function _wBookmarkImportNode(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof BookmarkImportNode)) throw RETRY;
+  if (v.constructor !== BookmarkImportNode || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tBookmarkImportNode, b, v, d);
+    return;
+  }
+  b.putUint8(252);
+  writeListHead(b, 6);
+  _wBookmarkNodeType(b, v.type, d + 2);
+  _wOptString(b, v.title, d + 2);
+  _wOptString(b, v.url, d + 2);
+  _wint(b, v.dateAdded, d + 2);
+  _wint(b, v.lastModified, d + 2);
+  _wListOfBookmarkImportNode_(b, v.children, d + 2);
+}
+function _rBookmarkImportNode(r: ReadBuffer, d: number): BookmarkImportNode {
+  if (r.getUint8() !== 252 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 6);
+  return new BookmarkImportNode({ type: _rBookmarkNodeType(r, d + 2), title: _rOptString(r, d + 2), url: _rOptString(r, d + 2), dateAdded: _rint(r, d + 2), lastModified: _rint(r, d + 2), children: _rListOfBookmarkImportNode_(r, d + 2) });
+}
+function _wBookmarkInfo(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof BookmarkInfo)) throw RETRY;
+  if (v.constructor !== BookmarkInfo || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tBookmarkInfo, b, v, d);
+    return;
+  }
+  b.putUint8(254);
+  writeListHead(b, 4);
+  _wOptString(b, v.parentGuid, d + 2);
+  _wOptint(b, v.position, d + 2);
+  _wOptString(b, v.title, d + 2);
+  _wOptString(b, v.url, d + 2);
+}
+function _rBookmarkInfo(r: ReadBuffer, d: number): BookmarkInfo {
+  if (r.getUint8() !== 254 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 4);
+  return new BookmarkInfo({ parentGuid: _rOptString(r, d + 2), position: _rOptint(r, d + 2), title: _rOptString(r, d + 2), url: _rOptString(r, d + 2) });
+}
+function _wBookmarkInsertTreeResult(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof BookmarkInsertTreeResult)) throw RETRY;
+  if (v.constructor !== BookmarkInsertTreeResult || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tBookmarkInsertTreeResult, b, v, d);
+    return;
+  }
+  b.putUint8(253);
+  writeListHead(b, 2);
+  _wint(b, v.insertedItemCount, d + 2);
+  _wint(b, v.failedNodeCount, d + 2);
+}
+function _rBookmarkInsertTreeResult(r: ReadBuffer, d: number): BookmarkInsertTreeResult {
+  if (r.getUint8() !== 253 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 2);
+  return new BookmarkInsertTreeResult({ insertedItemCount: _rint(r, d + 2), failedNodeCount: _rint(r, d + 2) });
+}
+function _wBookmarkNode(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof BookmarkNode)) throw RETRY;
+  if (v.constructor !== BookmarkNode || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tBookmarkNode, b, v, d);
+    return;
+  }
+  b.putUint8(251);
+  writeListHead(b, 9);
+  _wBookmarkNodeType(b, v.type, d + 2);
+  _wString(b, v.guid, d + 2);
+  _wOptString(b, v.parentGuid, d + 2);
+  _wOptint(b, v.position, d + 2);
+  _wOptString(b, v.title, d + 2);
+  _wOptString(b, v.url, d + 2);
+  _wint(b, v.dateAdded, d + 2);
+  _wint(b, v.lastModified, d + 2);
+  _wOptListOfBookmarkNode_(b, v.children, d + 2);
+}
+function _rBookmarkNode(r: ReadBuffer, d: number): BookmarkNode {
+  if (r.getUint8() !== 251 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 9);
+  return new BookmarkNode({ type: _rBookmarkNodeType(r, d + 2), guid: _rString(r, d + 2), parentGuid: _rOptString(r, d + 2), position: _rOptint(r, d + 2), title: _rOptString(r, d + 2), url: _rOptString(r, d + 2), dateAdded: _rint(r, d + 2), lastModified: _rint(r, d + 2), children: _rOptListOfBookmarkNode_(r, d + 2) });
+}
+function _wBookmarkNodeType(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof BookmarkNodeType) || (v.constructor as unknown) !== BookmarkNodeType) throw RETRY;
+  b.putUint8(164);
+  b.putUint8(4);
+  b.putSafeInt64(v.index);
+}
+function _rBookmarkNodeType(r: ReadBuffer, d: number): BookmarkNodeType {
+  if (r.getUint8() !== 164 || r.getUint8() !== 4) throw RETRY;
+  const member = BookmarkNodeType.values[r.getSafeInt64()];
+  if (member === undefined) throw RETRY;
+  return member;
+}
+function _wBounceTrackingProtectionMode(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof BounceTrackingProtectionMode) || (v.constructor as unknown) !== BounceTrackingProtectionMode) throw RETRY;
+  b.putUint8(148);
+  b.putUint8(4);
+  b.putSafeInt64(v.index);
+}
+function _rBounceTrackingProtectionMode(r: ReadBuffer, d: number): BounceTrackingProtectionMode {
+  if (r.getUint8() !== 148 || r.getUint8() !== 4) throw RETRY;
+  const member = BounceTrackingProtectionMode.values[r.getSafeInt64()];
+  if (member === undefined) throw RETRY;
+  return member;
+}
+function _wClearDataType(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof ClearDataType) || (v.constructor as unknown) !== ClearDataType) throw RETRY;
+  b.putUint8(159);
+  b.putUint8(4);
+  b.putSafeInt64(v.index);
+}
+function _rClearDataType(r: ReadBuffer, d: number): ClearDataType {
+  if (r.getUint8() !== 159 || r.getUint8() !== 4) throw RETRY;
+  const member = ClearDataType.values[r.getSafeInt64()];
+  if (member === undefined) throw RETRY;
+  return member;
+}
+function _wColorScheme(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof ColorScheme) || (v.constructor as unknown) !== ColorScheme) throw RETRY;
+  b.putUint8(149);
+  b.putUint8(4);
+  b.putSafeInt64(v.index);
+}
+function _rColorScheme(r: ReadBuffer, d: number): ColorScheme {
+  if (r.getUint8() !== 149 || r.getUint8() !== 4) throw RETRY;
+  const member = ColorScheme.values[r.getSafeInt64()];
+  if (member === undefined) throw RETRY;
+  return member;
+}
+function _wContainerSiteAssignment(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof ContainerSiteAssignment)) throw RETRY;
+  if (v.constructor !== ContainerSiteAssignment || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tContainerSiteAssignment, b, v, d);
+    return;
+  }
+  b.putUint8(246);
+  writeListHead(b, 6);
+  _wString(b, v.requestId, d + 2);
+  _wOptString(b, v.tabId, d + 2);
+  _wOptString(b, v.originUrl, d + 2);
+  _wString(b, v.url, d + 2);
+  _wbool(b, v.blocked, d + 2);
+  _wbool(b, v.strict, d + 2);
+}
+function _rContainerSiteAssignment(r: ReadBuffer, d: number): ContainerSiteAssignment {
+  if (r.getUint8() !== 246 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 6);
+  return new ContainerSiteAssignment({ requestId: _rString(r, d + 2), tabId: _rOptString(r, d + 2), originUrl: _rOptString(r, d + 2), url: _rString(r, d + 2), blocked: _rbool(r, d + 2), strict: _rbool(r, d + 2) });
+}
+function _wContentBlocking(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof ContentBlocking)) throw RETRY;
+  if (v.constructor !== ContentBlocking || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tContentBlocking, b, v, d);
+    return;
+  }
+  b.putUint8(217);
+  writeListHead(b, 4);
+  _wQueryParameterStripping(b, v.queryParameterStripping, d + 2);
+  _wString(b, v.queryParameterStrippingAllowList, d + 2);
+  _wString(b, v.queryParameterStrippingStripList, d + 2);
+  _wBounceTrackingProtectionMode(b, v.bounceTrackingProtectionMode, d + 2);
+}
+function _rContentBlocking(r: ReadBuffer, d: number): ContentBlocking {
+  if (r.getUint8() !== 217 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 4);
+  return new ContentBlocking({ queryParameterStripping: _rQueryParameterStripping(r, d + 2), queryParameterStrippingAllowList: _rString(r, d + 2), queryParameterStrippingStripList: _rString(r, d + 2), bounceTrackingProtectionMode: _rBounceTrackingProtectionMode(r, d + 2) });
+}
+function _wCustomCookiePolicy(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof CustomCookiePolicy) || (v.constructor as unknown) !== CustomCookiePolicy) throw RETRY;
+  b.putUint8(151);
+  b.putUint8(4);
+  b.putSafeInt64(v.index);
+}
+function _rCustomCookiePolicy(r: ReadBuffer, d: number): CustomCookiePolicy {
+  if (r.getUint8() !== 151 || r.getUint8() !== 4) throw RETRY;
+  const member = CustomCookiePolicy.values[r.getSafeInt64()];
+  if (member === undefined) throw RETRY;
+  return member;
+}
+function _wCustomSelectionAction(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof CustomSelectionAction)) throw RETRY;
+  if (v.constructor !== CustomSelectionAction || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tCustomSelectionAction, b, v, d);
+    return;
+  }
+  b.putUint8(208);
+  writeListHead(b, 3);
+  _wString(b, v.id, d + 2);
+  _wString(b, v.title, d + 2);
+  _wOptSelectionPattern(b, v.pattern, d + 2);
+}
+function _rCustomSelectionAction(r: ReadBuffer, d: number): CustomSelectionAction {
+  if (r.getUint8() !== 208 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 3);
+  return new CustomSelectionAction({ id: _rString(r, d + 2), title: _rString(r, d + 2), pattern: _rOptSelectionPattern(r, d + 2) });
+}
+function _wDohSettings(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof DohSettings)) throw RETRY;
+  if (v.constructor !== DohSettings || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tDohSettings, b, v, d);
+    return;
+  }
+  b.putUint8(218);
+  writeListHead(b, 4);
+  _wDohSettingsMode(b, v.dohSettingsMode, d + 2);
+  _wString(b, v.dohProviderUrl, d + 2);
+  _wString(b, v.dohDefaultProviderUrl, d + 2);
+  _wListOfString_(b, v.dohExceptionsList, d + 2);
+}
+function _rDohSettings(r: ReadBuffer, d: number): DohSettings {
+  if (r.getUint8() !== 218 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 4);
+  return new DohSettings({ dohSettingsMode: _rDohSettingsMode(r, d + 2), dohProviderUrl: _rString(r, d + 2), dohDefaultProviderUrl: _rString(r, d + 2), dohExceptionsList: _rListOfString_(r, d + 2) });
+}
+function _wDohSettingsMode(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof DohSettingsMode) || (v.constructor as unknown) !== DohSettingsMode) throw RETRY;
+  b.putUint8(153);
+  b.putUint8(4);
+  b.putSafeInt64(v.index);
+}
+function _rDohSettingsMode(r: ReadBuffer, d: number): DohSettingsMode {
+  if (r.getUint8() !== 153 || r.getUint8() !== 4) throw RETRY;
+  const member = DohSettingsMode.values[r.getSafeInt64()];
+  if (member === undefined) throw RETRY;
+  return member;
+}
+function _wDownloadControl(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof DownloadControl) || (v.constructor as unknown) !== DownloadControl) throw RETRY;
+  b.putUint8(160);
+  b.putUint8(4);
+  b.putSafeInt64(v.index);
+}
+function _rDownloadControl(r: ReadBuffer, d: number): DownloadControl {
+  if (r.getUint8() !== 160 || r.getUint8() !== 4) throw RETRY;
+  const member = DownloadControl.values[r.getSafeInt64()];
+  if (member === undefined) throw RETRY;
+  return member;
+}
+function _wDownloadState(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof DownloadState)) throw RETRY;
+  if (v.constructor !== DownloadState || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tDownloadState, b, v, d);
+    return;
+  }
+  b.putUint8(229);
+  writeListHead(b, 17);
+  _wString(b, v.url, d + 2);
+  _wOptString(b, v.fileName, d + 2);
+  _wOptString(b, v.contentType, d + 2);
+  _wOptint(b, v.contentLength, d + 2);
+  _wOptint(b, v.currentBytesCopied, d + 2);
+  _wOptDownloadStatus(b, v.status, d + 2);
+  _wOptString(b, v.userAgent, d + 2);
+  _wOptString(b, v.destinationDirectory, d + 2);
+  _wOptString(b, v.directoryPath, d + 2);
+  _wOptString(b, v.referrerUrl, d + 2);
+  _wOptbool(b, v.skipConfirmation, d + 2);
+  _wOptbool(b, v.openInApp, d + 2);
+  _wOptString(b, v.id, d + 2);
+  _wOptString(b, v.sessionId, d + 2);
+  _wOptbool(b, v.private, d + 2);
+  _wOptint(b, v.createdTime, d + 2);
+  _wOptint(b, v.notificationId, d + 2);
+}
+function _rDownloadState(r: ReadBuffer, d: number): DownloadState {
+  if (r.getUint8() !== 229 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 17);
+  return new DownloadState({ url: _rString(r, d + 2), fileName: _rOptString(r, d + 2), contentType: _rOptString(r, d + 2), contentLength: _rOptint(r, d + 2), currentBytesCopied: _rOptint(r, d + 2), status: _rOptDownloadStatus(r, d + 2), userAgent: _rOptString(r, d + 2), destinationDirectory: _rOptString(r, d + 2), directoryPath: _rOptString(r, d + 2), referrerUrl: _rOptString(r, d + 2), skipConfirmation: _rOptbool(r, d + 2), openInApp: _rOptbool(r, d + 2), id: _rOptString(r, d + 2), sessionId: _rOptString(r, d + 2), private: _rOptbool(r, d + 2), createdTime: _rOptint(r, d + 2), notificationId: _rOptint(r, d + 2) });
+}
+function _wDownloadStatus(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof DownloadStatus) || (v.constructor as unknown) !== DownloadStatus) throw RETRY;
+  b.putUint8(154);
+  b.putUint8(4);
+  b.putSafeInt64(v.index);
+}
+function _rDownloadStatus(r: ReadBuffer, d: number): DownloadStatus {
+  if (r.getUint8() !== 154 || r.getUint8() !== 4) throw RETRY;
+  const member = DownloadStatus.values[r.getSafeInt64()];
+  if (member === undefined) throw RETRY;
+  return member;
+}
+function _wEngineFindResultState(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof EngineFindResultState)) throw RETRY;
+  if (v.constructor !== EngineFindResultState || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tEngineFindResultState, b, v, d);
+    return;
+  }
+  b.putUint8(207);
+  writeListHead(b, 3);
+  _wint(b, v.activeMatchOrdinal, d + 2);
+  _wint(b, v.numberOfMatches, d + 2);
+  _wbool(b, v.isDoneCounting, d + 2);
+}
+function _rEngineFindResultState(r: ReadBuffer, d: number): EngineFindResultState {
+  if (r.getUint8() !== 207 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 3);
+  return new EngineFindResultState({ activeMatchOrdinal: _rint(r, d + 2), numberOfMatches: _rint(r, d + 2), isDoneCounting: _rbool(r, d + 2) });
+}
+function _wEngineHistoryItem(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof EngineHistoryItem)) throw RETRY;
+  if (v.constructor !== EngineHistoryItem || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tEngineHistoryItem, b, v, d);
+    return;
+  }
+  b.putUint8(202);
+  writeListHead(b, 2);
+  _wString(b, v.url, d + 2);
+  _wString(b, v.title, d + 2);
+}
+function _rEngineHistoryItem(r: ReadBuffer, d: number): EngineHistoryItem {
+  if (r.getUint8() !== 202 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 2);
+  return new EngineHistoryItem({ url: _rString(r, d + 2), title: _rString(r, d + 2) });
+}
+function _wEngineHistoryState(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof EngineHistoryState)) throw RETRY;
+  if (v.constructor !== EngineHistoryState || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tEngineHistoryState, b, v, d);
+    return;
+  }
+  b.putUint8(203);
+  writeListHead(b, 4);
+  _wListOfOptEngineHistoryItem_(b, v.items, d + 2);
+  _wint(b, v.currentIndex, d + 2);
+  _wbool(b, v.canGoBack, d + 2);
+  _wbool(b, v.canGoForward, d + 2);
+}
+function _rEngineHistoryState(r: ReadBuffer, d: number): EngineHistoryState {
+  if (r.getUint8() !== 203 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 4);
+  return new EngineHistoryState({ items: _rListOfOptEngineHistoryItem_(r, d + 2), currentIndex: _rint(r, d + 2), canGoBack: _rbool(r, d + 2), canGoForward: _rbool(r, d + 2) });
+}
+function _wEngineReaderableState(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof EngineReaderableState)) throw RETRY;
+  if (v.constructor !== EngineReaderableState || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tEngineReaderableState, b, v, d);
+    return;
+  }
+  b.putUint8(204);
+  writeListHead(b, 2);
+  _wbool(b, v.readerable, d + 2);
+  _wbool(b, v.active, d + 2);
+}
+function _rEngineReaderableState(r: ReadBuffer, d: number): EngineReaderableState {
+  if (r.getUint8() !== 204 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 2);
+  return new EngineReaderableState({ readerable: _rbool(r, d + 2), active: _rbool(r, d + 2) });
+}
+function _wExternalPackage(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof ExternalPackage)) throw RETRY;
+  if (v.constructor !== ExternalPackage || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tExternalPackage, b, v, d);
+    return;
+  }
+  b.putUint8(184);
+  writeListHead(b, 2);
+  _wString(b, v.packageId, d + 2);
+  _wPackageCategoryValue(b, v.category, d + 2);
+}
+function _rExternalPackage(r: ReadBuffer, d: number): ExternalPackage {
+  if (r.getUint8() !== 184 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 2);
+  return new ExternalPackage({ packageId: _rString(r, d + 2), category: _rPackageCategoryValue(r, d + 2) });
+}
+function _wGeckoEngineSettings(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof GeckoEngineSettings)) throw RETRY;
+  if (v.constructor !== GeckoEngineSettings || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tGeckoEngineSettings, b, v, d);
+    return;
+  }
+  b.putUint8(219);
+  writeListHead(b, 40);
+  _wOptbool(b, v.javascriptEnabled, d + 2);
+  _wOptTrackingProtectionPolicy(b, v.trackingProtectionPolicy, d + 2);
+  _wOptHttpsOnlyMode(b, v.httpsOnlyMode, d + 2);
+  _wOptbool(b, v.globalPrivacyControlEnabled, d + 2);
+  _wOptColorScheme(b, v.preferredColorScheme, d + 2);
+  _wOptString(b, v.userAgent, d + 2);
+  _wOptContentBlocking(b, v.contentBlocking, d + 2);
+  _wOptbool(b, v.enterpriseRootsEnabled, d + 2);
+  _wOptDohSettings(b, v.dohSettings, d + 2);
+  _wOptString(b, v.fingerprintingProtectionOverrides, d + 2);
+  _wOptListOfString_(b, v.locales, d + 2);
+  _wOptbool(b, v.useContentBlockingDatabase, d + 2);
+  _wOptbool(b, v.blockCookies, d + 2);
+  _wOptCustomCookiePolicy(b, v.customCookiePolicy, d + 2);
+  _wOptbool(b, v.blockTrackingContent, d + 2);
+  _wOptTrackingScope(b, v.trackingContentScope, d + 2);
+  _wOptbool(b, v.blockCryptominers, d + 2);
+  _wOptbool(b, v.blockFingerprinters, d + 2);
+  _wOptbool(b, v.blockRedirectTrackers, d + 2);
+  _wOptbool(b, v.blockSuspectedFingerprinters, d + 2);
+  _wOptTrackingScope(b, v.suspectedFingerprintersScope, d + 2);
+  _wOptbool(b, v.allowListBaseline, d + 2);
+  _wOptbool(b, v.allowListConvenience, d + 2);
+  _wOptbool(b, v.blockAdsAnalyticsSocialTrackers, d + 2);
+  _wOptbool(b, v.webFontsEnabled, d + 2);
+  _wOptbool(b, v.automaticFontSizeAdjustment, d + 2);
+  _wOptdouble(b, v.fontSizeFactor, d + 2);
+  _wOptbool(b, v.fontInflationEnabled, d + 2);
+  _wOptdouble(b, v.displayDensityOverride, d + 2);
+  _wOptint(b, v.screenWidthOverride, d + 2);
+  _wOptint(b, v.screenHeightOverride, d + 2);
+  _wOptbool(b, v.inputAutoZoomEnabled, d + 2);
+  _wOptbool(b, v.forceUserScalableContent, d + 2);
+  _wOptbool(b, v.fissionEnabled, d + 2);
+  _wOptbool(b, v.isolatedProcessEnabled, d + 2);
+  _wOptbool(b, v.appZygoteProcessEnabled, d + 2);
+  _wOptbool(b, v.extensionsWebAPIEnabled, d + 2);
+  _wOptbool(b, v.lnaBlocking, d + 2);
+  _wOptbool(b, v.lnaBlockTrackers, d + 2);
+  _wOptbool(b, v.lnaEnabled, d + 2);
+}
+function _rGeckoEngineSettings(r: ReadBuffer, d: number): GeckoEngineSettings {
+  if (r.getUint8() !== 219 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 40);
+  return new GeckoEngineSettings({ javascriptEnabled: _rOptbool(r, d + 2), trackingProtectionPolicy: _rOptTrackingProtectionPolicy(r, d + 2), httpsOnlyMode: _rOptHttpsOnlyMode(r, d + 2), globalPrivacyControlEnabled: _rOptbool(r, d + 2), preferredColorScheme: _rOptColorScheme(r, d + 2), userAgent: _rOptString(r, d + 2), contentBlocking: _rOptContentBlocking(r, d + 2), enterpriseRootsEnabled: _rOptbool(r, d + 2), dohSettings: _rOptDohSettings(r, d + 2), fingerprintingProtectionOverrides: _rOptString(r, d + 2), locales: _rOptListOfString_(r, d + 2), useContentBlockingDatabase: _rOptbool(r, d + 2), blockCookies: _rOptbool(r, d + 2), customCookiePolicy: _rOptCustomCookiePolicy(r, d + 2), blockTrackingContent: _rOptbool(r, d + 2), trackingContentScope: _rOptTrackingScope(r, d + 2), blockCryptominers: _rOptbool(r, d + 2), blockFingerprinters: _rOptbool(r, d + 2), blockRedirectTrackers: _rOptbool(r, d + 2), blockSuspectedFingerprinters: _rOptbool(r, d + 2), suspectedFingerprintersScope: _rOptTrackingScope(r, d + 2), allowListBaseline: _rOptbool(r, d + 2), allowListConvenience: _rOptbool(r, d + 2), blockAdsAnalyticsSocialTrackers: _rOptbool(r, d + 2), webFontsEnabled: _rOptbool(r, d + 2), automaticFontSizeAdjustment: _rOptbool(r, d + 2), fontSizeFactor: _rOptdouble(r, d + 2), fontInflationEnabled: _rOptbool(r, d + 2), displayDensityOverride: _rOptdouble(r, d + 2), screenWidthOverride: _rOptint(r, d + 2), screenHeightOverride: _rOptint(r, d + 2), inputAutoZoomEnabled: _rOptbool(r, d + 2), forceUserScalableContent: _rOptbool(r, d + 2), fissionEnabled: _rOptbool(r, d + 2), isolatedProcessEnabled: _rOptbool(r, d + 2), appZygoteProcessEnabled: _rOptbool(r, d + 2), extensionsWebAPIEnabled: _rOptbool(r, d + 2), lnaBlocking: _rOptbool(r, d + 2), lnaBlockTrackers: _rOptbool(r, d + 2), lnaEnabled: _rOptbool(r, d + 2) });
+}
+function _wGeckoPref(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof GeckoPref)) throw RETRY;
+  if (v.constructor !== GeckoPref || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tGeckoPref, b, v, d);
+    return;
+  }
+  b.putUint8(240);
+  writeListHead(b, 5);
+  _wString(b, v.name, d + 2);
+  _wany(b, v.value, d + 2);
+  _wany(b, v.defaultValue, d + 2);
+  _wany(b, v.userValue, d + 2);
+  _wbool(b, v.hasUserChangedValue, d + 2);
+}
+function _rGeckoPref(r: ReadBuffer, d: number): GeckoPref {
+  if (r.getUint8() !== 240 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 5);
+  return new GeckoPref({ name: _rString(r, d + 2), value: _rany(r, d + 2), defaultValue: _rany(r, d + 2), userValue: _rany(r, d + 2), hasUserChangedValue: _rbool(r, d + 2) });
+}
+function _wGeckoProxyRoutingSnapshot(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof GeckoProxyRoutingSnapshot)) throw RETRY;
+  if (v.constructor !== GeckoProxyRoutingSnapshot || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tGeckoProxyRoutingSnapshot, b, v, d);
+    return;
+  }
+  b.putUint8(243);
+  writeListHead(b, 7);
+  _wint(b, v.generation, d + 2);
+  _wListOfGeckoProxySettings_(b, v.proxies, d + 2);
+  _wMapOfString_ListOfString__(b, v.relations, d + 2);
+  _wMapOfString_String_(b, v.directScopes, d + 2);
+  _wMapOfString_String_(b, v.siteAssignments, d + 2);
+  _wMapOfString_ListOfString__(b, v.strictContexts, d + 2);
+  _wListOfString_(b, v.awaitingProxyIds, d + 2);
+}
+function _rGeckoProxyRoutingSnapshot(r: ReadBuffer, d: number): GeckoProxyRoutingSnapshot {
+  if (r.getUint8() !== 243 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 7);
+  return new GeckoProxyRoutingSnapshot({ generation: _rint(r, d + 2), proxies: _rListOfGeckoProxySettings_(r, d + 2), relations: _rMapOfString_ListOfString__(r, d + 2), directScopes: _rMapOfString_String_(r, d + 2), siteAssignments: _rMapOfString_String_(r, d + 2), strictContexts: _rMapOfString_ListOfString__(r, d + 2), awaitingProxyIds: _rListOfString_(r, d + 2) });
+}
+function _wGeckoProxyRoutingStatus(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof GeckoProxyRoutingStatus)) throw RETRY;
+  if (v.constructor !== GeckoProxyRoutingStatus || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tGeckoProxyRoutingStatus, b, v, d);
+    return;
+  }
+  b.putUint8(245);
+  writeListHead(b, 2);
+  _wbool(b, v.ready, d + 2);
+  _wOptint(b, v.acknowledgedGeneration, d + 2);
+}
+function _rGeckoProxyRoutingStatus(r: ReadBuffer, d: number): GeckoProxyRoutingStatus {
+  if (r.getUint8() !== 245 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 2);
+  return new GeckoProxyRoutingStatus({ ready: _rbool(r, d + 2), acknowledgedGeneration: _rOptint(r, d + 2) });
+}
+function _wGeckoProxySettings(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof GeckoProxySettings)) throw RETRY;
+  if (v.constructor !== GeckoProxySettings || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tGeckoProxySettings, b, v, d);
+    return;
+  }
+  b.putUint8(242);
+  writeListHead(b, 9);
+  _wString(b, v.id, d + 2);
+  _wString(b, v.title, d + 2);
+  _wString(b, v.type, d + 2);
+  _wString(b, v.host, d + 2);
+  _wint(b, v.port, d + 2);
+  _wOptString(b, v.username, d + 2);
+  _wOptString(b, v.password, d + 2);
+  _wbool(b, v.proxyDNS, d + 2);
+  _wbool(b, v.doNotProxyLocal, d + 2);
+}
+function _rGeckoProxySettings(r: ReadBuffer, d: number): GeckoProxySettings {
+  if (r.getUint8() !== 242 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 9);
+  return new GeckoProxySettings({ id: _rString(r, d + 2), title: _rString(r, d + 2), type: _rString(r, d + 2), host: _rString(r, d + 2), port: _rint(r, d + 2), username: _rOptString(r, d + 2), password: _rOptString(r, d + 2), proxyDNS: _rbool(r, d + 2), doNotProxyLocal: _rbool(r, d + 2) });
+}
+function _wGeckoRoutingDemand(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof GeckoRoutingDemand)) throw RETRY;
+  if (v.constructor !== GeckoRoutingDemand || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tGeckoRoutingDemand, b, v, d);
+    return;
+  }
+  b.putUint8(244);
+  writeListHead(b, 2);
+  _wString(b, v.contextId, d + 2);
+  _wListOfString_(b, v.proxyIds, d + 2);
+}
+function _rGeckoRoutingDemand(r: ReadBuffer, d: number): GeckoRoutingDemand {
+  if (r.getUint8() !== 244 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 2);
+  return new GeckoRoutingDemand({ contextId: _rString(r, d + 2), proxyIds: _rListOfString_(r, d + 2) });
+}
+function _wGestureConfig(b: WriteBuffer, v: unknown, d: number): void {
+  writeVia(_ChannelCodec.instance, _tGestureConfig, b, v, d);
+}
+function _rGestureConfig(r: ReadBuffer, d: number): GestureConfig {
+  return readVia(_ChannelCodec.instance, _tGestureConfig, r, d);
+}
+function _wHistoryMetadataKey(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof HistoryMetadataKey)) throw RETRY;
+  if (v.constructor !== HistoryMetadataKey || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tHistoryMetadataKey, b, v, d);
+    return;
+  }
+  b.putUint8(182);
+  writeListHead(b, 3);
+  _wString(b, v.url, d + 2);
+  _wOptString(b, v.searchTerm, d + 2);
+  _wOptString(b, v.referrerUrl, d + 2);
+}
+function _rHistoryMetadataKey(r: ReadBuffer, d: number): HistoryMetadataKey {
+  if (r.getUint8() !== 182 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 3);
+  return new HistoryMetadataKey({ url: _rString(r, d + 2), searchTerm: _rOptString(r, d + 2), referrerUrl: _rOptString(r, d + 2) });
+}
+function _wHitResult(b: WriteBuffer, v: unknown, d: number): void {
+  writeVia(_ChannelCodec.instance, _tHitResult, b, v, d);
+}
+function _rHitResult(r: ReadBuffer, d: number): HitResult {
+  return readVia(_ChannelCodec.instance, _tHitResult, r, d);
+}
+function _wHttpsOnlyMode(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof HttpsOnlyMode) || (v.constructor as unknown) !== HttpsOnlyMode) throw RETRY;
+  b.putUint8(146);
+  b.putUint8(4);
+  b.putSafeInt64(v.index);
+}
+function _rHttpsOnlyMode(r: ReadBuffer, d: number): HttpsOnlyMode {
+  if (r.getUint8() !== 146 || r.getUint8() !== 4) throw RETRY;
+  const member = HttpsOnlyMode.values[r.getSafeInt64()];
+  if (member === undefined) throw RETRY;
+  return member;
+}
+function _wIconRequest(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof IconRequest)) throw RETRY;
+  if (v.constructor !== IconRequest || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tIconRequest, b, v, d);
+    return;
+  }
+  b.putUint8(189);
+  writeListHead(b, 6);
+  _wString(b, v.url, d + 2);
+  _wIconSize(b, v.size, d + 2);
+  _wListOfOptResource_(b, v.resources, d + 2);
+  _wOptint(b, v.color, d + 2);
+  _wbool(b, v.isPrivate, d + 2);
+  _wbool(b, v.waitOnNetworkLoad, d + 2);
+}
+function _rIconRequest(r: ReadBuffer, d: number): IconRequest {
+  if (r.getUint8() !== 189 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 6);
+  return new IconRequest({ url: _rString(r, d + 2), size: _rIconSize(r, d + 2), resources: _rListOfOptResource_(r, d + 2), color: _rOptint(r, d + 2), isPrivate: _rbool(r, d + 2), waitOnNetworkLoad: _rbool(r, d + 2) });
+}
+function _wIconResult(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof IconResult)) throw RETRY;
+  if (v.constructor !== IconResult || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tIconResult, b, v, d);
+    return;
+  }
+  b.putUint8(192);
+  writeListHead(b, 4);
+  _wUint8List(b, v.image, d + 2);
+  _wOptint(b, v.color, d + 2);
+  _wIconSource(b, v.source, d + 2);
+  _wbool(b, v.maskable, d + 2);
+}
+function _rIconResult(r: ReadBuffer, d: number): IconResult {
+  if (r.getUint8() !== 192 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 4);
+  return new IconResult({ image: _rUint8List(r, d + 2), color: _rOptint(r, d + 2), source: _rIconSource(r, d + 2), maskable: _rbool(r, d + 2) });
+}
+function _wIconSize(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof IconSize) || (v.constructor as unknown) !== IconSize) throw RETRY;
+  b.putUint8(131);
+  b.putUint8(4);
+  b.putSafeInt64(v.index);
+}
+function _rIconSize(r: ReadBuffer, d: number): IconSize {
+  if (r.getUint8() !== 131 || r.getUint8() !== 4) throw RETRY;
+  const member = IconSize.values[r.getSafeInt64()];
+  if (member === undefined) throw RETRY;
+  return member;
+}
+function _wIconSource(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof IconSource) || (v.constructor as unknown) !== IconSource) throw RETRY;
+  b.putUint8(132);
+  b.putUint8(4);
+  b.putSafeInt64(v.index);
+}
+function _rIconSource(r: ReadBuffer, d: number): IconSource {
+  if (r.getUint8() !== 132 || r.getUint8() !== 4) throw RETRY;
+  const member = IconSource.values[r.getSafeInt64()];
+  if (member === undefined) throw RETRY;
+  return member;
+}
+function _wIconType(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof IconType) || (v.constructor as unknown) !== IconType) throw RETRY;
+  b.putUint8(130);
+  b.putUint8(4);
+  b.putSafeInt64(v.index);
+}
+function _rIconType(r: ReadBuffer, d: number): IconType {
+  if (r.getUint8() !== 130 || r.getUint8() !== 4) throw RETRY;
+  const member = IconType.values[r.getSafeInt64()];
+  if (member === undefined) throw RETRY;
+  return member;
+}
+function _wListOfAddTabParams_(b: WriteBuffer, v: unknown, d: number): void {
+  if (!Array.isArray(v) || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  writeListHead(b, v.length);
+  for (let i = 0; i < v.length; i++) _wAddTabParams(b, v[i], d + 1);
+}
+function _rListOfAddTabParams_(r: ReadBuffer, d: number): AddTabParams[] {
+  const n = readCount(r, 12, 1, d);
+  const out: AddTabParams[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = _rAddTabParams(r, d + 1);
+  return out;
+}
+function _wListOfAddonInfo_(b: WriteBuffer, v: unknown, d: number): void {
+  if (!Array.isArray(v) || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  writeListHead(b, v.length);
+  for (let i = 0; i < v.length; i++) _wAddonInfo(b, v[i], d + 1);
+}
+function _rListOfAddonInfo_(r: ReadBuffer, d: number): AddonInfo[] {
+  const n = readCount(r, 12, 1, d);
+  const out: AddonInfo[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = _rAddonInfo(r, d + 1);
+  return out;
+}
+function _wListOfAddonListingPreview_(b: WriteBuffer, v: unknown, d: number): void {
+  if (!Array.isArray(v) || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  writeListHead(b, v.length);
+  for (let i = 0; i < v.length; i++) _wAddonListingPreview(b, v[i], d + 1);
+}
+function _rListOfAddonListingPreview_(r: ReadBuffer, d: number): AddonListingPreview[] {
+  const n = readCount(r, 12, 1, d);
+  const out: AddonListingPreview[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = _rAddonListingPreview(r, d + 1);
+  return out;
+}
+function _wListOfAddonListing_(b: WriteBuffer, v: unknown, d: number): void {
+  if (!Array.isArray(v) || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  writeListHead(b, v.length);
+  for (let i = 0; i < v.length; i++) _wAddonListing(b, v[i], d + 1);
+}
+function _rListOfAddonListing_(r: ReadBuffer, d: number): AddonListing[] {
+  const n = readCount(r, 12, 1, d);
+  const out: AddonListing[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = _rAddonListing(r, d + 1);
+  return out;
+}
+function _wListOfAppLinkPromptRequest_(b: WriteBuffer, v: unknown, d: number): void {
+  if (!Array.isArray(v) || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  writeListHead(b, v.length);
+  for (let i = 0; i < v.length; i++) _wAppLinkPromptRequest(b, v[i], d + 1);
+}
+function _rListOfAppLinkPromptRequest_(r: ReadBuffer, d: number): AppLinkPromptRequest[] {
+  const n = readCount(r, 12, 1, d);
+  const out: AppLinkPromptRequest[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = _rAppLinkPromptRequest(r, d + 1);
+  return out;
+}
+function _wListOfBookmarkImportNode_(b: WriteBuffer, v: unknown, d: number): void {
+  if (!Array.isArray(v) || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  writeListHead(b, v.length);
+  for (let i = 0; i < v.length; i++) _wBookmarkImportNode(b, v[i], d + 1);
+}
+function _rListOfBookmarkImportNode_(r: ReadBuffer, d: number): BookmarkImportNode[] {
+  const n = readCount(r, 12, 1, d);
+  const out: BookmarkImportNode[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = _rBookmarkImportNode(r, d + 1);
+  return out;
+}
+function _wListOfBookmarkNode_(b: WriteBuffer, v: unknown, d: number): void {
+  if (!Array.isArray(v) || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  writeListHead(b, v.length);
+  for (let i = 0; i < v.length; i++) _wBookmarkNode(b, v[i], d + 1);
+}
+function _rListOfBookmarkNode_(r: ReadBuffer, d: number): BookmarkNode[] {
+  const n = readCount(r, 12, 1, d);
+  const out: BookmarkNode[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = _rBookmarkNode(r, d + 1);
+  return out;
+}
+function _wListOfClearDataType_(b: WriteBuffer, v: unknown, d: number): void {
+  if (!Array.isArray(v) || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  writeListHead(b, v.length);
+  for (let i = 0; i < v.length; i++) _wClearDataType(b, v[i], d + 1);
+}
+function _rListOfClearDataType_(r: ReadBuffer, d: number): ClearDataType[] {
+  const n = readCount(r, 12, 1, d);
+  const out: ClearDataType[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = _rClearDataType(r, d + 1);
+  return out;
+}
+function _wListOfCustomSelectionAction_(b: WriteBuffer, v: unknown, d: number): void {
+  if (!Array.isArray(v) || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  writeListHead(b, v.length);
+  for (let i = 0; i < v.length; i++) _wCustomSelectionAction(b, v[i], d + 1);
+}
+function _rListOfCustomSelectionAction_(r: ReadBuffer, d: number): CustomSelectionAction[] {
+  const n = readCount(r, 12, 1, d);
+  const out: CustomSelectionAction[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = _rCustomSelectionAction(r, d + 1);
+  return out;
+}
+function _wListOfGeckoProxySettings_(b: WriteBuffer, v: unknown, d: number): void {
+  if (!Array.isArray(v) || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  writeListHead(b, v.length);
+  for (let i = 0; i < v.length; i++) _wGeckoProxySettings(b, v[i], d + 1);
+}
+function _rListOfGeckoProxySettings_(r: ReadBuffer, d: number): GeckoProxySettings[] {
+  const n = readCount(r, 12, 1, d);
+  const out: GeckoProxySettings[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = _rGeckoProxySettings(r, d + 1);
+  return out;
+}
+function _wListOfOptEngineFindResultState_(b: WriteBuffer, v: unknown, d: number): void {
+  if (!Array.isArray(v) || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  writeListHead(b, v.length);
+  for (let i = 0; i < v.length; i++) _wOptEngineFindResultState(b, v[i], d + 1);
+}
+function _rListOfOptEngineFindResultState_(r: ReadBuffer, d: number): (EngineFindResultState | null)[] {
+  const n = readCount(r, 12, 1, d);
+  const out: (EngineFindResultState | null)[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = _rOptEngineFindResultState(r, d + 1);
+  return out;
+}
+function _wListOfOptEngineHistoryItem_(b: WriteBuffer, v: unknown, d: number): void {
+  if (!Array.isArray(v) || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  writeListHead(b, v.length);
+  for (let i = 0; i < v.length; i++) _wOptEngineHistoryItem(b, v[i], d + 1);
+}
+function _rListOfOptEngineHistoryItem_(r: ReadBuffer, d: number): (EngineHistoryItem | null)[] {
+  const n = readCount(r, 12, 1, d);
+  const out: (EngineHistoryItem | null)[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = _rOptEngineHistoryItem(r, d + 1);
+  return out;
+}
+function _wListOfOptResourceSize_(b: WriteBuffer, v: unknown, d: number): void {
+  if (!Array.isArray(v) || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  writeListHead(b, v.length);
+  for (let i = 0; i < v.length; i++) _wOptResourceSize(b, v[i], d + 1);
+}
+function _rListOfOptResourceSize_(r: ReadBuffer, d: number): (ResourceSize | null)[] {
+  const n = readCount(r, 12, 1, d);
+  const out: (ResourceSize | null)[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = _rOptResourceSize(r, d + 1);
+  return out;
+}
+function _wListOfOptResource_(b: WriteBuffer, v: unknown, d: number): void {
+  if (!Array.isArray(v) || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  writeListHead(b, v.length);
+  for (let i = 0; i < v.length; i++) _wOptResource(b, v[i], d + 1);
+}
+function _rListOfOptResource_(r: ReadBuffer, d: number): (Resource | null)[] {
+  const n = readCount(r, 12, 1, d);
+  const out: (Resource | null)[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = _rOptResource(r, d + 1);
+  return out;
+}
+function _wListOfOptString_(b: WriteBuffer, v: unknown, d: number): void {
+  if (!Array.isArray(v) || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  writeListHead(b, v.length);
+  for (let i = 0; i < v.length; i++) _wOptString(b, v[i], d + 1);
+}
+function _rListOfOptString_(r: ReadBuffer, d: number): (string | null)[] {
+  const n = readCount(r, 12, 1, d);
+  const out: (string | null)[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = _rOptString(r, d + 1);
+  return out;
+}
+function _wListOfOptTranslationLanguage_(b: WriteBuffer, v: unknown, d: number): void {
+  if (!Array.isArray(v) || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  writeListHead(b, v.length);
+  for (let i = 0; i < v.length; i++) _wOptTranslationLanguage(b, v[i], d + 1);
+}
+function _rListOfOptTranslationLanguage_(r: ReadBuffer, d: number): (TranslationLanguage | null)[] {
+  const n = readCount(r, 12, 1, d);
+  const out: (TranslationLanguage | null)[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = _rOptTranslationLanguage(r, d + 1);
+  return out;
+}
+function _wListOfPushSubscription_(b: WriteBuffer, v: unknown, d: number): void {
+  if (!Array.isArray(v) || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  writeListHead(b, v.length);
+  for (let i = 0; i < v.length; i++) _wPushSubscription(b, v[i], d + 1);
+}
+function _rListOfPushSubscription_(r: ReadBuffer, d: number): PushSubscription[] {
+  const n = readCount(r, 12, 1, d);
+  const out: PushSubscription[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = _rPushSubscription(r, d + 1);
+  return out;
+}
+function _wListOfRecentlyClosedTab_(b: WriteBuffer, v: unknown, d: number): void {
+  if (!Array.isArray(v) || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  writeListHead(b, v.length);
+  for (let i = 0; i < v.length; i++) _wRecentlyClosedTab(b, v[i], d + 1);
+}
+function _rListOfRecentlyClosedTab_(r: ReadBuffer, d: number): RecentlyClosedTab[] {
+  const n = readCount(r, 12, 1, d);
+  const out: RecentlyClosedTab[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = _rRecentlyClosedTab(r, d + 1);
+  return out;
+}
+function _wListOfSandboxCaptureEntry_(b: WriteBuffer, v: unknown, d: number): void {
+  if (!Array.isArray(v) || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  writeListHead(b, v.length);
+  for (let i = 0; i < v.length; i++) _wSandboxCaptureEntry(b, v[i], d + 1);
+}
+function _rListOfSandboxCaptureEntry_(r: ReadBuffer, d: number): SandboxCaptureEntry[] {
+  const n = readCount(r, 12, 1, d);
+  const out: SandboxCaptureEntry[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = _rSandboxCaptureEntry(r, d + 1);
+  return out;
+}
+function _wListOfString_(b: WriteBuffer, v: unknown, d: number): void {
+  if (!Array.isArray(v) || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  writeListHead(b, v.length);
+  for (let i = 0; i < v.length; i++) _wString(b, v[i], d + 1);
+}
+function _rListOfString_(r: ReadBuffer, d: number): string[] {
+  const n = readCount(r, 12, 1, d);
+  const out: string[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = _rString(r, d + 1);
+  return out;
+}
+function _wListOfSyncDeviceTabs_(b: WriteBuffer, v: unknown, d: number): void {
+  if (!Array.isArray(v) || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  writeListHead(b, v.length);
+  for (let i = 0; i < v.length; i++) _wSyncDeviceTabs(b, v[i], d + 1);
+}
+function _rListOfSyncDeviceTabs_(r: ReadBuffer, d: number): SyncDeviceTabs[] {
+  const n = readCount(r, 12, 1, d);
+  const out: SyncDeviceTabs[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = _rSyncDeviceTabs(r, d + 1);
+  return out;
+}
+function _wListOfSyncDevice_(b: WriteBuffer, v: unknown, d: number): void {
+  if (!Array.isArray(v) || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  writeListHead(b, v.length);
+  for (let i = 0; i < v.length; i++) _wSyncDevice(b, v[i], d + 1);
+}
+function _rListOfSyncDevice_(r: ReadBuffer, d: number): SyncDevice[] {
+  const n = readCount(r, 12, 1, d);
+  const out: SyncDevice[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = _rSyncDevice(r, d + 1);
+  return out;
+}
+function _wListOfSyncEngineStatus_(b: WriteBuffer, v: unknown, d: number): void {
+  if (!Array.isArray(v) || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  writeListHead(b, v.length);
+  for (let i = 0; i < v.length; i++) _wSyncEngineStatus(b, v[i], d + 1);
+}
+function _rListOfSyncEngineStatus_(r: ReadBuffer, d: number): SyncEngineStatus[] {
+  const n = readCount(r, 12, 1, d);
+  const out: SyncEngineStatus[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = _rSyncEngineStatus(r, d + 1);
+  return out;
+}
+function _wListOfSyncIncomingTab_(b: WriteBuffer, v: unknown, d: number): void {
+  if (!Array.isArray(v) || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  writeListHead(b, v.length);
+  for (let i = 0; i < v.length; i++) _wSyncIncomingTab(b, v[i], d + 1);
+}
+function _rListOfSyncIncomingTab_(r: ReadBuffer, d: number): SyncIncomingTab[] {
+  const n = readCount(r, 12, 1, d);
+  const out: SyncIncomingTab[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = _rSyncIncomingTab(r, d + 1);
+  return out;
+}
+function _wListOfSyncRemoteTab_(b: WriteBuffer, v: unknown, d: number): void {
+  if (!Array.isArray(v) || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  writeListHead(b, v.length);
+  for (let i = 0; i < v.length; i++) _wSyncRemoteTab(b, v[i], d + 1);
+}
+function _rListOfSyncRemoteTab_(r: ReadBuffer, d: number): SyncRemoteTab[] {
+  const n = readCount(r, 12, 1, d);
+  const out: SyncRemoteTab[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = _rSyncRemoteTab(r, d + 1);
+  return out;
+}
+function _wListOfTrackerLogEntry_(b: WriteBuffer, v: unknown, d: number): void {
+  if (!Array.isArray(v) || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  writeListHead(b, v.length);
+  for (let i = 0; i < v.length; i++) _wTrackerLogEntry(b, v[i], d + 1);
+}
+function _rListOfTrackerLogEntry_(r: ReadBuffer, d: number): TrackerLogEntry[] {
+  const n = readCount(r, 12, 1, d);
+  const out: TrackerLogEntry[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = _rTrackerLogEntry(r, d + 1);
+  return out;
+}
+function _wListOfTrackingProtectionException_(b: WriteBuffer, v: unknown, d: number): void {
+  if (!Array.isArray(v) || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  writeListHead(b, v.length);
+  for (let i = 0; i < v.length; i++) _wTrackingProtectionException(b, v[i], d + 1);
+}
+function _rListOfTrackingProtectionException_(r: ReadBuffer, d: number): TrackingProtectionException[] {
+  const n = readCount(r, 12, 1, d);
+  const out: TrackingProtectionException[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = _rTrackingProtectionException(r, d + 1);
+  return out;
+}
+function _wListOfVisitInfo_(b: WriteBuffer, v: unknown, d: number): void {
+  if (!Array.isArray(v) || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  writeListHead(b, v.length);
+  for (let i = 0; i < v.length; i++) _wVisitInfo(b, v[i], d + 1);
+}
+function _rListOfVisitInfo_(r: ReadBuffer, d: number): VisitInfo[] {
+  const n = readCount(r, 12, 1, d);
+  const out: VisitInfo[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = _rVisitInfo(r, d + 1);
+  return out;
+}
+function _wListOfVisitType_(b: WriteBuffer, v: unknown, d: number): void {
+  if (!Array.isArray(v) || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  writeListHead(b, v.length);
+  for (let i = 0; i < v.length; i++) _wVisitType(b, v[i], d + 1);
+}
+function _rListOfVisitType_(r: ReadBuffer, d: number): VisitType[] {
+  const n = readCount(r, 12, 1, d);
+  const out: VisitType[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = _rVisitType(r, d + 1);
+  return out;
+}
+function _wListOfany_(b: WriteBuffer, v: unknown, d: number): void {
+  if (!Array.isArray(v) || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  writeListHead(b, v.length);
+  for (let i = 0; i < v.length; i++) _wany(b, v[i], d + 1);
+}
+function _rListOfany_(r: ReadBuffer, d: number): ChannelValue[] {
+  const n = readCount(r, 12, 1, d);
+  const out: ChannelValue[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = _rany(r, d + 1);
+  return out;
+}
+function _wListOfbool_(b: WriteBuffer, v: unknown, d: number): void {
+  if (!Array.isArray(v) || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  writeListHead(b, v.length);
+  for (let i = 0; i < v.length; i++) _wbool(b, v[i], d + 1);
+}
+function _rListOfbool_(r: ReadBuffer, d: number): boolean[] {
+  const n = readCount(r, 12, 1, d);
+  const out: boolean[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = _rbool(r, d + 1);
+  return out;
+}
+function _wLoadUrlFlagsValue(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof LoadUrlFlagsValue)) throw RETRY;
+  if (v.constructor !== LoadUrlFlagsValue || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tLoadUrlFlagsValue, b, v, d);
+    return;
+  }
+  b.putUint8(185);
+  writeListHead(b, 1);
+  _wint(b, v.value, d + 2);
+}
+function _rLoadUrlFlagsValue(r: ReadBuffer, d: number): LoadUrlFlagsValue {
+  if (r.getUint8() !== 185 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 1);
+  return new LoadUrlFlagsValue({ value: _rint(r, d + 2) });
+}
+function _wLogLevel(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof LogLevel) || (v.constructor as unknown) !== LogLevel) throw RETRY;
+  b.putUint8(155);
+  b.putUint8(4);
+  b.putSafeInt64(v.index);
+}
+function _rLogLevel(r: ReadBuffer, d: number): LogLevel {
+  if (r.getUint8() !== 155 || r.getUint8() !== 4) throw RETRY;
+  const member = LogLevel.values[r.getSafeInt64()];
+  if (member === undefined) throw RETRY;
+  return member;
+}
+function _wMapOfString_GeckoPref_(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof Map) || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  b.putUint8(13);
+  b.putSize(v.size);
+  for (const [k, x] of v) {
+    if (k === undefined) throw RETRY;
+    _wString(b, k, d + 1);
+    _wGeckoPref(b, x, d + 1);
+  }
+}
+function _rMapOfString_GeckoPref_(r: ReadBuffer, d: number): Map<string, GeckoPref> {
+  const n = readCount(r, 13, 2, d);
+  const out: Map<string, GeckoPref> = new Map();
+  for (let i = 0; i < n; i++) {
+    const k = _rString(r, d + 1);
+    out.set(k, _rGeckoPref(r, d + 1));
+  }
+  return out;
+}
+function _wMapOfString_ListOfString__(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof Map) || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  b.putUint8(13);
+  b.putSize(v.size);
+  for (const [k, x] of v) {
+    if (k === undefined) throw RETRY;
+    _wString(b, k, d + 1);
+    _wListOfString_(b, x, d + 1);
+  }
+}
+function _rMapOfString_ListOfString__(r: ReadBuffer, d: number): Map<string, string[]> {
+  const n = readCount(r, 13, 2, d);
+  const out: Map<string, string[]> = new Map();
+  for (let i = 0; i < n; i++) {
+    const k = _rString(r, d + 1);
+    out.set(k, _rListOfString_(r, d + 1));
+  }
+  return out;
+}
+function _wMapOfString_String_(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof Map) || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  b.putUint8(13);
+  b.putSize(v.size);
+  for (const [k, x] of v) {
+    if (k === undefined) throw RETRY;
+    _wString(b, k, d + 1);
+    _wString(b, x, d + 1);
+  }
+}
+function _rMapOfString_String_(r: ReadBuffer, d: number): Map<string, string> {
+  const n = readCount(r, 13, 2, d);
+  const out: Map<string, string> = new Map();
+  for (let i = 0; i < n; i++) {
+    const k = _rString(r, d + 1);
+    out.set(k, _rString(r, d + 1));
+  }
+  return out;
+}
+function _wMapOfString_any_(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof Map) || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  b.putUint8(13);
+  b.putSize(v.size);
+  for (const [k, x] of v) {
+    if (k === undefined) throw RETRY;
+    _wString(b, k, d + 1);
+    _wany(b, x, d + 1);
+  }
+}
+function _rMapOfString_any_(r: ReadBuffer, d: number): Map<string, ChannelValue> {
+  const n = readCount(r, 13, 2, d);
+  const out: Map<string, ChannelValue> = new Map();
+  for (let i = 0; i < n; i++) {
+    const k = _rString(r, d + 1);
+    out.set(k, _rany(r, d + 1));
+  }
+  return out;
+}
+function _wMlProgressData(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof MlProgressData)) throw RETRY;
+  if (v.constructor !== MlProgressData || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tMlProgressData, b, v, d);
+    return;
+  }
+  b.putUint8(241);
+  writeListHead(b, 10);
+  _wString(b, v.modelType, d + 2);
+  _wdouble(b, v.progress, d + 2);
+  _wMlProgressType(b, v.type, d + 2);
+  _wMlProgressStatus(b, v.status, d + 2);
+  _wint(b, v.totalLoaded, d + 2);
+  _wint(b, v.currentLoaded, d + 2);
+  _wint(b, v.total, d + 2);
+  _wString(b, v.units, d + 2);
+  _wbool(b, v.ok, d + 2);
+  _wOptString(b, v.id, d + 2);
+}
+function _rMlProgressData(r: ReadBuffer, d: number): MlProgressData {
+  if (r.getUint8() !== 241 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 10);
+  return new MlProgressData({ modelType: _rString(r, d + 2), progress: _rdouble(r, d + 2), type: _rMlProgressType(r, d + 2), status: _rMlProgressStatus(r, d + 2), totalLoaded: _rint(r, d + 2), currentLoaded: _rint(r, d + 2), total: _rint(r, d + 2), units: _rString(r, d + 2), ok: _rbool(r, d + 2), id: _rOptString(r, d + 2) });
+}
+function _wMlProgressStatus(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof MlProgressStatus) || (v.constructor as unknown) !== MlProgressStatus) throw RETRY;
+  b.putUint8(158);
+  b.putUint8(4);
+  b.putSafeInt64(v.index);
+}
+function _rMlProgressStatus(r: ReadBuffer, d: number): MlProgressStatus {
+  if (r.getUint8() !== 158 || r.getUint8() !== 4) throw RETRY;
+  const member = MlProgressStatus.values[r.getSafeInt64()];
+  if (member === undefined) throw RETRY;
+  return member;
+}
+function _wMlProgressType(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof MlProgressType) || (v.constructor as unknown) !== MlProgressType) throw RETRY;
+  b.putUint8(157);
+  b.putUint8(4);
+  b.putSafeInt64(v.index);
+}
+function _rMlProgressType(r: ReadBuffer, d: number): MlProgressType {
+  if (r.getUint8() !== 157 || r.getUint8() !== 4) throw RETRY;
+  const member = MlProgressType.values[r.getSafeInt64()];
+  if (member === undefined) throw RETRY;
+  return member;
+}
+function _wOptAddonCollection(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wAddonCollection(b, v, d);
+}
+function _rOptAddonCollection(r: ReadBuffer, d: number): AddonCollection | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rAddonCollection(r, d);
+}
+function _wOptAddonDisabledReason(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wAddonDisabledReason(b, v, d);
+}
+function _rOptAddonDisabledReason(r: ReadBuffer, d: number): AddonDisabledReason | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rAddonDisabledReason(r, d);
+}
+function _wOptAddonInfo(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wAddonInfo(b, v, d);
+}
+function _rOptAddonInfo(r: ReadBuffer, d: number): AddonInfo | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rAddonInfo(r, d);
+}
+function _wOptAddonStoreInfo(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wAddonStoreInfo(b, v, d);
+}
+function _rOptAddonStoreInfo(r: ReadBuffer, d: number): AddonStoreInfo | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rAddonStoreInfo(r, d);
+}
+function _wOptAddonUpdateAttemptInfo(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wAddonUpdateAttemptInfo(b, v, d);
+}
+function _rOptAddonUpdateAttemptInfo(r: ReadBuffer, d: number): AddonUpdateAttemptInfo | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rAddonUpdateAttemptInfo(r, d);
+}
+function _wOptAddonUpdateStatus(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wAddonUpdateStatus(b, v, d);
+}
+function _rOptAddonUpdateStatus(r: ReadBuffer, d: number): AddonUpdateStatus | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rAddonUpdateStatus(r, d);
+}
+function _wOptAppLinkTarget(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wAppLinkTarget(b, v, d);
+}
+function _rOptAppLinkTarget(r: ReadBuffer, d: number): AppLinkTarget | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rAppLinkTarget(r, d);
+}
+function _wOptBookmarkNode(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wBookmarkNode(b, v, d);
+}
+function _rOptBookmarkNode(r: ReadBuffer, d: number): BookmarkNode | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rBookmarkNode(r, d);
+}
+function _wOptColorScheme(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wColorScheme(b, v, d);
+}
+function _rOptColorScheme(r: ReadBuffer, d: number): ColorScheme | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rColorScheme(r, d);
+}
+function _wOptContentBlocking(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wContentBlocking(b, v, d);
+}
+function _rOptContentBlocking(r: ReadBuffer, d: number): ContentBlocking | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rContentBlocking(r, d);
+}
+function _wOptCustomCookiePolicy(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wCustomCookiePolicy(b, v, d);
+}
+function _rOptCustomCookiePolicy(r: ReadBuffer, d: number): CustomCookiePolicy | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rCustomCookiePolicy(r, d);
+}
+function _wOptDohSettings(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wDohSettings(b, v, d);
+}
+function _rOptDohSettings(r: ReadBuffer, d: number): DohSettings | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rDohSettings(r, d);
+}
+function _wOptDownloadStatus(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wDownloadStatus(b, v, d);
+}
+function _rOptDownloadStatus(r: ReadBuffer, d: number): DownloadStatus | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rDownloadStatus(r, d);
+}
+function _wOptEngineFindResultState(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wEngineFindResultState(b, v, d);
+}
+function _rOptEngineFindResultState(r: ReadBuffer, d: number): EngineFindResultState | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rEngineFindResultState(r, d);
+}
+function _wOptEngineHistoryItem(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wEngineHistoryItem(b, v, d);
+}
+function _rOptEngineHistoryItem(r: ReadBuffer, d: number): EngineHistoryItem | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rEngineHistoryItem(r, d);
+}
+function _wOptExternalPackage(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wExternalPackage(b, v, d);
+}
+function _rOptExternalPackage(r: ReadBuffer, d: number): ExternalPackage | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rExternalPackage(r, d);
+}
+function _wOptGeckoRoutingDemand(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wGeckoRoutingDemand(b, v, d);
+}
+function _rOptGeckoRoutingDemand(r: ReadBuffer, d: number): GeckoRoutingDemand | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rGeckoRoutingDemand(r, d);
+}
+function _wOptHistoryMetadataKey(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wHistoryMetadataKey(b, v, d);
+}
+function _rOptHistoryMetadataKey(r: ReadBuffer, d: number): HistoryMetadataKey | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rHistoryMetadataKey(r, d);
+}
+function _wOptHttpsOnlyMode(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wHttpsOnlyMode(b, v, d);
+}
+function _rOptHttpsOnlyMode(r: ReadBuffer, d: number): HttpsOnlyMode | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rHttpsOnlyMode(r, d);
+}
+function _wOptListOfBookmarkNode_(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wListOfBookmarkNode_(b, v, d);
+}
+function _rOptListOfBookmarkNode_(r: ReadBuffer, d: number): BookmarkNode[] | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rListOfBookmarkNode_(r, d);
+}
+function _wOptListOfOptTranslationLanguage_(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wListOfOptTranslationLanguage_(b, v, d);
+}
+function _rOptListOfOptTranslationLanguage_(r: ReadBuffer, d: number): (TranslationLanguage | null)[] | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rListOfOptTranslationLanguage_(r, d);
+}
+function _wOptListOfString_(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wListOfString_(b, v, d);
+}
+function _rOptListOfString_(r: ReadBuffer, d: number): string[] | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rListOfString_(r, d);
+}
+function _wOptMapOfString_String_(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wMapOfString_String_(b, v, d);
+}
+function _rOptMapOfString_String_(r: ReadBuffer, d: number): Map<string, string> | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rMapOfString_String_(r, d);
+}
+function _wOptPreferredDownloadManager(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wPreferredDownloadManager(b, v, d);
+}
+function _rOptPreferredDownloadManager(r: ReadBuffer, d: number): PreferredDownloadManager | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rPreferredDownloadManager(r, d);
+}
+function _wOptPwaManifest(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wPwaManifest(b, v, d);
+}
+function _rOptPwaManifest(r: ReadBuffer, d: number): PwaManifest | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rPwaManifest(r, d);
+}
+function _wOptResource(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wResource(b, v, d);
+}
+function _rOptResource(r: ReadBuffer, d: number): Resource | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rResource(r, d);
+}
+function _wOptResourceSize(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wResourceSize(b, v, d);
+}
+function _rOptResourceSize(r: ReadBuffer, d: number): ResourceSize | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rResourceSize(r, d);
+}
+function _wOptSelectionPattern(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wSelectionPattern(b, v, d);
+}
+function _rOptSelectionPattern(r: ReadBuffer, d: number): SelectionPattern | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rSelectionPattern(r, d);
+}
+function _wOptSitePermissions(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wSitePermissions(b, v, d);
+}
+function _rOptSitePermissions(r: ReadBuffer, d: number): SitePermissions | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rSitePermissions(r, d);
+}
+function _wOptString(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wString(b, v, d);
+}
+function _rOptString(r: ReadBuffer, d: number): string | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rString(r, d);
+}
+function _wOptTrackingProtectionPolicy(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wTrackingProtectionPolicy(b, v, d);
+}
+function _rOptTrackingProtectionPolicy(r: ReadBuffer, d: number): TrackingProtectionPolicy | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rTrackingProtectionPolicy(r, d);
+}
+function _wOptTrackingScope(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wTrackingScope(b, v, d);
+}
+function _rOptTrackingScope(r: ReadBuffer, d: number): TrackingScope | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rTrackingScope(r, d);
+}
+function _wOptTranslationLanguage(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wTranslationLanguage(b, v, d);
+}
+function _rOptTranslationLanguage(r: ReadBuffer, d: number): TranslationLanguage | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rTranslationLanguage(r, d);
+}
+function _wOptUint8List(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wUint8List(b, v, d);
+}
+function _rOptUint8List(r: ReadBuffer, d: number): Uint8Array | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rUint8List(r, d);
+}
+function _wOptbool(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wbool(b, v, d);
+}
+function _rOptbool(r: ReadBuffer, d: number): boolean | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rbool(r, d);
+}
+function _wOptdouble(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wdouble(b, v, d);
+}
+function _rOptdouble(r: ReadBuffer, d: number): number | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rdouble(r, d);
+}
+function _wOptint(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wint(b, v, d);
+}
+function _rOptint(r: ReadBuffer, d: number): number | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rint(r, d);
+}
+function _wPackageCategoryValue(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof PackageCategoryValue)) throw RETRY;
+  if (v.constructor !== PackageCategoryValue || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tPackageCategoryValue, b, v, d);
+    return;
+  }
+  b.putUint8(183);
+  writeListHead(b, 1);
+  _wint(b, v.value, d + 2);
+}
+function _rPackageCategoryValue(r: ReadBuffer, d: number): PackageCategoryValue {
+  if (r.getUint8() !== 183 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 1);
+  return new PackageCategoryValue({ value: _rint(r, d + 2) });
+}
+function _wPreferredDownloadManager(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof PreferredDownloadManager)) throw RETRY;
+  if (v.constructor !== PreferredDownloadManager || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tPreferredDownloadManager, b, v, d);
+    return;
+  }
+  b.putUint8(238);
+  writeListHead(b, 3);
+  _wString(b, v.packageName, d + 2);
+  _wOptString(b, v.label, d + 2);
+  _wbool(b, v.isThisApp, d + 2);
+}
+function _rPreferredDownloadManager(r: ReadBuffer, d: number): PreferredDownloadManager {
+  if (r.getUint8() !== 238 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 3);
+  return new PreferredDownloadManager({ packageName: _rString(r, d + 2), label: _rOptString(r, d + 2), isThisApp: _rbool(r, d + 2) });
+}
+function _wProxyLoadError(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof ProxyLoadError)) throw RETRY;
+  if (v.constructor !== ProxyLoadError || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tProxyLoadError, b, v, d);
+    return;
+  }
+  b.putUint8(247);
+  writeListHead(b, 4);
+  _wOptString(b, v.tabId, d + 2);
+  _wOptString(b, v.contextId, d + 2);
+  _wOptString(b, v.url, d + 2);
+  _wString(b, v.errorType, d + 2);
+}
+function _rProxyLoadError(r: ReadBuffer, d: number): ProxyLoadError {
+  if (r.getUint8() !== 247 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 4);
+  return new ProxyLoadError({ tabId: _rOptString(r, d + 2), contextId: _rOptString(r, d + 2), url: _rOptString(r, d + 2), errorType: _rString(r, d + 2) });
+}
+function _wPushStatus(b: WriteBuffer, v: unknown, d: number): void {
+  writeVia(_ChannelCodec.instance, _tPushStatus, b, v, d);
+}
+function _rPushStatus(r: ReadBuffer, d: number): PushStatus {
+  return readVia(_ChannelCodec.instance, _tPushStatus, r, d);
+}
+function _wPushSubscription(b: WriteBuffer, v: unknown, d: number): void {
+  writeVia(_ChannelCodec.instance, _tPushSubscription, b, v, d);
+}
+function _rPushSubscription(r: ReadBuffer, d: number): PushSubscription {
+  return readVia(_ChannelCodec.instance, _tPushSubscription, r, d);
+}
+function _wPwaManifest(b: WriteBuffer, v: unknown, d: number): void {
+  writeVia(_ChannelCodec.instance, _tPwaManifest, b, v, d);
+}
+function _rPwaManifest(r: ReadBuffer, d: number): PwaManifest {
+  return readVia(_ChannelCodec.instance, _tPwaManifest, r, d);
+}
+function _wQueryParameterStripping(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof QueryParameterStripping) || (v.constructor as unknown) !== QueryParameterStripping) throw RETRY;
+  b.putUint8(147);
+  b.putUint8(4);
+  b.putSafeInt64(v.index);
+}
+function _rQueryParameterStripping(r: ReadBuffer, d: number): QueryParameterStripping {
+  if (r.getUint8() !== 147 || r.getUint8() !== 4) throw RETRY;
+  const member = QueryParameterStripping.values[r.getSafeInt64()];
+  if (member === undefined) throw RETRY;
+  return member;
+}
+function _wRecentlyClosedTab(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof RecentlyClosedTab)) throw RETRY;
+  if (v.constructor !== RecentlyClosedTab || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tRecentlyClosedTab, b, v, d);
+    return;
+  }
+  b.putUint8(239);
+  writeListHead(b, 4);
+  _wString(b, v.id, d + 2);
+  _wString(b, v.url, d + 2);
+  _wString(b, v.title, d + 2);
+  _wint(b, v.lastAccess, d + 2);
+}
+function _rRecentlyClosedTab(r: ReadBuffer, d: number): RecentlyClosedTab {
+  if (r.getUint8() !== 239 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 4);
+  return new RecentlyClosedTab({ id: _rString(r, d + 2), url: _rString(r, d + 2), title: _rString(r, d + 2), lastAccess: _rint(r, d + 2) });
+}
+function _wResource(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof Resource)) throw RETRY;
+  if (v.constructor !== Resource || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tResource, b, v, d);
+    return;
+  }
+  b.putUint8(191);
+  writeListHead(b, 5);
+  _wString(b, v.url, d + 2);
+  _wIconType(b, v.type, d + 2);
+  _wListOfOptResourceSize_(b, v.sizes, d + 2);
+  _wOptString(b, v.mimeType, d + 2);
+  _wbool(b, v.maskable, d + 2);
+}
+function _rResource(r: ReadBuffer, d: number): Resource {
+  if (r.getUint8() !== 191 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 5);
+  return new Resource({ url: _rString(r, d + 2), type: _rIconType(r, d + 2), sizes: _rListOfOptResourceSize_(r, d + 2), mimeType: _rOptString(r, d + 2), maskable: _rbool(r, d + 2) });
+}
+function _wResourceSize(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof ResourceSize)) throw RETRY;
+  if (v.constructor !== ResourceSize || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tResourceSize, b, v, d);
+    return;
+  }
+  b.putUint8(190);
+  writeListHead(b, 2);
+  _wint(b, v.height, d + 2);
+  _wint(b, v.width, d + 2);
+}
+function _rResourceSize(r: ReadBuffer, d: number): ResourceSize {
+  if (r.getUint8() !== 190 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 2);
+  return new ResourceSize({ height: _rint(r, d + 2), width: _rint(r, d + 2) });
+}
+function _wSandboxCaptureEntry(b: WriteBuffer, v: unknown, d: number): void {
+  writeVia(_ChannelCodec.instance, _tSandboxCaptureEntry, b, v, d);
+}
+function _rSandboxCaptureEntry(r: ReadBuffer, d: number): SandboxCaptureEntry {
+  return readVia(_ChannelCodec.instance, _tSandboxCaptureEntry, r, d);
+}
+function _wSecurityInfoState(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof SecurityInfoState)) throw RETRY;
+  if (v.constructor !== SecurityInfoState || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tSecurityInfoState, b, v, d);
+    return;
+  }
+  b.putUint8(205);
+  writeListHead(b, 3);
+  _wbool(b, v.secure, d + 2);
+  _wString(b, v.host, d + 2);
+  _wString(b, v.issuer, d + 2);
+}
+function _rSecurityInfoState(r: ReadBuffer, d: number): SecurityInfoState {
+  if (r.getUint8() !== 205 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 3);
+  return new SecurityInfoState({ secure: _rbool(r, d + 2), host: _rString(r, d + 2), issuer: _rString(r, d + 2) });
+}
+function _wSelectionPattern(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof SelectionPattern) || (v.constructor as unknown) !== SelectionPattern) throw RETRY;
+  b.putUint8(137);
+  b.putUint8(4);
+  b.putSafeInt64(v.index);
+}
+function _rSelectionPattern(r: ReadBuffer, d: number): SelectionPattern {
+  if (r.getUint8() !== 137 || r.getUint8() !== 4) throw RETRY;
+  const member = SelectionPattern.values[r.getSafeInt64()];
+  if (member === undefined) throw RETRY;
+  return member;
+}
+function _wShareInternetResourceState(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof ShareInternetResourceState)) throw RETRY;
+  if (v.constructor !== ShareInternetResourceState || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tShareInternetResourceState, b, v, d);
+    return;
+  }
+  b.putUint8(230);
+  writeListHead(b, 4);
+  _wString(b, v.url, d + 2);
+  _wOptString(b, v.contentType, d + 2);
+  _wbool(b, v.private, d + 2);
+  _wOptString(b, v.referrerUrl, d + 2);
+}
+function _rShareInternetResourceState(r: ReadBuffer, d: number): ShareInternetResourceState {
+  if (r.getUint8() !== 230 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 4);
+  return new ShareInternetResourceState({ url: _rString(r, d + 2), contentType: _rOptString(r, d + 2), private: _rbool(r, d + 2), referrerUrl: _rOptString(r, d + 2) });
+}
+function _wSitePermissions(b: WriteBuffer, v: unknown, d: number): void {
+  writeVia(_ChannelCodec.instance, _tSitePermissions, b, v, d);
+}
+function _rSitePermissions(r: ReadBuffer, d: number): SitePermissions {
+  return readVia(_ChannelCodec.instance, _tSitePermissions, r, d);
+}
+function _wSourceValue(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof SourceValue)) throw RETRY;
+  if (v.constructor !== SourceValue || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tSourceValue, b, v, d);
+    return;
+  }
+  b.putUint8(186);
+  writeListHead(b, 2);
+  _wint(b, v.id, d + 2);
+  _wOptExternalPackage(b, v.caller, d + 2);
+}
+function _rSourceValue(r: ReadBuffer, d: number): SourceValue {
+  if (r.getUint8() !== 186 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 2);
+  return new SourceValue({ id: _rint(r, d + 2), caller: _rOptExternalPackage(r, d + 2) });
+}
+const _wString: TypedWriter = writeString;
+const _rString: TypedReader<string> = readString;
+function _wSyncAccountInfo(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof SyncAccountInfo)) throw RETRY;
+  if (v.constructor !== SyncAccountInfo || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tSyncAccountInfo, b, v, d);
+    return;
+  }
+  b.putUint8(233);
+  writeListHead(b, 7);
+  _wbool(b, v.authenticated, d + 2);
+  _wbool(b, v.syncing, d + 2);
+  _wbool(b, v.needsReauth, d + 2);
+  _wOptString(b, v.email, d + 2);
+  _wOptString(b, v.displayName, d + 2);
+  _wOptint(b, v.lastSyncedAt, d + 2);
+  _wListOfSyncEngineStatus_(b, v.engines, d + 2);
+}
+function _rSyncAccountInfo(r: ReadBuffer, d: number): SyncAccountInfo {
+  if (r.getUint8() !== 233 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 7);
+  return new SyncAccountInfo({ authenticated: _rbool(r, d + 2), syncing: _rbool(r, d + 2), needsReauth: _rbool(r, d + 2), email: _rOptString(r, d + 2), displayName: _rOptString(r, d + 2), lastSyncedAt: _rOptint(r, d + 2), engines: _rListOfSyncEngineStatus_(r, d + 2) });
+}
+function _wSyncDevice(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof SyncDevice)) throw RETRY;
+  if (v.constructor !== SyncDevice || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tSyncDevice, b, v, d);
+    return;
+  }
+  b.putUint8(234);
+  writeListHead(b, 4);
+  _wString(b, v.deviceId, d + 2);
+  _wString(b, v.displayName, d + 2);
+  _wbool(b, v.isCurrentDevice, d + 2);
+  _wbool(b, v.canSendTab, d + 2);
+}
+function _rSyncDevice(r: ReadBuffer, d: number): SyncDevice {
+  if (r.getUint8() !== 234 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 4);
+  return new SyncDevice({ deviceId: _rString(r, d + 2), displayName: _rString(r, d + 2), isCurrentDevice: _rbool(r, d + 2), canSendTab: _rbool(r, d + 2) });
+}
+function _wSyncDeviceTabs(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof SyncDeviceTabs)) throw RETRY;
+  if (v.constructor !== SyncDeviceTabs || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tSyncDeviceTabs, b, v, d);
+    return;
+  }
+  b.putUint8(237);
+  writeListHead(b, 3);
+  _wString(b, v.deviceId, d + 2);
+  _wString(b, v.deviceName, d + 2);
+  _wListOfSyncRemoteTab_(b, v.tabs, d + 2);
+}
+function _rSyncDeviceTabs(r: ReadBuffer, d: number): SyncDeviceTabs {
+  if (r.getUint8() !== 237 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 3);
+  return new SyncDeviceTabs({ deviceId: _rString(r, d + 2), deviceName: _rString(r, d + 2), tabs: _rListOfSyncRemoteTab_(r, d + 2) });
+}
+function _wSyncEngineStatus(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof SyncEngineStatus)) throw RETRY;
+  if (v.constructor !== SyncEngineStatus || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tSyncEngineStatus, b, v, d);
+    return;
+  }
+  b.putUint8(232);
+  writeListHead(b, 2);
+  _wSyncEngineValue(b, v.engine, d + 2);
+  _wbool(b, v.enabled, d + 2);
+}
+function _rSyncEngineStatus(r: ReadBuffer, d: number): SyncEngineStatus {
+  if (r.getUint8() !== 232 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 2);
+  return new SyncEngineStatus({ engine: _rSyncEngineValue(r, d + 2), enabled: _rbool(r, d + 2) });
+}
+function _wSyncEngineValue(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof SyncEngineValue) || (v.constructor as unknown) !== SyncEngineValue) throw RETRY;
+  b.putUint8(156);
+  b.putUint8(4);
+  b.putSafeInt64(v.index);
+}
+function _rSyncEngineValue(r: ReadBuffer, d: number): SyncEngineValue {
+  if (r.getUint8() !== 156 || r.getUint8() !== 4) throw RETRY;
+  const member = SyncEngineValue.values[r.getSafeInt64()];
+  if (member === undefined) throw RETRY;
+  return member;
+}
+function _wSyncIncomingTab(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof SyncIncomingTab)) throw RETRY;
+  if (v.constructor !== SyncIncomingTab || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tSyncIncomingTab, b, v, d);
+    return;
+  }
+  b.putUint8(235);
+  writeListHead(b, 4);
+  _wString(b, v.title, d + 2);
+  _wString(b, v.url, d + 2);
+  _wOptString(b, v.fromDeviceId, d + 2);
+  _wOptString(b, v.fromDeviceName, d + 2);
+}
+function _rSyncIncomingTab(r: ReadBuffer, d: number): SyncIncomingTab {
+  if (r.getUint8() !== 235 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 4);
+  return new SyncIncomingTab({ title: _rString(r, d + 2), url: _rString(r, d + 2), fromDeviceId: _rOptString(r, d + 2), fromDeviceName: _rOptString(r, d + 2) });
+}
+function _wSyncRemoteTab(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof SyncRemoteTab)) throw RETRY;
+  if (v.constructor !== SyncRemoteTab || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tSyncRemoteTab, b, v, d);
+    return;
+  }
+  b.putUint8(236);
+  writeListHead(b, 5);
+  _wString(b, v.title, d + 2);
+  _wString(b, v.url, d + 2);
+  _wOptString(b, v.iconUrl, d + 2);
+  _wint(b, v.lastUsed, d + 2);
+  _wbool(b, v.inactive, d + 2);
+}
+function _rSyncRemoteTab(r: ReadBuffer, d: number): SyncRemoteTab {
+  if (r.getUint8() !== 236 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 5);
+  return new SyncRemoteTab({ title: _rString(r, d + 2), url: _rString(r, d + 2), iconUrl: _rOptString(r, d + 2), lastUsed: _rint(r, d + 2), inactive: _rbool(r, d + 2) });
+}
+function _wTabContent(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof TabContent)) throw RETRY;
+  if (v.constructor !== TabContent || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tTabContent, b, v, d);
+    return;
+  }
+  b.putUint8(216);
+  writeListHead(b, 6);
+  _wString(b, v.tabId, d + 2);
+  _wOptString(b, v.fullContentMarkdown, d + 2);
+  _wOptString(b, v.fullContentPlain, d + 2);
+  _wbool(b, v.isProbablyReaderable, d + 2);
+  _wOptString(b, v.extractedContentMarkdown, d + 2);
+  _wOptString(b, v.extractedContentPlain, d + 2);
+}
+function _rTabContent(r: ReadBuffer, d: number): TabContent {
+  if (r.getUint8() !== 216 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 6);
+  return new TabContent({ tabId: _rString(r, d + 2), fullContentMarkdown: _rOptString(r, d + 2), fullContentPlain: _rOptString(r, d + 2), isProbablyReaderable: _rbool(r, d + 2), extractedContentMarkdown: _rOptString(r, d + 2), extractedContentPlain: _rOptString(r, d + 2) });
+}
+function _wTabContentState(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof TabContentState)) throw RETRY;
+  if (v.constructor !== TabContentState || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tTabContentState, b, v, d);
+    return;
+  }
+  b.putUint8(206);
+  writeListHead(b, 10);
+  _wString(b, v.id, d + 2);
+  _wOptString(b, v.parentId, d + 2);
+  _wOptString(b, v.contextId, d + 2);
+  _wString(b, v.url, d + 2);
+  _wString(b, v.title, d + 2);
+  _wint(b, v.progress, d + 2);
+  _wbool(b, v.isPrivate, d + 2);
+  _wbool(b, v.isFullScreen, d + 2);
+  _wbool(b, v.isLoading, d + 2);
+  _wbool(b, v.showToolbarAsExpanded, d + 2);
+}
+function _rTabContentState(r: ReadBuffer, d: number): TabContentState {
+  if (r.getUint8() !== 206 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 10);
+  return new TabContentState({ id: _rString(r, d + 2), parentId: _rOptString(r, d + 2), contextId: _rOptString(r, d + 2), url: _rString(r, d + 2), title: _rString(r, d + 2), progress: _rint(r, d + 2), isPrivate: _rbool(r, d + 2), isFullScreen: _rbool(r, d + 2), isLoading: _rbool(r, d + 2), showToolbarAsExpanded: _rbool(r, d + 2) });
+}
+function _wTabTranslationStateData(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof TabTranslationStateData)) throw RETRY;
+  if (v.constructor !== TabTranslationStateData || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tTabTranslationStateData, b, v, d);
+    return;
+  }
+  b.putUint8(178);
+  writeListHead(b, 11);
+  _wString(b, v.tabId, d + 2);
+  _wbool(b, v.isTranslated, d + 2);
+  _wbool(b, v.isTranslateProcessing, d + 2);
+  _wbool(b, v.isOfferTranslate, d + 2);
+  _wbool(b, v.isExpectedTranslate, d + 2);
+  _wOptString(b, v.detectedLanguageCode, d + 2);
+  _wOptString(b, v.userPreferredLanguageCode, d + 2);
+  _wOptString(b, v.requestedFromLanguage, d + 2);
+  _wOptString(b, v.requestedToLanguage, d + 2);
+  _wOptString(b, v.translationErrorName, d + 2);
+  _wOptbool(b, v.displayError, d + 2);
+}
+function _rTabTranslationStateData(r: ReadBuffer, d: number): TabTranslationStateData {
+  if (r.getUint8() !== 178 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 11);
+  return new TabTranslationStateData({ tabId: _rString(r, d + 2), isTranslated: _rbool(r, d + 2), isTranslateProcessing: _rbool(r, d + 2), isOfferTranslate: _rbool(r, d + 2), isExpectedTranslate: _rbool(r, d + 2), detectedLanguageCode: _rOptString(r, d + 2), userPreferredLanguageCode: _rOptString(r, d + 2), requestedFromLanguage: _rOptString(r, d + 2), requestedToLanguage: _rOptString(r, d + 2), translationErrorName: _rOptString(r, d + 2), displayError: _rOptbool(r, d + 2) });
+}
+function _wTrackerLogEntry(b: WriteBuffer, v: unknown, d: number): void {
+  writeVia(_ChannelCodec.instance, _tTrackerLogEntry, b, v, d);
+}
+function _rTrackerLogEntry(r: ReadBuffer, d: number): TrackerLogEntry {
+  return readVia(_ChannelCodec.instance, _tTrackerLogEntry, r, d);
+}
+function _wTrackingProtectionException(b: WriteBuffer, v: unknown, d: number): void {
+  writeVia(_ChannelCodec.instance, _tTrackingProtectionException, b, v, d);
+}
+function _rTrackingProtectionException(r: ReadBuffer, d: number): TrackingProtectionException {
+  return readVia(_ChannelCodec.instance, _tTrackingProtectionException, r, d);
+}
+function _wTrackingProtectionPolicy(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof TrackingProtectionPolicy) || (v.constructor as unknown) !== TrackingProtectionPolicy) throw RETRY;
+  b.putUint8(145);
+  b.putUint8(4);
+  b.putSafeInt64(v.index);
+}
+function _rTrackingProtectionPolicy(r: ReadBuffer, d: number): TrackingProtectionPolicy {
+  if (r.getUint8() !== 145 || r.getUint8() !== 4) throw RETRY;
+  const member = TrackingProtectionPolicy.values[r.getSafeInt64()];
+  if (member === undefined) throw RETRY;
+  return member;
+}
+function _wTrackingScope(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof TrackingScope) || (v.constructor as unknown) !== TrackingScope) throw RETRY;
+  b.putUint8(152);
+  b.putUint8(4);
+  b.putSafeInt64(v.index);
+}
+function _rTrackingScope(r: ReadBuffer, d: number): TrackingScope {
+  if (r.getUint8() !== 152 || r.getUint8() !== 4) throw RETRY;
+  const member = TrackingScope.values[r.getSafeInt64()];
+  if (member === undefined) throw RETRY;
+  return member;
+}
+function _wTrackingStatistics(b: WriteBuffer, v: unknown, d: number): void {
+  writeVia(_ChannelCodec.instance, _tTrackingStatistics, b, v, d);
+}
+function _rTrackingStatistics(r: ReadBuffer, d: number): TrackingStatistics {
+  return readVia(_ChannelCodec.instance, _tTrackingStatistics, r, d);
+}
+function _wTranslationEngineStateData(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof TranslationEngineStateData)) throw RETRY;
+  if (v.constructor !== TranslationEngineStateData || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tTranslationEngineStateData, b, v, d);
+    return;
+  }
+  b.putUint8(177);
+  writeListHead(b, 3);
+  _wOptbool(b, v.isEngineSupported, d + 2);
+  _wOptListOfOptTranslationLanguage_(b, v.fromLanguages, d + 2);
+  _wOptListOfOptTranslationLanguage_(b, v.toLanguages, d + 2);
+}
+function _rTranslationEngineStateData(r: ReadBuffer, d: number): TranslationEngineStateData {
+  if (r.getUint8() !== 177 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 3);
+  return new TranslationEngineStateData({ isEngineSupported: _rOptbool(r, d + 2), fromLanguages: _rOptListOfOptTranslationLanguage_(r, d + 2), toLanguages: _rOptListOfOptTranslationLanguage_(r, d + 2) });
+}
+function _wTranslationLanguage(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof TranslationLanguage)) throw RETRY;
+  if (v.constructor !== TranslationLanguage || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tTranslationLanguage, b, v, d);
+    return;
+  }
+  b.putUint8(174);
+  writeListHead(b, 2);
+  _wString(b, v.code, d + 2);
+  _wString(b, v.localizedDisplayName, d + 2);
+}
+function _rTranslationLanguage(r: ReadBuffer, d: number): TranslationLanguage {
+  if (r.getUint8() !== 174 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 2);
+  return new TranslationLanguage({ code: _rString(r, d + 2), localizedDisplayName: _rString(r, d + 2) });
+}
+function _wTranslationOptions(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof TranslationOptions)) throw RETRY;
+  if (v.constructor !== TranslationOptions || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tTranslationOptions, b, v, d);
+    return;
+  }
+  b.putUint8(173);
+  writeListHead(b, 1);
+  _wbool(b, v.downloadModel, d + 2);
+}
+function _rTranslationOptions(r: ReadBuffer, d: number): TranslationOptions {
+  if (r.getUint8() !== 173 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 1);
+  return new TranslationOptions({ downloadModel: _rbool(r, d + 2) });
+}
+function _wUint8List(b: WriteBuffer, v: unknown, d: number): void {
+  writeVia(_ChannelCodec.instance, _tUint8List, b, v, d);
+}
+function _rUint8List(r: ReadBuffer, d: number): Uint8Array {
+  return readVia(_ChannelCodec.instance, _tUint8List, r, d);
+}
+function _wVisitInfo(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof VisitInfo)) throw RETRY;
+  if (v.constructor !== VisitInfo || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tVisitInfo, b, v, d);
+    return;
+  }
+  b.putUint8(195);
+  writeListHead(b, 10);
+  _wString(b, v.url, d + 2);
+  _wOptString(b, v.title, d + 2);
+  _wint(b, v.visitTime, d + 2);
+  _wVisitType(b, v.visitType, d + 2);
+  _wOptString(b, v.previewImageUrl, d + 2);
+  _wbool(b, v.isRemote, d + 2);
+  _wOptString(b, v.contentId, d + 2);
+  _wOptDownloadStatus(b, v.downloadStatus, d + 2);
+  _wOptint(b, v.downloadedBytes, d + 2);
+  _wOptint(b, v.downloadSize, d + 2);
+}
+function _rVisitInfo(r: ReadBuffer, d: number): VisitInfo {
+  if (r.getUint8() !== 195 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 10);
+  return new VisitInfo({ url: _rString(r, d + 2), title: _rOptString(r, d + 2), visitTime: _rint(r, d + 2), visitType: _rVisitType(r, d + 2), previewImageUrl: _rOptString(r, d + 2), isRemote: _rbool(r, d + 2), contentId: _rOptString(r, d + 2), downloadStatus: _rOptDownloadStatus(r, d + 2), downloadedBytes: _rOptint(r, d + 2), downloadSize: _rOptint(r, d + 2) });
+}
+function _wVisitType(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof VisitType) || (v.constructor as unknown) !== VisitType) throw RETRY;
+  b.putUint8(134);
+  b.putUint8(4);
+  b.putSafeInt64(v.index);
+}
+function _rVisitType(r: ReadBuffer, d: number): VisitType {
+  if (r.getUint8() !== 134 || r.getUint8() !== 4) throw RETRY;
+  const member = VisitType.values[r.getSafeInt64()];
+  if (member === undefined) throw RETRY;
+  return member;
+}
+function _wWebExtensionActionType(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof WebExtensionActionType) || (v.constructor as unknown) !== WebExtensionActionType) throw RETRY;
+  b.putUint8(138);
+  b.putUint8(4);
+  b.putSafeInt64(v.index);
+}
+function _rWebExtensionActionType(r: ReadBuffer, d: number): WebExtensionActionType {
+  if (r.getUint8() !== 138 || r.getUint8() !== 4) throw RETRY;
+  const member = WebExtensionActionType.values[r.getSafeInt64()];
+  if (member === undefined) throw RETRY;
+  return member;
+}
+function _wWebExtensionData(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof WebExtensionData)) throw RETRY;
+  if (v.constructor !== WebExtensionData || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tWebExtensionData, b, v, d);
+    return;
+  }
+  b.putUint8(209);
+  writeListHead(b, 6);
+  _wString(b, v.extensionId, d + 2);
+  _wOptString(b, v.title, d + 2);
+  _wOptbool(b, v.enabled, d + 2);
+  _wOptString(b, v.badgeText, d + 2);
+  _wOptint(b, v.badgeTextColor, d + 2);
+  _wOptint(b, v.badgeBackgroundColor, d + 2);
+}
+function _rWebExtensionData(r: ReadBuffer, d: number): WebExtensionData {
+  if (r.getUint8() !== 209 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 6);
+  return new WebExtensionData({ extensionId: _rString(r, d + 2), title: _rOptString(r, d + 2), enabled: _rOptbool(r, d + 2), badgeText: _rOptString(r, d + 2), badgeTextColor: _rOptint(r, d + 2), badgeBackgroundColor: _rOptint(r, d + 2) });
+}
+function _wany(b: WriteBuffer, v: unknown, d: number): void {
+  writeVia(_ChannelCodec.instance, _tany, b, v, d);
+}
+function _rany(r: ReadBuffer, d: number): ChannelValue {
+  return readVia(_ChannelCodec.instance, _tany, r, d);
+}
+const _wbool: TypedWriter = writeBool;
+const _rbool: TypedReader<boolean> = readBool;
+const _wdouble: TypedWriter = writeDouble;
+const _rdouble: TypedReader<number> = readDouble;
+const _wint: TypedWriter = writeInt;
+const _rint: TypedReader<number> = readInt;
 
 export class RestoreLocation extends WireEnum {
   static readonly enumName = "RestoreLocation";
@@ -9744,24 +12141,202 @@ export class _ChannelCodecOverflow {
 }
 
 const GeckoAddonsApi_results = {
-  getAddons: { type: _tListOfAddonInfo_, nullable: false },
-  getAddonById: { type: _tOptAddonInfo, nullable: true },
-  getAddonStoreInfo: { type: _tOptAddonStoreInfo, nullable: true },
-  getFeaturedAddonListings: { type: _tListOfAddonListing_, nullable: false },
-  searchAddonListings: { type: _tListOfAddonListing_, nullable: false },
-  getLastAddonUpdateAttempt: { type: _tOptAddonUpdateAttemptInfo, nullable: true },
+  getAddons: { type: _tListOfAddonInfo_, nullable: false, write: _wListOfAddonInfo_, read: _rListOfAddonInfo_ },
+  getAddonById: { type: _tOptAddonInfo, nullable: true, write: _wOptAddonInfo, read: _rOptAddonInfo },
+  getAddonStoreInfo: { type: _tOptAddonStoreInfo, nullable: true, write: _wOptAddonStoreInfo, read: _rOptAddonStoreInfo },
+  getFeaturedAddonListings: { type: _tListOfAddonListing_, nullable: false, write: _wListOfAddonListing_, read: _rListOfAddonListing_ },
+  searchAddonListings: { type: _tListOfAddonListing_, nullable: false, write: _wListOfAddonListing_, read: _rListOfAddonListing_ },
+  getLastAddonUpdateAttempt: { type: _tOptAddonUpdateAttemptInfo, nullable: true, write: _wOptAddonUpdateAttemptInfo, read: _rOptAddonUpdateAttemptInfo },
   installAddon: null,
   uninstallAddon: null,
-  enableAddon: { type: _tAddonInfo, nullable: false },
-  disableAddon: { type: _tAddonInfo, nullable: false },
-  setAddonAllowedInPrivateBrowsing: { type: _tAddonInfo, nullable: false },
+  enableAddon: { type: _tAddonInfo, nullable: false, write: _wAddonInfo, read: _rAddonInfo },
+  disableAddon: { type: _tAddonInfo, nullable: false, write: _wAddonInfo, read: _rAddonInfo },
+  setAddonAllowedInPrivateBrowsing: { type: _tAddonInfo, nullable: false, write: _wAddonInfo, read: _rAddonInfo },
   setAddonAutoUpdateEnabled: null,
-  setAddonAutoUpdateEnabledForAddon: { type: _tAddonInfo, nullable: false },
-  isAddonAutoUpdateEnabled: { type: _tbool, nullable: false },
-  triggerAddonUpdate: { type: _tOptAddonUpdateAttemptInfo, nullable: true },
+  setAddonAutoUpdateEnabledForAddon: { type: _tAddonInfo, nullable: false, write: _wAddonInfo, read: _rAddonInfo },
+  isAddonAutoUpdateEnabled: { type: _tbool, nullable: false, write: _wbool, read: _rbool },
+  triggerAddonUpdate: { type: _tOptAddonUpdateAttemptInfo, nullable: true, write: _wOptAddonUpdateAttemptInfo, read: _rOptAddonUpdateAttemptInfo },
   triggerAllAddonUpdates: null,
   invokeAddonAction: null,
 } satisfies Record<string, ResultSpec>;
+
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const GeckoAddonsApi_args = {
+  getAddons(waitForPendingActions: boolean): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wbool(b, waitForPendingActions, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tbool.encode(waitForPendingActions, "GeckoAddonsApi.getAddons waitForPendingActions")]);
+    }
+  },
+  getAddonById(id: string, allowCache: boolean): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wString(b, id, 1);
+      _wbool(b, allowCache, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(id, "GeckoAddonsApi.getAddonById id"), _tbool.encode(allowCache, "GeckoAddonsApi.getAddonById allowCache")]);
+    }
+  },
+  getAddonStoreInfo(id: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wString(b, id, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(id, "GeckoAddonsApi.getAddonStoreInfo id")]);
+    }
+  },
+  getFeaturedAddonListings(storeApp: AddonStoreApp, pageSize: number): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wAddonStoreApp(b, storeApp, 1);
+      _wint(b, pageSize, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tAddonStoreApp.encode(storeApp, "GeckoAddonsApi.getFeaturedAddonListings storeApp"), _tint.encode(pageSize, "GeckoAddonsApi.getFeaturedAddonListings pageSize")]);
+    }
+  },
+  searchAddonListings(query: string, storeApp: AddonStoreApp, page: number, pageSize: number): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 4);
+      _wString(b, query, 1);
+      _wAddonStoreApp(b, storeApp, 1);
+      _wint(b, page, 1);
+      _wint(b, pageSize, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(query, "GeckoAddonsApi.searchAddonListings query"), _tAddonStoreApp.encode(storeApp, "GeckoAddonsApi.searchAddonListings storeApp"), _tint.encode(page, "GeckoAddonsApi.searchAddonListings page"), _tint.encode(pageSize, "GeckoAddonsApi.searchAddonListings pageSize")]);
+    }
+  },
+  getLastAddonUpdateAttempt(id: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wString(b, id, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(id, "GeckoAddonsApi.getLastAddonUpdateAttempt id")]);
+    }
+  },
+  installAddon(url: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wString(b, url, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(url, "GeckoAddonsApi.installAddon url")]);
+    }
+  },
+  uninstallAddon(id: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wString(b, id, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(id, "GeckoAddonsApi.uninstallAddon id")]);
+    }
+  },
+  enableAddon(id: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wString(b, id, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(id, "GeckoAddonsApi.enableAddon id")]);
+    }
+  },
+  disableAddon(id: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wString(b, id, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(id, "GeckoAddonsApi.disableAddon id")]);
+    }
+  },
+  setAddonAllowedInPrivateBrowsing(id: string, allowed: boolean): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wString(b, id, 1);
+      _wbool(b, allowed, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(id, "GeckoAddonsApi.setAddonAllowedInPrivateBrowsing id"), _tbool.encode(allowed, "GeckoAddonsApi.setAddonAllowedInPrivateBrowsing allowed")]);
+    }
+  },
+  setAddonAutoUpdateEnabled(enabled: boolean): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wbool(b, enabled, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tbool.encode(enabled, "GeckoAddonsApi.setAddonAutoUpdateEnabled enabled")]);
+    }
+  },
+  setAddonAutoUpdateEnabledForAddon(id: string, enabled: boolean): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wString(b, id, 1);
+      _wbool(b, enabled, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(id, "GeckoAddonsApi.setAddonAutoUpdateEnabledForAddon id"), _tbool.encode(enabled, "GeckoAddonsApi.setAddonAutoUpdateEnabledForAddon enabled")]);
+    }
+  },
+  triggerAddonUpdate(id: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wString(b, id, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(id, "GeckoAddonsApi.triggerAddonUpdate id")]);
+    }
+  },
+  invokeAddonAction(extensionId: string, actionType: WebExtensionActionType): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wString(b, extensionId, 1);
+      _wWebExtensionActionType(b, actionType, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(extensionId, "GeckoAddonsApi.invokeAddonAction extensionId"), _tWebExtensionActionType.encode(actionType, "GeckoAddonsApi.invokeAddonAction actionType")]);
+    }
+  },
+};
 
 /** What the native side implements for GeckoAddonsApi; registered with `GeckoAddonsApi.setUp`. */
 export interface GeckoAddonsApiHandler {
@@ -9792,23 +12367,68 @@ export interface GeckoAddonsApiHandler {
 export class GeckoAddonsApi {
   static readonly interfaceName = "GeckoAddonsApi";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "getAddons", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.getAddons", params: [_tbool], paramNames: ["waitForPendingActions"], result: GeckoAddonsApi_results.getAddons },
-    { name: "getAddonById", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.getAddonById", params: [_tString, _tbool], paramNames: ["id", "allowCache"], result: GeckoAddonsApi_results.getAddonById },
-    { name: "getAddonStoreInfo", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.getAddonStoreInfo", params: [_tString], paramNames: ["id"], result: GeckoAddonsApi_results.getAddonStoreInfo },
-    { name: "getFeaturedAddonListings", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.getFeaturedAddonListings", params: [_tAddonStoreApp, _tint], paramNames: ["storeApp", "pageSize"], result: GeckoAddonsApi_results.getFeaturedAddonListings },
-    { name: "searchAddonListings", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.searchAddonListings", params: [_tString, _tAddonStoreApp, _tint, _tint], paramNames: ["query", "storeApp", "page", "pageSize"], result: GeckoAddonsApi_results.searchAddonListings },
-    { name: "getLastAddonUpdateAttempt", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.getLastAddonUpdateAttempt", params: [_tString], paramNames: ["id"], result: GeckoAddonsApi_results.getLastAddonUpdateAttempt },
-    { name: "installAddon", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.installAddon", params: [_tString], paramNames: ["url"], result: GeckoAddonsApi_results.installAddon },
-    { name: "uninstallAddon", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.uninstallAddon", params: [_tString], paramNames: ["id"], result: GeckoAddonsApi_results.uninstallAddon },
-    { name: "enableAddon", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.enableAddon", params: [_tString], paramNames: ["id"], result: GeckoAddonsApi_results.enableAddon },
-    { name: "disableAddon", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.disableAddon", params: [_tString], paramNames: ["id"], result: GeckoAddonsApi_results.disableAddon },
-    { name: "setAddonAllowedInPrivateBrowsing", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.setAddonAllowedInPrivateBrowsing", params: [_tString, _tbool], paramNames: ["id", "allowed"], result: GeckoAddonsApi_results.setAddonAllowedInPrivateBrowsing },
-    { name: "setAddonAutoUpdateEnabled", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.setAddonAutoUpdateEnabled", params: [_tbool], paramNames: ["enabled"], result: GeckoAddonsApi_results.setAddonAutoUpdateEnabled },
-    { name: "setAddonAutoUpdateEnabledForAddon", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.setAddonAutoUpdateEnabledForAddon", params: [_tString, _tbool], paramNames: ["id", "enabled"], result: GeckoAddonsApi_results.setAddonAutoUpdateEnabledForAddon },
+    { name: "getAddons", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.getAddons", params: [_tbool], paramNames: ["waitForPendingActions"], result: GeckoAddonsApi_results.getAddons, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rbool(r, 1)];
+    } },
+    { name: "getAddonById", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.getAddonById", params: [_tString, _tbool], paramNames: ["id", "allowCache"], result: GeckoAddonsApi_results.getAddonById, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rString(r, 1), _rbool(r, 1)];
+    } },
+    { name: "getAddonStoreInfo", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.getAddonStoreInfo", params: [_tString], paramNames: ["id"], result: GeckoAddonsApi_results.getAddonStoreInfo, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rString(r, 1)];
+    } },
+    { name: "getFeaturedAddonListings", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.getFeaturedAddonListings", params: [_tAddonStoreApp, _tint], paramNames: ["storeApp", "pageSize"], result: GeckoAddonsApi_results.getFeaturedAddonListings, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rAddonStoreApp(r, 1), _rint(r, 1)];
+    } },
+    { name: "searchAddonListings", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.searchAddonListings", params: [_tString, _tAddonStoreApp, _tint, _tint], paramNames: ["query", "storeApp", "page", "pageSize"], result: GeckoAddonsApi_results.searchAddonListings, readArgs: (r) => {
+      readListHead(r, 4);
+      return [_rString(r, 1), _rAddonStoreApp(r, 1), _rint(r, 1), _rint(r, 1)];
+    } },
+    { name: "getLastAddonUpdateAttempt", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.getLastAddonUpdateAttempt", params: [_tString], paramNames: ["id"], result: GeckoAddonsApi_results.getLastAddonUpdateAttempt, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rString(r, 1)];
+    } },
+    { name: "installAddon", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.installAddon", params: [_tString], paramNames: ["url"], result: GeckoAddonsApi_results.installAddon, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rString(r, 1)];
+    } },
+    { name: "uninstallAddon", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.uninstallAddon", params: [_tString], paramNames: ["id"], result: GeckoAddonsApi_results.uninstallAddon, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rString(r, 1)];
+    } },
+    { name: "enableAddon", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.enableAddon", params: [_tString], paramNames: ["id"], result: GeckoAddonsApi_results.enableAddon, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rString(r, 1)];
+    } },
+    { name: "disableAddon", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.disableAddon", params: [_tString], paramNames: ["id"], result: GeckoAddonsApi_results.disableAddon, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rString(r, 1)];
+    } },
+    { name: "setAddonAllowedInPrivateBrowsing", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.setAddonAllowedInPrivateBrowsing", params: [_tString, _tbool], paramNames: ["id", "allowed"], result: GeckoAddonsApi_results.setAddonAllowedInPrivateBrowsing, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rString(r, 1), _rbool(r, 1)];
+    } },
+    { name: "setAddonAutoUpdateEnabled", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.setAddonAutoUpdateEnabled", params: [_tbool], paramNames: ["enabled"], result: GeckoAddonsApi_results.setAddonAutoUpdateEnabled, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rbool(r, 1)];
+    } },
+    { name: "setAddonAutoUpdateEnabledForAddon", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.setAddonAutoUpdateEnabledForAddon", params: [_tString, _tbool], paramNames: ["id", "enabled"], result: GeckoAddonsApi_results.setAddonAutoUpdateEnabledForAddon, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rString(r, 1), _rbool(r, 1)];
+    } },
     { name: "isAddonAutoUpdateEnabled", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.isAddonAutoUpdateEnabled", params: [], paramNames: [], result: GeckoAddonsApi_results.isAddonAutoUpdateEnabled },
-    { name: "triggerAddonUpdate", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.triggerAddonUpdate", params: [_tString], paramNames: ["id"], result: GeckoAddonsApi_results.triggerAddonUpdate },
+    { name: "triggerAddonUpdate", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.triggerAddonUpdate", params: [_tString], paramNames: ["id"], result: GeckoAddonsApi_results.triggerAddonUpdate, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rString(r, 1)];
+    } },
     { name: "triggerAllAddonUpdates", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.triggerAllAddonUpdates", params: [], paramNames: [], result: GeckoAddonsApi_results.triggerAllAddonUpdates },
-    { name: "invokeAddonAction", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.invokeAddonAction", params: [_tString, _tWebExtensionActionType], paramNames: ["extensionId", "actionType"], result: GeckoAddonsApi_results.invokeAddonAction },
+    { name: "invokeAddonAction", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.invokeAddonAction", params: [_tString, _tWebExtensionActionType], paramNames: ["extensionId", "actionType"], result: GeckoAddonsApi_results.invokeAddonAction, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rString(r, 1), _rWebExtensionActionType(r, 1)];
+    } },
   ];
 
   readonly binaryMessenger: BinaryMessenger | undefined;
@@ -9820,89 +12440,162 @@ export class GeckoAddonsApi {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async getAddons(waitForPendingActions: boolean): Promise<AddonInfo[]> {
-    const channel = "dev.bridge.channel.tessellink.GeckoAddonsApi.getAddons" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tbool.encode(waitForPendingActions, "GeckoAddonsApi.getAddons waitForPendingActions")], GeckoAddonsApi_results.getAddons)) as AddonInfo[];
+  getAddons(waitForPendingActions: boolean): Promise<AddonInfo[]> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoAddonsApi_args.getAddons(waitForPendingActions);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoAddonsApi.getAddons" + this.messageChannelSuffix, $message, GeckoAddonsApi_results.getAddons) as Promise<AddonInfo[]>;
   }
 
-  async getAddonById(id: string, allowCache: boolean): Promise<AddonInfo | null> {
-    const channel = "dev.bridge.channel.tessellink.GeckoAddonsApi.getAddonById" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(id, "GeckoAddonsApi.getAddonById id"), _tbool.encode(allowCache, "GeckoAddonsApi.getAddonById allowCache")], GeckoAddonsApi_results.getAddonById)) as AddonInfo | null;
+  getAddonById(id: string, allowCache: boolean): Promise<AddonInfo | null> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoAddonsApi_args.getAddonById(id, allowCache);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoAddonsApi.getAddonById" + this.messageChannelSuffix, $message, GeckoAddonsApi_results.getAddonById) as Promise<AddonInfo | null>;
   }
 
-  async getAddonStoreInfo(id: string): Promise<AddonStoreInfo | null> {
-    const channel = "dev.bridge.channel.tessellink.GeckoAddonsApi.getAddonStoreInfo" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(id, "GeckoAddonsApi.getAddonStoreInfo id")], GeckoAddonsApi_results.getAddonStoreInfo)) as AddonStoreInfo | null;
+  getAddonStoreInfo(id: string): Promise<AddonStoreInfo | null> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoAddonsApi_args.getAddonStoreInfo(id);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoAddonsApi.getAddonStoreInfo" + this.messageChannelSuffix, $message, GeckoAddonsApi_results.getAddonStoreInfo) as Promise<AddonStoreInfo | null>;
   }
 
-  async getFeaturedAddonListings(storeApp: AddonStoreApp, pageSize: number): Promise<AddonListing[]> {
-    const channel = "dev.bridge.channel.tessellink.GeckoAddonsApi.getFeaturedAddonListings" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tAddonStoreApp.encode(storeApp, "GeckoAddonsApi.getFeaturedAddonListings storeApp"), _tint.encode(pageSize, "GeckoAddonsApi.getFeaturedAddonListings pageSize")], GeckoAddonsApi_results.getFeaturedAddonListings)) as AddonListing[];
+  getFeaturedAddonListings(storeApp: AddonStoreApp, pageSize: number): Promise<AddonListing[]> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoAddonsApi_args.getFeaturedAddonListings(storeApp, pageSize);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoAddonsApi.getFeaturedAddonListings" + this.messageChannelSuffix, $message, GeckoAddonsApi_results.getFeaturedAddonListings) as Promise<AddonListing[]>;
   }
 
-  async searchAddonListings(query: string, storeApp: AddonStoreApp, page: number, pageSize: number): Promise<AddonListing[]> {
-    const channel = "dev.bridge.channel.tessellink.GeckoAddonsApi.searchAddonListings" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(query, "GeckoAddonsApi.searchAddonListings query"), _tAddonStoreApp.encode(storeApp, "GeckoAddonsApi.searchAddonListings storeApp"), _tint.encode(page, "GeckoAddonsApi.searchAddonListings page"), _tint.encode(pageSize, "GeckoAddonsApi.searchAddonListings pageSize")], GeckoAddonsApi_results.searchAddonListings)) as AddonListing[];
+  searchAddonListings(query: string, storeApp: AddonStoreApp, page: number, pageSize: number): Promise<AddonListing[]> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoAddonsApi_args.searchAddonListings(query, storeApp, page, pageSize);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoAddonsApi.searchAddonListings" + this.messageChannelSuffix, $message, GeckoAddonsApi_results.searchAddonListings) as Promise<AddonListing[]>;
   }
 
-  async getLastAddonUpdateAttempt(id: string): Promise<AddonUpdateAttemptInfo | null> {
-    const channel = "dev.bridge.channel.tessellink.GeckoAddonsApi.getLastAddonUpdateAttempt" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(id, "GeckoAddonsApi.getLastAddonUpdateAttempt id")], GeckoAddonsApi_results.getLastAddonUpdateAttempt)) as AddonUpdateAttemptInfo | null;
+  getLastAddonUpdateAttempt(id: string): Promise<AddonUpdateAttemptInfo | null> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoAddonsApi_args.getLastAddonUpdateAttempt(id);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoAddonsApi.getLastAddonUpdateAttempt" + this.messageChannelSuffix, $message, GeckoAddonsApi_results.getLastAddonUpdateAttempt) as Promise<AddonUpdateAttemptInfo | null>;
   }
 
-  async installAddon(url: string): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoAddonsApi.installAddon" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(url, "GeckoAddonsApi.installAddon url")], GeckoAddonsApi_results.installAddon);
+  installAddon(url: string): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoAddonsApi_args.installAddon(url);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoAddonsApi.installAddon" + this.messageChannelSuffix, $message, GeckoAddonsApi_results.installAddon) as Promise<void>;
   }
 
-  async uninstallAddon(id: string): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoAddonsApi.uninstallAddon" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(id, "GeckoAddonsApi.uninstallAddon id")], GeckoAddonsApi_results.uninstallAddon);
+  uninstallAddon(id: string): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoAddonsApi_args.uninstallAddon(id);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoAddonsApi.uninstallAddon" + this.messageChannelSuffix, $message, GeckoAddonsApi_results.uninstallAddon) as Promise<void>;
   }
 
-  async enableAddon(id: string): Promise<AddonInfo> {
-    const channel = "dev.bridge.channel.tessellink.GeckoAddonsApi.enableAddon" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(id, "GeckoAddonsApi.enableAddon id")], GeckoAddonsApi_results.enableAddon)) as AddonInfo;
+  enableAddon(id: string): Promise<AddonInfo> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoAddonsApi_args.enableAddon(id);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoAddonsApi.enableAddon" + this.messageChannelSuffix, $message, GeckoAddonsApi_results.enableAddon) as Promise<AddonInfo>;
   }
 
-  async disableAddon(id: string): Promise<AddonInfo> {
-    const channel = "dev.bridge.channel.tessellink.GeckoAddonsApi.disableAddon" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(id, "GeckoAddonsApi.disableAddon id")], GeckoAddonsApi_results.disableAddon)) as AddonInfo;
+  disableAddon(id: string): Promise<AddonInfo> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoAddonsApi_args.disableAddon(id);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoAddonsApi.disableAddon" + this.messageChannelSuffix, $message, GeckoAddonsApi_results.disableAddon) as Promise<AddonInfo>;
   }
 
-  async setAddonAllowedInPrivateBrowsing(id: string, allowed: boolean): Promise<AddonInfo> {
-    const channel = "dev.bridge.channel.tessellink.GeckoAddonsApi.setAddonAllowedInPrivateBrowsing" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(id, "GeckoAddonsApi.setAddonAllowedInPrivateBrowsing id"), _tbool.encode(allowed, "GeckoAddonsApi.setAddonAllowedInPrivateBrowsing allowed")], GeckoAddonsApi_results.setAddonAllowedInPrivateBrowsing)) as AddonInfo;
+  setAddonAllowedInPrivateBrowsing(id: string, allowed: boolean): Promise<AddonInfo> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoAddonsApi_args.setAddonAllowedInPrivateBrowsing(id, allowed);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoAddonsApi.setAddonAllowedInPrivateBrowsing" + this.messageChannelSuffix, $message, GeckoAddonsApi_results.setAddonAllowedInPrivateBrowsing) as Promise<AddonInfo>;
   }
 
-  async setAddonAutoUpdateEnabled(enabled: boolean): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoAddonsApi.setAddonAutoUpdateEnabled" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tbool.encode(enabled, "GeckoAddonsApi.setAddonAutoUpdateEnabled enabled")], GeckoAddonsApi_results.setAddonAutoUpdateEnabled);
+  setAddonAutoUpdateEnabled(enabled: boolean): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoAddonsApi_args.setAddonAutoUpdateEnabled(enabled);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoAddonsApi.setAddonAutoUpdateEnabled" + this.messageChannelSuffix, $message, GeckoAddonsApi_results.setAddonAutoUpdateEnabled) as Promise<void>;
   }
 
-  async setAddonAutoUpdateEnabledForAddon(id: string, enabled: boolean): Promise<AddonInfo> {
-    const channel = "dev.bridge.channel.tessellink.GeckoAddonsApi.setAddonAutoUpdateEnabledForAddon" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(id, "GeckoAddonsApi.setAddonAutoUpdateEnabledForAddon id"), _tbool.encode(enabled, "GeckoAddonsApi.setAddonAutoUpdateEnabledForAddon enabled")], GeckoAddonsApi_results.setAddonAutoUpdateEnabledForAddon)) as AddonInfo;
+  setAddonAutoUpdateEnabledForAddon(id: string, enabled: boolean): Promise<AddonInfo> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoAddonsApi_args.setAddonAutoUpdateEnabledForAddon(id, enabled);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoAddonsApi.setAddonAutoUpdateEnabledForAddon" + this.messageChannelSuffix, $message, GeckoAddonsApi_results.setAddonAutoUpdateEnabledForAddon) as Promise<AddonInfo>;
   }
 
-  async isAddonAutoUpdateEnabled(): Promise<boolean> {
-    const channel = "dev.bridge.channel.tessellink.GeckoAddonsApi.isAddonAutoUpdateEnabled" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoAddonsApi_results.isAddonAutoUpdateEnabled)) as boolean;
+  isAddonAutoUpdateEnabled(): Promise<boolean> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoAddonsApi.isAddonAutoUpdateEnabled" + this.messageChannelSuffix, null, GeckoAddonsApi_results.isAddonAutoUpdateEnabled) as Promise<boolean>;
   }
 
-  async triggerAddonUpdate(id: string): Promise<AddonUpdateAttemptInfo | null> {
-    const channel = "dev.bridge.channel.tessellink.GeckoAddonsApi.triggerAddonUpdate" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(id, "GeckoAddonsApi.triggerAddonUpdate id")], GeckoAddonsApi_results.triggerAddonUpdate)) as AddonUpdateAttemptInfo | null;
+  triggerAddonUpdate(id: string): Promise<AddonUpdateAttemptInfo | null> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoAddonsApi_args.triggerAddonUpdate(id);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoAddonsApi.triggerAddonUpdate" + this.messageChannelSuffix, $message, GeckoAddonsApi_results.triggerAddonUpdate) as Promise<AddonUpdateAttemptInfo | null>;
   }
 
-  async triggerAllAddonUpdates(): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoAddonsApi.triggerAllAddonUpdates" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoAddonsApi_results.triggerAllAddonUpdates);
+  triggerAllAddonUpdates(): Promise<void> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoAddonsApi.triggerAllAddonUpdates" + this.messageChannelSuffix, null, GeckoAddonsApi_results.triggerAllAddonUpdates) as Promise<void>;
   }
 
-  async invokeAddonAction(extensionId: string, actionType: WebExtensionActionType): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoAddonsApi.invokeAddonAction" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(extensionId, "GeckoAddonsApi.invokeAddonAction extensionId"), _tWebExtensionActionType.encode(actionType, "GeckoAddonsApi.invokeAddonAction actionType")], GeckoAddonsApi_results.invokeAddonAction);
+  invokeAddonAction(extensionId: string, actionType: WebExtensionActionType): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoAddonsApi_args.invokeAddonAction(extensionId, actionType);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoAddonsApi.invokeAddonAction" + this.messageChannelSuffix, $message, GeckoAddonsApi_results.invokeAddonAction) as Promise<void>;
   }
 
   /** Registers one handler per method, bound to `impl`; null removes them. */
@@ -10065,12 +12758,74 @@ export class GeckoAddonsApi {
 }
 
 const GeckoAppLinksApi_results = {
-  resolveAppLink: { type: _tOptAppLinkTarget, nullable: true },
-  launchAppLink: { type: _tbool, nullable: false },
-  getPendingAppLinkPrompts: { type: _tListOfAppLinkPromptRequest_, nullable: false },
-  resolvePendingAppLink: { type: _tAppLinkResolutionResult, nullable: false },
+  resolveAppLink: { type: _tOptAppLinkTarget, nullable: true, write: _wOptAppLinkTarget, read: _rOptAppLinkTarget },
+  launchAppLink: { type: _tbool, nullable: false, write: _wbool, read: _rbool },
+  getPendingAppLinkPrompts: { type: _tListOfAppLinkPromptRequest_, nullable: false, write: _wListOfAppLinkPromptRequest_, read: _rListOfAppLinkPromptRequest_ },
+  resolvePendingAppLink: { type: _tAppLinkResolutionResult, nullable: false, write: _wAppLinkResolutionResult, read: _rAppLinkResolutionResult },
   setAppLinkPolicy: null,
 } satisfies Record<string, ResultSpec>;
+
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const GeckoAppLinksApi_args = {
+  resolveAppLink(url: string, includeInstallable: boolean): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wString(b, url, 1);
+      _wbool(b, includeInstallable, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(url, "GeckoAppLinksApi.resolveAppLink url"), _tbool.encode(includeInstallable, "GeckoAppLinksApi.resolveAppLink includeInstallable")]);
+    }
+  },
+  launchAppLink(url: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wString(b, url, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(url, "GeckoAppLinksApi.launchAppLink url")]);
+    }
+  },
+  getPendingAppLinkPrompts(owner: AppLinkPromptOwner): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wAppLinkPromptOwner(b, owner, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tAppLinkPromptOwner.encode(owner, "GeckoAppLinksApi.getPendingAppLinkPrompts owner")]);
+    }
+  },
+  resolvePendingAppLink(requestId: number, decision: AppLinkDecision): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wint(b, requestId, 1);
+      _wAppLinkDecision(b, decision, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(requestId, "GeckoAppLinksApi.resolvePendingAppLink requestId"), _tAppLinkDecision.encode(decision, "GeckoAppLinksApi.resolvePendingAppLink decision")]);
+    }
+  },
+  setAppLinkPolicy(policy: AppLinkPolicySnapshot): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wAppLinkPolicySnapshot(b, policy, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tAppLinkPolicySnapshot.encode(policy, "GeckoAppLinksApi.setAppLinkPolicy policy")]);
+    }
+  },
+};
 
 /** What the native side implements for GeckoAppLinksApi; registered with `GeckoAppLinksApi.setUp`. */
 export interface GeckoAppLinksApiHandler {
@@ -10089,11 +12844,26 @@ export interface GeckoAppLinksApiHandler {
 export class GeckoAppLinksApi {
   static readonly interfaceName = "GeckoAppLinksApi";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "resolveAppLink", channel: "dev.bridge.channel.tessellink.GeckoAppLinksApi.resolveAppLink", params: [_tString, _tbool], paramNames: ["url", "includeInstallable"], result: GeckoAppLinksApi_results.resolveAppLink },
-    { name: "launchAppLink", channel: "dev.bridge.channel.tessellink.GeckoAppLinksApi.launchAppLink", params: [_tString], paramNames: ["url"], result: GeckoAppLinksApi_results.launchAppLink },
-    { name: "getPendingAppLinkPrompts", channel: "dev.bridge.channel.tessellink.GeckoAppLinksApi.getPendingAppLinkPrompts", params: [_tAppLinkPromptOwner], paramNames: ["owner"], result: GeckoAppLinksApi_results.getPendingAppLinkPrompts },
-    { name: "resolvePendingAppLink", channel: "dev.bridge.channel.tessellink.GeckoAppLinksApi.resolvePendingAppLink", params: [_tint, _tAppLinkDecision], paramNames: ["requestId", "decision"], result: GeckoAppLinksApi_results.resolvePendingAppLink },
-    { name: "setAppLinkPolicy", channel: "dev.bridge.channel.tessellink.GeckoAppLinksApi.setAppLinkPolicy", params: [_tAppLinkPolicySnapshot], paramNames: ["policy"], result: GeckoAppLinksApi_results.setAppLinkPolicy },
+    { name: "resolveAppLink", channel: "dev.bridge.channel.tessellink.GeckoAppLinksApi.resolveAppLink", params: [_tString, _tbool], paramNames: ["url", "includeInstallable"], result: GeckoAppLinksApi_results.resolveAppLink, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rString(r, 1), _rbool(r, 1)];
+    } },
+    { name: "launchAppLink", channel: "dev.bridge.channel.tessellink.GeckoAppLinksApi.launchAppLink", params: [_tString], paramNames: ["url"], result: GeckoAppLinksApi_results.launchAppLink, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rString(r, 1)];
+    } },
+    { name: "getPendingAppLinkPrompts", channel: "dev.bridge.channel.tessellink.GeckoAppLinksApi.getPendingAppLinkPrompts", params: [_tAppLinkPromptOwner], paramNames: ["owner"], result: GeckoAppLinksApi_results.getPendingAppLinkPrompts, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rAppLinkPromptOwner(r, 1)];
+    } },
+    { name: "resolvePendingAppLink", channel: "dev.bridge.channel.tessellink.GeckoAppLinksApi.resolvePendingAppLink", params: [_tint, _tAppLinkDecision], paramNames: ["requestId", "decision"], result: GeckoAppLinksApi_results.resolvePendingAppLink, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rint(r, 1), _rAppLinkDecision(r, 1)];
+    } },
+    { name: "setAppLinkPolicy", channel: "dev.bridge.channel.tessellink.GeckoAppLinksApi.setAppLinkPolicy", params: [_tAppLinkPolicySnapshot], paramNames: ["policy"], result: GeckoAppLinksApi_results.setAppLinkPolicy, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rAppLinkPolicySnapshot(r, 1)];
+    } },
   ];
 
   readonly binaryMessenger: BinaryMessenger | undefined;
@@ -10105,29 +12875,54 @@ export class GeckoAppLinksApi {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async resolveAppLink(url: string, includeInstallable: boolean): Promise<AppLinkTarget | null> {
-    const channel = "dev.bridge.channel.tessellink.GeckoAppLinksApi.resolveAppLink" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(url, "GeckoAppLinksApi.resolveAppLink url"), _tbool.encode(includeInstallable, "GeckoAppLinksApi.resolveAppLink includeInstallable")], GeckoAppLinksApi_results.resolveAppLink)) as AppLinkTarget | null;
+  resolveAppLink(url: string, includeInstallable: boolean): Promise<AppLinkTarget | null> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoAppLinksApi_args.resolveAppLink(url, includeInstallable);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoAppLinksApi.resolveAppLink" + this.messageChannelSuffix, $message, GeckoAppLinksApi_results.resolveAppLink) as Promise<AppLinkTarget | null>;
   }
 
-  async launchAppLink(url: string): Promise<boolean> {
-    const channel = "dev.bridge.channel.tessellink.GeckoAppLinksApi.launchAppLink" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(url, "GeckoAppLinksApi.launchAppLink url")], GeckoAppLinksApi_results.launchAppLink)) as boolean;
+  launchAppLink(url: string): Promise<boolean> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoAppLinksApi_args.launchAppLink(url);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoAppLinksApi.launchAppLink" + this.messageChannelSuffix, $message, GeckoAppLinksApi_results.launchAppLink) as Promise<boolean>;
   }
 
-  async getPendingAppLinkPrompts(owner: AppLinkPromptOwner): Promise<AppLinkPromptRequest[]> {
-    const channel = "dev.bridge.channel.tessellink.GeckoAppLinksApi.getPendingAppLinkPrompts" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tAppLinkPromptOwner.encode(owner, "GeckoAppLinksApi.getPendingAppLinkPrompts owner")], GeckoAppLinksApi_results.getPendingAppLinkPrompts)) as AppLinkPromptRequest[];
+  getPendingAppLinkPrompts(owner: AppLinkPromptOwner): Promise<AppLinkPromptRequest[]> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoAppLinksApi_args.getPendingAppLinkPrompts(owner);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoAppLinksApi.getPendingAppLinkPrompts" + this.messageChannelSuffix, $message, GeckoAppLinksApi_results.getPendingAppLinkPrompts) as Promise<AppLinkPromptRequest[]>;
   }
 
-  async resolvePendingAppLink(requestId: number, decision: AppLinkDecision): Promise<AppLinkResolutionResult> {
-    const channel = "dev.bridge.channel.tessellink.GeckoAppLinksApi.resolvePendingAppLink" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(requestId, "GeckoAppLinksApi.resolvePendingAppLink requestId"), _tAppLinkDecision.encode(decision, "GeckoAppLinksApi.resolvePendingAppLink decision")], GeckoAppLinksApi_results.resolvePendingAppLink)) as AppLinkResolutionResult;
+  resolvePendingAppLink(requestId: number, decision: AppLinkDecision): Promise<AppLinkResolutionResult> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoAppLinksApi_args.resolvePendingAppLink(requestId, decision);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoAppLinksApi.resolvePendingAppLink" + this.messageChannelSuffix, $message, GeckoAppLinksApi_results.resolvePendingAppLink) as Promise<AppLinkResolutionResult>;
   }
 
-  async setAppLinkPolicy(policy: AppLinkPolicySnapshot): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoAppLinksApi.setAppLinkPolicy" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tAppLinkPolicySnapshot.encode(policy, "GeckoAppLinksApi.setAppLinkPolicy policy")], GeckoAppLinksApi_results.setAppLinkPolicy);
+  setAppLinkPolicy(policy: AppLinkPolicySnapshot): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoAppLinksApi_args.setAppLinkPolicy(policy);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoAppLinksApi.setAppLinkPolicy" + this.messageChannelSuffix, $message, GeckoAppLinksApi_results.setAppLinkPolicy) as Promise<void>;
   }
 
   /** Registers one handler per method, bound to `impl`; null removes them. */
@@ -10182,16 +12977,129 @@ export class GeckoAppLinksApi {
 }
 
 const GeckoBookmarksApi_results = {
-  getTree: { type: _tOptBookmarkNode, nullable: true },
-  getBookmarksWithUrl: { type: _tListOfBookmarkNode_, nullable: false },
-  searchBookmarks: { type: _tListOfBookmarkNode_, nullable: false },
-  countBookmarksInTrees: { type: _tint, nullable: false },
-  addItem: { type: _tString, nullable: false },
-  addFolder: { type: _tString, nullable: false },
+  getTree: { type: _tOptBookmarkNode, nullable: true, write: _wOptBookmarkNode, read: _rOptBookmarkNode },
+  getBookmarksWithUrl: { type: _tListOfBookmarkNode_, nullable: false, write: _wListOfBookmarkNode_, read: _rListOfBookmarkNode_ },
+  searchBookmarks: { type: _tListOfBookmarkNode_, nullable: false, write: _wListOfBookmarkNode_, read: _rListOfBookmarkNode_ },
+  countBookmarksInTrees: { type: _tint, nullable: false, write: _wint, read: _rint },
+  addItem: { type: _tString, nullable: false, write: _wString, read: _rString },
+  addFolder: { type: _tString, nullable: false, write: _wString, read: _rString },
   updateNode: null,
-  deleteNode: { type: _tbool, nullable: false },
-  insertTree: { type: _tBookmarkInsertTreeResult, nullable: false },
+  deleteNode: { type: _tbool, nullable: false, write: _wbool, read: _rbool },
+  insertTree: { type: _tBookmarkInsertTreeResult, nullable: false, write: _wBookmarkInsertTreeResult, read: _rBookmarkInsertTreeResult },
 } satisfies Record<string, ResultSpec>;
+
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const GeckoBookmarksApi_args = {
+  getTree(guid: string, recursive: boolean): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wString(b, guid, 1);
+      _wbool(b, recursive, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(guid, "GeckoBookmarksApi.getTree guid"), _tbool.encode(recursive, "GeckoBookmarksApi.getTree recursive")]);
+    }
+  },
+  getBookmarksWithUrl(url: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wString(b, url, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(url, "GeckoBookmarksApi.getBookmarksWithUrl url")]);
+    }
+  },
+  searchBookmarks(query: string, limit: number): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wString(b, query, 1);
+      _wint(b, limit, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(query, "GeckoBookmarksApi.searchBookmarks query"), _tint.encode(limit, "GeckoBookmarksApi.searchBookmarks limit")]);
+    }
+  },
+  countBookmarksInTrees(guids: readonly string[]): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wListOfString_(b, guids, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tListOfString_.encode(guids, "GeckoBookmarksApi.countBookmarksInTrees guids")]);
+    }
+  },
+  addItem(parentGuid: string, url: string, title: string, position: number | null): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 4);
+      _wString(b, parentGuid, 1);
+      _wString(b, url, 1);
+      _wString(b, title, 1);
+      _wOptint(b, position, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(parentGuid, "GeckoBookmarksApi.addItem parentGuid"), _tString.encode(url, "GeckoBookmarksApi.addItem url"), _tString.encode(title, "GeckoBookmarksApi.addItem title"), _tOptint.encode(position, "GeckoBookmarksApi.addItem position")]);
+    }
+  },
+  addFolder(parentGuid: string, title: string, position: number | null): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 3);
+      _wString(b, parentGuid, 1);
+      _wString(b, title, 1);
+      _wOptint(b, position, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(parentGuid, "GeckoBookmarksApi.addFolder parentGuid"), _tString.encode(title, "GeckoBookmarksApi.addFolder title"), _tOptint.encode(position, "GeckoBookmarksApi.addFolder position")]);
+    }
+  },
+  updateNode(guid: string, info: BookmarkInfo): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wString(b, guid, 1);
+      _wBookmarkInfo(b, info, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(guid, "GeckoBookmarksApi.updateNode guid"), _tBookmarkInfo.encode(info, "GeckoBookmarksApi.updateNode info")]);
+    }
+  },
+  deleteNode(guid: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wString(b, guid, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(guid, "GeckoBookmarksApi.deleteNode guid")]);
+    }
+  },
+  insertTree(parentGuid: string, nodes: readonly BookmarkImportNode[]): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wString(b, parentGuid, 1);
+      _wListOfBookmarkImportNode_(b, nodes, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(parentGuid, "GeckoBookmarksApi.insertTree parentGuid"), _tListOfBookmarkImportNode_.encode(nodes, "GeckoBookmarksApi.insertTree nodes")]);
+    }
+  },
+};
 
 /** What the native side implements for GeckoBookmarksApi; registered with `GeckoBookmarksApi.setUp`. */
 export interface GeckoBookmarksApiHandler {
@@ -10214,15 +13122,42 @@ export interface GeckoBookmarksApiHandler {
 export class GeckoBookmarksApi {
   static readonly interfaceName = "GeckoBookmarksApi";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "getTree", channel: "dev.bridge.channel.tessellink.GeckoBookmarksApi.getTree", params: [_tString, _tbool], paramNames: ["guid", "recursive"], result: GeckoBookmarksApi_results.getTree },
-    { name: "getBookmarksWithUrl", channel: "dev.bridge.channel.tessellink.GeckoBookmarksApi.getBookmarksWithUrl", params: [_tString], paramNames: ["url"], result: GeckoBookmarksApi_results.getBookmarksWithUrl },
-    { name: "searchBookmarks", channel: "dev.bridge.channel.tessellink.GeckoBookmarksApi.searchBookmarks", params: [_tString, _tint], paramNames: ["query", "limit"], result: GeckoBookmarksApi_results.searchBookmarks },
-    { name: "countBookmarksInTrees", channel: "dev.bridge.channel.tessellink.GeckoBookmarksApi.countBookmarksInTrees", params: [_tListOfString_], paramNames: ["guids"], result: GeckoBookmarksApi_results.countBookmarksInTrees },
-    { name: "addItem", channel: "dev.bridge.channel.tessellink.GeckoBookmarksApi.addItem", params: [_tString, _tString, _tString, _tOptint], paramNames: ["parentGuid", "url", "title", "position"], result: GeckoBookmarksApi_results.addItem },
-    { name: "addFolder", channel: "dev.bridge.channel.tessellink.GeckoBookmarksApi.addFolder", params: [_tString, _tString, _tOptint], paramNames: ["parentGuid", "title", "position"], result: GeckoBookmarksApi_results.addFolder },
-    { name: "updateNode", channel: "dev.bridge.channel.tessellink.GeckoBookmarksApi.updateNode", params: [_tString, _tBookmarkInfo], paramNames: ["guid", "info"], result: GeckoBookmarksApi_results.updateNode },
-    { name: "deleteNode", channel: "dev.bridge.channel.tessellink.GeckoBookmarksApi.deleteNode", params: [_tString], paramNames: ["guid"], result: GeckoBookmarksApi_results.deleteNode },
-    { name: "insertTree", channel: "dev.bridge.channel.tessellink.GeckoBookmarksApi.insertTree", params: [_tString, _tListOfBookmarkImportNode_], paramNames: ["parentGuid", "nodes"], result: GeckoBookmarksApi_results.insertTree },
+    { name: "getTree", channel: "dev.bridge.channel.tessellink.GeckoBookmarksApi.getTree", params: [_tString, _tbool], paramNames: ["guid", "recursive"], result: GeckoBookmarksApi_results.getTree, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rString(r, 1), _rbool(r, 1)];
+    } },
+    { name: "getBookmarksWithUrl", channel: "dev.bridge.channel.tessellink.GeckoBookmarksApi.getBookmarksWithUrl", params: [_tString], paramNames: ["url"], result: GeckoBookmarksApi_results.getBookmarksWithUrl, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rString(r, 1)];
+    } },
+    { name: "searchBookmarks", channel: "dev.bridge.channel.tessellink.GeckoBookmarksApi.searchBookmarks", params: [_tString, _tint], paramNames: ["query", "limit"], result: GeckoBookmarksApi_results.searchBookmarks, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rString(r, 1), _rint(r, 1)];
+    } },
+    { name: "countBookmarksInTrees", channel: "dev.bridge.channel.tessellink.GeckoBookmarksApi.countBookmarksInTrees", params: [_tListOfString_], paramNames: ["guids"], result: GeckoBookmarksApi_results.countBookmarksInTrees, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rListOfString_(r, 1)];
+    } },
+    { name: "addItem", channel: "dev.bridge.channel.tessellink.GeckoBookmarksApi.addItem", params: [_tString, _tString, _tString, _tOptint], paramNames: ["parentGuid", "url", "title", "position"], result: GeckoBookmarksApi_results.addItem, readArgs: (r) => {
+      readListHead(r, 4);
+      return [_rString(r, 1), _rString(r, 1), _rString(r, 1), _rOptint(r, 1)];
+    } },
+    { name: "addFolder", channel: "dev.bridge.channel.tessellink.GeckoBookmarksApi.addFolder", params: [_tString, _tString, _tOptint], paramNames: ["parentGuid", "title", "position"], result: GeckoBookmarksApi_results.addFolder, readArgs: (r) => {
+      readListHead(r, 3);
+      return [_rString(r, 1), _rString(r, 1), _rOptint(r, 1)];
+    } },
+    { name: "updateNode", channel: "dev.bridge.channel.tessellink.GeckoBookmarksApi.updateNode", params: [_tString, _tBookmarkInfo], paramNames: ["guid", "info"], result: GeckoBookmarksApi_results.updateNode, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rString(r, 1), _rBookmarkInfo(r, 1)];
+    } },
+    { name: "deleteNode", channel: "dev.bridge.channel.tessellink.GeckoBookmarksApi.deleteNode", params: [_tString], paramNames: ["guid"], result: GeckoBookmarksApi_results.deleteNode, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rString(r, 1)];
+    } },
+    { name: "insertTree", channel: "dev.bridge.channel.tessellink.GeckoBookmarksApi.insertTree", params: [_tString, _tListOfBookmarkImportNode_], paramNames: ["parentGuid", "nodes"], result: GeckoBookmarksApi_results.insertTree, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rString(r, 1), _rListOfBookmarkImportNode_(r, 1)];
+    } },
   ];
 
   readonly binaryMessenger: BinaryMessenger | undefined;
@@ -10234,49 +13169,94 @@ export class GeckoBookmarksApi {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async getTree(guid: string, recursive: boolean): Promise<BookmarkNode | null> {
-    const channel = "dev.bridge.channel.tessellink.GeckoBookmarksApi.getTree" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(guid, "GeckoBookmarksApi.getTree guid"), _tbool.encode(recursive, "GeckoBookmarksApi.getTree recursive")], GeckoBookmarksApi_results.getTree)) as BookmarkNode | null;
+  getTree(guid: string, recursive: boolean): Promise<BookmarkNode | null> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoBookmarksApi_args.getTree(guid, recursive);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoBookmarksApi.getTree" + this.messageChannelSuffix, $message, GeckoBookmarksApi_results.getTree) as Promise<BookmarkNode | null>;
   }
 
-  async getBookmarksWithUrl(url: string): Promise<BookmarkNode[]> {
-    const channel = "dev.bridge.channel.tessellink.GeckoBookmarksApi.getBookmarksWithUrl" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(url, "GeckoBookmarksApi.getBookmarksWithUrl url")], GeckoBookmarksApi_results.getBookmarksWithUrl)) as BookmarkNode[];
+  getBookmarksWithUrl(url: string): Promise<BookmarkNode[]> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoBookmarksApi_args.getBookmarksWithUrl(url);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoBookmarksApi.getBookmarksWithUrl" + this.messageChannelSuffix, $message, GeckoBookmarksApi_results.getBookmarksWithUrl) as Promise<BookmarkNode[]>;
   }
 
-  async searchBookmarks(query: string, limit: number): Promise<BookmarkNode[]> {
-    const channel = "dev.bridge.channel.tessellink.GeckoBookmarksApi.searchBookmarks" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(query, "GeckoBookmarksApi.searchBookmarks query"), _tint.encode(limit, "GeckoBookmarksApi.searchBookmarks limit")], GeckoBookmarksApi_results.searchBookmarks)) as BookmarkNode[];
+  searchBookmarks(query: string, limit: number): Promise<BookmarkNode[]> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoBookmarksApi_args.searchBookmarks(query, limit);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoBookmarksApi.searchBookmarks" + this.messageChannelSuffix, $message, GeckoBookmarksApi_results.searchBookmarks) as Promise<BookmarkNode[]>;
   }
 
-  async countBookmarksInTrees(guids: readonly string[]): Promise<number> {
-    const channel = "dev.bridge.channel.tessellink.GeckoBookmarksApi.countBookmarksInTrees" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tListOfString_.encode(guids, "GeckoBookmarksApi.countBookmarksInTrees guids")], GeckoBookmarksApi_results.countBookmarksInTrees)) as number;
+  countBookmarksInTrees(guids: readonly string[]): Promise<number> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoBookmarksApi_args.countBookmarksInTrees(guids);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoBookmarksApi.countBookmarksInTrees" + this.messageChannelSuffix, $message, GeckoBookmarksApi_results.countBookmarksInTrees) as Promise<number>;
   }
 
-  async addItem(parentGuid: string, url: string, title: string, position: number | null): Promise<string> {
-    const channel = "dev.bridge.channel.tessellink.GeckoBookmarksApi.addItem" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(parentGuid, "GeckoBookmarksApi.addItem parentGuid"), _tString.encode(url, "GeckoBookmarksApi.addItem url"), _tString.encode(title, "GeckoBookmarksApi.addItem title"), _tOptint.encode(position, "GeckoBookmarksApi.addItem position")], GeckoBookmarksApi_results.addItem)) as string;
+  addItem(parentGuid: string, url: string, title: string, position: number | null): Promise<string> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoBookmarksApi_args.addItem(parentGuid, url, title, position);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoBookmarksApi.addItem" + this.messageChannelSuffix, $message, GeckoBookmarksApi_results.addItem) as Promise<string>;
   }
 
-  async addFolder(parentGuid: string, title: string, position: number | null): Promise<string> {
-    const channel = "dev.bridge.channel.tessellink.GeckoBookmarksApi.addFolder" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(parentGuid, "GeckoBookmarksApi.addFolder parentGuid"), _tString.encode(title, "GeckoBookmarksApi.addFolder title"), _tOptint.encode(position, "GeckoBookmarksApi.addFolder position")], GeckoBookmarksApi_results.addFolder)) as string;
+  addFolder(parentGuid: string, title: string, position: number | null): Promise<string> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoBookmarksApi_args.addFolder(parentGuid, title, position);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoBookmarksApi.addFolder" + this.messageChannelSuffix, $message, GeckoBookmarksApi_results.addFolder) as Promise<string>;
   }
 
-  async updateNode(guid: string, info: BookmarkInfo): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoBookmarksApi.updateNode" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(guid, "GeckoBookmarksApi.updateNode guid"), _tBookmarkInfo.encode(info, "GeckoBookmarksApi.updateNode info")], GeckoBookmarksApi_results.updateNode);
+  updateNode(guid: string, info: BookmarkInfo): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoBookmarksApi_args.updateNode(guid, info);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoBookmarksApi.updateNode" + this.messageChannelSuffix, $message, GeckoBookmarksApi_results.updateNode) as Promise<void>;
   }
 
-  async deleteNode(guid: string): Promise<boolean> {
-    const channel = "dev.bridge.channel.tessellink.GeckoBookmarksApi.deleteNode" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(guid, "GeckoBookmarksApi.deleteNode guid")], GeckoBookmarksApi_results.deleteNode)) as boolean;
+  deleteNode(guid: string): Promise<boolean> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoBookmarksApi_args.deleteNode(guid);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoBookmarksApi.deleteNode" + this.messageChannelSuffix, $message, GeckoBookmarksApi_results.deleteNode) as Promise<boolean>;
   }
 
-  async insertTree(parentGuid: string, nodes: readonly BookmarkImportNode[]): Promise<BookmarkInsertTreeResult> {
-    const channel = "dev.bridge.channel.tessellink.GeckoBookmarksApi.insertTree" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(parentGuid, "GeckoBookmarksApi.insertTree parentGuid"), _tListOfBookmarkImportNode_.encode(nodes, "GeckoBookmarksApi.insertTree nodes")], GeckoBookmarksApi_results.insertTree)) as BookmarkInsertTreeResult;
+  insertTree(parentGuid: string, nodes: readonly BookmarkImportNode[]): Promise<BookmarkInsertTreeResult> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoBookmarksApi_args.insertTree(parentGuid, nodes);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoBookmarksApi.insertTree" + this.messageChannelSuffix, $message, GeckoBookmarksApi_results.insertTree) as Promise<BookmarkInsertTreeResult>;
   }
 
   /** Registers one handler per method, bound to `impl`; null removes them. */
@@ -10369,13 +13349,61 @@ export class GeckoBookmarksApi {
 const GeckoBrowserApi_results = {
   initialize: null,
   shutdown: null,
-  getGeckoVersion: { type: _tString, nullable: false },
-  isDefaultBrowser: { type: _tbool, nullable: false },
+  getGeckoVersion: { type: _tString, nullable: false, write: _wString, read: _rString },
+  isDefaultBrowser: { type: _tbool, nullable: false, write: _wbool, read: _rbool },
   requestDefaultBrowser: null,
   openInCustomTab: null,
-  showNativeFragment: { type: _tbool, nullable: false },
+  showNativeFragment: { type: _tbool, nullable: false, write: _wbool, read: _rbool },
   onTrimMemory: null,
 } satisfies Record<string, ResultSpec>;
+
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const GeckoBrowserApi_args = {
+  initialize(profilePath: string, logLevel: LogLevel, contentBlocking: ContentBlocking, addonCollection: AddonCollection | null, syncServerOverride: string | null, syncTokenServerOverride: string | null, engineSettings: GeckoEngineSettings, filterListJson: string | null, filterListsDisabled: boolean): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 9);
+      _wString(b, profilePath, 1);
+      _wLogLevel(b, logLevel, 1);
+      _wContentBlocking(b, contentBlocking, 1);
+      _wOptAddonCollection(b, addonCollection, 1);
+      _wOptString(b, syncServerOverride, 1);
+      _wOptString(b, syncTokenServerOverride, 1);
+      _wGeckoEngineSettings(b, engineSettings, 1);
+      _wOptString(b, filterListJson, 1);
+      _wbool(b, filterListsDisabled, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(profilePath, "GeckoBrowserApi.initialize profilePath"), _tLogLevel.encode(logLevel, "GeckoBrowserApi.initialize logLevel"), _tContentBlocking.encode(contentBlocking, "GeckoBrowserApi.initialize contentBlocking"), _tOptAddonCollection.encode(addonCollection, "GeckoBrowserApi.initialize addonCollection"), _tOptString.encode(syncServerOverride, "GeckoBrowserApi.initialize syncServerOverride"), _tOptString.encode(syncTokenServerOverride, "GeckoBrowserApi.initialize syncTokenServerOverride"), _tGeckoEngineSettings.encode(engineSettings, "GeckoBrowserApi.initialize engineSettings"), _tOptString.encode(filterListJson, "GeckoBrowserApi.initialize filterListJson"), _tbool.encode(filterListsDisabled, "GeckoBrowserApi.initialize filterListsDisabled")]);
+    }
+  },
+  openInCustomTab(url: string, private_: boolean, contextId: string | null): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 3);
+      _wString(b, url, 1);
+      _wbool(b, private_, 1);
+      _wOptString(b, contextId, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(url, "GeckoBrowserApi.openInCustomTab url"), _tbool.encode(private_, "GeckoBrowserApi.openInCustomTab private"), _tOptString.encode(contextId, "GeckoBrowserApi.openInCustomTab contextId")]);
+    }
+  },
+  onTrimMemory(level: number): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wint(b, level, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(level, "GeckoBrowserApi.onTrimMemory level")]);
+    }
+  },
+};
 
 /** What the native side implements for GeckoBrowserApi; registered with `GeckoBrowserApi.setUp`. */
 export interface GeckoBrowserApiHandler {
@@ -10398,14 +13426,23 @@ export interface GeckoBrowserApiHandler {
 export class GeckoBrowserApi {
   static readonly interfaceName = "GeckoBrowserApi";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "initialize", channel: "dev.bridge.channel.tessellink.GeckoBrowserApi.initialize", params: [_tString, _tLogLevel, _tContentBlocking, _tOptAddonCollection, _tOptString, _tOptString, _tGeckoEngineSettings, _tOptString, _tbool], paramNames: ["profilePath", "logLevel", "contentBlocking", "addonCollection", "syncServerOverride", "syncTokenServerOverride", "engineSettings", "filterListJson", "filterListsDisabled"], result: GeckoBrowserApi_results.initialize },
+    { name: "initialize", channel: "dev.bridge.channel.tessellink.GeckoBrowserApi.initialize", params: [_tString, _tLogLevel, _tContentBlocking, _tOptAddonCollection, _tOptString, _tOptString, _tGeckoEngineSettings, _tOptString, _tbool], paramNames: ["profilePath", "logLevel", "contentBlocking", "addonCollection", "syncServerOverride", "syncTokenServerOverride", "engineSettings", "filterListJson", "filterListsDisabled"], result: GeckoBrowserApi_results.initialize, readArgs: (r) => {
+      readListHead(r, 9);
+      return [_rString(r, 1), _rLogLevel(r, 1), _rContentBlocking(r, 1), _rOptAddonCollection(r, 1), _rOptString(r, 1), _rOptString(r, 1), _rGeckoEngineSettings(r, 1), _rOptString(r, 1), _rbool(r, 1)];
+    } },
     { name: "shutdown", channel: "dev.bridge.channel.tessellink.GeckoBrowserApi.shutdown", params: [], paramNames: [], result: GeckoBrowserApi_results.shutdown },
     { name: "getGeckoVersion", channel: "dev.bridge.channel.tessellink.GeckoBrowserApi.getGeckoVersion", params: [], paramNames: [], result: GeckoBrowserApi_results.getGeckoVersion },
     { name: "isDefaultBrowser", channel: "dev.bridge.channel.tessellink.GeckoBrowserApi.isDefaultBrowser", params: [], paramNames: [], result: GeckoBrowserApi_results.isDefaultBrowser },
     { name: "requestDefaultBrowser", channel: "dev.bridge.channel.tessellink.GeckoBrowserApi.requestDefaultBrowser", params: [], paramNames: [], result: GeckoBrowserApi_results.requestDefaultBrowser },
-    { name: "openInCustomTab", channel: "dev.bridge.channel.tessellink.GeckoBrowserApi.openInCustomTab", params: [_tString, _tbool, _tOptString], paramNames: ["url", "private", "contextId"], result: GeckoBrowserApi_results.openInCustomTab },
+    { name: "openInCustomTab", channel: "dev.bridge.channel.tessellink.GeckoBrowserApi.openInCustomTab", params: [_tString, _tbool, _tOptString], paramNames: ["url", "private", "contextId"], result: GeckoBrowserApi_results.openInCustomTab, readArgs: (r) => {
+      readListHead(r, 3);
+      return [_rString(r, 1), _rbool(r, 1), _rOptString(r, 1)];
+    } },
     { name: "showNativeFragment", channel: "dev.bridge.channel.tessellink.GeckoBrowserApi.showNativeFragment", params: [], paramNames: [], result: GeckoBrowserApi_results.showNativeFragment },
-    { name: "onTrimMemory", channel: "dev.bridge.channel.tessellink.GeckoBrowserApi.onTrimMemory", params: [_tint], paramNames: ["level"], result: GeckoBrowserApi_results.onTrimMemory },
+    { name: "onTrimMemory", channel: "dev.bridge.channel.tessellink.GeckoBrowserApi.onTrimMemory", params: [_tint], paramNames: ["level"], result: GeckoBrowserApi_results.onTrimMemory, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rint(r, 1)];
+    } },
   ];
 
   readonly binaryMessenger: BinaryMessenger | undefined;
@@ -10417,45 +13454,55 @@ export class GeckoBrowserApi {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async initialize(profilePath: string, logLevel: LogLevel, contentBlocking: ContentBlocking, addonCollection: AddonCollection | null, syncServerOverride: string | null, syncTokenServerOverride: string | null, engineSettings: GeckoEngineSettings, filterListJson: string | null, filterListsDisabled: boolean): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoBrowserApi.initialize" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(profilePath, "GeckoBrowserApi.initialize profilePath"), _tLogLevel.encode(logLevel, "GeckoBrowserApi.initialize logLevel"), _tContentBlocking.encode(contentBlocking, "GeckoBrowserApi.initialize contentBlocking"), _tOptAddonCollection.encode(addonCollection, "GeckoBrowserApi.initialize addonCollection"), _tOptString.encode(syncServerOverride, "GeckoBrowserApi.initialize syncServerOverride"), _tOptString.encode(syncTokenServerOverride, "GeckoBrowserApi.initialize syncTokenServerOverride"), _tGeckoEngineSettings.encode(engineSettings, "GeckoBrowserApi.initialize engineSettings"), _tOptString.encode(filterListJson, "GeckoBrowserApi.initialize filterListJson"), _tbool.encode(filterListsDisabled, "GeckoBrowserApi.initialize filterListsDisabled")], GeckoBrowserApi_results.initialize);
+  initialize(profilePath: string, logLevel: LogLevel, contentBlocking: ContentBlocking, addonCollection: AddonCollection | null, syncServerOverride: string | null, syncTokenServerOverride: string | null, engineSettings: GeckoEngineSettings, filterListJson: string | null, filterListsDisabled: boolean): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoBrowserApi_args.initialize(profilePath, logLevel, contentBlocking, addonCollection, syncServerOverride, syncTokenServerOverride, engineSettings, filterListJson, filterListsDisabled);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoBrowserApi.initialize" + this.messageChannelSuffix, $message, GeckoBrowserApi_results.initialize) as Promise<void>;
   }
 
-  async shutdown(): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoBrowserApi.shutdown" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoBrowserApi_results.shutdown);
+  shutdown(): Promise<void> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoBrowserApi.shutdown" + this.messageChannelSuffix, null, GeckoBrowserApi_results.shutdown) as Promise<void>;
   }
 
-  async getGeckoVersion(): Promise<string> {
-    const channel = "dev.bridge.channel.tessellink.GeckoBrowserApi.getGeckoVersion" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoBrowserApi_results.getGeckoVersion)) as string;
+  getGeckoVersion(): Promise<string> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoBrowserApi.getGeckoVersion" + this.messageChannelSuffix, null, GeckoBrowserApi_results.getGeckoVersion) as Promise<string>;
   }
 
-  async isDefaultBrowser(): Promise<boolean> {
-    const channel = "dev.bridge.channel.tessellink.GeckoBrowserApi.isDefaultBrowser" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoBrowserApi_results.isDefaultBrowser)) as boolean;
+  isDefaultBrowser(): Promise<boolean> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoBrowserApi.isDefaultBrowser" + this.messageChannelSuffix, null, GeckoBrowserApi_results.isDefaultBrowser) as Promise<boolean>;
   }
 
-  async requestDefaultBrowser(): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoBrowserApi.requestDefaultBrowser" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoBrowserApi_results.requestDefaultBrowser);
+  requestDefaultBrowser(): Promise<void> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoBrowserApi.requestDefaultBrowser" + this.messageChannelSuffix, null, GeckoBrowserApi_results.requestDefaultBrowser) as Promise<void>;
   }
 
-  async openInCustomTab(url: string, private_: boolean, contextId: string | null): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoBrowserApi.openInCustomTab" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(url, "GeckoBrowserApi.openInCustomTab url"), _tbool.encode(private_, "GeckoBrowserApi.openInCustomTab private"), _tOptString.encode(contextId, "GeckoBrowserApi.openInCustomTab contextId")], GeckoBrowserApi_results.openInCustomTab);
+  openInCustomTab(url: string, private_: boolean, contextId: string | null): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoBrowserApi_args.openInCustomTab(url, private_, contextId);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoBrowserApi.openInCustomTab" + this.messageChannelSuffix, $message, GeckoBrowserApi_results.openInCustomTab) as Promise<void>;
   }
 
   /** True when the engine's fragment is attached to the engine view. */
-  async showNativeFragment(): Promise<boolean> {
-    const channel = "dev.bridge.channel.tessellink.GeckoBrowserApi.showNativeFragment" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoBrowserApi_results.showNativeFragment)) as boolean;
+  showNativeFragment(): Promise<boolean> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoBrowserApi.showNativeFragment" + this.messageChannelSuffix, null, GeckoBrowserApi_results.showNativeFragment) as Promise<boolean>;
   }
 
-  async onTrimMemory(level: number): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoBrowserApi.onTrimMemory" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(level, "GeckoBrowserApi.onTrimMemory level")], GeckoBrowserApi_results.onTrimMemory);
+  onTrimMemory(level: number): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoBrowserApi_args.onTrimMemory(level);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoBrowserApi.onTrimMemory" + this.messageChannelSuffix, $message, GeckoBrowserApi_results.onTrimMemory) as Promise<void>;
   }
 
   /** Registers one handler per method, bound to `impl`; null removes them. */
@@ -10537,8 +13584,24 @@ export class GeckoBrowserApi {
 }
 
 const GeckoBrowserExtensionApi_results = {
-  getMarkdown: { type: _tListOfany_, nullable: false },
+  getMarkdown: { type: _tListOfany_, nullable: false, write: _wListOfany_, read: _rListOfany_ },
 } satisfies Record<string, ResultSpec>;
+
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const GeckoBrowserExtensionApi_args = {
+  getMarkdown(htmlDocuments: readonly string[]): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wListOfString_(b, htmlDocuments, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tListOfString_.encode(htmlDocuments, "GeckoBrowserExtensionApi.getMarkdown htmlDocuments")]);
+    }
+  },
+};
 
 /** What the native side implements for GeckoBrowserExtensionApi; registered with `GeckoBrowserExtensionApi.setUp`. */
 export interface GeckoBrowserExtensionApiHandler {
@@ -10554,7 +13617,10 @@ export interface GeckoBrowserExtensionApiHandler {
 export class GeckoBrowserExtensionApi {
   static readonly interfaceName = "GeckoBrowserExtensionApi";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "getMarkdown", channel: "dev.bridge.channel.tessellink.GeckoBrowserExtensionApi.getMarkdown", params: [_tListOfString_], paramNames: ["htmlDocuments"], result: GeckoBrowserExtensionApi_results.getMarkdown },
+    { name: "getMarkdown", channel: "dev.bridge.channel.tessellink.GeckoBrowserExtensionApi.getMarkdown", params: [_tListOfString_], paramNames: ["htmlDocuments"], result: GeckoBrowserExtensionApi_results.getMarkdown, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rListOfString_(r, 1)];
+    } },
   ];
 
   readonly binaryMessenger: BinaryMessenger | undefined;
@@ -10567,9 +13633,14 @@ export class GeckoBrowserExtensionApi {
   }
 
   /** One map per document, with the entries "fullContentMarkdown" and "fullContentPlain". */
-  async getMarkdown(htmlDocuments: readonly string[]): Promise<ChannelValue[]> {
-    const channel = "dev.bridge.channel.tessellink.GeckoBrowserExtensionApi.getMarkdown" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tListOfString_.encode(htmlDocuments, "GeckoBrowserExtensionApi.getMarkdown htmlDocuments")], GeckoBrowserExtensionApi_results.getMarkdown)) as ChannelValue[];
+  getMarkdown(htmlDocuments: readonly string[]): Promise<ChannelValue[]> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoBrowserExtensionApi_args.getMarkdown(htmlDocuments);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoBrowserExtensionApi.getMarkdown" + this.messageChannelSuffix, $message, GeckoBrowserExtensionApi_results.getMarkdown) as Promise<ChannelValue[]>;
   }
 
   /** Registers one handler per method, bound to `impl`; null removes them. */
@@ -10588,12 +13659,28 @@ export class GeckoBrowserExtensionApi {
 }
 
 const GeckoContainerProxyApi_results = {
-  applySnapshot: { type: _tint, nullable: false },
-  healthcheck: { type: _tbool, nullable: false },
-  routingStatus: { type: _tGeckoProxyRoutingStatus, nullable: false },
-  takeRoutingDemand: { type: _tOptGeckoRoutingDemand, nullable: true },
-  nextRoutingDemand: { type: _tGeckoRoutingDemand, nullable: false },
+  applySnapshot: { type: _tint, nullable: false, write: _wint, read: _rint },
+  healthcheck: { type: _tbool, nullable: false, write: _wbool, read: _rbool },
+  routingStatus: { type: _tGeckoProxyRoutingStatus, nullable: false, write: _wGeckoProxyRoutingStatus, read: _rGeckoProxyRoutingStatus },
+  takeRoutingDemand: { type: _tOptGeckoRoutingDemand, nullable: true, write: _wOptGeckoRoutingDemand, read: _rOptGeckoRoutingDemand },
+  nextRoutingDemand: { type: _tGeckoRoutingDemand, nullable: false, write: _wGeckoRoutingDemand, read: _rGeckoRoutingDemand },
 } satisfies Record<string, ResultSpec>;
+
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const GeckoContainerProxyApi_args = {
+  applySnapshot(snapshot: GeckoProxyRoutingSnapshot): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wGeckoProxyRoutingSnapshot(b, snapshot, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tGeckoProxyRoutingSnapshot.encode(snapshot, "GeckoContainerProxyApi.applySnapshot snapshot")]);
+    }
+  },
+};
 
 /** What the native side implements for GeckoContainerProxyApi; registered with `GeckoContainerProxyApi.setUp`. */
 export interface GeckoContainerProxyApiHandler {
@@ -10613,7 +13700,10 @@ export interface GeckoContainerProxyApiHandler {
 export class GeckoContainerProxyApi {
   static readonly interfaceName = "GeckoContainerProxyApi";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "applySnapshot", channel: "dev.bridge.channel.tessellink.GeckoContainerProxyApi.applySnapshot", params: [_tGeckoProxyRoutingSnapshot], paramNames: ["snapshot"], result: GeckoContainerProxyApi_results.applySnapshot },
+    { name: "applySnapshot", channel: "dev.bridge.channel.tessellink.GeckoContainerProxyApi.applySnapshot", params: [_tGeckoProxyRoutingSnapshot], paramNames: ["snapshot"], result: GeckoContainerProxyApi_results.applySnapshot, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rGeckoProxyRoutingSnapshot(r, 1)];
+    } },
     { name: "healthcheck", channel: "dev.bridge.channel.tessellink.GeckoContainerProxyApi.healthcheck", params: [], paramNames: [], result: GeckoContainerProxyApi_results.healthcheck },
     { name: "routingStatus", channel: "dev.bridge.channel.tessellink.GeckoContainerProxyApi.routingStatus", params: [], paramNames: [], result: GeckoContainerProxyApi_results.routingStatus },
     { name: "takeRoutingDemand", channel: "dev.bridge.channel.tessellink.GeckoContainerProxyApi.takeRoutingDemand", params: [], paramNames: [], result: GeckoContainerProxyApi_results.takeRoutingDemand },
@@ -10629,30 +13719,31 @@ export class GeckoContainerProxyApi {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async applySnapshot(snapshot: GeckoProxyRoutingSnapshot): Promise<number> {
-    const channel = "dev.bridge.channel.tessellink.GeckoContainerProxyApi.applySnapshot" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tGeckoProxyRoutingSnapshot.encode(snapshot, "GeckoContainerProxyApi.applySnapshot snapshot")], GeckoContainerProxyApi_results.applySnapshot)) as number;
+  applySnapshot(snapshot: GeckoProxyRoutingSnapshot): Promise<number> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoContainerProxyApi_args.applySnapshot(snapshot);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoContainerProxyApi.applySnapshot" + this.messageChannelSuffix, $message, GeckoContainerProxyApi_results.applySnapshot) as Promise<number>;
   }
 
-  async healthcheck(): Promise<boolean> {
-    const channel = "dev.bridge.channel.tessellink.GeckoContainerProxyApi.healthcheck" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoContainerProxyApi_results.healthcheck)) as boolean;
+  healthcheck(): Promise<boolean> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoContainerProxyApi.healthcheck" + this.messageChannelSuffix, null, GeckoContainerProxyApi_results.healthcheck) as Promise<boolean>;
   }
 
-  async routingStatus(): Promise<GeckoProxyRoutingStatus> {
-    const channel = "dev.bridge.channel.tessellink.GeckoContainerProxyApi.routingStatus" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoContainerProxyApi_results.routingStatus)) as GeckoProxyRoutingStatus;
+  routingStatus(): Promise<GeckoProxyRoutingStatus> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoContainerProxyApi.routingStatus" + this.messageChannelSuffix, null, GeckoContainerProxyApi_results.routingStatus) as Promise<GeckoProxyRoutingStatus>;
   }
 
-  async takeRoutingDemand(): Promise<GeckoRoutingDemand | null> {
-    const channel = "dev.bridge.channel.tessellink.GeckoContainerProxyApi.takeRoutingDemand" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoContainerProxyApi_results.takeRoutingDemand)) as GeckoRoutingDemand | null;
+  takeRoutingDemand(): Promise<GeckoRoutingDemand | null> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoContainerProxyApi.takeRoutingDemand" + this.messageChannelSuffix, null, GeckoContainerProxyApi_results.takeRoutingDemand) as Promise<GeckoRoutingDemand | null>;
   }
 
   /** Answered when a demand exists; may stay open for a long time. */
-  async nextRoutingDemand(): Promise<GeckoRoutingDemand> {
-    const channel = "dev.bridge.channel.tessellink.GeckoContainerProxyApi.nextRoutingDemand" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoContainerProxyApi_results.nextRoutingDemand)) as GeckoRoutingDemand;
+  nextRoutingDemand(): Promise<GeckoRoutingDemand> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoContainerProxyApi.nextRoutingDemand" + this.messageChannelSuffix, null, GeckoContainerProxyApi_results.nextRoutingDemand) as Promise<GeckoRoutingDemand>;
   }
 
   /** Registers one handler per method, bound to `impl`; null removes them. */
@@ -10714,10 +13805,49 @@ const GeckoDeleteBrowsingDataController_results = {
   deleteDownloads: null,
   deleteTabs: null,
   deletePreviousSessionTabs: null,
-  getSessionTabIds: { type: _tListOfString_, nullable: false },
+  getSessionTabIds: { type: _tListOfString_, nullable: false, write: _wListOfString_, read: _rListOfString_ },
   clearDataForSessionContext: null,
   clearDataForHost: null,
 } satisfies Record<string, ResultSpec>;
+
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const GeckoDeleteBrowsingDataController_args = {
+  deletePreviousSessionTabs(onlyTabIds: readonly string[] | null): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wOptListOfString_(b, onlyTabIds, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tOptListOfString_.encode(onlyTabIds, "GeckoDeleteBrowsingDataController.deletePreviousSessionTabs onlyTabIds")]);
+    }
+  },
+  clearDataForSessionContext(contextId: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wString(b, contextId, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(contextId, "GeckoDeleteBrowsingDataController.clearDataForSessionContext contextId")]);
+    }
+  },
+  clearDataForHost(host: string, dataTypes: readonly ClearDataType[]): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wString(b, host, 1);
+      _wListOfClearDataType_(b, dataTypes, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(host, "GeckoDeleteBrowsingDataController.clearDataForHost host"), _tListOfClearDataType_.encode(dataTypes, "GeckoDeleteBrowsingDataController.clearDataForHost dataTypes")]);
+    }
+  },
+};
 
 /** What the native side implements for GeckoDeleteBrowsingDataController; registered with `GeckoDeleteBrowsingDataController.setUp`. */
 export interface GeckoDeleteBrowsingDataControllerHandler {
@@ -10748,10 +13878,19 @@ export class GeckoDeleteBrowsingDataController {
     { name: "deleteSitePermissions", channel: "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.deleteSitePermissions", params: [], paramNames: [], result: GeckoDeleteBrowsingDataController_results.deleteSitePermissions },
     { name: "deleteDownloads", channel: "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.deleteDownloads", params: [], paramNames: [], result: GeckoDeleteBrowsingDataController_results.deleteDownloads },
     { name: "deleteTabs", channel: "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.deleteTabs", params: [], paramNames: [], result: GeckoDeleteBrowsingDataController_results.deleteTabs },
-    { name: "deletePreviousSessionTabs", channel: "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.deletePreviousSessionTabs", params: [_tOptListOfString_], paramNames: ["onlyTabIds"], result: GeckoDeleteBrowsingDataController_results.deletePreviousSessionTabs },
+    { name: "deletePreviousSessionTabs", channel: "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.deletePreviousSessionTabs", params: [_tOptListOfString_], paramNames: ["onlyTabIds"], result: GeckoDeleteBrowsingDataController_results.deletePreviousSessionTabs, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rOptListOfString_(r, 1)];
+    } },
     { name: "getSessionTabIds", channel: "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.getSessionTabIds", params: [], paramNames: [], result: GeckoDeleteBrowsingDataController_results.getSessionTabIds },
-    { name: "clearDataForSessionContext", channel: "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.clearDataForSessionContext", params: [_tString], paramNames: ["contextId"], result: GeckoDeleteBrowsingDataController_results.clearDataForSessionContext },
-    { name: "clearDataForHost", channel: "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.clearDataForHost", params: [_tString, _tListOfClearDataType_], paramNames: ["host", "dataTypes"], result: GeckoDeleteBrowsingDataController_results.clearDataForHost },
+    { name: "clearDataForSessionContext", channel: "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.clearDataForSessionContext", params: [_tString], paramNames: ["contextId"], result: GeckoDeleteBrowsingDataController_results.clearDataForSessionContext, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rString(r, 1)];
+    } },
+    { name: "clearDataForHost", channel: "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.clearDataForHost", params: [_tString, _tListOfClearDataType_], paramNames: ["host", "dataTypes"], result: GeckoDeleteBrowsingDataController_results.clearDataForHost, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rString(r, 1), _rListOfClearDataType_(r, 1)];
+    } },
   ];
 
   readonly binaryMessenger: BinaryMessenger | undefined;
@@ -10763,55 +13902,63 @@ export class GeckoDeleteBrowsingDataController {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async deleteBrowsingHistory(): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.deleteBrowsingHistory" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoDeleteBrowsingDataController_results.deleteBrowsingHistory);
+  deleteBrowsingHistory(): Promise<void> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.deleteBrowsingHistory" + this.messageChannelSuffix, null, GeckoDeleteBrowsingDataController_results.deleteBrowsingHistory) as Promise<void>;
   }
 
-  async deleteCookiesAndSiteData(): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.deleteCookiesAndSiteData" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoDeleteBrowsingDataController_results.deleteCookiesAndSiteData);
+  deleteCookiesAndSiteData(): Promise<void> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.deleteCookiesAndSiteData" + this.messageChannelSuffix, null, GeckoDeleteBrowsingDataController_results.deleteCookiesAndSiteData) as Promise<void>;
   }
 
-  async deleteCachedFiles(): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.deleteCachedFiles" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoDeleteBrowsingDataController_results.deleteCachedFiles);
+  deleteCachedFiles(): Promise<void> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.deleteCachedFiles" + this.messageChannelSuffix, null, GeckoDeleteBrowsingDataController_results.deleteCachedFiles) as Promise<void>;
   }
 
-  async deleteSitePermissions(): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.deleteSitePermissions" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoDeleteBrowsingDataController_results.deleteSitePermissions);
+  deleteSitePermissions(): Promise<void> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.deleteSitePermissions" + this.messageChannelSuffix, null, GeckoDeleteBrowsingDataController_results.deleteSitePermissions) as Promise<void>;
   }
 
-  async deleteDownloads(): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.deleteDownloads" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoDeleteBrowsingDataController_results.deleteDownloads);
+  deleteDownloads(): Promise<void> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.deleteDownloads" + this.messageChannelSuffix, null, GeckoDeleteBrowsingDataController_results.deleteDownloads) as Promise<void>;
   }
 
-  async deleteTabs(): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.deleteTabs" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoDeleteBrowsingDataController_results.deleteTabs);
+  deleteTabs(): Promise<void> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.deleteTabs" + this.messageChannelSuffix, null, GeckoDeleteBrowsingDataController_results.deleteTabs) as Promise<void>;
   }
 
   /** Null deletes every tab of the previous session. */
-  async deletePreviousSessionTabs(onlyTabIds: readonly string[] | null): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.deletePreviousSessionTabs" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tOptListOfString_.encode(onlyTabIds, "GeckoDeleteBrowsingDataController.deletePreviousSessionTabs onlyTabIds")], GeckoDeleteBrowsingDataController_results.deletePreviousSessionTabs);
+  deletePreviousSessionTabs(onlyTabIds: readonly string[] | null): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoDeleteBrowsingDataController_args.deletePreviousSessionTabs(onlyTabIds);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.deletePreviousSessionTabs" + this.messageChannelSuffix, $message, GeckoDeleteBrowsingDataController_results.deletePreviousSessionTabs) as Promise<void>;
   }
 
-  async getSessionTabIds(): Promise<string[]> {
-    const channel = "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.getSessionTabIds" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoDeleteBrowsingDataController_results.getSessionTabIds)) as string[];
+  getSessionTabIds(): Promise<string[]> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.getSessionTabIds" + this.messageChannelSuffix, null, GeckoDeleteBrowsingDataController_results.getSessionTabIds) as Promise<string[]>;
   }
 
-  async clearDataForSessionContext(contextId: string): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.clearDataForSessionContext" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(contextId, "GeckoDeleteBrowsingDataController.clearDataForSessionContext contextId")], GeckoDeleteBrowsingDataController_results.clearDataForSessionContext);
+  clearDataForSessionContext(contextId: string): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoDeleteBrowsingDataController_args.clearDataForSessionContext(contextId);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.clearDataForSessionContext" + this.messageChannelSuffix, $message, GeckoDeleteBrowsingDataController_results.clearDataForSessionContext) as Promise<void>;
   }
 
-  async clearDataForHost(host: string, dataTypes: readonly ClearDataType[]): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.clearDataForHost" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(host, "GeckoDeleteBrowsingDataController.clearDataForHost host"), _tListOfClearDataType_.encode(dataTypes, "GeckoDeleteBrowsingDataController.clearDataForHost dataTypes")], GeckoDeleteBrowsingDataController_results.clearDataForHost);
+  clearDataForHost(host: string, dataTypes: readonly ClearDataType[]): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoDeleteBrowsingDataController_args.clearDataForHost(host, dataTypes);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.clearDataForHost" + this.messageChannelSuffix, $message, GeckoDeleteBrowsingDataController_results.clearDataForHost) as Promise<void>;
   }
 
   /** Registers one handler per method, bound to `impl`; null removes them. */
@@ -10915,9 +14062,86 @@ const GeckoDownloadsApi_results = {
   copyInternetResource: null,
   shareInternetResource: null,
   controlDownload: null,
-  openDownloadedFile: { type: _tbool, nullable: false },
+  openDownloadedFile: { type: _tbool, nullable: false, write: _wbool, read: _rbool },
   setDownloadDirectory: null,
 } satisfies Record<string, ResultSpec>;
+
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const GeckoDownloadsApi_args = {
+  requestDownload(tabId: string, state: DownloadState): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wString(b, tabId, 1);
+      _wDownloadState(b, state, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(tabId, "GeckoDownloadsApi.requestDownload tabId"), _tDownloadState.encode(state, "GeckoDownloadsApi.requestDownload state")]);
+    }
+  },
+  copyInternetResource(tabId: string, state: ShareInternetResourceState): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wString(b, tabId, 1);
+      _wShareInternetResourceState(b, state, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(tabId, "GeckoDownloadsApi.copyInternetResource tabId"), _tShareInternetResourceState.encode(state, "GeckoDownloadsApi.copyInternetResource state")]);
+    }
+  },
+  shareInternetResource(tabId: string, state: ShareInternetResourceState): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wString(b, tabId, 1);
+      _wShareInternetResourceState(b, state, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(tabId, "GeckoDownloadsApi.shareInternetResource tabId"), _tShareInternetResourceState.encode(state, "GeckoDownloadsApi.shareInternetResource state")]);
+    }
+  },
+  controlDownload(downloadId: string, control: DownloadControl): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wString(b, downloadId, 1);
+      _wDownloadControl(b, control, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(downloadId, "GeckoDownloadsApi.controlDownload downloadId"), _tDownloadControl.encode(control, "GeckoDownloadsApi.controlDownload control")]);
+    }
+  },
+  openDownloadedFile(fileName: string, directoryPath: string, contentType: string | null): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 3);
+      _wString(b, fileName, 1);
+      _wString(b, directoryPath, 1);
+      _wOptString(b, contentType, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(fileName, "GeckoDownloadsApi.openDownloadedFile fileName"), _tString.encode(directoryPath, "GeckoDownloadsApi.openDownloadedFile directoryPath"), _tOptString.encode(contentType, "GeckoDownloadsApi.openDownloadedFile contentType")]);
+    }
+  },
+  setDownloadDirectory(directory: string | null): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wOptString(b, directory, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tOptString.encode(directory, "GeckoDownloadsApi.setDownloadDirectory directory")]);
+    }
+  },
+};
 
 /** What the native side implements for GeckoDownloadsApi; registered with `GeckoDownloadsApi.setUp`. */
 export interface GeckoDownloadsApiHandler {
@@ -10937,12 +14161,30 @@ export interface GeckoDownloadsApiHandler {
 export class GeckoDownloadsApi {
   static readonly interfaceName = "GeckoDownloadsApi";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "requestDownload", channel: "dev.bridge.channel.tessellink.GeckoDownloadsApi.requestDownload", params: [_tString, _tDownloadState], paramNames: ["tabId", "state"], result: GeckoDownloadsApi_results.requestDownload },
-    { name: "copyInternetResource", channel: "dev.bridge.channel.tessellink.GeckoDownloadsApi.copyInternetResource", params: [_tString, _tShareInternetResourceState], paramNames: ["tabId", "state"], result: GeckoDownloadsApi_results.copyInternetResource },
-    { name: "shareInternetResource", channel: "dev.bridge.channel.tessellink.GeckoDownloadsApi.shareInternetResource", params: [_tString, _tShareInternetResourceState], paramNames: ["tabId", "state"], result: GeckoDownloadsApi_results.shareInternetResource },
-    { name: "controlDownload", channel: "dev.bridge.channel.tessellink.GeckoDownloadsApi.controlDownload", params: [_tString, _tDownloadControl], paramNames: ["downloadId", "control"], result: GeckoDownloadsApi_results.controlDownload },
-    { name: "openDownloadedFile", channel: "dev.bridge.channel.tessellink.GeckoDownloadsApi.openDownloadedFile", params: [_tString, _tString, _tOptString], paramNames: ["fileName", "directoryPath", "contentType"], result: GeckoDownloadsApi_results.openDownloadedFile },
-    { name: "setDownloadDirectory", channel: "dev.bridge.channel.tessellink.GeckoDownloadsApi.setDownloadDirectory", params: [_tOptString], paramNames: ["directory"], result: GeckoDownloadsApi_results.setDownloadDirectory },
+    { name: "requestDownload", channel: "dev.bridge.channel.tessellink.GeckoDownloadsApi.requestDownload", params: [_tString, _tDownloadState], paramNames: ["tabId", "state"], result: GeckoDownloadsApi_results.requestDownload, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rString(r, 1), _rDownloadState(r, 1)];
+    } },
+    { name: "copyInternetResource", channel: "dev.bridge.channel.tessellink.GeckoDownloadsApi.copyInternetResource", params: [_tString, _tShareInternetResourceState], paramNames: ["tabId", "state"], result: GeckoDownloadsApi_results.copyInternetResource, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rString(r, 1), _rShareInternetResourceState(r, 1)];
+    } },
+    { name: "shareInternetResource", channel: "dev.bridge.channel.tessellink.GeckoDownloadsApi.shareInternetResource", params: [_tString, _tShareInternetResourceState], paramNames: ["tabId", "state"], result: GeckoDownloadsApi_results.shareInternetResource, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rString(r, 1), _rShareInternetResourceState(r, 1)];
+    } },
+    { name: "controlDownload", channel: "dev.bridge.channel.tessellink.GeckoDownloadsApi.controlDownload", params: [_tString, _tDownloadControl], paramNames: ["downloadId", "control"], result: GeckoDownloadsApi_results.controlDownload, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rString(r, 1), _rDownloadControl(r, 1)];
+    } },
+    { name: "openDownloadedFile", channel: "dev.bridge.channel.tessellink.GeckoDownloadsApi.openDownloadedFile", params: [_tString, _tString, _tOptString], paramNames: ["fileName", "directoryPath", "contentType"], result: GeckoDownloadsApi_results.openDownloadedFile, readArgs: (r) => {
+      readListHead(r, 3);
+      return [_rString(r, 1), _rString(r, 1), _rOptString(r, 1)];
+    } },
+    { name: "setDownloadDirectory", channel: "dev.bridge.channel.tessellink.GeckoDownloadsApi.setDownloadDirectory", params: [_tOptString], paramNames: ["directory"], result: GeckoDownloadsApi_results.setDownloadDirectory, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rOptString(r, 1)];
+    } },
   ];
 
   readonly binaryMessenger: BinaryMessenger | undefined;
@@ -10954,34 +14196,64 @@ export class GeckoDownloadsApi {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async requestDownload(tabId: string, state: DownloadState): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoDownloadsApi.requestDownload" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(tabId, "GeckoDownloadsApi.requestDownload tabId"), _tDownloadState.encode(state, "GeckoDownloadsApi.requestDownload state")], GeckoDownloadsApi_results.requestDownload);
+  requestDownload(tabId: string, state: DownloadState): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoDownloadsApi_args.requestDownload(tabId, state);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoDownloadsApi.requestDownload" + this.messageChannelSuffix, $message, GeckoDownloadsApi_results.requestDownload) as Promise<void>;
   }
 
-  async copyInternetResource(tabId: string, state: ShareInternetResourceState): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoDownloadsApi.copyInternetResource" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(tabId, "GeckoDownloadsApi.copyInternetResource tabId"), _tShareInternetResourceState.encode(state, "GeckoDownloadsApi.copyInternetResource state")], GeckoDownloadsApi_results.copyInternetResource);
+  copyInternetResource(tabId: string, state: ShareInternetResourceState): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoDownloadsApi_args.copyInternetResource(tabId, state);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoDownloadsApi.copyInternetResource" + this.messageChannelSuffix, $message, GeckoDownloadsApi_results.copyInternetResource) as Promise<void>;
   }
 
-  async shareInternetResource(tabId: string, state: ShareInternetResourceState): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoDownloadsApi.shareInternetResource" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(tabId, "GeckoDownloadsApi.shareInternetResource tabId"), _tShareInternetResourceState.encode(state, "GeckoDownloadsApi.shareInternetResource state")], GeckoDownloadsApi_results.shareInternetResource);
+  shareInternetResource(tabId: string, state: ShareInternetResourceState): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoDownloadsApi_args.shareInternetResource(tabId, state);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoDownloadsApi.shareInternetResource" + this.messageChannelSuffix, $message, GeckoDownloadsApi_results.shareInternetResource) as Promise<void>;
   }
 
-  async controlDownload(downloadId: string, control: DownloadControl): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoDownloadsApi.controlDownload" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(downloadId, "GeckoDownloadsApi.controlDownload downloadId"), _tDownloadControl.encode(control, "GeckoDownloadsApi.controlDownload control")], GeckoDownloadsApi_results.controlDownload);
+  controlDownload(downloadId: string, control: DownloadControl): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoDownloadsApi_args.controlDownload(downloadId, control);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoDownloadsApi.controlDownload" + this.messageChannelSuffix, $message, GeckoDownloadsApi_results.controlDownload) as Promise<void>;
   }
 
-  async openDownloadedFile(fileName: string, directoryPath: string, contentType: string | null): Promise<boolean> {
-    const channel = "dev.bridge.channel.tessellink.GeckoDownloadsApi.openDownloadedFile" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(fileName, "GeckoDownloadsApi.openDownloadedFile fileName"), _tString.encode(directoryPath, "GeckoDownloadsApi.openDownloadedFile directoryPath"), _tOptString.encode(contentType, "GeckoDownloadsApi.openDownloadedFile contentType")], GeckoDownloadsApi_results.openDownloadedFile)) as boolean;
+  openDownloadedFile(fileName: string, directoryPath: string, contentType: string | null): Promise<boolean> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoDownloadsApi_args.openDownloadedFile(fileName, directoryPath, contentType);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoDownloadsApi.openDownloadedFile" + this.messageChannelSuffix, $message, GeckoDownloadsApi_results.openDownloadedFile) as Promise<boolean>;
   }
 
-  async setDownloadDirectory(directory: string | null): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoDownloadsApi.setDownloadDirectory" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tOptString.encode(directory, "GeckoDownloadsApi.setDownloadDirectory directory")], GeckoDownloadsApi_results.setDownloadDirectory);
+  setDownloadDirectory(directory: string | null): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoDownloadsApi_args.setDownloadDirectory(directory);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoDownloadsApi.setDownloadDirectory" + this.messageChannelSuffix, $message, GeckoDownloadsApi_results.setDownloadDirectory) as Promise<void>;
   }
 
   /** Registers one handler per method, bound to `impl`; null removes them. */
@@ -11054,9 +14326,116 @@ const GeckoEngineSettingsApi_results = {
   setAllowPrivateTabScreenshots: null,
   setScreenshotProtectionEnabled: null,
   setReaderViewPureBlack: null,
-  getPreferredDownloadManager: { type: _tOptPreferredDownloadManager, nullable: true },
+  getPreferredDownloadManager: { type: _tOptPreferredDownloadManager, nullable: true, write: _wOptPreferredDownloadManager, read: _rOptPreferredDownloadManager },
   clearPreferredDownloadManager: null,
 } satisfies Record<string, ResultSpec>;
+
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const GeckoEngineSettingsApi_args = {
+  updateRuntimeSettings(settings: GeckoEngineSettings): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wGeckoEngineSettings(b, settings, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tGeckoEngineSettings.encode(settings, "GeckoEngineSettingsApi.updateRuntimeSettings settings")]);
+    }
+  },
+  setGlobalDesktopMode(enabled: boolean, changed: boolean): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wbool(b, enabled, 1);
+      _wbool(b, changed, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tbool.encode(enabled, "GeckoEngineSettingsApi.setGlobalDesktopMode enabled"), _tbool.encode(changed, "GeckoEngineSettingsApi.setGlobalDesktopMode changed")]);
+    }
+  },
+  setHistoryExclusions(excludedTabIds: readonly string[], allTabIds: readonly string[], excludedContextIds: readonly string[]): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 3);
+      _wListOfString_(b, excludedTabIds, 1);
+      _wListOfString_(b, allTabIds, 1);
+      _wListOfString_(b, excludedContextIds, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tListOfString_.encode(excludedTabIds, "GeckoEngineSettingsApi.setHistoryExclusions excludedTabIds"), _tListOfString_.encode(allTabIds, "GeckoEngineSettingsApi.setHistoryExclusions allTabIds"), _tListOfString_.encode(excludedContextIds, "GeckoEngineSettingsApi.setHistoryExclusions excludedContextIds")]);
+    }
+  },
+  setUseExternalDownloadManager(enabled: boolean): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wbool(b, enabled, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tbool.encode(enabled, "GeckoEngineSettingsApi.setUseExternalDownloadManager enabled")]);
+    }
+  },
+  setAppLocale(languageTag: string | null): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wOptString(b, languageTag, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tOptString.encode(languageTag, "GeckoEngineSettingsApi.setAppLocale languageTag")]);
+    }
+  },
+  setPullToRefreshEnabled(enabled: boolean): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wbool(b, enabled, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tbool.encode(enabled, "GeckoEngineSettingsApi.setPullToRefreshEnabled enabled")]);
+    }
+  },
+  setAllowPrivateTabScreenshots(allowed: boolean): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wbool(b, allowed, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tbool.encode(allowed, "GeckoEngineSettingsApi.setAllowPrivateTabScreenshots allowed")]);
+    }
+  },
+  setScreenshotProtectionEnabled(enabled: boolean): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wbool(b, enabled, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tbool.encode(enabled, "GeckoEngineSettingsApi.setScreenshotProtectionEnabled enabled")]);
+    }
+  },
+  setReaderViewPureBlack(enabled: boolean): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wbool(b, enabled, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tbool.encode(enabled, "GeckoEngineSettingsApi.setReaderViewPureBlack enabled")]);
+    }
+  },
+};
 
 /** What the native side implements for GeckoEngineSettingsApi; registered with `GeckoEngineSettingsApi.setUp`. */
 export interface GeckoEngineSettingsApiHandler {
@@ -11082,15 +14461,42 @@ export interface GeckoEngineSettingsApiHandler {
 export class GeckoEngineSettingsApi {
   static readonly interfaceName = "GeckoEngineSettingsApi";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "updateRuntimeSettings", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.updateRuntimeSettings", params: [_tGeckoEngineSettings], paramNames: ["settings"], result: GeckoEngineSettingsApi_results.updateRuntimeSettings },
-    { name: "setGlobalDesktopMode", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setGlobalDesktopMode", params: [_tbool, _tbool], paramNames: ["enabled", "changed"], result: GeckoEngineSettingsApi_results.setGlobalDesktopMode },
-    { name: "setHistoryExclusions", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setHistoryExclusions", params: [_tListOfString_, _tListOfString_, _tListOfString_], paramNames: ["excludedTabIds", "allTabIds", "excludedContextIds"], result: GeckoEngineSettingsApi_results.setHistoryExclusions },
-    { name: "setUseExternalDownloadManager", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setUseExternalDownloadManager", params: [_tbool], paramNames: ["enabled"], result: GeckoEngineSettingsApi_results.setUseExternalDownloadManager },
-    { name: "setAppLocale", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setAppLocale", params: [_tOptString], paramNames: ["languageTag"], result: GeckoEngineSettingsApi_results.setAppLocale },
-    { name: "setPullToRefreshEnabled", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setPullToRefreshEnabled", params: [_tbool], paramNames: ["enabled"], result: GeckoEngineSettingsApi_results.setPullToRefreshEnabled },
-    { name: "setAllowPrivateTabScreenshots", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setAllowPrivateTabScreenshots", params: [_tbool], paramNames: ["allowed"], result: GeckoEngineSettingsApi_results.setAllowPrivateTabScreenshots },
-    { name: "setScreenshotProtectionEnabled", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setScreenshotProtectionEnabled", params: [_tbool], paramNames: ["enabled"], result: GeckoEngineSettingsApi_results.setScreenshotProtectionEnabled },
-    { name: "setReaderViewPureBlack", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setReaderViewPureBlack", params: [_tbool], paramNames: ["enabled"], result: GeckoEngineSettingsApi_results.setReaderViewPureBlack },
+    { name: "updateRuntimeSettings", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.updateRuntimeSettings", params: [_tGeckoEngineSettings], paramNames: ["settings"], result: GeckoEngineSettingsApi_results.updateRuntimeSettings, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rGeckoEngineSettings(r, 1)];
+    } },
+    { name: "setGlobalDesktopMode", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setGlobalDesktopMode", params: [_tbool, _tbool], paramNames: ["enabled", "changed"], result: GeckoEngineSettingsApi_results.setGlobalDesktopMode, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rbool(r, 1), _rbool(r, 1)];
+    } },
+    { name: "setHistoryExclusions", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setHistoryExclusions", params: [_tListOfString_, _tListOfString_, _tListOfString_], paramNames: ["excludedTabIds", "allTabIds", "excludedContextIds"], result: GeckoEngineSettingsApi_results.setHistoryExclusions, readArgs: (r) => {
+      readListHead(r, 3);
+      return [_rListOfString_(r, 1), _rListOfString_(r, 1), _rListOfString_(r, 1)];
+    } },
+    { name: "setUseExternalDownloadManager", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setUseExternalDownloadManager", params: [_tbool], paramNames: ["enabled"], result: GeckoEngineSettingsApi_results.setUseExternalDownloadManager, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rbool(r, 1)];
+    } },
+    { name: "setAppLocale", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setAppLocale", params: [_tOptString], paramNames: ["languageTag"], result: GeckoEngineSettingsApi_results.setAppLocale, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rOptString(r, 1)];
+    } },
+    { name: "setPullToRefreshEnabled", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setPullToRefreshEnabled", params: [_tbool], paramNames: ["enabled"], result: GeckoEngineSettingsApi_results.setPullToRefreshEnabled, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rbool(r, 1)];
+    } },
+    { name: "setAllowPrivateTabScreenshots", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setAllowPrivateTabScreenshots", params: [_tbool], paramNames: ["allowed"], result: GeckoEngineSettingsApi_results.setAllowPrivateTabScreenshots, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rbool(r, 1)];
+    } },
+    { name: "setScreenshotProtectionEnabled", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setScreenshotProtectionEnabled", params: [_tbool], paramNames: ["enabled"], result: GeckoEngineSettingsApi_results.setScreenshotProtectionEnabled, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rbool(r, 1)];
+    } },
+    { name: "setReaderViewPureBlack", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setReaderViewPureBlack", params: [_tbool], paramNames: ["enabled"], result: GeckoEngineSettingsApi_results.setReaderViewPureBlack, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rbool(r, 1)];
+    } },
     { name: "getPreferredDownloadManager", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.getPreferredDownloadManager", params: [], paramNames: [], result: GeckoEngineSettingsApi_results.getPreferredDownloadManager },
     { name: "clearPreferredDownloadManager", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.clearPreferredDownloadManager", params: [], paramNames: [], result: GeckoEngineSettingsApi_results.clearPreferredDownloadManager },
   ];
@@ -11105,59 +14511,102 @@ export class GeckoEngineSettingsApi {
   }
 
   /** Changes only the settings whose fields are present. */
-  async updateRuntimeSettings(settings: GeckoEngineSettings): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.updateRuntimeSettings" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tGeckoEngineSettings.encode(settings, "GeckoEngineSettingsApi.updateRuntimeSettings settings")], GeckoEngineSettingsApi_results.updateRuntimeSettings);
+  updateRuntimeSettings(settings: GeckoEngineSettings): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoEngineSettingsApi_args.updateRuntimeSettings(settings);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.updateRuntimeSettings" + this.messageChannelSuffix, $message, GeckoEngineSettingsApi_results.updateRuntimeSettings) as Promise<void>;
   }
 
-  async setGlobalDesktopMode(enabled: boolean, changed: boolean): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setGlobalDesktopMode" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tbool.encode(enabled, "GeckoEngineSettingsApi.setGlobalDesktopMode enabled"), _tbool.encode(changed, "GeckoEngineSettingsApi.setGlobalDesktopMode changed")], GeckoEngineSettingsApi_results.setGlobalDesktopMode);
+  setGlobalDesktopMode(enabled: boolean, changed: boolean): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoEngineSettingsApi_args.setGlobalDesktopMode(enabled, changed);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setGlobalDesktopMode" + this.messageChannelSuffix, $message, GeckoEngineSettingsApi_results.setGlobalDesktopMode) as Promise<void>;
   }
 
-  async setHistoryExclusions(excludedTabIds: readonly string[], allTabIds: readonly string[], excludedContextIds: readonly string[]): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setHistoryExclusions" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tListOfString_.encode(excludedTabIds, "GeckoEngineSettingsApi.setHistoryExclusions excludedTabIds"), _tListOfString_.encode(allTabIds, "GeckoEngineSettingsApi.setHistoryExclusions allTabIds"), _tListOfString_.encode(excludedContextIds, "GeckoEngineSettingsApi.setHistoryExclusions excludedContextIds")], GeckoEngineSettingsApi_results.setHistoryExclusions);
+  setHistoryExclusions(excludedTabIds: readonly string[], allTabIds: readonly string[], excludedContextIds: readonly string[]): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoEngineSettingsApi_args.setHistoryExclusions(excludedTabIds, allTabIds, excludedContextIds);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setHistoryExclusions" + this.messageChannelSuffix, $message, GeckoEngineSettingsApi_results.setHistoryExclusions) as Promise<void>;
   }
 
-  async setUseExternalDownloadManager(enabled: boolean): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setUseExternalDownloadManager" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tbool.encode(enabled, "GeckoEngineSettingsApi.setUseExternalDownloadManager enabled")], GeckoEngineSettingsApi_results.setUseExternalDownloadManager);
+  setUseExternalDownloadManager(enabled: boolean): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoEngineSettingsApi_args.setUseExternalDownloadManager(enabled);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setUseExternalDownloadManager" + this.messageChannelSuffix, $message, GeckoEngineSettingsApi_results.setUseExternalDownloadManager) as Promise<void>;
   }
 
-  async setAppLocale(languageTag: string | null): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setAppLocale" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tOptString.encode(languageTag, "GeckoEngineSettingsApi.setAppLocale languageTag")], GeckoEngineSettingsApi_results.setAppLocale);
+  setAppLocale(languageTag: string | null): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoEngineSettingsApi_args.setAppLocale(languageTag);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setAppLocale" + this.messageChannelSuffix, $message, GeckoEngineSettingsApi_results.setAppLocale) as Promise<void>;
   }
 
-  async setPullToRefreshEnabled(enabled: boolean): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setPullToRefreshEnabled" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tbool.encode(enabled, "GeckoEngineSettingsApi.setPullToRefreshEnabled enabled")], GeckoEngineSettingsApi_results.setPullToRefreshEnabled);
+  setPullToRefreshEnabled(enabled: boolean): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoEngineSettingsApi_args.setPullToRefreshEnabled(enabled);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setPullToRefreshEnabled" + this.messageChannelSuffix, $message, GeckoEngineSettingsApi_results.setPullToRefreshEnabled) as Promise<void>;
   }
 
-  async setAllowPrivateTabScreenshots(allowed: boolean): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setAllowPrivateTabScreenshots" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tbool.encode(allowed, "GeckoEngineSettingsApi.setAllowPrivateTabScreenshots allowed")], GeckoEngineSettingsApi_results.setAllowPrivateTabScreenshots);
+  setAllowPrivateTabScreenshots(allowed: boolean): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoEngineSettingsApi_args.setAllowPrivateTabScreenshots(allowed);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setAllowPrivateTabScreenshots" + this.messageChannelSuffix, $message, GeckoEngineSettingsApi_results.setAllowPrivateTabScreenshots) as Promise<void>;
   }
 
-  async setScreenshotProtectionEnabled(enabled: boolean): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setScreenshotProtectionEnabled" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tbool.encode(enabled, "GeckoEngineSettingsApi.setScreenshotProtectionEnabled enabled")], GeckoEngineSettingsApi_results.setScreenshotProtectionEnabled);
+  setScreenshotProtectionEnabled(enabled: boolean): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoEngineSettingsApi_args.setScreenshotProtectionEnabled(enabled);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setScreenshotProtectionEnabled" + this.messageChannelSuffix, $message, GeckoEngineSettingsApi_results.setScreenshotProtectionEnabled) as Promise<void>;
   }
 
-  async setReaderViewPureBlack(enabled: boolean): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setReaderViewPureBlack" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tbool.encode(enabled, "GeckoEngineSettingsApi.setReaderViewPureBlack enabled")], GeckoEngineSettingsApi_results.setReaderViewPureBlack);
+  setReaderViewPureBlack(enabled: boolean): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoEngineSettingsApi_args.setReaderViewPureBlack(enabled);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setReaderViewPureBlack" + this.messageChannelSuffix, $message, GeckoEngineSettingsApi_results.setReaderViewPureBlack) as Promise<void>;
   }
 
-  async getPreferredDownloadManager(): Promise<PreferredDownloadManager | null> {
-    const channel = "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.getPreferredDownloadManager" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoEngineSettingsApi_results.getPreferredDownloadManager)) as PreferredDownloadManager | null;
+  getPreferredDownloadManager(): Promise<PreferredDownloadManager | null> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.getPreferredDownloadManager" + this.messageChannelSuffix, null, GeckoEngineSettingsApi_results.getPreferredDownloadManager) as Promise<PreferredDownloadManager | null>;
   }
 
-  async clearPreferredDownloadManager(): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.clearPreferredDownloadManager" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoEngineSettingsApi_results.clearPreferredDownloadManager);
+  clearPreferredDownloadManager(): Promise<void> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.clearPreferredDownloadManager" + this.messageChannelSuffix, null, GeckoEngineSettingsApi_results.clearPreferredDownloadManager) as Promise<void>;
   }
 
   /** Registers one handler per method, bound to `impl`; null removes them. */
@@ -11271,6 +14720,46 @@ const GeckoFindApi_results = {
   clearMatches: null,
 } satisfies Record<string, ResultSpec>;
 
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const GeckoFindApi_args = {
+  findAll(tabId: string | null, text: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wOptString(b, tabId, 1);
+      _wString(b, text, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tOptString.encode(tabId, "GeckoFindApi.findAll tabId"), _tString.encode(text, "GeckoFindApi.findAll text")]);
+    }
+  },
+  findNext(tabId: string | null, forward: boolean): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wOptString(b, tabId, 1);
+      _wbool(b, forward, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tOptString.encode(tabId, "GeckoFindApi.findNext tabId"), _tbool.encode(forward, "GeckoFindApi.findNext forward")]);
+    }
+  },
+  clearMatches(tabId: string | null): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wOptString(b, tabId, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tOptString.encode(tabId, "GeckoFindApi.clearMatches tabId")]);
+    }
+  },
+};
+
 /** What the native side implements for GeckoFindApi; registered with `GeckoFindApi.setUp`. */
 export interface GeckoFindApiHandler {
   findAll(tabId: string | null, text: string): Promise<void> | void;
@@ -11286,9 +14775,18 @@ export interface GeckoFindApiHandler {
 export class GeckoFindApi {
   static readonly interfaceName = "GeckoFindApi";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "findAll", channel: "dev.bridge.channel.tessellink.GeckoFindApi.findAll", params: [_tOptString, _tString], paramNames: ["tabId", "text"], result: GeckoFindApi_results.findAll },
-    { name: "findNext", channel: "dev.bridge.channel.tessellink.GeckoFindApi.findNext", params: [_tOptString, _tbool], paramNames: ["tabId", "forward"], result: GeckoFindApi_results.findNext },
-    { name: "clearMatches", channel: "dev.bridge.channel.tessellink.GeckoFindApi.clearMatches", params: [_tOptString], paramNames: ["tabId"], result: GeckoFindApi_results.clearMatches },
+    { name: "findAll", channel: "dev.bridge.channel.tessellink.GeckoFindApi.findAll", params: [_tOptString, _tString], paramNames: ["tabId", "text"], result: GeckoFindApi_results.findAll, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rOptString(r, 1), _rString(r, 1)];
+    } },
+    { name: "findNext", channel: "dev.bridge.channel.tessellink.GeckoFindApi.findNext", params: [_tOptString, _tbool], paramNames: ["tabId", "forward"], result: GeckoFindApi_results.findNext, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rOptString(r, 1), _rbool(r, 1)];
+    } },
+    { name: "clearMatches", channel: "dev.bridge.channel.tessellink.GeckoFindApi.clearMatches", params: [_tOptString], paramNames: ["tabId"], result: GeckoFindApi_results.clearMatches, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rOptString(r, 1)];
+    } },
   ];
 
   readonly binaryMessenger: BinaryMessenger | undefined;
@@ -11300,19 +14798,34 @@ export class GeckoFindApi {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async findAll(tabId: string | null, text: string): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoFindApi.findAll" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tOptString.encode(tabId, "GeckoFindApi.findAll tabId"), _tString.encode(text, "GeckoFindApi.findAll text")], GeckoFindApi_results.findAll);
+  findAll(tabId: string | null, text: string): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoFindApi_args.findAll(tabId, text);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoFindApi.findAll" + this.messageChannelSuffix, $message, GeckoFindApi_results.findAll) as Promise<void>;
   }
 
-  async findNext(tabId: string | null, forward: boolean): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoFindApi.findNext" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tOptString.encode(tabId, "GeckoFindApi.findNext tabId"), _tbool.encode(forward, "GeckoFindApi.findNext forward")], GeckoFindApi_results.findNext);
+  findNext(tabId: string | null, forward: boolean): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoFindApi_args.findNext(tabId, forward);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoFindApi.findNext" + this.messageChannelSuffix, $message, GeckoFindApi_results.findNext) as Promise<void>;
   }
 
-  async clearMatches(tabId: string | null): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoFindApi.clearMatches" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tOptString.encode(tabId, "GeckoFindApi.clearMatches tabId")], GeckoFindApi_results.clearMatches);
+  clearMatches(tabId: string | null): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoFindApi_args.clearMatches(tabId);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoFindApi.clearMatches" + this.messageChannelSuffix, $message, GeckoFindApi_results.clearMatches) as Promise<void>;
   }
 
   /** Registers one handler per method, bound to `impl`; null removes them. */
@@ -11352,6 +14865,22 @@ const GeckoGestureApi_results = {
   setGestureConfig: null,
 } satisfies Record<string, ResultSpec>;
 
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const GeckoGestureApi_args = {
+  setGestureConfig(config: GestureConfig): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wGestureConfig(b, config, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tGestureConfig.encode(config, "GeckoGestureApi.setGestureConfig config")]);
+    }
+  },
+};
+
 /** What the native side implements for GeckoGestureApi; registered with `GeckoGestureApi.setUp`. */
 export interface GeckoGestureApiHandler {
   setGestureConfig(config: GestureConfig): Promise<void> | void;
@@ -11365,7 +14894,10 @@ export interface GeckoGestureApiHandler {
 export class GeckoGestureApi {
   static readonly interfaceName = "GeckoGestureApi";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "setGestureConfig", channel: "dev.bridge.channel.tessellink.GeckoGestureApi.setGestureConfig", params: [_tGestureConfig], paramNames: ["config"], result: GeckoGestureApi_results.setGestureConfig },
+    { name: "setGestureConfig", channel: "dev.bridge.channel.tessellink.GeckoGestureApi.setGestureConfig", params: [_tGestureConfig], paramNames: ["config"], result: GeckoGestureApi_results.setGestureConfig, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rGestureConfig(r, 1)];
+    } },
   ];
 
   readonly binaryMessenger: BinaryMessenger | undefined;
@@ -11377,9 +14909,14 @@ export class GeckoGestureApi {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async setGestureConfig(config: GestureConfig): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoGestureApi.setGestureConfig" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tGestureConfig.encode(config, "GeckoGestureApi.setGestureConfig config")], GeckoGestureApi_results.setGestureConfig);
+  setGestureConfig(config: GestureConfig): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoGestureApi_args.setGestureConfig(config);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoGestureApi.setGestureConfig" + this.messageChannelSuffix, $message, GeckoGestureApi_results.setGestureConfig) as Promise<void>;
   }
 
   /** Registers one handler per method, bound to `impl`; null removes them. */
@@ -11398,14 +14935,103 @@ export class GeckoGestureApi {
 }
 
 const GeckoHistoryApi_results = {
-  getVisitsPaginated: { type: _tListOfVisitInfo_, nullable: false },
-  getDetailedVisits: { type: _tListOfVisitInfo_, nullable: false },
-  getVisited: { type: _tListOfbool_, nullable: false },
+  getVisitsPaginated: { type: _tListOfVisitInfo_, nullable: false, write: _wListOfVisitInfo_, read: _rListOfVisitInfo_ },
+  getDetailedVisits: { type: _tListOfVisitInfo_, nullable: false, write: _wListOfVisitInfo_, read: _rListOfVisitInfo_ },
+  getVisited: { type: _tListOfbool_, nullable: false, write: _wListOfbool_, read: _rListOfbool_ },
   deleteVisit: null,
   deleteDownload: null,
   deleteVisitsBetween: null,
   deleteDownloadsBetween: null,
 } satisfies Record<string, ResultSpec>;
+
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const GeckoHistoryApi_args = {
+  getVisitsPaginated(offset: number, count: number, visitTypes: readonly VisitType[]): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 3);
+      _wint(b, offset, 1);
+      _wint(b, count, 1);
+      _wListOfVisitType_(b, visitTypes, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(offset, "GeckoHistoryApi.getVisitsPaginated offset"), _tint.encode(count, "GeckoHistoryApi.getVisitsPaginated count"), _tListOfVisitType_.encode(visitTypes, "GeckoHistoryApi.getVisitsPaginated visitTypes")]);
+    }
+  },
+  getDetailedVisits(start: number, end: number, visitTypes: readonly VisitType[]): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 3);
+      _wint(b, start, 1);
+      _wint(b, end, 1);
+      _wListOfVisitType_(b, visitTypes, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(start, "GeckoHistoryApi.getDetailedVisits start"), _tint.encode(end, "GeckoHistoryApi.getDetailedVisits end"), _tListOfVisitType_.encode(visitTypes, "GeckoHistoryApi.getDetailedVisits visitTypes")]);
+    }
+  },
+  getVisited(urls: readonly string[]): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wListOfString_(b, urls, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tListOfString_.encode(urls, "GeckoHistoryApi.getVisited urls")]);
+    }
+  },
+  deleteVisit(url: string, visitTime: number): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wString(b, url, 1);
+      _wint(b, visitTime, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(url, "GeckoHistoryApi.deleteVisit url"), _tint.encode(visitTime, "GeckoHistoryApi.deleteVisit visitTime")]);
+    }
+  },
+  deleteDownload(contentId: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wString(b, contentId, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(contentId, "GeckoHistoryApi.deleteDownload contentId")]);
+    }
+  },
+  deleteVisitsBetween(start: number, end: number): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wint(b, start, 1);
+      _wint(b, end, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(start, "GeckoHistoryApi.deleteVisitsBetween start"), _tint.encode(end, "GeckoHistoryApi.deleteVisitsBetween end")]);
+    }
+  },
+  deleteDownloadsBetween(start: number, end: number): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wint(b, start, 1);
+      _wint(b, end, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(start, "GeckoHistoryApi.deleteDownloadsBetween start"), _tint.encode(end, "GeckoHistoryApi.deleteDownloadsBetween end")]);
+    }
+  },
+};
 
 /** What the native side implements for GeckoHistoryApi; registered with `GeckoHistoryApi.setUp`. */
 export interface GeckoHistoryApiHandler {
@@ -11426,13 +15052,34 @@ export interface GeckoHistoryApiHandler {
 export class GeckoHistoryApi {
   static readonly interfaceName = "GeckoHistoryApi";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "getVisitsPaginated", channel: "dev.bridge.channel.tessellink.GeckoHistoryApi.getVisitsPaginated", params: [_tint, _tint, _tListOfVisitType_], paramNames: ["offset", "count", "visitTypes"], result: GeckoHistoryApi_results.getVisitsPaginated },
-    { name: "getDetailedVisits", channel: "dev.bridge.channel.tessellink.GeckoHistoryApi.getDetailedVisits", params: [_tint, _tint, _tListOfVisitType_], paramNames: ["start", "end", "visitTypes"], result: GeckoHistoryApi_results.getDetailedVisits },
-    { name: "getVisited", channel: "dev.bridge.channel.tessellink.GeckoHistoryApi.getVisited", params: [_tListOfString_], paramNames: ["urls"], result: GeckoHistoryApi_results.getVisited },
-    { name: "deleteVisit", channel: "dev.bridge.channel.tessellink.GeckoHistoryApi.deleteVisit", params: [_tString, _tint], paramNames: ["url", "visitTime"], result: GeckoHistoryApi_results.deleteVisit },
-    { name: "deleteDownload", channel: "dev.bridge.channel.tessellink.GeckoHistoryApi.deleteDownload", params: [_tString], paramNames: ["contentId"], result: GeckoHistoryApi_results.deleteDownload },
-    { name: "deleteVisitsBetween", channel: "dev.bridge.channel.tessellink.GeckoHistoryApi.deleteVisitsBetween", params: [_tint, _tint], paramNames: ["start", "end"], result: GeckoHistoryApi_results.deleteVisitsBetween },
-    { name: "deleteDownloadsBetween", channel: "dev.bridge.channel.tessellink.GeckoHistoryApi.deleteDownloadsBetween", params: [_tint, _tint], paramNames: ["start", "end"], result: GeckoHistoryApi_results.deleteDownloadsBetween },
+    { name: "getVisitsPaginated", channel: "dev.bridge.channel.tessellink.GeckoHistoryApi.getVisitsPaginated", params: [_tint, _tint, _tListOfVisitType_], paramNames: ["offset", "count", "visitTypes"], result: GeckoHistoryApi_results.getVisitsPaginated, readArgs: (r) => {
+      readListHead(r, 3);
+      return [_rint(r, 1), _rint(r, 1), _rListOfVisitType_(r, 1)];
+    } },
+    { name: "getDetailedVisits", channel: "dev.bridge.channel.tessellink.GeckoHistoryApi.getDetailedVisits", params: [_tint, _tint, _tListOfVisitType_], paramNames: ["start", "end", "visitTypes"], result: GeckoHistoryApi_results.getDetailedVisits, readArgs: (r) => {
+      readListHead(r, 3);
+      return [_rint(r, 1), _rint(r, 1), _rListOfVisitType_(r, 1)];
+    } },
+    { name: "getVisited", channel: "dev.bridge.channel.tessellink.GeckoHistoryApi.getVisited", params: [_tListOfString_], paramNames: ["urls"], result: GeckoHistoryApi_results.getVisited, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rListOfString_(r, 1)];
+    } },
+    { name: "deleteVisit", channel: "dev.bridge.channel.tessellink.GeckoHistoryApi.deleteVisit", params: [_tString, _tint], paramNames: ["url", "visitTime"], result: GeckoHistoryApi_results.deleteVisit, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rString(r, 1), _rint(r, 1)];
+    } },
+    { name: "deleteDownload", channel: "dev.bridge.channel.tessellink.GeckoHistoryApi.deleteDownload", params: [_tString], paramNames: ["contentId"], result: GeckoHistoryApi_results.deleteDownload, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rString(r, 1)];
+    } },
+    { name: "deleteVisitsBetween", channel: "dev.bridge.channel.tessellink.GeckoHistoryApi.deleteVisitsBetween", params: [_tint, _tint], paramNames: ["start", "end"], result: GeckoHistoryApi_results.deleteVisitsBetween, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rint(r, 1), _rint(r, 1)];
+    } },
+    { name: "deleteDownloadsBetween", channel: "dev.bridge.channel.tessellink.GeckoHistoryApi.deleteDownloadsBetween", params: [_tint, _tint], paramNames: ["start", "end"], result: GeckoHistoryApi_results.deleteDownloadsBetween, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rint(r, 1), _rint(r, 1)];
+    } },
   ];
 
   readonly binaryMessenger: BinaryMessenger | undefined;
@@ -11444,39 +15091,74 @@ export class GeckoHistoryApi {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async getVisitsPaginated(offset: number, count: number, visitTypes: readonly VisitType[]): Promise<VisitInfo[]> {
-    const channel = "dev.bridge.channel.tessellink.GeckoHistoryApi.getVisitsPaginated" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(offset, "GeckoHistoryApi.getVisitsPaginated offset"), _tint.encode(count, "GeckoHistoryApi.getVisitsPaginated count"), _tListOfVisitType_.encode(visitTypes, "GeckoHistoryApi.getVisitsPaginated visitTypes")], GeckoHistoryApi_results.getVisitsPaginated)) as VisitInfo[];
+  getVisitsPaginated(offset: number, count: number, visitTypes: readonly VisitType[]): Promise<VisitInfo[]> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoHistoryApi_args.getVisitsPaginated(offset, count, visitTypes);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoHistoryApi.getVisitsPaginated" + this.messageChannelSuffix, $message, GeckoHistoryApi_results.getVisitsPaginated) as Promise<VisitInfo[]>;
   }
 
-  async getDetailedVisits(start: number, end: number, visitTypes: readonly VisitType[]): Promise<VisitInfo[]> {
-    const channel = "dev.bridge.channel.tessellink.GeckoHistoryApi.getDetailedVisits" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(start, "GeckoHistoryApi.getDetailedVisits start"), _tint.encode(end, "GeckoHistoryApi.getDetailedVisits end"), _tListOfVisitType_.encode(visitTypes, "GeckoHistoryApi.getDetailedVisits visitTypes")], GeckoHistoryApi_results.getDetailedVisits)) as VisitInfo[];
+  getDetailedVisits(start: number, end: number, visitTypes: readonly VisitType[]): Promise<VisitInfo[]> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoHistoryApi_args.getDetailedVisits(start, end, visitTypes);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoHistoryApi.getDetailedVisits" + this.messageChannelSuffix, $message, GeckoHistoryApi_results.getDetailedVisits) as Promise<VisitInfo[]>;
   }
 
-  async getVisited(urls: readonly string[]): Promise<boolean[]> {
-    const channel = "dev.bridge.channel.tessellink.GeckoHistoryApi.getVisited" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tListOfString_.encode(urls, "GeckoHistoryApi.getVisited urls")], GeckoHistoryApi_results.getVisited)) as boolean[];
+  getVisited(urls: readonly string[]): Promise<boolean[]> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoHistoryApi_args.getVisited(urls);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoHistoryApi.getVisited" + this.messageChannelSuffix, $message, GeckoHistoryApi_results.getVisited) as Promise<boolean[]>;
   }
 
-  async deleteVisit(url: string, visitTime: number): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoHistoryApi.deleteVisit" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(url, "GeckoHistoryApi.deleteVisit url"), _tint.encode(visitTime, "GeckoHistoryApi.deleteVisit visitTime")], GeckoHistoryApi_results.deleteVisit);
+  deleteVisit(url: string, visitTime: number): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoHistoryApi_args.deleteVisit(url, visitTime);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoHistoryApi.deleteVisit" + this.messageChannelSuffix, $message, GeckoHistoryApi_results.deleteVisit) as Promise<void>;
   }
 
-  async deleteDownload(contentId: string): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoHistoryApi.deleteDownload" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(contentId, "GeckoHistoryApi.deleteDownload contentId")], GeckoHistoryApi_results.deleteDownload);
+  deleteDownload(contentId: string): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoHistoryApi_args.deleteDownload(contentId);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoHistoryApi.deleteDownload" + this.messageChannelSuffix, $message, GeckoHistoryApi_results.deleteDownload) as Promise<void>;
   }
 
-  async deleteVisitsBetween(start: number, end: number): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoHistoryApi.deleteVisitsBetween" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(start, "GeckoHistoryApi.deleteVisitsBetween start"), _tint.encode(end, "GeckoHistoryApi.deleteVisitsBetween end")], GeckoHistoryApi_results.deleteVisitsBetween);
+  deleteVisitsBetween(start: number, end: number): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoHistoryApi_args.deleteVisitsBetween(start, end);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoHistoryApi.deleteVisitsBetween" + this.messageChannelSuffix, $message, GeckoHistoryApi_results.deleteVisitsBetween) as Promise<void>;
   }
 
-  async deleteDownloadsBetween(start: number, end: number): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoHistoryApi.deleteDownloadsBetween" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(start, "GeckoHistoryApi.deleteDownloadsBetween start"), _tint.encode(end, "GeckoHistoryApi.deleteDownloadsBetween end")], GeckoHistoryApi_results.deleteDownloadsBetween);
+  deleteDownloadsBetween(start: number, end: number): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoHistoryApi_args.deleteDownloadsBetween(start, end);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoHistoryApi.deleteDownloadsBetween" + this.messageChannelSuffix, $message, GeckoHistoryApi_results.deleteDownloadsBetween) as Promise<void>;
   }
 
   /** Registers one handler per method, bound to `impl`; null removes them. */
@@ -11549,8 +15231,24 @@ export class GeckoHistoryApi {
 }
 
 const GeckoIconsApi_results = {
-  loadIcon: { type: _tIconResult, nullable: false },
+  loadIcon: { type: _tIconResult, nullable: false, write: _wIconResult, read: _rIconResult },
 } satisfies Record<string, ResultSpec>;
+
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const GeckoIconsApi_args = {
+  loadIcon(request: IconRequest): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wIconRequest(b, request, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tIconRequest.encode(request, "GeckoIconsApi.loadIcon request")]);
+    }
+  },
+};
 
 /** What the native side implements for GeckoIconsApi; registered with `GeckoIconsApi.setUp`. */
 export interface GeckoIconsApiHandler {
@@ -11565,7 +15263,10 @@ export interface GeckoIconsApiHandler {
 export class GeckoIconsApi {
   static readonly interfaceName = "GeckoIconsApi";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "loadIcon", channel: "dev.bridge.channel.tessellink.GeckoIconsApi.loadIcon", params: [_tIconRequest], paramNames: ["request"], result: GeckoIconsApi_results.loadIcon },
+    { name: "loadIcon", channel: "dev.bridge.channel.tessellink.GeckoIconsApi.loadIcon", params: [_tIconRequest], paramNames: ["request"], result: GeckoIconsApi_results.loadIcon, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rIconRequest(r, 1)];
+    } },
   ];
 
   readonly binaryMessenger: BinaryMessenger | undefined;
@@ -11577,9 +15278,14 @@ export class GeckoIconsApi {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async loadIcon(request: IconRequest): Promise<IconResult> {
-    const channel = "dev.bridge.channel.tessellink.GeckoIconsApi.loadIcon" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tIconRequest.encode(request, "GeckoIconsApi.loadIcon request")], GeckoIconsApi_results.loadIcon)) as IconResult;
+  loadIcon(request: IconRequest): Promise<IconResult> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoIconsApi_args.loadIcon(request);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoIconsApi.loadIcon" + this.messageChannelSuffix, $message, GeckoIconsApi_results.loadIcon) as Promise<IconResult>;
   }
 
   /** Registers one handler per method, bound to `impl`; null removes them. */
@@ -11598,10 +15304,37 @@ export class GeckoIconsApi {
 }
 
 const GeckoMlApi_results = {
-  generateDocumentEmbeddings: { type: _tListOfany_, nullable: false },
-  predictDocumentTopic: { type: _tString, nullable: false },
+  generateDocumentEmbeddings: { type: _tListOfany_, nullable: false, write: _wListOfany_, read: _rListOfany_ },
+  predictDocumentTopic: { type: _tString, nullable: false, write: _wString, read: _rString },
   clearMlCache: null,
 } satisfies Record<string, ResultSpec>;
+
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const GeckoMlApi_args = {
+  generateDocumentEmbeddings(texts: readonly string[]): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wListOfString_(b, texts, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tListOfString_.encode(texts, "GeckoMlApi.generateDocumentEmbeddings texts")]);
+    }
+  },
+  predictDocumentTopic(titles: readonly string[]): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wListOfString_(b, titles, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tListOfString_.encode(titles, "GeckoMlApi.predictDocumentTopic titles")]);
+    }
+  },
+};
 
 /** What the native side implements for GeckoMlApi; registered with `GeckoMlApi.setUp`. */
 export interface GeckoMlApiHandler {
@@ -11619,8 +15352,14 @@ export interface GeckoMlApiHandler {
 export class GeckoMlApi {
   static readonly interfaceName = "GeckoMlApi";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "generateDocumentEmbeddings", channel: "dev.bridge.channel.tessellink.GeckoMlApi.generateDocumentEmbeddings", params: [_tListOfString_], paramNames: ["texts"], result: GeckoMlApi_results.generateDocumentEmbeddings },
-    { name: "predictDocumentTopic", channel: "dev.bridge.channel.tessellink.GeckoMlApi.predictDocumentTopic", params: [_tListOfString_], paramNames: ["titles"], result: GeckoMlApi_results.predictDocumentTopic },
+    { name: "generateDocumentEmbeddings", channel: "dev.bridge.channel.tessellink.GeckoMlApi.generateDocumentEmbeddings", params: [_tListOfString_], paramNames: ["texts"], result: GeckoMlApi_results.generateDocumentEmbeddings, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rListOfString_(r, 1)];
+    } },
+    { name: "predictDocumentTopic", channel: "dev.bridge.channel.tessellink.GeckoMlApi.predictDocumentTopic", params: [_tListOfString_], paramNames: ["titles"], result: GeckoMlApi_results.predictDocumentTopic, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rListOfString_(r, 1)];
+    } },
     { name: "clearMlCache", channel: "dev.bridge.channel.tessellink.GeckoMlApi.clearMlCache", params: [], paramNames: [], result: GeckoMlApi_results.clearMlCache },
   ];
 
@@ -11634,19 +15373,28 @@ export class GeckoMlApi {
   }
 
   /** One list of doubles per text. */
-  async generateDocumentEmbeddings(texts: readonly string[]): Promise<ChannelValue[]> {
-    const channel = "dev.bridge.channel.tessellink.GeckoMlApi.generateDocumentEmbeddings" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tListOfString_.encode(texts, "GeckoMlApi.generateDocumentEmbeddings texts")], GeckoMlApi_results.generateDocumentEmbeddings)) as ChannelValue[];
+  generateDocumentEmbeddings(texts: readonly string[]): Promise<ChannelValue[]> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoMlApi_args.generateDocumentEmbeddings(texts);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoMlApi.generateDocumentEmbeddings" + this.messageChannelSuffix, $message, GeckoMlApi_results.generateDocumentEmbeddings) as Promise<ChannelValue[]>;
   }
 
-  async predictDocumentTopic(titles: readonly string[]): Promise<string> {
-    const channel = "dev.bridge.channel.tessellink.GeckoMlApi.predictDocumentTopic" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tListOfString_.encode(titles, "GeckoMlApi.predictDocumentTopic titles")], GeckoMlApi_results.predictDocumentTopic)) as string;
+  predictDocumentTopic(titles: readonly string[]): Promise<string> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoMlApi_args.predictDocumentTopic(titles);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoMlApi.predictDocumentTopic" + this.messageChannelSuffix, $message, GeckoMlApi_results.predictDocumentTopic) as Promise<string>;
   }
 
-  async clearMlCache(): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoMlApi.clearMlCache" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoMlApi_results.clearMlCache);
+  clearMlCache(): Promise<void> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoMlApi.clearMlCache" + this.messageChannelSuffix, null, GeckoMlApi_results.clearMlCache) as Promise<void>;
   }
 
   /** Registers one handler per method, bound to `impl`; null removes them. */
@@ -11683,14 +15431,74 @@ export class GeckoMlApi {
 }
 
 const GeckoPrefApi_results = {
-  getPrefs: { type: _tMapOfString_GeckoPref_, nullable: false },
-  applyPrefs: { type: _tMapOfString_GeckoPref_, nullable: false },
+  getPrefs: { type: _tMapOfString_GeckoPref_, nullable: false, write: _wMapOfString_GeckoPref_, read: _rMapOfString_GeckoPref_ },
+  applyPrefs: { type: _tMapOfString_GeckoPref_, nullable: false, write: _wMapOfString_GeckoPref_, read: _rMapOfString_GeckoPref_ },
   resetPrefs: null,
   startObserveChanges: null,
   stopObserveChanges: null,
   registerPrefForObservation: null,
   unregisterPrefForObservation: null,
 } satisfies Record<string, ResultSpec>;
+
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const GeckoPrefApi_args = {
+  getPrefs(names: readonly string[]): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wListOfString_(b, names, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tListOfString_.encode(names, "GeckoPrefApi.getPrefs names")]);
+    }
+  },
+  applyPrefs(prefs: ReadonlyMap<string, ChannelValue>): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wMapOfString_any_(b, prefs, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tMapOfString_any_.encode(prefs, "GeckoPrefApi.applyPrefs prefs")]);
+    }
+  },
+  resetPrefs(names: readonly string[]): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wListOfString_(b, names, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tListOfString_.encode(names, "GeckoPrefApi.resetPrefs names")]);
+    }
+  },
+  registerPrefForObservation(name: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wString(b, name, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(name, "GeckoPrefApi.registerPrefForObservation name")]);
+    }
+  },
+  unregisterPrefForObservation(name: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wString(b, name, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(name, "GeckoPrefApi.unregisterPrefForObservation name")]);
+    }
+  },
+};
 
 /** What the native side implements for GeckoPrefApi; registered with `GeckoPrefApi.setUp`. */
 export interface GeckoPrefApiHandler {
@@ -11712,13 +15520,28 @@ export interface GeckoPrefApiHandler {
 export class GeckoPrefApi {
   static readonly interfaceName = "GeckoPrefApi";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "getPrefs", channel: "dev.bridge.channel.tessellink.GeckoPrefApi.getPrefs", params: [_tListOfString_], paramNames: ["names"], result: GeckoPrefApi_results.getPrefs },
-    { name: "applyPrefs", channel: "dev.bridge.channel.tessellink.GeckoPrefApi.applyPrefs", params: [_tMapOfString_any_], paramNames: ["prefs"], result: GeckoPrefApi_results.applyPrefs },
-    { name: "resetPrefs", channel: "dev.bridge.channel.tessellink.GeckoPrefApi.resetPrefs", params: [_tListOfString_], paramNames: ["names"], result: GeckoPrefApi_results.resetPrefs },
+    { name: "getPrefs", channel: "dev.bridge.channel.tessellink.GeckoPrefApi.getPrefs", params: [_tListOfString_], paramNames: ["names"], result: GeckoPrefApi_results.getPrefs, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rListOfString_(r, 1)];
+    } },
+    { name: "applyPrefs", channel: "dev.bridge.channel.tessellink.GeckoPrefApi.applyPrefs", params: [_tMapOfString_any_], paramNames: ["prefs"], result: GeckoPrefApi_results.applyPrefs, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rMapOfString_any_(r, 1)];
+    } },
+    { name: "resetPrefs", channel: "dev.bridge.channel.tessellink.GeckoPrefApi.resetPrefs", params: [_tListOfString_], paramNames: ["names"], result: GeckoPrefApi_results.resetPrefs, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rListOfString_(r, 1)];
+    } },
     { name: "startObserveChanges", channel: "dev.bridge.channel.tessellink.GeckoPrefApi.startObserveChanges", params: [], paramNames: [], result: GeckoPrefApi_results.startObserveChanges },
     { name: "stopObserveChanges", channel: "dev.bridge.channel.tessellink.GeckoPrefApi.stopObserveChanges", params: [], paramNames: [], result: GeckoPrefApi_results.stopObserveChanges },
-    { name: "registerPrefForObservation", channel: "dev.bridge.channel.tessellink.GeckoPrefApi.registerPrefForObservation", params: [_tString], paramNames: ["name"], result: GeckoPrefApi_results.registerPrefForObservation },
-    { name: "unregisterPrefForObservation", channel: "dev.bridge.channel.tessellink.GeckoPrefApi.unregisterPrefForObservation", params: [_tString], paramNames: ["name"], result: GeckoPrefApi_results.unregisterPrefForObservation },
+    { name: "registerPrefForObservation", channel: "dev.bridge.channel.tessellink.GeckoPrefApi.registerPrefForObservation", params: [_tString], paramNames: ["name"], result: GeckoPrefApi_results.registerPrefForObservation, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rString(r, 1)];
+    } },
+    { name: "unregisterPrefForObservation", channel: "dev.bridge.channel.tessellink.GeckoPrefApi.unregisterPrefForObservation", params: [_tString], paramNames: ["name"], result: GeckoPrefApi_results.unregisterPrefForObservation, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rString(r, 1)];
+    } },
   ];
 
   readonly binaryMessenger: BinaryMessenger | undefined;
@@ -11730,40 +15553,63 @@ export class GeckoPrefApi {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async getPrefs(names: readonly string[]): Promise<Map<string, GeckoPref>> {
-    const channel = "dev.bridge.channel.tessellink.GeckoPrefApi.getPrefs" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tListOfString_.encode(names, "GeckoPrefApi.getPrefs names")], GeckoPrefApi_results.getPrefs)) as Map<string, GeckoPref>;
+  getPrefs(names: readonly string[]): Promise<Map<string, GeckoPref>> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoPrefApi_args.getPrefs(names);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoPrefApi.getPrefs" + this.messageChannelSuffix, $message, GeckoPrefApi_results.getPrefs) as Promise<Map<string, GeckoPref>>;
   }
 
   /** Sets each named preference to its value; returns the preferences after the change. */
-  async applyPrefs(prefs: ReadonlyMap<string, ChannelValue>): Promise<Map<string, GeckoPref>> {
-    const channel = "dev.bridge.channel.tessellink.GeckoPrefApi.applyPrefs" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tMapOfString_any_.encode(prefs, "GeckoPrefApi.applyPrefs prefs")], GeckoPrefApi_results.applyPrefs)) as Map<string, GeckoPref>;
+  applyPrefs(prefs: ReadonlyMap<string, ChannelValue>): Promise<Map<string, GeckoPref>> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoPrefApi_args.applyPrefs(prefs);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoPrefApi.applyPrefs" + this.messageChannelSuffix, $message, GeckoPrefApi_results.applyPrefs) as Promise<Map<string, GeckoPref>>;
   }
 
-  async resetPrefs(names: readonly string[]): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoPrefApi.resetPrefs" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tListOfString_.encode(names, "GeckoPrefApi.resetPrefs names")], GeckoPrefApi_results.resetPrefs);
+  resetPrefs(names: readonly string[]): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoPrefApi_args.resetPrefs(names);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoPrefApi.resetPrefs" + this.messageChannelSuffix, $message, GeckoPrefApi_results.resetPrefs) as Promise<void>;
   }
 
-  async startObserveChanges(): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoPrefApi.startObserveChanges" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoPrefApi_results.startObserveChanges);
+  startObserveChanges(): Promise<void> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoPrefApi.startObserveChanges" + this.messageChannelSuffix, null, GeckoPrefApi_results.startObserveChanges) as Promise<void>;
   }
 
-  async stopObserveChanges(): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoPrefApi.stopObserveChanges" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoPrefApi_results.stopObserveChanges);
+  stopObserveChanges(): Promise<void> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoPrefApi.stopObserveChanges" + this.messageChannelSuffix, null, GeckoPrefApi_results.stopObserveChanges) as Promise<void>;
   }
 
-  async registerPrefForObservation(name: string): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoPrefApi.registerPrefForObservation" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(name, "GeckoPrefApi.registerPrefForObservation name")], GeckoPrefApi_results.registerPrefForObservation);
+  registerPrefForObservation(name: string): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoPrefApi_args.registerPrefForObservation(name);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoPrefApi.registerPrefForObservation" + this.messageChannelSuffix, $message, GeckoPrefApi_results.registerPrefForObservation) as Promise<void>;
   }
 
-  async unregisterPrefForObservation(name: string): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoPrefApi.unregisterPrefForObservation" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(name, "GeckoPrefApi.unregisterPrefForObservation name")], GeckoPrefApi_results.unregisterPrefForObservation);
+  unregisterPrefForObservation(name: string): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoPrefApi_args.unregisterPrefForObservation(name);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoPrefApi.unregisterPrefForObservation" + this.messageChannelSuffix, $message, GeckoPrefApi_results.unregisterPrefForObservation) as Promise<void>;
   }
 
   /** Registers one handler per method, bound to `impl`; null removes them. */
@@ -11836,8 +15682,24 @@ export class GeckoPrefApi {
 }
 
 const GeckoPublicSuffixListApi_results = {
-  getPublicSuffixPlusOne: { type: _tString, nullable: false },
+  getPublicSuffixPlusOne: { type: _tString, nullable: false, write: _wString, read: _rString },
 } satisfies Record<string, ResultSpec>;
+
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const GeckoPublicSuffixListApi_args = {
+  getPublicSuffixPlusOne(host: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wString(b, host, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(host, "GeckoPublicSuffixListApi.getPublicSuffixPlusOne host")]);
+    }
+  },
+};
 
 /** What the native side implements for GeckoPublicSuffixListApi; registered with `GeckoPublicSuffixListApi.setUp`. */
 export interface GeckoPublicSuffixListApiHandler {
@@ -11853,7 +15715,10 @@ export interface GeckoPublicSuffixListApiHandler {
 export class GeckoPublicSuffixListApi {
   static readonly interfaceName = "GeckoPublicSuffixListApi";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "getPublicSuffixPlusOne", channel: "dev.bridge.channel.tessellink.GeckoPublicSuffixListApi.getPublicSuffixPlusOne", params: [_tString], paramNames: ["host"], result: GeckoPublicSuffixListApi_results.getPublicSuffixPlusOne },
+    { name: "getPublicSuffixPlusOne", channel: "dev.bridge.channel.tessellink.GeckoPublicSuffixListApi.getPublicSuffixPlusOne", params: [_tString], paramNames: ["host"], result: GeckoPublicSuffixListApi_results.getPublicSuffixPlusOne, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rString(r, 1)];
+    } },
   ];
 
   readonly binaryMessenger: BinaryMessenger | undefined;
@@ -11866,9 +15731,14 @@ export class GeckoPublicSuffixListApi {
   }
 
   /** The registrable domain: the public suffix plus one label. */
-  async getPublicSuffixPlusOne(host: string): Promise<string> {
-    const channel = "dev.bridge.channel.tessellink.GeckoPublicSuffixListApi.getPublicSuffixPlusOne" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(host, "GeckoPublicSuffixListApi.getPublicSuffixPlusOne host")], GeckoPublicSuffixListApi_results.getPublicSuffixPlusOne)) as string;
+  getPublicSuffixPlusOne(host: string): Promise<string> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoPublicSuffixListApi_args.getPublicSuffixPlusOne(host);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoPublicSuffixListApi.getPublicSuffixPlusOne" + this.messageChannelSuffix, $message, GeckoPublicSuffixListApi_results.getPublicSuffixPlusOne) as Promise<string>;
   }
 
   /** Registers one handler per method, bound to `impl`; null removes them. */
@@ -11887,12 +15757,28 @@ export class GeckoPublicSuffixListApi {
 }
 
 const GeckoPushApi_results = {
-  getPushStatus: { type: _tPushStatus, nullable: false },
-  getSubscriptions: { type: _tListOfPushSubscription_, nullable: false },
+  getPushStatus: { type: _tPushStatus, nullable: false, write: _wPushStatus, read: _rPushStatus },
+  getSubscriptions: { type: _tListOfPushSubscription_, nullable: false, write: _wListOfPushSubscription_, read: _rListOfPushSubscription_ },
   setDistributor: null,
   removeDistributor: null,
   suspendPushForRestart: null,
 } satisfies Record<string, ResultSpec>;
+
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const GeckoPushApi_args = {
+  setDistributor(packageName: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wString(b, packageName, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(packageName, "GeckoPushApi.setDistributor packageName")]);
+    }
+  },
+};
 
 /** What the native side implements for GeckoPushApi; registered with `GeckoPushApi.setUp`. */
 export interface GeckoPushApiHandler {
@@ -11913,7 +15799,10 @@ export class GeckoPushApi {
   static readonly methods: readonly MethodSpec[] = [
     { name: "getPushStatus", channel: "dev.bridge.channel.tessellink.GeckoPushApi.getPushStatus", params: [], paramNames: [], result: GeckoPushApi_results.getPushStatus },
     { name: "getSubscriptions", channel: "dev.bridge.channel.tessellink.GeckoPushApi.getSubscriptions", params: [], paramNames: [], result: GeckoPushApi_results.getSubscriptions },
-    { name: "setDistributor", channel: "dev.bridge.channel.tessellink.GeckoPushApi.setDistributor", params: [_tString], paramNames: ["packageName"], result: GeckoPushApi_results.setDistributor },
+    { name: "setDistributor", channel: "dev.bridge.channel.tessellink.GeckoPushApi.setDistributor", params: [_tString], paramNames: ["packageName"], result: GeckoPushApi_results.setDistributor, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rString(r, 1)];
+    } },
     { name: "removeDistributor", channel: "dev.bridge.channel.tessellink.GeckoPushApi.removeDistributor", params: [], paramNames: [], result: GeckoPushApi_results.removeDistributor },
     { name: "suspendPushForRestart", channel: "dev.bridge.channel.tessellink.GeckoPushApi.suspendPushForRestart", params: [], paramNames: [], result: GeckoPushApi_results.suspendPushForRestart },
   ];
@@ -11927,29 +15816,30 @@ export class GeckoPushApi {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async getPushStatus(): Promise<PushStatus> {
-    const channel = "dev.bridge.channel.tessellink.GeckoPushApi.getPushStatus" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoPushApi_results.getPushStatus)) as PushStatus;
+  getPushStatus(): Promise<PushStatus> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoPushApi.getPushStatus" + this.messageChannelSuffix, null, GeckoPushApi_results.getPushStatus) as Promise<PushStatus>;
   }
 
-  async getSubscriptions(): Promise<PushSubscription[]> {
-    const channel = "dev.bridge.channel.tessellink.GeckoPushApi.getSubscriptions" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoPushApi_results.getSubscriptions)) as PushSubscription[];
+  getSubscriptions(): Promise<PushSubscription[]> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoPushApi.getSubscriptions" + this.messageChannelSuffix, null, GeckoPushApi_results.getSubscriptions) as Promise<PushSubscription[]>;
   }
 
-  async setDistributor(packageName: string): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoPushApi.setDistributor" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(packageName, "GeckoPushApi.setDistributor packageName")], GeckoPushApi_results.setDistributor);
+  setDistributor(packageName: string): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoPushApi_args.setDistributor(packageName);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoPushApi.setDistributor" + this.messageChannelSuffix, $message, GeckoPushApi_results.setDistributor) as Promise<void>;
   }
 
-  async removeDistributor(): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoPushApi.removeDistributor" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoPushApi_results.removeDistributor);
+  removeDistributor(): Promise<void> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoPushApi.removeDistributor" + this.messageChannelSuffix, null, GeckoPushApi_results.removeDistributor) as Promise<void>;
   }
 
-  async suspendPushForRestart(): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoPushApi.suspendPushForRestart" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoPushApi_results.suspendPushForRestart);
+  suspendPushForRestart(): Promise<void> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoPushApi.suspendPushForRestart" + this.messageChannelSuffix, null, GeckoPushApi_results.suspendPushForRestart) as Promise<void>;
   }
 
   /** Registers one handler per method, bound to `impl`; null removes them. */
@@ -12004,9 +15894,42 @@ export class GeckoPushApi {
 }
 
 const GeckoPwaApi_results = {
-  installWebApp: { type: _tbool, nullable: false },
-  installBasicShortcut: { type: _tbool, nullable: false },
+  installWebApp: { type: _tbool, nullable: false, write: _wbool, read: _rbool },
+  installBasicShortcut: { type: _tbool, nullable: false, write: _wbool, read: _rbool },
 } satisfies Record<string, ResultSpec>;
+
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const GeckoPwaApi_args = {
+  installWebApp(tabId: string, profileId: string, contextId: string | null, overrideName: string | null): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 4);
+      _wString(b, tabId, 1);
+      _wString(b, profileId, 1);
+      _wOptString(b, contextId, 1);
+      _wOptString(b, overrideName, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(tabId, "GeckoPwaApi.installWebApp tabId"), _tString.encode(profileId, "GeckoPwaApi.installWebApp profileId"), _tOptString.encode(contextId, "GeckoPwaApi.installWebApp contextId"), _tOptString.encode(overrideName, "GeckoPwaApi.installWebApp overrideName")]);
+    }
+  },
+  installBasicShortcut(tabId: string, profileId: string, contextId: string | null, overrideName: string | null): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 4);
+      _wString(b, tabId, 1);
+      _wString(b, profileId, 1);
+      _wOptString(b, contextId, 1);
+      _wOptString(b, overrideName, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(tabId, "GeckoPwaApi.installBasicShortcut tabId"), _tString.encode(profileId, "GeckoPwaApi.installBasicShortcut profileId"), _tOptString.encode(contextId, "GeckoPwaApi.installBasicShortcut contextId"), _tOptString.encode(overrideName, "GeckoPwaApi.installBasicShortcut overrideName")]);
+    }
+  },
+};
 
 /** What the native side implements for GeckoPwaApi; registered with `GeckoPwaApi.setUp`. */
 export interface GeckoPwaApiHandler {
@@ -12022,8 +15945,14 @@ export interface GeckoPwaApiHandler {
 export class GeckoPwaApi {
   static readonly interfaceName = "GeckoPwaApi";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "installWebApp", channel: "dev.bridge.channel.tessellink.GeckoPwaApi.installWebApp", params: [_tString, _tString, _tOptString, _tOptString], paramNames: ["tabId", "profileId", "contextId", "overrideName"], result: GeckoPwaApi_results.installWebApp },
-    { name: "installBasicShortcut", channel: "dev.bridge.channel.tessellink.GeckoPwaApi.installBasicShortcut", params: [_tString, _tString, _tOptString, _tOptString], paramNames: ["tabId", "profileId", "contextId", "overrideName"], result: GeckoPwaApi_results.installBasicShortcut },
+    { name: "installWebApp", channel: "dev.bridge.channel.tessellink.GeckoPwaApi.installWebApp", params: [_tString, _tString, _tOptString, _tOptString], paramNames: ["tabId", "profileId", "contextId", "overrideName"], result: GeckoPwaApi_results.installWebApp, readArgs: (r) => {
+      readListHead(r, 4);
+      return [_rString(r, 1), _rString(r, 1), _rOptString(r, 1), _rOptString(r, 1)];
+    } },
+    { name: "installBasicShortcut", channel: "dev.bridge.channel.tessellink.GeckoPwaApi.installBasicShortcut", params: [_tString, _tString, _tOptString, _tOptString], paramNames: ["tabId", "profileId", "contextId", "overrideName"], result: GeckoPwaApi_results.installBasicShortcut, readArgs: (r) => {
+      readListHead(r, 4);
+      return [_rString(r, 1), _rString(r, 1), _rOptString(r, 1), _rOptString(r, 1)];
+    } },
   ];
 
   readonly binaryMessenger: BinaryMessenger | undefined;
@@ -12035,14 +15964,24 @@ export class GeckoPwaApi {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async installWebApp(tabId: string, profileId: string, contextId: string | null, overrideName: string | null): Promise<boolean> {
-    const channel = "dev.bridge.channel.tessellink.GeckoPwaApi.installWebApp" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(tabId, "GeckoPwaApi.installWebApp tabId"), _tString.encode(profileId, "GeckoPwaApi.installWebApp profileId"), _tOptString.encode(contextId, "GeckoPwaApi.installWebApp contextId"), _tOptString.encode(overrideName, "GeckoPwaApi.installWebApp overrideName")], GeckoPwaApi_results.installWebApp)) as boolean;
+  installWebApp(tabId: string, profileId: string, contextId: string | null, overrideName: string | null): Promise<boolean> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoPwaApi_args.installWebApp(tabId, profileId, contextId, overrideName);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoPwaApi.installWebApp" + this.messageChannelSuffix, $message, GeckoPwaApi_results.installWebApp) as Promise<boolean>;
   }
 
-  async installBasicShortcut(tabId: string, profileId: string, contextId: string | null, overrideName: string | null): Promise<boolean> {
-    const channel = "dev.bridge.channel.tessellink.GeckoPwaApi.installBasicShortcut" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(tabId, "GeckoPwaApi.installBasicShortcut tabId"), _tString.encode(profileId, "GeckoPwaApi.installBasicShortcut profileId"), _tOptString.encode(contextId, "GeckoPwaApi.installBasicShortcut contextId"), _tOptString.encode(overrideName, "GeckoPwaApi.installBasicShortcut overrideName")], GeckoPwaApi_results.installBasicShortcut)) as boolean;
+  installBasicShortcut(tabId: string, profileId: string, contextId: string | null, overrideName: string | null): Promise<boolean> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoPwaApi_args.installBasicShortcut(tabId, profileId, contextId, overrideName);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoPwaApi.installBasicShortcut" + this.messageChannelSuffix, $message, GeckoPwaApi_results.installBasicShortcut) as Promise<boolean>;
   }
 
   /** Registers one handler per method, bound to `impl`; null removes them. */
@@ -12070,12 +16009,53 @@ export class GeckoPwaApi {
 }
 
 const GeckoRecentlyClosedTabsApi_results = {
-  getRecentlyClosedTabs: { type: _tListOfRecentlyClosedTab_, nullable: false },
-  restoreRecentlyClosedTab: { type: _tOptString, nullable: true },
+  getRecentlyClosedTabs: { type: _tListOfRecentlyClosedTab_, nullable: false, write: _wListOfRecentlyClosedTab_, read: _rListOfRecentlyClosedTab_ },
+  restoreRecentlyClosedTab: { type: _tOptString, nullable: true, write: _wOptString, read: _rOptString },
   removeRecentlyClosedTab: null,
   removeAllRecentlyClosedTabs: null,
   keepOffRecentlyClosed: null,
 } satisfies Record<string, ResultSpec>;
+
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const GeckoRecentlyClosedTabsApi_args = {
+  restoreRecentlyClosedTab(tabId: string, contextId: string | null, selectTab: boolean, excludeFromHistory: boolean): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 4);
+      _wString(b, tabId, 1);
+      _wOptString(b, contextId, 1);
+      _wbool(b, selectTab, 1);
+      _wbool(b, excludeFromHistory, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(tabId, "GeckoRecentlyClosedTabsApi.restoreRecentlyClosedTab tabId"), _tOptString.encode(contextId, "GeckoRecentlyClosedTabsApi.restoreRecentlyClosedTab contextId"), _tbool.encode(selectTab, "GeckoRecentlyClosedTabsApi.restoreRecentlyClosedTab selectTab"), _tbool.encode(excludeFromHistory, "GeckoRecentlyClosedTabsApi.restoreRecentlyClosedTab excludeFromHistory")]);
+    }
+  },
+  removeRecentlyClosedTab(tabId: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wString(b, tabId, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(tabId, "GeckoRecentlyClosedTabsApi.removeRecentlyClosedTab tabId")]);
+    }
+  },
+  keepOffRecentlyClosed(tabIds: readonly string[]): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wListOfString_(b, tabIds, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tListOfString_.encode(tabIds, "GeckoRecentlyClosedTabsApi.keepOffRecentlyClosed tabIds")]);
+    }
+  },
+};
 
 /** What the native side implements for GeckoRecentlyClosedTabsApi; registered with `GeckoRecentlyClosedTabsApi.setUp`. */
 export interface GeckoRecentlyClosedTabsApiHandler {
@@ -12097,10 +16077,19 @@ export class GeckoRecentlyClosedTabsApi {
   static readonly interfaceName = "GeckoRecentlyClosedTabsApi";
   static readonly methods: readonly MethodSpec[] = [
     { name: "getRecentlyClosedTabs", channel: "dev.bridge.channel.tessellink.GeckoRecentlyClosedTabsApi.getRecentlyClosedTabs", params: [], paramNames: [], result: GeckoRecentlyClosedTabsApi_results.getRecentlyClosedTabs },
-    { name: "restoreRecentlyClosedTab", channel: "dev.bridge.channel.tessellink.GeckoRecentlyClosedTabsApi.restoreRecentlyClosedTab", params: [_tString, _tOptString, _tbool, _tbool], paramNames: ["tabId", "contextId", "selectTab", "excludeFromHistory"], result: GeckoRecentlyClosedTabsApi_results.restoreRecentlyClosedTab },
-    { name: "removeRecentlyClosedTab", channel: "dev.bridge.channel.tessellink.GeckoRecentlyClosedTabsApi.removeRecentlyClosedTab", params: [_tString], paramNames: ["tabId"], result: GeckoRecentlyClosedTabsApi_results.removeRecentlyClosedTab },
+    { name: "restoreRecentlyClosedTab", channel: "dev.bridge.channel.tessellink.GeckoRecentlyClosedTabsApi.restoreRecentlyClosedTab", params: [_tString, _tOptString, _tbool, _tbool], paramNames: ["tabId", "contextId", "selectTab", "excludeFromHistory"], result: GeckoRecentlyClosedTabsApi_results.restoreRecentlyClosedTab, readArgs: (r) => {
+      readListHead(r, 4);
+      return [_rString(r, 1), _rOptString(r, 1), _rbool(r, 1), _rbool(r, 1)];
+    } },
+    { name: "removeRecentlyClosedTab", channel: "dev.bridge.channel.tessellink.GeckoRecentlyClosedTabsApi.removeRecentlyClosedTab", params: [_tString], paramNames: ["tabId"], result: GeckoRecentlyClosedTabsApi_results.removeRecentlyClosedTab, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rString(r, 1)];
+    } },
     { name: "removeAllRecentlyClosedTabs", channel: "dev.bridge.channel.tessellink.GeckoRecentlyClosedTabsApi.removeAllRecentlyClosedTabs", params: [], paramNames: [], result: GeckoRecentlyClosedTabsApi_results.removeAllRecentlyClosedTabs },
-    { name: "keepOffRecentlyClosed", channel: "dev.bridge.channel.tessellink.GeckoRecentlyClosedTabsApi.keepOffRecentlyClosed", params: [_tListOfString_], paramNames: ["tabIds"], result: GeckoRecentlyClosedTabsApi_results.keepOffRecentlyClosed },
+    { name: "keepOffRecentlyClosed", channel: "dev.bridge.channel.tessellink.GeckoRecentlyClosedTabsApi.keepOffRecentlyClosed", params: [_tListOfString_], paramNames: ["tabIds"], result: GeckoRecentlyClosedTabsApi_results.keepOffRecentlyClosed, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rListOfString_(r, 1)];
+    } },
   ];
 
   readonly binaryMessenger: BinaryMessenger | undefined;
@@ -12112,31 +16101,44 @@ export class GeckoRecentlyClosedTabsApi {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async getRecentlyClosedTabs(): Promise<RecentlyClosedTab[]> {
-    const channel = "dev.bridge.channel.tessellink.GeckoRecentlyClosedTabsApi.getRecentlyClosedTabs" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoRecentlyClosedTabsApi_results.getRecentlyClosedTabs)) as RecentlyClosedTab[];
+  getRecentlyClosedTabs(): Promise<RecentlyClosedTab[]> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoRecentlyClosedTabsApi.getRecentlyClosedTabs" + this.messageChannelSuffix, null, GeckoRecentlyClosedTabsApi_results.getRecentlyClosedTabs) as Promise<RecentlyClosedTab[]>;
   }
 
   /** Restores a closed tab; returns the restored tab's id, or null when it is no longer closed. */
-  async restoreRecentlyClosedTab(tabId: string, contextId: string | null, selectTab: boolean, excludeFromHistory: boolean): Promise<string | null> {
-    const channel = "dev.bridge.channel.tessellink.GeckoRecentlyClosedTabsApi.restoreRecentlyClosedTab" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(tabId, "GeckoRecentlyClosedTabsApi.restoreRecentlyClosedTab tabId"), _tOptString.encode(contextId, "GeckoRecentlyClosedTabsApi.restoreRecentlyClosedTab contextId"), _tbool.encode(selectTab, "GeckoRecentlyClosedTabsApi.restoreRecentlyClosedTab selectTab"), _tbool.encode(excludeFromHistory, "GeckoRecentlyClosedTabsApi.restoreRecentlyClosedTab excludeFromHistory")], GeckoRecentlyClosedTabsApi_results.restoreRecentlyClosedTab)) as string | null;
+  restoreRecentlyClosedTab(tabId: string, contextId: string | null, selectTab: boolean, excludeFromHistory: boolean): Promise<string | null> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoRecentlyClosedTabsApi_args.restoreRecentlyClosedTab(tabId, contextId, selectTab, excludeFromHistory);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoRecentlyClosedTabsApi.restoreRecentlyClosedTab" + this.messageChannelSuffix, $message, GeckoRecentlyClosedTabsApi_results.restoreRecentlyClosedTab) as Promise<string | null>;
   }
 
-  async removeRecentlyClosedTab(tabId: string): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoRecentlyClosedTabsApi.removeRecentlyClosedTab" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(tabId, "GeckoRecentlyClosedTabsApi.removeRecentlyClosedTab tabId")], GeckoRecentlyClosedTabsApi_results.removeRecentlyClosedTab);
+  removeRecentlyClosedTab(tabId: string): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoRecentlyClosedTabsApi_args.removeRecentlyClosedTab(tabId);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoRecentlyClosedTabsApi.removeRecentlyClosedTab" + this.messageChannelSuffix, $message, GeckoRecentlyClosedTabsApi_results.removeRecentlyClosedTab) as Promise<void>;
   }
 
-  async removeAllRecentlyClosedTabs(): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoRecentlyClosedTabsApi.removeAllRecentlyClosedTabs" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoRecentlyClosedTabsApi_results.removeAllRecentlyClosedTabs);
+  removeAllRecentlyClosedTabs(): Promise<void> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoRecentlyClosedTabsApi.removeAllRecentlyClosedTabs" + this.messageChannelSuffix, null, GeckoRecentlyClosedTabsApi_results.removeAllRecentlyClosedTabs) as Promise<void>;
   }
 
   /** Named before their removal, these tabs are not listed among the recently closed ones. */
-  async keepOffRecentlyClosed(tabIds: readonly string[]): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoRecentlyClosedTabsApi.keepOffRecentlyClosed" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tListOfString_.encode(tabIds, "GeckoRecentlyClosedTabsApi.keepOffRecentlyClosed tabIds")], GeckoRecentlyClosedTabsApi_results.keepOffRecentlyClosed);
+  keepOffRecentlyClosed(tabIds: readonly string[]): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoRecentlyClosedTabsApi_args.keepOffRecentlyClosed(tabIds);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoRecentlyClosedTabsApi.keepOffRecentlyClosed" + this.messageChannelSuffix, $message, GeckoRecentlyClosedTabsApi_results.keepOffRecentlyClosed) as Promise<void>;
   }
 
   /** Registers one handler per method, bound to `impl`; null removes them. */
@@ -12194,6 +16196,22 @@ const GeckoSelectionActionController_results = {
   setActions: null,
 } satisfies Record<string, ResultSpec>;
 
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const GeckoSelectionActionController_args = {
+  setActions(actions: readonly CustomSelectionAction[]): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wListOfCustomSelectionAction_(b, actions, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tListOfCustomSelectionAction_.encode(actions, "GeckoSelectionActionController.setActions actions")]);
+    }
+  },
+};
+
 /** What the native side implements for GeckoSelectionActionController; registered with `GeckoSelectionActionController.setUp`. */
 export interface GeckoSelectionActionControllerHandler {
   setActions(actions: readonly CustomSelectionAction[]): Promise<void> | void;
@@ -12207,7 +16225,10 @@ export interface GeckoSelectionActionControllerHandler {
 export class GeckoSelectionActionController {
   static readonly interfaceName = "GeckoSelectionActionController";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "setActions", channel: "dev.bridge.channel.tessellink.GeckoSelectionActionController.setActions", params: [_tListOfCustomSelectionAction_], paramNames: ["actions"], result: GeckoSelectionActionController_results.setActions },
+    { name: "setActions", channel: "dev.bridge.channel.tessellink.GeckoSelectionActionController.setActions", params: [_tListOfCustomSelectionAction_], paramNames: ["actions"], result: GeckoSelectionActionController_results.setActions, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rListOfCustomSelectionAction_(r, 1)];
+    } },
   ];
 
   readonly binaryMessenger: BinaryMessenger | undefined;
@@ -12219,9 +16240,14 @@ export class GeckoSelectionActionController {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async setActions(actions: readonly CustomSelectionAction[]): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoSelectionActionController.setActions" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tListOfCustomSelectionAction_.encode(actions, "GeckoSelectionActionController.setActions actions")], GeckoSelectionActionController_results.setActions);
+  setActions(actions: readonly CustomSelectionAction[]): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoSelectionActionController_args.setActions(actions);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoSelectionActionController.setActions" + this.messageChannelSuffix, $message, GeckoSelectionActionController_results.setActions) as Promise<void>;
   }
 
   /** Registers one handler per method, bound to `impl`; null removes them. */
@@ -12249,12 +16275,182 @@ const GeckoSessionApi_results = {
   translate: null,
   translateRestore: null,
   requestDesktopSite: null,
-  requestScreenshot: { type: _tOptUint8List, nullable: true },
+  requestScreenshot: { type: _tOptUint8List, nullable: true, write: _wOptUint8List, read: _rOptUint8List },
   saveToPdf: null,
   printContent: null,
   exitFullscreen: null,
   dispatchKeyEvent: null,
 } satisfies Record<string, ResultSpec>;
+
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const GeckoSessionApi_args = {
+  loadUrl(tabId: string | null, url: string, flags: LoadUrlFlagsValue, additionalHeaders: ReadonlyMap<string, string> | null): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 4);
+      _wOptString(b, tabId, 1);
+      _wString(b, url, 1);
+      _wLoadUrlFlagsValue(b, flags, 1);
+      _wOptMapOfString_String_(b, additionalHeaders, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tOptString.encode(tabId, "GeckoSessionApi.loadUrl tabId"), _tString.encode(url, "GeckoSessionApi.loadUrl url"), _tLoadUrlFlagsValue.encode(flags, "GeckoSessionApi.loadUrl flags"), _tOptMapOfString_String_.encode(additionalHeaders, "GeckoSessionApi.loadUrl additionalHeaders")]);
+    }
+  },
+  reload(tabId: string | null, flags: LoadUrlFlagsValue): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wOptString(b, tabId, 1);
+      _wLoadUrlFlagsValue(b, flags, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tOptString.encode(tabId, "GeckoSessionApi.reload tabId"), _tLoadUrlFlagsValue.encode(flags, "GeckoSessionApi.reload flags")]);
+    }
+  },
+  stopLoading(tabId: string | null): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wOptString(b, tabId, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tOptString.encode(tabId, "GeckoSessionApi.stopLoading tabId")]);
+    }
+  },
+  goBack(tabId: string | null, userInteraction: boolean): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wOptString(b, tabId, 1);
+      _wbool(b, userInteraction, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tOptString.encode(tabId, "GeckoSessionApi.goBack tabId"), _tbool.encode(userInteraction, "GeckoSessionApi.goBack userInteraction")]);
+    }
+  },
+  goForward(tabId: string | null, userInteraction: boolean): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wOptString(b, tabId, 1);
+      _wbool(b, userInteraction, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tOptString.encode(tabId, "GeckoSessionApi.goForward tabId"), _tbool.encode(userInteraction, "GeckoSessionApi.goForward userInteraction")]);
+    }
+  },
+  goToHistoryIndex(index: number, tabId: string | null): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wint(b, index, 1);
+      _wOptString(b, tabId, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(index, "GeckoSessionApi.goToHistoryIndex index"), _tOptString.encode(tabId, "GeckoSessionApi.goToHistoryIndex tabId")]);
+    }
+  },
+  translate(tabId: string | null, fromLanguage: string, toLanguage: string, options: TranslationOptions): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 4);
+      _wOptString(b, tabId, 1);
+      _wString(b, fromLanguage, 1);
+      _wString(b, toLanguage, 1);
+      _wTranslationOptions(b, options, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tOptString.encode(tabId, "GeckoSessionApi.translate tabId"), _tString.encode(fromLanguage, "GeckoSessionApi.translate fromLanguage"), _tString.encode(toLanguage, "GeckoSessionApi.translate toLanguage"), _tTranslationOptions.encode(options, "GeckoSessionApi.translate options")]);
+    }
+  },
+  translateRestore(tabId: string | null): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wOptString(b, tabId, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tOptString.encode(tabId, "GeckoSessionApi.translateRestore tabId")]);
+    }
+  },
+  requestDesktopSite(tabId: string | null, enable: boolean): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wOptString(b, tabId, 1);
+      _wbool(b, enable, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tOptString.encode(tabId, "GeckoSessionApi.requestDesktopSite tabId"), _tbool.encode(enable, "GeckoSessionApi.requestDesktopSite enable")]);
+    }
+  },
+  requestScreenshot(requireImageResult: boolean): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wbool(b, requireImageResult, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tbool.encode(requireImageResult, "GeckoSessionApi.requestScreenshot requireImageResult")]);
+    }
+  },
+  saveToPdf(tabId: string | null): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wOptString(b, tabId, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tOptString.encode(tabId, "GeckoSessionApi.saveToPdf tabId")]);
+    }
+  },
+  printContent(tabId: string | null): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wOptString(b, tabId, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tOptString.encode(tabId, "GeckoSessionApi.printContent tabId")]);
+    }
+  },
+  exitFullscreen(tabId: string | null): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wOptString(b, tabId, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tOptString.encode(tabId, "GeckoSessionApi.exitFullscreen tabId")]);
+    }
+  },
+  dispatchKeyEvent(keyCode: number): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wint(b, keyCode, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(keyCode, "GeckoSessionApi.dispatchKeyEvent keyCode")]);
+    }
+  },
+};
 
 /** What the native side implements for GeckoSessionApi; registered with `GeckoSessionApi.setUp`. */
 export interface GeckoSessionApiHandler {
@@ -12284,20 +16480,62 @@ export interface GeckoSessionApiHandler {
 export class GeckoSessionApi {
   static readonly interfaceName = "GeckoSessionApi";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "loadUrl", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.loadUrl", params: [_tOptString, _tString, _tLoadUrlFlagsValue, _tOptMapOfString_String_], paramNames: ["tabId", "url", "flags", "additionalHeaders"], result: GeckoSessionApi_results.loadUrl },
-    { name: "reload", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.reload", params: [_tOptString, _tLoadUrlFlagsValue], paramNames: ["tabId", "flags"], result: GeckoSessionApi_results.reload },
-    { name: "stopLoading", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.stopLoading", params: [_tOptString], paramNames: ["tabId"], result: GeckoSessionApi_results.stopLoading },
-    { name: "goBack", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.goBack", params: [_tOptString, _tbool], paramNames: ["tabId", "userInteraction"], result: GeckoSessionApi_results.goBack },
-    { name: "goForward", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.goForward", params: [_tOptString, _tbool], paramNames: ["tabId", "userInteraction"], result: GeckoSessionApi_results.goForward },
-    { name: "goToHistoryIndex", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.goToHistoryIndex", params: [_tint, _tOptString], paramNames: ["index", "tabId"], result: GeckoSessionApi_results.goToHistoryIndex },
-    { name: "translate", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.translate", params: [_tOptString, _tString, _tString, _tTranslationOptions], paramNames: ["tabId", "fromLanguage", "toLanguage", "options"], result: GeckoSessionApi_results.translate },
-    { name: "translateRestore", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.translateRestore", params: [_tOptString], paramNames: ["tabId"], result: GeckoSessionApi_results.translateRestore },
-    { name: "requestDesktopSite", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.requestDesktopSite", params: [_tOptString, _tbool], paramNames: ["tabId", "enable"], result: GeckoSessionApi_results.requestDesktopSite },
-    { name: "requestScreenshot", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.requestScreenshot", params: [_tbool], paramNames: ["requireImageResult"], result: GeckoSessionApi_results.requestScreenshot },
-    { name: "saveToPdf", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.saveToPdf", params: [_tOptString], paramNames: ["tabId"], result: GeckoSessionApi_results.saveToPdf },
-    { name: "printContent", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.printContent", params: [_tOptString], paramNames: ["tabId"], result: GeckoSessionApi_results.printContent },
-    { name: "exitFullscreen", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.exitFullscreen", params: [_tOptString], paramNames: ["tabId"], result: GeckoSessionApi_results.exitFullscreen },
-    { name: "dispatchKeyEvent", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.dispatchKeyEvent", params: [_tint], paramNames: ["keyCode"], result: GeckoSessionApi_results.dispatchKeyEvent },
+    { name: "loadUrl", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.loadUrl", params: [_tOptString, _tString, _tLoadUrlFlagsValue, _tOptMapOfString_String_], paramNames: ["tabId", "url", "flags", "additionalHeaders"], result: GeckoSessionApi_results.loadUrl, readArgs: (r) => {
+      readListHead(r, 4);
+      return [_rOptString(r, 1), _rString(r, 1), _rLoadUrlFlagsValue(r, 1), _rOptMapOfString_String_(r, 1)];
+    } },
+    { name: "reload", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.reload", params: [_tOptString, _tLoadUrlFlagsValue], paramNames: ["tabId", "flags"], result: GeckoSessionApi_results.reload, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rOptString(r, 1), _rLoadUrlFlagsValue(r, 1)];
+    } },
+    { name: "stopLoading", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.stopLoading", params: [_tOptString], paramNames: ["tabId"], result: GeckoSessionApi_results.stopLoading, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rOptString(r, 1)];
+    } },
+    { name: "goBack", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.goBack", params: [_tOptString, _tbool], paramNames: ["tabId", "userInteraction"], result: GeckoSessionApi_results.goBack, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rOptString(r, 1), _rbool(r, 1)];
+    } },
+    { name: "goForward", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.goForward", params: [_tOptString, _tbool], paramNames: ["tabId", "userInteraction"], result: GeckoSessionApi_results.goForward, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rOptString(r, 1), _rbool(r, 1)];
+    } },
+    { name: "goToHistoryIndex", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.goToHistoryIndex", params: [_tint, _tOptString], paramNames: ["index", "tabId"], result: GeckoSessionApi_results.goToHistoryIndex, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rint(r, 1), _rOptString(r, 1)];
+    } },
+    { name: "translate", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.translate", params: [_tOptString, _tString, _tString, _tTranslationOptions], paramNames: ["tabId", "fromLanguage", "toLanguage", "options"], result: GeckoSessionApi_results.translate, readArgs: (r) => {
+      readListHead(r, 4);
+      return [_rOptString(r, 1), _rString(r, 1), _rString(r, 1), _rTranslationOptions(r, 1)];
+    } },
+    { name: "translateRestore", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.translateRestore", params: [_tOptString], paramNames: ["tabId"], result: GeckoSessionApi_results.translateRestore, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rOptString(r, 1)];
+    } },
+    { name: "requestDesktopSite", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.requestDesktopSite", params: [_tOptString, _tbool], paramNames: ["tabId", "enable"], result: GeckoSessionApi_results.requestDesktopSite, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rOptString(r, 1), _rbool(r, 1)];
+    } },
+    { name: "requestScreenshot", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.requestScreenshot", params: [_tbool], paramNames: ["requireImageResult"], result: GeckoSessionApi_results.requestScreenshot, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rbool(r, 1)];
+    } },
+    { name: "saveToPdf", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.saveToPdf", params: [_tOptString], paramNames: ["tabId"], result: GeckoSessionApi_results.saveToPdf, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rOptString(r, 1)];
+    } },
+    { name: "printContent", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.printContent", params: [_tOptString], paramNames: ["tabId"], result: GeckoSessionApi_results.printContent, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rOptString(r, 1)];
+    } },
+    { name: "exitFullscreen", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.exitFullscreen", params: [_tOptString], paramNames: ["tabId"], result: GeckoSessionApi_results.exitFullscreen, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rOptString(r, 1)];
+    } },
+    { name: "dispatchKeyEvent", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.dispatchKeyEvent", params: [_tint], paramNames: ["keyCode"], result: GeckoSessionApi_results.dispatchKeyEvent, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rint(r, 1)];
+    } },
   ];
 
   readonly binaryMessenger: BinaryMessenger | undefined;
@@ -12309,76 +16547,146 @@ export class GeckoSessionApi {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async loadUrl(tabId: string | null, url: string, flags: LoadUrlFlagsValue, additionalHeaders: ReadonlyMap<string, string> | null): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoSessionApi.loadUrl" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tOptString.encode(tabId, "GeckoSessionApi.loadUrl tabId"), _tString.encode(url, "GeckoSessionApi.loadUrl url"), _tLoadUrlFlagsValue.encode(flags, "GeckoSessionApi.loadUrl flags"), _tOptMapOfString_String_.encode(additionalHeaders, "GeckoSessionApi.loadUrl additionalHeaders")], GeckoSessionApi_results.loadUrl);
+  loadUrl(tabId: string | null, url: string, flags: LoadUrlFlagsValue, additionalHeaders: ReadonlyMap<string, string> | null): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoSessionApi_args.loadUrl(tabId, url, flags, additionalHeaders);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoSessionApi.loadUrl" + this.messageChannelSuffix, $message, GeckoSessionApi_results.loadUrl) as Promise<void>;
   }
 
-  async reload(tabId: string | null, flags: LoadUrlFlagsValue): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoSessionApi.reload" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tOptString.encode(tabId, "GeckoSessionApi.reload tabId"), _tLoadUrlFlagsValue.encode(flags, "GeckoSessionApi.reload flags")], GeckoSessionApi_results.reload);
+  reload(tabId: string | null, flags: LoadUrlFlagsValue): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoSessionApi_args.reload(tabId, flags);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoSessionApi.reload" + this.messageChannelSuffix, $message, GeckoSessionApi_results.reload) as Promise<void>;
   }
 
-  async stopLoading(tabId: string | null): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoSessionApi.stopLoading" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tOptString.encode(tabId, "GeckoSessionApi.stopLoading tabId")], GeckoSessionApi_results.stopLoading);
+  stopLoading(tabId: string | null): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoSessionApi_args.stopLoading(tabId);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoSessionApi.stopLoading" + this.messageChannelSuffix, $message, GeckoSessionApi_results.stopLoading) as Promise<void>;
   }
 
-  async goBack(tabId: string | null, userInteraction: boolean): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoSessionApi.goBack" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tOptString.encode(tabId, "GeckoSessionApi.goBack tabId"), _tbool.encode(userInteraction, "GeckoSessionApi.goBack userInteraction")], GeckoSessionApi_results.goBack);
+  goBack(tabId: string | null, userInteraction: boolean): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoSessionApi_args.goBack(tabId, userInteraction);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoSessionApi.goBack" + this.messageChannelSuffix, $message, GeckoSessionApi_results.goBack) as Promise<void>;
   }
 
-  async goForward(tabId: string | null, userInteraction: boolean): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoSessionApi.goForward" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tOptString.encode(tabId, "GeckoSessionApi.goForward tabId"), _tbool.encode(userInteraction, "GeckoSessionApi.goForward userInteraction")], GeckoSessionApi_results.goForward);
+  goForward(tabId: string | null, userInteraction: boolean): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoSessionApi_args.goForward(tabId, userInteraction);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoSessionApi.goForward" + this.messageChannelSuffix, $message, GeckoSessionApi_results.goForward) as Promise<void>;
   }
 
-  async goToHistoryIndex(index: number, tabId: string | null): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoSessionApi.goToHistoryIndex" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(index, "GeckoSessionApi.goToHistoryIndex index"), _tOptString.encode(tabId, "GeckoSessionApi.goToHistoryIndex tabId")], GeckoSessionApi_results.goToHistoryIndex);
+  goToHistoryIndex(index: number, tabId: string | null): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoSessionApi_args.goToHistoryIndex(index, tabId);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoSessionApi.goToHistoryIndex" + this.messageChannelSuffix, $message, GeckoSessionApi_results.goToHistoryIndex) as Promise<void>;
   }
 
-  async translate(tabId: string | null, fromLanguage: string, toLanguage: string, options: TranslationOptions): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoSessionApi.translate" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tOptString.encode(tabId, "GeckoSessionApi.translate tabId"), _tString.encode(fromLanguage, "GeckoSessionApi.translate fromLanguage"), _tString.encode(toLanguage, "GeckoSessionApi.translate toLanguage"), _tTranslationOptions.encode(options, "GeckoSessionApi.translate options")], GeckoSessionApi_results.translate);
+  translate(tabId: string | null, fromLanguage: string, toLanguage: string, options: TranslationOptions): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoSessionApi_args.translate(tabId, fromLanguage, toLanguage, options);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoSessionApi.translate" + this.messageChannelSuffix, $message, GeckoSessionApi_results.translate) as Promise<void>;
   }
 
-  async translateRestore(tabId: string | null): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoSessionApi.translateRestore" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tOptString.encode(tabId, "GeckoSessionApi.translateRestore tabId")], GeckoSessionApi_results.translateRestore);
+  translateRestore(tabId: string | null): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoSessionApi_args.translateRestore(tabId);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoSessionApi.translateRestore" + this.messageChannelSuffix, $message, GeckoSessionApi_results.translateRestore) as Promise<void>;
   }
 
-  async requestDesktopSite(tabId: string | null, enable: boolean): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoSessionApi.requestDesktopSite" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tOptString.encode(tabId, "GeckoSessionApi.requestDesktopSite tabId"), _tbool.encode(enable, "GeckoSessionApi.requestDesktopSite enable")], GeckoSessionApi_results.requestDesktopSite);
+  requestDesktopSite(tabId: string | null, enable: boolean): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoSessionApi_args.requestDesktopSite(tabId, enable);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoSessionApi.requestDesktopSite" + this.messageChannelSuffix, $message, GeckoSessionApi_results.requestDesktopSite) as Promise<void>;
   }
 
   /** A screenshot of the selected, visible tab. */
-  async requestScreenshot(requireImageResult: boolean): Promise<Uint8Array | null> {
-    const channel = "dev.bridge.channel.tessellink.GeckoSessionApi.requestScreenshot" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tbool.encode(requireImageResult, "GeckoSessionApi.requestScreenshot requireImageResult")], GeckoSessionApi_results.requestScreenshot)) as Uint8Array | null;
+  requestScreenshot(requireImageResult: boolean): Promise<Uint8Array | null> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoSessionApi_args.requestScreenshot(requireImageResult);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoSessionApi.requestScreenshot" + this.messageChannelSuffix, $message, GeckoSessionApi_results.requestScreenshot) as Promise<Uint8Array | null>;
   }
 
-  async saveToPdf(tabId: string | null): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoSessionApi.saveToPdf" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tOptString.encode(tabId, "GeckoSessionApi.saveToPdf tabId")], GeckoSessionApi_results.saveToPdf);
+  saveToPdf(tabId: string | null): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoSessionApi_args.saveToPdf(tabId);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoSessionApi.saveToPdf" + this.messageChannelSuffix, $message, GeckoSessionApi_results.saveToPdf) as Promise<void>;
   }
 
-  async printContent(tabId: string | null): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoSessionApi.printContent" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tOptString.encode(tabId, "GeckoSessionApi.printContent tabId")], GeckoSessionApi_results.printContent);
+  printContent(tabId: string | null): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoSessionApi_args.printContent(tabId);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoSessionApi.printContent" + this.messageChannelSuffix, $message, GeckoSessionApi_results.printContent) as Promise<void>;
   }
 
-  async exitFullscreen(tabId: string | null): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoSessionApi.exitFullscreen" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tOptString.encode(tabId, "GeckoSessionApi.exitFullscreen tabId")], GeckoSessionApi_results.exitFullscreen);
+  exitFullscreen(tabId: string | null): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoSessionApi_args.exitFullscreen(tabId);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoSessionApi.exitFullscreen" + this.messageChannelSuffix, $message, GeckoSessionApi_results.exitFullscreen) as Promise<void>;
   }
 
   /** Sends an Android key code to the selected tab's page. */
-  async dispatchKeyEvent(keyCode: number): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoSessionApi.dispatchKeyEvent" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(keyCode, "GeckoSessionApi.dispatchKeyEvent keyCode")], GeckoSessionApi_results.dispatchKeyEvent);
+  dispatchKeyEvent(keyCode: number): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoSessionApi_args.dispatchKeyEvent(keyCode);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoSessionApi.dispatchKeyEvent" + this.messageChannelSuffix, $message, GeckoSessionApi_results.dispatchKeyEvent) as Promise<void>;
   }
 
   /** Registers one handler per method, bound to `impl`; null removes them. */
@@ -12514,9 +16822,38 @@ export class GeckoSessionApi {
 }
 
 const GeckoSitePermissionsApi_results = {
-  getSitePermissions: { type: _tOptSitePermissions, nullable: true },
+  getSitePermissions: { type: _tOptSitePermissions, nullable: true, write: _wOptSitePermissions, read: _rOptSitePermissions },
   setSitePermissions: null,
 } satisfies Record<string, ResultSpec>;
+
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const GeckoSitePermissionsApi_args = {
+  getSitePermissions(origin: string, isPrivate: boolean): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wString(b, origin, 1);
+      _wbool(b, isPrivate, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(origin, "GeckoSitePermissionsApi.getSitePermissions origin"), _tbool.encode(isPrivate, "GeckoSitePermissionsApi.getSitePermissions isPrivate")]);
+    }
+  },
+  setSitePermissions(permissions: SitePermissions, isPrivate: boolean): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wSitePermissions(b, permissions, 1);
+      _wbool(b, isPrivate, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tSitePermissions.encode(permissions, "GeckoSitePermissionsApi.setSitePermissions permissions"), _tbool.encode(isPrivate, "GeckoSitePermissionsApi.setSitePermissions isPrivate")]);
+    }
+  },
+};
 
 /** What the native side implements for GeckoSitePermissionsApi; registered with `GeckoSitePermissionsApi.setUp`. */
 export interface GeckoSitePermissionsApiHandler {
@@ -12532,8 +16869,14 @@ export interface GeckoSitePermissionsApiHandler {
 export class GeckoSitePermissionsApi {
   static readonly interfaceName = "GeckoSitePermissionsApi";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "getSitePermissions", channel: "dev.bridge.channel.tessellink.GeckoSitePermissionsApi.getSitePermissions", params: [_tString, _tbool], paramNames: ["origin", "isPrivate"], result: GeckoSitePermissionsApi_results.getSitePermissions },
-    { name: "setSitePermissions", channel: "dev.bridge.channel.tessellink.GeckoSitePermissionsApi.setSitePermissions", params: [_tSitePermissions, _tbool], paramNames: ["permissions", "isPrivate"], result: GeckoSitePermissionsApi_results.setSitePermissions },
+    { name: "getSitePermissions", channel: "dev.bridge.channel.tessellink.GeckoSitePermissionsApi.getSitePermissions", params: [_tString, _tbool], paramNames: ["origin", "isPrivate"], result: GeckoSitePermissionsApi_results.getSitePermissions, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rString(r, 1), _rbool(r, 1)];
+    } },
+    { name: "setSitePermissions", channel: "dev.bridge.channel.tessellink.GeckoSitePermissionsApi.setSitePermissions", params: [_tSitePermissions, _tbool], paramNames: ["permissions", "isPrivate"], result: GeckoSitePermissionsApi_results.setSitePermissions, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rSitePermissions(r, 1), _rbool(r, 1)];
+    } },
   ];
 
   readonly binaryMessenger: BinaryMessenger | undefined;
@@ -12545,14 +16888,24 @@ export class GeckoSitePermissionsApi {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async getSitePermissions(origin: string, isPrivate: boolean): Promise<SitePermissions | null> {
-    const channel = "dev.bridge.channel.tessellink.GeckoSitePermissionsApi.getSitePermissions" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(origin, "GeckoSitePermissionsApi.getSitePermissions origin"), _tbool.encode(isPrivate, "GeckoSitePermissionsApi.getSitePermissions isPrivate")], GeckoSitePermissionsApi_results.getSitePermissions)) as SitePermissions | null;
+  getSitePermissions(origin: string, isPrivate: boolean): Promise<SitePermissions | null> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoSitePermissionsApi_args.getSitePermissions(origin, isPrivate);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoSitePermissionsApi.getSitePermissions" + this.messageChannelSuffix, $message, GeckoSitePermissionsApi_results.getSitePermissions) as Promise<SitePermissions | null>;
   }
 
-  async setSitePermissions(permissions: SitePermissions, isPrivate: boolean): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoSitePermissionsApi.setSitePermissions" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tSitePermissions.encode(permissions, "GeckoSitePermissionsApi.setSitePermissions permissions"), _tbool.encode(isPrivate, "GeckoSitePermissionsApi.setSitePermissions isPrivate")], GeckoSitePermissionsApi_results.setSitePermissions);
+  setSitePermissions(permissions: SitePermissions, isPrivate: boolean): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoSitePermissionsApi_args.setSitePermissions(permissions, isPrivate);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoSitePermissionsApi.setSitePermissions" + this.messageChannelSuffix, $message, GeckoSitePermissionsApi_results.setSitePermissions) as Promise<void>;
   }
 
   /** Registers one handler per method, bound to `impl`; null removes them. */
@@ -12583,17 +16936,70 @@ const GeckoSyncApi_results = {
   beginAuthentication: null,
   beginPairingAuthentication: null,
   logout: null,
-  getAccountInfo: { type: _tSyncAccountInfo, nullable: false },
-  getDevices: { type: _tListOfSyncDevice_, nullable: false },
-  getDeviceName: { type: _tOptString, nullable: true },
-  setDeviceName: { type: _tbool, nullable: false },
+  getAccountInfo: { type: _tSyncAccountInfo, nullable: false, write: _wSyncAccountInfo, read: _rSyncAccountInfo },
+  getDevices: { type: _tListOfSyncDevice_, nullable: false, write: _wListOfSyncDevice_, read: _rListOfSyncDevice_ },
+  getDeviceName: { type: _tOptString, nullable: true, write: _wOptString, read: _rOptString },
+  setDeviceName: { type: _tbool, nullable: false, write: _wbool, read: _rbool },
   setEngineEnabled: null,
   syncNow: null,
-  getSyncedTabs: { type: _tListOfSyncDeviceTabs_, nullable: false },
-  drainIncomingTabs: { type: _tListOfSyncIncomingTab_, nullable: false },
+  getSyncedTabs: { type: _tListOfSyncDeviceTabs_, nullable: false, write: _wListOfSyncDeviceTabs_, read: _rListOfSyncDeviceTabs_ },
+  drainIncomingTabs: { type: _tListOfSyncIncomingTab_, nullable: false, write: _wListOfSyncIncomingTab_, read: _rListOfSyncIncomingTab_ },
   pollDeviceCommands: null,
-  sendTabToDevice: { type: _tbool, nullable: false },
+  sendTabToDevice: { type: _tbool, nullable: false, write: _wbool, read: _rbool },
 } satisfies Record<string, ResultSpec>;
+
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const GeckoSyncApi_args = {
+  beginPairingAuthentication(pairingUrl: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wString(b, pairingUrl, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(pairingUrl, "GeckoSyncApi.beginPairingAuthentication pairingUrl")]);
+    }
+  },
+  setDeviceName(name: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wString(b, name, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(name, "GeckoSyncApi.setDeviceName name")]);
+    }
+  },
+  setEngineEnabled(engine: SyncEngineValue, enabled: boolean): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wSyncEngineValue(b, engine, 1);
+      _wbool(b, enabled, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tSyncEngineValue.encode(engine, "GeckoSyncApi.setEngineEnabled engine"), _tbool.encode(enabled, "GeckoSyncApi.setEngineEnabled enabled")]);
+    }
+  },
+  sendTabToDevice(deviceId: string, title: string, url: string, private_: boolean): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 4);
+      _wString(b, deviceId, 1);
+      _wString(b, title, 1);
+      _wString(b, url, 1);
+      _wbool(b, private_, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(deviceId, "GeckoSyncApi.sendTabToDevice deviceId"), _tString.encode(title, "GeckoSyncApi.sendTabToDevice title"), _tString.encode(url, "GeckoSyncApi.sendTabToDevice url"), _tbool.encode(private_, "GeckoSyncApi.sendTabToDevice private")]);
+    }
+  },
+};
 
 /** What the native side implements for GeckoSyncApi; registered with `GeckoSyncApi.setUp`. */
 export interface GeckoSyncApiHandler {
@@ -12621,18 +17027,30 @@ export class GeckoSyncApi {
   static readonly interfaceName = "GeckoSyncApi";
   static readonly methods: readonly MethodSpec[] = [
     { name: "beginAuthentication", channel: "dev.bridge.channel.tessellink.GeckoSyncApi.beginAuthentication", params: [], paramNames: [], result: GeckoSyncApi_results.beginAuthentication },
-    { name: "beginPairingAuthentication", channel: "dev.bridge.channel.tessellink.GeckoSyncApi.beginPairingAuthentication", params: [_tString], paramNames: ["pairingUrl"], result: GeckoSyncApi_results.beginPairingAuthentication },
+    { name: "beginPairingAuthentication", channel: "dev.bridge.channel.tessellink.GeckoSyncApi.beginPairingAuthentication", params: [_tString], paramNames: ["pairingUrl"], result: GeckoSyncApi_results.beginPairingAuthentication, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rString(r, 1)];
+    } },
     { name: "logout", channel: "dev.bridge.channel.tessellink.GeckoSyncApi.logout", params: [], paramNames: [], result: GeckoSyncApi_results.logout },
     { name: "getAccountInfo", channel: "dev.bridge.channel.tessellink.GeckoSyncApi.getAccountInfo", params: [], paramNames: [], result: GeckoSyncApi_results.getAccountInfo },
     { name: "getDevices", channel: "dev.bridge.channel.tessellink.GeckoSyncApi.getDevices", params: [], paramNames: [], result: GeckoSyncApi_results.getDevices },
     { name: "getDeviceName", channel: "dev.bridge.channel.tessellink.GeckoSyncApi.getDeviceName", params: [], paramNames: [], result: GeckoSyncApi_results.getDeviceName },
-    { name: "setDeviceName", channel: "dev.bridge.channel.tessellink.GeckoSyncApi.setDeviceName", params: [_tString], paramNames: ["name"], result: GeckoSyncApi_results.setDeviceName },
-    { name: "setEngineEnabled", channel: "dev.bridge.channel.tessellink.GeckoSyncApi.setEngineEnabled", params: [_tSyncEngineValue, _tbool], paramNames: ["engine", "enabled"], result: GeckoSyncApi_results.setEngineEnabled },
+    { name: "setDeviceName", channel: "dev.bridge.channel.tessellink.GeckoSyncApi.setDeviceName", params: [_tString], paramNames: ["name"], result: GeckoSyncApi_results.setDeviceName, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rString(r, 1)];
+    } },
+    { name: "setEngineEnabled", channel: "dev.bridge.channel.tessellink.GeckoSyncApi.setEngineEnabled", params: [_tSyncEngineValue, _tbool], paramNames: ["engine", "enabled"], result: GeckoSyncApi_results.setEngineEnabled, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rSyncEngineValue(r, 1), _rbool(r, 1)];
+    } },
     { name: "syncNow", channel: "dev.bridge.channel.tessellink.GeckoSyncApi.syncNow", params: [], paramNames: [], result: GeckoSyncApi_results.syncNow },
     { name: "getSyncedTabs", channel: "dev.bridge.channel.tessellink.GeckoSyncApi.getSyncedTabs", params: [], paramNames: [], result: GeckoSyncApi_results.getSyncedTabs },
     { name: "drainIncomingTabs", channel: "dev.bridge.channel.tessellink.GeckoSyncApi.drainIncomingTabs", params: [], paramNames: [], result: GeckoSyncApi_results.drainIncomingTabs },
     { name: "pollDeviceCommands", channel: "dev.bridge.channel.tessellink.GeckoSyncApi.pollDeviceCommands", params: [], paramNames: [], result: GeckoSyncApi_results.pollDeviceCommands },
-    { name: "sendTabToDevice", channel: "dev.bridge.channel.tessellink.GeckoSyncApi.sendTabToDevice", params: [_tString, _tString, _tString, _tbool], paramNames: ["deviceId", "title", "url", "private"], result: GeckoSyncApi_results.sendTabToDevice },
+    { name: "sendTabToDevice", channel: "dev.bridge.channel.tessellink.GeckoSyncApi.sendTabToDevice", params: [_tString, _tString, _tString, _tbool], paramNames: ["deviceId", "title", "url", "private"], result: GeckoSyncApi_results.sendTabToDevice, readArgs: (r) => {
+      readListHead(r, 4);
+      return [_rString(r, 1), _rString(r, 1), _rString(r, 1), _rbool(r, 1)];
+    } },
   ];
 
   readonly binaryMessenger: BinaryMessenger | undefined;
@@ -12644,69 +17062,80 @@ export class GeckoSyncApi {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async beginAuthentication(): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoSyncApi.beginAuthentication" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoSyncApi_results.beginAuthentication);
+  beginAuthentication(): Promise<void> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoSyncApi.beginAuthentication" + this.messageChannelSuffix, null, GeckoSyncApi_results.beginAuthentication) as Promise<void>;
   }
 
-  async beginPairingAuthentication(pairingUrl: string): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoSyncApi.beginPairingAuthentication" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(pairingUrl, "GeckoSyncApi.beginPairingAuthentication pairingUrl")], GeckoSyncApi_results.beginPairingAuthentication);
+  beginPairingAuthentication(pairingUrl: string): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoSyncApi_args.beginPairingAuthentication(pairingUrl);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoSyncApi.beginPairingAuthentication" + this.messageChannelSuffix, $message, GeckoSyncApi_results.beginPairingAuthentication) as Promise<void>;
   }
 
-  async logout(): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoSyncApi.logout" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoSyncApi_results.logout);
+  logout(): Promise<void> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoSyncApi.logout" + this.messageChannelSuffix, null, GeckoSyncApi_results.logout) as Promise<void>;
   }
 
-  async getAccountInfo(): Promise<SyncAccountInfo> {
-    const channel = "dev.bridge.channel.tessellink.GeckoSyncApi.getAccountInfo" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoSyncApi_results.getAccountInfo)) as SyncAccountInfo;
+  getAccountInfo(): Promise<SyncAccountInfo> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoSyncApi.getAccountInfo" + this.messageChannelSuffix, null, GeckoSyncApi_results.getAccountInfo) as Promise<SyncAccountInfo>;
   }
 
-  async getDevices(): Promise<SyncDevice[]> {
-    const channel = "dev.bridge.channel.tessellink.GeckoSyncApi.getDevices" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoSyncApi_results.getDevices)) as SyncDevice[];
+  getDevices(): Promise<SyncDevice[]> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoSyncApi.getDevices" + this.messageChannelSuffix, null, GeckoSyncApi_results.getDevices) as Promise<SyncDevice[]>;
   }
 
-  async getDeviceName(): Promise<string | null> {
-    const channel = "dev.bridge.channel.tessellink.GeckoSyncApi.getDeviceName" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoSyncApi_results.getDeviceName)) as string | null;
+  getDeviceName(): Promise<string | null> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoSyncApi.getDeviceName" + this.messageChannelSuffix, null, GeckoSyncApi_results.getDeviceName) as Promise<string | null>;
   }
 
-  async setDeviceName(name: string): Promise<boolean> {
-    const channel = "dev.bridge.channel.tessellink.GeckoSyncApi.setDeviceName" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(name, "GeckoSyncApi.setDeviceName name")], GeckoSyncApi_results.setDeviceName)) as boolean;
+  setDeviceName(name: string): Promise<boolean> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoSyncApi_args.setDeviceName(name);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoSyncApi.setDeviceName" + this.messageChannelSuffix, $message, GeckoSyncApi_results.setDeviceName) as Promise<boolean>;
   }
 
-  async setEngineEnabled(engine: SyncEngineValue, enabled: boolean): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoSyncApi.setEngineEnabled" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tSyncEngineValue.encode(engine, "GeckoSyncApi.setEngineEnabled engine"), _tbool.encode(enabled, "GeckoSyncApi.setEngineEnabled enabled")], GeckoSyncApi_results.setEngineEnabled);
+  setEngineEnabled(engine: SyncEngineValue, enabled: boolean): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoSyncApi_args.setEngineEnabled(engine, enabled);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoSyncApi.setEngineEnabled" + this.messageChannelSuffix, $message, GeckoSyncApi_results.setEngineEnabled) as Promise<void>;
   }
 
-  async syncNow(): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoSyncApi.syncNow" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoSyncApi_results.syncNow);
+  syncNow(): Promise<void> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoSyncApi.syncNow" + this.messageChannelSuffix, null, GeckoSyncApi_results.syncNow) as Promise<void>;
   }
 
-  async getSyncedTabs(): Promise<SyncDeviceTabs[]> {
-    const channel = "dev.bridge.channel.tessellink.GeckoSyncApi.getSyncedTabs" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoSyncApi_results.getSyncedTabs)) as SyncDeviceTabs[];
+  getSyncedTabs(): Promise<SyncDeviceTabs[]> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoSyncApi.getSyncedTabs" + this.messageChannelSuffix, null, GeckoSyncApi_results.getSyncedTabs) as Promise<SyncDeviceTabs[]>;
   }
 
-  async drainIncomingTabs(): Promise<SyncIncomingTab[]> {
-    const channel = "dev.bridge.channel.tessellink.GeckoSyncApi.drainIncomingTabs" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoSyncApi_results.drainIncomingTabs)) as SyncIncomingTab[];
+  drainIncomingTabs(): Promise<SyncIncomingTab[]> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoSyncApi.drainIncomingTabs" + this.messageChannelSuffix, null, GeckoSyncApi_results.drainIncomingTabs) as Promise<SyncIncomingTab[]>;
   }
 
-  async pollDeviceCommands(): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoSyncApi.pollDeviceCommands" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoSyncApi_results.pollDeviceCommands);
+  pollDeviceCommands(): Promise<void> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoSyncApi.pollDeviceCommands" + this.messageChannelSuffix, null, GeckoSyncApi_results.pollDeviceCommands) as Promise<void>;
   }
 
-  async sendTabToDevice(deviceId: string, title: string, url: string, private_: boolean): Promise<boolean> {
-    const channel = "dev.bridge.channel.tessellink.GeckoSyncApi.sendTabToDevice" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(deviceId, "GeckoSyncApi.sendTabToDevice deviceId"), _tString.encode(title, "GeckoSyncApi.sendTabToDevice title"), _tString.encode(url, "GeckoSyncApi.sendTabToDevice url"), _tbool.encode(private_, "GeckoSyncApi.sendTabToDevice private")], GeckoSyncApi_results.sendTabToDevice)) as boolean;
+  sendTabToDevice(deviceId: string, title: string, url: string, private_: boolean): Promise<boolean> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoSyncApi_args.sendTabToDevice(deviceId, title, url, private_);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoSyncApi.sendTabToDevice" + this.messageChannelSuffix, $message, GeckoSyncApi_results.sendTabToDevice) as Promise<boolean>;
   }
 
   /** Registers one handler per method, bound to `impl`; null removes them. */
@@ -12833,18 +17262,155 @@ export class GeckoSyncApi {
 }
 
 const GeckoTabsApi_results = {
-  addTab: { type: _tString, nullable: false },
-  addMultipleTabs: { type: _tListOfString_, nullable: false },
-  duplicateTab: { type: _tString, nullable: false },
+  addTab: { type: _tString, nullable: false, write: _wString, read: _rString },
+  addMultipleTabs: { type: _tListOfString_, nullable: false, write: _wListOfString_, read: _rListOfString_ },
+  duplicateTab: { type: _tString, nullable: false, write: _wString, read: _rString },
   selectTab: null,
-  selectOrAddTabByUrl: { type: _tString, nullable: false },
+  selectOrAddTabByUrl: { type: _tString, nullable: false, write: _wString, read: _rString },
   removeTab: null,
   removeTabs: null,
-  undo: { type: _tbool, nullable: false },
-  getTabIds: { type: _tListOfString_, nullable: false },
-  getSecurityCertificate: { type: _tOptUint8List, nullable: true },
+  undo: { type: _tbool, nullable: false, write: _wbool, read: _rbool },
+  getTabIds: { type: _tListOfString_, nullable: false, write: _wListOfString_, read: _rListOfString_ },
+  getSecurityCertificate: { type: _tOptUint8List, nullable: true, write: _wOptUint8List, read: _rOptUint8List },
   syncEvents: null,
 } satisfies Record<string, ResultSpec>;
+
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const GeckoTabsApi_args = {
+  addTab(url: string, selectTab: boolean, startLoading: boolean, parentId: string | null, flags: LoadUrlFlagsValue, contextId: string | null, source: SourceValue, private_: boolean, historyMetadata: HistoryMetadataKey | null, additionalHeaders: ReadonlyMap<string, string> | null, excludeFromHistory: boolean): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 11);
+      _wString(b, url, 1);
+      _wbool(b, selectTab, 1);
+      _wbool(b, startLoading, 1);
+      _wOptString(b, parentId, 1);
+      _wLoadUrlFlagsValue(b, flags, 1);
+      _wOptString(b, contextId, 1);
+      _wSourceValue(b, source, 1);
+      _wbool(b, private_, 1);
+      _wOptHistoryMetadataKey(b, historyMetadata, 1);
+      _wOptMapOfString_String_(b, additionalHeaders, 1);
+      _wbool(b, excludeFromHistory, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(url, "GeckoTabsApi.addTab url"), _tbool.encode(selectTab, "GeckoTabsApi.addTab selectTab"), _tbool.encode(startLoading, "GeckoTabsApi.addTab startLoading"), _tOptString.encode(parentId, "GeckoTabsApi.addTab parentId"), _tLoadUrlFlagsValue.encode(flags, "GeckoTabsApi.addTab flags"), _tOptString.encode(contextId, "GeckoTabsApi.addTab contextId"), _tSourceValue.encode(source, "GeckoTabsApi.addTab source"), _tbool.encode(private_, "GeckoTabsApi.addTab private"), _tOptHistoryMetadataKey.encode(historyMetadata, "GeckoTabsApi.addTab historyMetadata"), _tOptMapOfString_String_.encode(additionalHeaders, "GeckoTabsApi.addTab additionalHeaders"), _tbool.encode(excludeFromHistory, "GeckoTabsApi.addTab excludeFromHistory")]);
+    }
+  },
+  addMultipleTabs(tabs: readonly AddTabParams[], selectTabId: string | null, excludeFromHistory: boolean): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 3);
+      _wListOfAddTabParams_(b, tabs, 1);
+      _wOptString(b, selectTabId, 1);
+      _wbool(b, excludeFromHistory, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tListOfAddTabParams_.encode(tabs, "GeckoTabsApi.addMultipleTabs tabs"), _tOptString.encode(selectTabId, "GeckoTabsApi.addMultipleTabs selectTabId"), _tbool.encode(excludeFromHistory, "GeckoTabsApi.addMultipleTabs excludeFromHistory")]);
+    }
+  },
+  duplicateTab(tabId: string, selectNewTab: boolean, contextId: string | null, excludeFromHistory: boolean): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 4);
+      _wString(b, tabId, 1);
+      _wbool(b, selectNewTab, 1);
+      _wOptString(b, contextId, 1);
+      _wbool(b, excludeFromHistory, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(tabId, "GeckoTabsApi.duplicateTab tabId"), _tbool.encode(selectNewTab, "GeckoTabsApi.duplicateTab selectNewTab"), _tOptString.encode(contextId, "GeckoTabsApi.duplicateTab contextId"), _tbool.encode(excludeFromHistory, "GeckoTabsApi.duplicateTab excludeFromHistory")]);
+    }
+  },
+  selectTab(tabId: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wString(b, tabId, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(tabId, "GeckoTabsApi.selectTab tabId")]);
+    }
+  },
+  selectOrAddTabByUrl(url: string, private_: boolean, source: SourceValue, flags: LoadUrlFlagsValue, ignoreFragment: boolean): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 5);
+      _wString(b, url, 1);
+      _wbool(b, private_, 1);
+      _wSourceValue(b, source, 1);
+      _wLoadUrlFlagsValue(b, flags, 1);
+      _wbool(b, ignoreFragment, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(url, "GeckoTabsApi.selectOrAddTabByUrl url"), _tbool.encode(private_, "GeckoTabsApi.selectOrAddTabByUrl private"), _tSourceValue.encode(source, "GeckoTabsApi.selectOrAddTabByUrl source"), _tLoadUrlFlagsValue.encode(flags, "GeckoTabsApi.selectOrAddTabByUrl flags"), _tbool.encode(ignoreFragment, "GeckoTabsApi.selectOrAddTabByUrl ignoreFragment")]);
+    }
+  },
+  removeTab(tabId: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wString(b, tabId, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(tabId, "GeckoTabsApi.removeTab tabId")]);
+    }
+  },
+  removeTabs(ids: readonly string[]): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wListOfString_(b, ids, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tListOfString_.encode(ids, "GeckoTabsApi.removeTabs ids")]);
+    }
+  },
+  getSecurityCertificate(tabId: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wString(b, tabId, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(tabId, "GeckoTabsApi.getSecurityCertificate tabId")]);
+    }
+  },
+  syncEvents(onSelectedTabChange: boolean, onTabListChange: boolean, onRestoreComplete: boolean, onTabContentStateChange: boolean, onIconChange: boolean, onSecurityInfoStateChange: boolean, reserved: boolean, onHistoryStateChange: boolean, onFindResults: boolean, onThumbnailChange: boolean, onBrowserExtensionsChange: boolean, onPageExtensionsChange: boolean, onBrowserExtensionIcons: boolean, onPageExtensionIcons: boolean, onTranslationStateChange: boolean): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 15);
+      _wbool(b, onSelectedTabChange, 1);
+      _wbool(b, onTabListChange, 1);
+      _wbool(b, onRestoreComplete, 1);
+      _wbool(b, onTabContentStateChange, 1);
+      _wbool(b, onIconChange, 1);
+      _wbool(b, onSecurityInfoStateChange, 1);
+      _wbool(b, reserved, 1);
+      _wbool(b, onHistoryStateChange, 1);
+      _wbool(b, onFindResults, 1);
+      _wbool(b, onThumbnailChange, 1);
+      _wbool(b, onBrowserExtensionsChange, 1);
+      _wbool(b, onPageExtensionsChange, 1);
+      _wbool(b, onBrowserExtensionIcons, 1);
+      _wbool(b, onPageExtensionIcons, 1);
+      _wbool(b, onTranslationStateChange, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tbool.encode(onSelectedTabChange, "GeckoTabsApi.syncEvents onSelectedTabChange"), _tbool.encode(onTabListChange, "GeckoTabsApi.syncEvents onTabListChange"), _tbool.encode(onRestoreComplete, "GeckoTabsApi.syncEvents onRestoreComplete"), _tbool.encode(onTabContentStateChange, "GeckoTabsApi.syncEvents onTabContentStateChange"), _tbool.encode(onIconChange, "GeckoTabsApi.syncEvents onIconChange"), _tbool.encode(onSecurityInfoStateChange, "GeckoTabsApi.syncEvents onSecurityInfoStateChange"), _tbool.encode(reserved, "GeckoTabsApi.syncEvents reserved"), _tbool.encode(onHistoryStateChange, "GeckoTabsApi.syncEvents onHistoryStateChange"), _tbool.encode(onFindResults, "GeckoTabsApi.syncEvents onFindResults"), _tbool.encode(onThumbnailChange, "GeckoTabsApi.syncEvents onThumbnailChange"), _tbool.encode(onBrowserExtensionsChange, "GeckoTabsApi.syncEvents onBrowserExtensionsChange"), _tbool.encode(onPageExtensionsChange, "GeckoTabsApi.syncEvents onPageExtensionsChange"), _tbool.encode(onBrowserExtensionIcons, "GeckoTabsApi.syncEvents onBrowserExtensionIcons"), _tbool.encode(onPageExtensionIcons, "GeckoTabsApi.syncEvents onPageExtensionIcons"), _tbool.encode(onTranslationStateChange, "GeckoTabsApi.syncEvents onTranslationStateChange")]);
+    }
+  },
+};
 
 /** What the native side implements for GeckoTabsApi; registered with `GeckoTabsApi.setUp`. */
 export interface GeckoTabsApiHandler {
@@ -12873,17 +17439,44 @@ export interface GeckoTabsApiHandler {
 export class GeckoTabsApi {
   static readonly interfaceName = "GeckoTabsApi";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "addTab", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.addTab", params: [_tString, _tbool, _tbool, _tOptString, _tLoadUrlFlagsValue, _tOptString, _tSourceValue, _tbool, _tOptHistoryMetadataKey, _tOptMapOfString_String_, _tbool], paramNames: ["url", "selectTab", "startLoading", "parentId", "flags", "contextId", "source", "private", "historyMetadata", "additionalHeaders", "excludeFromHistory"], result: GeckoTabsApi_results.addTab },
-    { name: "addMultipleTabs", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.addMultipleTabs", params: [_tListOfAddTabParams_, _tOptString, _tbool], paramNames: ["tabs", "selectTabId", "excludeFromHistory"], result: GeckoTabsApi_results.addMultipleTabs },
-    { name: "duplicateTab", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.duplicateTab", params: [_tString, _tbool, _tOptString, _tbool], paramNames: ["tabId", "selectNewTab", "contextId", "excludeFromHistory"], result: GeckoTabsApi_results.duplicateTab },
-    { name: "selectTab", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.selectTab", params: [_tString], paramNames: ["tabId"], result: GeckoTabsApi_results.selectTab },
-    { name: "selectOrAddTabByUrl", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.selectOrAddTabByUrl", params: [_tString, _tbool, _tSourceValue, _tLoadUrlFlagsValue, _tbool], paramNames: ["url", "private", "source", "flags", "ignoreFragment"], result: GeckoTabsApi_results.selectOrAddTabByUrl },
-    { name: "removeTab", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.removeTab", params: [_tString], paramNames: ["tabId"], result: GeckoTabsApi_results.removeTab },
-    { name: "removeTabs", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.removeTabs", params: [_tListOfString_], paramNames: ["ids"], result: GeckoTabsApi_results.removeTabs },
+    { name: "addTab", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.addTab", params: [_tString, _tbool, _tbool, _tOptString, _tLoadUrlFlagsValue, _tOptString, _tSourceValue, _tbool, _tOptHistoryMetadataKey, _tOptMapOfString_String_, _tbool], paramNames: ["url", "selectTab", "startLoading", "parentId", "flags", "contextId", "source", "private", "historyMetadata", "additionalHeaders", "excludeFromHistory"], result: GeckoTabsApi_results.addTab, readArgs: (r) => {
+      readListHead(r, 11);
+      return [_rString(r, 1), _rbool(r, 1), _rbool(r, 1), _rOptString(r, 1), _rLoadUrlFlagsValue(r, 1), _rOptString(r, 1), _rSourceValue(r, 1), _rbool(r, 1), _rOptHistoryMetadataKey(r, 1), _rOptMapOfString_String_(r, 1), _rbool(r, 1)];
+    } },
+    { name: "addMultipleTabs", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.addMultipleTabs", params: [_tListOfAddTabParams_, _tOptString, _tbool], paramNames: ["tabs", "selectTabId", "excludeFromHistory"], result: GeckoTabsApi_results.addMultipleTabs, readArgs: (r) => {
+      readListHead(r, 3);
+      return [_rListOfAddTabParams_(r, 1), _rOptString(r, 1), _rbool(r, 1)];
+    } },
+    { name: "duplicateTab", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.duplicateTab", params: [_tString, _tbool, _tOptString, _tbool], paramNames: ["tabId", "selectNewTab", "contextId", "excludeFromHistory"], result: GeckoTabsApi_results.duplicateTab, readArgs: (r) => {
+      readListHead(r, 4);
+      return [_rString(r, 1), _rbool(r, 1), _rOptString(r, 1), _rbool(r, 1)];
+    } },
+    { name: "selectTab", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.selectTab", params: [_tString], paramNames: ["tabId"], result: GeckoTabsApi_results.selectTab, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rString(r, 1)];
+    } },
+    { name: "selectOrAddTabByUrl", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.selectOrAddTabByUrl", params: [_tString, _tbool, _tSourceValue, _tLoadUrlFlagsValue, _tbool], paramNames: ["url", "private", "source", "flags", "ignoreFragment"], result: GeckoTabsApi_results.selectOrAddTabByUrl, readArgs: (r) => {
+      readListHead(r, 5);
+      return [_rString(r, 1), _rbool(r, 1), _rSourceValue(r, 1), _rLoadUrlFlagsValue(r, 1), _rbool(r, 1)];
+    } },
+    { name: "removeTab", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.removeTab", params: [_tString], paramNames: ["tabId"], result: GeckoTabsApi_results.removeTab, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rString(r, 1)];
+    } },
+    { name: "removeTabs", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.removeTabs", params: [_tListOfString_], paramNames: ["ids"], result: GeckoTabsApi_results.removeTabs, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rListOfString_(r, 1)];
+    } },
     { name: "undo", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.undo", params: [], paramNames: [], result: GeckoTabsApi_results.undo },
     { name: "getTabIds", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.getTabIds", params: [], paramNames: [], result: GeckoTabsApi_results.getTabIds },
-    { name: "getSecurityCertificate", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.getSecurityCertificate", params: [_tString], paramNames: ["tabId"], result: GeckoTabsApi_results.getSecurityCertificate },
-    { name: "syncEvents", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.syncEvents", params: [_tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool], paramNames: ["onSelectedTabChange", "onTabListChange", "onRestoreComplete", "onTabContentStateChange", "onIconChange", "onSecurityInfoStateChange", "reserved", "onHistoryStateChange", "onFindResults", "onThumbnailChange", "onBrowserExtensionsChange", "onPageExtensionsChange", "onBrowserExtensionIcons", "onPageExtensionIcons", "onTranslationStateChange"], result: GeckoTabsApi_results.syncEvents },
+    { name: "getSecurityCertificate", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.getSecurityCertificate", params: [_tString], paramNames: ["tabId"], result: GeckoTabsApi_results.getSecurityCertificate, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rString(r, 1)];
+    } },
+    { name: "syncEvents", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.syncEvents", params: [_tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool], paramNames: ["onSelectedTabChange", "onTabListChange", "onRestoreComplete", "onTabContentStateChange", "onIconChange", "onSecurityInfoStateChange", "reserved", "onHistoryStateChange", "onFindResults", "onThumbnailChange", "onBrowserExtensionsChange", "onPageExtensionsChange", "onBrowserExtensionIcons", "onPageExtensionIcons", "onTranslationStateChange"], result: GeckoTabsApi_results.syncEvents, readArgs: (r) => {
+      readListHead(r, 15);
+      return [_rbool(r, 1), _rbool(r, 1), _rbool(r, 1), _rbool(r, 1), _rbool(r, 1), _rbool(r, 1), _rbool(r, 1), _rbool(r, 1), _rbool(r, 1), _rbool(r, 1), _rbool(r, 1), _rbool(r, 1), _rbool(r, 1), _rbool(r, 1), _rbool(r, 1)];
+    } },
   ];
 
   readonly binaryMessenger: BinaryMessenger | undefined;
@@ -12896,62 +17489,105 @@ export class GeckoTabsApi {
   }
 
   /** Adds a tab; returns its id. */
-  async addTab(url: string, selectTab: boolean, startLoading: boolean, parentId: string | null, flags: LoadUrlFlagsValue, contextId: string | null, source: SourceValue, private_: boolean, historyMetadata: HistoryMetadataKey | null, additionalHeaders: ReadonlyMap<string, string> | null, excludeFromHistory: boolean): Promise<string> {
-    const channel = "dev.bridge.channel.tessellink.GeckoTabsApi.addTab" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(url, "GeckoTabsApi.addTab url"), _tbool.encode(selectTab, "GeckoTabsApi.addTab selectTab"), _tbool.encode(startLoading, "GeckoTabsApi.addTab startLoading"), _tOptString.encode(parentId, "GeckoTabsApi.addTab parentId"), _tLoadUrlFlagsValue.encode(flags, "GeckoTabsApi.addTab flags"), _tOptString.encode(contextId, "GeckoTabsApi.addTab contextId"), _tSourceValue.encode(source, "GeckoTabsApi.addTab source"), _tbool.encode(private_, "GeckoTabsApi.addTab private"), _tOptHistoryMetadataKey.encode(historyMetadata, "GeckoTabsApi.addTab historyMetadata"), _tOptMapOfString_String_.encode(additionalHeaders, "GeckoTabsApi.addTab additionalHeaders"), _tbool.encode(excludeFromHistory, "GeckoTabsApi.addTab excludeFromHistory")], GeckoTabsApi_results.addTab)) as string;
+  addTab(url: string, selectTab: boolean, startLoading: boolean, parentId: string | null, flags: LoadUrlFlagsValue, contextId: string | null, source: SourceValue, private_: boolean, historyMetadata: HistoryMetadataKey | null, additionalHeaders: ReadonlyMap<string, string> | null, excludeFromHistory: boolean): Promise<string> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoTabsApi_args.addTab(url, selectTab, startLoading, parentId, flags, contextId, source, private_, historyMetadata, additionalHeaders, excludeFromHistory);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoTabsApi.addTab" + this.messageChannelSuffix, $message, GeckoTabsApi_results.addTab) as Promise<string>;
   }
 
   /** Adds several tabs; returns their ids, one per description, in order. */
-  async addMultipleTabs(tabs: readonly AddTabParams[], selectTabId: string | null, excludeFromHistory: boolean): Promise<string[]> {
-    const channel = "dev.bridge.channel.tessellink.GeckoTabsApi.addMultipleTabs" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tListOfAddTabParams_.encode(tabs, "GeckoTabsApi.addMultipleTabs tabs"), _tOptString.encode(selectTabId, "GeckoTabsApi.addMultipleTabs selectTabId"), _tbool.encode(excludeFromHistory, "GeckoTabsApi.addMultipleTabs excludeFromHistory")], GeckoTabsApi_results.addMultipleTabs)) as string[];
+  addMultipleTabs(tabs: readonly AddTabParams[], selectTabId: string | null, excludeFromHistory: boolean): Promise<string[]> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoTabsApi_args.addMultipleTabs(tabs, selectTabId, excludeFromHistory);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoTabsApi.addMultipleTabs" + this.messageChannelSuffix, $message, GeckoTabsApi_results.addMultipleTabs) as Promise<string[]>;
   }
 
-  async duplicateTab(tabId: string, selectNewTab: boolean, contextId: string | null, excludeFromHistory: boolean): Promise<string> {
-    const channel = "dev.bridge.channel.tessellink.GeckoTabsApi.duplicateTab" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(tabId, "GeckoTabsApi.duplicateTab tabId"), _tbool.encode(selectNewTab, "GeckoTabsApi.duplicateTab selectNewTab"), _tOptString.encode(contextId, "GeckoTabsApi.duplicateTab contextId"), _tbool.encode(excludeFromHistory, "GeckoTabsApi.duplicateTab excludeFromHistory")], GeckoTabsApi_results.duplicateTab)) as string;
+  duplicateTab(tabId: string, selectNewTab: boolean, contextId: string | null, excludeFromHistory: boolean): Promise<string> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoTabsApi_args.duplicateTab(tabId, selectNewTab, contextId, excludeFromHistory);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoTabsApi.duplicateTab" + this.messageChannelSuffix, $message, GeckoTabsApi_results.duplicateTab) as Promise<string>;
   }
 
-  async selectTab(tabId: string): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoTabsApi.selectTab" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(tabId, "GeckoTabsApi.selectTab tabId")], GeckoTabsApi_results.selectTab);
+  selectTab(tabId: string): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoTabsApi_args.selectTab(tabId);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoTabsApi.selectTab" + this.messageChannelSuffix, $message, GeckoTabsApi_results.selectTab) as Promise<void>;
   }
 
-  async selectOrAddTabByUrl(url: string, private_: boolean, source: SourceValue, flags: LoadUrlFlagsValue, ignoreFragment: boolean): Promise<string> {
-    const channel = "dev.bridge.channel.tessellink.GeckoTabsApi.selectOrAddTabByUrl" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(url, "GeckoTabsApi.selectOrAddTabByUrl url"), _tbool.encode(private_, "GeckoTabsApi.selectOrAddTabByUrl private"), _tSourceValue.encode(source, "GeckoTabsApi.selectOrAddTabByUrl source"), _tLoadUrlFlagsValue.encode(flags, "GeckoTabsApi.selectOrAddTabByUrl flags"), _tbool.encode(ignoreFragment, "GeckoTabsApi.selectOrAddTabByUrl ignoreFragment")], GeckoTabsApi_results.selectOrAddTabByUrl)) as string;
+  selectOrAddTabByUrl(url: string, private_: boolean, source: SourceValue, flags: LoadUrlFlagsValue, ignoreFragment: boolean): Promise<string> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoTabsApi_args.selectOrAddTabByUrl(url, private_, source, flags, ignoreFragment);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoTabsApi.selectOrAddTabByUrl" + this.messageChannelSuffix, $message, GeckoTabsApi_results.selectOrAddTabByUrl) as Promise<string>;
   }
 
-  async removeTab(tabId: string): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoTabsApi.removeTab" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(tabId, "GeckoTabsApi.removeTab tabId")], GeckoTabsApi_results.removeTab);
+  removeTab(tabId: string): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoTabsApi_args.removeTab(tabId);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoTabsApi.removeTab" + this.messageChannelSuffix, $message, GeckoTabsApi_results.removeTab) as Promise<void>;
   }
 
-  async removeTabs(ids: readonly string[]): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoTabsApi.removeTabs" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tListOfString_.encode(ids, "GeckoTabsApi.removeTabs ids")], GeckoTabsApi_results.removeTabs);
+  removeTabs(ids: readonly string[]): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoTabsApi_args.removeTabs(ids);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoTabsApi.removeTabs" + this.messageChannelSuffix, $message, GeckoTabsApi_results.removeTabs) as Promise<void>;
   }
 
   /** Restores the last removal; true when anything came back. */
-  async undo(): Promise<boolean> {
-    const channel = "dev.bridge.channel.tessellink.GeckoTabsApi.undo" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoTabsApi_results.undo)) as boolean;
+  undo(): Promise<boolean> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoTabsApi.undo" + this.messageChannelSuffix, null, GeckoTabsApi_results.undo) as Promise<boolean>;
   }
 
-  async getTabIds(): Promise<string[]> {
-    const channel = "dev.bridge.channel.tessellink.GeckoTabsApi.getTabIds" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoTabsApi_results.getTabIds)) as string[];
+  getTabIds(): Promise<string[]> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoTabsApi.getTabIds" + this.messageChannelSuffix, null, GeckoTabsApi_results.getTabIds) as Promise<string[]>;
   }
 
-  async getSecurityCertificate(tabId: string): Promise<Uint8Array | null> {
-    const channel = "dev.bridge.channel.tessellink.GeckoTabsApi.getSecurityCertificate" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(tabId, "GeckoTabsApi.getSecurityCertificate tabId")], GeckoTabsApi_results.getSecurityCertificate)) as Uint8Array | null;
+  getSecurityCertificate(tabId: string): Promise<Uint8Array | null> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoTabsApi_args.getSecurityCertificate(tabId);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoTabsApi.getSecurityCertificate" + this.messageChannelSuffix, $message, GeckoTabsApi_results.getSecurityCertificate) as Promise<Uint8Array | null>;
   }
 
   /** Asks the engine to send the current state of the kinds set to true again, as ordinary events. */
-  async syncEvents(onSelectedTabChange: boolean, onTabListChange: boolean, onRestoreComplete: boolean, onTabContentStateChange: boolean, onIconChange: boolean, onSecurityInfoStateChange: boolean, reserved: boolean, onHistoryStateChange: boolean, onFindResults: boolean, onThumbnailChange: boolean, onBrowserExtensionsChange: boolean, onPageExtensionsChange: boolean, onBrowserExtensionIcons: boolean, onPageExtensionIcons: boolean, onTranslationStateChange: boolean): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoTabsApi.syncEvents" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tbool.encode(onSelectedTabChange, "GeckoTabsApi.syncEvents onSelectedTabChange"), _tbool.encode(onTabListChange, "GeckoTabsApi.syncEvents onTabListChange"), _tbool.encode(onRestoreComplete, "GeckoTabsApi.syncEvents onRestoreComplete"), _tbool.encode(onTabContentStateChange, "GeckoTabsApi.syncEvents onTabContentStateChange"), _tbool.encode(onIconChange, "GeckoTabsApi.syncEvents onIconChange"), _tbool.encode(onSecurityInfoStateChange, "GeckoTabsApi.syncEvents onSecurityInfoStateChange"), _tbool.encode(reserved, "GeckoTabsApi.syncEvents reserved"), _tbool.encode(onHistoryStateChange, "GeckoTabsApi.syncEvents onHistoryStateChange"), _tbool.encode(onFindResults, "GeckoTabsApi.syncEvents onFindResults"), _tbool.encode(onThumbnailChange, "GeckoTabsApi.syncEvents onThumbnailChange"), _tbool.encode(onBrowserExtensionsChange, "GeckoTabsApi.syncEvents onBrowserExtensionsChange"), _tbool.encode(onPageExtensionsChange, "GeckoTabsApi.syncEvents onPageExtensionsChange"), _tbool.encode(onBrowserExtensionIcons, "GeckoTabsApi.syncEvents onBrowserExtensionIcons"), _tbool.encode(onPageExtensionIcons, "GeckoTabsApi.syncEvents onPageExtensionIcons"), _tbool.encode(onTranslationStateChange, "GeckoTabsApi.syncEvents onTranslationStateChange")], GeckoTabsApi_results.syncEvents);
+  syncEvents(onSelectedTabChange: boolean, onTabListChange: boolean, onRestoreComplete: boolean, onTabContentStateChange: boolean, onIconChange: boolean, onSecurityInfoStateChange: boolean, reserved: boolean, onHistoryStateChange: boolean, onFindResults: boolean, onThumbnailChange: boolean, onBrowserExtensionsChange: boolean, onPageExtensionsChange: boolean, onBrowserExtensionIcons: boolean, onPageExtensionIcons: boolean, onTranslationStateChange: boolean): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoTabsApi_args.syncEvents(onSelectedTabChange, onTabListChange, onRestoreComplete, onTabContentStateChange, onIconChange, onSecurityInfoStateChange, reserved, onHistoryStateChange, onFindResults, onThumbnailChange, onBrowserExtensionsChange, onPageExtensionsChange, onBrowserExtensionIcons, onPageExtensionIcons, onTranslationStateChange);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoTabsApi.syncEvents" + this.messageChannelSuffix, $message, GeckoTabsApi_results.syncEvents) as Promise<void>;
   }
 
   /** Registers one handler per method, bound to `impl`; null removes them. */
@@ -13064,11 +17700,71 @@ const GeckoTrackingProtectionApi_results = {
   removeException: null,
   removeExceptionByUrl: null,
   removeAllExceptions: null,
-  containsException: { type: _tbool, nullable: false },
-  fetchExceptions: { type: _tListOfTrackingProtectionException_, nullable: false },
-  fetchTrackerLog: { type: _tListOfTrackerLogEntry_, nullable: false },
-  fetchTrackingStatistics: { type: _tTrackingStatistics, nullable: false },
+  containsException: { type: _tbool, nullable: false, write: _wbool, read: _rbool },
+  fetchExceptions: { type: _tListOfTrackingProtectionException_, nullable: false, write: _wListOfTrackingProtectionException_, read: _rListOfTrackingProtectionException_ },
+  fetchTrackerLog: { type: _tListOfTrackerLogEntry_, nullable: false, write: _wListOfTrackerLogEntry_, read: _rListOfTrackerLogEntry_ },
+  fetchTrackingStatistics: { type: _tTrackingStatistics, nullable: false, write: _wTrackingStatistics, read: _rTrackingStatistics },
 } satisfies Record<string, ResultSpec>;
+
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const GeckoTrackingProtectionApi_args = {
+  addException(tabId: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wString(b, tabId, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(tabId, "GeckoTrackingProtectionApi.addException tabId")]);
+    }
+  },
+  removeException(tabId: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wString(b, tabId, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(tabId, "GeckoTrackingProtectionApi.removeException tabId")]);
+    }
+  },
+  removeExceptionByUrl(url: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wString(b, url, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(url, "GeckoTrackingProtectionApi.removeExceptionByUrl url")]);
+    }
+  },
+  containsException(tabId: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wString(b, tabId, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(tabId, "GeckoTrackingProtectionApi.containsException tabId")]);
+    }
+  },
+  fetchTrackerLog(tabId: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wString(b, tabId, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(tabId, "GeckoTrackingProtectionApi.fetchTrackerLog tabId")]);
+    }
+  },
+};
 
 /** What the native side implements for GeckoTrackingProtectionApi; registered with `GeckoTrackingProtectionApi.setUp`. */
 export interface GeckoTrackingProtectionApiHandler {
@@ -13090,13 +17786,28 @@ export interface GeckoTrackingProtectionApiHandler {
 export class GeckoTrackingProtectionApi {
   static readonly interfaceName = "GeckoTrackingProtectionApi";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "addException", channel: "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.addException", params: [_tString], paramNames: ["tabId"], result: GeckoTrackingProtectionApi_results.addException },
-    { name: "removeException", channel: "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.removeException", params: [_tString], paramNames: ["tabId"], result: GeckoTrackingProtectionApi_results.removeException },
-    { name: "removeExceptionByUrl", channel: "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.removeExceptionByUrl", params: [_tString], paramNames: ["url"], result: GeckoTrackingProtectionApi_results.removeExceptionByUrl },
+    { name: "addException", channel: "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.addException", params: [_tString], paramNames: ["tabId"], result: GeckoTrackingProtectionApi_results.addException, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rString(r, 1)];
+    } },
+    { name: "removeException", channel: "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.removeException", params: [_tString], paramNames: ["tabId"], result: GeckoTrackingProtectionApi_results.removeException, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rString(r, 1)];
+    } },
+    { name: "removeExceptionByUrl", channel: "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.removeExceptionByUrl", params: [_tString], paramNames: ["url"], result: GeckoTrackingProtectionApi_results.removeExceptionByUrl, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rString(r, 1)];
+    } },
     { name: "removeAllExceptions", channel: "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.removeAllExceptions", params: [], paramNames: [], result: GeckoTrackingProtectionApi_results.removeAllExceptions },
-    { name: "containsException", channel: "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.containsException", params: [_tString], paramNames: ["tabId"], result: GeckoTrackingProtectionApi_results.containsException },
+    { name: "containsException", channel: "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.containsException", params: [_tString], paramNames: ["tabId"], result: GeckoTrackingProtectionApi_results.containsException, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rString(r, 1)];
+    } },
     { name: "fetchExceptions", channel: "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.fetchExceptions", params: [], paramNames: [], result: GeckoTrackingProtectionApi_results.fetchExceptions },
-    { name: "fetchTrackerLog", channel: "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.fetchTrackerLog", params: [_tString], paramNames: ["tabId"], result: GeckoTrackingProtectionApi_results.fetchTrackerLog },
+    { name: "fetchTrackerLog", channel: "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.fetchTrackerLog", params: [_tString], paramNames: ["tabId"], result: GeckoTrackingProtectionApi_results.fetchTrackerLog, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rString(r, 1)];
+    } },
     { name: "fetchTrackingStatistics", channel: "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.fetchTrackingStatistics", params: [], paramNames: [], result: GeckoTrackingProtectionApi_results.fetchTrackingStatistics },
   ];
 
@@ -13109,44 +17820,66 @@ export class GeckoTrackingProtectionApi {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async addException(tabId: string): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.addException" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(tabId, "GeckoTrackingProtectionApi.addException tabId")], GeckoTrackingProtectionApi_results.addException);
+  addException(tabId: string): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoTrackingProtectionApi_args.addException(tabId);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.addException" + this.messageChannelSuffix, $message, GeckoTrackingProtectionApi_results.addException) as Promise<void>;
   }
 
-  async removeException(tabId: string): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.removeException" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(tabId, "GeckoTrackingProtectionApi.removeException tabId")], GeckoTrackingProtectionApi_results.removeException);
+  removeException(tabId: string): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoTrackingProtectionApi_args.removeException(tabId);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.removeException" + this.messageChannelSuffix, $message, GeckoTrackingProtectionApi_results.removeException) as Promise<void>;
   }
 
-  async removeExceptionByUrl(url: string): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.removeExceptionByUrl" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(url, "GeckoTrackingProtectionApi.removeExceptionByUrl url")], GeckoTrackingProtectionApi_results.removeExceptionByUrl);
+  removeExceptionByUrl(url: string): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoTrackingProtectionApi_args.removeExceptionByUrl(url);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.removeExceptionByUrl" + this.messageChannelSuffix, $message, GeckoTrackingProtectionApi_results.removeExceptionByUrl) as Promise<void>;
   }
 
-  async removeAllExceptions(): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.removeAllExceptions" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoTrackingProtectionApi_results.removeAllExceptions);
+  removeAllExceptions(): Promise<void> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.removeAllExceptions" + this.messageChannelSuffix, null, GeckoTrackingProtectionApi_results.removeAllExceptions) as Promise<void>;
   }
 
-  async containsException(tabId: string): Promise<boolean> {
-    const channel = "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.containsException" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(tabId, "GeckoTrackingProtectionApi.containsException tabId")], GeckoTrackingProtectionApi_results.containsException)) as boolean;
+  containsException(tabId: string): Promise<boolean> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoTrackingProtectionApi_args.containsException(tabId);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.containsException" + this.messageChannelSuffix, $message, GeckoTrackingProtectionApi_results.containsException) as Promise<boolean>;
   }
 
-  async fetchExceptions(): Promise<TrackingProtectionException[]> {
-    const channel = "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.fetchExceptions" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoTrackingProtectionApi_results.fetchExceptions)) as TrackingProtectionException[];
+  fetchExceptions(): Promise<TrackingProtectionException[]> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.fetchExceptions" + this.messageChannelSuffix, null, GeckoTrackingProtectionApi_results.fetchExceptions) as Promise<TrackingProtectionException[]>;
   }
 
-  async fetchTrackerLog(tabId: string): Promise<TrackerLogEntry[]> {
-    const channel = "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.fetchTrackerLog" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(tabId, "GeckoTrackingProtectionApi.fetchTrackerLog tabId")], GeckoTrackingProtectionApi_results.fetchTrackerLog)) as TrackerLogEntry[];
+  fetchTrackerLog(tabId: string): Promise<TrackerLogEntry[]> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoTrackingProtectionApi_args.fetchTrackerLog(tabId);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.fetchTrackerLog" + this.messageChannelSuffix, $message, GeckoTrackingProtectionApi_results.fetchTrackerLog) as Promise<TrackerLogEntry[]>;
   }
 
-  async fetchTrackingStatistics(): Promise<TrackingStatistics> {
-    const channel = "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.fetchTrackingStatistics" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoTrackingProtectionApi_results.fetchTrackingStatistics)) as TrackingStatistics;
+  fetchTrackingStatistics(): Promise<TrackingStatistics> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.fetchTrackingStatistics" + this.messageChannelSuffix, null, GeckoTrackingProtectionApi_results.fetchTrackingStatistics) as Promise<TrackingStatistics>;
   }
 
   /** Registers one handler per method, bound to `impl`; null removes them. */
@@ -13232,6 +17965,33 @@ const GeckoViewportApi_results = {
   setVerticalClipping: null,
 } satisfies Record<string, ResultSpec>;
 
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const GeckoViewportApi_args = {
+  setDynamicToolbarMaxHeight(height: number): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wint(b, height, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(height, "GeckoViewportApi.setDynamicToolbarMaxHeight height")]);
+    }
+  },
+  setVerticalClipping(clipping: number): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wint(b, clipping, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(clipping, "GeckoViewportApi.setVerticalClipping clipping")]);
+    }
+  },
+};
+
 /** What the native side implements for GeckoViewportApi; registered with `GeckoViewportApi.setUp`. */
 export interface GeckoViewportApiHandler {
   setDynamicToolbarMaxHeight(height: number): Promise<void> | void;
@@ -13246,8 +18006,14 @@ export interface GeckoViewportApiHandler {
 export class GeckoViewportApi {
   static readonly interfaceName = "GeckoViewportApi";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "setDynamicToolbarMaxHeight", channel: "dev.bridge.channel.tessellink.GeckoViewportApi.setDynamicToolbarMaxHeight", params: [_tint], paramNames: ["height"], result: GeckoViewportApi_results.setDynamicToolbarMaxHeight },
-    { name: "setVerticalClipping", channel: "dev.bridge.channel.tessellink.GeckoViewportApi.setVerticalClipping", params: [_tint], paramNames: ["clipping"], result: GeckoViewportApi_results.setVerticalClipping },
+    { name: "setDynamicToolbarMaxHeight", channel: "dev.bridge.channel.tessellink.GeckoViewportApi.setDynamicToolbarMaxHeight", params: [_tint], paramNames: ["height"], result: GeckoViewportApi_results.setDynamicToolbarMaxHeight, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rint(r, 1)];
+    } },
+    { name: "setVerticalClipping", channel: "dev.bridge.channel.tessellink.GeckoViewportApi.setVerticalClipping", params: [_tint], paramNames: ["clipping"], result: GeckoViewportApi_results.setVerticalClipping, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rint(r, 1)];
+    } },
   ];
 
   readonly binaryMessenger: BinaryMessenger | undefined;
@@ -13259,14 +18025,24 @@ export class GeckoViewportApi {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async setDynamicToolbarMaxHeight(height: number): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoViewportApi.setDynamicToolbarMaxHeight" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(height, "GeckoViewportApi.setDynamicToolbarMaxHeight height")], GeckoViewportApi_results.setDynamicToolbarMaxHeight);
+  setDynamicToolbarMaxHeight(height: number): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoViewportApi_args.setDynamicToolbarMaxHeight(height);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoViewportApi.setDynamicToolbarMaxHeight" + this.messageChannelSuffix, $message, GeckoViewportApi_results.setDynamicToolbarMaxHeight) as Promise<void>;
   }
 
-  async setVerticalClipping(clipping: number): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoViewportApi.setVerticalClipping" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(clipping, "GeckoViewportApi.setVerticalClipping clipping")], GeckoViewportApi_results.setVerticalClipping);
+  setVerticalClipping(clipping: number): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoViewportApi_args.setVerticalClipping(clipping);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoViewportApi.setVerticalClipping" + this.messageChannelSuffix, $message, GeckoViewportApi_results.setVerticalClipping) as Promise<void>;
   }
 
   /** Registers one handler per method, bound to `impl`; null removes them. */
@@ -13297,6 +18073,22 @@ const ReaderViewEvents_results = {
   onToggleReaderView: null,
 } satisfies Record<string, ResultSpec>;
 
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const ReaderViewEvents_args = {
+  onToggleReaderView(enable: boolean): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wbool(b, enable, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tbool.encode(enable, "ReaderViewEvents.onToggleReaderView enable")]);
+    }
+  },
+};
+
 /** What the native side implements for ReaderViewEvents; registered with `ReaderViewEvents.setUp`. */
 export interface ReaderViewEventsHandler {
   onToggleReaderView(enable: boolean): Promise<void> | void;
@@ -13310,7 +18102,10 @@ export interface ReaderViewEventsHandler {
 export class ReaderViewEvents {
   static readonly interfaceName = "ReaderViewEvents";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "onToggleReaderView", channel: "dev.bridge.channel.tessellink.ReaderViewEvents.onToggleReaderView", params: [_tbool], paramNames: ["enable"], result: ReaderViewEvents_results.onToggleReaderView },
+    { name: "onToggleReaderView", channel: "dev.bridge.channel.tessellink.ReaderViewEvents.onToggleReaderView", params: [_tbool], paramNames: ["enable"], result: ReaderViewEvents_results.onToggleReaderView, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rbool(r, 1)];
+    } },
   ];
 
   readonly binaryMessenger: BinaryMessenger | undefined;
@@ -13322,9 +18117,14 @@ export class ReaderViewEvents {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async onToggleReaderView(enable: boolean): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.ReaderViewEvents.onToggleReaderView" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tbool.encode(enable, "ReaderViewEvents.onToggleReaderView enable")], ReaderViewEvents_results.onToggleReaderView);
+  onToggleReaderView(enable: boolean): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = ReaderViewEvents_args.onToggleReaderView(enable);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.ReaderViewEvents.onToggleReaderView" + this.messageChannelSuffix, $message, ReaderViewEvents_results.onToggleReaderView) as Promise<void>;
   }
 
   /** Registers one handler per method, bound to `impl`; null removes them. */
@@ -13346,6 +18146,22 @@ const SandboxCaptureApi_results = {
   resetAll: null,
 } satisfies Record<string, ResultSpec>;
 
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const SandboxCaptureApi_args = {
+  resetAll(entries: readonly SandboxCaptureEntry[]): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wListOfSandboxCaptureEntry_(b, entries, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tListOfSandboxCaptureEntry_.encode(entries, "SandboxCaptureApi.resetAll entries")]);
+    }
+  },
+};
+
 /** What the native side implements for SandboxCaptureApi; registered with `SandboxCaptureApi.setUp`. */
 export interface SandboxCaptureApiHandler {
   /** Replaces the whole list. */
@@ -13360,7 +18176,10 @@ export interface SandboxCaptureApiHandler {
 export class SandboxCaptureApi {
   static readonly interfaceName = "SandboxCaptureApi";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "resetAll", channel: "dev.bridge.channel.tessellink.SandboxCaptureApi.resetAll", params: [_tListOfSandboxCaptureEntry_], paramNames: ["entries"], result: SandboxCaptureApi_results.resetAll },
+    { name: "resetAll", channel: "dev.bridge.channel.tessellink.SandboxCaptureApi.resetAll", params: [_tListOfSandboxCaptureEntry_], paramNames: ["entries"], result: SandboxCaptureApi_results.resetAll, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rListOfSandboxCaptureEntry_(r, 1)];
+    } },
   ];
 
   readonly binaryMessenger: BinaryMessenger | undefined;
@@ -13373,9 +18192,14 @@ export class SandboxCaptureApi {
   }
 
   /** Replaces the whole list. */
-  async resetAll(entries: readonly SandboxCaptureEntry[]): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.SandboxCaptureApi.resetAll" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tListOfSandboxCaptureEntry_.encode(entries, "SandboxCaptureApi.resetAll entries")], SandboxCaptureApi_results.resetAll);
+  resetAll(entries: readonly SandboxCaptureEntry[]): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = SandboxCaptureApi_args.resetAll(entries);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.SandboxCaptureApi.resetAll" + this.messageChannelSuffix, $message, SandboxCaptureApi_results.resetAll) as Promise<void>;
   }
 
   /** Registers one handler per method, bound to `impl`; null removes them. */
@@ -13397,6 +18221,23 @@ const BrowserExtensionEvents_results = {
   onFeedRequested: null,
 } satisfies Record<string, ResultSpec>;
 
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const BrowserExtensionEvents_args = {
+  onFeedRequested(sequence: number, url: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wint(b, sequence, 1);
+      _wString(b, url, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "BrowserExtensionEvents.onFeedRequested sequence"), _tString.encode(url, "BrowserExtensionEvents.onFeedRequested url")]);
+    }
+  },
+};
+
 /**
  * Requests of the built-in browser extension.
  *
@@ -13405,7 +18246,10 @@ const BrowserExtensionEvents_results = {
 export abstract class BrowserExtensionEvents {
   static readonly interfaceName = "BrowserExtensionEvents";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "onFeedRequested", channel: "dev.bridge.channel.tessellink.BrowserExtensionEvents.onFeedRequested", params: [_tint, _tString], paramNames: ["sequence", "url"], result: BrowserExtensionEvents_results.onFeedRequested },
+    { name: "onFeedRequested", channel: "dev.bridge.channel.tessellink.BrowserExtensionEvents.onFeedRequested", params: [_tint, _tString], paramNames: ["sequence", "url"], result: BrowserExtensionEvents_results.onFeedRequested, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rint(r, 1), _rString(r, 1)];
+    } },
   ];
 
   abstract onFeedRequested(sequence: number, url: string): Promise<void> | void;
@@ -13436,9 +18280,14 @@ export class BrowserExtensionEventsSender {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async onFeedRequested(sequence: number, url: string): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.BrowserExtensionEvents.onFeedRequested" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "BrowserExtensionEvents.onFeedRequested sequence"), _tString.encode(url, "BrowserExtensionEvents.onFeedRequested url")], BrowserExtensionEvents_results.onFeedRequested);
+  onFeedRequested(sequence: number, url: string): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = BrowserExtensionEvents_args.onFeedRequested(sequence, url);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.BrowserExtensionEvents.onFeedRequested" + this.messageChannelSuffix, $message, BrowserExtensionEvents_results.onFeedRequested) as Promise<void>;
   }
 }
 
@@ -13450,6 +18299,75 @@ const GeckoAddonEvents_results = {
   onOpenAddonSettingsRequested: null,
 } satisfies Record<string, ResultSpec>;
 
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const GeckoAddonEvents_args = {
+  onUpsertWebExtensionAction(sequence: number, extensionId: string, actionType: WebExtensionActionType, data: WebExtensionData): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 4);
+      _wint(b, sequence, 1);
+      _wString(b, extensionId, 1);
+      _wWebExtensionActionType(b, actionType, 1);
+      _wWebExtensionData(b, data, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "GeckoAddonEvents.onUpsertWebExtensionAction sequence"), _tString.encode(extensionId, "GeckoAddonEvents.onUpsertWebExtensionAction extensionId"), _tWebExtensionActionType.encode(actionType, "GeckoAddonEvents.onUpsertWebExtensionAction actionType"), _tWebExtensionData.encode(data, "GeckoAddonEvents.onUpsertWebExtensionAction data")]);
+    }
+  },
+  onRemoveWebExtensionAction(sequence: number, extensionId: string, actionType: WebExtensionActionType): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 3);
+      _wint(b, sequence, 1);
+      _wString(b, extensionId, 1);
+      _wWebExtensionActionType(b, actionType, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "GeckoAddonEvents.onRemoveWebExtensionAction sequence"), _tString.encode(extensionId, "GeckoAddonEvents.onRemoveWebExtensionAction extensionId"), _tWebExtensionActionType.encode(actionType, "GeckoAddonEvents.onRemoveWebExtensionAction actionType")]);
+    }
+  },
+  onUpdateWebExtensionIcon(sequence: number, extensionId: string, actionType: WebExtensionActionType, icon: Uint8Array): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 4);
+      _wint(b, sequence, 1);
+      _wString(b, extensionId, 1);
+      _wWebExtensionActionType(b, actionType, 1);
+      _wUint8List(b, icon, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "GeckoAddonEvents.onUpdateWebExtensionIcon sequence"), _tString.encode(extensionId, "GeckoAddonEvents.onUpdateWebExtensionIcon extensionId"), _tWebExtensionActionType.encode(actionType, "GeckoAddonEvents.onUpdateWebExtensionIcon actionType"), _tUint8List.encode(icon, "GeckoAddonEvents.onUpdateWebExtensionIcon icon")]);
+    }
+  },
+  onWebExtensionPopupRequested(extensionId: string, extensionName: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wString(b, extensionId, 1);
+      _wString(b, extensionName, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(extensionId, "GeckoAddonEvents.onWebExtensionPopupRequested extensionId"), _tString.encode(extensionName, "GeckoAddonEvents.onWebExtensionPopupRequested extensionName")]);
+    }
+  },
+  onOpenAddonSettingsRequested(addonId: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wString(b, addonId, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(addonId, "GeckoAddonEvents.onOpenAddonSettingsRequested addonId")]);
+    }
+  },
+};
+
 /**
  * Toolbar actions of web extensions, their icons, popup and settings requests.
  *
@@ -13458,11 +18376,26 @@ const GeckoAddonEvents_results = {
 export abstract class GeckoAddonEvents {
   static readonly interfaceName = "GeckoAddonEvents";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "onUpsertWebExtensionAction", channel: "dev.bridge.channel.tessellink.GeckoAddonEvents.onUpsertWebExtensionAction", params: [_tint, _tString, _tWebExtensionActionType, _tWebExtensionData], paramNames: ["sequence", "extensionId", "actionType", "data"], result: GeckoAddonEvents_results.onUpsertWebExtensionAction },
-    { name: "onRemoveWebExtensionAction", channel: "dev.bridge.channel.tessellink.GeckoAddonEvents.onRemoveWebExtensionAction", params: [_tint, _tString, _tWebExtensionActionType], paramNames: ["sequence", "extensionId", "actionType"], result: GeckoAddonEvents_results.onRemoveWebExtensionAction },
-    { name: "onUpdateWebExtensionIcon", channel: "dev.bridge.channel.tessellink.GeckoAddonEvents.onUpdateWebExtensionIcon", params: [_tint, _tString, _tWebExtensionActionType, _tUint8List], paramNames: ["sequence", "extensionId", "actionType", "icon"], result: GeckoAddonEvents_results.onUpdateWebExtensionIcon },
-    { name: "onWebExtensionPopupRequested", channel: "dev.bridge.channel.tessellink.GeckoAddonEvents.onWebExtensionPopupRequested", params: [_tString, _tString], paramNames: ["extensionId", "extensionName"], result: GeckoAddonEvents_results.onWebExtensionPopupRequested },
-    { name: "onOpenAddonSettingsRequested", channel: "dev.bridge.channel.tessellink.GeckoAddonEvents.onOpenAddonSettingsRequested", params: [_tString], paramNames: ["addonId"], result: GeckoAddonEvents_results.onOpenAddonSettingsRequested },
+    { name: "onUpsertWebExtensionAction", channel: "dev.bridge.channel.tessellink.GeckoAddonEvents.onUpsertWebExtensionAction", params: [_tint, _tString, _tWebExtensionActionType, _tWebExtensionData], paramNames: ["sequence", "extensionId", "actionType", "data"], result: GeckoAddonEvents_results.onUpsertWebExtensionAction, readArgs: (r) => {
+      readListHead(r, 4);
+      return [_rint(r, 1), _rString(r, 1), _rWebExtensionActionType(r, 1), _rWebExtensionData(r, 1)];
+    } },
+    { name: "onRemoveWebExtensionAction", channel: "dev.bridge.channel.tessellink.GeckoAddonEvents.onRemoveWebExtensionAction", params: [_tint, _tString, _tWebExtensionActionType], paramNames: ["sequence", "extensionId", "actionType"], result: GeckoAddonEvents_results.onRemoveWebExtensionAction, readArgs: (r) => {
+      readListHead(r, 3);
+      return [_rint(r, 1), _rString(r, 1), _rWebExtensionActionType(r, 1)];
+    } },
+    { name: "onUpdateWebExtensionIcon", channel: "dev.bridge.channel.tessellink.GeckoAddonEvents.onUpdateWebExtensionIcon", params: [_tint, _tString, _tWebExtensionActionType, _tUint8List], paramNames: ["sequence", "extensionId", "actionType", "icon"], result: GeckoAddonEvents_results.onUpdateWebExtensionIcon, readArgs: (r) => {
+      readListHead(r, 4);
+      return [_rint(r, 1), _rString(r, 1), _rWebExtensionActionType(r, 1), _rUint8List(r, 1)];
+    } },
+    { name: "onWebExtensionPopupRequested", channel: "dev.bridge.channel.tessellink.GeckoAddonEvents.onWebExtensionPopupRequested", params: [_tString, _tString], paramNames: ["extensionId", "extensionName"], result: GeckoAddonEvents_results.onWebExtensionPopupRequested, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rString(r, 1), _rString(r, 1)];
+    } },
+    { name: "onOpenAddonSettingsRequested", channel: "dev.bridge.channel.tessellink.GeckoAddonEvents.onOpenAddonSettingsRequested", params: [_tString], paramNames: ["addonId"], result: GeckoAddonEvents_results.onOpenAddonSettingsRequested, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rString(r, 1)];
+    } },
   ];
 
   abstract onUpsertWebExtensionAction(sequence: number, extensionId: string, actionType: WebExtensionActionType, data: WebExtensionData): Promise<void> | void;
@@ -13533,35 +18466,77 @@ export class GeckoAddonEventsSender {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async onUpsertWebExtensionAction(sequence: number, extensionId: string, actionType: WebExtensionActionType, data: WebExtensionData): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoAddonEvents.onUpsertWebExtensionAction" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoAddonEvents.onUpsertWebExtensionAction sequence"), _tString.encode(extensionId, "GeckoAddonEvents.onUpsertWebExtensionAction extensionId"), _tWebExtensionActionType.encode(actionType, "GeckoAddonEvents.onUpsertWebExtensionAction actionType"), _tWebExtensionData.encode(data, "GeckoAddonEvents.onUpsertWebExtensionAction data")], GeckoAddonEvents_results.onUpsertWebExtensionAction);
+  onUpsertWebExtensionAction(sequence: number, extensionId: string, actionType: WebExtensionActionType, data: WebExtensionData): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoAddonEvents_args.onUpsertWebExtensionAction(sequence, extensionId, actionType, data);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoAddonEvents.onUpsertWebExtensionAction" + this.messageChannelSuffix, $message, GeckoAddonEvents_results.onUpsertWebExtensionAction) as Promise<void>;
   }
 
-  async onRemoveWebExtensionAction(sequence: number, extensionId: string, actionType: WebExtensionActionType): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoAddonEvents.onRemoveWebExtensionAction" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoAddonEvents.onRemoveWebExtensionAction sequence"), _tString.encode(extensionId, "GeckoAddonEvents.onRemoveWebExtensionAction extensionId"), _tWebExtensionActionType.encode(actionType, "GeckoAddonEvents.onRemoveWebExtensionAction actionType")], GeckoAddonEvents_results.onRemoveWebExtensionAction);
+  onRemoveWebExtensionAction(sequence: number, extensionId: string, actionType: WebExtensionActionType): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoAddonEvents_args.onRemoveWebExtensionAction(sequence, extensionId, actionType);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoAddonEvents.onRemoveWebExtensionAction" + this.messageChannelSuffix, $message, GeckoAddonEvents_results.onRemoveWebExtensionAction) as Promise<void>;
   }
 
-  async onUpdateWebExtensionIcon(sequence: number, extensionId: string, actionType: WebExtensionActionType, icon: Uint8Array): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoAddonEvents.onUpdateWebExtensionIcon" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoAddonEvents.onUpdateWebExtensionIcon sequence"), _tString.encode(extensionId, "GeckoAddonEvents.onUpdateWebExtensionIcon extensionId"), _tWebExtensionActionType.encode(actionType, "GeckoAddonEvents.onUpdateWebExtensionIcon actionType"), _tUint8List.encode(icon, "GeckoAddonEvents.onUpdateWebExtensionIcon icon")], GeckoAddonEvents_results.onUpdateWebExtensionIcon);
+  onUpdateWebExtensionIcon(sequence: number, extensionId: string, actionType: WebExtensionActionType, icon: Uint8Array): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoAddonEvents_args.onUpdateWebExtensionIcon(sequence, extensionId, actionType, icon);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoAddonEvents.onUpdateWebExtensionIcon" + this.messageChannelSuffix, $message, GeckoAddonEvents_results.onUpdateWebExtensionIcon) as Promise<void>;
   }
 
-  async onWebExtensionPopupRequested(extensionId: string, extensionName: string): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoAddonEvents.onWebExtensionPopupRequested" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(extensionId, "GeckoAddonEvents.onWebExtensionPopupRequested extensionId"), _tString.encode(extensionName, "GeckoAddonEvents.onWebExtensionPopupRequested extensionName")], GeckoAddonEvents_results.onWebExtensionPopupRequested);
+  onWebExtensionPopupRequested(extensionId: string, extensionName: string): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoAddonEvents_args.onWebExtensionPopupRequested(extensionId, extensionName);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoAddonEvents.onWebExtensionPopupRequested" + this.messageChannelSuffix, $message, GeckoAddonEvents_results.onWebExtensionPopupRequested) as Promise<void>;
   }
 
-  async onOpenAddonSettingsRequested(addonId: string): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoAddonEvents.onOpenAddonSettingsRequested" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(addonId, "GeckoAddonEvents.onOpenAddonSettingsRequested addonId")], GeckoAddonEvents_results.onOpenAddonSettingsRequested);
+  onOpenAddonSettingsRequested(addonId: string): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoAddonEvents_args.onOpenAddonSettingsRequested(addonId);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoAddonEvents.onOpenAddonSettingsRequested" + this.messageChannelSuffix, $message, GeckoAddonEvents_results.onOpenAddonSettingsRequested) as Promise<void>;
   }
 }
 
 const GeckoAppLinkEvents_results = {
   onAppLinkPromptAvailable: null,
 } satisfies Record<string, ResultSpec>;
+
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const GeckoAppLinkEvents_args = {
+  onAppLinkPromptAvailable(sequence: number, owner: AppLinkPromptOwner): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wint(b, sequence, 1);
+      _wAppLinkPromptOwner(b, owner, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "GeckoAppLinkEvents.onAppLinkPromptAvailable sequence"), _tAppLinkPromptOwner.encode(owner, "GeckoAppLinkEvents.onAppLinkPromptAvailable owner")]);
+    }
+  },
+};
 
 /**
  * An app-link prompt is waiting.
@@ -13571,7 +18546,10 @@ const GeckoAppLinkEvents_results = {
 export abstract class GeckoAppLinkEvents {
   static readonly interfaceName = "GeckoAppLinkEvents";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "onAppLinkPromptAvailable", channel: "dev.bridge.channel.tessellink.GeckoAppLinkEvents.onAppLinkPromptAvailable", params: [_tint, _tAppLinkPromptOwner], paramNames: ["sequence", "owner"], result: GeckoAppLinkEvents_results.onAppLinkPromptAvailable },
+    { name: "onAppLinkPromptAvailable", channel: "dev.bridge.channel.tessellink.GeckoAppLinkEvents.onAppLinkPromptAvailable", params: [_tint, _tAppLinkPromptOwner], paramNames: ["sequence", "owner"], result: GeckoAppLinkEvents_results.onAppLinkPromptAvailable, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rint(r, 1), _rAppLinkPromptOwner(r, 1)];
+    } },
   ];
 
   abstract onAppLinkPromptAvailable(sequence: number, owner: AppLinkPromptOwner): Promise<void> | void;
@@ -13602,15 +18580,36 @@ export class GeckoAppLinkEventsSender {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async onAppLinkPromptAvailable(sequence: number, owner: AppLinkPromptOwner): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoAppLinkEvents.onAppLinkPromptAvailable" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoAppLinkEvents.onAppLinkPromptAvailable sequence"), _tAppLinkPromptOwner.encode(owner, "GeckoAppLinkEvents.onAppLinkPromptAvailable owner")], GeckoAppLinkEvents_results.onAppLinkPromptAvailable);
+  onAppLinkPromptAvailable(sequence: number, owner: AppLinkPromptOwner): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoAppLinkEvents_args.onAppLinkPromptAvailable(sequence, owner);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoAppLinkEvents.onAppLinkPromptAvailable" + this.messageChannelSuffix, $message, GeckoAppLinkEvents_results.onAppLinkPromptAvailable) as Promise<void>;
   }
 }
 
 const GeckoBookmarksEvents_results = {
   onImportProgress: null,
 } satisfies Record<string, ResultSpec>;
+
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const GeckoBookmarksEvents_args = {
+  onImportProgress(insertedCount: number): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wint(b, insertedCount, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(insertedCount, "GeckoBookmarksEvents.onImportProgress insertedCount")]);
+    }
+  },
+};
 
 /**
  * Progress of a bulk bookmark insert.
@@ -13620,7 +18619,10 @@ const GeckoBookmarksEvents_results = {
 export abstract class GeckoBookmarksEvents {
   static readonly interfaceName = "GeckoBookmarksEvents";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "onImportProgress", channel: "dev.bridge.channel.tessellink.GeckoBookmarksEvents.onImportProgress", params: [_tint], paramNames: ["insertedCount"], result: GeckoBookmarksEvents_results.onImportProgress },
+    { name: "onImportProgress", channel: "dev.bridge.channel.tessellink.GeckoBookmarksEvents.onImportProgress", params: [_tint], paramNames: ["insertedCount"], result: GeckoBookmarksEvents_results.onImportProgress, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rint(r, 1)];
+    } },
   ];
 
   abstract onImportProgress(insertedCount: number): Promise<void> | void;
@@ -13651,9 +18653,14 @@ export class GeckoBookmarksEventsSender {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async onImportProgress(insertedCount: number): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoBookmarksEvents.onImportProgress" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(insertedCount, "GeckoBookmarksEvents.onImportProgress insertedCount")], GeckoBookmarksEvents_results.onImportProgress);
+  onImportProgress(insertedCount: number): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoBookmarksEvents_args.onImportProgress(insertedCount);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoBookmarksEvents.onImportProgress" + this.messageChannelSuffix, $message, GeckoBookmarksEvents_results.onImportProgress) as Promise<void>;
   }
 }
 
@@ -13663,6 +18670,46 @@ const GeckoGestureEvents_results = {
   onGestureReset: null,
 } satisfies Record<string, ResultSpec>;
 
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const GeckoGestureEvents_args = {
+  onGestureRecognized(sequence: number, gestureKey: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wint(b, sequence, 1);
+      _wString(b, gestureKey, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "GeckoGestureEvents.onGestureRecognized sequence"), _tString.encode(gestureKey, "GeckoGestureEvents.onGestureRecognized gestureKey")]);
+    }
+  },
+  onGestureProgress(sequence: number, gestureKey: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wint(b, sequence, 1);
+      _wString(b, gestureKey, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "GeckoGestureEvents.onGestureProgress sequence"), _tString.encode(gestureKey, "GeckoGestureEvents.onGestureProgress gestureKey")]);
+    }
+  },
+  onGestureReset(sequence: number): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wint(b, sequence, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "GeckoGestureEvents.onGestureReset sequence")]);
+    }
+  },
+};
+
 /**
  * Recognised stroke gestures and the gesture in progress.
  *
@@ -13671,9 +18718,18 @@ const GeckoGestureEvents_results = {
 export abstract class GeckoGestureEvents {
   static readonly interfaceName = "GeckoGestureEvents";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "onGestureRecognized", channel: "dev.bridge.channel.tessellink.GeckoGestureEvents.onGestureRecognized", params: [_tint, _tString], paramNames: ["sequence", "gestureKey"], result: GeckoGestureEvents_results.onGestureRecognized },
-    { name: "onGestureProgress", channel: "dev.bridge.channel.tessellink.GeckoGestureEvents.onGestureProgress", params: [_tint, _tString], paramNames: ["sequence", "gestureKey"], result: GeckoGestureEvents_results.onGestureProgress },
-    { name: "onGestureReset", channel: "dev.bridge.channel.tessellink.GeckoGestureEvents.onGestureReset", params: [_tint], paramNames: ["sequence"], result: GeckoGestureEvents_results.onGestureReset },
+    { name: "onGestureRecognized", channel: "dev.bridge.channel.tessellink.GeckoGestureEvents.onGestureRecognized", params: [_tint, _tString], paramNames: ["sequence", "gestureKey"], result: GeckoGestureEvents_results.onGestureRecognized, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rint(r, 1), _rString(r, 1)];
+    } },
+    { name: "onGestureProgress", channel: "dev.bridge.channel.tessellink.GeckoGestureEvents.onGestureProgress", params: [_tint, _tString], paramNames: ["sequence", "gestureKey"], result: GeckoGestureEvents_results.onGestureProgress, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rint(r, 1), _rString(r, 1)];
+    } },
+    { name: "onGestureReset", channel: "dev.bridge.channel.tessellink.GeckoGestureEvents.onGestureReset", params: [_tint], paramNames: ["sequence"], result: GeckoGestureEvents_results.onGestureReset, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rint(r, 1)];
+    } },
   ];
 
   abstract onGestureRecognized(sequence: number, gestureKey: string): Promise<void> | void;
@@ -13724,25 +18780,58 @@ export class GeckoGestureEventsSender {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async onGestureRecognized(sequence: number, gestureKey: string): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoGestureEvents.onGestureRecognized" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoGestureEvents.onGestureRecognized sequence"), _tString.encode(gestureKey, "GeckoGestureEvents.onGestureRecognized gestureKey")], GeckoGestureEvents_results.onGestureRecognized);
+  onGestureRecognized(sequence: number, gestureKey: string): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoGestureEvents_args.onGestureRecognized(sequence, gestureKey);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoGestureEvents.onGestureRecognized" + this.messageChannelSuffix, $message, GeckoGestureEvents_results.onGestureRecognized) as Promise<void>;
   }
 
-  async onGestureProgress(sequence: number, gestureKey: string): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoGestureEvents.onGestureProgress" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoGestureEvents.onGestureProgress sequence"), _tString.encode(gestureKey, "GeckoGestureEvents.onGestureProgress gestureKey")], GeckoGestureEvents_results.onGestureProgress);
+  onGestureProgress(sequence: number, gestureKey: string): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoGestureEvents_args.onGestureProgress(sequence, gestureKey);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoGestureEvents.onGestureProgress" + this.messageChannelSuffix, $message, GeckoGestureEvents_results.onGestureProgress) as Promise<void>;
   }
 
-  async onGestureReset(sequence: number): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoGestureEvents.onGestureReset" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoGestureEvents.onGestureReset sequence")], GeckoGestureEvents_results.onGestureReset);
+  onGestureReset(sequence: number): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoGestureEvents_args.onGestureReset(sequence);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoGestureEvents.onGestureReset" + this.messageChannelSuffix, $message, GeckoGestureEvents_results.onGestureReset) as Promise<void>;
   }
 }
 
 const GeckoHistoryEvents_results = {
   onVisitRecorded: null,
 } satisfies Record<string, ResultSpec>;
+
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const GeckoHistoryEvents_args = {
+  onVisitRecorded(url: string, visitTime: number, tabId: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 3);
+      _wString(b, url, 1);
+      _wint(b, visitTime, 1);
+      _wString(b, tabId, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(url, "GeckoHistoryEvents.onVisitRecorded url"), _tint.encode(visitTime, "GeckoHistoryEvents.onVisitRecorded visitTime"), _tString.encode(tabId, "GeckoHistoryEvents.onVisitRecorded tabId")]);
+    }
+  },
+};
 
 /**
  * Visits that the engine records.
@@ -13752,7 +18841,10 @@ const GeckoHistoryEvents_results = {
 export abstract class GeckoHistoryEvents {
   static readonly interfaceName = "GeckoHistoryEvents";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "onVisitRecorded", channel: "dev.bridge.channel.tessellink.GeckoHistoryEvents.onVisitRecorded", params: [_tString, _tint, _tString], paramNames: ["url", "visitTime", "tabId"], result: GeckoHistoryEvents_results.onVisitRecorded },
+    { name: "onVisitRecorded", channel: "dev.bridge.channel.tessellink.GeckoHistoryEvents.onVisitRecorded", params: [_tString, _tint, _tString], paramNames: ["url", "visitTime", "tabId"], result: GeckoHistoryEvents_results.onVisitRecorded, readArgs: (r) => {
+      readListHead(r, 3);
+      return [_rString(r, 1), _rint(r, 1), _rString(r, 1)];
+    } },
   ];
 
   abstract onVisitRecorded(url: string, visitTime: number, tabId: string): Promise<void> | void;
@@ -13783,15 +18875,37 @@ export class GeckoHistoryEventsSender {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async onVisitRecorded(url: string, visitTime: number, tabId: string): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoHistoryEvents.onVisitRecorded" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(url, "GeckoHistoryEvents.onVisitRecorded url"), _tint.encode(visitTime, "GeckoHistoryEvents.onVisitRecorded visitTime"), _tString.encode(tabId, "GeckoHistoryEvents.onVisitRecorded tabId")], GeckoHistoryEvents_results.onVisitRecorded);
+  onVisitRecorded(url: string, visitTime: number, tabId: string): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoHistoryEvents_args.onVisitRecorded(url, visitTime, tabId);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoHistoryEvents.onVisitRecorded" + this.messageChannelSuffix, $message, GeckoHistoryEvents_results.onVisitRecorded) as Promise<void>;
   }
 }
 
 const GeckoLogging_results = {
   onLog: null,
 } satisfies Record<string, ResultSpec>;
+
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const GeckoLogging_args = {
+  onLog(level: LogLevel, message: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wLogLevel(b, level, 1);
+      _wString(b, message, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tLogLevel.encode(level, "GeckoLogging.onLog level"), _tString.encode(message, "GeckoLogging.onLog message")]);
+    }
+  },
+};
 
 /**
  * The engine's own log lines.
@@ -13801,7 +18915,10 @@ const GeckoLogging_results = {
 export abstract class GeckoLogging {
   static readonly interfaceName = "GeckoLogging";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "onLog", channel: "dev.bridge.channel.tessellink.GeckoLogging.onLog", params: [_tLogLevel, _tString], paramNames: ["level", "message"], result: GeckoLogging_results.onLog },
+    { name: "onLog", channel: "dev.bridge.channel.tessellink.GeckoLogging.onLog", params: [_tLogLevel, _tString], paramNames: ["level", "message"], result: GeckoLogging_results.onLog, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rLogLevel(r, 1), _rString(r, 1)];
+    } },
   ];
 
   abstract onLog(level: LogLevel, message: string): Promise<void> | void;
@@ -13832,15 +18949,37 @@ export class GeckoLoggingSender {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async onLog(level: LogLevel, message: string): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoLogging.onLog" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tLogLevel.encode(level, "GeckoLogging.onLog level"), _tString.encode(message, "GeckoLogging.onLog message")], GeckoLogging_results.onLog);
+  onLog(level: LogLevel, message: string): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoLogging_args.onLog(level, message);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoLogging.onLog" + this.messageChannelSuffix, $message, GeckoLogging_results.onLog) as Promise<void>;
   }
 }
 
 const GeckoPushEvents_results = {
   onPushStatusChanged: null,
 } satisfies Record<string, ResultSpec>;
+
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const GeckoPushEvents_args = {
+  onPushStatusChanged(sequence: number, status: PushStatus): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wint(b, sequence, 1);
+      _wPushStatus(b, status, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "GeckoPushEvents.onPushStatusChanged sequence"), _tPushStatus.encode(status, "GeckoPushEvents.onPushStatusChanged status")]);
+    }
+  },
+};
 
 /**
  * Web-push status changes.
@@ -13850,7 +18989,10 @@ const GeckoPushEvents_results = {
 export abstract class GeckoPushEvents {
   static readonly interfaceName = "GeckoPushEvents";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "onPushStatusChanged", channel: "dev.bridge.channel.tessellink.GeckoPushEvents.onPushStatusChanged", params: [_tint, _tPushStatus], paramNames: ["sequence", "status"], result: GeckoPushEvents_results.onPushStatusChanged },
+    { name: "onPushStatusChanged", channel: "dev.bridge.channel.tessellink.GeckoPushEvents.onPushStatusChanged", params: [_tint, _tPushStatus], paramNames: ["sequence", "status"], result: GeckoPushEvents_results.onPushStatusChanged, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rint(r, 1), _rPushStatus(r, 1)];
+    } },
   ];
 
   abstract onPushStatusChanged(sequence: number, status: PushStatus): Promise<void> | void;
@@ -13881,15 +19023,37 @@ export class GeckoPushEventsSender {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async onPushStatusChanged(sequence: number, status: PushStatus): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoPushEvents.onPushStatusChanged" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoPushEvents.onPushStatusChanged sequence"), _tPushStatus.encode(status, "GeckoPushEvents.onPushStatusChanged status")], GeckoPushEvents_results.onPushStatusChanged);
+  onPushStatusChanged(sequence: number, status: PushStatus): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoPushEvents_args.onPushStatusChanged(sequence, status);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoPushEvents.onPushStatusChanged" + this.messageChannelSuffix, $message, GeckoPushEvents_results.onPushStatusChanged) as Promise<void>;
   }
 }
 
 const GeckoSelectionActionEvents_results = {
   performSelectionAction: null,
 } satisfies Record<string, ResultSpec>;
+
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const GeckoSelectionActionEvents_args = {
+  performSelectionAction(id: string, selectedText: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wString(b, id, 1);
+      _wString(b, selectedText, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(id, "GeckoSelectionActionEvents.performSelectionAction id"), _tString.encode(selectedText, "GeckoSelectionActionEvents.performSelectionAction selectedText")]);
+    }
+  },
+};
 
 /**
  * The user picked one of the application's selection-menu entries.
@@ -13899,7 +19063,10 @@ const GeckoSelectionActionEvents_results = {
 export abstract class GeckoSelectionActionEvents {
   static readonly interfaceName = "GeckoSelectionActionEvents";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "performSelectionAction", channel: "dev.bridge.channel.tessellink.GeckoSelectionActionEvents.performSelectionAction", params: [_tString, _tString], paramNames: ["id", "selectedText"], result: GeckoSelectionActionEvents_results.performSelectionAction },
+    { name: "performSelectionAction", channel: "dev.bridge.channel.tessellink.GeckoSelectionActionEvents.performSelectionAction", params: [_tString, _tString], paramNames: ["id", "selectedText"], result: GeckoSelectionActionEvents_results.performSelectionAction, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rString(r, 1), _rString(r, 1)];
+    } },
   ];
 
   abstract performSelectionAction(id: string, selectedText: string): Promise<void> | void;
@@ -13930,9 +19097,14 @@ export class GeckoSelectionActionEventsSender {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async performSelectionAction(id: string, selectedText: string): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoSelectionActionEvents.performSelectionAction" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(id, "GeckoSelectionActionEvents.performSelectionAction id"), _tString.encode(selectedText, "GeckoSelectionActionEvents.performSelectionAction selectedText")], GeckoSelectionActionEvents_results.performSelectionAction);
+  performSelectionAction(id: string, selectedText: string): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoSelectionActionEvents_args.performSelectionAction(id, selectedText);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoSelectionActionEvents.performSelectionAction" + this.messageChannelSuffix, $message, GeckoSelectionActionEvents_results.performSelectionAction) as Promise<void>;
   }
 }
 
@@ -13962,6 +19134,297 @@ const GeckoStateEvents_results = {
   onTabTranslationStateChange: null,
 } satisfies Record<string, ResultSpec>;
 
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const GeckoStateEvents_args = {
+  onViewReadyStateChange(sequence: number, state: boolean): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wint(b, sequence, 1);
+      _wbool(b, state, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "GeckoStateEvents.onViewReadyStateChange sequence"), _tbool.encode(state, "GeckoStateEvents.onViewReadyStateChange state")]);
+    }
+  },
+  onEngineReadyStateChange(sequence: number, state: boolean): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wint(b, sequence, 1);
+      _wbool(b, state, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "GeckoStateEvents.onEngineReadyStateChange sequence"), _tbool.encode(state, "GeckoStateEvents.onEngineReadyStateChange state")]);
+    }
+  },
+  onIconUpdate(sequence: number, url: string, bytes: Uint8Array): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 3);
+      _wint(b, sequence, 1);
+      _wString(b, url, 1);
+      _wUint8List(b, bytes, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "GeckoStateEvents.onIconUpdate sequence"), _tString.encode(url, "GeckoStateEvents.onIconUpdate url"), _tUint8List.encode(bytes, "GeckoStateEvents.onIconUpdate bytes")]);
+    }
+  },
+  onTabAdded(sequence: number, tabId: string, parentId: string | null): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 3);
+      _wint(b, sequence, 1);
+      _wString(b, tabId, 1);
+      _wOptString(b, parentId, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "GeckoStateEvents.onTabAdded sequence"), _tString.encode(tabId, "GeckoStateEvents.onTabAdded tabId"), _tOptString.encode(parentId, "GeckoStateEvents.onTabAdded parentId")]);
+    }
+  },
+  onTabListChange(sequence: number, tabIds: readonly (string | null)[]): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wint(b, sequence, 1);
+      _wListOfOptString_(b, tabIds, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "GeckoStateEvents.onTabListChange sequence"), _tListOfOptString_.encode(tabIds, "GeckoStateEvents.onTabListChange tabIds")]);
+    }
+  },
+  onSelectedTabChange(sequence: number, id: string | null): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wint(b, sequence, 1);
+      _wOptString(b, id, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "GeckoStateEvents.onSelectedTabChange sequence"), _tOptString.encode(id, "GeckoStateEvents.onSelectedTabChange id")]);
+    }
+  },
+  onRestoreCompleteChange(sequence: number, state: boolean): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wint(b, sequence, 1);
+      _wbool(b, state, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "GeckoStateEvents.onRestoreCompleteChange sequence"), _tbool.encode(state, "GeckoStateEvents.onRestoreCompleteChange state")]);
+    }
+  },
+  onTabContentStateChange(sequence: number, state: TabContentState): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wint(b, sequence, 1);
+      _wTabContentState(b, state, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "GeckoStateEvents.onTabContentStateChange sequence"), _tTabContentState.encode(state, "GeckoStateEvents.onTabContentStateChange state")]);
+    }
+  },
+  onHistoryStateChange(sequence: number, tabId: string, state: EngineHistoryState): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 3);
+      _wint(b, sequence, 1);
+      _wString(b, tabId, 1);
+      _wEngineHistoryState(b, state, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "GeckoStateEvents.onHistoryStateChange sequence"), _tString.encode(tabId, "GeckoStateEvents.onHistoryStateChange tabId"), _tEngineHistoryState.encode(state, "GeckoStateEvents.onHistoryStateChange state")]);
+    }
+  },
+  onReaderableStateChange(sequence: number, tabId: string, state: EngineReaderableState): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 3);
+      _wint(b, sequence, 1);
+      _wString(b, tabId, 1);
+      _wEngineReaderableState(b, state, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "GeckoStateEvents.onReaderableStateChange sequence"), _tString.encode(tabId, "GeckoStateEvents.onReaderableStateChange tabId"), _tEngineReaderableState.encode(state, "GeckoStateEvents.onReaderableStateChange state")]);
+    }
+  },
+  onSecurityInfoStateChange(sequence: number, tabId: string, state: SecurityInfoState): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 3);
+      _wint(b, sequence, 1);
+      _wString(b, tabId, 1);
+      _wSecurityInfoState(b, state, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "GeckoStateEvents.onSecurityInfoStateChange sequence"), _tString.encode(tabId, "GeckoStateEvents.onSecurityInfoStateChange tabId"), _tSecurityInfoState.encode(state, "GeckoStateEvents.onSecurityInfoStateChange state")]);
+    }
+  },
+  onIconChange(sequence: number, tabId: string, bytes: Uint8Array | null): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 3);
+      _wint(b, sequence, 1);
+      _wString(b, tabId, 1);
+      _wOptUint8List(b, bytes, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "GeckoStateEvents.onIconChange sequence"), _tString.encode(tabId, "GeckoStateEvents.onIconChange tabId"), _tOptUint8List.encode(bytes, "GeckoStateEvents.onIconChange bytes")]);
+    }
+  },
+  onThumbnailChange(sequence: number, tabId: string, bytes: Uint8Array | null): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 3);
+      _wint(b, sequence, 1);
+      _wString(b, tabId, 1);
+      _wOptUint8List(b, bytes, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "GeckoStateEvents.onThumbnailChange sequence"), _tString.encode(tabId, "GeckoStateEvents.onThumbnailChange tabId"), _tOptUint8List.encode(bytes, "GeckoStateEvents.onThumbnailChange bytes")]);
+    }
+  },
+  onFindResults(sequence: number, tabId: string, results: readonly (EngineFindResultState | null)[]): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 3);
+      _wint(b, sequence, 1);
+      _wString(b, tabId, 1);
+      _wListOfOptEngineFindResultState_(b, results, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "GeckoStateEvents.onFindResults sequence"), _tString.encode(tabId, "GeckoStateEvents.onFindResults tabId"), _tListOfOptEngineFindResultState_.encode(results, "GeckoStateEvents.onFindResults results")]);
+    }
+  },
+  onLongPress(sequence: number, tabId: string, hitResult: HitResult): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 3);
+      _wint(b, sequence, 1);
+      _wString(b, tabId, 1);
+      _wHitResult(b, hitResult, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "GeckoStateEvents.onLongPress sequence"), _tString.encode(tabId, "GeckoStateEvents.onLongPress tabId"), _tHitResult.encode(hitResult, "GeckoStateEvents.onLongPress hitResult")]);
+    }
+  },
+  onPreferenceChange(sequence: number, value: GeckoPref): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wint(b, sequence, 1);
+      _wGeckoPref(b, value, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "GeckoStateEvents.onPreferenceChange sequence"), _tGeckoPref.encode(value, "GeckoStateEvents.onPreferenceChange value")]);
+    }
+  },
+  onContainerSiteAssignment(sequence: number, details: ContainerSiteAssignment): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wint(b, sequence, 1);
+      _wContainerSiteAssignment(b, details, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "GeckoStateEvents.onContainerSiteAssignment sequence"), _tContainerSiteAssignment.encode(details, "GeckoStateEvents.onContainerSiteAssignment details")]);
+    }
+  },
+  onProxyLoadError(sequence: number, error: ProxyLoadError): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wint(b, sequence, 1);
+      _wProxyLoadError(b, error, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "GeckoStateEvents.onProxyLoadError sequence"), _tProxyLoadError.encode(error, "GeckoStateEvents.onProxyLoadError error")]);
+    }
+  },
+  onMlProgress(sequence: number, progress: MlProgressData): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wint(b, sequence, 1);
+      _wMlProgressData(b, progress, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "GeckoStateEvents.onMlProgress sequence"), _tMlProgressData.encode(progress, "GeckoStateEvents.onMlProgress progress")]);
+    }
+  },
+  onDownloadStopped(sequence: number, download: DownloadState): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wint(b, sequence, 1);
+      _wDownloadState(b, download, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "GeckoStateEvents.onDownloadStopped sequence"), _tDownloadState.encode(download, "GeckoStateEvents.onDownloadStopped download")]);
+    }
+  },
+  onManifestUpdate(sequence: number, tabId: string, manifest: PwaManifest | null): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 3);
+      _wint(b, sequence, 1);
+      _wString(b, tabId, 1);
+      _wOptPwaManifest(b, manifest, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "GeckoStateEvents.onManifestUpdate sequence"), _tString.encode(tabId, "GeckoStateEvents.onManifestUpdate tabId"), _tOptPwaManifest.encode(manifest, "GeckoStateEvents.onManifestUpdate manifest")]);
+    }
+  },
+  onTranslationEngineStateChange(sequence: number, state: TranslationEngineStateData): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wint(b, sequence, 1);
+      _wTranslationEngineStateData(b, state, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "GeckoStateEvents.onTranslationEngineStateChange sequence"), _tTranslationEngineStateData.encode(state, "GeckoStateEvents.onTranslationEngineStateChange state")]);
+    }
+  },
+  onTabTranslationStateChange(sequence: number, state: TabTranslationStateData): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wint(b, sequence, 1);
+      _wTabTranslationStateData(b, state, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "GeckoStateEvents.onTabTranslationStateChange sequence"), _tTabTranslationStateData.encode(state, "GeckoStateEvents.onTabTranslationStateChange state")]);
+    }
+  },
+};
+
 /**
  * The engine's state events.
  *
@@ -13970,29 +19433,98 @@ const GeckoStateEvents_results = {
 export abstract class GeckoStateEvents {
   static readonly interfaceName = "GeckoStateEvents";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "onViewReadyStateChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onViewReadyStateChange", params: [_tint, _tbool], paramNames: ["sequence", "state"], result: GeckoStateEvents_results.onViewReadyStateChange },
-    { name: "onEngineReadyStateChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onEngineReadyStateChange", params: [_tint, _tbool], paramNames: ["sequence", "state"], result: GeckoStateEvents_results.onEngineReadyStateChange },
-    { name: "onIconUpdate", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onIconUpdate", params: [_tint, _tString, _tUint8List], paramNames: ["sequence", "url", "bytes"], result: GeckoStateEvents_results.onIconUpdate },
-    { name: "onTabAdded", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onTabAdded", params: [_tint, _tString, _tOptString], paramNames: ["sequence", "tabId", "parentId"], result: GeckoStateEvents_results.onTabAdded },
-    { name: "onTabListChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onTabListChange", params: [_tint, _tListOfOptString_], paramNames: ["sequence", "tabIds"], result: GeckoStateEvents_results.onTabListChange },
-    { name: "onSelectedTabChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onSelectedTabChange", params: [_tint, _tOptString], paramNames: ["sequence", "id"], result: GeckoStateEvents_results.onSelectedTabChange },
-    { name: "onRestoreCompleteChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onRestoreCompleteChange", params: [_tint, _tbool], paramNames: ["sequence", "state"], result: GeckoStateEvents_results.onRestoreCompleteChange },
-    { name: "onTabContentStateChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onTabContentStateChange", params: [_tint, _tTabContentState], paramNames: ["sequence", "state"], result: GeckoStateEvents_results.onTabContentStateChange },
-    { name: "onHistoryStateChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onHistoryStateChange", params: [_tint, _tString, _tEngineHistoryState], paramNames: ["sequence", "tabId", "state"], result: GeckoStateEvents_results.onHistoryStateChange },
-    { name: "onReaderableStateChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onReaderableStateChange", params: [_tint, _tString, _tEngineReaderableState], paramNames: ["sequence", "tabId", "state"], result: GeckoStateEvents_results.onReaderableStateChange },
-    { name: "onSecurityInfoStateChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onSecurityInfoStateChange", params: [_tint, _tString, _tSecurityInfoState], paramNames: ["sequence", "tabId", "state"], result: GeckoStateEvents_results.onSecurityInfoStateChange },
-    { name: "onIconChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onIconChange", params: [_tint, _tString, _tOptUint8List], paramNames: ["sequence", "tabId", "bytes"], result: GeckoStateEvents_results.onIconChange },
-    { name: "onThumbnailChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onThumbnailChange", params: [_tint, _tString, _tOptUint8List], paramNames: ["sequence", "tabId", "bytes"], result: GeckoStateEvents_results.onThumbnailChange },
-    { name: "onFindResults", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onFindResults", params: [_tint, _tString, _tListOfOptEngineFindResultState_], paramNames: ["sequence", "tabId", "results"], result: GeckoStateEvents_results.onFindResults },
-    { name: "onLongPress", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onLongPress", params: [_tint, _tString, _tHitResult], paramNames: ["sequence", "tabId", "hitResult"], result: GeckoStateEvents_results.onLongPress },
-    { name: "onPreferenceChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onPreferenceChange", params: [_tint, _tGeckoPref], paramNames: ["sequence", "value"], result: GeckoStateEvents_results.onPreferenceChange },
-    { name: "onContainerSiteAssignment", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onContainerSiteAssignment", params: [_tint, _tContainerSiteAssignment], paramNames: ["sequence", "details"], result: GeckoStateEvents_results.onContainerSiteAssignment },
-    { name: "onProxyLoadError", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onProxyLoadError", params: [_tint, _tProxyLoadError], paramNames: ["sequence", "error"], result: GeckoStateEvents_results.onProxyLoadError },
-    { name: "onMlProgress", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onMlProgress", params: [_tint, _tMlProgressData], paramNames: ["sequence", "progress"], result: GeckoStateEvents_results.onMlProgress },
-    { name: "onDownloadStopped", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onDownloadStopped", params: [_tint, _tDownloadState], paramNames: ["sequence", "download"], result: GeckoStateEvents_results.onDownloadStopped },
-    { name: "onManifestUpdate", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onManifestUpdate", params: [_tint, _tString, _tOptPwaManifest], paramNames: ["sequence", "tabId", "manifest"], result: GeckoStateEvents_results.onManifestUpdate },
-    { name: "onTranslationEngineStateChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onTranslationEngineStateChange", params: [_tint, _tTranslationEngineStateData], paramNames: ["sequence", "state"], result: GeckoStateEvents_results.onTranslationEngineStateChange },
-    { name: "onTabTranslationStateChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onTabTranslationStateChange", params: [_tint, _tTabTranslationStateData], paramNames: ["sequence", "state"], result: GeckoStateEvents_results.onTabTranslationStateChange },
+    { name: "onViewReadyStateChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onViewReadyStateChange", params: [_tint, _tbool], paramNames: ["sequence", "state"], result: GeckoStateEvents_results.onViewReadyStateChange, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rint(r, 1), _rbool(r, 1)];
+    } },
+    { name: "onEngineReadyStateChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onEngineReadyStateChange", params: [_tint, _tbool], paramNames: ["sequence", "state"], result: GeckoStateEvents_results.onEngineReadyStateChange, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rint(r, 1), _rbool(r, 1)];
+    } },
+    { name: "onIconUpdate", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onIconUpdate", params: [_tint, _tString, _tUint8List], paramNames: ["sequence", "url", "bytes"], result: GeckoStateEvents_results.onIconUpdate, readArgs: (r) => {
+      readListHead(r, 3);
+      return [_rint(r, 1), _rString(r, 1), _rUint8List(r, 1)];
+    } },
+    { name: "onTabAdded", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onTabAdded", params: [_tint, _tString, _tOptString], paramNames: ["sequence", "tabId", "parentId"], result: GeckoStateEvents_results.onTabAdded, readArgs: (r) => {
+      readListHead(r, 3);
+      return [_rint(r, 1), _rString(r, 1), _rOptString(r, 1)];
+    } },
+    { name: "onTabListChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onTabListChange", params: [_tint, _tListOfOptString_], paramNames: ["sequence", "tabIds"], result: GeckoStateEvents_results.onTabListChange, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rint(r, 1), _rListOfOptString_(r, 1)];
+    } },
+    { name: "onSelectedTabChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onSelectedTabChange", params: [_tint, _tOptString], paramNames: ["sequence", "id"], result: GeckoStateEvents_results.onSelectedTabChange, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rint(r, 1), _rOptString(r, 1)];
+    } },
+    { name: "onRestoreCompleteChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onRestoreCompleteChange", params: [_tint, _tbool], paramNames: ["sequence", "state"], result: GeckoStateEvents_results.onRestoreCompleteChange, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rint(r, 1), _rbool(r, 1)];
+    } },
+    { name: "onTabContentStateChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onTabContentStateChange", params: [_tint, _tTabContentState], paramNames: ["sequence", "state"], result: GeckoStateEvents_results.onTabContentStateChange, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rint(r, 1), _rTabContentState(r, 1)];
+    } },
+    { name: "onHistoryStateChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onHistoryStateChange", params: [_tint, _tString, _tEngineHistoryState], paramNames: ["sequence", "tabId", "state"], result: GeckoStateEvents_results.onHistoryStateChange, readArgs: (r) => {
+      readListHead(r, 3);
+      return [_rint(r, 1), _rString(r, 1), _rEngineHistoryState(r, 1)];
+    } },
+    { name: "onReaderableStateChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onReaderableStateChange", params: [_tint, _tString, _tEngineReaderableState], paramNames: ["sequence", "tabId", "state"], result: GeckoStateEvents_results.onReaderableStateChange, readArgs: (r) => {
+      readListHead(r, 3);
+      return [_rint(r, 1), _rString(r, 1), _rEngineReaderableState(r, 1)];
+    } },
+    { name: "onSecurityInfoStateChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onSecurityInfoStateChange", params: [_tint, _tString, _tSecurityInfoState], paramNames: ["sequence", "tabId", "state"], result: GeckoStateEvents_results.onSecurityInfoStateChange, readArgs: (r) => {
+      readListHead(r, 3);
+      return [_rint(r, 1), _rString(r, 1), _rSecurityInfoState(r, 1)];
+    } },
+    { name: "onIconChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onIconChange", params: [_tint, _tString, _tOptUint8List], paramNames: ["sequence", "tabId", "bytes"], result: GeckoStateEvents_results.onIconChange, readArgs: (r) => {
+      readListHead(r, 3);
+      return [_rint(r, 1), _rString(r, 1), _rOptUint8List(r, 1)];
+    } },
+    { name: "onThumbnailChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onThumbnailChange", params: [_tint, _tString, _tOptUint8List], paramNames: ["sequence", "tabId", "bytes"], result: GeckoStateEvents_results.onThumbnailChange, readArgs: (r) => {
+      readListHead(r, 3);
+      return [_rint(r, 1), _rString(r, 1), _rOptUint8List(r, 1)];
+    } },
+    { name: "onFindResults", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onFindResults", params: [_tint, _tString, _tListOfOptEngineFindResultState_], paramNames: ["sequence", "tabId", "results"], result: GeckoStateEvents_results.onFindResults, readArgs: (r) => {
+      readListHead(r, 3);
+      return [_rint(r, 1), _rString(r, 1), _rListOfOptEngineFindResultState_(r, 1)];
+    } },
+    { name: "onLongPress", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onLongPress", params: [_tint, _tString, _tHitResult], paramNames: ["sequence", "tabId", "hitResult"], result: GeckoStateEvents_results.onLongPress, readArgs: (r) => {
+      readListHead(r, 3);
+      return [_rint(r, 1), _rString(r, 1), _rHitResult(r, 1)];
+    } },
+    { name: "onPreferenceChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onPreferenceChange", params: [_tint, _tGeckoPref], paramNames: ["sequence", "value"], result: GeckoStateEvents_results.onPreferenceChange, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rint(r, 1), _rGeckoPref(r, 1)];
+    } },
+    { name: "onContainerSiteAssignment", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onContainerSiteAssignment", params: [_tint, _tContainerSiteAssignment], paramNames: ["sequence", "details"], result: GeckoStateEvents_results.onContainerSiteAssignment, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rint(r, 1), _rContainerSiteAssignment(r, 1)];
+    } },
+    { name: "onProxyLoadError", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onProxyLoadError", params: [_tint, _tProxyLoadError], paramNames: ["sequence", "error"], result: GeckoStateEvents_results.onProxyLoadError, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rint(r, 1), _rProxyLoadError(r, 1)];
+    } },
+    { name: "onMlProgress", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onMlProgress", params: [_tint, _tMlProgressData], paramNames: ["sequence", "progress"], result: GeckoStateEvents_results.onMlProgress, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rint(r, 1), _rMlProgressData(r, 1)];
+    } },
+    { name: "onDownloadStopped", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onDownloadStopped", params: [_tint, _tDownloadState], paramNames: ["sequence", "download"], result: GeckoStateEvents_results.onDownloadStopped, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rint(r, 1), _rDownloadState(r, 1)];
+    } },
+    { name: "onManifestUpdate", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onManifestUpdate", params: [_tint, _tString, _tOptPwaManifest], paramNames: ["sequence", "tabId", "manifest"], result: GeckoStateEvents_results.onManifestUpdate, readArgs: (r) => {
+      readListHead(r, 3);
+      return [_rint(r, 1), _rString(r, 1), _rOptPwaManifest(r, 1)];
+    } },
+    { name: "onTranslationEngineStateChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onTranslationEngineStateChange", params: [_tint, _tTranslationEngineStateData], paramNames: ["sequence", "state"], result: GeckoStateEvents_results.onTranslationEngineStateChange, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rint(r, 1), _rTranslationEngineStateData(r, 1)];
+    } },
+    { name: "onTabTranslationStateChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onTabTranslationStateChange", params: [_tint, _tTabTranslationStateData], paramNames: ["sequence", "state"], result: GeckoStateEvents_results.onTabTranslationStateChange, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rint(r, 1), _rTabTranslationStateData(r, 1)];
+    } },
   ];
 
   abstract onViewReadyStateChange(sequence: number, state: boolean): Promise<void> | void;
@@ -14243,119 +19775,234 @@ export class GeckoStateEventsSender {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async onViewReadyStateChange(sequence: number, state: boolean): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onViewReadyStateChange" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onViewReadyStateChange sequence"), _tbool.encode(state, "GeckoStateEvents.onViewReadyStateChange state")], GeckoStateEvents_results.onViewReadyStateChange);
+  onViewReadyStateChange(sequence: number, state: boolean): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoStateEvents_args.onViewReadyStateChange(sequence, state);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoStateEvents.onViewReadyStateChange" + this.messageChannelSuffix, $message, GeckoStateEvents_results.onViewReadyStateChange) as Promise<void>;
   }
 
-  async onEngineReadyStateChange(sequence: number, state: boolean): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onEngineReadyStateChange" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onEngineReadyStateChange sequence"), _tbool.encode(state, "GeckoStateEvents.onEngineReadyStateChange state")], GeckoStateEvents_results.onEngineReadyStateChange);
+  onEngineReadyStateChange(sequence: number, state: boolean): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoStateEvents_args.onEngineReadyStateChange(sequence, state);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoStateEvents.onEngineReadyStateChange" + this.messageChannelSuffix, $message, GeckoStateEvents_results.onEngineReadyStateChange) as Promise<void>;
   }
 
-  async onIconUpdate(sequence: number, url: string, bytes: Uint8Array): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onIconUpdate" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onIconUpdate sequence"), _tString.encode(url, "GeckoStateEvents.onIconUpdate url"), _tUint8List.encode(bytes, "GeckoStateEvents.onIconUpdate bytes")], GeckoStateEvents_results.onIconUpdate);
+  onIconUpdate(sequence: number, url: string, bytes: Uint8Array): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoStateEvents_args.onIconUpdate(sequence, url, bytes);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoStateEvents.onIconUpdate" + this.messageChannelSuffix, $message, GeckoStateEvents_results.onIconUpdate) as Promise<void>;
   }
 
-  async onTabAdded(sequence: number, tabId: string, parentId: string | null): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onTabAdded" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onTabAdded sequence"), _tString.encode(tabId, "GeckoStateEvents.onTabAdded tabId"), _tOptString.encode(parentId, "GeckoStateEvents.onTabAdded parentId")], GeckoStateEvents_results.onTabAdded);
+  onTabAdded(sequence: number, tabId: string, parentId: string | null): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoStateEvents_args.onTabAdded(sequence, tabId, parentId);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoStateEvents.onTabAdded" + this.messageChannelSuffix, $message, GeckoStateEvents_results.onTabAdded) as Promise<void>;
   }
 
-  async onTabListChange(sequence: number, tabIds: readonly (string | null)[]): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onTabListChange" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onTabListChange sequence"), _tListOfOptString_.encode(tabIds, "GeckoStateEvents.onTabListChange tabIds")], GeckoStateEvents_results.onTabListChange);
+  onTabListChange(sequence: number, tabIds: readonly (string | null)[]): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoStateEvents_args.onTabListChange(sequence, tabIds);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoStateEvents.onTabListChange" + this.messageChannelSuffix, $message, GeckoStateEvents_results.onTabListChange) as Promise<void>;
   }
 
-  async onSelectedTabChange(sequence: number, id: string | null): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onSelectedTabChange" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onSelectedTabChange sequence"), _tOptString.encode(id, "GeckoStateEvents.onSelectedTabChange id")], GeckoStateEvents_results.onSelectedTabChange);
+  onSelectedTabChange(sequence: number, id: string | null): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoStateEvents_args.onSelectedTabChange(sequence, id);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoStateEvents.onSelectedTabChange" + this.messageChannelSuffix, $message, GeckoStateEvents_results.onSelectedTabChange) as Promise<void>;
   }
 
-  async onRestoreCompleteChange(sequence: number, state: boolean): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onRestoreCompleteChange" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onRestoreCompleteChange sequence"), _tbool.encode(state, "GeckoStateEvents.onRestoreCompleteChange state")], GeckoStateEvents_results.onRestoreCompleteChange);
+  onRestoreCompleteChange(sequence: number, state: boolean): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoStateEvents_args.onRestoreCompleteChange(sequence, state);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoStateEvents.onRestoreCompleteChange" + this.messageChannelSuffix, $message, GeckoStateEvents_results.onRestoreCompleteChange) as Promise<void>;
   }
 
-  async onTabContentStateChange(sequence: number, state: TabContentState): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onTabContentStateChange" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onTabContentStateChange sequence"), _tTabContentState.encode(state, "GeckoStateEvents.onTabContentStateChange state")], GeckoStateEvents_results.onTabContentStateChange);
+  onTabContentStateChange(sequence: number, state: TabContentState): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoStateEvents_args.onTabContentStateChange(sequence, state);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoStateEvents.onTabContentStateChange" + this.messageChannelSuffix, $message, GeckoStateEvents_results.onTabContentStateChange) as Promise<void>;
   }
 
-  async onHistoryStateChange(sequence: number, tabId: string, state: EngineHistoryState): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onHistoryStateChange" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onHistoryStateChange sequence"), _tString.encode(tabId, "GeckoStateEvents.onHistoryStateChange tabId"), _tEngineHistoryState.encode(state, "GeckoStateEvents.onHistoryStateChange state")], GeckoStateEvents_results.onHistoryStateChange);
+  onHistoryStateChange(sequence: number, tabId: string, state: EngineHistoryState): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoStateEvents_args.onHistoryStateChange(sequence, tabId, state);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoStateEvents.onHistoryStateChange" + this.messageChannelSuffix, $message, GeckoStateEvents_results.onHistoryStateChange) as Promise<void>;
   }
 
-  async onReaderableStateChange(sequence: number, tabId: string, state: EngineReaderableState): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onReaderableStateChange" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onReaderableStateChange sequence"), _tString.encode(tabId, "GeckoStateEvents.onReaderableStateChange tabId"), _tEngineReaderableState.encode(state, "GeckoStateEvents.onReaderableStateChange state")], GeckoStateEvents_results.onReaderableStateChange);
+  onReaderableStateChange(sequence: number, tabId: string, state: EngineReaderableState): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoStateEvents_args.onReaderableStateChange(sequence, tabId, state);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoStateEvents.onReaderableStateChange" + this.messageChannelSuffix, $message, GeckoStateEvents_results.onReaderableStateChange) as Promise<void>;
   }
 
-  async onSecurityInfoStateChange(sequence: number, tabId: string, state: SecurityInfoState): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onSecurityInfoStateChange" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onSecurityInfoStateChange sequence"), _tString.encode(tabId, "GeckoStateEvents.onSecurityInfoStateChange tabId"), _tSecurityInfoState.encode(state, "GeckoStateEvents.onSecurityInfoStateChange state")], GeckoStateEvents_results.onSecurityInfoStateChange);
+  onSecurityInfoStateChange(sequence: number, tabId: string, state: SecurityInfoState): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoStateEvents_args.onSecurityInfoStateChange(sequence, tabId, state);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoStateEvents.onSecurityInfoStateChange" + this.messageChannelSuffix, $message, GeckoStateEvents_results.onSecurityInfoStateChange) as Promise<void>;
   }
 
-  async onIconChange(sequence: number, tabId: string, bytes: Uint8Array | null): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onIconChange" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onIconChange sequence"), _tString.encode(tabId, "GeckoStateEvents.onIconChange tabId"), _tOptUint8List.encode(bytes, "GeckoStateEvents.onIconChange bytes")], GeckoStateEvents_results.onIconChange);
+  onIconChange(sequence: number, tabId: string, bytes: Uint8Array | null): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoStateEvents_args.onIconChange(sequence, tabId, bytes);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoStateEvents.onIconChange" + this.messageChannelSuffix, $message, GeckoStateEvents_results.onIconChange) as Promise<void>;
   }
 
-  async onThumbnailChange(sequence: number, tabId: string, bytes: Uint8Array | null): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onThumbnailChange" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onThumbnailChange sequence"), _tString.encode(tabId, "GeckoStateEvents.onThumbnailChange tabId"), _tOptUint8List.encode(bytes, "GeckoStateEvents.onThumbnailChange bytes")], GeckoStateEvents_results.onThumbnailChange);
+  onThumbnailChange(sequence: number, tabId: string, bytes: Uint8Array | null): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoStateEvents_args.onThumbnailChange(sequence, tabId, bytes);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoStateEvents.onThumbnailChange" + this.messageChannelSuffix, $message, GeckoStateEvents_results.onThumbnailChange) as Promise<void>;
   }
 
-  async onFindResults(sequence: number, tabId: string, results: readonly (EngineFindResultState | null)[]): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onFindResults" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onFindResults sequence"), _tString.encode(tabId, "GeckoStateEvents.onFindResults tabId"), _tListOfOptEngineFindResultState_.encode(results, "GeckoStateEvents.onFindResults results")], GeckoStateEvents_results.onFindResults);
+  onFindResults(sequence: number, tabId: string, results: readonly (EngineFindResultState | null)[]): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoStateEvents_args.onFindResults(sequence, tabId, results);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoStateEvents.onFindResults" + this.messageChannelSuffix, $message, GeckoStateEvents_results.onFindResults) as Promise<void>;
   }
 
-  async onLongPress(sequence: number, tabId: string, hitResult: HitResult): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onLongPress" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onLongPress sequence"), _tString.encode(tabId, "GeckoStateEvents.onLongPress tabId"), _tHitResult.encode(hitResult, "GeckoStateEvents.onLongPress hitResult")], GeckoStateEvents_results.onLongPress);
+  onLongPress(sequence: number, tabId: string, hitResult: HitResult): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoStateEvents_args.onLongPress(sequence, tabId, hitResult);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoStateEvents.onLongPress" + this.messageChannelSuffix, $message, GeckoStateEvents_results.onLongPress) as Promise<void>;
   }
 
-  async onPreferenceChange(sequence: number, value: GeckoPref): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onPreferenceChange" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onPreferenceChange sequence"), _tGeckoPref.encode(value, "GeckoStateEvents.onPreferenceChange value")], GeckoStateEvents_results.onPreferenceChange);
+  onPreferenceChange(sequence: number, value: GeckoPref): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoStateEvents_args.onPreferenceChange(sequence, value);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoStateEvents.onPreferenceChange" + this.messageChannelSuffix, $message, GeckoStateEvents_results.onPreferenceChange) as Promise<void>;
   }
 
-  async onContainerSiteAssignment(sequence: number, details: ContainerSiteAssignment): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onContainerSiteAssignment" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onContainerSiteAssignment sequence"), _tContainerSiteAssignment.encode(details, "GeckoStateEvents.onContainerSiteAssignment details")], GeckoStateEvents_results.onContainerSiteAssignment);
+  onContainerSiteAssignment(sequence: number, details: ContainerSiteAssignment): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoStateEvents_args.onContainerSiteAssignment(sequence, details);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoStateEvents.onContainerSiteAssignment" + this.messageChannelSuffix, $message, GeckoStateEvents_results.onContainerSiteAssignment) as Promise<void>;
   }
 
-  async onProxyLoadError(sequence: number, error: ProxyLoadError): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onProxyLoadError" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onProxyLoadError sequence"), _tProxyLoadError.encode(error, "GeckoStateEvents.onProxyLoadError error")], GeckoStateEvents_results.onProxyLoadError);
+  onProxyLoadError(sequence: number, error: ProxyLoadError): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoStateEvents_args.onProxyLoadError(sequence, error);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoStateEvents.onProxyLoadError" + this.messageChannelSuffix, $message, GeckoStateEvents_results.onProxyLoadError) as Promise<void>;
   }
 
-  async onMlProgress(sequence: number, progress: MlProgressData): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onMlProgress" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onMlProgress sequence"), _tMlProgressData.encode(progress, "GeckoStateEvents.onMlProgress progress")], GeckoStateEvents_results.onMlProgress);
+  onMlProgress(sequence: number, progress: MlProgressData): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoStateEvents_args.onMlProgress(sequence, progress);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoStateEvents.onMlProgress" + this.messageChannelSuffix, $message, GeckoStateEvents_results.onMlProgress) as Promise<void>;
   }
 
-  async onDownloadStopped(sequence: number, download: DownloadState): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onDownloadStopped" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onDownloadStopped sequence"), _tDownloadState.encode(download, "GeckoStateEvents.onDownloadStopped download")], GeckoStateEvents_results.onDownloadStopped);
+  onDownloadStopped(sequence: number, download: DownloadState): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoStateEvents_args.onDownloadStopped(sequence, download);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoStateEvents.onDownloadStopped" + this.messageChannelSuffix, $message, GeckoStateEvents_results.onDownloadStopped) as Promise<void>;
   }
 
-  async onManifestUpdate(sequence: number, tabId: string, manifest: PwaManifest | null): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onManifestUpdate" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onManifestUpdate sequence"), _tString.encode(tabId, "GeckoStateEvents.onManifestUpdate tabId"), _tOptPwaManifest.encode(manifest, "GeckoStateEvents.onManifestUpdate manifest")], GeckoStateEvents_results.onManifestUpdate);
+  onManifestUpdate(sequence: number, tabId: string, manifest: PwaManifest | null): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoStateEvents_args.onManifestUpdate(sequence, tabId, manifest);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoStateEvents.onManifestUpdate" + this.messageChannelSuffix, $message, GeckoStateEvents_results.onManifestUpdate) as Promise<void>;
   }
 
-  async onTranslationEngineStateChange(sequence: number, state: TranslationEngineStateData): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onTranslationEngineStateChange" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onTranslationEngineStateChange sequence"), _tTranslationEngineStateData.encode(state, "GeckoStateEvents.onTranslationEngineStateChange state")], GeckoStateEvents_results.onTranslationEngineStateChange);
+  onTranslationEngineStateChange(sequence: number, state: TranslationEngineStateData): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoStateEvents_args.onTranslationEngineStateChange(sequence, state);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoStateEvents.onTranslationEngineStateChange" + this.messageChannelSuffix, $message, GeckoStateEvents_results.onTranslationEngineStateChange) as Promise<void>;
   }
 
-  async onTabTranslationStateChange(sequence: number, state: TabTranslationStateData): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoStateEvents.onTabTranslationStateChange" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoStateEvents.onTabTranslationStateChange sequence"), _tTabTranslationStateData.encode(state, "GeckoStateEvents.onTabTranslationStateChange state")], GeckoStateEvents_results.onTabTranslationStateChange);
+  onTabTranslationStateChange(sequence: number, state: TabTranslationStateData): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoStateEvents_args.onTabTranslationStateChange(sequence, state);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoStateEvents.onTabTranslationStateChange" + this.messageChannelSuffix, $message, GeckoStateEvents_results.onTabTranslationStateChange) as Promise<void>;
   }
 }
 
@@ -14366,6 +20013,57 @@ const GeckoSyncStateEvents_results = {
   onSyncError: null,
 } satisfies Record<string, ResultSpec>;
 
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const GeckoSyncStateEvents_args = {
+  onAuthStateChanged(sequence: number, info: SyncAccountInfo): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wint(b, sequence, 1);
+      _wSyncAccountInfo(b, info, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "GeckoSyncStateEvents.onAuthStateChanged sequence"), _tSyncAccountInfo.encode(info, "GeckoSyncStateEvents.onAuthStateChanged info")]);
+    }
+  },
+  onSyncStarted(sequence: number): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wint(b, sequence, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "GeckoSyncStateEvents.onSyncStarted sequence")]);
+    }
+  },
+  onSyncCompleted(sequence: number): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wint(b, sequence, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "GeckoSyncStateEvents.onSyncCompleted sequence")]);
+    }
+  },
+  onSyncError(sequence: number, message: string | null): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wint(b, sequence, 1);
+      _wOptString(b, message, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "GeckoSyncStateEvents.onSyncError sequence"), _tOptString.encode(message, "GeckoSyncStateEvents.onSyncError message")]);
+    }
+  },
+};
+
 /**
  * Account and sync reports of the engine's account sync.
  *
@@ -14374,10 +20072,22 @@ const GeckoSyncStateEvents_results = {
 export abstract class GeckoSyncStateEvents {
   static readonly interfaceName = "GeckoSyncStateEvents";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "onAuthStateChanged", channel: "dev.bridge.channel.tessellink.GeckoSyncStateEvents.onAuthStateChanged", params: [_tint, _tSyncAccountInfo], paramNames: ["sequence", "info"], result: GeckoSyncStateEvents_results.onAuthStateChanged },
-    { name: "onSyncStarted", channel: "dev.bridge.channel.tessellink.GeckoSyncStateEvents.onSyncStarted", params: [_tint], paramNames: ["sequence"], result: GeckoSyncStateEvents_results.onSyncStarted },
-    { name: "onSyncCompleted", channel: "dev.bridge.channel.tessellink.GeckoSyncStateEvents.onSyncCompleted", params: [_tint], paramNames: ["sequence"], result: GeckoSyncStateEvents_results.onSyncCompleted },
-    { name: "onSyncError", channel: "dev.bridge.channel.tessellink.GeckoSyncStateEvents.onSyncError", params: [_tint, _tOptString], paramNames: ["sequence", "message"], result: GeckoSyncStateEvents_results.onSyncError },
+    { name: "onAuthStateChanged", channel: "dev.bridge.channel.tessellink.GeckoSyncStateEvents.onAuthStateChanged", params: [_tint, _tSyncAccountInfo], paramNames: ["sequence", "info"], result: GeckoSyncStateEvents_results.onAuthStateChanged, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rint(r, 1), _rSyncAccountInfo(r, 1)];
+    } },
+    { name: "onSyncStarted", channel: "dev.bridge.channel.tessellink.GeckoSyncStateEvents.onSyncStarted", params: [_tint], paramNames: ["sequence"], result: GeckoSyncStateEvents_results.onSyncStarted, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rint(r, 1)];
+    } },
+    { name: "onSyncCompleted", channel: "dev.bridge.channel.tessellink.GeckoSyncStateEvents.onSyncCompleted", params: [_tint], paramNames: ["sequence"], result: GeckoSyncStateEvents_results.onSyncCompleted, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rint(r, 1)];
+    } },
+    { name: "onSyncError", channel: "dev.bridge.channel.tessellink.GeckoSyncStateEvents.onSyncError", params: [_tint, _tOptString], paramNames: ["sequence", "message"], result: GeckoSyncStateEvents_results.onSyncError, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rint(r, 1), _rOptString(r, 1)];
+    } },
   ];
 
   abstract onAuthStateChanged(sequence: number, info: SyncAccountInfo): Promise<void> | void;
@@ -14438,30 +20148,67 @@ export class GeckoSyncStateEventsSender {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async onAuthStateChanged(sequence: number, info: SyncAccountInfo): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoSyncStateEvents.onAuthStateChanged" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoSyncStateEvents.onAuthStateChanged sequence"), _tSyncAccountInfo.encode(info, "GeckoSyncStateEvents.onAuthStateChanged info")], GeckoSyncStateEvents_results.onAuthStateChanged);
+  onAuthStateChanged(sequence: number, info: SyncAccountInfo): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoSyncStateEvents_args.onAuthStateChanged(sequence, info);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoSyncStateEvents.onAuthStateChanged" + this.messageChannelSuffix, $message, GeckoSyncStateEvents_results.onAuthStateChanged) as Promise<void>;
   }
 
-  async onSyncStarted(sequence: number): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoSyncStateEvents.onSyncStarted" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoSyncStateEvents.onSyncStarted sequence")], GeckoSyncStateEvents_results.onSyncStarted);
+  onSyncStarted(sequence: number): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoSyncStateEvents_args.onSyncStarted(sequence);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoSyncStateEvents.onSyncStarted" + this.messageChannelSuffix, $message, GeckoSyncStateEvents_results.onSyncStarted) as Promise<void>;
   }
 
-  async onSyncCompleted(sequence: number): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoSyncStateEvents.onSyncCompleted" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoSyncStateEvents.onSyncCompleted sequence")], GeckoSyncStateEvents_results.onSyncCompleted);
+  onSyncCompleted(sequence: number): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoSyncStateEvents_args.onSyncCompleted(sequence);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoSyncStateEvents.onSyncCompleted" + this.messageChannelSuffix, $message, GeckoSyncStateEvents_results.onSyncCompleted) as Promise<void>;
   }
 
-  async onSyncError(sequence: number, message: string | null): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoSyncStateEvents.onSyncError" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoSyncStateEvents.onSyncError sequence"), _tOptString.encode(message, "GeckoSyncStateEvents.onSyncError message")], GeckoSyncStateEvents_results.onSyncError);
+  onSyncError(sequence: number, message: string | null): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoSyncStateEvents_args.onSyncError(sequence, message);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoSyncStateEvents.onSyncError" + this.messageChannelSuffix, $message, GeckoSyncStateEvents_results.onSyncError) as Promise<void>;
   }
 }
 
 const GeckoTabContentEvents_results = {
   onContentUpdate: null,
 } satisfies Record<string, ResultSpec>;
+
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const GeckoTabContentEvents_args = {
+  onContentUpdate(sequence: number, content: TabContent): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wint(b, sequence, 1);
+      _wTabContent(b, content, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "GeckoTabContentEvents.onContentUpdate sequence"), _tTabContent.encode(content, "GeckoTabContentEvents.onContentUpdate content")]);
+    }
+  },
+};
 
 /**
  * Page content that the engine extracts from a tab.
@@ -14471,7 +20218,10 @@ const GeckoTabContentEvents_results = {
 export abstract class GeckoTabContentEvents {
   static readonly interfaceName = "GeckoTabContentEvents";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "onContentUpdate", channel: "dev.bridge.channel.tessellink.GeckoTabContentEvents.onContentUpdate", params: [_tint, _tTabContent], paramNames: ["sequence", "content"], result: GeckoTabContentEvents_results.onContentUpdate },
+    { name: "onContentUpdate", channel: "dev.bridge.channel.tessellink.GeckoTabContentEvents.onContentUpdate", params: [_tint, _tTabContent], paramNames: ["sequence", "content"], result: GeckoTabContentEvents_results.onContentUpdate, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rint(r, 1), _rTabContent(r, 1)];
+    } },
   ];
 
   abstract onContentUpdate(sequence: number, content: TabContent): Promise<void> | void;
@@ -14502,9 +20252,14 @@ export class GeckoTabContentEventsSender {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async onContentUpdate(sequence: number, content: TabContent): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoTabContentEvents.onContentUpdate" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoTabContentEvents.onContentUpdate sequence"), _tTabContent.encode(content, "GeckoTabContentEvents.onContentUpdate content")], GeckoTabContentEvents_results.onContentUpdate);
+  onContentUpdate(sequence: number, content: TabContent): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoTabContentEvents_args.onContentUpdate(sequence, content);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoTabContentEvents.onContentUpdate" + this.messageChannelSuffix, $message, GeckoTabContentEvents_results.onContentUpdate) as Promise<void>;
   }
 }
 
@@ -14512,6 +20267,37 @@ const GeckoViewportEvents_results = {
   onKeyboardVisibilityChanged: null,
   onBrowserHandlingScrollChanged: null,
 } satisfies Record<string, ResultSpec>;
+
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const GeckoViewportEvents_args = {
+  onKeyboardVisibilityChanged(sequence: number, heightPx: number, isVisible: boolean, isAnimating: boolean): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 4);
+      _wint(b, sequence, 1);
+      _wint(b, heightPx, 1);
+      _wbool(b, isVisible, 1);
+      _wbool(b, isAnimating, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "GeckoViewportEvents.onKeyboardVisibilityChanged sequence"), _tint.encode(heightPx, "GeckoViewportEvents.onKeyboardVisibilityChanged heightPx"), _tbool.encode(isVisible, "GeckoViewportEvents.onKeyboardVisibilityChanged isVisible"), _tbool.encode(isAnimating, "GeckoViewportEvents.onKeyboardVisibilityChanged isAnimating")]);
+    }
+  },
+  onBrowserHandlingScrollChanged(sequence: number, handling: boolean): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wint(b, sequence, 1);
+      _wbool(b, handling, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "GeckoViewportEvents.onBrowserHandlingScrollChanged sequence"), _tbool.encode(handling, "GeckoViewportEvents.onBrowserHandlingScrollChanged handling")]);
+    }
+  },
+};
 
 /**
  * The soft keyboard and the page's own scroll handling.
@@ -14521,8 +20307,14 @@ const GeckoViewportEvents_results = {
 export abstract class GeckoViewportEvents {
   static readonly interfaceName = "GeckoViewportEvents";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "onKeyboardVisibilityChanged", channel: "dev.bridge.channel.tessellink.GeckoViewportEvents.onKeyboardVisibilityChanged", params: [_tint, _tint, _tbool, _tbool], paramNames: ["sequence", "heightPx", "isVisible", "isAnimating"], result: GeckoViewportEvents_results.onKeyboardVisibilityChanged },
-    { name: "onBrowserHandlingScrollChanged", channel: "dev.bridge.channel.tessellink.GeckoViewportEvents.onBrowserHandlingScrollChanged", params: [_tint, _tbool], paramNames: ["sequence", "handling"], result: GeckoViewportEvents_results.onBrowserHandlingScrollChanged },
+    { name: "onKeyboardVisibilityChanged", channel: "dev.bridge.channel.tessellink.GeckoViewportEvents.onKeyboardVisibilityChanged", params: [_tint, _tint, _tbool, _tbool], paramNames: ["sequence", "heightPx", "isVisible", "isAnimating"], result: GeckoViewportEvents_results.onKeyboardVisibilityChanged, readArgs: (r) => {
+      readListHead(r, 4);
+      return [_rint(r, 1), _rint(r, 1), _rbool(r, 1), _rbool(r, 1)];
+    } },
+    { name: "onBrowserHandlingScrollChanged", channel: "dev.bridge.channel.tessellink.GeckoViewportEvents.onBrowserHandlingScrollChanged", params: [_tint, _tbool], paramNames: ["sequence", "handling"], result: GeckoViewportEvents_results.onBrowserHandlingScrollChanged, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rint(r, 1), _rbool(r, 1)];
+    } },
   ];
 
   abstract onKeyboardVisibilityChanged(sequence: number, heightPx: number, isVisible: boolean, isAnimating: boolean): Promise<void> | void;
@@ -14563,20 +20355,47 @@ export class GeckoViewportEventsSender {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async onKeyboardVisibilityChanged(sequence: number, heightPx: number, isVisible: boolean, isAnimating: boolean): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoViewportEvents.onKeyboardVisibilityChanged" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoViewportEvents.onKeyboardVisibilityChanged sequence"), _tint.encode(heightPx, "GeckoViewportEvents.onKeyboardVisibilityChanged heightPx"), _tbool.encode(isVisible, "GeckoViewportEvents.onKeyboardVisibilityChanged isVisible"), _tbool.encode(isAnimating, "GeckoViewportEvents.onKeyboardVisibilityChanged isAnimating")], GeckoViewportEvents_results.onKeyboardVisibilityChanged);
+  onKeyboardVisibilityChanged(sequence: number, heightPx: number, isVisible: boolean, isAnimating: boolean): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoViewportEvents_args.onKeyboardVisibilityChanged(sequence, heightPx, isVisible, isAnimating);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoViewportEvents.onKeyboardVisibilityChanged" + this.messageChannelSuffix, $message, GeckoViewportEvents_results.onKeyboardVisibilityChanged) as Promise<void>;
   }
 
-  async onBrowserHandlingScrollChanged(sequence: number, handling: boolean): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoViewportEvents.onBrowserHandlingScrollChanged" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "GeckoViewportEvents.onBrowserHandlingScrollChanged sequence"), _tbool.encode(handling, "GeckoViewportEvents.onBrowserHandlingScrollChanged handling")], GeckoViewportEvents_results.onBrowserHandlingScrollChanged);
+  onBrowserHandlingScrollChanged(sequence: number, handling: boolean): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoViewportEvents_args.onBrowserHandlingScrollChanged(sequence, handling);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoViewportEvents.onBrowserHandlingScrollChanged" + this.messageChannelSuffix, $message, GeckoViewportEvents_results.onBrowserHandlingScrollChanged) as Promise<void>;
   }
 }
 
 const ReaderViewController_results = {
   appearanceButtonVisibility: null,
 } satisfies Record<string, ResultSpec>;
+
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const ReaderViewController_args = {
+  appearanceButtonVisibility(sequence: number, visible: boolean): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wint(b, sequence, 1);
+      _wbool(b, visible, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "ReaderViewController.appearanceButtonVisibility sequence"), _tbool.encode(visible, "ReaderViewController.appearanceButtonVisibility visible")]);
+    }
+  },
+};
 
 /**
  * Reader-view state from the engine (an event interface despite its name).
@@ -14586,7 +20405,10 @@ const ReaderViewController_results = {
 export abstract class ReaderViewController {
   static readonly interfaceName = "ReaderViewController";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "appearanceButtonVisibility", channel: "dev.bridge.channel.tessellink.ReaderViewController.appearanceButtonVisibility", params: [_tint, _tbool], paramNames: ["sequence", "visible"], result: ReaderViewController_results.appearanceButtonVisibility },
+    { name: "appearanceButtonVisibility", channel: "dev.bridge.channel.tessellink.ReaderViewController.appearanceButtonVisibility", params: [_tint, _tbool], paramNames: ["sequence", "visible"], result: ReaderViewController_results.appearanceButtonVisibility, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rint(r, 1), _rbool(r, 1)];
+    } },
   ];
 
   abstract appearanceButtonVisibility(sequence: number, visible: boolean): Promise<void> | void;
@@ -14617,9 +20439,14 @@ export class ReaderViewControllerSender {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async appearanceButtonVisibility(sequence: number, visible: boolean): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.ReaderViewController.appearanceButtonVisibility" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "ReaderViewController.appearanceButtonVisibility sequence"), _tbool.encode(visible, "ReaderViewController.appearanceButtonVisibility visible")], ReaderViewController_results.appearanceButtonVisibility);
+  appearanceButtonVisibility(sequence: number, visible: boolean): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = ReaderViewController_args.appearanceButtonVisibility(sequence, visible);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.ReaderViewController.appearanceButtonVisibility" + this.messageChannelSuffix, $message, ReaderViewController_results.appearanceButtonVisibility) as Promise<void>;
   }
 }
 
@@ -14627,6 +20454,38 @@ const SandboxCaptureHostEvents_results = {
   onSandboxLinkClick: null,
   onSandboxNewTab: null,
 } satisfies Record<string, ResultSpec>;
+
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const SandboxCaptureHostEvents_args = {
+  onSandboxLinkClick(sequence: number, captureId: string, url: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 3);
+      _wint(b, sequence, 1);
+      _wString(b, captureId, 1);
+      _wString(b, url, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "SandboxCaptureHostEvents.onSandboxLinkClick sequence"), _tString.encode(captureId, "SandboxCaptureHostEvents.onSandboxLinkClick captureId"), _tString.encode(url, "SandboxCaptureHostEvents.onSandboxLinkClick url")]);
+    }
+  },
+  onSandboxNewTab(sequence: number, tabId: string, captureId: string, url: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 4);
+      _wint(b, sequence, 1);
+      _wString(b, tabId, 1);
+      _wString(b, captureId, 1);
+      _wString(b, url, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tint.encode(sequence, "SandboxCaptureHostEvents.onSandboxNewTab sequence"), _tString.encode(tabId, "SandboxCaptureHostEvents.onSandboxNewTab tabId"), _tString.encode(captureId, "SandboxCaptureHostEvents.onSandboxNewTab captureId"), _tString.encode(url, "SandboxCaptureHostEvents.onSandboxNewTab url")]);
+    }
+  },
+};
 
 /**
  * Navigation requests from sandboxed page captures.
@@ -14636,8 +20495,14 @@ const SandboxCaptureHostEvents_results = {
 export abstract class SandboxCaptureHostEvents {
   static readonly interfaceName = "SandboxCaptureHostEvents";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "onSandboxLinkClick", channel: "dev.bridge.channel.tessellink.SandboxCaptureHostEvents.onSandboxLinkClick", params: [_tint, _tString, _tString], paramNames: ["sequence", "captureId", "url"], result: SandboxCaptureHostEvents_results.onSandboxLinkClick },
-    { name: "onSandboxNewTab", channel: "dev.bridge.channel.tessellink.SandboxCaptureHostEvents.onSandboxNewTab", params: [_tint, _tString, _tString, _tString], paramNames: ["sequence", "tabId", "captureId", "url"], result: SandboxCaptureHostEvents_results.onSandboxNewTab },
+    { name: "onSandboxLinkClick", channel: "dev.bridge.channel.tessellink.SandboxCaptureHostEvents.onSandboxLinkClick", params: [_tint, _tString, _tString], paramNames: ["sequence", "captureId", "url"], result: SandboxCaptureHostEvents_results.onSandboxLinkClick, readArgs: (r) => {
+      readListHead(r, 3);
+      return [_rint(r, 1), _rString(r, 1), _rString(r, 1)];
+    } },
+    { name: "onSandboxNewTab", channel: "dev.bridge.channel.tessellink.SandboxCaptureHostEvents.onSandboxNewTab", params: [_tint, _tString, _tString, _tString], paramNames: ["sequence", "tabId", "captureId", "url"], result: SandboxCaptureHostEvents_results.onSandboxNewTab, readArgs: (r) => {
+      readListHead(r, 4);
+      return [_rint(r, 1), _rString(r, 1), _rString(r, 1), _rString(r, 1)];
+    } },
   ];
 
   abstract onSandboxLinkClick(sequence: number, captureId: string, url: string): Promise<void> | void;
@@ -14678,14 +20543,24 @@ export class SandboxCaptureHostEventsSender {
     this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);
   }
 
-  async onSandboxLinkClick(sequence: number, captureId: string, url: string): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.SandboxCaptureHostEvents.onSandboxLinkClick" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "SandboxCaptureHostEvents.onSandboxLinkClick sequence"), _tString.encode(captureId, "SandboxCaptureHostEvents.onSandboxLinkClick captureId"), _tString.encode(url, "SandboxCaptureHostEvents.onSandboxLinkClick url")], SandboxCaptureHostEvents_results.onSandboxLinkClick);
+  onSandboxLinkClick(sequence: number, captureId: string, url: string): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = SandboxCaptureHostEvents_args.onSandboxLinkClick(sequence, captureId, url);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.SandboxCaptureHostEvents.onSandboxLinkClick" + this.messageChannelSuffix, $message, SandboxCaptureHostEvents_results.onSandboxLinkClick) as Promise<void>;
   }
 
-  async onSandboxNewTab(sequence: number, tabId: string, captureId: string, url: string): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.SandboxCaptureHostEvents.onSandboxNewTab" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tint.encode(sequence, "SandboxCaptureHostEvents.onSandboxNewTab sequence"), _tString.encode(tabId, "SandboxCaptureHostEvents.onSandboxNewTab tabId"), _tString.encode(captureId, "SandboxCaptureHostEvents.onSandboxNewTab captureId"), _tString.encode(url, "SandboxCaptureHostEvents.onSandboxNewTab url")], SandboxCaptureHostEvents_results.onSandboxNewTab);
+  onSandboxNewTab(sequence: number, tabId: string, captureId: string, url: string): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = SandboxCaptureHostEvents_args.onSandboxNewTab(sequence, tabId, captureId, url);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.SandboxCaptureHostEvents.onSandboxNewTab" + this.messageChannelSuffix, $message, SandboxCaptureHostEvents_results.onSandboxNewTab) as Promise<void>;
   }
 }
 

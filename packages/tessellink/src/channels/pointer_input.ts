@@ -8,7 +8,8 @@ import { deepEquals, deepHash } from "@ostrakon/base/common/equality";
 import { extractReplyValueOrThrow, wrapResponse as wrapReply } from "../codec/envelopes";
 import { type FieldSpec, W, WireEnum, WireRecord, fieldList } from "../codec/wire";
 import type { BinaryMessenger } from "../messenger/binary_messenger";
-import { type ChannelOptions, type MethodSpec, type ResultSpec, hostCall, registerHandler, storedChannelSuffix } from "../messenger/channel_calls";
+import { type ChannelOptions, type MethodSpec, type ResultSpec, registerHandler, sendCall, storedChannelSuffix } from "../messenger/channel_calls";
+import { RETRY, ReadBuffer, TYPED_DEPTH_LIMIT, type TypedReader, type TypedWriter, WriteBuffer, readBool, readCount, readDouble, readInt, readListHead, readString, readVia, writeBool, writeDouble, writeInt, writeListHead, writeString, writeVia } from "../codec/typed";
 
 // Shared routines of this channel file.
 export const _deepEquals = deepEquals;
@@ -23,6 +24,58 @@ const _tPointerHitTest = W.cls("PointerHitTest", () => PointerHitTest);
 const _tbool = W.bool;
 const _tdouble = W.double;
 const _tint = W.int;
+
+// Typed writers and readers of the declared types of arguments and results.
+function _wOptPointerTarget(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wPointerTarget(b, v, d);
+}
+function _rOptPointerTarget(r: ReadBuffer, d: number): PointerTarget | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rPointerTarget(r, d);
+}
+function _wPointerHitTest(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof PointerHitTest)) throw RETRY;
+  if (v.constructor !== PointerHitTest || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tPointerHitTest, b, v, d);
+    return;
+  }
+  b.putUint8(130);
+  writeListHead(b, 2);
+  _wint(b, v.revision, d + 2);
+  _wOptPointerTarget(b, v.target, d + 2);
+}
+function _rPointerHitTest(r: ReadBuffer, d: number): PointerHitTest {
+  if (r.getUint8() !== 130 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 2);
+  return new PointerHitTest({ revision: _rint(r, d + 2), target: _rOptPointerTarget(r, d + 2) });
+}
+function _wPointerTarget(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof PointerTarget)) throw RETRY;
+  if (v.constructor !== PointerTarget || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tPointerTarget, b, v, d);
+    return;
+  }
+  b.putUint8(129);
+  writeListHead(b, 3);
+  _wint(b, v.viewId, d + 2);
+  _wdouble(b, v.x, d + 2);
+  _wdouble(b, v.y, d + 2);
+}
+function _rPointerTarget(r: ReadBuffer, d: number): PointerTarget {
+  if (r.getUint8() !== 129 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 3);
+  return new PointerTarget({ viewId: _rint(r, d + 2), x: _rdouble(r, d + 2), y: _rdouble(r, d + 2) });
+}
+const _wbool: TypedWriter = writeBool;
+const _rbool: TypedReader<boolean> = readBool;
+const _wdouble: TypedWriter = writeDouble;
+const _rdouble: TypedReader<number> = readDouble;
+const _wint: TypedWriter = writeInt;
+const _rint: TypedReader<number> = readInt;
 
 /**
  * A hit on a registered platform view, relative to its top-left corner in physical pixels.
@@ -152,6 +205,22 @@ const PointerInputHostApi_results = {
   hoverTargetChanged: null,
 } satisfies Record<string, ResultSpec>;
 
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const PointerInputHostApi_args = {
+  hoverTargetChanged(hitTest: PointerHitTest): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wPointerHitTest(b, hitTest, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tPointerHitTest.encode(hitTest, "PointerInputHostApi.hoverTargetChanged hitTest")]);
+    }
+  },
+};
+
 /** What the native side implements for PointerInputHostApi; registered with `PointerInputHostApi.setUp`. */
 export interface PointerInputHostApiHandler {
   /** Start from a clean state for a new bridge. */
@@ -169,7 +238,10 @@ export class PointerInputHostApi {
   static readonly interfaceName = "PointerInputHostApi";
   static readonly methods: readonly MethodSpec[] = [
     { name: "reset", channel: "dev.bridge.channel.tessellink.PointerInputHostApi.reset", params: [], paramNames: [], result: PointerInputHostApi_results.reset },
-    { name: "hoverTargetChanged", channel: "dev.bridge.channel.tessellink.PointerInputHostApi.hoverTargetChanged", params: [_tPointerHitTest], paramNames: ["hitTest"], result: PointerInputHostApi_results.hoverTargetChanged },
+    { name: "hoverTargetChanged", channel: "dev.bridge.channel.tessellink.PointerInputHostApi.hoverTargetChanged", params: [_tPointerHitTest], paramNames: ["hitTest"], result: PointerInputHostApi_results.hoverTargetChanged, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rPointerHitTest(r, 1)];
+    } },
   ];
 
   readonly binaryMessenger: BinaryMessenger | undefined;
@@ -182,15 +254,19 @@ export class PointerInputHostApi {
   }
 
   /** Start from a clean state for a new bridge. */
-  async reset(): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.PointerInputHostApi.reset" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, PointerInputHostApi_results.reset);
+  reset(): Promise<void> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.PointerInputHostApi.reset" + this.messageChannelSuffix, null, PointerInputHostApi_results.reset) as Promise<void>;
   }
 
   /** The view under the resting pointer changed because the application drew something else. */
-  async hoverTargetChanged(hitTest: PointerHitTest): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.PointerInputHostApi.hoverTargetChanged" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tPointerHitTest.encode(hitTest, "PointerInputHostApi.hoverTargetChanged hitTest")], PointerInputHostApi_results.hoverTargetChanged);
+  hoverTargetChanged(hitTest: PointerHitTest): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = PointerInputHostApi_args.hoverTargetChanged(hitTest);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.PointerInputHostApi.hoverTargetChanged" + this.messageChannelSuffix, $message, PointerInputHostApi_results.hoverTargetChanged) as Promise<void>;
   }
 
   /** Registers one handler per method, bound to `impl`; null removes them. */
@@ -216,9 +292,27 @@ export class PointerInputHostApi {
 }
 
 const PointerInputEvents_results = {
-  hitTest: { type: _tPointerHitTest, nullable: false },
+  hitTest: { type: _tPointerHitTest, nullable: false, write: _wPointerHitTest, read: _rPointerHitTest },
   pointerExit: null,
 } satisfies Record<string, ResultSpec>;
+
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const PointerInputEvents_args = {
+  hitTest(x: number, y: number, isHover: boolean): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 3);
+      _wdouble(b, x, 1);
+      _wdouble(b, y, 1);
+      _wbool(b, isHover, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tdouble.encode(x, "PointerInputEvents.hitTest x"), _tdouble.encode(y, "PointerInputEvents.hitTest y"), _tbool.encode(isHover, "PointerInputEvents.hitTest isHover")]);
+    }
+  },
+};
 
 /**
  * What the host's pointer router asks the application.
@@ -228,7 +322,10 @@ const PointerInputEvents_results = {
 export abstract class PointerInputEvents {
   static readonly interfaceName = "PointerInputEvents";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "hitTest", channel: "dev.bridge.channel.tessellink.PointerInputEvents.hitTest", params: [_tdouble, _tdouble, _tbool], paramNames: ["x", "y", "isHover"], result: PointerInputEvents_results.hitTest },
+    { name: "hitTest", channel: "dev.bridge.channel.tessellink.PointerInputEvents.hitTest", params: [_tdouble, _tdouble, _tbool], paramNames: ["x", "y", "isHover"], result: PointerInputEvents_results.hitTest, readArgs: (r) => {
+      readListHead(r, 3);
+      return [_rdouble(r, 1), _rdouble(r, 1), _rbool(r, 1)];
+    } },
     { name: "pointerExit", channel: "dev.bridge.channel.tessellink.PointerInputEvents.pointerExit", params: [], paramNames: [], result: PointerInputEvents_results.pointerExit },
   ];
 
@@ -271,15 +368,19 @@ export class PointerInputEventsSender {
   }
 
   /** Where the point (physical pixels of the window) lands. */
-  async hitTest(x: number, y: number, isHover: boolean): Promise<PointerHitTest> {
-    const channel = "dev.bridge.channel.tessellink.PointerInputEvents.hitTest" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tdouble.encode(x, "PointerInputEvents.hitTest x"), _tdouble.encode(y, "PointerInputEvents.hitTest y"), _tbool.encode(isHover, "PointerInputEvents.hitTest isHover")], PointerInputEvents_results.hitTest)) as PointerHitTest;
+  hitTest(x: number, y: number, isHover: boolean): Promise<PointerHitTest> {
+    let $message: Uint8Array | null;
+    try {
+      $message = PointerInputEvents_args.hitTest(x, y, isHover);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.PointerInputEvents.hitTest" + this.messageChannelSuffix, $message, PointerInputEvents_results.hitTest) as Promise<PointerHitTest>;
   }
 
   /** The pointer left the window. */
-  async pointerExit(): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.PointerInputEvents.pointerExit" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, PointerInputEvents_results.pointerExit);
+  pointerExit(): Promise<void> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.PointerInputEvents.pointerExit" + this.messageChannelSuffix, null, PointerInputEvents_results.pointerExit) as Promise<void>;
   }
 }
 

@@ -8,7 +8,8 @@ import { deepEquals, deepHash } from "@ostrakon/base/common/equality";
 import { extractReplyValueOrThrow, wrapResponse as wrapReply } from "../codec/envelopes";
 import { type FieldSpec, W, WireEnum, WireRecord, fieldList } from "../codec/wire";
 import type { BinaryMessenger } from "../messenger/binary_messenger";
-import { type ChannelOptions, type MethodSpec, type ResultSpec, hostCall, registerHandler, storedChannelSuffix } from "../messenger/channel_calls";
+import { type ChannelOptions, type MethodSpec, type ResultSpec, registerHandler, sendCall, storedChannelSuffix } from "../messenger/channel_calls";
+import { RETRY, ReadBuffer, TYPED_DEPTH_LIMIT, type TypedReader, type TypedWriter, WriteBuffer, readBool, readCount, readDouble, readInt, readListHead, readString, readVia, writeBool, writeDouble, writeInt, writeListHead, writeString, writeVia } from "../codec/typed";
 
 // Shared routines of this channel file.
 export const _deepEquals = deepEquals;
@@ -37,6 +38,244 @@ const _tProfileStartupOwnerType = W.cls("ProfileStartupOwnerType", () => Profile
 const _tProfileStartupPromptMode = W.cls("ProfileStartupPromptMode", () => ProfileStartupPromptMode);
 const _tSharedUnlockMode = W.cls("SharedUnlockMode", () => SharedUnlockMode);
 const _tbool = W.bool;
+
+// Typed writers and readers of the declared types of arguments and results.
+function _wListOfStartupIntentRecord_(b: WriteBuffer, v: unknown, d: number): void {
+  if (!Array.isArray(v) || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  writeListHead(b, v.length);
+  for (let i = 0; i < v.length; i++) _wStartupIntentRecord(b, v[i], d + 1);
+}
+function _rListOfStartupIntentRecord_(r: ReadBuffer, d: number): StartupIntentRecord[] {
+  const n = readCount(r, 12, 1, d);
+  const out: StartupIntentRecord[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = _rStartupIntentRecord(r, d + 1);
+  return out;
+}
+function _wListOfString_(b: WriteBuffer, v: unknown, d: number): void {
+  if (!Array.isArray(v) || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  writeListHead(b, v.length);
+  for (let i = 0; i < v.length; i++) _wString(b, v[i], d + 1);
+}
+function _rListOfString_(r: ReadBuffer, d: number): string[] {
+  const n = readCount(r, 12, 1, d);
+  const out: string[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = _rString(r, d + 1);
+  return out;
+}
+function _wMapOfString_any_(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof Map) || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  b.putUint8(13);
+  b.putSize(v.size);
+  for (const [k, x] of v) {
+    if (k === undefined) throw RETRY;
+    _wString(b, k, d + 1);
+    _wany(b, x, d + 1);
+  }
+}
+function _rMapOfString_any_(r: ReadBuffer, d: number): Map<string, ChannelValue> {
+  const n = readCount(r, 13, 2, d);
+  const out: Map<string, ChannelValue> = new Map();
+  for (let i = 0; i < n; i++) {
+    const k = _rString(r, d + 1);
+    out.set(k, _rany(r, d + 1));
+  }
+  return out;
+}
+function _wOptSharedProfileUnlock(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wSharedProfileUnlock(b, v, d);
+}
+function _rOptSharedProfileUnlock(r: ReadBuffer, d: number): SharedProfileUnlock | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rSharedProfileUnlock(r, d);
+}
+function _wOptString(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wString(b, v, d);
+}
+function _rOptString(r: ReadBuffer, d: number): string | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rString(r, d);
+}
+function _wOptint(b: WriteBuffer, v: unknown, d: number): void {
+  if (v === null || v === undefined) b.putUint8(0);
+  else _wint(b, v, d);
+}
+function _rOptint(r: ReadBuffer, d: number): number | null {
+  if (r.peekUint8() === 0) {
+    r.skip(1);
+    return null;
+  }
+  return _rint(r, d);
+}
+function _wParticipantStep(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof ParticipantStep) || (v.constructor as unknown) !== ParticipantStep) throw RETRY;
+  b.putUint8(131);
+  b.putUint8(4);
+  b.putSafeInt64(v.index);
+}
+function _rParticipantStep(r: ReadBuffer, d: number): ParticipantStep {
+  if (r.getUint8() !== 131 || r.getUint8() !== 4) throw RETRY;
+  const member = ParticipantStep.values[r.getSafeInt64()];
+  if (member === undefined) throw RETRY;
+  return member;
+}
+function _wProfilePasswordOutcome(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof ProfilePasswordOutcome) || (v.constructor as unknown) !== ProfilePasswordOutcome) throw RETRY;
+  b.putUint8(134);
+  b.putUint8(4);
+  b.putSafeInt64(v.index);
+}
+function _rProfilePasswordOutcome(r: ReadBuffer, d: number): ProfilePasswordOutcome {
+  if (r.getUint8() !== 134 || r.getUint8() !== 4) throw RETRY;
+  const member = ProfilePasswordOutcome.values[r.getSafeInt64()];
+  if (member === undefined) throw RETRY;
+  return member;
+}
+function _wProfilePasswordReply(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof ProfilePasswordReply)) throw RETRY;
+  if (v.constructor !== ProfilePasswordReply || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tProfilePasswordReply, b, v, d);
+    return;
+  }
+  b.putUint8(137);
+  writeListHead(b, 2);
+  _wProfilePasswordOutcome(b, v.outcome, d + 2);
+  _wOptint(b, v.retryAfterMs, d + 2);
+}
+function _rProfilePasswordReply(r: ReadBuffer, d: number): ProfilePasswordReply {
+  if (r.getUint8() !== 137 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 2);
+  return new ProfilePasswordReply({ outcome: _rProfilePasswordOutcome(r, d + 2), retryAfterMs: _rOptint(r, d + 2) });
+}
+function _wProfileStartupDirective(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof ProfileStartupDirective)) throw RETRY;
+  if (v.constructor !== ProfileStartupDirective || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tProfileStartupDirective, b, v, d);
+    return;
+  }
+  b.putUint8(135);
+  writeListHead(b, 8);
+  _wProfileStartupDirectiveKind(b, v.kind, d + 2);
+  _wOptString(b, v.profileId, d + 2);
+  _wOptString(b, v.candidateProfileId, d + 2);
+  _wOptString(b, v.leaseId, d + 2);
+  _wbool(b, v.showPicker, d + 2);
+  _wOptString(b, v.maintenanceTaskId, d + 2);
+  _wbool(b, v.recoveryRequired, d + 2);
+  _wOptString(b, v.reason, d + 2);
+}
+function _rProfileStartupDirective(r: ReadBuffer, d: number): ProfileStartupDirective {
+  if (r.getUint8() !== 135 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 8);
+  return new ProfileStartupDirective({ kind: _rProfileStartupDirectiveKind(r, d + 2), profileId: _rOptString(r, d + 2), candidateProfileId: _rOptString(r, d + 2), leaseId: _rOptString(r, d + 2), showPicker: _rbool(r, d + 2), maintenanceTaskId: _rOptString(r, d + 2), recoveryRequired: _rbool(r, d + 2), reason: _rOptString(r, d + 2) });
+}
+function _wProfileStartupDirectiveKind(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof ProfileStartupDirectiveKind) || (v.constructor as unknown) !== ProfileStartupDirectiveKind) throw RETRY;
+  b.putUint8(129);
+  b.putUint8(4);
+  b.putSafeInt64(v.index);
+}
+function _rProfileStartupDirectiveKind(r: ReadBuffer, d: number): ProfileStartupDirectiveKind {
+  if (r.getUint8() !== 129 || r.getUint8() !== 4) throw RETRY;
+  const member = ProfileStartupDirectiveKind.values[r.getSafeInt64()];
+  if (member === undefined) throw RETRY;
+  return member;
+}
+function _wProfileStartupOwnerType(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof ProfileStartupOwnerType) || (v.constructor as unknown) !== ProfileStartupOwnerType) throw RETRY;
+  b.putUint8(130);
+  b.putUint8(4);
+  b.putSafeInt64(v.index);
+}
+function _rProfileStartupOwnerType(r: ReadBuffer, d: number): ProfileStartupOwnerType {
+  if (r.getUint8() !== 130 || r.getUint8() !== 4) throw RETRY;
+  const member = ProfileStartupOwnerType.values[r.getSafeInt64()];
+  if (member === undefined) throw RETRY;
+  return member;
+}
+function _wProfileStartupPromptMode(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof ProfileStartupPromptMode) || (v.constructor as unknown) !== ProfileStartupPromptMode) throw RETRY;
+  b.putUint8(132);
+  b.putUint8(4);
+  b.putSafeInt64(v.index);
+}
+function _rProfileStartupPromptMode(r: ReadBuffer, d: number): ProfileStartupPromptMode {
+  if (r.getUint8() !== 132 || r.getUint8() !== 4) throw RETRY;
+  const member = ProfileStartupPromptMode.values[r.getSafeInt64()];
+  if (member === undefined) throw RETRY;
+  return member;
+}
+function _wSharedProfileUnlock(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof SharedProfileUnlock)) throw RETRY;
+  if (v.constructor !== SharedProfileUnlock || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tSharedProfileUnlock, b, v, d);
+    return;
+  }
+  b.putUint8(136);
+  writeListHead(b, 3);
+  _wSharedUnlockMode(b, v.mode, d + 2);
+  _wint(b, v.timeoutMs, d + 2);
+  _wint(b, v.ageMs, d + 2);
+}
+function _rSharedProfileUnlock(r: ReadBuffer, d: number): SharedProfileUnlock {
+  if (r.getUint8() !== 136 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 3);
+  return new SharedProfileUnlock({ mode: _rSharedUnlockMode(r, d + 2), timeoutMs: _rint(r, d + 2), ageMs: _rint(r, d + 2) });
+}
+function _wSharedUnlockMode(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof SharedUnlockMode) || (v.constructor as unknown) !== SharedUnlockMode) throw RETRY;
+  b.putUint8(133);
+  b.putUint8(4);
+  b.putSafeInt64(v.index);
+}
+function _rSharedUnlockMode(r: ReadBuffer, d: number): SharedUnlockMode {
+  if (r.getUint8() !== 133 || r.getUint8() !== 4) throw RETRY;
+  const member = SharedUnlockMode.values[r.getSafeInt64()];
+  if (member === undefined) throw RETRY;
+  return member;
+}
+function _wStartupIntentRecord(b: WriteBuffer, v: unknown, d: number): void {
+  if (!(v instanceof StartupIntentRecord)) throw RETRY;
+  if (v.constructor !== StartupIntentRecord || d > TYPED_DEPTH_LIMIT) {
+    writeVia(_ChannelCodec.instance, _tStartupIntentRecord, b, v, d);
+    return;
+  }
+  b.putUint8(138);
+  writeListHead(b, 9);
+  _wString(b, v.id, d + 2);
+  _wint(b, v.sequence, d + 2);
+  _wOptString(b, v.action, d + 2);
+  _wOptString(b, v.dataUri, d + 2);
+  _wOptString(b, v.mimeType, d + 2);
+  _wListOfString_(b, v.categories, d + 2);
+  _wMapOfString_any_(b, v.extras, d + 2);
+  _wOptString(b, v.trustedProfileId, d + 2);
+  _wOptString(b, v.callerPackage, d + 2);
+}
+function _rStartupIntentRecord(r: ReadBuffer, d: number): StartupIntentRecord {
+  if (r.getUint8() !== 138 || d > TYPED_DEPTH_LIMIT) throw RETRY;
+  readListHead(r, 9);
+  return new StartupIntentRecord({ id: _rString(r, d + 2), sequence: _rint(r, d + 2), action: _rOptString(r, d + 2), dataUri: _rOptString(r, d + 2), mimeType: _rOptString(r, d + 2), categories: _rListOfString_(r, d + 2), extras: _rMapOfString_any_(r, d + 2), trustedProfileId: _rOptString(r, d + 2), callerPackage: _rOptString(r, d + 2) });
+}
+const _wString: TypedWriter = writeString;
+const _rString: TypedReader<string> = readString;
+function _wany(b: WriteBuffer, v: unknown, d: number): void {
+  writeVia(_ChannelCodec.instance, _tany, b, v, d);
+}
+function _rany(r: ReadBuffer, d: number): ChannelValue {
+  return readVia(_ChannelCodec.instance, _tany, r, d);
+}
+const _wbool: TypedWriter = writeBool;
+const _rbool: TypedReader<boolean> = readBool;
+const _wint: TypedWriter = writeInt;
+const _rint: TypedReader<number> = readInt;
 
 /** The arbiter's decision at the start of a process. */
 export class ProfileStartupDirectiveKind extends WireEnum {
@@ -503,30 +742,290 @@ export class _ChannelCodec extends ChannelFileCodec {
 }
 
 const GeckoProfileApi_results = {
-  claimProfileAccess: { type: _tbool, nullable: false },
-  releaseProfileAccess: { type: _tbool, nullable: false },
-  beginStartup: { type: _tProfileStartupDirective, nullable: false },
-  commitSelection: { type: _tbool, nullable: false },
-  releaseSelection: { type: _tbool, nullable: false },
-  heartbeatSelection: { type: _tbool, nullable: false },
-  finishMaintenance: { type: _tbool, nullable: false },
-  heartbeatMaintenance: { type: _tbool, nullable: false },
-  holdMaintenanceHeartbeat: { type: _tbool, nullable: false },
-  assertMaintenanceLease: { type: _tbool, nullable: false },
-  listMaintenanceParticipants: { type: _tListOfString_, nullable: false },
-  runMaintenanceParticipantStep: { type: _tbool, nullable: false },
-  getAvailableBytes: { type: _tOptint, nullable: true },
-  syncDirectory: { type: _tbool, nullable: false },
+  claimProfileAccess: { type: _tbool, nullable: false, write: _wbool, read: _rbool },
+  releaseProfileAccess: { type: _tbool, nullable: false, write: _wbool, read: _rbool },
+  beginStartup: { type: _tProfileStartupDirective, nullable: false, write: _wProfileStartupDirective, read: _rProfileStartupDirective },
+  commitSelection: { type: _tbool, nullable: false, write: _wbool, read: _rbool },
+  releaseSelection: { type: _tbool, nullable: false, write: _wbool, read: _rbool },
+  heartbeatSelection: { type: _tbool, nullable: false, write: _wbool, read: _rbool },
+  finishMaintenance: { type: _tbool, nullable: false, write: _wbool, read: _rbool },
+  heartbeatMaintenance: { type: _tbool, nullable: false, write: _wbool, read: _rbool },
+  holdMaintenanceHeartbeat: { type: _tbool, nullable: false, write: _wbool, read: _rbool },
+  assertMaintenanceLease: { type: _tbool, nullable: false, write: _wbool, read: _rbool },
+  listMaintenanceParticipants: { type: _tListOfString_, nullable: false, write: _wListOfString_, read: _rListOfString_ },
+  runMaintenanceParticipantStep: { type: _tbool, nullable: false, write: _wbool, read: _rbool },
+  getAvailableBytes: { type: _tOptint, nullable: true, write: _wOptint, read: _rOptint },
+  syncDirectory: { type: _tbool, nullable: false, write: _wbool, read: _rbool },
   copyDocumentToFile: null,
-  armProfileRestart: { type: _tbool, nullable: false },
+  armProfileRestart: { type: _tbool, nullable: false, write: _wbool, read: _rbool },
   completeProfileRestart: null,
   recordSharedProfileUnlock: null,
   clearSharedProfileUnlock: null,
-  getSharedProfileUnlock: { type: _tOptSharedProfileUnlock, nullable: true },
-  claimStartupIntents: { type: _tListOfStartupIntentRecord_, nullable: false },
-  acknowledgeStartupIntent: { type: _tbool, nullable: false },
-  releaseStartupIntent: { type: _tbool, nullable: false },
+  getSharedProfileUnlock: { type: _tOptSharedProfileUnlock, nullable: true, write: _wOptSharedProfileUnlock, read: _rOptSharedProfileUnlock },
+  claimStartupIntents: { type: _tListOfStartupIntentRecord_, nullable: false, write: _wListOfStartupIntentRecord_, read: _rListOfStartupIntentRecord_ },
+  acknowledgeStartupIntent: { type: _tbool, nullable: false, write: _wbool, read: _rbool },
+  releaseStartupIntent: { type: _tbool, nullable: false, write: _wbool, read: _rbool },
 } satisfies Record<string, ResultSpec>;
+
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const GeckoProfileApi_args = {
+  claimProfileAccess(owner: ProfileStartupOwnerType, engineInstanceId: string, taskId: string | null): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 3);
+      _wProfileStartupOwnerType(b, owner, 1);
+      _wString(b, engineInstanceId, 1);
+      _wOptString(b, taskId, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tProfileStartupOwnerType.encode(owner, "GeckoProfileApi.claimProfileAccess owner"), _tString.encode(engineInstanceId, "GeckoProfileApi.claimProfileAccess engineInstanceId"), _tOptString.encode(taskId, "GeckoProfileApi.claimProfileAccess taskId")]);
+    }
+  },
+  releaseProfileAccess(owner: ProfileStartupOwnerType, engineInstanceId: string, taskId: string | null): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 3);
+      _wProfileStartupOwnerType(b, owner, 1);
+      _wString(b, engineInstanceId, 1);
+      _wOptString(b, taskId, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tProfileStartupOwnerType.encode(owner, "GeckoProfileApi.releaseProfileAccess owner"), _tString.encode(engineInstanceId, "GeckoProfileApi.releaseProfileAccess engineInstanceId"), _tOptString.encode(taskId, "GeckoProfileApi.releaseProfileAccess taskId")]);
+    }
+  },
+  beginStartup(owner: ProfileStartupOwnerType, engineInstanceId: string, promptMode: ProfileStartupPromptMode): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 3);
+      _wProfileStartupOwnerType(b, owner, 1);
+      _wString(b, engineInstanceId, 1);
+      _wProfileStartupPromptMode(b, promptMode, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tProfileStartupOwnerType.encode(owner, "GeckoProfileApi.beginStartup owner"), _tString.encode(engineInstanceId, "GeckoProfileApi.beginStartup engineInstanceId"), _tProfileStartupPromptMode.encode(promptMode, "GeckoProfileApi.beginStartup promptMode")]);
+    }
+  },
+  commitSelection(leaseId: string, profileId: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wString(b, leaseId, 1);
+      _wString(b, profileId, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(leaseId, "GeckoProfileApi.commitSelection leaseId"), _tString.encode(profileId, "GeckoProfileApi.commitSelection profileId")]);
+    }
+  },
+  releaseSelection(leaseId: string, reason: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wString(b, leaseId, 1);
+      _wString(b, reason, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(leaseId, "GeckoProfileApi.releaseSelection leaseId"), _tString.encode(reason, "GeckoProfileApi.releaseSelection reason")]);
+    }
+  },
+  heartbeatSelection(leaseId: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wString(b, leaseId, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(leaseId, "GeckoProfileApi.heartbeatSelection leaseId")]);
+    }
+  },
+  finishMaintenance(leaseId: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wString(b, leaseId, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(leaseId, "GeckoProfileApi.finishMaintenance leaseId")]);
+    }
+  },
+  heartbeatMaintenance(leaseId: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wString(b, leaseId, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(leaseId, "GeckoProfileApi.heartbeatMaintenance leaseId")]);
+    }
+  },
+  holdMaintenanceHeartbeat(leaseId: string, hold: boolean): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wString(b, leaseId, 1);
+      _wbool(b, hold, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(leaseId, "GeckoProfileApi.holdMaintenanceHeartbeat leaseId"), _tbool.encode(hold, "GeckoProfileApi.holdMaintenanceHeartbeat hold")]);
+    }
+  },
+  assertMaintenanceLease(leaseId: string, taskId: string, boundary: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 3);
+      _wString(b, leaseId, 1);
+      _wString(b, taskId, 1);
+      _wString(b, boundary, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(leaseId, "GeckoProfileApi.assertMaintenanceLease leaseId"), _tString.encode(taskId, "GeckoProfileApi.assertMaintenanceLease taskId"), _tString.encode(boundary, "GeckoProfileApi.assertMaintenanceLease boundary")]);
+    }
+  },
+  runMaintenanceParticipantStep(participant: string, step: ParticipantStep, taskId: string, profileId: string, operation: string, directoryPath: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 6);
+      _wString(b, participant, 1);
+      _wParticipantStep(b, step, 1);
+      _wString(b, taskId, 1);
+      _wString(b, profileId, 1);
+      _wString(b, operation, 1);
+      _wString(b, directoryPath, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(participant, "GeckoProfileApi.runMaintenanceParticipantStep participant"), _tParticipantStep.encode(step, "GeckoProfileApi.runMaintenanceParticipantStep step"), _tString.encode(taskId, "GeckoProfileApi.runMaintenanceParticipantStep taskId"), _tString.encode(profileId, "GeckoProfileApi.runMaintenanceParticipantStep profileId"), _tString.encode(operation, "GeckoProfileApi.runMaintenanceParticipantStep operation"), _tString.encode(directoryPath, "GeckoProfileApi.runMaintenanceParticipantStep directoryPath")]);
+    }
+  },
+  getAvailableBytes(path: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wString(b, path, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(path, "GeckoProfileApi.getAvailableBytes path")]);
+    }
+  },
+  syncDirectory(path: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wString(b, path, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(path, "GeckoProfileApi.syncDirectory path")]);
+    }
+  },
+  copyDocumentToFile(documentUri: string, filePath: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wString(b, documentUri, 1);
+      _wString(b, filePath, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(documentUri, "GeckoProfileApi.copyDocumentToFile documentUri"), _tString.encode(filePath, "GeckoProfileApi.copyDocumentToFile filePath")]);
+    }
+  },
+  armProfileRestart(targetProfileId: string | null, reason: string, showPicker: boolean): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 3);
+      _wOptString(b, targetProfileId, 1);
+      _wString(b, reason, 1);
+      _wbool(b, showPicker, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tOptString.encode(targetProfileId, "GeckoProfileApi.armProfileRestart targetProfileId"), _tString.encode(reason, "GeckoProfileApi.armProfileRestart reason"), _tbool.encode(showPicker, "GeckoProfileApi.armProfileRestart showPicker")]);
+    }
+  },
+  recordSharedProfileUnlock(profileId: string, mode: SharedUnlockMode, timeoutMs: number, ageMs: number): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 4);
+      _wString(b, profileId, 1);
+      _wSharedUnlockMode(b, mode, 1);
+      _wint(b, timeoutMs, 1);
+      _wint(b, ageMs, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(profileId, "GeckoProfileApi.recordSharedProfileUnlock profileId"), _tSharedUnlockMode.encode(mode, "GeckoProfileApi.recordSharedProfileUnlock mode"), _tint.encode(timeoutMs, "GeckoProfileApi.recordSharedProfileUnlock timeoutMs"), _tint.encode(ageMs, "GeckoProfileApi.recordSharedProfileUnlock ageMs")]);
+    }
+  },
+  clearSharedProfileUnlock(profileId: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wString(b, profileId, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(profileId, "GeckoProfileApi.clearSharedProfileUnlock profileId")]);
+    }
+  },
+  getSharedProfileUnlock(profileId: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wString(b, profileId, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(profileId, "GeckoProfileApi.getSharedProfileUnlock profileId")]);
+    }
+  },
+  claimStartupIntents(engineInstanceId: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 1);
+      _wString(b, engineInstanceId, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(engineInstanceId, "GeckoProfileApi.claimStartupIntents engineInstanceId")]);
+    }
+  },
+  acknowledgeStartupIntent(id: string, engineInstanceId: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wString(b, id, 1);
+      _wString(b, engineInstanceId, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(id, "GeckoProfileApi.acknowledgeStartupIntent id"), _tString.encode(engineInstanceId, "GeckoProfileApi.acknowledgeStartupIntent engineInstanceId")]);
+    }
+  },
+  releaseStartupIntent(id: string, engineInstanceId: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wString(b, id, 1);
+      _wString(b, engineInstanceId, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(id, "GeckoProfileApi.releaseStartupIntent id"), _tString.encode(engineInstanceId, "GeckoProfileApi.releaseStartupIntent engineInstanceId")]);
+    }
+  },
+};
 
 /** What the native side implements for GeckoProfileApi; registered with `GeckoProfileApi.setUp`. */
 export interface GeckoProfileApiHandler {
@@ -575,29 +1074,92 @@ export interface GeckoProfileApiHandler {
 export class GeckoProfileApi {
   static readonly interfaceName = "GeckoProfileApi";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "claimProfileAccess", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.claimProfileAccess", params: [_tProfileStartupOwnerType, _tString, _tOptString], paramNames: ["owner", "engineInstanceId", "taskId"], result: GeckoProfileApi_results.claimProfileAccess },
-    { name: "releaseProfileAccess", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.releaseProfileAccess", params: [_tProfileStartupOwnerType, _tString, _tOptString], paramNames: ["owner", "engineInstanceId", "taskId"], result: GeckoProfileApi_results.releaseProfileAccess },
-    { name: "beginStartup", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.beginStartup", params: [_tProfileStartupOwnerType, _tString, _tProfileStartupPromptMode], paramNames: ["owner", "engineInstanceId", "promptMode"], result: GeckoProfileApi_results.beginStartup },
-    { name: "commitSelection", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.commitSelection", params: [_tString, _tString], paramNames: ["leaseId", "profileId"], result: GeckoProfileApi_results.commitSelection },
-    { name: "releaseSelection", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.releaseSelection", params: [_tString, _tString], paramNames: ["leaseId", "reason"], result: GeckoProfileApi_results.releaseSelection },
-    { name: "heartbeatSelection", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.heartbeatSelection", params: [_tString], paramNames: ["leaseId"], result: GeckoProfileApi_results.heartbeatSelection },
-    { name: "finishMaintenance", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.finishMaintenance", params: [_tString], paramNames: ["leaseId"], result: GeckoProfileApi_results.finishMaintenance },
-    { name: "heartbeatMaintenance", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.heartbeatMaintenance", params: [_tString], paramNames: ["leaseId"], result: GeckoProfileApi_results.heartbeatMaintenance },
-    { name: "holdMaintenanceHeartbeat", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.holdMaintenanceHeartbeat", params: [_tString, _tbool], paramNames: ["leaseId", "hold"], result: GeckoProfileApi_results.holdMaintenanceHeartbeat },
-    { name: "assertMaintenanceLease", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.assertMaintenanceLease", params: [_tString, _tString, _tString], paramNames: ["leaseId", "taskId", "boundary"], result: GeckoProfileApi_results.assertMaintenanceLease },
+    { name: "claimProfileAccess", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.claimProfileAccess", params: [_tProfileStartupOwnerType, _tString, _tOptString], paramNames: ["owner", "engineInstanceId", "taskId"], result: GeckoProfileApi_results.claimProfileAccess, readArgs: (r) => {
+      readListHead(r, 3);
+      return [_rProfileStartupOwnerType(r, 1), _rString(r, 1), _rOptString(r, 1)];
+    } },
+    { name: "releaseProfileAccess", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.releaseProfileAccess", params: [_tProfileStartupOwnerType, _tString, _tOptString], paramNames: ["owner", "engineInstanceId", "taskId"], result: GeckoProfileApi_results.releaseProfileAccess, readArgs: (r) => {
+      readListHead(r, 3);
+      return [_rProfileStartupOwnerType(r, 1), _rString(r, 1), _rOptString(r, 1)];
+    } },
+    { name: "beginStartup", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.beginStartup", params: [_tProfileStartupOwnerType, _tString, _tProfileStartupPromptMode], paramNames: ["owner", "engineInstanceId", "promptMode"], result: GeckoProfileApi_results.beginStartup, readArgs: (r) => {
+      readListHead(r, 3);
+      return [_rProfileStartupOwnerType(r, 1), _rString(r, 1), _rProfileStartupPromptMode(r, 1)];
+    } },
+    { name: "commitSelection", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.commitSelection", params: [_tString, _tString], paramNames: ["leaseId", "profileId"], result: GeckoProfileApi_results.commitSelection, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rString(r, 1), _rString(r, 1)];
+    } },
+    { name: "releaseSelection", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.releaseSelection", params: [_tString, _tString], paramNames: ["leaseId", "reason"], result: GeckoProfileApi_results.releaseSelection, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rString(r, 1), _rString(r, 1)];
+    } },
+    { name: "heartbeatSelection", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.heartbeatSelection", params: [_tString], paramNames: ["leaseId"], result: GeckoProfileApi_results.heartbeatSelection, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rString(r, 1)];
+    } },
+    { name: "finishMaintenance", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.finishMaintenance", params: [_tString], paramNames: ["leaseId"], result: GeckoProfileApi_results.finishMaintenance, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rString(r, 1)];
+    } },
+    { name: "heartbeatMaintenance", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.heartbeatMaintenance", params: [_tString], paramNames: ["leaseId"], result: GeckoProfileApi_results.heartbeatMaintenance, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rString(r, 1)];
+    } },
+    { name: "holdMaintenanceHeartbeat", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.holdMaintenanceHeartbeat", params: [_tString, _tbool], paramNames: ["leaseId", "hold"], result: GeckoProfileApi_results.holdMaintenanceHeartbeat, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rString(r, 1), _rbool(r, 1)];
+    } },
+    { name: "assertMaintenanceLease", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.assertMaintenanceLease", params: [_tString, _tString, _tString], paramNames: ["leaseId", "taskId", "boundary"], result: GeckoProfileApi_results.assertMaintenanceLease, readArgs: (r) => {
+      readListHead(r, 3);
+      return [_rString(r, 1), _rString(r, 1), _rString(r, 1)];
+    } },
     { name: "listMaintenanceParticipants", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.listMaintenanceParticipants", params: [], paramNames: [], result: GeckoProfileApi_results.listMaintenanceParticipants },
-    { name: "runMaintenanceParticipantStep", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.runMaintenanceParticipantStep", params: [_tString, _tParticipantStep, _tString, _tString, _tString, _tString], paramNames: ["participant", "step", "taskId", "profileId", "operation", "directoryPath"], result: GeckoProfileApi_results.runMaintenanceParticipantStep },
-    { name: "getAvailableBytes", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.getAvailableBytes", params: [_tString], paramNames: ["path"], result: GeckoProfileApi_results.getAvailableBytes },
-    { name: "syncDirectory", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.syncDirectory", params: [_tString], paramNames: ["path"], result: GeckoProfileApi_results.syncDirectory },
-    { name: "copyDocumentToFile", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.copyDocumentToFile", params: [_tString, _tString], paramNames: ["documentUri", "filePath"], result: GeckoProfileApi_results.copyDocumentToFile },
-    { name: "armProfileRestart", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.armProfileRestart", params: [_tOptString, _tString, _tbool], paramNames: ["targetProfileId", "reason", "showPicker"], result: GeckoProfileApi_results.armProfileRestart },
+    { name: "runMaintenanceParticipantStep", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.runMaintenanceParticipantStep", params: [_tString, _tParticipantStep, _tString, _tString, _tString, _tString], paramNames: ["participant", "step", "taskId", "profileId", "operation", "directoryPath"], result: GeckoProfileApi_results.runMaintenanceParticipantStep, readArgs: (r) => {
+      readListHead(r, 6);
+      return [_rString(r, 1), _rParticipantStep(r, 1), _rString(r, 1), _rString(r, 1), _rString(r, 1), _rString(r, 1)];
+    } },
+    { name: "getAvailableBytes", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.getAvailableBytes", params: [_tString], paramNames: ["path"], result: GeckoProfileApi_results.getAvailableBytes, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rString(r, 1)];
+    } },
+    { name: "syncDirectory", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.syncDirectory", params: [_tString], paramNames: ["path"], result: GeckoProfileApi_results.syncDirectory, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rString(r, 1)];
+    } },
+    { name: "copyDocumentToFile", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.copyDocumentToFile", params: [_tString, _tString], paramNames: ["documentUri", "filePath"], result: GeckoProfileApi_results.copyDocumentToFile, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rString(r, 1), _rString(r, 1)];
+    } },
+    { name: "armProfileRestart", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.armProfileRestart", params: [_tOptString, _tString, _tbool], paramNames: ["targetProfileId", "reason", "showPicker"], result: GeckoProfileApi_results.armProfileRestart, readArgs: (r) => {
+      readListHead(r, 3);
+      return [_rOptString(r, 1), _rString(r, 1), _rbool(r, 1)];
+    } },
     { name: "completeProfileRestart", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.completeProfileRestart", params: [], paramNames: [], result: GeckoProfileApi_results.completeProfileRestart },
-    { name: "recordSharedProfileUnlock", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.recordSharedProfileUnlock", params: [_tString, _tSharedUnlockMode, _tint, _tint], paramNames: ["profileId", "mode", "timeoutMs", "ageMs"], result: GeckoProfileApi_results.recordSharedProfileUnlock },
-    { name: "clearSharedProfileUnlock", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.clearSharedProfileUnlock", params: [_tString], paramNames: ["profileId"], result: GeckoProfileApi_results.clearSharedProfileUnlock },
-    { name: "getSharedProfileUnlock", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.getSharedProfileUnlock", params: [_tString], paramNames: ["profileId"], result: GeckoProfileApi_results.getSharedProfileUnlock },
-    { name: "claimStartupIntents", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.claimStartupIntents", params: [_tString], paramNames: ["engineInstanceId"], result: GeckoProfileApi_results.claimStartupIntents },
-    { name: "acknowledgeStartupIntent", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.acknowledgeStartupIntent", params: [_tString, _tString], paramNames: ["id", "engineInstanceId"], result: GeckoProfileApi_results.acknowledgeStartupIntent },
-    { name: "releaseStartupIntent", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.releaseStartupIntent", params: [_tString, _tString], paramNames: ["id", "engineInstanceId"], result: GeckoProfileApi_results.releaseStartupIntent },
+    { name: "recordSharedProfileUnlock", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.recordSharedProfileUnlock", params: [_tString, _tSharedUnlockMode, _tint, _tint], paramNames: ["profileId", "mode", "timeoutMs", "ageMs"], result: GeckoProfileApi_results.recordSharedProfileUnlock, readArgs: (r) => {
+      readListHead(r, 4);
+      return [_rString(r, 1), _rSharedUnlockMode(r, 1), _rint(r, 1), _rint(r, 1)];
+    } },
+    { name: "clearSharedProfileUnlock", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.clearSharedProfileUnlock", params: [_tString], paramNames: ["profileId"], result: GeckoProfileApi_results.clearSharedProfileUnlock, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rString(r, 1)];
+    } },
+    { name: "getSharedProfileUnlock", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.getSharedProfileUnlock", params: [_tString], paramNames: ["profileId"], result: GeckoProfileApi_results.getSharedProfileUnlock, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rString(r, 1)];
+    } },
+    { name: "claimStartupIntents", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.claimStartupIntents", params: [_tString], paramNames: ["engineInstanceId"], result: GeckoProfileApi_results.claimStartupIntents, readArgs: (r) => {
+      readListHead(r, 1);
+      return [_rString(r, 1)];
+    } },
+    { name: "acknowledgeStartupIntent", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.acknowledgeStartupIntent", params: [_tString, _tString], paramNames: ["id", "engineInstanceId"], result: GeckoProfileApi_results.acknowledgeStartupIntent, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rString(r, 1), _rString(r, 1)];
+    } },
+    { name: "releaseStartupIntent", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.releaseStartupIntent", params: [_tString, _tString], paramNames: ["id", "engineInstanceId"], result: GeckoProfileApi_results.releaseStartupIntent, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rString(r, 1), _rString(r, 1)];
+    } },
   ];
 
   readonly binaryMessenger: BinaryMessenger | undefined;
@@ -610,129 +1172,232 @@ export class GeckoProfileApi {
   }
 
   /** Asks for the profile access lease; false while another owner holds it. */
-  async claimProfileAccess(owner: ProfileStartupOwnerType, engineInstanceId: string, taskId: string | null): Promise<boolean> {
-    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.claimProfileAccess" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tProfileStartupOwnerType.encode(owner, "GeckoProfileApi.claimProfileAccess owner"), _tString.encode(engineInstanceId, "GeckoProfileApi.claimProfileAccess engineInstanceId"), _tOptString.encode(taskId, "GeckoProfileApi.claimProfileAccess taskId")], GeckoProfileApi_results.claimProfileAccess)) as boolean;
+  claimProfileAccess(owner: ProfileStartupOwnerType, engineInstanceId: string, taskId: string | null): Promise<boolean> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoProfileApi_args.claimProfileAccess(owner, engineInstanceId, taskId);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoProfileApi.claimProfileAccess" + this.messageChannelSuffix, $message, GeckoProfileApi_results.claimProfileAccess) as Promise<boolean>;
   }
 
-  async releaseProfileAccess(owner: ProfileStartupOwnerType, engineInstanceId: string, taskId: string | null): Promise<boolean> {
-    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.releaseProfileAccess" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tProfileStartupOwnerType.encode(owner, "GeckoProfileApi.releaseProfileAccess owner"), _tString.encode(engineInstanceId, "GeckoProfileApi.releaseProfileAccess engineInstanceId"), _tOptString.encode(taskId, "GeckoProfileApi.releaseProfileAccess taskId")], GeckoProfileApi_results.releaseProfileAccess)) as boolean;
+  releaseProfileAccess(owner: ProfileStartupOwnerType, engineInstanceId: string, taskId: string | null): Promise<boolean> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoProfileApi_args.releaseProfileAccess(owner, engineInstanceId, taskId);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoProfileApi.releaseProfileAccess" + this.messageChannelSuffix, $message, GeckoProfileApi_results.releaseProfileAccess) as Promise<boolean>;
   }
 
   /** What the process must do at start. */
-  async beginStartup(owner: ProfileStartupOwnerType, engineInstanceId: string, promptMode: ProfileStartupPromptMode): Promise<ProfileStartupDirective> {
-    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.beginStartup" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tProfileStartupOwnerType.encode(owner, "GeckoProfileApi.beginStartup owner"), _tString.encode(engineInstanceId, "GeckoProfileApi.beginStartup engineInstanceId"), _tProfileStartupPromptMode.encode(promptMode, "GeckoProfileApi.beginStartup promptMode")], GeckoProfileApi_results.beginStartup)) as ProfileStartupDirective;
+  beginStartup(owner: ProfileStartupOwnerType, engineInstanceId: string, promptMode: ProfileStartupPromptMode): Promise<ProfileStartupDirective> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoProfileApi_args.beginStartup(owner, engineInstanceId, promptMode);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoProfileApi.beginStartup" + this.messageChannelSuffix, $message, GeckoProfileApi_results.beginStartup) as Promise<ProfileStartupDirective>;
   }
 
-  async commitSelection(leaseId: string, profileId: string): Promise<boolean> {
-    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.commitSelection" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(leaseId, "GeckoProfileApi.commitSelection leaseId"), _tString.encode(profileId, "GeckoProfileApi.commitSelection profileId")], GeckoProfileApi_results.commitSelection)) as boolean;
+  commitSelection(leaseId: string, profileId: string): Promise<boolean> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoProfileApi_args.commitSelection(leaseId, profileId);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoProfileApi.commitSelection" + this.messageChannelSuffix, $message, GeckoProfileApi_results.commitSelection) as Promise<boolean>;
   }
 
-  async releaseSelection(leaseId: string, reason: string): Promise<boolean> {
-    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.releaseSelection" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(leaseId, "GeckoProfileApi.releaseSelection leaseId"), _tString.encode(reason, "GeckoProfileApi.releaseSelection reason")], GeckoProfileApi_results.releaseSelection)) as boolean;
+  releaseSelection(leaseId: string, reason: string): Promise<boolean> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoProfileApi_args.releaseSelection(leaseId, reason);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoProfileApi.releaseSelection" + this.messageChannelSuffix, $message, GeckoProfileApi_results.releaseSelection) as Promise<boolean>;
   }
 
-  async heartbeatSelection(leaseId: string): Promise<boolean> {
-    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.heartbeatSelection" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(leaseId, "GeckoProfileApi.heartbeatSelection leaseId")], GeckoProfileApi_results.heartbeatSelection)) as boolean;
+  heartbeatSelection(leaseId: string): Promise<boolean> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoProfileApi_args.heartbeatSelection(leaseId);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoProfileApi.heartbeatSelection" + this.messageChannelSuffix, $message, GeckoProfileApi_results.heartbeatSelection) as Promise<boolean>;
   }
 
-  async finishMaintenance(leaseId: string): Promise<boolean> {
-    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.finishMaintenance" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(leaseId, "GeckoProfileApi.finishMaintenance leaseId")], GeckoProfileApi_results.finishMaintenance)) as boolean;
+  finishMaintenance(leaseId: string): Promise<boolean> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoProfileApi_args.finishMaintenance(leaseId);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoProfileApi.finishMaintenance" + this.messageChannelSuffix, $message, GeckoProfileApi_results.finishMaintenance) as Promise<boolean>;
   }
 
-  async heartbeatMaintenance(leaseId: string): Promise<boolean> {
-    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.heartbeatMaintenance" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(leaseId, "GeckoProfileApi.heartbeatMaintenance leaseId")], GeckoProfileApi_results.heartbeatMaintenance)) as boolean;
+  heartbeatMaintenance(leaseId: string): Promise<boolean> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoProfileApi_args.heartbeatMaintenance(leaseId);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoProfileApi.heartbeatMaintenance" + this.messageChannelSuffix, $message, GeckoProfileApi_results.heartbeatMaintenance) as Promise<boolean>;
   }
 
   /** True while the application is in the background: the arbiter keeps the lease itself. */
-  async holdMaintenanceHeartbeat(leaseId: string, hold: boolean): Promise<boolean> {
-    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.holdMaintenanceHeartbeat" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(leaseId, "GeckoProfileApi.holdMaintenanceHeartbeat leaseId"), _tbool.encode(hold, "GeckoProfileApi.holdMaintenanceHeartbeat hold")], GeckoProfileApi_results.holdMaintenanceHeartbeat)) as boolean;
+  holdMaintenanceHeartbeat(leaseId: string, hold: boolean): Promise<boolean> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoProfileApi_args.holdMaintenanceHeartbeat(leaseId, hold);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoProfileApi.holdMaintenanceHeartbeat" + this.messageChannelSuffix, $message, GeckoProfileApi_results.holdMaintenanceHeartbeat) as Promise<boolean>;
   }
 
   /** Whether the maintenance lease still holds at a named boundary of the run. */
-  async assertMaintenanceLease(leaseId: string, taskId: string, boundary: string): Promise<boolean> {
-    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.assertMaintenanceLease" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(leaseId, "GeckoProfileApi.assertMaintenanceLease leaseId"), _tString.encode(taskId, "GeckoProfileApi.assertMaintenanceLease taskId"), _tString.encode(boundary, "GeckoProfileApi.assertMaintenanceLease boundary")], GeckoProfileApi_results.assertMaintenanceLease)) as boolean;
+  assertMaintenanceLease(leaseId: string, taskId: string, boundary: string): Promise<boolean> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoProfileApi_args.assertMaintenanceLease(leaseId, taskId, boundary);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoProfileApi.assertMaintenanceLease" + this.messageChannelSuffix, $message, GeckoProfileApi_results.assertMaintenanceLease) as Promise<boolean>;
   }
 
   /** The names of the native maintenance participants. */
-  async listMaintenanceParticipants(): Promise<string[]> {
-    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.listMaintenanceParticipants" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoProfileApi_results.listMaintenanceParticipants)) as string[];
+  listMaintenanceParticipants(): Promise<string[]> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoProfileApi.listMaintenanceParticipants" + this.messageChannelSuffix, null, GeckoProfileApi_results.listMaintenanceParticipants) as Promise<string[]>;
   }
 
   /** Runs one step of one native participant; false when the participant refuses it. */
-  async runMaintenanceParticipantStep(participant: string, step: ParticipantStep, taskId: string, profileId: string, operation: string, directoryPath: string): Promise<boolean> {
-    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.runMaintenanceParticipantStep" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(participant, "GeckoProfileApi.runMaintenanceParticipantStep participant"), _tParticipantStep.encode(step, "GeckoProfileApi.runMaintenanceParticipantStep step"), _tString.encode(taskId, "GeckoProfileApi.runMaintenanceParticipantStep taskId"), _tString.encode(profileId, "GeckoProfileApi.runMaintenanceParticipantStep profileId"), _tString.encode(operation, "GeckoProfileApi.runMaintenanceParticipantStep operation"), _tString.encode(directoryPath, "GeckoProfileApi.runMaintenanceParticipantStep directoryPath")], GeckoProfileApi_results.runMaintenanceParticipantStep)) as boolean;
+  runMaintenanceParticipantStep(participant: string, step: ParticipantStep, taskId: string, profileId: string, operation: string, directoryPath: string): Promise<boolean> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoProfileApi_args.runMaintenanceParticipantStep(participant, step, taskId, profileId, operation, directoryPath);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoProfileApi.runMaintenanceParticipantStep" + this.messageChannelSuffix, $message, GeckoProfileApi_results.runMaintenanceParticipantStep) as Promise<boolean>;
   }
 
   /** The free space of a directory's volume; null when it is not available. */
-  async getAvailableBytes(path: string): Promise<number | null> {
-    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.getAvailableBytes" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(path, "GeckoProfileApi.getAvailableBytes path")], GeckoProfileApi_results.getAvailableBytes)) as number | null;
+  getAvailableBytes(path: string): Promise<number | null> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoProfileApi_args.getAvailableBytes(path);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoProfileApi.getAvailableBytes" + this.messageChannelSuffix, $message, GeckoProfileApi_results.getAvailableBytes) as Promise<number | null>;
   }
 
-  async syncDirectory(path: string): Promise<boolean> {
-    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.syncDirectory" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(path, "GeckoProfileApi.syncDirectory path")], GeckoProfileApi_results.syncDirectory)) as boolean;
+  syncDirectory(path: string): Promise<boolean> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoProfileApi_args.syncDirectory(path);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoProfileApi.syncDirectory" + this.messageChannelSuffix, $message, GeckoProfileApi_results.syncDirectory) as Promise<boolean>;
   }
 
   /** Copies a document that the user picked to a file path of the application. */
-  async copyDocumentToFile(documentUri: string, filePath: string): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.copyDocumentToFile" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(documentUri, "GeckoProfileApi.copyDocumentToFile documentUri"), _tString.encode(filePath, "GeckoProfileApi.copyDocumentToFile filePath")], GeckoProfileApi_results.copyDocumentToFile);
+  copyDocumentToFile(documentUri: string, filePath: string): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoProfileApi_args.copyDocumentToFile(documentUri, filePath);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoProfileApi.copyDocumentToFile" + this.messageChannelSuffix, $message, GeckoProfileApi_results.copyDocumentToFile) as Promise<void>;
   }
 
   /** True when the restart is armed. */
-  async armProfileRestart(targetProfileId: string | null, reason: string, showPicker: boolean): Promise<boolean> {
-    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.armProfileRestart" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tOptString.encode(targetProfileId, "GeckoProfileApi.armProfileRestart targetProfileId"), _tString.encode(reason, "GeckoProfileApi.armProfileRestart reason"), _tbool.encode(showPicker, "GeckoProfileApi.armProfileRestart showPicker")], GeckoProfileApi_results.armProfileRestart)) as boolean;
+  armProfileRestart(targetProfileId: string | null, reason: string, showPicker: boolean): Promise<boolean> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoProfileApi_args.armProfileRestart(targetProfileId, reason, showPicker);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoProfileApi.armProfileRestart" + this.messageChannelSuffix, $message, GeckoProfileApi_results.armProfileRestart) as Promise<boolean>;
   }
 
   /** The last step of the exit routine with restart. */
-  async completeProfileRestart(): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.completeProfileRestart" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, null, GeckoProfileApi_results.completeProfileRestart);
+  completeProfileRestart(): Promise<void> {
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoProfileApi.completeProfileRestart" + this.messageChannelSuffix, null, GeckoProfileApi_results.completeProfileRestart) as Promise<void>;
   }
 
-  async recordSharedProfileUnlock(profileId: string, mode: SharedUnlockMode, timeoutMs: number, ageMs: number): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.recordSharedProfileUnlock" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(profileId, "GeckoProfileApi.recordSharedProfileUnlock profileId"), _tSharedUnlockMode.encode(mode, "GeckoProfileApi.recordSharedProfileUnlock mode"), _tint.encode(timeoutMs, "GeckoProfileApi.recordSharedProfileUnlock timeoutMs"), _tint.encode(ageMs, "GeckoProfileApi.recordSharedProfileUnlock ageMs")], GeckoProfileApi_results.recordSharedProfileUnlock);
+  recordSharedProfileUnlock(profileId: string, mode: SharedUnlockMode, timeoutMs: number, ageMs: number): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoProfileApi_args.recordSharedProfileUnlock(profileId, mode, timeoutMs, ageMs);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoProfileApi.recordSharedProfileUnlock" + this.messageChannelSuffix, $message, GeckoProfileApi_results.recordSharedProfileUnlock) as Promise<void>;
   }
 
-  async clearSharedProfileUnlock(profileId: string): Promise<void> {
-    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.clearSharedProfileUnlock" + this.messageChannelSuffix;
-    await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(profileId, "GeckoProfileApi.clearSharedProfileUnlock profileId")], GeckoProfileApi_results.clearSharedProfileUnlock);
+  clearSharedProfileUnlock(profileId: string): Promise<void> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoProfileApi_args.clearSharedProfileUnlock(profileId);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoProfileApi.clearSharedProfileUnlock" + this.messageChannelSuffix, $message, GeckoProfileApi_results.clearSharedProfileUnlock) as Promise<void>;
   }
 
-  async getSharedProfileUnlock(profileId: string): Promise<SharedProfileUnlock | null> {
-    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.getSharedProfileUnlock" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(profileId, "GeckoProfileApi.getSharedProfileUnlock profileId")], GeckoProfileApi_results.getSharedProfileUnlock)) as SharedProfileUnlock | null;
+  getSharedProfileUnlock(profileId: string): Promise<SharedProfileUnlock | null> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoProfileApi_args.getSharedProfileUnlock(profileId);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoProfileApi.getSharedProfileUnlock" + this.messageChannelSuffix, $message, GeckoProfileApi_results.getSharedProfileUnlock) as Promise<SharedProfileUnlock | null>;
   }
 
   /** The launches queued for this process, in delivery order. */
-  async claimStartupIntents(engineInstanceId: string): Promise<StartupIntentRecord[]> {
-    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.claimStartupIntents" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(engineInstanceId, "GeckoProfileApi.claimStartupIntents engineInstanceId")], GeckoProfileApi_results.claimStartupIntents)) as StartupIntentRecord[];
+  claimStartupIntents(engineInstanceId: string): Promise<StartupIntentRecord[]> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoProfileApi_args.claimStartupIntents(engineInstanceId);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoProfileApi.claimStartupIntents" + this.messageChannelSuffix, $message, GeckoProfileApi_results.claimStartupIntents) as Promise<StartupIntentRecord[]>;
   }
 
-  async acknowledgeStartupIntent(id: string, engineInstanceId: string): Promise<boolean> {
-    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.acknowledgeStartupIntent" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(id, "GeckoProfileApi.acknowledgeStartupIntent id"), _tString.encode(engineInstanceId, "GeckoProfileApi.acknowledgeStartupIntent engineInstanceId")], GeckoProfileApi_results.acknowledgeStartupIntent)) as boolean;
+  acknowledgeStartupIntent(id: string, engineInstanceId: string): Promise<boolean> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoProfileApi_args.acknowledgeStartupIntent(id, engineInstanceId);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoProfileApi.acknowledgeStartupIntent" + this.messageChannelSuffix, $message, GeckoProfileApi_results.acknowledgeStartupIntent) as Promise<boolean>;
   }
 
-  async releaseStartupIntent(id: string, engineInstanceId: string): Promise<boolean> {
-    const channel = "dev.bridge.channel.tessellink.GeckoProfileApi.releaseStartupIntent" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(id, "GeckoProfileApi.releaseStartupIntent id"), _tString.encode(engineInstanceId, "GeckoProfileApi.releaseStartupIntent engineInstanceId")], GeckoProfileApi_results.releaseStartupIntent)) as boolean;
+  releaseStartupIntent(id: string, engineInstanceId: string): Promise<boolean> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoProfileApi_args.releaseStartupIntent(id, engineInstanceId);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoProfileApi.releaseStartupIntent" + this.messageChannelSuffix, $message, GeckoProfileApi_results.releaseStartupIntent) as Promise<boolean>;
   }
 
   /** Registers one handler per method, bound to `impl`; null removes them. */
@@ -929,8 +1594,25 @@ export class GeckoProfileApi {
 export const _apiInstance = new GeckoProfileApi();
 
 const ProfileLockEvents_results = {
-  checkProfilePassword: { type: _tProfilePasswordReply, nullable: false },
+  checkProfilePassword: { type: _tProfilePasswordReply, nullable: false, write: _wProfilePasswordReply, read: _rProfilePasswordReply },
 } satisfies Record<string, ResultSpec>;
+
+// The argument list of each method, written by the typed writers; a value they do not take is
+// encoded the generic way, which writes the same bytes or fails with its own message.
+const ProfileLockEvents_args = {
+  checkProfilePassword(profileId: string, password: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wString(b, profileId, 1);
+      _wString(b, password, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(profileId, "ProfileLockEvents.checkProfilePassword profileId"), _tString.encode(password, "ProfileLockEvents.checkProfilePassword password")]);
+    }
+  },
+};
 
 /**
  * The arbiter's password checks for windows of its own. The password crosses in the clear:
@@ -941,7 +1623,10 @@ const ProfileLockEvents_results = {
 export abstract class ProfileLockEvents {
   static readonly interfaceName = "ProfileLockEvents";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "checkProfilePassword", channel: "dev.bridge.channel.tessellink.ProfileLockEvents.checkProfilePassword", params: [_tString, _tString], paramNames: ["profileId", "password"], result: ProfileLockEvents_results.checkProfilePassword },
+    { name: "checkProfilePassword", channel: "dev.bridge.channel.tessellink.ProfileLockEvents.checkProfilePassword", params: [_tString, _tString], paramNames: ["profileId", "password"], result: ProfileLockEvents_results.checkProfilePassword, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rString(r, 1), _rString(r, 1)];
+    } },
   ];
 
   /** Never fails: every problem is the outcome failed or unavailable. */
@@ -973,9 +1658,14 @@ export class ProfileLockEventsSender {
   }
 
   /** Never fails: every problem is the outcome failed or unavailable. */
-  async checkProfilePassword(profileId: string, password: string): Promise<ProfilePasswordReply> {
-    const channel = "dev.bridge.channel.tessellink.ProfileLockEvents.checkProfilePassword" + this.messageChannelSuffix;
-    return (await hostCall(this.binaryMessenger, _ChannelCodec.instance, channel, [_tString.encode(profileId, "ProfileLockEvents.checkProfilePassword profileId"), _tString.encode(password, "ProfileLockEvents.checkProfilePassword password")], ProfileLockEvents_results.checkProfilePassword)) as ProfilePasswordReply;
+  checkProfilePassword(profileId: string, password: string): Promise<ProfilePasswordReply> {
+    let $message: Uint8Array | null;
+    try {
+      $message = ProfileLockEvents_args.checkProfilePassword(profileId, password);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.ProfileLockEvents.checkProfilePassword" + this.messageChannelSuffix, $message, ProfileLockEvents_results.checkProfilePassword) as Promise<ProfilePasswordReply>;
   }
 }
 

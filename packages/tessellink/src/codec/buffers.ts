@@ -142,6 +142,15 @@ export class WriteBuffer {
     this.length += 8;
   }
 
+  /** Writes a safe integer as the 64 bits of `putInt64`, without making a bigint of it. */
+  putSafeInt64(value: number): void {
+    this.reserve(8);
+    // The low word is the value modulo 2^32; the high word, rounded down, carries the sign.
+    this.view.setUint32(this.length, value >>> 0, true);
+    this.view.setInt32(this.length + 4, Math.floor(value / TWO_POW_32), true);
+    this.length += 8;
+  }
+
   putFloat64(value: number): void {
     this.alignTo(8);
     this.reserve(8);
@@ -219,6 +228,16 @@ export class WriteBuffer {
     const pad = alignment - mod;
     this.reserve(pad);
     for (let i = 0; i < pad; i++) this.bytes[this.length++] = 0;
+  }
+
+  /** Drops what was written and hands the memory back for the next message. */
+  discard(): void {
+    if (this.released) return;
+    this.released = true;
+    if (this.bytes.length <= SCRATCH_LIMIT) {
+      scratch = this.bytes;
+      scratchView = this.view;
+    }
   }
 
   /**
@@ -303,6 +322,19 @@ export class ReadBuffer {
     // Within ±2^53 the value is exact as a double, and one conversion makes the bigint.
     if (high >= -0x200000 && high < 0x200000) return BigInt(high * TWO_POW_32 + low);
     return (BigInt(high) << 32n) + BigInt(low);
+  }
+
+  /** The next 64-bit integer as a number; NaN when it lies outside ±(2^53−1). */
+  getSafeInt64(): number {
+    this.need(8);
+    const b = this.bytes;
+    const p = this.position;
+    this.position = p + 8;
+    const low = (b[p]! | (b[p + 1]! << 8) | (b[p + 2]! << 16) | (b[p + 3]! << 24)) >>> 0;
+    const high = b[p + 4]! | (b[p + 5]! << 8) | (b[p + 6]! << 16) | (b[p + 7]! << 24);
+    if (high < -0x200000 || high >= 0x200000) return Number.NaN;
+    const value = high * TWO_POW_32 + low;
+    return Number.isSafeInteger(value) ? value : Number.NaN;
   }
 
   getFloat64(): number {

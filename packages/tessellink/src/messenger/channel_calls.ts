@@ -5,6 +5,14 @@ import type { ChannelValue } from "../codec/channel_value";
 import { extractReplyValueOrThrow, wrapResponse } from "../codec/envelopes";
 import type { MessageCodec } from "../codec/standard_message_codec";
 import { describe } from "../codec/standard_message_codec";
+import {
+  RETRY,
+  type ReadBuffer,
+  type TypedReader,
+  type TypedWriter,
+  readTyped,
+  readTypedReply,
+} from "../codec/typed";
 import type { WireType } from "../codec/wire";
 import { type BinaryMessenger, getDefaultBinaryMessenger } from "./binary_messenger";
 
@@ -14,8 +22,16 @@ export interface ChannelOptions {
   messageChannelSuffix?: string;
 }
 
-/** What a method returns: nothing, or a declared type that may or may not be null. */
-export type ResultSpec = { readonly type: WireType; readonly nullable: boolean } | null;
+/**
+ * What a method returns: nothing, or a declared type that may or may not be null, with the typed
+ * writer and reader of that type where the channel file has them.
+ */
+export type ResultSpec = {
+  readonly type: WireType;
+  readonly nullable: boolean;
+  readonly write?: TypedWriter;
+  readonly read?: TypedReader;
+} | null;
 
 /** One method of a generated interface: its channel name (without suffix), arguments and result. */
 export interface MethodSpec {
@@ -24,6 +40,8 @@ export interface MethodSpec {
   readonly params: readonly WireType[];
   readonly paramNames: readonly string[];
   readonly result: ResultSpec;
+  /** Reads the argument list straight from a message; throws for one it does not take. */
+  readonly readArgs?: (r: ReadBuffer) => unknown[];
 }
 
 /** A generated interface class: its name and its methods in channel order. */
@@ -49,7 +67,46 @@ export async function hostCall(
   result: ResultSpec,
 ): Promise<unknown> {
   const bytes = codec.encodeMessage(args);
-  const reply = codec.decodeMessage(await (messenger ?? getDefaultBinaryMessenger()).send(channel, bytes));
+  return readReply(
+    codec,
+    await (messenger ?? getDefaultBinaryMessenger()).send(channel, bytes),
+    channel,
+    result,
+  );
+}
+
+/**
+ * Sends one call whose arguments are already encoded (null: a method without arguments) and
+ * returns its checked result, as `hostCall` does, without an async layer of its own.
+ */
+export function sendCall(
+  messenger: BinaryMessenger | undefined,
+  codec: MessageCodec<ChannelValue>,
+  channel: string,
+  message: Uint8Array | null,
+  result: ResultSpec,
+): Promise<unknown> {
+  let sent: Promise<Uint8Array | null>;
+  try {
+    sent = (messenger ?? getDefaultBinaryMessenger()).send(channel, message);
+  } catch (error) {
+    return Promise.reject(error as Error);
+  }
+  return sent.then((reply) => readReply(codec, reply, channel, result));
+}
+
+/** The checked result of a reply: read by the result's typed reader where it can, else generically. */
+export function readReply(
+  codec: MessageCodec<ChannelValue>,
+  message: Uint8Array | null,
+  channel: string,
+  result: ResultSpec,
+): unknown {
+  if (result !== null && result.read !== undefined) {
+    const typed = readTypedReply(message, result.read);
+    if (typed !== RETRY) return typed;
+  }
+  const reply = codec.decodeMessage(message);
   const value = extractReplyValueOrThrow(reply, channel, result === null || result.nullable);
   if (result === null) return undefined;
   if (value === null) {
@@ -125,6 +182,22 @@ export class BadArgumentsError extends Error {
     const counts = cause instanceof RangeError ? `: ${cause.message}` : "";
     super(`The message on "${channel}" does not hold its declared arguments${counts}`);
   }
+}
+
+/**
+ * The declared arguments of a message: read by the method's typed reader where it can, else
+ * decoded and checked by `decodeArguments`, which fails as it always has.
+ */
+export function readArguments(
+  codec: MessageCodec<ChannelValue>,
+  message: Uint8Array | null,
+  spec: MethodSpec,
+): unknown[] {
+  if (spec.readArgs !== undefined) {
+    const typed = readTyped(message, spec.readArgs);
+    if (typed !== RETRY) return typed as unknown[];
+  }
+  return decodeArguments(codec.decodeMessage(message), spec.params, spec.channel);
 }
 
 /**
