@@ -74,6 +74,15 @@ interface BoundBehaviour {
   readonly self: unknown;
 }
 
+/** What the host keeps per channel, found with one look-up per call. */
+interface Channel {
+  readonly spec: MethodSpec;
+  behaviour: BoundBehaviour | null;
+  script: ChannelScript | null;
+  /** Calls that have arrived, counting from the host's start. */
+  total: number;
+}
+
 const codec = _ChannelCodec.instance;
 
 const BEHAVIOUR: Answer = { kind: "behaviour" };
@@ -92,11 +101,8 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
 const CHANNEL_PREFIX_LENGTH = "dev.bridge.channel.tessellink.".length;
 
 export class EngineHost {
-  private readonly specs = new Map<HostChannelKey, MethodSpec>();
-  private readonly scripts = new Map<HostChannelKey, ChannelScript>();
-  private readonly behaviours = new Map<HostChannelKey, BoundBehaviour>();
+  private readonly channels = new Map<HostChannelKey, Channel>();
   private readonly recorded = new Map<HostChannelKey, RecordedCall[]>();
-  private readonly totals = new Map<HostChannelKey, number>();
   private readonly waiters: { key: HostChannelKey; count: number; resolve: (call: RecordedCall) => void }[] =
     [];
   private readonly senders = new Map<EventApiName, unknown>();
@@ -116,7 +122,8 @@ export class EngineHost {
   constructor(private readonly options: EngineHostOptions) {
     for (const api of hostApis) {
       for (const method of api.methods) {
-        this.specs.set(`${api.interfaceName}.${method.name}` as HostChannelKey, method);
+        const key = `${api.interfaceName}.${method.name}` as HostChannelKey;
+        this.channels.set(key, { spec: method, behaviour: null, script: null, total: 0 });
       }
     }
     this.implement("GeckoBrowserApi", {
@@ -132,7 +139,7 @@ export class EngineHost {
 
   /** Every host channel, as "Interface.method". */
   get channelKeys(): readonly HostChannelKey[] {
-    return [...this.specs.keys()];
+    return [...this.channels.keys()];
   }
 
   /** `url` as the host's own files may keep it (without the secrets the application named). */
@@ -149,8 +156,10 @@ export class EngineHost {
   start(): void {
     if (this.started) return;
     this.started = true;
-    for (const [key, spec] of this.specs) {
-      this.options.messenger.setMessageHandler(spec.channel, (message) => this.answer(key, spec, message));
+    for (const [key, channel] of this.channels) {
+      this.options.messenger.setMessageHandler(channel.spec.channel, (message) =>
+        this.answer(key, channel, message),
+      );
     }
   }
 
@@ -158,7 +167,8 @@ export class EngineHost {
   stop(): void {
     if (!this.started) return;
     this.started = false;
-    for (const spec of this.specs.values()) this.options.messenger.setMessageHandler(spec.channel, null);
+    for (const { spec } of this.channels.values())
+      this.options.messenger.setMessageHandler(spec.channel, null);
   }
 
   /**
@@ -212,27 +222,23 @@ export class EngineHost {
   implement<K extends HostApiName>(api: K, methods: Partial<HostApiHandlers[K]>): void {
     for (const [name, fn] of Object.entries(methods)) {
       const key = `${api}.${name}` as HostChannelKey;
-      if (!this.specs.has(key)) throw new RangeError(`No host channel ${key}`);
+      const channel = this.channels.get(key);
+      if (!channel) throw new RangeError(`No host channel ${key}`);
       if (typeof fn !== "function") throw new TypeError(`The behaviour of ${key} is not a function`);
-      this.behaviours.set(key, { fn: fn as Behaviour, self: methods });
+      channel.behaviour = { fn: fn as Behaviour, self: methods };
     }
   }
 
   /** The answers queued for one channel (see `ChannelScript`). */
   script(key: HostChannelKey): ChannelScript {
-    this.specOf(key);
-    let script = this.scripts.get(key);
-    if (!script) {
-      script = new ChannelScript();
-      this.scripts.set(key, script);
-    }
-    return script;
+    const channel = this.channelOf(key);
+    return (channel.script ??= new ChannelScript());
   }
 
   /** The decoded calls of one channel, oldest first; without a key, every call in arrival order. */
   calls(key?: HostChannelKey): readonly RecordedCall[] {
     if (key !== undefined) {
-      this.specOf(key);
+      this.channelOf(key);
       return [...(this.recorded.get(key) ?? [])];
     }
     return [...this.recorded.values()].flat().sort((a, b) => a.order - b.order);
@@ -240,8 +246,7 @@ export class EngineHost {
 
   /** The `count`-th call of a channel (counting from the host's start), once it has arrived. */
   waitForCall(key: HostChannelKey, count = 1): Promise<RecordedCall> {
-    this.specOf(key);
-    if (count <= (this.totals.get(key) ?? 0)) {
+    if (count <= this.channelOf(key).total) {
       const call = this.recorded.get(key)?.find((c) => c.index === count);
       return call
         ? Promise.resolve(call)
@@ -272,10 +277,10 @@ export class EngineHost {
     return sender;
   }
 
-  private specOf(key: HostChannelKey): MethodSpec {
-    const spec = this.specs.get(key);
-    if (!spec) throw new RangeError(`No host channel ${String(key)}`);
-    return spec;
+  private channelOf(key: HostChannelKey): Channel {
+    const channel = this.channels.get(key);
+    if (!channel) throw new RangeError(`No host channel ${String(key)}`);
+    return channel;
   }
 
   /**
@@ -284,36 +289,36 @@ export class EngineHost {
    */
   private answer(
     key: HostChannelKey,
-    spec: MethodSpec,
+    channel: Channel,
     message: Uint8Array | null,
   ): Promise<Uint8Array | null> | Uint8Array | null {
     // A message that is not the declared argument list fails here, before any answer: the
     // messenger gives the caller no reply and reports the failure.
-    const args = readArguments(codec, message, spec);
-    this.record(key, spec, args);
-    const step: Step | null = this.scripts.get(key)?.take() ?? null;
-    if (step === null) return this.replyOf(key, spec, BEHAVIOUR, args);
-    return this.answerStep(key, spec, step, args);
+    const args = readArguments(codec, message, channel.spec);
+    this.record(key, channel, args);
+    const step: Step | null = channel.script === null ? null : channel.script.take();
+    if (step === null) return this.replyOf(key, channel, BEHAVIOUR, args);
+    return this.answerStep(key, channel, step, args);
   }
 
   private async answerStep(
     key: HostChannelKey,
-    spec: MethodSpec,
+    channel: Channel,
     step: Step,
     args: unknown[],
   ): Promise<Uint8Array | null> {
     let answer: Answer = step.answer;
     if (step.delayMs !== undefined) await new Promise((resolve) => setTimeout(resolve, step.delayMs));
     if (step.hold) answer = (await step.hold.wait()) ?? answer;
-    return this.replyOf(key, spec, answer, args);
+    return this.replyOf(key, channel, answer, args);
   }
 
-  private record(key: HostChannelKey, spec: MethodSpec, args: unknown[]): void {
+  private record(key: HostChannelKey, channel: Channel, args: unknown[]): void {
     this.order += 1;
-    const index = (this.totals.get(key) ?? 0) + 1;
-    this.totals.set(key, index);
+    const index = ++channel.total;
     const limit = this.options.recordLimit ?? 1000;
     if (limit <= 0 && this.waiters.length === 0) return;
+    const spec = channel.spec;
     const named: Record<string, unknown> = {};
     spec.paramNames.forEach((name, i) => (named[name] = args[i]));
     const call: RecordedCall = { order: this.order, index, key, channel: spec.channel, args, named };
@@ -338,10 +343,11 @@ export class EngineHost {
   /** The encoded reply of `answer` (null for no reply): at once, or when a behaviour has settled. */
   private replyOf(
     key: HostChannelKey,
-    spec: MethodSpec,
+    channel: Channel,
     answer: Answer,
     args: unknown[],
   ): Uint8Array | null | Promise<Uint8Array | null> {
+    const spec = channel.spec;
     switch (answer.kind) {
       case "noReply":
         return null;
@@ -355,8 +361,8 @@ export class EngineHost {
         // A scripted value that does not fit the declared result is still answered, as an error.
         return this.replyBytes(spec, answer.value);
       case "behaviour": {
-        const behaviour = this.behaviours.get(key);
-        if (!behaviour) return encodeReply(this.withoutBehaviour(key, spec));
+        const behaviour = channel.behaviour;
+        if (behaviour === null) return encodeReply(this.withoutBehaviour(key, spec));
         let outcome: unknown;
         try {
           outcome = Reflect.apply(behaviour.fn, behaviour.self, args);
