@@ -27,7 +27,7 @@ describe("FeedFinder.parse", () => {
     [
       "a relative head link",
       '<link rel="alternate" type="application/rss+xml" href="feed.rss">',
-      ["feed.rss"],
+      ["https://user@example.com:8443/blog/feed.rss"],
     ],
     [
       "a body anchor with a trailing slash",
@@ -38,6 +38,14 @@ describe("FeedFinder.parse", () => {
     ["an absolute body anchor", '<a href="http://other.example/feed/">x</a>', ["http://other.example/feed"]],
     ["an anchor naming Feed with a capital", '<a href="/Feed">x</a>', []],
     ["an unparsable address", '<a href="/rss feed">x</a>', []],
+    [
+      "head links and anchors that are no web addresses",
+      '<link rel="alternate" type="application/rss+xml" href="javascript:alert(1)//rss">' +
+        '<link rel="alternate" type="application/rss+xml" href="file:///etc/feed.xml">' +
+        '<link rel="alternate" type="application/atom+xml" href="data:text/xml,feed">' +
+        '<a href="javascript:feed()">x</a><a href="httpx:feed">x</a><a href="https:feed.xml">x</a>',
+      [],
+    ],
   ])("handles %s", async (_case, html, expected) => {
     expect(await feeds(html)).toEqual(expected);
   });

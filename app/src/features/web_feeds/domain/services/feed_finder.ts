@@ -1,9 +1,14 @@
 // Finds the feed addresses that a fetched HTML page advertises: alternate links of an RSS or XML
 // type first, then anchors whose address names rss, xml or feed, in document order and without
-// duplicates. Runs on the parsed document; pure apart from the parser's types.
+// duplicates. Only http and https addresses are kept: a page's `javascript:`, `file:` or other
+// links never join the feed set. Runs on the parsed document; pure apart from the parser's types.
 import { selectAll } from "css-select";
 import type { AnyNode, Document, Element } from "domhandler";
 import { Uri } from "#utils/uri";
+import { UriX } from "#utils/uri_extensions";
+
+/** A scheme and its colon at the start of an address. */
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
 export class FeedFinder {
   /** The page address's scheme, "://" and authority, taken from the address without its fragment. */
@@ -21,8 +26,12 @@ export class FeedFinder {
   async parse(): Promise<Uri[]> {
     const found = new Map<string, Uri>();
     const add = (text: string) => {
-      const uri = Uri.tryParse(text);
-      if (uri !== undefined && !found.has(uri.toString())) found.set(uri.toString(), uri);
+      const reference = Uri.tryParse(text);
+      if (reference === undefined) return;
+      // A relative address is the page's own: resolved against the page, as a browser reads it.
+      const uri = reference.hasScheme ? reference : this.pageUrl.resolve(reference);
+      if (!UriX.isHttpOrHttps(uri) || uri.host === "") return;
+      if (!found.has(uri.toString())) found.set(uri.toString(), uri);
     };
 
     for (const link of selectAll<AnyNode, Element>("link[rel='alternate']", this.document)) {
@@ -39,7 +48,11 @@ export class FeedFinder {
         continue;
       if (href.startsWith("/")) href = this.base + href;
       if (href.endsWith("/")) href = href.slice(0, -1);
-      if (!href.startsWith("http")) href = `${this.base}/${href}`;
+      if (!href.startsWith("http")) {
+        // An address of another scheme (`javascript:`, `mailto:`) is no path on the page's site.
+        if (SCHEME.test(href)) continue;
+        href = `${this.base}/${href}`;
+      }
       add(href);
     }
     return [...found.values()];
