@@ -4,11 +4,12 @@ import { isIP } from "node:net";
 import { socksDispatcher } from "fetch-socks";
 import { Agent, fetch, type Dispatcher, type RequestInit, type Response, type buildConnector } from "undici";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import { ResponseFormatError } from "#core/http_error_handler";
+import { HttpStatusError, ResponseFormatError } from "#core/http_error_handler";
 import {
   AppRoutingBlockedException,
   type AppRoutingPolicy,
 } from "#features/proxy/domain/entities/app_routing_policy";
+import { isLoopbackOrPrivateHost } from "#utils/local_hosts";
 
 export interface AppHttpClientOptions {
   /** TLS options of the connections (a test's own certificate authority, say). */
@@ -54,11 +55,77 @@ export class AppHttpClient {
     return fetch(url, { ...init, dispatcher: this.#dispatcher });
   }
 
+  /**
+   * A GET that follows redirects only where `redirectRefusal` lets it, at most `MAX_REDIRECTS` of
+   * them; a redirect it does not follow fails with a `RedirectRefusedError`.
+   */
+  async fetchFollowingSafeRedirects(
+    url: string,
+    init: Omit<RequestInit, "dispatcher" | "redirect"> = {},
+  ): Promise<Response> {
+    let current = new URL(url);
+    for (let redirects = 0; ; redirects++) {
+      const response = await this.fetch(current.href, { ...init, redirect: "manual" });
+      const location = REDIRECT_STATUSES.has(response.status) ? response.headers.get("location") : null;
+      if (location === null) return response;
+      await response.body?.cancel().catch(() => undefined);
+      const next = parsedUrl(location, current);
+      const refusal =
+        next === null
+          ? "it is not an address"
+          : redirects >= MAX_REDIRECTS
+            ? `more than ${MAX_REDIRECTS} redirects`
+            : redirectRefusal(current, next);
+      if (refusal !== null) throw new RedirectRefusedError(response.status, location, refusal);
+      current = next!;
+    }
+  }
+
   /** Closes the client, ending open connections; closing twice is harmless. */
   async close(): Promise<void> {
     if (this.#closed) return;
     this.#closed = true;
     await this.#dispatcher.destroy().catch(() => undefined);
+  }
+}
+
+function parsedUrl(text: string, base: URL): URL | null {
+  try {
+    return new URL(text, base);
+  } catch {
+    return null;
+  }
+}
+
+/** The statuses whose Location the client follows. */
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+/** How many redirects one exchange follows at most: a longer chain (a loop) fails. */
+export const MAX_REDIRECTS = 10;
+
+/**
+ * Why a redirect from `from` to `to` is not followed, or null when it is: a redirect within the
+ * same web origin is followed; one that leaves it only to https on a host that is neither this
+ * machine nor a private network, so that outside content cannot send the application's own
+ * requests to plain http or to local services.
+ */
+export function redirectRefusal(from: URL, to: URL): string | null {
+  const web = (url: URL) => url.protocol === "http:" || url.protocol === "https:";
+  if (web(from) && web(to) && from.origin === to.origin) return null;
+  if (to.protocol !== "https:") return "it leaves for an address that is not https";
+  if (isLoopbackOrPrivateHost(to.hostname)) return "it leads to a loopback or private address";
+  return null;
+}
+
+/** A redirect the client does not follow. */
+export class RedirectRefusedError extends HttpStatusError {
+  constructor(
+    status: number,
+    readonly location: string,
+    readonly reason: string,
+  ) {
+    super(status);
+    this.name = "RedirectRefusedError";
+    this.message = `The redirect to "${location}" is not followed: ${reason}`;
   }
 }
 

@@ -1,6 +1,8 @@
 // The public favicon service: one HTTPS GET of "/ip2/<host>.ico" at the service's address, through
 // the routing policy it is given. 200 with a body is an icon, 404 says the site has none, and
-// every other outcome is an error from which nothing is concluded.
+// every other outcome is an error from which nothing is concluded. A redirect is followed only
+// within the service's origin or to https on a public host, and the whole answer, body included,
+// must arrive within the time limit.
 import { EnumValue } from "@ostrakon/base/common/enums";
 import {
   AppRoutingBlockedException,
@@ -108,9 +110,10 @@ export class DdgFaviconResolver implements FaviconResolver {
       throw error;
     }
     try {
-      const response = await client.fetch(`${this.#serviceAddress}/ip2/${pathSegment(host)}.ico`, {
-        signal: AbortSignal.timeout(this.#timeoutMs),
-      });
+      const response = await client.fetchFollowingSafeRedirects(
+        `${this.#serviceAddress}/ip2/${pathSegment(host)}.ico`,
+        { signal: AbortSignal.timeout(this.#timeoutMs) },
+      );
       if (response.status === 200) {
         const bytes = await readBodyWithin(response, FAVICON_BODY_LIMIT_BYTES);
         return bytes.byteLength > 0 ? { status: FaviconResolveStatus.hit, bytes } : ERROR;

@@ -9,7 +9,7 @@ import {
   type AppRoutingPolicy,
 } from "#features/proxy/domain/entities/app_routing_policy";
 import { MISSING_ICON_MARKER } from "#features/user/domain/repositories/cache_repository";
-import { AppHttpClient } from "#features/proxy/domain/services/app_http_client";
+import { AppHttpClient, MAX_REDIRECTS } from "#features/proxy/domain/services/app_http_client";
 import { Uri } from "#utils/uri";
 import { DdgFaviconResolver, FaviconResolveStatus, FAVICON_BODY_LIMIT_BYTES } from "./favicon_resolver";
 import { GenericWebsiteCaches, GenericWebsiteService } from "./generic_website";
@@ -30,7 +30,7 @@ const ico = icoOf([
 const png = solidPng(8, 8, 0x0000ff);
 
 /** What the favicon server answers per requested path; everything else is a 404. */
-let answers: Map<string, { status: number; body: Uint8Array }>;
+let answers: Map<string, { status: number; body: Uint8Array; location?: string }>;
 let requests: string[];
 let connections: number;
 let server: Server;
@@ -38,12 +38,15 @@ let serviceAddress: string;
 let ca: string;
 
 beforeAll(async () => {
-  const { cert, key } = selfSignedCertificate();
+  const { cert, key } = selfSignedCertificate(["IP:127.0.0.1", "IP:0.0.0.0", "DNS:localhost"]);
   ca = cert;
   server = createServer({ cert, key }, (request, response) => {
     requests.push(request.url ?? "");
     const answer = answers.get(request.url ?? "") ?? { status: 404, body: new Uint8Array(0) };
-    response.writeHead(answer.status, { "content-type": "image/x-icon" });
+    response.writeHead(answer.status, {
+      "content-type": "image/x-icon",
+      ...(answer.location === undefined ? {} : { location: answer.location }),
+    });
     response.end(answer.body);
   });
   server.on("connection", () => connections++);
@@ -52,6 +55,8 @@ beforeAll(async () => {
 });
 
 afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+const port = () => (server.address() as AddressInfo).port;
 
 let clock: ManualClock;
 let repository: InMemoryCacheRepository;
@@ -117,6 +122,27 @@ describe("DdgFaviconResolver", () => {
     if (expected === FaviconResolveStatus.hit)
       expect(Buffer.from(result.bytes!).equals(Buffer.from(ico))).toBe(true);
     expect(requests).toEqual(["/ip2/example.com.ico"]);
+  });
+
+  it.each([
+    ["within the service's origin", () => "/cdn/example.com.ico", FaviconResolveStatus.hit, 2],
+    ["to plain http", () => `http://127.0.0.1:${port()}/cdn/example.com.ico`, FaviconResolveStatus.error, 1],
+    ["to localhost", () => `https://localhost:${port()}/cdn/example.com.ico`, FaviconResolveStatus.error, 1],
+    [
+      "to an unspecified address",
+      () => `https://0.0.0.0:${port()}/cdn/example.com.ico`,
+      FaviconResolveStatus.error,
+      1,
+    ],
+    ["to itself, in a loop", () => "/ip2/example.com.ico", FaviconResolveStatus.error, MAX_REDIRECTS + 1],
+  ])("follows a redirect %s only where it is safe", async (_case, location, expected, asked) => {
+    answers.set("/ip2/example.com.ico", { status: 302, body: new Uint8Array(0), location: location() });
+    answers.set("/cdn/example.com.ico", { status: 200, body: ico });
+    const result = await resolver().resolve(uri("https://example.com/"), DirectAppRouting.instance);
+    expect(result.status).toBe(expected);
+    expect(requests).toHaveLength(asked);
+    // A refused redirect opens no connection of its own elsewhere.
+    if (asked === 1) expect(connections).toBe(1);
   });
 
   it("puts the host in the path as one encoded segment", async () => {
@@ -219,6 +245,14 @@ describe("GenericWebsiteService icons", () => {
     "http://[::1]/",
     "https://10.1.2.3/",
     "http://hidden.ONION/",
+    "http://abc.onion./",
+    "http://LOCALHOST/",
+    "http://LocalHost.:8080/",
+    "http://app.localhost/",
+    "http://127.1/",
+    "http://2130706433/",
+    "http://0x7f000001/",
+    "http://192.168.0.1:8443/",
   ])("never sends %s to the public service, while the engine may answer", async (address) => {
     engine.answers.set(address, engineIcon(IconSource.download));
     const icon = await service().getUrlIcon([uri(address)], false);

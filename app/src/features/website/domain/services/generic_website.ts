@@ -11,6 +11,7 @@ import {
   AppRoutingBlockedException,
   appRoutingPolicyToJson,
   type AppRoutingPolicy,
+  type AppRoutingPolicyJson,
 } from "#features/proxy/domain/entities/app_routing_policy";
 import {
   isMissingIconMarker,
@@ -20,7 +21,8 @@ import {
 import { WebPageInfo } from "#features/website/domain/entities/web_page_info";
 import { LRUCache } from "#utils/lru_cache";
 import { Result } from "#utils/result";
-import { isIPv4Address, isIPv6Address, Uri } from "#utils/uri";
+import { isPublicHostName } from "#utils/local_hosts";
+import { Uri } from "#utils/uri";
 import { UriX } from "#utils/uri_extensions";
 import type { IconResult } from "tessellink/channels/gecko";
 import type { ParsedAddress } from "tessellink/domain/services/service_values";
@@ -53,6 +55,8 @@ export class GenericWebsiteCaches {
   readonly inFlightIcons = new Map<string, Promise<BrowserIcon | undefined>>();
   /** Origin → the time (ms since the epoch) before which no staleness check of it runs. */
   readonly nextStaleCheck = new Map<string, number>();
+  /** The page fetches under way, by routing policy and address: one fetch per page at a time. */
+  readonly inFlightPages = new Map<string, Promise<Result<WebPageInfo>>>();
 }
 
 export interface GenericWebsiteServiceOptions {
@@ -67,6 +71,8 @@ export interface GenericWebsiteServiceOptions {
   readonly clock?: Clock;
   readonly decodeIcon?: IconDecoder;
   readonly fetchPage?: PageFetcher;
+  /** The time limit of a page fetch; `PAGE_FETCH_TIMEOUT_MS` when not given. */
+  readonly pageFetchTimeoutMs?: number;
 }
 
 const pageFetchTask = new URL("./page_info_fetch_task.ts", import.meta.url);
@@ -75,13 +81,13 @@ const pageFetchTask = new URL("./page_info_fetch_task.ts", import.meta.url);
 export const fetchPageOnWorker: PageFetcher = (input) =>
   runInWorker<PageInfoFetchInput, PageInfoFetchAnswer>(pageFetchTask, "fetchPageInfoTask", input);
 
-/** Eligible for the public favicon service: a web address with a public host name. */
+/**
+ * Eligible for the public favicon service: a web address with a public host name. Localhost and
+ * onion names in any letter case and with a final dot, and IP addresses in every form a URL
+ * parser reads ("127.1", "2130706433"), are not sent to it.
+ */
 export function isResolverEligible(url: Uri): boolean {
-  if (!UriX.isHttpOrHttps(url)) return false;
-  const host = url.host;
-  if (host === "" || UriX.isLocalhost(url)) return false;
-  if (host.toLowerCase().endsWith(".onion")) return false;
-  return !(isIPv4Address(host) || isIPv6Address(host));
+  return UriX.isHttpOrHttps(url) && isPublicHostName(url.host);
 }
 
 /** The worker's failure as an exception that the HTTP error handler classifies as before. */
@@ -104,6 +110,7 @@ export class GenericWebsiteService {
   readonly #clock: Clock;
   readonly #decodeIcon: IconDecoder;
   readonly #fetchPage: PageFetcher;
+  readonly #pageFetchTimeoutMs: number | undefined;
   readonly #invalidations: Subscription;
 
   constructor(options: GenericWebsiteServiceOptions) {
@@ -117,6 +124,7 @@ export class GenericWebsiteService {
     this.#decodeIcon =
       options.decodeIcon ?? ((bytes, color, source) => BrowserIcon.fromBytes(bytes, color, source));
     this.#fetchPage = options.fetchPage ?? fetchPageOnWorker;
+    this.#pageFetchTimeoutMs = options.pageFetchTimeoutMs;
     this.#invalidations = this.#cacheRepository.iconInvalidations.subscribe((event) =>
       this.#invalidate(event),
     );
@@ -144,11 +152,29 @@ export class GenericWebsiteService {
 
   /**
    * The page's title and feed links, fetched through the policy on a worker thread. Never throws:
-   * every failure is a failed result.
+   * every failure is a failed result. A fetch of the same page through the same policy that is
+   * still under way is shared rather than started again.
    */
   fetchPageInfo(policy: AppRoutingPolicy, url: Uri): Promise<Result<WebPageInfo>> {
+    const policyJson = appRoutingPolicyToJson(policy);
+    const key = `${JSON.stringify(policyJson)} ${url.toString()}`;
+    const inFlight = this.#caches.inFlightPages;
+    const pending = inFlight.get(key);
+    if (pending !== undefined) return pending;
+    const fetching = this.#fetchPageInfo(policyJson, url).finally(() => {
+      if (inFlight.get(key) === fetching) inFlight.delete(key);
+    });
+    inFlight.set(key, fetching);
+    return fetching;
+  }
+
+  #fetchPageInfo(policy: AppRoutingPolicyJson, url: Uri): Promise<Result<WebPageInfo>> {
     return Result.fromAsync(async () => {
-      const answer = await this.#fetchPage({ url: url.toString(), policy: appRoutingPolicyToJson(policy) });
+      const answer = await this.#fetchPage({
+        url: url.toString(),
+        policy,
+        ...(this.#pageFetchTimeoutMs === undefined ? {} : { timeoutMs: this.#pageFetchTimeoutMs }),
+      });
       if (!answer.ok) throw failureOf(answer.failure);
       const feeds: Uri[] = [];
       for (const text of answer.page.feeds) {

@@ -1,6 +1,8 @@
 // The page fetch of the page information service, run on a worker thread: one GET of the page
 // through a fresh client routed by the policy, the body decoded and parsed as HTML, and its title
-// and feed links handed back as a plain map. It receives only the URL text and the policy.
+// and feed links handed back as a plain map. It receives only the URL text and the policy. The
+// body is read up to a size limit and the whole exchange given up after a time limit; a redirect
+// is followed only within the page's origin or to https on a public host.
 import { textContent } from "domutils";
 import { selectOne } from "css-select";
 import { parseDocument } from "htmlparser2";
@@ -21,7 +23,7 @@ import { FeedFinder } from "#features/web_feeds/domain/services/feed_finder";
 import type { HttpFailure } from "#utils/result";
 import { Uri } from "#utils/uri";
 
-/** The whole response (headers and body) must arrive within this time. */
+/** The whole response (headers and body) must arrive within this time: a dripping page is given up. */
 export const PAGE_FETCH_TIMEOUT_MS = 15_000;
 /** A page body longer than this fails the fetch: outside content must not exhaust the memory. */
 export const PAGE_BODY_LIMIT_BYTES = 8 * 1024 * 1024;
@@ -29,6 +31,8 @@ export const PAGE_BODY_LIMIT_BYTES = 8 * 1024 * 1024;
 export interface PageInfoFetchInput {
   readonly url: string;
   readonly policy: AppRoutingPolicyJson;
+  /** The time limit of the whole exchange; `PAGE_FETCH_TIMEOUT_MS` when not given. */
+  readonly timeoutMs?: number;
 }
 
 /** The worker's answer: the plain map of the page, or the failure described for the caller. */
@@ -48,8 +52,8 @@ export async function fetchPageInfoTask(input: PageInfoFetchInput): Promise<Page
   const client = new AppHttpClient();
   try {
     applyRoutingPolicy(client, appRoutingPolicyFromJson(input.policy));
-    const signal = AbortSignal.timeout(PAGE_FETCH_TIMEOUT_MS);
-    const response = await client.fetch(input.url, { signal });
+    const signal = AbortSignal.timeout(input.timeoutMs ?? PAGE_FETCH_TIMEOUT_MS);
+    const response = await client.fetchFollowingSafeRedirects(input.url, { signal });
     const bytes = await readBodyWithin(response, PAGE_BODY_LIMIT_BYTES);
     const text = decodeBody(bytes, bodyEncodingFor(response.headers.get("content-type")));
     const document = parseDocument(text);

@@ -1,0 +1,53 @@
+import { describe, expect, it } from "vitest";
+import { canonicalHost, isIpAddressHost, isLoopbackOrPrivateHost, isPublicHostName } from "./local_hosts";
+
+describe("local hosts", () => {
+  // [host, public name, loopback or private, IP address]
+  it.each([
+    ["example.com", true, false, false],
+    ["Example.COM.", true, false, false],
+    ["abc.onion", false, false, false],
+    ["abc.onion.", false, false, false],
+    ["ABC.ONION", false, false, false],
+    ["localhost", false, true, false],
+    ["LOCALHOST", false, true, false],
+    ["LocalHost.", false, true, false],
+    ["app.localhost", false, true, false],
+    ["127.0.0.1", false, true, true],
+    ["127.1", false, true, true],
+    ["2130706433", false, true, true],
+    ["0x7f000001", false, true, true],
+    ["0177.0.0.1", false, true, true],
+    ["10.1.2.3", false, true, true],
+    ["172.16.0.1", false, true, true],
+    ["172.32.0.1", false, false, true],
+    ["192.168.1.1", false, true, true],
+    ["169.254.169.254", false, true, true],
+    ["100.64.0.1", false, true, true],
+    ["0.0.0.0", false, true, true],
+    ["8.8.8.8", false, false, true],
+    ["::1", false, true, true],
+    ["[::1]", false, true, true],
+    ["::", false, true, true],
+    ["::ffff:127.0.0.1", false, true, true],
+    ["::ffff:8.8.8.8", false, false, true],
+    ["fd12:3456::1", false, true, true],
+    ["fe80::1", false, true, true],
+    ["2001:db8::1", false, false, true],
+    ["", false, true, false],
+    ["bad host", false, true, false],
+  ])("reads %j: public %s, local %s, IP %s", (host, isPublic, isLocal, isIp) => {
+    expect([isPublicHostName(host), isLoopbackOrPrivateHost(host), isIpAddressHost(host)]).toEqual([
+      isPublic,
+      isLocal,
+      isIp,
+    ]);
+  });
+
+  it("writes one address's spellings alike", () => {
+    expect(["127.1", "2130706433", "0x7f000001", "127.0.0.1."].map(canonicalHost)).toEqual(
+      Array(4).fill("127.0.0.1"),
+    );
+    expect(canonicalHost("[0:0::1]")).toBe("::1");
+  });
+});
