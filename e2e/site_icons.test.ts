@@ -13,6 +13,7 @@ import { GeckoBrowserService } from "tessellink/domain/services/gecko_browser";
 import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
 import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { eventServiceProvider } from "../app/src/core/platform/engine_services";
 import { platformMessengerProvider } from "../app/src/core/platform/platform_messenger";
 import { ProviderContainer } from "../app/src/core/providers";
 import type { UserDatabase } from "../app/src/features/user/data/database/user_database";
@@ -98,12 +99,12 @@ const rows = () => {
   }
 };
 
-const open = (url: string) =>
+const open = (url: string, isPrivate = false) =>
   new GeckoTabService().addTab({
     url: Uri.parse(url),
     selectTab: true,
     startLoading: true,
-    private: false,
+    private: isPrivate,
     contextId: null,
     excludeFromHistory: false,
   });
@@ -118,6 +119,25 @@ describe("site icons of real pages", () => {
     await open(`${origin}/other`);
     await open("about:blank");
     await poll(() => served.filter((path) => path === "/other").length).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    expect(rows()).toBe(`${origin} ${ICON.toString("hex").toUpperCase()}`);
+    expect(notices).toEqual([{ origin, revision: 1 }]);
+  });
+
+  it("gives a private tab its icon in memory and writes nothing of it to user.db", async () => {
+    const privateOrigin = origin.replace("127.0.0.1", "localhost");
+    const icons: { tabId: string; bytes: Uint8Array | null }[] = [];
+    const following = container
+      .read(eventServiceProvider)
+      .iconChangeEvents.subscribe((icon) => icons.push(icon));
+    try {
+      const tabId = await open(`${privateOrigin}/private-page`, true);
+      await poll(() =>
+        icons.filter((icon) => icon.tabId === tabId).map((icon) => Buffer.from(icon.bytes ?? [])),
+      ).toEqual([ICON]);
+    } finally {
+      following.unsubscribe();
+    }
     await new Promise((resolve) => setTimeout(resolve, 1_500));
     expect(rows()).toBe(`${origin} ${ICON.toString("hex").toUpperCase()}`);
     expect(notices).toEqual([{ origin, revision: 1 }]);

@@ -1,16 +1,32 @@
 // Site icons of the tabs' pages. Chromium fetches a page's icons itself once the page has loaded
 // (its declared icons, else "/favicon.ico" of its origin), as the page's own frame: with the tab's
 // user agent and client hints, its cookies and its routing. The host sends no request of its own:
-// it follows those fetches on the page's DevTools session and, once per load of an http(s) page,
+// it follows those fetches on a DevTools session of its own and, once per load of an http(s) page,
 // sends the first icon that arrived to the application twice: with the page's address for the
-// icon cache, and as the tab's own icon (none once the tab shows a page without one), which
-// `syncEvents` sends again. The bytes come from the web: they are passed on as they are, never
-// interpreted here.
+// icon cache (not for a private tab, whose icons stay in memory), and as the tab's own icon (none
+// once the tab shows a page without one), which `syncEvents` sends again. The bytes come from the
+// web: they are passed on as they are, never interpreted here.
+//
+// A page's icons are outside input of any size and speed, so the host holds Chromium's icon fetches
+// on that session and lets them through one per page at a time; it reads each answer's body itself,
+// refusing one that declares more than `MAX_ICON_BYTES` and stopping one that streams past it, gives
+// a fetch up after `ICON_FETCH_LIMIT_MS` (a dripping body, a redirect loop), and hands Chromium
+// only a body it read in full.
+import type { CDPSession } from "playwright-core";
 import type { EngineHost } from "../engine_host";
+import { contextKeyOf } from "./chromium_engine";
 import type { ChromiumPages, TabPage } from "./chromium_pages";
 
-/** Icons larger than this are not sent (the application reads icon bodies up to the same size). */
+/** Icons larger than this are not read (the application reads icon bodies up to the same size). */
 export const MAX_ICON_BYTES = 1024 * 1024;
+/** One icon fetch, its redirects, answer and body included, is given up after this long. */
+export const ICON_FETCH_LIMIT_MS = 10_000;
+/** Icon fetches of one page waiting for their turn beyond this many are refused. */
+const MAX_WAITING_FETCHES = 16;
+/** How long a held request waits for its DevTools announcement before it counts as no icon fetch. */
+const ANNOUNCEMENT_WAIT_MS = 200;
+/** The size of one read of an answer's body. */
+const READ_BYTES = 64 * 1024;
 /** The place of the tab icons among the kinds of `syncEvents`. */
 const ICON_SYNC_KIND = 4;
 /** How long after a load Chromium's icon fetch is waited for. */
@@ -18,6 +34,8 @@ const ICON_WAIT_MS = 5_000;
 /** How long after its last icon fetch failed a load is taken to have none. */
 const ICON_SETTLE_MS = 500;
 const POLL_MS = 50;
+/** The context of the private tabs. */
+const PRIVATE_CONTEXT = contextKeyOf(null, true);
 
 /** Every declared icon of the document, resolved against its base. */
 const DECLARED_ICONS = `(() => {
@@ -48,6 +66,27 @@ interface IconFetch {
   bytes: Promise<Uint8Array | null> | null;
 }
 
+/** An icon fetch Chromium holds for the host: waiting for its turn, or the one that has it. */
+interface HeldFetch {
+  readonly networkId: string;
+  /** The id of its present pause, none while Chromium carries it on. */
+  pausedId: string | null;
+  /** Set once it is given up: it is refused at its next pause. */
+  givenUp: boolean;
+  timer?: ReturnType<typeof setTimeout>;
+  /** Ends the body read under way. */
+  abort?: () => void;
+}
+
+/** What the area reads of a request Chromium holds (DevTools `Fetch.requestPaused`). */
+interface PausedRequest {
+  readonly requestId: string;
+  readonly networkId?: string;
+  readonly responseStatusCode?: number;
+  readonly responseErrorReason?: string;
+  readonly responseHeaders?: readonly { readonly name: string; readonly value: string }[];
+}
+
 /** What the area follows of one page. */
 interface PageIcons {
   /** Counts the main frame's documents: one icon is sent per document. */
@@ -56,6 +95,10 @@ interface PageIcons {
   readonly fetches: Map<string, IconFetch>;
   /** The icons that arrived before, by address: Chromium may not fetch a known one again. */
   readonly known: Map<string, Uint8Array>;
+  /** The icon fetches waiting for their turn, first come first. */
+  readonly waiting: HeldFetch[];
+  /** The fetch whose turn it is. */
+  current: HeldFetch | null;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -106,9 +149,17 @@ export class IconArea {
 
   /** Follows the page's requests that carry no document and no script's call: Chromium's icon fetches. */
   private async follow(page: TabPage): Promise<void> {
-    const icons: PageIcons = { generation: 0, sentGeneration: -1, fetches: new Map(), known: new Map() };
+    const icons: PageIcons = {
+      generation: 0,
+      sentGeneration: -1,
+      fetches: new Map(),
+      known: new Map(),
+      waiting: [],
+      current: null,
+    };
     this.followed.set(page, icons);
-    const { session } = page;
+    // A session of its own: the held requests' interception leaves the page's other ones alone.
+    const session = await page.page.context().newCDPSession(page.page);
     session.on("Page.frameNavigated", ({ frame }) => {
       if (frame.parentId !== undefined) return;
       icons.generation += 1;
@@ -132,37 +183,195 @@ export class IconArea {
       if (fetch) fetch.status = event.response.status;
     });
     session.on("Network.loadingFinished", (event) => {
+      this.ended(session, icons, event.requestId);
       const fetch = icons.fetches.get(event.requestId);
       if (!fetch) return;
       fetch.state = "finished";
       fetch.endedAt = Date.now();
-      if (fetch.status === 200 && event.encodedDataLength <= MAX_ICON_BYTES * 2)
-        fetch.bytes = this.bodyOf(page, event.requestId, fetch.url);
     });
     session.on("Network.loadingFailed", (event) => {
+      this.ended(session, icons, event.requestId);
       const fetch = icons.fetches.get(event.requestId);
       if (!fetch) return;
       fetch.state = "failed";
       fetch.endedAt = Date.now();
     });
+    session.on("Fetch.requestPaused", (event) => {
+      // A page that closed meanwhile has no request left to answer.
+      this.paused(session, icons, event).catch(() => {});
+    });
     await session.send("Network.enable");
+    await session.send("Fetch.enable", { patterns: [{ resourceType: "Other", requestStage: "Request" }] });
   }
 
-  private async bodyOf(page: TabPage, requestId: string, url: string): Promise<Uint8Array | null> {
+  /** Whether a request Chromium announced is one of its own icon fetches; waits briefly for the announcement. */
+  private async isIconFetch(icons: PageIcons, networkId: string): Promise<boolean> {
+    const deadline = Date.now() + ANNOUNCEMENT_WAIT_MS;
+    while (!icons.fetches.has(networkId) && Date.now() < deadline) await sleep(10);
+    return icons.fetches.has(networkId);
+  }
+
+  private async paused(session: CDPSession, icons: PageIcons, event: PausedRequest): Promise<void> {
+    const { requestId } = event;
+    const networkId = event.networkId ?? "";
+    const current = icons.current?.networkId === networkId ? icons.current : null;
+    if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
+      if (current === null || current.givenUp) {
+        await session.send("Fetch.failRequest", { requestId, errorReason: "BlockedByClient" });
+        return;
+      }
+      await this.answer(session, icons, current, event);
+      return;
+    }
+    // The next hop of a redirect of the fetch whose turn it is.
+    if (current !== null) {
+      if (current.givenUp) {
+        await session.send("Fetch.failRequest", { requestId, errorReason: "TimedOut" });
+        return;
+      }
+      current.pausedId = requestId;
+      await session.send("Fetch.continueRequest", { requestId, interceptResponse: true });
+      current.pausedId = null;
+      return;
+    }
+    if (networkId === "" || !(await this.isIconFetch(icons, networkId))) {
+      await session.send("Fetch.continueRequest", { requestId });
+      return;
+    }
+    if (icons.waiting.length >= MAX_WAITING_FETCHES) {
+      await session.send("Fetch.failRequest", { requestId, errorReason: "BlockedByClient" });
+      return;
+    }
+    icons.waiting.push({ networkId, pausedId: requestId, givenUp: false });
+    await this.nextTurn(session, icons);
+  }
+
+  /** Lets the next waiting fetch through once none has the turn; it has `ICON_FETCH_LIMIT_MS` for all of it. */
+  private async nextTurn(session: CDPSession, icons: PageIcons): Promise<void> {
+    if (icons.current !== null) return;
+    const next = icons.waiting.shift();
+    if (next === undefined) return;
+    icons.current = next;
+    next.timer = setTimeout(() => this.giveUp(session, icons, next), ICON_FETCH_LIMIT_MS);
+    const pausedId = next.pausedId!;
+    next.pausedId = null;
+    await session
+      .send("Fetch.continueRequest", { requestId: pausedId, interceptResponse: true })
+      .catch(() => {
+        this.release(session, icons, next);
+      });
+  }
+
+  /** The fetch's time is up: its body read ends, a pause of it is refused, and the next one goes. */
+  private giveUp(session: CDPSession, icons: PageIcons, fetch: HeldFetch): void {
+    fetch.givenUp = true;
+    this.log(`The icon ${this.addressOf(icons, fetch)} was given up after ${ICON_FETCH_LIMIT_MS / 1000} s`);
+    fetch.abort?.();
+    if (fetch.pausedId !== null) {
+      session
+        .send("Fetch.failRequest", { requestId: fetch.pausedId, errorReason: "TimedOut" })
+        .catch(() => {});
+    }
+    this.release(session, icons, fetch);
+  }
+
+  private release(session: CDPSession, icons: PageIcons, fetch: HeldFetch): void {
+    clearTimeout(fetch.timer);
+    if (icons.current === fetch) {
+      icons.current = null;
+      this.nextTurn(session, icons).catch(() => {});
+    }
+  }
+
+  private addressOf(icons: PageIcons, fetch: HeldFetch): string {
+    return icons.fetches.get(fetch.networkId)?.url ?? "of the page";
+  }
+
+  /** Chromium ended a request: it leaves the waiting ones, or gives the turn on. */
+  private ended(session: CDPSession, icons: PageIcons, networkId: string): void {
+    const index = icons.waiting.findIndex((fetch) => fetch.networkId === networkId);
+    if (index >= 0) icons.waiting.splice(index, 1);
+    if (icons.current?.networkId === networkId) this.release(session, icons, icons.current);
+  }
+
+  /**
+   * The answer of the fetch whose turn it is: a redirect goes on, a body declared or found longer
+   * than `MAX_ICON_BYTES` is refused, and a body read in full is handed to Chromium (and, for a
+   * 200, kept as the icon).
+   */
+  private async answer(
+    session: CDPSession,
+    icons: PageIcons,
+    fetch: HeldFetch,
+    event: PausedRequest,
+  ): Promise<void> {
+    const { requestId } = event;
+    const status = event.responseStatusCode ?? 0;
+    const headers = event.responseHeaders ?? [];
+    const header = (name: string) => headers.find((h) => h.name.toLowerCase() === name)?.value;
+    if (event.responseErrorReason !== undefined || (status >= 300 && status < 400 && header("location"))) {
+      fetch.pausedId = requestId;
+      await session.send("Fetch.continueRequest", { requestId });
+      fetch.pausedId = null;
+      return;
+    }
+    const declared = Number(header("content-length") ?? Number.NaN);
+    const bytes = declared > MAX_ICON_BYTES ? null : await this.readBody(session, fetch, requestId);
+    if (bytes === null) {
+      if (!fetch.givenUp)
+        this.log(`The icon ${this.addressOf(icons, fetch)} is larger than ${MAX_ICON_BYTES} bytes`);
+      await session.send("Fetch.failRequest", { requestId, errorReason: "BlockedByClient" }).catch(() => {});
+      this.release(session, icons, fetch);
+      return;
+    }
+    const record = icons.fetches.get(fetch.networkId);
+    if (record !== undefined && status === 200 && bytes.length > 0) record.bytes = Promise.resolve(bytes);
+    const type = header("content-type");
+    await session.send("Fetch.fulfillRequest", {
+      requestId,
+      responseCode: status,
+      responseHeaders: type === undefined ? [] : [{ name: "Content-Type", value: type }],
+      body: Buffer.from(bytes).toString("base64"),
+    });
+    this.release(session, icons, fetch);
+  }
+
+  /** The answer's body, read up to `MAX_ICON_BYTES`; none when it is longer or its time ran out. */
+  private async readBody(
+    session: CDPSession,
+    fetch: HeldFetch,
+    requestId: string,
+  ): Promise<Uint8Array | null> {
+    const { stream } = await session.send("Fetch.takeResponseBodyAsStream", { requestId });
+    const stopped = new Promise<null>((resolve) => (fetch.abort = () => resolve(null)));
+    const chunks: Buffer[] = [];
+    let total = 0;
     try {
-      const { body, base64Encoded } = await page.session.send("Network.getResponseBody", { requestId });
-      const bytes = Buffer.from(body, base64Encoded ? "base64" : "utf8");
-      return bytes.length === 0 || bytes.length > MAX_ICON_BYTES ? null : new Uint8Array(bytes);
-    } catch (error) {
-      this.log(`The icon ${url} could not be read: ${firstLine(error)}`);
+      while (!fetch.givenUp) {
+        const read = await Promise.race([
+          session.send("IO.read", { handle: stream, size: READ_BYTES }),
+          stopped,
+        ]);
+        if (read === null) return null;
+        const chunk = Buffer.from(read.data, read.base64Encoded ? "base64" : "utf8");
+        total += chunk.length;
+        if (total > MAX_ICON_BYTES) return null;
+        chunks.push(chunk);
+        if (read.eof) return new Uint8Array(Buffer.concat(chunks));
+      }
       return null;
+    } finally {
+      fetch.abort = undefined;
+      session.send("IO.close", { handle: stream }).catch(() => {});
     }
   }
 
   private async sendIcon(page: TabPage, icons: PageIcons, url: string): Promise<void> {
     const bytes = isWebAddress(url) ? await this.iconOf(page, icons) : null;
     const events = this.host.events("GeckoStateEvents");
-    if (bytes !== null) {
+    // The application stores the icons it is told for pages in the profile: a private tab's icon
+    // is only the tab's own, which lives in memory.
+    if (bytes !== null && page.contextKey !== PRIVATE_CONTEXT) {
       try {
         await events.onIconUpdate(this.host.nextSequence(), url, bytes);
       } catch (error) {
@@ -234,8 +443,4 @@ export class IconArea {
     }
     return null;
   }
-}
-
-function firstLine(error: unknown): string {
-  return (error instanceof Error ? error.message : String(error)).split("\n")[0]!;
 }

@@ -14,7 +14,7 @@ import {
   request as httpRequest,
 } from "node:http";
 import { type AddressInfo, type Socket, connect } from "node:net";
-import type { Duplex } from "node:stream";
+import { type Duplex, pipeline } from "node:stream";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 import type { HostMapper } from "./host_rules";
 import { type Socks5Proxy, Socks5Error, socks5Connect } from "./socks5";
@@ -299,8 +299,9 @@ export class ProxyForwarder {
           },
           (answer) => {
             res.writeHead(answer.statusCode ?? 502, answer.statusMessage, answer.rawHeaders);
-            answer.pipe(res);
-            answer.on("error", () => res.destroy());
+            // Either side's end ends the other: a body that Chromium stops reading (too large, too
+            // slow) closes the upstream connection rather than leaving it open in the pool.
+            pipeline(answer, res, () => {});
           },
         );
         upstream.on("error", (error) => {
