@@ -38,6 +38,7 @@ let tabs: GeckoTabsApi;
 /** Per icon path, what the server wrote and when Chromium went away. */
 const sent = new Map<string, Sent>();
 const served: string[] = [];
+const servedHosts: string[] = [];
 /** Icon requests open at once, per page, at most. */
 const openIcons = new Map<string, number>();
 const mostOpenIcons = new Map<string, number>();
@@ -52,6 +53,7 @@ const pages: Record<string, string[]> = {
   "/huge": ["/huge-declared.png", "/huge-streamed.png", "/huge-declared-2.png"],
   "/drip": ["/drip.png"],
   "/loop": ["/loop.png"],
+  "/away": ["/away.png"],
   "/plain": ["/plain.png"],
 };
 
@@ -75,6 +77,7 @@ beforeAll(async () => {
     const address = new URL(request.url ?? "/", "http://x");
     const path = address.pathname;
     served.push(path);
+    servedHosts.push(`${request.headers.host ?? ""}${path}`);
     const declared = pages[path];
     if (declared !== undefined) {
       const links = declared.map((icon) => `<link rel="icon" href="${icon}">`).join("");
@@ -87,6 +90,10 @@ beforeAll(async () => {
     }
     if (path === "/plain.png") {
       response.writeHead(200, { "content-type": "image/png" }).end(ICON);
+      return;
+    }
+    if (path === "/away.png") {
+      response.writeHead(302, { location: `http://elsewhere.test:${port()}/plain.png` }).end();
       return;
     }
     if (path === "/loop.png") {
@@ -189,11 +196,12 @@ describe("hostile icons", { timeout: 120_000 }, () => {
       );
   });
 
-  it("gives up an icon that drips a byte a second, and one that redirects without end", async () => {
+  it("gives up an icon that drips a byte a second, one that redirects without end and one that leaves for plain http", async () => {
     const started = Date.now();
-    const [drip, loop] = await Promise.all([
+    const [drip, loop, away] = await Promise.all([
       open(url("drip.test", "/drip")),
       open(url("loop.test", "/loop")),
+      open(url("away.test", "/away")),
     ]);
     await area.icons.settled();
     await expect
@@ -203,8 +211,9 @@ describe("hostile icons", { timeout: 120_000 }, () => {
     expect(sent.get("/drip.png")!.written).toBeLessThan(30);
     // Chromium follows at most 20 redirects; the host's time limit ends a slower loop as well.
     expect(served.filter((path) => path === "/loop.png").length).toBeLessThanOrEqual(21);
-    expect([iconOf(drip), iconOf(loop)]).toEqual([null, null]);
-    expect(iconUpdates.filter((address) => /\/\/(drip|loop)\.test/.test(address))).toEqual([]);
+    expect(servedHosts.filter((served) => served.startsWith("elsewhere.test"))).toEqual([]);
+    expect([iconOf(drip), iconOf(loop), iconOf(away)]).toEqual([null, null, null]);
+    expect(iconUpdates.filter((address) => /\/\/(drip|loop|away)\.test/.test(address))).toEqual([]);
     await stillRunning(other, "after-drip.test");
   });
 

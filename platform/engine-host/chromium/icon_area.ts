@@ -10,9 +10,11 @@
 // A page's icons are outside input of any size and speed, so the host holds Chromium's icon fetches
 // on that session and lets them through one per page at a time; it reads each answer's body itself,
 // refusing one that declares more than `MAX_ICON_BYTES` and stopping one that streams past it, gives
-// a fetch up after `ICON_FETCH_LIMIT_MS` (a dripping body, a redirect loop), and hands Chromium
-// only a body it read in full.
+// a fetch up after `ICON_FETCH_LIMIT_MS` (a dripping body, a redirect loop), refuses a redirect
+// that leaves the icon's origin for plain http or a loopback or private address, and hands
+// Chromium only a body it read in full.
 import type { CDPSession } from "playwright-core";
+import { redirectRefusal } from "@ostrakon/base/common/local_hosts";
 import type { EngineHost } from "../engine_host";
 import { contextKeyOf } from "./chromium_engine";
 import type { ChromiumPages, TabPage } from "./chromium_pages";
@@ -46,6 +48,15 @@ const DECLARED_ICONS = `(() => {
   }
   return icons;
 })()`;
+
+/** Why the icon's redirect is not followed (see `redirectRefusal`), or null when it is. */
+function redirectRefusalOf(from: string, location: string): string | null {
+  try {
+    return redirectRefusal(new URL(from), new URL(location, from));
+  } catch {
+    return "it is not an address";
+  }
+}
 
 function isWebAddress(text: string): boolean {
   try {
@@ -81,6 +92,7 @@ interface HeldFetch {
 /** What the area reads of a request Chromium holds (DevTools `Fetch.requestPaused`). */
 interface PausedRequest {
   readonly requestId: string;
+  readonly request: { readonly url: string };
   readonly networkId?: string;
   readonly responseStatusCode?: number;
   readonly responseErrorReason?: string;
@@ -309,7 +321,17 @@ export class IconArea {
     const status = event.responseStatusCode ?? 0;
     const headers = event.responseHeaders ?? [];
     const header = (name: string) => headers.find((h) => h.name.toLowerCase() === name)?.value;
-    if (event.responseErrorReason !== undefined || (status >= 300 && status < 400 && header("location"))) {
+    const location = status >= 300 && status < 400 ? header("location") : undefined;
+    if (location !== undefined) {
+      const refusal = redirectRefusalOf(event.request.url, location);
+      if (refusal !== null) {
+        this.log(`The icon ${event.request.url} redirects to ${location}, which is not followed: ${refusal}`);
+        await session.send("Fetch.failRequest", { requestId, errorReason: "BlockedByClient" });
+        this.release(session, icons, fetch);
+        return;
+      }
+    }
+    if (event.responseErrorReason !== undefined || location !== undefined) {
       fetch.pausedId = requestId;
       await session.send("Fetch.continueRequest", { requestId });
       fetch.pausedId = null;

@@ -9,7 +9,7 @@ import {
   AppRoutingBlockedException,
   type AppRoutingPolicy,
 } from "#features/proxy/domain/entities/app_routing_policy";
-import { isLoopbackOrPrivateHost } from "#utils/local_hosts";
+import { redirectRefusal } from "@ostrakon/base/common/local_hosts";
 
 export interface AppHttpClientOptions {
   /** TLS options of the connections (a test's own certificate authority, say). */
@@ -101,20 +101,6 @@ function parsedUrl(text: string, base: URL): URL | null {
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 /** How many redirects one exchange follows at most: a longer chain (a loop) fails. */
 export const MAX_REDIRECTS = 10;
-
-/**
- * Why a redirect from `from` to `to` is not followed, or null when it is: a redirect within the
- * same web origin is followed; one that leaves it only to https on a host that is neither this
- * machine nor a private network, so that outside content cannot send the application's own
- * requests to plain http or to local services.
- */
-export function redirectRefusal(from: URL, to: URL): string | null {
-  const web = (url: URL) => url.protocol === "http:" || url.protocol === "https:";
-  if (web(from) && web(to) && from.origin === to.origin) return null;
-  if (to.protocol !== "https:") return "it leaves for an address that is not https";
-  if (isLoopbackOrPrivateHost(to.hostname)) return "it leads to a loopback or private address";
-  return null;
-}
 
 /** A redirect the client does not follow. */
 export class RedirectRefusedError extends HttpStatusError {

@@ -21,7 +21,7 @@ import {
 import { WebPageInfo } from "#features/website/domain/entities/web_page_info";
 import { LRUCache } from "#utils/lru_cache";
 import { Result } from "#utils/result";
-import { isPublicHostName } from "#utils/local_hosts";
+import { isPublicHostName } from "@ostrakon/base/common/local_hosts";
 import { Uri } from "#utils/uri";
 import { UriX } from "#utils/uri_extensions";
 import type { IconResult } from "tessellink/channels/gecko";

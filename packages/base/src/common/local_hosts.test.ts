@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { canonicalHost, isIpAddressHost, isLoopbackOrPrivateHost, isPublicHostName } from "./local_hosts";
+import {
+  canonicalHost,
+  isIpAddressHost,
+  isLoopbackOrPrivateHost,
+  isPublicHostName,
+  redirectRefusal,
+} from "./local_hosts";
 
 describe("local hosts", () => {
   // [host, public name, loopback or private, IP address]
@@ -49,5 +55,22 @@ describe("local hosts", () => {
       Array(4).fill("127.0.0.1"),
     );
     expect(canonicalHost("[0:0::1]")).toBe("::1");
+  });
+});
+
+describe("redirectRefusal", () => {
+  it.each([
+    ["http://127.0.0.1:8080/a", "/b", null],
+    ["http://example.com/a", "http://example.com:80/b", null],
+    ["https://example.com/", "https://cdn.example.net/icon", null],
+    ["https://example.com/", "http://example.com/", "it leaves for an address that is not https"],
+    ["http://example.com/", "http://www.example.com/", "it leaves for an address that is not https"],
+    ["https://example.com/", "file:///etc/passwd", "it leaves for an address that is not https"],
+    ["https://example.com/", "https://localhost/", "it leads to a loopback or private address"],
+    ["https://example.com/", "https://0x7f000001/", "it leads to a loopback or private address"],
+    ["https://example.com/", "https://[::ffff:10.0.0.1]/", "it leads to a loopback or private address"],
+    ["http://127.0.0.1:8080/", "https://127.0.0.1:8443/", "it leads to a loopback or private address"],
+  ])("from %s to %s: %j", (from, to, refusal) => {
+    expect(redirectRefusal(new URL(from), new URL(to, from))).toBe(refusal);
   });
 });

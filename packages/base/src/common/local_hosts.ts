@@ -1,7 +1,8 @@
 // Hosts that are not public names on the web: this machine, its local networks and onion services.
 // A host is read as a URL parser reads it, so that every spelling of one address counts alike:
 // letter case and a trailing dot do not matter, and IPv4 addresses count in every form a parser
-// accepts ("127.1", "2130706433", "0x7f000001" are all 127.0.0.1).
+// accepts ("127.1", "2130706433", "0x7f000001" are all 127.0.0.1). Also the rule by which a
+// request of the browser's own follows a redirect that outside content gives it.
 
 /** The host as a URL parser reads it: lower case, IPv4 dotted, IPv6 without brackets, no final dot. */
 export function canonicalHost(host: string): string | null {
@@ -96,4 +97,18 @@ export function isPublicHostName(host: string): boolean {
   if (canonical === null || canonical === "") return false;
   if (isLocalhostName(canonical) || canonical === "onion" || canonical.endsWith(".onion")) return false;
   return ipv4Bytes(canonical) === null && ipv6Groups(canonical) === null;
+}
+
+/**
+ * Why a redirect from `from` to `to` is not followed, or null when it is: a redirect within the
+ * same web origin is followed; one that leaves it only to https on a host that is neither this
+ * machine nor a private network, so that outside content cannot send a request of the browser's
+ * own to plain http or to local services.
+ */
+export function redirectRefusal(from: URL, to: URL): string | null {
+  const web = (url: URL) => url.protocol === "http:" || url.protocol === "https:";
+  if (web(from) && web(to) && from.origin === to.origin) return null;
+  if (to.protocol !== "https:") return "it leaves for an address that is not https";
+  if (isLoopbackOrPrivateHost(to.hostname)) return "it leads to a loopback or private address";
+  return null;
 }
