@@ -14,6 +14,7 @@
 // that leaves the icon's origin for plain http or a loopback or private address, and hands
 // Chromium only a body it read in full.
 import type { CDPSession } from "playwright-core";
+import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { redirectRefusal } from "@ostrakon/base/common/local_hosts";
 import type { EngineHost } from "../engine_host";
 import { contextKeyOf } from "./chromium_engine";
@@ -107,6 +108,8 @@ interface PageIcons {
   readonly fetches: Map<string, IconFetch>;
   /** The icons that arrived before, by address: Chromium may not fetch a known one again. */
   readonly known: Map<string, Uint8Array>;
+  /** The requests of the kind of icon fetches that Chromium announced and that have not ended. */
+  readonly announced: Set<string>;
   /** The icon fetches waiting for their turn, first come first. */
   readonly waiting: HeldFetch[];
   /** The fetch whose turn it is. */
@@ -166,6 +169,7 @@ export class IconArea {
       sentGeneration: -1,
       fetches: new Map(),
       known: new Map(),
+      announced: new Set(),
       waiting: [],
       current: null,
     };
@@ -178,8 +182,9 @@ export class IconArea {
       icons.fetches.clear();
     });
     session.on("Network.requestWillBeSent", (event) => {
-      if (event.type !== "Other" || event.initiator.type !== "other" || event.requestId === event.loaderId)
-        return;
+      if (event.type !== "Other") return;
+      icons.announced.add(event.requestId);
+      if (event.initiator.type !== "other" || event.requestId === event.loaderId) return;
       if (!isWebAddress(event.request.url)) return;
       icons.fetches.set(event.requestId, {
         url: event.request.url,
@@ -219,7 +224,7 @@ export class IconArea {
   /** Whether a request Chromium announced is one of its own icon fetches; waits briefly for the announcement. */
   private async isIconFetch(icons: PageIcons, networkId: string): Promise<boolean> {
     const deadline = Date.now() + ANNOUNCEMENT_WAIT_MS;
-    while (!icons.fetches.has(networkId) && Date.now() < deadline) await sleep(10);
+    while (!icons.announced.has(networkId) && Date.now() < deadline) await sleep(10);
     return icons.fetches.has(networkId);
   }
 
@@ -301,6 +306,7 @@ export class IconArea {
 
   /** Chromium ended a request: it leaves the waiting ones, or gives the turn on. */
   private ended(session: CDPSession, icons: PageIcons, networkId: string): void {
+    icons.announced.delete(networkId);
     const index = icons.waiting.findIndex((fetch) => fetch.networkId === networkId);
     if (index >= 0) icons.waiting.splice(index, 1);
     if (icons.current?.networkId === networkId) this.release(session, icons, icons.current);
@@ -338,10 +344,19 @@ export class IconArea {
       return;
     }
     const declared = Number(header("content-length") ?? Number.NaN);
-    const bytes = declared > MAX_ICON_BYTES ? null : await this.readBody(session, fetch, requestId);
+    let bytes: Uint8Array | null = null;
+    let unread: string | null = null;
+    if (declared > MAX_ICON_BYTES) unread = `is larger than ${MAX_ICON_BYTES} bytes`;
+    else {
+      try {
+        bytes = await this.readBody(session, fetch, requestId);
+        if (bytes === null && !fetch.givenUp) unread = `is larger than ${MAX_ICON_BYTES} bytes`;
+      } catch (error) {
+        unread = `could not be read: ${errorMessageOf(error).split("\n")[0]}`;
+      }
+    }
     if (bytes === null) {
-      if (!fetch.givenUp)
-        this.log(`The icon ${this.addressOf(icons, fetch)} is larger than ${MAX_ICON_BYTES} bytes`);
+      if (unread !== null) this.log(`The icon ${this.addressOf(icons, fetch)} ${unread}`);
       await session.send("Fetch.failRequest", { requestId, errorReason: "BlockedByClient" }).catch(() => {});
       this.release(session, icons, fetch);
       return;
@@ -349,13 +364,14 @@ export class IconArea {
     const record = icons.fetches.get(fetch.networkId);
     if (record !== undefined && status === 200 && bytes.length > 0) record.bytes = Promise.resolve(bytes);
     const type = header("content-type");
-    await session.send("Fetch.fulfillRequest", {
-      requestId,
-      responseCode: status,
-      responseHeaders: type === undefined ? [] : [{ name: "Content-Type", value: type }],
-      body: Buffer.from(bytes).toString("base64"),
-    });
-    this.release(session, icons, fetch);
+    await session
+      .send("Fetch.fulfillRequest", {
+        requestId,
+        responseCode: status,
+        responseHeaders: type === undefined ? [] : [{ name: "Content-Type", value: type }],
+        body: Buffer.from(bytes).toString("base64"),
+      })
+      .finally(() => this.release(session, icons, fetch));
   }
 
   /** The answer's body, read up to `MAX_ICON_BYTES`; none when it is longer or its time ran out. */
