@@ -3,7 +3,8 @@ import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ArbiterStateFile, EMPTY_STATE, processStartTime } from "./arbiter_state_file";
+import { processStartTime } from "@ostrakon/base/node/file_status";
+import { ArbiterStateFile, EMPTY_STATE } from "./arbiter_state_file";
 
 let dir: string;
 

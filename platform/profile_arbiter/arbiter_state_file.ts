@@ -8,10 +8,10 @@
 // process is gone, or whose pid now names a process started later, is broken. A waiter looks again
 // every few milliseconds on a timer.
 import { randomBytes } from "node:crypto";
-import { readFileSync } from "node:fs";
 import { link, mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { errorCodeOf } from "@ostrakon/base/common/errors";
+import { processStartTime } from "@ostrakon/base/node/file_status";
 import { replaceFileDurably } from "@ostrakon/base/node/durable_file";
 
 export type OwnerName = "ui" | "headless";
@@ -87,18 +87,6 @@ export interface ArbiterStateFileOptions {
 
 /** How often a waiter looks at the lock again. */
 const LOCK_POLL_MS = 10;
-
-/** The start time of process `pid` in clock ticks since boot (Linux), or null where it cannot be read. */
-export function processStartTime(pid: number): string | null {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
-    // The command name in parentheses may hold spaces; the fields after it are plain.
-    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-    return fields[19] ?? null;
-  } catch {
-    return null;
-  }
-}
 
 /** The holder a lock file records: its process id and that process's start time. */
 interface LockHolder {

@@ -2,9 +2,9 @@
 // is accepted only when it is absolute and both its text and its real location (symbolic links
 // followed as far as the path exists) lie inside the root and outside every excluded directory.
 import { realpath } from "node:fs/promises";
-import { basename, dirname, isAbsolute, join, relative, resolve, sep } from "node:path";
+import { isAbsolute, relative, resolve, sep } from "node:path";
 import { ChannelException } from "tessellink/codec/channel_exception";
-import { errorCodeOf } from "@ostrakon/base/common/errors";
+import { realExisting } from "@ostrakon/base/node/file_status";
 
 /** The error code of a path outside the root. */
 export const PATH_NOT_ALLOWED = "path-not-allowed";
@@ -44,22 +44,5 @@ export class ConfinedPaths {
 
   private refuse(path: string, why: string): ChannelException {
     return new ChannelException(PATH_NOT_ALLOWED, `The path ${JSON.stringify(path)} ${why}`);
-  }
-}
-
-/** The real location of `path`: its longest existing prefix resolved, the rest appended. */
-async function realExisting(path: string): Promise<string> {
-  const rest: string[] = [];
-  let current = path;
-  for (;;) {
-    try {
-      return join(await realpath(current), ...rest.reverse());
-    } catch (error) {
-      if (errorCodeOf(error) !== "ENOENT") throw error;
-      const parent = dirname(current);
-      if (parent === current) throw error;
-      rest.push(basename(current));
-      current = parent;
-    }
   }
 }

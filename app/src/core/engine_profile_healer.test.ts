@@ -12,6 +12,7 @@ import {
 } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { pathExists } from "@ostrakon/base/node/file_status";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { logger } from "#utils/logger";
 import { UuidValue } from "#utils/uuid";
@@ -61,13 +62,6 @@ async function put(path: string, content = ""): Promise<void> {
   await writeFile(path, content);
 }
 
-async function exists(path: string): Promise<boolean> {
-  return lstat(path).then(
-    () => true,
-    () => false,
-  );
-}
-
 const activate = () => fs.activate(UuidValue.fromString(ID));
 
 describe("getMozillaProfileIds", () => {
@@ -90,7 +84,7 @@ describe("healProfile", () => {
     await put(join(profileDir, "mozilla", ENGINE, "addonStartup.json.lz4"), "lz4");
     await put(join(profileDir, "mozilla", ENGINE, "startupCache", "startupCache.8.little"), "cache");
     await activate();
-    expect(await exists(join(profileDir, "mozilla"))).toBe(false);
+    expect(await pathExists(join(profileDir, "mozilla"))).toBe(false);
     expect(await readFile(join(engineDir, "prefs.js"), "utf8")).toBe("user_pref(1);");
     expect(await readdir(engineDir)).toEqual(["prefs.js"]);
     expect(await readlink(join(root, "mozilla"))).toBe(join(profileDir, "files", "mozilla"));
@@ -123,7 +117,7 @@ describe("healProfile", () => {
     await put(join(profileDir, "cache", "kept.default", "b"), "new");
     await activate();
     expect(await readFile(join(profileDir, "cache", ENGINE, "entries", "a"), "utf8")).toBe("a");
-    expect(await exists(join(dataDir, "cache", ENGINE))).toBe(false);
+    expect(await pathExists(join(dataDir, "cache", ENGINE))).toBe(false);
     expect(await readFile(join(profileDir, "cache", "kept.default", "b"), "utf8")).toBe("new");
     expect(await readFile(join(dataDir, "cache", "kept.default", "b"), "utf8")).toBe("old");
   });
@@ -268,7 +262,7 @@ describe("healProfile", () => {
       const otherDir = join(root, "ostrakon_profiles", `profile-${OTHER}`);
       await put(join(otherDir, "mozilla", ENGINE, "addonStartup.json.lz4"));
       await fs.healProfile(otherDir);
-      expect(await exists(join(root, "mozilla"))).toBe(false);
+      expect(await pathExists(join(root, "mozilla"))).toBe(false);
       expect(await readdir(join(otherDir, "files", "mozilla", ENGINE))).toEqual([]);
       await activate();
       await fs.healProfile(otherDir);

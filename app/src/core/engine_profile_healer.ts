@@ -8,8 +8,9 @@
 //
 // Healing is idempotent: a second run finds everything in place and changes nothing.
 import { readdirSync, statSync } from "node:fs";
-import { lstat, mkdir, readlink, rename, rm, stat, symlink, unlink } from "node:fs/promises";
+import { lstat, mkdir, readlink, rename, rm, symlink, unlink } from "node:fs/promises";
 import { join } from "node:path";
+import { isDirectory, pathExists } from "@ostrakon/base/node/file_status";
 import { errorCodeOf, errorStackOf } from "@ostrakon/base/common/errors";
 import { isJsonObject, ownValue } from "@ostrakon/base/common/json_object";
 import { logger } from "#utils/logger";
@@ -29,28 +30,6 @@ export const MOZILLA_BACKUP_PREFIX = "mozilla.backup.";
 /** profile directory/"files"/"mozilla": the profile's engine directory. */
 export function profileMozillaDir(profileDir: string): string {
   return join(profileDir, FILES_DIR, MOZILLA_DIR);
-}
-
-/** Whether anything (a file, directory or link, dangling or not) is at `path`. */
-export async function entryExists(path: string): Promise<boolean> {
-  try {
-    await lstat(path);
-    return true;
-  } catch (error) {
-    const code = errorCodeOf(error);
-    if (code === "ENOENT" || code === "ENOTDIR") return false;
-    throw error;
-  }
-}
-
-async function isDirectory(path: string, followLinks: boolean): Promise<boolean> {
-  try {
-    return (await (followLinks ? stat(path) : lstat(path))).isDirectory();
-  } catch (error) {
-    const code = errorCodeOf(error);
-    if (code === "ENOENT" || code === "ENOTDIR") return false;
-    throw error;
-  }
 }
 
 /**
@@ -117,7 +96,7 @@ export async function healExtensionPaths(root: string, profileDir: string): Prom
     const engineDir = join(profileMozillaDir(profileDir), engineId);
     const file = join(engineDir, EXTENSIONS_FILE);
     try {
-      if (!(await entryExists(file))) continue;
+      if (!(await pathExists(file))) continue;
       const text = await readUtf8File(file);
       if (!(text.match(pattern) ?? []).some(isForeign)) continue;
       const registry: unknown = JSON.parse(text);
@@ -155,7 +134,7 @@ export async function healExtensionPaths(root: string, profileDir: string): Prom
 export async function migrateMozillaDirToFiles(profileDir: string): Promise<boolean> {
   const legacy = join(profileDir, MOZILLA_DIR);
   const current = profileMozillaDir(profileDir);
-  if (!(await isDirectory(legacy, false)) || (await entryExists(current))) return false;
+  if (!(await isDirectory(legacy, { followLinks: false })) || (await pathExists(current))) return false;
   await mkdir(join(profileDir, FILES_DIR), { recursive: true });
   await rename(legacy, current);
   return true;
@@ -171,7 +150,7 @@ export async function migrateGeckoCache(dataDir: string, profileDir: string): Pr
     const legacy = join(dataDir, CACHE_DIR, engineId);
     const current = join(profileDir, CACHE_DIR, engineId);
     try {
-      if (!(await entryExists(legacy)) || (await entryExists(current))) continue;
+      if (!(await pathExists(legacy)) || (await pathExists(current))) continue;
       // The profile's own "cache" is usually missing in the older layout; the rename needs it.
       await mkdir(join(profileDir, CACHE_DIR), { recursive: true });
       await rename(legacy, current);
@@ -217,10 +196,10 @@ export async function linkMozillaDir(
 export async function healGeckoStartupCaches(profileDir: string): Promise<void> {
   for (const engineId of getMozillaProfileIds(profileDir)) {
     const engineDir = join(profileMozillaDir(profileDir), engineId);
-    if (!(await isDirectory(engineDir, true))) continue;
+    if (!(await isDirectory(engineDir))) continue;
     const addonStartup = join(engineDir, ADDON_STARTUP_FILE);
     try {
-      if (await entryExists(addonStartup)) {
+      if (await pathExists(addonStartup)) {
         await unlink(addonStartup);
         logger.info(`Cleared ${ADDON_STARTUP_FILE} for ${engineId}`);
       }
@@ -229,7 +208,7 @@ export async function healGeckoStartupCaches(profileDir: string): Promise<void> 
     }
     const startupCache = join(engineDir, STARTUP_CACHE_DIR);
     try {
-      if (await isDirectory(startupCache, true)) {
+      if (await isDirectory(startupCache)) {
         // A link is removed itself; what it points at is left alone.
         await rm(startupCache, { recursive: true, force: true });
         logger.info(`Cleared ${STARTUP_CACHE_DIR} for ${engineId}`);

@@ -9,6 +9,8 @@
 import { constants, createReadStream, createWriteStream, openSync } from "node:fs";
 import { lstat, mkdir, open, readdir, rm, stat } from "node:fs/promises";
 import { join, sep } from "node:path";
+import { errorCodeOf } from "@ostrakon/base/common/errors";
+import { isDirectory, pathExists } from "@ostrakon/base/node/file_status";
 import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { createGunzip, createGzip } from "node:zlib";
@@ -69,30 +71,6 @@ export interface FileEntry {
 /** An invalid-argument error whose fields let it be rebuilt after a worker boundary. */
 export function invalidArgument(argumentName: string, message: string): ArgumentError {
   return Object.assign(new ArgumentError(argumentName, message), { fields: { argumentName, message } });
-}
-
-function errorCode(error: unknown): string | undefined {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === "string" ? code : undefined;
-}
-
-async function exists(path: string): Promise<boolean> {
-  try {
-    await lstat(path);
-    return true;
-  } catch (error) {
-    if (errorCode(error) === "ENOENT") return false;
-    throw error;
-  }
-}
-
-async function isDirectory(path: string): Promise<boolean> {
-  try {
-    return (await stat(path)).isDirectory();
-  } catch (error) {
-    if (errorCode(error) === "ENOENT" || errorCode(error) === "ENOTDIR") return false;
-    throw error;
-  }
 }
 
 function checkPassword(password: string): void {
@@ -331,7 +309,7 @@ async function readMetadata(source: string): Promise<ArchiveMetadata> {
   try {
     status = await lstat(path);
   } catch (error) {
-    if (errorCode(error) === "ENOENT") throw new ArchiveDamaged("Metadata file not found");
+    if (errorCodeOf(error) === "ENOENT") throw new ArchiveDamaged("Metadata file not found");
     throw error;
   }
   if (!status.isFile()) throw new ArchiveDamaged("Metadata file not found");
@@ -447,7 +425,7 @@ export async function unarchive(
 ): Promise<void> {
   if (!(await isDirectory(source)))
     throw invalidArgument("source", `Source directory does not exist: ${source}`);
-  if (await exists(target)) throw invalidArgument("target", `Target directory already exists: ${target}`);
+  if (await pathExists(target)) throw invalidArgument("target", `Target directory already exists: ${target}`);
   checkPassword(password);
   const metadata = await readMetadata(source);
   // Parts cut off the end together with their entries: the first of them is missing.
@@ -471,7 +449,7 @@ export async function unarchive(
     let verifiedOne = false;
     for (const [part, result] of metadata.parts) {
       const path = paths.get(part)!;
-      if (!(await exists(path))) throw new ArchivePartMissing(part);
+      if (!(await pathExists(path))) throw new ArchivePartMissing(part);
       if (!(await authenticates(path, result, key, meter))) {
         // Once any part verified under this key, the password is right and this part is damaged.
         if (verifiedOne || (await anotherPartVerifies(metadata, paths, part, key)))
@@ -508,7 +486,7 @@ async function anotherPartVerifies(
 ): Promise<boolean> {
   const next = metadata.parts.get(failed + 1);
   const path = paths.get(failed + 1);
-  if (next === undefined || path === undefined || !(await exists(path))) return false;
+  if (next === undefined || path === undefined || !(await pathExists(path))) return false;
   return authenticates(path, next, key, null);
 }
 

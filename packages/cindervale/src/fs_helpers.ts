@@ -16,17 +16,14 @@ import { closeSync, constants, createReadStream, lstatSync, openSync, unlinkSync
 import { cp, lstat, mkdir, open, readdir, readFile, readlink, rename, rm, stat } from "node:fs/promises";
 import { dirname, isAbsolute, join, normalize, relative, resolve, sep } from "node:path";
 import type { Readable } from "node:stream";
+import { errorCodeOf } from "@ostrakon/base/common/errors";
+import { processStartTime } from "@ostrakon/base/node/file_status";
 
 export const SCRATCH_ROOT_NAME = "cindervale";
 export const OWNER_LOCK_FILE = "owner.lock";
 
 const PRIVATE_DIR_MODE = 0o700;
 const PRIVATE_FILE_MODE = 0o600;
-
-function errorCode(error: unknown): string | undefined {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === "string" ? code : undefined;
-}
 
 /** An error of the file system with a code, as Node's own are. */
 function fsError(message: string, code: string, path: string): Error {
@@ -41,7 +38,7 @@ async function ensurePrivateDirectory(dir: string): Promise<void> {
   try {
     await mkdir(dir, { mode: PRIVATE_DIR_MODE });
   } catch (error) {
-    if (errorCode(error) !== "EEXIST") throw error;
+    if (errorCodeOf(error) !== "EEXIST") throw error;
   }
   const status = await lstat(dir);
   if (!status.isDirectory())
@@ -50,18 +47,6 @@ async function ensurePrivateDirectory(dir: string): Promise<void> {
   if (uid !== undefined && status.uid !== uid)
     throw fsError("A private directory belongs to another user", "EPERM", dir);
   if ((status.mode & 0o077) !== 0) throw fsError("A private directory is open to other users", "EPERM", dir);
-}
-
-/** This process's start time, so a reused process id does not pass for a live owner. */
-async function processStartTime(pid: number): Promise<string | null> {
-  try {
-    const text = await readFile(`/proc/${pid}/stat`, "utf8");
-    // The command name is in parentheses and may hold spaces; the start time is field 22.
-    const fields = text.slice(text.lastIndexOf(")") + 2).split(" ");
-    return fields[19] ?? null;
-  } catch {
-    return null;
-  }
 }
 
 interface OwnerRecord {
@@ -74,10 +59,10 @@ async function ownerIsAlive(record: OwnerRecord): Promise<boolean> {
   try {
     process.kill(record.pid, 0);
   } catch (error) {
-    if (errorCode(error) !== "EPERM") return false;
+    if (errorCodeOf(error) !== "EPERM") return false;
   }
   if (record.startedAt === null) return true;
-  return (await processStartTime(record.pid)) === record.startedAt;
+  return processStartTime(record.pid) === record.startedAt;
 }
 
 const owners = new Map<string, Promise<string>>();
@@ -93,7 +78,7 @@ function ownerDirectory(tempRoot: string): Promise<string> {
       await ensurePrivateDirectory(root);
       const dir = join(root, randomUUID());
       await ensurePrivateDirectory(dir);
-      const record: OwnerRecord = { pid: process.pid, startedAt: await processStartTime(process.pid) };
+      const record: OwnerRecord = { pid: process.pid, startedAt: processStartTime(process.pid) };
       const handle = await open(
         join(dir, OWNER_LOCK_FILE),
         constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW,
@@ -123,7 +108,7 @@ export async function abandonedOwnerDirectories(tempRoot: string): Promise<strin
   try {
     entries = await readdir(root, { withFileTypes: true });
   } catch (error) {
-    if (errorCode(error) === "ENOENT") return [];
+    if (errorCodeOf(error) === "ENOENT") return [];
     throw error;
   }
   const mine = await owners.get(resolve(tempRoot))?.catch(() => null);
@@ -197,7 +182,7 @@ export async function linkExists(path: string): Promise<boolean> {
     return (await lstat(path)).isSymbolicLink();
   } catch (error) {
     // Nothing there, or a parent that is no directory or loops through links: no link at the path.
-    if (["ENOENT", "ENOTDIR", "ELOOP"].includes(errorCode(error) ?? "")) return false;
+    if (["ENOENT", "ENOTDIR", "ELOOP"].includes(errorCodeOf(error) ?? "")) return false;
     throw error;
   }
 }
@@ -218,7 +203,7 @@ export async function _resolveLink(path: string): Promise<string> {
       target = await readlink(current);
     } catch (error) {
       throw Object.assign(new Error(`Cannot read link: ${current}`), {
-        code: errorCode(error),
+        code: errorCodeOf(error),
         path: current,
       });
     }
@@ -277,7 +262,7 @@ export async function createFileFromStream(
     handle = await open(path, flags, PRIVATE_FILE_MODE);
   } catch (error) {
     // A link stands there: it goes, its target stays untouched.
-    if (errorCode(error) !== "ELOOP") throw error;
+    if (errorCodeOf(error) !== "ELOOP") throw error;
     await deleteIfLink(path);
     handle = await open(path, flags, PRIVATE_FILE_MODE);
   }
@@ -299,7 +284,7 @@ export function createSmallFileSync(chunks: readonly Uint8Array[], path: string)
   try {
     fd = openSync(path, flags, PRIVATE_FILE_MODE);
   } catch (error) {
-    if (errorCode(error) !== "ELOOP") throw error;
+    if (errorCodeOf(error) !== "ELOOP") throw error;
     if (lstatSync(path).isSymbolicLink()) unlinkSync(path);
     fd = openSync(path, flags, PRIVATE_FILE_MODE);
   }
@@ -421,7 +406,7 @@ export async function makeDirectoriesBelow(root: string, path: string): Promise<
     try {
       await mkdir(current, { mode: PRIVATE_DIR_MODE });
     } catch (error) {
-      if (errorCode(error) !== "EEXIST") throw error;
+      if (errorCodeOf(error) !== "EEXIST") throw error;
     }
     if (!(await lstat(current)).isDirectory()) return false;
   }

@@ -9,8 +9,9 @@
 // `journalWorkspacePath`; the target profile directory is confined to the profiles directory and
 // refused when it is a link. After each rename the profiles directory and the task's workspace are
 // synced before the next journal write, so a journal never names a phase whose rename was lost.
-import { lstat, mkdir, readdir, readFile, rename, rm, rmdir } from "node:fs/promises";
+import { mkdir, readdir, readFile, rename, rm, rmdir } from "node:fs/promises";
 import { dirname, join, sep } from "node:path";
+import { isDirectory, pathExists } from "@ostrakon/base/node/file_status";
 import { type Clock, systemClock } from "@ostrakon/base/common/clock";
 import { errorCodeOf, errorMessageOf, errorStackOf, FormatError } from "@ostrakon/base/common/errors";
 import { isJsonObject } from "@ostrakon/base/common/json_object";
@@ -83,25 +84,6 @@ export class RestoreRecovery {
 
 const DEFAULT_RESTORED_NAME = "Restored profile";
 
-async function exists(path: string): Promise<boolean> {
-  try {
-    await lstat(path);
-    return true;
-  } catch (error) {
-    if (errorCodeOf(error) === "ENOENT") return false;
-    throw error;
-  }
-}
-
-async function isDirectory(path: string): Promise<boolean> {
-  try {
-    return (await lstat(path)).isDirectory();
-  } catch (error) {
-    if (errorCodeOf(error) === "ENOENT") return false;
-    throw error;
-  }
-}
-
 /** The regular files below `directory` outside the participants' data, not following links. */
 async function profileFileCount(directory: string): Promise<number> {
   let count = 0;
@@ -139,9 +121,10 @@ export async function validateStagedCopyForNewProfile(directory: string): Promis
 async function checkStagedStructure(directory: string, requireMetadata: boolean): Promise<string | null> {
   const fail = (reason: RestoreValidationReason, detail: string | null = null) =>
     new RestoreValidationFailure(reason, detail);
-  if (!(await isDirectory(directory))) throw fail(RestoreValidationReason.incomplete);
+  if (!(await isDirectory(directory, { followLinks: false }))) throw fail(RestoreValidationReason.incomplete);
   const uuid = await stagedProfileId(directory, requireMetadata);
-  if (!(await isDirectory(join(directory, "databases")))) throw fail(RestoreValidationReason.noProfileData);
+  if (!(await isDirectory(join(directory, "databases"), { followLinks: false })))
+    throw fail(RestoreValidationReason.noProfileData);
   const manifest = await readManifestEntryCount(directory);
   if (manifest !== null) {
     const found = await profileFileCount(directory);
@@ -158,7 +141,7 @@ async function checkStagedStructure(directory: string, requireMetadata: boolean)
 async function stagedProfileId(directory: string, requireMetadata: boolean): Promise<string | null> {
   const fail = (reason: RestoreValidationReason, detail: string | null = null) =>
     new RestoreValidationFailure(reason, detail);
-  if (!(await exists(join(directory, "metadata.json")))) {
+  if (!(await pathExists(join(directory, "metadata.json")))) {
     if (requireMetadata) throw fail(RestoreValidationReason.noMetadata);
     return null;
   }
@@ -280,7 +263,7 @@ export class RestoreOperation {
     );
     if ((await confinedPath(paths.profilesDir, places.target)) === null)
       throw new MaintenanceAborted(ProfileNoLongerExistsFailure.instance);
-    if ((await exists(paths.journalFile(taskId))) || (await exists(places.old)))
+    if ((await pathExists(paths.journalFile(taskId))) || (await pathExists(places.old)))
       throw new MaintenanceAborted(RestoreEvidenceUnresolvedFailure.instance);
     const discipline = new JournalDiscipline(
       this.#o.store,
@@ -382,8 +365,8 @@ export class RestoreOperation {
       result = RestoreRecoveryResult.rolledBack;
     } else if (phase.index < RestorePhase.verified.index) {
       const hasTarget = (await confinedPath(paths.profilesDir, target)) !== null;
-      const hasStaging = await exists(staging);
-      const hasOld = await exists(old);
+      const hasStaging = await pathExists(staging);
+      const hasOld = await pathExists(old);
       if (hasTarget && hasOld) {
         const applied = await this.#validateOrRollback(places);
         await this.#reconcileParticipants(coordinator, targetContext, applied);
@@ -469,7 +452,7 @@ export class RestoreOperation {
   }
 
   async #rollback(places: Places): Promise<void> {
-    if (!(await exists(places.old)))
+    if (!(await pathExists(places.old)))
       throw new RestoreUnrecoverable("Rollback impossible: the original profile is gone");
     if ((await confinedPath(this.#o.paths.profilesDir, places.target)) !== null)
       await rm(places.target, { recursive: true, force: true });

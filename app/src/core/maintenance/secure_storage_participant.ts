@@ -8,8 +8,9 @@
 // itself, under an unscoped key no profile owns, and removed when the task finalises or rolls back.
 // Snapshot files are private (0600) in private (0700) directories.
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
-import { mkdir, stat } from "node:fs/promises";
+import { mkdir } from "node:fs/promises";
 import { dirname, join } from "node:path";
+import { isDirectory } from "@ostrakon/base/node/file_status";
 import { errorMessageOf, StateError } from "@ostrakon/base/common/errors";
 import { isJsonObject, type JsonObject } from "@ostrakon/base/common/json_object";
 import { AtomicJsonFile } from "@ostrakon/base/node/atomic_json_file";
@@ -49,14 +50,6 @@ type SnapshotRead =
   | { readonly kind: "unreadable"; readonly detail: string };
 
 const ABSENT: SnapshotRead = { kind: "absent" };
-
-async function isDirectory(path: string): Promise<boolean> {
-  try {
-    return (await stat(path)).isDirectory();
-  } catch {
-    return false;
-  }
-}
 
 function toJson(records: ReadonlyMap<string, string>): JsonObject {
   return Object.fromEntries(records);
@@ -190,7 +183,7 @@ export class SecureStorageParticipant implements MaintenanceParticipant {
 
   /** The unscoped legacy proxy-secret keys the profile's user database claims; none when unreadable. */
   async #legacyKeysOwnedBy(context: MaintenanceParticipantContext): Promise<string[]> {
-    if (!(await isDirectory(context.profileDir))) return [];
+    if (!(await isDirectory(context.profileDir).catch(() => false))) return [];
     const ownership = await this.readProxyOwnership(context.profileDir);
     if (!ownership.isKnown) {
       logger.warning(

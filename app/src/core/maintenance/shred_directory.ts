@@ -3,19 +3,11 @@
 // The sweep at start-up shreds the archive scratch directories of processes that were killed
 // mid-operation, before any archive work begins.
 import { constants } from "node:fs";
-import { lstat, open, readdir, rm } from "node:fs/promises";
+import { open, readdir, rm } from "node:fs/promises";
 import { join } from "node:path";
+import { pathExists } from "@ostrakon/base/node/file_status";
 import { abandonedOwnerDirectories } from "cindervale/fs_helpers";
 import { logger } from "#utils/logger";
-
-async function exists(path: string): Promise<boolean> {
-  try {
-    await lstat(path);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** Every regular file below `dir`, not following links. */
 async function regularFilesBelow(dir: string): Promise<string[]> {
@@ -35,7 +27,7 @@ export async function shredDirectory(
   options: { remove?: (dir: string) => Promise<void> } = {},
 ): Promise<void> {
   const remove = options.remove ?? removeTree;
-  if (!(await exists(directory))) return;
+  if (!(await pathExists(directory).catch(() => false))) return;
   try {
     await remove(directory);
     return;

@@ -1,9 +1,8 @@
 // The one way to use a directory that a maintenance journal names. A journal is read from disk, so
 // its "stagingPath" and "oldPath" are untrusted text: recovery moves and deletes whole directories
 // through them, and must never do so outside the task's own restore workspace.
-import { realpathSync } from "node:fs";
-import { basename, dirname, isAbsolute, join, relative, resolve, sep } from "node:path";
-import { errorCodeOf } from "@ostrakon/base/common/errors";
+import { isAbsolute, relative, resolve, sep } from "node:path";
+import { realExistingSync } from "@ostrakon/base/node/file_status";
 import type { MaintenanceJournal } from "./models/maintenance_journal";
 import type { StartupPaths } from "./startup_paths";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
@@ -23,26 +22,6 @@ function liesBelow(dir: string, path: string): boolean {
 }
 
 /**
- * The real location of `path` (absolute): its longest existing prefix with every symbolic link
- * resolved, the part that does not exist yet appended.
- */
-function realExisting(path: string): string {
-  const rest: string[] = [];
-  let current = path;
-  for (;;) {
-    try {
-      return join(realpathSync.native(current), ...rest.reverse());
-    } catch (error) {
-      if (errorCodeOf(error) !== "ENOENT") throw error;
-      const parent = dirname(current);
-      if (parent === current) throw error;
-      rest.push(basename(current));
-      current = parent;
-    }
-  }
-}
-
-/**
  * The journal's `field` as a real absolute path, or null when the journal records none. Throws
  * an `UnsafeJournalPathError` when the recorded path is relative or does not lie strictly inside
  * `restoreWorkspaceDir(journal.taskId)`, or when the task id is not a single path segment. ".."
@@ -58,13 +37,13 @@ export function journalWorkspacePath(
   if (recorded === null) return null;
   let workspace: string;
   try {
-    workspace = realExisting(resolve(paths.restoreWorkspaceDir(journal.taskId)));
+    workspace = realExistingSync(resolve(paths.restoreWorkspaceDir(journal.taskId)));
   } catch (error) {
     throw new UnsafeJournalPathError(
       `Refusing the maintenance journal of task ${JSON.stringify(journal.taskId)}: ` + errorMessageOf(error),
     );
   }
-  const path = isAbsolute(recorded) ? realExisting(resolve(recorded)) : null;
+  const path = isAbsolute(recorded) ? realExistingSync(resolve(recorded)) : null;
   if (path === null || !liesBelow(workspace, path)) {
     throw new UnsafeJournalPathError(
       `Refusing the ${field} ${JSON.stringify(recorded)} of maintenance task ${journal.taskId}: ` +

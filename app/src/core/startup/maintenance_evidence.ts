@@ -3,9 +3,10 @@
 // that cannot be resolved, run only after the user agreed. The discard never deletes the aside copy
 // of a profile while its owner is in doubt: the copy goes back into its profile directory, or it is
 // parked below "orphaned".
-import { lstat, mkdir, rename, rm } from "node:fs/promises";
+import { mkdir, rename, rm } from "node:fs/promises";
 import { basename, dirname, extname, join } from "node:path";
-import { errorCodeOf, errorMessageOf, errorStackOf } from "@ostrakon/base/common/errors";
+import { pathExists } from "@ostrakon/base/node/file_status";
+import { errorMessageOf, errorStackOf } from "@ostrakon/base/common/errors";
 import { readProfileMetadata } from "#features/user/data/models/profile_metadata";
 import { logger } from "#utils/logger";
 import { isValidUuid } from "#utils/uuid";
@@ -27,15 +28,11 @@ export class FileSystemExistsError extends Error {
   }
 }
 
-async function exists(path: string): Promise<boolean> {
-  try {
-    await lstat(path);
-    return true;
-  } catch (error) {
-    const code = errorCodeOf(error);
-    if (code === "ENOENT" || code === "ENOTDIR") return false;
+/** Whether anything stands at `path`; a failing test fails as a `FileSystemExistsError`. */
+function exists(path: string): Promise<boolean> {
+  return pathExists(path).catch((error: unknown) => {
     throw new FileSystemExistsError(path, error);
-  }
+  });
 }
 
 /** The task id a journal file stands for: its base name without the extension. */

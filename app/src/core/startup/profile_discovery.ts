@@ -3,8 +3,9 @@
 // into usable profiles and damaged ones with the reason. A damaged directory is never deleted:
 // `repairDamagedProfiles` gives new metadata to those that only lack readable metadata, keeping
 // what still reads, and leaves the others alone.
-import { readdir, rename, stat } from "node:fs/promises";
+import { readdir, rename } from "node:fs/promises";
 import { basename, join } from "node:path";
+import { isDirectory } from "@ostrakon/base/node/file_status";
 import {
   AuthSettings,
   AutoLockMode,
@@ -160,16 +161,6 @@ export async function discoverProfiles(profilesDir: string): Promise<ProfileDisc
   profiles.sort((a, b) => (a.id.uuid < b.id.uuid ? -1 : a.id.uuid > b.id.uuid ? 1 : 0));
   for (const entry of damaged) logger.warning(`Skipping damaged profile ${entry}`);
   return new ProfileDiscovery(profiles, damaged);
-}
-
-async function isDirectory(path: string): Promise<boolean> {
-  try {
-    return (await stat(path)).isDirectory();
-  } catch (error) {
-    const code = errorCodeOf(error);
-    if (code === "ENOENT" || code === "ENOTDIR") return false;
-    throw error;
-  }
 }
 
 /**

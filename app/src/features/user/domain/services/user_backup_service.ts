@@ -8,8 +8,9 @@
 // directory with mode 0700 and holds a lock file inside it while it runs, so leftovers of a killed
 // call can be told from a running one and shredded.
 import { constants } from "node:fs";
-import { lstat, mkdir, open, readdir, readFile, rename, rm, rmdir, stat } from "node:fs/promises";
+import { mkdir, open, readdir, readFile, rename, rm, rmdir, stat } from "node:fs/promises";
 import { basename, join } from "node:path";
+import { isDirectory } from "@ostrakon/base/node/file_status";
 import { MaintenanceAction, MaintenanceTask } from "#core/startup/models/startup_config";
 import type { StartupConfigStore } from "#core/startup/startup_config_store";
 import type { StartupPaths } from "#core/startup/startup_paths";
@@ -285,7 +286,7 @@ export class UserBackupService {
       // The device's rule: the app's own "/Android/data/" tree becomes "/Android/media/".
       const media = external.replace("/Android/data/", "/Android/media/");
       const oldDir = join(media, "..", "Backup");
-      if (!(await isDirectory(oldDir))) return 0;
+      if (!(await isDirectory(oldDir, { followLinks: false }).catch(() => false))) return 0;
       let moved = 0;
       for (const entry of await readdir(oldDir, { withFileTypes: true })) {
         const path = join(oldDir, entry.name);
@@ -335,10 +336,6 @@ export class UserBackupService {
   #now(): Date {
     return this.#o.now?.() ?? new Date();
   }
-}
-
-async function isDirectory(path: string): Promise<boolean> {
-  return (await lstat(path).catch(() => null))?.isDirectory() ?? false;
 }
 
 /** Writes this process's id into the directory's lock file. */
