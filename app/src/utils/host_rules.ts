@@ -23,12 +23,6 @@ export function hostMatchesRule(uri: Uri, rules: readonly string[]): boolean {
   return rules.some((entry) => hostIsOrIsBelow(uri.host, entry.toLowerCase()));
 }
 
-/** Whether a host name is a loopback one: "localhost", 127.0.0.0/8 or ::1 (brackets allowed). */
-export function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.replace(/^\[|\]$/g, "").toLowerCase();
-  return host === "localhost" || host === "::1" || /^127(\.\d{1,3}){3}$/.test(host);
-}
-
 /** The first rule (in lower case) that covers the URI's host as a proper parent domain, if any. */
 export function coveringParentRule(uri: Uri, rules: readonly string[]): string | undefined {
   const host = uri.host.toLowerCase();

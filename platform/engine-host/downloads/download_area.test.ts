@@ -23,7 +23,7 @@ import { EngineSwitchesArea } from "../settings/engine_switches_area";
 import { initializeEngine, installTestChromiumArea, openTestTab } from "../test_support";
 import type { ChromiumArea } from "../chromium/chromium_area";
 import { DownloadArea } from "./download_area";
-import { isBareFileName, safeFileName } from "./download_names";
+import { isBareFileName, downloadFileName } from "./download_names";
 
 const codec = _ChannelCodec.instance;
 const FILE = Buffer.alloc(50_000, 7);
@@ -129,14 +129,14 @@ afterAll(async () => {
 
 describe("download names", () => {
   it.each([
-    ["../../evil name.bin", "evil name.bin"],
-    ["C:\\Windows\\x.exe", "x.exe"],
+    ["../../evil name.bin", "_.._evil name.bin"],
+    ["C:\\Windows\\x.exe", "C__Windows_x.exe"],
     ["..", "download"],
     ["", "download"],
     [".hidden", "hidden"],
     ["a\u0000b<c>.txt", "a_b_c_.txt"],
-  ])("reduces %j to the base name %j", (given, expected) => {
-    expect(safeFileName(given)).toBe(expected);
+  ])("reduces %j to the one file name %j", (given, expected) => {
+    expect(downloadFileName(given)).toBe(expected);
   });
 
   it.each([

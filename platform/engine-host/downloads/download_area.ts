@@ -21,7 +21,7 @@ import type { TabModel } from "../tabs/tab_model";
 import type { EngineSwitchesArea } from "../settings/engine_switches_area";
 import { type ChromiumEngine, contextKeyOf } from "../chromium/chromium_engine";
 import type { ChromiumPages } from "../chromium/chromium_pages";
-import { isBareFileName, moveIntoUnique, safeFileName } from "./download_names";
+import { isBareFileName, moveIntoUnique, downloadFileName } from "./download_names";
 import { ConfinedPaths } from "../../profile_arbiter/confined_paths";
 import { resolveTreePath } from "../../document_tree/document_tree_stand_in";
 
@@ -182,7 +182,7 @@ export class DownloadArea {
     await writeFile(partial, file.bytes);
     let fileName: string;
     try {
-      fileName = await moveIntoUnique(partial, this.directory, safeFileName(file.fileName));
+      fileName = await moveIntoUnique(partial, this.directory, downloadFileName(file.fileName));
     } catch (error) {
       await rm(partial, { force: true });
       throw error;
@@ -296,7 +296,7 @@ export class DownloadArea {
       id: randomUUID(),
       url: event.url,
       referrerUrl: owner?.referrerUrl ?? null,
-      fileName: safeFileName(event.suggestedFilename),
+      fileName: downloadFileName(event.suggestedFilename),
       contentType: this.contentTypes.get(event.url) ?? null,
       contentLength: null,
       bytes: 0,
@@ -310,7 +310,7 @@ export class DownloadArea {
     };
     record.status = DownloadStatus.downloading.index;
     record.bytes = 0;
-    if (existing) record.fileName = safeFileName(event.suggestedFilename);
+    if (existing) record.fileName = downloadFileName(event.suggestedFilename);
     this.records.set(record.id, record);
     this.recordOfGuid.set(event.guid, record.id);
     this.transfers.set(record.id, {
@@ -460,7 +460,7 @@ export class DownloadArea {
       id: randomUUID(),
       url,
       referrerUrl: owner.referrerUrl ?? null,
-      fileName: safeFileName(new URL(url).pathname.split("/").at(-1)),
+      fileName: downloadFileName(new URL(url).pathname.split("/").at(-1)),
       contentType: null,
       contentLength: null,
       bytes: 0,

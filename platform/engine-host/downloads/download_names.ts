@@ -1,31 +1,18 @@
 // Names of downloaded files. The name comes from the server (or the address), so it is reduced to
-// a plain base name before it names a file, and a file that is already there is never replaced.
+// one safe file name (the one rule of every saved file) before it names a file, and a file that is
+// already there is never replaced.
 import { constants } from "node:fs";
 import { copyFile, link, rm } from "node:fs/promises";
 import { extname, join } from "node:path";
 import { errorCodeOf } from "@ostrakon/base/common/errors";
+import { safeFileName } from "@ostrakon/base/common/file_name";
 
+/** The name of a download of which nothing of the suggested name is left. */
 const FALLBACK_NAME = "download";
-/** Bytes of a name that file systems take (the usual limit is 255). */
-const MAX_NAME_BYTES = 200;
 
-/** `suggested` reduced to a base name that names a file inside a directory and nothing else. */
-export function safeFileName(suggested: string | null | undefined): string {
-  const last = (suggested ?? "").split(/[\\/]/).at(-1) ?? "";
-  let name = last
-    // Control characters, and characters that other systems refuse in names.
-    // eslint-disable-next-line no-control-regex
-    .replace(/[\u0000-\u001f\u007f<>:"|?*]/g, "_")
-    .trim()
-    .replace(/^\.+/, "")
-    .replace(/[. ]+$/, "");
-  if (name === "") name = FALLBACK_NAME;
-  while (Buffer.byteLength(name, "utf8") > MAX_NAME_BYTES) {
-    const ext = extname(name);
-    const stem = name.slice(0, name.length - ext.length);
-    name = stem.length > 1 ? stem.slice(0, -1) + ext : name.slice(0, -1);
-  }
-  return name;
+/** `suggested` (from the server or the address) as one safe file name, "download" when none is left. */
+export function downloadFileName(suggested: string | null | undefined): string {
+  return safeFileName(suggested, "", FALLBACK_NAME);
 }
 
 /** Whether `name` is a bare base name: no separator, no "." or "..", no NUL, not empty. */

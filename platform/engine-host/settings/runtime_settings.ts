@@ -1,6 +1,7 @@
 // The engine's runtime settings as the host keeps them: the record of `initialize` with every later
 // `updateRuntimeSettings` merged over it (only present fields change anything), and what they come
 // to for a page in one of Chromium's browser contexts.
+import { isLoopbackHost } from "@ostrakon/base/common/loopback";
 import {
   ColorScheme,
   CustomCookiePolicy,
@@ -161,18 +162,6 @@ function blocksThirdPartyCookies(fields: SettingsFields): boolean {
     fields.blockCookies === true &&
     cookiePolicy !== undefined &&
     cookiePolicy !== CustomCookiePolicy.allCookies
-  );
-}
-
-/** Whether an "http:" address stays as it is under HTTPS-only mode: loopback hosts are never upgraded. */
-export function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.replace(/^\[|\]$/g, "").toLowerCase();
-  return (
-    host === "localhost" ||
-    host.endsWith(".localhost") ||
-    /^127(\.\d{1,3}){3}$/.test(host) ||
-    host === "::1" ||
-    host === "0:0:0:0:0:0:0:1"
   );
 }
 

@@ -3,6 +3,7 @@
 // start-up surface, runs the view's actions (retry, select a profile, maintenance done) one at a
 // time, renews the selection lease while the picker is shown in the foreground, and once a profile
 // is activated switches the bridge to the application proper. Activation is final for the host.
+import { errorMessageOf } from "@ostrakon/base/common/errors";
 import type { Observable, Subscription } from "rxjs";
 import { ProfileLockMethod } from "#features/user/domain/entities/profile";
 import {
@@ -84,10 +85,6 @@ type FirstResolution =
   | { readonly state: "running" }
   | { readonly state: "done"; readonly phase: StartupPhase }
   | { readonly state: "failed"; readonly error: unknown };
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message || error.name : String(error);
-}
 
 /** The JSON form of a phase for the view. */
 export function toStartupPhaseView(phase: StartupPhase): StartupPhaseView {
@@ -182,7 +179,7 @@ export class StartupPhaseHost {
     const first = this.#first;
     if (first?.state === "done") return first.phase;
     if (first?.state === "failed") {
-      return new StartupHalted(StartupHaltKind.arbitrationFailed, errorText(first.error), null, false);
+      return new StartupHalted(StartupHaltKind.arbitrationFailed, errorMessageOf(first.error), null, false);
     }
     return null;
   }
@@ -205,7 +202,7 @@ export class StartupPhaseHost {
     try {
       id = UuidValue.withValidation(profileId);
     } catch (error) {
-      return Promise.reject(new BridgeRequestError(`Not a profile id: ${errorText(error)}`));
+      return Promise.reject(new BridgeRequestError(`Not a profile id: ${errorMessageOf(error)}`));
     }
     return this.#act(async () => {
       const phase = this.shownPhase;
@@ -344,7 +341,12 @@ export class StartupPhaseHost {
       graph = this.#options.applicationBuilder();
     } catch (error) {
       this.#options.log.error("The application could not be built", error);
-      this.#current = new StartupHalted(StartupHaltKind.arbitrationFailed, errorText(error), null, false);
+      this.#current = new StartupHalted(
+        StartupHaltKind.arbitrationFailed,
+        errorMessageOf(error),
+        null,
+        false,
+      );
       this.#publish();
       return;
     }

@@ -10,31 +10,41 @@ describe("safeFileName", () => {
     ["..\\..\\boot.ini", "", "_.._boot.ini"],
     ["a/b", ".png", "a_b.png"],
     ["nul\u0000byte\nline\u0085next\u007f", "", "nul_byte_line_next_"],
+    ["a\u0000b<c>.txt", "", "a_b_c_.txt"],
+    ['what? "this" | that*', ".md", "what_ _this_ _ that_.md"],
     [".hidden", "", "hidden"],
     ["  ...  spaced  ", "", "spaced"],
+    ["trailing. . ", ".png", "trailing.png"],
     [".", "", FALLBACK_FILE_NAME],
     ["..", ".png", `${FALLBACK_FILE_NAME}.png`],
     ["", "", FALLBACK_FILE_NAME],
     [null, ".png", `${FALLBACK_FILE_NAME}.png`],
-    ["example.org:8080", "", "example.org:8080"],
+    ["example.org:8080", "", "example.org_8080"],
   ])("reduces %j (+%j) to %j", (suggestion, extension, expected) => {
     expect(safeFileName(suggestion, extension)).toBe(expected);
   });
 
-  it("cuts long names to 255 UTF-8 bytes on whole code points, keeping the extension", () => {
+  it("puts the caller's fallback in place of a name of which nothing is left", () => {
+    expect(safeFileName("..", "", "download")).toBe("download");
+    expect(safeFileName(" / ", ".bin", "download")).toBe("_.bin");
+    expect(safeFileName("report.pdf", "", "download")).toBe("report.pdf");
+  });
+
+  it("cuts long names on whole code points to leave room for a number, keeping the extension", () => {
     const emoji = "😀".repeat(100); // 4 bytes each
     const name = safeFileName(emoji, ".png");
-    expect(bytes(name)).toBeLessThanOrEqual(MAX_FILE_NAME_BYTES);
-    expect(name.endsWith("😀.png")).toBe(true);
-    expect(name).toBe(`${"😀".repeat(62)}.png`);
-    expect(safeFileName("é".repeat(200))).toBe("é".repeat(127));
-    expect(safeFileName("a".repeat(300))).toHaveLength(255);
+    expect(name).toBe(`${"😀".repeat(49)}.png`);
+    expect(bytes(`${name} (9999)`)).toBeLessThan(255);
+    expect(safeFileName("é".repeat(200))).toBe("é".repeat(100));
+    expect(safeFileName("a".repeat(300))).toHaveLength(MAX_FILE_NAME_BYTES);
+    expect(safeFileName(`${"a".repeat(300)}.tar`)).toBe(`${"a".repeat(MAX_FILE_NAME_BYTES - 4)}.tar`);
+    expect(safeFileName(`${"a ".repeat(150)}.tar`)).toBe(`${"a ".repeat(97)}a.tar`);
   });
 
   it("tells safe names from the rest", () => {
-    expect(["report.md", "page.png"].every(isSafeFileName)).toBe(true);
-    expect(["", ".", "..", ".env", "a/b", "a\\b", "x\u0000", "a".repeat(256)].some(isSafeFileName)).toBe(
-      false,
-    );
+    expect(["report.md", "page.png", "a.b.c"].every(isSafeFileName)).toBe(true);
+    expect(
+      ["", ".", "..", ".env", "a/b", "a\\b", "x\u0000", "a:b", "end.", "a".repeat(201)].some(isSafeFileName),
+    ).toBe(false);
   });
 });

@@ -2,6 +2,7 @@
 // unlocks by the profile's lock method: the device's own prompt (offered once by itself after the
 // first frame) or the profile's password; a user who cannot unlock may restart into the profile
 // picker when another profile exists. The router leaves the page once the profile is unlocked.
+import { errorMessageOf } from "@ostrakon/base/common/errors";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
@@ -85,7 +86,7 @@ export function LockScreen() {
       restartingRef.current = false;
       if (context.mounted()) {
         setRestarting(false);
-        showErrorMessage(context, l10n.user_restartFailedWithError(errorText(failure)));
+        showErrorMessage(context, l10n.user_restartFailedWithError(errorMessageOf(failure)));
       }
       return;
     }
@@ -244,10 +245,6 @@ export function LockScreen() {
       </Box>
     </Box>
   );
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 registerPage("LockRoute", () => <LockScreen />);

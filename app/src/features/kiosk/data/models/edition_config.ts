@@ -6,7 +6,8 @@
 // wrong one stops the start with an error naming the file and the key, never with a guess.
 import { isJsonObject } from "@ostrakon/base/common/json_object";
 import { isIPv4Address, isIPv6Address } from "#utils/uri";
-import { hostIsOrIsBelow, isLoopbackHost } from "#utils/host_rules";
+import { isLoopbackHost } from "@ostrakon/base/common/loopback";
+import { hostIsOrIsBelow } from "#utils/host_rules";
 import { SecretText } from "#utils/secret_text";
 
 export const PARTNER_CONFIG_VARIABLE = "OSTRAKON_PARTNER_CONFIG";
