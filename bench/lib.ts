@@ -1,8 +1,40 @@
 // Small helpers shared by the benchmark files: timing with warm-up, one line per figure that sets
-// ours beside a named peer or bare baseline as a ratio, and a jsdom document for the view's code.
+// ours beside a named peer or bare baseline as a ratio, a seeded random-number generator for the
+// made-up data, and a jsdom document for the view's code.
 import { appendFileSync } from "node:fs";
 import { register } from "node:module";
 import { performance } from "node:perf_hooks";
+
+/**
+ * A deterministic random-number generator (mulberry32): the same seed draws the same numbers in
+ * every run, so every run measures the same made-up data. Every bit of its output is usable, so
+ * `below(2)` does not merely alternate.
+ */
+export class SeededRandom {
+  #state: number;
+
+  constructor(seed: number) {
+    this.#state = seed | 0;
+  }
+
+  /** The next unsigned 32-bit number. */
+  uint32(): number {
+    this.#state = (this.#state + 0x6d2b79f5) | 0;
+    let t = Math.imul(this.#state ^ (this.#state >>> 15), 1 | this.#state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return (t ^ (t >>> 14)) >>> 0;
+  }
+
+  /** A number in [0, 1). */
+  next(): number {
+    return this.uint32() / 0x1_0000_0000;
+  }
+
+  /** An integer in [0, n). */
+  below(n: number): number {
+    return Math.floor(this.next() * n);
+  }
+}
 
 /** One row of the closing table of `npm run bench`. */
 export interface BenchRow {

@@ -2,18 +2,15 @@
 // application runs it, against one full pairwise Euclidean distance matrix of the same vectors
 // computed with plain loops on this thread.
 import { runInWorker } from "@ostrakon/base/node/worker";
-import { compare, time } from "../../../bench/lib";
+import { compare, SeededRandom, time } from "../../../bench/lib";
 
 const COUNT = 500;
 const DIMENSION = 384;
 const GROUPS = 5;
 
 function plantedVectors(): number[][] {
-  let state = 42;
-  const random = () => {
-    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
-    return state / 4294967296;
-  };
+  const generator = new SeededRandom(42);
+  const random = () => generator.next();
   const centres = Array.from({ length: GROUPS }, () => Array.from({ length: DIMENSION }, () => random() * 4));
   return Array.from({ length: COUNT }, (_, i) => centres[i % GROUPS]!.map((value) => value + random() * 0.5));
 }

@@ -1,18 +1,13 @@
 // canonicalizeUrl runs inside the tab database's SQL triggers once per history row, so it has to
 // keep up with bulk writes: aim 100,000 mixed addresses per second or better on one core. The peer
 // is the runtime's WHATWG `new URL()` parsing the same corpus.
-import { compare, figure, time } from "../../../../bench/lib";
+import { compare, figure, SeededRandom, time } from "../../../../bench/lib";
 import { canonicalizeUrl } from "../url_canonical";
 
 /** A fixed, mixed corpus: web pages of all shapes, reader pages, other schemes and broken texts. */
 function buildCorpus(size: number): string[] {
-  let seed = 0x2545f491;
-  const next = (n: number) => {
-    seed ^= seed << 13;
-    seed ^= seed >>> 17;
-    seed ^= seed << 5;
-    return (seed >>> 0) % n;
-  };
+  const random = new SeededRandom(0x2545f491);
+  const next = (n: number) => random.below(n);
   const hosts = [
     "example.com",
     "WWW.Example.org",

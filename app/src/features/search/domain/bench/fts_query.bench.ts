@@ -5,19 +5,14 @@
 // row count rather than the query.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { compare, figure, time } from "../../../../../../bench/lib";
+import { compare, figure, SeededRandom, time } from "../../../../../../bench/lib";
 import { Database } from "#core/database/index";
 import { TrigramQueryBuilderMixin } from "../services/fts_tokenizer";
 
 const rowCount = 10_000;
 // A fixed-seed generator, so every run searches the same table.
-let seed = 0x2545f491;
-function random(): number {
-  seed ^= seed << 13;
-  seed ^= seed >>> 17;
-  seed ^= seed << 5;
-  return (seed >>> 0) / 0x1_0000_0000;
-}
+const generator = new SeededRandom(0x2545f491);
+const random = () => generator.next();
 
 // English words, from the names and aliases of the icon set's metadata, most frequent first; rows
 // draw them with Zipf's law, as words of page titles and texts are: a few common, most rare.

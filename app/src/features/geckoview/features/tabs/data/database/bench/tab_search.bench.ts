@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import { compare, figure, time, type Timing } from "../../../../../../../../../bench/lib";
+import { compare, figure, SeededRandom, time, type Timing } from "../../../../../../../../../bench/lib";
 import { insertStatement } from "#core/database/table";
 import { ProviderContainer } from "#core/providers/index";
 import { tryParseUrl } from "#utils/uri_parser";
@@ -25,11 +25,11 @@ const WORDS = "the of and to in is was for on that with as by at from browser pa
 );
 
 function text(seed: number): string {
-  let state = seed >>> 0 || 1;
+  const random = new SeededRandom(seed);
   const parts: string[] = [];
   let size = 0;
   while (size < TEXT_LENGTH) {
-    state = (Math.imul(state, 1_103_515_245) + 12_345) >>> 0;
+    const state = random.uint32();
     // One tab in ten mentions the searched words somewhere.
     const word =
       seed % 10 === 0 && state % 997 === 0 ? "harbour lights" : (WORDS[state % WORDS.length] as string);

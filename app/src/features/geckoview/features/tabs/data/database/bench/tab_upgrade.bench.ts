@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import BetterSqlite3 from "better-sqlite3";
-import { compare, figure, type Timing } from "../../../../../../../../../bench/lib";
+import { compare, figure, SeededRandom, type Timing } from "../../../../../../../../../bench/lib";
 import { TabDatabase } from "../tab_database";
 import { writeVersionFile } from "../migrations/version_fixtures";
 
@@ -22,11 +22,11 @@ const WORDS = (
 ).split(" ");
 
 function text(seed: number): string {
-  let state = seed >>> 0 || 1;
+  const random = new SeededRandom(seed);
   const parts: string[] = [];
   let size = 0;
   while (size < TEXT_LENGTH) {
-    state = (Math.imul(state, 1_103_515_245) + 12_345) >>> 0;
+    const state = random.uint32();
     const word = WORDS[state % WORDS.length] as string;
     parts.push(word);
     size += word.length + 1;

@@ -3,18 +3,15 @@
 // the event loop; and how soon a cancelled worker's thread is gone.
 import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import { clusterEmbeddings } from "tessellink/utils/ml/cluster";
-import { compare, figure } from "../../../../../../../../../bench/lib";
+import { compare, figure, SeededRandom } from "../../../../../../../../../bench/lib";
 import { clusterInBackground } from "../gecko_inference_repository";
 
 const COUNT = 300;
 const DIMENSION = 384;
 
 function plantedVectors(): number[][] {
-  let state = 7;
-  const random = () => {
-    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
-    return state / 4294967296;
-  };
+  const generator = new SeededRandom(7);
+  const random = () => generator.next();
   const centres = Array.from({ length: 6 }, () => Array.from({ length: DIMENSION }, () => random() * 4));
   return Array.from({ length: COUNT }, (_, i) => centres[i % 6]!.map((value) => value + random()));
 }
