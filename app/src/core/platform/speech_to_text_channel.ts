@@ -2,7 +2,8 @@
 // button. The plug-in's event channel has one handler at a time, so the object built last receives
 // the recognised texts.
 import { SpeechToTextApi, SpeechToTextEvents } from "fennory/channels/fennory";
-import { Subject, type Observable } from "rxjs";
+import { SyncBroadcastSubject } from "@ostrakon/base/common/streams/sync_subjects";
+import { type Observable } from "rxjs";
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
 
 /** The handler registered on each messenger; disposing an older dialog leaves a newer one in place. */
@@ -11,7 +12,7 @@ const defaultMessengerKey = {};
 
 export class SpeechToTextDialog extends SpeechToTextEvents {
   private readonly _api: SpeechToTextApi;
-  private readonly _texts = new Subject<string>();
+  private readonly _texts = new SyncBroadcastSubject<string>();
   private _disposed = false;
   private readonly messengerKey: object;
 

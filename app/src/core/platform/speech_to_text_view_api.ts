@@ -1,7 +1,8 @@
 // The speech plug-in as the view's microphone buttons reach it: one app-side dialog per button,
 // named by the id the button chose, shown through an operation; the texts it recognises come back
 // on one event stream, each with its dialog's id.
-import { Subject, type Observable } from "rxjs";
+import { SyncBroadcastSubject } from "@ostrakon/base/common/streams/sync_subjects";
+import { type Observable } from "rxjs";
 import { provider } from "../providers";
 import { BridgeRequestError } from "../view_bridge/view_graph";
 import { defineViewApiSlice } from "../view_bridge/view_api";
@@ -17,7 +18,7 @@ export interface SpeechText {
 /** The app-side dialogs of the view's buttons, by id; the one built last receives the texts. */
 export class SpeechToTextDialogs {
   readonly #dialogs = new Map<string, SpeechToTextDialog>();
-  readonly #texts = new Subject<SpeechText>();
+  readonly #texts = new SyncBroadcastSubject<SpeechText>();
   readonly texts: Observable<SpeechText> = this.#texts.asObservable();
 
   constructor(private readonly create: () => SpeechToTextDialog) {}

@@ -3,7 +3,8 @@
 // implementation on the browser's camera: `getUserMedia` for the permission and the frames, jsQR
 // to decode them.
 import jsQR from "jsqr";
-import { type Observable, Subject, share } from "rxjs";
+import { SyncBroadcastSubject } from "@ostrakon/base/common/streams/sync_subjects";
+import { type Observable, share } from "rxjs";
 
 /** A scanned code as the scanner decoded it; callers read (and trim) its text. */
 export interface ScannedCode {
@@ -44,7 +45,7 @@ interface TorchSettings extends MediaTrackSettings {
 }
 
 class CameraQrScannerController implements QrScannerController {
-  readonly #codes = new Subject<ScannedCode>();
+  readonly #codes = new SyncBroadcastSubject<ScannedCode>();
   readonly scannedData = this.#codes.pipe(share());
   #stream: MediaStream | null = null;
   #facing: "environment" | "user" = "environment";

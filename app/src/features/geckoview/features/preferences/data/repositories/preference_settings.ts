@@ -3,7 +3,8 @@
 // partition holds and publishes them (again for every new listener and after every apply or reset);
 // the two merging repositories fill each setting's `current` from them and apply or reset the
 // recommended values of the whole partition or of one group.
-import { BehaviorSubject, Observable } from "rxjs";
+import { SyncBehaviorSubject } from "@ostrakon/base/common/streams/sync_subjects";
+import { Observable } from "rxjs";
 import type { GeckoPref } from "tessellink/channels/gecko";
 import type { ChannelValue } from "tessellink/codec/channel_value";
 import { GeckoPrefService } from "tessellink/domain/services/gecko_pref";
@@ -103,7 +104,7 @@ function merged(group: PreferenceSettingGroup, prefs: EnginePrefs): PreferenceSe
 /** The partition's engine records, read when the repository starts and for every new listener. */
 export class _PreferenceRepository {
   readonly service: GeckoPrefService;
-  private readonly _prefSubject = new BehaviorSubject<EnginePrefs | null>(null);
+  private readonly _prefSubject = new SyncBehaviorSubject<EnginePrefs | null>(null);
   private _prefNames: string[] = [];
   private disposed = false;
   readonly _ready: Promise<void>;

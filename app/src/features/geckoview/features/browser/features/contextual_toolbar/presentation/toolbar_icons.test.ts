@@ -1,32 +1,58 @@
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
+import { _mdiIconsByName } from "#data/database/converters/mdi_icons";
 import { switcherGlyphs, titleGlyphs, toolbarGlyphs } from "./toolbar_icons";
 
+const glyphs = { ...toolbarGlyphs, ...titleGlyphs, ...switcherGlyphs };
+
+// The glyphs that the buttons, their menus and the title marks are described by code point.
+const describedCodePoints: Partial<Record<keyof typeof glyphs, number>> = {
+  bookmarks: 0xf0e15,
+  bookmarkRemove: 0xf00c6,
+  bookmarkAdd: 0xf00c5,
+  addTab: 0xf075c,
+  tabsCount: 0xf04e9,
+  readerMode: 0xf0b63,
+  readerModeActive: 0xf00bd,
+  translated: 0xf0e06,
+  closeTab: 0xf0b4b,
+  qrScan: 0xf0072,
+  duplicateTab: 0xf0191,
+  increaseFont: 0xf09f4,
+  decreaseFont: 0xf09f3,
+  moveToBackground: 0xf0792,
+  gesturesOn: 0xf0d76,
+  gesturesOff: 0xf073c,
+  hideTabBar: 0xf10a9,
+  pageUp: 0xf013f,
+  pageDown: 0xf013c,
+  font: 0xf027f,
+  extensionShortcut: 0xf0431,
+  clearBrowsingData: 0xf0238,
+  quit: 0xf0425,
+  badgeImproved: 0xf0498,
+  badgeWarning: 0xf0ecc,
+  privateTab: 0xf1023,
+  isolatedTab: 0xf0717,
+  proxied: 0xf183e,
+  sandboxedCapture: 0xf175a,
+  notSecureHttp: 0xf1671,
+  readerView: 0xf16a9,
+  secureLoading: 0xf051f,
+  secure: 0xf033e,
+  notSecure: 0xf08ee,
+  pinned: 0xf0403,
+  history: 0xf02da,
+  groupSize: 0xf04ea,
+  depthOne: 0xf060d,
+};
+
 describe("the toolbar glyphs", () => {
-  it("names glyphs whose code points the icon set's metadata gives those names", () => {
-    const require = createRequire(import.meta.url);
-    const meta = JSON.parse(readFileSync(require.resolve("@mdi/svg/meta.json"), "utf8")) as {
-      name: string;
-      codepoint: string;
-    }[];
-    const byCodePoint = new Map(meta.map((entry) => [Number.parseInt(entry.codepoint, 16), entry.name]));
-    const names = new Set(meta.map((entry) => entry.name));
-    for (const [key, glyph] of Object.entries({ ...toolbarGlyphs, ...titleGlyphs, ...switcherGlyphs })) {
-      expect([key, names.has(glyph.name)]).toEqual([key, true]);
-      if (glyph.codePoint !== null)
-        expect([key, byCodePoint.get(glyph.codePoint)]).toEqual([key, glyph.name]);
+  it("name glyphs of the font whose code points are the described ones", () => {
+    for (const [key, glyph] of Object.entries(glyphs)) {
+      const codePoint = _mdiIconsByName.get(glyph.name)?.codePoint;
+      expect([key, codePoint !== undefined]).toEqual([key, true]);
+      const described = describedCodePoints[key as keyof typeof glyphs];
+      if (described !== undefined) expect([key, codePoint]).toEqual([key, described]);
     }
-    const codePoints = Object.values(toolbarGlyphs).flatMap((glyph) =>
-      glyph.codePoint === null ? [] : [glyph.codePoint],
-    );
-    // Every code point the buttons and their menus are described by.
-    expect(codePoints.sort()).toEqual(
-      [
-        0xf0e15, 0xf00c6, 0xf00c5, 0xf075c, 0xf04e9, 0xf0b63, 0xf00bd, 0xf0e06, 0xf0b4b, 0xf0072, 0xf0191,
-        0xf09f4, 0xf09f3, 0xf0792, 0xf0d76, 0xf073c, 0xf10a9, 0xf013f, 0xf013c, 0xf027f, 0xf0431, 0xf0238,
-        0xf0425,
-      ].sort(),
-    );
   });
 });
