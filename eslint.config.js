@@ -2,6 +2,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import local from "./eslint/local_rules.js";
 
 export default tseslint.config(
   {
@@ -31,6 +32,26 @@ export default tseslint.config(
     files: ["**/*.ts", "**/*.tsx"],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: { "@typescript-eslint/no-floating-promises": ["error", { ignoreVoid: false }] },
+  },
+  {
+    // The project's own rules (eslint/local_rules.js): records on the record kit, subjects that
+    // name their delivery.
+    files: ["**/*.ts", "**/*.tsx"],
+    plugins: { local },
+    rules: { "local/record-kit": "error" },
+  },
+  {
+    files: ["app/**/*.ts", "app/**/*.tsx", "platform/**/*.ts", "packages/*/src/**/*.ts"],
+    ignores: [
+      "**/*.test.ts",
+      "**/*.test.tsx",
+      "**/*test_support*",
+      "**/*test_fixture*",
+      "**/bench/**",
+      "packages/base/**",
+    ],
+    plugins: { local },
+    rules: { "local/bare-subject": "error" },
   },
   {
     // Code in app/ reaches another area by name (#core/…, #features/…, #utils/…), never by a long climb.

@@ -1,6 +1,6 @@
 // A view graph whose providers and answers are scripted, each call recorded: component tests and
 // the gallery run views over it with the real bridge and client.
-import { BehaviorSubject } from "rxjs";
+import { SyncBehaviorSubject } from "@ostrakon/base/common/streams/sync_subjects";
 import type { WireAsyncValue } from "#core/view_bridge/protocol";
 import type { GraphCall, SubscribeRequest, ViewGraph } from "#core/view_bridge/view_graph";
 
@@ -9,12 +9,12 @@ export type ScriptedHandler = (args: unknown[]) => Promise<unknown>;
 export class ScriptedViewGraph implements ViewGraph {
   readonly calls: [string, unknown[]][] = [];
   readonly handlers = new Map<string, ScriptedHandler>();
-  readonly #values = new Map<string, BehaviorSubject<WireAsyncValue>>();
+  readonly #values = new Map<string, SyncBehaviorSubject<WireAsyncValue>>();
 
-  #subject(key: string): BehaviorSubject<WireAsyncValue> {
+  #subject(key: string): SyncBehaviorSubject<WireAsyncValue> {
     let subject = this.#values.get(key);
     if (!subject) {
-      subject = new BehaviorSubject<WireAsyncValue>({ kind: "loading", hasValue: false });
+      subject = new SyncBehaviorSubject<WireAsyncValue>({ kind: "loading", hasValue: false });
       this.#values.set(key, subject);
     }
     return subject;

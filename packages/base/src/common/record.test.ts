@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { DeclaredRecord, RecordSchema, type RecordArgs } from "./record";
+import { StateError } from "./errors";
+import { DeclaredRecord, field, RecordSchema, type RecordArgs } from "./record";
 import { realCodec, textCodec } from "./record_codecs";
 
 interface FruitFields {
@@ -37,6 +38,22 @@ class Fruit extends DeclaredRecord<FruitFields> {
 }
 
 class OtherFruit extends Fruit {}
+
+interface BasketFields {
+  fruit: Fruit;
+  labels: readonly string[];
+}
+
+const BASKET = new RecordSchema<BasketFields>("Basket", { fruit: field(), labels: field() });
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+interface Basket extends Readonly<BasketFields> {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+class Basket extends DeclaredRecord<BasketFields> {
+  constructor(fruit: Fruit, labels: readonly string[]) {
+    super(BASKET, { fruit, labels });
+  }
+}
 
 describe("DeclaredRecord", () => {
   it("writes every key in the JSON order, and reads only own keys, absent and null as defaults", () => {
@@ -77,6 +94,18 @@ describe("DeclaredRecord", () => {
     );
     expect(String(Fruit.withDefaults())).toBe("Fruit(name: apple, weight: null, apiKey: )");
     expect(FRUIT.secretJsonKeys).toEqual(["key"]);
+  });
+
+  it("keeps a record without codecs in memory: equal by value, but with no JSON form", () => {
+    const basket = new Basket(Fruit.withDefaults({ weight: 2 }), ["ripe"]);
+    const same = new Basket(Fruit.withDefaults({ weight: 2 }), ["ripe"]);
+    expect([basket.equals(same), basket.hashCode() === same.hashCode()]).toEqual([true, true]);
+    expect(basket.equals(new Basket(Fruit.withDefaults({ weight: 3 }), ["ripe"]))).toBe(false);
+    expect(basket.equals(new Basket(basket.fruit, []))).toBe(false);
+    expect(String(basket)).toBe("Basket(fruit: Fruit(name: apple, weight: 2, apiKey: ), labels: [ripe])");
+    expect(() => basket.toJson()).toThrow(StateError);
+    expect(() => BASKET.readJson({ fruit: null, labels: [] })).toThrow(/fruit, labels live only in memory/);
+    expect(BASKET.copy(basket, { labels: ["new"] })).toEqual({ fruit: basket.fruit, labels: ["new"] });
   });
 
   it("refuses a JSON order that does not list every field once", () => {

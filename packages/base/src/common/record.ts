@@ -7,6 +7,18 @@
 // Records that extend `DeclaredRecord` get all of it as methods; a record that must extend another
 // class calls the schema itself.
 //
+// A record that lives only in memory (a provider's value, a view's state) may leave out the codecs:
+// `field()` declares a field without a JSON form and without a default, and a schema with such a
+// field refuses to read or write JSON. Its class keeps whatever constructor suits its callers, as
+// long as that constructor hands every field to `super`:
+//
+//   const PAIR = new RecordSchema<PairFields>("Pair", { left: field(), right: field() });
+//   export class Pair extends DeclaredRecord<PairFields> {
+//     constructor(left: Fruit, right: Fruit) {
+//       super(PAIR, { left, right });
+//     }
+//   }
+//
 //   interface FruitFields {
 //     name: string;
 //     /** Null when unknown. */
@@ -38,6 +50,7 @@
 //
 // Pure module.
 import { deepEquals, hashAll, hashString, type ValueObject } from "./equality";
+import { StateError } from "./errors";
 import { ownValue, type JsonObject } from "./json_object";
 
 /** Reads and writes the JSON value of one kind of field. */
@@ -52,15 +65,21 @@ export interface JsonCodec<T> {
 
 /** One entry of a field table. */
 export interface FieldSpec<T> {
-  readonly codec: JsonCodec<NonNullable<T>>;
-  /** What an absent or null value becomes in `withDefaults`; null: no default. */
-  readonly default: T | null;
+  /** Absent for a field without a JSON form (the record then has none). */
+  readonly codec?: JsonCodec<NonNullable<T>>;
+  /** What an absent or null value becomes in `withDefaults`; null or absent: no default. */
+  readonly default?: T | null;
   /** The JSON key, when it is not the field's name. */
   readonly json?: string;
   /** The field may be null: a null given to `copy` clears it (otherwise null keeps the value). */
   readonly nullable?: boolean;
   /** Masked in the text form unless it is empty. */
   readonly secret?: boolean;
+}
+
+/** A field that lives only in memory: no JSON form, no default. */
+export function field<T>(): FieldSpec<T> {
+  return {};
 }
 
 /** A record's fields in declaration order: every field of `F`, each once. */
@@ -73,7 +92,8 @@ export type RecordArgs<F> = { readonly [K in keyof F]?: F[K] | null };
 export interface DeclaredField<K extends string = string> {
   readonly name: K;
   readonly json: string;
-  readonly codec: JsonCodec<unknown>;
+  /** Null for a field without a JSON form. */
+  readonly codec: JsonCodec<unknown> | null;
   readonly default: unknown;
   readonly nullable: boolean;
   readonly secret: boolean;
@@ -105,6 +125,8 @@ export class RecordSchema<F extends object> {
   /** The JSON keys of the secret fields. */
   readonly secretJsonKeys: readonly string[];
   private readonly seed: number;
+  /** The fields without a JSON form; the schema reads and writes no JSON when there is one. */
+  private readonly memoryOnly: readonly string[];
 
   /**
    * `jsonOrder` lists every field once, in the order of the JSON keys, when that order is not the
@@ -120,8 +142,8 @@ export class RecordSchema<F extends object> {
       return Object.freeze({
         name: name as keyof F & string,
         json: spec.json ?? name,
-        codec: spec.codec as JsonCodec<unknown>,
-        default: spec.default,
+        codec: (spec.codec ?? null) as JsonCodec<unknown> | null,
+        default: spec.default ?? null,
         nullable: spec.nullable === true,
         secret: spec.secret === true,
       });
@@ -137,6 +159,15 @@ export class RecordSchema<F extends object> {
       this.fields.filter((field) => field.secret).map((field) => field.json),
     );
     this.seed = hashString(recordName);
+    this.memoryOnly = this.fields.filter((field) => field.codec === null).map((field) => field.name);
+  }
+
+  private checkJson(): void {
+    if (this.memoryOnly.length > 0) {
+      throw new StateError(
+        `${this.recordName} has no JSON form: ${this.memoryOnly.join(", ")} live only in memory`,
+      );
+    }
   }
 
   /** Every field's given value, or its default when the value is absent or null. */
@@ -155,22 +186,24 @@ export class RecordSchema<F extends object> {
    * null) gives null. Only the object's own keys count; other keys are ignored.
    */
   readJson(json: JsonObject): RecordArgs<F> {
+    this.checkJson();
     const values: Record<string, unknown> = {};
     for (const field of this.fields) {
       const value = ownValue(json, field.json);
       values[field.name] =
-        value === undefined || value === null ? null : field.codec.decode(value, field.json);
+        value === undefined || value === null ? null : field.codec!.decode(value, field.json);
     }
     return values as RecordArgs<F>;
   }
 
   /** A new JSON object with every field's key, in the JSON order, nulls included. */
   writeJson(record: F): JsonObject {
+    this.checkJson();
     const self = record as Values;
     const json: JsonObject = {};
     for (const field of this.jsonFields) {
       const value = self[field.name];
-      json[field.json] = value === null || value === undefined ? null : field.codec.encode(value);
+      json[field.json] = value === null || value === undefined ? null : field.codec!.encode(value);
     }
     return json;
   }
@@ -226,7 +259,9 @@ export class RecordSchema<F extends object> {
  * it is equal only to a record of exactly the same class with equal fields.
  */
 export abstract class DeclaredRecord<F extends object> implements ValueObject {
-  readonly #schema: RecordSchema<F>;
+  // Held without its field type, so that a record of more fields stays assignable to a base class
+  // that declares fewer (an abstract record whose kinds add fields).
+  readonly #schema: RecordSchema<any>;
   #hash: number | undefined;
 
   /** A record of exactly these values; no defaults are applied. */

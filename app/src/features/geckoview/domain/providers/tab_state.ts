@@ -1,7 +1,8 @@
 // The application's per-tab state of every open tab, by tab id, the selector of one tab's state,
 // the selected tab's type and the per-tab sort keys of the tab lists. The map itself is kept by
 // the `TabStates` holder from the engine's events.
-import { deepEquals, hashAll, hashString, type ValueObject } from "@ostrakon/base/common/equality";
+import { deepEquals } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { family, Notifier, notifierProvider, provider } from "#core/providers/index";
 import type { TabState } from "#features/geckoview/domain/entities/states/tab";
 import { selectedTabStateProvider } from "#features/geckoview/domain/providers/selected_tab_state";
@@ -41,34 +42,36 @@ export const selectedTabTypeProvider = provider<TabType | null>("selectedTabType
   return state === null ? null : tabTypeOfMode(state.tabMode);
 });
 
+export interface TabSortKeysFields {
+  readonly tabMode: TabMode;
+  /** The title, or the authority of a tab without one. */
+  readonly title: string;
+  /** The address text. */
+  readonly url: string;
+}
+
+const TAB_SORT_KEYS = new RecordSchema<TabSortKeysFields>("TabSortKeys", {
+  tabMode: field(),
+  title: field(),
+  url: field(),
+});
+
+// The class carries the fields of `TabSortKeysFields` as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface TabSortKeys extends TabSortKeysFields {}
+
 /** What tab lists sort and filter by: the mode, the title-or-authority and the address text. */
-export class TabSortKeys implements ValueObject {
-  constructor(
-    readonly tabMode: TabMode,
-    readonly title: string,
-    readonly url: string,
-  ) {
-    Object.freeze(this);
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class TabSortKeys extends DeclaredRecord<TabSortKeysFields> {
+  constructor(tabMode: TabMode, title: string, url: string) {
+    super(TAB_SORT_KEYS, { tabMode, title, url });
   }
 
   static of(state: TabState): TabSortKeys {
     return new TabSortKeys(state.tabMode, state.titleOrAuthority, state.url.toString());
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof TabSortKeys &&
-      other.tabMode.equals(this.tabMode) &&
-      other.title === this.title &&
-      other.url === this.url
-    );
-  }
-
-  hashCode(): number {
-    return hashAll(hashString("TabSortKeys"), [this.tabMode, this.title, this.url]);
-  }
-
-  toString(): string {
+  override toString(): string {
     return `TabSortKeys(${String(this.tabMode)}, ${this.title}, ${this.url})`;
   }
 }

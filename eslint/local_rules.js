@@ -1,0 +1,182 @@
+// The project's own lint rules (plugin "local" of eslint.config.js).
+//
+// record-kit: a class that writes its own `equals` and `hashCode` outside packages/base is a record
+// that the record kit (`RecordSchema`/`DeclaredRecord` in packages/base/src/common/record.ts) should
+// describe, so that equality, the hash, the copy and the JSON come from one field table. The few
+// classes that the kit cannot express are listed below, each with its reason.
+//
+// bare-subject: production code takes its subjects from the stream kit
+// (packages/base/src/common/streams/), whose names say how they deliver, not bare RxJS subjects.
+
+/** Files whose classes may write `equals` and `hashCode` themselves, each with the reason. */
+export const RECORD_KIT_EXCEPTIONS = {};
+
+/**
+ * Files whose records have not moved onto the kit yet. The list only shrinks: take a file off when
+ * its records move, and add none.
+ */
+export const RECORD_KIT_PENDING = [
+  "app/src/core/database/table.ts",
+  "app/src/core/design/app_colors.ts",
+  "app/src/core/design/color.ts",
+  "app/src/core/design/window_size_class.ts",
+  "app/src/core/maintenance/backup_operation.ts",
+  "app/src/core/platform/navigation_bar_layout.ts",
+  "app/src/core/providers/async_value.ts",
+  "app/src/core/providers/container.test.ts",
+  "app/src/core/providers/provider.ts",
+  "app/src/core/startup/models/maintenance_journal.ts",
+  "app/src/core/startup/models/startup_config.ts",
+  "app/src/core/view_bridge/provider_view_graph.test.ts",
+  "app/src/data/database/converters/icon_data.ts",
+  "app/src/features/app_links/data/models/app_link_policy.ts",
+  "app/src/features/app_links/domain/entities/effective_app_link_policy.ts",
+  "app/src/features/bangs/data/models/bang_key.ts",
+  "app/src/features/geckoview/domain/controllers/bottom_sheet.ts",
+  "app/src/features/geckoview/domain/entities/browser_icon.ts",
+  "app/src/features/geckoview/domain/entities/states/history.ts",
+  "app/src/features/geckoview/domain/entities/states/tab.ts",
+  "app/src/features/geckoview/domain/entities/tab_back_behavior.ts",
+  "app/src/features/geckoview/domain/entities/tab_container_selection.ts",
+  "app/src/features/geckoview/domain/providers/tab_list.ts",
+  "app/src/features/geckoview/domain/providers/web_extensions_state.ts",
+  "app/src/features/geckoview/features/browser/domain/repositories/site_permissions.ts",
+  "app/src/features/geckoview/features/browser/domain/repositories/tracking_protection.ts",
+  "app/src/features/geckoview/features/browser/features/contextual_toolbar/domain/entities/quick_tab_switcher_tab_group.ts",
+  "app/src/features/geckoview/features/browser/features/contextual_toolbar/presentation/models/contextual_toolbar_scope.ts",
+  "app/src/features/geckoview/features/browser/features/menu/domain/entities/menu_layout.ts",
+  "app/src/features/geckoview/features/browser/features/menu/presentation/controllers/menu_layout_controllers.ts",
+  "app/src/features/geckoview/features/browser/presentation/controllers/browser_screen_state.ts",
+  "app/src/features/geckoview/features/browser/presentation/controllers/toolbar_visibility.ts",
+  "app/src/features/geckoview/features/preferences/data/models/preference_setting.ts",
+  "app/src/features/geckoview/features/preferences/data/repositories/preference_settings.ts",
+  "app/src/features/geckoview/features/tabs/data/entities/container_filter.ts",
+  "app/src/features/geckoview/features/tabs/data/entities/tab_entity.ts",
+  "app/src/features/geckoview/features/tabs/data/models/container_data.ts",
+  "app/src/features/geckoview/features/tabs/data/models/site_assignment.ts",
+  "app/src/features/geckoview/features/tabs/data/models/sync_tabs_result.ts",
+  "app/src/features/geckoview/features/tabs/data/models/tab_parent_change.ts",
+  "app/src/features/geckoview/features/tabs/data/repositories/tab_search_repository.ts",
+  "app/src/features/geckoview/features/tabs/domain/entities/delete_container_decision.ts",
+  "app/src/features/geckoview/features/tabs/domain/entities/tab_mode.ts",
+  "app/src/features/geckoview/features/tabs/domain/entities/tab_view_filter_options.ts",
+  "app/src/features/geckoview/features/tabs/domain/providers/container_watch_providers.ts",
+  "app/src/features/geckoview/features/tabs/domain/providers/history_exclusion_replication.ts",
+  "app/src/features/geckoview/features/tabs/domain/providers/quick_tab_switcher_data.ts",
+  "app/src/features/geckoview/features/tabs/domain/providers/sequential_tab_navigation_order.ts",
+  "app/src/features/geckoview/features/tabs/domain/providers/tab_list_view_state.ts",
+  "app/src/features/geckoview/features/tabs/domain/providers/tab_states_with_container.ts",
+  "app/src/features/geckoview/features/tabs/domain/providers/tab_tray_lists.ts",
+  "app/src/features/geckoview/features/tabs/domain/providers/topic_inference.ts",
+  "app/src/features/geckoview/features/tabs/domain/repositories/gecko_inference_repository.ts",
+  "app/src/features/proxy/data/models/proxy_connection_id.ts",
+  "app/src/features/proxy/domain/entities/app_routing_policy.ts",
+  "app/src/features/proxy/domain/entities/container_routing_snapshot.ts",
+  "app/src/features/search/domain/entities/bareword.ts",
+  "app/src/features/search/domain/entities/search_module_type.ts",
+  "app/src/features/share_intent/domain/entities/received_intent_parameter.ts",
+  "app/src/features/share_intent/domain/entities/shared_content.ts",
+  "app/src/features/user/data/models/default_toolbar_button_configs.ts",
+  "app/src/features/user/data/models/doh_providers.ts",
+  "app/src/features/user/data/models/engine_settings.ts",
+  "app/src/features/user/data/models/fingerprint_overrides.ts",
+  "app/src/features/user/data/models/rfp_target.ts",
+  "app/src/features/user/data/models/toolbar_fallback_choice.ts",
+  "app/src/features/user/data/models/ublock_filter_list_settings.ts",
+  "app/src/features/user/domain/entities/profile.ts",
+  "app/src/features/user/domain/repositories/cache_repository.ts",
+  "app/src/features/wallpaper/data/models/wallpaper_override.ts",
+  "app/src/features/website/domain/entities/equatable_image.ts",
+  "app/src/features/website/domain/entities/web_page_info.ts",
+  "app/src/features/website/presentation/controllers/website_title.ts",
+  "app/src/l10n/locale.ts",
+  "app/src/utils/date_time_range.ts",
+  "app/src/utils/duration.ts",
+  "app/src/utils/result.ts",
+  "app/src/utils/uuid.ts",
+  "packages/tessellink/src/codec/wire.ts",
+];
+
+const pending = new Set(RECORD_KIT_PENDING);
+
+function isMethod(member, name) {
+  return (
+    member.type === "MethodDefinition" &&
+    !member.static &&
+    member.kind === "method" &&
+    !member.computed &&
+    member.key.type === "Identifier" &&
+    member.key.name === name
+  );
+}
+
+function relativePath(context) {
+  const root = context.cwd.replace(/\\/g, "/");
+  const file = context.filename.replace(/\\/g, "/");
+  return file.startsWith(`${root}/`) ? file.slice(root.length + 1) : file;
+}
+
+const recordKit = {
+  meta: {
+    type: "suggestion",
+    docs: { description: "Records take equality and the hash from the record kit" },
+    schema: [],
+    messages: {
+      handWritten:
+        "{{name}} writes its own equals and hashCode: declare its fields with RecordSchema/DeclaredRecord " +
+        "(packages/base/src/common/record.ts), or list the file in eslint/local_rules.js with the reason the kit cannot express it.",
+    },
+  },
+  create(context) {
+    const path = relativePath(context);
+    if (path.startsWith("packages/base/") || Object.hasOwn(RECORD_KIT_EXCEPTIONS, path) || pending.has(path))
+      return {};
+    const check = (node) => {
+      const members = node.body.body;
+      if (members.some((m) => isMethod(m, "equals")) && members.some((m) => isMethod(m, "hashCode"))) {
+        context.report({
+          node: node.id ?? node,
+          messageId: "handWritten",
+          data: { name: node.id?.name ?? "A class" },
+        });
+      }
+    };
+    return { ClassDeclaration: check, ClassExpression: check };
+  },
+};
+
+const SUBJECTS = { Subject: "SyncBroadcastSubject", BehaviorSubject: "SyncBehaviorSubject" };
+
+const bareSubject = {
+  meta: {
+    type: "suggestion",
+    docs: { description: "Production code names the delivery of its subjects" },
+    schema: [],
+    messages: {
+      bare: "A bare RxJS {{name}}: use {{kit}} (or an asynchronous subject) from @ostrakon/base/common/streams/, which names the delivery.",
+    },
+  },
+  create(context) {
+    const fromRxjs = new Set();
+    return {
+      ImportDeclaration(node) {
+        if (node.source.value !== "rxjs") return;
+        for (const spec of node.specifiers) {
+          if (spec.type === "ImportSpecifier" && Object.hasOwn(SUBJECTS, spec.imported.name)) {
+            fromRxjs.add(spec.local.name);
+          }
+        }
+      },
+      NewExpression(node) {
+        if (node.callee.type !== "Identifier" || !fromRxjs.has(node.callee.name)) return;
+        context.report({
+          node,
+          messageId: "bare",
+          data: { name: node.callee.name, kit: SUBJECTS[node.callee.name] },
+        });
+      },
+    };
+  },
+};
+
+export default { rules: { "record-kit": recordKit, "bare-subject": bareSubject } };
