@@ -35,7 +35,6 @@ export const RECORD_KIT_PENDING = [
   "app/src/features/geckoview/domain/controllers/bottom_sheet.ts",
   "app/src/features/geckoview/domain/entities/browser_icon.ts",
   "app/src/features/geckoview/domain/entities/states/history.ts",
-  "app/src/features/geckoview/domain/entities/states/tab.ts",
   "app/src/features/geckoview/domain/entities/tab_back_behavior.ts",
   "app/src/features/geckoview/domain/entities/tab_container_selection.ts",
   "app/src/features/geckoview/domain/providers/tab_list.ts",
@@ -46,7 +45,6 @@ export const RECORD_KIT_PENDING = [
   "app/src/features/geckoview/features/browser/features/contextual_toolbar/presentation/models/contextual_toolbar_scope.ts",
   "app/src/features/geckoview/features/browser/features/menu/domain/entities/menu_layout.ts",
   "app/src/features/geckoview/features/browser/features/menu/presentation/controllers/menu_layout_controllers.ts",
-  "app/src/features/geckoview/features/browser/presentation/controllers/browser_screen_state.ts",
   "app/src/features/geckoview/features/browser/presentation/controllers/toolbar_visibility.ts",
   "app/src/features/geckoview/features/preferences/data/models/preference_setting.ts",
   "app/src/features/geckoview/features/preferences/data/repositories/preference_settings.ts",
@@ -73,7 +71,6 @@ export const RECORD_KIT_PENDING = [
   "app/src/features/proxy/domain/entities/app_routing_policy.ts",
   "app/src/features/proxy/domain/entities/container_routing_snapshot.ts",
   "app/src/features/search/domain/entities/bareword.ts",
-  "app/src/features/search/domain/entities/search_module_type.ts",
   "app/src/features/share_intent/domain/entities/received_intent_parameter.ts",
   "app/src/features/share_intent/domain/entities/shared_content.ts",
   "app/src/features/user/data/models/default_toolbar_button_configs.ts",
@@ -87,7 +84,6 @@ export const RECORD_KIT_PENDING = [
   "app/src/features/user/domain/repositories/cache_repository.ts",
   "app/src/features/wallpaper/data/models/wallpaper_override.ts",
   "app/src/features/website/domain/entities/equatable_image.ts",
-  "app/src/features/website/domain/entities/web_page_info.ts",
   "app/src/features/website/presentation/controllers/website_title.ts",
   "app/src/l10n/locale.ts",
   "app/src/utils/date_time_range.ts",
@@ -131,9 +127,17 @@ const recordKit = {
     const path = relativePath(context);
     if (path.startsWith("packages/base/") || Object.hasOwn(RECORD_KIT_EXCEPTIONS, path) || pending.has(path))
       return {};
+    const source = context.sourceCode;
     const check = (node) => {
       const members = node.body.body;
-      if (members.some((m) => isMethod(m, "equals")) && members.some((m) => isMethod(m, "hashCode"))) {
+      const equals = members.find((m) => isMethod(m, "equals"));
+      const hashCode = members.find((m) => isMethod(m, "hashCode"));
+      if (equals === undefined || hashCode === undefined) return;
+      // A record that must extend another class calls its schema (recordEquals and hash) itself.
+      const onSchema =
+        /\.recordEquals\(this, /.test(source.getText(equals)) &&
+        /\.hash\(this\)/.test(source.getText(hashCode));
+      if (!onSchema) {
         context.report({
           node: node.id ?? node,
           messageId: "handWritten",

@@ -108,6 +108,29 @@ describe("DeclaredRecord", () => {
     expect(BASKET.copy(basket, { labels: ["new"] })).toEqual({ fruit: basket.fruit, labels: ["new"] });
   });
 
+  it("compares a field by what compareBy gives, and a record of another base by recordEquals", () => {
+    class Address {
+      constructor(readonly text: string) {}
+    }
+    interface LinkFields {
+      address: Address | null;
+    }
+    const LINK = new RecordSchema<LinkFields>("Link", { address: field({ compareBy: (a) => a.text }) });
+    class Base {}
+    class Link extends Base {
+      constructor(readonly address: Address | null) {
+        super();
+      }
+    }
+    const link = new Link(new Address("a"));
+    expect(LINK.recordEquals(link, new Link(new Address("a")))).toBe(true);
+    expect(LINK.hash(link)).toBe(LINK.hash(new Link(new Address("a"))));
+    expect(LINK.recordEquals(link, new Link(new Address("b")))).toBe(false);
+    expect(LINK.recordEquals(link, new Link(null))).toBe(false);
+    expect(LINK.recordEquals(new Link(null), new Link(null))).toBe(true);
+    expect(LINK.recordEquals(link, { address: new Address("a") })).toBe(false);
+  });
+
   it("refuses a JSON order that does not list every field once", () => {
     const table = { name: { codec: textCodec, default: "" }, other: { codec: textCodec, default: "" } };
     expect(() => new RecordSchema("Pair", table, { jsonOrder: ["name", "name"] })).toThrow(RangeError);

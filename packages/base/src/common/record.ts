@@ -5,7 +5,8 @@
 // the defaults, the JSON form (every key written, nulls included, in declaration order or a given
 // order), `copyWith`, value equality, the hash and the text form (secrets masked as "<redacted>").
 // Records that extend `DeclaredRecord` get all of it as methods; a record that must extend another
-// class calls the schema itself.
+// class calls the schema itself (`recordEquals(this, other)`, `hash(this)`). A field whose class is
+// compared by identity (an address, say) names what to compare instead (`compareBy`).
 //
 // A record that lives only in memory (a provider's value, a view's state) may leave out the codecs:
 // `field()` declares a field without a JSON form and without a default, and a schema with such a
@@ -75,11 +76,16 @@ export interface FieldSpec<T> {
   readonly nullable?: boolean;
   /** Masked in the text form unless it is empty. */
   readonly secret?: boolean;
+  /**
+   * What equality and the hash compare of a non-null value, when that is not the value itself: an
+   * address by its text, say, for a class that is compared by identity otherwise.
+   */
+  readonly compareBy?: (value: NonNullable<T>) => unknown;
 }
 
-/** A field that lives only in memory: no JSON form, no default. */
-export function field<T>(): FieldSpec<T> {
-  return {};
+/** A field that lives only in memory: no JSON form, no default; `compareBy` as in `FieldSpec`. */
+export function field<T>(options: Pick<FieldSpec<T>, "compareBy"> = {}): FieldSpec<T> {
+  return options;
 }
 
 /** A record's fields in declaration order: every field of `F`, each once. */
@@ -97,6 +103,7 @@ export interface DeclaredField<K extends string = string> {
   readonly default: unknown;
   readonly nullable: boolean;
   readonly secret: boolean;
+  readonly compareBy: ((value: unknown) => unknown) | null;
 }
 
 type Values = Readonly<Record<string, unknown>>;
@@ -146,6 +153,7 @@ export class RecordSchema<F extends object> {
         default: spec.default ?? null,
         nullable: spec.nullable === true,
         secret: spec.secret === true,
+        compareBy: (spec.compareBy ?? null) as ((value: unknown) => unknown) | null,
       });
     });
     const byName = new Map(this.fields.map((field) => [field.name, field]));
@@ -230,15 +238,36 @@ export class RecordSchema<F extends object> {
     return this.fields.map((field) => self[field.name]);
   }
 
+  /** What equality and the hash compare of each field, in declaration order. */
+  private compared(record: F): unknown[] {
+    const self = record as Values;
+    return this.fields.map((field) => {
+      const value = self[field.name];
+      return field.compareBy === null || value === null || value === undefined
+        ? value
+        : field.compareBy(value);
+    });
+  }
+
   /** Whether two records hold equal values in every field (their classes are the caller's check). */
   fieldsEqual(a: F, b: F): boolean {
-    const x = a as Values;
-    const y = b as Values;
-    return this.fields.every((field) => deepEquals(x[field.name], y[field.name]));
+    const x = this.compared(a);
+    const y = this.compared(b);
+    return x.every((value, i) => deepEquals(value, y[i]));
+  }
+
+  /**
+   * Whether `other` is a record of exactly the class of `record` with equal fields: the equality of
+   * a record that must extend another class and so cannot extend `DeclaredRecord`.
+   */
+  recordEquals(record: F, other: unknown): boolean {
+    if (record === other) return true;
+    if (typeof other !== "object" || other === null || other.constructor !== record.constructor) return false;
+    return this.fieldsEqual(record, other as F);
   }
 
   hash(record: F): number {
-    return hashAll(this.seed, this.values(record));
+    return hashAll(this.seed, this.compared(record));
   }
 
   /** "Name(field: value, ...)" in declaration order, non-empty secrets as "<redacted>". */

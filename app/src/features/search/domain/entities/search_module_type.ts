@@ -2,6 +2,8 @@
 // localised labels. Pure module.
 import type { AppLocalizations } from "#l10n/lookup";
 import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
+import { DeclaredRecord, RecordSchema } from "@ostrakon/base/common/record";
+import { booleanCodec, enumCodec } from "@ostrakon/base/common/record_codecs";
 
 export class SearchModuleType extends EnumValue {
   static readonly recentSearches = new SearchModuleType("recentSearches", 0);
@@ -72,13 +74,25 @@ export const SearchModuleTypeL10n = {
   },
 };
 
+interface ModuleOrderEntryFields {
+  readonly type: SearchModuleType;
+  readonly visible: boolean;
+}
+
+const MODULE_ORDER_ENTRY = new RecordSchema<ModuleOrderEntryFields>("ModuleOrderEntry", {
+  type: { codec: enumCodec(SearchModuleType) },
+  visible: { codec: booleanCodec },
+});
+
+// The class carries the fields of `ModuleOrderEntryFields` as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface ModuleOrderEntry extends ModuleOrderEntryFields {}
+
 /** One module of a surface's list and whether it shows; immutable, compared by value. */
-export class ModuleOrderEntry {
-  constructor(
-    readonly type: SearchModuleType,
-    readonly visible: boolean,
-  ) {
-    Object.freeze(this);
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class ModuleOrderEntry extends DeclaredRecord<ModuleOrderEntryFields> {
+  constructor(type: SearchModuleType, visible: boolean) {
+    super(MODULE_ORDER_ENTRY, { type, visible });
   }
 
   copyWith({ visible }: { visible: boolean }): ModuleOrderEntry {
@@ -86,8 +100,8 @@ export class ModuleOrderEntry {
   }
 
   /** The JSON form: the type's name and the flag. */
-  toJson(): { type: string; visible: boolean } {
-    return { type: this.type.name, visible: this.visible };
+  override toJson(): { type: string; visible: boolean } {
+    return super.toJson() as { type: string; visible: boolean };
   }
 
   /** The entry of a JSON object; null for an unknown type or a "visible" that is missing or no bool. */
@@ -95,17 +109,5 @@ export class ModuleOrderEntry {
     const type = SearchModuleType.byName(json["type"]);
     const visible = json["visible"];
     return type === undefined || typeof visible !== "boolean" ? null : new ModuleOrderEntry(type, visible);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof ModuleOrderEntry && other.type === this.type && other.visible === this.visible;
-  }
-
-  hashCode(): number {
-    return this.type.index * 2 + (this.visible ? 1 : 0);
-  }
-
-  toString(): string {
-    return `ModuleOrderEntry(type: ${this.type}, visible: ${this.visible})`;
   }
 }

@@ -1,6 +1,6 @@
 // What is known of a web page: its address, title, site icon and feed addresses. Value equality
 // and hash over the four in that order. Pure module.
-import { deepHash, hashCombine } from "@ostrakon/base/common/equality";
+import { field, RecordSchema } from "@ostrakon/base/common/record";
 import type { BrowserIcon } from "#features/geckoview/domain/entities/browser_icon";
 import type { Uri } from "#utils/uri";
 
@@ -23,6 +23,14 @@ function feedTexts(feeds: readonly Uri[] | null): string[] | null {
   return feeds === null ? null : feeds.map((feed) => feed.toString());
 }
 
+const WEB_PAGE_INFO = new RecordSchema<WebPageInfoFields>("WebPageInfo", {
+  url: field({ compareBy: String }),
+  title: field(),
+  favicon: field(),
+  feeds: field({ compareBy: feedTexts }),
+});
+
+/** A page's address, title, icon and feeds; equal to a page of the same class with equal fields. */
 export class WebPageInfo implements WebPageInfoFields {
   readonly url: Uri;
   readonly title: string | null;
@@ -66,21 +74,11 @@ export class WebPageInfo implements WebPageInfoFields {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof WebPageInfo &&
-      other.constructor === this.constructor &&
-      other.url.toString() === this.url.toString() &&
-      other.title === this.title &&
-      (other.favicon === null ? this.favicon === null : other.favicon.equals(this.favicon)) &&
-      JSON.stringify(feedTexts(other.feeds)) === JSON.stringify(feedTexts(this.feeds))
-    );
+    return WEB_PAGE_INFO.recordEquals(this, other);
   }
 
   hashCode(): number {
-    let hash = deepHash(this.url.toString());
-    hash = hashCombine(hash, deepHash(this.title));
-    hash = hashCombine(hash, this.favicon === null ? 0 : this.favicon.hashCode());
-    return hashCombine(hash, deepHash(feedTexts(this.feeds)));
+    return WEB_PAGE_INFO.hash(this);
   }
 
   /** What the view receives: addresses as texts, the icon as its image's address, never its bytes. */

@@ -3,11 +3,15 @@
 // value: a change builds a new record through `copyWith`, and value equality lets holders skip a
 // replacement that changes nothing. A tab state is a `WebPageInfo` whose favicon is its icon and
 // whose feeds are always none.
-import { hashAll, hashString } from "@ostrakon/base/common/equality";
+import { field, RecordSchema } from "@ostrakon/base/common/record";
 import { BrowserIcon, IconSource } from "#features/geckoview/domain/entities/browser_icon";
 import { RegularTabMode, type TabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
 import type { EquatableImage, EquatableImageJson } from "#features/website/domain/entities/equatable_image";
-import { WebPageInfo, type WebPageInfoJson } from "#features/website/domain/entities/web_page_info";
+import {
+  WebPageInfo,
+  type WebPageInfoFields,
+  type WebPageInfoJson,
+} from "#features/website/domain/entities/web_page_info";
 import { Uri } from "#utils/uri";
 import { ReaderableState } from "./readerable";
 import { SecurityState } from "./security";
@@ -51,7 +55,26 @@ export interface TabStateJson extends WebPageInfoJson {
   readonly readerableState: ReturnType<ReaderableState["toJSON"]>;
 }
 
-const SEED = hashString("TabState");
+const TAB_STATE = new RecordSchema<TabStateRecordFields & Pick<WebPageInfoFields, "favicon" | "feeds">>(
+  "TabState",
+  {
+    url: field({ compareBy: String }),
+    title: field(),
+    favicon: field(),
+    feeds: field(),
+    id: field(),
+    parentId: field(),
+    contextId: field(),
+    icon: field(),
+    tabMode: field(),
+    hasContentState: field(),
+    isFullScreen: field(),
+    isLoading: field(),
+    showToolbarAsExpanded: field(),
+    securityInfoState: field(),
+    readerableState: field(),
+  },
+);
 
 export class TabState extends WebPageInfo implements TabStateRecordFields {
   /** The shared "about:blank": a state at this address is one whose page is not known yet. */
@@ -153,43 +176,13 @@ export class TabState extends WebPageInfo implements TabStateRecordFields {
 
   override equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof TabState) || other.hashCode() !== this.hashCode()) return false;
     return (
-      other.url.toString() === this.url.toString() &&
-      other.title === this.title &&
-      (other.favicon === null ? this.favicon === null : other.favicon.equals(this.favicon)) &&
-      other.id === this.id &&
-      other.parentId === this.parentId &&
-      other.contextId === this.contextId &&
-      (other.icon === null ? this.icon === null : other.icon.equals(this.icon)) &&
-      other.tabMode.equals(this.tabMode) &&
-      other.hasContentState === this.hasContentState &&
-      other.isFullScreen === this.isFullScreen &&
-      other.isLoading === this.isLoading &&
-      other.showToolbarAsExpanded === this.showToolbarAsExpanded &&
-      other.securityInfoState.equals(this.securityInfoState) &&
-      other.readerableState.equals(this.readerableState)
+      other instanceof TabState && other.hashCode() === this.hashCode() && TAB_STATE.recordEquals(this, other)
     );
   }
 
   override hashCode(): number {
-    return (this.#hash ??= hashAll(SEED, [
-      this.url.toString(),
-      this.title,
-      this.favicon,
-      this.feeds,
-      this.id,
-      this.parentId,
-      this.contextId,
-      this.icon,
-      this.tabMode,
-      this.hasContentState,
-      this.isFullScreen,
-      this.isLoading,
-      this.showToolbarAsExpanded,
-      this.securityInfoState,
-      this.readerableState,
-    ]));
+    return (this.#hash ??= TAB_STATE.hash(this));
   }
 
   /** What the view receives: the icon as its image's address and size, never its bytes. */

@@ -3,7 +3,7 @@
 // position and side-rail settings, the open sheet, the home view, the find bar, the toolbar
 // visibility and the quick switcher's row count. Content events of other tabs leave it unchanged,
 // so they rebuild nothing.
-import { deepEquals, deepHash, type ValueObject } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { cursorInUseProvider } from "#core/app_state/cursor_in_use";
 import { provider } from "#core/providers/index";
 import { bottomSheetControllerProvider } from "#features/geckoview/domain/controllers/bottom_sheet";
@@ -67,22 +67,34 @@ export interface BrowserScreenInputsFields {
   readonly quickTabSwitcherRows: number | null;
 }
 
+const BROWSER_SCREEN_INPUTS = new RecordSchema<BrowserScreenInputsFields>("BrowserScreenInputs", {
+  selectedTabId: field(),
+  fullScreen: field(),
+  loading: field(),
+  smallWebMode: field(),
+  position: field(),
+  railResizable: field(),
+  railWidthSetting: field(),
+  sideRailAutoHide: field(),
+  autoHideTabBar: field(),
+  cursorInUse: field(),
+  sheetOpen: field(),
+  overlay: field(),
+  homeShown: field(),
+  findBarVisible: field(),
+  toolbarVisibility: field(),
+  doubleBackCloseTab: field(),
+  quickTabSwitcherRows: field(),
+});
+
 // The fields are declared by the interface of the same name.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
 export interface BrowserScreenInputs extends BrowserScreenInputsFields {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class BrowserScreenInputs implements ValueObject {
+export class BrowserScreenInputs extends DeclaredRecord<BrowserScreenInputsFields> {
   constructor(fields: BrowserScreenInputsFields) {
-    Object.assign(this, fields);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof BrowserScreenInputs && deepEquals({ ...this }, { ...other });
-  }
-
-  hashCode(): number {
-    return deepHash({ ...this });
+    super(BROWSER_SCREEN_INPUTS, fields);
   }
 }
 
