@@ -1,6 +1,6 @@
 // File names suggested by outside input (a web page's title, an address's host, a server's
 // download name) reduced to one safe component of a path, so that a save never lands beside or above
-// the folder the user chose, and the name can be copied to the file systems of other systems.
+// the folder the user chose.
 
 /**
  * The longest file name, in UTF-8 bytes, that `safeFileName` gives: below the 255 bytes of common
@@ -11,10 +11,9 @@ export const MAX_FILE_NAME_BYTES = 200;
 /** The name used when nothing of a suggestion is left, unless the caller names another. */
 export const FALLBACK_FILE_NAME = "page";
 
-// Separators of every platform, the characters other systems refuse in names, NUL and the C0 and C1
-// control characters (and DEL).
+// Separators of every platform, NUL and the C0 and C1 control characters (and DEL).
 // eslint-disable-next-line no-control-regex
-const UNSAFE = /[/\\<>:"|?*\u0000-\u001f\u007f-\u009f]/g;
+const UNSAFE = /[/\\\u0000-\u001f\u007f-\u009f]/g;
 
 /** A name's own extension that a cut keeps: a dot and up to 16 characters other than dots. */
 const OWN_EXTENSION = /\.[^.]{1,16}$/;
@@ -37,14 +36,14 @@ function fitBytes(text: string, maxBytes: number): string {
   return text.slice(0, end);
 }
 
-/** Drops white space and dots at both ends: no hidden file, never "." or "..", no name Windows refuses. */
+/** Drops white space and dots at both ends: no hidden file, never "." or "..", no trailing dot. */
 function trimName(text: string): string {
   return text.replace(/^[\s.]+|[\s.]+$/g, "");
 }
 
 /**
  * `suggestion` as one file-name component followed by `extension` (e.g. ".png", added as it is):
- * separators, control characters and `<>:"|?*` become "_", white space and dots at both ends are
+ * separators and control characters become "_", white space and dots at both ends are
  * dropped, and the stem is cut so that the whole name fits `MAX_FILE_NAME_BYTES` (a suggestion's own
  * short extension survives the cut). `fallback` stands for a suggestion of which nothing is left.
  */
