@@ -130,7 +130,7 @@ afterAll(async () => {
 describe("download names", () => {
   it.each([
     ["../../evil name.bin", "_.._evil name.bin"],
-    ["C:\\Windows\\x.exe", "C__Windows_x.exe"],
+    ["C:\\Windows\\x.exe", "C:_Windows_x.exe"],
     ["..", "download"],
     ["", "download"],
     [".hidden", "hidden"],
