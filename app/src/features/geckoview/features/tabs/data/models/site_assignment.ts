@@ -1,36 +1,32 @@
 // One assigned site of a container, as the container queries of the tab database give it. Pure
 // module.
-import { deepHash, hashCombine, type ValueObject } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import type { Uri } from "#utils/uri";
 
+interface SiteAssignmentFields {
+  readonly containerId: string;
+  /** The container's engine context; "general" when it has none. */
+  readonly contextualIdentity: string;
+  readonly site: Uri;
+}
+
+const SITE_ASSIGNMENT = new RecordSchema<SiteAssignmentFields>("SiteAssignment", {
+  containerId: field(),
+  contextualIdentity: field(),
+  site: field({ compareBy: String }),
+});
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface SiteAssignment extends SiteAssignmentFields {}
+
 /** One site assigned to a container: pages of that site open in the container. */
-export class SiteAssignment implements ValueObject {
-  constructor(
-    readonly containerId: string,
-    /** The container's engine context; "general" when it has none. */
-    readonly contextualIdentity: string,
-    readonly site: Uri,
-  ) {
-    Object.freeze(this);
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class SiteAssignment extends DeclaredRecord<SiteAssignmentFields> {
+  constructor(containerId: string, contextualIdentity: string, site: Uri) {
+    super(SITE_ASSIGNMENT, { containerId, contextualIdentity, site });
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof SiteAssignment &&
-      other.containerId === this.containerId &&
-      other.contextualIdentity === this.contextualIdentity &&
-      other.site.toString() === this.site.toString()
-    );
-  }
-
-  hashCode(): number {
-    return [this.containerId, this.contextualIdentity, this.site.toString()].reduce<number>(
-      (hash, value) => hashCombine(hash, deepHash(value)),
-      0x5341,
-    );
-  }
-
-  toString(): string {
+  override toString(): string {
     return `SiteAssignment(containerId: ${this.containerId}, contextualIdentity: ${this.contextualIdentity}, site: ${this.site.toString()})`;
   }
 }

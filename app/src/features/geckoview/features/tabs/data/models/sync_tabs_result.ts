@@ -1,27 +1,25 @@
 // What one synchronisation with the engine's tab list reports back. Pure module.
-import { deepEquals, deepHash, type ValueObject } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 
-export class SyncTabsResult implements ValueObject {
+interface SyncTabsResultFields {
   /** The isolation context ids (never null) of the rows that the synchronisation deleted. */
   readonly deletedIsolationContextIds: ReadonlySet<string>;
+}
 
+const SYNC_TABS_RESULT = new RecordSchema<SyncTabsResultFields>("SyncTabsResult", {
+  deletedIsolationContextIds: field(),
+});
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface SyncTabsResult extends SyncTabsResultFields {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class SyncTabsResult extends DeclaredRecord<SyncTabsResultFields> {
   constructor(deletedIsolationContextIds: Iterable<string>) {
-    this.deletedIsolationContextIds = new Set(deletedIsolationContextIds);
-    Object.freeze(this);
+    super(SYNC_TABS_RESULT, { deletedIsolationContextIds: new Set(deletedIsolationContextIds) });
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof SyncTabsResult &&
-      deepEquals(this.deletedIsolationContextIds, other.deletedIsolationContextIds)
-    );
-  }
-
-  hashCode(): number {
-    return deepHash(this.deletedIsolationContextIds);
-  }
-
-  toString(): string {
+  override toString(): string {
     return `SyncTabsResult(${[...this.deletedIsolationContextIds].join(", ")})`;
   }
 }

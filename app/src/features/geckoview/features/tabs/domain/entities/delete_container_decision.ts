@@ -1,23 +1,27 @@
 // What the user chose in the dialog that confirms deleting a container. Pure module: the view
 // makes it, the app process acts on it.
-export class DeleteContainerDecision {
-  constructor(
-    /** The container's history visits are deleted too. */
-    readonly deleteHistory: boolean,
-  ) {
-    Object.freeze(this);
-  }
+import { DeclaredRecord, RecordSchema } from "@ostrakon/base/common/record";
+import { booleanCodec } from "@ostrakon/base/common/record_codecs";
+interface DeleteContainerDecisionFields {
+  /** The container's history visits are deleted too. */
+  readonly deleteHistory: boolean;
+}
 
-  equals(other: unknown): boolean {
-    return other instanceof DeleteContainerDecision && other.deleteHistory === this.deleteHistory;
-  }
+const DELETE_CONTAINER_DECISION = new RecordSchema<DeleteContainerDecisionFields>("DeleteContainerDecision", {
+  deleteHistory: { codec: booleanCodec },
+});
 
-  hashCode(): number {
-    return this.deleteHistory ? 1231 : 1237;
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface DeleteContainerDecision extends DeleteContainerDecisionFields {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class DeleteContainerDecision extends DeclaredRecord<DeleteContainerDecisionFields> {
+  constructor(deleteHistory: boolean) {
+    super(DELETE_CONTAINER_DECISION, { deleteHistory });
   }
 
   toJSON(): { deleteHistory: boolean } {
-    return { deleteHistory: this.deleteHistory };
+    return this.toJson() as { deleteHistory: boolean };
   }
 
   static fromJson(json: unknown): DeleteContainerDecision {
@@ -31,7 +35,7 @@ export class DeleteContainerDecision {
     return new DeleteContainerDecision((json as { deleteHistory: boolean }).deleteHistory);
   }
 
-  toString(): string {
+  override toString(): string {
     return `DeleteContainerDecision(deleteHistory: ${this.deleteHistory})`;
   }
 }

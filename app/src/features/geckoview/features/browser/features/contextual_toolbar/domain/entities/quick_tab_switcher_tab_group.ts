@@ -1,19 +1,31 @@
 // A group of related tabs as the quick tab switcher shows it, as one chip: the first tab in the
 // tray's order stands for it. Value equality over the three fields.
-import { deepEquals, deepHash, hashCombine, hashString } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 
-export class QuickTabSwitcherTabGroup {
+interface QuickTabSwitcherTabGroupFields {
   readonly representativeTabId: string;
   /** Every tab of the group, in the tray's presentation order. */
   readonly tabIds: readonly string[];
   /** The group's tab with the latest access time. */
   readonly mostRecentTabId: string;
+}
 
-  constructor(fields: { representativeTabId: string; tabIds: readonly string[]; mostRecentTabId: string }) {
-    this.representativeTabId = fields.representativeTabId;
-    this.tabIds = Object.freeze([...fields.tabIds]);
-    this.mostRecentTabId = fields.mostRecentTabId;
-    Object.freeze(this);
+const QUICK_TAB_SWITCHER_TAB_GROUP = new RecordSchema<QuickTabSwitcherTabGroupFields>(
+  "QuickTabSwitcherTabGroup",
+  {
+    representativeTabId: field(),
+    tabIds: field(),
+    mostRecentTabId: field(),
+  },
+);
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface QuickTabSwitcherTabGroup extends QuickTabSwitcherTabGroupFields {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class QuickTabSwitcherTabGroup extends DeclaredRecord<QuickTabSwitcherTabGroupFields> {
+  constructor(fields: QuickTabSwitcherTabGroupFields) {
+    super(QUICK_TAB_SWITCHER_TAB_GROUP, { ...fields, tabIds: Object.freeze([...fields.tabIds]) });
   }
 
   /** Two or more tabs make a group; one tab is a tab of its own. */
@@ -21,23 +33,7 @@ export class QuickTabSwitcherTabGroup {
     return this.tabIds.length >= 2;
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof QuickTabSwitcherTabGroup &&
-      other.representativeTabId === this.representativeTabId &&
-      deepEquals(other.tabIds, this.tabIds) &&
-      other.mostRecentTabId === this.mostRecentTabId
-    );
-  }
-
-  hashCode(): number {
-    return hashCombine(
-      hashCombine(hashString(this.representativeTabId), deepHash(this.tabIds)),
-      hashString(this.mostRecentTabId),
-    );
-  }
-
-  toString(): string {
+  override toString(): string {
     return `QuickTabSwitcherTabGroup(${this.representativeTabId}, [${this.tabIds.join(", ")}], ${this.mostRecentTabId})`;
   }
 }
