@@ -1,20 +1,31 @@
 // The key that names one search shortcut: its group and its trigger. Pure module.
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { logger } from "#utils/logger";
 import { BangGroup } from "./bang_group";
-import { hashCombine, hashString } from "@ostrakon/base/common/equality";
 
 const SEPARATOR = "::";
 
 /** The group name that older versions used for the Kagi list. */
 const LEGACY_KAGI_GROUP = "assistant";
 
-export class BangKey {
+interface BangKeyFields {
   readonly trigger: string;
   readonly group: BangGroup;
+}
 
+const BANG_KEY = new RecordSchema<BangKeyFields>("BangKey", {
+  trigger: field(),
+  group: field(),
+});
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface BangKey extends BangKeyFields {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class BangKey extends DeclaredRecord<BangKeyFields> {
   constructor(args: { trigger: string; group: BangGroup }) {
-    this.trigger = args.trigger;
-    this.group = args.group;
+    super(BANG_KEY, { trigger: args.trigger, group: args.group });
   }
 
   /**
@@ -44,16 +55,8 @@ export class BangKey {
     }
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof BangKey && other.group === this.group && other.trigger === this.trigger;
-  }
-
-  hashCode(): number {
-    return hashCombine(this.group.hashCode(), hashString(this.trigger));
-  }
-
   /** The text form: the group's name, "::", the trigger. */
-  toString(): string {
+  override toString(): string {
     return `${this.group.name}${SEPARATOR}${this.trigger}`;
   }
 }

@@ -1,26 +1,36 @@
 // A home wallpaper chosen for one container instead of the browser-wide one: the image file and how
 // much it is blurred and dimmed. Pure module.
-import { hashAll, type ValueObject } from "@ostrakon/base/common/equality";
-import { isJsonObject, ownValue, type JsonObject } from "@ostrakon/base/common/json_object";
+import { realCodec, textCodec } from "@ostrakon/base/common/record_codecs";
+import { DeclaredRecord, RecordSchema } from "@ostrakon/base/common/record";
+import { isJsonObject, ownValue } from "@ostrakon/base/common/json_object";
 
 export const maxWallpaperBlur = 12;
 export const maxWallpaperDim = 0.85;
 
-export class WallpaperOverride implements ValueObject {
-  constructor(
-    /** The image file's path. */
-    readonly file: string,
-    /** Blur radius, 0 to 12; null: the browser-wide value. */
-    readonly blur: number | null = null,
-    /** Dimming, 0 to 0.85; null: the browser-wide value. */
-    readonly dim: number | null = null,
-  ) {
-    Object.freeze(this);
-  }
+interface WallpaperOverrideFields {
+  /** The image file's path. */
+  readonly file: string;
+  /** Blur radius, 0 to 12; null: the browser-wide value. */
+  readonly blur: number | null;
+  /** Dimming, 0 to 0.85; null: the browser-wide value. */
+  readonly dim: number | null;
+}
 
-  /** {"file", "blur", "dim"}, every key written. */
-  toJson(): JsonObject {
-    return { file: this.file, blur: this.blur, dim: this.dim };
+const WALLPAPER_OVERRIDE = new RecordSchema<WallpaperOverrideFields>("WallpaperOverride", {
+  file: { codec: textCodec },
+  blur: { codec: realCodec, nullable: true },
+  dim: { codec: realCodec, nullable: true },
+});
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface WallpaperOverride extends WallpaperOverrideFields {}
+
+/** The JSON form is {"file", "blur", "dim"}, every key written. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class WallpaperOverride extends DeclaredRecord<WallpaperOverrideFields> {
+  constructor(file: string, blur: number | null = null, dim: number | null = null) {
+    super(WALLPAPER_OVERRIDE, { file, blur, dim });
   }
 
   /** Reads the JSON form, clamping blur to 0..12 and dim to 0..0.85; wrong types fail. */
@@ -33,23 +43,6 @@ export class WallpaperOverride implements ValueObject {
       clamped(ownValue(json, "blur"), "blur", maxWallpaperBlur),
       clamped(ownValue(json, "dim"), "dim", maxWallpaperDim),
     );
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof WallpaperOverride &&
-      other.file === this.file &&
-      other.blur === this.blur &&
-      other.dim === this.dim
-    );
-  }
-
-  hashCode(): number {
-    return hashAll(0x5750, [this.file, this.blur, this.dim]);
-  }
-
-  toString(): string {
-    return `WallpaperOverride(file: ${this.file}, blur: ${this.blur}, dim: ${this.dim})`;
   }
 }
 

@@ -3,9 +3,9 @@
 // runs. Every call is numbered and an outcome is applied only while no later call was made and the
 // provider is still current, so a slow earlier search never lands over a later one (an empty field
 // included).
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
 import { errorStackOf } from "@ostrakon/base/common/errors";
-import { deepEquals, deepHash, hashCombine, type ValueObject } from "@ostrakon/base/common/equality";
 import { AsyncNotifier, AsyncValue, family } from "#core/providers/index";
 import type { TabQueryResult } from "../database/tab_queries";
 import { tabDatabaseProvider } from "../providers";
@@ -21,31 +21,28 @@ export class TabSearchPartition extends EnumValue {
   }
 }
 
-/** A finished search: the text exactly as given and its hits, best first. */
-export class TabSearchResult implements ValueObject {
+interface TabSearchResultFields {
+  readonly query: string;
   readonly results: readonly TabQueryResult[];
+}
 
-  constructor(
-    readonly query: string,
-    results: readonly TabQueryResult[],
-  ) {
-    this.results = Object.freeze([...results]);
-    Object.freeze(this);
+const TAB_SEARCH_RESULT = new RecordSchema<TabSearchResultFields>("TabSearchResult", {
+  query: field(),
+  results: field(),
+});
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface TabSearchResult extends TabSearchResultFields {}
+
+/** A finished search: the text exactly as given and its hits, best first. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class TabSearchResult extends DeclaredRecord<TabSearchResultFields> {
+  constructor(query: string, results: readonly TabQueryResult[]) {
+    super(TAB_SEARCH_RESULT, { query, results: Object.freeze([...results]) });
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof TabSearchResult &&
-      other.query === this.query &&
-      deepEquals(other.results, this.results)
-    );
-  }
-
-  hashCode(): number {
-    return hashCombine(deepHash(this.query), deepHash(this.results));
-  }
-
-  toString(): string {
+  override toString(): string {
     return `TabSearchResult(query: ${this.query}, results: ${this.results.length})`;
   }
 }

@@ -1,9 +1,9 @@
 // The container streams of the tab store that the container screens and the selection watch: the
 // list with tab counts, every container row, the closed tabs' container records, one container's
 // row, one tab's container and the number of tabs a filter selects.
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import type { Observable } from "rxjs";
 import { family, futureProvider, streamProvider, type Ref } from "#core/providers/index";
-import { deepHash, hashCombine } from "@ostrakon/base/common/equality";
 import type { ClosedTabContainerData } from "../../data/database/tables";
 import { type ContainerFilter, ContainerFilterDisabled } from "../../data/entities/container_filter";
 import type { ContainerData, ContainerDataWithCount } from "../../data/models/container_data";
@@ -31,20 +31,29 @@ export const watchClosedTabContainersProvider = streamProvider<ClosedTabContaine
   (ref) => ref.watch(tabDatabaseProvider).tabDao.watchClosedTabContainers(),
 );
 
+interface ContainerIdArgFields {
+  readonly id: string | null;
+}
+
+const CONTAINER_ID_ARG = new RecordSchema<ContainerIdArgFields>("ContainerIdArg", {
+  id: field(),
+});
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface ContainerIdArg extends ContainerIdArgFields {}
+
 /** The argument of `watchContainerDataProvider`: a container id (or none), printed bare. */
-export class ContainerIdArg {
-  constructor(readonly id: string | null) {
-    Object.freeze(this);
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class ContainerIdArg extends DeclaredRecord<ContainerIdArgFields> {
+  constructor(id: string | null) {
+    super(CONTAINER_ID_ARG, { id });
   }
-  equals(other: unknown): boolean {
-    return other instanceof ContainerIdArg && other.id === this.id;
-  }
-  hashCode(): number {
-    return hashCombine(0x4349, deepHash(this.id));
-  }
-  toString(): string {
+
+  override toString(): string {
     return String(this.id);
   }
+
   toJSON(): string | null {
     return this.id;
   }
