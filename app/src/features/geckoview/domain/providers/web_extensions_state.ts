@@ -1,7 +1,7 @@
 // The present state of the add-ons' toolbar actions, one map per action type (browser or page),
 // from the add-on service's streams: title, enabled flag, badge and decoded icon per add-on id. An
 // icon may arrive before its add-on's first action event; it then waits in a small cache.
-import { deepEquals, hashAll, hashString, type ValueObject } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { errorStackOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { WebExtensionActionType, type WebExtensionData } from "tessellink/channels/gecko";
@@ -43,24 +43,25 @@ export interface WebExtensionStateJson {
   readonly icon: EquatableImageJson | null;
 }
 
-/** One add-on's action as the toolbar and menu show it. */
-export class WebExtensionState implements ValueObject, WebExtensionStateFields {
-  readonly extensionId: string;
-  readonly title: string | null;
-  readonly enabled: boolean;
-  readonly badgeText: string | null;
-  readonly badgeTextColor: Color | null;
-  readonly badgeBackgroundColor: Color | null;
-  readonly icon: EquatableImage | null;
+const WEB_EXTENSION_STATE = new RecordSchema<WebExtensionStateFields>("WebExtensionState", {
+  extensionId: field(),
+  title: field(),
+  enabled: field(),
+  badgeText: field(),
+  badgeTextColor: field(),
+  badgeBackgroundColor: field(),
+  icon: field(),
+});
 
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface WebExtensionState extends WebExtensionStateFields {}
+
+/** One add-on's action as the toolbar and menu show it. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class WebExtensionState extends DeclaredRecord<WebExtensionStateFields> {
   constructor(fields: WebExtensionStateFields) {
-    this.extensionId = fields.extensionId;
-    this.title = fields.title;
-    this.enabled = fields.enabled;
-    this.badgeText = fields.badgeText;
-    this.badgeTextColor = fields.badgeTextColor;
-    this.badgeBackgroundColor = fields.badgeBackgroundColor;
-    this.icon = fields.icon;
+    super(WEB_EXTENSION_STATE, fields);
   }
 
   /** A copy: a field given (null included) takes that value, a field not given keeps its own. */
@@ -78,14 +79,6 @@ export class WebExtensionState implements ValueObject, WebExtensionStateFields {
       badgeBackgroundColor: this.badgeBackgroundColor,
       icon: this.icon,
     };
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof WebExtensionState && deepEquals(this.#fields(), other.#fields());
-  }
-
-  hashCode(): number {
-    return hashAll(hashString(this.extensionId), [this.title, this.enabled, this.badgeText]);
   }
 
   toJSON(): WebExtensionStateJson {

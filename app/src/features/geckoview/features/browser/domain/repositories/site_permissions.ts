@@ -1,13 +1,14 @@
 // What a site may use, as the engine keeps it per origin and apart for private and regular
 // browsing: one holder per (private flag, origin) pair that reads the engine's record and stores a
 // changed one, the seven permissions the application edits and the single-permission update.
+import { booleanCodec, textCodec } from "@ostrakon/base/common/record_codecs";
+import { DeclaredRecord, RecordSchema } from "@ostrakon/base/common/record";
 import {
   type AutoplayStatus,
   GeckoSitePermissionsApi,
   SitePermissions,
   type SitePermissionStatus,
 } from "tessellink/channels/gecko";
-import { deepEquals, hashAll, hashString, type ValueObject } from "@ostrakon/base/common/equality";
 import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
 import { AsyncNotifier, AsyncValue, family } from "#core/providers/index";
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
@@ -169,25 +170,28 @@ export class PermissionType extends EnumValue {
   }
 }
 
+interface SitePermissionsKeyFields {
+  readonly isPrivate: boolean;
+  readonly origin: string;
+}
+
+const SITE_PERMISSIONS_KEY = new RecordSchema<SitePermissionsKeyFields>("SitePermissionsKey", {
+  isPrivate: { codec: booleanCodec },
+  origin: { codec: textCodec },
+});
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface SitePermissionsKey extends SitePermissionsKeyFields {}
+
 /** Which site's record a holder keeps, and for which kind of browsing. */
-export class SitePermissionsKey implements ValueObject {
-  constructor(
-    readonly isPrivate: boolean,
-    readonly origin: string,
-  ) {}
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof SitePermissionsKey &&
-      deepEquals([this.isPrivate, this.origin], [other.isPrivate, other.origin])
-    );
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class SitePermissionsKey extends DeclaredRecord<SitePermissionsKeyFields> {
+  constructor(isPrivate: boolean, origin: string) {
+    super(SITE_PERMISSIONS_KEY, { isPrivate, origin });
   }
 
-  hashCode(): number {
-    return hashAll(hashString(this.origin), [this.isPrivate]);
-  }
-
-  toString(): string {
+  override toString(): string {
     return `isPrivate: ${this.isPrivate}, origin: ${this.origin}`;
   }
 

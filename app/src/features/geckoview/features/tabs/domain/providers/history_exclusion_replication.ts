@@ -2,49 +2,50 @@
 // of the tab database (tabs, their containers and the containers excluded from history), watched
 // live, pushed to the engine on every change of value. The same snapshot gives the visit recorder
 // its tab-to-container map.
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { distinctUntilChanged, concatMap, type Observable } from "rxjs";
 import { GeckoEngineSettingsService } from "tessellink/domain/services/gecko_engine_settings";
 import { futureProvider, provider, streamProvider } from "#core/providers/index";
 import type { TabDatabase } from "#features/geckoview/features/tabs/data/database/tab_database";
 import type { HistoryExclusionTabsResult } from "#features/geckoview/features/tabs/data/database/tab_queries";
 import { tabDatabaseProvider } from "#features/geckoview/features/tabs/data/providers";
-import { hashAll, hashString } from "@ostrakon/base/common/equality";
 
 const byCodeUnit = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
-export class HistoryExclusionSnapshot {
+interface HistoryExclusionSnapshotFields {
+  /** The ids of the tabs whose container is excluded from history, sorted. */
+  readonly excludedTabIds: readonly string[];
+  /** The ids of all tabs, sorted. */
+  readonly tabIds: readonly string[];
+  /** The contextual identities of the containers excluded from history, sorted. */
+  readonly excludedContextIds: readonly string[];
+  /** Every tab id to its container id (null outside containers), in query order. */
+  readonly tabContainerIds: ReadonlyMap<string, string | null>;
+}
+
+const HISTORY_EXCLUSION_SNAPSHOT = new RecordSchema<HistoryExclusionSnapshotFields>(
+  "HistoryExclusionSnapshot",
+  {
+    excludedTabIds: field(),
+    tabIds: field(),
+    excludedContextIds: field(),
+    tabContainerIds: field(),
+  },
+);
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface HistoryExclusionSnapshot extends HistoryExclusionSnapshotFields {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class HistoryExclusionSnapshot extends DeclaredRecord<HistoryExclusionSnapshotFields> {
   constructor(
-    /** The ids of the tabs whose container is excluded from history, sorted. */
-    readonly excludedTabIds: readonly string[],
-    /** The ids of all tabs, sorted. */
-    readonly tabIds: readonly string[],
-    /** The contextual identities of the containers excluded from history, sorted. */
-    readonly excludedContextIds: readonly string[],
-    /** Every tab id to its container id (null outside containers), in query order. */
-    readonly tabContainerIds: ReadonlyMap<string, string | null>,
-  ) {}
-
-  equals(other: unknown): boolean {
-    if (!(other instanceof HistoryExclusionSnapshot)) return false;
-    const sameList = (a: readonly string[], b: readonly string[]) =>
-      a.length === b.length && a.every((item, index) => item === b[index]);
-    if (!sameList(this.excludedTabIds, other.excludedTabIds)) return false;
-    if (!sameList(this.tabIds, other.tabIds)) return false;
-    if (!sameList(this.excludedContextIds, other.excludedContextIds)) return false;
-    if (this.tabContainerIds.size !== other.tabContainerIds.size) return false;
-    for (const [tabId, containerId] of this.tabContainerIds) {
-      if (!other.tabContainerIds.has(tabId) || other.tabContainerIds.get(tabId) !== containerId) return false;
-    }
-    return true;
-  }
-
-  hashCode(): number {
-    return hashAll(hashString("HistoryExclusionSnapshot"), [
-      this.excludedTabIds,
-      this.tabIds,
-      this.excludedContextIds,
-      [...this.tabContainerIds].sort(([a], [b]) => byCodeUnit(a, b)),
-    ]);
+    excludedTabIds: readonly string[],
+    tabIds: readonly string[],
+    excludedContextIds: readonly string[],
+    tabContainerIds: ReadonlyMap<string, string | null>,
+  ) {
+    super(HISTORY_EXCLUSION_SNAPSHOT, { excludedTabIds, tabIds, excludedContextIds, tabContainerIds });
   }
 }
 

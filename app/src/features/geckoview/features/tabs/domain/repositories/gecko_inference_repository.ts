@@ -5,13 +5,14 @@
 // AI setting off stops every call that has not reached the engine yet (those waiting for the lock
 // or the first page load included), drops what arrives from the engine afterwards and empties the
 // caches; a cancelled suggestion sends nothing more to the engine.
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { createRequire } from "node:module";
 import { pathToFileURL } from "node:url";
 import { E_TIMEOUT, Mutex, withTimeout, type MutexInterface } from "async-mutex";
 import { GeckoMlService } from "tessellink/domain/services/gecko_ml";
 import { preprocessText } from "tessellink/utils/ml/embedding_text_processing";
 import { findNearestNeighborsRecursive } from "tessellink/utils/ml/nearest_neighbor";
-import { deepEquals, deepHash, hashAll } from "@ostrakon/base/common/equality";
+import { deepHash } from "@ostrakon/base/common/equality";
 import { runInWorker, WorkerCancelledError } from "@ostrakon/base/node/worker";
 import { notifierProvider, Notifier } from "#core/providers/index";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
@@ -30,25 +31,25 @@ export const EMBEDDINGS_FAILURE_SOURCE = "Document Embeddings";
 /** Completes when the caller gives up. */
 export type CancelSignal = Promise<unknown>;
 
+interface ClusterSuggestionFields {
+  readonly tabIds: readonly string[];
+  readonly topic: string | null;
+}
+
+const CLUSTER_SUGGESTION = new RecordSchema<ClusterSuggestionFields>("ClusterSuggestion", {
+  tabIds: field(),
+  topic: field(),
+});
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface ClusterSuggestion extends ClusterSuggestionFields {}
+
 /** A proposed container: the tabs of one cluster and the topic of their titles, if any. */
-export class ClusterSuggestion {
-  constructor(
-    readonly tabIds: readonly string[],
-    readonly topic: string | null,
-  ) {
-    Object.freeze(this);
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof ClusterSuggestion &&
-      other.topic === this.topic &&
-      deepEquals(other.tabIds, this.tabIds)
-    );
-  }
-
-  hashCode(): number {
-    return hashAll(0x434c, [this.tabIds, this.topic]);
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class ClusterSuggestion extends DeclaredRecord<ClusterSuggestionFields> {
+  constructor(tabIds: readonly string[], topic: string | null) {
+    super(CLUSTER_SUGGESTION, { tabIds, topic });
   }
 
   toJSON(): { tabIds: readonly string[]; topic: string | null } {
