@@ -2,7 +2,7 @@
 // the tab bar needs for the effective stacking mode. A row with no tabs may fall back to the
 // engine's first page of history visits while the setting allows it; the container row of the
 // two-level stacking and the active-group row of the group stacking never do.
-import { hashAll, hashString, type ValueObject } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { ValueList } from "@ostrakon/base/common/value_list";
 import type { VisitInfo } from "tessellink/channels/gecko";
 import { AsyncValue, family, provider, type Ref } from "#core/providers/index";
@@ -93,13 +93,28 @@ export function quickTabSwitcherHistorySuggestionsProvider(mode: QuickTabSwitche
   return QuickTabSwitcherHistorySuggestionsFamily(mode);
 }
 
+interface QuickTabSwitcherRowArgsFields {
+  readonly mode: QuickTabSwitcherMode;
+  readonly enableHistoryFallback: boolean;
+}
+
+const QUICK_TAB_SWITCHER_ROW_ARGS = new RecordSchema<QuickTabSwitcherRowArgsFields>(
+  "QuickTabSwitcherRowArgs",
+  {
+    mode: field(),
+    enableHistoryFallback: field(),
+  },
+);
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface QuickTabSwitcherRowArgs extends QuickTabSwitcherRowArgsFields {}
+
 /** The argument of `quickTabSwitcherRowHasResultsProvider`: a mode and whether history may stand in. */
-export class QuickTabSwitcherRowArgs implements ValueObject {
-  constructor(
-    readonly mode: QuickTabSwitcherMode,
-    readonly enableHistoryFallback: boolean = true,
-  ) {
-    Object.freeze(this);
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class QuickTabSwitcherRowArgs extends DeclaredRecord<QuickTabSwitcherRowArgsFields> {
+  constructor(mode: QuickTabSwitcherMode, enableHistoryFallback: boolean = true) {
+    super(QUICK_TAB_SWITCHER_ROW_ARGS, { mode, enableHistoryFallback });
   }
 
   static fromJson(json: unknown): QuickTabSwitcherRowArgs {
@@ -116,19 +131,7 @@ export class QuickTabSwitcherRowArgs implements ValueObject {
     return `${String(this.mode)}, enableHistoryFallback: ${this.enableHistoryFallback}`;
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof QuickTabSwitcherRowArgs &&
-      other.mode === this.mode &&
-      other.enableHistoryFallback === this.enableHistoryFallback
-    );
-  }
-
-  hashCode(): number {
-    return hashAll(hashString("QuickTabSwitcherRowArgs"), [this.mode, this.enableHistoryFallback]);
-  }
-
-  toString(): string {
+  override toString(): string {
     return `(${this.fieldsText})`;
   }
 }
@@ -163,54 +166,68 @@ export function quickTabSwitcherRowHasResultsProvider(
   return QuickTabSwitcherRowHasResultsFamily(new QuickTabSwitcherRowArgs(mode, enableHistoryFallback));
 }
 
+interface TwoLevelQuickTabSwitcherRowsFields {
+  readonly containerRow: boolean;
+  readonly mruRow: boolean;
+}
+
+const TWO_LEVEL_QUICK_TAB_SWITCHER_ROWS = new RecordSchema<TwoLevelQuickTabSwitcherRowsFields>(
+  "TwoLevelQuickTabSwitcherRows",
+  {
+    containerRow: field(),
+    mruRow: field(),
+  },
+);
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface TwoLevelQuickTabSwitcherRows extends TwoLevelQuickTabSwitcherRowsFields {}
+
 /** The rows of the two-level stacking: the selected container's tabs and the recently used tabs. */
-export class TwoLevelQuickTabSwitcherRows implements ValueObject {
-  constructor(
-    readonly containerRow: boolean,
-    readonly mruRow: boolean,
-  ) {
-    Object.freeze(this);
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class TwoLevelQuickTabSwitcherRows extends DeclaredRecord<TwoLevelQuickTabSwitcherRowsFields> {
+  constructor(containerRow: boolean, mruRow: boolean) {
+    super(TWO_LEVEL_QUICK_TAB_SWITCHER_ROWS, { containerRow, mruRow });
   }
-  equals(other: unknown): boolean {
-    return (
-      other instanceof TwoLevelQuickTabSwitcherRows &&
-      other.containerRow === this.containerRow &&
-      other.mruRow === this.mruRow
-    );
-  }
-  hashCode(): number {
-    return hashAll(hashString("TwoLevelQuickTabSwitcherRows"), [this.containerRow, this.mruRow]);
-  }
+
   get count(): number {
     return Number(this.containerRow) + Number(this.mruRow);
   }
-  toString(): string {
+
+  override toString(): string {
     return `(containerRow: ${this.containerRow}, mruRow: ${this.mruRow})`;
   }
 }
 
+interface TabGroupsQuickTabSwitcherRowsFields {
+  readonly activeGroupRow: boolean;
+  readonly groupRow: boolean;
+}
+
+const TAB_GROUPS_QUICK_TAB_SWITCHER_ROWS = new RecordSchema<TabGroupsQuickTabSwitcherRowsFields>(
+  "TabGroupsQuickTabSwitcherRows",
+  {
+    activeGroupRow: field(),
+    groupRow: field(),
+  },
+);
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface TabGroupsQuickTabSwitcherRows extends TabGroupsQuickTabSwitcherRowsFields {}
+
 /** The rows of the group stacking: the active group's tabs and one chip per group. */
-export class TabGroupsQuickTabSwitcherRows implements ValueObject {
-  constructor(
-    readonly activeGroupRow: boolean,
-    readonly groupRow: boolean,
-  ) {
-    Object.freeze(this);
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class TabGroupsQuickTabSwitcherRows extends DeclaredRecord<TabGroupsQuickTabSwitcherRowsFields> {
+  constructor(activeGroupRow: boolean, groupRow: boolean) {
+    super(TAB_GROUPS_QUICK_TAB_SWITCHER_ROWS, { activeGroupRow, groupRow });
   }
-  equals(other: unknown): boolean {
-    return (
-      other instanceof TabGroupsQuickTabSwitcherRows &&
-      other.activeGroupRow === this.activeGroupRow &&
-      other.groupRow === this.groupRow
-    );
-  }
-  hashCode(): number {
-    return hashAll(hashString("TabGroupsQuickTabSwitcherRows"), [this.activeGroupRow, this.groupRow]);
-  }
+
   get count(): number {
     return Number(this.activeGroupRow) + Number(this.groupRow);
   }
-  toString(): string {
+
+  override toString(): string {
     return `(activeGroupRow: ${this.activeGroupRow}, groupRow: ${this.groupRow})`;
   }
 }

@@ -6,7 +6,7 @@
 // The lists recompute synchronously whenever a watched input changes and read every asynchronous
 // input through its current value, so they are never loading or failed: before the tab store has
 // delivered, they are empty. Each list is a `ValueList`, so an equal recomputation reaches nobody.
-import { deepEquals, deepHash, hashAll, hashString, type ValueObject } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { ValueList } from "@ostrakon/base/common/value_list";
 import { family, provider, type AsyncValue, type ProviderBase, type Ref } from "#core/providers/index";
 import type { TabState } from "#features/geckoview/domain/entities/states/tab";
@@ -42,15 +42,19 @@ import { tabViewFilterControllerProvider } from "./tab_view_controllers";
 import { containerTabSuggestionsProvider } from "./topic_inference";
 
 /** A current value compared by content, so an equal re-run of a read tells nobody. */
-class Current<T> implements ValueObject {
-  constructor(readonly value: T | undefined) {}
+interface CurrentFields<T> {
+  readonly value: T | undefined;
+}
 
-  equals(other: unknown): boolean {
-    return other instanceof Current && deepEquals(other.value, this.value);
-  }
+const CURRENT = new RecordSchema<CurrentFields<unknown>>("Current", { value: field() });
 
-  hashCode(): number {
-    return deepHash(this.value);
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+interface Current<T> extends CurrentFields<T> {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+class Current<T> extends DeclaredRecord<CurrentFields<T>> {
+  constructor(value: T | undefined) {
+    super(CURRENT as RecordSchema<CurrentFields<T>>, { value });
   }
 }
 
@@ -109,14 +113,30 @@ export const containerTabEntitiesProvider = family(
 
 // ---- The tray's flat list ----
 
+interface SeamlessFilteredTabEntitiesArgsFields {
+  readonly containerFilter: ContainerFilter;
+  readonly groupTrees: boolean;
+  readonly searchPartition: TabSearchPartition;
+}
+
+const SEAMLESS_FILTERED_TAB_ENTITIES_ARGS = new RecordSchema<SeamlessFilteredTabEntitiesArgsFields>(
+  "SeamlessFilteredTabEntitiesArgs",
+  {
+    containerFilter: field(),
+    groupTrees: field(),
+    searchPartition: field(),
+  },
+);
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface SeamlessFilteredTabEntitiesArgs extends SeamlessFilteredTabEntitiesArgsFields {}
+
 /** The argument of the tray's list: which container, trees or tabs, and which search. */
-export class SeamlessFilteredTabEntitiesArgs implements ValueObject {
-  constructor(
-    readonly containerFilter: ContainerFilter,
-    readonly groupTrees: boolean,
-    readonly searchPartition: TabSearchPartition,
-  ) {
-    Object.freeze(this);
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class SeamlessFilteredTabEntitiesArgs extends DeclaredRecord<SeamlessFilteredTabEntitiesArgsFields> {
+  constructor(containerFilter: ContainerFilter, groupTrees: boolean, searchPartition: TabSearchPartition) {
+    super(SEAMLESS_FILTERED_TAB_ENTITIES_ARGS, { containerFilter, groupTrees, searchPartition });
   }
 
   static fromJson(json: unknown): SeamlessFilteredTabEntitiesArgs {
@@ -145,24 +165,7 @@ export class SeamlessFilteredTabEntitiesArgs implements ValueObject {
     );
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof SeamlessFilteredTabEntitiesArgs &&
-      other.containerFilter.equals(this.containerFilter) &&
-      other.groupTrees === this.groupTrees &&
-      other.searchPartition === this.searchPartition
-    );
-  }
-
-  hashCode(): number {
-    return hashAll(hashString("SeamlessFilteredTabEntitiesArgs"), [
-      this.containerFilter,
-      this.groupTrees,
-      this.searchPartition,
-    ]);
-  }
-
-  toString(): string {
+  override toString(): string {
     return `(${this.fieldsText})`;
   }
 }

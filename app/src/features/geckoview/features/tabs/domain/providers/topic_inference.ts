@@ -2,7 +2,7 @@
 // the container edit screen. Each reduces what it watches to a value compared by content (a set of
 // titles, a title map, a list of tab id and title pairs), so tab changes that do not touch those
 // start no new engine work.
-import { deepEquals, deepHash, type ValueObject } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import {
   AsyncValue,
   family,
@@ -28,13 +28,19 @@ import { geckoInferenceRepositoryProvider } from "../repositories/gecko_inferenc
 export const SUGGEST_CLUSTERS_DELAY_MS = 500;
 
 /** A value compared by content, so a watched selection notifies only when the content changes. */
-class Content<T> implements ValueObject {
-  constructor(readonly value: T) {}
-  equals(other: unknown): boolean {
-    return other instanceof Content && deepEquals(other.value, this.value);
-  }
-  hashCode(): number {
-    return deepHash(this.value);
+interface ContentFields<T> {
+  readonly value: T;
+}
+
+const CONTENT = new RecordSchema<ContentFields<unknown>>("Content", { value: field() });
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+interface Content<T> extends ContentFields<T> {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+class Content<T> extends DeclaredRecord<ContentFields<T>> {
+  constructor(value: T) {
+    super(CONTENT as RecordSchema<ContentFields<T>>, { value });
   }
 }
 
