@@ -1,74 +1,57 @@
 // What the back button does on a tab that cannot go back any further, and the text it is stored
 // as in the tab row. Pure module.
-import { hashCombine, type ValueObject } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { TabType } from "#features/user/data/models/general_settings_enums";
 
-export abstract class TabBackBehavior implements ValueObject {
-  abstract equals(other: unknown): boolean;
-  abstract hashCode(): number;
-  abstract toString(): string;
-}
+export abstract class TabBackBehavior<F extends object = object> extends DeclaredRecord<F> {}
+
+const RETURN_TO_BROWSER_HOME_TAB_BACK_BEHAVIOR = new RecordSchema<object>(
+  "ReturnToBrowserHomeTabBackBehavior",
+  {},
+);
 
 /** Back shows the browser home. */
 export class ReturnToBrowserHomeTabBackBehavior extends TabBackBehavior {
   static readonly instance = new ReturnToBrowserHomeTabBackBehavior();
 
   private constructor() {
-    super();
-    Object.freeze(this);
+    super(RETURN_TO_BROWSER_HOME_TAB_BACK_BEHAVIOR, {});
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof ReturnToBrowserHomeTabBackBehavior;
-  }
-
-  hashCode(): number {
-    return 0x4248;
-  }
-
-  toString(): string {
+  override toString(): string {
     return "ReturnToBrowserHomeTabBackBehavior()";
   }
 }
+
+const BACKGROUND_APP_TAB_BACK_BEHAVIOR = new RecordSchema<object>("BackgroundAppTabBackBehavior", {});
 
 /** Back sends the application to the background: the tab was opened by another application. */
 export class BackgroundAppTabBackBehavior extends TabBackBehavior {
   static readonly instance = new BackgroundAppTabBackBehavior();
 
   private constructor() {
-    super();
-    Object.freeze(this);
+    super(BACKGROUND_APP_TAB_BACK_BEHAVIOR, {});
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof BackgroundAppTabBackBehavior;
-  }
-
-  hashCode(): number {
-    return 0x4242;
-  }
-
-  toString(): string {
+  override toString(): string {
     return "BackgroundAppTabBackBehavior()";
   }
 }
 
+const RETURN_TO_SEARCH_TAB_BACK_BEHAVIOR = new RecordSchema<{ readonly tabType: TabType }>(
+  "ReturnToSearchTabBackBehavior",
+  { tabType: field() },
+);
+
 /** Back opens the search screen for a tab of `tabType`. */
-export class ReturnToSearchTabBackBehavior extends TabBackBehavior {
-  constructor(readonly tabType: TabType) {
-    super();
-    Object.freeze(this);
+export class ReturnToSearchTabBackBehavior extends TabBackBehavior<{ readonly tabType: TabType }> {
+  declare readonly tabType: TabType;
+
+  constructor(tabType: TabType) {
+    super(RETURN_TO_SEARCH_TAB_BACK_BEHAVIOR, { tabType });
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof ReturnToSearchTabBackBehavior && other.tabType === this.tabType;
-  }
-
-  hashCode(): number {
-    return hashCombine(0x4253, this.tabType.index);
-  }
-
-  toString(): string {
+  override toString(): string {
     return `ReturnToSearchTabBackBehavior(${this.tabType.name})`;
   }
 }

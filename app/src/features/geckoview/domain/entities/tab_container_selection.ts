@@ -1,73 +1,55 @@
 // In which container a new tab goes: the selected one, none, or a given one. Pure module.
-import { deepHash, hashCombine, type ValueObject } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import type { ContainerData } from "#features/geckoview/features/tabs/data/models/container_data";
 
-export abstract class TabContainerSelection implements ValueObject {
-  abstract equals(other: unknown): boolean;
-  abstract hashCode(): number;
-  abstract toString(): string;
-}
+export abstract class TabContainerSelection<F extends object = object> extends DeclaredRecord<F> {}
+
+const USE_SELECTED_CONTAINER_TAB_SELECTION = new RecordSchema<object>("UseSelectedContainerTabSelection", {});
 
 /** The container selected at the moment (or none), unless a site assignment overrides it. */
 export class UseSelectedContainerTabSelection extends TabContainerSelection {
   static readonly instance = new UseSelectedContainerTabSelection();
 
   private constructor() {
-    super();
-    Object.freeze(this);
+    super(USE_SELECTED_CONTAINER_TAB_SELECTION, {});
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof UseSelectedContainerTabSelection;
-  }
-
-  hashCode(): number {
-    return 0x5453;
-  }
-
-  toString(): string {
+  override toString(): string {
     return "UseSelectedContainerTabSelection()";
   }
 }
+
+const UNASSIGNED_CONTAINER_TAB_SELECTION = new RecordSchema<object>("UnassignedContainerTabSelection", {});
 
 /** No container. */
 export class UnassignedContainerTabSelection extends TabContainerSelection {
   static readonly instance = new UnassignedContainerTabSelection();
 
   private constructor() {
-    super();
-    Object.freeze(this);
+    super(UNASSIGNED_CONTAINER_TAB_SELECTION, {});
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof UnassignedContainerTabSelection;
-  }
-
-  hashCode(): number {
-    return 0x5454;
-  }
-
-  toString(): string {
+  override toString(): string {
     return "UnassignedContainerTabSelection()";
   }
 }
 
+const SPECIFIC_CONTAINER_TAB_SELECTION = new RecordSchema<{ readonly container: ContainerData }>(
+  "SpecificContainerTabSelection",
+  { container: field() },
+);
+
 /** Exactly this container. */
-export class SpecificContainerTabSelection extends TabContainerSelection {
-  constructor(readonly container: ContainerData) {
-    super();
-    Object.freeze(this);
+export class SpecificContainerTabSelection extends TabContainerSelection<{
+  readonly container: ContainerData;
+}> {
+  declare readonly container: ContainerData;
+
+  constructor(container: ContainerData) {
+    super(SPECIFIC_CONTAINER_TAB_SELECTION, { container });
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof SpecificContainerTabSelection && other.container.equals(this.container);
-  }
-
-  hashCode(): number {
-    return hashCombine(0x5455, deepHash(this.container));
-  }
-
-  toString(): string {
+  override toString(): string {
     return `SpecificContainerTabSelection(${this.container.id})`;
   }
 }

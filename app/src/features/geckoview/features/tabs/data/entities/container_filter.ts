@@ -1,49 +1,36 @@
 // Which tabs a tab list shows: the tabs of one container (or of no container), or all tabs. Pure
 // module.
-import { deepHash, hashCombine, type ValueObject } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 
-export abstract class ContainerFilter implements ValueObject {
-  abstract equals(other: unknown): boolean;
-  abstract hashCode(): number;
-  abstract toString(): string;
-}
+export abstract class ContainerFilter<F extends object = object> extends DeclaredRecord<F> {}
+
+const CONTAINER_FILTER_BY_ID = new RecordSchema<{ readonly containerId: string | null }>(
+  "ContainerFilterById",
+  { containerId: field() },
+);
 
 /** The tabs of one container; a null id selects the tabs that belong to no container. */
-export class ContainerFilterById extends ContainerFilter {
-  constructor(readonly containerId: string | null) {
-    super();
-    Object.freeze(this);
+export class ContainerFilterById extends ContainerFilter<{ readonly containerId: string | null }> {
+  declare readonly containerId: string | null;
+
+  constructor(containerId: string | null) {
+    super(CONTAINER_FILTER_BY_ID, { containerId });
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof ContainerFilterById && other.containerId === this.containerId;
-  }
-
-  hashCode(): number {
-    return hashCombine(0x4346, deepHash(this.containerId));
-  }
-
-  toString(): string {
+  override toString(): string {
     return `ContainerFilterById(${this.containerId ?? "null"})`;
   }
 }
 
+const CONTAINER_FILTER_DISABLED = new RecordSchema<object>("ContainerFilterDisabled", {});
+
 /** No container filter: all tabs. Every instance equals every other. */
 export class ContainerFilterDisabled extends ContainerFilter {
   constructor() {
-    super();
-    Object.freeze(this);
+    super(CONTAINER_FILTER_DISABLED, {});
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof ContainerFilterDisabled;
-  }
-
-  hashCode(): number {
-    return deepHash(null);
-  }
-
-  toString(): string {
+  override toString(): string {
     return "ContainerFilterDisabled()";
   }
 }

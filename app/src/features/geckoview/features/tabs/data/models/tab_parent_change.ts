@@ -1,72 +1,51 @@
 // What a reorder does to the parent of the first tab it moves. Pure module.
-import { deepHash, hashCombine, type ValueObject } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 
-export abstract class TabParentChange implements ValueObject {
-  abstract equals(other: unknown): boolean;
-  abstract hashCode(): number;
-  abstract toString(): string;
-}
+export abstract class TabParentChange<F extends object = object> extends DeclaredRecord<F> {}
+
+const TAB_PARENT_UNCHANGED = new RecordSchema<object>("TabParentUnchanged", {});
 
 /** The parents stay as they are; only the order keys change. */
 export class TabParentUnchanged extends TabParentChange {
   static readonly instance = new TabParentUnchanged();
 
   private constructor() {
-    super();
-    Object.freeze(this);
+    super(TAB_PARENT_UNCHANGED, {});
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof TabParentUnchanged;
-  }
-
-  hashCode(): number {
-    return 0x5450;
-  }
-
-  toString(): string {
+  override toString(): string {
     return "TabParentUnchanged()";
   }
 }
+
+const TAB_PARENT_DETACH = new RecordSchema<object>("TabParentDetach", {});
 
 /** The first tab becomes a root. */
 export class TabParentDetach extends TabParentChange {
   static readonly instance = new TabParentDetach();
 
   private constructor() {
-    super();
-    Object.freeze(this);
+    super(TAB_PARENT_DETACH, {});
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof TabParentDetach;
-  }
-
-  hashCode(): number {
-    return 0x5451;
-  }
-
-  toString(): string {
+  override toString(): string {
     return "TabParentDetach()";
   }
 }
 
+const TAB_PARENT_TO_SPECIFIC = new RecordSchema<{ readonly parentId: string }>("TabParentToSpecific", {
+  parentId: field(),
+});
+
 /** The first tab becomes a child of `parentId`; every moved tab goes to that tab's container. */
-export class TabParentToSpecific extends TabParentChange {
-  constructor(readonly parentId: string) {
-    super();
-    Object.freeze(this);
+export class TabParentToSpecific extends TabParentChange<{ readonly parentId: string }> {
+  declare readonly parentId: string;
+
+  constructor(parentId: string) {
+    super(TAB_PARENT_TO_SPECIFIC, { parentId });
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof TabParentToSpecific && other.parentId === this.parentId;
-  }
-
-  hashCode(): number {
-    return hashCombine(0x5452, deepHash(this.parentId));
-  }
-
-  toString(): string {
+  override toString(): string {
     return `TabParentToSpecific(${this.parentId})`;
   }
 }

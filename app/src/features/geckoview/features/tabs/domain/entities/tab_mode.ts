@@ -1,6 +1,6 @@
 // The mode a tab runs in, as the rest of the application sees it: regular, private, or isolated in
 // an isolation context of its own. Pure module.
-import { hashCombine, type ValueObject } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { TabType } from "#features/user/data/models/general_settings_enums";
 import { newUuidV4 } from "#utils/uuid";
 import { TabModeDbValue } from "../../data/models/tab_mode_db_value";
@@ -17,7 +17,7 @@ export function isIsolatedContextId(contextId: string | null | undefined): boole
   return contextId !== null && contextId !== undefined && contextId.startsWith(ISOLATION_PREFIX);
 }
 
-export abstract class TabMode implements ValueObject {
+export abstract class TabMode<F extends object = object> extends DeclaredRecord<F> {
   abstract readonly dbValue: TabModeDbValue;
   /** The isolation context id stored beside the mode; only an isolated tab has one. */
   abstract readonly isolationContextId: string | null;
@@ -49,75 +49,66 @@ export abstract class TabMode implements ValueObject {
     }
     return RegularTabMode.instance;
   }
-
-  abstract equals(other: unknown): boolean;
-  abstract hashCode(): number;
-  abstract toString(): string;
 }
+
+const REGULAR_TAB_MODE = new RecordSchema<object>("RegularTabMode", {});
 
 export class RegularTabMode extends TabMode {
   static readonly instance = new RegularTabMode();
-  readonly dbValue = TabModeDbValue.regular;
-  readonly isolationContextId = null;
+  get dbValue(): TabModeDbValue {
+    return TabModeDbValue.regular;
+  }
+
+  get isolationContextId(): null {
+    return null;
+  }
 
   private constructor() {
-    super();
+    super(REGULAR_TAB_MODE, {});
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof RegularTabMode;
-  }
-
-  hashCode(): number {
-    return 0x5201;
-  }
-
-  toString(): string {
+  override toString(): string {
     return "RegularTabMode()";
   }
 }
 
+const PRIVATE_TAB_MODE = new RecordSchema<object>("PrivateTabMode", {});
+
 export class PrivateTabMode extends TabMode {
   static readonly instance = new PrivateTabMode();
-  readonly dbValue = TabModeDbValue.private;
-  readonly isolationContextId = null;
+  get dbValue(): TabModeDbValue {
+    return TabModeDbValue.private;
+  }
+
+  get isolationContextId(): null {
+    return null;
+  }
 
   private constructor() {
-    super();
+    super(PRIVATE_TAB_MODE, {});
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof PrivateTabMode;
-  }
-
-  hashCode(): number {
-    return 0x5202;
-  }
-
-  toString(): string {
+  override toString(): string {
     return "PrivateTabMode()";
   }
 }
 
-export class IsolatedTabMode extends TabMode {
-  readonly dbValue = TabModeDbValue.isolated;
+const ISOLATED_TAB_MODE = new RecordSchema<{ readonly isolationContextId: string }>("IsolatedTabMode", {
+  isolationContextId: field(),
+});
 
-  constructor(readonly isolationContextId: string) {
-    super();
+export class IsolatedTabMode extends TabMode<{ readonly isolationContextId: string }> {
+  get dbValue(): TabModeDbValue {
+    return TabModeDbValue.isolated;
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof IsolatedTabMode && other.isolationContextId === this.isolationContextId;
+  declare readonly isolationContextId: string;
+
+  constructor(isolationContextId: string) {
+    super(ISOLATED_TAB_MODE, { isolationContextId });
   }
 
-  hashCode(): number {
-    let hash = 0x5203;
-    for (let i = 0; i < this.isolationContextId.length; i++)
-      hash = hashCombine(hash, this.isolationContextId.charCodeAt(i));
-    return hash;
-  }
-
-  toString(): string {
+  override toString(): string {
     return `IsolatedTabMode(${this.isolationContextId})`;
   }
 }
