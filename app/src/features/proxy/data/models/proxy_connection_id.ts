@@ -1,16 +1,14 @@
 // The identity of one proxy connection: the Tor connection, or the proxy runtime's connection of one
 // proxy profile. Its text form ("tor", or "singbox:" and the profile id) is what settings and routing
 // snapshots store. Pure module.
-import { hashCombine, deepHash } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 
 const TOR_TEXT = "tor";
 const SINGBOX_PREFIX = "singbox:";
 
-export abstract class ProxyConnectionId {
+export abstract class ProxyConnectionId<F extends object = object> extends DeclaredRecord<F> {
   /** The text form: "tor", or "singbox:" followed by the proxy profile's id. */
   abstract encode(): string;
-  abstract equals(other: unknown): boolean;
-  abstract hashCode(): number;
 
   /**
    * The connection of a text form: "tor" gives the Tor connection, "singbox:" with at least one
@@ -25,43 +23,40 @@ export abstract class ProxyConnectionId {
     return null;
   }
 
-  toString(): string {
+  override toString(): string {
     return this.encode();
   }
 }
+
+const TOR_PROXY_CONNECTION_ID = new RecordSchema<object>("TorProxyConnectionId", {});
 
 /** The Tor connection; every instance equals every other. */
 export class TorProxyConnectionId extends ProxyConnectionId {
   static readonly instance = new TorProxyConnectionId();
 
+  constructor() {
+    super(TOR_PROXY_CONNECTION_ID, {});
+  }
+
   encode(): string {
     return TOR_TEXT;
   }
-
-  equals(other: unknown): boolean {
-    return other instanceof TorProxyConnectionId;
-  }
-
-  hashCode(): number {
-    return deepHash(TOR_TEXT);
-  }
 }
 
+const SINGBOX_PROXY_CONNECTION_ID = new RecordSchema<{ readonly profileId: string }>(
+  "SingboxProxyConnectionId",
+  { profileId: field() },
+);
+
 /** The proxy runtime's connection of one proxy profile. */
-export class SingboxProxyConnectionId extends ProxyConnectionId {
-  constructor(readonly profileId: string) {
-    super();
+export class SingboxProxyConnectionId extends ProxyConnectionId<{ readonly profileId: string }> {
+  declare readonly profileId: string;
+
+  constructor(profileId: string) {
+    super(SINGBOX_PROXY_CONNECTION_ID, { profileId });
   }
 
   encode(): string {
     return SINGBOX_PREFIX + this.profileId;
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof SingboxProxyConnectionId && other.profileId === this.profileId;
-  }
-
-  hashCode(): number {
-    return hashCombine(deepHash(SINGBOX_PREFIX), deepHash(this.profileId));
   }
 }

@@ -1,11 +1,8 @@
 // A fallback as the layout editors show and set it: none, or the button shown in place of an
 // unavailable one. Pure module.
-import { hashString } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 
-export abstract class ToolbarFallbackChoice {
-  abstract equals(other: unknown): boolean;
-  abstract hashCode(): number;
-
+export abstract class ToolbarFallbackChoice<F extends object = object> extends DeclaredRecord<F> {
   /** None for no stored fallback, else the button of that id. */
   static fromStored(fallbackId: string | null): ToolbarFallbackChoice {
     return fallbackId === null ? ToolbarFallbackNone.instance : new ToolbarFallbackButton(fallbackId);
@@ -17,15 +14,13 @@ export abstract class ToolbarFallbackChoice {
   }
 }
 
+const TOOLBAR_FALLBACK_NONE = new RecordSchema<object>("ToolbarFallbackNone", {});
+
 export class ToolbarFallbackNone extends ToolbarFallbackChoice {
   static readonly instance = new ToolbarFallbackNone();
 
-  equals(other: unknown): boolean {
-    return other instanceof ToolbarFallbackNone;
-  }
-
-  hashCode(): number {
-    return 0x4e;
+  constructor() {
+    super(TOOLBAR_FALLBACK_NONE, {});
   }
 
   override toString(): string {
@@ -33,18 +28,15 @@ export class ToolbarFallbackNone extends ToolbarFallbackChoice {
   }
 }
 
-export class ToolbarFallbackButton extends ToolbarFallbackChoice {
-  constructor(readonly fallbackId: string) {
-    super();
-    Object.freeze(this);
-  }
+const TOOLBAR_FALLBACK_BUTTON = new RecordSchema<{ readonly fallbackId: string }>("ToolbarFallbackButton", {
+  fallbackId: field(),
+});
 
-  equals(other: unknown): boolean {
-    return other instanceof ToolbarFallbackButton && other.fallbackId === this.fallbackId;
-  }
+export class ToolbarFallbackButton extends ToolbarFallbackChoice<{ readonly fallbackId: string }> {
+  declare readonly fallbackId: string;
 
-  hashCode(): number {
-    return hashString(`ToolbarFallbackButton:${this.fallbackId}`);
+  constructor(fallbackId: string) {
+    super(TOOLBAR_FALLBACK_BUTTON, { fallbackId });
   }
 
   override toString(): string {
