@@ -1,19 +1,32 @@
 // A decoded site icon: the image, an optional dominant colour (32-bit ARGB) and where it came from.
 // Value equality over the three, in that order.
-import { deepHash, hashCombine } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { IconSource } from "tessellink/channels/gecko";
 import type { EquatableImage } from "#features/website/domain/entities/equatable_image";
 import { tryDecodeImage } from "#features/geckoview/utils/image_helper";
 
 export { IconSource };
 
-export class BrowserIcon {
-  constructor(
-    readonly image: EquatableImage,
-    readonly color: number | null,
-    readonly source: IconSource,
-  ) {
-    Object.freeze(this);
+interface BrowserIconFields {
+  readonly image: EquatableImage;
+  readonly color: number | null;
+  readonly source: IconSource;
+}
+
+const BROWSER_ICON = new RecordSchema<BrowserIconFields>("BrowserIcon", {
+  image: field(),
+  color: field(),
+  source: field(),
+});
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface BrowserIcon extends BrowserIconFields {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class BrowserIcon extends DeclaredRecord<BrowserIconFields> {
+  constructor(image: EquatableImage, color: number | null, source: IconSource) {
+    super(BROWSER_ICON, { image, color, source });
   }
 
   /** The icon of encoded raster or SVG bytes decoded at their own size, or none when they do not decode. */
@@ -26,25 +39,12 @@ export class BrowserIcon {
     return image === undefined ? undefined : new BrowserIcon(image, color, source);
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof BrowserIcon &&
-      this.image.equals(other.image) &&
-      this.color === other.color &&
-      this.source === other.source
-    );
-  }
-
-  hashCode(): number {
-    return hashCombine(hashCombine(this.image.hashCode(), deepHash(this.color)), this.source.index);
-  }
-
   /** What the view receives: the image's address and key, never its bytes. */
   toJSON(): { image: ReturnType<EquatableImage["toJSON"]>; color: number | null; source: string } {
     return { image: this.image.toJSON(), color: this.color, source: this.source.name };
   }
 
-  toString(): string {
+  override toString(): string {
     return `BrowserIcon(${String(this.image)}, ${this.color}, ${String(this.source)})`;
   }
 }

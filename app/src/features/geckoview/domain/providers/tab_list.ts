@@ -1,31 +1,33 @@
 // The engine's ordered list of tab ids. A list with the same ids in the same order as the current
 // one changes nothing; the same ids in another order are a new list.
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { Notifier, notifierProvider } from "#core/providers/index";
 import { eventServiceProvider } from "#core/platform/engine_services";
-import { hashString, hashCombine } from "@ostrakon/base/common/equality";
 import { follow, resyncWhenReady } from "./engine_state_sync";
 
-/** Tab ids in the engine's order, equal to another list of the same ids in the same order. */
-export class TabIdList {
-  static readonly empty = new TabIdList([]);
+interface TabIdListFields {
   readonly ids: readonly string[];
+}
+
+const TAB_ID_LIST = new RecordSchema<TabIdListFields>("TabIdList", {
+  ids: field(),
+});
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface TabIdList extends TabIdListFields {}
+
+/** Tab ids in the engine's order, equal to another list of the same ids in the same order. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class TabIdList extends DeclaredRecord<TabIdListFields> {
+  static readonly empty = new TabIdList([]);
 
   constructor(ids: readonly string[]) {
-    this.ids = Object.freeze([...ids]);
+    super(TAB_ID_LIST, { ids: Object.freeze([...ids]) });
   }
 
   get length(): number {
     return this.ids.length;
-  }
-
-  equals(other: unknown): boolean {
-    if (other === this) return true;
-    if (!(other instanceof TabIdList) || other.ids.length !== this.ids.length) return false;
-    return this.ids.every((id, i) => other.ids[i] === id);
-  }
-
-  hashCode(): number {
-    return this.ids.reduce((hash, id) => hashCombine(hash, hashString(id)), 17);
   }
 
   /** The view bridge carries the plain list. */
@@ -33,7 +35,7 @@ export class TabIdList {
     return this.ids;
   }
 
-  toString(): string {
+  override toString(): string {
     return `TabIdList(${this.ids.join(", ")})`;
   }
 }

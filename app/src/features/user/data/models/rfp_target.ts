@@ -1,18 +1,33 @@
 // One resist-fingerprinting target that the engine knows, as the shipped target list holds it.
 // Pure module: usable from every runtime.
-import { deepEquals, deepHash, hashCombine, hashString } from "@ostrakon/base/common/equality";
+import { integerCodec, textCodec, textListCodec } from "@ostrakon/base/common/record_codecs";
+import { DeclaredRecord, RecordSchema } from "@ostrakon/base/common/record";
 
-export class RFPTarget {
-  constructor(
-    /** The name the override text writes. */
-    readonly name: string,
-    /** The list's number for the target; kept as read, not otherwise used. */
-    readonly id: number,
-    /** A description, searched together with the name; null when there is none. */
-    readonly description: string | null,
-    readonly keywords: readonly string[],
-  ) {
-    Object.freeze(this);
+interface RFPTargetFields {
+  /** The name the override text writes. */
+  readonly name: string;
+  /** The list's number for the target; kept as read, not otherwise used. */
+  readonly id: number;
+  /** A description, searched together with the name; null when there is none. */
+  readonly description: string | null;
+  readonly keywords: readonly string[];
+}
+
+const RFP_TARGET = new RecordSchema<RFPTargetFields>("RFPTarget", {
+  name: { codec: textCodec },
+  id: { codec: integerCodec },
+  description: { codec: textCodec, nullable: true },
+  keywords: { codec: textListCodec },
+});
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface RFPTarget extends RFPTargetFields {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class RFPTarget extends DeclaredRecord<RFPTargetFields> {
+  constructor(name: string, id: number, description: string | null, keywords: readonly string[]) {
+    super(RFP_TARGET, { name, id, description, keywords });
   }
 
   /** Reads one item of the list: a string "name", a numeric "id" (truncated), an optional string
@@ -37,24 +52,7 @@ export class RFPTarget {
     return new RFPTarget(name, Math.trunc(id), description ?? null, [...(keywords as string[])]);
   }
 
-  toJson(): { name: string; id: number; description: string | null; keywords: string[] } {
-    return { name: this.name, id: this.id, description: this.description, keywords: [...this.keywords] };
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof RFPTarget &&
-      other.name === this.name &&
-      other.id === this.id &&
-      other.description === this.description &&
-      deepEquals(other.keywords, this.keywords)
-    );
-  }
-
-  hashCode(): number {
-    return hashCombine(
-      hashCombine(hashCombine(hashString(this.name), this.id | 0), deepHash(this.description)),
-      deepHash(this.keywords),
-    );
+  override toJson(): { name: string; id: number; description: string | null; keywords: string[] } {
+    return super.toJson() as { name: string; id: number; description: string | null; keywords: string[] };
   }
 }
