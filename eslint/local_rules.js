@@ -9,25 +9,36 @@
 // (packages/base/src/common/streams/), whose names say how they deliver, not bare RxJS subjects.
 
 /** Files whose classes may write `equals` and `hashCode` themselves, each with the reason. */
-export const RECORD_KIT_EXCEPTIONS = {};
+export const RECORD_KIT_EXCEPTIONS = {
+  "app/src/core/database/table.ts":
+    "rows compare through their own column table, the database's field declarations",
+  "app/src/core/providers/provider.ts":
+    "a provider is equal by the identity of its family and argument, not by fields",
+  "app/src/core/providers/container.test.ts":
+    "hand-written value objects with colliding hashes test the container",
+  "app/src/core/view_bridge/provider_view_graph.test.ts":
+    "a hand-written value object tests the bridge's arguments",
+  "app/src/features/search/domain/entities/bareword.ts":
+    "words of different kinds are equal when their texts are",
+  "app/src/utils/date_time_range.ts":
+    "keeps its instants private, so no caller can change a range through a Date",
+  "packages/tessellink/src/codec/wire.ts":
+    "wire records compare through the channel codec's own field tables",
+};
 
 /**
  * Files whose records have not moved onto the kit yet. The list only shrinks: take a file off when
  * its records move, and add none.
  */
 export const RECORD_KIT_PENDING = [
-  "app/src/core/database/table.ts",
   "app/src/core/design/app_colors.ts",
   "app/src/core/design/color.ts",
   "app/src/core/design/window_size_class.ts",
   "app/src/core/maintenance/backup_operation.ts",
   "app/src/core/platform/navigation_bar_layout.ts",
   "app/src/core/providers/async_value.ts",
-  "app/src/core/providers/container.test.ts",
-  "app/src/core/providers/provider.ts",
   "app/src/core/startup/models/maintenance_journal.ts",
   "app/src/core/startup/models/startup_config.ts",
-  "app/src/core/view_bridge/provider_view_graph.test.ts",
   "app/src/data/database/converters/icon_data.ts",
   "app/src/features/app_links/data/models/app_link_policy.ts",
   "app/src/features/app_links/domain/entities/effective_app_link_policy.ts",
@@ -48,7 +59,6 @@ export const RECORD_KIT_PENDING = [
   "app/src/features/geckoview/features/tabs/domain/providers/tab_states_with_container.ts",
   "app/src/features/proxy/domain/entities/app_routing_policy.ts",
   "app/src/features/proxy/domain/entities/container_routing_snapshot.ts",
-  "app/src/features/search/domain/entities/bareword.ts",
   "app/src/features/share_intent/domain/entities/received_intent_parameter.ts",
   "app/src/features/share_intent/domain/entities/shared_content.ts",
   "app/src/features/user/data/models/default_toolbar_button_configs.ts",
@@ -61,11 +71,9 @@ export const RECORD_KIT_PENDING = [
   "app/src/features/website/domain/entities/equatable_image.ts",
   "app/src/features/website/presentation/controllers/website_title.ts",
   "app/src/l10n/locale.ts",
-  "app/src/utils/date_time_range.ts",
   "app/src/utils/duration.ts",
   "app/src/utils/result.ts",
   "app/src/utils/uuid.ts",
-  "packages/tessellink/src/codec/wire.ts",
 ];
 
 const pending = new Set(RECORD_KIT_PENDING);
