@@ -1,22 +1,34 @@
 // The layout of the system navigation bar as the native side reports it on the method channel
 // "ostrakonapp.gecko/navigation_bar": whether it shows buttons along the bottom edge (three-button
 // navigation) and whether it lies outside the area the application draws in.
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { type BinaryMessenger, ChannelException, type ChannelValue, MethodChannel } from "tessellink";
-import type { ValueObject } from "@ostrakon/base/common/equality";
 import { Notifier, notifierProvider } from "../providers";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { platformMessengerProvider } from "./platform_messenger";
 
 export const NAVIGATION_BAR_CHANNEL = "ostrakonapp.gecko/navigation_bar";
 
-export class NavigationBarLayout implements ValueObject {
+interface NavigationBarLayoutFields {
+  readonly buttonsAtBottom: boolean;
+  readonly outsideAppView: boolean;
+}
+
+const NAVIGATION_BAR_LAYOUT = new RecordSchema<NavigationBarLayoutFields>("NavigationBarLayout", {
+  buttonsAtBottom: field(),
+  outsideAppView: field(),
+});
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface NavigationBarLayout extends NavigationBarLayoutFields {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class NavigationBarLayout extends DeclaredRecord<NavigationBarLayoutFields> {
   static readonly initial = new NavigationBarLayout(false, false);
 
-  constructor(
-    readonly buttonsAtBottom: boolean,
-    readonly outsideAppView: boolean,
-  ) {
-    Object.freeze(this);
+  constructor(buttonsAtBottom: boolean, outsideAppView: boolean) {
+    super(NAVIGATION_BAR_LAYOUT, { buttonsAtBottom, outsideAppView });
   }
 
   /** Reads the channel's map; both entries must be present and boolean, else a `TypeError`. */
@@ -42,19 +54,7 @@ export class NavigationBarLayout implements ValueObject {
     return { buttonsAtBottom: this.buttonsAtBottom, outsideAppView: this.outsideAppView };
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof NavigationBarLayout &&
-      other.buttonsAtBottom === this.buttonsAtBottom &&
-      other.outsideAppView === this.outsideAppView
-    );
-  }
-
-  hashCode(): number {
-    return (this.buttonsAtBottom ? 2 : 0) + (this.outsideAppView ? 1 : 0);
-  }
-
-  toString(): string {
+  override toString(): string {
     return `NavigationBarLayout(buttonsAtBottom: ${this.buttonsAtBottom}, outsideAppView: ${this.outsideAppView})`;
   }
 }

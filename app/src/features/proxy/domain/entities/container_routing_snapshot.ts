@@ -2,8 +2,8 @@
 // proxies route each context (an empty list means direct), the scopes of direct assignments, the
 // site assignments, the strict contexts and the assigned proxies still expected to start. Pure
 // module.
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { GeckoProxyRoutingSnapshot, type GeckoProxySettings } from "tessellink/channels/gecko";
-import { deepEquals, deepHash, type ValueObject } from "@ostrakon/base/common/equality";
 
 export interface ContainerRoutingSnapshotFields {
   /** Sorted by id. */
@@ -18,12 +18,24 @@ export interface ContainerRoutingSnapshotFields {
   readonly awaitingProxyIds: readonly string[];
 }
 
+const CONTAINER_ROUTING_SNAPSHOT = new RecordSchema<ContainerRoutingSnapshotFields>(
+  "ContainerRoutingSnapshot",
+  {
+    proxies: field(),
+    relations: field(),
+    directScopes: field(),
+    siteAssignments: field(),
+    strictContexts: field(),
+    awaitingProxyIds: field(),
+  },
+);
+
 // The fields are declared by the interface of the same name.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
 export interface ContainerRoutingSnapshot extends ContainerRoutingSnapshotFields {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class ContainerRoutingSnapshot implements ValueObject {
+export class ContainerRoutingSnapshot extends DeclaredRecord<ContainerRoutingSnapshotFields> {
   constructor(fields: Partial<ContainerRoutingSnapshotFields> = {}) {
     const all: ContainerRoutingSnapshotFields = {
       proxies: fields.proxies ?? [],
@@ -33,31 +45,21 @@ export class ContainerRoutingSnapshot implements ValueObject {
       strictContexts: fields.strictContexts ?? new Map(),
       awaitingProxyIds: fields.awaitingProxyIds ?? [],
     };
-    Object.assign(this, all);
+    super(CONTAINER_ROUTING_SNAPSHOT, all);
   }
 
   /** The engine record of this routing under `generation`. */
   toEngineSnapshot(generation: number): GeckoProxyRoutingSnapshot {
-    return new GeckoProxyRoutingSnapshot({ generation, ...this.fields() });
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof ContainerRoutingSnapshot && deepEquals(this.fields(), other.fields());
-  }
-
-  hashCode(): number {
-    return deepHash(this.fields());
-  }
-
-  private fields(): ContainerRoutingSnapshotFields {
-    return {
-      proxies: this.proxies,
-      relations: this.relations,
-      directScopes: this.directScopes,
-      siteAssignments: this.siteAssignments,
-      strictContexts: this.strictContexts,
-      awaitingProxyIds: this.awaitingProxyIds,
-    };
+    const { proxies, relations, directScopes, siteAssignments, strictContexts, awaitingProxyIds } = this;
+    return new GeckoProxyRoutingSnapshot({
+      generation,
+      proxies,
+      relations,
+      directScopes,
+      siteAssignments,
+      strictContexts,
+      awaitingProxyIds,
+    });
   }
 }
 
