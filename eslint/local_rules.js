@@ -32,7 +32,6 @@ export const RECORD_KIT_EXCEPTIONS = {
  */
 export const RECORD_KIT_PENDING = [
   "app/src/core/design/app_colors.ts",
-  "app/src/core/design/color.ts",
   "app/src/core/design/window_size_class.ts",
   "app/src/core/maintenance/backup_operation.ts",
   "app/src/core/providers/async_value.ts",
@@ -68,9 +67,7 @@ export const RECORD_KIT_PENDING = [
   "app/src/features/website/domain/entities/equatable_image.ts",
   "app/src/features/website/presentation/controllers/website_title.ts",
   "app/src/l10n/locale.ts",
-  "app/src/utils/duration.ts",
   "app/src/utils/result.ts",
-  "app/src/utils/uuid.ts",
 ];
 
 const pending = new Set(RECORD_KIT_PENDING);

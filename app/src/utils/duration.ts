@@ -2,6 +2,7 @@
 //
 // The count is kept as a JavaScript number and must be a safe integer (about ±285 years); a value
 // outside that range is refused rather than rounded.
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 
 const US_PER_MS = 1_000;
 const US_PER_SECOND = 1_000_000;
@@ -23,14 +24,25 @@ function truncate(value: number): number {
   return Math.trunc(value) || 0;
 }
 
-export class Duration {
-  static readonly zero = new Duration(0);
-
+interface DurationFields {
   /** The length in whole microseconds. */
   readonly inMicroseconds: number;
+}
+
+const DURATION = new RecordSchema<DurationFields>("Duration", {
+  inMicroseconds: field(),
+});
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface Duration extends DurationFields {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class Duration extends DeclaredRecord<DurationFields> {
+  static readonly zero = new Duration(0);
 
   private constructor(microseconds: number) {
-    this.inMicroseconds = microseconds;
+    super(DURATION, { inMicroseconds: microseconds });
   }
 
   /** A duration of exactly `microseconds`, which must be a safe integer. */
@@ -56,15 +68,19 @@ export class Duration {
   get inMilliseconds(): number {
     return truncate(this.inMicroseconds / US_PER_MS);
   }
+
   get inSeconds(): number {
     return truncate(this.inMicroseconds / US_PER_SECOND);
   }
+
   get inMinutes(): number {
     return truncate(this.inMicroseconds / US_PER_MINUTE);
   }
+
   get inHours(): number {
     return truncate(this.inMicroseconds / US_PER_HOUR);
   }
+
   get inDays(): number {
     return truncate(this.inMicroseconds / US_PER_DAY);
   }
@@ -77,17 +93,8 @@ export class Duration {
     return Math.sign(this.inMicroseconds - other.inMicroseconds);
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof Duration && other.inMicroseconds === this.inMicroseconds;
-  }
-
-  hashCode(): number {
-    const us = this.inMicroseconds;
-    return (Math.imul(Math.floor(us / 0x100000000) | 0, 0x01000193) ^ (us | 0)) | 0;
-  }
-
   /** Hours, minutes, seconds and microseconds: "2160:00:00.000000", "-0:00:01.500000". */
-  toString(): string {
+  override toString(): string {
     const us = Math.abs(this.inMicroseconds);
     const sign = this.inMicroseconds < 0 ? "-" : "";
     const hours = Math.floor(us / US_PER_HOUR);

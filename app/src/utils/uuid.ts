@@ -4,9 +4,9 @@
 //
 // Validation is written here rather than taken from `uuid.validate`, which refuses version 0 and
 // treats the all-f UUID differently from this application's stored ids.
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { v4, v7 } from "uuid";
 import { FormatError } from "@ostrakon/base/common/errors";
-import { hashCombine } from "@ostrakon/base/common/equality";
 
 const NIL = "00000000-0000-0000-0000-000000000000";
 const MAX = "ffffffff-ffff-ffff-ffff-ffffffffffff";
@@ -41,12 +41,23 @@ export function validateUuid(text: string): string {
   return lower;
 }
 
-/** A UUID held as its lower-case text; compared by that text. */
-export class UuidValue {
+interface UuidValueFields {
   readonly uuid: string;
+}
 
+const UUID_VALUE = new RecordSchema<UuidValueFields>("UuidValue", {
+  uuid: field(),
+});
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface UuidValue extends UuidValueFields {}
+
+/** A UUID held as its lower-case text; compared by that text. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class UuidValue extends DeclaredRecord<UuidValueFields> {
   private constructor(uuid: string) {
-    this.uuid = uuid;
+    super(UUID_VALUE, { uuid });
   }
 
   /** The lower-cased text, not validated. */
@@ -59,17 +70,7 @@ export class UuidValue {
     return new UuidValue(validateUuid(text));
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof UuidValue && other.uuid === this.uuid;
-  }
-
-  hashCode(): number {
-    let hash = 0x55554944;
-    for (let i = 0; i < this.uuid.length; i++) hash = hashCombine(hash, this.uuid.charCodeAt(i));
-    return hash;
-  }
-
-  toString(): string {
+  override toString(): string {
     return this.uuid;
   }
 }

@@ -1,15 +1,30 @@
 // An sRGB colour with 8-bit channels, held as its 32-bit ARGB value (alpha in bits 24 to 31, red
 // 16 to 23, green 8 to 15, blue 0 to 7). Pure module.
-import type { ValueObject } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 
-export class Color implements ValueObject {
+function unsignedArgb(argb: number): number {
+  if (!Number.isInteger(argb)) throw new RangeError(`Not an ARGB colour value: ${argb}`);
+  return Number(BigInt.asUintN(32, BigInt(argb)));
+}
+
+interface ColorFields {
   /** The unsigned 32-bit ARGB value. */
   readonly argb: number;
+}
 
+const COLOR = new RecordSchema<ColorFields>("Color", {
+  argb: field(),
+});
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface Color extends ColorFields {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class Color extends DeclaredRecord<ColorFields> {
   /** Any integer is taken modulo 2^32, so a signed 32-bit value (as stored by some peers) reads the same. */
   constructor(argb: number) {
-    if (!Number.isInteger(argb)) throw new RangeError(`Not an ARGB colour value: ${argb}`);
-    this.argb = Number(BigInt.asUintN(32, BigInt(argb)));
+    super(COLOR, { argb: unsignedArgb(argb) });
   }
 
   static fromArgb(alpha: number, red: number, green: number, blue: number): Color {
@@ -47,15 +62,7 @@ export class Color implements ValueObject {
     return this.argb & 0xff;
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof Color && other.argb === this.argb;
-  }
-
-  hashCode(): number {
-    return this.argb | 0;
-  }
-
-  toString(): string {
+  override toString(): string {
     return `Color(0x${this.argb.toString(16).padStart(8, "0")})`;
   }
 }
