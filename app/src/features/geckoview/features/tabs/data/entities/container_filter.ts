@@ -2,7 +2,12 @@
 // module.
 import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 
-export abstract class ContainerFilter<F extends object = object> extends DeclaredRecord<F> {}
+export abstract class ContainerFilter<F extends object = object> extends DeclaredRecord<F> {
+  /** The JSON form the view sends and receives: the fields ({} for no filter). */
+  toJSON(): F {
+    return { ...this } as unknown as F;
+  }
+}
 
 const CONTAINER_FILTER_BY_ID = new RecordSchema<{ readonly containerId: string | null }>(
   "ContainerFilterById",
