@@ -1,13 +1,12 @@
 /**
- * Layering rules.
- * - View code (.tsx) may reach at run time only view code and pure modules: nothing it imports,
- *   directly or through other modules, may pull in a Node built-in or a Node-only package.
- *   Type-only imports are erased before the check (tsPreCompilationDeps: false).
+ * Layering rules over every import, type-only imports included (tsPreCompilationDeps: true): a
+ * type is as much a dependency on another floor's code as a value. The run-time reach of view code
+ * and of packages/base/src/common, where erased type imports do not count, is checked by
+ * `.dependency-cruiser.runtime.cjs`; `npm run layering` runs both.
  * - app/ never imports platform/.
  * - platform/ reaches packages/ only through their channel, codec and messenger files and the shared
  *   base package, and never app/.
- * - packages/base is the lowest floor: it imports nothing of ours, and its common/ half (for both
- *   runtimes) reaches no Node built-in and no Node-only package.
+ * - packages/base is the lowest floor: it imports nothing of ours.
  * - The floors of app/src: utils/ is the ground floor and imports nothing from core/, features/ or
  *   presentation/. core/ and the features reach another feature only through what it offers other
  *   subsystems (its domain/entities, data/models, domain/providers, domain/repositories and
@@ -15,48 +14,14 @@
  *   composition root (core/app_process/) binds implementations: it may reach every feature's
  *   internals and view API slices, and nothing but the entry point (app/src/main.ts) imports it.
  */
-const { builtinModules } = require("node:module");
-const builtinPattern = `^(node:)?(${builtinModules.map((m) => m.replace(/\//g, "\\/")).join("|")})$`;
 // A feature is a folder below app/src/features/; a feature may hold features of its own in its
 // features/ folder (geckoview/features/tabs), which keep the same distance from each other.
 const featureSurface =
   "^app/src/features/.*/(?:domain/(?:entities|providers|repositories|services)|data/models)/";
 const compositionRoot = "^app/src/core/app_process/";
 
-const nodeOnlyPackages = [
-  "better-sqlite3",
-  "ws",
-  "undici",
-  "fetch-socks",
-  "sharp",
-  "@resvg/resvg-js",
-  "tar-stream",
-  "tsx",
-  "vite",
-];
-
 module.exports = {
   forbidden: [
-    {
-      name: "view-reaches-node-builtin",
-      severity: "error",
-      comment: "A .tsx file must not reach a Node built-in at run time.",
-      from: { path: "\\.tsx$" },
-      to: { path: builtinPattern, reachable: true },
-    },
-    {
-      name: "view-reaches-node-only-package",
-      severity: "error",
-      comment: "A .tsx file must not reach a Node-only package at run time.",
-      from: { path: "\\.tsx$" },
-      to: { path: `node_modules/(${nodeOnlyPackages.join("|").replace(/\//g, "\\/")})/`, reachable: true },
-    },
-    {
-      name: "view-reaches-platform",
-      severity: "error",
-      from: { path: "\\.tsx$" },
-      to: { path: "^platform/", reachable: true },
-    },
     {
       name: "view-imports-tab-list-providers",
       severity: "error",
@@ -101,20 +66,6 @@ module.exports = {
       comment: "The packages stand below the application: they import nothing of app/ or platform/.",
       from: { path: "^packages/" },
       to: { path: "^(app|platform)/" },
-    },
-    {
-      name: "base-common-reaches-node-builtin",
-      severity: "error",
-      comment: "packages/base/src/common runs in both runtimes: it must not reach a Node built-in.",
-      from: { path: "^packages/base/src/common/", pathNot: "\\.test\\.ts$" },
-      to: { path: builtinPattern, reachable: true },
-    },
-    {
-      name: "base-common-reaches-node-only-package",
-      severity: "error",
-      comment: "packages/base/src/common runs in both runtimes: it must not reach a Node-only package.",
-      from: { path: "^packages/base/src/common/", pathNot: "\\.test\\.ts$" },
-      to: { path: `node_modules/(${nodeOnlyPackages.join("|").replace(/\//g, "\\/")})/`, reachable: true },
     },
     {
       name: "utils-imports-upper-floor",
@@ -174,7 +125,7 @@ module.exports = {
   options: {
     doNotFollow: { path: "node_modules" },
     exclude: { path: "(^|/)(dist|generated-fixtures)/" },
-    tsPreCompilationDeps: false,
+    tsPreCompilationDeps: true,
     tsConfig: { fileName: "tsconfig.view.json" },
     webpackConfig: { fileName: ".dependency-cruiser.resolve.cjs" },
     enhancedResolveOptions: {

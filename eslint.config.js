@@ -9,6 +9,7 @@ export default tseslint.config(
     ignores: [
       ".dependency-cruiser.cjs",
       ".dependency-cruiser.resolve.cjs",
+      ".dependency-cruiser.runtime.cjs",
       "**/node_modules/**",
       "**/dist/**",
       "**/generated/**",

@@ -14,9 +14,11 @@ import {
 } from "#features/geckoview/features/tabs/data/models/container_data";
 import { watchIsolatedContextContainerMapProvider } from "#features/geckoview/features/tabs/domain/providers/container_state_providers";
 import { watchContainersWithCountProvider } from "#features/geckoview/features/tabs/domain/providers/container_watch_providers";
-import type { UserDatabase } from "#features/user/data/database/user_database";
 import { generalSettingsRepositoryProvider } from "#features/user/domain/repositories/general_settings_repository";
-import { userDatabaseOverrides } from "#features/user/domain/repositories/settings_store_fixture";
+import {
+  type UserDatabase,
+  userDatabaseOverrides,
+} from "#features/user/domain/repositories/settings_store_fixture";
 import {
   AppLinkRuleDecision,
   ContextAppLinkPolicy,

@@ -10,6 +10,9 @@ import { MemorySecureStorage } from "#core/secure_storage/secure_storage_fixture
 import { UserDatabase } from "../../data/database/user_database";
 import { userDatabaseProvider } from "../../data/database/user_database_provider";
 
+/** The fixture's database, for the tests of other features that hold one. */
+export type { UserDatabase };
+
 export const FIXTURE_PROFILE_ID = "0190a6e2-5b7c-7abc-bdef-0123456789ab";
 
 export interface SettingsStoreFixture {

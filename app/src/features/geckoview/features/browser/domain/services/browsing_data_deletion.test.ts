@@ -8,8 +8,10 @@ import { join } from "node:path";
 import { bangDataRepositoryProvider } from "#features/bangs/domain/repositories/bang_data_repository";
 import { DeleteBrowsingDataType as T } from "#features/user/data/models/general_settings_enums";
 import { generalSettingsRepositoryProvider } from "#features/user/domain/repositories/general_settings_repository";
-import { userDatabaseOverrides } from "#features/user/domain/repositories/settings_store_fixture";
-import type { UserDatabase } from "#features/user/data/database/user_database";
+import {
+  type UserDatabase,
+  userDatabaseOverrides,
+} from "#features/user/domain/repositories/settings_store_fixture";
 import type { Override } from "#core/providers/index";
 import { loggerMemory } from "#utils/logger";
 import {

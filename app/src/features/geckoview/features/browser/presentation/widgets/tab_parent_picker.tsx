@@ -10,9 +10,8 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import type { TabSummary } from "#features/geckoview/features/tabs/data/database/tab_summary";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
-import type { Jsonified } from "#core/view_bridge/view_api";
+import type { AppViewApi } from "#core/view_bridge/view_api";
 import { type ViewAsyncValue, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon } from "#presentation/mdi_icon";
 import type { UiContext } from "#presentation/ui_helper";
@@ -21,7 +20,8 @@ import { PointerScrollableSheet } from "#presentation/widgets/pointer_scrollable
 import { SheetDragHandle } from "#presentation/widgets/sheet_drag_handle";
 import { ListTabPreview } from "./tab_previews/tab_preview";
 
-type TabRow = Jsonified<TabSummary>;
+/** A stored tab as the tab store offers it to the view. */
+type TabRow = NonNullable<AppViewApi["providers"]["watchTabDbDataProvider"]["value"]>;
 
 /** The sheet's answer: make the tab a root. */
 export class _ParentPickerDetach {

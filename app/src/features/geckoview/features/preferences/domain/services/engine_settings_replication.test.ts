@@ -14,8 +14,10 @@ import { platformMessengerProvider } from "#core/platform/platform_messenger";
 import { ProviderContainer, family } from "#core/providers/index";
 import { engineSettingsRepositoryProvider } from "#features/user/domain/repositories/engine_settings_repository";
 import { generalSettingsRepositoryProvider } from "#features/user/domain/repositories/general_settings_repository";
-import { userDatabaseOverrides } from "#features/user/domain/repositories/settings_store_fixture";
-import type { UserDatabase } from "#features/user/data/database/user_database";
+import {
+  type UserDatabase,
+  userDatabaseOverrides,
+} from "#features/user/domain/repositories/settings_store_fixture";
 import type { EngineSettings } from "#features/user/data/models/engine_settings";
 import { type FakeEnginePrefs, fakeEnginePrefs } from "../../data/repositories/engine_prefs_test_support";
 import { preferenceFixatorProvider } from "../../data/repositories/preference_observer";

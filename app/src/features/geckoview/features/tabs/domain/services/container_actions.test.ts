@@ -13,9 +13,11 @@ import {
   containerHistoryRepositoryProvider,
   type ContainerHistoryRepository,
 } from "#features/history/domain/repositories/container_history_repository";
-import type { UserDatabase } from "#features/user/data/database/user_database";
 import { generalSettingsRepositoryProvider } from "#features/user/domain/repositories/general_settings_repository";
-import { userDatabaseOverrides } from "#features/user/domain/repositories/settings_store_fixture";
+import {
+  type UserDatabase,
+  userDatabaseOverrides,
+} from "#features/user/domain/repositories/settings_store_fixture";
 import type { TabDatabase } from "../../data/database/tab_database";
 import { addContainer, addTab, TabDbFixture } from "../../data/database/tab_test_fixture";
 import { tabDatabaseProvider } from "../../data/providers";
