@@ -13,6 +13,8 @@
  *   domain/services), never its presentation/ or its data/database/ internals. Only the
  *   composition root (core/app_process/) binds implementations: it may reach every feature's
  *   internals and view API slices, and nothing but the entry point (app/src/main.ts) imports it.
+ * - A feature's domain code takes part in no import circle: what a repository needs of the state
+ *   it updates goes one way, from the repository to the state holders.
  */
 // A feature is a folder below app/src/features/; a feature may hold features of its own in its
 // features/ folder (geckoview/features/tabs), which keep the same distance from each other.
@@ -114,6 +116,15 @@ module.exports = {
         "core/app_process is the composition root: only the entry point (and tests) start it; nothing builds on it.",
       from: { path: "^app/src/", pathNot: ["^app/src/main\\.ts$", compositionRoot, "\\.test\\.tsx?$"] },
       to: { path: compositionRoot },
+    },
+    {
+      name: "domain-in-circle",
+      severity: "error",
+      comment:
+        "A feature's domain code takes part in no import circle; where two modules need each other, " +
+        "one of them offers a small interface or an event that the other fills.",
+      from: { path: "^app/src/features/.*/domain/" },
+      to: { circular: true },
     },
     {
       name: "packages-import-app-or-platform",

@@ -37,6 +37,7 @@ import {
 import type { TabDatabase } from "../app/src/features/geckoview/features/tabs/data/database/tab_database";
 import type { ContainerData } from "../app/src/features/geckoview/features/tabs/data/models/container_data";
 import { containerRepositoryProvider } from "../app/src/features/geckoview/features/tabs/data/repositories/container_repository";
+import { tabDataRepositoryProvider } from "../app/src/features/geckoview/features/tabs/data/repositories/tab_data_repository";
 import {
   IsolatedTabMode,
   PrivateTabMode,
@@ -733,7 +734,7 @@ describe("closing tabs", () => {
     await tabs.closeTabs([kept, orphaned]);
     // The engine's next tab list deletes the rows; the store records their containers.
     await tabDb.tabDao.syncTabs(ChildTabPlacement.afterParent, area.model.tabIds());
-    await graph.read(containerRepositoryProvider).deleteContainer("gone");
+    await graph.read(tabDataRepositoryProvider.notifier).deleteContainer("gone");
     const closed = await new GeckoRecentlyClosedTabsService().getTabs();
     const entry = (id: string) => closed.find((tab) => tab.id === id)!;
 

@@ -37,6 +37,8 @@ import { ProviderContainer } from "../providers";
 import { containerProxyLookupProvider } from "#features/proxy/domain/providers/app_routing_providers";
 import { tabDatabaseProvider } from "#features/geckoview/features/tabs/data/providers";
 import { tabDataRepositoryProvider } from "#features/geckoview/features/tabs/data/repositories/tab_data_repository";
+import { homeTargetTabsProvider } from "#features/geckoview/features/browser/domain/controllers/home_target_controller";
+import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/tab";
 import { privateTabCountProvider } from "#features/user/domain/services/user_backup_providers";
 import { TabDatabaseContainerProxyLookup } from "./container_proxy_lookup";
 import { browserExitStepsProvider } from "#core/app_exit";
@@ -121,6 +123,8 @@ export async function runWindowProcess(
                 privateTabCountProvider.overrideWith(
                   (ref) => () => ref.read(tabDataRepositoryProvider.notifier).countPrivateTabs(),
                 ),
+                // The home target opens and resumes tabs through the tab repository of the moment.
+                homeTargetTabsProvider.overrideWith((ref) => ref.watch(tabRepositoryProvider)),
                 containerProxyLookupProvider.overrideWith(
                   (ref) => new TabDatabaseContainerProxyLookup(ref.watch(tabDatabaseProvider)),
                 ),

@@ -1,16 +1,22 @@
 // A tab selection asked for before the engine has restored the previous run's tabs and reported
-// the tab: one id (the newest request wins), selected as soon as the tab's state arrives, dropped
-// when the restore completes without it.
+// the tab: one id (the newest request wins), handed on as soon as the tab's state arrives, dropped
+// when the restore completes without it. The tab repository queues the id and selects it when it
+// comes due; the holder itself knows nothing of the repository.
+import type { Observable } from "rxjs";
+import { SyncBroadcastSubject } from "@ostrakon/base/common/streams/sync_subjects";
 import { Notifier, notifierProvider } from "#core/providers/index";
 import { browserRestoreCompleteProvider } from "#features/geckoview/domain/providers/restore_complete";
 import { tabStatesProvider } from "#features/geckoview/domain/providers/tab_state";
-import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/tab";
 import { logger } from "#utils/logger";
-import { errorStackOf } from "@ostrakon/base/common/errors";
-
-const STATES_ERROR = "Error listening to tabStatesProvider";
 
 export class PendingTabSelection extends Notifier<string | null> {
+  readonly #due = new SyncBroadcastSubject<string>();
+
+  /** Each queued id once its tab's state has arrived, given while the state map notifies. */
+  get due(): Observable<string> {
+    return this.#due;
+  }
+
   build(): string | null {
     this.ref.listen(
       tabStatesProvider,
@@ -18,14 +24,12 @@ export class PendingTabSelection extends Notifier<string | null> {
         const id = this.state;
         if (id === null || !states.has(id)) return;
         this.state = null;
-        // Not awaited: the caller that queued the id has its answer already. It starts once the
-        // notification is over, as the selection reads the state map that is notifying.
-        const tabs = this.ref.read(tabRepositoryProvider);
-        Promise.resolve()
-          .then(() => tabs.selectTab(id))
-          .catch((error: unknown) => logger.error(STATES_ERROR, error, errorStackOf(error)));
+        this.#due.next(id);
       },
-      { onError: (error, stackTrace) => logger.error(STATES_ERROR, error, stackTrace) },
+      {
+        onError: (error, stackTrace) =>
+          logger.error("Error listening to tabStatesProvider", error, stackTrace),
+      },
     );
     this.ref.listen(
       browserRestoreCompleteProvider,

@@ -23,13 +23,8 @@ import {
   tabThumbnailsProvider,
   tabTranslationStateProvider,
 } from "./tab_detail_state";
-import { selectedTabStateProvider } from "./selected_tab_state";
-import {
-  selectedTabTypeProvider,
-  tabSortKeysProvider,
-  tabStateProvider,
-  tabStatesProvider,
-} from "./tab_state";
+import { selectedTabStateProvider, selectedTabTypeProvider } from "./selected_tab_state";
+import { tabSortKeysProvider, tabStateProvider, tabStatesProvider } from "./tab_state";
 
 let container: ProviderContainer;
 let states: Map<string, TabState>;

@@ -1,11 +1,10 @@
 // The application's per-tab state of every open tab, by tab id, the selector of one tab's state,
-// the selected tab's type and the per-tab sort keys of the tab lists. The map itself is kept by
+// the tab type of a mode and the per-tab sort keys of the tab lists. The map itself is kept by
 // the `TabStates` holder from the engine's events.
 import { deepEquals } from "@ostrakon/base/common/equality";
 import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { family, Notifier, notifierProvider, provider } from "#core/providers/index";
 import type { TabState } from "#features/geckoview/domain/entities/states/tab";
-import { selectedTabStateProvider } from "#features/geckoview/domain/providers/selected_tab_state";
 import { tabIdFromJson } from "#features/geckoview/domain/providers/tab_detail_state";
 import {
   IsolatedTabMode,
@@ -35,12 +34,6 @@ export function tabTypeOfMode(mode: TabMode): TabType {
   if (mode instanceof PrivateTabMode) return TabType.private;
   return TabType.regular;
 }
-
-/** The type of the selected tab's mode; none while there is no selected tab state. */
-export const selectedTabTypeProvider = provider<TabType | null>("selectedTabTypeProvider", (ref) => {
-  const state = ref.watch(selectedTabStateProvider);
-  return state === null ? null : tabTypeOfMode(state.tabMode);
-});
 
 export interface TabSortKeysFields {
   readonly tabMode: TabMode;

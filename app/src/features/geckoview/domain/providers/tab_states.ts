@@ -36,7 +36,8 @@ import {
   isIsolatedContextId,
   type TabMode,
 } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
-import { tabDataRepositoryProvider } from "#features/geckoview/features/tabs/data/repositories/tab_data_repository";
+import { tabDatabaseProvider } from "#features/geckoview/features/tabs/data/providers";
+import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { geckoInferenceRepositoryProvider } from "#features/geckoview/features/tabs/domain/repositories/gecko_inference_repository";
 import { logger } from "#utils/logger";
 import { Uri } from "#utils/uri";
@@ -59,13 +60,20 @@ export interface TabRowAccess {
   ): Promise<unknown>;
 }
 
-/** The tab store's rows as the holder reaches them. */
+/**
+ * The tab store's rows as the holder reaches them: straight from the tab database, as the tab
+ * repositories build on this holder. A reported parent is placed by the user's child placement.
+ */
 export const tabRowAccessProvider = provider<TabRowAccess>(
   "tabRowAccessProvider",
   (ref) => ({
-    rowOf: (tabId) => ref.read(tabDataRepositoryProvider.notifier).getTabDataById(tabId),
-    seedParentFromEngineState: (tabId, contextId, parentId) =>
-      ref.read(tabDataRepositoryProvider.notifier).seedParentFromEngineState(tabId, contextId, parentId),
+    rowOf: (tabId) => ref.read(tabDatabaseProvider).tabDao.getTabDataById(tabId).getSingleOrNull(),
+    seedParentFromEngineState: (tabId, contextId, parentId) => {
+      const placement = ref.read(generalSettingsWithDefaultsProvider).childTabPlacement;
+      return ref
+        .read(tabDatabaseProvider)
+        .tabDao.seedParentFromEngineState(tabId, placement, contextId, parentId);
+    },
   }),
   { keepAlive: true },
 );

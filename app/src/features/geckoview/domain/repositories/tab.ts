@@ -30,7 +30,10 @@ import {
   UseSelectedContainerTabSelection,
   type TabContainerSelection,
 } from "#features/geckoview/domain/entities/tab_container_selection";
-import { pendingTabSelectionProvider } from "#features/geckoview/domain/providers/pending_tab_selection";
+import {
+  pendingTabSelectionProvider,
+  type PendingTabSelection,
+} from "#features/geckoview/domain/providers/pending_tab_selection";
 import { follow } from "#features/geckoview/domain/providers/engine_state_sync";
 import { browserRestoreCompleteProvider } from "#features/geckoview/domain/providers/restore_complete";
 import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
@@ -49,7 +52,7 @@ import type { ChildTabPlacement } from "#features/geckoview/features/tabs/data/m
 import { TabSource } from "#features/geckoview/features/tabs/data/models/tab_source";
 import { tabDatabaseProvider } from "#features/geckoview/features/tabs/data/providers";
 import { containerRepositoryProvider } from "#features/geckoview/features/tabs/data/repositories/container_repository";
-import { tabDataRepositoryProvider } from "#features/geckoview/features/tabs/data/repositories/tab_data_repository";
+import { moveTabToContainer } from "#features/geckoview/features/tabs/data/repositories/container_assignment";
 import {
   IsolatedTabMode,
   isIsolatedContextId,
@@ -164,6 +167,9 @@ function modeOfParams(params: AddTabParams): TabMode {
 /** How long per-tab state changes must rest before they are written. */
 export const TAB_STATE_WRITE_DELAY_MS = 1000;
 
+/** Logged when a queued selection fails (as the state that made it due arrived). */
+const PENDING_ERROR = "Error listening to tabStatesProvider";
+
 /** The origin of a web address (scheme, host and port); fails for an address that has none. */
 export function originOf(url: Uri): Uri {
   const scheme = url.scheme.toLowerCase();
@@ -202,6 +208,9 @@ export class EngineTabRepository implements TabRepository {
   /** The per-tab states from before the first change of the burst being coalesced. */
   #baseline: ReadonlyMap<string, TabState> | null = null;
   #alive = true;
+  /** The repository that wraps this one, when one does (`GatedTabRepository`). */
+  #outer: TabRepository | null = null;
+  #followingPending = false;
 
   constructor(
     private readonly ref: Ref,
@@ -222,6 +231,11 @@ export class EngineTabRepository implements TabRepository {
     this.#clock = clock;
     this.startedAt = now;
     ref.onDispose(() => (this.#alive = false));
+  }
+
+  /** Notes the repository that wraps this one: the tabs this one opens on its own go through it. */
+  _wrappedBy(outer: TabRepository): void {
+    this.#outer = outer;
   }
 
   /** False once the provider graph has disposed the repository. */
@@ -265,6 +279,8 @@ export class EngineTabRepository implements TabRepository {
     ref.onDispose(() => debouncer.dispose());
 
     ref.listen(sequentialTabNavigationOrderProvider, () => {}, { fireImmediately: true });
+    // A selection queued by the repository this build replaces is carried out by this one.
+    this.#selectWhenDue(ref.read(pendingTabSelectionProvider.notifier));
     follow(ref, hub.tabAddedStream, "Error in tab added stream", (event) =>
       this.#onTabAdded(event).catch((error: unknown) =>
         logger.error("Error in tab added stream", error, errorStackOf(error)),
@@ -495,8 +511,7 @@ export class EngineTabRepository implements TabRepository {
       logger.warning("Tab " + tabId + " disappeared before " + url + " could be reopened");
       return;
     }
-    const tabData = this.ref.read(tabDataRepositoryProvider.notifier);
-    const presentId = await tabData.getTabContainerId(tabId);
+    const presentId = await this.#db.tabDao.getTabContainerId(tabId).getSingleOrNull();
     if (!current() || presentId === assigned.id) return;
 
     const history = this.ref.read(tabHistoryStatesProvider).get(tabId);
@@ -519,10 +534,15 @@ export class EngineTabRepository implements TabRepository {
       logger.warning("Tab " + tabId + " disappeared before " + url + " could be reassigned");
       return;
     }
+    // Through the repository others reach, so the new tab waits at its gate as any other.
+    const tabs = () => this.#outer ?? this;
     if (origin === null) {
-      await tabData.assignContainer(tabId, assigned, { replacementUrl: target });
+      await moveTabToContainer(this.ref, tabs, tabId, assigned, { replacementUrl: target });
     } else if (latest.url.toString() === origin.toString()) {
-      await tabData.assignContainer(tabId, assigned, { closeOldTab: false, replacementUrl: target });
+      await moveTabToContainer(this.ref, tabs, tabId, assigned, {
+        closeOldTab: false,
+        replacementUrl: target,
+      });
     } else {
       logger.warning(
         "Could not match origin url for assignment " + latest.url.toString() + " to request " + originUrl,
@@ -778,7 +798,7 @@ export class EngineTabRepository implements TabRepository {
   /** Chooses and selects the tab to show after the selected tab `closingId` closes with `closing`. */
   async #selectNextTab(closingId: string, closing: ReadonlySet<string>): Promise<void> {
     const state = this.ref.read(tabStatesProvider).get(closingId) ?? null;
-    const containerId = await this.ref.read(tabDataRepositoryProvider.notifier).getTabContainerId(closingId);
+    const containerId = await this.#db.tabDao.getTabContainerId(closingId).getSingleOrNull();
     if (!this.#alive) return;
     const containers = this.ref.read(containerRepositoryProvider);
     const open = (ids: readonly string[]) => ids.filter((id) => id !== closingId && !closing.has(id));
@@ -956,14 +976,32 @@ export class EngineTabRepository implements TabRepository {
 
   // ---- selection ---------------------------------------------------------------------------------
 
+  /**
+   * From its build or its first queued selection on, selects each queued tab once its state has
+   * arrived. Not
+   * awaited: the caller that queued the id has its answer already. It starts once the notification
+   * is over, as the selection reads the state map that is notifying.
+   */
+  #selectWhenDue(pending: PendingTabSelection): void {
+    if (this.#followingPending) return;
+    this.#followingPending = true;
+    follow(this.ref, pending.due, PENDING_ERROR, (tabId) => {
+      Promise.resolve()
+        .then(() => this.selectTab(tabId))
+        .catch((error: unknown) => logger.error(PENDING_ERROR, error, errorStackOf(error)));
+    });
+  }
+
   async selectTab(tabId: string): Promise<boolean> {
     if (!this.#alive) return false;
     if (!this.ref.read(browserRestoreCompleteProvider) && !this.ref.read(tabStatesProvider).has(tabId)) {
-      this.ref.read(pendingTabSelectionProvider.notifier).queue(tabId);
+      const pending = this.ref.read(pendingTabSelectionProvider.notifier);
+      this.#selectWhenDue(pending);
+      pending.queue(tabId);
       this.#clearForcedHome();
       return true;
     }
-    const container = await this.ref.read(tabDataRepositoryProvider.notifier).getTabContainerData(tabId);
+    const container = await this.#db.tabDao.getTabContainerData(tabId).getSingleOrNull();
     if (!this.#alive) return false;
     if (container !== null && container.metadata.proxyConnectionId !== null) {
       const ready = await this.ref.read(containerProxyRepositoryProvider).waitUntilRoutingReady();
@@ -1054,7 +1092,9 @@ export class GatedTabRepository implements TabRepository {
   constructor(
     readonly inner: TabRepository,
     private readonly waitUntilDone: () => Promise<void>,
-  ) {}
+  ) {
+    if (inner instanceof EngineTabRepository) inner._wrappedBy(this);
+  }
 
   async addTab(selectTab: boolean, tabMode: TabMode, options?: AddTabOptions): Promise<string> {
     await this.waitUntilDone();

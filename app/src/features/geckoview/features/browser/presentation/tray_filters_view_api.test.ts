@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ProviderContainer } from "#core/providers/index";
 import { routerProvider } from "#core/routing/router_provider";
-import { selectedTabTypeProvider } from "#features/geckoview/domain/providers/tab_state";
+import { selectedTabTypeProvider } from "#features/geckoview/domain/providers/selected_tab_state";
 import {
   TabTypeFilter,
   TabViewFilterOptions,

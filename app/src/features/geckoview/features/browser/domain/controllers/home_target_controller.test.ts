@@ -9,11 +9,7 @@ import {
   browserRestoreCompleteProvider,
 } from "#features/geckoview/domain/providers/restore_complete";
 import { SelectedTab, selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
-import {
-  tabRepositoryProvider,
-  type AddTabOptions,
-  type ResumeContainerTabOptions,
-} from "#features/geckoview/domain/repositories/tab";
+import type { AddTabOptions, ResumeContainerTabOptions } from "#features/geckoview/domain/repositories/tab";
 import { UnusedTabRepository } from "#features/geckoview/domain/repositories/tab_repository_fixture";
 import { GeneralSettings } from "#features/user/data/models/general_settings";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
@@ -31,6 +27,7 @@ import { HomeTarget } from "../entities/home_target";
 import {
   HomeTargetController,
   homeTargetControllerProvider,
+  homeTargetTabsProvider,
   resolveHomeTarget,
   resolveHomeTargetContainer,
   RESTORED_SELECTION_PROBE_MS,
@@ -123,7 +120,7 @@ describe("HomeTargetController", () => {
     selection = new Subject();
     graph = new ProviderContainer({
       overrides: [
-        tabRepositoryProvider.overrideWithValue(tabs),
+        homeTargetTabsProvider.overrideWithValue(tabs),
         generalSettingsWithDefaultsProvider.overrideWithValue(GeneralSettings.withDefaults(settings)),
         eventServiceProvider.overrideWithValue({
           selectedTabEvents: selection,

@@ -5,7 +5,7 @@ import type { Subscription } from "rxjs";
 import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
 import { intentLaunchClaimProvider } from "#core/app_state/intent_launch_claim";
 import { eventServiceProvider } from "#core/platform/engine_services";
-import { Notifier, notifierProvider } from "#core/providers/index";
+import { Notifier, notifierProvider, provider } from "#core/providers/index";
 import {
   SpecificContainerTabSelection,
   UnassignedContainerTabSelection,
@@ -13,11 +13,10 @@ import {
 } from "#features/geckoview/domain/entities/tab_container_selection";
 import { browserRestoreCompleteProvider } from "#features/geckoview/domain/providers/restore_complete";
 import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
-import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/tab";
 import type { ContainerData } from "#features/geckoview/features/tabs/data/models/container_data";
-import { RegularTabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
+import { RegularTabMode, type TabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
 import { selectedContainerProvider } from "#features/geckoview/features/tabs/domain/providers/selected_container";
-import { fetchContainerData } from "#features/geckoview/features/tabs/domain/services/container_actions";
+import { fetchContainerData } from "#features/geckoview/features/tabs/domain/services/container_reads";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { logger } from "#utils/logger";
 import type { Uri } from "#utils/uri";
@@ -85,6 +84,38 @@ export interface ApplyTargetOptions {
   readonly excludedTabIds?: ReadonlySet<string>;
 }
 
+/**
+ * What the controller asks of the tab store: a tab opened on the target's address, or the most
+ * recent tab selected again. The tab repository answers it; the application binds it.
+ */
+export interface HomeTargetTabs {
+  addTab(
+    selectTab: boolean,
+    tabMode: TabMode,
+    options: { readonly url: Uri; readonly containerSelection: TabContainerSelection },
+  ): Promise<string>;
+  /** Whether a tab was selected. */
+  resumeLatestTab(): Promise<boolean>;
+  /** Whether a tab of the container (null: no container) outside `excludedTabIds` was selected. */
+  resumeLatestContainerTab(
+    containerId: string | null,
+    options: { readonly excludedTabIds: ReadonlySet<string> },
+  ): Promise<boolean>;
+}
+
+const UNBOUND = "The home target's tab store is not bound in this application";
+
+/** The tab store of the home target; unbound, each call fails. */
+export const homeTargetTabsProvider = provider<HomeTargetTabs>(
+  "homeTargetTabsProvider",
+  () => ({
+    addTab: () => Promise.reject(new Error(UNBOUND)),
+    resumeLatestTab: () => Promise.reject(new Error(UNBOUND)),
+    resumeLatestContainerTab: () => Promise.reject(new Error(UNBOUND)),
+  }),
+  { keepAlive: true },
+);
+
 export class HomeTargetController extends Notifier<void> {
   lastCustomTargetAt: Date | null = null;
   #startupTargetApplied = false;
@@ -123,7 +154,7 @@ export class HomeTargetController extends Notifier<void> {
       settings.homeTarget,
       this.clock.now(),
     );
-    const tabs = this.ref.read(tabRepositoryProvider);
+    const tabs = this.ref.read(homeTargetTabsProvider);
     if (target === HomeTarget.customUrl) {
       const url = tryParseUrl(settings.homeTargetUrl ?? "");
       if (url !== undefined) {

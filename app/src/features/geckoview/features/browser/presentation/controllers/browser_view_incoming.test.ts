@@ -4,7 +4,7 @@ import { Notifier, ProviderContainer, provider, type Ref } from "#core/providers
 import { currentTopRouteProvider, routerProvider } from "#core/routing/router_provider";
 import type { TopRoute } from "#core/routing/router_state";
 import type { TabContainerSelection } from "#features/geckoview/domain/entities/tab_container_selection";
-import { selectedTabTypeProvider } from "#features/geckoview/domain/providers/tab_state";
+import { selectedTabTypeProvider } from "#features/geckoview/domain/providers/selected_tab_state";
 import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/tab";
 import { ContainerData } from "#features/geckoview/features/tabs/data/models/container_data";
 import type { TabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";

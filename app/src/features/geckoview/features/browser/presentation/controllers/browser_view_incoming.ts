@@ -16,7 +16,8 @@ import {
   UnassignedContainerTabSelection,
   UseSelectedContainerTabSelection,
 } from "#features/geckoview/domain/entities/tab_container_selection";
-import { selectedTabTypeProvider, tabTypeOfMode } from "#features/geckoview/domain/providers/tab_state";
+import { tabTypeOfMode } from "#features/geckoview/domain/providers/tab_state";
+import { selectedTabTypeProvider } from "#features/geckoview/domain/providers/selected_tab_state";
 import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/tab";
 import { containerByContextualIdentityProvider } from "#features/geckoview/features/tabs/domain/services/container_lookup";
 import {

@@ -1,11 +1,8 @@
 import { of } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
 import { Notifier, provider, ProviderContainer } from "#core/providers/index";
-import {
-  selectedTabTypeProvider,
-  TabSortKeys,
-  tabSortKeysProvider,
-} from "#features/geckoview/domain/providers/tab_state";
+import { TabSortKeys, tabSortKeysProvider } from "#features/geckoview/domain/providers/tab_state";
+import { selectedTabTypeProvider } from "#features/geckoview/domain/providers/selected_tab_state";
 import { syncIsAuthenticatedProvider } from "#features/geckoview/features/browser/features/menu/domain/providers/engine_sync_seams";
 import {
   IsolatedTabMode,

@@ -2,7 +2,8 @@
 // showing, which chips it offers, and the kind of tab the tray's new-tab buttons start.
 import type { Ref } from "#core/providers/index";
 import { family, provider } from "#core/providers/index";
-import { selectedTabTypeProvider, tabSortKeysProvider } from "#features/geckoview/domain/providers/tab_state";
+import { tabSortKeysProvider } from "#features/geckoview/domain/providers/tab_state";
+import { selectedTabTypeProvider } from "#features/geckoview/domain/providers/selected_tab_state";
 import {
   IsolatedTabMode,
   PrivateTabMode,

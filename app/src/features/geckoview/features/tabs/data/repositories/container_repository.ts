@@ -12,7 +12,6 @@ import type { TabDatabase } from "../database/tab_database";
 import { resolveSiteAssignment } from "../../domain/entities/site_assignment_rules";
 import { ContainerData, ContainerMetadata, type ContainerDataWithCount } from "../models/container_data";
 import { tabDatabaseProvider } from "../providers";
-import { tabDataRepositoryProvider } from "./tab_data_repository";
 
 export const SITES_ALREADY_ASSIGNED = "Sites already assigned to another container";
 
@@ -94,17 +93,6 @@ export class ContainerRepository {
 
   getContainerByContextualIdentity(contextId: string): Promise<ContainerData | null> {
     return this.#db.containerDao.getContainerByContextualIdentity(contextId).getSingleOrNull();
-  }
-
-  /**
-   * Closes every tab of the container (kept off the engine's recently closed list), then deletes
-   * its row.
-   */
-  async deleteContainer(containerId: string): Promise<void> {
-    await this.ref
-      .read(tabDataRepositoryProvider.notifier)
-      .closeContainerTabs(containerId, { keepOffRecentlyClosed: true });
-    await this.#db.containerDao.deleteContainer(containerId);
   }
 
   /**

@@ -12,6 +12,7 @@ import { addContainer, addTab, setRawMetadata, TabDbFixture } from "../database/
 import { ContainerMetadata } from "../models/container_data";
 import { TabModeDbValue } from "../models/tab_mode_db_value";
 import { tabDatabaseProvider } from "../providers";
+import { tabDataRepositoryProvider } from "./tab_data_repository";
 import {
   containerRepositoryProvider,
   SITES_ALREADY_ASSIGNED,
@@ -213,7 +214,7 @@ describe("deleteContainer", () => {
       isolationContextId: "iso",
     });
     await addTab(db, { id: "k", containerId: "kept" });
-    await repository.deleteContainer("gone");
+    await graph.read(tabDataRepositoryProvider.notifier).deleteContainer("gone");
     expect(tabs.closed).toEqual([{ ids: ["r", "p", "i"], keepOffRecentlyClosed: true }]);
     expect(oracle("SELECT id FROM container")).toEqual([["kept"]]);
     expect(oracle("SELECT id FROM tab")).toEqual([["k"]]);

@@ -4,15 +4,11 @@
 // that moment, and hands closing and opening tabs to the tab repository, which keeps the engine and
 // the store in step.
 import { Notifier, notifierProvider } from "#core/providers/index";
-import {
-  SpecificContainerTabSelection,
-  UnassignedContainerTabSelection,
-} from "#features/geckoview/domain/entities/tab_container_selection";
+import { UnassignedContainerTabSelection } from "#features/geckoview/domain/entities/tab_container_selection";
 import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
 import { tabStatesProvider } from "#features/geckoview/domain/providers/tab_state";
 import { tabRepositoryProvider, type TabRepository } from "#features/geckoview/domain/repositories/tab";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
-import type { Uri } from "#utils/uri";
 import { IsolatedTabMode } from "../../domain/entities/tab_mode";
 import { tabViewFilterControllerProvider } from "../../domain/providers/tab_view_controllers";
 import type { ContainerTabModes } from "../database/container_dao";
@@ -22,6 +18,7 @@ import type { TabData } from "../database/tables";
 import type { ContainerData } from "../models/container_data";
 import { TabParentUnchanged, type TabParentChange } from "../models/tab_parent_change";
 import { tabDatabaseProvider } from "../providers";
+import { moveTabToContainer, storedParentOf, type ContainerMoveOptions } from "./container_assignment";
 
 export interface CloseContainerTabsOptions extends ContainerTabModes {
   readonly keepOffRecentlyClosed?: boolean;
@@ -105,6 +102,15 @@ export class TabDataRepository extends Notifier<void> {
     return ids;
   }
 
+  /**
+   * Closes every tab of the container (kept off the engine's recently closed list), then deletes
+   * its row.
+   */
+  async deleteContainer(containerId: string): Promise<void> {
+    await this.closeContainerTabs(containerId, { keepOffRecentlyClosed: true });
+    await this.#db.containerDao.deleteContainer(containerId);
+  }
+
   /** Closes the private tabs (only those); how many. */
   async closeAllTabs(): Promise<number> {
     return this.#closeAll(await this.#db.containerDao.getAllTabIds().get());
@@ -148,44 +154,9 @@ export class TabDataRepository extends Notifier<void> {
     return (await this.#db.containerDao.getAllTabIds().get()).length;
   }
 
-  /**
-   * Moves the tab into `target`. An isolated tab, or one whose engine context stays the same
-   * without a replacement address, only changes its row; otherwise the tab is closed (kept off the
-   * engine's recently closed list) and opened again in the target with its old parent, or, with
-   * `closeOldTab` false, opened as a child of the old tab that stays.
-   */
-  async assignContainer(
-    tabId: string,
-    target: ContainerData,
-    {
-      closeOldTab = true,
-      replacementUrl = null,
-    }: { closeOldTab?: boolean; replacementUrl?: Uri | null } = {},
-  ): Promise<void> {
-    const dao = this.#db.tabDao;
-    const state = this.ref.read(tabStatesProvider).get(tabId);
-    const selected = this.ref.read(selectedTabProvider) === tabId;
-    if (state?.tabMode instanceof IsolatedTabMode) {
-      await dao.assignContainer(tabId, target.id);
-      return;
-    }
-    const current = await dao.getTabContainerData(tabId).getSingleOrNull();
-    if (current?.id === target.id) return;
-    const sameContext =
-      (target.metadata.contextualIdentity ?? null) === (current?.metadata.contextualIdentity ?? null);
-    if (sameContext && replacementUrl === null) {
-      await dao.assignContainer(tabId, target.id);
-      return;
-    }
-    if (state === undefined) return;
-    const parentId = closeOldTab ? await this.#parentOf(tabId) : tabId;
-    const tabs = this.#tabs;
-    if (closeOldTab) await tabs.closeTab(tabId, { keepOffRecentlyClosed: true });
-    await tabs.addTab(selected, state.tabMode, {
-      url: replacementUrl ?? state.url,
-      containerSelection: new SpecificContainerTabSelection(target),
-      parentId,
-    });
+  /** Moves the tab into `target` (see `moveTabToContainer`). */
+  assignContainer(tabId: string, target: ContainerData, options: ContainerMoveOptions = {}): Promise<void> {
+    return moveTabToContainer(this.ref, () => this.#tabs, tabId, target, options);
   }
 
   /**
@@ -207,7 +178,7 @@ export class TabDataRepository extends Notifier<void> {
       return;
     }
     if (state === undefined) return;
-    const parentId = await this.#parentOf(tabId);
+    const parentId = await storedParentOf(this.#db, tabId);
     const tabs = this.#tabs;
     await tabs.closeTab(tabId, { keepOffRecentlyClosed: true });
     await tabs.addTab(selected, state.tabMode, {
@@ -215,10 +186,6 @@ export class TabDataRepository extends Notifier<void> {
       containerSelection: UnassignedContainerTabSelection.instance,
       parentId,
     });
-  }
-
-  async #parentOf(tabId: string): Promise<string | null> {
-    return (await this.#db.tabDao.getTabSummaryById(tabId).getSingleOrNull())?.parentId ?? null;
   }
 }
 

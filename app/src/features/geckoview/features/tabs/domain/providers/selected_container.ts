@@ -14,8 +14,8 @@ import { logger } from "#utils/logger";
 import { EnumValue } from "@ostrakon/base/common/enums";
 import { errorStackOf } from "@ostrakon/base/common/errors";
 import { reportFailure } from "@ostrakon/base/common/failure_sink";
+import { tabDatabaseProvider } from "../../data/providers";
 import { containerRepositoryProvider } from "../../data/repositories/container_repository";
-import { tabDataRepositoryProvider } from "../../data/repositories/tab_data_repository";
 import type { ContainerData, ContainerDataWithCount } from "../../data/models/container_data";
 import { watchContainersWithCountProvider } from "./container_watch_providers";
 
@@ -145,7 +145,7 @@ export class SelectedContainer extends PersistedNotifier<string | null> {
   async #followSelectedTab(tabId: string, sequence: number, build: number): Promise<void> {
     await this.restored;
     if (!this.#current(sequence, build)) return;
-    const row = await this.ref.read(tabDataRepositoryProvider.notifier).getTabDataById(tabId);
+    const row = await this.ref.read(tabDatabaseProvider).tabDao.getTabDataById(tabId).getSingleOrNull();
     if (!this.#current(sequence, build) || row === null) return;
     if (row.containerId === this.state) return;
     if (row.containerId === null) this.clearContainer();

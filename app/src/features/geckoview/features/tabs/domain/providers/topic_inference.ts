@@ -20,7 +20,7 @@ import { logger } from "#utils/logger";
 import type { ErrorMessage } from "#utils/result";
 import { ContainerIdArg, watchContainerDataProvider } from "./container_watch_providers";
 import type { TabSummary } from "../../data/database/tab_summary";
-import { tabDataRepositoryProvider } from "../../data/repositories/tab_data_repository";
+import { tabDatabaseProvider } from "../../data/providers";
 import { watchContainerTabsDataProvider } from "../../data/watch_providers";
 import { geckoInferenceRepositoryProvider } from "../repositories/gecko_inference_repository";
 
@@ -242,7 +242,10 @@ export class ContainerTopicController extends Notifier<AsyncValue<null>> {
 
   /** The topic of the titles of a container's tabs (none: the tabs in no container). */
   async predictDocumentTopic(containerId: string | null): Promise<string | null> {
-    const rows = await this.ref.read(tabDataRepositoryProvider.notifier).getContainerTabsData(containerId);
+    const rows = await this.ref
+      .read(tabDatabaseProvider)
+      .containerDao.getContainerTabsData(containerId)
+      .get();
     if (rows.length === 0) return null;
     return this.#predict(new Set(rows.flatMap((row) => (row.title === null ? [] : [row.title]))));
   }

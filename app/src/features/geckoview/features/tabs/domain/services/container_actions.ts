@@ -1,25 +1,13 @@
 // The app-process side of the container actions that several screens share: deleting a container
 // once the user has confirmed it, and dropping the app-link overrides of container contexts that
 // are gone or changed.
-import type { Listenable } from "#core/providers/index";
 import { containerHistoryRepositoryProvider } from "#features/history/domain/repositories/container_history_repository";
 import { generalSettingsRepositoryProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { containerRepositoryProvider } from "../../data/repositories/container_repository";
+import { tabDataRepositoryProvider } from "../../data/repositories/tab_data_repository";
 import type { ContainerData } from "../../data/models/container_data";
 import type { DeleteContainerDecision } from "../entities/delete_container_decision";
-
-/** Read access to providers: a `Ref` or the provider container. */
-export interface ProviderReader {
-  read<T>(listenable: Listenable<T>): T;
-}
-
-/** The container's row, or null when it is gone (always for a null id). */
-export function fetchContainerData(
-  providers: ProviderReader,
-  containerId: string | null,
-): Promise<ContainerData | null> {
-  return providers.read(containerRepositoryProvider).getContainerData(containerId);
-}
+import type { ProviderReader } from "./container_reads";
 
 /**
  * Removes the app-link overrides stored under the ids (nulls ignored) in one settings update; the
@@ -59,7 +47,7 @@ export async function deleteConfirmedContainer(
   if (decision.deleteHistory) {
     await providers.read(containerHistoryRepositoryProvider).deletePlacesVisitsForContainer(containerId);
   }
-  await repository.deleteContainer(containerId);
+  await providers.read(tabDataRepositoryProvider.notifier).deleteContainer(containerId);
   await removeContainerAppLinkOverrides(providers, [container?.metadata.contextualIdentity ?? null]);
   return true;
 }

@@ -12,9 +12,12 @@ import {
   SpecificContainerTabSelection,
   UnassignedContainerTabSelection,
 } from "#features/geckoview/domain/entities/tab_container_selection";
-import { selectedTabStateProvider } from "#features/geckoview/domain/providers/selected_tab_state";
+import {
+  selectedTabStateProvider,
+  selectedTabTypeProvider,
+} from "#features/geckoview/domain/providers/selected_tab_state";
 import { tabSessionProvider } from "#features/geckoview/domain/providers/tab_session";
-import { selectedTabTypeProvider, tabStateProvider } from "#features/geckoview/domain/providers/tab_state";
+import { tabStateProvider } from "#features/geckoview/domain/providers/tab_state";
 import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/tab";
 import { tabContainerData } from "#features/geckoview/features/tabs/domain/services/tab_container_data";
 import {

@@ -1,0 +1,81 @@
+// Moving one tab into another container, for the tab-data repository's container moves and for the
+// tab repository's site assignments. The tabs it closes and opens go through the tab repository it
+// is given (read only when a tab has to be reopened), so the tab repository can use it without
+// depending on what is built on top of it.
+import type { Ref } from "#core/providers/index";
+import {
+  SpecificContainerTabSelection,
+  type TabContainerSelection,
+} from "#features/geckoview/domain/entities/tab_container_selection";
+import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
+import { tabStatesProvider } from "#features/geckoview/domain/providers/tab_state";
+import type { Uri } from "#utils/uri";
+import { IsolatedTabMode, type TabMode } from "../../domain/entities/tab_mode";
+import type { TabDatabase } from "../database/tab_database";
+import type { ContainerData } from "../models/container_data";
+import { tabDatabaseProvider } from "../providers";
+
+/** What a container move asks of the tab repository. */
+export interface ContainerMoveTabs {
+  closeTab(tabId: string, options: { readonly keepOffRecentlyClosed: boolean }): Promise<void>;
+  addTab(
+    selectTab: boolean,
+    tabMode: TabMode,
+    options: {
+      readonly url: Uri;
+      readonly containerSelection: TabContainerSelection;
+      readonly parentId: string | null;
+    },
+  ): Promise<string>;
+}
+
+export interface ContainerMoveOptions {
+  /** False: the tab stays and the new one opens as its child. */
+  readonly closeOldTab?: boolean;
+  readonly replacementUrl?: Uri | null;
+}
+
+/** The stored parent of the tab; null for a root or a tab without row. */
+export async function storedParentOf(db: TabDatabase, tabId: string): Promise<string | null> {
+  return (await db.tabDao.getTabSummaryById(tabId).getSingleOrNull())?.parentId ?? null;
+}
+
+/**
+ * Moves the tab into `target`. An isolated tab, or one whose engine context stays the same
+ * without a replacement address, only changes its row; otherwise the tab is closed (kept off the
+ * engine's recently closed list) and opened again in the target with its old parent, or, with
+ * `closeOldTab` false, opened as a child of the old tab that stays.
+ */
+export async function moveTabToContainer(
+  ref: Pick<Ref, "read">,
+  tabs: () => ContainerMoveTabs,
+  tabId: string,
+  target: ContainerData,
+  { closeOldTab = true, replacementUrl = null }: ContainerMoveOptions = {},
+): Promise<void> {
+  const db = ref.read(tabDatabaseProvider);
+  const dao = db.tabDao;
+  const state = ref.read(tabStatesProvider).get(tabId);
+  const selected = ref.read(selectedTabProvider) === tabId;
+  if (state?.tabMode instanceof IsolatedTabMode) {
+    await dao.assignContainer(tabId, target.id);
+    return;
+  }
+  const current = await dao.getTabContainerData(tabId).getSingleOrNull();
+  if (current?.id === target.id) return;
+  const sameContext =
+    (target.metadata.contextualIdentity ?? null) === (current?.metadata.contextualIdentity ?? null);
+  if (sameContext && replacementUrl === null) {
+    await dao.assignContainer(tabId, target.id);
+    return;
+  }
+  if (state === undefined) return;
+  const parentId = closeOldTab ? await storedParentOf(db, tabId) : tabId;
+  const repository = tabs();
+  if (closeOldTab) await repository.closeTab(tabId, { keepOffRecentlyClosed: true });
+  await repository.addTab(selected, state.tabMode, {
+    url: replacementUrl ?? state.url,
+    containerSelection: new SpecificContainerTabSelection(target),
+    parentId,
+  });
+}

@@ -1,0 +1,19 @@
+// Reads of the container store that code outside the tab feature makes once, at the moment it
+// needs a container: the container's row by id. They reach no tab, so the code that opens or
+// closes tabs can use them too.
+import type { Listenable } from "#core/providers/index";
+import { containerRepositoryProvider } from "../../data/repositories/container_repository";
+import type { ContainerData } from "../../data/models/container_data";
+
+/** Read access to providers: a `Ref` or the provider container. */
+export interface ProviderReader {
+  read<T>(listenable: Listenable<T>): T;
+}
+
+/** The container's row, or null when it is gone (always for a null id). */
+export function fetchContainerData(
+  providers: ProviderReader,
+  containerId: string | null,
+): Promise<ContainerData | null> {
+  return providers.read(containerRepositoryProvider).getContainerData(containerId);
+}
