@@ -16,6 +16,7 @@ import { createInProcessMessengerPair } from "tessellink/messenger/in_process_me
 import { EngineHost } from "../platform/engine-host/engine_host";
 import { TabArea } from "../platform/engine-host/tabs/tab_area";
 import { type Timing, compare, figure } from "./lib";
+import { ScriptedPages } from "../platform/engine-host/tabs/scripted_pages";
 
 const TABS = 100;
 const ROUNDS = 15;
@@ -26,7 +27,10 @@ const { app, platform } = createInProcessMessengerPair();
 setDefaultBinaryMessenger(app);
 const host = new EngineHost({ messenger: platform, profilesRoot: root });
 host.start();
-const area = TabArea.install(host, { onEventError: (event, error) => console.error(event, error) });
+const area = TabArea.install(host, {
+  pages: new ScriptedPages(),
+  onEventError: (event, error) => console.error(event, error),
+});
 const hub = new GeckoEventService();
 hub.setUp();
 const tabs = new GeckoTabService();

@@ -13,6 +13,7 @@ import { tabDatabaseProvider } from "../app/src/features/geckoview/features/tabs
 import { userDatabaseOverrides } from "../app/src/features/user/domain/repositories/settings_store_fixture";
 import { EngineHost } from "../platform/engine-host/engine_host";
 import { TabArea } from "../platform/engine-host/tabs/tab_area";
+import { ScriptedPages } from "../platform/engine-host/tabs/scripted_pages";
 
 /** `overrides` come after the stores' own, so a bench can stand in for a service the graph reads. */
 export async function startTabRepositoryBench(name: string, overrides: readonly Override[] = []) {
@@ -21,7 +22,7 @@ export async function startTabRepositoryBench(name: string, overrides: readonly 
   setDefaultBinaryMessenger(app);
   const host = new EngineHost({ messenger: platform, profilesRoot: join(root, "engine") });
   host.start();
-  const area = TabArea.install(host, { onEventError: () => {} });
+  const area = TabArea.install(host, { pages: new ScriptedPages(), onEventError: () => {} });
   const tabDb = new TabDatabase({ path: () => join(root, "tab.db") });
   const store = userDatabaseOverrides(root);
   const graph = new ProviderContainer({

@@ -26,6 +26,7 @@ import { Uri } from "../app/src/utils/uri";
 import { answers } from "../platform/engine-host/answers";
 import { EngineHost } from "../platform/engine-host/engine_host";
 import { TabArea } from "../platform/engine-host/tabs/tab_area";
+import { ScriptedPages } from "../platform/engine-host/tabs/scripted_pages";
 
 let root: string;
 let host: EngineHost;
@@ -42,7 +43,7 @@ beforeAll(async () => {
   setDefaultBinaryMessenger(pair.app);
   host = new EngineHost({ messenger: pair.platform, profilesRoot: join(root, "engine") });
   host.start();
-  area = TabArea.install(host, { onEventError: () => {} });
+  area = TabArea.install(host, { pages: new ScriptedPages(), onEventError: () => {} });
   tabDb = new TabDatabase({ path: () => join(root, "tab.db") });
   const store = userDatabaseOverrides(root);
   userDb = store.db;

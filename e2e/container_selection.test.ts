@@ -32,6 +32,7 @@ import { generalSettingsRepositoryProvider } from "../app/src/features/user/doma
 import { EngineHost } from "../platform/engine-host/engine_host";
 import { PageFixtures } from "../platform/engine-host/tabs/page_fixtures";
 import { TabArea } from "../platform/engine-host/tabs/tab_area";
+import { ScriptedPages } from "../platform/engine-host/tabs/scripted_pages";
 
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
 
@@ -72,6 +73,7 @@ beforeAll(async () => {
   const host = new EngineHost({ messenger: platform, profilesRoot: join(root, "engine") });
   host.start();
   area = TabArea.install(host, {
+    pages: new ScriptedPages(fixtures),
     onEventError: (event, error) => {
       throw new Error(`${event} was refused: ${String(error)}`);
     },

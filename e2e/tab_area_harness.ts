@@ -25,6 +25,7 @@ import { ManualClock } from "../packages/base/src/common/clock";
 import { EngineHost } from "../platform/engine-host/engine_host";
 import { type FixturePage, PageFixtures } from "../platform/engine-host/tabs/page_fixtures";
 import { TabArea } from "../platform/engine-host/tabs/tab_area";
+import { ScriptedPages } from "../platform/engine-host/tabs/scripted_pages";
 
 /** The engine host and its tab area below a temporary directory, for the tests of one file. */
 export interface EngineTabArea {
@@ -50,7 +51,7 @@ export async function startEngineTabArea(
   const host = new EngineHost({ messenger: pair.platform, profilesRoot: join(root, "engine") });
   host.start();
   // Each test's graph has a hub of its own; events that reach a disposed one are of no interest.
-  const area = TabArea.install(host, { onEventError: () => {} });
+  const area = TabArea.install(host, { pages: new ScriptedPages(fixtures), onEventError: () => {} });
   return {
     root,
     host,

@@ -17,6 +17,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { EngineHost } from "../platform/engine-host/engine_host";
 import { PageFixtures } from "../platform/engine-host/tabs/page_fixtures";
 import { TabArea } from "../platform/engine-host/tabs/tab_area";
+import { ScriptedPages } from "../platform/engine-host/tabs/scripted_pages";
 
 let fixtures: PageFixtures;
 let root: string;
@@ -41,6 +42,7 @@ beforeEach(async () => {
   const host = new EngineHost({ messenger: platform, profilesRoot: root });
   host.start();
   area = TabArea.install(host, {
+    pages: new ScriptedPages(fixtures),
     onEventError: (event, error) => {
       throw new Error(`${event} was refused: ${String(error)}`);
     },

@@ -18,6 +18,7 @@ import { EngineHost } from "../engine_host";
 import { TabArea } from "../tabs/tab_area";
 import { initializeEngine } from "../test_support";
 import { AddonArea, MAX_MANIFEST_BYTES } from "./addon_area";
+import { ScriptedPages } from "../tabs/scripted_pages";
 
 const codec = _ChannelCodec.instance;
 const { browser, page } = WebExtensionActionType;
@@ -46,7 +47,7 @@ function recordEvents(app: BinaryMessenger): Event[] {
 async function start(storeAddress?: string) {
   const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
   const host = new EngineHost({ messenger: platform, profilesRoot: root });
-  const tabs = TabArea.install(host);
+  const tabs = TabArea.install(host, { pages: new ScriptedPages() });
   const area = AddonArea.install(host, {
     dataDir,
     onSyncKind: (i, send) => tabs.onSyncKind(i, send),

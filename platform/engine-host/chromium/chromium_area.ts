@@ -22,7 +22,7 @@ import { ContainerProxyArea } from "../network/container_proxy_area";
 import { SiteAssignmentArea } from "./site_assignment_area";
 import { parseHostRules } from "../network/host_rules";
 
-export interface ChromiumAreaOptions extends Omit<TabAreaOptions, "pages" | "loadPage"> {
+export interface ChromiumAreaOptions extends Omit<TabAreaOptions, "pages"> {
   executablePath: string;
   hostResolverRules?: string;
   /** Tests only: public-key hashes of the test's own certificates (see `ChromiumEngineOptions`). */

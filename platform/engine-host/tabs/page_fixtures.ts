@@ -8,6 +8,7 @@ import {
   createServer,
 } from "node:http";
 import type { AddressInfo } from "node:net";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 
 export interface FixturePage {
   body: string;
@@ -17,6 +18,15 @@ export interface FixturePage {
   redirectTo?: string;
   /** The response waits until `release(path)` is called. */
   held?: boolean;
+}
+
+/** What a request of a fixture path is answered with. */
+export interface FixtureAnswer {
+  readonly status: number;
+  readonly contentType: string;
+  readonly body: string;
+  /** The path the answer redirects to. */
+  readonly redirectTo?: string;
 }
 
 export class PageFixtures {
@@ -46,24 +56,42 @@ export class PageFixtures {
 
   private answer(request: IncomingMessage, response: ServerResponse): void {
     const path = new URL(request.url ?? "/", "http://127.0.0.1").pathname;
-    this.requests.push(path);
     this.requestHeaders.push({ path, headers: request.headers });
+    unawaited(
+      this.respond(path).then((answer) => {
+        if (answer.redirectTo !== undefined) {
+          response.writeHead(302, { location: answer.redirectTo }).end();
+        } else {
+          response.writeHead(answer.status, { "content-type": answer.contentType }).end(answer.body);
+        }
+      }),
+      "answering a fixture request",
+    );
+  }
+
+  /**
+   * The answer to a request of `path`, noted among the requests, once a held page is released:
+   * what the server sends, for a caller in this process that needs no HTTP.
+   */
+  respond(path: string): Promise<FixtureAnswer> {
+    this.requests.push(path);
     const page = this.pages.get(path);
-    const send = () => {
-      if (!page) {
-        response.writeHead(404, { "content-type": "text/html" }).end("<title>Not found</title>");
-      } else if (page.redirectTo !== undefined) {
-        response.writeHead(302, { location: page.redirectTo }).end();
-      } else {
-        response
-          .writeHead(page.status ?? 200, { "content-type": page.contentType ?? "text/html; charset=utf-8" })
-          .end(page.body);
-      }
-    };
-    if (!page?.held) return send();
-    const list = this.waiting.get(path) ?? [];
-    list.push(send);
-    this.waiting.set(path, list);
+    const answer = (): FixtureAnswer =>
+      !page
+        ? { status: 404, contentType: "text/html", body: "<title>Not found</title>" }
+        : page.redirectTo !== undefined
+          ? { status: 302, contentType: "text/html", body: "", redirectTo: page.redirectTo }
+          : {
+              status: page.status ?? 200,
+              contentType: page.contentType ?? "text/html; charset=utf-8",
+              body: page.body,
+            };
+    if (!page?.held) return Promise.resolve(answer());
+    return new Promise((resolve) => {
+      const list = this.waiting.get(path) ?? [];
+      list.push(() => resolve(answer()));
+      this.waiting.set(path, list);
+    });
   }
 
   url(path: string): string {

@@ -24,6 +24,7 @@ import { initializeEngine } from "../test_support";
 import { PageFixtures } from "./page_fixtures";
 import { type StoredUrl, storedUrlFilter } from "../stored_urls";
 import { OPEN_TABS_STATE, RECENTLY_CLOSED_STATE, TabArea } from "./tab_area";
+import { ScriptedPages } from "./scripted_pages";
 
 const codec = _ChannelCodec.instance;
 const flags = new LoadUrlFlagsValue({ value: 0 });
@@ -84,7 +85,11 @@ function connect(options: { now?: () => number; storedUrl?: StoredUrl } = {}) {
     ...(options.storedUrl ? { storedUrl: options.storedUrl } : {}),
   });
   engine.start();
-  const area = TabArea.install(engine, { now: options.now, onEventError: eventErrors });
+  const area = TabArea.install(engine, {
+    pages: new ScriptedPages(fixtures),
+    now: options.now,
+    onEventError: eventErrors,
+  });
   return { engine, area, app: pair.app };
 }
 

@@ -63,7 +63,7 @@ export class TabArea {
   private sessionQueued = false;
 
   /** Gives `host` the behaviour of the tab, recently-closed and session interfaces. */
-  static install(host: EngineHost, options: TabAreaOptions = {}): TabArea {
+  static install(host: EngineHost, options: TabAreaOptions): TabArea {
     const area = new TabArea(host, options);
     host.implement("GeckoTabsApi", area.tabsApi());
     host.implement("GeckoRecentlyClosedTabsApi", area.closedApi());

@@ -11,9 +11,7 @@ import {
   TabContent,
   TabContentState,
 } from "tessellink/channels/gecko";
-import { errorMessageOf } from "@ostrakon/base/common/errors";
-import { PageLoadError, loadPage } from "../page_loader";
-import { type PageContent, readPageContent } from "./page_content";
+import type { PageContent } from "./page_content";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 
 /** Where the model's state changes go: one call per engine event, in the order they happen. */
@@ -63,8 +61,8 @@ export type TabPageLoader = (
 ) => Promise<ShownPage>;
 
 /**
- * The engine's pages behind the tabs (Chromium in the running application). Without one, the
- * model loads pages through its `loadPage` and keeps no page alive.
+ * The engine's pages behind the tabs: Chromium in the running application, the scripted pages of
+ * the test support where a test needs no browser.
  */
 export interface TabPageDriver {
   /** Loads `url` into the tab's page, made on first use; fails only when aborted. */
@@ -74,23 +72,6 @@ export interface TabPageDriver {
   /** The tab is gone: its page closes. */
   close(tabId: string): void;
 }
-
-/**
- * Over the host's page loader: a page that cannot be loaded, or whose content cannot be read, shows
- * its address and no content as a failed load. Only an abort fails the call, so no failure leaves a
- * tab loading for ever.
- */
-export const loadTabPage: TabPageLoader = async (url, signal) => {
-  try {
-    const page = await loadPage(url, { signal });
-    return { url: page.url, title: page.title, content: readPageContent(page.text, page.contentType) };
-  } catch (error) {
-    if (signal.aborted) throw error;
-    const message =
-      error instanceof PageLoadError ? error.message : `The page could not be read: ${errorMessageOf(error)}`;
-    return { url, title: url, content: readPageContent(null, null), error: message };
-  }
-};
 
 interface HistoryEntry {
   url: string;
@@ -171,10 +152,8 @@ export interface NewTab {
 export interface TabModelOptions {
   /** Makes each new tab's id; default a random UUID, so ids stay apart from those of earlier runs. */
   newTabId?: () => string;
-  /** Loads a page; default the host's loader (HTTP, and about:, data: and file: by itself). */
-  loadPage?: TabPageLoader;
-  /** The engine's live pages; when given, it loads the pages instead of `loadPage`. */
-  pages?: TabPageDriver;
+  /** The engine's pages, which load every page of the tabs. */
+  pages: TabPageDriver;
   /** Milliseconds since the epoch; default the wall clock. */
   now?: () => number;
   /** How many closed tabs the recently closed list keeps, newest first. */
@@ -196,20 +175,18 @@ export class TabModel {
   private lastRemoval: Removal | null = null;
   private readonly pendingLoads = new Set<Promise<void>>();
   private readonly newTabId: () => string;
-  private readonly loader: TabPageLoader;
-  private readonly pages: TabPageDriver | null;
+  private readonly pages: TabPageDriver;
   private readonly now: () => number;
   private readonly recentlyClosedLimit: number;
   private readonly onRecentlyClosedChange: () => void;
 
   constructor(
     private readonly events: TabEventSink,
-    options: TabModelOptions = {},
+    options: TabModelOptions,
   ) {
     this.newTabId = options.newTabId ?? randomUUID;
     this.onRecentlyClosedChange = options.onRecentlyClosedChange ?? (() => {});
-    this.pages = options.pages ?? null;
-    this.loader = this.pages?.load ?? options.loadPage ?? loadTabPage;
+    this.pages = options.pages;
     this.now = options.now ?? Date.now;
     this.recentlyClosedLimit = options.recentlyClosedLimit ?? 25;
   }
@@ -344,7 +321,7 @@ export class TabModel {
       tab.load?.abort();
       tab.load = null;
       tab.loading = false;
-      this.pages?.close(tab.id);
+      this.pages.close(tab.id);
       this.tabs.splice(this.tabs.indexOf(tab), 1);
       this.remember(tab);
     }
@@ -375,15 +352,8 @@ export class TabModel {
     const reselect =
       removal.selectedId === null ? undefined : this.tabs.find((t) => t.id === removal.selectedId);
     if (reselect && reselect.id !== this.selectedId) this.select(reselect);
-    for (const { tab } of removal.tabs) {
-      // A live page closed with its tab: the tab comes back by loading its entry again.
-      if (this.pages) {
-        this.startLoad(tab, tab.history[tab.index]!.url);
-        continue;
-      }
-      this.events.contentStateChanged(this.toContentState(tab));
-      this.events.historyStateChanged(tab.id, this.toHistoryState(tab));
-    }
+    // A live page closed with its tab: the tab comes back by loading its entry again.
+    for (const { tab } of removal.tabs) this.startLoad(tab, tab.history[tab.index]!.url);
     return true;
   }
 
@@ -463,7 +433,7 @@ export class TabModel {
     tab.load?.abort();
     tab.load = null;
     tab.loading = false;
-    this.pages?.stop(tab.id);
+    this.pages.stop(tab.id);
     this.events.contentStateChanged(this.toContentState(tab));
   }
 
@@ -803,7 +773,7 @@ export class TabModel {
   }
 
   /**
-   * Loads the current history entry: blank pages at once, others through the loader, with a
+   * Loads the current history entry: blank pages at once, others through the engine's pages, with a
    * loading state first. A later load of the same tab supersedes this one.
    */
   private startLoad(tab: Tab, url: string, options: PageLoadOptions = {}): void {
@@ -827,7 +797,7 @@ export class TabModel {
     this.events.contentStateChanged(this.toContentState(tab));
     this.events.historyStateChanged(tab.id, this.toHistoryState(tab));
     const pageTab: PageTab = { id: tab.id, contextId: tab.contextId, isPrivate: tab.isPrivate };
-    const done = this.loader(url, controller.signal, pageTab, options).then(
+    const done = this.pages.load(url, controller.signal, pageTab, options).then(
       (page) => {
         if (tab.load === controller) this.finishLoad(tab, entry, page);
       },
