@@ -125,6 +125,84 @@ class Model {
     return this.list(container).filter((tab) => this.renderedParent(tab) === rendered);
   }
 
+  /**
+   * Where a close puts the children it promotes, before the closing tabs leave: for each closing
+   * tab's place among its (rendered) siblings, the surviving children that move up into it, each
+   * with the rest of its same-container subtree, go directly after the preceding surviving
+   * sibling's whole subtree, else directly after the rendered parent, else first in the container.
+   * `keys` orders children of different containers as the rows do.
+   */
+  promote(closing: ReadonlySet<string>, keys: ReadonlyMap<string, string>): void {
+    const byKey = (a: string, b: string) => (keys.get(a)! < keys.get(b)! ? -1 : 1);
+    const boundary = (id: string): string[] =>
+      [...this.parent]
+        .filter(([, parent]) => parent === id)
+        .map(([tab]) => tab)
+        .sort(byKey)
+        .flatMap((child) => (closing.has(child) ? boundary(child) : [child]));
+    const top = this.ids().filter((id) => {
+      if (!closing.has(id)) return false;
+      const parent = this.parent.get(id) ?? null;
+      return parent === null || !closing.has(parent) || this.container.get(parent) !== this.container.get(id);
+    });
+    const groups = new Map<string, string[]>();
+    for (const id of top) {
+      const group = JSON.stringify([this.container.get(id), this.renderedParent(id)]);
+      groups.set(group, [...(groups.get(group) ?? []), id]);
+    }
+    for (const members of groups.values()) {
+      const container = this.container.get(members[0]!)!;
+      const renderedParent = this.renderedParent(members[0]!);
+      const list = this.list(container);
+      const rowsInPlace = [...members].sort((a, b) => list.indexOf(a) - list.indexOf(b));
+      const siblings = list.filter((tab) => !closing.has(tab) && this.renderedParent(tab) === renderedParent);
+      let pending: string[] = [];
+      let previous: string | null = null;
+      const place = () => {
+        if (pending.length === 0) return;
+        const block: string[] = [];
+        for (const child of pending) {
+          const subtree = this.containerSubtree(child);
+          block.push(
+            child,
+            ...this.list(container).filter(
+              (tab) => tab !== child && subtree.has(tab) && !closing.has(tab) && !block.includes(tab),
+            ),
+          );
+        }
+        pending = [];
+        let after = previous === null ? renderedParent : null;
+        if (previous !== null) {
+          const subtree = this.containerSubtree(previous);
+          after = this.list(container)
+            .filter((tab) => subtree.has(tab))
+            .at(-1)!;
+        }
+        this.order.set(
+          container,
+          this.list(container).filter((tab) => !block.includes(tab)),
+        );
+        const at = after === null ? 0 : this.list(container).indexOf(after) + 1;
+        this.list(container).splice(at, 0, ...block);
+      };
+      let r = 0;
+      let s = 0;
+      while (r < rowsInPlace.length || s < siblings.length) {
+        const sibling = siblings[s];
+        const row = rowsInPlace[r];
+        if (sibling !== undefined && (row === undefined || list.indexOf(row) > list.indexOf(sibling))) {
+          place();
+          previous = sibling;
+          s++;
+        } else if (row !== undefined) {
+          pending.push(...boundary(row).filter((child) => this.container.get(child) === container));
+          r++;
+        }
+      }
+      place();
+    }
+  }
+
   add(id: string, parent: string | null, container: ContainerId): void {
     this.parent.set(id, parent);
     this.container.set(id, container);
@@ -335,6 +413,7 @@ describe("the tab store under random operations", () => {
               await tabs.closeTabs(closing);
               const gone = new Set(closing);
               model.lastRemoval = before.filter((row) => gone.has(row.id));
+              model.promote(gone, new Map(before.map((row) => [row.id, row.order_key])));
               for (const id of closing) {
                 let heir = model.parent.get(id) ?? null;
                 while (heir !== null && gone.has(heir)) heir = model.parent.get(heir) ?? null;
