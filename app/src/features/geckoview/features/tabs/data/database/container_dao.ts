@@ -64,18 +64,16 @@ export class ContainerDao {
       includePrivate ? TabModeDbValue.private : null,
       includeIsolated ? TabModeDbValue.isolated : null,
     ].filter((mode) => mode !== null);
-    return this.db.tabDao
-      ._tabSummaries((select) => {
-        select.where("tab.container_id IS ?", containerId);
-        if (modes.length < 3) {
-          select.where(
-            modes.length === 0 ? "0" : `tab.tab_mode IN (${modes.map(() => "?").join(", ")})`,
-            ...modes.map((mode) => BigInt(mode.index)),
-          );
-        }
-        select.orderBy("tab.order_key ASC");
-      })
-      .map((summary) => summary.id);
+    // Only the ids: the whole summaries of a container's tabs cost more to read than the query.
+    let sql = "SELECT id FROM tab WHERE container_id IS ?";
+    const params: SqlValue[] = [containerId];
+    if (modes.length < 3) {
+      sql += modes.length === 0 ? " AND 0" : ` AND tab_mode IN (${modes.map(() => "?").join(", ")})`;
+      params.push(...modes.map((mode) => BigInt(mode.index)));
+    }
+    return new Selectable(this.db, `${sql} ORDER BY order_key ASC`, params, ["tab"], (row: ResultRow) =>
+      String(row["id"]),
+    );
   }
 
   /** The ids of all private tabs. */

@@ -129,6 +129,17 @@ function upsertStatement(
   return { sql: `${insert.sql} ON CONFLICT (id) ${action}`, params: insert.params };
 }
 
+/** The columns that place a row in the tree and the list. */
+interface PlacedRow {
+  id: string;
+  parentId: string | null;
+  containerId: string | null;
+  orderKey: string;
+}
+
+const PLACED_ROW_SELECT =
+  "SELECT id, parent_id AS parentId, container_id AS containerId, order_key AS orderKey FROM tab";
+
 interface KeyedRow {
   id: string;
   order_key: string;
@@ -1435,12 +1446,14 @@ export class TabDao {
     if (closingSet.size === 0) return;
     await this.db.transaction(async () => {
       const ids = jsonList(closingSet);
-      const closing = await this._tabSummaries((select) => select.where(`tab.id IN ${IN_LIST}`, ids)).get();
+      // Only the four columns the placement reads: a close may name hundreds of tabs.
+      const closing = await this.db.select<PlacedRow>(`${PLACED_ROW_SELECT} WHERE id IN ${IN_LIST}`, [ids]);
       if (closing.length === 0) return;
-      const children = await this._tabSummaries((select) =>
-        select.where(`tab.parent_id IN ${IN_LIST}`, ids).orderBy("tab.order_key ASC"),
-      ).get();
-      const childrenByParent = new Map<string, TabSummary[]>();
+      const children = await this.db.select<PlacedRow>(
+        `${PLACED_ROW_SELECT} WHERE parent_id IN ${IN_LIST} ORDER BY order_key ASC`,
+        [ids],
+      );
+      const childrenByParent = new Map<string, PlacedRow[]>();
       for (const child of children) {
         const list = childrenByParent.get(child.parentId as string) ?? [];
         list.push(child);
@@ -1455,7 +1468,7 @@ export class TabDao {
         const parent = row.parentId === null ? undefined : closingById.get(row.parentId);
         return parent === undefined || parent.containerId !== row.containerId;
       });
-      const renderedParentOf = (row: TabSummary): string | null =>
+      const renderedParentOf = (row: PlacedRow): string | null =>
         row.parentId !== null &&
         parentContainer.has(row.parentId) &&
         parentContainer.get(row.parentId) === row.containerId
@@ -1463,7 +1476,7 @@ export class TabDao {
           : null;
       const groups = new Map<
         string,
-        { containerId: string | null; parentId: string | null; rows: TabSummary[] }
+        { containerId: string | null; parentId: string | null; rows: PlacedRow[] }
       >();
       for (const row of top) {
         const parentId = renderedParentOf(row);
@@ -1472,11 +1485,11 @@ export class TabDao {
         group.rows.push(row);
         groups.set(key, group);
       }
-      const promoted = new Map<string, TabSummary[]>();
-      const promotedBoundaryChildren = (id: string): TabSummary[] => {
+      const promoted = new Map<string, PlacedRow[]>();
+      const promotedBoundaryChildren = (id: string): PlacedRow[] => {
         const known = promoted.get(id);
         if (known !== undefined) return known;
-        const result: TabSummary[] = [];
+        const result: PlacedRow[] = [];
         for (const child of childrenByParent.get(id) ?? []) {
           if (closingSet.has(child.id)) result.push(...promotedBoundaryChildren(child.id));
           else result.push(child);
@@ -1491,7 +1504,7 @@ export class TabDao {
         const siblings = (
           await this.db.tabQueries.containerScopeSiblings(group.containerId, group.parentId).get()
         ).filter((sibling) => !closingSet.has(sibling.id));
-        let pending: TabSummary[] = [];
+        let pending: PlacedRow[] = [];
         let previousSibling: string | null = null;
         const assignPendingChildren = () => {
           const children = pending;
@@ -1530,7 +1543,7 @@ export class TabDao {
    * that an undo brings back.
    */
   async #placePromotedChildren(
-    children: readonly TabSummary[],
+    children: readonly PlacedRow[],
     containerId: string | null,
     afterId: string | null,
     { afterSubtree, closing }: { afterSubtree: boolean; closing: ReadonlySet<string> },
