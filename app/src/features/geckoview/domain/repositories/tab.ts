@@ -755,10 +755,13 @@ export class EngineTabRepository implements TabRepository {
         if (mode instanceof IsolatedTabMode) this.pendingIsolationCleanup.add(mode.isolationContextId);
       }
       const selected = this.ref.read(selectedTabProvider);
-      // The selection moves (an engine round trip) while the records and the promoted children's
-      // keys are written in one commit; both end before the engine is asked to remove the tabs.
+      // The next tab is read first: reads queue behind a transaction. Then the selection moves (an
+      // engine round trip) while the records and the promoted children's keys are written in one
+      // commit; both end before the engine is asked to remove the tabs.
+      const selectNext =
+        selected !== null && distinct.has(selected) ? await this.#nextTabSelection(selected, distinct) : null;
       const [selection, records] = await Promise.allSettled([
-        selected !== null && distinct.has(selected) ? this.#selectNextTab(selected, distinct) : undefined,
+        selectNext?.(),
         db.transaction(async () => {
           if (withRecords) await dao.addClosedTabTombstones(distinct);
           await dao.preservePromotedChildOrderOnClose(distinct);
@@ -795,25 +798,31 @@ export class EngineTabRepository implements TabRepository {
     await this.#tabService.selectTab(tabId);
   }
 
-  /** Chooses and selects the tab to show after the selected tab `closingId` closes with `closing`. */
-  async #selectNextTab(closingId: string, closing: ReadonlySet<string>): Promise<void> {
+  /**
+   * Chooses the tab to show after the selected tab `closingId` closes with `closing`: the step that
+   * selects it (or applies the home target), null when nothing is to be selected.
+   */
+  async #nextTabSelection(
+    closingId: string,
+    closing: ReadonlySet<string>,
+  ): Promise<(() => Promise<void>) | null> {
     const state = this.ref.read(tabStatesProvider).get(closingId) ?? null;
     const containerId = await this.#db.tabDao.getTabContainerId(closingId).getSingleOrNull();
-    if (!this.#alive) return;
+    if (!this.#alive) return null;
     const containers = this.ref.read(containerRepositoryProvider);
     const open = (ids: readonly string[]) => ids.filter((id) => id !== closingId && !closing.has(id));
     // The container's tabs in key order: the neighbour walk below reads them from here.
     const inContainer = await containers.getContainerTabIds(containerId);
     const candidates = open(inContainer);
-    if (!this.#alive) return;
+    if (!this.#alive) return null;
 
     const ancestor = await this.#nearestOpenAncestor(closingId, closing);
-    if (!this.#alive) return;
-    if (ancestor !== null) return this.#selectDirectly(ancestor);
+    if (!this.#alive) return null;
+    if (ancestor !== null) return () => this.#selectDirectly(ancestor);
 
     const previous = await this.#db.tabQueries.previousTabByTimestamp(closingId).getSingleOrNull();
-    if (!this.#alive) return;
-    if (previous !== null && candidates.includes(previous)) return this.#selectDirectly(previous);
+    if (!this.#alive) return null;
+    if (previous !== null && candidates.includes(previous)) return () => this.#selectDirectly(previous);
 
     // The nearest tab before it as the tab bar shows them that stays open, else the nearest after.
     const at = inContainer.indexOf(closingId);
@@ -822,29 +831,29 @@ export class EngineTabRepository implements TabRepository {
       const step = newestFirst !== backward ? -1 : 1;
       for (let index = at + step; index >= 0 && index < inContainer.length; index += step) {
         const next = inContainer[index]!;
-        if (!closing.has(next)) return this.#selectDirectly(next);
+        if (!closing.has(next)) return () => this.#selectDirectly(next);
       }
     }
 
     if (this.#settings.homeTargetOnLastTabClosed) {
-      await this.ref.read(homeTargetControllerProvider.notifier).applyTarget({
-        scopeToContainer: true,
-        containerId,
-        closingTabUrl: state?.url ?? null,
-        excludedTabIds: new Set([...closing, closingId]),
-      });
-      return;
+      return () =>
+        this.ref.read(homeTargetControllerProvider.notifier).applyTarget({
+          scopeToContainer: true,
+          containerId,
+          closingTabUrl: state?.url ?? null,
+          excludedTabIds: new Set([...closing, closingId]),
+        });
     }
 
     const unassigned = open(await containers.getContainerTabIds(null));
-    if (!this.#alive) return;
-    if (unassigned.length > 0) return this.#selectDirectly(unassigned[0]!);
+    if (!this.#alive) return null;
+    if (unassigned.length > 0) return () => this.#selectDirectly(unassigned[0]!);
 
     const first = (await containers.getAllContainersWithCount())[0];
-    if (!this.#alive || first === undefined) return;
+    if (!this.#alive || first === undefined) return null;
     const inFirst = open(await containers.getContainerTabIds(first.id));
-    if (!this.#alive) return;
-    if (inFirst.length > 0) await this.#selectDirectly(inFirst[0]!);
+    if (!this.#alive) return null;
+    return inFirst.length > 0 ? () => this.#selectDirectly(inFirst[0]!) : null;
   }
 
   /**
