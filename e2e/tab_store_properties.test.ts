@@ -553,6 +553,14 @@ describe("the tab store under random operations", () => {
               const after = inTarget ? model.lastOfSubtree(parent, target) : null;
               model.parent.set(id, parent);
               model.insertAfter(target, after, [id]);
+              // Its descendants already in the target container follow it there, in their order.
+              const block = model.containerSubtree(id);
+              const following = model.list(target).filter((tab) => tab !== id && block.has(tab));
+              model.order.set(
+                target,
+                model.list(target).filter((tab) => !following.includes(tab)),
+              );
+              model.insertAfter(target, id, following);
               break;
             }
           }

@@ -787,10 +787,11 @@ export class TabDao {
   }
 
   /**
-   * Moves the row into the container (null: none); its parent stays, descendants stay where they
-   * are. A key ranks only among the rows of its own container, so a row that changes container
-   * takes a key there: behind its parent's subtree when the parent is in that container, else
-   * after the container's last row.
+   * Moves the row into the container (null: none); its parent stays, descendants stay in their
+   * containers. A key ranks only among the rows of its own container, so a row that changes
+   * container takes a key there: behind its parent's subtree when the parent is in that container,
+   * else after the container's last row. Its descendants already in that container become its
+   * subtree there and follow it directly, in their key order.
    */
   async assignContainer(tabId: string, containerId: string | null): Promise<void> {
     await this.db.transaction(async () => {
@@ -817,6 +818,21 @@ export class TabDao {
       new TabCompanion({ containerId: Value.of(containerId), orderKey: Value.of(orderKey) }),
       tabId,
     );
+    const descendants = await this._collectContainerSubtreeIds(tabId);
+    descendants.delete(tabId);
+    if (descendants.size === 0) return;
+    const block = await this.#idsByKey(descendants);
+    const next = await this.db.get<{ order_key: string }>(
+      `SELECT order_key FROM tab WHERE container_id IS ? AND order_key > ? AND id NOT IN ${IN_LIST} ORDER BY order_key ASC LIMIT 1`,
+      [containerId, orderKey, jsonList(block)],
+    );
+    const keys = this._generateOrderKeysBetween(
+      block.length,
+      next === undefined ? null : LexoRank.parse(next.order_key),
+      LexoRank.parse(orderKey),
+    );
+    for (const [index, id] of block.entries())
+      await this.#updateById(new TabCompanion({ orderKey: Value.of((keys[index] as LexoRank).value) }), id);
   }
 
   async setPinned(tabId: string, pinned: boolean): Promise<void> {

@@ -366,6 +366,21 @@ describe("single-column writes", () => {
     expect(run).not.toHaveBeenCalled();
   });
 
+  it("assignContainer brings the row's descendants already in that container behind it", async () => {
+    const db = fixture.open();
+    await addContainer(db, "box");
+    // c (with its child d) is in box while its parent p is not; p joins them after z.
+    await addTab(db, { id: "p", orderKey: k(100) });
+    await addTab(db, { id: "c", parentId: "p", containerId: "box", orderKey: k(100) });
+    await addTab(db, { id: "d", parentId: "c", containerId: "box", orderKey: k(200) });
+    await addTab(db, { id: "z", containerId: "box", orderKey: k(300) });
+    await db.tabDao.assignContainer("p", "box");
+    const order = await db.select<{ id: string }>(
+      "SELECT id FROM tab WHERE container_id = 'box' ORDER BY order_key",
+    );
+    expect(order.map((r) => r.id)).toEqual(["z", "p", "c", "d"]);
+  });
+
   it("pinning, time and back behaviour are one UPDATE each", async () => {
     const db = await smallTree();
     await addContainer(db, "box");
