@@ -862,7 +862,7 @@ export class EngineTabRepository implements TabRepository {
    */
   async #nearestOpenAncestor(tabId: string, skip: ReadonlySet<string>): Promise<string | null> {
     const dao = this.#db.tabDao;
-    const row = await dao.getTabDataById(tabId).getSingleOrNull();
+    const row = await dao.getTabSummaryById(tabId).getSingleOrNull();
     let parent =
       row !== null ? row.parentId : (this.ref.read(tabStatesProvider).get(tabId)?.parentId ?? null);
     const open = new Set(this.ref.read(tabListProvider).ids);
@@ -871,7 +871,7 @@ export class EngineTabRepository implements TabRepository {
       if (visited.has(parent)) return null;
       visited.add(parent);
       if (!skip.has(parent) && open.has(parent)) return parent;
-      const parentRow = await dao.getTabDataById(parent).getSingleOrNull();
+      const parentRow = await dao.getTabSummaryById(parent).getSingleOrNull();
       if (!this.#alive) return null;
       parent = parentRow?.parentId ?? null;
     }
