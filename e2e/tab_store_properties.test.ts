@@ -257,6 +257,74 @@ const sequences =
     ? fc.array(op, { minLength: 1, maxLength: 18 })
     : fc.array(op, { minLength: 1, maxLength: Number(huntLength), size: "max" });
 
+/**
+ * Sequences that once broke the store, run before the random ones: an undo after a child was
+ * opened under the tab that a close left first; a close after a container change had put a
+ * child's parent behind it; a close promoting a grandchild to its grandparent's only child; a
+ * child moved to the front of its siblings; a move toward the start past a detached tab; a tab
+ * moved into a container whose first tab has its key; an undone close of a parent with its child.
+ */
+const knownFaults: Op[][] = [
+  [
+    { kind: "open", container: 0 },
+    { kind: "child", tab: 0 },
+    { kind: "child", tab: 0 },
+    { kind: "close", tabs: [0, 1] },
+    { kind: "child", tab: 0 },
+    { kind: "undo" },
+  ],
+  [
+    { kind: "open", container: 0 },
+    { kind: "open", container: 1 },
+    { kind: "close", tabs: [0] },
+    { kind: "child", tab: 0 },
+    { kind: "undo" },
+    { kind: "container", tab: 1, container: 0 },
+    { kind: "child", tab: 1 },
+    { kind: "container", tab: 0, container: 0 },
+    { kind: "close", tabs: [1] },
+  ],
+  [
+    { kind: "open", container: 0 },
+    { kind: "child", tab: 0 },
+    { kind: "child", tab: 1 },
+    { kind: "close", tabs: [1] },
+    { kind: "child", tab: 1 },
+  ],
+  [
+    { kind: "open", container: 0 },
+    { kind: "open", container: 0 },
+    { kind: "duplicate", tab: 0 },
+    { kind: "child", tab: 67108864 },
+    { kind: "child", tab: 1 },
+    { kind: "move", tab: 9, towardEnd: false },
+    { kind: "detach", tab: 0 },
+  ],
+  [
+    { kind: "open", container: 0 },
+    { kind: "open", container: 1 },
+    { kind: "open", container: 0 },
+    { kind: "reparent", tab: 0, parent: 4 },
+    { kind: "open", container: 1 },
+    { kind: "child", tab: 21 },
+    { kind: "detach", tab: 0 },
+    { kind: "move", tab: 13, towardEnd: false },
+    { kind: "child", tab: 0 },
+  ],
+  [
+    { kind: "open", container: 0 },
+    { kind: "open", container: 1 },
+    { kind: "container", tab: 0, container: 1 },
+  ],
+  [
+    { kind: "open", container: 1 },
+    { kind: "child", tab: 0 },
+    { kind: "child", tab: 1 },
+    { kind: "close", tabs: [1, 2] },
+    { kind: "undo" },
+  ],
+];
+
 let engine: EngineTabArea | undefined;
 let profile: TestProfileDatabases | undefined;
 let graph: ProviderContainer | undefined;
@@ -573,6 +641,7 @@ describe("the tab store under random operations", () => {
         // fixed seed gives every run the same sequences; TAB_STORE_SEED picks others to hunt with.
         numRuns: Number(process.env["TAB_STORE_RUNS"] ?? 70),
         seed: Number(process.env["TAB_STORE_SEED"] ?? 20261228),
+        examples: knownFaults.map((ops) => [ops] as [Op[]]),
       },
     );
   }, 600_000);
