@@ -62,9 +62,11 @@ const best = (a: Timing | undefined, b: Timing) => (a === undefined || b.msPerRu
 let ours: Timing | undefined;
 let peer: Timing | undefined;
 await measure(viaRepository, (ids) => repository.closeTabs(ids), 1);
-for (let turn = 0; turn < 2; turn++) {
-  ours = best(ours, await measure(viaRepository, (ids) => repository.closeTabs(ids), 3));
-  peer = best(peer, await measure(bare, (ids) => engine.removeTabs(ids), 3));
+// Alternating turns of five closes each, so that load from other processes weighs on both alike (a
+// close takes a few milliseconds, one disk sync of another process can double it); the best median.
+for (let turn = 0; turn < 3; turn++) {
+  ours = best(ours, await measure(viaRepository, (ids) => repository.closeTabs(ids), 5));
+  peer = best(peer, await measure(bare, (ids) => engine.removeTabs(ids), 5));
 }
 compare(
   `closeTabs of ${TABS} tabs with the selected one among them`,
