@@ -808,11 +808,17 @@ export class TabDao {
     containerId: string | null,
     placement = ChildTabPlacement.afterParent,
   ): Promise<void> {
+    // A parent in another container leaves the row a root there, placed after the last row; its
+    // children in this container do not make a subtree for the row to join.
+    const parentHere =
+      parentId !== null &&
+      parentId !== tabId &&
+      (await this.getTabContainerId(parentId).get()).some((container) => container === containerId);
     const orderKey = await this._generateOrderKey(
       undefined,
       placement,
       containerId,
-      parentId === tabId ? null : parentId,
+      parentHere ? parentId : null,
     );
     await this.#updateById(
       new TabCompanion({ containerId: Value.of(containerId), orderKey: Value.of(orderKey) }),

@@ -366,7 +366,7 @@ describe("single-column writes", () => {
     expect(run).not.toHaveBeenCalled();
   });
 
-  it("assignContainer brings the row's descendants already in that container behind it", async () => {
+  it("assignContainer puts a root last and brings the row's descendants there behind it", async () => {
     const db = fixture.open();
     await addContainer(db, "box");
     // c (with its child d) is in box while its parent p is not; p joins them after z.
@@ -374,11 +374,18 @@ describe("single-column writes", () => {
     await addTab(db, { id: "c", parentId: "p", containerId: "box", orderKey: k(100) });
     await addTab(db, { id: "d", parentId: "c", containerId: "box", orderKey: k(200) });
     await addTab(db, { id: "z", containerId: "box", orderKey: k(300) });
+    const order = async () =>
+      (
+        await db.select<{ id: string }>("SELECT id FROM tab WHERE container_id = 'box' ORDER BY order_key")
+      ).map((r) => r.id);
     await db.tabDao.assignContainer("p", "box");
-    const order = await db.select<{ id: string }>(
-      "SELECT id FROM tab WHERE container_id = 'box' ORDER BY order_key",
-    );
-    expect(order.map((r) => r.id)).toEqual(["z", "p", "c", "d"]);
+    expect(await order()).toEqual(["z", "p", "c", "d"]);
+    // A parent outside box leaves v a root there, last, not behind u's child t.
+    await addTab(db, { id: "u", orderKey: k(500) });
+    await addTab(db, { id: "t", parentId: "u", containerId: "box", orderKey: k(250) });
+    await addTab(db, { id: "v", parentId: "u", orderKey: k(600) });
+    await db.tabDao.assignContainer("v", "box");
+    expect(await order()).toEqual(["t", "z", "p", "c", "d", "v"]);
   });
 
   it("pinning, time and back behaviour are one UPDATE each", async () => {
