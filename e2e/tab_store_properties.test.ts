@@ -48,6 +48,8 @@ class Model {
   readonly parent = new Map<string, string | null>();
   readonly container = new Map<string, ContainerId>();
   readonly order = new Map<ContainerId, string[]>(CONTAINERS.map((c) => [c, []]));
+  /** The container whose engine context each tab (open or closed) runs in. */
+  readonly context = new Map<string, ContainerId>();
   /** The rows of the last close, as they stood before it; an undo brings them back. */
   lastRemoval: Row[] | null = null;
 
@@ -206,6 +208,16 @@ class Model {
   add(id: string, parent: string | null, container: ContainerId): void {
     this.parent.set(id, parent);
     this.container.set(id, container);
+    if (!this.context.has(id)) this.context.set(id, container);
+  }
+
+  /**
+   * Whether moving the tabs in place into no container would meet the store's container repair:
+   * a tab in no container whose engine context is a container's goes back to that container at its
+   * next state change. The app moves tabs in place only between containers of one context.
+   */
+  repaired(ids: Iterable<string>, target: ContainerId): boolean {
+    return target === null && [...ids].some((id) => this.context.get(id) !== null);
   }
 }
 
@@ -259,10 +271,10 @@ const sequences =
 
 /**
  * Sequences that once broke the store, run before the random ones: an undo after a child was
- * opened under the tab that a close left first; a close after a container change had put a
- * child's parent behind it; a close promoting a grandchild to its grandparent's only child; a
- * child moved to the front of its siblings; a move toward the start past a detached tab; a tab
- * moved into a container whose first tab has its key; an undone close of a parent with its child.
+ * opened under the tab that a close left first; a tab joining the container of its child; a close
+ * promoting a grandchild to its grandparent's only child; a child moved to the front of its
+ * siblings; a move toward the start past a detached tab; a tab moved into a container whose first
+ * tab has its key; an undone close of a parent with its child.
  */
 const knownFaults: Op[][] = [
   [
@@ -275,13 +287,9 @@ const knownFaults: Op[][] = [
   ],
   [
     { kind: "open", container: 0 },
-    { kind: "open", container: 1 },
-    { kind: "close", tabs: [0] },
     { kind: "child", tab: 0 },
-    { kind: "undo" },
-    { kind: "container", tab: 1, container: 0 },
-    { kind: "child", tab: 1 },
-    { kind: "container", tab: 0, container: 0 },
+    { kind: "container", tab: 1, container: 1 },
+    { kind: "container", tab: 0, container: 1 },
     { kind: "close", tabs: [1] },
   ],
   [
@@ -574,6 +582,7 @@ describe("the tab store under random operations", () => {
               const id = pick(next.tab);
               const parent = pick(next.parent);
               if (id === null || parent === null) continue;
+              if (model.repaired(model.containerSubtree(id), model.container.get(parent)!)) continue;
               const refused =
                 id === parent || model.parent.get(id) === parent || model.subtree(id).has(parent);
               const changed = await dao.setTabParent(parent, id);
@@ -607,6 +616,7 @@ describe("the tab store under random operations", () => {
               const id = pick(next.tab);
               if (id === null) continue;
               const target = CONTAINERS[next.container]!;
+              if (model.repaired([id], target)) continue;
               const from = model.container.get(id)!;
               await dao.assignContainer(id, target);
               if (from === target) break;
