@@ -528,6 +528,10 @@ describe("the tab store under random operations", () => {
                   ...kept,
                   parent_id: parentBack ? kept.parent_id : null,
                   order_key: taken ? now.get(kept.id)?.order_key : kept.order_key,
+                  // A row closed before the engine's first state write for it gets that write
+                  // after the undo: address and title follow the engine's page.
+                  url: kept.url ?? now.get(kept.id)?.url ?? null,
+                  title: kept.title ?? now.get(kept.id)?.title ?? null,
                 };
                 expect(now.get(kept.id), `${step}: ${kept.id} comes back whole`).toEqual(expected);
                 model.add(kept.id, expected.parent_id, kept.container_id as ContainerId);
