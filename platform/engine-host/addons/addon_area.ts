@@ -27,7 +27,7 @@ import {
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import type { EngineHost } from "../engine_host";
-import { isLoopbackHost } from "@ostrakon/base/common/loopback";
+import { isLoopbackHost } from "@ostrakon/base/common/local_hosts";
 
 const STATE_NAME = "addons";
 /** A local package larger than this is refused before it is read. */

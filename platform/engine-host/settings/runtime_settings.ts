@@ -1,7 +1,7 @@
 // The engine's runtime settings as the host keeps them: the record of `initialize` with every later
 // `updateRuntimeSettings` merged over it (only present fields change anything), and what they come
 // to for a page in one of Chromium's browser contexts.
-import { isLoopbackHost } from "@ostrakon/base/common/loopback";
+import { isLoopbackHost } from "@ostrakon/base/common/local_hosts";
 import {
   ColorScheme,
   CustomCookiePolicy,

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   canonicalHost,
   isIpAddressHost,
+  isLoopbackHost,
   isLoopbackOrPrivateHost,
   isPublicHostName,
   redirectRefusal,
@@ -55,6 +56,29 @@ describe("local hosts", () => {
       Array(4).fill("127.0.0.1"),
     );
     expect(canonicalHost("[0:0::1]")).toBe("::1");
+  });
+});
+
+describe("isLoopbackHost", () => {
+  it.each([
+    ["localhost", true],
+    ["LocalHost", true],
+    ["app.localhost", true],
+    ["localhost.", true],
+    ["127.0.0.1", true],
+    ["127.8.9.10", true],
+    ["127.1", true],
+    ["[::1]", true],
+    ["0:0:0:0:0:0:0:1", true],
+    ["localhost.example.org", false],
+    ["notlocalhost", false],
+    ["128.0.0.1", false],
+    ["10.0.0.1", false],
+    ["127.0.0.1.example.org", false],
+    ["::2", false],
+    ["", false],
+  ])("%j: %s", (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback);
   });
 });
 

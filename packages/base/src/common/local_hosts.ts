@@ -75,6 +75,20 @@ function isLocalhostName(canonical: string): boolean {
 }
 
 /**
+ * Whether the host is this machine itself: a localhost name, 127.0.0.0/8 or ::1, in any spelling a
+ * URL parser reads as one (brackets, case, a final dot, short IPv4 forms).
+ */
+export function isLoopbackHost(host: string): boolean {
+  const canonical = canonicalHost(host);
+  if (canonical === null) return false;
+  if (isLocalhostName(canonical)) return true;
+  const v4 = ipv4Bytes(canonical);
+  if (v4 !== null) return v4[0] === 127;
+  const v6 = ipv6Groups(canonical);
+  return v6 !== null && v6.slice(0, 7).every((g) => g === 0) && v6[7] === 1;
+}
+
+/**
  * Whether the host is this machine or one of its local networks: a localhost name, or a loopback,
  * private, shared, link-local or unspecified address. A host that does not parse counts as local.
  */

@@ -6,7 +6,7 @@
 // wrong one stops the start with an error naming the file and the key, never with a guess.
 import { isJsonObject } from "@ostrakon/base/common/json_object";
 import { isIPv4Address, isIPv6Address } from "#utils/uri";
-import { isLoopbackHost } from "@ostrakon/base/common/loopback";
+import { isLoopbackHost } from "@ostrakon/base/common/local_hosts";
 import { hostIsOrIsBelow } from "#utils/host_rules";
 import { SecretText } from "#utils/secret_text";
 

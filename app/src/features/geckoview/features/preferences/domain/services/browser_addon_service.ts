@@ -22,7 +22,7 @@ import {
 } from "#core/providers/index";
 import { routedHttpClientProvider } from "#core/startup/initialization_seams";
 import { kioskEditionConfigProvider } from "#features/kiosk/domain/providers/edition_config_provider";
-import { isLoopbackHost } from "@ostrakon/base/common/loopback";
+import { isLoopbackHost } from "@ostrakon/base/common/local_hosts";
 import { logger } from "#utils/logger";
 import { preferenceFixatorProvider } from "../../data/repositories/preference_observer";
 
