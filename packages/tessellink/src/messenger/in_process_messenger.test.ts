@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from "node:async_hooks";
 import { describe, expect, it, vi } from "vitest";
 import { ChannelException } from "../codec/channel_exception";
 import type { ChannelValue } from "../codec/channel_value";
@@ -40,6 +41,28 @@ describe("in-process messenger pair", () => {
     });
     expect(await app.send("bad", null)).toBeNull();
     expect(onHandlerError).toHaveBeenCalledWith("bad", expect.any(Error));
+  });
+
+  it("handles a message outside the sender's async-local state, and the reply comes back inside it", async () => {
+    const store = new AsyncLocalStorage<string>();
+    const { app, platform } = createInProcessMessengerPair();
+    const seen: (string | undefined)[] = [];
+    // The platform side answers and, while it does, sends an event back, as the engine does.
+    app.setMessageHandler("event", () => {
+      seen.push(store.getStore());
+      return null;
+    });
+    platform.setMessageHandler("call", async () => {
+      seen.push(store.getStore());
+      await platform.send("event", null);
+      return new Uint8Array([1]);
+    });
+    const after = await store.run("transaction", async () => {
+      await app.send("call", null);
+      return store.getStore();
+    });
+    expect(seen).toEqual([undefined, undefined]);
+    expect(after).toBe("transaction");
   });
 
   it("lets the platform side call handlers of the app side", async () => {

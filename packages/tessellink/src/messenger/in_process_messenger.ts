@@ -1,5 +1,8 @@
 // Two connected messengers in one process: what one side sends, the other side's handler answers.
-// Bytes are copied both ways, so neither side can see or change the other's buffers.
+// Bytes are copied both ways, so neither side can see or change the other's buffers, and each
+// message is handled in the async context the pair was made in, so that nothing a sender holds in
+// async-local storage (an open database transaction, say) reaches the other side's handlers.
+import { AsyncLocalStorage } from "node:async_hooks";
 import type { BinaryMessageHandler, BinaryMessenger } from "./binary_messenger";
 
 export interface InProcessMessengerOptions {
@@ -14,13 +17,14 @@ class InProcessEndpoint implements BinaryMessenger {
   constructor(
     readonly side: string,
     private readonly onHandlerError: (channel: string, error: unknown) => void,
+    private readonly inPairContext: <R>(fn: () => R) => R,
   ) {}
 
   async send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
     const copy = message === null ? null : message.slice();
     // Deliver on a later turn, as a real channel would.
     await Promise.resolve();
-    return this.peer.deliver(channel, copy);
+    return this.inPairContext(() => this.peer.deliver(channel, copy));
   }
 
   setMessageHandler(channel: string, handler: BinaryMessageHandler | null): void {
@@ -49,8 +53,9 @@ export function createInProcessMessengerPair(options: InProcessMessengerOptions 
   const report =
     options.onHandlerError ??
     ((channel: string, error: unknown) => console.error(`Message handler on "${channel}" failed:`, error));
-  const app = new InProcessEndpoint("app", report);
-  const platform = new InProcessEndpoint("platform", report);
+  const inPairContext = AsyncLocalStorage.snapshot();
+  const app = new InProcessEndpoint("app", report, inPairContext);
+  const platform = new InProcessEndpoint("platform", report, inPairContext);
   app.peer = platform;
   platform.peer = app;
   return { app, platform };
