@@ -2,6 +2,10 @@
 // the about dialog, onboarding, the lock screen, add-ons, search shortcuts, bookmarks, feeds,
 // history, profiles and Tor. Pure module.
 import { BangKey } from "#features/bangs/data/models/bang_key";
+import {
+  BookmarkEntry,
+  BookmarkFolder,
+} from "#features/geckoview/features/bookmarks/domain/entities/bookmark_item";
 import { HistoryScreenMode } from "#features/geckoview/features/history/domain/entities/history_screen_mode";
 import { Profile } from "#features/user/domain/entities/profile";
 import { Uri } from "#utils/uri";
@@ -329,8 +333,13 @@ export const BangMenuRoute = parameterlessRoute({
 
 // ---- Bookmarks ----
 
-const bookmarkFolderReader = pendingRecordReader("BookmarkFolder");
-const bookmarkEntryReader = pendingRecordReader("BookmarkEntry");
+/** The JSON object of a bookmark editor's payload; a text that is none fails the page. */
+function bookmarkPayload(text: string, parameter: string, recordName: string): JsonObject {
+  const json = parseJsonPayload(text, parameter);
+  if (!isJsonObject(json))
+    throw new RouteReadError(`"${parameter}" must be the JSON object of a ${recordName}`);
+  return json;
+}
 
 export const BookmarkListRoute = textParameterRoute({
   name: "BookmarkListRoute",
@@ -402,7 +411,7 @@ export const BookmarkFolderEditRoute = jsonQueryRoute({
   parameter: "folder",
   screen: "BookmarkFolderEditScreen",
   argument: "folder",
-  decode: (text) => bookmarkFolderReader.read(text, "folder"),
+  decode: (text) => BookmarkFolder.fromJson(bookmarkPayload(text, "folder", "BookmarkFolder")),
 });
 
 export const BookmarkEntryAddRoute = jsonQueryRoute<BookmarkInfo>({
@@ -420,7 +429,7 @@ export const BookmarkEntryEditRoute = jsonQueryRoute({
   parameter: "bookmark-entry",
   screen: "BookmarkEntryEditScreen",
   argument: "entry",
-  decode: (text) => bookmarkEntryReader.read(text, "bookmark-entry"),
+  decode: (text) => BookmarkEntry.fromJson(bookmarkPayload(text, "bookmark-entry", "BookmarkEntry")),
 });
 
 /** "/bookmarks" is only the prefix of its children: it has no page and is never opened by itself. */

@@ -1,7 +1,7 @@
-// Readers of route payloads whose records come with subsystems not built yet (search shortcuts,
-// bookmark folders and entries). Until their records exist, a page gets the payload's JSON object
-// as it was written; a payload that is not a JSON object fails the page all the same. Each says
-// once that its record's reader is not there yet. Pure module.
+// Readers of route payloads whose records come with subsystems not built yet (search shortcuts).
+// Until their records exist, a page gets the payload's JSON object as it was written; a payload
+// that is not a JSON object fails the page all the same. Each says once that its record's reader
+// is not there yet. Pure module.
 import { logger } from "#utils/logger";
 import { isJsonObject, type JsonObject } from "@ostrakon/base/common/json_object";
 import { RouteReadError } from "./location_codec";

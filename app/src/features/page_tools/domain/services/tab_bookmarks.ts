@@ -1,17 +1,20 @@
 // Bookmarking a container's tabs from the app process: the folders the folder sheet offers, adding
-// one bookmark, and the add-bookmark screen for one tab. The bookmark repository and the folder
-// tree of the bookmark screens are not built yet: until they are, bookmarks go straight to the
-// engine's bookmark store, and the folders offered are the engine's root folders as a flat list.
+// one bookmark, and the add-bookmark screen for one tab. Bookmarks go through the bookmark
+// repository, so the bookmark providers follow; the folders offered are the folders directly below
+// the tree's root, as a flat list.
 import type { ProviderContainer } from "#core/providers/index";
 import { provider } from "#core/providers/index";
 import { BookmarkEntryAddRoute } from "#core/routing/other_routes";
 import { routerProvider } from "#core/routing/router_provider";
-import type { BookmarksRepository } from "#features/history/domain/providers/bookmarks";
+import { BookmarkFolder } from "#features/geckoview/features/bookmarks/domain/entities/bookmark_item";
+import {
+  type BookmarksRepository,
+  bookmarksRepositoryProvider,
+} from "#features/geckoview/features/bookmarks/domain/repositories/bookmarks_repository";
 import { Uri } from "#utils/uri";
-import { BookmarkInfo, BookmarkNodeType } from "tessellink/channels/gecko";
+import { BookmarkInfo } from "tessellink/channels/gecko";
 import { BookmarkRoot } from "tessellink/channels/gecko_models/bookmark_root";
 import { bookmarkInfoToJson } from "tessellink/channels/gecko_models/json_field_list";
-import { GeckoBookmarksService } from "tessellink/domain/services/gecko_bookmarks";
 
 /** A folder the folder sheet offers. */
 export interface BookmarkFolderChoice {
@@ -20,33 +23,32 @@ export interface BookmarkFolderChoice {
 }
 
 /** What bookmarking all tabs needs of the bookmark store. */
-export interface TabBookmarkStore extends Pick<BookmarksRepository, "addBookmark"> {
+export interface TabBookmarkStore {
+  /** Adds a bookmark of the address (an absolute address text) to the folder `parentGuid`. */
+  addBookmark(parentGuid: string, title: string, url: string): Promise<void>;
   /** The folders below the root folder "root________", in the store's order. */
   rootFolders(): Promise<BookmarkFolderChoice[]>;
 }
 
-/** The engine's bookmark store, reached directly (a stand-in for the bookmark repository). */
-export class EngineTabBookmarkStore implements TabBookmarkStore {
-  readonly #engine = new GeckoBookmarksService();
+/** The bookmark store as the bookmark repository gives it. */
+export class RepositoryTabBookmarkStore implements TabBookmarkStore {
+  constructor(private readonly repository: BookmarksRepository) {}
 
-  async addBookmark(parentGuid: string, title: string, url: string): Promise<void> {
-    await this.#engine.addItem(parentGuid, Uri.parse(url), title, null);
+  addBookmark(parentGuid: string, title: string, url: string): Promise<void> {
+    return this.repository.addBookmark(parentGuid, title, Uri.parse(url));
   }
 
   async rootFolders(): Promise<BookmarkFolderChoice[]> {
-    const root = await this.#engine.getTree(BookmarkRoot.root.guid);
+    const root = await this.repository.getFolder(BookmarkRoot.root.guid);
     return (root?.children ?? [])
-      .filter((node) => node.type === BookmarkNodeType.folder)
-      .map((node) => ({
-        guid: node.guid,
-        title: node.title ?? BookmarkRoot.values.find((r) => r.guid === node.guid)?.name ?? node.guid,
-      }));
+      .filter((child) => child instanceof BookmarkFolder)
+      .map((folder) => ({ guid: folder.guid, title: folder.title }));
   }
 }
 
 export const tabBookmarkStoreProvider = provider<TabBookmarkStore>(
   "tabBookmarkStoreProvider",
-  () => new EngineTabBookmarkStore(),
+  (ref) => new RepositoryTabBookmarkStore(ref.read(bookmarksRepositoryProvider.notifier)),
   { keepAlive: true },
 );
 

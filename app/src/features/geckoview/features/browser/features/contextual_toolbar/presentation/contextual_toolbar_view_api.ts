@@ -48,7 +48,7 @@ import {
   readerableScreenControllerProvider,
   readerViewSwitchingProvider,
 } from "#features/page_tools/domain/providers/readerable_screen_controller";
-import { bookmarkGuidsForUrlProvider } from "#features/history/domain/providers/bookmarks";
+import { bookmarkGuidsForUrlProvider } from "#features/geckoview/features/bookmarks/domain/providers/bookmark_providers";
 
 function requireTabId(value: unknown): string {
   if (typeof value !== "string") throw new TypeError("The tab id must be a text");

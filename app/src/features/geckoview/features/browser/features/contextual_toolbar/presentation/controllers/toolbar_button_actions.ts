@@ -23,7 +23,7 @@ import {
   gestureSettingsRepositoryProvider,
   gestureSettingsWithDefaultsProvider,
 } from "#features/browser_actions/domain/repositories/gesture_settings_repository";
-import { bookmarksRepositoryProvider } from "#features/history/domain/providers/bookmarks";
+import { bookmarksRepositoryProvider } from "#features/geckoview/features/bookmarks/domain/repositories/bookmarks_repository";
 import { sandboxSourceUriForTabProvider } from "#features/search/domain/providers/sandbox_source_uri";
 import { ToolbarConfigLocation } from "#features/user/data/models/toolbar_config_location";
 import { effectiveToolbarButtonConfigsProvider } from "#features/user/domain/providers/toolbar_config_providers";
@@ -184,7 +184,7 @@ export function closeTreeTabIds(container: ProviderContainer, tabId: string): Pr
 
 /** Deletes the bookmarks one after the other. */
 export async function removeBookmarks(container: ProviderContainer, guids: readonly string[]): Promise<void> {
-  const bookmarks = container.read(bookmarksRepositoryProvider);
+  const bookmarks = container.read(bookmarksRepositoryProvider.notifier);
   for (const guid of guids) await bookmarks.delete(guid);
 }
 
@@ -193,8 +193,8 @@ export async function addBookmarkForTab(container: ProviderContainer, tabId: str
   const tab = container.read(tabStateProvider(tabId));
   if (tab === null) return;
   await container
-    .read(bookmarksRepositoryProvider)
-    .addBookmark(MOBILE_BOOKMARKS_GUID, tab.titleOrAuthority, tab.url.toString());
+    .read(bookmarksRepositoryProvider.notifier)
+    .addBookmark(MOBILE_BOOKMARKS_GUID, tab.titleOrAuthority, tab.url);
 }
 
 function locationNameFromJson(json: unknown): string {
