@@ -91,16 +91,25 @@ describe("bookmark store", () => {
     const folder = await api.addFolder(MOBILE, "F", null);
     const item = await api.addItem(folder, "https://a.test/", "A", null);
     const inner = await api.addFolder(folder, "Inner", null);
+    const innermost = await api.addFolder(inner, "Innermost", null);
     const refused = [
       () => api.addItem("nonexistent1", "https://x.test/", "X", null),
       () => api.addFolder(item, "X", null),
       () => api.insertTree(item, []),
       () => api.updateNode(MOBILE, info({ title: "Mine" })),
       () => api.updateNode(folder, info({ parentGuid: inner })),
+      () => api.updateNode(folder, info({ parentGuid: folder, title: "Renamed" })),
+      () => api.updateNode(folder, info({ parentGuid: innermost, position: 0 })),
     ];
     for (const call of refused) await expect(call()).rejects.toMatchObject({ code: "invalid-bookmark" });
     expect(await api.countBookmarksInTrees(["root________"])).toBe(1);
-    expect((await api.getTree(folder, false))!.parentGuid).toBe(MOBILE);
+    const kept = (await api.getTree(folder, true))!;
+    expect([kept.parentGuid, kept.title, kept.children!.map((c) => c.guid)]).toEqual([
+      MOBILE,
+      "F",
+      [item, inner],
+    ]);
+    expect((await api.getTree(innermost, false))!.parentGuid).toBe(inner);
     expect((await api.getTree(MOBILE, false))!.title).toBe("Ostrakon");
   });
 

@@ -1,3 +1,4 @@
+import { BookmarkEntry } from "#features/geckoview/features/bookmarks/domain/entities/bookmark_item";
 import { describe, expect, it } from "vitest";
 import { BangKey } from "#features/bangs/data/models/bang_key";
 import { HistoryScreenMode } from "#features/geckoview/features/history/domain/entities/history_screen_mode";
@@ -234,6 +235,32 @@ describe("the route table", () => {
     expect(add.screenArguments()["info"]).toEqual(info);
     expect(() => new other.BookmarkEntryAddRoute('{"a":1}').screenArguments()).toThrow();
     expect(() => new other.BookmarkFolderEditRoute("[1]").screenArguments()).toThrow(/BookmarkFolder/);
+    const entry = {
+      guid: "abcdefghijkl",
+      parentGuid: "mobile______",
+      url: "https://a.test/",
+      title: "A",
+      previewImageUrl: "https://a.test/",
+      position: 0,
+      dateAdded: 7,
+    };
+    const folder = {
+      guid: "toolbar_____",
+      parentGuid: null,
+      title: "x",
+      position: null,
+      dateAdded: 1,
+      children: [entry],
+    };
+    const edit = new other.BookmarkEntryEditRoute(JSON.stringify(entry)).screenArguments()["entry"]!;
+    expect(edit).toBeInstanceOf(BookmarkEntry);
+    expect(edit.toJson()).toEqual(entry);
+    const editFolder = new other.BookmarkFolderEditRoute(JSON.stringify(folder)).screenArguments()["folder"]!;
+    expect([editFolder.title, editFolder.children?.length]).toEqual(["Toolbar", 1]);
+    expect(() =>
+      new other.BookmarkEntryEditRoute(JSON.stringify({ ...entry, title: 3 })).screenArguments(),
+    ).toThrow(/"title"/);
+    expect(() => new other.BookmarkFolderEditRoute('{"guid":"f"}').screenArguments()).toThrow(TypeError);
     expect(() => new other.EditUserBangRoute("{nope").screenArguments()).toThrow(/initial-bang/);
 
     const feeds = other.SelectFeedDialogRoute.forFeeds([
