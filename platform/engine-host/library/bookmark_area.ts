@@ -245,9 +245,12 @@ export class BookmarkStore {
     }
   }
 
-  private toRecord(node: StoredNode, depth: number): BookmarkNode {
-    const parent = node.parentGuid === null ? null : this.nodes.get(node.parentGuid);
-    const position = parent?.children?.indexOf(node.guid) ?? 0;
+  /** The record of a node; `position` is given when the caller knows it (a folder listing its children). */
+  private toRecord(node: StoredNode, depth: number, position?: number): BookmarkNode {
+    if (position === undefined) {
+      const parent = node.parentGuid === null ? null : this.nodes.get(node.parentGuid);
+      position = parent?.children?.indexOf(node.guid) ?? 0;
+    }
     return new BookmarkNode({
       type: TYPES[node.type],
       guid: node.guid,
@@ -260,7 +263,7 @@ export class BookmarkStore {
       children:
         node.children === undefined || depth <= 0
           ? null
-          : node.children.map((g) => this.toRecord(this.nodes.get(g)!, depth - 1)),
+          : node.children.map((g, index) => this.toRecord(this.nodes.get(g)!, depth - 1, index)),
     });
   }
 }

@@ -3,7 +3,8 @@
 // from their JSON form (the payload of the bookmark editors' routes). A folder of one of the five
 // engine roots always carries the root's display title when it is built from parts. Pure module.
 import { isJsonObject, type JsonObject } from "@ostrakon/base/common/json_object";
-import { DeclaredRecord, type JsonCodec, RecordSchema } from "@ostrakon/base/common/record";
+import type { ValueObject } from "@ostrakon/base/common/equality";
+import { type JsonCodec, RecordSchema } from "@ostrakon/base/common/record";
 import { integerCodec, kindOf, textCodec, typeError } from "@ostrakon/base/common/record_codecs";
 import { Uri } from "#utils/uri";
 import { type BookmarkNode, BookmarkNodeType } from "tessellink/channels/gecko";
@@ -97,15 +98,51 @@ function readAll<F extends object>(schema: RecordSchema<F>, json: JsonObject): F
   return values as F;
 }
 
-/** A bookmark or a folder of the engine's tree. */
-export abstract class BookmarkItem<
-  F extends BookmarkItemFields = BookmarkItemFields,
-> extends DeclaredRecord<F> {
-  declare readonly guid: string;
-  declare readonly parentGuid: string | null;
-  declare readonly title: string;
-  declare readonly position: number | null;
-  declare readonly dateAdded: number;
+/**
+ * A bookmark or a folder of the engine's tree. Its fields are plain properties set once, and its
+ * equality, hash, JSON and text form come from its kind's field table: a folder read from the
+ * engine holds thousands of these, so they are built without the generic record constructor.
+ */
+export abstract class BookmarkItem implements ValueObject {
+  readonly guid: string;
+  readonly parentGuid: string | null;
+  readonly title: string;
+  readonly position: number | null;
+  readonly dateAdded: number;
+  #hash: number | undefined;
+
+  protected constructor(fields: BookmarkItemFields) {
+    this.guid = fields.guid;
+    this.parentGuid = fields.parentGuid;
+    this.title = fields.title;
+    this.position = fields.position;
+    this.dateAdded = fields.dateAdded;
+  }
+
+  /** The field table of the item's kind. */
+  protected abstract get schema(): RecordSchema<any>;
+
+  equals(other: unknown): boolean {
+    return this.schema.recordEquals(this, other);
+  }
+
+  hashCode(): number {
+    return (this.#hash ??= this.schema.hash(this));
+  }
+
+  /** A new JSON object with every key of the kind, in order, nulls included. */
+  toJson(): JsonObject {
+    return this.schema.writeJson(this);
+  }
+
+  /** The JSON form, for the view bridge and the routes. */
+  toJSON(): JsonObject {
+    return this.toJson();
+  }
+
+  toString(): string {
+    return this.schema.text(this);
+  }
 
   /**
    * The item of an engine node and the subtree it carries; null for a separator. A bookmark without
@@ -156,20 +193,22 @@ export abstract class BookmarkItem<
       ? BookmarkEntry.fromJson(json)
       : BookmarkFolder.fromJson(json);
   }
-
-  /** The JSON form, for the view bridge and the routes. */
-  toJSON(): JsonObject {
-    return this.toJson();
-  }
 }
 
 /** A bookmark: an address with its title. */
-export class BookmarkEntry extends BookmarkItem<BookmarkEntryFields> {
-  declare readonly url: Uri;
-  declare readonly previewImageUrl: Uri;
+export class BookmarkEntry extends BookmarkItem implements BookmarkEntryFields {
+  readonly url: Uri;
+  readonly previewImageUrl: Uri;
 
   constructor(fields: BookmarkEntryFields) {
-    super(BOOKMARK_ENTRY, fields);
+    super(fields);
+    this.url = fields.url;
+    this.previewImageUrl = fields.previewImageUrl;
+    Object.freeze(this);
+  }
+
+  protected get schema(): RecordSchema<any> {
+    return BOOKMARK_ENTRY;
   }
 
   /** Reads the JSON form; fails with a TypeError naming the key that is missing or of the wrong type. */
@@ -179,14 +218,17 @@ export class BookmarkEntry extends BookmarkItem<BookmarkEntryFields> {
 }
 
 /** A folder, with its content when the snapshot included it. */
-export class BookmarkFolder extends BookmarkItem<BookmarkFolderFields> {
-  declare readonly children: readonly BookmarkItem[] | null;
+export class BookmarkFolder extends BookmarkItem implements BookmarkFolderFields {
+  readonly children: readonly BookmarkItem[] | null;
 
   private constructor(fields: BookmarkFolderFields) {
-    super(BOOKMARK_FOLDER, {
-      ...fields,
-      children: fields.children === null ? null : Object.freeze([...fields.children]),
-    });
+    super(fields);
+    this.children = fields.children === null ? null : Object.freeze([...fields.children]);
+    Object.freeze(this);
+  }
+
+  protected get schema(): RecordSchema<any> {
+    return BOOKMARK_FOLDER;
   }
 
   /** A folder built from its parts: an engine root gets the root's display title. */
@@ -204,6 +246,6 @@ export class BookmarkFolder extends BookmarkItem<BookmarkFolderFields> {
 
   /** The same folder with another content; the title stays as it is. */
   copyWith({ children }: { children: readonly BookmarkItem[] | null }): BookmarkFolder {
-    return new BookmarkFolder({ ...BOOKMARK_FOLDER.copy(this, {}), children });
+    return new BookmarkFolder({ ...this, children });
   }
 }
