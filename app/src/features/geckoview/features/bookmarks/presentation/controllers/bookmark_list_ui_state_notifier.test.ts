@@ -1,66 +1,27 @@
 // The shared bookmark list state over the real provider-state storage and a real "user.db" in a
 // profile directory, read back from outside with Debian's sqlite3 shell.
-import { spawnSync } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { databaseRegistryProvider } from "#core/database_registry";
-import { ErrorObserver } from "#core/error_observer";
-import type { _Filesystem } from "#core/filesystem";
-import { openTestProfile } from "#core/files/test_filesystem";
-import { filesystemProvider } from "#core/filesystem_provider";
-import { ProviderContainer } from "#core/providers/index";
-import { providerStateStorageProvider } from "#features/user/domain/repositories/provider_state_storage";
+import type { ProviderContainer } from "#core/providers/index";
+import {
+  type ProviderStateProfile,
+  providerStateProfile,
+} from "#features/user/domain/repositories/provider_state_test_support";
 import { loggerMemory } from "#utils/logger";
 import { BookmarkListUiState, BookmarkSortType } from "../../domain/entities/bookmark_list_ui_state";
 import { bookmarkListUiStateProvider } from "./bookmark_list_ui_state_notifier";
 
-const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789ab";
 const STORED = "SELECT json, expireAt IS NULL FROM provider_state WHERE key='BookmarkListUiState'";
-let root: string;
-let fs: _Filesystem;
-const containers: ProviderContainer[] = [];
+let profile: ProviderStateProfile;
+const graph = () => profile.graph();
+const shell = (sql: string) => profile.shell(sql);
+const storeEarlier = (text: string) => profile.storeEarlier("BookmarkListUiState", text);
 
 beforeEach(async () => {
-  root = await mkdtemp(join(tmpdir(), "bookmark-list-state-"));
-  fs = await openTestProfile(root, PROFILE);
+  profile = await providerStateProfile("bookmark-list-state", "0190a6e2-5b7c-7abc-bdef-0123456789ab");
   loggerMemory.clear();
 });
 
-afterEach(async () => {
-  for (const container of containers.splice(0)) {
-    await container.read(bookmarkListUiStateProvider.notifier).settled;
-    await container.read(databaseRegistryProvider).closeAll();
-    container.dispose();
-  }
-  await rm(root, { recursive: true, force: true });
-});
-
-function graph(): ProviderContainer {
-  const container = new ProviderContainer({
-    observers: [new ErrorObserver()],
-    overrides: [filesystemProvider.overrideWithValue(fs)],
-  });
-  containers.push(container);
-  return container;
-}
-
-function shell(sql: string): string {
-  const run = spawnSync("sqlite3", [join(fs.profileDatabasesDir, "user.db"), sql], { encoding: "utf8" });
-  if (run.status !== 0) throw new Error(`sqlite3 failed: ${run.stderr}`);
-  return run.stdout.trim();
-}
-
-/** Stores a text as an earlier run left it, through the real storage. */
-async function storeEarlier(text: string): Promise<void> {
-  const earlier = new ProviderContainer({ overrides: [filesystemProvider.overrideWithValue(fs)] });
-  await earlier
-    .read(providerStateStorageProvider)
-    .write("BookmarkListUiState", text, { cacheTimeSeconds: null });
-  await earlier.read(databaseRegistryProvider).closeAll();
-  earlier.dispose();
-}
+afterEach(() => profile.dispose((container) => container.read(bookmarkListUiStateProvider.notifier).settled));
 
 /** Listens as a screen does and waits for the stored state to be applied. */
 async function opened(container: ProviderContainer) {
