@@ -213,11 +213,18 @@ describe("BookmarkListUiState", () => {
     },
   );
 
-  it("writes exactly the two stored keys in order", () => {
+  it("stores exactly the two stored keys in order and shows the view all four", () => {
     const value = state(S.dateAddedDesc, true).copyWith({
       selectionMode: true,
       selectedGuids: new Set(["x"]),
     });
     expect(JSON.stringify(value.toJson())).toBe('{"sortType":"dateAddedDesc","foldersOnly":true}');
+    // The view gets the whole state.
+    expect(JSON.parse(JSON.stringify(value))).toEqual({
+      selectionMode: true,
+      selectedGuids: ["x"],
+      sortType: "dateAddedDesc",
+      foldersOnly: true,
+    });
   });
 });
