@@ -1,7 +1,7 @@
 // The window's width and height sorted into three classes each, from its size in logical pixels.
 // Layout settings resolve against it. Pure module.
 import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
-import { hashCombine } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 
 export class WindowWidthClass extends EnumValue {
   static readonly compact = new WindowWidthClass("compact", 0);
@@ -49,14 +49,28 @@ export class WindowHeightClass extends EnumValue {
   }
 }
 
-export class WindowSizeClass {
+interface WindowSizeClassFields {
+  readonly widthClass: WindowWidthClass;
+  readonly heightClass: WindowHeightClass;
+}
+
+const WINDOW_SIZE_CLASS = new RecordSchema<WindowSizeClassFields>("WindowSizeClass", {
+  widthClass: field(),
+  heightClass: field(),
+});
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface WindowSizeClass extends WindowSizeClassFields {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class WindowSizeClass extends DeclaredRecord<WindowSizeClassFields> {
   /** The class assumed before the window's size is known. */
   static readonly initial = new WindowSizeClass(WindowWidthClass.compact, WindowHeightClass.medium);
 
-  constructor(
-    readonly widthClass: WindowWidthClass,
-    readonly heightClass: WindowHeightClass,
-  ) {}
+  constructor(widthClass: WindowWidthClass, heightClass: WindowHeightClass) {
+    super(WINDOW_SIZE_CLASS, { widthClass, heightClass });
+  }
 
   static fromSize(width: number, height: number): WindowSizeClass {
     return new WindowSizeClass(WindowWidthClass.fromWidth(width), WindowHeightClass.fromHeight(height));
@@ -81,19 +95,7 @@ export class WindowSizeClass {
     return WindowSizeClass.fromSize(physicalWidth / devicePixelRatio, physicalHeight / devicePixelRatio);
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof WindowSizeClass &&
-      other.widthClass === this.widthClass &&
-      other.heightClass === this.heightClass
-    );
-  }
-
-  hashCode(): number {
-    return hashCombine(this.widthClass.hashCode(), this.heightClass.hashCode());
-  }
-
-  toString(): string {
+  override toString(): string {
     return `WindowSizeClass(${this.widthClass.name}, ${this.heightClass.name})`;
   }
 }

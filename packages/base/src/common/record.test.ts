@@ -131,6 +131,23 @@ describe("DeclaredRecord", () => {
     expect(LINK.recordEquals(link, { address: new Address("a") })).toBe(false);
   });
 
+  it("leaves a field with compared: false out of equality and the hash, not out of the text", () => {
+    interface GlyphFields {
+      codePoint: number;
+      name: string | null;
+    }
+    const GLYPH = new RecordSchema<GlyphFields>("Glyph", {
+      codePoint: field(),
+      name: field({ compared: false }),
+    });
+    const a = { codePoint: 1, name: "one" };
+    const b = { codePoint: 1, name: null };
+    expect(GLYPH.fieldsEqual(a, b)).toBe(true);
+    expect(GLYPH.hash(a)).toBe(GLYPH.hash(b));
+    expect(GLYPH.fieldsEqual(a, { codePoint: 2, name: "one" })).toBe(false);
+    expect(GLYPH.text(a)).toBe("Glyph(codePoint: 1, name: one)");
+  });
+
   it("refuses a JSON order that does not list every field once", () => {
     const table = { name: { codec: textCodec, default: "" }, other: { codec: textCodec, default: "" } };
     expect(() => new RecordSchema("Pair", table, { jsonOrder: ["name", "name"] })).toThrow(RangeError);

@@ -6,7 +6,8 @@
 // order), `copyWith`, value equality, the hash and the text form (secrets masked as "<redacted>").
 // Records that extend `DeclaredRecord` get all of it as methods; a record that must extend another
 // class calls the schema itself (`recordEquals(this, other)`, `hash(this)`). A field whose class is
-// compared by identity (an address, say) names what to compare instead (`compareBy`).
+// compared by identity (an address, say) names what to compare instead (`compareBy`); a field that
+// only describes the others (a glyph's name) can stay out of equality and the hash (`compared: false`).
 //
 // A record that lives only in memory (a provider's value, a view's state) may leave out the codecs:
 // `field()` declares a field without a JSON form and without a default, and a schema with such a
@@ -81,10 +82,18 @@ export interface FieldSpec<T> {
    * address by its text, say, for a class that is compared by identity otherwise.
    */
   readonly compareBy?: (value: NonNullable<T>) => unknown;
+  /**
+   * False for a field that takes no part in equality and the hash: a value that follows from the
+   * others or only describes them (a glyph's name beside its code point, say).
+   */
+  readonly compared?: boolean;
 }
 
-/** A field that lives only in memory: no JSON form, no default; `compareBy` as in `FieldSpec`. */
-export function field<T>(options: Pick<FieldSpec<T>, "compareBy"> = {}): FieldSpec<T> {
+/**
+ * A field that lives only in memory: no JSON form, no default; `compareBy` and `compared` as in
+ * `FieldSpec`.
+ */
+export function field<T>(options: Pick<FieldSpec<T>, "compareBy" | "compared"> = {}): FieldSpec<T> {
   return options;
 }
 
@@ -104,6 +113,7 @@ export interface DeclaredField<K extends string = string> {
   readonly nullable: boolean;
   readonly secret: boolean;
   readonly compareBy: ((value: unknown) => unknown) | null;
+  readonly compared: boolean;
 }
 
 type Values = Readonly<Record<string, unknown>>;
@@ -154,6 +164,7 @@ export class RecordSchema<F extends object> {
         nullable: spec.nullable === true,
         secret: spec.secret === true,
         compareBy: (spec.compareBy ?? null) as ((value: unknown) => unknown) | null,
+        compared: spec.compared !== false,
       });
     });
     const byName = new Map(this.fields.map((field) => [field.name, field]));
@@ -238,10 +249,11 @@ export class RecordSchema<F extends object> {
     return this.fields.map((field) => self[field.name]);
   }
 
-  /** What equality and the hash compare of each field, in declaration order. */
+  /** What equality and the hash compare of each field, in declaration order (null when not compared). */
   private compared(record: F): unknown[] {
     const self = record as Values;
     return this.fields.map((field) => {
+      if (!field.compared) return null;
       const value = self[field.name];
       return field.compareBy === null || value === null || value === undefined
         ? value

@@ -7,7 +7,7 @@ import {
   ownValue,
   type JsonObject,
 } from "@ostrakon/base/common/json_object";
-import { deepEquals, deepHash, hashCombine } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { AppLinksMode, appLinksModeByName } from "./app_links_mode";
 
 export class AppLinkRuleDecision extends EnumValue {
@@ -44,18 +44,32 @@ function decodeMember<T extends { name: string }>(
   return member;
 }
 
-export class PersistedAppLinkRule {
+interface PersistedAppLinkRuleFields {
   readonly decision: AppLinkRuleDecision;
   /** "host:" followed by a host, or "pkg:" followed by a package name. */
   readonly scope: string;
   /** The app to open; required for `alwaysOpen`. */
   readonly packageName: string | null;
-  #hash: number | undefined;
+}
 
+const PERSISTED_APP_LINK_RULE = new RecordSchema<PersistedAppLinkRuleFields>("PersistedAppLinkRule", {
+  decision: field(),
+  scope: field(),
+  packageName: field(),
+});
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface PersistedAppLinkRule extends PersistedAppLinkRuleFields {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class PersistedAppLinkRule extends DeclaredRecord<PersistedAppLinkRuleFields> {
   constructor(args: { decision: AppLinkRuleDecision; scope: string; packageName?: string | null }) {
-    this.decision = args.decision;
-    this.scope = args.scope;
-    this.packageName = args.packageName ?? null;
+    super(PERSISTED_APP_LINK_RULE, {
+      decision: args.decision,
+      scope: args.scope,
+      packageName: args.packageName ?? null,
+    });
   }
 
   /** Reads a rule object; fails on a decision that names no decision, a missing scope or a bad package name. */
@@ -75,7 +89,7 @@ export class PersistedAppLinkRule {
     return new PersistedAppLinkRule({ decision, scope, packageName });
   }
 
-  toJson(): JsonObject {
+  override toJson(): JsonObject {
     return { decision: this.decision.name, scope: this.scope, packageName: this.packageName };
   }
 
@@ -89,38 +103,33 @@ export class PersistedAppLinkRule {
     return true;
   }
 
-  equals(other: unknown): boolean {
-    if (this === other) return true;
-    return (
-      other instanceof PersistedAppLinkRule &&
-      other.hashCode() === this.hashCode() &&
-      other.decision === this.decision &&
-      other.scope === this.scope &&
-      other.packageName === this.packageName
-    );
-  }
-
-  hashCode(): number {
-    return (this.#hash ??= deepHash([this.decision, this.scope, this.packageName]));
-  }
-
-  toString(): string {
+  override toString(): string {
     return `PersistedAppLinkRule(decision: ${this.decision.toString()}, scope: ${this.scope}, packageName: ${String(this.packageName)})`;
   }
 }
 
-export class ContextAppLinkPolicy {
-  /** The policy of a context that has an override key but no stored override. */
-  static readonly defaultPolicy = new ContextAppLinkPolicy({ mode: AppLinksMode.ask, rules: new Map() });
-
+interface ContextAppLinkPolicyFields {
   readonly mode: AppLinksMode;
   /** Rules by scope; each rule is stored under its own scope. */
   readonly rules: ReadonlyMap<string, PersistedAppLinkRule>;
-  #hash: number | undefined;
+}
+
+const CONTEXT_APP_LINK_POLICY = new RecordSchema<ContextAppLinkPolicyFields>("ContextAppLinkPolicy", {
+  mode: field(),
+  rules: field(),
+});
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface ContextAppLinkPolicy extends ContextAppLinkPolicyFields {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class ContextAppLinkPolicy extends DeclaredRecord<ContextAppLinkPolicyFields> {
+  /** The policy of a context that has an override key but no stored override. */
+  static readonly defaultPolicy = new ContextAppLinkPolicy({ mode: AppLinksMode.ask, rules: new Map() });
 
   constructor(args: { mode: AppLinksMode; rules: ReadonlyMap<string, PersistedAppLinkRule> }) {
-    this.mode = args.mode;
-    this.rules = args.rules;
+    super(CONTEXT_APP_LINK_POLICY, { mode: args.mode, rules: args.rules });
   }
 
   /** Reads a policy object: "mode" must name a mode; "rules" goes through `parseAppLinkRules`. */
@@ -131,7 +140,7 @@ export class ContextAppLinkPolicy {
     return new ContextAppLinkPolicy({ mode, rules: parseAppLinkRules(rules) });
   }
 
-  toJson(): JsonObject {
+  override toJson(): JsonObject {
     return { mode: this.mode.name, rules: appLinkRulesToJson(this.rules) };
   }
 
@@ -142,21 +151,7 @@ export class ContextAppLinkPolicy {
     return new ContextAppLinkPolicy({ mode: args.mode ?? this.mode, rules: args.rules ?? this.rules });
   }
 
-  equals(other: unknown): boolean {
-    if (this === other) return true;
-    return (
-      other instanceof ContextAppLinkPolicy &&
-      other.hashCode() === this.hashCode() &&
-      other.mode === this.mode &&
-      deepEquals(other.rules, this.rules)
-    );
-  }
-
-  hashCode(): number {
-    return (this.#hash ??= hashCombine(this.mode.hashCode(), deepHash(this.rules)));
-  }
-
-  toString(): string {
+  override toString(): string {
     const rules = [...this.rules.values()].map((rule) => rule.toString()).join(", ");
     return `ContextAppLinkPolicy(mode: ${this.mode.toString()}, rules: {${rules}})`;
   }

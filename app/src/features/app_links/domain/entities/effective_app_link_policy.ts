@@ -1,6 +1,6 @@
 // The app-link policy in force for one engine context: a container's own override or the global
 // mode and rules, never a mix of the two, and the override key that decides which. Pure module.
-import { deepEquals, deepHash, hashCombine } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { ContextAppLinkPolicy, type PersistedAppLinkRule } from "../../data/models/app_link_policy";
 import type { AppLinksMode } from "../../data/models/app_links_mode";
 
@@ -21,44 +21,40 @@ export interface GlobalAppLinkSettings {
   readonly appLinkContextOverrides: ReadonlyMap<string, ContextAppLinkPolicy>;
 }
 
-export class EffectiveAppLinkPolicy {
+interface EffectiveAppLinkPolicyFields {
   /** The override key in force; null when the global settings apply. */
   readonly overrideKey: string | null;
   /** The name of the first container whose identity is the key; null when there is none or no name. */
   readonly containerName: string | null;
   readonly mode: AppLinksMode;
   readonly rules: ReadonlyMap<string, PersistedAppLinkRule>;
-  #hash: number | undefined;
+}
 
+const EFFECTIVE_APP_LINK_POLICY = new RecordSchema<EffectiveAppLinkPolicyFields>("EffectiveAppLinkPolicy", {
+  overrideKey: field(),
+  containerName: field(),
+  mode: field(),
+  rules: field(),
+});
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface EffectiveAppLinkPolicy extends EffectiveAppLinkPolicyFields {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class EffectiveAppLinkPolicy extends DeclaredRecord<EffectiveAppLinkPolicyFields> {
   constructor(args: {
     overrideKey?: string | null;
     containerName?: string | null;
     mode: AppLinksMode;
     rules: ReadonlyMap<string, PersistedAppLinkRule>;
   }) {
-    this.overrideKey = args.overrideKey ?? null;
-    this.containerName = args.containerName ?? null;
-    this.mode = args.mode;
-    this.rules = args.rules;
-  }
-
-  equals(other: unknown): boolean {
-    if (this === other) return true;
-    return (
-      other instanceof EffectiveAppLinkPolicy &&
-      other.hashCode() === this.hashCode() &&
-      other.overrideKey === this.overrideKey &&
-      other.containerName === this.containerName &&
-      other.mode === this.mode &&
-      deepEquals(other.rules, this.rules)
-    );
-  }
-
-  hashCode(): number {
-    return (this.#hash ??= hashCombine(
-      deepHash([this.overrideKey, this.containerName]),
-      hashCombine(this.mode.hashCode(), deepHash(this.rules)),
-    ));
+    super(EFFECTIVE_APP_LINK_POLICY, {
+      overrideKey: args.overrideKey ?? null,
+      containerName: args.containerName ?? null,
+      mode: args.mode,
+      rules: args.rules,
+    });
   }
 
   toJSON(): { overrideKey: string | null; containerName: string | null; mode: string; rules: unknown } {
@@ -70,7 +66,7 @@ export class EffectiveAppLinkPolicy {
     };
   }
 
-  toString(): string {
+  override toString(): string {
     return `EffectiveAppLinkPolicy(overrideKey: ${String(this.overrideKey)}, containerName: ${String(this.containerName)}, mode: ${this.mode.toString()}, rules: ${this.rules.size})`;
   }
 }

@@ -2,12 +2,10 @@
 // A sheet crosses the view bridge as JSON, the site-settings sheet with its tab's state.
 import { Notifier, notifierProvider } from "#core/providers/index";
 import type { TabStateFields } from "#features/geckoview/features/tabs/data/models/tab_state_fields";
-import { deepEquals, deepHash, hashCombine, hashString } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 
-export abstract class Sheet {
+export abstract class Sheet<F extends object = object> extends DeclaredRecord<F> {
   abstract readonly kind: "viewTabs" | "siteSettings";
-  abstract equals(other: unknown): boolean;
-  abstract hashCode(): number;
   abstract toJSON(): unknown;
 
   /** The sheet of a JSON form written by `toJSON`. */
@@ -21,16 +19,17 @@ export abstract class Sheet {
   }
 }
 
+const VIEW_TABS_SHEET = new RecordSchema<object>("ViewTabsSheet", {});
+
 export class ViewTabsSheet extends Sheet {
   static readonly instance = new ViewTabsSheet();
-  readonly kind = "viewTabs" as const;
 
-  equals(other: unknown): boolean {
-    return other instanceof ViewTabsSheet;
+  constructor() {
+    super(VIEW_TABS_SHEET, {});
   }
 
-  hashCode(): number {
-    return hashString("ViewTabsSheet");
+  get kind(): "viewTabs" {
+    return "viewTabs";
   }
 
   toJSON(): unknown {
@@ -38,19 +37,23 @@ export class ViewTabsSheet extends Sheet {
   }
 }
 
-export class SiteSettingsSheet extends Sheet {
-  readonly kind = "siteSettings" as const;
+interface SiteSettingsSheetFields {
+  readonly tabState: TabStateFields;
+}
 
-  constructor(readonly tabState: TabStateFields) {
-    super();
+const SITE_SETTINGS_SHEET = new RecordSchema<SiteSettingsSheetFields>("SiteSettingsSheet", {
+  tabState: field(),
+});
+
+export class SiteSettingsSheet extends Sheet<SiteSettingsSheetFields> {
+  declare readonly tabState: TabStateFields;
+
+  constructor(tabState: TabStateFields) {
+    super(SITE_SETTINGS_SHEET, { tabState });
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof SiteSettingsSheet && deepEquals(other.tabState, this.tabState);
-  }
-
-  hashCode(): number {
-    return hashCombine(hashString("SiteSettingsSheet"), deepHash(this.tabState));
+  get kind(): "siteSettings" {
+    return "siteSettings";
   }
 
   toJSON(): unknown {

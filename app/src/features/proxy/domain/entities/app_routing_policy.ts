@@ -1,78 +1,78 @@
 // How one of the application's own HTTP requests is routed: directly, through a SOCKS endpoint, or
 // not at all (with the reason). A closed family with value equality. Pure module.
-import { deepHash, hashCombine, hashString } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 
 export type AppRoutingPolicy = DirectAppRouting | ProxiedAppRouting | BlockedAppRouting;
 
-export class DirectAppRouting {
-  readonly kind = "direct";
+const DIRECT_APP_ROUTING = new RecordSchema<object>("DirectAppRouting", {});
+
+export class DirectAppRouting extends DeclaredRecord<object> {
   static readonly instance = new DirectAppRouting();
 
-  equals(other: unknown): boolean {
-    return other instanceof DirectAppRouting;
+  constructor() {
+    super(DIRECT_APP_ROUTING, {});
   }
 
-  hashCode(): number {
-    return hashString("DirectAppRouting");
+  get kind(): "direct" {
+    return "direct";
   }
 
-  toString(): string {
+  override toString(): string {
     return "DirectAppRouting()";
   }
 }
 
-export class ProxiedAppRouting {
-  readonly kind = "proxied";
+interface ProxiedAppRoutingFields {
+  readonly host: string;
+  readonly port: number;
+  readonly username: string | null;
+  readonly password: string | null;
+}
 
-  constructor(
-    readonly host: string,
-    readonly port: number,
-    readonly username: string | null = null,
-    readonly password: string | null = null,
-  ) {
-    Object.freeze(this);
+const PROXIED_APP_ROUTING = new RecordSchema<ProxiedAppRoutingFields>("ProxiedAppRouting", {
+  host: field(),
+  port: field(),
+  username: field(),
+  password: { secret: true },
+});
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface ProxiedAppRouting extends ProxiedAppRoutingFields {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class ProxiedAppRouting extends DeclaredRecord<ProxiedAppRoutingFields> {
+  constructor(host: string, port: number, username: string | null = null, password: string | null = null) {
+    super(PROXIED_APP_ROUTING, { host, port, username, password });
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof ProxiedAppRouting &&
-      other.host === this.host &&
-      other.port === this.port &&
-      other.username === this.username &&
-      other.password === this.password
-    );
-  }
-
-  hashCode(): number {
-    let hash = hashString(this.host);
-    hash = hashCombine(hash, this.port);
-    hash = hashCombine(hash, deepHash(this.username));
-    return hashCombine(hash, deepHash(this.password));
+  get kind(): "proxied" {
+    return "proxied";
   }
 
   /** The password never appears in the text form. */
-  toString(): string {
+  override toString(): string {
     const user = this.username === null ? "" : `${this.username}@`;
     return `ProxiedAppRouting(${user}${this.host}:${this.port})`;
   }
 }
 
-export class BlockedAppRouting {
-  readonly kind = "blocked";
+const BLOCKED_APP_ROUTING = new RecordSchema<{ readonly reason: string }>("BlockedAppRouting", {
+  reason: field(),
+});
 
-  constructor(readonly reason: string) {
-    Object.freeze(this);
+export class BlockedAppRouting extends DeclaredRecord<{ readonly reason: string }> {
+  declare readonly reason: string;
+
+  constructor(reason: string) {
+    super(BLOCKED_APP_ROUTING, { reason });
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof BlockedAppRouting && other.reason === this.reason;
+  get kind(): "blocked" {
+    return "blocked";
   }
 
-  hashCode(): number {
-    return hashCombine(hashString("BlockedAppRouting"), hashString(this.reason));
-  }
-
-  toString(): string {
+  override toString(): string {
     return `BlockedAppRouting(${this.reason})`;
   }
 }

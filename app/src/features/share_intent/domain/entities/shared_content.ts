@@ -1,17 +1,22 @@
 // Content shared into the application by another app: an address or a text, with the installed
 // web app it belongs to and how its tab chooses a container. Immutable values with value
 // equality. Pure module.
-import { deepHash, hashCombine, type ValueObject } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import type { Uri } from "#utils/uri";
 import { parseSharedIntentUrl } from "#utils/uri_parser";
 import type { IntentContainerMode } from "./intent_container_mode";
 
-export abstract class SharedContent implements ValueObject {
-  constructor(
-    /** The isolation context of the installed web app that the content belongs to. */
-    readonly pwaContextId: string | null,
-    readonly containerMode: IntentContainerMode,
-  ) {}
+interface SharedContentFields {
+  /** The isolation context of the installed web app that the content belongs to. */
+  readonly pwaContextId: string | null;
+  readonly containerMode: IntentContainerMode;
+}
+
+export abstract class SharedContent<
+  F extends SharedContentFields = SharedContentFields,
+> extends DeclaredRecord<F> {
+  declare readonly pwaContextId: string | null;
+  declare readonly containerMode: IntentContainerMode;
 
   /** A shared address when the text is one that may be opened, otherwise the text unchanged. */
   static parse(text: string, containerMode: IntentContainerMode, pwaContextId: string | null): SharedContent {
@@ -21,69 +26,49 @@ export abstract class SharedContent implements ValueObject {
       : new SharedUrl(url, pwaContextId, containerMode);
   }
 
-  abstract equals(other: unknown): boolean;
-  abstract hashCode(): number;
-  abstract toString(): string;
+  abstract override toString(): string;
 }
 
-export class SharedUrl extends SharedContent {
-  constructor(
-    readonly url: Uri,
-    pwaContextId: string | null,
-    containerMode: IntentContainerMode,
-  ) {
-    super(pwaContextId, containerMode);
-    Object.freeze(this);
+interface SharedUrlFields extends SharedContentFields {
+  readonly url: Uri;
+}
+
+const SHARED_URL = new RecordSchema<SharedUrlFields>("SharedUrl", {
+  url: field({ compareBy: (url) => url.toString() }),
+  pwaContextId: field(),
+  containerMode: field(),
+});
+
+export class SharedUrl extends SharedContent<SharedUrlFields> {
+  declare readonly url: Uri;
+
+  constructor(url: Uri, pwaContextId: string | null, containerMode: IntentContainerMode) {
+    super(SHARED_URL, { url, pwaContextId, containerMode });
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof SharedUrl &&
-      other.url.toString() === this.url.toString() &&
-      other.pwaContextId === this.pwaContextId &&
-      other.containerMode === this.containerMode
-    );
-  }
-
-  hashCode(): number {
-    return hashCombine(
-      hashCombine(deepHash(this.url.toString()), deepHash(this.pwaContextId)),
-      this.containerMode.index,
-    );
-  }
-
-  toString(): string {
+  override toString(): string {
     return this.url.toString();
   }
 }
 
-export class SharedText extends SharedContent {
-  constructor(
-    readonly text: string,
-    pwaContextId: string | null,
-    containerMode: IntentContainerMode,
-  ) {
-    super(pwaContextId, containerMode);
-    Object.freeze(this);
+interface SharedTextFields extends SharedContentFields {
+  readonly text: string;
+}
+
+const SHARED_TEXT = new RecordSchema<SharedTextFields>("SharedText", {
+  text: field(),
+  pwaContextId: field(),
+  containerMode: field(),
+});
+
+export class SharedText extends SharedContent<SharedTextFields> {
+  declare readonly text: string;
+
+  constructor(text: string, pwaContextId: string | null, containerMode: IntentContainerMode) {
+    super(SHARED_TEXT, { text, pwaContextId, containerMode });
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof SharedText &&
-      other.text === this.text &&
-      other.pwaContextId === this.pwaContextId &&
-      other.containerMode === this.containerMode
-    );
-  }
-
-  hashCode(): number {
-    return hashCombine(
-      hashCombine(deepHash(this.text), deepHash(this.pwaContextId)),
-      this.containerMode.index,
-    );
-  }
-
-  toString(): string {
+  override toString(): string {
     return `SharedText(${this.text}, ${this.pwaContextId}, ${String(this.containerMode)})`;
   }
 }

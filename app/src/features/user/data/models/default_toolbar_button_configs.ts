@@ -1,44 +1,36 @@
 // The default layout of each toolbar location and the list value the toolbars watch: equal when
 // its configurations are equal one by one, its hash computed once, so a re-read of equal rows
 // notifies nobody.
-import { deepEquals, hashAll, type ValueObject } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { LexoRank } from "#utils/lexorank/lexo_rank";
 import { ToolbarButtonConfig } from "../database/tables";
 import { toolbarButtonSpecs } from "./toolbar_button_spec";
 import { ToolbarConfigLocation } from "./toolbar_config_location";
 
-/** A location's list of button configurations, compared element by element. */
-export class ToolbarButtonConfigList implements ValueObject {
+interface ToolbarButtonConfigListFields {
   readonly items: readonly ToolbarButtonConfig[];
-  readonly #hash: number;
+}
+
+const TOOLBAR_BUTTON_CONFIG_LIST = new RecordSchema<ToolbarButtonConfigListFields>(
+  "ToolbarButtonConfigList",
+  {
+    items: field(),
+  },
+);
+
+/** A location's list of button configurations, compared element by element. */
+export class ToolbarButtonConfigList extends DeclaredRecord<ToolbarButtonConfigListFields> {
+  declare readonly items: readonly ToolbarButtonConfig[];
 
   constructor(items: readonly ToolbarButtonConfig[]) {
-    this.items = Object.freeze([...items]);
-    this.#hash = hashAll(
-      0x54,
-      this.items.map((item) => item.hashCode()),
-    );
-    Object.freeze(this);
+    super(TOOLBAR_BUTTON_CONFIG_LIST, { items: Object.freeze([...items]) });
   }
 
   get length(): number {
     return this.items.length;
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof ToolbarButtonConfigList &&
-      other.#hash === this.#hash &&
-      other.items.length === this.items.length &&
-      this.items.every((item, index) => deepEquals(item, other.items[index]))
-    );
-  }
-
-  hashCode(): number {
-    return this.#hash;
-  }
-
-  toString(): string {
+  override toString(): string {
     return `ToolbarButtonConfigList(${this.items.map(String).join(", ")})`;
   }
 }

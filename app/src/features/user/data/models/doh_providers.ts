@@ -3,7 +3,7 @@
 import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
 import { isJsonObject, ownValue, type JsonObject } from "@ostrakon/base/common/json_object";
 import { Uri } from "#utils/uri";
-import { deepEquals, deepHash, hashCombine } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { typeError } from "@ostrakon/base/common/record_codecs";
 
 /** The built-in public resolvers, in the order the settings screen lists them. */
@@ -51,15 +51,27 @@ export class BuiltInDohProviders extends EnumValue {
   }
 }
 
-/** A resolver that the user added. */
-export class CustomDohProvider {
-  #hash: number | undefined;
+interface CustomDohProviderFields {
+  readonly url: string;
+  /** The name the user gave it. */
+  readonly name: string | null;
+}
 
-  constructor(
-    readonly url: string,
-    /** The name the user gave it. */
-    readonly name: string | null = null,
-  ) {}
+const CUSTOM_DOH_PROVIDER = new RecordSchema<CustomDohProviderFields>("CustomDohProvider", {
+  url: field(),
+  name: field(),
+});
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface CustomDohProvider extends CustomDohProviderFields {}
+
+/** A resolver that the user added. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class CustomDohProvider extends DeclaredRecord<CustomDohProviderFields> {
+  constructor(url: string, name: string | null = null) {
+    super(CUSTOM_DOH_PROVIDER, { url, name });
+  }
 
   /** Reads {"url": text, "name": text}: "url" is required, "name" optional. */
   static fromJson(json: unknown, key = "customDohProviders[]"): CustomDohProvider {
@@ -74,7 +86,7 @@ export class CustomDohProvider {
   }
 
   /** "name" is left out when there is none. */
-  toJson(): JsonObject {
+  override toJson(): JsonObject {
     return this.name === null ? { url: this.url } : { url: this.url, name: this.name };
   }
 
@@ -97,27 +109,5 @@ export class CustomDohProvider {
     if (BuiltInDohProviders.isBuiltin(selected)) return providers;
     if (providers.some((provider) => provider.url === selected)) return providers;
     return Object.freeze([...providers, new CustomDohProvider(selected)]);
-  }
-
-  get hashParameters(): readonly unknown[] {
-    return [this.url, this.name];
-  }
-
-  equals(other: unknown): boolean {
-    if (this === other) return true;
-    return (
-      other instanceof CustomDohProvider &&
-      other.constructor === this.constructor &&
-      other.hashCode() === this.hashCode() &&
-      deepEquals(this.hashParameters, other.hashParameters)
-    );
-  }
-
-  hashCode(): number {
-    return (this.#hash ??= hashCombine(0x43444f48, deepHash(this.hashParameters)));
-  }
-
-  toString(): string {
-    return `CustomDohProvider(url: ${this.url}, name: ${this.name})`;
   }
 }

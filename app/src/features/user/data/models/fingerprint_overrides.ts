@@ -2,7 +2,7 @@
 // targets and single switches by target name, with the parser and writer of the text that the engine
 // settings keep ("-AllTargets,+CanvasRandomization,…"), the two presets and the reasons of a failed
 // parse. Pure module: usable from every runtime.
-import { hashCombine, hashString } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { EnumValue } from "@ostrakon/base/common/enums";
 import { ErrorMessage, Result } from "#utils/result";
 
@@ -109,22 +109,29 @@ const HARDENED_TARGETS = [
   "NavigatorHWConcurrencyTiered",
 ] as const;
 
-export class FingerprintOverrides {
+interface FingerprintOverridesFields {
+  readonly allTargets: boolean | null;
+  /** The single switches, in the order their names were first written. */
+  readonly targets: ReadonlyMap<string, boolean>;
+}
+
+// Equal when the all-targets switch and the single switches are, whatever the switches' order.
+const FINGERPRINT_OVERRIDES = new RecordSchema<FingerprintOverridesFields>("FingerprintOverrides", {
+  allTargets: field(),
+  targets: field(),
+});
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface FingerprintOverrides extends FingerprintOverridesFields {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class FingerprintOverrides extends DeclaredRecord<FingerprintOverridesFields> {
   /** One item: a sign, then a name of 2 to 65 characters starting with a letter or "_". */
   static readonly pattern = /([+-])([a-zA-Z_][a-zA-Z0-9_]{1,64})/;
 
-  readonly allTargets: boolean | null;
-  readonly #targets: ReadonlyMap<string, boolean>;
-
   constructor(allTargets: boolean | null, targets: ReadonlyMap<string, boolean> = new Map()) {
-    this.allTargets = allTargets;
-    this.#targets = new Map(targets);
-    Object.freeze(this);
-  }
-
-  /** The single switches, in the order their names were first written. */
-  get targets(): ReadonlyMap<string, boolean> {
-    return this.#targets;
+    super(FINGERPRINT_OVERRIDES, { allTargets, targets: new Map(targets) });
   }
 
   /** Every target off, then the seven that cost no site breakage on. */
@@ -168,33 +175,17 @@ export class FingerprintOverrides {
   /** The record with one target switched; switching one on while all are on changes nothing. */
   copyWithTarget(name: string, on: boolean): FingerprintOverrides {
     if (on && this.allTargets === true) return this;
-    const targets = new Map(this.#targets);
+    const targets = new Map(this.targets);
     targets.set(name, on);
     return new FingerprintOverrides(this.allTargets, targets);
   }
 
   /** The text form: the all-targets item first when set, then the targets in their order. */
-  toString(): string {
+  override toString(): string {
     const items: string[] = [];
     if (this.allTargets !== null) items.push(`${this.allTargets ? "+" : "-"}${ALL_TARGETS}`);
-    for (const [name, on] of this.#targets) items.push(`${on ? "+" : "-"}${name}`);
+    for (const [name, on] of this.targets) items.push(`${on ? "+" : "-"}${name}`);
     return items.join(",");
-  }
-
-  /** Equal when the all-targets switch and the single switches are, whatever their order. */
-  equals(other: unknown): boolean {
-    if (!(other instanceof FingerprintOverrides)) return false;
-    if (other.allTargets !== this.allTargets || other.targets.size !== this.#targets.size) return false;
-    for (const [name, on] of this.#targets) if (other.targets.get(name) !== on) return false;
-    return true;
-  }
-
-  hashCode(): number {
-    // The entries are combined in an order-free way, as equality ignores their order.
-    let entries = 0;
-    for (const [name, on] of this.#targets)
-      entries = (entries + hashCombine(hashString(name), on ? 1 : 2)) | 0;
-    return hashCombine(hashCombine(0x46, this.allTargets === null ? 0 : this.allTargets ? 1 : 2), entries);
   }
 }
 

@@ -3,8 +3,13 @@
 // from the catalogue's default choice, and the list of identifiers handed to the add-on. Pure module.
 import { isJsonObject, ownValue, type JsonObject } from "@ostrakon/base/common/json_object";
 import { Uri } from "#utils/uri";
-import { deepEquals, deepHash, hashCombine } from "@ostrakon/base/common/equality";
-import { DeclaredRecord, RecordSchema, type JsonCodec, type RecordArgs } from "@ostrakon/base/common/record";
+import {
+  DeclaredRecord,
+  field,
+  RecordSchema,
+  type JsonCodec,
+  type RecordArgs,
+} from "@ostrakon/base/common/record";
 import { booleanCodec, kindOf, textListCodec, typeError } from "@ostrakon/base/common/record_codecs";
 import type { UBlockAssetsRegistry } from "./ublock_assets_registry";
 
@@ -14,16 +19,28 @@ export const kUBlockUserFiltersToken = "user-filters";
 /** The most external lists a choice holds: the screen offers no more, and hardening adds none beyond. */
 export const kUBlockMaxExternalLists = 32;
 
-/** A filter list given by its address. */
-export class UBlockExternalList {
-  #hash: number | undefined;
+interface UBlockExternalListFields {
+  /** The list's address, handed to the add-on as written (after trimming). */
+  readonly url: string;
+  /** A label shown only inside the application. */
+  readonly description: string | null;
+}
 
-  constructor(
-    /** The list's address, handed to the add-on as written (after trimming). */
-    readonly url: string,
-    /** A label shown only inside the application. */
-    readonly description: string | null = null,
-  ) {}
+const UBLOCK_EXTERNAL_LIST = new RecordSchema<UBlockExternalListFields>("UBlockExternalList", {
+  url: field(),
+  description: field(),
+});
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface UBlockExternalList extends UBlockExternalListFields {}
+
+/** A filter list given by its address. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class UBlockExternalList extends DeclaredRecord<UBlockExternalListFields> {
+  constructor(url: string, description: string | null = null) {
+    super(UBLOCK_EXTERNAL_LIST, { url, description });
+  }
 
   /** Reads {"url": text, "description": text}; "url" is required, "description" optional. */
   static fromJson(json: unknown, key = "externalFilterLists[]"): UBlockExternalList {
@@ -37,30 +54,8 @@ export class UBlockExternalList {
     return new UBlockExternalList(url, description ?? null);
   }
 
-  toJson(): JsonObject {
+  override toJson(): JsonObject {
     return this.description === null ? { url: this.url } : { url: this.url, description: this.description };
-  }
-
-  get hashParameters(): readonly unknown[] {
-    return [this.url, this.description];
-  }
-
-  equals(other: unknown): boolean {
-    if (this === other) return true;
-    return (
-      other instanceof UBlockExternalList &&
-      other.constructor === this.constructor &&
-      other.hashCode() === this.hashCode() &&
-      deepEquals(this.hashParameters, other.hashParameters)
-    );
-  }
-
-  hashCode(): number {
-    return (this.#hash ??= hashCombine(0x55454c, deepHash(this.hashParameters)));
-  }
-
-  toString(): string {
-    return `UBlockExternalList(url: ${this.url}, description: ${this.description})`;
   }
 }
 

@@ -1,6 +1,6 @@
 // The session history of one tab: its entries in the engine's order, the current index and whether
 // the tab can go back or forward. Pure module.
-import { deepHash, hashCombine, hashString, type ValueObject } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import type { Uri } from "#utils/uri";
 
 export interface HistoryItemJson {
@@ -8,32 +8,32 @@ export interface HistoryItemJson {
   readonly title: string;
 }
 
-export class HistoryItem implements ValueObject {
-  constructor(
-    /** Parsed from the engine's address text. */
-    readonly url: Uri,
-    readonly title: string,
-  ) {
-    Object.freeze(this);
-  }
+interface HistoryItemFields {
+  /** Parsed from the engine's address text. */
+  readonly url: Uri;
+  readonly title: string;
+}
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof HistoryItem &&
-      other.url.toString() === this.url.toString() &&
-      other.title === this.title
-    );
-  }
+const HISTORY_ITEM = new RecordSchema<HistoryItemFields>("HistoryItem", {
+  url: field({ compareBy: (url) => url.toString() }),
+  title: field(),
+});
 
-  hashCode(): number {
-    return hashCombine(hashString(this.url.toString()), hashString(this.title));
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface HistoryItem extends HistoryItemFields {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class HistoryItem extends DeclaredRecord<HistoryItemFields> {
+  constructor(url: Uri, title: string) {
+    super(HISTORY_ITEM, { url, title });
   }
 
   toJSON(): HistoryItemJson {
     return { url: this.url.toString(), title: this.title };
   }
 
-  toString(): string {
+  override toString(): string {
     return `HistoryItem(${this.url.toString()}, ${this.title})`;
   }
 }
@@ -45,23 +45,28 @@ export interface HistoryStateJson {
   readonly canGoForward: boolean;
 }
 
-export class HistoryState implements ValueObject {
+interface HistoryStateFields {
   readonly items: readonly HistoryItem[];
   readonly currentIndex: number;
   readonly canGoBack: boolean;
   readonly canGoForward: boolean;
+}
 
-  constructor(args: {
-    items: readonly HistoryItem[];
-    currentIndex: number;
-    canGoBack: boolean;
-    canGoForward: boolean;
-  }) {
-    this.items = Object.freeze([...args.items]);
-    this.currentIndex = args.currentIndex;
-    this.canGoBack = args.canGoBack;
-    this.canGoForward = args.canGoForward;
-    Object.freeze(this);
+const HISTORY_STATE = new RecordSchema<HistoryStateFields>("HistoryState", {
+  items: field(),
+  currentIndex: field(),
+  canGoBack: field(),
+  canGoForward: field(),
+});
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface HistoryState extends HistoryStateFields {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class HistoryState extends DeclaredRecord<HistoryStateFields> {
+  constructor(args: HistoryStateFields) {
+    super(HISTORY_STATE, { ...args, items: Object.freeze([...args.items]) });
   }
 
   /** No entries, index 0 (what a tab without history reports) and neither direction possible. */
@@ -72,26 +77,6 @@ export class HistoryState implements ValueObject {
     canGoForward: false,
   });
 
-  equals(other: unknown): boolean {
-    if (this === other) return true;
-    return (
-      other instanceof HistoryState &&
-      other.items.length === this.items.length &&
-      other.items.every((item, i) => item.equals(this.items[i])) &&
-      other.currentIndex === this.currentIndex &&
-      other.canGoBack === this.canGoBack &&
-      other.canGoForward === this.canGoForward
-    );
-  }
-
-  hashCode(): number {
-    let hash = 0x4a11;
-    for (const item of this.items) hash = hashCombine(hash, item.hashCode());
-    hash = hashCombine(hash, deepHash(this.currentIndex));
-    hash = hashCombine(hash, deepHash(this.canGoBack));
-    return hashCombine(hash, deepHash(this.canGoForward));
-  }
-
   toJSON(): HistoryStateJson {
     return {
       items: this.items.map((item) => item.toJSON()),
@@ -101,7 +86,7 @@ export class HistoryState implements ValueObject {
     };
   }
 
-  toString(): string {
+  override toString(): string {
     return `HistoryState([${this.items.map(String).join(", ")}], ${this.currentIndex}, ${this.canGoBack}, ${this.canGoForward})`;
   }
 }

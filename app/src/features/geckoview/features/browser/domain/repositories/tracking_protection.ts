@@ -2,7 +2,7 @@
 // (a keep-alive holder fetched again 100 ms after each change), whether a tab's site is excepted,
 // the trackers blocked on a tab's page by category, and the summary of the engine's day-by-day
 // counts for the privacy settings.
-import { deepEquals, hashAll, hashString, type ValueObject } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { readIsoDateTime } from "@ostrakon/base/common/iso8601";
 import {
   GeckoTrackingProtectionApi,
@@ -94,12 +94,18 @@ function requiredTabId(json: unknown): string {
 
 // ---- Trackers blocked on a page ----
 
-/** The hosts blocked on a page per category: only categories with hosts, in category order. */
-export class PageTrackers implements ValueObject {
+interface PageTrackersFields {
   readonly trackersByCategory: ReadonlyMap<BlockedTrackerCategory, readonly string[]>;
+}
+
+const PAGE_TRACKERS = new RecordSchema<PageTrackersFields>("PageTrackers", { trackersByCategory: field() });
+
+/** The hosts blocked on a page per category: only categories with hosts, in category order. */
+export class PageTrackers extends DeclaredRecord<PageTrackersFields> {
+  declare readonly trackersByCategory: ReadonlyMap<BlockedTrackerCategory, readonly string[]>;
 
   constructor(trackersByCategory: ReadonlyMap<BlockedTrackerCategory, readonly string[]>) {
-    this.trackersByCategory = trackersByCategory;
+    super(PAGE_TRACKERS, { trackersByCategory });
   }
 
   static readonly empty = new PageTrackers(new Map());
@@ -109,17 +115,6 @@ export class PageTrackers implements ValueObject {
     let count = 0;
     for (const hosts of this.trackersByCategory.values()) count += hosts.length;
     return count;
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof PageTrackers && deepEquals(this.trackersByCategory, other.trackersByCategory);
-  }
-
-  hashCode(): number {
-    return hashAll(
-      hashString("PageTrackers"),
-      [...this.trackersByCategory].map(([category, hosts]) => [category.name, hosts]),
-    );
   }
 
   toJSON(): Record<string, readonly string[]> {
@@ -213,19 +208,20 @@ export const pageTrackersProvider = family<string, PageTrackers>(
   { kind: "future", argFromJson: requiredTabId, describeArg: (tabId) => tabId },
 );
 
+interface AddressAndLoadingFields {
+  readonly url: string | null;
+  readonly isLoading: boolean;
+}
+
+const ADDRESS_AND_LOADING = new RecordSchema<AddressAndLoadingFields>("AddressAndLoading", {
+  url: field(),
+  isLoading: field(),
+});
+
 /** The part of a tab's state that makes its tracker list stale. */
-class AddressAndLoading implements ValueObject {
-  constructor(
-    readonly url: string | null,
-    readonly isLoading: boolean,
-  ) {}
-
-  equals(other: unknown): boolean {
-    return other instanceof AddressAndLoading && other.url === this.url && other.isLoading === this.isLoading;
-  }
-
-  hashCode(): number {
-    return hashAll(hashString(this.url ?? ""), [this.isLoading]);
+class AddressAndLoading extends DeclaredRecord<AddressAndLoadingFields> {
+  constructor(url: string | null, isLoading: boolean) {
+    super(ADDRESS_AND_LOADING, { url, isLoading });
   }
 }
 
@@ -235,30 +231,35 @@ const DAY_MS = 86_400_000;
 /** The seven days of the window: today and the six before it. */
 const WINDOW_DAYS_BEFORE_TODAY = 6;
 
-export class TrackerStatisticsSummary implements ValueObject {
+interface TrackerStatisticsSummaryFields {
+  /** The UTC midnight of the first day the engine recorded, or none. */
+  readonly firstRecordedDay: Date | null;
+  readonly totalBlocked: number;
+  /** Every category, in category order, with its count of the last seven UTC days. */
+  readonly blockedLastSevenDays: ReadonlyMap<BlockedTrackerCategory, number>;
+}
+
+const TRACKER_STATISTICS_SUMMARY = new RecordSchema<TrackerStatisticsSummaryFields>(
+  "TrackerStatisticsSummary",
+  {
+    firstRecordedDay: field(),
+    totalBlocked: field(),
+    blockedLastSevenDays: field(),
+  },
+);
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface TrackerStatisticsSummary extends TrackerStatisticsSummaryFields {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class TrackerStatisticsSummary extends DeclaredRecord<TrackerStatisticsSummaryFields> {
   constructor(
-    /** The UTC midnight of the first day the engine recorded, or none. */
-    readonly firstRecordedDay: Date | null,
-    readonly totalBlocked: number,
-    /** Every category, in category order, with its count of the last seven UTC days. */
-    readonly blockedLastSevenDays: ReadonlyMap<BlockedTrackerCategory, number>,
-  ) {}
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof TrackerStatisticsSummary &&
-      (other.firstRecordedDay?.getTime() ?? null) === (this.firstRecordedDay?.getTime() ?? null) &&
-      other.totalBlocked === this.totalBlocked &&
-      deepEquals(other.blockedLastSevenDays, this.blockedLastSevenDays)
-    );
-  }
-
-  hashCode(): number {
-    return hashAll(hashString("TrackerStatisticsSummary"), [
-      this.firstRecordedDay?.getTime() ?? null,
-      this.totalBlocked,
-      [...this.blockedLastSevenDays.values()],
-    ]);
+    firstRecordedDay: Date | null,
+    totalBlocked: number,
+    blockedLastSevenDays: ReadonlyMap<BlockedTrackerCategory, number>,
+  ) {
+    super(TRACKER_STATISTICS_SUMMARY, { firstRecordedDay, totalBlocked, blockedLastSevenDays });
   }
 
   toJSON(): object {

@@ -2,7 +2,7 @@
 // values the browser screen last handed to the engine (the dynamic toolbar's height and the
 // vertical clipping, in physical pixels).
 import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
-import { hashAll, hashString, type ValueObject } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { errorStackOf } from "@ostrakon/base/common/errors";
 import { family, Notifier, notifierProvider, provider } from "#core/providers/index";
 import type { TabState } from "#features/geckoview/domain/entities/states/tab";
@@ -158,37 +158,31 @@ export interface BrowserViewportToolbarInsetsFields {
   readonly verticalClippingPx: number;
 }
 
-export class BrowserViewportToolbarInsetsState implements BrowserViewportToolbarInsetsFields, ValueObject {
+const BROWSER_VIEWPORT_TOOLBAR_INSETS_STATE = new RecordSchema<BrowserViewportToolbarInsetsFields>(
+  "BrowserViewportToolbarInsetsState",
+  { dynamicToolbarMaxHeightPx: field(), verticalClippingPx: field() },
+);
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface BrowserViewportToolbarInsetsState extends BrowserViewportToolbarInsetsFields {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class BrowserViewportToolbarInsetsState extends DeclaredRecord<BrowserViewportToolbarInsetsFields> {
   static readonly zero = new BrowserViewportToolbarInsetsState({
     dynamicToolbarMaxHeightPx: 0,
     verticalClippingPx: 0,
   });
 
-  readonly dynamicToolbarMaxHeightPx: number;
-  readonly verticalClippingPx: number;
-
   constructor(fields: BrowserViewportToolbarInsetsFields) {
-    this.dynamicToolbarMaxHeightPx = fields.dynamicToolbarMaxHeightPx;
-    this.verticalClippingPx = fields.verticalClippingPx;
+    super(BROWSER_VIEWPORT_TOOLBAR_INSETS_STATE, {
+      dynamicToolbarMaxHeightPx: fields.dynamicToolbarMaxHeightPx,
+      verticalClippingPx: fields.verticalClippingPx,
+    });
   }
 
   copyWith(changes: Partial<BrowserViewportToolbarInsetsFields>): BrowserViewportToolbarInsetsState {
     return new BrowserViewportToolbarInsetsState({ ...this.toJSON(), ...changes });
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof BrowserViewportToolbarInsetsState &&
-      other.dynamicToolbarMaxHeightPx === this.dynamicToolbarMaxHeightPx &&
-      other.verticalClippingPx === this.verticalClippingPx
-    );
-  }
-
-  hashCode(): number {
-    return hashAll(hashString("BrowserViewportToolbarInsetsState"), [
-      this.dynamicToolbarMaxHeightPx,
-      this.verticalClippingPx,
-    ]);
   }
 
   toJSON(): BrowserViewportToolbarInsetsFields {

@@ -3,9 +3,10 @@
 // whether the user must opt in, whether the screens lock it, and whether it is re-applied at start.
 // `current` holds the engine's live record once the repositories have merged it in. Pure module.
 import type { GeckoPref } from "tessellink/channels/gecko";
-import { deepEquals, deepHash, hashCombine } from "@ostrakon/base/common/equality";
+import { deepEquals } from "@ostrakon/base/common/equality";
 import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
 import type { JsonObject } from "@ostrakon/base/common/json_object";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 
 export class PreferencePartition extends EnumValue {
   static readonly user = new PreferencePartition("user", 0);
@@ -42,26 +43,34 @@ export interface PreferenceSettingFields {
   readonly enforceOnStartup: boolean;
 }
 
-export class PreferenceSetting implements PreferenceSettingFields {
-  readonly value: PreferenceValue;
-  readonly current: GeckoPref | null;
-  readonly title: string | null;
-  readonly description: string | null;
-  readonly requireUserOptIn: boolean;
-  readonly locked: boolean;
-  readonly enforceOnStartup: boolean;
-  #hash: number | undefined;
+const PREFERENCE_SETTING = new RecordSchema<PreferenceSettingFields>("PreferenceSetting", {
+  value: field(),
+  current: field(),
+  title: field(),
+  description: field(),
+  requireUserOptIn: field(),
+  locked: field(),
+  enforceOnStartup: field(),
+});
 
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface PreferenceSetting extends PreferenceSettingFields {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class PreferenceSetting extends DeclaredRecord<PreferenceSettingFields> {
   constructor(args: { value: PreferenceValue } & Partial<Omit<PreferenceSettingFields, "value">>) {
     if (args.value === null || args.value === undefined)
       throw new TypeError("A preference setting needs a value");
-    this.value = args.value;
-    this.current = args.current ?? null;
-    this.title = args.title ?? null;
-    this.description = args.description ?? null;
-    this.requireUserOptIn = args.requireUserOptIn ?? false;
-    this.locked = args.locked ?? false;
-    this.enforceOnStartup = args.enforceOnStartup ?? false;
+    super(PREFERENCE_SETTING, {
+      value: args.value,
+      current: args.current ?? null,
+      title: args.title ?? null,
+      description: args.description ?? null,
+      requireUserOptIn: args.requireUserOptIn ?? false,
+      locked: args.locked ?? false,
+      enforceOnStartup: args.enforceOnStartup ?? false,
+    });
   }
 
   /** Replaces the fields given; `current: null` clears the engine record. */
@@ -83,7 +92,7 @@ export class PreferenceSetting implements PreferenceSettingFields {
   }
 
   /** The six catalogue keys, nulls included; `current` is never written. */
-  toJson(): JsonObject {
+  override toJson(): JsonObject {
     return {
       value: this.value as JsonObject[string],
       title: this.title,
@@ -94,44 +103,32 @@ export class PreferenceSetting implements PreferenceSettingFields {
     };
   }
 
-  private get parameters(): readonly unknown[] {
-    return [
-      this.value,
-      this.current,
-      this.title,
-      this.description,
-      this.requireUserOptIn,
-      this.locked,
-      this.enforceOnStartup,
-    ];
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other === this ||
-      (other instanceof PreferenceSetting &&
-        other.hashCode() === this.hashCode() &&
-        deepEquals(this.parameters, other.parameters))
-    );
-  }
-
-  hashCode(): number {
-    return (this.#hash ??= hashCombine(0x505354, deepHash(this.parameters)));
-  }
-
-  toString(): string {
+  override toString(): string {
     return `PreferenceSetting(value: ${JSON.stringify(this.value)}, title: ${this.title}, requireUserOptIn: ${this.requireUserOptIn}, locked: ${this.locked}, enforceOnStartup: ${this.enforceOnStartup})`;
   }
 }
 
-export class PreferenceSettingGroup {
-  #hash: number | undefined;
+interface PreferenceSettingGroupFields {
+  readonly description: string | null;
+  /** Engine preference name → setting, in catalogue order. */
+  readonly settings: ReadonlyMap<string, PreferenceSetting>;
+}
 
-  constructor(
-    readonly description: string | null,
-    /** Engine preference name → setting, in catalogue order. */
-    readonly settings: ReadonlyMap<string, PreferenceSetting>,
-  ) {}
+const PREFERENCE_SETTING_GROUP = new RecordSchema<PreferenceSettingGroupFields>("PreferenceSettingGroup", {
+  description: field(),
+  // The catalogue order is part of a group.
+  settings: field({ compareBy: (settings) => [...settings] }),
+});
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface PreferenceSettingGroup extends PreferenceSettingGroupFields {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class PreferenceSettingGroup extends DeclaredRecord<PreferenceSettingGroupFields> {
+  constructor(description: string | null, settings: ReadonlyMap<string, PreferenceSetting>) {
+    super(PREFERENCE_SETTING_GROUP, { description, settings });
+  }
 
   copyWith(changes: {
     description?: string | null;
@@ -162,20 +159,7 @@ export class PreferenceSettingGroup {
     return optional < this.settings.size;
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other === this ||
-      (other instanceof PreferenceSettingGroup &&
-        other.description === this.description &&
-        deepEquals([...this.settings], [...other.settings]))
-    );
-  }
-
-  hashCode(): number {
-    return (this.#hash ??= hashCombine(0x505347, deepHash([this.description, [...this.settings]])));
-  }
-
-  toString(): string {
+  override toString(): string {
     return `PreferenceSettingGroup(description: ${this.description}, settings: ${this.settings.size})`;
   }
 }

@@ -9,7 +9,7 @@ import type { GeckoPref } from "tessellink/channels/gecko";
 import type { ChannelValue } from "tessellink/codec/channel_value";
 import { GeckoPrefService } from "tessellink/domain/services/gecko_pref";
 import { isJsonObject, type JsonObject } from "@ostrakon/base/common/json_object";
-import { hashCombine, hashString, type ValueObject } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { FormatError } from "@ostrakon/base/common/errors";
 import { assetBundleProvider } from "#core/assets";
 import {
@@ -32,26 +32,28 @@ export const kPreferenceSettingsAsset = "assets/preferences/settings.json";
 export type PreferenceGroups = ReadonlyMap<string, PreferenceSettingGroup>;
 export type EnginePrefs = ReadonlyMap<string, GeckoPref>;
 
+interface PreferenceGroupKeyFields {
+  readonly partition: PreferencePartition;
+  readonly groupName: string;
+}
+
+const PREFERENCE_GROUP_KEY = new RecordSchema<PreferenceGroupKeyFields>("PreferenceGroupKey", {
+  partition: field(),
+  groupName: field(),
+});
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface PreferenceGroupKey extends PreferenceGroupKeyFields {}
+
 /** The key of one group: its partition and its name. */
-export class PreferenceGroupKey implements ValueObject {
-  constructor(
-    readonly partition: PreferencePartition,
-    readonly groupName: string,
-  ) {}
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof PreferenceGroupKey &&
-      other.partition === this.partition &&
-      other.groupName === this.groupName
-    );
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class PreferenceGroupKey extends DeclaredRecord<PreferenceGroupKeyFields> {
+  constructor(partition: PreferencePartition, groupName: string) {
+    super(PREFERENCE_GROUP_KEY, { partition, groupName });
   }
 
-  hashCode(): number {
-    return hashCombine(this.partition.hashCode(), hashString(this.groupName));
-  }
-
-  toString(): string {
+  override toString(): string {
     return `${this.partition.toString()}, ${this.groupName}`;
   }
 }

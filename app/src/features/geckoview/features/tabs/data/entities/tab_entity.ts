@@ -1,125 +1,82 @@
 // The elements of the tab tray's lists: a plain tab, the newest tab standing for a whole tree, and
 // a search hit. Pure module.
-import { deepHash, hashCombine, type ValueObject } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 
-function hashOf(seed: number, values: readonly unknown[]): number {
-  return values.reduce<number>((hash, value) => hashCombine(hash, deepHash(value)), seed);
-}
-
-export abstract class TabEntity implements ValueObject {
-  abstract readonly tabId: string;
+interface TabEntityFields {
+  readonly tabId: string;
   /** The tab's order key; "" when the order-key map has none for it. */
-  abstract readonly orderKey: string;
-  abstract readonly containerId: string | null;
-  abstract equals(other: unknown): boolean;
-  abstract hashCode(): number;
-  abstract toString(): string;
+  readonly orderKey: string;
+  readonly containerId: string | null;
 }
+
+export abstract class TabEntity<F extends TabEntityFields = TabEntityFields> extends DeclaredRecord<F> {
+  declare readonly tabId: string;
+  declare readonly orderKey: string;
+  declare readonly containerId: string | null;
+}
+
+const DEFAULT_TAB_ENTITY = new RecordSchema<TabEntityFields>("DefaultTabEntity", {
+  tabId: field(),
+  orderKey: field(),
+  containerId: field(),
+});
 
 export class DefaultTabEntity extends TabEntity {
-  readonly orderKey: string;
-
-  constructor(
-    readonly tabId: string,
-    orderKey: string | null | undefined,
-    readonly containerId: string | null,
-  ) {
-    super();
-    this.orderKey = orderKey ?? "";
-    Object.freeze(this);
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof DefaultTabEntity &&
-      other.tabId === this.tabId &&
-      other.orderKey === this.orderKey &&
-      other.containerId === this.containerId
-    );
-  }
-
-  hashCode(): number {
-    return hashOf(0x4454, [this.tabId, this.orderKey, this.containerId]);
-  }
-
-  toString(): string {
-    return `DefaultTabEntity(tabId: ${this.tabId}, orderKey: ${this.orderKey}, containerId: ${this.containerId})`;
+  constructor(tabId: string, orderKey: string | null | undefined, containerId: string | null) {
+    super(DEFAULT_TAB_ENTITY, { tabId, orderKey: orderKey ?? "", containerId });
   }
 }
 
-/** A tree of tabs, shown by its newest tab. */
-export class TabTreeEntity extends TabEntity {
-  readonly orderKey: string;
+interface TabTreeEntityFields extends TabEntityFields {
+  readonly rootId: string;
+  readonly totalTabs: number;
+}
+
+const TAB_TREE_ENTITY = new RecordSchema<TabTreeEntityFields>("TabTreeEntity", {
+  tabId: field(),
+  orderKey: field(),
+  containerId: field(),
+  rootId: field(),
+  totalTabs: field(),
+});
+
+/** A tree of tabs, shown by its newest tab (`tabId`). */
+export class TabTreeEntity extends TabEntity<TabTreeEntityFields> {
+  declare readonly rootId: string;
+  declare readonly totalTabs: number;
 
   constructor(
-    /** The newest tab of the tree. */
-    readonly tabId: string,
+    tabId: string,
     orderKey: string | null | undefined,
-    readonly containerId: string | null,
-    readonly rootId: string,
-    readonly totalTabs: number,
+    containerId: string | null,
+    rootId: string,
+    totalTabs: number,
   ) {
-    super();
-    this.orderKey = orderKey ?? "";
-    Object.freeze(this);
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof TabTreeEntity &&
-      other.tabId === this.tabId &&
-      other.orderKey === this.orderKey &&
-      other.containerId === this.containerId &&
-      other.rootId === this.rootId &&
-      other.totalTabs === this.totalTabs
-    );
-  }
-
-  hashCode(): number {
-    return hashOf(0x5454, [this.tabId, this.orderKey, this.containerId, this.rootId, this.totalTabs]);
-  }
-
-  toString(): string {
-    return (
-      `TabTreeEntity(tabId: ${this.tabId}, orderKey: ${this.orderKey}, containerId: ${this.containerId}, ` +
-      `rootId: ${this.rootId}, totalTabs: ${this.totalTabs})`
-    );
+    super(TAB_TREE_ENTITY, { tabId, orderKey: orderKey ?? "", containerId, rootId, totalTabs });
   }
 }
+
+interface SearchResultTabEntityFields extends TabEntityFields {
+  readonly searchQuery: string;
+}
+
+const SEARCH_RESULT_TAB_ENTITY = new RecordSchema<SearchResultTabEntityFields>("SearchResultTabEntity", {
+  tabId: field(),
+  orderKey: field(),
+  containerId: field(),
+  searchQuery: field(),
+});
 
 /** A tab found by a search text. */
-export class SearchResultTabEntity extends TabEntity {
-  readonly orderKey: string;
+export class SearchResultTabEntity extends TabEntity<SearchResultTabEntityFields> {
+  declare readonly searchQuery: string;
 
   constructor(
-    readonly tabId: string,
+    tabId: string,
     orderKey: string | null | undefined,
-    readonly containerId: string | null,
-    readonly searchQuery: string,
+    containerId: string | null,
+    searchQuery: string,
   ) {
-    super();
-    this.orderKey = orderKey ?? "";
-    Object.freeze(this);
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof SearchResultTabEntity &&
-      other.tabId === this.tabId &&
-      other.orderKey === this.orderKey &&
-      other.searchQuery === this.searchQuery &&
-      other.containerId === this.containerId
-    );
-  }
-
-  hashCode(): number {
-    return hashOf(0x5352, [this.tabId, this.orderKey, this.searchQuery, this.containerId]);
-  }
-
-  toString(): string {
-    return (
-      `SearchResultTabEntity(tabId: ${this.tabId}, orderKey: ${this.orderKey}, ` +
-      `containerId: ${this.containerId}, searchQuery: ${this.searchQuery})`
-    );
+    super(SEARCH_RESULT_TAB_ENTITY, { tabId, orderKey: orderKey ?? "", containerId, searchQuery });
   }
 }

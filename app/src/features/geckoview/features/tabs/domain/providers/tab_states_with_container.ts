@@ -8,13 +8,7 @@
 // longer watched. Every list is a `ValueList`, so an equal recomputation reaches nobody; the order
 // comes from the presentation scope, so the tray's own filters, sort and collapsed groups never
 // recompute these lists.
-import {
-  deepEquals,
-  deepHash,
-  hashCombine,
-  hashString,
-  type ValueObject,
-} from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { ValueList } from "@ostrakon/base/common/value_list";
 import { family, provider, type Ref } from "#core/providers/index";
 import { TabState } from "#features/geckoview/domain/entities/states/tab";
@@ -42,35 +36,32 @@ import {
 } from "./tab_tray_lists";
 import { tabViewFilterControllerProvider } from "./tab_view_controllers";
 
+interface TabStateWithContainerFields {
+  readonly tabState: TabState;
+  readonly container: ContainerDataWithCount | null;
+}
+
+const TAB_STATE_WITH_CONTAINER = new RecordSchema<TabStateWithContainerFields>("TabStateWithContainer", {
+  tabState: field(),
+  container: field(),
+});
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface TabStateWithContainer extends TabStateWithContainerFields {}
+
 /** A tab's state and its container as the container list holds it (null: none, or not listed). */
-export class TabStateWithContainer implements ValueObject {
-  constructor(
-    readonly tabState: TabState,
-    readonly container: ContainerDataWithCount | null,
-  ) {
-    Object.freeze(this);
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class TabStateWithContainer extends DeclaredRecord<TabStateWithContainerFields> {
+  constructor(tabState: TabState, container: ContainerDataWithCount | null) {
+    super(TAB_STATE_WITH_CONTAINER, { tabState, container });
   }
 
   get tabId(): string {
     return this.tabState.id;
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof TabStateWithContainer &&
-      other.tabState.equals(this.tabState) &&
-      deepEquals(other.container, this.container)
-    );
-  }
-
-  hashCode(): number {
-    return hashCombine(
-      hashCombine(hashString("TabStateWithContainer"), this.tabState.hashCode()),
-      deepHash(this.container),
-    );
-  }
-
-  toString(): string {
+  override toString(): string {
     return `(${this.tabState.id}, ${this.container?.id ?? null})`;
   }
 }

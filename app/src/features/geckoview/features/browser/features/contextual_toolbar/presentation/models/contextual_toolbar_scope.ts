@@ -2,13 +2,7 @@
 // on, the open browser sheet, that tab's state and history, whether the buttons are drawn as a
 // settings preview, and the place whose toolbar shows them. An immutable value with value
 // equality, so a toolbar rebuilds its buttons only when one of these changes. Pure module.
-import {
-  deepEquals,
-  deepHash,
-  hashCombine,
-  hashString,
-  type ValueObject,
-} from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import type { HistoryStateJson } from "#features/geckoview/domain/entities/states/history";
 import type { TabStateJson } from "#features/geckoview/domain/entities/states/tab";
 import { type ToolbarConfigLocation } from "#features/user/data/models/toolbar_config_location";
@@ -26,18 +20,39 @@ export const emptyHistoryState: HistoryStateJson = Object.freeze({
   canGoForward: false,
 });
 
-const SEED = hashString("ContextualToolbarScope");
+interface ContextualToolbarScopeFields {
+  readonly tabId: string | null;
+  readonly sheet: ToolbarSheetJson | null;
+  readonly tabState: TabStateJson | null;
+  readonly history: HistoryStateJson;
+  readonly isPreview: boolean;
+  readonly location: ToolbarConfigLocation;
+}
 
-export class ContextualToolbarScope implements ValueObject {
+const CONTEXTUAL_TOOLBAR_SCOPE = new RecordSchema<ContextualToolbarScopeFields>("ContextualToolbarScope", {
+  tabId: field(),
+  sheet: field(),
+  tabState: field(),
+  history: field(),
+  isPreview: field(),
+  location: field(),
+});
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface ContextualToolbarScope extends ContextualToolbarScopeFields {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class ContextualToolbarScope extends DeclaredRecord<ContextualToolbarScopeFields> {
   constructor(
-    readonly tabId: string | null,
-    readonly sheet: ToolbarSheetJson | null,
-    readonly tabState: TabStateJson | null,
-    readonly history: HistoryStateJson,
-    readonly isPreview: boolean,
-    readonly location: ToolbarConfigLocation,
+    tabId: string | null,
+    sheet: ToolbarSheetJson | null,
+    tabState: TabStateJson | null,
+    history: HistoryStateJson,
+    isPreview: boolean,
+    location: ToolbarConfigLocation,
   ) {
-    Object.freeze(this);
+    super(CONTEXTUAL_TOOLBAR_SCOPE, { tabId, sheet, tabState, history, isPreview, location });
   }
 
   /** The settings preview of a location: no tab, sheet or state, the empty history. */
@@ -50,26 +65,7 @@ export class ContextualToolbarScope implements ValueObject {
     return this.tabState?.isLoading ?? false;
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof ContextualToolbarScope &&
-      other.tabId === this.tabId &&
-      other.isPreview === this.isPreview &&
-      other.location === this.location &&
-      deepEquals(other.sheet, this.sheet) &&
-      deepEquals(other.tabState, this.tabState) &&
-      deepEquals(other.history, this.history)
-    );
-  }
-
-  hashCode(): number {
-    let hash = hashCombine(SEED, deepHash(this.tabId));
-    for (const part of [this.sheet, this.tabState, this.history, this.isPreview, this.location.index])
-      hash = hashCombine(hash, deepHash(part));
-    return hash;
-  }
-
-  toString(): string {
+  override toString(): string {
     return (
       `ContextualToolbarScope(tab: ${this.tabId}, sheet: ${this.sheet?.kind ?? null}, ` +
       `state: ${this.tabState === null ? null : this.tabState.url}, ` +

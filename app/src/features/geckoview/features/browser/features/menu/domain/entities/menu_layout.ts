@@ -3,7 +3,7 @@
 // stored JSON form ("BrowserMenuLayout" in the provider-state storage), the merge of a stored layout
 // with the defaults and the operations that change a layout. Pure module.
 import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
-import { deepHash, hashCombine, type ValueObject } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { isJsonObject, type JsonObject } from "@ostrakon/base/common/json_object";
 import { mergeOrderedLayout } from "#utils/ordered_layout";
 
@@ -157,17 +157,27 @@ export class MenuItemType extends EnumValue {
 
 const T = MenuItemType.of;
 
+interface MenuEntryFields<T extends EnumValue> {
+  readonly type: T;
+  readonly visible: boolean;
+  readonly items: readonly MenuItemEntry[];
+}
+
 /** What a row and a section share: a type, whether it shows, and the rows below it. */
-abstract class MenuEntryBase<
-  T extends EnumValue,
-  Self extends MenuEntryBase<T, Self>,
-> implements ValueObject {
-  constructor(
-    readonly type: T,
-    readonly visible: boolean,
-    readonly items: readonly MenuItemEntry[] = [],
+abstract class MenuEntryBase<T extends EnumValue, Self extends MenuEntryBase<T, Self>> extends DeclaredRecord<
+  MenuEntryFields<T>
+> {
+  declare readonly type: T;
+  declare readonly visible: boolean;
+  declare readonly items: readonly MenuItemEntry[];
+
+  protected constructor(
+    schema: RecordSchema<MenuEntryFields<T>>,
+    type: T,
+    visible: boolean,
+    items: readonly MenuItemEntry[],
   ) {
-    Object.freeze(this.items);
+    super(schema, { type, visible, items: Object.freeze(items) });
   }
 
   /** A new entry of the same kind. */
@@ -181,37 +191,41 @@ abstract class MenuEntryBase<
     return this.create(this.type, changes.visible ?? this.visible, changes.items ?? this.items);
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof MenuEntryBase &&
-      other.constructor === this.constructor &&
-      other.type === this.type &&
-      other.visible === this.visible &&
-      sameEntries(other.items, this.items)
-    );
-  }
-
-  hashCode(): number {
-    let hash = hashCombine(this.type.hashCode(), deepHash(this.visible));
-    for (const item of this.items) hash = hashCombine(hash, item.hashCode());
-    return hash;
-  }
-
   /** The stored form: "type", "visible", "items", in this order. */
   toJSON(): JsonObject {
     return { type: this.type.name, visible: this.visible, items: this.items.map((item) => item.toJSON()) };
   }
 }
 
+const MENU_ITEM_ENTRY = new RecordSchema<MenuEntryFields<MenuItemType>>("MenuItemEntry", {
+  type: field(),
+  visible: field(),
+  items: field(),
+});
+
 /** One row of the menu, with the rows it opens or folds. */
 export class MenuItemEntry extends MenuEntryBase<MenuItemType, MenuItemEntry> {
+  constructor(type: MenuItemType, visible: boolean, items: readonly MenuItemEntry[] = []) {
+    super(MENU_ITEM_ENTRY, type, visible, items);
+  }
+
   protected create(type: MenuItemType, visible: boolean, items: readonly MenuItemEntry[]): MenuItemEntry {
     return new MenuItemEntry(type, visible, items);
   }
 }
 
+const MENU_SECTION_ENTRY = new RecordSchema<MenuEntryFields<MenuSectionType>>("MenuSectionEntry", {
+  type: field(),
+  visible: field(),
+  items: field(),
+});
+
 /** One section of the menu with its rows. */
 export class MenuSectionEntry extends MenuEntryBase<MenuSectionType, MenuSectionEntry> {
+  constructor(type: MenuSectionType, visible: boolean, items: readonly MenuItemEntry[] = []) {
+    super(MENU_SECTION_ENTRY, type, visible, items);
+  }
+
   protected create(
     type: MenuSectionType,
     visible: boolean,
@@ -223,10 +237,6 @@ export class MenuSectionEntry extends MenuEntryBase<MenuSectionType, MenuSection
   get visibleItemTypes(): readonly MenuItemType[] {
     return this.visibleItems.map((entry) => entry.type);
   }
-}
-
-function sameEntries(a: readonly MenuItemEntry[], b: readonly MenuItemEntry[]): boolean {
-  return a.length === b.length && a.every((entry, i) => entry.equals(b[i]));
 }
 
 /** The built-in place of a row: never stored. */

@@ -2,7 +2,7 @@
 // under "BrowserMenuLayout" for the life of the application, and the reorder mode of the layout
 // editor, which lives only while a screen watches it. Their methods take the page's arguments as
 // JSON (type names and indices) and ignore what names nothing.
-import type { ValueObject } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { errorStackOf } from "@ostrakon/base/common/errors";
 import { Notifier, notifierProvider } from "#core/providers/index";
 import {
@@ -103,31 +103,29 @@ export const menuLayoutProvider = notifierProvider("menuLayoutProvider", () => n
   keepAlive: true,
 });
 
+interface MenuReorderStateFields {
+  readonly active: boolean;
+  readonly focusedSection: MenuSectionType | null;
+  readonly focusedItem: MenuItemType | null;
+}
+
+const MENU_REORDER_STATE = new RecordSchema<MenuReorderStateFields>("MenuReorderState", {
+  active: field(),
+  focusedSection: field(),
+  focusedItem: field(),
+});
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface MenuReorderState extends MenuReorderStateFields {}
+
 /** The layout editor's place: off, the sections, one section's rows, or one row's children. */
-export class MenuReorderState implements ValueObject {
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class MenuReorderState extends DeclaredRecord<MenuReorderStateFields> {
   static readonly inactive = new MenuReorderState(false, null, null);
 
-  constructor(
-    readonly active: boolean,
-    readonly focusedSection: MenuSectionType | null,
-    readonly focusedItem: MenuItemType | null,
-  ) {}
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof MenuReorderState &&
-      other.active === this.active &&
-      other.focusedSection === this.focusedSection &&
-      other.focusedItem === this.focusedItem
-    );
-  }
-
-  hashCode(): number {
-    return (
-      (this.active ? 1 : 0) +
-      2 * ((this.focusedSection?.index ?? -1) + 1) +
-      32 * ((this.focusedItem?.index ?? -1) + 1)
-    );
+  constructor(active: boolean, focusedSection: MenuSectionType | null, focusedItem: MenuItemType | null) {
+    super(MENU_REORDER_STATE, { active, focusedSection, focusedItem });
   }
 
   toJSON() {
