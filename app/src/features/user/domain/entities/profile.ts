@@ -8,7 +8,7 @@ import { Duration } from "#utils/duration";
 import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
 import { isJsonObject, ownValue, type JsonObject } from "@ostrakon/base/common/json_object";
 import { newUuidV7, UuidValue } from "#utils/uuid";
-import { deepHash, hashCombine } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 
 /** How a profile is locked. */
 export class ProfileLockMethod extends EnumValue {
@@ -90,22 +90,31 @@ export interface AuthSettingsChanges {
 
 const DEFAULT_TIMEOUT = Duration.of({ seconds: 300 });
 
+const AUTH_SETTINGS = new RecordSchema<AuthSettingsFields>("AuthSettings", {
+  lockMethod: field(),
+  /** The stored password verifier when the lock method is `password`; never shown or logged. */
+  passwordVerifier: { secret: true },
+  autoLockMode: field(),
+  /** The span of the `timeout` auto-lock mode. */
+  timeout: field(),
+});
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface AuthSettings extends Readonly<AuthSettingsFields> {}
+
 /** The lock settings of a profile. */
-export class AuthSettings {
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class AuthSettings extends DeclaredRecord<AuthSettingsFields> {
   static readonly defaults = new AuthSettings({});
 
-  readonly lockMethod: ProfileLockMethod;
-  /** The stored password verifier when the lock method is `password`; never shown or logged. */
-  readonly passwordVerifier: string | null;
-  readonly autoLockMode: AutoLockMode;
-  /** The span of the `timeout` auto-lock mode. */
-  readonly timeout: Duration;
-
   constructor(fields: Partial<AuthSettingsFields>) {
-    this.lockMethod = fields.lockMethod ?? ProfileLockMethod.none;
-    this.passwordVerifier = fields.passwordVerifier ?? null;
-    this.autoLockMode = fields.autoLockMode ?? AutoLockMode.background;
-    this.timeout = fields.timeout ?? DEFAULT_TIMEOUT;
+    super(AUTH_SETTINGS, {
+      lockMethod: fields.lockMethod ?? ProfileLockMethod.none,
+      passwordVerifier: fields.passwordVerifier ?? null,
+      autoLockMode: fields.autoLockMode ?? AutoLockMode.background,
+      timeout: fields.timeout ?? DEFAULT_TIMEOUT,
+    });
   }
 
   /**
@@ -152,7 +161,7 @@ export class AuthSettings {
   }
 
   /** The settings object, keys in their fixed order; the legacy "authenticationRequired" comes last. */
-  toJson(): JsonObject {
+  override toJson(): JsonObject {
     return {
       lockMethod: this.lockMethod.name,
       passwordVerifier: this.passwordVerifier,
@@ -172,30 +181,8 @@ export class AuthSettings {
     });
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof AuthSettings &&
-      other.lockMethod === this.lockMethod &&
-      other.passwordVerifier === this.passwordVerifier &&
-      other.autoLockMode === this.autoLockMode &&
-      other.timeout.equals(this.timeout)
-    );
-  }
-
-  hashCode(): number {
-    let hash = hashCombine(0x41555448, this.lockMethod.hashCode());
-    hash = hashCombine(hash, deepHash(this.passwordVerifier));
-    hash = hashCombine(hash, this.autoLockMode.hashCode());
-    return hashCombine(hash, this.timeout.hashCode());
-  }
-
-  /** Console and debugger views show the text form, so the verifier stays hidden there too. */
-  [Symbol.for("nodejs.util.inspect.custom")](): string {
-    return this.toString();
-  }
-
-  /** The settings with the password verifier redacted. */
-  toString(): string {
+  /** The settings with the password verifier redacted (an empty one too). */
+  override toString(): string {
     const verifier = this.passwordVerifier === null ? "null" : "<redacted>";
     return (
       `AuthSettings(lockMethod: ${this.lockMethod}, passwordVerifier: ${verifier}, ` +
@@ -218,21 +205,37 @@ export interface ProfileChanges {
   authSettings?: AuthSettings | null;
 }
 
-/** A profile. Immutable; two profiles are equal when their lower-cased ids are. */
-export class Profile {
+interface ProfileRecordFields {
   /** The UUID in hyphenated form, as stored. */
   readonly id: string;
   readonly name: string;
   /** A fixed e-mail address bound to the profile for its whole life. */
   readonly permanentEmail: string | null;
   readonly authSettings: AuthSettings;
-  #uuidValue: UuidValue | undefined;
+}
 
+// Two profiles are the same profile when their lower-cased ids are, whatever else they hold.
+const PROFILE = new RecordSchema<ProfileRecordFields>("Profile", {
+  id: field({ compareBy: (id) => id.toLowerCase() }),
+  name: field({ compared: false }),
+  permanentEmail: field({ compared: false }),
+  authSettings: field({ compared: false }),
+});
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface Profile extends ProfileRecordFields {}
+
+/** A profile. Immutable; two profiles are equal when their lower-cased ids are. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class Profile extends DeclaredRecord<ProfileRecordFields> {
   constructor(fields: ProfileFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.permanentEmail = fields.permanentEmail ?? null;
-    this.authSettings = fields.authSettings ?? AuthSettings.defaults;
+    super(PROFILE, {
+      id: fields.id,
+      name: fields.name,
+      permanentEmail: fields.permanentEmail ?? null,
+      authSettings: fields.authSettings ?? AuthSettings.defaults,
+    });
   }
 
   /** A new id: a UUID of version 7 in lower case. */
@@ -276,12 +279,11 @@ export class Profile {
 
   /** The id converted to lower case (not validated): the key of comparisons and of the directory name. */
   get uuidValue(): UuidValue {
-    this.#uuidValue ??= UuidValue.fromString(this.id);
-    return this.#uuidValue;
+    return UuidValue.fromString(this.id);
   }
 
   /** The metadata object with the keys "id", "name", "permanentEmail" and "authSettings", in that order. */
-  toJson(): JsonObject {
+  override toJson(): JsonObject {
     return {
       id: this.id,
       name: this.name,
@@ -300,19 +302,7 @@ export class Profile {
     });
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof Profile && other.uuidValue.equals(this.uuidValue);
-  }
-
-  hashCode(): number {
-    return this.uuidValue.hashCode();
-  }
-
-  [Symbol.for("nodejs.util.inspect.custom")](): string {
-    return this.toString();
-  }
-
-  toString(): string {
+  override toString(): string {
     return (
       `Profile(id: ${this.id}, name: ${JSON.stringify(this.name)}, ` +
       `permanentEmail: ${this.permanentEmail ?? "null"}, authSettings: ${this.authSettings})`
