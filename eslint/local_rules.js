@@ -37,15 +37,9 @@ export const RECORD_KIT_PENDING = [
   "app/src/core/startup/models/maintenance_journal.ts",
   "app/src/core/startup/models/startup_config.ts",
   "app/src/data/database/converters/icon_data.ts",
-  "app/src/features/geckoview/features/tabs/domain/entities/tab_view_filter_options.ts",
   "app/src/features/geckoview/features/tabs/domain/providers/sequential_tab_navigation_order.ts",
   "app/src/features/geckoview/features/tabs/domain/providers/tab_list_view_state.ts",
-  "app/src/features/user/data/models/engine_settings.ts",
-  "app/src/features/user/domain/repositories/cache_repository.ts",
   "app/src/features/website/domain/entities/equatable_image.ts",
-  "app/src/features/website/presentation/controllers/website_title.ts",
-  "app/src/l10n/locale.ts",
-  "app/src/utils/result.ts",
 ];
 
 const pending = new Set(RECORD_KIT_PENDING);

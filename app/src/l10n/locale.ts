@@ -1,7 +1,7 @@
 // Locales of the user interface: parsing, replacement of deprecated codes, the supported list and
 // how the application's locale is chosen from the device's list or the language setting. Pure
 // module: the view and the app process each keep their own device list and formatting default.
-import { deepHash } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 
 /** The six catalogue languages, in the order of the supported list (the first is the fallback). */
 export const appLanguages = ["de", "en", "es", "id", "ru", "zh"] as const;
@@ -12,16 +12,31 @@ export function isAppLanguage(code: string): code is AppLanguage {
   return (appLanguages as readonly string[]).includes(code);
 }
 
-/** A user-interface locale: a language code with an optional script and region. */
-export class Locale {
+interface LocaleFields {
   readonly languageCode: string;
   readonly scriptCode: string | undefined;
   readonly countryCode: string | undefined;
+}
 
+const LOCALE = new RecordSchema<LocaleFields>("Locale", {
+  languageCode: field(),
+  scriptCode: field(),
+  countryCode: field(),
+});
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface Locale extends LocaleFields {}
+
+/** A user-interface locale: a language code with an optional script and region. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class Locale extends DeclaredRecord<LocaleFields> {
   constructor(languageCode: string, scriptCode?: string, countryCode?: string) {
-    this.languageCode = languageCode;
-    this.scriptCode = scriptCode || undefined;
-    this.countryCode = countryCode || undefined;
+    super(LOCALE, {
+      languageCode,
+      scriptCode: scriptCode || undefined,
+      countryCode: countryCode || undefined,
+    });
   }
 
   /**
@@ -62,22 +77,8 @@ export class Locale {
   }
 
   /** The underscore form, as locale names are written in logs and settings ("de_AT"). */
-  toString(): string {
+  override toString(): string {
     return [this.languageCode, this.scriptCode, this.countryCode].filter(Boolean).join("_");
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof Locale &&
-      this.languageCode === other.languageCode &&
-      this.scriptCode === other.scriptCode &&
-      this.countryCode === other.countryCode
-    );
-  }
-
-  /** Equal locales hash alike, so a locale can key a provider family. */
-  hashCode(): number {
-    return deepHash(this.toLanguageTag());
   }
 }
 

@@ -29,7 +29,7 @@ describe("ErrorMessage", () => {
     expect(a.equals(b)).toBe(true);
     expect(a.hashCode()).toBe(b.hashCode());
     expect(Result.failure(a).equals(Result.failure(b))).toBe(true);
-    expect(Result.failure(a).hashCode()).toBe(a.hashCode());
+    expect(Result.failure(a).hashCode()).toBe(Result.failure(b).hashCode());
 
     expect(a.equals(new ErrorMessage({ message: "m", exception: "socket" }))).toBe(false);
     expect(a.equals(new ErrorMessage({ source: "http", message: "n", exception: "socket" }))).toBe(false);

@@ -3,7 +3,7 @@
 // short text the user sees. Pure module.
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import { logger } from "./logger";
-import { deepEquals, deepHash, hashCombine } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 
 /** The kind of a failed HTTP exchange of the application's own client. */
 export type HttpFailure = "socket" | "http" | "format" | "client";
@@ -57,19 +57,35 @@ export const HttpFailureL10n = {
   },
 } as const;
 
-/** A failure to show: where it arose, its text, the exception (or kind, or details) and its stack. */
-export class ErrorMessage {
+interface ErrorMessageFields {
   readonly source: string | undefined;
   readonly message: string;
   readonly exception: unknown;
   readonly stackTrace: string | undefined;
+}
 
+// Equal when source, message and exception are; the stack trace does not take part.
+const ERROR_MESSAGE = new RecordSchema<ErrorMessageFields>("ErrorMessage", {
+  source: field(),
+  message: field(),
+  exception: field(),
+  stackTrace: field({ compared: false }),
+});
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface ErrorMessage extends ErrorMessageFields {}
+
+/** A failure to show: where it arose, its text, the exception (or kind, or details) and its stack. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class ErrorMessage extends DeclaredRecord<ErrorMessageFields> {
   constructor(fields: { source?: string; message: string; exception?: unknown; stackTrace?: string }) {
-    this.source = fields.source;
-    this.message = fields.message;
-    this.exception = fields.exception;
-    this.stackTrace = fields.stackTrace;
-    Object.freeze(this);
+    super(ERROR_MESSAGE, {
+      source: fields.source,
+      message: fields.message,
+      exception: fields.exception,
+      stackTrace: fields.stackTrace,
+    });
   }
 
   /** The message of an exception, with the exception's text form as message and no source. */
@@ -81,21 +97,7 @@ export class ErrorMessage {
     });
   }
 
-  /** Equal when source, message and exception are; the stack trace does not take part. */
-  equals(other: unknown): boolean {
-    return (
-      other instanceof ErrorMessage &&
-      this.source === other.source &&
-      this.message === other.message &&
-      deepEquals(this.exception, other.exception)
-    );
-  }
-
-  hashCode(): number {
-    return hashCombine(hashCombine(deepHash(this.source), deepHash(this.message)), deepHash(this.exception));
-  }
-
-  toString(): string {
+  override toString(): string {
     return this.message;
   }
 }
@@ -121,7 +123,7 @@ export type ExceptionHandler = (
   stackTrace: string | undefined,
 ) => ErrorMessage | undefined | null;
 
-export abstract class Result<T> {
+export abstract class Result<T, F extends object = object> extends DeclaredRecord<F> {
   static success<T>(value: T): Result<T> {
     return new Success(value);
   }
@@ -181,48 +183,34 @@ export abstract class Result<T> {
   }
 
   /** The value of a success; reading it on a failure throws `ResultException`. */
-  abstract get value(): T;
-
-  abstract equals(other: unknown): boolean;
-
-  abstract hashCode(): number;
+  abstract readonly value: T;
 }
 
-export class Success<T> extends Result<T> {
-  readonly #value: T;
+const SUCCESS = new RecordSchema<{ readonly value: unknown }>("Success", { value: field() });
+
+export class Success<T> extends Result<T, { readonly value: T }> {
+  declare readonly value: T;
 
   constructor(value: T) {
-    super();
-    this.#value = value;
-  }
-
-  get value(): T {
-    return this.#value;
+    super(SUCCESS as RecordSchema<{ readonly value: T }>, { value });
   }
 
   fold<R>(onSuccess: (value: T) => R, _onFailure: (error: ErrorMessage) => R): R {
-    return onSuccess(this.#value);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof Success && deepEquals(this.#value, other.value);
-  }
-
-  hashCode(): number {
-    return hashCombine(0x53, deepHash(this.#value));
+    return onSuccess(this.value);
   }
 
   override toString(): string {
-    return String(this.#value);
+    return String(this.value);
   }
 }
 
-export class Failure<T> extends Result<T> {
-  readonly error: ErrorMessage;
+const FAILURE = new RecordSchema<{ readonly error: ErrorMessage }>("Failure", { error: field() });
+
+export class Failure<T> extends Result<T, { readonly error: ErrorMessage }> {
+  declare readonly error: ErrorMessage;
 
   constructor(error: ErrorMessage) {
-    super();
-    this.error = error;
+    super(FAILURE, { error });
   }
 
   get value(): T {
@@ -231,14 +219,6 @@ export class Failure<T> extends Result<T> {
 
   fold<R>(_onSuccess: (value: T) => R, onFailure: (error: ErrorMessage) => R): R {
     return onFailure(this.error);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof Failure && this.error.equals(other.error);
-  }
-
-  hashCode(): number {
-    return this.error.hashCode();
   }
 
   override toString(): string {

@@ -288,8 +288,8 @@ describe("EngineSettings equality", () => {
   it("computes the hash once and keeps it", () => {
     const record = fullRecord();
     let reads = 0;
-    const original = Object.getOwnPropertyDescriptor(EngineSettings.prototype, "hashParameters")!;
-    Object.defineProperty(record, "hashParameters", {
+    const original = Object.getOwnPropertyDescriptor(EngineSettings.prototype, "javascriptEnabled")!;
+    Object.defineProperty(record, "javascriptEnabled", {
       get() {
         reads++;
         return original.get!.call(this);

@@ -19,8 +19,13 @@ import {
 import { fromJsonFieldListText, toJsonFieldListText } from "tessellink/channels/gecko_models/json_field_list";
 import { Locale, deviceLocales } from "#l10n/locale";
 import { isJsonObject, type JsonObject } from "@ostrakon/base/common/json_object";
-import { deepEquals, hashAll } from "@ostrakon/base/common/equality";
-import { RecordSchema, type JsonCodec, type RecordArgs } from "@ostrakon/base/common/record";
+import {
+  field,
+  RecordSchema,
+  type FieldTable,
+  type JsonCodec,
+  type RecordArgs,
+} from "@ostrakon/base/common/record";
 import { BuiltInDohProviders, CustomDohProvider } from "./doh_providers";
 import {
   booleanCodec,
@@ -140,10 +145,18 @@ export type EquatableGeckoEngineSettingsArgs = Omit<
   "preferredColorScheme" | "contentBlocking" | "dohSettings"
 >;
 
+/** The 40 wire fields, read through their accessors: what the wire record's equality compares. */
+const WIRE_SETTINGS = new RecordSchema<EquatableGeckoEngineSettings>(
+  "EquatableGeckoEngineSettings",
+  Object.fromEntries(
+    GeckoEngineSettings.fields.map((wire) => [wire.name, field()]),
+  ) as unknown as FieldTable<EquatableGeckoEngineSettings>,
+);
+
 /**
- * The engine's settings record with value equality over `hashParameters` (by default the 40 wire
- * fields, read through their accessors): equal only to a record of exactly the same class whose
- * hash and field list are equal. The hash is computed once and kept.
+ * The engine's settings record with value equality over the fields of its schema (by default the
+ * 40 wire fields): equal only to a record of exactly the same class whose hash and fields are
+ * equal. The hash is computed once and kept.
  */
 export class EquatableGeckoEngineSettings extends GeckoEngineSettings {
   #hash: number | undefined;
@@ -152,23 +165,27 @@ export class EquatableGeckoEngineSettings extends GeckoEngineSettings {
     super(args);
   }
 
+  /** The fields that equality, the hash and `hashParameters` read. */
+  protected get recordSchema(): RecordSchema<EquatableGeckoEngineSettings> {
+    return WIRE_SETTINGS;
+  }
+
+  /** The field values in the schema's order. */
   get hashParameters(): readonly unknown[] {
-    const self = this as unknown as Record<string, unknown>;
-    return GeckoEngineSettings.fields.map((field) => self[field.name]);
+    return this.recordSchema.values(this);
   }
 
   override equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof EquatableGeckoEngineSettings) || other.constructor !== this.constructor)
-      return false;
-    return other.hashCode() === this.hashCode() && deepEquals(this.hashParameters, other.hashParameters);
+    return (
+      other instanceof EquatableGeckoEngineSettings &&
+      other.hashCode() === this.hashCode() &&
+      this.recordSchema.recordEquals(this, other)
+    );
   }
 
   override hashCode(): number {
-    if (this.#hash === undefined) {
-      this.#hash = hashAll(0x45474553, this.hashParameters);
-    }
-    return this.#hash;
+    return (this.#hash ??= this.recordSchema.hash(this));
   }
 }
 
@@ -463,9 +480,9 @@ export class EngineSettings extends EquatableGeckoEngineSettings {
     return new EngineSettings(ENGINE_SETTINGS.copy(this, changes));
   }
 
-  /** The 49 field values in declaration order. */
-  override get hashParameters(): readonly unknown[] {
-    return ENGINE_SETTINGS.values(this);
+  /** All 49 fields: the wire fields and this record's own. */
+  protected override get recordSchema(): RecordSchema<EquatableGeckoEngineSettings> {
+    return ENGINE_SETTINGS as unknown as RecordSchema<EquatableGeckoEngineSettings>;
   }
 
   // The wire record's accessors. The defaults fill these fields, so they read as never null.

@@ -13,7 +13,7 @@ import { logger } from "#utils/logger";
 import { Uri } from "#utils/uri";
 import { UriX } from "#utils/uri_extensions";
 import { errorStackOf } from "@ostrakon/base/common/errors";
-import { hashString } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { AsyncBroadcastSubject } from "@ostrakon/base/common/streams/async_subjects";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 
@@ -172,16 +172,19 @@ export const cacheRepositoryProvider = provider<CacheRepository>(
   { keepAlive: true },
 );
 
+const ICON_CACHE_REVISION_ORIGIN = new RecordSchema<{ readonly origin: string }>("IconCacheRevisionOrigin", {
+  origin: field(),
+});
+
 /** The argument of `iconCacheRevisionProvider`: an origin text, compared by value, printed bare. */
-export class IconCacheRevisionOrigin {
-  constructor(readonly origin: string) {}
-  equals(other: unknown): boolean {
-    return other instanceof IconCacheRevisionOrigin && other.origin === this.origin;
+export class IconCacheRevisionOrigin extends DeclaredRecord<{ readonly origin: string }> {
+  declare readonly origin: string;
+
+  constructor(origin: string) {
+    super(ICON_CACHE_REVISION_ORIGIN, { origin });
   }
-  hashCode(): number {
-    return hashString(this.origin);
-  }
-  toString(): string {
+
+  override toString(): string {
     return this.origin;
   }
   toJSON(): string {

@@ -2,9 +2,9 @@
 // tab (`pageInfoProvider`), a tab's own title and icon as the engine reports them without any
 // request (`completePageInfoProvider`), and the feed links of the page a tab shows
 // (`websiteFeedProviderProvider`).
-import { hashCombine, hashString, type ValueObject } from "@ostrakon/base/common/equality";
 import { StateError } from "@ostrakon/base/common/errors";
 import { isJsonObject } from "@ostrakon/base/common/json_object";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { AsyncValue, CacheForExtension, Notifier, family } from "#core/providers/index";
 import { BrowserIcon, IconSource } from "#features/geckoview/domain/entities/browser_icon";
 import type { TabState } from "#features/geckoview/domain/entities/states/tab";
@@ -24,14 +24,26 @@ import { UriX } from "#utils/uri_extensions";
 /** How long a page's information outlives its last listener. */
 export const PAGE_INFO_CACHE_MS = 120_000;
 
+interface PageInfoKeyFields {
+  readonly url: Uri;
+  /** None: the selected tab. */
+  readonly tabId: string | null;
+}
+
+const PAGE_INFO_KEY = new RecordSchema<PageInfoKeyFields>("PageInfoKey", {
+  url: field({ compareBy: (url) => url.toString() }),
+  tabId: field(),
+});
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface PageInfoKey extends PageInfoKeyFields {}
+
 /** The key of `pageInfoProvider`: the page's address and, optionally, the tab it belongs to. */
-export class PageInfoKey implements ValueObject {
-  constructor(
-    readonly url: Uri,
-    /** None: the selected tab. */
-    readonly tabId: string | null = null,
-  ) {
-    Object.freeze(this);
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class PageInfoKey extends DeclaredRecord<PageInfoKeyFields> {
+  constructor(url: Uri, tabId: string | null = null) {
+    super(PAGE_INFO_KEY, { url, tabId });
   }
 
   /** The key of its JSON form `{url, tabId}` as the view sends it. */
@@ -44,19 +56,7 @@ export class PageInfoKey implements ValueObject {
     return new PageInfoKey(Uri.parse(json.url), tabId);
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof PageInfoKey &&
-      other.url.toString() === this.url.toString() &&
-      other.tabId === this.tabId
-    );
-  }
-
-  hashCode(): number {
-    return hashCombine(hashString(this.url.toString()), this.tabId === null ? 0 : hashString(this.tabId));
-  }
-
-  toString(): string {
+  override toString(): string {
     return this.tabId === null ? this.url.toString() : `${this.url.toString()}, ${this.tabId}`;
   }
 }
@@ -127,34 +127,27 @@ export const completePageInfoProvider = family<TabState, CompletePageInfo>(
   { kind: "notifier" },
 );
 
-/** A page's feed links compared by content, so that listeners hear only real changes. */
-export class FeedSet implements ValueObject {
+interface FeedSetFields {
   readonly feeds: readonly Uri[];
+}
+
+const FEED_SET = new RecordSchema<FeedSetFields>("FeedSet", {
+  feeds: field({ compareBy: (feeds) => feeds.map((feed) => feed.toString()) }),
+});
+
+/** A page's feed links compared by content, so that listeners hear only real changes. */
+export class FeedSet extends DeclaredRecord<FeedSetFields> {
+  declare readonly feeds: readonly Uri[];
 
   constructor(feeds: readonly Uri[]) {
-    this.feeds = Object.freeze([...feeds]);
-    Object.freeze(this);
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof FeedSet &&
-      other.feeds.length === this.feeds.length &&
-      other.feeds.every((feed, i) => feed.toString() === this.feeds[i]!.toString())
-    );
-  }
-
-  hashCode(): number {
-    let hash = 0x4fee;
-    for (const feed of this.feeds) hash = hashCombine(hash, hashString(feed.toString()));
-    return hash;
+    super(FEED_SET, { feeds: Object.freeze([...feeds]) });
   }
 
   toJSON(): string[] {
     return this.feeds.map((feed) => feed.toString());
   }
 
-  toString(): string {
+  override toString(): string {
     return `FeedSet(${this.feeds.map(String).join(", ")})`;
   }
 }

@@ -13,9 +13,15 @@ import { ProxyConnectionId } from "#features/proxy/data/models/proxy_connection_
 import { WallpaperOverride } from "#features/wallpaper/data/models/wallpaper_override";
 import { Uri } from "#utils/uri";
 import { siteOriginText } from "./site_origin";
-import { deepEquals, hashAll, type ValueObject } from "@ostrakon/base/common/equality";
 import { isJsonObject, ownValue, type JsonObject } from "@ostrakon/base/common/json_object";
-import { DeclaredRecord, RecordSchema, type JsonCodec, type RecordArgs } from "@ostrakon/base/common/record";
+import {
+  DeclaredRecord,
+  field,
+  RecordSchema,
+  type FieldTable,
+  type JsonCodec,
+  type RecordArgs,
+} from "@ostrakon/base/common/record";
 import { booleanCodec, textCodec, typeError } from "@ostrakon/base/common/record_codecs";
 
 export interface ContainerMetadataFields {
@@ -93,20 +99,17 @@ const METADATA = new RecordSchema<ContainerMetadataFields>("ContainerMetadata", 
   excludeFromHistory: flag,
   bypassGlobalProxy: flag,
   useCustomColor: flag,
-  assignedSites: { codec: sitesCodec, default: null, nullable: true },
+  // A `Uri` compares by identity, so the sites compare by their texts.
+  assignedSites: {
+    codec: sitesCodec,
+    default: null,
+    nullable: true,
+    compareBy: (sites) => sites.map((site) => site.toString()),
+  },
   strictMode: flag,
   isolatedAppLinkSettings: flag,
   wallpaper: { codec: wallpaperCodec, default: null, nullable: true },
 });
-
-/** The fields with sites as texts, for equality and hash (a `Uri` compares by its text). */
-function comparable(metadata: ContainerMetadata): unknown[] {
-  return METADATA.values(metadata).map((value, i) =>
-    METADATA.fields[i]!.name === "assignedSites" && value !== null
-      ? (value as readonly Uri[]).map((site) => site.toString())
-      : value,
-  );
-}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
 export interface ContainerMetadata extends Readonly<ContainerMetadataFields> {}
@@ -177,19 +180,6 @@ export class ContainerMetadata extends DeclaredRecord<ContainerMetadataFields> {
     const args = METADATA.readJson(rest);
     return ContainerMetadata.withDefaults({ ...args, iconData: icon === null ? null : icons.fromJson(icon) });
   }
-
-  override equals(other: unknown): boolean {
-    return (
-      this === other ||
-      (other instanceof ContainerMetadata &&
-        other.constructor === this.constructor &&
-        deepEquals(comparable(this), comparable(other)))
-    );
-  }
-
-  override hashCode(): number {
-    return hashAll(0x4d44, comparable(this));
-  }
 }
 
 export interface ContainerDataFields {
@@ -214,26 +204,65 @@ export const ColorJsonConverter = {
   },
 } as const;
 
-const hashes = new WeakMap<ContainerData, number>();
-
-/** A container: also the row class of the `container` table. */
-export class ContainerData implements ValueObject {
+interface ContainerDataRecordFields {
   readonly id: string;
   readonly name: string | null;
   readonly color: Color;
   readonly orderKey: string;
   readonly isPinned: boolean;
   readonly metadata: ContainerMetadata;
+}
+
+interface ContainerDataWithCountRecordFields extends ContainerDataRecordFields {
+  readonly tabCount: number | null;
+}
+
+const containerDataTable: FieldTable<ContainerDataRecordFields> = {
+  id: field(),
+  name: field(),
+  color: field(),
+  orderKey: field(),
+  isPinned: field(),
+  metadata: field(),
+};
+
+const CONTAINER_DATA = new RecordSchema<ContainerDataRecordFields>("ContainerData", containerDataTable);
+
+const CONTAINER_DATA_WITH_COUNT = new RecordSchema<ContainerDataWithCountRecordFields>(
+  "ContainerDataWithCount",
+  {
+    ...containerDataTable,
+    tabCount: field(),
+  },
+);
+
+/** A container: also the row class of the `container` table. */
+export class ContainerData<
+  F extends ContainerDataRecordFields = ContainerDataRecordFields,
+> extends DeclaredRecord<F> {
+  declare readonly id: string;
+  declare readonly name: string | null;
+  declare readonly color: Color;
+  declare readonly orderKey: string;
+  declare readonly isPinned: boolean;
+  declare readonly metadata: ContainerMetadata;
 
   constructor(fields: ContainerDataFields) {
-    this.id = fields.id;
-    this.name = fields.name ?? null;
-    this.color = fields.color;
-    this.orderKey = fields.orderKey;
-    this.isPinned = fields.isPinned ?? false;
-    this.metadata = fields.metadata ?? ContainerMetadata.withDefaults();
-    // A subclass adds its own fields first and freezes the whole.
-    if (new.target === ContainerData) Object.freeze(this);
+    const values = {
+      id: fields.id,
+      name: fields.name ?? null,
+      color: fields.color,
+      orderKey: fields.orderKey,
+      isPinned: fields.isPinned ?? false,
+      metadata: fields.metadata ?? ContainerMetadata.withDefaults(),
+    };
+    // The one subclass adds the tab count to the same fields.
+    if (new.target === ContainerDataWithCount) {
+      const tabCount = (fields as { readonly tabCount?: number | null }).tabCount ?? null;
+      super(CONTAINER_DATA_WITH_COUNT as unknown as RecordSchema<F>, { ...values, tabCount } as unknown as F);
+    } else {
+      super(CONTAINER_DATA as unknown as RecordSchema<F>, values as F);
+    }
   }
 
   /** Fields not given keep their values; a name given as null clears it, a null metadata is the default. */
@@ -256,37 +285,8 @@ export class ContainerData implements ValueObject {
     };
   }
 
-  equals(other: unknown): boolean {
-    return (
-      this === other ||
-      (other instanceof ContainerData &&
-        other.constructor === this.constructor &&
-        other.hashCode() === this.hashCode() &&
-        other.id === this.id &&
-        other.name === this.name &&
-        other.color.equals(this.color) &&
-        other.orderKey === this.orderKey &&
-        other.isPinned === this.isPinned &&
-        other.metadata.equals(this.metadata))
-    );
-  }
-
-  /** Computed once, at first use. */
-  hashCode(): number {
-    let hash = hashes.get(this);
-    if (hash === undefined) {
-      hash = hashAll(0x4344, this.hashParameters());
-      hashes.set(this, hash);
-    }
-    return hash;
-  }
-
-  protected hashParameters(): unknown[] {
-    return [this.id, this.name, this.color, this.orderKey, this.isPinned, this.metadata];
-  }
-
   /** The container JSON: "id", "name", "color" (ARGB32), "orderKey", "isPinned", "metadata", in this order. */
-  toJson(): JsonObject {
+  override toJson(): JsonObject {
     return {
       id: this.id,
       name: this.name,
@@ -302,7 +302,7 @@ export class ContainerData implements ValueObject {
     return new ContainerData(containerFieldsFromJson(json, icons));
   }
 
-  toString(): string {
+  override toString(): string {
     return (
       `ContainerData(id: ${this.id}, name: ${this.name}, color: ${this.color.toString()}, ` +
       `orderKey: ${this.orderKey}, isPinned: ${this.isPinned}, metadata: ${this.metadata.toString()})`
@@ -338,13 +338,11 @@ function containerFieldsFromJson(json: unknown, icons: IconJsonReader | undefine
 }
 
 /** A container with the number of its tabs (null for a container without tabs). */
-export class ContainerDataWithCount extends ContainerData {
-  readonly tabCount: number | null;
+export class ContainerDataWithCount extends ContainerData<ContainerDataWithCountRecordFields> {
+  declare readonly tabCount: number | null;
 
   constructor(fields: ContainerDataFields & { readonly tabCount?: number | null }) {
     super(fields);
-    this.tabCount = fields.tabCount ?? null;
-    Object.freeze(this);
   }
 
   override copyWith(
@@ -370,13 +368,5 @@ export class ContainerDataWithCount extends ContainerData {
       ...fields,
       tabCount: tabCount === null ? null : Math.trunc(tabCount),
     });
-  }
-
-  override equals(other: unknown): boolean {
-    return super.equals(other) && (other as ContainerDataWithCount).tabCount === this.tabCount;
-  }
-
-  protected override hashParameters(): unknown[] {
-    return [...super.hashParameters(), this.tabCount];
   }
 }

@@ -3,7 +3,7 @@
 // time filter on the tabs' last use (an explicit range or an interval ending now). Also the view
 // modes of the tray. Pure module: the view imports it too.
 import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
-import { hashAll, hashString, type ValueObject } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import {
   DateTimeRangeConverter,
   type DateTimeRangeJson,
@@ -133,14 +133,15 @@ export class TabsViewMode extends EnumValue {
 }
 
 /** The stored form of the options. */
-export interface TabViewFilterOptionsJson {
+// A type rather than an interface, so that it is a JSON object as well.
+export type TabViewFilterOptionsJson = {
   tabTypeFilter: string;
   sortType: string;
   sortPinnedFirst: boolean;
   showHierarchicalTabs: boolean;
   dateRange: DateTimeRangeJson | null;
   quickInterval: string | null;
-}
+};
 
 interface TabViewFilterFields {
   readonly tabTypeFilter: TabTypeFilter;
@@ -166,22 +167,30 @@ function member<T>(lookup: (name: unknown) => T | undefined, json: Record<string
   return value;
 }
 
-export class TabViewFilterOptions implements ValueObject, TabViewFilterFields {
-  readonly tabTypeFilter: TabTypeFilter;
-  readonly sortType: TabSortType;
-  readonly sortPinnedFirst: boolean;
-  readonly showHierarchicalTabs: boolean;
-  readonly dateRange: DateTimeRange | null;
-  readonly quickInterval: TabQuickInterval | null;
+const TAB_VIEW_FILTER_OPTIONS = new RecordSchema<TabViewFilterFields>("TabViewFilterOptions", {
+  tabTypeFilter: field(),
+  sortType: field(),
+  sortPinnedFirst: field(),
+  showHierarchicalTabs: field(),
+  dateRange: field(),
+  quickInterval: field(),
+});
 
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface TabViewFilterOptions extends TabViewFilterFields {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class TabViewFilterOptions extends DeclaredRecord<TabViewFilterFields> {
   constructor(fields: Partial<TabViewFilterFields> = {}) {
-    this.tabTypeFilter = fields.tabTypeFilter ?? TabTypeFilter.all;
-    this.sortType = fields.sortType ?? TabSortType.manual;
-    this.sortPinnedFirst = fields.sortPinnedFirst ?? true;
-    this.showHierarchicalTabs = fields.showHierarchicalTabs ?? true;
-    this.dateRange = fields.dateRange ?? null;
-    this.quickInterval = fields.quickInterval ?? null;
-    Object.freeze(this);
+    super(TAB_VIEW_FILTER_OPTIONS, {
+      tabTypeFilter: fields.tabTypeFilter ?? TabTypeFilter.all,
+      sortType: fields.sortType ?? TabSortType.manual,
+      sortPinnedFirst: fields.sortPinnedFirst ?? true,
+      showHierarchicalTabs: fields.showHierarchicalTabs ?? true,
+      dateRange: fields.dateRange ?? null,
+      quickInterval: fields.quickInterval ?? null,
+    });
   }
 
   /** Every tab type, manual order, pinned first, trees shown, no time filter. */
@@ -239,7 +248,7 @@ export class TabViewFilterOptions implements ValueObject, TabViewFilterFields {
     });
   }
 
-  toJson(): TabViewFilterOptionsJson {
+  override toJson(): TabViewFilterOptionsJson {
     return {
       tabTypeFilter: this.tabTypeFilter.name,
       sortType: this.sortType.name,
@@ -285,30 +294,7 @@ export class TabViewFilterOptions implements ValueObject, TabViewFilterFields {
     });
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof TabViewFilterOptions &&
-      other.tabTypeFilter === this.tabTypeFilter &&
-      other.sortType === this.sortType &&
-      other.sortPinnedFirst === this.sortPinnedFirst &&
-      other.showHierarchicalTabs === this.showHierarchicalTabs &&
-      (other.dateRange === null ? this.dateRange === null : other.dateRange.equals(this.dateRange)) &&
-      other.quickInterval === this.quickInterval
-    );
-  }
-
-  hashCode(): number {
-    return hashAll(hashString("TabViewFilterOptions"), [
-      this.tabTypeFilter,
-      this.sortType,
-      this.sortPinnedFirst,
-      this.showHierarchicalTabs,
-      this.dateRange,
-      this.quickInterval,
-    ]);
-  }
-
-  toString(): string {
+  override toString(): string {
     return `TabViewFilterOptions(${this.tabTypeFilter.name}, ${this.sortType.name}, pinnedFirst: ${this.sortPinnedFirst}, trees: ${this.showHierarchicalTabs}, range: ${this.dateRange === null ? "none" : "set"}, interval: ${this.quickInterval?.name ?? "none"})`;
   }
 }
