@@ -12,12 +12,18 @@
 export const RECORD_KIT_EXCEPTIONS = {
   "app/src/core/database/table.ts":
     "rows compare through their own column table, the database's field declarations",
+  "app/src/core/providers/async_value.ts":
+    "compares its value as providers do (the same value or an equal record), not field by field, so a new list always notifies",
   "app/src/core/providers/provider.ts":
     "a provider is equal by the identity of its family and argument, not by fields",
   "app/src/core/providers/container.test.ts":
     "hand-written value objects with colliding hashes test the container",
   "app/src/core/view_bridge/provider_view_graph.test.ts":
     "a hand-written value object tests the bridge's arguments",
+  "app/src/features/geckoview/features/tabs/domain/providers/sequential_tab_navigation_order.ts":
+    "a swipe order is equal by its joined ids whatever its parts, and skips parts that are the same list",
+  "app/src/features/geckoview/features/tabs/domain/providers/tab_list_view_state.ts":
+    "equal by the text of what the view and the move planner read of it, which mixes its fields",
   "app/src/features/search/domain/entities/bareword.ts":
     "words of different kinds are equal when their texts are",
   "app/src/utils/date_time_range.ts":
@@ -25,24 +31,6 @@ export const RECORD_KIT_EXCEPTIONS = {
   "packages/tessellink/src/codec/wire.ts":
     "wire records compare through the channel codec's own field tables",
 };
-
-/**
- * Files whose records have not moved onto the kit yet. The list only shrinks: take a file off when
- * its records move, and add none.
- */
-export const RECORD_KIT_PENDING = [
-  "app/src/core/design/app_colors.ts",
-  "app/src/core/maintenance/backup_operation.ts",
-  "app/src/core/providers/async_value.ts",
-  "app/src/core/startup/models/maintenance_journal.ts",
-  "app/src/core/startup/models/startup_config.ts",
-  "app/src/data/database/converters/icon_data.ts",
-  "app/src/features/geckoview/features/tabs/domain/providers/sequential_tab_navigation_order.ts",
-  "app/src/features/geckoview/features/tabs/domain/providers/tab_list_view_state.ts",
-  "app/src/features/website/domain/entities/equatable_image.ts",
-];
-
-const pending = new Set(RECORD_KIT_PENDING);
 
 function isMethod(member, name) {
   return (
@@ -74,8 +62,7 @@ const recordKit = {
   },
   create(context) {
     const path = relativePath(context);
-    if (path.startsWith("packages/base/") || Object.hasOwn(RECORD_KIT_EXCEPTIONS, path) || pending.has(path))
-      return {};
+    if (path.startsWith("packages/base/") || Object.hasOwn(RECORD_KIT_EXCEPTIONS, path)) return {};
     const source = context.sourceCode;
     const check = (node) => {
       const members = node.body.body;

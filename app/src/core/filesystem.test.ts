@@ -244,7 +244,8 @@ describe("profile directories and metadata", () => {
     const profilesDir = join(base, "profiles");
     await mkdir(profilesDir);
     const unwritable = new Profile({ id: ID, name: "x" });
-    vi.spyOn(unwritable, "toJson").mockReturnValue({ big: 1n } as never);
+    // A profile is frozen, so its class's JSON form is the one replaced.
+    vi.spyOn(Profile.prototype, "toJson").mockReturnValue({ big: 1n } as never);
     await expect(createNewProfile(profilesDir, unwritable)).rejects.toThrow(TypeError);
     expect(await readdir(profilesDir)).toEqual([]);
   });

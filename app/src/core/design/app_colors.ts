@@ -1,7 +1,7 @@
 // The application's own palette beside the Material colour scheme: the colours that must look the
 // same on every device (private and isolated tabs, Tor, status indications, the browser page's
 // backdrop). Pure module: the view's theme carries it, app code may read the constants.
-import { hashAll, type ValueObject } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema, type FieldTable } from "@ostrakon/base/common/record";
 import { Color } from "./color";
 
 export const appColorFieldNames = [
@@ -50,34 +50,25 @@ export function lerpColor(a: Color, b: Color, t: number): Color {
   );
 }
 
-export class AppColors implements ValueObject, AppColorFields {
-  readonly brand!: Color;
-  readonly privateAccent!: Color;
-  readonly privateContainer!: Color;
-  readonly onPrivateContainer!: Color;
-  readonly privateTranslucent!: Color;
-  readonly isolatedAccent!: Color;
-  readonly isolatedContainer!: Color;
-  readonly onIsolatedContainer!: Color;
-  readonly isolatedTranslucent!: Color;
-  readonly tor!: Color;
-  readonly success!: Color;
-  readonly neutralTrack!: Color;
-  readonly attention!: Color;
-  readonly auraViolet!: Color;
-  readonly auraAmber!: Color;
-  readonly auraNeutral!: Color;
-  readonly auraGrey!: Color;
-  readonly auraVeil!: Color;
-  readonly highlight!: Color;
+const APP_COLORS = new RecordSchema<AppColorFields>(
+  "AppColors",
+  Object.fromEntries(appColorFieldNames.map((name) => [name, field()])) as FieldTable<AppColorFields>,
+);
 
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface AppColors extends Readonly<AppColorFields> {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class AppColors extends DeclaredRecord<AppColorFields> {
   constructor(fields: AppColorFields) {
+    const colors = {} as AppColorFields;
     for (const name of appColorFieldNames) {
       const value = fields[name];
       if (!(value instanceof Color)) throw new TypeError(`AppColors.${name} must be a Color`);
-      (this as Record<AppColorFieldName, Color>)[name] = value;
+      colors[name] = value;
     }
-    Object.freeze(this);
+    super(APP_COLORS, colors);
   }
 
   /** A palette from 19 ARGB values in field order. */
@@ -134,17 +125,6 @@ export class AppColors implements ValueObject, AppColorFields {
   /** The colours as 32-bit ARGB values in field order. */
   toArgbList(): number[] {
     return appColorFieldNames.map((name) => this[name].argb);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof AppColors && appColorFieldNames.every((name) => this[name].equals(other[name]));
-  }
-
-  hashCode(): number {
-    return hashAll(
-      17,
-      appColorFieldNames.map((name) => this[name]),
-    );
   }
 }
 

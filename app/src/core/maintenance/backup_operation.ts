@@ -11,7 +11,7 @@ import { createHash } from "node:crypto";
 import { constants, createReadStream } from "node:fs";
 import { chmod, copyFile, lstat, mkdir, readdir, readlink, rm, symlink } from "node:fs/promises";
 import { join, posix, relative, sep } from "node:path";
-import { deepEquals, hashString, type ValueObject } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { writeIsoDateTime } from "@ostrakon/base/common/iso8601";
 import { replaceFileDurably } from "@ostrakon/base/node/durable_file";
 import type { ArchiveProgressSink } from "cindervale/archive_progress";
@@ -34,18 +34,31 @@ export const BACKUP_ARCHIVE_EXTENSION = ".ostrakon";
 /** The free space a backup needs, as a multiple of the included bytes. */
 export const BACKUP_FREE_SPACE_FACTOR = 2.2;
 
+interface BackupExclusionFields {
+  /** Relative to the profile directory, "/"-separated. */
+  readonly path: string;
+  readonly reason: string;
+  readonly recreatedOnRestore: boolean;
+}
+
+const BACKUP_EXCLUSION = new RecordSchema<BackupExclusionFields>("BackupExclusion", {
+  path: field(),
+  reason: field(),
+  recreatedOnRestore: field(),
+});
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface BackupExclusion extends BackupExclusionFields {}
+
 /** One rebuildable path that a backup leaves out. */
-export class BackupExclusion {
-  constructor(
-    /** Relative to the profile directory, "/"-separated. */
-    readonly path: string,
-    readonly reason: string,
-    readonly recreatedOnRestore: boolean,
-  ) {
-    Object.freeze(this);
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class BackupExclusion extends DeclaredRecord<BackupExclusionFields> {
+  constructor(path: string, reason: string, recreatedOnRestore: boolean) {
+    super(BACKUP_EXCLUSION, { path, reason, recreatedOnRestore });
   }
 
-  toJson(): { path: string; reason: string; recreatedOnRestore: boolean } {
+  override toJson(): { path: string; reason: string; recreatedOnRestore: boolean } {
     return { path: this.path, reason: this.reason, recreatedOnRestore: this.recreatedOnRestore };
   }
 }
@@ -97,66 +110,58 @@ interface ManifestFields {
   archiveSha256: string | null;
 }
 
-/** What a backup holds, written into the archive as "ostrakon_backup.json". Immutable. */
-export class BackupManifest implements ValueObject {
-  readonly version: number;
-  readonly profileId: string;
-  readonly profileName: string;
-  readonly createdAt: Date;
-  readonly sourceBytes: number;
-  readonly entryCount: number;
-  readonly exclusions: readonly BackupExclusion[];
-  readonly undeclaredCategories: readonly string[];
-  readonly includedParticipantCategories: readonly string[];
-  /** Lower-case hexadecimal SHA-256 of the archive file; null until `withDigest`. */
-  readonly archiveSha256: string | null;
+const BACKUP_MANIFEST = new RecordSchema<ManifestFields>("BackupManifest", {
+  version: field(),
+  profileId: field(),
+  profileName: field(),
+  createdAt: field(),
+  sourceBytes: field(),
+  entryCount: field(),
+  exclusions: field(),
+  undeclaredCategories: field(),
+  includedParticipantCategories: field(),
+  archiveSha256: field(),
+});
 
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface BackupManifest extends Readonly<ManifestFields> {}
+
+/** What a backup holds, written into the archive as "ostrakon_backup.json". Immutable. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class BackupManifest extends DeclaredRecord<ManifestFields> {
   constructor(
     fields: Pick<ManifestFields, "profileId" | "profileName" | "createdAt" | "sourceBytes" | "entryCount"> &
       Partial<ManifestFields>,
   ) {
-    this.version = fields.version ?? 1;
-    this.profileId = fields.profileId;
-    this.profileName = fields.profileName;
-    this.createdAt = new Date(fields.createdAt.getTime());
-    this.sourceBytes = fields.sourceBytes;
-    this.entryCount = fields.entryCount;
-    this.exclusions = Object.freeze([...(fields.exclusions ?? BackupExclusions.list)]);
-    this.undeclaredCategories = Object.freeze([
-      ...(fields.undeclaredCategories ?? ParticipantCategory.archiveOmissions),
-    ]);
-    this.includedParticipantCategories = Object.freeze([
-      ...(fields.includedParticipantCategories ?? ParticipantCategory.archiveContents),
-    ]);
-    this.archiveSha256 = fields.archiveSha256 ?? null;
-    Object.freeze(this);
+    super(BACKUP_MANIFEST, {
+      version: fields.version ?? 1,
+      profileId: fields.profileId,
+      profileName: fields.profileName,
+      createdAt: new Date(fields.createdAt.getTime()),
+      sourceBytes: fields.sourceBytes,
+      entryCount: fields.entryCount,
+      exclusions: Object.freeze([...(fields.exclusions ?? BackupExclusions.list)]),
+      undeclaredCategories: Object.freeze([
+        ...(fields.undeclaredCategories ?? ParticipantCategory.archiveOmissions),
+      ]),
+      includedParticipantCategories: Object.freeze([
+        ...(fields.includedParticipantCategories ?? ParticipantCategory.archiveContents),
+      ]),
+      archiveSha256: fields.archiveSha256 ?? null,
+    });
   }
 
   copyWith(changes: Partial<ManifestFields>): BackupManifest {
-    return new BackupManifest({ ...this.#fields(), ...changes });
+    return new BackupManifest({ ...BACKUP_MANIFEST.copy(this, {}), ...changes });
   }
 
   withDigest(digest: string): BackupManifest {
     return this.copyWith({ archiveSha256: digest });
   }
 
-  #fields(): ManifestFields {
-    return {
-      version: this.version,
-      profileId: this.profileId,
-      profileName: this.profileName,
-      createdAt: this.createdAt,
-      sourceBytes: this.sourceBytes,
-      entryCount: this.entryCount,
-      exclusions: this.exclusions,
-      undeclaredCategories: this.undeclaredCategories,
-      includedParticipantCategories: this.includedParticipantCategories,
-      archiveSha256: this.archiveSha256,
-    };
-  }
-
   /** The manifest's JSON object, keys in their fixed order; "archiveSha256" only when set. */
-  toJson(): Record<string, unknown> {
+  override toJson(): Record<string, unknown> {
     return {
       version: this.version,
       profileId: this.profileId,
@@ -174,14 +179,6 @@ export class BackupManifest implements ValueObject {
   /** "ostrakon_backup.json": two-space indented JSON. */
   toText(): string {
     return JSON.stringify(this.toJson(), null, 2);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof BackupManifest && deepEquals(this.toJson(), other.toJson());
-  }
-
-  hashCode(): number {
-    return hashString(this.toText());
   }
 }
 

@@ -7,7 +7,7 @@
 import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
 import { ArgumentError } from "@ostrakon/base/common/errors";
 import { isJsonObject, ownValue, type JsonObject } from "@ostrakon/base/common/json_object";
-import { deepHash } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { dateTimeOrNull, stringOrNull } from "./json_read";
 import { writeIsoDateTime } from "@ostrakon/base/common/iso8601";
 
@@ -141,21 +141,36 @@ export interface ParticipantRecordFields {
   error?: string | null;
 }
 
-/** The latest state of one participant of a restore or deletion. Immutable, with value equality. */
-export class ParticipantRecord {
+interface ParticipantRecordRecordFields {
   readonly id: string;
   readonly version: number;
   /** The name of a `ParticipantState`, as stored. */
   readonly stateId: string;
   readonly error: string | null;
+}
 
+const PARTICIPANT_RECORD = new RecordSchema<ParticipantRecordRecordFields>("ParticipantRecord", {
+  id: field(),
+  version: field(),
+  stateId: field(),
+  error: field(),
+});
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface ParticipantRecord extends ParticipantRecordRecordFields {}
+
+/** The latest state of one participant of a restore or deletion. Immutable, with value equality. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class ParticipantRecord extends DeclaredRecord<ParticipantRecordRecordFields> {
   constructor(fields: ParticipantRecordFields) {
     if (fields.id === "") throw new ArgumentError("id", "must not be empty", fields.id);
-    this.id = fields.id;
-    this.version = fields.version ?? 0;
-    this.stateId = fields.stateId ?? ParticipantState.pending.name;
-    this.error = fields.error ?? null;
-    Object.freeze(this);
+    super(PARTICIPANT_RECORD, {
+      id: fields.id,
+      version: fields.version ?? 0,
+      stateId: fields.stateId ?? ParticipantState.pending.name,
+      error: fields.error ?? null,
+    });
   }
 
   /** A record, or null when "id" is not a non-empty text. */
@@ -171,26 +186,12 @@ export class ParticipantRecord {
   }
 
   /** "id", "version", "state", "error", in this order. */
-  toJson(): JsonObject {
+  override toJson(): JsonObject {
     return { id: this.id, version: this.version, state: this.stateId, error: this.error };
   }
 
   get state(): ParticipantState | null {
     return ParticipantState.byName(this.stateId) ?? null;
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof ParticipantRecord &&
-      this.id === other.id &&
-      this.version === other.version &&
-      this.stateId === other.stateId &&
-      this.error === other.error
-    );
-  }
-
-  hashCode(): number {
-    return deepHash([this.id, this.version, this.stateId, this.error]);
   }
 }
 
@@ -225,8 +226,7 @@ function requireText(json: JsonObject, key: string): string {
   return value;
 }
 
-/** One restore's or deletion's journal. Immutable; equal when all ten fields are equal. */
-export class MaintenanceJournal {
+interface MaintenanceJournalRecordFields {
   /** The version read from the file; every write uses `MAINTENANCE_JOURNAL_VERSION`. */
   readonly version: number;
   /** The maintenance task's id, also the file's name. */
@@ -247,19 +247,41 @@ export class MaintenanceJournal {
   readonly oldPath: string | null;
   readonly participants: readonly ParticipantRecord[];
   readonly updatedAt: Date;
+}
 
+const MAINTENANCE_JOURNAL = new RecordSchema<MaintenanceJournalRecordFields>("MaintenanceJournal", {
+  version: field(),
+  taskId: field(),
+  kindId: field(),
+  phaseId: field(),
+  targetProfileId: field(),
+  archiveDigest: field(),
+  stagingPath: field(),
+  oldPath: field(),
+  participants: field(),
+  updatedAt: field(),
+});
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface MaintenanceJournal extends MaintenanceJournalRecordFields {}
+
+/** One restore's or deletion's journal. Immutable; equal when all ten fields are equal. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class MaintenanceJournal extends DeclaredRecord<MaintenanceJournalRecordFields> {
   constructor(fields: MaintenanceJournalFields) {
-    this.version = fields.version ?? MAINTENANCE_JOURNAL_VERSION;
-    this.taskId = fields.taskId;
-    this.kindId = fields.kindId;
-    this.phaseId = fields.phaseId;
-    this.targetProfileId = fields.targetProfileId;
-    this.archiveDigest = fields.archiveDigest ?? null;
-    this.stagingPath = fields.stagingPath ?? null;
-    this.oldPath = fields.oldPath ?? null;
-    this.participants = Object.freeze([...(fields.participants ?? [])]);
-    this.updatedAt = new Date(fields.updatedAt.getTime());
-    Object.freeze(this);
+    super(MAINTENANCE_JOURNAL, {
+      version: fields.version ?? MAINTENANCE_JOURNAL_VERSION,
+      taskId: fields.taskId,
+      kindId: fields.kindId,
+      phaseId: fields.phaseId,
+      targetProfileId: fields.targetProfileId,
+      archiveDigest: fields.archiveDigest ?? null,
+      stagingPath: fields.stagingPath ?? null,
+      oldPath: fields.oldPath ?? null,
+      participants: Object.freeze([...(fields.participants ?? [])]),
+      updatedAt: new Date(fields.updatedAt.getTime()),
+    });
   }
 
   /** A journal, or null when "taskId" or "targetProfileId" is not a non-empty text. */
@@ -308,7 +330,7 @@ export class MaintenanceJournal {
    * The ten keys in their order, absent values as null, "updatedAt" in UTC with milliseconds and "Z".
    * "version" is always the format this build writes.
    */
-  toJson(): JsonObject {
+  override toJson(): JsonObject {
     return {
       version: MAINTENANCE_JOURNAL_VERSION,
       taskId: this.taskId,
@@ -352,40 +374,7 @@ export class MaintenanceJournal {
     return this.isUnrecognised || !this.isComplete;
   }
 
-  equals(other: unknown): boolean {
-    if (this === other) return true;
-    if (!(other instanceof MaintenanceJournal)) return false;
-    return (
-      this.version === other.version &&
-      this.taskId === other.taskId &&
-      this.kindId === other.kindId &&
-      this.phaseId === other.phaseId &&
-      this.targetProfileId === other.targetProfileId &&
-      this.archiveDigest === other.archiveDigest &&
-      this.stagingPath === other.stagingPath &&
-      this.oldPath === other.oldPath &&
-      this.participants.length === other.participants.length &&
-      this.participants.every((participant, i) => participant.equals(other.participants[i])) &&
-      this.updatedAt.getTime() === other.updatedAt.getTime()
-    );
-  }
-
-  hashCode(): number {
-    return deepHash([
-      this.version,
-      this.taskId,
-      this.kindId,
-      this.phaseId,
-      this.targetProfileId,
-      this.archiveDigest,
-      this.stagingPath,
-      this.oldPath,
-      this.participants,
-      this.updatedAt.getTime(),
-    ]);
-  }
-
-  toString(): string {
+  override toString(): string {
     return `MaintenanceJournal(${this.taskId}, ${this.kindId}/${this.phaseId}, profile ${this.targetProfileId})`;
   }
 }

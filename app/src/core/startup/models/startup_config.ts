@@ -9,7 +9,7 @@ import { MaintenanceFailureKind } from "../../maintenance/maintenance_failure_ki
 import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
 import { ArgumentError } from "@ostrakon/base/common/errors";
 import { isJsonObject, ownValue, type JsonObject } from "@ostrakon/base/common/json_object";
-import { deepHash } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { dateTimeOrNull, stringOrNull } from "./json_read";
 import { writeIsoDateTime } from "@ostrakon/base/common/iso8601";
 
@@ -122,12 +122,7 @@ export interface MaintenanceTaskCreate {
   adoptArchiveName?: boolean;
 }
 
-function sameInstant(a: Date | null, b: Date | null): boolean {
-  return a === null || b === null ? a === b : a.getTime() === b.getTime();
-}
-
-/** One queued backup, restore or deletion. Immutable; equal when all fifteen fields are equal. */
-export class MaintenanceTask {
+interface MaintenanceTaskRecordFields {
   readonly id: string;
   /** The name of a `MaintenanceAction`, as stored. */
   readonly actionId: string;
@@ -154,26 +149,53 @@ export class MaintenanceTask {
   readonly errorKindId: string | null;
   /** The name of the reason that refines the failure kind, as stored. */
   readonly errorDetailId: string | null;
+}
 
+const MAINTENANCE_TASK = new RecordSchema<MaintenanceTaskRecordFields>("MaintenanceTask", {
+  id: field(),
+  actionId: field(),
+  stateId: field(),
+  profileId: field(),
+  profileName: field(),
+  targetTreeUri: field(),
+  sourceFileUri: field(),
+  sourceDigest: field(),
+  integrityCheck: field(),
+  adoptArchiveName: field(),
+  createdAt: field(),
+  startedAt: field(),
+  error: field(),
+  errorKindId: field(),
+  errorDetailId: field(),
+});
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface MaintenanceTask extends MaintenanceTaskRecordFields {}
+
+/** One queued backup, restore or deletion. Immutable; equal when all fifteen fields are equal. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class MaintenanceTask extends DeclaredRecord<MaintenanceTaskRecordFields> {
   constructor(fields: MaintenanceTaskFields) {
     if (fields.id === "") throw new ArgumentError("id", "must not be empty", fields.id);
     if (fields.profileId === "") throw new ArgumentError("profileId", "must not be empty", fields.profileId);
-    this.id = fields.id;
-    this.actionId = fields.actionId;
-    this.stateId = fields.stateId;
-    this.profileId = fields.profileId;
-    this.profileName = fields.profileName;
-    this.targetTreeUri = fields.targetTreeUri ?? null;
-    this.sourceFileUri = fields.sourceFileUri ?? null;
-    this.sourceDigest = fields.sourceDigest ?? null;
-    this.integrityCheck = fields.integrityCheck ?? true;
-    this.adoptArchiveName = fields.adoptArchiveName ?? false;
-    this.createdAt = new Date(fields.createdAt.getTime());
-    this.startedAt = fields.startedAt ? new Date(fields.startedAt.getTime()) : null;
-    this.error = fields.error ?? null;
-    this.errorKindId = fields.errorKindId ?? null;
-    this.errorDetailId = fields.errorDetailId ?? null;
-    Object.freeze(this);
+    super(MAINTENANCE_TASK, {
+      id: fields.id,
+      actionId: fields.actionId,
+      stateId: fields.stateId,
+      profileId: fields.profileId,
+      profileName: fields.profileName,
+      targetTreeUri: fields.targetTreeUri ?? null,
+      sourceFileUri: fields.sourceFileUri ?? null,
+      sourceDigest: fields.sourceDigest ?? null,
+      integrityCheck: fields.integrityCheck ?? true,
+      adoptArchiveName: fields.adoptArchiveName ?? false,
+      createdAt: new Date(fields.createdAt.getTime()),
+      startedAt: fields.startedAt ? new Date(fields.startedAt.getTime()) : null,
+      error: fields.error ?? null,
+      errorKindId: fields.errorKindId ?? null,
+      errorDetailId: fields.errorDetailId ?? null,
+    });
   }
 
   /** A new task in the state "queued". */
@@ -228,7 +250,7 @@ export class MaintenanceTask {
   }
 
   /** All fifteen keys, "id", "action", "profileId", "profileName", "state" first; absent values are null. */
-  toJson(): JsonObject {
+  override toJson(): JsonObject {
     return {
       id: this.id,
       action: this.actionId,
@@ -280,49 +302,7 @@ export class MaintenanceTask {
     return new MaintenanceTask({ ...this, stateId: state.name, error, errorKindId, errorDetailId });
   }
 
-  equals(other: unknown): boolean {
-    if (this === other) return true;
-    if (!(other instanceof MaintenanceTask)) return false;
-    return (
-      this.id === other.id &&
-      this.actionId === other.actionId &&
-      this.stateId === other.stateId &&
-      this.profileId === other.profileId &&
-      this.profileName === other.profileName &&
-      this.targetTreeUri === other.targetTreeUri &&
-      this.sourceFileUri === other.sourceFileUri &&
-      this.sourceDigest === other.sourceDigest &&
-      this.integrityCheck === other.integrityCheck &&
-      this.adoptArchiveName === other.adoptArchiveName &&
-      sameInstant(this.createdAt, other.createdAt) &&
-      sameInstant(this.startedAt, other.startedAt) &&
-      this.error === other.error &&
-      this.errorKindId === other.errorKindId &&
-      this.errorDetailId === other.errorDetailId
-    );
-  }
-
-  hashCode(): number {
-    return deepHash([
-      this.id,
-      this.actionId,
-      this.stateId,
-      this.profileId,
-      this.profileName,
-      this.targetTreeUri,
-      this.sourceFileUri,
-      this.sourceDigest,
-      this.integrityCheck,
-      this.adoptArchiveName,
-      this.createdAt.getTime(),
-      this.startedAt?.getTime() ?? null,
-      this.error,
-      this.errorKindId,
-      this.errorDetailId,
-    ]);
-  }
-
-  toString(): string {
+  override toString(): string {
     return `MaintenanceTask(${this.id}, ${this.actionId}, ${this.stateId}, profile ${this.profileId})`;
   }
 }
@@ -348,29 +328,44 @@ export interface StartupConfigFields {
   pendingTasks?: readonly MaintenanceTask[];
 }
 
-/** The start-up configuration. Immutable; equal when its four fields are equal. */
-export class StartupConfig {
-  static readonly defaults = new StartupConfig({});
-
+interface StartupConfigRecordFields {
   readonly version: number;
   readonly profilePrompt: ProfilePromptMode;
   /** Read and written back; nothing in the application sets or consults it. */
   readonly honorShortcutProfile: boolean;
   /** The queue, in order; ids are unique. */
   readonly pendingTasks: readonly MaintenanceTask[];
+}
+
+const STARTUP_CONFIG = new RecordSchema<StartupConfigRecordFields>("StartupConfig", {
+  version: field(),
+  profilePrompt: field(),
+  honorShortcutProfile: field(),
+  pendingTasks: field(),
+});
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface StartupConfig extends StartupConfigRecordFields {}
+
+/** The start-up configuration. Immutable; equal when its four fields are equal. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class StartupConfig extends DeclaredRecord<StartupConfigRecordFields> {
+  static readonly defaults = new StartupConfig({});
 
   constructor(fields: StartupConfigFields) {
-    this.version = fields.version ?? 1;
-    this.profilePrompt = fields.profilePrompt ?? ProfilePromptMode.off;
-    this.honorShortcutProfile = fields.honorShortcutProfile ?? true;
     const tasks = fields.pendingTasks ?? [];
     const ids = new Set<string>();
     for (const task of tasks) {
       if (ids.has(task.id)) throw new ArgumentError("pendingTasks", `holds the task id ${task.id} twice`);
       ids.add(task.id);
     }
-    this.pendingTasks = Object.freeze([...tasks]);
-    Object.freeze(this);
+    super(STARTUP_CONFIG, {
+      version: fields.version ?? 1,
+      profilePrompt: fields.profilePrompt ?? ProfilePromptMode.off,
+      honorShortcutProfile: fields.honorShortcutProfile ?? true,
+      pendingTasks: Object.freeze([...tasks]),
+    });
   }
 
   /**
@@ -401,7 +396,7 @@ export class StartupConfig {
   }
 
   /** "version", "profilePrompt", "honorShortcutProfile", "pendingTasks", in this order. */
-  toJson(): JsonObject {
+  override toJson(): JsonObject {
     return {
       version: this.version,
       profilePrompt: this.profilePrompt.name,
@@ -427,21 +422,5 @@ export class StartupConfig {
   /** Some pending task was interrupted while running or committing, or needs recovery. */
   get requiresRecovery(): boolean {
     return this.pendingTasks.some((task) => INTERRUPTED_STATES.includes(task.effectiveState));
-  }
-
-  equals(other: unknown): boolean {
-    if (this === other) return true;
-    if (!(other instanceof StartupConfig)) return false;
-    return (
-      this.version === other.version &&
-      this.profilePrompt === other.profilePrompt &&
-      this.honorShortcutProfile === other.honorShortcutProfile &&
-      this.pendingTasks.length === other.pendingTasks.length &&
-      this.pendingTasks.every((task, i) => task.equals(other.pendingTasks[i]))
-    );
-  }
-
-  hashCode(): number {
-    return deepHash([this.version, this.profilePrompt, this.honorShortcutProfile, this.pendingTasks]);
   }
 }

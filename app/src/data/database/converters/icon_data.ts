@@ -3,33 +3,37 @@
 // the icon packages on disk, so they live in the app process (`mdi_icons.ts`) and are handed to the
 // JSON reader there.
 import { ArgumentError, FormatError } from "@ostrakon/base/common/errors";
-import { hashCombine, deepHash, type ValueObject } from "@ostrakon/base/common/equality";
 import { ownValue, type JsonObject } from "@ostrakon/base/common/json_object";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 
 export const mdiFontFamily = "Material Design Icons";
 
+interface IconDataFields {
+  readonly codePoint: number;
+  readonly fontFamily: string;
+  /** The glyph's name (lower-case words joined by hyphens); null when the set names none. */
+  readonly name: string | null;
+}
+
+// A glyph is its code point in its font; the name only describes it.
+const ICON_DATA = new RecordSchema<IconDataFields>("IconData", {
+  codePoint: field(),
+  fontFamily: field(),
+  name: field({ compared: false }),
+});
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface IconData extends IconDataFields {}
+
 /** One glyph of an icon font; an MDI glyph also carries its name in the icon set, when it has one. */
-export class IconData implements ValueObject {
-  constructor(
-    readonly codePoint: number,
-    readonly fontFamily: string = mdiFontFamily,
-    /** The glyph's name (lower-case words joined by hyphens); null when the set names none. */
-    readonly name: string | null = null,
-  ) {
-    Object.freeze(this);
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class IconData extends DeclaredRecord<IconDataFields> {
+  constructor(codePoint: number, fontFamily: string = mdiFontFamily, name: string | null = null) {
+    super(ICON_DATA, { codePoint, fontFamily, name });
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof IconData && other.codePoint === this.codePoint && other.fontFamily === this.fontFamily
-    );
-  }
-
-  hashCode(): number {
-    return hashCombine(deepHash(this.codePoint), deepHash(this.fontFamily));
-  }
-
-  toString(): string {
+  override toString(): string {
     return `IconData(U+${this.codePoint.toString(16).toUpperCase()}, ${this.fontFamily}, ${this.name})`;
   }
 }
