@@ -28,6 +28,7 @@ import "#features/settings/presentation/screens/desktop_mode_sites_screen";
 import "#features/geckoview/features/browser/features/menu/presentation/widgets/about_dialog_screen";
 import "#features/page_tools/presentation/confirm_isolated_tab_close_page";
 import "#features/geckoview/features/pwa/presentation/install_config_sheet";
+import "#features/geckoview/features/contextmenu/presentation/context_menu_dialog";
 import { MainApp } from "./main_app";
 import { DialogHostScope, DialogOutlet } from "./dialog_host";
 import { PendingScreen } from "./startup_phase_host/pending_screen";

@@ -2604,6 +2604,9 @@ export abstract class AppLocalizations {
   /** Undo */
   abstract readonly common_undo: string;
 
+  /** Copy email address */
+  abstract readonly contextmenu_copyEmailAddress: string;
+
   /** Copy image */
   abstract readonly contextmenu_copyImage: string;
 

@@ -3423,6 +3423,10 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "Rückgängig";
   }
 
+  get contextmenu_copyEmailAddress(): string {
+    return "E-Mail-Adresse kopieren";
+  }
+
   get contextmenu_copyImage(): string {
     return "Bild kopieren";
   }

@@ -3423,6 +3423,10 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "Undo";
   }
 
+  get contextmenu_copyEmailAddress(): string {
+    return "Copy email address";
+  }
+
   get contextmenu_copyImage(): string {
     return "Copy image";
   }

@@ -156,8 +156,11 @@ export function InlineCountBadge({
   );
 }
 
-/** The share-link row of the share sheet, with a QR-code button at its end. */
-export function ShareTile({ onTap, onShowQrCode }: { onTap: () => void; onShowQrCode: () => void }) {
+/**
+ * The share-link row of the share sheet, with a QR-code button at its end; the button is disabled
+ * when there is nothing to show as a code (`onShowQrCode` null).
+ */
+export function ShareTile({ onTap, onShowQrCode }: { onTap: () => void; onShowQrCode: (() => void) | null }) {
   const l10n = useAppLocalizations();
   return (
     <Box sx={{ display: "flex", alignItems: "center" }}>
@@ -168,7 +171,12 @@ export function ShareTile({ onTap, onShowQrCode }: { onTap: () => void; onShowQr
         <ListItemText primary={l10n.browser_shareLink} />
       </ListItemButton>
       <Divider orientation="vertical" flexItem sx={{ my: 1.5, mx: 0.5 }} />
-      <IconButton aria-label="QR code" onClick={onShowQrCode} sx={{ mx: 0.5 }}>
+      <IconButton
+        aria-label="QR code"
+        disabled={onShowQrCode === null}
+        onClick={onShowQrCode ?? undefined}
+        sx={{ mx: 0.5 }}
+      >
         <MdiIcon name="qrcode" />
       </IconButton>
     </Box>

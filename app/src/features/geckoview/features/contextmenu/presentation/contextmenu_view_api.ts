@@ -1,0 +1,59 @@
+// What the long-press context menu reaches of the application: the engine's save, copy and share
+// of a resource, background tabs, the share sheet, outside apps and the picker's container list.
+import type { ProviderContainer } from "#core/providers/index";
+import { defineViewApiSlice } from "#core/view_bridge/view_api";
+import { BridgeRequestError } from "#core/view_bridge/view_graph";
+import {
+  launchMenuLinkApp,
+  openInBackgroundTab,
+  reloadMenuContainers,
+  type ResourceAction,
+  resolveMenuLinkApp,
+  runResourceAction,
+  shareFromMenu,
+} from "../domain/services/context_menu_actions";
+
+function textOf(value: unknown, name: string): string {
+  if (typeof value !== "string" || value === "") throw new BridgeRequestError(`${name} must be a text`);
+  return value;
+}
+
+function actionOf(value: unknown): ResourceAction {
+  if (value !== "save" && value !== "copy" && value !== "share")
+    throw new BridgeRequestError("The action is save, copy or share");
+  return value;
+}
+
+export const contextMenuViewApi = defineViewApiSlice("contextMenu", {
+  operations: {
+    /** Has the engine save, copy or share a web resource for the selected tab; false when nothing was asked. */
+    contextMenuResourceAction: (container: ProviderContainer, action: unknown, address: unknown) =>
+      runResourceAction(container, actionOf(action), textOf(address, "The address")),
+    /** Opens the address in a background tab (in a container when one is named); its id, or null. */
+    contextMenuOpenInBackground: (container: ProviderContainer, address: unknown, containerId: unknown) =>
+      openInBackgroundTab(
+        container,
+        textOf(address, "The address"),
+        containerId === null ? null : textOf(containerId, "The container id"),
+      ),
+    /** Shows the share sheet for a text or a link; settles once the sheet closed. */
+    contextMenuShare: (container: ProviderContainer, text: unknown, asLink: unknown) => {
+      if (typeof asLink !== "boolean") throw new BridgeRequestError("asLink must be true or false");
+      return shareFromMenu(container, textOf(text, "The text"), asLink);
+    },
+    /** Loads the container picker's list again. */
+    contextMenuReloadContainers: (container: ProviderContainer) => reloadMenuContainers(container),
+    /** The outside app that takes the address (with its name, if it has one), or null. */
+    contextMenuResolveLinkApp: (_container: ProviderContainer, address: unknown) =>
+      resolveMenuLinkApp(textOf(address, "The address")),
+    /** Hands the address to the outside app; true when it was launched. */
+    contextMenuLaunchLinkApp: (_container: ProviderContainer, address: unknown) =>
+      launchMenuLinkApp(textOf(address, "The address")),
+  },
+});
+
+declare module "#core/view_bridge/view_api" {
+  interface ViewApiSlices {
+    contextMenu: typeof contextMenuViewApi;
+  }
+}
