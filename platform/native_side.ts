@@ -94,8 +94,8 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
   new QuickActionsStandIn(messenger, (items) =>
     console.log(`[quick actions] ${items.map((item) => item.type).join(", ")}`),
   );
-  new ShareSheetStandIn(messenger);
-  new ClipboardStandIn(messenger);
+  const shareSheet = new ShareSheetStandIn(messenger);
+  const clipboard = new ClipboardStandIn(messenger);
   new FilePickerStandIn(messenger, { documentsDir: join(options.dataDir, "documents") });
   new LocaleNamesStandIn(messenger);
   // Nothing is scripted here: the dialog asks the user in the view.
@@ -138,6 +138,12 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
     // Nothing reads the calls of a running application: keeping them would cost every call.
     recordLimit: 0,
     ...(options.addonStoreAddress ? { addonStoreAddress: options.addonStoreAddress } : {}),
+    resources: {
+      copyImage: (png) => clipboard.setImage(png),
+      shareFile: (path, mimeType, subject) => shareSheet.shareFile(path, mimeType, subject),
+      // The data directory's private temporary folder, which the launcher makes with mode 0700.
+      shareDirectory: join(options.dataDir, "tmp", "engine_shared"),
+    },
   }).host;
   engine.start();
 }

@@ -15,6 +15,8 @@ export class ClipboardStandIn {
   lastText: string | null = null;
   /** Whether the view wrote the last text to the page's clipboard. */
   lastWrittenToView = false;
+  /** The PNG image the clipboard holds: the last one put there, null when a text came after it. */
+  lastImage: Uint8Array | null = null;
 
   constructor(messenger: BinaryMessenger) {
     this.#view = new MethodChannel(SYSTEM_DIALOG_CHANNEL, messenger);
@@ -23,12 +25,23 @@ export class ClipboardStandIn {
       if (call.method !== "setText") throw new MissingMethodError(call.method);
       if (typeof call.args !== "string") throw new TypeError("setText takes the text to copy");
       this.lastText = call.args;
+      this.lastImage = null;
       this.lastWrittenToView = false;
       const written = await this.#writeInView(call.args);
       // A later text may have been set meanwhile; only the current one's outcome counts.
       if (this.lastText === call.args) this.lastWrittenToView = written;
       return null;
     });
+  }
+
+  /**
+   * Puts a PNG image on the clipboard (the engine copies web images so). It stays in the
+   * stand-in's own clipboard: the view's page clipboard takes texts only from here.
+   */
+  async setImage(png: Uint8Array): Promise<void> {
+    this.lastImage = png;
+    this.lastText = null;
+    this.lastWrittenToView = false;
   }
 
   async #writeInView(text: string): Promise<boolean> {

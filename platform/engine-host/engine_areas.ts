@@ -10,7 +10,7 @@ import { type ChromiumArea, installChromiumArea } from "./chromium/chromium_area
 import type { EngineLog } from "./chromium/chromium_engine";
 import { SessionCommandsArea } from "./chromium/session_commands_area";
 import type { SecretStore } from "./chromium/storage_state_store";
-import { DownloadArea } from "./downloads/download_area";
+import { DownloadArea, type ResourceSinks } from "./downloads/download_area";
 import { EngineHost } from "./engine_host";
 import { installBookmarkArea } from "./library/bookmark_area";
 import { installHistoryArea } from "./library/history_area";
@@ -25,6 +25,8 @@ import { installPublicSuffixArea } from "./settings/public_suffix_area";
 import type { StoredUrl } from "./stored_urls";
 
 export interface EngineAreasOptions {
+  /** The clipboard and share sheet that copied and shared web resources go to. */
+  resources?: ResourceSinks;
   /** The native side of the messenger pair. */
   messenger: BinaryMessenger;
   /** The application-support root that `initialize` names profile paths relative to. */
@@ -98,7 +100,12 @@ export function installEngineAreas(options: EngineAreasOptions): EngineAreas {
     chromium.tabs.model,
     history,
     switches,
-    { defaultDirectory: join(options.dataDir, "Downloads"), dataDir: options.dataDir, log: info },
+    {
+      defaultDirectory: join(options.dataDir, "Downloads"),
+      dataDir: options.dataDir,
+      log: info,
+      ...(options.resources ? { resources: options.resources } : {}),
+    },
   );
   ReaderArea.install(host, chromium.tabs.model, chromium.pages, {
     pureBlack: () => switches.current.readerViewPureBlack,

@@ -52,6 +52,13 @@ export class ShareSheetStandIn {
     });
   }
 
+  /** Shows the sheet for one file (what the engine shares of a web resource); settles when it closed. */
+  async shareFile(path: string, mimeType: string, subject: string): Promise<void> {
+    const record: SharedRecord = { text: subject, file: { path, mimeType }, shared: false };
+    this.received.push(record);
+    record.shared = await this.#ask(`${subject}\n${basename(path)}`);
+  }
+
   async #ask(text: string): Promise<boolean> {
     try {
       const answer = await this.#dialogs.invokeMethod("show", [

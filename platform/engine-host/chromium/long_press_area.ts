@@ -1,12 +1,18 @@
 // Long presses on the engine surface: a touch held still for 500 ms, or a right click, asks the
 // page what lies under the point (a link, an image, or an image inside a link) with a script in an
-// isolated world, and sends what it found to the application as a long-press event of the tab.
+// isolated world, and sends what it found to the application as a long-press event of the tab:
+// a link (a "tel:" or "geo:" one as a telephone number or a location), an image, an image inside
+// a link, or a video or audio element.
 // A point over nothing of the kind sends nothing, as a press on plain text opens no menu.
 import {
+  AudioHitResult,
+  GeoHitResult,
   type HitResult,
   ImageHitResult,
   ImageSrcHitResult,
+  PhoneHitResult,
   UnknownHitResult,
+  VideoHitResult,
 } from "tessellink/channels/gecko";
 import type { EngineHost } from "../engine_host";
 import type { TabModel } from "../tabs/tab_model";
@@ -24,18 +30,28 @@ const HIT_WORLD = "ostrakon-hit-test";
 export type PageHit =
   | { kind: "link"; href: string; text: string | null }
   | { kind: "image"; src: string; title: string | null }
-  | { kind: "imageLink"; src: string; href: string };
+  | { kind: "imageLink"; src: string; href: string }
+  | { kind: "video" | "audio"; src: string; title: string | null }
+  | { kind: "phone" | "geo"; href: string };
 
 // Runs in the page's isolated world: the DOM is the page's, its scripts cannot see or change this.
 const HIT_SCRIPT = `(x, y) => {
   const element = document.elementFromPoint(x, y);
   if (!element) return null;
+  const media = element.closest("video, audio");
+  if (media) {
+    const source = media.querySelector("source[src]");
+    const src = media.currentSrc || media.src || (source ? source.src : "");
+    if (src) return { kind: media.localName, src, title: media.title || null };
+  }
   const link = element.closest("a[href], area[href]");
   const image = element.closest("img");
   const href = link ? link.href : null;
   const src = image ? image.currentSrc || image.src : null;
   if (src && href) return { kind: "imageLink", src, href };
   if (src) return { kind: "image", src, title: image.title || image.alt || null };
+  if (href && link.protocol === "tel:") return { kind: "phone", href };
+  if (href && link.protocol === "geo:") return { kind: "geo", href };
   if (href) return { kind: "link", href, text: (link.textContent || "").trim().slice(0, 500) || null };
   return null;
 }`;
@@ -49,6 +65,14 @@ export function hitResultOf(hit: PageHit): HitResult {
       return new ImageHitResult({ src: hit.src, title: hit.title });
     case "imageLink":
       return new ImageSrcHitResult({ src: hit.src, uri: hit.href });
+    case "video":
+      return new VideoHitResult({ src: hit.src, title: hit.title });
+    case "audio":
+      return new AudioHitResult({ src: hit.src, title: hit.title });
+    case "phone":
+      return new PhoneHitResult({ src: hit.href });
+    case "geo":
+      return new GeoHitResult({ src: hit.href });
   }
 }
 

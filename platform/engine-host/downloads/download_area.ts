@@ -6,11 +6,16 @@
 // has a record (kept per profile, private ones in memory only), a download visit outside private
 // and excluded tabs, and a download-stopped event when it completes, fails or is cancelled.
 import { randomUUID } from "node:crypto";
-import { mkdir, rm, stat, writeFile } from "node:fs/promises";
+import { chmod, mkdir, rm, stat, writeFile } from "node:fs/promises";
 import { isAbsolute, join, relative, resolve, sep } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { ChannelException } from "tessellink/codec/channel_exception";
-import { DownloadControl, DownloadState, DownloadStatus } from "tessellink/channels/gecko";
+import {
+  DownloadControl,
+  DownloadState,
+  DownloadStatus,
+  type ShareInternetResourceState,
+} from "tessellink/channels/gecko";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import type { EngineHost } from "../engine_host";
@@ -22,6 +27,7 @@ import type { EngineSwitchesArea } from "../settings/engine_switches_area";
 import { type ChromiumEngine, contextKeyOf } from "../chromium/chromium_engine";
 import type { ChromiumPages } from "../chromium/chromium_pages";
 import { isBareFileName, moveIntoUnique, downloadFileName } from "./download_names";
+import { fetchInternetResource, imageAsPng } from "./internet_resource";
 import { ConfinedPaths } from "../../profile_arbiter/confined_paths";
 import { resolveTreePath } from "../../document_tree/document_tree_stand_in";
 
@@ -66,6 +72,16 @@ interface Transfer {
   endedAs: DownloadStatus | null;
 }
 
+/** Where copied and shared web resources go: the platform's clipboard and share sheet. */
+export interface ResourceSinks {
+  /** Puts a PNG image on the clipboard. */
+  copyImage(png: Uint8Array): Promise<void>;
+  /** Hands one file to the share sheet; settles when the sheet has closed. */
+  shareFile(path: string, mimeType: string, subject: string): Promise<void>;
+  /** A private folder (only the user may enter it) that shared files are written into. */
+  shareDirectory: string;
+}
+
 export interface DownloadAreaOptions {
   /** The download directory before `setDownloadDirectory` names another: the data directory's "Downloads". */
   defaultDirectory: string;
@@ -73,7 +89,26 @@ export interface DownloadAreaOptions {
   dataDir: string;
   log: (line: string) => void;
   onEventError?: (event: string, error: unknown) => void;
+  /** The clipboard and share sheet; without them copying and sharing a resource is not available. */
+  resources?: ResourceSinks;
 }
+
+// File name endings of shared resources by media type; others are shared without one.
+const SHARED_EXTENSIONS: ReadonlyMap<string, string> = new Map([
+  ["image/png", ".png"],
+  ["image/jpeg", ".jpg"],
+  ["image/gif", ".gif"],
+  ["image/webp", ".webp"],
+  ["image/avif", ".avif"],
+  ["image/bmp", ".bmp"],
+  ["image/svg+xml", ".svg"],
+  ["video/mp4", ".mp4"],
+  ["video/webm", ".webm"],
+  ["audio/mpeg", ".mp3"],
+  ["audio/ogg", ".ogg"],
+  ["application/pdf", ".pdf"],
+  ["text/plain", ".txt"],
+]);
 
 export class DownloadArea {
   private readonly records = new Map<string, DownloadRecord>();
@@ -132,9 +167,8 @@ export class DownloadArea {
     host.onShutdown(() => area.saved.flush());
     host.implement("GeckoDownloadsApi", {
       requestDownload: (tabId, state) => area.request(tabId, state),
-      copyInternetResource: () =>
-        area.notYet("copyInternetResource", "Copying a web resource to the clipboard"),
-      shareInternetResource: () => area.notYet("shareInternetResource", "Sharing a web resource"),
+      copyInternetResource: (tabId, state) => area.copyResource(tabId, state),
+      shareInternetResource: (tabId, state) => area.shareResource(tabId, state),
       controlDownload: (id, control) => area.control(id, control),
       openDownloadedFile: (fileName, directoryPath) => area.open(fileName, directoryPath),
       setDownloadDirectory: (directory) => area.setDirectory(directory),
@@ -390,26 +424,66 @@ export class DownloadArea {
 
   // ---- The application's side ----
 
-  private async request(tabId: string, state: DownloadState): Promise<void> {
+  /** The tab's context and the web address a request of the application names. */
+  private target(
+    tabId: string,
+    url: string,
+    isPrivate: boolean | null,
+  ): { contextKey: string; isPrivate: boolean; address: string } {
     const tab = this.model.pageTab(tabId);
     if (!tab) throw new ChannelException("unknown-tab", `No tab ${tabId}`, null);
     let address: URL;
     try {
-      address = new URL(state.url);
+      address = new URL(url);
     } catch {
-      throw new ChannelException("invalid-url", `Not an address: ${state.url}`, null);
+      throw new ChannelException("invalid-url", `Not an address: ${url}`, null);
     }
     if (address.protocol !== "http:" && address.protocol !== "https:")
-      throw new ChannelException("invalid-url", `Only web addresses can be downloaded: ${state.url}`, null);
-    await this.start(
-      {
-        tabId,
-        contextKey: contextKeyOf(tab.contextId, tab.isPrivate || state.private === true),
-        isPrivate: tab.isPrivate || state.private === true,
-        referrerUrl: state.referrerUrl,
-      },
-      address.href,
-    );
+      throw new ChannelException("invalid-url", `Only web addresses can be fetched: ${url}`, null);
+    const hidden = tab.isPrivate || isPrivate === true;
+    return { contextKey: contextKeyOf(tab.contextId, hidden), isPrivate: hidden, address: address.href };
+  }
+
+  private async request(tabId: string, state: DownloadState): Promise<void> {
+    const { contextKey, isPrivate, address } = this.target(tabId, state.url, state.private);
+    await this.start({ tabId, contextKey, isPrivate, referrerUrl: state.referrerUrl }, address);
+  }
+
+  /** Fetches a resource in the tab's context, for the clipboard or the share sheet. */
+  private async fetchResource(tabId: string, state: ShareInternetResourceState) {
+    const { contextKey, address } = this.target(tabId, state.url, state.private);
+    const context = await this.engine.context(contextKey);
+    try {
+      return { context, resource: await fetchInternetResource(context, address, state.referrerUrl) };
+    } catch (error) {
+      throw new ChannelException("resource-unavailable", `${address}: ${errorMessageOf(error)}`, null);
+    }
+  }
+
+  private async copyResource(tabId: string, state: ShareInternetResourceState): Promise<void> {
+    const sinks = this.options.resources;
+    if (!sinks) return this.notYet("copyInternetResource", "Copying a web resource to the clipboard");
+    const { context, resource } = await this.fetchResource(tabId, state);
+    let png: Uint8Array;
+    try {
+      png = await imageAsPng(context, resource.bytes);
+    } catch (error) {
+      throw new ChannelException("not-an-image", `${state.url}: ${errorMessageOf(error)}`, null);
+    }
+    await sinks.copyImage(png);
+  }
+
+  private async shareResource(tabId: string, state: ShareInternetResourceState): Promise<void> {
+    const sinks = this.options.resources;
+    if (!sinks) return this.notYet("shareInternetResource", "Sharing a web resource");
+    const { resource } = await this.fetchResource(tabId, state);
+    const type = resource.contentType ?? "application/octet-stream";
+    // The name is generated: nothing of the outside content names a file here.
+    await mkdir(sinks.shareDirectory, { recursive: true, mode: 0o700 });
+    await chmod(sinks.shareDirectory, 0o700);
+    const file = join(sinks.shareDirectory, `shared-${randomUUID()}${SHARED_EXTENSIONS.get(type) ?? ""}`);
+    await writeFile(file, resource.bytes, { mode: 0o600, flag: "wx" });
+    await sinks.shareFile(file, type, state.url);
   }
 
   /**
