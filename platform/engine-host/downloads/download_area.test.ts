@@ -12,6 +12,7 @@ import {
   GeckoHistoryApi,
   GeckoStateEvents,
   GeckoTabsApi,
+  ShareInternetResourceState,
   VisitType,
   _ChannelCodec,
 } from "tessellink/channels/gecko";
@@ -24,10 +25,19 @@ import { initializeEngine, installTestChromiumArea, openTestTab } from "../test_
 import type { ChromiumArea } from "../chromium/chromium_area";
 import { DownloadArea } from "./download_area";
 import { isBareFileName, downloadFileName } from "./download_names";
+import { fetchInternetResource } from "./internet_resource";
+import { hitResultOf, hitTest } from "../chromium/long_press_area";
 
 const codec = _ChannelCodec.instance;
 const FILE = Buffer.alloc(50_000, 7);
 const SLOW_CHUNK = Buffer.alloc(64 * 1024, 1);
+// A 2×1 PNG image, red and blue.
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAADklEQVR4nGP4z8AAQv8BD/kD/YURmXYAAAAASUVORK5CYII=",
+  "base64",
+);
+const copied: Uint8Array[] = [];
+const shared: { path: string; mimeType: string; subject: string; bytes: Buffer }[] = [];
 
 let root: string;
 let server: Server;
@@ -60,6 +70,26 @@ function answer(request: IncomingMessage, response: ServerResponse): void {
   } else if (path === "/image.png") {
     response.writeHead(200, { "content-type": "image/png" });
     response.end(FILE);
+  } else if (path === "/real.png") {
+    response.writeHead(200, { "content-type": "image/png", "content-length": PNG.length });
+    response.end(PNG);
+  } else if (path === "/huge.png") {
+    // Declares more than any resource may hold, and sends only its start.
+    response.writeHead(200, { "content-type": "image/png", "content-length": 64 * 1024 * 1024 });
+    response.write(SLOW_CHUNK);
+    slow.push(response);
+  } else if (path === "/endless.bin") {
+    response.writeHead(200, { "content-type": "application/octet-stream" });
+    response.write(SLOW_CHUNK);
+    response.write(SLOW_CHUNK);
+    slow.push(response);
+  } else if (path === "/hits") {
+    response.writeHead(200, { "content-type": "text/html" });
+    response.end(`<style>body{margin:0}body>*,a>img{display:block;width:100px;height:40px;margin:0}</style>
+      <a id="web" href="/next">Next page</a><a href="mailto:ann@b.test?subject=Hi">Mail</a>
+      <a href="tel:+15550100">Call</a><a href="geo:52.5,13.4">Map</a>
+      <img src="/real.png" title="Dots"><a href="/big"><img src="/real.png"></a>
+      <video src="/clip.webm" title="Clip"></video><audio controls><source src="/song.ogg"></audio>`);
   } else if (path === "/slow.bin") {
     response.writeHead(200, {
       "content-type": "application/octet-stream",
@@ -104,6 +134,12 @@ beforeAll(async () => {
     defaultDirectory: dir(),
     dataDir: root,
     log: (line) => logLines.push(line),
+    resources: {
+      copyImage: async (png) => void copied.push(png),
+      shareFile: async (path, mimeType, subject) =>
+        void shared.push({ path, mimeType, subject, bytes: await readFile(path) }),
+      shareDirectory: join(root, "tmp", "shared"),
+    },
   });
   host.start();
   const method = GeckoStateEvents.methods.find((m) => m.name === "onDownloadStopped")!;
@@ -260,5 +296,68 @@ describe("downloads on Chromium", () => {
     expect(visits.filter((v) => v.visitType === VisitType.download)).toEqual([]);
     expect(visits.length).toBeGreaterThan(0);
     expect(await readdir(dir())).toEqual(files);
+  });
+});
+
+describe("web resources on Chromium", () => {
+  const resource = (url: string) =>
+    new ShareInternetResourceState({ url, contentType: null, private: false, referrerUrl: site("/page") });
+
+  it("copies an image as PNG and shares a resource as one file, fetched in the tab's context", async () => {
+    const tab = await openTab(site("/page"));
+    await api.copyInternetResource(tab, resource(site("/real.png")));
+    expect(copied).toHaveLength(1);
+    expect([...copied[0]!.subarray(0, 8)]).toEqual([...PNG.subarray(0, 8)]);
+    expect(seenRequests.filter((r) => r.path === "/real.png").at(-1)).toMatchObject({
+      referer: site("/page"),
+      cookie: "who=me",
+    });
+    await api.shareInternetResource(tab, resource(site("/file.bin")));
+    expect(shared).toHaveLength(1);
+    const [file] = shared;
+    expect(file).toMatchObject({ mimeType: "application/octet-stream", subject: site("/file.bin") });
+    expect(file!.bytes).toEqual(FILE);
+    // The server's suggested name is not used: the file has a generated one in the private folder.
+    expect(file!.path.startsWith(join(root, "tmp", "shared"))).toBe(true);
+    expect(file!.path).toMatch(/shared-[0-9a-f-]{36}$/);
+    await tabs.removeTab(tab);
+  });
+
+  it.each([
+    ["a resource declared larger than the limit", "/huge.png", "resource-unavailable"],
+    ["a missing resource", "/missing", "resource-unavailable"],
+    ["bytes that are no image", "/file.bin", "not-an-image"],
+    ["a page's own address scheme", "javascript:alert(1)", "invalid-url"],
+  ])("fails the copy of %s", async (_label, path, code) => {
+    const tab = await openTab(site("/page"));
+    const url = path.startsWith("/") ? site(path) : path;
+    await expect(api.copyInternetResource(tab, resource(url))).rejects.toMatchObject({ code });
+    await tabs.removeTab(tab);
+  });
+
+  it("stops reading a body that streams past the limit", async () => {
+    const context = await area.engine.context("default");
+    await expect(
+      fetchInternetResource(context, site("/endless.bin"), null, SLOW_CHUNK.length),
+    ).rejects.toThrow("larger than");
+  });
+
+  it("names what lies under a point of a real page as the engine's hit result", async () => {
+    const tab = await openTab(site("/hits"));
+    const entry = (await area.pages.existing(tab))!;
+    const at = async (y: number) => {
+      const hit = await hitTest(entry, 50, y);
+      return hit === null ? null : [hitResultOf(hit).constructor.name, hitResultOf(hit)._toList()];
+    };
+    expect(await at(20)).toEqual(["UnknownHitResult", [site("/next"), "Next page"]]);
+    expect(await at(60)).toEqual(["UnknownHitResult", ["mailto:ann@b.test?subject=Hi", "Mail"]]);
+    expect(await at(100)).toEqual(["PhoneHitResult", ["tel:+15550100"]]);
+    expect(await at(140)).toEqual(["GeoHitResult", ["geo:52.5,13.4"]]);
+    expect(await at(180)).toEqual(["ImageHitResult", [site("/real.png"), "Dots"]]);
+    expect(await at(220)).toEqual(["ImageSrcHitResult", [site("/real.png"), site("/big")]]);
+    expect(await at(260)).toEqual(["VideoHitResult", [site("/clip.webm"), "Clip"]]);
+    expect(await at(300)).toEqual(["AudioHitResult", [site("/song.ogg"), null]]);
+    expect(await at(400)).toBeNull();
+    await tabs.removeTab(tab);
   });
 });
