@@ -1,6 +1,7 @@
 // The entries of the long-press context menu: each copies, shares, saves or opens what lies under
 // the finger and then closes the menu. A missing value (no link, no source, no selected tab) does
 // nothing and leaves the menu open; a failure is logged and leaves it open too.
+import Box from "@mui/material/Box";
 import Skeleton from "@mui/material/Skeleton";
 import { useEffect, useState } from "react";
 import { unawaited } from "@ostrakon/base/common/unawaited";
@@ -100,7 +101,8 @@ export function ShareLink({ hitResult }: Props) {
   const { context, close } = useContextMenuScope();
   const link = linkOf(hitResult);
   return (
-    <div data-testid="context-menu-share-link">
+    // The tile's own gutter is narrower than the menu's rows: it is moved in to line up with them.
+    <Box data-testid="context-menu-share-link" sx={{ pl: 1 }}>
       <ShareTile
         onTap={() => {
           if (link === null) {
@@ -113,7 +115,7 @@ export function ShareLink({ hitResult }: Props) {
           link === null ? null : () => unawaited(showQrCode(context, link), "Showing a link as a QR code")
         }
       />
-    </div>
+    </Box>
   );
 }
 

@@ -60,7 +60,7 @@ function mount(hitResult: HitResult, setup: Setup = {}) {
     urlCleanerAllowReferralMarketing: false,
   });
   graph.set("urlCleanerRulesViewProvider", rules);
-  for (const name of ["copyTextToClipboard", "contextMenuShare", "contextMenuReloadContainers"])
+  for (const name of ["copyTextToClipboard", "contextMenuShare", "refreshContainerList"])
     graph.handlers.set(name, async () => null);
   graph.handlers.set("contextMenuResolveLinkApp", async ([link]) =>
     (setup.appLink ?? (async () => null))(link as string),
@@ -234,7 +234,7 @@ describe("the long-press context menu", () => {
     const { graph, pops } = mount(
       new UnknownHitResult({ src: "https://shop.test/p?utm_source=x", linkText: "P" }),
     );
-    const tile = await screen.findByRole("button", { name: /clean/i });
+    const tile = await screen.findByRole("button", { name: "Clean URL" });
     expect(entryIds()[0]).toBe("url-cleaner-tile");
     await user.click(tile);
     await screen.findByText("URL cleaned");
@@ -400,7 +400,7 @@ describe("opening a link in a container", () => {
     const sheet = await screen.findByTestId("container-picker-sheet");
     expect(within(sheet).getByText("Select Container")).toBeTruthy();
     expect(within(sheet).getAllByTestId("container-picker-placeholder")).toHaveLength(3);
-    act(() => graph.set("watchContainersWithCountProvider", [work.toJson()]));
+    act(() => graph.set("containerScreenListProvider", [work.toJson()]));
     await user.click(await within(sheet).findByText("Work"));
     await waitFor(() => expect(pops.count).toBe(1));
     expect(graph.called("contextMenuOpenInBackground")).toEqual([["https://a.test/x", "c-work"]]);
@@ -409,11 +409,11 @@ describe("opening a link in a container", () => {
   it("shows the failure with a retry that loads the list again", async () => {
     const user = userEvent.setup();
     const { graph } = mount(link);
-    act(() => graph.fail("watchContainersWithCountProvider", "disk gone"));
+    act(() => graph.fail("containerScreenListProvider", "disk gone"));
     await user.click(await screen.findByTestId("context-menu-open-in-container"));
     await screen.findByText("Failed to load containers");
     await user.click(screen.getByRole("button", { name: "Retry" }));
-    expect(graph.called("contextMenuReloadContainers")).toHaveLength(1);
+    expect(graph.called("refreshContainerList")).toHaveLength(1);
   });
 
   it.each([
@@ -426,7 +426,7 @@ describe("opening a link in a container", () => {
   ])("opens a tab only when %s", async (_label, saved, opened) => {
     const user = userEvent.setup();
     const { graph, pops, navigator } = mount(link, { saved });
-    graph.set("watchContainersWithCountProvider", []);
+    graph.set("containerScreenListProvider", []);
     await user.click(await screen.findByTestId("context-menu-open-in-container"));
     await user.click(await screen.findByTestId("container-picker-new"));
     await waitFor(() => expect(navigator.push).toHaveBeenCalledTimes(1));

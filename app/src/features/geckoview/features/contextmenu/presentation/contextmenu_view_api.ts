@@ -1,12 +1,11 @@
 // What the long-press context menu reaches of the application: the engine's save, copy and share
-// of a resource, background tabs, the share sheet, outside apps and the picker's container list.
+// of a resource, background tabs, the share sheet and outside apps.
 import type { ProviderContainer } from "#core/providers/index";
 import { defineViewApiSlice } from "#core/view_bridge/view_api";
 import { BridgeRequestError } from "#core/view_bridge/view_graph";
 import {
   launchMenuLinkApp,
   openInBackgroundTab,
-  reloadMenuContainers,
   type ResourceAction,
   resolveMenuLinkApp,
   runResourceAction,
@@ -41,8 +40,6 @@ export const contextMenuViewApi = defineViewApiSlice("contextMenu", {
       if (typeof asLink !== "boolean") throw new BridgeRequestError("asLink must be true or false");
       return shareFromMenu(container, textOf(text, "The text"), asLink);
     },
-    /** Loads the container picker's list again. */
-    contextMenuReloadContainers: (container: ProviderContainer) => reloadMenuContainers(container),
     /** The outside app that takes the address (with its name, if it has one), or null. */
     contextMenuResolveLinkApp: (_container: ProviderContainer, address: unknown) =>
       resolveMenuLinkApp(textOf(address, "The address")),

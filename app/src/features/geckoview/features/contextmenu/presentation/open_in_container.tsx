@@ -93,8 +93,9 @@ export function OpenInContainer({ hitResult }: { hitResult: HitResult }) {
 export function _ContainerPickerSheet({ onPick }: { onPick: (result: _PickerResult) => void }) {
   const l10n = useAppLocalizations();
   const theme = useTheme();
-  const reload = useViewOperation("contextMenuReloadContainers");
-  const watched = useViewProvider("watchContainersWithCountProvider") as ViewAsyncValue<readonly unknown[]>;
+  // The containers with their tab counts in their JSON form; its refresh loads them again.
+  const reload = useViewOperation("refreshContainerList");
+  const watched = useViewProvider("containerScreenListProvider") as ViewAsyncValue<readonly unknown[]>;
   const json = watched.kind === "data" || watched.hasValue ? watched.value : undefined;
   const list = useMemo(() => json?.map((entry) => ContainerDataWithCount.fromJson(entry)), [json]);
   const placeholder = useMemo(

@@ -11,7 +11,6 @@ import { selectedTabStateProvider } from "#features/geckoview/domain/providers/s
 import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/tab";
 import { PrivateTabMode, TabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
 import { fetchContainerData } from "#features/geckoview/features/tabs/domain/services/container_reads";
-import { watchContainersWithCountProvider } from "#features/geckoview/features/tabs/domain/providers/container_watch_providers";
 import { defaultCreateTabType } from "#features/user/domain/providers/general_settings_derived";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { Uri } from "#utils/uri";
@@ -98,11 +97,6 @@ export async function shareFromMenu(
 ): Promise<void> {
   const sheet = container.read(shareSheetProvider);
   await (asLink ? sheet.shareUri(text) : sheet.shareText(text));
-}
-
-/** Loads the container list of the picker again. */
-export function reloadMenuContainers(container: ProviderContainer): void {
-  container.invalidate(watchContainersWithCountProvider);
 }
 
 // One app-link service for every menu.
