@@ -141,7 +141,7 @@ describe("the long-press context menu", () => {
     await menu.getByText("Save image", { exact: true }).click();
     await expect.poll(menuClosed).toBe(0);
     await expect
-      .poll(async () => (await readdir(downloads).catch(() => [])).includes("picture.svg"), {
+      .poll(async () => (await readdir(downloads).catch((): string[] => [])).includes("picture.svg"), {
         timeout: 30_000,
       })
       .toBe(true);
