@@ -4,6 +4,7 @@
 import DialogTitle from "@mui/material/DialogTitle";
 import List from "@mui/material/List";
 import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 import type { HitResult } from "tessellink/channels/gecko";
 import {
   useUrlCleanerController,
@@ -83,9 +84,10 @@ function useLaunchSupported(hitResult: HitResult): boolean | null {
     if (asked.current === hitResult) return;
     asked.current = hitResult;
     let live = true;
-    void LaunchExternal.isSupported(hitResult, resolve).then((supported) => {
+    const testing = LaunchExternal.isSupported(hitResult, resolve).then((supported) => {
       if (live && asked.current === hitResult) setAnswer({ of: hitResult, supported });
     });
+    unawaited(testing, "Asking which app opens a link of the context menu");
     return () => {
       live = false;
       asked.current = null;

@@ -90,7 +90,7 @@ export function OpenInContainer({ hitResult }: { hitResult: HitResult }) {
 }
 
 /** The profile's containers to pick from, and "New Container" below them. */
-export function _ContainerPickerSheet({ onPick }: { onPick: (result: _PickerResult) => void }) {
+function ContainerPickerSheet({ onPick }: { onPick: (result: _PickerResult) => void }) {
   const l10n = useAppLocalizations();
   const theme = useTheme();
   // The containers with their tab counts in their JSON form; its refresh loads them again.
@@ -171,3 +171,5 @@ export function _ContainerPickerSheet({ onPick }: { onPick: (result: _PickerResu
     </BrowserSheetSurface>
   );
 }
+
+export const _ContainerPickerSheet = ContainerPickerSheet;
