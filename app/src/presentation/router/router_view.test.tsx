@@ -403,6 +403,12 @@ describe("RouterView", () => {
     );
     act(() => unawaited(router.push("/browser/containers/create/%7Bbroken"), "the pushed route"));
     await waitFor(() => expect(screen.getAllByRole("alert").at(-1)).toHaveTextContent(/containerData/));
+    // A hit result that does not decode fails the context menu's page, never half a menu.
+    const broken = encodeURIComponent(JSON.stringify({ type: "ImageHitResult" }));
+    act(() => unawaited(router.push(`/browser/context_menu?hit-result=${broken}`), "the pushed route"));
+    await waitFor(() =>
+      expect(screen.getAllByRole("alert").at(-1)).toHaveTextContent("Pattern matching error"),
+    );
   });
 
   it("leaves a pending highlight set on a page to the page that page pushes", async () => {
