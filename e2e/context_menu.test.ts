@@ -117,6 +117,10 @@ describe("the long-press context menu", () => {
     expect(hit.data).toEqual([harness.site("/who"), "Who am I"]);
     await harness.view.waitForTimeout(300);
     await harness.view.screenshot({ path: join(screenshotDir, "context-menu-link.png") });
+    await harness.view.setViewportSize({ width: 1280, height: 800 });
+    await harness.view.waitForTimeout(300);
+    await harness.view.screenshot({ path: join(screenshotDir, "context-menu-link-tablet.png") });
+    await harness.view.setViewportSize({ width: 412, height: 915 });
     await first.menu.getByText("Copy link", { exact: true }).click();
     await expect.poll(() => clipboard.lastText).toBe(harness.site("/who"));
     await expect.poll(menuClosed).toBe(0);
