@@ -199,6 +199,41 @@ describe("the app-process supervisor", () => {
     expect(() => process.kill(pid, 0)).toThrow();
   });
 
+  it("sends a launch message made while the process boots once it is made, and none that failed", async () => {
+    const restartRequests = new RestartRequests(dir);
+    const log = { info: () => {}, warn: () => {}, error: () => {} };
+    const start = (launchMessage: () => unknown) => {
+      let readies = 0;
+      const supervisor = new AppProcessSupervisor({
+        spawn: () => spawn(process.execPath, [fakeApp], { stdio: ["ignore", "ignore", "inherit", "ipc"] }),
+        launchMessage,
+        restartRequests,
+        log,
+        onReady: () => readies++,
+      });
+      supervisor.start();
+      return { supervisor, readies: () => readies };
+    };
+
+    let make!: (message: unknown) => void;
+    const made = new Promise((resolve) => (make = resolve));
+    const later = start(() => made);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(later.readies()).toBe(0);
+    make({ behaviour: "quit", restartFile: restartRequests.file });
+    expect(await later.supervisor.done).toBe(0);
+    expect(later.readies()).toBe(1);
+
+    const failed = start(() => Promise.reject(new Error("the data directory could not be made")));
+    await new Promise((r) => setTimeout(r, 300));
+    const pid = failed.supervisor.pid as number;
+    expect(isRunning(pid)).toBe(true);
+    expect(failed.readies()).toBe(0);
+    failed.supervisor.kill(1);
+    expect(await failed.supervisor.done).toBe(1);
+    await expect.poll(() => isRunning(pid), { timeout: 2_000 }).toBe(false);
+  });
+
   it("kills a process that is still stopping at once when told to, ending with the given code", async () => {
     // The stand-in says it is ready once on the launch message and again once it ignores SIGTERM.
     let ready!: () => void;

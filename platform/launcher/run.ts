@@ -5,7 +5,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { join } from "node:path";
 import { findChromium, openAppWindow, watchAppWindow } from "./chromium";
-import { prepareDirectories, resolveDataDir } from "./data_dirs";
+import { directoriesBelow, prepareDirectories, resolveDataDir } from "./data_dirs";
 import { freePort } from "./free_port";
 import { UsageError, parseLauncherArgs, usage } from "./options";
 import { RestartRequests } from "./restart_request";
@@ -53,19 +53,25 @@ async function main({ repoRoot, appProcessArgs, nativeSideModule }: LauncherEntr
     return 0;
   }
 
-  const dirs = await prepareDirectories(resolveDataDir(options.dataDir, process.env));
-  log.info(`Data directory: ${dirs.dataDir}`);
-  const restartRequests = new RestartRequests(dirs.nativeDir);
-  await restartRequests.clear();
+  // The app process boots (Node and its modules) while the data directory and the port are made
+  // ready; it gets its launch message once they are. A stale view is built before it starts, so
+  // that its wait for that message never holds a build.
+  const dirs = directoriesBelow(resolveDataDir(options.dataDir, process.env));
   if (!options.headless && !options.development) ensureViewBuilt(repoRoot, appDir, log.info);
-
-  const port = options.port ?? (await freePort());
+  const restartRequests = new RestartRequests(dirs.nativeDir);
+  let port = options.port ?? 0;
+  const prepared = (async () => {
+    await prepareDirectories(dirs.dataDir);
+    log.info(`Data directory: ${dirs.dataDir}`);
+    await restartRequests.clear();
+    if (options.port === undefined) port = await freePort();
+  })();
   const secret = token();
   // One launch token for the printed address, one for the window the launcher opens.
   const printedToken = token();
   const windowToken = token();
   const unusedTokens = new Set([printedToken, windowToken]);
-  const origin = `http://127.0.0.1:${port}`;
+  const origin = () => `http://127.0.0.1:${port}`;
 
   const env = {
     ...process.env,
@@ -89,27 +95,28 @@ async function main({ repoRoot, appProcessArgs, nativeSideModule }: LauncherEntr
         detached: true,
         stdio: ["ignore", "inherit", "inherit", "ipc"],
       }),
-    launchMessage: () => ({
-      type: "launch",
-      port,
-      secret,
-      launchTokens: [...unusedTokens],
-      dataDir: dirs.dataDir,
-      appSupportDir: dirs.appSupportDir,
-      tempDir: dirs.tempDir,
-      documentsDir: dirs.documentsDir,
-      nativeDir: dirs.nativeDir,
-      nativeSideModule,
-      headless: options.headless,
-      development: options.development,
-    }),
+    launchMessage: () =>
+      prepared.then(() => ({
+        type: "launch",
+        port,
+        secret,
+        launchTokens: [...unusedTokens],
+        dataDir: dirs.dataDir,
+        appSupportDir: dirs.appSupportDir,
+        tempDir: dirs.tempDir,
+        documentsDir: dirs.documentsDir,
+        nativeDir: dirs.nativeDir,
+        nativeSideModule,
+        headless: options.headless,
+        development: options.development,
+      })),
     restartRequests,
     log,
     onLaunchTokenUsed: (used) => unusedTokens.delete(used),
     onReady: (address) => {
       if (address === null || shownAddress) return;
       shownAddress = true;
-      console.log(`Ostrakon view: ${origin}/?launch=${printedToken}`);
+      console.log(`Ostrakon view: ${origin()}/?launch=${printedToken}`);
       console.log("  (this address opens the view once; the page then stays signed in for this launch)");
       if (!options.open) return;
       const chromium = findChromium(options.chromium, process.env);
@@ -117,7 +124,11 @@ async function main({ repoRoot, appProcessArgs, nativeSideModule }: LauncherEntr
         log.info("No Chromium found (PATH, --chromium or OSTRAKON_CHROMIUM): open the address yourself");
         return;
       }
-      window = openAppWindow(chromium, `${origin}/?launch=${windowToken}`, join(dirs.nativeDir, "chromium"));
+      window = openAppWindow(
+        chromium,
+        `${origin()}/?launch=${windowToken}`,
+        join(dirs.nativeDir, "chromium"),
+      );
       watchAppWindow(window, {
         onClosed: () => {
           window = null;
@@ -153,6 +164,13 @@ async function main({ repoRoot, appProcessArgs, nativeSideModule }: LauncherEntr
   process.on("SIGTERM", onSignal);
 
   supervisor.start();
+  try {
+    await prepared;
+  } catch (error) {
+    // The process never got its launch message: it ends with the launcher, which reports why.
+    supervisor.kill(1);
+    throw error;
+  }
   const code = await supervisor.done;
   const openWindow = window as ChildProcess | null;
   openWindow?.kill("SIGTERM");

@@ -17,7 +17,11 @@ type AppMessage =
 export type SupervisorOptions = {
   /** Starts one app process, with an IPC channel. */
   spawn(): ChildProcess;
-  /** The launch message for the next start (the port, secret and still unused tokens). */
+  /**
+   * The launch message for the next start (the port, secret and still unused tokens), or a promise
+   * of it, which is sent once it settles. One that fails is not sent: whoever made it ends the
+   * process and reports why.
+   */
   launchMessage(): unknown;
   restartRequests: RestartRequests;
   log: LauncherLog;
@@ -78,7 +82,17 @@ export class AppProcessSupervisor {
     child.on("exit", onEnd);
     if (child.pid !== undefined) {
       log.info(`App process started (pid ${child.pid})`);
-      child.send(this.options.launchMessage() as object);
+      const message = this.options.launchMessage();
+      if (message instanceof Promise) {
+        message.then(
+          (ready: unknown) => {
+            if (child.connected) child.send(ready as object);
+          },
+          () => {},
+        );
+      } else {
+        child.send(message as object);
+      }
     }
     const stableAfter = this.options.stableAfterMs ?? 60_000;
     this.stableTimer = setTimeout(() => (this.crashRestartUsed = false), stableAfter);
