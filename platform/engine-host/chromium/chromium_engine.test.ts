@@ -1,5 +1,15 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { chromiumLaunchArgs, chromiumProfilePrefs, parseTrustedSpkis } from "./chromium_engine";
+import { ProfileState } from "../profile_state";
+import {
+  ChromiumEngine,
+  chromiumLaunchArgs,
+  chromiumProfilePrefs,
+  parseTrustedSpkis,
+} from "./chromium_engine";
+import { StorageStateStore } from "./storage_state_store";
 
 const HASH = "n5ZrL1jyt6mAt+Jr3aylhyPDy2Y5bdbsJtrRndXaPoA=";
 const OTHER = "47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU=";
@@ -69,5 +79,47 @@ describe("the engine Chromium's switches", () => {
       "translate.enabled": false,
       "profile.cookie_controls_mode": 0,
     });
+  });
+});
+
+describe("the engine's launch", () => {
+  it("is awaited by whenRunning without being brought forward, and told when it fails or never comes", async () => {
+    const root = await mkdtemp(join(tmpdir(), "chromium-engine-"));
+    try {
+      const errors: string[] = [];
+      // A Chromium that cannot start: its launch fails at once and says so.
+      const engine = new ChromiumEngine({
+        executablePath: join(root, "no-chromium"),
+        log: { info: () => {}, warn: () => {}, error: (line) => errors.push(line) },
+        asRoot: false,
+      });
+      const profile = (name: string) => {
+        const engineDir = join(root, name);
+        const secrets = { read: async () => null, write: async () => {} };
+        const storage = new StorageStateStore(new ProfileState(engineDir, name), secrets, name, () => {});
+        return { engineDir, storage };
+      };
+
+      await engine.start(profile("a"));
+      let outcome: boolean | undefined;
+      const running = engine.whenRunning().then((value) => (outcome = value));
+      // The launch waits for an idle stretch of the process; waiting for it launches nothing.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(outcome).toBeUndefined();
+      expect(errors).toEqual([]);
+      await running;
+      expect(outcome).toBe(false);
+      expect(errors).toEqual([expect.stringMatching(/^Engine failure: Chromium could not start/)]);
+
+      // An engine closed before its launch came tells its waiters so, and launches nothing.
+      await engine.start(profile("b"));
+      const waiting = engine.whenRunning();
+      await engine.close();
+      expect(await waiting).toBe(false);
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      expect(errors).toHaveLength(1);
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
   });
 });

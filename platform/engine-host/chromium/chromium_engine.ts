@@ -130,6 +130,8 @@ export class ChromiumEngine {
   private readonly logged = new Set<string>();
   /** Cancels the launch that `start` arranged, until it runs. */
   private cancelLaunch: (() => void) | null = null;
+  /** Told whether the next launch succeeded (see `whenRunning`). */
+  private launchWaiters: ((running: boolean) => void)[] = [];
 
   constructor(private readonly options: ChromiumEngineOptions) {}
 
@@ -205,6 +207,27 @@ export class ChromiumEngine {
   /** The browser, launched when it is not running. */
   runningBrowser(): Promise<Browser> {
     return this.ensureBrowser();
+  }
+
+  /**
+   * Whether Chromium runs, once it is known: waits for the launch that `start` arranged, or that a
+   * use asks for first, without launching anything itself, so that waiting keeps the launch where
+   * `start` put it. False when that launch failed or the engine closed before it.
+   */
+  whenRunning(): Promise<boolean> {
+    if (this.browser !== null) {
+      return this.browser.then(
+        () => true,
+        () => false,
+      );
+    }
+    return new Promise((resolve) => this.launchWaiters.push(resolve));
+  }
+
+  private tellLaunchWaiters(running: boolean): void {
+    const waiters = this.launchWaiters;
+    this.launchWaiters = [];
+    for (const waiter of waiters) waiter(running);
   }
 
   /** The browser contexts that are open now (those still being made are awaited), by key. */
@@ -302,7 +325,11 @@ export class ChromiumEngine {
   async close(): Promise<void> {
     this.cancelLaunch?.();
     this.cancelLaunch = null;
-    if (this.browser === null) return;
+    if (this.browser === null) {
+      // A launch that was still to come does not come now.
+      this.tellLaunchWaiters(false);
+      return;
+    }
     await this.saveAll();
     this.closing = true;
     const browser = this.browser;
@@ -378,6 +405,10 @@ export class ChromiumEngine {
         if (this.browser === launching) this.browser = null;
         this.options.log.error(`Engine failure: Chromium could not start: ${errorMessageOf(error)}`);
       },
+    );
+    launching.then(
+      () => this.tellLaunchWaiters(true),
+      () => this.tellLaunchWaiters(false),
     );
     return launching;
   }

@@ -57,7 +57,7 @@ export class SessionCommandsArea {
     pages.onPage((page) => area.watchFullscreen(page));
     // After the tab area's own hook: the previous session is open again by then. The engine is
     // ready once Chromium runs, which the answer to initialize does not wait for: the start goes
-    // on (the kiosk home needs no page) while Chromium launches.
+    // on (the kiosk home needs no page) before Chromium launches.
     host.onInitialized(() => unawaited(area.reportReady(), "reporting the engine ready"));
     options.onSyncKind?.(THUMBNAIL_SYNC_KIND, () => area.syncThumbnails());
     return area;
@@ -76,12 +76,10 @@ export class SessionCommandsArea {
   ) {}
 
   private async reportReady(): Promise<void> {
-    // Chromium that did not start has logged why; the engine is then not ready.
-    const running = await this.engine.runningBrowser().then(
-      () => true,
-      () => false,
-    );
-    if (!running) return;
+    // Waits for the launch the engine's start arranged instead of launching Chromium here, which
+    // would load the automation library while the kiosk home is being served. Chromium that did
+    // not start has logged why; the engine is then not ready.
+    if (!(await this.engine.whenRunning())) return;
     const events = this.host.events("GeckoStateEvents");
     this.send("onTranslationEngineStateChange", () =>
       events.onTranslationEngineStateChange(
