@@ -27,10 +27,25 @@ const TWO_POW_32 = 4294967296;
 const SHORT_TEXT = 32;
 const fromCharCode = String.fromCharCode;
 
-/** The bytes from `start` to `end` as a text when they are all ASCII, else null. */
+/**
+ * The bytes from `start` to `end` as a text when they are all ASCII, else null. Each piece made
+ * is a string allocated and then joined, so eight characters are made at a time, then four.
+ */
 function asciiText(bytes: Uint8Array, start: number, end: number): string | null {
   let text = "";
   let i = start;
+  for (; i + 8 <= end; i += 8) {
+    const a = bytes[i]!;
+    const b = bytes[i + 1]!;
+    const c = bytes[i + 2]!;
+    const d = bytes[i + 3]!;
+    const e = bytes[i + 4]!;
+    const f = bytes[i + 5]!;
+    const g = bytes[i + 6]!;
+    const h = bytes[i + 7]!;
+    if ((a | b | c | d | e | f | g | h) >= 0x80) return null;
+    text += fromCharCode(a, b, c, d, e, f, g, h);
+  }
   for (; i + 4 <= end; i += 4) {
     const a = bytes[i]!;
     const b = bytes[i + 1]!;
