@@ -55,8 +55,10 @@ describe("quitting the browser", () => {
       await run.waitFor(/Initializing the Gecko browser service/);
       const profiles = join(run.dataDir, "files", "ostrakon_profiles");
       const profile = (await readdir(profiles)).find((name) => name.startsWith("profile-"))!;
-      // The engine's Chromium runs in the profile's own directory.
-      expect(existsSync(join(profiles, profile, "files", "mozilla", "chromium"))).toBe(true);
+      // The engine's Chromium runs in the profile's own directory, launched once the start is idle.
+      await expect
+        .poll(() => existsSync(join(profiles, profile, "files", "mozilla", "chromium")), { timeout: 20_000 })
+        .toBe(true);
 
       // The caller connects first and the page again after it, so that the page is the view that
       // shows the dialogs.
