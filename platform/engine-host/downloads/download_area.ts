@@ -399,7 +399,7 @@ export class DownloadArea {
         await rm(partial, { force: true });
       }
     } else {
-      if (partial !== null) await rm(partial, { force: true });
+      if (partial !== null) await removePartial(partial);
       record.status = (transfer.endedAs ?? DownloadStatus.failed).index;
       record.bytes = 0;
     }
@@ -625,7 +625,7 @@ export class DownloadArea {
         this.transfers.delete(id);
         this.recordOfGuid.delete(running.guid);
         await this.cancelTransfer(running).catch(() => {});
-        if (this.staging !== null) await rm(join(this.staging, running.guid), { force: true });
+        if (this.staging !== null) await removePartial(join(this.staging, running.guid));
       }
       this.records.delete(id);
     }
@@ -693,6 +693,14 @@ type FetchPaused = {
   responseStatusCode?: number;
   responseHeaders?: { name: string; value: string }[];
 };
+
+/**
+ * Removes a stopped transfer's partial file: Chromium writes it as "<guid>.crdownload" and removes
+ * that itself on a cancel, but only some time after it reports the cancel.
+ */
+async function removePartial(partial: string): Promise<void> {
+  await Promise.all([rm(partial, { force: true }), rm(`${partial}.crdownload`, { force: true })]);
+}
 
 /** The answer to a paused response of a requested download: the document becomes an attachment. */
 function attachmentAnswer(
