@@ -18,7 +18,8 @@ export class DatabaseVersionError extends DatabaseOpenError {
   ) {
     super(
       `The ${databaseName} database has schema version ${fileVersion}, newer than version ${knownVersion} ` +
-        `that this application knows; migrations can only upgrade, so it was not opened and the file was left as it was`,
+        `that this application knows; migrations can only upgrade (the user may have downgraded the application), ` +
+        `so it was not opened and the file was left as it was`,
     );
     this.name = "DatabaseVersionError";
   }
