@@ -13,7 +13,9 @@ export {
 export { DatabaseClosedError, DatabaseOpenError, DatabaseVersionError } from "./errors";
 export {
   runMigrationSteps,
+  snapshotStepFunction,
   type MigrationStep,
+  type StepFunction,
   type MigrationStrategy,
   type OpeningDetails,
 } from "./migration";

@@ -1,6 +1,8 @@
 // Schema versions live in SQLite's user_version header field. A database declares the version its
 // code knows and three operations; the layer decides which of them run when a file opens.
+import { ArgumentError } from "@ostrakon/base/common/errors";
 import type { Database } from "./database";
+import { Migrator } from "./migrator";
 
 export interface OpeningDetails {
   /** The file's version before this open, or null for a new file. */
@@ -52,4 +54,38 @@ export async function runMigrationSteps(
     current = reached;
     await db.setUserVersion(current);
   }
+}
+
+/** Runs the upgrade step that starts at `from` and returns the version it reached. */
+export type StepFunction = (from: number, db: Database) => Promise<number>;
+
+/**
+ * The step function of a database whose steps build from frozen snapshots: the body named
+ * "from<n>To<n+1>" runs for `from` = n (`first` ≤ n ≤ `last`) with a fresh migrator bound to `db`
+ * and a fresh snapshot of version n + 1; any other version fails with the argument error
+ * "Unknown migration from <version>".
+ */
+export function snapshotStepFunction<S>(
+  first: number,
+  last: number,
+  bodies: Readonly<Record<string, (migrator: Migrator, schema: S) => Promise<void>>>,
+  snapshots: Readonly<Record<number, new () => S>>,
+): StepFunction {
+  const ordered: { body: (migrator: Migrator, schema: S) => Promise<void>; Snapshot: new () => S }[] = [];
+  for (let from = first; from <= last; from++) {
+    const body = bodies[`from${from}To${from + 1}`];
+    const Snapshot = snapshots[from + 1];
+    if (body === undefined || Snapshot === undefined) {
+      throw new Error(`The upgrade from ${from} has no step body or no snapshot of version ${from + 1}`);
+    }
+    ordered.push({ body, Snapshot });
+  }
+  return async (from, db) => {
+    if (!Number.isInteger(from) || from < first || from > last) {
+      throw new ArgumentError("from", `Unknown migration from ${from}`, from);
+    }
+    const { body, Snapshot } = ordered[from - first]!;
+    await body(new Migrator(db), new Snapshot());
+    return from + 1;
+  };
 }

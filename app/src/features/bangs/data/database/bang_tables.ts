@@ -81,18 +81,9 @@ const bangColumns = {
 export type BangColumns = typeof bangColumns;
 
 /** The columns a shortcut writes: every one but `searxng_api`, which keeps its default. */
-const BANG_WRITTEN: readonly (keyof BangColumns)[] = [
-  "trigger",
-  "group",
-  "websiteName",
-  "domain",
-  "urlTemplate",
-  "category",
-  "subCategory",
-  "format",
-  "additionalTriggers",
-  "snapDomain",
-];
+const BANG_WRITTEN = (Object.keys(bangColumns) as (keyof BangColumns)[]).filter(
+  (field) => field !== "searxngApi",
+);
 
 /** A shortcut's insert map (its group must be set). */
 export function bangColumnValues(bang: Bang): ColumnValues {

@@ -1,7 +1,8 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { DatabaseVersionError } from "#core/database/index";
 import { BangGroup } from "../../models/bang_group";
-import { BangDbFixture, writeVersionFile, type OldVersion } from "../bang_test_fixture";
+import { BangDatabase } from "../bang_database";
+import { BangDbFixture, writeVersionFile } from "../bang_test_fixture";
 import { Schema4 } from "./bang_schema_snapshots";
 
 const fixture = new BangDbFixture();
@@ -199,7 +200,6 @@ describe("opening files of older versions", () => {
   it("fails an unknown step with the argument error", async () => {
     const file = fixture.file();
     writeVersionFile(file, 3, ROWS_4);
-    const { BangDatabase } = await import("../bang_database");
     await expect(BangDatabase._upgrade(0, fixture.open(file))).rejects.toThrow("Unknown migration from 0");
   });
 });

@@ -4,8 +4,7 @@
 // through the connection, so steps and fix-up all run inside the one upgrade transaction the
 // database layer opens (foreign keys off), and a failure anywhere rolls all of it back: the next
 // open starts again from the stored version.
-import { ArgumentError } from "@ostrakon/base/common/errors";
-import { Migrator, type Database } from "#core/database/index";
+import { Migrator, snapshotStepFunction, type Database, type StepFunction } from "#core/database/index";
 import {
   bangSchemaSnapshots,
   type BangSchemaSnapshot,
@@ -26,25 +25,19 @@ export interface BangStepBodies {
 }
 
 /** Runs the step from `from` on `db` and returns the version it reached. */
-export type BangStepFunction = (from: number, db: Database) => Promise<number>;
-
-const FIRST = 1;
-const LAST = 4;
+export type BangStepFunction = StepFunction;
 
 /**
- * The step function over the given bodies: the body for `from` runs with a fresh migrator and a
- * fresh snapshot of version `from + 1`; any other version fails with an argument error.
+ * The step function over the given bodies: the body for `from` (1 to 4) runs with a fresh migrator
+ * and a fresh snapshot of version `from + 1`; any other version fails with an argument error.
  */
 export function migrationSteps(bodies: BangStepBodies): BangStepFunction {
-  return async (from, db) => {
-    if (!Number.isInteger(from) || from < FIRST || from > LAST) {
-      throw new ArgumentError("from", `Unknown migration from ${from}`, from);
-    }
-    const body = bodies[`from${from}To${from + 1}` as keyof BangStepBodies] as Body<BangSchemaSnapshot>;
-    const Snapshot = bangSchemaSnapshots[(from + 1) as keyof typeof bangSchemaSnapshots];
-    await body(new Migrator(db), new Snapshot());
-    return from + 1;
-  };
+  return snapshotStepFunction<BangSchemaSnapshot>(
+    1,
+    4,
+    bodies as unknown as Readonly<Record<string, Body<BangSchemaSnapshot>>>,
+    bangSchemaSnapshots,
+  );
 }
 
 /** The built-in step bodies. */

@@ -2,8 +2,7 @@
 // bound to the connection and the snapshot of the version it reaches, and builds only from that
 // snapshot. The bodies issue their statements through the connection, so they all run inside the
 // one upgrade transaction the database layer opens.
-import { ArgumentError } from "@ostrakon/base/common/errors";
-import { Migrator, type Database } from "#core/database/index";
+import { snapshotStepFunction, type Migrator, type StepFunction } from "#core/database/index";
 import { LexoRank } from "#utils/lexorank/lexo_rank";
 import type { TabDatabase } from "../tab_database";
 import {
@@ -52,28 +51,19 @@ export interface TabStepBodies {
 }
 
 /** Runs the step from `from` on `db` and returns the version it reached. */
-export type TabStepFunction = (from: number, db: Database) => Promise<number>;
-
-const FIRST = 2;
-const LAST = 18;
+export type TabStepFunction = StepFunction;
 
 /**
  * The step function over the given bodies: the body for `from` runs with a fresh migrator and a
  * fresh snapshot of version `from + 1`; any other version fails with an argument error.
  */
 export function migrationSteps(bodies: TabStepBodies): TabStepFunction {
-  const ordered: Body<TabSchemaSnapshot>[] = [];
-  for (let from = FIRST; from <= LAST; from++) {
-    ordered.push(bodies[`from${from}To${from + 1}` as keyof TabStepBodies] as Body<TabSchemaSnapshot>);
-  }
-  return async (from, db) => {
-    if (!Number.isInteger(from) || from < FIRST || from > LAST) {
-      throw new ArgumentError("from", `Unknown migration from ${from}`, from);
-    }
-    const Snapshot = tabSchemaSnapshots[(from + 1) as keyof typeof tabSchemaSnapshots];
-    await (ordered[from - FIRST] as Body<TabSchemaSnapshot>)(new Migrator(db), new Snapshot());
-    return from + 1;
-  };
+  return snapshotStepFunction<TabSchemaSnapshot>(
+    2,
+    18,
+    bodies as unknown as Readonly<Record<string, Body<TabSchemaSnapshot>>>,
+    tabSchemaSnapshots as unknown as Readonly<Record<number, new () => TabSchemaSnapshot>>,
+  );
 }
 
 /** The stored number of a manually opened tab, the source every tab of a version-3 file had. */
