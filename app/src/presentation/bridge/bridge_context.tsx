@@ -148,6 +148,25 @@ export function usePrefetchedBridgeValues(key: string, args: readonly unknown[])
   );
 }
 
+/**
+ * Keeps the shared subscriptions of the plain (not family) values `keys` open while the component
+ * is mounted, without reading them: components that mount later and read them (the rows of a list,
+ * which arrive after the list) start from the values already received and are built once, instead
+ * of once with loading values and again when each value arrives.
+ */
+export function usePrefetchedPlainBridgeValues(keys: readonly string[]): void {
+  const client = useBridgeClient();
+  const signature = keys.join("\u0001");
+  useEffect(() => {
+    const closes = (signature === "" ? [] : signature.split("\u0001")).map((key) =>
+      subscribeShared(client, key, undefined, () => {}),
+    );
+    return () => {
+      for (const close of closes) close();
+    };
+  }, [client, signature]);
+}
+
 /** `value` with its data (current or kept while loading) narrowed to its member `field`. */
 function fieldOf(value: WireAsyncValue, field: string): WireAsyncValue {
   if (!("value" in value)) return value;

@@ -1,7 +1,12 @@
 import { useCallback, useEffect, useRef } from "react";
 import type { WireError } from "#core/view_bridge/protocol";
 import type { AppViewApi, ViewApiShape } from "#core/view_bridge/view_api";
-import { useBridgeClient, useBridgeField, useBridgeValue } from "./bridge_context";
+import {
+  useBridgeClient,
+  useBridgeField,
+  useBridgeValue,
+  usePrefetchedPlainBridgeValues,
+} from "./bridge_context";
 
 /** A provider's value as the view holds it: loading (maybe with the previous value), data or error. */
 export type ViewAsyncValue<T> =
@@ -34,6 +39,14 @@ export function createViewApiHooks<Api extends ViewApiShape>() {
     return useBridgeField(key, field, ...(arg as [] | [unknown])) as ViewAsyncValue<
       NonNullable<Providers[K]["value"]>[F]
     >;
+  }
+
+  /**
+   * Opens the subscriptions of the plain providers `keys` while the component is mounted, without
+   * reading them, for the components it mounts later (see `usePrefetchedPlainBridgeValues`).
+   */
+  function usePrefetchedViewProviders(keys: readonly (keyof Providers & string)[]): void {
+    usePrefetchedPlainBridgeValues(keys);
   }
 
   /** A function that calls one of the methods the app offers on a notifier. */
@@ -80,8 +93,21 @@ export function createViewApiHooks<Api extends ViewApiShape>() {
     );
   }
 
-  return { useViewProvider, useViewProviderField, useViewNotifier, useViewOperation, useViewEvents };
+  return {
+    useViewProvider,
+    useViewProviderField,
+    usePrefetchedViewProviders,
+    useViewNotifier,
+    useViewOperation,
+    useViewEvents,
+  };
 }
 
-export const { useViewProvider, useViewProviderField, useViewNotifier, useViewOperation, useViewEvents } =
-  createViewApiHooks<AppViewApi>();
+export const {
+  useViewProvider,
+  useViewProviderField,
+  usePrefetchedViewProviders,
+  useViewNotifier,
+  useViewOperation,
+  useViewEvents,
+} = createViewApiHooks<AppViewApi>();

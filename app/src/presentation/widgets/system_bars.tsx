@@ -10,6 +10,7 @@ import {
   combineSystemBarsStyles,
 } from "#core/design/system_bars";
 import { useNavigationBarLayout } from "./navigation_bar";
+import { whenIdle } from "./when_idle";
 
 /** Marks its child's area with the browser's system bar style of `color` (CSS text or a colour). */
 export function BrowserSystemBarsRegion({ color, children }: { color: string | Color; children: ReactNode }) {
@@ -44,11 +45,16 @@ export function currentSystemBarsStyle(): SystemBarsStyle {
   return combineSystemBarsStyles(top, bottom);
 }
 
+/** How long a changed page may go without its system bar check while the page stays busy. */
+const checkTimeoutMs = 250;
+
 /**
  * Looks for the regions under the system bars after every change of the page (layout, scrolling,
  * resizing; once per frame at most) and calls `onStyle` when the combined style changes. It looks
- * once the changed frame has been painted: a hit test before that lays the page out ahead of the
- * frame's own layout (twice, when more changes follow in that frame).
+ * once the changed frame has been painted and the page is idle: a hit test lays out whatever
+ * changed since, so one run while more changes are on their way (a list mounting its rows, their
+ * images and late values) lays the page out ahead of the frame's own layout and holds that frame
+ * back.
  */
 export function SystemBarsStyleReporter({ onStyle }: { onStyle: (style: SystemBarsStyle) => void }) {
   const callback = useRef(onStyle);
@@ -58,22 +64,22 @@ export function SystemBarsStyleReporter({ onStyle }: { onStyle: (style: SystemBa
   useEffect(() => {
     let last = "";
     let frame = 0;
-    let timer: ReturnType<typeof setTimeout> | null = null;
+    let cancelCheck: (() => void) | null = null;
     const check = () => {
-      timer = null;
+      cancelCheck = null;
       const style = currentSystemBarsStyle();
       const text = JSON.stringify(style);
       if (text === last) return;
       last = text;
       callback.current(style);
     };
-    // A frame callback runs before that frame is painted; a task it queues runs after.
+    // A frame callback runs before that frame is painted; what it queues runs after.
     const afterPaint = () => {
       frame = 0;
-      timer = setTimeout(check, 0);
+      cancelCheck = whenIdle(check, checkTimeoutMs);
     };
     const schedule = () => {
-      if (frame === 0 && timer === null) frame = requestAnimationFrame(afterPaint);
+      if (frame === 0 && cancelCheck === null) frame = requestAnimationFrame(afterPaint);
     };
     const observer = new MutationObserver(schedule);
     observer.observe(document.body, { subtree: true, childList: true, attributes: true });
@@ -84,7 +90,7 @@ export function SystemBarsStyleReporter({ onStyle }: { onStyle: (style: SystemBa
     schedule();
     return () => {
       if (frame !== 0) cancelAnimationFrame(frame);
-      if (timer !== null) clearTimeout(timer);
+      cancelCheck?.();
       observer.disconnect();
       window.removeEventListener("resize", schedule);
       window.removeEventListener("scroll", schedule, { capture: true });

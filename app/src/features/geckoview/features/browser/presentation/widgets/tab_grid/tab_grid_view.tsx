@@ -30,7 +30,7 @@ import {
 import { useWindowMedia } from "#presentation/widgets/window_media";
 import { TabContextMenuDraggable, TabDragScope } from "../tab_drag/tab_context_menu_draggable";
 import { TabReorderSemantics } from "../tab_drag/tab_reorder_semantics";
-import { usePrefetchTabPreviews } from "../tab_previews/tab_preview";
+import { usePrefetchPreviewSettings, usePrefetchTabPreviews } from "../tab_previews/tab_preview";
 import { usePrefetchTabIcons } from "#features/geckoview/features/browser/features/contextual_toolbar/presentation/widgets/tab_icon";
 import type { TabPreviewJson } from "#features/geckoview/features/tabs/domain/entities/tab_preview_json";
 import { type RowDropState, _TabDraggable } from "../tab_list/tab_draggable";
@@ -129,6 +129,7 @@ export function VirtualCardGrid({
 }) {
   const { width, height } = useWindowMedia();
   const rowCount = Math.ceil(count / columns);
+  usePrefetchPreviewSettings();
   const painted = useFirstRowsPainted(rowCount > 0);
   const virtualizer = useVirtualizer({
     count: rowCount,

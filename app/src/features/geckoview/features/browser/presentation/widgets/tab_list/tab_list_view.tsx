@@ -25,11 +25,13 @@ import {
   ReorderableList,
 } from "#presentation/widgets/reorderable_hold_drag_listener";
 import { useWindowMedia } from "#presentation/widgets/window_media";
+import { whenIdle } from "#presentation/widgets/when_idle";
 import { TabContextMenuDraggable, TabDragScope } from "../tab_drag/tab_context_menu_draggable";
 import { TabDropTarget } from "../tab_drag/tab_drop_target";
 import { TabReorderSemantics } from "../tab_drag/tab_reorder_semantics";
 import { usePrefetchTabIcons } from "#features/geckoview/features/browser/features/contextual_toolbar/presentation/widgets/tab_icon";
 import type { TabPreviewJson } from "#features/geckoview/features/tabs/domain/entities/tab_preview_json";
+import { usePrefetchPreviewSettings } from "../tab_previews/tab_preview";
 import { type RowDropState, _TabDraggable, rowExtent } from "./tab_draggable";
 import { _SyncedTabListView } from "./synced_tab_list_view";
 import { useScrollToActiveTab } from "./use_scroll_to_active_tab";
@@ -37,22 +39,26 @@ import { useScrollToActiveTab } from "./use_scroll_to_active_tab";
 /** Rows mounted beyond each end of the visible window once the first rows have been painted. */
 export const listOverscan = 6;
 
+/** How long the rows beyond the visible ones wait for an idle page while it stays busy. */
+const overscanIdleTimeoutMs = 250;
+
 /**
- * Whether the first frame with rows has been painted: until then only the visible rows are mounted,
- * so the tray shows its rows sooner; the rows beyond them follow in the next task.
+ * Whether the first frame with rows has been painted and the page has since been idle: until then
+ * only the visible rows are mounted, so the tray shows its rows sooner; the rows beyond them
+ * follow once the work that came with the first rows (their late values, icons) is done.
  */
 export function useFirstRowsPainted(hasRows: boolean): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
     if (!hasRows || painted) return;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    // A frame callback runs before that frame is painted; a task it queues runs after.
+    let cancelIdle: (() => void) | null = null;
+    // A frame callback runs before that frame is painted; what it queues runs after.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true), 0);
+      cancelIdle = whenIdle(() => setPainted(true), overscanIdleTimeoutMs);
     });
     return () => {
       cancelAnimationFrame(frame);
-      if (timer !== null) clearTimeout(timer);
+      cancelIdle?.();
     };
   }, [hasRows, painted]);
   return painted;
@@ -192,6 +198,8 @@ const SuggestionRow = memo(function SuggestionRow({
 });
 
 function LocalTabListView({ scrollController, reorderMode, onTap }: TabListViewProps) {
+  // Asked for ahead of the rows, which take the longest to answer.
+  usePrefetchPreviewSettings();
   const containerId = current(useViewProvider("selectedContainerProvider")) ?? null;
   const state = current(useViewProvider("tabListViewStateProvider", containerId)) ?? emptyState;
   const selected = current(useViewProvider("selectedTabStateProvider")) as { id: string } | null | undefined;

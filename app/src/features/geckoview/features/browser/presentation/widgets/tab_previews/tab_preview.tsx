@@ -28,7 +28,12 @@ import type { TabPreviewJson } from "#features/geckoview/features/tabs/domain/en
 import { TabIcon } from "#features/geckoview/features/browser/features/contextual_toolbar/presentation/widgets/tab_icon";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { usePrefetchedBridgeValues } from "#presentation/bridge/bridge_context";
-import { useViewNotifier, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
+import {
+  usePrefetchedViewProviders,
+  useViewNotifier,
+  useViewOperation,
+  useViewProvider,
+} from "#presentation/bridge/view_api_hooks";
 import { type MenuController, useMenuController } from "#presentation/hooks/menu_controller";
 import { MdiIcon } from "#presentation/mdi_icon";
 import { showInfoMessage } from "#presentation/ui_helper";
@@ -67,6 +72,21 @@ export interface TabPreviewProps {
 export function usePrefetchTabPreviews(tabIds: readonly string[]): void {
   usePrefetchedBridgeValues("tabPreviewProvider", tabIds);
   usePrefetchedBridgeValues("sandboxSourceAddressForTabProvider", tabIds);
+}
+
+/** The settings every row or card of the tray reads (its swipe actions, group toggle and picture). */
+const previewSettings = [
+  "tabSwipeBindingsProvider",
+  "collapsedGroupIdsProvider",
+  "tabListShowFaviconsProvider",
+] as const;
+
+/**
+ * Asks for the settings the previews read while the list or grid that shows them is mounted: its
+ * rows arrive after it and are built with them at once, instead of once more when they arrive.
+ */
+export function usePrefetchPreviewSettings(): void {
+  usePrefetchedViewProviders(previewSettings);
 }
 
 /** The tab's preview record; a placeholder for the id until the first one arrives. */

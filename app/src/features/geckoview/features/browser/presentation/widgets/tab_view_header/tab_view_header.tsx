@@ -8,7 +8,12 @@ import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { useEffect, useRef, useState } from "react";
-import { useViewNotifier, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
+import {
+  usePrefetchedViewProviders,
+  useViewNotifier,
+  useViewOperation,
+  useViewProvider,
+} from "#presentation/bridge/view_api_hooks";
 import { MdiIcon } from "#presentation/mdi_icon";
 import { showInfoMessage, useUiContext } from "#presentation/ui_helper";
 import { useAnimationsDisabled } from "#presentation/widgets/animations";
@@ -98,6 +103,23 @@ function useReorderGuard(mode: TabsViewModeName, synced: boolean) {
   }, [reorderMode, allowed, afterFrame, reorder, context]);
 }
 
+/**
+ * What the header's pieces (its action row, container chips and filter bars) read. They mount once
+ * the header's settings are known; asked for with those settings, their values come in the same
+ * round trip instead of one more, so the header is complete before the tray's rows arrive (and is
+ * not built again while they are drawn).
+ */
+const headerPieceValues = [
+  "tabSuggestionsEnabledProvider",
+  "aiModelDownloadProgressProvider",
+  "showContainerUiProvider",
+  "trayContainerChipsProvider",
+  "traySelectedContainerChipProvider",
+  "effectiveTabsTrayScopeNameProvider",
+  "syncIsAuthenticatedProvider",
+  "syncedTabsTotalCountProvider",
+] as const;
+
 export function TabViewHeader({
   mode,
   scrolledUnder,
@@ -108,6 +130,7 @@ export function TabViewHeader({
   /** The tray shows synced tabs. */
   synced: boolean;
 }) {
+  usePrefetchedViewProviders(headerPieceValues);
   const settings = useTrayHeaderSettings();
   const searchMode = useTraySearchMode();
   const media = useWindowMedia();
