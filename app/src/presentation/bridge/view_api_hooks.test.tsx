@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { useRef } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { Notifier, ProviderContainer, family, notifierProvider, provider } from "#core/providers/index";
 import { ViewBridgeClient } from "#core/view_bridge/bridge_client";
@@ -47,7 +48,7 @@ const api = defineViewApi({
     hookRecordProvider: notifierMethods(hookRecordProvider, ["setA", "setB"]),
   },
 });
-const { useViewProvider, useViewProviderField, useViewNotifier } =
+const { useViewProvider, useViewProviderField, useViewNotifier, usePrefetchedViewProviders } =
   createViewApiHooks<ViewApiOf<typeof api>>();
 
 function Greeting({ name }: { name: string }) {
@@ -161,6 +162,47 @@ describe("typed view hooks", () => {
     act(() => notifier.setA(["x", "y"]));
     expect(await screen.findByText("a: x,y")).toBeInTheDocument();
     expect(renders).toEqual({ a: seen.a + 1, b: seen.b + 1 });
+    client.stop();
+  });
+
+  it("keep prefetched plain values open: a reader mounted later starts from the value", async () => {
+    const bridge = new ViewBridge({
+      instanceId: "prefetch-plain",
+      log: { info() {}, warning() {}, error() {} },
+    });
+    const container = new ProviderContainer();
+    bridge.activateGraph(new ProviderViewGraph(container, api));
+    const client = new ViewBridgeClient(inProcessConnector({ bridge }));
+    client.start();
+    function Prefetch() {
+      usePrefetchedViewProviders(["hookRecordViewProvider"]);
+      return null;
+    }
+    const firstRenders: string[] = [];
+    function Reader() {
+      const record = useViewProvider("hookRecordViewProvider");
+      const text = record.kind === "data" ? `b: ${record.value.b}` : "…";
+      const seen = useRef(false);
+      if (!seen.current) firstRenders.push(text);
+      seen.current = true;
+      return <p>{text}</p>;
+    }
+    const tree = (prefetch: boolean, reader: boolean) => (
+      <BridgeProvider client={client}>
+        {prefetch && <Prefetch />}
+        {reader && <Reader />}
+      </BridgeProvider>
+    );
+    const view = render(tree(true, false));
+    await waitFor(() => expect(container.exists(hookRecordViewProvider)).toBe(true));
+    // Give the value time to cross the bridge; the reader then shows it in its first render.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    view.rerender(tree(true, true));
+    expect(screen.getByText("b: 0")).toBeInTheDocument();
+    expect(firstRenders).toEqual(["b: 0"]);
+    view.rerender(tree(false, false));
+    await waitFor(() => expect(container.exists(hookRecordViewProvider)).toBe(false));
+    view.unmount();
     client.stop();
   });
 
