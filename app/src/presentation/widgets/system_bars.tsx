@@ -46,7 +46,7 @@ export function currentSystemBarsStyle(): SystemBarsStyle {
 }
 
 /** How long a changed page may go without its system bar check while the page stays busy. */
-const checkTimeoutMs = 250;
+const checkTimeoutMs = 1000;
 
 /**
  * Looks for the regions under the system bars after every change of the page (layout, scrolling,

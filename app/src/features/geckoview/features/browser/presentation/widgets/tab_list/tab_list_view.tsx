@@ -6,7 +6,7 @@
 import Box from "@mui/material/Box";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import { memo, useCallback, useEffect, useMemo, useState } from "react";
+import { memo, startTransition, useCallback, useEffect, useMemo, useState } from "react";
 import { TabDragData } from "#features/geckoview/features/tabs/domain/entities/tab_drag_data";
 import type {
   TabListRowJson,
@@ -45,7 +45,8 @@ const overscanIdleTimeoutMs = 250;
 /**
  * Whether the first frame with rows has been painted and the page has since been idle: until then
  * only the visible rows are mounted, so the tray shows its rows sooner; the rows beyond them
- * follow once the work that came with the first rows (their late values, icons) is done.
+ * follow once the work that came with the first rows (their late values, icons) is done, built in
+ * slices that leave the next frames their time.
  */
 export function useFirstRowsPainted(hasRows: boolean): boolean {
   const [painted, setPainted] = useState(false);
@@ -54,7 +55,7 @@ export function useFirstRowsPainted(hasRows: boolean): boolean {
     let cancelIdle: (() => void) | null = null;
     // A frame callback runs before that frame is painted; what it queues runs after.
     const frame = requestAnimationFrame(() => {
-      cancelIdle = whenIdle(() => setPainted(true), overscanIdleTimeoutMs);
+      cancelIdle = whenIdle(() => startTransition(() => setPainted(true)), overscanIdleTimeoutMs);
     });
     return () => {
       cancelAnimationFrame(frame);
