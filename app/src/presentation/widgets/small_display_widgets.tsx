@@ -15,6 +15,7 @@ import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { BREADCRUMB_SEPARATOR, breadcrumbParts } from "#utils/uri_breadcrumb_parts";
 import { MdiIcon, type MdiIconName } from "../mdi_icon";
 import { HoverTooltip } from "./hover_tooltip";
+import "./uri_breadcrumb.css";
 
 /** The corner radius of a site icon of `size` logical pixels: a fifth of it. */
 export function faviconBorderRadius(size: number): number {
@@ -75,7 +76,8 @@ export function UriBreadcrumb({
     return () => observer.disconnect();
   }, [measure, address]);
   const mask = `linear-gradient(to right, ${fades.start ? "transparent" : "#000"} 0, #000 ${FADE_PX}px, #000 calc(100% - ${FADE_PX}px), ${fades.end ? "transparent" : "#000"} 100%)`;
-  // A plain element with inline styles: a breadcrumb sits on every row of the tab lists.
+  // A plain element with a class and its fades inline: a breadcrumb sits on every row of the tab
+  // lists.
   return (
     <HoverTooltip
       title={UriX.displayString(uri)}
@@ -86,18 +88,9 @@ export function UriBreadcrumb({
       <div
         ref={scroller}
         data-testid="uri-breadcrumb"
+        className="uri-breadcrumb"
         onScroll={measure}
-        style={{
-          display: "flex",
-          alignItems: "center",
-          overflowX: "auto",
-          whiteSpace: "nowrap",
-          scrollbarWidth: "none",
-          maskImage: mask,
-          WebkitMaskImage: mask,
-          minWidth: 0,
-          ...style,
-        }}
+        style={{ maskImage: mask, WebkitMaskImage: mask, ...style }}
       >
         {leading !== undefined && (
           <span style={{ display: "inline-flex", flex: "none", marginRight: 6 }}>{leading}</span>

@@ -35,6 +35,7 @@ import { BrowserSheetSurface, showBrowserSheet } from "#presentation/widgets/bro
 import { usePreferredAnchorPoint, useWindowMedia } from "#presentation/widgets/window_media";
 import { useTabPreviewUiContext } from "../tab_previews/tab_preview_screen";
 import { useTabDragActive } from "./tab_context_menu_draggable";
+import "../tab_previews/tab_preview_rows.css";
 
 export class _TabDropAction extends EnumValue {
   static readonly createContainer = new _TabDropAction("_TabDropAction", "createContainer", 0);
@@ -223,17 +224,13 @@ function EnabledTabDropTarget({ tabId, children }: { tabId: string; children: Re
     [context, operations, navigator, anchor, media, tabId],
   );
   return (
-    // A plain element with inline styles: every row of the list is a drop target.
+    // A plain element with the rows' classes: every row of the list is a drop target.
     <div
       ref={element}
       data-testid="tab-drop-target"
       data-drop-hover={hovered ? "true" : "false"}
-      style={{
-        height: "100%",
-        boxSizing: "border-box",
-        borderRadius: 8,
-        border: `2px solid ${hovered ? theme.colorRoles.primary : "transparent"}`,
-      }}
+      className="tab-drop-target"
+      style={hovered ? { borderColor: theme.colorRoles.primary } : undefined}
     >
       {bound && <TabDropBinding tabId={tabId} element={element} onHover={setHovered} onDrop={onDrop} />}
       {children}

@@ -15,6 +15,7 @@ import {
   SuggestedSingleListTabPreview,
 } from "../tab_previews/single_tab_preview";
 import { TabGroupExpandToggle } from "../tab_previews/tab_preview";
+import "../tab_previews/tab_preview_rows.css";
 
 /** The drop target the dragged tab hovers, narrowed to one row's tab. */
 export type RowDropState = "container" | "delete" | null;
@@ -37,6 +38,8 @@ export interface TabDraggableProps {
 export const rowExtent = 86;
 
 const gridDeleteTint = "#ff0000";
+const containerDropStyle = { opacity: 0.3, transform: "scale(0.9)" } as const;
+const deleteDropStyle = { opacity: 0.3 } as const;
 
 function TabDraggable({
   variant = "list",
@@ -96,20 +99,16 @@ function TabDraggable({
     moveTabs,
     record,
   ]);
-  // Plain elements with inline styles: this wraps every row, where styled components cost most.
+  // A plain element with the rows' classes: this wraps every row, where styled components cost
+  // most; only what a drop changes is inline.
   return (
     <div
       data-testid="tab-draggable"
       data-drop-state={dropState ?? "none"}
-      style={{
-        position: "relative",
-        height: grid ? "100%" : rowExtent,
-        padding: grid ? 0 : "3px 0",
-        boxSizing: "border-box",
-        transition: "opacity 150ms, transform 150ms",
-        ...(dropState === "container" && { opacity: 0.3, transform: "scale(0.9)" }),
-        ...(dropState === "delete" && { opacity: 0.3 }),
-      }}
+      className={grid ? "tab-draggable tab-draggable-grid" : "tab-draggable tab-draggable-list"}
+      style={
+        dropState === "container" ? containerDropStyle : dropState === "delete" ? deleteDropStyle : undefined
+      }
     >
       {preview}
       {dropState === "delete" && (

@@ -34,6 +34,7 @@ import { previewModeOf } from "./tab_preview_style";
 import { TabSwipeActions } from "./tab_swipe_actions";
 import { useTabPreviewUiContext } from "./tab_preview_screen";
 import { SWIPE_COMMIT_DISTANCE } from "./tab_swipe_math";
+import "./tab_preview_rows.css";
 
 /**
  * Whether closing the tab may go ahead: yes unless it is the last tab of its isolation context;
@@ -136,13 +137,11 @@ function useSingleTabActions({ tabId, selectedTabId, searchQuery, onSelected }: 
   ]);
 }
 
-const swipedStyle = { contain: "paint", isolation: "isolate", height: "100%" } as const;
-
 /** A repaint boundary of its own inside the swipe actions. */
 function Swiped({ tabId, limit, children }: { tabId: string; limit: number; children: ReactNode }) {
   return (
     <TabSwipeActions tabId={tabId} commitDistance={limit}>
-      <div style={swipedStyle}>{children}</div>
+      <div className="tab-swiped">{children}</div>
     </TabSwipeActions>
   );
 }

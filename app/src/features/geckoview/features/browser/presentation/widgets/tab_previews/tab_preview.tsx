@@ -521,22 +521,17 @@ function PreviewTitle({
 }) {
   const theme = useTheme();
   const body = theme.typography.body1;
-  // A plain element in the body text's face: a title is drawn for every tab in sight.
+  // A plain element in the body text's face with the rows' class: a title is drawn for every tab
+  // in sight.
   return (
     <p
+      className="tab-preview-title"
       style={{
-        margin: 0,
         fontFamily: body.fontFamily,
         letterSpacing: body.letterSpacing,
-        fontWeight: 600,
         fontSize,
         lineHeight: `${lineHeight}px`,
         color,
-        display: "-webkit-box",
-        WebkitLineClamp: 2,
-        WebkitBoxOrient: "vertical",
-        overflow: "hidden",
-        wordBreak: "break-word",
       }}
     >
       {title}
@@ -756,9 +751,8 @@ function ListCloseButton({ props, host }: { props: TabPreviewProps; host: string
   );
 }
 
-// The list row's static layout as plain inline styles: a row is drawn for every tab in sight, and
-// styled components are the larger part of its cost.
-const listRowStyle = { display: "flex", height: "100%", minHeight: 56 } as const;
+// The list row's static layout is in the rows' classes: a row is drawn for every tab in sight, and
+// styled components (and, less so, inline declarations) are the larger part of its cost.
 const listThumbnailStyle = {
   alignSelf: "stretch",
   width: 56,
@@ -766,15 +760,6 @@ const listThumbnailStyle = {
   position: "relative",
   display: "flex",
   alignItems: "center",
-} as const;
-const listTextStyle = { flex: 1, minWidth: 0 } as const;
-const listBreadcrumbStyle = { flex: 1, minWidth: 0 } as const;
-const listAddressStyle = {
-  display: "flex",
-  alignItems: "center",
-  gap: 4,
-  minWidth: 0,
-  fontSize: 12,
 } as const;
 
 type ListTabPreviewProps = TabPreviewProps & { trailing?: ReactNode };
@@ -805,7 +790,7 @@ function ListTabPreviewOf(props: ListTabPreviewProps & { preview: TabPreviewJson
   const uri = Uri.tryParse(preview.address);
   const indent = depth >= 1 ? indentWidthFor(depth) : 0;
   return (
-    <div style={listRowStyle}>
+    <div className="tab-list-row-content">
       {indent > 0 && <_IndentGuidePainter width={indent} color={withAlpha(roles.outlineVariant, 150)} />}
       <div
         {...tabButtonProps(tabId, preview.title, isActive)}
@@ -819,18 +804,8 @@ function ListTabPreviewOf(props: ListTabPreviewProps & { preview: TabPreviewJson
         style={
           {
             "--tab-focus-ring": roles.primary,
-            flex: 1,
-            minWidth: 0,
-            display: "flex",
-            alignItems: "center",
-            gap: 12,
-            padding: "6px 4px 6px 12px",
-            boxSizing: "border-box",
-            borderRadius: 12,
-            borderLeft: isActive ? `4px solid ${roles.primary}` : "4px solid transparent",
+            borderLeftColor: isActive ? roles.primary : undefined,
             backgroundColor: style.background,
-            cursor: "pointer",
-            outline: "none",
           } as CSSProperties
         }
       >
@@ -845,9 +820,9 @@ function ListTabPreviewOf(props: ListTabPreviewProps & { preview: TabPreviewJson
             />
           </div>
         )}
-        <div style={listTextStyle}>
+        <div className="tab-list-text">
           <PreviewTitle title={preview.title} color={style.titleColor} fontSize={14} lineHeight={20} />
-          <div style={{ ...listAddressStyle, color: style.addressColor }}>
+          <div className="tab-list-address" style={{ color: style.addressColor }}>
             {showPinned && preview.pinned && (
               <span
                 data-testid="list-pin-icon"
@@ -859,7 +834,7 @@ function ListTabPreviewOf(props: ListTabPreviewProps & { preview: TabPreviewJson
             <ModeIcon style={style} />
             {uri !== undefined && (
               // A sideways swipe over the address moves the row, not the address line.
-              <div className="tab-pan-y" style={listBreadcrumbStyle}>
+              <div className="tab-pan-y tab-list-breadcrumb">
                 <UriBreadcrumb uri={uri} style={{ color: style.addressColor }} />
               </div>
             )}

@@ -34,6 +34,7 @@ import {
   swipeProgress,
 } from "./tab_swipe_math";
 import { useTabPreviewUiContext } from "./tab_preview_screen";
+import "./tab_preview_rows.css";
 
 const CLOSE_TAB = "closeTab";
 
@@ -156,8 +157,8 @@ export const TabSwipeActions = memo(function TabSwipeActions({
   );
 });
 
-// Plain elements with inline styles: every tab preview sits in these two.
-const swipeFrameStyle = { position: "relative", height: "100%" } as const;
+// Plain elements with the rows' classes: every tab preview sits in these two; only the swipe's
+// offset is inline.
 
 function SwipePresentation({
   bindings,
@@ -180,7 +181,7 @@ function SwipePresentation({
       data-tab-id={tabId}
       data-swipe-armed={armed ? "true" : "false"}
       data-swipe-offset={Math.round(offset * 100) / 100}
-      style={swipeFrameStyle}
+      className="tab-swipe-frame"
     >
       {action !== null && (
         <SwipeActionHint
@@ -192,14 +193,16 @@ function SwipePresentation({
       )}
       <div
         data-testid="tab-swipe-item"
-        style={{
-          position: "relative",
-          height: "100%",
-          contain: "layout paint",
-          transform: offset === 0 ? undefined : `translateX(${offset}px)`,
-          opacity: opacity === 1 ? undefined : opacity,
-          willChange: offset === 0 ? undefined : "transform",
-        }}
+        className="tab-swipe-item"
+        style={
+          offset === 0 && opacity === 1
+            ? undefined
+            : {
+                transform: offset === 0 ? undefined : `translateX(${offset}px)`,
+                opacity: opacity === 1 ? undefined : opacity,
+                willChange: offset === 0 ? undefined : "transform",
+              }
+        }
       >
         {children}
       </div>

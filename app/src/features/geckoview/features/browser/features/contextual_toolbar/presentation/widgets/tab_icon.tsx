@@ -75,13 +75,10 @@ function useTabIconImage(tab: TabIconStateJson): TabIconImageSnapshot {
   return snapshot.state === "waiting" && previous.done !== null ? previous.done : snapshot;
 }
 
-// Plain elements with inline styles: an icon is drawn on every tab row in sight.
+// Plain elements with a class and their size inline: an icon is drawn on every tab row in sight.
 function Square({ size, children }: { size: number; children: React.ReactNode }) {
   return (
-    <span
-      data-testid="tab-icon"
-      style={{ width: size, height: size, flex: "none", display: "inline-flex", isolation: "isolate" }}
-    >
+    <span data-testid="tab-icon" className="tab-icon-square" style={{ width: size, height: size }}>
       {children}
     </span>
   );
