@@ -75,7 +75,12 @@ export function UriBreadcrumb({
     observer.observe(element);
     return () => observer.disconnect();
   }, [measure, address]);
-  const mask = `linear-gradient(to right, ${fades.start ? "transparent" : "#000"} 0, #000 ${FADE_PX}px, #000 calc(100% - ${FADE_PX}px), ${fades.end ? "transparent" : "#000"} 100%)`;
+  // Without a fade the mask would be opaque throughout: none is drawn then, since a mask costs
+  // every breadcrumb in sight a layer of its own.
+  const mask =
+    fades.start || fades.end
+      ? `linear-gradient(to right, ${fades.start ? "transparent" : "#000"} 0, #000 ${FADE_PX}px, #000 calc(100% - ${FADE_PX}px), ${fades.end ? "transparent" : "#000"} 100%)`
+      : undefined;
   // A plain element with a class and its fades inline: a breadcrumb sits on every row of the tab
   // lists.
   return (
