@@ -329,35 +329,37 @@ function hasCloseControl(props: TabPreviewProps): boolean {
   );
 }
 
-/** The card's close control: a 28 px button in the top-right corner of a 48 px touch target. */
+/**
+ * The card's close control: a 28 px button in the top-right corner of a 48 px touch target. A
+ * plain button drawn by the rows' sheet, in the theme's colours: one sits on every card in sight.
+ */
 function GridCloseButton({ props, host }: { props: TabPreviewProps; host: string }) {
   const theme = useTheme();
   const close = useCloseControl(props, host);
+  const { action } = theme.palette;
   return (
     <>
-      <ButtonBase
+      <button
+        type="button"
         {...close.button}
         data-testid="grid-close-button"
-        sx={{ position: "absolute", top: 0, right: 0, width: 48, height: 48, borderRadius: "50%" }}
+        className="tab-grid-close"
+        style={
+          {
+            "--tab-close-pressed": action.selected,
+          } as CSSProperties
+        }
       >
         <span
+          className="tab-grid-close-face"
           style={{
-            position: "absolute",
-            top: 6,
-            right: 6,
-            width: 28,
-            height: 28,
-            borderRadius: "50%",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
             backgroundColor: withAlpha(theme.colorRoles.surfaceContainerHighest, 220),
             color: theme.colorRoles.onSurface,
           }}
         >
           <MdiIcon name="close" size={16} />
         </span>
-      </ButtonBase>
+      </button>
       {close.menu}
     </>
   );
