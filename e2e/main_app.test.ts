@@ -72,10 +72,15 @@ describe("the root application view", () => {
     try {
       const page = await open(second);
       await routedApplication(page);
-      const [r, g, b] = ((await page.evaluate("getComputedStyle(document.body).backgroundColor")) as string)
-        .match(/\d+/g)!
-        .map(Number);
-      expect(Math.min(r!, g!, b!)).toBeGreaterThan(230);
+      // The body fades from the start-up screens' theme to the application's over 200 ms.
+      const lightest = async () =>
+        Math.min(
+          ...((await page.evaluate("getComputedStyle(document.body).backgroundColor")) as string)
+            .match(/\d+/g)!
+            .slice(0, 3)
+            .map(Number),
+        );
+      await expect.poll(lightest, { timeout: 2_000 }).toBeGreaterThan(230);
       await page.waitForTimeout(300);
       await page.screenshot({ path: join(screenshotDir, "main-app-light.png") });
       await page.context().close();
