@@ -25,6 +25,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useMemo,
@@ -232,7 +233,10 @@ export function ReorderableList({
   children,
   style,
   testId,
+  listRef,
 }: {
+  /** Also given the element that scrolls the entries. */
+  listRef?: (element: HTMLDivElement | null) => void;
   itemCount: number;
   axis?: ReorderLayout;
   onReorder: (oldIndex: number, newIndex: number) => void;
@@ -249,6 +253,13 @@ export function ReorderableList({
   const sensors = useSensors(useSensor(HoldThenMoveSensor, {}));
   const ids = useMemo(() => Array.from({ length: itemCount }, (_, i) => entryId(i)), [itemCount]);
   const scroller = useRef<HTMLDivElement>(null);
+  const setList = useCallback(
+    (element: HTMLDivElement | null) => {
+      scroller.current = element;
+      listRef?.(element);
+    },
+    [listRef],
+  );
   const context = useMemo(() => ({ axis, dragScale }), [axis, dragScale]);
   useMouseDragScroll(scroller, axis === "horizontal" ? "horizontal" : "vertical");
   const onDragMove = ({ active }: DragMoveEvent) => {
@@ -290,7 +301,7 @@ export function ReorderableList({
       >
         <SortableContext items={ids} strategy={strategy}>
           <div
-            ref={scroller}
+            ref={setList}
             data-testid={testId}
             data-reorderable-list={axis}
             style={{

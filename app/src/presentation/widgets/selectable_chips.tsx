@@ -5,7 +5,19 @@ import Badge from "@mui/material/Badge";
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
 import { useTheme } from "@mui/material/styles";
-import { type CSSProperties, Fragment, type Key, type ReactElement, type ReactNode, type Ref } from "react";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import {
+  type CSSProperties,
+  Fragment,
+  type Key,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { ReorderableHoldDragListener, ReorderableList } from "./reorderable_hold_drag_listener";
 
 /** Per-entry styling of the chips. Colours and borders are CSS values. */
@@ -30,10 +42,14 @@ export interface SelectableChipsProps<T, S = T, K extends Key = string> {
   readonly deletable?: boolean;
   /** Moves the selected entry to the front; only without `onReorder`, and only when S is T. */
   readonly selectedFirst?: S extends T ? boolean : false;
+  /** The element that scrolls the entries. */
   readonly scrollRef?: Ref<HTMLDivElement>;
   /** The key of the selected chip instead of its identity (lets the caller find it). */
   readonly selectedKey?: string | null;
-  /** Pixels built beyond the visible area; the row is short enough to build whole. */
+  /**
+   * Pixels built beyond the visible area of a horizontal row: the chips are then built lazily, as
+   * they come near. Without it the row is built whole.
+   */
   readonly cacheExtent?: number;
   readonly scrollDirection?: ChipAxis;
   readonly listKey?: Key;
@@ -115,6 +131,15 @@ function BadgeWrapper({ count, children }: { count: number | null | undefined; c
   );
 }
 
+/** Sets a ref given as a callback or an object. */
+function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
+  if (typeof ref === "function") ref(value);
+  else if (ref) (ref as { current: T | null }).current = value;
+}
+
+/** A chip's width before it is measured: the lazy row's first guess. */
+const estimatedChipWidth = 110;
+
 export function SelectableChips<T, S = T, K extends Key = string>(props: SelectableChipsProps<T, S, K>) {
   const {
     items,
@@ -125,6 +150,7 @@ export function SelectableChips<T, S = T, K extends Key = string>(props: Selecta
     selectedFirst = false,
     scrollRef,
     selectedKey,
+    cacheExtent,
     scrollDirection = "horizontal",
     listKey,
     itemId,
@@ -132,6 +158,15 @@ export function SelectableChips<T, S = T, K extends Key = string>(props: Selecta
     testId,
   } = props;
   const horizontal = scrollDirection === "horizontal";
+  const lazy = horizontal && cacheExtent !== undefined;
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const scrollerRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      setScroller(element);
+      assignRef(scrollRef, element);
+    },
+    [scrollRef],
+  );
   const visible = visibleChipEntries(items, {
     maxCount,
     selectedFirst: Boolean(selectedFirst),
@@ -183,27 +218,62 @@ export function SelectableChips<T, S = T, K extends Key = string>(props: Selecta
     scrollbarWidth: "none",
     paddingInline: horizontal ? fadeExtent : 0,
     paddingBlock: horizontal ? 0 : fadeExtent,
+    // The lazy row measures its leading views against the scrolling element.
+    ...(lazy && { position: "relative" }),
     ...fade,
   };
+  const entries = lazy ? (
+    <LazyEntries
+      count={visible.length}
+      scroller={scroller}
+      cacheExtent={cacheExtent}
+      leading={prefixViews}
+      render={(j) => chipView(visible[j]!, j)}
+      keyOf={(j) => String(itemId(visible[j]!))}
+    />
+  ) : (
+    <>
+      {prefixViews}
+      {visible.map(chipView)}
+    </>
+  );
 
   if (onReorder) {
     return (
-      <Box data-testid={testId} data-selectable-chips={scrollDirection} ref={scrollRef} sx={{ minWidth: 0 }}>
+      <Box data-testid={testId} data-selectable-chips={scrollDirection} sx={{ minWidth: 0 }}>
         <ReorderableList
           itemCount={prefixCount + visible.length}
           axis={scrollDirection}
           style={listStyle}
+          listRef={scrollerRef}
           onReorder={(from, to) => {
             const moved = chipReorder(from, to, prefixCount);
             if (moved) onReorder(moved[0], moved[1]);
           }}
         >
-          {prefixViews.map((view, i) => (
-            <ReorderableHoldDragListener key={selectableChipsPrefixKey(i)} index={i} enabled={false}>
-              {view}
-            </ReorderableHoldDragListener>
-          ))}
-          {visible.map(chipView)}
+          {lazy ? (
+            <LazyEntries
+              count={visible.length}
+              scroller={scroller}
+              cacheExtent={cacheExtent}
+              leading={prefixViews.map((view, i) => (
+                <ReorderableHoldDragListener key={selectableChipsPrefixKey(i)} index={i} enabled={false}>
+                  {view}
+                </ReorderableHoldDragListener>
+              ))}
+              render={(j) => chipView(visible[j]!, j)}
+              keyOf={(j) => String(itemId(visible[j]!))}
+            />
+          ) : (
+            <>
+              {prefixViews.map((view, i) => (
+                <ReorderableHoldDragListener key={selectableChipsPrefixKey(i)} index={i} enabled={false}>
+                  {view}
+                </ReorderableHoldDragListener>
+              ))}
+              {visible.map(chipView)}
+            </>
+          )}
         </ReorderableList>
       </Box>
     );
@@ -211,7 +281,7 @@ export function SelectableChips<T, S = T, K extends Key = string>(props: Selecta
   return (
     <Box
       key={listKey}
-      ref={scrollRef}
+      ref={scrollerRef}
       data-testid={testId}
       data-selectable-chips={scrollDirection}
       role="listbox"
@@ -219,9 +289,76 @@ export function SelectableChips<T, S = T, K extends Key = string>(props: Selecta
       style={listStyle}
       sx={{ minWidth: 0 }}
     >
-      {prefixViews}
-      {visible.map(chipView)}
+      {entries}
     </Box>
+  );
+}
+
+/**
+ * The entries of a horizontal row built as they come within `cacheExtent` px of its visible part:
+ * the leading views, then a spacer for the entries before the built ones, the built ones
+ * (measured as they are drawn), and a spacer for the rest.
+ */
+function LazyEntries({
+  count,
+  scroller,
+  cacheExtent,
+  leading,
+  render,
+  keyOf,
+}: {
+  count: number;
+  scroller: HTMLDivElement | null;
+  cacheExtent: number;
+  leading: readonly ReactNode[];
+  render: (index: number) => ReactNode;
+  keyOf: (index: number) => string;
+}) {
+  const lead = useRef<HTMLDivElement>(null);
+  const [leadWidth, setLeadWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = lead.current;
+    if (!element) return;
+    const measure = () => setLeadWidth(element.offsetLeft + element.offsetWidth);
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const virtualizer = useVirtualizer({
+    count,
+    horizontal: true,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimatedChipWidth,
+    overscan: Math.ceil(cacheExtent / estimatedChipWidth),
+    scrollMargin: leadWidth,
+    getItemKey: keyOf,
+    initialRect: { width: typeof window === "undefined" ? 0 : window.innerWidth, height: 48 },
+  });
+  const built = virtualizer.getVirtualItems();
+  const first = built[0];
+  const last = built[built.length - 1];
+  const before = first === undefined ? 0 : first.start - leadWidth;
+  const after = last === undefined ? 0 : virtualizer.getTotalSize() - (last.end - leadWidth);
+  return (
+    <>
+      <div ref={lead} style={{ display: "flex", alignItems: "center", flexShrink: 0 }}>
+        {leading}
+      </div>
+      <div aria-hidden="true" style={{ width: Math.max(before, 0), flexShrink: 0, alignSelf: "stretch" }} />
+      {built.map((entry) => (
+        <div
+          key={entry.key}
+          data-index={entry.index}
+          ref={virtualizer.measureElement}
+          style={{ display: "flex", alignItems: "center", flexShrink: 0 }}
+        >
+          {render(entry.index)}
+        </div>
+      ))}
+      <div aria-hidden="true" style={{ width: Math.max(after, 0), flexShrink: 0, alignSelf: "stretch" }} />
+    </>
   );
 }
 

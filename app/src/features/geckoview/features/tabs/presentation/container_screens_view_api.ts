@@ -2,11 +2,19 @@
 // selection and the container actions: the list with tab counts in the containers' JSON form, its
 // refresh, the number of one container's tabs, and the move of a card.
 import type { JsonObject } from "@ostrakon/base/common/json_object";
-import { family, futureProvider, type ProviderContainer, type Ref } from "#core/providers/index";
+import {
+  AsyncValue,
+  family,
+  futureProvider,
+  provider,
+  type ProviderContainer,
+  type Ref,
+} from "#core/providers/index";
 import { defineViewApiSlice } from "#core/view_bridge/view_api";
 import { ContainerFilterById } from "../data/entities/container_filter";
 import { ContainerDataWithCount } from "../data/models/container_data";
 import { containerRepositoryProvider } from "../data/repositories/container_repository";
+import { matchSortedContainersWithCountProvider } from "../domain/providers/container_state_providers";
 import {
   ContainerIdArg,
   containerTabCountProvider,
@@ -17,6 +25,22 @@ import {
 export const containerScreenListProvider = futureProvider<JsonObject[]>(
   "containerScreenListProvider",
   async (ref) => (await ref.watch(watchContainersWithCountProvider.future)).map((c) => c.toJson()),
+);
+
+/**
+ * The tray's container chips: the containers with their tab counts in stored order (no search
+ * text), in the with-count JSON form; a reload or a failure keeps the last list.
+ */
+export const containerChipsListProvider = provider<AsyncValue<JsonObject[]>>(
+  "containerChipsListProvider",
+  (ref) => {
+    const value = ref.watch(matchSortedContainersWithCountProvider(null));
+    const json = value.hasValue ? AsyncValue.data(value.value!.map((c) => c.toJson())) : undefined;
+    if (value.kind === "data") return json!;
+    const state =
+      value.kind === "error" ? AsyncValue.error<JsonObject[]>(value.error, value.stackTrace) : AsyncValue.loading<JsonObject[]>();
+    return state.copyWithPrevious(json);
+  },
 );
 
 /** `containerTabCountProvider` of the tabs of one container (none: the tabs in no container). */
@@ -42,6 +66,7 @@ function requireIndex(value: unknown, what: string): number {
 export const containerScreensViewApi = defineViewApiSlice("containerScreens", {
   providers: {
     containerScreenListProvider,
+    containerChipsListProvider,
     containerTabCountByIdProvider: ContainerTabCountByIdFamily,
   },
   operations: {

@@ -54,6 +54,29 @@ export const tabDragViewApi = defineViewApiSlice("tabDrag", {
     newContainerForTabs: async (container: ProviderContainer): Promise<JsonObject> =>
       (await container.read(containerRepositoryProvider).createNewContainer()).toJson(),
     /**
+     * Moves a tab dropped on a container chip into that container (with the move's defaults), or
+     * out of any container for null; false when the container is gone (nothing moves). A drop onto
+     * the tab's own container leaves it alone, as the repository does.
+     */
+    dropTabOnContainer: async (
+      container: ProviderContainer,
+      tabId: unknown,
+      containerId: unknown,
+    ): Promise<boolean> => {
+      const id = requireId(tabId, "The tab id");
+      const tabs = container.read(tabDataRepositoryProvider.notifier);
+      if (containerId === null) {
+        await tabs.unassignContainer(id);
+        return true;
+      }
+      const target = await container
+        .read(containerRepositoryProvider)
+        .getContainerData(requireId(containerId, "The container id"));
+      if (target === null) return false;
+      await tabs.assignContainer(id, target);
+      return true;
+    },
+    /**
      * Moves the tabs, in order, into the stored container; false when there is no such container
      * (nothing moves).
      */

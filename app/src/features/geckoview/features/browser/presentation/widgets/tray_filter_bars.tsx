@@ -7,7 +7,8 @@ import { useTheme } from "@mui/material/styles";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { type ReactNode, useCallback, useEffect, useRef } from "react";
 import { cssColor } from "#core/design/app_colors";
-import { ContainerChips, type TrayContainerChip } from "./container_chips";
+import { ContainerChips } from "./container_chips";
+import type { ChipContainer } from "#presentation/container_chip_pieces";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import { useViewNotifier, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
@@ -138,13 +139,12 @@ export const _TabFilters = function TabFilters({ mode }: { mode: TabsViewModeNam
   const syncedCount = useViewProvider("syncedTabsTotalCountProvider");
   const scopeNotifier = useViewNotifier("tabsTrayScopeControllerProvider");
   const selectContainer = useViewOperation("selectTrayContainer");
-  const deselectContainer = useViewOperation("deselectTrayContainer");
   const ensureProxyStarted = useViewOperation("ensureProxyStartedForTrayContainer");
   const mounted = useMounted();
   const synced = scope.kind === "data" && scope.value === "synced";
   const listOrGrid = mode !== "tree";
 
-  const onSelected = (chip: TrayContainerChip | null) => {
+  const onSelected = (chip: ChipContainer | null) => {
     const run = async () => {
       const result = await selectContainer(chip === null ? null : chip.id);
       if (chip !== null && result === "success" && mounted()) await ensureProxyStarted(chip.id);
@@ -162,7 +162,6 @@ export const _TabFilters = function TabFilters({ mode }: { mode: TabsViewModeNam
         syncedChipSelected={synced}
         syncedTabCount={syncedCount.kind === "data" ? syncedCount.value : 0}
         onSelected={onSelected}
-        onDeselected={() => unawaited(deselectContainer(), "deselecting the tray's container")}
         onSyncedSelected={() => unawaited(scopeNotifier("showSynced"), "showing the synced tabs")}
       />
       {synced && (

@@ -24,6 +24,7 @@ import { TabViewHeader as Header } from "./tab_view_header/tab_view_header";
 const TabViewHeader = memo(Header);
 const TabViewActionBar = memo(ActionBar);
 import { _TabListView } from "./tab_list/tab_list_view";
+import { TabDragScope } from "./tab_drag/tab_context_menu_draggable";
 import { TabTrayNewTabFab } from "./tab_tray_new_tab_fab";
 import { PendingPiece } from "./tray_placeholders";
 
@@ -170,7 +171,7 @@ function TrayForm({
     </Box>
   );
   const showFab = props.showNewTabFab && !(mode === "list" && props.synced);
-  return (
+  const form = (
     <Box
       data-testid={`tray-form-${mode}`}
       sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}
@@ -210,6 +211,9 @@ function TrayForm({
       <TabViewActionBar mode={mode} synced={props.synced} />
     </Box>
   );
+  // One drag scope over the header and the tabs, so that the header's container chips take the
+  // tabs dragged out of the list or the grid.
+  return mode === "tree" ? form : <TabDragScope>{form}</TabDragScope>;
 }
 
 /** Over the form's area, once the selected container's rows are known and there are none. */

@@ -22,12 +22,16 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
 } from "react";
 import { createPortal, flushSync } from "react-dom";
-import { TabDragData } from "#features/geckoview/features/tabs/domain/entities/tab_drag_data";
+import {
+  TabDragData,
+  isTabDragData,
+} from "#features/geckoview/features/tabs/domain/entities/tab_drag_data";
 import { useMenuController } from "#presentation/hooks/menu_controller";
 import {
   HoldMenuListener,
@@ -55,19 +59,44 @@ const tabCollision: CollisionDetection = (args) => {
 
 /**
  * The drag context of tab rows in draggable mode: a drag starts at the first move beyond the slop
- * after a still hold of 500 ms, so a quick swipe still scrolls the list.
+ * after a still hold of 500 ms, so a quick swipe still scrolls the list. The tray puts one around
+ * its header and its tabs, so that the container chips above the tabs take dropped tabs; a scope
+ * inside another one adds nothing.
  */
 export function TabDragScope({ children }: { children: ReactNode }) {
+  const outer = useContext(TabDragActivityContext);
+  return outer === null ? <OwnTabDragScope>{children}</OwnTabDragScope> : children;
+}
+
+function OwnTabDragScope({ children }: { children: ReactNode }) {
   const sensors = useSensors(useSensor(HoldThenMoveSensor, {}));
   const [activity] = useState(() => new TabDragActivity());
+  // A point over a container target belongs to that target, not to the rows behind the dragged one.
+  const collision = useMemo<CollisionDetection>(
+    () => (args) => (activity.claims(args.pointerCoordinates) ? [] : tabCollision(args)),
+    [activity],
+  );
   return (
     <TabDragActivityContext.Provider value={activity}>
       <DndContext
         sensors={sensors}
-        collisionDetection={tabCollision}
+        collisionDetection={collision}
         onDragStart={() => activity.set(true)}
-        onDragEnd={() => activity.set(false)}
-        onDragCancel={() => activity.set(false)}
+        onDragMove={({ active, activatorEvent, delta }) => {
+          const start = pointOf(activatorEvent);
+          const data = active.data.current;
+          if (start !== null && isTabDragData(data))
+            activity.move(data.tabId, { x: start.x + delta.x, y: start.y + delta.y });
+        }}
+        onDragEnd={({ active }) => {
+          const data = active.data.current;
+          activity.end(isTabDragData(data) ? data.tabId : null);
+          activity.set(false);
+        }}
+        onDragCancel={() => {
+          activity.end(null);
+          activity.set(false);
+        }}
       >
         {children}
       </DndContext>
@@ -75,10 +104,39 @@ export function TabDragScope({ children }: { children: ReactNode }) {
   );
 }
 
-/** Whether a tab of the drag scope is being dragged, for the rows that register as targets then. */
+function pointOf(event: Event | null): { x: number; y: number } | null {
+  if (event === null) return null;
+  if ("clientX" in event && typeof event.clientX === "number")
+    return { x: event.clientX, y: (event as MouseEvent).clientY };
+  const touch = (event as TouchEvent).touches?.[0] ?? (event as TouchEvent).changedTouches?.[0];
+  return touch === undefined ? null : { x: touch.clientX, y: touch.clientY };
+}
+
+/**
+ * A place outside the rows that takes a dragged tab (a container chip): the scope tells it when the
+ * finger enters and leaves its element and when the tab is dropped while the finger is over it.
+ */
+export interface TabContainerDropTarget {
+  element(): HTMLElement | null;
+  enter(tabId: string): void;
+  leave(): void;
+  drop(tabId: string): void;
+}
+
+const contains = (element: HTMLElement | null, point: { x: number; y: number }): boolean => {
+  if (element === null) return false;
+  const r = element.getBoundingClientRect();
+  return r.width > 0 && point.x >= r.left && point.x <= r.right && point.y >= r.top && point.y <= r.bottom;
+};
+
+/** Whether a tab of the drag scope is being dragged, and the container target its finger is over. */
 class TabDragActivity {
   active = false;
   readonly #listeners = new Set<() => void>();
+  readonly #targets = new Set<TabContainerDropTarget>();
+  // A target removed while hovered stays here until the finger's next change of target or the drop,
+  // which then ends its hover.
+  #hovered: TabContainerDropTarget | null = null;
 
   set(active: boolean): void {
     if (this.active === active) return;
@@ -90,6 +148,43 @@ class TabDragActivity {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
   };
+
+  register(target: TabContainerDropTarget): () => void {
+    this.#targets.add(target);
+    return () => this.#targets.delete(target);
+  }
+
+  #targetAt(point: { x: number; y: number }): TabContainerDropTarget | null {
+    for (const target of this.#targets) if (contains(target.element(), point)) return target;
+    return null;
+  }
+
+  claims(point: { x: number; y: number } | null): boolean {
+    return point !== null && this.#targetAt(point) !== null;
+  }
+
+  move(tabId: string, point: { x: number; y: number }): void {
+    const next = this.#targetAt(point);
+    if (next === this.#hovered) return;
+    this.#hovered?.leave();
+    this.#hovered = next;
+    next?.enter(tabId);
+  }
+
+  /** The drag ended: a drop on the hovered target when a tab was released over it. */
+  end(tabId: string | null): void {
+    const hovered = this.#hovered;
+    this.#hovered = null;
+    if (hovered === null) return;
+    if (tabId !== null && this.#targets.has(hovered)) hovered.drop(tabId);
+    else hovered.leave();
+  }
+}
+
+/** Registers a container target with the surrounding drag scope; nothing outside a scope. */
+export function useTabContainerDropTarget(target: TabContainerDropTarget): void {
+  const activity = useContext(TabDragActivityContext);
+  useEffect(() => activity?.register(target), [activity, target]);
 }
 
 const TabDragActivityContext = createContext<TabDragActivity | null>(null);
