@@ -9,9 +9,15 @@ function known<T>(value: ViewAsyncValue<T>): T | undefined {
   return value.kind === "loading" && value.hasValue ? value.value : undefined;
 }
 
+/** The current value, or the last one while it reloads or after a failure. */
+function lastKnown<T>(value: ViewAsyncValue<T>): T | undefined {
+  if (value.kind === "data") return value.value;
+  return value.hasValue ? value.value : undefined;
+}
+
 /** Shows its child only while the tab belongs to a container. */
 export function ContainerAssignedVisibility({ tabId, children }: { tabId: string; children: ReactNode }) {
-  const containerId = known(useViewProvider("watchContainerTabIdProvider", tabId));
+  const containerId = lastKnown(useViewProvider("watchContainerTabIdProvider", tabId));
   return containerId === undefined || containerId === null ? null : children;
 }
 

@@ -5,7 +5,7 @@ import Badge from "@mui/material/Badge";
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
 import { useTheme } from "@mui/material/styles";
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
 import {
   type CSSProperties,
   Fragment,
@@ -136,6 +136,8 @@ function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
   if (typeof ref === "function") ref(value);
   else if (ref) (ref as { current: T | null }).current = value;
 }
+
+const windowWidth = () => (typeof window === "undefined" ? 0 : window.innerWidth);
 
 /** A chip's width before it is measured: the lazy row's first guess. */
 const estimatedChipWidth = 110;
@@ -334,7 +336,12 @@ function LazyEntries({
     overscan: Math.ceil(cacheExtent / estimatedChipWidth),
     scrollMargin: leadWidth,
     getItemKey: keyOf,
-    initialRect: { width: typeof window === "undefined" ? 0 : window.innerWidth, height: 48 },
+    initialRect: { width: windowWidth(), height: 48 },
+    // A row not laid out yet builds as if it were as wide as the window.
+    observeElementRect: (instance, update) =>
+      observeElementRect(instance, (rect) =>
+        update(rect.width > 0 ? rect : { ...rect, width: windowWidth() }),
+      ),
   });
   const built = virtualizer.getVirtualItems();
   const first = built[0];

@@ -3,6 +3,13 @@ import userEvent from "@testing-library/user-event";
 import { type ReactNode, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
+import { Color } from "#core/design/color";
+import type { RouteNavigator } from "#core/routing/typed_route";
+import {
+  ContainerDataWithCount,
+  ContainerMetadata,
+} from "#features/geckoview/features/tabs/data/models/container_data";
+import { NavigatorContext } from "#presentation/router/page_scope";
 import type { TrayContainerChip } from "../controllers/tray_container_chips";
 import { _SyncedDeviceSelector, _TabFilters, _TabTypeFilterBar } from "./tray_filter_bars";
 
@@ -13,11 +20,15 @@ afterEach(() => {
 
 function mount(node: ReactNode, script: (graph: ScriptedViewGraph) => void = () => {}) {
   const graph = new ScriptedViewGraph();
-  for (const name of ["setTabTypeFilter", "showSynced", "set", "deselectTrayContainer"]) {
+  for (const name of ["setTabTypeFilter", "showSynced", "set"]) {
     graph.handlers.set(name, async () => null);
   }
   script(graph);
-  const unmount = mountOverGraph(graph, node);
+  const navigator: RouteNavigator = { push: async () => null, pushReplacement: async () => null, go() {} };
+  const unmount = mountOverGraph(
+    graph,
+    <NavigatorContext.Provider value={navigator}>{node}</NavigatorContext.Provider>,
+  );
   cleanups.push(unmount);
   return { graph, unmount };
 }
@@ -75,6 +86,17 @@ const work: TrayContainerChip = {
   icon: { codePoint: 0xf00d6, name: "briefcase" },
 };
 const shop: TrayContainerChip = { ...work, id: "c-shop", name: null, isPinned: false, icon: null };
+/** The chips row's form of a chip: the container's JSON with its tab count. */
+const listJson = (chip: TrayContainerChip) =>
+  new ContainerDataWithCount({
+    id: chip.id,
+    name: chip.name,
+    color: new Color(chip.color),
+    orderKey: chip.id,
+    isPinned: chip.isPinned,
+    metadata: ContainerMetadata.withDefaults(),
+    tabCount: chip.tabCount,
+  }).toJson();
 
 interface FiltersSetup {
   mode?: "list" | "grid" | "tree";
@@ -101,7 +123,10 @@ function mountFilters(setup: FiltersSetup = {}) {
   let releaseSelection: () => void = () => {};
   const mounted = mount(<Removable mode={setup.mode ?? "list"} />, (g) => {
     g.set("showContainerUiProvider", setup.containerUi ?? true);
-    g.set("trayContainerChipsProvider", [work, shop]);
+    g.set("containerChipsListProvider", [work, shop].map(listJson));
+    g.set("willAcceptDropProvider", null);
+    g.set("persistedBoolProvider", false);
+    g.set("generalSettingsViewProvider", { enableLocalAiFeatures: false });
     // The nameless container has tabs and no topic: its chip reads "Untitled".
     g.set("containerTopicProvider", null);
     g.set("containerTabCountByIdProvider", 1);
@@ -121,7 +146,12 @@ function mountFilters(setup: FiltersSetup = {}) {
   return { ...mounted, release: () => releaseSelection() };
 }
 
-const chip = (name: string) => screen.findByRole("button", { name: new RegExp(name) });
+const chip = (name: string) =>
+  name === "Unassigned"
+    ? screen.findByTestId("container-chip-none")
+    : screen
+        .findByText(name, { selector: '[data-testid="container-title"]' })
+        .then((text) => text.closest<HTMLElement>(".MuiChip-root")!);
 
 describe("_TabFilters", () => {
   it.each([
@@ -132,7 +162,11 @@ describe("_TabFilters", () => {
   ])(
     "choosing %s selects it, then starts its proxy only on success",
     async (_n, name, result, selected, proxies) => {
-      const { graph, release } = mountFilters({ selectResult: result });
+      // The unassigned chip takes a tap only while a container is selected.
+      const { graph, release } = mountFilters({
+        selectResult: result,
+        selected: name === "Unassigned" ? work : null,
+      });
       await userEvent.click(await chip(name));
       await waitFor(() => expect(called(graph, "selectTrayContainer")).toEqual([selected]));
       expect(called(graph, "ensureProxyStartedForTrayContainer")).toEqual([]);
@@ -154,29 +188,28 @@ describe("_TabFilters", () => {
     expect(called(graph, "ensureProxyStartedForTrayContainer")).toEqual([]);
   });
 
-  it("deselects the selected container by a tap on it or on its delete mark", async () => {
-    const { graph } = mountFilters({ selected: work });
+  it("selects the selected container again on a tap, with no delete mark", async () => {
+    const { graph, release } = mountFilters({ selected: work });
     const selected = await chip("Work");
-    await waitFor(() => expect(selected).toHaveAttribute("aria-pressed", "true"));
-    expect(screen.getByRole("button", { name: "Unassigned" })).toHaveAttribute("aria-pressed", "false");
+    expect(selected.querySelector(".MuiChip-deleteIcon")).toBeNull();
+    expect(screen.getByTestId("container-chip-none")).toHaveAttribute("aria-pressed", "false");
     await userEvent.click(selected);
-    await userEvent.click(selected.querySelector(".MuiChip-deleteIcon")!);
-    await waitFor(() => expect(called(graph, "deselectTrayContainer")).toHaveLength(2));
-    expect(called(graph, "selectTrayContainer")).toEqual([]);
+    await waitFor(() => expect(called(graph, "selectTrayContainer")).toEqual([["c-work"]]));
+    release();
   });
 
   it.each<[string, FiltersSetup, string | null]>([
     ["signed out", { signedIn: false, syncedCount: 4 }, null],
     ["signed in, list", { signedIn: true, syncedCount: 4 }, "4"],
-    ["signed in, grid, count loading", { signedIn: true, mode: "grid" }, "0"],
-    ["signed in, count failed", { signedIn: true, syncedCount: "failed" }, "0"],
+    ["signed in, grid, count loading", { signedIn: true, mode: "grid" }, ""],
+    ["signed in, count failed", { signedIn: true, syncedCount: "failed" }, ""],
     ["signed in, tree", { signedIn: true, syncedCount: 4, mode: "tree" }, null],
   ])("the synced chip, %s", async (_n, setup, label) => {
     const { graph } = mountFilters(setup);
     await chip("Work");
     const synced = screen.queryByTestId("synced-tabs-chip");
     if (label === null) return expect(synced).toBeNull();
-    expect(synced).toHaveTextContent(label);
+    expect(synced!.textContent).toBe(label);
     await userEvent.click(synced!);
     await waitFor(() => expect(called(graph, "showSynced")).toHaveLength(1));
   });
@@ -185,11 +218,11 @@ describe("_TabFilters", () => {
     mountFilters({ signedIn: true, scope: "synced", syncedCount: 0 });
     expect(await screen.findByTestId("synced-device-selector")).toHaveTextContent("Laptop");
     expect(screen.getByTestId("synced-tabs-chip")).toHaveAttribute("aria-pressed", "true");
-    expect(screen.getByRole("button", { name: /Work/ })).toHaveAttribute("aria-pressed", "false");
+    expect(await chip("Work")).toHaveAttribute("aria-pressed", "false");
     cleanups.splice(0).forEach((cleanup) => cleanup());
     mountFilters({ containerUi: false });
     await screen.findByTestId("tab-filters");
-    expect(screen.queryByTestId("container-chips")).toBeNull();
+    expect(await screen.findByTestId("container-chips")).toHaveAttribute("data-state", "hidden");
     expect(screen.queryByTestId("synced-device-selector")).toBeNull();
   });
 });
