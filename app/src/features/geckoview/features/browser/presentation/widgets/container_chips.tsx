@@ -308,7 +308,13 @@ export function ContainerChips(props: ContainerChipsProps) {
       <Box
         data-testid="container-chips"
         data-state={failed ? "error" : "loading"}
-        sx={{ width: "100%", height: BAR_HEIGHT, display: "flex", alignItems: "center", justifyContent: "center" }}
+        sx={{
+          width: "100%",
+          height: BAR_HEIGHT,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
       >
         {failed && (
           <Box component="span" sx={{ display: "inline-flex", color: theme.colorRoles.error }}>
@@ -348,7 +354,9 @@ function ChipsBar({
   }
   prefixes.push(
     <Box key="unassigned">
-      {_buildUnassignedChip(selectedId === null && !props.syncedChipSelected, drag, () => props.onSelected(null))}
+      {_buildUnassignedChip(selectedId === null && !props.syncedChipSelected, drag, () =>
+        props.onSelected(null),
+      )}
     </Box>,
   );
   if (props.showSuggestionsChip) prefixes.push(<_ContainerSuggestionsChip key="suggestions" />);
@@ -396,7 +404,10 @@ function ChipsBar({
           itemWrapper={(chip, container) => {
             const menu = (
               <_ContainerChipMenu
-                container={{ ...chipOf(container), hasOwnIdentity: container.metadata.contextualIdentity !== null }}
+                container={{
+                  ...chipOf(container),
+                  hasOwnIdentity: container.metadata.contextualIdentity !== null,
+                }}
                 hold={drag}
               >
                 <Box data-testid="container-chip" data-container-id={container.id}>
@@ -404,7 +415,11 @@ function ChipsBar({
                 </Box>
               </_ContainerChipMenu>
             );
-            return drag ? <TabDragContainerTarget container={container}>{menu}</TabDragContainerTarget> : menu;
+            return drag ? (
+              <TabDragContainerTarget container={container}>{menu}</TabDragContainerTarget>
+            ) : (
+              menu
+            );
           }}
           onSelected={(container) => props.onSelected(chipOf(container))}
           onReorder={
@@ -439,13 +454,31 @@ function useKeepSelectedInView(
 ): void {
   const userScrolling = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // The offset the bar itself last set: a scroll event at it is the bar's own, not the user's.
-  const ownOffset = useRef<number | null>(null);
   useEffect(() => {
     if (scroller === null) return;
+    // A scroll is the user's while a finger, pen, mouse or wheel moves the row, and on until the
+    // scrolling it started (a fling too) comes to rest; the bar's own scrolls and the lazy row's
+    // corrections come without such input.
+    let input = false;
+    let down = false;
+    let scrolled = false;
+    const onDown = () => {
+      input = down = true;
+      scrolled = false;
+    };
+    const onUp = () => {
+      down = false;
+      if (!scrolled) input = false;
+    };
+    const onWheel = () => {
+      input = true;
+    };
+    const onScrollEnd = () => {
+      if (!down) input = false;
+    };
     const onScroll = () => {
-      if (ownOffset.current !== null && Math.abs(scroller.scrollLeft - ownOffset.current) < 1) return;
-      ownOffset.current = null;
+      if (!input) return;
+      scrolled = true;
       if (timer.current !== null) clearTimeout(timer.current);
       userScrolling.current = true;
       timer.current = setTimeout(() => {
@@ -453,8 +486,25 @@ function useKeepSelectedInView(
         userScrolling.current = false;
       }, userScrollSettleMs);
     };
-    scroller.addEventListener("scroll", onScroll, { passive: true });
-    return () => scroller.removeEventListener("scroll", onScroll);
+    // A touch is followed by its touch events: its pointer is cancelled as soon as it scrolls.
+    const mouseOrPen = (listener: () => void) => (event: Event) => {
+      if ((event as PointerEvent).pointerType !== "touch") listener();
+    };
+    const listeners: [EventTarget, string, (event: Event) => void][] = [
+      [scroller, "pointerdown", mouseOrPen(onDown)],
+      [scroller, "touchstart", onDown],
+      [scroller, "wheel", onWheel],
+      [window, "pointerup", mouseOrPen(onUp)],
+      [window, "touchend", onUp],
+      [window, "touchcancel", onUp],
+      [scroller, "scrollend", onScrollEnd],
+      [scroller, "scroll", onScroll],
+    ];
+    for (const [target, type, listener] of listeners)
+      target.addEventListener(type, listener, { passive: true });
+    return () => {
+      for (const [target, type, listener] of listeners) target.removeEventListener(type, listener);
+    };
   }, [scroller]);
   useEffect(
     () => () => {
@@ -467,10 +517,7 @@ function useKeepSelectedInView(
     const frames: number[] = [];
     const later = (run: (now: number) => void) => frames.push(requestAnimationFrame(run));
     const setOffset = (offset: number) => {
-      ownOffset.current = offset;
       scroller.scrollLeft = offset;
-      // The browser rounds the offset; what it took is what a scroll event reports.
-      ownOffset.current = scroller.scrollLeft;
     };
     const chipElement = () =>
       scroller.querySelector<HTMLElement>(`[data-chip-key="${CSS.escape(selectedId)}"]`);
