@@ -244,6 +244,21 @@ if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("galle
     ),
     "opening the container list test page",
   );
+} else if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("container-chips")) {
+  // The tray's container chips bar beside a row of plain chips over the real application:
+  // development and benchmark builds only.
+  const client = new ViewBridgeClient(() => socketFromWebSocket(bridgeUrl(window.location)));
+  unawaited(
+    import("#features/geckoview/features/browser/presentation/widgets/container_chips_test_page").then(
+      ({ ContainerChipsTestPage }) =>
+        createRoot(container).render(
+          <StrictMode>
+            <App client={client} proper={<ContainerChipsTestPage />} />
+          </StrictMode>,
+        ),
+    ),
+    "opening the container chips test page",
+  );
 } else if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("container-edit")) {
   // The container editor of one route location over the real application: development builds only.
   const client = new ViewBridgeClient(() => socketFromWebSocket(bridgeUrl(window.location)));

@@ -1,0 +1,79 @@
+// The tray's container chips bar with 200 containers in Chromium at 412 × 915, from its mount to
+// the first frame painted with its chips (the containers in a real "tab.db"), beside a row of 200
+// plain MUI chips with the same labels, which wait for the same list, on the same test page of the
+// view's production build in the same run (aim: ratio at most 2).
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { filesystemProvider } from "../app/src/core/filesystem_provider";
+import { containerRepositoryProvider } from "../app/src/features/geckoview/features/tabs/data/repositories/container_repository";
+import { Profile } from "../app/src/features/user/domain/entities/profile";
+import { UuidValue } from "../app/src/utils/uuid";
+import { openTestFilesystem } from "../e2e/app_process_harness";
+import { startEngineViewHarness } from "../e2e/engine_view_harness";
+import { repoRoot } from "../e2e/launcher_harness";
+import { benchViewBuild, ensureViewBuilt } from "../platform/launcher/view_build";
+import { compare } from "./lib";
+
+const CONTAINERS = 200;
+const TURNS = 7;
+const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789d9";
+
+const dir = await mkdtemp(join(tmpdir(), "container-chips-bench-"));
+const fs = await openTestFilesystem(dir);
+await fs.createNewProfile(new Profile({ id: PROFILE, name: "Bench" }));
+await fs.activate(UuidValue.withValidation(PROFILE));
+const harness = await startEngineViewHarness(
+  {},
+  {
+    // The view as users run it (a production build), with the test page that holds the bar.
+    viewDir: ensureViewBuilt(repoRoot, join(repoRoot, "app"), (line) => console.log(line), benchViewBuild),
+    viewQuery: "container-chips",
+    readyTestId: "container-chips-test-page",
+    overrides: [filesystemProvider.overrideWithValue(fs)],
+  },
+);
+try {
+  const repository = harness.container.read(containerRepositoryProvider);
+  for (let i = 0; i < CONTAINERS; i++) {
+    const fresh = await repository.createNewContainer();
+    await repository.addContainer(fresh.copyWith({ name: `Container ${i}` }));
+  }
+  const { view } = harness;
+  /** Milliseconds from the mount of the row to the first frame painted with its chips. */
+  const measure = async (kind: "bar" | "plain"): Promise<number> => {
+    await view.goto(`${harness.address}?container-chips`);
+    await view.getByTestId("container-chips-test-page").waitFor({ timeout: 60_000 });
+    await view.evaluate(`window.__mountChips(${JSON.stringify(kind)})`);
+    for (let waited = 0; ; waited += 20) {
+      if (await view.evaluate("window.__chipsPainted !== undefined")) break;
+      if (waited > 60_000) throw new Error(`The ${kind} row never painted its chips`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    return (await view.evaluate("window.__chipsPainted - window.__chipsMounted")) as number;
+  };
+  // A first visit of each warms the page's code and caches.
+  await measure("bar");
+  await measure("plain");
+  const ours: number[] = [];
+  const plain: number[] = [];
+  for (let turn = 0; turn < TURNS; turn++) {
+    ours.push(await measure("bar"));
+    plain.push(await measure("plain"));
+  }
+  const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)]!;
+  const ms = (value: number) => ({ msPerRun: value, perSecond: value > 0 ? 1000 / value : 0 });
+  compare(
+    `container chips bar with ${CONTAINERS} containers, mount to first painted frame of its chips (median of ${TURNS})`,
+    ms(median(ours)),
+    `a row of ${CONTAINERS} plain MUI chips with the same labels`,
+    ms(median(plain)),
+    "ms",
+    "at most 2×",
+  );
+} finally {
+  await harness.close();
+  await rm(dir, { recursive: true, force: true });
+}
+// The app's container keeps timers of its own after the harness closed.
+process.exit(0);
