@@ -82,7 +82,11 @@ export function ContainerChipsTestPage() {
   useEffect(() => (kind === null ? undefined : noteFirstPaintedChips()), [kind]);
   return (
     <NavigatorContext.Provider value={navigator}>
-      <Box data-testid="container-chips-test-page" data-kind={kind ?? "none"} sx={{ width: 412 }}>
+      <Box
+        data-testid="container-chips-test-page"
+        data-kind={kind ?? "none"}
+        sx={{ width: 412, height: "100dvh" }}
+      >
         {kind === "bar" && (
           <TabDragScope>
             <ContainerChips
