@@ -21,6 +21,13 @@ import { BridgeProvider } from "../bridge/bridge_context";
 import { useInProcessBridgeClient } from "../bridge/in_process_bridge";
 import { ScriptedViewGraph } from "../bridge/scripted_graph";
 import { useUiContext } from "../ui_helper";
+import { NavigatorContext } from "../router/page_scope";
+import { Color } from "#core/design/color";
+import type { RouteNavigator } from "#core/routing/typed_route";
+import {
+  ContainerDataWithCount,
+  ContainerMetadata,
+} from "#features/geckoview/features/tabs/data/models/container_data";
 
 const containers = [
   {
@@ -64,7 +71,23 @@ function trayGraph(): ScriptedViewGraph {
     return null;
   });
   graph.set("showContainerUiProvider", true);
-  graph.set("trayContainerChipsProvider", containers);
+  graph.set(
+    "containerChipsListProvider",
+    containers.map((c) =>
+      new ContainerDataWithCount({
+        id: c.id,
+        name: c.name,
+        color: new Color(c.color),
+        orderKey: c.id,
+        isPinned: c.isPinned,
+        metadata: ContainerMetadata.withDefaults(),
+        tabCount: c.tabCount,
+      }).toJson(),
+    ),
+  );
+  graph.set("willAcceptDropProvider", null);
+  graph.set("persistedBoolProvider", false);
+  graph.set("generalSettingsViewProvider", { enableLocalAiFeatures: false });
   // The nameless container has no tabs and no topic: its chip reads "Empty".
   graph.set("containerTopicProvider", null);
   graph.set("containerTabCountByIdProvider", 0);
@@ -96,11 +119,6 @@ function trayGraph(): ScriptedViewGraph {
     local();
     graph.set("traySelectedContainerChipProvider", containers.find((c) => c.id === id) ?? null);
     return "success";
-  });
-  graph.handlers.set("deselectTrayContainer", async () => {
-    local();
-    graph.set("traySelectedContainerChipProvider", null);
-    return null;
   });
   graph.handlers.set("ensureProxyStartedForTrayContainer", async () => true);
   return graph;
@@ -147,18 +165,27 @@ function DialogButtons() {
   );
 }
 
+// The gallery opens no pages: the chevron and the suggestions chip push nowhere.
+const galleryNavigator: RouteNavigator = {
+  push: async () => undefined,
+  pushReplacement: async () => undefined,
+  go: () => {},
+};
+
 export function TrayFiltersPage() {
   const client = useInProcessBridgeClient(trayGraph);
   return (
     <BridgeProvider client={client}>
-      <Box sx={(theme) => ({ bgcolor: theme.colorRoles.surfaceContainerLow, minHeight: "100%" })}>
-        <Box data-testid="gallery-tray-header" sx={{ px: "8px", pt: "8px", pb: "8px" }}>
-          <_TabTypeFilterBar />
-          <_TabFilters mode="list" />
+      <NavigatorContext.Provider value={galleryNavigator}>
+        <Box sx={(theme) => ({ bgcolor: theme.colorRoles.surfaceContainerLow, minHeight: "100%" })}>
+          <Box data-testid="gallery-tray-header" sx={{ px: "8px", pt: "8px", pb: "8px" }}>
+            <_TabTypeFilterBar />
+            <_TabFilters mode="list" />
+          </Box>
+          <Divider />
+          <DialogButtons />
         </Box>
-        <Divider />
-        <DialogButtons />
-      </Box>
+      </NavigatorContext.Provider>
     </BridgeProvider>
   );
 }
