@@ -38,7 +38,9 @@ export const containerChipsListProvider = provider<AsyncValue<JsonObject[]>>(
     const json = value.hasValue ? AsyncValue.data(value.value!.map((c) => c.toJson())) : undefined;
     if (value.kind === "data") return json!;
     const state =
-      value.kind === "error" ? AsyncValue.error<JsonObject[]>(value.error, value.stackTrace) : AsyncValue.loading<JsonObject[]>();
+      value.kind === "error"
+        ? AsyncValue.error<JsonObject[]>(value.error, value.stackTrace)
+        : AsyncValue.loading<JsonObject[]>();
     return state.copyWithPrevious(json);
   },
 );

@@ -112,7 +112,7 @@ function bareChipSx(scheme: UiColorScheme, color: Color, selected: boolean) {
   };
 }
 
-export function _SyncedTabsChip({
+export const _SyncedTabsChip = function SyncedTabsChip({
   selected,
   count,
   onTap,
@@ -145,9 +145,9 @@ export function _SyncedTabsChip({
       }}
     />
   );
-}
+};
 
-export function _UnassignedContainerChip({
+export const _UnassignedContainerChip = function UnassignedContainerChip({
   selected,
   onSelected,
 }: {
@@ -181,10 +181,10 @@ export function _UnassignedContainerChip({
       sx={bareChipSx(scheme, primary, selected)}
     />
   );
-}
+};
 
 /** The number of topic groups of the unassigned tabs, when tab suggestions and local AI are on. */
-export function _ContainerSuggestionsChip() {
+export const _ContainerSuggestionsChip = function ContainerSuggestionsChip() {
   const suggestionsOn = useBridgeValue<boolean>("persistedBoolProvider", "tabSuggestions");
   const localAi = useViewProviderField("generalSettingsViewProvider", "enableLocalAiFeatures");
   const on =
@@ -193,7 +193,7 @@ export function _ContainerSuggestionsChip() {
     localAi.kind === "data" &&
     localAi.value === true;
   return on ? <SuggestionsChipBody /> : null;
-}
+};
 
 function SuggestionsChipBody() {
   const scheme = useUiColorScheme();
@@ -243,7 +243,7 @@ function SuggestionsChipBody() {
  * hold of 500 ms opens it and a move beyond 18 px closes it again (so the same gesture can go on to
  * drag the chip); without, a long press toggles it.
  */
-export function _ContainerChipMenu({
+export const _ContainerChipMenu = function ContainerChipMenu({
   container,
   hold,
   children,
@@ -275,7 +275,7 @@ export function _ContainerChipMenu({
       dialogs={dialogs}
     />
   );
-}
+};
 
 /** The unassigned chip with its menu and, with the drag flag, as a drop target for no container. */
 export function _buildUnassignedChip(selected: boolean, acceptsDroppedTabs: boolean, onSelected: () => void) {

@@ -28,10 +28,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { createPortal, flushSync } from "react-dom";
-import {
-  TabDragData,
-  isTabDragData,
-} from "#features/geckoview/features/tabs/domain/entities/tab_drag_data";
+import { TabDragData, isTabDragData } from "#features/geckoview/features/tabs/domain/entities/tab_drag_data";
 import { useMenuController } from "#presentation/hooks/menu_controller";
 import {
   HoldMenuListener,

@@ -67,7 +67,13 @@ export function TabDragContainerTarget({
  * A copy of `children` drawn above everything at the top-start corner of `of`, scaled about its
  * centre and following it frame by frame; nothing while `of` is not laid out. It takes no input.
  */
-function FollowingCopy({ of, children }: { of: { readonly current: HTMLElement | null }; children: ReactNode }) {
+function FollowingCopy({
+  of,
+  children,
+}: {
+  of: { readonly current: HTMLElement | null };
+  children: ReactNode;
+}) {
   const [rect, setRect] = useState<{ left: number; top: number; width: number; height: number } | null>(null);
   const follow = useCallback(() => {
     const node = of.current;
@@ -75,7 +81,13 @@ function FollowingCopy({ of, children }: { of: { readonly current: HTMLElement |
     const laidOut = node !== null && node !== undefined && node.isConnected && r !== undefined && r.width > 0;
     setRect((last) => {
       if (!laidOut) return null;
-      if (last && last.left === r.left && last.top === r.top && last.width === r.width && last.height === r.height)
+      if (
+        last &&
+        last.left === r.left &&
+        last.top === r.top &&
+        last.width === r.width &&
+        last.height === r.height
+      )
         return last;
       return { left: r.left, top: r.top, width: r.width, height: r.height };
     });
