@@ -17,7 +17,7 @@ import {
 import type { ContainerData } from "#features/geckoview/features/tabs/data/models/container_data";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { logger } from "#utils/logger";
-import { type ViewAsyncValue, useViewProvider } from "./bridge/view_api_hooks";
+import { lastValueOf, useViewProvider } from "./bridge/view_api_hooks";
 import { useUiColorScheme } from "./hooks/use_ui_color_scheme";
 import { MdiIcon, type MdiIconName } from "./mdi_icon";
 
@@ -217,12 +217,6 @@ export const ContainerTitle = memo(function ContainerTitle({
   }
   return <TopicTitle containerId={container.id} />;
 });
-
-/** The last value a provider had, current or kept while it reloads or after a failure. */
-function lastValueOf<T>(value: ViewAsyncValue<T>): T | undefined {
-  if (value.kind === "data") return value.value;
-  return value.hasValue ? value.value : undefined;
-}
 
 function TopicTitle({ containerId }: { containerId: string }) {
   const l = useAppLocalizations();

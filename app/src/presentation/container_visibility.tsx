@@ -1,7 +1,7 @@
 // The wrappers that show a piece of interface only for a given relation of a tab or the current
 // site to containers, shared by every screen that offers container actions.
 import type { ReactNode } from "react";
-import { type ViewAsyncValue, useViewProvider } from "#presentation/bridge/view_api_hooks";
+import { type ViewAsyncValue, lastValueOf, useViewProvider } from "#presentation/bridge/view_api_hooks";
 
 /** The value once it is known (a reload keeps the previous one); undefined while it loads or failed. */
 function known<T>(value: ViewAsyncValue<T>): T | undefined {
@@ -9,15 +9,9 @@ function known<T>(value: ViewAsyncValue<T>): T | undefined {
   return value.kind === "loading" && value.hasValue ? value.value : undefined;
 }
 
-/** The current value, or the last one while it reloads or after a failure. */
-function lastKnown<T>(value: ViewAsyncValue<T>): T | undefined {
-  if (value.kind === "data") return value.value;
-  return value.hasValue ? value.value : undefined;
-}
-
 /** Shows its child only while the tab belongs to a container. */
 export function ContainerAssignedVisibility({ tabId, children }: { tabId: string; children: ReactNode }) {
-  const containerId = lastKnown(useViewProvider("watchContainerTabIdProvider", tabId));
+  const containerId = lastValueOf(useViewProvider("watchContainerTabIdProvider", tabId));
   return containerId === undefined || containerId === null ? null : children;
 }
 

@@ -14,6 +14,12 @@ export type ViewAsyncValue<T> =
   | { kind: "data"; value: T }
   | { kind: "error"; error: WireError; hasValue: boolean; value?: T };
 
+/** The value a provider has now, or the last one while it reloads or after a failure. */
+export function lastValueOf<T>(value: ViewAsyncValue<T>): T | undefined {
+  if (value.kind === "data") return value.value;
+  return value.hasValue ? value.value : undefined;
+}
+
 /** Hooks typed from a view API (`ViewApiOf` of the app's definition). */
 export function createViewApiHooks<Api extends ViewApiShape>() {
   type Providers = Api["providers"];

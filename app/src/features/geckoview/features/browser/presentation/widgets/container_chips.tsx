@@ -21,6 +21,7 @@ import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useBridgeValue } from "#presentation/bridge/bridge_context";
 import {
   type ViewAsyncValue,
+  lastValueOf,
   useViewOperation,
   useViewProvider,
   useViewProviderField,
@@ -70,12 +71,6 @@ const CENTRE_DURATION_MS = 200;
 
 const UNASSIGNED_GLYPH = 0xf179e;
 const SUGGESTIONS_GLYPH = 0xf0068;
-
-/** The value a provider has now, or kept while it reloads or after a failure. */
-function lastValue<T>(value: ViewAsyncValue<T>): T | undefined {
-  if (value.kind === "data") return value.value;
-  return value.hasValue ? value.value : undefined;
-}
 
 function usePrimary(): Color {
   return colorFromCss(useTheme().colorRoles.primary);
@@ -157,7 +152,7 @@ export const _UnassignedContainerChip = function UnassignedContainerChip({
   const scheme = useUiColorScheme();
   const primary = usePrimary();
   const palette = ContainerColors.palette(scheme, primary, { useCustomColor: false });
-  const count = lastValue(useViewProvider("containerTabCountByIdProvider", null)) ?? 0;
+  const count = lastValueOf(useViewProvider("containerTabCountByIdProvider", null)) ?? 0;
   return (
     <Chip
       clickable
@@ -209,7 +204,7 @@ function SuggestionsChipBody() {
   const icon = <ContainerGlyph codePoint={SUGGESTIONS_GLYPH} size={18} color={cssColor(palette.chipIcon)} />;
   const sx = { ...bareChipSx(scheme, primary, false), color: cssColor(palette.chipLabel) };
   if (failure !== null) return null;
-  const groups = lastValue(clusters as ViewAsyncValue<readonly unknown[] | null>);
+  const groups = lastValueOf(clusters as ViewAsyncValue<readonly unknown[] | null>);
   if (groups === undefined) {
     return (
       <Chip
@@ -290,7 +285,7 @@ export function _buildUnassignedChip(selected: boolean, acceptsDroppedTabs: bool
 /** The containers as the bar shows them, decoded once per list the app sends. */
 function useChipList() {
   const value = useViewProvider("containerChipsListProvider") as ViewAsyncValue<readonly unknown[]>;
-  const json = lastValue(value);
+  const json = lastValueOf(value);
   const list = useMemo(() => json?.map((entry) => ContainerDataWithCount.fromJson(entry)), [json]);
   return { value, json, list };
 }

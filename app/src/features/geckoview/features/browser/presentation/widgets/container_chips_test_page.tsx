@@ -6,13 +6,12 @@
 // the first frame painted with chips (milliseconds since the page's start).
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
-import { unawaited } from "@ostrakon/base/common/unawaited";
-import { useEffect, useMemo, useState } from "react";
-import type { RouteNavigator } from "#core/routing/typed_route";
-import { type ViewAsyncValue, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
+import { useEffect, useState } from "react";
+import { type ViewAsyncValue, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { NavigatorContext } from "#presentation/router/page_scope";
 import { ContainerChips } from "./container_chips";
 import { TabDragScope } from "./tab_drag/tab_context_menu_draggable";
+import { useTestPageNavigator } from "../tab_list_test_page";
 
 type Kind = "bar" | "plain";
 
@@ -60,17 +59,7 @@ function PlainChips() {
 
 export function ContainerChipsTestPage() {
   const [kind, setKind] = useState<Kind | null>(null);
-  const push = useViewOperation("routerPush");
-  const pushReplacement = useViewOperation("routerPushReplacement");
-  const go = useViewOperation("routerGo");
-  const navigator = useMemo<RouteNavigator>(
-    () => ({
-      push: (location, extra) => push(location, extra ?? null),
-      pushReplacement: (location, extra) => pushReplacement(location, extra ?? null),
-      go: (location, extra) => unawaited(go(location, extra ?? null), "going to a route"),
-    }),
-    [push, pushReplacement, go],
-  );
+  const navigator = useTestPageNavigator();
   useEffect(() => {
     window.__mountChips = (next) => {
       window.__chipsMounted = performance.now();
