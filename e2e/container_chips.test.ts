@@ -175,6 +175,29 @@ describe("the container chips bar", () => {
     await expect.poll(() => storedContainer(tab), { timeout: 15_000 }).toBe("NULL");
   });
 
+  it("reorders the containers by a hold and a drag of a chip, the leading chips staying", async () => {
+    const repository = harness.container.read(containerRepositoryProvider);
+    const names = async () => (await repository.getAllContainersWithCount()).map((c) => c.name);
+    expect(await names()).toEqual(["Work", "Home"]);
+    const [work, home] = await repository.getAllContainersWithCount();
+    const from = await centreOf(target(home!.id));
+    const to = await centreOf(target(work!.id));
+    await touch.touch("touchStart", from);
+    // The hold opens the chip's menu; moving on closes it and drags the chip.
+    await view().getByRole("menu").waitFor();
+    // The finger stops short of the first chip's centre, over that chip.
+    for (let x = from.x; x >= to.x - 8; x -= 4) {
+      await touch.touch("touchMove", { x, y: from.y });
+      await touch.frames();
+    }
+    expect(await view().getByRole("menu").count()).toBe(0);
+    await touch.touch("touchEnd");
+    await expect.poll(names, { timeout: 10_000 }).toEqual(["Home", "Work"]);
+    // The leading chips keep their places.
+    const unassigned = (await target(null).boundingBox())!;
+    expect(unassigned.x).toBeLessThan((await target(home!.id).boundingBox())!.x);
+  });
+
   it("brings a selection made elsewhere into the row, unless the user scrolls it", async () => {
     await select(null);
     const repository = harness.container.read(containerRepositoryProvider);
