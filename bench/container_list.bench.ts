@@ -3,43 +3,19 @@
 // pushing the same kind of page holding as many plain cards of the same size, which wait for the
 // same list, on the same test page of the view's production build in the same run (aim: ratio at
 // most 2).
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { filesystemProvider } from "../app/src/core/filesystem_provider";
-import { containerRepositoryProvider } from "../app/src/features/geckoview/features/tabs/data/repositories/container_repository";
-import { Profile } from "../app/src/features/user/domain/entities/profile";
-import { UuidValue } from "../app/src/utils/uuid";
-import { openTestFilesystem } from "../e2e/app_process_harness";
-import { startEngineViewHarness } from "../e2e/engine_view_harness";
-import { repoRoot } from "../e2e/launcher_harness";
-import { benchViewBuild, ensureViewBuilt } from "../platform/launcher/view_build";
+import { startContainerBench } from "./container_bench_setup";
 import { compare } from "./lib";
 
 const CONTAINERS = 200;
 const TURNS = 5;
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789d7";
 
-const dir = await mkdtemp(join(tmpdir(), "container-list-bench-"));
-const fs = await openTestFilesystem(dir);
-await fs.createNewProfile(new Profile({ id: PROFILE, name: "Bench" }));
-await fs.activate(UuidValue.withValidation(PROFILE));
-const harness = await startEngineViewHarness(
-  {},
-  {
-    // The view as users run it (a production build), with the test page that holds the screen.
-    viewDir: ensureViewBuilt(repoRoot, join(repoRoot, "app"), (line) => console.log(line), benchViewBuild),
-    viewQuery: "container-list",
-    readyTestId: "container-list-test-page",
-    overrides: [filesystemProvider.overrideWithValue(fs)],
-  },
+const { harness, close } = await startContainerBench(
+  { query: "container-list", readyTestId: "container-list-test-page" },
+  PROFILE,
+  CONTAINERS,
 );
 try {
-  const repository = harness.container.read(containerRepositoryProvider);
-  for (let i = 0; i < CONTAINERS; i++) {
-    const fresh = await repository.createNewContainer();
-    await repository.addContainer(fresh.copyWith({ name: `Container ${i}` }));
-  }
   const { view } = harness;
   /** Milliseconds from the push of the page to the first frame painted with cards, and with all. */
   const measure = async (kind: "list" | "plain"): Promise<{ first: number; all: number }> => {
@@ -82,8 +58,7 @@ try {
     "ms",
   );
 } finally {
-  await harness.close();
-  await rm(dir, { recursive: true, force: true });
+  await close();
 }
 // The app's container keeps timers of its own after the harness closed.
 process.exit(0);

@@ -132,7 +132,8 @@ describe("ContainerChips", () => {
   ])("the unassigned chip with %s reads %s", async (_n, count, text) => {
     mountChips({ unassignedCount: count });
     const chip = await screen.findByTestId("container-chip-none");
-    expect(within(chip).getByTestId("inline-count-badge")).toHaveTextContent(text);
+    // The count may arrive after the list.
+    await waitFor(() => expect(within(chip).getByTestId("inline-count-badge")).toHaveTextContent(text));
   });
 
   it.each<[string, Partial<ContainerChipsProps>, string[]]>([

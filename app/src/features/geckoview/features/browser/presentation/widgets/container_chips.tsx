@@ -37,7 +37,7 @@ import {
   containerPaletteOf,
   cssBorder,
 } from "#presentation/container_chip_pieces";
-import { useMenuController } from "#presentation/hooks/menu_controller";
+import { type MenuController, useMenuController } from "#presentation/hooks/menu_controller";
 import { useUiColorScheme } from "#presentation/hooks/use_ui_color_scheme";
 import { MdiIcon } from "#presentation/mdi_icon";
 import { useRouteNavigator } from "#presentation/router/page_scope";
@@ -236,7 +236,8 @@ function SuggestionsChipBody() {
 /**
  * A chip's container menu, opened from a `HoldMenuListener` around the chip: with `hold` a still
  * hold of 500 ms opens it and a move beyond 18 px closes it again (so the same gesture can go on to
- * drag the chip); without, a long press toggles it.
+ * drag the chip); without, a long press toggles it. The menu is built at its first opening, so the
+ * chips of a long row carry only their listeners.
  */
 export const _ContainerChipMenu = function ContainerChipMenu({
   container,
@@ -248,16 +249,31 @@ export const _ContainerChipMenu = function ContainerChipMenu({
   children: ReactNode;
 }) {
   const controller = useMenuController();
+  const [opened, setOpened] = useState(false);
+  if (controller.isOpen && !opened) setOpened(true);
+  return (
+    <>
+      <HoldMenuListener controller={controller} useInkWell={!hold} borderRadius={8}>
+        {children}
+      </HoldMenuListener>
+      {opened && <ChipMenu container={container} controller={controller} />}
+    </>
+  );
+};
+
+function ChipMenu({
+  container,
+  controller,
+}: {
+  container: (ChipContainer & { readonly hasOwnIdentity: boolean }) | null;
+  controller: MenuController;
+}) {
   const dialogs = useContainerMenuDialogs();
   const withContainer = container !== null;
   return (
     <ContainerMenu
       controller={controller}
-      anchor={(menu) => (
-        <HoldMenuListener controller={menu} useInkWell={!hold} borderRadius={8}>
-          {children}
-        </HoldMenuListener>
-      )}
+      anchor={() => null}
       container={container}
       containerId={container?.id ?? null}
       enabled
@@ -270,7 +286,7 @@ export const _ContainerChipMenu = function ContainerChipMenu({
       dialogs={dialogs}
     />
   );
-};
+}
 
 /** The unassigned chip with its menu and, with the drag flag, as a drop target for no container. */
 export function _buildUnassignedChip(selected: boolean, acceptsDroppedTabs: boolean, onSelected: () => void) {
