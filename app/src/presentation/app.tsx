@@ -25,6 +25,8 @@ import "#features/geckoview/features/tabs/presentation/container_list_screen";
 import "#features/geckoview/features/tabs/presentation/container_selection_screen";
 import "#features/kiosk/presentation/url_input_disabled_screen";
 import "#features/settings/presentation/screens/desktop_mode_sites_screen";
+import "#features/settings/presentation/screens/url_cleaner_settings_screen";
+import "#features/settings/presentation/screens/unshortener_settings_screen";
 import "#features/geckoview/features/browser/features/menu/presentation/widgets/about_dialog_screen";
 import "#features/page_tools/presentation/confirm_isolated_tab_close_page";
 import "#features/geckoview/features/pwa/presentation/install_config_sheet";

@@ -4320,7 +4320,7 @@ export abstract class AppLocalizations {
   /** affiliate, referral */
   abstract readonly openLinkTools_allowReferralKeywords: string;
 
-  /** Keep affiliate and referral parameters that support creators */
+  /** Keep referral and affiliate tracking parameters */
   abstract readonly openLinkTools_allowReferralSubtitle: string;
 
   /** Allow referral marketing */
@@ -4344,7 +4344,7 @@ export abstract class AppLocalizations {
   /** auto apply */
   abstract readonly openLinkTools_autoApplyKeywords: string;
 
-  /** Clean shared links without asking first */
+  /** Automatically replace the URL with a cleaned version */
   abstract readonly openLinkTools_autoApplySubtitle: string;
 
   /** Auto-apply */
@@ -4386,7 +4386,7 @@ export abstract class AppLocalizations {
   /** privacy policy, rate limit */
   abstract readonly openLinkTools_indexUnshortenerAttributionKeywords: string;
 
-  /** Service, privacy policy and rate limit */
+  /** Rate limits, service homepage, and privacy policy */
   abstract readonly openLinkTools_indexUnshortenerAttributionSubtitle: string;
 
   /** Service attribution */
@@ -4395,7 +4395,7 @@ export abstract class AppLocalizations {
   /** short links, redirects */
   abstract readonly openLinkTools_indexUnshortenerDescriptionKeywords: string;
 
-  /** Resolves shortened URLs using unshorten.me */
+  /** Resolve shortened URLs using the unshorten.me service */
   abstract readonly openLinkTools_indexUnshortenerDescriptionSubtitle: string;
 
   /** About the unshortener */
@@ -4581,7 +4581,7 @@ export abstract class AppLocalizations {
   /** clean urls */
   abstract readonly openLinkTools_urlCleanerEnabledKeywords: string;
 
-  /** Remove tracking parameters from shared links */
+  /** Remove tracking parameters from URLs */
   abstract readonly openLinkTools_urlCleanerEnabledSubtitle: string;
 
   /** Enable URL Cleaner */

@@ -5694,7 +5694,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   get openLinkTools_allowReferralSubtitle(): string {
-    return "Affiliate- und Empfehlungsparameter behalten, die Urheber unterstützen";
+    return "Empfehlungs- und Affiliate-Tracking-Parameter behalten";
   }
 
   get openLinkTools_allowReferralTitle(): string {
@@ -5726,7 +5726,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   get openLinkTools_autoApplySubtitle(): string {
-    return "Geteilte Links ohne Nachfrage bereinigen";
+    return "Die URL automatisch durch eine bereinigte Fassung ersetzen";
   }
 
   get openLinkTools_autoApplyTitle(): string {
@@ -5781,7 +5781,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   get openLinkTools_indexUnshortenerAttributionSubtitle(): string {
-    return "Dienst, Datenschutzerklärung und Anfragelimit";
+    return "Anfragelimits, Startseite des Dienstes und Datenschutzerklärung";
   }
 
   get openLinkTools_indexUnshortenerAttributionTitle(): string {
@@ -5793,7 +5793,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   get openLinkTools_indexUnshortenerDescriptionSubtitle(): string {
-    return "Löst Kurz-URLs über unshorten.me auf";
+    return "Kurz-URLs über den Dienst unshorten.me auflösen";
   }
 
   get openLinkTools_indexUnshortenerDescriptionTitle(): string {
@@ -6034,7 +6034,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   get openLinkTools_urlCleanerEnabledSubtitle(): string {
-    return "Tracking-Parameter aus geteilten Links entfernen";
+    return "Tracking-Parameter aus URLs entfernen";
   }
 
   get openLinkTools_urlCleanerEnabledTitle(): string {

@@ -5694,7 +5694,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   get openLinkTools_allowReferralSubtitle(): string {
-    return "Keep affiliate and referral parameters that support creators";
+    return "Keep referral and affiliate tracking parameters";
   }
 
   get openLinkTools_allowReferralTitle(): string {
@@ -5726,7 +5726,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   get openLinkTools_autoApplySubtitle(): string {
-    return "Clean shared links without asking first";
+    return "Automatically replace the URL with a cleaned version";
   }
 
   get openLinkTools_autoApplyTitle(): string {
@@ -5781,7 +5781,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   get openLinkTools_indexUnshortenerAttributionSubtitle(): string {
-    return "Service, privacy policy and rate limit";
+    return "Rate limits, service homepage, and privacy policy";
   }
 
   get openLinkTools_indexUnshortenerAttributionTitle(): string {
@@ -5793,7 +5793,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   get openLinkTools_indexUnshortenerDescriptionSubtitle(): string {
-    return "Resolves shortened URLs using unshorten.me";
+    return "Resolve shortened URLs using the unshorten.me service";
   }
 
   get openLinkTools_indexUnshortenerDescriptionTitle(): string {
@@ -6034,7 +6034,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   get openLinkTools_urlCleanerEnabledSubtitle(): string {
-    return "Remove tracking parameters from shared links";
+    return "Remove tracking parameters from URLs";
   }
 
   get openLinkTools_urlCleanerEnabledTitle(): string {

@@ -7,7 +7,7 @@ import type { JsonObject } from "@ostrakon/base/common/json_object";
 import type { ProviderContainer } from "#core/providers/index";
 import { defineViewApiSlice } from "#core/view_bridge/view_api";
 import { EngineSettings } from "../data/models/engine_settings";
-import { GeneralSettings } from "../data/models/general_settings";
+import { GeneralSettings, generalSettingsSecretJsonKeys } from "../data/models/general_settings";
 import { engineSettingsWithDefaultsProvider } from "../domain/repositories/engine_settings_repository";
 import { generalSettingsWithDefaultsProvider } from "../domain/repositories/general_settings_repository";
 import {
@@ -42,6 +42,10 @@ export async function saveGeneralSettingsField(
   field: unknown,
   value: unknown,
 ): Promise<boolean> {
+  // A secret field has its own operations; the page never writes it through a field save.
+  if (typeof field === "string" && generalSettingsSecretJsonKeys.includes(field)) {
+    throw new TypeError(`The settings field ${JSON.stringify(field)} is not saved here`);
+  }
   const current = container.read(generalSettingsWithDefaultsProvider);
   const updater = fieldPatch(current, (json) => GeneralSettings.fromJson(json), field, value);
   return await container.read(saveGeneralSettingsControllerProvider.notifier).save(updater);

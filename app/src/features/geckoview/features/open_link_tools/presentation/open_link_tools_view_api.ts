@@ -1,9 +1,24 @@
-// What the views that show a link read of the link cleaner: the catalogue's rule list in its JSON
-// form, which each view compiles once into rules of its own.
+// What the views that show a link read of the link cleaner (the catalogue's rule list in its JSON
+// form, which each view compiles once into rules of its own), and what the link-tool settings and
+// dialogs call: the catalogue's update, last update and restore, the unshortening of a link, the
+// API token field's read and save, and the opening of a link in a custom tab. The API token stays
+// in this process: only the token field's two operations hand it over, and the unshortening takes
+// the link alone.
 import type { JsonObject } from "@ostrakon/base/common/json_object";
-import { futureProvider } from "#core/providers/index";
+import { geckoBrowserServiceProvider } from "#core/platform/device_facts";
+import { futureProvider, provider, type ProviderContainer } from "#core/providers/index";
+import { profileSecureStoreProvider } from "#core/secure_storage/profile_secure_store_provider";
 import { defineViewApiSlice } from "#core/view_bridge/view_api";
+import { GeneralSettings } from "#features/user/data/models/general_settings";
+import { UNSHORTENER_TOKEN_KEY } from "#features/user/domain/repositories/general_settings_repository";
+import { saveGeneralSettingsControllerProvider } from "#features/user/presentation/controllers/save_settings_controller";
+import { parseUserInputUrl } from "#utils/uri_input_parser";
+import { SchemePolicy } from "#utils/uri_policy";
 import { urlCleanerCatalogServiceProvider } from "../domain/services/url_cleaner_catalog_service";
+import {
+  unshortenWithStoredToken,
+  urlUnshortenerServiceProvider,
+} from "../domain/services/url_unshortener_service";
 
 /** The rule list as JSON ({"name", "data"} per provider, in catalogue order). */
 export const urlCleanerRulesViewProvider = futureProvider<JsonObject[]>(
@@ -11,8 +26,96 @@ export const urlCleanerRulesViewProvider = futureProvider<JsonObject[]>(
   async (ref) => (await ref.watch(urlCleanerCatalogServiceProvider.future)).map((rule) => rule.toJson()),
 );
 
+/** The unshortening service's home and privacy pages, as the settings name them. */
+export const unshortenerServicePagesViewProvider = provider<{ homePage: string; privacyPolicyPage: string }>(
+  "unshortenerServicePagesViewProvider",
+  (ref) => {
+    const { homePage, privacyPolicyPage } = ref.read(urlUnshortenerServiceProvider.notifier).config;
+    return { homePage, privacyPolicyPage };
+  },
+);
+
+/** The keys of the cleaner's settings that a restore puts back to their defaults. */
+export const URL_CLEANER_SETTING_KEYS = [
+  "urlCleanerEnabled",
+  "urlCleanerAutoApply",
+  "urlCleanerAllowReferralMarketing",
+  "urlCleanerCatalogUrl",
+  "urlCleanerHashUrl",
+  "urlCleanerAutoUpdate",
+  "urlCleanerLastCheckEpochMs",
+  "urlCleanerLastUpdateWasAuto",
+] as const;
+
+/** Drops the downloaded catalogue, then saves the cleaner's settings at their defaults in one save. */
+export async function restoreUrlCleanerDefaults(container: ProviderContainer): Promise<boolean> {
+  await container.read(urlCleanerCatalogServiceProvider.notifier).restoreBundledCatalog();
+  const defaults = GeneralSettings.withDefaults();
+  return await container.read(saveGeneralSettingsControllerProvider.notifier).save((settings) => {
+    const changes: Record<string, unknown> = {};
+    for (const key of URL_CLEANER_SETTING_KEYS) changes[key] = defaults[key];
+    return settings.copyWith(changes);
+  });
+}
+
+/** Writes the token as typed when it differs from the stored one; an empty text deletes it. */
+export async function saveUnshortenerToken(container: ProviderContainer, text: unknown): Promise<boolean> {
+  if (typeof text !== "string") throw new TypeError("The token is not a text");
+  const store = container.read(profileSecureStoreProvider);
+  const stored = (await store.read(UNSHORTENER_TOKEN_KEY)) ?? "";
+  if (text === stored) return false;
+  if (text === "") await store.delete(UNSHORTENER_TOKEN_KEY);
+  else await store.write(UNSHORTENER_TOKEN_KEY, text);
+  return true;
+}
+
+/** Opens a web address in a custom tab; anything but an http(s) address is refused. */
+export async function openLinkInCustomTab(
+  container: ProviderContainer,
+  url: unknown,
+  isPrivate: unknown,
+  contextId: unknown,
+): Promise<void> {
+  if (typeof url !== "string" || typeof isPrivate !== "boolean")
+    throw new TypeError("Not a custom tab request");
+  if (contextId !== null && typeof contextId !== "string")
+    throw new TypeError("The context id is not a text");
+  const address = parseUserInputUrl(url, true, SchemePolicy.internalIntent, { enforceMaxInputLength: true });
+  if (address === undefined) throw new Error(`Could not open link: ${url}`);
+  await container.read(geckoBrowserServiceProvider).openInCustomTab(isPrivate, address, { contextId });
+}
+
 export const openLinkToolsViewApi = defineViewApiSlice("openLinkTools", {
-  providers: { urlCleanerRulesViewProvider },
+  providers: { urlCleanerRulesViewProvider, unshortenerServicePagesViewProvider },
+  operations: {
+    /** Fetches and checks the catalogue now; fails with the reason. */
+    updateUrlCleanerCatalog: async (container) => {
+      await container.read(urlCleanerCatalogServiceProvider.notifier).updateCatalog(false);
+    },
+    /** The stored catalogue's file time in epoch milliseconds; none without a file. */
+    urlCleanerLastUpdate: async (container): Promise<number | null> =>
+      (await container.read(urlCleanerCatalogServiceProvider.notifier).lastUpdate())?.getTime() ?? null,
+    restoreUrlCleanerDefaults: (container) => restoreUrlCleanerDefaults(container),
+    /** Resolves a short link; the token, when stored, is read here just before the request. */
+    unshortenUrl: async (container, url: string): Promise<JsonObject> => {
+      if (typeof url !== "string") throw new TypeError("The link is not a text");
+      const result = await unshortenWithStoredToken(container, url);
+      return {
+        success: result.success,
+        error: result.error,
+        resolvedUrl: result.resolvedUrl,
+        remainingCalls: result.remainingCalls,
+        usageCount: result.usageCount,
+      };
+    },
+    /** The token field's first text: the stored token, empty when none is stored. */
+    readUnshortenerToken: async (container): Promise<string> =>
+      (await container.read(profileSecureStoreProvider).read(UNSHORTENER_TOKEN_KEY)) ?? "",
+    /** Saves the token field's text when it changed; answers whether anything was written. */
+    saveUnshortenerToken: (container, text: string) => saveUnshortenerToken(container, text),
+    openLinkInCustomTab: (container, url: string, isPrivate: boolean, contextId: string | null) =>
+      openLinkInCustomTab(container, url, isPrivate, contextId),
+  },
 });
 
 declare module "#core/view_bridge/view_api" {
