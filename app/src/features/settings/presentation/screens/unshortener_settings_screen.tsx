@@ -12,6 +12,7 @@ import { unawaited } from "@ostrakon/base/common/unawaited";
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useOpenInPrivateCustomTab } from "#presentation/attribution_link";
+import { useConnectionState } from "#presentation/bridge/bridge_context";
 import { useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon } from "#presentation/mdi_icon";
 import { registerPage } from "#presentation/router/page_registry";
@@ -59,24 +60,23 @@ function UnshortenerTokenField() {
   // What the store holds as far as this field knows; none until the first read answered.
   const stored = useRef<string | null>(null);
   const edited = useRef(false);
+  const connected = useConnectionState().status === "connected";
+  const readStarted = useRef(false);
 
+  // Read once, as soon as the app process can answer.
   useEffect(() => {
-    let current = true;
+    if (!connected || readStarted.current) return;
+    readStarted.current = true;
     readToken().then(
       (token) => {
-        if (!current) return;
+        if (!context.mounted()) return;
         stored.current = token;
         // Typing that began during the read wins over the stored text.
         if (!edited.current) setText(token);
       },
       () => undefined,
     );
-    return () => {
-      current = false;
-    };
-    // Read once, at the first build.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [connected, readToken, context]);
 
   const save = async () => {
     const value = text;

@@ -13,6 +13,7 @@ import { unawaited } from "@ostrakon/base/common/unawaited";
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { AttributionLink } from "#presentation/attribution_link";
+import { useConnectionState } from "#presentation/bridge/bridge_context";
 import { useViewOperation, useViewProviderField } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
 import { registerPage } from "#presentation/router/page_registry";
@@ -183,7 +184,9 @@ function UrlCleanerUpdateButton() {
   const checkMs = lastCheck.kind === "data" && typeof lastCheck.value === "number" ? lastCheck.value : null;
 
   // The file time is read again whenever the check time changes (an update wrote both).
+  const connected = useConnectionState().status === "connected";
   useEffect(() => {
+    if (!connected) return;
     let current = true;
     readLastUpdate().then(
       (time) => {
@@ -196,7 +199,7 @@ function UrlCleanerUpdateButton() {
     return () => {
       current = false;
     };
-  }, [checkMs, readLastUpdate]);
+  }, [checkMs, connected, readLastUpdate]);
 
   const auto = lastWasAuto.kind === "data" && lastWasAuto.value === true;
   const lines = [
