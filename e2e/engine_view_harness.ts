@@ -157,6 +157,7 @@ export async function startEngineViewHarness(
     log: { info: () => {}, warn: () => {}, error: (line) => console.error(line) },
     onEventError: () => {},
   });
+  browser.openCustomTabsWith((request) => area.customTabs.open(request));
   if (options.downloadsDir !== undefined) {
     const switches = EngineSwitchesArea.install(host);
     const history = installHistoryArea(host, area.tabs.model, area.pages, switches);

@@ -88,6 +88,7 @@ export function installEngineAreas(options: EngineAreasOptions): EngineAreas {
     fileDirectories: options.fileDirectories,
   });
   chromium.settings.followPreferences(prefs);
+  browser.openCustomTabsWith((request) => chromium.customTabs.open(request));
   browser.connectPages((tabId) =>
     chromium.tabs.model.tabIds().includes(tabId) ? chromium.manifests.loadedPage(tabId) : null,
   );

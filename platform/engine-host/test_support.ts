@@ -80,6 +80,7 @@ export function installTestSessionAreas(host: EngineHost, downloadsDirectory: st
   const browser = BrowserArea.install(host);
   const switches = EngineSwitchesArea.install(host);
   const chromium = installTestChromiumArea(host);
+  browser.openCustomTabsWith((request) => chromium.customTabs.open(request));
   const history = installHistoryArea(host, chromium.tabs.model, chromium.pages, switches);
   browser.connectPages((tabId) =>
     chromium.tabs.model.tabIds().includes(tabId) ? chromium.manifests.loadedPage(tabId) : null,

@@ -71,6 +71,7 @@ export class BrowserArea {
 
   private readonly onEventError: (event: string, error: unknown) => void;
   private pageOf: ((tabId: string) => HomeScreenPage | null) | null = null;
+  private customTabOpener: ((request: CustomTabRequest) => Promise<void>) | null = null;
 
   /** Gives `host` the behaviour of the browser, icon, web-app and sandbox-capture interfaces. */
   static install(host: EngineHost, options: BrowserAreaOptions = {}): BrowserArea {
@@ -99,9 +100,11 @@ export class BrowserArea {
       requestDefaultBrowser: () => {
         this.defaultBrowser = true;
       },
-      openInCustomTab: (url, isPrivate, contextId) => {
+      openInCustomTab: async (url, isPrivate, contextId) => {
         this.requireRunning("openInCustomTab");
-        this.customTabList.push({ url, private: isPrivate, contextId });
+        const request: CustomTabRequest = { url, private: isPrivate, contextId };
+        if (this.customTabOpener !== null) await this.customTabOpener(request);
+        this.customTabList.push(request);
       },
       showNativeFragment: () => this.running,
       onTrimMemory: (level) => {
@@ -130,6 +133,11 @@ export class BrowserArea {
     this.pageOf = pageOf;
   }
 
+  /** Lets the engine open the custom tabs asked for; without it they are only recorded. */
+  openCustomTabsWith(opener: (request: CustomTabRequest) => Promise<void>): void {
+    this.customTabOpener = opener;
+  }
+
   /** Whether the engine runs: between `initialize` and `shutdown`. */
   get isRunning(): boolean {
     return this.running;
@@ -140,6 +148,7 @@ export class BrowserArea {
     this.defaultBrowser = isDefault;
   }
 
+  /** The custom tabs opened, oldest first. */
   get customTabs(): readonly CustomTabRequest[] {
     return [...this.customTabList];
   }

@@ -21,6 +21,7 @@ import { ViewportArea } from "./viewport_area";
 import { ContainerProxyArea } from "../network/container_proxy_area";
 import { SiteAssignmentArea } from "./site_assignment_area";
 import { parseHostRules } from "../network/host_rules";
+import { CustomTabArea } from "./custom_tab_area";
 
 export interface ChromiumAreaOptions extends Omit<TabAreaOptions, "pages"> {
   executablePath: string;
@@ -48,6 +49,7 @@ export interface ChromiumArea {
   readonly siteRules: SiteRulesArea;
   readonly proxy: ContainerProxyArea;
   readonly siteAssignments: SiteAssignmentArea;
+  readonly customTabs: CustomTabArea;
 }
 
 /** Installs the tab area over Chromium pages on `host`. */
@@ -120,7 +122,9 @@ export function installChromiumArea(host: EngineHost, options: ChromiumAreaOptio
     (index, send) => tabs.onSyncKind(index, send),
   );
   const manifests = ManifestArea.install(host, pages, eventError);
+  const customTabs = CustomTabArea.install(host, engine, surface, tabs);
   return {
+    customTabs,
     engine,
     pages,
     manifests,

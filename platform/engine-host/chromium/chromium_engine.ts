@@ -50,9 +50,17 @@ export function contextKeyOf(contextId: string | null, isPrivate: boolean): stri
   return contextId === null || contextId === "" ? "default" : contextId;
 }
 
+/** The key prefix of the fresh private context each private custom tab gets. */
+export const PRIVATE_CUSTOM_TAB_CONTEXT_PREFIX = "private_custom_";
+
+/** Whether the context is a private one: private tabs' own, or a private custom tab's. */
+export function isPrivateContext(contextKey: string): boolean {
+  return contextKey === "private" || contextKey.startsWith(PRIVATE_CUSTOM_TAB_CONTEXT_PREFIX);
+}
+
 /** Private and isolated contexts never reach the disk. */
 export function isPersistentContext(contextKey: string): boolean {
-  return contextKey !== "private" && !contextKey.startsWith("iso1_");
+  return !isPrivateContext(contextKey) && !contextKey.startsWith("iso1_");
 }
 
 /** The page size before the view tells its surface's size: the phone window. */
@@ -291,6 +299,17 @@ export class ChromiumEngine {
       if (this.contexts.get(contextKey) === entry) this.contexts.delete(contextKey);
     });
     return entry.context;
+  }
+
+  /** Closes a context that never reaches the disk and forgets it; the next use makes a new one. */
+  async closeContext(contextKey: string): Promise<void> {
+    if (isPersistentContext(contextKey)) throw new RangeError(`The context ${contextKey} is persistent`);
+    const entry = this.contexts.get(contextKey);
+    if (!entry) return;
+    this.contexts.delete(contextKey);
+    if (entry.saveTimer !== null) clearTimeout(entry.saveTimer);
+    const context = await entry.context.catch(() => null);
+    await context?.close().catch(() => {});
   }
 
   /** A persistent context changed (a load finished): its state is saved shortly. */

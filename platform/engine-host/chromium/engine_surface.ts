@@ -116,6 +116,8 @@ export class EngineSurface {
   private surface: SurfaceMetrics | null = null;
   private visible = true;
   private stream: Stream | null = null;
+  /** A page shown in place of the selected tab's (see `showInPlace`). */
+  private inPlace: TabPage | null = null;
   private restarting: Promise<void> = Promise.resolve();
   private readonly frames: MethodChannel;
   private readonly router: PointerInputEventsSender;
@@ -269,6 +271,21 @@ export class EngineSurface {
     });
   }
 
+  /**
+   * Shows `page` (a page outside the tab list, such as a custom tab) in place of the selected
+   * tab's page, taking the surface's input too, until it is given null.
+   */
+  showInPlace(page: TabPage | null): Promise<void> {
+    this.inPlace = page;
+    this.restream();
+    return this.restarting;
+  }
+
+  /** The id the stream follows: the page shown in place, else the selected tab. */
+  private shownId(): string | null {
+    return this.inPlace !== null ? this.inPlace.tabId : this.tabs.model.selectedTabId();
+  }
+
   get isMobile(): boolean {
     return this.mobile;
   }
@@ -416,7 +433,8 @@ export class EngineSurface {
   }
 
   private async follow(made?: TabPage): Promise<void> {
-    const tabId = this.tabs.model.selectedTabId();
+    const inPlace = this.inPlace;
+    const tabId = this.shownId();
     const want = this.surface !== null && this.visible && tabId !== null;
     if (this.stream && (!want || this.stream.tabId !== tabId)) await this.stopStream();
     // Chromium scales its frames down to the size the stream asked for: a surface that grew (a
@@ -424,13 +442,13 @@ export class EngineSurface {
     if (this.stream && this.surface !== null && !streamFits(this.stream, this.surface))
       await this.stopStream();
     if (!want || this.stream !== null) {
-      if (want && this.stream) await this.applySize(await this.pages.existing(tabId!)!);
+      if (want && this.stream) await this.applySize(inPlace ?? (await this.pages.existing(tabId!)!));
       return;
     }
     // A page still being made is not waited for here: its areas are told of it first, and the
     // stream starts from `onPage` before the page loads anything (or, should the tab have been
     // selected only after that, once the page is made).
-    const page = made?.tabId === tabId ? made : this.pages.made(tabId!);
+    const page = inPlace ?? (made?.tabId === tabId ? made : this.pages.made(tabId!));
     if (!page) {
       const making = this.pages.existing(tabId!);
       if (making !== null) {
@@ -449,7 +467,7 @@ export class EngineSurface {
     // The surface may have gone, or another tab been selected, while the size was set: the
     // follow queued by that change takes over.
     const surface = this.surface;
-    if (surface === null || !this.visible || this.tabs.model.selectedTabId() !== tabId) return;
+    if (surface === null || !this.visible || this.shownId() !== tabId) return;
     const stream: Stream = {
       tabId: tabId!,
       session: page.session,
@@ -605,8 +623,10 @@ export class EngineSurface {
   /** Replays one input event of the view into the selected tab's page. */
   private async input(event: ReadonlyMap<ChannelValue, ChannelValue>): Promise<void> {
     const tabId = readString(event, "tabId");
-    const page = await this.pages.existing(tabId);
-    if (!page || this.tabs.model.pageTab(tabId) === null) {
+    // A page shown in place of the selected tab takes the input the view meant for that tab.
+    const inPlace = this.inPlace;
+    const page = inPlace ?? (await this.pages.existing(tabId));
+    if (!page || (inPlace === null && this.tabs.model.pageTab(tabId) === null)) {
       this.debug(`Input for tab ${tabId} dropped: the tab no longer exists`);
       return;
     }

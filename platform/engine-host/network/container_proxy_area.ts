@@ -14,14 +14,15 @@ import {
   GeckoRoutingDemand,
 } from "tessellink/channels/gecko";
 import type { EngineHost } from "../engine_host";
-import type { ChromiumEngine } from "../chromium/chromium_engine";
+import { type ChromiumEngine, isPrivateContext } from "../chromium/chromium_engine";
 import type { ChromiumPages } from "../chromium/chromium_pages";
 import { type HostMapper, isLocalTarget } from "./host_rules";
 import { LOGIN_HOST, ProxyForwarder, type Route, type Router } from "./proxy_forwarder";
 
-/** The routing scope of a browser context: regular tabs are "general". */
+/** The routing scope of a browser context: regular tabs are "general", private custom tabs "private". */
 export function scopeOf(contextKey: string): string {
-  return contextKey === "default" ? "general" : contextKey;
+  if (contextKey === "default") return "general";
+  return isPrivateContext(contextKey) ? "private" : contextKey;
 }
 
 /** Why a snapshot cannot be applied, or null when it can. */
