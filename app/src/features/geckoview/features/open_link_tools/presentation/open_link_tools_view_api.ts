@@ -1,6 +1,6 @@
 // What the views that show a link read of the link cleaner (the catalogue's rule list in its JSON
 // form, which each view compiles once into rules of its own), and what the link-tool settings and
-// dialogs call: the catalogue's update, last update and restore, the unshortening of a link, the
+// dialogs call: the catalogue's update and last update, the unshortening of a link, the
 // API token field's read and save, and the opening of a link in a custom tab. The API token stays
 // in this process: only the token field's two operations hand it over, and the unshortening takes
 // the link alone.
@@ -9,9 +9,7 @@ import { geckoBrowserServiceProvider } from "#core/platform/device_facts";
 import { futureProvider, provider, type ProviderContainer } from "#core/providers/index";
 import { profileSecureStoreProvider } from "#core/secure_storage/profile_secure_store_provider";
 import { defineViewApiSlice } from "#core/view_bridge/view_api";
-import { GeneralSettings } from "#features/user/data/models/general_settings";
 import { UNSHORTENER_TOKEN_KEY } from "#features/user/domain/repositories/general_settings_repository";
-import { saveGeneralSettingsControllerProvider } from "#features/user/presentation/controllers/save_settings_controller";
 import { parseUserInputUrl } from "#utils/uri_input_parser";
 import { SchemePolicy } from "#utils/uri_policy";
 import { urlCleanerCatalogServiceProvider } from "../domain/services/url_cleaner_catalog_service";
@@ -34,29 +32,6 @@ export const unshortenerServicePagesViewProvider = provider<{ homePage: string; 
     return { homePage, privacyPolicyPage };
   },
 );
-
-/** The keys of the cleaner's settings that a restore puts back to their defaults. */
-export const URL_CLEANER_SETTING_KEYS = [
-  "urlCleanerEnabled",
-  "urlCleanerAutoApply",
-  "urlCleanerAllowReferralMarketing",
-  "urlCleanerCatalogUrl",
-  "urlCleanerHashUrl",
-  "urlCleanerAutoUpdate",
-  "urlCleanerLastCheckEpochMs",
-  "urlCleanerLastUpdateWasAuto",
-] as const;
-
-/** Drops the downloaded catalogue, then saves the cleaner's settings at their defaults in one save. */
-export async function restoreUrlCleanerDefaults(container: ProviderContainer): Promise<boolean> {
-  await container.read(urlCleanerCatalogServiceProvider.notifier).restoreBundledCatalog();
-  const defaults = GeneralSettings.withDefaults();
-  return await container.read(saveGeneralSettingsControllerProvider.notifier).save((settings) => {
-    const changes: Record<string, unknown> = {};
-    for (const key of URL_CLEANER_SETTING_KEYS) changes[key] = defaults[key];
-    return settings.copyWith(changes);
-  });
-}
 
 /** Writes the token as typed when it differs from the stored one; an empty text deletes it. */
 export async function saveUnshortenerToken(container: ProviderContainer, text: unknown): Promise<boolean> {
@@ -95,7 +70,6 @@ export const openLinkToolsViewApi = defineViewApiSlice("openLinkTools", {
     /** The stored catalogue's file time in epoch milliseconds; none without a file. */
     urlCleanerLastUpdate: async (container): Promise<number | null> =>
       (await container.read(urlCleanerCatalogServiceProvider.notifier).lastUpdate())?.getTime() ?? null,
-    restoreUrlCleanerDefaults: (container) => restoreUrlCleanerDefaults(container),
     /** Resolves a short link; the token, when stored, is read here just before the request. */
     unshortenUrl: async (container, url: string): Promise<JsonObject> => {
       if (typeof url !== "string") throw new TypeError("The link is not a text");
