@@ -9,16 +9,7 @@ import {
   fixtureSecureKey,
   userDatabaseOverrides,
 } from "#features/user/domain/repositories/settings_store_fixture";
-import {
-  UrlCleanerCatalogService,
-  urlCleanerCatalogServiceProvider,
-} from "../domain/services/url_cleaner_catalog_service";
-import type { UrlCleanerRule } from "../domain/entities/url_cleaner_rule";
-import {
-  openLinkInCustomTab,
-  restoreUrlCleanerDefaults,
-  saveUnshortenerToken,
-} from "./open_link_tools_view_api";
+import { openLinkInCustomTab, saveUnshortenerToken } from "./open_link_tools_view_api";
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
