@@ -9,8 +9,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { _Filesystem } from "../app/src/core/filesystem";
 import { filesystemProvider } from "../app/src/core/filesystem_provider";
-import { AsyncValue } from "../app/src/core/providers";
-import { routerStackProvider } from "../app/src/core/routing/router_provider";
+import { GeckoSessionApi } from "../packages/tessellink/src/channels/gecko";
 import {
   UrlUnshortenerService,
   urlUnshortenerServiceProvider,
@@ -19,7 +18,12 @@ import { unshortenerServicePagesViewProvider } from "../app/src/features/geckovi
 import { Profile } from "../app/src/features/user/domain/entities/profile";
 import { UuidValue } from "../app/src/utils/uuid";
 import { openTestFilesystem } from "./app_process_harness";
-import { type EngineViewHarness, browserPage, startEngineViewHarness } from "./engine_view_harness";
+import {
+  type EngineViewHarness,
+  browserPage,
+  settableRouterStack,
+  startEngineViewHarness,
+} from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789af";
@@ -28,6 +32,8 @@ let harness: EngineViewHarness;
 let fs: _Filesystem;
 let dir: string;
 let home = "";
+const stack = settableRouterStack("link-tools-e2e");
+const settingsPage = (key: string, location: string) => ({ key, location, extra: null, failure: null });
 
 const page = (title: string) => ({
   body: `<!doctype html><meta name="viewport" content="width=device-width"><title>${title}</title><h1>${title}</h1>`,
@@ -62,18 +68,7 @@ beforeAll(async () => {
             }),
         ),
       ],
-      router: [
-        routerStackProvider.overrideWithValue(
-          AsyncValue.data({
-            router: "link-tools-e2e",
-            pages: [
-              browserPage,
-              { key: "unshortener", location: "/settings/unshortener", extra: null, failure: null },
-            ],
-          }),
-        ),
-      ],
-      readyTestId: "unshortener-settings",
+      router: stack.router,
     },
   );
 }, 180_000);
@@ -83,10 +78,22 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-describe("the unshortener settings' attribution rows", () => {
+describe("the link tool settings", () => {
+  it("show the link cleaner's four sections with the rules credit", async () => {
+    stack.set(harness.container, [browserPage, settingsPage("urlCleaner", "/settings/url_cleaner")]);
+    const view = harness.view;
+    await view.getByTestId("url-cleaner-settings").waitFor();
+    await view.getByText(/^Last update: /).waitFor();
+    await view.screenshot({ path: join(screenshotDir, "url-cleaner-settings.png") });
+    await view.getByRole("link").scrollIntoViewIfNeeded();
+    await view.screenshot({ path: join(screenshotDir, "url-cleaner-settings-end.png") });
+    expect(await view.getByRole("link").textContent()).toBe("https://docs.clearurls.xyz/latest/specs/rules/");
+  });
+
   it("open the service's page in a private custom tab outside the tab list, closed by going back", async () => {
     home = harness.site("/").replace(/\/$/, "");
     harness.container.invalidate(unshortenerServicePagesViewProvider);
+    stack.set(harness.container, [browserPage, settingsPage("unshortener", "/settings/unshortener")]);
     const view = harness.view;
     const tabsBefore = harness.area.tabs.model.tabIds();
     const row = view.getByRole("button", { name: /^Service/ });
@@ -97,16 +104,21 @@ describe("the unshortener settings' attribution rows", () => {
     expect(harness.browser.customTabs).toEqual([{ url: home, private: true, contextId: null }]);
     expect(harness.area.tabs.model.tabIds()).toEqual(tabsBefore);
     const [open] = harness.area.customTabs.openTabs;
-    expect(open!.page.contextKey).toMatch(/^private_custom_/);
+    const contextKey = open!.page.contextKey;
+    expect(contextKey).toMatch(/^private_custom_/);
     expect(await open!.page.page.title()).toBe("Unshortening service");
-    const contextsWhileOpen = (await harness.area.engine.openContexts()).map(([key]) => key);
-    expect(contextsWhileOpen).toContain(open!.page.contextKey);
+    expect((await harness.area.engine.openContexts()).map(([key]) => key)).toContain(contextKey);
 
-    await harness.area.customTabs.goBack();
+    // Going back, as the application asks for the tab it shows, goes back in the custom tab first.
+    await open!.page.page.goto(`${home}/privacy-policy`);
+    const session = new GeckoSessionApi({ binaryMessenger: harness.appMessenger });
+    await session.goBack(null, true);
+    expect(await open!.page.page.title()).toBe("Unshortening service");
+    expect(harness.area.customTabs.openTabs).toHaveLength(1);
+    await session.goBack(null, true);
     expect(harness.area.customTabs.openTabs).toEqual([]);
     expect(open!.page.page.isClosed()).toBe(true);
-    const contextsAfter = (await harness.area.engine.openContexts()).map(([key]) => key);
-    expect(contextsAfter).not.toContain(open!.page.contextKey);
+    expect((await harness.area.engine.openContexts()).map(([key]) => key)).not.toContain(contextKey);
     expect(harness.area.tabs.model.tabIds()).toEqual(tabsBefore);
   });
 });
