@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
+import { AttributionLink } from "#presentation/attribution_link";
 import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
 import { UnshortenerSettingsScreen } from "./unshortener_settings_screen";
 import { UrlCleanerSettingsScreen } from "./url_cleaner_settings_screen";
@@ -227,5 +228,16 @@ describe("UnshortenerSettingsScreen", () => {
     graph.handlers.set("openLinkInCustomTab", () => Promise.reject(new Error("engine down")));
     await user.click(screen.getByRole("button", { name: /Service/ }));
     expect(await screen.findByText("Could not open link: https://unshorten.test")).toBeInTheDocument();
+  });
+});
+
+describe("AttributionLink", () => {
+  it("shows 'Could not open link: ' and opens nothing for a text that is no address", async () => {
+    const graph = new ScriptedViewGraph();
+    graph.handlers.set("openLinkInCustomTab", async () => undefined);
+    cleanups.push(mountOverGraph(graph, <AttributionLink text="the rules" url="not a link" />));
+    await userEvent.click(screen.getByRole("link", { name: "the rules" }));
+    expect(await screen.findByText("Could not open link: not a link")).toBeInTheDocument();
+    expect(graph.called("openLinkInCustomTab")).toEqual([]);
   });
 });
