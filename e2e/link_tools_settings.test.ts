@@ -1,15 +1,16 @@
-// The unshortener's settings screen in Chromium at 412 × 915 over the real app process and the
-// engine host on Chromium, with the service's pages served on 127.0.0.1: a tap on an attribution
-// row opens the page in one private custom tab without a context id, outside the tab list, in a
-// fresh private context of its own; going back from it closes it and its context, and the
-// surface follows the selected tab again. The screen is kept as a screenshot.
+// The link tool settings screens in Chromium at 412 × 915 over the real app process and the
+// engine host on Chromium, with the unshortening service's pages served on 127.0.0.1: a tap on an
+// attribution row opens the page in one private custom tab without a context id, outside the tab
+// list, in a fresh private context of its own; the engine surface shows a custom tab in place of
+// the selected tab, and going back goes back in it, then closes it with its context. Both screens
+// are kept as screenshots.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { _Filesystem } from "../app/src/core/filesystem";
 import { filesystemProvider } from "../app/src/core/filesystem_provider";
-import { GeckoSessionApi } from "../packages/tessellink/src/channels/gecko";
+import { GeckoBrowserApi, GeckoSessionApi } from "../packages/tessellink/src/channels/gecko";
 import {
   UrlUnshortenerService,
   urlUnshortenerServiceProvider,
@@ -35,9 +36,14 @@ let home = "";
 const stack = settableRouterStack("link-tools-e2e");
 const settingsPage = (key: string, location: string) => ({ key, location, extra: null, failure: null });
 
-const page = (title: string) => ({
-  body: `<!doctype html><meta name="viewport" content="width=device-width"><title>${title}</title><h1>${title}</h1>`,
+const page = (title: string, background = "#fff") => ({
+  body: `<!doctype html><meta name="viewport" content="width=device-width"><title>${title}</title>
+    <body style="margin:0;background:${background}"><h1 style="margin:200px 24px">${title}</h1></body>`,
 });
+/** The service's home page and the regular tab's page, told apart on the surface by colour. */
+const SERVICE_RGB = [0x2f, 0x6f, 0x4f];
+const TAB_RGB = [0x6b, 0x4f, 0x3a];
+const hex = (rgb: number[]) => `#${rgb.map((c) => c.toString(16).padStart(2, "0")).join("")}`;
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), "link-tools-settings-"));
@@ -45,7 +51,11 @@ beforeAll(async () => {
   await fs.createNewProfile(new Profile({ id: PROFILE, name: "Kiosk" }));
   await fs.activate(UuidValue.withValidation(PROFILE));
   harness = await startEngineViewHarness(
-    { "/": page("Unshortening service"), "/privacy-policy": page("Privacy policy") },
+    {
+      "/": page("Unshortening service", hex(SERVICE_RGB)),
+      "/privacy-policy": page("Privacy policy"),
+      "/shop": page("Quorvia Shop", hex(TAB_RGB)),
+    },
     {
       development: true,
       overrides: [
@@ -77,6 +87,17 @@ afterAll(async () => {
   await harness?.close();
   await rm(dir, { recursive: true, force: true });
 });
+
+/** The surface's pixels at a point of the view, once a frame has been drawn. */
+function surfacePixel(x: number, y: number): Promise<number[]> {
+  return harness.view.getByTestId("engine-surface").evaluate(
+    (canvas, [px, py]) => {
+      type Canvas = { getContext(kind: "2d"): { getImageData(...a: number[]): { data: Iterable<number> } } };
+      return [...(canvas as unknown as Canvas).getContext("2d").getImageData(px!, py!, 1, 1).data];
+    },
+    [x, y],
+  );
+}
 
 describe("the link tool settings", () => {
   it("show the link cleaner's four sections with the rules credit", async () => {
@@ -120,5 +141,22 @@ describe("the link tool settings", () => {
     expect(open!.page.page.isClosed()).toBe(true);
     expect((await harness.area.engine.openContexts()).map(([key]) => key)).not.toContain(contextKey);
     expect(harness.area.tabs.model.tabIds()).toEqual(tabsBefore);
+  });
+
+  it("show a custom tab on the engine surface in place of the selected tab until going back", async () => {
+    stack.set(harness.container, [browserPage]);
+    await harness.openTab("/shop", "Quorvia Shop");
+    const shows = (rgb: number[]) => async () => {
+      const pixel = await surfacePixel(10, 10);
+      return rgb.every((c, i) => Math.abs(pixel[i]! - c) < 12);
+    };
+    await expect.poll(shows(TAB_RGB), { timeout: 15_000 }).toBe(true);
+    const tabsBefore = harness.area.tabs.model.tabIds();
+    await new GeckoBrowserApi({ binaryMessenger: harness.appMessenger }).openInCustomTab(home, true, null);
+    await expect.poll(shows(SERVICE_RGB), { timeout: 15_000 }).toBe(true);
+    expect(harness.area.tabs.model.tabIds()).toEqual(tabsBefore);
+    await new GeckoSessionApi({ binaryMessenger: harness.appMessenger }).goBack(null, true);
+    await expect.poll(shows(TAB_RGB), { timeout: 15_000 }).toBe(true);
+    expect(harness.area.customTabs.openTabs).toEqual([]);
   });
 });
