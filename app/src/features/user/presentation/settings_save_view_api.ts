@@ -6,7 +6,6 @@
 import type { JsonObject } from "@ostrakon/base/common/json_object";
 import type { ProviderContainer } from "#core/providers/index";
 import { defineViewApiSlice } from "#core/view_bridge/view_api";
-import { urlCleanerCatalogServiceProvider } from "#features/geckoview/features/open_link_tools/domain/services/url_cleaner_catalog_service";
 import { EngineSettings } from "../data/models/engine_settings";
 import { GeneralSettings, generalSettingsSecretJsonKeys } from "../data/models/general_settings";
 import { engineSettingsWithDefaultsProvider } from "../domain/repositories/engine_settings_repository";
@@ -62,33 +61,8 @@ export async function saveEngineSettingsField(
   return await container.read(saveEngineSettingsControllerProvider.notifier).save(updater);
 }
 
-/** The keys of the cleaner's settings that a restore puts back to their defaults. */
-export const URL_CLEANER_SETTING_KEYS = [
-  "urlCleanerEnabled",
-  "urlCleanerAutoApply",
-  "urlCleanerAllowReferralMarketing",
-  "urlCleanerCatalogUrl",
-  "urlCleanerHashUrl",
-  "urlCleanerAutoUpdate",
-  "urlCleanerLastCheckEpochMs",
-  "urlCleanerLastUpdateWasAuto",
-] as const;
-
-/** Drops the downloaded catalogue, then saves the cleaner's settings at their defaults in one save. */
-export async function restoreUrlCleanerDefaults(container: ProviderContainer): Promise<boolean> {
-  await container.read(urlCleanerCatalogServiceProvider.notifier).restoreBundledCatalog();
-  const defaults = GeneralSettings.withDefaults();
-  return await container.read(saveGeneralSettingsControllerProvider.notifier).save((settings) => {
-    const changes: Record<string, unknown> = {};
-    for (const key of URL_CLEANER_SETTING_KEYS) changes[key] = defaults[key];
-    return settings.copyWith(changes);
-  });
-}
-
 export const settingsSaveViewApi = defineViewApiSlice("settingsSave", {
   operations: {
-    /** Restores the shipped link-cleaner catalogue and the cleaner's default settings. */
-    restoreUrlCleanerDefaults: (container) => restoreUrlCleanerDefaults(container),
     /** Saves one field of the general settings; answers whether the save succeeded. */
     saveGeneralSettingsField: (container, field: string, value: unknown) =>
       saveGeneralSettingsField(container, field, value),

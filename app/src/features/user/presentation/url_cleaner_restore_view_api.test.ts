@@ -11,7 +11,8 @@ import {
 } from "#features/geckoview/features/open_link_tools/domain/services/url_cleaner_catalog_service";
 import { generalSettingsRepositoryProvider } from "../domain/repositories/general_settings_repository";
 import { userDatabaseOverrides } from "../domain/repositories/settings_store_fixture";
-import { restoreUrlCleanerDefaults, saveGeneralSettingsField } from "./settings_save_view_api";
+import { saveGeneralSettingsField } from "./settings_save_view_api";
+import { restoreUrlCleanerDefaults } from "./url_cleaner_restore_view_api";
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
