@@ -17,7 +17,7 @@ import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/t
 import { unassignedTabsCleanupProvider } from "#features/geckoview/features/tabs/domain/services/unassigned_tabs_cleanup";
 import { containersToClearOnExitProvider } from "#features/geckoview/features/tabs/domain/services/containers_to_clear_on_exit";
 import { localIndexPrunerProvider } from "#features/geckoview/features/tabs/domain/services/local_index_pruner";
-import { historyRepositoryProvider } from "#features/history/domain/repositories/history_repository";
+import { containerHistoryRepositoryProvider } from "#features/history/domain/repositories/container_history_repository";
 import { torProxyServiceProvider } from "#features/proxy/domain/providers/container_routing_seams";
 import { manifestUpdateEventsStreamProvider } from "#features/geckoview/features/pwa/domain/providers/pwa_manifest_state";
 import { appLinkPolicyReplicationProvider } from "#features/app_links/domain/services/app_link_policy_replication";
@@ -143,7 +143,7 @@ function start(
             }
           })(tabId),
       ),
-      historyRepositoryProvider.overrideWithValue({
+      containerHistoryRepositoryProvider.overrideWithValue({
         deleteVisitsBetween: async (from: Date, to: Date) =>
           void calls.push(`history ${from.getUTCFullYear()}..${to.toISOString()}`),
       } as never),

@@ -23,7 +23,7 @@ import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/t
 import { unassignedTabsCleanupProvider } from "#features/geckoview/features/tabs/domain/services/unassigned_tabs_cleanup";
 import { containersToClearOnExitProvider } from "#features/geckoview/features/tabs/domain/services/containers_to_clear_on_exit";
 import { localIndexPrunerProvider } from "#features/geckoview/features/tabs/domain/services/local_index_pruner";
-import { historyRepositoryProvider } from "#features/history/domain/repositories/history_repository";
+import { containerHistoryRepositoryProvider } from "#features/history/domain/repositories/container_history_repository";
 import { torProxyServiceProvider } from "#features/proxy/domain/providers/container_routing_seams";
 import { appLinkPolicyReplicationProvider } from "#features/app_links/domain/services/app_link_policy_replication";
 import { generalSettingsRepositoryProvider } from "#features/user/domain/repositories/general_settings_repository";
@@ -437,7 +437,7 @@ export class BrowserViewHost extends Notifier<BrowserViewHostState> {
     const historyInterval = settings.historyAutoCleanInterval.inMilliseconds;
     if (historyInterval > 0) {
       await ref
-        .read(historyRepositoryProvider)
+        .read(containerHistoryRepositoryProvider)
         .deleteVisitsBetween(YEAR_ZERO, new Date(now - historyInterval));
       if (!this.mounted) return;
       await ref.read(localIndexPrunerProvider).prune();

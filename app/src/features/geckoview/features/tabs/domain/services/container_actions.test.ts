@@ -36,7 +36,7 @@ class Tabs extends UnusedTabRepository {
   }
 }
 
-class History implements ContainerHistoryRepository {
+class History implements Pick<ContainerHistoryRepository, "deletePlacesVisitsForContainer"> {
   failure: Error | null = null;
   async deletePlacesVisitsForContainer(containerId: string): Promise<void> {
     if (this.failure) throw this.failure;
@@ -79,7 +79,7 @@ beforeEach(async () => {
       ...user.overrides,
       tabDatabaseProvider.overrideWithValue(tabDb),
       tabRepositoryProvider.overrideWithValue(new Tabs()),
-      containerHistoryRepositoryProvider.overrideWithValue(history),
+      containerHistoryRepositoryProvider.overrideWithValue(history as unknown as ContainerHistoryRepository),
     ],
   });
   await addContainer(tabDb, "work", { metadata: { contextualIdentity: "ctx-work" } });
