@@ -46,8 +46,8 @@ import {
   singboxProxyProfilesRepositoryProvider,
   startupOperationsProvider,
   startupPlatformProvider,
-  visitContainerRecorderProvider,
 } from "#core/startup/initialization_seams";
+import { visitContainerRecorderProvider } from "#features/history/domain/services/visit_container_recorder";
 import { webExtensionsStateProvider } from "#features/geckoview/domain/providers/web_extensions_state";
 
 /** The content-blocker arguments of the engine's initialisation. */

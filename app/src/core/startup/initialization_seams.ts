@@ -36,7 +36,6 @@ function noopKeptAlive(key: string): Provider<NoopKeptAliveService> {
   return provider(key, () => new NoopKeptAliveService(key), { keepAlive: true });
 }
 
-export const visitContainerRecorderProvider = noopKeptAlive("visitContainerRecorderProvider");
 export const geckoSyncStateServiceProvider = noopKeptAlive("geckoSyncStateServiceProvider");
 export const nativeIntentGatekeeperReplicatorProvider = noopKeptAlive(
   "nativeIntentGatekeeperReplicatorProvider",
