@@ -103,6 +103,8 @@ export interface TestTabOptions {
   /** The isolation context; none by default. */
   readonly contextId?: string | null;
   readonly isPrivate?: boolean;
+  /** Created with the flag that keeps it out of the history. */
+  readonly excludeFromHistory?: boolean;
 }
 
 /** Adds a selected tab that starts loading `address`, with plain load flags and source; answers its id. */
@@ -122,7 +124,7 @@ export function addTestTab(
     options.isPrivate ?? false,
     null,
     null,
-    false,
+    options.excludeFromHistory ?? false,
   );
 }
 

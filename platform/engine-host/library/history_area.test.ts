@@ -113,6 +113,27 @@ describe("history on Chromium pages", () => {
     expect(await history.getVisitsPaginated(0, 25, [])).toEqual([]);
   });
 
+  it("keeps a tab created excluded out until the lists know it, and a tab of an excluded context always", async () => {
+    const tabs = new GeckoTabsApi({ binaryMessenger: app });
+    const history = new GeckoHistoryApi({ binaryMessenger: app });
+    const settings = new GeckoEngineSettingsApi({ binaryMessenger: app });
+    await settings.setHistoryExclusions([], [], ["ctx-secret"]);
+    const flagged = await openTestTab(tabs, area, url("/one?flagged"), { excludeFromHistory: true });
+    const inContext = await openTestTab(tabs, area, url("/one?context"), { contextId: "ctx-secret" });
+    await openTestTab(tabs, area, url("/one?plain"));
+    // The lists now know the flagged tab and do not exclude it (it moved out of its container).
+    await settings.setHistoryExclusions([], [flagged, inContext], ["ctx-secret"]);
+    const session = new GeckoSessionApi({ binaryMessenger: app });
+    await session.loadUrl(flagged, url("/two?flagged"), flags, null);
+    await session.loadUrl(inContext, url("/two?context"), flags, null);
+    await area.tabs.settled();
+
+    const visited = (await history.getVisitsPaginated(0, 50, [])).map((v) => v.url);
+    expect(visited.filter((u) => u.includes("?"))).toEqual([url("/two?flagged"), url("/one?plain")]);
+    expect(recorded.filter((r) => r.tabId === inContext)).toEqual([]);
+    expect(recorded.filter((r) => r.tabId === flagged).map((r) => r.url)).toEqual([url("/two?flagged")]);
+  });
+
   it("records a link the user follows inside a frame as a framed link, not the frame's own load", async () => {
     const history = new GeckoHistoryApi({ binaryMessenger: app });
     const tabs = new GeckoTabsApi({ binaryMessenger: app });

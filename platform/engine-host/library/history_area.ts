@@ -128,7 +128,9 @@ export function installHistoryArea(
   ): StoredVisit | null => {
     const url = host.storedUrl(pageUrl);
     const tab = model.pageTab(tabId);
-    if (!tab || tab.isPrivate || switches.excludesFromHistory(tabId, tab.contextId)) return null;
+    if (!tab || tab.isPrivate) return null;
+    if (switches.excludesFromHistory(tabId, tab.contextId, model.createdExcludedFromHistory(tabId)))
+      return null;
     if (!/^https?:/i.test(url)) return null;
     // Strictly increasing times, so that a visit is found again by its address and time.
     lastTime = Math.max(now(), lastTime + 1);

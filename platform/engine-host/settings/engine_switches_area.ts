@@ -69,10 +69,16 @@ export class EngineSwitchesArea {
     return this.values;
   }
 
-  /** Whether a visit of this tab (in this context) stays out of the history. */
-  excludesFromHistory(tabId: string, contextId: string | null): boolean {
-    const { excludedTabIds, excludedContextIds } = this.values.historyExclusions;
-    return excludedTabIds.includes(tabId) || (contextId !== null && excludedContextIds.includes(contextId));
+  /**
+   * Whether a visit of this tab (in this context) stays out of the history: the tab is listed as
+   * excluded, or lives in an excluded context. A tab the latest lists do not know yet (opened since
+   * the application last told them) is also excluded when it was created with the exclusion flag.
+   */
+  excludesFromHistory(tabId: string, contextId: string | null, createdExcluded = false): boolean {
+    const { excludedTabIds, allTabIds, excludedContextIds } = this.values.historyExclusions;
+    if (excludedTabIds.includes(tabId)) return true;
+    if (contextId !== null && excludedContextIds.includes(contextId)) return true;
+    return createdExcluded && !allTabIds.includes(tabId);
   }
 
   async set<K extends keyof EngineSwitches>(key: K, value: EngineSwitches[K]): Promise<void> {

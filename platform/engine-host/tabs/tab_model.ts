@@ -605,6 +605,11 @@ export class TabModel {
     return tab ? { id: tab.id, contextId: tab.contextId, isPrivate: tab.isPrivate } : null;
   }
 
+  /** Whether the tab was created with the flag that keeps it out of the history. */
+  createdExcludedFromHistory(tabId: string): boolean {
+    return this.tabs.find((t) => t.id === tabId)?.excludeFromHistory === true;
+  }
+
   // ---- The session across starts ----
 
   /** The open non-private tabs in order, with their sessions, and the selected one among them. */
