@@ -7,8 +7,10 @@ import { VisitType, type VisitInfo } from "tessellink/channels/gecko";
 import { epochMillisecondsOf, type HistoryInstant } from "tessellink/domain/services/gecko_history";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { provider, type Ref } from "#core/providers/index";
-import type { VisitContainerData } from "#features/geckoview/features/tabs/data/database/tables";
-import { tabDatabaseProvider } from "#features/geckoview/features/tabs/data/providers";
+import {
+  visitContainerDaoProvider,
+  type VisitContainerData,
+} from "#features/geckoview/features/tabs/domain/providers/visit_container_access";
 import { localIndexPrunerProvider } from "#features/geckoview/features/tabs/domain/services/local_index_pruner";
 import { DateTimeRange } from "#utils/date_time_range";
 import type { HistoryEntry } from "../entities/history_entry";
@@ -38,7 +40,7 @@ export class ContainerHistoryRepository {
   constructor(private readonly ref: Ref) {}
 
   get #dao() {
-    return this.ref.read(tabDatabaseProvider).visitContainerDao;
+    return this.ref.read(visitContainerDaoProvider);
   }
 
   get #history() {

@@ -5,7 +5,10 @@
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { GeckoHistoryEvents } from "tessellink/channels/gecko";
 import { provider, type Ref } from "#core/providers/index";
-import { tabDatabaseProvider } from "#features/geckoview/features/tabs/data/providers";
+import {
+  tabContainerLookupProvider,
+  visitContainerDaoProvider,
+} from "#features/geckoview/features/tabs/domain/providers/visit_container_access";
 import { tabContainerIdsProvider } from "#features/geckoview/features/tabs/domain/providers/history_exclusion_replication";
 import { canonicalUrlOf } from "./visit_pairing";
 
@@ -16,6 +19,17 @@ export const TAB_ROW_RETRY_MS = 150;
 export const MISSING_TABS_LIMIT = 255;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Answers each reported visit at once; the recording runs on its own and never reaches the engine. */
+class HistoryEventsReceiver extends GeckoHistoryEvents {
+  constructor(private readonly recorder: VisitContainerRecorder) {
+    super();
+  }
+
+  onVisitRecorded(url: string, visitTime: number, tabId: string): void {
+    unawaited(this.recorder.recordVisit(url, visitTime, tabId), "Recording the container of a visit");
+  }
+}
 
 export class VisitContainerRecorder {
   #map: ReadonlyMap<string, string | null>;
@@ -28,14 +42,7 @@ export class VisitContainerRecorder {
       this.#map = next;
       for (const tabId of next.keys()) this.#missingTabs.delete(tabId);
     });
-    const recorder = this;
-    class HistoryEventsReceiver extends GeckoHistoryEvents {
-      // Answered at once; the recording runs on its own and never reaches the engine.
-      onVisitRecorded(url: string, visitTime: number, tabId: string): void {
-        unawaited(recorder.recordVisit(url, visitTime, tabId), "Recording the container of a visit");
-      }
-    }
-    GeckoHistoryEvents.setUp(new HistoryEventsReceiver());
+    GeckoHistoryEvents.setUp(new HistoryEventsReceiver(this));
     ref.onDispose(() => {
       this.#alive = false;
       GeckoHistoryEvents.setUp(null);
@@ -48,17 +55,15 @@ export class VisitContainerRecorder {
     if (canonical === undefined) return;
     const containerId = this.#map.has(tabId) ? this.#map.get(tabId)! : await this.awaitTabRow(tabId);
     if (containerId === null || !this.#alive) return;
-    await this.ref
-      .read(tabDatabaseProvider)
-      .visitContainerDao.insertRelation(containerId, url, canonical, visitTime);
+    await this.ref.read(visitContainerDaoProvider).insertRelation(containerId, url, canonical, visitTime);
   }
 
   /** The container of a tab whose row may not be written yet; null when none turns up in time. */
   async awaitTabRow(tabId: string): Promise<string | null> {
     if (this.#missingTabs.has(tabId)) return null;
     for (let lookup = 1; ; lookup++) {
-      const rows = await this.ref.read(tabDatabaseProvider).tabDao.getTabsContainerId([tabId]).get();
-      if (rows.length > 0) return rows[0]![1];
+      const found = await this.ref.read(tabContainerLookupProvider)(tabId);
+      if (found !== undefined) return found;
       if (lookup === TAB_ROW_LOOKUPS) break;
       await delay(TAB_ROW_RETRY_MS);
       if (!this.#alive) return null;

@@ -2,8 +2,10 @@
 // no id a relation could point to, so a visit and a relation of the same canonical url pair when
 // their times differ by at most the tolerance, the closest first, each used at most once.
 import type { VisitInfo } from "tessellink/channels/gecko";
-import type { VisitContainerDao } from "#features/geckoview/features/tabs/data/database/visit_container_dao";
-import type { VisitContainerData } from "#features/geckoview/features/tabs/data/database/tables";
+import type {
+  VisitContainerDao,
+  VisitContainerData,
+} from "#features/geckoview/features/tabs/domain/providers/visit_container_access";
 import { canonicalizeUrl } from "#utils/url_canonical";
 import { HistoryEntry } from "../entities/history_entry";
 
