@@ -7,7 +7,6 @@ import type { TabDatabase } from "#features/geckoview/features/tabs/data/databas
 import { addContainer, TabDbFixture } from "#features/geckoview/features/tabs/data/database/tab_test_fixture";
 import { tabDatabaseProvider } from "#features/geckoview/features/tabs/data/providers";
 import { localIndexPrunerProvider } from "#features/geckoview/features/tabs/domain/services/local_index_pruner";
-import { DateTimeRange } from "#utils/date_time_range";
 import { HistoryEntry } from "../entities/history_entry";
 import { HistoryFilterOptions } from "../entities/history_filter_options";
 import { ScriptedEngineHistory } from "../services/history_test_engine";
