@@ -3,7 +3,7 @@
 // "?gallery" and optionally "&scheme=light|dark|black" and "&page=onboarding" (one page alone;
 // "&page=kiosk" the kiosk home, "&page=parent-picker" the tab parent picker, "&page=container-draft"
 // the suggested containers, "&page=settings-detail" a settings detail screen, "&page=settings-tiles"
-// the shared settings tiles).
+// the shared settings tiles, "&page=delete-range" the history deletion range dialog).
 import "@fontsource/roboto/400.css";
 import "@fontsource/roboto/500.css";
 import "@fontsource/roboto/700.css";
@@ -31,6 +31,7 @@ import { ChipsSample, ReorderListSample } from "./gallery_reorder";
 import { KioskHomePage } from "./gallery_kiosk";
 import { ContainerDraftPage, TabParentPickerPage } from "./gallery_tabs";
 import { TrayFiltersPage } from "./gallery_tray";
+import { DeleteTimeRangePage } from "./gallery_history";
 import { SettingsDetailPage, SettingsSample, SettingsTilesPage } from "./gallery_settings";
 import { AppLocalizationsScope } from "#l10n/app_localizations_scope";
 import { AppLocalizationsEn } from "#l10n/generated/app_localizations_en";
@@ -111,6 +112,7 @@ const fullScreenPages: Readonly<Record<string, () => ReactNode>> = {
   "parent-picker": TabParentPickerPage,
   "container-draft": ContainerDraftPage,
   "tray-filters": TrayFiltersPage,
+  "delete-range": DeleteTimeRangePage,
   "settings-detail": SettingsDetailPage,
   "settings-tiles": SettingsTilesPage,
 };
