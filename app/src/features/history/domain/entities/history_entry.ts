@@ -41,6 +41,14 @@ const UNFINISHED = new Set<DownloadStatus>([
   DownloadStatus.failed,
 ]);
 
+const NONE: readonly never[] = Object.freeze([]);
+
+/** An unmodifiable copy; a list that is already frozen is kept, and every empty one is the same. */
+function frozenCopy<T>(values: readonly T[] | undefined): readonly T[] {
+  if (values === undefined || values.length === 0) return NONE;
+  return Object.isFrozen(values) ? values : Object.freeze([...values]);
+}
+
 // The class carries the fields as read-only properties.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
 export interface HistoryEntry extends HistoryEntryFields {}
@@ -57,9 +65,9 @@ export class HistoryEntry extends DeclaredRecord<HistoryEntryFields> {
   }) {
     super(HISTORY_ENTRY, {
       visit: fields.visit,
-      containerIds: Object.freeze([...(fields.containerIds ?? [])]),
+      containerIds: frozenCopy(fields.containerIds),
       relationId: fields.relationId ?? null,
-      collapsedEntries: Object.freeze([...(fields.collapsedEntries ?? [])]),
+      collapsedEntries: frozenCopy(fields.collapsedEntries),
     });
   }
 
