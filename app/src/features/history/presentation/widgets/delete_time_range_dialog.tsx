@@ -20,6 +20,7 @@ import "react-day-picker/style.css";
 import type { UiContext } from "#presentation/ui_helper";
 import { MdiIcon } from "#presentation/mdi_icon";
 import { AlertDialogFrame } from "#presentation/widgets/alert_dialog_frame";
+import { dayPickerThemeSx } from "#presentation/widgets/day_picker_theme";
 import { DateTimeRange } from "#utils/date_time_range";
 import {
   HistoryDeletePreset,
@@ -66,26 +67,7 @@ function DayStep({
   const [day, setDay] = useState<Date>(initial);
   return (
     <>
-      <Box
-        data-testid="delete-range-calendar"
-        sx={{
-          display: "flex",
-          justifyContent: "center",
-          "& .rdp-root": {
-            "--rdp-accent-color": colorRoles.primary,
-            "--rdp-accent-background-color": colorRoles.secondaryContainer,
-            "--rdp-day-height": "40px",
-            "--rdp-day-width": "40px",
-            "--rdp-day_button-height": "38px",
-            "--rdp-day_button-width": "38px",
-            fontFamily: "inherit",
-            color: colorRoles.onSurface,
-          },
-          "& .rdp-caption_label": { fontSize: 16, fontWeight: 500 },
-          "& .rdp-weekday": { color: colorRoles.onSurfaceVariant, fontSize: 13, fontWeight: 500 },
-          "& .rdp-chevron": { fill: colorRoles.onSurfaceVariant },
-        }}
-      >
+      <Box data-testid="delete-range-calendar" sx={dayPickerThemeSx(colorRoles)}>
         <DayPicker
           mode="single"
           required

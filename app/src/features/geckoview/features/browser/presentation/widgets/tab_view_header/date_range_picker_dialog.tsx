@@ -11,6 +11,7 @@ import { de, enUS } from "react-day-picker/locale";
 import "react-day-picker/style.css";
 import type { UiContext } from "#presentation/ui_helper";
 import { AlertDialogFrame } from "#presentation/widgets/alert_dialog_frame";
+import { dayPickerThemeSx } from "#presentation/widgets/day_picker_theme";
 import { formatNumericDate } from "#utils/format";
 
 export interface PickedDays {
@@ -38,31 +39,7 @@ function RangeCalendar({
   const { colorRoles } = useTheme();
   const [range, setRange] = useState<DateRange | undefined>(initial);
   return (
-    <Box
-      data-testid="date-range-calendar"
-      sx={{
-        display: "flex",
-        justifyContent: "center",
-        // The calendar sets its colours on its root: they are replaced there by the theme's.
-        "& .rdp-root": {
-          "--rdp-accent-color": colorRoles.primary,
-          "--rdp-accent-background-color": colorRoles.secondaryContainer,
-          "--rdp-range_start-color": colorRoles.onPrimary,
-          "--rdp-range_end-color": colorRoles.onPrimary,
-          "--rdp-range_middle-color": colorRoles.onSecondaryContainer,
-          "--rdp-day-height": "40px",
-          "--rdp-day-width": "40px",
-          "--rdp-day_button-height": "38px",
-          "--rdp-day_button-width": "38px",
-          fontFamily: "inherit",
-          color: colorRoles.onSurface,
-        },
-        "& .rdp-caption_label": { fontSize: 16, fontWeight: 500 },
-        "& .rdp-weekday": { color: colorRoles.onSurfaceVariant, fontSize: 13, fontWeight: 500 },
-        "& .rdp-chevron": { fill: colorRoles.onSurfaceVariant },
-        "& .rdp-today:not(.rdp-outside)": { color: colorRoles.primary, fontWeight: 600 },
-      }}
-    >
+    <Box data-testid="date-range-calendar" sx={dayPickerThemeSx(colorRoles)}>
       <DayPicker
         mode="range"
         selected={range}
