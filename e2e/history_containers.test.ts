@@ -16,9 +16,9 @@ import {
   addContainer,
   addTab,
   TabDbFixture,
-} from "../app/src/features/geckoview/features/tabs/data/database/tab_test_fixture";
-import type { TabDatabase } from "../app/src/features/geckoview/features/tabs/data/database/tab_database";
-import { tabDatabaseProvider } from "../app/src/features/geckoview/features/tabs/data/providers";
+  tabDatabaseOverride,
+  type TabDatabase,
+} from "../app/src/features/geckoview/features/tabs/domain/providers/tab_store_test_support";
 import {
   geckoEngineSettingsServiceProvider,
   historyExclusionReplicationProvider,
@@ -58,7 +58,7 @@ beforeAll(async () => {
   await initializeEngine(app, "profiles/profile-e2e");
   fixture = new TabDbFixture();
   db = fixture.open();
-  graph = new ProviderContainer({ overrides: [tabDatabaseProvider.overrideWithValue(db)] });
+  graph = new ProviderContainer({ overrides: [tabDatabaseOverride(db)] });
 }, 120_000);
 
 afterAll(async () => {

@@ -3,9 +3,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { VisitType } from "tessellink/channels/gecko";
 import { ProviderContainer } from "#core/providers/index";
-import type { TabDatabase } from "#features/geckoview/features/tabs/data/database/tab_database";
-import { addContainer, TabDbFixture } from "#features/geckoview/features/tabs/data/database/tab_test_fixture";
-import { tabDatabaseProvider } from "#features/geckoview/features/tabs/data/providers";
+import {
+  addContainer,
+  TabDbFixture,
+  tabDatabaseOverride,
+  type TabDatabase,
+} from "#features/geckoview/features/tabs/domain/providers/tab_store_test_support";
 import { localIndexPrunerProvider } from "#features/geckoview/features/tabs/domain/services/local_index_pruner";
 import { HistoryEntry } from "../entities/history_entry";
 import { HistoryFilterOptions } from "../entities/history_filter_options";
@@ -33,7 +36,7 @@ beforeEach(async () => {
   engine = new ScriptedEngineHistory();
   graph = new ProviderContainer({
     overrides: [
-      tabDatabaseProvider.overrideWithValue(db),
+      tabDatabaseOverride(db),
       historyRepositoryProvider.overrideWithValue(new HistoryRepository(engine.service())),
       localIndexPrunerProvider.overrideWithValue({
         prune: async () => (engine.calls.push("prune"), 0),

@@ -5,13 +5,13 @@ import { GeckoHistoryEventsSender } from "tessellink/channels/gecko";
 import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { ProviderContainer } from "#core/providers/index";
-import type { TabDatabase } from "#features/geckoview/features/tabs/data/database/tab_database";
 import {
   addContainer,
   addTab,
   TabDbFixture,
-} from "#features/geckoview/features/tabs/data/database/tab_test_fixture";
-import { tabDatabaseProvider } from "#features/geckoview/features/tabs/data/providers";
+  tabDatabaseOverride,
+  type TabDatabase,
+} from "#features/geckoview/features/tabs/domain/providers/tab_store_test_support";
 import { tabContainerIdsProvider } from "#features/geckoview/features/tabs/domain/providers/history_exclusion_replication";
 import { visitContainerRecorderProvider } from "./visit_container_recorder";
 
@@ -29,7 +29,7 @@ beforeEach(async () => {
   await addContainer(db, "work");
   await addTab(db, { id: "in", containerId: "work" });
   await addTab(db, { id: "out" });
-  graph = new ProviderContainer({ overrides: [tabDatabaseProvider.overrideWithValue(db)] });
+  graph = new ProviderContainer({ overrides: [tabDatabaseOverride(db)] });
   graph.read(visitContainerRecorderProvider);
   await expect.poll(() => graph.read(tabContainerIdsProvider).size).toBe(2);
 });
