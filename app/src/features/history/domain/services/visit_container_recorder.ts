@@ -6,7 +6,7 @@ import { unawaited } from "@ostrakon/base/common/unawaited";
 import { GeckoHistoryEvents } from "tessellink/channels/gecko";
 import { provider, type Ref } from "#core/providers/index";
 import {
-  tabContainerLookupProvider,
+  tabRowContainerLookupProvider,
   visitContainerDaoProvider,
 } from "#features/geckoview/features/tabs/domain/providers/visit_container_access";
 import { tabContainerIdsProvider } from "#features/geckoview/features/tabs/domain/providers/history_exclusion_replication";
@@ -62,7 +62,7 @@ export class VisitContainerRecorder {
   async awaitTabRow(tabId: string): Promise<string | null> {
     if (this.#missingTabs.has(tabId)) return null;
     for (let lookup = 1; ; lookup++) {
-      const found = await this.ref.read(tabContainerLookupProvider)(tabId);
+      const found = await this.ref.read(tabRowContainerLookupProvider)(tabId);
       if (found !== undefined) return found;
       if (lookup === TAB_ROW_LOOKUPS) break;
       await delay(TAB_ROW_RETRY_MS);

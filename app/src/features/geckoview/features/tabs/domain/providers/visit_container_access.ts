@@ -13,10 +13,10 @@ export const visitContainerDaoProvider = provider<VisitContainerDao>(
 );
 
 /** The tab's row: found with its container id (null outside containers), or not found (undefined). */
-export type TabContainerLookup = (tabId: string) => Promise<string | null | undefined>;
+export type TabRowContainerLookup = (tabId: string) => Promise<string | null | undefined>;
 
-export const tabContainerLookupProvider = provider<TabContainerLookup>(
-  "tabContainerLookupProvider",
+export const tabRowContainerLookupProvider = provider<TabRowContainerLookup>(
+  "tabRowContainerLookupProvider",
   (ref) => {
     const tabDao = ref.watch(tabDatabaseProvider).tabDao;
     return async (tabId) => {
