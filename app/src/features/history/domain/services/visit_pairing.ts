@@ -91,7 +91,7 @@ export async function annotateVisitsWithContainers(
     entries.push(
       new HistoryEntry({
         visit,
-        containerIds: relation === undefined ? [] : [relation.containerId],
+        containerIds: relation === undefined ? [] : Object.freeze([relation.containerId]),
         relationId: relation?.id ?? null,
       }),
     );
