@@ -108,7 +108,9 @@ describe("history per container", () => {
     await open(page("/same"), "a", "ctx-a");
     await open(page("/same"), "b", "ctx-b");
     await open(page("/other"), null, null);
-    await poll(() => served.filter((path) => path.startsWith("pages.test")).length).toBe(4);
+    // The pages alone: Chromium asks for each site's icon besides.
+    const pages = () => served.filter((path) => /^pages\.test\/(same|other)$/.test(path));
+    await poll(() => pages().length).toBe(4);
 
     const filter = new HistoryFilterOptions({
       visitTypes: VisitType.values.filter((type) => type !== VisitType.download),
