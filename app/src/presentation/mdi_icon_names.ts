@@ -164,6 +164,7 @@ export const viewIconNames = [
   "microphone-outline",
   "minus",
   "monitor",
+  "open-in-app",
   "open-in-new",
   "palette",
   "pencil",

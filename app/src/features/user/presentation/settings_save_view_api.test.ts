@@ -8,7 +8,11 @@ import {
   type SettingsStoreFixture,
 } from "../domain/repositories/settings_store_fixture";
 import { saveGeneralSettingsControllerProvider } from "./controllers/save_settings_controller";
-import { saveEngineSettingsField, saveGeneralSettingsField } from "./settings_save_view_api";
+import {
+  saveEngineSettingsField,
+  saveGeneralSettingsField,
+  saveSiteAppLinkRule,
+} from "./settings_save_view_api";
 
 let f: SettingsStoreFixture;
 beforeEach(() => {
@@ -69,5 +73,44 @@ describe("saving one settings field", () => {
     expect(await saving).toBe(true);
     const stored = await general.fetchSettings();
     expect([stored.enableLocalAiFeatures, stored.desktopModeSites]).toEqual([false, ["a.test"]]);
+  });
+});
+
+describe("saving a site's app-link choice", () => {
+  const target = { appName: "E", packageName: "org.e.app", isAmbiguous: false, scopeKey: "host:e.test" };
+  const stored = async (key: string) => JSON.parse((await storedValue(key)) ?? "null") as unknown;
+
+  it("stores the global rule, then the container's own policy without touching the global rules", async () => {
+    expect(await saveSiteAppLinkRule(f.container, null, "host:e.test", target, "neverOpen")).toBe(true);
+    const globalRules = await stored("appLinkRules");
+    expect(globalRules).toEqual({
+      "host:e.test": { decision: "neverOpen", scope: "host:e.test", packageName: null },
+    });
+    expect(await saveSiteAppLinkRule(f.container, "c1", "host:e.test", target, "alwaysOpen")).toBe(true);
+    expect(await stored("appLinkRules")).toEqual(globalRules);
+    expect(await stored("appLinkContextOverrides")).toEqual({
+      c1: {
+        mode: "ask",
+        rules: { "host:e.test": { decision: "alwaysOpen", scope: "host:e.test", packageName: "org.e.app" } },
+      },
+    });
+  });
+
+  it("leaves the rules as they are for an always-open rule that cannot be made", async () => {
+    await saveSiteAppLinkRule(f.container, null, "host:e.test", target, "neverOpen");
+    const ambiguous = { ...target, isAmbiguous: true };
+    expect(await saveSiteAppLinkRule(f.container, null, "host:e.test", ambiguous, "alwaysOpen")).toBe(true);
+    expect(await saveSiteAppLinkRule(f.container, "c1", "host:e.test", ambiguous, "alwaysOpen")).toBe(true);
+    expect(await stored("appLinkRules")).toEqual({
+      "host:e.test": { decision: "neverOpen", scope: "host:e.test", packageName: null },
+    });
+    // No container policy was made for a choice that changed nothing.
+    expect(await stored("appLinkContextOverrides")).toEqual({});
+  });
+
+  it("answers a failed save as failed", async () => {
+    await f.db.close();
+    expect(await saveSiteAppLinkRule(f.container, null, "host:e.test", target, "neverOpen")).toBe(false);
+    expect(f.container.read(saveGeneralSettingsControllerProvider).hasError).toBe(true);
   });
 });

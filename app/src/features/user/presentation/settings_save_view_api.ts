@@ -6,6 +6,13 @@
 import type { JsonObject } from "@ostrakon/base/common/json_object";
 import type { ProviderContainer } from "#core/providers/index";
 import { defineViewApiSlice } from "#core/view_bridge/view_api";
+import { BridgeRequestError } from "#core/view_bridge/view_graph";
+import {
+  SITE_RULE_CHOICES,
+  type SiteAppLinkTarget,
+  type SiteRuleChoice,
+  siteRuleSettingsChange,
+} from "#features/app_links/domain/entities/site_app_link_rule";
 import { EngineSettings } from "../data/models/engine_settings";
 import { GeneralSettings, generalSettingsSecretJsonKeys } from "../data/models/general_settings";
 import { engineSettingsWithDefaultsProvider } from "../domain/repositories/engine_settings_repository";
@@ -61,6 +68,47 @@ export async function saveEngineSettingsField(
   return await container.read(saveEngineSettingsControllerProvider.notifier).save(updater);
 }
 
+/**
+ * Stores a site's app-link choice: into the context's own policy under `overrideKey`, or into the
+ * global rules without one. The change is worked out on the settings the save reads, so a save
+ * that overlaps another keeps both; a choice that changes no rule (an always-open rule that cannot
+ * be made) leaves the settings as they are. Answers whether the save succeeded.
+ */
+export function saveSiteAppLinkRule(
+  container: ProviderContainer,
+  overrideKey: string | null,
+  scope: string,
+  target: SiteAppLinkTarget | null,
+  choice: SiteRuleChoice,
+): Promise<boolean> {
+  return container.read(saveGeneralSettingsControllerProvider.notifier).save((settings) => {
+    const change = siteRuleSettingsChange(settings, overrideKey, scope, target, choice);
+    return change === null ? settings : settings.copyWith(change);
+  });
+}
+
+function optionalText(value: unknown, name: string): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value !== "string") throw new BridgeRequestError(`${name} must be a text or null`);
+  return value;
+}
+
+/** What of the engine's answer the rule needs, checked. */
+function siteTargetOf(value: unknown): SiteAppLinkTarget | null {
+  if (value === null) return null;
+  if (typeof value !== "object" || Array.isArray(value))
+    throw new BridgeRequestError("The target must be an object or null");
+  const json = value as Record<string, unknown>;
+  if (typeof json.isAmbiguous !== "boolean")
+    throw new BridgeRequestError("The target's isAmbiguous must be a flag");
+  return {
+    appName: optionalText(json.appName, "The app name"),
+    packageName: optionalText(json.packageName, "The package name"),
+    isAmbiguous: json.isAmbiguous,
+    scopeKey: optionalText(json.scopeKey, "The scope key"),
+  };
+}
+
 export const settingsSaveViewApi = defineViewApiSlice("settingsSave", {
   operations: {
     /** Saves one field of the general settings; answers whether the save succeeded. */
@@ -69,6 +117,25 @@ export const settingsSaveViewApi = defineViewApiSlice("settingsSave", {
     /** Saves one field of the engine settings; answers whether the save succeeded. */
     saveEngineSettingsField: (container, field: string, value: unknown) =>
       saveEngineSettingsField(container, field, value),
+    /** Stores a site's app-link choice (see `saveSiteAppLinkRule`). */
+    appLinkSetSiteRule: (
+      container: ProviderContainer,
+      overrideKey: unknown,
+      scope: unknown,
+      choice: unknown,
+      target: unknown,
+    ) => {
+      if (typeof scope !== "string" || scope === "") throw new BridgeRequestError("The scope must be a text");
+      if (!SITE_RULE_CHOICES.includes(choice as SiteRuleChoice))
+        throw new BridgeRequestError(`Unknown choice ${String(choice)}`);
+      return saveSiteAppLinkRule(
+        container,
+        optionalText(overrideKey, "The override key"),
+        scope,
+        siteTargetOf(target),
+        choice as SiteRuleChoice,
+      );
+    },
   },
 });
 

@@ -101,7 +101,16 @@ function sheetGraph(sheet: unknown, tabViewBottomSheet = true) {
   return graph;
 }
 
-const pieces = () => screen.getAllByTestId("pending-piece").map((node) => node.dataset["piece"]);
+// The sections in order: the placeholders by their names, the built app-link section by its own.
+const pieces = () =>
+  [
+    ...document.querySelectorAll<HTMLElement>(
+      '[data-testid="pending-piece"], [data-testid="app-link-section"]',
+    ),
+  ].map(
+    (node) =>
+      node.dataset["piece"] ?? (node.dataset["testid"] === "app-link-section" ? "AppLinkSection" : "?"),
+  );
 
 describe("the site-settings sheet", () => {
   it.each([

@@ -13,6 +13,7 @@ import type { SheetController } from "#presentation/widgets/pointer_scrollable_s
 import { SheetDragHandle } from "#presentation/widgets/sheet_drag_handle";
 import { WebsiteTitleTile } from "#presentation/widgets/website_title_tile";
 import { useWindowMedia } from "#presentation/widgets/window_media";
+import { AppLinkSection } from "./app_link_section";
 import { DraggableScrollableHeader } from "./draggable_scrollable_header";
 import { _TabGridView, useElementWidth } from "./tab_grid/tab_grid_view";
 import { _TabTreesGrid } from "./tab_grid/tab_trees_grid";
@@ -112,7 +113,7 @@ export function ViewTabSheetWidget({ tab, scrollRef, sheetController, onClose }:
         <Divider />
         <_SectionHeader title={l10n.browser_siteBehaviorSectionTitle} />
         <PendingPiece name="DesktopModeSection" details={{ tabId: tab.id }} />
-        <PendingPiece name="AppLinkSection" details={{ contextId: tab.contextId }} />
+        <AppLinkSection url={tab.url} contextId={tab.contextId} />
         <PendingPiece name="GestureExclusionSection" />
         {isRegular && (
           <>
