@@ -78,7 +78,7 @@ describe("saving one settings field", () => {
 
 describe("saving a site's app-link choice", () => {
   const target = { appName: "E", packageName: "org.e.app", isAmbiguous: false, scopeKey: "host:e.test" };
-  const stored = async (key: string) => JSON.parse((await storedValue(key)) ?? "null") as unknown;
+  const stored = async (key: string) => JSON.parse(String((await storedValue(key)) ?? "null")) as unknown;
 
   it("stores the global rule, then the container's own policy without touching the global rules", async () => {
     expect(await saveSiteAppLinkRule(f.container, null, "host:e.test", target, "neverOpen")).toBe(true);

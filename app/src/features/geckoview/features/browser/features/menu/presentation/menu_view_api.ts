@@ -31,7 +31,7 @@ import {
   unassignMenuTabContainer,
 } from "#features/geckoview/features/tabs/domain/services/tab_site_containers";
 import { menuLayoutProvider, menuReorderModeProvider } from "./controllers/menu_layout_controllers";
-import { sendMenuTabToDevice } from "./controllers/menu_send_to_device";
+import { sendMenuTabToDevice, sendTabAddressToDevice } from "./controllers/menu_send_to_device";
 import {
   type MenuMarkdownTarget,
   deliverMenuMarkdown,
@@ -263,6 +263,19 @@ export const menuViewApi = defineViewApiSlice("menu", {
     /** Sends the tab to a device of the engine account; null without tab state, else whether sent. */
     menuSendTabToDevice: (container: ProviderContainer, tabId: unknown, deviceId: unknown) =>
       sendMenuTabToDevice(container, tabIdOf(tabId), textOf(deviceId, "The device id")),
+    /** Sends the tab under an address of its own choosing (the share sheet's cleaned one); as above. */
+    menuSendTabAddressToDevice: (
+      container: ProviderContainer,
+      tabId: unknown,
+      deviceId: unknown,
+      address: unknown,
+    ) =>
+      sendTabAddressToDevice(
+        container,
+        tabIdOf(tabId),
+        textOf(deviceId, "The device id"),
+        textOf(address, "The address"),
+      ),
   },
 });
 

@@ -10,6 +10,7 @@ import type { UiContext } from "#presentation/ui_helper";
 import { logger } from "#utils/logger";
 import { showTranslationBottomSheet } from "#features/geckoview/features/browser/presentation/widgets/translation_bottom_sheet";
 import { showBrowserMenuSheet } from "../../../menu/presentation/widgets/browser_menu_sheet";
+import { showShareBottomSheet } from "#features/geckoview/features/browser/presentation/widgets/share_bottom_sheet";
 import { showFontSizeBottomSheet } from "./font_size_bottom_sheet";
 
 export interface ToolbarSeams {
@@ -44,7 +45,7 @@ function noopSheet(name: string, what: string) {
 export const noopToolbarSeams: Omit<ToolbarSeams, "showFindInPage"> = {
   // Called through, so that the sheet's module may load after this one.
   showBrowserMenuSheet: (context) => showBrowserMenuSheet(context),
-  showShareBottomSheet: noopSheet("NoopShareBottomSheet", "the share sheet"),
+  showShareBottomSheet: (context, tabId) => showShareBottomSheet(context, tabId),
   showTranslationBottomSheet: (context, tabId) => showTranslationBottomSheet(context, tabId),
   showFontSizeBottomSheet: (context) => showFontSizeBottomSheet(context),
   showDeleteDataDialog: noopSheet("NoopDeleteDataDialog", "the delete-data dialog"),

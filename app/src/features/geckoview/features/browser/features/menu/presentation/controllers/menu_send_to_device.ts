@@ -16,8 +16,21 @@ export async function sendMenuTabToDevice(
   tabId: string,
   deviceId: string,
 ): Promise<boolean | null> {
+  return sendTabAddressToDevice(container, tabId, deviceId, pageAddressOf(container, tabId));
+}
+
+/**
+ * Sends an address of the tab (its page address, or the one a sheet cleaned) to a device, under
+ * the tab's title (the address when it has none) and its private flag. Null without tab state or
+ * address (nothing is sent), else whether the account sent it.
+ */
+export async function sendTabAddressToDevice(
+  container: ProviderContainer,
+  tabId: string,
+  deviceId: string,
+  address: string | null,
+): Promise<boolean | null> {
   const tab = container.read(tabStateProvider(tabId));
-  const address = pageAddressOf(container, tabId);
   if (tab === null || address === null) return null;
   const title = tab.title !== "" ? tab.title : address;
   return container

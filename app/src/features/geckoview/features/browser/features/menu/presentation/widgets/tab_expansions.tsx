@@ -339,8 +339,8 @@ interface SyncDeviceJson {
   readonly canSendTab: boolean;
 }
 
-/** A row under the send-to-device header, its icon under the header's label. */
-function DeviceRow({ label, onTap, testId }: { label: string; onTap?: () => void; testId: string }) {
+/** A row under a send-to-device header, its icon under the header's label. */
+export function DeviceRow({ label, onTap, testId }: { label: string; onTap?: () => void; testId: string }) {
   return (
     <ListItemButton
       dense
