@@ -67,7 +67,6 @@ function mount({
 }
 
 const tap = (testId: string) => userEvent.click(screen.getByTestId(testId));
-const header = () => screen.getByTestId("share-header");
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
 
 describe("the share sheet's header", () => {
