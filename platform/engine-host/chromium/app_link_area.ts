@@ -1,8 +1,9 @@
 // App links in the engine host: there are no other apps here to hand an address to, so the host
 // keeps the records. It keeps the application's newest policy (in memory and below the profile's
-// engine directory, so it holds again after a restart before the application pushes it anew),
-// resolves no address to an app and launches none on request. Tests register targets (a host name
-// handled by an app) through `registerTarget`; a top-level navigation to such a host then follows
+// engine directory, so it holds again after a restart before the application pushes it anew).
+// Tests register targets (a host name handled by an app) through `registerTarget`: an address of
+// such a host resolves to its app, a launch of one is recorded (no other address resolves or
+// launches), and a top-level navigation to such a host follows
 // its context's policy: the context's override when the policy has one for it, else the global
 // mode and rules, never a mix. Within that policy a remembered rule for the link's scope ("host:"
 // and its host, then "pkg:" and its app's package) decides first: "alwaysOpen" records a launch of
@@ -83,8 +84,18 @@ export class AppLinkArea {
   ) {
     host.implement("GeckoAppLinksApi", {
       setAppLinkPolicy: (snapshot) => this.keepPolicy(snapshot),
-      resolveAppLink: () => null,
-      launchAppLink: () => false,
+      resolveAppLink: (url) => {
+        const hostName = hostNameOf(url);
+        const app = hostName === null ? undefined : this.targets.get(hostName);
+        return app === undefined || hostName === null ? null : this.targetOf(url, hostName, app);
+      },
+      launchAppLink: (url) => {
+        const hostName = hostNameOf(url);
+        const app = hostName === null ? undefined : this.targets.get(hostName);
+        if (app === undefined) return false;
+        this.launches.push({ url, packageName: app.packageName, tabId: null });
+        return true;
+      },
       getPendingAppLinkPrompts: (owner) =>
         [...this.held.values()].map((h) => h.prompt).filter((p) => p.owner === owner),
       resolvePendingAppLink: (requestId, decision) => this.resolve(requestId, decision),
@@ -266,6 +277,16 @@ export class AppLinkArea {
       engineSupportsScheme: true,
       scopeKey: scopeKeyOf(hostName),
     });
+  }
+}
+
+/** The lower-case host name of an address; null for one that does not parse or has none. */
+function hostNameOf(url: string): string | null {
+  try {
+    const hostName = new URL(url).hostname.toLowerCase();
+    return hostName === "" ? null : hostName;
+  } catch {
+    return null;
   }
 }
 

@@ -89,8 +89,17 @@ describe("app links", () => {
   it("follows the context's policy: never loads, always records a launch, ask holds until answered", async () => {
     const links = new GeckoAppLinksApi({ binaryMessenger: app });
     await area.appLinks.registerTarget("app.test", { packageName: "org.example.app" });
-    expect(await links.resolveAppLink(url("app.test", "/app"), true)).toBeNull();
-    expect(await links.launchAppLink(url("app.test", "/app"))).toBe(false);
+    expect(await links.resolveAppLink(url("other.test", "/app"), true)).toBeNull();
+    expect(await links.launchAppLink(url("other.test", "/app"))).toBe(false);
+    expect(await links.resolveAppLink(url("app.test", "/app"), true)).toMatchObject({
+      packageName: "org.example.app",
+      scopeKey: "host:app.test",
+      isAmbiguous: false,
+    });
+    expect(await links.launchAppLink(url("app.test", "/launch"))).toBe(true);
+    expect(area.appLinks.launches.splice(0)).toEqual([
+      { url: url("app.test", "/launch"), packageName: "org.example.app", tabId: null },
+    ]);
     await links.setAppLinkPolicy(
       policy(AppLinksMode.always, [
         ["work", AppLinksMode.never],
