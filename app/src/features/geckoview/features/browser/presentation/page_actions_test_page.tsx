@@ -1,8 +1,8 @@
 // A test page of development builds only (`npm run dev` and the end-to-end tests open it with
 // "?page-actions"; no production build contains it): the page action entries for the selected tab
 // over the real application, in a popup menu with "Share" and "Export" submenus as the tab menu
-// places them, and a button that opens the tab's translation sheet directly (Chromium's engine
-// offers no translation, so the translate entry stays hidden there).
+// places them, and buttons that open the tab's translation sheet directly (Chromium's engine
+// offers no translation, so the translate entry stays hidden there) and its share sheet.
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
@@ -27,6 +27,7 @@ import {
   ShowQrCodeMenuItemButton,
   _TranslatePageMenuItem,
 } from "./widgets/page_actions/page_action_menu_items";
+import { showShareBottomSheet } from "./widgets/share_bottom_sheet";
 import { showTranslationBottomSheet } from "./widgets/translation_bottom_sheet";
 
 export function PageActionsTestPage() {
@@ -61,6 +62,15 @@ export function PageActionsTestPage() {
           }
         >
           Open translation sheet
+        </Button>
+        <Button
+          variant="outlined"
+          disabled={tabId === null}
+          onClick={() =>
+            tabId !== null && unawaited(showShareBottomSheet(ui, tabId), "Opening the share sheet")
+          }
+        >
+          Open share sheet
         </Button>
       </Stack>
       {tabId !== null && (
