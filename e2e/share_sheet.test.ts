@@ -181,10 +181,6 @@ describe("the share sheet", () => {
       await openAndClean("share-sheet");
       await view.waitForTimeout(300);
       await view.screenshot({ path: join(screenshotDir, "share-sheet-cleaned.png") });
-      await view.setViewportSize({ width: 1280, height: 800 });
-      await view.waitForTimeout(300);
-      await view.screenshot({ path: join(screenshotDir, "share-sheet-tablet.png") });
-      await view.setViewportSize({ width: 412, height: 915 });
       await sheet.getByText("Copy Address", { exact: true }).click();
       await expect.poll(() => clipboard.lastText).toBe(cleaned);
       await expect.poll(() => sheet.count()).toBe(0);
@@ -197,6 +193,16 @@ describe("the share sheet", () => {
       const share = view.getByRole("button", { name: "Share", exact: true });
       if ((await share.count()) > 0) await share.click();
       await expect.poll(() => sheet.count(), { timeout: 15_000 }).toBe(0);
+
+      // The sheet is laid out for the window it opens in: a tablet window opens it again.
+      await view.setViewportSize({ width: 1280, height: 800 });
+      await view.getByRole("button", { name: "Open share sheet" }).click();
+      await sheet.getByTestId("share-tracking-count").waitFor();
+      await view.waitForTimeout(400);
+      await view.screenshot({ path: join(screenshotDir, "share-sheet-tablet.png") });
+      await view.keyboard.press("Escape");
+      await expect.poll(() => sheet.count()).toBe(0);
+      await view.setViewportSize({ width: 412, height: 915 });
     } finally {
       clipboard.detach();
       shareSheet.detach();
