@@ -64,9 +64,15 @@ export async function annotateVisitsWithContainers(
   visits: readonly VisitInfo[],
   containerId: string | null = null,
 ): Promise<HistoryEntry[]> {
+  // Many visits share an address: each distinct one is put into canonical form once.
+  const canonicalOf = new Map<string, string | undefined>();
+  const canonicalOfVisit = (url: string) => {
+    if (!canonicalOf.has(url)) canonicalOf.set(url, canonicalUrlOf(url));
+    return canonicalOf.get(url);
+  };
   const visitIndexesByUrl = groupBy(
     visits.map((_, index) => index),
-    (index) => canonicalUrlOf(visits[index]!.url),
+    (index) => canonicalOfVisit(visits[index]!.url),
   );
   const paired = new Map<number, VisitContainerData>();
   if (visitIndexesByUrl.size > 0) {
