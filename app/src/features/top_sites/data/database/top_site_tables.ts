@@ -2,8 +2,6 @@
 // from them and the insert/update builder of `top_site`. Addresses are stored as their text form,
 // the source as its member's index and the creation time as whole seconds since the Unix epoch.
 import {
-  type Column,
-  convertedColumn,
   dateTimeColumn,
   defineCompanionClass,
   defineRowClass,
@@ -13,8 +11,7 @@ import {
   type Columns,
   type Row,
 } from "#core/database/table";
-import { UriConverter } from "#data/database/converters/uri_converter";
-import type { Uri } from "#utils/uri";
+import { uriColumn } from "#data/database/converters/uri_columns";
 import { EnumValue } from "@ostrakon/base/common/enums";
 
 /** Where a top site comes from: one of the built-in default sites, or pinned by the user. */
@@ -29,14 +26,6 @@ export class StoredTopSiteSource extends EnumValue {
   private constructor(name: string, index: number) {
     super("StoredTopSiteSource", name, index);
   }
-}
-
-/** An address column: the text form, read back through the address parser; compared by its text. */
-function uriColumn(name: string, constraint: string): Column<Uri> {
-  return convertedColumn(name, "TEXT", UriConverter, constraint, {
-    json: (uri) => uri.toString(),
-    identity: (uri) => uri.toString(),
-  });
 }
 
 // --- top_site ---------------------------------------------------------------------------------------
