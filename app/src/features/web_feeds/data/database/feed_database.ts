@@ -15,6 +15,7 @@ import {
 } from "#core/database/index";
 import type { Table } from "#core/database/table";
 import { TrigramQueryBuilderMixin } from "#features/search/domain/services/fts_tokenizer";
+import { FeedQueries } from "./feed_queries";
 import {
   ARTICLE_AFTER_UPDATE_STATEMENT,
   ARTICLE_LIST_VIEW_STATEMENT,
@@ -45,8 +46,6 @@ export const FEED_DATABASE_FILE_NAME = "feed.db";
 
 /** The tables a read of either view depends on. */
 export const FEED_VIEW_TABLES: readonly string[] = Object.freeze(["article", "feed"]);
-
-export const OPTIMIZE_FTS_INDEX_STATEMENT = "INSERT INTO article_fts (article_fts) VALUES ('optimize')";
 
 /** The feed's cascade reaches its articles; every article write reaches the full-text index. */
 export const feedStreamUpdateRules: readonly UpdateRule[] = Object.freeze([
@@ -84,7 +83,7 @@ const feedMigration: MigrationStrategy = {
   },
   async beforeOpen(db) {
     await db.exec("PRAGMA foreign_keys = ON;");
-    await db.exec(OPTIMIZE_FTS_INDEX_STATEMENT, { writes: [tableUpdate("article_fts", "insert")] });
+    await asFeedDatabase(db).feedQueries.optimizeFtsIndex();
   },
 };
 
@@ -131,6 +130,11 @@ export class FeedDatabase extends Database {
   /** The nine schema entities of the current version, in creation order. */
   get allSchemaEntities(): readonly FeedSchemaEntity[] {
     return this.#keep("entities", feedSchemaEntities);
+  }
+
+  /** The named queries of this database, made on the first request. */
+  get feedQueries(): FeedQueries {
+    return this.#keep("feedQueries", () => new FeedQueries(this));
   }
 
   /** The MATCH expression of a search text (at most 5 tokens of at least 3 characters; "" when none). */
