@@ -9,7 +9,7 @@ import { filesystemProvider } from "#core/filesystem_provider";
 import { ProviderContainer } from "#core/providers/index";
 import type { TableUpdate } from "#core/database/index";
 import { StateError } from "@ostrakon/base/common/errors";
-import { FeedDatabase } from "./feed_database";
+import { FeedDatabase, feedUpgradeStep } from "./feed_database";
 import { feedDatabaseProvider } from "./feed_database_provider";
 import { ARTICLE_VIEW_STATEMENT, feedSchemaEntities } from "./schema";
 
@@ -50,6 +50,7 @@ describe("feedDatabaseProvider", () => {
     await expect(db.userVersion()).rejects.toEqual(expected);
     await expect(db.select("SELECT 1")).rejects.toEqual(expected);
     container.dispose();
+    await vi.waitFor(() => expect(db.isClosed).toBe(true));
   });
 });
 
@@ -126,6 +127,12 @@ describe("FeedDatabase", () => {
     expect(await db.select("PRAGMA foreign_keys")).toEqual([{ foreign_keys: 1 }]);
     await db.close();
     await now.close();
+  });
+
+  it.each([0, 2, 3])("knows no upgrade step from version %i", async (from) => {
+    const db = new FeedDatabase({ path: () => ":memory:" });
+    await expect(feedUpgradeStep(from, db)).rejects.toThrow(new RangeError(`Unknown migration from ${from}`));
+    await db.close();
   });
 
   it("refuses a newer file and leaves it unchanged", async () => {
