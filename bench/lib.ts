@@ -36,6 +36,27 @@ export class SeededRandom {
   }
 }
 
+/**
+ * A deterministic text of `length` characters: words drawn by the generator seeded with `seed`,
+ * each given by `wordOf` from the drawn number (by default one of `words`).
+ */
+export function wordText(
+  seed: number,
+  length: number,
+  words: readonly string[],
+  wordOf: (state: number) => string = (state) => words[state % words.length]!,
+): string {
+  const random = new SeededRandom(seed);
+  const parts: string[] = [];
+  let size = 0;
+  while (size < length) {
+    const word = wordOf(random.uint32());
+    parts.push(word);
+    size += word.length + 1;
+  }
+  return parts.join(" ").slice(0, length);
+}
+
 /** One row of the closing table of `npm run bench`. */
 export interface BenchRow {
   figure: string;

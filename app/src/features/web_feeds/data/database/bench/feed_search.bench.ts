@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import { compare, figure, SeededRandom, timeInTurns } from "../../../../../../../bench/lib";
+import { compare, figure, timeInTurns, wordText } from "../../../../../../../bench/lib";
 import { FeedDatabase } from "../feed_database";
 import { queryArticlesFullContentSql } from "../feed_queries";
 
@@ -18,17 +18,10 @@ const WORDS = "the of and to in is was for on that with as by at from news story
 );
 
 function text(seed: number): string {
-  const random = new SeededRandom(seed);
-  const parts: string[] = [];
-  let size = 0;
-  while (size < TEXT_LENGTH) {
-    const state = random.uint32();
-    // One article in twenty mentions the searched words.
-    const word = seed % 20 === 0 && state % 97 === 0 ? QUERY : (WORDS[state % WORDS.length] as string);
-    parts.push(word);
-    size += word.length + 1;
-  }
-  return parts.join(" ").slice(0, TEXT_LENGTH);
+  // One article in twenty mentions the searched words.
+  return wordText(seed, TEXT_LENGTH, WORDS, (state) =>
+    seed % 20 === 0 && state % 97 === 0 ? QUERY : WORDS[state % WORDS.length]!,
+  );
 }
 
 async function percentiles(fn: () => unknown, runs: number): Promise<{ p50: number; p95: number }> {

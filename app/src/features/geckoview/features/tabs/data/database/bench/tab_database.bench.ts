@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import { compare, figure, SeededRandom, time, type Timing } from "../../../../../../../../../bench/lib";
+import { compare, figure, time, type Timing, wordText } from "../../../../../../../../../bench/lib";
 import { tryParseUrl } from "#utils/uri_parser";
 import { TabSource } from "../../models/tab_source";
 import { TabDatabase } from "../tab_database";
@@ -28,16 +28,7 @@ const WORDS = (
 
 /** A deterministic text of words, exactly `length` characters long. */
 function text(seed: number, length = TEXT_LENGTH): string {
-  const random = new SeededRandom(seed);
-  const parts: string[] = [];
-  let size = 0;
-  while (size < length) {
-    const state = random.uint32();
-    const word = WORDS[state % WORDS.length] as string;
-    parts.push(word);
-    size += word.length + 1;
-  }
-  return parts.join(" ").slice(0, length);
+  return wordText(seed, length, WORDS);
 }
 
 interface Content {
