@@ -1,6 +1,7 @@
 // The identity of one proxy connection: the Tor connection, or the proxy runtime's connection of one
 // proxy profile. Its text form ("tor", or "singbox:" and the profile id) is what settings and routing
 // snapshots store. Pure module.
+import { hashCombine, hashString } from "@ostrakon/base/common/equality";
 import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 
 const TOR_TEXT = "tor";
@@ -41,6 +42,11 @@ export class TorProxyConnectionId extends ProxyConnectionId {
   encode(): string {
     return TOR_TEXT;
   }
+
+  /** The hash of its text form, so it hashes alike wherever it is rebuilt. */
+  override hashCode(): number {
+    return hashString(TOR_TEXT);
+  }
 }
 
 const SINGBOX_PROXY_CONNECTION_ID = new RecordSchema<{ readonly profileId: string }>(
@@ -58,5 +64,10 @@ export class SingboxProxyConnectionId extends ProxyConnectionId<{ readonly profi
 
   encode(): string {
     return SINGBOX_PREFIX + this.profileId;
+  }
+
+  /** The prefix's hash combined with the profile id's. */
+  override hashCode(): number {
+    return hashCombine(hashString(SINGBOX_PREFIX), hashString(this.profileId));
   }
 }

@@ -15,6 +15,7 @@ import type {
 import { routingSettingsRouteNothing } from "./app_routing_providers";
 import { ContainerRoutingSnapshot } from "../entities/container_routing_snapshot";
 import type { ProxyConnectionId } from "../../data/models/proxy_connection_id";
+import { SingboxProxyProfileType } from "../../data/models/singbox_proxy_profile_type";
 
 /** One proxy profile as the routing names it. */
 export interface RoutingProxyProfile {
@@ -22,6 +23,8 @@ export interface RoutingProxyProfile {
   readonly name: string;
   /** The encoded connection id of the profile ("singbox:" and its id). */
   readonly connectionId: string;
+  /** The profile's protocol, when the profile store gives one. */
+  readonly type: SingboxProxyProfileType | null;
 }
 
 /** The proxy profiles of the profile store, for the names of their connections. */
@@ -30,11 +33,12 @@ export const routingProxyProfilesProvider = futureProvider<readonly RoutingProxy
   async (ref) => {
     const profiles = await ref.watch(singboxProxyProfilesRepositoryProvider).fetchProfiles();
     return profiles.map((profile) => {
-      const named = profile as { readonly id: string; readonly name?: unknown };
+      const named = profile as { readonly id: string; readonly name?: unknown; readonly type?: unknown };
       return {
         id: profile.id,
         name: typeof named.name === "string" ? named.name : profile.id,
         connectionId: `singbox:${profile.id}`,
+        type: named.type instanceof SingboxProxyProfileType ? named.type : null,
       };
     });
   },

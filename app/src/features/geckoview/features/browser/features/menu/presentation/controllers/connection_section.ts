@@ -17,6 +17,7 @@ import {
   SingboxProxyConnectionId,
   TorProxyConnectionId,
 } from "#features/proxy/data/models/proxy_connection_id";
+import { proxyConnectionUsage } from "#features/proxy/data/models/proxy_connection_option";
 import {
   singboxProxyRuntimeControlProvider,
   startProxyControllerProvider,
@@ -40,7 +41,7 @@ import {
 } from "#features/user/domain/repositories/proxy_routing_settings_repository";
 import { logger } from "#utils/logger";
 
-/** What uses a connection. */
+/** What uses a connection, as the view reads it. */
 export interface ConnectionUsage {
   readonly regularTabs: boolean;
   readonly privateTabs: boolean;
@@ -95,25 +96,18 @@ export interface MenuConnectionSectionState {
   }[];
 }
 
-const same = (a: ProxyConnectionId | null, b: ProxyConnectionId) => a !== null && a.equals(b);
-
-/** Counts what routes through `connection`. */
-export function connectionUsage(
+/** The view's form of where a connection is used. */
+function connectionUsage(
   connection: ProxyConnectionId,
   settings: ProxyRoutingSettings,
   containers: readonly ContainerData[],
 ): ConnectionUsage {
-  let isolatedContexts = 0;
-  for (const route of settings.isolationContextRoutes.values())
-    if (same(route, connection)) isolatedContexts += 1;
+  const usage = proxyConnectionUsage(containers, connection, settings);
   return {
-    regularTabs:
-      settings.regularTabsMode === ProxyRegularTabRoutingMode.all &&
-      same(settings.regularTabsProxyConnectionId, connection),
-    privateTabs: same(settings.privateTabsProxyConnectionId, connection),
-    containers: containers.filter((container) => same(container.metadata.proxyConnectionId, connection))
-      .length,
-    isolatedContexts,
+    regularTabs: usage.usedByRegularTabs,
+    privateTabs: usage.usedByPrivateTabs,
+    containers: usage.containerCount,
+    isolatedContexts: usage.isolationContextCount,
   };
 }
 
