@@ -7,8 +7,11 @@ import {
   type ProxyRoutingSettings,
 } from "#features/user/data/models/proxy_routing_settings";
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
-import type { ProxyConnectionId } from "./proxy_connection_id";
+import { ProxyConnectionId } from "./proxy_connection_id";
 import type { SingboxProxyProfileType } from "./singbox_proxy_profile_type";
+
+/** The title of the Tor connection's option. */
+export const TOR_CONNECTION_TITLE = "Tor™";
 
 export interface ProxyConnectionOptionFields {
   readonly id: ProxyConnectionId;
@@ -76,6 +79,16 @@ export class ProxyConnectionUsage extends DeclaredRecord<ProxyConnectionUsageFie
 
 const same = (a: ProxyConnectionId | null | undefined, b: ProxyConnectionId): boolean =>
   a !== null && a !== undefined && a.equals(b);
+
+/** The options of encoded ids and titles; an id that does not decode is left out. */
+export function proxyConnectionOptionsFromJson(
+  json: readonly { readonly connectionId: string; readonly title: string }[],
+): ProxyConnectionOption[] {
+  return json.flatMap(({ connectionId, title }) => {
+    const id = ProxyConnectionId.decode(connectionId);
+    return id === null ? [] : [new ProxyConnectionOption({ id, title, type: null })];
+  });
+}
 
 /** True when some option is the connection of `id`. */
 export function proxyConnectionOptionExists(

@@ -4,9 +4,7 @@ import { type AsyncValue, provider } from "#core/providers/index";
 import { logger } from "#utils/logger";
 import { type RoutingProxyProfile, routingProxyProfilesProvider } from "./container_routing_seams";
 import { SingboxProxyConnectionId, TorProxyConnectionId } from "../../data/models/proxy_connection_id";
-import { ProxyConnectionOption } from "../../data/models/proxy_connection_option";
-
-export const TOR_CONNECTION_TITLE = "Tor™";
+import { ProxyConnectionOption, TOR_CONNECTION_TITLE } from "../../data/models/proxy_connection_option";
 
 /**
  * The option list of a profile list's current value: while it loads, or when it failed without an

@@ -4,12 +4,14 @@
 // "no container" too.
 import Button from "@mui/material/Button";
 import { styled, useTheme } from "@mui/material/styles";
-import { type ReactNode, createContext, useContext } from "react";
+import { type ReactNode, createContext, useContext, useMemo } from "react";
 import { cssColor } from "#core/design/app_colors";
 import { Color } from "#core/design/color";
 import type { ContainerColorPalette } from "#features/containers/domain/entities/container_colors";
 import { ContainerColors } from "#features/containers/domain/entities/container_colors";
 import type { ProxyConnectionId } from "#features/proxy/data/models/proxy_connection_id";
+import { proxyConnectionOptionsFromJson } from "#features/proxy/data/models/proxy_connection_option";
+import { lastValueOf, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import {
@@ -25,7 +27,7 @@ import { useUiColorScheme } from "#presentation/hooks/use_ui_color_scheme";
 import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
 import { useAnimationsDisabled } from "#presentation/widgets/animations";
 import type { ContainerDataWithCount } from "../data/models/container_data";
-import { defaultContainerEditCollaborators } from "./container_edit_screen";
+import { defaultContainerEditCollaborators, proxyConnectionTitleOf } from "./container_edit_screen";
 
 /** The title of a proxy connection, or its loading title while the proxy profiles load. */
 export type ProxyConnectionTitle = (
@@ -41,11 +43,32 @@ export interface ContainerCardProxyTitles {
   readonly loading: boolean;
 }
 
-/** The proxy profile store is not built yet: the edit screen's titles, and a list never loading. */
+/** Outside a screen that gives the connection options: Tor's title only, and a list never loading. */
 export const ContainerCardProxyTitlesContext = createContext<ContainerCardProxyTitles>({
   title: defaultContainerEditCollaborators.proxyConnectionTitle,
   loading: false,
 });
+
+/** Gives the cards below it the titles of the current proxy connection options. */
+export function ContainerCardProxyTitlesScope({ children }: { children: ReactNode }) {
+  const connections = lastValueOf(useViewProvider("containerProxyConnectionOptionsProvider"));
+  const outer = useContext(ContainerCardProxyTitlesContext);
+  const titles = useMemo<ContainerCardProxyTitles>(
+    () =>
+      connections === undefined
+        ? { ...outer, loading: true }
+        : {
+            title: proxyConnectionTitleOf(proxyConnectionOptionsFromJson(connections.options)),
+            loading: connections.loading,
+          },
+    [outer, connections],
+  );
+  return (
+    <ContainerCardProxyTitlesContext.Provider value={titles}>
+      {children}
+    </ContainerCardProxyTitlesContext.Provider>
+  );
+}
 
 /** Whether the cards change at once (animations off); read once per list, not once per card. */
 const CardsStillContext = createContext(false);

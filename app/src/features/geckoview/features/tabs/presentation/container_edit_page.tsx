@@ -1,12 +1,24 @@
 // The pages of the container create and edit routes: the edit screen, its arguments decoded from
 // the route by the records' readers, bound to the app process.
-import { useEffect, useMemo, useState } from "react";
+import { useContext, useEffect, useMemo, useState } from "react";
 import type { ContainerCreateRoute } from "#core/routing/browser_routes";
-import { useViewNotifier, useViewOperation } from "#presentation/bridge/view_api_hooks";
+import { proxyConnectionOptionsFromJson } from "#features/proxy/data/models/proxy_connection_option";
+import {
+  lastValueOf,
+  useViewNotifier,
+  useViewOperation,
+  useViewProvider,
+} from "#presentation/bridge/view_api_hooks";
 import { registerPage } from "#presentation/router/page_registry";
 import type { ContainerData, ContainerDataWithCount } from "../data/models/container_data";
 import { useConfirmAndDeleteContainer } from "./container_actions";
-import { type ContainerEditOperations, ContainerEditScreen } from "./container_edit_screen";
+import {
+  ContainerEditCollaboratorsContext,
+  type ContainerEditOperations,
+  ContainerEditScreen,
+  defaultContainerEditCollaborators,
+  proxyConnectionTitleOf,
+} from "./container_edit_screen";
 import { type ContainerEditParameters, createParameters, editParameters } from "./container_edit_state";
 
 type CreateArguments = ReturnType<ContainerCreateRoute["screenArguments"]>;
@@ -17,6 +29,19 @@ export function BoundContainerEditScreen({ parameters }: { parameters: Container
   const wallpaperLook = useViewOperation("homeWallpaperLook");
   const topics = useViewNotifier("containerTopicControllerProvider");
   const confirmAndDelete = useConfirmAndDeleteContainer();
+  const connections = lastValueOf(useViewProvider("containerProxyConnectionOptionsProvider"));
+  const outer = useContext(ContainerEditCollaboratorsContext) ?? defaultContainerEditCollaborators;
+  const collaborators = useMemo(
+    () =>
+      connections === undefined
+        ? outer
+        : {
+            ...outer,
+            proxyConnectionTitle: proxyConnectionTitleOf(proxyConnectionOptionsFromJson(connections.options)),
+          },
+    [outer, connections],
+  );
+  const profilesLoading = connections?.loading ?? true;
   const [look, setLook] = useState({ homeWallpaperBlur: 0, homeWallpaperDim: 0 });
   useEffect(() => {
     let live = true;
@@ -36,12 +61,15 @@ export function BoundContainerEditScreen({ parameters }: { parameters: Container
       predictTopicFromTabIds: (tabIds) => topics("predictTopicFromTabIds", [...tabIds]),
       confirmAndDelete: (context, container) => confirmAndDelete(context, container),
       wallpaperSettings: look,
-      // The proxy profile store is not built yet: its list is never loading.
-      proxyProfilesLoading: false,
+      proxyProfilesLoading: profilesLoading,
     }),
-    [save, topics, confirmAndDelete, look],
+    [save, topics, confirmAndDelete, look, profilesLoading],
   );
-  return <ContainerEditScreen parameters={parameters} operations={operations} />;
+  return (
+    <ContainerEditCollaboratorsContext.Provider value={collaborators}>
+      <ContainerEditScreen parameters={parameters} operations={operations} />
+    </ContainerEditCollaboratorsContext.Provider>
+  );
 }
 
 /** Keeps the parameters of the first build: a rebuild decodes the route again into equal records. */

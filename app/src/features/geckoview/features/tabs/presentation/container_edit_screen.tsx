@@ -35,7 +35,15 @@ import type { Color } from "#core/design/color";
 import type { UiColorScheme } from "#core/design/color_roles";
 import { IconData, mdiFontFamily } from "#data/database/converters/icon_data";
 import { ContainerColors } from "#features/containers/domain/entities/container_colors";
-import type { ProxyConnectionId } from "#features/proxy/data/models/proxy_connection_id";
+import {
+  type ProxyConnectionId,
+  TorProxyConnectionId,
+} from "#features/proxy/data/models/proxy_connection_id";
+import {
+  ProxyConnectionOption,
+  proxyConnectionTitle,
+  TOR_CONNECTION_TITLE,
+} from "#features/proxy/data/models/proxy_connection_option";
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { MdiIcon } from "#presentation/mdi_icon";
@@ -687,6 +695,17 @@ function NoopWallpaperEditor({ emptyDescription }: WallpaperEditorProps) {
  * The site list, the colour dialogs and the icon sheet; the proxy picker, the wallpaper editor and
  * the app-link dialog are stand-ins that can store no bad value.
  */
+const TOR_ONLY_OPTIONS = [
+  new ProxyConnectionOption({ id: TorProxyConnectionId.instance, title: TOR_CONNECTION_TITLE, type: null }),
+];
+
+/** The title rule of the connection options `options`. */
+export function proxyConnectionTitleOf(
+  options: readonly ProxyConnectionOption[],
+): ContainerEditCollaborators["proxyConnectionTitle"] {
+  return (l10n, id, isLoading) => proxyConnectionTitle(options, id, l10n, { isLoading });
+}
+
 export const defaultContainerEditCollaborators: ContainerEditCollaborators = {
   showSitesEditor: showContainerSitesScreen,
   showColorPicker: showColorPickerDialog,
@@ -695,8 +714,7 @@ export const defaultContainerEditCollaborators: ContainerEditCollaborators = {
     announceOnce("NoopProxyConnectionPicker");
     return null;
   },
-  proxyConnectionTitle: (l10n, _id, isLoading) =>
-    isLoading ? l10n.proxy_loadingProxyTitle : l10n.proxy_unknownProxyTitle,
+  proxyConnectionTitle: proxyConnectionTitleOf(TOR_ONLY_OPTIONS),
   WallpaperEditor: NoopWallpaperEditor,
   showAppLinkSettingsDialog: async () => {
     announceOnce("NoopContainerAppLinkSettingsDialog");

@@ -32,7 +32,7 @@ import { registerPage } from "#presentation/router/page_registry";
 import { useRouteNavigator } from "#presentation/router/page_scope";
 import { useUiContext } from "#presentation/ui_helper";
 import type { ContainerDataWithCount } from "../data/models/container_data";
-import { _ContainerCard } from "./container_cards";
+import { _ContainerCard, ContainerCardProxyTitlesScope } from "./container_cards";
 import {
   CardColumn,
   ContainerListFailure,
@@ -260,4 +260,8 @@ const handleStyle = {
   touchAction: "none",
 } as const;
 
-registerPage("ContainerListRoute", () => <ContainerListScreen />);
+registerPage("ContainerListRoute", () => (
+  <ContainerCardProxyTitlesScope>
+    <ContainerListScreen />
+  </ContainerCardProxyTitlesScope>
+));

@@ -4,7 +4,17 @@ import { Color } from "#core/design/color";
 import { ProviderContainer } from "#core/providers/index";
 import { ContainerDataWithCount, ContainerMetadata } from "../data/models/container_data";
 import { watchContainersWithCountProvider } from "../domain/providers/container_watch_providers";
-import { containerChipsListProvider } from "./container_screens_view_api";
+import { singboxProxyProfilesRepositoryProvider } from "#core/startup/initialization_seams";
+import { SingboxProxyConnectionId } from "#features/proxy/data/models/proxy_connection_id";
+import {
+  proxyConnectionOptionsFromJson,
+  proxyConnectionTitle,
+} from "#features/proxy/data/models/proxy_connection_option";
+import { AppLocalizationsEn } from "#l10n/generated/app_localizations_en";
+import {
+  containerChipsListProvider,
+  containerProxyConnectionOptionsProvider,
+} from "./container_screens_view_api";
 
 let graph: ProviderContainer;
 afterEach(() => graph.dispose());
@@ -41,5 +51,37 @@ describe("containerChipsListProvider", () => {
     expect(seen[2]!.names).toEqual(["Zeta", "Alpha"]);
     const json = graph.read(containerChipsListProvider).value!;
     expect(ContainerDataWithCount.fromJson(json[0]!).tabCount).toBe(2);
+  });
+});
+
+describe("containerProxyConnectionOptionsProvider", () => {
+  it("gives Tor while the profiles load, then every profile, and titles by them", async () => {
+    let release: (profiles: { id: string; name: string }[]) => void = () => {};
+    const loaded = new Promise<{ id: string; name: string }[]>((resolve) => (release = resolve));
+    graph = new ProviderContainer({
+      overrides: [singboxProxyProfilesRepositoryProvider.overrideWithValue({ fetchProfiles: () => loaded })],
+    });
+    const seen: unknown[] = [];
+    graph.listen(containerProxyConnectionOptionsProvider, (_previous, value) => seen.push(value), {
+      fireImmediately: true,
+    });
+    release([{ id: "p1", name: "Office" }]);
+    await settle();
+    expect(seen).toEqual([
+      { options: [{ connectionId: "tor", title: "Tor™" }], loading: true },
+      {
+        options: [
+          { connectionId: "tor", title: "Tor™" },
+          { connectionId: "singbox:p1", title: "Office" },
+        ],
+        loading: false,
+      },
+    ]);
+    const options = proxyConnectionOptionsFromJson(
+      (seen[1] as { options: { connectionId: string; title: string }[] }).options,
+    );
+    const l10n = new AppLocalizationsEn();
+    expect(proxyConnectionTitle(options, new SingboxProxyConnectionId("p1"), l10n)).toBe("Office");
+    expect(proxyConnectionTitle(options, new SingboxProxyConnectionId("gone"), l10n)).toBe("Unknown proxy");
   });
 });

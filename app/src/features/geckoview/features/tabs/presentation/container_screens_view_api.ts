@@ -11,6 +11,8 @@ import {
   type Ref,
 } from "#core/providers/index";
 import { defineViewApiSlice } from "#core/view_bridge/view_api";
+import { routingProxyProfilesProvider } from "#features/proxy/domain/providers/container_routing_seams";
+import { proxyConnectionOptionsProvider } from "#features/proxy/domain/providers/proxy_connection_options_provider";
 import { ContainerFilterById } from "../data/entities/container_filter";
 import { ContainerDataWithCount } from "../data/models/container_data";
 import { containerRepositoryProvider } from "../data/repositories/container_repository";
@@ -59,6 +61,26 @@ export const ContainerTabCountByIdFamily = family(
   },
 );
 
+/** The proxy connections the container screens title by, and whether the profile list still loads. */
+export interface ContainerProxyConnectionOptionsJson {
+  readonly options: readonly { readonly connectionId: string; readonly title: string }[];
+  /** True while the proxy profile list loads and has no value yet. */
+  readonly loading: boolean;
+}
+
+export const containerProxyConnectionOptionsProvider = provider<ContainerProxyConnectionOptionsJson>(
+  "containerProxyConnectionOptionsProvider",
+  (ref) => {
+    const profiles = ref.watch(routingProxyProfilesProvider);
+    return {
+      options: ref
+        .watch(proxyConnectionOptionsProvider)
+        .map((option) => ({ connectionId: option.id.encode(), title: option.title })),
+      loading: profiles.isLoading && !profiles.hasValue,
+    };
+  },
+);
+
 function requireIndex(value: unknown, what: string): number {
   if (!Number.isInteger(value) || (value as number) < 0)
     throw new TypeError(`${what} must be a whole number`);
@@ -70,6 +92,7 @@ export const containerScreensViewApi = defineViewApiSlice("containerScreens", {
     containerScreenListProvider,
     containerChipsListProvider,
     containerTabCountByIdProvider: ContainerTabCountByIdFamily,
+    containerProxyConnectionOptionsProvider,
   },
   operations: {
     /** Loads the container list again (the retry of a list that failed). */
