@@ -166,16 +166,22 @@ export function installHistoryArea(
     );
   };
 
-  pages.onPage((entry: TabPage) => {
-    entry.page.on("response", (response) => {
-      const request = response.request();
-      if (!request.isNavigationRequest() || response.frame() !== entry.page.mainFrame()) return;
-      const status = response.status();
-      if (status === 301 || status === 308)
-        record(entry.tabId, response.url(), VisitType.redirectPermanent, null);
-      else if (status === 302 || status === 303 || status === 307)
-        record(entry.tabId, response.url(), VisitType.redirectTemporary, null);
-    });
+  pages.onPage(async (entry: TabPage) => {
+    // A redirect of the main frame's document, read from the protocol's own request events: the
+    // automation's response events can miss the redirect of a load that starts as the page opens.
+    let mainFrameId: string | null = null;
+    entry.session.on(
+      "Network.requestWillBeSent",
+      ({ redirectResponse, type, frameId, requestId, loaderId }) => {
+        if (redirectResponse === undefined || type !== "Document" || requestId !== loaderId) return;
+        if (mainFrameId !== null && frameId !== mainFrameId) return;
+        const status = redirectResponse.status;
+        if (status === 301 || status === 308)
+          record(entry.tabId, redirectResponse.url, VisitType.redirectPermanent, null);
+        else if (status === 302 || status === 303 || status === 307)
+          record(entry.tabId, redirectResponse.url, VisitType.redirectTemporary, null);
+      },
+    );
     // Subframe loads that the user started (a link clicked or a form sent inside a frame), by frame.
     const framedLinks = new Map<string, string>();
     entry.session.on("Page.frameRequestedNavigation", ({ frameId, reason, url }) => {
@@ -212,6 +218,13 @@ export function installHistoryArea(
         "recording a visit",
       );
     });
+    // A page closed while it opens has nothing left to record.
+    await Promise.all([
+      entry.session.send("Page.getFrameTree").then((tree) => {
+        mainFrameId = tree.frameTree.frame.id;
+      }),
+      entry.session.send("Network.enable"),
+    ]).catch(() => {});
   });
 
   host.implement("GeckoHistoryApi", {
