@@ -3,7 +3,7 @@
 // plain MUI chips with the same labels, which wait for the same list, on the same test page of the
 // view's production build in the same run (aim: ratio at most 2).
 import { startContainerBench } from "./container_bench_setup";
-import { compare } from "./lib";
+import { compare, medianTiming } from "./lib";
 
 const CONTAINERS = 200;
 const TURNS = 7;
@@ -37,13 +37,11 @@ try {
     ours.push(await measure("bar"));
     plain.push(await measure("plain"));
   }
-  const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)]!;
-  const ms = (value: number) => ({ msPerRun: value, perSecond: value > 0 ? 1000 / value : 0 });
   compare(
     `container chips bar with ${CONTAINERS} containers, mount to first painted frame of its chips (median of ${TURNS})`,
-    ms(median(ours)),
+    medianTiming(ours),
     `a row of ${CONTAINERS} plain MUI chips with the same labels`,
-    ms(median(plain)),
+    medianTiming(plain),
     "ms",
     "at most 2×",
   );

@@ -4,7 +4,7 @@
 // same list, on the same test page of the view's production build in the same run (aim: ratio at
 // most 2).
 import { startContainerBench } from "./container_bench_setup";
-import { compare } from "./lib";
+import { compare, medianTiming } from "./lib";
 
 const CONTAINERS = 200;
 const TURNS = 5;
@@ -40,21 +40,19 @@ try {
     ours.push(await measure("list"));
     plain.push(await measure("plain"));
   }
-  const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)]!;
-  const ms = (value: number) => ({ msPerRun: value, perSecond: value > 0 ? 1000 / value : 0 });
   compare(
     `container list screen with ${CONTAINERS} containers, page push to first painted frame of its cards (median of ${TURNS})`,
-    ms(median(ours.map((run) => run.first))),
+    medianTiming(ours.map((run) => run.first)),
     "the same page kind holding as many plain cards of the same size",
-    ms(median(plain.map((run) => run.first))),
+    medianTiming(plain.map((run) => run.first)),
     "ms",
     "at most 2×",
   );
   compare(
     `container list screen with ${CONTAINERS} containers, page push to the frame with all its cards (median of ${TURNS})`,
-    ms(median(ours.map((run) => run.all))),
+    medianTiming(ours.map((run) => run.all)),
     "the same page kind holding as many plain cards of the same size",
-    ms(median(plain.map((run) => run.all))),
+    medianTiming(plain.map((run) => run.all)),
     "ms",
   );
 } finally {

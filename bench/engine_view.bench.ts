@@ -7,18 +7,13 @@ import { performance } from "node:perf_hooks";
 import { PointerInputEventsSender } from "tessellink/channels/pointer_input";
 import { EngineSurfaceRelay } from "../app/src/core/engine_view/engine_surface_relay";
 import { startEngineViewHarness } from "../e2e/engine_view_harness";
-import { compare, figure } from "./lib";
+import { compare, figure, medianTiming } from "./lib";
 
 const KEYS = 40;
 const HIT_TESTS = 500;
 
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
-const median = (samples: number[]) =>
-  percentile(
-    [...samples].sort((a, b) => a - b),
-    50,
-  );
 
 const harness = await startEngineViewHarness({
   "/": {
@@ -97,12 +92,11 @@ try {
     // The same pause as between the view's keys, so both start at any point of the frame cycle.
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  const asTiming = (samples: number[]) => ({ msPerRun: median(samples), perSecond: 1000 / median(samples) });
   compare(
     `key press to changed frame (${KEYS} keys, median)`,
-    asTiming(ours),
+    medianTiming(ours),
     "DevTools insertText to next screencast frame",
-    asTiming(peer),
+    medianTiming(peer),
     "ms",
     "at most 1.5×",
   );

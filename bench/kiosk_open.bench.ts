@@ -21,7 +21,7 @@ import {
   waitForRoutingReady,
 } from "../app/src/features/proxy/domain/repositories/container_proxy_repository";
 import { ManualClock } from "../packages/base/src/common/clock";
-import { compare, figure, type Timing } from "./lib";
+import { compare, figure, medianTiming } from "./lib";
 import { startTabRepositoryBench } from "./tab_repository_setup";
 
 const TABS = 300;
@@ -70,12 +70,6 @@ messenger.send = (channel, message) => {
   return send(channel, message);
 };
 
-const median = (samples: number[]): Timing => {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const msPerRun = sorted[Math.floor(sorted.length / 2)]!;
-  return { msPerRun, perSecond: 1000 / msPerRun };
-};
-
 const ours: number[] = [];
 const commits: number[] = [];
 for (let round = 0; round < ROUNDS + 2; round++) {
@@ -114,19 +108,19 @@ for (let round = 0; round < ROUNDS; round++) {
 }
 if (sink !== 0) throw new Error("The baseline found a partner tab");
 
-const oursTiming = median(ours);
+const oursTiming = medianTiming(ours);
 compare(
   `_open with ${TABS} tabs until its first engine call`,
   oursTiming,
   `the bare host scan of the ${TABS} tab states`,
-  median(bare),
+  medianTiming(bare),
   "ms",
 );
 compare(
   `_open with ${TABS} tabs until its first engine call, beside the durable write it waits for`,
   oursTiming,
   "one closed-tab record written alone",
-  median(commits),
+  medianTiming(commits),
   "ms",
 );
 figure(

@@ -6,16 +6,10 @@
 import { performance } from "node:perf_hooks";
 import { AI_COLOUR, AI_HOME, startKioskSites } from "../e2e/kiosk_harness";
 import { LauncherRun, launchChromium } from "../e2e/launcher_harness";
-import { compare, type Timing } from "./lib";
+import { compare, medianTiming, type Timing } from "./lib";
 
 const TURNS = 3;
 const ROUNDS = 5;
-
-const median = (samples: number[]): Timing => {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const msPerRun = sorted[Math.floor(sorted.length / 2)]!;
-  return { msPerRun, perSecond: 1000 / msPerRun };
-};
 
 // In the view: the time of the press on the AI app's button, and of the first frame drawn on the
 // surface after it whose pixel shows the partner page's colour.
@@ -109,7 +103,7 @@ try {
       ours.push(await openOnce());
       peer.push(await peerOnce());
     }
-    const [o, p] = [median(ours), median(peer)];
+    const [o, p] = [medianTiming(ours), medianTiming(peer)];
     if (oursBest === null || o.msPerRun < oursBest.msPerRun) oursBest = o;
     if (peerBest === null || p.msPerRun < peerBest.msPerRun) peerBest = p;
   }

@@ -79,6 +79,13 @@ export interface Timing {
   perSecond: number;
 }
 
+/** The median of millisecond samples as a timing (a list of none gives 0 ms). */
+export function medianTiming(samples: readonly number[]): Timing {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const msPerRun = sorted[Math.floor(sorted.length / 2)] ?? 0;
+  return { msPerRun, perSecond: msPerRun > 0 ? 1000 / msPerRun : Infinity };
+}
+
 /** Times `fn` (which does `work` units per call) over several rounds and returns the median. */
 export async function time(
   fn: () => unknown | Promise<unknown>,
@@ -93,9 +100,7 @@ export async function time(
     await fn();
     samples.push(performance.now() - start);
   }
-  samples.sort((a, b) => a - b);
-  const msPerRun = samples[Math.floor(samples.length / 2)] ?? 0;
-  return { msPerRun, perSecond: msPerRun > 0 ? 1000 / msPerRun : Infinity };
+  return medianTiming(samples);
 }
 
 /**

@@ -5,7 +5,7 @@
 // the page stamps it.
 import type { Browser } from "playwright-core";
 import { LauncherRun, launchChromium } from "../e2e/launcher_harness";
-import { compare } from "./lib";
+import { compare, medianTiming } from "./lib";
 
 interface Sample {
   readonly paintMs: number;
@@ -47,12 +47,11 @@ try {
   await once(chromium.browser);
   const samples: Sample[] = [];
   for (let i = 0; i < 5; i++) samples.push(await once(chromium.browser));
-  const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
   compare(
     "activation to the routed application painted",
-    { msPerRun: median(samples.map((s) => s.paintMs)), perSecond: 0 },
+    medianTiming(samples.map((s) => s.paintMs)),
     "activation to the initialisation finished",
-    { msPerRun: median(samples.map((s) => s.initializedMs)), perSecond: 0 },
+    medianTiming(samples.map((s) => s.initializedMs)),
     "ms",
     "at most 1.5×",
   );

@@ -8,7 +8,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize } from "node:path";
 import type { Page } from "playwright-core";
-import { compare } from "./lib";
+import { compare, medianTiming } from "./lib";
 import { launchChromium, repoRoot } from "../e2e/launcher_harness";
 import { benchViewBuild, ensureViewBuilt } from "../platform/launcher/view_build";
 
@@ -90,13 +90,11 @@ try {
     oursSamples.push(...(await pass(ours)));
     plainSamples.push(...(await pass(plain)));
   }
-  const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)]!;
-  const ms = (value: number) => ({ msPerRun: value, perSecond: value > 0 ? 1000 / value : 0 });
   compare(
     `keystroke into the search of a settings detail screen of ${ENTRIES} entries, input to painted frame (median of ${oursSamples.length})`,
-    ms(median(oursSamples)),
+    medianTiming(oursSamples),
     `a plain MUI TextField over ${ENTRIES} plain rows filtered with includes`,
-    ms(median(plainSamples)),
+    medianTiming(plainSamples),
     "ms",
     "at most 2×",
   );

@@ -13,7 +13,7 @@ import { join } from "node:path";
 import { LauncherRun, launchChromium, repoRoot } from "../e2e/launcher_harness";
 import { ensureViewBuilt } from "../platform/launcher/view_build";
 import { ensureNodeBuilt } from "../scripts/node_build.mjs";
-import { compare, figure, type Timing } from "./lib";
+import { compare, figure, medianTiming } from "./lib";
 
 const ROUNDS = 5;
 const SCREEN = '[data-testid="startup-shell"], [data-testid="application-proper"]';
@@ -25,12 +25,6 @@ interface Start {
   screen: number;
   home: number;
 }
-
-const median = (samples: readonly number[]): Timing => {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const msPerRun = sorted[Math.floor(sorted.length / 2)]!;
-  return { msPerRun, perSecond: 1000 / msPerRun };
-};
 
 /** Resolves once the frame after the one that laid out `selector` has been painted. */
 async function painted(page: Page, selector: string): Promise<void> {
@@ -122,7 +116,7 @@ try {
     ours.push(await ostrakon(chromium.browser));
     peer.push(await bare(chromium.browser));
   }
-  const of = (starts: Start[], key: keyof Start) => median(starts.map((start) => start[key]));
+  const of = (starts: Start[], key: keyof Start) => medianTiming(starts.map((start) => start[key]));
   const bareAddress = of(peer, "address");
   compare(
     "npm start on a fresh data directory until the address is printed",

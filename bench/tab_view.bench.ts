@@ -3,7 +3,7 @@
 // in a real "tab.db", the engine's tab list and states scripted in the app process), beside pushing
 // the same kind of page holding a bare list of as many plain rows virtualised with the same
 // library, on the same test page of the view's production build in the same run (aim: ratio at most 2).
-import { compare } from "./lib";
+import { compare, medianTiming } from "./lib";
 import { TRAY_BENCH_TABS, startTrayBench } from "./tray_bench_setup";
 
 const TABS = TRAY_BENCH_TABS;
@@ -33,13 +33,11 @@ try {
     ours.push(await measure("tray"));
     plain.push(await measure("plain"));
   }
-  const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)]!;
-  const ms = (value: number) => ({ msPerRun: value, perSecond: value > 0 ? 1000 / value : 0 });
   compare(
     `tab tray screen with ${TABS} tabs, page push to first painted frame of the list (median of ${TURNS})`,
-    ms(median(ours)),
+    medianTiming(ours),
     "the same page kind holding a bare list of as many rows virtualised with the same library",
-    ms(median(plain)),
+    medianTiming(plain),
     "ms",
     "at most 2×",
   );
