@@ -22,18 +22,48 @@ const file = (path: string, value: object | string) => ({
   text: typeof value === "string" ? value : JSON.stringify(value),
 });
 
-/** Sources with one key group, "keys/a.json", or the groups given by file name. */
+type StagedLanguage = "es" | "id" | "ru" | "zh";
+
+/** A staged language's texts and pending list; by default no texts and every key pending. */
+interface Staged {
+  texts?: Texts | string;
+  pending?: readonly string[] | string;
+}
+
+/**
+ * Sources with one key group, "keys/a.json", or the groups given by file name. German defaults to
+ * the English texts; each staged language to no texts, with every key of the groups pending.
+ */
 function sources(
   groups: Group | Record<string, Group>[],
   en: Texts | string,
-  de?: Texts | string,
+  de: Texts | string = en,
+  staged: Partial<Record<StagedLanguage, Staged | null>> = {},
 ): CatalogueSources {
-  const languages = new Map<AppLanguage, { path: string; text: string }>([["en", file("en.json", en)]]);
-  if (de !== undefined) languages.set("de", file("de.json", de));
-  const groupFiles = Array.isArray(groups)
-    ? groups.flatMap((g) => Object.entries(g).map(([name, value]) => file(`keys/${name}.json`, value)))
-    : [file("keys/a.json", groups)];
-  return { groups: groupFiles, languages };
+  const languages = new Map<AppLanguage, { path: string; text: string }>([
+    ["en", file("en.json", en)],
+    ["de", file("de.json", de)],
+  ]);
+  const pending = new Map<AppLanguage, { path: string; text: string }>();
+  const groupList = Array.isArray(groups) ? groups : [{ a: groups }];
+  const allKeys = groupList.flatMap((g) =>
+    Object.values(g).flatMap((value) => (typeof value === "string" ? [] : Object.keys(value))),
+  );
+  for (const language of ["es", "id", "ru", "zh"] as const) {
+    const given = staged[language];
+    if (given === null) continue;
+    const texts = given?.texts ?? {};
+    languages.set(language, file(`${language}.json`, texts));
+    const keys = given?.pending ?? allKeys.filter((k) => typeof texts === "string" || !(k in texts));
+    pending.set(
+      language,
+      file(`pending/${language}.json`, typeof keys === "string" ? keys : JSON.stringify(keys)),
+    );
+  }
+  const groupFiles = groupList.flatMap((g) =>
+    Object.entries(g).map(([name, value]) => file(`keys/${name}.json`, value)),
+  );
+  return { groups: groupFiles, languages, pending };
 }
 
 function problems(input: CatalogueSources): Problem[] {
@@ -50,7 +80,7 @@ describe("compileCatalogue", () => {
   const params = { a_plain: [], a_count: ["int"] };
   const en = { a_plain: "Plain", a_count: "{0, plural, one {1 item} other {{0} items}}" };
 
-  it("writes the interface, each language and English fallbacks for the others", () => {
+  it("writes the interface and each language, pending texts in English", () => {
     const catalogue = compileCatalogue(sources(params, en, { a_plain: "Schlicht", a_count: "{0} Stück" }));
     expect([...catalogue.generated.keys()].sort()).toEqual([
       "app_localizations.ts",
@@ -61,11 +91,25 @@ describe("compileCatalogue", () => {
       "app_localizations_ru.ts",
       "app_localizations_zh.ts",
     ]);
-    expect(catalogue.fallbackLanguages).toEqual(["es", "id", "ru", "zh"]);
+    expect(catalogue.pending).toEqual(
+      (["es", "id", "ru", "zh"] as const).map((language) => ({
+        language,
+        path: `pending/${language}.json`,
+        count: 2,
+      })),
+    );
     expect(catalogue.generated.get("app_localizations.ts")).toContain(
       "abstract readonly a_count: (p0: number) => string;",
     );
-    expect(catalogue.generated.get("app_localizations_ru.ts")).toContain("extends AppLocalizationsEn");
+    const russian = catalogue.generated.get("app_localizations_ru.ts") ?? "";
+    expect(russian).toContain("export class AppLocalizationsRu extends AppLocalizations {");
+    // A pending message keeps the English pattern and the English plural rule.
+    expect(russian).toContain(
+      '  /** Not written in Russian yet: the English text. */\n  readonly a_count = (p0: number): string => {\n    const form0 = pluralForm("en", p0,',
+    );
+    expect(russian).toContain(
+      '  /** Not written in Russian yet: the English text. */\n  get a_plain(): string {\n    return "Plain";',
+    );
     expect(catalogue.groups).toEqual([{ name: "a", path: "keys/a.json", keys: 2, messages: 1 }]);
   });
 

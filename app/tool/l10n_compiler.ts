@@ -28,9 +28,22 @@ export interface CatalogueSources {
    * languages. A group is named by its file name without ".json"; a key stands in one group only.
    */
   groups: readonly SourceFile[];
-  /** One file per language that has texts; English is required. */
+  /** One file per language; each of the six is required. */
   languages: ReadonlyMap<AppLanguage, SourceFile>;
+  /**
+   * The pending lists (pending/<language>.json) of the staged languages: each a sorted JSON list
+   * of the keys whose text in that language is not written yet. A staged language without one has
+   * every text written.
+   */
+  pending: ReadonlyMap<AppLanguage, SourceFile>;
 }
+
+/**
+ * Languages whose texts may still be pending, shown in English until they are written. Each texts
+ * issue takes its language off this list once its pending list is empty, so a finished language
+ * cannot fall back to English again.
+ */
+export const stagedLanguages: readonly AppLanguage[] = ["es", "id", "ru", "zh"];
 
 export interface Problem {
   path: string;
@@ -64,11 +77,18 @@ export interface CompiledCatalogue {
   generated: ReadonlyMap<string, string>;
   /** Each source file's path with its normal form: keys sorted, one entry per line. */
   normalisedSources: ReadonlyMap<string, string>;
-  /** Languages without texts, whose classes show the English texts. */
-  fallbackLanguages: readonly AppLanguage[];
+  /** Each staged language, with its pending list's path and the number of texts still in English. */
+  pending: readonly PendingSummary[];
   keyCount: number;
   /** Each key group in file order, with its number of keys and of messages (keys with arguments). */
   groups: readonly GroupSummary[];
+}
+
+export interface PendingSummary {
+  language: AppLanguage;
+  path: string;
+  /** Keys whose text in the language is not written yet: its catalogue shows them in English. */
+  count: number;
 }
 
 export interface GroupSummary {
@@ -79,11 +99,59 @@ export interface GroupSummary {
 }
 
 /** Languages whose patterns the run-time can format numbers for. */
-const numberFormLocales: readonly string[] = ["en", "de"] satisfies NumberFormLocale[];
+const numberFormLocales: readonly string[] = [
+  "de",
+  "en",
+  "es",
+  "id",
+  "ru",
+  "zh",
+] satisfies NumberFormLocale[];
 
-/** Plural forms that English and German patterns may write. */
-const englishGermanPluralForms = new Set(["=0", "one", "other"]);
-const cldrPluralCategories = new Set(["zero", "one", "two", "few", "many", "other"]);
+interface PluralRule {
+  /** The category forms a plural may write besides the exact forms. */
+  categories: ReadonlySet<string>;
+  /** Whether exact forms other than "=0" are allowed. */
+  anyExact: boolean;
+  /** Why a form is refused: the language's categories, in words. */
+  hint: string;
+}
+
+/**
+ * The plural forms each language's patterns may write: the categories its rules give (a form of a
+ * category the language never gives would never be shown) and exact forms. English and German
+ * keep to "=0", "one" and "other".
+ */
+const pluralRules: Record<AppLanguage, PluralRule> = {
+  de: { categories: new Set(["one", "other"]), anyExact: false, hint: 'German writes "=0", one and other' },
+  en: { categories: new Set(["one", "other"]), anyExact: false, hint: 'English writes "=0", one and other' },
+  es: {
+    categories: new Set(["one", "many", "other"]),
+    anyExact: true,
+    hint: 'Spanish gives only one, many and other; an exact count is "=0", "=1", …',
+  },
+  ru: {
+    categories: new Set(["one", "few", "many", "other"]),
+    anyExact: true,
+    hint: 'Russian gives only one, few, many and other; an exact count is "=0", "=1", …',
+  },
+  id: {
+    categories: new Set(["other"]),
+    anyExact: true,
+    hint: 'Indonesian gives only other; an exact count is "=0", "=1", …',
+  },
+  zh: {
+    categories: new Set(["other"]),
+    anyExact: true,
+    hint: 'Chinese gives only other; an exact count is "=0", "=1", …',
+  },
+};
+
+/** The Russian categories of whole counts: a plural that writes one of them writes all three. */
+const russianCountForms = ["one", "few", "many"] as const;
+
+/** Characters that callers use as span markers inside text arguments; no text may hold them. */
+const spanMarkers = /[\uE000\uE001]/;
 
 const keyPattern = /^[a-z][a-zA-Z0-9]*_[a-z][a-zA-Z0-9]*$/;
 
@@ -106,21 +174,36 @@ export function compileCatalogue(sources: CatalogueSources): CompiledCatalogue {
   const keyGroups = readGroups(sources.groups, problems);
   const params = keyGroups?.params;
   const groupOf = (key: string): string | undefined => keyGroups?.groupOf.get(key);
-  const english = sources.languages.get("en");
-  if (english === undefined) problems.push({ path: "en.json", reason: "the English source is missing" });
+  for (const language of appLanguages) {
+    if (!sources.languages.has(language)) {
+      problems.push({
+        path: `${language}.json`,
+        reason:
+          `the ${languageNames[language]} source is missing: every language has its file` +
+          (stagedLanguages.includes(language)
+            ? `; list the keys not written yet in pending/${language}.json`
+            : ""),
+      });
+    }
+  }
+  const pendingKeys = readPendingLists(sources.pending, params, problems);
 
   const texts = new Map<AppLanguage, Map<string, string>>();
   for (const [language, file] of sources.languages) {
     const entries = readTexts(file, problems);
     if (entries === undefined) continue;
     if (params !== undefined) {
+      const pending = pendingKeys.get(language);
+      const pendingPath = sources.pending.get(language)?.path ?? `pending/${language}.json`;
       for (const key of params.keys()) {
-        if (!entries.has(key))
+        if (!entries.has(key) && !pending?.keys.has(key))
           problems.push({
             path: file.path,
             key,
             group: groupOf(key),
-            reason: "missing: the key has no text here",
+            reason: stagedLanguages.includes(language)
+              ? `missing: the key has no text here; write it, or list the key in ${pendingPath} until it is written`
+              : "missing: the key has no text here",
           });
       }
       for (const key of entries.keys()) {
@@ -129,6 +212,13 @@ export function compileCatalogue(sources: CatalogueSources): CompiledCatalogue {
             path: file.path,
             key,
             reason: "extra key: it stands in no key group (keys/*.json)",
+          });
+        } else if (pending?.keys.has(key)) {
+          problems.push({
+            path: pendingPath,
+            key,
+            group: groupOf(key),
+            reason: `pending, but the key has a text in ${file.path}: take it off the list`,
           });
         }
       }
@@ -154,7 +244,8 @@ export function compileCatalogue(sources: CatalogueSources): CompiledCatalogue {
     }
     checkSameArguments(compiled, sources.languages, groupOf, problems);
   }
-  if (problems.length > 0 || keyGroups === undefined || params === undefined) {
+  const englishEntries = compiled.get("en");
+  if (problems.length > 0 || keyGroups === undefined || params === undefined || !englishEntries) {
     // Name the group of every key a problem is about, so that a reader finds its file at once.
     for (const problem of problems) {
       const group = problem.key === undefined ? undefined : groupOf(problem.key);
@@ -167,14 +258,12 @@ export function compileCatalogue(sources: CatalogueSources): CompiledCatalogue {
   const keys = [...params.keys()].sort(compareKeys);
   const generated = new Map<string, string>();
   generated.set("app_localizations.ts", emitInterface(keys, params, englishTexts));
-  const fallbackLanguages: AppLanguage[] = [];
   for (const language of appLanguages) {
-    const entries = compiled.get(language);
+    const entries = compiled.get(language) ?? new Map<string, CompiledEntry>();
     generated.set(
       `app_localizations_${language}.ts`,
-      entries ? emitCatalogue(language, keys, params, entries) : emitFallback(language),
+      emitCatalogue(language, keys, params, entries, englishEntries),
     );
-    if (!entries) fallbackLanguages.push(language);
   }
 
   const normalisedSources = new Map<string, string>();
@@ -183,13 +272,69 @@ export function compileCatalogue(sources: CatalogueSources): CompiledCatalogue {
     const file = sources.languages.get(language);
     if (file) normalisedSources.set(file.path, normaliseTexts(entries));
   }
+  for (const [language, list] of pendingKeys) {
+    const file = sources.pending.get(language);
+    if (file) normalisedSources.set(file.path, normalisePending(list.keys));
+  }
+  const pending = stagedLanguages.map((language) => ({
+    language,
+    path: sources.pending.get(language)?.path ?? `pending/${language}.json`,
+    count: pendingKeys.get(language)?.keys.size ?? 0,
+  }));
   const groups = keyGroups.groups.map((group) => ({
     name: group.name,
     path: group.path,
     keys: group.params.size,
     messages: [...group.params.values()].filter((types) => types.length > 0).length,
   }));
-  return { generated, normalisedSources, fallbackLanguages, keyCount: keys.length, groups };
+  return { generated, normalisedSources, pending, keyCount: keys.length, groups };
+}
+
+interface PendingList {
+  keys: Set<string>;
+}
+
+/**
+ * Reads the pending lists: JSON lists of keys, each a key of the groups standing once, only for
+ * staged languages. Unsorted lists are fine here; the normal form sorts them.
+ */
+function readPendingLists(
+  files: ReadonlyMap<AppLanguage, SourceFile>,
+  params: ReadonlyMap<string, readonly ArgumentType[]> | undefined,
+  problems: Problem[],
+): Map<AppLanguage, PendingList> {
+  const lists = new Map<AppLanguage, PendingList>();
+  for (const [language, file] of files) {
+    if (!stagedLanguages.includes(language)) {
+      problems.push({
+        path: file.path,
+        reason: `${languageNames[language]} is not a staged language (${stagedLanguages.join(", ")}): its texts are all written, and none may fall back to English`,
+      });
+      continue;
+    }
+    let value: unknown;
+    try {
+      value = JSON.parse(file.text);
+    } catch (error) {
+      problems.push({ path: file.path, reason: `not valid JSON: ${(error as Error).message}` });
+      continue;
+    }
+    if (!Array.isArray(value) || !value.every((k): k is string => typeof k === "string")) {
+      problems.push({ path: file.path, reason: "not a JSON list of keys" });
+      continue;
+    }
+    const keys = new Set<string>();
+    for (const key of value) {
+      if (keys.has(key)) {
+        problems.push({ path: file.path, key, reason: "pending twice: a key stands once in the list" });
+      } else if (params !== undefined && !params.has(key)) {
+        problems.push({ path: file.path, key, reason: "pending, but it stands in no key group (keys/*.json)" });
+      }
+      keys.add(key);
+    }
+    lists.set(language, { keys });
+  }
+  return lists;
 }
 
 /**
@@ -420,6 +565,12 @@ function compileEntry(
     report("empty text");
     return undefined;
   }
+  if (spanMarkers.test(text)) {
+    // Callers replace these characters in their arguments by rich spans; in a text they would be
+    // taken for a span that no argument holds.
+    report("holds a span-marker character (U+E000 or U+E001), which callers reserve for their arguments");
+    return undefined;
+  }
   let elements: MessageFormatElement[];
   try {
     elements = parse(text, { ignoreTag: true, requiresOtherClause: true, captureLocation: true });
@@ -496,14 +647,23 @@ function checkElements(
         if (element.pluralType === "ordinal")
           report(`argument {${element.value}}: selectordinal is not supported`);
         if (element.offset !== 0) report(`argument {${element.value}}: plural offsets are not supported`);
+        const rule = pluralRules[language];
         for (const [form, option] of Object.entries(element.options)) {
-          const allowed =
-            language === "en" || language === "de"
-              ? englishGermanPluralForms.has(form)
-              : cldrPluralCategories.has(form) || /^=\d+$/.test(form);
+          const exact = /^=\d+$/.test(form);
+          const allowed = exact ? rule.anyExact || form === "=0" : rule.categories.has(form);
           if (!allowed)
-            report(`argument {${element.value}}: plural form "${form}" is not allowed in ${language}`);
+            report(
+              `argument {${element.value}}: plural form "${form}" is not allowed in ${language}: ${rule.hint}`,
+            );
           checkElements(language, option.value, types, report);
+        }
+        if (language === "ru") {
+          const given = russianCountForms.filter((form) => form in element.options);
+          const lacking = russianCountForms.filter((form) => !(form in element.options));
+          if (given.length > 0 && lacking.length > 0)
+            report(
+              `argument {${element.value}}: a Russian plural that writes one, few or many writes all three (lacking ${lacking.join(", ")})`,
+            );
         }
         break;
       }
@@ -586,32 +746,46 @@ interface EmitContext {
   next: number;
 }
 
+/**
+ * A language's class. A key without a text in the language (a pending one) takes the English
+ * pattern with the English plural and number rules, and its doc comment says so.
+ */
 function emitCatalogue(
   language: AppLanguage,
   keys: readonly string[],
   params: ReadonlyMap<string, ArgumentType[]>,
   entries: ReadonlyMap<string, CompiledEntry>,
+  english: ReadonlyMap<string, CompiledEntry>,
 ): string {
   const className = `AppLocalizations${capitalise(language)}`;
   const lists = new Map<string, string>();
   const used = new Set<string>();
   const members: string[] = [];
+  const pendingNote = `  /** Not written in ${languageNames[language]} yet: the English text. */\n`;
   for (const key of keys) {
-    const entry = entries.get(key);
+    const own = entries.get(key);
+    const entry = own ?? english.get(key);
     if (entry === undefined) continue;
+    const note = own === undefined ? pendingNote : "";
     if (entry.kind === "text") {
-      members.push(`  get ${key}(): string {\n    return ${JSON.stringify(entry.text)};\n  }\n`);
+      members.push(`${note}  get ${key}(): string {\n    return ${JSON.stringify(entry.text)};\n  }\n`);
       continue;
     }
     const types = params.get(key) ?? [];
-    const context: EmitContext = { language, types, statements: [], lists, next: 0 };
+    const context: EmitContext = {
+      language: own === undefined ? "en" : language,
+      types,
+      statements: [],
+      lists,
+      next: 0,
+    };
     const expression = emitElements(entry.elements, context, used, true);
     const head = `  readonly ${key} = (${types.map((t, i) => `p${i}: ${tsTypes[t]}`).join(", ")}): string =>`;
     if (context.statements.length === 0) {
-      members.push(`${head}\n    ${expression};\n`);
+      members.push(`${note}${head}\n    ${expression};\n`);
     } else {
       const body = context.statements.map((s) => `    ${s}\n`).join("");
-      members.push(`${head} {\n${body}    return ${expression};\n  };\n`);
+      members.push(`${note}${head} {\n${body}    return ${expression};\n  };\n`);
     }
   }
   const runtime = [...used].sort();
@@ -625,21 +799,6 @@ function emitCatalogue(
   out += `export class ${className} extends AppLocalizations {\n`;
   out += `  constructor(localeName: AppLanguage = "${language}") {\n    super(localeName);\n  }\n`;
   for (const member of members) out += "\n" + member;
-  out += "}\n";
-  return out;
-}
-
-function emitFallback(language: AppLanguage): string {
-  const className = `AppLocalizations${capitalise(language)}`;
-  let out = generatedHeader;
-  out += 'import type { AppLanguage } from "../locale";\n';
-  out += 'import { AppLocalizationsEn } from "./app_localizations_en";\n\n';
-  out += "/**\n";
-  out += ` * The ${languageNames[language]} catalogue. Its texts are not written yet: until app/src/l10n/${language}.json\n`;
-  out += " * exists it shows the English texts, with the English plural and number rules.\n";
-  out += " */\n";
-  out += `export class ${className} extends AppLocalizationsEn {\n`;
-  out += `  constructor(localeName: AppLanguage = "${language}") {\n    super(localeName);\n  }\n`;
   out += "}\n";
   return out;
 }
@@ -756,6 +915,11 @@ function compareKeys(a: string, b: string): number {
 function normaliseTexts(entries: ReadonlyMap<string, string>): string {
   const sorted = [...entries.keys()].sort(compareKeys);
   return JSON.stringify(Object.fromEntries(sorted.map((k) => [k, entries.get(k)])), null, 2) + "\n";
+}
+
+function normalisePending(keys: ReadonlySet<string>): string {
+  if (keys.size === 0) return "[]\n";
+  return `[\n${[...keys].sort(compareKeys).map((k) => `  ${JSON.stringify(k)}`).join(",\n")}\n]\n`;
 }
 
 function normaliseParams(params: ReadonlyMap<string, readonly ArgumentType[]>): string {

@@ -7,8 +7,8 @@
 /** Languages whose plural rules this module knows: the catalogue's six. */
 export type PluralLocale = "de" | "en" | "es" | "id" | "ru" | "zh";
 
-/** Languages whose decimal and compact number forms this module knows. */
-export type NumberFormLocale = "de" | "en";
+/** Languages whose decimal and compact number forms this module knows: the catalogue's six. */
+export type NumberFormLocale = PluralLocale;
 
 /** The CLDR plural categories. */
 export type PluralCategory = "zero" | "one" | "two" | "few" | "many" | "other";
@@ -92,6 +92,10 @@ interface NumberSymbols {
 const symbols: Record<NumberFormLocale, NumberSymbols> = {
   en: { group: ",", decimal: "." },
   de: { group: ".", decimal: "," },
+  es: { group: ".", decimal: "," },
+  id: { group: ".", decimal: "," },
+  ru: { group: "\u00a0", decimal: "," },
+  zh: { group: ",", decimal: "." },
 };
 
 /**
@@ -111,8 +115,13 @@ export function formatDecimal(locale: NumberFormLocale, n: number): string {
 }
 
 interface Magnitude {
-  /** The power of ten of the magnitude. */
+  /** The power of ten from which the magnitude's suffix applies. */
   exponent: number;
+  /**
+   * The power of ten that the number is divided by, when it differs from `exponent`: Spanish
+   * writes 10,000 million as "10 mil M", in thousands of millions.
+   */
+  divisor?: number;
   suffix: string;
 }
 
@@ -140,15 +149,53 @@ const compactForms: Record<NumberFormLocale, CompactForm> = {
       { exponent: 12, suffix: "\u00a0Bio." },
     ],
   },
+  es: {
+    decimal: ",",
+    magnitudes: [
+      { exponent: 3, suffix: "\u00a0mil" },
+      { exponent: 6, suffix: "\u00a0M" },
+      { exponent: 10, divisor: 9, suffix: "\u00a0mil\u00a0M" },
+      { exponent: 12, suffix: "\u00a0B" },
+    ],
+  },
+  id: {
+    decimal: ",",
+    magnitudes: [
+      { exponent: 3, suffix: "\u00a0rb" },
+      { exponent: 6, suffix: "\u00a0jt" },
+      { exponent: 9, suffix: "\u00a0M" },
+      { exponent: 12, suffix: "\u00a0T" },
+    ],
+  },
+  ru: {
+    decimal: ",",
+    magnitudes: [
+      { exponent: 3, suffix: "\u00a0тыс." },
+      { exponent: 6, suffix: "\u00a0млн" },
+      { exponent: 9, suffix: "\u00a0млрд" },
+      { exponent: 12, suffix: "\u00a0трлн" },
+    ],
+  },
+  zh: {
+    // The Chinese data has no unit below 万 (10⁴): counts up to 9,999 stay whole digits.
+    decimal: ".",
+    magnitudes: [
+      { exponent: 4, suffix: "万" },
+      { exponent: 8, suffix: "亿" },
+      { exponent: 12, suffix: "万亿" },
+    ],
+  },
 };
 
 /**
  * `{n, number, ::compact-short}`: the short compact form with three significant digits and no
  * group separators. Numbers below the locale's first magnitude are shown in full; otherwise the
- * magnitude is the largest one not above the number rounded to three significant digits (so that
- * 999,999 becomes "1M"), and the number divided by it keeps 3 minus its integer digits as fraction
- * digits, rounded half away from zero, trailing zeros dropped. Beyond the largest magnitude its
- * suffix stays ("1234T"). Works on exact integers, so no binary fraction skews a rounding.
+ * number is first rounded to three significant digits, half away from zero (so that 999,999
+ * becomes "1M"), the magnitude is the largest one not above the rounded number, and the rounded
+ * number divided by it keeps 3 minus its integer digits as fraction digits, trailing zeros dropped.
+ * A quotient of more than three digits keeps them all, rounded ("1230 M" for 1,234,567,890 in
+ * Spanish, "1230T" beyond the English trillions). Works on exact integers, so no binary fraction
+ * skews a rounding.
  */
 export function formatCompact(locale: NumberFormLocale, n: number): string {
   if (!Number.isFinite(n)) return String(n);
@@ -163,11 +210,12 @@ export function formatCompact(locale: NumberFormLocale, n: number): string {
   for (const candidate of form.magnitudes) {
     if (10n ** BigInt(candidate.exponent) <= rounded) magnitude = candidate;
   }
-  const integerDigits = (value / 10n ** BigInt(magnitude.exponent)).toString().length;
+  const divisor = magnitude.divisor ?? magnitude.exponent;
+  const integerDigits = (rounded / 10n ** BigInt(divisor)).toString().length;
   const fractionDigits = Math.max(0, 3 - integerDigits);
-  // value / 10^exponent with `fractionDigits` digits: an integer count of 10^(exponent - fraction).
-  const unit = 10n ** BigInt(magnitude.exponent - fractionDigits);
-  const scaled = divideRoundingHalfUp(value, unit)
+  // rounded / 10^divisor with `fractionDigits` digits: an exact count of 10^(divisor - fraction).
+  const unit = 10n ** BigInt(divisor - fractionDigits);
+  const scaled = (rounded / unit)
     .toString()
     .padStart(fractionDigits + 1, "0");
   const integer = scaled.slice(0, scaled.length - fractionDigits);
