@@ -76,6 +76,26 @@ function problems(input: CatalogueSources): Problem[] {
   throw new Error("the catalogue compiled");
 }
 
+/** Key group and English texts for the staged-language cases. */
+const stagedParams = { a_plain: [], a_count: ["int"], a_kind: ["String"], a_pair: ["int", "int"] };
+const stagedEnglish = {
+  a_plain: "Plain",
+  a_count: "{0, plural, one {1 item} other {{0} items}}",
+  a_kind: "{0, select, ostrakonSettings {Settings} other {Snapshot}}",
+  a_pair: "{0} of {1}",
+};
+
+/** Sources in which one staged language has the texts given; its other keys are pending. */
+function staged(language: StagedLanguage, texts: Texts): CatalogueSources {
+  return sources(stagedParams, stagedEnglish, stagedEnglish, { [language]: { texts } });
+}
+
+function withPending(input: CatalogueSources, language: AppLanguage, text: string): CatalogueSources {
+  const pending = new Map(input.pending);
+  pending.set(language, file(`pending/${language}.json`, text));
+  return { ...input, pending };
+}
+
 describe("compileCatalogue", () => {
   const params = { a_plain: [], a_count: ["int"] };
   const en = { a_plain: "Plain", a_count: "{0, plural, one {1 item} other {{0} items}}" };
@@ -254,9 +274,158 @@ describe("compileCatalogue", () => {
       sources({ ...params, plain: [] }, { ...en, plain: "x" }),
       { path: "keys/a.json", key: "plain", group: "a", reason: "bad key" },
     ],
+    ...(
+      [
+        ["es", "zero", "{0, plural, zero {x} one {y} other {z}}"],
+        ["es", "two", "{0, plural, one {y} two {x} other {z}}"],
+        ["es", "few", "{0, plural, one {y} few {x} other {z}}"],
+        ["ru", "zero", "{0, plural, zero {x} one {a} few {b} many {c} other {z}}"],
+        ["ru", "two", "{0, plural, one {a} two {x} few {b} many {c} other {z}}"],
+        ...["one", "few", "many", "zero", "two"].flatMap((form) =>
+          (["id", "zh"] as const).map(
+            (language) => [language, form, `{0, plural, ${form} {x} other {z}}`] as const,
+          ),
+        ),
+      ] as const
+    ).map(([language, form, pattern]): [string, CatalogueSources, Problem] => [
+      `a ${language} plural form ${form}`,
+      staged(language, { a_count: pattern }),
+      { path: `${language}.json`, key: "a_count", group: "a", reason: `plural form "${form}"` },
+    ]),
+    [
+      "a Russian plural with one but not few and many",
+      staged("ru", { a_count: "{0, plural, one {{0} штука} other {{0} штуки}}" }),
+      { path: "ru.json", key: "a_count", group: "a", reason: "writes all three (lacking few, many)" },
+    ],
+    [
+      "a language without its file",
+      sources(params, en, en, { zh: null }),
+      { path: "zh.json", reason: "the Chinese source is missing" },
+    ],
+    [
+      "a select without other",
+      staged("es", { a_kind: "{0, select, a {x}}" }),
+      { path: "es.json", key: "a_kind", group: "a", reason: "MISSING_OTHER_CLAUSE" },
+    ],
+    [
+      "a Spanish message that drops an argument the English shows",
+      staged("es", { a_pair: "{0} de todos" }),
+      {
+        path: "es.json",
+        key: "a_pair",
+        group: "a",
+        reason: "shows the arguments {0}, but the English text shows {0}, {1}",
+      },
+    ],
+    [
+      "a Russian message that drops the argument the English chooses by",
+      staged("ru", { a_kind: "Снимок" }),
+      {
+        path: "ru.json",
+        key: "a_kind",
+        group: "a",
+        reason: "shows the arguments none, but the English text shows {0}",
+      },
+    ],
+    [
+      "a span marker in a text",
+      staged("id", { a_plain: "Teks \uE0000\uE001" }),
+      { path: "id.json", key: "a_plain", group: "a", reason: "span-marker character" },
+    ],
+    [
+      "a span marker in an English pattern",
+      sources(stagedParams, { ...stagedEnglish, a_pair: "{0} of {1}\uE001" }),
+      { path: "en.json", key: "a_pair", group: "a", reason: "span-marker character" },
+    ],
+    [
+      "a key of the groups with neither a text nor a pending entry",
+      sources(stagedParams, stagedEnglish, stagedEnglish, {
+        es: { texts: {}, pending: ["a_count", "a_kind", "a_pair"] },
+      }),
+      {
+        path: "es.json",
+        key: "a_plain",
+        group: "a",
+        reason: "list the key in pending/es.json until it is written",
+      },
+    ],
+    [
+      "a pending entry that has a text",
+      sources(stagedParams, stagedEnglish, stagedEnglish, {
+        es: { texts: { a_plain: "Sencillo" }, pending: ["a_count", "a_kind", "a_pair", "a_plain"] },
+      }),
+      {
+        path: "pending/es.json",
+        key: "a_plain",
+        group: "a",
+        reason: "pending, but the key has a text in es.json",
+      },
+    ],
+    [
+      "a pending entry that is no key",
+      sources(stagedParams, stagedEnglish, stagedEnglish, {
+        id: { texts: {}, pending: ["a_count", "a_gone", "a_kind", "a_pair", "a_plain"] },
+      }),
+      { path: "pending/id.json", key: "a_gone", reason: "stands in no key group" },
+    ],
+    [
+      "a pending entry that stands twice",
+      sources(stagedParams, stagedEnglish, stagedEnglish, {
+        ru: { texts: {}, pending: ["a_count", "a_kind", "a_kind", "a_pair", "a_plain"] },
+      }),
+      { path: "pending/ru.json", key: "a_kind", group: "a", reason: "pending twice" },
+    ],
+    [
+      "a pending list that is no list of keys",
+      sources(stagedParams, stagedEnglish, stagedEnglish, {
+        zh: { texts: {}, pending: '{"a_plain": true}' },
+      }),
+      { path: "pending/zh.json", reason: "not a JSON list of keys" },
+    ],
+    [
+      "a pending file of a language that is not staged",
+      withPending(sources(stagedParams, stagedEnglish), "de", "[]"),
+      { path: "pending/de.json", reason: "German is not a staged language" },
+    ],
   ])("fails for %s, naming the file, the key and the reason", (_, input, expected) => {
     const found = problems(input);
     expect(found).toContainEqual({ ...expected, reason: expect.stringContaining(expected.reason) });
+  });
+
+  it.each<[StagedLanguage, Texts]>([
+    [
+      "es",
+      {
+        a_count:
+          "{0, plural, =0 {ninguno} one {1 elemento} many {{0} de elementos} other {{0, number} elementos}}",
+        a_kind: "{0, select, ostrakonSettings {Ajustes} geckoUserJs {Preferencias} other {Instantánea}}",
+        a_pair: "{0} de {1, number, ::compact-short}",
+      },
+    ],
+    [
+      "ru",
+      {
+        a_count: "{0, plural, =0 {нет} one {{0} штука} few {{0} штуки} many {{0} штук} other {{0} штуки}}",
+        a_pair: "{1, plural, =0 {пусто} other {{0} из {1, number}}}",
+      },
+    ],
+    ["ru", { a_count: "{0, plural, =0 {нет} other {Выбрано: {0}}}" }],
+    ["id", { a_count: "{0, plural, =0 {Tidak ada} =1 {1 item} other {{0, number} item}}" }],
+    ["zh", { a_count: "{0, plural, =1 {一项} =2 {两项} other {{0, number, ::compact-short} 项}}" }],
+  ])("accepts the plural and number forms of %s (%j)", (language, texts) => {
+    const catalogue = compileCatalogue(staged(language, texts));
+    const generated = catalogue.generated.get(`app_localizations_${language}.ts`) ?? "";
+    expect(generated).toContain(`pluralForm("${language}", p0,`);
+    expect(catalogue.pending.find((p) => p.language === language)?.count).toBe(4 - Object.keys(texts).length);
+  });
+
+  it("keeps the pending lists sorted", () => {
+    const input = sources(stagedParams, stagedEnglish, stagedEnglish, {
+      es: { texts: {}, pending: ["a_plain", "a_count", "a_pair", "a_kind"] },
+    });
+    expect(compileCatalogue(input).normalisedSources.get("pending/es.json")).toBe(
+      '[\n  "a_count",\n  "a_kind",\n  "a_pair",\n  "a_plain"\n]\n',
+    );
   });
 
   it("lists every problem of a run in its message", () => {

@@ -328,7 +328,11 @@ function readPendingLists(
       if (keys.has(key)) {
         problems.push({ path: file.path, key, reason: "pending twice: a key stands once in the list" });
       } else if (params !== undefined && !params.has(key)) {
-        problems.push({ path: file.path, key, reason: "pending, but it stands in no key group (keys/*.json)" });
+        problems.push({
+          path: file.path,
+          key,
+          reason: "pending, but it stands in no key group (keys/*.json)",
+        });
       }
       keys.add(key);
     }
@@ -919,7 +923,10 @@ function normaliseTexts(entries: ReadonlyMap<string, string>): string {
 
 function normalisePending(keys: ReadonlySet<string>): string {
   if (keys.size === 0) return "[]\n";
-  return `[\n${[...keys].sort(compareKeys).map((k) => `  ${JSON.stringify(k)}`).join(",\n")}\n]\n`;
+  return `[\n${[...keys]
+    .sort(compareKeys)
+    .map((k) => `  ${JSON.stringify(k)}`)
+    .join(",\n")}\n]\n`;
 }
 
 function normaliseParams(params: ReadonlyMap<string, readonly ArgumentType[]>): string {

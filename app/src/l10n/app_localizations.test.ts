@@ -1,12 +1,32 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { IntlMessageFormat } from "intl-messageformat";
 import { describe, expect, it } from "vitest";
+import esSource from "./es.json";
+import idSource from "./id.json";
+import ruSource from "./ru.json";
+import zhSource from "./zh.json";
 import { AppLocalizationsDe } from "./generated/app_localizations_de";
 import { AppLocalizationsEn } from "./generated/app_localizations_en";
+import { AppLocalizationsEs } from "./generated/app_localizations_es";
+import { AppLocalizationsId } from "./generated/app_localizations_id";
+import { AppLocalizationsRu } from "./generated/app_localizations_ru";
+import { AppLocalizationsZh } from "./generated/app_localizations_zh";
 import { loadAppLocalizations } from "./load";
 import { Locale, setDeviceLocales, UnsupportedLocaleError } from "./locale";
 import { contextFreeAppLocalizations, lookupAppLocalizations, type AppLocalizations } from "./lookup";
 
 const en = new AppLocalizationsEn();
 const de = new AppLocalizationsDe();
+
+/** Every key that takes arguments, with their types, from the key groups. */
+const keysDir = join(import.meta.dirname, "keys");
+const messageKeys: [string, string[]][] = readdirSync(keysDir)
+  .filter((name) => name.endsWith(".json"))
+  .flatMap((name) =>
+    Object.entries(JSON.parse(readFileSync(join(keysDir, name), "utf8")) as Record<string, string[]>),
+  )
+  .filter(([, types]) => types.length > 0);
 
 /** Arguments of an example: the same in both languages, or taken from the catalogue's own texts. */
 type Arguments = readonly unknown[] | ((catalogue: AppLocalizations) => readonly unknown[]);
@@ -421,6 +441,294 @@ describe("worked examples", () => {
   });
 });
 
+describe("worked examples in Spanish, Russian, Chinese and Indonesian", () => {
+  const catalogues = {
+    es: new AppLocalizationsEs(),
+    ru: new AppLocalizationsRu(),
+    zh: new AppLocalizationsZh(),
+    id: new AppLocalizationsId(),
+  };
+  const nb = "\u00a0";
+
+  // language, key, arguments, text
+  it.each<[keyof typeof catalogues, string, Arguments, string]>([
+    ["es", "uiHelper_tabsClosedCount", [1], "Pestaña cerrada"],
+    ["es", "uiHelper_tabsClosedCount", [0], "0 pestañas cerradas"],
+    ["es", "uiHelper_tabsClosedCount", [1_000_000], "1000000 pestañas cerradas"],
+    ["es", "settings_hierarchyGlyphsLabel", [0], "Desactivado"],
+    ["es", "settings_hierarchyGlyphsLabel", [1], "1 nivel"],
+    ["es", "user_quitBrowserDeleteDataSummary", [0], "Nada seleccionado"],
+    ["es", "bookmarks_deleteFolderConfirmCount", [0], "¿Seguro que quieres eliminar esta carpeta?"],
+    [
+      "es",
+      "bookmarks_deleteFolderConfirmCount",
+      [2],
+      "¿Seguro que quieres eliminar esta carpeta y sus 2 marcadores?",
+    ],
+    ["es", "user_multipleProfilesShareNameTitle", [1, "X"], "1 perfiles se llaman «X»"],
+    ["es", "proxy_statusRoutingTraffic", [0, 1], "En ejecución: 0 de 1 proxy"],
+    ["es", "proxy_statusRoutingTraffic", [1, 0], "En ejecución: 1 de 0 proxies"],
+    ["es", "bookmarks_importPhaseInsertingProgress", [0, 1], "0 de 1 marcador"],
+    ["es", "proxy_subscriptionNodeSummary", [1, 0], "1 nodo utilizable"],
+    ["es", "proxy_subscriptionNodeSummary", [5, 1], "5 nodos utilizables, 1 con errores"],
+    ["es", "proxy_subscriptionNodeSummary", [1, 1], "1 nodo utilizable, 1 con errores"],
+    ["es", "proxy_subscriptionNodeSummary", [0, 0], "0 nodos utilizables"],
+    ["es", "proxy_subscriptionNodeSummary", [2, 3], "2 nodos utilizables, 3 con errores"],
+    ["es", "account_syncKindStored", ["a.geckoUserJs"], "Preferencias de Gecko guardadas"],
+    ["es", "account_syncKindStored", [""], "Instantánea guardada"],
+    ["es", "account_syncKindStored", ["ostrakonSettings"], "Ajustes guardados"],
+    ["es", "addons_usersCount", [0], "0 usuarios"],
+    ["es", "addons_usersCount", [1], "1 usuario"],
+    ["es", "addons_usersCount", [999], "999 usuarios"],
+    ["es", "addons_usersCount", [1000], `1${nb}mil usuarios`],
+    ["es", "addons_usersCount", [1_000_000], `1${nb}M usuarios`],
+    ["es", "settings_trackerStatisticsTotal", [1, "D"], "1 rastreador bloqueado desde el D"],
+    ["es", "settings_trackerStatisticsTotal", [1234, "D"], "1.234 rastreadores bloqueados desde el D"],
+    [
+      "es",
+      "bangs_fieldUrlMissingPlaceholder",
+      ["{{{s}}}"],
+      "Debe contener el marcador de la consulta {{{s}}}",
+    ],
+    [
+      "es",
+      "bangs_fieldUrlHelper",
+      ["{{{s}}}"],
+      "La plantilla de URL que se usa al invocar el bang, donde `{{{s}}}` se sustituye por la consulta del usuario.",
+    ],
+    [
+      "es",
+      "onboarding_multipleLanguagesWarning",
+      [1, "es"],
+      "Tu navegador tiene 1 idioma configurado (es). Los sitios web pueden usar tu combinación única de idiomas para identificarte por huella digital y rastrearte por la web.",
+    ],
+    ["es", "settings_appLinkOverrideSummaryWithRules", ["A", 1], "A · 1 regla recordada"],
+    ["es", "settings_appLinkOverrideSummaryWithRules", ["A", 3], "A · 3 reglas recordadas"],
+    ["es", "webFeed_lastFetchedLabel", ["ayer"], "Última obtención: ayer"],
+    ["es", "user_deleteProfileTitle", ["$& {0} '{{{s}}}' <eula>"], "¿Eliminar «$& {0} '{{{s}}}' <eula>»?"],
+    [
+      "es",
+      "proxy_wireGuardTrademarkDisclaimer",
+      ["WireGuard®"],
+      "WireGuard® es una marca registrada de su titular; todos los derechos reservados. Ostrakon no está respaldado ni patrocinado por su titular, ni afiliado a él.",
+    ],
+
+    ...([0, 1, 2, 5, 11, 21, 22, 25, 101, 111, 1_000_000] as const).map(
+      (n, i) =>
+        [
+          "ru",
+          "uiHelper_tabsClosedCount",
+          [n],
+          `${n} ${["вкладок закрыто", "вкладка закрыта", "вкладки закрыты", "вкладок закрыто", "вкладок закрыто", "вкладка закрыта", "вкладки закрыты", "вкладок закрыто", "вкладка закрыта", "вкладок закрыто", "вкладок закрыто"][i]}`,
+        ] as [keyof typeof catalogues, string, Arguments, string],
+    ),
+    ["ru", "settings_hierarchyGlyphsLabel", [0], "Выкл."],
+    ["ru", "settings_hierarchyGlyphsLabel", [1], "1 уровень"],
+    ["ru", "settings_hierarchyGlyphsLabel", [2], "2 уровня"],
+    ["ru", "settings_hierarchyGlyphsLabel", [5], "5 уровней"],
+    ["ru", "settings_hierarchyGlyphsLabel", [21], "21 уровень"],
+    ["ru", "bookmarks_deleteFolderConfirmCount", [0], "Удалить эту папку?"],
+    ["ru", "bookmarks_deleteFolderConfirmCount", [1], "Удалить эту папку и 1 закладку в ней?"],
+    ["ru", "user_quitBrowserDeleteDataSummary", [0], "Ничего не выбрано"],
+    ["ru", "user_quitBrowserDeleteDataSummary", [21], "Выбрано: 21"],
+    ["ru", "proxy_subscriptionNodeSummary", [3, 0], "3 пригодных узла"],
+    ["ru", "proxy_subscriptionNodeSummary", [1, 2], "1 пригодный узел, 2 узла с ошибкой"],
+    ["ru", "proxy_subscriptionNodeSummary", [0, 5], "0 пригодных узлов, 5 узлов с ошибкой"],
+    ["ru", "proxy_subscriptionNodeSummary", [21, 1], "21 пригодный узел, 1 узел с ошибкой"],
+    ["ru", "openLinkTools_tileSubtitlePartiallyCleaned", [1, 3], "Удалено 1 из 3 параметров отслеживания"],
+    ["ru", "openLinkTools_tileSubtitlePartiallyCleaned", [3, 1], "Удалено 3 из 1 параметра отслеживания"],
+    ["ru", "account_syncKindStored", ["ostrakonSettings"], "Настройки сохранены"],
+    ["ru", "account_syncKindStored", ["x.geckoUserJs"], "Параметры Gecko сохранены"],
+    ["ru", "account_syncKindStored", [""], "Снимок сохранён"],
+    ["ru", "addons_usersCount", [1], "1 пользователь"],
+    ["ru", "addons_usersCount", [2], "2 пользователя"],
+    ["ru", "addons_usersCount", [950], "950 пользователей"],
+    // The form follows the raw count: 21,000 takes many, though "21" alone would take one.
+    ["ru", "addons_usersCount", [21_000], `21${nb}тыс. пользователей`],
+    ["ru", "settings_trackerStatisticsTotal", [21, "D"], "С D заблокирован 21 трекер"],
+    ["ru", "settings_trackerStatisticsTotal", [1000, "D"], `С D заблокировано 1${nb}000 трекеров`],
+    ["ru", "webFeed_lastFetchedLabel", ["вчера"], "Последнее получение: вчера"],
+    // Negative counts take other in every language (ICU's Russian rule would call -1 one).
+    ["ru", "uiHelper_tabsClosedCount", [-1], "-1 вкладки закрыто"],
+    ["ru", "uiHelper_tabsClosedCount", [1.5], "1.5 вкладки закрыто"],
+    [
+      "ru",
+      "proxy_wireGuardTrademarkDisclaimer",
+      ["WireGuard®"],
+      "WireGuard® — зарегистрированный товарный знак его владельца; все права защищены. Ostrakon не одобрен, не спонсируется и не связан с его владельцем.",
+    ],
+
+    ["zh", "tabs_tabCountChip", [0], "0 个标签页"],
+    ["zh", "tabs_tabCountChip", [1], "1 个标签页"],
+    ["zh", "tabs_tabCountChip", [1_000_000], "1000000 个标签页"],
+    ["zh", "uiHelper_tabsClosedCount", [1], "已关闭标签页"],
+    ["zh", "uiHelper_tabsClosedCount", [2], "已关闭 2 个标签页"],
+    ["zh", "settings_hierarchyGlyphsLabel", [0], "关闭"],
+    ["zh", "settings_hierarchyGlyphsLabel", [1], "1 级"],
+    ["zh", "user_quitBrowserDeleteDataSummary", [0], "未选择"],
+    ["zh", "user_quitBrowserDeleteDataSummary", [1], "已选择 1 项"],
+    ["zh", "proxy_subscriptionNodeSummary", [5, 0], "5 个可用节点"],
+    ["zh", "proxy_subscriptionNodeSummary", [5, 1], "5 个可用节点，1 个失败"],
+    ["zh", "menu_reorderRowsShown", [1, 1], "显示 1/1 行"],
+    ["zh", "account_syncKindStored", ["ostrakonSettings"], "设置已存储"],
+    ["zh", "account_syncKindStored", ["x.geckoUserJs"], "Gecko 首选项已存储"],
+    ["zh", "account_syncKindStored", [""], "快照已存储"],
+    ["zh", "addons_usersCount", [0], "0 位用户"],
+    ["zh", "addons_usersCount", [1], "1 位用户"],
+    ["zh", "addons_usersCount", [999], "999 位用户"],
+    ["zh", "addons_usersCount", [1234], "1234 位用户"],
+    ["zh", "addons_usersCount", [20_000], "2万 位用户"],
+    ["zh", "settings_trackerStatisticsTotal", [1_234_567, "D"], "自 D 起已拦截 1,234,567 个跟踪器"],
+    ["zh", "webFeed_lastFetchedLabel", ["昨天"], "上次获取：昨天"],
+
+    ["id", "uiHelper_tabsClosedCount", [1], "Tab ditutup"],
+    ["id", "uiHelper_tabsClosedCount", [0], "0 tab ditutup"],
+    ["id", "uiHelper_tabsClosedCount", [21], "21 tab ditutup"],
+    ["id", "uiHelper_tabsClosedCount", [1_000_000], "1000000 tab ditutup"],
+    ["id", "history_recentlyClosedCount", [0], "0 tab"],
+    ["id", "history_recentlyClosedCount", [1], "1 tab"],
+    ["id", "user_quitBrowserDeleteDataSummary", [0], "Tidak ada yang dipilih"],
+    ["id", "user_quitBrowserDeleteDataSummary", [1], "1 dipilih"],
+    ["id", "settings_hierarchyGlyphsLabel", [0], "Nonaktif"],
+    ["id", "settings_hierarchyGlyphsLabel", [1], "1 tingkat"],
+    ["id", "settings_hierarchyGlyphsLabel", [21], "21 tingkat"],
+    ["id", "menu_reorderRowsShown", [5, 1], "5 dari 1 baris ditampilkan"],
+    ["id", "menu_reorderRowsShown", [5, 21], "5 dari 21 baris ditampilkan"],
+    ["id", "proxy_subscriptionNodeSummary", [1, 0], "1 node dapat digunakan"],
+    ["id", "proxy_subscriptionNodeSummary", [0, 0], "0 node dapat digunakan"],
+    ["id", "proxy_subscriptionNodeSummary", [3, 1], "3 node dapat digunakan, 1 gagal"],
+    ["id", "proxy_subscriptionNodeSummary", [3, 2], "3 node dapat digunakan, 2 gagal"],
+    ["id", "account_syncKindStored", ["geckoUserJs"], "Preferensi Gecko disimpan"],
+    ["id", "account_syncKindStored", [""], "Snapshot disimpan"],
+    ["id", "addons_usersCount", [1], "1 pengguna"],
+    ["id", "addons_usersCount", [999], "999 pengguna"],
+    ["id", "addons_usersCount", [1000], `1${nb}rb pengguna`],
+    ["id", "addons_usersCount", [1_000_000], `1${nb}jt pengguna`],
+    ["id", "settings_trackerStatisticsTotal", [1_000_000, "D"], "1.000.000 pelacak diblokir sejak D"],
+    ["id", "webFeed_lastFetchedLabel", ["kemarin"], "Terakhir diambil: kemarin"],
+
+    // Arguments out of order and line breaks.
+    ...(
+      [
+        [
+          "ru",
+          "Для H, включая поддомены, будут удалены следующие данные во всех контейнерах, а также в приватных и изолированных вкладках:\nD\n\nВозможно, придётся войти снова.",
+        ],
+        [
+          "zh",
+          "这将清除 H（包括其子域名）在所有容器以及隐私和隔离标签页中的以下数据：\nD\n\n你可能需要重新登录。",
+        ],
+        [
+          "id",
+          "Ini akan menghapus data berikut untuk H, termasuk subdomainnya, di semua kontainer serta di tab pribadi dan tab terisolasi:\nD\n\nAnda mungkin perlu masuk kembali.",
+        ],
+      ] as const
+    ).map(
+      ([language, expected]) =>
+        [language, "browser_clearSiteDataContent", ["D", "H"], expected] as [
+          keyof typeof catalogues,
+          string,
+          Arguments,
+          string,
+        ],
+    ),
+    ["ru", "proxy_loadProfilesFailed", ["E"], "Не удалось загрузить профили прокси:\nE"],
+    ["zh", "proxy_loadProfilesFailed", ["E"], "无法加载代理配置：\nE"],
+    ["id", "proxy_loadProfilesFailed", ["E"], "Gagal memuat profil proksi:\nE"],
+    ["ru", "user_profileAvatarTooltip", ["P"], "P\nДолгое нажатие — изменить"],
+    ["zh", "user_profileAvatarTooltip", ["P"], "P\n长按可编辑"],
+    ["id", "user_profileAvatarTooltip", ["P"], "P\nTekan lama untuk mengedit"],
+    [
+      "ru",
+      "user_replacesEverythingSubtitle",
+      ["A", "B", "C"],
+      "A Когда начнётся восстановление, в C будут заменены текущие данные: B.",
+    ],
+    ["zh", "user_replacesEverythingSubtitle", ["A", "B", "C"], "A恢复开始时，它将替换C中当前的B。"],
+  ])("%s %s %j", (language, key, args, expected) => {
+    expect(text(catalogues[language], key, args)).toBe(expected);
+  });
+
+  it.each<[keyof typeof catalogues, string]>([
+    ["es", "3 páginas indexadas"],
+    ["ru", "Проиндексировано 3 страницы"],
+    ["zh", "已索引 3 个页面"],
+    ["id", "3 halaman terindeks"],
+  ])("hands settings_localIndexPagesIndexed around as a function value in %s", (language, expected) => {
+    const catalogue = catalogues[language];
+    const pagesIndexed = catalogue.settings_localIndexPagesIndexed;
+    expect(pagesIndexed(3)).toBe(expected);
+    expect(pagesIndexed(3)).toBe(catalogue.settings_localIndexPagesIndexed(3));
+  });
+
+  it("gives a text for every count and every case key, taking other for odd ones", () => {
+    const odd: unknown[] = [0, -1, 2 ** 53, 1.5, "", "no.such.kind", "ostrakonSettings"];
+    for (const catalogue of Object.values(catalogues)) {
+      for (const [key, types] of messageKeys) {
+        for (const value of odd) {
+          const args = types.map((type) =>
+            type === "int" ? (typeof value === "number" ? value : 7) : String(value),
+          );
+          const result = text(catalogue, key, args);
+          expect(typeof result).toBe("string");
+          expect(result).not.toMatch(/undefined|NaN|\{\d/);
+        }
+      }
+    }
+  });
+});
+
+describe("patterns against intl-messageformat, where the two agree", () => {
+  const sources = { es: esSource, ru: ruSource, zh: zhSource, id: idSource } as const;
+  const classes = {
+    es: new AppLocalizationsEs(),
+    ru: new AppLocalizationsRu(),
+    zh: new AppLocalizationsZh(),
+    id: new AppLocalizationsId(),
+  };
+  const counts = {
+    es: [0, 1, 2, 5, 21, 101, 1_000_000, 2_000_000],
+    ru: [0, 1, 2, 3, 5, 11, 21, 22, 101, 111, 1_000_000],
+    zh: [0, 1, 2, 3, 5, 11, 21, 22, 101, 111, 1_000_000],
+    id: [0, 1, 2, 3, 5, 11, 21, 22, 101, 111, 1_000_000],
+  };
+  // Select keys without a "."; the last-dot rule is ours alone and the worked examples test it.
+  const strings = ["ostrakonSettings", "geckoUserJs", "history", "", "«X» {0}"];
+
+  /** Every combination of the sample values for the argument types. */
+  function combinations(types: readonly string[], language: keyof typeof counts): unknown[][] {
+    return types.reduce<unknown[][]>(
+      (acc, type) =>
+        acc.flatMap((prefix) =>
+          (type === "int" ? counts[language] : type === "String" ? strings : ["O"]).map((v) => [
+            ...prefix,
+            v,
+          ]),
+        ),
+      [[]],
+    );
+  }
+
+  it.each(Object.keys(sources) as (keyof typeof sources)[])("gives the same texts in %s", (language) => {
+    const source = sources[language] as Record<string, string>;
+    let compared = 0;
+    for (const [key, types] of messageKeys) {
+      const pattern = source[key];
+      // Number forms differ (intl-messageformat's own Spanish decimal leaves 1234 ungrouped).
+      if (pattern === undefined || /, number\b/.test(pattern)) continue;
+      const oracle = new IntlMessageFormat(pattern, language, undefined, { ignoreTag: true });
+      for (const args of combinations(types, language)) {
+        const values = Object.fromEntries(args.map((v, i) => [String(i), v]));
+        expect(text(classes[language], key, args), `${key} ${JSON.stringify(args)}`).toBe(
+          oracle.format(values),
+        );
+      }
+      compared++;
+    }
+    expect(compared).toBeGreaterThan(320);
+  });
+});
+
 describe("shared texts", () => {
   it.each([
     ["en", en],
@@ -436,21 +744,27 @@ describe("lookupAppLocalizations", () => {
     ["en", "en", "Loading…"],
     ["de_AT", "de", "Wird geladen …"],
     ["en-Latn-GB", "en", "Loading…"],
-    ["in_ID", "id", "Loading…"],
-    ["es", "es", "Loading…"],
-    ["ru", "ru", "Loading…"],
-    ["zh-Hant-TW", "zh", "Loading…"],
   ])("%s gives the %s catalogue", (locale, name, loading) => {
     const catalogue = lookupAppLocalizations(locale);
     expect(catalogue.localeName).toBe(name);
     expect(catalogue.common_loading).toBe(loading);
   });
 
-  it("lets the languages without texts show the English ones", () => {
-    for (const language of ["es", "id", "ru", "zh"]) {
-      const catalogue = lookupAppLocalizations(new Locale(language));
-      expect(catalogue.uiHelper_tabsClosedCount(3)).toBe("3 tabs closed");
-      expect(catalogue.addons_usersCount(1234)).toBe("1.23K users");
+  it.each([
+    ...["es", "es-ES", "es-MX", "es-419"].map(
+      (l) => [l, "es", AppLocalizationsEs, "3 pestañas cerradas"] as const,
+    ),
+    ...["ru", "ru-RU"].map((l) => [l, "ru", AppLocalizationsRu, "3 вкладки закрыты"] as const),
+    ...["zh", "zh-CN", "zh-Hant-TW", "zh-HK"].map(
+      (l) => [l, "zh", AppLocalizationsZh, "已关闭 3 个标签页"] as const,
+    ),
+    ...["id", "in", "in-ID", "in_ID"].map((l) => [l, "id", AppLocalizationsId, "3 tab ditutup"] as const),
+  ])("%s gives the %s catalogue, directly and on demand", async (locale, name, type, closed) => {
+    for (const catalogue of [lookupAppLocalizations(locale), await loadAppLocalizations(locale)]) {
+      expect(catalogue).toBeInstanceOf(type);
+      expect(catalogue).not.toBeInstanceOf(AppLocalizationsEn);
+      expect(catalogue.localeName).toBe(name);
+      expect(catalogue.uiHelper_tabsClosedCount(3)).toBe(closed);
     }
   });
 

@@ -54,9 +54,10 @@ describe("pluralForm", () => {
   it("agrees with the ICU plural rules for non-negative counts", () => {
     const format = (locale: string) =>
       new IntlMessageFormat("{n, plural, one {one} few {few} many {many} other {other}}", locale);
-    const oracles = Object.fromEntries(["en", "de", "ru", "es"].map((l) => [l, format(l)]));
+    const locales: PluralLocale[] = ["en", "de", "ru", "es", "id", "zh"];
+    const oracles = Object.fromEntries(locales.map((l) => [l, format(l)]));
     fc.assert(
-      fc.property(fc.constantFrom<PluralLocale>("en", "de", "ru", "es"), fc.nat(3_000_000), (locale, n) => {
+      fc.property(fc.constantFrom(...locales), fc.nat(3_000_000), (locale, n) => {
         expect(pluralCategory(locale, n)).toBe(oracles[locale]?.format({ n }));
       }),
     );
@@ -139,7 +140,8 @@ describe("formatCompact", () => {
     [1_000_000_000_000, "1T", "1\u00a0Bio."],
     [999_499_999_999_999, "999T", "999\u00a0Bio."],
     [999_500_000_000_000, "1000T", "1000\u00a0Bio."],
-    [1_234_000_000_000_000, "1234T", "1234\u00a0Bio."],
+    // Rounded to three significant digits first, as below 10^15.
+    [1_234_000_000_000_000, "1230T", "1230\u00a0Bio."],
     [-1234, "-1.23K", "-1234"],
     [-2_500_000, "-2.5M", "-2,5\u00a0Mio."],
   ])("%d gives %s and %j", (n, english, german) => {
@@ -158,4 +160,96 @@ describe("formatCompact", () => {
       }),
     );
   });
+});
+
+describe("number forms of Spanish, Russian, Indonesian and Chinese", () => {
+  it.each<[PluralLocale, number, string]>([
+    ["es", 1234, "1.234"],
+    ["es", 12_345, "12.345"],
+    ["es", -1_234_567.5, "-1.234.567,5"],
+    ["ru", 12_345, "12\u00a0345"],
+    ["ru", 1000, "1\u00a0000"],
+    ["ru", 2.25, "2,25"],
+    ["id", 1_000_000, "1.000.000"],
+    ["zh", 1_234_567, "1,234,567"],
+    ["zh", 0.5, "0.5"],
+  ])("formatDecimal(%s, %d) gives %j", (locale, n, expected) => {
+    expect(formatDecimal(locale, n)).toBe(expected);
+  });
+
+  it.each<[PluralLocale, number, string]>([
+    ["es", 999, "999"],
+    ["es", 1000, "1\u00a0mil"],
+    ["es", 1500, "1,5\u00a0mil"],
+    ["es", 12_345, "12,3\u00a0mil"],
+    ["es", 999_999, "1\u00a0M"],
+    ["es", 1_000_000, "1\u00a0M"],
+    ["es", 1_234_567_890, "1230\u00a0M"],
+    ["es", 9_999_999_999, "10\u00a0mil\u00a0M"],
+    ["es", 12_345_678_901, "12,3\u00a0mil\u00a0M"],
+    ["es", 1_234_567_890_123, "1,23\u00a0B"],
+    ["es", -1500, "-1,5\u00a0mil"],
+    ["ru", 950, "950"],
+    ["ru", 1500, "1,5\u00a0тыс."],
+    ["ru", 5000, "5\u00a0тыс."],
+    ["ru", 21_000, "21\u00a0тыс."],
+    ["ru", 2_500_000, "2,5\u00a0млн"],
+    ["ru", 1_234_567_890, "1,23\u00a0млрд"],
+    ["ru", 3_000_000_000_000, "3\u00a0трлн"],
+    ["id", 2000, "2\u00a0rb"],
+    ["id", 1_000_000, "1\u00a0jt"],
+    ["id", 1_500_000_000, "1,5\u00a0M"],
+    ["id", 7_000_000_000_000, "7\u00a0T"],
+    // Chinese has no unit below 万: counts up to 9,999 stay whole, where Intl writes 1234 as "1230".
+    ["zh", 1234, "1234"],
+    ["zh", 9999, "9999"],
+    ["zh", 10_000, "1万"],
+    ["zh", 12_345, "1.23万"],
+    ["zh", 20_000, "2万"],
+    ["zh", 99_999, "10万"],
+    ["zh", 123_456_789, "1.23亿"],
+    ["zh", 1_234_567_890_123, "1.23万亿"],
+  ])("formatCompact(%s, %d) gives %j", (locale, n, expected) => {
+    expect(formatCompact(locale, n)).toBe(expected);
+  });
+
+  const compactOracle = (locale: string) =>
+    new Intl.NumberFormat(locale, {
+      notation: "compact",
+      compactDisplay: "short",
+      maximumSignificantDigits: 3,
+      useGrouping: false,
+    });
+
+  it.each<[PluralLocale, number]>([
+    ["es", 0],
+    ["ru", 0],
+    ["id", 0],
+    ["zh", 10_000],
+  ])("formatCompact(%s) agrees with Intl's short compact form from %d to 10^15", (locale, min) => {
+    const oracle = compactOracle(locale);
+    // Counts spread over every power of ten, not only the large ones a uniform pick would give.
+    const count = fc
+      .tuple(fc.integer({ min: 0, max: 15 }), fc.double({ min: 0, max: 1, noNaN: true }))
+      .map(([digits, f]) => Math.min(10 ** 15, Math.max(min, Math.floor(10 ** digits * (1 + 9 * f)))));
+    fc.assert(
+      fc.property(count, (n) => {
+        expect(formatCompact(locale, n)).toBe(oracle.format(n));
+      }),
+      { seed: 214, numRuns: 2000 },
+    );
+  });
+
+  it.each<PluralLocale>(["es", "ru", "id", "zh"])(
+    "formatDecimal(%s) agrees with Intl, always grouped",
+    (locale) => {
+      const oracle = new Intl.NumberFormat(locale, { useGrouping: "always" });
+      fc.assert(
+        fc.property(fc.integer(), (n) => {
+          expect(formatDecimal(locale, n)).toBe(oracle.format(n));
+        }),
+        { seed: 214 },
+      );
+    },
+  );
 });

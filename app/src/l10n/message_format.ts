@@ -215,9 +215,7 @@ export function formatCompact(locale: NumberFormLocale, n: number): string {
   const fractionDigits = Math.max(0, 3 - integerDigits);
   // rounded / 10^divisor with `fractionDigits` digits: an exact count of 10^(divisor - fraction).
   const unit = 10n ** BigInt(divisor - fractionDigits);
-  const scaled = (rounded / unit)
-    .toString()
-    .padStart(fractionDigits + 1, "0");
+  const scaled = (rounded / unit).toString().padStart(fractionDigits + 1, "0");
   const integer = scaled.slice(0, scaled.length - fractionDigits);
   const fraction = scaled.slice(scaled.length - fractionDigits).replace(/0+$/, "");
   const text = integer + (fraction ? form.decimal + fraction : "") + magnitude.suffix;
