@@ -28,6 +28,14 @@ const messageKeys: [string, string[]][] = readdirSync(keysDir)
   )
   .filter(([, types]) => types.length > 0);
 
+/** The catalogues of the staged languages. */
+const catalogues = {
+  es: new AppLocalizationsEs(),
+  ru: new AppLocalizationsRu(),
+  zh: new AppLocalizationsZh(),
+  id: new AppLocalizationsId(),
+};
+
 /** Arguments of an example: the same in both languages, or taken from the catalogue's own texts. */
 type Arguments = readonly unknown[] | ((catalogue: AppLocalizations) => readonly unknown[]);
 
@@ -442,12 +450,6 @@ describe("worked examples", () => {
 });
 
 describe("worked examples in Spanish, Russian, Chinese and Indonesian", () => {
-  const catalogues = {
-    es: new AppLocalizationsEs(),
-    ru: new AppLocalizationsRu(),
-    zh: new AppLocalizationsZh(),
-    id: new AppLocalizationsId(),
-  };
   const nb = "\u00a0";
 
   // language, key, arguments, text
@@ -680,12 +682,6 @@ describe("worked examples in Spanish, Russian, Chinese and Indonesian", () => {
 
 describe("patterns against intl-messageformat, where the two agree", () => {
   const sources = { es: esSource, ru: ruSource, zh: zhSource, id: idSource } as const;
-  const classes = {
-    es: new AppLocalizationsEs(),
-    ru: new AppLocalizationsRu(),
-    zh: new AppLocalizationsZh(),
-    id: new AppLocalizationsId(),
-  };
   const counts = {
     es: [0, 1, 2, 5, 21, 101, 1_000_000, 2_000_000],
     ru: [0, 1, 2, 3, 5, 11, 21, 22, 101, 111, 1_000_000],
@@ -719,7 +715,7 @@ describe("patterns against intl-messageformat, where the two agree", () => {
       const oracle = new IntlMessageFormat(pattern, language, undefined, { ignoreTag: true });
       for (const args of combinations(types, language)) {
         const values = Object.fromEntries(args.map((v, i) => [String(i), v]));
-        expect(text(classes[language], key, args), `${key} ${JSON.stringify(args)}`).toBe(
+        expect(text(catalogues[language], key, args), `${key} ${JSON.stringify(args)}`).toBe(
           oracle.format(values),
         );
       }
