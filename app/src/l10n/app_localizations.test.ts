@@ -582,6 +582,12 @@ describe("worked examples in Spanish, Russian, Chinese and Indonesian", () => {
     ["zh", "addons_usersCount", [20_000], "2万 位用户"],
     ["zh", "settings_trackerStatisticsTotal", [1_234_567, "D"], "自 D 起已拦截 1,234,567 个跟踪器"],
     ["zh", "webFeed_lastFetchedLabel", ["昨天"], "上次获取：昨天"],
+    [
+      "zh",
+      "proxy_wireGuardTrademarkDisclaimer",
+      ["WireGuard®"],
+      "WireGuard® 是其所有者的注册商标，保留所有权利。Ostrakon 未获得其所有者的认可或赞助，也与其无任何关联。",
+    ],
 
     ["id", "uiHelper_tabsClosedCount", [1], "Tab ditutup"],
     ["id", "uiHelper_tabsClosedCount", [0], "0 tab ditutup"],
@@ -608,6 +614,12 @@ describe("worked examples in Spanish, Russian, Chinese and Indonesian", () => {
     ["id", "addons_usersCount", [1_000_000], `1${nb}jt pengguna`],
     ["id", "settings_trackerStatisticsTotal", [1_000_000, "D"], "1.000.000 pelacak diblokir sejak D"],
     ["id", "webFeed_lastFetchedLabel", ["kemarin"], "Terakhir diambil: kemarin"],
+    [
+      "id",
+      "proxy_wireGuardTrademarkDisclaimer",
+      ["WireGuard®"],
+      "WireGuard® adalah merek dagang terdaftar dari pemiliknya; semua hak dilindungi undang-undang. Ostrakon tidak didukung, disponsori, atau berafiliasi dengan pemiliknya.",
+    ],
 
     // Arguments out of order and line breaks.
     ...(
