@@ -43,10 +43,10 @@ import {
   nativeIntentGatekeeperReplicatorProvider,
   searchHistoryCleanupServiceProvider,
   sharingIntentStreamProvider,
-  singboxProxyProfilesRepositoryProvider,
   startupOperationsProvider,
   startupPlatformProvider,
 } from "#core/startup/initialization_seams";
+import { singboxProxyProfilesRepositoryProvider } from "#features/proxy/domain/repositories/singbox_proxy_profiles_repository";
 import { visitContainerRecorderProvider } from "#features/history/domain/services/visit_container_recorder";
 import { webExtensionsStateProvider } from "#features/geckoview/domain/providers/web_extensions_state";
 
@@ -152,7 +152,7 @@ async function runSequence(
 
   unawaited(appInitialization.prewarm(), "Prewarming the application initialisation");
   const migration = migrateSecureStorageForActiveProfile(
-    container.read(singboxProxyProfilesRepositoryProvider),
+    container.read(singboxProxyProfilesRepositoryProvider.notifier),
     {
       selectedProfileId: () => container.read(filesystemProvider).selectedProfile.uuid,
     },

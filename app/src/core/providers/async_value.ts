@@ -101,6 +101,14 @@ export class AsyncValue<T> implements ValueObject {
   }
 }
 
+/** A state of `source` mapped through `fn`, a value kept through a reload or failure mapped as well. */
+export function mapAsyncValue<T, R>(source: AsyncValue<T>, fn: (value: T) => R): AsyncValue<R> {
+  if (source.kind === "data") return AsyncValue.data(fn(source.value as T));
+  const own =
+    source.kind === "error" ? AsyncValue.error<R>(source.error, source.stackTrace) : AsyncValue.loading<R>();
+  return source.hasValue ? own.copyWithPrevious(AsyncValue.data(fn(source.value as T))) : own;
+}
+
 export function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }

@@ -1,6 +1,6 @@
 // The provider container: application-lifetime and auto-disposed providers, families keyed by
 // value-equal arguments, notifiers and asynchronous values, observed by `ProviderObserver`s.
-export { AsyncValue, type AsyncValueHandlers, type AsyncValueKind } from "./async_value";
+export { AsyncValue, mapAsyncValue, type AsyncValueHandlers, type AsyncValueKind } from "./async_value";
 export {
   ContainerDisposedError,
   ProviderContainer,

@@ -3,7 +3,6 @@
 // does nothing and says so once in the log.
 import { NEVER } from "rxjs";
 import { provider, type Provider, streamProvider } from "#core/providers/index";
-import type { ProxyProfilesSource } from "#core/secure_storage/secure_storage_migration";
 import type { AppRoutingPolicy } from "#features/proxy/domain/entities/app_routing_policy";
 import {
   GENERAL_ROUTING_CONTEXT,
@@ -84,19 +83,6 @@ export const sandboxCaptureErrorsProvider = streamProvider<SandboxCaptureError>(
     announceOnce("sandboxCaptureErrorsProvider", "the sandbox capture");
     return NEVER;
   },
-);
-
-export class NoopProxyProfilesRepository implements ProxyProfilesSource {
-  async fetchProfiles(): Promise<readonly { readonly id: string }[]> {
-    announceOnce("NoopProxyProfilesRepository", "the proxy profile store");
-    return [];
-  }
-}
-
-export const singboxProxyProfilesRepositoryProvider = provider<ProxyProfilesSource>(
-  "singboxProxyProfilesRepositoryProvider",
-  () => new NoopProxyProfilesRepository(),
-  { keepAlive: true },
 );
 
 /** The start-up operations of later subsystems: each runs once per start. */

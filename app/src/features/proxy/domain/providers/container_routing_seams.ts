@@ -4,8 +4,8 @@
 // Tor is not usable, no start is expected, the baseline preferences are left alone, and the
 // computed routing sends nothing direct that the settings or a container mean to proxy.
 import { of } from "rxjs";
-import { futureProvider, provider, streamProvider } from "#core/providers/index";
-import { announceOnce, singboxProxyProfilesRepositoryProvider } from "#core/startup/initialization_seams";
+import { type AsyncValue, mapAsyncValue, provider, streamProvider } from "#core/providers/index";
+import { announceOnce } from "#core/startup/initialization_seams";
 import type { ContainerDataWithCount } from "#features/geckoview/features/tabs/data/models/container_data";
 import type { SiteAssignment } from "#features/geckoview/features/tabs/data/models/site_assignment";
 import type {
@@ -15,7 +15,9 @@ import type {
 import { routingSettingsRouteNothing } from "./app_routing_providers";
 import { ContainerRoutingSnapshot } from "../entities/container_routing_snapshot";
 import type { ProxyConnectionId } from "../../data/models/proxy_connection_id";
-import { SingboxProxyProfileType } from "../../data/models/singbox_proxy_profile_type";
+import { ProxyProfileExt } from "../../data/models/proxy_profile_ext";
+import type { SingboxProxyProfileType } from "../../data/models/singbox_proxy_profile_type";
+import { singboxProxyProfilesRepositoryProvider } from "../repositories/singbox_proxy_profiles_repository";
 
 /** One proxy profile as the routing names it. */
 export interface RoutingProxyProfile {
@@ -23,25 +25,21 @@ export interface RoutingProxyProfile {
   readonly name: string;
   /** The encoded connection id of the profile ("singbox:" and its id). */
   readonly connectionId: string;
-  /** The profile's protocol, when the profile store gives one. */
-  readonly type: SingboxProxyProfileType | null;
+  readonly type: SingboxProxyProfileType;
 }
 
-/** The proxy profiles of the profile store, for the names of their connections. */
-export const routingProxyProfilesProvider = futureProvider<readonly RoutingProxyProfile[]>(
+/** The proxy profiles of the profile store, for the names of their connections; follows the store. */
+export const routingProxyProfilesProvider = provider<AsyncValue<readonly RoutingProxyProfile[]>>(
   "routingProxyProfilesProvider",
-  async (ref) => {
-    const profiles = await ref.watch(singboxProxyProfilesRepositoryProvider).fetchProfiles();
-    return profiles.map((profile) => {
-      const named = profile as { readonly id: string; readonly name?: unknown; readonly type?: unknown };
-      return {
+  (ref) =>
+    mapAsyncValue(ref.watch(singboxProxyProfilesRepositoryProvider), (profiles) =>
+      profiles.map((profile) => ({
         id: profile.id,
-        name: typeof named.name === "string" ? named.name : profile.id,
-        connectionId: `singbox:${profile.id}`,
-        type: named.type instanceof SingboxProxyProfileType ? named.type : null,
-      };
-    });
-  },
+        name: profile.name,
+        connectionId: ProxyProfileExt.proxyConnectionId(profile),
+        type: profile.type,
+      })),
+    ),
 );
 
 /** One running endpoint of the proxy runtime: a local inbound that forwards one connection. */

@@ -4,7 +4,12 @@ import { Color } from "#core/design/color";
 import { ProviderContainer } from "#core/providers/index";
 import { ContainerDataWithCount, ContainerMetadata } from "../data/models/container_data";
 import { watchContainersWithCountProvider } from "../domain/providers/container_watch_providers";
-import { singboxProxyProfilesRepositoryProvider } from "#core/startup/initialization_seams";
+import {
+  SingboxProxyProfilesRepository,
+  singboxProxyProfilesRepositoryProvider,
+} from "#features/proxy/domain/repositories/singbox_proxy_profiles_repository";
+import { SingboxProxyProfileType } from "#features/proxy/data/models/singbox_proxy_profile_type";
+import { ProxyProfile } from "#features/user/domain/providers/proxy_profile_store";
 import { SingboxProxyConnectionId } from "#features/proxy/data/models/proxy_connection_id";
 import {
   proxyConnectionOptionsFromJson,
@@ -56,16 +61,33 @@ describe("containerChipsListProvider", () => {
 
 describe("containerProxyConnectionOptionsProvider", () => {
   it("gives Tor while the profiles load, then every profile, and titles by them", async () => {
-    let release: (profiles: { id: string; name: string }[]) => void = () => {};
-    const loaded = new Promise<{ id: string; name: string }[]>((resolve) => (release = resolve));
+    let release: (profiles: ProxyProfile[]) => void = () => {};
+    const loaded = new Promise<ProxyProfile[]>((resolve) => (release = resolve));
+    class LoadingProfiles extends SingboxProxyProfilesRepository {
+      override build(): Promise<ProxyProfile[]> {
+        return loaded;
+      }
+    }
     graph = new ProviderContainer({
-      overrides: [singboxProxyProfilesRepositoryProvider.overrideWithValue({ fetchProfiles: () => loaded })],
+      overrides: [singboxProxyProfilesRepositoryProvider.overrideWith(() => new LoadingProfiles())],
     });
     const seen: unknown[] = [];
     graph.listen(containerProxyConnectionOptionsProvider, (_previous, value) => seen.push(value), {
       fireImmediately: true,
     });
-    release([{ id: "p1", name: "Office" }]);
+    const at = new Date("2026-03-01T10:00:00Z");
+    release([
+      new ProxyProfile({
+        id: "p1",
+        name: "Office",
+        type: SingboxProxyProfileType.socks,
+        configJson: "{}",
+        dnsOverrideJson: null,
+        autostart: false,
+        createdAt: at,
+        updatedAt: at,
+      }),
+    ]);
     await settle();
     expect(seen).toEqual([
       { options: [{ connectionId: "tor", title: "Tor™" }], loading: true },

@@ -5,7 +5,7 @@
 import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { ValueList } from "@ostrakon/base/common/value_list";
 import type { VisitInfo } from "tessellink/channels/gecko";
-import { AsyncValue, family, provider, type Ref } from "#core/providers/index";
+import { AsyncValue, family, mapAsyncValue, provider, type Ref } from "#core/providers/index";
 import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
 import { historyRepositoryProvider } from "#features/history/domain/repositories/history_repository";
 import { TabBarStackingMode } from "#features/user/data/models/general_settings_enums";
@@ -136,14 +136,6 @@ export class QuickTabSwitcherRowArgs extends DeclaredRecord<QuickTabSwitcherRowA
   }
 }
 
-/** A state of `source` mapped through `fn`, a value kept through a reload mapped as well. */
-function mapAsync<T, R>(source: AsyncValue<T>, fn: (value: T) => R): AsyncValue<R> {
-  if (source.kind === "data") return AsyncValue.data(fn(source.value as T));
-  const own =
-    source.kind === "error" ? AsyncValue.error<R>(source.error, source.stackTrace) : AsyncValue.loading<R>();
-  return source.hasValue ? own.copyWithPrevious(AsyncValue.data(fn(source.value as T))) : own;
-}
-
 /** Whether the row would show at least one chip: a tab, else (with the fallback) a history visit. */
 export const QuickTabSwitcherRowHasResultsFamily = family(
   "quickTabSwitcherRowHasResultsProvider",
@@ -151,7 +143,7 @@ export const QuickTabSwitcherRowHasResultsFamily = family(
     const hasTabs = ref.watch(QuickTabSwitcherTabStatesFamily(args.mode).select((list) => list.length > 0));
     if (hasTabs) return AsyncValue.data(true);
     if (!args.enableHistoryFallback) return AsyncValue.data(false);
-    return mapAsync(
+    return mapAsyncValue(
       ref.watch(QuickTabSwitcherHistorySuggestionsFamily(args.mode)),
       (visits) => visits.length > 0,
     );
@@ -247,7 +239,7 @@ export const twoLevelQuickTabSwitcherRowsProvider = provider<AsyncValue<TwoLevel
     const mruRow = lastKnown(
       ref.watch(quickTabSwitcherRowHasResultsProvider(QuickTabSwitcherMode.lastUsedTabs)),
     );
-    return mapAsync(containerRow, (row) => new TwoLevelQuickTabSwitcherRows(row, mruRow));
+    return mapAsyncValue(containerRow, (row) => new TwoLevelQuickTabSwitcherRows(row, mruRow));
   },
 );
 
@@ -263,13 +255,13 @@ export const tabGroupsQuickTabSwitcherRowsProvider = provider<AsyncValue<TabGrou
         }),
       ),
     );
-    return mapAsync(groupRow, (row) => new TabGroupsQuickTabSwitcherRows(activeGroupRow, row));
+    return mapAsyncValue(groupRow, (row) => new TabGroupsQuickTabSwitcherRows(activeGroupRow, row));
   },
 );
 
 /** One row when the mode's row has results (with the history fallback), none otherwise. */
 function oneRowIfResults(ref: Ref, mode: QuickTabSwitcherMode): AsyncValue<number> {
-  return mapAsync(ref.watch(quickTabSwitcherRowHasResultsProvider(mode)), (has) => (has ? 1 : 0));
+  return mapAsyncValue(ref.watch(quickTabSwitcherRowHasResultsProvider(mode)), (has) => (has ? 1 : 0));
 }
 
 /** The number of switcher rows (0 to 2) the effective stacking mode needs. */
@@ -280,9 +272,9 @@ export const quickTabSwitcherRowCountProvider = provider<AsyncValue<number>>(
       case TabBarStackingMode.disabled:
         return AsyncValue.data(0);
       case TabBarStackingMode.tabGroups:
-        return mapAsync(ref.watch(tabGroupsQuickTabSwitcherRowsProvider), (rows) => rows.count);
+        return mapAsyncValue(ref.watch(tabGroupsQuickTabSwitcherRowsProvider), (rows) => rows.count);
       case TabBarStackingMode.twoLevel:
-        return mapAsync(ref.watch(twoLevelQuickTabSwitcherRowsProvider), (rows) => rows.count);
+        return mapAsyncValue(ref.watch(twoLevelQuickTabSwitcherRowsProvider), (rows) => rows.count);
       case TabBarStackingMode.accordion: {
         const anyContainer = ref.watch(
           watchContainersWithCountProvider.select((value) => (value.value?.length ?? 0) > 0),
