@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { _Filesystem } from "#core/filesystem";
+import type { _Filesystem } from "#core/filesystem";
+import { openTestFilesystem, openTestProfile } from "#core/files/test_filesystem";
 import { filesystemProvider } from "#core/filesystem_provider";
 import { Notifier, notifierProvider, ProviderContainer } from "#core/providers/index";
 import { MemorySecureStorage } from "#core/secure_storage/secure_storage_fixture";
@@ -12,7 +13,6 @@ import { profileSecureStoreProvider } from "#core/secure_storage/profile_secure_
 import { ProxyProfile, userDatabaseProvider } from "#features/user/domain/providers/proxy_profile_store";
 import { ManualClock } from "@ostrakon/base/common/clock";
 import { StateError } from "@ostrakon/base/common/errors";
-import { UuidValue } from "#utils/uuid";
 import { SingboxProxyProfileType } from "../../data/models/singbox_proxy_profile_type";
 import {
   SingboxProxyProfilesRepository,
@@ -47,15 +47,7 @@ interface Setup {
 
 async function committedFilesystem(profile = BROWSER_PROFILE): Promise<{ fs: _Filesystem; dataDir: string }> {
   const dataDir = join(base, `data-${nextDir++}`);
-  const fs = new _Filesystem();
-  await fs.initializeGlobalPaths({
-    applicationSupportDir: join(dataDir, "files"),
-    dataDir,
-    tempDir: join(base, "tmp"),
-    documentsDir: join(dataDir, "documents"),
-  });
-  await fs.activate(UuidValue.fromString(profile));
-  return { fs, dataDir };
+  return { fs: await openTestProfile(dataDir, profile), dataDir };
 }
 
 function graphOver(
@@ -375,7 +367,7 @@ describe("SingboxProxyCredentialsRepository", () => {
   });
 
   it("fails every secret operation before a profile is committed, touching nothing", async () => {
-    const fs = new _Filesystem();
+    const fs = await openTestFilesystem(join(base, `data-${nextDir++}`));
     const storage = new MemorySecureStorage();
     const graph = graphOver(fs, storage, new ManualClock(T0));
     const credentials = graph.read(singboxProxyCredentialsRepositoryProvider.notifier);
