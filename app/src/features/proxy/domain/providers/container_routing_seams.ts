@@ -1,6 +1,7 @@
 // The proxy and Tor services that the container routing gate and its replication read, as far as
-// this build has them. Each keeps the name and shape the proxy subsystem will give it; until that
-// subsystem is built, each implementation does nothing and says so once in the log: no proxy runs,
+// this build has them. The profile names follow the stored proxy profiles; the others keep the name
+// and shape the proxy subsystem will give them, and until it is built each implementation does
+// nothing and says so once in the log: no proxy runs,
 // Tor is not usable, no start is expected, the baseline preferences are left alone, and the
 // computed routing sends nothing direct that the settings or a container mean to proxy.
 import { of } from "rxjs";
