@@ -2,7 +2,7 @@ import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import type { _Filesystem } from "#core/filesystem";
 import { openTestFilesystem, openTestProfile } from "#core/files/test_filesystem";
 import { filesystemProvider } from "#core/filesystem_provider";
@@ -13,7 +13,9 @@ import { profileSecureStoreProvider } from "#core/secure_storage/profile_secure_
 import { ProxyProfile, userDatabaseProvider } from "#features/user/domain/providers/proxy_profile_store";
 import { ManualClock } from "@ostrakon/base/common/clock";
 import { StateError } from "@ostrakon/base/common/errors";
+import { SingboxProxyConnectionId } from "../../data/models/proxy_connection_id";
 import { SingboxProxyProfileType } from "../../data/models/singbox_proxy_profile_type";
+import { proxyConnectionOptionsProvider } from "../providers/proxy_connection_options_provider";
 import {
   SingboxProxyProfilesRepository,
   singboxProxyProfilesRepositoryProvider,
@@ -190,6 +192,19 @@ describe("SingboxProxyProfilesRepository", () => {
     expect(shell("SELECT id, created_at = updated_at, autostart FROM proxy_profile ORDER BY id")).toBe(
       "a1|1|0\na2|1|1",
     );
+  });
+
+  it("is what the connection options list, oldest first, as profiles come and go", async () => {
+    const { graph, clock, repository } = await setUp();
+    graph.listen(proxyConnectionOptionsProvider, () => {});
+    const titles = () => graph.read(proxyConnectionOptionsProvider).map((option) => option.title);
+    await repository.createProfile("{}", "Office", null, SingboxProxyProfileType.socks);
+    clock.advance(5000);
+    await repository.createProfile("{}", "Home", null, SingboxProxyProfileType.http);
+    await vi.waitFor(() => expect(titles()).toEqual(["Tor™", "Office", "Home"]));
+    expect(graph.read(proxyConnectionOptionsProvider)[1]!.id).toEqual(new SingboxProxyConnectionId("a1"));
+    await repository.deleteProfile("a1");
+    await vi.waitFor(() => expect(titles()).toEqual(["Tor™", "Home"]));
   });
 
   it("gives new profiles random version 4 ids", async () => {
