@@ -12,6 +12,7 @@ import { ProfileSecureStore } from "#core/secure_storage/profile_secure_store";
 import { profileSecureStoreProvider } from "#core/secure_storage/profile_secure_store_provider";
 import { ProxyProfile, userDatabaseProvider } from "#features/user/domain/providers/proxy_profile_store";
 import { ManualClock } from "@ostrakon/base/common/clock";
+import { logger } from "#utils/logger";
 import { StateError } from "@ostrakon/base/common/errors";
 import { SingboxProxyConnectionId } from "../../data/models/proxy_connection_id";
 import { SingboxProxyProfileType } from "../../data/models/singbox_proxy_profile_type";
@@ -205,6 +206,29 @@ describe("SingboxProxyProfilesRepository", () => {
     expect(graph.read(proxyConnectionOptionsProvider)[1]!.id).toEqual(new SingboxProxyConnectionId("a1"));
     await repository.deleteProfile("a1");
     await vi.waitFor(() => expect(titles()).toEqual(["Tor™", "Home"]));
+  });
+
+  it("fails the list on a stored type that names no profile type, and the options keep the earlier list and log it", async () => {
+    const { graph, repository, shell } = await setUp();
+    await repository.createProfile("{}", "Office", null, SingboxProxyProfileType.socks);
+    shell("UPDATE proxy_profile SET type = 'socks5'");
+    await expect(repository.fetchProfiles()).rejects.toThrow(/socks5/);
+    const logged = vi.spyOn(logger, "error").mockImplementation(() => {});
+    // The shell's write reaches no watch of this process: the list is read again, as at a new start.
+    graph.invalidate(singboxProxyProfilesRepositoryProvider);
+    graph.listen(proxyConnectionOptionsProvider, () => {});
+    await vi.waitFor(() => expect(graph.read(singboxProxyProfilesRepositoryProvider).hasError).toBe(true));
+    // The failed read keeps the list it had before.
+    expect(graph.read(proxyConnectionOptionsProvider).map((option) => option.title)).toEqual([
+      "Tor™",
+      "Office",
+    ]);
+    expect(logged).toHaveBeenCalledWith(
+      "Failed to load sing-box proxy profiles for connection picker",
+      expect.any(Error),
+      expect.any(String),
+    );
+    logged.mockRestore();
   });
 
   it("gives new profiles random version 4 ids", async () => {
