@@ -1,11 +1,11 @@
 // UUID texts: strict validation of the RFC 9562 hyphenated form, a lower-case UUID value, and new
-// ids of versions 4 and 7. Pure module: `uuid` draws its random bits from the platform's secure
+// ids of versions 4 and 7 and name-based ids of version 5. Pure module: `uuid` draws its random bits from the platform's secure
 // generator in Node and in the browser alike.
 //
 // Validation is written here rather than taken from `uuid.validate`, which refuses version 0 and
 // treats the all-f UUID differently from this application's stored ids.
 import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
-import { v4, v7 } from "uuid";
+import { v4, v5, v7 } from "uuid";
 import { FormatError } from "@ostrakon/base/common/errors";
 
 const NIL = "00000000-0000-0000-0000-000000000000";
@@ -86,4 +86,12 @@ export function newUuidV4(): string {
  */
 export function newUuidV7(): string {
   return v7();
+}
+
+/** RFC 9562's namespace of URLs for name-based UUIDs. */
+export const URL_NAMESPACE_UUID = "6ba7b811-9dad-11d1-80b4-00c04fd430c8";
+
+/** The name-based UUID of version 5 (SHA-1) of `name` in `namespace`, in lower case. */
+export function nameBasedUuidV5(name: string, namespace: string = URL_NAMESPACE_UUID): string {
+  return v5(name, namespace);
 }

@@ -31,6 +31,8 @@ export function fixtureEditionValues(): Record<string, unknown> {
     addonStoreAddress: "https://store.partner.test",
     contentBlockerId: "blocker@partner.test",
     supportSiteAddress: "https://support.partner.test/",
+    smallWebDirectoryHost: "smallweb.partner.test",
+    wanderSeedHost: "wander.partner.test",
   };
 }
 

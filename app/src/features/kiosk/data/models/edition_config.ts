@@ -1,6 +1,6 @@
 // The kiosk edition's configuration: the two partner apps, the temp-mail base address, the ten
-// permanent e-mail addresses, the customer's filter list, the credited firm, the add-on store and
-// the support site. It is one JSON object shipped as "assets/kiosk/edition.json" (or the file that
+// permanent e-mail addresses, the customer's filter list, the credited firm, the add-on store, the
+// support site and the two hosts of the small-web sources. It is one JSON object shipped as "assets/kiosk/edition.json" (or the file that
 // OSTRAKON_PARTNER_CONFIG names); the temp-mail access key is a secret and comes from the
 // environment alone (OSTRAKON_TEMP_MAIL_KEY). Every value is checked before the edition is used: a
 // wrong one stops the start with an error naming the file and the key, never with a guess.
@@ -37,6 +37,10 @@ export interface KioskEditionConfig {
   readonly addonStoreAddress: string;
   readonly contentBlockerId: string;
   readonly supportSiteAddress: string;
+  /** The small-web directory's host: its feeds and its category scheme are https on it. */
+  readonly smallWebDirectoryHost: string;
+  /** The host of the built-in wander console, "https://<host>/wander/". */
+  readonly wanderSeedHost: string;
   /** The AI partner host, then the temp-mail host. */
   readonly partnerHosts: readonly string[];
 }
@@ -74,6 +78,8 @@ const FILE_KEYS = [
   "addonStoreAddress",
   "contentBlockerId",
   "supportSiteAddress",
+  "smallWebDirectoryHost",
+  "wanderSeedHost",
 ] as const;
 type FileKey = (typeof FILE_KEYS)[number];
 
@@ -210,6 +216,8 @@ export function parseEditionConfig(
     addonStoreAddress: httpsOf("addonStoreAddress", true).href.replace(/\/+$/, ""),
     contentBlockerId: textOf("contentBlockerId"),
     supportSiteAddress: httpsOf("supportSiteAddress").href,
+    smallWebDirectoryHost: hostOf("smallWebDirectoryHost"),
+    wanderSeedHost: hostOf("wanderSeedHost"),
     partnerHosts: Object.freeze([aiPartnerHost, tempMailHost]),
   });
 }

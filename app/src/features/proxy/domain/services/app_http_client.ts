@@ -14,6 +14,11 @@ import { redirectRefusal } from "@ostrakon/base/common/local_hosts";
 export interface AppHttpClientOptions {
   /** TLS options of the connections (a test's own certificate authority, say). */
   readonly connect?: buildConnector.BuildOptions;
+  /**
+   * Opens the direct connections in place of undici's own connector (a test's mapping of names to
+   * loopback servers, say); connections through a SOCKS endpoint still use `connect`.
+   */
+  readonly connector?: buildConnector.connector;
 }
 
 export class AppHttpClient {
@@ -23,7 +28,8 @@ export class AppHttpClient {
 
   constructor(options: AppHttpClientOptions = {}) {
     this.#connect = options.connect;
-    this.#dispatcher = new Agent(options.connect ? { connect: options.connect } : {});
+    const connect = options.connector ?? options.connect;
+    this.#dispatcher = new Agent(connect ? { connect } : {});
   }
 
   get dispatcher(): Dispatcher {
