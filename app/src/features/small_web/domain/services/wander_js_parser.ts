@@ -8,8 +8,10 @@ const BLOCK_COMMENT = /\/\*[\s\S]*?\*\//g;
 const LINE_COMMENT = /(?<!:)\/\/.*$/gm;
 const CONSOLES_LIST = /consoles\s*:\s*\[([\s\S]*?)\]/;
 const PAGES_LIST = /pages\s*:\s*\[([\s\S]*?)\]/;
-// Any of the three quotes opens and any closes: the file is not read as JavaScript.
-const QUOTED = /(?:["'`])([^"'`]+)(?:["'`])/g;
+// Any of the three quotes opens and any closes: the file is not read as JavaScript. An empty string
+// is matched as a pair too (and yields nothing): were its second quote taken as an opening one, the
+// separator up to the next entry would be read as an entry and that entry lost.
+const QUOTED = /(?:["'`])([^"'`]*)(?:["'`])/g;
 const INDEX_PAGE = "index.html";
 
 /** "…/index.html" cut to "…/", then parsed strictly; a text that is no URI reference fails. */
@@ -23,6 +25,7 @@ function addressesOf(cleaned: string, list: RegExp): Uri[] {
   if (body === undefined) return [];
   const addresses: Uri[] = [];
   for (const match of body.matchAll(QUOTED)) {
+    if (match[1] === "") continue;
     const address = _normalizeUrl(match[1]!);
     // Relative references and other schemes (mailto:, ftp:) are not pages one can wander to.
     if (UriX.isHttpOrHttps(address)) addresses.push(address);

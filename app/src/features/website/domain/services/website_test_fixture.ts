@@ -197,12 +197,14 @@ export interface Socks5Server {
 
 /**
  * A SOCKS5 server on 127.0.0.1 with user name and password authentication; it resolves the names
- * it is asked for through `resolve` (so a name nobody else knows reaches a loopback server).
+ * it is asked for through `resolve` (so a name nobody else knows reaches a loopback server), and
+ * the ports through `resolvePort` when given (so "name:443" can reach a server on another port).
  */
 export async function startSocks5Server(options: {
   username: string;
   password: string;
   resolve: (host: string) => string;
+  resolvePort?: (host: string, port: number) => number;
 }): Promise<Socks5Server> {
   const destinations: string[] = [];
   const sockets = new Set<Socket>();
@@ -257,7 +259,8 @@ export async function startSocks5Server(options: {
         destinations.push(`${host}:${port}`);
         stage = "piped";
         client.off("data", onData);
-        const upstream = connect(port, options.resolve(host), () => {
+        const target = options.resolvePort?.(host, port) ?? port;
+        const upstream = connect(target, options.resolve(host), () => {
           client.write(Buffer.from([5, 0, 0, 1, 127, 0, 0, 1, 0, 0]));
           if (rest.length > 0) upstream.write(rest);
           client.pipe(upstream).pipe(client);
