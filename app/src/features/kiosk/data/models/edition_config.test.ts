@@ -21,6 +21,10 @@ describe("parseEditionConfig", () => {
     expect(config.partnerHosts).toEqual(["ai.partner.test", "mail.partner.test"]);
     expect(config.permanentEmails).toHaveLength(10);
     expect(config.addonStoreAddress).toBe("https://store.partner.test");
+    expect([config.smallWebDirectoryHost, config.wanderSeedHost]).toEqual([
+      "smallweb.partner.test",
+      "wander.partner.test",
+    ]);
     expect(config.tempMailAccessKey?.reveal()).toBe(FIXTURE_TEMP_MAIL_KEY);
     expect(JSON.stringify(config)).not.toContain(FIXTURE_TEMP_MAIL_KEY);
     expect(inspect(config)).not.toContain(FIXTURE_TEMP_MAIL_KEY);
@@ -92,6 +96,19 @@ describe("parseEditionConfig", () => {
       "supportSiteAddress",
     ],
     ["an empty app name", { aiAppName: " " }, "aiAppName"],
+    ["no directory host", { smallWebDirectoryHost: undefined }, "smallWebDirectoryHost"],
+    [
+      "a directory address instead of a host",
+      { smallWebDirectoryHost: "https://smallweb.partner.test/" },
+      "smallWebDirectoryHost",
+    ],
+    [
+      "an upper-case directory host",
+      { smallWebDirectoryHost: "SmallWeb.partner.test" },
+      "smallWebDirectoryHost",
+    ],
+    ["no wander seed host", { wanderSeedHost: undefined }, "wanderSeedHost"],
+    ["a wander seed host with a port", { wanderSeedHost: "wander.partner.test:8443" }, "wanderSeedHost"],
   ])("refuses %s, naming the file and the key", (_, changes, key) => {
     // JSON leaves out a key whose value is undefined: that is how a row drops one.
     const values = { ...fixtureEditionValues(), ...changes };
