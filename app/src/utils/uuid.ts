@@ -5,7 +5,7 @@
 // Validation is written here rather than taken from `uuid.validate`, which refuses version 0 and
 // treats the all-f UUID differently from this application's stored ids.
 import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
-import { v4, v5, v7 } from "uuid";
+import { parse as parseUuid, v4, v5, v7 } from "uuid";
 import { FormatError } from "@ostrakon/base/common/errors";
 
 const NIL = "00000000-0000-0000-0000-000000000000";
@@ -91,7 +91,12 @@ export function newUuidV7(): string {
 /** RFC 9562's namespace of URLs for name-based UUIDs. */
 export const URL_NAMESPACE_UUID = "6ba7b811-9dad-11d1-80b4-00c04fd430c8";
 
-/** The name-based UUID of version 5 (SHA-1) of `name` in `namespace`, in lower case. */
+const URL_NAMESPACE_BYTES = parseUuid(URL_NAMESPACE_UUID);
+const utf8 = new TextEncoder();
+
+/** The name-based UUID of version 5 (SHA-1) of `name` (as UTF-8) in `namespace`, in lower case. */
 export function nameBasedUuidV5(name: string, namespace: string = URL_NAMESPACE_UUID): string {
-  return v5(name, namespace);
+  // The URL namespace is parsed once: ingests name thousands of pages at a time.
+  const namespaceBytes = namespace === URL_NAMESPACE_UUID ? URL_NAMESPACE_BYTES : parseUuid(namespace);
+  return v5(utf8.encode(name), namespaceBytes);
 }

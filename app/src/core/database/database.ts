@@ -552,13 +552,16 @@ function bindValue(value: SqlValue): unknown {
   return value;
 }
 
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
+
 /** Turns integers (read as bigint) into numbers, except the columns asked for as bigint. */
 function readIntegers(row: Record<string, unknown>, bigint: true | readonly string[] | undefined): void {
   if (bigint === true) return;
   for (const column in row) {
     const value = row[column];
     if (typeof value !== "bigint" || bigint?.includes(column)) continue;
-    if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER)) {
+    if (value > MAX_SAFE || value < MIN_SAFE) {
       throw new RangeError(
         `Column "${column}" holds ${value}, beyond the safe integer range of a number; read it as a bigint`,
       );

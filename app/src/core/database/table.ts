@@ -129,8 +129,11 @@ function describe(value: unknown): string {
   return "a blob";
 }
 
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
+
 function safeNumber(column: string, value: bigint): number {
-  if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER)) {
+  if (value > MAX_SAFE || value < MIN_SAFE) {
     throw new RangeError(`Column "${column}" holds ${value}, beyond the safe integer range of a number`);
   }
   return Number(value);
@@ -568,9 +571,12 @@ export class Table<C extends Columns, R> {
   readonly primaryKey: readonly (keyof C & string)[];
   readonly constraints: readonly string[];
   readonly #definition: TableDefinition<C, R>;
+  /** The columns by field name, listed once: every mapped row walks them. */
+  readonly #entries: readonly [string, Column<unknown>][];
 
   constructor(definition: TableDefinition<C, R>, alias?: string) {
     this.#definition = definition;
+    this.#entries = Object.entries(definition.columns) as [string, Column<unknown>][];
     this.actualTableName = definition.name;
     this.aliasedName = alias ?? definition.name;
     this.columns = definition.columns;
@@ -612,7 +618,7 @@ export class Table<C extends Columns, R> {
    */
   map(row: Readonly<Record<string, unknown>>, tablePrefix?: string): R {
     const fields: Record<string, unknown> = {};
-    for (const [field, column] of Object.entries(this.columns) as [string, Column<unknown>][]) {
+    for (const [field, column] of this.#entries) {
       const key = tablePrefix === undefined ? column.name : `${tablePrefix}.${column.name}`;
       if (!(key in row)) throw new TypeError(`The result row of ${this.aliasedName} has no column "${key}"`);
       fields[field] = column.read(row[key]);

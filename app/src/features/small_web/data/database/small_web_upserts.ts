@@ -12,7 +12,7 @@ export interface OnConflict {
 }
 
 /** A directory entry's page: the fields the entry has replace the stored ones; the rest stays. */
-export const ITEM_FROM_DIRECTORY: OnConflict = {
+const ITEM_FROM_DIRECTORY: OnConflict = {
   target: "url",
   action:
     "UPDATE SET updated_at = excluded.updated_at, title = COALESCE(excluded.title, small_web_items.title), " +
@@ -21,34 +21,61 @@ export const ITEM_FROM_DIRECTORY: OnConflict = {
     "published_at = COALESCE(excluded.published_at, small_web_items.published_at)",
 };
 /** A directory membership: new categories and fetch time. */
-export const MEMBERSHIP_FROM_DIRECTORY: OnConflict = {
+const MEMBERSHIP_FROM_DIRECTORY: OnConflict = {
   target: "id",
   action: "UPDATE SET categories = excluded.categories, fetched_at = excluded.fetched_at",
 };
 /** A console's page: only the update time moves. */
-export const ITEM_FROM_CONSOLE: OnConflict = {
+const ITEM_FROM_CONSOLE: OnConflict = {
   target: "url",
   action: "UPDATE SET updated_at = excluded.updated_at",
 };
 /** A console's membership: only the fetch time moves. */
-export const MEMBERSHIP_FROM_CONSOLE: OnConflict = {
+const MEMBERSHIP_FROM_CONSOLE: OnConflict = {
   target: "id",
   action: "UPDATE SET fetched_at = excluded.fetched_at",
 };
 /** A stored console or link is left as it is. */
-export const KEEP_STORED_CONSOLE: OnConflict = { target: "url", action: "NOTHING" };
-export const KEEP_STORED_NEIGHBOR: OnConflict = {
+const KEEP_STORED_CONSOLE: OnConflict = { target: "url", action: "NOTHING" };
+const KEEP_STORED_NEIGHBOR: OnConflict = {
   target: "source_console_url, target_console_url",
   action: "NOTHING",
 };
 
-/** The insert of the companion's present values into `table`, handled as `onConflict` says. */
-export async function upsertRow<C extends Columns>(
-  db: SmallWebDatabase,
-  table: string,
-  row: Companion<C>,
-  onConflict: OnConflict,
-): Promise<void> {
-  const { sql, params } = insertStatement(table, row.toColumns());
-  await db.run(`${sql} ON CONFLICT(${onConflict.target}) DO ${onConflict.action}`, params);
+/**
+ * The insert of a companion's present values into one table, handled as `onConflict` says. The
+ * statement text is kept for the last column set, so a batch of rows of one shape builds it once.
+ */
+export class Upsert {
+  #columns: string | undefined;
+  #sql = "";
+
+  constructor(
+    readonly table: string,
+    readonly onConflict: OnConflict,
+  ) {}
+
+  async run<C extends Columns>(db: SmallWebDatabase, row: Companion<C>): Promise<void> {
+    const values = row.toColumns();
+    const columns = values.map(([name]) => name).join(",");
+    if (columns !== this.#columns) {
+      const { sql } = insertStatement(this.table, values);
+      this.#sql = `${sql} ON CONFLICT(${this.onConflict.target}) DO ${this.onConflict.action}`;
+      this.#columns = columns;
+    }
+    await db.run(
+      this.#sql,
+      values.map(([, value]) => value),
+    );
+  }
 }
+
+/** A directory entry's page and its membership in the mode. */
+export const upsertDirectoryItem = new Upsert("small_web_items", ITEM_FROM_DIRECTORY);
+export const upsertDirectoryMembership = new Upsert("small_web_memberships", MEMBERSHIP_FROM_DIRECTORY);
+/** A console's page and its membership in the console's list. */
+export const upsertConsoleItem = new Upsert("small_web_items", ITEM_FROM_CONSOLE);
+export const upsertConsoleMembership = new Upsert("small_web_memberships", MEMBERSHIP_FROM_CONSOLE);
+/** A console not stored yet (a seed, or one another console lists), and a link between consoles. */
+export const insertConsoleUnlessStored = new Upsert("wander_consoles", KEEP_STORED_CONSOLE);
+export const insertNeighborUnlessStored = new Upsert("wander_console_neighbors", KEEP_STORED_NEIGHBOR);

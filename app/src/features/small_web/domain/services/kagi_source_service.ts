@@ -11,11 +11,7 @@ import { logger } from "#utils/logger";
 import { KagiFeedEntry, type KagiFeedEntryData } from "../../data/models/kagi_feed_entry";
 import type { SmallWebDatabase } from "../../data/database/small_web_database";
 import { SmallWebItemsCompanion, SmallWebMembershipsCompanion } from "../../data/database/small_web_tables";
-import {
-  ITEM_FROM_DIRECTORY,
-  MEMBERSHIP_FROM_DIRECTORY,
-  upsertRow,
-} from "../../data/database/small_web_upserts";
+import { upsertDirectoryItem, upsertDirectoryMembership } from "../../data/database/small_web_upserts";
 import type { KagiSmallWebMode } from "../entities/kagi_small_web_mode";
 import { SmallWebSourceKind } from "../entities/small_web_source_kind";
 import type { KagiFeedFetchJob } from "./kagi_feed_fetch_task";
@@ -120,7 +116,7 @@ export class KagiSourceService {
           createdAt: now,
           updatedAt: now,
         });
-        await upsertRow(db, "small_web_items", item, ITEM_FROM_DIRECTORY);
+        await upsertDirectoryItem.run(db, item);
         const membership = SmallWebMembershipsCompanion.insert({
           id: kagiMembershipId(mode.name, address),
           itemId,
@@ -130,7 +126,7 @@ export class KagiSourceService {
           categories: entry.categories,
           fetchedAt: now,
         });
-        await upsertRow(db, "small_web_memberships", membership, MEMBERSHIP_FROM_DIRECTORY);
+        await upsertDirectoryMembership.run(db, membership);
       }
     });
   }

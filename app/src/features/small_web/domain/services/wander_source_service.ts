@@ -19,11 +19,10 @@ import {
   type SmallWebItem,
 } from "../../data/database/small_web_tables";
 import {
-  ITEM_FROM_CONSOLE,
-  KEEP_STORED_CONSOLE,
-  KEEP_STORED_NEIGHBOR,
-  MEMBERSHIP_FROM_CONSOLE,
-  upsertRow,
+  insertConsoleUnlessStored,
+  insertNeighborUnlessStored,
+  upsertConsoleItem,
+  upsertConsoleMembership,
 } from "../../data/database/small_web_upserts";
 import { SmallWebSourceKind, WanderConsoleSource } from "../entities/small_web_source_kind";
 import { workerFailure, type SmallWebTestEndpoints } from "./small_web_fetch";
@@ -100,7 +99,7 @@ export class WanderSourceService {
           source: WanderConsoleSource.seed,
           createdAt: now,
         });
-        await upsertRow(db, "wander_consoles", seed, KEEP_STORED_CONSOLE);
+        await insertConsoleUnlessStored.run(db, seed);
       }
     });
   }
@@ -168,7 +167,7 @@ export class WanderSourceService {
           targetConsoleUrl: listed.toString(),
           discoveredAt: now,
         });
-        await upsertRow(db, "wander_console_neighbors", neighbor, KEEP_STORED_NEIGHBOR);
+        await insertNeighborUnlessStored.run(db, neighbor);
         if (stored.has(listed.toString())) continue;
         const discovered = WanderConsolesCompanion.insert({
           url: listed,
@@ -177,7 +176,7 @@ export class WanderSourceService {
           source: WanderConsoleSource.discovered,
           createdAt: now,
         });
-        await upsertRow(db, "wander_consoles", discovered, KEEP_STORED_CONSOLE);
+        await insertConsoleUnlessStored.run(db, discovered);
       }
       for (const page of result.pages) {
         const address = page.toString();
@@ -189,7 +188,7 @@ export class WanderSourceService {
           createdAt: now,
           updatedAt: now,
         });
-        await upsertRow(db, "small_web_items", item, ITEM_FROM_CONSOLE);
+        await upsertConsoleItem.run(db, item);
         const membership = SmallWebMembershipsCompanion.insert({
           id: wanderMembershipId(consoleText, address),
           itemId,
@@ -197,7 +196,7 @@ export class WanderSourceService {
           consoleUrl: console,
           fetchedAt: now,
         });
-        await upsertRow(db, "small_web_memberships", membership, MEMBERSHIP_FROM_CONSOLE);
+        await upsertConsoleMembership.run(db, membership);
       }
     });
   }
