@@ -1,4 +1,3 @@
-import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -13,6 +12,7 @@ import { Uri, UriFormatError } from "#utils/uri";
 import { UuidValue } from "#utils/uuid";
 import { KagiSmallWebMode } from "../../domain/entities/kagi_small_web_mode";
 import { SmallWebSourceKind, WanderConsoleSource } from "../../domain/entities/small_web_source_kind";
+import { sqliteShell } from "../../testing/small_web_test_files";
 import { SmallWebDatabase } from "./small_web_database";
 import { smallWebDatabaseProvider } from "./small_web_database_provider";
 import {
@@ -31,11 +31,7 @@ const fresh = () => join(base, `file-${next++}.db`);
 const open = (file = fresh()) => ({ file, db: new SmallWebDatabase({ path: () => file }) });
 afterAll(() => rmSync(base, { recursive: true, force: true }));
 
-function sqlite(file: string, sql: string): string {
-  const run = spawnSync("sqlite3", [file, sql], { encoding: "utf8" });
-  if (run.status !== 0) throw new Error(run.stderr);
-  return run.stdout.trim();
-}
+const sqlite = sqliteShell;
 
 const T0 = new Date("2026-03-01T12:00:00Z");
 const at = (seconds: number) => new Date(T0.getTime() + seconds * 1000);

@@ -1,7 +1,3 @@
-import { spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ManualClock } from "@ostrakon/base/common/clock";
 import { assetBundleProvider } from "#core/assets";
@@ -17,7 +13,6 @@ import {
 } from "#features/proxy/domain/entities/app_routing_policy";
 import { startSocks5Server, type Socks5Server } from "#features/website/domain/services/website_test_fixture";
 import { logger } from "#utils/logger";
-import { SmallWebDatabase } from "../../data/database/small_web_database";
 import { KagiFeedEntry } from "../../data/models/kagi_feed_entry";
 import { KagiSmallWebMode } from "../entities/kagi_small_web_mode";
 import { kagiSourceServiceProvider } from "../providers/small_web_source_providers";
@@ -27,6 +22,7 @@ import {
   startSmallWebFixtureServer,
   type SmallWebFixtureServer,
 } from "../../testing/small_web_fixture_server";
+import { smallWebTestFiles, sqliteShell } from "../../testing/small_web_test_files";
 import { KagiSourceService } from "./kagi_source_service";
 import { kagiMembershipId, smallWebItemId } from "./small_web_ids";
 import { Uri } from "#utils/uri";
@@ -38,11 +34,10 @@ const path = (mode: KagiSmallWebMode) => `${HOST}${mode.pathAndQuery}`;
 const T0 = new Date("2026-03-01T12:00:00Z");
 const MINUTE = 60_000;
 
-const base = mkdtempSync(join(tmpdir(), "kagi-source-"));
+const files = smallWebTestFiles("kagi-source");
 let direct: SmallWebFixtureServer;
 let viaProxy: SmallWebFixtureServer;
 let socks: Socks5Server;
-let files = 0;
 
 beforeAll(async () => {
   const certificate = fixtureCertificate([HOST]);
@@ -58,20 +53,13 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await Promise.all([direct.close(), viaProxy.close(), socks.close()]);
-  rmSync(base, { recursive: true, force: true });
+  files.dispose();
 });
 
 afterEach(() => vi.restoreAllMocks());
 
-function sqlite(file: string, sql: string): string {
-  const run = spawnSync("sqlite3", [file, sql], { encoding: "utf8" });
-  if (run.status !== 0) throw new Error(run.stderr);
-  return run.stdout.trim();
-}
-
 function setUp(policy: AppRoutingPolicy = DirectAppRouting.instance) {
-  const file = join(base, `small-web-${files++}.db`);
-  const db = new SmallWebDatabase({ path: () => file });
+  const { file, db } = files.open();
   const clock = new ManualClock(T0);
   const service = new KagiSourceService({
     database: db,
@@ -86,7 +74,7 @@ function setUp(policy: AppRoutingPolicy = DirectAppRouting.instance) {
 
 /** Every time column that does not hold whole seconds as an integer. */
 function textTimes(file: string): string {
-  return sqlite(
+  return sqliteShell(
     file,
     "SELECT 'items', count(*) FROM small_web_items WHERE typeof(created_at) <> 'integer' OR typeof(updated_at) <> 'integer' OR typeof(published_at) NOT IN ('integer', 'null') " +
       "UNION ALL SELECT 'memberships', count(*) FROM small_web_memberships WHERE typeof(fetched_at) <> 'integer'",
@@ -155,14 +143,16 @@ describe("KagiSourceService against a loopback directory", { timeout: 120_000 },
     direct.routes.set(path(KagiSmallWebMode.comics), { body: atomFeed(page(shared)), contentType: ATOM });
     await service.fetchAndIngest(KagiSmallWebMode.code);
     await service.fetchAndIngest(KagiSmallWebMode.comics);
-    expect(sqlite(file, "SELECT count(*) FROM small_web_items WHERE url = 'https://blog.example/post'")).toBe(
-      "1",
-    );
-    expect(sqlite(file, "SELECT url FROM small_web_items ORDER BY url")).toBe(
+    expect(
+      sqliteShell(file, "SELECT count(*) FROM small_web_items WHERE url = 'https://blog.example/post'"),
+    ).toBe("1");
+    expect(sqliteShell(file, "SELECT url FROM small_web_items ORDER BY url")).toBe(
       "https://blog.example/post\nhttps://video.example/shorts/1",
     );
     expect(
-      sqlite(file, "SELECT id, mode, categories FROM small_web_memberships ORDER BY mode, id").split("\n"),
+      sqliteShell(file, "SELECT id, mode, categories FROM small_web_memberships ORDER BY mode, id").split(
+        "\n",
+      ),
     ).toEqual(
       [
         `${kagiMembershipId("code", shared)}|code|["tech","own"]`,
@@ -179,13 +169,13 @@ describe("KagiSourceService against a loopback directory", { timeout: 120_000 },
     await service.fetchAndIngest(KagiSmallWebMode.code);
     const seconds = (date: Date) => String(date.getTime() / 1000);
     expect(
-      sqlite(
+      sqliteShell(
         file,
         `SELECT title, summary, author, created_at, updated_at FROM small_web_items WHERE url = '${shared}'`,
       ),
     ).toBe(`Post, renamed|First words|Bo|${seconds(T0)}|${seconds(clock.now())}`);
     expect(
-      sqlite(
+      sqliteShell(
         file,
         `SELECT categories, fetched_at FROM small_web_memberships WHERE id = '${kagiMembershipId("code", shared)}'`,
       ),
@@ -201,7 +191,7 @@ describe("KagiSourceService against a loopback directory", { timeout: 120_000 },
       contentType: ATOM,
     });
     await service.fetchAndIngest(KagiSmallWebMode.videos);
-    expect(sqlite(file, "SELECT url FROM small_web_items")).toBe("https://video.example/watch?v=2");
+    expect(sqliteShell(file, "SELECT url FROM small_web_items")).toBe("https://video.example/watch?v=2");
     await db.close();
   });
 
@@ -238,7 +228,7 @@ describe("KagiSourceService against a loopback directory", { timeout: 120_000 },
       expect.stringContaining(name),
     );
     expect(await service.needsRefresh(KagiSmallWebMode.web)).toBe(true);
-    expect(sqlite(file, "SELECT count(*) FROM small_web_items")).toBe("0");
+    expect(sqliteShell(file, "SELECT count(*) FROM small_web_items")).toBe("0");
     await db.close();
   });
 
@@ -251,7 +241,7 @@ describe("KagiSourceService against a loopback directory", { timeout: 120_000 },
     const proxied = setUp(new ProxiedAppRouting("127.0.0.1", socks.port, "user", "secret"));
     await proxied.service.fetchAndIngest(KagiSmallWebMode.web);
     expect(socks.destinations.slice(before.socks)).toEqual([`${HOST}:443`]);
-    expect(sqlite(proxied.file, "SELECT url FROM small_web_items")).toBe("https://proxied.example/");
+    expect(sqliteShell(proxied.file, "SELECT url FROM small_web_items")).toBe("https://proxied.example/");
     expect(direct.connections()).toBe(before.direct);
 
     const blocked = setUp(new BlockedAppRouting("routed through a proxy"));
@@ -285,7 +275,7 @@ describe("KagiSourceService against a loopback directory", { timeout: 120_000 },
     await expect(
       service.ingest(KagiSmallWebMode.web, [entry("https://a.example/"), entry("https://b.example/")]),
     ).rejects.toThrow("refused");
-    expect(sqlite(file, "SELECT count(*) FROM small_web_items")).toBe("0");
+    expect(sqliteShell(file, "SELECT count(*) FROM small_web_items")).toBe("0");
     await db.close();
   });
 });

@@ -1,7 +1,3 @@
-import { spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ManualClock } from "@ostrakon/base/common/clock";
 import {
@@ -12,7 +8,6 @@ import {
 } from "#features/proxy/domain/entities/app_routing_policy";
 import { logger } from "#utils/logger";
 import { Uri } from "#utils/uri";
-import { SmallWebDatabase } from "../../data/database/small_web_database";
 import { WanderConsole } from "../../data/database/small_web_tables";
 import { WanderConsoleSource } from "../entities/small_web_source_kind";
 import {
@@ -20,6 +15,7 @@ import {
   startSmallWebFixtureServer,
   type SmallWebFixtureServer,
 } from "../../testing/small_web_fixture_server";
+import { smallWebTestFiles, sqliteShell } from "../../testing/small_web_test_files";
 import { smallWebItemId, wanderMembershipId } from "./small_web_ids";
 import { WanderSourceService, wanderJsUrlOf } from "./wander_source_service";
 
@@ -31,9 +27,8 @@ const T0 = new Date("2026-03-01T12:00:00Z");
 const MINUTE = 60_000;
 const seconds = (date: Date) => String(date.getTime() / 1000);
 
-const base = mkdtempSync(join(tmpdir(), "wander-source-"));
+const files = smallWebTestFiles("wander-source");
 let server: SmallWebFixtureServer;
-let files = 0;
 
 beforeAll(async () => {
   server = await startSmallWebFixtureServer(fixtureCertificate(HOSTS));
@@ -41,20 +36,13 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server.close();
-  rmSync(base, { recursive: true, force: true });
+  files.dispose();
 });
 
 afterEach(() => vi.restoreAllMocks());
 
-function sqlite(file: string, sql: string): string {
-  const run = spawnSync("sqlite3", [file, sql], { encoding: "utf8" });
-  if (run.status !== 0) throw new Error(run.stderr);
-  return run.stdout.trim();
-}
-
 function setUp(policy: AppRoutingPolicy = DirectAppRouting.instance) {
-  const file = join(base, `small-web-${files++}.db`);
-  const db = new SmallWebDatabase({ path: () => file });
+  const { file, db } = files.open();
   const clock = new ManualClock(T0);
   const service = new WanderSourceService({
     database: db,
@@ -67,7 +55,7 @@ function setUp(policy: AppRoutingPolicy = DirectAppRouting.instance) {
 }
 
 function timeColumnsHoldingOtherThanSeconds(file: string): string {
-  return sqlite(
+  return sqliteShell(
     file,
     "SELECT (SELECT count(*) FROM small_web_items WHERE typeof(created_at) <> 'integer' OR typeof(updated_at) <> 'integer') || ',' || " +
       "(SELECT count(*) FROM small_web_memberships WHERE typeof(fetched_at) <> 'integer') || ',' || " +
@@ -95,14 +83,17 @@ describe("WanderSourceService", () => {
     await service.syncSeeds();
     const seed = `https://${SEED_HOST}/wander/`;
     expect(
-      sqlite(file, "SELECT url, wander_js_url, source, created_at, last_fetched_at FROM wander_consoles"),
+      sqliteShell(
+        file,
+        "SELECT url, wander_js_url, source, created_at, last_fetched_at FROM wander_consoles",
+      ),
     ).toBe(`${seed}|${seed}wander.js|0|${seconds(T0)}|`);
-    sqlite(file, "UPDATE wander_consoles SET last_fetched_at = 5, last_fetch_failed = 1");
+    sqliteShell(file, "UPDATE wander_consoles SET last_fetched_at = 5, last_fetch_failed = 1");
     clock.advance(60 * MINUTE);
     await service.syncSeeds();
-    expect(sqlite(file, "SELECT created_at, last_fetched_at, last_fetch_failed FROM wander_consoles")).toBe(
-      `${seconds(T0)}|5|1`,
-    );
+    expect(
+      sqliteShell(file, "SELECT created_at, last_fetched_at, last_fetch_failed FROM wander_consoles"),
+    ).toBe(`${seconds(T0)}|5|1`);
     await db.close();
   });
 
@@ -178,7 +169,7 @@ describe("WanderSourceService against loopback consoles", { timeout: 120_000 }, 
     await service.fetchAndIngestConsole(consoleB, WanderConsoleSource.discovered);
 
     expect(
-      sqlite(
+      sqliteShell(
         file,
         "SELECT url, wander_js_url, source, discovered_from_url, created_at, last_fetched_at, last_fetch_failed FROM wander_consoles ORDER BY url",
       ).split("\n"),
@@ -188,17 +179,20 @@ describe("WanderSourceService against loopback consoles", { timeout: 120_000 }, 
       `${stored}|${stored}wander.js|1||${seconds(new Date(T0.getTime() - 7 * 24 * 60 * MINUTE))}||`,
     ]);
     expect(
-      sqlite(
+      sqliteShell(
         file,
         "SELECT source_console_url, target_console_url FROM wander_console_neighbors ORDER BY 2",
       ).split("\n"),
     ).toEqual([`${consoleA}|${consoleB}`, `${consoleA}|${stored}`]);
     const shared = "https://shared.example/";
     expect(
-      sqlite(file, `SELECT count(*), created_at, updated_at FROM small_web_items WHERE url = '${shared}'`),
+      sqliteShell(
+        file,
+        `SELECT count(*), created_at, updated_at FROM small_web_items WHERE url = '${shared}'`,
+      ),
     ).toBe(`1|${seconds(T0)}|${seconds(clock.now())}`);
     expect(
-      sqlite(
+      sqliteShell(
         file,
         `SELECT id, console_url, mode, categories FROM small_web_memberships WHERE item_id = '${smallWebItemId(shared)}' ORDER BY console_url`,
       ).split("\n"),
@@ -226,9 +220,9 @@ describe("WanderSourceService against loopback consoles", { timeout: 120_000 }, 
     const errors = vi.spyOn(logger, "error").mockImplementation(() => undefined);
     expect(await service.fetchAndIngestConsole(consoleA, WanderConsoleSource.seed)).toBeNull();
     expect(errors).not.toHaveBeenCalled();
-    expect(sqlite(file, "SELECT url, source, last_fetched_at, last_fetch_failed FROM wander_consoles")).toBe(
-      `${consoleA}|0|${seconds(T0)}|1`,
-    );
+    expect(
+      sqliteShell(file, "SELECT url, source, last_fetched_at, last_fetch_failed FROM wander_consoles"),
+    ).toBe(`${consoleA}|0|${seconds(T0)}|1`);
     await db.close();
   });
 
@@ -272,9 +266,9 @@ describe("WanderSourceService against loopback consoles", { timeout: 120_000 }, 
       expect.any(String),
     );
     expect(
-      sqlite(file, "SELECT source, created_at, last_fetched_at, last_fetch_failed FROM wander_consoles"),
+      sqliteShell(file, "SELECT source, created_at, last_fetched_at, last_fetch_failed FROM wander_consoles"),
     ).toBe(`0|${seconds(T0)}|${seconds(T0)}|1`);
-    expect(sqlite(file, "SELECT count(*) FROM small_web_items")).toBe("0");
+    expect(sqliteShell(file, "SELECT count(*) FROM small_web_items")).toBe("0");
     await db.close();
   });
 });
