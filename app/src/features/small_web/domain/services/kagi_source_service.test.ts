@@ -1,3 +1,4 @@
+import { createServer, type AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ManualClock } from "@ostrakon/base/common/clock";
 import { assetBundleProvider } from "#core/assets";
@@ -226,6 +227,31 @@ describe("KagiSourceService against a loopback directory", { timeout: 120_000 },
       "Failed to fetch/parse Kagi feed for KagiSmallWebMode.web",
       failure,
       expect.stringContaining(name),
+    );
+    expect(await service.needsRefresh(KagiSmallWebMode.web)).toBe(true);
+    expect(sqliteShell(file, "SELECT count(*) FROM small_web_items")).toBe("0");
+    await db.close();
+  });
+
+  it("fails on a refused connection, logs it and writes nothing", async () => {
+    const listener = createServer();
+    await new Promise<void>((resolve) => listener.listen(0, "127.0.0.1", resolve));
+    const closedPort = (listener.address() as AddressInfo).port;
+    await new Promise((resolve) => listener.close(resolve));
+    const { file, db } = files.open();
+    const service = new KagiSourceService({
+      database: db,
+      remap: new Map(),
+      directoryHost: HOST,
+      resolveRoutingPolicy: async () => DirectAppRouting.instance,
+      testEndpoints: { ports: { [HOST]: closedPort }, certificate: direct.certificate.cert },
+    });
+    const errors = vi.spyOn(logger, "error").mockImplementation(() => undefined);
+    await expect(service.fetchAndIngest(KagiSmallWebMode.web)).rejects.toThrow();
+    expect(errors).toHaveBeenCalledWith(
+      "Failed to fetch/parse Kagi feed for KagiSmallWebMode.web",
+      expect.anything(),
+      expect.any(String),
     );
     expect(await service.needsRefresh(KagiSmallWebMode.web)).toBe(true);
     expect(sqliteShell(file, "SELECT count(*) FROM small_web_items")).toBe("0");
