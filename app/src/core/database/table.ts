@@ -472,6 +472,7 @@ export function defineCompanionClass<C extends Columns, Req extends keyof C & st
   { withRowid }: { withRowid: boolean },
 ): CompanionClass<C, Req> {
   const entries = (Object.entries(columns) as [string, Column<unknown>][]).filter(([, c]) => !c.isGenerated);
+  const writable = new Set(entries.map(([field]) => field));
   class CompanionValue implements Companion<C> {
     readonly values: CompanionValues<C>;
     readonly rowid: Value<bigint>;
@@ -479,15 +480,15 @@ export function defineCompanionClass<C extends Columns, Req extends keyof C & st
     constructor(init: CompanionInit<C> = {}) {
       const source = init as Record<string, Value<unknown> | undefined>;
       for (const key of Object.keys(source)) {
-        if (key !== "rowid" && !entries.some(([field]) => field === key)) {
+        if (key !== "rowid" && !writable.has(key)) {
           throw new TypeError(`${className}: no writable column for the field ${key}`);
         }
         if (key === "rowid" && !withRowid)
           throw new TypeError(`${className}: the table has no separate rowid`);
       }
-      this.values = Object.freeze(
-        Object.fromEntries(entries.map(([field]) => [field, source[field] ?? Value.absent()])),
-      ) as CompanionValues<C>;
+      const values: Record<string, Value<unknown>> = {};
+      for (const [field] of entries) values[field] = source[field] ?? Value.absent();
+      this.values = Object.freeze(values) as CompanionValues<C>;
       this.rowid = init.rowid ?? Value.absent();
       Object.freeze(this);
     }
