@@ -359,6 +359,32 @@ describe("transactions", () => {
     expect(await names(db)).toEqual(["existing", "kept"]);
   });
 
+  it("runs a batch of rows whole or not at all, and notices its table once", async () => {
+    const db = makeDatabase();
+    await db.run("INSERT INTO item (name) VALUES ('existing')");
+    const notices: (readonly TableUpdate[])[] = [];
+    const subscription = db.tableUpdates.subscribe((updates) => notices.push(updates));
+    const insert = "INSERT INTO item (name) VALUES (?)";
+    await expect(db.runEach(insert, [["a"], ["existing"], ["b"]])).rejects.toThrow(/UNIQUE/);
+    expect(await names(db)).toEqual(["existing"]);
+    expect(await db.runEach(insert, [["a"], ["b"]])).toBe(2);
+    await db.transaction(async () => {
+      await db.runEach(insert, [["c"]]);
+      await db.runEach(insert, [["d"], ["e"]]);
+    });
+    expect(await names(db)).toEqual(["existing", "a", "b", "c", "d", "e"]);
+    expect(notices).toEqual([[tableUpdate("item", "insert")], [tableUpdate("item", "insert")]]);
+    // Inside a transaction the failure reaches the transaction, which undoes the whole of it.
+    await expect(
+      db.transaction(async () => {
+        await db.runEach(insert, [["f"]]);
+        await db.runEach(insert, [["g"], ["a"]]);
+      }),
+    ).rejects.toThrow(/UNIQUE/);
+    expect(await names(db)).toHaveLength(6);
+    subscription.unsubscribe();
+  });
+
   it("stops a body from writing on after SQLite itself rolled the transaction back", async () => {
     const db = makeDatabase({
       migration: migration({

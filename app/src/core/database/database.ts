@@ -156,6 +156,27 @@ export class Database {
     });
   }
 
+  /**
+   * Runs one statement once for each parameter list, in order, as one unit: all of them or, when
+   * one fails, none (inside a transaction the failure reaches it as any statement's does). A batch
+   * costs one round through the queue instead of one per row.
+   */
+  runEach(sql: string, paramLists: readonly SqlParams[], options: StatementOptions = {}): Promise<number> {
+    return this.#use((raw, frame) => {
+      const { statement, facts } = this.#prepare(raw, sql);
+      const writes = this.#writesOf(sql, facts, options);
+      statement.safeIntegers(true);
+      const runAll = () => {
+        let changes = 0;
+        for (const params of paramLists) changes += statement.run(...bindings(params, facts)).changes;
+        return changes;
+      };
+      const changes = raw.inTransaction ? runAll() : raw.transaction(runAll)();
+      if (paramLists.length > 0) this.#recordWrites(frame, writes);
+      return changes;
+    });
+  }
+
   /** Runs a statement and returns all its rows. */
   select<Row extends object>(sql: string, params: SqlParams = [], options: ReadOptions = {}): Promise<Row[]> {
     return this.#use((raw, frame) => {
@@ -521,8 +542,12 @@ export class Database {
 
   #recordWrites(frame: Frame | undefined, writes: readonly TableUpdate[]): void {
     if (writes.length === 0) return;
-    if (frame?.inTransaction) frame.writes.push(...writes);
-    else this.#notify(writes);
+    if (frame?.inTransaction) {
+      // A transaction of many statements writes the same few tables again and again: each is kept once.
+      for (const write of writes)
+        if (!frame.writes.some((seen) => seen.table === write.table && seen.kind === write.kind))
+          frame.writes.push(write);
+    } else this.#notify(writes);
   }
 
   #notify(writes: readonly TableUpdate[]): void {

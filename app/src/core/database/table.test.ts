@@ -188,8 +188,14 @@ describe("companions", () => {
 
   it("refuse fields that are not writable columns", () => {
     expect(() => new ItemCompanion({ nope: Value.of(1) } as never)).toThrow(/no writable column/);
+    const insertFields = { id: "a", at: new Date(0), colour: colours[0] };
+    expect(() => ItemCompanion.insert({ ...insertFields, nope: 1 } as never)).toThrow(/field nope/);
+    // An undefined field is a field not given, on insert as in the builder.
+    expect(ItemCompanion.insert({ ...insertFields, nope: undefined } as never).toColumns()).toHaveLength(3);
+    expect(ItemCompanion.insert({ ...insertFields, rowid: 9n }).rowid.value).toBe(9n);
     const NoRowid = defineCompanionClass("NoRowid", columns, [], { withRowid: false });
     expect(() => new NoRowid({ rowid: Value.of(1n) })).toThrow(/no separate rowid/);
+    expect(() => NoRowid.insert({ rowid: 1n })).toThrow(/no separate rowid/);
   });
 
   it("copy with replaced values on a table without a separate rowid", () => {

@@ -473,21 +473,22 @@ export function defineCompanionClass<C extends Columns, Req extends keyof C & st
 ): CompanionClass<C, Req> {
   const entries = (Object.entries(columns) as [string, Column<unknown>][]).filter(([, c]) => !c.isGenerated);
   const writable = new Set(entries.map(([field]) => field));
+  const checkKey = (key: string) => {
+    if (key !== "rowid" && !writable.has(key))
+      throw new TypeError(`${className}: no writable column for the field ${key}`);
+    if (key === "rowid" && !withRowid) throw new TypeError(`${className}: the table has no separate rowid`);
+  };
   class CompanionValue implements Companion<C> {
     readonly values: CompanionValues<C>;
     readonly rowid: Value<bigint>;
 
-    constructor(init: CompanionInit<C> = {}) {
-      const source = init as Record<string, Value<unknown> | undefined>;
-      for (const key of Object.keys(source)) {
-        if (key !== "rowid" && !writable.has(key)) {
-          throw new TypeError(`${className}: no writable column for the field ${key}`);
-        }
-        if (key === "rowid" && !withRowid)
-          throw new TypeError(`${className}: the table has no separate rowid`);
+    constructor(init: CompanionInit<C> = {}, checked?: Record<string, Value<unknown>>) {
+      const values: Record<string, Value<unknown>> = checked ?? {};
+      if (checked === undefined) {
+        const source = init as Record<string, Value<unknown> | undefined>;
+        for (const key of Object.keys(source)) checkKey(key);
+        for (const [field] of entries) values[field] = source[field] ?? Value.absent();
       }
-      const values: Record<string, Value<unknown>> = {};
-      for (const [field] of entries) values[field] = source[field] ?? Value.absent();
       this.values = Object.freeze(values) as CompanionValues<C>;
       this.rowid = init.rowid ?? Value.absent();
       Object.freeze(this);
@@ -498,9 +499,25 @@ export function defineCompanionClass<C extends Columns, Req extends keyof C & st
       for (const field of required) {
         if (source[field] === undefined) throw new TypeError(`${className}: ${field} is required on insert`);
       }
-      const init: Record<string, Value<unknown>> = {};
-      for (const [key, value] of Object.entries(source)) if (value !== undefined) init[key] = Value.of(value);
-      return new CompanionValue(init as CompanionInit<C>);
+      // The values in column order, read straight from the fields; any other given key is refused.
+      const values: Record<string, Value<unknown>> = {};
+      let found = 0;
+      for (const [field] of entries) {
+        const value = source[field];
+        if (value === undefined) values[field] = Value.absent();
+        else {
+          values[field] = Value.of(value);
+          found += 1;
+        }
+      }
+      const rowid = source["rowid"];
+      let given = 0;
+      for (const key in source) if (source[key] !== undefined) given += 1;
+      if (given !== found + (rowid === undefined ? 0 : 1))
+        for (const key of Object.keys(source)) checkKey(key);
+      if (rowid !== undefined) checkKey("rowid");
+      const init = (rowid === undefined ? {} : { rowid: Value.of(rowid as bigint) }) as CompanionInit<C>;
+      return new CompanionValue(init, values);
     }
 
     toColumns(): ColumnValues {

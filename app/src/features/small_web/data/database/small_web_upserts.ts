@@ -2,6 +2,7 @@
 // columns the source owns. Every time column is given explicitly: the tables' CURRENT_TIMESTAMP
 // default would store text that no read accepts.
 import { insertStatement, type Companion, type Columns } from "#core/database/table";
+import type { SqlValue } from "#core/database/database";
 import type { SmallWebDatabase } from "./small_web_database";
 
 /** The conflict handling of an insert: the conflicting column(s) and what happens then. */
@@ -47,7 +48,7 @@ const KEEP_STORED_NEIGHBOR: OnConflict = {
  * statement text is kept for the last column set, so a batch of rows of one shape builds it once.
  */
 export class Upsert {
-  #columns: string | undefined;
+  #columns: readonly string[] = [];
   #sql = "";
 
   constructor(
@@ -56,18 +57,29 @@ export class Upsert {
   ) {}
 
   async run<C extends Columns>(db: SmallWebDatabase, row: Companion<C>): Promise<void> {
-    const values = row.toColumns();
-    const columns = values.map(([name]) => name).join(",");
-    if (columns !== this.#columns) {
-      const { sql } = insertStatement(this.table, values);
-      this.#sql = `${sql} ON CONFLICT(${this.onConflict.target}) DO ${this.onConflict.action}`;
-      this.#columns = columns;
-    }
-    await db.run(
-      this.#sql,
-      values.map(([, value]) => value),
-    );
+    await this.runAll(db, [row]);
   }
+
+  /** Writes the rows in order, each run of rows of one column set as one batch. */
+  async runAll<C extends Columns>(db: SmallWebDatabase, rows: readonly Companion<C>[]): Promise<void> {
+    let batch: SqlValue[][] = [];
+    for (const row of rows) {
+      const values = row.toColumns();
+      if (!sameColumns(values, this.#columns)) {
+        if (batch.length > 0) await db.runEach(this.#sql, batch);
+        batch = [];
+        const { sql } = insertStatement(this.table, values);
+        this.#sql = `${sql} ON CONFLICT(${this.onConflict.target}) DO ${this.onConflict.action}`;
+        this.#columns = values.map(([name]) => name);
+      }
+      batch.push(values.map(([, value]) => value));
+    }
+    if (batch.length > 0) await db.runEach(this.#sql, batch);
+  }
+}
+
+function sameColumns(values: readonly (readonly [string, unknown])[], names: readonly string[]): boolean {
+  return values.length === names.length && values.every(([name], i) => name === names[i]);
 }
 
 /** A directory entry's page and its membership in the mode. */

@@ -101,11 +101,13 @@ export class KagiSourceService {
   /** Stores the entries as the mode's pages, in one transaction with one ingest time. */
   async ingest(mode: KagiSmallWebMode, entries: readonly KagiFeedEntry[]): Promise<void> {
     const now = this.#clock.now();
-    await this.#db.transaction(async (db) => {
-      for (const entry of entries) {
-        const address = entry.url.toString();
-        const itemId = smallWebItemId(address);
-        const item = SmallWebItemsCompanion.insert({
+    const items: ReturnType<typeof SmallWebItemsCompanion.insert>[] = [];
+    const memberships: ReturnType<typeof SmallWebMembershipsCompanion.insert>[] = [];
+    for (const entry of entries) {
+      const address = entry.url.toString();
+      const itemId = smallWebItemId(address);
+      items.push(
+        SmallWebItemsCompanion.insert({
           id: itemId,
           url: entry.url,
           title: entry.title,
@@ -115,9 +117,10 @@ export class KagiSourceService {
           publishedAt: entry.publishedAt,
           createdAt: now,
           updatedAt: now,
-        });
-        await upsertDirectoryItem.run(db, item);
-        const membership = SmallWebMembershipsCompanion.insert({
+        }),
+      );
+      memberships.push(
+        SmallWebMembershipsCompanion.insert({
           id: kagiMembershipId(mode.name, address),
           itemId,
           sourceKind: SmallWebSourceKind.kagi,
@@ -125,9 +128,13 @@ export class KagiSourceService {
           consoleUrl: null,
           categories: entry.categories,
           fetchedAt: now,
-        });
-        await upsertDirectoryMembership.run(db, membership);
-      }
+        }),
+      );
+    }
+    // The pages first: each membership refers to its page.
+    await this.#db.transaction(async (db) => {
+      await upsertDirectoryItem.runAll(db, items);
+      await upsertDirectoryMembership.runAll(db, memberships);
     });
   }
 }
