@@ -30,6 +30,8 @@ import "#features/settings/presentation/screens/unshortener_settings_screen";
 import "#features/geckoview/features/browser/features/menu/presentation/widgets/about_dialog_screen";
 import "#features/page_tools/presentation/confirm_isolated_tab_close_page";
 import "#features/geckoview/features/pwa/presentation/install_config_sheet";
+import "#features/geckoview/features/browser/presentation/widgets/share_bottom_sheet";
+import "#features/geckoview/features/browser/presentation/widgets/translation_bottom_sheet";
 import "#features/geckoview/features/contextmenu/presentation/context_menu_dialog";
 import { MainApp } from "./main_app";
 import { DialogHostScope, DialogOutlet } from "./dialog_host";

@@ -11,6 +11,8 @@ import {
 } from "#features/user/data/external_window_password_check";
 import { NoopHomeWidget } from "#features/user/data/home_widget";
 import { quitBrowser } from "#features/user/presentation/profile_switching";
+import { browserActionTargetsProvider } from "#features/browser_actions/domain/providers/browser_action_targets";
+import { appBrowserActionTargets } from "./browser_action_targets";
 import { ViewProfileActionContext } from "#features/user/presentation/view_profile_action_context";
 import { profileRestartRequestHandlerProvider } from "#features/user/domain/services/restart_requests";
 import { StartupPhaseHost } from "#presentation/startup_phase_host/startup_phase_host";
@@ -125,6 +127,8 @@ export async function runWindowProcess(
                 ),
                 // The home target opens and resumes tabs through the tab repository of the moment.
                 homeTargetTabsProvider.overrideWith((ref) => ref.watch(tabRepositoryProvider)),
+                // The browser actions reach the features that own what they drive.
+                browserActionTargetsProvider.overrideWith((ref) => appBrowserActionTargets(ref)),
                 containerProxyLookupProvider.overrideWith(
                   (ref) => new TabDatabaseContainerProxyLookup(ref.watch(tabDatabaseProvider)),
                 ),

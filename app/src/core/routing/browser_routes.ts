@@ -464,6 +464,52 @@ export class PwaInstallSheetRoute
   }
 }
 
+/** The share sheet of one tab, which app-process code opens as a sheet route; pops with nothing. */
+export class ShareSheetRoute extends TypedRoute implements WithScreenArguments<{ tabId: string }> {
+  static readonly definition: RouteDefinition = new RouteDefinition({
+    name: "ShareSheetRoute",
+    path: "share/:tabId",
+    page: bottomSheetPageWith({ topCornerRadius: 16 }),
+    screen: "ShareBottomSheet",
+    read: (s) => new ShareSheetRoute(s.path("tabId")),
+  });
+  constructor(readonly tabId: string) {
+    super();
+  }
+  get definition(): RouteDefinition {
+    return ShareSheetRoute.definition;
+  }
+  get location(): string {
+    return buildLocation(ShareSheetRoute.definition.fullPath, { tabId: this.tabId });
+  }
+  screenArguments() {
+    return { tabId: this.tabId };
+  }
+}
+
+/** The translation sheet of one tab, which app-process code opens as a sheet route; pops with nothing. */
+export class TranslationSheetRoute extends TypedRoute implements WithScreenArguments<{ tabId: string }> {
+  static readonly definition: RouteDefinition = new RouteDefinition({
+    name: "TranslationSheetRoute",
+    path: "translate/:tabId",
+    page: bottomSheetPageWith({ topCornerRadius: 16 }),
+    screen: "TranslationBottomSheet",
+    read: (s) => new TranslationSheetRoute(s.path("tabId")),
+  });
+  constructor(readonly tabId: string) {
+    super();
+  }
+  get definition(): RouteDefinition {
+    return TranslationSheetRoute.definition;
+  }
+  get location(): string {
+    return buildLocation(TranslationSheetRoute.definition.fullPath, { tabId: this.tabId });
+  }
+  screenArguments() {
+    return { tabId: this.tabId };
+  }
+}
+
 export class SelectProfileRoute extends TypedRoute {
   static readonly definition: RouteDefinition = new RouteDefinition({
     name: "SelectProfileRoute",
@@ -499,6 +545,8 @@ export class BrowserRoute extends TypedRoute {
       ConfirmIsolatedTabCloseRoute.definition,
       OpenSharedContentRoute.definition,
       PwaInstallSheetRoute.definition,
+      ShareSheetRoute.definition,
+      TranslationSheetRoute.definition,
       SelectProfileRoute.definition,
     ],
   });

@@ -44,7 +44,7 @@ const profile = new Profile({
 describe("the route table", () => {
   it("holds 98 routes with unique names, the twelve top-level ones in the router's order", () => {
     const routes = allRoutes(appRoutes);
-    expect(routes).toHaveLength(98);
+    expect(routes).toHaveLength(100);
     expect(new Set(routes.map((r) => r.name)).size).toBe(98);
     expect(appRoutes.map((r) => r.fullPath)).toEqual([
       "/about",
@@ -76,6 +76,8 @@ describe("the route table", () => {
       ConfirmIsolatedTabCloseRoute: "dialog",
       OpenSharedContentRoute: "bottomSheet",
       PwaInstallSheetRoute: "bottomSheet",
+      ShareSheetRoute: "bottomSheet",
+      TranslationSheetRoute: "bottomSheet",
       SelectProfileRoute: "bottomSheet",
       FeedAddRoute: "dialog",
       SelectFeedDialogRoute: "bottomSheet",

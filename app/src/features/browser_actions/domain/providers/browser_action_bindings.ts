@@ -1,10 +1,10 @@
 // Which browser action a built-in gesture runs, and the dispatcher that runs an action on a tab.
-// The gesture settings and the action catalogue's dispatcher are not built yet: until they are,
-// every built-in gesture has its default binding and the dispatcher runs nothing, saying so once.
+// The gesture settings are not built yet: until they are, every built-in gesture has its default
+// binding.
 import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
 import { family, provider } from "#core/providers/index";
-import { logger } from "#utils/logger";
 import { BrowserAction } from "../entities/browser_action";
+import { BrowserActionDispatcher } from "../services/browser_action_dispatcher";
 
 /** The gestures the application binds by itself (the tray rows' sideways swipes). */
 export class BuiltInGesture extends EnumValue {
@@ -33,24 +33,9 @@ export const builtInGestureBindingProvider = family<BuiltInGesture, BrowserActio
   { describeArg: (gesture) => gesture.name },
 );
 
-export interface BrowserActionDispatcher {
-  /** Runs `action`, on `tabId` where the action acts on a tab. */
-  run(action: BrowserAction, tabId: string | null): Promise<void>;
-}
-
-/** Runs nothing until the action catalogue's dispatcher is built; says so once. */
-export class NoopBrowserActionDispatcher implements BrowserActionDispatcher {
-  #announced = false;
-
-  async run(action: BrowserAction, _tabId: string | null): Promise<void> {
-    if (this.#announced) return;
-    this.#announced = true;
-    logger.info(`NoopBrowserActionDispatcher: browser actions are not built yet; ${action.name} did nothing`);
-  }
-}
-
+/** The one executor of browser actions, for the life of the provider container. */
 export const browserActionDispatcherProvider = provider<BrowserActionDispatcher>(
   "browserActionDispatcherProvider",
-  () => new NoopBrowserActionDispatcher(),
+  (ref) => new BrowserActionDispatcher(ref),
   { keepAlive: true },
 );

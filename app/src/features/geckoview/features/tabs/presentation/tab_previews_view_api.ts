@@ -1,15 +1,14 @@
 // What the tray's tab previews read and do: one record per tab with what a card or row shows (its
 // best known state, the shown address and title, the thumbnail's address, the pinned flag), the
 // favicon setting of list rows, the actions bound to the two swipe directions; pinning, closing the
-// tabs of one host, the tab's tree in its container and running a bound action on a tab. Images
-// reach the view as blob addresses keyed by their digest, never as bytes.
+// tabs of one host and the tab's tree in its container (a bound action runs through the browser
+// actions' own slice). Images reach the view as blob addresses keyed by their digest, never as
+// bytes.
 import { defineViewApiSlice } from "#core/view_bridge/view_api";
 import { BridgeRequestError } from "#core/view_bridge/view_graph";
 import { provider, type ProviderContainer } from "#core/providers/index";
-import { BrowserAction } from "#features/browser_actions/domain/entities/browser_action";
 import {
   BuiltInGesture,
-  browserActionDispatcherProvider,
   builtInGestureBindingProvider,
 } from "#features/browser_actions/domain/providers/browser_action_bindings";
 import { tabDataRepositoryProvider } from "../data/repositories/tab_data_repository";
@@ -63,12 +62,6 @@ export const tabPreviewsViewApi = defineViewApiSlice("tabPreviews", {
         await container.read(tabDataRepositoryProvider.notifier).getContainerTabDescendants(tabIdOf(tabId))
       ).keys(),
     ],
-    /** Runs a bound browser action on a tab. */
-    runBrowserActionOnTab: (container, action: unknown, tabId: unknown) => {
-      const named = typeof action === "string" ? BrowserAction.byName(action) : undefined;
-      if (named === undefined) throw new BridgeRequestError(`Not a browser action: ${String(action)}`);
-      return container.read(browserActionDispatcherProvider).run(named, tabIdOf(tabId));
-    },
   },
 });
 

@@ -38,6 +38,8 @@ import { Uri } from "#utils/uri";
 import { DeviceRow } from "../../features/menu/presentation/widgets/tab_expansions";
 import { _OpenInAppTile } from "./app_link_section";
 import { showQrCode } from "./page_actions/qr_code_dialog";
+import { registerPage } from "#presentation/router/page_registry";
+import { usePage } from "#presentation/router/page_scope";
 
 /**
  * Opens the tab's share sheet (top corners rounded by 16) on the sub-screen of
@@ -453,3 +455,13 @@ function SendToDeviceRows({
     </Box>
   );
 }
+
+/** The sheet as the page of its route, which app-process code pushes; closing it pops the route. */
+function ShareSheetPage({ tabId }: { tabId: string }) {
+  const page = usePage();
+  return <ShareBottomSheet tabId={tabId} close={() => page.pop()} />;
+}
+
+registerPage("ShareSheetRoute", (_route, { screenArguments }) => (
+  <ShareSheetPage tabId={(screenArguments as { tabId: string }).tabId} />
+));

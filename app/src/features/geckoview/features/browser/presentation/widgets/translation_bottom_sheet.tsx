@@ -21,6 +21,8 @@ import { BrowserSheetSurface, showBrowserSheet } from "#presentation/widgets/bro
 import { SheetDragHandle } from "#presentation/widgets/sheet_drag_handle";
 import type { TranslationLanguageJson, TranslationSheetInputs } from "../controllers/page_actions";
 import { _TranslatePhase, deriveTranslationSheet, nextTranslatePhase } from "./translation_phase";
+import { registerPage } from "#presentation/router/page_registry";
+import { usePage } from "#presentation/router/page_scope";
 
 /**
  * Opens the tab's translation sheet on the sub-screen of `preferredAnchorPoint`, after asking the
@@ -220,3 +222,18 @@ function LanguageDropdown({
 }
 
 export const _LanguageDropdown = LanguageDropdown;
+
+/** The sheet as the page of its route, which app-process code pushes; closing it pops the route. */
+function TranslationSheetPage({ tabId }: { tabId: string }) {
+  const page = usePage();
+  return (
+    <>
+      <RefreshTranslationStates />
+      <TranslationBottomSheet tabId={tabId} close={() => page.pop()} />
+    </>
+  );
+}
+
+registerPage("TranslationSheetRoute", (_route, { screenArguments }) => (
+  <TranslationSheetPage tabId={(screenArguments as { tabId: string }).tabId} />
+));

@@ -7,10 +7,8 @@ import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { type ReactNode, memo, useCallback, useEffect, useRef, useState } from "react";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import {
-  browserActionIcon,
-  browserActionLabel,
-} from "#features/browser_actions/domain/entities/browser_action_look";
+import { BrowserAction } from "#features/browser_actions/domain/entities/browser_action";
+import { BrowserActionL10n } from "#features/browser_actions/domain/entities/browser_action_l10n";
 import {
   closeTabWithConfirmationAndUndoUsing,
   useTabCloseOperations,
@@ -66,7 +64,7 @@ export const TabSwipeActions = memo(function TabSwipeActions({
   const mounted = useMountedFlag();
   const context = useTabPreviewUiContext();
   const closeOperations = useTabCloseOperations();
-  const runAction = useViewOperation("runBrowserActionOnTab");
+  const runAction = useViewOperation("runBrowserAction");
   const haptic = useViewOperation("hapticSelectionClick");
   const [swipe, setSwipe] = useState<SwipeState>(idle);
   const current = useRef<SwipeState>(idle);
@@ -225,6 +223,8 @@ function SwipeActionHint({
   const l = useAppLocalizations();
   const theme = useTheme();
   const roles = theme.colorRoles;
+  // The bindings name catalogue members; a name the view does not know shows as itself.
+  const bound = BrowserAction.byName(action);
   const color = armed
     ? action === CLOSE_TAB
       ? theme.palette.error.main
@@ -248,7 +248,7 @@ function SwipeActionHint({
     >
       <Box
         role="img"
-        aria-label={browserActionLabel(l, action)}
+        aria-label={bound === undefined ? action : BrowserActionL10n.label(bound, l)}
         sx={{
           display: "inline-flex",
           color,
@@ -256,7 +256,7 @@ function SwipeActionHint({
           transition: "transform 120ms",
         }}
       >
-        <MdiIcon name={browserActionIcon(action)} />
+        <MdiIcon name={bound?.icon ?? "gesture-swipe"} />
       </Box>
     </Box>
   );

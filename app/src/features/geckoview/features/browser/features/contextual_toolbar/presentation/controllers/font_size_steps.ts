@@ -20,31 +20,49 @@ export function roundToTenths(value: number): number {
   return (Math.sign(tenths) * Math.round(Math.abs(tenths))) / 10;
 }
 
+/** A factor kept within 0.5..3.0 and rounded to tenths (halves away from zero). */
+export function clampFontSizeFactor(factor: number): number {
+  return roundToTenths(Math.min(MAX_FONT_SIZE_FACTOR, Math.max(MIN_FONT_SIZE_FACTOR, factor)));
+}
+
 /** One step of 0.1 up or down, kept within 0.5..3.0 and rounded to tenths (halves away from zero). */
 export function nextFontSizeFactor(current: number, increase: boolean): number {
-  const stepped = Math.min(
-    MAX_FONT_SIZE_FACTOR,
-    Math.max(MIN_FONT_SIZE_FACTOR, current + (increase ? 0.1 : -0.1)),
-  );
-  return roundToTenths(stepped);
+  return clampFontSizeFactor(current + (increase ? 0.1 : -0.1));
 }
 
 /**
- * Steps the page font size. With automatic font size on nothing changes and the answer is
- * "automatic" (the view shows the hint); otherwise the new factor is stored when it differs.
+ * Stores the factor that `next` makes of the stored one, kept within 0.5..3.0 and rounded to
+ * tenths. With automatic font size on nothing changes and the answer is "automatic" (the view
+ * shows the hint); an unchanged factor is not stored again.
  */
-export async function adjustFontSize(
+async function storeFontSizeFactor(
   container: ProviderContainer,
-  increase: boolean,
+  next: (current: number) => number,
 ): Promise<"automatic" | "saved" | "unchanged"> {
   // The settings as stored now, not a value that may still be loading.
   const repository = container.read(engineSettingsRepositoryProvider.notifier);
   const settings = await repository.fetchSettings();
   if (settings.automaticFontSizeAdjustment) return "automatic";
-  const next = nextFontSizeFactor(settings.fontSizeFactor, increase);
-  if (next === settings.fontSizeFactor) return "unchanged";
-  await repository.updateSettings((current) => current.copyWith({ fontSizeFactor: next }));
+  const factor = clampFontSizeFactor(next(settings.fontSizeFactor));
+  if (factor === settings.fontSizeFactor) return "unchanged";
+  await repository.updateSettings((current) => current.copyWith({ fontSizeFactor: factor }));
   return "saved";
+}
+
+/** Steps the page font size by a tenth up or down (see `storeFontSizeFactor`). */
+export function adjustFontSize(
+  container: ProviderContainer,
+  increase: boolean,
+): Promise<"automatic" | "saved" | "unchanged"> {
+  return storeFontSizeFactor(container, (current) => nextFontSizeFactor(current, increase));
+}
+
+/** Sets the page font size to `factor`, kept within 0.5..3.0 (see `storeFontSizeFactor`). */
+export function setFontSize(
+  container: ProviderContainer,
+  factor: number,
+): Promise<"automatic" | "saved" | "unchanged"> {
+  return storeFontSizeFactor(container, () => factor);
 }
 
 /** Stores a font size factor of exactly 1.0; the other settings stay as stored. */
