@@ -42,10 +42,10 @@ const profile = new Profile({
 });
 
 describe("the route table", () => {
-  it("holds 98 routes with unique names, the twelve top-level ones in the router's order", () => {
+  it("holds 100 routes with unique names, the twelve top-level ones in the router's order", () => {
     const routes = allRoutes(appRoutes);
     expect(routes).toHaveLength(100);
-    expect(new Set(routes.map((r) => r.name)).size).toBe(98);
+    expect(new Set(routes.map((r) => r.name)).size).toBe(100);
     expect(appRoutes.map((r) => r.fullPath)).toEqual([
       "/about",
       "/onboarding/:currentRevision/:targetRevision",
