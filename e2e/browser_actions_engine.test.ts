@@ -25,6 +25,7 @@ import { installBookmarkArea } from "../platform/engine-host/library/bookmark_ar
 import { openTestFilesystem } from "./app_process_harness";
 import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
+import { callViewOperation } from "./launcher_harness";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789ad";
 const MOBILE = "mobile______";
@@ -71,25 +72,8 @@ const sqlite = (sql: string) =>
   execFileSync("sqlite3", [join(fs.profileDatabasesDir, "tab.db"), sql], { encoding: "utf8" }).trim();
 
 /** Asks for the action as the view does, over a second bridge connection of the view's origin. */
-async function runFromView(action: string, tabId: string | null = null): Promise<unknown> {
-  const call = {
-    t: "call",
-    id: 1,
-    call: { kind: "operation", name: "runBrowserAction", args: [action, tabId] },
-  };
-  return harness.view.evaluate(`new Promise((resolve, reject) => {
-    const socket = new WebSocket("ws://" + window.location.host + "/bridge");
-    socket.onmessage = (event) => {
-      const message = JSON.parse(String(event.data));
-      if (message.t === "hello") socket.send(${JSON.stringify(JSON.stringify(call))});
-      else if (message.t === "result" && message.id === 1) {
-        socket.close();
-        message.ok ? resolve(message.value ?? null) : reject(new Error(JSON.stringify(message.error)));
-      }
-    };
-    socket.onerror = () => reject(new Error("The bridge refused the connection"));
-  })`);
-}
+const runFromView = (action: string, tabId: string | null = null) =>
+  callViewOperation(harness.view, "runBrowserAction", [action, tabId]);
 
 /** The colour the engine surface shows near its top, once frames arrive (frames are JPEG). */
 async function surfaceColour(): Promise<number[]> {

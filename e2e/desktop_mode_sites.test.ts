@@ -21,7 +21,7 @@ import {
   topRoute,
   userDb,
 } from "./kiosk_harness";
-import { LauncherRun, launchChromium } from "./launcher_harness";
+import { callViewOperation, LauncherRun, launchChromium } from "./launcher_harness";
 
 const DESK = [30, 90, 200] as const;
 const OTHER = [220, 120, 40] as const;
@@ -66,22 +66,7 @@ const storedSites = () =>
     encoding: "utf8",
   }).stdout.trim();
 
-/** Calls a view operation over a second bridge connection of the view's own origin; its answer. */
-async function callOperation(name: string, args: unknown[]): Promise<unknown> {
-  const call = { t: "call", id: 1, call: { kind: "operation", name, args } };
-  return page.evaluate(`new Promise((resolve, reject) => {
-    const socket = new WebSocket("ws://" + window.location.host + "/bridge");
-    socket.onmessage = (event) => {
-      const message = JSON.parse(String(event.data));
-      if (message.t === "hello") socket.send(${JSON.stringify(JSON.stringify(call))});
-      else if (message.t === "result" && message.id === 1) {
-        socket.close();
-        message.ok ? resolve(message.value) : reject(new Error(JSON.stringify(message.error)));
-      }
-    };
-    socket.onerror = () => reject(new Error("The bridge refused the connection"));
-  })`);
-}
+const callOperation = (name: string, args: unknown[]) => callViewOperation(page, name, args);
 
 async function shot(name: string): Promise<void> {
   await page.mouse.move(0, 0);

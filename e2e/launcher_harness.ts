@@ -244,3 +244,20 @@ export async function launchChromium(
     close: () => browser.close(),
   };
 }
+
+/** Calls a view operation over a second bridge connection of the page's own origin; its answer. */
+export async function callViewOperation(page: Page, name: string, args: unknown[]): Promise<unknown> {
+  const call = { t: "call", id: 1, call: { kind: "operation", name, args } };
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const socket = new WebSocket("ws://" + window.location.host + "/bridge");
+    socket.onmessage = (event) => {
+      const message = JSON.parse(String(event.data));
+      if (message.t === "hello") socket.send(${JSON.stringify(JSON.stringify(call))});
+      else if (message.t === "result" && message.id === 1) {
+        socket.close();
+        message.ok ? resolve(message.value ?? null) : reject(new Error(JSON.stringify(message.error)));
+      }
+    };
+    socket.onerror = () => reject(new Error("The bridge refused the connection"));
+  })`);
+}

@@ -22,6 +22,7 @@ import {
   normalPage,
   RouteDefinition,
   TypedRoute,
+  textParameterRoute,
   type AnyTypedRoute,
 } from "./typed_route";
 
@@ -465,50 +466,22 @@ export class PwaInstallSheetRoute
 }
 
 /** The share sheet of one tab, which app-process code opens as a sheet route; pops with nothing. */
-export class ShareSheetRoute extends TypedRoute implements WithScreenArguments<{ tabId: string }> {
-  static readonly definition: RouteDefinition = new RouteDefinition({
-    name: "ShareSheetRoute",
-    path: "share/:tabId",
-    page: bottomSheetPageWith({ topCornerRadius: 16 }),
-    screen: "ShareBottomSheet",
-    read: (s) => new ShareSheetRoute(s.path("tabId")),
-  });
-  constructor(readonly tabId: string) {
-    super();
-  }
-  get definition(): RouteDefinition {
-    return ShareSheetRoute.definition;
-  }
-  get location(): string {
-    return buildLocation(ShareSheetRoute.definition.fullPath, { tabId: this.tabId });
-  }
-  screenArguments() {
-    return { tabId: this.tabId };
-  }
-}
+export const ShareSheetRoute = textParameterRoute({
+  name: "ShareSheetRoute",
+  path: "share/:tabId",
+  parameter: "tabId",
+  screen: "ShareBottomSheet",
+  page: bottomSheetPageWith({ topCornerRadius: 16 }),
+});
 
-/** The translation sheet of one tab, which app-process code opens as a sheet route; pops with nothing. */
-export class TranslationSheetRoute extends TypedRoute implements WithScreenArguments<{ tabId: string }> {
-  static readonly definition: RouteDefinition = new RouteDefinition({
-    name: "TranslationSheetRoute",
-    path: "translate/:tabId",
-    page: bottomSheetPageWith({ topCornerRadius: 16 }),
-    screen: "TranslationBottomSheet",
-    read: (s) => new TranslationSheetRoute(s.path("tabId")),
-  });
-  constructor(readonly tabId: string) {
-    super();
-  }
-  get definition(): RouteDefinition {
-    return TranslationSheetRoute.definition;
-  }
-  get location(): string {
-    return buildLocation(TranslationSheetRoute.definition.fullPath, { tabId: this.tabId });
-  }
-  screenArguments() {
-    return { tabId: this.tabId };
-  }
-}
+/** The translation sheet of one tab, opened as ShareSheetRoute is; pops with nothing. */
+export const TranslationSheetRoute = textParameterRoute({
+  name: "TranslationSheetRoute",
+  path: "translate/:tabId",
+  parameter: "tabId",
+  screen: "TranslationBottomSheet",
+  page: bottomSheetPageWith({ topCornerRadius: 16 }),
+});
 
 export class SelectProfileRoute extends TypedRoute {
   static readonly definition: RouteDefinition = new RouteDefinition({

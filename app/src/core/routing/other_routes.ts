@@ -24,6 +24,7 @@ import {
   parameterlessRoute,
   RouteDefinition,
   TypedRoute,
+  textParameterRoute,
 } from "./typed_route";
 
 export const AboutRoute = parameterlessRoute({
@@ -69,39 +70,6 @@ export const LockRoute = parameterlessRoute({
 });
 
 // ---- Add-ons ----
-
-/** Declares a route with one text path parameter that its screen takes as its argument. */
-function textParameterRoute<K extends string>(spec: {
-  name: string;
-  path: string;
-  parameter: K;
-  screen: string;
-  page?: RouteDefinition["page"];
-}) {
-  const definition: RouteDefinition = new RouteDefinition({
-    name: spec.name,
-    path: spec.path,
-    page: spec.page ?? normalPage,
-    screen: spec.screen,
-    read: (s) => new Route(s.path(spec.parameter)),
-  });
-  class Route extends TypedRoute {
-    static readonly definition = definition;
-    constructor(readonly value: string) {
-      super();
-    }
-    get definition(): RouteDefinition {
-      return definition;
-    }
-    get location(): string {
-      return buildLocation(definition.fullPath, { [spec.parameter]: this.value });
-    }
-    screenArguments(): Record<K, string> {
-      return { [spec.parameter]: this.value } as Record<K, string>;
-    }
-  }
-  return Route;
-}
 
 export const AddonDetailsRoute = textParameterRoute({
   name: "AddonDetailsRoute",

@@ -1,7 +1,13 @@
 // Typed routes: small value objects that carry a screen's parameters, know their location and open
 // themselves through a navigator; and the route tree that locations are matched against. Pure
 // module: the app process's router and the view share it.
-import { decodePathSegment, RouteReadError, RouteState, splitLocation } from "./location_codec";
+import {
+  buildLocation,
+  decodePathSegment,
+  RouteReadError,
+  RouteState,
+  splitLocation,
+} from "./location_codec";
 
 /** How a route's page is drawn. */
 export type PageKind =
@@ -274,3 +280,36 @@ export function parameterlessRoute(spec: Omit<RouteSpec, "read" | "redirect">): 
   return Route;
 }
 export { RouteReadError, RouteState };
+
+/** Declares a route with one text path parameter that its screen takes as its argument. */
+export function textParameterRoute<K extends string>(spec: {
+  name: string;
+  path: string;
+  parameter: K;
+  screen: string;
+  page?: RouteDefinition["page"];
+}) {
+  const definition: RouteDefinition = new RouteDefinition({
+    name: spec.name,
+    path: spec.path,
+    page: spec.page ?? normalPage,
+    screen: spec.screen,
+    read: (s) => new Route(s.path(spec.parameter)),
+  });
+  class Route extends TypedRoute {
+    static readonly definition = definition;
+    constructor(readonly value: string) {
+      super();
+    }
+    get definition(): RouteDefinition {
+      return definition;
+    }
+    get location(): string {
+      return buildLocation(definition.fullPath, { [spec.parameter]: this.value });
+    }
+    screenArguments(): Record<K, string> {
+      return { [spec.parameter]: this.value } as Record<K, string>;
+    }
+  }
+  return Route;
+}
