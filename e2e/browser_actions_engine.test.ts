@@ -23,7 +23,12 @@ import { UuidValue } from "../app/src/utils/uuid";
 import { Uri } from "../app/src/utils/uri";
 import { installBookmarkArea } from "../platform/engine-host/library/bookmark_area";
 import { openTestFilesystem } from "./app_process_harness";
-import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
+import {
+  browserPage,
+  type EngineViewHarness,
+  settableRouterStack,
+  startEngineViewHarness,
+} from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
 import { callViewOperation } from "./launcher_harness";
 
@@ -31,6 +36,7 @@ const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789ad";
 const MOBILE = "mobile______";
 
 let harness: EngineViewHarness;
+const stack = settableRouterStack("browser-actions-e2e");
 let fs: _Filesystem;
 let dir: string;
 
@@ -47,6 +53,7 @@ beforeAll(async () => {
   harness = await startEngineViewHarness(
     { "/red": colourPage("Red", "rgb(220, 0, 0)"), "/blue": colourPage("Blue", "rgb(0, 0, 220)") },
     {
+      router: stack.router,
       overrides: [
         filesystemProvider.overrideWithValue(fs),
         containerProxyLookupProvider.overrideWith(
@@ -160,6 +167,29 @@ describe("browser actions on real pages", () => {
     await expect
       .poll(() => harness.view.getByTestId("engine-surface").getAttribute("data-tab-id"), { timeout: 30_000 })
       .toBe(copy);
+  });
+
+  it("draws the share and translation sheets as the pages of their sheet routes", async () => {
+    const tab = await harness.openTab("/blue", "Blue");
+    const sheets: [string, RegExp][] = [
+      [`/browser/share/${tab}`, /Copy/],
+      [`/browser/translate/${tab}`, /Translat/],
+    ];
+    for (const [location, text] of sheets) {
+      stack.set(harness.container, [browserPage, { key: location, location, extra: null, failure: null }]);
+      const sheet = harness.view.getByRole("dialog").last();
+      await expect.poll(() => sheet.textContent(), { timeout: 30_000 }).toMatch(text);
+      await harness.view.waitForTimeout(400);
+      const name = location.split("/")[2];
+      await harness.view.screenshot({ path: join(screenshotDir, `browser-actions-${name}-sheet.png`) });
+      await harness.view.setViewportSize({ width: 900, height: 1200 });
+      await harness.view.waitForTimeout(400);
+      await harness.view.screenshot({
+        path: join(screenshotDir, `browser-actions-${name}-sheet-tablet.png`),
+      });
+      await harness.view.setViewportSize({ width: 412, height: 915 });
+    }
+    stack.set(harness.container, [browserPage]);
   });
 
   it("refuses a name that is no browser action", async () => {

@@ -18,6 +18,7 @@ import { boolQuery, buildLocation, RouteReadError } from "./location_codec";
 import {
   bottomSheetPage,
   bottomSheetPageWith,
+  browserSheetPage,
   dialogPage,
   normalPage,
   RouteDefinition,
@@ -471,7 +472,7 @@ export const ShareSheetRoute = textParameterRoute({
   path: "share/:tabId",
   parameter: "tabId",
   screen: "ShareBottomSheet",
-  page: bottomSheetPageWith({ topCornerRadius: 16 }),
+  page: browserSheetPage,
 });
 
 /** The translation sheet of one tab, opened as ShareSheetRoute is; pops with nothing. */
@@ -480,7 +481,7 @@ export const TranslationSheetRoute = textParameterRoute({
   path: "translate/:tabId",
   parameter: "tabId",
   screen: "TranslationBottomSheet",
-  page: bottomSheetPageWith({ topCornerRadius: 16 }),
+  page: browserSheetPage,
 });
 
 export class SelectProfileRoute extends TypedRoute {

@@ -13,7 +13,12 @@ import {
 export type PageKind =
   | { readonly kind: "normal" }
   | { readonly kind: "dialog"; readonly useSafeArea: boolean; readonly fullScreen: boolean }
-  | { readonly kind: "bottomSheet"; readonly topCornerRadius?: number }
+  | {
+      readonly kind: "bottomSheet";
+      readonly topCornerRadius?: number;
+      /** The page draws its own sheet surface and handle; the frame adds neither. */
+      readonly ownSurface?: boolean;
+    }
   | { readonly kind: "none" };
 
 export const normalPage: PageKind = Object.freeze({ kind: "normal" });
@@ -22,6 +27,8 @@ export const bottomSheetPage: PageKind = Object.freeze({ kind: "bottomSheet" });
 export function bottomSheetPageWith(options: { topCornerRadius: number }): PageKind {
   return Object.freeze({ kind: "bottomSheet", topCornerRadius: options.topCornerRadius });
 }
+/** A modal bottom sheet whose page is one of the browser's sheets, which draw their own surface. */
+export const browserSheetPage: PageKind = Object.freeze({ kind: "bottomSheet", ownSurface: true });
 export const noPage: PageKind = Object.freeze({ kind: "none" });
 /** A modal dialog; a full-screen one fills the window without inset padding or elevation. */
 export function dialogPage(options: { useSafeArea?: boolean; fullScreen?: boolean } = {}): PageKind {

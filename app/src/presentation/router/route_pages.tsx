@@ -147,11 +147,14 @@ export function BottomSheetPage({
   covered = false,
   overDialogs = false,
   topCornerRadius = 28,
+  ownSurface = false,
   onDismiss,
   children,
 }: {
   /** The radius of the sheet's top corners. */
   topCornerRadius?: number | undefined;
+  /** The page draws its own surface and handle (a browser sheet): the frame stays bare. */
+  ownSurface?: boolean;
   /** A page lies above this one. */
   covered?: boolean;
   /** Shown from the dialog host: it lies on the layer of dialogs, above dialog pages. */
@@ -188,6 +191,7 @@ export function BottomSheetPage({
             borderTopLeftRadius: topCornerRadius,
             borderTopRightRadius: topCornerRadius,
             overflow: "hidden auto",
+            ...(ownSurface ? { background: "transparent", boxShadow: "none" } : {}),
             paddingBottom: "env(safe-area-inset-bottom)",
             marginTop: "env(safe-area-inset-top)",
             // On a split screen the sheet rises in the sub-screen at the anchor point.
@@ -204,9 +208,11 @@ export function BottomSheetPage({
         } as object,
       }}
     >
-      <Box sx={{ display: "flex", justifyContent: "center", pt: 1.5, pb: 1 }} aria-hidden="true">
-        <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: "text.disabled", opacity: 0.6 }} />
-      </Box>
+      {!ownSurface && (
+        <Box sx={{ display: "flex", justifyContent: "center", pt: 1.5, pb: 1 }} aria-hidden="true">
+          <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: "text.disabled", opacity: 0.6 }} />
+        </Box>
+      )}
       {children}
     </Drawer>
   );

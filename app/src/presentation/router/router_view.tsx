@@ -269,6 +269,7 @@ function RoutePage({
       <BottomSheetPage
         covered={covered}
         topCornerRadius={kind.topCornerRadius}
+        ownSurface={kind.ownSurface === true}
         onDismiss={() => handle.pop()}
       >
         {content}
