@@ -15,6 +15,11 @@ import { AppRouter } from "../app/src/core/routing/router";
 import { routerProvider } from "../app/src/core/routing/router_provider";
 import { BridgeRequestError } from "../app/src/core/view_bridge/view_graph";
 import { BrowserAction } from "../app/src/features/browser_actions/domain/entities/browser_action";
+import {
+  ContainerSelectionSelected,
+  ContainerSelectionUnassigned,
+} from "../app/src/features/containers/domain/entities/container_selection_result";
+import { pageFeedSubscriberProvider } from "../app/src/features/web_feeds/domain/providers/page_feed_subscription";
 import { browserActionDispatcherProvider } from "../app/src/features/browser_actions/domain/providers/browser_action_bindings";
 import { runBrowserAction } from "../app/src/features/browser_actions/presentation/browser_actions_view_api";
 import {
@@ -91,6 +96,8 @@ let router: AppRouter;
 let tabs: TabRepository;
 /** Whether the faked view is there to show dialogs and sheets. */
 let viewShown: boolean;
+/** The tabs whose page feeds the fake subscriber was asked for. */
+let feedRequests: string[];
 
 beforeAll(async () => {
   harness = await startEngineTabArea("browser-actions", {
@@ -111,6 +118,7 @@ afterAll(async () => {
 beforeEach(async () => {
   profileDbs = await openTestProfileDatabases(harness);
   viewShown = true;
+  feedRequests = [];
   router = new AppRouter({
     routes: appRoutes,
     initialLocation: "/browser",
@@ -122,6 +130,9 @@ beforeEach(async () => {
     browserActionTargetsProvider.overrideWith((ref) => appBrowserActionTargets(ref)),
     appLocalizationsProvider.overrideWithValue(lookupAppLocalizations("en")),
     selectedProfileProvider.overrideWith(async () => profile),
+    pageFeedSubscriberProvider.overrideWithValue({
+      subscribeToPageFeedsUsing: async (_context, _read, tabId) => void feedRequests.push(tabId),
+    }),
     navigatorContextSourceProvider.overrideWithValue({
       current: (r) =>
         viewShown
@@ -475,6 +486,30 @@ describe("copies of a tab", () => {
   });
 });
 
+describe("moving a tab to another container", () => {
+  it("assigns the container chosen on the selection screen, unassigns for none, and stays for a dismissal", async () => {
+    await settle({ showContainerUi: true });
+    await addContainer(profileDbs.tabDb, "work", { orderKey: "a" });
+    const work = (await graph.read(containerRepositoryProvider).getContainerData("work"))!;
+    const tab = await open("/a");
+    const containerOf = () =>
+      profileDbs.sqlite(`SELECT ifnull(container_id, '-') FROM tab WHERE id = '${tab}'`);
+    const cases: [unknown, string][] = [
+      [new ContainerSelectionSelected(work).toJson(), "work"],
+      [undefined, "work"],
+      [ContainerSelectionUnassigned.instance.toJson(), "-"],
+    ];
+    for (const [result, expected] of cases) {
+      const done = run(BrowserAction.moveTabToContainer, tab);
+      await expect.poll(() => router.top!.location).toBe("/browser/select_container");
+      router.pop(router.top!.key, result);
+      await done;
+      await expect.poll(containerOf).toBe(expected);
+    }
+    expect(errors()).toEqual([]);
+  });
+});
+
 describe("the browser's sheets and toolbar", () => {
   it("open the tab view only while no sheet is open, as a sheet when the setting asks", async () => {
     const sheets = graph.read(bottomSheetControllerProvider.notifier);
@@ -524,6 +559,7 @@ describe("dialog actions", () => {
       await run(action, tab);
     expect(harness.area.model.tabIds()).toContain(tab);
     expect(locations()).toEqual(["/browser"]);
+    expect(feedRequests).toEqual([]);
 
     viewShown = true;
     const messages: AppMessage[] = [];
@@ -536,8 +572,10 @@ describe("dialog actions", () => {
     expect(errors()).toEqual([]);
   });
 
-  it("open the share and translation sheets as sheet routes", async () => {
+  it("open the share and translation sheets as sheet routes, and ask for the page's feeds", async () => {
     const tab = await open("/a");
+    await run(BrowserAction.subscribeToPageFeed, tab);
+    expect(feedRequests).toEqual([tab]);
     expect(await pushedBy(BrowserAction.sharePage, tab)).toBe(`/browser/share/${tab}`);
     expect(await pushedBy(BrowserAction.translatePage, tab)).toBe(`/browser/translate/${tab}`);
   });

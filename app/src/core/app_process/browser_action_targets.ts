@@ -3,7 +3,8 @@
 // entry's text, the quit flow and the page sheets pushed as sheet routes. The delete-data sheet is
 // not built yet: until it is, clearing browsing data shows nothing and says so once.
 import { ShareSheetRoute, TranslationSheetRoute } from "#core/routing/browser_routes";
-import type { Ref } from "#core/providers/index";
+import type { ProviderContainer, Ref } from "#core/providers/index";
+import type { NavigatorContext } from "#core/routing/navigator_context";
 import type { BrowserActionTargets } from "#features/browser_actions/domain/providers/browser_action_targets";
 import {
   bottomSheetControllerProvider,
@@ -28,6 +29,20 @@ import { ViewProfileActionContext } from "#features/user/presentation/view_profi
 import { logger } from "#utils/logger";
 
 let deleteDataSeamAnnounced = false;
+
+/** The quit flow's questions through the connected view, asked only while it is still there. */
+class NavigatorProfileActionContext extends ViewProfileActionContext {
+  constructor(
+    container: ProviderContainer,
+    private readonly navigator: NavigatorContext,
+  ) {
+    super(container);
+  }
+
+  override get mounted(): boolean {
+    return this.navigator.mounted();
+  }
+}
 
 /** The targets of the browser actions in the application's graph (`ref`: the targets' provider). */
 export function appBrowserActionTargets(ref: Ref): BrowserActionTargets {
@@ -67,7 +82,7 @@ export function appBrowserActionTargets(ref: Ref): BrowserActionTargets {
     searchTextForTab: (tab, source) => container.read(searchTextForTabProvider).searchTextForTab(tab, source),
     adjustFontSize: async (increase) => void (await adjustFontSize(container, increase)),
     setFontSize: async (factor) => void (await setFontSize(container, factor)),
-    quitBrowser: (_context) => quitBrowser(new ViewProfileActionContext(container), container),
+    quitBrowser: (context) => quitBrowser(new NavigatorProfileActionContext(container, context), container),
     showShareSheet: async (context, tabId) => void (await new ShareSheetRoute(tabId).push(context.router)),
     showTranslationSheet: async (context, tabId) =>
       void (await new TranslationSheetRoute(tabId).push(context.router)),
