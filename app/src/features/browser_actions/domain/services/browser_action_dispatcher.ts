@@ -334,7 +334,14 @@ export class BrowserActionDispatcher {
 
   /** The router once it exists; none when the dispatcher went away meanwhile. */
   async #router(call: Call): Promise<AppRouter | null> {
-    const router = await call.read(routerProvider.future);
+    let router: AppRouter;
+    try {
+      router = await call.read(routerProvider.future);
+    } catch (error) {
+      // A graph disposed during the wait ends its router's future too: nothing is left to do.
+      if (!call.alive()) return null;
+      throw error;
+    }
     return call.alive() ? router : null;
   }
 
