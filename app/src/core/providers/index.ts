@@ -35,5 +35,5 @@ export {
   type ProviderOptions,
   type StreamSource,
 } from "./provider";
-export type { KeepAliveLink, ListenOptions, ProviderSubscription, Ref } from "./ref";
+export type { KeepAliveLink, ListenOptions, ProviderSubscription, ReadFunction, Ref } from "./ref";
 export { CacheForExtension, CACHE_FOR_DEFAULT_MS } from "./cache_for";

@@ -1,6 +1,9 @@
 import type { ProviderContainer } from "./container";
 import type { AnyFamily, Listenable } from "./provider";
 
+/** Reads one provider once: a ref's or a container's `read`, handed to steps that run in either. */
+export type ReadFunction = <T>(listenable: Listenable<T>) => T;
+
 export interface ListenOptions {
   /** Calls the listener at once with (undefined, current value). */
   fireImmediately?: boolean;

@@ -2,13 +2,9 @@
 // for, then "No Web Feeds Found" or the feed selection dialog. The subscribing flow itself (its
 // discovery, prompt throttle and dialogs) is not built yet: until it is, the provider gives a
 // subscriber that does nothing and says so once.
-import type { Listenable } from "#core/providers/index";
-import { provider } from "#core/providers/index";
+import { provider, type ReadFunction } from "#core/providers/index";
 import type { NavigatorContext } from "#core/routing/navigator_context";
 import { logger } from "#utils/logger";
-
-/** Reads one provider once. */
-export type ReadFunction = <T>(listenable: Listenable<T>) => T;
 
 export interface PageFeedSubscriber {
   /** Looks for the feeds of the tab's page and lets the user pick the ones to follow. */

@@ -7,7 +7,7 @@
 import { StateError, errorStackOf } from "@ostrakon/base/common/errors";
 import { appLocalizationsProvider } from "#core/app_localizations_provider";
 import { appMessageQueueProvider } from "#core/app_messages";
-import type { Listenable, ProviderContainer } from "#core/providers/index";
+import type { ProviderContainer, ReadFunction } from "#core/providers/index";
 import { PwaInstallSheetRoute } from "#core/routing/browser_routes";
 import { routerProvider } from "#core/routing/router_provider";
 import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
@@ -21,9 +21,6 @@ import {
   installCurrentWebAppProvider,
 } from "../providers/pwa_install_providers";
 import { tabManifestProvider } from "../providers/pwa_manifest_state";
-
-/** Reads one provider once. */
-export type ReadFunction = <T>(listenable: Listenable<T>) => T;
 
 /** What the sheet is shown with. */
 export interface InstallSheetRequest {
