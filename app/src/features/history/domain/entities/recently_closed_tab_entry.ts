@@ -19,7 +19,7 @@ const RECENTLY_CLOSED_TAB_ENTRY = new RecordSchema<RecentlyClosedTabEntryFields>
   tab: field({ compareBy: (tab: RecentlyClosedTab) => [tab.id, tab.url, tab.title, tab.lastAccess] }),
   container: field(),
   containerDeleted: field(),
-  closedAt: field({ compareBy: (date: Date) => date.getTime() }),
+  closedAt: field<Date | null>({ compareBy: (date) => date.getTime() }),
 });
 
 // The class carries the fields as read-only properties.

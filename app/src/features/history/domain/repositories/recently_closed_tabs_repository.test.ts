@@ -106,7 +106,13 @@ const summary = (list: readonly RecentlyClosedTabEntry[]) =>
 
 describe("RecentlyClosedTabsRepository.build", () => {
   it("joins the records, sorts by close time then last access, and marks a deleted container", async () => {
-    engineTabs = [tab("none-old", 1), tab("gone", 5), tab("a-late", 2), tab("none-new", 9), tab("a-early", 7)];
+    engineTabs = [
+      tab("none-old", 1),
+      tab("gone", 5),
+      tab("a-late", 2),
+      tab("none-new", 9),
+      tab("a-early", 7),
+    ];
     await record("a-late", "a", 10);
     await record("a-early", "a", 20);
     await record("gone", "deleted-container", 15);

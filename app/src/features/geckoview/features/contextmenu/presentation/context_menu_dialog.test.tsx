@@ -67,6 +67,7 @@ function mount(hitResult: HitResult, setup: Setup = {}) {
   );
   graph.handlers.set("contextMenuResourceAction", async () => true);
   graph.handlers.set("contextMenuOpenInBackground", async () => "t-new");
+  graph.handlers.set("contextMenuOpenInNewTab", async () => "t-new");
   graph.handlers.set("contextMenuLaunchLinkApp", async () => true);
   graph.handlers.set("backgroundTabOpenAction", async () => "switchImmediately");
   graph.handlers.set("selectTab", async () => true);
@@ -326,7 +327,7 @@ describe("the long-press context menu", () => {
     [
       "open-in-new-tab",
       new UnknownHitResult({ src: "https://a.test/next" }),
-      "contextMenuOpenInBackground",
+      "contextMenuOpenInNewTab",
       "Open in new tab",
       ["https://a.test/next", null],
     ],
@@ -434,5 +435,51 @@ describe("opening a link in a container", () => {
     await act(async () => {});
     expect(graph.called("contextMenuOpenInBackground")).toEqual(opened);
     expect(pops.count).toBe(opened.length);
+  });
+});
+
+describe("the open-in-new-tab tile", () => {
+  const webLink = new UnknownHitResult({ src: "https://a.test/next" });
+
+  it.each([
+    [
+      "a private tab",
+      { defaultType: "private", otherTypes: ["regular", "isolated"] },
+      ["New regular tab", "New isolated tab"],
+    ],
+    [
+      "no tab, a hidden isolated default",
+      { defaultType: "regular", otherTypes: ["private"] },
+      ["New private tab"],
+    ],
+    [
+      "an isolated tab",
+      { defaultType: "isolated", otherTypes: ["regular", "private"] },
+      ["New regular tab", "New private tab"],
+    ],
+  ])("from %s offers the other types and opens the chosen one", async (_label, choices, items) => {
+    const user = userEvent.setup();
+    const { graph, pops } = mount(webLink);
+    graph.set("openInNewTabChoicesProvider", choices);
+    await user.click(await screen.findByRole("button", { name: "Open in a different tab type" }));
+    const menuItems = await screen.findAllByRole("menuitem");
+    expect(menuItems.map((item) => item.textContent)).toEqual(items);
+    await user.click(menuItems.at(-1)!);
+    await waitFor(() => expect(pops.count).toBe(1));
+    expect(graph.called("contextMenuOpenInNewTab")).toEqual([
+      ["https://a.test/next", choices.otherTypes.at(-1)],
+    ]);
+  });
+
+  it("leaves the menu open when no tab was opened", async () => {
+    const { graph, pops } = mount(webLink);
+    graph.handlers.set("contextMenuOpenInNewTab", async () => null);
+    graph.set("openInNewTabChoicesProvider", { defaultType: "regular", otherTypes: ["private"] });
+    await userEvent.setup().click(await screen.findByTestId("context-menu-open-in-new-tab-row"));
+    await waitFor(() =>
+      expect(graph.called("contextMenuOpenInNewTab")).toEqual([["https://a.test/next", null]]),
+    );
+    await act(async () => {});
+    expect(pops.count).toBe(0);
   });
 });

@@ -33,7 +33,7 @@ import {
   ShareLink,
 } from "./context_menu_actions";
 import { OpenInContainer } from "./open_in_container";
-import { OpenInNewTabNotBuiltYet } from "./open_in_new_tab_not_built_yet";
+import { OpenInNewTab } from "./open_in_new_tab";
 
 const TITLE_MIN_FONT_PX = 12;
 
@@ -137,7 +137,7 @@ export function ContextMenuDialog({ hitResult: given }: { hitResult: HitResult }
   const httpLink = HitResultX.isHttpLink(hitResult);
   const image = HitResultX.isImage(hitResult);
   const mailto = HitResultX.isMailto(hitResult);
-  add(httpLink, "openInNewTab", () => <OpenInNewTabNotBuiltYet hitResult={hitResult} />);
+  add(httpLink, "openInNewTab", () => <OpenInNewTab hitResult={hitResult} />);
   add(containersShown && httpLink, "openInContainer", () => <OpenInContainer hitResult={hitResult} />);
   add(CopyLink.isSupported(hitResult), "copyLink", () => <CopyLink hitResult={hitResult} />);
   add(CopyLinkText.isSupported(hitResult), "copyLinkText", () => <CopyLinkText hitResult={hitResult} />);

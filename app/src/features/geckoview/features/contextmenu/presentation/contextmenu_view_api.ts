@@ -1,6 +1,7 @@
 // What the long-press context menu reaches of the application: the engine's save, copy and share
 // of a resource, background tabs, the share sheet and outside apps.
 import type { ProviderContainer } from "#core/providers/index";
+import { TabType } from "#features/user/data/models/general_settings_enums";
 import { defineViewApiSlice } from "#core/view_bridge/view_api";
 import { BridgeRequestError } from "#core/view_bridge/view_graph";
 import {
@@ -11,6 +12,7 @@ import {
   runResourceAction,
   shareFromMenu,
 } from "../domain/services/context_menu_actions";
+import { openInNewTabChoicesProvider, openLinkInNewTab } from "../domain/services/open_in_new_tab";
 
 function textOf(value: unknown, name: string): string {
   if (typeof value !== "string" || value === "") throw new BridgeRequestError(`${name} must be a text`);
@@ -23,8 +25,20 @@ function actionOf(value: unknown): ResourceAction {
   return value;
 }
 
+/** A type the link tile offers: regular, private or isolated. */
+function offeredTypeOf(value: unknown): TabType {
+  const type = TabType.byName(value);
+  if (type === undefined || type === TabType.child)
+    throw new BridgeRequestError("The tab type is regular, private or isolated");
+  return type;
+}
+
 export const contextMenuViewApi = defineViewApiSlice("contextMenu", {
+  providers: { openInNewTabChoicesProvider },
   operations: {
+    /** Opens the link in a background tab of the default mode (null) or of a new mode of the type; its id, or null. */
+    contextMenuOpenInNewTab: (container: ProviderContainer, address: unknown, type: unknown) =>
+      openLinkInNewTab(container, textOf(address, "The address"), type === null ? null : offeredTypeOf(type)),
     /** Has the engine save, copy or share a web resource for the selected tab; false when nothing was asked. */
     contextMenuResourceAction: (container: ProviderContainer, action: unknown, address: unknown) =>
       runResourceAction(container, actionOf(action), textOf(address, "The address")),
