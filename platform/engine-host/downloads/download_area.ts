@@ -175,10 +175,11 @@ export class DownloadArea {
     });
     host.implement("GeckoHistoryApi", {
       deleteDownload: (contentId) => area.drop([contentId]),
+      // Downloads still in progress stay; files are never touched.
       deleteDownloadsBetween: (start, end) =>
         area.drop(
           [...area.records.values()]
-            .filter((r) => r.createdTime >= start && r.createdTime <= end)
+            .filter((r) => r.createdTime >= start && r.createdTime <= end && !inProgress(r))
             .map((r) => r.id),
         ),
     });
@@ -681,6 +682,16 @@ export class DownloadArea {
       null,
     );
   }
+}
+
+/** Initiated, downloading or paused: a download that has not stopped. */
+function inProgress(record: DownloadRecord): boolean {
+  const status = DownloadStatus.values[record.status];
+  return (
+    status === DownloadStatus.initiated ||
+    status === DownloadStatus.downloading ||
+    status === DownloadStatus.paused
+  );
 }
 
 function delay(ms: number): Promise<void> {

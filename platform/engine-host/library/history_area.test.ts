@@ -6,6 +6,7 @@ import {
   GeckoEngineSettingsApi,
   GeckoHistoryApi,
   GeckoHistoryEvents,
+  GeckoRecentlyClosedTabsApi,
   GeckoSessionApi,
   GeckoTabsApi,
   LoadUrlFlagsValue,
@@ -109,8 +110,13 @@ describe("history on Chromium pages", () => {
     expect(redirectsOnly.map((v) => v.url)).toEqual([url("/moved")]);
     expect(await history.getVisited([url("/two"), url("/secret")])).toEqual([true, false]);
 
+    // A tab excluded from history stays off the recently closed list; deleting the history empties it.
+    const closedTabs = new GeckoRecentlyClosedTabsApi({ binaryMessenger: app });
+    await tabs.removeTabs([first, excluded]);
+    expect((await closedTabs.getRecentlyClosedTabs()).map((t) => t.id)).toEqual([first]);
     await new GeckoDeleteBrowsingDataController({ binaryMessenger: app }).deleteBrowsingHistory();
     expect(await history.getVisitsPaginated(0, 25, [])).toEqual([]);
+    expect(await closedTabs.getRecentlyClosedTabs()).toEqual([]);
   });
 
   it("keeps a tab created excluded out until the lists know it, and a tab of an excluded context always", async () => {

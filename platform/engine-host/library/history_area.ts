@@ -111,6 +111,9 @@ export function installHistoryArea(
 ): HistoryStore {
   const now = options.now ?? Date.now;
   const store = new HistoryStore();
+  model.keepOffRecentlyClosedWhen((tabId, contextId, createdExcluded) =>
+    switches.excludesFromHistory(tabId, contextId, createdExcluded),
+  );
   const saved = new CoalescedState(STATE_NAME, () => store.visits);
   store.changed = () => saved.changed();
   host.onInitialize(async (state) => {
@@ -252,6 +255,8 @@ export function installHistoryArea(
     deleteBrowsingHistory: () => {
       store.visits = store.visits.filter((v) => v.visitType === VisitType.download.index);
       saved.changed();
+      // The recently closed tabs are part of the history: their back history goes with it.
+      model.removeAllRecentlyClosed();
     },
   });
   return store;

@@ -292,6 +292,24 @@ describe("removal, recently closed and undo", () => {
     expect(await closed.restoreRecentlyClosedTab(a, null, true, false)).toBeNull();
   });
 
+  it("keeps isolated tabs and tabs excluded from history off the list, and at most 10 entries", async () => {
+    const excluded = new Set<string>();
+    host.model.keepOffRecentlyClosedWhen((tabId, contextId) => excluded.has(tabId) || contextId === "ctx-x");
+    const open = (contextId: string | null, exclude = false) =>
+      tabs.addTab("about:blank", false, true, null, flags, contextId, source, false, null, null, exclude);
+    const isolated = await open("iso1_00000000-0000-4000-8000-000000000001");
+    const inExcludedContext = await open("ctx-x");
+    const excludedTab = await open(null);
+    excluded.add(excludedTab);
+    const kept = await open("ctx-kept");
+    await tabs.removeTabs([isolated, inExcludedContext, excludedTab, kept]);
+    expect((await closed.getRecentlyClosedTabs()).map((t) => t.id)).toEqual([kept]);
+    const many: string[] = [];
+    for (let i = 0; i < 12; i++) many.push(await open(null));
+    for (const id of many) await tabs.removeTab(id);
+    expect((await closed.getRecentlyClosedTabs()).map((t) => t.id)).toEqual(many.slice(2).reverse());
+  });
+
   it("forgets one closed tab or all of them", async () => {
     const [a, b, c] = [await add("about:blank"), await add("about:blank"), await add("about:blank")];
     await tabs.removeTabs([a, b, c]);

@@ -156,7 +156,7 @@ export interface TabModelOptions {
   pages: TabPageDriver;
   /** Milliseconds since the epoch; default the wall clock. */
   now?: () => number;
-  /** How many closed tabs the recently closed list keeps, newest first. */
+  /** How many closed tabs the recently closed list keeps, newest first; 10 by default. */
   recentlyClosedLimit?: number;
   /** Told after every change of the recently closed list. */
   onRecentlyClosedChange?: () => void;
@@ -167,11 +167,19 @@ export function unknownTab(tabId: string): ChannelException {
   return new ChannelException("unknown-tab", `No tab with id "${tabId}".`, tabId);
 }
 
+/** The recently closed list's length unless the options name another. */
+export const RECENTLY_CLOSED_LIMIT = 10;
+
+/** Isolated tabs live in contexts of their own, named with this prefix. */
+const ISOLATED_CONTEXT_PREFIX = "iso1_";
+
 export class TabModel {
   private readonly tabs: Tab[] = [];
   private selectedId: string | null = null;
   private closed: ClosedTab[] = [];
   private readonly keptOff = new Set<string>();
+  private closedExcluded: (tabId: string, contextId: string | null, createdExcluded: boolean) => boolean =
+    () => false;
   private lastRemoval: Removal | null = null;
   private readonly pendingLoads = new Set<Promise<void>>();
   private readonly newTabId: () => string;
@@ -188,7 +196,14 @@ export class TabModel {
     this.onRecentlyClosedChange = options.onRecentlyClosedChange ?? (() => {});
     this.pages = options.pages;
     this.now = options.now ?? Date.now;
-    this.recentlyClosedLimit = options.recentlyClosedLimit ?? 25;
+    this.recentlyClosedLimit = options.recentlyClosedLimit ?? RECENTLY_CLOSED_LIMIT;
+  }
+
+  /** Tabs for which `excluded` answers true stay off the recently closed list when they close. */
+  keepOffRecentlyClosedWhen(
+    excluded: (tabId: string, contextId: string | null, createdExcluded: boolean) => boolean,
+  ): void {
+    this.closedExcluded = excluded;
   }
 
   // ---- Queries ----
@@ -757,7 +772,11 @@ export class TabModel {
   }
 
   private remember(tab: Tab): void {
+    // Private and isolated tabs, tabs named before their removal and tabs excluded from history
+    // are not kept.
     if (this.keptOff.delete(tab.id) || tab.isPrivate) return;
+    if (tab.contextId?.startsWith(ISOLATED_CONTEXT_PREFIX) === true) return;
+    if (this.closedExcluded(tab.id, tab.contextId, tab.excludeFromHistory)) return;
     const entry: ClosedTab = {
       id: tab.id,
       history: tab.history.map((e) => ({ ...e })),
