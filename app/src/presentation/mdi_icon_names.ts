@@ -116,6 +116,8 @@ export const viewIconNames = [
   "file-tree-outline",
   "filter",
   "filter-outline",
+  "filter-remove-outline",
+  "filter-variant",
   "fingerprint",
   "fire",
   "flash",

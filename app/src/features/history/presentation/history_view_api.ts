@@ -2,7 +2,7 @@
 // refresh, the deletions of visits, ranges and a container's history, the download controls and
 // files, opening a visit in a tab, and the recently closed list with its actions. Values go to the
 // view as JSON.
-import { DownloadControl, DownloadStatus, VisitInfo, VisitType } from "tessellink/channels/gecko";
+import { DownloadControl } from "tessellink/channels/gecko";
 import { geckoDownloadsServiceProvider } from "#core/platform/engine_services";
 import { futureProvider, provider, type ProviderContainer } from "#core/providers/index";
 import { defineViewApiSlice } from "#core/view_bridge/view_api";
@@ -12,53 +12,21 @@ import { RegularTabMode } from "#features/geckoview/features/tabs/domain/entitie
 import { DateTimeRange } from "#utils/date_time_range";
 import { Uri } from "#utils/uri";
 import { dirname, basename } from "node:path";
-import { HistoryEntry } from "../domain/entities/history_entry";
-import type { RecentlyClosedTabEntry } from "../domain/entities/recently_closed_tab_entry";
+import { historyEntryFromJson, historyEntryToJson, visitTypeOf } from "../domain/entities/history_entry_json";
+import type {
+  RecentlyClosedTabEntry,
+  RecentlyClosedTabEntryJson,
+} from "../domain/entities/recently_closed_tab_entry";
 import { containerHistoryRepositoryProvider } from "../domain/repositories/container_history_repository";
 import { recentlyClosedTabsRepositoryProvider } from "../domain/repositories/recently_closed_tabs_repository";
 import { downloadedFilesProvider } from "../domain/services/downloaded_files";
+export type { HistoryEntryJson } from "../domain/entities/history_entry_json";
 import type { HistoryFilterOptionsJson } from "../domain/entities/history_filter_options";
 import { browsingDownloadsProvider, browsingHistoryProvider } from "../domain/providers/browsing_history";
 import {
   historyDownloadsFilterProvider,
   historyVisitsFilterProvider,
 } from "../domain/providers/history_filters";
-
-/** A list entry as the view gets it. */
-export type HistoryEntryJson = {
-  url: string;
-  title: string | null;
-  visitTime: number;
-  visitType: string;
-  previewImageUrl: string | null;
-  contentId: string | null;
-  downloadStatus: string | null;
-  downloadedBytes: number | null;
-  downloadSize: number | null;
-  containerIds: string[];
-  relationId: number | null;
-  isUnfinishedDownload: boolean;
-  collapsedEntries: HistoryEntryJson[];
-};
-
-function entryJson(entry: HistoryEntry): HistoryEntryJson {
-  const { visit } = entry;
-  return {
-    url: visit.url,
-    title: visit.title,
-    visitTime: visit.visitTime,
-    visitType: visit.visitType.name,
-    previewImageUrl: visit.previewImageUrl,
-    contentId: visit.contentId,
-    downloadStatus: visit.downloadStatus?.name ?? null,
-    downloadedBytes: visit.downloadedBytes,
-    downloadSize: visit.downloadSize,
-    containerIds: [...entry.containerIds],
-    relationId: entry.relationId,
-    isUnfinishedDownload: entry.isUnfinishedDownload,
-    collapsedEntries: entry.collapsedEntries.map(entryJson),
-  };
-}
 
 export const historyVisitsFilterViewProvider = provider<HistoryFilterOptionsJson>(
   "historyVisitsFilterViewProvider",
@@ -70,27 +38,15 @@ export const historyDownloadsFilterViewProvider = provider<HistoryFilterOptionsJ
   (ref) => ref.watch(historyDownloadsFilterProvider).toJson(),
 );
 
-export const browsingHistoryViewProvider = futureProvider<HistoryEntryJson[]>(
+export const browsingHistoryViewProvider = futureProvider<ReturnType<typeof historyEntryToJson>[]>(
   "browsingHistoryViewProvider",
-  async (ref) => (await ref.watch(browsingHistoryProvider.future)).map(entryJson),
+  async (ref) => (await ref.watch(browsingHistoryProvider.future)).map(historyEntryToJson),
 );
 
-export const browsingDownloadsViewProvider = futureProvider<HistoryEntryJson[]>(
+export const browsingDownloadsViewProvider = futureProvider<ReturnType<typeof historyEntryToJson>[]>(
   "browsingDownloadsViewProvider",
-  async (ref) => (await ref.watch(browsingDownloadsProvider.future)).map(entryJson),
+  async (ref) => (await ref.watch(browsingDownloadsProvider.future)).map(historyEntryToJson),
 );
-
-/** A recently closed entry as the view gets it. */
-export type RecentlyClosedTabEntryJson = {
-  id: string;
-  url: string;
-  title: string;
-  lastAccess: number;
-  /** The recorded container's fields as `ContainerData.toJson` writes them, while it exists. */
-  container: unknown;
-  containerDeleted: boolean;
-  closedAt: number | null;
-};
 
 function recentlyClosedJson(entry: RecentlyClosedTabEntry): RecentlyClosedTabEntryJson {
   return {
@@ -138,31 +94,14 @@ function optionalText(value: unknown, name: string): string | null {
   return value;
 }
 
-function optionalInteger(value: unknown, name: string): number | null {
-  if (value === null || value === undefined) return null;
-  if (!Number.isSafeInteger(value)) throw new BridgeRequestError(`${name} must be an integer or null`);
-  return value as number;
-}
-
-/** One visit of a listed entry, back from the view, with its relation. */
-function visitEntryOf(json: unknown): HistoryEntry {
-  const fields = (json ?? {}) as Record<string, unknown>;
-  const visitTime = optionalInteger(fields["visitTime"], "visitTime");
-  if (visitTime === null) throw new BridgeRequestError("visitTime must be an integer");
-  const status = optionalText(fields["downloadStatus"], "downloadStatus");
-  const visit = new VisitInfo({
-    url: textOf(fields["url"], "The url"),
-    title: optionalText(fields["title"], "The title"),
-    visitTime,
-    visitType: visitTypeOf(fields["visitType"]),
-    previewImageUrl: optionalText(fields["previewImageUrl"], "previewImageUrl"),
-    isRemote: false,
-    contentId: optionalText(fields["contentId"], "contentId"),
-    downloadStatus: status === null ? null : (DownloadStatus.values.find((s) => s.name === status) ?? null),
-    downloadedBytes: optionalInteger(fields["downloadedBytes"], "downloadedBytes"),
-    downloadSize: optionalInteger(fields["downloadSize"], "downloadSize"),
-  });
-  return new HistoryEntry({ visit, relationId: optionalInteger(fields["relationId"], "relationId") });
+/** A value read from a request; a malformed one is the request's error. */
+function requestValue<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof TypeError) throw new BridgeRequestError(error.message);
+    throw error;
+  }
 }
 
 function controlOf(name: unknown): DownloadControl {
@@ -188,12 +127,6 @@ async function openDownloadedFile(
   return opened ? "opened" : "notOpened";
 }
 
-function visitTypeOf(name: unknown): VisitType {
-  const type = VisitType.values.find((candidate) => candidate.name === name);
-  if (type === undefined) throw new TypeError(`Not a visit type: ${JSON.stringify(name)}`);
-  return type;
-}
-
 /** A range from the view: null, or start and end in milliseconds since the epoch, start not after end. */
 function rangeOf(range: unknown): DateTimeRange | null {
   if (range === null) return null;
@@ -215,7 +148,9 @@ export const historyViewApi = defineViewApiSlice("history", {
   operations: {
     /** Deletes one visit (a download by its content id) and its container relation. */
     historyDeleteVisit: (container: ProviderContainer, visit: unknown): Promise<void> =>
-      container.read(containerHistoryRepositoryProvider).deleteVisit(visitEntryOf(visit)),
+      container
+        .read(containerHistoryRepositoryProvider)
+        .deleteVisit(requestValue(() => historyEntryFromJson(visit))),
     /** Deletes the visits and downloads of the range, start and end in milliseconds. */
     historyDeleteVisitsBetween: (container: ProviderContainer, range: unknown): Promise<void> => {
       const { start, end } = rangeOf(range) ?? {};
@@ -290,7 +225,10 @@ export const historyViewApi = defineViewApiSlice("history", {
     },
     updateHistoryVisitType: (container: ProviderContainer, type: unknown, flag: unknown): void => {
       if (typeof flag !== "boolean") throw new TypeError("The flag must be true or false");
-      container.read(historyVisitsFilterProvider.notifier).updateVisitType(visitTypeOf(type), flag);
+      container.read(historyVisitsFilterProvider.notifier).updateVisitType(
+        requestValue(() => visitTypeOf(type)),
+        flag,
+      );
     },
     setHistoryDateRange: (container: ProviderContainer, range: unknown): void =>
       container.read(historyVisitsFilterProvider.notifier).setDateRange(rangeOf(range)),
@@ -298,10 +236,15 @@ export const historyViewApi = defineViewApiSlice("history", {
       container.read(historyDownloadsFilterProvider.notifier).reset(),
     setHistoryDownloadsDateRange: (container: ProviderContainer, range: unknown): void =>
       container.read(historyDownloadsFilterProvider.notifier).setDateRange(rangeOf(range)),
-    refreshBrowsingHistory: (container: ProviderContainer): void =>
-      container.invalidate(browsingHistoryProvider),
-    refreshBrowsingDownloads: (container: ProviderContainer): void =>
-      container.invalidate(browsingDownloadsProvider),
+    /** Asks the engine for the history list again; settles once the new list is there (or failed). */
+    refreshBrowsingHistory: async (container: ProviderContainer): Promise<void> => {
+      container.invalidate(browsingHistoryProvider);
+      await container.read(browsingHistoryProvider.future).catch(() => {});
+    },
+    refreshBrowsingDownloads: async (container: ProviderContainer): Promise<void> => {
+      container.invalidate(browsingDownloadsProvider);
+      await container.read(browsingDownloadsProvider.future).catch(() => {});
+    },
   },
 });
 

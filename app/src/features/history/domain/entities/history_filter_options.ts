@@ -68,6 +68,11 @@ export class HistoryFilterOptions extends DeclaredRecord<HistoryFilterFields> {
     return new HistoryFilterOptions({ visitTypes: [VisitType.link], distinctUrls: false });
   }
 
+  /** The downloads list's default: downloads only. */
+  static downloadsDefault(): HistoryFilterOptions {
+    return new HistoryFilterOptions({ visitTypes: [VisitType.download], distinctUrls: false });
+  }
+
   /** A copy with the given fields; `dateRange` and `containerId` given as null clear them. */
   copyWith(changes: Partial<HistoryFilterFields>): HistoryFilterOptions {
     return new HistoryFilterOptions({

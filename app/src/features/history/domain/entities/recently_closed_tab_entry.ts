@@ -60,3 +60,15 @@ export function compareRecentlyClosed(a: RecentlyClosedTabEntry, b: RecentlyClos
   if (at !== null && bt !== null && at !== bt) return bt - at;
   return b.tab.lastAccess - a.tab.lastAccess;
 }
+
+/** A recently closed entry as the view gets it. */
+export type RecentlyClosedTabEntryJson = {
+  id: string;
+  url: string;
+  title: string;
+  lastAccess: number;
+  /** The recorded container's fields as `ContainerData.toJson` writes them, while it exists. */
+  container: unknown;
+  containerDeleted: boolean;
+  closedAt: number | null;
+};

@@ -84,7 +84,7 @@ export class HistoryDownloadsFilter extends HistoryFilterNotifier {
   }
 
   protected buildDefault(): HistoryFilterOptions {
-    return new HistoryFilterOptions({ visitTypes: [VisitType.download], distinctUrls: false });
+    return HistoryFilterOptions.downloadsDefault();
   }
 }
 

@@ -5,7 +5,7 @@
 import { GeckoRecentlyClosedTabsService } from "tessellink/domain/services/gecko_tab";
 import { AsyncNotifier, asyncNotifierProvider, provider } from "#core/providers/index";
 import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/tab";
-import { tabDatabaseProvider } from "#features/geckoview/features/tabs/data/providers";
+import { closedTabContainerRecordsProvider } from "#features/geckoview/features/tabs/domain/providers/closed_tab_container_access";
 import {
   watchClosedTabContainersProvider,
   watchContainersProvider,
@@ -33,7 +33,7 @@ export class RecentlyClosedTabsRepository extends AsyncNotifier<readonly Recentl
 
   async build(): Promise<readonly RecentlyClosedTabEntry[]> {
     const ref = this.ref;
-    const db = ref.read(tabDatabaseProvider);
+    const records = ref.read(closedTabContainerRecordsProvider);
     const containers = new Map((await ref.watch(watchContainersProvider.future)).map((c) => [c.id, c]));
     const rows = new Map(
       (await ref.watch(watchClosedTabContainersProvider.future)).map((row) => [row.tabId, row]),
@@ -41,7 +41,7 @@ export class RecentlyClosedTabsRepository extends AsyncNotifier<readonly Recentl
     const tabs = await this.#engine.getTabs();
     const listed = new Set(tabs.map((tab) => tab.id));
     const now = Date.now();
-    await db.tabDao.retainClosedTabContainers(listed, {
+    await records.retain(listed, {
       recordedSince: new Date(now - PENDING_CLOSE_GRACE_MS),
     });
     let latestPending: number | null = null;
@@ -82,17 +82,17 @@ export class RecentlyClosedTabsRepository extends AsyncNotifier<readonly Recentl
 
   /** Takes the entry off the engine's list, then its container record. */
   async remove(entry: RecentlyClosedTabEntry): Promise<void> {
-    const db = this.ref.read(tabDatabaseProvider);
+    const records = this.ref.read(closedTabContainerRecordsProvider);
     await this.#engine.remove(entry.tab.id);
-    await db.tabDao.deleteClosedTabContainers([entry.tab.id]);
+    await records.delete([entry.tab.id]);
     this.#invalidate();
   }
 
   /** Empties the engine's list, then every container record of a closed tab. */
   async removeAll(): Promise<void> {
-    const db = this.ref.read(tabDatabaseProvider);
+    const records = this.ref.read(closedTabContainerRecordsProvider);
     await this.#engine.removeAll();
-    await db.tabDao.retainClosedTabContainers([]);
+    await records.retain([]);
     this.#invalidate();
   }
 

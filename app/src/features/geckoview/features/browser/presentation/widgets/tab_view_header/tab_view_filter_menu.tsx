@@ -21,7 +21,7 @@ import { useUiContext } from "#presentation/ui_helper";
 import { ControlledMenu, SubmenuItem, useCloseMenus } from "#presentation/widgets/nested_menu";
 import { DateTimeRange } from "#utils/date_time_range";
 import { formatNumericDate } from "#utils/format";
-import { showDateRangePicker } from "./date_range_picker_dialog";
+import { showDateRangePicker } from "#presentation/widgets/date_range_picker_dialog";
 import { TabQuickIntervalL10n, TabSortTypeL10n } from "./tab_view_labels";
 import { useTrayFilterOptions } from "./tray_header_state";
 

@@ -5,6 +5,7 @@
 // nothing and says so once in the log. Tests put fakes in the context.
 import { type ReactNode, createContext, useContext, useMemo } from "react";
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";
+import { type DeleteDataPreselection, showDeleteDataDialog } from "#presentation/delete_data_dialog_seam";
 import type { MenuController } from "#presentation/hooks/menu_controller";
 import type { UiContext } from "#presentation/ui_helper";
 import { logger } from "#utils/logger";
@@ -22,8 +23,11 @@ export interface ToolbarSeams {
   showTranslationBottomSheet(context: UiContext, tabId: string): Promise<void>;
   /** Opens the page font size sheet. */
   showFontSizeBottomSheet(context: UiContext): Promise<void>;
-  /** Opens the dialog that deletes browsing data. */
-  showDeleteDataDialog(context: UiContext): Promise<void>;
+  /** Opens the dialog that deletes browsing data, with one data type ticked when given; completes when it closes. */
+  showDeleteDataDialog(
+    context: UiContext,
+    options?: { preselected?: "history" | "downloads" },
+  ): Promise<void>;
   /** Shows the find-in-page bar of a tab. */
   showFindInPage(tabId: string): Promise<void>;
   /** The add-on shortcut menu, anchored on the button it wraps and opened through its controller. */
@@ -37,10 +41,6 @@ function announceOnce(name: string, what: string): void {
   logger.info(`${name}: ${what} is not built yet; nothing is shown`);
 }
 
-function noopSheet(name: string, what: string) {
-  return async (): Promise<void> => announceOnce(name, what);
-}
-
 /** The seams without a scope; find in page is bound to the view's bridge in `useToolbarSeams`. */
 export const noopToolbarSeams: Omit<ToolbarSeams, "showFindInPage"> = {
   // Called through, so that the sheet's module may load after this one.
@@ -48,7 +48,7 @@ export const noopToolbarSeams: Omit<ToolbarSeams, "showFindInPage"> = {
   showShareBottomSheet: (context, tabId) => showShareBottomSheet(context, tabId),
   showTranslationBottomSheet: (context, tabId) => showTranslationBottomSheet(context, tabId),
   showFontSizeBottomSheet: (context) => showFontSizeBottomSheet(context),
-  showDeleteDataDialog: noopSheet("NoopDeleteDataDialog", "the delete-data dialog"),
+  showDeleteDataDialog: (context, options) => showDeleteDataDialog(context, options),
   ExtensionShortcutMenu: function NoopExtensionShortcutMenu({ controller, children }) {
     if (controller.isOpen) announceOnce("NoopExtensionShortcutMenu", "the add-on shortcut menu");
     return (

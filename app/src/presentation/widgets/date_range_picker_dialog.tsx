@@ -1,6 +1,7 @@
-// The date-range picker of the tray's filter menu: a month calendar (react-day-picker) in a dialog,
-// limited to the selectable days, with the current range preselected. It answers the first and last
-// picked day (their times are not meant), or null when cancelled or dismissed.
+// The date-range picker of the tab tray's and the history's filter menus: a month calendar
+// (react-day-picker) in a dialog, limited to the selectable days, with the current range
+// preselected. It answers the first and last picked day (their times are not meant), or null when
+// cancelled or dismissed.
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
