@@ -161,6 +161,8 @@ export class DownloadArea {
         status: DownloadStatus.values[record.status]!,
         downloadedBytes: record.bytes,
         downloadSize: record.contentLength,
+        path: join(record.directoryPath ?? area.directory, record.fileName),
+        contentType: record.contentType,
       };
     });
     host.onInitialize((state) => area.load(state));

@@ -46,6 +46,10 @@ export interface DownloadProgress {
   status: DownloadStatus;
   downloadedBytes: number | null;
   downloadSize: number | null;
+  /** The file's absolute path (where a running download will be saved); the visit's title. */
+  path: string | null;
+  /** The content type the server gave; the visit's preview image url, as the engine reports it. */
+  contentType: string | null;
 }
 
 export class HistoryStore {
@@ -89,9 +93,10 @@ export class HistoryStore {
             : null;
         return new VisitInfo({
           url: v.url,
-          title: v.title,
+          title: progress?.path ?? v.title,
           visitTime: v.visitTime,
           visitType: VisitType.values[v.visitType]!,
+          previewImageUrl: progress?.contentType ?? null,
           isRemote: false,
           contentId: v.contentId,
           downloadStatus: progress?.status ?? null,

@@ -524,7 +524,12 @@ function HistoryScreenBody({
     <Box
       data-testid="history-screen"
       data-mode={mode.name}
-      sx={{ display: "flex", flexDirection: "column", height: "100%", background: theme.colorRoles.surface }}
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        height: "100dvh",
+        background: theme.colorRoles.surface,
+      }}
     >
       <Box component="header" sx={{ display: "flex", alignItems: "center", gap: 0.5, px: 1, minHeight: 64 }}>
         {page.canPop && (

@@ -85,10 +85,12 @@ export class DownloadedFiles {
  */
 export const downloadedFilesProvider = provider<DownloadedFiles>("downloadedFilesProvider", (ref) => {
   const filesystem = ref.read(filesystemProvider);
+  // The folders are looked up at each question, after this build may have been disposed.
+  const container = ref.container;
   return new DownloadedFiles(() => {
     const dataDir = filesystem.dataDir;
     const folders = [join(dataDir, DEFAULT_DOWNLOADS_FOLDER)];
-    const configured = ref.read(generalSettingsWithDefaultsProvider).downloadDirectoryUri;
+    const configured = container.read(generalSettingsWithDefaultsProvider).downloadDirectoryUri;
     if (configured !== null && isAbsolute(configured) && isInside(resolve(dataDir), resolve(configured)))
       folders.push(resolve(configured));
     return folders;
