@@ -7,7 +7,22 @@ import { mkdtemp, readdir, readFile, rm, symlink, unlink, writeFile } from "node
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { VisitType } from "tessellink/channels/gecko";
+import { execFileSync } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  SpecificContainerTabSelection,
+  UnassignedContainerTabSelection,
+} from "../app/src/features/geckoview/domain/entities/tab_container_selection";
+import { tabRepositoryProvider } from "../app/src/features/geckoview/domain/repositories/tab";
+import {
+  type ContainerData,
+  ContainerMetadata,
+} from "../app/src/features/geckoview/features/tabs/data/models/container_data";
+import { containerRepositoryProvider } from "../app/src/features/geckoview/features/tabs/data/repositories/container_repository";
+import {
+  PrivateTabMode,
+  RegularTabMode,
+} from "../app/src/features/geckoview/features/tabs/domain/entities/tab_mode";
 import { filesystemProvider } from "../app/src/core/filesystem_provider";
 import { geckoDownloadsServiceProvider } from "../app/src/core/platform/engine_services";
 import { historyVisitsFilterProvider } from "../app/src/features/history/domain/providers/history_filters";
@@ -33,6 +48,7 @@ let harness: EngineViewHarness;
 let root: string;
 let downloads: string;
 let keep: string;
+let profileDir: string;
 
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "history-screens-"));
@@ -41,6 +57,7 @@ beforeAll(async () => {
   keep = join(root, "keep.txt");
   await fs.createNewProfile(new Profile({ id: PROFILE, name: "Kiosk" }));
   await fs.activate(UuidValue.withValidation(PROFILE));
+  profileDir = fs.profileDatabasesDir;
   harness = await startEngineViewHarness(
     {
       "/one": page("Market One"),
@@ -48,6 +65,9 @@ beforeAll(async () => {
       "/three": page("Market Three"),
       "/report.bin": { body: "report bytes", contentType: "application/octet-stream" },
       "/evil.bin": { body: "evil bytes", contentType: "application/octet-stream" },
+      "/in-a": page("In A"),
+      "/plain": page("Plain"),
+      "/secret": page("Secret"),
     },
     { router: stack.router, downloadsDir: downloads, overrides: [filesystemProvider.overrideWithValue(fs)] },
   );
@@ -59,12 +79,19 @@ afterAll(async () => {
 });
 
 let shown = 0;
-/** Pushes a fresh page on the browser page, as opening the screen does. */
-const show = (location: string) =>
+/**
+ * Opens the screen at `location` on the browser page, as a fresh page: the screen shown before
+ * goes first, so that its lists are built anew for the next.
+ */
+async function show(location: string) {
+  stack.set(harness.container, [browserPage]);
+  await expect.poll(() => harness.view.getByTestId(/history-screen|recently-closed-screen/).count()).toBe(0);
+  await harness.view.waitForTimeout(200);
   stack.set(harness.container, [
     browserPage,
     { key: `${location}-${++shown}`, location, extra: null, failure: null },
   ]);
+}
 const rowTitles = () => harness.view.getByTestId("history-row-title").allTextContents();
 
 async function shoot(name: string) {
@@ -114,7 +141,7 @@ describe("the history screens", () => {
       await harness.openTab(path, title);
     // The pages were typed into their tabs: the filter shows that type too.
     harness.container.read(historyVisitsFilterProvider.notifier).updateVisitType(VisitType.typed, true);
-    show("/history");
+    await show("/history");
     await expect
       .poll(async () => (await rowTitles()).slice(0, 3), { timeout: 30_000 })
       .toEqual(["Market Three", "Market Two", "Market One"]);
@@ -129,7 +156,7 @@ describe("the history screens", () => {
   it("lists a saved file as a completed download and deletes it with its file", async () => {
     const tab = await harness.openTab("/one", "Market One");
     await saveFile(tab, "/report.bin", "report.bin");
-    show("/history/downloads");
+    await show("/history/downloads");
     await harness.view
       .getByTestId("history-row-title")
       .filter({ hasText: "report.bin" })
@@ -145,7 +172,7 @@ describe("the history screens", () => {
     await saveFile(tab, "/evil.bin", "evil.bin");
     await unlink(join(downloads, "evil.bin"));
     await symlink(keep, join(downloads, "evil.bin"));
-    show("/history/downloads");
+    await show("/history/downloads");
     await harness.view
       .getByTestId("history-row-title")
       .filter({ hasText: "evil.bin" })
@@ -154,5 +181,69 @@ describe("the history screens", () => {
     await deleteRow("evil.bin", null);
     expect(await readFile(keep, "utf8")).toBe("keep me");
     expect(await harness.view.getByTestId("delete-file-dialog").count()).toBe(0);
+  });
+
+  it("lists two of three closed tabs, the container's with its dot, reopens one in it and clears the rest", async () => {
+    const containers = harness.container.read(containerRepositoryProvider);
+    const draft = await containers.createNewContainer();
+    const a = draft.copyWith({
+      name: "A",
+      metadata: ContainerMetadata.withDefaults({ contextualIdentity: "ctx-a" }),
+    });
+    await containers.addContainer(a);
+    const tabs = harness.container.read(tabRepositoryProvider);
+    const open = async (container: ContainerData | null, path: string, isPrivate = false) => {
+      const id = await tabs.addTab(false, isPrivate ? PrivateTabMode.instance : RegularTabMode.instance, {
+        url: Uri.parse(harness.site(path)),
+        containerSelection: container
+          ? new SpecificContainerTabSelection(container)
+          : UnassignedContainerTabSelection.instance,
+      });
+      await harness.area.tabs.settled();
+      return id;
+    };
+    const inA = await open(a, "/in-a");
+    const plain = await open(null, "/plain");
+    const secret = await open(null, "/secret", true);
+    for (const id of [secret, plain, inA]) await tabs.closeTab(id);
+    await harness.area.tabs.settled();
+    await show("/history/recently-closed");
+    const tiles = harness.view.getByTestId("recently-closed-tile");
+    await expect
+      .poll(async () => (await tiles.allInnerTexts()).filter((t) => /In A|Plain|Secret/.test(t)).length, {
+        timeout: 30_000,
+      })
+      .toBe(2);
+    // Closed within one second, the two sort by last access; the container's tab carries its dot.
+    const first = tiles.filter({ hasText: "In A" });
+    expect(await first.getByTestId("recently-closed-container").textContent()).toBe("A");
+    expect(await tiles.filter({ hasText: "Plain" }).getByTestId("recently-closed-container").count()).toBe(0);
+    expect(await tiles.filter({ hasText: "Secret" }).count()).toBe(0);
+    await shoot("recently-closed");
+
+    await first.click();
+    await expect
+      .poll(
+        () =>
+          harness.area.tabs.model
+            .tabIds()
+            .map((id) => harness.area.tabs.model.contentState(id))
+            .find((s) => s.url === harness.site("/in-a"))?.contextId ?? null,
+        { timeout: 15_000 },
+      )
+      .toBe("ctx-a");
+
+    await show("/history/recently-closed");
+    await harness.view.getByRole("button", { name: "Clear recently closed tabs" }).click();
+    await harness.view
+      .getByTestId("clear-recently-closed-dialog")
+      .getByRole("button", { name: "Clear" })
+      .click();
+    await harness.view.getByText("No recently closed tabs").waitFor({ timeout: 15_000 });
+    const count = () =>
+      execFileSync("sqlite3", [join(profileDir, "tab.db"), "SELECT count(*) FROM closed_tab_container"], {
+        encoding: "utf8",
+      }).trim();
+    await expect.poll(count).toBe("0");
   });
 });
