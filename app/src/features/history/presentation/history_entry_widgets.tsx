@@ -128,7 +128,7 @@ export function HistoryEntryChips({
 }
 
 /** The progress of an unfinished download: a bar (none when failed), its state and amounts. */
-export function _DownloadProgress({ entry }: { entry: HistoryEntry }) {
+export const _DownloadProgress = function DownloadProgress({ entry }: { entry: HistoryEntry }) {
   const l10n = useAppLocalizations();
   const theme = useTheme();
   const { visit } = entry;
@@ -179,7 +179,7 @@ export function _DownloadProgress({ entry }: { entry: HistoryEntry }) {
       </Box>
     </Box>
   );
-}
+};
 
 /** The download controls a status offers. */
 function downloadControlsOf(
@@ -196,7 +196,7 @@ function downloadControlsOf(
 }
 
 /** The row's "More actions" menu. */
-export function _HistoryEntryMenu({
+export const _HistoryEntryMenu = function HistoryEntryMenu({
   entry,
   onDelete,
   onControlDownload,
@@ -261,7 +261,7 @@ export function _HistoryEntryMenu({
       </Menu>
     </>
   );
-}
+};
 
 /** The delete-file dialog's answer; none when it was dismissed. */
 export interface DeleteFileAnswer {

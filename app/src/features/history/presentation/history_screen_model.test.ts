@@ -74,7 +74,7 @@ describe("grouping by local day", () => {
     ["en", new Date(2024, 2, 3), "Sunday, March 3, 2024", "yMMMMEEEEd"],
     ["de", new Date(2026, 2, 3), "Dienstag, 3. März", "MMMMEEEEd"],
     ["de", new Date(2024, 2, 3), "Sonntag, 3. März 2024", "yMMMMEEEEd"],
-  ])("labels a %s day %s as %j (the locale's %s)", (locale, day, expected, skeleton) => {
+  ])("labels a %s day %s as %j (the locale's %s)", (locale, day, expected, _skeleton) => {
     const now = new Date(2026, 5, 10, 12, 0);
     expect(historyDayLabel(lookupAppLocalizations(locale), historyDayOf(day.getTime()), now)).toBe(expected);
   });

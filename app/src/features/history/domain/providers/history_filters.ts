@@ -1,7 +1,7 @@
 // The two filters of the history screen's lists, each kept in the provider-state store for seven
 // days after its last change, so that the screen opens with the filters the user left.
 import { errorStackOf } from "@ostrakon/base/common/errors";
-import { VisitType } from "tessellink/channels/gecko";
+import type { VisitType } from "tessellink/channels/gecko";
 import { notifierProvider, type AnyProvider } from "#core/providers/index";
 import {
   PersistedNotifier,

@@ -6,7 +6,7 @@ import type { TabState } from "#features/geckoview/domain/entities/states/tab";
 import { selectedTabStateProvider } from "#features/geckoview/domain/providers/selected_tab_state";
 import { tabRepositoryProvider, type TabRepository } from "#features/geckoview/domain/repositories/tab";
 import {
-  IsolatedTabMode,
+  type IsolatedTabMode,
   PrivateTabMode,
   RegularTabMode,
   TabMode,

@@ -24,10 +24,7 @@ export interface ToolbarSeams {
   /** Opens the page font size sheet. */
   showFontSizeBottomSheet(context: UiContext): Promise<void>;
   /** Opens the dialog that deletes browsing data, with one data type ticked when given; completes when it closes. */
-  showDeleteDataDialog(
-    context: UiContext,
-    options?: { preselected?: "history" | "downloads" },
-  ): Promise<void>;
+  showDeleteDataDialog(context: UiContext, options?: { preselected?: DeleteDataPreselection }): Promise<void>;
   /** Shows the find-in-page bar of a tab. */
   showFindInPage(tabId: string): Promise<void>;
   /** The add-on shortcut menu, anchored on the button it wraps and opened through its controller. */
