@@ -8,6 +8,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { VisitType } from "tessellink/channels/gecko";
 import { execFileSync } from "node:child_process";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   SpecificContainerTabSelection,
@@ -49,8 +51,26 @@ let root: string;
 let downloads: string;
 let keep: string;
 let profileDir: string;
+let slow: Server;
+let slowPort = 0;
 
 beforeAll(async () => {
+  // A file served slowly: 16 KiB every 100 ms of 4 MiB, so that a download runs for a while.
+  slow = createServer((_request, response) => {
+    const size = 4 * 1024 * 1024;
+    response.writeHead(200, { "content-type": "application/octet-stream", "content-length": String(size) });
+    let sent = 0;
+    const timer = setInterval(() => {
+      if (response.destroyed || sent >= size) return void clearInterval(timer);
+      const chunk = Math.min(16 * 1024, size - sent);
+      response.write(Buffer.alloc(chunk, 7));
+      sent += chunk;
+      if (sent >= size) response.end();
+    }, 100);
+    response.on("close", () => clearInterval(timer));
+  });
+  await new Promise<void>((resolve) => slow.listen(0, "127.0.0.1", resolve));
+  slowPort = (slow.address() as AddressInfo).port;
   root = await mkdtemp(join(tmpdir(), "history-screens-"));
   const fs = await openTestFilesystem(join(root, "data"));
   downloads = join(fs.dataDir, "Downloads");
@@ -74,6 +94,8 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
+  slow?.closeAllConnections();
+  slow?.close();
   await harness?.close();
   await rm(root, { recursive: true, force: true });
 });
@@ -245,5 +267,33 @@ describe("the history screens", () => {
         encoding: "utf8",
       }).trim();
     await expect.poll(count).toBe("0");
+  });
+
+  it("shows a slow download's progress, pauses, resumes and cancels it", async () => {
+    const { view } = harness;
+    const tab = await harness.openTab("/one", "Market One");
+    await harness.container
+      .read(geckoDownloadsServiceProvider)
+      .requestDownload(
+        tab,
+        false,
+        Uri.parse(harness.site("/one")),
+        Uri.parse(`http://slow.test:${slowPort}/big.iso`),
+      );
+    await show("/history/downloads");
+    const row = view.getByTestId("history-row").filter({ hasText: "big.iso" });
+    const line = row.getByTestId("download-progress-line");
+    await expect.poll(() => line.textContent(), { timeout: 30_000 }).toMatch(/^Downloading.* of 4\.00 MB$/);
+    await shoot("history-download-running");
+    const choose = async (item: string) => {
+      await row.getByRole("button", { name: "More actions" }).click();
+      await view.getByRole("menuitem", { name: item }).click();
+    };
+    await choose("Pause");
+    await expect.poll(() => line.textContent(), { timeout: 15_000 }).toMatch(/^Paused/);
+    await choose("Resume");
+    await expect.poll(() => line.textContent(), { timeout: 15_000 }).toMatch(/^Downloading/);
+    await choose("Cancel download");
+    await expect.poll(() => row.getByTestId("download-progress").count(), { timeout: 15_000 }).toBe(0);
   });
 });
