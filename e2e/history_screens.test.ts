@@ -205,6 +205,34 @@ describe("the history screens", () => {
     expect(await harness.view.getByTestId("delete-file-dialog").count()).toBe(0);
   });
 
+  it("shows a slow download's progress, pauses, resumes and cancels it", async () => {
+    const { view } = harness;
+    const tab = await harness.openTab("/one", "Market One");
+    await harness.container
+      .read(geckoDownloadsServiceProvider)
+      .requestDownload(
+        tab,
+        false,
+        Uri.parse(harness.site("/one")),
+        Uri.parse(`http://slow.test:${slowPort}/big.iso`),
+      );
+    await show("/history/downloads");
+    const row = view.getByTestId("history-row").filter({ hasText: "big.iso" });
+    const line = row.getByTestId("download-progress-line");
+    await expect.poll(() => line.textContent(), { timeout: 30_000 }).toMatch(/^Downloading.* of 4\.00 MB$/);
+    await shoot("history-download-running");
+    const choose = async (item: string) => {
+      await row.getByRole("button", { name: "More actions" }).click();
+      await view.getByRole("menuitem", { name: item }).click();
+    };
+    await choose("Pause");
+    await expect.poll(() => line.textContent(), { timeout: 15_000 }).toMatch(/^Paused/);
+    await choose("Resume");
+    await expect.poll(() => line.textContent(), { timeout: 15_000 }).toMatch(/^Downloading/);
+    await choose("Cancel download");
+    await expect.poll(() => row.getByTestId("download-progress").count(), { timeout: 15_000 }).toBe(0);
+  });
+
   it("lists two of three closed tabs, the container's with its dot, reopens one in it and clears the rest", async () => {
     const containers = harness.container.read(containerRepositoryProvider);
     const draft = await containers.createNewContainer();
@@ -267,33 +295,5 @@ describe("the history screens", () => {
         encoding: "utf8",
       }).trim();
     await expect.poll(count).toBe("0");
-  });
-
-  it("shows a slow download's progress, pauses, resumes and cancels it", async () => {
-    const { view } = harness;
-    const tab = await harness.openTab("/one", "Market One");
-    await harness.container
-      .read(geckoDownloadsServiceProvider)
-      .requestDownload(
-        tab,
-        false,
-        Uri.parse(harness.site("/one")),
-        Uri.parse(`http://slow.test:${slowPort}/big.iso`),
-      );
-    await show("/history/downloads");
-    const row = view.getByTestId("history-row").filter({ hasText: "big.iso" });
-    const line = row.getByTestId("download-progress-line");
-    await expect.poll(() => line.textContent(), { timeout: 30_000 }).toMatch(/^Downloading.* of 4\.00 MB$/);
-    await shoot("history-download-running");
-    const choose = async (item: string) => {
-      await row.getByRole("button", { name: "More actions" }).click();
-      await view.getByRole("menuitem", { name: item }).click();
-    };
-    await choose("Pause");
-    await expect.poll(() => line.textContent(), { timeout: 15_000 }).toMatch(/^Paused/);
-    await choose("Resume");
-    await expect.poll(() => line.textContent(), { timeout: 15_000 }).toMatch(/^Downloading/);
-    await choose("Cancel download");
-    await expect.poll(() => row.getByTestId("download-progress").count(), { timeout: 15_000 }).toBe(0);
   });
 });
