@@ -211,6 +211,11 @@ describe("downloads on Chromium", () => {
     );
     expect(visits.map((v) => v.contentId).sort()).toEqual([stopped[0]!.id, stopped[1]!.id].sort());
     expect(visits[0]).toMatchObject({ downloadStatus: DownloadStatus.completed, downloadSize: FILE.length });
+    // A download visit names its file by absolute path and carries the content type.
+    expect(visits.map((v) => v.title).sort()).toEqual(
+      [join(dir(), "_.._evil name (2).bin"), join(dir(), "_.._evil name.bin")].sort(),
+    );
+    expect(visits[0]!.previewImageUrl).toBe("application/octet-stream");
     await tabs.removeTab(tab);
   });
 

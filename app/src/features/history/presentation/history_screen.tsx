@@ -581,7 +581,7 @@ function HistoryScreenBody({
           {range !== null && (
             <IconButton
               size="small"
-              aria-label={l10n.history_tooltipClearSearch}
+              aria-label={l10n.common_clear}
               onClick={(event) => {
                 event.stopPropagation();
                 unawaited(setDateRangeOp(null), "Clearing the history date range");
