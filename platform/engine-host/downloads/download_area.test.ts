@@ -266,11 +266,16 @@ describe("downloads on Chromium", () => {
       contentLength: SLOW_CHUNK.length * 2,
     });
 
+    const since = Date.now();
     await request(tab, site("/slow.bin"));
     await expect.poll(() => slow.length).toBe(3);
     await expect.poll(() => recordOf(site("/slow.bin"))?.id !== id).toBe(true);
     const second = recordOf(site("/slow.bin"))!.id!;
     await expect.poll(() => downloads.stateOf(second)?.status).toBe(DownloadStatus.downloading);
+    // Deleting the downloads of a range keeps the one still running, with its visit.
+    await history.deleteDownloadsBetween(since, Date.now() + 1_000);
+    expect(downloads.stateOf(second)?.status).toBe(DownloadStatus.downloading);
+    expect((await history.getVisitsPaginated(0, 50, [])).some((v) => v.contentId === second)).toBe(true);
     await api.controlDownload(second, DownloadControl.cancel);
     await expect.poll(() => stopped.at(-1)?.id).toBe(second);
     expect(stopped.at(-1)).toMatchObject({ status: DownloadStatus.cancelled });
