@@ -33,6 +33,8 @@ import "#features/geckoview/features/pwa/presentation/install_config_sheet";
 import "#features/geckoview/features/browser/presentation/widgets/share_bottom_sheet";
 import "#features/geckoview/features/browser/presentation/widgets/translation_bottom_sheet";
 import "#features/geckoview/features/contextmenu/presentation/context_menu_dialog";
+import "#features/geckoview/features/bookmarks/presentation/screens/bookmark_entry_edit_screen";
+import "#features/geckoview/features/bookmarks/presentation/screens/bookmark_folder_edit_screen";
 import "#features/history/presentation/history_screen";
 import "#features/history/presentation/recently_closed_tabs_screen";
 import { MainApp } from "./main_app";

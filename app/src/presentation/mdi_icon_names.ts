@@ -131,6 +131,7 @@ export const viewIconNames = [
   "folder-hidden",
   "folder-move-outline",
   "folder-multiple-outline",
+  "folder-open-outline",
   "folder-outline",
   "folder-plus",
   "folder-plus-outline",

@@ -146,11 +146,14 @@ export function DialogPage({
 export function BottomSheetPage({
   covered = false,
   overDialogs = false,
+  hidden = false,
   topCornerRadius = 28,
   ownSurface = false,
   onDismiss,
   children,
 }: {
+  /** Stepped aside for a page opened from the sheet: nothing shows, and the content keeps its state. */
+  hidden?: boolean;
   /** The radius of the sheet's top corners. */
   topCornerRadius?: number | undefined;
   /** The page draws its own surface and handle (a browser sheet): the frame stays bare. */
@@ -170,13 +173,13 @@ export function BottomSheetPage({
   return (
     <Drawer
       anchor="bottom"
-      open
+      open={!hidden}
       {...coveredRoot}
       {...(overDialogs ? { sx: { zIndex: theme.zIndex.modal } } : {})}
       onClose={(_event, reason) => {
         if (reason === "backdropClick") onDismiss();
       }}
-      ModalProps={{ disableEscapeKeyDown: true, disableEnforceFocus, disableAutoFocus }}
+      ModalProps={{ disableEscapeKeyDown: true, disableEnforceFocus, disableAutoFocus, keepMounted: hidden }}
       slotProps={{
         backdrop: { style: { backgroundColor: dialogBarrierColor(theme) } },
         paper: {

@@ -20,7 +20,6 @@ import {
 } from "#features/geckoview/features/tabs/domain/services/container_menu_actions";
 import { Uri } from "#utils/uri";
 import {
-  type BookmarkFolderChoice,
   bookmarkAddressOf,
   openBookmarkEntryAdd,
   tabBookmarkStoreProvider,
@@ -115,9 +114,6 @@ export const containerMenuViewApi = defineViewApiSlice("containerMenu", {
     },
     openContainerEdit: (container: ProviderContainer, containerId: unknown): Promise<void> =>
       openContainerEdit(container, containerIdOf(containerId)),
-    /** The folders the folder sheet offers. */
-    bookmarkFolderChoices: (container: ProviderContainer): Promise<BookmarkFolderChoice[]> =>
-      container.read(tabBookmarkStoreProvider).rootFolders(),
     /** Adds one bookmark into the folder. */
     addTabBookmark: (container: ProviderContainer, folderId: unknown, title: unknown, url: unknown) => {
       const folder = textOf(folderId, "The folder id");

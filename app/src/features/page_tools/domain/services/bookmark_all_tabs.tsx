@@ -9,10 +9,16 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import Radio from "@mui/material/Radio";
 import Typography from "@mui/material/Typography";
 import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
-import { type ComponentType, useEffect, useMemo, useState } from "react";
+import {
+  defaultBookmarkFolderGuid,
+  FolderTreePicker,
+  FolderTreePushScope,
+  FolderTreeScrollArea,
+  useSheetFolderPush,
+} from "#features/geckoview/features/bookmarks/domain/services/folder_tree_picker";
+import { useMemo, useState } from "react";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
@@ -32,11 +38,6 @@ export class BookmarkAllChoice extends EnumValue {
     super("BookmarkAllChoice", name, index);
   }
 }
-
-/** The engine's mobile bookmarks folder, which the folder sheet starts with. */
-export const mobileFolderId = "mobile______";
-/** The root of the bookmark tree the folder sheet shows. */
-export const rootFolderId = "root________";
 
 /** A tab to bookmark: its title and address (either may be missing). */
 export interface BookmarkTab {
@@ -64,54 +65,6 @@ export function useBookmarkAllOperations(): BookmarkAllOperations {
       openBookmarkEntry: (title, url) => open(title, url),
     }),
     [tabs, add, open],
-  );
-}
-
-/** The folder chooser the sheet shows: the bookmark tree from `rootId`, bound to the selection. */
-export interface FolderTreePickerProps {
-  readonly rootId: string;
-  readonly selectedId: string;
-  readonly onSelected: (folderId: string) => void;
-  /** Folders that cannot be chosen. */
-  readonly excludedIds: ReadonlySet<string>;
-}
-
-/**
- * Until the bookmark screens bring the folder tree: the folders directly below the root, as a
- * flat list of choices.
- */
-export function RootFoldersPicker({ selectedId, onSelected, excludedIds }: FolderTreePickerProps) {
-  const folders = useViewOperation("bookmarkFolderChoices");
-  const [choices, setChoices] = useState<readonly { guid: string; title: string }[] | null>(null);
-  useEffect(() => {
-    let live = true;
-    folders().then(
-      (list) => live && setChoices(list),
-      () => live && setChoices([]),
-    );
-    return () => {
-      live = false;
-    };
-  }, [folders]);
-  return (
-    <List data-testid="folder-tree-picker" data-stand-in="root-folders">
-      {(choices ?? [])
-        .filter((folder) => !excludedIds.has(folder.guid))
-        .map((folder) => (
-          <ListItemButton
-            key={folder.guid}
-            selected={folder.guid === selectedId}
-            data-folder-id={folder.guid}
-            onClick={() => onSelected(folder.guid)}
-          >
-            <ListItemIcon>
-              <MdiIcon name="folder-outline" />
-            </ListItemIcon>
-            <ListItemText>{folder.title}</ListItemText>
-            <Radio edge="end" checked={folder.guid === selectedId} tabIndex={-1} />
-          </ListItemButton>
-        ))}
-    </List>
   );
 }
 
@@ -165,62 +118,41 @@ export function showBookmarkAllDialog(context: UiContext): Promise<BookmarkAllCh
   ));
 }
 
-/** The height of the sheet's folder area: half the screen, at least 240 px. */
-export function folderAreaMaxHeight(screenHeight: number): number {
-  return Math.max(240, screenHeight / 2);
-}
-
 /** The folder sheet: a title, the folder tree in a fading scroll area, Cancel and Select. */
 export const _SelectFolderSheet = function SelectFolderSheet({
   onClose,
-  Picker = RootFoldersPicker,
 }: {
   onClose: (folderId: string | null) => void;
-  Picker?: ComponentType<FolderTreePickerProps>;
 }) {
   const l = useAppLocalizations();
   const media = useWindowMedia();
-  const [selected, setSelected] = useState(mobileFolderId);
-  const excluded = useMemo(() => new Set<string>(), []);
-  const fade =
-    "linear-gradient(to bottom, transparent 0, #000 25px, #000 calc(100% - 25px), transparent 100%)";
+  const [selected, setSelected] = useState(defaultBookmarkFolderGuid);
+  const { hidden, push } = useSheetFolderPush();
   return (
-    <Box data-testid="select-folder-sheet" sx={{ px: 3, pb: 2 }}>
-      <Typography variant="titleLarge" component="h2" sx={{ mb: 1 }}>
-        {l.browser_selectFolderTitle}
-      </Typography>
-      <Box
-        data-testid="select-folder-scroll"
-        sx={{
-          maxHeight: folderAreaMaxHeight(media.height),
-          overflowY: "auto",
-          maskImage: fade,
-          WebkitMaskImage: fade,
-          py: "12px",
-        }}
-      >
-        <Picker rootId={rootFolderId} selectedId={selected} onSelected={setSelected} excludedIds={excluded} />
-      </Box>
-      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, pt: 1 }}>
-        <Button onClick={() => onClose(null)}>{l.common_cancel}</Button>
-        <Button variant="contained" onClick={() => onClose(selected)}>
-          {l.tabs_actionSelect}
-        </Button>
-      </Box>
-    </Box>
+    <BottomSheetPage overDialogs hidden={hidden} onDismiss={() => onClose(null)}>
+      <FolderTreePushScope value={push}>
+        <Box data-testid="select-folder-sheet" sx={{ px: 3, pb: 2 }}>
+          <Typography variant="titleLarge" component="h2" sx={{ mb: 1 }}>
+            {l.browser_selectFolderTitle}
+          </Typography>
+          <FolderTreeScrollArea screenHeight={media.height}>
+            <FolderTreePicker selectedGuid={selected} onSelectedGuidChanged={setSelected} />
+          </FolderTreeScrollArea>
+          <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, pt: 1 }}>
+            <Button onClick={() => onClose(null)}>{l.common_cancel}</Button>
+            <Button variant="contained" onClick={() => onClose(selected)}>
+              {l.tabs_actionSelect}
+            </Button>
+          </Box>
+        </Box>
+      </FolderTreePushScope>
+    </BottomSheetPage>
   );
 };
 
 /** Asks for the folder to bookmark into; null when cancelled or dismissed. */
-export function showSelectFolderDialog(
-  context: UiContext,
-  Picker?: ComponentType<FolderTreePickerProps>,
-): Promise<string | null> {
-  return context.dialogs.show<string>((close) => (
-    <BottomSheetPage overDialogs onDismiss={() => close(null)}>
-      <_SelectFolderSheet onClose={close} {...(Picker === undefined ? {} : { Picker })} />
-    </BottomSheetPage>
-  ));
+export function showSelectFolderDialog(context: UiContext): Promise<string | null> {
+  return context.dialogs.show<string>((close) => <_SelectFolderSheet onClose={close} />);
 }
 
 /**
@@ -233,7 +165,6 @@ export async function _bookmarkAllTabs(
   context: UiContext,
   operations: BookmarkAllOperations,
   containerId: string | null,
-  Picker?: ComponentType<FolderTreePickerProps>,
 ): Promise<void> {
   const choice = await showBookmarkAllDialog(context);
   if (choice === null || !context.mounted()) return;
@@ -248,7 +179,7 @@ export async function _bookmarkAllTabs(
     return;
   }
   if (!context.mounted()) return;
-  const folderId = await showSelectFolderDialog(context, Picker);
+  const folderId = await showSelectFolderDialog(context);
   if (folderId === null) return;
   let added = 0;
   for (const tab of withAddress) {

@@ -388,10 +388,20 @@ describe("bookmarking all tabs", () => {
   function mountWithTabs(list: unknown[]) {
     const mounted = mount();
     mounted.graph.handlers.set("containerTabEntries", async () => list);
-    mounted.graph.handlers.set("bookmarkFolderChoices", async () => [
-      { guid: "menu________", title: "Menu" },
-      { guid: "mobile______", title: "Mobile" },
-    ]);
+    // The tree's root with two folders; the scripted graph gives every folder this value, and no
+    // row is expanded here, so only the root's children show.
+    const folder = (guid: string, title: string, children: unknown[] | null) => ({
+      guid,
+      parentGuid: guid === "root________" ? null : "root________",
+      title,
+      position: null,
+      dateAdded: 0,
+      children,
+    });
+    mounted.graph.set(
+      "bookmarkFolderProvider",
+      folder("root________", "", [folder("menu________", "", null), folder("mobile______", "", null)]),
+    );
     mounted.graph.handlers.set("addTabBookmark", async () => null);
     return mounted;
   }
@@ -418,7 +428,7 @@ describe("bookmarking all tabs", () => {
     await chooseWay("Fast");
     const sheet = await screen.findByTestId("select-folder-sheet");
     expect(sheet).toHaveTextContent("Select folder");
-    await within(sheet).findByText("Mobile");
+    await within(sheet).findByText("Ostrakon");
     await userEvent.click(within(sheet).getByRole("button", { name: "Select" }));
     expect(await screen.findByText("3 bookmarks added")).toBeInTheDocument();
     expect(graph.called("addTabBookmark")).toEqual([

@@ -1,33 +1,21 @@
-// Bookmarking a container's tabs from the app process: the folders the folder sheet offers, adding
-// one bookmark, and the add-bookmark screen for one tab. Bookmarks go through the bookmark
-// repository, so the bookmark providers follow; the folders offered are the folders directly below
-// the tree's root, as a flat list.
+// Bookmarking a container's tabs from the app process: adding one bookmark, and the add-bookmark
+// screen for one tab. Bookmarks go through the bookmark repository, so the bookmark providers follow.
 import type { ProviderContainer } from "#core/providers/index";
 import { provider } from "#core/providers/index";
 import { BookmarkEntryAddRoute } from "#core/routing/other_routes";
 import { routerProvider } from "#core/routing/router_provider";
-import { BookmarkFolder } from "#features/geckoview/features/bookmarks/domain/entities/bookmark_item";
 import {
   type BookmarksRepository,
   bookmarksRepositoryProvider,
 } from "#features/geckoview/features/bookmarks/domain/repositories/bookmarks_repository";
 import { Uri } from "#utils/uri";
 import { BookmarkInfo } from "tessellink/channels/gecko";
-import { BookmarkRoot } from "tessellink/channels/gecko_models/bookmark_root";
 import { bookmarkInfoToJson } from "tessellink/channels/gecko_models/json_field_list";
-
-/** A folder the folder sheet offers. */
-export interface BookmarkFolderChoice {
-  readonly guid: string;
-  readonly title: string;
-}
 
 /** What bookmarking all tabs needs of the bookmark store. */
 export interface TabBookmarkStore {
   /** Adds a bookmark of the address (an absolute address text) to the folder `parentGuid`. */
   addBookmark(parentGuid: string, title: string, url: string): Promise<void>;
-  /** The folders below the root folder "root________", in the store's order. */
-  rootFolders(): Promise<BookmarkFolderChoice[]>;
 }
 
 /** The bookmark store as the bookmark repository gives it. */
@@ -36,13 +24,6 @@ export class RepositoryTabBookmarkStore implements TabBookmarkStore {
 
   addBookmark(parentGuid: string, title: string, url: string): Promise<void> {
     return this.repository.addBookmark(parentGuid, title, Uri.parse(url));
-  }
-
-  async rootFolders(): Promise<BookmarkFolderChoice[]> {
-    const root = await this.repository.getFolder(BookmarkRoot.root.guid);
-    return (root?.children ?? [])
-      .filter((child) => child instanceof BookmarkFolder)
-      .map((folder) => ({ guid: folder.guid, title: folder.title }));
   }
 }
 
