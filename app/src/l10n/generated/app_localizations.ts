@@ -2904,7 +2904,7 @@ export abstract class AppLocalizations {
   /** Name required */
   abstract readonly formValidators_nameRequired: string;
 
-  /** Not a valid URL */
+  /** Invalid URL */
   abstract readonly formValidators_urlInvalid: string;
 
   /** A URL is required */

@@ -3823,7 +3823,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   get formValidators_urlInvalid(): string {
-    return "Not a valid URL";
+    return "Invalid URL";
   }
 
   get formValidators_urlRequired(): string {
