@@ -21,15 +21,15 @@ import {
 } from "tessellink/channels/gecko";
 import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ErrorObserver } from "../app/src/core/error_observer";
 import { ProviderContainer } from "../app/src/core/providers/index";
 import { ProviderViewGraph } from "../app/src/core/view_bridge/provider_view_graph";
 import { mergeViewApiSlices } from "../app/src/core/view_bridge/view_api";
 import type { ViewGraph } from "../app/src/core/view_bridge/view_graph";
 import {
-  BookmarkEntry,
-  BookmarkFolder,
+  type BookmarkEntry,
+  type BookmarkFolder,
 } from "../app/src/features/geckoview/features/bookmarks/domain/entities/bookmark_item";
 import { bookmarksRepositoryProvider } from "../app/src/features/geckoview/features/bookmarks/domain/repositories/bookmarks_repository";
 import { bookmarksViewApi } from "../app/src/features/geckoview/features/bookmarks/presentation/bookmarks_view_api";
@@ -39,6 +39,9 @@ import { installBookmarkArea } from "../platform/engine-host/library/bookmark_ar
 import { initializeEngine } from "../platform/engine-host/test_support";
 
 const bookmarks = "../app/src/features/geckoview/features/bookmarks";
+const uiHelperModule = "../app/src/presentation/ui_helper.tsx";
+const pageScopeModule = "../app/src/presentation/router/page_scope.tsx";
+const mountModule = "../app/src/presentation/bridge/scripted_view_graph.tsx";
 const { BookmarkEntryEditScreen } = (await import(
   /* @vite-ignore */ `${bookmarks}/presentation/screens/bookmark_entry_edit_screen.tsx`
 )) as {
@@ -66,20 +69,34 @@ const { FolderTreePicker } = (await import(
     onSelectedGuidChanged(g: string): void;
   }>;
 };
-const { mountOverGraph } = (await import(
-  /* @vite-ignore */ "../app/src/presentation/bridge/scripted_view_graph.tsx"
-)) as { mountOverGraph: (graph: ViewGraph, node: ReactNode) => () => void };
-const { PageContext, NavigatorContext } = (await import(
-  /* @vite-ignore */ "../app/src/presentation/router/page_scope.tsx"
-)) as {
+const { mountOverGraph } = (await import(/* @vite-ignore */ mountModule)) as {
+  mountOverGraph: (graph: ViewGraph, node: ReactNode) => () => void;
+};
+const { PageContext, NavigatorContext } = (await import(/* @vite-ignore */ pageScopeModule)) as {
   PageContext: React.Context<unknown>;
   NavigatorContext: React.Context<unknown>;
 };
-const { useUiContext } = (await import(/* @vite-ignore */ "../app/src/presentation/ui_helper.tsx")) as {
+const { useUiContext } = (await import(/* @vite-ignore */ uiHelperModule)) as {
   useUiContext: () => unknown;
 };
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+/** An element of jsdom, as far as these tests read it: this file's program has no DOM types. */
+interface Shown extends HTMLElement {
+  readonly textContent: string | null;
+  readonly value: string;
+  readonly readOnly: boolean;
+  readonly disabled: boolean;
+  getAttribute(name: string): string | null;
+  querySelector(selector: string): Shown | null;
+  closest(selector: string): Shown | null;
+}
+const element = (node: unknown) => node as Shown;
+const { document, getComputedStyle } = globalThis as unknown as {
+  document: { getElementById(id: string): Shown | null; querySelector(selector: string): Shown | null };
+  getComputedStyle(node: Shown): { paddingLeft: string };
+};
 
 const ROOT = "root________";
 const MOBILE = "mobile______";
@@ -164,15 +181,15 @@ function mount(node: ReactNode): void {
 const calls = (key: HostChannelKey) => host.calls(key).map((call) => call.args);
 const infoOf = (value: unknown) => ({ ...(value as BookmarkInfo) });
 const noChanges = infoOf(new BookmarkInfo({ parentGuid: null, position: null, title: null, url: null }));
-const field = (name: string) => screen.getByRole("textbox", { name }) as HTMLTextAreaElement;
+const field = (name: string) => element(screen.getByRole("textbox", { name }));
 const rowTitles = () =>
   screen
     .queryAllByTestId("folder-row")
-    .map((row) => row.querySelector(".MuiListItemText-primary")?.textContent);
+    .map((row) => element(row).querySelector(".MuiListItemText-primary")?.textContent);
 const rowOf = async (title: string) =>
-  (await screen.findByText(title, { selector: ".MuiListItemText-primary" })).closest(
+  element(await screen.findByText(title, { selector: ".MuiListItemText-primary" })).closest(
     "[data-testid='folder-row']",
-  ) as HTMLElement;
+  ) as Shown;
 /** Taps a folder's row (its title), which selects it. */
 const tap = async (title: string) =>
   userEvent.click(await screen.findByText(title, { selector: ".MuiListItemText-primary" }));
@@ -269,7 +286,7 @@ describe("the bookmark editor in add mode", () => {
     expect(String(failures[0])).toContain("store is read-only");
     expect(pops).toEqual([]);
     expect(screen.getByRole("heading", { name: "Create Bookmark" })).toBeTruthy();
-    expect((screen.getByRole("button", { name: "Save" }) as HTMLButtonElement).disabled).toBe(false);
+    expect(element(screen.getByRole("button", { name: "Save" })).disabled).toBe(false);
   });
 });
 
@@ -374,7 +391,7 @@ describe("the folder editor", () => {
     mount(h(BookmarkFolderEditScreen, { folder }));
     await userEvent.click(await screen.findByRole("button", { name: "Delete" }));
     const dialog = await screen.findByRole("dialog", { name: "Delete Folder" });
-    expect(dialog.textContent).toContain(
+    expect(element(dialog).textContent).toContain(
       "Are you sure you want to delete this folder, including all its bookmarks?",
     );
     await userEvent.click(within(dialog).getByRole("button", { name: "Delete" }));
@@ -387,7 +404,7 @@ describe("the folder editor", () => {
     const folder = (await folderOf(ROOT)).children!.find((item) => item.guid === MOBILE) as BookmarkFolder;
     mount(h(BookmarkFolderEditScreen, { folder }));
     expect(await screen.findByRole("heading", { name: "Edit Folder" })).toBeTruthy();
-    const name = screen.getByRole("textbox", { name: "Name" }) as HTMLInputElement;
+    const name = field("Name");
     expect([name.value, name.readOnly]).toEqual(["Ostrakon", true]);
     expect(screen.queryByTestId("folder-tree-picker")).toBeNull();
     expect(screen.queryByRole("button", { name: "Delete" })).toBeNull();
@@ -436,7 +453,7 @@ describe("the move sheet", () => {
 
     const dismissed = showSelectBookmarkFolderDialog(context);
     await screen.findByTestId("select-bookmark-folder-sheet");
-    fireEvent.click(document.querySelector(".MuiBackdrop-root")!);
+    fireEvent.click(document.querySelector(".MuiBackdrop-root") as never);
     expect(await dismissed).toBeNull();
   });
 });
@@ -470,7 +487,7 @@ describe("the folder tree", () => {
     await userEvent.click(within(await rowOf("Ostrakon")).getByRole("button", { name: "Expand" }));
     await userEvent.click(within(await rowOf("Work")).getByRole("button", { name: "Expand" }));
     const unnamed = await rowOf("Unnamed Folder");
-    expect(unnamed.style.paddingLeft || getComputedStyle(unnamed).paddingLeft).toBe("40px");
+    expect(getComputedStyle(unnamed).paddingLeft).toBe("40px");
     expect(rowTitles()).toEqual(["Menu", "Toolbar", "Unified", "Ostrakon", "Work", "Unnamed Folder"]);
     await userEvent.click(within(await rowOf("Work")).getByRole("button", { name: "Collapse" }));
     expect(rowTitles()).toEqual(["Menu", "Toolbar", "Unified", "Ostrakon", "Work"]);
@@ -489,7 +506,7 @@ describe("the folder tree", () => {
     mount(h(Tree, { rootGuid: "missing_____" }));
     await waitFor(() => expect(calls("GeckoBookmarksApi.getTree").length).toBeGreaterThan(0));
     await waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull());
-    expect(screen.getByTestId("folder-tree-picker").textContent).toBe("Folder");
+    expect(element(screen.getByTestId("folder-tree-picker")).textContent).toBe("Folder");
     unmount?.();
 
     await addFolder(MOBILE, "Inside");
