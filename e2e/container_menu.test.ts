@@ -229,13 +229,13 @@ describe("the container menu", () => {
     await view().getByRole("dialog", { name: "Bookmark All Tabs" }).getByText("Fast").click();
     const sheet = view().getByTestId("select-folder-sheet");
     // The engine's mobile folder, chosen from the start.
-    const mobile = sheet.locator('[data-folder-id="mobile______"]');
+    const mobile = sheet.locator('[data-testid="folder-row"][data-folder-guid="mobile______"]');
     await mobile.waitFor();
-    expect(await mobile.getAttribute("class")).toContain("Mui-selected");
+    expect(await mobile.getAttribute("data-selected")).toBe("true");
     await view().screenshot({ path: join(screenshotDir, "container-menu-select-folder.png") });
     await sheet.getByRole("button", { name: "Select" }).click();
     await view().getByText("0 bookmarks added").waitFor();
-    // The folder sheet read the root folders; nothing was added.
+    // The folder sheet's tree read the folders; nothing was added.
     const bookmarkCalls = harness.host.calls().filter((call) => call.key.startsWith("GeckoBookmarksApi."));
     expect(
       bookmarkCalls.map((call) => call.key).filter((key) => key !== "GeckoBookmarksApi.getTree"),

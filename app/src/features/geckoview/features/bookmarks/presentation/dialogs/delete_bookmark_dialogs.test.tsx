@@ -44,7 +44,11 @@ describe("showDeleteBookmarkDialog", () => {
     ["Delete", () => userEvent.click(screen.getByRole("button", { name: "Delete" })), true],
     ["Cancel", () => userEvent.click(screen.getByRole("button", { name: "Cancel" })), false],
     ["Escape", () => userEvent.keyboard("{Escape}"), null],
-    ["a tap outside", () => userEvent.click(document.querySelector(".MuiBackdrop-root") as HTMLElement), null],
+    [
+      "a tap outside",
+      () => userEvent.click(document.querySelector(".MuiBackdrop-root") as HTMLElement),
+      null,
+    ],
   ])("answers %s with %s", async (_, leave, result) => {
     const context = setUp();
     const answer = showDeleteBookmarkDialog(context);

@@ -1,6 +1,6 @@
 // The page that creates a bookmark or edits one: its name, its address and its folder. Nothing is
-// stored before the check mark, which validates the fields first; an edit passes on only what
-// changed. The address is stored without a user name or password.
+// stored before the check mark, which validates the fields first (a field's message goes once its
+// text changes); an edit passes on only what changed. The address is stored without a user name or password.
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";
@@ -91,7 +91,10 @@ export function BookmarkEntryEditScreen({ info = null, entry = null }: BookmarkE
         value={name}
         error={errors.name !== undefined}
         helperText={errors.name}
-        onChange={(event) => setName(event.target.value)}
+        onChange={(event) => {
+          setName(event.target.value);
+          setErrors((shown) => ({ ...shown, name: undefined }));
+        }}
         slotProps={floatingLabel}
       />
       <TextField
@@ -105,7 +108,10 @@ export function BookmarkEntryEditScreen({ info = null, entry = null }: BookmarkE
         value={address}
         error={errors.url !== undefined}
         helperText={errors.url}
-        onChange={(event) => setAddress(event.target.value)}
+        onChange={(event) => {
+          setAddress(event.target.value);
+          setErrors((shown) => ({ ...shown, url: undefined }));
+        }}
         slotProps={{
           ...floatingLabel,
           htmlInput: { inputMode: "url", autoCapitalize: "none", autoCorrect: "off", spellCheck: false },

@@ -97,7 +97,10 @@ export function BookmarkFolderEditScreen({
             value={name}
             error={nameError !== undefined}
             helperText={nameError}
-            onChange={(event) => setName(event.target.value)}
+            onChange={(event) => {
+              setName(event.target.value);
+              setNameError(undefined);
+            }}
             slotProps={floatingLabel}
           />
           <FolderTreePicker
