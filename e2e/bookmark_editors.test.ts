@@ -2,7 +2,8 @@
 // and the engine host's bookmark store, on a temporary profile with a real "user.db": a bookmark
 // created with credentials in its address reaches the engine without them and is in its store;
 // the edit screen deletes after the question; the folder editors create a folder and show an
-// engine root's title read-only. Each screen and dialog is photographed, the editor also at a
+// engine root's title read-only; the move sheet (on its test page, as nothing opens it yet) answers
+// the folder tapped in the tree. Each screen and dialog is photographed, the editor also at a
 // tablet's size.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -61,6 +62,8 @@ beforeAll(async () => {
     {
       // The application's own router: the editors are pushed as any view pushes them, and pop.
       router: [],
+      // Through Vite, which alone carries the move sheet's test page.
+      development: true,
       overrides: [filesystemProvider.overrideWithValue(fs)],
     },
   );
@@ -187,5 +190,28 @@ describe("the folder editor", () => {
     await editor.getByRole("button", { name: "Save" }).click();
     await topRoute(page, "BrowserRoute");
     expect(calls("updateNode")).toHaveLength(updatesBefore);
+  });
+});
+
+describe("the move sheet", () => {
+  it("answers the folder tapped in the tree, and none when cancelled", async () => {
+    await repository().addFolder(MOBILE, "Archive");
+    await page.goto(new URL("/?bookmark-move-sheet", page.url()).toString());
+    const open = page.getByRole("button", { name: "Move to Folder" });
+    await open.click();
+    const sheet = page.getByTestId("select-bookmark-folder-sheet");
+    await sheet.getByRole("heading", { name: "Move to Folder" }).waitFor();
+    const mobileRow = sheet.locator('[data-testid="folder-row"][data-folder-guid="mobile______"]');
+    expect(await mobileRow.getAttribute("data-selected")).toBe("true");
+    await mobileRow.getByRole("button", { name: "Expand" }).click();
+    await sheet.getByText("Archive", { exact: true }).click();
+    await shot("bookmark-move-sheet");
+    const archive = ((await folderOf(MOBILE)).children ?? []).find((item) => item.title === "Archive")!;
+    await sheet.getByRole("button", { name: "Move" }).click();
+    await expect.poll(() => page.getByTestId("move-sheet-answer").textContent()).toBe(archive.guid);
+
+    await open.click();
+    await sheet.getByRole("button", { name: "Cancel" }).click();
+    await expect.poll(() => page.getByTestId("move-sheet-answer").textContent()).toBe("none");
   });
 });

@@ -25,7 +25,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { ErrorObserver } from "../app/src/core/error_observer";
 import { ProviderContainer } from "../app/src/core/providers/index";
 import { ProviderViewGraph } from "../app/src/core/view_bridge/provider_view_graph";
-import { mergeViewApiSlices } from "../app/src/core/view_bridge/view_api";
+import { defineViewApiSlice, mergeViewApiSlices } from "../app/src/core/view_bridge/view_api";
 import type { ViewGraph } from "../app/src/core/view_bridge/view_graph";
 import {
   type BookmarkEntry,
@@ -111,6 +111,19 @@ let unmount: (() => void) | null = null;
 let pops: unknown[][];
 let pushes: string[];
 let failures: unknown[];
+/** Completes the router's push of the newest location (a page the move sheet opened closing). */
+let closePushed: () => void = () => {};
+
+/** The router's push, as far as the sheets reach it: recorded, completing when the test says so. */
+const routerSlice = defineViewApiSlice("testRouter", {
+  operations: {
+    routerPush: (_container: unknown, location: unknown) =>
+      new Promise<null>((resolve) => {
+        pushes.push(String(location));
+        closePushed = () => resolve(null);
+      }),
+  },
+});
 let restoreSink: () => void;
 
 beforeAll(async () => {
@@ -157,7 +170,10 @@ afterEach(() => {
 function mount(node: ReactNode): void {
   const graph = new ProviderViewGraph(
     container,
-    mergeViewApiSlices([{ slice: bookmarksViewApi, source: "bookmarks_view_api.ts" }]),
+    mergeViewApiSlices([
+      { slice: bookmarksViewApi, source: "bookmarks_view_api.ts" },
+      { slice: routerSlice, source: "the test's router" },
+    ]),
   );
   const page = {
     key: "p",
@@ -451,8 +467,21 @@ describe("the move sheet", () => {
     await userEvent.click(screen.getByRole("button", { name: "Move" }));
     expect(await moved).toBe(keep);
 
-    const dismissed = showSelectBookmarkFolderDialog(context);
+    const dismissed = showSelectBookmarkFolderDialog(context, { initialFolderGuid: keep });
     await screen.findByTestId("select-bookmark-folder-sheet");
+    // The new-folder screen goes on the router's stack; the sheet steps aside until it closes.
+    await userEvent.click(within(await rowOf("Ostrakon")).getByRole("button", { name: "Expand" }));
+    await userEvent.click(within(await rowOf("Keep")).getByRole("button", { name: "Add Subfolder" }));
+    expect(pushes).toEqual([`/bookmarks/createFolder?parent-guid=${keep}`]);
+    const sheetHidden = () =>
+      element(screen.getByTestId("select-bookmark-folder-sheet"))
+        .closest(".MuiModal-root")
+        ?.getAttribute("class")
+        ?.includes("MuiModal-hidden");
+    await waitFor(() => expect(sheetHidden()).toBe(true));
+    await act(async () => closePushed());
+    await waitFor(() => expect(sheetHidden()).toBe(false));
+    expect((await rowOf("Keep")).getAttribute("data-selected")).toBe("true");
     fireEvent.click(document.querySelector(".MuiBackdrop-root") as never);
     expect(await dismissed).toBeNull();
   });
