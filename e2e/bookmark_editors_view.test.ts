@@ -6,21 +6,11 @@
 // not view code; the view code is loaded by name, so that this file's type check leaves it to the
 // view program.
 import "../scripts/vitest-jsdom-setup";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { setFailureSink } from "@ostrakon/base/common/failure_sink";
 import { type ComponentType, type ReactNode, createElement as h, useEffect } from "react";
-import {
-  BookmarkInfo,
-  GeckoBookmarksApi,
-  GeckoBookmarksEvents,
-  _ChannelCodec,
-} from "tessellink/channels/gecko";
-import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
-import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
+import { BookmarkInfo, type GeckoBookmarksApi } from "tessellink/channels/gecko";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ErrorObserver } from "../app/src/core/error_observer";
 import { ProviderContainer } from "../app/src/core/providers/index";
@@ -34,9 +24,8 @@ import {
 import { bookmarksRepositoryProvider } from "../app/src/features/geckoview/features/bookmarks/domain/repositories/bookmarks_repository";
 import { bookmarksViewApi } from "../app/src/features/geckoview/features/bookmarks/presentation/bookmarks_view_api";
 import { answers } from "../platform/engine-host/answers";
-import { EngineHost, type HostChannelKey } from "../platform/engine-host/engine_host";
-import { installBookmarkArea } from "../platform/engine-host/library/bookmark_area";
-import { initializeEngine } from "../platform/engine-host/test_support";
+import type { EngineHost, HostChannelKey } from "../platform/engine-host/engine_host";
+import { type BookmarkStoreHarness, startBookmarkStore } from "./bookmark_store_harness";
 
 const bookmarks = "../app/src/features/geckoview/features/bookmarks";
 const uiHelperModule = "../app/src/presentation/ui_helper.tsx";
@@ -101,9 +90,8 @@ const { document, getComputedStyle } = globalThis as unknown as {
 const ROOT = "root________";
 const MOBILE = "mobile______";
 const MENU = "menu________";
-const ROOTS = [ROOT, MENU, "toolbar_____", "unfiled_____", MOBILE];
 
-let dir: string;
+let store: BookmarkStoreHarness;
 let host: EngineHost;
 let engine: GeckoBookmarksApi;
 let container: ProviderContainer;
@@ -127,28 +115,15 @@ const routerSlice = defineViewApiSlice("testRouter", {
 let restoreSink: () => void;
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), "bookmark-editors-"));
-  const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
-  host = new EngineHost({ messenger: pair.platform, profilesRoot: dir });
-  installBookmarkArea(host);
-  host.start();
-  for (const method of GeckoBookmarksEvents.methods)
-    pair.app.setMessageHandler(method.channel, () => _ChannelCodec.instance.encodeMessage([]));
-  await initializeEngine(pair.app, "profiles/p");
-  setDefaultBinaryMessenger(pair.app);
-  engine = new GeckoBookmarksApi({ binaryMessenger: pair.app });
+  store = await startBookmarkStore("bookmark-editors-");
+  ({ host, engine } = store);
 });
 
-afterAll(async () => {
-  await host?.shutDown();
-  await rm(dir, { recursive: true, force: true });
-});
+afterAll(() => store?.close());
 
 beforeEach(async () => {
   // Every test starts from the five empty roots.
-  for (const root of ROOTS.slice(1))
-    for (const child of (await engine.getTree(root, false))?.children ?? [])
-      await engine.deleteNode(child.guid);
+  await store.emptyRoots();
   host.clearCalls();
   container = new ProviderContainer({ observers: [new ErrorObserver()] });
   pops = [];

@@ -1,19 +1,12 @@
 // The bookmark repository and its providers against the engine host's bookmark store, in the app
 // process over the in-process messenger (every message encoded and decoded), with the store below a
 // temporary profile's engine directory. Failures and slow answers are scripted on the host.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import {
   BookmarkInfo,
   BookmarkNode,
   BookmarkNodeType,
-  GeckoBookmarksApi,
-  GeckoBookmarksEvents,
-  _ChannelCodec,
+  type GeckoBookmarksApi,
 } from "tessellink/channels/gecko";
-import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
-import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ErrorObserver } from "../app/src/core/error_observer";
 import { type AnyProvider, type AsyncValue, ProviderContainer } from "../app/src/core/providers/index";
@@ -35,9 +28,8 @@ import {
 import { loggerMemory } from "../app/src/utils/logger";
 import { Uri } from "../app/src/utils/uri";
 import { answers } from "../platform/engine-host/answers";
-import { EngineHost, type HostChannelKey } from "../platform/engine-host/engine_host";
-import { installBookmarkArea } from "../platform/engine-host/library/bookmark_area";
-import { initializeEngine } from "../platform/engine-host/test_support";
+import type { EngineHost, HostChannelKey } from "../platform/engine-host/engine_host";
+import { type BookmarkStoreHarness, startBookmarkStore } from "./bookmark_store_harness";
 
 const ROOT = "root________";
 const MENU = "menu________";
@@ -46,38 +38,22 @@ const UNFILED = "unfiled_____";
 const MOBILE = "mobile______";
 const ROOTS = [ROOT, MENU, TOOLBAR, UNFILED, MOBILE];
 
-let dir: string;
+let store: BookmarkStoreHarness;
 let host: EngineHost;
 let engine: GeckoBookmarksApi;
 let container: ProviderContainer;
 let repository: BookmarksRepository;
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), "bookmarks-repository-"));
-  const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
-  host = new EngineHost({ messenger: pair.platform, profilesRoot: dir });
-  installBookmarkArea(host);
-  host.start();
-  for (const method of GeckoBookmarksEvents.methods)
-    pair.app.setMessageHandler(method.channel, () => _ChannelCodec.instance.encodeMessage([]));
-  await initializeEngine(pair.app, "profiles/p");
-  setDefaultBinaryMessenger(pair.app);
-  engine = new GeckoBookmarksApi({ binaryMessenger: pair.app });
+  store = await startBookmarkStore("bookmarks-repository-");
+  ({ host, engine } = store);
 });
 
-afterAll(async () => {
-  await host?.shutDown();
-  await rm(dir, { recursive: true, force: true });
-});
+afterAll(() => store?.close());
 
 beforeEach(async () => {
   // Every test starts from the five empty roots.
-  for (const root of ROOTS.slice(1)) {
-    for (const child of (await engine.getTree(root, false))?.children ?? [])
-      await engine.deleteNode(child.guid);
-  }
-  for (const child of (await engine.getTree(ROOT, false))?.children ?? [])
-    if (!ROOTS.includes(child.guid)) await engine.deleteNode(child.guid);
+  await store.emptyRoots();
   host.clearCalls();
   loggerMemory.clear();
   container = new ProviderContainer({ observers: [new ErrorObserver()] });

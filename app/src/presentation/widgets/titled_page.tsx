@@ -1,10 +1,13 @@
 // The frame of a full page with a title bar: a back arrow when a page lies below, the title, the
-// page's own actions at the end of the bar, and the content filling the rest.
+// page's own actions at the end of the bar, and the content filling the rest. An editor's page
+// (`TitledFormPage`) ends its bar with a check-mark save and holds a form that saves on submit.
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
+import type { SxProps, Theme } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { MdiIcon } from "../mdi_icon";
@@ -38,5 +41,57 @@ export function TitledPage({ title, actions, testId, children }: TitledPageProps
       </AppBar>
       {children}
     </Box>
+  );
+}
+
+export interface TitledFormPageProps {
+  readonly title: string;
+  readonly testId?: string;
+  /** A save is running: the check mark is disabled. */
+  readonly saving: boolean;
+  readonly onSave: () => void;
+  /** Styles of the form beside the shared ones (scrolling, at most 720 px wide and centred). */
+  readonly formSx?: SxProps<Theme>;
+  readonly children: ReactNode;
+}
+
+export function TitledFormPage({
+  title,
+  testId,
+  saving,
+  onSave,
+  formSx = [],
+  children,
+}: TitledFormPageProps) {
+  const l10n = useAppLocalizations();
+  return (
+    <TitledPage
+      title={title}
+      {...(testId === undefined ? {} : { testId })}
+      actions={
+        <Tooltip title={l10n.common_save}>
+          <span>
+            <IconButton aria-label={l10n.common_save} disabled={saving} onClick={onSave}>
+              <MdiIcon name="check" />
+            </IconButton>
+          </span>
+        </Tooltip>
+      }
+    >
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          onSave();
+        }}
+        sx={[
+          { flex: 1, overflowY: "auto", width: "100%", maxWidth: 720, mx: "auto", pb: 4 },
+          ...(Array.isArray(formSx) ? formSx : [formSx]),
+        ]}
+      >
+        {children}
+      </Box>
+    </TitledPage>
   );
 }

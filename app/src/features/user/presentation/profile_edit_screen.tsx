@@ -4,7 +4,6 @@
 // also offers its backup, the switch to it and its deletion.
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
@@ -13,7 +12,6 @@ import ListItemText from "@mui/material/ListItemText";
 import MenuItem from "@mui/material/MenuItem";
 import Radio from "@mui/material/Radio";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
@@ -26,7 +24,7 @@ import { usePage } from "#presentation/router/page_scope";
 import { registerPage } from "#presentation/router/page_registry";
 import { showErrorMessage, type UiContext, useUiContext } from "#presentation/ui_helper";
 import { SettingSection } from "#presentation/widgets/setting_section";
-import { TitledPage } from "#presentation/widgets/titled_page";
+import { TitledFormPage } from "#presentation/widgets/titled_page";
 import { Duration } from "#utils/duration";
 import { validateProfileName } from "#utils/form_validators";
 import { AuthSettings, AutoLockMode, type Profile, ProfileLockMethod } from "../domain/entities/profile";
@@ -373,50 +371,34 @@ export function ProfileEditScreen({
   };
 
   return (
-    <TitledPage
+    <TitledFormPage
       title={profile === null ? l.user_createProfileTitle : l.user_editProfileTitle}
       testId="profile-edit-screen"
-      actions={
-        <Tooltip title={l.common_save}>
-          <span>
-            <IconButton aria-label={l.common_save} disabled={saving} onClick={onSave}>
-              <MdiIcon name="check" />
-            </IconButton>
-          </span>
-        </Tooltip>
-      }
+      saving={saving}
+      onSave={onSave}
+      formSx={{ px: 1.5 }}
     >
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          onSave();
-        }}
-        sx={{ flex: 1, overflowY: "auto", width: "100%", maxWidth: 720, mx: "auto", px: 1.5, pb: 4 }}
-      >
-        <Box sx={{ px: 2, pt: 2 }}>
-          <TextField
-            fullWidth
-            name="profile-name"
-            label={l.user_nameFieldLabel}
-            value={name}
-            error={nameError !== undefined}
-            helperText={nameError}
-            onChange={(event) => setName(event.target.value)}
-            slotProps={{ inputLabel: { shrink: true } }}
-          />
-        </Box>
-        <Box sx={{ height: 24 }} />
-        <AuthSection settings={settings} passwordSet={passwordSet} onChanged={setSettings} />
-        {profile !== null && (
-          <>
-            <Box sx={{ height: 24 }} />
-            <ProfileActionsSection profile={profile} />
-          </>
-        )}
+      <Box sx={{ px: 2, pt: 2 }}>
+        <TextField
+          fullWidth
+          name="profile-name"
+          label={l.user_nameFieldLabel}
+          value={name}
+          error={nameError !== undefined}
+          helperText={nameError}
+          onChange={(event) => setName(event.target.value)}
+          slotProps={{ inputLabel: { shrink: true } }}
+        />
       </Box>
-    </TitledPage>
+      <Box sx={{ height: 24 }} />
+      <AuthSection settings={settings} passwordSet={passwordSet} onChanged={setSettings} />
+      {profile !== null && (
+        <>
+          <Box sx={{ height: 24 }} />
+          <ProfileActionsSection profile={profile} />
+        </>
+      )}
+    </TitledFormPage>
   );
 }
 

@@ -1,27 +1,13 @@
 // The deletion range dialog: presets, picking both boundaries through the calendar and the time
 // field, the invalid state, and what Cancel and Delete answer.
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type UiContext, useUiContext } from "#presentation/ui_helper";
-import { UiScope } from "#presentation/ui_helper_test_scope";
+import { renderUiContext } from "#presentation/ui_context_fixture";
 import { DateTimeRange } from "#utils/date_time_range";
 import { formatBoundary, showDeleteTimeRangeDialog } from "./delete_time_range_dialog";
 
-function Capture({ into }: { into: { context: UiContext | null } }) {
-  into.context = useUiContext();
-  return null;
-}
-
-function setUp(): UiContext {
-  const captured: { context: UiContext | null } = { context: null };
-  render(
-    <UiScope>
-      <Capture into={captured} />
-    </UiScope>,
-  );
-  return captured.context!;
-}
+const setUp = renderUiContext;
 
 const NOW = new Date(2025, 5, 12, 15, 40, 0);
 const dialog = () => within(screen.getByTestId("delete-time-range"));

@@ -1,25 +1,11 @@
 // The delete questions: their texts by count, the warning icon, and the answer of each way out.
-import { render, screen } from "@testing-library/react";
+import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { type UiContext, useUiContext } from "#presentation/ui_helper";
-import { UiScope } from "#presentation/ui_helper_test_scope";
+import { renderUiContext } from "#presentation/ui_context_fixture";
 import { showDeleteBookmarkDialog, showDeleteFolderDialog } from "./delete_bookmark_dialogs";
 
-function Capture({ into }: { into: { context: UiContext | null } }) {
-  into.context = useUiContext();
-  return null;
-}
-
-function setUp(): UiContext {
-  const captured: { context: UiContext | null } = { context: null };
-  render(
-    <UiScope>
-      <Capture into={captured} />
-    </UiScope>,
-  );
-  return captured.context!;
-}
+const setUp = renderUiContext;
 
 describe("showDeleteFolderDialog", () => {
   it.each([

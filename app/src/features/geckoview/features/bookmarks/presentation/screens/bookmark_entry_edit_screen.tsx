@@ -16,8 +16,10 @@ import { showDeleteBookmarkDialog } from "../dialogs/delete_bookmark_dialogs";
 import {
   AddToTopSwitch,
   BookmarkEditorPage,
+  changedOrNull,
   EditorDeleteButton,
   floatingLabel,
+  useConfirmedDelete,
   useSingleTask,
 } from "./editor_parts";
 
@@ -39,7 +41,6 @@ export function BookmarkEntryEditScreen({ info = null, entry = null }: BookmarkE
   const page = usePage();
   const addBookmark = useViewOperation("addBookmark");
   const editBookmark = useViewOperation("editBookmark");
-  const deleteItem = useViewOperation("deleteBookmarkItem");
   const [name, setName] = useState(info?.title ?? entry?.title ?? "");
   const [address, setAddress] = useState(info?.url ?? entry?.url.toString() ?? "");
   const [folderGuid, setFolderGuid] = useState(
@@ -60,19 +61,15 @@ export function BookmarkEntryEditScreen({ info = null, entry = null }: BookmarkE
       await addBookmark(folderGuid, name, url, addToTop ? 0 : null);
     } else {
       await editBookmark(entry.guid, {
-        parentGuid: folderGuid !== entry.parentGuid ? folderGuid : null,
-        title: name !== entry.title ? name : null,
-        url: url !== entry.url.toString() ? url : null,
+        parentGuid: changedOrNull<string | null>(folderGuid, entry.parentGuid),
+        title: changedOrNull(name, entry.title),
+        url: changedOrNull(url, entry.url.toString()),
       });
     }
     if (context.mounted()) page.pop();
   };
 
-  const remove = async (target: BookmarkEntry) => {
-    if ((await showDeleteBookmarkDialog(context)) !== true) return;
-    await deleteItem(target.guid);
-    if (context.mounted()) page.pop();
-  };
+  const remove = useConfirmedDelete(showDeleteBookmarkDialog);
 
   return (
     <BookmarkEditorPage
@@ -123,7 +120,7 @@ export function BookmarkEntryEditScreen({ info = null, entry = null }: BookmarkE
       ) : (
         <EditorDeleteButton
           disabled={busy}
-          onClick={() => run(() => remove(entry), "deleting the bookmark")}
+          onClick={() => run(() => remove(entry.guid), "deleting the bookmark")}
         />
       )}
     </BookmarkEditorPage>

@@ -17,8 +17,10 @@ import { showDeleteFolderDialog } from "../dialogs/delete_bookmark_dialogs";
 import {
   AddToTopSwitch,
   BookmarkEditorPage,
+  changedOrNull,
   EditorDeleteButton,
   floatingLabel,
+  useConfirmedDelete,
   useSingleTask,
 } from "./editor_parts";
 
@@ -38,7 +40,6 @@ export function BookmarkFolderEditScreen({
   const page = usePage();
   const addFolder = useViewOperation("addBookmarkFolder");
   const editFolder = useViewOperation("editBookmarkFolder");
-  const deleteItem = useViewOperation("deleteBookmarkItem");
   const isRoot = folder !== null && bookmarkRootIds.has(folder.guid);
   const [name, setName] = useState(folder?.title ?? "");
   const [parent, setParent] = useState(parentGuid ?? folder?.parentGuid ?? defaultBookmarkFolderGuid);
@@ -60,18 +61,14 @@ export function BookmarkFolderEditScreen({
       await addFolder(parent, name, addToTop ? 0 : null);
     } else {
       await editFolder(folder.guid, {
-        parentGuid: parent !== folder.parentGuid ? parent : null,
-        title: name !== folder.title ? name : null,
+        parentGuid: changedOrNull<string | null>(parent, folder.parentGuid),
+        title: changedOrNull(name, folder.title),
       });
     }
     if (context.mounted()) page.pop();
   };
 
-  const remove = async (target: BookmarkFolder) => {
-    if ((await showDeleteFolderDialog(context)) !== true) return;
-    await deleteItem(target.guid);
-    if (context.mounted()) page.pop();
-  };
+  const remove = useConfirmedDelete((shown) => showDeleteFolderDialog(shown));
 
   return (
     <BookmarkEditorPage
@@ -114,7 +111,7 @@ export function BookmarkFolderEditScreen({
       {folder !== null && !isRoot && (
         <EditorDeleteButton
           disabled={busy}
-          onClick={() => run(() => remove(folder), "deleting the bookmark folder")}
+          onClick={() => run(() => remove(folder.guid), "deleting the bookmark folder")}
         />
       )}
     </BookmarkEditorPage>

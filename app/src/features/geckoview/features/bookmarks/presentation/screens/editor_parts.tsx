@@ -1,17 +1,17 @@
 // What both bookmark editors share: the page with its check-mark save, the "Add to top" switch and
 // the full-width delete button. A save or delete runs once at a time; a failure it meets is not
 // caught here and reaches the handler of failures nobody awaits, which logs it.
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import FormControlLabel from "@mui/material/FormControlLabel";
-import IconButton from "@mui/material/IconButton";
 import Switch from "@mui/material/Switch";
-import Tooltip from "@mui/material/Tooltip";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { type ReactNode, useCallback, useRef, useState } from "react";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { MdiIcon } from "#presentation/mdi_icon";
-import { TitledPage } from "#presentation/widgets/titled_page";
+import { useViewOperation } from "#presentation/bridge/view_api_hooks";
+import { usePage } from "#presentation/router/page_scope";
+import { type UiContext, useUiContext } from "#presentation/ui_helper";
+import { TitledFormPage } from "#presentation/widgets/titled_page";
 
 /** Runs one task at a time, and says whether one is running. */
 export function useSingleTask(): { busy: boolean; run: (task: () => Promise<void>, label: string) => void } {
@@ -45,47 +45,37 @@ export function BookmarkEditorPage({
   onSave: () => void;
   children: ReactNode;
 }) {
-  const l = useAppLocalizations();
   return (
-    <TitledPage
+    <TitledFormPage
       title={title}
       testId={testId}
-      actions={
-        <Tooltip title={l.common_save}>
-          <span>
-            <IconButton aria-label={l.common_save} disabled={busy} onClick={onSave}>
-              <MdiIcon name="check" />
-            </IconButton>
-          </span>
-        </Tooltip>
-      }
+      saving={busy}
+      onSave={onSave}
+      formSx={{ boxSizing: "border-box", px: 2, pt: 2, display: "flex", flexDirection: "column", gap: 2.5 }}
     >
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          onSave();
-        }}
-        sx={{
-          flex: 1,
-          overflowY: "auto",
-          width: "100%",
-          maxWidth: 720,
-          mx: "auto",
-          boxSizing: "border-box",
-          px: 2,
-          pt: 2,
-          pb: 4,
-          display: "flex",
-          flexDirection: "column",
-          gap: 2.5,
-        }}
-      >
-        {children}
-      </Box>
-    </TitledPage>
+      {children}
+    </TitledFormPage>
   );
+}
+
+/**
+ * The delete of an editor: asks `ask` first and deletes only on its true, then closes the page
+ * while it is still shown.
+ */
+export function useConfirmedDelete(ask: (context: UiContext) => Promise<boolean | null>) {
+  const context = useUiContext();
+  const page = usePage();
+  const deleteItem = useViewOperation("deleteBookmarkItem");
+  return async (guid: string) => {
+    if ((await ask(context)) !== true) return;
+    await deleteItem(guid);
+    if (context.mounted()) page.pop();
+  };
+}
+
+/** An edit's value of one field: the new value when it differs from the stored one, else none. */
+export function changedOrNull<T>(next: T, stored: T): T | null {
+  return next !== stored ? next : null;
 }
 
 export function AddToTopSwitch({ value, onChange }: { value: boolean; onChange: (value: boolean) => void }) {

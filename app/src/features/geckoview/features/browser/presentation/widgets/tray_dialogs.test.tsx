@@ -1,8 +1,7 @@
-import { render, screen, waitFor } from "@testing-library/react";
+import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { type UiContext, useUiContext } from "#presentation/ui_helper";
-import { UiScope } from "#presentation/ui_helper_test_scope";
+import { renderUiContext } from "#presentation/ui_context_fixture";
 import {
   ClearContainerDataResult,
   showClearContainerDataDialog,
@@ -11,20 +10,7 @@ import {
   showEnableAiTabSuggestionsDialog,
 } from "./tray_dialogs";
 
-function Capture({ into }: { into: { context: UiContext | null } }) {
-  into.context = useUiContext();
-  return null;
-}
-
-function setUp(): UiContext {
-  const captured: { context: UiContext | null } = { context: null };
-  render(
-    <UiScope>
-      <Capture into={captured} />
-    </UiScope>,
-  );
-  return captured.context!;
-}
+const setUp = renderUiContext;
 
 const press = (name: string) => async () => {
   await userEvent.click(screen.getByRole("button", { name }));
