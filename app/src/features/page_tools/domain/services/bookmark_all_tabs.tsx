@@ -1,31 +1,23 @@
 // Bookmarking every tab of a container (or every tab in no container): fast, into one folder chosen
 // in a folder sheet, or detailed, through the add-bookmark screen once per tab. Every step after an
 // await runs only while the calling screen is shown.
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogTitle from "@mui/material/DialogTitle";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import Typography from "@mui/material/Typography";
 import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
 import {
   defaultBookmarkFolderGuid,
-  FolderTreePicker,
-  FolderTreePushScope,
-  FolderTreeScrollArea,
-  useSheetFolderPush,
+  FolderChoiceSheet,
 } from "#features/geckoview/features/bookmarks/domain/services/folder_tree_picker";
-import { useMemo, useState } from "react";
+import { useMemo } from "react";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
-import { BottomSheetPage } from "#presentation/router/route_pages";
 import { type UiContext, showInfoMessage } from "#presentation/ui_helper";
 import { inSubScreen } from "#presentation/widgets/alert_dialog_frame";
-import { useWindowMedia } from "#presentation/widgets/window_media";
 
 /** How all tabs are bookmarked. */
 export class BookmarkAllChoice extends EnumValue {
@@ -125,28 +117,14 @@ export const _SelectFolderSheet = function SelectFolderSheet({
   onClose: (folderId: string | null) => void;
 }) {
   const l = useAppLocalizations();
-  const media = useWindowMedia();
-  const [selected, setSelected] = useState(defaultBookmarkFolderGuid);
-  const { hidden, push } = useSheetFolderPush();
   return (
-    <BottomSheetPage overDialogs hidden={hidden} onDismiss={() => onClose(null)}>
-      <FolderTreePushScope value={push}>
-        <Box data-testid="select-folder-sheet" sx={{ px: 3, pb: 2 }}>
-          <Typography variant="titleLarge" component="h2" sx={{ mb: 1 }}>
-            {l.browser_selectFolderTitle}
-          </Typography>
-          <FolderTreeScrollArea screenHeight={media.height}>
-            <FolderTreePicker selectedGuid={selected} onSelectedGuidChanged={setSelected} />
-          </FolderTreeScrollArea>
-          <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, pt: 1 }}>
-            <Button onClick={() => onClose(null)}>{l.common_cancel}</Button>
-            <Button variant="contained" onClick={() => onClose(selected)}>
-              {l.tabs_actionSelect}
-            </Button>
-          </Box>
-        </Box>
-      </FolderTreePushScope>
-    </BottomSheetPage>
+    <FolderChoiceSheet
+      testId="select-folder-sheet"
+      title={l.browser_selectFolderTitle}
+      confirmLabel={l.tabs_actionSelect}
+      initialFolderGuid={defaultBookmarkFolderGuid}
+      onClose={onClose}
+    />
   );
 };
 

@@ -3,6 +3,7 @@
 // watches its folder through the bookmark folder provider, so the tree follows every change of the
 // store; which folders are expanded lives only as long as the tree is shown.
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import ListItemButton from "@mui/material/ListItemButton";
@@ -16,6 +17,8 @@ import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { FailureWidget } from "#presentation/failure_widget";
 import { lastValueOf, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon } from "#presentation/mdi_icon";
+import { BottomSheetPage } from "#presentation/router/route_pages";
+import { useWindowMedia } from "#presentation/widgets/window_media";
 import { NavigatorContext } from "#presentation/router/page_scope";
 import { BookmarkRoot } from "tessellink/channels/gecko_models/bookmark_root";
 import { BookmarkFolder } from "../entities/bookmark_item";
@@ -302,5 +305,60 @@ export function FolderTreeScrollArea({
     >
       {children}
     </Box>
+  );
+}
+
+export interface FolderChoiceSheetProps {
+  readonly testId: string;
+  readonly title: string;
+  /** The label of the filled button that answers the selected folder. */
+  readonly confirmLabel: string;
+  /** The folder selected at first. */
+  readonly initialFolderGuid: string;
+  readonly excludeFolderGuids?: ReadonlySet<string>;
+  /** The selected folder, or null for "Cancel" and a dismissal. */
+  readonly onClose: (guid: string | null) => void;
+}
+
+/**
+ * A bottom sheet of the dialog host that asks for a folder: its title, the tree in a scrolling
+ * area with faded edges, "Cancel" and the confirming button, which answers the selection as it
+ * stands (also when untouched).
+ */
+export function FolderChoiceSheet({
+  testId,
+  title,
+  confirmLabel,
+  initialFolderGuid,
+  excludeFolderGuids,
+  onClose,
+}: FolderChoiceSheetProps) {
+  const l = useAppLocalizations();
+  const media = useWindowMedia();
+  const [selected, setSelected] = useState(initialFolderGuid);
+  const { hidden, push } = useSheetFolderPush();
+  return (
+    <BottomSheetPage overDialogs hidden={hidden} onDismiss={() => onClose(null)}>
+      <FolderTreePushScope value={push}>
+        <Box data-testid={testId} sx={{ px: 3, pb: 2 }}>
+          <Typography variant="titleLarge" component="h2" sx={{ mb: 1 }}>
+            {title}
+          </Typography>
+          <FolderTreeScrollArea screenHeight={media.height}>
+            <FolderTreePicker
+              selectedGuid={selected}
+              onSelectedGuidChanged={setSelected}
+              {...(excludeFolderGuids === undefined ? {} : { excludeFolderGuids })}
+            />
+          </FolderTreeScrollArea>
+          <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, pt: 1 }}>
+            <Button onClick={() => onClose(null)}>{l.common_cancel}</Button>
+            <Button variant="contained" onClick={() => onClose(selected)}>
+              {confirmLabel}
+            </Button>
+          </Box>
+        </Box>
+      </FolderTreePushScope>
+    </BottomSheetPage>
   );
 }
