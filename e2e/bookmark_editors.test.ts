@@ -98,6 +98,24 @@ describe("the bookmark editor", () => {
     await shot("bookmark-entry-create-invalid");
     expect(calls("addItem")).toEqual([]);
 
+    // Long texts grow the name field to three lines and the address field to ten, then scroll.
+    const lines = (name: string) =>
+      editor.getByRole("textbox", { name }).evaluate((field) => {
+        const area = field as unknown as { clientHeight: number; scrollHeight: number };
+        const style = (
+          globalThis as unknown as { getComputedStyle(e: unknown): { lineHeight: string } }
+        ).getComputedStyle(field);
+        return {
+          shown: Math.round(area.clientHeight / parseFloat(style.lineHeight)),
+          scrolls: area.scrollHeight > area.clientHeight,
+        };
+      });
+    await editor.getByRole("textbox", { name: "Name" }).fill("word ".repeat(120));
+    await editor.getByRole("textbox", { name: "URL" }).fill(`https://example.org/${"segment/".repeat(120)}`);
+    expect(await lines("Name")).toEqual({ shown: 3, scrolls: true });
+    expect(await lines("URL")).toEqual({ shown: 10, scrolls: true });
+    await shot("bookmark-entry-create-long");
+
     await editor.getByRole("textbox", { name: "Name" }).fill("A");
     await editor.getByRole("textbox", { name: "URL" }).fill("https://user:pw@example.org/x");
     await page.setViewportSize({ width: 1280, height: 800 });
@@ -131,6 +149,16 @@ describe("the bookmark editor", () => {
     await topRoute(page, "BrowserRoute");
     expect(calls("deleteNode")).toEqual([[entry!.guid]]);
     expect((await folderOf(MOBILE)).children).toEqual([]);
+  });
+});
+
+describe("a bookmark route", () => {
+  it("whose payload does not decode fails its page with the error", async () => {
+    await pushRoute(page, "/bookmarks/editEntry?bookmark-entry=%7B%7D", "BookmarkEntryEditRoute");
+    await page.getByRole("alert").getByText("missing in the JSON of a BookmarkEntry").waitFor();
+    await shot("bookmark-entry-bad-payload");
+    await page.getByRole("button", { name: "Back" }).click();
+    await topRoute(page, "BrowserRoute");
   });
 });
 

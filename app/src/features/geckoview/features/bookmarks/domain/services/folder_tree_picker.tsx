@@ -184,7 +184,7 @@ export const _FolderChildren = function FolderChildren({
   }
   if (folder === undefined) {
     return (
-      <Box sx={{ pl: `${depth * indentPerDepth + 16}px`, pt: "8px" }}>
+      <Box sx={{ pl: `${depth * indentPerDepth}px`, pt: "8px" }}>
         <CircularProgress size={16} aria-label={l.common_loading} />
       </Box>
     );
