@@ -92,7 +92,7 @@ export function useSheetFolderPush(): { hidden: boolean; push: (location: string
   return { hidden: open > 0, push };
 }
 
-/** The folder's value as the view holds it: the last folder read, its failure, and whether one came. */
+/** The folder as the view holds it: the last one read (undefined before the first, null when missing) and a failure. */
 function useBookmarkFolder(guid: string) {
   const value = useViewProvider("bookmarkFolderProvider", guid);
   const json = lastValueOf(value);
