@@ -4703,7 +4703,7 @@ export class AppLocalizationsEs extends AppLocalizations {
 
   /** Not written in Spanish yet: the English text. */
   get formValidators_urlInvalid(): string {
-    return "Not a valid URL";
+    return "Invalid URL";
   }
 
   /** Not written in Spanish yet: the English text. */

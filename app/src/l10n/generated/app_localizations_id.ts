@@ -4702,7 +4702,7 @@ export class AppLocalizationsId extends AppLocalizations {
 
   /** Not written in Indonesian yet: the English text. */
   get formValidators_urlInvalid(): string {
-    return "Not a valid URL";
+    return "Invalid URL";
   }
 
   /** Not written in Indonesian yet: the English text. */

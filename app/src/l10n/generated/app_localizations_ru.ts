@@ -4704,7 +4704,7 @@ export class AppLocalizationsRu extends AppLocalizations {
 
   /** Not written in Russian yet: the English text. */
   get formValidators_urlInvalid(): string {
-    return "Not a valid URL";
+    return "Invalid URL";
   }
 
   /** Not written in Russian yet: the English text. */

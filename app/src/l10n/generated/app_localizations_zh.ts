@@ -4675,7 +4675,7 @@ export class AppLocalizationsZh extends AppLocalizations {
 
   /** Not written in Chinese yet: the English text. */
   get formValidators_urlInvalid(): string {
-    return "Not a valid URL";
+    return "Invalid URL";
   }
 
   /** Not written in Chinese yet: the English text. */
