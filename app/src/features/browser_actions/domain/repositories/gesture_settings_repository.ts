@@ -1,5 +1,5 @@
-// The stroke-gesture settings as other features reach them: whether gestures are enabled and
-// whether they are active now. The gesture bindings are not built yet, so the repository keeps no
+// The stroke-gesture settings as other features reach them: whether gestures are enabled, whether
+// they are active now and the sites they are turned off for. The gesture bindings are not built yet, so the repository keeps no
 // settings: it answers the defaults, changes nothing and says so once.
 import { provider } from "#core/providers/index";
 import { logger } from "#utils/logger";
@@ -7,9 +7,15 @@ import { logger } from "#utils/logger";
 export interface GestureSettings {
   readonly enabled: boolean;
   readonly active: boolean;
+  /** Host rules of the sites the gestures are off for. */
+  readonly excludedSites: readonly string[];
 }
 
-export const defaultGestureSettings: GestureSettings = Object.freeze({ enabled: false, active: false });
+export const defaultGestureSettings: GestureSettings = Object.freeze({
+  enabled: false,
+  active: false,
+  excludedSites: Object.freeze([]),
+});
 
 export interface GestureSettingsRepository {
   /** The stored settings merged over the defaults. */

@@ -107,21 +107,21 @@ describe("over a real user database", () => {
 describe("the gesture switch", () => {
   it.each<[GestureSettings, GestureSettings]>([
     [
-      { enabled: true, active: true },
-      { enabled: true, active: false },
+      { enabled: true, active: true, excludedSites: ["e.test"] },
+      { enabled: true, active: false, excludedSites: ["e.test"] },
     ],
     [
-      { enabled: false, active: false },
-      { enabled: true, active: true },
+      { enabled: false, active: false, excludedSites: ["e.test"] },
+      { enabled: true, active: true, excludedSites: ["e.test"] },
     ],
     [
-      { enabled: true, active: false },
-      { enabled: true, active: true },
+      { enabled: true, active: false, excludedSites: ["e.test"] },
+      { enabled: true, active: true, excludedSites: ["e.test"] },
     ],
     // Enabled but not active counts as off; not enabled but active too.
     [
-      { enabled: false, active: true },
-      { enabled: true, active: true },
+      { enabled: false, active: true, excludedSites: ["e.test"] },
+      { enabled: true, active: true, excludedSites: ["e.test"] },
     ],
   ])("turns %o into %o", async (stored, expected) => {
     let settings = stored;

@@ -156,12 +156,15 @@ export const toolbarGesturesOnProvider = provider<boolean>("toolbarGesturesOnPro
   return settings.enabled && settings.active;
 });
 
-/** Switches gestures: active becomes the opposite; enabled stays, or becomes true when switching on. */
+/**
+ * Switches gestures: active becomes the opposite; enabled stays, or becomes true when switching on;
+ * the excluded sites stay as they are.
+ */
 export function toggleGestures(container: ProviderContainer): Promise<void> {
   const on = container.read(toolbarGesturesOnProvider);
   return container
     .read(gestureSettingsRepositoryProvider)
-    .updateSettings((current) => ({ enabled: current.enabled || !on, active: !on }));
+    .updateSettings((current) => ({ ...current, enabled: current.enabled || !on, active: !on }));
 }
 
 /** Every other tab of the per-tab state map. */
