@@ -2310,6 +2310,9 @@ export abstract class AppLocalizations {
   /** Persistent Storage */
   abstract readonly browser_permissionPersistentStorage: string;
 
+  /** Permissions */
+  abstract readonly browser_permissionsTitle: string;
+
   /** Pin Container */
   abstract readonly browser_pinContainer: string;
 

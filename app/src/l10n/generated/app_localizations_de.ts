@@ -3029,6 +3029,10 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "Dauerhafter Speicher";
   }
 
+  get browser_permissionsTitle(): string {
+    return "Berechtigungen";
+  }
+
   get browser_pinContainer(): string {
     return "Container anheften";
   }

@@ -3029,6 +3029,10 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "Persistent Storage";
   }
 
+  get browser_permissionsTitle(): string {
+    return "Permissions";
+  }
+
   get browser_pinContainer(): string {
     return "Pin Container";
   }

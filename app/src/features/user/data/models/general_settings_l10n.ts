@@ -25,6 +25,19 @@ export const DeleteBrowsingDataTypeL10n = {
         return l10n.user_deleteBrowsingDataTypeDownloadsTitle;
     }
   },
+  /** The line under the label, for the three types that have one. */
+  description(type: DeleteBrowsingDataType, l10n: AppLocalizations): string | null {
+    switch (type) {
+      case DeleteBrowsingDataType.recentSearches:
+        return l10n.user_deleteBrowsingDataTypeRecentSearchesDescription;
+      case DeleteBrowsingDataType.cookies:
+        return l10n.user_deleteBrowsingDataTypeCookiesDescription;
+      case DeleteBrowsingDataType.cache:
+        return l10n.user_deleteBrowsingDataTypeCacheDescription;
+      default:
+        return null;
+    }
+  },
 };
 
 export const SearchSuggestionProvidersL10n = {

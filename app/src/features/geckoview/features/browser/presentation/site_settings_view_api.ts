@@ -71,7 +71,8 @@ export const siteSettingsViewApi = defineViewApiSlice("siteSettings", {
     gestureToggleExclusion: (container: ProviderContainer, host: string, value: boolean) =>
       toggleGestureExclusion(container, host, value),
     /** Deletes the chosen kinds of browsing data of the profile. */
-    deleteBrowsingData: (container: ProviderContainer, types: string[]) => deleteBrowsingData(container, types),
+    deleteBrowsingData: (container: ProviderContainer, types: string[]) =>
+      deleteBrowsingData(container, types),
   },
 });
 

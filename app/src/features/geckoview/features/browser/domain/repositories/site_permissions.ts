@@ -9,9 +9,10 @@ import {
   SitePermissions,
   type SitePermissionStatus,
 } from "tessellink/channels/gecko";
-import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
 import { AsyncNotifier, AsyncValue, family } from "#core/providers/index";
-import type { AppLocalizations } from "#l10n/generated/app_localizations";
+import { PermissionType } from "../entities/permission_type";
+
+export { PermissionType };
 
 type Status = SitePermissionStatus | null;
 
@@ -31,15 +32,6 @@ export interface SitePermissionsChanges {
   readonly autoplayInaudible?: AutoplayStatus | null;
   readonly savedAt?: number;
 }
-
-type StatusField =
-  | "camera"
-  | "microphone"
-  | "location"
-  | "notification"
-  | "persistentStorage"
-  | "crossOriginStorageAccess"
-  | "mediaKeySystemAccess";
 
 /** A permissions record that can be copied with some fields changed. */
 export class SitePermissionsWrapper extends SitePermissions {
@@ -84,89 +76,6 @@ export class SitePermissionsWrapper extends SitePermissions {
   /** A copy with the type's status set; every other field, the four unedited ones too, as it was. */
   withStatus(type: PermissionType, status: SitePermissionStatus): SitePermissionsWrapper {
     return this.copyWith({ [type.field]: status });
-  }
-}
-
-type LabelKey =
-  | "browser_permissionCamera"
-  | "browser_permissionMicrophone"
-  | "browser_permissionLocation"
-  | "browser_permissionNotification"
-  | "browser_permissionPersistentStorage"
-  | "browser_permissionCrossOriginStorage"
-  | "browser_permissionMediaKeySystem";
-
-/** The permissions the site sheet lets the user change, in the order it lists them. */
-export class PermissionType extends EnumValue {
-  static readonly camera = new PermissionType("camera", 0, "video", "camera", "browser_permissionCamera");
-  static readonly microphone = new PermissionType(
-    "microphone",
-    1,
-    "microphone",
-    "microphone",
-    "browser_permissionMicrophone",
-  );
-  static readonly location = new PermissionType(
-    "location",
-    2,
-    "map-marker",
-    "location",
-    "browser_permissionLocation",
-  );
-  static readonly notification = new PermissionType(
-    "notification",
-    3,
-    "bell",
-    "notification",
-    "browser_permissionNotification",
-  );
-  static readonly persistentStorage = new PermissionType(
-    "persistentStorage",
-    4,
-    "database",
-    "persistentStorage",
-    "browser_permissionPersistentStorage",
-  );
-  static readonly crossOriginStorage = new PermissionType(
-    "crossOriginStorage",
-    5,
-    "cookie",
-    "crossOriginStorageAccess",
-    "browser_permissionCrossOriginStorage",
-  );
-  static readonly mediaKeySystem = new PermissionType(
-    "mediaKeySystem",
-    6,
-    "key",
-    "mediaKeySystemAccess",
-    "browser_permissionMediaKeySystem",
-  );
-  static readonly values: readonly PermissionType[] = [
-    PermissionType.camera,
-    PermissionType.microphone,
-    PermissionType.location,
-    PermissionType.notification,
-    PermissionType.persistentStorage,
-    PermissionType.crossOriginStorage,
-    PermissionType.mediaKeySystem,
-  ];
-  static readonly byName = nameLookup(PermissionType.values);
-
-  private constructor(
-    name: string,
-    index: number,
-    /** A Material Design Icons name. */
-    readonly icon: string,
-    /** The field of the permissions record that this type sets. */
-    readonly field: StatusField,
-    readonly labelKey: LabelKey,
-  ) {
-    super("PermissionType", name, index);
-  }
-
-  /** The type's name in the user's language. */
-  label(l10n: AppLocalizations): string {
-    return l10n[this.labelKey];
   }
 }
 

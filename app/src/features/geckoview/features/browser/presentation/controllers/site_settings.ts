@@ -284,9 +284,8 @@ export async function deleteBrowsingData(container: ProviderContainer, types: un
 }
 
 /** The desktop-mode site rules, alone, so the row follows no other setting. */
-export const desktopModeSitesProvider = provider<readonly string[]>(
-  "desktopModeSitesProvider",
-  (ref) => ref.watch(generalSettingsWithDefaultsProvider.select((settings) => settings.desktopModeSites)),
+export const desktopModeSitesProvider = provider<readonly string[]>("desktopModeSitesProvider", (ref) =>
+  ref.watch(generalSettingsWithDefaultsProvider.select((settings) => settings.desktopModeSites)),
 );
 
 export interface GestureExclusionJson {

@@ -14,6 +14,11 @@ import { SheetDragHandle } from "#presentation/widgets/sheet_drag_handle";
 import { WebsiteTitleTile } from "#presentation/widgets/website_title_tile";
 import { useWindowMedia } from "#presentation/widgets/window_media";
 import { AppLinkSection } from "./app_link_section";
+import { CertificateTile } from "./sheets/certificate_tile";
+import { ClearSiteDataSection } from "./sheets/clear_site_data_section";
+import { PermissionsSection } from "./sheets/permissions_section";
+import { DesktopModeSection, GestureExclusionSection, RoutingSection } from "./sheets/site_rule_sections";
+import { TrackingProtectionSection } from "./sheets/tracking_protection_section";
 import { DraggableScrollableHeader } from "./draggable_scrollable_header";
 import { _TabGridView, useElementWidth } from "./tab_grid/tab_grid_view";
 import { _TabTreesGrid } from "./tab_grid/tab_trees_grid";
@@ -27,7 +32,13 @@ const TabViewActionBar = memo(ActionBar);
 import { _TabListView } from "./tab_list/tab_list_view";
 import { TabDragScope } from "./tab_drag/tab_context_menu_draggable";
 import { TabTrayNewTabFab } from "./tab_tray_new_tab_fab";
-import { PendingPiece } from "./tray_placeholders";
+
+/** The origin (scheme, host and port) of a web address; none for pages without one. */
+export function originOf(url: string): string | null {
+  if (!URL.canParse(url)) return null;
+  const origin = new URL(url).origin;
+  return origin === "null" ? null : origin;
+}
 
 /** A title above a group of sections: small, in the primary colour, a heading for assistive tools. */
 export const _SectionHeader = function SectionHeader({ title }: { title: string }) {
@@ -79,12 +90,19 @@ export interface ViewTabSheetWidgetProps {
 }
 
 /** The site sheet's content for one tab. */
-export function ViewTabSheetWidget({ tab, scrollRef, sheetController, onClose }: ViewTabSheetWidgetProps) {
+export function ViewTabSheetWidget({
+  tab,
+  scrollRef,
+  sheetController,
+  onClose,
+  onSectionExpanded,
+}: ViewTabSheetWidgetProps) {
   const l10n = useAppLocalizations();
   const openAddressEntry = useViewOperation("openAddressEntryForTab");
   const isPrivate = tab.tabMode.mode === "private";
   const isRegular = tab.tabMode.mode === "regular";
   const titleTab = { id: tab.id, url: tab.url, title: tab.title, icon: tab.icon };
+  const origin = originOf(tab.url);
   return (
     <Box
       data-testid="view-tab-sheet"
@@ -102,23 +120,23 @@ export function ViewTabSheetWidget({ tab, scrollRef, sheetController, onClose }:
         >
           <WebsiteTitleTile tab={titleTab} />
         </ButtonBase>
-        <PendingPiece name="CertificateTile" />
+        <CertificateTile onDismiss={onClose} />
         <Divider />
       </DraggableScrollableHeader>
       <ClampedList scrollRef={scrollRef}>
-        <PendingPiece name="TrackingProtectionSection" details={{ tabId: tab.id }} />
+        <TrackingProtectionSection tabId={tab.id} onExpansionChanged={onSectionExpanded} />
         <Divider />
-        <PendingPiece name="RoutingSection" details={{ tabId: tab.id }} />
-        <PendingPiece name="PermissionsSection" details={{ private: isPrivate }} />
+        <RoutingSection tabId={tab.id} onDismiss={onClose} />
+        {origin !== null && <PermissionsSection origin={origin} isPrivate={isPrivate} />}
         <Divider />
         <_SectionHeader title={l10n.browser_siteBehaviorSectionTitle} />
-        <PendingPiece name="DesktopModeSection" details={{ tabId: tab.id }} />
+        <DesktopModeSection tabId={tab.id} url={tab.url} />
         <AppLinkSection url={tab.url} contextId={tab.contextId} />
-        <PendingPiece name="GestureExclusionSection" />
+        <GestureExclusionSection url={tab.url} />
         {isRegular && (
           <>
             <Divider />
-            <PendingPiece name="ClearSiteDataSection" />
+            <ClearSiteDataSection url={tab.url} onExpansionChanged={onSectionExpanded} />
           </>
         )}
         <Box sx={{ height: 16 }} />

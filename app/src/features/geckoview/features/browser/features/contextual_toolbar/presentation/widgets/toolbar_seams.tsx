@@ -1,11 +1,10 @@
 // The sheets, dialogs and menus that toolbar buttons open and that other features build: the main
 // menu sheet (the menu feature's own), the share, translation and font size sheets, the delete-data
-// dialog, find in page and the add-on shortcut menu. The buttons reach each through its typed
+// sheet, find in page and the add-on shortcut menu. The buttons reach each through its typed
 // function in this context; until a feature supplies the real one, a Noop stands in that does
 // nothing and says so once in the log. Tests put fakes in the context.
 import { type ReactNode, createContext, useContext, useMemo } from "react";
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";
-import { type DeleteDataPreselection, showDeleteDataDialog } from "#presentation/delete_data_dialog_seam";
 import type { MenuController } from "#presentation/hooks/menu_controller";
 import type { UiContext } from "#presentation/ui_helper";
 import { logger } from "#utils/logger";
@@ -13,6 +12,8 @@ import { showTranslationBottomSheet } from "#features/geckoview/features/browser
 import { showBrowserMenuSheet } from "../../../menu/presentation/widgets/browser_menu_sheet";
 import { showShareBottomSheet } from "#features/geckoview/features/browser/presentation/widgets/share_bottom_sheet";
 import { showFontSizeBottomSheet } from "./font_size_bottom_sheet";
+import { showDeleteDataDialog } from "#features/geckoview/features/browser/presentation/widgets/sheets/delete_data_sheet";
+import type { DeleteBrowsingDataType } from "#features/user/data/models/general_settings_enums";
 
 export interface ToolbarSeams {
   /** Opens the main menu sheet; completes when it closes. */
@@ -23,8 +24,8 @@ export interface ToolbarSeams {
   showTranslationBottomSheet(context: UiContext, tabId: string): Promise<void>;
   /** Opens the page font size sheet. */
   showFontSizeBottomSheet(context: UiContext): Promise<void>;
-  /** Opens the dialog that deletes browsing data, with one data type ticked when given; completes when it closes. */
-  showDeleteDataDialog(context: UiContext, options?: { preselected?: DeleteDataPreselection }): Promise<void>;
+  /** Opens the sheet that deletes browsing data, with `initialSettings` ticked; completes when it closes. */
+  showDeleteDataDialog(context: UiContext, initialSettings?: ReadonlySet<DeleteBrowsingDataType>): Promise<void>;
   /** Shows the find-in-page bar of a tab. */
   showFindInPage(tabId: string): Promise<void>;
   /** The add-on shortcut menu, anchored on the button it wraps and opened through its controller. */
@@ -45,7 +46,7 @@ export const noopToolbarSeams: Omit<ToolbarSeams, "showFindInPage"> = {
   showShareBottomSheet: (context, tabId) => showShareBottomSheet(context, tabId),
   showTranslationBottomSheet: (context, tabId) => showTranslationBottomSheet(context, tabId),
   showFontSizeBottomSheet: (context) => showFontSizeBottomSheet(context),
-  showDeleteDataDialog: (context, options) => showDeleteDataDialog(context, options),
+  showDeleteDataDialog: (context, initialSettings) => showDeleteDataDialog(context, initialSettings),
   ExtensionShortcutMenu: function NoopExtensionShortcutMenu({ controller, children }) {
     if (controller.isOpen) announceOnce("NoopExtensionShortcutMenu", "the add-on shortcut menu");
     return (
