@@ -6,6 +6,11 @@
 // its tab away.
 import type { BrowserContext, CDPSession, Page, Response } from "playwright-core";
 import { type PageContent, readPageContent } from "../tabs/page_content";
+import {
+  certificateViewerDataUrl,
+  certificateViewerPage,
+  isCertificateViewerAddress,
+} from "../tabs/certificate_viewer";
 import type { PageLoadOptions, PageTab, ShownPage, TabPageDriver } from "../tabs/tab_model";
 import { type ChromiumEngine, contextKeyOf } from "./chromium_engine";
 import { unawaited } from "@ostrakon/base/common/unawaited";
@@ -193,6 +198,7 @@ export class ChromiumPages implements TabPageDriver {
         error: `The engine could not open a page: ${errorMessageOf(error)}`,
       };
     }
+    if (isCertificateViewerAddress(url)) return this.showCertificateViewer(entry, url, signal);
     entry.modelLoads += 1;
     entry.failedLoad = null;
     let failure: string | undefined;
@@ -219,6 +225,46 @@ export class ChromiumPages implements TabPageDriver {
       return { url, title: url, content: NO_CONTENT, error: this.explain(entry.contextKey, url, failure) };
     return this.shown(entry);
   };
+
+  /**
+   * Shows the engine's certificate viewer for `url`: a page of static text that the engine renders
+   * itself, which the tab keeps under the viewer's address. It has no connection of its own.
+   */
+  private async showCertificateViewer(entry: TabPage, url: string, signal: AbortSignal): Promise<ShownPage> {
+    const viewer = certificateViewerPage(url);
+    entry.modelLoads += 1;
+    entry.failedLoad = null;
+    try {
+      await entry.page.goto(certificateViewerDataUrl(viewer), { waitUntil: "load", timeout: 0 });
+    } catch (error) {
+      if (signal.aborted || entry.page.isClosed()) throw error;
+    } finally {
+      entry.modelLoads -= 1;
+    }
+    if (signal.aborted) throw new Error("The load was superseded");
+    entry.security = Promise.resolve(undefined);
+    return { url, title: viewer.title, content: NO_CONTENT };
+  }
+
+  /**
+   * The DER bytes of the leaf certificate of the tab's page, as Chromium holds it for the page's
+   * origin; null for a page without a TLS connection or once the page is gone.
+   */
+  async certificate(tabId: string): Promise<Uint8Array | null> {
+    const entry = this.live.get(tabId);
+    if (entry === undefined || entry.page.isClosed()) return null;
+    let origin: string;
+    try {
+      const address = new URL(entry.page.url());
+      if (address.protocol !== "https:") return null;
+      origin = address.origin;
+    } catch {
+      return null;
+    }
+    const { tableNames } = await entry.session.send("Network.getCertificate", { origin });
+    const leaf = tableNames[0];
+    return leaf === undefined ? null : new Uint8Array(Buffer.from(leaf, "base64"));
+  }
 
   /** Reloads the page as a hard refresh: Chromium asks every server again, with no-cache headers. */
   private async reloadBypassingCache(entry: TabPage, signal: AbortSignal): Promise<void> {

@@ -1,11 +1,12 @@
 // What a tab opens when the application asks, whatever address it sends: web pages (http and
-// https), the blank page, and local files only inside the directories the application offers to
+// https), the blank page, the engine's certificate viewer, and local files only inside the directories the application offers to
 // the user. The browser's own pages (chrome:, devtools:, view-source:), scripts (javascript:) and
 // every other scheme are refused, so that no caller can show Chromium's command line, read a file
 // of the system or run a script in another page's tab.
 import { fileURLToPath } from "node:url";
 import { ChannelException } from "tessellink/codec/channel_exception";
 import { ConfinedPaths } from "../../profile_arbiter/confined_paths";
+import { isCertificateViewerAddress } from "./certificate_viewer";
 
 /** The error code of an address the engine does not open. */
 export const ADDRESS_NOT_ALLOWED = "address-not-allowed";
@@ -20,7 +21,7 @@ export class AddressPolicy {
 
   /** Resolves when the tabs may open `url`; otherwise fails with an error that names it. */
   async check(url: string): Promise<void> {
-    if (url === "about:blank") return;
+    if (url === "about:blank" || isCertificateViewerAddress(url)) return;
     let address: URL;
     try {
       address = new URL(url);

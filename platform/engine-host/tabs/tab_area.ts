@@ -48,6 +48,7 @@ export class TabArea {
   private readonly pendingEvents = new Set<Promise<void>>();
   private readonly onEventError: (event: string, error: unknown) => void;
   private readonly addresses: AddressPolicy;
+  private readonly pages: TabAreaOptions["pages"];
   /** What `syncEvents` sends for the kinds that other engine areas own, by message index. */
   private readonly extraSyncKinds = new Map<number, () => void>();
   private readonly selectionListeners: ((tabId: string | null) => void)[] = [];
@@ -85,6 +86,7 @@ export class TabArea {
     this.onEventError =
       options.onEventError ?? ((event, error) => console.warn(`The application refused ${event}:`, error));
     this.addresses = new AddressPolicy(options.fileDirectories ?? []);
+    this.pages = options.pages;
     this.model = new TabModel(this.eventSink(), { ...options, onRecentlyClosedChange: () => this.store() });
   }
 
@@ -289,10 +291,10 @@ export class TabArea {
       removeTabs: (ids) => model.removeTabs(ids),
       undo: () => model.undo(),
       getTabIds: () => model.tabIds(),
-      getSecurityCertificate: (tabId) => {
-        // The stand-in shows no certificates: it only checks that the tab exists.
+      getSecurityCertificate: async (tabId) => {
+        // Checks that the tab exists; pages drawn by no engine have no certificate.
         model.contentState(tabId);
-        return null;
+        return (await this.pages?.certificate?.(tabId)) ?? null;
       },
       syncEvents: (...kinds) => this.syncEvents(kinds),
     };

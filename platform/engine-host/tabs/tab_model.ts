@@ -71,6 +71,8 @@ export interface TabPageDriver {
   stop(tabId: string): void;
   /** The tab is gone: its page closes. */
   close(tabId: string): void;
+  /** The DER bytes of the server certificate of the tab's page; null without a TLS connection. */
+  certificate?(tabId: string): Promise<Uint8Array | null>;
 }
 
 interface HistoryEntry {
