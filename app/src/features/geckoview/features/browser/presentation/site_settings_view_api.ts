@@ -13,14 +13,14 @@ import {
   desktopModeSitesProvider,
   gestureExclusionSettingsProvider,
   openCertificateViewer,
-  publicSuffixPlusOne,
-  securityCertificateOf,
+  publicSuffixPlusOneProvider,
   setSiteAutoplay,
   setSitePermissionStatus,
   sitePermissionsViewProvider,
   siteRoutingRowProvider,
   toggleDesktopModeRule,
   toggleGestureExclusion,
+  tabSecurityCertificateProvider,
   toggleTrackingProtection,
 } from "./controllers/site_settings";
 
@@ -32,6 +32,8 @@ export const siteSettingsViewApi = defineViewApiSlice("siteSettings", {
     desktopModeSitesProvider,
     gestureExclusionSettingsProvider,
     siteRoutingRowProvider,
+    tabSecurityCertificateProvider,
+    publicSuffixPlusOneProvider,
   },
   operations: {
     /** Sets one permission of (origin, private flag) and reloads the selected tab. */
@@ -53,14 +55,9 @@ export const siteSettingsViewApi = defineViewApiSlice("siteSettings", {
     /** Turns tracking protection on or off for the tab's site and reloads the selected tab. */
     trackingProtectionToggle: (container: ProviderContainer, tabId: string, enabled: boolean) =>
       toggleTrackingProtection(container, tabId, enabled),
-    /** The DER bytes of the tab's server certificate in Base64; none without one. */
-    siteSecurityCertificate: (container: ProviderContainer, tabId: string) =>
-      securityCertificateOf(container, tabId),
     /** Opens the certificate viewer for the DER bytes (Base64) beside the selected tab. */
     openCertificateViewer: (container: ProviderContainer, base64Der: string) =>
       openCertificateViewer(container, base64Der),
-    /** The registrable domain of a host. */
-    sitePublicSuffixPlusOne: (_container: ProviderContainer, host: string) => publicSuffixPlusOne(host),
     /** Clears the domain's data of the given kinds; then reloads or closes the selected tab. */
     clearSiteData: (container: ProviderContainer, domain: string, types: string[], closeTab: boolean) =>
       clearSiteData(container, domain, types, closeTab),

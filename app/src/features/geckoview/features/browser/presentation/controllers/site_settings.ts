@@ -12,13 +12,16 @@ import {
 import { deleteBrowsingDataControllerInstance } from "tessellink/domain/services/gecko_delete_browser_data";
 import { sharedApiInstance } from "tessellink/domain/services/shared_api_instance";
 import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { family, provider, type ProviderContainer } from "#core/providers/index";
 import { BridgeRequestError } from "#core/view_bridge/view_graph";
 import { desktopModeProvider } from "#features/geckoview/domain/providers/desktop_mode";
 import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
 import { selectedTabStateProvider } from "#features/geckoview/domain/providers/selected_tab_state";
 import { selectedTabSessionProvider } from "#features/geckoview/domain/providers/tab_session";
+import { tabStateProvider } from "#features/geckoview/domain/providers/tab_state";
 import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/tab";
+import type { SecurityState } from "#features/geckoview/domain/entities/states/security";
 import { containerRoutingSnapshotProvider } from "#features/geckoview/features/tabs/domain/providers/container_routing_snapshot";
 import {
   gestureSettingsRepositoryProvider,
@@ -158,12 +161,45 @@ export async function toggleTrackingProtection(
 
 /** The DER bytes of the server certificate of the tab's page in standard Base64, or none. */
 export async function securityCertificateOf(
-  container: ProviderContainer,
-  tabId: unknown,
+  tabId: string,
   tabs: Pick<GeckoTabService, "getSecurityCertificate"> = new GeckoTabService(),
 ): Promise<string | null> {
-  const bytes = await tabs.getSecurityCertificate(tabIdOf(tabId));
+  const bytes = await tabs.getSecurityCertificate(tabId);
   return bytes === null ? null : Buffer.from(bytes).toString("base64");
+}
+
+/**
+ * The tab's server certificate (Base64 DER) or none; asked again whenever the tab's security
+ * state or loading flag changes, and none while a new request runs.
+ */
+export const tabSecurityCertificateProvider = family<string, string | null>(
+  "tabSecurityCertificateProvider",
+  async (ref, tabId) => {
+    ref.watch(
+      tabStateProvider(tabId).select((state) =>
+        state === null ? null : new SecurityAndLoading(state.securityInfoState, state.isLoading),
+      ),
+    );
+    return securityCertificateOf(tabId);
+  },
+  { kind: "future", argFromJson: (json) => tabIdOf(json), describeArg: (tabId) => tabId },
+);
+
+interface SecurityAndLoadingFields {
+  readonly security: SecurityState;
+  readonly isLoading: boolean;
+}
+
+const SECURITY_AND_LOADING = new RecordSchema<SecurityAndLoadingFields>("SecurityAndLoading", {
+  security: field(),
+  isLoading: field(),
+});
+
+/** The part of a tab's state that makes its certificate stale. */
+class SecurityAndLoading extends DeclaredRecord<SecurityAndLoadingFields> {
+  constructor(security: SecurityState, isLoading: boolean) {
+    super(SECURITY_AND_LOADING, { security, isLoading });
+  }
 }
 
 const STANDARD_BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -191,11 +227,22 @@ export async function openCertificateViewer(
   });
 }
 
-/** The registrable domain of a host (its public suffix and one label more). */
-export function publicSuffixPlusOne(host: unknown): Promise<string> {
-  if (typeof host !== "string" || host === "") throw new BridgeRequestError("The host must be a text");
-  return sharedApiInstance(GeckoPublicSuffixListApi).getPublicSuffixPlusOne(host);
-}
+/** The registrable domain of a host (its public suffix and one label more), asked once per host. */
+export const publicSuffixPlusOneProvider = family<string, string>(
+  "publicSuffixPlusOneProvider",
+  (_ref, host) => {
+    if (host === "") throw new BridgeRequestError("The host must be a text");
+    return sharedApiInstance(GeckoPublicSuffixListApi).getPublicSuffixPlusOne(host);
+  },
+  {
+    kind: "future",
+    argFromJson: (json) => {
+      if (typeof json !== "string") throw new TypeError("publicSuffixPlusOneProvider needs a host");
+      return json;
+    },
+    describeArg: (host) => host,
+  },
+);
 
 /**
  * Clears the domain's data of the given kinds in the engine; then reloads the selected tab, or

@@ -6,7 +6,6 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useState } from "react";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import type { TabStateJson } from "#features/geckoview/domain/entities/states/tab";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
@@ -18,38 +17,16 @@ function valueOf<T>(watched: { kind: string; value?: unknown }): T | null {
   return (watched.value ?? null) as T | null;
 }
 
-/**
- * The DER bytes (Base64) of the tab's certificate, asked again whenever the tab, its security state
- * or its loading flag changes; none while a request runs and when it fails.
- */
-function useCertificate(tab: TabStateJson | null): string | null {
-  const request = useViewOperation("siteSecurityCertificate");
-  const key = tab === null ? null : JSON.stringify([tab.id, tab.securityInfoState, tab.isLoading]);
-  const [held, setHeld] = useState<{ key: string; bytes: string | null } | null>(null);
-  useEffect(() => {
-    if (tab === null || key === null) return;
-    let current = true;
-    request(tab.id).then(
-      (bytes) => {
-        if (current) setHeld({ key, bytes: typeof bytes === "string" ? bytes : null });
-      },
-      () => {
-        if (current) setHeld({ key, bytes: null });
-      },
-    );
-    return () => {
-      current = false;
-    };
-    // The key stands for the tab's id, security state and loading flag.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key, request]);
-  return held !== null && held.key === key ? held.bytes : null;
+/** The DER bytes (Base64) of the tab's certificate; none while a request runs and when it fails. */
+function useCertificate(tabId: string): string | null {
+  const watched = useViewProvider("tabSecurityCertificateProvider", tabId);
+  return watched.kind === "data" && typeof watched.value === "string" ? watched.value : null;
 }
 
 export function CertificateTile({ onDismiss }: { onDismiss: () => void }) {
   const tab = valueOf<TabStateJson>(useViewProvider("selectedTabStateProvider"));
   const sandbox = useViewProvider("sandboxSourceAddressForTabProvider", tab?.id ?? "");
-  const certificate = useCertificate(tab);
+  const certificate = useCertificate(tab?.id ?? "");
   if (tab === null) return null;
   if (valueOf<string>(sandbox) !== null) return <SandboxRow />;
   return <ConnectionRow tab={tab} certificate={certificate} onDismiss={onDismiss} />;

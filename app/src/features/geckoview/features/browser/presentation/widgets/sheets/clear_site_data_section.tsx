@@ -9,12 +9,12 @@ import DialogContentText from "@mui/material/DialogContentText";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { errorMessageOf, errorStackOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import type { AppLocalizations } from "#l10n/lookup";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
-import { useViewNotifier, useViewOperation } from "#presentation/bridge/view_api_hooks";
+import { useViewNotifier, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon } from "#presentation/mdi_icon";
 import { type UiContext, showErrorMessage, showInfoMessage, useUiContext } from "#presentation/ui_helper";
 import { AlertDialogFrame } from "#presentation/widgets/alert_dialog_frame";
@@ -99,25 +99,12 @@ export async function showClearSiteDataDialog(
 
 /** The registrable domain of the address's host, asked once per host; the host when that fails. */
 function useDomain(url: string): string | null {
-  const lookup = useViewOperation("sitePublicSuffixPlusOne");
   const host = Uri.tryParse(url)?.host ?? "";
-  const [answer, setAnswer] = useState<{ host: string; domain: string } | null>(null);
-  useEffect(() => {
-    if (host === "") return;
-    let current = true;
-    lookup(host).then(
-      (domain) => {
-        if (current) setAnswer({ host, domain: typeof domain === "string" && domain !== "" ? domain : host });
-      },
-      () => {
-        if (current) setAnswer({ host, domain: host });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [host, lookup]);
-  return answer !== null && answer.host === host ? answer.domain : null;
+  const answer = useViewProvider("publicSuffixPlusOneProvider", host);
+  if (host === "") return null;
+  if (answer.kind === "error") return host;
+  if (answer.kind !== "data") return null;
+  return typeof answer.value === "string" && answer.value !== "" ? answer.value : host;
 }
 
 export function ClearSiteDataSection({
