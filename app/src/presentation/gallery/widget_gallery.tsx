@@ -3,7 +3,8 @@
 // "?gallery" and optionally "&scheme=light|dark|black" and "&page=onboarding" (one page alone;
 // "&page=kiosk" the kiosk home, "&page=parent-picker" the tab parent picker, "&page=container-draft"
 // the suggested containers, "&page=settings-detail" a settings detail screen, "&page=settings-tiles"
-// the shared settings tiles, "&page=delete-range" the history deletion range dialog).
+// the shared settings tiles, "&page=delete-range" the history deletion range dialog,
+// "&page=site-settings" the site settings sheet).
 import "@fontsource/roboto/400.css";
 import "@fontsource/roboto/500.css";
 import "@fontsource/roboto/700.css";
@@ -32,6 +33,7 @@ import { KioskHomePage } from "./gallery_kiosk";
 import { ContainerDraftPage, TabParentPickerPage } from "./gallery_tabs";
 import { TrayFiltersPage } from "./gallery_tray";
 import { DeleteTimeRangePage } from "./gallery_history";
+import { SiteSettingsPage } from "./gallery_site_settings";
 import { SettingsDetailPage, SettingsSample, SettingsTilesPage } from "./gallery_settings";
 import { AppLocalizationsScope } from "#l10n/app_localizations_scope";
 import { AppLocalizationsEn } from "#l10n/generated/app_localizations_en";
@@ -113,6 +115,7 @@ const fullScreenPages: Readonly<Record<string, () => ReactNode>> = {
   "container-draft": ContainerDraftPage,
   "tray-filters": TrayFiltersPage,
   "delete-range": DeleteTimeRangePage,
+  "site-settings": SiteSettingsPage,
   "settings-detail": SettingsDetailPage,
   "settings-tiles": SettingsTilesPage,
 };
