@@ -1,0 +1,136 @@
+// The site settings sheet's rows over the real app process and the engine's Chromium, with a page
+// served on 127.0.0.1 under a mapped host: switching tracking protection off for the site excepts
+// it in the engine and reloads the tab; a permission chosen in the sheet is stored for the
+// origin's regular tabs only and reloads the tab; clearing the site's data removes its cookie and
+// its local storage while another site's stay.
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SitePermissionStatus } from "tessellink/channels/gecko";
+import {
+  SiteSettingsSheet,
+  bottomSheetControllerProvider,
+} from "../app/src/features/geckoview/domain/controllers/bottom_sheet";
+import { TabState } from "../app/src/features/geckoview/domain/entities/states/tab";
+import { Uri } from "../app/src/utils/uri";
+import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
+import { installPublicSuffixArea } from "../platform/engine-host/settings/public_suffix_area";
+import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
+import { screenshotDir } from "./gallery_harness";
+
+let harness: EngineViewHarness;
+let tabId = "";
+
+const page = (title: string) => ({
+  body: `<!doctype html><meta name="viewport" content="width=device-width"><title>${title}</title>
+    <style>body{margin:0;font:18px sans-serif}</style><h1>${title}</h1>`,
+});
+
+beforeAll(async () => {
+  harness = await startEngineViewHarness(
+    { "/": page("Quorvia Shop"), "/other": page("Other") },
+    { development: true, viewQuery: "browser-chrome" },
+  );
+  // The native side answers the registrable domains; the harness's engine host has no such area.
+  installPublicSuffixArea(harness.host);
+}, 120_000);
+
+afterAll(() => harness?.close());
+
+const view = () => harness.view;
+const loadsOf = (path: string) => harness.fixtures.requests.filter((request) => request === path).length;
+
+/** Opens the sheet for the shop's tab, as the browser screen would with the tab's state. */
+async function openSheet(): Promise<void> {
+  const tab = TabState.$default(tabId).copyWith({ url: Uri.parse(harness.site("/")), title: "Quorvia Shop" });
+  harness.container.read(bottomSheetControllerProvider.notifier).show(new SiteSettingsSheet(tab));
+  await view().getByTestId("view-tab-sheet").waitFor();
+}
+
+async function closeSheet(): Promise<void> {
+  harness.container.read(bottomSheetControllerProvider.notifier).clear();
+  await view().getByTestId("view-tab-sheet").waitFor({ state: "detached" });
+}
+
+async function pageOf(id: string) {
+  return (await harness.area.pages.existing(id))!.page;
+}
+
+describe("the site settings sheet on the engine", () => {
+  it("switches tracking protection off for the site, then on again, reloading each time", async () => {
+    tabId = await harness.openTab("/", "Quorvia Shop");
+    await openSheet();
+    const toggle = view().getByTestId("tracking-protection-tile").getByRole("switch");
+    await expect.poll(() => toggle.isChecked()).toBe(true);
+    await view().screenshot({ path: join(screenshotDir, "site-settings-sheet-engine.png") });
+    const before = loadsOf("/");
+    await toggle.click();
+    await expect.poll(() => toggle.isChecked(), { timeout: 10_000 }).toBe(false);
+    await expect
+      .poll(() => view().getByTestId("tracking-protection-tile").textContent())
+      .toContain("Trackers on this site are allowed");
+    expect(harness.area.siteRules.isExcepted(harness.site("/"), false)).toBe(true);
+    await expect.poll(() => loadsOf("/"), { timeout: 10_000 }).toBeGreaterThan(before);
+    await toggle.click();
+    await expect.poll(() => toggle.isChecked(), { timeout: 10_000 }).toBe(true);
+    expect(harness.area.siteRules.isExcepted(harness.site("/"), false)).toBe(false);
+    await closeSheet();
+  });
+
+  it("stores a permission for the origin's regular tabs and reloads the tab", async () => {
+    await openSheet();
+    const origin = new URL(harness.site("/")).origin;
+    await expect
+      .poll(() => view().getByTestId("permissions-none").textContent())
+      .toBe("No permissions set for this site");
+    await view().getByRole("button", { name: "Show all" }).click();
+    const before = loadsOf("/");
+    await view().locator('[data-permission="Location"]').getByRole("combobox").click();
+    await view().getByRole("option", { name: "Block" }).click();
+    await expect
+      .poll(() => harness.area.siteRules.permissionsOf(origin, false)?.location ?? null, { timeout: 10_000 })
+      .toBe(SitePermissionStatus.blocked);
+    expect(harness.area.siteRules.permissionsOf(origin, true)).toBeNull();
+    await expect.poll(() => loadsOf("/"), { timeout: 10_000 }).toBeGreaterThan(before);
+    // Collapsed again, the decided row stays.
+    await view().getByRole("button", { name: "Show less" }).click();
+    await expect.poll(() => view().getByTestId("permission-row").count()).toBe(1);
+    await closeSheet();
+  });
+
+  it("clears the site's cookie and local storage, leaving another site's", async () => {
+    const shop = await pageOf(tabId);
+    await shop.evaluate(`document.cookie = "kept=1; max-age=3600"; localStorage.setItem("k", "v")`);
+    // A tab of another site, in the background.
+    const otherUrl = harness.site("/other").replace("shop.test", "other.test");
+    const otherId = await new GeckoTabService().addTab({
+      url: { scheme: "http", toString: () => otherUrl },
+      selectTab: false,
+      startLoading: true,
+      contextId: null,
+      private: false,
+      excludeFromHistory: false,
+    });
+    await harness.area.tabs.settled();
+    const other = await pageOf(otherId);
+    await other.evaluate(`document.cookie = "other=1; max-age=3600"; localStorage.setItem("o", "v")`);
+    await openSheet();
+    await view().getByTestId("clear-site-data-header").click();
+    const clearNow = view().getByTestId("clear-site-data-button");
+    await expect.poll(() => clearNow.isEnabled()).toBe(true);
+    await clearNow.click();
+    const dialog = view().getByTestId("clear-site-data-dialog");
+    await expect
+      .poll(() => dialog.textContent())
+      .toContain("This will clear the following data for shop.test, including its subdomains");
+    await view().screenshot({ path: join(screenshotDir, "site-settings-clear-dialog.png") });
+    await dialog.getByRole("button", { name: "Clear" }).click();
+    await view().getByText("Site data cleared").waitFor();
+    await expect.poll(() => harness.container.read(bottomSheetControllerProvider)).toBeNull();
+    await expect
+      .poll(async () => (await pageOf(tabId)).evaluate("document.cookie"), { timeout: 10_000 })
+      .toBe("");
+    expect(await (await pageOf(tabId)).evaluate(`localStorage.getItem("k")`)).toBeNull();
+    expect(await other.evaluate("document.cookie")).toBe("other=1");
+    expect(await other.evaluate(`localStorage.getItem("o")`)).toBe("v");
+  });
+});
