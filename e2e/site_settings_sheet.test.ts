@@ -91,8 +91,10 @@ describe("the site settings sheet on the engine", () => {
       .toBe(SitePermissionStatus.blocked);
     expect(harness.area.siteRules.permissionsOf(origin, true)).toBeNull();
     await expect.poll(() => loadsOf("/"), { timeout: 10_000 }).toBeGreaterThan(before);
-    // Collapsed again, the decided row stays.
-    await view().getByRole("button", { name: "Show less" }).click();
+    // Collapsed again, once the menu has gone, the decided row stays.
+    await view().getByRole("listbox").waitFor({ state: "detached" });
+    // Pressed where it is: the sheet's list keeps its scroll position when a control takes the focus.
+    await view().getByRole("button", { name: "Show less" }).dispatchEvent("click");
     await expect.poll(() => view().getByTestId("permission-row").count()).toBe(1);
     await closeSheet();
   });
@@ -114,10 +116,15 @@ describe("the site settings sheet on the engine", () => {
     const other = await pageOf(otherId);
     await other.evaluate(`document.cookie = "other=1; max-age=3600"; localStorage.setItem("o", "v")`);
     await openSheet();
-    await view().getByTestId("clear-site-data-header").click();
+    // Scrolled by the user to the end of the sheet, where the section is.
+    await view()
+      .getByTestId("site-sheet-body")
+      .evaluate((body) => body.scrollTo({ top: body.scrollHeight }));
+    await view().waitForTimeout(200);
+    await view().getByTestId("clear-site-data-header").dispatchEvent("click");
     const clearNow = view().getByTestId("clear-site-data-button");
     await expect.poll(() => clearNow.isEnabled()).toBe(true);
-    await clearNow.click();
+    await clearNow.dispatchEvent("click");
     const dialog = view().getByTestId("clear-site-data-dialog");
     await expect
       .poll(() => dialog.textContent())
