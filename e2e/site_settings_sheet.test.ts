@@ -116,11 +116,7 @@ describe("the site settings sheet on the engine", () => {
     const other = await pageOf(otherId);
     await other.evaluate(`document.cookie = "other=1; max-age=3600"; localStorage.setItem("o", "v")`);
     await openSheet();
-    // Scrolled by the user to the end of the sheet, where the section is.
-    await view()
-      .getByTestId("site-sheet-body")
-      .evaluate((body) => body.scrollTo({ top: body.scrollHeight }));
-    await view().waitForTimeout(200);
+    // Pressed where they are: the sheet's list keeps its scroll position when a control takes the focus.
     await view().getByTestId("clear-site-data-header").dispatchEvent("click");
     const clearNow = view().getByTestId("clear-site-data-button");
     await expect.poll(() => clearNow.isEnabled()).toBe(true);

@@ -7,7 +7,6 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
-import Skeleton from "@mui/material/Skeleton";
 import { useTheme } from "@mui/material/styles";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import type { AppLinkTargetJson } from "#features/app_links/domain/providers/app_link_target_provider";
@@ -25,6 +24,7 @@ import { useViewOperation, useViewProvider } from "#presentation/bridge/view_api
 import { useCachedFuture } from "#presentation/hooks/cached_future";
 import { MdiIcon } from "#presentation/mdi_icon";
 import { useUiContext } from "#presentation/ui_helper";
+import { ShimmerRow } from "./sheets/shimmer_row";
 import { _SectionHeader } from "./view_tab_sheet";
 
 /** The policy in force as the view receives it. */
@@ -90,25 +90,13 @@ export function AppLinkSection({ url, contextId }: { url: string; contextId: str
 
 function SiteRulePlaceholder() {
   const l10n = useAppLocalizations();
-  const theme = useTheme();
   return (
-    <ListItem data-testid="app-link-placeholder" aria-busy="true">
-      <ListItemIcon sx={{ color: theme.colorRoles.onSurfaceVariant }}>
-        <MdiIcon name="link" />
-      </ListItemIcon>
-      <ListItemText
-        primary={
-          <Skeleton animation="wave" variant="text">
-            <span>{l10n.browser_openLinksForThisSite}</span>
-          </Skeleton>
-        }
-        secondary={
-          <Skeleton animation="wave" variant="text">
-            <span>{l10n.browser_followsTheDefault}</span>
-          </Skeleton>
-        }
-      />
-    </ListItem>
+    <ShimmerRow
+      testId="app-link-placeholder"
+      icon="link"
+      title={l10n.browser_openLinksForThisSite}
+      subtitle={l10n.browser_followsTheDefault}
+    />
   );
 }
 

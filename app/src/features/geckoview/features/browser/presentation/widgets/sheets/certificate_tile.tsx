@@ -11,7 +11,7 @@ import type { TabStateJson } from "#features/geckoview/domain/entities/states/ta
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
-import { ShimmerRow } from "./tracking_protection_section";
+import { ShimmerRow } from "./shimmer_row";
 
 function valueOf<T>(watched: { kind: string; value?: unknown }): T | null {
   return (watched.value ?? null) as T | null;

@@ -9,10 +9,9 @@ import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import Skeleton from "@mui/material/Skeleton";
 import Switch from "@mui/material/Switch";
 import { useTheme } from "@mui/material/styles";
-import { type ReactNode, useState } from "react";
+import { useState } from "react";
 import { errorMessageOf, errorStackOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { BlockedTrackerCategory } from "#features/geckoview/features/browser/domain/entities/blocked_tracker_category";
@@ -20,6 +19,7 @@ import { BlockedTrackerCategoryL10n } from "#features/geckoview/features/browser
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
+import { ShimmerRow } from "./shimmer_row";
 import { showErrorMessage, useUiContext } from "#presentation/ui_helper";
 import { logger } from "#utils/logger";
 
@@ -60,44 +60,6 @@ export function TrackingProtectionSection({
       <_TrackingProtectionTile tabId={tabId} enabled={!hasException} />
       {!hasException && <_BlockedTrackers tabId={tabId} onExpansionChanged={onExpansionChanged} />}
     </Box>
-  );
-}
-
-/** A row standing in for one whose data is still loading; its texts only size the shimmer. */
-export function ShimmerRow({
-  testId,
-  icon,
-  title,
-  subtitle,
-  trailing,
-}: {
-  testId: string;
-  icon: MdiIconName;
-  title: string;
-  subtitle?: string;
-  trailing?: ReactNode;
-}) {
-  const theme = useTheme();
-  return (
-    <ListItem data-testid={testId} aria-busy="true" secondaryAction={trailing}>
-      <ListItemIcon sx={{ color: theme.colorRoles.onSurfaceVariant }}>
-        <MdiIcon name={icon} />
-      </ListItemIcon>
-      <ListItemText
-        primary={
-          <Skeleton animation="wave" variant="text">
-            <span>{title}</span>
-          </Skeleton>
-        }
-        secondary={
-          subtitle === undefined ? undefined : (
-            <Skeleton animation="wave" variant="text">
-              <span>{subtitle}</span>
-            </Skeleton>
-          )
-        }
-      />
-    </ListItem>
   );
 }
 
