@@ -25,7 +25,10 @@ export interface ToolbarSeams {
   /** Opens the page font size sheet. */
   showFontSizeBottomSheet(context: UiContext): Promise<void>;
   /** Opens the sheet that deletes browsing data, with `initialSettings` ticked; completes when it closes. */
-  showDeleteDataDialog(context: UiContext, initialSettings?: ReadonlySet<DeleteBrowsingDataType>): Promise<void>;
+  showDeleteDataDialog(
+    context: UiContext,
+    initialSettings?: ReadonlySet<DeleteBrowsingDataType>,
+  ): Promise<void>;
   /** Shows the find-in-page bar of a tab. */
   showFindInPage(tabId: string): Promise<void>;
   /** The add-on shortcut menu, anchored on the button it wraps and opened through its controller. */
