@@ -2,6 +2,14 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { GeckoTabsApi, _ChannelCodec } from "tessellink/channels/gecko";
+import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
+import { registerHandler } from "tessellink/messenger/channel_calls";
+import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
+import { TabState } from "#features/geckoview/domain/entities/states/tab";
+import { SecurityState } from "#features/geckoview/domain/entities/states/security";
+import { tabStatesHolderProvider } from "#features/geckoview/domain/providers/tab_states";
+import { Uri } from "#utils/uri";
 import { Notifier, ProviderContainer } from "#core/providers/index";
 import { desktopModeProvider } from "#features/geckoview/domain/providers/desktop_mode";
 import { generalSettingsRepositoryProvider } from "#features/user/domain/repositories/general_settings_repository";
@@ -14,6 +22,7 @@ import type { GestureSettings } from "#features/browser_actions/domain/repositor
 import {
   anyContextProxied,
   certificateViewerUri,
+  tabSecurityCertificateProvider,
   toggleDesktopModeRule,
   toggleGestureExclusion,
   withRuleHost,
@@ -122,5 +131,65 @@ describe("the rule switches", () => {
     expect(gestures).toEqual({ enabled: true, active: true, excludedSites: ["a.test", "b.test"] });
     await toggleGestureExclusion(container, "a.test", true);
     expect(gestures.excludedSites).toEqual(["b.test"]);
+  });
+});
+
+describe("the tab's certificate", () => {
+  let asked: string[];
+  let answer: Uint8Array | null;
+  let states: Map<string, TabState>;
+  let container: ProviderContainer;
+
+  class FixedStates extends Notifier<ReadonlyMap<string, TabState>> {
+    build(): ReadonlyMap<string, TabState> {
+      return new Map(states);
+    }
+  }
+
+  beforeEach(() => {
+    const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
+    setDefaultBinaryMessenger(app);
+    asked = [];
+    answer = new Uint8Array([0xfb, 0xff, 0x01]);
+    const method = GeckoTabsApi.methods.find((m) => m.name === "getSecurityCertificate")!;
+    registerHandler(
+      platform,
+      _ChannelCodec.instance,
+      method.channel,
+      method.params,
+      method.result,
+      (args) => {
+        asked.push(args[0] as string);
+        return answer;
+      },
+    );
+    states = new Map([["t1", TabState.$default("t1").copyWith({ url: Uri.parse("https://e.test/") })]]);
+    container = new ProviderContainer({
+      overrides: [tabStatesHolderProvider.overrideWith(() => new FixedStates() as never)],
+    });
+  });
+  afterEach(() => {
+    container.dispose();
+    setDefaultBinaryMessenger(null);
+  });
+
+  const change = (changes: Parameters<TabState["copyWith"]>[0]) => {
+    states.set("t1", states.get("t1")!.copyWith(changes));
+    container.invalidate(tabStatesHolderProvider);
+  };
+  const current = () => container.read(tabSecurityCertificateProvider("t1").future);
+
+  it("is the DER in standard Base64, asked again only when the security or loading changes", async () => {
+    container.listen(tabSecurityCertificateProvider("t1"), () => {});
+    expect(await current()).toBe("+/8B");
+    change({ title: "Another title" });
+    await current();
+    expect(asked).toEqual(["t1"]);
+    change({ isLoading: true });
+    await vi.waitFor(() => expect(asked).toHaveLength(2));
+    answer = null;
+    change({ securityInfoState: SecurityState.of({ secure: true, host: "e.test", issuer: "CA" }) });
+    await vi.waitFor(async () => expect(await current()).toBeNull());
+    expect(asked).toHaveLength(3);
   });
 });
