@@ -1,9 +1,14 @@
 // The site settings sheet's rows over the real app process and the engine's Chromium, with a page
 // served on 127.0.0.1 under a mapped host: switching tracking protection off for the site excepts
 // it in the engine and reloads the tab; a permission chosen in the sheet is stored for the
-// origin's regular tabs only and reloads the tab; clearing the site's data removes its cookie and
-// its local storage while another site's stay.
+// origin's regular tabs only and reloads the tab; switching the site's desktop rule off reloads
+// it with the mobile agent and removes the rule from user.db; clearing the site's data removes its
+// cookie and its local storage while another site's stay.
+import { execFile } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SitePermissionStatus } from "tessellink/channels/gecko";
 import {
@@ -13,12 +18,17 @@ import {
 import { TabState } from "../app/src/features/geckoview/domain/entities/states/tab";
 import { Uri } from "../app/src/utils/uri";
 import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
+import { userDatabaseOverrides } from "../app/src/features/user/domain/repositories/settings_store_fixture";
+import { generalSettingsRepositoryProvider } from "../app/src/features/user/domain/repositories/general_settings_repository";
+import { desktopModeProvider } from "../app/src/features/geckoview/domain/providers/desktop_mode";
 import { installPublicSuffixArea } from "../platform/engine-host/settings/public_suffix_area";
 import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
 
 let harness: EngineViewHarness;
 let tabId = "";
+let dbDir: string;
+let userDb: ReturnType<typeof userDatabaseOverrides>;
 
 const page = (title: string) => ({
   body: `<!doctype html><meta name="viewport" content="width=device-width"><title>${title}</title>
@@ -26,15 +36,21 @@ const page = (title: string) => ({
 });
 
 beforeAll(async () => {
+  dbDir = await mkdtemp(join(tmpdir(), "site-settings-db-"));
+  userDb = userDatabaseOverrides(dbDir);
   harness = await startEngineViewHarness(
     { "/": page("Quorvia Shop"), "/other": page("Other") },
-    { development: true, viewQuery: "browser-chrome" },
+    { development: true, viewQuery: "browser-chrome", overrides: userDb.overrides },
   );
   // The native side answers the registrable domains; the harness's engine host has no such area.
   installPublicSuffixArea(harness.host);
 }, 120_000);
 
-afterAll(() => harness?.close());
+afterAll(async () => {
+  await harness?.close();
+  await userDb?.db.close();
+  await rm(dbDir, { recursive: true, force: true });
+});
 
 const view = () => harness.view;
 const loadsOf = (path: string) => harness.fixtures.requests.filter((request) => request === path).length;
@@ -96,6 +112,38 @@ describe("the site settings sheet on the engine", () => {
     // Pressed where it is: the sheet's list keeps its scroll position when a control takes the focus.
     await view().getByRole("button", { name: "Show less" }).dispatchEvent("click");
     await expect.poll(() => view().getByTestId("permission-row").count()).toBe(1);
+    await closeSheet();
+  });
+
+  it("switching the site's desktop rule off reloads with the mobile agent and removes it from user.db", async () => {
+    const settings = harness.container.read(generalSettingsRepositoryProvider.notifier);
+    await harness.container.read(generalSettingsRepositoryProvider.future);
+    await settings.updateSettings((s) =>
+      s.copyWith({ desktopModeSites: ["shop.test"], globalDesktopMode: false }),
+    );
+    harness.container.read(desktopModeProvider(tabId).notifier).set(true);
+    const agents = () =>
+      harness.fixtures.requestHeaders
+        .filter((r) => r.path === "/")
+        .map((r) => String(r.headers["user-agent"]));
+    await expect.poll(() => agents().at(-1) ?? "", { timeout: 10_000 }).not.toContain("Mobile");
+    const stored = async () =>
+      (
+        await promisify(execFile)("sqlite3", [
+          join(dbDir, "user.db"),
+          `select value from setting where "key"='desktopModeSites'`,
+        ])
+      ).stdout.trim();
+    expect(await stored()).toBe('["shop.test"]');
+    const before = agents().length;
+    await openSheet();
+    const toggle = view().getByTestId("desktop-mode-row").getByRole("switch");
+    await expect.poll(() => toggle.isChecked()).toBe(true);
+    await toggle.dispatchEvent("click");
+    await expect.poll(() => toggle.isChecked(), { timeout: 10_000 }).toBe(false);
+    await expect.poll(() => agents().length, { timeout: 10_000 }).toBeGreaterThan(before);
+    expect(agents().at(-1)).toContain("Mobile");
+    await expect.poll(stored).toBe("[]");
     await closeSheet();
   });
 
