@@ -3,7 +3,8 @@
 // it in the engine and reloads the tab; a permission chosen in the sheet is stored for the
 // origin's regular tabs only and reloads the tab; switching the site's desktop rule off reloads
 // it with the mobile agent and removes the rule from user.db; clearing the site's data removes its
-// cookie and its local storage while another site's stay.
+// cookie and its local storage while another site's stay; cookies deleted with the profile's
+// browsing data stay deleted after a restart.
 import { execFile } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -21,6 +22,7 @@ import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
 import { userDatabaseOverrides } from "../app/src/features/user/domain/repositories/settings_store_fixture";
 import { generalSettingsRepositoryProvider } from "../app/src/features/user/domain/repositories/general_settings_repository";
 import { desktopModeProvider } from "../app/src/features/geckoview/domain/providers/desktop_mode";
+import { deleteBrowsingData } from "../app/src/features/geckoview/features/browser/presentation/controllers/site_settings";
 import { installPublicSuffixArea } from "../platform/engine-host/settings/public_suffix_area";
 import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
@@ -183,5 +185,17 @@ describe("the site settings sheet on the engine", () => {
     expect(await (await pageOf(tabId)).evaluate(`localStorage.getItem("k")`)).toBeNull();
     expect(await other.evaluate("document.cookie")).toBe("other=1");
     expect(await other.evaluate(`localStorage.getItem("o")`)).toBe("v");
+  });
+
+  it("keeps cookies and site data deleted after a restart, while a kept cookie survives one", async () => {
+    const shopTab = await harness.openTab("/", "Quorvia Shop");
+    await (await pageOf(shopTab)).evaluate(`document.cookie = "survives=1; max-age=3600"`);
+    await harness.restartEngine();
+    const reopened = await harness.openTab("/", "Quorvia Shop");
+    expect(await (await pageOf(reopened)).evaluate("document.cookie")).toContain("survives=1");
+    await deleteBrowsingData(harness.container, ["cookies"]);
+    await harness.restartEngine();
+    const after = await harness.openTab("/", "Quorvia Shop");
+    expect(await (await pageOf(after)).evaluate("document.cookie")).toBe("");
   });
 });
