@@ -572,12 +572,13 @@ describe("dialog actions", () => {
     expect(errors()).toEqual([]);
   });
 
-  it("open the share and translation sheets as sheet routes, and ask for the page's feeds", async () => {
+  it("open the share, translation and delete-data sheets as sheet routes, and ask for the page's feeds", async () => {
     const tab = await open("/a");
     await run(BrowserAction.subscribeToPageFeed, tab);
     expect(feedRequests).toEqual([tab]);
     expect(await pushedBy(BrowserAction.sharePage, tab)).toBe(`/browser/share/${tab}`);
     expect(await pushedBy(BrowserAction.translatePage, tab)).toBe(`/browser/translate/${tab}`);
+    expect(await pushedBy(BrowserAction.clearBrowsingData, tab)).toBe("/browser/delete-data");
   });
 });
 

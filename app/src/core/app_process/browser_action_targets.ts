@@ -1,8 +1,7 @@
 // The browser actions' targets bound to the features that own them: the tab and container stores,
 // the browser screen's sheets, home view and toolbar, the toolbar's font size steps, the address
-// entry's text, the quit flow and the page sheets pushed as sheet routes. The delete-data sheet is
-// not built yet: until it is, clearing browsing data shows nothing and says so once.
-import { ShareSheetRoute, TranslationSheetRoute } from "#core/routing/browser_routes";
+// entry's text, the quit flow and the page sheets pushed as sheet routes.
+import { DeleteDataSheetRoute, ShareSheetRoute, TranslationSheetRoute } from "#core/routing/browser_routes";
 import type { ProviderContainer, Ref } from "#core/providers/index";
 import type { NavigatorContext } from "#core/routing/navigator_context";
 import type { BrowserActionTargets } from "#features/browser_actions/domain/providers/browser_action_targets";
@@ -26,9 +25,6 @@ import { containerRepositoryProvider } from "#features/geckoview/features/tabs/d
 import { tabDataRepositoryProvider } from "#features/geckoview/features/tabs/data/repositories/tab_data_repository";
 import { quitBrowser } from "#features/user/presentation/profile_switching";
 import { ViewProfileActionContext } from "#features/user/presentation/view_profile_action_context";
-import { logger } from "#utils/logger";
-
-let deleteDataSeamAnnounced = false;
 
 /** The quit flow's questions through the connected view, asked only while it is still there. */
 class NavigatorProfileActionContext extends ViewProfileActionContext {
@@ -86,10 +82,6 @@ export function appBrowserActionTargets(ref: Ref): BrowserActionTargets {
     showShareSheet: async (context, tabId) => void (await new ShareSheetRoute(tabId).push(context.router)),
     showTranslationSheet: async (context, tabId) =>
       void (await new TranslationSheetRoute(tabId).push(context.router)),
-    showDeleteDataSheet: async () => {
-      if (deleteDataSeamAnnounced) return;
-      deleteDataSeamAnnounced = true;
-      logger.info("NoopDeleteDataSheet: the delete-data sheet is not built yet; nothing is shown");
-    },
+    showDeleteDataSheet: async (context) => void (await new DeleteDataSheetRoute().push(context.router)),
   };
 }

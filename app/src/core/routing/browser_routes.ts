@@ -484,6 +484,23 @@ export const TranslationSheetRoute = textParameterRoute({
   page: browserSheetPage,
 });
 
+/** The sheet that deletes browsing data, opened as ShareSheetRoute is, nothing ticked; pops with nothing. */
+export class DeleteDataSheetRoute extends TypedRoute {
+  static readonly definition: RouteDefinition = new RouteDefinition({
+    name: "DeleteDataSheetRoute",
+    path: "delete-data",
+    page: browserSheetPage,
+    screen: "DeleteDataSheet",
+    read: () => new DeleteDataSheetRoute(),
+  });
+  get definition(): RouteDefinition {
+    return DeleteDataSheetRoute.definition;
+  }
+  get location(): string {
+    return plainLocation(this);
+  }
+}
+
 export class SelectProfileRoute extends TypedRoute {
   static readonly definition: RouteDefinition = new RouteDefinition({
     name: "SelectProfileRoute",
@@ -521,6 +538,7 @@ export class BrowserRoute extends TypedRoute {
       PwaInstallSheetRoute.definition,
       ShareSheetRoute.definition,
       TranslationSheetRoute.definition,
+      DeleteDataSheetRoute.definition,
       SelectProfileRoute.definition,
     ],
   });

@@ -3720,6 +3720,11 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   /** Not written in Spanish yet: the English text. */
+  get browser_permissionsTitle(): string {
+    return "Permissions";
+  }
+
+  /** Not written in Spanish yet: the English text. */
   get browser_pinContainer(): string {
     return "Pin Container";
   }

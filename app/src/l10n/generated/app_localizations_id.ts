@@ -3721,6 +3721,11 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   /** Not written in Indonesian yet: the English text. */
+  get browser_permissionsTitle(): string {
+    return "Permissions";
+  }
+
+  /** Not written in Indonesian yet: the English text. */
   get browser_pinContainer(): string {
     return "Pin Container";
   }

@@ -3721,6 +3721,11 @@ export class AppLocalizationsRu extends AppLocalizations {
   }
 
   /** Not written in Russian yet: the English text. */
+  get browser_permissionsTitle(): string {
+    return "Permissions";
+  }
+
+  /** Not written in Russian yet: the English text. */
   get browser_pinContainer(): string {
     return "Pin Container";
   }

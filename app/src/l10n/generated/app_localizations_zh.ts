@@ -3702,6 +3702,11 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
 
   /** Not written in Chinese yet: the English text. */
+  get browser_permissionsTitle(): string {
+    return "Permissions";
+  }
+
+  /** Not written in Chinese yet: the English text. */
   get browser_pinContainer(): string {
     return "Pin Container";
   }

@@ -28,7 +28,8 @@ import { HistoryScreenMode } from "#features/geckoview/features/history/domain/e
 import { ContainerDataWithCount } from "#features/geckoview/features/tabs/data/models/container_data";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { lastValueOf, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
-import { showDeleteDataDialog } from "#presentation/delete_data_dialog_seam";
+import { showDeleteDataDialog } from "#presentation/delete_data_dialog";
+import { DeleteBrowsingDataType } from "#features/user/data/models/general_settings_enums";
 import { FailureWidget } from "#presentation/failure_widget";
 import { useMenuController } from "#presentation/hooks/menu_controller";
 import { MdiIcon } from "#presentation/mdi_icon";
@@ -411,7 +412,9 @@ function HistoryScreenBody({
         aria-label={l10n.history_deleteMenuBrowsingData}
         onClick={() =>
           unawaited(
-            showDeleteDataDialog(context, { preselected: "downloads" }).then(refreshHistoryEntries),
+            showDeleteDataDialog(context, new Set([DeleteBrowsingDataType.downloads])).then(
+              refreshHistoryEntries,
+            ),
             "Deleting browsing data from the downloads",
           )
         }
@@ -559,7 +562,9 @@ function HistoryScreenBody({
           onClick={() => {
             deleteMenu.close();
             unawaited(
-              showDeleteDataDialog(context, { preselected: "history" }).then(refreshHistoryEntries),
+              showDeleteDataDialog(context, new Set([DeleteBrowsingDataType.history])).then(
+                refreshHistoryEntries,
+              ),
               "Deleting browsing data from the history",
             );
           }}

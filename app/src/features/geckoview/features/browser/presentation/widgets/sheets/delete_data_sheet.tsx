@@ -17,6 +17,8 @@ import { DeleteBrowsingDataType } from "#features/user/data/models/general_setti
 import { DeleteBrowsingDataTypeL10n } from "#features/user/data/models/general_settings_l10n";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";
+import { registerPage } from "#presentation/router/page_registry";
+import { usePage } from "#presentation/router/page_scope";
 import { MdiIcon } from "#presentation/mdi_icon";
 import { type UiContext, useUiContext } from "#presentation/ui_helper";
 import { BrowserSheetSurface, showBrowserSheet } from "#presentation/widgets/browser_sheet_surface";
@@ -133,3 +135,12 @@ function DeleteDataSheet({
 }
 
 export const _DeleteDataSheet = DeleteDataSheet;
+
+/** The sheet as the page of its route, which app-process code pushes; closing it pops the route. */
+function DeleteDataSheetPage() {
+  const page = usePage();
+  const [initialSettings] = useState<ReadonlySet<DeleteBrowsingDataType>>(() => new Set());
+  return <_DeleteDataSheet initialSettings={initialSettings} close={() => page.pop()} />;
+}
+
+registerPage("DeleteDataSheetRoute", () => <DeleteDataSheetPage />);
