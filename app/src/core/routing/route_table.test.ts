@@ -42,10 +42,10 @@ const profile = new Profile({
 });
 
 describe("the route table", () => {
-  it("holds 100 routes with unique names, the twelve top-level ones in the router's order", () => {
+  it("holds 101 routes with unique names, the twelve top-level ones in the router's order", () => {
     const routes = allRoutes(appRoutes);
-    expect(routes).toHaveLength(100);
-    expect(new Set(routes.map((r) => r.name)).size).toBe(100);
+    expect(routes).toHaveLength(101);
+    expect(new Set(routes.map((r) => r.name)).size).toBe(101);
     expect(appRoutes.map((r) => r.fullPath)).toEqual([
       "/about",
       "/onboarding/:currentRevision/:targetRevision",
@@ -78,6 +78,7 @@ describe("the route table", () => {
       PwaInstallSheetRoute: "bottomSheet",
       ShareSheetRoute: "bottomSheet",
       TranslationSheetRoute: "bottomSheet",
+      DeleteDataSheetRoute: "bottomSheet",
       SelectProfileRoute: "bottomSheet",
       FeedAddRoute: "dialog",
       SelectFeedDialogRoute: "bottomSheet",

@@ -18,6 +18,34 @@ import { _SheetContainer } from "./browser_sheets";
 import { headerDragSize, headerFling } from "./draggable_scrollable_header";
 import { _SideRailRevealRegion } from "./side_rail_reveal_region";
 
+// The sheet's own sections have tests of their own; here each stands as a marker with its name and
+// the flags it was given, so that the sheet's order and hand-over show.
+const { sectionMarker } = vi.hoisted(() => ({
+  sectionMarker: (name: string) =>
+    function Marker(props: { isPrivate?: boolean }) {
+      return (
+        <div
+          data-testid="pending-piece"
+          data-piece={name}
+          data-private={props.isPrivate === undefined ? undefined : String(props.isPrivate)}
+        />
+      );
+    },
+}));
+vi.mock("./sheets/certificate_tile", () => ({ CertificateTile: sectionMarker("CertificateTile") }));
+vi.mock("./sheets/tracking_protection_section", () => ({
+  TrackingProtectionSection: sectionMarker("TrackingProtectionSection"),
+}));
+vi.mock("./sheets/permissions_section", () => ({ PermissionsSection: sectionMarker("PermissionsSection") }));
+vi.mock("./sheets/clear_site_data_section", () => ({
+  ClearSiteDataSection: sectionMarker("ClearSiteDataSection"),
+}));
+vi.mock("./sheets/site_rule_sections", () => ({
+  DesktopModeSection: sectionMarker("DesktopModeSection"),
+  GestureExclusionSection: sectionMarker("GestureExclusionSection"),
+  RoutingSection: sectionMarker("RoutingSection"),
+}));
+
 class ChromeGraph implements ViewGraph {
   readonly values = new Map<string, BehaviorSubject<unknown>>();
   readonly calls: string[] = [];
@@ -101,7 +129,7 @@ function sheetGraph(sheet: unknown, tabViewBottomSheet = true) {
   return graph;
 }
 
-// The sections in order: the placeholders by their names, the built app-link section by its own.
+// The sections in order: the markers by their names, the app-link section by its own.
 const pieces = () =>
   [
     ...document.querySelectorAll<HTMLElement>(
