@@ -181,12 +181,17 @@ function safeCallFrames(limit: number, skipFrom: (...args: never[]) => unknown):
 
 const pad = (value: number, width: number): string => String(value).padStart(width, "0");
 
+/** The local time of day as "HH:mm:ss.SSS" (24-hour clock, milliseconds). */
+export function formatClockTime(time: Date): string {
+  return `${pad(time.getHours(), 2)}:${pad(time.getMinutes(), 2)}:${pad(time.getSeconds(), 2)}.${pad(time.getMilliseconds(), 3)}`;
+}
+
 /**
  * Writes "HH:MM:SS.mmm (+H:MM:SS.uuuuuu)": the local time of day and the time elapsed since the
  * logger was made, the latter given in milliseconds (fractions carry the microseconds).
  */
 export function formatLogTime(time: Date, elapsedMs: number): string {
-  const clock = `${pad(time.getHours(), 2)}:${pad(time.getMinutes(), 2)}:${pad(time.getSeconds(), 2)}.${pad(time.getMilliseconds(), 3)}`;
+  const clock = formatClockTime(time);
   const sign = elapsedMs < 0 ? "-" : "";
   let micros = Math.round(Math.abs(elapsedMs) * 1000);
   const hours = Math.floor(micros / 3_600_000_000);

@@ -26,6 +26,28 @@ export const UI_RESET_AFTER_MS = 1_800_000;
 /** The pause between the new root key and restoring the route stack into the new router. */
 export const UI_RESET_RESTORE_DELAY_MS = 250;
 
+/**
+ * Takes the router's stack, resets the root key (the view and the router are built anew), waits
+ * 250 ms and puts the stack back into the new router, so the rebuilt tree shows the same pages.
+ * Nothing is put back once `stopped` answers true.
+ */
+export async function resetViewTree(
+  container: ProviderContainer,
+  clock: Clock = systemClock,
+  stopped: () => boolean = () => false,
+): Promise<void> {
+  const current = container.read(routerProvider);
+  const saved = current.hasValue && current.kind !== "error" ? current.value!.matchList : null;
+  container.read(appStateKeyProvider.notifier).reset();
+  await new Promise<void>((resolve) => clock.startTimer(UI_RESET_RESTORE_DELAY_MS, resolve));
+  if (stopped()) return;
+  const next = container.read(routerProvider);
+  if (saved !== null && next.hasValue && next.kind !== "error" && !next.value!.disposed) {
+    next.value!.restore(saved);
+  }
+  logger.info("UI reset");
+}
+
 /** Kept alive for the life of the graph, in this order. */
 export const mainWidgetKeptAlive: readonly AnyProvider[] = [
   sandboxCaptureControllerProvider,
@@ -71,16 +93,7 @@ export class UiResetOnResume {
   }
 
   async #reset(): Promise<void> {
-    const current = this.container.read(routerProvider);
-    const saved = current.hasValue && current.kind !== "error" ? current.value!.matchList : null;
-    this.container.read(appStateKeyProvider.notifier).reset();
-    await new Promise<void>((resolve) => this.clock.startTimer(UI_RESET_RESTORE_DELAY_MS, resolve));
-    if (this.#disposed) return;
-    const next = this.container.read(routerProvider);
-    if (saved !== null && next.hasValue && next.kind !== "error" && !next.value!.disposed) {
-      next.value!.restore(saved);
-    }
-    logger.info("UI reset");
+    await resetViewTree(this.container, this.clock, () => this.#disposed);
   }
 
   dispose(): void {

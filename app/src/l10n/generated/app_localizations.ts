@@ -8610,6 +8610,9 @@ export abstract class AppLocalizations {
   /** User Agent Changed */
   abstract readonly settings_userAgentChangedTitle: string;
 
+  /** The user agent cannot contain line breaks or other control characters. */
+  abstract readonly settings_userAgentControlCharacterError: string;
+
   /** Custom User Agent */
   abstract readonly settings_userAgentLabel: string;
 

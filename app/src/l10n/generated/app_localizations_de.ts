@@ -11338,6 +11338,10 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "User-Agent geändert";
   }
 
+  get settings_userAgentControlCharacterError(): string {
+    return "Der User-Agent darf keine Zeilenumbrüche oder anderen Steuerzeichen enthalten.";
+  }
+
   get settings_userAgentLabel(): string {
     return "Eigener User-Agent";
   }

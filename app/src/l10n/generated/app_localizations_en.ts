@@ -11338,6 +11338,10 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "User Agent Changed";
   }
 
+  get settings_userAgentControlCharacterError(): string {
+    return "The user agent cannot contain line breaks or other control characters.";
+  }
+
   get settings_userAgentLabel(): string {
     return "Custom User Agent";
   }

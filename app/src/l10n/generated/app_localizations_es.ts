@@ -13975,6 +13975,11 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   /** Not written in Spanish yet: the English text. */
+  get settings_userAgentControlCharacterError(): string {
+    return "The user agent cannot contain line breaks or other control characters.";
+  }
+
+  /** Not written in Spanish yet: the English text. */
   get settings_userAgentLabel(): string {
     return "Custom User Agent";
   }

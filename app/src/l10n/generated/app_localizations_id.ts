@@ -13974,6 +13974,11 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   /** Not written in Indonesian yet: the English text. */
+  get settings_userAgentControlCharacterError(): string {
+    return "The user agent cannot contain line breaks or other control characters.";
+  }
+
+  /** Not written in Indonesian yet: the English text. */
   get settings_userAgentLabel(): string {
     return "Custom User Agent";
   }

@@ -13978,6 +13978,11 @@ export class AppLocalizationsRu extends AppLocalizations {
   }
 
   /** Not written in Russian yet: the English text. */
+  get settings_userAgentControlCharacterError(): string {
+    return "The user agent cannot contain line breaks or other control characters.";
+  }
+
+  /** Not written in Russian yet: the English text. */
   get settings_userAgentLabel(): string {
     return "Custom User Agent";
   }

@@ -13902,6 +13902,11 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
 
   /** Not written in Chinese yet: the English text. */
+  get settings_userAgentControlCharacterError(): string {
+    return "The user agent cannot contain line breaks or other control characters.";
+  }
+
+  /** Not written in Chinese yet: the English text. */
   get settings_userAgentLabel(): string {
     return "Custom User Agent";
   }

@@ -1,5 +1,7 @@
-// A switch row of one boolean field of the general settings: the value watches that field alone,
-// and a change saves that one field.
+// A switch row of one boolean field of the general or the engine settings: the value watches that
+// field alone, and a change saves that one field. `onSaved` runs after a save that succeeded, while
+// the row is still shown (a restart prompt, say); a failed save stays in the save controller's
+// state and runs nothing.
 import Box from "@mui/material/Box";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
@@ -8,24 +10,42 @@ import { useId } from "react";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { useViewOperation, useViewProviderField } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
+import { useMountedFlag } from "#presentation/widgets/mounted_flag";
 
-export function GeneralSettingSwitchTile({
-  field,
-  icon,
-  title,
-  subtitle,
-}: {
+export interface SettingSwitchTileProps {
   field: string;
   icon: MdiIconName;
   title: string;
   subtitle: string;
-}) {
+  onSaved?: () => Promise<void> | void;
+}
+
+function SettingSwitchRow({
+  record,
+  field,
+  icon,
+  title,
+  subtitle,
+  onSaved,
+}: SettingSwitchTileProps & { record: "general" | "engine" }) {
   const roles = useTheme().colorRoles;
-  const value = useViewProviderField("generalSettingsViewProvider", field);
-  const save = useViewOperation("saveGeneralSettingsField");
+  const value = useViewProviderField(
+    record === "general" ? "generalSettingsViewProvider" : "engineSettingsViewProvider",
+    field,
+  );
+  const saveGeneral = useViewOperation("saveGeneralSettingsField");
+  const saveEngine = useViewOperation("saveEngineSettingsField");
+  const mounted = useMountedFlag();
   const titleId = useId();
   const checked = value.kind === "data" ? value.value === true : value.hasValue && value.value === true;
-  const toggle = () => unawaited(save(field, !checked), `Saving the setting ${field}`);
+  const toggle = () =>
+    unawaited(
+      (async () => {
+        const saved = await (record === "general" ? saveGeneral : saveEngine)(field, !checked);
+        if (saved && mounted() && onSaved) await onSaved();
+      })(),
+      `Saving the setting ${field}`,
+    );
   return (
     <Box
       onClick={value.kind === "data" ? toggle : undefined}
@@ -51,4 +71,12 @@ export function GeneralSettingSwitchTile({
       />
     </Box>
   );
+}
+
+export function GeneralSettingSwitchTile(props: SettingSwitchTileProps) {
+  return <SettingSwitchRow record="general" {...props} />;
+}
+
+export function EngineSettingSwitchTile(props: SettingSwitchTileProps) {
+  return <SettingSwitchRow record="engine" {...props} />;
 }

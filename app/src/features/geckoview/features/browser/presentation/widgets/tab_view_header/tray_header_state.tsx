@@ -87,14 +87,4 @@ export function useAfterFrame(): (step: () => void) => void {
   );
 }
 
-/** A flag that is false once the component is gone (checked after awaits). */
-export function useMountedFlag(): () => boolean {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useMemo(() => () => mounted.current, []);
-}
+export { useMountedFlag } from "#presentation/widgets/mounted_flag";

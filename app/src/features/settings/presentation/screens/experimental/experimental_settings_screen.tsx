@@ -1,0 +1,85 @@
+// The engine's process-model options, read once at its start: each change is saved and then, once
+// stored, offers to quit the browser so that the next start applies it.
+import type { AppLocalizations } from "#l10n/generated/app_localizations";
+import { useAppLocalizations } from "#l10n/app_localizations_scope";
+import { registerPage } from "#presentation/router/page_registry";
+import {
+  type SettingsEntryDefinition,
+  type SettingsSectionDefinition,
+  settingsKeywords,
+} from "../../settings_definitions";
+import { EngineSettingSwitchTile } from "../../widgets/general_setting_switch_tile";
+import { _showRestartDialog, useRestartPromptContext } from "../../widgets/restart_dialog";
+import { SettingsDetailScaffold } from "../../widgets/settings_detail";
+
+export function _IsolatedProcessEnabledTile() {
+  const l10n = useAppLocalizations();
+  const prompt = useRestartPromptContext();
+  return (
+    <EngineSettingSwitchTile
+      field="isolatedProcessEnabled"
+      icon="shield-lock-outline"
+      title={l10n.settings_isolatedContentProcessTitle}
+      subtitle={l10n.settings_isolatedContentProcessSubtitle}
+      onSaved={() => _showRestartDialog(prompt)}
+    />
+  );
+}
+
+export function _AppZygoteProcessEnabledTile() {
+  const l10n = useAppLocalizations();
+  const prompt = useRestartPromptContext();
+  return (
+    <EngineSettingSwitchTile
+      field="appZygoteProcessEnabled"
+      icon="rocket-launch-outline"
+      title={l10n.settings_appZygoteProcessTitle}
+      subtitle={l10n.settings_appZygoteProcessSubtitle}
+      onSaved={() => _showRestartDialog(prompt)}
+    />
+  );
+}
+
+const entry = (
+  title: string,
+  subtitle: string,
+  keywords: string,
+  tile: SettingsEntryDefinition["tile"],
+): SettingsEntryDefinition => ({ title, subtitle, keywords: settingsKeywords(keywords), tile });
+
+/** The one section of the screen, with the texts of `l10n`. */
+export function experimentalSettingsSections(l10n: AppLocalizations): SettingsSectionDefinition[] {
+  return [
+    {
+      title: l10n.settings_runtimeStartupSectionTitle,
+      keywords: [],
+      entries: [
+        entry(
+          l10n.settings_isolatedContentProcessTitle,
+          l10n.settings_indexIsolatedContentProcessSubtitle,
+          l10n.settings_isolatedContentProcessKeywords,
+          _IsolatedProcessEnabledTile,
+        ),
+        entry(
+          l10n.settings_appZygoteProcessTitle,
+          l10n.settings_indexAppZygoteProcessSubtitle,
+          l10n.settings_appZygoteProcessKeywords,
+          _AppZygoteProcessEnabledTile,
+        ),
+      ],
+    },
+  ];
+}
+
+export function ExperimentalSettingsScreen() {
+  const l10n = useAppLocalizations();
+  return (
+    <SettingsDetailScaffold
+      testId="experimental-settings-screen"
+      title={l10n.settings_experimentalTitle}
+      sections={experimentalSettingsSections(l10n)}
+    />
+  );
+}
+
+registerPage("ExperimentalSettingsRoute", () => <ExperimentalSettingsScreen />);
