@@ -66,7 +66,9 @@ export function _UnmountGeckoViewOffRouteTile() {
 }
 
 /** Asks whether to restart for the new user agent: true for "Restart Now", false for "Later". */
-export function showUserAgentRestartDialog(context: Pick<UiContext, "dialogs" | "localizations" | "modalRegion">) {
+export function showUserAgentRestartDialog(
+  context: Pick<UiContext, "dialogs" | "localizations" | "modalRegion">,
+) {
   const l10n = context.localizations;
   return context.dialogs.show<boolean>((close) => (
     <AlertDialogFrame
@@ -183,7 +185,9 @@ export function _ExperimentalSettingsTile() {
       icon="flask-outline"
       title={l10n.settings_experimentalFeaturesTitle}
       subtitle={l10n.settings_experimentalFeaturesSubtitle}
-      onTap={() => unawaited(new ExperimentalSettingsRoute().push(navigator), "Opening the experimental settings")}
+      onTap={() =>
+        unawaited(new ExperimentalSettingsRoute().push(navigator), "Opening the experimental settings")
+      }
     />
   );
 }
@@ -265,7 +269,11 @@ async function _confirmClear(ui: UiContext): Promise<boolean> {
 }
 
 function errorTextOf(error: unknown): string {
-  if (typeof error === "object" && error !== null && typeof (error as { message?: unknown }).message === "string")
+  if (
+    typeof error === "object" &&
+    error !== null &&
+    typeof (error as { message?: unknown }).message === "string"
+  )
     return (error as { message: string }).message;
   return String(error);
 }
@@ -297,7 +305,11 @@ export function _MlCacheTile() {
           variant="contained"
           disabled={clearing}
           startIcon={
-            clearing ? <CircularProgress size={16} color="inherit" /> : <MdiIcon name="delete-outline" size={18} />
+            clearing ? (
+              <CircularProgress size={16} color="inherit" />
+            ) : (
+              <MdiIcon name="delete-outline" size={18} />
+            )
           }
           onClick={() => unawaited(run(), "Clearing the ML downloads")}
         >

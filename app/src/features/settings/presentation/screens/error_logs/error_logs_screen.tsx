@@ -12,13 +12,15 @@ import MenuItem from "@mui/material/MenuItem";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
-import { memo, useEffect, useMemo, useState } from "react";
+import { memo, useEffect, useMemo, useRef, useState } from "react";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
+import { useConnectionState } from "#presentation/bridge/bridge_context";
 import { useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon } from "#presentation/mdi_icon";
 import { registerPage } from "#presentation/router/page_registry";
 import { type UiContext, showInfoMessage, useUiContext } from "#presentation/ui_helper";
+import { useMountedFlag } from "#presentation/widgets/mounted_flag";
 import { formatRelativeAge } from "#utils/format";
 import type { LogLevelName } from "#utils/logger";
 import type { LogEntryView } from "../../error_logs_view_api";
@@ -67,14 +69,28 @@ function LevelFilterMenu({ level }: { level: LogLevelName }) {
   );
 }
 
-const LogEntryTile = memo(function _LogEntryTile({ entry, ui, now }: { entry: LogEntryView; ui: UiContext; now: Date }) {
+const LogEntryTile = memo(function _LogEntryTile({
+  entry,
+  ui,
+  now,
+}: {
+  entry: LogEntryView;
+  ui: UiContext;
+  now: Date;
+}) {
   const roles = useTheme().colorRoles;
   const style = logLevelStyles[entry.level];
   const time = new Date(entry.timeMs);
   return (
     <Card
       elevation={0}
-      sx={{ mx: 1, my: 0.5, bgcolor: style.background, contentVisibility: "auto", containIntrinsicSize: "auto 88px" }}
+      sx={{
+        mx: 1,
+        my: 0.5,
+        bgcolor: style.background,
+        contentVisibility: "auto",
+        containIntrinsicSize: "auto 88px",
+      }}
     >
       <ButtonBase
         data-testid="log-entry"
@@ -84,7 +100,15 @@ const LogEntryTile = memo(function _LogEntryTile({ entry, ui, now }: { entry: Lo
             "Showing a log entry",
           )
         }
-        sx={{ display: "flex", width: "100%", alignItems: "flex-start", gap: 2, px: 2, py: 1.5, textAlign: "start" }}
+        sx={{
+          display: "flex",
+          width: "100%",
+          alignItems: "flex-start",
+          gap: 2,
+          px: 2,
+          py: 1.5,
+          textAlign: "start",
+        }}
       >
         <Box sx={{ color: style.color, display: "flex", flexShrink: 0 }}>
           <MdiIcon name={style.icon} size={24} />
@@ -107,7 +131,10 @@ const LogEntryTile = memo(function _LogEntryTile({ entry, ui, now }: { entry: Lo
           >
             {entry.message}
           </Typography>
-          <Typography component="div" sx={{ fontSize: 10, fontStyle: "italic", color: roles.onSurfaceVariant, mt: 0.5 }}>
+          <Typography
+            component="div"
+            sx={{ fontSize: 10, fontStyle: "italic", color: roles.onSurfaceVariant, mt: 0.5 }}
+          >
             {formatRelativeAge(time, now)}
           </Typography>
         </Box>
@@ -126,26 +153,27 @@ export function ErrorLogsScreen() {
   const filter = useViewProvider("logFilterProvider");
   const level: LogLevelName = filter.kind === "data" ? filter.value : "warning";
   const [snapshot, setSnapshot] = useState<{ entries: LogEntryView[]; at: Date } | null>(null);
+  const connected = useConnectionState().status === "connected";
+  const taken = useRef(false);
+  const mounted = useMountedFlag();
   useEffect(() => {
-    let live = true;
+    // Taken once, as soon as the app can answer: entries logged later show when the screen is
+    // opened again.
+    if (!connected || taken.current) return;
+    taken.current = true;
     unawaited(
       (async () => {
         try {
           const entries = await takeSnapshot();
-          if (live) setSnapshot({ entries, at: new Date() });
+          if (mounted()) setSnapshot({ entries, at: new Date() });
         } catch (error) {
-          if (live) setSnapshot({ entries: [], at: new Date() });
+          if (mounted()) setSnapshot({ entries: [], at: new Date() });
           throw error;
         }
       })(),
       "Reading the log",
     );
-    return () => {
-      live = false;
-    };
-    // Taken once: entries logged later show when the screen is opened again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [connected, takeSnapshot, mounted]);
   const listed = useMemo(
     () => (snapshot === null ? null : filterLogEntries(snapshot.entries, level, search.query)),
     [snapshot, level, search.query],
@@ -176,13 +204,24 @@ export function ErrorLogsScreen() {
       }
     >
       {listed === null ? null : listed.length === 0 ? (
-        <Box sx={{ minHeight: "calc(100dvh - 240px)", display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <Box
+          sx={{
+            minHeight: "calc(100dvh - 240px)",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
           <Typography variant="bodyLarge" sx={{ color: roles.onSurfaceVariant }}>
             {l10n.settings_errorLogsEmptyLabel}
           </Typography>
         </Box>
       ) : (
-        <Box component="ul" aria-label={l10n.settings_errorLogsTitle} sx={{ listStyle: "none", m: 0, pl: 1, pr: 1, pt: 2, pb: 2.5 }}>
+        <Box
+          component="ul"
+          aria-label={l10n.settings_errorLogsTitle}
+          sx={{ listStyle: "none", m: 0, pl: 1, pr: 1, pt: 2, pb: 2.5 }}
+        >
           {listed.map((entry, index) => (
             <li key={index}>
               <LogEntryTile entry={entry} ui={ui} now={snapshot!.at} />

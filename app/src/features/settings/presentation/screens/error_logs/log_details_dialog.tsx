@@ -28,7 +28,19 @@ export interface LogDetailsDialogProps {
   onClose(): void;
 }
 
-function Block({ label, color, size, value, gap }: { label: string; color: string; size: number; value: string; gap: boolean }) {
+function Block({
+  label,
+  color,
+  size,
+  value,
+  gap,
+}: {
+  label: string;
+  color: string;
+  size: number;
+  value: string;
+  gap: boolean;
+}) {
   return (
     <Box sx={{ mb: gap ? 2 : 0 }}>
       <Typography component="div" sx={{ fontWeight: 700, color, fontSize: 14 }}>
@@ -36,7 +48,15 @@ function Block({ label, color, size, value, gap }: { label: string; color: strin
       </Typography>
       <Box
         component="pre"
-        sx={{ m: 0, mt: 0.5, fontFamily: LOG_MONOSPACE, fontSize: size, whiteSpace: "pre-wrap", wordBreak: "break-word", userSelect: "text" }}
+        sx={{
+          m: 0,
+          mt: 0.5,
+          fontFamily: LOG_MONOSPACE,
+          fontSize: size,
+          whiteSpace: "pre-wrap",
+          wordBreak: "break-word",
+          userSelect: "text",
+        }}
       >
         {value}
       </Box>
@@ -44,7 +64,14 @@ function Block({ label, color, size, value, gap }: { label: string; color: strin
   );
 }
 
-export function LogDetailsDialog({ level, message, error, stackTrace, time, onClose }: LogDetailsDialogProps) {
+export function LogDetailsDialog({
+  level,
+  message,
+  error,
+  stackTrace,
+  time,
+  onClose,
+}: LogDetailsDialogProps) {
   const ui = useUiContext();
   const l10n = ui.localizations;
   const roles = useTheme().colorRoles;
@@ -80,14 +107,25 @@ export function LogDetailsDialog({ level, message, error, stackTrace, time, onCl
         {message !== "" && (
           <Block label={l10n.settings_messageLabel} color={roles.primary} size={12} value={message} gap />
         )}
-        {error !== null && <Block label={l10n.settings_errorLabel} color={style.color} size={11} value={error} gap />}
+        {error !== null && (
+          <Block label={l10n.settings_errorLabel} color={style.color} size={11} value={error} gap />
+        )}
         {stackTrace !== null && (
-          <Block label={l10n.settings_stackTraceLabel} color={roles.primary} size={9} value={stackTrace} gap={false} />
+          <Block
+            label={l10n.settings_stackTraceLabel}
+            color={roles.primary}
+            size={9}
+            value={stackTrace}
+            gap={false}
+          />
         )}
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose}>{l10n.common_close}</Button>
-        <Button startIcon={<MdiIcon name="content-copy" size={18} />} onClick={() => unawaited(copyEntry(), "Copying a log entry")}>
+        <Button
+          startIcon={<MdiIcon name="content-copy" size={18} />}
+          onClick={() => unawaited(copyEntry(), "Copying a log entry")}
+        >
           {l10n.common_copy}
         </Button>
       </DialogActions>

@@ -31,7 +31,9 @@ export function filterLogEntries(
 }
 
 /** One entry as the clipboard gets it: a time-and-message line, then error and stack trace. */
-export function logEntryCopyText(entry: Pick<LogEntryView, "level" | "message" | "error" | "stackTrace" | "timeMs">): string {
+export function logEntryCopyText(
+  entry: Pick<LogEntryView, "level" | "message" | "error" | "stackTrace" | "timeMs">,
+): string {
   let text = `[${formatClockTime(new Date(entry.timeMs))}] ${entry.level.toUpperCase()}: ${entry.message}\n`;
   if (entry.error !== null) text += `Error: ${entry.error}\n`;
   if (entry.stackTrace !== null) text += `Stack Trace:\n${entry.stackTrace}\n`;
