@@ -29,7 +29,7 @@ export const USER_AGENT_HINT = "Mozilla/5.0 …";
 
 const MONOSPACE = "ui-monospace, 'Roboto Mono', 'DejaVu Sans Mono', monospace";
 
-export function _JavaScriptTile() {
+function JavaScriptTile() {
   const l10n = useAppLocalizations();
   return (
     <EngineSettingSwitchTile
@@ -40,8 +40,9 @@ export function _JavaScriptTile() {
     />
   );
 }
+export const _JavaScriptTile = JavaScriptTile;
 
-export function _EnterpriseRootsTile() {
+function EnterpriseRootsTile() {
   const l10n = useAppLocalizations();
   return (
     <EngineSettingSwitchTile
@@ -52,8 +53,9 @@ export function _EnterpriseRootsTile() {
     />
   );
 }
+export const _EnterpriseRootsTile = EnterpriseRootsTile;
 
-export function _UnmountGeckoViewOffRouteTile() {
+function UnmountGeckoViewOffRouteTile() {
   const l10n = useAppLocalizations();
   return (
     <GeneralSettingSwitchTile
@@ -64,6 +66,7 @@ export function _UnmountGeckoViewOffRouteTile() {
     />
   );
 }
+export const _UnmountGeckoViewOffRouteTile = UnmountGeckoViewOffRouteTile;
 
 /** Asks whether to restart for the new user agent: true for "Restart Now", false for "Later". */
 export function showUserAgentRestartDialog(
@@ -104,7 +107,7 @@ async function submitUserAgent(
   if ((await showUserAgentRestartDialog(ui)) === true && ui.mounted()) await prompt.exitApp();
 }
 
-export function _UserAgentTile() {
+function UserAgentTile() {
   const l10n = useAppLocalizations();
   const roles = useTheme().colorRoles;
   const ui = useUiContext();
@@ -141,6 +144,7 @@ export function _UserAgentTile() {
     </Box>
   );
 }
+export const _UserAgentTile = UserAgentTile;
 
 function NavigationTile({
   icon,
@@ -177,7 +181,7 @@ function NavigationTile({
   );
 }
 
-export function _ExperimentalSettingsTile() {
+function ExperimentalSettingsTile() {
   const l10n = useAppLocalizations();
   const navigator = useRouteNavigator();
   return (
@@ -191,8 +195,9 @@ export function _ExperimentalSettingsTile() {
     />
   );
 }
+export const _ExperimentalSettingsTile = ExperimentalSettingsTile;
 
-export function _ErrorLogsTile() {
+function ErrorLogsTile() {
   const l10n = useAppLocalizations();
   const navigator = useRouteNavigator();
   return (
@@ -204,8 +209,9 @@ export function _ErrorLogsTile() {
     />
   );
 }
+export const _ErrorLogsTile = ErrorLogsTile;
 
-export function _IconCacheTile() {
+function IconCacheTile() {
   const l10n = useAppLocalizations();
   const size = useViewProvider("iconCacheSizeMegabytesProvider");
   const clear = useViewOperation("clearIconCache");
@@ -243,6 +249,7 @@ export function _IconCacheTile() {
     />
   );
 }
+export const _IconCacheTile = IconCacheTile;
 
 /** Asks before the ML files are deleted: true for "Clear"; a tap outside counts as "Cancel". */
 async function _confirmClear(ui: UiContext): Promise<boolean> {
@@ -278,7 +285,7 @@ function errorTextOf(error: unknown): string {
   return String(error);
 }
 
-export function _MlCacheTile() {
+function MlCacheTile() {
   const l10n = useAppLocalizations();
   const ui = useUiContext();
   const clearMlCache = useViewOperation("clearMlCache");
@@ -319,17 +326,19 @@ export function _MlCacheTile() {
     />
   );
 }
+export const _MlCacheTile = MlCacheTile;
 
 /**
  * The runtime's debugging-service entry: it shows nothing. The entry stays searchable, but no
  * debugging service or port is opened for it, since one would let any local process run code in
  * the application.
  */
-export function _RuntimeVmTile() {
+function RuntimeVmTile() {
   return null;
 }
+export const _RuntimeVmTile = RuntimeVmTile;
 
-export function _ResetUITile() {
+function ResetUITile() {
   const l10n = useAppLocalizations();
   const reset = useViewOperation("resetUi");
   return (
@@ -349,3 +358,4 @@ export function _ResetUITile() {
     />
   );
 }
+export const _ResetUITile = ResetUITile;

@@ -69,7 +69,8 @@ function LevelFilterMenu({ level }: { level: LogLevelName }) {
   );
 }
 
-const LogEntryTile = memo(function _LogEntryTile({
+/** `_LogEntryTile`: one entry as a card in its level's colours; a tap opens it in full. */
+const _LogEntryTile = memo(function LogEntryTileView({
   entry,
   ui,
   now,
@@ -224,7 +225,7 @@ export function ErrorLogsScreen() {
         >
           {listed.map((entry, index) => (
             <li key={index}>
-              <LogEntryTile entry={entry} ui={ui} now={snapshot!.at} />
+              <_LogEntryTile entry={entry} ui={ui} now={snapshot!.at} />
             </li>
           ))}
         </Box>

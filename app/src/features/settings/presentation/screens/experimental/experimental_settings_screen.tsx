@@ -12,7 +12,7 @@ import { EngineSettingSwitchTile } from "../../widgets/general_setting_switch_ti
 import { _showRestartDialog, useRestartPromptContext } from "../../widgets/restart_dialog";
 import { SettingsDetailScaffold } from "../../widgets/settings_detail";
 
-export function _IsolatedProcessEnabledTile() {
+function IsolatedProcessEnabledTile() {
   const l10n = useAppLocalizations();
   const prompt = useRestartPromptContext();
   return (
@@ -25,8 +25,9 @@ export function _IsolatedProcessEnabledTile() {
     />
   );
 }
+export const _IsolatedProcessEnabledTile = IsolatedProcessEnabledTile;
 
-export function _AppZygoteProcessEnabledTile() {
+function AppZygoteProcessEnabledTile() {
   const l10n = useAppLocalizations();
   const prompt = useRestartPromptContext();
   return (
@@ -39,6 +40,7 @@ export function _AppZygoteProcessEnabledTile() {
     />
   );
 }
+export const _AppZygoteProcessEnabledTile = AppZygoteProcessEnabledTile;
 
 const entry = (
   title: string,

@@ -1,0 +1,200 @@
+// The advanced and experimental settings screens as `npm start` runs them on a fresh machine: the
+// launcher, the app process, the engine host on Chromium and the profile's real "user.db", with the
+// partner app served over HTTPS on 127.0.0.1 under the test host "js.test" (which this run's edition
+// file names), and the view in Chromium at 412 × 915. The screens are opened by pushing their
+// locations. Scripts switched off leave the served page's script unrun after a reload; a submitted
+// user agent is stored trimmed, "Restart Now" ends the app with code 0 and nothing restarts, and the
+// next start's requests carry it; an empty submit removes it. The icon cache figure is the table's
+// size, and Clear empties it. The isolated-process switch is stored for the next start. The screens
+// are kept as screenshots in the dark and light schemes.
+import { spawnSync } from "node:child_process";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { screenshotDir } from "./gallery_harness";
+import {
+  type KioskProfile,
+  type KioskSites,
+  profilesOf,
+  pushRoute,
+  startKioskSites,
+  surfaceShows,
+  topRoute,
+  userDb,
+} from "./kiosk_harness";
+import { LauncherRun, launchChromium } from "./launcher_harness";
+
+const BEFORE = [200, 60, 60] as const;
+const RAN = [40, 160, 90] as const;
+const css = ([r, g, b]: readonly number[]) => `rgb(${r}, ${g}, ${b})`;
+// The script paints the page and asks for a marker; without scripts the page keeps its colour.
+const scriptPage = `<!doctype html><meta name="viewport" content="width=device-width"><title>Script</title>
+<body style="margin:0;font:24px sans-serif;background:${css(BEFORE)}"><h1 style="margin:24px">Script</h1>
+<script>document.body.style.background = "${css(RAN)}"; fetch("/marker?" + Date.now());</script></body>`;
+
+let sites: KioskSites;
+let chromium: { browser: Browser; close(): Promise<void> };
+let run: LauncherRun;
+let page: Page;
+let profile: KioskProfile;
+
+async function openView(current: LauncherRun): Promise<void> {
+  const context = await chromium.browser.newContext({ viewport: { width: 412, height: 915 } });
+  page = await context.newPage();
+  await page.goto(await current.viewAddress());
+  const cards = page.getByRole("list", { name: "Profiles" }).getByRole("listitem");
+  for (const end = Date.now() + 60_000; (await cards.count()) !== 10;) {
+    if (Date.now() > end) throw new Error("The ten profiles never showed");
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+beforeAll(async () => {
+  sites = await startKioskSites(
+    { "js.test": scriptPage, "other.test": scriptPage },
+    { ai: "js.test", mail: "other.test" },
+  );
+  chromium = await launchChromium();
+  run = await LauncherRun.startFresh(["--no-open"], sites.env);
+  await openView(run);
+  profile = (await profilesOf(run.dataDir)).find((candidate) => candidate.name === "anna")!;
+}, 180_000);
+
+afterAll(async () => {
+  await chromium?.close();
+  await run?.cleanUp();
+  await sites?.close();
+});
+
+const sqlite = (sql: string) =>
+  spawnSync("sqlite3", [userDb(profile), sql], { encoding: "utf8" }).stdout.trim();
+const storedSetting = (key: string) => sqlite(`SELECT quote(value) FROM setting WHERE key='${key}'`);
+const markers = () => sites.served.filter((line) => line.startsWith("js.test /marker")).length;
+
+async function shot(name: string): Promise<void> {
+  await page.mouse.move(0, 0);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+}
+
+/** Calls a view operation over a second bridge connection of the view's own origin; its answer. */
+async function callOperation(name: string, args: unknown[]): Promise<unknown> {
+  const call = { t: "call", id: 1, call: { kind: "operation", name, args } };
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const socket = new WebSocket("ws://" + window.location.host + "/bridge");
+    socket.onmessage = (event) => {
+      const message = JSON.parse(String(event.data));
+      if (message.t === "hello") socket.send(${JSON.stringify(JSON.stringify(call))});
+      else if (message.t === "result" && message.id === 1) {
+        socket.close();
+        message.ok ? resolve(message.value) : reject(new Error(JSON.stringify(message.error)));
+      }
+    };
+    socket.onerror = () => reject(new Error("The bridge refused the connection"));
+  })`);
+}
+
+async function openPartnerApp(): Promise<void> {
+  await topRoute(page, "BrowserRoute");
+  const cards = page.getByRole("list", { name: "Profiles" }).getByRole("listitem");
+  await cards.filter({ hasText: "Current profile" }).getByRole("button").first().click();
+  await page.getByRole("button", { name: "Partner AI" }).click();
+}
+
+async function back(): Promise<void> {
+  await page.evaluate("document.activeElement?.blur()");
+  await page.keyboard.press("Alt+ArrowLeft");
+}
+
+const screen = () => page.getByTestId("advanced-settings-screen");
+const agentField = () => screen().getByRole("textbox", { name: "Custom User Agent" });
+
+describe("the advanced settings screen", () => {
+  it("runs no script after a reload once JavaScript is off", async () => {
+    await openPartnerApp();
+    await surfaceShows(page, RAN);
+    await expect.poll(markers, { timeout: 20_000 }).toBeGreaterThan(0);
+    await pushRoute(page, "/settings/advanced", "AdvancedSettingsRoute");
+    await screen().getByRole("heading", { name: "Advanced" }).waitFor();
+    await shot("advanced-settings-dark");
+    await screen().getByRole("switch", { name: "Enable JavaScript" }).click();
+    await expect.poll(() => storedSetting("javascriptEnabled")).toBe("0");
+    await back();
+    await topRoute(page, "BrowserRoute");
+    const before = markers();
+    await page.getByRole("button", { name: "Reload" }).first().click();
+    await surfaceShows(page, BEFORE);
+    await page.waitForTimeout(1_000);
+    expect(markers()).toBe(before);
+    expect(await callOperation("saveEngineSettingsField", ["javascriptEnabled", true])).toBe(true);
+  });
+
+  it("shows the icon cache's size and clears the table", async () => {
+    await pushRoute(page, "/settings/advanced", "AdvancedSettingsRoute");
+    const figure = screen().getByTestId("icon-cache-size");
+    const size = sqlite(
+      "SELECT printf('%.2f', SUM(pgsize)/(1024.0*1024.0)) FROM dbstat WHERE name='icon_cache'",
+    );
+    await expect.poll(() => figure.innerText()).toBe(`${size} MB`);
+    await screen()
+      .getByText("Stored favicons")
+      .locator("..")
+      .locator("..")
+      .getByRole("button", { name: "Clear" })
+      .click();
+    await expect.poll(() => sqlite("SELECT count(*) FROM icon_cache")).toBe("0");
+    expect(await callOperation("saveGeneralSettingsField", ["themeMode", "light"])).toBe(true);
+    await expect
+      .poll(() => page.evaluate("getComputedStyle(document.body).backgroundColor"))
+      .toMatch(/^rgb\(2[3-5]\d, 2[3-5]\d, 2[3-5]\d\)$/);
+    await shot("advanced-settings-light");
+  });
+
+  it("stores the isolated-process switch after it offers to quit", async () => {
+    await pushRoute(page, "/settings/experimental", "ExperimentalSettingsRoute");
+    await page
+      .getByTestId("experimental-settings-screen")
+      .getByRole("switch", { name: "Isolated Content Process" })
+      .click();
+    const dialog = page.getByRole("dialog", { name: "Quit Browser" });
+    await dialog.waitFor();
+    await shot("experimental-settings-quit-light");
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await expect.poll(() => storedSetting("isolatedProcessEnabled")).toBe("1");
+    await shot("experimental-settings-light");
+    expect(await callOperation("saveGeneralSettingsField", ["themeMode", "dark"])).toBe(true);
+    await page.waitForTimeout(500);
+    await shot("experimental-settings-dark");
+    await back();
+  });
+
+  it("stores a submitted user agent trimmed, exits with code 0 on Restart Now, and the next start sends it", async () => {
+    await pushRoute(page, "/settings/advanced", "AdvancedSettingsRoute");
+    await agentField().fill("  Foo/1.0  ");
+    await agentField().press("Enter");
+    const dialog = page.getByRole("dialog", { name: "User Agent Changed" });
+    await dialog.waitFor();
+    expect(storedSetting("userAgent")).toBe("'Foo/1.0'");
+    await dialog.getByRole("button", { name: "Restart Now" }).click();
+    expect(await run.exited).toEqual({ code: 0, signal: null });
+    await page.context().close();
+
+    const first = run;
+    run = LauncherRun.startIn(first.dataDir, ["--no-open"], sites.env);
+    await openView(run);
+    const from = sites.userAgents.length;
+    await openPartnerApp();
+    await surfaceShows(page, RAN);
+    const agents = sites.userAgents.slice(from).filter((line) => line.startsWith("js.test "));
+    expect(agents.length).toBeGreaterThan(0);
+    for (const line of agents) expect(line).toBe("js.test Foo/1.0");
+
+    await pushRoute(page, "/settings/advanced", "AdvancedSettingsRoute");
+    await expect.poll(() => agentField().inputValue()).toBe("Foo/1.0");
+    await agentField().fill("");
+    await agentField().press("Enter");
+    await dialog.waitFor();
+    await dialog.getByRole("button", { name: "Later" }).click();
+    await expect.poll(() => storedSetting("userAgent")).toBe("NULL");
+  });
+});
