@@ -27,6 +27,16 @@ export function settingsKeywords(text: string): string[] {
     .filter((piece) => piece !== "");
 }
 
+/** An entry whose keywords are the search words of the comma-separated catalogue text `keywords`. */
+export function settingsEntry(
+  title: string,
+  subtitle: string,
+  keywords: string,
+  tile: SettingsEntryDefinition["tile"],
+): SettingsEntryDefinition {
+  return { title, subtitle, keywords: settingsKeywords(keywords), tile };
+}
+
 /**
  * Whether every white-space-separated term of `query` occurs in `texts` joined by one space and
  * lower-cased; a query without terms matches everything. The query is taken as given: callers pass

@@ -3,11 +3,7 @@
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { registerPage } from "#presentation/router/page_registry";
-import {
-  type SettingsEntryDefinition,
-  type SettingsSectionDefinition,
-  settingsKeywords,
-} from "../../settings_definitions";
+import { type SettingsSectionDefinition, settingsEntry, settingsKeywords } from "../../settings_definitions";
 import { SettingsDetailScaffold } from "../../widgets/settings_detail";
 import {
   _EnterpriseRootsTile,
@@ -22,13 +18,6 @@ import {
   _UserAgentTile,
 } from "./advanced_settings_tiles";
 
-const entry = (
-  title: string,
-  subtitle: string,
-  keywords: string,
-  tile: SettingsEntryDefinition["tile"],
-): SettingsEntryDefinition => ({ title, subtitle, keywords: settingsKeywords(keywords), tile });
-
 /** The three sections in their order, with the texts of `l10n`. */
 export function advancedSettingsSections(l10n: AppLocalizations): SettingsSectionDefinition[] {
   return [
@@ -36,19 +25,19 @@ export function advancedSettingsSections(l10n: AppLocalizations): SettingsSectio
       title: l10n.settings_contentIdentitySectionTitle,
       keywords: settingsKeywords(l10n.settings_contentIdentitySectionKeywords),
       entries: [
-        entry(
+        settingsEntry(
           l10n.settings_javascriptTitle,
           l10n.settings_indexJavascriptSubtitle,
           l10n.settings_javascriptKeywords,
           _JavaScriptTile,
         ),
-        entry(
+        settingsEntry(
           l10n.settings_userAgentLabel,
           l10n.settings_indexUserAgentSubtitle,
           l10n.settings_userAgentLabelKeywords,
           _UserAgentTile,
         ),
-        entry(
+        settingsEntry(
           l10n.settings_enterpriseRootsTitle,
           l10n.settings_indexEnterpriseRootsSubtitle,
           l10n.settings_enterpriseRootsKeywords,
@@ -60,7 +49,7 @@ export function advancedSettingsSections(l10n: AppLocalizations): SettingsSectio
       title: l10n.settings_experimentalSectionTitle,
       keywords: [],
       entries: [
-        entry(
+        settingsEntry(
           l10n.settings_experimentalFeaturesTitle,
           l10n.settings_experimentalFeaturesSubtitle,
           l10n.settings_experimentalFeaturesKeywords,
@@ -72,38 +61,38 @@ export function advancedSettingsSections(l10n: AppLocalizations): SettingsSectio
       title: l10n.settings_developerToolsSectionTitle,
       keywords: settingsKeywords(l10n.settings_developerToolsSectionKeywords),
       entries: [
-        entry(
+        settingsEntry(
           l10n.settings_unmountGeckoViewTitle,
           l10n.settings_indexUnmountGeckoViewSubtitle,
           l10n.settings_unmountGeckoViewKeywords,
           _UnmountGeckoViewOffRouteTile,
         ),
-        entry(
+        settingsEntry(
           l10n.settings_iconCacheTitle,
           l10n.settings_iconCacheSubtitle,
           l10n.settings_iconCacheKeywords,
           _IconCacheTile,
         ),
-        entry(
+        settingsEntry(
           l10n.settings_mlDownloadsTitle,
           l10n.settings_mlDownloadsSubtitle,
           l10n.settings_mlDownloadsKeywords,
           _MlCacheTile,
         ),
-        entry(
+        settingsEntry(
           l10n.settings_errorLogsTitle,
           l10n.settings_errorLogsSubtitle,
           l10n.settings_errorLogsKeywords,
           _ErrorLogsTile,
         ),
         // The runtime's fixed name, which the catalogue holds alike in every language.
-        entry(
+        settingsEntry(
           l10n.settings_debugServiceTitle,
           l10n.settings_debugServiceSubtitle,
           l10n.settings_debugServiceKeywords,
           _RuntimeVmTile,
         ),
-        entry(
+        settingsEntry(
           l10n.settings_resetUiTitle,
           l10n.settings_resetUiSubtitle,
           l10n.settings_resetUiKeywords,

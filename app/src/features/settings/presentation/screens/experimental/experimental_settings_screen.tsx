@@ -3,11 +3,7 @@
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { registerPage } from "#presentation/router/page_registry";
-import {
-  type SettingsEntryDefinition,
-  type SettingsSectionDefinition,
-  settingsKeywords,
-} from "../../settings_definitions";
+import { type SettingsSectionDefinition, settingsEntry, settingsKeywords } from "../../settings_definitions";
 import { EngineSettingSwitchTile } from "../../widgets/general_setting_switch_tile";
 import { _showRestartDialog, useRestartPromptContext } from "../../widgets/restart_dialog";
 import { SettingsDetailScaffold } from "../../widgets/settings_detail";
@@ -42,13 +38,6 @@ function AppZygoteProcessEnabledTile() {
 }
 export const _AppZygoteProcessEnabledTile = AppZygoteProcessEnabledTile;
 
-const entry = (
-  title: string,
-  subtitle: string,
-  keywords: string,
-  tile: SettingsEntryDefinition["tile"],
-): SettingsEntryDefinition => ({ title, subtitle, keywords: settingsKeywords(keywords), tile });
-
 /** The one section of the screen, with the texts of `l10n`. */
 export function experimentalSettingsSections(l10n: AppLocalizations): SettingsSectionDefinition[] {
   return [
@@ -56,13 +45,13 @@ export function experimentalSettingsSections(l10n: AppLocalizations): SettingsSe
       title: l10n.settings_runtimeStartupSectionTitle,
       keywords: [],
       entries: [
-        entry(
+        settingsEntry(
           l10n.settings_isolatedContentProcessTitle,
           l10n.settings_indexIsolatedContentProcessSubtitle,
           l10n.settings_isolatedContentProcessKeywords,
           _IsolatedProcessEnabledTile,
         ),
-        entry(
+        settingsEntry(
           l10n.settings_appZygoteProcessTitle,
           l10n.settings_indexAppZygoteProcessSubtitle,
           l10n.settings_appZygoteProcessKeywords,

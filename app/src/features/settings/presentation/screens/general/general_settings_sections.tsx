@@ -1,11 +1,7 @@
 // The search-index sections of the general settings screen: the screen shows exactly these, and the
 // settings home searches them with every other screen's.
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
-import {
-  type SettingsEntryDefinition,
-  type SettingsSectionDefinition,
-  settingsKeywords,
-} from "../../settings_definitions";
+import { type SettingsSectionDefinition, settingsEntry, settingsKeywords } from "../../settings_definitions";
 import {
   PreferredDownloadManagerTile,
   _AppLanguageSection,
@@ -23,13 +19,6 @@ import {
   _UiZoomSection,
 } from "./general_settings_controls";
 
-const entry = (
-  title: string,
-  subtitle: string,
-  keywords: string,
-  tile: SettingsEntryDefinition["tile"],
-): SettingsEntryDefinition => ({ title, subtitle, keywords: settingsKeywords(keywords), tile });
-
 /** The four sections in their order, with the texts of `l10n` (the view's catalogue). */
 export function generalSettingsSections(l10n: AppLocalizations): SettingsSectionDefinition[] {
   return [
@@ -37,7 +26,7 @@ export function generalSettingsSections(l10n: AppLocalizations): SettingsSection
       title: l10n.settings_defaultBrowserSectionTitle,
       keywords: settingsKeywords(l10n.settings_defaultBrowserSectionKeywords),
       entries: [
-        entry(
+        settingsEntry(
           l10n.settings_defaultBrowserTileTitle,
           l10n.settings_indexDefaultBrowserSubtitle,
           l10n.settings_defaultBrowserTileKeywords,
@@ -49,49 +38,49 @@ export function generalSettingsSections(l10n: AppLocalizations): SettingsSection
       title: l10n.settings_appearanceSectionTitle,
       keywords: [],
       entries: [
-        entry(
+        settingsEntry(
           l10n.settings_themeTitle,
           l10n.settings_indexThemeSubtitle,
           l10n.settings_themeKeywords,
           _ThemeSection,
         ),
-        entry(
+        settingsEntry(
           l10n.settings_indexAppLanguageTitle,
           l10n.settings_indexAppLanguageSubtitle,
           l10n.settings_indexAppLanguageKeywords,
           _AppLanguageSection,
         ),
-        entry(
+        settingsEntry(
           l10n.settings_pureBlackTitle,
           l10n.settings_pureBlackSubtitle,
           l10n.settings_pureBlackKeywords,
           _PureBlackTile,
         ),
-        entry(
+        settingsEntry(
           l10n.settings_uiZoomTitle,
           l10n.settings_uiZoomSubtitle,
           l10n.settings_uiZoomKeywords,
           _UiZoomSection,
         ),
-        entry(
+        settingsEntry(
           l10n.settings_refreshRateTitle,
           l10n.settings_indexRefreshRateSubtitle,
           l10n.settings_refreshRateKeywords,
           _RefreshRateSection,
         ),
-        entry(
+        settingsEntry(
           l10n.settings_disableAnimationsTitle,
           l10n.settings_disableAnimationsSubtitle,
           l10n.settings_disableAnimationsKeywords,
           _DisableAnimationsTile,
         ),
-        entry(
+        settingsEntry(
           l10n.settings_showModalBarrierTitle,
           l10n.settings_showModalBarrierSubtitle,
           l10n.settings_showModalBarrierKeywords,
           _ShowModalBarrierTile,
         ),
-        entry(
+        settingsEntry(
           l10n.settings_showSearchCloseButtonTitle,
           l10n.settings_indexShowCloseButtonSubtitle,
           l10n.settings_showSearchCloseButtonKeywords,
@@ -103,13 +92,13 @@ export function generalSettingsSections(l10n: AppLocalizations): SettingsSection
       title: l10n.settings_profileSectionTitle,
       keywords: settingsKeywords(l10n.settings_profileSectionKeywords),
       entries: [
-        entry(
+        settingsEntry(
           l10n.settings_backupProfileTitle,
           l10n.settings_indexBackupProfileSubtitle,
           l10n.settings_backupProfileKeywords,
           _BackupProfileTile,
         ),
-        entry(
+        settingsEntry(
           l10n.settings_settingsTransferTileTitle,
           l10n.settings_indexSettingsTransferSubtitle,
           l10n.settings_settingsTransferTileKeywords,
@@ -121,19 +110,19 @@ export function generalSettingsSections(l10n: AppLocalizations): SettingsSection
       title: l10n.settings_downloadsSectionTitle,
       keywords: [],
       entries: [
-        entry(
+        settingsEntry(
           l10n.settings_externalDownloadManagerTitle,
           l10n.settings_externalDownloadManagerSubtitle,
           l10n.settings_externalDownloadManagerKeywords,
           _ExternalDownloadManagerTile,
         ),
-        entry(
+        settingsEntry(
           l10n.settings_preferredDownloadManagerTitle,
           l10n.settings_indexPreferredDownloadManagerSubtitle,
           l10n.settings_preferredDownloadManagerKeywords,
           PreferredDownloadManagerTile,
         ),
-        entry(
+        settingsEntry(
           l10n.settings_downloadFolderTitle,
           l10n.settings_indexDownloadFolderSubtitle,
           l10n.settings_downloadFolderKeywords,
