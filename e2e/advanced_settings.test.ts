@@ -44,7 +44,12 @@ async function openView(current: LauncherRun): Promise<void> {
   await page.goto(await current.viewAddress());
   const cards = page.getByRole("list", { name: "Profiles" }).getByRole("listitem");
   for (const end = Date.now() + 60_000; (await cards.count()) !== 10;) {
-    if (Date.now() > end) throw new Error("The ten profiles never showed");
+    if (Date.now() > end) {
+      await page.screenshot({ path: join(screenshotDir, "advanced-settings-start-failed.png") });
+      throw new Error(
+        `The ten profiles never showed: ${(await page.locator("body").innerText()).slice(0, 300)}`,
+      );
+    }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
@@ -175,10 +180,10 @@ describe("the advanced settings screen", () => {
     await pushRoute(page, "/settings/advanced", "AdvancedSettingsRoute");
     await agentField().fill("  Foo/1.0  ");
     await agentField().press("Enter");
-    const dialog = page.getByRole("dialog", { name: "User Agent Changed" });
-    await dialog.waitFor();
+    const dialog = () => page.getByRole("dialog", { name: "User Agent Changed" });
+    await dialog().waitFor();
     expect(storedSetting("userAgent")).toBe("'Foo/1.0'");
-    await dialog.getByRole("button", { name: "Restart Now" }).click();
+    await dialog().getByRole("button", { name: "Restart Now" }).click();
     expect(await run.exited).toEqual({ code: 0, signal: null });
     await page.context().close();
 
@@ -196,8 +201,8 @@ describe("the advanced settings screen", () => {
     await expect.poll(() => agentField().inputValue()).toBe("Foo/1.0");
     await agentField().fill("");
     await agentField().press("Enter");
-    await dialog.waitFor();
-    await dialog.getByRole("button", { name: "Later" }).click();
+    await dialog().waitFor();
+    await dialog().getByRole("button", { name: "Later" }).click();
     await expect.poll(() => storedSetting("userAgent")).toBe("NULL");
   }, 240_000);
 });

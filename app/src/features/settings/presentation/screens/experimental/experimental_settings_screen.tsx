@@ -3,7 +3,7 @@
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { registerPage } from "#presentation/router/page_registry";
-import { type SettingsSectionDefinition, settingsEntry, settingsKeywords } from "../../settings_definitions";
+import { type SettingsSectionDefinition, settingsEntry } from "../../settings_definitions";
 import { EngineSettingSwitchTile } from "../../widgets/general_setting_switch_tile";
 import { _showRestartDialog, useRestartPromptContext } from "../../widgets/restart_dialog";
 import { SettingsDetailScaffold } from "../../widgets/settings_detail";

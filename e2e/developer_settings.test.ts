@@ -1,14 +1,20 @@
-// The error log screen in Chromium at 412 × 915 over the real app process and its logger: the
-// entries the logger holds when the screen opens, filtered from the minimum level up, and one entry
-// copied through the platform's clipboard channel into the clipboard stand-in. The screen is kept
-// as screenshots in the dark and light schemes.
+// The error log and experimental screens in Chromium at 412 × 915 over the real app process, its
+// logger and the engine host on Chromium. The log lists the entries the logger holds when the
+// screen opens, from the minimum level up, and copies one entry through the platform's clipboard
+// channel into the clipboard stand-in; the log screen is kept as screenshots in the dark and light
+// schemes. The isolated-process switch is stored, and the engine's next `initialize` record, made
+// from the stored settings as the start makes it, carries it.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { _Filesystem } from "../app/src/core/filesystem";
 import { filesystemProvider } from "../app/src/core/filesystem_provider";
+import { initializeGeckoEngine } from "../app/src/core/app_process/one_time_initialization";
 import { Profile } from "../app/src/features/user/domain/entities/profile";
+import { engineSettingsRepositoryProvider } from "../app/src/features/user/domain/repositories/engine_settings_repository";
+import { generalSettingsRepositoryProvider } from "../app/src/features/user/domain/repositories/general_settings_repository";
+import { GeckoBrowserApi, type GeckoEngineSettings } from "../packages/tessellink/src/channels/gecko";
 import { saveGeneralSettingsField } from "../app/src/features/user/presentation/settings_save_view_api";
 import { formatClockTime, logger } from "../app/src/utils/logger";
 import { UuidValue } from "../app/src/utils/uuid";
@@ -30,6 +36,12 @@ let dir: string;
 let clipboard: ClipboardStandIn;
 const stack = settableRouterStack("error-logs-e2e");
 const logsPage = { key: "logs", location: "/settings/error_logs", extra: null, failure: null };
+const experimentalPage = {
+  key: "experimental",
+  location: "/settings/experimental",
+  extra: null,
+  failure: null,
+};
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), "error-logs-"));
@@ -99,5 +111,28 @@ describe("the error log screen", () => {
     await saveGeneralSettingsField(harness.container, "themeMode", "light");
     await view.waitForTimeout(800);
     await view.screenshot({ path: join(screenshotDir, "error-logs-light.png") });
+  });
+
+  it("stores the isolated-process switch, and the engine's next initialize record carries it", async () => {
+    stack.set(harness.container, [browserPage, experimentalPage]);
+    const view = harness.view;
+    const screen = view.getByTestId("experimental-settings-screen");
+    await screen.getByRole("switch", { name: "Isolated Content Process" }).click();
+    const dialog = view.getByRole("dialog", { name: "Quit Browser" });
+    await dialog.waitFor();
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await dialog.waitFor({ state: "detached" });
+    const engine = harness.container.read(engineSettingsRepositoryProvider.notifier);
+    await expect.poll(async () => (await engine.fetchSettings()).isolatedProcessEnabled).toBe(true);
+
+    const records: GeckoEngineSettings[] = [];
+    harness.host.onInitialize((_state, settings) => void records.push(settings));
+    await new GeckoBrowserApi({ binaryMessenger: harness.appMessenger }).shutdown();
+    await initializeGeckoEngine(
+      harness.container,
+      await engine.fetchSettings(),
+      await harness.container.read(generalSettingsRepositoryProvider.notifier).fetchSettings(),
+    );
+    expect(records.map((record) => record.isolatedProcessEnabled)).toEqual([true]);
   });
 });
