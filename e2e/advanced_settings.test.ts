@@ -188,14 +188,18 @@ describe("the advanced settings screen", () => {
     await page.context().close();
 
     const first = run;
-    run = LauncherRun.startIn(first.dataDir, ["--no-open"], sites.env);
-    await openView(run);
     const from = sites.userAgents.length;
-    await openPartnerApp();
+    run = LauncherRun.startIn(first.dataDir, ["--no-open"], sites.env);
+    // The next start reopens the session it left: the partner app's tab, loaded anew with the
+    // stored user agent.
+    const context = await chromium.browser.newContext({ viewport: { width: 412, height: 915 } });
+    page = await context.newPage();
+    await page.goto(await run.viewAddress());
+    await topRoute(page, "BrowserRoute");
     await surfaceShows(page, RAN);
-    const agents = sites.userAgents.slice(from).filter((line) => line.startsWith("js.test "));
+    const agents = sites.userAgents.slice(from).map((line) => line.slice(line.indexOf(" ") + 1));
     expect(agents.length).toBeGreaterThan(0);
-    for (const line of agents) expect(line).toBe("js.test Foo/1.0");
+    expect(new Set(agents)).toEqual(new Set(["Foo/1.0"]));
 
     await pushRoute(page, "/settings/advanced", "AdvancedSettingsRoute");
     await expect.poll(() => agentField().inputValue()).toBe("Foo/1.0");
