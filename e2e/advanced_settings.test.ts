@@ -151,6 +151,12 @@ describe("the advanced settings screen", () => {
       .getByRole("button", { name: "Clear" })
       .click();
     await expect.poll(() => sqlite("SELECT count(*) FROM icon_cache")).toBe("0");
+    // Reset UI builds the whole view tree anew, on the same route.
+    await screen().evaluate((element) => element.setAttribute("data-before-reset", ""));
+    await screen().getByRole("button", { name: "Reset" }).click();
+    await expect.poll(() => page.locator("[data-before-reset]").count(), { timeout: 10_000 }).toBe(0);
+    await topRoute(page, "AdvancedSettingsRoute");
+    await screen().getByRole("heading", { name: "Advanced" }).waitFor();
     expect(await callOperation("saveGeneralSettingsField", ["themeMode", "light"])).toBe(true);
     await expect
       .poll(() => page.evaluate("getComputedStyle(document.body).backgroundColor"))

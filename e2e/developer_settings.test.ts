@@ -13,7 +13,7 @@ import { filesystemProvider } from "../app/src/core/filesystem_provider";
 import { initializeGeckoEngine } from "../app/src/core/app_process/one_time_initialization";
 import { Profile } from "../app/src/features/user/domain/entities/profile";
 import { engineSettingsRepositoryProvider } from "../app/src/features/user/domain/repositories/engine_settings_repository";
-import { generalSettingsRepositoryProvider } from "../app/src/features/user/domain/repositories/general_settings_repository";
+import { generalSettingsWithDefaultsProvider } from "../app/src/features/user/domain/repositories/general_settings_repository";
 import { GeckoBrowserApi, type GeckoEngineSettings } from "../packages/tessellink/src/channels/gecko";
 import { saveGeneralSettingsField } from "../app/src/features/user/presentation/settings_save_view_api";
 import { formatClockTime, logger } from "../app/src/utils/logger";
@@ -74,7 +74,7 @@ describe("the error log screen", () => {
     const screen = view.getByTestId("error-logs-screen");
     await screen.getByText("boom", { exact: true }).waitFor();
     expect(await screen.getByText("e2e debug entry").count()).toBe(0);
-    await view.screenshot({ path: join(screenshotDir, "error-logs-dark.png") });
+    await view.screenshot({ path: join(screenshotDir, "error-logs-light.png") });
 
     await screen.getByRole("button", { name: "WARNING" }).click();
     await view.waitForTimeout(300);
@@ -87,6 +87,7 @@ describe("the error log screen", () => {
     await screen.getByText("boom", { exact: true }).click();
     const dialog = view.getByRole("dialog");
     await dialog.getByText("Message:").waitFor();
+    await view.waitForTimeout(400);
     await view.screenshot({ path: join(screenshotDir, "error-logs-entry.png") });
     await dialog.getByRole("button", { name: "Copy" }).click();
     await expect.poll(() => clipboard.lastText).toBe(`[${formatClockTime(time)}] ERROR: boom\nError: E\n`);
@@ -108,9 +109,9 @@ describe("the error log screen", () => {
     await expect.poll(() => clipboard.lastText?.includes("e2e trace entry") ?? false).toBe(true);
     await view.getByText("Logs copied").waitFor();
 
-    await saveGeneralSettingsField(harness.container, "themeMode", "light");
+    await saveGeneralSettingsField(harness.container, "themeMode", "dark");
     await view.waitForTimeout(800);
-    await view.screenshot({ path: join(screenshotDir, "error-logs-light.png") });
+    await view.screenshot({ path: join(screenshotDir, "error-logs-dark.png") });
   });
 
   it("stores the isolated-process switch, and the engine's next initialize record carries it", async () => {
@@ -131,7 +132,7 @@ describe("the error log screen", () => {
     await initializeGeckoEngine(
       harness.container,
       await engine.fetchSettings(),
-      await harness.container.read(generalSettingsRepositoryProvider.notifier).fetchSettings(),
+      harness.container.read(generalSettingsWithDefaultsProvider),
     );
     expect(records.map((record) => record.isolatedProcessEnabled)).toEqual([true]);
   });
