@@ -1,33 +1,19 @@
-// What the advanced and experimental settings screens reach beyond the one-field saves: the icon
-// cache's size and its clearing, the engine's downloaded ML files, the custom user agent (checked
-// here again, since the view is not trusted with what reaches a header field), the rebuild of the
-// whole view tree, and the exit that lets a start-up option take effect.
+// What the advanced and experimental settings screens reach beyond the settings saves: the icon
+// cache's size and its clearing, the engine's downloaded ML files, the rebuild of the whole view
+// tree, and the exit that lets a start-up option take effect.
 import { GeckoMlService } from "tessellink/domain/services/gecko_ml";
 import { appExitProvider } from "#core/app_exit";
 import { resetViewTree } from "#core/startup/main_widget";
 import { defineViewApiSlice } from "#core/view_bridge/view_api";
-import { BridgeRequestError } from "#core/view_bridge/view_graph";
-import { saveEngineSettingsField } from "#features/user/presentation/settings_save_view_api";
 import {
   cacheRepositoryProvider,
   iconCacheSizeMegabytesProvider,
 } from "#features/user/domain/repositories/cache_repository";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import { hasUserAgentControlCharacter, userAgentOfSubmittedText } from "../domain/entities/user_agent_text";
 
 export const advancedSettingsViewApi = defineViewApiSlice("advancedSettings", {
   providers: { iconCacheSizeMegabytesProvider },
   operations: {
-    /**
-     * Stores a submitted user agent: trimmed, absent when nothing is left. A text with a control
-     * character is refused before anything is saved. Answers whether the save succeeded.
-     */
-    saveUserAgent: async (container, text: unknown) => {
-      if (typeof text !== "string") throw new BridgeRequestError("The user agent must be a text");
-      if (hasUserAgentControlCharacter(text))
-        throw new BridgeRequestError("The user agent must not hold control characters");
-      return await saveEngineSettingsField(container, "userAgent", userAgentOfSubmittedText(text));
-    },
     /** Deletes every cached site icon; the size provider follows by itself. */
     clearIconCache: (container) => container.read(cacheRepositoryProvider).clearCache(),
     /** Asks the engine to delete its downloaded ML models and runtime files. */

@@ -14,6 +14,7 @@ import {
   siteRuleSettingsChange,
 } from "#features/app_links/domain/entities/site_app_link_rule";
 import { EngineSettings } from "../data/models/engine_settings";
+import { hasUserAgentControlCharacter, userAgentOfSubmittedText } from "../domain/entities/user_agent_text";
 import { GeneralSettings, generalSettingsSecretJsonKeys } from "../data/models/general_settings";
 import { engineSettingsWithDefaultsProvider } from "../domain/repositories/engine_settings_repository";
 import { generalSettingsWithDefaultsProvider } from "../domain/repositories/general_settings_repository";
@@ -117,6 +118,16 @@ export const settingsSaveViewApi = defineViewApiSlice("settingsSave", {
     /** Saves one field of the engine settings; answers whether the save succeeded. */
     saveEngineSettingsField: (container, field: string, value: unknown) =>
       saveEngineSettingsField(container, field, value),
+    /**
+     * Stores a submitted user agent: trimmed, absent when nothing is left. A text with a control
+     * character is refused before anything is saved. Answers whether the save succeeded.
+     */
+    saveUserAgent: async (container, text: unknown) => {
+      if (typeof text !== "string") throw new BridgeRequestError("The user agent must be a text");
+      if (hasUserAgentControlCharacter(text))
+        throw new BridgeRequestError("The user agent must not hold control characters");
+      return await saveEngineSettingsField(container, "userAgent", userAgentOfSubmittedText(text));
+    },
     /** Stores a site's app-link choice (see `saveSiteAppLinkRule`). */
     appLinkSetSiteRule: (
       container: ProviderContainer,

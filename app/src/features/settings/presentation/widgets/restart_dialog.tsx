@@ -2,7 +2,7 @@
 // browser now. Quitting ends the application in order and starts nothing again; declining keeps
 // the stored value for the next start. Callers run it only after a save that succeeded.
 import { useMemo } from "react";
-import { showQuitBrowserDialog } from "#features/user/presentation/widgets/profile_dialogs";
+import { showQuitBrowserDialog } from "#presentation/widgets/quit_browser_dialog";
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";
 import type { DialogHost } from "#presentation/dialog_host";
 import { useUiContext } from "#presentation/ui_helper";

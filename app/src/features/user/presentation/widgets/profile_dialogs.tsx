@@ -154,32 +154,11 @@ function QuitConfirmationDialog({
 /** The quit confirmation dialog. */
 export const _QuitConfirmationDialog = QuitConfirmationDialog;
 
-export interface QuitBrowserDialogProps {
-  /** True for quit, false for cancel, null when dismissed. */
-  onClose(result: boolean | null): void;
-}
-
-export function QuitBrowserDialog({ onClose }: QuitBrowserDialogProps) {
-  const l10n = useAppLocalizations();
-  return (
-    <AlertDialogFrame
-      titleId="quit-question-title"
-      title={l10n.user_quitBrowserTitle}
-      icon="alert"
-      onDismiss={() => onClose(null)}
-      actions={
-        <>
-          <Button onClick={() => onClose(false)}>{l10n.common_cancel}</Button>
-          <Button variant="contained" onClick={() => onClose(true)}>
-            {l10n.user_actionQuit}
-          </Button>
-        </>
-      }
-    >
-      <DialogContentText>{l10n.user_quitBrowserContent}</DialogContentText>
-    </AlertDialogFrame>
-  );
-}
+export {
+  QuitBrowserDialog,
+  type QuitBrowserDialogProps,
+  showQuitBrowserDialog,
+} from "#presentation/widgets/quit_browser_dialog";
 
 export function showSwitchProfileDialog(host: DialogHost, profileName: string): Promise<boolean | null> {
   return host.show<boolean>((close) => <SwitchProfileDialog profileName={profileName} onClose={close} />);
@@ -197,8 +176,4 @@ export function showQuitConfirmationDialog(
       onClose={close}
     />
   ));
-}
-
-export function showQuitBrowserDialog(host: DialogHost): Promise<boolean | null> {
-  return host.show<boolean>((close) => <QuitBrowserDialog onClose={close} />);
 }

@@ -19,7 +19,7 @@ import { type UiContext, showErrorMessage, showInfoMessage, useUiContext } from 
 import { AlertDialogFrame } from "#presentation/widgets/alert_dialog_frame";
 import { formatMegabytes } from "#utils/format";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import { hasUserAgentControlCharacter } from "../../../domain/entities/user_agent_text";
+import { hasUserAgentControlCharacter } from "#features/user/domain/entities/user_agent_text";
 import { CustomListTile } from "../../widgets/custom_list_tile";
 import { EngineSettingSwitchTile, GeneralSettingSwitchTile } from "../../widgets/general_setting_switch_tile";
 import { type RestartPromptContext, useRestartPromptContext } from "../../widgets/restart_dialog";

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { hasUserAgentControlCharacter } from "../domain/entities/user_agent_text";
 import {
   settingsStoreFixture,
   type SettingsStoreFixture,
-} from "#features/user/domain/repositories/settings_store_fixture";
-import { hasUserAgentControlCharacter } from "../domain/entities/user_agent_text";
-import { advancedSettingsViewApi } from "./advanced_settings_view_api";
+} from "../domain/repositories/settings_store_fixture";
+import { settingsSaveViewApi } from "./settings_save_view_api";
 
 let f: SettingsStoreFixture;
 beforeEach(() => {
@@ -15,7 +15,7 @@ afterEach(async () => {
 });
 
 const saveUserAgent = (text: unknown) =>
-  (advancedSettingsViewApi.spec.operations.saveUserAgent as (c: unknown, t: unknown) => Promise<boolean>)(
+  (settingsSaveViewApi.spec.operations.saveUserAgent as (c: unknown, t: unknown) => Promise<boolean>)(
     f.container,
     text,
   );
