@@ -152,7 +152,12 @@ describe("the advanced settings screen", () => {
       .click();
     await expect.poll(() => sqlite("SELECT count(*) FROM icon_cache")).toBe("0");
     // Reset UI builds the whole view tree anew, on the same route.
-    await screen().evaluate((element) => element.setAttribute("data-before-reset", ""));
+    await screen().evaluate((element) =>
+      (element as unknown as { setAttribute(name: string, value: string): void }).setAttribute(
+        "data-before-reset",
+        "",
+      ),
+    );
     await screen().getByRole("button", { name: "Reset" }).click();
     await expect.poll(() => page.locator("[data-before-reset]").count(), { timeout: 10_000 }).toBe(0);
     await topRoute(page, "AdvancedSettingsRoute");
