@@ -5,8 +5,9 @@
 // locations. Scripts switched off leave the served page's script unrun after a reload; a submitted
 // user agent is stored trimmed, "Restart Now" ends the app with code 0 and nothing restarts, and the
 // next start's requests carry it; an empty submit removes it. The icon cache figure is the table's
-// size, and Clear empties it. The isolated-process switch is stored for the next start. The screens
-// are kept as screenshots in the dark and light schemes.
+// size, Clear empties it, and Reset UI builds the view anew on the same route. The isolated-process
+// switch is stored for the next start. The screens are kept as screenshots in the dark and light
+// schemes (the error log's dark one among them).
 import { spawnSync } from "node:child_process";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -184,6 +185,10 @@ describe("the advanced settings screen", () => {
     expect(await callOperation("saveGeneralSettingsField", ["themeMode", "dark"])).toBe(true);
     await page.waitForTimeout(500);
     await shot("experimental-settings-dark");
+    await back();
+    await pushRoute(page, "/settings/error_logs", "ErrorLogsRoute");
+    await page.getByTestId("error-logs-screen").getByTestId("log-entry").first().waitFor();
+    await shot("error-logs-dark");
     await back();
   });
 

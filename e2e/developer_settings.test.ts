@@ -1,8 +1,8 @@
 // The error log and experimental screens in Chromium at 412 × 915 over the real app process, its
 // logger and the engine host on Chromium. The log lists the entries the logger holds when the
 // screen opens, from the minimum level up, and copies one entry through the platform's clipboard
-// channel into the clipboard stand-in; the log screen is kept as screenshots in the dark and light
-// schemes. The isolated-process switch is stored, and the engine's next `initialize` record, made
+// channel into the clipboard stand-in; the log screen is kept as screenshots (the dark one is
+// taken by the advanced settings flow). The isolated-process switch is stored, and the engine's next `initialize` record, made
 // from the stored settings as the start makes it, carries it.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -15,7 +15,6 @@ import { Profile } from "../app/src/features/user/domain/entities/profile";
 import { engineSettingsRepositoryProvider } from "../app/src/features/user/domain/repositories/engine_settings_repository";
 import { generalSettingsWithDefaultsProvider } from "../app/src/features/user/domain/repositories/general_settings_repository";
 import { GeckoBrowserApi, type GeckoEngineSettings } from "../packages/tessellink/src/channels/gecko";
-import { saveGeneralSettingsField } from "../app/src/features/user/presentation/settings_save_view_api";
 import { formatClockTime, logger } from "../app/src/utils/logger";
 import { UuidValue } from "../app/src/utils/uuid";
 import { ClipboardStandIn } from "../platform/clipboard/clipboard_stand_in";
@@ -109,9 +108,7 @@ describe("the error log screen", () => {
     await expect.poll(() => clipboard.lastText?.includes("e2e trace entry") ?? false).toBe(true);
     await view.getByText("Logs copied").waitFor();
 
-    await saveGeneralSettingsField(harness.container, "themeMode", "dark");
-    await view.waitForTimeout(800);
-    await view.screenshot({ path: join(screenshotDir, "error-logs-dark.png") });
+    await view.screenshot({ path: join(screenshotDir, "error-logs-copied.png") });
   });
 
   it("stores the isolated-process switch, and the engine's next initialize record carries it", async () => {
