@@ -322,8 +322,13 @@ function LazyEntries({
     const element = lead.current;
     if (!element) return;
     const measure = () => setLeadWidth(element.offsetLeft + element.offsetWidth);
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
+    if (typeof ResizeObserver === "undefined") {
+      measure();
+      return;
+    }
+    // The observer's first report comes once the row is laid out, in the frame that draws it:
+    // reading the offsets here at once would force a layout of the whole page, with whatever else
+    // this commit brought (the tray's rows), before that frame.
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();

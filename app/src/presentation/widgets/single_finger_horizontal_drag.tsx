@@ -2,7 +2,7 @@
 // active), so that a pinch on the tab tray is not taken for a swipe on a tab; it tries again on
 // the next move.
 import { useDrag } from "@use-gesture/react";
-import { type ReactNode, type RefObject, useRef, useState } from "react";
+import { type HTMLAttributes, type ReactNode, type RefObject, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { isPointerCancelled } from "./pointer_cancel_signal";
 
@@ -96,13 +96,24 @@ function HorizontalDragBinding({
   return null;
 }
 
+/** Attributes of the drag's element besides its handlers and its style (a class, data attributes). */
+export type HorizontalDragElementProps = Omit<HTMLAttributes<HTMLDivElement>, "style" | "children"> & {
+  readonly [data: `data-${string}`]: string | undefined;
+};
+
 export function SingleFingerHorizontalDrag({
   fill = false,
+  elementProps,
   children,
   ...handlers
 }: HorizontalDragHandlers & {
   /** Fill the parent's height (a row of a fixed height). */
   fill?: boolean;
+  /**
+   * What the drag's element carries besides: a caller whose own frame would sit right inside it
+   * gives its class and attributes here instead, and the row has one element less to build.
+   */
+  elementProps?: HorizontalDragElementProps;
   children: ReactNode;
 }) {
   const element = useRef<HTMLDivElement | null>(null);
@@ -112,6 +123,7 @@ export function SingleFingerHorizontalDrag({
   return (
     // A plain element: the drag wraps every row of the tray's lists.
     <div
+      {...elementProps}
       ref={element}
       onPointerDownCapture={bound ? undefined : () => flushSync(() => setBound(true))}
       style={fill ? fillStyle : panYStyle}

@@ -39,6 +39,7 @@ import {
 import { HoldThenMoveSensor } from "#presentation/widgets/reorderable_hold_drag_listener";
 import { isPointerCancelled } from "#presentation/widgets/pointer_cancel_signal";
 import { TabMenu } from "./tab_menu";
+import "../tab_previews/tab_preview_rows.css";
 
 export interface Size {
   readonly width: number;
@@ -391,6 +392,9 @@ function DraggableRow({
     binding.current.onPointerDown?.(event);
   };
 
+  // While dragging, the row's place is an empty box of the feedback's size: this element, hidden,
+  // with its child still mounted, so that the finger's touch keeps its target and the release
+  // still arrives.
   return (
     <div
       ref={element}
@@ -398,7 +402,17 @@ function DraggableRow({
       data-dragging={dragging ? "true" : "false"}
       onPointerDownCapture={bound ? undefined : () => flushSync(() => setBound(true))}
       onPointerDown={onPointerDown}
-      style={{ height: "100%" }}
+      className={dragging ? undefined : "tab-row-fill"}
+      style={
+        dragging
+          ? {
+              width: feedbackSize.width,
+              height: feedbackSize.height,
+              visibility: "hidden",
+              overflow: "hidden",
+            }
+          : undefined
+      }
     >
       {bound && (
         <RowDragBinding
@@ -415,23 +429,7 @@ function DraggableRow({
         </RowDragBinding>
       )}
       <TabMenu tabId={tabId} controller={controller} showCloseEntry={showCloseEntry}>
-        {/* While dragging, the row's place is an empty box of the feedback's size. The child stays
-            mounted, hidden: the finger's touch keeps its target, so the release still arrives. */}
-        <div
-          data-testid={dragging ? "tab-drag-placeholder" : undefined}
-          style={
-            dragging
-              ? {
-                  width: feedbackSize.width,
-                  height: feedbackSize.height,
-                  visibility: "hidden",
-                  overflow: "hidden",
-                }
-              : { height: "100%" }
-          }
-        >
-          {children}
-        </div>
+        {children}
       </TabMenu>
     </div>
   );

@@ -162,7 +162,12 @@ describe("TabContextMenuDraggable", () => {
     expect([menuShown(), screen.queryByTestId("tab-drag-feedback")]).toEqual([true, null]);
     fireEvent.pointerMove(document, at(19));
     await waitFor(() => expect(screen.queryByTestId("tab-drag-feedback")).not.toBeNull());
-    expect(screen.getByTestId("tab-drag-placeholder").style.width).toBe("412px");
+    const place = screen.getByTestId("tab-context-menu-draggable");
+    expect([place.dataset["dragging"], place.style.width, place.style.visibility]).toEqual([
+      "true",
+      "412px",
+      "hidden",
+    ]);
     fireEvent.pointerUp(document, at(19));
     await waitFor(() => expect(screen.queryByTestId("tab-drag-feedback")).toBeNull());
     expect(screen.getByText("Row")).toBeTruthy();

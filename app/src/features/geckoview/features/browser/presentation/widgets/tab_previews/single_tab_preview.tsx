@@ -137,11 +137,11 @@ function useSingleTabActions({ tabId, selectedTabId, searchQuery, onSelected }: 
   ]);
 }
 
-/** A repaint boundary of its own inside the swipe actions. */
+/** Inside the swipe actions, whose sliding element is the preview's repaint boundary. */
 function Swiped({ tabId, limit, children }: { tabId: string; limit: number; children: ReactNode }) {
   return (
     <TabSwipeActions tabId={tabId} commitDistance={limit}>
-      <div className="tab-swiped">{children}</div>
+      {children}
     </TabSwipeActions>
   );
 }

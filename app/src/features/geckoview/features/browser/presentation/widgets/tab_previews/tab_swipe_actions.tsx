@@ -146,27 +146,40 @@ export const TabSwipeActions = memo(function TabSwipeActions({
     else unawaited(run(action), "Running a tab's swipe action");
   }, [bindings, release, run]);
 
+  const { offset, armed } = swipe;
+  // The drag's own element is the swipe's frame: every tab preview sits in it.
   return (
-    <SingleFingerHorizontalDrag onStart={onStart} onUpdate={onUpdate} onEnd={onEnd} onCancel={release} fill>
-      <SwipePresentation bindings={bindings} swipe={swipe} tabId={tabId}>
+    <SingleFingerHorizontalDrag
+      onStart={onStart}
+      onUpdate={onUpdate}
+      onEnd={onEnd}
+      onCancel={release}
+      fill
+      elementProps={{
+        "data-testid": "tab-swipe-actions",
+        "data-tab-id": tabId,
+        "data-swipe-armed": armed ? "true" : "false",
+        "data-swipe-offset": String(Math.round(offset * 100) / 100),
+        className: "tab-swipe-frame",
+      }}
+    >
+      <SwipePresentation bindings={bindings} swipe={swipe}>
         {children}
       </SwipePresentation>
     </SingleFingerHorizontalDrag>
   );
 });
 
-// Plain elements with the rows' classes: every tab preview sits in these two; only the swipe's
-// offset is inline.
+// A plain element with the rows' class: every tab preview sits in it; only the swipe's offset is
+// inline. It is also the preview's paint boundary.
 
 function SwipePresentation({
   bindings,
   swipe,
-  tabId,
   children,
 }: {
   bindings: SwipeBindings<string>;
   swipe: SwipeState;
-  tabId: string;
   children: ReactNode;
 }) {
   const { offset, armed } = swipe;
@@ -174,13 +187,7 @@ function SwipePresentation({
   const progress = swipeProgress(bindings, offset);
   const opacity = action === CLOSE_TAB ? 1 - 0.7 * progress : 1;
   return (
-    <div
-      data-testid="tab-swipe-actions"
-      data-tab-id={tabId}
-      data-swipe-armed={armed ? "true" : "false"}
-      data-swipe-offset={Math.round(offset * 100) / 100}
-      className="tab-swipe-frame"
-    >
+    <>
       {action !== null && (
         <SwipeActionHint
           action={action}
@@ -204,7 +211,7 @@ function SwipePresentation({
       >
         {children}
       </div>
-    </div>
+    </>
   );
 }
 
