@@ -8,18 +8,21 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useState } from "react";
 import { useWindowMedia } from "#presentation/widgets/window_media";
-import { TrayTestPageFrame, useFirstRowsPaint, useRowCount } from "./tab_list_test_page";
+import { FirstRowsPaintProbe, TrayTestPageFrame, useFirstRowsPaint, useRowCount } from "./tab_list_test_page";
 import { calculateItemSize, gridColumnCount } from "./widgets/tab_grid/tab_grid_geometry";
 import { ViewTabGridWidget, ViewTabTreesWidget } from "./widgets/view_tab_sheet";
 
 export function TabGridTestPage({ variant }: { variant: string }) {
-  const rows = useRowCount();
-  if (variant === "plain") return <PlainVirtualGrid count={rows} />;
-  return <TrayGridPage tree={variant === "tree"} rows={rows} />;
+  if (variant === "plain") return <PlainVirtualGrid />;
+  return (
+    <>
+      <FirstRowsPaintProbe />
+      <TrayGridPage tree={variant === "tree"} />
+    </>
+  );
 }
 
-function TrayGridPage({ tree, rows }: { tree: boolean; rows: number }) {
-  useFirstRowsPaint(rows > 0);
+function TrayGridPage({ tree }: { tree: boolean }) {
   return (
     <TrayTestPageFrame
       testId="tab-grid-test-page"
@@ -39,7 +42,8 @@ function TrayGridPage({ tree, rows }: { tree: boolean; rows: number }) {
 }
 
 /** A bare grid of as many plain cards in the grid's geometry, virtualised by rows with the same library. */
-function PlainVirtualGrid({ count }: { count: number }) {
+function PlainVirtualGrid() {
+  const count = useRowCount();
   const { width } = useWindowMedia();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const columns = gridColumnCount(count, width);

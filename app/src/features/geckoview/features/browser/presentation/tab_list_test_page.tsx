@@ -140,9 +140,25 @@ export function TrayTestPageFrame({
   );
 }
 
+/**
+ * Notes the first rows' arrival and paint on its own, beside the tray's form: the page's bar and
+ * frame are not built again when the rows arrive, as nothing above the tray's form is in the tray.
+ */
+export function FirstRowsPaintProbe() {
+  useFirstRowsPaint(useRowCount() > 0);
+  return null;
+}
+
 function TrayListPage() {
-  const rows = useRowCount();
-  useFirstRowsPaint(rows > 0);
+  return (
+    <>
+      <FirstRowsPaintProbe />
+      <TrayListForm />
+    </>
+  );
+}
+
+function TrayListForm() {
   return (
     <TrayTestPageFrame
       testId="tab-list-test-page"

@@ -35,6 +35,7 @@ import { usePrefetchPreviewSettings } from "../tab_previews/tab_preview";
 import { type RowDropState, _TabDraggable, rowExtent } from "./tab_draggable";
 import { _SyncedTabListView } from "./synced_tab_list_view";
 import { useScrollToActiveTab } from "./use_scroll_to_active_tab";
+import "../tab_previews/tab_preview_rows.css";
 
 /** Rows mounted beyond each end of the visible window once the first rows have been painted. */
 export const listOverscan = 6;
@@ -267,7 +268,8 @@ function LocalTabListView({ scrollController, reorderMode, onTap }: TabListViewP
       data-index={item.index}
       data-tab-id={item.index < rows.length ? rows[item.index]!.tabId : suggestions[item.index - rows.length]}
       data-suggested={item.index >= rows.length ? "true" : undefined}
-      style={{ position: "absolute", top: item.start, left: 0, right: 0, height: rowExtent }}
+      className="tab-list-slot"
+      style={{ top: item.start }}
     >
       {item.index < rows.length ? (
         <TabListRow
