@@ -328,10 +328,9 @@ export function defineRowClass<C extends Columns>(className: string, columns: C)
     constructor(fields: RowFields<C>) {
       const source = fields as Record<string, unknown>;
       for (const [field] of entries) {
-        if (!(field in source) || source[field] === undefined) {
-          throw new TypeError(`${className}: the field ${field} is missing`);
-        }
-        (this as Record<string, unknown>)[field] = source[field];
+        const value = source[field];
+        if (value === undefined) throw new TypeError(`${className}: the field ${field} is missing`);
+        (this as Record<string, unknown>)[field] = value;
       }
       Object.freeze(this);
     }
@@ -591,6 +590,7 @@ export class Table<C extends Columns, R> {
   readonly #definition: TableDefinition<C, R>;
   /** The columns by field name, listed once: every mapped row walks them. */
   readonly #entries: readonly [string, Column<unknown>][];
+  readonly #resultKeys = new Map<string | undefined, readonly string[]>();
 
   constructor(definition: TableDefinition<C, R>, alias?: string) {
     this.#definition = definition;
@@ -635,13 +635,29 @@ export class Table<C extends Columns, R> {
    * prefix, "." and the column name (a joined query's columns aliased that way).
    */
   map(row: Readonly<Record<string, unknown>>, tablePrefix?: string): R {
+    const keys = this.#keysFor(tablePrefix);
     const fields: Record<string, unknown> = {};
-    for (const [field, column] of this.#entries) {
-      const key = tablePrefix === undefined ? column.name : `${tablePrefix}.${column.name}`;
-      if (!(key in row)) throw new TypeError(`The result row of ${this.aliasedName} has no column "${key}"`);
-      fields[field] = column.read(row[key]);
+    for (let i = 0; i < this.#entries.length; i++) {
+      const [field, column] = this.#entries[i]!;
+      const key = keys[i]!;
+      const stored = row[key];
+      if (stored === undefined && !(key in row))
+        throw new TypeError(`The result row of ${this.aliasedName} has no column "${key}"`);
+      fields[field] = column.read(stored);
     }
     return new this.#definition.rowClass(fields as RowFields<C>);
+  }
+
+  /** The result-row names of the columns, in column order, under a prefix or none. */
+  #keysFor(tablePrefix: string | undefined): readonly string[] {
+    let keys = this.#resultKeys.get(tablePrefix);
+    if (keys === undefined) {
+      keys = this.#entries.map(([, column]) =>
+        tablePrefix === undefined ? column.name : `${tablePrefix}.${column.name}`,
+      );
+      this.#resultKeys.set(tablePrefix, keys);
+    }
+    return keys;
   }
 }
 
