@@ -13,6 +13,7 @@ export const viewIconNames = [
   "alert-circle-outline",
   "alert-octagon",
   "alert-outline",
+  "application-outline",
   "archive-arrow-up-outline",
   "archive-lock-outline",
   "arrow-collapse-down",

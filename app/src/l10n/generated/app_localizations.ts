@@ -4452,7 +4452,7 @@ export abstract class AppLocalizations {
   /** Add to your browser tabs */
   abstract readonly openLinkTools_openInNewTabSubtitle: string;
 
-  /** Open in New Tab */
+  /** Open in new tab */
   abstract readonly openLinkTools_openInNewTabTitle: string;
 
   /** Open link */

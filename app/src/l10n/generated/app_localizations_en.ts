@@ -5865,7 +5865,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   get openLinkTools_openInNewTabTitle(): string {
-    return "Open in New Tab";
+    return "Open in new tab";
   }
 
   get openLinkTools_openLinkTitle(): string {

@@ -7225,7 +7225,7 @@ export class AppLocalizationsEs extends AppLocalizations {
 
   /** Not written in Spanish yet: the English text. */
   get openLinkTools_openInNewTabTitle(): string {
-    return "Open in New Tab";
+    return "Open in new tab";
   }
 
   /** Not written in Spanish yet: the English text. */

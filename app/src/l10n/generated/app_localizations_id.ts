@@ -7222,7 +7222,7 @@ export class AppLocalizationsId extends AppLocalizations {
 
   /** Not written in Indonesian yet: the English text. */
   get openLinkTools_openInNewTabTitle(): string {
-    return "Open in New Tab";
+    return "Open in new tab";
   }
 
   /** Not written in Indonesian yet: the English text. */

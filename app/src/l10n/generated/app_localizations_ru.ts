@@ -7226,7 +7226,7 @@ export class AppLocalizationsRu extends AppLocalizations {
 
   /** Not written in Russian yet: the English text. */
   get openLinkTools_openInNewTabTitle(): string {
-    return "Open in New Tab";
+    return "Open in new tab";
   }
 
   /** Not written in Russian yet: the English text. */

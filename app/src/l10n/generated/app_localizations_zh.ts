@@ -7183,7 +7183,7 @@ export class AppLocalizationsZh extends AppLocalizations {
 
   /** Not written in Chinese yet: the English text. */
   get openLinkTools_openInNewTabTitle(): string {
-    return "Open in New Tab";
+    return "Open in new tab";
   }
 
   /** Not written in Chinese yet: the English text. */
