@@ -34,7 +34,7 @@ import "#features/geckoview/features/browser/features/menu/presentation/widgets/
 import "#features/page_tools/presentation/confirm_isolated_tab_close_page";
 import "#features/geckoview/features/pwa/presentation/install_config_sheet";
 import "#features/geckoview/features/browser/presentation/widgets/share_bottom_sheet";
-import "#features/share_intent/presentation/open_shared_content";
+import "#features/geckoview/features/tabs/presentation/shared_content/open_shared_content";
 import "#features/geckoview/features/browser/presentation/widgets/translation_bottom_sheet";
 import "#features/geckoview/features/contextmenu/presentation/context_menu_dialog";
 import "#features/geckoview/features/bookmarks/presentation/screens/bookmark_entry_edit_screen";

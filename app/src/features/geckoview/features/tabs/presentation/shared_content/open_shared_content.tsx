@@ -58,7 +58,7 @@ import { inSubScreen } from "#presentation/widgets/alert_dialog_frame";
 import { validateUrl } from "#utils/form_validators";
 import { localizedSpans, spanMarker } from "#utils/localized_spans";
 import { parseValidatedUrl } from "#utils/uri_parser";
-import type { IntentContainerMode } from "../domain/entities/intent_container_mode";
+import type { IntentContainerMode } from "#features/share_intent/domain/entities/intent_container_mode";
 import { AnimatedTabTypeSwitcher } from "./animated_tab_type_switcher";
 import type { OpenSharedContentSettings } from "./open_shared_content_view_api";
 

@@ -9,7 +9,7 @@ import {
 } from "#features/geckoview/features/tabs/data/models/container_data";
 import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
 import { NavigatorContext } from "#presentation/router/page_scope";
-import { IntentContainerMode } from "../domain/entities/intent_container_mode";
+import { IntentContainerMode } from "#features/share_intent/domain/entities/intent_container_mode";
 import { OpenSharedContent, showsRemainingCalls } from "./open_shared_content";
 
 const cleanups: (() => void)[] = [];

@@ -25,7 +25,7 @@ import {
 } from "#features/user/domain/repositories/general_settings_repository";
 import { parseValidatedUrl } from "#utils/uri_parser";
 import { Uri } from "#utils/uri";
-import { IntentContainerMode } from "../domain/entities/intent_container_mode";
+import { IntentContainerMode } from "#features/share_intent/domain/entities/intent_container_mode";
 import { openSharedContentUnshortenControllerProvider } from "./controllers/open_shared_content_unshorten_controller";
 
 /** The general settings the sheet follows. */

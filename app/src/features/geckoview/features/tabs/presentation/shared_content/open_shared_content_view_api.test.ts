@@ -13,7 +13,7 @@ import {
 } from "#features/geckoview/features/open_link_tools/domain/services/url_unshortener_service";
 import { addContainer } from "#features/geckoview/features/tabs/data/database/tab_test_fixture";
 import { tabDatabaseProvider } from "#features/geckoview/features/tabs/data/providers";
-import { IntentContainerMode } from "../domain/entities/intent_container_mode";
+import { IntentContainerMode } from "#features/share_intent/domain/entities/intent_container_mode";
 import { openSharedContentUnshortenControllerProvider } from "./controllers/open_shared_content_unshorten_controller";
 import { openSharedContentInNewTab, resolveSharedContentContainer } from "./open_shared_content_view_api";
 
