@@ -165,7 +165,7 @@ describe("the shared content sheet", () => {
   });
 
   it("resolves a short link in the field through the service", async () => {
-    await settings({ unshortenerEnabled: true });
+    await settings({ unshortenerEnabled: true, showContainerUi: true });
     showSheet(SHORT);
     const view = harness.view;
     const row = view.getByText("Unshorten", { exact: true });
@@ -173,5 +173,9 @@ describe("the shared content sheet", () => {
     await row.click();
     await expect.poll(() => field().inputValue(), { timeout: 20_000 }).toBe("https://dest.test/landing");
     await view.screenshot({ path: join(screenshotDir, "open-shared-content-unshortened.png") });
+    // On a tablet the sheet keeps its width of at most 640 in the middle of the window.
+    await view.setViewportSize({ width: 1024, height: 768 });
+    await view.screenshot({ path: join(screenshotDir, "open-shared-content-tablet.png") });
+    await view.setViewportSize({ width: 412, height: 915 });
   });
 });
