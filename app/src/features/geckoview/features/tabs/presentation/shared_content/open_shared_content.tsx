@@ -504,10 +504,10 @@ function UnshortenerInfoDialog({ context, onClose }: { context: UiContext; onClo
         <Typography variant="bodyMedium" sx={{ color: roles.onSurface }}>
           {withLink(l10n.openLinkTools_unshortenerAttributionBody(spanMarker(0)), pages?.homePage)}
         </Typography>
-        <Typography sx={{ mt: 1.5, fontWeight: 600, fontSize: 12 }}>
+        <Typography variant="bodyMedium" sx={{ mt: 1.5, fontWeight: 600 }}>
           {l10n.openLinkTools_unshortenerRateLimitNotice}
         </Typography>
-        <Typography sx={{ mt: 1.5, fontSize: 12 }}>
+        <Typography variant="bodyMedium" sx={{ mt: 1.5 }}>
           {withLink(l10n.openLinkTools_privacyPolicyLabel(spanMarker(0)), pages?.privacyPolicyPage)}
         </Typography>
       </DialogContent>
