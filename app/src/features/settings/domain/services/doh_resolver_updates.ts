@@ -1,0 +1,103 @@
+// The user's own DNS-over-HTTPS resolvers: the check of an entered address and the three changes of
+// the resolver list, each a pure function of the engine settings current at save time, which also
+// moves the selection along. Addresses compare as exact text. Pure module.
+import type { EngineSettings } from "#features/user/data/models/engine_settings";
+import { BuiltInDohProviders, CustomDohProvider } from "#features/user/data/models/doh_providers";
+import type { AppLocalizations } from "#l10n/lookup";
+import { validateUrl, type FormValidatorLocalizations } from "#utils/form_validators";
+import { parseValidatedUrl } from "#utils/uri_parser";
+
+/** The most resolvers of the user's own. */
+export const kMaxCustomDohProviders = 16;
+
+export type ResolverCheckLocalizations = FormValidatorLocalizations &
+  Pick<AppLocalizations, "settings_alreadyBuiltInProvider" | "settings_alreadyAdded">;
+
+/**
+ * The message for an entered resolver address, or undefined when it may be stored: required, an
+ * https address with a host (a plain http resolver would send every lookup in clear), not a built-in
+ * one, and not one of `existing` other than the edited resolver's own (`initialUrl`).
+ */
+export function resolverAddressProblem(
+  text: string | null | undefined,
+  existing: readonly CustomDohProvider[],
+  initialUrl: string | null,
+  l: ResolverCheckLocalizations,
+): string | undefined {
+  const url = (text ?? "").trim();
+  const invalid = validateUrl(url, false, l, { onlyHttpProtocol: true });
+  if (invalid !== undefined) return invalid;
+  const uri = parseValidatedUrl(url, false, { onlyHttpProtocol: true });
+  if (uri === undefined || uri.scheme.toLowerCase() !== "https" || uri.host === "") {
+    return l.formValidators_urlInvalid;
+  }
+  if (BuiltInDohProviders.isBuiltin(url)) return l.settings_alreadyBuiltInProvider;
+  if (url !== initialUrl && existing.some((provider) => provider.url === url)) return l.settings_alreadyAdded;
+  return undefined;
+}
+
+/** A refused change: the settings are left as they are. */
+export class ResolverUpdateRefused extends Error {
+  override name = "ResolverUpdateRefused";
+}
+
+/** English texts of the checks, for the refusals of the operations themselves. */
+const refusalTexts: ResolverCheckLocalizations = {
+  formValidators_urlRequired: "A URL is required",
+  formValidators_urlInvalid: "Not a valid URL",
+  formValidators_valueRequired: "Value required",
+  formValidators_nameRequired: "Name required",
+  formValidators_nameInvalidCharacters: "Name contains invalid characters",
+  settings_alreadyBuiltInProvider: "Already available as a built-in provider",
+  settings_alreadyAdded: "Already added",
+};
+
+function checked(
+  provider: CustomDohProvider,
+  existing: readonly CustomDohProvider[],
+  initialUrl: string | null,
+): CustomDohProvider {
+  const problem = resolverAddressProblem(provider.url, existing, initialUrl, refusalTexts);
+  if (problem !== undefined) throw new ResolverUpdateRefused(`${problem}: ${provider.url}`);
+  const name = provider.name?.trim();
+  return new CustomDohProvider(provider.url.trim(), name ? name : null);
+}
+
+/** Appends the resolver and selects it; refused past the limit and for an address the check refuses. */
+export function addCustomResolver(settings: EngineSettings, provider: CustomDohProvider): EngineSettings {
+  const providers = settings.customDohProviders;
+  if (providers.length >= kMaxCustomDohProviders) {
+    throw new ResolverUpdateRefused(`At most ${kMaxCustomDohProviders} resolvers can be added`);
+  }
+  const added = checked(provider, providers, null);
+  return settings.copyWith({ customDohProviders: [...providers, added], dohProviderUrl: added.url });
+}
+
+/**
+ * Replaces the first resolver with `oldUrl` (or appends when none has it); the selection follows only
+ * when it was on `oldUrl`.
+ */
+export function editCustomResolver(
+  settings: EngineSettings,
+  oldUrl: string,
+  provider: CustomDohProvider,
+): EngineSettings {
+  const providers = [...settings.customDohProviders];
+  const edited = checked(provider, providers, oldUrl);
+  const index = providers.findIndex((held) => held.url === oldUrl);
+  if (index < 0) providers.push(edited);
+  else providers[index] = edited;
+  return settings.copyWith({
+    customDohProviders: providers,
+    dohProviderUrl: settings.dohProviderUrl === oldUrl ? edited.url : settings.dohProviderUrl,
+  });
+}
+
+/** Drops every resolver with `url`; a selection on it falls back to the default resolver. */
+export function removeCustomResolver(settings: EngineSettings, url: string): EngineSettings {
+  return settings.copyWith({
+    customDohProviders: settings.customDohProviders.filter((held) => held.url !== url),
+    dohProviderUrl:
+      settings.dohProviderUrl === url ? settings.dohDefaultProviderUrl : settings.dohProviderUrl,
+  });
+}
