@@ -30,6 +30,9 @@ import "#features/settings/presentation/screens/unshortener_settings_screen";
 import "#features/settings/presentation/screens/advanced/advanced_settings_screen";
 import "#features/settings/presentation/screens/experimental/experimental_settings_screen";
 import "#features/settings/presentation/screens/error_logs/error_logs_screen";
+import "#features/settings/presentation/screens/ublock/ublock_filter_lists_screen";
+import { DohSettingsContent } from "#features/settings/presentation/screens/doh/doh_settings_screen";
+import { OnboardingSettingsContentsScope } from "#features/onboarding/presentation/widgets/settings_contents";
 import "#features/geckoview/features/browser/features/menu/presentation/widgets/about_dialog_screen";
 import "#features/page_tools/presentation/confirm_isolated_tab_close_page";
 import "#features/geckoview/features/pwa/presentation/install_config_sheet";
@@ -124,11 +127,16 @@ function Shell({ proper }: { proper?: ReactNode | undefined }) {
   );
 }
 
+/** The settings views that the onboarding pages embed. */
+const settingsContents = { DohSettingsContent };
+
 /** The application proper: its root view, over the whole page. */
 function ApplicationProper() {
   return (
     <Box data-testid="application-proper" sx={{ minHeight: "100dvh" }}>
-      <MainApp />
+      <OnboardingSettingsContentsScope contents={settingsContents}>
+        <MainApp />
+      </OnboardingSettingsContentsScope>
     </Box>
   );
 }

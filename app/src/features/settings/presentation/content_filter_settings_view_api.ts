@@ -5,6 +5,7 @@
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 import type { JsonObject } from "@ostrakon/base/common/json_object";
 import { futureProvider, type ProviderContainer } from "#core/providers/index";
+import { urlLauncherProvider } from "#core/platform/url_launcher";
 import { defineViewApiSlice } from "#core/view_bridge/view_api";
 import { deviceLocalesProvider } from "#core/view_bridge/view_bridge_providers";
 import { BridgeRequestError } from "#core/view_bridge/view_graph";
@@ -18,6 +19,8 @@ import {
 } from "#features/user/data/models/ublock_filter_list_settings";
 import { engineSettingsRepositoryProvider } from "#features/user/domain/repositories/engine_settings_repository";
 import { logger } from "#utils/logger";
+import { Uri } from "#utils/uri";
+import { UriX } from "#utils/uri_extensions";
 import {
   addCustomResolver,
   editCustomResolver,
@@ -139,6 +142,18 @@ export const contentFilterSettingsViewApi = defineViewApiSlice("contentFilterSet
     /** Puts the choice back to the catalogue's defaults, managed. */
     ublockResetToDefaults: (container) =>
       saveWithRegistry(container, (_current, registry) => resetToDefaults(registry)),
+    /**
+     * Opens a list's support page outside the application. The address comes from the asset list,
+     * so only an http or https address is handed on; anything else is refused.
+     */
+    ublockOpenSupportPage: async (container, url: unknown) => {
+      const address = text(url, "The address");
+      const uri = Uri.tryParse(address);
+      if (uri === undefined || !UriX.isHttpOrHttps(uri)) {
+        throw new BridgeRequestError("Only an http or https support page is opened");
+      }
+      return await container.read(urlLauncherProvider).launch(address);
+    },
     /** Appends an external list. */
     ublockAddExternalList: (container, list: unknown) => {
       const entry = externalList(list);

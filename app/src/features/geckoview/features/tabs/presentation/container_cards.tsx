@@ -2,7 +2,7 @@
 // whether it stands for the selected container, with the container's avatar, title and info chips;
 // the list card adds its drag handle and its select button, the selection screen has a card for
 // "no container" too.
-import Button from "@mui/material/Button";
+import { TonalButton } from "#presentation/widgets/tonal_button";
 import { styled, useTheme } from "@mui/material/styles";
 import { type ReactNode, createContext, useContext, useMemo } from "react";
 import { cssColor } from "#core/design/app_colors";
@@ -289,14 +289,6 @@ const rowStyle = { display: "flex", alignItems: "center", gap: 12 } as const;
 const columnStyle = { flex: 1, minWidth: 0 } as const;
 const spacerStyle = { flex: 1 } as const;
 const actionRowStyle = { display: "flex", alignItems: "center", marginTop: 14, minHeight: 40 } as const;
-
-/** A filled tonal button: the secondary container with its foreground. */
-const TonalButton = styled(Button)(({ theme }) => ({
-  backgroundColor: theme.colorRoles.secondaryContainer,
-  color: theme.colorRoles.onSecondaryContainer,
-  boxShadow: "none",
-  "&:hover": { backgroundColor: theme.colorRoles.secondaryContainer, boxShadow: theme.shadows[1] },
-}));
 
 function usePalette(container: ContainerDataWithCount): ContainerColorPalette {
   return containerPaletteOf(useUiColorScheme(), chipContainerOf(container));
