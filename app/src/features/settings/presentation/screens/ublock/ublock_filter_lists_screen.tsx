@@ -114,7 +114,7 @@ function SwitchRow({
       <Switch
         checked={checked}
         disabled={disabled}
-        onChange={(event) => onChange(event.target.checked)}
+        onChange={(_event, checked) => onChange(checked)}
         slotProps={{ input: { "aria-labelledby": titleId } }}
       />
     </Box>
@@ -407,7 +407,7 @@ function FilterListTile({ token, depth, context }: { token: string; depth: numbe
         <Switch
           checked={on}
           disabled={!context.settings.enabled}
-          onChange={(event) => unawaited(toggle(token, event.target.checked), "Switching a filter list")}
+          onChange={(_event, checked) => unawaited(toggle(token, checked), "Switching a filter list")}
           slotProps={{ input: { "aria-labelledby": titleId } }}
         />
       </Box>
