@@ -14,7 +14,7 @@ import { screenshotDir } from "./gallery_harness";
 import {
   type KioskProfile,
   type KioskSites,
-  profilesOf,
+  openKioskHome,
   pushRoute,
   startKioskSites,
   surfaceShows,
@@ -45,14 +45,7 @@ beforeAll(async () => {
   run = await LauncherRun.startFresh(["--no-open"], sites.env);
   const context = await chromium.browser.newContext({ viewport: { width: 412, height: 915 } });
   page = await context.newPage();
-  await page.goto(await run.viewAddress());
-  const cards = page.getByRole("list", { name: "Profiles" }).getByRole("listitem");
-  // Hooks cannot use expect.poll.
-  for (const end = Date.now() + 60_000; (await cards.count()) !== 10;) {
-    if (Date.now() > end) throw new Error("The ten profiles never showed");
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  profile = (await profilesOf(run.dataDir)).find((candidate) => candidate.name === "anna")!;
+  profile = await openKioskHome(page, await run.viewAddress(), run.dataDir);
 }, 180_000);
 
 afterAll(async () => {

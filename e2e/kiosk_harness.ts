@@ -269,3 +269,17 @@ export async function tapSurface(page: Page, x: number, y: number): Promise<void
   }
   await page.mouse.click(at.x, at.y);
 }
+
+/**
+ * Opens the view of `run` on `page` and waits until the kiosk home lists its ten profiles; gives the
+ * profile named "anna". For hooks, which cannot use expect.poll.
+ */
+export async function openKioskHome(page: Page, viewAddress: string, dataDir: string): Promise<KioskProfile> {
+  await page.goto(viewAddress);
+  const cards = page.getByRole("list", { name: "Profiles" }).getByRole("listitem");
+  for (const end = Date.now() + 60_000; (await cards.count()) !== 10;) {
+    if (Date.now() > end) throw new Error("The ten profiles never showed");
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return (await profilesOf(dataDir)).find((candidate) => candidate.name === "anna")!;
+}

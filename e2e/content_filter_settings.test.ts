@@ -1,0 +1,163 @@
+// The filter lists screen and the DNS-over-HTTPS screen as `npm start` runs them on a fresh machine:
+// the launcher, the app process, the engine host and the profile's real "user.db", the view in
+// Chromium at 412 × 915 with the device languages en-US and de-DE. The screens are opened by pushing
+// their routes; what they store is read from outside with the sqlite3 CLI and jq. Both screens are
+// kept as screenshots in the dark and light schemes.
+import { spawnSync } from "node:child_process";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { screenshotDir } from "./gallery_harness";
+import {
+  type KioskProfile,
+  type KioskSites,
+  openKioskHome,
+  pushRoute,
+  startKioskSites,
+  userDb,
+} from "./kiosk_harness";
+import { callViewOperation, LauncherRun, launchChromium } from "./launcher_harness";
+
+const ASSETS = join(import.meta.dirname, "..", "app", "assets", "ublock", "assets.json");
+const page0 = `<!doctype html><title>Partner</title><body>Partner</body>`;
+
+let sites: KioskSites;
+let chromium: { browser: Browser; close(): Promise<void> };
+let run: LauncherRun;
+let page: Page;
+let profile: KioskProfile;
+
+beforeAll(async () => {
+  sites = await startKioskSites(
+    { "ai.test": page0, "mail.test": page0 },
+    { ai: "ai.test", mail: "mail.test" },
+  );
+  chromium = await launchChromium();
+  run = await LauncherRun.startFresh(["--no-open"], sites.env);
+  const context = await chromium.browser.newContext({
+    viewport: { width: 412, height: 915 },
+    locale: "en-US",
+  });
+  // The device's preferred languages, as the view reports them.
+  await context.addInitScript({
+    content: 'Object.defineProperty(navigator, "languages", { get: () => ["en-US", "de-DE"] });',
+  });
+  page = await context.newPage();
+  profile = await openKioskHome(page, await run.viewAddress(), run.dataDir);
+}, 180_000);
+
+afterAll(async () => {
+  await chromium?.close();
+  await run?.cleanUp();
+  await sites?.close();
+});
+
+const sql = (key: string) =>
+  spawnSync("sqlite3", [userDb(profile), `SELECT value FROM setting WHERE key='${key}'`], {
+    encoding: "utf8",
+  }).stdout.trim();
+const jq = (filter: string, input: string) =>
+  spawnSync("jq", ["-c", filter], { input, encoding: "utf8" }).stdout.trim();
+const jqFile = (filter: string) =>
+  spawnSync("jq", ["-c", filter, ASSETS], { encoding: "utf8" }).stdout.trim();
+const lists = (field: string) => jq(`.${field}`, sql("ublockFilterListSettings"));
+
+async function shot(name: string): Promise<void> {
+  await page.mouse.move(0, 0);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+}
+
+async function lightScheme(): Promise<void> {
+  expect(await callViewOperation(page, "saveGeneralSettingsField", ["themeMode", "light"])).toBe(true);
+  await expect
+    .poll(() => page.evaluate("getComputedStyle(document.body).backgroundColor"))
+    .toMatch(/^rgb\(2[3-5]\d, 2[3-5]\d, 2[3-5]\d\)$/);
+}
+
+describe("the filter lists screen", () => {
+  const screen = () => page.getByTestId("ublock-filter-lists");
+
+  it("manages, auto-selects, hardens once and adds only a web list address", async () => {
+    // The kiosk's silent set-up stored the hardened choice; the flow starts from the unmanaged one.
+    const unmanaged = JSON.stringify({
+      enabled: false,
+      enabledStockListTokens: [],
+      autoEnabledStockListTokens: [],
+      autoSelectRegionalLists: false,
+      externalFilterLists: [],
+    });
+    expect(
+      await callViewOperation(page, "saveEngineSettingsField", ["ublockFilterListSettings", unmanaged]),
+    ).toBe(true);
+    await pushRoute(page, "/settings/ublock_filter_lists", "UBlockFilterListsRoute");
+    const manage = screen().getByRole("switch", { name: "Manage with Ostrakon" });
+    await expect.poll(() => manage.isEnabled()).toBe(true);
+    await shot("ublock-filter-lists-unmanaged-dark");
+    await manage.click();
+    const defaults = jqFile(
+      '[to_entries[] | select((.value|type)=="object" and .value.content=="filters" and (.value.off|not)) | .key]',
+    );
+    await expect.poll(() => lists("enabledStockListTokens")).toBe(defaults);
+
+    await screen().getByRole("switch", { name: "Auto-select languages" }).click();
+    const regional = jqFile(
+      '[to_entries[] | select((.value|type)=="object" and .value.content=="filters" and .value.off==true and .value.lang!=null) | select(.value.lang | ascii_downcase | split(" ") | any(.=="en" or .=="de")) | .key]',
+    );
+    await expect.poll(() => lists("autoEnabledStockListTokens")).toBe(regional);
+
+    for (const round of [1, 2]) {
+      const before = sql("ublockFilterListSettings");
+      await screen().getByText("Apply Ostrakon hardenings").click();
+      await page.getByTestId("ublock-confirm-dialog").getByRole("button", { name: "Apply" }).click();
+      if (round === 1) await expect.poll(() => lists("externalFilterLists")).not.toBe("[]");
+      else {
+        await page.waitForTimeout(500);
+        expect(sql("ublockFilterListSettings")).toBe(before);
+      }
+    }
+    const externalBefore = lists("externalFilterLists");
+
+    await screen().getByRole("button", { name: "Add external list" }).click();
+    const dialog = page.getByTestId("external-list-dialog");
+    await dialog.getByRole("textbox", { name: "List URL" }).fill("ftp://lists.example/l.txt");
+    await dialog.getByRole("button", { name: "Add" }).click();
+    await dialog.getByText("Not a valid URL").waitFor();
+    expect(lists("externalFilterLists")).toBe(externalBefore);
+    await dialog.getByRole("textbox", { name: "List URL" }).fill("https://lists.example/l.txt");
+    await dialog.getByRole("button", { name: "Add" }).click();
+    await expect
+      .poll(() => jq("[.externalFilterLists[].url] | last", sql("ublockFilterListSettings")))
+      .toBe('"https://lists.example/l.txt"');
+    await screen().getByText("https://lists.example/l.txt").waitFor();
+    await shot("ublock-filter-lists-dark");
+    await lightScheme();
+    await shot("ublock-filter-lists-light");
+    expect(await callViewOperation(page, "saveGeneralSettingsField", ["themeMode", "dark"])).toBe(true);
+  });
+});
+
+describe("the DNS-over-HTTPS screen", () => {
+  const screen = () => page.getByTestId("doh-settings");
+
+  it("adds a resolver with a blank name, selects it, and falls back on removal", async () => {
+    await pushRoute(page, "/settings/doh", "DohSettingsRoute");
+    await screen().getByRole("button", { name: "Add custom resolver" }).click();
+    const dialog = page.getByTestId("custom-resolver-dialog");
+    await dialog.getByRole("textbox", { name: "Resolver URL" }).fill("https://dns.example/dns-query");
+    await dialog.getByRole("textbox", { name: "Name (optional)" }).fill("   ");
+    await dialog.getByRole("button", { name: "Save and use" }).click();
+    await expect.poll(() => sql("customDohProviders")).toBe('[{"url":"https://dns.example/dns-query"}]');
+    expect(sql("dohProviderUrl")).toBe("https://dns.example/dns-query");
+    await screen().getByText("Your resolvers").waitFor();
+    await shot("doh-settings-dark");
+    await lightScheme();
+    await shot("doh-settings-light");
+
+    await screen().getByRole("button", { name: "Remove" }).click();
+    await expect
+      .poll(() => sql("dohProviderUrl"))
+      .toBe(sql("dohDefaultProviderUrl") || "https://dns.quad9.net/dns-query");
+    expect(sql("customDohProviders")).toBe("[]");
+  });
+});
