@@ -4,6 +4,7 @@
 // their routes; what they store is read from outside with the sqlite3 CLI and jq. Both screens are
 // kept as screenshots in the dark and light schemes.
 import { spawnSync } from "node:child_process";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -62,6 +63,22 @@ const jqFile = (filter: string) =>
   spawnSync("jq", ["-c", filter, ASSETS], { encoding: "utf8" }).stdout.trim();
 const lists = (field: string) => jq(`.${field}`, sql("ublockFilterListSettings"));
 
+/** The engine host's stored user value of the add-on's list preference, or null while unset. */
+function filterListsPref(): unknown {
+  const files = readdirSync(run.dataDir, { recursive: true, encoding: "utf8" }).filter((path) =>
+    path.endsWith(join("engine_host", "prefs.json")),
+  );
+  for (const file of files) {
+    const prefs = JSON.parse(readFileSync(join(run.dataDir, file), "utf8")) as Record<
+      string,
+      { userValue?: unknown }
+    >;
+    const value = prefs["browser.ostrakon.uBO.filterLists"]?.userValue;
+    if (typeof value === "string") return JSON.parse(value);
+  }
+  return null;
+}
+
 async function shot(name: string): Promise<void> {
   await page.mouse.move(0, 0);
   await page.waitForTimeout(300);
@@ -99,6 +116,8 @@ describe("the filter lists screen", () => {
       '[to_entries[] | select((.value|type)=="object" and .value.content=="filters" and (.value.off|not)) | .key]',
     );
     await expect.poll(() => lists("enabledStockListTokens")).toBe(defaults);
+    // The add-on's list: the user's own filters first, then the stock lists, each once.
+    await expect.poll(filterListsPref).toEqual(["user-filters", ...(JSON.parse(defaults) as string[])]);
 
     await screen().getByRole("switch", { name: "Auto-select languages" }).click();
     const regional = jqFile(
@@ -130,6 +149,11 @@ describe("the filter lists screen", () => {
       .poll(() => jq("[.externalFilterLists[].url] | last", sql("ublockFilterListSettings")))
       .toBe('"https://lists.example/l.txt"');
     await screen().getByText("https://lists.example/l.txt").waitFor();
+    await expect
+      .poll(() => (filterListsPref() as string[] | null)?.at(-1))
+      .toBe("https://lists.example/l.txt");
+    const final = filterListsPref() as string[];
+    expect(new Set(final).size).toBe(final.length);
     await shot("ublock-filter-lists-dark");
     await lightScheme();
     await shot("ublock-filter-lists-light");
