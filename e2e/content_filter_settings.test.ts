@@ -141,7 +141,7 @@ describe("the filter lists screen", () => {
     const dialog = page.getByTestId("external-list-dialog");
     await dialog.getByRole("textbox", { name: "List URL" }).fill("ftp://lists.example/l.txt");
     await dialog.getByRole("button", { name: "Add" }).click();
-    await dialog.getByText("Not a valid URL").waitFor();
+    await dialog.getByText("Invalid URL").waitFor();
     expect(lists("externalFilterLists")).toBe(externalBefore);
     await dialog.getByRole("textbox", { name: "List URL" }).fill("https://lists.example/l.txt");
     await dialog.getByRole("button", { name: "Add" }).click();

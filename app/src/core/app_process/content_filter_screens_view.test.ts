@@ -154,7 +154,7 @@ describe("the external lists card", () => {
     const url = within(dialog).getByRole("textbox", { name: "List URL" });
     await userEvent.type(url, "ftp://lists.example/l.txt");
     await userEvent.click(within(dialog).getByRole("button", { name: "Add" }));
-    await within(dialog).findByText("Not a valid URL");
+    await within(dialog).findByText("Invalid URL");
     expect(
       ((await stored(db, "ublockFilterListSettings")) as { externalFilterLists: unknown[] })
         .externalFilterLists,
@@ -189,7 +189,7 @@ describe("the DNS-over-HTTPS screen", () => {
     const url = within(dialog).getByRole("textbox", { name: "Resolver URL" });
     await userEvent.type(url, "http://dns.example/dns-query");
     await userEvent.click(within(dialog).getByRole("button", { name: "Save and use" }));
-    await within(dialog).findByText("Not a valid URL");
+    await within(dialog).findByText("Invalid URL");
     await userEvent.clear(url);
     await userEvent.type(url, "https://dns.quad9.net/dns-query");
     await userEvent.click(within(dialog).getByRole("button", { name: "Save and use" }));

@@ -6,6 +6,7 @@ import { BuiltInDohProviders, CustomDohProvider } from "#features/user/data/mode
 import type { AppLocalizations } from "#l10n/lookup";
 import { validateUrl, type FormValidatorLocalizations } from "#utils/form_validators";
 import { parseValidatedUrl } from "#utils/uri_parser";
+import { lookupAppLocalizations } from "#l10n/lookup";
 
 /** The most resolvers of the user's own. */
 export const kMaxCustomDohProviders = 16;
@@ -41,16 +42,8 @@ export class ResolverUpdateRefused extends Error {
   override name = "ResolverUpdateRefused";
 }
 
-/** English texts of the checks, for the refusals of the operations themselves. */
-const refusalTexts: ResolverCheckLocalizations = {
-  formValidators_urlRequired: "A URL is required",
-  formValidators_urlInvalid: "Not a valid URL",
-  formValidators_valueRequired: "Value required",
-  formValidators_nameRequired: "Name required",
-  formValidators_nameInvalidCharacters: "Name contains invalid characters",
-  settings_alreadyBuiltInProvider: "Already available as a built-in provider",
-  settings_alreadyAdded: "Already added",
-};
+/** The checks' texts for the refusals of the operations themselves: the English catalogue's. */
+const refusalTexts: ResolverCheckLocalizations = lookupAppLocalizations("en");
 
 function checked(
   provider: CustomDohProvider,
