@@ -187,7 +187,10 @@ describe("the advanced settings screen", () => {
     await shot("experimental-settings-dark");
     await back();
     await pushRoute(page, "/settings/error_logs", "ErrorLogsRoute");
-    await page.getByTestId("error-logs-screen").getByTestId("log-entry").first().waitFor();
+    // Whether this start logged anything at the shown levels depends on the machine: either the
+    // entries or the empty state shows once the snapshot is read.
+    const logs = page.getByTestId("error-logs-screen");
+    await logs.getByTestId("log-entry").first().or(logs.getByText("No logs available")).waitFor();
     await shot("error-logs-dark");
     await back();
   });
