@@ -28,6 +28,8 @@ export interface FakeEnginePrefs {
   failNext(kind: PrefCall[0], message: string): void;
   /** The next start of observation waits until the returned function is called. */
   holdNextStart(): () => void;
+  /** The next apply waits, before it changes anything, until the returned function is called. */
+  holdNextApply(): () => void;
   /** Sends the engine's preference-change event for `name` as it stands. */
   reportChange(name: string, value?: unknown): Promise<void>;
   /** The calls of one kind, in order. */
@@ -51,6 +53,7 @@ export function fakeEnginePrefs(initial: Record<string, FakePref> = {}): FakeEng
   const calls: PrefCall[] = [];
   const failures = new Map<string, string>();
   let held: Promise<void> | null = null;
+  let heldApply: Promise<void> | null = null;
   const check = (kind: string) => {
     const message = failures.get(kind);
     if (message === undefined) return;
@@ -73,11 +76,14 @@ export function fakeEnginePrefs(initial: Record<string, FakePref> = {}): FakeEng
         check("get");
         return records(names);
       },
-      applyPrefs: (map) => {
+      applyPrefs: async (map) => {
         calls.push([
           "apply",
           [...map].map(([k, v]): [string, unknown] => [k, typeof v === "bigint" ? Number(v) : v]),
         ]);
+        const waiting = heldApply;
+        heldApply = null;
+        if (waiting) await waiting;
         check("apply");
         for (const [name, value] of map)
           prefs.set(name, { ...prefs.get(name), user: typeof value === "bigint" ? Number(value) : value });
@@ -125,6 +131,11 @@ export function fakeEnginePrefs(initial: Record<string, FakePref> = {}): FakeEng
     holdNextStart: () => {
       let release!: () => void;
       held = new Promise<void>((resolve) => (release = resolve));
+      return release;
+    },
+    holdNextApply: () => {
+      let release!: () => void;
+      heldApply = new Promise<void>((resolve) => (release = resolve));
       return release;
     },
     reportChange: async (name, value) => {

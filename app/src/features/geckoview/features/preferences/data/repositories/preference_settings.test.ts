@@ -283,6 +283,46 @@ describe("the preference repositories", () => {
     await expect(container.read(unknown.future)).rejects.toThrow("Unknown setting group");
   });
 
+  it("runs quick successive applies and resets in the order asked, the last one winning", async () => {
+    const { container, engine } = setUp(CATALOGUE, ENGINE);
+    const unified = unifiedPreferenceSettingsRepositoryProvider(user);
+    const group = preferenceSettingsGroupRepositoryProvider(new PreferenceGroupKey(user, "Privacy"));
+    container.listen(unified, () => {});
+    container.listen(group, () => {});
+    await container.read(unified.future);
+    await container.read(group.future);
+    const cases = [
+      {
+        name: "unified",
+        on: () => container.read(unified.notifier).apply(),
+        off: () => container.read(unified.notifier).reset(),
+      },
+      {
+        name: "group filter",
+        on: () => container.read(group.notifier).apply({ filter: ["a.flag"] }),
+        off: () => container.read(group.notifier).reset({ filter: ["a.flag"] }),
+      },
+    ];
+    for (const { name, on, off } of cases) {
+      const release = engine.holdNextApply();
+      const applied = on();
+      const reset = off();
+      for (let i = 0; i < 5; i++) await tick();
+      // The reset waits for the held apply instead of overtaking it.
+      expect(engine.calls.filter((c) => c[0] !== "get").at(-1)?.[0], name).toBe("apply");
+      release();
+      await Promise.all([applied, reset]);
+      expect(
+        engine.calls
+          .filter((c) => c[0] !== "get")
+          .slice(-2)
+          .map((c) => c[0]),
+        name,
+      ).toEqual(["apply", "reset"]);
+      expect(engine.prefs.get("a.flag"), name).toEqual({ default: false });
+    }
+  });
+
   it("reads again for a new listener, and asks nothing for a partition without names", async () => {
     const { container, engine } = setUp(CATALOGUE, ENGINE);
     const unified = unifiedPreferenceSettingsRepositoryProvider(user);

@@ -3,6 +3,7 @@
 // partition holds and publishes them (again for every new listener and after every apply or reset);
 // the two merging repositories fill each setting's `current` from them and apply or reset the
 // recommended values of the whole partition or of one group.
+import { Mutex } from "async-mutex";
 import { SyncBehaviorSubject } from "@ostrakon/base/common/streams/sync_subjects";
 import { Observable } from "rxjs";
 import type { GeckoPref } from "tessellink/channels/gecko";
@@ -180,10 +181,13 @@ export const _preferenceRepositoryProvider = family(
 
 /**
  * The common part of the two merging repositories: follows the partition's engine records and
- * sends applies and resets through the partition's repository while this one is current.
+ * sends applies and resets through the partition's repository while this one is current. Applies
+ * and resets run one after another in the order they were asked for, so that quick successive
+ * switches leave the engine as the last one asked.
  */
 abstract class MergingRepository<T> extends AsyncNotifier<T> {
   protected abstract readonly partitionOf: PreferencePartition;
+  private readonly changes = new Mutex();
   private repository: _PreferenceRepository | null = null;
   /** The graph this repository was built in: the catalogue stays readable after its disposal. */
   protected graph: ProviderContainer | null = null;
@@ -211,6 +215,11 @@ abstract class MergingRepository<T> extends AsyncNotifier<T> {
         ref.onDispose(() => subscription.unsubscribe());
       }, reject);
     });
+  }
+
+  /** Runs one apply or reset after every one asked for before it has finished. */
+  protected serialized(change: () => Promise<void>): Promise<void> {
+    return this.changes.runExclusive(change);
   }
 
   protected async send(
@@ -266,18 +275,20 @@ export class UnifiedPreferenceSettingsRepository extends MergingRepository<Prefe
   }
 
   /** Applies every non-optional setting of every group; a later group's value wins. */
-  async apply(): Promise<void> {
-    const groups = await this.groups();
-    const prefs = new Map<string, unknown>();
-    for (const group of groups.values())
-      for (const [name, setting] of group.settings)
-        if (!setting.requireUserOptIn) prefs.set(name, setting.value);
-    await this.sendApply(prefs);
+  apply(): Promise<void> {
+    return this.serialized(async () => {
+      const groups = await this.groups();
+      const prefs = new Map<string, unknown>();
+      for (const group of groups.values())
+        for (const [name, setting] of group.settings)
+          if (!setting.requireUserOptIn) prefs.set(name, setting.value);
+      await this.sendApply(prefs);
+    });
   }
 
   /** Resets every preference the partition names, optional ones included. */
-  async reset(): Promise<void> {
-    await this.sendReset(namesOf((await this.groups()).values()));
+  reset(): Promise<void> {
+    return this.serialized(async () => this.sendReset(namesOf((await this.groups()).values())));
   }
 }
 
@@ -325,24 +336,28 @@ export class PreferenceSettingsGroupRepository extends MergingRepository<Prefere
    * Applies the group's non-optional settings, or exactly the named ones (optional ones included);
    * a name the group lacks fails before anything is sent.
    */
-  async apply(options: { filter?: readonly string[] } = {}): Promise<void> {
-    const group = await this.group();
-    const prefs = new Map<string, unknown>();
-    if (options.filter === undefined) {
-      for (const [name, setting] of group.settings)
-        if (!setting.requireUserOptIn) prefs.set(name, setting.value);
-    } else {
-      PreferenceSettingsGroupRepository.checked(group, options.filter);
-      for (const name of options.filter) prefs.set(name, group.settings.get(name)!.value);
-    }
-    await this.sendApply(prefs);
+  apply(options: { filter?: readonly string[] } = {}): Promise<void> {
+    return this.serialized(async () => {
+      const group = await this.group();
+      const prefs = new Map<string, unknown>();
+      if (options.filter === undefined) {
+        for (const [name, setting] of group.settings)
+          if (!setting.requireUserOptIn) prefs.set(name, setting.value);
+      } else {
+        PreferenceSettingsGroupRepository.checked(group, options.filter);
+        for (const name of options.filter) prefs.set(name, group.settings.get(name)!.value);
+      }
+      await this.sendApply(prefs);
+    });
   }
 
   /** Resets every preference of the group, or exactly the named ones. */
-  async reset(options: { filter?: readonly string[] } = {}): Promise<void> {
-    const group = await this.group();
-    if (options.filter !== undefined) PreferenceSettingsGroupRepository.checked(group, options.filter);
-    await this.sendReset(options.filter ?? [...group.settings.keys()]);
+  reset(options: { filter?: readonly string[] } = {}): Promise<void> {
+    return this.serialized(async () => {
+      const group = await this.group();
+      if (options.filter !== undefined) PreferenceSettingsGroupRepository.checked(group, options.filter);
+      await this.sendReset(options.filter ?? [...group.settings.keys()]);
+    });
   }
 }
 
