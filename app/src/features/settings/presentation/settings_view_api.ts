@@ -4,10 +4,24 @@
 // Updates that derive from the stored record (several fields, or a list or map changed from its
 // stored value) are the named operations of this slice, run on the record current at save time.
 import type { JsonObject } from "@ostrakon/base/common/json_object";
-import { provider } from "#core/providers/index";
+import { errorMessageOf } from "@ostrakon/base/common/errors";
+import { mapAsyncValue, provider, type ProviderContainer } from "#core/providers/index";
+import { BridgeRequestError } from "#core/view_bridge/view_graph";
 import { defineViewApiSlice } from "#core/view_bridge/view_api";
+import {
+  FingerprintOverrideParseFailure,
+  FingerprintOverrides,
+} from "#features/user/data/models/fingerprint_overrides";
+import {
+  fingerprintOverrideSettingsProvider,
+  fingerprintOverridesTextWithTarget,
+  fingerprintTargetsProvider,
+} from "#features/user/domain/providers/fingerprint_providers";
 import { generalSettingsSecretJsonKeys } from "#features/user/data/models/general_settings";
-import { engineSettingsWithDefaultsProvider } from "#features/user/domain/repositories/engine_settings_repository";
+import {
+  engineSettingsRepositoryProvider,
+  engineSettingsWithDefaultsProvider,
+} from "#features/user/domain/repositories/engine_settings_repository";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
 
 /** The JSON form of a record without its secret fields, which never reach the page. */
@@ -28,8 +42,102 @@ export const engineSettingsViewProvider = provider<JsonObject>("engineSettingsVi
   ref.watch(engineSettingsWithDefaultsProvider).toJson(),
 );
 
+/** A fingerprinting target as the screen lists it. */
+export interface FingerprintTargetView {
+  readonly name: string;
+  readonly description: string | null;
+}
+
+/** The stored overrides as the screen reads them: the switches, or why the text did not parse. */
+export type FingerprintOverridesView =
+  | { readonly ok: true; readonly allTargets: boolean | null; readonly targets: [string, boolean][] }
+  | {
+      readonly ok: false;
+      /** "invalidOverride" or "unknownTarget"; null for any other failure. */
+      readonly reason: string | null;
+      readonly message: string;
+      /** The failure's cause as a text; null when it has none. */
+      readonly cause: string | null;
+    };
+
+/** The known fingerprinting targets in the shipped list's order. */
+export const fingerprintTargetsViewProvider = provider("fingerprintTargetsViewProvider", (ref) =>
+  mapAsyncValue(ref.watch(fingerprintTargetsProvider), (targets) =>
+    targets.map((target): FingerprintTargetView => ({ name: target.name, description: target.description })),
+  ),
+);
+
+/** The stored override text parsed against the known targets (a parse failure is the value). */
+export const fingerprintOverridesViewProvider = provider("fingerprintOverridesViewProvider", (ref) =>
+  mapAsyncValue(ref.watch(fingerprintOverrideSettingsProvider), (result) =>
+    result.fold<FingerprintOverridesView>(
+      (overrides) => ({ ok: true, allTargets: overrides.allTargets, targets: [...overrides.targets] }),
+      (error) => {
+        const reason =
+          error.exception instanceof FingerprintOverrideParseFailure ? error.exception.name : null;
+        const cause =
+          reason !== null || error.exception === undefined || error.exception === null
+            ? null
+            : errorMessageOf(error.exception);
+        return { ok: false, reason, message: error.message, cause };
+      },
+    ),
+  ),
+);
+
+/** Saves the override text computed from the stored one; a failure of `change` or of the save is the call's. */
+async function saveFingerprintOverrides(
+  container: ProviderContainer,
+  change: (stored: string | null) => string,
+): Promise<void> {
+  await container.read(engineSettingsRepositoryProvider.notifier).updateSettings((settings) =>
+    settings.copyWith({
+      fingerprintingProtectionOverrides: change(settings.fingerprintingProtectionOverrides),
+    }),
+  );
+}
+
+const FINGERPRINT_PRESETS: Readonly<Record<string, () => FingerprintOverrides>> = {
+  defaults: () => FingerprintOverrides.defaults(),
+  hardenedDefaults: () => FingerprintOverrides.hardenedDefaults(),
+};
+
 export const settingsViewApi = defineViewApiSlice("settings", {
-  providers: { generalSettingsViewProvider, engineSettingsViewProvider },
+  providers: {
+    generalSettingsViewProvider,
+    engineSettingsViewProvider,
+    fingerprintTargetsViewProvider,
+    fingerprintOverridesViewProvider,
+  },
+  operations: {
+    /** Stores the text of a preset ("defaults" or "hardenedDefaults") in place of the stored one. */
+    loadFingerprintOverridesPreset: async (container: ProviderContainer, preset: unknown): Promise<void> => {
+      const build =
+        typeof preset === "string" && Object.hasOwn(FINGERPRINT_PRESETS, preset)
+          ? FINGERPRINT_PRESETS[preset]
+          : undefined;
+      if (build === undefined) throw new BridgeRequestError(`Unknown fingerprint preset ${String(preset)}`);
+      await saveFingerprintOverrides(container, () => build().toString());
+    },
+    /** Switches one target in the text stored at save time; fails, writing nothing, when it does not parse. */
+    setFingerprintTarget: async (container: ProviderContainer, name: unknown, on: unknown): Promise<void> => {
+      if (typeof name !== "string" || typeof on !== "boolean")
+        throw new BridgeRequestError("A target needs a name and a flag");
+      const known = new Set((await container.read(fingerprintTargetsProvider.future)).map((t) => t.name));
+      if (!known.has(name)) throw new BridgeRequestError(`Unknown fingerprinting target ${name}`);
+      await saveFingerprintOverrides(container, (stored) =>
+        fingerprintOverridesTextWithTarget(stored, known, name, on),
+      );
+    },
+    /** Reads the stored overrides again (the screen's retry). */
+    refreshFingerprintOverrides: (container: ProviderContainer): void => {
+      container.invalidate(fingerprintOverrideSettingsProvider);
+    },
+    /** Reads the target list again (the screen's retry). */
+    refreshFingerprintTargets: (container: ProviderContainer): void => {
+      container.invalidate(fingerprintTargetsProvider);
+    },
+  },
 });
 
 declare module "#core/view_bridge/view_api" {

@@ -42,3 +42,21 @@ export const fingerprintOverrideSettingsProvider = futureProvider<Result<Fingerp
     return FingerprintOverrides.parse(text, new Set(targets.map((t) => t.name)));
   },
 );
+
+/**
+ * The stored override text with one target switched: the text (the defaults preset when none is
+ * stored) is parsed against the known targets, the target switched in place (a new one appended)
+ * and the result written back as text. A text that does not parse fails with its parse failure.
+ */
+export function fingerprintOverridesTextWithTarget(
+  stored: string | null,
+  knownTargets: ReadonlySet<string>,
+  name: string,
+  on: boolean,
+): string {
+  const overrides =
+    stored === null
+      ? FingerprintOverrides.defaults()
+      : FingerprintOverrides.parse(stored, knownTargets).value;
+  return overrides.copyWithTarget(name, on).toString();
+}
