@@ -95,10 +95,10 @@ export const hardeningViewApi = defineViewApiSlice("hardening", {
     /** Resets every preference the groups name (the complete switch off, reset all). */
     hardeningResetAll: (container: ProviderContainer) => container.read(unified.notifier).reset(),
     /** Applies a group's non-optional settings, or the preferences named in `filter`. */
-    hardeningApplyGroup: (container: ProviderContainer, name: unknown, filter: unknown) =>
+    hardeningApplyGroup: async (container: ProviderContainer, name: unknown, filter: unknown) =>
       container.read(groupRepository(groupName(name)).notifier).apply(filterOf(filter)),
     /** Resets a group's preferences, or the ones named in `filter`. */
-    hardeningResetGroup: (container: ProviderContainer, name: unknown, filter: unknown) =>
+    hardeningResetGroup: async (container: ProviderContainer, name: unknown, filter: unknown) =>
       container.read(groupRepository(groupName(name)).notifier).reset(filterOf(filter)),
     /** Reads every group again (the overview's retry). */
     hardeningRefreshAll: (container: ProviderContainer): void => container.invalidate(unified),
