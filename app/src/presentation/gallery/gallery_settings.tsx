@@ -19,6 +19,8 @@ import {
   SettingsDetailScaffold,
 } from "#features/settings/presentation/widgets/settings_detail";
 import { StringListEditor } from "#features/settings/presentation/widgets/string_list_editor";
+import { _WebEngineHardeningTile } from "#features/settings/presentation/screens/web_engine_hardening_screens";
+import { NavigatorContext } from "../router/page_scope";
 import { SyncDetailsTable } from "#features/settings/presentation/widgets/sync_details_table";
 import { normalizeRuleHost } from "#utils/host_rules";
 import { MdiIcon, type MdiIconName } from "../mdi_icon";
@@ -245,6 +247,8 @@ export function SettingsTilesPage() {
           </Button>
         }
       />
+      <SettingSection title="Privacy and security" />
+      <GalleryHardeningTile />
       <SettingSection title="Desktop mode sites" />
       <SettingsContentCard>
         <StringListEditor
@@ -257,6 +261,28 @@ export function SettingsTilesPage() {
         />
       </SettingsContentCard>
     </SettingsCustomScrollScaffold>
+  );
+}
+
+/** The hardening row with a navigator of its own: the gallery has no router, so it names where a tap goes. */
+function GalleryHardeningTile() {
+  const [opened, setOpened] = useState<string | null>(null);
+  const [navigator] = useState(() => ({
+    push: async (location: string) => void setOpened(location),
+    go: (location: string) => setOpened(location),
+    pushReplacement: async (location: string) => void setOpened(location),
+  }));
+  return (
+    <SettingsContentCard>
+      <NavigatorContext.Provider value={navigator}>
+        <_WebEngineHardeningTile />
+      </NavigatorContext.Provider>
+      {opened !== null && (
+        <Typography variant="bodySmall" sx={{ px: 2, pb: 1.5 }} data-testid="gallery-hardening-opened">
+          Opens {opened}
+        </Typography>
+      )}
+    </SettingsContentCard>
   );
 }
 
