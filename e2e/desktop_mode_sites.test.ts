@@ -8,20 +8,19 @@
 // mobile one. The screen is kept as screenshots in the light and dark schemes.
 import { spawnSync } from "node:child_process";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { screenshotDir } from "./gallery_harness";
 import {
   type KioskProfile,
-  type KioskSites,
-  openKioskHome,
+  type KioskViewRun,
   pushRoute,
-  startKioskSites,
+  startKioskViewRun,
   surfaceShows,
   topRoute,
   userDb,
 } from "./kiosk_harness";
-import { callViewOperation, LauncherRun, launchChromium } from "./launcher_harness";
+import { callViewOperation } from "./launcher_harness";
 
 const DESK = [30, 90, 200] as const;
 const OTHER = [220, 120, 40] as const;
@@ -30,28 +29,20 @@ const colourPage = (title: string, colour: readonly number[]) =>
   `<!doctype html><meta name="viewport" content="width=device-width"><title>${title}</title>
 <body style="margin:0;font:24px sans-serif;background:${css(colour)}"><h1 style="margin:24px">${title}</h1></body>`;
 
-let sites: KioskSites;
-let chromium: { browser: Browser; close(): Promise<void> };
-let run: LauncherRun;
+let kiosk: KioskViewRun;
 let page: Page;
 let profile: KioskProfile;
 
 beforeAll(async () => {
-  sites = await startKioskSites(
+  kiosk = await startKioskViewRun(
     { "desk.test": colourPage("Desk", DESK), "other.test": colourPage("Other", OTHER) },
     { ai: "desk.test", mail: "other.test" },
   );
-  chromium = await launchChromium();
-  run = await LauncherRun.startFresh(["--no-open"], sites.env);
-  const context = await chromium.browser.newContext({ viewport: { width: 412, height: 915 } });
-  page = await context.newPage();
-  profile = await openKioskHome(page, await run.viewAddress(), run.dataDir);
+  ({ page, profile } = kiosk);
 }, 180_000);
 
 afterAll(async () => {
-  await chromium?.close();
-  await run?.cleanUp();
-  await sites?.close();
+  await kiosk?.close();
 });
 
 const storedSites = () =>
@@ -116,7 +107,7 @@ describe("the desktop mode sites screen", () => {
     await page.getByRole("button", { name: "Partner Mail" }).click();
     await surfaceShows(page, OTHER);
     const agentsOf = (host: string) =>
-      sites.userAgents
+      kiosk.sites.userAgents
         .filter((line) => line.startsWith(`${host} `))
         .map((line) => line.slice(host.length + 1));
     expect(agentsOf("desk.test").length).toBeGreaterThan(0);

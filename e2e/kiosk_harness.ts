@@ -11,9 +11,9 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import type { Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { selfSignedCertificate } from "../app/src/features/website/domain/services/website_test_fixture";
-import { kioskEditionEnv } from "./launcher_harness";
+import { kioskEditionEnv, LauncherRun, launchChromium } from "./launcher_harness";
 
 export const BLOCKER_ID = "uBlock0@raymondhill.net";
 /** The path of the content blocker's download on the store stub. */
@@ -282,4 +282,40 @@ export async function openKioskHome(page: Page, viewAddress: string, dataDir: st
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   return (await profilesOf(dataDir)).find((candidate) => candidate.name === "anna")!;
+}
+
+/** A fresh `npm start` run over the kiosk sites, its view open in Chromium at 412 × 915 on the kiosk home. */
+export interface KioskViewRun {
+  readonly sites: KioskSites;
+  readonly chromium: { browser: Browser; close(): Promise<void> };
+  readonly run: LauncherRun;
+  readonly page: Page;
+  /** The profile that the run opened ("anna"). */
+  readonly profile: KioskProfile;
+  close(): Promise<void>;
+}
+
+/** Starts the sites, Chromium and the launcher, and waits until the ten profiles show. */
+export async function startKioskViewRun(
+  pages: Record<string, string>,
+  hosts: { ai: string; mail: string },
+): Promise<KioskViewRun> {
+  const sites = await startKioskSites(pages, hosts);
+  const chromium = await launchChromium();
+  const run = await LauncherRun.startFresh(["--no-open"], sites.env);
+  const context = await chromium.browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  const profile = await openKioskHome(page, await run.viewAddress(), run.dataDir);
+  return {
+    sites,
+    chromium,
+    run,
+    page,
+    profile,
+    close: async () => {
+      await chromium.close();
+      await run.cleanUp();
+      await sites.close();
+    },
+  };
 }

@@ -7,7 +7,7 @@
 import { spawnSync } from "node:child_process";
 import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FileAssetBundle } from "../app/src/core/assets";
 import { PreferencePartition } from "../app/src/features/geckoview/features/preferences/data/models/preference_setting";
@@ -15,47 +15,25 @@ import { deserializePreferenceSettingGroups } from "../app/src/features/geckovie
 import { kPreferenceSettingsAsset } from "../app/src/features/geckoview/features/preferences/data/repositories/preference_settings";
 import { ENGINE_PREF_DEFAULTS } from "../platform/engine-host/settings/pref_defaults";
 import { screenshotDir } from "./gallery_harness";
-import {
-  type KioskProfile,
-  type KioskSites,
-  profilesOf,
-  pushRoute,
-  startKioskSites,
-  userDb,
-} from "./kiosk_harness";
-import { callViewOperation, LauncherRun, launchChromium } from "./launcher_harness";
+import { type KioskProfile, type KioskViewRun, pushRoute, startKioskViewRun, userDb } from "./kiosk_harness";
+import { callViewOperation } from "./launcher_harness";
 
 const blank = (title: string) => `<!doctype html><title>${title}</title><h1>${title}</h1>`;
 
-let sites: KioskSites;
-let chromium: { browser: Browser; close(): Promise<void> };
-let run: LauncherRun;
+let kiosk: KioskViewRun;
 let page: Page;
 let profile: KioskProfile;
 
 beforeAll(async () => {
-  sites = await startKioskSites(
+  kiosk = await startKioskViewRun(
     { "ai.hardening.test": blank("AI"), "mail.hardening.test": blank("Mail") },
     { ai: "ai.hardening.test", mail: "mail.hardening.test" },
   );
-  chromium = await launchChromium();
-  run = await LauncherRun.startFresh(["--no-open"], sites.env);
-  const context = await chromium.browser.newContext({ viewport: { width: 412, height: 915 } });
-  page = await context.newPage();
-  await page.goto(await run.viewAddress());
-  const cards = page.getByRole("list", { name: "Profiles" }).getByRole("listitem");
-  // Hooks cannot use expect.poll.
-  for (const end = Date.now() + 60_000; (await cards.count()) !== 10;) {
-    if (Date.now() > end) throw new Error("The ten profiles never showed");
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  profile = (await profilesOf(run.dataDir)).find((candidate) => candidate.name === "anna")!;
+  ({ page, profile } = kiosk);
 }, 180_000);
 
 afterAll(async () => {
-  await chromium?.close();
-  await run?.cleanUp();
-  await sites?.close();
+  await kiosk?.close();
 });
 
 const storedOverrides = () =>
