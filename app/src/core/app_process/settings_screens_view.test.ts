@@ -7,7 +7,9 @@
 import { cleanup, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { type ComponentType, type ReactNode, createElement as h } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ViewBridgeClient } from "#core/view_bridge/bridge_client";
 import { inProcessConnector } from "#core/view_bridge/in_process";
 import { ProviderViewGraph } from "#core/view_bridge/provider_view_graph";
@@ -21,6 +23,19 @@ import {
   type SettingsStoreFixture,
 } from "#features/user/domain/repositories/settings_store_fixture";
 import { settingsSaveViewApi } from "#features/user/presentation/settings_save_view_api";
+
+// The shipped folder is found from the module's file address, which jsdom's module loader does not
+// give; the bundle here reads the shipped assets from the checkout instead.
+vi.mock("#core/assets", async () => {
+  const { provider } = await import("#core/providers/index");
+  return {
+    assetBundleProvider: provider(
+      "assetBundleProvider",
+      () => ({ loadString: async (key: string) => readFileSync(join(process.cwd(), "app", key), "utf8") }),
+      { keepAlive: true },
+    ),
+  };
+});
 
 const screenModule = "#features/settings/presentation/screens/desktop_mode_sites_screen";
 const mountModule = "#presentation/bridge/scripted_view_graph";
