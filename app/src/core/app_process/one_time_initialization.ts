@@ -36,10 +36,10 @@ import {
 import { logger } from "#utils/logger";
 import { errorStackOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
+import { geckoSyncStateServiceProvider } from "#features/sync/domain/repositories/sync_repository";
 import {
   accountCallbackHandlerProvider,
   appWidgetLaunchStreamProvider,
-  geckoSyncStateServiceProvider,
   nativeIntentGatekeeperReplicatorProvider,
   searchHistoryCleanupServiceProvider,
   sharingIntentStreamProvider,

@@ -35,7 +35,6 @@ function noopKeptAlive(key: string): Provider<NoopKeptAliveService> {
   return provider(key, () => new NoopKeptAliveService(key), { keepAlive: true });
 }
 
-export const geckoSyncStateServiceProvider = noopKeptAlive("geckoSyncStateServiceProvider");
 export const nativeIntentGatekeeperReplicatorProvider = noopKeptAlive(
   "nativeIntentGatekeeperReplicatorProvider",
 );
@@ -50,18 +49,6 @@ export {
 export const sandboxCaptureControllerProvider = noopKeptAlive("sandboxCaptureControllerProvider");
 export const singboxProxyLogsProvider = noopKeptAlive("singboxProxyLogsProvider");
 export const proxyLogLevelApplierProvider = noopKeptAlive("proxyLogLevelApplierProvider");
-
-/** The last sync event and its error text, as the account subsystem publishes them. */
-export interface SyncEventValue {
-  readonly event: "error" | string;
-  readonly errorText: string | null;
-}
-
-/** Until account sync lands: no sync events, said once. */
-export const syncEventProvider = streamProvider<SyncEventValue>("syncEventProvider", () => {
-  announceOnce("syncEventProvider", "account sync");
-  return NEVER;
-});
 
 export type SandboxCaptureErrorKind =
   | "insufficientCredits"

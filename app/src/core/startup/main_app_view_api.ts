@@ -12,12 +12,8 @@ import { effectiveAppLocaleProvider } from "#features/user/domain/providers/app_
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { Uri } from "#utils/uri";
 import type { MainAppAppearance } from "./main_app_appearance";
-import {
-  type SandboxCaptureError,
-  type SyncEventValue,
-  sandboxCaptureErrorsProvider,
-  syncEventProvider,
-} from "./initialization_seams";
+import { syncEventProvider } from "#features/sync/domain/providers/sync_providers";
+import { type SandboxCaptureError, sandboxCaptureErrorsProvider } from "./initialization_seams";
 
 export const mainAppAppearanceProvider = provider<MainAppAppearance>("mainAppAppearanceProvider", (ref) => {
   const settings = ref.watch(generalSettingsWithDefaultsProvider);
@@ -52,6 +48,12 @@ export interface StoppedDownload {
 export interface SiteAssignmentRequest {
   readonly strict: boolean;
   readonly host: string | null;
+}
+
+/** The last sync signal by name (null before the first) and the error text that came with it. */
+export interface SyncEventValue {
+  readonly event: string | null;
+  readonly errorText: string | null;
 }
 
 /** The host of `url`, or null when it does not parse or has no host. */
@@ -103,7 +105,10 @@ export const mainAppViewApi = defineViewApiSlice("mainApp", {
       container
         .read(eventServiceProvider)
         .siteAssignementEvent.pipe(map((request) => ({ strict: request.strict, host: hostOf(request.url) }))),
-    syncEvents: (container): Observable<SyncEventValue> => valuesOf(container, syncEventProvider),
+    syncEvents: (container): Observable<SyncEventValue> =>
+      valuesOf(container, syncEventProvider).pipe(
+        map(([event, errorText]) => ({ event: event?.name ?? null, errorText })),
+      ),
     sandboxCaptureErrors: (container): Observable<SandboxCaptureError> =>
       valuesOf(container, sandboxCaptureErrorsProvider),
   },

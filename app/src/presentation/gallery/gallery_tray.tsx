@@ -96,7 +96,7 @@ function trayGraph(): ScriptedViewGraph {
   graph.set("syncedTabsTotalCountProvider", 12);
   let scope = "local";
   graph.set("effectiveTabsTrayScopeNameProvider", scope);
-  graph.set("syncRemoteTabsProvider", [
+  graph.set("syncRemoteTabsViewProvider", [
     { deviceId: "d1", deviceName: "Pixel 8", tabs: [] },
     { deviceId: "d2", deviceName: "Work laptop", tabs: [] },
     { deviceId: "d3", deviceName: "Tablet", tabs: [] },

@@ -7,10 +7,15 @@ import { SearchRoute } from "#core/routing/browser_routes";
 import { routerProvider } from "#core/routing/router_provider";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
 import {
-  effectiveTabsTrayScopeProvider,
   selectedSyncedTabsDeviceIdProvider,
-  syncRemoteTabsProvider,
   syncedTabsTotalCountProvider,
+} from "#features/sync/domain/providers/sync_providers";
+import {
+  syncedTabsForSelectedDeviceViewProvider,
+  syncRemoteTabsViewProvider,
+} from "#features/sync/domain/providers/sync_view_forms";
+import {
+  effectiveTabsTrayScopeProvider,
   tabsTrayScopeControllerProvider,
 } from "../domain/providers/tabs_tray_scope";
 import {
@@ -48,7 +53,8 @@ export const trayFiltersViewApi = defineViewApiSlice("trayFilters", {
     tabTypeFilterBarVisibleProvider,
     tabTypeFilterBarChipsProvider,
     effectiveTabsTrayScopeNameProvider,
-    syncRemoteTabsProvider,
+    syncRemoteTabsViewProvider,
+    syncedTabsForSelectedDeviceViewProvider,
     syncedTabsTotalCountProvider,
     selectedSyncedTabsDeviceIdValueProvider,
     trayContainerChipsProvider,

@@ -1,13 +1,10 @@
-import { of } from "rxjs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AppMessage } from "#core/app_messages";
 import { appMessageQueueProvider } from "#core/app_messages";
 import { ProviderContainer } from "#core/providers/index";
-import {
-  type SyncRepository,
-  syncIsAuthenticatedProvider,
-  syncRepositoryProvider,
-} from "#features/geckoview/features/browser/features/menu/domain/providers/engine_sync_seams";
+import { syncIsAuthenticatedProvider } from "#features/sync/domain/providers/sync_providers";
+import { syncRepositoryProvider } from "#features/sync/domain/repositories/sync_repository";
+import { fakeSyncRepository } from "#features/sync/domain/repositories/sync_repository_test_support";
 import { logger } from "#utils/logger";
 import { pollIncomingTabsOnResume } from "./browser_screen_session";
 
@@ -20,21 +17,18 @@ afterEach(() => {
 /** A graph whose account is signed in or not and whose poll opens `opened` tabs (or fails). */
 function graphWith(signedIn: boolean, poll: () => Promise<number>) {
   const polls: number[] = [];
-  const sync: SyncRepository = {
-    syncNow: async () => {},
+  const sync = fakeSyncRepository(undefined, {
     pollIncomingTabsAndOpen: async () => {
       polls.push(1);
       return poll();
     },
-    sendTabToDevice: async () => false,
-  };
+  });
   container = new ProviderContainer({
     overrides: [
-      syncIsAuthenticatedProvider.overrideWith(() => of(signedIn)),
-      syncRepositoryProvider.overrideWithValue(sync),
+      syncIsAuthenticatedProvider.overrideWithValue(signedIn),
+      syncRepositoryProvider.overrideWith(() => sync),
     ],
   });
-  container.listen(syncIsAuthenticatedProvider, () => {});
   const messages: AppMessage[] = [];
   container.read(appMessageQueueProvider).messages.subscribe((message) => messages.push(message));
   return { polls, messages };
@@ -48,7 +42,6 @@ describe("the incoming-tabs poll on resume", () => {
     ["signed out", false, 2, true, 0, []],
   ])("%s", async (_, signedIn, opened, shown, pollCount, kinds) => {
     const { polls, messages } = graphWith(signedIn, async () => opened);
-    await vi.waitFor(() => expect(container.read(syncIsAuthenticatedProvider).hasValue).toBe(true));
     await pollIncomingTabsOnResume(container, () => shown);
     expect(polls).toHaveLength(pollCount);
     expect(messages.map((message) => message.kind)).toEqual(kinds);
@@ -60,7 +53,6 @@ describe("the incoming-tabs poll on resume", () => {
     const { messages } = graphWith(true, async () => {
       throw new Error("offline");
     });
-    await vi.waitFor(() => expect(container.read(syncIsAuthenticatedProvider).hasValue).toBe(true));
     await pollIncomingTabsOnResume(container, () => true);
     expect(errors).toHaveBeenCalledWith(
       "Failed polling incoming sync tabs on resume",

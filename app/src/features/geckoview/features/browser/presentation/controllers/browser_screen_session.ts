@@ -14,10 +14,8 @@ import { errorStackOf } from "@ostrakon/base/common/errors";
 import { appLocalizationsProvider } from "#core/app_localizations_provider";
 import { appMessageQueueProvider } from "#core/app_messages";
 import { appLifecycleProvider } from "#core/view_bridge/view_bridge_providers";
-import {
-  syncIsAuthenticatedProvider,
-  syncRepositoryProvider,
-} from "#features/geckoview/features/browser/features/menu/domain/providers/engine_sync_seams";
+import { syncIsAuthenticatedProvider } from "#features/sync/domain/providers/sync_providers";
+import { syncRepositoryProvider } from "#features/sync/domain/repositories/sync_repository";
 import { ProxyLoadErrorRecovery } from "./proxy_load_error_recovery";
 
 /** The add-on popup sheet and the add-on settings page, which the page tools will bring. */
@@ -59,9 +57,9 @@ export async function pollIncomingTabsOnResume(
   graph: { read: Ref["read"] },
   stillShown: () => boolean,
 ): Promise<void> {
-  if (graph.read(syncIsAuthenticatedProvider).value !== true) return;
+  if (!graph.read(syncIsAuthenticatedProvider)) return;
   try {
-    const opened = await graph.read(syncRepositoryProvider).pollIncomingTabsAndOpen();
+    const opened = await graph.read(syncRepositoryProvider.notifier).pollIncomingTabsAndOpen();
     if (!stillShown() || !(opened > 0)) return;
     const text = graph.read(appLocalizationsProvider).uiHelper_openedTabsFromAnotherDevice(opened);
     graph.read(appMessageQueueProvider).showInfoMessage(text);

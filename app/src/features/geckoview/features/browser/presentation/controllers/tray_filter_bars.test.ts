@@ -1,9 +1,8 @@
-import { of } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
 import { Notifier, provider, ProviderContainer } from "#core/providers/index";
 import { TabSortKeys, tabSortKeysProvider } from "#features/geckoview/domain/providers/tab_state";
 import { selectedTabTypeProvider } from "#features/geckoview/domain/providers/selected_tab_state";
-import { syncIsAuthenticatedProvider } from "#features/geckoview/features/browser/features/menu/domain/providers/engine_sync_seams";
+import { syncIsAuthenticatedProvider } from "#features/sync/domain/providers/sync_providers";
 import {
   IsolatedTabMode,
   PrivateTabMode,
@@ -84,7 +83,7 @@ function start(setup: Setup = {}) {
         new TabViewFilterOptions({ tabTypeFilter: setup.filter ?? TabTypeFilter.all }),
       ),
       tabsViewModeControllerProvider.overrideWithValue(setup.mode ?? TabsViewMode.list),
-      syncIsAuthenticatedProvider.overrideWith(() => of(setup.signedIn ?? setup.synced ?? false)),
+      syncIsAuthenticatedProvider.overrideWithValue(setup.signedIn ?? setup.synced ?? false),
       generalSettingsWithDefaultsProvider.overrideWithValue(
         GeneralSettings.withDefaults({
           showIsolatedTabUi: setup.isolatedUi ?? true,

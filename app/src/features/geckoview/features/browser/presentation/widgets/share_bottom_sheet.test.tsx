@@ -50,7 +50,7 @@ function mount({
   });
   graph.set("urlCleanerRulesViewProvider", RULES);
   graph.set("syncIsAuthenticatedProvider", signedIn);
-  if (devices !== undefined) graph.set("syncDevicesProvider", devices);
+  if (devices !== undefined) graph.set("syncDevicesViewProvider", devices);
   const answer = (name: string, value: unknown) =>
     graph.handlers.set(name, async () => {
       if (failing === name) throw new Error(`${name} failed`);

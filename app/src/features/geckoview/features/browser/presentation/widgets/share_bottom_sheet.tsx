@@ -392,7 +392,7 @@ function SendToDeviceRows({
 }) {
   const l10n = useAppLocalizations();
   const ui = useUiContext();
-  const devices = useViewProvider("syncDevicesProvider");
+  const devices = useViewProvider("syncDevicesViewProvider");
   const send = useViewOperation("menuSendTabAddressToDevice");
   const [open, setOpen] = useState(false);
   if (devices.kind === "loading" && !devices.hasValue)

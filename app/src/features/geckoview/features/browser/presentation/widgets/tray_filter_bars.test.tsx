@@ -135,7 +135,7 @@ function mountFilters(setup: FiltersSetup = {}) {
     g.set("syncIsAuthenticatedProvider", setup.signedIn ?? false);
     if (setup.syncedCount === "failed") g.fail("syncedTabsTotalCountProvider", "sync down");
     else if (setup.syncedCount !== undefined) g.set("syncedTabsTotalCountProvider", setup.syncedCount);
-    g.set("syncRemoteTabsProvider", [{ deviceId: "d1", deviceName: "Laptop", tabs: [] }]);
+    g.set("syncRemoteTabsViewProvider", [{ deviceId: "d1", deviceName: "Laptop", tabs: [] }]);
     g.set("selectedSyncedTabsDeviceIdValueProvider", null);
     g.handlers.set(
       "selectTrayContainer",
@@ -237,7 +237,7 @@ describe("_SyncedDeviceSelector", () => {
     ["the chosen device gone", "d9", "Laptop"],
   ])("with %s selects %s", async (_n, chosen, selectedName) => {
     const { graph } = mount(<_SyncedDeviceSelector />, (g) => {
-      g.set("syncRemoteTabsProvider", [laptop, phone]);
+      g.set("syncRemoteTabsViewProvider", [laptop, phone]);
       g.set("selectedSyncedTabsDeviceIdValueProvider", chosen);
     });
     const selected = await screen.findByRole("button", { name: selectedName });
@@ -253,14 +253,14 @@ describe("_SyncedDeviceSelector", () => {
     );
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(screen.queryByTestId("synced-device-selector")).toBeNull();
-    graph.set("syncRemoteTabsProvider", [laptop]);
+    graph.set("syncRemoteTabsViewProvider", [laptop]);
     await screen.findByRole("button", { name: "Laptop" });
-    graph.reload("syncRemoteTabsProvider");
+    graph.reload("syncRemoteTabsViewProvider");
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(screen.getByRole("button", { name: "Laptop" })).toBeInTheDocument();
-    graph.fail("syncRemoteTabsProvider", "sync down");
+    graph.fail("syncRemoteTabsViewProvider", "sync down");
     await waitFor(() => expect(screen.queryByTestId("synced-device-selector")).toBeNull());
-    graph.set("syncRemoteTabsProvider", []);
+    graph.set("syncRemoteTabsViewProvider", []);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(screen.queryByTestId("synced-device-selector")).toBeNull();
   });

@@ -176,7 +176,7 @@ export const _TabFilters = function TabFilters({ mode }: { mode: TabsViewModeNam
 
 /** The synced devices as choice chips; the chosen one if listed, else the first, is selected. */
 export const _SyncedDeviceSelector = function SyncedDeviceSelector() {
-  const devices = useViewProvider("syncRemoteTabsProvider");
+  const devices = useViewProvider("syncRemoteTabsViewProvider");
   const chosen = useViewProvider("selectedSyncedTabsDeviceIdValueProvider");
   const setChosen = useViewNotifier("selectedSyncedTabsDeviceIdProvider");
   const list =

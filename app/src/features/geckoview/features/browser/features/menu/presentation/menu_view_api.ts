@@ -7,13 +7,10 @@ import { geckoVersionProvider, packageInfoProvider } from "#core/platform/device
 import { BridgeRequestError } from "#core/view_bridge/view_graph";
 import { defineViewApiSlice, notifierMethods } from "#core/view_bridge/view_api";
 import { selectedProfileProvider } from "#features/user/domain/repositories/profile_repository";
-import {
-  syncDevicesProvider,
-  syncIsAuthenticatedProvider,
-  syncNowAndOpenIncoming,
-  syncRepositoryProvider,
-  syncRunningProvider,
-} from "../domain/providers/engine_sync_seams";
+import { syncIsAuthenticatedProvider } from "#features/sync/domain/providers/sync_providers";
+import { syncRepositoryProvider } from "#features/sync/domain/repositories/sync_repository";
+import { syncDevicesViewProvider } from "#features/sync/domain/providers/sync_view_forms";
+import { syncNowAndOpenIncoming, syncRunningProvider } from "../domain/providers/menu_sync";
 import {
   type MenuRouteRow,
   applyMenuRouteOutcome,
@@ -128,7 +125,7 @@ export const menuViewApi = defineViewApiSlice("menu", {
     menuQuickTogglesProvider,
     syncIsAuthenticatedProvider,
     syncRunningProvider,
-    syncDevicesProvider,
+    syncDevicesViewProvider,
     aboutAppInfoProvider,
     geckoVersionProvider,
   },
@@ -259,7 +256,7 @@ export const menuViewApi = defineViewApiSlice("menu", {
       unassignMenuTabContainer(container, tabIdOf(tabId)),
     /** Syncs the engine account now and opens the tabs other devices sent; the number opened. */
     menuSyncNow: (container: ProviderContainer) =>
-      syncNowAndOpenIncoming(container.read(syncRepositoryProvider)),
+      syncNowAndOpenIncoming(container.read(syncRepositoryProvider.notifier)),
     /** Sends the tab to a device of the engine account; null without tab state, else whether sent. */
     menuSendTabToDevice: (container: ProviderContainer, tabId: unknown, deviceId: unknown) =>
       sendMenuTabToDevice(container, tabIdOf(tabId), textOf(deviceId, "The device id")),

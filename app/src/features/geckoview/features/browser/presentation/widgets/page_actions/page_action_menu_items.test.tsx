@@ -238,7 +238,7 @@ describe("the send-to-device submenu", () => {
       ["Phone", "Laptop"],
     ],
   ])("lists %s", async (_, devices, shown) => {
-    mountSend((g) => g.set("syncDevicesProvider", devices));
+    mountSend((g) => g.set("syncDevicesViewProvider", devices));
     await user().click(await item("Send To Device"));
     const submenu = await screen.findByTestId("page-action-send-to-device-menu");
     await waitFor(() =>
@@ -256,7 +256,7 @@ describe("the send-to-device submenu", () => {
       [false, "Failed to send tab"],
     ] as const) {
       const { graph, state } = mountSend((g) => {
-        g.set("syncDevicesProvider", [device("p", "Phone")]);
+        g.set("syncDevicesViewProvider", [device("p", "Phone")]);
         g.handlers.set("menuSendTabToDevice", async () => sent);
       });
       await user().click(await item("Send To Device"));
@@ -272,7 +272,7 @@ describe("the send-to-device submenu", () => {
   });
 
   it("shows the error entry when the list failed", async () => {
-    mountSend((g) => g.fail("syncDevicesProvider", "offline"));
+    mountSend((g) => g.fail("syncDevicesViewProvider", "offline"));
     await user().click(await item("Send To Device"));
     expect(await item("Failed to load devices")).toBeTruthy();
   });

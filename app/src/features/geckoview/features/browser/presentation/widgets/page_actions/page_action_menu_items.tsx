@@ -169,7 +169,7 @@ export function SendTabToDeviceMenuItemButton({ tabId }: { tabId: string }) {
 
 function SendTabToDeviceSubmenu({ tabId }: { tabId: string }) {
   const l10n = useAppLocalizations();
-  const devices = useViewProvider("syncDevicesProvider");
+  const devices = useViewProvider("syncDevicesViewProvider");
   if (devices.kind === "loading" && !devices.hasValue)
     return (
       <Skeleton

@@ -1,16 +1,15 @@
-// The tray's list of the tabs open on the selected synced device, most recently used first. The
-// synced tabs come from the account's sync, which is not built yet: `SyncedTabsSourceContext` holds
-// where they come from, and until sync supplies it a Noop stands in that has none and says so once.
+// The tray's list of the tabs open on the selected synced device, most recently used first, as the
+// account's sync gives them; `SyncedTabsSourceContext` holds where they come from.
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import { type ReactNode, createContext, useContext, useEffect } from "react";
+import { type ReactNode, createContext, useContext } from "react";
+import { useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { OpenSharedContentRoute } from "#core/routing/browser_routes";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import type { ViewAsyncValue } from "#presentation/bridge/view_api_hooks";
 import { useRouteNavigator } from "#presentation/router/page_scope";
-import { logger } from "#utils/logger";
 import { Uri } from "#utils/uri";
 import { SyncedListTabPreview } from "../tab_previews/single_tab_preview";
 import { rowExtent } from "./tab_draggable";
@@ -25,21 +24,13 @@ export interface SyncedTabJson {
 /** Where the synced tabs of the selected device come from (a hook, so it may watch them). */
 export type UseSyncedTabsForSelectedDevice = () => ViewAsyncValue<readonly SyncedTabJson[]>;
 
-let noopAnnounced = false;
-const noTabs: ViewAsyncValue<readonly SyncedTabJson[]> = { kind: "data", value: [] };
+/** The chosen synced device's tabs, from the account's sync. */
+export const useSyncedTabsForSelectedDevice: UseSyncedTabsForSelectedDevice = () =>
+  useViewProvider("syncedTabsForSelectedDeviceViewProvider");
 
-/** Stands in until sync supplies the synced tabs: none, said once in the log. */
-export const useNoopSyncedTabsForSelectedDevice: UseSyncedTabsForSelectedDevice = () => {
-  useEffect(() => {
-    if (noopAnnounced) return;
-    noopAnnounced = true;
-    logger.info("NoopSyncedTabsForSelectedDevice: synced tabs are not built yet; none are shown");
-  }, []);
-  return noTabs;
-};
-
+/** Where the list takes its tabs; tests hand in their own. */
 export const SyncedTabsSourceContext = createContext<UseSyncedTabsForSelectedDevice>(
-  useNoopSyncedTabsForSelectedDevice,
+  useSyncedTabsForSelectedDevice,
 );
 
 function Centred({ children }: { children: ReactNode }) {

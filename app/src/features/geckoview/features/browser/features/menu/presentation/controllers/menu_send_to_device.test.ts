@@ -5,7 +5,8 @@ import { tabStatesProvider } from "#features/geckoview/domain/providers/tab_stat
 import { PrivateTabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
 import { sandboxSourceUriForTabProvider } from "#features/search/domain/providers/sandbox_source_uri";
 import { Uri } from "#utils/uri";
-import { type SyncRepository, syncRepositoryProvider } from "../../domain/providers/engine_sync_seams";
+import { syncRepositoryProvider } from "#features/sync/domain/repositories/sync_repository";
+import { fakeSyncRepository } from "#features/sync/domain/repositories/sync_repository_test_support";
 import { sendMenuTabToDevice } from "./menu_send_to_device";
 
 const containers: ProviderContainer[] = [];
@@ -15,19 +16,17 @@ const tab = TabState.$default("t").copyWith({ url: Uri.parse("https://news.test/
 
 function world(state: TabState | null, source: string | null = null, answer = true) {
   const sent: unknown[][] = [];
-  const sync: SyncRepository = {
-    syncNow: async () => {},
-    pollIncomingTabsAndOpen: async () => 0,
-    sendTabToDevice: async (...args) => {
+  const sync = fakeSyncRepository(undefined, {
+    sendTabToDevice: async (...args: unknown[]) => {
       sent.push(args);
       return answer;
     },
-  };
+  });
   const container = new ProviderContainer({
     overrides: [
       tabStatesProvider.overrideWithValue(new Map(state === null ? [] : [["t", state]])),
       sandboxSourceUriForTabProvider.overrideWith(() => (source === null ? null : Uri.parse(source))),
-      syncRepositoryProvider.overrideWithValue(sync),
+      syncRepositoryProvider.overrideWith(() => sync),
     ],
   });
   containers.push(container);

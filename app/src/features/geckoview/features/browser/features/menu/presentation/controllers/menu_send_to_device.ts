@@ -4,7 +4,7 @@ import type { ProviderContainer } from "#core/providers/index";
 import { tabStateProvider } from "#features/geckoview/domain/providers/tab_state";
 import { PrivateTabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
 import { pageAddressOf } from "#features/geckoview/features/browser/presentation/controllers/page_actions";
-import { syncRepositoryProvider } from "../../domain/providers/engine_sync_seams";
+import { syncRepositoryProvider } from "#features/sync/domain/repositories/sync_repository";
 
 /**
  * Sends the tab to a device: its captured page's source or its own address, its title (the
@@ -34,6 +34,6 @@ export async function sendTabAddressToDevice(
   if (tab === null || address === null) return null;
   const title = tab.title !== "" ? tab.title : address;
   return container
-    .read(syncRepositoryProvider)
+    .read(syncRepositoryProvider.notifier)
     .sendTabToDevice(deviceId, tab.tabMode instanceof PrivateTabMode, title, address);
 }

@@ -249,7 +249,7 @@ describe("the menu's export row", () => {
 });
 
 function Probe() {
-  const devices = useViewProvider("syncDevicesProvider");
+  const devices = useViewProvider("syncDevicesViewProvider");
   return devices.kind === "data" ? <span data-testid="probe" /> : null;
 }
 
@@ -271,8 +271,8 @@ describe("the share row's send-to-device group", () => {
     const graph = new ScriptedViewGraph();
     const events: string[] = [];
     if (signedIn !== null) graph.set("syncIsAuthenticatedProvider", signedIn);
-    if (devices === "failed") graph.fail("syncDevicesProvider", "no account");
-    else if (devices !== "loading") graph.set("syncDevicesProvider", devices);
+    if (devices === "failed") graph.fail("syncDevicesViewProvider", "no account");
+    else if (devices !== "loading") graph.set("syncDevicesViewProvider", devices);
     graph.handlers.set("menuSendTabToDevice", async (args) => {
       events.push(`send ${JSON.stringify(args)}`);
       return sent;

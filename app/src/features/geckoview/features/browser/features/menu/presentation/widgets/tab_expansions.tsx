@@ -371,7 +371,7 @@ function SendToDeviceRows({ tabId }: { tabId: string }) {
   const l10n = useAppLocalizations();
   const sheet = useMenuSheet();
   const opener = useMenuOpener();
-  const devices = useViewProvider("syncDevicesProvider");
+  const devices = useViewProvider("syncDevicesViewProvider");
   const send = useViewOperation("menuSendTabToDevice");
   const [open, setOpen] = useState(false);
   const known = devices.kind === "data" || devices.hasValue;
