@@ -35,6 +35,7 @@ import "#features/settings/presentation/screens/error_logs/error_logs_screen";
 import "#features/settings/presentation/screens/ublock/ublock_filter_lists_screen";
 import { DohSettingsContent } from "#features/settings/presentation/screens/doh/doh_settings_screen";
 import { OnboardingSettingsContentsScope } from "#features/onboarding/presentation/widgets/settings_contents";
+import "#features/settings/presentation/screens/sync_settings_screen";
 import "#features/geckoview/features/browser/features/menu/presentation/widgets/about_dialog_screen";
 import "#features/page_tools/presentation/confirm_isolated_tab_close_page";
 import "#features/geckoview/features/pwa/presentation/install_config_sheet";

@@ -3,6 +3,7 @@
 // Pure module.
 export const viewIconNames = [
   "account",
+  "account-circle",
   "account-multiple",
   "account-off-outline",
   "account-outline",
@@ -52,6 +53,7 @@ export const viewIconNames = [
   "card-account-details-outline",
   "cart-outline",
   "cash-multiple",
+  "cellphone",
   "cellphone-arrow-down",
   "cellphone-screenshot",
   "certificate-outline",
@@ -191,6 +193,8 @@ export const viewIconNames = [
   "lock-minus",
   "lock-off",
   "lock-outline",
+  "login",
+  "logout",
   "magnify",
   "magnify-plus-outline",
   "map-marker",
@@ -247,6 +251,7 @@ export const viewIconNames = [
   "school-outline",
   "security-network",
   "send-outline",
+  "server",
   "server-network",
   "server-plus",
   "shape-outline",

@@ -1,9 +1,12 @@
-// The engine account's devices and synced tabs in the plain forms the view receives: the engine's
-// records keep their fields behind accessors, which do not travel as JSON.
+// The engine account, its devices and synced tabs, and the last sync signal in the plain forms the
+// view receives: the engine's records keep their fields behind accessors, which do not travel as
+// JSON.
 import type { SyncDevice, SyncDeviceTabs, SyncRemoteTab } from "tessellink/channels/gecko";
 import { futureProvider, mapAsyncValue, provider, type AsyncValue } from "#core/providers/index";
+import { syncRepositoryProvider } from "../repositories/sync_repository";
 import {
   syncDevicesProvider,
+  syncEventProvider,
   syncedTabsForSelectedDeviceProvider,
   syncRemoteTabsProvider,
 } from "./sync_providers";
@@ -76,3 +79,37 @@ export const syncedTabsForSelectedDeviceViewProvider = futureProvider<readonly S
       deviceName: item.deviceName,
     })),
 );
+
+/** The engine account as the screen shows it. */
+export interface SyncAccountView {
+  readonly authenticated: boolean;
+  readonly syncing: boolean;
+  readonly needsReauth: boolean;
+  readonly email: string | null;
+  readonly displayName: string | null;
+  /** Milliseconds since the Unix epoch; null when never synced. */
+  readonly lastSyncedAt: number | null;
+  readonly engines: readonly { readonly engine: string; readonly enabled: boolean }[];
+}
+
+/** The account of the repository's latest known state; null before the first. */
+export const syncAccountViewProvider = provider<SyncAccountView | null>("syncAccountViewProvider", (ref) => {
+  const state = ref.watch(syncRepositoryProvider);
+  if (!state.hasValue || state.kind === "error") return null;
+  const account = state.requireValue.account;
+  return {
+    authenticated: account.authenticated,
+    syncing: account.syncing,
+    needsReauth: account.needsReauth,
+    email: account.email,
+    displayName: account.displayName,
+    lastSyncedAt: account.lastSyncedAt,
+    engines: account.engines.map((status) => ({ engine: status.engine.name, enabled: status.enabled })),
+  };
+});
+
+/** The last sync signal's name; null before the first or while none is known. */
+export const syncLastEventNameProvider = provider<string | null>("syncLastEventNameProvider", (ref) => {
+  const event = ref.watch(syncEventProvider);
+  return event.hasValue && event.kind !== "error" ? (event.requireValue[0]?.name ?? null) : null;
+});

@@ -6,7 +6,7 @@ import Box from "@mui/material/Box";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import { keyframes } from "@mui/material/styles";
+import { TurningSyncIcon } from "#presentation/widgets/turning_sync_icon";
 import type { ReactNode } from "react";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { SelectProfileRoute } from "#core/routing/browser_routes";
@@ -39,9 +39,6 @@ export function NoopKeyboardShortcutHint(_props: { action: string }): ReactNode 
   return null;
 }
 
-/** A counter-clockwise turn. */
-const turn = keyframes`from { transform: rotate(0deg); } to { transform: rotate(-360deg); }`;
-
 /** The manual sync row: its icon turns while a sync runs (not when the platform asks for no motion). */
 export function SyncTile() {
   const l10n = useAppLocalizations();
@@ -64,17 +61,7 @@ export function SyncTile() {
   return (
     <ListItemButton onClick={onTap}>
       <ListItemIcon>
-        <Box
-          data-testid="menu-sync-icon"
-          data-turning={syncing ? "true" : "false"}
-          sx={{
-            display: "inline-flex",
-            animation: syncing ? `${turn} 2s linear infinite` : "none",
-            "@media (prefers-reduced-motion: reduce)": { animation: "none" },
-          }}
-        >
-          <MdiIcon name="sync" />
-        </Box>
+        <TurningSyncIcon turning={syncing} testId="menu-sync-icon" />
       </ListItemIcon>
       <ListItemText primary={MenuItemTypeL10n.label(MenuItemType.of("syncNow"), l10n)} />
     </ListItemButton>
