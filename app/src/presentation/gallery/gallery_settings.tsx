@@ -127,7 +127,8 @@ export function sampleSettingsSections(count: number): SettingsSectionDefinition
   return sections;
 }
 
-function galleryParameter(name: string): string | null {
+/** A parameter of the gallery's address; null when absent. */
+export function galleryParameter(name: string): string | null {
   return new URLSearchParams(window.location.search).get(name);
 }
 

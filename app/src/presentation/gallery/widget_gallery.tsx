@@ -4,7 +4,8 @@
 // "&page=kiosk" the kiosk home, "&page=parent-picker" the tab parent picker, "&page=container-draft"
 // the suggested containers, "&page=settings-detail" a settings detail screen, "&page=settings-tiles"
 // the shared settings tiles, "&page=delete-range" the history deletion range dialog,
-// "&page=site-settings" the site settings sheet).
+// "&page=site-settings" the site settings sheet,
+// "&page=sync-settings" the engine sync settings screen).
 import "@fontsource/roboto/400.css";
 import "@fontsource/roboto/500.css";
 import "@fontsource/roboto/700.css";
@@ -35,6 +36,7 @@ import { TrayFiltersPage } from "./gallery_tray";
 import { DeleteTimeRangePage } from "./gallery_history";
 import { SiteSettingsPage } from "./gallery_site_settings";
 import { SettingsDetailPage, SettingsSample, SettingsTilesPage } from "./gallery_settings";
+import { SyncSettingsPage } from "./gallery_sync";
 import { AppLocalizationsScope } from "#l10n/app_localizations_scope";
 import { AppLocalizationsEn } from "#l10n/generated/app_localizations_en";
 import { DialogHostScope, DialogOutlet } from "../dialog_host";
@@ -118,6 +120,7 @@ const fullScreenPages: Readonly<Record<string, () => ReactNode>> = {
   "site-settings": SiteSettingsPage,
   "settings-detail": SettingsDetailPage,
   "settings-tiles": SettingsTilesPage,
+  "sync-settings": SyncSettingsPage,
 };
 
 export function WidgetGallery({

@@ -170,6 +170,7 @@ function TextEntryDialog({
         autoFocus
         fullWidth
         variant="outlined"
+        sx={{ minWidth: { xs: 240, sm: 320 } }}
         value={text}
         placeholder={hint}
         onChange={(event) => setText(event.target.value)}
@@ -320,12 +321,8 @@ function SynchronizationRows() {
       <TileRow
         icon="sync"
         title={l.sync_syncNowTitle}
-        subtitle={
-          <Box component="span" sx={{ display: "inline-flex", alignItems: "center", gap: 1 }}>
-            <TurningSyncIcon turning={syncing} testId="sync-now-icon" />
-            {status}
-          </Box>
-        }
+        leading={<TurningSyncIcon turning={syncing} testId="sync-now-icon" />}
+        subtitle={status}
         onClick={() => unawaited(syncNow(), "syncing now")}
         disabled={syncing}
       />
@@ -457,7 +454,11 @@ function useSections(): readonly SettingsSectionDefinition[] {
 function SearchedSections({ controller }: { controller: SettingsSearchController }) {
   const text = useSearchText(controller);
   const sections = useSections();
-  return <SettingsSectionList sections={filterSettingsSections(text, sections)} query={text} />;
+  return (
+    <Box sx={{ px: 2 }}>
+      <SettingsSectionList sections={filterSettingsSections(text, sections)} query={text} />
+    </Box>
+  );
 }
 
 export function SyncSettingsScreen() {

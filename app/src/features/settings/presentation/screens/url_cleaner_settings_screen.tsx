@@ -29,9 +29,10 @@ export const URL_CLEANER_RULES_FORMAT_PAGE = "https://docs.clearurls.xyz/latest/
 
 const format = new Format();
 
-/** A tile's leading icon, text column and optional trailing part. */
+/** A tile's leading icon (or a leading part of its own), text column and optional trailing part. */
 function TileRow({
   icon,
+  leading,
   title,
   subtitle,
   trailing,
@@ -39,6 +40,7 @@ function TileRow({
   disabled = false,
 }: {
   icon: MdiIconName;
+  leading?: React.ReactNode;
   title: string;
   subtitle: React.ReactNode;
   trailing?: React.ReactNode;
@@ -84,7 +86,7 @@ function TileRow({
           pt: 0.25,
         }}
       >
-        <MdiIcon name={icon} />
+        {leading ?? <MdiIcon name={icon} />}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="bodyLarge" component="div" sx={{ color: roles.onSurface }}>
