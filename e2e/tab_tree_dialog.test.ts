@@ -107,7 +107,10 @@ beforeAll(async () => {
   for (const [i, y] of [320, 500].entries()) {
     const before = tabRows().length;
     await tapSurface(page, 200, y);
-    await eventually("the link opened a tab", () => tabRows().length === before + 1);
+    // A tap that reaches the engine while it still switches tabs is lost; a second one follows.
+    const opened = () => tabRows().length === before + 1;
+    await eventually("the link opened a tab", opened, 10_000).catch(() => tapSurface(page, 200, y));
+    await eventually("the link opened a tab", opened);
     await surfaceShows(page, CHILD_COLOURS[i]!);
     if (i === 0) {
       await pushRoute(page, "/browser/tab_view", "TabViewRoute");
