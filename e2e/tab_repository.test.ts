@@ -158,6 +158,11 @@ describe("opening a tab", () => {
       metadata: { contextualIdentity: "ctx-shop", assignedSites: [fixtures.origin] },
     });
     const work = await containerData("work");
+    // A selected tab outside every container first: the engine selects the first tab of an empty
+    // window by itself, and the selection would then follow that tab's container mid-table.
+    await tabs.addTab(true, regular, { containerSelection: UnassignedContainerTabSelection.instance });
+    await expect.poll(() => graph.read(selectedTabProvider)).not.toBeNull();
+    expect(selectedContainer()).toBeNull();
     const cases: [string, TabMode, Parameters<TabRepository["addTab"]>[2], string | null][] = [
       ["regular, selected container", regular, { url: page("/a") }, "shop"],
       ["private", PrivateTabMode.instance, { url: page("/a") }, null],
