@@ -3,8 +3,8 @@
 // runs through the record's save controller on the record current at save time. The call answers
 // whether the save succeeded; a failure is also kept in the controller's state, and nothing is
 // written then. A field or value the record refuses fails the call before anything is saved.
-import type { JsonObject } from "@ostrakon/base/common/json_object";
 import type { ProviderContainer } from "#core/providers/index";
+import { fieldPatch } from "#core/view_bridge/record_field_patch";
 import { defineViewApiSlice } from "#core/view_bridge/view_api";
 import { BridgeRequestError } from "#core/view_bridge/view_graph";
 import {
@@ -22,28 +22,6 @@ import {
   saveEngineSettingsControllerProvider,
   saveGeneralSettingsControllerProvider,
 } from "./controllers/save_settings_controller";
-
-interface PatchableRecord {
-  toJson(): JsonObject;
-}
-
-/**
- * The updater that changes `field` of a record to `value`, read back through `fromJson`. Refuses,
- * before anything is saved, a field the record does not have and a value its reader does not take.
- */
-export function fieldPatch<T extends PatchableRecord>(
-  current: T,
-  fromJson: (json: JsonObject) => T,
-  field: unknown,
-  value: unknown,
-): (record: T) => T {
-  if (typeof field !== "string" || !Object.hasOwn(current.toJson(), field)) {
-    throw new TypeError(`The settings have no field ${JSON.stringify(field)}`);
-  }
-  // Checked now against the current record, so a bad value fails the call and is never saved.
-  fromJson({ ...current.toJson(), [field]: value as JsonObject[string] });
-  return (record) => fromJson({ ...record.toJson(), [field]: value as JsonObject[string] });
-}
 
 export async function saveGeneralSettingsField(
   container: ProviderContainer,

@@ -1,6 +1,10 @@
 // Every partition of the `setting` table and the keys its writer uses. The table's primary key is
 // the key alone, so a key written under one partition takes the row over from any other: the key
 // sets must stay pairwise disjoint.
+import {
+  GESTURE_PARTITION,
+  gestureSettingsTypeTable,
+} from "#features/gestures/domain/repositories/gesture_settings_repository";
 import { engineSettingsTypeTable, ENGINE_PARTITION } from "./engine_settings_repository";
 import {
   GENERAL_PARTITION,
@@ -14,23 +18,6 @@ import {
 import { PROXY_ROUTING_PARTITION, proxyRoutingSettingsTypeTable } from "./proxy_routing_settings_repository";
 import { TOR_PARTITION, torSettingsTypeTable } from "./tor_settings_repository";
 
-/** The thirteen keys of the stroke-gesture settings, written by the gesture settings repository. */
-export const gestureSettingsPartitionKeys: readonly string[] = Object.freeze([
-  "enabled",
-  "active",
-  "strokeSize",
-  "timeoutMs",
-  "maxFingers",
-  "intervalMs",
-  "minStrokeIntervalMs",
-  "showFeedback",
-  "suggestNext",
-  "minSuggestionStroke",
-  "excludedSites",
-  "bindingOverrides",
-  "builtInOverrides",
-]);
-
 /** Partition → the keys its writer stores there. */
 export const settingPartitionKeys: ReadonlyMap<string, readonly string[]> = new Map([
   [GENERAL_PARTITION, [...Object.keys(generalSettingsTypeTable), ...generalSettingsSecretKeys]],
@@ -38,7 +25,7 @@ export const settingPartitionKeys: ReadonlyMap<string, readonly string[]> = new 
   [TOR_PARTITION, Object.keys(torSettingsTypeTable)],
   [PROXY_ROUTING_PARTITION, Object.keys(proxyRoutingSettingsTypeTable)],
   [PROXY_DIAGNOSTICS_PARTITION, Object.keys(proxyDiagnosticsSettingsTypeTable)],
-  ["gesture", gestureSettingsPartitionKeys],
+  [GESTURE_PARTITION, Object.keys(gestureSettingsTypeTable)],
   ["browsing_data", ["pendingQuitDeletion"]],
   ["preferenceMigration", ["preferenceMigrationVersion"]],
 ]);

@@ -139,14 +139,21 @@ export abstract class SettingsRepository<T extends SettingsRecord> extends Async
     return true;
   }
 
+  /**
+   * Whether a key's JSON value differs between the old and the new form: texts, numbers, booleans
+   * and null by value, lists and maps only by identity (unless overridden).
+   */
+  protected jsonValueChanged(oldValue: unknown, newValue: unknown): boolean {
+    return oldValue !== newValue;
+  }
+
   /** Runs before the transaction of an update opens; its failure fails the update (nothing, unless overridden). */
   protected async beforeWrite(_oldJson: JsonObject, _newJson: JsonObject): Promise<void> {}
 
   /**
    * Applies `updater` to the record as stored now and writes, in one transaction, every key of the
-   * new JSON form whose value is not the very same as the old one: texts, numbers, booleans and null
-   * compare by value, lists and maps only by identity. Keys missing from the new form are left as
-   * they are. Updates of one partition run one after another.
+   * new JSON form whose value changed (`jsonValueChanged`). Keys missing from the new form are left
+   * as they are. Updates of one partition run one after another.
    */
   async updateSettings(updater: (current: T) => T): Promise<void> {
     const db = this.ref.read(userDatabaseProvider);
@@ -159,7 +166,7 @@ export abstract class SettingsRepository<T extends SettingsRecord> extends Async
       await db.transaction(async () => {
         for (const [key, value] of Object.entries(newJson)) {
           if (!this.isTableKey(key)) continue;
-          if (Object.hasOwn(oldJson, key) && oldJson[key] === value) continue;
+          if (Object.hasOwn(oldJson, key) && !this.jsonValueChanged(oldJson[key], value)) continue;
           await dao.updateSetting(key, this.partitionKey, this.#storedForm(key, value));
         }
       });

@@ -7,10 +7,8 @@
 import { defineViewApiSlice } from "#core/view_bridge/view_api";
 import { BridgeRequestError } from "#core/view_bridge/view_graph";
 import { provider, type ProviderContainer } from "#core/providers/index";
-import {
-  BuiltInGesture,
-  builtInGestureBindingProvider,
-} from "#features/browser_actions/domain/providers/browser_action_bindings";
+import { BuiltInGesture } from "#features/gestures/data/models/built_in_gesture";
+import { builtInGestureBindingProvider } from "#features/gestures/domain/providers/built_in_gesture_binding";
 import { tabDataRepositoryProvider } from "../data/repositories/tab_data_repository";
 import { tabPreviewProvider } from "../domain/providers/tab_preview";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";

@@ -17,8 +17,7 @@ import {
   type UserDatabase,
   userDatabaseOverrides,
 } from "#features/user/domain/repositories/settings_store_fixture";
-import { gestureSettingsRepositoryProvider } from "#features/browser_actions/domain/repositories/gesture_settings_repository";
-import type { GestureSettings } from "#features/browser_actions/domain/repositories/gesture_settings_repository";
+import { gestureSettingsRepositoryProvider } from "#features/gestures/domain/repositories/gesture_settings_repository";
 import {
   anyContextProxied,
   certificateViewerUri,
@@ -78,22 +77,20 @@ describe("the rule switches", () => {
   let dir: string;
   let store: { db: UserDatabase; overrides: ReturnType<typeof userDatabaseOverrides>["overrides"] };
   let container: ProviderContainer;
-  let gestures: GestureSettings;
+  const gestures = () => container.read(gestureSettingsRepositoryProvider.notifier).fetchSettings();
 
-  beforeEach(() => {
+  beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), "site-settings-"));
     store = userDatabaseOverrides(dir);
-    gestures = { enabled: true, active: true, excludedSites: ["a.test"] };
     container = new ProviderContainer({
       overrides: [
         ...store.overrides,
         desktopModeProvider.overrideWith(() => new RecordedDesktopMode() as never),
-        gestureSettingsRepositoryProvider.overrideWithValue({
-          current: () => gestures,
-          updateSettings: async (update) => void (gestures = update(gestures)),
-        }),
       ],
     });
+    await container
+      .read(gestureSettingsRepositoryProvider.notifier)
+      .updateSettings((s) => s.copyWith({ enabled: true, excludedSites: ["a.test"] }));
   });
   afterEach(async () => {
     container.dispose();
@@ -122,15 +119,16 @@ describe("the rule switches", () => {
       await expect(toggleDesktopModeRule(container, "t1", host, true)).rejects.toThrow();
       await expect(toggleGestureExclusion(container, host, false)).rejects.toThrow();
       expect(await sites()).toEqual([]);
-      expect(gestures.excludedSites).toEqual(["a.test"]);
+      expect((await gestures()).excludedSites).toEqual(["a.test"]);
     },
   );
 
   it("turns the gestures off and on for a site, keeping the other settings", async () => {
     await toggleGestureExclusion(container, "b.test", false);
-    expect(gestures).toEqual({ enabled: true, active: true, excludedSites: ["a.test", "b.test"] });
+    const off = await gestures();
+    expect([off.enabled, off.active, off.excludedSites]).toEqual([true, true, ["a.test", "b.test"]]);
     await toggleGestureExclusion(container, "a.test", true);
-    expect(gestures.excludedSites).toEqual(["b.test"]);
+    expect((await gestures()).excludedSites).toEqual(["b.test"]);
   });
 });
 

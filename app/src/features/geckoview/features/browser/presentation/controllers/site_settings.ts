@@ -26,7 +26,7 @@ import { containerRoutingSnapshotProvider } from "#features/geckoview/features/t
 import {
   gestureSettingsRepositoryProvider,
   gestureSettingsWithDefaultsProvider,
-} from "#features/browser_actions/domain/repositories/gesture_settings_repository";
+} from "#features/gestures/domain/repositories/gesture_settings_repository";
 import {
   effectiveTabRoutingProvider,
   type TabRoutingJson,
@@ -316,10 +316,11 @@ export async function toggleGestureExclusion(
 ): Promise<void> {
   const site = ruleHostOf(host);
   const enabled = flagOf(value, "The switch value");
-  await container.read(gestureSettingsRepositoryProvider).updateSettings((settings) => ({
-    ...settings,
-    excludedSites: withRuleHost(settings.excludedSites, site, !enabled),
-  }));
+  await container
+    .read(gestureSettingsRepositoryProvider.notifier)
+    .updateSettings((settings) =>
+      settings.copyWith({ excludedSites: withRuleHost(settings.excludedSites, site, !enabled) }),
+    );
 }
 
 /** Deletes the chosen kinds of browsing data of the whole profile, in the order given. */

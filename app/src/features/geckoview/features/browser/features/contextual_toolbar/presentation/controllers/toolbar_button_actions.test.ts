@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ProviderContainer } from "#core/providers/index";
-import {
-  type GestureSettings,
-  gestureSettingsRepositoryProvider,
-} from "#features/browser_actions/domain/repositories/gesture_settings_repository";
+import { gestureSettingsRepositoryProvider } from "#features/gestures/domain/repositories/gesture_settings_repository";
 import { TabState } from "#features/geckoview/domain/entities/states/tab";
 import { tabStatesProvider } from "#features/geckoview/domain/providers/tab_state";
 import { ToolbarConfigLocation } from "#features/user/data/models/toolbar_config_location";
@@ -105,40 +102,41 @@ describe("over a real user database", () => {
 });
 
 describe("the gesture switch", () => {
-  it.each<[GestureSettings, GestureSettings]>([
+  let f: SettingsStoreFixture;
+  beforeEach(() => {
+    f = settingsStoreFixture();
+  });
+  afterEach(async () => {
+    await f.close();
+  });
+
+  // [enabled, active] before and after; enabled but not active counts as off, and so does the reverse.
+  it.each([
     [
-      { enabled: true, active: true, excludedSites: ["e.test"] },
-      { enabled: true, active: false, excludedSites: ["e.test"] },
+      [true, true],
+      [true, false],
     ],
     [
-      { enabled: false, active: false, excludedSites: ["e.test"] },
-      { enabled: true, active: true, excludedSites: ["e.test"] },
+      [false, false],
+      [true, true],
     ],
     [
-      { enabled: true, active: false, excludedSites: ["e.test"] },
-      { enabled: true, active: true, excludedSites: ["e.test"] },
+      [true, false],
+      [true, true],
     ],
-    // Enabled but not active counts as off; not enabled but active too.
     [
-      { enabled: false, active: true, excludedSites: ["e.test"] },
-      { enabled: true, active: true, excludedSites: ["e.test"] },
+      [false, true],
+      [true, true],
     ],
-  ])("turns %o into %o", async (stored, expected) => {
-    let settings = stored;
-    const container = new ProviderContainer({
-      overrides: [
-        gestureSettingsRepositoryProvider.overrideWithValue({
-          current: () => settings,
-          updateSettings: async (updater) => {
-            settings = updater(settings);
-          },
-        }),
-      ],
-    });
-    expect(container.read(toolbarGesturesOnProvider)).toBe(stored.enabled && stored.active);
-    await toggleGestures(container);
-    expect(settings).toEqual(expected);
-    container.dispose();
+  ])("turns %o into %o and keeps the excluded sites", async ([enabled, active], expected) => {
+    const repository = f.container.read(gestureSettingsRepositoryProvider.notifier);
+    await repository.updateSettings((s) => s.copyWith({ enabled, active, excludedSites: ["e.test"] }));
+    const subscription = f.container.listen(toolbarGesturesOnProvider, () => {});
+    await vi.waitFor(() => expect(subscription.read()).toBe(enabled && active));
+    await toggleGestures(f.container);
+    const stored = await repository.fetchSettings();
+    expect([stored.enabled, stored.active, stored.excludedSites]).toEqual([...expected, ["e.test"]]);
+    subscription.close();
   });
 });
 

@@ -22,7 +22,7 @@ import { containerTabDescendantIds } from "#features/geckoview/features/tabs/dom
 import {
   gestureSettingsRepositoryProvider,
   gestureSettingsWithDefaultsProvider,
-} from "#features/browser_actions/domain/repositories/gesture_settings_repository";
+} from "#features/gestures/domain/repositories/gesture_settings_repository";
 import { bookmarksRepositoryProvider } from "#features/geckoview/features/bookmarks/domain/repositories/bookmarks_repository";
 import { sandboxSourceUriForTabProvider } from "#features/search/domain/providers/sandbox_source_uri";
 import { ToolbarConfigLocation } from "#features/user/data/models/toolbar_config_location";
@@ -163,8 +163,8 @@ export const toolbarGesturesOnProvider = provider<boolean>("toolbarGesturesOnPro
 export function toggleGestures(container: ProviderContainer): Promise<void> {
   const on = container.read(toolbarGesturesOnProvider);
   return container
-    .read(gestureSettingsRepositoryProvider)
-    .updateSettings((current) => ({ ...current, enabled: current.enabled || !on, active: !on }));
+    .read(gestureSettingsRepositoryProvider.notifier)
+    .updateSettings((current) => current.copyWith({ enabled: current.enabled || !on, active: !on }));
 }
 
 /** Every other tab of the per-tab state map. */

@@ -6,7 +6,7 @@ import { family, type ProviderContainer } from "#core/providers/index";
 import {
   gestureSettingsRepositoryProvider,
   gestureSettingsWithDefaultsProvider,
-} from "#features/browser_actions/domain/repositories/gesture_settings_repository";
+} from "#features/gestures/domain/repositories/gesture_settings_repository";
 import { desktopModeProvider } from "#features/geckoview/domain/providers/desktop_mode";
 import { tabIdFromJson } from "#features/geckoview/domain/providers/tab_detail_state";
 import { tabStateProvider } from "#features/geckoview/domain/providers/tab_state";
@@ -62,6 +62,6 @@ export function toggleMenuReaderView(container: ProviderContainer, shownActive: 
 /** Sets the gestures' `active` to the opposite of `shownActive`. */
 export function setMenuGesturesActive(container: ProviderContainer, shownActive: boolean): Promise<void> {
   return container
-    .read(gestureSettingsRepositoryProvider)
-    .updateSettings((current) => ({ ...current, active: !shownActive }));
+    .read(gestureSettingsRepositoryProvider.notifier)
+    .updateSettings((current) => current.copyWith({ active: !shownActive }));
 }
