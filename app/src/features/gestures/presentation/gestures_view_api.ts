@@ -51,7 +51,7 @@ function strokeKeyOf(value: unknown): string {
 }
 
 /** Sets one field to its JSON value; a field the settings lack or a value they refuse fails the call. */
-export function setGestureSetting(
+export async function setGestureSetting(
   container: ProviderContainer,
   field: unknown,
   value: unknown,
@@ -67,11 +67,11 @@ export function setGestureSetting(
   } catch (error) {
     throw new BridgeRequestError((error as Error).message);
   }
-  return update(container, updater);
+  await update(container, updater);
 }
 
 /** Binds the stroke `key` to `action`; `replacedKey` is the key the edited binding had before. */
-export function setGestureBinding(
+export async function setGestureBinding(
   container: ProviderContainer,
   key: unknown,
   action: unknown,
@@ -81,24 +81,24 @@ export function setGestureBinding(
   const bound = actionOf(action);
   const replaced =
     replacedKey === undefined || replacedKey === null ? null : textOf(replacedKey, "The replaced key");
-  return update(container, (settings) => settings.withBinding(stroke, bound, replaced));
+  await update(container, (settings) => settings.withBinding(stroke, bound, replaced));
 }
 
 /** Unbinds the stroke stored under `key`. */
-export function removeGestureBinding(container: ProviderContainer, key: unknown): Promise<void> {
+export async function removeGestureBinding(container: ProviderContainer, key: unknown): Promise<void> {
   const stroke = textOf(key, "The stroke key");
-  return update(container, (settings) => settings.withBindingRemoved(stroke));
+  await update(container, (settings) => settings.withBindingRemoved(stroke));
 }
 
-export function resetGestureBindings(container: ProviderContainer): Promise<void> {
-  return update(container, (settings) => settings.withBindingsReset());
+export async function resetGestureBindings(container: ProviderContainer): Promise<void> {
+  await update(container, (settings) => settings.withBindingsReset());
 }
 
 /**
  * Binds a built-in swipe to one of its allowed actions, or (null) sets it to do nothing. A choice
  * equal to the default under the current tab-bar swipe setting stores nothing.
  */
-export function setBuiltInGestureBinding(
+export async function setBuiltInGestureBinding(
   container: ProviderContainer,
   gesture: unknown,
   action: unknown,
@@ -110,27 +110,27 @@ export function setBuiltInGestureBinding(
     throw new BridgeRequestError(`${swipe.name} cannot run ${bound.name}`);
   }
   const tabBarSwipeAction = container.read(generalSettingsWithDefaultsProvider).tabBarSwipeAction;
-  return update(container, (settings) => settings.withBuiltInBinding(swipe, bound, tabBarSwipeAction));
+  await update(container, (settings) => settings.withBuiltInBinding(swipe, bound, tabBarSwipeAction));
 }
 
 /** Puts all six built-in swipes back to their defaults. */
-export function resetBuiltInGestureBindings(container: ProviderContainer): Promise<void> {
-  return update(container, (settings) => settings.copyWith({ builtInOverrides: new Map() }));
+export async function resetBuiltInGestureBindings(container: ProviderContainer): Promise<void> {
+  await update(container, (settings) => settings.copyWith({ builtInOverrides: new Map() }));
 }
 
 /** Replaces the list of sites the gestures are off on. */
-export function setGestureExcludedSites(container: ProviderContainer, sites: unknown): Promise<void> {
+export async function setGestureExcludedSites(container: ProviderContainer, sites: unknown): Promise<void> {
   if (!Array.isArray(sites) || !sites.every((site) => typeof site === "string")) {
     throw new BridgeRequestError("The excluded sites must be a list of texts");
   }
   const list = Object.freeze([...(sites as string[])]);
-  return update(container, (settings) => settings.copyWith({ excludedSites: list }));
+  await update(container, (settings) => settings.copyWith({ excludedSites: list }));
 }
 
 /** Puts stroke length, timeout, cool-down and stroke interval back to their defaults. */
-export function resetGestureBehavior(container: ProviderContainer): Promise<void> {
+export async function resetGestureBehavior(container: ProviderContainer): Promise<void> {
   const defaults = GestureSettings.withDefaults();
-  return update(container, (settings) =>
+  await update(container, (settings) =>
     settings.copyWith({
       strokeSize: defaults.strokeSize,
       timeoutMs: defaults.timeoutMs,
