@@ -5,7 +5,6 @@
 // on, then the direction tokens joined by "-": "D-L", "L:R", "E:2:U-D". The colon keeps prefixes
 // and tokens apart ("L:R" is right from the left edge, "L-R" left then right). Pure module.
 import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
-import { hashString, type ValueObject } from "@ostrakon/base/common/equality";
 import { FormatError } from "@ostrakon/base/common/errors";
 import type { MdiIconName } from "#presentation/mdi_icon_names";
 
@@ -82,7 +81,7 @@ export class GestureStartPosition extends EnumValue {
 }
 
 /** A stroke pattern. Bindings store and compare strokes by `key`, never by value. */
-export class GestureStroke implements ValueObject {
+export class GestureStroke {
   readonly arrows: readonly GestureArrow[];
 
   constructor(
@@ -123,14 +122,6 @@ export class GestureStroke implements ValueObject {
     }
     const arrows = arrowPart === "" ? [] : arrowPart.split("-").map((token) => GestureArrow.fromToken(token));
     return new GestureStroke(arrows, startPosition, fingers);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof GestureStroke && other.key === this.key;
-  }
-
-  hashCode(): number {
-    return hashString(this.key);
   }
 
   toString(): string {
