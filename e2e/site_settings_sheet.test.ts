@@ -2,7 +2,8 @@
 // served on 127.0.0.1 under a mapped host: switching tracking protection off for the site excepts
 // it in the engine and reloads the tab; a permission chosen in the sheet is stored for the
 // origin's regular tabs only and reloads the tab; switching the site's desktop rule off reloads
-// it with the mobile agent and removes the rule from user.db; clearing the site's data removes its
+// it with the mobile agent and removes the rule from user.db; switching the site's gestures off and
+// on writes the site list of the gesture settings to user.db; clearing the site's data removes its
 // cookie and its local storage while another site's stay; cookies deleted with the profile's
 // browsing data stay deleted after a restart.
 import { execFile } from "node:child_process";
@@ -21,6 +22,7 @@ import { Uri } from "../app/src/utils/uri";
 import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
 import { userDatabaseOverrides } from "../app/src/features/user/domain/repositories/settings_store_fixture";
 import { generalSettingsRepositoryProvider } from "../app/src/features/user/domain/repositories/general_settings_repository";
+import { gestureSettingsRepositoryProvider } from "../app/src/features/gestures/domain/repositories/gesture_settings_repository";
 import { desktopModeProvider } from "../app/src/features/geckoview/domain/providers/desktop_mode";
 import { deleteBrowsingData } from "../app/src/features/geckoview/features/browser/presentation/controllers/site_settings";
 import { installPublicSuffixArea } from "../platform/engine-host/settings/public_suffix_area";
@@ -146,6 +148,31 @@ describe("the site settings sheet on the engine", () => {
     await expect.poll(() => agents().length, { timeout: 10_000 }).toBeGreaterThan(before);
     expect(agents().at(-1)).toContain("Mobile");
     await expect.poll(stored).toBe("[]");
+    await closeSheet();
+  });
+
+  it("switches gestures off for the site and on again, keeping the list in user.db", async () => {
+    const gestures = harness.container.read(gestureSettingsRepositoryProvider.notifier);
+    await gestures.updateSettings((s) => s.copyWith({ enabled: true }));
+    const stored = async () =>
+      (
+        await promisify(execFile)("sqlite3", [
+          join(dbDir, "user.db"),
+          `select "key", value from setting where partition_key='gesture' order by "key"`,
+        ])
+      ).stdout.trim();
+    await openSheet();
+    const row = view().getByTestId("gesture-exclusion-row");
+    const toggle = row.getByRole("switch");
+    await expect.poll(() => toggle.isChecked()).toBe(true);
+    await row.scrollIntoViewIfNeeded();
+    await view().screenshot({ path: join(screenshotDir, "site-settings-sheet-gestures.png") });
+    await toggle.dispatchEvent("click");
+    await expect.poll(() => toggle.isChecked(), { timeout: 10_000 }).toBe(false);
+    await expect.poll(stored).toBe('enabled|1\nexcludedSites|["shop.test"]');
+    await toggle.dispatchEvent("click");
+    await expect.poll(() => toggle.isChecked(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(stored).toBe("enabled|1\nexcludedSites|[]");
     await closeSheet();
   });
 
