@@ -62,6 +62,11 @@ export class AsyncValue<T> implements ValueObject {
     return this.value as T;
   }
 
+  /** The value when there is one (kept through a reload or failure), else `fallback`. */
+  valueOr(fallback: T): T {
+    return this.hasValue ? (this.value as T) : fallback;
+  }
+
   /** This state carrying the value of `previous` when it has none of its own. */
   copyWithPrevious(previous: AsyncValue<T> | undefined): AsyncValue<T> {
     if (this.kind === "data" || !previous?.hasValue) return this;

@@ -49,3 +49,8 @@ export function resolveSiteAssignment(assignments: Iterable<SiteAssignment>, add
   }
   return wildcard;
 }
+
+/** The site's port: the one it names, else its scheme's default (80 for http, 443 for https), else 0. */
+export function sitePortOrDefault(site: Uri): number {
+  return site.port ?? DEFAULT_PORTS[lower(site.scheme)] ?? 0;
+}

@@ -222,15 +222,13 @@ export function runningConnectionsKey(runtime: AsyncValue<ProxyRuntimeState>): s
   return [...new Set(endpoints.map((endpoint) => endpoint.connectionId))].sort().join("\n");
 }
 
-const valueOr = <T>(value: AsyncValue<T>, fallback: T): T => (value.hasValue ? (value.value as T) : fallback);
-
 export const menuConnectionSectionProvider = family<string | null, MenuConnectionSectionState>(
   "menuConnectionSectionProvider",
   (ref, tabId) => {
     const tab = ref.watch(tabStateProvider(tabId));
     const mode = tab?.tabMode;
     const tabContainer =
-      tabId === null ? null : valueOr(ref.watch(watchTabContainerDataProvider(tabId)), null);
+      tabId === null ? null : ref.watch(watchTabContainerDataProvider(tabId)).valueOr(null);
     // The running set travels as one text, so a runtime update that keeps the set wakes nothing.
     const running = ref.watch(singboxProxyRuntimeRepositoryProvider.select(runningConnectionsKey));
     return menuConnectionSection({
@@ -244,11 +242,11 @@ export const menuConnectionSectionProvider = family<string | null, MenuConnectio
             },
       settings: ref.watch(proxyRoutingSettingsWithDefaultsProvider),
       tabContainer,
-      containers: valueOr(ref.watch(watchContainersWithCountProvider), []),
+      containers: ref.watch(watchContainersWithCountProvider).valueOr([]),
       torRunning:
-        valueOr(ref.watch(torProxyServiceProvider), { usableSocksPort: null }).usableSocksPort !== null,
+        ref.watch(torProxyServiceProvider).valueOr({ usableSocksPort: null }).usableSocksPort !== null,
       torStarting: ref.watch(startProxyControllerProvider),
-      profiles: valueOr(ref.watch(routingProxyProfilesProvider), []),
+      profiles: ref.watch(routingProxyProfilesProvider).valueOr([]),
       runningConnections: new Set(running === "" ? [] : running.split("\n")),
     });
   },
