@@ -33,14 +33,24 @@ export function _toNativeRule(rule: PersistedAppLinkRule): NativeAppLinkRule {
   });
 }
 
+// Patterns and stored policies outlive most recomputations (a routing change keeps the sites and
+// the settings): each is converted once.
+const nativePatternOf = new WeakMap<ProtectedTargetPattern, EngineProtectedTargetPattern>();
+const nativePolicyOf = new WeakMap<ContextAppLinkPolicy, NativeContextAppLinkPolicy>();
+
 /** The pattern as the engine takes it; a pattern without port is sent without one. */
 export function _toNativePattern(pattern: ProtectedTargetPattern): EngineProtectedTargetPattern {
-  return new EngineProtectedTargetPattern({
-    scheme: pattern.scheme,
-    hostOrSuffix: pattern.hostOrSuffix,
-    includeSubdomains: pattern.includeSubdomains,
-    port: pattern.port,
-  });
+  let native = nativePatternOf.get(pattern);
+  if (native === undefined) {
+    native = new EngineProtectedTargetPattern({
+      scheme: pattern.scheme,
+      hostOrSuffix: pattern.hostOrSuffix,
+      includeSubdomains: pattern.includeSubdomains,
+      port: pattern.port,
+    });
+    nativePatternOf.set(pattern, native);
+  }
+  return native;
 }
 
 function nativeRules(rules: ReadonlyMap<string, PersistedAppLinkRule>): Map<string, NativeAppLinkRule> {
@@ -59,8 +69,14 @@ export function contextOverridesFor(
   isolatedContextContainers: ReadonlyMap<string, ReadonlySet<string>>,
   overrides: ReadonlyMap<string, ContextAppLinkPolicy>,
 ): Map<string, NativeContextAppLinkPolicy> {
-  const toNative = (policy: ContextAppLinkPolicy) =>
-    new NativeContextAppLinkPolicy({ mode: policy.mode, rules: nativeRules(policy.rules) });
+  const toNative = (policy: ContextAppLinkPolicy) => {
+    let native = nativePolicyOf.get(policy);
+    if (native === undefined) {
+      native = new NativeContextAppLinkPolicy({ mode: policy.mode, rules: nativeRules(policy.rules) });
+      nativePolicyOf.set(policy, native);
+    }
+    return native;
+  };
   const result = new Map<string, NativeContextAppLinkPolicy>();
   const identityOf = new Map<string, string>();
   for (const container of containers) {

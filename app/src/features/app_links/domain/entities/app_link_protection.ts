@@ -17,7 +17,7 @@ import {
   type ProxyAssignment,
 } from "#features/proxy/data/models/proxy_assignment";
 import type { Uri } from "#utils/uri";
-import { resolveIsolationContextRouting } from "./isolation_context_routing";
+import { chooseIsolationContextAssignment } from "./isolation_context_routing";
 
 interface ProtectedTargetPatternFields {
   readonly scheme: string;
@@ -83,8 +83,17 @@ export interface ProtectionContainer extends ProxyAssignedContainer {
   readonly id: string;
 }
 
+// Sites rarely change while the routing does: each site's pattern is made once.
+const patternOfSite = new WeakMap<Uri, ProtectedTargetPattern>();
+
 /** A wildcard site's domain with subdomains on any port; otherwise its host on its port. */
 export function protectedTargetPatternForSite(site: Uri): ProtectedTargetPattern {
+  let pattern = patternOfSite.get(site);
+  if (pattern === undefined) patternOfSite.set(site, (pattern = patternFor(site)));
+  return pattern;
+}
+
+function patternFor(site: Uri): ProtectedTargetPattern {
   if (isWildcardSite(site)) {
     return new ProtectedTargetPattern({
       scheme: site.scheme,
@@ -144,7 +153,7 @@ export function computeAppLinkProtection(
       if (assignment !== undefined) assignments.push(assignment);
     }
     if (assignments.length === 0) continue;
-    if (protects(resolveIsolationContextRouting(assignments).assignment)) protectedIds.add(contextId);
+    if (protects(chooseIsolationContextAssignment(assignments))) protectedIds.add(contextId);
   }
   const targetContexts = new Set([...protectedIds, ...strictContextIds]);
   return new AppLinkProtection({

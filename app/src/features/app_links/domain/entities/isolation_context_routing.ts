@@ -44,41 +44,55 @@ function sortedDistinct(texts: Iterable<string>): string[] {
   return [...new Set(texts)].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
-/** The route of an isolation context from its containers' assignments (a non-empty list). */
-export function resolveIsolationContextRouting(
-  assignments: readonly ProxyAssignment[],
-): IsolationContextRouting {
-  const connections = new Map<string, ExplicitProxyAssignment>();
-  const sources: string[] = [];
+/**
+ * The assignment an isolation context takes from its containers' assignments: the explicit one of
+ * the smallest connection id, else (when nothing inherits) the direct one of the smallest source id,
+ * else inherit. Compares by code units.
+ */
+export function chooseIsolationContextAssignment(assignments: readonly ProxyAssignment[]): ProxyAssignment {
+  let explicit: ExplicitProxyAssignment | null = null;
+  let explicitId = "";
+  let direct: DirectProxyAssignment | null = null;
   let inherits = false;
   for (const assignment of assignments) {
     if (assignment instanceof ExplicitProxyAssignment) {
-      const text = assignment.connectionId.encode();
-      if (!connections.has(text)) connections.set(text, assignment);
+      const id = assignment.connectionId.encode();
+      if (explicit === null || id < explicitId) [explicit, explicitId] = [assignment, id];
     } else if (assignment instanceof DirectProxyAssignment) {
-      sources.push(assignment.sourceId);
+      if (direct === null || assignment.sourceId < direct.sourceId) direct = assignment;
     } else {
       inherits = true;
     }
   }
-  const connectionIds = sortedDistinct(connections.keys());
-  const sourceIds = sortedDistinct(sources);
-  let assignment: ProxyAssignment;
-  let routeKey: string;
-  if (connectionIds.length > 0) {
-    routeKey = connectionIds[0]!;
-    assignment = connections.get(routeKey)!;
-  } else if (sourceIds.length > 0 && !inherits) {
-    routeKey = DIRECT_ROUTE_PREFIX + sourceIds[0]!;
-    assignment = new DirectProxyAssignment(sourceIds[0]!);
-  } else {
-    routeKey = INHERIT_ROUTE;
-    assignment = InheritProxyAssignment.instance;
-  }
-  const candidates = [
-    ...(inherits ? [INHERIT_ROUTE] : []),
-    ...sourceIds.map((id) => DIRECT_ROUTE_PREFIX + id),
-    ...connectionIds,
-  ];
-  return new IsolationContextRouting({ assignment, routeKey, candidates, candidateCount: candidates.length });
+  return explicit ?? (direct !== null && !inherits ? direct : InheritProxyAssignment.instance);
+}
+
+/** The text of a route: "direct:" and the source id, the connection id, or "inherit". */
+function routeKeyOf(assignment: ProxyAssignment): string {
+  if (assignment instanceof ExplicitProxyAssignment) return assignment.connectionId.encode();
+  if (assignment instanceof DirectProxyAssignment) return DIRECT_ROUTE_PREFIX + assignment.sourceId;
+  return INHERIT_ROUTE;
+}
+
+/** The route of an isolation context from its containers' assignments (a non-empty list), with every candidate. */
+export function resolveIsolationContextRouting(
+  assignments: readonly ProxyAssignment[],
+): IsolationContextRouting {
+  const assignment = chooseIsolationContextAssignment(assignments);
+  const inherits = assignments.some((a) => a instanceof InheritProxyAssignment);
+  const sourceIds = sortedDistinct(
+    assignments.flatMap((a) =>
+      a instanceof DirectProxyAssignment ? [DIRECT_ROUTE_PREFIX + a.sourceId] : [],
+    ),
+  );
+  const connectionIds = sortedDistinct(
+    assignments.flatMap((a) => (a instanceof ExplicitProxyAssignment ? [a.connectionId.encode()] : [])),
+  );
+  const candidates = [...(inherits ? [INHERIT_ROUTE] : []), ...sourceIds, ...connectionIds];
+  return new IsolationContextRouting({
+    assignment,
+    routeKey: routeKeyOf(assignment),
+    candidates,
+    candidateCount: candidates.length,
+  });
 }
