@@ -4,7 +4,8 @@
 // which every push costs anyway. Aims: a ratio of at most 3, and under 10 ms per recomputation.
 import { _ChannelCodec, type AppLinkPolicySnapshot } from "tessellink/channels/gecko";
 import { compare, timeInTurns } from "../../../../../../bench/lib";
-import { AsyncValue, Notifier, notifierProvider, ProviderContainer } from "#core/providers/index";
+import { BehaviorSubject } from "rxjs";
+import { AsyncValue, ProviderContainer, streamProvider } from "#core/providers/index";
 import { Color } from "#core/design/color";
 import {
   ContainerDataWithCount,
@@ -82,17 +83,6 @@ const general = GeneralSettings.withDefaults().copyWith({
   ),
 });
 
-class Value<T> extends Notifier<T> {
-  constructor(readonly initial: T) {
-    super();
-  }
-  build(): T {
-    return this.initial;
-  }
-  set(value: T): void {
-    this.state = value;
-  }
-}
 const routingVariants = [
   ProxyRoutingSettings.withDefaults(),
   ProxyRoutingSettings.withDefaults({
@@ -100,15 +90,16 @@ const routingVariants = [
     regularTabsProxyConnectionId: ProxyConnectionId.decode("tor"),
   }),
 ];
-const routing = notifierProvider("benchProxyRouting", () => new Value(routingVariants[0]!), {
-  keepAlive: true,
-});
+const routingChanges = new BehaviorSubject(routingVariants[0]!);
+const routing = streamProvider("benchProxyRouting", () => routingChanges, { keepAlive: true });
 
 const graph = new ProviderContainer({
   overrides: [
     generalSettingsRepositoryProvider.overrideWithValue(AsyncValue.data(general)),
     proxyRoutingSettingsRepositoryProvider.overrideWithValue(AsyncValue.data(routingVariants[0]!)),
-    proxyRoutingSettingsWithDefaultsProvider.overrideWith((ref) => ref.watch(routing)),
+    proxyRoutingSettingsWithDefaultsProvider.overrideWith((ref) =>
+      ref.watch(routing).valueOr(routingVariants[0]!),
+    ),
     watchContainersWithCountProvider.overrideWithValue(AsyncValue.data(containers)),
     watchIsolatedContextContainerMapProvider.overrideWithValue(AsyncValue.data(isolated)),
     watchStrictContextAssignmentsProvider.overrideWithValue(AsyncValue.data(strict)),
@@ -120,7 +111,7 @@ let round = 0;
 let last: AppLinkPolicySnapshot | null = null;
 /** One change of the routing, then the snapshot once the graph has rebuilt (in its next microtask). */
 const recompute = async () => {
-  graph.read(routing.notifier).set(routingVariants[round++ % 2]!);
+  routingChanges.next(routingVariants[round++ % 2]!);
   await Promise.resolve();
   const next = graph.read(appLinkPolicySnapshotProvider);
   // Each change of the routing gives a new snapshot: the general context's protection flips.
