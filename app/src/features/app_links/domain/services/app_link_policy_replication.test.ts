@@ -29,11 +29,11 @@ let answer: (snapshot: AppLinkPolicySnapshot) => Promise<void>;
 let graph: ProviderContainer | undefined;
 
 /** The snapshots as the test sets them. */
-class ScriptedSnapshots extends Notifier<AppLinkPolicySnapshot | null> {
-  build(): AppLinkPolicySnapshot | null {
+class ScriptedSnapshots extends Notifier<AppLinkPolicySnapshot | Error | null> {
+  build(): AppLinkPolicySnapshot | Error | null {
     return null;
   }
-  set(snapshot: AppLinkPolicySnapshot | null): void {
+  set(snapshot: AppLinkPolicySnapshot | Error | null): void {
     this.state = snapshot;
   }
 }
@@ -42,9 +42,18 @@ const scriptedSnapshotsProvider = notifierProvider(
   () => new ScriptedSnapshots(),
 );
 
-function start(first: AppLinkPolicySnapshot | null = null): (snapshot: AppLinkPolicySnapshot) => void {
+/** Starts the replication over scripted snapshots; an error given as a snapshot is thrown in its place. */
+function start(
+  first: AppLinkPolicySnapshot | null = null,
+): (snapshot: AppLinkPolicySnapshot | Error) => void {
   graph = new ProviderContainer({
-    overrides: [appLinkPolicySnapshotProvider.overrideWith((ref) => ref.watch(scriptedSnapshotsProvider))],
+    overrides: [
+      appLinkPolicySnapshotProvider.overrideWith((ref) => {
+        const snapshot = ref.watch(scriptedSnapshotsProvider);
+        if (snapshot instanceof Error) throw snapshot;
+        return snapshot;
+      }),
+    ],
   });
   const snapshots = graph.read(scriptedSnapshotsProvider.notifier);
   snapshots.set(first);
@@ -52,11 +61,12 @@ function start(first: AppLinkPolicySnapshot | null = null): (snapshot: AppLinkPo
   return (snapshot) => snapshots.set(snapshot);
 }
 
-const warnings = () =>
+const logged = (level: string) =>
   loggerMemory
     .entries()
-    .filter((entry) => entry.event.level === "warning")
+    .filter((entry) => entry.event.level === level)
     .map((entry) => String(entry.event.message));
+const warnings = () => logged("warning");
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => {
@@ -119,5 +129,17 @@ describe("the app-link policy replication", () => {
       "Failed to push app-link policy; will retry",
       "Failed to push app-link policy; will retry",
     ]);
+  });
+
+  it("logs a failed computation and keeps the last snapshot in the engine until the next one", async () => {
+    const push = start(policy(AppLinksMode.ask));
+    await settle();
+    push(new Error("containers unreadable"));
+    await settle();
+    expect(logged("error")).toEqual(["Error computing app-link policy snapshot"]);
+    expect(received).toEqual([policy(AppLinksMode.ask)]);
+    push(policy(AppLinksMode.never));
+    await settle();
+    expect(received).toEqual([policy(AppLinksMode.ask), policy(AppLinksMode.never)]);
   });
 });
