@@ -80,7 +80,7 @@ export function resolveIsolationContextRouting(
 ): IsolationContextRouting {
   const assignment = chooseIsolationContextAssignment(assignments);
   const inherits = assignments.some((a) => a instanceof InheritProxyAssignment);
-  const sourceIds = sortedDistinct(
+  const directRoutes = sortedDistinct(
     assignments.flatMap((a) =>
       a instanceof DirectProxyAssignment ? [DIRECT_ROUTE_PREFIX + a.sourceId] : [],
     ),
@@ -88,7 +88,7 @@ export function resolveIsolationContextRouting(
   const connectionIds = sortedDistinct(
     assignments.flatMap((a) => (a instanceof ExplicitProxyAssignment ? [a.connectionId.encode()] : [])),
   );
-  const candidates = [...(inherits ? [INHERIT_ROUTE] : []), ...sourceIds, ...connectionIds];
+  const candidates = [...(inherits ? [INHERIT_ROUTE] : []), ...directRoutes, ...connectionIds];
   return new IsolationContextRouting({
     assignment,
     routeKey: routeKeyOf(assignment),
