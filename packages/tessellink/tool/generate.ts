@@ -341,7 +341,7 @@ class Emitter {
     const overflow = s.records
       .filter((r) => r.overflowId !== undefined)
       .sort((a, b) => a.overflowId! - b.overflowId!);
-    const hasApis = s.hostApis.length + s.eventApis.length > 0;
+    const hasApis = s.hostApis.length + s.eventApis.length + s.streamApis.length > 0;
     const byName = (a: { name: string }, b: { name: string }) =>
       a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
     emitInto(() => {
@@ -355,7 +355,13 @@ class Emitter {
       this.emitCodec(enums, records, overflow);
       for (const api of [...s.hostApis].sort(byName)) this.emitHostApi(api);
       for (const api of [...s.eventApis].sort(byName)) this.emitEventApi(api);
+      for (const api of [...s.streamApis].sort(byName)) this.emitStreamApi(api);
       if (hasApis) this.emitInterfaceLists([...s.hostApis].sort(byName), [...s.eventApis].sort(byName));
+      if (s.streamApis.length > 0) {
+        this.line("/** Every event-channel interface of this file, in name order. */");
+        this.line(`export const streamApis = [${[...s.streamApis].sort(byName).map((a) => a.name).join(", ")}] as const;`);
+        this.line();
+      }
     });
 
     const codecDir = join(packageRoot, "src", "codec");
@@ -389,6 +395,11 @@ class Emitter {
       );
       header.push(
         `import { RETRY, ReadBuffer, TYPED_DEPTH_LIMIT, type TypedReader, type TypedWriter, WriteBuffer, readBool, readCount, readDouble, readInt, readListHead, readString, readVia, writeBool, writeDouble, writeInt, writeListHead, writeString, writeVia } from ${from(codecDir, "typed")};`,
+      );
+    }
+    if (s.streamApis.length > 0) {
+      header.push(
+        `import { EventStream, type EventStreamHandler, serveEventStream } from ${from(messengerDir, "event_channel")};`,
       );
     }
     header.push("");
@@ -798,6 +809,59 @@ class Emitter {
       `${api.name}Sender`,
       `Sends the events of ${api.name}: what the native side uses to call the application.`,
     );
+  }
+
+  /**
+   * An event-channel interface: on the application's side one method per stream, each giving a new
+   * broadcast stream of its channel; on the native side one `serve…` per stream.
+   */
+  private emitStreamApi(api: InterfaceSchema): void {
+    const doc = api.doc
+      ? `${api.doc}\n\nEvent channels: the native side pushes the values of each stream.`
+      : "Event channels: the native side pushes the values of each stream.";
+    this.line(docComment(doc, "").trimEnd());
+    this.line(`export class ${api.name} {`);
+    this.line(`  static readonly interfaceName = ${quote(api.name)};`);
+    this.line("  static readonly streams: readonly { readonly name: string; readonly channel: string }[] = [");
+    for (const m of api.methods) {
+      this.line(
+        `    { name: ${quote(m.name)}, channel: ${quote(channelName(api.name, m.name, "", this.schema.packageWord))} },`,
+      );
+    }
+    this.line("  ];");
+    this.line();
+    this.line("  readonly binaryMessenger: BinaryMessenger | undefined;");
+    this.line('  /** Ready to append: "" or "." followed by the suffix given at construction. */');
+    this.line("  readonly messageChannelSuffix: string;");
+    this.line();
+    this.line("  constructor(options: ChannelOptions = {}) {");
+    this.line("    this.binaryMessenger = options.binaryMessenger;");
+    this.line("    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);");
+    this.line("  }");
+    for (const m of api.methods) {
+      const element = parseType(m.returns!);
+      const channel = quote(channelName(api.name, m.name, "", this.schema.packageWord));
+      const type = this.tsType(element, true);
+      this.line();
+      this.line(docComment(m.doc, "  ").trimEnd() || null);
+      this.line(`  ${m.name}(): EventStream<${type}> {`);
+      this.line(
+        `    return new EventStream(${channel} + this.messageChannelSuffix, ${this.descriptor(element)}, _ChannelCodec.instance, this.binaryMessenger);`,
+      );
+      this.line("  }");
+      const serve = `serve${m.name[0]!.toUpperCase()}${m.name.slice(1)}`;
+      this.line();
+      this.line(`  /** The native side of \`${m.name}\`; null removes it. */`);
+      this.line(
+        `  static ${serve}(handler: EventStreamHandler<${type}> | null, options: ChannelOptions = {}): void {`,
+      );
+      this.line(
+        `    serveEventStream(options.binaryMessenger, _ChannelCodec.instance, ${channel} + storedChannelSuffix(options.messageChannelSuffix), ${this.descriptor(element)}, handler);`,
+      );
+      this.line("  }");
+    }
+    this.line("}");
+    this.line();
   }
 }
 

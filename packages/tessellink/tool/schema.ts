@@ -56,6 +56,7 @@ export interface Fragment {
   records?: RecordSchema[];
   hostApis?: InterfaceSchema[];
   eventApis?: InterfaceSchema[];
+  streamApis?: InterfaceSchema[];
 }
 
 export interface Manifest extends Fragment {
@@ -92,6 +93,8 @@ export interface ChannelFileSchema {
   records: RecordSchema[];
   hostApis: InterfaceSchema[];
   eventApis: InterfaceSchema[];
+  /** Event channels: each method is one stream of values that the native side pushes. */
+  streamApis: InterfaceSchema[];
   sources: Map<object, string>;
 }
 
@@ -206,8 +209,9 @@ const KEYS = {
     "records",
     "hostApis",
     "eventApis",
+    "streamApis",
   ],
-  fragment: ["$comment", "enums", "bases", "records", "hostApis", "eventApis"],
+  fragment: ["$comment", "enums", "bases", "records", "hostApis", "eventApis", "streamApis"],
   enum: ["name", "id", "members", "doc"],
   base: ["name", "doc"],
   record: ["name", "id", "overflowId", "base", "mutable", "fields", "doc"],
@@ -372,6 +376,17 @@ function checkFragment(raw: Record<string, unknown>, file: string, into: Channel
     into.eventApis.push(iface);
     into.sources.set(iface, where);
   }
+  for (const iface of checkInterfaces(raw.streamApis, `${where}: streamApis`, false)) {
+    for (const method of iface.methods) {
+      if (method.params.length > 0 || method.returns === undefined || method.returns === "void") {
+        throw new SchemaError(
+          `${where}: streamApis.${iface.name}.${method.name}: a stream takes no parameters and returns its element type`,
+        );
+      }
+    }
+    into.streamApis.push(iface);
+    into.sources.set(iface, where);
+  }
 }
 
 function checkBadArgumentReply(value: unknown, where: string): "error" | "none" | undefined {
@@ -408,6 +423,7 @@ export function loadChannelFileSchema(manifestPath: string): ChannelFileSchema {
     records: [],
     hostApis: [],
     eventApis: [],
+    streamApis: [],
     sources: new Map(),
   };
   checkFragment(raw, path, schema);
@@ -523,7 +539,7 @@ function validate(schema: ChannelFileSchema): void {
     visit(r.name);
   }
   const interfaceNames = new Map<string, object>();
-  for (const iface of [...schema.hostApis, ...schema.eventApis]) {
+  for (const iface of [...schema.hostApis, ...schema.eventApis, ...schema.streamApis]) {
     const earlier = interfaceNames.get(iface.name) ?? typeNames.get(iface.name);
     if (earlier)
       throw new SchemaError(`${from(iface)}: ${iface.name} is already declared in ${from(earlier)}`);
