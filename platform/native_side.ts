@@ -18,6 +18,7 @@ import { externalStorageDirBelow, PathsStandIn } from "./paths/paths_stand_in";
 import { LocaleNamesStandIn } from "./locale_names/locale_names_stand_in";
 import { SpeechToTextStandIn } from "./speech_to_text/speech_to_text_stand_in";
 import { NavigationBarStandIn } from "./navigation_bar/navigation_bar_stand_in";
+import { ProxyRuntimeStandIn } from "./proxy_runtime/proxy_runtime_stand_in";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { FaultPlan } from "./profile_arbiter/fault_plan";
 import { createProfileArbiterStandIn } from "./profile_arbiter/profile_arbiter_stand_in";
@@ -60,7 +61,7 @@ export interface NativeSideOptions {
 /**
  * Registers the profile arbiter, secure storage, package and device information, device
  * authentication, document trees, the storage paths, the navigation
- * bar and system bars and the engine
+ * bar and system bars, the proxy runtime and the engine
  * host (with its browser area and its tabs on Chromium) on `messenger`, the native side of a pair,
  * and delivers the intents of the inbox.
  */
@@ -110,6 +111,7 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
     console.log(`[display mode] ${mode.id === 0 ? "automatic" : `${mode.refreshRate} Hz`}`),
   );
   new HapticsStandIn(messenger);
+  new ProxyRuntimeStandIn(messenger);
   // The launcher closes the Chromium app window when the app process ends after a finish.
   new ActivityStandIn(messenger, {
     onMoveTaskToBack: () => console.log("[activity] task moved to the back"),

@@ -22,7 +22,7 @@ import {
   SingboxProxyRuntimeStatus,
 } from "./varrolane";
 
-const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString("hex");
+const hex = (bytes: Uint8Array | null) => Buffer.from(bytes!).toString("hex");
 const endpoint = (port: number) =>
   new SingboxProxyRuntimeEndpoint({
     profileId: "singbox:p1",
