@@ -14,6 +14,11 @@ import { GeckoBrowserService } from "tessellink/domain/services/gecko_browser";
 import { GeckoContainerProxyService } from "tessellink/domain/services/gecko_container_proxy";
 import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
 import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
+import {
+  SingboxProxyRuntimeEndpoint,
+  SingboxProxyRuntimeState,
+  SingboxProxyRuntimeStatus,
+} from "varrolane/channels/varrolane";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { _Filesystem } from "../app/src/core/filesystem";
 import { filesystemProvider } from "../app/src/core/filesystem_provider";
@@ -24,13 +29,16 @@ import { ContainerRoutingSnapshot } from "../app/src/features/proxy/domain/entit
 import {
   type ComputeContainerRoutingSnapshot,
   computeContainerRoutingSnapshotProvider,
-  singboxProxyRuntimeRepositoryProvider,
 } from "../app/src/features/proxy/domain/providers/container_routing_seams";
 import {
   type ContainerProxyRepository,
   containerProxyRepositoryProvider,
   waitForRoutingReady,
 } from "../app/src/features/proxy/domain/repositories/container_proxy_repository";
+import {
+  SingboxProxyRuntimeRepository,
+  singboxProxyRuntimeRepositoryProvider,
+} from "../app/src/features/proxy/domain/repositories/singbox_proxy_runtime_repository";
 import { Profile } from "../app/src/features/user/domain/entities/profile";
 import { proxyRoutingSettingsRepositoryProvider } from "../app/src/features/user/domain/repositories/proxy_routing_settings_repository";
 import { UuidValue } from "../app/src/utils/uuid";
@@ -73,8 +81,8 @@ const computeFromSettings: ComputeContainerRoutingSnapshot = (
     proxies: endpoints.map(
       (endpoint) =>
         new GeckoProxySettings({
-          id: endpoint.connectionId,
-          title: names.get(endpoint.connectionId) ?? endpoint.connectionId,
+          id: endpoint.profileId,
+          title: names.get(endpoint.profileId) ?? endpoint.profileId,
           type: "socks",
           host: endpoint.host,
           port: endpoint.port,
@@ -88,6 +96,22 @@ const computeFromSettings: ComputeContainerRoutingSnapshot = (
       [...routes].map(([context, connection]) => [context, connection ? [connection.encode()] : []]),
     ),
   });
+
+/** A proxy runtime that runs the test's SOCKS server as the one endpoint. */
+class RunningProxy extends SingboxProxyRuntimeRepository {
+  override build(): Promise<SingboxProxyRuntimeState> {
+    const endpoint = new SingboxProxyRuntimeEndpoint({
+      profileId: PROXY,
+      host: "127.0.0.1",
+      port: socks.port,
+      username: "alice",
+      password: "wonder",
+    });
+    return Promise.resolve(
+      new SingboxProxyRuntimeState({ status: SingboxProxyRuntimeStatus.running, endpoints: [endpoint] }),
+    );
+  }
+}
 
 /** Hands each snapshot to the engine under the next generation. */
 class ForwardingRepository implements ContainerProxyRepository {
@@ -143,20 +167,7 @@ beforeAll(async () => {
       filesystemProvider.overrideWithValue(fs),
       computeContainerRoutingSnapshotProvider.overrideWithValue(computeFromSettings),
       containerProxyRepositoryProvider.overrideWithValue(repository),
-      singboxProxyRuntimeRepositoryProvider.overrideWithValue(
-        AsyncValue.data({
-          running: true,
-          endpoints: [
-            {
-              connectionId: PROXY,
-              host: "127.0.0.1",
-              port: socks.port,
-              username: "alice",
-              password: "wonder",
-            },
-          ],
-        }),
-      ),
+      singboxProxyRuntimeRepositoryProvider.overrideWith(() => new RunningProxy()),
     ],
   });
   graph.listen(proxySettingsReplicationProvider, () => {});

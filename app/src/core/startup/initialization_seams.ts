@@ -48,7 +48,6 @@ export {
 // Kept alive by the application proper for the life of the graph.
 export const sandboxCaptureControllerProvider = noopKeptAlive("sandboxCaptureControllerProvider");
 export const singboxProxyLogsProvider = noopKeptAlive("singboxProxyLogsProvider");
-export const proxyLogLevelApplierProvider = noopKeptAlive("proxyLogLevelApplierProvider");
 
 export type SandboxCaptureErrorKind =
   | "insufficientCredits"

@@ -1,7 +1,6 @@
-// The proxy and Tor controls the main menu's connection section reads and runs, as far as this
-// build has them. Each keeps the name and shape the proxy subsystem will give it; until that
-// subsystem is built no Tor start runs, and starting or stopping Tor or a proxy profile does
-// nothing and says so once in the log.
+// The Tor controls the main menu's connection section reads and runs, as far as this build has
+// them. Each keeps the name and shape the Tor service will give it; until it is built no Tor start
+// runs, and starting or stopping Tor does nothing and says so once in the log.
 import { provider } from "#core/providers/index";
 import { announceOnce } from "#core/startup/initialization_seams";
 
@@ -39,27 +38,5 @@ export class NoopTorProxyControl implements TorProxyControl {
 export const torProxyControlProvider = provider<TorProxyControl>(
   "torProxyControlProvider",
   () => new NoopTorProxyControl(),
-  { keepAlive: true },
-);
-
-/** Starts and stops the proxy runtime's profiles. */
-export interface SingboxProxyRuntimeControl {
-  startProfile(profileId: string): Promise<void>;
-  stopProfiles(profileIds: readonly string[]): Promise<void>;
-}
-
-export class NoopSingboxProxyRuntimeControl implements SingboxProxyRuntimeControl {
-  async startProfile(_profileId: string): Promise<void> {
-    announceOnce("NoopSingboxProxyRuntimeControl", "starting a proxy profile");
-  }
-
-  async stopProfiles(_profileIds: readonly string[]): Promise<void> {
-    announceOnce("NoopSingboxProxyRuntimeControl", "stopping proxy profiles");
-  }
-}
-
-export const singboxProxyRuntimeControlProvider = provider<SingboxProxyRuntimeControl>(
-  "singboxProxyRuntimeControlProvider",
-  () => new NoopSingboxProxyRuntimeControl(),
   { keepAlive: true },
 );

@@ -1,10 +1,11 @@
 // The proxy and Tor services that the container routing gate and its replication read, as far as
 // this build has them. The profile names follow the stored proxy profiles; the others keep the name
 // and shape the proxy subsystem will give them, and until it is built each implementation does
-// nothing and says so once in the log: no proxy runs,
-// Tor is not usable, no start is expected, the baseline preferences are left alone, and the
-// computed routing sends nothing direct that the settings or a container mean to proxy.
+// nothing and says so once in the log: Tor is not usable, no start is expected, the baseline
+// preferences are left alone, and the computed routing sends nothing direct that the settings or
+// a container mean to proxy.
 import { of } from "rxjs";
+import type { SingboxProxyRuntimeEndpoint } from "varrolane/channels/varrolane";
 import { type AsyncValue, mapAsyncValue, provider, streamProvider } from "#core/providers/index";
 import { announceOnce } from "#core/startup/initialization_seams";
 import type { ContainerDataWithCount } from "#features/geckoview/features/tabs/data/models/container_data";
@@ -41,31 +42,6 @@ export const routingProxyProfilesProvider = provider<AsyncValue<readonly Routing
         type: profile.type,
       })),
     ),
-);
-
-/** One running endpoint of the proxy runtime: a local inbound that forwards one connection. */
-export interface ProxyRuntimeEndpoint {
-  /** The encoded connection id it serves. */
-  readonly connectionId: string;
-  readonly host: string;
-  readonly port: number;
-  readonly username: string | null;
-  readonly password: string | null;
-}
-
-export interface ProxyRuntimeState {
-  readonly running: boolean;
-  readonly endpoints: readonly ProxyRuntimeEndpoint[];
-}
-
-/** The proxy runtime's state; until the runtime is built, stopped with no endpoints. */
-export const singboxProxyRuntimeRepositoryProvider = streamProvider<ProxyRuntimeState>(
-  "singboxProxyRuntimeRepositoryProvider",
-  () => {
-    announceOnce("singboxProxyRuntimeRepositoryProvider", "the proxy runtime");
-    return of<ProxyRuntimeState>({ running: false, endpoints: [] });
-  },
-  { keepAlive: true },
 );
 
 export interface TorStatusValue {
@@ -121,7 +97,7 @@ export type ComputeContainerRoutingSnapshot = (
   isolationContextRoutes: IsolationContextRoutes,
   warn: (message: string) => void,
   settings: ProxyRoutingSettings,
-  runningEndpoints: readonly ProxyRuntimeEndpoint[],
+  runningEndpoints: readonly SingboxProxyRuntimeEndpoint[],
   connectionNames: ReadonlyMap<string, string>,
   siteAssignments: readonly SiteAssignment[],
   startExpectation: ProxyStartExpectation | null,

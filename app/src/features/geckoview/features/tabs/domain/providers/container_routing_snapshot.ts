@@ -1,15 +1,16 @@
 // The gate in front of the engine's proxy routing: once each of the five routing inputs has a value,
 // the routing snapshot computed from them and the proxy and Tor state; none while any input has
 // none, so that the engine keeps blocking routed traffic rather than guessing a route.
+import { SingboxProxyRuntimeStatus } from "varrolane/channels/varrolane";
 import { type AsyncValue, type Listenable, provider, type Ref } from "#core/providers/index";
 import type { ContainerRoutingSnapshot } from "#features/proxy/domain/entities/container_routing_snapshot";
 import {
   computeContainerRoutingSnapshotProvider,
   proxyStartExpectationProvider,
   routingProxyProfilesProvider,
-  singboxProxyRuntimeRepositoryProvider,
   torProxyServiceProvider,
 } from "#features/proxy/domain/providers/container_routing_seams";
+import { singboxProxyRuntimeRepositoryProvider } from "#features/proxy/domain/repositories/singbox_proxy_runtime_repository";
 import {
   proxyRoutingSettingsRepositoryProvider,
   proxyRoutingSettingsWithDefaultsProvider,
@@ -99,7 +100,8 @@ export function containerRoutingSnapshot(ref: Ref): ContainerRoutingSnapshot | n
   const startExpectation = ref.watch(proxyStartExpectationProvider);
   const compute = ref.watch(computeContainerRoutingSnapshotProvider);
   const profileList = profiles.hasValue ? profiles.value! : [];
-  const runningEndpoints = runtime.hasValue && runtime.value!.running ? runtime.value!.endpoints : [];
+  const runningEndpoints =
+    runtime.hasValue && runtime.value!.status === SingboxProxyRuntimeStatus.running ? runtime.value!.endpoints : [];
   const connectionNames = new Map(profileList.map((profile) => [profile.connectionId, profile.name]));
   return compute(
     containers.value!,

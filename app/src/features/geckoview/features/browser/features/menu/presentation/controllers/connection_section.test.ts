@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AsyncValue } from "#core/providers/index";
-import type { ProxyRuntimeState } from "#features/proxy/domain/providers/container_routing_seams";
+import {
+  SingboxProxyRuntimeEndpoint,
+  SingboxProxyRuntimeState as ProxyRuntimeState,
+  SingboxProxyRuntimeStatus,
+} from "varrolane/channels/varrolane";
 import { Color } from "#core/design/color";
 import {
   ContainerData,
@@ -237,16 +241,14 @@ describe("writing a picker's outcome", () => {
 });
 
 describe("the running proxy connections", () => {
-  const runtime = (...ids: string[]): ProxyRuntimeState => ({
-    running: ids.length > 0,
-    endpoints: ids.map((connectionId, port) => ({
-      connectionId,
-      host: "127.0.0.1",
-      port,
-      username: null,
-      password: null,
-    })),
-  });
+  const runtime = (...ids: string[]) =>
+    new ProxyRuntimeState({
+      status: ids.length > 0 ? SingboxProxyRuntimeStatus.running : SingboxProxyRuntimeStatus.stopped,
+      endpoints: ids.map(
+        (profileId, port) =>
+          new SingboxProxyRuntimeEndpoint({ profileId, host: "127.0.0.1", port, username: "u", password: "p" }),
+      ),
+    });
   const working = AsyncValue.data(runtime("singbox:work", "singbox:home"));
 
   it.each([

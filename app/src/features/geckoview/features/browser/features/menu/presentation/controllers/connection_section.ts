@@ -2,6 +2,7 @@
 // routing, the routes that apply to it (regular tabs, private tabs, its isolation context, its
 // container), Tor and the proxy profiles in use with their usage, and the writes each picker
 // outcome makes. Starting a proxy after a write is the view's step, taken only while it is shown.
+import type { SingboxProxyRuntimeState } from "varrolane/channels/varrolane";
 import { type AsyncValue, family, type ProviderContainer } from "#core/providers/index";
 import { tabIdFromJson } from "#features/geckoview/domain/providers/tab_detail_state";
 import { tabStateProvider } from "#features/geckoview/domain/providers/tab_state";
@@ -19,18 +20,16 @@ import {
 } from "#features/proxy/data/models/proxy_connection_id";
 import { proxyConnectionUsage } from "#features/proxy/data/models/proxy_connection_option";
 import {
-  singboxProxyRuntimeControlProvider,
   startProxyControllerProvider,
   startProxyControllerServiceProvider,
   torProxyControlProvider,
 } from "#features/proxy/domain/providers/connection_menu_seams";
 import {
-  type ProxyRuntimeState,
   proxyConnectionStarterProvider,
   routingProxyProfilesProvider,
-  singboxProxyRuntimeRepositoryProvider,
   torProxyServiceProvider,
 } from "#features/proxy/domain/providers/container_routing_seams";
+import { singboxProxyRuntimeRepositoryProvider } from "#features/proxy/domain/repositories/singbox_proxy_runtime_repository";
 import {
   ProxyRegularTabRoutingMode,
   type ProxyRoutingSettings,
@@ -217,9 +216,9 @@ export function menuConnectionSection(inputs: ConnectionSectionInputs): MenuConn
  * The encoded ids of the connections the proxy runtime serves (its current value, else the
  * previous one while it reloads or failed; none without any), sorted and joined by line breaks.
  */
-export function runningConnectionsKey(runtime: AsyncValue<ProxyRuntimeState>): string {
+export function runningConnectionsKey(runtime: AsyncValue<SingboxProxyRuntimeState>): string {
   const endpoints = runtime.hasValue ? (runtime.value?.endpoints ?? []) : [];
-  return [...new Set(endpoints.map((endpoint) => endpoint.connectionId))].sort().join("\n");
+  return [...new Set(endpoints.map((endpoint) => endpoint.profileId))].sort().join("\n");
 }
 
 export const menuConnectionSectionProvider = family<string | null, MenuConnectionSectionState>(
@@ -351,7 +350,7 @@ export async function toggleMenuProxyProfile(
   profileId: string,
   running: boolean,
 ): Promise<void> {
-  const runtime = container.read(singboxProxyRuntimeControlProvider);
+  const runtime = container.read(singboxProxyRuntimeRepositoryProvider.notifier);
   try {
     if (running) await runtime.stopProfiles([profileId]);
     else await runtime.startProfile(profileId);
