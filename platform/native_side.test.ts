@@ -5,6 +5,7 @@ import { GeckoTabsApi } from "tessellink/channels/gecko";
 import { GeckoProfileApi } from "tessellink/channels/startup";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { MethodChannel } from "tessellink/messenger/method_channel";
+import { SingboxProxyApi, SingboxProxyRuntimeStatus } from "varrolane/channels/varrolane";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadNativeSide } from "./native_side";
 import { SECURE_STORAGE_CHANNEL, secureStorageFilesIn } from "./secure_storage/secure_storage_stand_in";
@@ -28,6 +29,17 @@ describe("loadNativeSide", () => {
     });
     const tabs = new GeckoTabsApi({ binaryMessenger: app });
     await expect(tabs.getTabIds()).resolves.toEqual([]);
+  });
+
+  it("answers the proxy runtime's channels with a stopped runtime", async () => {
+    const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
+    loadNativeSide(platform, {
+      dataDir: root,
+      nativeDir: join(root, "native"),
+      appSupportDir: join(root, "files"),
+    });
+    const state = await new SingboxProxyApi({ binaryMessenger: app }).getState();
+    expect([state.status, state.endpoints]).toEqual([SingboxProxyRuntimeStatus.stopped, []]);
   });
 
   it("reports a secure storage it cannot decrypt to the application's log, once, with the set-aside file", async () => {
