@@ -58,6 +58,22 @@ describe("schema checks", () => {
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>, RegExp]>([
     [
+      "a stream with parameters",
+      {
+        streamApis: [
+          { name: "S", methods: [{ name: "m", params: [{ name: "a", type: "int" }], returns: "int" }] },
+        ],
+      },
+      {},
+      /a stream takes no parameters and returns its element type/,
+    ],
+    [
+      "a stream without an element type",
+      { streamApis: [{ name: "S", methods: [{ name: "m" }] }] },
+      {},
+      /a stream takes no parameters/,
+    ],
+    [
       "a codec id taken twice",
       { records: [pair] },
       { "x.json": { records: [{ ...pair, name: "Other" }] } },
