@@ -22,7 +22,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { _Filesystem } from "../app/src/core/filesystem";
 import { filesystemProvider } from "../app/src/core/filesystem_provider";
-import { AsyncValue, ProviderContainer } from "../app/src/core/providers";
+import { ProviderContainer } from "../app/src/core/providers";
 import { proxySettingsReplicationProvider } from "../app/src/features/geckoview/features/tabs/domain/services/proxy_settings_replication";
 import { ProxyConnectionId } from "../app/src/features/proxy/data/models/proxy_connection_id";
 import { ContainerRoutingSnapshot } from "../app/src/features/proxy/domain/entities/container_routing_snapshot";

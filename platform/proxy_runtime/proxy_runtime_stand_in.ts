@@ -22,7 +22,11 @@ import type { EventSink } from "tessellink/messenger/event_channel";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { type Inbound, openInbound } from "./inbound";
 import { dialerFor } from "./outbounds";
-import { inboundTag, mergedOutbound, outboundProblem, outboundTag } from "./runtime_profiles";
+import {
+  singboxInboundTag as inboundTag,
+  singboxOutboundTag as outboundTag,
+} from "varrolane/channels/varrolane_models/runtime_tags";
+import { mergedOutbound, outboundProblem } from "./runtime_profiles";
 
 const LEVELS = ["error", "warn", "info", "debug", "trace"] as const;
 type LevelWord = (typeof LEVELS)[number];

@@ -1,6 +1,5 @@
 // What the proxy runtime makes of a profile: its outbound (the configuration with the secret
-// members laid over it), the checks the runtime applies before it runs one, and the tags by which
-// its DNS rules name the inbound and outbound of each profile.
+// members laid over it) and the checks the runtime applies before it runs one.
 import { SingboxProxyProfileType, type SingboxProxyProfile } from "varrolane/channels/varrolane";
 import { isJsonObject, jsonObjectFromEntries, type JsonObject } from "@ostrakon/base/common/json_object";
 
@@ -27,14 +26,6 @@ const SERVERLESS_TYPES = new Set(["direct", "block", "dns", "selector", "urltest
 
 /** The outbound types this runtime carries; every other one is refused, never sent direct. */
 export const SUPPORTED_OUTBOUND_TYPES = new Set(["socks", "http", "direct"]);
-
-/** A tag made safe for the runtime's configuration: every other character becomes "_". */
-export function sanitizeTag(text: string): string {
-  return text.replace(/[^A-Za-z0-9_.-]/g, "_");
-}
-
-export const inboundTag = (connectionId: string) => `in-${sanitizeTag(connectionId)}`;
-export const outboundTag = (connectionId: string) => `out-${sanitizeTag(connectionId)}`;
 
 function parseObject(text: string, what: string): JsonObject {
   let value: unknown;

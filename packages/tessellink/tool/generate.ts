@@ -359,7 +359,12 @@ class Emitter {
       if (hasApis) this.emitInterfaceLists([...s.hostApis].sort(byName), [...s.eventApis].sort(byName));
       if (s.streamApis.length > 0) {
         this.line("/** Every event-channel interface of this file, in name order. */");
-        this.line(`export const streamApis = [${[...s.streamApis].sort(byName).map((a) => a.name).join(", ")}] as const;`);
+        this.line(
+          `export const streamApis = [${[...s.streamApis]
+            .sort(byName)
+            .map((a) => a.name)
+            .join(", ")}] as const;`,
+        );
         this.line();
       }
     });
@@ -622,11 +627,8 @@ class Emitter {
     };
   }
 
-  /** The class whose methods send calls and await their replies. */
-  private emitCaller(api: InterfaceSchema, className: string, doc: string): void {
-    this.line(docComment(doc, "").trimEnd());
-    this.line(`export class ${className} {`);
-    if (className === api.name) this.emitMethodSpecs(api);
+  /** The messenger and channel suffix that an interface object keeps, and its constructor. */
+  private emitChannelOptionFields(): void {
     this.line("  readonly binaryMessenger: BinaryMessenger | undefined;");
     this.line('  /** Ready to append: "" or "." followed by the suffix given at construction. */');
     this.line("  readonly messageChannelSuffix: string;");
@@ -635,6 +637,14 @@ class Emitter {
     this.line("    this.binaryMessenger = options.binaryMessenger;");
     this.line("    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);");
     this.line("  }");
+  }
+
+  /** The class whose methods send calls and await their replies. */
+  private emitCaller(api: InterfaceSchema, className: string, doc: string): void {
+    this.line(docComment(doc, "").trimEnd());
+    this.line(`export class ${className} {`);
+    if (className === api.name) this.emitMethodSpecs(api);
+    this.emitChannelOptionFields();
     for (const m of api.methods) {
       const p = this.methodParts(api, m);
       this.line();
@@ -822,7 +832,9 @@ class Emitter {
     this.line(docComment(doc, "").trimEnd());
     this.line(`export class ${api.name} {`);
     this.line(`  static readonly interfaceName = ${quote(api.name)};`);
-    this.line("  static readonly streams: readonly { readonly name: string; readonly channel: string }[] = [");
+    this.line(
+      "  static readonly streams: readonly { readonly name: string; readonly channel: string }[] = [",
+    );
     for (const m of api.methods) {
       this.line(
         `    { name: ${quote(m.name)}, channel: ${quote(channelName(api.name, m.name, "", this.schema.packageWord))} },`,
@@ -830,14 +842,7 @@ class Emitter {
     }
     this.line("  ];");
     this.line();
-    this.line("  readonly binaryMessenger: BinaryMessenger | undefined;");
-    this.line('  /** Ready to append: "" or "." followed by the suffix given at construction. */');
-    this.line("  readonly messageChannelSuffix: string;");
-    this.line();
-    this.line("  constructor(options: ChannelOptions = {}) {");
-    this.line("    this.binaryMessenger = options.binaryMessenger;");
-    this.line("    this.messageChannelSuffix = storedChannelSuffix(options.messageChannelSuffix);");
-    this.line("  }");
+    this.emitChannelOptionFields();
     for (const m of api.methods) {
       const element = parseType(m.returns!);
       const channel = quote(channelName(api.name, m.name, "", this.schema.packageWord));

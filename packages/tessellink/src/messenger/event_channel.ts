@@ -144,7 +144,10 @@ export function serveEventStream<T>(
   }
   const codec = new StandardMethodCodec(messageCodec);
   const push = (bytes: Uint8Array | null) =>
-    unawaited(target.send(channel, bytes).then(() => undefined), `Sending an event on ${channel}`);
+    unawaited(
+      target.send(channel, bytes).then(() => undefined),
+      `Sending an event on ${channel}`,
+    );
   target.setMessageHandler(channel, async (message) => {
     const call = codec.decodeMethodCall(message);
     try {

@@ -206,7 +206,9 @@ export class SingboxProxyRuntimeRepository extends AsyncNotifier<SingboxProxyRun
 
   private async _buildRuntimeOptions(profileIds: readonly string[]) {
     const engine = await this.ref.read(engineSettingsRepositoryProvider.notifier).fetchSettings();
-    const diagnostics = await this.ref.read(proxyDiagnosticsSettingsRepositoryProvider.notifier).fetchSettings();
+    const diagnostics = await this.ref
+      .read(proxyDiagnosticsSettingsRepositoryProvider.notifier)
+      .fetchSettings();
     const profiles = await this.ref.read(singboxProxyProfilesRepositoryProvider.notifier).fetchProfiles();
     return buildRuntimeOptions(BASE_RUNTIME_OPTIONS, profileIds, {
       dohDefaultProviderUrl: engine.dohDefaultProviderUrl,
@@ -256,7 +258,11 @@ export class ProxyLogLevelApplier extends Notifier<null> {
       await this.ref.read(singboxProxyRuntimeRepositoryProvider.notifier).reloadActiveProfiles();
     } catch (error) {
       if (this._lastLevel === level) this._lastLevel = null;
-      logger.error(`Failed to restart the proxy runtime for log level ${level.name}`, error, (error as Error)?.stack);
+      logger.error(
+        `Failed to restart the proxy runtime for log level ${level.name}`,
+        error,
+        (error as Error)?.stack,
+      );
     }
   }
 }

@@ -9,6 +9,11 @@ import {
   SingboxProxyLogLevel,
   SingboxProxyRuntimeOptions,
 } from "varrolane/channels/varrolane";
+import {
+  singboxInboundTag,
+  singboxOutboundTag,
+  singboxSanitizeTag,
+} from "varrolane/channels/varrolane_models/runtime_tags";
 import { BuiltInDohProviders } from "#features/user/data/models/doh_providers";
 import type { ProxyLogLevel } from "#features/user/data/models/proxy_diagnostics_settings";
 import { ProxyDnsDomainStrategy, ProxyDnsOverride } from "#features/user/data/models/proxy_dns_override";
@@ -16,15 +21,7 @@ import { SingboxProxyConnectionId } from "../../data/models/proxy_connection_id"
 
 export const BROWSER_DOH_TAG = "browser-doh";
 
-/** Every character outside A-Z, a-z, 0-9, "_", "." and "-" becomes "_". */
-export function singboxSanitizeTag(text: string): string {
-  return text.replace(/[^A-Za-z0-9_.-]/g, "_");
-}
-
-/** The runtime's inbound of a connection id text. */
-export const singboxInboundTag = (connectionId: string) => `in-${singboxSanitizeTag(connectionId)}`;
-/** The runtime's outbound of a connection id text. */
-export const singboxOutboundTag = (connectionId: string) => `out-${singboxSanitizeTag(connectionId)}`;
+export { singboxInboundTag, singboxOutboundTag, singboxSanitizeTag };
 
 const connectionIdOf = (profileId: string) => new SingboxProxyConnectionId(profileId).encode();
 export const _inboundTagForProfile = (profileId: string) => singboxInboundTag(connectionIdOf(profileId));
@@ -55,7 +52,9 @@ export function _decodeOverride(text: string | null): ProxyDnsOverride | null {
   const address = Object.prototype.hasOwnProperty.call(json, "remoteServerAddress")
     ? json["remoteServerAddress"]
     : null;
-  const strategy = Object.prototype.hasOwnProperty.call(json, "domainStrategy") ? json["domainStrategy"] : null;
+  const strategy = Object.prototype.hasOwnProperty.call(json, "domainStrategy")
+    ? json["domainStrategy"]
+    : null;
   return new ProxyDnsOverride(
     typeof address === "string" ? address : null,
     ProxyDnsDomainStrategy.byName(strategy) ?? ProxyDnsDomainStrategy.preferIpv4,
@@ -106,7 +105,8 @@ export function buildDnsConfig(
     if (override === null || !starting.has(id)) continue;
     strategy ??= override.domainStrategy;
     const address = override.remoteServerAddress;
-    if (address !== null && address !== "") servers.push(server(`override-${singboxSanitizeTag(id)}`, address, id));
+    if (address !== null && address !== "")
+      servers.push(server(`override-${singboxSanitizeTag(id)}`, address, id));
   }
   if (servers.length === 0) return null;
   return new SingboxProxyDnsConfig({
@@ -143,7 +143,9 @@ export function buildRuntimeOptions(
   if (dnsConfig === null) {
     const starting = new Set(profileIds);
     const overrides = new Map(
-      inputs.profiles.filter((p) => starting.has(p.id)).map((p) => [p.id, _decodeOverride(p.dnsOverrideJson)]),
+      inputs.profiles
+        .filter((p) => starting.has(p.id))
+        .map((p) => [p.id, _decodeOverride(p.dnsOverrideJson)]),
     );
     dnsConfig = buildDnsConfig(url, overrides, profileIds);
   } else {

@@ -101,7 +101,9 @@ export function containerRoutingSnapshot(ref: Ref): ContainerRoutingSnapshot | n
   const compute = ref.watch(computeContainerRoutingSnapshotProvider);
   const profileList = profiles.hasValue ? profiles.value! : [];
   const runningEndpoints =
-    runtime.hasValue && runtime.value!.status === SingboxProxyRuntimeStatus.running ? runtime.value!.endpoints : [];
+    runtime.hasValue && runtime.value!.status === SingboxProxyRuntimeStatus.running
+      ? runtime.value!.endpoints
+      : [];
   const connectionNames = new Map(profileList.map((profile) => [profile.connectionId, profile.name]));
   return compute(
     containers.value!,

@@ -246,7 +246,13 @@ describe("the running proxy connections", () => {
       status: ids.length > 0 ? SingboxProxyRuntimeStatus.running : SingboxProxyRuntimeStatus.stopped,
       endpoints: ids.map(
         (profileId, port) =>
-          new SingboxProxyRuntimeEndpoint({ profileId, host: "127.0.0.1", port, username: "u", password: "p" }),
+          new SingboxProxyRuntimeEndpoint({
+            profileId,
+            host: "127.0.0.1",
+            port,
+            username: "u",
+            password: "p",
+          }),
       ),
     });
   const working = AsyncValue.data(runtime("singbox:work", "singbox:home"));

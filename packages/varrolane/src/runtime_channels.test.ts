@@ -13,14 +13,13 @@ import {
 import {
   _ChannelCodec,
   SingboxProxyApi,
-  SingboxProxyEventsApi,
   SingboxProxyLogLevel,
   SingboxProxyProfile,
   SingboxProxyProfileType,
   SingboxProxyRuntimeEndpoint,
   SingboxProxyRuntimeState,
   SingboxProxyRuntimeStatus,
-} from "./varrolane";
+} from "./channels/varrolane";
 
 const hex = (bytes: Uint8Array | null) => Buffer.from(bytes!).toString("hex");
 const endpoint = (port: number) =>
@@ -34,10 +33,16 @@ const endpoint = (port: number) =>
 
 describe("the channel codecs", () => {
   it("write every integer as type 4 with eight bytes", () => {
-    expect(hex(TorCodec.instance.encodeMessage(new TorStatus({ isRunning: true, socksPort: 9050, bootstrapProgress: 100 })))).toBe(
-      "830c0501045a230000000000000464000000000000000000",
+    expect(
+      hex(
+        TorCodec.instance.encodeMessage(
+          new TorStatus({ isRunning: true, socksPort: 9050, bootstrapProgress: 100 }),
+        ),
+      ),
+    ).toBe("830c0501045a230000000000000464000000000000000000");
+    expect(hex(_ChannelCodec.instance.encodeMessage(SingboxProxyLogLevel.trace))).toBe(
+      "83040300000000000000",
     );
-    expect(hex(_ChannelCodec.instance.encodeMessage(SingboxProxyLogLevel.trace))).toBe("83040300000000000000");
     expect(hex(_ChannelCodec.instance.encodeMessage(1080n))).toBe("043804000000000000");
     expect(_ChannelCodec.instance.decodeMessage(Uint8Array.from([131, 0]))).toBeNull();
   });
@@ -51,11 +56,21 @@ describe("the channel codecs", () => {
   });
 
   it("compare records deeply, by type, and keep secrets out of their text forms", () => {
-    const a = new SingboxProxyRuntimeState({ status: SingboxProxyRuntimeStatus.running, endpoints: [endpoint(1)] });
-    const b = new SingboxProxyRuntimeState({ status: SingboxProxyRuntimeStatus.running, endpoints: [endpoint(1)] });
+    const a = new SingboxProxyRuntimeState({
+      status: SingboxProxyRuntimeStatus.running,
+      endpoints: [endpoint(1)],
+    });
+    const b = new SingboxProxyRuntimeState({
+      status: SingboxProxyRuntimeStatus.running,
+      endpoints: [endpoint(1)],
+    });
     expect(a.equals(b)).toBe(true);
     expect(a.hashCode).toBe(b.hashCode);
-    expect(a.equals(new SingboxProxyRuntimeState({ status: SingboxProxyRuntimeStatus.running, endpoints: [endpoint(2)] }))).toBe(false);
+    expect(
+      a.equals(
+        new SingboxProxyRuntimeState({ status: SingboxProxyRuntimeStatus.running, endpoints: [endpoint(2)] }),
+      ),
+    ).toBe(false);
     const profile = new SingboxProxyProfile({
       id: "singbox:p1",
       name: "n",
@@ -72,7 +87,8 @@ describe("the channel codecs", () => {
 });
 
 describe("host calls", () => {
-  const channel = (api: string, method: string, word = "varrolane") => `dev.bridge.channel.${word}.${api}.${method}`;
+  const channel = (api: string, method: string, word = "varrolane") =>
+    `dev.bridge.channel.${word}.${api}.${method}`;
 
   it("fail by the reply's shape", async () => {
     const { app, platform: native } = createInProcessMessengerPair();
@@ -87,7 +103,9 @@ describe("host calls", () => {
     const failure = await api.getState().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ChannelException);
     expect(failure).toMatchObject({ code: "boom", channelMessage: null, details: null });
-    native.setMessageHandler(channel("SingboxProxyApi", "getState"), () => _ChannelCodec.instance.encodeMessage([null]));
+    native.setMessageHandler(channel("SingboxProxyApi", "getState"), () =>
+      _ChannelCodec.instance.encodeMessage([null]),
+    );
     await expect(api.getState()).rejects.toMatchObject({
       code: "null-error",
       message: "Host platform returned null value for non-null return value.",
@@ -126,7 +144,12 @@ describe("event streams", () => {
     );
     const raw = (bytes: Uint8Array | null) =>
       native.send("dev.bridge.channel.onyxhollow.TorEventsApi.streamStatus", bytes);
-    return { stream: new TorEventsApi({ binaryMessenger: app }).streamStatus(), calls, sink: () => sink!, raw };
+    return {
+      stream: new TorEventsApi({ binaryMessenger: app }).streamStatus(),
+      calls,
+      sink: () => sink!,
+      raw,
+    };
   }
   const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
 
