@@ -293,5 +293,13 @@ describe("the proxy runtime stand-in", () => {
     await api.stopAll();
     expect((await api.getState()).status).toBe(SingboxProxyRuntimeStatus.stopped);
     expect(runtime.test.lastProfiles?.map((p) => p.id)).toEqual(["singbox:s1", "singbox:h1"]);
+    const before = logs.length;
+    await runtime.test.emitLines(3, 200);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(logs.slice(before).map((l) => l.message)).toEqual([
+      "test line 1 of 3",
+      "test line 2 of 3",
+      "test line 3 of 3",
+    ]);
   });
 });
