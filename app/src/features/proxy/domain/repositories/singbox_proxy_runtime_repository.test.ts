@@ -32,6 +32,7 @@ import {
   singboxProxyStartingConnectionsProvider,
 } from "./singbox_proxy_runtime_repository";
 import { singboxProxyProfilesRepositoryProvider } from "./singbox_proxy_profiles_repository";
+import { singboxProxyRuntimeViewProvider } from "../../presentation/proxy_runtime_view_api";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789ab";
 const base = mkdtempSync(join(tmpdir(), "proxy-runtime-repository-"));
@@ -53,8 +54,8 @@ const state = (status: SingboxProxyRuntimeStatus, ids: readonly string[] = []) =
           profileId,
           host: "127.0.0.1",
           port: 20000 + i,
-          username: "u",
-          password: "p",
+          username: "inbound-user",
+          password: "inbound-secret",
         }),
     ),
   });
@@ -181,6 +182,13 @@ describe("SingboxProxyRuntimeRepository", () => {
     expect(after.endpoints.map((e) => e.profileId)).toEqual([`singbox:${a.id}`, `singbox:${b.id}`]);
     expect(starting).toEqual([[`singbox:${a.id}`], [`singbox:${a.id}`, `singbox:${b.id}`]]);
     expect(graph.read(singboxProxyStartingConnectionsProvider).size).toBe(0);
+    const view = graph.read(singboxProxyRuntimeViewProvider).value!;
+    expect(view).toEqual({
+      status: "running",
+      message: null,
+      connectionIds: [`singbox:${a.id}`, `singbox:${b.id}`],
+    });
+    expect(JSON.stringify(view)).not.toMatch(/inbound-(user|secret)/);
     const { profiles, options } = runtime.starts.at(-1)!;
     expect(profiles.map((p) => p.secretJson)).toEqual(['{"password":"pa"}', null]);
     expect(options.blockUnmatchedTraffic).toBe(true);
