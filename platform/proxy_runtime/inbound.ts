@@ -328,6 +328,8 @@ export async function openInbound(
     }
     if (port === null) throw new Error(`No free port from ${basePort}`);
   }
+  // A failed accept (too many open files, say) loses that one connection, never the runtime.
+  server.on("error", () => {});
   return {
     port,
     close: () =>
