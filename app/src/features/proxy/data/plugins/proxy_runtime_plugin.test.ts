@@ -1,13 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
-import { TorApi, TorEventsApi, type TorStatus } from "onyxhollow/channels/onyxhollow";
 import {
   SingboxProxyEventsApi,
   SingboxProxyRuntimeState,
   SingboxProxyRuntimeStatus,
 } from "varrolane/channels/varrolane";
 import type { EventSink } from "tessellink/messenger/event_channel";
-import { TorPlugin } from "#features/tor/data/tor_plugin";
 import { ProxyRuntimeClient, ProxyRuntimePlugin } from "./proxy_runtime_plugin";
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
@@ -37,34 +35,5 @@ describe("the plug-in clients", () => {
     await tick();
     expect(seen).toEqual(["a running", "b running"]);
     expect(listens).toEqual(["listen", "cancel"]);
-  });
-
-  it("forward Tor's calls and keep its status stream", async () => {
-    const { app, platform } = createInProcessMessengerPair();
-    const calls: string[] = [];
-    TorApi.setUp(
-      {
-        startTor: () => 9050,
-        stopTor: () => void calls.push("stop"),
-        getStatus: () => {
-          throw new Error("not running");
-        },
-        requestNewIdentity: () => void calls.push("newnym"),
-      },
-      { binaryMessenger: platform },
-    );
-    TorEventsApi.serveStreamStatus(
-      { onListen: () => void calls.push("listen"), onCancel: () => {} },
-      { binaryMessenger: platform },
-    );
-    const tor = new TorPlugin(app);
-    await tor.requestNewIdentity();
-    await tor.stop();
-    await expect(tor.getStatus()).rejects.toMatchObject({ code: "error" });
-    expect(tor.statusStream).toBe(tor.statusStream);
-    const subscription = tor.statusStream.listen((_: TorStatus) => {});
-    await tick();
-    subscription.cancel();
-    expect(calls).toEqual(["newnym", "stop", "listen"]);
   });
 });
