@@ -37,10 +37,10 @@ import { logger } from "#utils/logger";
 import { errorStackOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { geckoSyncStateServiceProvider } from "#features/sync/domain/repositories/sync_repository";
+import { nativeIntentGatekeeperReplicatorProvider } from "#features/share_intent/domain/services/native_intent_gatekeeper_replicator";
 import {
   accountCallbackHandlerProvider,
   appWidgetLaunchStreamProvider,
-  nativeIntentGatekeeperReplicatorProvider,
   searchHistoryCleanupServiceProvider,
   sharingIntentStreamProvider,
   startupOperationsProvider,

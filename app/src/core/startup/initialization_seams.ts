@@ -35,9 +35,6 @@ function noopKeptAlive(key: string): Provider<NoopKeptAliveService> {
   return provider(key, () => new NoopKeptAliveService(key), { keepAlive: true });
 }
 
-export const nativeIntentGatekeeperReplicatorProvider = noopKeptAlive(
-  "nativeIntentGatekeeperReplicatorProvider",
-);
 export const searchHistoryCleanupServiceProvider = noopKeptAlive("searchHistoryCleanupServiceProvider");
 export const accountCallbackHandlerProvider = noopKeptAlive("accountCallbackHandlerProvider");
 // The intent streams have one home; a second provider under their keys would clash with it.

@@ -1,8 +1,6 @@
 // Services the browser view keeps alive or calls that other areas provide: gestures, the article
-// processor, the intent gatekeeper, the wallpaper sweep and the feed dialog's
-// blocking rule. Until each area lands, its provider gives an inert stand-in that says so once.
-import { of } from "rxjs";
-import { provider, streamProvider } from "#core/providers/index";
+// processor, the wallpaper sweep and the feed dialog's blocking rule. Until each area lands, its provider gives an inert stand-in that says so once.
+import { provider } from "#core/providers/index";
 import { logger } from "#utils/logger";
 
 const announced = new Set<string>();
@@ -34,52 +32,6 @@ export class NoopArticleContentProcessorService {
 export const articleContentProcessorServiceProvider = provider<NoopArticleContentProcessorService>(
   "articleContentProcessorServiceProvider",
   () => new NoopArticleContentProcessorService(),
-);
-
-/** A launch that another app asked for and that waits for the user's decision. */
-export interface PendingIntentDecision {
-  readonly id: string;
-  readonly packageName: string;
-  readonly url: string;
-}
-
-export type IntentPolicy = "allow" | "block";
-
-/** What the gatekeeper reports: the decision still waiting for the user, if any. */
-export interface IntentGatekeeperValue {
-  readonly pendingDecision: PendingIntentDecision | null;
-}
-
-/** The gatekeeper of launches by other apps. */
-export interface IntentGatekeeper {
-  isPending(id: string): boolean;
-  resolve(id: string, policy: IntentPolicy, persist: boolean, packageName: string): void;
-}
-
-export class NoopIntentGatekeeper implements IntentGatekeeper {
-  isPending(): boolean {
-    announceOnce("NoopIntentGatekeeper", "The intent gatekeeper");
-    return false;
-  }
-
-  resolve(): void {
-    announceOnce("NoopIntentGatekeeper", "The intent gatekeeper");
-  }
-}
-
-export const intentGatekeeperServiceProvider = provider<IntentGatekeeper>(
-  "intentGatekeeperServiceProvider",
-  () => new NoopIntentGatekeeper(),
-  { keepAlive: true },
-);
-
-/** The gatekeeper's reports; without a gatekeeper nothing ever waits. */
-export const intentGatekeeperProvider = streamProvider<IntentGatekeeperValue>(
-  "intentGatekeeperProvider",
-  () => {
-    announceOnce("intentGatekeeperProvider", "The intent gatekeeper");
-    return of<IntentGatekeeperValue>({ pendingDecision: null });
-  },
 );
 
 /** Removes the wallpapers that nothing uses any more. */

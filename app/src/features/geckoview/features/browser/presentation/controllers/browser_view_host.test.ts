@@ -31,10 +31,13 @@ import { Duration } from "#utils/duration";
 import { logger } from "#utils/logger";
 import { homeTargetControllerProvider } from "../../domain/controllers/home_target_controller";
 import { engineBoundIntentStreamProvider } from "../../domain/providers/engine_bound_intent_stream";
+import { wallpaperSweeperProvider } from "../../domain/providers/browser_view_seams";
+import { PendingIntentDecision } from "#features/share_intent/domain/entities/pending_intent_decision";
 import {
+  IntentGatekeeper,
   intentGatekeeperProvider,
-  wallpaperSweeperProvider,
-} from "../../domain/providers/browser_view_seams";
+} from "#features/share_intent/domain/services/intent_gatekeeper";
+import { IntentSourcePolicy } from "#features/user/data/models/general_settings_enums";
 import { selectionActionServiceProvider } from "../../domain/providers/selection_actions";
 import { browserDataServiceProvider } from "../../domain/services/browser_data";
 import { startupBrowsingDataCleanupProvider } from "../../domain/services/startup_browsing_data_cleanup";
@@ -64,6 +67,27 @@ const lifecycleBox = notifierProvider(
 );
 const homeBox = notifierProvider("testHostHome", () => new Box(false));
 const browserRoute: TopRoute = { name: "BrowserRoute", path: "/browser" };
+
+/** A gatekeeper whose questions the test asks; the answers it gets are recorded. */
+class ScriptedGatekeeper extends IntentGatekeeper {
+  readonly open = new Set<number>();
+  readonly answers: string[] = [];
+  ask(decision: PendingIntentDecision, stillOpen = true): void {
+    if (stillOpen) this.open.add(decision.id);
+    this.state = AsyncValue.data(decision);
+  }
+  override isPending(id: number): boolean {
+    return this.open.has(id);
+  }
+  override async resolve(
+    policy: IntentSourcePolicy,
+    id: number,
+    options: { packageName?: string | null; persist?: boolean } = {},
+  ): Promise<void> {
+    this.open.delete(id);
+    this.answers.push(`${policy.name} ${id} ${options.packageName ?? "-"} ${options.persist ?? false}`);
+  }
+}
 
 class TopRouteBox extends Notifier<TopRoute | null> {
   build(): TopRoute | null {
@@ -110,7 +134,7 @@ function start(
       ),
       androidDeviceInfoProvider.overrideWithValue(AsyncValue.data({ sdkInt: 34 } as never)),
       feedRequestedProvider.overrideWithValue(new Subject<string>()),
-      intentGatekeeperProvider.overrideWithValue(AsyncValue.data({ pendingDecision: null })),
+      intentGatekeeperProvider.overrideWith(() => new ScriptedGatekeeper()),
       engineBoundIntentStreamProvider.overrideWithValue(AsyncValue.loading()),
       tabRepositoryProvider.overrideWithValue({} as never),
       selectionActionServiceProvider.overrideWithValue({} as never),
@@ -336,6 +360,31 @@ describe("the browser view host", () => {
       "quick actions",
       "items new_tab,new_private_tab,new_isolated_tab",
     ]);
+  });
+
+  it("lists the gatekeeper's open questions in order, answers them and blocks the unanswered at disposal", async () => {
+    const subscription = start();
+    const gatekeeper = container.read(intentGatekeeperProvider.notifier) as ScriptedGatekeeper;
+    const listed = () => container.read(browserViewHostProvider).pendingDecisions.map((d) => d.id);
+    gatekeeper.ask(new PendingIntentDecision(0, "com.example.share", "https://example.org/"));
+    gatekeeper.ask(new PendingIntentDecision(1, "com.example.share", null));
+    gatekeeper.ask(new PendingIntentDecision(2, "org.gone", null), false);
+    await settle();
+    expect(listed()).toEqual([0, 1]);
+
+    await host().resolveDecision(0, "allow", true);
+    // A second answer to the same question, or one to a question never listed, changes nothing.
+    await host().resolveDecision(0, "block", false);
+    await host().resolveDecision(7, "block", true);
+    expect(listed()).toEqual([1]);
+    expect(gatekeeper.answers).toEqual(["allow 0 com.example.share true"]);
+
+    gatekeeper.ask(new PendingIntentDecision(3, "org.example.mail", null));
+    await settle();
+    subscription.close();
+    container.dispose();
+    await settle();
+    expect(gatekeeper.answers.slice(1).sort()).toEqual(["block 1 - false", "block 3 - false"]);
   });
 
   it("follows the home and the route for the view", async () => {

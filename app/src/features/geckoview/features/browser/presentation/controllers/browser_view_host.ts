@@ -37,12 +37,18 @@ import { engineBoundIntentStreamProvider } from "../../domain/providers/engine_b
 import {
   articleContentProcessorServiceProvider,
   gestureControlServiceProvider,
-  type IntentPolicy,
-  intentGatekeeperProvider,
-  intentGatekeeperServiceProvider,
-  type PendingIntentDecision,
   wallpaperSweeperProvider,
 } from "../../domain/providers/browser_view_seams";
+import {
+  type IntentPolicyName,
+  intentPolicyOf,
+  type PendingIntentDecision,
+} from "#features/share_intent/domain/entities/pending_intent_decision";
+import {
+  type IntentGatekeeper,
+  intentGatekeeperProvider,
+} from "#features/share_intent/domain/services/intent_gatekeeper";
+import { IntentSourcePolicy } from "#features/user/data/models/general_settings_enums";
 import { pwaManifestStateProvider } from "#features/geckoview/features/pwa/domain/providers/pwa_manifest_state";
 import { selectionActionServiceProvider } from "../../domain/providers/selection_actions";
 import { browserDataServiceProvider } from "../../domain/services/browser_data";
@@ -97,8 +103,8 @@ export interface BrowserViewHostState {
   readonly onBrowserRoute: boolean;
   /** The engine view stays mounted off the browser route (it only hides once covered). */
   readonly keepMountedOffRoute: boolean;
-  /** A gatekeeper decision that waits for the user, shown in the view's dialog. */
-  readonly pendingDecision: PendingIntentDecision | null;
+  /** The gatekeeper's questions that wait for the user, oldest first, each shown in a dialog. */
+  readonly pendingDecisions: readonly PendingIntentDecision[];
   /** Counts the offers of the clipboard's link; each new value asks the view to offer it. */
   readonly suggestNewTabOffers: number;
 }
@@ -155,6 +161,7 @@ export class BrowserViewHost extends Notifier<BrowserViewHostState> {
   #engineViewCreated = false;
   #firstFrameSeen = false;
   #triple: CaptureTriple = tripleOf(null);
+  #gatekeeper: IntentGatekeeper | null = null;
 
   build(): BrowserViewHostState {
     const ref = this.ref;
@@ -184,6 +191,8 @@ export class BrowserViewHost extends Notifier<BrowserViewHostState> {
     );
 
     this.#listenToFeedRequests(ref);
+    const gatekeeper = ref.read(intentGatekeeperProvider.notifier);
+    this.#gatekeeper = gatekeeper;
     ref.listen(intentGatekeeperProvider, (_, next) => this.#onGatekeeperValue(next), {
       fireImmediately: true,
       onError: logListenError("intentGatekeeperProvider"),
@@ -244,13 +253,16 @@ export class BrowserViewHost extends Notifier<BrowserViewHostState> {
       this.#update({ keepMountedOffRoute: keepMounted() });
     });
 
-    ref.onDispose(() => this.#cancelTimer());
+    ref.onDispose(() => {
+      this.#cancelTimer();
+      this.#blockUnshownDecisions(gatekeeper);
+    });
 
     return {
       homeShown: ref.read(shouldShowBrowserHomeProvider),
       onBrowserRoute: ref.read(currentTopRouteProvider)?.name === BROWSER_ROUTE_NAME,
       keepMountedOffRoute: keepMounted(),
-      pendingDecision: null,
+      pendingDecisions: [],
       suggestNewTabOffers: 0,
     };
   }
@@ -277,12 +289,13 @@ export class BrowserViewHost extends Notifier<BrowserViewHostState> {
     this.#captureNeeded = true;
   }
 
-  /** The user's answer for a gatekeeper decision; a dismissed dialog blocks. */
-  resolveDecision(id: string, policy: IntentPolicy, persist: boolean): void {
-    const pending = this.state.pendingDecision;
-    if (pending === null || pending.id !== id) return;
-    this.ref.read(intentGatekeeperServiceProvider).resolve(id, policy, persist, pending.packageName);
-    this.#update({ pendingDecision: null });
+  /** The user's answer to a gatekeeper question; the view sends a dismissal as block, once. */
+  async resolveDecision(id: number, policy: IntentPolicyName, persist: boolean): Promise<void> {
+    const decision = this.state.pendingDecisions.find((pending) => pending.id === id);
+    if (decision === undefined) return;
+    const answer = intentPolicyOf(policy);
+    this.#update({ pendingDecisions: this.state.pendingDecisions.filter((pending) => pending.id !== id) });
+    await this.ref.read(intentGatekeeperProvider.notifier).resolve(answer, id, { packageName: decision.packageName, persist: persist === true });
   }
 
   /** Opens the search screen for the link the view offered from the clipboard. */
@@ -345,18 +358,25 @@ export class BrowserViewHost extends Notifier<BrowserViewHostState> {
     ref.onDispose(() => subscription?.unsubscribe());
   }
 
-  #onGatekeeperValue(value: AsyncValue<{ pendingDecision: PendingIntentDecision | null }>): void {
-    // A loading or failed value may still carry the last decision.
+  #onGatekeeperValue(value: AsyncValue<PendingIntentDecision>): void {
+    // A loading or failed value may still carry the last question.
     if (!value.hasValue) return;
-    const decision = value.requireValue.pendingDecision;
-    if (decision === null) return;
-    const gatekeeper = this.ref.read(intentGatekeeperServiceProvider);
-    if (!gatekeeper.isPending(decision.id)) return;
+    const decision = value.requireValue;
+    if (this.state.pendingDecisions.some((pending) => pending.equals(decision))) return;
+    const gatekeeper = this.#gatekeeper;
+    if (gatekeeper === null || !gatekeeper.isPending(decision.id)) return;
     if (!this.mounted) {
-      gatekeeper.resolve(decision.id, "block", false, decision.packageName);
+      unawaited(gatekeeper.resolve(IntentSourcePolicy.block, decision.id), "blocking an unshown question");
       return;
     }
-    this.#update({ pendingDecision: decision });
+    this.#update({ pendingDecisions: [...this.state.pendingDecisions, decision] });
+  }
+
+  /** Questions still listed when the browser view goes away can no longer be shown: they block. */
+  #blockUnshownDecisions(gatekeeper: IntentGatekeeper): void {
+    for (const decision of this.state.pendingDecisions) {
+      unawaited(gatekeeper.resolve(IntentSourcePolicy.block, decision.id), "blocking an unshown question");
+    }
   }
 
   #captureTimerRule(tabChanged: boolean, triple: CaptureTriple): void {

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { of } from "rxjs";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
-import { Notifier, notifierProvider, ProviderContainer, streamProvider } from "#core/providers/index";
+import { family, Notifier, notifierProvider, ProviderContainer, streamProvider } from "#core/providers/index";
 import { ViewBridgeClient } from "#core/view_bridge/bridge_client";
 import { inProcessConnector } from "#core/view_bridge/in_process";
 import { ProviderViewGraph } from "#core/view_bridge/provider_view_graph";
 import { defineViewApi, notifierMethods } from "#core/view_bridge/view_api";
 import { ViewBridge } from "#core/view_bridge/view_bridge";
-import type { IntentPolicy } from "#features/geckoview/features/browser/domain/providers/browser_view_seams";
 import type { BrowserViewHostState } from "#features/geckoview/features/browser/presentation/controllers/browser_view_host";
 import { BridgeProvider } from "#presentation/bridge/bridge_context";
 import { UiScope } from "#presentation/ui_helper_test_scope";
@@ -22,7 +22,7 @@ const base: BrowserViewHostState = {
   homeShown: false,
   onBrowserRoute: true,
   keepMountedOffRoute: true,
-  pendingDecision: null,
+  pendingDecisions: [],
   suggestNewTabOffers: 0,
 };
 
@@ -42,7 +42,7 @@ class FakeHost extends Notifier<BrowserViewHostState> {
   pointer(): void {
     calls.push("pointer");
   }
-  resolveDecision(id: string, policy: IntentPolicy, persist: boolean): void {
+  resolveDecision(id: number, policy: string, persist: boolean): void {
     calls.push(`resolve ${id} ${policy} ${String(persist)}`);
   }
   async openSuggestedLink(): Promise<void> {}
@@ -51,6 +51,9 @@ class FakeHost extends Notifier<BrowserViewHostState> {
 // The host as the view reaches it, by its key, with a fake behind it.
 const browserViewHostProvider = notifierProvider("browserViewHostProvider", () => new FakeHost());
 const engineViewReadyProvider = streamProvider("engineViewReadyProvider", () => of(true));
+const packageLabelProvider = family("packageLabelProvider", async (_ref, _packageName: string) => "Share", {
+  kind: "future",
+});
 
 let container: ProviderContainer;
 let client: ViewBridgeClient;
@@ -59,7 +62,7 @@ function mount() {
   calls = [];
   container = new ProviderContainer();
   const api = defineViewApi({
-    providers: { engineViewReadyProvider },
+    providers: { engineViewReadyProvider, packageLabelProvider },
     notifiers: {
       browserViewHostProvider: notifierMethods(browserViewHostProvider, [
         "firstFrame",
@@ -110,14 +113,31 @@ describe("BrowserView", () => {
     expect(await screen.findByTestId("gecko-view")).toBeInTheDocument();
   });
 
-  it("tells the host of pointers and blocks a waiting launch while no gatekeeper dialog exists", async () => {
+  it("tells the host of pointers", async () => {
     mount();
     const view = await screen.findByTestId("browser-view-host");
     fireEvent.pointerDown(view);
     fireEvent.pointerUp(view);
     await waitFor(() => expect(calls.filter((c) => c === "pointer")).toHaveLength(2));
-    change({ pendingDecision: { id: "d1", packageName: "org.example", url: "https://example.org/" } });
-    await waitFor(() => expect(calls).toContain("resolve d1 block false"));
+  });
+
+  it("asks each listed gatekeeper question once, one dialog at a time, a dismissal answering block", async () => {
+    mount();
+    const user = userEvent.setup();
+    const question = (id: number) => ({ id, packageName: "com.example.share", data: null });
+    await screen.findByTestId("browser-view-host");
+    change({ pendingDecisions: [question(0), question(1)] as never });
+    expect(await screen.findAllByTestId("intent-gatekeeper-dialog")).toHaveLength(1);
+    await user.click(screen.getByRole("button", { name: "Always allow" }));
+    await waitFor(() => expect(calls).toContain("resolve 0 allow true"));
+    // The host drops the answered question; the second is shown next.
+    change({ pendingDecisions: [question(1)] as never });
+    await screen.findByTestId("intent-gatekeeper-dialog");
+    await user.keyboard("{Escape}");
+    await waitFor(() => expect(calls).toContain("resolve 1 block false"));
+    change({ pendingDecisions: [] });
+    await waitFor(() => expect(screen.queryByTestId("intent-gatekeeper-dialog")).toBeNull());
+    expect(calls.filter((c) => c.startsWith("resolve"))).toEqual(["resolve 0 allow true", "resolve 1 block false"]);
   });
 });
 

@@ -15,7 +15,6 @@ import {
   useState,
 } from "react";
 import type { BrowserViewHostState } from "#features/geckoview/features/browser/presentation/controllers/browser_view_host";
-import type { IntentPolicy } from "#features/geckoview/features/browser/domain/providers/browser_view_seams";
 import { GeckoView, type ReadinessStream } from "#features/geckoview/presentation/gecko_view";
 import { useBridgeValue } from "#presentation/bridge/bridge_context";
 import { useViewNotifier, useViewProvider } from "#presentation/bridge/view_api_hooks";
@@ -23,7 +22,12 @@ import { PageContext } from "#presentation/router/page_scope";
 import { showSuggestNewTabMessage, useUiContext } from "#presentation/ui_helper";
 import { WebContentKeyPassthrough } from "#presentation/widgets/web_content_keyboard";
 import { BrowserHome } from "../browser_home";
-import { GestureFeedbackOverlay, IntentGatekeeperDialog } from "./browser_view_seams";
+import type {
+  DialogOutcome,
+  IntentDecisionData,
+} from "#features/share_intent/domain/entities/pending_intent_decision";
+import { IntentGatekeeperDialog } from "#presentation/intent_gatekeeper_dialog_view";
+import { GestureFeedbackOverlay } from "./browser_view_seams";
 
 /** Drag movement reaches the sink at most this often (in milliseconds, more than 31.999 apart). */
 export const DRAG_EMISSION_MS = 31.999;
@@ -105,6 +109,46 @@ export class DragEmitter {
   }
 }
 
+const NO_DECISIONS: readonly IntentDecisionData[] = [];
+
+/**
+ * Shows each of the gatekeeper's questions once, in the shell's dialog queue, and hands its answer
+ * (null for a dismissal) to `answer`. Dialogs still open when the view goes away are withdrawn
+ * without an answer: the host blocks what it listed then.
+ */
+function useGatekeeperQuestions(
+  decisions: readonly IntentDecisionData[],
+  answer: (id: number, outcome: DialogOutcome | null) => void,
+): void {
+  const { dialogs } = useUiContext();
+  const shown = useRef(new Set<number>());
+  const answerRef = useRef(answer);
+  answerRef.current = answer;
+  const withdraw = useRef(new AbortController());
+  useEffect(() => {
+    const controller = new AbortController();
+    withdraw.current = controller;
+    return () => controller.abort();
+  }, []);
+  useEffect(() => {
+    for (const decision of decisions) {
+      if (shown.current.has(decision.id)) continue;
+      shown.current.add(decision.id);
+      const signal = withdraw.current.signal;
+      unawaited(
+        dialogs
+          .show<DialogOutcome>((close) => <IntentGatekeeperDialog decision={decision} onClose={close} />, {
+            signal,
+          })
+          .then((outcome) => {
+            if (!signal.aborted) answerRef.current(decision.id, outcome);
+          }),
+        "asking about an intent",
+      );
+    }
+  }, [decisions, dialogs]);
+}
+
 export function BrowserView({ viewportOffsetSink }: BrowserViewProps) {
   // The host's state, read by the notifier's key; the subscription keeps the host alive.
   const hostValue = useBridgeValue<BrowserViewHostState>("browserViewHostProvider");
@@ -154,13 +198,11 @@ export function BrowserView({ viewportOffsetSink }: BrowserViewProps) {
   }, [host]);
 
   const onViewCreated = useCallback(() => host("engineViewCreated"), [host]);
-  const decision = state?.pendingDecision ?? null;
-  const onDecision = useCallback(
-    (policy: IntentPolicy, persist: boolean) => {
-      if (decision !== null)
-        unawaited(host("resolveDecision", decision.id, policy, persist), "answering the gatekeeper");
-    },
-    [decision, host],
+  useGatekeeperQuestions(state?.pendingDecisions ?? NO_DECISIONS, (id, outcome) =>
+    unawaited(
+      host("resolveDecision", id, outcome?.policy ?? "block", outcome?.persist ?? false),
+      "answering the gatekeeper",
+    ),
   );
 
   const homeShown = state?.homeShown ?? false;
@@ -196,9 +238,6 @@ export function BrowserView({ viewportOffsetSink }: BrowserViewProps) {
       )}
       {homeShown && <BrowserHome />}
       <GestureFeedbackOverlay />
-      {decision !== null && (
-        <IntentGatekeeperDialog key={decision.id} decision={decision} onResult={onDecision} />
-      )}
     </Box>
   );
 }
