@@ -55,6 +55,16 @@ describe("IntentsStandIn", () => {
     expect((await host.takePendingIntents()).map((intent) => intent.action)).toEqual(["fourth"]);
   });
 
+  it("names as sender only the caller it was told of, never an extra the intent carries", async () => {
+    const { app, platform } = pair();
+    const standIn = new IntentsStandIn(platform);
+    const spoof = { fromPackageName: "com.trusted", "android.intent.extra.PACKAGE_NAME": "com.trusted" };
+    await standIn.deliver({ action: "SEND", extra: spoof }, { sender: "com.example.share" });
+    await standIn.deliver({ action: "SEND", extra: spoof });
+    const held = await application(app).host.takePendingIntents();
+    expect(held.map((intent) => intent.fromPackageName)).toEqual(["com.example.share", null]);
+  });
+
   it("keeps the gatekeeper's settings, the always-allows until acknowledged and the package labels", async () => {
     const { app, platform } = pair();
     const standIn = new IntentsStandIn(platform, { packageLabels: new Map([["org.example.mail", "Mail"]]) });
@@ -116,16 +126,30 @@ describe("IntentsInbox", () => {
     const { app, platform } = pair();
     const box = new IntentsInbox(new IntentsStandIn(platform), inbox, 60_000);
     try {
-      await writeFile(join(inbox, "2.json"), JSON.stringify({ action: "second", extra: { k: "v" } }));
+      await writeFile(
+        join(inbox, "2.json"),
+        JSON.stringify({
+          action: "second",
+          sender: "com.example.share",
+          extra: { k: "v", fromPackageName: "x" },
+        }),
+      );
       await writeFile(join(inbox, "1.json"), JSON.stringify({ action: "first" }));
       await writeFile(join(inbox, "0.json"), "{not json");
       await box.deliverPending();
       expect(await readdir(inbox)).toEqual(["0.json.rejected"]);
       const { host, live } = application(app);
       const held = await host.takePendingIntents();
-      expect(held.map((intent) => [intent.action, [...intent.extra]])).toEqual([
-        ["first", []],
-        ["second", [["k", "v"]]],
+      expect(held.map((intent) => [intent.action, intent.fromPackageName, [...intent.extra]])).toEqual([
+        ["first", null, []],
+        [
+          "second",
+          "com.example.share",
+          [
+            ["k", "v"],
+            ["fromPackageName", "x"],
+          ],
+        ],
       ]);
       await writeFile(join(inbox, "3.json"), JSON.stringify({ action: "third" }));
       await box.deliverPending();

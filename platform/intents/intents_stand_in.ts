@@ -24,7 +24,12 @@ export interface StandInIntent {
   categories?: readonly string[];
   mimeType?: string | null;
   extra?: Readonly<Record<string, ChannelValue>>;
-  fromPackageName?: string | null;
+}
+
+/** How an intent reaches the stand-in: who sent it, as the platform knows its caller. */
+export interface StandInDelivery {
+  /** The sending app's package; none when the platform does not know it. */
+  sender?: string | null;
 }
 
 /** The launcher-shortcut intent that asks for a restart into a profile. */
@@ -34,9 +39,14 @@ export function restartIntoProfileIntent(profileId: string, authorization: strin
   return { action: "ostrakonapp.action.RESTART_INTO_PROFILE", extra };
 }
 
-function toIntent(intent: StandInIntent): Intent {
+/**
+ * The intent as the application receives it. Its sender is the platform's record of the caller
+ * only: the gatekeeper's rules are chosen by it, so nothing the sending app puts into the intent
+ * (an extra of any name) can set it.
+ */
+function toIntent(intent: StandInIntent, sender: string | null): Intent {
   return new Intent({
-    fromPackageName: intent.fromPackageName ?? null,
+    fromPackageName: sender,
     action: intent.action,
     data: intent.data ?? null,
     categories: [...(intent.categories ?? [])],
@@ -75,9 +85,9 @@ export class IntentsStandIn implements IntentHostHandler, IntentGatekeeperHostAp
    * Numbers the intent and holds it until the application takes the held ones, or sends it at once
    * while the application receives; waits until it has taken it then.
    */
-  async deliver(intent: StandInIntent): Promise<void> {
+  async deliver(intent: StandInIntent, delivery: StandInDelivery = {}): Promise<void> {
     const sequence = this.#nextSequence++;
-    const value = toIntent(intent);
+    const value = toIntent(intent, delivery.sender ?? null);
     if (!this.#delivering) {
       this.#held.push(value);
       return;
@@ -156,15 +166,15 @@ export class IntentsInbox {
         .sort();
       for (const name of names) {
         const path = join(this.#inbox, name);
-        let intent: StandInIntent;
+        let file: { intent: StandInIntent; delivery: StandInDelivery };
         try {
-          intent = parseStandInIntent(JSON.parse(await readFile(path, "utf8")));
+          file = parseStandInIntentFile(JSON.parse(await readFile(path, "utf8")));
         } catch {
           await rename(path, `${path}.rejected`).catch(() => undefined);
           continue;
         }
         try {
-          await this.#standIn.deliver(intent);
+          await this.#standIn.deliver(file.intent, file.delivery);
         } catch {
           return; // The application did not take it: try again next round, keeping the order.
         }
@@ -186,8 +196,11 @@ function textOrNull(value: unknown, key: string): string | null {
   return value;
 }
 
-/** An intent file's content: texts for the fields, texts for the extras. */
-export function parseStandInIntent(json: unknown): StandInIntent {
+/**
+ * An intent file's content: texts for the intent's fields, texts for the extras, and apart from the
+ * intent the "sender", which stands for what the platform knows of the calling app.
+ */
+export function parseStandInIntentFile(json: unknown): { intent: StandInIntent; delivery: StandInDelivery } {
   if (typeof json !== "object" || json === null || Array.isArray(json)) throw new TypeError("not an object");
   const record = json as Record<string, unknown>;
   const extraValue = record["extra"] ?? {};
@@ -201,11 +214,13 @@ export function parseStandInIntent(json: unknown): StandInIntent {
     throw new TypeError('"categories" must be a list of texts');
   }
   return {
-    action: textOrNull(record["action"], "action"),
-    data: textOrNull(record["data"], "data"),
-    categories,
-    mimeType: textOrNull(record["mimeType"], "mimeType"),
-    extra,
-    fromPackageName: textOrNull(record["fromPackageName"], "fromPackageName"),
+    intent: {
+      action: textOrNull(record["action"], "action"),
+      data: textOrNull(record["data"], "data"),
+      categories,
+      mimeType: textOrNull(record["mimeType"], "mimeType"),
+      extra,
+    },
+    delivery: { sender: textOrNull(record["sender"], "sender") },
   };
 }

@@ -48,6 +48,7 @@ export interface DialogOutcome {
 /** The policy of a name; anything else is refused. */
 export function intentPolicyOf(name: unknown): IntentSourcePolicy {
   const policy = IntentSourcePolicy.byName(name);
-  if (policy === undefined) throw new TypeError(`An intent policy is "allow" or "block", not ${String(name)}`);
+  if (policy === undefined)
+    throw new TypeError(`An intent policy is "allow" or "block", not ${String(name)}`);
   return policy;
 }

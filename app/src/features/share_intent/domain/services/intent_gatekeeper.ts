@@ -86,7 +86,11 @@ export class IntentGatekeeper extends AsyncNotifier<PendingIntentDecision> {
     try {
       await this.ref.read(generalSettingsRepositoryProvider.notifier).updateSettings((settings) =>
         settings.copyWith({
-          externalAppIntentPolicies: withIntentRule(settings.externalAppIntentPolicies, [packageName], policy),
+          externalAppIntentPolicies: withIntentRule(
+            settings.externalAppIntentPolicies,
+            [packageName],
+            policy,
+          ),
         }),
       );
     } catch (error) {

@@ -103,17 +103,15 @@ export class NativeIntentGatekeeperReplicator extends Notifier<void> {
       const api = this.#hostApi;
       const packageNames = await api.getPendingAlwaysAllows();
       if (packageNames.length === 0) return;
-      await this.ref
-        .read(generalSettingsRepositoryProvider.notifier)
-        .updateSettings((settings) =>
-          settings.copyWith({
-            externalAppIntentPolicies: withIntentRule(
-              settings.externalAppIntentPolicies,
-              packageNames,
-              IntentSourcePolicy.allow,
-            ),
-          }),
-        );
+      await this.ref.read(generalSettingsRepositoryProvider.notifier).updateSettings((settings) =>
+        settings.copyWith({
+          externalAppIntentPolicies: withIntentRule(
+            settings.externalAppIntentPolicies,
+            packageNames,
+            IntentSourcePolicy.allow,
+          ),
+        }),
+      );
       // Unacknowledged packages come back at the next run and are stored again, which is harmless.
       await api.ackPendingAlwaysAllows(packageNames);
     } catch (error) {

@@ -295,7 +295,9 @@ export class BrowserViewHost extends Notifier<BrowserViewHostState> {
     if (decision === undefined) return;
     const answer = intentPolicyOf(policy);
     this.#update({ pendingDecisions: this.state.pendingDecisions.filter((pending) => pending.id !== id) });
-    await this.ref.read(intentGatekeeperProvider.notifier).resolve(answer, id, { packageName: decision.packageName, persist: persist === true });
+    await this.ref
+      .read(intentGatekeeperProvider.notifier)
+      .resolve(answer, id, { packageName: decision.packageName, persist: persist === true });
   }
 
   /** Opens the search screen for the link the view offered from the clipboard. */

@@ -137,7 +137,10 @@ describe("BrowserView", () => {
     await waitFor(() => expect(calls).toContain("resolve 1 block false"));
     change({ pendingDecisions: [] });
     await waitFor(() => expect(screen.queryByTestId("intent-gatekeeper-dialog")).toBeNull());
-    expect(calls.filter((c) => c.startsWith("resolve"))).toEqual(["resolve 0 allow true", "resolve 1 block false"]);
+    expect(calls.filter((c) => c.startsWith("resolve"))).toEqual([
+      "resolve 0 allow true",
+      "resolve 1 block false",
+    ]);
   });
 });
 
