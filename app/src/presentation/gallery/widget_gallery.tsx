@@ -5,7 +5,8 @@
 // the suggested containers, "&page=settings-detail" a settings detail screen, "&page=settings-tiles"
 // the shared settings tiles, "&page=delete-range" the history deletion range dialog,
 // "&page=site-settings" the site settings sheet,
-// "&page=sync-settings" the engine sync settings screen).
+// "&page=sync-settings" the engine sync settings screen, "&page=intent-gatekeeper" the intent
+// gatekeeper's question).
 import "@fontsource/roboto/400.css";
 import "@fontsource/roboto/500.css";
 import "@fontsource/roboto/700.css";
@@ -37,6 +38,7 @@ import { DeleteTimeRangePage } from "./gallery_history";
 import { SiteSettingsPage } from "./gallery_site_settings";
 import { SettingsDetailPage, SettingsSample, SettingsTilesPage } from "./gallery_settings";
 import { SyncSettingsPage } from "./gallery_sync";
+import { IntentGatekeeperPage } from "./gallery_intents";
 import { AppLocalizationsScope } from "#l10n/app_localizations_scope";
 import { AppLocalizationsEn } from "#l10n/generated/app_localizations_en";
 import { DialogHostScope, DialogOutlet } from "../dialog_host";
@@ -121,6 +123,7 @@ const fullScreenPages: Readonly<Record<string, () => ReactNode>> = {
   "settings-detail": SettingsDetailPage,
   "settings-tiles": SettingsTilesPage,
   "sync-settings": SyncSettingsPage,
+  "intent-gatekeeper": IntentGatekeeperPage,
 };
 
 export function WidgetGallery({

@@ -1,6 +1,6 @@
 // The two streams of received intents that reach the browser: shared texts and links that passed
-// the intent gatekeeper, and launches from the home-screen widget. Until the intent bus and its
-// gatekeeper are built, both providers hold a stream that delivers nothing and say so once.
+// the intent gatekeeper, and launches from the home-screen widget. Until the intent bus is built,
+// both providers hold a stream that delivers nothing and say so once.
 import { NEVER, type Observable } from "rxjs";
 import { provider } from "#core/providers/index";
 import { logger } from "#utils/logger";

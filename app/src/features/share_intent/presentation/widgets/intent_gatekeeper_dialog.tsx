@@ -60,7 +60,8 @@ export function IntentGatekeeperDialog({ decision, onClose }: IntentGatekeeperDi
       aria-labelledby={titleId}
       data-testid="intent-gatekeeper-dialog"
       sx={modalRegion ? inSubScreen(modalRegion) : undefined}
-      slotProps={{ paper: { sx: { width: "100%", maxWidth: 400 } } }}
+      // The paper takes the focus on opening; it is no control, so it shows no focus ring.
+      slotProps={{ paper: { sx: { width: "100%", maxWidth: 400, outline: "none" } } }}
     >
       <Box sx={{ display: "flex", justifyContent: "center", pt: 3, color: roles.secondary }}>
         <MdiIcon name="shield-outline" size={32} />
