@@ -2,7 +2,6 @@
 // on, an app needs an `allow` rule in the general settings; an app without a rule becomes a
 // question to the user, which waits until it is answered (the browser view shows it) or the
 // gatekeeper is disposed. The state is the latest question; several may be open at once.
-import { Subject } from "rxjs";
 import { IntentGatekeeperHostApi } from "quillmere/channels/quillmere";
 import { packageInfoProvider } from "#core/platform/device_facts";
 import { platformMessengerProvider } from "#core/platform/platform_messenger";
@@ -11,6 +10,8 @@ import { IntentSourcePolicy } from "#features/user/data/models/general_settings_
 import { generalSettingsRepositoryProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { logger } from "#utils/logger";
 import { errorStackOf } from "@ostrakon/base/common/errors";
+import { AsyncBroadcastSubject } from "@ostrakon/base/common/streams/async_subjects";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 import { PendingIntentDecision } from "../entities/pending_intent_decision";
 import {
   nativeIntentGatekeeperReplicatorProvider,
@@ -25,15 +26,15 @@ export interface ResolveOptions {
 }
 
 export class IntentGatekeeper extends AsyncNotifier<PendingIntentDecision> {
-  #decisionRequests = new Subject<PendingIntentDecision>();
+  #decisionRequests = new AsyncBroadcastSubject<PendingIntentDecision>();
   readonly #pending = new Map<number, (allowed: boolean) => void>();
   #nextId = 0;
 
   build(): Promise<PendingIntentDecision> {
     const ref = this.ref;
-    const requests = new Subject<PendingIntentDecision>();
+    const requests = new AsyncBroadcastSubject<PendingIntentDecision>();
     this.#decisionRequests = requests;
-    const subscription = requests.subscribe((decision) => {
+    const subscription = requests.stream.subscribe((decision) => {
       if (ref.mounted) this.state = AsyncValue.data(decision);
     });
     ref.onDispose(() => {
@@ -42,7 +43,7 @@ export class IntentGatekeeper extends AsyncNotifier<PendingIntentDecision> {
       this.#pending.clear();
       for (const answer of open) answer(false);
       subscription.unsubscribe();
-      requests.complete();
+      unawaited(requests.close(), "Closing the gatekeeper's questions");
     });
     // Loading until the first question.
     return new Promise<PendingIntentDecision>(() => {});
@@ -65,7 +66,7 @@ export class IntentGatekeeper extends AsyncNotifier<PendingIntentDecision> {
     if (rule === IntentSourcePolicy.block) return false;
     const id = this.#nextId++;
     const answer = new Promise<boolean>((resolve) => this.#pending.set(id, resolve));
-    this.#decisionRequests.next(new PendingIntentDecision(id, packageName, data));
+    this.#decisionRequests.add(new PendingIntentDecision(id, packageName, data));
     return answer;
   }
 

@@ -37,7 +37,7 @@ import {
   IntentGatekeeper,
   intentGatekeeperProvider,
 } from "#features/share_intent/domain/services/intent_gatekeeper";
-import { IntentSourcePolicy } from "#features/user/data/models/general_settings_enums";
+import type { IntentSourcePolicy } from "#features/user/data/models/general_settings_enums";
 import { selectionActionServiceProvider } from "../../domain/providers/selection_actions";
 import { browserDataServiceProvider } from "../../domain/services/browser_data";
 import { startupBrowsingDataCleanupProvider } from "../../domain/services/startup_browsing_data_cleanup";
