@@ -170,16 +170,16 @@ describe("questions to the user", () => {
     expect(await rulesOf(w)).toEqual({ "org.example.mail": "block" });
   });
 
-  it("answers every open question with block at disposal", async () => {
+  it("answers every open question with block at disposal, and one still being decided", async () => {
     const w = await start();
     await store(w, (s) => s.copyWith({ blockExternalAppsEnabled: true }));
-    const answers = [
-      gatekeeperOf(w).shouldAllow(SHARE, null),
-      gatekeeperOf(w).shouldAllow("org.other", null),
-    ];
+    const gatekeeper = gatekeeperOf(w);
+    const answers = [gatekeeper.shouldAllow(SHARE, null), gatekeeper.shouldAllow("org.other", null)];
     await flush();
+    // One more still reading the settings as the gatekeeper goes: it asks nothing and blocks.
+    answers.push(gatekeeper.shouldAllow("org.late", null));
     w.graph.dispose();
-    expect(await Promise.all(answers)).toEqual([false, false]);
+    expect(await Promise.all(answers)).toEqual([false, false, false]);
   });
 
   it("labels a package once, from the native side; an unknown or failing one has none", async () => {

@@ -26,7 +26,7 @@ export interface ResolveOptions {
 }
 
 export class IntentGatekeeper extends AsyncNotifier<PendingIntentDecision> {
-  #decisionRequests = new AsyncBroadcastSubject<PendingIntentDecision>();
+  #decisionRequests: AsyncBroadcastSubject<PendingIntentDecision> | null = null;
   readonly #pending = new Map<number, (allowed: boolean) => void>();
   #nextId = 0;
 
@@ -56,17 +56,22 @@ export class IntentGatekeeper extends AsyncNotifier<PendingIntentDecision> {
   async shouldAllow(packageName: string | null, data: string | null): Promise<boolean> {
     const ref = this.ref;
     await ref.read(nativeIntentGatekeeperReplicatorProvider.notifier).syncPendingAllows();
+    // Disposed meanwhile: the intent is decided as an open question is at disposal.
+    if (!this.mounted) return false;
     const settings = await ref.read(generalSettingsRepositoryProvider.notifier).fetchSettings();
     if (!settings.blockExternalAppsEnabled) return true;
     if (packageName === null || packageName === "") return true;
+    if (!this.mounted) return false;
     const own = await ref.read(packageInfoProvider.future);
     if (packageName === own.packageName) return true;
     const rule = settings.externalAppIntentPolicies.get(packageName);
     if (rule === IntentSourcePolicy.allow) return true;
     if (rule === IntentSourcePolicy.block) return false;
+    const requests = this.#decisionRequests;
+    if (!this.mounted || requests === null) return false;
     const id = this.#nextId++;
     const answer = new Promise<boolean>((resolve) => this.#pending.set(id, resolve));
-    this.#decisionRequests.add(new PendingIntentDecision(id, packageName, data));
+    requests.add(new PendingIntentDecision(id, packageName, data));
     return answer;
   }
 
