@@ -169,7 +169,11 @@ describe("the main menu over the engine", () => {
       (await harness.container.read(storedTabPageReaderProvider)(tabId))?.fullContentMarkdown;
     await expect.poll(stored).toContain("Flour, water and salt.");
     const documents = join(root, "documents");
-    const picker = new FilePickerStandIn(harness.platform, { documentsDir: documents });
+    const picker = new FilePickerStandIn(harness.platform, {
+      documentsDir: documents,
+      dataDir: root,
+      nativeDir: join(root, "native"),
+    });
     const clipboard = new ClipboardStandIn(harness.platform);
     const before = await filesBelow(root);
     /** Opens the menu, unfolds the rows after "More" and the group, and taps one of its rows. */

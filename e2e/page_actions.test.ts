@@ -109,7 +109,11 @@ describe("the page action entries over the engine", () => {
 
   it("saves a PNG through the save dialog, and a PDF and a print as finished downloads", async () => {
     const documents = join(root, "documents");
-    const picker = new FilePickerStandIn(harness.platform, { documentsDir: documents });
+    const picker = new FilePickerStandIn(harness.platform, {
+      documentsDir: documents,
+      dataDir: root,
+      nativeDir: join(root, "native"),
+    });
     try {
       picker.scriptFolders("Exports");
       await choose("Export", "Export as PNG", "page-actions-export.png");

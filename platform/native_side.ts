@@ -97,7 +97,11 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
   );
   const shareSheet = new ShareSheetStandIn(messenger);
   const clipboard = new ClipboardStandIn(messenger);
-  new FilePickerStandIn(messenger, { documentsDir: join(options.dataDir, "documents") });
+  new FilePickerStandIn(messenger, {
+    documentsDir: join(options.dataDir, "documents"),
+    dataDir: options.dataDir,
+    nativeDir: options.nativeDir,
+  });
   new LocaleNamesStandIn(messenger);
   // Nothing is scripted here: the dialog asks the user in the view.
   new SpeechToTextStandIn(messenger, { askThroughView: true });

@@ -26,7 +26,11 @@ afterEach(() => rm(root, { recursive: true, force: true }));
 
 function open() {
   const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
-  const standIn = new FilePickerStandIn(platform, { documentsDir });
+  const standIn = new FilePickerStandIn(platform, {
+    documentsDir,
+    dataDir: root,
+    nativeDir: join(root, "native"),
+  });
   return { app, standIn, channel: new MethodChannel(FILE_PICKER_CHANNEL, app) };
 }
 
@@ -116,5 +120,82 @@ describe("the save-file picker stand-in", () => {
       ),
     ).rejects.toMatchObject({ code: "bad-request" });
     await expect(channel.invokeMethod("openFile", null)).rejects.toThrow();
+    await expect(channel.invokeMethod("pickFiles", "xpi")).rejects.toMatchObject({ code: "bad-request" });
+  });
+});
+
+const pick = (allowedExtensions: string[] | null = null) =>
+  new Map<string, unknown>([
+    ["allowMultiple", false],
+    ["allowedExtensions", allowedExtensions],
+  ]) as never;
+
+describe("the open-file picker stand-in", () => {
+  it("answers scripted picks as real paths inside the data directory, a cancel as none", async () => {
+    const { standIn, channel } = open();
+    await mkdir(join(documentsDir, "Add-ons"), { recursive: true });
+    await writeFile(join(documentsDir, "Add-ons", "a.xpi"), "zip");
+    await symlink(join(documentsDir, "Add-ons", "a.xpi"), join(documentsDir, "linked.xpi"));
+    standIn.scriptPicks(
+      [join(documentsDir, "Add-ons", "a.xpi"), join(documentsDir, "linked.xpi")],
+      null,
+      new Error("The dialog broke"),
+    );
+    expect(await channel.invokeMethod("pickFiles", pick())).toEqual([
+      join(documentsDir, "Add-ons", "a.xpi"),
+      join(documentsDir, "Add-ons", "a.xpi"),
+    ]);
+    expect(await channel.invokeMethod("pickFiles", pick())).toEqual([]);
+    await expect(channel.invokeMethod("pickFiles", pick())).rejects.toMatchObject({
+      code: "pick-failed",
+      message: "The dialog broke",
+    });
+  });
+
+  it("refuses a path outside the data directory, in the native directory or led out by a link", async () => {
+    const { standIn, channel } = open();
+    const outside = await mkdtemp(join(tmpdir(), "file-picker-outside-"));
+    try {
+      await writeFile(join(outside, "evil.xpi"), "zip");
+      await mkdir(join(root, "native"), { recursive: true });
+      await writeFile(join(root, "native", "key"), "secret");
+      await mkdir(documentsDir, { recursive: true });
+      await symlink(join(outside, "evil.xpi"), join(documentsDir, "evil.xpi"));
+      const refused = [
+        join(outside, "evil.xpi"),
+        join(root, "native", "key"),
+        join(documentsDir, "evil.xpi"),
+        join(documentsDir, "..", "..", "etc", "passwd"),
+        "documents/relative.xpi",
+      ];
+      standIn.scriptPicks(...refused.map((path) => [path]));
+      for (const path of refused)
+        await expect(channel.invokeMethod("pickFiles", pick()), path).rejects.toMatchObject({
+          code: "path-not-allowed",
+        });
+    } finally {
+      await rm(outside, { recursive: true, force: true });
+    }
+  });
+
+  it("asks the view with the files below the documents of the wanted types", async () => {
+    const { app, channel } = open();
+    await mkdir(join(documentsDir, "Add-ons"), { recursive: true });
+    for (const name of ["Add-ons/b.XPI", "a.xpi", "notes.txt"]) await writeFile(join(documentsDir, name), "x");
+    const asked: unknown[] = [];
+    const answers = [JSON.stringify("Add-ons/b.XPI"), JSON.stringify("../outside.xpi"), JSON.stringify("a.xpi")];
+    new MethodChannel(SYSTEM_DIALOG_CHANNEL, app).setMethodCallHandler((call) => {
+      asked.push(JSON.parse((call.args as string[])[1]!));
+      return answers.shift()!;
+    });
+    expect(await channel.invokeMethod("pickFiles", pick(["xpi"]))).toEqual([join(documentsDir, "Add-ons/b.XPI")]);
+    expect(await channel.invokeMethod("pickFiles", pick(["xpi"]))).toEqual([]);
+    expect(await channel.invokeMethod("pickFiles", pick())).toEqual([join(documentsDir, "a.xpi")]);
+    expect((asked as { options: { id: string }[] }[]).map((a) => a.options.map((o) => o.id))).toEqual([
+      ["Add-ons/b.XPI", "a.xpi"],
+      ["Add-ons/b.XPI", "a.xpi"],
+      ["Add-ons/b.XPI", "a.xpi", "notes.txt"],
+    ]);
+    expect(asked[0]).toMatchObject({ title: "Open file" });
   });
 });

@@ -1,4 +1,4 @@
-// The native side's save-file picker on "ostrakonapp.platform/file_picker".
+// The native side's file dialogs on "ostrakonapp.platform/file_picker".
 //
 // Method "saveFile" { name, bytes, mimeType } → the absolute path of the written file, or null when
 // the user cancels. The user chooses the folder below the documents directory (answers scripted by
@@ -7,8 +7,15 @@
 // name is taken, never over an existing file. A name that is not one safe file-name component, or a
 // target whose real location (links followed) leaves the chosen folder, is refused with
 // "path-not-allowed" and nothing is written. No file's bytes are logged.
+//
+// Method "pickFiles" { allowMultiple, allowedExtensions (a list without dots, or null) } → the
+// local paths of the picked files, or an empty list when the user cancels. The user picks among
+// the files below the documents directory (answers scripted by tests come first, `scriptPicks`;
+// otherwise through a "choice" system dialog in the view). Every answered path must lie inside the
+// data directory and outside the native side's own, with links followed; it is answered as its
+// real location, and any other is refused with "path-not-allowed".
 import { mkdir, readdir } from "node:fs/promises";
-import { extname, join } from "node:path";
+import { extname, join, relative, sep } from "node:path";
 import { ChannelException } from "tessellink/codec/channel_exception";
 import type { ChannelValue } from "tessellink/codec/channel_value";
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
@@ -23,9 +30,32 @@ export const FILE_PICKER_CHANNEL = "ostrakonapp.platform/file_picker";
 /** The folder a save lands in when the documents directory has none yet. */
 const DEFAULT_FOLDER = "Download";
 
+/** How many files the open dialog lists at most. */
+const MAX_LISTED_FILES = 200;
+
+/** A scripted answer of the open dialog: the picked paths, a cancel (null) or a failure. */
+export type ScriptedPick = readonly string[] | null | Error;
+
+export interface FilePickerStandInOptions {
+  documentsDir: string;
+  /** Picked files are answered only inside this directory. */
+  dataDir: string;
+  /** The native side's own directory, out of reach of picked paths. */
+  nativeDir: string;
+}
+
 export interface SavedFile {
   readonly path: string;
   readonly mimeType: string;
+}
+
+function pickRequest(args: ChannelValue): { extensions: readonly string[] | null } {
+  if (!(args instanceof Map)) throw new ChannelException("bad-request", "The arguments are a map");
+  const extensions = args.get("allowedExtensions") ?? null;
+  if (extensions === null) return { extensions: null };
+  if (!Array.isArray(extensions) || !extensions.every((extension) => typeof extension === "string"))
+    throw new ChannelException("bad-request", '"allowedExtensions" is a list of texts or null');
+  return { extensions: extensions as string[] };
 }
 
 function request(args: ChannelValue): { name: string; bytes: Uint8Array; mimeType: string } {
@@ -45,22 +75,31 @@ export class FilePickerStandIn {
   readonly #dialogs: MethodChannel;
   readonly #documentsDir: string;
   readonly #folders: (string | null)[] = [];
+  readonly #picks: ScriptedPick[] = [];
+  readonly #local: ConfinedPaths;
   /** The files written, in order. */
   readonly saved: SavedFile[] = [];
 
-  constructor(messenger: BinaryMessenger, options: { documentsDir: string }) {
+  constructor(messenger: BinaryMessenger, options: FilePickerStandInOptions) {
     this.#documentsDir = options.documentsDir;
+    this.#local = new ConfinedPaths(options.dataDir, [options.nativeDir]);
     this.#dialogs = new MethodChannel(SYSTEM_DIALOG_CHANNEL, messenger);
     this.#channel = new MethodChannel(FILE_PICKER_CHANNEL, messenger);
     this.#channel.setMethodCallHandler(async (call) => {
-      if (call.method !== "saveFile") throw new MissingMethodError(call.method);
-      return this.#save(request(call.args));
+      if (call.method === "saveFile") return this.#save(request(call.args));
+      if (call.method === "pickFiles") return this.#pick(pickRequest(call.args));
+      throw new MissingMethodError(call.method);
     });
   }
 
   /** Queues the user's folder choices: a folder name below the documents directory, or null. */
   scriptFolders(...folders: (string | null)[]): void {
     this.#folders.push(...folders);
+  }
+
+  /** Queues the user's picks: the paths picked, null for a cancel, an error for a failing dialog. */
+  scriptPicks(...picks: ScriptedPick[]): void {
+    this.#picks.push(...picks);
   }
 
   detach(): void {
@@ -94,6 +133,52 @@ export class FilePickerStandIn {
     }
   }
 
+  async #pick(request: { extensions: readonly string[] | null }): Promise<string[]> {
+    const picked = this.#picks.length > 0 ? this.#picks.shift()! : await this.#askFile(request.extensions);
+    if (picked instanceof Error) throw new ChannelException("pick-failed", picked.message);
+    if (picked === null) return [];
+    const answered: string[] = [];
+    for (const path of picked) answered.push(await this.#local.resolve(path));
+    return answered;
+  }
+
+  /** The files below the documents directory that the dialog offers, as relative paths. */
+  async #listFiles(extensions: readonly string[] | null): Promise<string[]> {
+    await mkdir(this.#documentsDir, { recursive: true });
+    const entries = await readdir(this.#documentsDir, { withFileTypes: true, recursive: true });
+    const wanted = extensions?.map((extension) => `.${extension.toLowerCase()}`) ?? null;
+    return entries
+      .filter((entry) => entry.isFile())
+      .map((entry) => relative(this.#documentsDir, join(entry.parentPath, entry.name)).split(sep).join("/"))
+      .filter((path) => wanted === null || wanted.includes(extname(path).toLowerCase()))
+      .sort()
+      .slice(0, MAX_LISTED_FILES);
+  }
+
+  async #askFile(extensions: readonly string[] | null): Promise<string[] | null> {
+    const files = await this.#listFiles(extensions);
+    const answer = await this.#askChoice("Open file", files);
+    return typeof answer === "string" && files.includes(answer) ? [join(this.#documentsDir, answer)] : null;
+  }
+
+  /** Asks the view to show a choice among `options`; null when the user cancelled. */
+  async #askChoice(title: string, options: readonly string[]): Promise<unknown> {
+    try {
+      const raw = await this.#dialogs.invokeMethod("show", [
+        "choice",
+        JSON.stringify({
+          title,
+          options: options.map((id) => ({ id, label: id })),
+          cancelLabel: "Cancel",
+        }),
+      ]);
+      return typeof raw === "string" ? JSON.parse(raw) : null;
+    } catch (error) {
+      if (error instanceof ChannelException && error.code === "cancelled") return null;
+      throw new ChannelException("no-ui", "No view can show the file dialog");
+    }
+  }
+
   async #askFolder(): Promise<string | null> {
     const entries = await readdir(this.#documentsDir, { withFileTypes: true });
     const folders = entries
@@ -101,21 +186,7 @@ export class FilePickerStandIn {
       .map((entry) => entry.name)
       .sort();
     if (folders.length === 0) folders.push(DEFAULT_FOLDER);
-    let answer: unknown;
-    try {
-      const raw = await this.#dialogs.invokeMethod("show", [
-        "choice",
-        JSON.stringify({
-          title: "Save to folder",
-          options: folders.map((id) => ({ id, label: id })),
-          cancelLabel: "Cancel",
-        }),
-      ]);
-      answer = typeof raw === "string" ? JSON.parse(raw) : null;
-    } catch (error) {
-      if (error instanceof ChannelException && error.code === "cancelled") return null;
-      throw new ChannelException("no-ui", "No view can show the save dialog");
-    }
+    const answer = await this.#askChoice("Save to folder", folders);
     return typeof answer === "string" && folders.includes(answer) ? answer : null;
   }
 }

@@ -1,17 +1,16 @@
 // The sheets, dialogs and menus that toolbar buttons open and that other features build: the main
 // menu sheet (the menu feature's own), the share, translation and font size sheets, the delete-data
 // sheet, find in page and the add-on shortcut menu. The buttons reach each through its typed
-// function in this context; until a feature supplies the real one, a Noop stands in that does
-// nothing and says so once in the log. Tests put fakes in the context.
+// function in this context; tests put fakes in the context.
 import { type ReactNode, createContext, useContext, useMemo } from "react";
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";
 import type { MenuController } from "#presentation/hooks/menu_controller";
 import type { UiContext } from "#presentation/ui_helper";
-import { logger } from "#utils/logger";
 import { showTranslationBottomSheet } from "#features/geckoview/features/browser/presentation/widgets/translation_bottom_sheet";
 import { showBrowserMenuSheet } from "../../../menu/presentation/widgets/browser_menu_sheet";
 import { showShareBottomSheet } from "#features/geckoview/features/browser/presentation/widgets/share_bottom_sheet";
 import { showFontSizeBottomSheet } from "./font_size_bottom_sheet";
+import { ExtensionShortcutMenu } from "#features/geckoview/features/browser/presentation/widgets/menus/extension_shortcut_menu";
 import { showDeleteDataDialog } from "#features/geckoview/features/browser/presentation/widgets/sheets/delete_data_sheet";
 import type { DeleteBrowsingDataType } from "#features/user/data/models/general_settings_enums";
 
@@ -35,33 +34,15 @@ export interface ToolbarSeams {
   ExtensionShortcutMenu(props: { controller: MenuController; children: ReactNode }): ReactNode;
 }
 
-const announced = new Set<string>();
-function announceOnce(name: string, what: string): void {
-  if (announced.has(name)) return;
-  announced.add(name);
-  logger.info(`${name}: ${what} is not built yet; nothing is shown`);
-}
-
 /** The seams without a scope; find in page is bound to the view's bridge in `useToolbarSeams`. */
-export const noopToolbarSeams: Omit<ToolbarSeams, "showFindInPage"> = {
+export const defaultToolbarSeams: Omit<ToolbarSeams, "showFindInPage"> = {
   // Called through, so that the sheet's module may load after this one.
   showBrowserMenuSheet: (context) => showBrowserMenuSheet(context),
   showShareBottomSheet: (context, tabId) => showShareBottomSheet(context, tabId),
   showTranslationBottomSheet: (context, tabId) => showTranslationBottomSheet(context, tabId),
   showFontSizeBottomSheet: (context) => showFontSizeBottomSheet(context),
   showDeleteDataDialog: (context, initialSettings) => showDeleteDataDialog(context, initialSettings),
-  ExtensionShortcutMenu: function NoopExtensionShortcutMenu({ controller, children }) {
-    if (controller.isOpen) announceOnce("NoopExtensionShortcutMenu", "the add-on shortcut menu");
-    return (
-      <span
-        data-menu="extension-shortcut"
-        data-menu-open={controller.isOpen ? "true" : "false"}
-        style={{ display: "inline-flex" }}
-      >
-        {children}
-      </span>
-    );
-  },
+  ExtensionShortcutMenu: (props) => <ExtensionShortcutMenu {...props} />,
 };
 
 // The seams a scope replaced; the others are the defaults.
@@ -86,7 +67,7 @@ export function useToolbarSeams(): ToolbarSeams {
   const showFindInPage = useViewOperation("showFindInPage");
   return useMemo(
     () => ({
-      ...noopToolbarSeams,
+      ...defaultToolbarSeams,
       showFindInPage: async (tabId: string) => {
         await showFindInPage(tabId);
       },
