@@ -181,14 +181,21 @@ describe("the open-file picker stand-in", () => {
   it("asks the view with the files below the documents of the wanted types", async () => {
     const { app, channel } = open();
     await mkdir(join(documentsDir, "Add-ons"), { recursive: true });
-    for (const name of ["Add-ons/b.XPI", "a.xpi", "notes.txt"]) await writeFile(join(documentsDir, name), "x");
+    for (const name of ["Add-ons/b.XPI", "a.xpi", "notes.txt"])
+      await writeFile(join(documentsDir, name), "x");
     const asked: unknown[] = [];
-    const answers = [JSON.stringify("Add-ons/b.XPI"), JSON.stringify("../outside.xpi"), JSON.stringify("a.xpi")];
+    const answers = [
+      JSON.stringify("Add-ons/b.XPI"),
+      JSON.stringify("../outside.xpi"),
+      JSON.stringify("a.xpi"),
+    ];
     new MethodChannel(SYSTEM_DIALOG_CHANNEL, app).setMethodCallHandler((call) => {
       asked.push(JSON.parse((call.args as string[])[1]!));
       return answers.shift()!;
     });
-    expect(await channel.invokeMethod("pickFiles", pick(["xpi"]))).toEqual([join(documentsDir, "Add-ons/b.XPI")]);
+    expect(await channel.invokeMethod("pickFiles", pick(["xpi"]))).toEqual([
+      join(documentsDir, "Add-ons/b.XPI"),
+    ]);
     expect(await channel.invokeMethod("pickFiles", pick(["xpi"]))).toEqual([]);
     expect(await channel.invokeMethod("pickFiles", pick())).toEqual([join(documentsDir, "a.xpi")]);
     expect((asked as { options: { id: string }[] }[]).map((a) => a.options.map((o) => o.id))).toEqual([

@@ -1,8 +1,10 @@
 // The engine event handlers of the browser screen, alive exactly as long as a browser screen shows
-// it: a long press on the page opens the context menu for what was pressed, the add-on requests go
-// to their (not yet built) popup sheet and settings page, and proxy load errors are recovered.
+// it: a long press on the page opens the context menu for what was pressed, an add-on's popup
+// request opens its popup sheet in the view (its settings page is not built yet), and proxy load
+// errors are recovered.
 import { HitResultJson } from "tessellink/channels/gecko_models/hit_result_json";
-import type { Subscription } from "rxjs";
+import type { Observable, Subscription } from "rxjs";
+import { SyncBroadcastSubject } from "@ostrakon/base/common/streams/sync_subjects";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { provider, type Ref } from "#core/providers/index";
 import { ContextMenuRoute } from "#core/routing/browser_routes";
@@ -18,34 +20,40 @@ import { syncIsAuthenticatedProvider } from "#features/sync/domain/providers/syn
 import { syncRepositoryProvider } from "#features/sync/domain/repositories/sync_repository";
 import { ProxyLoadErrorRecovery } from "./proxy_load_error_recovery";
 
-/** The add-on popup sheet and the add-on settings page, which the page tools will bring. */
+/** Where the engine's add-on requests go: the popup sheet and the add-on settings page. */
 export interface AddonRequestTarget {
   showPopup(extensionId: string): void;
   openSettings(addonId: string): void;
 }
 
-/** Until the add-on popup and settings pages exist: says once that a request went nowhere. */
-export class NoopAddonRequestTarget implements AddonRequestTarget {
+/**
+ * Each popup request becomes an event for the browser screen in the view, which opens a new popup
+ * sheet for it; with no screen listening, it is dropped. Settings pages are not built yet: a
+ * request for one says so once in the log.
+ */
+export class BrowserAddonRequestTarget implements AddonRequestTarget {
   static #announced = false;
+  readonly #popups = new SyncBroadcastSubject<string>();
 
-  #announce(what: string): void {
-    if (NoopAddonRequestTarget.#announced) return;
-    NoopAddonRequestTarget.#announced = true;
-    logger.info(`NoopAddonRequestTarget: add-on popups and settings pages are not built yet (${what})`);
+  /** The add-on ids whose popups the engine asked for, from now on. */
+  get popupRequests(): Observable<string> {
+    return this.#popups;
   }
 
   showPopup(extensionId: string): void {
-    this.#announce(`popup of ${extensionId}`);
+    this.#popups.next(extensionId);
   }
 
   openSettings(addonId: string): void {
-    this.#announce(`settings of ${addonId}`);
+    if (BrowserAddonRequestTarget.#announced) return;
+    BrowserAddonRequestTarget.#announced = true;
+    logger.info(`NoopAddonSettingsPage: add-on settings pages are not built yet (settings of ${addonId})`);
   }
 }
 
-export const addonRequestTargetProvider = provider<AddonRequestTarget>(
+export const addonRequestTargetProvider = provider<BrowserAddonRequestTarget>(
   "addonRequestTargetProvider",
-  () => new NoopAddonRequestTarget(),
+  () => new BrowserAddonRequestTarget(),
   { keepAlive: true },
 );
 

@@ -36,9 +36,7 @@ export const extensionShortcutMenuStateProvider = provider<ExtensionShortcutMenu
 
 /** Runs the add-on's browser action. */
 export function invokeExtensionShortcut(container: ProviderContainer, extensionId: string): Promise<void> {
-  return container
-    .read(addonServiceProvider)
-    .invokeAddonAction(extensionId, WebExtensionActionType.browser);
+  return container.read(addonServiceProvider).invokeAddonAction(extensionId, WebExtensionActionType.browser);
 }
 
 /** Opens the add-on manager. */
