@@ -12,6 +12,7 @@ import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
 import { type BinaryMessenger, setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { startAppProcess } from "../app/src/core/app_process/app_process";
+import { AddonPopupRelay } from "../app/src/core/engine_view/addon_popup_relay";
 import { EngineSurfaceRelay } from "../app/src/core/engine_view/engine_surface_relay";
 import {
   AsyncValue,
@@ -32,6 +33,7 @@ import { ProviderViewGraph } from "../app/src/core/view_bridge/provider_view_gra
 import type { ViewBridge } from "../app/src/core/view_bridge/view_bridge";
 import { viewBridgeOverrides } from "../app/src/core/view_bridge/view_bridge_providers";
 import { freePortForTests } from "../app/src/core/view_server/test_port";
+import { AddonArea } from "../platform/engine-host/addons/addon_area";
 import { BrowserArea } from "../platform/engine-host/browser/browser_area";
 import { type ChromiumArea, installChromiumArea } from "../platform/engine-host/chromium/chromium_area";
 import { SessionCommandsArea } from "../platform/engine-host/chromium/session_commands_area";
@@ -46,6 +48,8 @@ import { launchChromium, repoRoot } from "./launcher_harness";
 export interface EngineViewHarness {
   /** The engine host, for scripting its answers and reading the calls it answered. */
   host: EngineHost;
+  /** The engine's add-on records, when the harness was asked for them. */
+  addons: AddonArea | null;
   /** The engine host's browser area: its home-screen entries, say. */
   browser: BrowserArea;
   area: ChromiumArea;
@@ -96,6 +100,8 @@ export interface EngineViewHarnessOptions {
    * directory as finished downloads) over the Chromium area.
    */
   downloadsDir?: string;
+  /** Install the engine's add-on records (their popups named from them) below the data directory. */
+  addons?: boolean;
 }
 
 export async function startEngineViewHarness(
@@ -179,8 +185,16 @@ export async function startEngineViewHarness(
   browser.connectPages((tabId) =>
     area.tabs.model.tabIds().includes(tabId) ? area.manifests.loadedPage(tabId) : null,
   );
+  const addons = options.addons
+    ? AddonArea.install(host, {
+        dataDir: root,
+        onSyncKind: (index, send) => area.tabs.onSyncKind(index, send),
+      })
+    : null;
+  if (addons !== null) area.addonPopups.nameAddonsWith((extensionId) => addons.nameOf(extensionId));
   host.start();
   EngineSurfaceRelay.install(app.bridge!, pair.app);
+  AddonPopupRelay.install(app.bridge!, pair.app);
   hub.setUp();
   await initializeEngine(pair.app, "profiles/profile-e2e");
   const chromium = await launchChromium();
@@ -195,6 +209,7 @@ export async function startEngineViewHarness(
   const site = (path: string) => `http://shop.test:${new URL(fixtures.origin).port}${path}`;
   return {
     host,
+    addons,
     browser,
     area,
     hub,

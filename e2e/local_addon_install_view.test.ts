@@ -47,10 +47,12 @@ const sheetModule =
 const { showInstallLocalAddonDialog } = (await import(/* @vite-ignore */ sheetModule)) as {
   showInstallLocalAddonDialog: (context: unknown) => Promise<true | null>;
 };
-const { mountOverGraph } = (await import(
-  /* @vite-ignore */ "../app/src/presentation/bridge/scripted_view_graph.tsx"
-)) as { mountOverGraph: (graph: ViewGraph, node: ReactNode) => () => void };
-const { useUiContext } = (await import(/* @vite-ignore */ "../app/src/presentation/ui_helper.tsx")) as {
+const mountModule = "../app/src/presentation/bridge/scripted_view_graph.tsx";
+const uiHelperModule = "../app/src/presentation/ui_helper.tsx";
+const { mountOverGraph } = (await import(/* @vite-ignore */ mountModule)) as {
+  mountOverGraph: (graph: ViewGraph, node: ReactNode) => () => void;
+};
+const { useUiContext } = (await import(/* @vite-ignore */ uiHelperModule)) as {
   useUiContext: () => unknown;
 };
 
@@ -146,9 +148,12 @@ async function openSheet() {
   await screen.findByTestId("install-local-addon-sheet");
 }
 
-const button = (name: string) => screen.getByRole("button", { name }) as HTMLElement & { disabled: boolean };
-const choice = () => screen.getByTestId("install-local-addon-choice").textContent;
-const errorText = () => screen.queryByTestId("install-local-addon-error")?.textContent ?? null;
+/** An element of jsdom, as far as these tests read it: this file's program has no DOM types. */
+type Shown = HTMLElement & { readonly textContent: string | null; readonly disabled: boolean };
+const button = (name: string) => screen.getByRole("button", { name }) as Shown;
+const choice = () => (screen.getByTestId("install-local-addon-choice") as Shown).textContent;
+const errorText = () =>
+  (screen.queryByTestId("install-local-addon-error") as Shown | null)?.textContent ?? null;
 const installedIds = async () => (await engine.getAddons(false)).map((addon) => addon.id).sort();
 
 /** Picks `path` in the file dialog and waits until the sheet took or refused it. */

@@ -115,11 +115,12 @@ export function installEngineAreas(options: EngineAreasOptions): EngineAreas {
   SessionCommandsArea.install(host, chromium.engine, chromium.pages, chromium.tabs.model, downloads, {
     onSyncKind: (index, send) => chromium.tabs.onSyncKind(index, send),
   });
-  AddonArea.install(host, {
+  const addons = AddonArea.install(host, {
     dataDir: options.dataDir,
     onSyncKind: (index, send) => chromium.tabs.onSyncKind(index, send),
     ...(options.addonStoreAddress ? { storeAddress: options.addonStoreAddress } : {}),
   });
+  chromium.addonPopups.nameAddonsWith((extensionId) => addons.nameOf(extensionId));
   ExtensionArea.install(host, chromium.pages);
   return { host, chromium, downloads };
 }

@@ -284,6 +284,11 @@ export class AddonArea {
     return this.entries;
   }
 
+  /** The name in the record of the installed add-on `id`; null when none is installed. */
+  nameOf(id: string): string | null {
+    return this.find(id)?.name ?? null;
+  }
+
   /** Adds an entry to the catalogue (tests), replacing one of the same id. */
   addCatalogueEntry(entry: CatalogueEntry): void {
     const index = this.entries.findIndex((e) => e.id === entry.id);

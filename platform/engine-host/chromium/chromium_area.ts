@@ -22,6 +22,7 @@ import { ContainerProxyArea } from "../network/container_proxy_area";
 import { SiteAssignmentArea } from "./site_assignment_area";
 import { parseHostRules } from "../network/host_rules";
 import { CustomTabArea } from "./custom_tab_area";
+import { AddonPopupSurfaces } from "./addon_popup_surfaces";
 
 export interface ChromiumAreaOptions extends Omit<TabAreaOptions, "pages"> {
   executablePath: string;
@@ -50,6 +51,7 @@ export interface ChromiumArea {
   readonly proxy: ContainerProxyArea;
   readonly siteAssignments: SiteAssignmentArea;
   readonly customTabs: CustomTabArea;
+  readonly addonPopups: AddonPopupSurfaces;
 }
 
 /** Installs the tab area over Chromium pages on `host`. */
@@ -123,8 +125,10 @@ export function installChromiumArea(host: EngineHost, options: ChromiumAreaOptio
   );
   const manifests = ManifestArea.install(host, pages, eventError);
   const customTabs = CustomTabArea.install(host, engine, surface, tabs);
+  const addonPopups = AddonPopupSurfaces.install(host.messenger, engine, (line) => log.warn(line));
   return {
     customTabs,
+    addonPopups,
     engine,
     pages,
     manifests,

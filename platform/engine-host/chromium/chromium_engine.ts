@@ -58,9 +58,16 @@ export function isPrivateContext(contextKey: string): boolean {
   return contextKey === "private" || contextKey.startsWith(PRIVATE_CUSTOM_TAB_CONTEXT_PREFIX);
 }
 
-/** Private and isolated contexts never reach the disk. */
+/** The key prefix of the context each add-on popup view gets. */
+export const ADDON_POPUP_CONTEXT_PREFIX = "addon_popup_";
+
+/** Private and isolated contexts and the add-on popups' contexts never reach the disk. */
 export function isPersistentContext(contextKey: string): boolean {
-  return !isPrivateContext(contextKey) && !contextKey.startsWith("iso1_");
+  return (
+    !isPrivateContext(contextKey) &&
+    !contextKey.startsWith("iso1_") &&
+    !contextKey.startsWith(ADDON_POPUP_CONTEXT_PREFIX)
+  );
 }
 
 /** The page size before the view tells its surface's size: the phone window. */

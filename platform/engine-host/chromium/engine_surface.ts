@@ -108,9 +108,9 @@ export interface SurfaceCounters {
   framesSentWhileHidden: number;
 }
 
-const MOUSE_TYPES = { down: "mousePressed", up: "mouseReleased", move: "mouseMoved" } as const;
-const TOUCH_TYPES = { down: "touchStart", up: "touchEnd", move: "touchMove", cancel: "touchCancel" } as const;
-const BUTTONS = ["left", "middle", "right", "back", "forward"] as const;
+export const MOUSE_TYPES = { down: "mousePressed", up: "mouseReleased", move: "mouseMoved" } as const;
+export const TOUCH_TYPES = { down: "touchStart", up: "touchEnd", move: "touchMove", cancel: "touchCancel" } as const;
+export const BUTTONS = ["left", "middle", "right", "back", "forward"] as const;
 
 export class EngineSurface {
   private surface: SurfaceMetrics | null = null;
@@ -771,12 +771,12 @@ export class EngineSurface {
   }
 }
 
-function readMap(value: ChannelValue): ReadonlyMap<ChannelValue, ChannelValue> {
+export function readMap(value: ChannelValue): ReadonlyMap<ChannelValue, ChannelValue> {
   if (!(value instanceof Map)) throw new ChannelException("bad-arguments", "The arguments must be a map");
   return value;
 }
 
-function readNumber(map: ReadonlyMap<ChannelValue, ChannelValue>, key: string): number {
+export function readNumber(map: ReadonlyMap<ChannelValue, ChannelValue>, key: string): number {
   const value = map.get(key);
   const number = typeof value === "bigint" ? Number(value) : value;
   if (typeof number !== "number" || !Number.isFinite(number))
@@ -784,21 +784,21 @@ function readNumber(map: ReadonlyMap<ChannelValue, ChannelValue>, key: string): 
   return number;
 }
 
-function readAnyNumber(map: ReadonlyMap<ChannelValue, ChannelValue>, key: string): number {
+export function readAnyNumber(map: ReadonlyMap<ChannelValue, ChannelValue>, key: string): number {
   const value = map.get(key);
   if (typeof value === "bigint") return Number(value);
   if (typeof value !== "number") throw new ChannelException("bad-arguments", `"${key}" must be a number`);
   return value;
 }
 
-function readInt(map: ReadonlyMap<ChannelValue, ChannelValue>, key: string): number {
+export function readInt(map: ReadonlyMap<ChannelValue, ChannelValue>, key: string): number {
   const number = readNumber(map, key);
   if (!Number.isSafeInteger(number))
     throw new ChannelException("bad-arguments", `"${key}" must be an integer`);
   return number;
 }
 
-function readString(map: ReadonlyMap<ChannelValue, ChannelValue>, key: string): string {
+export function readString(map: ReadonlyMap<ChannelValue, ChannelValue>, key: string): string {
   const value = map.get(key);
   if (typeof value !== "string") throw new ChannelException("bad-arguments", `"${key}" must be a text`);
   return value;

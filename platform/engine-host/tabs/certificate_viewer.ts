@@ -25,7 +25,7 @@ const STYLE_HASH = createHash("sha256").update(STYLE).digest("base64");
 /** The page's content security policy: nothing loads, nothing runs, only its own style applies. */
 export const CERTIFICATE_VIEWER_CSP = `default-src 'none'; style-src 'sha256-${STYLE_HASH}'`;
 
-function escapeHtml(text: string): string {
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 

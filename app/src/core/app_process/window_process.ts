@@ -30,6 +30,7 @@ import { skip, type Subscription } from "rxjs";
 import { appLocalizationsProvider } from "../app_localizations_provider";
 import { logger } from "#utils/logger";
 import { errorStackOf } from "@ostrakon/base/common/errors";
+import { AddonPopupRelay } from "../engine_view/addon_popup_relay";
 import { EngineSurfaceRelay } from "../engine_view/engine_surface_relay";
 import { ErrorObserver } from "../error_observer";
 import { reportChannelHandlerFailure, setFailureSink } from "@ostrakon/base/common/failure_sink";
@@ -89,6 +90,7 @@ export async function runWindowProcess(
     log: { error: (message, error) => logger.error(message, error, errorStackOf(error)) },
   });
   EngineSurfaceRelay.install(bridge, messenger);
+  AddonPopupRelay.install(bridge, messenger);
   // Stand-ins that need the user (the folder picker, the device prompt) ask the view through it.
   const removeSystemDialogs = registerSystemDialogChannel(messenger, bridge);
   configureStartupBootstrap({ directories: platformDirectoriesOf(config) });

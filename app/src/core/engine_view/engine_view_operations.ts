@@ -1,6 +1,7 @@
 // The engine view's operations for the view: each checks its JSON arguments before it reaches the
 // relay to the engine host.
 import { type ViewOperation } from "../view_bridge/view_api";
+import { AddonPopupRelay } from "./addon_popup_relay";
 import { EngineSurfaceRelay, type SurfaceInput, readViewHitTest } from "./engine_surface_relay";
 
 function finite(value: unknown, name: string): number {
@@ -76,6 +77,7 @@ export function readSurfaceInput(value: unknown): SurfaceInput {
 }
 
 const relay = () => EngineSurfaceRelay.current;
+const popups = () => AddonPopupRelay.current;
 
 export const engineViewOperations = {
   "engineView.showNativeFragment": (() => relay().showNativeFragment()) satisfies ViewOperation,
@@ -100,6 +102,27 @@ export const engineViewOperations = {
     relay().acknowledgeFrame(integer(frame, "frame"))) satisfies ViewOperation,
   "engineView.input": ((_c, event: unknown) =>
     relay().input(readSurfaceInput(event))) satisfies ViewOperation,
+  "addonPopup.attach": ((
+    _c,
+    viewId: unknown,
+    extensionId: unknown,
+    width: unknown,
+    height: unknown,
+    ratio: unknown,
+  ) =>
+    popups().attach(
+      integer(viewId, "viewId"),
+      text(extensionId, "extensionId", 255),
+      finite(width, "width"),
+      finite(height, "height"),
+      finite(ratio, "devicePixelRatio"),
+    )) satisfies ViewOperation,
+  "addonPopup.detach": ((_c, viewId: unknown) =>
+    popups().detach(integer(viewId, "viewId"))) satisfies ViewOperation,
+  "addonPopup.acknowledgeFrame": ((_c, viewId: unknown, frame: unknown) =>
+    popups().acknowledgeFrame(integer(viewId, "viewId"), integer(frame, "frame"))) satisfies ViewOperation,
+  "addonPopup.input": ((_c, viewId: unknown, event: unknown) =>
+    popups().input(integer(viewId, "viewId"), readSurfaceInput(event))) satisfies ViewOperation,
   "pointerInput.setUp": ((_c, active: unknown) => {
     relay().setPointerEvents(active === true);
   }) satisfies ViewOperation,

@@ -6,7 +6,7 @@ import { type FocusEvent, useEffect, useLayoutEffect, useRef, useState } from "r
 import type { ViewBridgeClient } from "#core/view_bridge/bridge_client";
 import { useOptionalBridgeClient } from "#presentation/bridge/bridge_context";
 import { diagnosticLog } from "#utils/diagnostic_log";
-import { type PointerChannel, PointerInputSurface } from "./pointer_input_bridge";
+import { type PointerChannel, PointerInputSurface, nextPlatformViewId } from "./pointer_input_bridge";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 
 /** A stream of readiness values (a behaviour stream: the current value comes first). */
@@ -37,6 +37,12 @@ export interface EngineViewHost {
   input(event: EngineInput): Promise<void>;
   onFrame(listener: (frame: EngineFrame) => void): () => void;
 }
+
+/** What a live surface asks of its host: the engine view's, or an add-on popup view's. */
+export type SurfaceHost = Pick<
+  EngineViewHost,
+  "attachSurface" | "detachSurface" | "acknowledgeFrame" | "input" | "onFrame"
+>;
 
 /** The host over the view bridge: operations of the app process, frames as binary messages. */
 export function bridgeEngineViewHost(client: ViewBridgeClient): EngineViewHost {
@@ -69,8 +75,6 @@ const WARNING = 900;
 const ATTEMPTS = 10;
 const RETRY_MS = 16;
 
-let nextViewId = 1;
-
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The modifier bits of the engine's input: Alt 1, Control 2, Meta 4, Shift 8. */
@@ -95,7 +99,7 @@ export function GeckoView(props: GeckoViewProps) {
     if (!client) throw new Error("GeckoView needs a host or a BridgeProvider");
     return bridgeEngineViewHost(client);
   });
-  const [viewId] = useState(() => nextViewId++);
+  const [viewId] = useState(() => nextPlatformViewId());
   const mounted = useRef(true);
   const showQueue = useRef<Promise<void>>(Promise.resolve());
   const visible = useRef(props.visible);
@@ -213,16 +217,17 @@ export function GeckoView(props: GeckoViewProps) {
 }
 
 /**
- * The live surface: draws the frames of the selected tab's page and sends the input on it. Each
- * frame is acknowledged once drawn, so the host sends the next one only then.
+ * The live surface: draws the frames of the page its host streams (the selected tab's, a popup's)
+ * and sends the input on it. Each frame is acknowledged once drawn, so the host sends the next one
+ * only then.
  */
-function EngineSurface({
+export function EngineSurface({
   viewId,
   host,
   onCreated,
 }: {
   viewId: number;
-  host: EngineViewHost;
+  host: SurfaceHost;
   onCreated: () => void;
 }) {
   const canvas = useRef<HTMLCanvasElement | null>(null);

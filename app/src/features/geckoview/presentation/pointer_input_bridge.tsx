@@ -11,6 +11,13 @@ import { unawaited } from "@ostrakon/base/common/unawaited";
 /** The attribute that marks a platform view's surface in the page, with the view's id. */
 export const PLATFORM_VIEW_ATTRIBUTE = "data-platform-view-id";
 
+let lastPlatformViewId = 0;
+
+/** A new platform view's id, unique in the view: the engine view and the add-on popups share them. */
+export function nextPlatformViewId(): number {
+  return ++lastPlatformViewId;
+}
+
 export interface PointerTarget {
   viewId: number;
   x: number;

@@ -12,3 +12,12 @@ export const TRIM_MEMORY_CHANNEL = "ostrakonapp.tessellink/trim_memory";
 export const ENGINE_SURFACE_CHANNEL = "ostrakonapp.tessellink/engine_surface";
 /** Host to application: "frame" (frame, tabId, data: the JPEG bytes, width, height). */
 export const ENGINE_SURFACE_FRAMES_CHANNEL = "ostrakonapp.tessellink/engine_surface_frames";
+
+/**
+ * Application to host, each with a map, for the add-on popup views ("ostrakonapp/addon_popup"):
+ * "attach" (viewId, extensionId, width, height, devicePixelRatio; again with a new size), "detach"
+ * (viewId), "ack" (viewId, frame) and "input" (viewId, event: one input event of the surface).
+ */
+export const ADDON_POPUP_SURFACE_CHANNEL = "ostrakonapp.tessellink/addon_popup_surface";
+/** Host to application: "frame" (viewId, frame, data: the JPEG bytes, width, height). */
+export const ADDON_POPUP_FRAMES_CHANNEL = "ostrakonapp.tessellink/addon_popup_frames";

@@ -2,7 +2,8 @@
 // the engine view, with the system-bar strips, the side-rail reveal region, the kiosk Home button,
 // the page-load progress bar, the find bar, the app-link prompts and the open sheet above it. It
 // reports the toolbar insets to the engine, keeps the engine's keyboard height, starts the
-// start-up browsing-data deletion when first shown, and never pops its route by itself.
+// start-up browsing-data deletion when first shown, opens a sheet for each add-on popup the engine
+// asks for, and never pops its route by itself.
 import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
 import Tooltip from "@mui/material/Tooltip";
@@ -22,6 +23,8 @@ import { useBackHandler } from "#presentation/router/page_scope";
 import { DndContext } from "@dnd-kit/core";
 import { browserRouteName } from "#presentation/widgets/navigation_bar";
 import { useWindowMedia } from "#presentation/widgets/window_media";
+import { useUiContext } from "#presentation/ui_helper";
+import { showAddonPopupBottomSheet } from "../widgets/addon_popup_sheet";
 import {
   _AppLinkPromptLayer,
   _BrowserContentPositioned,
@@ -167,6 +170,11 @@ function BrowserStack({ inputs }: { inputs: BrowserScreenInputs }) {
   const layout = browserScreenLayout(values);
   const bottomPaddingPx = useRef(layout.bottomViewPaddingPx);
   bottomPaddingPx.current = layout.bottomViewPaddingPx;
+  // Every popup the engine asks for opens a sheet of its own.
+  const context = useUiContext();
+  useViewEvents("addonPopupRequests", (extensionId) =>
+    unawaited(showAddonPopupBottomSheet(context, extensionId), "showing an add-on's popup"),
+  );
   useViewEvents("browserKeyboard", (report) =>
     setKeyboardHeight((current) => keyboardHeightAfter(current, report, bottomPaddingPx.current)),
   );

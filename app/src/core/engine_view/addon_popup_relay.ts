@@ -1,0 +1,101 @@
+// The app process between the add-on popup views in the view and their surfaces on the native
+// side: each view's frames go to the view as binary bridge messages under its view id, and what a
+// popup view asks (attach or resize its surface, acknowledge a frame, replay input, dispose) goes
+// to the host over the messenger.
+import { ChannelException } from "tessellink/codec/channel_exception";
+import type { ChannelValue } from "tessellink/codec/channel_value";
+import {
+  ADDON_POPUP_FRAMES_CHANNEL,
+  ADDON_POPUP_SURFACE_CHANNEL,
+} from "tessellink/channels/gecko_models/engine_view_channels";
+import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
+import { MethodChannel } from "tessellink/messenger/method_channel";
+import { encodeBinaryFrame } from "../view_bridge/protocol";
+import type { ViewBridge } from "../view_bridge/view_bridge";
+import type { SurfaceInput } from "./engine_surface_relay";
+
+/** The kind of the binary bridge messages that carry popup frames. */
+export const ADDON_POPUP_FRAME_KIND = "addonPopupFrame";
+
+const map = (entries: [string, ChannelValue][]) => new Map<ChannelValue, ChannelValue>(entries);
+
+export class AddonPopupRelay {
+  private static instance: AddonPopupRelay | null = null;
+  private readonly surface: MethodChannel;
+
+  /** The relay of this process; operations of the view reach it here. */
+  static get current(): AddonPopupRelay {
+    if (!AddonPopupRelay.instance) throw new Error("Add-on popups are not available in this process");
+    return AddonPopupRelay.instance;
+  }
+
+  static install(bridge: ViewBridge, messenger: BinaryMessenger): AddonPopupRelay {
+    AddonPopupRelay.instance = new AddonPopupRelay(bridge, messenger);
+    return AddonPopupRelay.instance;
+  }
+
+  private constructor(bridge: ViewBridge, messenger: BinaryMessenger) {
+    this.surface = new MethodChannel(ADDON_POPUP_SURFACE_CHANNEL, messenger);
+    new MethodChannel(ADDON_POPUP_FRAMES_CHANNEL, messenger).setMethodCallHandler((call) => {
+      if (call.method !== "frame") throw new ChannelException("unknown-method", `No method ${call.method}`);
+      const args = call.args as ReadonlyMap<ChannelValue, ChannelValue>;
+      const data = args.get("data");
+      if (!(data instanceof Uint8Array))
+        throw new ChannelException("bad-arguments", "A frame needs its bytes");
+      bridge.sendBinary(
+        encodeBinaryFrame(
+          {
+            kind: ADDON_POPUP_FRAME_KIND,
+            viewId: Number(args.get("viewId")),
+            frame: Number(args.get("frame")),
+            width: Number(args.get("width")),
+            height: Number(args.get("height")),
+          },
+          data,
+        ),
+      );
+      return null;
+    });
+  }
+
+  async attach(
+    viewId: number,
+    extensionId: string,
+    width: number,
+    height: number,
+    devicePixelRatio: number,
+  ): Promise<boolean> {
+    const args = map([
+      ["viewId", BigInt(viewId)],
+      ["extensionId", extensionId],
+      ["width", width],
+      ["height", height],
+      ["devicePixelRatio", devicePixelRatio],
+    ]);
+    return (await this.surface.invokeMethod("attach", args)) === true;
+  }
+
+  async detach(viewId: number): Promise<void> {
+    await this.surface.invokeMethod("detach", map([["viewId", BigInt(viewId)]]));
+  }
+
+  async acknowledgeFrame(viewId: number, frame: number): Promise<void> {
+    await this.surface.invokeMethod(
+      "ack",
+      map([
+        ["viewId", BigInt(viewId)],
+        ["frame", BigInt(frame)],
+      ]),
+    );
+  }
+
+  async input(viewId: number, event: SurfaceInput): Promise<void> {
+    await this.surface.invokeMethod(
+      "input",
+      map([
+        ["viewId", BigInt(viewId)],
+        ["event", new Map<ChannelValue, ChannelValue>(Object.entries(event))],
+      ]),
+    );
+  }
+}
