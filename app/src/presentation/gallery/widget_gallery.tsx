@@ -6,7 +6,8 @@
 // the shared settings tiles, "&page=delete-range" the history deletion range dialog,
 // "&page=site-settings" the site settings sheet,
 // "&page=sync-settings" the engine sync settings screen, "&page=intent-gatekeeper" the intent
-// gatekeeper's question).
+// gatekeeper's question, "&page=addon-surfaces" the add-on shortcut menu and the local add-on
+// installation sheet).
 import "@fontsource/roboto/400.css";
 import "@fontsource/roboto/500.css";
 import "@fontsource/roboto/700.css";
@@ -37,6 +38,7 @@ import { TrayFiltersPage } from "./gallery_tray";
 import { DeleteTimeRangePage } from "./gallery_history";
 import { SiteSettingsPage } from "./gallery_site_settings";
 import { SettingsDetailPage, SettingsSample, SettingsTilesPage } from "./gallery_settings";
+import { AddonSurfacesPage } from "./gallery_addons";
 import { SyncSettingsPage } from "./gallery_sync";
 import { IntentGatekeeperPage } from "./gallery_intents";
 import { AppLocalizationsScope } from "#l10n/app_localizations_scope";
@@ -124,6 +126,7 @@ const fullScreenPages: Readonly<Record<string, () => ReactNode>> = {
   "settings-tiles": SettingsTilesPage,
   "sync-settings": SyncSettingsPage,
   "intent-gatekeeper": IntentGatekeeperPage,
+  "addon-surfaces": AddonSurfacesPage,
 };
 
 export function WidgetGallery({
