@@ -10,7 +10,8 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { type ComponentType, type ReactNode, createElement as h } from "react";
+import { unawaited } from "@ostrakon/base/common/unawaited";
+import { type ReactNode, createElement as h } from "react";
 import { GeckoAddonEvents, GeckoAddonsApi, _ChannelCodec } from "tessellink/channels/gecko";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -130,7 +131,13 @@ beforeEach(() => {
     const context = useUiContext();
     return h(
       "button",
-      { onClick: () => void showInstallLocalAddonDialog(context).then((r) => results.push(r)) },
+      {
+        onClick: () =>
+          unawaited(
+            showInstallLocalAddonDialog(context).then((r) => results.push(r)),
+            "the sheet",
+          ),
+      },
       "Open",
     );
   }

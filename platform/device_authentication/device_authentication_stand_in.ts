@@ -25,6 +25,25 @@ import { readUtf8File } from "@ostrakon/base/node/durable_file";
 export const DEVICE_AUTHENTICATION_CHANNEL = "ostrakonapp.platform/device_authentication";
 export const SYSTEM_DIALOG_CHANNEL = "ostrakonapp.platform/system_dialog";
 
+/**
+ * Asks the view to show a system dialog of `kind` on `dialogs` (the system-dialog channel): the
+ * user's answer, or null when they cancelled; "no-ui" when no view can show `what`.
+ */
+export async function showSystemDialog(
+  dialogs: MethodChannel,
+  kind: string,
+  request: Record<string, unknown>,
+  what: string,
+): Promise<unknown> {
+  try {
+    const answer = await dialogs.invokeMethod("show", [kind, JSON.stringify(request)]);
+    return typeof answer === "string" ? JSON.parse(answer) : null;
+  } catch (error) {
+    if (error instanceof ChannelException && error.code === "cancelled") return null;
+    throw new ChannelException("no-ui", `No view can show ${what}`);
+  }
+}
+
 /** The stable codes of the prompt's errors, as the platform names its error kinds. */
 export const DEVICE_AUTH_ERROR_CODES = [
   "noDeviceCredential",

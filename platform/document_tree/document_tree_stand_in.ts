@@ -25,12 +25,15 @@ import { ChannelException } from "tessellink/codec/channel_exception";
 import type { ChannelValue } from "tessellink/codec/channel_value";
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { MethodChannel, MissingMethodError } from "tessellink/messenger/method_channel";
+import {
+  SYSTEM_DIALOG_CHANNEL,
+  showSystemDialog,
+} from "../device_authentication/device_authentication_stand_in";
 import { errorCodeOf } from "@ostrakon/base/common/errors";
 import { copyFileDurably, readUtf8File, replaceFileDurably } from "@ostrakon/base/node/durable_file";
 import { ConfinedPaths } from "../profile_arbiter/confined_paths";
 
 export const DOCUMENT_TREE_CHANNEL = "ostrakonapp.platform/document_tree";
-const SYSTEM_DIALOG_CHANNEL = "ostrakonapp.platform/system_dialog";
 const TREE_PREFIX = "content://com.android.externalstorage.documents/tree/";
 const ROOT_ID = "primary:";
 const NEW_FOLDER = "\u0000new";
@@ -270,14 +273,8 @@ export class DocumentTreeStandIn {
     return uri;
   }
 
-  async #show(kind: string, request: Record<string, unknown>): Promise<unknown> {
-    try {
-      const answer = await this.#dialogs.invokeMethod("show", [kind, JSON.stringify(request)]);
-      return typeof answer === "string" ? JSON.parse(answer) : null;
-    } catch (error) {
-      if (error instanceof ChannelException && error.code === "cancelled") return null;
-      throw new ChannelException("no-ui", "No view can show the folder picker");
-    }
+  #show(kind: string, request: Record<string, unknown>): Promise<unknown> {
+    return showSystemDialog(this.#dialogs, kind, request, "the folder picker");
   }
 
   async #askFolder(): Promise<string | null> {

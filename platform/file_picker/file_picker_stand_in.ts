@@ -22,7 +22,10 @@ import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { MethodChannel, MissingMethodError } from "tessellink/messenger/method_channel";
 import { isSafeFileName } from "@ostrakon/base/common/file_name";
 import { createFileDurably } from "@ostrakon/base/node/durable_file";
-import { SYSTEM_DIALOG_CHANNEL } from "../device_authentication/device_authentication_stand_in";
+import {
+  SYSTEM_DIALOG_CHANNEL,
+  showSystemDialog,
+} from "../device_authentication/device_authentication_stand_in";
 import { ConfinedPaths, PATH_NOT_ALLOWED } from "../profile_arbiter/confined_paths";
 
 export const FILE_PICKER_CHANNEL = "ostrakonapp.platform/file_picker";
@@ -162,21 +165,9 @@ export class FilePickerStandIn {
   }
 
   /** Asks the view to show a choice among `options`; null when the user cancelled. */
-  async #askChoice(title: string, options: readonly string[]): Promise<unknown> {
-    try {
-      const raw = await this.#dialogs.invokeMethod("show", [
-        "choice",
-        JSON.stringify({
-          title,
-          options: options.map((id) => ({ id, label: id })),
-          cancelLabel: "Cancel",
-        }),
-      ]);
-      return typeof raw === "string" ? JSON.parse(raw) : null;
-    } catch (error) {
-      if (error instanceof ChannelException && error.code === "cancelled") return null;
-      throw new ChannelException("no-ui", "No view can show the file dialog");
-    }
+  #askChoice(title: string, options: readonly string[]): Promise<unknown> {
+    const request = { title, options: options.map((id) => ({ id, label: id })), cancelLabel: "Cancel" };
+    return showSystemDialog(this.#dialogs, "choice", request, "the file dialog");
   }
 
   async #askFolder(): Promise<string | null> {

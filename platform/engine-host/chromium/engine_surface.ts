@@ -109,7 +109,12 @@ export interface SurfaceCounters {
 }
 
 export const MOUSE_TYPES = { down: "mousePressed", up: "mouseReleased", move: "mouseMoved" } as const;
-export const TOUCH_TYPES = { down: "touchStart", up: "touchEnd", move: "touchMove", cancel: "touchCancel" } as const;
+export const TOUCH_TYPES = {
+  down: "touchStart",
+  up: "touchEnd",
+  move: "touchMove",
+  cancel: "touchCancel",
+} as const;
 export const BUTTONS = ["left", "middle", "right", "back", "forward"] as const;
 
 export class EngineSurface {

@@ -4,6 +4,7 @@
 // installation the engine refuses as unsigned.
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 import { showInstallLocalAddonDialog } from "#features/geckoview/features/browser/presentation/widgets/install_local_addon_sheet";
 import { ExtensionShortcutToolbarButton } from "#features/geckoview/features/browser/features/contextual_toolbar/presentation/toolbar_button_registry";
 import { BridgeProvider } from "../bridge/bridge_context";
@@ -52,7 +53,10 @@ function Surfaces() {
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 2, p: 2 }}>
       <ExtensionShortcutToolbarButton />
-      <Button variant="outlined" onClick={() => void showInstallLocalAddonDialog(context)}>
+      <Button
+        variant="outlined"
+        onClick={() => unawaited(showInstallLocalAddonDialog(context), "the installation sheet")}
+      >
         {l.addons_actionInstallFromFile}
       </Button>
     </Box>

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 import { afterEach, describe, expect, it } from "vitest";
 import type { PickedFile } from "#core/platform/file_picker_channel";
 import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
@@ -20,7 +21,11 @@ type Pick = PickedFile[] | Error;
 
 function Opener({ onResult }: { onResult: (result: true | null) => void }) {
   const context = useUiContext();
-  return <button onClick={() => void showInstallLocalAddonDialog(context).then(onResult)}>Open</button>;
+  return (
+    <button onClick={() => unawaited(showInstallLocalAddonDialog(context).then(onResult), "the sheet")}>
+      Open
+    </button>
+  );
 }
 
 async function mount(picks: Pick[], install: (path: string) => Promise<void> = async () => {}) {
