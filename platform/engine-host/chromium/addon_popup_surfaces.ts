@@ -26,6 +26,8 @@ import {
   readMap,
   readNumber,
   readString,
+  touchInput,
+  wheelInput,
 } from "./engine_surface";
 
 const STYLE =
@@ -315,23 +317,12 @@ export class AddonPopupSurfaces {
       else if (!(action === "up" || action === "cancel")) return;
       const at = view.lastPoint;
       if (kind === "wheel") {
-        await session.send("Input.dispatchMouseEvent", {
-          type: "mouseWheel",
-          ...at,
-          deltaX: readNumber(event, "deltaX"),
-          deltaY: readNumber(event, "deltaY"),
-          modifiers,
-        });
+        await session.send("Input.dispatchMouseEvent", wheelInput(event, at, modifiers));
         return;
       }
       if (pointerType === "touch") {
         const type = TOUCH_TYPES[action as keyof typeof TOUCH_TYPES];
-        if (!type) return;
-        await session.send("Input.dispatchTouchEvent", {
-          type,
-          touchPoints: type === "touchEnd" || type === "touchCancel" ? [] : [{ ...at, id: 0 }],
-          modifiers,
-        });
+        if (type) await session.send("Input.dispatchTouchEvent", touchInput(type, at, modifiers));
         return;
       }
       const type = MOUSE_TYPES[action as keyof typeof MOUSE_TYPES];

@@ -699,24 +699,14 @@ export class EngineSurface {
           this.tellPointer(replayed);
         }
         if (kind === "wheel") {
-          await page.session.send("Input.dispatchMouseEvent", {
-            type: "mouseWheel",
-            ...inPage,
-            deltaX: readNumber(event, "deltaX"),
-            deltaY: readNumber(event, "deltaY"),
-            modifiers,
-          });
+          await page.session.send("Input.dispatchMouseEvent", wheelInput(event, inPage, modifiers));
           return;
         }
         if (pointerType === "touch") {
           const type = TOUCH_TYPES[action as keyof typeof TOUCH_TYPES];
           if (!type) return;
           const dispatch = () =>
-            page.session.send("Input.dispatchTouchEvent", {
-              type,
-              touchPoints: type === "touchEnd" || type === "touchCancel" ? [] : [{ ...inPage, id: 0 }],
-              modifiers,
-            });
+            page.session.send("Input.dispatchTouchEvent", touchInput(type, inPage, modifiers));
           const key = `${tabId}\u0000${Number(event.get("pointerId") ?? 0n)}`;
           const held = type === "touchStart" ? undefined : this.heldTouches.get(key);
           if (type === "touchStart") this.heldTouches.delete(key);
@@ -774,6 +764,34 @@ export class EngineSurface {
         this.debug(`Input of an unknown kind dropped: ${kind}`);
     }
   }
+}
+
+/** The DevTools wheel event of a view's wheel `event` at `at` (the page's CSS pixels). */
+export function wheelInput(
+  event: ReadonlyMap<ChannelValue, ChannelValue>,
+  at: { x: number; y: number },
+  modifiers: number,
+) {
+  return {
+    type: "mouseWheel" as const,
+    ...at,
+    deltaX: readNumber(event, "deltaX"),
+    deltaY: readNumber(event, "deltaY"),
+    modifiers,
+  };
+}
+
+/** The DevTools touch event of one finger at `at`; a lifted or cancelled touch has no points. */
+export function touchInput(
+  type: (typeof TOUCH_TYPES)[keyof typeof TOUCH_TYPES],
+  at: { x: number; y: number },
+  modifiers: number,
+) {
+  return {
+    type,
+    touchPoints: type === "touchEnd" || type === "touchCancel" ? [] : [{ ...at, id: 0 }],
+    modifiers,
+  };
 }
 
 export function readMap(value: ChannelValue): ReadonlyMap<ChannelValue, ChannelValue> {

@@ -65,16 +65,24 @@ describe("the add-on shortcut menu", () => {
     expect(within(menu).queryAllByTestId("extension-badge-icon")).toHaveLength(entries.length);
   });
 
-  it("runs the chosen add-on's browser action, and opens the add-on manager, closing the menu", async () => {
+  it("keeps the menu open while the chosen action runs, closing it after; opens the add-on manager", async () => {
     const graph = mount({
       buttonShown: true,
       entries: [action("a@test", "Alpha"), action("b@test", "Beta")],
     });
+    let finish: () => void = () => {};
+    graph.handlers.set(
+      "invokeExtensionShortcut",
+      () => new Promise((resolve) => (finish = () => resolve(null))),
+    );
     fireEvent.click(within(await openMenu()).getByText("Beta"));
     await waitFor(() => expect(graph.called("invokeExtensionShortcut")).toEqual([["b@test"]]));
+    expect(screen.getByTestId("extension-shortcut-menu")).toBeTruthy();
+    finish();
     await waitFor(() => expect(screen.queryByTestId("extension-shortcut-menu")).toBeNull());
     fireEvent.click(within(await openMenu()).getByText("Manage extensions"));
     await waitFor(() => expect(graph.called("openAddonManagerFromShortcut")).toEqual([[]]));
+    await waitFor(() => expect(screen.queryByTestId("extension-shortcut-menu")).toBeNull());
     expect(graph.called("invokeExtensionShortcut")).toHaveLength(1);
   });
 });

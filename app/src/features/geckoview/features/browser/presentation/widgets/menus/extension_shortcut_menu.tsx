@@ -8,7 +8,7 @@ import ListItemText from "@mui/material/ListItemText";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import type { ExtensionShortcutMenuState } from "#features/geckoview/features/browser/presentation/controllers/extension_shortcut_menu";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { lastValueOf, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
@@ -47,10 +47,24 @@ function OpenExtensionShortcutMenu({
   const l = useAppLocalizations();
   const invoke = useViewOperation("invokeExtensionShortcut");
   const openManager = useViewOperation("openAddonManagerFromShortcut");
-  const choose = (run: () => Promise<void>, what: string) => {
-    controller.close();
-    unawaited(run(), what);
-  };
+  // Whether the menu is still on screen once an entry's work is done.
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => void (open.current = false);
+  }, []);
+  // The menu stays open while the chosen entry's work runs, and closes when it is done.
+  const choose = (run: () => Promise<void>, what: string) =>
+    unawaited(
+      (async () => {
+        try {
+          await run();
+        } finally {
+          if (open.current) controller.close();
+        }
+      })(),
+      what,
+    );
   const up = opensUpwards(controller.anchor);
   return (
     <Menu
