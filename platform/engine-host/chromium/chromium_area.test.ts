@@ -322,7 +322,7 @@ describe("tabs on Chromium pages", () => {
     expect(states(engine.events, again).at(-1)).toMatchObject({ title: "Page A", isLoading: false });
   });
 
-  it("gives a context's next tab the spare page made after a close, and none to isolated contexts", async () => {
+  it("gives a context's next tab the spare page set up after a close, and none to isolated contexts", async () => {
     const pagesOf = async (contextKey: string) => (await engine.area.engine.openContext(contextKey))!.pages();
     const kept = await addTab(engine, url("spare.test", "/a"), { contextId: "spare" });
     const closed = await addTab(engine, url("spare.test", "/a"), { contextId: "spare" });
@@ -335,7 +335,11 @@ describe("tabs on Chromium pages", () => {
     await expect
       .poll(async () => (await pagesOf("spare")).map((page) => page.url()), PAGE_WAIT)
       .toEqual([url("spare.test", "/a"), "about:blank"]);
-    const spare = (await pagesOf("spare"))[1];
+    const spare = (await pagesOf("spare"))[1]!;
+    // While it waits it gets the set-up that needs no tab: the settings and layout of a tab's page.
+    const setUp = () => [navigator.userAgent, screen.width, screen.height, devicePixelRatio];
+    const keptPage = (await engine.area.pages.existing(kept)!).page;
+    await expect.poll(() => spare.evaluate(setUp), PAGE_WAIT).toEqual(await keptPage.evaluate(setUp));
 
     const next = await addTab(engine, url("spare.test", "/b"), { contextId: "spare" });
     await engine.area.tabs.settled();

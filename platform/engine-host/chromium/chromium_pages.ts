@@ -80,7 +80,7 @@ const NO_CONTENT: PageContent = { plain: null, markdown: null, readerable: false
 const ERROR_PAGE_SCHEME = "chrome-error:";
 
 /** How long after a tab's close its context's spare page is made. */
-const SPARE_DELAY_MS = 500;
+const SPARE_DELAY_MS = 100;
 
 /** A context's spare page: being made once its time has come (null before). */
 interface Spare {
@@ -95,15 +95,17 @@ function takesSpares(contextKey: string): boolean {
 export class ChromiumPages implements TabPageDriver {
   private readonly pages = new Map<string, Promise<TabPage>>();
   /**
-   * One blank page per context whose tab closed, its renderer started and its own watch set up,
-   * which the context's next tab takes: a new renderer takes longer than the whole load of a small
-   * page. It is made shortly after the close, when the page in front has gone.
+   * One blank page per context whose tab closed, its renderer started, its own watch and the
+   * areas' set-up that needs no tab done, which the context's next tab takes: a new renderer takes
+   * longer than the whole load of a small page. It is made shortly after the close, when the page
+   * in front has gone, and before the user is likely to open the context's next tab.
    */
   private readonly spares = new Map<string, Spare>();
   /** The page Chromium has in front: the last one made, opened or brought there. */
   private front: Page | null = null;
   /** The pages made so far, until the tab closes them or the browser goes. */
   private readonly live = new Map<string, TabPage>();
+  private readonly madeListeners: ((page: TabPage) => Promise<void> | void)[] = [];
   private readonly pageListeners: ((page: TabPage) => Promise<void> | void)[] = [];
   private readonly loadedListeners: ((page: TabPage, url: string) => void)[] = [];
   private readonly beforeLoadListeners: ((page: TabPage, url: string) => Promise<void>)[] = [];
@@ -139,6 +141,16 @@ export class ChromiumPages implements TabPageDriver {
    */
   explainFailures(explain: (contextKey: string, url: string, failure: string) => string): void {
     this.explain = explain;
+  }
+
+  /**
+   * Told of every page as it is made, a context's spare among them, before a tab may have it: the
+   * set-up a page needs whatever its tab (bindings, scripts, sessions of its own), done ahead for
+   * a spare so that the press that takes it waits for none of it. The page's `tabId` is empty
+   * until a tab takes it, so handlers read it when their event comes.
+   */
+  onPageMade(listener: (page: TabPage) => Promise<void> | void): void {
+    this.madeListeners.push(listener);
   }
 
   /** Told of every page made for a tab; the page loads nothing until the listeners are done. */
@@ -386,7 +398,7 @@ export class ChromiumPages implements TabPageDriver {
     };
     // The page's own watch sends its commands first (one session handles them in turn), so the
     // areas' set-up that runs beside it finds the page and runtime domains on.
-    await Promise.all([this.watch(entry), tabId === "" ? null : this.announce(entry)]);
+    await Promise.all([this.watch(entry), this.prepare(entry), tabId === "" ? null : this.announce(entry)]);
     return entry;
   }
 
@@ -436,7 +448,7 @@ export class ChromiumPages implements TabPageDriver {
         modelLoads: 0,
         security: Promise.resolve(undefined),
       };
-      await this.watch(entry);
+      await Promise.all([this.watch(entry), this.prepare(entry)]);
       await this.announce(entry);
       this.live.set(tabId, entry);
       return entry;
@@ -450,6 +462,11 @@ export class ChromiumPages implements TabPageDriver {
     if (this.live.get(tabId) !== entry) return;
     this.engine.contextChanged(entry.contextKey);
     this.events?.pageLoaded(tabId, await this.shown(entry));
+  }
+
+  /** Tells the areas of a page just made, all at once, before any tab may have it. */
+  private async prepare(entry: TabPage): Promise<void> {
+    await Promise.all(this.madeListeners.map(async (listener) => listener(entry)));
   }
 
   /**

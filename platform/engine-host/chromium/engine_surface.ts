@@ -266,8 +266,11 @@ export class EngineSurface {
       }
       this.restream();
     });
-    // A page gets its viewport before its first load, and the selected tab's page its stream too,
-    // so that the first frame its load paints is on its way at once.
+    // A page gets its viewport as it is made (a spare one with the global mode's layout, which
+    // its tab's own mode replaces when they differ), and again before its first load, with the
+    // selected tab's page its stream too, so that the first frame its load paints is on its way
+    // at once.
+    pages.onPageMade((page) => this.applySize(page));
     pages.onPage(async (page) => {
       await this.applySize(page);
       if (page.tabId !== this.tabs.model.selectedTabId()) return;

@@ -142,7 +142,7 @@ export class IconArea {
     private readonly onEventError: (event: string, error: unknown) => void,
     private readonly log: (line: string) => void,
   ) {
-    pages.onPage((page) => this.follow(page));
+    pages.onPageMade((page) => this.follow(page));
     pages.onLoaded((page, url) => {
       const icons = this.followed.get(page);
       // A load is told more than once (the load call and the frame's own stop); one icon each.

@@ -157,7 +157,10 @@ export class PageSettingsArea {
     host.implement("GeckoSessionApi", {
       requestDesktopSite: (tabId, enabled) => area.requestDesktopSite(tabId, enabled),
     });
-    pages.onPage((page) => area.apply(page));
+    // The settings of the page's context, as the page is made (a spare one ahead of its tab);
+    // the tab's own desktop mode, once the page has a tab, where it differs from the global one.
+    pages.onPageMade((page) => area.apply(page));
+    pages.onPage((page) => area.applyTabMode(page));
     // A frame of the page must not be sent a cookie the control blocks (or miss one it allows)
     // because the control followed the page's own navigation a moment too late.
     pages.onBeforeLoad((page, url) => area.applyCookieControlsBeforeLoad(page, url));
@@ -252,6 +255,12 @@ export class PageSettingsArea {
     await Promise.all(
       pages.map((made) => (made.status === "fulfilled" ? this.apply(made.value) : Promise.resolve())),
     );
+  }
+
+  /** Gives a page that has just got its tab that tab's desktop mode, when it has another. */
+  private async applyTabMode(entry: TabPage): Promise<void> {
+    if (this.applied.get(entry)?.desktop === this.desktopOf(entry.tabId)) return;
+    await this.apply(entry);
   }
 
   /** Gives one page what differs from what it has; a page that closed meanwhile is left alone. */

@@ -54,7 +54,7 @@ export class SessionCommandsArea {
       printContent: (tabId) => area.savePdf(tabId),
       saveToPdf: (tabId) => area.savePdf(tabId),
     });
-    pages.onPage((page) => area.watchFullscreen(page));
+    pages.onPageMade((page) => area.watchFullscreen(page));
     // After the tab area's own hook: the previous session is open again by then. The engine is
     // ready once Chromium runs, which the answer to initialize does not wait for: the start goes
     // on (the kiosk home needs no page) before Chromium launches.

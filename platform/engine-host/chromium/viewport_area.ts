@@ -61,7 +61,7 @@ export class ViewportArea {
       },
       setVerticalClipping: (clipping) => surface.setVerticalClipping(clipping),
     });
-    pages.onPage((page) => this.watchScrolling(page));
+    pages.onPageMade((page) => this.watchScrolling(page));
     surface.onKeyboardInset((tabId, inset) => this.keyboardInset(tabId, inset));
   }
 

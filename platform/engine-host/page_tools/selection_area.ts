@@ -130,12 +130,12 @@ export class SelectionArea {
         area.actions = [...actions];
       },
     });
-    pages.onPage((entry) => area.watch(entry));
+    pages.onPageMade((entry) => area.watch(entry));
     return area;
   }
 
   private async watch(entry: TabPage): Promise<void> {
-    const { session, tabId } = entry;
+    const { session } = entry;
     await session.send("Runtime.addBinding", {
       name: SELECTION_BINDING,
       executionContextName: SELECTION_WORLD,
@@ -145,7 +145,7 @@ export class SelectionArea {
       worldName: SELECTION_WORLD,
     });
     session.on("Runtime.bindingCalled", ({ name, payload }) => {
-      if (name !== SELECTION_BINDING || this.model.selectedTabId() !== tabId) return;
+      if (name !== SELECTION_BINDING || this.model.selectedTabId() !== entry.tabId) return;
       const selection = readSelection(payload);
       if (selection !== null) unawaited(this.offerMenu(selection), "offering the selection menu");
     });
