@@ -21,6 +21,9 @@ process.on("uncaughtException", (error) => {
   process.exit(1);
 });
 
+/** How long the rest of the window process waits for the page to fetch its scripts. */
+const PAGE_WAIT_MS = 1500;
+
 function tell(message: AppProcessMessage): void {
   if (process.connected) process.send?.(message);
 }
@@ -114,6 +117,9 @@ async function main(): Promise<void> {
   if (!bridge || !blobs) throw new Error("A window process serves the view bridge");
   // Until the host is mounted the page shows the start-up shell's pending screen.
   tell({ type: "ready", address: app.address });
+  // Loading the rest holds the process for a while, and a script sent in pieces waits for a turn
+  // between them: the page's scripts go out first, unless no page asks for them for a moment.
+  await Promise.race([app.pageServed, new Promise((resolve) => setTimeout(resolve, PAGE_WAIT_MS).unref())]);
   const { runWindowProcess } = await import("#core/app_process/window_process");
   running.windowProcess = await runWindowProcess(config, bridge, stop, blobs);
 }

@@ -337,7 +337,7 @@ describe("tabs on Chromium pages", () => {
       .toEqual([url("spare.test", "/a"), "about:blank"]);
     const spare = (await pagesOf("spare"))[1]!;
     // While it waits it gets the set-up that needs no tab: the settings and layout of a tab's page.
-    const setUp = () => [navigator.userAgent, screen.width, screen.height, devicePixelRatio];
+    const setUp = "[navigator.userAgent, screen.width, screen.height, devicePixelRatio]";
     const keptPage = (await engine.area.pages.existing(kept)!).page;
     await expect.poll(() => spare.evaluate(setUp), PAGE_WAIT).toEqual(await keptPage.evaluate(setUp));
 

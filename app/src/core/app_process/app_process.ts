@@ -20,6 +20,8 @@ export type RunningAppProcess = {
   /** The view bridge, or null when headless. */
   bridge: ViewBridge | null;
   blobs: BlobStore | null;
+  /** Resolves once the page's scripts and style sheets have been sent in full (see `ViewSource`). */
+  pageServed: Promise<void>;
   stop(): Promise<void>;
 };
 
@@ -33,7 +35,7 @@ export async function startAppProcess(
 ): Promise<RunningAppProcess> {
   const { log } = options;
   if (config.headless) {
-    return { address: null, bridge: null, blobs: null, stop: async () => {} };
+    return { address: null, bridge: null, blobs: null, pageServed: Promise.resolve(), stop: async () => {} };
   }
   const server = createServer();
   server.headersTimeout = 10_000;
@@ -65,6 +67,7 @@ export async function startAppProcess(
     address: `${viewOrigin(config.port)}/`,
     bridge,
     blobs,
+    pageServed: source.pageServed(),
     stop: () =>
       (stopping ??= (async () => {
         localeReports.unsubscribe();

@@ -15,6 +15,11 @@ export interface ViewSource {
     pathname: string,
     notFound: () => void,
   ): Promise<void>;
+  /**
+   * Resolves once the scripts and style sheets that the page's HTML names have each been sent in
+   * full (at once when there are none to wait for, as in development).
+   */
+  pageServed(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -69,6 +74,14 @@ export async function resolveInside(root: string, pathname: string): Promise<str
 const PRELOADED_KINDS = new Set([".js", ".css", ".woff2", ".png", ".svg", ".webp"]);
 const PRELOAD_LIMIT_BYTES = 32 * 1024 * 1024;
 
+/** The assets that the page's HTML names (its scripts and style sheets), by request path. */
+export function pageAssetsOf(html: string): Set<string> {
+  const assets = new Set<string>();
+  for (const match of html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="(\/assets\/[^"?#]+)"/g))
+    assets.add(match[1]!);
+  return assets;
+}
+
 /** The built view in `root` (app/dist/view). */
 export class BuiltViewSource implements ViewSource {
   readonly development = false;
@@ -79,11 +92,34 @@ export class BuiltViewSource implements ViewSource {
    * hash, so what is kept never goes stale; only regular files are kept (no symbolic link).
    */
   private readonly preloaded = new Map<string, Buffer>();
+  /** The page's own assets not yet sent in full; null until the page's HTML has been read. */
+  private unsent: Set<string> | null = null;
+  private readonly served: Promise<void>;
+  private markServed: () => void = () => {};
 
   constructor(private readonly root: string) {
+    this.served = new Promise((resolve) => (this.markServed = resolve));
     this.preload().catch(() => {
       // Without its files in memory the view is served from the disk, as it is for the rest.
     });
+    readFile(join(root, "index.html"), "utf8").then(
+      (html) => {
+        this.unsent = pageAssetsOf(html);
+        if (this.unsent.size === 0) this.markServed();
+      },
+      // Without its page there is nothing the page waits for.
+      () => this.markServed(),
+    );
+  }
+
+  pageServed(): Promise<void> {
+    return this.served;
+  }
+
+  private sentInFull(pathname: string): void {
+    const unsent = this.unsent;
+    if (unsent === null || !unsent.delete(pathname) || unsent.size > 0) return;
+    this.markServed();
   }
 
   private async preload(): Promise<void> {
@@ -131,6 +167,7 @@ export class BuiltViewSource implements ViewSource {
       response.end();
       return;
     }
+    response.once("finish", () => this.sentInFull(pathname));
     if (kept) {
       response.setHeader("Content-Length", kept.length);
       response.end(kept);
@@ -169,6 +206,7 @@ export async function createDevViewSource(appRoot: string, server: Server): Prom
     async serveAsset(request, response, _pathname, notFound) {
       vite.middlewares(request, response, () => notFound());
     },
+    pageServed: () => Promise.resolve(),
     close: () => vite.close(),
   };
 }
