@@ -9,6 +9,7 @@
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { basename, dirname, join, relative } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { changedSince } from "./newer_sources.mjs";
 
 /** The entries of the build: each one's name in dist/node (".mjs") and its source below the root. */
 export const nodeEntries = {
@@ -21,7 +22,7 @@ export const nodeEntries = {
 const sourcePaths = ["app/src", "app/package.json", "platform", "packages", "package-lock.json"];
 
 /** Folders below the sources that hold no part of the build. */
-const skipped = new Set(["node_modules", "dist", "bench", "fixtures"]);
+const skipped = ["node_modules", "dist", "bench", "fixtures"];
 
 /** The folder of the build below `root`. */
 export function nodeBuildDir(root) {
@@ -33,23 +34,13 @@ function stampOf(outDir) {
   return join(outDir, "built.json");
 }
 
-function newest(path) {
-  const info = statSync(path, { throwIfNoEntry: false });
-  if (info === undefined) return 0;
-  if (!info.isDirectory()) return info.mtimeMs;
-  let latest = info.mtimeMs;
-  for (const entry of readdirSync(path, { withFileTypes: true })) {
-    if (entry.isDirectory() && (skipped.has(entry.name) || entry.name.startsWith("."))) continue;
-    latest = Math.max(latest, newest(join(path, entry.name)));
-  }
-  return latest;
-}
-
 /** True when the build in `outDir` is missing or older than one of its sources below `root`. */
 export function nodeBuildIsStale(root, outDir = nodeBuildDir(root)) {
-  const built = statSync(stampOf(outDir), { throwIfNoEntry: false });
-  if (built === undefined) return true;
-  return sourcePaths.some((source) => newest(join(root, source)) > built.mtimeMs);
+  return changedSince(
+    stampOf(outDir),
+    sourcePaths.map((source) => join(root, source)),
+    skipped,
+  );
 }
 
 /**

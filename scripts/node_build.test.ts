@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildNode, nodeBuildIsStale } from "./node_build.mjs";
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
@@ -32,7 +32,16 @@ function write(root: string, path: string, seconds: number): void {
   for (let dir = dirname(file); dir !== root; dir = dirname(dir)) utimesSync(dir, 1000, 1000);
 }
 
-describe("nodeBuildIsStale", () => {
+// The same answers from `find` and, where there is none on the PATH, from the walk in JavaScript.
+describe.each(["find", "the walk"])("nodeBuildIsStale by %s", (by) => {
+  const path = process.env["PATH"];
+  beforeEach(() => {
+    if (by !== "find") process.env["PATH"] = "";
+  });
+  afterEach(() => {
+    process.env["PATH"] = path;
+  });
+
   it.each([
     ["no later change", null, false],
     ["an app module", "app/src/core/x.ts", true],
@@ -40,6 +49,7 @@ describe("nodeBuildIsStale", () => {
     ["a package's module", "packages/base/src/common/x.ts", true],
     ["the lockfile", "package-lock.json", true],
     ["installed packages", "packages/base/node_modules/rxjs/x.js", false],
+    ["a hidden folder", "platform/.cache/x.json", false],
     ["a benchmark", "app/src/utils/bench/x.bench.ts", false],
     ["another build", "app/dist/view/index.html", false],
   ])("after %s: %s", (_name, changed, stale) => {

@@ -1,14 +1,7 @@
 import { spawnSync } from "node:child_process";
-import { readdirSync, rmSync, statSync } from "node:fs";
+import { rmSync } from "node:fs";
 import { join } from "node:path";
-
-function newest(path: string): number {
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let latest = info.mtimeMs;
-  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)));
-  return latest;
-}
+import { changedSince } from "../../scripts/newer_sources.mjs";
 
 /**
  * A build of the view: the npm script that makes it and its folder below "dist". Users run the
@@ -24,14 +17,8 @@ export const benchViewBuild: ViewBuild = { script: "build:bench", outDir: "view-
 
 /** True when the built view is missing or older than its sources. */
 export function viewBuildIsStale(appDir: string, build: ViewBuild = userViewBuild): boolean {
-  let built: number;
-  try {
-    built = statSync(join(appDir, "dist", build.outDir, "index.html")).mtimeMs;
-  } catch {
-    return true;
-  }
   const sources = [join(appDir, "src"), join(appDir, "index.html"), join(appDir, "vite.config.ts")];
-  return sources.some((source) => newest(source) > built);
+  return changedSince(join(appDir, "dist", build.outDir, "index.html"), sources);
 }
 
 /** Builds the view with Vite when it is missing or stale; the folder it is in. */
