@@ -342,11 +342,23 @@ function LazyEntries({
     scrollMargin: leadWidth,
     getItemKey: keyOf,
     initialRect: { width: windowWidth(), height: 48 },
-    // A row not laid out yet builds as if it were as wide as the window.
-    observeElementRect: (instance, update) =>
-      observeElementRect(instance, (rect) =>
-        update(rect.width > 0 ? rect : { ...rect, width: windowWidth() }),
-      ),
+    // A scroller the row is attached to is at its start; reading its offset or its size here, as
+    // the library does, would force a layout of the whole page in this commit, as the leading
+    // views' width would. Its size comes with the observer's reports; until then, and while it is
+    // not laid out, the row builds as if it were as wide as the window.
+    initialOffset: 0,
+    observeElementRect: (instance, update) => {
+      const reported = (rect: { width: number; height: number }) =>
+        update(rect.width > 0 ? rect : { ...rect, width: windowWidth() });
+      const element = instance.scrollElement;
+      if (element === null || typeof ResizeObserver === "undefined")
+        return observeElementRect(instance, reported);
+      const observer = new ResizeObserver(() =>
+        reported({ width: element.clientWidth, height: element.clientHeight }),
+      );
+      observer.observe(element);
+      return () => observer.disconnect();
+    },
   });
   const built = virtualizer.getVirtualItems();
   const first = built[0];
