@@ -1,7 +1,7 @@
-// What the view reaches of the gesture settings: the settings in their JSON form, and the writes the
-// gesture pages make, each a named operation that carries data. Every write is one `updateSettings`
-// whose updater works on the settings stored at that moment, so writes that overlap keep each
-// other's changes. Arguments are checked before anything is written; a failed write reaches the
+// What the view reaches of the gestures: the settings in their JSON form, the key being drawn, and
+// the writes the gesture pages make, each a named operation that carries data. Every write is one
+// `updateSettings` whose updater works on the settings stored at that moment, so writes that
+// overlap keep each other's changes. Arguments are checked before anything is written; a failed write reaches the
 // caller and leaves the stored settings as they were.
 import { type ProviderContainer, provider } from "#core/providers/index";
 import { fieldPatch } from "#core/view_bridge/record_field_patch";
@@ -16,6 +16,7 @@ import {
   gestureSettingsRepositoryProvider,
   gestureSettingsWithDefaultsProvider,
 } from "../domain/repositories/gesture_settings_repository";
+import { gestureProgressProvider } from "../domain/providers/gesture_control_providers";
 
 /** The current gesture settings in their JSON form. */
 export const gestureSettingsJsonProvider = provider<GestureSettingsJson>(
@@ -141,7 +142,7 @@ export async function resetGestureBehavior(container: ProviderContainer): Promis
 }
 
 export const gesturesViewApi = defineViewApiSlice("gestures", {
-  providers: { gestureSettingsJsonProvider },
+  providers: { gestureSettingsJsonProvider, gestureProgressProvider },
   operations: {
     setGestureSetting,
     setGestureBinding,

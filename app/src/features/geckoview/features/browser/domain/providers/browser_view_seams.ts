@@ -1,5 +1,5 @@
-// Services the browser view keeps alive or calls that other areas provide: gestures, the article
-// processor, the wallpaper sweep and the feed dialog's blocking rule. Until each area lands, its provider gives an inert stand-in that says so once.
+// Services the browser view keeps alive or calls that other areas provide: the article processor,
+// the wallpaper sweep and the feed dialog's blocking rule. Until each area lands, its provider gives an inert stand-in that says so once.
 import { provider } from "#core/providers/index";
 import { logger } from "#utils/logger";
 
@@ -9,18 +9,6 @@ function announceOnce(name: string, what: string): void {
   announced.add(name);
   logger.info(`${what} is not built yet: ${name} does nothing`);
 }
-
-/** Gesture control of the page surface. */
-export class NoopGestureControlService {
-  constructor() {
-    announceOnce("NoopGestureControlService", "Gesture control");
-  }
-}
-
-export const gestureControlServiceProvider = provider<NoopGestureControlService>(
-  "gestureControlServiceProvider",
-  () => new NoopGestureControlService(),
-);
 
 /** Processing of the pages' article content. */
 export class NoopArticleContentProcessorService {

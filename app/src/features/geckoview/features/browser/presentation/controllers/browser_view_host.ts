@@ -32,11 +32,11 @@ import { profileAuthStateProvider } from "#features/user/domain/services/profile
 import { logger } from "#utils/logger";
 import { errorStackOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
+import { gestureControlServiceProvider } from "#features/gestures/domain/services/gesture_control_service";
 import { homeTargetControllerProvider } from "../../domain/controllers/home_target_controller";
 import { engineBoundIntentStreamProvider } from "../../domain/providers/engine_bound_intent_stream";
 import {
   articleContentProcessorServiceProvider,
-  gestureControlServiceProvider,
   wallpaperSweeperProvider,
 } from "../../domain/providers/browser_view_seams";
 import {
