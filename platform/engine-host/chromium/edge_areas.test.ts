@@ -9,6 +9,7 @@ import {
   AppLinksMode,
   GeckoAppLinksApi,
   GeckoGestureApi,
+  GeckoGestureEvents,
   GeckoTabsApi,
   GeckoViewportApi,
   GeckoViewportEvents,
@@ -301,5 +302,36 @@ describe("viewport and gestures", () => {
       code: "invalid-gesture-config",
     });
     expect(area.gestures.config).toMatchObject(good);
+  });
+
+  it("reports a scripted key only while gestures are on, with rising sequence numbers", async () => {
+    const seen: [number, string][] = [];
+    GeckoGestureEvents.setUp(
+      new (class extends GeckoGestureEvents {
+        onGestureRecognized(sequence: number, key: string) {
+          seen.push([sequence, key]);
+        }
+        onGestureProgress() {}
+        onGestureReset() {}
+      })(),
+      { binaryMessenger: app },
+    );
+    const api = new GeckoGestureApi({ binaryMessenger: app });
+    const config = {
+      enabled: false,
+      strokeSize: 50,
+      timeoutMs: 1500,
+      maxFingers: 1,
+      minStrokeIntervalMs: 0,
+      activeGestureKeys: ["D-R"],
+    };
+    await api.setGestureConfig(new GestureConfig(config));
+    await area.gestures.report("D-R");
+    await api.setGestureConfig(new GestureConfig({ ...config, enabled: true }));
+    await area.gestures.report("D-R");
+    await area.gestures.report("R-U");
+    expect(seen.map(([, key]) => key)).toEqual(["D-R", "R-U"]);
+    expect(seen[1]![0]).toBeGreaterThan(seen[0]![0]);
+    GeckoGestureEvents.setUp(null, { binaryMessenger: app });
   });
 });

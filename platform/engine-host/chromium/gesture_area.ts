@@ -1,11 +1,14 @@
 // Stroke gestures in the engine host: while the application's gesture configuration is enabled,
 // the pointer and touch input that the engine surface replays into the page is also read as
 // strokes, and the gestures found are sent to the application (progress, recognised, reset).
+import { unawaited } from "@ostrakon/base/common/unawaited";
 import { ChannelException } from "tessellink/codec/channel_exception";
 import type { GestureConfig } from "tessellink/channels/gecko";
 import type { EngineHost } from "../engine_host";
 import type { EngineSurface } from "./engine_surface";
 import { type StrokeConfig, StrokeRecognizer } from "./stroke_recognizer";
+
+const REPORT = "reporting a stroke gesture";
 
 const DISABLED: StrokeConfig = {
   enabled: false,
@@ -42,6 +45,17 @@ export class GestureArea {
     return this.recognizer.currentConfig;
   }
 
+  /**
+   * Reports `key` as recognised without anything drawn, as a finished stroke would (for tests and
+   * benchmarks that script the engine). Nothing is sent while gestures are off.
+   */
+  report(key: string): Promise<void> {
+    if (!this.config.enabled) return Promise.resolve();
+    return this.sendRecognized(key);
+  }
+
+  private readonly sendRecognized: (key: string) => Promise<void>;
+
   static install(
     host: EngineHost,
     surface: EngineSurface,
@@ -57,14 +71,16 @@ export class GestureArea {
   ) {
     const events = () => host.events("GeckoGestureEvents");
     const send = (name: string, event: Promise<void>) =>
-      void event.catch((error: unknown) => onEventError(`GeckoGestureEvents.${name}`, error));
+      event.catch((error: unknown) => onEventError(`GeckoGestureEvents.${name}`, error));
+    this.sendRecognized = (key) =>
+      send("onGestureRecognized", events().onGestureRecognized(host.nextSequence(), key));
     this.recognizer = new StrokeRecognizer(
       DISABLED,
       {
-        progress: (key) => send("onGestureProgress", events().onGestureProgress(host.nextSequence(), key)),
-        recognized: (key) =>
-          send("onGestureRecognized", events().onGestureRecognized(host.nextSequence(), key)),
-        reset: () => send("onGestureReset", events().onGestureReset(host.nextSequence())),
+        progress: (key) =>
+          unawaited(send("onGestureProgress", events().onGestureProgress(host.nextSequence(), key)), REPORT),
+        recognized: (key) => unawaited(this.sendRecognized(key), REPORT),
+        reset: () => unawaited(send("onGestureReset", events().onGestureReset(host.nextSequence())), REPORT),
       },
       () => surface.logicalSize(),
     );
@@ -75,6 +91,7 @@ export class GestureArea {
       const point = { pointerId: pointer.pointerId, x: pointer.x, y: pointer.y, time: pointer.time };
       if (pointer.action === "down") this.recognizer.down(point);
       else if (pointer.action === "move") this.recognizer.move(point);
+      else if (pointer.action === "cancel") this.recognizer.cancel(point);
       else this.recognizer.up(point);
     });
   }

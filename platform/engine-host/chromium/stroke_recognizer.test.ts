@@ -172,4 +172,26 @@ describe("StrokeRecognizer", () => {
     recognizer.up({ pointerId: 0 });
     expect(reports).toEqual(["D", "reset"]);
   });
+
+  it("drops a cancelled touch instead of recognising it, and starts afresh after it", () => {
+    const reports: string[] = [];
+    const recognizer = new StrokeRecognizer(
+      base,
+      {
+        progress: (k) => reports.push(k),
+        recognized: (k) => reports.push(`!${k}`),
+        reset: () => reports.push("reset"),
+      },
+      () => ({ width: 400, height: 800 }),
+    );
+    const stroke = (end: "cancel" | "up") => {
+      recognizer.down({ pointerId: 0, x: 150, y: 200, time: 0 });
+      recognizer.move({ pointerId: 0, x: 150, y: 260, time: 100 });
+      recognizer.move({ pointerId: 0, x: 90, y: 260, time: 200 });
+      recognizer[end]({ pointerId: 0 });
+    };
+    stroke("cancel");
+    stroke("up");
+    expect(reports).toEqual(["D", "D-L", "reset", "D", "D-L", "!D-L"]);
+  });
 });

@@ -4,7 +4,7 @@
 // `strokeSize` pixels along it; a pause longer than `timeoutMs`, or a change of direction sooner than
 // `minStrokeIntervalMs` after the last one, drops the gesture; more than `maxFingers` fingers are not
 // tracked. Each new arrow is reported as progress; the end of the input reports the gesture when its
-// key is active, otherwise a reset.
+// key is active, otherwise a reset; a cancelled input drops it.
 
 export interface StrokeConfig {
   readonly enabled: boolean;
@@ -143,6 +143,14 @@ export class StrokeRecognizer {
     const key = this.candidates(tracking).find((k) => this.config.activeGestureKeys.includes(k));
     if (key !== undefined) this.reports.recognized(key);
     else this.reports.reset();
+  }
+
+  /** The input was cancelled (a touch cancel): the gesture is dropped, never recognised. */
+  cancel(point: Pick<StrokePoint, "pointerId">): void {
+    const tracking = this.tracking;
+    if (tracking === null || !tracking.down.has(point.pointerId)) return;
+    this.drop();
+    this.up(point);
   }
 
   /** The keys the drawing so far can be written as, the most specific start position first. */
