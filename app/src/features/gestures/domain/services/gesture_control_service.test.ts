@@ -13,7 +13,6 @@ import { browserActionDispatcherProvider } from "#features/browser_actions/domai
 import { TabState } from "#features/geckoview/domain/entities/states/tab";
 import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
 import { tabStatesHolderProvider } from "#features/geckoview/domain/providers/tab_states";
-import type { UserDatabase } from "#features/user/data/database/user_database";
 import { userDatabaseOverrides } from "#features/user/domain/repositories/settings_store_fixture";
 import { logger } from "#utils/logger";
 import { Uri } from "#utils/uri";
@@ -38,7 +37,7 @@ const tab = (id: string, url: string) => TabState.$default(id).copyWith({ url: U
 const DEFAULT_KEYS = ["D-L", "D-R", "R-D", "R-U", "D-R-U", "L-D-R"];
 
 let dir: string;
-let db: UserDatabase;
+let db: ReturnType<typeof userDatabaseOverrides>["db"];
 let container: ProviderContainer;
 /** Every configuration the engine host received, decoded, as its wire list. */
 let sent: unknown[][];
