@@ -282,6 +282,15 @@ describe("viewport and gestures", () => {
     await tabs().removeTab(id);
   });
 
+  const good = {
+    enabled: true,
+    strokeSize: 40,
+    timeoutMs: 1000,
+    maxFingers: 1,
+    minStrokeIntervalMs: 0,
+    activeGestureKeys: ["D-R"],
+  };
+
   it.each([
     ["a stroke size below 1", { strokeSize: 0 }],
     ["no finger", { maxFingers: 0 }],
@@ -289,14 +298,6 @@ describe("viewport and gestures", () => {
     ["a negative stroke interval", { minStrokeIntervalMs: -5 }],
   ])("refuses a configuration with %s and keeps the previous one", async (_case, change) => {
     const api = new GeckoGestureApi({ binaryMessenger: app });
-    const good = {
-      enabled: true,
-      strokeSize: 40,
-      timeoutMs: 1000,
-      maxFingers: 1,
-      minStrokeIntervalMs: 0,
-      activeGestureKeys: ["D"],
-    };
     await api.setGestureConfig(new GestureConfig(good));
     await expect(api.setGestureConfig(new GestureConfig({ ...good, ...change }))).rejects.toMatchObject({
       code: "invalid-gesture-config",
@@ -317,17 +318,9 @@ describe("viewport and gestures", () => {
       { binaryMessenger: app },
     );
     const api = new GeckoGestureApi({ binaryMessenger: app });
-    const config = {
-      enabled: false,
-      strokeSize: 50,
-      timeoutMs: 1500,
-      maxFingers: 1,
-      minStrokeIntervalMs: 0,
-      activeGestureKeys: ["D-R"],
-    };
-    await api.setGestureConfig(new GestureConfig(config));
+    await api.setGestureConfig(new GestureConfig({ ...good, enabled: false }));
     await area.gestures.report("D-R");
-    await api.setGestureConfig(new GestureConfig({ ...config, enabled: true }));
+    await api.setGestureConfig(new GestureConfig(good));
     await area.gestures.report("D-R");
     await area.gestures.report("R-U");
     expect(seen.map(([, key]) => key)).toEqual(["D-R", "R-U"]);

@@ -42,6 +42,21 @@ function draw(
   return reports;
 }
 
+/** A recogniser on the base configuration that notes progress as the key, "!key" and "reset". */
+function recording() {
+  const reports: string[] = [];
+  const recognizer = new StrokeRecognizer(
+    base,
+    {
+      progress: (k) => reports.push(k),
+      recognized: (k) => reports.push(`!${k}`),
+      reset: () => reports.push("reset"),
+    },
+    () => ({ width: 400, height: 800 }),
+  );
+  return { reports, recognizer };
+}
+
 describe("StrokeRecognizer", () => {
   it.each([
     [
@@ -155,16 +170,7 @@ describe("StrokeRecognizer", () => {
   });
 
   it("drops a gesture whose finger rests longer than the time-out, once", () => {
-    const reports: string[] = [];
-    const recognizer = new StrokeRecognizer(
-      base,
-      {
-        progress: (k) => reports.push(k),
-        recognized: (k) => reports.push(`!${k}`),
-        reset: () => reports.push("reset"),
-      },
-      () => ({ width: 400, height: 800 }),
-    );
+    const { reports, recognizer } = recording();
     recognizer.down({ pointerId: 0, x: 150, y: 200, time: 0 });
     recognizer.move({ pointerId: 0, x: 150, y: 260, time: 100 });
     vi.advanceTimersByTime(1500);
@@ -174,16 +180,7 @@ describe("StrokeRecognizer", () => {
   });
 
   it("drops a cancelled touch instead of recognising it, and starts afresh after it", () => {
-    const reports: string[] = [];
-    const recognizer = new StrokeRecognizer(
-      base,
-      {
-        progress: (k) => reports.push(k),
-        recognized: (k) => reports.push(`!${k}`),
-        reset: () => reports.push("reset"),
-      },
-      () => ({ width: 400, height: 800 }),
-    );
+    const { reports, recognizer } = recording();
     const stroke = (end: "cancel" | "up") => {
       recognizer.down({ pointerId: 0, x: 150, y: 200, time: 0 });
       recognizer.move({ pointerId: 0, x: 150, y: 260, time: 100 });
