@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Observable, type Subscriber } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GeckoGestureApi, GeckoGestureEventsSender, type GestureConfig } from "tessellink/channels/gecko";
 import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
@@ -248,17 +249,46 @@ describe("recognised gestures", () => {
   });
 
   it("stops listening when disposed", async () => {
+    let listening = false;
     const engine = new GeckoGestureService();
+    vi.spyOn(engine, "recognizedGestures", "get").mockReturnValue(
+      new Observable<string>(() => {
+        listening = true;
+        return () => (listening = false);
+      }),
+    );
     const own = new ProviderContainer({
       overrides: [...overrides, gestureServiceProvider.overrideWithValue(engine)],
     });
     own.read(gestureControlServiceProvider);
-    engine.onGestureRecognized(1, "D-R");
+    expect(listening).toBe(true);
+    own.dispose();
+    expect(listening).toBe(false);
+    await engine.dispose();
+  });
+
+  it("logs an error on the recognised keys and goes on listening", async () => {
+    const errors = vi.spyOn(logger, "error").mockImplementation(() => {});
+    let listener: Subscriber<string> | null = null;
+    const engine = new GeckoGestureService();
+    vi.spyOn(engine, "recognizedGestures", "get").mockReturnValue(
+      new Observable<string>((subscriber) => {
+        listener = subscriber;
+      }),
+    );
+    const own = new ProviderContainer({
+      overrides: [...overrides, gestureServiceProvider.overrideWithValue(engine)],
+    });
+    own.read(gestureControlServiceProvider);
+    listener!.error(new Error("channel broke"));
+    expect(errors).toHaveBeenCalledWith(
+      "Error handling recognized gesture",
+      expect.objectContaining({ message: "channel broke" }),
+      expect.any(String),
+    );
+    listener!.next("D-R");
     await vi.waitFor(() => expect(runs).toEqual(["back"]));
     own.dispose();
-    engine.onGestureRecognized(2, "D-R");
-    await delivered();
-    expect(runs).toEqual(["back"]);
     await engine.dispose();
   });
 

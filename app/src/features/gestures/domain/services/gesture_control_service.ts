@@ -50,14 +50,19 @@ export class GestureControlService {
   }
 
   #listenToRecognized(): void {
-    this.#recognized = this.#engine.recognizedGestures.subscribe({
+    let subscribing = true;
+    const subscription = this.#engine.recognizedGestures.subscribe({
       next: (key) => unawaited(this._dispatch(key), "running a recognized gesture"),
       error: (error: unknown) => {
         logger.error("Error handling recognized gesture", error, errorStackOf(error));
-        // The engine's keys keep coming: listen again on the same stream.
-        if (this.#recognized !== null && this.#ref.mounted) this.#listenToRecognized();
+        // The engine's keys keep coming: listen again, unless the stream fails as soon as it is
+        // listened to, which would only fail again.
+        if (!subscribing && this.#recognized === subscription && this.#ref.mounted)
+          this.#listenToRecognized();
       },
     });
+    subscribing = false;
+    if (!subscription.closed) this.#recognized = subscription;
   }
 
   /**
