@@ -39,6 +39,7 @@ import {
 } from "#features/share_intent/domain/services/intent_gatekeeper";
 import type { IntentSourcePolicy } from "#features/user/data/models/general_settings_enums";
 import { selectionActionServiceProvider } from "../../domain/providers/selection_actions";
+import { gestureControlServiceProvider } from "#features/gestures/domain/services/gesture_control_service";
 import { browserDataServiceProvider } from "../../domain/services/browser_data";
 import { startupBrowsingDataCleanupProvider } from "../../domain/services/startup_browsing_data_cleanup";
 import {
@@ -138,6 +139,7 @@ function start(
       engineBoundIntentStreamProvider.overrideWithValue(AsyncValue.loading()),
       tabRepositoryProvider.overrideWithValue({} as never),
       selectionActionServiceProvider.overrideWithValue({} as never),
+      gestureControlServiceProvider.overrideWithValue({} as never),
       desktopModeRuleApplierProvider.overrideWithValue(null),
       appLinkPolicyReplicationProvider.overrideWithValue(undefined),
       torProxyServiceProvider.overrideWith(() => throwError(() => new Error("no Tor"))),
