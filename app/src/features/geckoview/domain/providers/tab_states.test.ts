@@ -141,6 +141,22 @@ describe("the content merge", () => {
     expect(container.read(tabProgressProvider("t"))).toBe(50);
   });
 
+  it("keeps a security state that arrives while a content state is merged", async () => {
+    rows["t"] = { url: Uri.parse("https://a.test/stored"), title: "Stored" };
+    // The first content state waits for the tab's row; the second builds on the state at once.
+    for (const first of [true, false]) {
+      const secure = new SecurityInfoState({ secure: first, host: "a.test", issuer: "CA" });
+      await Promise.all([
+        engine.onTabContentStateChange(++sequence, content("t", { isLoading: false, progress: 100 })),
+        engine.onSecurityInfoStateChange(++sequence, "t", secure),
+      ]);
+      await flush();
+      await flush();
+      expect(state("t")?.securityInfoState.toJSON()).toEqual({ secure: first, host: "a.test", issuer: "CA" });
+      expect([state("t")?.hasContentState, state("t")?.isLoading]).toEqual([true, false]);
+    }
+  });
+
   it("makes isolation sticky, takes private from the event, and seeds a changed parent", async () => {
     await send((n) => engine.onTabContentStateChange(n, content("p", { isPrivate: true, contextId: "ctx" })));
     expect(state("p")?.tabMode).toBe(PrivateTabMode.instance);

@@ -250,8 +250,17 @@ export class TabStates extends Notifier<ReadonlyMap<string, TabState>> {
   }
 
   async #onTabContentStateChange(event: TabContentState): Promise<void> {
-    const base = await this.patchedState(event.id);
+    const patched = await this.patchedState(event.id);
     if (!this.#alive) return;
+    // The tab's other events (its security, its icon) may have been stored while this one waited:
+    // merge onto the latest state, so that they are not lost.
+    const latest = this.#current.get(event.id);
+    const base =
+      latest === undefined
+        ? patched
+        : latest.url.toString() === TabState.defaultUrl.toString()
+          ? latest.copyWith({ url: patched.url, title: patched.title })
+          : latest;
     let url = base.url;
     const parsed = Uri.tryParse(event.url);
     if (parsed === undefined) {
