@@ -4,7 +4,9 @@ import type { ReactNode } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { DraggableScrollableHeader } from "#features/geckoview/features/browser/presentation/widgets/draggable_scrollable_header";
 import { SingleFingerHorizontalDrag } from "./single_finger_horizontal_drag";
-import { SheetController } from "./pointer_scrollable_sheet";
+import { PointerScrollableSheet, SheetCloseContext, SheetController } from "./pointer_scrollable_sheet";
+
+const closed = vi.fn();
 
 // jsdom counts as touch-capable: a drag surface listening to touch events would take the mouse
 // click that follows a press for the end of a drag and swallow it.
@@ -18,6 +20,25 @@ const surfaces: [string, (child: ReactNode) => ReactNode][] = [
     (child) => (
       <DraggableScrollableHeader controller={new SheetController(0.5)}>{child}</DraggableScrollableHeader>
     ),
+  ],
+  [
+    "a drag header inside its sheet",
+    (child) => {
+      const controller = new SheetController(0.8);
+      return (
+        <SheetCloseContext.Provider value={closed}>
+          <PointerScrollableSheet
+            initialChildSize={0.8}
+            minChildSize={0.1}
+            maxChildSize={1}
+            controller={controller}
+            builder={() => (
+              <DraggableScrollableHeader controller={controller}>{child}</DraggableScrollableHeader>
+            )}
+          />
+        </SheetCloseContext.Provider>
+      );
+    },
   ],
 ];
 
@@ -36,5 +57,6 @@ describe("a mouse click on a drag surface", () => {
     render(wrap(<button onClick={pressed}>Row</button>));
     await userEvent.setup().click(screen.getByRole("button", { name: "Row" }));
     expect(pressed).toHaveBeenCalledTimes(1);
+    expect(closed).not.toHaveBeenCalled();
   });
 });

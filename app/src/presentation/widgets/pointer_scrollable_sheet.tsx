@@ -21,6 +21,12 @@ import {
 const tolerance = 1e-10;
 
 /**
+ * The attribute of an element inside a sheet that drags the sheet itself (a drag header): a press
+ * there is left to it. The sheet still sees the press, so that a tap there clicks what it lands on.
+ */
+export const OWN_SHEET_DRAG = "data-own-sheet-drag";
+
+/**
  * The size of a draggable sheet (a fraction of its available height) and the scroll elements of
  * its content that are attached to it.
  */
@@ -269,6 +275,8 @@ export function PointerScrollableSheet({
   }, [controller]);
   // The size when the current drag began, or null while no drag runs: a tap never starts one.
   const dragStart = useRef<number | null>(null);
+  // Whether the current press began on an element that drags the sheet itself.
+  const pressedInOwnDrag = useRef(false);
   const bind = useDrag(
     ({ first, last, tap, movement: [, my], event, cancel }) => {
       // A tap is a click on what it lands on, never a drag of the sheet.
@@ -282,6 +290,8 @@ export function PointerScrollableSheet({
         return cancel();
       }
       if (first) {
+        // A drag header inside the sheet moves the sheet by its own rules.
+        if (pressedInOwnDrag.current) return cancel();
         const target = event.target as HTMLElement;
         const scrolled = controller.positions.some((p) => p.contains(target) && p.scrollTop > 0);
         if (scrolled) return cancel();
@@ -304,6 +314,7 @@ export function PointerScrollableSheet({
     // starts only past the tap threshold, and the click that ends a drag is swallowed.
     { axis: "y", filterTaps: true, pointer: { capture: false } },
   );
+  const handlers = bind();
   const scrollRef = useMemo<RefCallback<HTMLElement>>(() => {
     let attached: HTMLElement | null = null;
     return (element) => {
@@ -317,7 +328,13 @@ export function PointerScrollableSheet({
       ref={frame}
       data-testid="pointer-scrollable-sheet"
       data-size={size.toFixed(4)}
-      {...bind()}
+      {...handlers}
+      onPointerDown={(event) => {
+        const target = event.target;
+        pressedInOwnDrag.current =
+          target instanceof Element && target.closest(`[${OWN_SHEET_DRAG}]`) !== null;
+        handlers.onPointerDown?.(event);
+      }}
       sx={{
         position: "absolute",
         left: 0,

@@ -6,7 +6,7 @@ import { useDrag } from "@use-gesture/react";
 import { type ReactNode, useRef } from "react";
 import { DraggableScrollableControllerX, decelerate } from "#extensions/draggable_scrollable_controller";
 import { useAnimationsDisabled } from "#presentation/widgets/animations";
-import type { SheetController } from "#presentation/widgets/pointer_scrollable_sheet";
+import { OWN_SHEET_DRAG, type SheetController } from "#presentation/widgets/pointer_scrollable_sheet";
 import { isPointerCancelled } from "#presentation/widgets/pointer_cancel_signal";
 
 /** The settings every header of the application is built with. */
@@ -59,8 +59,11 @@ export function DraggableScrollableHeader({
       direction: [, direction],
       event,
       cancel,
+      tap,
     }) => {
       if (isPointerCancelled((event as PointerEvent).pointerId)) return cancel();
+      // A tap is the rows' own (the connection row, the title): it leaves the sheet where it is.
+      if (tap) return;
       const available = controller.availablePixels;
       if (available <= 0) return;
       // Each update moves the sheet by the pointer's travel since the last one; measured from the
@@ -74,18 +77,17 @@ export function DraggableScrollableHeader({
       if (reducedMotion) controller.jumpTo(fling.size);
       else unawaited(controller.animateTo(fling.size, fling.durationMs, decelerate), "flinging a sheet");
     },
-    { axis: "y", filterTaps: true, pointer: { capture: true } },
+    // No pointer capture: Chromium sends the click of a captured press to the header itself, so
+    // the rows inside it (the connection row, the title) would never get their taps. The drag
+    // follows the pointer through the window's events instead.
+    { axis: "y", filterTaps: true, pointer: { capture: false } },
   );
-  const handlers = bind();
   return (
     <Box
       data-testid="draggable-scrollable-header"
-      {...handlers}
       // The sheet's own drag stays out of it: the header moves the sheet by its rules alone.
-      onPointerDown={(event) => {
-        handlers.onPointerDown?.(event);
-        event.stopPropagation();
-      }}
+      {...{ [OWN_SHEET_DRAG]: "" }}
+      {...bind()}
       sx={{ touchAction: "none", userSelect: "none", flexShrink: 0 }}
     >
       {children}
