@@ -40,6 +40,7 @@ import { SessionCommandsArea } from "../platform/engine-host/chromium/session_co
 import { DownloadArea } from "../platform/engine-host/downloads/download_area";
 import { installHistoryArea } from "../platform/engine-host/library/history_area";
 import { EngineSwitchesArea } from "../platform/engine-host/settings/engine_switches_area";
+import { PrefArea } from "../platform/engine-host/settings/pref_area";
 import { EngineHost } from "../platform/engine-host/engine_host";
 import { type FixturePage, PageFixtures } from "../platform/engine-host/tabs/page_fixtures";
 import { initializeEngine } from "../platform/engine-host/test_support";
@@ -102,6 +103,16 @@ export interface EngineViewHarnessOptions {
   downloadsDir?: string;
   /** Install the engine's add-on records (their popups named from them) below the data directory. */
   addons?: boolean;
+  /**
+   * The base64 SHA-256 hashes of the public keys whose certificates the engine trusts for https
+   * (the test's own servers), beside the system's.
+   */
+  trustedCertificateSpkis?: readonly string[];
+  /**
+   * Install the engine's preference store and let the pages follow it, as the replication of the
+   * stored engine settings needs.
+   */
+  preferences?: boolean;
 }
 
 export async function startEngineViewHarness(
@@ -162,10 +173,13 @@ export async function startEngineViewHarness(
     secrets: { read: async (k) => secrets.get(k) ?? null, write: async (k, v) => void secrets.set(k, v) },
     log: { info: () => {}, warn: () => {}, error: (line) => console.error(line) },
     onEventError: () => {},
+    ...(options.trustedCertificateSpkis ? { trustedCertificateSpkis: options.trustedCertificateSpkis } : {}),
   });
   browser.openCustomTabsWith((request) => area.customTabs.open(request));
-  if (options.downloadsDir !== undefined) {
-    const switches = EngineSwitchesArea.install(host);
+  const needsSwitches = options.downloadsDir !== undefined || options.preferences === true;
+  const switches = needsSwitches ? EngineSwitchesArea.install(host) : null;
+  if (options.preferences === true) area.settings.followPreferences(PrefArea.install(host));
+  if (options.downloadsDir !== undefined && switches !== null) {
     const history = installHistoryArea(host, area.tabs.model, area.pages, switches);
     const downloads = DownloadArea.install(
       host,
