@@ -1,0 +1,87 @@
+// The DNS-over-HTTPS screen over the real app process, its settings store ("user.db") and the
+// engine host on Chromium, in Chromium at 412 × 915: a resolver added on the screen is stored and
+// selected, and the replication of the stored engine settings hands it to the engine host, whose
+// recorded runtime settings carry it with the protection level as its index; removing it hands
+// over the default resolver again.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { DohSettings, DohSettingsMode, type GeckoEngineSettings } from "tessellink/channels/gecko";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { engineSettingsReplicationServiceProvider } from "../app/src/features/geckoview/features/preferences/domain/services/engine_settings_replication";
+import { userDatabaseOverrides } from "../app/src/features/user/domain/repositories/settings_store_fixture";
+import {
+  type EngineViewHarness,
+  browserPage,
+  settableRouterStack,
+  startEngineViewHarness,
+} from "./engine_view_harness";
+import { screenshotDir } from "./gallery_harness";
+
+const RESOLVER = "https://dns.example/dns-query";
+
+let harness: EngineViewHarness;
+let dir: string;
+let userDb: ReturnType<typeof userDatabaseOverrides>;
+const stack = settableRouterStack("doh-engine-e2e");
+const dohPage = { key: "doh", location: "/settings/doh", extra: null, failure: null };
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), "doh-engine-"));
+  userDb = userDatabaseOverrides(dir);
+  harness = await startEngineViewHarness(
+    {},
+    { development: true, overrides: userDb.overrides, router: stack.router, preferences: true },
+  );
+  harness.container.listen(engineSettingsReplicationServiceProvider, () => {});
+}, 180_000);
+
+afterAll(async () => {
+  await harness?.close();
+  await userDb?.db.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+/** The DNS-over-HTTPS settings of the engine host's last recorded runtime-settings call that had any. */
+function recordedDoh(): { url: string; mode: number } | null {
+  const calls = harness.host.calls("GeckoEngineSettingsApi.updateRuntimeSettings");
+  for (const call of [...calls].reverse()) {
+    const doh = (call.named["settings"] as GeckoEngineSettings).dohSettings;
+    if (doh instanceof DohSettings) return { url: doh.dohProviderUrl, mode: doh.dohSettingsMode.index };
+  }
+  return null;
+}
+
+describe("the DNS-over-HTTPS screen on the engine", () => {
+  it("hands an added resolver and the protection level to the engine, and the default after removal", async () => {
+    // The stored default before any change: increased protection on the default resolver.
+    await expect.poll(recordedDoh, { timeout: 15_000 }).not.toBeNull();
+    const initial = recordedDoh()!;
+    expect(initial.mode).toBe(DohSettingsMode.increased.index);
+
+    stack.set(harness.container, [browserPage, dohPage]);
+    const view = harness.view;
+    const screen = view.getByTestId("doh-settings");
+    await screen.getByRole("button", { name: "Add custom resolver" }).click();
+    const dialog = view.getByTestId("custom-resolver-dialog");
+    await dialog.getByRole("textbox", { name: "Resolver URL" }).fill(RESOLVER);
+    await dialog.getByRole("button", { name: "Save and use" }).click();
+    await expect.poll(recordedDoh, { timeout: 10_000 }).toEqual({ url: RESOLVER, mode: 1 });
+    expect(harness.area.settings.current.dohSettings).toMatchObject({ dohProviderUrl: RESOLVER });
+    await screen.getByText("Your resolvers").waitFor();
+    // The screen shows the new resolver chosen, beside the protection level.
+    const checked = await screen
+      .getByRole("radio")
+      .evaluateAll((radios) =>
+        radios
+          .filter((radio) => (radio as HTMLInputElement).checked)
+          .map((radio) => radio.closest("label")?.textContent ?? ""),
+      );
+    expect(checked).toHaveLength(2);
+    expect(checked[1]).toContain(RESOLVER);
+    await view.screenshot({ path: join(screenshotDir, "doh-settings-engine.png") });
+
+    await screen.getByRole("button", { name: "Remove" }).click();
+    await expect.poll(recordedDoh, { timeout: 10_000 }).toEqual(initial);
+  });
+});
