@@ -2,7 +2,7 @@
 // the launcher, the app process, the engine host and the profile's real "user.db", the view in
 // Chromium at 412 × 915 with the device languages en-US and de-DE. The screens are opened by pushing
 // their routes; what they store is read from outside with the sqlite3 CLI and jq. Both screens are
-// kept as screenshots in the dark and light schemes.
+// kept as screenshots in the dark and light schemes, and at a tablet's size.
 import { spawnSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -85,6 +85,13 @@ async function shot(name: string): Promise<void> {
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
 }
 
+/** The screen at a tablet's size, kept as `name`, then the phone's size again. */
+async function tabletShot(name: string): Promise<void> {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await shot(name);
+  await page.setViewportSize({ width: 412, height: 915 });
+}
+
 async function lightScheme(): Promise<void> {
   expect(await callViewOperation(page, "saveGeneralSettingsField", ["themeMode", "light"])).toBe(true);
   await expect
@@ -155,6 +162,7 @@ describe("the filter lists screen", () => {
     const final = filterListsPref() as string[];
     expect(new Set(final).size).toBe(final.length);
     await shot("ublock-filter-lists-dark");
+    await tabletShot("ublock-filter-lists-tablet-dark");
     await lightScheme();
     await shot("ublock-filter-lists-light");
     expect(await callViewOperation(page, "saveGeneralSettingsField", ["themeMode", "dark"])).toBe(true);
@@ -175,6 +183,7 @@ describe("the DNS-over-HTTPS screen", () => {
     expect(sql("dohProviderUrl")).toBe("https://dns.example/dns-query");
     await screen().getByText("Your resolvers").waitFor();
     await shot("doh-settings-dark");
+    await tabletShot("doh-settings-tablet-dark");
     await lightScheme();
     await shot("doh-settings-light");
 
