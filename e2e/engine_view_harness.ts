@@ -113,6 +113,8 @@ export interface EngineViewHarnessOptions {
    * stored engine settings needs.
    */
   preferences?: boolean;
+  /** The engine's host-resolver rules (default: every "*.test" name on 127.0.0.1, nothing else). */
+  hostResolverRules?: string;
 }
 
 export async function startEngineViewHarness(
@@ -169,7 +171,7 @@ export async function startEngineViewHarness(
   const secrets = new Map<string, string>();
   const area = installChromiumArea(host, {
     executablePath: process.env["CHROMIUM_PATH"] || "/usr/bin/chromium",
-    hostResolverRules: "MAP *.test 127.0.0.1",
+    hostResolverRules: options.hostResolverRules ?? "MAP *.test 127.0.0.1",
     secrets: { read: async (k) => secrets.get(k) ?? null, write: async (k, v) => void secrets.set(k, v) },
     log: { info: () => {}, warn: () => {}, error: (line) => console.error(line) },
     onEventError: () => {},

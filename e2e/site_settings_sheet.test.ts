@@ -125,6 +125,8 @@ beforeAll(async () => {
       preferences: true,
       // With the session commands, which report the engine ready, as the tab repository awaits.
       downloadsDir: join(dbDir, "Downloads"),
+      // A host under a public suffix of two labels, beside the test names.
+      hostResolverRules: "MAP *.test 127.0.0.1, MAP *.example.co.uk 127.0.0.1",
     },
   );
   // The tab store, kept alive as the application keeps it: the tabs it opens reach the engine.
@@ -175,12 +177,15 @@ async function pageOf(id: string) {
 }
 
 /** Opens a tab on `url` (selected unless private) and resolves with its id once it has loaded. */
-async function openAt(url: string, options: { private?: boolean; select?: boolean } = {}): Promise<string> {
+async function openAt(
+  url: string,
+  options: { private?: boolean; select?: boolean; contextId?: string } = {},
+): Promise<string> {
   const id = await new GeckoTabService().addTab({
     url: { scheme: new URL(url).protocol.slice(0, -1), toString: () => url },
     selectTab: options.select ?? true,
     startLoading: true,
-    contextId: null,
+    contextId: options.contextId ?? null,
     private: options.private ?? false,
     excludeFromHistory: false,
   });
@@ -402,6 +407,40 @@ describe("the site settings sheet on the engine", () => {
     expect(await (await pageOf(tabId)).evaluate(`localStorage.getItem("k")`)).toBeNull();
     expect(await other.evaluate("document.cookie")).toBe("other=1");
     expect(await other.evaluate(`localStorage.getItem("o")`)).toBe("v");
+  });
+
+  it("clears the registrable domain under a public suffix in a regular and a container tab", async () => {
+    // "co.uk" is a public suffix: the registrable domain of "a.example.co.uk" is "example.co.uk".
+    await run("grep", ["-x", "co.uk", "/usr/share/publicsuffix/public_suffix_list.dat"]);
+    const address = `http://a.example.co.uk:${new URL(harness.fixtures.origin).port}/`;
+    const regular = await openAt(address);
+    const contained = await openAt(address, { contextId: "ctx-clear", select: false });
+    const other = await openAt(harness.site("/other").replace("shop.test", "kept.test"), { select: false });
+    const setData = `document.cookie = "c=1; max-age=3600"; localStorage.setItem("l", "v")`;
+    const dataOf = async (id: string) =>
+      (await pageOf(id)).evaluate(`[document.cookie, localStorage.getItem("l")]`);
+    for (const id of [regular, contained, other]) await (await pageOf(id)).evaluate(setData);
+    await openSheet(regular, address, "Quorvia Shop");
+    await view().getByTestId("clear-site-data-header").dispatchEvent("click");
+    const clearNow = view().getByTestId("clear-site-data-button");
+    await expect.poll(() => clearNow.isEnabled()).toBe(true);
+    await clearNow.dispatchEvent("click");
+    const dialog = view().getByTestId("clear-site-data-dialog");
+    await expect
+      .poll(() => dialog.innerText())
+      .toContain(
+        "This will clear the following data for example.co.uk, including its subdomains, in every container and in private and isolated tabs:\n• Auth Sessions\n• Site Data\n\nYou may need to log in again.",
+      );
+    await dialog.getByRole("button", { name: "Clear" }).click();
+    // Closed once the engine has cleared (the last clearing's message may still show).
+    await expect
+      .poll(() => harness.container.read(bottomSheetControllerProvider), { timeout: 15_000 })
+      .toBeNull();
+    await expect.poll(() => dataOf(regular), { timeout: 10_000 }).toEqual(["", null]);
+    // The container tab's page, loaded again, reads what its context keeps.
+    await (await pageOf(contained)).reload();
+    expect(await dataOf(contained)).toEqual(["", null]);
+    expect(await dataOf(other)).toEqual(["c=1", "v"]);
   });
 
   it("keeps cookies and site data deleted after a restart, while a kept cookie survives one", async () => {
