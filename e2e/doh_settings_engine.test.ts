@@ -70,13 +70,11 @@ describe("the DNS-over-HTTPS screen on the engine", () => {
     expect(harness.area.settings.current.dohSettings).toMatchObject({ dohProviderUrl: RESOLVER });
     await screen.getByText("Your resolvers").waitFor();
     // The screen shows the new resolver chosen, beside the protection level.
-    const checked = await screen
-      .getByRole("radio")
-      .evaluateAll((radios) =>
-        radios
-          .filter((radio) => (radio as HTMLInputElement).checked)
-          .map((radio) => radio.closest("label")?.textContent ?? ""),
-      );
+    const checked = (await view.evaluate(
+      `[...document.querySelectorAll('[data-testid="doh-settings"] input[type="radio"]')]
+        .filter((radio) => radio.checked)
+        .map((radio) => radio.closest("label")?.textContent ?? "")`,
+    )) as string[];
     expect(checked).toHaveLength(2);
     expect(checked[1]).toContain(RESOLVER);
     await view.screenshot({ path: join(screenshotDir, "doh-settings-engine.png") });
