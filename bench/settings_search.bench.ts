@@ -8,6 +8,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize } from "node:path";
 import type { Page } from "playwright-core";
+import { armKeystrokeTiming, timeKeystrokes } from "./keystroke_timing";
 import { compare, medianTiming } from "./lib";
 import { launchChromium, repoRoot } from "../e2e/launcher_harness";
 import { benchViewBuild, ensureViewBuilt } from "../platform/launcher/view_build";
@@ -54,29 +55,12 @@ async function open(variant: string): Promise<Page> {
   await page.getByTestId("settings-detail").waitFor({ timeout: 60_000 });
   await page.evaluate("document.fonts.ready.then(() => undefined)");
   await page.getByRole(variant === "" ? "searchbox" : "textbox", { name: "Search settings" }).focus();
-  // The next input event's time to the frame painted after it: the task after that frame's
-  // animation callbacks runs once it has been drawn.
-  await page.evaluate(`window.__armKeystroke = () => {
-    window.__keystroke = new Promise((done) => {
-      document.addEventListener("input", () => {
-        const start = performance.now();
-        requestAnimationFrame(() => setTimeout(() => done(performance.now() - start), 0));
-      }, { capture: true, once: true });
-    });
-  }`);
+  await armKeystrokeTiming(page);
   return page;
 }
 
 /** Milliseconds of each keystroke of one pass over the keys. */
-async function pass(page: Page): Promise<number[]> {
-  const samples: number[] = [];
-  for (const key of KEYS) {
-    await page.evaluate("window.__armKeystroke()");
-    await page.keyboard.press(key);
-    samples.push((await page.evaluate("window.__keystroke")) as number);
-  }
-  return samples;
-}
+const pass = (page: Page) => timeKeystrokes(page, KEYS);
 
 try {
   const ours = await open("");

@@ -13,6 +13,7 @@ import { userDatabaseOverrides } from "../app/src/features/user/domain/repositor
 import { browserPage, settableRouterStack, startEngineViewHarness } from "../e2e/engine_view_harness";
 import { repoRoot } from "../e2e/launcher_harness";
 import { benchViewBuild, ensureViewBuilt } from "../platform/launcher/view_build";
+import { armKeystrokeTiming, timeKeystrokes } from "./keystroke_timing";
 import { compare, medianTiming } from "./lib";
 
 const TURNS = 5;
@@ -41,30 +42,8 @@ const harness = await startEngineViewHarness(
   },
 );
 
-/** Arms the hook that times the next input event to the frame painted after it. */
-async function armable(page: Page): Promise<void> {
-  await page.evaluate("document.fonts.ready.then(() => undefined)");
-  // The task after the frame's animation callbacks runs once that frame has been drawn.
-  await page.evaluate(`window.__armKeystroke = () => {
-    window.__keystroke = new Promise((done) => {
-      document.addEventListener("input", () => {
-        const start = performance.now();
-        requestAnimationFrame(() => setTimeout(() => done(performance.now() - start), 0));
-      }, { capture: true, once: true });
-    });
-  }`);
-}
-
 /** Milliseconds of each keystroke of one pass over the keys. */
-async function pass(page: Page): Promise<number[]> {
-  const samples: number[] = [];
-  for (const key of KEYS) {
-    await page.evaluate("window.__armKeystroke()");
-    await page.keyboard.press(key);
-    samples.push((await page.evaluate("window.__keystroke")) as number);
-  }
-  return samples;
-}
+const pass = (page: Page) => timeKeystrokes(page, KEYS);
 
 try {
   const ours = harness.view;
@@ -77,7 +56,7 @@ try {
   await screen.getByText("Regions").waitFor({ timeout: 60_000 });
   const field = ours.getByPlaceholder(SEARCH_HINT);
   await field.focus();
-  await armable(ours);
+  await armKeystrokeTiming(ours);
   // The keys reach the field and change what the screen shows.
   const shown = await screen.innerText();
   await ours.keyboard.type("easy");
@@ -95,7 +74,7 @@ try {
   await plain.goto(`${harness.address}?gallery&page=settings-detail&entries=${LISTS}&variant=plain`);
   await plain.getByTestId("settings-detail").waitFor({ timeout: 60_000 });
   await plain.getByRole("textbox", { name: "Search settings" }).focus();
-  await armable(plain);
+  await armKeystrokeTiming(plain);
   await pass(plain);
   const plainSamples: number[] = [];
   for (let turn = 0; turn < TURNS; turn++) plainSamples.push(...(await pass(plain)));

@@ -193,6 +193,16 @@ async function openAt(
   return id;
 }
 
+/** Unfolds the open sheet's clear-data section and presses "Clear Now"; gives the question asked. */
+async function askToClearSiteData() {
+  // Pressed where they are: the sheet's list keeps its scroll position when a control takes the focus.
+  await view().getByTestId("clear-site-data-header").dispatchEvent("click");
+  const clearNow = view().getByTestId("clear-site-data-button");
+  await expect.poll(() => clearNow.isEnabled()).toBe(true);
+  await clearNow.dispatchEvent("click");
+  return view().getByTestId("clear-site-data-dialog");
+}
+
 const geolocationState = async (id: string) =>
   (await pageOf(id)).evaluate(`navigator.permissions.query({ name: "geolocation" }).then((s) => s.state)`);
 
@@ -388,12 +398,7 @@ describe("the site settings sheet on the engine", () => {
     const other = await pageOf(otherId);
     await other.evaluate(`document.cookie = "other=1; max-age=3600"; localStorage.setItem("o", "v")`);
     await openSheet();
-    // Pressed where they are: the sheet's list keeps its scroll position when a control takes the focus.
-    await view().getByTestId("clear-site-data-header").dispatchEvent("click");
-    const clearNow = view().getByTestId("clear-site-data-button");
-    await expect.poll(() => clearNow.isEnabled()).toBe(true);
-    await clearNow.dispatchEvent("click");
-    const dialog = view().getByTestId("clear-site-data-dialog");
+    const dialog = await askToClearSiteData();
     await expect
       .poll(() => dialog.textContent())
       .toContain("This will clear the following data for shop.test, including its subdomains");
@@ -421,11 +426,7 @@ describe("the site settings sheet on the engine", () => {
       (await pageOf(id)).evaluate(`[document.cookie, localStorage.getItem("l")]`);
     for (const id of [regular, contained, other]) await (await pageOf(id)).evaluate(setData);
     await openSheet(regular, address, "Quorvia Shop");
-    await view().getByTestId("clear-site-data-header").dispatchEvent("click");
-    const clearNow = view().getByTestId("clear-site-data-button");
-    await expect.poll(() => clearNow.isEnabled()).toBe(true);
-    await clearNow.dispatchEvent("click");
-    const dialog = view().getByTestId("clear-site-data-dialog");
+    const dialog = await askToClearSiteData();
     await expect
       .poll(() => dialog.innerText())
       .toContain(
