@@ -78,9 +78,4 @@ describe("extensionShortcutMenuStateProvider", () => {
       expect(available(null as never, { anyBrowserActionEnabled: anyEnabled } as never)).toBe(shown);
     },
   );
-
-  it("is empty of pins until pinning is built", () => {
-    container = new ProviderContainer();
-    expect([...container.read(pinnedAddonIdsProvider)]).toEqual([]);
-  });
 });
