@@ -28,7 +28,7 @@ describe("turndownAddonHtml", () => {
 
   it.each([
     ["the trimmed Markdown", new TurndownResults("  **b**\n", "b"), "**b**"],
-    ["the input when the Markdown equals the text", new TurndownResults(null, "x"), "<p>x &amp;amp;</p>"],
+    ["the input when the Markdown equals the text", new TurndownResults("x", "x"), "<p>x &amp;amp;</p>"],
     ["the input for a blank Markdown", new TurndownResults("  ", "x"), "<p>x &amp;amp;</p>"],
     ["the input without a result", null, "<p>x &amp;amp;</p>"],
   ])("gives %s", async (_case, result, expected) => {

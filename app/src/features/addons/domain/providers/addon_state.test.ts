@@ -193,7 +193,10 @@ describe("addonDescriptionMarkdownProvider", () => {
     const sent: string[][] = [];
     const c = graph(service, async (docs) => {
       sent.push([...docs]);
-      return [new TurndownResults(docs[0] === "plain &lt;x" ? null : "  **Fast** &lt;b&gt;  ", "Fast")];
+      const plain = docs[0] === "plain &lt;x";
+      return [
+        new TurndownResults(plain ? "plain <x" : "  **Fast** &lt;b&gt;  ", plain ? "plain <x" : "Fast"),
+      ];
     });
     const description = addonDescriptionMarkdownProvider("a@test");
     c.listen(description, () => {});

@@ -1,0 +1,201 @@
+// What the add-on screens reach: the add-on state in its view form (records as plain JSON, an
+// add-on's icon as the address the app process serves it at), the holders' operations, and the
+// update check's two steps.
+import { AddonStoreApp, type AddonInfo, type AddonListing } from "tessellink/channels/gecko";
+import { WireEnum, WireRecord } from "tessellink/codec/wire";
+import {
+  type AsyncValue,
+  family,
+  futureProvider,
+  mapAsyncValue,
+  provider,
+  type ProviderContainer,
+  type Ref,
+} from "#core/providers/index";
+import { BridgeRequestError } from "#core/view_bridge/view_graph";
+import { defineViewApiSlice, notifierMethods } from "#core/view_bridge/view_api";
+import { tryDecodeImage } from "#features/geckoview/utils/image_helper";
+import {
+  addonBusyIdsProvider,
+  addonDescriptionMarkdownProvider,
+  addonDetailsProvider,
+  addonHtmlMarkdownProvider,
+  addonListProvider,
+  addonStoreAppFilterProvider,
+  addonStoreInfoProvider,
+  bulkAddonUpdateProvider,
+  featuredAddonListingsProvider,
+  lastAddonUpdateAttemptProvider,
+  searchAddonListingsProvider,
+  storeAppOf,
+} from "../domain/providers/addon_state";
+import { addonUpdateCheckProvider } from "../domain/providers/addon_update_check";
+import { pinnedAddonIdsProvider } from "../domain/providers/pinned_addon_ids_provider";
+
+/** A channel record as plain JSON: its fields by name, enums by name, bytes left out. */
+export function wireJson(value: unknown): unknown {
+  if (value instanceof WireEnum) return value.name;
+  if (value instanceof Uint8Array) return null;
+  if (Array.isArray(value)) return value.map(wireJson);
+  if (value instanceof WireRecord) {
+    const fields = (value.constructor as unknown as { fields: readonly { name: string }[] }).fields;
+    const record = value as unknown as Record<string, unknown>;
+    return Object.fromEntries(fields.map(({ name }) => [name, wireJson(record[name])]));
+  }
+  return value;
+}
+
+export type AddonInfoJson = Record<string, unknown> & { readonly id: string; readonly icon: string | null };
+
+/** Add-on icons are shown this wide at most. */
+const ICON_WIDTH = 96;
+
+/** The add-on as JSON, its icon decoded and served by the app process at the address in `icon`. */
+async function addonJson(addon: AddonInfo): Promise<AddonInfoJson> {
+  const json = wireJson(addon) as Record<string, unknown>;
+  const image = addon.icon
+    ? await tryDecodeImage(addon.icon, { targetWidth: ICON_WIDTH, allowUpscaling: false })
+    : undefined;
+  return { ...json, id: addon.id, icon: image?.address ?? null };
+}
+
+function viewValue<T, R>(value: AsyncValue<T>, map: (value: T) => R): R {
+  return mapAsyncValue(value, map).requireValue;
+}
+
+export const addonListViewProvider = futureProvider("addonListViewProvider", async (ref) => {
+  const addons = await ref.watch(addonListProvider.future);
+  return Promise.all(addons.map(addonJson));
+});
+
+export const addonDetailsViewProvider = family(
+  "addonDetailsViewProvider",
+  async (ref, addonId: string) => {
+    const addon = await ref.watch(addonDetailsProvider(addonId).future);
+    return addon ? addonJson(addon) : null;
+  },
+  { kind: "future", describeArg: (addonId) => addonId },
+);
+
+export const addonStoreAppFilterViewProvider = provider(
+  "addonStoreAppFilterViewProvider",
+  (ref) => ref.watch(addonStoreAppFilterProvider).name,
+);
+
+const jsonFamily = <Arg>(
+  key: string,
+  read: (ref: Ref, arg: Arg) => AsyncValue<unknown>,
+  argFromJson?: (json: unknown) => Arg,
+) => family(key, (ref, arg: Arg) => viewValue(read(ref, arg), wireJson), argFromJson ? { argFromJson } : {});
+
+export const featuredAddonListingsViewProvider = jsonFamily(
+  "featuredAddonListingsViewProvider",
+  (ref, app: AddonStoreApp) => ref.watch(featuredAddonListingsProvider(app)),
+  storeAppOf,
+);
+export const searchAddonListingsViewProvider = jsonFamily(
+  "searchAddonListingsViewProvider",
+  (ref, [query, app]: readonly [string, AddonStoreApp]) =>
+    ref.watch(searchAddonListingsProvider([query, app])),
+  (json) => {
+    if (!Array.isArray(json) || typeof json[0] !== "string")
+      throw new BridgeRequestError("A search needs a query text");
+    return [json[0], storeAppOf(json[1])] as const;
+  },
+);
+export const addonStoreInfoViewProvider = jsonFamily("addonStoreInfoViewProvider", (ref, addonId: string) =>
+  ref.watch(addonStoreInfoProvider(addonId)),
+);
+export const lastAddonUpdateAttemptViewProvider = jsonFamily(
+  "lastAddonUpdateAttemptViewProvider",
+  (ref, addonId: string) => ref.watch(lastAddonUpdateAttemptProvider(addonId)),
+);
+
+function textOf(value: unknown, what: string): string {
+  if (typeof value !== "string" || value === "") throw new BridgeRequestError(`${what} must be a text`);
+  return value;
+}
+
+/** The view's form of the version comparison. */
+export type AddonUpdateOutcomeJson =
+  | {
+      readonly kind: "available";
+      readonly displayName: string;
+      readonly installedVersion: string;
+      readonly availableVersion: string;
+    }
+  | { readonly kind: "upToDate" }
+  | { readonly kind: "missing" };
+
+async function resolveAddonUpdate(
+  container: ProviderContainer,
+  addonId: string,
+): Promise<AddonUpdateOutcomeJson> {
+  const outcome = await container.read(addonUpdateCheckProvider(addonId).notifier).resolveAvailableUpdate();
+  if (outcome.kind !== "available") return { kind: outcome.kind };
+  return {
+    kind: "available",
+    displayName: outcome.addon.displayName,
+    installedVersion: outcome.addon.installedVersion ?? "",
+    availableVersion: outcome.availableVersion,
+  };
+}
+
+export const addonsViewApi = defineViewApiSlice("addons", {
+  providers: {
+    addonListViewProvider,
+    addonDetailsViewProvider,
+    addonBusyIdsProvider,
+    pinnedAddonIdsProvider,
+    bulkAddonUpdateProvider,
+    addonStoreAppFilterViewProvider,
+    featuredAddonListingsViewProvider,
+    searchAddonListingsViewProvider,
+    addonStoreInfoViewProvider,
+    lastAddonUpdateAttemptViewProvider,
+    addonDescriptionMarkdownProvider,
+    addonHtmlMarkdownProvider,
+    addonUpdateCheckProvider,
+  },
+  notifiers: {
+    addonListProvider: notifierMethods(addonListProvider, ["refresh"]),
+    addonDetailsProvider: notifierMethods(addonDetailsProvider, [
+      "refresh",
+      "install",
+      "uninstall",
+      "setEnabled",
+      "setAllowedInPrivateBrowsing",
+      "setAutoUpdateEnabled",
+    ]),
+  },
+  operations: {
+    setAddonPinned: (container, addonId: unknown, pinned: unknown) =>
+      container
+        .read(pinnedAddonIdsProvider.notifier)
+        .setPinned(textOf(addonId, "The add-on id"), pinned === true),
+    triggerAllAddonUpdates: (container) => container.read(bulkAddonUpdateProvider.notifier).triggerAll(),
+    selectAddonStoreApp: (container, app: unknown) =>
+      container.read(addonStoreAppFilterProvider.notifier).select(storeAppOf(app)),
+    installAddonListing: (container, addonId: unknown, downloadUrl: unknown) =>
+      container.read(addonListProvider.notifier).installListing({
+        id: textOf(addonId, "The add-on id"),
+        downloadUrl: textOf(downloadUrl, "The download address"),
+      } as AddonListing),
+    uninstallAddon: async (container, addonId: unknown) => {
+      const id = textOf(addonId, "The add-on id");
+      const addon = (await container.read(addonListProvider.future)).find((entry) => entry.id === id);
+      if (addon === undefined) throw new BridgeRequestError(`No add-on ${id} is installed`);
+      await container.read(addonListProvider.notifier).uninstall(addon);
+    },
+    resolveAddonUpdate: (container, addonId: unknown) =>
+      resolveAddonUpdate(container, textOf(addonId, "The add-on id")),
+    triggerAddonUpdate: (container, addonId: unknown) =>
+      container.read(addonUpdateCheckProvider(textOf(addonId, "The add-on id")).notifier).triggerAndAwait(),
+  },
+});
+
+declare module "#core/view_bridge/view_api" {
+  interface ViewApiSlices {
+    addons: typeof addonsViewApi;
+  }
+}
