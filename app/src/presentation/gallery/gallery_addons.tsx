@@ -1,12 +1,14 @@
 // The add-on surfaces over a scripted graph ("&page=addon-surfaces"): the toolbar's add-on button
 // with its shortcut menu (two add-ons, one with a badge), and a button that opens the local
 // installation sheet, whose file dialog answers "uBlock0@raymondhill.net-1.64.0.xpi" and whose
-// installation the engine refuses as unsigned.
+// installation the engine refuses as unsigned, and the update check of an add-on whose store
+// offers a newer version.
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { showInstallLocalAddonDialog } from "#features/geckoview/features/browser/presentation/widgets/install_local_addon_sheet";
 import { ExtensionShortcutToolbarButton } from "#features/geckoview/features/browser/features/contextual_toolbar/presentation/toolbar_button_registry";
+import { AddonUpdateCheckButton } from "#features/addons/presentation/widgets/addon_update_check";
 import { BridgeProvider } from "../bridge/bridge_context";
 import { DialogHostScope, DialogOutlet } from "../dialog_host";
 import { useInProcessBridgeClient } from "../bridge/in_process_bridge";
@@ -44,6 +46,17 @@ function addonsGraph(): ScriptedViewGraph {
   graph.handlers.set("installLocalAddon", async () => {
     throw new Error("Install failed: ERROR_SIGNEDSTATE_REQUIRED (NotSigned)");
   });
+  graph.set("addonUpdateCheckProvider", { kind: "done", message: null });
+  graph.handlers.set("resolveAddonUpdate", async () => ({
+    kind: "available",
+    displayName: "Dark Reader",
+    installedVersion: "4.9.86",
+    availableVersion: "4.9.96",
+  }));
+  graph.handlers.set("triggerAddonUpdate", async () => ({
+    kind: "done",
+    message: "Dark Reader was updated to 4.9.96",
+  }));
   return graph;
 }
 
@@ -59,6 +72,7 @@ function Surfaces() {
       >
         {l.addons_actionInstallFromFile}
       </Button>
+      <AddonUpdateCheckButton addonId="addon@darkreader.org" />
     </Box>
   );
 }
