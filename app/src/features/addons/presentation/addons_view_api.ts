@@ -1,7 +1,7 @@
 // What the add-on screens reach: the add-on state in its view form (records as plain JSON, an
 // add-on's icon as the address the app process serves it at), the holders' operations, and the
 // update check's two steps.
-import { AddonStoreApp, type AddonInfo, type AddonListing } from "tessellink/channels/gecko";
+import { type AddonStoreApp, type AddonInfo, type AddonListing } from "tessellink/channels/gecko";
 import { WireEnum, WireRecord } from "tessellink/codec/wire";
 import {
   type AsyncValue,
@@ -14,7 +14,7 @@ import {
 } from "#core/providers/index";
 import { BridgeRequestError } from "#core/view_bridge/view_graph";
 import { defineViewApiSlice, notifierMethods } from "#core/view_bridge/view_api";
-import { tryDecodeImage } from "#features/geckoview/utils/image_helper";
+import { blobStoreProvider } from "#core/view_bridge/view_bridge_providers";
 import {
   addonBusyIdsProvider,
   addonDescriptionMarkdownProvider,
@@ -47,16 +47,33 @@ export function wireJson(value: unknown): unknown {
 
 export type AddonInfoJson = Record<string, unknown> & { readonly id: string; readonly icon: string | null };
 
-/** Add-on icons are shown this wide at most. */
-const ICON_WIDTH = 96;
+const RASTER_SIGNATURES: readonly (readonly [string, readonly number[]])[] = [
+  ["image/png", [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
+  ["image/jpeg", [0xff, 0xd8, 0xff]],
+  ["image/gif", [0x47, 0x49, 0x46, 0x38]],
+  ["image/webp", [0x52, 0x49, 0x46, 0x46]],
+];
 
-/** The add-on as JSON, its icon decoded and served by the app process at the address in `icon`. */
-async function addonJson(addon: AddonInfo): Promise<AddonInfoJson> {
+/** The raster image type the bytes begin with; none for anything else (an SVG with script, say). */
+export function addonIconContentType(bytes: Uint8Array): string | null {
+  for (const [type, signature] of RASTER_SIGNATURES) {
+    if (signature.every((byte, i) => bytes[i] === byte)) return type;
+  }
+  return null;
+}
+
+/** The add-on as JSON, its icon held in the blob store while this value lasts, by its address. */
+function addonJson(ref: Ref, addon: AddonInfo): AddonInfoJson {
   const json = wireJson(addon) as Record<string, unknown>;
-  const image = addon.icon
-    ? await tryDecodeImage(addon.icon, { targetWidth: ICON_WIDTH, allowUpscaling: false })
-    : undefined;
-  return { ...json, id: addon.id, icon: image?.address ?? null };
+  const bytes = addon.icon;
+  const contentType = bytes ? addonIconContentType(bytes) : null;
+  let icon: string | null = null;
+  if (bytes && contentType) {
+    const held = ref.read(blobStoreProvider).hold(bytes, contentType);
+    ref.onDispose(held.release);
+    icon = held.url;
+  }
+  return { ...json, id: addon.id, icon };
 }
 
 function viewValue<T, R>(value: AsyncValue<T>, map: (value: T) => R): R {
@@ -65,14 +82,14 @@ function viewValue<T, R>(value: AsyncValue<T>, map: (value: T) => R): R {
 
 export const addonListViewProvider = futureProvider("addonListViewProvider", async (ref) => {
   const addons = await ref.watch(addonListProvider.future);
-  return Promise.all(addons.map(addonJson));
+  return addons.map((addon) => addonJson(ref, addon));
 });
 
 export const addonDetailsViewProvider = family(
   "addonDetailsViewProvider",
   async (ref, addonId: string) => {
     const addon = await ref.watch(addonDetailsProvider(addonId).future);
-    return addon ? addonJson(addon) : null;
+    return addon ? addonJson(ref, addon) : null;
   },
   { kind: "future", describeArg: (addonId) => addonId },
 );

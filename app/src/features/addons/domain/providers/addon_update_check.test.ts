@@ -7,7 +7,7 @@ import { ProviderContainer } from "#core/providers/index";
 import { addonInfo, ScriptedAddonService } from "../../test/scripted_addon_service";
 import { lastAddonUpdateAttemptProvider } from "./addon_state";
 import {
-  AddonUpdateOutcomeAvailable,
+  type AddonUpdateOutcomeAvailable,
   AddonUpdateOutcomeMissing,
   AddonUpdateOutcomeUpToDate,
   AddonUpdateRunDone,
