@@ -1,6 +1,7 @@
 // The add-on shortcut menu and the local add-on installation sheet in Chromium at a phone's and a
 // tablet's size, over the gallery's scripted graph: the menu's entries with their badge, and the
-// sheet empty, with a long file name cut short, and with the engine's unsigned refusal; with
+// sheet empty, with a long file name cut short, and with the engine's unsigned refusal; the update
+// check's confirmation for a newer store version and the engine's message after it; with
 // screenshots of each.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GalleryRun } from "./gallery_harness";
@@ -48,6 +49,23 @@ describe("the add-on surfaces", () => {
     await sheet.getByRole("button", { name: "Install" }).click();
     await sheet.getByText(/This extension is not signed by Mozilla/).waitFor();
     await run.screenshot(page, `install-local-addon-refused-${name}`);
+    await page.context().close();
+  });
+});
+
+describe("the add-on update check", () => {
+  it.each([
+    ["phone", 412, 915],
+    ["tablet", 800, 1280],
+  ])("on a %s", async (name, width, height) => {
+    const page = await run.open(width, height, "&page=addon-surfaces");
+    await page.getByRole("button", { name: "Check for Updates" }).click();
+    const dialog = page.getByRole("dialog", { name: "Update available" });
+    await dialog.getByText("Update Dark Reader from 4.9.86 to 4.9.96?").waitFor();
+    await run.screenshot(page, `addon-update-confirm-${name}`);
+    await dialog.getByRole("button", { name: "Update" }).click();
+    await page.getByText("Dark Reader was updated to 4.9.96").waitFor();
+    await run.screenshot(page, `addon-update-done-${name}`);
     await page.context().close();
   });
 });
