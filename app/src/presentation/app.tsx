@@ -35,6 +35,13 @@ import "#features/settings/presentation/screens/error_logs/error_logs_screen";
 import "#features/settings/presentation/screens/ublock/ublock_filter_lists_screen";
 import { DohSettingsContent } from "#features/settings/presentation/screens/doh/doh_settings_screen";
 import { OnboardingSettingsContentsScope } from "#features/onboarding/presentation/widgets/settings_contents";
+import { showContainerAppLinkSettingsDialog } from "#features/app_links/presentation/container_app_link_settings_dialog";
+import { AppLinkPromptHost } from "#features/app_links/presentation/widgets/app_link_prompt_host";
+import { AppLinkPromptHostContext } from "#features/geckoview/features/browser/presentation/widgets/browser_content";
+import {
+  ContainerEditCollaboratorsContext,
+  defaultContainerEditCollaborators,
+} from "#features/geckoview/features/tabs/presentation/container_edit_screen";
 import "#features/settings/presentation/screens/sync_settings_screen";
 import "#features/geckoview/features/browser/features/menu/presentation/widgets/about_dialog_screen";
 import "#features/page_tools/presentation/confirm_isolated_tab_close_page";
@@ -133,12 +140,22 @@ function Shell({ proper }: { proper?: ReactNode | undefined }) {
 /** The settings views that the onboarding pages embed. */
 const settingsContents = { DohSettingsContent };
 
+/** The container edit screen's collaborators, with the app-link feature's dialog. */
+const containerEditCollaborators = {
+  ...defaultContainerEditCollaborators,
+  showAppLinkSettingsDialog: showContainerAppLinkSettingsDialog,
+};
+
 /** The application proper: its root view, over the whole page. */
 function ApplicationProper() {
   return (
     <Box data-testid="application-proper" sx={{ minHeight: "100dvh" }}>
       <OnboardingSettingsContentsScope contents={settingsContents}>
-        <MainApp />
+        <ContainerEditCollaboratorsContext.Provider value={containerEditCollaborators}>
+          <AppLinkPromptHostContext.Provider value={AppLinkPromptHost}>
+            <MainApp />
+          </AppLinkPromptHostContext.Provider>
+        </ContainerEditCollaboratorsContext.Provider>
       </OnboardingSettingsContentsScope>
     </Box>
   );

@@ -9,7 +9,10 @@
 // and its host, then "pkg:" and its app's package) decides first: "alwaysOpen" records a launch of
 // the rule's app, "neverOpen" loads the page. Without a rule the mode decides: "never" loads it,
 // "always" records a launch instead of loading, and "ask" holds the load and lists a prompt until
-// the application answers it.
+// the application answers it. A prompt carries what the host knows of the tab (private, protected
+// by the policy) and what the test registered with the target (whether the choice can be
+// remembered, banner or sheet, a wallet request, how long it stays pending); an expired prompt
+// leaves the list and its page loads.
 import type { BrowserContext, Request, Route } from "playwright-core";
 import {
   AppLinkDecision,
@@ -35,6 +38,20 @@ export interface AppLinkApp {
   readonly appName?: string;
 }
 
+/** How the host asks about a registered host's links; each left out takes its default. */
+export interface AppLinkPromptOptions {
+  /** Whether the prompt offers to remember the choice (default true). */
+  readonly canRemember?: boolean;
+  /** A modal sheet rather than a banner (default false). */
+  readonly isModal?: boolean;
+  /** The link asks a wallet app for credentials (default false). */
+  readonly isWallet?: boolean;
+  /** How long the prompt stays pending (default 120,000 ms). */
+  readonly expiresInMs?: number;
+}
+
+type AppLinkTargetEntry = AppLinkApp & AppLinkPromptOptions;
+
 /** A launch the host recorded in place of loading an address. */
 export interface AppLinkLaunch {
   readonly url: string;
@@ -46,10 +63,13 @@ interface HeldLoad {
   readonly prompt: AppLinkPromptRequest;
   readonly route: Route;
   readonly page: TabPage | null;
+  /** When the prompt stops being pending (milliseconds since the epoch). */
+  readonly expiresAt: number;
+  readonly expiry: ReturnType<typeof setTimeout>;
 }
 
-/** How long a prompt is offered before the application should treat it as gone. */
-const PROMPT_EXPIRES_MS = 60_000;
+/** How long a prompt is offered when its target does not say. */
+const PROMPT_EXPIRES_MS = 120_000;
 /** The state file of the policy: the channel encoding of the snapshot, as base64. */
 export const APP_LINK_POLICY_STATE = "app_link_policy";
 const codec = _ChannelCodec.instance;
@@ -57,7 +77,7 @@ const codec = _ChannelCodec.instance;
 export class AppLinkArea {
   private policy: AppLinkPolicySnapshot | null = null;
   private state: ProfileState | null = null;
-  private readonly targets = new Map<string, AppLinkApp>();
+  private readonly targets = new Map<string, AppLinkTargetEntry>();
   private readonly routed = new WeakSet<BrowserContext>();
   private readonly contexts = new Map<string, BrowserContext>();
   private readonly held = new Map<number, HeldLoad>();
@@ -96,8 +116,11 @@ export class AppLinkArea {
         this.launches.push({ url, packageName: app.packageName, tabId: null });
         return true;
       },
+      // Each prompt tells the time it has left from now.
       getPendingAppLinkPrompts: (owner) =>
-        [...this.held.values()].map((h) => h.prompt).filter((p) => p.owner === owner),
+        [...this.held.values()]
+          .filter((held) => held.prompt.owner === owner)
+          .map((held) => withTimeLeft(held.prompt, Math.max(0, held.expiresAt - Date.now()))),
       resolvePendingAppLink: (requestId, decision) => this.resolve(requestId, decision),
     });
     host.onInitialize((state) => this.load(state));
@@ -113,7 +136,11 @@ export class AppLinkArea {
     pages.onPage((page) => {
       this.tabPages.set(page.page, page);
       page.page.on("close", () => {
-        for (const [id, held] of this.held) if (held.page === page) this.held.delete(id);
+        for (const [id, held] of this.held) {
+          if (held.page !== page) continue;
+          clearTimeout(held.expiry);
+          this.held.delete(id);
+        }
       });
     });
   }
@@ -145,8 +172,8 @@ export class AppLinkArea {
     }
   }
 
-  /** Lets `app` handle the addresses of `hostName` (a test's doing). */
-  async registerTarget(hostName: string, app: AppLinkApp): Promise<void> {
+  /** Lets `app` handle the addresses of `hostName`, asking about them as `app` says (a test's doing). */
+  async registerTarget(hostName: string, app: AppLinkTargetEntry): Promise<void> {
     this.targets.set(hostName.toLowerCase(), app);
     for (const context of this.contexts.values()) await this.route(context);
   }
@@ -181,6 +208,7 @@ export class AppLinkArea {
         return route.abort("aborted");
       default: {
         const requestId = this.nextRequestId++;
+        const expiresInMs = app.expiresInMs ?? PROMPT_EXPIRES_MS;
         const prompt = new AppLinkPromptRequest({
           requestId,
           owner: AppLinkPromptOwner.appBrowser,
@@ -188,14 +216,20 @@ export class AppLinkArea {
           contextId,
           sourceUrl: frame.url() === "about:blank" ? null : frame.url(),
           isPrivate: tab?.isPrivate ?? false,
-          isWallet: false,
-          isProtectedContext: false,
-          canRemember: true,
-          isModal: false,
+          isWallet: app.isWallet ?? false,
+          isProtectedContext: this.isProtected(contextId, url),
+          canRemember: app.canRemember ?? true,
+          isModal: app.isModal ?? false,
           target: this.targetOf(request.url(), url.hostname, app),
-          expiresInMs: PROMPT_EXPIRES_MS,
+          expiresInMs,
         });
-        this.held.set(requestId, { prompt, route, page });
+        // An expired prompt leaves the list and its page loads as if the app were not there.
+        const expiry = setTimeout(() => {
+          if (this.held.get(requestId)?.route !== route) return;
+          this.held.delete(requestId);
+          route.fallback().catch(() => {});
+        }, expiresInMs);
+        this.held.set(requestId, { prompt, route, page, expiresAt: Date.now() + expiresInMs, expiry });
         this.host
           .events("GeckoAppLinkEvents")
           .onAppLinkPromptAvailable(this.host.nextSequence(), AppLinkPromptOwner.appBrowser)
@@ -213,6 +247,7 @@ export class AppLinkArea {
         failureReason: `No app-link prompt ${requestId} is pending`,
       });
     this.held.delete(requestId);
+    clearTimeout(held.expiry);
     if (decision === AppLinkDecision.open) {
       this.launches.push({
         url: held.prompt.target.url,
@@ -234,6 +269,29 @@ export class AppLinkArea {
       });
     }
     return new AppLinkResolutionResult({ launched: false, loadedFallback: true });
+  }
+
+  /**
+   * Whether the policy protects a link to `url` from the context `contextId`: the context is a
+   * protected or strict one, or the link matches a protected target pattern.
+   */
+  private isProtected(contextId: string | null, url: URL): boolean {
+    const policy = this.policy;
+    if (policy === null) return false;
+    if (
+      contextId !== null &&
+      (policy.protectedContextIds.includes(contextId) || policy.strictContextIds.includes(contextId))
+    )
+      return true;
+    const scheme = url.protocol.slice(0, -1).toLowerCase();
+    const hostName = url.hostname.toLowerCase();
+    const port = url.port === "" ? null : Number(url.port);
+    return policy.protectedTargetPatterns.some((pattern) => {
+      if (pattern.scheme.toLowerCase() !== scheme) return false;
+      if (pattern.port !== null && pattern.port !== port) return false;
+      const suffix = pattern.hostOrSuffix.toLowerCase();
+      return hostName === suffix || (pattern.includeSubdomains && hostName.endsWith(`.${suffix}`));
+    });
   }
 
   /**
@@ -278,6 +336,25 @@ export class AppLinkArea {
       scopeKey: scopeKeyOf(hostName),
     });
   }
+}
+
+/** `prompt` with `expiresInMs` set to the time it has left. */
+function withTimeLeft(prompt: AppLinkPromptRequest, expiresInMs: number): AppLinkPromptRequest {
+  const p = prompt;
+  return new AppLinkPromptRequest({
+    requestId: p.requestId,
+    owner: p.owner,
+    tabId: p.tabId,
+    contextId: p.contextId,
+    sourceUrl: p.sourceUrl,
+    isPrivate: p.isPrivate,
+    isWallet: p.isWallet,
+    isProtectedContext: p.isProtectedContext,
+    canRemember: p.canRemember,
+    isModal: p.isModal,
+    target: p.target,
+    expiresInMs,
+  });
 }
 
 /** The lower-case host name of an address; null for one that does not parse or has none. */

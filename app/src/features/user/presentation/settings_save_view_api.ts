@@ -13,6 +13,8 @@ import {
   type SiteRuleChoice,
   siteRuleSettingsChange,
 } from "#features/app_links/domain/entities/site_app_link_rule";
+import { ContextAppLinkPolicy } from "#features/app_links/data/models/app_link_policy";
+import { type AppLinksMode, appLinksModeByName } from "#features/app_links/data/models/app_links_mode";
 import { EngineSettings } from "../data/models/engine_settings";
 import { hasUserAgentControlCharacter, userAgentOfSubmittedText } from "../domain/entities/user_agent_text";
 import { GeneralSettings, generalSettingsSecretJsonKeys } from "../data/models/general_settings";
@@ -125,8 +127,47 @@ export const settingsSaveViewApi = defineViewApiSlice("settingsSave", {
         choice as SiteRuleChoice,
       );
     },
+    /** Sets the mode of a container's own app-link policy, its rules unchanged. */
+    containerAppLinkSetMode: (container: ProviderContainer, contextId: unknown, mode: unknown) => {
+      const id = requiredText(contextId, "A contextual identity");
+      const next: AppLinksMode | undefined = appLinksModeByName(mode);
+      if (next === undefined) throw new BridgeRequestError(`Unknown app-link mode ${String(mode)}`);
+      return _updateOverride(container, id, (policy) => policy.copyWith({ mode: next }));
+    },
+    /** Removes the rule of `scope` from a container's own app-link policy; the policy stays. */
+    containerAppLinkRemoveRule: (container: ProviderContainer, contextId: unknown, scope: unknown) => {
+      const id = requiredText(contextId, "A contextual identity");
+      const key = requiredText(scope, "A scope");
+      return _updateOverride(container, id, (policy) => {
+        const rules = new Map(policy.rules);
+        rules.delete(key);
+        return policy.copyWith({ rules });
+      });
+    },
   },
 });
+
+/**
+ * Saves the general settings with the app-link override under `contextId` changed by `update`
+ * (applied to the default policy while there is none, so the first change creates it); answers
+ * whether the save succeeded.
+ */
+export function _updateOverride(
+  container: ProviderContainer,
+  contextId: string,
+  update: (policy: ContextAppLinkPolicy) => ContextAppLinkPolicy,
+): Promise<boolean> {
+  return container.read(saveGeneralSettingsControllerProvider.notifier).save((settings) => {
+    const current = settings.appLinkContextOverrides.get(contextId) ?? ContextAppLinkPolicy.defaultPolicy;
+    const overrides = new Map(settings.appLinkContextOverrides).set(contextId, update(current));
+    return settings.copyWith({ appLinkContextOverrides: overrides });
+  });
+}
+
+function requiredText(value: unknown, what: string): string {
+  if (typeof value !== "string" || value === "") throw new BridgeRequestError(`${what} must be a text`);
+  return value;
+}
 
 declare module "#core/view_bridge/view_api" {
   interface ViewApiSlices {

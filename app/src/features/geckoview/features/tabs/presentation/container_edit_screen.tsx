@@ -112,7 +112,8 @@ export interface ContainerEditCollaborators {
   ): Promise<ProxyPickerOutcome>;
   proxyConnectionTitle(l10n: AppLocalizations, id: ProxyConnectionId, isLoading: boolean): string;
   readonly WallpaperEditor: ComponentType<WallpaperEditorProps>;
-  showAppLinkSettingsDialog(
+  /** The container's own app-link settings; the application binds it (the app-link feature's dialog). */
+  showAppLinkSettingsDialog?(
     context: UiContext,
     contextualIdentity: string,
     name: string | null,
@@ -230,6 +231,7 @@ export function ContainerEditScreen({
   const context = useUiContext();
   const page = usePage();
   const collaborators = useContext(ContainerEditCollaboratorsContext) ?? defaultContainerEditCollaborators;
+  const showAppLinkSettings = collaborators.showAppLinkSettingsDialog?.bind(collaborators);
   const theme = useTheme();
   const reducedMotion = useReducedMotion();
   const start = parameters.container;
@@ -573,17 +575,13 @@ export function ContainerEditScreen({
             disabled={!isolated}
             onChange={(on) => update((s) => ({ ...s, isolatedAppLinkSettings: on }))}
           />
-          {appLinkBehaviorShown(parameters, state) && storedIdentity !== null && (
+          {appLinkBehaviorShown(parameters, state) && storedIdentity !== null && showAppLinkSettings && (
             <NavigationTile
               title={l10n.tabs_appLinkBehavior}
               subtitle={l10n.tabs_appLinkBehaviorSubtitle}
               onClick={() =>
                 unawaited(
-                  collaborators.showAppLinkSettingsDialog(
-                    context,
-                    storedIdentity,
-                    appLinkDialogName(start, latest.current),
-                  ),
+                  showAppLinkSettings(context, storedIdentity, appLinkDialogName(start, latest.current)),
                   "Opening the container's app-link settings",
                 )
               }
@@ -692,8 +690,8 @@ function NoopWallpaperEditor({ emptyDescription }: WallpaperEditorProps) {
 }
 
 /**
- * The site list, the colour dialogs and the icon sheet; the proxy picker, the wallpaper editor and
- * the app-link dialog are stand-ins that can store no bad value.
+ * The site list, the colour dialogs and the icon sheet; the proxy picker and the wallpaper editor
+ * are stand-ins that can store no bad value. The app-link dialog is the application's to bind.
  */
 const TOR_ONLY_OPTIONS = [
   new ProxyConnectionOption({ id: TorProxyConnectionId.instance, title: TOR_CONNECTION_TITLE, type: null }),
@@ -716,7 +714,4 @@ export const defaultContainerEditCollaborators: ContainerEditCollaborators = {
   },
   proxyConnectionTitle: proxyConnectionTitleOf(TOR_ONLY_OPTIONS),
   WallpaperEditor: NoopWallpaperEditor,
-  showAppLinkSettingsDialog: async () => {
-    announceOnce("NoopContainerAppLinkSettingsDialog");
-  },
 };

@@ -3,7 +3,7 @@
 // page-load progress bar, the find bar and the app-link prompts.
 import Box from "@mui/material/Box";
 import LinearProgress from "@mui/material/LinearProgress";
-import { type ComponentType, type ReactNode, useMemo } from "react";
+import { type ComponentType, type ReactNode, createContext, useContext, useMemo } from "react";
 import { WindowSizeClass } from "#core/design/window_size_class";
 import { useBridgeValue } from "#presentation/bridge/bridge_context";
 import { useAnimationsDisabled } from "#presentation/widgets/animations";
@@ -196,10 +196,11 @@ export const _ProgressIndicatorBar = function ProgressIndicatorBar() {
 
 /** The find bar of a tab. */
 export type FindInPageWidgetComponent = ComponentType<{ tabId: string }>;
-/** The app-link prompts of the platform integrations; empty until they land. */
+/** The app-link prompts of the platform integrations. */
 export type AppLinkPromptHostComponent = ComponentType<Record<string, never>>;
 
-const NoAppLinkPromptHost: AppLinkPromptHostComponent = () => null;
+/** The prompt host the application binds (the app-link feature's); the layer is empty without one. */
+export const AppLinkPromptHostContext = createContext<AppLinkPromptHostComponent | null>(null);
 
 export const _FindInPagePositioner = function FindInPagePositioner({
   input,
@@ -232,15 +233,17 @@ export const _FindInPageContent = function FindInPageContent({
 
 export const _AppLinkPromptLayer = function AppLinkPromptLayer({
   input,
-  appLinkPromptHost: AppLinkPromptHost = NoAppLinkPromptHost,
+  appLinkPromptHost,
 }: {
   input: BrowserLayoutInput;
   appLinkPromptHost?: AppLinkPromptHostComponent;
 }) {
+  const bound = useContext(AppLinkPromptHostContext);
+  const PromptHost = appLinkPromptHost ?? bound;
   const place = { ...findInPagePlacement(input, true), animated: false };
   return (
     <Positioned place={place} testId="app-link-prompt-layer">
-      <AppLinkPromptHost />
+      {PromptHost !== null && <PromptHost />}
     </Positioned>
   );
 };
