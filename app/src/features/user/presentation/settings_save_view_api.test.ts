@@ -12,6 +12,7 @@ import {
   saveEngineSettingsField,
   saveGeneralSettingsField,
   saveSiteAppLinkRule,
+  settingsSaveViewApi,
 } from "./settings_save_view_api";
 
 let f: SettingsStoreFixture;
@@ -112,5 +113,34 @@ describe("saving a site's app-link choice", () => {
     await f.db.close();
     expect(await saveSiteAppLinkRule(f.container, null, "host:e.test", target, "neverOpen")).toBe(false);
     expect(f.container.read(saveGeneralSettingsControllerProvider).hasError).toBe(true);
+  });
+});
+
+describe("changing a container's own app-link policy", () => {
+  const { containerAppLinkSetMode, containerAppLinkRemoveRule } = settingsSaveViewApi.spec.operations;
+  const stored = async () =>
+    JSON.parse(String((await storedValue("appLinkContextOverrides")) ?? "null")) as unknown;
+  const rule = { decision: "neverOpen", scope: "host:e.test", packageName: null };
+
+  it("creates the override with the first change and keeps it when its last rule goes", async () => {
+    expect(await containerAppLinkSetMode(f.container, "c1", "always")).toBe(true);
+    expect(await stored()).toEqual({ c1: { mode: "always", rules: {} } });
+    await saveSiteAppLinkRule(f.container, "c1", "host:e.test", null, "neverOpen");
+    expect(await containerAppLinkSetMode(f.container, "c1", "never")).toBe(true);
+    expect(await stored()).toEqual({ c1: { mode: "never", rules: { "host:e.test": rule } } });
+    expect(await containerAppLinkRemoveRule(f.container, "c1", "host:e.test")).toBe(true);
+    expect(await stored()).toEqual({ c1: { mode: "never", rules: {} } });
+    // Removing a rule of a container without an override stores the default policy.
+    expect(await containerAppLinkRemoveRule(f.container, "c2", "host:e.test")).toBe(true);
+    expect(await stored()).toEqual({ c1: { mode: "never", rules: {} }, c2: { mode: "ask", rules: {} } });
+  });
+
+  it.each([
+    ["an unknown mode", () => containerAppLinkSetMode(f.container, "c1", "sometimes")],
+    ["no contextual identity", () => containerAppLinkSetMode(f.container, "", "ask")],
+    ["no scope", () => containerAppLinkRemoveRule(f.container, "c1", 3)],
+  ])("refuses %s before anything is saved", async (_what, call) => {
+    expect(() => call()).toThrow();
+    expect(await storedValue("appLinkContextOverrides")).toBeNull();
   });
 });
