@@ -7,6 +7,7 @@ import {
   AppLinkPolicySnapshot,
   AppLinkPromptOwner,
   AppLinksMode,
+  EngineProtectedTargetPattern,
   GeckoAppLinksApi,
   GeckoGestureApi,
   GeckoGestureEvents,
@@ -85,6 +86,20 @@ const policy = (
       ]),
     ),
   });
+
+/** The fields of a snapshot, to build one that differs in a few. */
+const fieldsOf = (snapshot: AppLinkPolicySnapshot) => ({
+  globalMode: snapshot.globalMode,
+  rules: snapshot.rules,
+  marketplaceFallbackEnabled: snapshot.marketplaceFallbackEnabled,
+  authExceptionsEnabled: snapshot.authExceptionsEnabled,
+  blockWhilePrompting: snapshot.blockWhilePrompting,
+  protectGeneralContext: snapshot.protectGeneralContext,
+  protectedContextIds: snapshot.protectedContextIds,
+  strictContextIds: snapshot.strictContextIds,
+  protectedTargetPatterns: snapshot.protectedTargetPatterns,
+  contextOverrides: snapshot.contextOverrides,
+});
 
 describe("app links", () => {
   it("follows the context's policy: never loads, always records a launch, ask holds until answered", async () => {
@@ -215,6 +230,58 @@ describe("app links", () => {
     expect(prompt!.target.scopeKey).toBe("host:app.test");
     await links.resolvePendingAppLink(prompt!.requestId, AppLinkDecision.dismiss);
     await tabs().removeTabs([id]);
+  });
+  it("tells in a prompt what it knows of the tab and the target, and lets an expired prompt's page load", async () => {
+    const links = new GeckoAppLinksApi({ binaryMessenger: app });
+    const pending = () => links.getPendingAppLinkPrompts(AppLinkPromptOwner.appBrowser);
+    await area.appLinks.registerTarget("wallet.test", {
+      packageName: "org.example.wallet",
+      isModal: true,
+      isWallet: true,
+      canRemember: false,
+      expiresInMs: 1500,
+    });
+    await area.appLinks.registerTarget("app.test", { packageName: "org.example.app" });
+    const guarded = new AppLinkPolicySnapshot({
+      ...fieldsOf(policy(AppLinksMode.ask)),
+      protectedContextIds: ["guarded"],
+      strictContextIds: ["strict"],
+      protectedTargetPatterns: [
+        new EngineProtectedTargetPattern({
+          scheme: "http",
+          hostOrSuffix: "wallet.test",
+          includeSubdomains: false,
+        }),
+      ],
+    });
+    await links.setAppLinkPolicy(guarded);
+    const cases: [string, string, string | null, boolean][] = [
+      ["a plain context, a plain target", "app.test", null, false],
+      ["a protected context", "app.test", "guarded", true],
+      ["a strict context", "app.test", "strict", true],
+      ["a target matching a protected pattern", "wallet.test", null, true],
+    ];
+    for (const [what, hostName, contextId, isProtected] of cases) {
+      const id = await addTab(url(hostName, "/app"), contextId);
+      await expect.poll(pending, { timeout: 15_000 }).toHaveLength(1);
+      const [prompt] = await pending();
+      expect(prompt!.isProtectedContext, what).toBe(isProtected);
+      if (hostName === "app.test") {
+        expect([prompt!.canRemember, prompt!.isModal, prompt!.isWallet], what).toEqual([true, false, false]);
+        expect(prompt!.expiresInMs, what).toBeGreaterThan(110_000);
+        await links.resolvePendingAppLink(prompt!.requestId, AppLinkDecision.dismiss);
+      } else {
+        expect([prompt!.canRemember, prompt!.isModal, prompt!.isWallet], what).toEqual([false, true, true]);
+        expect(prompt!.expiresInMs, what).toBeLessThanOrEqual(1500);
+        // Expired: gone from the list, and the page loads in the browser.
+        await expect.poll(pending, { timeout: 10_000 }).toEqual([]);
+        await expect
+          .poll(() => area.tabs.model.contentState(id).title, { timeout: 15_000 })
+          .toBe("In the browser");
+        expect(area.appLinks.launches.filter((launch) => launch.tabId === id)).toEqual([]);
+      }
+      await tabs().removeTabs([id]);
+    }
   });
 });
 
