@@ -7,7 +7,8 @@
 // "&page=site-settings" the site settings sheet,
 // "&page=sync-settings" the engine sync settings screen, "&page=intent-gatekeeper" the intent
 // gatekeeper's question, "&page=addon-surfaces" the add-on shortcut menu and the local add-on
-// installation sheet).
+// installation sheet, "&page=container-app-links" a container's app-link dialog).
+import { ContainerAppLinksPage } from "./gallery_app_links";
 import "@fontsource/roboto/400.css";
 import "@fontsource/roboto/500.css";
 import "@fontsource/roboto/700.css";
@@ -127,6 +128,7 @@ const fullScreenPages: Readonly<Record<string, () => ReactNode>> = {
   "sync-settings": SyncSettingsPage,
   "intent-gatekeeper": IntentGatekeeperPage,
   "addon-surfaces": AddonSurfacesPage,
+  "container-app-links": ContainerAppLinksPage,
 };
 
 export function WidgetGallery({

@@ -173,7 +173,16 @@ export function AppLinkOpenBanner({ request }: { request: AppLinkPromptJson }) {
     <Paper
       elevation={3}
       data-testid="app-link-banner"
-      sx={{ m: 1, p: 1.5, pr: 1, borderRadius: 4, bgcolor: theme.colorRoles.surfaceContainerHigh }}
+      // Above the page's floating buttons while it asks.
+      sx={{
+        position: "relative",
+        zIndex: 2,
+        m: 1,
+        p: 1.5,
+        pr: 1,
+        borderRadius: 4,
+        bgcolor: theme.colorRoles.surfaceContainerHigh,
+      }}
     >
       <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1.5 }}>
         <Box sx={{ color: theme.colorRoles.primary, pt: 0.25 }}>
