@@ -4,11 +4,9 @@
 // a neverOpen rule (read back from user.db with sqlite3 and jq), and a modal prompt's sheet that a
 // tab switch removes without an answer and a switch back shows again. The banner and the sheet
 // are kept as screenshots.
-import { execFile } from "node:child_process";
 import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { promisify } from "node:util";
 import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { filesystemProvider } from "../app/src/core/filesystem_provider";
@@ -17,10 +15,13 @@ import { Profile } from "../app/src/features/user/domain/entities/profile";
 import { UuidValue } from "../app/src/utils/uuid";
 import { SecureStorageStandIn } from "../platform/secure_storage/secure_storage_stand_in";
 import { openTestFilesystem } from "./app_process_harness";
-import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
+import {
+  type EngineViewHarness,
+  settingJq as settingJqOf,
+  startEngineViewHarness,
+} from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
 
-const run = promisify(execFile);
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789af";
 const page = (title: string, colour: string) =>
   `<!doctype html><meta name="viewport" content="width=device-width"><title>${title}</title>
@@ -47,17 +48,7 @@ async function openTabAt(address: string): Promise<string> {
   return id;
 }
 
-async function settingJq(key: string, filter: string): Promise<string> {
-  const { stdout } = await run("sh", [
-    "-c",
-    `sqlite3 "$1" "SELECT value FROM setting WHERE key = '$2'" | jq -c "$3"`,
-    "sh",
-    userDb,
-    key,
-    filter,
-  ]);
-  return stdout.trim();
-}
+const settingJq = (key: string, filter: string) => settingJqOf(userDb, key, filter);
 
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "app-link-prompts-"));

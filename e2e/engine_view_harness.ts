@@ -2,9 +2,11 @@
 // the view server with its bridge (serving the built view), the relay to the engine, and the
 // engine host with Chromium behind its tabs on the native end of the messenger; and the view
 // itself in Chromium at 412 × 915.
+import { execFile } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
+import { promisify } from "node:util";
 import type { Page } from "playwright-core";
 import { GeckoBrowserApi } from "tessellink/channels/gecko";
 import { GeckoEventService } from "tessellink/domain/services/gecko_event";
@@ -339,4 +341,17 @@ export function settableRouterStack(name: string): {
     ],
     set: (container, pages) => container.read(stackProvider.notifier).set(pages),
   };
+}
+
+/** A stored setting of the "user.db" at `userDb`, read with the sqlite3 shell and given to jq's filter. */
+export async function settingJq(userDb: string, key: string, filter: string): Promise<string> {
+  const { stdout } = await promisify(execFile)("sh", [
+    "-c",
+    `sqlite3 "$1" "SELECT value FROM setting WHERE key = '$2'" | jq -c "$3"`,
+    "sh",
+    userDb,
+    key,
+    filter,
+  ]);
+  return stdout.trim();
 }

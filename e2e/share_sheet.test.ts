@@ -4,11 +4,9 @@
 // from user.db with sqlite3 and jq), and for a tab of a container with its own policy lands in
 // that container's policy with mode ask, the global rules untouched. The share sheet counts an address's two tracking parameters, removes them, and copies
 // and shares the cleaned address.
-import { execFile } from "node:child_process";
 import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { promisify } from "node:util";
 import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { filesystemProvider } from "../app/src/core/filesystem_provider";
@@ -27,10 +25,13 @@ import { ClipboardStandIn } from "../platform/clipboard/clipboard_stand_in";
 import { SecureStorageStandIn } from "../platform/secure_storage/secure_storage_stand_in";
 import { ShareSheetStandIn } from "../platform/share_sheet/share_sheet_stand_in";
 import { openTestFilesystem } from "./app_process_harness";
-import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
+import {
+  type EngineViewHarness,
+  settingJq as settingJqOf,
+  startEngineViewHarness,
+} from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
 
-const run = promisify(execFile);
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789ae";
 const PAGE = `<!doctype html><meta name="viewport" content="width=device-width"><title>E page</title>
   <style>body{margin:0;font:18px sans-serif}h1{margin:20px}</style><h1>The e.test site</h1>`;
@@ -56,18 +57,7 @@ async function openETab(path: string, contextId: string | null = null): Promise<
   return id;
 }
 
-/** A stored setting of user.db, read with the sqlite3 shell and given to jq's filter. */
-async function settingJq(key: string, filter: string): Promise<string> {
-  const { stdout } = await run("sh", [
-    "-c",
-    `sqlite3 "$1" "SELECT value FROM setting WHERE key = '$2'" | jq -c "$3"`,
-    "sh",
-    userDb,
-    key,
-    filter,
-  ]);
-  return stdout.trim();
-}
+const settingJq = (key: string, filter: string) => settingJqOf(userDb, key, filter);
 
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "share-sheet-"));
