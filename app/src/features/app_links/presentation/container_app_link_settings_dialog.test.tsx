@@ -52,7 +52,7 @@ describe("ContainerAppLinkSettingsDialog", () => {
       },
     });
     expect(await screen.findByRole("heading", { name: "App Links — Bank" })).toBeInTheDocument();
-    expect(checkedMode()).toEqual(["Never"]);
+    await waitFor(() => expect(checkedMode()).toEqual(["Never"]));
     const rows = screen.getAllByTestId("app-link-rule");
     expect(rows.map((row) => row.textContent)).toEqual([
       "b.exampleAlways keep in the browser",
