@@ -1,6 +1,6 @@
 // The prompt coordinator over the engine's app-link channel on an in-process messenger, with the
-// general settings in a real "user.db" and the containers in a real "tab.db": what refreshes the
-// list, how expiry times are taken, and where a remembered choice is written.
+// general settings in a real "user.db" and two containers, one with its own app-link settings:
+// what refreshes the list, how expiry times are taken, and where a remembered choice is written.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -18,10 +18,14 @@ import {
 import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ProviderContainer } from "#core/providers/index";
-import { TabDatabase } from "#features/geckoview/features/tabs/data/database/tab_database";
-import { addContainer } from "#features/geckoview/features/tabs/data/database/tab_test_fixture";
-import { tabDatabaseProvider } from "#features/geckoview/features/tabs/data/providers";
+import { AsyncValue, ProviderContainer } from "#core/providers/index";
+import { Color } from "#core/design/color";
+import {
+  ContainerDataWithCount,
+  ContainerMetadata,
+} from "#features/geckoview/features/tabs/data/models/container_data";
+import { watchIsolatedContextContainerMapProvider } from "#features/geckoview/features/tabs/domain/providers/container_state_providers";
+import { watchContainersWithCountProvider } from "#features/geckoview/features/tabs/domain/providers/container_watch_providers";
 import { generalSettingsRepositoryProvider } from "#features/user/domain/repositories/general_settings_repository";
 import {
   type UserDatabase,
@@ -35,7 +39,23 @@ import { appLinksClockProvider, appLinksCoordinatorProvider } from "./app_links_
 const T0 = Date.UTC(2026, 0, 1);
 let dir: string;
 let userDb: UserDatabase;
-let tabDb: TabDatabase;
+const containers = [
+  ["bank", "ctx-bank", true],
+  ["plain", "ctx-plain", false],
+].map(
+  ([id, contextualIdentity, isolatedAppLinkSettings], index) =>
+    new ContainerDataWithCount({
+      id: id as string,
+      name: null,
+      color: new Color(0xff336699),
+      orderKey: `0|h0000${index}:`,
+      metadata: ContainerMetadata.withDefaults({
+        contextualIdentity: contextualIdentity as string,
+        isolatedAppLinkSettings: isolatedAppLinkSettings as boolean,
+      }),
+      tabCount: 1,
+    }),
+);
 let graph: ProviderContainer;
 let clock: ManualClock;
 let events: GeckoAppLinkEventsSender;
@@ -107,19 +127,14 @@ beforeEach(async () => {
     { binaryMessenger: pair.platform },
   );
   events = new GeckoAppLinkEventsSender({ binaryMessenger: pair.platform });
-  tabDb = new TabDatabase({ path: () => join(dir, "tab.db") });
-  await addContainer(tabDb, "bank", {
-    name: "Bank",
-    metadata: { contextualIdentity: "ctx-bank", isolatedAppLinkSettings: true },
-  });
-  await addContainer(tabDb, "plain", { name: "Plain", metadata: { contextualIdentity: "ctx-plain" } });
   const user = userDatabaseOverrides(dir);
   userDb = user.db;
   clock = new ManualClock(T0);
   graph = new ProviderContainer({
     overrides: [
       ...user.overrides,
-      tabDatabaseProvider.overrideWithValue(tabDb),
+      watchContainersWithCountProvider.overrideWithValue(AsyncValue.data(containers)),
+      watchIsolatedContextContainerMapProvider.overrideWithValue(AsyncValue.data(new Map())),
       appLinksClockProvider.overrideWithValue(clock),
     ],
   });
@@ -129,7 +144,6 @@ afterEach(async () => {
   graph.dispose();
   setDefaultBinaryMessenger(null);
   vi.useRealTimers();
-  await tabDb.close();
   await userDb.close();
   rmSync(dir, { recursive: true, force: true });
 });
