@@ -180,16 +180,26 @@ export class BookmarkStore {
     return true;
   }
 
-  /** Inserts the trees at the end of the folder; a node that cannot be a bookmark counts as failed. */
+  /**
+   * Inserts the trees, in order, at the end of the folder. Answers the bookmarks inserted and the
+   * top-level nodes refused (a bookmark without a usable address); a refused node deeper down is
+   * left out of its folder. `progress` gets the running bookmark count at least once per 100
+   * inserted nodes and at the end.
+   */
   insertTree(
     parentGuid: string,
     nodes: readonly BookmarkImportNode[],
-    progress: (inserted: number) => void,
+    progress: (insertedBookmarks: number) => void,
   ): BookmarkInsertTreeResult {
     this.folder(parentGuid);
-    let inserted = 0;
-    let failed = 0;
-    const insert = (parent: string, node: BookmarkImportNode) => {
+    let insertedNodes = 0;
+    let insertedBookmarks = 0;
+    let refusedTopLevel = 0;
+    const pending: { parent: string; node: BookmarkImportNode; topLevel: boolean }[] = nodes
+      .map((node) => ({ parent: parentGuid, node, topLevel: true }))
+      .reverse();
+    while (pending.length > 0) {
+      const { parent, node, topLevel } = pending.pop()!;
       const type =
         node.type === BookmarkNodeType.folder
           ? "folder"
@@ -197,25 +207,22 @@ export class BookmarkStore {
             ? "separator"
             : "item";
       if (type === "item" && (node.url === null || !URL.canParse(node.url))) {
-        failed += 1 + countImport(node.children);
-        return;
+        if (topLevel) refusedTopLevel += 1;
+        continue;
       }
-      const guid = this.add(
-        parent,
-        { type, title: node.title, url: type === "item" ? node.url : null },
-        null,
-      );
+      const guid = this.add(parent, { type, title: node.title, url: type === "item" ? node.url : null }, null);
       const stored = this.nodes.get(guid)!;
       stored.dateAdded = node.dateAdded;
       stored.lastModified = node.lastModified;
-      inserted += 1;
-      if (inserted % PROGRESS_EVERY === 0) progress(inserted);
-      if (type === "folder") for (const child of node.children) insert(guid, child);
-      else failed += countImport(node.children);
-    };
-    for (const node of nodes) insert(parentGuid, node);
-    progress(inserted);
-    return new BookmarkInsertTreeResult({ insertedItemCount: inserted, failedNodeCount: failed });
+      insertedNodes += 1;
+      if (type === "item") insertedBookmarks += 1;
+      if (insertedNodes % PROGRESS_EVERY === 0) progress(insertedBookmarks);
+      if (type === "folder")
+        for (let i = node.children.length - 1; i >= 0; i--)
+          pending.push({ parent: guid, node: node.children[i]!, topLevel: false });
+    }
+    progress(insertedBookmarks);
+    return new BookmarkInsertTreeResult({ insertedItemCount: insertedBookmarks, failedNodeCount: refusedTopLevel });
   }
 
   private items(): StoredNode[] {
@@ -271,10 +278,6 @@ export class BookmarkStore {
 function insertAt(list: string[], guid: string, position: number | null): void {
   const at = position === null ? list.length : Math.max(0, Math.min(position, list.length));
   list.splice(at, 0, guid);
-}
-
-function countImport(nodes: readonly BookmarkImportNode[]): number {
-  return nodes.reduce((sum, n) => sum + 1 + countImport(n.children), 0);
 }
 
 /** Gives the bookmark interface its behaviour over a store kept per profile. */

@@ -82,6 +82,8 @@ export function runInWorker<I, O>(
     transferList?: readonly Transferable[];
     onProgress?: (progress: unknown) => void;
     signal?: AbortSignal;
+    /** The thread's name, as debuggers and diagnostics show it. */
+    name?: string;
   } = {},
 ): Promise<O> {
   if (typeof moduleUrl === "string" && !isAbsolute(moduleUrl) && !moduleUrl.startsWith("file:")) {
@@ -99,6 +101,7 @@ export function runInWorker<I, O>(
       workerData: { moduleUrl: String(url), exportName, input },
       transferList: options.transferList ? [...options.transferList] : undefined,
       execArgv: [],
+      ...(options.name === undefined ? {} : { name: options.name }),
     });
     const cancel = () => {
       if (answered) return;

@@ -10,6 +10,16 @@ import { BookmarkInfo, type BookmarkNode, BookmarkNodeType } from "tessellink/ch
 import { bookmarkRootIds } from "tessellink/channels/gecko_models/bookmark_root";
 import { GeckoBookmarksService } from "tessellink/domain/services/gecko_bookmarks";
 import { type BookmarkEntry, type BookmarkFolder, BookmarkItem } from "../entities/bookmark_item";
+import { parseBookmarkFile } from "../utils/bookmark_file_parser";
+import { BookmarkHTMLUtils } from "../utils/bookmark_html_utils";
+import { type BookmarkJsonObject, BookmarkJSONUtils } from "../utils/bookmark_json_utils";
+import {
+  bookmarkImportProgress,
+  type BookmarkImportProgressCallback,
+  BookmarkImportRestoredError,
+  BookmarkTreeImporter,
+} from "../utils/bookmark_tree_importer";
+import type { BookmarkImportFormat, ImportBookmarkTree } from "../utils/import_bookmark_tree";
 
 /** Refuses an operation on a root folder before anything reaches the engine. */
 function refuseRoot(guid: string, operation: string): void {
@@ -26,8 +36,20 @@ function updateOf(fields: { parentGuid?: string | null; title?: string | null; u
   });
 }
 
+export type BookmarkFileParser = (
+  format: BookmarkImportFormat,
+  path: string,
+  replace: boolean,
+) => Promise<ImportBookmarkTree>;
+
 export class BookmarksRepository extends Notifier<number> {
-  constructor(readonly engine: GeckoBookmarksService = new GeckoBookmarksService()) {
+  #html: BookmarkHTMLUtils | null = null;
+  #json: BookmarkJSONUtils | null = null;
+
+  constructor(
+    readonly engine: GeckoBookmarksService = new GeckoBookmarksService(),
+    private readonly parseFile: BookmarkFileParser = parseBookmarkFile,
+  ) {
     super();
   }
 
@@ -81,6 +103,44 @@ export class BookmarksRepository extends Notifier<number> {
     return nodes
       .filter((node) => node.type === BookmarkNodeType.item)
       .map((node) => BookmarkItem.parseRecursive(node) as BookmarkEntry);
+  }
+
+  // ---- Files ----
+
+  /** The whole tree as a Netscape bookmark file. */
+  exportToHTML(): Promise<string> {
+    this.#html ??= new BookmarkHTMLUtils(this.engine);
+    return this.#html.exportToHTML();
+  }
+
+  /** The whole tree as a places-style JSON object. */
+  exportToJson(): Promise<BookmarkJsonObject> {
+    this.#json ??= new BookmarkJSONUtils(this.engine);
+    return this.#json.exportToJson();
+  }
+
+  /**
+   * Parses the file on a worker and inserts its bookmarks, first erasing the existing ones when
+   * `replace` is set; the number of bookmarks the engine inserted. The counter rises after a
+   * success, and after a failure that put the previous tree back.
+   */
+  async importFromFile(
+    format: BookmarkImportFormat,
+    onProgress: BookmarkImportProgressCallback,
+    path: string,
+    replace: boolean,
+  ): Promise<number> {
+    onProgress(bookmarkImportProgress("parsing", 0, 0));
+    const tree = await this.parseFile(format, path, replace);
+    let inserted: number;
+    try {
+      inserted = await new BookmarkTreeImporter(this.engine).import(tree, onProgress, replace);
+    } catch (error) {
+      if (error instanceof BookmarkImportRestoredError) this.#changed();
+      throw error;
+    }
+    this.#changed();
+    return inserted;
   }
 
   // ---- Writes: each raises the counter once, after its last engine call ----
