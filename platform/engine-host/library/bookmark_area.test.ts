@@ -132,11 +132,17 @@ describe("bookmark store", () => {
     // One bookmark went in; of the top-level nodes only the one without an address was refused.
     expect([result.insertedItemCount, result.failedNodeCount]).toEqual([1, 1]);
     await expect.poll(() => first.progress.at(-1)).toBe(1);
+    first.progress.length = 0;
+    const many = Array.from({ length: 250 }, (_, i) => node(BookmarkNodeType.item, `B${i}`, `https://b${i}.test/`));
+    expect((await first.api.insertTree(MOBILE, many)).insertedItemCount).toBe(250);
+    await expect.poll(() => first.progress).toEqual([100, 200, 250]);
     await first.browser.shutdown();
 
     const again = await start();
     const tree = (await again.api.getTree(MOBILE, true))!;
-    expect(tree.children!.map((c) => c.title)).toEqual(["Imported", ""]);
+    expect(tree.children!.slice(0, 2).map((c) => c.title)).toEqual(["Imported", ""]);
+    // The folder keeps its own time although its child was added after it.
+    expect(tree.children![0]!.lastModified).toBe(6);
     expect(tree.children![0]!.children!.map((c) => [c.url, c.dateAdded])).toEqual([["https://one.test/", 5]]);
   });
 });

@@ -195,6 +195,8 @@ export class BookmarkStore {
     let insertedNodes = 0;
     let insertedBookmarks = 0;
     let refusedTopLevel = 0;
+    // Adding a child touches its folder; the folders' own times are set again at the end.
+    const folderTimes: [StoredNode, number][] = [];
     const pending: { parent: string; node: BookmarkImportNode; topLevel: boolean }[] = nodes
       .map((node) => ({ parent: parentGuid, node, topLevel: true }))
       .reverse();
@@ -216,11 +218,13 @@ export class BookmarkStore {
       stored.lastModified = node.lastModified;
       insertedNodes += 1;
       if (type === "item") insertedBookmarks += 1;
+      else if (type === "folder") folderTimes.push([stored, node.lastModified]);
       if (insertedNodes % PROGRESS_EVERY === 0) progress(insertedBookmarks);
       if (type === "folder")
         for (let i = node.children.length - 1; i >= 0; i--)
           pending.push({ parent: guid, node: node.children[i]!, topLevel: false });
     }
+    for (const [folder, lastModified] of folderTimes) folder.lastModified = lastModified;
     progress(insertedBookmarks);
     return new BookmarkInsertTreeResult({ insertedItemCount: insertedBookmarks, failedNodeCount: refusedTopLevel });
   }

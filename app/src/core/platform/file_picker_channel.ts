@@ -51,6 +51,8 @@ export interface PickedFile {
 export interface PickFilesRequest {
   /** Extensions without their dot ("xpi"); absent or null for files of any type. */
   readonly allowedExtensions?: readonly string[] | null;
+  /** Lets the user pick several files at once. */
+  readonly allowMultiple?: boolean;
 }
 
 export class PlatformFilePicker {
@@ -61,7 +63,7 @@ export class PlatformFilePicker {
     const answer = await this.channel.invokeMethod(
       "pickFiles",
       new Map<ChannelValue, ChannelValue>([
-        ["allowMultiple", false],
+        ["allowMultiple", request.allowMultiple ?? false],
         ["allowedExtensions", request.allowedExtensions ? [...request.allowedExtensions] : null],
       ]),
     );

@@ -10,6 +10,14 @@ import {
   bookmarkSearchResultsProvider,
 } from "../domain/providers/bookmark_providers";
 import { bookmarksRepositoryProvider } from "../domain/repositories/bookmarks_repository";
+import type { BookmarkImportFormat } from "../domain/utils/import_bookmark_tree";
+import {
+  bookmarkImportProgressProvider,
+  exportBookmarks,
+  importPickedBookmarkFile,
+  pickBookmarkImportFile,
+  releaseBookmarkImportProgress,
+} from "./controllers/bookmark_file_transfer";
 import { bookmarkListUiStateProvider } from "./controllers/bookmark_list_ui_state_notifier";
 
 function guidOf(value: unknown, what: string): string {
@@ -52,10 +60,15 @@ function changesOf(value: unknown, fields: readonly ("parentGuid" | "title" | "u
   return changes;
 }
 
+function formatOf(value: unknown): BookmarkImportFormat {
+  if (value !== "json" && value !== "html") throw new BridgeRequestError('The format must be "json" or "html"');
+  return value;
+}
+
 const repositoryOf = (container: ProviderContainer) => container.read(bookmarksRepositoryProvider.notifier);
 
 export const bookmarksViewApi = defineViewApiSlice("bookmarks", {
-  providers: { bookmarkFolderProvider },
+  providers: { bookmarkFolderProvider, bookmarkImportProgressProvider },
   notifiers: {
     bookmarkListUiStateProvider: notifierMethods(bookmarkListUiStateProvider, [
       "enterSelectionMode",
@@ -107,6 +120,17 @@ export const bookmarksViewApi = defineViewApiSlice("bookmarks", {
         guidOf(guid, "The folder"),
         changesOf(changes, ["parentGuid", "title"]),
       ),
+    /** Offers the whole tree in the format to the save dialog. */
+    exportBookmarks: (container: ProviderContainer, format: unknown) => exportBookmarks(container, formatOf(format)),
+    /** Lets the user pick a file of the format; its path stays in the app. */
+    pickBookmarkImportFile: (container: ProviderContainer, format: unknown) =>
+      pickBookmarkImportFile(container, formatOf(format)),
+    /** Imports the picked file, replacing the existing bookmarks or merging into them. */
+    importPickedBookmarkFile: (container: ProviderContainer, format: unknown, replace: unknown) => {
+      if (typeof replace !== "boolean") throw new BridgeRequestError("replace must be true or false");
+      return importPickedBookmarkFile(container, formatOf(format), replace);
+    },
+    releaseBookmarkImportProgress: (container: ProviderContainer): void => releaseBookmarkImportProgress(container),
     /** Deletes a bookmark, or a folder with its content. */
     deleteBookmarkItem: (container: ProviderContainer, guid: unknown): Promise<void> =>
       repositoryOf(container).delete(guidOf(guid, "The bookmark or folder")),

@@ -13,12 +13,8 @@ import { type BookmarkEntry, type BookmarkFolder, BookmarkItem } from "../entiti
 import { parseBookmarkFile } from "../utils/bookmark_file_parser";
 import { BookmarkHTMLUtils } from "../utils/bookmark_html_utils";
 import { type BookmarkJsonObject, BookmarkJSONUtils } from "../utils/bookmark_json_utils";
-import {
-  bookmarkImportProgress,
-  type BookmarkImportProgressCallback,
-  BookmarkImportRestoredError,
-  BookmarkTreeImporter,
-} from "../utils/bookmark_tree_importer";
+import { bookmarkImportProgress, type BookmarkImportProgressCallback } from "../utils/bookmark_import_progress";
+import { BookmarkImportRestoredError, BookmarkTreeImporter } from "../utils/bookmark_tree_importer";
 import type { BookmarkImportFormat, ImportBookmarkTree } from "../utils/import_bookmark_tree";
 
 /** Refuses an operation on a root folder before anything reaches the engine. */

@@ -82,11 +82,14 @@ function attribute(element: DomElement, name: string): string | undefined {
   return undefined;
 }
 
-/** An address with a scheme, as bookmarks keep them; anything else is no bookmark. */
+/**
+ * An address with a scheme, as bookmarks keep them; anything else is no bookmark. Addresses that
+ * only a web browser's parser reads (a host in Unicode, say) count too, so none is lost.
+ */
 export function isBookmarkAddress(text: string | null | undefined): text is string {
   if (text === null || text === undefined || text === "") return false;
   const uri = Uri.tryParse(text);
-  return uri !== undefined && uri.scheme !== "";
+  return uri !== undefined ? uri.scheme !== "" : URL.canParse(text);
 }
 
 class _BookmarkHtmlParser {

@@ -1,8 +1,8 @@
 // Reads a places-style JSON bookmark tree: the top object's children are the candidates for the
 // engine roots, and only the five root GUIDs receive content. Pure module.
 import { logger } from "#utils/logger";
-import { Uri } from "#utils/uri";
 import { bookmarkRootIds } from "tessellink/channels/gecko_models/bookmark_root";
+import { isBookmarkAddress } from "./bookmark_html_parser";
 import {
   BookmarkFileFormatError,
   type ImportBookmarkNode,
@@ -107,8 +107,7 @@ class _BookmarkJsonConverter {
     let address = url ?? uri;
     if (address === undefined || address === "") return null;
     if (address.startsWith("place:")) address = this.#fixPlaceQuery(address);
-    const parsed = Uri.tryParse(address);
-    if (parsed === undefined || parsed.scheme === "") {
+    if (!isBookmarkAddress(address)) {
       this.warn(`Skipping invalid URL: ${redactedAddressText(address)}`);
       return null;
     }

@@ -1,8 +1,8 @@
 // Writes the whole bookmark tree as a places-style JSON tree.
 import { logger } from "#utils/logger";
-import { Uri } from "#utils/uri";
 import { type BookmarkNode, BookmarkNodeType } from "tessellink/channels/gecko";
 import type { GeckoBookmarksService } from "tessellink/domain/services/gecko_bookmarks";
+import { isBookmarkAddress } from "./bookmark_html_parser";
 import { readWholeBookmarkTree } from "./bookmark_html_utils";
 import { redactedAddressText } from "./import_bookmark_tree";
 
@@ -29,7 +29,7 @@ function toJson(node: BookmarkNode, index: number): BookmarkJsonObject | null {
       logger.warning(`Skipping bookmark with invalid URL: ${node.guid}`);
       return null;
     }
-    if (Uri.tryParse(node.url) === undefined) {
+    if (!isBookmarkAddress(node.url)) {
       logger.warning(`Skipping bookmark with malformed URL: ${redactedAddressText(node.url)}`);
       return null;
     }

@@ -13,31 +13,8 @@ import {
 import { BookmarkRoot } from "tessellink/channels/gecko_models/bookmark_root";
 import { _api, type GeckoBookmarksService } from "tessellink/domain/services/gecko_bookmarks";
 import { readWholeBookmarkTree } from "./bookmark_html_utils";
+import { bookmarkImportProgress, type BookmarkImportProgressCallback } from "./bookmark_import_progress";
 import { type ImportBookmarkNode, type ImportBookmarkTree, isEmptyImportTree } from "./import_bookmark_tree";
-
-export type BookmarkImportPhase = "parsing" | "erasing" | "inserting";
-
-export interface BookmarkImportProgress {
-  readonly phase: BookmarkImportPhase;
-  readonly done: number;
-  readonly total: number;
-}
-
-export function bookmarkImportProgress(
-  phase: BookmarkImportPhase,
-  done: number,
-  total: number,
-): BookmarkImportProgress {
-  return Object.freeze({ phase, done, total });
-}
-
-/** Done over total within 0 and 1; null (a bar without a value) when the total is below 1. */
-export function importProgressFraction(progress: BookmarkImportProgress): number | null {
-  if (progress.total < 1) return null;
-  return Math.min(1, Math.max(0, progress.done / progress.total));
-}
-
-export type BookmarkImportProgressCallback = (progress: BookmarkImportProgress) => void;
 
 /** The roots an import fills and "Replace" empties, in the order they are emptied. */
 const ERASED_ROOTS = [BookmarkRoot.menu, BookmarkRoot.toolbar, BookmarkRoot.unfiled, BookmarkRoot.mobile];
